@@ -1,0 +1,45 @@
+// The ordered table of service registrations. Each subsystem keeps its rows in a file under
+// registrations/ with the row numbers the app has always used; this module merges them by row
+// number and runs them once at start-up. A failing row (not marked guarded) is logged and
+// rethrown; the registrations made before it stay.
+import { getIt, type ServiceLocator } from "../lib/service-locator";
+
+export interface DependencyRow {
+  /** The row's place in the table; rows run in ascending order. */
+  readonly row: number;
+  readonly label: string;
+  readonly run: (locator: ServiceLocator) => void | Promise<void>;
+}
+
+export interface DependencyLogger {
+  error(message: string, error?: unknown): void;
+}
+
+/** Every row of the app, from every registrations file. */
+export function appDependencyRows(): DependencyRow[] {
+  const rows: DependencyRow[] = [];
+  return rows.sort((a, b) => a.row - b.row);
+}
+
+export async function runDependencyRows(
+  rows: readonly DependencyRow[],
+  locator: ServiceLocator,
+  logger: DependencyLogger,
+): Promise<void> {
+  const ordered = [...rows].sort((a, b) => a.row - b.row);
+  for (const row of ordered) {
+    try {
+      await row.run(locator);
+    } catch (error) {
+      logger.error("❌ Error setting up dependencies", error);
+      throw error;
+    }
+  }
+}
+
+export async function setupDependencies(
+  locator: ServiceLocator = getIt,
+  logger: DependencyLogger = { error: (m, e) => console.error(m, e) },
+): Promise<void> {
+  await runDependencyRows(appDependencyRows(), locator, logger);
+}

@@ -1,0 +1,13 @@
+// The browser implementations of every platform capability.
+import { BrowserConnectivity } from "../platform/connectivity/web";
+import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
+import type { Platform } from "../platform/platform";
+import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
+
+export function createWebPlatform(): Platform {
+  return {
+    keyValueStore: new IndexedDbKeyValueStore(),
+    secureStorage: new WebCryptoSecureStorage(),
+    connectivity: new BrowserConnectivity(),
+  };
+}

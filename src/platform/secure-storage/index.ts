@@ -1,0 +1,11 @@
+// Secure storage: text values under text keys, encrypted at rest. A value that cannot be decrypted
+// (another install's key, damaged bytes) reads as absent.
+
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  readAll(): Promise<Record<string, string>>;
+  deleteAll(): Promise<void>;
+  containsKey(key: string): Promise<boolean>;
+}

@@ -1,0 +1,103 @@
+// Values are AES-GCM encrypted under a non-extractable WebCrypto key that lives in IndexedDB next
+// to them: the stored bytes never hold the plain value, and the key itself cannot be read out.
+// Each value has its own random 12-byte IV. A value that fails to decrypt reads as absent.
+import { type IDBPDatabase, openDB } from "idb";
+import type { SecureStorage } from "./index";
+
+const DB_NAME = "quillo-secure";
+const VALUES = "values";
+const KEYS = "keys";
+const KEY_ID = "aes-gcm-v1";
+
+interface StoredValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+export class WebCryptoSecureStorage implements SecureStorage {
+  private ready: Promise<{ db: IDBPDatabase; key: CryptoKey }> | null = null;
+
+  constructor(private readonly dbName = DB_NAME) {}
+
+  private init() {
+    if (!this.ready) {
+      this.ready = (async () => {
+        const db = await openDB(this.dbName, 1, {
+          upgrade(database) {
+            database.createObjectStore(VALUES);
+            database.createObjectStore(KEYS);
+          },
+        });
+        let key = (await db.get(KEYS, KEY_ID)) as CryptoKey | undefined;
+        if (!key) {
+          key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+            "encrypt",
+            "decrypt",
+          ]);
+          await db.put(KEYS, key, KEY_ID);
+        }
+        return { db, key };
+      })();
+      this.ready.catch(() => {
+        this.ready = null;
+      });
+    }
+    return this.ready;
+  }
+
+  private async decrypt(key: CryptoKey, stored: unknown): Promise<string | null> {
+    const value = stored as StoredValue | undefined;
+    if (!value || !(value.iv instanceof Uint8Array) || !value.data) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: value.iv as BufferSource },
+        key,
+        value.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      return null;
+    }
+  }
+
+  async read(key: string): Promise<string | null> {
+    const { db, key: cryptoKey } = await this.init();
+    return this.decrypt(cryptoKey, await db.get(VALUES, key));
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const { db, key: cryptoKey } = await this.init();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv: iv as BufferSource },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
+    await db.put(VALUES, { iv, data } satisfies StoredValue, key);
+  }
+
+  async delete(key: string): Promise<void> {
+    const { db } = await this.init();
+    await db.delete(VALUES, key);
+  }
+
+  async readAll(): Promise<Record<string, string>> {
+    const { db, key: cryptoKey } = await this.init();
+    const result: Record<string, string> = {};
+    const keys = await db.getAllKeys(VALUES);
+    for (const name of keys) {
+      const plain = await this.decrypt(cryptoKey, await db.get(VALUES, name));
+      if (plain !== null) result[String(name)] = plain;
+    }
+    return result;
+  }
+
+  async deleteAll(): Promise<void> {
+    const { db } = await this.init();
+    await db.clear(VALUES);
+  }
+
+  async containsKey(key: string): Promise<boolean> {
+    return (await this.read(key)) !== null;
+  }
+}

@@ -1,0 +1,15 @@
+import { MemoryConnectivity } from "../src/platform/connectivity/memory";
+import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
+import type { Platform } from "../src/platform/platform";
+import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
+
+/** Every platform capability as an in-memory double, typed as the doubles so tests can steer them. */
+export function createMemoryPlatform() {
+  return {
+    keyValueStore: new MemoryKeyValueStore(),
+    secureStorage: new MemorySecureStorage(),
+    connectivity: new MemoryConnectivity(),
+  } satisfies Platform;
+}
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
