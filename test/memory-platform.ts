@@ -1,6 +1,9 @@
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
+import { MemoryLifecycle } from "../src/platform/lifecycle/memory";
+import { MemoryLocation } from "../src/platform/location/memory";
 import type { Platform } from "../src/platform/platform";
+import { MemoryRingerMode } from "../src/platform/ringer-mode/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
 
 /** Every platform capability as an in-memory double, typed as the doubles so tests can steer them. */
@@ -9,6 +12,9 @@ export function createMemoryPlatform() {
     keyValueStore: new MemoryKeyValueStore(),
     secureStorage: new MemorySecureStorage(),
     connectivity: new MemoryConnectivity(),
+    lifecycle: new MemoryLifecycle(),
+    ringerMode: new MemoryRingerMode(),
+    location: new MemoryLocation(),
   } satisfies Platform;
 }
 

@@ -1,7 +1,10 @@
 // The browser implementations of every platform capability.
 import { BrowserConnectivity } from "../platform/connectivity/web";
 import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
+import { BrowserLifecycle } from "../platform/lifecycle/web";
+import { BrowserLocation } from "../platform/location/web";
 import type { Platform } from "../platform/platform";
+import { BrowserRingerMode } from "../platform/ringer-mode/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
 
 export function createWebPlatform(): Platform {
@@ -9,5 +12,8 @@ export function createWebPlatform(): Platform {
     keyValueStore: new IndexedDbKeyValueStore(),
     secureStorage: new WebCryptoSecureStorage(),
     connectivity: new BrowserConnectivity(),
+    lifecycle: new BrowserLifecycle(),
+    ringerMode: new BrowserRingerMode(),
+    location: new BrowserLocation(),
   };
 }

@@ -4,12 +4,18 @@
 import { Token } from "../lib/service-key";
 import type { Connectivity } from "./connectivity";
 import type { KeyValueStore } from "./key-value-store";
+import type { AppLifecycle } from "./lifecycle";
+import type { LocationPlatform } from "./location";
+import type { RingerModeHost } from "./ringer-mode";
 import type { SecureStorage } from "./secure-storage";
 
 export interface Platform {
   readonly keyValueStore: KeyValueStore;
   readonly secureStorage: SecureStorage;
   readonly connectivity: Connectivity;
+  readonly lifecycle: AppLifecycle;
+  readonly ringerMode: RingerModeHost;
+  readonly location: LocationPlatform;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

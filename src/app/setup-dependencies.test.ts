@@ -1,0 +1,85 @@
+import { describe, expect, it } from "vitest";
+import { SocketEvents } from "../core/services/socket/socket-events";
+import { ServiceLocator } from "../lib/service-locator";
+import { appDependencyRows, type DependencyRow, runDependencyRows } from "./setup-dependencies";
+
+class First {}
+class Third {}
+
+describe("setup-dependencies", () => {
+  it("runs rows in row order whatever order the files list them in", async () => {
+    const order: number[] = [];
+    const rows: DependencyRow[] = [3, 1, 2].map((row) => ({
+      row,
+      label: `row ${row}`,
+      run: () => void order.push(row),
+    }));
+    await runDependencyRows(rows, new ServiceLocator(), { error: () => {} });
+    expect(order).toEqual([1, 2, 3]);
+  });
+
+  it("logs and rethrows a failing row, keeping the registrations made before it", async () => {
+    const locator = new ServiceLocator();
+    const logged: string[] = [];
+    const failure = new Error("row 2 broke");
+    const rows: DependencyRow[] = [
+      { row: 1, label: "first", run: (l) => l.registerLazySingleton(First, () => new First()) },
+      {
+        row: 2,
+        label: "broken",
+        run: () => {
+          throw failure;
+        },
+      },
+      { row: 3, label: "third", run: (l) => l.registerLazySingleton(Third, () => new Third()) },
+    ];
+    await expect(runDependencyRows(rows, locator, { error: (m) => void logged.push(m) })).rejects.toBe(
+      failure,
+    );
+    expect(logged).toEqual(["❌ Error setting up dependencies"]);
+    expect(locator.isRegistered(First)).toBe(true);
+    expect(locator.isRegistered(Third)).toBe(false);
+  });
+
+  it("keeps the app's rows unique and ascending", () => {
+    const numbers = appDependencyRows().map((row) => row.row);
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect([...numbers].sort((a, b) => a - b)).toEqual(numbers);
+  });
+
+  it("registers the 25 socket event names in field order", async () => {
+    const locator = new ServiceLocator();
+    const rows = appDependencyRows().filter((row) => row.label === "SocketEvents");
+    expect(rows.map((row) => row.row)).toEqual([12]);
+    await runDependencyRows(rows, locator, { error: () => {} });
+    const events = locator.get(SocketEvents);
+    expect(locator.get(SocketEvents)).toBe(events);
+    expect(Object.values(events)).toEqual([
+      "presence_snapshot",
+      "presence_update",
+      "typing_start",
+      "typing_stop",
+      "user_typing",
+      "new_message",
+      "message_read",
+      "message_read_update",
+      "message_pinned",
+      "message_unpinned",
+      "message_deleted",
+      "message_updated",
+      "user_blocked",
+      "user_unblocked",
+      "conversation_members_changed",
+      "poll_updated",
+      "call",
+      "user_joined",
+      "call_ended",
+      "missed_call",
+      "ai_message_chunk",
+      "ai_message_error",
+      "bot_message_chunk",
+      "bot_message_complete",
+      "send_bot_message",
+    ]);
+  });
+});
