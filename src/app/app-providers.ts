@@ -63,6 +63,8 @@ export function buildAppProviders(
         if (!create) throw new Error(`appProviders entry ${row.entry} has no creation routine`);
         return provider(row.key, () => create(contextFor(row.entry)));
       }
+      default:
+        throw new Error(`appProviders entry ${row.entry} has an unknown kind`);
     }
   });
   container = new ProviderContainer(entries);
