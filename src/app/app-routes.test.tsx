@@ -63,7 +63,7 @@ function stubScreens(): AppScreens {
 }
 
 function shown(routes: ReturnType<typeof createAppRoutes>, name: string, args?: unknown): string {
-  render(<>{routes.generateRoute({ name, arguments: args }).build()}</>);
+  render(<div>{routes.generateRoute({ name, arguments: args }).build()}</div>);
   const text = document.body.textContent ?? "";
   return text;
 }

@@ -42,7 +42,7 @@ export class AppRouteTracker implements RouteObserver {
 
   /** The chat id a "/universalChat" route shows, or null for any other route. */
   static chatIdOf(route: Route | null | undefined): number | null {
-    if (!route || route.name !== "/universalChat") return null;
+    if (route?.name !== "/universalChat") return null;
     const args = route.settings.arguments;
     if (typeof args !== "object" || args === null || Array.isArray(args)) return null;
     const chatId = (args as Record<string, unknown>).chatId;
