@@ -6,7 +6,11 @@ import { ChangeNotifier } from "../../../lib/change-notifier";
 import type { TextTranslator } from "../../../utils/strings/text-translator";
 import type { LanguageRecord, WordRecord } from "../data/language-models";
 import type { LanguageRepository } from "../data/language-repository";
-import type { LanguageSettings, StoredTextDirection } from "./language-settings";
+import {
+  type LanguageSettings,
+  type StoredTextDirection,
+  securePrefsLanguageSettings,
+} from "./language-settings";
 
 export type TextDirection = "ltr" | "rtl";
 
@@ -43,7 +47,7 @@ export class LanguageProvider extends ChangeNotifier implements TextTranslator {
 
   constructor(
     private readonly repository: Pick<LanguageRepository, "langListRepo" | "wordListRepo">,
-    private readonly settings: LanguageSettings,
+    private readonly settings: LanguageSettings = securePrefsLanguageSettings,
     private readonly describeFailure: (error: unknown) => string = () => "Unexpected error occurred",
   ) {
     super();
