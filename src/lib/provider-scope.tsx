@@ -11,8 +11,11 @@ export interface ProviderEntry<T = unknown> {
   create: () => T;
   /** Created when the container is built rather than on first read. */
   eager?: boolean;
-  /** Called with the instance when the container is disposed. */
-  dispose?: (instance: T) => void;
+  /**
+   * Called with the instance when the container is disposed. Method syntax on purpose: it keeps
+   * entries of different types assignable to one `ProviderEntry[]`.
+   */
+  dispose?(instance: T): void;
 }
 
 export function provider<T>(
