@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { Token } from "./service-key";
+import { type ServiceKey, Token } from "./service-key";
 import { ServiceLocator, ServiceLocatorError } from "./service-locator";
 
 class Clock {
@@ -35,7 +35,7 @@ describe("ServiceLocator", () => {
     expect(locator.isRegistered(Clock)).toBe(false);
   });
 
-  it.each([
+  it.each<[string, ServiceKey<unknown>, string]>([
     ["a class", Clock, "Clock is not registered"],
     ["a token", GreeterToken, "Greeter is not registered"],
   ])("throws a clear error for a missing registration of %s", (_label, key, text) => {
