@@ -10,10 +10,7 @@ function start(command: string, args: string[]): ChildProcess {
   return spawn(command, args, { stdio: "inherit", env, detached: true });
 }
 
-const children = [
-  start("npx", ["tsx", "watch", "dev-backend/src/main.ts"]),
-  start("npx", ["vite"]),
-];
+const children = [start("npx", ["tsx", "watch", "dev-backend/src/main.ts"]), start("npx", ["vite"])];
 
 let stopping = false;
 function stopAll(code: number): void {
