@@ -1,5 +1,6 @@
 // What the backend saw, kept in-process for tests. Headers are kept whole (the bearer token
-// included) because tests assert on them; the log is never printed.
+// included) because tests assert on them; the log is never printed. Only the newest entries are
+// kept, so a long-running server does not grow without bound.
 
 export interface LoggedRequest {
   readonly method: string;
@@ -13,8 +14,11 @@ export interface LoggedRequest {
 export class RequestLog {
   private readonly requests: LoggedRequest[] = [];
 
+  constructor(private readonly capacity = 5000) {}
+
   record(request: LoggedRequest): LoggedRequest {
     this.requests.push(request);
+    if (this.requests.length > this.capacity) this.requests.splice(0, this.requests.length - this.capacity);
     return request;
   }
 

@@ -97,7 +97,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     if (peerPath.test(req.url ?? "")) peerUpgrades.emit("upgrade", req, socket, head);
   });
 
-  const io = new SocketServer(httpServer, { serveClient: false, cors: { origin: true, credentials: true } });
+  const io = new SocketServer(httpServer, { serveClient: false });
   const auth = new TokenAuth(db);
   const main = io.of("/");
   const calls = io.of("/calls");
