@@ -10,7 +10,7 @@ if (!executablePath) throw new Error(chromiumInstallHint);
 
 export default defineConfig({
   testDir: "e2e",
-  testMatch: "**/*.spec.ts",
+  testMatch: "**/*.e2e.ts",
   outputDir: "e2e/artifacts/test-results",
   fullyParallel: false,
   workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),

@@ -140,7 +140,7 @@ export class Bootstrap {
   }
 
   private async saveArtifacts(): Promise<void> {
-    const slug = `${path.basename(this.testInfo.file, ".spec.ts")}-${this.testInfo.title}`
+    const slug = `${path.basename(this.testInfo.file, ".e2e.ts")}-${this.testInfo.title}`
       .toLowerCase()
       .replace(/[^a-z0-9]+/g, "-")
       .replace(/^-|-$/g, "");
