@@ -1,3 +1,4 @@
+import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
 import { MemoryLifecycle } from "../src/platform/lifecycle/memory";
@@ -15,6 +16,7 @@ export function createMemoryPlatform() {
     lifecycle: new MemoryLifecycle(),
     ringerMode: new MemoryRingerMode(),
     location: new MemoryLocation(),
+    assetBundle: new MemoryAssetBundle(),
   } satisfies Platform;
 }
 

@@ -1,4 +1,5 @@
 // The browser implementations of every platform capability.
+import { FetchAssetBundle } from "../platform/asset-bundle/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
 import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
 import { BrowserLifecycle } from "../platform/lifecycle/web";
@@ -15,5 +16,6 @@ export function createWebPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     ringerMode: new BrowserRingerMode(),
     location: new BrowserLocation(),
+    assetBundle: new FetchAssetBundle(),
   };
 }
