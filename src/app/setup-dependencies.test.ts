@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { createTestLocator } from "../../test/test-locator";
 import { SocketEvents } from "../core/services/socket/socket-events";
+import { LanguageRepository } from "../features/language/data/language-repository";
+import { LanguageProvider } from "../features/language/provider/language-provider";
 import { ServiceLocator } from "../lib/service-locator";
+import { buildAppProviders } from "./app-providers";
+import { wiringProviders } from "./providers/wiring-providers";
 import { appDependencyRows, type DependencyRow, runDependencyRows } from "./setup-dependencies";
 
 class First {}
@@ -81,5 +86,27 @@ describe("setup-dependencies", () => {
       "bot_message_complete",
       "send_bot_message",
     ]);
+  });
+
+  it("registers the language repository once and a new language holder per request", async () => {
+    const { locator } = createTestLocator();
+    const rows = appDependencyRows().filter((row) => [32, 45].includes(row.row));
+    expect(rows.map((row) => row.label)).toEqual(["LanguageRepository", "LanguageProvider"]);
+    await runDependencyRows(rows, locator, { error: () => {} });
+    expect(locator.get(LanguageRepository)).toBe(locator.get(LanguageRepository));
+    expect(locator.get(LanguageProvider)).not.toBe(locator.get(LanguageProvider));
+  });
+
+  it("shares one language holder through the tree while the locator hands out others", async () => {
+    const { locator } = createTestLocator();
+    await runDependencyRows(
+      appDependencyRows().filter((row) => [32, 45].includes(row.row)),
+      locator,
+      { error: () => {} },
+    );
+    const container = buildAppProviders(locator, wiringProviders);
+    const shared = container.read(LanguageProvider);
+    expect(container.read(LanguageProvider)).toBe(shared);
+    expect(locator.get(LanguageProvider)).not.toBe(shared);
   });
 });
