@@ -1,22 +1,26 @@
-// The device's location: the permission state (read without prompting), one request of the
-// permission, and one position fix. "deniedForever" means asking again would not show a prompt.
+// Device location. Reading the permission never prompts; only `requestPermission` may.
 
-export type LocationPermission = "granted" | "denied" | "deniedForever";
+/** "denied" may still be asked for; "deniedForever" may not. */
+export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always" | "unableToDetermine";
 
 export interface GeoPosition {
   readonly latitude: number;
   readonly longitude: number;
 }
 
-export interface PositionOptions {
-  /** A fine fix (GPS) rather than a coarse one. */
-  readonly highAccuracy?: boolean;
-  readonly timeoutMs?: number;
+export interface PositionRequest {
+  readonly accuracy: "low" | "high";
+  /** Fails with a time-out after this long. */
+  readonly timeLimitMs?: number;
 }
 
 export interface LocationPlatform {
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  /** Rejects when no position can be had (refused, unavailable, timed out). */
-  getCurrentPosition(options?: PositionOptions): Promise<GeoPosition>;
+  isLocationServiceEnabled(): Promise<boolean>;
+  getCurrentPosition(request: PositionRequest): Promise<GeoPosition>;
+}
+
+export function isLocationGranted(permission: LocationPermission): boolean {
+  return permission === "whileInUse" || permission === "always";
 }

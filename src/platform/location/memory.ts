@@ -1,29 +1,32 @@
-// Test double of the location: a scripted permission, the answer to a request, and a position or
-// a failure. Records every request and position read with its options.
-import type { GeoPosition, LocationPermission, LocationPlatform, PositionOptions } from "./index";
+import type { GeoPosition, LocationPermission, LocationPlatform, PositionRequest } from "./index";
 
+/** Scripted location; records permission requests and position requests. */
 export class MemoryLocation implements LocationPlatform {
-  permission: LocationPermission = "granted";
-  /** What a permission request answers; the permission becomes this value. */
-  requestAnswer: LocationPermission = "granted";
-  /** The position returned, or the failure thrown. */
-  position: GeoPosition | Error = { latitude: 0, longitude: 0 };
-  readonly requests: LocationPermission[] = [];
-  readonly positionReads: PositionOptions[] = [];
+  permission: LocationPermission = "denied";
+  /** The answer a permission request gives; unchanged permission when null. */
+  requestAnswer: LocationPermission | null = null;
+  serviceEnabled = true;
+  position: GeoPosition | null = null;
+  readonly permissionRequests: number[] = [];
+  readonly positionRequests: PositionRequest[] = [];
 
   async checkPermission(): Promise<LocationPermission> {
     return this.permission;
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    this.requests.push(this.requestAnswer);
-    this.permission = this.requestAnswer;
-    return this.requestAnswer;
+    this.permissionRequests.push(Date.now());
+    if (this.requestAnswer) this.permission = this.requestAnswer;
+    return this.permission;
   }
 
-  async getCurrentPosition(options: PositionOptions = {}): Promise<GeoPosition> {
-    this.positionReads.push(options);
-    if (this.position instanceof Error) throw this.position;
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return this.serviceEnabled;
+  }
+
+  async getCurrentPosition(request: PositionRequest): Promise<GeoPosition> {
+    this.positionRequests.push(request);
+    if (!this.position) throw new Error("no position");
     return this.position;
   }
 }

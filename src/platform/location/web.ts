@@ -1,50 +1,50 @@
-// Geolocation in the browser. The Permissions API tells the state without prompting ("prompt"
-// is not granted; "denied" cannot be asked again from the page). A request is a position read,
-// the only way a page can make the browser ask.
-import type { GeoPosition, LocationPermission, LocationPlatform, PositionOptions } from "./index";
-
-const PERMISSION_DENIED = 1;
+// The Permissions API tells the state without prompting: "prompt" means not granted yet (it may
+// be asked for), "denied" means the user refused for this origin. The browser has no "location
+// service off" state, so the service counts as on whenever geolocation exists.
+import type { GeoPosition, LocationPermission, LocationPlatform, PositionRequest } from "./index";
 
 export class BrowserLocation implements LocationPlatform {
-  constructor(private readonly nav: Navigator = navigator) {}
-
   async checkPermission(): Promise<LocationPermission> {
+    if (!("geolocation" in navigator)) return "deniedForever";
     try {
-      const status = await this.nav.permissions?.query({ name: "geolocation" });
-      if (!status) return "denied";
-      if (status.state === "granted") return "granted";
-      return status.state === "denied" ? "deniedForever" : "denied";
+      const status = await navigator.permissions.query({ name: "geolocation" });
+      switch (status.state) {
+        case "granted":
+          return "whileInUse";
+        case "denied":
+          return "deniedForever";
+        default:
+          return "denied";
+      }
     } catch {
-      return "denied";
+      return "unableToDetermine";
     }
   }
 
   async requestPermission(): Promise<LocationPermission> {
+    if (!("geolocation" in navigator)) return "deniedForever";
+    // Asking for a position is the browser's only way to show the permission prompt.
     try {
-      await this.getCurrentPosition({ highAccuracy: false, timeoutMs: 30_000 });
-      return "granted";
-    } catch (error) {
-      if ((error as GeolocationPositionError | undefined)?.code === PERMISSION_DENIED) {
-        return (await this.checkPermission()) === "deniedForever" ? "deniedForever" : "denied";
-      }
+      await this.getCurrentPosition({ accuracy: "low", timeLimitMs: 30_000 });
+      return "whileInUse";
+    } catch {
       return this.checkPermission();
     }
   }
 
-  getCurrentPosition(options: PositionOptions = {}): Promise<GeoPosition> {
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return "geolocation" in navigator;
+  }
+
+  getCurrentPosition(request: PositionRequest): Promise<GeoPosition> {
     return new Promise((resolve, reject) => {
-      const geolocation = this.nav.geolocation;
-      if (!geolocation) {
-        reject(new Error("Geolocation is not available"));
-        return;
-      }
-      geolocation.getCurrentPosition(
+      navigator.geolocation.getCurrentPosition(
         (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
-        reject,
+        (error) => reject(new Error(`Location unavailable: ${error.message}`)),
         {
-          enableHighAccuracy: options.highAccuracy ?? false,
-          timeout: options.timeoutMs ?? 10_000,
-          maximumAge: options.highAccuracy ? 0 : 60_000,
+          enableHighAccuracy: request.accuracy === "high",
+          timeout: request.timeLimitMs ?? Number.POSITIVE_INFINITY,
+          maximumAge: 0,
         },
       );
     });
