@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createTestLocator } from "../../test/test-locator";
+import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
 import { SocketEvents } from "../core/services/socket/socket-events";
+import { SOCKET_TEARDOWN_STEP } from "../core/services/socket/socket-lifecycle";
 import { LanguageRepository } from "../features/language/data/language-repository";
 import { LanguageProvider } from "../features/language/provider/language-provider";
 import { ServiceLocator } from "../lib/service-locator";
@@ -108,5 +110,15 @@ describe("setup-dependencies", () => {
     const shared = container.read(LanguageProvider);
     expect(container.read(LanguageProvider)).toBe(shared);
     expect(locator.get(LanguageProvider)).not.toBe(shared);
+  });
+
+  it("makes the socket clean-up the sign-out teardown's first disconnect step", async () => {
+    const locator = new ServiceLocator();
+    await runDependencyRows(
+      appDependencyRows().filter((row) => row.label === "socket clean-up at sign-out"),
+      locator,
+      { error: () => {} },
+    );
+    expect(locator.get(SignOutTeardown).stepNames("disconnect")[0]).toBe(SOCKET_TEARDOWN_STEP);
   });
 });
