@@ -3,6 +3,7 @@
 // number and runs them once at start-up. A failing row (not marked guarded) is logged and
 // rethrown; the registrations made before it stay.
 import { getIt, type ServiceLocator } from "../lib/service-locator";
+import { designDependencyRows } from "./registrations/design-rows";
 
 export interface DependencyRow {
   /** The row's place in the table; rows run in ascending order. */
@@ -17,7 +18,7 @@ export interface DependencyLogger {
 
 /** Every row of the app, from every registrations file. */
 export function appDependencyRows(): DependencyRow[] {
-  const rows: DependencyRow[] = [];
+  const rows: DependencyRow[] = [...designDependencyRows()];
   return rows.sort((a, b) => a.row - b.row);
 }
 

@@ -66,7 +66,8 @@ export function colorToCss(c: Color): string {
   return `rgba(${redOf(c)}, ${greenOf(c)}, ${blueOf(c)}, ${Number((a / 255).toFixed(4))})`;
 }
 
-export type GradientDirection = "topLeftToBottomRight" | "topToBottom" | "topLeftToCenterRight" | "leftToRight";
+export type GradientDirection =
+  "topLeftToBottomRight" | "topToBottom" | "topLeftToCenterRight" | "leftToRight";
 
 export interface LinearGradient {
   readonly kind: "linear";
@@ -96,7 +97,9 @@ export function gradientToCss(gradient: LinearGradient): string {
   const { colors, stops } = gradient;
   const parts = colors.map((color, index) => {
     const stop = stops?.[index];
-    return stop === undefined ? colorToCss(color) : `${colorToCss(color)} ${Number((stop * 100).toFixed(3))}%`;
+    return stop === undefined
+      ? colorToCss(color)
+      : `${colorToCss(color)} ${Number((stop * 100).toFixed(3))}%`;
   });
   return `linear-gradient(${cssDirection[gradient.direction]}, ${parts.join(", ")})`;
 }
