@@ -2,6 +2,8 @@ import { MemoryConnectivity } from "../src/platform/connectivity/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
 import type { Platform } from "../src/platform/platform";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
+import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
+import { MemoryViewport } from "../src/platform/viewport/memory";
 
 /** Every platform capability as an in-memory double, typed as the doubles so tests can steer them. */
 export function createMemoryPlatform() {
@@ -9,6 +11,8 @@ export function createMemoryPlatform() {
     keyValueStore: new MemoryKeyValueStore(),
     secureStorage: new MemorySecureStorage(),
     connectivity: new MemoryConnectivity(),
+    urlLauncher: new MemoryUrlLauncher(),
+    viewport: new MemoryViewport(),
   } satisfies Platform;
 }
 

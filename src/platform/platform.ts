@@ -5,11 +5,15 @@ import { Token } from "../lib/service-key";
 import type { Connectivity } from "./connectivity";
 import type { KeyValueStore } from "./key-value-store";
 import type { SecureStorage } from "./secure-storage";
+import type { UrlLauncher } from "./url-launcher";
+import type { Viewport } from "./viewport";
 
 export interface Platform {
   readonly keyValueStore: KeyValueStore;
   readonly secureStorage: SecureStorage;
   readonly connectivity: Connectivity;
+  readonly urlLauncher: UrlLauncher;
+  readonly viewport: Viewport;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");
