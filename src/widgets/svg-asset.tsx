@@ -34,11 +34,10 @@ export function SvgAsset({ path, height, width, color, label, style }: SvgAssetP
     );
   }
   const mask = `url("${url}") center / contain no-repeat`;
+  const a11y = label ? { role: "img", "aria-label": label } : { "aria-hidden": true };
   return (
     <span
-      role={label ? "img" : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
+      {...a11y}
       data-asset={path}
       data-tint={colorToCss(color)}
       style={{
