@@ -1,3 +1,4 @@
+import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
 import type { Platform } from "../src/platform/platform";
@@ -13,6 +14,7 @@ export function createMemoryPlatform() {
     connectivity: new MemoryConnectivity(),
     urlLauncher: new MemoryUrlLauncher(),
     viewport: new MemoryViewport(),
+    assetBundle: new MemoryAssetBundle(),
   } satisfies Platform;
 }
 

@@ -1,4 +1,5 @@
 // The browser implementations of every platform capability.
+import { FetchAssetBundle } from "../platform/asset-bundle/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
 import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
 import type { Platform } from "../platform/platform";
@@ -13,5 +14,6 @@ export function createWebPlatform(): Platform {
     connectivity: new BrowserConnectivity(),
     urlLauncher: new BrowserUrlLauncher(),
     viewport: new BrowserViewport(),
+    assetBundle: new FetchAssetBundle(),
   };
 }

@@ -2,6 +2,7 @@
 // (src/app/web-platform.ts) or in-memory doubles (test/). Services take the single capability
 // they touch; the bundle is only how the choice travels to the registrations.
 import { Token } from "../lib/service-key";
+import type { AssetBundle } from "./asset-bundle";
 import type { Connectivity } from "./connectivity";
 import type { KeyValueStore } from "./key-value-store";
 import type { SecureStorage } from "./secure-storage";
@@ -14,6 +15,7 @@ export interface Platform {
   readonly connectivity: Connectivity;
   readonly urlLauncher: UrlLauncher;
   readonly viewport: Viewport;
+  readonly assetBundle: AssetBundle;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");
