@@ -7,7 +7,8 @@ const DECIMAL_INTEGER = /^[+-]?\d+$/;
 /** The text form of a decoded JSON value: texts unchanged, numbers and flags as written, lists and maps as JSON. */
 function textForm(value: unknown): string {
   if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return String(value);
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
+    return String(value);
   if (value === null || value === undefined) return "";
   try {
     return JSON.stringify(value) ?? String(value);
