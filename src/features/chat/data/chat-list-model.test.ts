@@ -158,7 +158,8 @@ describe("ChatListModel", () => {
       ],
     };
     const first = ChatListModel.fromJson(stored).toJson();
-    const record = ((first.Chats as JsonObject[])[0]?.Records as JsonObject[])[0] as JsonObject;
+    const entry = (first.Chats as JsonObject[])[0] as JsonObject;
+    const record = (entry.Records as JsonObject[])[0] as JsonObject;
     expect(Object.keys(record)).toEqual(RECORD_KEYS);
     const back = ChatListModel.fromJson(JSON.parse(JSON.stringify(first)));
     expect(back.chats[0]?.records?.[0]).toMatchObject({
