@@ -1,3 +1,4 @@
+import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
 import type { Platform } from "../src/platform/platform";
@@ -9,6 +10,7 @@ export function createMemoryPlatform() {
     keyValueStore: new MemoryKeyValueStore(),
     secureStorage: new MemorySecureStorage(),
     connectivity: new MemoryConnectivity(),
+    assetBundle: new MemoryAssetBundle(),
   } satisfies Platform;
 }
 

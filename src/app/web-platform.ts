@@ -1,4 +1,5 @@
 // The browser implementations of every platform capability.
+import { FetchAssetBundle } from "../platform/asset-bundle/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
 import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
 import type { Platform } from "../platform/platform";
@@ -9,5 +10,6 @@ export function createWebPlatform(): Platform {
     keyValueStore: new IndexedDbKeyValueStore(),
     secureStorage: new WebCryptoSecureStorage(),
     connectivity: new BrowserConnectivity(),
+    assetBundle: new FetchAssetBundle(),
   };
 }

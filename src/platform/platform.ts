@@ -2,6 +2,7 @@
 // (src/app/web-platform.ts) or in-memory doubles (test/). Services take the single capability
 // they touch; the bundle is only how the choice travels to the registrations.
 import { Token } from "../lib/service-key";
+import type { AssetBundle } from "./asset-bundle";
 import type { Connectivity } from "./connectivity";
 import type { KeyValueStore } from "./key-value-store";
 import type { SecureStorage } from "./secure-storage";
@@ -10,6 +11,7 @@ export interface Platform {
   readonly keyValueStore: KeyValueStore;
   readonly secureStorage: SecureStorage;
   readonly connectivity: Connectivity;
+  readonly assetBundle: AssetBundle;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");
