@@ -10,6 +10,7 @@
 
 import {
   cloneJson,
+  expectObject,
   type Fields,
   field,
   isJsonObject,
@@ -139,6 +140,7 @@ export class Messages {
 
   static fromJson(json: JsonObject): Messages {
     try {
+      expectObject(json, "a preview");
       const senderId = field(json, "sender_id");
       const user = field(json, "User");
       return new Messages({

@@ -4,6 +4,7 @@
 // are namesakes of the message record's; import this module under a name of its own where both are used.
 import {
   cloneJson,
+  expectObject,
   type Fields,
   field,
   type Json,
@@ -217,7 +218,8 @@ export class ChatMediaResponse {
     Object.assign(this, init);
   }
 
-  static fromJson(json: JsonObject): ChatMediaResponse {
+  static fromJson(value: JsonObject): ChatMediaResponse {
+    const json = expectObject(value, "a chat-media reply");
     return new ChatMediaResponse({
       status: readFlag(json, "status") ?? false,
       data: readRecord(json, "data", Data.fromJson),

@@ -400,3 +400,13 @@ describe("PollData", () => {
     });
   });
 });
+
+describe("top-level readers", () => {
+  it.each<[string, () => unknown]>([
+    ["Records", () => Records.fromJson(null as unknown as JsonObject)],
+    ["PollData", () => PollData.fromJson([] as unknown as JsonObject)],
+    ["PollData.fromNewApi", () => PollData.fromNewApi("x" as unknown as JsonObject)],
+  ])("%s of a value that is no object throws the parse error", (_label, read) => {
+    expect(read).toThrow(JsonParseError);
+  });
+});

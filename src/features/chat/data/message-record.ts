@@ -5,6 +5,7 @@
 
 import {
   cloneJsonObject,
+  expectObject,
   type Fields,
   field,
   isJsonObject,
@@ -100,7 +101,8 @@ export class Records {
     this.retryCount = init.retryCount ?? 0;
   }
 
-  static fromJson(json: JsonObject): Records {
+  static fromJson(value: JsonObject): Records {
+    const json = expectObject(value, "a message record");
     const parent = field(json, "ParentMessage");
     return new Records({
       messageContent: readText(json, "message_content"),

@@ -2,6 +2,7 @@
 // option texts the signed-in user chose; it is written as one text, a list, or null, and read back from
 // any of those. `fromNewApi` turns the server's poll object into this record for one viewer.
 import {
+  expectObject,
   type Fields,
   field,
   isInteger,
@@ -133,7 +134,8 @@ export class PollData {
     Object.assign(this, init);
   }
 
-  static fromJson(json: JsonObject): PollData {
+  static fromJson(value: JsonObject): PollData {
+    const json = expectObject(value, "a poll");
     return new PollData({
       pollId: readInt(json, "poll_id"),
       question: readText(json, "question"),
@@ -146,7 +148,8 @@ export class PollData {
   }
 
   /** The server's poll object as seen by the viewer (the signed-in user's id as text, when known). */
-  static fromNewApi(poll: JsonObject, currentUserId?: string | null): PollData {
+  static fromNewApi(value: JsonObject, currentUserId?: string | null): PollData {
+    const poll = expectObject(value, "a poll");
     const viewerId =
       currentUserId !== undefined && currentUserId !== null && currentUserId !== "" ? currentUserId : null;
     const optionObjects = listOrThrow(field(poll, "options"), "options").filter(isJsonObject);

@@ -4,6 +4,7 @@
 // module under a name of its own where both are in scope. The shape is never stored.
 
 import {
+  expectObject,
   type Fields,
   isSet,
   type Json,
@@ -367,7 +368,8 @@ export class StarredMessagesResponse {
     Object.assign(this, init);
   }
 
-  static fromJson(json: JsonObject): StarredMessagesResponse {
+  static fromJson(value: JsonObject): StarredMessagesResponse {
+    const json = expectObject(value, "a starred-messages reply");
     return new StarredMessagesResponse({
       status: readFlag(json, "status"),
       data: readRecord(json, "data", StarredMessagesData.fromJson),
