@@ -3,8 +3,7 @@
 // and the already resolved picture URLs. No state. A mistyped text in the profile or the newest message
 // throws `JsonParseError`; ids that do not parse become absent (0 for the chat id).
 import * as ChatList from "./chat-list-model";
-import type { ConversationDto, ConversationParticipantDto } from "./conversation-dto";
-import { ConversationParticipantDto as Participant } from "./conversation-dto";
+import { type ConversationDto, ConversationParticipantDto } from "./conversation-dto";
 import {
   field,
   fieldOr,
@@ -50,7 +49,8 @@ function previewType(map: JsonObject): string | undefined {
   if (type === "doc") return "document";
   if (type === "voice") return "audio";
   if (type === "system") {
-    const event = metadataOf(map) ? field(metadataOf(map) as JsonObject, "event") : undefined;
+    const metadata = metadataOf(map);
+    const event = metadata ? field(metadata, "event") : undefined;
     return MessageTypeUtils.groupEventType(typeof event === "string" ? event : undefined);
   }
   return type;
@@ -131,7 +131,8 @@ function peerOf(profile: JsonObject, peerPictureUrl: string | null | undefined):
   });
 }
 
-const NOT_A_MEMBER = new Participant({ role: "member" });
+/** Stands in for the signed-in user when the conversation does not list them. */
+const NOT_A_MEMBER = new ConversationParticipantDto({ role: "member" });
 
 export const ConversationAdapter = {
   /** The other member of a direct conversation, in the backend's order; none for a group. */
