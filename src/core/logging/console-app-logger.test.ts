@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { ConsoleAppLogger, formatLogLine, LogLevel, type LogRecord } from "./console-app-logger";
+
+const records: LogRecord[] = [];
+ConsoleAppLogger.setSink((record) => records.push(record));
+
+afterEach(() => {
+  records.length = 0;
+});
+
+describe("ConsoleAppLogger", () => {
+  it("writes the coloured line with tag and level", () => {
+    const line = formatLogLine(LogLevel.warning, "ApiClient", "slow", new Date(2026, 0, 2, 3, 4, 5, 6));
+    const E = "\u001b";
+    expect(line.replace(/[+-]\d\d:\d\d/, "+ZONE")).toBe(
+      `${E}[33m2026-01-02T03:04:05.006+ZONE [WARNING] ${E}[1m[ApiClient]${E}[0m${E}[33m slow${E}[0m`,
+    );
+  });
+
+  it("keeps each logger's tag and attaches errors outside the line", () => {
+    const api = ConsoleAppLogger.forModule("ApiClient");
+    ConsoleAppLogger.forModule("InviteLinkHandler").i("other");
+    const failure = new Error("boom");
+    api.e("x", { error: failure });
+    api.e("y");
+    expect(records.map((r) => r.tag)).toEqual(["InviteLinkHandler", "ApiClient", "ApiClient"]);
+    expect(records[1]?.error).toBe(failure);
+    expect(records[1]?.line).not.toContain("boom");
+    expect(records[2]?.line).toContain("\u001b[31m");
+    expect(ConsoleAppLogger.instance.tag).toBe("App");
+  });
+
+  it("writes non-text messages as text and never throws from a broken sink", () => {
+    ConsoleAppLogger.instance.d(42);
+    ConsoleAppLogger.instance.d({ a: 1 });
+    expect(records.map((r) => r.line)).toEqual([
+      expect.stringContaining(" 42"),
+      expect.stringContaining(' {"a":1}'),
+    ]);
+    const restore = ConsoleAppLogger.setSink(() => {
+      throw new Error("sink down");
+    });
+    expect(() => ConsoleAppLogger.instance.i("still fine")).not.toThrow();
+    ConsoleAppLogger.setSink(restore);
+  });
+});

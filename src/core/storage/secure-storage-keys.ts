@@ -1,0 +1,82 @@
+// Loads the process-wide values from the secure store. "COUNTRY_CODE" alone has a fallback: when
+// nothing is stored and the device's dial code has been detected, "+" and that code is used.
+import { type AppGlobals, appGlobals } from "./app-globals";
+import { PrefKeys } from "./pref-keys";
+import { SecurePrefs } from "./secure-prefs";
+
+type TextGlobal = {
+  [K in keyof AppGlobals]: AppGlobals[K] extends string ? K : never;
+}[keyof AppGlobals];
+
+/** The device's detected dial code (digits, no "+"), or null while detection has not finished. */
+export type DetectedDialCodeSource = () => string | null;
+
+let detectedDialCode: DetectedDialCodeSource = () => null;
+
+export function setDetectedDialCodeSource(source: DetectedDialCodeSource): void {
+  detectedDialCode = source;
+}
+
+export class SecureStorageKeys {
+  readonly textKeys: ReadonlyArray<readonly [string, (value: string) => void]>;
+  readonly flagKeys: ReadonlyArray<readonly [string, (value: boolean) => void]>;
+
+  constructor() {
+    const text = (key: string, field: TextGlobal) =>
+      [
+        key,
+        (value: string) => {
+          appGlobals[field] = value;
+        },
+      ] as const;
+    this.textKeys = [
+      text(PrefKeys.token, "authToken"),
+      text(PrefKeys.userId, "userId"),
+      text(PrefKeys.userName, "userName"),
+      text(PrefKeys.firstName, "firstName"),
+      text(PrefKeys.lastName, "lastName"),
+      text(PrefKeys.countryCode, "globalCountryCode"),
+      text(PrefKeys.mobileNumber, "mobileNumber"),
+      text(PrefKeys.countryName, "countryName"),
+      text(PrefKeys.email, "emailAddress"),
+      text(PrefKeys.statusBio, "statusBio"),
+      text(PrefKeys.type, "userType"),
+      text(PrefKeys.userProfile, "userProfile"),
+      text(PrefKeys.langId, "langId"),
+      text(PrefKeys.textDirection, "appDirection"),
+      text(PrefKeys.appLogo, "appLogo"),
+      text(PrefKeys.appLogoDark, "appLogoDark"),
+      text(PrefKeys.appName, "appName"),
+    ];
+    this.flagKeys = [
+      [
+        PrefKeys.isPhoneAuth,
+        (value: boolean) => {
+          appGlobals.isPhoneAuth = value;
+        },
+      ],
+      [
+        PrefKeys.isDemo,
+        () => {
+          appGlobals.isDemo = false;
+        },
+      ],
+    ];
+  }
+
+  async loadUserFromPrefs(): Promise<void> {
+    for (const [key, set] of this.textKeys) {
+      let value = (await SecurePrefs.getString(key)) ?? "";
+      if (key === PrefKeys.countryCode && value === "") {
+        const detected = detectedDialCode();
+        if (detected) value = `+${detected}`;
+      }
+      set(value);
+    }
+    appGlobals.permission = await SecurePrefs.getBool(PrefKeys.permission);
+  }
+
+  async loadeBoolValuePrefes(): Promise<void> {
+    for (const [key, set] of this.flagKeys) set(await SecurePrefs.getBool(key));
+  }
+}
