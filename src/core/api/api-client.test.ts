@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fakeHttp, transportFailure } from "../../../test/axios-adapter";
-import { captureLogs } from "../../../test/log-capture";
+import { captureLogs, logText } from "../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { Navigator } from "../../lib/navigator";
 import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
@@ -12,7 +12,7 @@ import { AppError } from "./app-error";
 import { SessionExpiry } from "./session-expiry";
 
 let env: TestLocator;
-let logs: ReturnType<typeof captureLogs>;
+const logs = captureLogs();
 
 function client(handler?: Parameters<typeof fakeHttp>[0], sessionExpiry?: SessionExpiry) {
   const fake = fakeHttp(handler);
@@ -34,7 +34,6 @@ async function failureOf(promise: Promise<unknown>): Promise<AppError> {
 }
 
 beforeEach(() => {
-  logs = captureLogs();
   env = createTestLocator();
   resetAppGlobals();
 });
@@ -59,7 +58,7 @@ describe("ApiClient", () => {
     appGlobals.authToken = "secret-token";
     const { api } = client(() => ({ status: 400, data: { message: "no", otp: "123456" } }));
     await failureOf(api.request("/users/verfyOtp", { method: "POST", body: { otp: "123456" } }));
-    const text = logs.map((record) => `${record.line} ${String(record.error ?? "")}`).join("\n");
+    const text = logText(logs);
     expect(text).toContain("API Request: POST /users/verfyOtp");
     expect(text).not.toMatch(/secret-token|123456|Bearer/);
   });
