@@ -5,12 +5,16 @@
 // Nothing is logged of header values or bodies.
 import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, isAxiosError } from "axios";
 import { drop } from "../../lib/drop";
+import { Token } from "../../lib/service-key";
 import { buildSettings } from "../config/build-settings";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import type { NetworkInfo } from "../network/network-info";
 import { appGlobals } from "../storage/app-globals";
 import { AppError } from "./app-error";
 import type { SessionExpiry } from "./session-expiry";
+
+/** The HTTP client object every ApiClient of the locator is built on. */
+export const HttpClientToken = new Token<AxiosInstance>("HttpClient");
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
