@@ -2,7 +2,11 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import pkg from "./package.json" with { type: "json" };
 
-// The app's version and build number are fixed at build time.
+// The app's version and build number are fixed at build time. In development the backend runs
+// beside the dev server (scripts/dev.ts) and is reached through the proxy, so the app always talks
+// to its own origin.
+const backend = process.env.QUILLO_BACKEND_URL ?? "http://127.0.0.1:8787";
+const toBackend = { target: backend, changeOrigin: true, ws: true };
 export default defineConfig({
   plugins: [react()],
   define: {
@@ -12,5 +16,13 @@ export default defineConfig({
     __APP_PACKAGE__: JSON.stringify("app.quillo.messenger"),
   },
   build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 1500 },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    proxy: {
+      "/api": toBackend,
+      "/socket.io": toBackend,
+      "/peerjs": toBackend,
+      "/download": toBackend,
+    },
+  },
 });

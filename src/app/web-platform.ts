@@ -2,7 +2,7 @@
 import { buildSettings } from "../core/config/build-settings";
 import { WebAdsPlatform } from "../platform/ads/web";
 import { WebAnalyticsPlatform } from "../platform/analytics/web";
-import { WebAssetBundle } from "../platform/asset-bundle/web";
+import { FetchAssetBundle } from "../platform/asset-bundle/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
 import { WebGeocoder } from "../platform/geocoder/web";
 import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
@@ -22,7 +22,7 @@ export function createWebPlatform(): Platform {
     push: new WebPushPlatform(),
     analytics: new WebAnalyticsPlatform(),
     ads: new WebAdsPlatform(),
-    assetBundle: new WebAssetBundle(),
+    assetBundle: new FetchAssetBundle(),
     locales: new BrowserLocales(),
     location: new BrowserLocation(),
     geocoder: new WebGeocoder(buildSettings.geocodingHost, buildSettings.geocodingApiKey),

@@ -11,9 +11,18 @@ export interface Listenable {
 export class ChangeNotifier implements Listenable {
   private listeners: Listener[] = [];
   private disposed = false;
+  private version = 0;
 
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  /**
+   * Counts notifications, whether or not anyone listened. Views compare it to tell whether they
+   * missed a notification that came before they subscribed.
+   */
+  get changeVersion(): number {
+    return this.version;
   }
 
   get hasListeners(): boolean {
@@ -32,6 +41,7 @@ export class ChangeNotifier implements Listenable {
 
   notifyListeners(): void {
     if (this.disposed) return;
+    this.version += 1;
     // Iterate over a snapshot, but skip listeners removed by an earlier one in this round.
     for (const listener of [...this.listeners]) {
       if (this.disposed) return;

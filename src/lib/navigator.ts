@@ -212,7 +212,14 @@ export class Navigator extends ChangeNotifier {
     const entry = this.top;
     if (!entry || !this.canPop()) return false;
     for (const guard of [...entry.guards]) {
-      if (!(await guard())) return false;
+      // A guard that fails keeps the page: leaving on an error could lose what the user wrote.
+      let allowed = false;
+      try {
+        allowed = await guard();
+      } catch (error) {
+        console.warn("Back guard failed", error);
+      }
+      if (!allowed) return false;
     }
     if (this.top !== entry) return false;
     return this.pop(result);

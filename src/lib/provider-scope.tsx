@@ -3,7 +3,7 @@
 // entries marked eager) and disposed with the container. Code outside components reaches the
 // same instances through the container itself, never by creating new ones.
 import { createContext, type ReactNode, useCallback, useContext, useRef, useSyncExternalStore } from "react";
-import type { Listenable } from "./change-notifier";
+import { ChangeNotifier, type Listenable } from "./change-notifier";
 import { keyName, type ServiceKey } from "./service-key";
 
 export interface ProviderEntry<T = unknown> {
@@ -11,8 +11,11 @@ export interface ProviderEntry<T = unknown> {
   create: () => T;
   /** Created when the container is built rather than on first read. */
   eager?: boolean;
-  /** Called with the instance when the container is disposed. */
-  dispose?: (instance: T) => void;
+  /**
+   * Called with the instance when the container is disposed. Method syntax on purpose: it keeps
+   * entries of different types assignable to one `ProviderEntry[]`.
+   */
+  dispose?(instance: T): void;
 }
 
 export function provider<T>(
@@ -98,13 +101,17 @@ export function useRead<T>(key: ServiceKey<T>): T {
   return useProviderContainer().read(key);
 }
 
-/** Re-renders on every notification of the holder. */
+/**
+ * Re-renders on every notification of the holder. A ChangeNotifier's own change count is the
+ * snapshot, so a notification that came between render and subscription (a child's effect) is not
+ * lost; other Listenables fall back to counting the notifications this hook heard.
+ */
 export function useWatch<T extends Listenable>(holder: T): T {
-  const version = useRef(0);
+  const heard = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
       const listener = () => {
-        version.current += 1;
+        heard.current += 1;
         onChange();
       };
       holder.addListener(listener);
@@ -112,11 +119,8 @@ export function useWatch<T extends Listenable>(holder: T): T {
     },
     [holder],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
+  const snapshot = () => (holder instanceof ChangeNotifier ? holder.changeVersion : heard.current);
+  useSyncExternalStore(subscribe, snapshot, snapshot);
   return holder;
 }
 

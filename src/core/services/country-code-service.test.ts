@@ -79,7 +79,7 @@ describe("CountryCodeService", () => {
     const service = new CountryCodeService(assets);
     await Promise.all([service.initialize(), service.initialize()]);
     await service.initialize();
-    expect(assets.reads).toEqual([COUNTRY_CODES_ASSET]);
+    expect(assets.loads).toEqual([COUNTRY_CODES_ASSET]);
   });
 
   describe("the shipped table", () => {

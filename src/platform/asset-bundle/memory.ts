@@ -1,14 +1,18 @@
 import type { AssetBundle } from "./index";
 
-/** Assets by path (relative to public/assets); a missing path fails like a missing file. */
+/** Assets held in a map; records every path asked for, found or not. */
 export class MemoryAssetBundle implements AssetBundle {
   readonly files = new Map<string, string>();
-  readonly reads: string[] = [];
+  readonly loads: string[] = [];
+
+  constructor(files: Record<string, string> = {}) {
+    for (const [path, text] of Object.entries(files)) this.files.set(path, text);
+  }
 
   async loadString(path: string): Promise<string> {
-    this.reads.push(path);
+    this.loads.push(path);
     const text = this.files.get(path);
-    if (text === undefined) throw new Error(`Asset ${path} not found`);
+    if (text === undefined) throw new Error(`Asset ${path} is not in the bundle`);
     return text;
   }
 }

@@ -1,10 +1,10 @@
-// Assets are served from the app's own origin under /assets/.
+// Assets are the static files the app is served with, under "/assets/".
 import type { AssetBundle } from "./index";
 
-export class WebAssetBundle implements AssetBundle {
+export class FetchAssetBundle implements AssetBundle {
   async loadString(path: string): Promise<string> {
     const response = await fetch(`/assets/${path}`);
-    if (!response.ok) throw new Error(`Asset ${path} could not be loaded (${response.status})`);
+    if (!response.ok) throw new Error(`Asset ${path} could not be read (HTTP ${response.status})`);
     return response.text();
   }
 }

@@ -1,0 +1,97 @@
+// Bearer-token authentication for REST and both socket namespaces. A token is valid while it is
+// in "tokens" and not revoked; anything else (missing, unknown, revoked, malformed header) is a
+// 401 on REST and a refused handshake on sockets. Tokens are random, never derived from user data.
+import { randomBytes } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Namespace, Socket } from "socket.io";
+import type { SqliteDatabase } from "./database";
+import { fail } from "./envelope";
+
+export interface AuthUser {
+  /** The user's id as replies carry it (text). */
+  readonly id: string;
+  /** The same id as the database keeps it. */
+  readonly rowId: number;
+  readonly token: string;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** preHandler: answers 401 unless the request carries a valid bearer token; sets `request.user`. */
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  }
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+}
+
+export const unauthorizedMessage = "Unauthorized";
+
+/** The token of an "Authorization: Bearer <token>" header, or null. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  const value = Array.isArray(header) ? header[0] : header;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(value ?? "");
+  return match?.[1] ?? null;
+}
+
+export class TokenAuth {
+  constructor(private readonly db: SqliteDatabase) {}
+
+  userForToken(token: string | null | undefined): AuthUser | null {
+    if (!token) return null;
+    const row = this.db.prepare("SELECT user_id FROM tokens WHERE token = ? AND revoked = 0").get(token) as
+      | { user_id: number }
+      | undefined;
+    return row ? { id: String(row.user_id), rowId: row.user_id, token } : null;
+  }
+
+  issueToken(userRowId: number): string {
+    const token = randomBytes(24).toString("base64url");
+    this.db.prepare("INSERT INTO tokens (token, user_id) VALUES (?, ?)").run(token, userRowId);
+    return token;
+  }
+
+  revoke(token: string): void {
+    this.db.prepare("UPDATE tokens SET revoked = 1 WHERE token = ?").run(token);
+  }
+
+  revokeAllOf(userRowId: number): void {
+    this.db.prepare("UPDATE tokens SET revoked = 1 WHERE user_id = ?").run(userRowId);
+  }
+
+  /** The fastify preHandler behind `app.authenticate`. */
+  readonly preHandler = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const user = this.userForToken(bearerToken(request.headers.authorization));
+    if (!user) {
+      await fail(reply, 401, unauthorizedMessage);
+      return;
+    }
+    request.user = user;
+  };
+
+  /**
+   * Handshake check for a socket namespace: the token comes in `auth.token` or an Authorization
+   * header. An accepted socket carries `socket.data.user` and has joined the room `user:<id>`.
+   */
+  guard(namespace: Namespace): void {
+    namespace.use((socket: Socket, next) => {
+      const fromAuth = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
+      const token =
+        typeof fromAuth === "string" && fromAuth !== ""
+          ? fromAuth.replace(/^Bearer\s+/i, "")
+          : bearerToken(socket.handshake.headers.authorization);
+      const user = this.userForToken(token);
+      if (!user) {
+        next(new Error(unauthorizedMessage));
+        return;
+      }
+      socket.data.user = user;
+      void socket.join(userRoom(user.id));
+      next();
+    });
+  }
+}
+
+export function userRoom(userId: string): string {
+  return `user:${userId}`;
+}

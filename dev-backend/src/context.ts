@@ -1,0 +1,47 @@
+// What a backend feature is given, and what it gives back. A feature adds routes, socket handlers
+// and tables through this context only; the core never names a feature.
+import type { FastifyInstance } from "fastify";
+import type { Namespace, Server as SocketServer } from "socket.io";
+import type { TokenAuth } from "./auth";
+import type { MigrationSet, SqliteDatabase } from "./database";
+import type { Outbox } from "./outbox";
+import type { RequestLog } from "./request-log";
+
+/** A reply forced onto a route by a test ("METHOD /path" without the query). */
+export interface InjectedFault {
+  readonly status?: number;
+  readonly body?: unknown;
+  readonly delayMs?: number;
+  /** How many requests it applies to; unlimited when absent. */
+  remaining?: number;
+}
+
+/**
+ * In-process controls for tests. Features add their own fields by declaration merging:
+ * `declare module "../context" { interface BackendState { myFlag: boolean } }` and set a default
+ * in their `register`.
+ */
+export interface BackendState {
+  readonly faults: Map<string, InjectedFault>;
+}
+
+export interface BackendContext {
+  readonly app: FastifyInstance;
+  /** The socket.io server; `io.of("/")` is the main namespace. */
+  readonly io: SocketServer;
+  readonly main: Namespace;
+  readonly calls: Namespace;
+  readonly db: SqliteDatabase;
+  readonly outbox: Outbox;
+  readonly state: BackendState;
+  readonly requestLog: RequestLog;
+  readonly auth: TokenAuth;
+  /** Prints a line unless the server is quiet. Never give it tokens or credentials. */
+  readonly log: (line: string) => void;
+}
+
+export interface BackendFeature extends Partial<Pick<MigrationSet, "migrations">> {
+  /** Unique; also the key its migrations are recorded under. */
+  readonly name: string;
+  register(context: BackendContext): void | Promise<void>;
+}

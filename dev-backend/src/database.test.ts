@@ -1,0 +1,39 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { coreMigrations, openDatabase, runMigrations } from "./database";
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe("runMigrations", () => {
+  it("runs each migration once, also across reopening a file database", () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "quillo-db-"));
+    dirs.push(dir);
+    const file = path.join(dir, "test.db");
+    const notes = { name: "notes", migrations: ["CREATE TABLE notes (id INTEGER PRIMARY KEY)"] };
+
+    const first = openDatabase(file);
+    expect(runMigrations(first, [coreMigrations, notes])).toBe(2);
+    expect(runMigrations(first, [coreMigrations, notes])).toBe(0);
+    first.close();
+
+    const grown = { ...notes, migrations: [...notes.migrations, "ALTER TABLE notes ADD COLUMN text TEXT"] };
+    const second = openDatabase(file);
+    expect(runMigrations(second, [coreMigrations, grown])).toBe(1);
+    second.prepare("INSERT INTO notes (text) VALUES ('kept')").run();
+    second.close();
+  });
+
+  it("leaves neither changes nor a record behind when a migration fails", () => {
+    const db = openDatabase(":memory:");
+    const broken = { name: "broken", migrations: ["CREATE TABLE half (id INTEGER); NOT SQL"] };
+    expect(() => runMigrations(db, [broken])).toThrow();
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
+    expect(db.prepare("SELECT COUNT(*) AS n FROM migrations").get()).toEqual({ n: 0 });
+    db.close();
+  });
+});

@@ -1,0 +1,5 @@
+// Every feature of the development backend, in registration order. A new feature adds its file
+// beside this one and one line here.
+import type { BackendFeature } from "../context";
+
+export const backendFeatures: readonly BackendFeature[] = [];

@@ -1,0 +1,225 @@
+// The one entry point of every browser test. Each test file gets a fresh development backend
+// (":memory:", port 0, serving the built dist/); each test opens browser contexts on it, one per
+// user, and they are closed after the test. When a test fails, every open page leaves a
+// screenshot and its console log under e2e/artifacts/. Every teardown runs under a time-out so a
+// stuck page or server cannot hang the run.
+//
+// A worker runs its files one after another, so "the backend of the current file" is the backend
+// of the last file seen; it is replaced when the next file starts and closed when the worker ends.
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import {
+  type Browser,
+  type BrowserContext,
+  test as base,
+  type ConsoleMessage,
+  expect,
+  type Page,
+  type TestInfo,
+} from "@playwright/test";
+import {
+  type DevServer,
+  type SeededUser,
+  type SeedUserOptions,
+  seedUser,
+  startTestBackend,
+} from "../test/backend";
+
+export { expect };
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const distDir = path.join(root, "dist");
+const artifactsDir = path.join(root, "e2e", "artifacts");
+const teardownMs = 10_000;
+
+export interface ConsoleEntry {
+  readonly type: string;
+  readonly text: string;
+}
+
+export interface OpenAppOptions {
+  /** Names the session in artifacts ("alice", "bob"); defaults to "user1", "user2", … */
+  name?: string;
+  /** The path to open; "/" by default. */
+  path?: string;
+  /** Runs before the page is opened (init scripts, permissions, routes). */
+  prepare?: (context: BrowserContext) => Promise<void>;
+}
+
+/** One user's browser: its own context (storage, cookies) and page. */
+export class AppSession {
+  readonly console: ConsoleEntry[] = [];
+  readonly pageErrors: string[] = [];
+
+  constructor(
+    readonly name: string,
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {
+    page.on("console", (message: ConsoleMessage) => {
+      this.console.push({ type: message.type(), text: message.text() });
+    });
+    page.on("pageerror", (error) => {
+      this.pageErrors.push(String(error.stack ?? error));
+    });
+  }
+
+  /** Console errors and uncaught page errors, in that order. */
+  errors(): string[] {
+    return [
+      ...this.console.filter((entry) => entry.type === "error").map((entry) => entry.text),
+      ...this.pageErrors,
+    ];
+  }
+
+  expectNoConsoleErrors(): void {
+    expect(this.errors(), `console errors in ${this.name}`).toEqual([]);
+  }
+
+  /** The route name of the top visible navigator entry (a dialog over a page counts). */
+  currentRoute(): Promise<string | null> {
+    return this.page.evaluate(() => {
+      const visible = [...document.querySelectorAll<HTMLElement>("[data-route]")].filter((element) =>
+        element.checkVisibility(),
+      );
+      return visible.at(-1)?.dataset.route ?? null;
+    });
+  }
+
+  async expectRoute(name: string): Promise<void> {
+    await expect.poll(() => this.currentRoute(), { message: `route of ${this.name}` }).toBe(name);
+  }
+}
+
+export class Bootstrap {
+  private readonly sessions: AppSession[] = [];
+
+  constructor(
+    readonly server: DevServer,
+    private readonly browser: Browser,
+    private readonly testInfo: TestInfo,
+  ) {}
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  /** Creates a user with a valid token straight in the backend's database. */
+  createUser(options?: SeedUserOptions): SeededUser {
+    return seedUser(this.server, options);
+  }
+
+  /** Opens the app in a new browser context (a new user) and waits for its first render. */
+  async openApp(options: OpenAppOptions = {}): Promise<AppSession> {
+    const context = await this.browser.newContext({ baseURL: this.server.url });
+    await options.prepare?.(context);
+    const page = await context.newPage();
+    const session = new AppSession(options.name ?? `user${this.sessions.length + 1}`, context, page);
+    this.sessions.push(session);
+    await page.goto(options.path ?? "/");
+    await page.locator("[data-route]").first().waitFor();
+    return session;
+  }
+
+  /** Two users side by side, for the flows between them. */
+  async openTwoApps(): Promise<[AppSession, AppSession]> {
+    return [await this.openApp({ name: "alice" }), await this.openApp({ name: "bob" })];
+  }
+
+  /** Saves artifacts when the test failed and closes every context. */
+  async finish(): Promise<void> {
+    const failed = this.testInfo.status !== this.testInfo.expectedStatus;
+    if (failed) await this.saveArtifacts();
+    await Promise.all(
+      this.sessions.map((session) =>
+        withTimeout(session.context.close(), teardownMs, `closing ${session.name}`),
+      ),
+    );
+    this.sessions.length = 0;
+  }
+
+  private async saveArtifacts(): Promise<void> {
+    const slug = `${path.basename(this.testInfo.file, ".e2e.ts")}-${this.testInfo.title}`
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, "-")
+      .replace(/^-|-$/g, "");
+    const dir = path.join(artifactsDir, `${slug}-retry${this.testInfo.retry}`);
+    mkdirSync(dir, { recursive: true });
+    for (const session of this.sessions) {
+      const screenshot = path.join(dir, `${session.name}.png`);
+      try {
+        await withTimeout(session.page.screenshot({ path: screenshot, fullPage: true }), 5_000, "screenshot");
+        await this.testInfo.attach(`${session.name}.png`, { path: screenshot, contentType: "image/png" });
+      } catch (error) {
+        console.warn(`No screenshot of ${session.name}: ${String(error)}`);
+      }
+      const log = [
+        ...session.console.map((entry) => `[${entry.type}] ${entry.text}`),
+        ...session.pageErrors.map((error) => `[pageerror] ${error}`),
+      ].join("\n");
+      writeFileSync(path.join(dir, `${session.name}.console.log`), `${log}\n`);
+      await this.testInfo.attach(`${session.name}.console.log`, { body: log, contentType: "text/plain" });
+    }
+  }
+}
+
+class BackendPerFile {
+  private current: { file: string; server: Promise<DevServer> } | null = null;
+
+  async forFile(file: string): Promise<DevServer> {
+    if (this.current?.file !== file) {
+      await this.close();
+      if (!existsSync(path.join(distDir, "index.html"))) {
+        throw new Error(
+          "dist/ has no built client: run `npm run test:e2e` (it builds first) or `npx vite build`.",
+        );
+      }
+      this.current = { file, server: startTestBackend({ staticDir: distDir }) };
+    }
+    return this.current.server;
+  }
+
+  async close(): Promise<void> {
+    const current = this.current;
+    this.current = null;
+    if (current)
+      await withTimeout(
+        current.server.then((server) => server.close()),
+        teardownMs,
+        "closing backend",
+      );
+  }
+}
+
+export const test = base.extend<{ bootstrap: Bootstrap }, { backendPerFile: BackendPerFile }>({
+  backendPerFile: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const pool = new BackendPerFile();
+      await use(pool);
+      await pool.close();
+    },
+    { scope: "worker" },
+  ],
+  bootstrap: async ({ browser, backendPerFile }, use, testInfo) => {
+    const bootstrap = new Bootstrap(await backendPerFile.forFile(testInfo.file), browser, testInfo);
+    await use(bootstrap);
+    await bootstrap.finish();
+  },
+});
+
+async function withTimeout<T>(promise: Promise<T>, ms: number, label: string): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => {
+      console.warn(`Teardown step timed out after ${ms} ms: ${label}`);
+      resolve(undefined);
+    }, ms);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

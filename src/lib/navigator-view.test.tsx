@@ -1,0 +1,160 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Navigator, type RouteDefinition } from "./navigator";
+import { NavigatorView, useBackGuard, useNavigator, useRoute } from "./navigator-view";
+
+function CounterPage({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  const route = useRoute();
+  return (
+    <div>
+      <h1>{label}</h1>
+      <p>{`${route?.location} count ${count}`}</p>
+      <button type="button" onClick={() => setCount((value) => value + 1)}>
+        add on {label}
+      </button>
+    </div>
+  );
+}
+
+function ConfirmDialog() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => navigator.pop("confirmed")}>
+      Confirm
+    </button>
+  );
+}
+
+let allowLeave = true;
+function GuardedPage() {
+  useBackGuard(() => allowLeave);
+  return <h1>Editor</h1>;
+}
+
+const table: Record<string, RouteDefinition> = {
+  "/": { build: () => <CounterPage label="Home" /> },
+  "/details": { build: () => <CounterPage label="Details" /> },
+  "/confirm": { build: () => <ConfirmDialog />, kind: "dialog" },
+  "/menu": { build: () => <p>Menu</p>, kind: "sheet", barrierDismissible: false },
+  "/call": { build: () => <p>Incoming</p>, kind: "dialog", fullscreen: true },
+  "/editor": { build: () => <GuardedPage /> },
+};
+
+function setup(handlesBrowserBack = true) {
+  const navigator = new Navigator({
+    onGenerateRoute: (settings) => table[settings.name]!,
+    initialRoutes: [{ name: "/" }],
+  });
+  const view = render(<NavigatorView navigator={navigator} handlesBrowserBack={handlesBrowserBack} />);
+  return { navigator, view };
+}
+
+const visibleRoutes = (container: HTMLElement) =>
+  [...container.querySelectorAll<HTMLElement>("[data-route]")]
+    .filter((element) => !element.hidden)
+    .map((element) => element.dataset.route);
+
+afterEach(() => {
+  allowLeave = true;
+});
+
+describe("NavigatorView", () => {
+  it("keeps lower pages mounted with their state and shows only the top page", () => {
+    const { navigator, view } = setup();
+    fireEvent.click(screen.getByRole("button", { name: "add on Home" }));
+    act(() => void navigator.pushNamed("/details"));
+    expect(visibleRoutes(view.container)).toEqual(["/details"]);
+    expect(screen.queryByRole("heading", { name: "Home" })).toBeNull();
+
+    act(() => navigator.pop());
+    expect(screen.getByText("/ count 1")).toBeTruthy();
+    expect(visibleRoutes(view.container)).toEqual(["/"]);
+  });
+
+  it("draws a dialog as an entry over its page, and pop closes it with a result", async () => {
+    const { navigator, view } = setup();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = navigator.pushNamed("/confirm");
+    });
+    expect(visibleRoutes(view.container)).toEqual(["/", "/confirm"]);
+    const dialog = screen.getByRole("dialog");
+    fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
+    await expect(result).resolves.toBe("confirmed");
+    expect(dialog.isConnected).toBe(false);
+  });
+
+  it.each([
+    ["/confirm", true],
+    ["/menu", false],
+  ])("a tap on the barrier of %s pops it only when it is dismissible", async (name, pops) => {
+    const { navigator } = setup();
+    act(() => void navigator.pushNamed(name));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("modal-barrier"));
+    });
+    expect(navigator.routes).toHaveLength(pops ? 1 : 2);
+  });
+
+  it("a full-screen dialog hides the page below it", () => {
+    const { navigator, view } = setup();
+    act(() => void navigator.pushNamed("/call"));
+    expect(visibleRoutes(view.container)).toEqual(["/call"]);
+  });
+
+  it("pops the top entry when the browser goes back, and re-arms while it can still pop", async () => {
+    const pushState = vi.spyOn(window.history, "pushState");
+    const { navigator } = setup();
+    act(() => void navigator.pushNamed("/details"));
+    act(() => void navigator.pushNamed("/confirm"));
+    expect(pushState).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    expect(navigator.routes.map((route) => route.location)).toEqual(["/", "/details"]);
+    expect(pushState).toHaveBeenCalledTimes(2);
+
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    expect(navigator.routes.map((route) => route.location)).toEqual(["/"]);
+    expect(pushState).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
+  });
+
+  it("asks the page's back guard before the browser back pops it", async () => {
+    const { navigator } = setup();
+    act(() => void navigator.pushNamed("/editor"));
+    allowLeave = false;
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    expect(navigator.currentRoute?.location).toBe("/editor");
+    allowLeave = true;
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    expect(navigator.currentRoute?.location).toBe("/");
+  });
+
+  it("ignores the browser back when it does not handle it", async () => {
+    const { navigator } = setup(false);
+    act(() => void navigator.pushNamed("/details"));
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    expect(navigator.routes).toHaveLength(2);
+  });
+
+  it("stops listening to the browser back when unmounted", async () => {
+    const { navigator, view } = setup();
+    act(() => void navigator.pushNamed("/details"));
+    view.unmount();
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    await Promise.resolve();
+    expect(navigator.routes).toHaveLength(2);
+  });
+});

@@ -1,0 +1,182 @@
+import { act, render, screen } from "@testing-library/react";
+import { StrictMode, useEffect } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { ChangeNotifier } from "./change-notifier";
+import {
+  ProviderContainer,
+  ProviderScope,
+  provider,
+  useProvider,
+  useRead,
+  useSelect,
+  useWatch,
+} from "./provider-scope";
+import { Token } from "./service-key";
+
+class CounterHolder extends ChangeNotifier {
+  count = 0;
+  label = "a";
+  increment = () => {
+    this.count += 1;
+    this.notifyListeners();
+  };
+  rename = (label: string) => {
+    this.label = label;
+    this.notifyListeners();
+  };
+}
+
+describe("ProviderContainer", () => {
+  it("creates an entry once on first read, and eager ones when built", () => {
+    const lazy = vi.fn(() => new CounterHolder());
+    const eager = vi.fn(() => "ready");
+    const EagerToken = new Token<string>("Eager");
+    const container = new ProviderContainer([
+      provider(CounterHolder, lazy),
+      provider(EagerToken, eager, { eager: true }),
+    ]);
+    expect(eager).toHaveBeenCalledTimes(1);
+    expect(container.isCreated(CounterHolder)).toBe(false);
+    expect(container.peek(CounterHolder)).toBeUndefined();
+    expect(container.read(CounterHolder)).toBe(container.read(CounterHolder));
+    expect(lazy).toHaveBeenCalledTimes(1);
+  });
+
+  it("disposes the created instances, a failing one not stopping the rest", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const Broken = new Token<{ dispose(): void }>("Broken");
+    const customDispose = vi.fn();
+    const Custom = new Token<{ id: number }>("Custom");
+    const container = new ProviderContainer([
+      provider(Broken, () => ({
+        dispose: () => {
+          throw new Error("dispose failed");
+        },
+      })),
+      provider(CounterHolder, () => new CounterHolder()),
+      provider(Custom, () => ({ id: 1 }), { dispose: customDispose }),
+    ]);
+    container.read(Broken);
+    const holder = container.read(CounterHolder);
+    container.read(Custom);
+    container.dispose();
+    expect(holder.isDisposed).toBe(true);
+    expect(customDispose).toHaveBeenCalledWith({ id: 1 });
+    vi.restoreAllMocks();
+  });
+
+  it("refuses a key provided twice and names a key that is not provided", () => {
+    expect(
+      () =>
+        new ProviderContainer([
+          provider(CounterHolder, () => new CounterHolder()),
+          provider(CounterHolder, () => new CounterHolder()),
+        ]),
+    ).toThrow("CounterHolder is provided twice");
+    expect(() => new ProviderContainer([]).read(CounterHolder)).toThrow("CounterHolder is not provided");
+  });
+});
+
+describe("provider hooks", () => {
+  function scoped(holder: CounterHolder, children: React.ReactNode) {
+    return (
+      <ProviderScope container={new ProviderContainer([provider(CounterHolder, () => holder)])}>
+        {children}
+      </ProviderScope>
+    );
+  }
+
+  it("useSelect re-renders only when the selected value changes", () => {
+    const holder = new CounterHolder();
+    let renders = 0;
+    function Count() {
+      const count = useSelect(useRead(CounterHolder), (h) => h.count);
+      renders += 1;
+      return <span>count {count}</span>;
+    }
+    render(scoped(holder, <Count />));
+    expect(renders).toBe(1);
+    act(() => holder.rename("b"));
+    expect(renders).toBe(1);
+    act(() => holder.increment());
+    expect(screen.getByText("count 1")).toBeTruthy();
+    expect(renders).toBe(2);
+  });
+
+  it("useSelect with an equality check keeps a re-built selection that is equal", () => {
+    const holder = new CounterHolder();
+    let renders = 0;
+    function Pair() {
+      const pair = useSelect(
+        holder,
+        (h) => [h.count, h.count * 2] as const,
+        (a, b) => a[0] === b[0] && a[1] === b[1],
+      );
+      renders += 1;
+      return <span>{pair.join(",")}</span>;
+    }
+    render(<Pair />);
+    act(() => holder.rename("c"));
+    expect(renders).toBe(1);
+    act(() => holder.increment());
+    expect(screen.getByText("1,2")).toBeTruthy();
+  });
+
+  it("useWatch re-renders on every notification and useProvider reads through the scope", () => {
+    const holder = new CounterHolder();
+    function Label() {
+      const watched = useProvider(CounterHolder);
+      return <span>{`${watched.label}${watched.count}`}</span>;
+    }
+    render(scoped(holder, <Label />));
+    act(() => holder.rename("z"));
+    expect(screen.getByText("z0")).toBeTruthy();
+    act(() => holder.increment());
+    expect(screen.getByText("z1")).toBeTruthy();
+  });
+
+  it("useWatch shows a change made by a child's effect before the parent subscribed", () => {
+    const holder = new CounterHolder();
+    function Loader() {
+      useEffect(() => holder.increment(), []);
+      return null;
+    }
+    function Screen() {
+      useWatch(holder);
+      return (
+        <div>
+          <span>count {holder.count}</span>
+          <Loader />
+        </div>
+      );
+    }
+    render(
+      <StrictMode>
+        <Screen />
+      </StrictMode>,
+    );
+    expect(screen.getByText(`count ${holder.count}`)).toBeTruthy();
+  });
+
+  it("unsubscribes on unmount", () => {
+    const holder = new CounterHolder();
+    function Count() {
+      useWatch(holder);
+      return null;
+    }
+    const { unmount } = render(<Count />);
+    expect(holder.hasListeners).toBe(true);
+    unmount();
+    expect(holder.hasListeners).toBe(false);
+  });
+
+  it("useRead outside a ProviderScope fails with a clear message", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    function Orphan() {
+      useRead(CounterHolder);
+      return null;
+    }
+    expect(() => render(<Orphan />)).toThrow("No ProviderScope above this component");
+    vi.restoreAllMocks();
+  });
+});

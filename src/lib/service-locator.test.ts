@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from "vitest";
+import { type ServiceKey, Token } from "./service-key";
+import { ServiceLocator, ServiceLocatorError } from "./service-locator";
+
+class Clock {
+  now = () => 1;
+}
+interface Greeter {
+  greet(): string;
+}
+const GreeterToken = new Token<Greeter>("Greeter");
+
+describe("ServiceLocator", () => {
+  it("creates a lazy singleton once, on first get", () => {
+    const locator = new ServiceLocator();
+    const factory = vi.fn(() => new Clock());
+    locator.registerLazySingleton(Clock, factory);
+    expect(factory).not.toHaveBeenCalled();
+    expect(locator.get(Clock)).toBe(locator.get(Clock));
+    expect(factory).toHaveBeenCalledTimes(1);
+  });
+
+  it("creates a new instance from a factory on every get", () => {
+    const locator = new ServiceLocator();
+    locator.registerFactory(Clock, () => new Clock());
+    expect(locator.get(Clock)).not.toBe(locator.get(Clock));
+  });
+
+  it("hands out an eager singleton and keys interfaces by token", () => {
+    const locator = new ServiceLocator();
+    const greeter: Greeter = { greet: () => "hi" };
+    locator.registerSingleton(GreeterToken, greeter);
+    expect(locator.get(GreeterToken)).toBe(greeter);
+    expect(locator.isRegistered(GreeterToken)).toBe(true);
+    expect(locator.isRegistered(Clock)).toBe(false);
+  });
+
+  it.each<[string, ServiceKey<unknown>, string]>([
+    ["a class", Clock, "Clock is not registered"],
+    ["a token", GreeterToken, "Greeter is not registered"],
+  ])("throws a clear error for a missing registration of %s", (_label, key, text) => {
+    const locator = new ServiceLocator();
+    expect(() => locator.get(key)).toThrow(ServiceLocatorError);
+    expect(() => locator.get(key)).toThrow(text);
+  });
+
+  it("refuses a second registration under the same key", () => {
+    const locator = new ServiceLocator();
+    locator.registerFactory(Clock, () => new Clock());
+    expect(() => locator.registerLazySingleton(Clock, () => new Clock())).toThrow("already registered");
+  });
+
+  it("retries a lazy singleton whose factory failed", () => {
+    const locator = new ServiceLocator();
+    const factory = vi
+      .fn<() => Clock>()
+      .mockImplementationOnce(() => {
+        throw new Error("not ready");
+      })
+      .mockImplementation(() => new Clock());
+    locator.registerLazySingleton(Clock, factory);
+    expect(() => locator.get(Clock)).toThrow("not ready");
+    expect(locator.get(Clock)).toBeInstanceOf(Clock);
+  });
+
+  it("forgets everything on reset and one key on unregister", () => {
+    const locator = new ServiceLocator();
+    locator.registerFactory(Clock, () => new Clock());
+    locator.registerSingleton(GreeterToken, { greet: () => "" });
+    locator.unregister(Clock);
+    expect(locator.isRegistered(Clock)).toBe(false);
+    locator.reset();
+    expect(locator.isRegistered(GreeterToken)).toBe(false);
+    locator.registerFactory(Clock, () => new Clock());
+    expect(locator.get(Clock)).toBeInstanceOf(Clock);
+  });
+});

@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { IndexedDbKeyValueStore } from "./web";
+
+let counter = 0;
+const freshBox = () => `kv-test-${++counter}`;
+
+describe("IndexedDbKeyValueStore", () => {
+  it("reads back values, lists keys and clears a box", async () => {
+    const store = new IndexedDbKeyValueStore();
+    const box = await store.openBox(freshBox());
+    await box.put("language", "en");
+    await box.put("theme", "dark");
+    expect(await box.get("language")).toBe("en");
+    expect((await box.keys()).sort()).toEqual(["language", "theme"]);
+    await box.delete("theme");
+    expect(await box.get("theme")).toBeUndefined();
+    await box.clear();
+    expect(await box.keys()).toEqual([]);
+  });
+
+  it("keeps boxes apart and values across store instances", async () => {
+    const name = freshBox();
+    const other = freshBox();
+    const first = new IndexedDbKeyValueStore();
+    await (await first.openBox(name)).put("k", "v");
+    await (await first.openBox(other)).put("k", "w");
+    const second = new IndexedDbKeyValueStore();
+    expect(await (await second.openBox(name)).get("k")).toBe("v");
+    expect(await (await second.openBox(other)).get("k")).toBe("w");
+  });
+
+  it("empties a deleted box", async () => {
+    const name = freshBox();
+    const store = new IndexedDbKeyValueStore();
+    await (await store.openBox(name)).put("k", "v");
+    await store.deleteBox(name);
+    expect(await (await store.openBox(name)).keys()).toEqual([]);
+  });
+});
