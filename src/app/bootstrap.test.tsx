@@ -8,7 +8,7 @@ import { ApiClient } from "../core/api/api-client";
 import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
 import { appGlobals, resetAppGlobals } from "../core/storage/app-globals";
 import { setDetectedDialCodeSource } from "../core/storage/secure-storage-keys";
-import { main, type StartupOutcome } from "./bootstrap";
+import { installPlatformErrorHooks, main, type StartupOutcome, toolkitErrorHooks } from "./bootstrap";
 import { StartupErrorApp, StartupWaitingView } from "./startup-error-app";
 
 const logs = captureLogs();
@@ -187,5 +187,33 @@ describe("StartupErrorApp", () => {
     expect(screen.getByText("Please screenshot this screen and send it to support.")).toBeTruthy();
     expect(screen.getByText("Error: store gone")).toBeTruthy();
     expect(screen.getByText(/at open \(db\.ts:1\)/)).toBeTruthy();
+  });
+});
+
+describe("error hooks", () => {
+  it("log uncaught errors and rejections of the page and report them handled", () => {
+    const remove = installPlatformErrorHooks(window);
+    const rejection = new Event("unhandledrejection", { cancelable: true }) as Event & { reason?: unknown };
+    rejection.reason = new Error("lost promise");
+    window.dispatchEvent(rejection);
+    const error = new ErrorEvent("error", {
+      error: new TypeError("bad call"),
+      message: "bad call",
+      cancelable: true,
+    });
+    window.dispatchEvent(error);
+    remove();
+    expect(rejection.defaultPrevented).toBe(true);
+    expect(error.defaultPrevented).toBe(true);
+    expect(logText(logs)).toContain("Uncaught platform error: Error: lost promise");
+    expect(logText(logs)).toContain("Uncaught platform error: TypeError: bad call");
+  });
+
+  it("log toolkit errors with their prefix", () => {
+    const hooks = toolkitErrorHooks();
+    const printed = vi.spyOn(console, "error").mockImplementation(() => {});
+    hooks.onUncaughtError?.(new Error("render failed"), { componentStack: "in App" });
+    printed.mockRestore();
+    expect(logText(logs)).toContain("Toolkit error (uncaught): Error: render failed");
   });
 });
