@@ -10,6 +10,8 @@ import { MemoryPackageInfo } from "../src/platform/package-info/memory";
 import type { Platform } from "../src/platform/platform";
 import { MemoryPushPlatform } from "../src/platform/push/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
+import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
+import { MemoryViewport } from "../src/platform/viewport/memory";
 
 /** Every platform capability as an in-memory double, typed as the doubles so tests can steer them. */
 export function createMemoryPlatform() {
@@ -21,6 +23,8 @@ export function createMemoryPlatform() {
     push: new MemoryPushPlatform(),
     analytics: new MemoryAnalyticsPlatform(),
     ads: new MemoryAdsPlatform(),
+    urlLauncher: new MemoryUrlLauncher(),
+    viewport: new MemoryViewport(),
     assetBundle: new MemoryAssetBundle(),
     locales: new MemoryLocales(),
     location: new MemoryLocation(),

@@ -5,6 +5,7 @@
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { coreRows } from "./registrations/core-rows";
+import { designDependencyRows } from "./registrations/design-rows";
 
 export interface DependencyRow {
   /** The row's place in the table; rows run in ascending order. */
@@ -19,7 +20,7 @@ export interface DependencyLogger {
 
 /** Every row of the app, from every registrations file. */
 export function appDependencyRows(): DependencyRow[] {
-  const rows: DependencyRow[] = [...coreRows()];
+  const rows: DependencyRow[] = [...coreRows(), ...designDependencyRows()];
   return rows.sort((a, b) => a.row - b.row);
 }
 

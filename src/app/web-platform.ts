@@ -12,6 +12,8 @@ import { BuildPackageInfo } from "../platform/package-info/web";
 import type { Platform } from "../platform/platform";
 import { WebPushPlatform } from "../platform/push/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
+import { BrowserUrlLauncher } from "../platform/url-launcher/web";
+import { BrowserViewport } from "../platform/viewport/web";
 
 export function createWebPlatform(): Platform {
   return {
@@ -22,6 +24,8 @@ export function createWebPlatform(): Platform {
     push: new WebPushPlatform(),
     analytics: new WebAnalyticsPlatform(),
     ads: new WebAdsPlatform(),
+    urlLauncher: new BrowserUrlLauncher(),
+    viewport: new BrowserViewport(),
     assetBundle: new FetchAssetBundle(),
     locales: new BrowserLocales(),
     location: new BrowserLocation(),

@@ -13,6 +13,8 @@ import type { LocationPlatform } from "./location";
 import type { PackageInfoSource } from "./package-info";
 import type { PushPlatform } from "./push";
 import type { SecureStorage } from "./secure-storage";
+import type { UrlLauncher } from "./url-launcher";
+import type { Viewport } from "./viewport";
 
 export interface Platform {
   readonly keyValueStore: KeyValueStore;
@@ -22,6 +24,8 @@ export interface Platform {
   readonly push: PushPlatform;
   readonly analytics: AnalyticsPlatform;
   readonly ads: AdsPlatform;
+  readonly urlLauncher: UrlLauncher;
+  readonly viewport: Viewport;
   readonly assetBundle: AssetBundle;
   readonly locales: DeviceLocales;
   readonly location: LocationPlatform;

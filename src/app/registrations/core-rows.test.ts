@@ -14,6 +14,7 @@ import { appGlobals, resetAppGlobals } from "../../core/storage/app-globals";
 import { SecureStorageKeys, setDetectedDialCodeSource } from "../../core/storage/secure-storage-keys";
 import type { ServiceKey } from "../../lib/service-key";
 import { appDependencyRows, setupDependencies } from "../setup-dependencies";
+import { coreRows } from "./core-rows";
 
 const logs = captureLogs();
 let env: TestLocator;
@@ -28,7 +29,9 @@ beforeEach(() => {
 
 describe("core registration rows", () => {
   it("run in the app's order and register the foundation", async () => {
-    expect(appDependencyRows().map((row) => row.row)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 9.5, 10, 49]);
+    expect(coreRows().map((row) => row.row)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 9.5, 10, 49]);
+    const all = appDependencyRows().map((row) => row.row);
+    expect(all).toEqual([...all].sort((a, b) => a - b));
     await setupDependencies(env.locator);
     const keys: ServiceKey<unknown>[] = [
       ApiClient,

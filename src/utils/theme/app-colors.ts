@@ -1,27 +1,78 @@
-// The legacy colour groups read by the older screens, as 32-bit ARGB numbers. The brand pair is
-// mutable: the server configuration and the theme-colour settings overwrite both members with
-// one colour.
-
-/** `a` moved toward `b` by `t` (0..1), channel by channel, alpha included. */
-function lerpArgb(a: number, b: number, t: number): number {
-  let result = 0;
-  for (const shift of [24, 16, 8, 0]) {
-    const from = (a >>> shift) & 0xff;
-    const to = (b >>> shift) & 0xff;
-    result = result * 256 + Math.trunc(from + (to - from) * t);
-  }
-  return result >>> 0;
-}
-
-const DEFAULT_ACCENT = 0xff7c4dff;
+// The legacy colour groups, each created on first use. The brand pair is mutable: the server
+// configuration and the theme-colour settings overwrite it at run time.
+import { defaultAccentColor, Qo } from "../../design/qo";
+import {
+  BGColor,
+  DarkModeColor,
+  GradientColor,
+  ShadowColor,
+  StrokeColor,
+  TextColor,
+  VerifiedColro,
+} from "./app-color-groups";
+import { type Color, lerpColor, white } from "./color";
 
 export class AppPriSecColor {
-  appPriColor = DEFAULT_ACCENT;
-  /** The default accent lightened 38 % toward white. */
-  appSndColor = lerpArgb(DEFAULT_ACCENT, 0xffffffff, 0.38);
-  readonly appRedColor = 0xffff2525;
+  appPriColor: Color = defaultAccentColor;
+  appSndColor: Color = lerpColor(Qo.accentColor, white, 0.38);
+  readonly appRedColor: Color = 0xffff2525;
 }
 
+let priSec: AppPriSecColor | null = null;
+let textColor: TextColor | null = null;
+let strokeColor: StrokeColor | null = null;
+let bgColor: BGColor | null = null;
+let darkModeColor: DarkModeColor | null = null;
+let gradientColor: GradientColor | null = null;
+let shadowColor: ShadowColor | null = null;
+let verifiedColor: VerifiedColro | null = null;
+
 export const AppColors = {
-  appPriSecColor: new AppPriSecColor(),
+  get appPriSecColor(): AppPriSecColor {
+    priSec ??= new AppPriSecColor();
+    return priSec;
+  },
+  get textColor(): TextColor {
+    textColor ??= new TextColor();
+    return textColor;
+  },
+  get strokeColor(): StrokeColor {
+    strokeColor ??= new StrokeColor();
+    return strokeColor;
+  },
+  get bgColor(): BGColor {
+    bgColor ??= new BGColor();
+    return bgColor;
+  },
+  get darkModeColor(): DarkModeColor {
+    darkModeColor ??= new DarkModeColor();
+    return darkModeColor;
+  },
+  get gradientColor(): GradientColor {
+    gradientColor ??= new GradientColor(
+      AppColors.appPriSecColor.appPriColor,
+      AppColors.appPriSecColor.appSndColor,
+    );
+    return gradientColor;
+  },
+  get shadowColor(): ShadowColor {
+    shadowColor ??= new ShadowColor();
+    return shadowColor;
+  },
+  get verifiedColor(): VerifiedColro {
+    verifiedColor ??= new VerifiedColro();
+    return verifiedColor;
+  },
 };
+
+/** Forgets every group so the next read creates it again (tests). */
+export function resetAppColors(): void {
+  priSec = null;
+  textColor = null;
+  strokeColor = null;
+  bgColor = null;
+  darkModeColor = null;
+  gradientColor = null;
+  shadowColor = null;
+  verifiedColor = null;
+}
