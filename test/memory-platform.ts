@@ -1,7 +1,14 @@
+import { MemoryAdsPlatform } from "../src/platform/ads/memory";
+import { MemoryAnalyticsPlatform } from "../src/platform/analytics/memory";
 import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
+import { MemoryGeocoder } from "../src/platform/geocoder/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
+import { MemoryLocales } from "../src/platform/locales/memory";
+import { MemoryLocation } from "../src/platform/location/memory";
+import { MemoryPackageInfo } from "../src/platform/package-info/memory";
 import type { Platform } from "../src/platform/platform";
+import { MemoryPushPlatform } from "../src/platform/push/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
 import { MemoryViewport } from "../src/platform/viewport/memory";
@@ -12,9 +19,16 @@ export function createMemoryPlatform() {
     keyValueStore: new MemoryKeyValueStore(),
     secureStorage: new MemorySecureStorage(),
     connectivity: new MemoryConnectivity(),
+    packageInfo: new MemoryPackageInfo(),
+    push: new MemoryPushPlatform(),
+    analytics: new MemoryAnalyticsPlatform(),
+    ads: new MemoryAdsPlatform(),
     urlLauncher: new MemoryUrlLauncher(),
     viewport: new MemoryViewport(),
     assetBundle: new MemoryAssetBundle(),
+    locales: new MemoryLocales(),
+    location: new MemoryLocation(),
+    geocoder: new MemoryGeocoder(),
   } satisfies Platform;
 }
 
