@@ -1,11 +1,19 @@
+import { MemoryAdsPlatform } from "../src/platform/ads/memory";
+import { MemoryAnalyticsPlatform } from "../src/platform/analytics/memory";
 import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
+import { MemoryGeocoder } from "../src/platform/geocoder/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
 import { MemoryLifecycle } from "../src/platform/lifecycle/memory";
+import { MemoryLocales } from "../src/platform/locales/memory";
 import { MemoryLocation } from "../src/platform/location/memory";
+import { MemoryPackageInfo } from "../src/platform/package-info/memory";
 import type { Platform } from "../src/platform/platform";
+import { MemoryPushPlatform } from "../src/platform/push/memory";
 import { MemoryRingerMode } from "../src/platform/ringer-mode/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
+import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
+import { MemoryViewport } from "../src/platform/viewport/memory";
 
 /** Every platform capability as an in-memory double, typed as the doubles so tests can steer them. */
 export function createMemoryPlatform() {
@@ -13,10 +21,18 @@ export function createMemoryPlatform() {
     keyValueStore: new MemoryKeyValueStore(),
     secureStorage: new MemorySecureStorage(),
     connectivity: new MemoryConnectivity(),
+    packageInfo: new MemoryPackageInfo(),
+    push: new MemoryPushPlatform(),
+    analytics: new MemoryAnalyticsPlatform(),
+    ads: new MemoryAdsPlatform(),
+    urlLauncher: new MemoryUrlLauncher(),
+    viewport: new MemoryViewport(),
     lifecycle: new MemoryLifecycle(),
     ringerMode: new MemoryRingerMode(),
     location: new MemoryLocation(),
     assetBundle: new MemoryAssetBundle(),
+    locales: new MemoryLocales(),
+    geocoder: new MemoryGeocoder(),
   } satisfies Platform;
 }
 

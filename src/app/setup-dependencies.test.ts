@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { captureLogs } from "../../test/log-capture";
 import { createTestLocator } from "../../test/test-locator";
+import { ProjectConfigProvider } from "../core/config/project-config-provider";
 import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
+import { LogLevel } from "../core/logging/console-app-logger";
 import { SocketEvents } from "../core/services/socket/socket-events";
 import { SOCKET_TEARDOWN_STEP } from "../core/services/socket/socket-lifecycle";
 import { LanguageRepository } from "../features/language/data/language-repository";
@@ -14,6 +17,8 @@ class First {}
 class Third {}
 
 describe("setup-dependencies", () => {
+  const logs = captureLogs();
+
   it("runs rows in row order whatever order the files list them in", async () => {
     const order: number[] = [];
     const rows: DependencyRow[] = [3, 1, 2].map((row) => ({
@@ -106,7 +111,10 @@ describe("setup-dependencies", () => {
       locator,
       { error: () => {} },
     );
-    const container = buildAppProviders(locator, wiringProviders);
+    const container = buildAppProviders(
+      locator,
+      wiringProviders.filter((row) => row.key === LanguageProvider),
+    );
     const shared = container.read(LanguageProvider);
     expect(container.read(LanguageProvider)).toBe(shared);
     expect(locator.get(LanguageProvider)).not.toBe(shared);
@@ -120,5 +128,25 @@ describe("setup-dependencies", () => {
       { error: () => {} },
     );
     expect(locator.get(SignOutTeardown).stepNames("disconnect")[0]).toBe(SOCKET_TEARDOWN_STEP);
+  });
+
+  it("only warns when the cached configuration fails to load, and counts the registrations complete", async () => {
+    const locator = new ServiceLocator();
+    const failing = {
+      loadCachedConfig: async () => {
+        throw new Error("disk gone");
+      },
+    } as unknown as ProjectConfigProvider;
+    locator.registerSingleton(ProjectConfigProvider, failing);
+    const errors: string[] = [];
+    await runDependencyRows(
+      appDependencyRows().filter((row) => row.row === 49),
+      locator,
+      { error: (message) => void errors.push(message) },
+    );
+    expect(errors).toEqual([]);
+    const warning = logs.find((record) => record.line.includes("⚠️ Failed to load cached configuration: "));
+    expect(warning?.level).toBe(LogLevel.warning);
+    expect(warning?.line).toContain("disk gone");
   });
 });

@@ -1,6 +1,9 @@
-// appProviders entries of the language (12); the server configuration's entry (1) joins it once
-// its holder exists.
+// appProviders entries of the server configuration (1) and the language (12).
+import { ProjectConfigProvider } from "../../core/config/project-config-provider";
 import { LanguageProvider } from "../../features/language/provider/language-provider";
-import { type AppProviderRow, factoryFromLocator } from "./app-provider-row";
+import { type AppProviderRow, factoryFromLocator, sharedFromLocator } from "./app-provider-row";
 
-export const wiringProviders: readonly AppProviderRow[] = [factoryFromLocator(12, LanguageProvider)];
+export const wiringProviders: readonly AppProviderRow[] = [
+  sharedFromLocator(1, ProjectConfigProvider),
+  factoryFromLocator(12, LanguageProvider),
+];
