@@ -4,6 +4,7 @@
 // rethrown; the registrations made before it stay.
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
+import { chatRows } from "./registrations/chat-rows";
 import { coreRows } from "./registrations/core-rows";
 import { designDependencyRows } from "./registrations/design-rows";
 import { wiringRows } from "./registrations/wiring-rows";
@@ -21,7 +22,7 @@ export interface DependencyLogger {
 
 /** Every row of the app, from every registrations file. */
 export function appDependencyRows(): DependencyRow[] {
-  const rows: DependencyRow[] = [...coreRows(), ...designDependencyRows(), ...wiringRows];
+  const rows: DependencyRow[] = [...coreRows(), ...designDependencyRows(), ...wiringRows, ...chatRows];
   return rows.sort((a, b) => a.row - b.row);
 }
 
