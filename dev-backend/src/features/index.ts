@@ -1,5 +1,6 @@
 // Every feature of the development backend, in registration order. A new feature adds its file
 // beside this one and one line here.
 import type { BackendFeature } from "../context";
+import { accountFeature } from "./auth";
 
-export const backendFeatures: readonly BackendFeature[] = [];
+export const backendFeatures: readonly BackendFeature[] = [accountFeature()];
