@@ -1,6 +1,8 @@
 import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
+import { MemoryImagePicker } from "../src/platform/image-picker/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
+import { MemoryNotificationPermission } from "../src/platform/notification-permission/memory";
 import type { Platform } from "../src/platform/platform";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
 
@@ -11,6 +13,8 @@ export function createMemoryPlatform() {
     secureStorage: new MemorySecureStorage(),
     connectivity: new MemoryConnectivity(),
     assetBundle: new MemoryAssetBundle(),
+    imagePicker: new MemoryImagePicker(),
+    notificationPermission: new MemoryNotificationPermission(),
   } satisfies Platform;
 }
 

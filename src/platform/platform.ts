@@ -4,7 +4,9 @@
 import { Token } from "../lib/service-key";
 import type { AssetBundle } from "./asset-bundle";
 import type { Connectivity } from "./connectivity";
+import type { ImagePicker } from "./image-picker";
 import type { KeyValueStore } from "./key-value-store";
+import type { NotificationPermission } from "./notification-permission";
 import type { SecureStorage } from "./secure-storage";
 
 export interface Platform {
@@ -12,6 +14,8 @@ export interface Platform {
   readonly secureStorage: SecureStorage;
   readonly connectivity: Connectivity;
   readonly assetBundle: AssetBundle;
+  readonly imagePicker: ImagePicker;
+  readonly notificationPermission: NotificationPermission;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

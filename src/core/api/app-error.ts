@@ -1,0 +1,64 @@
+// The app's one error type for REST and repository failures. `message` is ready to show.
+// `responseBody` is set only by client code that wants a screen to read the server's reply map;
+// it is never filled from server text, so a server message cannot choose the map a screen shows.
+
+export interface AppErrorDetails {
+  isNetworkError?: boolean;
+  statusCode?: number;
+  code?: string;
+  responseBody?: unknown;
+  cause?: unknown;
+}
+
+export class AppError extends Error {
+  override name = "AppError";
+  readonly isNetworkError: boolean;
+  readonly statusCode: number | undefined;
+  readonly code: string | undefined;
+  readonly responseBody: unknown;
+
+  constructor(message: string, details: AppErrorDetails = {}) {
+    super(message, details.cause === undefined ? undefined : { cause: details.cause });
+    this.isNetworkError = details.isNetworkError ?? false;
+    this.statusCode = details.statusCode;
+    this.code = details.code;
+    this.responseBody = details.responseBody;
+  }
+
+  override toString(): string {
+    return `AppError: ${this.message}`;
+  }
+}
+
+export function isAppError(error: unknown): error is AppError {
+  return error instanceof AppError;
+}
+
+/** What a screen shows for a failure: always a map with "success" false and a text "message". */
+export type ErrorData = Record<string, unknown> & { success: false; message: string };
+
+const NO_INTERNET = "No internet connection. Please check your internet settings.";
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function extractErrorData(error: AppError): ErrorData {
+  if (error.isNetworkError) return { success: false, message: NO_INTERNET, isNetworkError: true };
+  const fallback: ErrorData = {
+    success: false,
+    message: error.message,
+    statusCode: error.statusCode ?? null,
+  };
+  let body = error.responseBody;
+  if (typeof body === "string") {
+    try {
+      body = JSON.parse(body.trim());
+    } catch {
+      body = undefined;
+    }
+  }
+  if (!isPlainObject(body)) return fallback;
+  const message = typeof body.message === "string" ? body.message : fallback.message;
+  return { ...fallback, ...body, success: false, message };
+}
