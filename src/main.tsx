@@ -1,14 +1,10 @@
-// Entry: mounts the root widget. Start-up work (dependencies, language, session) joins here later.
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { AppRoot, createAppShell } from "./app/app-root";
+// Entry: installs the error hooks and starts the app on the browser's platform.
+import { createDomRenderRoot, installPlatformErrorHooks, main } from "./app/bootstrap";
+import { createWebPlatform } from "./app/web-platform";
 import "./app/app.css";
 
 const element = document.getElementById("root");
 if (!element) throw new Error("The page has no #root element");
 
-createRoot(element).render(
-  <StrictMode>
-    <AppRoot shell={createAppShell()} />
-  </StrictMode>,
-);
+installPlatformErrorHooks(window);
+void main({ platform: createWebPlatform(), renderRoot: createDomRenderRoot(element) });

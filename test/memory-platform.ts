@@ -1,10 +1,19 @@
+import { MemoryAdsPlatform } from "../src/platform/ads/memory";
+import { MemoryAnalyticsPlatform } from "../src/platform/analytics/memory";
 import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
+import { MemoryGeocoder } from "../src/platform/geocoder/memory";
 import { MemoryImagePicker } from "../src/platform/image-picker/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
+import { MemoryLocales } from "../src/platform/locales/memory";
+import { MemoryLocation } from "../src/platform/location/memory";
 import { MemoryNotificationPermission } from "../src/platform/notification-permission/memory";
+import { MemoryPackageInfo } from "../src/platform/package-info/memory";
 import type { Platform } from "../src/platform/platform";
+import { MemoryPushPlatform } from "../src/platform/push/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
+import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
+import { MemoryViewport } from "../src/platform/viewport/memory";
 
 /** Every platform capability as an in-memory double, typed as the doubles so tests can steer them. */
 export function createMemoryPlatform() {
@@ -12,9 +21,18 @@ export function createMemoryPlatform() {
     keyValueStore: new MemoryKeyValueStore(),
     secureStorage: new MemorySecureStorage(),
     connectivity: new MemoryConnectivity(),
+    packageInfo: new MemoryPackageInfo(),
+    push: new MemoryPushPlatform(),
+    analytics: new MemoryAnalyticsPlatform(),
+    ads: new MemoryAdsPlatform(),
+    urlLauncher: new MemoryUrlLauncher(),
+    viewport: new MemoryViewport(),
     assetBundle: new MemoryAssetBundle(),
     imagePicker: new MemoryImagePicker(),
     notificationPermission: new MemoryNotificationPermission(),
+    locales: new MemoryLocales(),
+    location: new MemoryLocation(),
+    geocoder: new MemoryGeocoder(),
   } satisfies Platform;
 }
 

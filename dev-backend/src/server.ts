@@ -106,7 +106,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
 
   const outbox = new Outbox(log);
   const requestLog = new RequestLog();
-  const state: BackendState = { faults: new Map() };
+  // Features add their own fields to the state (declaration merging) and set them in `register`.
+  const state = { faults: new Map() } as BackendState;
 
   app.decorate("authenticate", auth.preHandler);
   app.decorateRequest("user", null);

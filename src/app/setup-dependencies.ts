@@ -2,7 +2,10 @@
 // registrations/ with the row numbers the app has always used; this module merges them by row
 // number and runs them once at start-up. A failing row (not marked guarded) is logged and
 // rethrown; the registrations made before it stay.
+import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
+import { coreRows } from "./registrations/core-rows";
+import { designDependencyRows } from "./registrations/design-rows";
 
 export interface DependencyRow {
   /** The row's place in the table; rows run in ascending order. */
@@ -17,7 +20,7 @@ export interface DependencyLogger {
 
 /** Every row of the app, from every registrations file. */
 export function appDependencyRows(): DependencyRow[] {
-  const rows: DependencyRow[] = [];
+  const rows: DependencyRow[] = [...coreRows(), ...designDependencyRows()];
   return rows.sort((a, b) => a.row - b.row);
 }
 
@@ -37,9 +40,17 @@ export async function runDependencyRows(
   }
 }
 
+const appLogger: DependencyLogger = {
+  error: (message, error) => {
+    const logger = ConsoleAppLogger.instance;
+    logger.e(message, { error, stackTrace: error instanceof Error ? error.stack : undefined });
+    logger.e(String(error));
+  },
+};
+
 export async function setupDependencies(
   locator: ServiceLocator = getIt,
-  logger: DependencyLogger = { error: (m, e) => console.error(m, e) },
+  logger: DependencyLogger = appLogger,
 ): Promise<void> {
   await runDependencyRows(appDependencyRows(), locator, logger);
 }

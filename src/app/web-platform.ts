@@ -1,19 +1,38 @@
 // The browser implementations of every platform capability.
+import { buildSettings } from "../core/config/build-settings";
+import { WebAdsPlatform } from "../platform/ads/web";
+import { WebAnalyticsPlatform } from "../platform/analytics/web";
 import { FetchAssetBundle } from "../platform/asset-bundle/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
+import { WebGeocoder } from "../platform/geocoder/web";
 import { WebImagePicker } from "../platform/image-picker/web";
 import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
+import { BrowserLocales } from "../platform/locales/web";
+import { BrowserLocation } from "../platform/location/web";
 import { WebNotificationPermission } from "../platform/notification-permission/web";
+import { BuildPackageInfo } from "../platform/package-info/web";
 import type { Platform } from "../platform/platform";
+import { WebPushPlatform } from "../platform/push/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
+import { BrowserUrlLauncher } from "../platform/url-launcher/web";
+import { BrowserViewport } from "../platform/viewport/web";
 
 export function createWebPlatform(): Platform {
   return {
     keyValueStore: new IndexedDbKeyValueStore(),
     secureStorage: new WebCryptoSecureStorage(),
     connectivity: new BrowserConnectivity(),
+    packageInfo: new BuildPackageInfo(),
+    push: new WebPushPlatform(),
+    analytics: new WebAnalyticsPlatform(),
+    ads: new WebAdsPlatform(),
+    urlLauncher: new BrowserUrlLauncher(),
+    viewport: new BrowserViewport(),
     assetBundle: new FetchAssetBundle(),
     imagePicker: new WebImagePicker(),
     notificationPermission: new WebNotificationPermission(),
+    locales: new BrowserLocales(),
+    location: new BrowserLocation(),
+    geocoder: new WebGeocoder(buildSettings.geocodingHost, buildSettings.geocodingApiKey),
   };
 }

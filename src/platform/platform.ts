@@ -2,20 +2,38 @@
 // (src/app/web-platform.ts) or in-memory doubles (test/). Services take the single capability
 // they touch; the bundle is only how the choice travels to the registrations.
 import { Token } from "../lib/service-key";
+import type { AdsPlatform } from "./ads";
+import type { AnalyticsPlatform } from "./analytics";
 import type { AssetBundle } from "./asset-bundle";
 import type { Connectivity } from "./connectivity";
+import type { Geocoder } from "./geocoder";
 import type { ImagePicker } from "./image-picker";
 import type { KeyValueStore } from "./key-value-store";
+import type { DeviceLocales } from "./locales";
+import type { LocationPlatform } from "./location";
 import type { NotificationPermission } from "./notification-permission";
+import type { PackageInfoSource } from "./package-info";
+import type { PushPlatform } from "./push";
 import type { SecureStorage } from "./secure-storage";
+import type { UrlLauncher } from "./url-launcher";
+import type { Viewport } from "./viewport";
 
 export interface Platform {
   readonly keyValueStore: KeyValueStore;
   readonly secureStorage: SecureStorage;
   readonly connectivity: Connectivity;
+  readonly packageInfo: PackageInfoSource;
+  readonly push: PushPlatform;
+  readonly analytics: AnalyticsPlatform;
+  readonly ads: AdsPlatform;
+  readonly urlLauncher: UrlLauncher;
+  readonly viewport: Viewport;
   readonly assetBundle: AssetBundle;
   readonly imagePicker: ImagePicker;
   readonly notificationPermission: NotificationPermission;
+  readonly locales: DeviceLocales;
+  readonly location: LocationPlatform;
+  readonly geocoder: Geocoder;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

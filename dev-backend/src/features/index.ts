@@ -2,5 +2,6 @@
 // beside this one and one line here.
 import type { BackendFeature } from "../context";
 import { accountFeature } from "./auth";
+import { settingsFeature } from "./settings";
 
-export const backendFeatures: readonly BackendFeature[] = [accountFeature()];
+export const backendFeatures: readonly BackendFeature[] = [settingsFeature, accountFeature()];

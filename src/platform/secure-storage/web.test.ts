@@ -89,13 +89,18 @@ describe("WebCryptoSecureStorage", () => {
         db.close();
       },
     ],
-  ])("reads a value it cannot decrypt (%s) as absent", async (_label, damage) => {
+  ])("reads a value it cannot decrypt (%s) as absent and empties the store", async (_label, damage) => {
     const name = freshName();
-    await new WebCryptoSecureStorage(name).write("token", "abc");
+    const storage = new WebCryptoSecureStorage(name);
+    await storage.write("token", "abc");
+    await storage.write("user", "7");
     await damage(name);
     const reopened = new WebCryptoSecureStorage(name);
     expect(await reopened.read("token")).toBeNull();
     expect(await reopened.containsKey("token")).toBe(false);
+    expect(await reopened.read("user")).toBeNull();
     expect(await reopened.readAll()).toEqual({});
+    await reopened.write("token", "fresh");
+    expect(await reopened.readAll()).toEqual({ token: "fresh" });
   });
 });

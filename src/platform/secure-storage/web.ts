@@ -1,6 +1,8 @@
 // Values are AES-GCM encrypted under a non-extractable WebCrypto key that lives in IndexedDB next
 // to them: the stored bytes never hold the plain value, and the key itself cannot be read out.
-// Each value has its own random 12-byte IV. A value that fails to decrypt reads as absent.
+// Each value has its own random 12-byte IV. Data that can no longer be decrypted (another
+// install's key, damaged bytes) resets the whole store to empty, so the app never runs on half a
+// session: it behaves as signed out.
 import { type IDBPDatabase, openDB } from "idb";
 import type { SecureStorage } from "./index";
 
@@ -30,6 +32,8 @@ export class WebCryptoSecureStorage implements SecureStorage {
         });
         let key = (await db.get(KEYS, KEY_ID)) as CryptoKey | undefined;
         if (!key) {
+          // Values without their key can never be read again.
+          await db.clear(VALUES);
           key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
             "encrypt",
             "decrypt",
@@ -62,7 +66,11 @@ export class WebCryptoSecureStorage implements SecureStorage {
 
   async read(key: string): Promise<string | null> {
     const { db, key: cryptoKey } = await this.init();
-    return this.decrypt(cryptoKey, await db.get(VALUES, key));
+    const stored: unknown = await db.get(VALUES, key);
+    if (stored === undefined) return null;
+    const plain = await this.decrypt(cryptoKey, stored);
+    if (plain === null) await db.clear(VALUES);
+    return plain;
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -87,7 +95,11 @@ export class WebCryptoSecureStorage implements SecureStorage {
     const keys = await db.getAllKeys(VALUES);
     for (const name of keys) {
       const plain = await this.decrypt(cryptoKey, await db.get(VALUES, name));
-      if (plain !== null) result[String(name)] = plain;
+      if (plain === null) {
+        await db.clear(VALUES);
+        return {};
+      }
+      result[String(name)] = plain;
     }
     return result;
   }

@@ -1,0 +1,219 @@
+import { render, screen } from "@testing-library/react";
+import { isValidElement, type ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLogs, logText } from "../../test/log-capture";
+import { createMemoryPlatform, type MemoryPlatform } from "../../test/memory-platform";
+import { createTestLocator, type TestLocator } from "../../test/test-locator";
+import { ApiClient } from "../core/api/api-client";
+import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
+import { appGlobals, resetAppGlobals } from "../core/storage/app-globals";
+import { setDetectedDialCodeSource } from "../core/storage/secure-storage-keys";
+import { installPlatformErrorHooks, main, type StartupOutcome, toolkitErrorHooks } from "./bootstrap";
+import { StartupErrorApp, StartupWaitingView } from "./startup-error-app";
+
+const logs = captureLogs();
+let env: TestLocator;
+let mounted: ReactNode[];
+let apps: number;
+
+function App() {
+  return <p>the app</p>;
+}
+
+function kindOf(node: ReactNode): string {
+  if (!isValidElement(node)) return String(node);
+  if (node.type === StartupErrorApp) return "error screen";
+  if (node.type === StartupWaitingView) return "waiting";
+  if (node.type === App) return "app";
+  return "other";
+}
+
+function start(platform: MemoryPlatform = env.platform) {
+  return main({
+    platform,
+    locator: env.locator,
+    renderRoot: (node) => mounted.push(node),
+    createApp: (locator) => {
+      apps += 1;
+      locator.get(ApiClient);
+      return <App />;
+    },
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  env = createTestLocator(createMemoryPlatform());
+  env.platform.assetBundle.files.set(
+    COUNTRY_CODES_ASSET,
+    JSON.stringify({ country_codes: { "1": { countries: ["US"] } } }),
+  );
+  mounted = [];
+  apps = 0;
+  resetAppGlobals();
+  setDetectedDialCodeSource(() => null);
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe("bootstrap", () => {
+  it("clears a stale store on the first start only and sets the install flag", async () => {
+    env.platform.secureStorage.values.set("TOKEN", "left-by-an-earlier-install");
+    await start();
+    expect(env.platform.keyValueStore.boxes.get("app_install_flags")?.get("installed")).toBe("true");
+    expect(env.platform.secureStorage.values.has("TOKEN")).toBe(false);
+    expect(appGlobals.authToken).toBe("");
+
+    await env.platform.secureStorage.write("TOKEN", "signed-in");
+    env.locator.reset();
+    env = createTestLocator(env.platform);
+    await start();
+    expect(env.platform.secureStorage.values.get("TOKEN")).toBe("signed-in");
+    expect(appGlobals.authToken).toBe("signed-in");
+    expect(logText(logs).match(/Fresh install detected/g)).toHaveLength(1);
+  });
+
+  it("runs the six operations and starts the app with every value loaded", async () => {
+    env.platform.keyValueStore.boxes.set("app_install_flags", new Map([["installed", "true"]]));
+    env.platform.secureStorage.values.set("TOKEN", "tok");
+    env.platform.secureStorage.values.set("PERMISSION", "true");
+    env.platform.secureStorage.values.set("isLightMode", "false");
+    env.platform.packageInfo.info = { ...env.platform.packageInfo.info, version: "3.1.4" };
+    const startup = await start();
+    expect(startup.outcome).toBe("started");
+    expect(appGlobals).toMatchObject({
+      authToken: "tok",
+      permission: true,
+      isLightModeGlobal: false,
+      appVersion: "3.1.4",
+    });
+    expect(env.platform.secureStorage.values.get("APP_VERSION")).toBe("3.1.4");
+    expect(env.platform.push.initCalls).toBe(1);
+    expect(env.platform.analytics.calls).toEqual([true]);
+    expect(env.platform.ads.initCalls).toBe(1);
+    expect(mounted.map(kindOf)).toEqual(["app"]);
+  });
+
+  it.each([
+    ["the ads SDK", (p: MemoryPlatform) => (p.ads.failInit = true), "AdMob init failed"],
+    ["push", (p: MemoryPlatform) => (p.push.failInit = true), "Firebase init failed"],
+    ["analytics", (p: MemoryPlatform) => (p.analytics.fail = true), "Firebase init failed"],
+    ["the version lookup", (p: MemoryPlatform) => (p.packageInfo.fail = true), "App version lookup failed"],
+    [
+      "a secure-store load",
+      (p: MemoryPlatform) => {
+        p.secureStorage.read = () => Promise.reject(new Error("unreadable"));
+      },
+      "Loading the stored user values failed",
+    ],
+    [
+      "the install flag",
+      (p: MemoryPlatform) => {
+        p.secureStorage.deleteAll = () => Promise.reject(new Error("cannot clear"));
+      },
+      "Fresh-install guard failed",
+    ],
+  ])("starts normally, with registrations, when %s fails", async (_case, breakIt, logged) => {
+    breakIt(env.platform);
+    const startup = await start();
+    expect(startup.outcome).toBe("started");
+    expect(env.locator.isRegistered(ApiClient)).toBe(true);
+    expect(mounted.map(kindOf)).toEqual(["app"]);
+    expect(logText(logs)).toContain(logged);
+  });
+
+  it("shows the error screen when the key-value store cannot open", async () => {
+    env.platform.keyValueStore.failOpen = true;
+    const startup = await start();
+    expect(startup.outcome).toBe("error");
+    expect(mounted.map(kindOf)).toEqual(["error screen"]);
+    expect(logText(logs)).toContain("FATAL startup error");
+    expect(env.locator.isRegistered(ApiClient)).toBe(false);
+  });
+
+  it.each([
+    ["building the app throws", undefined, "app broken"],
+    [
+      "registrations fail and the app needs them",
+      () => Promise.reject(new Error("setup failed")),
+      "not registered",
+    ],
+  ])("shows the error screen when %s", async (_case, setup, shown) => {
+    const startup = await main({
+      platform: env.platform,
+      locator: env.locator,
+      renderRoot: (node) => mounted.push(node),
+      setup,
+      createApp: (locator) => {
+        if (!setup) throw new Error("app broken");
+        locator.get(ApiClient);
+        return <App />;
+      },
+    });
+    expect(startup.outcome).toBe("error");
+    expect(mounted.map(kindOf)).toEqual(["error screen"]);
+    const errorScreen = mounted[0] as { props: { error: string } };
+    expect(errorScreen.props.error).toContain(shown);
+  });
+
+  it("mounts a waiting view after 20 s and builds the app once registered", async () => {
+    let release = () => {};
+    env.platform.push.initGate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let outcome: StartupOutcome | null = null;
+    void start().then((startup) => {
+      outcome = startup.outcome;
+    });
+
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(mounted).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(mounted.map(kindOf)).toEqual(["waiting"]);
+    expect(logText(logs)).toContain("Bootstrap timed out - starting UI anyway");
+    expect(apps).toBe(0);
+
+    release();
+    await vi.waitFor(() => expect(outcome).toBe("started"));
+    expect(mounted.map(kindOf)).toEqual(["waiting", "app"]);
+    expect(apps).toBe(1);
+  });
+});
+
+describe("StartupErrorApp", () => {
+  it("shows the error and the stack as text", () => {
+    render(<StartupErrorApp error="Error: store gone" stack={"at open (db.ts:1)\nat main"} />);
+    expect(screen.getByRole("heading", { name: "Quillo could not start" })).toBeTruthy();
+    expect(screen.getByText("Please screenshot this screen and send it to support.")).toBeTruthy();
+    expect(screen.getByText("Error: store gone")).toBeTruthy();
+    expect(screen.getByText(/at open \(db\.ts:1\)/)).toBeTruthy();
+  });
+});
+
+describe("error hooks", () => {
+  it("log uncaught errors and rejections of the page and report them handled", () => {
+    const remove = installPlatformErrorHooks(window);
+    const rejection = new Event("unhandledrejection", { cancelable: true }) as Event & { reason?: unknown };
+    rejection.reason = new Error("lost promise");
+    window.dispatchEvent(rejection);
+    const error = new ErrorEvent("error", {
+      error: new TypeError("bad call"),
+      message: "bad call",
+      cancelable: true,
+    });
+    window.dispatchEvent(error);
+    remove();
+    expect(rejection.defaultPrevented).toBe(true);
+    expect(error.defaultPrevented).toBe(true);
+    expect(logText(logs)).toContain("Uncaught platform error: Error: lost promise");
+    expect(logText(logs)).toContain("Uncaught platform error: TypeError: bad call");
+  });
+
+  it("log toolkit errors with their prefix", () => {
+    const hooks = toolkitErrorHooks();
+    const printed = vi.spyOn(console, "error").mockImplementation(() => {});
+    hooks.onUncaughtError?.(new Error("render failed"), { componentStack: "in App" });
+    printed.mockRestore();
+    expect(logText(logs)).toContain("Toolkit error (uncaught): Error: render failed");
+  });
+});

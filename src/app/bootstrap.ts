@@ -1,0 +1,221 @@
+// Start-up, in its fixed order: the error hooks, the bootstrap under a 20 s limit, then the app
+// mounted under its provider scope. The bootstrap opens the key-value store (the one step whose
+// failure is fatal), clears the secure store on the first start of an install, runs the six
+// start-up operations side by side, each guarded on its own so an optional service can never stop
+// start-up, and always runs the registrations. When the limit passes, a waiting view is mounted
+// and the app follows once the registrations are made, so nothing is built before they exist.
+// Only a key-value store that cannot open, or an exception while mounting, shows StartupErrorApp.
+import { createElement, type ReactNode, StrictMode } from "react";
+import { createRoot, type RootOptions } from "react-dom/client";
+import { type AppLogger, ConsoleAppLogger } from "../core/logging/console-app-logger";
+import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
+import { getAppVersion } from "../core/services/app-version";
+import { appGlobals } from "../core/storage/app-globals";
+import { SecurePrefs } from "../core/storage/secure-prefs";
+import { SecureStorageKeys } from "../core/storage/secure-storage-keys";
+import { getIt, type ServiceLocator } from "../lib/service-locator";
+import { type Platform, PlatformToken } from "../platform/platform";
+import { AppRoot, createAppShell } from "./app-root";
+import { setupDependencies } from "./setup-dependencies";
+import { StartupErrorApp, StartupWaitingView } from "./startup-error-app";
+
+export const BOOTSTRAP_TIMEOUT_MS = 20_000;
+export const INSTALL_FLAGS_BOX = "app_install_flags";
+export const INSTALLED_KEY = "installed";
+
+/** Replaces whatever root is mounted. */
+export type RenderRoot = (node: ReactNode) => void;
+
+export interface BootstrapOptions {
+  readonly platform: Platform;
+  readonly renderRoot: RenderRoot;
+  readonly locator?: ServiceLocator;
+  readonly timeoutMs?: number;
+  /** The registrations; `setupDependencies` by default. */
+  readonly setup?: (locator: ServiceLocator) => Promise<void>;
+  /** Builds the shared instances and the root widget under their provider scope. */
+  readonly createApp?: (locator: ServiceLocator) => ReactNode;
+  readonly logger?: AppLogger;
+}
+
+export type StartupOutcome = "started" | "error";
+
+export interface Startup {
+  readonly outcome: StartupOutcome;
+  /** Settles once `setupDependencies` has finished (or failed). */
+  readonly registrationsReady: Promise<void>;
+}
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve: () => void;
+}
+
+function deferred(): Deferred {
+  let resolve = () => {};
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+/** The root as it stands: the skeleton's root widget, registered as the root navigator. */
+function defaultCreateApp(locator: ServiceLocator): ReactNode {
+  const shell = createAppShell();
+  if (locator.isRegistered(RootNavigatorToken)) locator.unregister(RootNavigatorToken);
+  locator.registerSingleton(RootNavigatorToken, shell.navigator);
+  return createElement(StrictMode, null, createElement(AppRoot, { shell }));
+}
+
+function guard(logger: AppLogger, failure: string, operation: () => Promise<unknown>): Promise<void> {
+  return operation().then(
+    () => undefined,
+    (error: unknown) => logger.e(`${failure}: ${String(error)}`, { error }),
+  );
+}
+
+/**
+ * The bootstrap. Throws only when the key-value store cannot be opened; every later failure is
+ * logged. `registered` is called once the registrations have run, whatever their outcome.
+ */
+export async function bootstrap(
+  platform: Platform,
+  locator: ServiceLocator,
+  setup: (locator: ServiceLocator) => Promise<void>,
+  logger: AppLogger,
+  registered: () => void = () => {},
+): Promise<void> {
+  const flags = await platform.keyValueStore.openBox(INSTALL_FLAGS_BOX);
+
+  try {
+    if ((await flags.get(INSTALLED_KEY)) !== "true") {
+      logger.i("Fresh install detected — clearing stale secure storage");
+      await SecurePrefs.clear();
+      await flags.put(INSTALLED_KEY, "true");
+    }
+  } catch (error) {
+    logger.e(`Fresh-install guard failed: ${String(error)}`, { error });
+  }
+
+  const keys = new SecureStorageKeys();
+  await Promise.all([
+    guard(logger, "Firebase init failed", async () => {
+      await platform.push.init();
+      logger.i("Firebase initialized successfully");
+      await platform.analytics.setCollectionEnabled(true);
+    }),
+    guard(logger, "AdMob init failed", () => platform.ads.initialize()),
+    guard(logger, "App version lookup failed", () => getAppVersion()),
+    guard(logger, "Loading the stored user values failed", () => keys.loadUserFromPrefs()),
+    guard(logger, "Loading the stored flags failed", () => keys.loadeBoolValuePrefes()),
+    guard(logger, "Loading the light or dark choice failed", async () => {
+      appGlobals.isLightModeGlobal = await SecurePrefs.getBoolLighDark();
+    }),
+  ]);
+
+  try {
+    await setup(locator);
+  } catch (error) {
+    logger.e(`Error initializing application: ${String(error)}`, { error });
+  } finally {
+    registered();
+  }
+}
+
+/** Resolves true when `promise` settles first, false when the time limit passes first. */
+function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    promise.then(done, done);
+  });
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : "";
+}
+
+/** The entry routine: never throws; returns once the app (or the error screen) is mounted. */
+export async function main(options: BootstrapOptions): Promise<Startup> {
+  const locator = options.locator ?? getIt;
+  const logger = options.logger ?? ConsoleAppLogger.instance;
+  const timeoutMs = options.timeoutMs ?? BOOTSTRAP_TIMEOUT_MS;
+  const ready = deferred();
+
+  const showError = (error: unknown): Startup => {
+    logger.e(`FATAL startup error: ${String(error)}`, { error, stackTrace: stackOf(error) });
+    try {
+      options.renderRoot(createElement(StartupErrorApp, { error: String(error), stack: stackOf(error) }));
+    } catch (renderError) {
+      logger.e(`Showing the start-up error screen failed: ${String(renderError)}`, { error: renderError });
+    }
+    return { outcome: "error", registrationsReady: ready.promise };
+  };
+
+  try {
+    if (!locator.isRegistered(PlatformToken)) locator.registerSingleton(PlatformToken, options.platform);
+    const running = bootstrap(
+      options.platform,
+      locator,
+      options.setup ?? ((target) => setupDependencies(target)),
+      logger,
+      ready.resolve,
+    );
+    if (!(await settlesWithin(running, timeoutMs))) {
+      logger.e("Bootstrap timed out - starting UI anyway");
+      options.renderRoot(createElement(StartupWaitingView));
+    }
+    await running;
+    await ready.promise;
+    options.renderRoot((options.createApp ?? defaultCreateApp)(locator));
+    return { outcome: "started", registrationsReady: ready.promise };
+  } catch (error) {
+    return showError(error);
+  }
+}
+
+/** Uncaught errors and rejections of the page are logged and reported as handled. */
+export function installPlatformErrorHooks(
+  target: Window,
+  logger: AppLogger = ConsoleAppLogger.instance,
+): () => void {
+  const onError = (event: ErrorEvent) => {
+    logger.e(`Uncaught platform error: ${String(event.error ?? event.message)}`, { error: event.error });
+    event.preventDefault();
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
+    logger.e(`Uncaught platform error: ${String(event.reason)}`, { error: event.reason });
+    event.preventDefault();
+  };
+  target.addEventListener("error", onError);
+  target.addEventListener("unhandledrejection", onRejection);
+  return () => {
+    target.removeEventListener("error", onError);
+    target.removeEventListener("unhandledrejection", onRejection);
+  };
+}
+
+/** React's root error callbacks: logged as toolkit errors, then printed to the console. */
+export function toolkitErrorHooks(logger: AppLogger = ConsoleAppLogger.instance): RootOptions {
+  const report = (kind: string) => (error: unknown, info: { componentStack?: string }) => {
+    logger.e(`Toolkit error (${kind}): ${String(error)}`, { error, stackTrace: info.componentStack });
+    console.error(error);
+  };
+  return {
+    onUncaughtError: report("uncaught"),
+    onCaughtError: report("caught"),
+    onRecoverableError: report("recoverable"),
+  };
+}
+
+/** One React root on the element; each render replaces what it showed. */
+export function createDomRenderRoot(
+  element: Element,
+  logger: AppLogger = ConsoleAppLogger.instance,
+): RenderRoot {
+  const root = createRoot(element, toolkitErrorHooks(logger));
+  return (node) => root.render(node);
+}

@@ -1,0 +1,179 @@
+// The registrations of the app foundation: the HTTP client, the network watchers, the server
+// configuration, the settings store, the REST client with the session expiry it runs on a 401,
+// the dial codes and, last, the cached configuration. Rows keep the app's row numbers.
+import axios from "axios";
+import { ApiClient, HttpClientToken } from "../../core/api/api-client";
+import { SessionExpiry } from "../../core/api/session-expiry";
+import { ProjectConfigProvider } from "../../core/config/project-config-provider";
+import { ProjectConfigRepository } from "../../core/config/project-config-repository";
+import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
+import { RootNavigatorToken } from "../../core/navigation/root-navigator-token";
+import { ConnectivityToken, NetworkInfo, NetworkInfoImpl } from "../../core/network/network-info";
+import { NetworkListener } from "../../core/network/network-listener";
+import { AppContentService } from "../../core/services/app-content-service";
+import { AppUpdateService } from "../../core/services/app-update-service";
+import { CountryCodeService } from "../../core/services/country-code-service";
+import { DeviceCountryCodeService } from "../../core/services/device-country-code-service";
+import { appGlobals } from "../../core/storage/app-globals";
+import { SecurePrefs } from "../../core/storage/secure-prefs";
+import { setDetectedDialCodeSource } from "../../core/storage/secure-storage-keys";
+import { type ServiceKey, Token } from "../../lib/service-key";
+import type { ServiceLocator } from "../../lib/service-locator";
+import { PlatformToken } from "../../platform/platform";
+import type { DependencyRow } from "../setup-dependencies";
+
+/** The settings store is a set of static operations; the locator hands out that one object. */
+export const SecurePrefsToken = new Token<typeof SecurePrefs>("SecurePrefs");
+
+const logger = ConsoleAppLogger.instance;
+
+function registerOnce<T>(locator: ServiceLocator, key: ServiceKey<T>, create: () => T) {
+  if (!locator.isRegistered(key)) locator.registerLazySingleton(key, create);
+}
+
+/** Replaces the whole stack by the sign-in route, once the root navigator exists. */
+function showLogin(locator: ServiceLocator): void {
+  if (!locator.isRegistered(RootNavigatorToken)) {
+    logger.w("⚠️ No root navigator to show the sign-in screen");
+    return;
+  }
+  void locator.get(RootNavigatorToken).pushNamedAndRemoveUntil("/login", () => false);
+}
+
+/** Row 10: the dial-code table, the device dial code, and the user's default dial code from it. */
+async function setUpCountryCodes(locator: ServiceLocator): Promise<void> {
+  const platform = locator.get(PlatformToken);
+  registerOnce(locator, CountryCodeService, () => new CountryCodeService(platform.assetBundle, logger));
+  registerOnce(
+    locator,
+    DeviceCountryCodeService,
+    () =>
+      new DeviceCountryCodeService({
+        secureStorage: platform.secureStorage,
+        locales: platform.locales,
+        location: platform.location,
+        geocoder: platform.geocoder,
+        countryCodes: locator.get(CountryCodeService),
+        logger,
+      }),
+  );
+  await locator.get(CountryCodeService).initialize();
+  const device = locator.get(DeviceCountryCodeService);
+  await device.initialize();
+  setDetectedDialCodeSource(() => (device.isInitialized ? device.dialCode : null));
+  const source = device.source ?? "unknown";
+  const dial = `+${device.getDefaultDialCode()}`;
+  if (source !== "fallback" && source !== "unknown") appGlobals.globalCountryCode = dial;
+  else if (appGlobals.globalCountryCode === "") appGlobals.globalCountryCode = dial;
+}
+
+export function coreRows(): DependencyRow[] {
+  return [
+    {
+      row: 1,
+      label: "HTTP client",
+      run: (locator) => locator.registerLazySingleton(HttpClientToken, () => axios.create()),
+    },
+    {
+      row: 2,
+      label: "connectivity watcher",
+      run: (locator) =>
+        locator.registerLazySingleton(ConnectivityToken, () => locator.get(PlatformToken).connectivity),
+    },
+    {
+      row: 3,
+      label: "NetworkInfo",
+      run: (locator) =>
+        locator.registerLazySingleton(NetworkInfo, () => new NetworkInfoImpl(locator.get(ConnectivityToken))),
+    },
+    {
+      row: 4,
+      label: "ProjectConfigRepository",
+      run: (locator) =>
+        locator.registerLazySingleton(
+          ProjectConfigRepository,
+          () => new ProjectConfigRepository(locator.get(ApiClient), logger),
+        ),
+    },
+    {
+      row: 5,
+      label: "ProjectConfigProvider",
+      run: (locator) =>
+        locator.registerLazySingleton(
+          ProjectConfigProvider,
+          () => new ProjectConfigProvider(locator.get(ProjectConfigRepository)),
+        ),
+    },
+    {
+      row: 6,
+      label: "NetworkListener",
+      run: (locator) =>
+        locator.registerLazySingleton(
+          NetworkListener,
+          () => new NetworkListener(locator.get(ConnectivityToken), logger),
+        ),
+    },
+    {
+      row: 7,
+      label: "NetworkListener.initialize",
+      run: (locator) => locator.get(NetworkListener).initialize(),
+    },
+    {
+      row: 8,
+      label: "SecurePrefs",
+      run: (locator) => locator.registerLazySingleton(SecurePrefsToken, () => SecurePrefs),
+    },
+    {
+      row: 9,
+      label: "ApiClient and the session expiry of a 401",
+      run: (locator) => {
+        registerOnce(
+          locator,
+          SignOutTeardown,
+          () =>
+            new SignOutTeardown({ warning: (message, error) => logger.w(`${message}: ${String(error)}`) }),
+        );
+        locator.registerLazySingleton(
+          SessionExpiry,
+          () =>
+            new SessionExpiry({
+              teardown: locator.get(SignOutTeardown),
+              showLogin: () => showLogin(locator),
+            }),
+        );
+        locator.registerLazySingleton(
+          ApiClient,
+          () =>
+            new ApiClient(locator.get(HttpClientToken), locator.get(NetworkInfo), {
+              sessionExpiry: locator.get(SessionExpiry),
+            }),
+        );
+      },
+    },
+    {
+      row: 9.5,
+      label: "update check and app content",
+      run: (locator) => {
+        locator.registerLazySingleton(AppUpdateService, () => AppUpdateService.fromPlatform());
+        locator.registerLazySingleton(
+          AppContentService,
+          () => new AppContentService(() => locator.get(ApiClient)),
+        );
+      },
+    },
+    { row: 10, label: "country codes", run: setUpCountryCodes },
+    {
+      row: 49,
+      label: "cached configuration",
+      run: async (locator) => {
+        try {
+          const loaded = await locator.get(ProjectConfigProvider).loadCachedConfig();
+          logger.i(`Cached configuration loaded: ${loaded}`);
+        } catch (error) {
+          logger.w(`⚠️ Failed to load cached configuration: ${String(error)}`);
+        }
+      },
+    },
+  ];
+}

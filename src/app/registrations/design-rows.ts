@@ -1,0 +1,20 @@
+// Registration rows of the look and the shell's tab state: both holders are factories; the shared
+// instances are the ones the provider scope creates.
+import { TabbarProvider } from "../../features/home/provider/tabbar-provider";
+import { ThemeProvider } from "../../features/theme/provider/theme-provider";
+import type { DependencyRow } from "../setup-dependencies";
+
+export function designDependencyRows(): DependencyRow[] {
+  return [
+    {
+      row: 36,
+      label: "TabbarProvider",
+      run: (locator) => locator.registerFactory(TabbarProvider, () => new TabbarProvider()),
+    },
+    {
+      row: 43,
+      label: "ThemeProvider",
+      run: (locator) => locator.registerFactory(ThemeProvider, () => new ThemeProvider()),
+    },
+  ];
+}

@@ -1,0 +1,271 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { fakeHttp, transportFailure } from "../../../test/axios-adapter";
+import { captureLogs, logText } from "../../../test/log-capture";
+import { createTestLocator, type TestLocator } from "../../../test/test-locator";
+import { Navigator } from "../../lib/navigator";
+import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
+import { NetworkInfoImpl } from "../network/network-info";
+import { appGlobals, resetAppGlobals } from "../storage/app-globals";
+import { SecurePrefs } from "../storage/secure-prefs";
+import { ApiClient } from "./api-client";
+import { AppError } from "./app-error";
+import { SessionExpiry } from "./session-expiry";
+
+let env: TestLocator;
+const logs = captureLogs();
+
+function client(handler?: Parameters<typeof fakeHttp>[0], sessionExpiry?: SessionExpiry) {
+  const fake = fakeHttp(handler);
+  const api = new ApiClient(fake.http, new NetworkInfoImpl(env.platform.connectivity), {
+    baseUrl: "http://backend.test",
+    sessionExpiry,
+  });
+  return { api, requests: fake.requests };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<AppError> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(AppError);
+    return error as AppError;
+  }
+  throw new Error("expected a failure");
+}
+
+beforeEach(() => {
+  env = createTestLocator();
+  resetAppGlobals();
+});
+
+afterEach(() => resetAppGlobals());
+
+describe("ApiClient", () => {
+  it.each([
+    ["", undefined],
+    ["tok-1", "Bearer tok-1"],
+  ])("sends the bearer of token %j", async (token, header) => {
+    appGlobals.authToken = token;
+    const { api, requests } = client();
+    await api.request("/users/me");
+    expect(requests[0]?.headers.get("Authorization") ?? undefined).toBe(header);
+    expect(requests[0]?.headers.get("Accept")).toBe("application/json");
+    expect(requests[0]?.baseURL).toBe("http://backend.test/api/v1");
+    expect(requests[0]?.timeout).toBe(30_000);
+  });
+
+  it("logs no token, header or body", async () => {
+    appGlobals.authToken = "secret-token";
+    const { api } = client(() => ({ status: 400, data: { message: "no", otp: "123456" } }));
+    await failureOf(api.request("/users/verfyOtp", { method: "POST", body: { otp: "123456" } }));
+    const text = logText(logs);
+    expect(text).toContain("API Request: POST /users/verfyOtp");
+    expect(text).not.toMatch(/secret-token|123456|Bearer/);
+  });
+
+  it("reads the token at every request", async () => {
+    const { api, requests } = client();
+    await api.request("/a");
+    appGlobals.authToken = "new";
+    await api.request("/b");
+    expect(requests.map((r) => r.headers.get("Authorization") ?? null)).toEqual([null, "Bearer new"]);
+  });
+
+  it.each([
+    ["GET", undefined, undefined],
+    ["GET", { q: 1 }, undefined],
+    ["POST", undefined, "{}"],
+    ["DELETE", undefined, "{}"],
+    ["PUT", { a: 1 }, '{"a":1}'],
+    ["PATCH", { b: "x" }, '{"b":"x"}'],
+  ])("%s with body %j sends %j", async (method, body, sent) => {
+    const { api, requests } = client();
+    await api.request("/x", { method, body });
+    expect(requests[0]?.method).toBe(method.toLowerCase());
+    expect(requests[0]?.data).toBe(sent);
+  });
+
+  it("returns the decoded reply body unchanged", async () => {
+    const { api } = client(() => ({ status: 200, data: [1, { a: null }] }));
+    await expect(api.request("/x")).resolves.toEqual([1, { a: null }]);
+  });
+
+  it("fails with a network error and sends nothing without connectivity", async () => {
+    env.platform.connectivity.current = ["none"];
+    const { api, requests } = client();
+    const error = await failureOf(api.request("/x", { method: "POST" }));
+    expect(error.message).toBe("No internet connection");
+    expect(error.isNetworkError).toBe(true);
+    expect(requests).toHaveLength(0);
+  });
+
+  it("refuses an unknown method without flagging a network error", async () => {
+    const { api, requests } = client();
+    const error = await failureOf(api.request("/x", { method: "get" }));
+    expect(error.message).toBe("Request failed: AppError: Unsupported HTTP method");
+    expect(error.isNetworkError).toBe(false);
+    expect(requests).toHaveLength(0);
+  });
+
+  it.each([
+    ["ECONNABORTED", "Network timeout. Please try again.", false],
+    ["ETIMEDOUT", "Network timeout. Please try again.", false],
+    ["ERR_CANCELED", "Request cancelled", false],
+    ["ERR_NETWORK", "Connection error. Please check your internet connection.", true],
+    ["CERT_HAS_EXPIRED", "Security error. Invalid certificate.", false],
+    ["ERR_FR_TOO_MANY_REDIRECTS", "Network error: failure ERR_FR_TOO_MANY_REDIRECTS", false],
+  ])("maps the transport failure %s", async (code, message, isNetworkError) => {
+    const { api } = client(() => transportFailure(code));
+    const error = await failureOf(api.request("/x"));
+    expect({ message: error.message, isNetworkError: error.isNetworkError }).toEqual({
+      message,
+      isNetworkError,
+    });
+    expect(error.statusCode).toBeUndefined();
+    expect(error.code).toBeUndefined();
+  });
+
+  it.each([
+    [422, { message: ["a", "b"] }, "a, b", undefined],
+    [400, { message: "Bad", code: 17 }, "Bad", "17"],
+    [409, { message: "Taken", code: "USER_EXISTS" }, "Taken", "USER_EXISTS"],
+    [502, "<html>Bad gateway</html>", "Server error: 502", undefined],
+    [500, { status: false }, "Server error: 500", undefined],
+    [404, { message: null, code: { a: 1 } }, "Server error: 404", '{"a":1}'],
+  ])("reads the error reply of status %i", async (status, data, message, code) => {
+    const { api } = client(() => ({ status, data }));
+    const error = await failureOf(api.request("/x"));
+    expect(error).toMatchObject({ message, statusCode: status, code, isNetworkError: false });
+    expect(String(error)).toBe(`AppError: ${message}`);
+  });
+
+  it("fails with an AppError when a reply handler throws", async () => {
+    const { api } = client(() => {
+      throw new TypeError("boom");
+    });
+    const error = await failureOf(api.request("/x"));
+    expect(error.message).toBe("Request failed: TypeError: boom");
+    expect(error.isNetworkError).toBe(false);
+  });
+
+  describe("multipartRequest", () => {
+    it("posts fields, then files in map order, each part named by its file name", async () => {
+      const { api, requests } = client();
+      const a = new File(["a"], "a.png", { type: "image/png" });
+      const b = new File(["bb"], "b.jpg", { type: "image/jpeg" });
+      const c = new File(["c"], "c.gif");
+      await api.multipartRequest(
+        { pictureType: "avatar", count: 2 },
+        { files: [a, b], cover: c, skipped: "/local/path.png", none: null },
+      );
+      const sent = requests[0]!;
+      expect(sent.url).toBe("/users/updateUser");
+      expect(sent.method).toBe("post");
+      expect(sent.timeout).toBe(60_000);
+      const form = sent.data as FormData;
+      expect([...form.keys()]).toEqual(["pictureType", "count", "files", "files", "cover"]);
+      expect(form.get("pictureType")).toBe("avatar");
+      expect(form.get("count")).toBe("2");
+      expect(form.getAll("files").map((file) => (file as File).name)).toEqual(["a.png", "b.jpg"]);
+      expect((form.get("cover") as File).name).toBe("c.gif");
+    });
+
+    it.each([
+      ["no connectivity", "none", null, "No internet connection", true],
+      ["a server error", "wifi", { status: 413, data: { message: "Too large" } }, "Too large", false],
+    ] as const)("fails on %s", async (_case, kind, reply, message, isNetworkError) => {
+      env.platform.connectivity.current = [kind];
+      const { api } = client(() => reply ?? { status: 200 });
+      const error = await failureOf(api.multipartRequest({}, { files: new Blob(["x"]) }));
+      expect({ message: error.message, isNetworkError: error.isNetworkError }).toEqual({
+        message,
+        isNetworkError,
+      });
+    });
+  });
+
+  describe("on a 401", () => {
+    function signedInApp() {
+      const order: string[] = [];
+      const teardown = new SignOutTeardown({ warning: (message) => order.push(`warn ${message}`) });
+      teardown.register("disconnect", "socket", () => {
+        order.push("disconnect socket");
+      });
+      teardown.register("disconnect", "cache", () => {
+        order.push("disconnect cache");
+        throw new Error("cache gone");
+      });
+      teardown.register("reset", "chat", () => {
+        order.push(`reset chat (store ${env.platform.secureStorage.values.size})`);
+      });
+      const navigator = new Navigator({
+        onGenerateRoute: () => ({ build: () => null }),
+        initialRoutes: [{ name: "/tabbar" }, { name: "/universalChat" }],
+      });
+      const expiry = new SessionExpiry({
+        teardown,
+        showLogin: () => {
+          order.push("login");
+          void navigator.pushNamedAndRemoveUntil("/login", () => false);
+        },
+      });
+      return { order, navigator, expiry };
+    }
+
+    it("expires the session once for concurrent 401s and lands on /login alone", async () => {
+      const { order, navigator, expiry } = signedInApp();
+      appGlobals.authToken = "tok";
+      appGlobals.userId = "7";
+      await SecurePrefs.setString("TOKEN", "tok");
+      await SecurePrefs.setString("PROJECT_CONFIG", "{}");
+      const { api } = client(() => ({ status: 401, data: { message: "Unauthorized" } }), expiry);
+
+      const errors = await Promise.all([1, 2, 3].map(() => failureOf(api.request("/chats"))));
+      expect(errors.map((e) => e.statusCode)).toEqual([401, 401, 401]);
+      expect(appGlobals.authToken).toBe("");
+      await expect.poll(() => order.includes("login")).toBe(true);
+
+      expect(order).toEqual([
+        "disconnect socket",
+        "disconnect cache",
+        expect.stringContaining("warn"),
+        "reset chat (store 0)",
+        "login",
+      ]);
+      expect(navigator.routes.map((r) => r.name)).toEqual(["/login"]);
+      expect(env.platform.secureStorage.values.size).toBe(0);
+      expect(appGlobals.userId).toBe("");
+    });
+
+    it("changes nothing without a token", async () => {
+      const { order, navigator, expiry } = signedInApp();
+      await SecurePrefs.setString("LANG_ID", "2");
+      const { api } = client(() => ({ status: 401, data: {} }), expiry);
+      const error = await failureOf(api.request("/chats"));
+      expect(error.statusCode).toBe(401);
+      await Promise.resolve();
+      expect(order).toEqual([]);
+      expect(navigator.routes.map((r) => r.name)).toEqual(["/tabbar", "/universalChat"]);
+      expect(env.platform.secureStorage.values.get("LANG_ID")).toBe("2");
+    });
+
+    it("starts no second teardown while a sign-out runs", async () => {
+      const { expiry } = signedInApp();
+      const teardown = new SignOutTeardown();
+      let runs = 0;
+      let release = () => {};
+      teardown.register("disconnect", "slow", async () => {
+        runs += 1;
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+      });
+      const signOut = teardown.run();
+      appGlobals.authToken = "tok";
+      const during = new SessionExpiry({ teardown, showLogin: () => {} }).expire();
+      release();
+      await Promise.all([signOut, during, expiry.expire()]);
+      expect(runs).toBe(1);
+    });
+  });
+});

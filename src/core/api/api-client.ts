@@ -1,0 +1,234 @@
+// The one REST client. Every call checks connectivity first, sends JSON to the backend base URL
+// + "/api/v1", returns the decoded reply body unchanged and turns every failure into an AppError.
+// The bearer token is read from the process-wide values at each request, so a new token applies
+// from the next request on. A 401 while a token is held expires the session (SessionExpiry).
+// Nothing is logged of header values or bodies.
+import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, isAxiosError } from "axios";
+import { drop } from "../../lib/drop";
+import { Token } from "../../lib/service-key";
+import { buildSettings } from "../config/build-settings";
+import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
+import type { NetworkInfo } from "../network/network-info";
+import { appGlobals } from "../storage/app-globals";
+import { AppError } from "./app-error";
+import type { SessionExpiry } from "./session-expiry";
+
+/** The HTTP client object every ApiClient of the locator is built on. */
+export const HttpClientToken = new Token<AxiosInstance>("HttpClient");
+
+export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+
+export interface RequestOptions {
+  /** One of "GET", "POST", "PUT", "PATCH", "DELETE", compared exactly. Default "GET". */
+  method?: string;
+  /** JSON body; not sent with GET, `{}` for the other methods when absent. */
+  body?: unknown;
+  signal?: AbortSignal;
+}
+
+/** A file part: a File (named by its name) or a Blob (named "file"). */
+export type MultipartFile = Blob;
+export type MultipartFiles = Readonly<Record<string, unknown>>;
+
+export interface ApiClientOptions {
+  /** Backend base URL; "/api/v1" is added. Default: the build setting. */
+  baseUrl?: string;
+  sessionExpiry?: SessionExpiry;
+  logger?: AppLogger;
+}
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const MULTIPART_TIMEOUT_MS = 60_000;
+export const PROFILE_FORM_PATH = "/users/updateUser";
+
+const METHODS: ReadonlySet<string> = new Set<HttpMethod>(["GET", "POST", "PUT", "PATCH", "DELETE"]);
+
+// Node reports these; browsers hide certificate problems behind a plain network error.
+const CERTIFICATE_CODES = new Set([
+  "CERT_HAS_EXPIRED",
+  "DEPTH_ZERO_SELF_SIGNED_CERT",
+  "SELF_SIGNED_CERT_IN_CHAIN",
+  "UNABLE_TO_VERIFY_LEAF_SIGNATURE",
+  "UNABLE_TO_GET_ISSUER_CERT_LOCALLY",
+  "ERR_TLS_CERT_ALTNAME_INVALID",
+]);
+
+function isBlob(value: unknown): value is Blob {
+  return typeof Blob !== "undefined" && value instanceof Blob;
+}
+
+function fileName(file: Blob): string {
+  const name = (file as Partial<File>).name;
+  return typeof name === "string" && name !== "" ? name : "file";
+}
+
+function badResponseMessage(data: unknown, status: number | undefined): string {
+  if (typeof data === "object" && data !== null && !Array.isArray(data)) {
+    const message = (data as Record<string, unknown>).message;
+    if (Array.isArray(message)) return message.map((item) => String(item)).join(", ");
+    if (message !== null && message !== undefined) {
+      return typeof message === "string" ? message : JSON.stringify(message);
+    }
+  }
+  return `Server error: ${status ?? "Unknown"}`;
+}
+
+function codeText(data: unknown): string | undefined {
+  if (typeof data !== "object" || data === null || Array.isArray(data)) return undefined;
+  const code = (data as Record<string, unknown>).code;
+  if (code === null || code === undefined) return undefined;
+  return typeof code === "string" ? code : JSON.stringify(code);
+}
+
+export class ApiClient {
+  private readonly logger: AppLogger;
+  private readonly sessionExpiry: SessionExpiry | undefined;
+
+  constructor(
+    private readonly http: AxiosInstance,
+    private readonly networkInfo: NetworkInfo,
+    options: ApiClientOptions = {},
+  ) {
+    this.logger = options.logger ?? ConsoleAppLogger.forModule("ApiClient");
+    this.sessionExpiry = options.sessionExpiry;
+    const base = (options.baseUrl ?? buildSettings.backendBaseUrl).replace(/\/+$/, "");
+    http.defaults.baseURL = `${base}/api/v1`;
+    http.defaults.timeout = REQUEST_TIMEOUT_MS;
+    http.defaults.headers.common["Content-Type"] = "application/json";
+    http.defaults.headers.common.Accept = "application/json";
+    http.interceptors.request.use((config) => {
+      const token = appGlobals.authToken;
+      if (token !== "") config.headers.set("Authorization", `Bearer ${token}`);
+      this.logger.i(`API Request: ${config.method?.toUpperCase() ?? "GET"} ${config.url ?? ""}`);
+      return config;
+    });
+    http.interceptors.response.use(
+      (response) => {
+        this.logger.d(`Response status: ${response.status}`);
+        return response;
+      },
+      (error: unknown) => {
+        const message = isAxiosError(error) ? error.message : String(error);
+        this.logger.e(`Request error: ${message}`, { error: isAxiosError(error) ? error.code : undefined });
+        return Promise.reject(error);
+      },
+    );
+  }
+
+  /** A client with its own axios instance, configured like every other. */
+  static create(networkInfo: NetworkInfo, options: ApiClientOptions = {}): ApiClient {
+    return new ApiClient(axios.create(), networkInfo, options);
+  }
+
+  async request(path: string, options: RequestOptions = {}): Promise<unknown> {
+    const method = options.method ?? "GET";
+    await this.ensureConnected();
+    this.logger.d(`Sending ${method} request to ${path}`);
+    try {
+      if (!METHODS.has(method)) {
+        this.logger.e(`Unsupported HTTP method: ${method}`);
+        throw new AppError("Unsupported HTTP method");
+      }
+      const config: AxiosRequestConfig = { url: path, method, signal: options.signal };
+      if (method !== "GET") config.data = options.body ?? {};
+      const response = await this.http.request(config);
+      this.logger.i("Request successful");
+      return response.data;
+    } catch (error) {
+      throw this.toAppError(error, "Request failed");
+    }
+  }
+
+  /**
+   * POSTs the profile form to "/users/updateUser": the fields first, then the files in map order.
+   * A value of `files` is one Blob/File or a list of them; each becomes a part under that field
+   * name, named by its file name. Values of any other type are skipped.
+   */
+  async multipartRequest(
+    fields: Readonly<Record<string, unknown>>,
+    files: MultipartFiles = {},
+    signal?: AbortSignal,
+  ): Promise<unknown> {
+    await this.ensureConnected();
+    try {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) {
+        if (value === undefined || value === null) continue;
+        form.append(name, typeof value === "string" ? value : JSON.stringify(value));
+      }
+      for (const [name, value] of Object.entries(files)) {
+        const list = Array.isArray(value) ? value : [value];
+        for (const file of list) if (isBlob(file)) form.append(name, file, fileName(file));
+      }
+      this.logger.d(`Sending multipart request to ${PROFILE_FORM_PATH}`);
+      // With a multipart type axios keeps the form as it is and the runtime adds the boundary;
+      // the default JSON type would make it serialise the form as JSON.
+      const response = await this.http.post(PROFILE_FORM_PATH, form, {
+        timeout: MULTIPART_TIMEOUT_MS,
+        headers: { "Content-Type": "multipart/form-data" },
+        signal,
+      });
+      this.logger.i("Multipart request successful");
+      return response.data;
+    } catch (error) {
+      throw this.toAppError(error, "Multipart request failed");
+    }
+  }
+
+  private async ensureConnected(): Promise<void> {
+    let connected = false;
+    try {
+      connected = await this.networkInfo.isConnected();
+    } catch {
+      connected = false;
+    }
+    if (!connected) {
+      this.logger.e("No internet connection");
+      throw new AppError("No internet connection", { isNetworkError: true });
+    }
+  }
+
+  private toAppError(error: unknown, operation: string): AppError {
+    if (isAxiosError(error)) return this.fromTransportFailure(error);
+    // Program errors and replies that could not be handled: not a lack of connectivity.
+    this.logger.e(operation, { error });
+    return new AppError(`${operation}: ${String(error)}`, { isNetworkError: false, cause: error });
+  }
+
+  private fromTransportFailure(error: AxiosError): AppError {
+    const code = error.code ?? "";
+    if (error.response) {
+      const { status, data } = error.response;
+      this.logger.e(`Server error: ${status}`);
+      if (status === 401 && appGlobals.authToken !== "" && this.sessionExpiry) {
+        drop(this.sessionExpiry.expire());
+      }
+      return new AppError(badResponseMessage(data, status), {
+        statusCode: status,
+        code: codeText(data),
+        cause: error,
+      });
+    }
+    if (code === "ECONNABORTED" || code === "ETIMEDOUT") {
+      this.logger.e("Network timeout");
+      return new AppError("Network timeout. Please try again.", { cause: error });
+    }
+    if (code === "ERR_CANCELED") {
+      this.logger.e("Request cancelled");
+      return new AppError("Request cancelled", { cause: error });
+    }
+    if (CERTIFICATE_CODES.has(code)) {
+      this.logger.e("Bad certificate");
+      return new AppError("Security error. Invalid certificate.", { cause: error });
+    }
+    if (code === "ERR_NETWORK" || code === "ECONNREFUSED" || code === "ECONNRESET" || code === "ENOTFOUND") {
+      this.logger.e("Connection error");
+      return new AppError("Connection error. Please check your internet connection.", {
+        isNetworkError: true,
+        cause: error,
+      });
+    }
+    this.logger.e("Network error");
+    return new AppError(`Network error: ${error.message}`, { cause: error });
+  }
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from "vitest";
+import { AppError, extractErrorData } from "./app-error";
+
+describe("extractErrorData", () => {
+  it.each([
+    [
+      "a network error",
+      new AppError("Connection error. Please check your internet connection.", { isNetworkError: true }),
+      {
+        success: false,
+        message: "No internet connection. Please check your internet settings.",
+        isNetworkError: true,
+      },
+    ],
+    [
+      "a time-out",
+      new AppError("Network timeout. Please try again."),
+      { success: false, message: "Network timeout. Please try again.", statusCode: null },
+    ],
+    [
+      "a bad response",
+      new AppError("Bad", { statusCode: 400 }),
+      { success: false, message: "Bad", statusCode: 400 },
+    ],
+    [
+      "server text that looks like a body marker",
+      new AppError('Response Body: {"message": "pick me", "admin": true}', { statusCode: 400 }),
+      { success: false, message: 'Response Body: {"message": "pick me", "admin": true}', statusCode: 400 },
+    ],
+    [
+      "a reply map the client attached",
+      new AppError("Upload refused", {
+        statusCode: 422,
+        responseBody: { message: "Too big", field: "files" },
+      }),
+      { success: false, message: "Too big", statusCode: 422, field: "files" },
+    ],
+    [
+      "an attached JSON text",
+      new AppError("x", { responseBody: ' {"message": "from text"} ' }),
+      { success: false, message: "from text", statusCode: null },
+    ],
+    [
+      "an attached null",
+      new AppError("Failed", { statusCode: 500, responseBody: "null" }),
+      { success: false, message: "Failed", statusCode: 500 },
+    ],
+    [
+      "an attached map whose message is not text",
+      new AppError("Failed", { responseBody: { message: ["a"] } }),
+      { success: false, message: "Failed", statusCode: null },
+    ],
+  ])("for %s", (_case, error, expected) => {
+    expect(extractErrorData(error)).toEqual(expected);
+  });
+});
+
+describe("AppError", () => {
+  it("defaults to no network error, status or code", () => {
+    const error = new AppError("m");
+    expect(error).toMatchObject({
+      message: "m",
+      isNetworkError: false,
+      statusCode: undefined,
+      code: undefined,
+    });
+    expect(`${error}`).toBe("AppError: m");
+    expect(error).toBeInstanceOf(Error);
+  });
+});

@@ -1,0 +1,36 @@
+// Settings fixed when the app is built (Vite's VITE_* variables). Hosts are origins without a
+// trailing slash. Without a configured backend the app talks to the origin it was served from,
+// which is how the development backend serves it. Keys default to empty: none ships in code.
+
+function setting(value: unknown): string {
+  return typeof value === "string" ? value.trim().replace(/\/+$/, "") : "";
+}
+
+function servedOrigin(): string {
+  const origin = globalThis.location?.origin;
+  return origin && origin !== "null" ? origin : "http://localhost:3000";
+}
+
+const env = import.meta.env ?? {};
+
+export interface BuildSettings {
+  /** The backend base URL; REST lives under it at "/api/v1". */
+  readonly backendBaseUrl: string;
+  /** The product's web host (update manifest, invite links). */
+  readonly webHost: string;
+  /** The main site and the business site, recognised in invite links. */
+  readonly mainSiteHost: string;
+  readonly businessSiteHost: string;
+  /** Host of the Geocoding-compatible endpoint; empty for none. */
+  readonly geocodingHost: string;
+  readonly geocodingApiKey: string;
+}
+
+export const buildSettings: BuildSettings = {
+  backendBaseUrl: setting(env.VITE_BACKEND_URL) || servedOrigin(),
+  webHost: setting(env.VITE_WEB_HOST) || setting(env.VITE_BACKEND_URL) || servedOrigin(),
+  mainSiteHost: setting(env.VITE_MAIN_SITE_HOST),
+  businessSiteHost: setting(env.VITE_BUSINESS_SITE_HOST),
+  geocodingHost: setting(env.VITE_GEOCODING_HOST),
+  geocodingApiKey: setting(env.VITE_GEOCODING_API_KEY),
+};

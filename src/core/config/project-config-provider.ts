@@ -1,0 +1,184 @@
+// The server configuration the app runs with: the cached one from the first frame (loaded by the
+// registrations), replaced by a fresh fetch from the splash screen; on a failed fetch the cached
+// one stays when valid, else the built-in defaults with `hasError`. A configuration is valid when
+// present with status true. The getters answer with fixed values while there is none.
+import { ChangeNotifier } from "../../lib/change-notifier";
+import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
+import { PrefKeys } from "../storage/pref-keys";
+import { SecurePrefs } from "../storage/secure-prefs";
+import { type ProjectConfig, projectConfigFromJson, projectConfigToJson } from "./project-config-model";
+import type { ProjectConfigRepository } from "./project-config-repository";
+
+export class ProjectConfigProvider extends ChangeNotifier {
+  private currentConfig: ProjectConfig | null = null;
+  private loading = false;
+  private initialized = false;
+  private error: string | null = null;
+  private failedToDefaults = false;
+
+  constructor(
+    private readonly repository: ProjectConfigRepository,
+    private readonly logger: AppLogger = ConsoleAppLogger.forModule("ProjectConfigProvider"),
+  ) {
+    super();
+  }
+
+  get config(): ProjectConfig | null {
+    return this.currentConfig;
+  }
+  get isLoading(): boolean {
+    return this.loading;
+  }
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+  get errorMessage(): string | null {
+    return this.error;
+  }
+  get hasError(): boolean {
+    return this.failedToDefaults;
+  }
+  get isValid(): boolean {
+    return this.currentConfig?.status === true;
+  }
+
+  get appName(): string {
+    return this.currentConfig ? this.currentConfig.data.appName : "Quillo Chat";
+  }
+  get maxGroupMembers(): number {
+    return this.currentConfig ? this.currentConfig.data.maximumMembersInGroup : 10;
+  }
+  get isPhoneAuthEnabled(): boolean {
+    return this.currentConfig ? this.currentConfig.data.phoneAuthentication : false;
+  }
+  get isEmailAuthEnabled(): boolean {
+    return this.currentConfig ? this.currentConfig.data.emailAuthentication : true;
+  }
+  get showAllContacts(): boolean {
+    return this.currentConfig ? this.currentConfig.data.showAllContacts : true;
+  }
+  get showPhoneContacts(): boolean {
+    return this.currentConfig ? this.currentConfig.data.showPhoneContacts : true;
+  }
+  get userNameFlow(): boolean {
+    return true;
+  }
+  get appPrimaryColor(): string {
+    return this.currentConfig ? this.currentConfig.data.appPrimaryColor : "#FCC604";
+  }
+
+  /** Makes the cached configuration current without notifying; true when one was loaded. */
+  async loadCachedConfig(): Promise<boolean> {
+    this.logger.i("📦 Loading cached project configuration...");
+    try {
+      const cached = await SecurePrefs.getString(PrefKeys.projectConfig);
+      if (!cached) {
+        this.logger.i("📦 No cached project configuration found");
+        return false;
+      }
+      this.currentConfig = projectConfigFromJson(JSON.parse(cached));
+      this.logger.i("✅ Cached project configuration loaded successfully");
+      this.logger.i(`📋 Cached App Name: ${this.currentConfig.data.appName}`);
+      return true;
+    } catch (error) {
+      this.logger.e(`❌ Failed to load cached configuration: ${String(error)}`, { error });
+      return false;
+    }
+  }
+
+  async initializeProjectConfig(): Promise<boolean> {
+    this.logger.i("🌐 Fetching project configuration from network...");
+    this.update(() => {
+      this.loading = true;
+      this.error = null;
+      this.failedToDefaults = false;
+    });
+    try {
+      const fetched = await this.repository.getProjectConfiguration();
+      this.logger.i("Configuration fetched and stored successfully");
+      this.update(() => {
+        this.currentConfig = fetched;
+      });
+      try {
+        await SecurePrefs.setString(PrefKeys.projectConfig, JSON.stringify(projectConfigToJson(fetched)));
+        this.logger.i("💾 Project configuration cached successfully");
+      } catch (error) {
+        this.logger.e(`❌ Failed to save configuration to cache: ${String(error)}`, { error });
+      }
+      this.logger.i("✅ Project configuration initialized successfully from network");
+      this.update(() => {
+        this.initialized = true;
+        this.loading = false;
+      });
+      return true;
+    } catch (error) {
+      this.logger.e("❌ Failed to initialize project configuration from network", { error });
+      if (this.isValid) {
+        this.logger.w("⚠️ Using cached configuration as fallback");
+        this.update(() => {
+          this.loading = false;
+        });
+        return true;
+      }
+      this.update(() => {
+        this.error = String(error instanceof Error ? error.message : error);
+        this.failedToDefaults = true;
+        try {
+          this.currentConfig = this.repository.getDefaultConfiguration();
+          this.logger.i("Loaded default configuration due to error");
+        } catch (defaultError) {
+          this.logger.e("Failed to load even default configuration", { error: defaultError });
+        }
+        this.loading = false;
+      });
+      return false;
+    }
+  }
+
+  reset(): void {
+    this.currentConfig = null;
+    this.loading = false;
+    this.initialized = false;
+    this.error = null;
+    this.failedToDefaults = false;
+    this.notifyListeners();
+    this.logger.i("Project configuration provider reset");
+  }
+
+  override dispose(): void {
+    this.reset();
+    super.dispose();
+  }
+
+  debugLogConfigValues(): void {
+    const lines = [
+      "🔧 ===== PROJECT CONFIG DEBUG =====",
+      `appName: ${this.appName}`,
+      `maxGroupMembers: ${this.maxGroupMembers}`,
+      `isPhoneAuthEnabled: ${this.isPhoneAuthEnabled}`,
+      `isEmailAuthEnabled: ${this.isEmailAuthEnabled}`,
+      `showAllContacts: ${this.showAllContacts}`,
+      `showPhoneContacts: ${this.showPhoneContacts}`,
+      `userNameFlow: ${this.userNameFlow}`,
+      `appPrimaryColor: ${this.appPrimaryColor}`,
+      `isValid: ${this.isValid}`,
+      `isLoading: ${this.loading}`,
+      `hasError: ${this.failedToDefaults}`,
+      `errorMessage: ${this.error}`,
+      "🔧 ===== END CONFIG DEBUG =====",
+    ];
+    for (const line of lines) this.logger.d(line);
+  }
+
+  /** Applies a change and notifies only when a field of the state changed. */
+  private update(change: () => void): void {
+    const before = this.snapshot();
+    change();
+    const after = this.snapshot();
+    if (before.some((value, index) => !Object.is(value, after[index]))) this.notifyListeners();
+  }
+
+  private snapshot(): unknown[] {
+    return [this.currentConfig, this.loading, this.initialized, this.error, this.failedToDefaults];
+  }
+}

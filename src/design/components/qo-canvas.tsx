@@ -1,0 +1,68 @@
+// The page background of the redesigned screens: the aurora gradient, three blurred orbs, and the
+// content inside the safe area.
+import type { CSSProperties, ReactNode } from "react";
+import { EdgeInsets, insetsCss } from "../../utils/geometry";
+import { type Color, colorToCss, gradientToCss, withAlpha } from "../../utils/theme/color";
+import { Qo } from "../qo";
+
+export interface QoCanvasProps {
+  readonly children?: ReactNode;
+  readonly padding?: EdgeInsets;
+}
+
+function Orb({ size, color, place }: { size: number; color: Color; place: CSSProperties }) {
+  return (
+    <div
+      aria-hidden="true"
+      data-orb=""
+      style={{
+        position: "absolute",
+        width: size,
+        height: size,
+        borderRadius: "50%",
+        background: colorToCss(color),
+        filter: "blur(70px)",
+        pointerEvents: "none",
+        ...place,
+      }}
+    />
+  );
+}
+
+export function QoCanvas({ children, padding = EdgeInsets.zero }: QoCanvasProps) {
+  const dark = Qo.isDark;
+  return (
+    <div
+      className="qo-canvas"
+      style={{
+        position: "relative",
+        minHeight: "100%",
+        height: "100%",
+        overflow: "hidden",
+        background: gradientToCss(Qo.aurora),
+        color: colorToCss(Qo.ink),
+      }}
+    >
+      <Orb
+        size={280}
+        color={withAlpha(Qo.accentColor, dark ? 0.42 : 0.16)}
+        place={{ top: -120, right: -90 }}
+      />
+      <Orb size={320} color={withAlpha(Qo.cyan, dark ? 0.085 : 0.05)} place={{ left: -110, bottom: -140 }} />
+      <Orb size={240} color={withAlpha(Qo.violetDeep, 0.24)} place={{ left: -160, top: 180 }} />
+      <div
+        style={{
+          position: "relative",
+          height: "100%",
+          boxSizing: "border-box",
+          paddingTop: "env(safe-area-inset-top, 0px)",
+          paddingBottom: "env(safe-area-inset-bottom, 0px)",
+          paddingLeft: "env(safe-area-inset-left, 0px)",
+          paddingRight: "env(safe-area-inset-right, 0px)",
+        }}
+      >
+        <div style={{ height: "100%", boxSizing: "border-box", padding: insetsCss(padding) }}>{children}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+// The count badge, cut out of the page by a ring of the canvas colour.
+import { colorToCss } from "../../utils/theme/color";
+import { Qo } from "../qo";
+
+export function qoDotText(count: number): string {
+  return count < 100 ? String(count) : "99+";
+}
+
+export function QoDot({ count }: { readonly count: number }) {
+  return (
+    <span
+      style={{
+        display: "inline-flex",
+        justifyContent: "center",
+        alignItems: "center",
+        minWidth: 18,
+        padding: "2px 6px",
+        boxSizing: "border-box",
+        borderRadius: 999,
+        background: colorToCss(Qo.danger),
+        border: `2px solid ${colorToCss(Qo.canvas)}`,
+        color: "#fff",
+        fontFamily: '"PoppinsSemibold", "Poppins", sans-serif',
+        fontWeight: 600,
+        fontSize: 10,
+        lineHeight: 1.3,
+        textAlign: "center",
+      }}
+    >
+      {qoDotText(count)}
+    </span>
+  );
+}

@@ -1,0 +1,38 @@
+// A round icon button on the translucent solid surface.
+import { colorToCss, withAlpha } from "../../utils/theme/color";
+import { Qo } from "../qo";
+import { type QoIconSlot, renderIcon } from "../qo-icons";
+
+export interface QoIconTileProps {
+  readonly icon: QoIconSlot;
+  readonly size: number;
+  readonly label?: string;
+  readonly onTap?: () => void;
+}
+
+export function QoIconTile({ icon, size, label, onTap }: QoIconTileProps) {
+  return (
+    <button
+      type="button"
+      className="qo-ink"
+      aria-label={label}
+      onClick={() => onTap?.()}
+      style={{
+        width: size,
+        height: size,
+        flex: "none",
+        borderRadius: "50%",
+        display: "grid",
+        placeItems: "center",
+        padding: 0,
+        cursor: onTap ? "pointer" : "default",
+        background: colorToCss(withAlpha(Qo.surfaceSolid, 0.7)),
+        border: `1px solid ${colorToCss(Qo.hairline)}`,
+        color: colorToCss(Qo.ink),
+        fontSize: 20,
+      }}
+    >
+      {renderIcon(icon, 20, Qo.ink)}
+    </button>
+  );
+}

@@ -1,0 +1,67 @@
+// A settings-style row: a tinted icon box, the title and an optional subtitle; with a divider
+// indented under the text. Row and divider are one tap target.
+import { type Color, colorToCss, withAlpha } from "../../utils/theme/color";
+import { Qo } from "../qo";
+import { type QoIconSlot, renderIcon } from "../qo-icons";
+import { copyStyle, textStyleCss } from "../text-style";
+
+export interface QoListRowProps {
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly icon: QoIconSlot;
+  readonly tint?: Color;
+  readonly showDivider: boolean;
+  readonly onTap?: () => void;
+}
+
+export function QoListRow({ title, subtitle, icon, tint, showDivider, onTap }: QoListRowProps) {
+  const color = tint ?? Qo.accentColor;
+  return (
+    <button
+      type="button"
+      className="qo-ink qo-plain-button"
+      onClick={() => onTap?.()}
+      style={{ cursor: onTap ? "pointer" : "default" }}
+    >
+      <div style={{ display: "flex", alignItems: "center", padding: "12px 16px" }}>
+        <div
+          data-icon-box=""
+          data-tint={colorToCss(color)}
+          style={{
+            width: 40,
+            height: 40,
+            flex: "none",
+            borderRadius: 14,
+            display: "grid",
+            placeItems: "center",
+            background: colorToCss(withAlpha(color, 0.16)),
+          }}
+        >
+          {renderIcon(icon, 19, color)}
+        </div>
+        <div style={{ width: 16, flex: "none" }} />
+        <div
+          style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-start" }}
+        >
+          <span style={textStyleCss(Qo.bodyStrong)}>{title}</span>
+          {subtitle !== undefined ? (
+            <span style={{ ...textStyleCss(copyStyle(Qo.caption, { color: Qo.inkMuted })), marginTop: 2 }}>
+              {subtitle}
+            </span>
+          ) : null}
+        </div>
+      </div>
+      {showDivider ? (
+        <hr
+          style={{
+            height: 1,
+            margin: 0,
+            marginInlineStart: 72,
+            border: "none",
+            background: colorToCss(Qo.hairline),
+          }}
+        />
+      ) : null}
+    </button>
+  );
+}

@@ -1,0 +1,34 @@
+// Three progress segments; those up to the current step carry the accent.
+import { colorToCss, gradientToCss } from "../../utils/theme/color";
+import { Qo } from "../qo";
+
+export interface QoStepRailProps {
+  readonly current: number;
+}
+
+export function QoStepRail({ current }: QoStepRailProps) {
+  return (
+    <div
+      style={{ display: "flex" }}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={2}
+      aria-valuenow={current}
+    >
+      {[0, 1, 2].map((i) => (
+        <div
+          key={i}
+          data-filled={i <= current}
+          style={{
+            flex: 1,
+            height: 4,
+            borderRadius: 999,
+            marginRight: i < 2 ? 8 : 0,
+            background: i <= current ? gradientToCss(Qo.accent) : colorToCss(Qo.hairlineStrong),
+            transition: "background 280ms cubic-bezier(0.215, 0.61, 0.355, 1)",
+          }}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+// The handful of glyphs the kit draws itself (person, group, close, link, check, arrow), drawn
+// as simple strokes in the given colour. Everything else is an SVG asset under public/assets.
+import type { ReactNode } from "react";
+import type { Color } from "../utils/theme/color";
+import { colorToCss } from "../utils/theme/color";
+
+export type QoIconName = "person" | "group" | "close" | "link" | "check" | "chevronRight" | "plus";
+
+const paths: Record<QoIconName, string> = {
+  person: "M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm-7 8.5c0-3.3 3.1-5.5 7-5.5s7 2.2 7 5.5v.5H5Z",
+  group:
+    "M9 11.5a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7Zm7.5-1a2.8 2.8 0 1 0 0-5.6 2.8 2.8 0 0 0 0 5.6ZM2.5 19.5C2.5 16.4 5.4 14 9 14s6.5 2.4 6.5 5.5v.5h-13Zm14.5.5v-.5c0-1.9-.8-3.5-2-4.6a7 7 0 0 1 1.5-.2c3 0 5 1.9 5 4.3v1Z",
+  close: "M6.4 5 12 10.6 17.6 5 19 6.4 13.4 12l5.6 5.6-1.4 1.4-5.6-5.6L6.4 19 5 17.6 10.6 12 5 6.4Z",
+  link: "M10.6 13.4a1 1 0 0 1 0-1.4l3.5-3.5a1 1 0 1 1 1.4 1.4L12 13.4a1 1 0 0 1-1.4 0ZM8.5 19a4.5 4.5 0 0 1-3.2-7.7l2.1-2.1 1.4 1.4-2.1 2.1a2.5 2.5 0 0 0 3.5 3.5l2.1-2.1 1.4 1.4-2.1 2.1A4.5 4.5 0 0 1 8.5 19Zm8.1-4.2-1.4-1.4 2.1-2.1a2.5 2.5 0 0 0-3.5-3.5l-2.1 2.1-1.4-1.4 2.1-2.1a4.5 4.5 0 0 1 6.4 6.4Z",
+  check: "M9.5 16.2 5.3 12l-1.4 1.4 5.6 5.6 11-11-1.4-1.4Z",
+  chevronRight: "M9.3 5.3 7.9 6.7l5.3 5.3-5.3 5.3 1.4 1.4 6.7-6.7Z",
+  plus: "M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6Z",
+};
+
+export interface QoIconProps {
+  readonly name: QoIconName;
+  readonly size: number;
+  readonly color: Color;
+  /** Degrees, clockwise about the centre. */
+  readonly rotate?: number;
+}
+
+export function QoIcon({ name, size, color, rotate }: QoIconProps) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-icon={name}
+      style={{ display: "block", flex: "none", transform: rotate ? `rotate(${rotate}deg)` : undefined }}
+    >
+      <path d={paths[name]} fill={colorToCss(color)} />
+    </svg>
+  );
+}
+
+/**
+ * An icon handed to a component: either a ready node (drawn in `currentColor`, at the font size
+ * the component sets) or a builder given the component's size and colour.
+ */
+export type QoIconSlot = ReactNode | ((size: number, color: Color) => ReactNode);
+
+export function renderIcon(slot: QoIconSlot, size: number, color: Color): ReactNode {
+  if (typeof slot === "function") return slot(size, color);
+  return (
+    <span style={{ display: "flex", fontSize: size, width: size, height: size, color: colorToCss(color) }}>
+      {slot}
+    </span>
+  );
+}
+
+/** A builder for one of the kit's glyphs, for components that take an icon slot. */
+export const qoIcon =
+  (name: QoIconName) =>
+  (size: number, color: Color): ReactNode => <QoIcon name={name} size={size} color={color} />;

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { defaultAccentColor, Qo } from "./qo";
+import { qoCssVariables } from "./qo-css-variables";
+
+afterEach(() => {
+  Qo.isDark = false;
+  Qo.accentColor = defaultAccentColor;
+});
+
+describe("Qo", () => {
+  it.each([
+    [300, "Poppins"],
+    [499, "Poppins"],
+    [500, "PoppinsMedium"],
+    [600, "PoppinsSemibold"],
+    [700, "PoppinsBold"],
+    [800, "PoppinsBold"],
+    [900, "PoppinsBold"],
+  ])("a style of weight %i uses %s", (weight, family) => {
+    expect(Qo._t(weight, 14).fontFamily).toBe(family);
+  });
+
+  it("builds h2 with the ink of the current mode", () => {
+    Qo.isDark = true;
+    expect(Qo.h2).toEqual({
+      fontFamily: "PoppinsSemibold",
+      fontSize: 22,
+      fontWeight: 600,
+      height: 1.2,
+      letterSpacing: -0.2,
+      color: 0xfff6f5ff,
+    });
+    Qo.isDark = false;
+    expect(Qo.h2.color).toBe(0xff14121f);
+  });
+
+  it("derives accentSoft and violetDeep from the accent", () => {
+    // 0x7C4DFF lerped 38 % toward white and 30 % toward black, channel by channel.
+    expect(Qo.accentSoft).toBe(0xffae91ff);
+    expect(Qo.violetDeep).toBe(0xff5736b3);
+    Qo.accentColor = 0xff000000;
+    expect(Qo.accentSoft).toBe(0xff616161);
+    expect(Qo.violetDeep).toBe(0xff000000);
+    expect(Qo.accent.colors).toEqual([0xff616161, 0xff000000, 0xff000000]);
+  });
+
+  it("lifts cards only in dark mode and glows at the mode's alpha", () => {
+    expect(Qo.lift).toEqual([]);
+    expect(Qo.glow(0xff112233)[0]!.color).toBe(0x38112233);
+    Qo.isDark = true;
+    expect(Qo.lift).toHaveLength(1);
+    expect(Qo.glow(0xff112233)[0]!.color).toBe(0x57112233);
+  });
+
+  it("exposes the tokens as CSS variables of the moment", () => {
+    expect(qoCssVariables()["--qo-canvas"]).toBe("#f6f5fb");
+    Qo.isDark = true;
+    expect(qoCssVariables()["--qo-canvas"]).toBe("#07070e");
+    expect(qoCssVariables()["--qo-hairline"]).toBe("rgba(255, 255, 255, 0.1216)");
+  });
+});

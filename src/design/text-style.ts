@@ -1,0 +1,37 @@
+// A text style as plain data (family, size, weight, line height as a multiple of the size,
+// letter spacing, colour) and its CSS form. Styles are values: derive a variant with `copyStyle`.
+import type { CSSProperties } from "react";
+import { type Color, colorToCss } from "../utils/theme/color";
+
+export interface TextStyle {
+  readonly fontFamily: string;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly height: number;
+  readonly letterSpacing: number;
+  readonly color: Color;
+}
+
+/** The family registered for a weight: each weight of the type face has its own family name. */
+export function fontFamilyForWeight(weight: number): string {
+  if (weight >= 700) return "PoppinsBold";
+  if (weight >= 600) return "PoppinsSemibold";
+  if (weight >= 500) return "PoppinsMedium";
+  return "Poppins";
+}
+
+/** A copy with some fields replaced; a new weight alone keeps the family (as the callers ask). */
+export function copyStyle(style: TextStyle, changes: Partial<TextStyle>): TextStyle {
+  return { ...style, ...changes };
+}
+
+export function textStyleCss(style: TextStyle): CSSProperties {
+  return {
+    fontFamily: `"${style.fontFamily}", "Poppins", system-ui, sans-serif`,
+    fontSize: style.fontSize,
+    fontWeight: style.fontWeight,
+    lineHeight: style.height,
+    letterSpacing: style.letterSpacing === 0 ? undefined : style.letterSpacing,
+    color: colorToCss(style.color),
+  };
+}

@@ -1,0 +1,109 @@
+// Pinned to a zone with daylight saving: Berlin is UTC+2 in summer, UTC+1 in winter, and changed on
+// 31 March 2024 (23-hour day) and 27 October 2024 (25-hour day).
+process.env.TZ = "Europe/Berlin";
+
+import { render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChatDateGrouper } from "./chat-date-grouper";
+import { MessageSendingStatus, Records } from "./message-record";
+
+function at(createdAt: string, extra: ConstructorParameters<typeof Records>[0] = {}): Records {
+  return new Records({ createdAt, ...extra });
+}
+
+function keysOf(records: Records[]): string[] {
+  return [...ChatDateGrouper.groupMessagesByDate(records).keys()];
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("ChatDateGrouper", () => {
+  it.each<[string, string, string]>([
+    ["2024-05-02T10:00:00", "2024-05-01T23:30:00Z", "Today"],
+    ["2024-05-02T10:00:00", "2024-05-02T01:30:00", "Today"],
+    ["2024-05-02T10:00:00", "2024-05-01T21:59:00Z", "Yesterday"],
+    ["2024-05-02T10:00:00", "2024-05-01T00:00:00+02:00", "Yesterday"],
+    ["2024-05-02T10:00:00", "2024-04-30T23:59:59", "30 April 2024"],
+    ["2024-04-01T10:00:00", "2024-03-31T12:00:00", "Yesterday"],
+    ["2024-04-01T00:30:00", "2024-03-31T00:30:00", "Yesterday"],
+    ["2024-10-28T10:00:00", "2024-10-27T23:30:00", "Yesterday"],
+    ["2024-10-28T10:00:00", "2024-10-26T23:30:00Z", "Yesterday"],
+    ["2024-10-28T10:00:00", "2024-10-25T23:30:00Z", "26 October 2024"],
+    ["2024-03-31T23:00:00", "2024-03-31T00:30:00", "Today"],
+    ["2024-05-02T10:00:00", "2024-03-05T10:00:00Z", "05 March 2024"],
+    ["2024-05-02T10:00:00", "yesterday-ish", "Unknown"],
+    ["2024-05-02T10:00:00", " 2024-05-02T10:00:00", "Unknown"],
+  ])("on %s local, a record stamped %s falls under %s", (now, stamp, key) => {
+    vi.setSystemTime(new Date(now));
+    expect(keysOf([at(stamp)])).toEqual([key]);
+  });
+
+  it("groups by updatedAt when createdAt is blank, and leaves out records with neither", () => {
+    vi.setSystemTime(new Date("2024-05-02T10:00:00"));
+    const byUpdate = new Records({ createdAt: "  ", updatedAt: "2024-05-02T09:00:00" });
+    const none = new Records({ createdAt: "", updatedAt: " " });
+    const sections = ChatDateGrouper.groupMessagesByDate([byUpdate, none]);
+    expect([...sections.entries()]).toEqual([["Today", [byUpdate]]]);
+  });
+
+  it("keeps keys in order of first occurrence and sorts each section oldest first, sending records last", () => {
+    vi.setSystemTime(new Date("2024-05-02T10:00:00"));
+    const sendingOld = at("2024-05-02T08:00:00", {
+      sendingStatus: MessageSendingStatus.sending,
+      tempId: "a",
+    });
+    const sendingNew = at("2024-05-02T09:30:00", {
+      sendingStatus: MessageSendingStatus.sending,
+      tempId: "b",
+    });
+    const late = at("2024-05-02T09:00:00", { messageId: 3 });
+    const early = at("2024-05-02T08:30:00", { messageId: 2 });
+    const tieFirst = at("2024-05-02T08:45:00", { messageId: 4 });
+    const tieSecond = at("2024-05-02T08:45:00", { messageId: 5 });
+    const failed = at("2024-05-02T07:00:00", { sendingStatus: MessageSendingStatus.failed });
+    const older = at("2024-04-20T10:00:00");
+    const sections = ChatDateGrouper.groupMessagesByDate([
+      sendingOld,
+      older,
+      late,
+      sendingNew,
+      early,
+      tieFirst,
+      tieSecond,
+      failed,
+    ]);
+    expect([...sections.keys()]).toEqual(["Today", "20 April 2024"]);
+    expect(sections.get("Today")).toEqual([failed, early, tieFirst, tieSecond, late, sendingNew, sendingOld]);
+  });
+
+  it("keeps the input order among records whose stamps do not parse", () => {
+    const first = at("x");
+    const second = at("y");
+    expect(ChatDateGrouper.groupMessagesByDate([first, second]).get("Unknown")).toEqual([first, second]);
+  });
+
+  it.each<[string, string, number]>([
+    ["Today", "Yesterday", -1],
+    ["Yesterday", "Today", 1],
+    ["Today", "01 January 2024", -1],
+    ["Yesterday", "01 January 2024", -1],
+    ["05 March 2024", "01 January 2024", -1],
+    ["01 January 2024", "05 March 2024", 1],
+    ["Unknown", "05 March 2024", 0],
+    ["05 March 2024", "Unknown", 0],
+    ["Today", "Today", 0],
+  ])("orders %s against %s as %d", (a, b, expected) => {
+    expect(ChatDateGrouper.sortDateKeysForReversedList(a, b)).toBe(expected);
+  });
+
+  it("draws the header chip with the key in capitals, untranslated", () => {
+    render(ChatDateGrouper.buildDateHeader("05 March 2024", { dark: true }));
+    expect(screen.getByText("05 MARCH 2024")).toBeTruthy();
+  });
+});

@@ -1,0 +1,90 @@
+// Day sections of the open chat. A record's day is its local calendar day on this device: a zoned
+// timestamp is converted to local time first, and "Yesterday" is the calendar day before today, so
+// daylight-saving days (23 or 25 hours long) are keyed like any other. Records still sending go last
+// in their section; every tie falls back to the position, so the order never depends on the sort.
+import { format, isSameDay, isValid, parse, subDays } from "date-fns";
+import { createElement, type ReactElement } from "react";
+import { DateHeaderChip } from "../widgets/date-header-chip";
+import { parseIsoDate } from "./iso-date";
+import { MessageSendingStatus, type Records } from "./message-record";
+
+export const TODAY_KEY = "Today";
+export const YESTERDAY_KEY = "Yesterday";
+export const UNKNOWN_KEY = "Unknown";
+export const DATE_KEY_PATTERN = "dd MMMM yyyy";
+
+/** "createdAt", else "updatedAt", whichever is not blank; the untrimmed text. */
+function messageTimestamp(record: Records): string | null {
+  if (record.createdAt !== undefined && record.createdAt.trim() !== "") return record.createdAt;
+  if (record.updatedAt !== undefined && record.updatedAt.trim() !== "") return record.updatedAt;
+  return null;
+}
+
+function dateKey(timestamp: string, now: Date): string {
+  const date = parseIsoDate(timestamp);
+  if (!date) return UNKNOWN_KEY;
+  if (isSameDay(date, now)) return TODAY_KEY;
+  if (isSameDay(date, subDays(now, 1))) return YESTERDAY_KEY;
+  return format(date, DATE_KEY_PATTERN);
+}
+
+interface Placed {
+  readonly record: Records;
+  readonly position: number;
+  readonly time: number | null;
+}
+
+function compareRecords(a: Placed, b: Placed): number {
+  const aSending = a.record.sendingStatus === MessageSendingStatus.sending;
+  const bSending = b.record.sendingStatus === MessageSendingStatus.sending;
+  if (aSending !== bSending) return aSending ? 1 : -1;
+  if (aSending) return b.position - a.position;
+  if (a.time !== null && b.time !== null && a.time !== b.time) return a.time - b.time;
+  return a.position - b.position;
+}
+
+function parseDateKey(key: string): Date | null {
+  const date = parse(key, DATE_KEY_PATTERN, new Date(2000, 0, 1));
+  return isValid(date) ? date : null;
+}
+
+export const ChatDateGrouper = {
+  /** Sections keyed by day, in order of first occurrence; records without a timestamp are left out. */
+  groupMessagesByDate(records: readonly Records[], now: Date = new Date()): Map<string, Records[]> {
+    const sections = new Map<string, Placed[]>();
+    for (const record of records) {
+      const timestamp = messageTimestamp(record);
+      if (timestamp === null) continue;
+      const key = dateKey(timestamp, now);
+      const section = sections.get(key) ?? [];
+      section.push({ record, position: section.length, time: parseIsoDate(timestamp)?.getTime() ?? null });
+      sections.set(key, section);
+    }
+    const sorted = new Map<string, Records[]>();
+    for (const [key, section] of sections) {
+      sorted.set(
+        key,
+        [...section].sort(compareRecords).map((placed) => placed.record),
+      );
+    }
+    return sorted;
+  },
+
+  /** "Today" first, then "Yesterday", then dates newest first; a key that is no date compares equal. */
+  sortDateKeysForReversedList(a: string, b: string): number {
+    if (a === b) return 0;
+    if (a === TODAY_KEY) return -1;
+    if (b === TODAY_KEY) return 1;
+    if (a === YESTERDAY_KEY) return -1;
+    if (b === YESTERDAY_KEY) return 1;
+    const aDate = parseDateKey(a);
+    const bDate = parseDateKey(b);
+    if (!aDate || !bDate) return 0;
+    return Math.sign(bDate.getTime() - aDate.getTime());
+  },
+
+  /** The header chip of a section; `dark` follows the design tokens' dark flag. */
+  buildDateHeader(key: string, options: { dark?: boolean } = {}): ReactElement {
+    return createElement(DateHeaderChip, { label: key, dark: options.dark ?? false });
+  },
+} as const;

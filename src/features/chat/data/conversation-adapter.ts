@@ -1,0 +1,191 @@
+// Builds one chat-list entry from the backend's conversation and the pieces its callers fetch for it:
+// the peer's profile, the newest message (both as loose maps, read camelCase first, then snake_case)
+// and the already resolved picture URLs. No state. A mistyped text in the profile or the newest message
+// throws `JsonParseError`; ids that do not parse become absent (0 for the chat id).
+import * as ChatList from "./chat-list-model";
+import { type ConversationDto, ConversationParticipantDto } from "./conversation-dto";
+import {
+  field,
+  fieldOr,
+  intOfTextForm,
+  isJsonObject,
+  type Json,
+  type JsonObject,
+  JsonParseError,
+  parseDecimalInt,
+  textForm,
+  textValue,
+} from "./json-readers";
+import { MediaUrl } from "./media-url";
+import { callDurationOf } from "./message-adapter";
+import { CallData } from "./message-nested-records";
+import { MessageTypeUtils } from "./message-type-utils";
+
+/** A text under the camelCase key, else under the snake_case key; a non-text throws. */
+function textOf(map: JsonObject, camel: string, snake?: string): string | undefined {
+  const first = field(map, camel);
+  if (snake === undefined || (first !== undefined && first !== null)) return textValue(first, camel);
+  return textValue(field(map, snake), snake);
+}
+
+/** The first value present (not null) among the keys. */
+function firstPresent(map: JsonObject, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = field(map, key);
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+function metadataOf(map: JsonObject): JsonObject | undefined {
+  const metadata = field(map, "metadata");
+  if (metadata === undefined || metadata === null) return undefined;
+  if (!isJsonObject(metadata)) throw new JsonParseError('"metadata" must be an object');
+  return metadata;
+}
+
+function previewType(map: JsonObject): string | undefined {
+  const type = textOf(map, "type", "message_type");
+  if (type === "doc") return "document";
+  if (type === "voice") return "audio";
+  if (type === "system") {
+    const metadata = metadataOf(map);
+    const event = metadata ? field(metadata, "event") : undefined;
+    return MessageTypeUtils.groupEventType(typeof event === "string" ? event : undefined);
+  }
+  return type;
+}
+
+function urlOf(map: JsonObject): string | undefined {
+  const value = firstPresent(map, ["cdnUrl", "cdn_url", "url"]);
+  return textValue(value, "cdnUrl");
+}
+
+function attachmentUrl(map: JsonObject): string | undefined {
+  const attachments = field(map, "attachments");
+  if (!Array.isArray(attachments) || attachments.length === 0) return undefined;
+  const first = attachments[0];
+  if (!isJsonObject(first)) return undefined;
+  const media = field(first, "media");
+  return (isJsonObject(media) ? urlOf(media) : undefined) ?? urlOf(first);
+}
+
+function previewOf(map: JsonObject, chatId: number): ChatList.Messages {
+  const type = previewType(map);
+  const senderId = intOfTextForm(fieldOr(map, "senderId", "sender_id"));
+  const messageId = intOfTextForm(firstPresent(map, ["messageId", "id", "message_id"]));
+  const createdAt = textOf(map, "createdAt");
+  const updatedAt = textOf(map, "updatedAt");
+  if (type === "call_log") {
+    const metadata = metadataOf(map) ?? {};
+    return new ChatList.Messages({
+      messageType: "call",
+      messageId,
+      createdAt,
+      updatedAt,
+      chatId,
+      senderId,
+      calls: [
+        new CallData({
+          callId: intOfTextForm(field(metadata, "callId")),
+          callType: textValue(field(metadata, "callType"), "callType"),
+          callStatus: textValue(field(metadata, "status"), "status"),
+          callDuration: callDurationOf(field(metadata, "durationSeconds")),
+          users: [],
+          chatId,
+          userId: senderId,
+        }),
+      ],
+    });
+  }
+  const body = textOf(map, "body", "message_content");
+  const url = attachmentUrl(map);
+  const status = field(map, "status");
+  return new ChatList.Messages({
+    messageContent: body?.startsWith("http") ? body : (url ?? body),
+    messageSeenStatus: status === undefined || status === null ? undefined : textForm(status).toLowerCase(),
+    messageId,
+    messageType: type,
+    createdAt,
+    updatedAt,
+    chatId,
+    senderId,
+  });
+}
+
+function peerOf(profile: JsonObject, peerPictureUrl: string | null | undefined): ChatList.PeerUserData {
+  const picture = textOf(profile, "profilePic", "profile_pic");
+  return new ChatList.PeerUserData({
+    userId: intOfTextForm(fieldOr(profile, "userId", "user_id")),
+    userName: textOf(profile, "userName", "user_name"),
+    fullName: textOf(profile, "fullName", "full_name") ?? "",
+    firstName: textOf(profile, "firstName", "first_name"),
+    lastName: textOf(profile, "lastName", "last_name"),
+    email: textOf(profile, "email"),
+    profilePic: peerPictureUrl ?? MediaUrl.normalize(picture) ?? undefined,
+    countryCode: textOf(profile, "countryCode", "country_code"),
+    mobileNum: textOf(profile, "mobileNum", "mobile_num"),
+    country: textOf(profile, "country"),
+    gender: textOf(profile, "gender"),
+    bio: textOf(profile, "bio"),
+  });
+}
+
+/** Stands in for the signed-in user when the conversation does not list them. */
+const NOT_A_MEMBER = new ConversationParticipantDto({ role: "member" });
+
+export const ConversationAdapter = {
+  /** The other member of a direct conversation, in the backend's order; none for a group. */
+  peerIdFor(conversation: ConversationDto, currentUserId: string): string | null {
+    if (conversation.type === "group") return null;
+    const peer = conversation.participants.find((member) => member.userId !== currentUserId);
+    return peer && peer.userId !== "" ? peer.userId : null;
+  },
+
+  toChat(
+    archived: boolean,
+    groupIconUrl: string | null | undefined,
+    conversation: ConversationDto,
+    currentUserId: string,
+    peerPictureUrl: string | null | undefined,
+    peerProfile: JsonObject | null | undefined,
+    latestMessage: JsonObject | null | undefined,
+    options: { isBlockedByMe?: boolean } = {},
+  ): ChatList.Chats {
+    const isGroup = conversation.type === "group";
+    const chatId = parseDecimalInt(conversation.conversationId) ?? 0;
+    const me: ConversationParticipantDto =
+      conversation.participants.find((member) => member.userId === currentUserId) ?? NOT_A_MEMBER;
+    const messages = latestMessage ? [previewOf(latestMessage, chatId)] : [];
+    const peer = !isGroup && peerProfile ? peerOf(peerProfile, peerPictureUrl) : undefined;
+    const record = new ChatList.Records({
+      chatId,
+      groupIcon: isGroup
+        ? (groupIconUrl ?? MediaUrl.normalize(conversation.avatarMediaId) ?? undefined)
+        : undefined,
+      chatType: isGroup ? "group" : "private",
+      groupName: isGroup ? conversation.title : undefined,
+      groupDescription: isGroup ? conversation.description : undefined,
+      createdAt: conversation.createdAt,
+      updatedAt: conversation.updatedAt,
+      messages,
+      unseenCount: Math.max(conversation.lastMessageSeq - (me.lastReadSeq ?? 0), 0),
+      blockedBy: options.isBlockedByMe ? [currentUserId] : [],
+      archivedFor: archived ? ([currentUserId] as Json[]) : [],
+      participants: conversation.participants.map(
+        (member) =>
+          new ChatList.Participants({
+            isAdmin: member.role === "owner",
+            isDeleted: member.leftAt !== undefined,
+            isCreator: conversation.createdBy !== undefined && member.userId === conversation.createdBy,
+            chatId,
+            userId: parseDecimalInt(member.userId),
+          }),
+      ),
+      isPinned: me.isPinned,
+      isFavorite: me.isFavorite,
+      labelIds: [...me.labelIds],
+    });
+    return new ChatList.Chats({ records: [record], peerUserData: peer });
+  },
+} as const;

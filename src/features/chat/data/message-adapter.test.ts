@@ -1,0 +1,298 @@
+import { describe, expect, it } from "vitest";
+import { type JsonObject, JsonParseError } from "./json-readers";
+import { DELETED_MESSAGE_TEXT, MessageAdapter } from "./message-adapter";
+import { MessageDto } from "./message-dto";
+import { Records } from "./message-record";
+import { MessageType } from "./message-type";
+import { MessageTypeUtils } from "./message-type-utils";
+
+function record(json: JsonObject, currentUserId?: string): Records {
+  return MessageAdapter.toRecord(MessageDto.fromJson(json), { currentUserId });
+}
+
+describe("MessageAdapter", () => {
+  it.each<[string, string | null, string]>([
+    ["text", "hello", "text"],
+    ["text", "  https://example.com/a  ", "link"],
+    ["text", "WWW.example.com", "link"],
+    ["text", "http://x.io and more words", "link"],
+    ["text", "see https://x.io", "text"],
+    ["text", "https://", "text"],
+    ["text", "www.", "text"],
+    ["text", null, "text"],
+    ["document", "", "doc"],
+    ["audio", "", "voice"],
+    ["feed_reference", "hi", "story_reply"],
+    ["call_log", "", "call"],
+    ["image", "", "image"],
+    ["sticker", "", "sticker"],
+  ])("maps backend type %s with body %j to %s", (type, body, expected) => {
+    expect(record({ type, body }).messageType).toBe(expected);
+  });
+
+  it.each<[JsonObject | undefined, string]>([
+    [{ event: "group_created" }, "group-created"],
+    [{ event: "members_added" }, "member-added"],
+    [{ event: "member_added" }, "member-added"],
+    [{ event: "member_removed" }, "member-removed"],
+    [{ event: "member_left" }, "member-left"],
+    [{ event: "admin_promoted" }, "promoted-as-admin"],
+    [{ event: "promoted_as_admin" }, "promoted-as-admin"],
+    [{ event: "admin_removed" }, "removed-as-admin"],
+    [{ event: "removed_as_admin" }, "removed-as-admin"],
+    [{ event: "renamed" }, "system"],
+    [{ event: "constructor" }, "system"],
+    [undefined, "system"],
+  ])("maps a system message with metadata %j to %s", (metadata, expected) => {
+    expect(record({ type: "system", ...(metadata ? { metadata } : {}) }).messageType).toBe(expected);
+  });
+
+  it.each<[string, MessageType, string]>([
+    ["doc", MessageType.File, "document"],
+    ["voice", MessageType.Voice, "audio"],
+    ["story_reply", MessageType.StoryReply, "feed_reference"],
+    ["link", MessageType.Link, "text"],
+    ["image", MessageType.Image, "image"],
+  ])("holds the type tables both ways for %s", (recordType, type, backend) => {
+    expect(MessageTypeUtils.recordTypeOf(type)).toBe(recordType);
+    expect(MessageTypeUtils.backendTypeOf(recordType)).toBe(backend);
+    const body = type === MessageType.Link ? "https://x.io" : "plain";
+    expect(record({ type: backend, body }).messageType).toBe(recordType);
+    expect(MessageTypeUtils.messageTypeFromString(recordType)).toBe(type);
+  });
+
+  it.each<[string, MessageType]>([
+    ["IMAGE", MessageType.Image],
+    ["feed_reference", MessageType.StoryReply],
+    ["document", MessageType.Text],
+    ["call", MessageType.Text],
+  ])("messageTypeFromString(%s) is %s", (name, type) => {
+    expect(MessageTypeUtils.messageTypeFromString(name)).toBe(type);
+  });
+
+  it("tells which kinds carry a file", () => {
+    const withFile = Object.values(MessageType).filter(MessageTypeUtils.requiresFileUpload);
+    expect(withFile).toEqual([
+      MessageType.Image,
+      MessageType.Video,
+      MessageType.File,
+      MessageType.Gif,
+      MessageType.Voice,
+    ]);
+  });
+
+  it("uses the attachment URL for content and thumbnail, the body without attachments", () => {
+    expect(record({ type: "image", body: "x", attachments: [{ cdnUrl: "https://c/1.jpg" }] })).toMatchObject({
+      messageContent: "https://c/1.jpg",
+      messageThumbnail: "https://c/1.jpg",
+    });
+    expect(record({ type: "image", body: "caption" }).messageContent).toBe("caption");
+    expect(
+      record({ type: "feed_reference", body: "reply", attachments: [{ cdnUrl: "u" }] }).messageContent,
+    ).toBe("reply");
+  });
+
+  it("reads ids, sequence and empty lists, leaving delivery state to the callers", () => {
+    expect(
+      record({ id: "42", conversationId: "7", senderId: "x", replyToMessageId: 3, conversationSeq: 5 }),
+    ).toMatchObject({
+      messageId: 42,
+      chatId: 7,
+      senderId: undefined,
+      replyTo: 3,
+      unseenCount: 5,
+      deletedFor: [],
+      starredFor: [],
+      messageSeenStatus: undefined,
+      parentMessage: undefined,
+    });
+  });
+
+  it.each<[JsonObject, string | undefined]>([
+    [{ type: "audio", metadata: { durationSeconds: "75" } }, "01:15"],
+    [{ type: "audio", metadata: { durationSeconds: 6000 } }, "100:00"],
+    [{ type: "voice", metadata: { durationSeconds: 7 } }, "00:07"],
+    [{ type: "audio", metadata: { durationSeconds: 0 } }, undefined],
+    [{ type: "audio", metadata: { durationSeconds: "long" } }, undefined],
+    [{ type: "video", metadata: { durationSeconds: 30 } }, undefined],
+  ])("sets the voice duration of %j to %j", (json, expected) => {
+    expect(record(json).voiceDuration).toBe(expected);
+  });
+
+  it("builds one call entry for a call message", () => {
+    const call = record({
+      id: 3,
+      conversationId: 4,
+      senderId: 5,
+      type: "call_log",
+      createdAt: "t1",
+      metadata: { callId: "7", callType: "audio", status: "ended", durationSeconds: 30 },
+    });
+    expect(call.calls).toHaveLength(1);
+    expect(call.calls?.[0]).toMatchObject({
+      callId: 7,
+      callType: "audio",
+      callStatus: "ended",
+      callDuration: 30,
+      users: [],
+      createdAt: "t1",
+      messageId: 3,
+      chatId: 4,
+      userId: 5,
+    });
+    expect(
+      record({ type: "call_log", metadata: { durationSeconds: 12.5 } }).calls?.[0]?.callDuration,
+    ).toBeUndefined();
+    expect(record({ type: "text" }).calls).toBeUndefined();
+  });
+
+  it.each<[string, JsonObject]>([
+    ["a non-text event", { type: "system", metadata: { event: 3 } }],
+    ["a non-text callType", { type: "call_log", metadata: { callType: 1 } }],
+    ["a non-text call status", { type: "call_log", metadata: { status: true } }],
+    ["a text isExpired", { type: "feed_reference", metadata: { storyId: 1, isExpired: "no" } }],
+    ["a poll whose options is no list", { type: "poll", poll: { options: 3 } }],
+  ])("throws the parse error on %s", (_label, json) => {
+    expect(() => record(json)).toThrow(JsonParseError);
+  });
+
+  describe("story replies", () => {
+    it("builds the story and its owner from the metadata keys", () => {
+      const reply = record({
+        type: "feed_reference",
+        body: "wow",
+        metadata: {
+          storyId: "12",
+          storyType: "VIDEO",
+          media: "https://m/1.mp4",
+          thumbnailUrl: "https://m/1.jpg",
+          caption: "beach",
+          expires_at: "2024-05-02T00:00:00Z",
+          is_expired: true,
+          ownerUserId: 5,
+          userName: "sam",
+          profile_pic: "https://p/5.jpg",
+        },
+      });
+      expect(reply.story).toMatchObject({
+        storyId: 12,
+        storyType: "video",
+        media: "https://m/1.mp4",
+        thumbnail: "https://m/1.jpg",
+        caption: "beach",
+        expiresAt: "2024-05-02T00:00:00Z",
+        isExpired: true,
+        views: [],
+        userId: 5,
+      });
+      expect(reply.story?.user).toMatchObject({ userId: 5, userName: "sam", profilePic: "https://p/5.jpg" });
+      expect(reply.user).toMatchObject({ userId: 5, userName: "sam", fullName: "sam" });
+    });
+
+    it.each<[JsonObject, string | undefined]>([
+      [{ storyId: 1, storyType: "gif" }, "image"],
+      [{ storyId: 1, story_type: "Text" }, "text"],
+      [{ storyId: 1 }, "image"],
+      [{ storyType: "video" }, undefined],
+    ])("takes the story kind of %j as %j", (metadata, kind) => {
+      expect(record({ type: "feed_reference", metadata }).story?.storyType).toBe(kind);
+    });
+
+    it("prefers the first key with a non-empty value, and names an unnamed owner Unknown", () => {
+      const named = record({
+        type: "feed_reference",
+        metadata: { ownerFullName: "", fullName: "", userName: "kim" },
+      });
+      expect(named.user?.fullName).toBe("kim");
+      expect(named.story).toBeUndefined();
+      const first = record({
+        type: "feed_reference",
+        metadata: { storyMediaUrl: "a", media: "b", storyId: 1 },
+      });
+      expect(first.story?.media).toBe("a");
+      expect(record({ type: "feed_reference", metadata: { storyId: 2 } }).user?.fullName).toBe("Unknown");
+      expect(record({ type: "feed_reference", metadata: {} }).user).toBeUndefined();
+      expect(record({ type: "text", metadata: { storyId: 2 } }).story).toBeUndefined();
+    });
+  });
+
+  it("reads a poll for the viewer and the poll id", () => {
+    const poll = record(
+      { type: "poll", poll: { pollId: 4, options: [{ optionText: "A", voters: ["9"] }] } },
+      "9",
+    );
+    expect(poll.pollData?.userVote).toEqual(["A"]);
+    expect(poll.pollId).toBe("4");
+  });
+
+  describe("applyUpdate", () => {
+    it("marks a deletion once and ignores a new body that comes with it", () => {
+      const target = new Records({ messageContent: "hi" });
+      expect(
+        MessageAdapter.applyUpdate(target, MessageDto.fromJson({ isDeletedForEveryone: true, body: "x" })),
+      ).toBe(true);
+      expect(target).toMatchObject({ deletedForEveryone: true, messageContent: DELETED_MESSAGE_TEXT });
+      expect(MessageAdapter.applyUpdate(target, MessageDto.fromJson({ isDeletedForEveryone: true }))).toBe(
+        false,
+      );
+    });
+
+    it("applies an edit and copies the update time without counting it", () => {
+      const target = new Records({ messageContent: "hi", isEdited: true, editedAt: "e1", updatedAt: "u1" });
+      const same = MessageDto.fromJson({ body: "hi", isEdited: true, editedAt: "e1", updatedAt: "u2" });
+      expect(MessageAdapter.applyUpdate(target, same)).toBe(false);
+      expect(target.updatedAt).toBe("u2");
+      const edit = MessageDto.fromJson({ body: "hello", isEdited: true, editedAt: "e2" });
+      expect(MessageAdapter.applyUpdate(target, edit)).toBe(true);
+      expect(target).toMatchObject({ messageContent: "hello", editedAt: "e2", updatedAt: "u2" });
+    });
+
+    it("fails before touching the record", () => {
+      const target = new Records({ messageContent: "hi" });
+      expect(() =>
+        MessageAdapter.applyUpdate(
+          target,
+          MessageDto.fromJson({ body: "new", type: "system", metadata: { event: 1 } }),
+        ),
+      ).toThrow(JsonParseError);
+      expect(target.messageContent).toBe("hi");
+    });
+  });
+
+  it.each([
+    [0, 9, "sent"],
+    [5, 5, "seen"],
+    [5, 4, "sent"],
+    [1, 100, "seen"],
+  ])("applySeenStatus with seq %d and readSeq %d gives %s", (seq, readSeq, status) => {
+    const target = new Records({ unseenCount: seq });
+    MessageAdapter.applySeenStatus(target, readSeq);
+    expect(target.messageSeenStatus).toBe(status);
+  });
+
+  it("attaches the quoted message to replies that lack one", () => {
+    const parent = new Records({
+      messageId: 1,
+      messageContent: "q",
+      messageType: "image",
+      messageThumbnail: "t",
+      senderId: 2,
+    });
+    const first = new Records({ replyTo: 1 });
+    const second = new Records({ replyTo: 1 });
+    const kept = new Records({ replyTo: 1, parentMessage: { message_id: 99 } });
+    const orphan = new Records({ replyTo: 5 });
+    MessageAdapter.attachParentMessages([first, second, kept, orphan], new Map([[1, parent]]));
+    const expected = {
+      message_id: 1,
+      message_content: "q",
+      message_type: "image",
+      message_thumbnail: "t",
+      sender_id: 2,
+    };
+    expect(first.parentMessage).toEqual(expected);
+    expect(Object.keys(second.parentMessage ?? {})).toEqual(Object.keys(expected));
+    expect(kept.parentMessage).toEqual({ message_id: 99 });
+    expect(orphan.parentMessage).toBeUndefined();
+  });
+});

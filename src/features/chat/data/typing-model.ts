@@ -1,0 +1,29 @@
+// The last typing event of any chat. Read tolerantly from the socket payload: true, "true" in any
+// letter case, or the integer 1 mean typing; everything else means not typing.
+import { type Fields, field, isJsonObject, type JsonObject, orNull, textForm } from "./json-readers";
+
+export class TypingModel {
+  typing?: boolean;
+  chatId?: string;
+
+  constructor(init: Fields<TypingModel> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): TypingModel {
+    const map: JsonObject = isJsonObject(json) ? json : {};
+    const typing = field(map, "typing");
+    const chatId = field(map, "chat_id");
+    return new TypingModel({
+      typing:
+        typing === true ||
+        (typeof typing === "string" && typing.toLowerCase() === "true") ||
+        (typeof typing === "number" && typing === 1),
+      chatId: chatId === undefined || chatId === null ? undefined : textForm(chatId),
+    });
+  }
+
+  toJson(): JsonObject {
+    return { typing: orNull(this.typing), chat_id: orNull(this.chatId) };
+  }
+}

@@ -1,0 +1,448 @@
+// The one rule for showing a person's name (`resolveName`) and the caches it reads: the device's names
+// of registered contacts, the names already settled on (final names), the profile names the backend
+// reported, and the accounts known to be deleted. `resolveName` is synchronous and never waits for
+// storage; the caches load from the secure store in the background at creation and are written back
+// whole after changes.
+//
+// Account boundaries: `clearCache` forgets everything, the ids already queued for the profile fetch
+// included, and bumps a generation counter, so a storage load or contact reload that began for the
+// previous account drops its result instead of bringing that account's names back.
+import { format } from "date-fns";
+import type { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
+import { SecurePrefs } from "../../../core/storage/secure-prefs";
+import { drop } from "../../../lib/drop";
+import { parseIsoDate } from "../data/iso-date";
+import { isJsonObject, type JsonObject, parseDecimalInt, textForm } from "../data/json-readers";
+
+export const CONTACT_NAME_CACHE_KEY = "contact_name_cache";
+export const FINAL_DISPLAY_NAME_CACHE_KEY = "final_display_name_cache";
+export const API_USER_DATA_CACHE_KEY = "api_user_data_cache";
+
+export const DELETED_ACCOUNT_NAME = "Deleted Account";
+export const UNKNOWN_USER_NAME = "Unknown User";
+
+/** Contact names younger than this are fresh: `loadAndCacheContacts` does not reload them. */
+export const CONTACTS_FRESH_FOR_MS = 10 * 60 * 1000;
+
+/** Text storage by key; the secure settings store in the app, a map in tests. */
+export interface NameStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The backend's match of one device contact, as far as names go. */
+export interface ContactMatch {
+  readonly userId?: number | null;
+  readonly name?: string | null;
+  readonly userName?: string | null;
+}
+
+/** Loads the profiles of these user ids (decimal texts) and reports each through `noteUserProfile`. */
+export type ProfileBatchFetcher = (userIds: string[]) => Promise<unknown>;
+/** The signed-in user's registered contacts. */
+export type ContactsSource = () => Promise<readonly ContactMatch[]>;
+
+export interface ProfileNames {
+  userName: string | null;
+  fullName: string | null;
+  email: string | null;
+}
+
+export interface NameParts {
+  email?: string | null;
+  fallback?: string | null;
+  firstName?: string | null;
+  lastName?: string | null;
+  userName?: string | null;
+}
+
+export interface ContactNameServiceOptions {
+  storage?: NameStore;
+  now?: () => number;
+  profileFetcher?: ProfileBatchFetcher;
+  contactsSource?: ContactsSource;
+}
+
+const securePrefsStore: NameStore = {
+  get: (key) => SecurePrefs.getString(key),
+  set: (key, value) => SecurePrefs.setString(key, value),
+  remove: (key) => SecurePrefs.remove(key),
+};
+
+/** Trimmed, and absent when nothing is left. */
+function clean(text: string | null | undefined): string | null {
+  if (typeof text !== "string") return null;
+  const trimmed = text.trim();
+  return trimmed === "" ? null : trimmed;
+}
+
+function composeName(
+  firstName: string | null | undefined,
+  lastName: string | null | undefined,
+): string | null {
+  const first = clean(firstName);
+  const last = clean(lastName);
+  if (first && last) return `${first} ${last}`;
+  return first ?? last;
+}
+
+/** The text of a profile value: texts, numbers and flags as written; anything else absent. */
+function profileText(value: unknown): string | null {
+  if (typeof value === "string" || typeof value === "number" || typeof value === "boolean")
+    return String(value);
+  return null;
+}
+
+function profileValue(profile: Readonly<Record<string, unknown>>, first: string, second?: string): unknown {
+  const value = Object.hasOwn(profile, first) ? profile[first] : undefined;
+  if ((value === undefined || value === null) && second !== undefined) {
+    return Object.hasOwn(profile, second) ? profile[second] : undefined;
+  }
+  return value;
+}
+
+class UnreadableCacheError extends Error {}
+
+function userIdKey(key: string): number {
+  const id = parseDecimalInt(key);
+  if (id === undefined) throw new UnreadableCacheError(`not a user id: ${key}`);
+  return id;
+}
+
+function readNameMap(value: unknown): Map<number, string> {
+  if (!isJsonObject(value)) throw new UnreadableCacheError("not a map of names");
+  const names = new Map<number, string>();
+  for (const [key, name] of Object.entries(value)) {
+    if (typeof name !== "string") throw new UnreadableCacheError("a name that is no text");
+    names.set(userIdKey(key), name);
+  }
+  return names;
+}
+
+function optionalText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw new UnreadableCacheError("a profile name that is no text");
+  return value;
+}
+
+function namesToJson(names: ReadonlyMap<number, string>): JsonObject {
+  const json: JsonObject = {};
+  for (const [id, name] of names) json[String(id)] = name;
+  return json;
+}
+
+/** Local date and time without a zone, as the stored "lastUpdate" has always been written. */
+function localIso(date: Date): string {
+  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
+
+export class ContactNameService {
+  private static shared: ContactNameService | null = null;
+
+  /** The process-wide service, created (and its caches loading) on first use. */
+  static get instance(): ContactNameService {
+    ContactNameService.shared ??= new ContactNameService();
+    return ContactNameService.shared;
+  }
+
+  private readonly storage: NameStore;
+  private readonly now: () => number;
+  private profileFetcher: ProfileBatchFetcher | null;
+  private contactsSource: ContactsSource | null;
+
+  private contactNames = new Map<number, string>();
+  private finalNames = new Map<number, string>();
+  private profileNames = new Map<number, ProfileNames>();
+  private readonly deletedIds = new Set<number>();
+  private readonly requestedIds = new Set<number>();
+  private lastContactUpdate: Date | null = null;
+  private loadingContacts = false;
+  private generation = 0;
+  private readonly storageReady: Promise<void>;
+
+  constructor(options: ContactNameServiceOptions = {}) {
+    this.storage = options.storage ?? securePrefsStore;
+    this.now = options.now ?? Date.now;
+    this.profileFetcher = options.profileFetcher ?? null;
+    this.contactsSource = options.contactsSource ?? null;
+    this.storageReady = this.initializeFromStorage();
+  }
+
+  /** Hands the service the batch profile fetch; until then a fetch counts as failed. */
+  setProfileBatchFetcher(fetcher: ProfileBatchFetcher | null): void {
+    this.profileFetcher = fetcher;
+  }
+
+  /** Hands the service the contact reload; until then a reload counts as failed. */
+  setContactsSource(source: ContactsSource | null): void {
+    this.contactsSource = source;
+  }
+
+  /** Completes when the initial load from storage has ended. */
+  whenStorageReady(): Promise<void> {
+    return this.storageReady;
+  }
+
+  resolveName(
+    fullName: string | null | undefined,
+    userId: number | null | undefined,
+    parts: NameParts = {},
+  ): string {
+    const id = typeof userId === "number" && Number.isSafeInteger(userId) ? userId : null;
+    if (id !== null && this.deletedIds.has(id)) return DELETED_ACCOUNT_NAME;
+    if (id !== null) {
+      const final = this.finalNames.get(id);
+      if (final !== undefined) return final;
+    }
+    const profile = id !== null ? this.profileNames.get(id) : undefined;
+    const found =
+      (id !== null ? clean(this.contactNames.get(id)) : null) ??
+      composeName(parts.firstName, parts.lastName) ??
+      clean(fullName) ??
+      clean(profile?.fullName) ??
+      clean(parts.userName) ??
+      clean(profile?.userName) ??
+      clean(parts.email);
+    if (found !== null) {
+      if (id !== null) {
+        this.finalNames.set(id, found);
+        this.persistInBackground();
+      }
+      return found;
+    }
+    return clean(parts.fallback) ?? UNKNOWN_USER_NAME;
+  }
+
+  getDisplayName(values: {
+    email?: string | null;
+    fullName?: string | null;
+    userId?: number | null;
+    userName?: string | null;
+    firstName?: string | null;
+    lastName?: string | null;
+  }): string {
+    return this.resolveName(values.fullName, values.userId, {
+      email: values.email,
+      userName: values.userName,
+      firstName: values.firstName,
+      lastName: values.lastName,
+    });
+  }
+
+  getDisplayNameStable(
+    fullName: string | null | undefined,
+    userId: number | null | undefined,
+    parts: { firstName?: string | null; lastName?: string | null } = {},
+  ): string {
+    return this.resolveName(fullName, userId, { firstName: parts.firstName, lastName: parts.lastName });
+  }
+
+  isUserDeleted(userId: number | null | undefined): boolean {
+    return typeof userId === "number" && this.deletedIds.has(userId);
+  }
+
+  isUserInContacts(userId: number): boolean {
+    return this.contactNames.has(userId);
+  }
+
+  get hasCachedContacts(): boolean {
+    return this.contactNames.size > 0;
+  }
+
+  get cachedContactsCount(): number {
+    return this.contactNames.size;
+  }
+
+  /** Records a profile's names and, when it says so with the boolean true, the account's deletion. */
+  noteUserProfile(profile: Readonly<Record<string, unknown>>): void {
+    const rawId = profileValue(profile, "userId", "user_id");
+    const id = rawId === undefined || rawId === null ? undefined : parseDecimalInt(textForm(rawId));
+    if (id === undefined) return;
+    const fullName = clean(profileText(profileValue(profile, "fullName", "full_name")));
+    const userName = clean(profileText(profileValue(profile, "userName", "user_name")));
+    const email = clean(profileText(profileValue(profile, "email")));
+    if (fullName !== null || userName !== null || email !== null) {
+      const previous = this.profileNames.get(id);
+      this.profileNames.set(id, {
+        userName: userName ?? previous?.userName ?? null,
+        fullName: fullName ?? previous?.fullName ?? null,
+        email: email ?? previous?.email ?? null,
+      });
+      this.persistInBackground();
+    }
+    if (profileValue(profile, "isDeleted", "is_deleted") === true && !this.deletedIds.has(id)) {
+      this.deletedIds.add(id);
+      if (this.finalNames.delete(id)) this.persistInBackground();
+    }
+  }
+
+  async syncContactDataFromApi(matches: readonly ContactMatch[]): Promise<void> {
+    const queued: number[] = [];
+    const changed: number[] = [];
+    for (const match of matches) {
+      const id = match.userId;
+      if (typeof id !== "number" || !Number.isSafeInteger(id)) continue;
+      if (!this.requestedIds.has(id)) {
+        this.requestedIds.add(id);
+        queued.push(id);
+      }
+      const name = clean(match.name);
+      const userName = clean(match.userName);
+      const stored = this.profileNames.get(id);
+      if (!stored || stored.fullName !== name || stored.userName !== userName) changed.push(id);
+      this.profileNames.set(id, { userName, fullName: name, email: null });
+    }
+    for (const id of changed) {
+      if (!this.contactNames.has(id)) this.finalNames.delete(id);
+    }
+    await this.saveToStorage();
+    if (queued.length > 0 && this.profileFetcher) {
+      const fetcher = this.profileFetcher;
+      drop(
+        Promise.resolve().then(() => fetcher(queued.map(String))),
+        () => {},
+      );
+    }
+  }
+
+  /** Replaces the contact names with the device's full map; names that changed lose their final name. */
+  async updateCacheWithContacts(names: ReadonlyMap<number, string>): Promise<void> {
+    const ids = new Set([...this.contactNames.keys(), ...names.keys()]);
+    for (const id of ids) {
+      if (this.contactNames.get(id) !== names.get(id)) this.finalNames.delete(id);
+    }
+    this.contactNames = new Map(names);
+    this.lastContactUpdate = new Date(this.now());
+    await this.saveToStorage();
+  }
+
+  /** Reloads the registered contacts unless the contact names are younger than ten minutes. */
+  async loadAndCacheContacts(): Promise<void> {
+    if (this.loadingContacts) return;
+    await this.storageReady;
+    if (this.loadingContacts) return;
+    const startedAt = this.now();
+    if (this.lastContactUpdate && startedAt - this.lastContactUpdate.getTime() < CONTACTS_FRESH_FOR_MS)
+      return;
+    this.loadingContacts = true;
+    const generation = this.generation;
+    try {
+      if (!this.contactsSource) return;
+      const contacts = await this.contactsSource();
+      if (generation !== this.generation || contacts.length === 0) return;
+      await this.syncContactDataFromApi(contacts);
+      if (generation === this.generation) this.lastContactUpdate = new Date(startedAt);
+    } catch {
+      // A failed reload changes nothing; the next call tries again.
+    } finally {
+      this.loadingContacts = false;
+    }
+  }
+
+  clearFinalNameCache(): void {
+    this.finalNames.clear();
+    this.persistInBackground();
+  }
+
+  /** Forgets every name of the current account and empties the three stored caches. */
+  async clearCache(): Promise<void> {
+    this.generation += 1;
+    this.contactNames.clear();
+    this.finalNames.clear();
+    this.profileNames.clear();
+    this.deletedIds.clear();
+    this.requestedIds.clear();
+    this.lastContactUpdate = null;
+    try {
+      for (const key of [CONTACT_NAME_CACHE_KEY, FINAL_DISPLAY_NAME_CACHE_KEY, API_USER_DATA_CACHE_KEY]) {
+        await this.storage.set(key, "");
+      }
+    } catch {
+      // The in-memory caches are empty either way; the next write replaces what is stored.
+    }
+  }
+
+  private persistInBackground(): void {
+    drop(this.saveToStorage(), () => {});
+  }
+
+  /** Writes the three caches in order, each from the stores as they are at its turn. */
+  private async saveToStorage(): Promise<void> {
+    const generation = this.generation;
+    const writes: Array<[string, () => string]> = [
+      [
+        CONTACT_NAME_CACHE_KEY,
+        () =>
+          JSON.stringify({
+            contacts: namesToJson(this.contactNames),
+            lastUpdate: this.lastContactUpdate ? localIso(this.lastContactUpdate) : null,
+          }),
+      ],
+      [FINAL_DISPLAY_NAME_CACHE_KEY, () => JSON.stringify(namesToJson(this.finalNames))],
+      [
+        API_USER_DATA_CACHE_KEY,
+        () => {
+          const json: Record<string, ProfileNames> = {};
+          for (const [id, names] of this.profileNames) {
+            json[String(id)] = { userName: names.userName, fullName: names.fullName, email: names.email };
+          }
+          return JSON.stringify(json);
+        },
+      ],
+    ];
+    try {
+      for (const [key, value] of writes) {
+        // A save that began before a clear must not write the cleared account back.
+        if (generation !== this.generation) return;
+        await this.storage.set(key, value());
+      }
+    } catch {
+      // Storage failures leave the in-memory caches as they are.
+    }
+  }
+
+  private async initializeFromStorage(): Promise<void> {
+    const generation = this.generation;
+    const stale = () => generation !== this.generation;
+    try {
+      const contactsText = await this.storage.get(CONTACT_NAME_CACHE_KEY);
+      if (stale()) return;
+      if (contactsText) {
+        const stored: unknown = JSON.parse(contactsText);
+        if (!isJsonObject(stored)) throw new UnreadableCacheError("not a contact cache");
+        this.contactNames = readNameMap(stored.contacts);
+        const lastUpdate = stored.lastUpdate;
+        this.lastContactUpdate = typeof lastUpdate === "string" ? parseIsoDate(lastUpdate) : null;
+      }
+      const finalText = await this.storage.get(FINAL_DISPLAY_NAME_CACHE_KEY);
+      if (stale()) return;
+      if (finalText) this.finalNames = readNameMap(JSON.parse(finalText));
+      const profilesText = await this.storage.get(API_USER_DATA_CACHE_KEY);
+      if (stale()) return;
+      if (profilesText) {
+        const stored: unknown = JSON.parse(profilesText);
+        if (!isJsonObject(stored)) throw new UnreadableCacheError("not a profile cache");
+        const profiles = new Map<number, ProfileNames>();
+        for (const [key, value] of Object.entries(stored)) {
+          if (!isJsonObject(value)) throw new UnreadableCacheError("a profile that is no map");
+          profiles.set(userIdKey(key), {
+            userName: optionalText(value.userName),
+            fullName: optionalText(value.fullName),
+            email: optionalText(value.email),
+          });
+        }
+        this.profileNames = profiles;
+      }
+    } catch {
+      // An unreadable value ends the load; the caches not yet loaded stay as they are.
+    }
+  }
+}
+
+/** Empties the display-name caches when the user signs out, before the next account can sign in. */
+export function registerContactNameTeardown(teardown: SignOutTeardown): () => void {
+  return teardown.register("disconnect", "contact-name-cache", () =>
+    ContactNameService.instance.clearCache(),
+  );
+}

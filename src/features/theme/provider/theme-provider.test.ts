@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
+import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
+import { appGlobals, resetAppGlobals } from "../../../core/storage/app-globals";
+import { SecurePrefs } from "../../../core/storage/secure-prefs";
+import { defaultAccentColor, Qo } from "../../../design/qo";
+import { QoThemeSync } from "../../../utils/theme/qo-theme-sync";
+import { ThemeProvider } from "./theme-provider";
+import { registerThemeTeardown } from "./theme-teardown";
+
+let test: TestLocator;
+
+beforeEach(() => {
+  test = createTestLocator();
+  resetAppGlobals();
+});
+
+afterEach(() => {
+  Qo.isDark = false;
+  Qo.accentColor = defaultAccentColor;
+});
+
+describe("ThemeProvider", () => {
+  it("starts light on a fresh install and stores the flag", async () => {
+    const provider = new ThemeProvider();
+    await provider.ready;
+    expect(provider.isLightMode).toBe(true);
+    expect(provider.customThemeColor).toBeNull();
+    expect(await test.platform.secureStorage.read("isLightMode")).toBe("true");
+  });
+
+  it("loads the stored mode and colour, then notifies", async () => {
+    await SecurePrefs.setString("isLightMode", "false");
+    await SecurePrefs.setString("customThemeColor", "#2E8B57");
+    const provider = new ThemeProvider();
+    let notified = 0;
+    provider.addListener(() => notified++);
+    await provider.ready;
+    expect(provider.isLightMode).toBe(false);
+    expect(provider.customThemeColor).toBe("#2E8B57");
+    expect(notified).toBe(1);
+  });
+
+  it("writes a toggle and re-reads it into the global", async () => {
+    const provider = new ThemeProvider();
+    await provider.ready;
+    await provider.toggleThemeMode(false);
+    expect(await test.platform.secureStorage.read("isLightMode")).toBe("false");
+    expect(appGlobals.isLightModeGlobal).toBe(false);
+    expect(provider.isLightMode).toBe(false);
+  });
+
+  it("lets a toggle made during the load win", async () => {
+    await SecurePrefs.setString("isLightMode", "true");
+    const provider = new ThemeProvider();
+    await provider.toggleThemeMode(false);
+    await provider.ready;
+    expect(provider.isLightMode).toBe(false);
+  });
+
+  it("stores and removes the custom colour", async () => {
+    const provider = new ThemeProvider();
+    await provider.ready;
+    await provider.setCustomThemeColor("#5B5FED");
+    expect(await test.platform.secureStorage.read("customThemeColor")).toBe("#5B5FED");
+    await provider.resetToDefaultTheme();
+    expect(provider.customThemeColor).toBeNull();
+    expect(await test.platform.secureStorage.read("customThemeColor")).toBeNull();
+  });
+
+  it("returns every flag to light after the sign-out teardown", async () => {
+    const provider = new ThemeProvider();
+    await provider.ready;
+    await provider.toggleThemeMode(false);
+    await provider.setCustomThemeColor("#5B5FED");
+    QoThemeSync.apply(provider);
+    expect(Qo.isDark).toBe(true);
+
+    const teardown = new SignOutTeardown();
+    registerThemeTeardown(teardown, provider);
+    await teardown.run({ between: () => SecurePrefs.clear() });
+    QoThemeSync.apply(provider);
+
+    expect(provider.isLightMode).toBe(true);
+    expect(appGlobals.isLightModeGlobal).toBe(true);
+    expect(Qo.isDark).toBe(false);
+    expect(Qo.accentColor).toBe(0xff7c4dff);
+  });
+});

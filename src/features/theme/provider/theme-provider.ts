@@ -1,0 +1,84 @@
+// Light or dark mode and the custom theme colour, both local to the device and kept in the secure
+// store. The instance starts in light mode with no custom colour and loads the stored values in
+// the background; a change made before that load finishes wins over the loaded value. After a
+// sign-out the teardown reloads it from the cleared store, so the tokens and the older getters
+// return to light defaults together.
+import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
+import { appGlobals } from "../../../core/storage/app-globals";
+import { PrefKeys } from "../../../core/storage/pref-keys";
+import { SecurePrefs } from "../../../core/storage/secure-prefs";
+import { ChangeNotifier } from "../../../lib/change-notifier";
+import { drop } from "../../../lib/drop";
+import type { ThemeState } from "../../../utils/theme/qo-theme-sync";
+
+const logger = ConsoleAppLogger.forModule("ThemeProvider");
+
+export class ThemeProvider extends ChangeNotifier implements ThemeState {
+  private lightMode = true;
+  private customColor: string | null = null;
+  // Bumped by every change the user makes; a load that started before a change keeps its hands off.
+  private changeCount = 0;
+  private loading: Promise<void>;
+
+  constructor() {
+    super();
+    this.loading = this.load();
+    drop(this.loading, (error) => logger.w(`Theme settings could not be loaded: ${String(error)}`));
+  }
+
+  get isLightMode(): boolean {
+    return this.lightMode;
+  }
+
+  get customThemeColor(): string | null {
+    return this.customColor;
+  }
+
+  /** Resolves when the load started by the constructor (or the last `reload`) has finished. */
+  get ready(): Promise<void> {
+    return this.loading.catch(() => {});
+  }
+
+  toggleThemeMode = async (isLight: boolean): Promise<void> => {
+    this.changeCount += 1;
+    this.lightMode = isLight;
+    await SecurePrefs.setBool(PrefKeys.isLightMode, isLight);
+    appGlobals.isLightModeGlobal = await SecurePrefs.getBoolLighDark(isLight);
+    this.notifyListeners();
+  };
+
+  setCustomThemeColor = async (text: string): Promise<void> => {
+    this.changeCount += 1;
+    this.customColor = text;
+    await SecurePrefs.setString(PrefKeys.customThemeColor, text);
+    this.notifyListeners();
+  };
+
+  resetToDefaultTheme = async (): Promise<void> => {
+    this.changeCount += 1;
+    this.customColor = null;
+    await SecurePrefs.remove(PrefKeys.customThemeColor);
+    this.notifyListeners();
+  };
+
+  /**
+   * Reads both values from the store again and moves `isLightModeGlobal` with them; the sign-out
+   * teardown runs it after the store is cleared.
+   */
+  reload = async (): Promise<void> => {
+    this.changeCount += 1;
+    this.loading = this.load();
+    await this.loading;
+  };
+
+  private async load(): Promise<void> {
+    const startedAt = this.changeCount;
+    const isLight = await SecurePrefs.getBoolLighDark(true);
+    const custom = await SecurePrefs.getString(PrefKeys.customThemeColor);
+    if (this.isDisposed || this.changeCount !== startedAt) return;
+    this.lightMode = isLight;
+    this.customColor = custom;
+    appGlobals.isLightModeGlobal = isLight;
+    this.notifyListeners();
+  }
+}

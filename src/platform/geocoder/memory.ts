@@ -1,0 +1,14 @@
+import type { Geocoder, Placemark } from "./index";
+
+/** Answers every coordinate with the scripted placemarks. */
+export class MemoryGeocoder implements Geocoder {
+  placemarks: Placemark[] = [];
+  fail = false;
+  readonly lookups: Array<[number, number]> = [];
+
+  async placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {
+    this.lookups.push([latitude, longitude]);
+    if (this.fail) throw new Error("geocoder unavailable");
+    return this.placemarks.map((placemark) => ({ ...placemark }));
+  }
+}

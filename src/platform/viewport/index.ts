@@ -1,0 +1,19 @@
+// What the layout needs to know of the screen beyond its size: the on-screen keyboard's height,
+// the safe-area insets (notches, home indicator) and the user's text-size setting as a ratio.
+import type { EdgeInsets } from "../../utils/geometry";
+
+export interface ViewportMetrics {
+  readonly width: number;
+  readonly height: number;
+  /** Height of the on-screen keyboard covering the bottom of the layout viewport (0 when closed). */
+  readonly keyboardInset: number;
+  readonly safeArea: EdgeInsets;
+  /** The root font size over 16: the user's text-size setting. */
+  readonly textScale: number;
+}
+
+export interface Viewport {
+  metrics(): ViewportMetrics;
+  /** Calls `listener` after every change of the metrics; returns the removal. */
+  subscribe(listener: () => void): () => void;
+}

@@ -1,0 +1,63 @@
+// The keyboard inset comes from `visualViewport` (the part of the layout viewport it leaves
+// uncovered); the safe area from a hidden probe padded with env(safe-area-inset-*); the text
+// scale from the root element's computed font size.
+import type { EdgeInsets } from "../../utils/geometry";
+import type { Viewport, ViewportMetrics } from "./index";
+
+export class BrowserViewport implements Viewport {
+  private probe: HTMLDivElement | null = null;
+  private cached: ViewportMetrics | null = null;
+
+  metrics(): ViewportMetrics {
+    this.cached ??= this.measure();
+    return this.cached;
+  }
+
+  subscribe(listener: () => void): () => void {
+    const onChange = () => {
+      this.cached = null;
+      listener();
+    };
+    window.addEventListener("resize", onChange);
+    window.addEventListener("orientationchange", onChange);
+    window.visualViewport?.addEventListener("resize", onChange);
+    window.visualViewport?.addEventListener("scroll", onChange);
+    return () => {
+      window.removeEventListener("resize", onChange);
+      window.removeEventListener("orientationchange", onChange);
+      window.visualViewport?.removeEventListener("resize", onChange);
+      window.visualViewport?.removeEventListener("scroll", onChange);
+    };
+  }
+
+  private measure(): ViewportMetrics {
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const visual = window.visualViewport;
+    const keyboardInset = visual ? Math.max(0, Math.round(height - visual.height - visual.offsetTop)) : 0;
+    const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+    const textScale = Number.isFinite(rootSize) && rootSize > 0 ? rootSize / 16 : 1;
+    return { width, height, keyboardInset, safeArea: this.safeArea(), textScale };
+  }
+
+  private safeArea(): EdgeInsets {
+    if (!this.probe) {
+      const probe = document.createElement("div");
+      probe.setAttribute("aria-hidden", "true");
+      probe.style.cssText =
+        "position:fixed;visibility:hidden;pointer-events:none;top:0;left:0;" +
+        "padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) " +
+        "env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px);";
+      document.body.appendChild(probe);
+      this.probe = probe;
+    }
+    const style = getComputedStyle(this.probe);
+    const px = (value: string) => Number.parseFloat(value) || 0;
+    return {
+      top: px(style.paddingTop),
+      right: px(style.paddingRight),
+      bottom: px(style.paddingBottom),
+      left: px(style.paddingLeft),
+    };
+  }
+}

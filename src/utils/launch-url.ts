@@ -1,0 +1,22 @@
+// Opens an address from a message, a profile or the server. Only http, https, mailto and tel are
+// ever opened (the launcher refuses the rest); a refusal or failure is logged, never reported to
+// the caller or the user.
+import { ConsoleAppLogger } from "../core/logging/console-app-logger";
+import { getIt } from "../lib/service-locator";
+import { PlatformToken } from "../platform/platform";
+import type { UrlLauncher } from "../platform/url-launcher";
+
+const logger = ConsoleAppLogger.forModule("LaunchURL");
+
+class CouldNotLaunch extends Error {}
+
+export async function launchURL(url: string, launcher?: UrlLauncher): Promise<void> {
+  try {
+    const target = launcher ?? getIt.get(PlatformToken).urlLauncher;
+    if (!(await target.canLaunch(url))) throw new CouldNotLaunch(`Could not launch ${url}`);
+    await target.launch(url);
+  } catch (error) {
+    if (error instanceof CouldNotLaunch) logger.w(`Unexpected error: ${error.message}`);
+    else logger.w(`Error launching URL: ${String(error)}`);
+  }
+}

@@ -1,0 +1,370 @@
+// The app's bottom cards. Each call pushes one entry of kind "sheet" on the navigator it is given
+// (the root navigator) and resolves with the value that entry is popped with: undefined after the
+// close button, a tap on the dimmed page or the back key. The cards share the close button above
+// them and the page-background fill; the barrier's dim and blur come from the kit's style sheet.
+import { type ReactNode, useSyncExternalStore } from "react";
+import { Qo } from "../design/qo";
+import { QoIcon } from "../design/qo-icons";
+import { copyStyle, textStyleCss } from "../design/text-style";
+import type { Navigator } from "../lib/navigator";
+import type { Viewport } from "../platform/viewport";
+import { BorderRadius, type EdgeInsets, insetsCss, radiusCss } from "../utils/geometry";
+import { SizeConfig } from "../utils/size-config";
+import { AppColors } from "../utils/theme/app-colors";
+import { AppThemeManage } from "../utils/theme/app-theme";
+import { colorToCss } from "../utils/theme/color";
+import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
+import { customBorderBtn, customBtn2 } from "./common-buttons";
+import { commonLoading } from "./common-loading";
+import { assetUrl } from "./svg-asset";
+
+const sheetRoute = { name: "/bottom-sheet" };
+
+function defaultInset(): EdgeInsets {
+  return SizeConfig.getPaddingOnly({ left: 15, right: 15, bottom: 15, top: 0 });
+}
+
+function CloseButton({ onClose }: { onClose: () => void }) {
+  const theme = AppThemeManage.appTheme;
+  return (
+    <button
+      type="button"
+      aria-label="Close"
+      className="qo-ink"
+      onClick={onClose}
+      style={{
+        width: 35,
+        height: 35,
+        borderRadius: "50%",
+        border: "none",
+        padding: 0,
+        display: "grid",
+        placeItems: "center",
+        cursor: "pointer",
+        background: colorToCss(theme.darkGreyColor),
+        alignSelf: "center",
+      }}
+    >
+      <QoIcon name="close" size={18} color={theme.textColor} />
+    </button>
+  );
+}
+
+function TitleBlock({ title }: { title: string }) {
+  const url = assetUrl("assets/images/dotted1.png");
+  const mask = `url("${url}") center / contain no-repeat`;
+  return (
+    <div style={{ position: "relative", display: "grid", placeItems: "center", minHeight: 48, flex: "none" }}>
+      <span
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: colorToCss(AppColors.appPriSecColor.appPriColor),
+          mask,
+          WebkitMask: mask,
+        }}
+      />
+      <h3 style={{ ...textStyleCss(Qo.h3), margin: 0, position: "relative" }}>{title}</h3>
+    </div>
+  );
+}
+
+/** The frame shared by the cards: bottom-aligned (or by `alignment`), inset from the edges. */
+function SheetFrame({
+  inset,
+  outline,
+  alignment = "bottomCenter",
+  children,
+  bottomOffset = 0,
+}: {
+  inset: EdgeInsets;
+  outline: BorderRadius;
+  alignment?: SheetAlignment;
+  children: ReactNode;
+  bottomOffset?: number;
+}) {
+  return (
+    <div
+      style={{
+        position: "fixed",
+        left: 0,
+        right: 0,
+        top: 0,
+        bottom: bottomOffset,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent:
+          alignment === "center" ? "center" : alignment === "topCenter" ? "flex-start" : "flex-end",
+        alignItems: "center",
+        padding: insetsCss(inset),
+        boxSizing: "border-box",
+        pointerEvents: "none",
+      }}
+    >
+      <div
+        data-testid="sheet-outline"
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          width: "100%",
+          maxHeight: "100%",
+          borderRadius: radiusCss(outline),
+          pointerEvents: "auto",
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export type SheetAlignment = "bottomCenter" | "center" | "topCenter";
+
+export interface SheetOptions {
+  readonly borderRadius?: BorderRadius;
+  readonly insetPadding?: EdgeInsets;
+}
+
+const topOutline = () => BorderRadius.only({ topLeft: 20, topRight: 20 });
+
+function cardStyle(radius: BorderRadius | undefined) {
+  return {
+    width: "100%",
+    background: colorToCss(AppThemeManage.appTheme.scaffoldBackColor),
+    borderRadius: radiusCss(radius ?? BorderRadius.circular(20)),
+    boxSizing: "border-box" as const,
+  };
+}
+
+/** A card with a title, as a dialog entry that a tap on the dimmed page closes. */
+export function bottomSheetGobal<T>(
+  navigator: Navigator,
+  height: number,
+  child: ReactNode,
+  title: string,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  const close = () => navigator.pop();
+  return navigator.push<T>(sheetRoute, {
+    kind: "sheet",
+    keepSettings: false,
+    build: () => (
+      <SheetFrame
+        inset={options.insetPadding ?? defaultInset()}
+        outline={options.borderRadius ?? topOutline()}
+      >
+        <CloseButton onClose={close} />
+        <div style={{ height: 1.5 * SizeConfig.blockSizeVertical, flex: "none" }} />
+        <div
+          data-testid="sheet-card"
+          style={{
+            ...cardStyle(options.borderRadius),
+            height,
+            overflow: "hidden",
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          <TitleBlock title={title} />
+          <div style={{ flex: 1, minHeight: 0 }}>{child}</div>
+        </div>
+      </SheetFrame>
+    ),
+  });
+}
+
+export interface SheetWithoutTitleOptions extends SheetOptions {
+  readonly alignment?: SheetAlignment;
+  readonly barrierDismissible?: boolean;
+  readonly isCrossIconHide?: boolean;
+  readonly shrinkWrap?: boolean;
+}
+
+/** A card without a title; the dialog outline keeps its top-20 corners whatever `borderRadius` is. */
+export function bottomSheetGobalWithoutTitle<T>(
+  navigator: Navigator,
+  height: number,
+  child: ReactNode,
+  options: SheetWithoutTitleOptions = {},
+): Promise<T | undefined> {
+  const {
+    alignment = "bottomCenter",
+    barrierDismissible = true,
+    isCrossIconHide = false,
+    shrinkWrap = false,
+  } = options;
+  const close = () => navigator.pop();
+  return navigator.push<T>(sheetRoute, {
+    kind: "sheet",
+    keepSettings: false,
+    barrierDismissible,
+    build: () => (
+      <SheetFrame inset={options.insetPadding ?? defaultInset()} outline={topOutline()} alignment={alignment}>
+        {isCrossIconHide ? null : <CloseButton onClose={close} />}
+        {isCrossIconHide ? null : <div style={{ height: 2 * SizeConfig.blockSizeVertical, flex: "none" }} />}
+        <div
+          data-testid="sheet-card"
+          style={{ ...cardStyle(options.borderRadius), ...(shrinkWrap ? { maxHeight: height } : { height }) }}
+        >
+          {child}
+        </div>
+      </SheetFrame>
+    ),
+  });
+}
+
+function useKeyboardInset(viewport: Viewport | undefined): number {
+  return useSyncExternalStore(
+    (onChange) => viewport?.subscribe(onChange) ?? (() => {}),
+    () => viewport?.metrics().keyboardInset ?? 0,
+  );
+}
+
+function KeyboardFollowingSheet({
+  viewport,
+  height,
+  title,
+  child,
+  options,
+  onClose,
+}: {
+  viewport: Viewport | undefined;
+  height: number;
+  title: string;
+  child: ReactNode;
+  options: SheetOptions;
+  onClose: () => void;
+}) {
+  const keyboard = useKeyboardInset(viewport);
+  return (
+    <SheetFrame
+      inset={options.insetPadding ?? defaultInset()}
+      outline={options.borderRadius ?? topOutline()}
+      bottomOffset={keyboard}
+    >
+      <div
+        data-testid="sheet-scroll"
+        data-keyboard-inset={keyboard}
+        style={{
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+          paddingBottom: "env(safe-area-inset-bottom, 0px)",
+        }}
+      >
+        <CloseButton onClose={onClose} />
+        <div style={{ height: 1.5 * SizeConfig.blockSizeVertical, flex: "none" }} />
+        <div
+          data-testid="sheet-card"
+          style={{
+            ...cardStyle(options.borderRadius),
+            minHeight: 100,
+            maxHeight: height,
+            overflow: "hidden",
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          <TitleBlock title={title} />
+          <div style={{ minHeight: 0, flexShrink: 1, overflow: "auto" }}>{child}</div>
+        </div>
+      </div>
+    </SheetFrame>
+  );
+}
+
+/** A scrolling card with a title that stays above the on-screen keyboard. */
+export function showBottomSheetGobal<T>(
+  navigator: Navigator,
+  height: number,
+  child: ReactNode,
+  title: string,
+  options: SheetOptions & { viewport?: Viewport } = {},
+): Promise<T | undefined> {
+  return navigator.push<T>(sheetRoute, {
+    kind: "sheet",
+    keepSettings: false,
+    build: () => (
+      <KeyboardFollowingSheet
+        viewport={options.viewport}
+        height={height}
+        title={title}
+        child={child}
+        options={options}
+        onClose={() => navigator.pop()}
+      />
+    ),
+  });
+}
+
+export interface ConfirmationSheet {
+  readonly cancelLabel: string;
+  readonly confirmLabel: string;
+  readonly message: string;
+  readonly title: string;
+  /** Read once, when the sheet opens. */
+  readonly isLoading?: boolean;
+  readonly onConfirm: () => void;
+}
+
+/** The ready-made confirmation card; the confirm action runs as given and closes nothing itself. */
+export function showGlobalBottomSheet(navigator: Navigator, sheet: ConfirmationSheet): Promise<undefined> {
+  const { cancelLabel, confirmLabel, message, title, isLoading = false, onConfirm } = sheet;
+  const textInset = SizeConfig.getPaddingSymmetric({ horizontal: 30 });
+  const box = { width: 35 * SizeConfig.blockSizeHorizontal, height: 5 * SizeConfig.blockSizeVertical };
+  const primary = AppColors.appPriSecColor.appPriColor;
+  const child = (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+      <div style={{ height: 3 * SizeConfig.blockSizeVertical }} />
+      <p
+        style={{
+          ...textStyleCss(copyStyle(Qo.caption, { fontWeight: 600, fontSize: 15 * SizeConfig.scaleFactor })),
+          margin: 0,
+          padding: insetsCss(textInset),
+        }}
+      >
+        {title}
+      </p>
+      <div style={{ height: 2 * SizeConfig.blockSizeVertical }} />
+      <p
+        style={{
+          ...textStyleCss(
+            copyStyle(Qo.caption, { fontSize: 13 * SizeConfig.scaleFactor, color: Qo.inkMuted }),
+          ),
+          margin: 0,
+          padding: insetsCss(textInset),
+        }}
+      >
+        {message}
+      </p>
+      <div style={{ height: 4 * SizeConfig.blockSizeVertical }} />
+      <div style={{ display: "flex", justifyContent: "space-evenly", width: "100%" }}>
+        <div style={box}>{customBorderBtn(() => navigator.pop(), cancelLabel)}</div>
+        {isLoading ? (
+          <div style={{ width: 35, height: 35, display: "grid", placeItems: "center" }}>
+            {commonLoading()}
+          </div>
+        ) : (
+          <div style={box}>
+            {customBtn2(
+              <span
+                style={textStyleCss(
+                  copyStyle(Qo.body, { fontWeight: 600, color: ThemeColorPalette.getTextColor(primary) }),
+                )}
+              >
+                {confirmLabel}
+              </span>,
+              onConfirm,
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+  return bottomSheetGobalWithoutTitle<never>(
+    navigator,
+    25 * SizeConfig.blockSizeVertical,
+    child,
+  ) as Promise<undefined>;
+}

@@ -1,0 +1,30 @@
+// The unread-count badge of the chat lists: the count up to 99, "+99" above.
+import { Qo } from "../design/qo";
+import { copyStyle, textStyleCss } from "../design/text-style";
+import { AppColors } from "../utils/theme/app-colors";
+import { colorToCss } from "../utils/theme/color";
+import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
+
+export function chatCountText(count: number): { text: string; fontSize: number } {
+  return count <= 99 ? { text: String(count), fontSize: 10 } : { text: "+99", fontSize: 9 };
+}
+
+export function chatCountContainer(count: number) {
+  const primary = AppColors.appPriSecColor.appPriColor;
+  const { text, fontSize } = chatCountText(count);
+  return (
+    <span
+      style={{
+        width: 20,
+        height: 20,
+        borderRadius: 22,
+        display: "inline-grid",
+        placeItems: "center",
+        background: colorToCss(primary),
+        ...textStyleCss(copyStyle(Qo.caption, { fontSize, color: ThemeColorPalette.getTextColor(primary) })),
+      }}
+    >
+      {text}
+    </span>
+  );
+}

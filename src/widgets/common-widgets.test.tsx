@@ -1,0 +1,81 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appGlobals, resetAppGlobals } from "../core/storage/app-globals";
+import { SnackBarController } from "../lib/snackbar";
+import { appDynamicLogo } from "./app-dynamic-logo";
+import { chatCountContainer, chatCountText } from "./chat-count-container";
+import { messageContentIconKind } from "./message-content-icon";
+import { AppSnackBarHost, setRootSnackBarController, snackbarNew } from "./snackbar-new";
+
+beforeEach(() => resetAppGlobals());
+afterEach(() => {
+  vi.useRealTimers();
+  setRootSnackBarController(null);
+});
+
+describe("common widgets", () => {
+  it("queues snack bars: the second waits for the first to go", () => {
+    vi.useFakeTimers();
+    const controller = new SnackBarController();
+    setRootSnackBarController(controller);
+    render(<AppSnackBarHost controller={controller} />);
+    act(() => {
+      snackbarNew("First");
+      snackbarNew("Second");
+    });
+    expect(screen.getByText("First")).toBeTruthy();
+    expect(screen.queryByText("Second")).toBeNull();
+    act(() => vi.advanceTimersByTime(2999));
+    expect(screen.getByText("First")).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByText("Second")).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Close" })));
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it.each([
+    [0, "0", 10],
+    [99, "99", 10],
+    [100, "+99", 9],
+  ])("count badge of %i reads %s at size %i", (count, text, size) => {
+    expect(chatCountText(count)).toEqual({ text, fontSize: size });
+    render(chatCountContainer(count));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each<[string, string | null]>([
+    ["IMAGE", "assets/images/svg/gallery_msg.svg"],
+    ["pdf", "assets/images/svg/document_msg.svg"],
+    ["File", "assets/images/svg/document_msg.svg"],
+    ["voice", "assets/images/call/microphone-on.svg"],
+    ["poll", "assets/images/poll.svg"],
+    ["link", "link"],
+    ["text", null],
+    ["toString", null],
+  ])("message icon for %j", (type, kind) => {
+    expect(messageContentIconKind(type)).toBe(kind);
+  });
+
+  it("shows our own logo without a configured one", () => {
+    const { container } = render(appDynamicLogo(50));
+    expect(container.querySelector('[data-asset="assets/images/svg/app_logo.svg"]')).toBeTruthy();
+  });
+
+  it("shows a loading box in place of a raster logo that fails", () => {
+    appGlobals.appLogo = "https://cdn.example.com/logo.png";
+    appGlobals.hasAppLogo = true;
+    const { container } = render(appDynamicLogo(50));
+    fireEvent.error(container.querySelector("img")!);
+    expect(screen.getByTestId("logo-loading")).toBeTruthy();
+    expect(container.querySelector("img")).toBeNull();
+  });
+
+  it("shows the loading box while an SVG logo loads", () => {
+    appGlobals.appLogo = "https://cdn.example.com/logo.SVG";
+    appGlobals.hasAppLogo = true;
+    const { container } = render(appDynamicLogo(50));
+    expect(screen.getByTestId("logo-loading")).toBeTruthy();
+    fireEvent.load(container.querySelector("img")!);
+    expect(screen.queryByTestId("logo-loading")).toBeNull();
+  });
+});

@@ -1,0 +1,214 @@
+// The large profile headers: the settings screen's (the user's picture over the diagonal accent
+// banner, tappable to view it) and the group information page's (the caller's avatar, a back
+// arrow and the title). Local file paths cannot be read by the browser, so they show the letters.
+import type { ReactNode } from "react";
+import { Qo } from "../design/qo";
+import { copyStyle, textStyleCss } from "../design/text-style";
+import { AppDirectionality } from "../utils/app-directionality";
+import { AppColors } from "../utils/theme/app-colors";
+import { AppThemeManage } from "../utils/theme/app-theme";
+import { colorToCss, white } from "../utils/theme/color";
+import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
+import { avatarInitials } from "./avatar-initials";
+import { customeBackArrowBalck, yellowImageWidget } from "./decorative-widgets";
+
+export const profileHeroTag = "profile_widget_image";
+
+export interface SignedInName {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly userName: string;
+}
+
+/** The name the letters come from: first and last name joined, else the user name. */
+export function signedInDisplayName({ firstName, lastName, userName }: SignedInName): string {
+  const joined = [firstName.trim(), lastName.trim()].filter((part) => part !== "").join(" ");
+  return joined === "" ? userName : joined;
+}
+
+function UserLetters({ name }: { name: SignedInName }) {
+  return (
+    <div
+      data-testid="user-letters"
+      style={{
+        width: 100,
+        height: 100,
+        borderRadius: "50%",
+        background: colorToCss(Qo.inkMuted),
+        display: "grid",
+        placeItems: "center",
+        color: colorToCss(white),
+        fontFamily: '"PoppinsBold", "Poppins", sans-serif',
+        fontWeight: 700,
+        fontSize: 40,
+      }}
+    >
+      {avatarInitials(signedInDisplayName(name))}
+    </div>
+  );
+}
+
+function isWebPicture(path: string): boolean {
+  return path !== "" && (path.startsWith("http://") || path.startsWith("https://"));
+}
+
+function AvatarRing({ children }: { children: ReactNode }) {
+  const fill = colorToCss(AppThemeManage.appTheme.bg4BlackColor);
+  return (
+    <div
+      style={{
+        width: 110,
+        height: 110,
+        borderRadius: "50%",
+        background: fill,
+        border: `4px solid ${fill}`,
+        boxSizing: "border-box",
+        padding: 4,
+      }}
+    >
+      <div
+        style={{
+          width: "100%",
+          height: "100%",
+          borderRadius: 110,
+          overflow: "hidden",
+          background: colorToCss(Qo.raised),
+          border: `1px solid ${colorToCss(Qo.hairline)}`,
+          boxSizing: "border-box",
+          display: "grid",
+          placeItems: "center",
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function titleStyle(family: string) {
+  return textStyleCss(
+    copyStyle(Qo.h2, {
+      fontWeight: 600,
+      fontFamily: family,
+      color: ThemeColorPalette.getTextColor(AppColors.appPriSecColor.appPriColor),
+    }),
+  );
+}
+
+export interface ProfileWidgetProps {
+  readonly picturePath: string;
+  readonly title: string;
+  readonly user: SignedInName;
+  readonly screenWidth: number;
+  readonly screenHeight: number;
+  /** Opens the full-screen viewer (wired to the image viewer by its issue). */
+  readonly onViewImage?: (heroTag: string, path: string) => void;
+}
+
+export function ProfileWidget({
+  picturePath,
+  title,
+  user,
+  screenWidth,
+  screenHeight,
+  onViewImage,
+}: ProfileWidgetProps) {
+  const picture = isWebPicture(picturePath) ? (
+    <PictureOrLetters url={picturePath} name={user} />
+  ) : (
+    <UserLetters name={user} />
+  );
+  return (
+    <div style={{ position: "relative", overflow: "visible", paddingBottom: 15 }}>
+      {yellowImageWidget(screenWidth, screenHeight)}
+      <button
+        type="button"
+        aria-label="View profile picture"
+        data-hero={profileHeroTag}
+        onClick={() => {
+          if (picturePath !== "") onViewImage?.(profileHeroTag, picturePath);
+        }}
+        style={{
+          position: "absolute",
+          left: (screenWidth - 100) / 2,
+          bottom: -15,
+          border: "none",
+          background: "none",
+          padding: 0,
+          cursor: picturePath === "" ? "default" : "pointer",
+        }}
+      >
+        <AvatarRing>{picture}</AvatarRing>
+      </button>
+      {title !== "" ? (
+        <div
+          style={{
+            position: "absolute",
+            top: "calc(env(safe-area-inset-top, 0px) + 16px)",
+            left: 16,
+            right: 16,
+            ...titleStyle("PoppinsBold"),
+          }}
+        >
+          {title}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function PictureOrLetters({ url, name }: { url: string; name: SignedInName }) {
+  return (
+    <div
+      style={{ position: "relative", width: "100%", height: "100%", display: "grid", placeItems: "center" }}
+    >
+      <UserLetters name={name} />
+      <img
+        src={url}
+        alt=""
+        onError={(event) => {
+          event.currentTarget.style.display = "none";
+        }}
+        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+      />
+    </div>
+  );
+}
+
+export interface ProfileWidget2Props {
+  readonly avatar: ReactNode;
+  readonly title: string;
+  readonly screenWidth: number;
+  readonly screenHeight: number;
+  readonly onBack: () => void;
+}
+
+export function ProfileWidget2({ avatar, title, screenWidth, screenHeight, onBack }: ProfileWidget2Props) {
+  const color = ThemeColorPalette.getTextColor(AppColors.appPriSecColor.appPriColor);
+  const { appDirectionBool } = AppDirectionality;
+  return (
+    <div style={{ position: "relative", overflow: "visible", paddingBottom: 15 }}>
+      {yellowImageWidget(screenWidth, screenHeight)}
+      <div style={{ position: "absolute", left: (screenWidth - 100) / 2, bottom: -15 }}>
+        <AvatarRing>
+          <div style={{ borderRadius: "50%", overflow: "hidden" }}>{avatar}</div>
+        </AvatarRing>
+      </div>
+      <div
+        style={{
+          position: "absolute",
+          top: "calc(env(safe-area-inset-top, 0px) + 16px)",
+          left: appDirectionBool.positionedLeft(),
+          right: appDirectionBool.positionedRight(),
+          display: "flex",
+          alignItems: "center",
+          gap: 8,
+          paddingInlineStart: 8,
+        }}
+      >
+        {customeBackArrowBalck(onBack, { isBackBlack: true, color })}
+        {title !== "" ? <span style={titleStyle("PoppinsMedium")}>{title}</span> : null}
+      </div>
+    </div>
+  );
+}

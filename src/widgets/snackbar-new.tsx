@@ -1,0 +1,80 @@
+// The app-wide short message. `snackbarNew` queues a 3-second message on the root snack-bar
+// controller; a message shown while another is visible waits until that one goes (its time runs
+// out or its close icon is tapped). The root wires its controller once with
+// `setRootSnackBarController`; callers may also pass a controller directly.
+
+import { Qo } from "../design/qo";
+import { QoIcon } from "../design/qo-icons";
+import { copyStyle, textStyleCss } from "../design/text-style";
+import { useWatch } from "../lib/provider-scope";
+import { defaultSnackBarDurationMs, type SnackBarController } from "../lib/snackbar";
+import { AppColors } from "../utils/theme/app-colors";
+import { colorToCss } from "../utils/theme/color";
+import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
+
+let rootController: SnackBarController | null = null;
+
+/** The root's controller, set when the root mounts (and cleared when it unmounts). */
+export function setRootSnackBarController(controller: SnackBarController | null): void {
+  rootController = controller;
+}
+
+export function snackbarNew(message: string, controller: SnackBarController | null = rootController): void {
+  if (!controller) {
+    console.warn("snackbarNew: no root snack-bar controller is wired; message dropped");
+    return;
+  }
+  controller.show({ text: message, durationMs: defaultSnackBarDurationMs });
+}
+
+/** The root's host in the app's look: a floating pill on the secondary brand colour. */
+export function AppSnackBarHost({ controller }: { controller: SnackBarController }) {
+  useWatch(controller);
+  const message = controller.current;
+  if (!message) return null;
+  const { appPriColor, appSndColor } = AppColors.appPriSecColor;
+  const ink = ThemeColorPalette.getTextColor(appPriColor);
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      className="app-snackbar"
+      style={{
+        position: "fixed",
+        left: 16,
+        right: 16,
+        bottom: "calc(16px + env(safe-area-inset-bottom, 0px))",
+        zIndex: 1000,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        gap: 8,
+        padding: "12px 16px",
+        borderRadius: 50,
+        background: colorToCss(appSndColor),
+        boxShadow: "0 6px 16px rgba(0,0,0,0.18)",
+      }}
+    >
+      <span
+        style={{
+          ...textStyleCss(copyStyle(Qo.caption, { color: ink, fontSize: 14 })),
+          flex: 1,
+          display: "-webkit-box",
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+        }}
+      >
+        {message.text}
+      </span>
+      <button
+        type="button"
+        aria-label="Close"
+        onClick={controller.hideCurrent}
+        style={{ background: "none", border: "none", padding: 0, cursor: "pointer", display: "flex" }}
+      >
+        <QoIcon name="close" size={18} color={ink} />
+      </button>
+    </div>
+  );
+}
