@@ -444,7 +444,6 @@ describe("AuthProvider", () => {
       await h.teardown.run();
       expect(h.auth.firstNameController.text).toBe("");
       expect(h.events).toEqual(["signed out"]);
-      expect(h.clearCache).toHaveBeenCalledTimes(1);
     });
 
     it("keeps a user whose account deletion the backend refused signed in", async () => {

@@ -159,9 +159,6 @@ export class AuthProvider extends ChangeNotifier {
     this.defaultCountrySortName = device?.isoCode ?? "NG";
     this.unregister.push(
       deps.teardown.register("reset", "sign-in form", () => this.clearForm()),
-      deps.teardown.register("reset", "contact-name cache", async () => {
-        await deps.contactNames?.()?.clearCache();
-      }),
       deps.teardown.register("reset", "signed-out signal", () => deps.session.publish("signed out")),
     );
   }
