@@ -5,12 +5,14 @@ import { MemoryConnectivity } from "../src/platform/connectivity/memory";
 import { MemoryGeocoder } from "../src/platform/geocoder/memory";
 import { MemoryImagePicker } from "../src/platform/image-picker/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
+import { MemoryLifecycle } from "../src/platform/lifecycle/memory";
 import { MemoryLocales } from "../src/platform/locales/memory";
 import { MemoryLocation } from "../src/platform/location/memory";
 import { MemoryNotificationPermission } from "../src/platform/notification-permission/memory";
 import { MemoryPackageInfo } from "../src/platform/package-info/memory";
 import type { Platform } from "../src/platform/platform";
 import { MemoryPushPlatform } from "../src/platform/push/memory";
+import { MemoryRingerMode } from "../src/platform/ringer-mode/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
 import { MemoryViewport } from "../src/platform/viewport/memory";
@@ -27,11 +29,13 @@ export function createMemoryPlatform() {
     ads: new MemoryAdsPlatform(),
     urlLauncher: new MemoryUrlLauncher(),
     viewport: new MemoryViewport(),
+    lifecycle: new MemoryLifecycle(),
+    ringerMode: new MemoryRingerMode(),
+    location: new MemoryLocation(),
     assetBundle: new MemoryAssetBundle(),
     imagePicker: new MemoryImagePicker(),
     notificationPermission: new MemoryNotificationPermission(),
     locales: new MemoryLocales(),
-    location: new MemoryLocation(),
     geocoder: new MemoryGeocoder(),
   } satisfies Platform;
 }

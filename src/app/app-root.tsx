@@ -4,7 +4,7 @@ import { Navigator } from "../lib/navigator";
 import { NavigatorView } from "../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../lib/provider-scope";
 import { SnackBarController, SnackBarHost } from "../lib/snackbar";
-import { appRouteGenerator, initialRouteName } from "./app-routes";
+import { appRouteGenerator, initialRouteName } from "./welcome-routes";
 
 export interface AppShell {
   readonly container: ProviderContainer;

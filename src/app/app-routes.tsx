@@ -1,14 +1,272 @@
-// The app's route table: every named route and how its entry is built. An unknown name shows the
-// first screen rather than failing, so a stale link never leaves the stack empty.
+// The navigator's route table: a route name (compared exactly, first match wins, in the order
+// below) and its arguments give the page to push. Screens are attached in app-screens.ts and load
+// lazily; a screen that is not attached yet shows the fallback page of its name. Only five routes
+// keep their settings (name and arguments) on the route; the route tracker relies on
+// "/universalChat" doing so. Argument maps are checked while the route is generated; their values
+// are read when the page is first built, except for the three routes whose values are read at
+// once (a missing required value then fails the navigation call itself).
+import { type ComponentType, createElement, type ReactNode, Suspense } from "react";
 import type { RouteDefinition, RouteSettings } from "../lib/navigator";
-import { WelcomeScreen } from "./welcome-screen";
+import { appScreens } from "./app-screens";
+import { argumentMap, RouteArguments } from "./route-arguments";
+import { RouteFallbackPage } from "./route-fallback-page";
 
-export const initialRouteName = "/";
-
-const routes: Record<string, RouteDefinition> = {
-  [initialRouteName]: { build: () => <WelcomeScreen /> },
-};
-
-export function appRouteGenerator(settings: RouteSettings): RouteDefinition {
-  return routes[settings.name] ?? (routes[initialRouteName] as RouteDefinition);
+export interface GroupInfoScreenProps {
+  readonly groupName: string;
+  readonly groupDescription: string | null;
+  readonly groupImage: string | null;
+  readonly groupId: number | null;
+  readonly memberCount: number;
 }
+
+export interface UniversalChatScreenProps {
+  readonly userId: number | null;
+  readonly profilePic: string;
+  readonly chatName: string;
+  readonly chatId: number | null;
+  readonly isGroupChat: boolean;
+  readonly groupDescription: string | null;
+  readonly blockFlag: boolean;
+  /** The message to scroll to and highlight. */
+  readonly highlightMessageId: number | null;
+  readonly fromArchive: boolean;
+}
+
+export interface ContactListScreenProps {
+  readonly createGroupMode: boolean;
+  readonly isAddMemberMode: boolean;
+  readonly groupId: number | null;
+  readonly existingMemberIds: readonly number[] | null;
+  readonly isForAddMoreMember: boolean;
+  readonly isForwardMode: boolean;
+}
+
+export interface StarredMessagesScreenProps {
+  readonly chatId: number | null;
+  readonly chatName: string | null;
+  readonly fromProfileOrGroupInfo: boolean;
+}
+
+/** A catalogue item as the catalogue screens take it; its record type belongs to the catalogue. */
+export type CatalogueItem = object;
+
+type NoProps = Record<string, never>;
+
+/** Every screen the table can show, with what it is built with. */
+export interface AppScreenProps {
+  SplashScreen: NoProps;
+  QoOnboardingScreen: NoProps;
+  QoPermissionScreen: NoProps;
+  QoSigninMethodScreen: NoProps;
+  QoLoginScreen: NoProps;
+  QoOtpScreen: NoProps;
+  QoAddInfoScreen: NoProps;
+  AvatarProfile: NoProps;
+  QoShell: { readonly initialIndex: number };
+  HomeScreen: NoProps;
+  QoNotificationsScreen: NoProps;
+  QoSettingsScreen: NoProps;
+  ProfileStatus: NoProps;
+  BlockListScreen: NoProps;
+  QoLinkDeviceScreen: NoProps;
+  QoNewChatScreen: NoProps;
+  QoStoriesScreen: NoProps;
+  StatusScreen: NoProps;
+  QoProfileScreen: NoProps;
+  StatusWriteScreen: NoProps;
+  ThemeColorPicker: NoProps;
+  GroupInfoScreen: GroupInfoScreenProps;
+  UniversalChatScreen: UniversalChatScreenProps;
+  ContactListScreen: ContactListScreenProps;
+  StoryUpload: NoProps;
+  MyStoriesView: { readonly userIndex: number; readonly storyIndex: number };
+  PublicGroupsScreen: NoProps;
+  StarredMessagesScreen: StarredMessagesScreenProps;
+  ChatMediaScreen: { readonly chatId: number };
+  CatalogDetailScreen: { readonly catalog: CatalogueItem };
+  CatalogListScreen: { readonly catalogs: readonly CatalogueItem[]; readonly businessName: string };
+  BotChatScreen: { readonly chatId: number; readonly chatName: string; readonly groupIcon: string };
+  CommunitiesScreen: NoProps;
+  BusinessProfileStepper: NoProps;
+  BusinessToolsScreen: NoProps;
+  MyBusinessProfileScreen: NoProps;
+}
+
+export type ScreenName = keyof AppScreenProps;
+
+export type AppScreens = { readonly [K in ScreenName]?: ComponentType<AppScreenProps[K]> };
+
+export const INVALID_CHAT_ARGUMENTS = "Invalid chat arguments";
+
+export function noRouteText(name: string): string {
+  return `No route defined for ${name}`;
+}
+
+interface RouteRow {
+  readonly name: string;
+  readonly generate: (settings: RouteSettings) => RouteDefinition;
+}
+
+const NO_PROPS: NoProps = {};
+
+function fallbackPage(text: string): RouteDefinition {
+  return { build: () => <RouteFallbackPage text={text} />, kind: "page", keepSettings: false };
+}
+
+export function createAppRoutes(screens: AppScreens) {
+  function show<K extends ScreenName>(name: string, screen: K, props: AppScreenProps[K]): ReactNode {
+    const component = screens[screen] as ComponentType<AppScreenProps[K]> | undefined;
+    if (!component) return <RouteFallbackPage text={noRouteText(name)} />;
+    return <Suspense fallback={null}>{createElement(component, props)}</Suspense>;
+  }
+
+  function page(build: () => ReactNode, keepSettings = false): RouteDefinition {
+    return { build, kind: "page", keepSettings };
+  }
+
+  /** A route without arguments. */
+  const plain = <K extends ScreenName>(name: string, screen: K, props: AppScreenProps[K]): RouteRow => ({
+    name,
+    generate: () => page(() => show(name, screen, props)),
+  });
+
+  /** A route whose map is checked now and whose values are read when the page is first built. */
+  const mapped = <K extends ScreenName>(
+    name: string,
+    screen: K,
+    options: { optional: boolean; keepSettings?: boolean },
+    read: (args: RouteArguments) => AppScreenProps[K],
+  ): RouteRow => ({
+    name,
+    generate: (settings) => {
+      const map = argumentMap(name, settings.arguments, options.optional);
+      let props: AppScreenProps[K] | undefined;
+      return page(() => {
+        props ??= read(new RouteArguments(name, map));
+        return show(name, screen, props);
+      }, options.keepSettings);
+    },
+  });
+
+  /** A route whose values are read while it is generated. */
+  const eager = <K extends ScreenName>(
+    name: string,
+    screen: K,
+    options: { optional: boolean; keepSettings?: boolean },
+    read: (args: RouteArguments) => AppScreenProps[K],
+  ): RouteRow => ({
+    name,
+    generate: (settings) => {
+      const props = read(new RouteArguments(name, argumentMap(name, settings.arguments, options.optional)));
+      return page(() => show(name, screen, props), options.keepSettings);
+    },
+  });
+
+  const universalChat: RouteRow = {
+    name: "/universalChat",
+    generate: (settings) => {
+      if (settings.arguments === undefined || settings.arguments === null) {
+        return fallbackPage(INVALID_CHAT_ARGUMENTS);
+      }
+      return mapped(
+        "/universalChat",
+        "UniversalChatScreen",
+        { optional: false, keepSettings: true },
+        (a) => ({
+          userId: a.optInt("userId"),
+          profilePic: a.text("profilePic", ""),
+          chatName: a.text("chatName", ""),
+          chatId: a.optInt("chatId"),
+          isGroupChat: a.flag("isGroupChat", false),
+          groupDescription: a.optText("groupDescription"),
+          blockFlag: a.flag("blockFlag", false),
+          highlightMessageId: a.optInt("highlightMessageId"),
+          fromArchive: a.flag("fromArchive", false),
+        }),
+      ).generate(settings);
+    },
+  };
+
+  const table: readonly RouteRow[] = [
+    plain("/splash", "SplashScreen", NO_PROPS),
+    plain("/onboarding", "QoOnboardingScreen", NO_PROPS),
+    plain("/notificationPermission", "QoPermissionScreen", NO_PROPS),
+    plain("/sigingMethod", "QoSigninMethodScreen", NO_PROPS),
+    plain("/login", "QoLoginScreen", NO_PROPS),
+    plain("/otp", "QoOtpScreen", NO_PROPS),
+    plain("/addinfo", "QoAddInfoScreen", NO_PROPS),
+    plain("/avatarProfile", "AvatarProfile", NO_PROPS),
+    plain("/tabbar", "QoShell", { initialIndex: 0 }),
+    plain("/home", "HomeScreen", NO_PROPS),
+    plain("/notification", "QoNotificationsScreen", NO_PROPS),
+    plain("/settingScreen", "QoSettingsScreen", NO_PROPS),
+    plain("/profileStatus", "ProfileStatus", NO_PROPS),
+    plain("/block", "BlockListScreen", NO_PROPS),
+    plain("/linkDevice", "QoLinkDeviceScreen", NO_PROPS),
+    plain("/newChat", "QoNewChatScreen", NO_PROPS),
+    plain("/story", "QoStoriesScreen", NO_PROPS),
+    plain("/bio", "StatusScreen", NO_PROPS),
+    plain("/profile", "QoProfileScreen", NO_PROPS),
+    plain("/statuswrite", "StatusWriteScreen", NO_PROPS),
+    plain("/themeColorPicker", "ThemeColorPicker", NO_PROPS),
+    mapped("/group-info", "GroupInfoScreen", { optional: true }, (a) => ({
+      groupName: a.text("groupName", "Unknown Group"),
+      groupDescription: a.optText("groupDescription"),
+      groupImage: a.optText("groupImage"),
+      groupId: a.optInt("groupId"),
+      memberCount: a.int("memberCount", 0),
+    })),
+    universalChat,
+    eager("/contactListScreen", "ContactListScreen", { optional: true }, (a) => ({
+      createGroupMode: a.flag("createGroupMode", false),
+      isAddMemberMode: a.flag("isAddMemberMode", false),
+      groupId: a.optInt("groupId"),
+      existingMemberIds: a.optIntList("existingMemberIds"),
+      isForAddMoreMember: a.flag("isForAddMoreMember", false),
+      isForwardMode: false,
+    })),
+    plain("/storyUpload", "StoryUpload", NO_PROPS),
+    plain("/myStoryView", "MyStoriesView", { userIndex: 0, storyIndex: 0 }),
+    plain("/publicGroups", "PublicGroupsScreen", NO_PROPS),
+    mapped("/starredMessages", "StarredMessagesScreen", { optional: true, keepSettings: true }, (a) => ({
+      chatId: a.optInt("chatId"),
+      chatName: a.optText("chatName"),
+      fromProfileOrGroupInfo: a.flag("fromProfileOrGroupInfo", false),
+    })),
+    mapped("/chatMedia", "ChatMediaScreen", { optional: true, keepSettings: true }, (a) => ({
+      chatId: a.int("chatId", 0),
+    })),
+    eager("/catalogDetail", "CatalogDetailScreen", { optional: false, keepSettings: true }, (a) => ({
+      catalog: a.requiredObject("catalog"),
+    })),
+    eager("/catalogList", "CatalogListScreen", { optional: false, keepSettings: true }, (a) => ({
+      catalogs: a.requiredList("catalogs") as readonly CatalogueItem[],
+      businessName: a.text("businessName", "Business"),
+    })),
+    mapped("/bot-chat-screen", "BotChatScreen", { optional: false }, (a) => ({
+      chatId: a.requiredInt("chatId"),
+      chatName: a.requiredText("chatName"),
+      groupIcon: a.requiredText("groupIcon"),
+    })),
+    plain("/", "SplashScreen", NO_PROPS),
+    plain("/communities", "CommunitiesScreen", NO_PROPS),
+    plain("/businessSetup", "BusinessProfileStepper", NO_PROPS),
+    plain("/businessTools", "BusinessToolsScreen", NO_PROPS),
+    plain("/myBusinessProfile", "MyBusinessProfileScreen", NO_PROPS),
+  ];
+
+  return {
+    /** The route names in the order they are compared. */
+    names: table.map((row) => row.name),
+    generateRoute(settings: RouteSettings): RouteDefinition {
+      for (const row of table) {
+        if (row.name === settings.name) return row.generate(settings);
+      }
+      return fallbackPage(noRouteText(settings.name));
+    },
+  };
+}
+
+export type AppRouteTable = ReturnType<typeof createAppRoutes>;
+
+export const AppRoutes: AppRouteTable = createAppRoutes(appScreens);

@@ -6,6 +6,7 @@ import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { coreRows } from "./registrations/core-rows";
 import { designDependencyRows } from "./registrations/design-rows";
+import { wiringRows } from "./registrations/wiring-rows";
 
 export interface DependencyRow {
   /** The row's place in the table; rows run in ascending order. */
@@ -20,7 +21,7 @@ export interface DependencyLogger {
 
 /** Every row of the app, from every registrations file. */
 export function appDependencyRows(): DependencyRow[] {
-  const rows: DependencyRow[] = [...coreRows(), ...designDependencyRows()];
+  const rows: DependencyRow[] = [...coreRows(), ...designDependencyRows(), ...wiringRows];
   return rows.sort((a, b) => a.row - b.row);
 }
 

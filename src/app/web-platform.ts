@@ -7,12 +7,14 @@ import { BrowserConnectivity } from "../platform/connectivity/web";
 import { WebGeocoder } from "../platform/geocoder/web";
 import { WebImagePicker } from "../platform/image-picker/web";
 import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
+import { BrowserLifecycle } from "../platform/lifecycle/web";
 import { BrowserLocales } from "../platform/locales/web";
 import { BrowserLocation } from "../platform/location/web";
 import { WebNotificationPermission } from "../platform/notification-permission/web";
 import { BuildPackageInfo } from "../platform/package-info/web";
 import type { Platform } from "../platform/platform";
 import { WebPushPlatform } from "../platform/push/web";
+import { BrowserRingerMode } from "../platform/ringer-mode/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserViewport } from "../platform/viewport/web";
@@ -28,11 +30,13 @@ export function createWebPlatform(): Platform {
     ads: new WebAdsPlatform(),
     urlLauncher: new BrowserUrlLauncher(),
     viewport: new BrowserViewport(),
+    lifecycle: new BrowserLifecycle(),
+    ringerMode: new BrowserRingerMode(),
+    location: new BrowserLocation(),
     assetBundle: new FetchAssetBundle(),
     imagePicker: new WebImagePicker(),
     notificationPermission: new WebNotificationPermission(),
     locales: new BrowserLocales(),
-    location: new BrowserLocation(),
     geocoder: new WebGeocoder(buildSettings.geocodingHost, buildSettings.geocodingApiKey),
   };
 }

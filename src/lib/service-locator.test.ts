@@ -75,3 +75,43 @@ describe("ServiceLocator", () => {
     expect(locator.get(Clock)).toBeInstanceOf(Clock);
   });
 });
+
+class Widget {
+  static made = 0;
+  readonly serial = ++Widget.made;
+}
+
+describe("ServiceLocator kinds", () => {
+  it.each([
+    {
+      kind: "lazy singleton",
+      register: (l: ServiceLocator) => l.registerLazySingleton(Widget, () => new Widget()),
+      createdAtRegistration: false,
+      same: true,
+    },
+    {
+      kind: "factory",
+      register: (l: ServiceLocator) => l.registerFactory(Widget, () => new Widget()),
+      createdAtRegistration: false,
+      same: false,
+    },
+    {
+      kind: "eager singleton",
+      register: (l: ServiceLocator) => l.registerSingleton(Widget, new Widget()),
+      createdAtRegistration: true,
+      same: true,
+    },
+  ])(
+    "$kind: created at registration $createdAtRegistration, same instance $same",
+    ({ register, createdAtRegistration, same }) => {
+      const locator = new ServiceLocator();
+      const before = Widget.made;
+      register(locator);
+      expect(Widget.made - before).toBe(createdAtRegistration ? 1 : 0);
+      expect(locator.isRegistered(Widget)).toBe(true);
+      const first = locator.get(Widget);
+      const second = locator.get(Widget);
+      expect(first === second).toBe(same);
+    },
+  );
+});

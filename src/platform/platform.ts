@@ -9,11 +9,13 @@ import type { Connectivity } from "./connectivity";
 import type { Geocoder } from "./geocoder";
 import type { ImagePicker } from "./image-picker";
 import type { KeyValueStore } from "./key-value-store";
+import type { AppLifecycle } from "./lifecycle";
 import type { DeviceLocales } from "./locales";
 import type { LocationPlatform } from "./location";
 import type { NotificationPermission } from "./notification-permission";
 import type { PackageInfoSource } from "./package-info";
 import type { PushPlatform } from "./push";
+import type { RingerModeHost } from "./ringer-mode";
 import type { SecureStorage } from "./secure-storage";
 import type { UrlLauncher } from "./url-launcher";
 import type { Viewport } from "./viewport";
@@ -28,11 +30,13 @@ export interface Platform {
   readonly ads: AdsPlatform;
   readonly urlLauncher: UrlLauncher;
   readonly viewport: Viewport;
+  readonly lifecycle: AppLifecycle;
+  readonly ringerMode: RingerModeHost;
+  readonly location: LocationPlatform;
   readonly assetBundle: AssetBundle;
   readonly imagePicker: ImagePicker;
   readonly notificationPermission: NotificationPermission;
   readonly locales: DeviceLocales;
-  readonly location: LocationPlatform;
   readonly geocoder: Geocoder;
 }
 

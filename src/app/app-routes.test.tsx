@@ -1,0 +1,213 @@
+import { render } from "@testing-library/react";
+import type { ComponentType } from "react";
+import { describe, expect, it } from "vitest";
+import { Navigator } from "../lib/navigator";
+import { type AppScreenProps, type AppScreens, createAppRoutes, type ScreenName } from "./app-routes";
+import { RouteArgumentError } from "./route-arguments";
+
+const TABLE: [string, ScreenName][] = [
+  ["/splash", "SplashScreen"],
+  ["/onboarding", "QoOnboardingScreen"],
+  ["/notificationPermission", "QoPermissionScreen"],
+  ["/sigingMethod", "QoSigninMethodScreen"],
+  ["/login", "QoLoginScreen"],
+  ["/otp", "QoOtpScreen"],
+  ["/addinfo", "QoAddInfoScreen"],
+  ["/avatarProfile", "AvatarProfile"],
+  ["/tabbar", "QoShell"],
+  ["/home", "HomeScreen"],
+  ["/notification", "QoNotificationsScreen"],
+  ["/settingScreen", "QoSettingsScreen"],
+  ["/profileStatus", "ProfileStatus"],
+  ["/block", "BlockListScreen"],
+  ["/linkDevice", "QoLinkDeviceScreen"],
+  ["/newChat", "QoNewChatScreen"],
+  ["/story", "QoStoriesScreen"],
+  ["/bio", "StatusScreen"],
+  ["/profile", "QoProfileScreen"],
+  ["/statuswrite", "StatusWriteScreen"],
+  ["/themeColorPicker", "ThemeColorPicker"],
+  ["/group-info", "GroupInfoScreen"],
+  ["/universalChat", "UniversalChatScreen"],
+  ["/contactListScreen", "ContactListScreen"],
+  ["/storyUpload", "StoryUpload"],
+  ["/myStoryView", "MyStoriesView"],
+  ["/publicGroups", "PublicGroupsScreen"],
+  ["/starredMessages", "StarredMessagesScreen"],
+  ["/chatMedia", "ChatMediaScreen"],
+  ["/catalogDetail", "CatalogDetailScreen"],
+  ["/catalogList", "CatalogListScreen"],
+  ["/bot-chat-screen", "BotChatScreen"],
+  ["/", "SplashScreen"],
+  ["/communities", "CommunitiesScreen"],
+  ["/businessSetup", "BusinessProfileStepper"],
+  ["/businessTools", "BusinessToolsScreen"],
+  ["/myBusinessProfile", "MyBusinessProfileScreen"],
+];
+
+/** Arguments that let every route build. */
+const VALID_ARGUMENTS: Record<string, unknown> = {
+  "/universalChat": { chatId: 5 },
+  "/catalogDetail": { catalog: { id: 1 } },
+  "/catalogList": { catalogs: [] },
+  "/bot-chat-screen": { chatId: 3, chatName: "Bot", groupIcon: "" },
+};
+
+/** Every screen attached as a stub that shows its name and its props. */
+function stubScreens(): AppScreens {
+  const screens: Record<string, ComponentType<object>> = {};
+  for (const [, name] of TABLE) {
+    screens[name] = (props: object) => <p data-testid="screen">{`${name} ${JSON.stringify(props)}`}</p>;
+  }
+  return screens as AppScreens;
+}
+
+function shown(routes: ReturnType<typeof createAppRoutes>, name: string, args?: unknown): string {
+  render(<div>{routes.generateRoute({ name, arguments: args }).build()}</div>);
+  const text = document.body.textContent ?? "";
+  return text;
+}
+
+function propsShown<K extends ScreenName>(name: string, args?: unknown): AppScreenProps[K] {
+  const text = shown(createAppRoutes(stubScreens()), name, args);
+  return JSON.parse(text.slice(text.indexOf(" ") + 1)) as AppScreenProps[K];
+}
+
+const KEEP_SETTINGS = ["/universalChat", "/starredMessages", "/chatMedia", "/catalogDetail", "/catalogList"];
+
+describe("AppRoutes", () => {
+  it("compares the 37 names in the table's order", () => {
+    expect(createAppRoutes({}).names).toEqual(TABLE.map(([name]) => name));
+  });
+
+  it.each(TABLE)("%s shows %s once attached", (name, screenName) => {
+    expect(shown(createAppRoutes(stubScreens()), name, VALID_ARGUMENTS[name])).toMatch(
+      new RegExp(`^${screenName} `),
+    );
+  });
+
+  it.each(TABLE)("%s shows the fallback page before its screen is attached", (name) => {
+    expect(shown(createAppRoutes({}), name, VALID_ARGUMENTS[name])).toBe(`No route defined for ${name}`);
+  });
+
+  it.each(["/Login", "/unknown", "", "/splash/"])("falls back for %j with that name", (name) => {
+    expect(shown(createAppRoutes(stubScreens()), name)).toBe(`No route defined for ${name}`);
+  });
+
+  it.each([
+    [
+      "/group-info",
+      { groupName: "Unknown Group", groupDescription: null, groupImage: null, groupId: null, memberCount: 0 },
+    ],
+    ["/chatMedia", { chatId: 0 }],
+    [
+      "/contactListScreen",
+      {
+        createGroupMode: false,
+        isAddMemberMode: false,
+        groupId: null,
+        existingMemberIds: null,
+        isForAddMoreMember: false,
+        isForwardMode: false,
+      },
+    ],
+    ["/starredMessages", { chatId: null, chatName: null, fromProfileOrGroupInfo: false }],
+    ["/tabbar", { initialIndex: 0 }],
+    ["/myStoryView", { userIndex: 0, storyIndex: 0 }],
+  ])("%s without arguments takes its defaults", (name, expected) => {
+    expect(propsShown(name)).toEqual(expected);
+  });
+
+  it("treats null values as absent", () => {
+    expect(propsShown("/group-info", { groupName: null, memberCount: null, groupId: 9 })).toMatchObject({
+      groupName: "Unknown Group",
+      memberCount: 0,
+      groupId: 9,
+    });
+  });
+
+  it("reads the conversation's map, ignoring keys it does not list", () => {
+    expect(
+      propsShown("/universalChat", {
+        userId: 7,
+        chatId: 15,
+        chatName: "Ada",
+        profilePic: "p.png",
+        updatedAt: null,
+        isGroupChat: false,
+        blockFlag: true,
+        highlightMessageId: null,
+        unseenCount: 3,
+        fromArchive: true,
+        isAdminChat: false,
+      }),
+    ).toEqual({
+      userId: 7,
+      profilePic: "p.png",
+      chatName: "Ada",
+      chatId: 15,
+      isGroupChat: false,
+      groupDescription: null,
+      blockFlag: true,
+      highlightMessageId: null,
+      fromArchive: true,
+    });
+  });
+
+  it('shows "Invalid chat arguments" for "/universalChat" without arguments, carrying no settings', () => {
+    const routes = createAppRoutes(stubScreens());
+    expect(routes.generateRoute({ name: "/universalChat" }).keepSettings).toBe(false);
+    expect(shown(routes, "/universalChat")).toBe("Invalid chat arguments");
+  });
+
+  it("gives only the five listed routes their name and arguments", () => {
+    const routes = createAppRoutes({});
+    const navigator = new Navigator({
+      onGenerateRoute: routes.generateRoute,
+      initialRoutes: [{ name: "/" }],
+    });
+    const named: string[] = [];
+    for (const [name] of TABLE) {
+      const args = VALID_ARGUMENTS[name];
+      void navigator.pushNamed(name, { arguments: args });
+      const route = navigator.currentRoute!;
+      expect(route.location).toBe(name);
+      if (route.name !== null) {
+        expect(route.name).toBe(name);
+        expect(route.settings.arguments).toBe(args);
+        named.push(name);
+      }
+    }
+    expect(named).toEqual(KEEP_SETTINGS);
+  });
+
+  it.each([
+    ["/catalogDetail", {}, /"catalog" is required/],
+    ["/catalogDetail", undefined, /needs an argument map/],
+    ["/catalogList", { businessName: "Shop" }, /"catalogs" is required/],
+    ["/contactListScreen", { createGroupMode: "yes" }, /must be a flag/],
+    ["/contactListScreen", { existingMemberIds: [1, "2"] }, /list of integers/],
+    ["/group-info", "Team", /argument map/],
+    ["/bot-chat-screen", undefined, /needs an argument map/],
+  ])("fails the navigation call itself for %s with %j", (name, args, message) => {
+    const routes = createAppRoutes(stubScreens());
+    expect(() => routes.generateRoute({ name, arguments: args })).toThrow(message);
+  });
+
+  it.each([
+    ["/group-info", { memberCount: "3" }],
+    ["/chatMedia", { chatId: 1.5 }],
+    ["/universalChat", { chatId: "15" }],
+    ["/bot-chat-screen", { chatName: "Bot", groupIcon: "" }],
+  ])("reads %s's values only when the page is built (%j fails there)", (name, args) => {
+    const definition = createAppRoutes(stubScreens()).generateRoute({ name, arguments: args });
+    expect(() => definition.build()).toThrow(RouteArgumentError);
+  });
+
+  it("defaults the catalogue list's business name", () => {
+    expect(propsShown("/catalogList", { catalogs: [{ id: 1 }] })).toEqual({
+      catalogs: [{ id: 1 }],
+      businessName: "Business",
+    });
+  });
+});

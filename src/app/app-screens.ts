@@ -1,0 +1,19 @@
+// The screens of the route table and the call page, each loaded on first use. A screen's feature
+// attaches it with one line here, for example:
+//   QoLoginScreen: lazyScreen(() => import("../features/auth/screens/qo-login-screen"), (m) => m.QoLoginScreen),
+// Until then its routes show the fallback page of their name.
+import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import type { CallScreenProps } from "../features/call/screens/call-screen-props";
+import type { AppScreens } from "./app-routes";
+
+export function lazyScreen<M, P>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): LazyExoticComponent<ComponentType<P>> {
+  return lazy(async () => ({ default: pick(await load()) }));
+}
+
+export const appScreens: AppScreens = {};
+
+/** The full-screen call page opened from call data; attached by the calls feature. */
+export const appCallScreen: ComponentType<CallScreenProps> | null = null;

@@ -1,0 +1,40 @@
+// One entry of appProviders: its number, its key and how its instance comes about (see
+// app-providers.ts). Providers files build their entries with the helpers below.
+import type { ServiceKey } from "../../lib/service-key";
+import type { ServiceLocator } from "../../lib/service-locator";
+
+export type AppProviderKind = "shared" | "factory" | "taken" | "created";
+
+export interface AppProviderContext {
+  readonly locator: ServiceLocator;
+  /** Reads an entry above the one being created (the tree's instance). */
+  read<T>(key: ServiceKey<T>): T;
+}
+
+export interface AppProviderRow<T = unknown> {
+  readonly entry: number;
+  readonly key: ServiceKey<T>;
+  readonly kind: AppProviderKind;
+  /** Only for "created" entries. */
+  readonly create?: (context: AppProviderContext) => T;
+}
+
+export function sharedFromLocator<T>(entry: number, key: ServiceKey<T>): AppProviderRow<T> {
+  return { entry, key, kind: "shared" };
+}
+
+export function factoryFromLocator<T>(entry: number, key: ServiceKey<T>): AppProviderRow<T> {
+  return { entry, key, kind: "factory" };
+}
+
+export function takenFromLocator<T>(entry: number, key: ServiceKey<T>): AppProviderRow<T> {
+  return { entry, key, kind: "taken" };
+}
+
+export function createdHere<T>(
+  entry: number,
+  key: ServiceKey<T>,
+  create: (context: AppProviderContext) => T,
+): AppProviderRow<T> {
+  return { entry, key, kind: "created", create };
+}

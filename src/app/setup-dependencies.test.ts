@@ -1,0 +1,152 @@
+import { describe, expect, it } from "vitest";
+import { captureLogs } from "../../test/log-capture";
+import { createTestLocator } from "../../test/test-locator";
+import { ProjectConfigProvider } from "../core/config/project-config-provider";
+import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
+import { LogLevel } from "../core/logging/console-app-logger";
+import { SocketEvents } from "../core/services/socket/socket-events";
+import { SOCKET_TEARDOWN_STEP } from "../core/services/socket/socket-lifecycle";
+import { LanguageRepository } from "../features/language/data/language-repository";
+import { LanguageProvider } from "../features/language/provider/language-provider";
+import { ServiceLocator } from "../lib/service-locator";
+import { buildAppProviders } from "./app-providers";
+import { wiringProviders } from "./providers/wiring-providers";
+import { appDependencyRows, type DependencyRow, runDependencyRows } from "./setup-dependencies";
+
+class First {}
+class Third {}
+
+describe("setup-dependencies", () => {
+  const logs = captureLogs();
+
+  it("runs rows in row order whatever order the files list them in", async () => {
+    const order: number[] = [];
+    const rows: DependencyRow[] = [3, 1, 2].map((row) => ({
+      row,
+      label: `row ${row}`,
+      run: () => void order.push(row),
+    }));
+    await runDependencyRows(rows, new ServiceLocator(), { error: () => {} });
+    expect(order).toEqual([1, 2, 3]);
+  });
+
+  it("logs and rethrows a failing row, keeping the registrations made before it", async () => {
+    const locator = new ServiceLocator();
+    const logged: string[] = [];
+    const failure = new Error("row 2 broke");
+    const rows: DependencyRow[] = [
+      { row: 1, label: "first", run: (l) => l.registerLazySingleton(First, () => new First()) },
+      {
+        row: 2,
+        label: "broken",
+        run: () => {
+          throw failure;
+        },
+      },
+      { row: 3, label: "third", run: (l) => l.registerLazySingleton(Third, () => new Third()) },
+    ];
+    await expect(runDependencyRows(rows, locator, { error: (m) => void logged.push(m) })).rejects.toBe(
+      failure,
+    );
+    expect(logged).toEqual(["❌ Error setting up dependencies"]);
+    expect(locator.isRegistered(First)).toBe(true);
+    expect(locator.isRegistered(Third)).toBe(false);
+  });
+
+  it("keeps the app's rows unique and ascending", () => {
+    const numbers = appDependencyRows().map((row) => row.row);
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect([...numbers].sort((a, b) => a - b)).toEqual(numbers);
+  });
+
+  it("registers the 25 socket event names in field order", async () => {
+    const locator = new ServiceLocator();
+    const rows = appDependencyRows().filter((row) => row.label === "SocketEvents");
+    expect(rows.map((row) => row.row)).toEqual([12]);
+    await runDependencyRows(rows, locator, { error: () => {} });
+    const events = locator.get(SocketEvents);
+    expect(locator.get(SocketEvents)).toBe(events);
+    expect(Object.values(events)).toEqual([
+      "presence_snapshot",
+      "presence_update",
+      "typing_start",
+      "typing_stop",
+      "user_typing",
+      "new_message",
+      "message_read",
+      "message_read_update",
+      "message_pinned",
+      "message_unpinned",
+      "message_deleted",
+      "message_updated",
+      "user_blocked",
+      "user_unblocked",
+      "conversation_members_changed",
+      "poll_updated",
+      "call",
+      "user_joined",
+      "call_ended",
+      "missed_call",
+      "ai_message_chunk",
+      "ai_message_error",
+      "bot_message_chunk",
+      "bot_message_complete",
+      "send_bot_message",
+    ]);
+  });
+
+  it("registers the language repository once and a new language holder per request", async () => {
+    const { locator } = createTestLocator();
+    const rows = appDependencyRows().filter((row) => [32, 45].includes(row.row));
+    expect(rows.map((row) => row.label)).toEqual(["LanguageRepository", "LanguageProvider"]);
+    await runDependencyRows(rows, locator, { error: () => {} });
+    expect(locator.get(LanguageRepository)).toBe(locator.get(LanguageRepository));
+    expect(locator.get(LanguageProvider)).not.toBe(locator.get(LanguageProvider));
+  });
+
+  it("shares one language holder through the tree while the locator hands out others", async () => {
+    const { locator } = createTestLocator();
+    await runDependencyRows(
+      appDependencyRows().filter((row) => [32, 45].includes(row.row)),
+      locator,
+      { error: () => {} },
+    );
+    const container = buildAppProviders(
+      locator,
+      wiringProviders.filter((row) => row.key === LanguageProvider),
+    );
+    const shared = container.read(LanguageProvider);
+    expect(container.read(LanguageProvider)).toBe(shared);
+    expect(locator.get(LanguageProvider)).not.toBe(shared);
+  });
+
+  it("makes the socket clean-up the sign-out teardown's first disconnect step", async () => {
+    const locator = new ServiceLocator();
+    await runDependencyRows(
+      appDependencyRows().filter((row) => row.label === "socket clean-up at sign-out"),
+      locator,
+      { error: () => {} },
+    );
+    expect(locator.get(SignOutTeardown).stepNames("disconnect")[0]).toBe(SOCKET_TEARDOWN_STEP);
+  });
+
+  it("only warns when the cached configuration fails to load, and counts the registrations complete", async () => {
+    const locator = new ServiceLocator();
+    const failing = {
+      loadCachedConfig: async () => {
+        throw new Error("disk gone");
+      },
+    } as unknown as ProjectConfigProvider;
+    locator.registerSingleton(ProjectConfigProvider, failing);
+    const errors: string[] = [];
+    await runDependencyRows(
+      appDependencyRows().filter((row) => row.row === 49),
+      locator,
+      { error: (message) => void errors.push(message) },
+    );
+    expect(errors).toEqual([]);
+    const warning = logs.find((record) => record.line.includes("⚠️ Failed to load cached configuration: "));
+    expect(warning?.level).toBe(LogLevel.warning);
+    expect(warning?.line).toContain("disk gone");
+  });
+});

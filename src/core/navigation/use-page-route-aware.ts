@@ -1,0 +1,25 @@
+// Lets a page learn when another page covers it and when it shows again.
+import { useEffect, useRef } from "react";
+import { useRoute } from "../../lib/navigator-view";
+import { NavigationHelper } from "./navigation-helper";
+import type { PageRouteAware, PageRouteObserver } from "./page-route-observer";
+
+export function usePageRouteAware(
+  aware: PageRouteAware,
+  observer: PageRouteObserver = NavigationHelper.pageRouteObserver,
+): void {
+  const route = useRoute();
+  const latest = useRef(aware);
+  latest.current = aware;
+  useEffect(() => {
+    if (!route) return;
+    const relay: PageRouteAware = {
+      didPush: () => latest.current.didPush?.(),
+      didPushNext: () => latest.current.didPushNext?.(),
+      didPop: () => latest.current.didPop?.(),
+      didPopNext: () => latest.current.didPopNext?.(),
+    };
+    observer.subscribe(relay, route);
+    return () => observer.unsubscribe(relay);
+  }, [observer, route]);
+}

@@ -1,0 +1,16 @@
+// The socket event controller as the app's foundation uses it: a change-notifying holder that the
+// widget tree hands out unchanged, with an initialised flag and a reset. The realtime layer
+// implements it (with its models and streams) and registers it under `SocketEventControllerToken`.
+import type { Listenable } from "../../../lib/change-notifier";
+import { Token } from "../../../lib/service-key";
+
+export interface SocketEventController extends Listenable {
+  /** Set by its own initialisation, cleared by `reset`. */
+  readonly isInitialized: boolean;
+  /** Keeps the archived-chats holder to which events of archived chats are forwarded. */
+  setArchiveChatProvider(provider: object): void;
+  /** Clears every live model and publishes the empty ones; never throws. */
+  reset(): void;
+}
+
+export const SocketEventControllerToken = new Token<SocketEventController>("SocketEventController");

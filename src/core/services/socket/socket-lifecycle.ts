@@ -1,0 +1,86 @@
+// Starts and stops the realtime side of a signed-in session. Start: the socket manager connects
+// (it ignores a second call while one runs, and does nothing without a stored token), then the
+// call engine initialises in the background. Stop: call audio, call engine and sockets are torn
+// down in that order, each step guarded, so the next sign-in starts from a fresh state. The
+// services are looked up when a routine runs: one that is not registered fails its step, logged.
+import { CallAudioManagerToken } from "../../../features/call/services/call-audio-manager";
+import { CallManagerToken } from "../../../features/call/services/call-manager";
+import { drop } from "../../../lib/drop";
+import { getIt, type ServiceLocator } from "../../../lib/service-locator";
+import type { SignOutTeardown } from "../../lifecycle/sign-out-teardown";
+import { type AppLogger, ConsoleAppLogger } from "../../logging/console-app-logger";
+import { SocketEventControllerToken } from "./socket-event-controller";
+import { SocketManagerToken } from "./socket-manager";
+import { SocketServiceToken } from "./socket-service";
+
+/** How long the sockets are given to close before the sign-out goes on. */
+export const SOCKET_CLEANUP_SETTLE_MS = 500;
+
+export async function initializeSocketAfterLogin(
+  locator: ServiceLocator = getIt,
+  logger: AppLogger = ConsoleAppLogger.instance,
+): Promise<void> {
+  try {
+    logger.i("🔌 Initializing socket connections after login...");
+    await locator.get(SocketManagerToken).initializeSocket();
+    const callManager = locator.get(CallManagerToken);
+    drop(callManager.initialize(), (error) => logger.e("❌ Error initializing CallManager", { error }));
+    const socket = locator.get(SocketServiceToken).socket;
+    if (socket?.connected) {
+      logger.i("✅ All socket services initialized and ready");
+    } else {
+      logger.w("⚠️ Socket connection not established - some features may not work");
+    }
+  } catch (error) {
+    logger.e("❌ Error initializing socket connections after login", { error });
+    throw error;
+  }
+}
+
+export async function cleanupSocketAfterLogout(
+  locator: ServiceLocator = getIt,
+  logger: AppLogger = ConsoleAppLogger.instance,
+): Promise<void> {
+  try {
+    try {
+      const audio = locator.get(CallAudioManagerToken);
+      await audio.emergencyStopAudio();
+      await audio.dispose();
+    } catch (error) {
+      logger.e(`❌ Error during audio session cleanup: ${error}`, { error });
+    }
+
+    try {
+      await locator.get(CallManagerToken).forceReset();
+    } catch (error) {
+      logger.w(`⚠️ Error cleaning up CallManager: ${error}`);
+    }
+
+    try {
+      const controller = locator.get(SocketEventControllerToken);
+      if (controller.isInitialized) controller.reset();
+      locator.get(SocketManagerToken).reset();
+      await new Promise<void>((resolve) => setTimeout(resolve, SOCKET_CLEANUP_SETTLE_MS));
+    } catch (error) {
+      logger.w(`⚠️ Error during socket cleanup: ${error}`);
+    }
+  } catch (error) {
+    logger.e("❌ Error cleaning up socket connections after logout", { error });
+  }
+}
+
+export const SOCKET_TEARDOWN_STEP = "sockets";
+
+/**
+ * Makes the socket clean-up a "disconnect" step of the sign-out teardown. Register it before any
+ * other step so that calls and sockets close before caches are cleared.
+ */
+export function registerSocketTeardown(
+  teardown: SignOutTeardown,
+  locator: ServiceLocator = getIt,
+  logger: AppLogger = ConsoleAppLogger.instance,
+): () => void {
+  return teardown.register("disconnect", SOCKET_TEARDOWN_STEP, () =>
+    cleanupSocketAfterLogout(locator, logger),
+  );
+}

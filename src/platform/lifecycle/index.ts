@@ -1,0 +1,11 @@
+// The application's lifecycle as the app sees it: in front and focused (resumed), visible but not
+// focused (inactive), in the background (paused), or being torn down (detached). The stream only
+// carries real changes, never the current state again.
+import type { Stream } from "../../lib/stream";
+
+export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";
+
+export interface AppLifecycle {
+  readonly state: AppLifecycleState;
+  readonly onStateChanged: Stream<AppLifecycleState>;
+}
