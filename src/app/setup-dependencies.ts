@@ -6,6 +6,7 @@ import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { coreRows } from "./registrations/core-rows";
 import { designDependencyRows } from "./registrations/design-rows";
+import { signinRows } from "./registrations/signin-rows";
 import { wiringRows } from "./registrations/wiring-rows";
 
 export interface DependencyRow {
@@ -21,7 +22,7 @@ export interface DependencyLogger {
 
 /** Every row of the app, from every registrations file. */
 export function appDependencyRows(): DependencyRow[] {
-  const rows: DependencyRow[] = [...coreRows(), ...designDependencyRows(), ...wiringRows];
+  const rows: DependencyRow[] = [...coreRows(), ...designDependencyRows(), ...wiringRows, ...signinRows()];
   return rows.sort((a, b) => a.row - b.row);
 }
 

@@ -122,6 +122,7 @@ export function AvatarProfile() {
           ) : (
             avatarList.map((avatar, index) => (
               <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: two avatars may share an id and are both shown.
                 key={`${avatar.avatarId ?? "x"}-${index}`}
                 type="button"
                 aria-label={avatar.name ?? `Avatar ${index + 1}`}

@@ -72,6 +72,7 @@ export function LanguagePopUp({ onClose, showMessage = snackbarNew }: LanguagePo
         style={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column-reverse" }}
       >
         {language.languageList.map((record, index) => (
+          // biome-ignore lint/a11y/useSemanticElements: the whole row is the tap target, as the picker shows it.
           <button
             key={record.languageId}
             type="button"
