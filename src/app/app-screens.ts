@@ -13,7 +13,36 @@ export function lazyScreen<M, P>(
   return lazy(async () => ({ default: pick(await load()) }));
 }
 
-export const appScreens: AppScreens = {};
+export const appScreens: AppScreens = {
+  QoOnboardingScreen: lazyScreen(
+    () => import("../features/onboarding/screens/qo-onboarding-screen"),
+    (m) => m.QoOnboardingScreen,
+  ),
+  QoPermissionScreen: lazyScreen(
+    () => import("../features/notification/screens/qo-permission-screen"),
+    (m) => m.QoPermissionScreen,
+  ),
+  QoSigninMethodScreen: lazyScreen(
+    () => import("../features/auth/screens/qo-signin-method-screen"),
+    (m) => m.QoSigninMethodScreen,
+  ),
+  QoLoginScreen: lazyScreen(
+    () => import("../features/auth/screens/qo-login-screen"),
+    (m) => m.QoLoginScreen,
+  ),
+  QoOtpScreen: lazyScreen(
+    () => import("../features/auth/screens/qo-otp-screen"),
+    (m) => m.QoOtpScreen,
+  ),
+  QoAddInfoScreen: lazyScreen(
+    () => import("../features/auth/screens/qo-add-info-screen"),
+    (m) => m.QoAddInfoScreen,
+  ),
+  AvatarProfile: lazyScreen(
+    () => import("../features/auth/screens/avatar-profile"),
+    (m) => m.AvatarProfile,
+  ),
+};
 
 /** The full-screen call page opened from call data; attached by the calls feature. */
 export const appCallScreen: ComponentType<CallScreenProps> | null = null;
