@@ -1,3 +1,5 @@
+import { inspect } from "node:util";
+import { AxiosError, type InternalAxiosRequestConfig } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fakeHttp, transportFailure } from "../../../test/axios-adapter";
 import { captureLogs, logText } from "../../../test/log-capture";
@@ -61,6 +63,25 @@ describe("ApiClient", () => {
     const text = logText(logs);
     expect(text).toContain("API Request: POST /users/verfyOtp");
     expect(text).not.toMatch(/secret-token|123456|Bearer/);
+  });
+
+  it.each([
+    ["a bad response", () => ({ status: 400, data: { message: "no", otp: "123456" } })],
+    [
+      "a transport failure",
+      (config: InternalAxiosRequestConfig): never => {
+        throw new AxiosError("socket hang up", "ECONNRESET", config);
+      },
+    ],
+  ])("keeps the bearer and the bodies out of the error of %s", async (_case, handler) => {
+    appGlobals.authToken = "secret-token";
+    const { api } = client(handler);
+    const error = await failureOf(
+      api.request("/users/verfyOtp", { method: "POST", body: { otp: "123456" } }),
+    );
+    // What a console prints for a logged error, its cause chain included.
+    const printed = inspect(error, { depth: Number.POSITIVE_INFINITY, showHidden: true });
+    expect(printed).not.toMatch(/secret-token|123456|Bearer/);
   });
 
   it("reads the token at every request", async () => {

@@ -195,10 +195,13 @@ export class ApiClient {
     return new AppError(`${operation}: ${String(error)}`, { isNetworkError: false, cause: error });
   }
 
-  private fromTransportFailure(error: AxiosError): AppError {
-    const code = error.code ?? "";
-    if (error.response) {
-      const { status, data } = error.response;
+  private fromTransportFailure(axiosError: AxiosError): AppError {
+    const code = axiosError.code ?? "";
+    // The axios error holds the request's headers (the bearer) and both bodies; whoever logs the
+    // AppError later would print them. Only its code and message travel on.
+    const error = new Error(`${code || "unknown"}: ${axiosError.message}`);
+    if (axiosError.response) {
+      const { status, data } = axiosError.response;
       this.logger.e(`Server error: ${status}`);
       if (status === 401 && appGlobals.authToken !== "" && this.sessionExpiry) {
         drop(this.sessionExpiry.expire());
@@ -229,6 +232,6 @@ export class ApiClient {
       });
     }
     this.logger.e("Network error");
-    return new AppError(`Network error: ${error.message}`, { cause: error });
+    return new AppError(`Network error: ${axiosError.message}`, { cause: error });
   }
 }
