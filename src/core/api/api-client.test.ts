@@ -258,6 +258,17 @@ describe("ApiClient", () => {
       expect(appGlobals.userId).toBe("");
     });
 
+    it("signs out through the registered session expiry when the client was given none", async () => {
+      const { order, navigator, expiry } = signedInApp();
+      env.locator.registerSingleton(SessionExpiry, expiry);
+      appGlobals.authToken = "tok";
+      const { api } = client(() => ({ status: 401, data: {} }));
+      await failureOf(api.request("/chats"));
+      expect(appGlobals.authToken).toBe("");
+      await expect.poll(() => order.includes("login")).toBe(true);
+      expect(navigator.routes.map((r) => r.name)).toEqual(["/login"]);
+    });
+
     it("changes nothing without a token", async () => {
       const { order, navigator, expiry } = signedInApp();
       await SecurePrefs.setString("LANG_ID", "2");
