@@ -269,6 +269,25 @@ describe("ApiClient", () => {
       expect(navigator.routes.map((r) => r.name)).toEqual(["/login"]);
     });
 
+    it.each([
+      ["no token", ""],
+      ["an earlier token", "old-tok"],
+    ])("keeps a session signed in when the 401 answers a request sent with %s", async (_case, sentWith) => {
+      const { order, expiry } = signedInApp();
+      appGlobals.authToken = sentWith;
+      await SecurePrefs.setString("TOKEN", "new-tok");
+      const { api } = client(async () => {
+        appGlobals.authToken = "new-tok"; // a sign-in completes while the request is in flight
+        return { status: 401, data: {} };
+      }, expiry);
+      const error = await failureOf(api.request("/chats"));
+      expect(error.statusCode).toBe(401);
+      await Promise.resolve();
+      expect(appGlobals.authToken).toBe("new-tok");
+      expect(order).toEqual([]);
+      expect(env.platform.secureStorage.values.get("TOKEN")).toBe("new-tok");
+    });
+
     it("changes nothing without a token", async () => {
       const { order, navigator, expiry } = signedInApp();
       await SecurePrefs.setString("LANG_ID", "2");

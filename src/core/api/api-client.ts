@@ -197,6 +197,14 @@ export class ApiClient {
     return new AppError(`${operation}: ${String(error)}`, { isNetworkError: false, cause: error });
   }
 
+  // A 401 to a request sent before this session's token (none, or an earlier one) says nothing
+  // about the session: a late reply must not sign out a user who has just signed in.
+  private sentCurrentToken(error: AxiosError): boolean {
+    const headers = error.config?.headers;
+    if (!headers) return true;
+    return headers.get("Authorization") === `Bearer ${appGlobals.authToken}`;
+  }
+
   private fromTransportFailure(axiosError: AxiosError): AppError {
     const code = axiosError.code ?? "";
     // The axios error holds the request's headers (the bearer) and both bodies; whoever logs the
@@ -205,7 +213,7 @@ export class ApiClient {
     if (axiosError.response) {
       const { status, data } = axiosError.response;
       this.logger.e(`Server error: ${status}`);
-      if (status === 401 && appGlobals.authToken !== "") {
+      if (status === 401 && appGlobals.authToken !== "" && this.sentCurrentToken(axiosError)) {
         const expiry =
           this.sessionExpiry ?? (getIt.isRegistered(SessionExpiry) ? getIt.get(SessionExpiry) : undefined);
         if (expiry) drop(expiry.expire());
