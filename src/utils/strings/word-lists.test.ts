@@ -49,6 +49,40 @@ describe("shipped word lists", () => {
     expect(mismatched).toEqual([]);
   });
 
+  // Words that read the same in the language; any other value equal to its English key is an
+  // untranslated copy, which would show English as silently as a missing key.
+  it.each<[string, string[]]>([
+    ["es", ["Audio", "\u{1F3B5} Audio", "Chat", "chat", "Chats", "Error", "Error: {error}", "GIF", "Gif"]],
+    [
+      "fr",
+      [
+        "Audio",
+        "\u{1F3B5} Audio",
+        "Contact",
+        "Contacts",
+        "Description",
+        "Description*",
+        "Docs",
+        "Document",
+        "Documents",
+        "GIF",
+        "Gif",
+        "Images",
+        "Message",
+        "messages",
+        "Options",
+        "Photo",
+      ],
+    ],
+    ["it", ["Audio", "\u{1F3B5} Audio", "Chat", "chat", "GIF", "Gif", "Ok", "Video", "{count} online"]],
+    ["ar", ["GIF"]],
+  ])("%s copies an English text only where its language writes it the same", (code, same) => {
+    const copies = Object.entries(wordList(code))
+      .filter(([key, value]) => value === key)
+      .map(([key]) => key);
+    expect(copies.filter((key) => !same.includes(key))).toEqual([]);
+  });
+
   it.each([
     'Messages will be forwarded with "Forwarded" label',
     'Use "Delete for Me" to remove all selected messages from your view',
