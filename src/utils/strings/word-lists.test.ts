@@ -4,7 +4,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { stringTableKeys } from "../../../test/string-table";
+import { DictionaryTranslator, stringTableKeys } from "../../../test/string-table";
+import { AppString } from "./app-string";
+import { callSummaryWords } from "./call-summary-words";
 import { relativeTimeTemplates } from "./relative-time-templates";
 
 const codes = ["en", "es", "fr", "it", "ar"] as const;
@@ -21,6 +23,7 @@ function placeholders(text: string): string[] {
 
 const { texts, templates } = stringTableKeys();
 for (const template of Object.values(relativeTimeTemplates)) templates.add(template);
+for (const word of Object.values(callSummaryWords)) texts.add(word);
 const allKeys = new Set([...texts, ...templates]);
 
 describe("shipped word lists", () => {
@@ -96,5 +99,17 @@ describe("shipped word lists", () => {
     "{n} minutes ago",
   ])("every list has the key %j as written", (key) => {
     for (const code of codes) expect(Object.hasOwn(wordList(code), key)).toBe(true);
+  });
+
+  it.each([
+    ["es", "Llamada de voz perdida", "Llamada entrante"],
+    ["fr", "Appel vocal manqué", "Appel entrant"],
+    ["it", "Chiamata vocale persa", "Chiamata in arrivo"],
+    ["ar", "مكالمة صوتية فائتة", "مكالمة واردة"],
+  ])("%s reads a call summary in its own words", (code, missedVoice, incoming) => {
+    AppString.initStrings(new DictionaryTranslator(wordList(code) as Record<string, string>));
+    const { missed, voice, incoming: incomingWord } = callSummaryWords;
+    expect(AppString.statusTypeCall(AppString.tr(missed), AppString.tr(voice))).toBe(missedVoice);
+    expect(AppString.statusCall(AppString.tr(incomingWord))).toBe(incoming);
   });
 });
