@@ -6,7 +6,6 @@ import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { defaultAccentColor, Qo } from "../../../design/qo";
 import { QoThemeSync } from "../../../utils/theme/qo-theme-sync";
 import { ThemeProvider } from "./theme-provider";
-import { registerThemeTeardown } from "./theme-teardown";
 
 let test: TestLocator;
 
@@ -68,16 +67,15 @@ describe("ThemeProvider", () => {
     expect(await test.platform.secureStorage.read("customThemeColor")).toBeNull();
   });
 
-  it("returns every flag to light after the sign-out teardown", async () => {
-    const provider = new ThemeProvider();
+  it("returns every flag to light after the sign-out teardown it registered with", async () => {
+    const teardown = new SignOutTeardown();
+    const provider = new ThemeProvider(teardown);
     await provider.ready;
     await provider.toggleThemeMode(false);
     await provider.setCustomThemeColor("#5B5FED");
     QoThemeSync.apply(provider);
     expect(Qo.isDark).toBe(true);
 
-    const teardown = new SignOutTeardown();
-    registerThemeTeardown(teardown, provider);
     await teardown.run({ between: () => SecurePrefs.clear() });
     QoThemeSync.apply(provider);
 
@@ -85,5 +83,16 @@ describe("ThemeProvider", () => {
     expect(appGlobals.isLightModeGlobal).toBe(true);
     expect(Qo.isDark).toBe(false);
     expect(Qo.accentColor).toBe(0xff7c4dff);
+  });
+
+  it("leaves the teardown when disposed; a newer holder's step replaces an older one's", async () => {
+    const teardown = new SignOutTeardown();
+    const older = new ThemeProvider(teardown);
+    const newer = new ThemeProvider(teardown);
+    expect(teardown.stepNames("reset")).toEqual(["theme"]);
+    older.dispose();
+    expect(teardown.stepNames("reset")).toEqual(["theme"]);
+    newer.dispose();
+    expect(teardown.stepNames("reset")).toEqual([]);
   });
 });

@@ -2,7 +2,9 @@
 // store. The instance starts in light mode with no custom colour and loads the stored values in
 // the background; a change made before that load finishes wins over the loaded value. After a
 // sign-out the teardown reloads it from the cleared store, so the tokens and the older getters
-// return to light defaults together.
+// return to light defaults together. Given the teardown, the holder registers that step itself and
+// removes it on dispose (the newest instance's step replaces an older one's: same name).
+import type { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { appGlobals } from "../../../core/storage/app-globals";
 import { PrefKeys } from "../../../core/storage/pref-keys";
@@ -10,6 +12,7 @@ import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import type { ThemeState } from "../../../utils/theme/qo-theme-sync";
+import { registerThemeTeardown } from "./theme-teardown";
 
 const logger = ConsoleAppLogger.forModule("ThemeProvider");
 
@@ -19,11 +22,18 @@ export class ThemeProvider extends ChangeNotifier implements ThemeState {
   // Bumped by every change the user makes; a load that started before a change keeps its hands off.
   private changeCount = 0;
   private loading: Promise<void>;
+  private readonly unregisterTeardown: () => void;
 
-  constructor() {
+  constructor(teardown?: SignOutTeardown) {
     super();
+    this.unregisterTeardown = teardown ? registerThemeTeardown(teardown, this) : () => {};
     this.loading = this.load();
     drop(this.loading, (error) => logger.w(`Theme settings could not be loaded: ${String(error)}`));
+  }
+
+  override dispose(): void {
+    this.unregisterTeardown();
+    super.dispose();
   }
 
   get isLightMode(): boolean {
