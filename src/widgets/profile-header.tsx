@@ -119,6 +119,8 @@ export function ProfileWidget({
     <UserLetters name={user} />
   );
   return (
+    // The avatar's lower edge sits 15 below the banner's; the padding keeps that overhang in the
+    // layout, so the avatar is positioned at the padded box's bottom.
     <div style={{ position: "relative", overflow: "visible", paddingBottom: 15 }}>
       {yellowImageWidget(screenWidth, screenHeight)}
       <button
@@ -131,7 +133,7 @@ export function ProfileWidget({
         style={{
           position: "absolute",
           left: (screenWidth - 100) / 2,
-          bottom: -15,
+          bottom: 0,
           border: "none",
           background: "none",
           padding: 0,
@@ -189,7 +191,7 @@ export function ProfileWidget2({ avatar, title, screenWidth, screenHeight, onBac
   return (
     <div style={{ position: "relative", overflow: "visible", paddingBottom: 15 }}>
       {yellowImageWidget(screenWidth, screenHeight)}
-      <div style={{ position: "absolute", left: (screenWidth - 100) / 2, bottom: -15 }}>
+      <div style={{ position: "absolute", left: (screenWidth - 100) / 2, bottom: 0 }}>
         <AvatarRing>
           <div style={{ borderRadius: "50%", overflow: "hidden" }}>{avatar}</div>
         </AvatarRing>

@@ -46,7 +46,7 @@ describe("Qo components", () => {
   });
 
   it("tints a name the same way every time", () => {
-    // "Anna": ((65*31+110)*31+110)*31+97 = 2 041 497 % 5 = 2 → mint.
+    // "Anna": ((65*31+110)*31+110)*31+97 = 2 045 632, % 5 = 2 → mint.
     expect(qoAvatarTint("Anna")).toBe(0xff0fa47a);
     expect(qoAvatarTint("Anna")).toBe(qoAvatarTint("Anna"));
     expect(qoAvatarTint("")).toBe(0xff7c4dff);
