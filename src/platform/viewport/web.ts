@@ -7,10 +7,22 @@ import type { Viewport, ViewportMetrics } from "./index";
 export class BrowserViewport implements Viewport {
   private probe: HTMLDivElement | null = null;
   private cached: ViewportMetrics | null = null;
+  private cachedFor = "";
 
+  // The same object while the window and the visual viewport keep their size, so React can use
+  // it as a snapshot; a reader without a subscription still never sees stale metrics.
   metrics(): ViewportMetrics {
-    this.cached ??= this.measure();
+    const key = this.sizeKey();
+    if (this.cached === null || key !== this.cachedFor) {
+      this.cached = this.measure();
+      this.cachedFor = key;
+    }
     return this.cached;
+  }
+
+  private sizeKey(): string {
+    const visual = window.visualViewport;
+    return `${window.innerWidth}x${window.innerHeight}/${visual?.height ?? ""}+${visual?.offsetTop ?? ""}`;
   }
 
   subscribe(listener: () => void): () => void {
