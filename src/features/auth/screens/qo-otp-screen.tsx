@@ -9,7 +9,7 @@ import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { QoIconTile } from "../../../design/components/qo-icon-tile";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { Qo } from "../../../design/qo";
-import { qoIcon } from "../../../design/qo-icons";
+import { QoIcon, qoIcon } from "../../../design/qo-icons";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useRead, useWatch } from "../../../lib/provider-scope";
 import { TextController } from "../../../lib/text-controller";
@@ -126,7 +126,7 @@ export function QoOtpScreen() {
     <AuthPage>
       <div>
         <QoIconTile
-          icon={qoIcon("chevronRight")}
+          icon={(size, color) => <QoIcon name="chevronRight" size={size} color={color} rotate={180} />}
           size={44}
           label="Back"
           onTap={() => {
