@@ -103,7 +103,12 @@ export function QoOtpScreen() {
     }
   };
 
+  // A second tap while a resend runs would be refused by the backend's resend interval and show
+  // that refusal next to the code that was just sent.
+  const resending = useRef(false);
   const resend = async () => {
+    if (resending.current) return;
+    resending.current = true;
     setError(null);
     const sent = isPhone
       ? await auth.loginMobileApi(
@@ -113,6 +118,7 @@ export function QoOtpScreen() {
           auth.defaultCountrySortName,
         )
       : await auth.loginApi(auth.emailController.text.trim());
+    resending.current = false;
     if (!mounted.current) return;
     if (sent) {
       startCountdown();
