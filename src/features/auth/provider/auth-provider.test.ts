@@ -410,6 +410,26 @@ describe("AuthProvider", () => {
       expect(h.auth.selectedCountrycode).toBe("+234");
     });
 
+    it("still clears the store and runs the resets after a failure outside the guarded steps", async () => {
+      const h = harness({
+        handler: () => ok({ success: true }),
+        deps: {
+          language: () => {
+            throw new Error("no language holder");
+          },
+        },
+      });
+      await signedIn(h);
+      const reset = vi.fn();
+      h.teardown.register("reset", "chat", reset);
+      await h.auth.handleLogout();
+      expect(await SecurePrefs.getString("TOKEN")).toBeNull();
+      expect(appGlobals.authToken).toBe("");
+      expect(reset).toHaveBeenCalledTimes(1);
+      expect(h.events).toEqual(["signed out"]);
+      expect(h.auth.isLoggingOut).toBe(false);
+    });
+
     it("takes the country from the position when there is one", async () => {
       const h = harness({ deps: { countryFromLocation: async () => "gb" } });
       h.auth.mobileController.text = "7700";

@@ -650,19 +650,28 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  // The teardown only logs a failure of this work, so a failure outside the guarded steps clears
+  // the store here: sign-out never leaves the user's token and profile behind.
   private async signOutBetweenPhases(): Promise<void> {
-    await this.guarded("logout request", () => this.userLogoutApi());
-    const language = this.deps.language?.() ?? null;
-    const english = language?.languageList.find((record) => record.language === "English");
-    if (language && english) {
-      await this.guarded("English word list", () => language.wordListApi(String(english.languageId)));
+    let cleared = false;
+    try {
+      await this.guarded("logout request", () => this.userLogoutApi());
+      const language = this.deps.language?.() ?? null;
+      const english = language?.languageList.find((record) => record.language === "English");
+      if (language && english) {
+        await this.guarded("English word list", () => language.wordListApi(String(english.languageId)));
+      }
+      cleared = true;
+      await this.guarded("clearing the store", () => SecurePrefs.clear());
+      await this.guarded("light mode", async () => {
+        appGlobals.isLightModeGlobal = await SecurePrefs.getBoolLighDark();
+      });
+      await this.guarded("country", () => this.getCountryISOFromLocation());
+      if (language) await this.guarded("English stored", () => language.loginDeleteTineUse());
+    } catch (error) {
+      this.logger.e(`❌ Sign-out failed: ${String(error)}`);
+      if (!cleared) await this.guarded("clearing the store", () => SecurePrefs.clear());
     }
-    await this.guarded("clearing the store", () => SecurePrefs.clear());
-    await this.guarded("light mode", async () => {
-      appGlobals.isLightModeGlobal = await SecurePrefs.getBoolLighDark();
-    });
-    await this.guarded("country", () => this.getCountryISOFromLocation());
-    if (language) await this.guarded("English stored", () => language.loginDeleteTineUse());
   }
 
   private clearForm(): void {

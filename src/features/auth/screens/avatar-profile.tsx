@@ -2,6 +2,7 @@
 // camera or the library, saved through AuthProvider. Everything it shows lives in AuthProvider.
 // Submit stays disabled until something is chosen, so nothing the user did not pick is sent.
 
+import { useEffect, useMemo } from "react";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { Qo } from "../../../design/qo";
@@ -29,8 +30,22 @@ const card = {
   gap: 12,
 };
 
+// One object URL per picked file, released when the file changes or the preview goes; the
+// screen rebuilds on every notify and must not leak a URL each time.
+function useFileUrl(file: File | null): string | undefined {
+  const url = useMemo(() => (file ? URL.createObjectURL(file) : undefined), [file]);
+  useEffect(
+    () => () => {
+      if (url) URL.revokeObjectURL(url);
+    },
+    [url],
+  );
+  return url;
+}
+
 function Picture({ url, file, size }: { url?: string; file: File | null; size: number }) {
-  const source = file ? URL.createObjectURL(file) : url;
+  const fileUrl = useFileUrl(file);
+  const source = fileUrl ?? url;
   return source ? (
     <img src={source} alt="" width={size} height={size} style={{ objectFit: "cover", borderRadius: "50%" }} />
   ) : (

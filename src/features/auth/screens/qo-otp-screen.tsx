@@ -9,7 +9,7 @@ import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { QoIconTile } from "../../../design/components/qo-icon-tile";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { Qo } from "../../../design/qo";
-import { qoIcon } from "../../../design/qo-icons";
+import { QoIcon, qoIcon } from "../../../design/qo-icons";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useRead, useWatch } from "../../../lib/provider-scope";
 import { TextController } from "../../../lib/text-controller";
@@ -103,7 +103,12 @@ export function QoOtpScreen() {
     }
   };
 
+  // A second tap while a resend runs would be refused by the backend's resend interval and show
+  // that refusal next to the code that was just sent.
+  const resending = useRef(false);
   const resend = async () => {
+    if (resending.current) return;
+    resending.current = true;
     setError(null);
     const sent = isPhone
       ? await auth.loginMobileApi(
@@ -113,6 +118,7 @@ export function QoOtpScreen() {
           auth.defaultCountrySortName,
         )
       : await auth.loginApi(auth.emailController.text.trim());
+    resending.current = false;
     if (!mounted.current) return;
     if (sent) {
       startCountdown();
@@ -126,7 +132,7 @@ export function QoOtpScreen() {
     <AuthPage>
       <div>
         <QoIconTile
-          icon={qoIcon("chevronRight")}
+          icon={(size, color) => <QoIcon name="chevronRight" size={size} color={color} rotate={180} />}
           size={44}
           label="Back"
           onTap={() => {

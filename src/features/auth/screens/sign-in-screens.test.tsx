@@ -149,7 +149,7 @@ describe("QoOtpScreen", () => {
     expect(calls).toEqual([]);
   });
 
-  it('counts down to "Resend code"; a refused resend shows why and stays at 0', async () => {
+  it('counts down to "Resend code"; one resend per tap run, a refused one shows why and stays at 0', async () => {
     vi.useFakeTimers();
     const { auth, calls } = mount(
       () => <QoOtpScreen />,
@@ -166,7 +166,9 @@ describe("QoOtpScreen", () => {
       await vi.advanceTimersByTimeAsync(1_000);
     });
     tap("Resend code");
+    tap("Resend code");
     await settle();
+    expect(calls).toHaveLength(1);
     expect(calls[0]?.body).toMatchObject({ email_id: "a@b.c" });
     expect(alertText()).toBe("Please wait");
     expect(screen.getByRole("button", { name: "Resend code" })).toBeTruthy();

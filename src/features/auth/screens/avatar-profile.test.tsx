@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { DictionaryTranslator } from "../../../../test/string-table";
+import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
+import { SessionEvents } from "../../../core/lifecycle/session-events";
+import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
+import { resetAppGlobals } from "../../../core/storage/app-globals";
+import { SecurePrefs } from "../../../core/storage/secure-prefs";
+import { Navigator } from "../../../lib/navigator";
+import { NavigatorView } from "../../../lib/navigator-view";
+import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
+import { AppString } from "../../../utils/strings/app-string";
+import { type AccountRestClient, LoginRepository } from "../data/login-repository";
+import { AuthProvider } from "../provider/auth-provider";
+import { AvatarProfile } from "./avatar-profile";
+
+const silent = { v() {}, d() {}, i() {}, w() {}, e() {} };
+const avatarUrl = "http://h/avatars/avatar-2.svg";
+let env: TestLocator;
+
+async function mount() {
+  const uploads: Readonly<Record<string, unknown>>[] = [];
+  const api: AccountRestClient = {
+    async request() {
+      return {
+        status: true,
+        data: { Records: [{ avatar_id: 2, name: "Harbour", avatar_media: avatarUrl }] },
+      };
+    },
+    async multipartRequest(fields) {
+      uploads.push(fields);
+      return { status: true, data: { profile_pic: avatarUrl } };
+    },
+  };
+  const auth = new AuthProvider({
+    repository: new LoginRepository(api, silent),
+    imagePicker: env.platform.imagePicker,
+    teardown: new SignOutTeardown(),
+    session: new SessionEvents(),
+    startRealtime: async () => {},
+    deviceCountry: () => ({ isoCode: "GB", getDefaultDialCodeWithPlus: () => "+44" }),
+    dialCodeFromIso: () => "+44",
+    countryFromLocation: async () => null,
+    logger: silent,
+  });
+  await auth.loadAvatars(true);
+  const navigator = new Navigator({
+    onGenerateRoute: (settings) => ({
+      build: () => (settings.name === "/start" ? <AvatarProfile /> : <p>{settings.name}</p>),
+    }),
+    initialRoutes: [{ name: "/start" }],
+  });
+  render(
+    <ProviderScope container={new ProviderContainer([provider(AuthProvider, () => auth)])}>
+      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+    </ProviderScope>,
+  );
+  return { uploads, names: () => navigator.routes.map((route) => route.name) };
+}
+
+beforeEach(() => {
+  env = createTestLocator();
+  resetAppGlobals();
+  AppString.initStrings(new DictionaryTranslator());
+});
+
+describe("AvatarProfile", () => {
+  it("keeps Submit disabled until an avatar is chosen, then sends that avatar", async () => {
+    const { uploads, names } = await mount();
+    const submit = () => screen.getByRole("button", { name: "Submit" }) as HTMLButtonElement;
+    expect(screen.getByRole("button", { name: "Harbour" }).getAttribute("aria-pressed")).toBe("false");
+    expect(submit().disabled).toBe(true);
+    fireEvent.click(submit());
+    expect(uploads).toEqual([]);
+
+    fireEvent.click(screen.getByRole("button", { name: "Harbour" }));
+    expect(submit().disabled).toBe(false);
+    fireEvent.click(submit());
+    await act(async () => {});
+    await act(async () => {});
+    expect(uploads).toEqual([{ pictureType: "avatar", avatarUrl }]);
+    expect(await SecurePrefs.getString("USER_PROFILE")).toBe(avatarUrl);
+    // No stored first name: the profile step comes next.
+    expect(names()).toEqual(["/addinfo"]);
+  });
+});
