@@ -3,10 +3,12 @@ import { MemoryAnalyticsPlatform } from "../src/platform/analytics/memory";
 import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
 import { MemoryGeocoder } from "../src/platform/geocoder/memory";
+import { MemoryImagePicker } from "../src/platform/image-picker/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
 import { MemoryLifecycle } from "../src/platform/lifecycle/memory";
 import { MemoryLocales } from "../src/platform/locales/memory";
 import { MemoryLocation } from "../src/platform/location/memory";
+import { MemoryNotificationPermission } from "../src/platform/notification-permission/memory";
 import { MemoryPackageInfo } from "../src/platform/package-info/memory";
 import type { Platform } from "../src/platform/platform";
 import { MemoryPushPlatform } from "../src/platform/push/memory";
@@ -31,6 +33,8 @@ export function createMemoryPlatform() {
     ringerMode: new MemoryRingerMode(),
     location: new MemoryLocation(),
     assetBundle: new MemoryAssetBundle(),
+    imagePicker: new MemoryImagePicker(),
+    notificationPermission: new MemoryNotificationPermission(),
     locales: new MemoryLocales(),
     geocoder: new MemoryGeocoder(),
   } satisfies Platform;

@@ -56,7 +56,7 @@ describe("createAppRoot", () => {
     second.unregisterTeardown();
   });
 
-  it("registers the theme's and the contact names' sign-out steps on the tree's instances, once", async () => {
+  it("registers the theme's sign-out step on the tree's instance, once", async () => {
     const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
     const teardown = env.locator.get(SignOutTeardown);
     expect(teardown.stepNames("reset").filter((name) => name === "theme")).toHaveLength(1);

@@ -1,6 +1,7 @@
 // The app as the bootstrap mounts it: the shared instances (appProviders), the root navigator and
 // the one snack-bar controller, made once per mount by `createAppRoot`. This is the one place that
-// owns the tree's shared instances, so it is where their sign-out steps are registered (once) and
+// owns the tree's shared instances, so it is where their sign-out steps are registered (once; the
+// theme's, as the theme holder is an entry of the tree, not a locator singleton) and
 // where the root navigator is registered for services that move the whole app (a 401 landing on
 // "/login"). `AppRoot` attaches the container for code outside components while it is mounted.
 import { useLayoutEffect } from "react";
@@ -8,7 +9,6 @@ import { appProviderScope } from "../core/app-provider-scope";
 import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
 import { type AppNavigationHelper, NavigationHelper } from "../core/navigation/navigation-helper";
 import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
-import { registerContactNameTeardown } from "../features/chat/services/contact-name-service";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { registerThemeTeardown } from "../features/theme/provider/theme-teardown";
 import type { Navigator } from "../lib/navigator";
@@ -51,7 +51,6 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
   const removals: Array<() => void> = [];
   if (locator.isRegistered(SignOutTeardown)) {
     const teardown = locator.get(SignOutTeardown);
-    removals.push(registerContactNameTeardown(teardown));
     removals.push(registerThemeTeardown(teardown, container.read(ThemeProvider)));
   }
 

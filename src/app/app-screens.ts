@@ -17,6 +17,34 @@ export function lazyScreen<M, P>(
 
 export const appScreens: AppScreens = {
   SplashScreen,
+  QoOnboardingScreen: lazyScreen(
+    () => import("../features/onboarding/screens/qo-onboarding-screen"),
+    (m) => m.QoOnboardingScreen,
+  ),
+  QoPermissionScreen: lazyScreen(
+    () => import("../features/notification/screens/qo-permission-screen"),
+    (m) => m.QoPermissionScreen,
+  ),
+  QoSigninMethodScreen: lazyScreen(
+    () => import("../features/auth/screens/qo-signin-method-screen"),
+    (m) => m.QoSigninMethodScreen,
+  ),
+  QoLoginScreen: lazyScreen(
+    () => import("../features/auth/screens/qo-login-screen"),
+    (m) => m.QoLoginScreen,
+  ),
+  QoOtpScreen: lazyScreen(
+    () => import("../features/auth/screens/qo-otp-screen"),
+    (m) => m.QoOtpScreen,
+  ),
+  QoAddInfoScreen: lazyScreen(
+    () => import("../features/auth/screens/qo-add-info-screen"),
+    (m) => m.QoAddInfoScreen,
+  ),
+  AvatarProfile: lazyScreen(
+    () => import("../features/auth/screens/avatar-profile"),
+    (m) => m.AvatarProfile,
+  ),
 };
 
 /** The full-screen call page opened from call data; attached by the calls feature. */

@@ -4,8 +4,10 @@
 // rethrown; the registrations made before it stay.
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
+import { chatRows } from "./registrations/chat-rows";
 import { coreRows } from "./registrations/core-rows";
 import { designDependencyRows } from "./registrations/design-rows";
+import { signinRows } from "./registrations/signin-rows";
 import { wiringRows } from "./registrations/wiring-rows";
 
 export interface DependencyRow {
@@ -21,7 +23,13 @@ export interface DependencyLogger {
 
 /** Every row of the app, from every registrations file. */
 export function appDependencyRows(): DependencyRow[] {
-  const rows: DependencyRow[] = [...coreRows(), ...designDependencyRows(), ...wiringRows];
+  const rows: DependencyRow[] = [
+    ...coreRows(),
+    ...designDependencyRows(),
+    ...wiringRows,
+    ...chatRows,
+    ...signinRows(),
+  ];
   return rows.sort((a, b) => a.row - b.row);
 }
 

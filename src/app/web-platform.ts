@@ -5,10 +5,12 @@ import { WebAnalyticsPlatform } from "../platform/analytics/web";
 import { FetchAssetBundle } from "../platform/asset-bundle/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
 import { WebGeocoder } from "../platform/geocoder/web";
+import { WebImagePicker } from "../platform/image-picker/web";
 import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
 import { BrowserLifecycle } from "../platform/lifecycle/web";
 import { BrowserLocales } from "../platform/locales/web";
 import { BrowserLocation } from "../platform/location/web";
+import { WebNotificationPermission } from "../platform/notification-permission/web";
 import { BuildPackageInfo } from "../platform/package-info/web";
 import type { Platform } from "../platform/platform";
 import { WebPushPlatform } from "../platform/push/web";
@@ -32,6 +34,8 @@ export function createWebPlatform(): Platform {
     ringerMode: new BrowserRingerMode(),
     location: new BrowserLocation(),
     assetBundle: new FetchAssetBundle(),
+    imagePicker: new WebImagePicker(),
+    notificationPermission: new WebNotificationPermission(),
     locales: new BrowserLocales(),
     geocoder: new WebGeocoder(buildSettings.geocodingHost, buildSettings.geocodingApiKey),
   };

@@ -7,3 +7,4 @@ export * from "./service-key";
 export * from "./service-locator";
 export * from "./snackbar";
 export * from "./stream";
+export * from "./text-controller";

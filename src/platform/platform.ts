@@ -7,10 +7,12 @@ import type { AnalyticsPlatform } from "./analytics";
 import type { AssetBundle } from "./asset-bundle";
 import type { Connectivity } from "./connectivity";
 import type { Geocoder } from "./geocoder";
+import type { ImagePicker } from "./image-picker";
 import type { KeyValueStore } from "./key-value-store";
 import type { AppLifecycle } from "./lifecycle";
 import type { DeviceLocales } from "./locales";
 import type { LocationPlatform } from "./location";
+import type { NotificationPermission } from "./notification-permission";
 import type { PackageInfoSource } from "./package-info";
 import type { PushPlatform } from "./push";
 import type { RingerModeHost } from "./ringer-mode";
@@ -32,6 +34,8 @@ export interface Platform {
   readonly ringerMode: RingerModeHost;
   readonly location: LocationPlatform;
   readonly assetBundle: AssetBundle;
+  readonly imagePicker: ImagePicker;
+  readonly notificationPermission: NotificationPermission;
   readonly locales: DeviceLocales;
   readonly geocoder: Geocoder;
 }

@@ -14,3 +14,8 @@ export enum MessageType {
   Voice = 10,
   Poll = 11,
 }
+
+/** Every kind, in index order. */
+export const allMessageTypes: readonly MessageType[] = Object.values(MessageType).filter(
+  (value): value is MessageType => typeof value === "number",
+);

@@ -1,6 +1,7 @@
 // Every feature of the development backend, in registration order. A new feature adds its file
 // beside this one and one line here.
 import type { BackendFeature } from "../context";
+import { accountFeature } from "./auth";
 import { settingsFeature } from "./settings";
 
-export const backendFeatures: readonly BackendFeature[] = [settingsFeature];
+export const backendFeatures: readonly BackendFeature[] = [settingsFeature, accountFeature()];

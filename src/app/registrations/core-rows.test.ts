@@ -45,6 +45,7 @@ describe("core registration rows", () => {
     }
     expect(env.locator.get(ApiClient)).toBe(env.locator.get(ApiClient));
     expect(env.locator.get(NetworkListener).isConnected).toBe(true);
+    expect(env.locator.get(SignOutTeardown).stepNames("disconnect")).toContain("contact-name-cache");
   });
 
   it.each([

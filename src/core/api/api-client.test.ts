@@ -1,3 +1,5 @@
+import { inspect } from "node:util";
+import { AxiosError, type InternalAxiosRequestConfig } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fakeHttp, transportFailure } from "../../../test/axios-adapter";
 import { captureLogs, logText } from "../../../test/log-capture";
@@ -61,6 +63,25 @@ describe("ApiClient", () => {
     const text = logText(logs);
     expect(text).toContain("API Request: POST /users/verfyOtp");
     expect(text).not.toMatch(/secret-token|123456|Bearer/);
+  });
+
+  it.each([
+    ["a bad response", () => ({ status: 400, data: { message: "no", otp: "123456" } })],
+    [
+      "a transport failure",
+      (config: InternalAxiosRequestConfig): never => {
+        throw new AxiosError("socket hang up", "ECONNRESET", config);
+      },
+    ],
+  ])("keeps the bearer and the bodies out of the error of %s", async (_case, handler) => {
+    appGlobals.authToken = "secret-token";
+    const { api } = client(handler);
+    const error = await failureOf(
+      api.request("/users/verfyOtp", { method: "POST", body: { otp: "123456" } }),
+    );
+    // What a console prints for a logged error, its cause chain included.
+    const printed = inspect(error, { depth: Number.POSITIVE_INFINITY, showHidden: true });
+    expect(printed).not.toMatch(/secret-token|123456|Bearer/);
   });
 
   it("reads the token at every request", async () => {
@@ -235,6 +256,36 @@ describe("ApiClient", () => {
       expect(navigator.routes.map((r) => r.name)).toEqual(["/login"]);
       expect(env.platform.secureStorage.values.size).toBe(0);
       expect(appGlobals.userId).toBe("");
+    });
+
+    it("signs out through the registered session expiry when the client was given none", async () => {
+      const { order, navigator, expiry } = signedInApp();
+      env.locator.registerSingleton(SessionExpiry, expiry);
+      appGlobals.authToken = "tok";
+      const { api } = client(() => ({ status: 401, data: {} }));
+      await failureOf(api.request("/chats"));
+      expect(appGlobals.authToken).toBe("");
+      await expect.poll(() => order.includes("login")).toBe(true);
+      expect(navigator.routes.map((r) => r.name)).toEqual(["/login"]);
+    });
+
+    it.each([
+      ["no token", ""],
+      ["an earlier token", "old-tok"],
+    ])("keeps a session signed in when the 401 answers a request sent with %s", async (_case, sentWith) => {
+      const { order, expiry } = signedInApp();
+      appGlobals.authToken = sentWith;
+      await SecurePrefs.setString("TOKEN", "new-tok");
+      const { api } = client(async () => {
+        appGlobals.authToken = "new-tok"; // a sign-in completes while the request is in flight
+        return { status: 401, data: {} };
+      }, expiry);
+      const error = await failureOf(api.request("/chats"));
+      expect(error.statusCode).toBe(401);
+      await Promise.resolve();
+      expect(appGlobals.authToken).toBe("new-tok");
+      expect(order).toEqual([]);
+      expect(env.platform.secureStorage.values.get("TOKEN")).toBe("new-tok");
     });
 
     it("changes nothing without a token", async () => {

@@ -6,12 +6,13 @@
 import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, isAxiosError } from "axios";
 import { drop } from "../../lib/drop";
 import { Token } from "../../lib/service-key";
+import { getIt } from "../../lib/service-locator";
 import { buildSettings } from "../config/build-settings";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import type { NetworkInfo } from "../network/network-info";
 import { appGlobals } from "../storage/app-globals";
 import { AppError } from "./app-error";
-import type { SessionExpiry } from "./session-expiry";
+import { SessionExpiry } from "./session-expiry";
 
 /** The HTTP client object every ApiClient of the locator is built on. */
 export const HttpClientToken = new Token<AxiosInstance>("HttpClient");
@@ -33,6 +34,7 @@ export type MultipartFiles = Readonly<Record<string, unknown>>;
 export interface ApiClientOptions {
   /** Backend base URL; "/api/v1" is added. Default: the build setting. */
   baseUrl?: string;
+  /** Runs on a 401 while a token is held. Default: the locator's, so every client signs out alike. */
   sessionExpiry?: SessionExpiry;
   logger?: AppLogger;
 }
@@ -195,13 +197,27 @@ export class ApiClient {
     return new AppError(`${operation}: ${String(error)}`, { isNetworkError: false, cause: error });
   }
 
-  private fromTransportFailure(error: AxiosError): AppError {
-    const code = error.code ?? "";
-    if (error.response) {
-      const { status, data } = error.response;
+  // A 401 to a request sent before this session's token (none, or an earlier one) says nothing
+  // about the session: a late reply must not sign out a user who has just signed in.
+  private sentCurrentToken(error: AxiosError): boolean {
+    const headers = error.config?.headers;
+    if (!headers) return true;
+    return headers.get("Authorization") === `Bearer ${appGlobals.authToken}`;
+  }
+
+  private fromTransportFailure(axiosError: AxiosError): AppError {
+    const code = axiosError.code ?? "";
+    // The axios error holds the request's headers (the bearer) and both bodies; whoever logs the
+    // AppError later would print them. Only its code and message travel on.
+    const error = new Error(`${code || "unknown"}: ${axiosError.message}`);
+    if (axiosError.response) {
+      const { status, data } = axiosError.response;
       this.logger.e(`Server error: ${status}`);
-      if (status === 401 && appGlobals.authToken !== "" && this.sessionExpiry) {
-        drop(this.sessionExpiry.expire());
+      if (status === 401 && appGlobals.authToken !== "" && this.sentCurrentToken(axiosError)) {
+        const expiry =
+          this.sessionExpiry ?? (getIt.isRegistered(SessionExpiry) ? getIt.get(SessionExpiry) : undefined);
+        if (expiry) drop(expiry.expire());
+        else this.logger.w("⚠️ A 401 while signed in, but no session expiry is registered");
       }
       return new AppError(badResponseMessage(data, status), {
         statusCode: status,
@@ -229,6 +245,6 @@ export class ApiClient {
       });
     }
     this.logger.e("Network error");
-    return new AppError(`Network error: ${error.message}`, { cause: error });
+    return new AppError(`Network error: ${axiosError.message}`, { cause: error });
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { apiPath } from "./api-path";
+import { AppError } from "./app-error";
 
 describe("apiPath", () => {
   it.each([
@@ -10,6 +11,22 @@ describe("apiPath", () => {
     [apiPath`/join/${"ü"}`, "/join/%C3%BC"],
     [apiPath`/plain`, "/plain"],
   ])("%s", (built, expected) => {
+    expect(built).toBe(expected);
+  });
+
+  it.each([
+    ["..", () => apiPath`/messages/${".."}`],
+    [".", () => apiPath`/users/${"."}/block`],
+    ["..", () => apiPath`/chats/${".."}?page=1`],
+  ])("refuses %j as a whole segment", (_value, build) => {
+    expect(build).toThrow(AppError);
+  });
+
+  it.each([
+    [apiPath`/files/${".."}.json`, "/files/...json"],
+    [apiPath`/search?q=${".."}`, "/search?q=.."],
+    [apiPath`/users/${"..x"}`, "/users/..x"],
+  ])("keeps dots that are not a segment of their own: %s", (built, expected) => {
     expect(built).toBe(expected);
   });
 });

@@ -12,6 +12,7 @@ import { PrefKeys } from "../../core/storage/pref-keys";
 import { SecurePrefs } from "../../core/storage/secure-prefs";
 import { drop } from "../../lib/drop";
 import type { ProviderContainer } from "../../lib/provider-scope";
+import { AuthProvider } from "../auth/provider/auth-provider";
 
 export const CACHED_CONFIG_MIN_SPLASH_MS = 400;
 export const UNCACHED_CONFIG_MIN_SPLASH_MS = 2000;
@@ -33,9 +34,14 @@ export function resetSplashState(): void {
   sharedConfigStep = null;
 }
 
+/** The sign-in state holder of the tree loads the stored user values. */
+export function loadStoredUserData(providers: ProviderContainer): Promise<void> | undefined {
+  return providers.has(AuthProvider) ? providers.read(AuthProvider).initializeData() : undefined;
+}
+
 /**
- * Where other features plug into the start sequence. `initializeUserData` is the sign-in state
- * holder's load of the stored user values, run before "/addinfo" and "/tabbar" open.
+ * Where other features plug into the start sequence. `initializeUserData` loads the stored user
+ * values before "/addinfo" and "/tabbar" open (the sign-in state holder's load by default).
  * `coldStartCall` is the hand-over to a call whose notification launched the app: when it holds a
  * pending call, the splash hands over and never navigates itself.
  */
@@ -47,7 +53,7 @@ export interface SplashHooks {
   } | null;
 }
 
-export const splashHooks: SplashHooks = { initializeUserData: null, coldStartCall: null };
+export const splashHooks: SplashHooks = { initializeUserData: loadStoredUserData, coldStartCall: null };
 
 export interface SplashConfigSource {
   readonly isValid: boolean;

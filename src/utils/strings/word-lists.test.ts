@@ -4,7 +4,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { stringTableKeys } from "../../../test/string-table";
+import { DictionaryTranslator, stringTableKeys } from "../../../test/string-table";
+import { AppString } from "./app-string";
+import { callSummaryWords } from "./call-summary-words";
 import { relativeTimeTemplates } from "./relative-time-templates";
 
 const codes = ["en", "es", "fr", "it", "ar"] as const;
@@ -21,6 +23,7 @@ function placeholders(text: string): string[] {
 
 const { texts, templates } = stringTableKeys();
 for (const template of Object.values(relativeTimeTemplates)) templates.add(template);
+for (const word of Object.values(callSummaryWords)) texts.add(word);
 const allKeys = new Set([...texts, ...templates]);
 
 describe("shipped word lists", () => {
@@ -49,6 +52,40 @@ describe("shipped word lists", () => {
     expect(mismatched).toEqual([]);
   });
 
+  // Words that read the same in the language; any other value equal to its English key is an
+  // untranslated copy, which would show English as silently as a missing key.
+  it.each<[string, string[]]>([
+    ["es", ["Audio", "\u{1F3B5} Audio", "Chat", "chat", "Chats", "Error", "Error: {error}", "GIF", "Gif"]],
+    [
+      "fr",
+      [
+        "Audio",
+        "\u{1F3B5} Audio",
+        "Contact",
+        "Contacts",
+        "Description",
+        "Description*",
+        "Docs",
+        "Document",
+        "Documents",
+        "GIF",
+        "Gif",
+        "Images",
+        "Message",
+        "messages",
+        "Options",
+        "Photo",
+      ],
+    ],
+    ["it", ["Audio", "\u{1F3B5} Audio", "Chat", "chat", "GIF", "Gif", "Ok", "Video", "{count} online"]],
+    ["ar", ["GIF"]],
+  ])("%s copies an English text only where its language writes it the same", (code, same) => {
+    const copies = Object.entries(wordList(code))
+      .filter(([key, value]) => value === key)
+      .map(([key]) => key);
+    expect(copies.filter((key) => !same.includes(key))).toEqual([]);
+  });
+
   it.each([
     'Messages will be forwarded with "Forwarded" label',
     'Use "Delete for Me" to remove all selected messages from your view',
@@ -62,5 +99,17 @@ describe("shipped word lists", () => {
     "{n} minutes ago",
   ])("every list has the key %j as written", (key) => {
     for (const code of codes) expect(Object.hasOwn(wordList(code), key)).toBe(true);
+  });
+
+  it.each([
+    ["es", "Llamada de voz perdida", "Llamada entrante"],
+    ["fr", "Appel vocal manqué", "Appel entrant"],
+    ["it", "Chiamata vocale persa", "Chiamata in arrivo"],
+    ["ar", "مكالمة صوتية فائتة", "مكالمة واردة"],
+  ])("%s reads a call summary in its own words", (code, missedVoice, incoming) => {
+    AppString.initStrings(new DictionaryTranslator(wordList(code) as Record<string, string>));
+    const { missed, voice, incoming: incomingWord } = callSummaryWords;
+    expect(AppString.statusTypeCall(AppString.tr(missed), AppString.tr(voice))).toBe(missedVoice);
+    expect(AppString.statusCall(AppString.tr(incomingWord))).toBe(incoming);
   });
 });

@@ -4,11 +4,20 @@ process.env.TZ = "Europe/Berlin";
 
 import { render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Qo } from "../../../design/qo";
+import { colorToCss } from "../../../utils/theme/color";
 import { ChatDateGrouper } from "./chat-date-grouper";
 import { MessageSendingStatus, Records } from "./message-record";
 
 function at(createdAt: string, extra: ConstructorParameters<typeof Records>[0] = {}): Records {
   return new Records({ createdAt, ...extra });
+}
+
+/** A colour as the browser reports it back from an inline style. */
+function cssColour(colour: number): string {
+  const probe = document.createElement("div");
+  probe.style.color = colorToCss(colour);
+  return probe.style.color;
 }
 
 function keysOf(records: Records[]): string[] {
@@ -103,7 +112,21 @@ describe("ChatDateGrouper", () => {
   });
 
   it("draws the header chip with the key in capitals, untranslated", () => {
-    render(ChatDateGrouper.buildDateHeader("05 March 2024", { dark: true }));
+    render(ChatDateGrouper.buildDateHeader("05 March 2024"));
     expect(screen.getByText("05 MARCH 2024")).toBeTruthy();
+  });
+
+  it.each([false, true])("colours the chip from the tokens of the mode (dark %s)", (dark) => {
+    Qo.isDark = dark;
+    try {
+      render(ChatDateGrouper.buildDateHeader("Today"));
+      const chip = screen.getByText("TODAY");
+      expect(chip.style.background).toBe(cssColour(Qo.surfaceSolid));
+      expect(chip.style.color).toBe(cssColour(Qo.inkMuted));
+      if (dark) expect(chip.style.boxShadow).toContain("14px 28px");
+      else expect(chip.style.boxShadow).toBe("");
+    } finally {
+      Qo.isDark = false;
+    }
   });
 });

@@ -83,8 +83,8 @@ export const ChatDateGrouper = {
     return Math.sign(bDate.getTime() - aDate.getTime());
   },
 
-  /** The header chip of a section; `dark` follows the design tokens' dark flag. */
-  buildDateHeader(key: string, options: { dark?: boolean } = {}): ReactElement {
-    return createElement(DateHeaderChip, { label: key, dark: options.dark ?? false });
+  /** The header chip of a section, in the design tokens of the current mode. */
+  buildDateHeader(key: string): ReactElement {
+    return createElement(DateHeaderChip, { label: key });
   },
 } as const;

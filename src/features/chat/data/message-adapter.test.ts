@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { allMessageTypes, MessageType } from "../../../utils/message-type";
 import { type JsonObject, JsonParseError } from "./json-readers";
 import { DELETED_MESSAGE_TEXT, MessageAdapter } from "./message-adapter";
 import { MessageDto } from "./message-dto";
 import { Records } from "./message-record";
-import { MessageType } from "./message-type";
 import { MessageTypeUtils } from "./message-type-utils";
 
 function record(json: JsonObject, currentUserId?: string): Records {
@@ -71,7 +71,7 @@ describe("MessageAdapter", () => {
   });
 
   it("tells which kinds carry a file", () => {
-    const withFile = Object.values(MessageType).filter(MessageTypeUtils.requiresFileUpload);
+    const withFile = allMessageTypes.filter(MessageTypeUtils.requiresFileUpload);
     expect(withFile).toEqual([
       MessageType.Image,
       MessageType.Video,

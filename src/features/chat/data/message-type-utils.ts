@@ -2,7 +2,7 @@
 // the record's "message_type" names and the backend's "type" names. Links go out as "text" and are
 // recognised by their body on the way in; group events come in as "system" and are told apart by the
 // metadata's "event".
-import { MessageType } from "./message-type";
+import { MessageType } from "../../../utils/message-type";
 
 interface TypeRow {
   readonly type: MessageType;

@@ -2,6 +2,7 @@
 // text direction. `textTranslate` is one map lookup and runs for every text of every build. A word
 // list replaces the map in one step once the whole file is read, so a lookup sees the old list or
 // the new one, never a mix; a failed load leaves the old map in place.
+import { isAppError } from "../../../core/api/app-error";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import type { TextTranslator } from "../../../utils/strings/text-translator";
 import type { LanguageRecord, WordRecord } from "../data/language-models";
@@ -48,7 +49,8 @@ export class LanguageProvider extends ChangeNotifier implements TextTranslator {
   constructor(
     private readonly repository: Pick<LanguageRepository, "langListRepo" | "wordListRepo">,
     private readonly settings: LanguageSettings = securePrefsLanguageSettings,
-    private readonly describeFailure: (error: unknown) => string = () => "Unexpected error occurred",
+    private readonly describeFailure: (error: unknown) => string = (error) =>
+      isAppError(error) ? error.message : "Unexpected error occurred",
   ) {
     super();
   }

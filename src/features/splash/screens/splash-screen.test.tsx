@@ -11,10 +11,11 @@ import { appGlobals, resetAppGlobals } from "../../../core/storage/app-globals";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
+import { AuthProvider } from "../../auth/provider/auth-provider";
 import { TabbarProvider } from "../../home/provider/tabbar-provider";
 import { LanguageListModel, WordListModel } from "../../language/data/language-models";
 import { LanguageProvider } from "../../language/provider/language-provider";
-import { resetSplashState, splashHooks, splashState } from "../splash-start";
+import { loadStoredUserData, resetSplashState, splashHooks, splashState } from "../splash-start";
 import { SplashScreen } from "./splash-screen";
 
 const logs = captureLogs();
@@ -35,6 +36,7 @@ interface HarnessOptions {
   cached?: boolean;
   fetch?: () => Promise<ProjectConfig>;
   fetchLangData?: () => Promise<void>;
+  auth?: Pick<AuthProvider, "initializeData">;
 }
 
 async function start(options: HarnessOptions = {}) {
@@ -63,6 +65,7 @@ async function start(options: HarnessOptions = {}) {
     provider(ProjectConfigProvider, () => config),
     provider(TabbarProvider, () => tabs),
     provider(LanguageProvider, () => language),
+    ...(options.auth ? [provider(AuthProvider, () => options.auth as AuthProvider)] : []),
   ]);
   const navigator = new Navigator({
     onGenerateRoute: (settings) => ({
@@ -100,7 +103,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  splashHooks.initializeUserData = null;
+  splashHooks.initializeUserData = loadStoredUserData;
   splashHooks.coldStartCall = null;
   NavigationHelper.isNavigatingToCall = false;
   vi.useRealTimers();
@@ -149,6 +152,16 @@ describe("SplashScreen", () => {
     expect(initializeUserData).toHaveBeenCalledTimes(loadsUserData ? 1 : 0);
     if (loadsUserData) expect(initializeUserData).toHaveBeenCalledWith(app.container);
     expect(app.tabs.currentIndex).toBe(route === "/tabbar" ? 0 : 2);
+  });
+
+  it("has the tree's sign-in holder load the stored user values by default", async () => {
+    splashHooks.initializeUserData = loadStoredUserData;
+    Object.assign(appGlobals, { authToken: "t", userName: "ann" });
+    const initializeData = vi.fn(async () => {});
+    const app = await start({ auth: { initializeData } });
+    await advance(2100);
+    expect(app.routes()).toEqual(["/addinfo"]);
+    expect(initializeData).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,0 +1,64 @@
+// Registration rows of sign-in: the account repository (19), the sign-in holder with the session
+// signal it publishes on (33) and the onboarding holder (39).
+import { ApiClient } from "../../core/api/api-client";
+import { appProviderScope } from "../../core/app-provider-scope";
+import { SessionEvents } from "../../core/lifecycle/session-events";
+import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
+import { CountryCodeService } from "../../core/services/country-code-service";
+import { DeviceCountryCodeService } from "../../core/services/device-country-code-service";
+import { getDialCodeFromISO } from "../../core/services/dial-code-from-iso";
+import { initializeSocketAfterLogin } from "../../core/services/socket/socket-lifecycle";
+import { LoginRepository } from "../../features/auth/data/login-repository";
+import { AuthProvider } from "../../features/auth/provider/auth-provider";
+import { countryFromLocation } from "../../features/auth/services/country-from-location";
+import { ContactNameService } from "../../features/chat/services/contact-name-service";
+import { LanguageProvider } from "../../features/language/provider/language-provider";
+import { OnboardingProvider } from "../../features/onboarding/provider/onboarding-provider";
+import { PlatformToken } from "../../platform/platform";
+import type { DependencyRow } from "../setup-dependencies";
+
+export function signinRows(): DependencyRow[] {
+  return [
+    {
+      row: 19,
+      label: "LoginRepository",
+      run: (locator) =>
+        locator.registerLazySingleton(
+          LoginRepository,
+          () => new LoginRepository(locator.get(ApiClient), ConsoleAppLogger.forModule("LoginRepository")),
+        ),
+    },
+    {
+      row: 33,
+      label: "AuthProvider",
+      run: (locator) => {
+        if (!locator.isRegistered(SessionEvents))
+          locator.registerLazySingleton(SessionEvents, () => new SessionEvents());
+        locator.registerLazySingleton(AuthProvider, () => {
+          const platform = locator.get(PlatformToken);
+          const device = () => locator.get(DeviceCountryCodeService);
+          return new AuthProvider({
+            repository: locator.get(LoginRepository),
+            imagePicker: platform.imagePicker,
+            teardown: locator.get(SignOutTeardown),
+            session: locator.get(SessionEvents),
+            startRealtime: () => initializeSocketAfterLogin(locator),
+            // The push service takes this over; until then the code check sends "not_available".
+            pushTokens: null,
+            contactNames: () => ContactNameService.instance,
+            language: () => appProviderScope.peek(LanguageProvider) ?? null,
+            deviceCountry: device,
+            dialCodeFromIso: (iso) => getDialCodeFromISO(iso, locator.get(CountryCodeService), device()),
+            countryFromLocation: () => countryFromLocation(platform.location, platform.geocoder),
+          });
+        });
+      },
+    },
+    {
+      row: 39,
+      label: "OnboardingProvider",
+      run: (locator) => locator.registerFactory(OnboardingProvider, () => new OnboardingProvider()),
+    },
+  ];
+}

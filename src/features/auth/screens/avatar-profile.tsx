@@ -1,0 +1,228 @@
+// The avatar screen (the older look, translated texts): a ready-made avatar or a photo from the
+// camera or the library, saved through AuthProvider. Everything it shows lives in AuthProvider.
+// Submit stays disabled until something is chosen, so nothing the user did not pick is sent.
+
+import { PrefKeys } from "../../../core/storage/pref-keys";
+import { SecurePrefs } from "../../../core/storage/secure-prefs";
+import { Qo } from "../../../design/qo";
+import { useNavigator } from "../../../lib/navigator-view";
+import { useProviderContainer, useRead, useWatch } from "../../../lib/provider-scope";
+import { AppString } from "../../../utils/strings/app-string";
+import { AppColors } from "../../../utils/theme/app-colors";
+import { colorToCss, withAlpha } from "../../../utils/theme/color";
+import { customBtn2 } from "../../../widgets/common-buttons";
+import { commonLoading } from "../../../widgets/common-loading";
+import { yellowImageWidget } from "../../../widgets/decorative-widgets";
+import { snackbarNew } from "../../../widgets/snackbar-new";
+import { TabbarProvider } from "../../home/provider/tabbar-provider";
+import type { AvatarRecord } from "../data/login-models";
+import { AuthProvider } from "../provider/auth-provider";
+import { textCss, useMounted } from "../widgets/qo-auth-parts";
+
+const card = {
+  margin: "0 16px",
+  padding: 16,
+  borderRadius: 15,
+  boxShadow: "0 4px 14px rgba(0,0,0,0.08)",
+  display: "flex",
+  flexDirection: "column" as const,
+  gap: 12,
+};
+
+function Picture({ url, file, size }: { url?: string; file: File | null; size: number }) {
+  const source = file ? URL.createObjectURL(file) : url;
+  return source ? (
+    <img src={source} alt="" width={size} height={size} style={{ objectFit: "cover", borderRadius: "50%" }} />
+  ) : (
+    <span aria-hidden="true" style={{ fontSize: size / 2 }}>
+      ☺
+    </span>
+  );
+}
+
+export function AvatarProfile() {
+  const auth = useWatch(useRead(AuthProvider));
+  const container = useProviderContainer();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const colors = AppColors.appPriSecColor;
+  const strings = AppString.avatarScreenString;
+  const settings = AppString.settingStrigs;
+  const { avatarList, isAvatarLoading, selectedAvatar, imageFile, isLoading } = auth.state;
+
+  const save = async () => {
+    const saved = await auth.updateAvatarApi();
+    if (!saved) {
+      if (mounted.current) snackbarNew(auth.message ?? "");
+      return;
+    }
+    if (!mounted.current) return;
+    const firstName = (await SecurePrefs.getString(PrefKeys.firstName)) ?? "";
+    if (firstName !== "") {
+      if (container.has(TabbarProvider)) container.read(TabbarProvider).currentIndex = 0;
+      void navigator.pushNamedAndRemoveUntil("/tabbar", () => false);
+    } else {
+      void navigator.pushNamedAndRemoveUntil("/addinfo", () => false);
+    }
+  };
+
+  const isSelected = (avatar: AvatarRecord) =>
+    selectedAvatar !== null && avatar.avatarId !== undefined && avatar.avatarId === selectedAvatar.avatarId;
+
+  return (
+    <div
+      style={{
+        minHeight: "100dvh",
+        background: colorToCss(Qo.raised),
+        display: "flex",
+        flexDirection: "column",
+        gap: 16,
+      }}
+    >
+      <div style={{ position: "relative", height: 250 }}>
+        {yellowImageWidget(390, 844)}
+        <h1
+          style={{
+            position: "absolute",
+            top: 24,
+            left: 20,
+            margin: 0,
+            ...textCss({ ...Qo.h2, fontSize: 18 }, 0xff000000),
+          }}
+        >
+          {strings.selectProfile}
+        </h1>
+        <div
+          data-testid="avatar-preview"
+          style={{
+            position: "absolute",
+            left: "50%",
+            bottom: 0,
+            transform: "translateX(-50%)",
+            width: 110,
+            height: 110,
+            borderRadius: "50%",
+            border: "3px solid #fff",
+            overflow: "hidden",
+            display: "grid",
+            placeItems: "center",
+            background: colorToCss(withAlpha(colors.appSndColor, 0.5)),
+          }}
+        >
+          <Picture file={imageFile} url={selectedAvatar?.avatarMedia} size={110} />
+        </div>
+      </div>
+      <section style={card}>
+        <span style={textCss({ ...Qo.caption, fontSize: 14, fontWeight: 600 })}>{strings.chooseAvtar}</span>
+        <div style={{ height: 80, display: "flex", alignItems: "center", gap: 12, overflowX: "auto" }}>
+          {isAvatarLoading ? (
+            commonLoading()
+          ) : avatarList.length === 0 ? (
+            <span style={{ margin: "auto", ...textCss(Qo.body) }}>{AppString.avatarProfileNotFound}</span>
+          ) : (
+            avatarList.map((avatar, index) => (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: two avatars may share an id and are both shown.
+                key={`${avatar.avatarId ?? "x"}-${index}`}
+                type="button"
+                aria-label={avatar.name ?? `Avatar ${index + 1}`}
+                aria-pressed={isSelected(avatar)}
+                onClick={() => auth.selectAvatar(avatar)}
+                style={{
+                  position: "relative",
+                  flex: "none",
+                  width: 80,
+                  height: 80,
+                  padding: 0,
+                  borderRadius: "50%",
+                  cursor: "pointer",
+                  overflow: "visible",
+                  background: colorToCss(colors.appSndColor),
+                  border: isSelected(avatar) ? `3px solid ${colorToCss(colors.appPriColor)}` : "none",
+                }}
+              >
+                <Picture url={avatar.avatarMedia} file={null} size={74} />
+                {isSelected(avatar) ? (
+                  <span aria-hidden="true" style={{ position: "absolute", right: 0, bottom: 0 }}>
+                    ✓
+                  </span>
+                ) : null}
+              </button>
+            ))
+          )}
+        </div>
+      </section>
+      <div style={{ display: "flex", alignItems: "center", gap: 12, margin: "0 16px" }}>
+        <hr style={{ flex: 1, borderColor: colorToCss(colors.appSndColor) }} />
+        <span style={textCss(Qo.body)}>{AppString.or}</span>
+        <hr style={{ flex: 1, borderColor: colorToCss(colors.appSndColor) }} />
+      </div>
+      <section style={card}>
+        <span style={textCss({ ...Qo.caption, fontSize: 14, fontWeight: 600 })}>{strings.chooseFrom}</span>
+        <div style={{ display: "flex", justifyContent: "center", gap: 40 }}>
+          {(
+            [
+              [settings.camera, "/assets/images/svg/camera.svg", auth.getImageFromCamera],
+              [settings.gellery, "/assets/images/svg/gallery.svg", auth.getImageFromGallery],
+            ] as const
+          ).map(([label, icon, pick]) => (
+            <button
+              key={icon}
+              type="button"
+              className="qo-ink"
+              onClick={() => void pick()}
+              style={{
+                border: "none",
+                background: "transparent",
+                cursor: "pointer",
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                gap: 6,
+              }}
+            >
+              <span
+                style={{
+                  width: 52,
+                  height: 52,
+                  borderRadius: "50%",
+                  display: "grid",
+                  placeItems: "center",
+                  background: colorToCss(withAlpha(colors.appSndColor, 0.5)),
+                }}
+              >
+                <img src={icon} alt="" width={24} height={24} />
+              </span>
+              <span style={textCss({ ...Qo.caption, fontWeight: 600 }, Qo.inkMuted)}>{label}</span>
+            </button>
+          ))}
+        </div>
+      </section>
+      <div style={{ margin: "0 16px 24px" }}>
+        {isLoading ? (
+          commonLoading()
+        ) : auth.hasPictureChoice ? (
+          customBtn2(
+            <span style={textCss({ ...Qo.body, fontWeight: 600 })}>{AppString.submit}</span>,
+            () => void save(),
+          )
+        ) : (
+          <button
+            type="button"
+            disabled
+            style={{
+              width: "100%",
+              height: 45,
+              borderRadius: 10,
+              border: "none",
+              opacity: 0.5,
+              ...textCss({ ...Qo.body, fontWeight: 600 }),
+            }}
+          >
+            {AppString.submit}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+// The profile step: first name, optional last name and a user name. The names are checked after
+// trimming and saved as typed; a save replaces the whole stack by "/tabbar". The backend decides
+// whether a user name is acceptable.
+import { useRef, useState } from "react";
+import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
+import { Qo } from "../../../design/qo";
+import { qoIcon } from "../../../design/qo-icons";
+import { useNavigator } from "../../../lib/navigator-view";
+import { useRead } from "../../../lib/provider-scope";
+import { AuthProvider } from "../provider/auth-provider";
+import { AuthField, AuthPage, ErrorBanner, textCss, useMounted } from "../widgets/qo-auth-parts";
+
+export const PROFILE_NOT_SAVED = "We could not save your profile. Please try again.";
+
+export function QoAddInfoScreen() {
+  const auth = useRead(AuthProvider);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const save = async () => {
+    if (busy || inFlight.current) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    if (auth.firstNameController.text.trim() === "") return setError("Your first name is required.");
+    if (auth.userNameController.text.trim() === "")
+      return setError("Pick a username so people can find you.");
+    inFlight.current = true;
+    setBusy(true);
+    setError(null);
+    const saved = await auth.userProfileApi();
+    inFlight.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    if (saved) {
+      void navigator.pushNamedAndRemoveUntil("/tabbar", () => false);
+    } else {
+      const message = auth.message;
+      setError(message && message.trim() !== "" ? message : PROFILE_NOT_SAVED);
+    }
+  };
+
+  return (
+    <AuthPage>
+      <span style={textCss(Qo.label, Qo.accentSoft)}>ONE LAST THING</span>
+      <h1 style={{ margin: 0, whiteSpace: "pre-line", ...textCss(Qo.display) }}>
+        {"Who should\npeople see?"}
+      </h1>
+      <p style={{ margin: 0, ...textCss(Qo.body, Qo.inkMuted) }}>
+        This is how you appear in chats and calls. You can change it later in Settings.
+      </p>
+      <div style={{ display: "flex", flexDirection: "column", gap: 16, flex: 1, overflowY: "auto" }}>
+        <AuthField
+          label="First name"
+          hint="Maya"
+          icon="☺"
+          controller={auth.firstNameController}
+          autoCapitalize="words"
+        />
+        <AuthField
+          label="Last name"
+          hint="Okafor"
+          icon="☺"
+          controller={auth.lastNameController}
+          autoCapitalize="words"
+        />
+        <AuthField label="Username" hint="maya" icon="@" prefix="@" controller={auth.userNameController} />
+        {error ? <ErrorBanner text={error} /> : null}
+      </div>
+      <QoPrimaryButton
+        label="Start chatting"
+        icon={qoIcon("chevronRight")}
+        busy={busy}
+        onPressed={() => void save()}
+      />
+    </AuthPage>
+  );
+}

@@ -1,0 +1,188 @@
+// The one-time-code screen: shows where the code went, takes 4 to 8 digits, has AuthProvider
+// check them and then replaces the whole stack ("/tabbar" with a stored first name, else
+// "/addinfo"). A new code can be asked for when the 60-second countdown has run out; a resend
+// sends the same trimmed values as the login screen, and a refused one leaves the countdown at 0
+// with the reason shown. Nothing navigates after the screen has gone.
+import { useCallback, useEffect, useRef, useState } from "react";
+import { PrefKeys } from "../../../core/storage/pref-keys";
+import { SecurePrefs } from "../../../core/storage/secure-prefs";
+import { QoIconTile } from "../../../design/components/qo-icon-tile";
+import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
+import { Qo } from "../../../design/qo";
+import { qoIcon } from "../../../design/qo-icons";
+import { useNavigator } from "../../../lib/navigator-view";
+import { useProviderContainer, useRead, useWatch } from "../../../lib/provider-scope";
+import { TextController } from "../../../lib/text-controller";
+import { colorToCss, withAlpha } from "../../../utils/theme/color";
+import { TabbarProvider } from "../../home/provider/tabbar-provider";
+import { AuthProvider } from "../provider/auth-provider";
+import { AuthField, AuthPage, ErrorBanner, textCss, useMounted } from "../widgets/qo-auth-parts";
+
+export const COUNTDOWN_SECONDS = 60;
+export const CODE_DID_NOT_WORK = "That code did not work. Try again.";
+export const RESEND_FAILED = "We could not send a new code. Try again.";
+
+export const onlyDigits = (text: string): string => text.replace(/\D/g, "").slice(0, 8);
+
+export function QoOtpScreen() {
+  const auth = useWatch(useRead(AuthProvider));
+  const container = useProviderContainer();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [code] = useState(() => new TextController(onlyDigits(auth.otpController.text)));
+  const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
+  const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const isPhone = auth.isSelectLoginType === "Phone";
+  const destination = isPhone
+    ? `${auth.selectedCountrycode} ${auth.mobileController.text}`
+    : auth.emailController.text;
+
+  const startCountdown = useCallback(() => {
+    if (timer.current) clearInterval(timer.current);
+    setSecondsLeft(COUNTDOWN_SECONDS);
+    timer.current = setInterval(() => {
+      setSecondsLeft((left) => {
+        const next = Math.max(0, left - 1);
+        if (next === 0 && timer.current) {
+          clearInterval(timer.current);
+          timer.current = null;
+        }
+        return next;
+      });
+    }, 1000);
+  }, []);
+
+  useEffect(() => {
+    startCountdown();
+    return () => {
+      if (timer.current) clearInterval(timer.current);
+      timer.current = null;
+    };
+  }, [startCountdown]);
+
+  useEffect(() => {
+    const listener = () => {
+      if (code.text.length >= 4) setError(null);
+    };
+    code.addListener(listener);
+    return () => code.removeListener(listener);
+  }, [code]);
+
+  const verify = async () => {
+    if (busy || inFlight.current) return;
+    const entered = code.text.trim();
+    if (entered.length < 4) return setError("Enter the full code from your message.");
+    auth.otpController.text = entered;
+    inFlight.current = true;
+    setBusy(true);
+    setError(null);
+    const ok = await auth.otpVerifyApi(
+      auth.selectedCountrycode,
+      auth.emailController.text,
+      !isPhone,
+      entered,
+      auth.mobileController.text,
+    );
+    inFlight.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    if (!ok) {
+      const message = auth.message;
+      return setError(message && message.trim() !== "" ? message : CODE_DID_NOT_WORK);
+    }
+    const firstName = (await SecurePrefs.getString(PrefKeys.firstName)) ?? "";
+    if (!mounted.current) return;
+    if (firstName.trim() !== "") {
+      if (container.has(TabbarProvider)) container.read(TabbarProvider).currentIndex = 0;
+      void navigator.pushNamedAndRemoveUntil("/tabbar", () => false);
+    } else {
+      void navigator.pushNamedAndRemoveUntil("/addinfo", () => false);
+    }
+  };
+
+  const resend = async () => {
+    setError(null);
+    const sent = isPhone
+      ? await auth.loginMobileApi(
+          auth.selectedCountrycode,
+          auth.selectedCountryName,
+          auth.mobileController.text.trim(),
+          auth.defaultCountrySortName,
+        )
+      : await auth.loginApi(auth.emailController.text.trim());
+    if (!mounted.current) return;
+    if (sent) {
+      startCountdown();
+    } else {
+      const message = auth.message;
+      setError(message && message.trim() !== "" ? message : RESEND_FAILED);
+    }
+  };
+
+  return (
+    <AuthPage>
+      <div>
+        <QoIconTile
+          icon={qoIcon("chevronRight")}
+          size={44}
+          label="Back"
+          onTap={() => {
+            if (navigator.canPop()) navigator.pop();
+          }}
+        />
+      </div>
+      <h1 style={{ margin: 0, ...textCss(Qo.display) }}>Almost in</h1>
+      <p style={{ margin: 0, ...textCss(Qo.body, Qo.inkMuted) }}>We sent a one-time code to</p>
+      <span
+        style={{
+          alignSelf: "flex-start",
+          display: "flex",
+          gap: 8,
+          padding: "8px 14px",
+          borderRadius: 999,
+          background: colorToCss(withAlpha(Qo.accentColor, 0.14)),
+          ...textCss(Qo.bodyStrong),
+        }}
+      >
+        <span aria-hidden="true">{isPhone ? "☏" : "@"}</span>
+        <span data-testid="otp-destination" style={{ whiteSpace: "pre" }}>
+          {destination}
+        </span>
+      </span>
+      <AuthField
+        label="Code"
+        hint="········"
+        icon=""
+        controller={code}
+        inputMode="numeric"
+        autoFocus
+        filter={onlyDigits}
+        submitOnDone={() => void verify()}
+        inputStyle={{ ...textCss(Qo.h1), letterSpacing: 8, textAlign: "center" }}
+      />
+      {error ? <ErrorBanner text={error} /> : null}
+      <QoPrimaryButton label="Verify" icon={qoIcon("check")} busy={busy} onPressed={() => void verify()} />
+      <div style={{ textAlign: "center" }}>
+        {secondsLeft > 0 ? (
+          <span style={textCss(Qo.caption, Qo.inkFaint)}>Resend code in {secondsLeft}s</span>
+        ) : (
+          <button
+            type="button"
+            onClick={() => void resend()}
+            style={{
+              border: "none",
+              background: "transparent",
+              cursor: "pointer",
+              ...textCss(Qo.bodyStrong, Qo.accentSoft),
+            }}
+          >
+            Resend code
+          </button>
+        )}
+      </div>
+    </AuthPage>
+  );
+}

@@ -1,0 +1,38 @@
+// The first screen after the notification step: introduces the app and records the preferred
+// sign-in method before it opens "/login" on top of itself. Stores nothing.
+
+import { appGlobals } from "../../../core/storage/app-globals";
+import { QoLockup } from "../../../design/components/qo-mark";
+import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
+import { Qo } from "../../../design/qo";
+import { qoIcon } from "../../../design/qo-icons";
+import { useNavigator } from "../../../lib/navigator-view";
+import { useRead } from "../../../lib/provider-scope";
+import { AuthProvider } from "../provider/auth-provider";
+import { AuthPage, textCss } from "../widgets/qo-auth-parts";
+
+export function QoSigninMethodScreen() {
+  const auth = useRead(AuthProvider);
+  const navigator = useNavigator();
+  const onContinue = () => {
+    auth.isSelectLoginType = appGlobals.isPhoneAuth ? "Phone" : "Email";
+    void navigator.pushNamed("/login");
+  };
+  return (
+    <AuthPage>
+      <QoLockup />
+      <h1 style={{ margin: 0, ...textCss(Qo.display) }}>Talk freely.{"\n"}Stay close.</h1>
+      <p style={{ margin: 0, ...textCss(Qo.body, Qo.inkMuted) }}>
+        Private conversations, calls and voice notes — all in one calm place.
+      </p>
+      <div style={{ flex: 1 }} />
+      <QoPrimaryButton label="Continue" icon={qoIcon("chevronRight")} onPressed={onContinue} />
+      <p style={{ margin: 0, textAlign: "center", ...textCss(Qo.caption, Qo.inkFaint) }}>
+        New here? Continuing creates your account.
+      </p>
+      <p style={{ margin: 0, textAlign: "center", ...textCss({ ...Qo.caption, fontSize: 11 }, Qo.inkFaint) }}>
+        Version {appGlobals.appVersion}
+      </p>
+    </AuthPage>
+  );
+}

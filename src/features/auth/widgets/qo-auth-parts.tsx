@@ -1,0 +1,190 @@
+// The small pieces the redesigned sign-in screens share: a labelled input bound to a text
+// controller, the error banner and the "still mounted" check of a screen. Props only.
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { QoCanvas } from "../../../design/components/qo-canvas";
+import { Qo } from "../../../design/qo";
+import { copyStyle, textStyleCss } from "../../../design/text-style";
+import { useWatch } from "../../../lib/provider-scope";
+import type { TextController } from "../../../lib/text-controller";
+import { colorToCss, withAlpha } from "../../../utils/theme/color";
+
+/** A ref that is true while the component is mounted. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function textCss(style: Parameters<typeof textStyleCss>[0], color?: number): CSSProperties {
+  return textStyleCss(color === undefined ? style : copyStyle(style, { color }));
+}
+
+export interface AuthFieldProps {
+  readonly label: string;
+  readonly hint: string;
+  readonly icon: ReactNode;
+  readonly controller: TextController;
+  readonly inputMode?: "text" | "email" | "tel" | "numeric";
+  readonly type?: string;
+  readonly prefix?: string;
+  readonly autoCapitalize?: "none" | "words";
+  readonly submitOnDone?: () => void;
+  readonly autoFocus?: boolean;
+  /** Filters what is typed or pasted; returns the text to keep. */
+  readonly filter?: (text: string) => string;
+  readonly inputStyle?: CSSProperties;
+}
+
+export function AuthField({
+  label,
+  hint,
+  icon,
+  controller,
+  inputMode = "text",
+  type = "text",
+  prefix,
+  autoCapitalize = "none",
+  submitOnDone,
+  autoFocus,
+  filter,
+  inputStyle,
+}: AuthFieldProps) {
+  useWatch(controller);
+  return (
+    <label style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+      <span style={textCss(Qo.label, Qo.inkFaint)}>{label.toUpperCase()}</span>
+      <span
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 12,
+          padding: "0 16px",
+          minHeight: 56,
+          borderRadius: 18,
+          border: `1px solid ${colorToCss(Qo.hairlineStrong)}`,
+          background: colorToCss(Qo.surface),
+        }}
+      >
+        <span aria-hidden="true" style={textCss(Qo.bodyStrong, Qo.accentSoft)}>
+          {icon}
+        </span>
+        {prefix ? (
+          <>
+            <span style={textCss(Qo.bodyStrong, Qo.inkMuted)}>{prefix}</span>
+            <span style={{ width: 1, height: 22, background: colorToCss(Qo.hairlineStrong) }} />
+          </>
+        ) : null}
+        <input
+          aria-label={label}
+          value={controller.text}
+          placeholder={hint}
+          type={type}
+          inputMode={inputMode}
+          autoCapitalize={autoCapitalize}
+          autoComplete="off"
+          enterKeyHint="done"
+          // biome-ignore lint/a11y/noAutofocus: the code screen focuses its one input on arrival.
+          autoFocus={autoFocus}
+          onChange={(event) => {
+            const next = event.target.value;
+            controller.text = filter ? filter(next) : next;
+          }}
+          onKeyDown={(event) => {
+            if (event.key === "Enter" && submitOnDone) {
+              event.preventDefault();
+              submitOnDone();
+            }
+          }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: "none",
+            outline: "none",
+            background: "transparent",
+            ...textCss(Qo.body),
+            ...inputStyle,
+          }}
+        />
+      </span>
+    </label>
+  );
+}
+
+export function ErrorBanner({ text }: { readonly text: string }) {
+  return (
+    <div
+      role="alert"
+      style={{
+        display: "flex",
+        gap: 10,
+        alignItems: "center",
+        padding: "12px 14px",
+        borderRadius: 14,
+        background: colorToCss(withAlpha(Qo.danger, 0.12)),
+        border: `1px solid ${colorToCss(withAlpha(Qo.danger, 0.35))}`,
+      }}
+    >
+      <span aria-hidden="true" style={textCss(Qo.bodyStrong, Qo.danger)}>
+        ⓘ
+      </span>
+      <span style={textCss(Qo.caption, Qo.ink)}>{text}</span>
+    </div>
+  );
+}
+
+/** A page column of the sign-in screens. */
+export function AuthPage({ children }: { readonly children: ReactNode }) {
+  return (
+    <QoCanvas>
+      <div
+        style={{
+          minHeight: "100dvh",
+          boxSizing: "border-box",
+          padding: "32px 24px 24px",
+          display: "flex",
+          flexDirection: "column",
+          gap: 18,
+        }}
+      >
+        {children}
+      </div>
+    </QoCanvas>
+  );
+}
+
+export function TextAction({
+  label,
+  color,
+  onTap,
+  disabled,
+}: {
+  readonly label: string;
+  readonly color: number;
+  readonly onTap: () => void;
+  readonly disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="qo-ink"
+      disabled={disabled}
+      onClick={onTap}
+      style={{
+        border: "none",
+        background: "transparent",
+        padding: "8px 10px",
+        borderRadius: 12,
+        cursor: disabled ? "default" : "pointer",
+        opacity: disabled ? 0.5 : 1,
+        ...textCss(Qo.bodyStrong, color),
+      }}
+    >
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,182 @@
+// The last first-run step: explains notifications and asks for the permission once per tap. Every
+// way out stores "PERMISSION" = "true" first and then replaces the whole stack by "/sigingMethod",
+// except a permission the browser blocks for good, which shows how to re-enable it and keeps the
+// screen. A failing request counts as an answer.
+import { useRef, useState } from "react";
+import { PrefKeys } from "../../../core/storage/pref-keys";
+import { SecurePrefs } from "../../../core/storage/secure-prefs";
+import { QoGhostButton } from "../../../design/components/qo-ghost-button";
+import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
+import { Qo } from "../../../design/qo";
+import { useNavigator } from "../../../lib/navigator-view";
+import { getIt } from "../../../lib/service-locator";
+import type { NotificationPermission } from "../../../platform/notification-permission";
+import { PlatformToken } from "../../../platform/platform";
+import { colorToCss, gradientToCss, withAlpha } from "../../../utils/theme/color";
+import { AuthPage, TextAction, textCss, useMounted } from "../../auth/widgets/qo-auth-parts";
+
+const benefits: readonly (readonly [string, string, string])[] = [
+  ["💬", "Messages the moment they arrive", "No refresh, no waiting for the next open."],
+  ["📞", "Calls that actually ring", "Incoming calls reach you even when the app is closed."],
+  ["⚙", "You stay in control", "Per-chat mute and quiet hours, any time."],
+];
+
+export interface QoPermissionScreenProps {
+  /** The platform's permission by default. */
+  readonly permission?: NotificationPermission;
+}
+
+export function QoPermissionScreen(props: QoPermissionScreenProps) {
+  const [permission] = useState(() => props.permission ?? getIt.get(PlatformToken).notificationPermission);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [blocked, setBlocked] = useState(false);
+  const [settingsHelp, setSettingsHelp] = useState(false);
+  const asking = useRef(false);
+
+  const finish = async () => {
+    await SecurePrefs.setBool(PrefKeys.permission, true);
+    if (mounted.current) void navigator.pushNamedAndRemoveUntil("/sigingMethod", () => false);
+  };
+
+  const request = async () => {
+    if (busy || asking.current) return;
+    asking.current = true;
+    setBusy(true);
+    try {
+      const answer = await permission.request();
+      if (!mounted.current) return;
+      if (answer === "permanentlyDenied") {
+        setBusy(false);
+        asking.current = false;
+        setBlocked(true);
+        return;
+      }
+    } catch {
+      if (!mounted.current) return;
+    }
+    await finish();
+  };
+
+  const openSettings = async () => {
+    setBlocked(false);
+    const opened = await permission.openAppSettings().catch(() => false);
+    if (!opened && mounted.current) setSettingsHelp(true);
+  };
+
+  return (
+    <AuthPage>
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <span
+          style={{
+            padding: "6px 12px",
+            borderRadius: 999,
+            background: colorToCss(withAlpha(Qo.accentColor, 0.14)),
+            ...textCss(Qo.label, Qo.accentSoft),
+          }}
+        >
+          STEP 3 OF 3
+        </span>
+        <span style={{ flex: 1 }} />
+        <TextAction label="Not now" color={Qo.inkMuted} disabled={busy} onTap={() => void finish()} />
+      </div>
+      <div style={{ display: "grid", placeItems: "center", padding: "12px 0" }}>
+        <span
+          aria-hidden="true"
+          style={{
+            width: 94,
+            height: 94,
+            borderRadius: "50%",
+            display: "grid",
+            placeItems: "center",
+            fontSize: 40,
+            color: "#fff",
+            background: gradientToCss(Qo.accent),
+            boxShadow: `0 0 0 46px ${colorToCss(withAlpha(Qo.accentColor, 0.05))}, 0 0 0 21px ${colorToCss(withAlpha(Qo.accentColor, 0.14))}`,
+          }}
+        >
+          🔔
+        </span>
+      </div>
+      <h1 style={{ margin: 0, whiteSpace: "pre-line", ...textCss(Qo.display) }}>{"Never miss\na message"}</h1>
+      <p style={{ margin: 0, ...textCss(Qo.body, Qo.inkMuted) }}>
+        Quillo uses notifications for new messages, incoming calls and voice notes. Nothing promotional —
+        ever.
+      </p>
+      {benefits.map(([icon, title, text]) => (
+        <div key={title} style={{ display: "flex", gap: 12, alignItems: "center" }}>
+          <span
+            aria-hidden="true"
+            style={{
+              width: 38,
+              height: 38,
+              borderRadius: 12,
+              display: "grid",
+              placeItems: "center",
+              background: colorToCss(withAlpha(Qo.accentColor, 0.14)),
+            }}
+          >
+            {icon}
+          </span>
+          <span style={{ display: "flex", flexDirection: "column" }}>
+            <span style={textCss(Qo.bodyStrong)}>{title}</span>
+            <span style={textCss(Qo.caption, Qo.inkMuted)}>{text}</span>
+          </span>
+        </div>
+      ))}
+      <QoPrimaryButton label="Turn on notifications" busy={busy} onPressed={() => void request()} />
+      <QoGhostButton label="Maybe later" onPressed={busy ? undefined : () => void finish()} />
+      <p style={{ margin: 0, textAlign: "center", ...textCss(Qo.caption, Qo.inkFaint) }}>
+        You can change this later in Settings › Notifications
+      </p>
+      {settingsHelp ? (
+        <p role="status" style={{ margin: 0, ...textCss(Qo.caption, Qo.inkMuted) }}>
+          Open your browser's site settings for this page (the icon next to the address), allow notifications,
+          then come back and tap "Turn on notifications".
+        </p>
+      ) : null}
+      {blocked ? (
+        <div
+          role="dialog"
+          aria-label="Notifications are blocked"
+          style={{
+            position: "fixed",
+            inset: 0,
+            display: "flex",
+            alignItems: "flex-end",
+            background: "rgba(0,0,0,0.4)",
+          }}
+        >
+          <div
+            style={{
+              margin: 12,
+              padding: 24,
+              borderRadius: 28,
+              flex: 1,
+              display: "flex",
+              flexDirection: "column",
+              gap: 14,
+              background: colorToCss(Qo.raised),
+            }}
+          >
+            <h2 style={{ margin: 0, ...textCss(Qo.h3) }}>Notifications are blocked</h2>
+            <p style={{ margin: 0, ...textCss(Qo.body, Qo.inkMuted) }}>
+              You turned this off at the system level. You can re-enable it in Settings at any time — chats
+              still work without it.
+            </p>
+            <QoPrimaryButton label="Open settings" onPressed={() => void openSettings()} />
+            <TextAction
+              label="Continue without notifications"
+              color={Qo.accentSoft}
+              onTap={() => {
+                setBlocked(false);
+                void finish();
+              }}
+            />
+          </div>
+        </div>
+      ) : null}
+    </AuthPage>
+  );
+}

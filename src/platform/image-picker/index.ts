@@ -1,0 +1,14 @@
+// Picking one image from the camera or the photo library. The result is the picked image,
+// re-encoded at the requested quality, or null when the user cancels; a cancel changes nothing.
+
+export type ImageSource = "camera" | "gallery";
+
+export interface PickImageRequest {
+  readonly source: ImageSource;
+  /** 0 to 100, as the encoder's quality. */
+  readonly imageQuality: number;
+}
+
+export interface ImagePicker {
+  pickImage(request: PickImageRequest): Promise<File | null>;
+}
