@@ -15,8 +15,7 @@ test.describe("splash", () => {
     await expect(app.page.locator('[data-route="/splash"] [data-testid="splash"]')).toBeVisible();
 
     await app.expectRoute("/onboarding");
-    // Its screen comes with sign-in; until then the route table's fallback page stands in.
-    await expect(app.page.getByText("No route defined for /onboarding")).toBeVisible();
+    await expect(app.page.getByText("Skip", { exact: true })).toBeVisible();
     expect(await app.page.locator("[data-route]").count()).toBe(1);
     expect(bootstrap.server.requestLog.find("GET", SETTINGS).length - before).toBe(1);
     app.expectNoConsoleErrors();

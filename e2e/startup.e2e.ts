@@ -143,6 +143,8 @@ test.describe("start-up", () => {
   });
 
   test("stored values survive a reload and appear nowhere in plain text", async ({ bootstrap }) => {
+    // A token the backend knows, so that the start with it stays signed in.
+    bootstrap.createUser({ token: secret });
     const app = await bootstrap.openApp();
     await expect.poll(() => installFlag(app.page)).toBe("true");
     await writeSecure(app.page, "TOKEN", secret);
