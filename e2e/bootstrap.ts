@@ -118,7 +118,8 @@ export class Bootstrap {
     const session = new AppSession(options.name ?? `user${this.sessions.length + 1}`, context, page);
     this.sessions.push(session);
     await page.goto(options.path ?? "/");
-    await page.locator("[data-route]").first().waitFor();
+    // The bottom page of a stack is mounted but hidden, so the first render is "attached".
+    await page.locator("[data-route]").first().waitFor({ state: "attached" });
     return session;
   }
 

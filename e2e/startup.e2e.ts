@@ -132,7 +132,7 @@ function installFlag(page: Page): Promise<unknown> {
 test.describe("start-up", () => {
   test("a fresh profile starts without the error screen and marks the install", async ({ bootstrap }) => {
     const app = await bootstrap.openApp();
-    await expect(app.page.getByRole("heading", { name: "Quillo" })).toBeVisible();
+    await app.expectRoute("/onboarding");
     await expect(app.page.getByText("Quillo could not start")).toHaveCount(0);
     await expect.poll(() => installFlag(app.page)).toBe("true");
     const stored = await readSecure(app.page);
@@ -143,14 +143,18 @@ test.describe("start-up", () => {
   });
 
   test("stored values survive a reload and appear nowhere in plain text", async ({ bootstrap }) => {
+    // A token the backend knows, so that the start with it stays signed in.
+    bootstrap.createUser({ token: secret });
     const app = await bootstrap.openApp();
     await expect.poll(() => installFlag(app.page)).toBe("true");
     await writeSecure(app.page, "TOKEN", secret);
     await writeSecure(app.page, "USER_NAME", "e2e-plain-name");
 
     await app.page.reload();
-    await app.page.locator("[data-route]").first().waitFor();
+    await app.page.locator("[data-route]").first().waitFor({ state: "attached" });
     await expect(app.page.getByText("Quillo could not start")).toHaveCount(0);
+    // A token without a first name: the splash opens the profile step.
+    await app.expectRoute("/addinfo");
 
     const stored = await readSecure(app.page);
     expect(stored.TOKEN).toBe(secret);
@@ -159,6 +163,11 @@ test.describe("start-up", () => {
     expect(dump).toContain("quillo-secure");
     expect(dump).not.toContain(secret);
     expect(dump).not.toContain("e2e-plain-name");
-    app.expectNoConsoleErrors();
+    expect(app.console.map((entry) => entry.text).join("\n")).not.toContain(secret);
+    // With a token stored the root starts the sockets, whose services are not part of this build
+    // yet; that start fails on its own and is logged, and nothing else may.
+    expect(
+      app.errors().filter((text) => !/Error initializing socket (services|connections)/.test(text)),
+    ).toEqual([]);
   });
 });

@@ -1,23 +1,101 @@
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
-import { AppRoot, createAppShell } from "./app-root";
+import { beforeEach, describe, expect, it } from "vitest";
+import { captureLogs } from "../../test/log-capture";
+import { createTestLocator, type TestLocator } from "../../test/test-locator";
+import { SessionExpiry } from "../core/api/session-expiry";
+import { appProviderScope } from "../core/app-provider-scope";
+import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
+import { AppNavigationHelper } from "../core/navigation/navigation-helper";
+import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
+import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
+import { appGlobals, resetAppGlobals } from "../core/storage/app-globals";
+import { SecurePrefs } from "../core/storage/secure-prefs";
+import { setDetectedDialCodeSource } from "../core/storage/secure-storage-keys";
+import { Qo } from "../design/qo";
+import { resetSplashState, splashState } from "../features/splash/splash-start";
+import { ThemeProvider } from "../features/theme/provider/theme-provider";
+import { QoThemeSync } from "../utils/theme/qo-theme-sync";
+import { snackbarNew } from "../widgets/snackbar-new";
+import { AppRoot, createAppRoot } from "./app-root";
+import { setupDependencies } from "./setup-dependencies";
 
-describe("AppRoot", () => {
-  it("shows the first screen under its route name and snack bars from the shared controller", () => {
-    const shell = createAppShell();
-    const { container } = render(<AppRoot shell={shell} />);
-    expect(screen.getByRole("heading", { name: "Quillo" })).toBeTruthy();
-    expect(container.querySelector("[data-route]")?.getAttribute("data-route")).toBe("/");
+captureLogs();
+let env: TestLocator;
 
-    act(() => shell.snackBar.show({ text: "Saved" }));
-    expect(screen.getByRole("status").textContent).toBe("Saved");
+const locations = (parts: ReturnType<typeof createAppRoot>) => parts.navigator.routes.map((r) => r.location);
+
+beforeEach(async () => {
+  env = createTestLocator();
+  env.platform.assetBundle.files.set(
+    COUNTRY_CODES_ASSET,
+    JSON.stringify({ country_codes: { "1": { countries: ["US"] } } }),
+  );
+  resetAppGlobals();
+  resetSplashState();
+  setDetectedDialCodeSource(() => null);
+  await setupDependencies(env.locator);
+});
+
+describe("createAppRoot", () => {
+  it("starts on the splash over the root and registers the navigator for a session expiry", async () => {
+    const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
+    expect(locations(parts)).toEqual(["/", "/splash"]);
+    expect(env.locator.get(RootNavigatorToken)).toBe(parts.navigator);
+
+    appGlobals.authToken = "expired";
+    await env.locator.get(SessionExpiry).expire();
+    expect(locations(parts)).toEqual(["/login"]);
   });
 
-  it("shows the first screen for a route name it does not know", () => {
-    const shell = createAppShell();
-    render(<AppRoot shell={shell} />);
-    act(() => void shell.navigator.pushNamed("/no-such-route"));
-    expect(shell.navigator.routes).toHaveLength(2);
-    expect(screen.getAllByRole("heading", { name: "Quillo", hidden: true })).toHaveLength(2);
+  it("replaces the navigator of an earlier mount", () => {
+    const first = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
+    const second = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
+    expect(env.locator.get(RootNavigatorToken)).toBe(second.navigator);
+    expect(second.navigator).not.toBe(first.navigator);
+    first.unregisterTeardown();
+    second.unregisterTeardown();
+  });
+
+  it("registers the theme's sign-out step on the tree's instance, once", async () => {
+    const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
+    const teardown = env.locator.get(SignOutTeardown);
+    expect(teardown.stepNames("reset").filter((name) => name === "theme")).toHaveLength(1);
+    expect(teardown.stepNames("disconnect")).toContain("contact-name-cache");
+    expect(teardown.stepNames("disconnect")[0]).toBe("sockets");
+
+    const theme = parts.container.read(ThemeProvider);
+    await theme.ready;
+    await theme.toggleThemeMode(false);
+    await theme.setCustomThemeColor("#112233");
+    QoThemeSync.apply(theme);
+    expect(appGlobals.isLightModeGlobal).toBe(false);
+
+    await teardown.run({ between: () => SecurePrefs.clear() });
+    QoThemeSync.apply(theme);
+    expect(theme.isLightMode).toBe(true);
+    expect(theme.customThemeColor).toBeNull();
+    expect(appGlobals.isLightModeGlobal).toBe(true);
+    expect(Qo.isDark).toBe(false);
+
+    parts.unregisterTeardown();
+    expect(teardown.stepNames("reset")).not.toContain("theme");
+  });
+});
+
+describe("AppRoot", () => {
+  it("shows the splash, attaches the tree for code outside components and hosts the snack bars", () => {
+    // The start sequence itself is the splash screen's test; here it must not reach the network.
+    splashState.splashNavigationDone = true;
+    const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
+    const { container } = render(
+      <AppRoot parts={parts} lockOrientation={() => {}} readToken={async () => null} />,
+    );
+    expect(appProviderScope.container).toBe(parts.container);
+    const visible = container.querySelector(".navigator-page:not([hidden])");
+    expect(visible?.getAttribute("data-route")).toBe("/splash");
+    expect(screen.getAllByTestId("splash")).toHaveLength(2);
+
+    act(() => snackbarNew("Saved"));
+    expect(screen.getByRole("status").textContent).toContain("Saved");
   });
 });

@@ -1,37 +1,79 @@
-// The root widget: the shared instances, the root navigator and the one snack-bar host. Everything
-// it shows comes from the route table; it owns no screen itself.
-import { Navigator } from "../lib/navigator";
-import { NavigatorView } from "../lib/navigator-view";
-import { ProviderContainer, ProviderScope, provider } from "../lib/provider-scope";
-import { SnackBarController, SnackBarHost } from "../lib/snackbar";
-import { appRouteGenerator, initialRouteName } from "./welcome-routes";
+// The app as the bootstrap mounts it: the shared instances (appProviders), the root navigator and
+// the one snack-bar controller, made once per mount by `createAppRoot`. This is the one place that
+// owns the tree's shared instances, so it is where their sign-out steps are registered (once; the
+// theme's, as the theme holder is an entry of the tree, not a locator singleton) and
+// where the root navigator is registered for services that move the whole app (a 401 landing on
+// "/login"). `AppRoot` attaches the container for code outside components while it is mounted.
+import { useLayoutEffect } from "react";
+import { appProviderScope } from "../core/app-provider-scope";
+import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
+import { type AppNavigationHelper, NavigationHelper } from "../core/navigation/navigation-helper";
+import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
+import { ThemeProvider } from "../features/theme/provider/theme-provider";
+import { registerThemeTeardown } from "../features/theme/provider/theme-teardown";
+import type { Navigator } from "../lib/navigator";
+import { type ProviderContainer, ProviderScope } from "../lib/provider-scope";
+import type { ServiceLocator } from "../lib/service-locator";
+import { SnackBarController } from "../lib/snackbar";
+import { PlatformToken } from "../platform/platform";
+import type { Viewport } from "../platform/viewport";
+import { createAppNavigator } from "./app-navigator";
+import { buildAppProviders } from "./app-providers";
+import { MyApp, type MyAppProps } from "./my-app";
 
-export interface AppShell {
+export interface AppRootParts {
   readonly container: ProviderContainer;
   readonly navigator: Navigator;
   readonly snackBar: SnackBarController;
+  readonly viewport: Viewport;
+  /** Removes the sign-out steps registered for this container. */
+  readonly unregisterTeardown: () => void;
 }
 
-export function createAppShell(): AppShell {
-  const navigator = new Navigator({
-    onGenerateRoute: appRouteGenerator,
-    initialRoutes: [{ name: initialRouteName }],
-  });
-  const snackBar = new SnackBarController();
-  const container = new ProviderContainer([
-    provider(Navigator, () => navigator),
-    provider(SnackBarController, () => snackBar),
-  ]);
-  return { container, navigator, snackBar };
+export interface AppRootOptions {
+  readonly helper?: AppNavigationHelper;
+  readonly navigator?: Navigator;
+  readonly container?: ProviderContainer;
 }
 
-export function AppRoot({ shell }: { shell: AppShell }) {
+/**
+ * Builds the shared instances and the root navigator. Throws when a required entry of
+ * appProviders cannot be built; the bootstrap then shows the start-up error screen.
+ */
+export function createAppRoot(locator: ServiceLocator, options: AppRootOptions = {}): AppRootParts {
+  const container = options.container ?? buildAppProviders(locator);
+  const navigator = options.navigator ?? createAppNavigator(options.helper ?? NavigationHelper);
+  // Attached now, so that code outside components finds the tree's instances from the first render.
+  appProviderScope.attach(container);
+  if (locator.isRegistered(RootNavigatorToken)) locator.unregister(RootNavigatorToken);
+  locator.registerSingleton(RootNavigatorToken, navigator);
+
+  const removals: Array<() => void> = [];
+  if (locator.isRegistered(SignOutTeardown)) {
+    const teardown = locator.get(SignOutTeardown);
+    removals.push(registerThemeTeardown(teardown, container.read(ThemeProvider)));
+  }
+
+  return {
+    container,
+    navigator,
+    snackBar: new SnackBarController(),
+    viewport: locator.get(PlatformToken).viewport,
+    unregisterTeardown: () => {
+      for (const remove of removals.splice(0)) remove();
+    },
+  };
+}
+
+export type AppRootProps = { readonly parts: AppRootParts } & Partial<
+  Pick<MyAppProps, "startSockets" | "readToken" | "lockOrientation" | "logger">
+>;
+
+export function AppRoot({ parts, ...rest }: AppRootProps) {
+  useLayoutEffect(() => appProviderScope.attach(parts.container), [parts.container]);
   return (
-    <ProviderScope container={shell.container}>
-      <div className="app-root">
-        <NavigatorView navigator={shell.navigator} />
-        <SnackBarHost controller={shell.snackBar} />
-      </div>
+    <ProviderScope container={parts.container}>
+      <MyApp navigator={parts.navigator} snackBar={parts.snackBar} viewport={parts.viewport} {...rest} />
     </ProviderScope>
   );
 }

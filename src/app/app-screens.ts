@@ -1,9 +1,11 @@
 // The screens of the route table and the call page, each loaded on first use. A screen's feature
 // attaches it with one line here, for example:
 //   QoLoginScreen: lazyScreen(() => import("../features/auth/screens/qo-login-screen"), (m) => m.QoLoginScreen),
-// Until then its routes show the fallback page of their name.
+// Until then its routes show the fallback page of their name. The splash screen is the first page
+// of every start, so it is part of the main bundle rather than loaded on first use.
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
 import type { CallScreenProps } from "../features/call/screens/call-screen-props";
+import { SplashScreen } from "../features/splash/screens/splash-screen";
 import type { AppScreens } from "./app-routes";
 
 export function lazyScreen<M, P>(
@@ -14,6 +16,7 @@ export function lazyScreen<M, P>(
 }
 
 export const appScreens: AppScreens = {
+  SplashScreen,
   QoOnboardingScreen: lazyScreen(
     () => import("../features/onboarding/screens/qo-onboarding-screen"),
     (m) => m.QoOnboardingScreen,

@@ -2,20 +2,20 @@
 // mounted under its provider scope. The bootstrap opens the key-value store (the one step whose
 // failure is fatal), clears the secure store on the first start of an install, runs the six
 // start-up operations side by side, each guarded on its own so an optional service can never stop
-// start-up, and always runs the registrations. When the limit passes, a waiting view is mounted
-// and the app follows once the registrations are made, so nothing is built before they exist.
+// start-up, and always runs the registrations. When the limit passes, the splash's look is shown
+// as a waiting view and the app follows once the registrations are made, so nothing is built
+// before they exist.
 // Only a key-value store that cannot open, or an exception while mounting, shows StartupErrorApp.
 import { createElement, type ReactNode, StrictMode } from "react";
 import { createRoot, type RootOptions } from "react-dom/client";
 import { type AppLogger, ConsoleAppLogger } from "../core/logging/console-app-logger";
-import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { getAppVersion } from "../core/services/app-version";
 import { appGlobals } from "../core/storage/app-globals";
 import { SecurePrefs } from "../core/storage/secure-prefs";
 import { SecureStorageKeys } from "../core/storage/secure-storage-keys";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { type Platform, PlatformToken } from "../platform/platform";
-import { AppRoot, createAppShell } from "./app-root";
+import { AppRoot, createAppRoot } from "./app-root";
 import { setupDependencies } from "./setup-dependencies";
 import { StartupErrorApp, StartupWaitingView } from "./startup-error-app";
 
@@ -59,12 +59,9 @@ function deferred(): Deferred {
   return { promise, resolve };
 }
 
-/** The root as it stands: the skeleton's root widget, registered as the root navigator. */
+/** The shared instances, the root navigator and the root widget under their provider scope. */
 function defaultCreateApp(locator: ServiceLocator): ReactNode {
-  const shell = createAppShell();
-  if (locator.isRegistered(RootNavigatorToken)) locator.unregister(RootNavigatorToken);
-  locator.registerSingleton(RootNavigatorToken, shell.navigator);
-  return createElement(StrictMode, null, createElement(AppRoot, { shell }));
+  return createElement(StrictMode, null, createElement(AppRoot, { parts: createAppRoot(locator) }));
 }
 
 function guard(logger: AppLogger, failure: string, operation: () => Promise<unknown>): Promise<void> {

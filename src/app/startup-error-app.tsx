@@ -1,6 +1,8 @@
 // The start-up error screen: shown in place of the app when the key-value store cannot open or
 // mounting the app throws. Final for this run; it only shows the error and its stack so that a
-// user can report them. Its texts are fixed: no strings table exists when it is needed.
+// user can report them. Its texts are fixed: no strings table exists when it is needed. The
+// waiting view of a slow start is the splash's look, so a slow start looks like a normal one.
+import { SplashLook } from "../features/splash/screens/splash-look";
 
 export interface StartupErrorAppProps {
   readonly error: string;
@@ -58,14 +60,5 @@ export function StartupErrorApp({ error, stack }: StartupErrorAppProps) {
 
 /** Shown when start-up outlasts its limit, until the registrations are made. */
 export function StartupWaitingView() {
-  return (
-    <div
-      role="progressbar"
-      aria-label="Starting"
-      aria-busy="true"
-      style={{ minHeight: "100%", display: "grid", placeItems: "center" }}
-    >
-      <div className="startup-spinner" />
-    </div>
-  );
+  return <SplashLook showLogo={false} />;
 }

@@ -1,0 +1,243 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLogs, logText } from "../../test/log-capture";
+import { MemoryLanguageSettings } from "../../test/memory-language-settings";
+import { createTestLocator, type TestLocator } from "../../test/test-locator";
+import { appGlobals, resetAppGlobals } from "../core/storage/app-globals";
+import { Qo } from "../design/qo";
+import { LanguageListModel, WordListModel } from "../features/language/data/language-models";
+import { LanguageProvider } from "../features/language/provider/language-provider";
+import { ThemeProvider } from "../features/theme/provider/theme-provider";
+import { Navigator } from "../lib/navigator";
+import { ProviderContainer, ProviderScope, provider } from "../lib/provider-scope";
+import { SnackBarController } from "../lib/snackbar";
+import { AppString } from "../utils/strings/app-string";
+import { snackbarNew } from "../widgets/snackbar-new";
+import { lockPortrait, MyApp, type MyAppProps, SOCKET_START_DELAY_MS } from "./my-app";
+
+const logs = captureLogs();
+let env: TestLocator;
+let language: LanguageProvider;
+let theme: ThemeProvider;
+let pressed: number;
+
+function Page() {
+  return (
+    <main>
+      <h1>{AppString.lightMode}</h1>
+      <input aria-label="Name" />
+      <button type="button" onClick={() => (pressed += 1)}>
+        Go
+      </button>
+      <p data-testid="empty">Some text</p>
+    </main>
+  );
+}
+
+function renderApp(props: Partial<MyAppProps> = {}) {
+  const navigator = new Navigator({
+    onGenerateRoute: () => ({ build: () => <Page /> }),
+    initialRoutes: [{ name: "/" }],
+  });
+  const container = new ProviderContainer([
+    provider(LanguageProvider, () => language),
+    provider(ThemeProvider, () => theme),
+  ]);
+  const view = render(
+    <ProviderScope container={container}>
+      <MyApp
+        navigator={navigator}
+        snackBar={new SnackBarController()}
+        viewport={env.platform.viewport}
+        startSockets={async () => {}}
+        readToken={async () => null}
+        lockOrientation={() => {}}
+        {...props}
+      />
+    </ProviderScope>,
+  );
+  const frame = view.container.querySelector(".app-root") as HTMLElement;
+  return { ...view, frame, navigator };
+}
+
+beforeEach(async () => {
+  env = createTestLocator();
+  resetAppGlobals();
+  pressed = 0;
+  language = new LanguageProvider(
+    {
+      langListRepo: async () => new LanguageListModel(true, [], ""),
+      wordListRepo: async () =>
+        new WordListModel(true, [{ keyId: 1, key: "Light mode", translation: "Modo claro" }], ""),
+    },
+    new MemoryLanguageSettings(),
+  );
+  theme = new ThemeProvider();
+  await theme.ready;
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe("MyApp", () => {
+  it.each([
+    ["RTL", "rtl"],
+    ["rtl", "ltr"],
+    ["LTR", "ltr"],
+    ["", "ltr"],
+  ])("lays pages out by the stored direction %j", (stored, dir) => {
+    appGlobals.appDirection = stored;
+    const { frame } = renderApp();
+    expect(frame.getAttribute("dir")).toBe(dir);
+  });
+
+  it.each([
+    [2, 1.3],
+    [0.5, 0.8],
+    [1.1, 1.1],
+    [1, 1],
+    [Number.NaN, 1],
+  ])("clamps a text size ratio of %s to %s", (ratio, scale) => {
+    env.platform.viewport.set({ textScale: ratio });
+    const { frame } = renderApp();
+    expect(Number(frame.dataset.textScale)).toBe(scale);
+    expect(frame.style.fontSize).toBe(`${16 * scale}px`);
+  });
+
+  it("follows a change of the text size while running", () => {
+    const { frame } = renderApp();
+    act(() => env.platform.viewport.set({ textScale: 1.6 }));
+    expect(Number(frame.dataset.textScale)).toBe(1.3);
+  });
+
+  it("keeps pages above the system navigation area", () => {
+    env.platform.viewport.set({ safeArea: { left: 0, top: 20, right: 0, bottom: 34 } });
+    const { container } = renderApp();
+    expect((container.querySelector(".app-frame-body") as HTMLElement).style.paddingBottom).toBe("34px");
+  });
+
+  it("releases the focus on a tap on empty space and lets a button act", () => {
+    renderApp();
+    const field = screen.getByLabelText("Name");
+    field.focus();
+    expect(document.activeElement).toBe(field);
+
+    fireEvent.click(screen.getByRole("button", { name: "Go" }));
+    expect(pressed).toBe(1);
+    field.focus();
+    fireEvent.click(field);
+    expect(document.activeElement).toBe(field);
+
+    fireEvent.click(screen.getByTestId("empty"));
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  it("shows the new texts when the language changes", async () => {
+    renderApp();
+    expect(screen.getByRole("heading").textContent).toBe("Light mode");
+    await act(() => language.wordListApi("3"));
+    expect(screen.getByRole("heading").textContent).toBe("Modo claro");
+  });
+
+  it("copies the theme into the tokens and the document's variables on each change", async () => {
+    renderApp();
+    expect(Qo.isDark).toBe(false);
+    expect(document.documentElement.dataset.theme).toBe("light");
+    await act(() => theme.toggleThemeMode(false));
+    expect(Qo.isDark).toBe(true);
+    expect(document.documentElement.dataset.theme).toBe("dark");
+    await act(() => theme.setCustomThemeColor("#3A3"));
+    expect(document.documentElement.style.getPropertyValue("--qo-accent-color")).toBe("#33aa33");
+    await act(() => theme.toggleThemeMode(true));
+  });
+
+  it("asks for portrait on every build", async () => {
+    const lockOrientation = vi.fn();
+    renderApp({ lockOrientation });
+    const before = lockOrientation.mock.calls.length;
+    expect(before).toBeGreaterThan(0);
+    await act(() => language.wordListApi("3"));
+    expect(lockOrientation.mock.calls.length).toBeGreaterThan(before);
+  });
+
+  it.each([
+    ["refuses", () => Promise.reject(new Error("NotSupportedError"))],
+    [
+      "throws",
+      () => {
+        throw new Error("no lock");
+      },
+    ],
+    ["resolves", () => Promise.resolve()],
+  ])("locks portrait best effort when the browser %s", async (_case, lock) => {
+    const spy = vi.fn(lock);
+    const original = Object.getOwnPropertyDescriptor(window.screen, "orientation");
+    Object.defineProperty(window.screen, "orientation", { configurable: true, value: { lock: spy } });
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      expect(() => lockPortrait()).not.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(spy).toHaveBeenCalledWith("portrait");
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off("unhandledRejection", unhandled);
+      if (original) Object.defineProperty(window.screen, "orientation", original);
+      else Reflect.deleteProperty(window.screen, "orientation");
+    }
+  });
+
+  it("locks nothing where the browser has no orientation control", () => {
+    const original = Object.getOwnPropertyDescriptor(window.screen, "orientation");
+    Object.defineProperty(window.screen, "orientation", { configurable: true, value: undefined });
+    try {
+      expect(() => lockPortrait()).not.toThrow();
+    } finally {
+      if (original) Object.defineProperty(window.screen, "orientation", original);
+      else Reflect.deleteProperty(window.screen, "orientation");
+    }
+  });
+
+  it("shows snack bars on its own host", () => {
+    renderApp();
+    act(() => snackbarNew("Saved"));
+    expect(screen.getByRole("status").textContent).toContain("Saved");
+  });
+
+  it("opens the sockets 100 ms after the first frame when a token is stored", async () => {
+    vi.useFakeTimers();
+    const startSockets = vi.fn(async () => {});
+    renderApp({ readToken: async () => "token", startSockets });
+    await act(() => vi.advanceTimersByTimeAsync(SOCKET_START_DELAY_MS - 1));
+    expect(startSockets).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(startSockets).toHaveBeenCalledTimes(1);
+    await act(() => language.wordListApi("3"));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(startSockets).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["no token", null],
+    ["an empty token", ""],
+  ])("opens no socket with %s", async (_case, token) => {
+    vi.useFakeTimers();
+    const startSockets = vi.fn(async () => {});
+    renderApp({ readToken: async () => token, startSockets });
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(startSockets).not.toHaveBeenCalled();
+    expect(logText(logs)).toContain("User not logged in - socket services will initialize after login");
+  });
+
+  it("logs a socket start that fails and keeps running", async () => {
+    vi.useFakeTimers();
+    renderApp({
+      readToken: async () => "token",
+      startSockets: async () => {
+        throw new Error("no socket manager");
+      },
+    });
+    await act(() => vi.advanceTimersByTimeAsync(SOCKET_START_DELAY_MS));
+    expect(logText(logs)).toContain("❌ Error initializing socket services: Error: no socket manager");
+    expect(screen.getByRole("heading")).toBeTruthy();
+  });
+});

@@ -1,0 +1,53 @@
+// The first page of every start (routes "/splash" and "/"). After its first frame it runs the
+// start sequence (splash-start.ts) on the tree's shared holders; a splash page created after the
+// first navigation began only shows the loading indicator. It rebuilds when the configuration
+// holder notifies, so a logo that arrives with a fresh configuration replaces the cached one.
+import { useEffect, useRef, useState } from "react";
+import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
+import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
+import { NavigationHelper } from "../../../core/navigation/navigation-helper";
+import { useNavigator } from "../../../lib/navigator-view";
+import { useProvider, useProviderContainer } from "../../../lib/provider-scope";
+import { SizeConfig } from "../../../utils/size-config";
+import { mediaQueryData, useAppMediaQuery } from "../../../widgets/app-media-query";
+import { TabbarProvider } from "../../home/provider/tabbar-provider";
+import { LanguageProvider } from "../../language/provider/language-provider";
+import { runSplashStart, splashState } from "../splash-start";
+import { SplashLook } from "./splash-look";
+
+const logger = ConsoleAppLogger.forModule("SplashScreen");
+
+export function SplashScreen() {
+  const navigator = useNavigator();
+  const providers = useProviderContainer();
+  useProvider(ProjectConfigProvider);
+  SizeConfig.init(mediaQueryData(useAppMediaQuery()));
+  const [configLoaded, setConfigLoaded] = useState(false);
+  const mounted = useRef(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (started.current || splashState.splashNavigationDone) return;
+    started.current = true;
+    void runSplashStart({
+      config: providers.read(ProjectConfigProvider),
+      language: providers.read(LanguageProvider),
+      tabs: providers.read(TabbarProvider),
+      providers,
+      replaceStack: (route) => void navigator.pushNamedAndRemoveUntil(route, () => false),
+      isMounted: () => mounted.current,
+      isNavigatingToCall: () => NavigationHelper.isNavigatingToCall,
+      onConfigLoaded: () => setConfigLoaded(true),
+      logger,
+    });
+  }, [navigator, providers]);
+
+  return <SplashLook showLogo={configLoaded} />;
+}
