@@ -1,10 +1,22 @@
-// The handful of glyphs the kit draws itself (person, group, close, link, check, arrow), drawn
+// The handful of glyphs the kit draws itself (person, group, close, link, check, arrow, chat,
+// phone, tune, bell), drawn
 // as simple strokes in the given colour. Everything else is an SVG asset under public/assets.
 import type { ReactNode } from "react";
 import type { Color } from "../utils/theme/color";
 import { colorToCss } from "../utils/theme/color";
 
-export type QoIconName = "person" | "group" | "close" | "link" | "check" | "chevronRight" | "plus";
+export type QoIconName =
+  | "person"
+  | "group"
+  | "close"
+  | "link"
+  | "check"
+  | "chevronRight"
+  | "plus"
+  | "chat"
+  | "phone"
+  | "tune"
+  | "bell";
 
 const paths: Record<QoIconName, string> = {
   person: "M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm-7 8.5c0-3.3 3.1-5.5 7-5.5s7 2.2 7 5.5v.5H5Z",
@@ -15,6 +27,11 @@ const paths: Record<QoIconName, string> = {
   check: "M9.5 16.2 5.3 12l-1.4 1.4 5.6 5.6 11-11-1.4-1.4Z",
   chevronRight: "M9.3 5.3 7.9 6.7l5.3 5.3-5.3 5.3 1.4 1.4 6.7-6.7Z",
   plus: "M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6Z",
+  chat: "M4 4h16a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H8l-4 4V5a1 1 0 0 1 1-1Zm3 5v2h10V9Zm0 4v2h7v-2Z",
+  phone:
+    "M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1Z",
+  tune: "M3 6h10v2H3Zm14 0h4v2h-4V4h-2v6h2Zm-14 6h4v2H3Zm8 0h10v2H11v2H9v-6h2ZM3 18h6v2H3Zm10 0h8v2h-8v2h-2v-6h2Z",
+  bell: "M12 22a2.5 2.5 0 0 0 2.45-2h-4.9A2.5 2.5 0 0 0 12 22Zm7-6V11a7 7 0 0 0-5.5-6.84V3.5a1.5 1.5 0 0 0-3 0v.66A7 7 0 0 0 5 11v5l-2 2v1h18v-1Z",
 };
 
 export interface QoIconProps {

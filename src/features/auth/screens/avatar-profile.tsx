@@ -6,6 +6,7 @@ import { useEffect, useMemo } from "react";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { Qo } from "../../../design/qo";
+import { QoIcon } from "../../../design/qo-icons";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useRead, useWatch } from "../../../lib/provider-scope";
 import { AppString } from "../../../utils/strings/app-string";
@@ -158,8 +159,17 @@ export function AvatarProfile() {
               >
                 <Picture url={avatar.avatarMedia} file={null} size={74} />
                 {isSelected(avatar) ? (
-                  <span aria-hidden="true" style={{ position: "absolute", right: 0, bottom: 0 }}>
-                    ✓
+                  <span
+                    aria-hidden="true"
+                    style={{
+                      position: "absolute",
+                      right: 0,
+                      bottom: 0,
+                      borderRadius: "50%",
+                      background: colorToCss(colors.appPriColor),
+                    }}
+                  >
+                    <QoIcon name="check" size={18} color={0xffffffff} />
                   </span>
                 ) : null}
               </button>

@@ -8,6 +8,7 @@ import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { QoGhostButton } from "../../../design/components/qo-ghost-button";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { Qo } from "../../../design/qo";
+import { QoIcon, type QoIconName } from "../../../design/qo-icons";
 import { useNavigator } from "../../../lib/navigator-view";
 import { getIt } from "../../../lib/service-locator";
 import type { NotificationPermission } from "../../../platform/notification-permission";
@@ -15,10 +16,10 @@ import { PlatformToken } from "../../../platform/platform";
 import { colorToCss, gradientToCss, withAlpha } from "../../../utils/theme/color";
 import { AuthPage, TextAction, textCss, useMounted } from "../../auth/widgets/qo-auth-parts";
 
-const benefits: readonly (readonly [string, string, string])[] = [
-  ["💬", "Messages the moment they arrive", "No refresh, no waiting for the next open."],
-  ["📞", "Calls that actually ring", "Incoming calls reach you even when the app is closed."],
-  ["⚙", "You stay in control", "Per-chat mute and quiet hours, any time."],
+const benefits: readonly (readonly [QoIconName, string, string])[] = [
+  ["chat", "Messages the moment they arrive", "No refresh, no waiting for the next open."],
+  ["phone", "Calls that actually ring", "Incoming calls reach you even when the app is closed."],
+  ["tune", "You stay in control", "Per-chat mute and quiet hours, any time."],
 ];
 
 export interface QoPermissionScreenProps {
@@ -96,7 +97,7 @@ export function QoPermissionScreen(props: QoPermissionScreenProps) {
             boxShadow: `0 0 0 46px ${colorToCss(withAlpha(Qo.accentColor, 0.05))}, 0 0 0 21px ${colorToCss(withAlpha(Qo.accentColor, 0.14))}`,
           }}
         >
-          🔔
+          <QoIcon name="bell" size={40} color={0xffffffff} />
         </span>
       </div>
       <h1 style={{ margin: 0, whiteSpace: "pre-line", ...textCss(Qo.display) }}>{"Never miss\na message"}</h1>
@@ -117,7 +118,7 @@ export function QoPermissionScreen(props: QoPermissionScreenProps) {
               background: colorToCss(withAlpha(Qo.accentColor, 0.14)),
             }}
           >
-            {icon}
+            <QoIcon name={icon} size={20} color={Qo.accentColor} />
           </span>
           <span style={{ display: "flex", flexDirection: "column" }}>
             <span style={textCss(Qo.bodyStrong)}>{title}</span>
