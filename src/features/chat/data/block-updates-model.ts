@@ -1,5 +1,5 @@
 // The last block or unblock event: which user, and which way. Its chat id is never set.
-import { type Fields, type JsonObject, orNull } from "./json-readers";
+import { type Fields, type JsonObject, orNull } from "../../../core/json/json-readers";
 
 export class BlockUpdatesModel {
   userId?: number;

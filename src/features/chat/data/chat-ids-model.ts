@@ -1,6 +1,6 @@
 // The chat state's pair of current ids, and the element of the controller's chat-ids stream (which
 // carries nothing: every instance is empty).
-import { type Fields, type JsonObject, orNull } from "./json-readers";
+import { type Fields, type JsonObject, orNull } from "../../../core/json/json-readers";
 
 export class ChatIds {
   chatId?: number;

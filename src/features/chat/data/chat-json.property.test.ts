@@ -6,7 +6,7 @@ import { ChatListModel, Messages } from "./chat-list-model";
 import { ChatMediaResponse } from "./chat-media-response";
 import { ConversationAdapter } from "./conversation-adapter";
 import { ConversationDto, ConversationsPage } from "./conversation-dto";
-import { isJsonObject, type Json, type JsonObject, JsonParseError } from "./json-readers";
+import { isJsonObject, type Json, type JsonObject, JsonParseError } from "../../../core/json/json-readers";
 import { MessageAdapter } from "./message-adapter";
 import { MessageDto, MessagesPage } from "./message-dto";
 import { CallData, PeerUserData, Social, Story, User } from "./message-nested-records";

@@ -27,7 +27,7 @@ import {
   readText,
   readTextList,
   textForm,
-} from "./json-readers";
+} from "../../../core/json/json-readers";
 import { CallData, type User as MessageUser } from "./message-nested-records";
 import { Pagination } from "./message-record";
 

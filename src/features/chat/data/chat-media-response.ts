@@ -17,7 +17,7 @@ import {
   readRecordList,
   readText,
   textForm,
-} from "./json-readers";
+} from "../../../core/json/json-readers";
 
 function textList(json: JsonObject, key: string): string[] {
   const value = field(json, key);

@@ -15,7 +15,7 @@ import {
   parseDecimalInt,
   textForm,
   textValue,
-} from "./json-readers";
+} from "../../../core/json/json-readers";
 import { MediaUrl } from "./media-url";
 import { callDurationOf } from "./message-adapter";
 import { CallData } from "./message-nested-records";

@@ -12,7 +12,7 @@ import {
   parseDecimalInt,
   textForm,
   textValue,
-} from "./json-readers";
+} from "../../../core/json/json-readers";
 import type { MessageDto } from "./message-dto";
 import { CallData, Story, StoryUser, User } from "./message-nested-records";
 import { Records } from "./message-record";

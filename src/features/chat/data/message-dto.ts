@@ -14,7 +14,7 @@ import {
   JsonParseError,
   textForm,
   textValue,
-} from "./json-readers";
+} from "../../../core/json/json-readers";
 
 /** A text of the kind "text": absent or null gives undefined, any other non-text throws. */
 export function dtoText(json: JsonObject, key: string): string | undefined {

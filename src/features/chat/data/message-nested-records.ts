@@ -18,7 +18,7 @@ import {
   readRecordList,
   readText,
   readTextList,
-} from "./json-readers";
+} from "../../../core/json/json-readers";
 
 /** Absent or null gives undefined; an integer is kept; anything else is parsed from its text form. */
 function tolerantInt(json: JsonObject, key: string): number | undefined {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type JsonObject, JsonParseError } from "./json-readers";
+import { type JsonObject, JsonParseError } from "../../../core/json/json-readers";
 import { MessageAdapter } from "./message-adapter";
 import { MessageDto } from "./message-dto";
 import { CallData, ChatInfo, PeerUserData, Social, Story, StoryUser, User } from "./message-nested-records";

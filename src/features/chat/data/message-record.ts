@@ -19,7 +19,7 @@ import {
   readRecordList,
   readText,
   textForm,
-} from "./json-readers";
+} from "../../../core/json/json-readers";
 import { CallData, ChatInfo, PeerUserData, Social, Story, User } from "./message-nested-records";
 import { PollData } from "./poll-record";
 

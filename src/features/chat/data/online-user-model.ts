@@ -1,6 +1,6 @@
 // Presence as the event controller publishes it. Only the user id, the times and the online flag are
 // ever set; the other keys of the JSON form are always null (the form keeps them for its readers).
-import { type Fields, type JsonObject, orNull } from "./json-readers";
+import { type Fields, type JsonObject, orNull } from "../../../core/json/json-readers";
 
 const ALWAYS_NULL_BEFORE_USER_ID = ["mobile_num", "profile_pic", "dob"] as const;
 const ALWAYS_NULL_AFTER_USER_ID = [

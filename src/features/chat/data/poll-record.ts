@@ -17,7 +17,7 @@ import {
   readRecordList,
   readText,
   textForm,
-} from "./json-readers";
+} from "../../../core/json/json-readers";
 
 /** The most placeholder voters one option gets from a bare vote count; a hostile count cannot stall the app. */
 export const MAX_PLACEHOLDER_VOTERS = 10_000;

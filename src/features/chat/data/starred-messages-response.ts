@@ -16,7 +16,7 @@ import {
   readRecord,
   readRecordList,
   readText,
-} from "./json-readers";
+} from "../../../core/json/json-readers";
 import { User } from "./message-nested-records";
 import { Pagination } from "./message-record";
 
