@@ -1,4 +1,4 @@
-// Strict readers of decoded JSON for the chat records. Every mismatch throws the one error type
+// Strict readers of decoded JSON for every record. Every mismatch throws the one error type
 // `JsonParseError`, so callers can tell a malformed value from a fault of their own. Keys are read as
 // own properties only (a missing "constructor" is absent, not Object's), and JSON taken over as data is
 // copied with own-property definitions, so a "__proto__" key stays a key and never changes a prototype.
@@ -66,6 +66,30 @@ export function intValue(value: unknown, key: string): number | undefined {
   return value === 0 ? 0 : value;
 }
 
+/** Whether the value is a number with no fractional part, safe range or not (12 and 12.0 are one number). */
+export function isWholeNumber(value: unknown): value is number {
+  return typeof value === "number" && Number.isInteger(value);
+}
+
+/**
+ * An optional whole number taken as it is, even past the safe range, where it is no longer exact; a
+ * fraction or another type throws. Records that must hold exact ids read with `readInt` instead.
+ */
+export function readWholeNumber(json: JsonObject, key: string): number | undefined {
+  const value = field(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (!isWholeNumber(value)) throw mismatch(key, "an integer", value);
+  return value;
+}
+
+/** An optional finite number, whole or not. */
+export function readNumber(json: JsonObject, key: string): number | undefined {
+  const value = field(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "number" || !Number.isFinite(value)) throw mismatch(key, "a number", value);
+  return value;
+}
+
 export function readText(json: JsonObject, key: string): string | undefined {
   return textValue(field(json, key), key);
 }
@@ -81,6 +105,12 @@ export function readFlag(json: JsonObject, key: string): boolean | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== "boolean") throw mismatch(key, "a flag", value);
   return value;
+}
+
+/** Any value but null, kept as its text form (see `textForm`): 42 gives "42", a map its JSON. */
+export function readAsText(json: JsonObject, key: string): string | undefined {
+  const value = field(json, key);
+  return value === undefined || value === null ? undefined : textForm(value);
 }
 
 /** An optional list of JSON values, copied. */
@@ -108,6 +138,11 @@ export function readRecord<T>(json: JsonObject, key: string, read: (json: JsonOb
   if (value === undefined || value === null) return undefined;
   if (!isJsonObject(value)) throw mismatch(key, "an object", value);
   return read(value);
+}
+
+/** An optional nested object, taken as it is (not copied). */
+export function readObject(json: JsonObject, key: string): JsonObject | undefined {
+  return readRecord(json, key, (value) => value);
 }
 
 /** An optional list of nested records: every element must be an object. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { JsonParseError } from "../../../core/json/json-readers";
 import {
   AvatarModel,
   DeleteAccModel,
@@ -7,7 +8,6 @@ import {
   UserProfileModel,
   VerifyOTPModel,
 } from "./login-models";
-import { JsonFormatError } from "./strict-json";
 
 const profile = {
   user_name: "ada",
@@ -46,7 +46,7 @@ describe("login reply records", () => {
     ["a numeric first name", { ...profile, first_name: 3 }],
     ["a text flag", { ...profile, bloked_by_admin: "false" }],
   ])("fails the profile read on %s", (_, data) => {
-    expect(() => UserProfileModel.fromJson({ status: true, data })).toThrow(JsonFormatError);
+    expect(() => UserProfileModel.fromJson({ status: true, data })).toThrow(JsonParseError);
   });
 
   it.each([
@@ -101,7 +101,7 @@ describe("login reply records", () => {
     const avatar = { avatar_media: "u", avatar_id: 2, name: "n", avatar_gender: "f", status: true };
     const records = AvatarModel.fromJson({ data: { Records: [avatar] } }).data?.records;
     expect(records?.[0]?.avatarId).toBe(2);
-    expect(() => AvatarModel.fromJson({ data: { Records: [1] } })).toThrow(JsonFormatError);
+    expect(() => AvatarModel.fromJson({ data: { Records: [1] } })).toThrow(JsonParseError);
   });
 
   it.each([
@@ -109,7 +109,7 @@ describe("login reply records", () => {
     ["account deletion", DeleteAccModel.fromJson],
   ])("reads the %s reply's success flag", (_, read) => {
     expect(read({ status: false, data: { success: false }, message: "no" }).data?.success).toBe(false);
-    expect(() => read({ status: "true" })).toThrow(JsonFormatError);
-    expect(() => read("not an object")).toThrow(JsonFormatError);
+    expect(() => read({ status: "true" })).toThrow(JsonParseError);
+    expect(() => read("not an object")).toThrow(JsonParseError);
   });
 });

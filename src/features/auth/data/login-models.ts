@@ -1,8 +1,18 @@
 // The reply records of the account calls. Each reads the REST envelope ("status", "data",
 // "message", "toast") with every field optional; a value of another JSON type than expected fails
-// the read (JsonFormatError), which callers treat like a failed request. Each turns back into JSON
+// the read (JsonParseError), which callers treat like a failed request. Each turns back into JSON
 // with the same keys; the envelope writes "data" only when its block is present.
-import { asJsonObject, type JsonObject, orNull, readJson } from "./strict-json";
+import {
+  expectObject,
+  type JsonObject,
+  orNull,
+  readAsText,
+  readFlag,
+  readObject,
+  readRecordList,
+  readText,
+  readWholeNumber,
+} from "../../../core/json/json-readers";
 
 interface EnvelopeParts<D> {
   readonly status?: boolean;
@@ -12,13 +22,13 @@ interface EnvelopeParts<D> {
 }
 
 function readEnvelope<D>(value: unknown, what: string, readData: (json: JsonObject) => D): EnvelopeParts<D> {
-  const json = asJsonObject(value, what);
-  const data = readJson.object(json, "data");
+  const json = expectObject(value, what);
+  const data = readObject(json, "data");
   return {
-    status: readJson.flag(json, "status"),
+    status: readFlag(json, "status"),
     data: data === undefined ? undefined : readData(data),
-    message: readJson.text(json, "message"),
-    toast: readJson.flag(json, "toast"),
+    message: readText(json, "message"),
+    toast: readFlag(json, "toast"),
   };
 }
 
@@ -73,45 +83,49 @@ export interface ProfileFields {
 }
 
 function readEmail(json: JsonObject): string | undefined {
-  const emailId = readJson.text(json, "email_id");
-  return emailId !== undefined ? emailId : readJson.text(json, "email");
+  const emailId = readText(json, "email_id");
+  return emailId !== undefined ? emailId : readText(json, "email");
 }
 
 function readProfileHead(json: JsonObject) {
   return {
-    userName: readJson.text(json, "user_name"),
+    userName: readText(json, "user_name"),
     emailId: readEmail(json),
-    mobileNum: readJson.text(json, "mobile_num"),
-    profilePic: readJson.text(json, "profile_pic"),
-    selfie: readJson.text(json, "selfie"),
+    mobileNum: readText(json, "mobile_num"),
+    profilePic: readText(json, "profile_pic"),
+    selfie: readText(json, "selfie"),
   };
 }
 
 function readProfileMiddle(json: JsonObject) {
   return {
-    fullName: readJson.text(json, "full_name"),
-    firstName: readJson.text(json, "first_name"),
-    lastName: readJson.text(json, "last_name"),
-    countryCode: readJson.text(json, "country_code"),
-    gender: readJson.text(json, "gender"),
-    country: readJson.text(json, "country"),
-    countryShortName: readJson.text(json, "country_short_name"),
-    bio: readJson.text(json, "bio"),
+    fullName: readText(json, "full_name"),
+    firstName: readText(json, "first_name"),
+    lastName: readText(json, "last_name"),
+    countryCode: readText(json, "country_code"),
+    gender: readText(json, "gender"),
+    country: readText(json, "country"),
+    countryShortName: readText(json, "country_short_name"),
+    bio: readText(json, "bio"),
   };
 }
 
 function readProfileTail(json: JsonObject) {
   return {
-    createdAt: readJson.text(json, "createdAt"),
-    updatedAt: readJson.text(json, "updatedAt"),
-    themeColor: readJson.text(json, "theme_color"),
-    blokedByAdmin: readJson.flag(json, "bloked_by_admin"),
-    deletedAt: readJson.anyText(json, "deleted_at"),
-    avatarPath: readJson.text(json, "avatar_path"),
+    createdAt: readText(json, "createdAt"),
+    updatedAt: readText(json, "updatedAt"),
+    themeColor: readText(json, "theme_color"),
+    blokedByAdmin: readFlag(json, "bloked_by_admin"),
+    deletedAt: readAsText(json, "deleted_at"),
+    avatarPath: readText(json, "avatar_path"),
   };
 }
 
-function profileToJson(fields: ProfileFields, userId: unknown, extra: JsonObject = {}): JsonObject {
+function profileToJson(
+  fields: ProfileFields,
+  userId: number | string | undefined,
+  extra: JsonObject = {},
+): JsonObject {
   return {
     user_name: orNull(fields.userName),
     email_id: orNull(fields.emailId),
@@ -165,9 +179,9 @@ export class UserProfileData implements ProfileFields {
   }
 
   static fromJson(value: unknown): UserProfileData {
-    const json = asJsonObject(value, "the profile");
+    const json = expectObject(value, "the profile");
     const head = readProfileHead(json);
-    const userId = readJson.int(json, "user_id");
+    const userId = readWholeNumber(json, "user_id");
     return new UserProfileData({ ...head, userId, ...readProfileMiddle(json), ...readProfileTail(json) });
   }
 
@@ -205,11 +219,11 @@ export class VerifiedUser implements ProfileFields {
   }
 
   static fromJson(value: unknown): VerifiedUser {
-    const json = asJsonObject(value, "the user");
+    const json = expectObject(value, "the user");
     const head = readProfileHead(json);
-    const userId = readJson.anyText(json, "user_id");
+    const userId = readAsText(json, "user_id");
     const middle = readProfileMiddle(json);
-    const isDemo = readJson.flag(json, "is_demo");
+    const isDemo = readFlag(json, "is_demo");
     return new VerifiedUser({ ...head, userId, ...middle, isDemo, ...readProfileTail(json) });
   }
 
@@ -221,7 +235,7 @@ export class VerifiedUser implements ProfileFields {
 export class LoginData {
   constructor(readonly newUser?: boolean) {}
   static fromJson(json: JsonObject): LoginData {
-    return new LoginData(readJson.flag(json, "newUser"));
+    return new LoginData(readFlag(json, "newUser"));
   }
   toJson(): JsonObject {
     return { newUser: orNull(this.newUser) };
@@ -234,8 +248,8 @@ export class VerifyOTPData {
     readonly user?: VerifiedUser,
   ) {}
   static fromJson(json: JsonObject): VerifyOTPData {
-    const user = readJson.object(json, "user");
-    return new VerifyOTPData(readJson.text(json, "token"), user && VerifiedUser.fromJson(user));
+    const user = readObject(json, "user");
+    return new VerifyOTPData(readText(json, "token"), user && VerifiedUser.fromJson(user));
   }
   toJson(): JsonObject {
     return { token: orNull(this.token), user: this.user ? this.user.toJson() : null };
@@ -258,13 +272,13 @@ export class AvatarRecord {
 
   static fromJson(json: JsonObject): AvatarRecord {
     return new AvatarRecord({
-      avatarMedia: readJson.text(json, "avatar_media"),
-      avatarId: readJson.int(json, "avatar_id"),
-      name: readJson.text(json, "name"),
-      avatarGender: readJson.text(json, "avatar_gender"),
-      status: readJson.flag(json, "status"),
-      createdAt: readJson.text(json, "createdAt"),
-      updatedAt: readJson.text(json, "updatedAt"),
+      avatarMedia: readText(json, "avatar_media"),
+      avatarId: readWholeNumber(json, "avatar_id"),
+      name: readText(json, "name"),
+      avatarGender: readText(json, "avatar_gender"),
+      status: readFlag(json, "status"),
+      createdAt: readText(json, "createdAt"),
+      updatedAt: readText(json, "updatedAt"),
     });
   }
 
@@ -285,7 +299,7 @@ export class AvatarData {
   /** Absent (not empty) when the reply has no "Records". */
   constructor(readonly records?: readonly AvatarRecord[]) {}
   static fromJson(json: JsonObject): AvatarData {
-    return new AvatarData(readJson.objectList(json, "Records")?.map(AvatarRecord.fromJson));
+    return new AvatarData(readRecordList(json, "Records", AvatarRecord.fromJson));
   }
   toJson(): JsonObject {
     return { Records: this.records ? this.records.map((record) => record.toJson()) : null };
@@ -295,7 +309,7 @@ export class AvatarData {
 export class SuccessData {
   constructor(readonly success?: boolean) {}
   static fromJson(json: JsonObject): SuccessData {
-    return new SuccessData(readJson.flag(json, "success"));
+    return new SuccessData(readFlag(json, "success"));
   }
   toJson(): JsonObject {
     return { success: orNull(this.success) };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { JsonParseError } from "../../../core/json/json-readers";
 import { type AccountRestClient, LoginRepository, PictureNotSavedError } from "./login-repository";
-import { JsonFormatError } from "./strict-json";
 
 interface Call {
   kind: "request" | "multipart";
@@ -192,6 +192,6 @@ describe("LoginRepository", () => {
 
   it("lets a reply that does not read fail the call", async () => {
     const { repository } = fakeApi(() => ({ status: true, data: { user_id: "7" } }));
-    await expect(repository.userProfileGetRepo()).rejects.toThrow(JsonFormatError);
+    await expect(repository.userProfileGetRepo()).rejects.toThrow(JsonParseError);
   });
 });

@@ -1,8 +1,10 @@
 // The REST face of the account: sign-in requests, the code check, the own profile and its picture,
 // the ready-made avatars, logout and account deletion. No state. Bodies keep their key order.
-// Every failure reaches the caller unchanged (the REST client's AppError, or a JsonFormatError of
+// Every failure reaches the caller unchanged (the REST client's AppError, or a JsonParseError of
 // a reply that does not read), logged first with the operation's fixed text. A picture goes out
 // only when the caller passes an explicit choice; an upload the backend refuses fails the save.
+
+import { isJsonObject } from "../../../core/json/json-readers";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import {
   AvatarModel,
@@ -12,7 +14,6 @@ import {
   UserProfileModel,
   VerifyOTPModel,
 } from "./login-models";
-import { isJsonObject } from "./strict-json";
 
 /** What the repository needs of the REST client (the app's `ApiClient` fits). */
 export interface AccountRestClient {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonFormatError } from "./strict-json";
+import { JsonParseError } from "../../../core/json/json-readers";
 import { UserNameCheckModel, UserNameCheckRecords } from "./user-name-check-model";
 
 describe("UserNameCheckModel", () => {
@@ -23,7 +23,7 @@ describe("UserNameCheckModel", () => {
   });
 
   it.each([["north"], [""], [true]])("fails on the latitude %j", (value) => {
-    expect(() => UserNameCheckRecords.fromJson({ latitude: value })).toThrow(JsonFormatError);
+    expect(() => UserNameCheckRecords.fromJson({ latitude: value })).toThrow(JsonParseError);
   });
 
   it.each([
@@ -38,7 +38,7 @@ describe("UserNameCheckModel", () => {
   it("fails the whole reply on a text user_id", () => {
     expect(() =>
       UserNameCheckModel.fromJson({ status: true, data: { Records: [{ user_id: "1" }] } }),
-    ).toThrow(JsonFormatError);
+    ).toThrow(JsonParseError);
   });
 
   it("tells a reply without Records from an empty list", () => {

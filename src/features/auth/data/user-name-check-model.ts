@@ -2,15 +2,21 @@
 // items and paging. A value of another JSON type than listed fails the whole read. Writing gives
 // back every key in reading order (absent values as null), "catalogs" only when it was present.
 // `businessName` and `instagramLink` have no JSON key: only the business mapper sets them.
-import { Catalog } from "../../business/data/catalog-model";
+
 import {
-  asJsonObject,
+  expectObject,
+  field,
   isJsonObject,
-  JsonFormatError,
   type JsonObject,
+  JsonParseError,
   orNull,
-  readJson,
-} from "./strict-json";
+  readFlag,
+  readObject,
+  readRecordList,
+  readText,
+  readWholeNumber,
+} from "../../../core/json/json-readers";
+import { Catalog } from "../../business/data/catalog-model";
 
 export class UserNameCheckPagination {
   constructor(
@@ -21,12 +27,12 @@ export class UserNameCheckPagination {
   ) {}
 
   static fromJson(value: unknown): UserNameCheckPagination {
-    const json = asJsonObject(value, "the pagination");
+    const json = expectObject(value, "the pagination");
     return new UserNameCheckPagination(
-      readJson.int(json, "total_pages"),
-      readJson.int(json, "total_records"),
-      readJson.int(json, "current_page"),
-      readJson.int(json, "records_per_page"),
+      readWholeNumber(json, "total_pages"),
+      readWholeNumber(json, "total_records"),
+      readWholeNumber(json, "current_page"),
+      readWholeNumber(json, "records_per_page"),
     );
   }
 
@@ -42,7 +48,7 @@ export class UserNameCheckPagination {
 
 // A JSON text holding a decimal number or a JSON number; anything else fails.
 function readReal(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
+  const value = field(json, key);
   if (value === null || value === undefined) return undefined;
   if (typeof value === "number" && Number.isFinite(value)) return value;
   if (typeof value === "string") {
@@ -52,12 +58,12 @@ function readReal(json: JsonObject, key: string): number | undefined {
       return parsed;
     }
   }
-  throw new JsonFormatError(`"${key}" should be a decimal number`);
+  throw new JsonParseError(`"${key}" should be a decimal number`);
 }
 
 // An object as it is; an empty list stands for an empty object; anything else is absent.
 function readBusinessHours(json: JsonObject): JsonObject | undefined {
-  const value = json.business_hours;
+  const value = field(json, "business_hours");
   if (isJsonObject(value)) return value;
   if (Array.isArray(value) && value.length === 0) return {};
   return undefined;
@@ -112,15 +118,15 @@ export class UserNameCheckRecords {
   }
 
   static fromJson(value: unknown): UserNameCheckRecords {
-    const json = asJsonObject(value, "a user record");
-    const text = (key: string) => readJson.text(json, key);
-    const flag = (key: string) => readJson.flag(json, key);
+    const json = expectObject(value, "a user record");
+    const text = (key: string) => readText(json, key);
+    const flag = (key: string) => readFlag(json, key);
     const userName = text("user_name");
     const email = text("email");
     const mobileNum = text("mobile_num");
     const profilePic = text("profile_pic");
     const updatedAt = text("updatedAt");
-    const userId = readJson.int(json, "user_id");
+    const userId = readWholeNumber(json, "user_id");
     const fullName = text("full_name");
     const countryCode = text("country_code");
     const country = text("country");
@@ -131,7 +137,7 @@ export class UserNameCheckRecords {
     const firstName = text("first_name");
     const lastName = text("last_name");
     const userType = text("user_type");
-    const isBusiness = json.is_business === true || json.user_type === "business";
+    const isBusiness = field(json, "is_business") === true || field(json, "user_type") === "business";
     return new UserNameCheckRecords({
       userName,
       email,
@@ -167,9 +173,9 @@ export class UserNameCheckRecords {
       appointmentsOnly: flag("appointments_only"),
       alwaysOpen: flag("always_open"),
       byAppointmentsOnly: flag("by_appointments_only"),
-      profileSetupStep: readJson.int(json, "profile_setup_step"),
-      categories: readJson.object(json, "categories"),
-      catalogs: readJson.objectList(json, "catalogs")?.map((item) => Catalog.fromJson(item)),
+      profileSetupStep: readWholeNumber(json, "profile_setup_step"),
+      categories: readObject(json, "categories"),
+      catalogs: readRecordList(json, "catalogs", (item) => Catalog.fromJson(item)),
     });
   }
 
@@ -225,10 +231,10 @@ export class UserNameCheckData {
   ) {}
 
   static fromJson(value: unknown): UserNameCheckData {
-    const json = asJsonObject(value, "the data block");
-    const pagination = readJson.object(json, "Pagination");
+    const json = expectObject(value, "the data block");
+    const pagination = readObject(json, "Pagination");
     return new UserNameCheckData(
-      readJson.objectList(json, "Records")?.map((item) => UserNameCheckRecords.fromJson(item)),
+      readRecordList(json, "Records", (item) => UserNameCheckRecords.fromJson(item)),
       pagination && UserNameCheckPagination.fromJson(pagination),
     );
   }
@@ -250,13 +256,13 @@ export class UserNameCheckModel {
   ) {}
 
   static fromJson(value: unknown): UserNameCheckModel {
-    const json = asJsonObject(value, "the profile reply");
-    const data = readJson.object(json, "data");
+    const json = expectObject(value, "the profile reply");
+    const data = readObject(json, "data");
     return new UserNameCheckModel(
-      readJson.flag(json, "status"),
+      readFlag(json, "status"),
       data && UserNameCheckData.fromJson(data),
-      readJson.text(json, "message"),
-      readJson.flag(json, "toast"),
+      readText(json, "message"),
+      readFlag(json, "toast"),
     );
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonFormatError } from "../../auth/data/strict-json";
+import { JsonParseError } from "../../../core/json/json-readers";
 import { Catalog } from "./catalog-model";
 
 const item = {
@@ -54,6 +54,6 @@ describe("Catalog", () => {
     ["an image that is no object", { Catalog_images: [1] }],
     ["an image with a text id", { Catalog_images: [{ catalog_image_id: "1" }] }],
   ])("fails on %s", (_, json) => {
-    expect(() => Catalog.fromJson(json)).toThrow(JsonFormatError);
+    expect(() => Catalog.fromJson(json)).toThrow(JsonParseError);
   });
 });

@@ -2,13 +2,18 @@
 // the server's spelling ("Catalog_images" with a capital C, camelCase times). A value of another
 // JSON type than a field allows fails the read; "category_id" alone is read leniently.
 import {
-  asJsonObject,
+  expectObject,
+  field,
+  intOfTextForm,
   isJsonObject,
+  isWholeNumber,
   type JsonObject,
-  jsonTextForm,
   orNull,
-  readJson,
-} from "../../auth/data/strict-json";
+  readNumber,
+  readRecordList,
+  readText,
+  readWholeNumber,
+} from "../../../core/json/json-readers";
 
 export class CatalogImage {
   readonly image?: string;
@@ -22,13 +27,13 @@ export class CatalogImage {
   }
 
   static fromJson(value: unknown): CatalogImage {
-    const json = asJsonObject(value, "a catalogue image");
+    const json = expectObject(value, "a catalogue image");
     return new CatalogImage({
-      image: readJson.text(json, "image"),
-      catalogImageId: readJson.int(json, "catalog_image_id"),
-      createdAt: readJson.text(json, "createdAt"),
-      updatedAt: readJson.text(json, "updatedAt"),
-      catalogId: readJson.int(json, "catalog_id"),
+      image: readText(json, "image"),
+      catalogImageId: readWholeNumber(json, "catalog_image_id"),
+      createdAt: readText(json, "createdAt"),
+      updatedAt: readText(json, "updatedAt"),
+      catalogId: readWholeNumber(json, "catalog_id"),
     });
   }
 
@@ -43,24 +48,20 @@ export class CatalogImage {
   }
 }
 
-// An integer unchanged; anything else by its text form as a decimal integer ("12" gives 12, "12.0"
-// and "abc" give nothing). Null counts as the empty text, so it gives nothing too.
+// A whole number unchanged; anything else by its text form as a decimal integer ("12" gives 12,
+// "12.0" and "abc" give nothing). Null gives nothing too.
 function readCategoryId(json: JsonObject): number | undefined {
-  const value = json.category_id;
-  if (typeof value === "number" && Number.isInteger(value)) return value;
-  const text = value === null || value === undefined ? "" : jsonTextForm(value);
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
-  const parsed = Number(text);
-  return Number.isSafeInteger(parsed) ? parsed : undefined;
+  const value = field(json, "category_id");
+  return isWholeNumber(value) ? value : intOfTextForm(value);
 }
 
 function readCategoryName(json: JsonObject): string | undefined {
-  const direct = readJson.text(json, "category_name");
+  const direct = readText(json, "category_name");
   if (direct !== undefined) return direct;
-  const category = json.category;
+  const category = field(json, "category");
   if (category === null || category === undefined) return undefined;
   if (!isJsonObject(category)) return undefined;
-  return readJson.text(category, "name");
+  return readText(category, "name");
 }
 
 export class Catalog {
@@ -81,21 +82,19 @@ export class Catalog {
   }
 
   static fromJson(value: unknown): Catalog {
-    const json = asJsonObject(value, "a catalogue item");
+    const json = expectObject(value, "a catalogue item");
     return new Catalog({
-      catalogId: readJson.int(json, "catalog_id"),
+      catalogId: readWholeNumber(json, "catalog_id"),
       categoryId: readCategoryId(json),
       categoryName: readCategoryName(json),
-      price: readJson.number(json, "price"),
-      title: readJson.text(json, "title"),
-      description: readJson.text(json, "description"),
-      countryOfOrigin: readJson.text(json, "country_of_origin"),
-      createdAt: readJson.text(json, "createdAt"),
-      updatedAt: readJson.text(json, "updatedAt"),
-      userId: readJson.int(json, "user_id"),
-      catalogImages: readJson
-        .objectList(json, "Catalog_images")
-        ?.map((image) => CatalogImage.fromJson(image)),
+      price: readNumber(json, "price"),
+      title: readText(json, "title"),
+      description: readText(json, "description"),
+      countryOfOrigin: readText(json, "country_of_origin"),
+      createdAt: readText(json, "createdAt"),
+      updatedAt: readText(json, "updatedAt"),
+      userId: readWholeNumber(json, "user_id"),
+      catalogImages: readRecordList(json, "Catalog_images", (image) => CatalogImage.fromJson(image)),
     });
   }
 

@@ -2,11 +2,11 @@
 // exception, never touches a prototype; and what a reader answers survives writing and reading back.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { isJsonObject, type Json, type JsonObject, JsonParseError } from "../../../core/json/json-readers";
 import { ChatListModel, Messages } from "./chat-list-model";
 import { ChatMediaResponse } from "./chat-media-response";
 import { ConversationAdapter } from "./conversation-adapter";
 import { ConversationDto, ConversationsPage } from "./conversation-dto";
-import { isJsonObject, type Json, type JsonObject, JsonParseError } from "../../../core/json/json-readers";
 import { MessageAdapter } from "./message-adapter";
 import { MessageDto, MessagesPage } from "./message-dto";
 import { CallData, PeerUserData, Social, Story, User } from "./message-nested-records";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ChatListModel, Chats, Messages, Participants, PeerUserData, Records } from "./chat-list-model";
 import { type JsonObject, JsonParseError } from "../../../core/json/json-readers";
+import { ChatListModel, Chats, Messages, Participants, PeerUserData, Records } from "./chat-list-model";
 import { User as MessageUser } from "./message-nested-records";
 
 const RECORD_KEYS = [

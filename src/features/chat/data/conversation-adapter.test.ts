@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { backendOrigin } from "../../../core/config/backend-url";
+import { type JsonObject, JsonParseError } from "../../../core/json/json-readers";
 import { ConversationAdapter } from "./conversation-adapter";
 import { ConversationDto } from "./conversation-dto";
-import { type JsonObject, JsonParseError } from "../../../core/json/json-readers";
 import { MediaUrl } from "./media-url";
 
 const ME = "1";

@@ -2,8 +2,7 @@
 // the peer's profile, the newest message (both as loose maps, read camelCase first, then snake_case)
 // and the already resolved picture URLs. No state. A mistyped text in the profile or the newest message
 // throws `JsonParseError`; ids that do not parse become absent (0 for the chat id).
-import * as ChatList from "./chat-list-model";
-import { type ConversationDto, ConversationParticipantDto } from "./conversation-dto";
+
 import {
   field,
   fieldOr,
@@ -16,6 +15,8 @@ import {
   textForm,
   textValue,
 } from "../../../core/json/json-readers";
+import * as ChatList from "./chat-list-model";
+import { type ConversationDto, ConversationParticipantDto } from "./conversation-dto";
 import { MediaUrl } from "./media-url";
 import { callDurationOf } from "./message-adapter";
 import { CallData } from "./message-nested-records";

@@ -2,7 +2,14 @@
 // texts and flags are strict and throw `JsonParseError`, as does a "labelIds" that is neither a list
 // nor null. Only "group" marks a group; every other type is a one-to-one conversation.
 import { IdCodec } from "../../../core/api/id-codec";
-import { expectObject, field, fieldOr, type JsonObject, JsonParseError, textForm } from "../../../core/json/json-readers";
+import {
+  expectObject,
+  field,
+  fieldOr,
+  type JsonObject,
+  JsonParseError,
+  textForm,
+} from "../../../core/json/json-readers";
 import { dtoFlag, dtoList, dtoText, pageItems } from "./message-dto";
 
 function optionalId(value: unknown): string | undefined {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { allMessageTypes, MessageType } from "../../../utils/message-type";
 import { type JsonObject, JsonParseError } from "../../../core/json/json-readers";
+import { allMessageTypes, MessageType } from "../../../utils/message-type";
 import { DELETED_MESSAGE_TEXT, MessageAdapter } from "./message-adapter";
 import { MessageDto } from "./message-dto";
 import { Records } from "./message-record";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ConversationDto, ConversationParticipantDto, ConversationsPage } from "./conversation-dto";
 import { type JsonObject, JsonParseError } from "../../../core/json/json-readers";
+import { ConversationDto, ConversationParticipantDto, ConversationsPage } from "./conversation-dto";
 import { MessageDto, MessagesPage } from "./message-dto";
 
 describe("MessageDto", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ChatMediaResponse, Records as MediaRecord } from "./chat-media-response";
 import { type JsonObject, JsonParseError } from "../../../core/json/json-readers";
+import { ChatMediaResponse, Records as MediaRecord } from "./chat-media-response";
 import { PollData as MessagePoll } from "./poll-record";
 import { Option, PeerUser, StarredMessageRecord, StarredMessagesResponse } from "./starred-messages-response";
 

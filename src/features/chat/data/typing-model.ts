@@ -1,6 +1,13 @@
 // The last typing event of any chat. Read tolerantly from the socket payload: true, "true" in any
 // letter case, or the integer 1 mean typing; everything else means not typing.
-import { type Fields, field, isJsonObject, type JsonObject, orNull, textForm } from "../../../core/json/json-readers";
+import {
+  type Fields,
+  field,
+  isJsonObject,
+  type JsonObject,
+  orNull,
+  textForm,
+} from "../../../core/json/json-readers";
 
 export class TypingModel {
   typing?: boolean;

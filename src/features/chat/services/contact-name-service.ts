@@ -8,11 +8,11 @@
 // included, and bumps a generation counter, so a storage load or contact reload that began for the
 // previous account drops its result instead of bringing that account's names back.
 import { format } from "date-fns";
+import { isJsonObject, type JsonObject, parseDecimalInt, textForm } from "../../../core/json/json-readers";
 import type { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { drop } from "../../../lib/drop";
 import { parseIsoDate } from "../data/iso-date";
-import { isJsonObject, type JsonObject, parseDecimalInt, textForm } from "../../../core/json/json-readers";
 
 export const CONTACT_NAME_CACHE_KEY = "contact_name_cache";
 export const FINAL_DISPLAY_NAME_CACHE_KEY = "final_display_name_cache";
