@@ -51,32 +51,10 @@ export class Votes {
   }
 }
 
-export class CreatedBy {
-  userId?: number;
-  fullName?: string;
-  userName?: string;
-  profilePic?: string;
-
-  constructor(init: Fields<CreatedBy> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: JsonObject): CreatedBy {
-    return new CreatedBy({
-      userId: readInt(json, "user_id"),
-      fullName: readText(json, "full_name"),
-      userName: readText(json, "user_name"),
-      profilePic: readText(json, "profile_pic"),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      user_id: orNull(this.userId),
-      full_name: orNull(this.fullName),
-      user_name: orNull(this.userName),
-      profile_pic: orNull(this.profilePic),
-    };
+/** The poll's author: a voter's fields under "created_by". */
+export class CreatedBy extends Votes {
+  static override fromJson(json: JsonObject): CreatedBy {
+    return new CreatedBy({ ...Votes.fromJson(json) });
   }
 }
 

@@ -1,7 +1,8 @@
 // The starred-messages list shape the chat repository builds and reads back. Strict throughout: any
 // value of the wrong JSON type makes `StarredMessagesResponse.fromJson` throw `JsonParseError`; no
-// record here has a fallback. The poll records are namesakes of the message record's own; import this
-// module under a name of its own where both are in scope. The shape is never stored.
+// record here has a fallback. `Option` and `PollData` are namesakes of the cached poll's own (the
+// voters and the author are the cached poll's very classes); import this module under a name of its
+// own where both are in scope. The shape is never stored.
 
 import {
   expectObject,
@@ -19,41 +20,9 @@ import {
 } from "../../../core/json/json-readers";
 import { User } from "./message-nested-records";
 import { Pagination } from "./message-record";
+import { CreatedBy, Votes } from "./poll-record";
 
-export class Votes {
-  userId?: number;
-  fullName?: string;
-  userName?: string;
-  profilePic?: string;
-
-  constructor(init: Fields<Votes> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: JsonObject): Votes {
-    return new Votes({
-      userId: readInt(json, "user_id"),
-      fullName: readText(json, "full_name"),
-      userName: readText(json, "user_name"),
-      profilePic: readText(json, "profile_pic"),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      user_id: orNull(this.userId),
-      full_name: orNull(this.fullName),
-      user_name: orNull(this.userName),
-      profile_pic: orNull(this.profilePic),
-    };
-  }
-}
-
-export class CreatedBy extends Votes {
-  static override fromJson(json: JsonObject): CreatedBy {
-    return new CreatedBy({ ...Votes.fromJson(json) });
-  }
-}
+export { CreatedBy, Votes };
 
 export class Option {
   option?: string;
