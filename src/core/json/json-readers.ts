@@ -109,7 +109,11 @@ export function readFlag(json: JsonObject, key: string): boolean | undefined {
 
 /** Any value but null, kept as its text form (see `textForm`): 42 gives "42", a map its JSON. */
 export function readAsText(json: JsonObject, key: string): string | undefined {
-  const value = field(json, key);
+  return optionalTextForm(field(json, key));
+}
+
+/** The text form of a value (see `textForm`), or undefined for undefined and null. */
+export function optionalTextForm(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : textForm(value);
 }
 

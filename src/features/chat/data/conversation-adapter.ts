@@ -12,7 +12,7 @@ import {
   type JsonObject,
   JsonParseError,
   parseDecimalInt,
-  textForm,
+  readAsText,
   textValue,
 } from "../../../core/json/json-readers";
 import * as ChatList from "./chat-list-model";
@@ -101,10 +101,9 @@ function previewOf(map: JsonObject, chatId: number): ChatList.Messages {
   }
   const body = textOf(map, "body", "message_content");
   const url = attachmentUrl(map);
-  const status = field(map, "status");
   return new ChatList.Messages({
     messageContent: body?.startsWith("http") ? body : (url ?? body),
-    messageSeenStatus: status === undefined || status === null ? undefined : textForm(status).toLowerCase(),
+    messageSeenStatus: readAsText(map, "status")?.toLowerCase(),
     messageId,
     messageType: type,
     createdAt,

@@ -8,6 +8,7 @@ import {
   fieldOr,
   type JsonObject,
   JsonParseError,
+  readAsText,
   textForm,
 } from "../../../core/json/json-readers";
 import { dtoFlag, dtoList, dtoText, pageItems } from "./message-dto";
@@ -123,12 +124,11 @@ export class ConversationDto implements Readonly<ConversationDtoFields> {
 
   static fromJson(value: unknown): ConversationDto {
     const json: JsonObject = expectObject(value, "a conversation");
-    const description = field(json, "description");
     return new ConversationDto({
       conversationId: IdCodec.toId(fieldOr(json, "conversationId", "id")),
       type: dtoText(json, "type") ?? "direct",
       title: dtoText(json, "title"),
-      description: description === undefined || description === null ? undefined : textForm(description),
+      description: readAsText(json, "description"),
       avatarMediaId: dtoText(json, "avatarMediaId"),
       createdBy: optionalId(field(json, "createdBy")),
       lastMessageSeq: IdCodec.toIntOrZero(field(json, "lastMessageSeq")),

@@ -9,8 +9,10 @@ import {
   isJsonObject,
   type JsonObject,
   JsonParseError,
+  optionalTextForm,
   orNull,
   parseDecimalInt,
+  readAsText,
   readFlag,
   readInt,
   readRecord,
@@ -68,10 +70,9 @@ export class Option {
   }
 
   static fromJson(json: JsonObject): Option {
-    const optionId = field(json, "option_id");
     return new Option({
       option: readText(json, "option"),
-      optionId: optionId === undefined || optionId === null ? undefined : textForm(optionId),
+      optionId: readAsText(json, "option_id"),
       votes: readRecordList(json, "votes", Votes.fromJson),
     });
   }
@@ -93,10 +94,6 @@ function listOrThrow(value: unknown, key: string): unknown[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new JsonParseError(`"${key}" must be a list`);
   return value;
-}
-
-function textFormOrUndefined(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : textForm(value);
 }
 
 export class PollData {
@@ -143,7 +140,7 @@ export class PollData {
       if (
         viewerVoted &&
         viewerId !== null &&
-        !votes.some((vote) => textFormOrUndefined(vote.userId) === viewerId)
+        !votes.some((vote) => optionalTextForm(vote.userId) === viewerId)
       ) {
         votes.push(
           new Votes({ userId: parseDecimalInt(viewerId), fullName: "You", userName: "", profilePic: "" }),
@@ -154,20 +151,18 @@ export class PollData {
         const placeholders = Math.min(Math.max(voteCount, 0), MAX_PLACEHOLDER_VOTERS);
         for (let index = 0; index < placeholders; index += 1) votes.push(new Votes());
       }
-      const optionText = textFormOrUndefined(field(raw, "optionText")) ?? "";
-      options.push(
-        new Option({ option: optionText, optionId: textFormOrUndefined(field(raw, "optionId")), votes }),
-      );
+      const optionText = readAsText(raw, "optionText") ?? "";
+      options.push(new Option({ option: optionText, optionId: readAsText(raw, "optionId"), votes }));
       totalVotes += votes.length;
 
       if (viewerVoted || (viewerId !== null && voterTexts.includes(viewerId))) userVote.push(optionText);
     }
 
     return new PollData({
-      pollId: parseDecimalInt(textFormOrUndefined(field(poll, "pollId"))),
-      question: textFormOrUndefined(field(poll, "question")),
+      pollId: parseDecimalInt(readAsText(poll, "pollId")),
+      question: readAsText(poll, "question"),
       options,
-      allowMultipleVotes: textFormOrUndefined(field(poll, "pollType")) === "multiple_choice",
+      allowMultipleVotes: readAsText(poll, "pollType") === "multiple_choice",
       totalVotes,
       userVote,
     });

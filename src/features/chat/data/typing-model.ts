@@ -6,7 +6,7 @@ import {
   isJsonObject,
   type JsonObject,
   orNull,
-  textForm,
+  readAsText,
 } from "../../../core/json/json-readers";
 
 export class TypingModel {
@@ -20,13 +20,12 @@ export class TypingModel {
   static fromJson(json: unknown): TypingModel {
     const map: JsonObject = isJsonObject(json) ? json : {};
     const typing = field(map, "typing");
-    const chatId = field(map, "chat_id");
     return new TypingModel({
       typing:
         typing === true ||
         (typeof typing === "string" && typing.toLowerCase() === "true") ||
         (typeof typing === "number" && typing === 1),
-      chatId: chatId === undefined || chatId === null ? undefined : textForm(chatId),
+      chatId: readAsText(map, "chat_id"),
     });
   }
 
