@@ -94,6 +94,11 @@ export function readText(json: JsonObject, key: string): string | undefined {
   return textValue(field(json, key), key);
 }
 
+/** A text under the first key, or under the second when the first is absent or null; a non-text throws. */
+export function readTextOr(json: JsonObject, first: string, second: string): string | undefined {
+  return isSet(json, first) ? readText(json, first) : readText(json, second);
+}
+
 export function textValue(value: unknown, key: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== "string") throw mismatch(key, "a text", value);

@@ -13,6 +13,8 @@ import {
   JsonParseError,
   parseDecimalInt,
   readAsText,
+  readText,
+  readTextOr,
   textValue,
 } from "../../../core/json/json-readers";
 import * as ChatList from "./chat-list-model";
@@ -21,13 +23,6 @@ import { MediaUrl } from "./media-url";
 import { callDurationOf } from "./message-adapter";
 import { CallData } from "./message-nested-records";
 import { MessageTypeUtils } from "./message-type-utils";
-
-/** A text under the camelCase key, else under the snake_case key; a non-text throws. */
-function textOf(map: JsonObject, camel: string, snake?: string): string | undefined {
-  const first = field(map, camel);
-  if (snake === undefined || (first !== undefined && first !== null)) return textValue(first, camel);
-  return textValue(field(map, snake), snake);
-}
 
 /** The first value present (not null) among the keys. */
 function firstPresent(map: JsonObject, keys: readonly string[]): unknown {
@@ -46,7 +41,7 @@ function metadataOf(map: JsonObject): JsonObject | undefined {
 }
 
 function previewType(map: JsonObject): string | undefined {
-  const type = textOf(map, "type", "message_type");
+  const type = readTextOr(map, "type", "message_type");
   if (type === "doc") return "document";
   if (type === "voice") return "audio";
   if (type === "system") {
@@ -75,8 +70,8 @@ function previewOf(map: JsonObject, chatId: number): ChatList.Messages {
   const type = previewType(map);
   const senderId = intOfTextForm(fieldOr(map, "senderId", "sender_id"));
   const messageId = intOfTextForm(firstPresent(map, ["messageId", "id", "message_id"]));
-  const createdAt = textOf(map, "createdAt");
-  const updatedAt = textOf(map, "updatedAt");
+  const createdAt = readText(map, "createdAt");
+  const updatedAt = readText(map, "updatedAt");
   if (type === "call_log") {
     const metadata = metadataOf(map) ?? {};
     return new ChatList.Messages({
@@ -99,7 +94,7 @@ function previewOf(map: JsonObject, chatId: number): ChatList.Messages {
       ],
     });
   }
-  const body = textOf(map, "body", "message_content");
+  const body = readTextOr(map, "body", "message_content");
   const url = attachmentUrl(map);
   return new ChatList.Messages({
     messageContent: body?.startsWith("http") ? body : (url ?? body),
@@ -114,20 +109,20 @@ function previewOf(map: JsonObject, chatId: number): ChatList.Messages {
 }
 
 function peerOf(profile: JsonObject, peerPictureUrl: string | null | undefined): ChatList.PeerUserData {
-  const picture = textOf(profile, "profilePic", "profile_pic");
+  const picture = readTextOr(profile, "profilePic", "profile_pic");
   return new ChatList.PeerUserData({
     userId: intOfTextForm(fieldOr(profile, "userId", "user_id")),
-    userName: textOf(profile, "userName", "user_name"),
-    fullName: textOf(profile, "fullName", "full_name") ?? "",
-    firstName: textOf(profile, "firstName", "first_name"),
-    lastName: textOf(profile, "lastName", "last_name"),
-    email: textOf(profile, "email"),
+    userName: readTextOr(profile, "userName", "user_name"),
+    fullName: readTextOr(profile, "fullName", "full_name") ?? "",
+    firstName: readTextOr(profile, "firstName", "first_name"),
+    lastName: readTextOr(profile, "lastName", "last_name"),
+    email: readText(profile, "email"),
     profilePic: peerPictureUrl ?? MediaUrl.normalize(picture) ?? undefined,
-    countryCode: textOf(profile, "countryCode", "country_code"),
-    mobileNum: textOf(profile, "mobileNum", "mobile_num"),
-    country: textOf(profile, "country"),
-    gender: textOf(profile, "gender"),
-    bio: textOf(profile, "bio"),
+    countryCode: readTextOr(profile, "countryCode", "country_code"),
+    mobileNum: readTextOr(profile, "mobileNum", "mobile_num"),
+    country: readText(profile, "country"),
+    gender: readText(profile, "gender"),
+    bio: readText(profile, "bio"),
   });
 }
 

@@ -9,9 +9,10 @@ import {
   type JsonObject,
   JsonParseError,
   readAsText,
+  readText,
   textForm,
 } from "../../../core/json/json-readers";
-import { dtoFlag, dtoList, dtoText, pageItems } from "./message-dto";
+import { dtoFlag, dtoList, pageItems } from "./message-dto";
 
 function optionalId(value: unknown): string | undefined {
   return IdCodec.toIdOrNull(value) ?? undefined;
@@ -67,10 +68,10 @@ export class ConversationParticipantDto implements Readonly<ConversationParticip
     }
     return new ConversationParticipantDto({
       userId: IdCodec.toId(fieldOr(json, "userId", "user_id")),
-      role: dtoText(json, "role") ?? "member",
+      role: readText(json, "role") ?? "member",
       lastReadSeq: optionalCount(field(json, "lastReadSeq")),
       lastDeliveredSeq: optionalCount(field(json, "lastDeliveredSeq")),
-      leftAt: dtoText(json, "leftAt"),
+      leftAt: readText(json, "leftAt"),
       isPinned: dtoFlag(json, "isPinned"),
       isFavorite: dtoFlag(json, "isFavorite"),
       isMuted: dtoFlag(json, "isMuted"),
@@ -126,15 +127,15 @@ export class ConversationDto implements Readonly<ConversationDtoFields> {
     const json: JsonObject = expectObject(value, "a conversation");
     return new ConversationDto({
       conversationId: IdCodec.toId(fieldOr(json, "conversationId", "id")),
-      type: dtoText(json, "type") ?? "direct",
-      title: dtoText(json, "title"),
+      type: readText(json, "type") ?? "direct",
+      title: readText(json, "title"),
       description: readAsText(json, "description"),
-      avatarMediaId: dtoText(json, "avatarMediaId"),
+      avatarMediaId: readText(json, "avatarMediaId"),
       createdBy: optionalId(field(json, "createdBy")),
       lastMessageSeq: IdCodec.toIntOrZero(field(json, "lastMessageSeq")),
       participants: dtoList(json, "participants", ConversationParticipantDto.fromJson),
-      createdAt: dtoText(json, "createdAt"),
-      updatedAt: dtoText(json, "updatedAt"),
+      createdAt: readText(json, "createdAt"),
+      updatedAt: readText(json, "updatedAt"),
     });
   }
 }
@@ -149,6 +150,6 @@ export class ConversationsPage {
   static fromJson(value: unknown): ConversationsPage {
     const { items, page } = pageItems(value);
     const conversations = items.map(ConversationDto.fromJson);
-    return new ConversationsPage(conversations, page === null ? undefined : dtoText(page, "nextCursor"));
+    return new ConversationsPage(conversations, page === null ? undefined : readText(page, "nextCursor"));
   }
 }

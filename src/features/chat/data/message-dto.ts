@@ -12,31 +12,15 @@ import {
   isJsonObject,
   type JsonObject,
   JsonParseError,
+  readFlag,
+  readText,
+  readTextOr,
   textForm,
-  textValue,
 } from "../../../core/json/json-readers";
-
-/** A text of the kind "text": absent or null gives undefined, any other non-text throws. */
-export function dtoText(json: JsonObject, key: string): string | undefined {
-  return textValue(field(json, key), key);
-}
-
-/** A text read from the first key, or from the second when the first is absent or null. */
-export function dtoTextOr(json: JsonObject, first: string, second: string): string | undefined {
-  const value = fieldOr(json, first, second);
-  return textValue(value, isSetValue(field(json, first)) ? first : second);
-}
-
-function isSetValue(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
 
 /** A flag: absent or null gives false, any other non-boolean throws. */
 export function dtoFlag(json: JsonObject, key: string): boolean {
-  const value = field(json, key);
-  if (value === undefined || value === null) return false;
-  if (typeof value !== "boolean") throw new JsonParseError(`"${key}" must be a flag`);
-  return value;
+  return readFlag(json, key) ?? false;
 }
 
 /** An object taken as data, or undefined for anything else. */
@@ -68,9 +52,9 @@ export class MessageAttachmentDto {
       IdCodec.toId(field(json, "attachmentId")),
       IdCodec.toId(field(json, "mediaId")),
       IdCodec.toIntOrZero(field(json, "displayOrder")),
-      dtoText(json, "cdnUrl") ?? "",
-      dtoText(json, "thumbnailUrl"),
-      dtoText(json, "mimeType"),
+      readText(json, "cdnUrl") ?? "",
+      readText(json, "thumbnailUrl"),
+      readText(json, "mimeType"),
     );
   }
 }
@@ -86,8 +70,8 @@ export class MessageReactionDto {
     const json = expectObject(value, "a reaction");
     return new MessageReactionDto(
       IdCodec.toId(field(json, "userId")),
-      dtoText(json, "reactionCode"),
-      dtoText(json, "createdAt"),
+      readText(json, "reactionCode"),
+      readText(json, "createdAt"),
     );
   }
 }
@@ -173,26 +157,26 @@ export class MessageDto implements Readonly<MessageDtoFields> {
     return new MessageDto({
       messageId: IdCodec.toId(fieldOr(json, "messageId", "id")),
       conversationId: IdCodec.toId(field(json, "conversationId")),
-      type: dtoText(json, "type") ?? "text",
-      body: dtoTextOr(json, "body", "messageBody"),
+      type: readText(json, "type") ?? "text",
+      body: readTextOr(json, "body", "messageBody"),
       attachments: dtoList(json, "attachments", MessageAttachmentDto.fromJson),
       replyToMessageId: optionalId(field(json, "replyToMessageId")),
       isEdited: dtoFlag(json, "isEdited"),
-      editedAt: dtoText(json, "editedAt"),
+      editedAt: readText(json, "editedAt"),
       isDeletedForEveryone: dtoFlag(json, "isDeletedForEveryone"),
       metadata: dtoObject(json, "metadata"),
       poll: dtoObject(json, "poll"),
       senderId: IdCodec.toId(field(json, "senderId")),
       conversationSeq: IdCodec.toIntOrZero(field(json, "conversationSeq")),
-      createdAt: dtoTextOr(json, "createdAt", "starredAt"),
-      updatedAt: dtoTextOr(json, "updatedAt", "starredAt"),
-      conversationType: dtoText(json, "conversationType"),
-      conversationTitle: dtoText(json, "conversationTitle"),
+      createdAt: readTextOr(json, "createdAt", "starredAt"),
+      updatedAt: readTextOr(json, "updatedAt", "starredAt"),
+      conversationType: readText(json, "conversationType"),
+      conversationTitle: readText(json, "conversationTitle"),
       otherParticipantId: optionalId(field(json, "otherParticipantId")),
       attachmentMediaIds: Array.isArray(mediaIds) ? mediaIds.map(textForm) : [],
       reactions: dtoList(json, "reactions", MessageReactionDto.fromJson),
-      uuid: dtoText(json, "uuid"),
-      clientMessageId: dtoText(json, "clientMessageId"),
+      uuid: readText(json, "uuid"),
+      clientMessageId: readText(json, "clientMessageId"),
       forwardOfMessageId: optionalId(field(json, "forwardOfMessageId")),
       forwardCount: IdCodec.toIntOrZero(field(json, "forwardCount")),
     });
@@ -242,7 +226,7 @@ export class MessagesPage {
     const { items, page } = pageItems(value);
     const messages = items.map(MessageDto.fromJson);
     if (page === null) return new MessagesPage(messages, false);
-    const nextCursor = dtoText(page, "nextCursor");
+    const nextCursor = readText(page, "nextCursor");
     const hasMore = field(page, "hasMore");
     if (hasMore !== undefined && hasMore !== null && typeof hasMore !== "boolean") {
       throw new JsonParseError('"hasMore" must be a flag');
