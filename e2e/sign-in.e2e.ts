@@ -73,6 +73,13 @@ async function completeProfile(app: AppSession, userName: string): Promise<void>
   await app.expectRoute("/tabbar");
 }
 
+/** The login screen offers phone sign-in with `dialCode` in front of the number. */
+async function expectPhoneSignIn(login: Locator, dialCode: string): Promise<void> {
+  await login.getByRole("tab", { name: "Phone" }).click();
+  await expect(login.getByRole("textbox", { name: "Phone number" })).toBeVisible();
+  await expect(login.getByText(dialCode, { exact: true })).toBeVisible();
+}
+
 async function reload(app: AppSession): Promise<void> {
   await app.page.reload();
   await app.page.locator("[data-route]").first().waitFor({ state: "attached" });
@@ -215,8 +222,7 @@ test.describe("sign-in", () => {
     const app = await openFreshProfile(bootstrap, "en-GB");
     const login = await reachLogin(app);
 
-    await login.getByRole("tab", { name: "Phone" }).click();
-    await expect(login.getByText("+44", { exact: true })).toBeVisible();
+    await expectPhoneSignIn(login, "+44");
     await login.getByRole("textbox", { name: "Phone number" }).fill(account.phone);
     await login.getByRole("button", { name: "Continue" }).click();
     await app.expectRoute("/otp");
@@ -262,6 +268,9 @@ test.describe("sign-in", () => {
     });
     await app.expectRoute("/login");
     expect(await app.page.locator("[data-route]").count()).toBe(1);
+    // The form forgets the signed-out user's address.
+    await expect(screen(app, "/login").getByRole("textbox", { name: "Email address" })).toHaveValue("");
+    await expectPhoneSignIn(screen(app, "/login"), "+1");
 
     const logouts = bootstrap.server.requestLog.find("POST", `${API}/auth/logout`).slice(logoutsBefore);
     expect(logouts).toHaveLength(1);
@@ -283,6 +292,8 @@ test.describe("sign-in", () => {
     await reload(app);
     await app.expectRoute("/login");
     expect(await app.page.locator("[data-route]").count()).toBe(1);
+    await expect(screen(app, "/login").getByRole("textbox", { name: "Email address" })).toHaveValue("");
+    await expectPhoneSignIn(screen(app, "/login"), "+1");
 
     // The start-up loads the avatars with the stored token; the backend refuses it.
     const avatars = bootstrap.server.requestLog
