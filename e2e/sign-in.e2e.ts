@@ -6,6 +6,7 @@
 import type { Locator, Page } from "@playwright/test";
 import type { LoggedRequest } from "../dev-backend/src/request-log";
 import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { dumpIndexedDb } from "./page-storage";
 
 const API = "/api/v1";
 
@@ -17,7 +18,7 @@ function freshAccount(prefix: string): { email: string; phone: string; userName:
   const stamp = `${Date.now().toString(36)}${accounts}`;
   return {
     email: `${prefix}.${stamp}@example.test`,
-    // UK numbers reserved for drama: 07700 900000–900999.
+    // From the range numbering plans keep for fiction.
     phone: `7700900${String(100 + accounts).slice(-3)}`,
     userName: `${prefix}_${stamp}`,
   };
@@ -110,45 +111,6 @@ function latestToken(
     .get((user as { id: number } | undefined)?.id ?? -1) as { token: string } | undefined;
   expect(row, "a token issued to the account").toBeDefined();
   return row!.token;
-}
-
-/** Every record of every IndexedDB database of the page, as text (bytes read as UTF-8 and Latin-1). */
-function dumpIndexedDb(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const texts: string[] = [];
-    const asText = (value: unknown): void => {
-      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-        const bytes =
-          value instanceof ArrayBuffer
-            ? new Uint8Array(value)
-            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-        texts.push(new TextDecoder().decode(bytes), String.fromCharCode(...bytes));
-      } else if (value && typeof value === "object") {
-        for (const item of Object.values(value)) asText(item);
-      } else {
-        texts.push(String(value));
-      }
-    };
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(info.name as string);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const name of [...db.objectStoreNames]) {
-        const request = db.transaction(name).objectStore(name).getAll();
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        texts.push(info.name, name);
-        for (const value of values) asText(value);
-      }
-      db.close();
-    }
-    return texts.join("\n");
-  });
 }
 
 /** The keys of the app's secure store (its values are encrypted). */
@@ -305,5 +267,37 @@ test.describe("sign-in", () => {
     await expect.poll(() => secureKeys(app.page)).toEqual(["isLightMode"]);
     expect(await dumpIndexedDb(app.page)).not.toContain(token);
     expect(unexpectedErrors(app).filter((text) => !/401|Unauthorized/.test(text))).toEqual([]);
+  });
+
+  test("after a sign-out a second new account signs up by phone on the same page", async ({ bootstrap }) => {
+    const { app } = await signUpByEmail(bootstrap, "first");
+    await app.page.evaluate(() => window.__quilloTest!.signOutAndShowLogin());
+    await app.expectRoute("/login");
+
+    const next = freshAccount("second");
+    const login = screen(app, "/login");
+    await expectPhoneSignIn(login, "+1");
+    await login.getByRole("textbox", { name: "Phone number" }).fill(next.phone);
+    await login.getByRole("button", { name: "Continue" }).click();
+    await app.expectRoute("/otp");
+    await enterCode(app, await codeFor(bootstrap, `+1${next.phone}`));
+    await app.expectRoute("/addinfo");
+    // Nothing of the first account is offered to the second.
+    for (const name of ["First name", "Last name", "Username"]) {
+      await expect(screen(app, "/addinfo").getByRole("textbox", { name })).toHaveValue("");
+    }
+    await completeProfile(app, next.userName);
+
+    const check = codeCheck(bootstrap, (body) => body.mobile_num === next.phone);
+    expect((check.body as Record<string, unknown>).country_code).toBe("+1");
+    const token = latestToken(bootstrap, { dialCode: "+1", phone: next.phone });
+    const profileSaves = bootstrap.server.requestLog
+      .find("POST", `${API}/users/updateUser`)
+      .filter((request) => (request.body as Record<string, unknown>)?.user_name === next.userName);
+    expect(profileSaves.map((request) => request.headers.authorization)).toEqual([`Bearer ${token}`]);
+
+    await reload(app);
+    await app.expectRoute("/tabbar");
+    expect(unexpectedErrors(app)).toEqual([]);
   });
 });
