@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import {
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   test as base,
   type ConsoleMessage,
   expect,
@@ -43,6 +44,8 @@ export interface OpenAppOptions {
   name?: string;
   /** The path to open; "/" by default. */
   path?: string;
+  /** Options of the new context (locale, time zone, …). */
+  contextOptions?: BrowserContextOptions;
   /** Runs before the page is opened (init scripts, permissions, routes). */
   prepare?: (context: BrowserContext) => Promise<void>;
 }
@@ -112,7 +115,7 @@ export class Bootstrap {
 
   /** Opens the app in a new browser context (a new user) and waits for its first render. */
   async openApp(options: OpenAppOptions = {}): Promise<AppSession> {
-    const context = await this.browser.newContext({ baseURL: this.server.url });
+    const context = await this.browser.newContext({ ...options.contextOptions, baseURL: this.server.url });
     await options.prepare?.(context);
     const page = await context.newPage();
     const session = new AppSession(options.name ?? `user${this.sessions.length + 1}`, context, page);
@@ -173,7 +176,7 @@ class BackendPerFile {
       await this.close();
       if (!existsSync(path.join(distDir, "index.html"))) {
         throw new Error(
-          "dist/ has no built client: run `npm run test:e2e` (it builds first) or `npx vite build`.",
+          "dist/ has no built client: run `npm run test:e2e` (it builds first) or `npx vite build --mode e2e`.",
         );
       }
       this.current = { file, server: startTestBackend({ staticDir: distDir }) };

@@ -29,6 +29,8 @@ if (!chromium) {
   process.exit(1);
 }
 
-const build = run("npx", ["vite", "build", "--logLevel", "warn"]);
+// The "e2e" mode adds the page hooks the tests call (src/app/browser-test-hooks.ts); a plain
+// build never has them.
+const build = run("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"]);
 if (build !== 0) process.exit(build);
 process.exit(run("npx", ["playwright", "test", ...process.argv.slice(2)]));

@@ -16,6 +16,7 @@ import { SecureStorageKeys } from "../core/storage/secure-storage-keys";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { type Platform, PlatformToken } from "../platform/platform";
 import { AppRoot, createAppRoot } from "./app-root";
+import { installBrowserTestHooks } from "./browser-test-hooks";
 import { setupDependencies } from "./setup-dependencies";
 import { StartupErrorApp, StartupWaitingView } from "./startup-error-app";
 
@@ -61,7 +62,10 @@ function deferred(): Deferred {
 
 /** The shared instances, the root navigator and the root widget under their provider scope. */
 function defaultCreateApp(locator: ServiceLocator): ReactNode {
-  return createElement(StrictMode, null, createElement(AppRoot, { parts: createAppRoot(locator) }));
+  const parts = createAppRoot(locator);
+  // Only the build for the browser tests has this mode; every other build drops the branch.
+  if (import.meta.env.MODE === "e2e" && typeof window !== "undefined") installBrowserTestHooks(window, parts);
+  return createElement(StrictMode, null, createElement(AppRoot, { parts }));
 }
 
 function guard(logger: AppLogger, failure: string, operation: () => Promise<unknown>): Promise<void> {

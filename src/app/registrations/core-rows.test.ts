@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { captureLogs, logText } from "../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { ApiClient } from "../../core/api/api-client";
+import { CONFIG_FLAGS_TEARDOWN_STEP } from "../../core/config/config-flags-teardown";
 import { ProjectConfigProvider } from "../../core/config/project-config-provider";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { NetworkInfo } from "../../core/network/network-info";
@@ -46,6 +47,7 @@ describe("core registration rows", () => {
     expect(env.locator.get(ApiClient)).toBe(env.locator.get(ApiClient));
     expect(env.locator.get(NetworkListener).isConnected).toBe(true);
     expect(env.locator.get(SignOutTeardown).stepNames("disconnect")).toContain("contact-name-cache");
+    expect(env.locator.get(SignOutTeardown).stepNames("reset")).toContain(CONFIG_FLAGS_TEARDOWN_STEP);
   });
 
   it.each([

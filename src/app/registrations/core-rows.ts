@@ -4,6 +4,7 @@
 import axios from "axios";
 import { ApiClient, HttpClientToken } from "../../core/api/api-client";
 import { SessionExpiry } from "../../core/api/session-expiry";
+import { registerConfigFlagsTeardown } from "../../core/config/config-flags-teardown";
 import { ProjectConfigProvider } from "../../core/config/project-config-provider";
 import { ProjectConfigRepository } from "../../core/config/project-config-repository";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
@@ -134,6 +135,8 @@ export function coreRows(): DependencyRow[] {
           () =>
             new SignOutTeardown({ warning: (message, error) => logger.w(`${message}: ${String(error)}`) }),
         );
+        // The teardown is made here, so the configuration's reset step is registered with it.
+        registerConfigFlagsTeardown(locator.get(SignOutTeardown), () => locator.get(ProjectConfigProvider));
         locator.registerLazySingleton(
           SessionExpiry,
           () =>

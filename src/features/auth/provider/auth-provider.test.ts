@@ -244,6 +244,19 @@ describe("AuthProvider", () => {
       h.auth.selectedCountryName = "Ghana";
       expect(h.auth.selectedCountryName).toBe("Ghana");
     });
+
+    it.each([
+      ["an e-mail account's empty code keeps the device's", "", "+44"],
+      ["a phone account's code replaces it", "+234", "+234"],
+    ])("the start-up load: %s", async (_, stored, expected) => {
+      await SecurePrefs.setMultiple({ TOKEN: "tok", COUNTRY_CODE: stored, EMAIL: "ada@example.com" });
+      const h = harness({
+        deps: { deviceCountry: () => ({ isoCode: "GB", getDefaultDialCodeWithPlus: () => "+44" }) },
+      });
+      await h.auth.initializeData();
+      expect(h.auth.selectedCountrycode).toBe(expected);
+      expect(h.auth.emailController.text).toBe("ada@example.com");
+    });
   });
 
   describe("profile and picture", () => {

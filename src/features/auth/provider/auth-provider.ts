@@ -339,7 +339,10 @@ export class AuthProvider extends ChangeNotifier {
     drop(this.loadAvatars(token !== "" || userId !== ""));
     this.isSelectLoginType = (await SecurePrefs.getString(PrefKeys.type)) ?? "";
     this.emailController.text = (await SecurePrefs.getString(PrefKeys.email)) ?? "";
-    this.selectedCountrycode = (await SecurePrefs.getString(PrefKeys.countryCode)) ?? "";
+    // An e-mail account stores no dial code: the phone form keeps the device's, so that after a
+    // 401 the login screen still has one to send.
+    const dialCode = (await SecurePrefs.getString(PrefKeys.countryCode)) ?? "";
+    if (dialCode.trim() !== "") this.selectedCountrycode = dialCode;
     this.mobileController.text = (await SecurePrefs.getString(PrefKeys.mobileNumber)) ?? "";
   };
 

@@ -1,0 +1,19 @@
+// The configuration's part of the sign-out teardown. Clearing the secure store also clears the
+// process-wide phone sign-in flag, which mirrors the server's switch and is nobody's personal
+// data; after the clear the flag follows the configuration held in memory again, so the sign-in
+// screen shown next still offers phone sign-in when the server has it on. Nothing is stored: the
+// next start fetches the configuration anew.
+import type { SignOutTeardown } from "../lifecycle/sign-out-teardown";
+import { appGlobals } from "../storage/app-globals";
+import type { ProjectConfigProvider } from "./project-config-provider";
+
+export const CONFIG_FLAGS_TEARDOWN_STEP = "configuration flags";
+
+export function registerConfigFlagsTeardown(
+  teardown: SignOutTeardown,
+  config: () => Pick<ProjectConfigProvider, "isPhoneAuthEnabled">,
+): () => void {
+  return teardown.register("reset", CONFIG_FLAGS_TEARDOWN_STEP, () => {
+    appGlobals.isPhoneAuth = config().isPhoneAuthEnabled;
+  });
+}
