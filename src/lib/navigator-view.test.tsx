@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, type RouteDefinition } from "./navigator";
 import { NavigatorView, useBackGuard, useNavigator, useRoute } from "./navigator-view";
 
@@ -55,6 +55,11 @@ const visibleRoutes = (container: HTMLElement) =>
   [...container.querySelectorAll<HTMLElement>("[data-route]")]
     .filter((element) => !element.hidden)
     .map((element) => element.dataset.route);
+
+beforeEach(() => {
+  // Every test starts as a fresh page load: the browser stands on a history entry of its own.
+  window.history.pushState({ page: "loaded" }, "");
+});
 
 afterEach(() => {
   allowLeave = true;
@@ -138,6 +143,45 @@ describe("NavigatorView", () => {
       window.dispatchEvent(new PopStateEvent("popstate"));
     });
     expect(navigator.currentRoute?.location).toBe("/");
+  });
+
+  // Real history entries: "before" stands for the page the app was opened from.
+  function browserStep(step: "back" | "forward"): Promise<void> {
+    return new Promise((resolve) => {
+      window.addEventListener("popstate", () => resolve(), { once: true });
+      window.history[step]();
+    });
+  }
+
+  it.each<[string, object[], (navigator: Navigator) => Promise<void>]>([
+    [
+      "the stack was popped in-app",
+      [],
+      async (navigator) => {
+        act(() => void navigator.pushNamed("/details"));
+        act(() => void navigator.pop());
+      },
+    ],
+    ["the page was reloaded on the stack's history entry", [{ quilloNavigator: true }], async () => {}],
+    [
+      "the user went back and forward again",
+      [],
+      async (navigator) => {
+        act(() => void navigator.pushNamed("/details"));
+        await act(() => browserStep("back"));
+        await act(() => browserStep("forward"));
+        expect(navigator.routes).toHaveLength(1);
+      },
+    ],
+  ])("leaves the app on one back press at the bottom after %s", async (_label, entries, arrange) => {
+    for (const state of [{ page: "before" }, { page: "app" }, ...entries])
+      window.history.pushState(state, "");
+    const { navigator } = setup();
+    await arrange(navigator);
+
+    await act(() => browserStep("back"));
+    await vi.waitFor(() => expect(window.history.state).toEqual({ page: "before" }));
+    expect(navigator.routes).toHaveLength(1);
   });
 
   it("ignores the browser back when it does not handle it", async () => {

@@ -32,26 +32,44 @@ export function useBackGuard(guard: BackGuard): void {
   }, [navigator, route]);
 }
 
+const sentinelState = { quilloNavigator: true };
+
+function isSentinel(state: unknown): boolean {
+  return (state as { quilloNavigator?: unknown } | null)?.quilloNavigator === true;
+}
+
 function useBrowserBack(navigator: Navigator, enabled: boolean): void {
   useWatch(navigator);
   const canPop = navigator.canPop();
-  // One extra history entry stands for "the stack can pop": pressing back consumes it, and it is
-  // put back while the stack can still pop. At the bottom the browser's own back applies.
+  // One extra history entry (the sentinel) stands for "the stack can pop": pressing back leaves
+  // it, and it is put back while the stack can still pop. At the bottom the browser's own back
+  // applies. `armed` says whether the browser stands on a sentinel now; after a reload it may
+  // already do so.
   const armed = useRef(false);
   useEffect(() => {
     if (!enabled) return;
+    if (!armed.current && isSentinel(window.history.state)) armed.current = true;
     if (canPop && !armed.current) {
-      window.history.pushState({ quilloNavigator: true }, "");
+      window.history.pushState(sentinelState, "");
       armed.current = true;
     }
   }, [enabled, canPop]);
   useEffect(() => {
     if (!enabled) return;
-    const onPopState = () => {
-      armed.current = false;
+    const onPopState = (event: PopStateEvent) => {
+      const leftSentinel = armed.current;
+      // Forward onto a sentinel stands on it again; that press asks for no pop.
+      armed.current = isSentinel(event.state);
+      if (!leftSentinel) return;
+      // The stack was popped in-app down to its bottom while the sentinel stayed: the press was
+      // meant for the browser, so pass it on instead of swallowing it.
+      if (!navigator.canPop()) {
+        window.history.back();
+        return;
+      }
       void navigator.maybePop().finally(() => {
         if (navigator.canPop() && !armed.current) {
-          window.history.pushState({ quilloNavigator: true }, "");
+          window.history.pushState(sentinelState, "");
           armed.current = true;
         }
       });
