@@ -52,16 +52,22 @@ describe("StreamController", () => {
     expect(onError).toHaveBeenCalledWith(new Error("lost"));
   });
 
-  it("keeps delivering to the others when one listener throws", () => {
-    vi.spyOn(globalThis, "queueMicrotask").mockImplementation(() => {});
+  it.each<[string, (controller: StreamController<number>) => void, "onData" | "onError" | "onDone"]>([
+    ["an event", (controller) => controller.add(7), "onData"],
+    ["an error", (controller) => controller.addError(new Error("lost")), "onError"],
+    ["the close", (controller) => controller.close(), "onDone"],
+  ])("keeps delivering %s to the others when one listener throws", (_label, publish, heard) => {
+    const reported = vi.spyOn(globalThis, "queueMicrotask").mockImplementation(() => {});
     const controller = new StreamController<number>();
-    const other = vi.fn();
-    controller.stream.listen(() => {
+    const bad = () => {
       throw new Error("bad listener");
-    });
-    controller.stream.listen(other);
-    controller.add(7);
-    expect(other).toHaveBeenCalledWith(7);
+    };
+    const other = { onData: vi.fn(), onError: vi.fn(), onDone: vi.fn() };
+    controller.stream.listen(bad, { onError: bad, onDone: bad });
+    controller.stream.listen(other.onData, other);
+    expect(() => publish(controller)).not.toThrow();
+    expect(other[heard]).toHaveBeenCalledTimes(1);
+    expect(reported).toHaveBeenCalledTimes(1);
     vi.restoreAllMocks();
   });
 });

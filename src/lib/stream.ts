@@ -44,21 +44,12 @@ export class StreamController<T> {
 
   add(value: T): void {
     if (this.closed) return;
-    for (const subscriber of [...this.subscribers]) {
-      if (!this.subscribers.has(subscriber)) continue;
-      try {
-        subscriber.onData(value);
-      } catch (error) {
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    this.deliver([...this.subscribers], (subscriber) => subscriber.onData(value));
   }
 
   addError(error: unknown): void {
     if (this.closed) return;
-    for (const subscriber of [...this.subscribers]) subscriber.onError?.(error);
+    this.deliver([...this.subscribers], (subscriber) => subscriber.onError?.(error));
   }
 
   close(): void {
@@ -66,6 +57,25 @@ export class StreamController<T> {
     this.closed = true;
     const subscribers = [...this.subscribers];
     this.subscribers.clear();
-    for (const subscriber of subscribers) subscriber.onDone?.();
+    this.deliver(subscribers, (subscriber) => subscriber.onDone?.(), false);
+  }
+
+  // A listener that throws must neither starve the others nor fail the publishing service; its
+  // error is reported on its own. One cancelled during the round is skipped.
+  private deliver(
+    subscribers: readonly StreamListener<T>[],
+    call: (subscriber: StreamListener<T>) => void,
+    skipCancelled = true,
+  ): void {
+    for (const subscriber of subscribers) {
+      if (skipCancelled && !this.subscribers.has(subscriber)) continue;
+      try {
+        call(subscriber);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 }
