@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import type { Duplex } from "node:stream";
 import { io as connect, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import { type DevServer, seedUser, startTestBackend } from "../../test/backend";
@@ -42,6 +43,27 @@ function handshake(url: string, options: { auth?: object; extraHeaders?: Record<
   return new Promise<{ connected: true } | { connected: false; message: string }>((resolve) => {
     socket.on("connect", () => resolve({ connected: true }));
     socket.on("connect_error", (error) => resolve({ connected: false, message: error.message }));
+  });
+}
+
+/** A raw PeerJS WebSocket upgrade; the socket stays open for the caller. */
+function peerUpgrade(port: number) {
+  return new Promise<{ status: number; socket?: Duplex }>((resolve, reject) => {
+    const req = httpRequest({
+      host: "127.0.0.1",
+      port,
+      path: "/peerjs/peerjs?key=peerjs&id=abc&token=t1",
+      headers: {
+        Connection: "Upgrade",
+        Upgrade: "websocket",
+        "Sec-WebSocket-Key": Buffer.from("0123456789abcdef").toString("base64"),
+        "Sec-WebSocket-Version": "13",
+      },
+    });
+    req.on("upgrade", (res, socket) => resolve({ status: res.statusCode ?? 0, socket }));
+    req.on("response", (res) => resolve({ status: res.statusCode ?? 0 }));
+    req.on("error", reject);
+    req.end();
   });
 }
 
@@ -141,29 +163,21 @@ describe("development backend", () => {
     const id = await fetch(`${url}/peerjs/peerjs/id`);
     expect(id.status).toBe(200);
 
-    const status = await new Promise<number>((resolve, reject) => {
-      const req = httpRequest({
-        host: "127.0.0.1",
-        port,
-        path: "/peerjs/peerjs?key=peerjs&id=abc&token=t1",
-        headers: {
-          Connection: "Upgrade",
-          Upgrade: "websocket",
-          "Sec-WebSocket-Key": Buffer.from("0123456789abcdef").toString("base64"),
-          "Sec-WebSocket-Version": "13",
-        },
-      });
-      req.on("upgrade", (res, socket) => {
-        socket.destroy();
-        resolve(res.statusCode ?? 0);
-      });
-      req.on("response", (res) => resolve(res.statusCode ?? 0));
-      req.on("error", reject);
-      req.end();
-    });
+    const { status, socket } = await peerUpgrade(port);
+    socket?.destroy();
     expect(status).toBe(101);
     // socket.io's own WebSocket upgrades still work next to it.
     expect(await handshake(url, { auth: { token: user.token } })).toEqual({ connected: true });
+  });
+
+  it("closes while a PeerJS client is still connected, and ends its socket", async () => {
+    const running = await start();
+    const { status, socket } = await peerUpgrade(running.port);
+    expect(status).toBe(101);
+    const ended = new Promise<void>((resolve) => socket?.once("close", () => resolve()));
+    await running.close();
+    await ended;
+    server = null;
   });
 
   it("serves the built client with a fallback to index.html for page paths", async () => {

@@ -17,6 +17,7 @@ import {
 } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import type { Duplex } from "node:stream";
 import fastifyStatic from "@fastify/static";
 import express from "express";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
@@ -93,8 +94,13 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     ExpressPeerServer(peerUpgrades as unknown as HttpServer, { path: "/", allow_discovery: false }),
   );
   peerHandler = peerApp;
-  httpServer.on("upgrade", (req: IncomingMessage, socket, head) => {
-    if (peerPath.test(req.url ?? "")) peerUpgrades.emit("upgrade", req, socket, head);
+  // PeerJS never closes its WebSockets itself, and an open one would hold `close()` forever.
+  const peerSockets = new Set<Duplex>();
+  httpServer.on("upgrade", (req: IncomingMessage, socket: Duplex, head) => {
+    if (!peerPath.test(req.url ?? "")) return;
+    peerSockets.add(socket);
+    socket.once("close", () => peerSockets.delete(socket));
+    peerUpgrades.emit("upgrade", req, socket, head);
   });
 
   const io = new SocketServer(httpServer, { serveClient: false });
@@ -154,6 +160,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   const close = () => {
     closing ??= (async () => {
       io.disconnectSockets(true);
+      for (const socket of peerSockets) socket.destroy();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       httpServer.closeAllConnections();
       await app.close();
