@@ -1,6 +1,7 @@
 // Bearer-token authentication for REST and both socket namespaces. A token is valid while it is
 // in "tokens" and not revoked; anything else (missing, unknown, revoked, malformed header) is a
-// 401 on REST and a refused handshake on sockets. Tokens are random, never derived from user data.
+// 401 on REST and a refused handshake on sockets; revoking a token also drops the sockets that
+// were accepted with it. Tokens are random, never derived from user data.
 import { randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Namespace, Socket } from "socket.io";
@@ -35,6 +36,8 @@ export function bearerToken(header: string | string[] | undefined): string | nul
 }
 
 export class TokenAuth {
+  private readonly namespaces: Namespace[] = [];
+
   constructor(private readonly db: SqliteDatabase) {}
 
   userForToken(token: string | null | undefined): AuthUser | null {
@@ -53,10 +56,17 @@ export class TokenAuth {
 
   revoke(token: string): void {
     this.db.prepare("UPDATE tokens SET revoked = 1 WHERE token = ?").run(token);
+    for (const namespace of this.namespaces) {
+      for (const socket of namespace.sockets.values()) {
+        if ((socket.data.user as AuthUser | undefined)?.token === token) socket.disconnect(true);
+      }
+    }
   }
 
   revokeAllOf(userRowId: number): void {
     this.db.prepare("UPDATE tokens SET revoked = 1 WHERE user_id = ?").run(userRowId);
+    for (const namespace of this.namespaces)
+      namespace.in(userRoom(String(userRowId))).disconnectSockets(true);
   }
 
   /** The fastify preHandler behind `app.authenticate`. */
@@ -74,6 +84,7 @@ export class TokenAuth {
    * header. An accepted socket carries `socket.data.user` and has joined the room `user:<id>`.
    */
   guard(namespace: Namespace): void {
+    this.namespaces.push(namespace);
     namespace.use((socket: Socket, next) => {
       const fromAuth = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
       const token =

@@ -5,7 +5,7 @@ import path from "node:path";
 import type { Duplex } from "node:stream";
 import { io as connect, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
-import { type DevServer, seedUser, startTestBackend } from "../../test/backend";
+import { type DevServer, type SeededUser, seedUser, startTestBackend } from "../../test/backend";
 import type { BackendFeature } from "./context";
 import { ok } from "./envelope";
 
@@ -154,6 +154,39 @@ describe("development backend", () => {
       expect(joined).toHaveLength(2);
     },
   );
+
+  const revokeToken = (running: DevServer, user: SeededUser) => running.auth.revoke(user.token);
+  const revokeUser = (running: DevServer, user: SeededUser) => running.auth.revokeAllOf(user.rowId);
+  it.each([
+    ["/", "its token is revoked", revokeToken],
+    ["/calls", "its token is revoked", revokeToken],
+    ["/", "all its user's tokens are revoked", revokeUser],
+    ["/calls", "all its user's tokens are revoked", revokeUser],
+  ])("drops a socket on %s when %s, and keeps the others", async (namespace, _label, revoke) => {
+    const running = await start();
+    const user = seedUser(running);
+    const other = seedUser(running);
+    const [mine, theirs] = [user, other].map((owner) => {
+      const socket = connect(running.url + namespace, {
+        transports: ["websocket"],
+        reconnection: false,
+        forceNew: true,
+        auth: { token: owner.token },
+      });
+      sockets.push(socket);
+      return socket;
+    });
+    await Promise.all(
+      [mine, theirs].map(
+        (socket) => new Promise<void>((resolve) => socket!.once("connect", () => resolve())),
+      ),
+    );
+    const dropped = new Promise<string>((resolve) => mine!.once("disconnect", resolve));
+    revoke(running, user);
+    expect(await dropped).toBe("io server disconnect");
+    expect(await running.io.of(namespace).fetchSockets()).toHaveLength(1);
+    expect(theirs!.connected).toBe(true);
+  });
 
   it("serves PeerJS signalling on the same port, beside socket.io", async () => {
     const { url, port } = await start();
