@@ -116,8 +116,15 @@ export class Bootstrap {
   /** Opens the app in a new browser context (a new user) and waits for its first render. */
   async openApp(options: OpenAppOptions = {}): Promise<AppSession> {
     const context = await this.browser.newContext({ ...options.contextOptions, baseURL: this.server.url });
-    await options.prepare?.(context);
-    const page = await context.newPage();
+    let page: Page;
+    try {
+      await options.prepare?.(context);
+      page = await context.newPage();
+    } catch (error) {
+      // Not a session yet, so finish() would not close it.
+      await withTimeout(context.close(), teardownMs, "closing a context that failed to open");
+      throw error;
+    }
     const session = new AppSession(options.name ?? `user${this.sessions.length + 1}`, context, page);
     this.sessions.push(session);
     await page.goto(options.path ?? "/");
@@ -134,13 +141,16 @@ export class Bootstrap {
   /** Saves artifacts when the test failed and closes every context. */
   async finish(): Promise<void> {
     const failed = this.testInfo.status !== this.testInfo.expectedStatus;
-    if (failed) await this.saveArtifacts();
-    await Promise.all(
-      this.sessions.map((session) =>
-        withTimeout(session.context.close(), teardownMs, `closing ${session.name}`),
-      ),
-    );
-    this.sessions.length = 0;
+    try {
+      if (failed) await this.saveArtifacts();
+    } finally {
+      await Promise.all(
+        this.sessions.map((session) =>
+          withTimeout(session.context.close(), teardownMs, `closing ${session.name}`),
+        ),
+      );
+      this.sessions.length = 0;
+    }
   }
 
   private async saveArtifacts(): Promise<void> {
@@ -189,7 +199,11 @@ class BackendPerFile {
     this.current = null;
     if (current)
       await withTimeout(
-        current.server.then((server) => server.close()),
+        // A backend that failed to start has failed its tests already; nothing to close.
+        current.server.then(
+          (server) => server.close(),
+          () => undefined,
+        ),
         teardownMs,
         "closing backend",
       );
