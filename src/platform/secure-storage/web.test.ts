@@ -23,6 +23,14 @@ function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
 }
 
 describe("WebCryptoSecureStorage", () => {
+  it("two tabs starting at once on a new install end up with one key", async () => {
+    const name = freshName();
+    const [first, second] = [new WebCryptoSecureStorage(name), new WebCryptoSecureStorage(name)];
+    await Promise.all([first.readAll(), second.readAll()]);
+    await first.write("token", "abc.def");
+    expect(await second.read("token")).toBe("abc.def");
+  });
+
   it("reads back what it wrote, and lists, deletes and clears values", async () => {
     const storage = new WebCryptoSecureStorage(freshName());
     await storage.write("token", "abc.def");

@@ -32,13 +32,22 @@ export class WebCryptoSecureStorage implements SecureStorage {
         });
         let key = (await db.get(KEYS, KEY_ID)) as CryptoKey | undefined;
         if (!key) {
-          // Values without their key can never be read again.
-          await db.clear(VALUES);
-          key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+          // A candidate made outside the transaction (which would not survive awaiting crypto);
+          // the check and the store happen in one transaction, so two tabs starting together on a
+          // new install agree on the key that was stored first.
+          const candidate = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
             "encrypt",
             "decrypt",
           ]);
-          await db.put(KEYS, key, KEY_ID);
+          const tx = db.transaction([KEYS, VALUES], "readwrite");
+          key = (await tx.objectStore(KEYS).get(KEY_ID)) as CryptoKey | undefined;
+          if (!key) {
+            // Values without their key can never be read again.
+            await tx.objectStore(VALUES).clear();
+            await tx.objectStore(KEYS).put(candidate, KEY_ID);
+            key = candidate;
+          }
+          await tx.done;
         }
         return { db, key };
       })();
