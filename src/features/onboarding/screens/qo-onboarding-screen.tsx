@@ -8,7 +8,7 @@ import { QoMark } from "../../../design/components/qo-mark";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoStepRail } from "../../../design/components/qo-step-rail";
 import { Qo } from "../../../design/qo";
-import { qoIcon } from "../../../design/qo-icons";
+import { QoIcon, type QoIconName, qoIcon } from "../../../design/qo-icons";
 import { useNavigator } from "../../../lib/navigator-view";
 import { colorToCss, gradientToCss, withAlpha } from "../../../utils/theme/color";
 import { TextAction, textCss } from "../../auth/widgets/qo-auth-parts";
@@ -17,7 +17,7 @@ interface Page {
   readonly eyebrow: string;
   readonly title: string;
   readonly body: string;
-  readonly points: readonly (readonly [string, string])[];
+  readonly points: readonly (readonly [QoIconName, string])[];
   readonly art: () => React.ReactNode;
 }
 
@@ -70,11 +70,9 @@ function PrivacyShield() {
           display: "grid",
           placeItems: "center",
           background: gradientToCss(Qo.accent),
-          color: "#fff",
-          fontSize: 34,
         }}
       >
-        🔒
+        <QoIcon name="lock" size={36} color={0xffffffff} />
       </span>
     </div>
   );
@@ -128,9 +126,9 @@ const pages: readonly Page[] = [
     title: "Your chats are\nyours alone.",
     body: "Messages are encrypted in transit, media stays yours, and nothing is sold. You decide what is saved and what disappears.",
     points: [
-      ["🛡", "End-to-end encrypted transport"],
-      ["⊘", "No ad tracking, ever"],
-      ["🗑", "Delete for everyone, instantly"],
+      ["shield", "End-to-end encrypted transport"],
+      ["eyeOff", "No ad tracking, ever"],
+      ["trash", "Delete for everyone, instantly"],
     ],
     art: () => <PrivacyShield />,
   },
@@ -201,7 +199,7 @@ export function QoOnboardingScreen() {
                     background: colorToCss(withAlpha(Qo.accentColor, 0.14)),
                   }}
                 >
-                  {icon}
+                  <QoIcon name={icon} size={18} color={Qo.accentColor} />
                 </span>
                 <span style={textCss(Qo.body)}>{text}</span>
               </div>
