@@ -11,6 +11,7 @@ import { Qo } from "../../../design/qo";
 import { QoIcon, type QoIconName, qoIcon } from "../../../design/qo-icons";
 import { useNavigator } from "../../../lib/navigator-view";
 import { colorToCss, gradientToCss, withAlpha } from "../../../utils/theme/color";
+import { useAppMediaQuery } from "../../../widgets/app-media-query";
 import { TextAction, textCss } from "../../auth/widgets/qo-auth-parts";
 
 interface Page {
@@ -78,7 +79,13 @@ function PrivacyShield() {
   );
 }
 
+// The row's natural width: the five avatars and the gaps between them.
+const clusterWidth = 52 + 62 + 76 + 62 + 52 + 4 * 8;
+
 function PeopleCluster() {
+  // On a narrow screen the whole row shrinks to fit beside the page margins instead of spilling
+  // over both edges.
+  const fit = Math.max(0.5, Math.min(1, (useAppMediaQuery().width - 32) / clusterWidth));
   const people: readonly [string, number, number][] = [
     ["Amara", Qo.accentColor, 52],
     ["Leo", Qo.cyan, 62],
@@ -88,10 +95,10 @@ function PeopleCluster() {
   ];
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 18 }}>
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+      <div style={{ display: "flex", alignItems: "center", gap: 8 * fit }}>
         {people.map(([name, ring, size], index) => (
-          <span key={name} style={{ marginTop: index % 2 === 0 ? 18 : 0 }}>
-            <QoAvatar name={name} size={size} ring={ring} />
+          <span key={name} style={{ marginTop: index % 2 === 0 ? 18 * fit : 0 }}>
+            <QoAvatar name={name} size={Math.round(size * fit)} ring={ring} />
           </span>
         ))}
       </div>
