@@ -1,6 +1,7 @@
 // The handful of glyphs the kit draws itself (person, group, close, link, check, arrow, chat,
-// phone, tune, bell), drawn
-// as simple strokes in the given colour. Everything else is an SVG asset under public/assets.
+// phone, tune, bell, and the outlines of the sign-in screens), drawn as simple shapes in the given
+// colour, so no screen depends on a font having an emoji or symbol glyph. Outline icons cut their
+// inner shapes out with the even-odd rule. Everything else is an SVG asset under public/assets.
 import type { ReactNode } from "react";
 import type { Color } from "../utils/theme/color";
 import { colorToCss } from "../utils/theme/color";
@@ -16,9 +17,17 @@ export type QoIconName =
   | "chat"
   | "phone"
   | "tune"
-  | "bell";
+  | "bell"
+  | "personOutline"
+  | "smartphone"
+  | "errorOutline"
+  | "lock"
+  | "shield"
+  | "eyeOff"
+  | "trash";
 
-const paths: Record<QoIconName, string> = {
+/** One path, or several painted in order (a stroke laid over a cut-out shape). */
+const paths: Record<QoIconName, string | readonly string[]> = {
   person: "M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm-7 8.5c0-3.3 3.1-5.5 7-5.5s7 2.2 7 5.5v.5H5Z",
   group:
     "M9 11.5a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7Zm7.5-1a2.8 2.8 0 1 0 0-5.6 2.8 2.8 0 0 0 0 5.6ZM2.5 19.5C2.5 16.4 5.4 14 9 14s6.5 2.4 6.5 5.5v.5h-13Zm14.5.5v-.5c0-1.9-.8-3.5-2-4.6a7 7 0 0 1 1.5-.2c3 0 5 1.9 5 4.3v1Z",
@@ -32,7 +41,31 @@ const paths: Record<QoIconName, string> = {
     "M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1Z",
   tune: "M3 6h10v2H3Zm14 0h4v2h-4V4h-2v6h2Zm-14 6h4v2H3Zm8 0h10v2H11v2H9v-6h2ZM3 18h6v2H3Zm10 0h8v2h-8v2h-2v-6h2Z",
   bell: "M12 22a2.5 2.5 0 0 0 2.45-2h-4.9A2.5 2.5 0 0 0 12 22Zm7-6V11a7 7 0 0 0-5.5-6.84V3.5a1.5 1.5 0 0 0-3 0v.66A7 7 0 0 0 5 11v5l-2 2v1h18v-1Z",
+  personOutline:
+    "M12 3.5a4.25 4.25 0 1 0 0 8.5 4.25 4.25 0 0 0 0-8.5Zm0 2a2.25 2.25 0 1 1 0 4.5 2.25 2.25 0 0 1 0-4.5ZM4 20.5c0-3.4 3.6-6 8-6s8 2.6 8 6v.5H4Zm2.3-1.5h11.4c-.6-1.7-2.9-2.5-5.7-2.5s-5.1.8-5.7 2.5Z",
+  smartphone:
+    "M7.5 1.5h9a2 2 0 0 1 2 2v17a2 2 0 0 1-2 2h-9a2 2 0 0 1-2-2v-17a2 2 0 0 1 2-2Zm0 2.5v14.5h9V4ZM11 19.5h2v1.5h-2Z",
+  errorOutline:
+    "M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16ZM11 7h2v6h-2Zm0 8h2v2h-2Z",
+  lock: "M7 10V7a5 5 0 0 1 10 0v3h1a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1Zm2 0h6V7a3 3 0 0 0-6 0Zm3 4a1.5 1.5 0 0 0-1 2.6V18h2v-1.4a1.5 1.5 0 0 0-1-2.6Z",
+  shield:
+    "M12 2 4 5v6c0 5 3.4 9.4 8 11 4.6-1.6 8-6 8-11V5Zm0 2.2 6 2.3V11c0 3.9-2.5 7.4-6 8.9-3.5-1.5-6-5-6-8.9V6.5Z",
+  eyeOff: [
+    "M12 5C7 5 3 8.5 1.5 12 3 15.5 7 19 12 19s9-3.5 10.5-7C21 8.5 17 5 12 5Zm0 2c3.6 0 6.6 2.3 8.3 5-1.7 2.7-4.7 5-8.3 5s-6.6-2.3-8.3-5C5.4 9.3 8.4 7 12 7Zm0 2a3 3 0 1 0 0 6 3 3 0 0 0 0-6Z",
+    "M3.7 2.3 2.3 3.7l18 18 1.4-1.4Z",
+  ],
+  trash: "M9 3h6l1 1h4v2H4V4h4ZM6 7h12l-1 13a1 1 0 0 1-1 1H8a1 1 0 0 1-1-1Zm2.1 2 .8 10h6.2l.8-10Z",
 };
+
+const evenOdd: ReadonlySet<QoIconName> = new Set([
+  "personOutline",
+  "smartphone",
+  "errorOutline",
+  "lock",
+  "shield",
+  "eyeOff",
+  "trash",
+]);
 
 export interface QoIconProps {
   readonly name: QoIconName;
@@ -52,7 +85,9 @@ export function QoIcon({ name, size, color, rotate }: QoIconProps) {
       data-icon={name}
       style={{ display: "block", flex: "none", transform: rotate ? `rotate(${rotate}deg)` : undefined }}
     >
-      <path d={paths[name]} fill={colorToCss(color)} />
+      {(typeof paths[name] === "string" ? [paths[name]] : paths[name]).map((d) => (
+        <path key={d} d={d} fill={colorToCss(color)} fillRule={evenOdd.has(name) ? "evenodd" : undefined} />
+      ))}
     </svg>
   );
 }

@@ -10,9 +10,19 @@ import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
 import { AppString } from "../../../utils/strings/app-string";
+import { AppColors } from "../../../utils/theme/app-colors";
+import { colorToCss } from "../../../utils/theme/color";
+import { ThemeColorPalette } from "../../../utils/theme/theme-color-palette";
 import { type AccountRestClient, LoginRepository } from "../data/login-repository";
 import { AuthProvider } from "../provider/auth-provider";
 import { AvatarProfile } from "./avatar-profile";
+
+/** The colour as the DOM reports an inline style (rgb/rgba). */
+function toRgb(css: string): string {
+  const probe = document.createElement("span");
+  probe.style.color = css;
+  return probe.style.color;
+}
 
 const silent = { v() {}, d() {}, i() {}, w() {}, e() {} };
 const avatarUrl = "http://h/avatars/avatar-2.svg";
@@ -82,5 +92,15 @@ describe("AvatarProfile", () => {
     expect(await SecurePrefs.getString("USER_PROFILE")).toBe(avatarUrl);
     // No stored first name: the profile step comes next.
     expect(names()).toEqual(["/addinfo"]);
+  });
+
+  it("writes the title in the colour that reads on the banner and shows a person for no picture", async () => {
+    await mount();
+    const title = screen.getByRole("heading", { name: "Select Profile" });
+    const onBanner = colorToCss(ThemeColorPalette.getTextColor(AppColors.appPriSecColor.appPriColor));
+    expect(title.style.color).toBe(toRgb(onBanner));
+    const preview = screen.getByTestId("avatar-preview");
+    expect(preview.querySelector('svg[data-icon="person"]')).not.toBeNull();
+    expect(preview.textContent).toBe("");
   });
 });

@@ -9,13 +9,16 @@ import { Qo } from "../../../design/qo";
 import { QoIcon } from "../../../design/qo-icons";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useRead, useWatch } from "../../../lib/provider-scope";
+import { SizeConfig } from "../../../utils/size-config";
 import { AppString } from "../../../utils/strings/app-string";
 import { AppColors } from "../../../utils/theme/app-colors";
 import { colorToCss, withAlpha } from "../../../utils/theme/color";
+import { ThemeColorPalette } from "../../../utils/theme/theme-color-palette";
 import { customBtn2 } from "../../../widgets/common-buttons";
 import { commonLoading } from "../../../widgets/common-loading";
 import { yellowImageWidget } from "../../../widgets/decorative-widgets";
 import { snackbarNew } from "../../../widgets/snackbar-new";
+import { SvgAsset } from "../../../widgets/svg-asset";
 import { TabbarProvider } from "../../home/provider/tabbar-provider";
 import type { AvatarRecord } from "../data/login-models";
 import { AuthProvider } from "../provider/auth-provider";
@@ -50,9 +53,7 @@ function Picture({ url, file, size }: { url?: string; file: File | null; size: n
   return source ? (
     <img src={source} alt="" width={size} height={size} style={{ objectFit: "cover", borderRadius: "50%" }} />
   ) : (
-    <span aria-hidden="true" style={{ fontSize: size / 2 }}>
-      ☺
-    </span>
+    <QoIcon name="person" size={size / 2} color={Qo.inkMuted} />
   );
 }
 
@@ -103,7 +104,10 @@ export function AvatarProfile() {
             top: 24,
             left: 20,
             margin: 0,
-            ...textCss({ ...Qo.h2, fontSize: 18 }, 0xff000000),
+            ...textCss(
+              { ...Qo.h2, fontSize: 18 * SizeConfig.scaleFactor },
+              ThemeColorPalette.getTextColor(colors.appPriColor),
+            ),
           }}
         >
           {strings.selectProfile}
@@ -216,7 +220,7 @@ export function AvatarProfile() {
                   background: colorToCss(withAlpha(colors.appSndColor, 0.5)),
                 }}
               >
-                <img src={icon} alt="" width={24} height={24} />
+                <SvgAsset path={icon} width={24} height={24} color={Qo.ink} />
               </span>
               <span style={textCss({ ...Qo.caption, fontWeight: 600 }, Qo.inkMuted)}>{label}</span>
             </button>

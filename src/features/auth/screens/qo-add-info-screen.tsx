@@ -54,14 +54,14 @@ export function QoAddInfoScreen() {
         <AuthField
           label="First name"
           hint="Maya"
-          icon="☺"
+          icon={qoIcon("personOutline")}
           controller={auth.firstNameController}
           autoCapitalize="words"
         />
         <AuthField
           label="Last name"
           hint="Okafor"
-          icon="☺"
+          icon={qoIcon("personOutline")}
           controller={auth.lastNameController}
           autoCapitalize="words"
         />

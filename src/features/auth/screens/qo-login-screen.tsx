@@ -144,7 +144,7 @@ export function QoLoginScreen() {
           key="phone"
           label="Phone number"
           hint="801 234 5678"
-          icon="☏"
+          icon={qoIcon("smartphone")}
           controller={auth.mobileController}
           inputMode="tel"
           type="tel"

@@ -153,7 +153,9 @@ export function QoOtpScreen() {
           ...textCss(Qo.bodyStrong),
         }}
       >
-        <span aria-hidden="true">{isPhone ? "☏" : "@"}</span>
+        <span aria-hidden="true" style={{ display: "flex", alignItems: "center" }}>
+          {isPhone ? <QoIcon name="smartphone" size={18} color={Qo.ink} /> : "@"}
+        </span>
         <span data-testid="otp-destination" style={{ whiteSpace: "pre" }}>
           {destination}
         </span>

@@ -3,6 +3,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { QoCanvas } from "../../../design/components/qo-canvas";
 import { Qo } from "../../../design/qo";
+import { QoIcon, type QoIconSlot, renderIcon } from "../../../design/qo-icons";
 import { copyStyle, textStyleCss } from "../../../design/text-style";
 import { useWatch } from "../../../lib/provider-scope";
 import type { TextController } from "../../../lib/text-controller";
@@ -27,7 +28,8 @@ export function textCss(style: Parameters<typeof textStyleCss>[0], color?: numbe
 export interface AuthFieldProps {
   readonly label: string;
   readonly hint: string;
-  readonly icon: ReactNode;
+  /** A text glyph that every font has ("@"), or one of the kit's icons. */
+  readonly icon: string | QoIconSlot;
   readonly controller: TextController;
   readonly inputMode?: "text" | "email" | "tel" | "numeric";
   readonly type?: string;
@@ -70,8 +72,11 @@ export function AuthField({
           background: colorToCss(Qo.surface),
         }}
       >
-        <span aria-hidden="true" style={textCss(Qo.bodyStrong, Qo.accentSoft)}>
-          {icon}
+        <span
+          aria-hidden="true"
+          style={{ display: "flex", alignItems: "center", ...textCss(Qo.bodyStrong, Qo.accentSoft) }}
+        >
+          {typeof icon === "string" ? icon : renderIcon(icon, 20, Qo.accentSoft)}
         </span>
         {prefix ? (
           <>
@@ -108,6 +113,8 @@ export function AuthField({
             background: "transparent",
             ...textCss(Qo.body),
             ...inputStyle,
+            // The hint reads as a hint, not as something already typed.
+            ["--hint-color" as string]: colorToCss(Qo.inkFaint),
           }}
         />
       </span>
@@ -129,9 +136,7 @@ export function ErrorBanner({ text }: { readonly text: string }) {
         border: `1px solid ${colorToCss(withAlpha(Qo.danger, 0.35))}`,
       }}
     >
-      <span aria-hidden="true" style={textCss(Qo.bodyStrong, Qo.danger)}>
-        ⓘ
-      </span>
+      <QoIcon name="errorOutline" size={20} color={Qo.danger} />
       <span style={textCss(Qo.caption, Qo.ink)}>{text}</span>
     </div>
   );

@@ -8,16 +8,17 @@ import { QoMark } from "../../../design/components/qo-mark";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoStepRail } from "../../../design/components/qo-step-rail";
 import { Qo } from "../../../design/qo";
-import { qoIcon } from "../../../design/qo-icons";
+import { QoIcon, type QoIconName, qoIcon } from "../../../design/qo-icons";
 import { useNavigator } from "../../../lib/navigator-view";
 import { colorToCss, gradientToCss, withAlpha } from "../../../utils/theme/color";
+import { useAppMediaQuery } from "../../../widgets/app-media-query";
 import { TextAction, textCss } from "../../auth/widgets/qo-auth-parts";
 
 interface Page {
   readonly eyebrow: string;
   readonly title: string;
   readonly body: string;
-  readonly points: readonly (readonly [string, string])[];
+  readonly points: readonly (readonly [QoIconName, string])[];
   readonly art: () => React.ReactNode;
 }
 
@@ -70,17 +71,21 @@ function PrivacyShield() {
           display: "grid",
           placeItems: "center",
           background: gradientToCss(Qo.accent),
-          color: "#fff",
-          fontSize: 34,
         }}
       >
-        🔒
+        <QoIcon name="lock" size={36} color={0xffffffff} />
       </span>
     </div>
   );
 }
 
+// The row's natural width: the five avatars and the gaps between them.
+const clusterWidth = 52 + 62 + 76 + 62 + 52 + 4 * 8;
+
 function PeopleCluster() {
+  // On a narrow screen the whole row shrinks to fit beside the page margins instead of spilling
+  // over both edges.
+  const fit = Math.max(0.5, Math.min(1, (useAppMediaQuery().width - 32) / clusterWidth));
   const people: readonly [string, number, number][] = [
     ["Amara", Qo.accentColor, 52],
     ["Leo", Qo.cyan, 62],
@@ -90,10 +95,10 @@ function PeopleCluster() {
   ];
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 18 }}>
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+      <div style={{ display: "flex", alignItems: "center", gap: 8 * fit }}>
         {people.map(([name, ring, size], index) => (
-          <span key={name} style={{ marginTop: index % 2 === 0 ? 18 : 0 }}>
-            <QoAvatar name={name} size={size} ring={ring} />
+          <span key={name} style={{ marginTop: index % 2 === 0 ? 18 * fit : 0 }}>
+            <QoAvatar name={name} size={Math.round(size * fit)} ring={ring} />
           </span>
         ))}
       </div>
@@ -128,9 +133,9 @@ const pages: readonly Page[] = [
     title: "Your chats are\nyours alone.",
     body: "Messages are encrypted in transit, media stays yours, and nothing is sold. You decide what is saved and what disappears.",
     points: [
-      ["🛡", "End-to-end encrypted transport"],
-      ["⊘", "No ad tracking, ever"],
-      ["🗑", "Delete for everyone, instantly"],
+      ["shield", "End-to-end encrypted transport"],
+      ["eyeOff", "No ad tracking, ever"],
+      ["trash", "Delete for everyone, instantly"],
     ],
     art: () => <PrivacyShield />,
   },
@@ -201,7 +206,7 @@ export function QoOnboardingScreen() {
                     background: colorToCss(withAlpha(Qo.accentColor, 0.14)),
                   }}
                 >
-                  {icon}
+                  <QoIcon name={icon} size={18} color={Qo.accentColor} />
                 </span>
                 <span style={textCss(Qo.body)}>{text}</span>
               </div>
