@@ -1,14 +1,10 @@
 // One snack bar at a time on the root: a message shown while another is visible waits in a queue
 // and appears when the first one goes.
 import { ChangeNotifier } from "./change-notifier";
-import { useWatch } from "./provider-scope";
 
 export interface SnackBarMessage {
   readonly text: string;
   readonly durationMs?: number;
-  readonly tone?: "info" | "success" | "error";
-  readonly actionLabel?: string;
-  readonly onAction?: () => void;
 }
 
 export const defaultSnackBarDurationMs = 3000;
@@ -57,27 +53,4 @@ export class SnackBarController extends ChangeNotifier {
     }
     this.notifyListeners();
   }
-}
-
-export function SnackBarHost({ controller }: { controller: SnackBarController }) {
-  useWatch(controller);
-  const message = controller.current;
-  if (!message) return null;
-  return (
-    <div className={`snackbar snackbar-${message.tone ?? "info"}`} role="status" aria-live="polite">
-      <span className="snackbar-text">{message.text}</span>
-      {message.actionLabel ? (
-        <button
-          type="button"
-          className="snackbar-action"
-          onClick={() => {
-            message.onAction?.();
-            controller.hideCurrent();
-          }}
-        >
-          {message.actionLabel}
-        </button>
-      ) : null}
-    </div>
-  );
 }

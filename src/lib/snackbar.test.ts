@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { defaultSnackBarDurationMs, SnackBarController, SnackBarHost } from "./snackbar";
+import { defaultSnackBarDurationMs, SnackBarController } from "./snackbar";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -48,20 +47,5 @@ describe("SnackBarController", () => {
     controller.show({ text: "b" });
     expect(vi.getTimerCount()).toBe(0);
     expect(controller.pending).toEqual([]);
-  });
-});
-
-describe("SnackBarHost", () => {
-  it("announces the message and runs its action once, then hides it", () => {
-    const controller = new SnackBarController();
-    const onAction = vi.fn();
-    render(<SnackBarHost controller={controller} />);
-    expect(screen.queryByRole("status")).toBeNull();
-
-    act(() => controller.show({ text: "Message deleted", actionLabel: "Undo", onAction, tone: "error" }));
-    expect(screen.getByRole("status").textContent).toContain("Message deleted");
-    fireEvent.click(screen.getByRole("button", { name: "Undo" }));
-    expect(onAction).toHaveBeenCalledTimes(1);
-    expect(screen.queryByRole("status")).toBeNull();
   });
 });
