@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { backendOrigin } from "../../../core/config/backend-url";
+import { buildSettings } from "../../../core/config/build-settings";
 import { type JsonObject, JsonParseError } from "../../../core/json/json-readers";
 import { ConversationAdapter } from "./conversation-adapter";
 import { ConversationDto } from "./conversation-dto";
@@ -59,7 +59,7 @@ describe("ConversationAdapter", () => {
       "a server path",
       { type: "group", avatarMediaId: "/media/g.jpg" },
       null,
-      `${backendOrigin()}/media/g.jpg`,
+      `${buildSettings.backendBaseUrl}/media/g.jpg`,
     ],
     ["a direct chat", { type: "direct", avatarMediaId: "/media/g.jpg" }, "https://cdn/g.jpg", undefined],
   ])("sets the icon for %s", (_label, json, groupIcon, expected) => {
