@@ -12,6 +12,8 @@ import {
 export class TypingModel {
   typing?: boolean;
   chatId?: string;
+  /** Who is typing, when the event says; not part of the JSON form. */
+  typerId?: number;
 
   constructor(init: Fields<TypingModel> = {}) {
     Object.assign(this, init);
