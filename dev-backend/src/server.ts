@@ -29,6 +29,7 @@ import { coreMigrations, openDatabase, runMigrations, type SqliteDatabase } from
 import { fail } from "./envelope";
 import { backendFeatures } from "./features";
 import { Outbox } from "./outbox";
+import { PeerCredentials } from "./peer-credentials";
 import { type LoggedRequest, RequestLog } from "./request-log";
 
 export interface StartServerOptions {
@@ -56,6 +57,7 @@ export interface DevServer {
   readonly requestLog: RequestLog;
   readonly state: BackendState;
   readonly auth: TokenAuth;
+  readonly peerCredentials: PeerCredentials;
   readonly context: BackendContext;
   close(): Promise<void>;
 }
@@ -125,7 +127,20 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     return fail(reply, code, code === 500 ? "Internal server error" : (error.message ?? "Bad request"));
   });
 
-  const context: BackendContext = { app, io, main, calls, db, outbox, state, requestLog, auth, log };
+  const peerCredentials = new PeerCredentials();
+  const context: BackendContext = {
+    app,
+    io,
+    main,
+    calls,
+    db,
+    outbox,
+    state,
+    requestLog,
+    auth,
+    peerCredentials,
+    log,
+  };
   for (const feature of features) await feature.register(context);
 
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : null;
@@ -179,6 +194,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     requestLog,
     state,
     auth,
+    peerCredentials,
     context,
     close,
   };
