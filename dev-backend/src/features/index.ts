@@ -3,10 +3,12 @@
 import type { BackendFeature } from "../context";
 import { accountFeature } from "./auth";
 import { conversationsFeature } from "./conversations";
+import { realtimeFeature } from "./realtime";
 import { settingsFeature } from "./settings";
 
 export const backendFeatures: readonly BackendFeature[] = [
   settingsFeature,
   accountFeature(),
   conversationsFeature,
+  realtimeFeature,
 ];
