@@ -215,10 +215,11 @@ export function record<S extends FieldTable>(fields: S, options: RecordOptions<S
 
     constructor(init: Record<string, unknown> = {}) {
       const self = this as unknown as Record<string, unknown>;
+      // Every member is an own property (undefined when unset), as declared class fields would be.
       for (const [name, spec] of entries) {
+        if (spec.options.notKept) continue;
         const value = init[name];
-        if (value !== undefined) self[name] = value;
-        else if (spec.options.init) self[name] = spec.options.init();
+        self[name] = value === undefined && spec.options.init ? spec.options.init() : value;
       }
     }
 
