@@ -175,6 +175,8 @@ export interface RecordOptions<S extends FieldTable> {
   readonly what?: string;
   /** The record a malformed value reads as, instead of throwing. */
   readonly fallback?: () => Init<S>;
+  /** Turns the value given to `fromJson` into the object read (a tolerant record's first step). */
+  readonly input?: (value: unknown) => unknown;
 }
 
 export interface RecordClass<S extends FieldTable> {
@@ -202,7 +204,7 @@ export function record<S extends FieldTable>(fields: S, options: RecordOptions<S
   const bound = new WeakMap<object, (value: unknown) => unknown>();
 
   function readInto(target: Record<string, unknown>, value: unknown): void {
-    const json = expectObject(value, what);
+    const json = expectObject(options.input ? options.input(value) : value, what);
     for (const [name, spec] of entries) {
       const read = spec.read(json);
       if (!spec.options.notKept && read !== undefined) target[name] = read;
@@ -282,12 +284,14 @@ export const list = (key: string) => new Field<Json[]>(key, "list", readList);
 export const textList = (key: string) => new Field<string[]>(key, "textList", readTextList);
 /** A nested JSON object, kept as it is when read and copied when written. */
 export const object = (key: string) => new Field<JsonObject>(key, "object", readObject);
+/** Reads any JSON value but null, copied ("__proto__" kept as data). */
+export function readJsonValue(source: JsonObject, key: string): Json | undefined {
+  const value = ownField(source, key);
+  return value === undefined || value === null ? undefined : cloneJson(value);
+}
+
 /** Any JSON value but null, copied ("__proto__" kept as data). */
-export const json = (key: string) =>
-  new Field<Json>(key, "json", (source, name) => {
-    const value = ownField(source, name);
-    return value === undefined || value === null ? undefined : cloneJson(value);
-  });
+export const json = (key: string) => new Field<Json>(key, "json", readJsonValue);
 
 /** A nested record; a value that is no object throws. */
 export function nested<T>(key: string, type: Readable<T>): Field<T> {
