@@ -68,6 +68,7 @@ export type FieldKind =
   | "recordList"
   | "map"
   | "alwaysNull"
+  | "local"
   | "custom";
 
 /** One line of a record's table. Immutable: every modifier answers a new field. */
@@ -326,6 +327,9 @@ export function mapOf<T>(key: string, value: Reader<T>): Field<Record<string, T>
 /** A key the JSON form always holds as null; nothing is read and the member is never set. */
 export const alwaysNull = (key: string) => new Field<undefined>(key, "alwaysNull", () => undefined);
 
+/** A member with no JSON key: never read, never written (only code sets it). */
+export const local = <T>() => new Field<T>("", "local", () => undefined, { notWritten: true });
+
 /** A reader made tolerant: a value it rejects reads as undefined (or the field's default). */
 export function tolerant<T>(reader: Reader<T>): Reader<T> {
   return (source, name) => {
@@ -362,5 +366,6 @@ export function envelope<D, T = boolean>(
     get isAccepted(): boolean {
       return this.status === true;
     }
+    declare static fromJson: (value: unknown) => Envelope;
   };
 }
