@@ -27,7 +27,10 @@ export type Journal = string[];
  */
 export class FakeSocketService implements SocketService {
   socket: MainSocket | null = null;
-  connectResult = true;
+  /** What the next connects answer; "hang" waits for `releaseConnect`. */
+  connectResult: boolean | "hang" = true;
+  private held: ((result: boolean) => void)[] = [];
+  connectCalls = 0;
   initialized = false;
   readonly emitted: { event: string; payload: Record<string, unknown> }[] = [];
   private readonly states = new StreamController<SocketConnectionState>();
@@ -45,12 +48,22 @@ export class FakeSocketService implements SocketService {
   }
 
   async connect(): Promise<boolean> {
+    this.connectCalls += 1;
+    if (this.connectResult === "hang") return new Promise<boolean>((resolve) => this.held.push(resolve));
     if (!this.connectResult) {
       this.states.add("error");
       return false;
     }
     this.publish("connected");
     return true;
+  }
+
+  /** Answers the held connects, as a socket that connected (true) or failed. */
+  releaseConnect(result: boolean): void {
+    for (const resolve of this.held.splice(0)) {
+      if (result) this.publish("connected");
+      resolve(result);
+    }
   }
 
   on(event: string, handler: SocketHandler, owner?: SocketOwner): () => void {
