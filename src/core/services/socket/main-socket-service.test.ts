@@ -164,8 +164,10 @@ describe("MainSocketService on the development backend", () => {
       "Socket not connected. Cannot emit event: typing_start",
     );
     await service.connect();
-    const [accepted] = await running.io.of("/").fetchSockets();
-    const received = new Promise((resolve) => accepted?.onAny((event, payload) => resolve([event, payload])));
+    const [accepted] = running.io.of("/").sockets.values();
+    const received = new Promise((resolve) =>
+      accepted?.onAny((event: string, payload: unknown) => resolve([event, payload])),
+    );
     service.emit("probe", { a: 1 });
     expect(await received).toEqual(["probe", { a: 1 }]);
     service.reset();
