@@ -58,10 +58,13 @@ export class FakeSocketService implements SocketService {
     return true;
   }
 
-  /** Answers the held connects, as a socket that connected (true) or failed. */
-  releaseConnect(result: boolean): void {
+  /**
+   * Answers the held connects, as a socket that connected (true) or failed; `publish` false
+   * answers without a state (a socket dropped meanwhile).
+   */
+  releaseConnect(result: boolean, publish = result): void {
     for (const resolve of this.held.splice(0)) {
-      if (result) this.publish("connected");
+      if (publish) this.publish("connected");
       resolve(result);
     }
   }

@@ -32,7 +32,7 @@ import { BlockUpdatesModel } from "../data/block-updates-model";
 import { ChatIdsModel } from "../data/chat-ids-model";
 import { ChatListModel } from "../data/chat-list-model";
 import type { MessageDto } from "../data/message-dto";
-import { ChatsModel, type Records } from "../data/message-record";
+import { ChatsModel, Records } from "../data/message-record";
 import { OnlineUsersModel } from "../data/online-user-model";
 import { TypingModel } from "../data/typing-model";
 import { formatRelativeTime } from "./relative-time";
@@ -433,9 +433,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       return false;
     }
     const record = records[index]!;
-    records[index] = Object.assign(Object.create(Object.getPrototypeOf(record)), record, {
-      messageSeenStatus: "seen",
-    });
+    records[index] = new Records({ ...record, messageSeenStatus: "seen" });
     return true;
   }
 
