@@ -39,6 +39,11 @@ export interface BackendContext {
   readonly auth: TokenAuth;
   /** The PeerJS ids and secrets handed to call participants; the signalling server accepts only these. */
   readonly peerCredentials: PeerCredentials;
+  /**
+   * The origin absolute URLs in replies start with ("http://127.0.0.1:8787"): a setting, never the
+   * request's Host header. Read it while handling a request (it is known once the server listens).
+   */
+  readonly publicOrigin: string;
   /** Prints a line unless the server is quiet. Never give it tokens or credentials. */
   readonly log: (line: string) => void;
 }

@@ -17,6 +17,7 @@ function digest(key: string): Buffer {
 
 export class PeerCredentials {
   private readonly issued = new Map<string, IssuedPeer>();
+  private readonly revokeListeners = new Set<(peerIds: readonly string[]) => void>();
 
   /** A fresh id (`<userId>-<random>`) and its secret for one signed-in user. */
   issue(userId: number): { peerId: string; key: string } {
@@ -38,9 +39,20 @@ export class PeerCredentials {
 
   /** Forgets every id issued to the user (sign-out, account deletion, leaving calls). */
   revokeUser(userId: number): void {
+    const revoked: string[] = [];
     for (const [peerId, entry] of this.issued) {
-      if (entry.userId === userId) this.issued.delete(peerId);
+      if (entry.userId !== userId) continue;
+      this.issued.delete(peerId);
+      revoked.push(peerId);
     }
+    if (revoked.length === 0) return;
+    for (const listener of this.revokeListeners) listener(revoked);
+  }
+
+  /** Called with the ids a `revokeUser` forgot; the signalling server closes their sockets. */
+  onRevoke(listener: (peerIds: readonly string[]) => void): () => void {
+    this.revokeListeners.add(listener);
+    return () => this.revokeListeners.delete(listener);
   }
 
   /** The user an issued id belongs to, or null. */

@@ -60,7 +60,11 @@ function callRoom(id: string): string {
   return `call:${id}`;
 }
 
-export function registerCalls(calls: Namespace, peerCredentials: PeerCredentials): CallsControls {
+export function registerCalls(
+  calls: Namespace,
+  peerCredentials: PeerCredentials,
+  publicOrigin: () => string,
+): CallsControls {
   const held: (() => void)[] = [];
   const controls: CallsControls = {
     roster: new CallRoster(),
@@ -105,12 +109,11 @@ export function registerCalls(calls: Namespace, peerCredentials: PeerCredentials
       call.joined.set(me, { userId: me, peerId, socketId: socket.id, mediaState });
       void socket.join(callRoom(call.id));
       socket.to(callRoom(call.id)).emit("call:participantJoined", { userId: user.id, peerId, mediaState });
-      const [host, port] = hostAndPort(socket);
       answer(ack, {
         selfPeerId: peerId,
         // No STUN or TURN server is configured for the development backend: peers meet on loopback.
         iceServers: [],
-        peerServer: { host, port, path: "/peerjs", key, secure: socket.handshake.secure },
+        peerServer: { ...peerServerAddress(publicOrigin()), path: "/peerjs", key },
         participants: others,
       });
     });
@@ -141,14 +144,10 @@ export function registerCalls(calls: Namespace, peerCredentials: PeerCredentials
   return controls;
 }
 
-/** The host and port the client reached this server on. */
-function hostAndPort(socket: Socket): [string, number] {
-  const header = socket.handshake.headers.host ?? "127.0.0.1";
-  try {
-    const url = new URL(`http://${header}`);
-    const port = url.port ? Number(url.port) : socket.handshake.secure ? 443 : 80;
-    return [url.hostname.replace(/^\[|\]$/g, ""), port];
-  } catch {
-    return ["127.0.0.1", 80];
-  }
+/** The signalling server's address, from the backend's public origin (never the Host header). */
+function peerServerAddress(origin: string): { host: string; port: number; secure: boolean } {
+  const url = new URL(origin);
+  const secure = url.protocol === "https:";
+  const port = url.port ? Number(url.port) : secure ? 443 : 80;
+  return { host: url.hostname.replace(/^\[|\]$/g, ""), port, secure };
 }

@@ -15,8 +15,9 @@ export { CallRoster } from "./calls";
 
 export const realtimeFeature: BackendFeature = {
   name: "realtime",
-  register({ main, calls, db, state, peerCredentials }) {
+  register(context) {
+    const { main, calls, db, state, peerCredentials } = context;
     state.realtime = registerMainEvents(main, db);
-    state.calls = registerCalls(calls, peerCredentials);
+    state.calls = registerCalls(calls, peerCredentials, () => context.publicOrigin);
   },
 };

@@ -1,3 +1,5 @@
+import { request as httpRequest } from "node:http";
+import type { Duplex } from "node:stream";
 import { io as connect, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import {
@@ -56,6 +58,38 @@ async function settle(...clients: Socket[]): Promise<void> {
         }),
     ),
   );
+}
+
+/** Opens a PeerJS signalling socket; answers its first message, or the refusal's status. */
+function openPeer(port: number, id: string, key: string): Promise<unknown> {
+  const query = new URLSearchParams({ id, key, token: "t1" });
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({
+      host: "127.0.0.1",
+      port,
+      path: `/peerjs/peerjs?${query}`,
+      headers: {
+        Connection: "Upgrade",
+        Upgrade: "websocket",
+        "Sec-WebSocket-Key": Buffer.from("0123456789abcdef").toString("base64"),
+        "Sec-WebSocket-Version": "13",
+      },
+    });
+    const firstMessage = (socket: Duplex, head: Buffer) => {
+      const read = (chunk: Buffer) => {
+        socket.destroy();
+        resolve(JSON.parse(chunk.subarray(2, 2 + (chunk[1]! & 0x7f)).toString("utf8")));
+      };
+      if (head.length > 0) read(head);
+      else socket.once("data", read);
+      socket.once("close", () => resolve("closed"));
+    };
+    req.on("upgrade", (_res, socket, head) => firstMessage(socket, head));
+    req.on("response", (res) => resolve(res.statusCode));
+    req.on("error", () => resolve("closed"));
+    setTimeout(() => reject(new Error("no answer")), 4000);
+    req.end();
+  });
 }
 
 function ask(socket: Socket, event: string, payload: unknown): Promise<Record<string, unknown>> {
@@ -158,13 +192,18 @@ describe("realtime feature: /calls", () => {
     });
     expect(first.selfPeerId).toMatch(new RegExp(`^${a!.id}-[A-Za-z0-9_-]{16,}$`));
     const key = (first.peerServer as { key: string }).key;
-    expect(running.peerCredentials.verify(first.selfPeerId as string, key)).toBe(true);
+    expect(await openPeer(running.port, first.selfPeerId as string, key)).toEqual({ type: "OPEN" });
+    expect(await openPeer(running.port, `${a!.id}-chosenByTheClientItself`, key)).not.toEqual({
+      type: "OPEN",
+    });
 
     const second = await ask(cb, "call:join", { callId });
     expect(second.participants).toEqual([
       { userId: a!.id, peerId: first.selfPeerId, mediaState: { audio: true, video: false } },
     ]);
     expect(second.selfPeerId).not.toBe(first.selfPeerId);
+    const theirKey = (second.peerServer as { key: string }).key;
+    expect(await openPeer(running.port, first.selfPeerId as string, theirKey)).not.toEqual({ type: "OPEN" });
     expect(joinedAtA).toEqual([
       { userId: b!.id, peerId: second.selfPeerId, mediaState: { audio: true, video: false } },
     ]);
