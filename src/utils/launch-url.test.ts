@@ -15,7 +15,14 @@ afterAll(() => {
 });
 
 describe("launchURL", () => {
-  it.each(["javascript:alert(1)", "data:text/html,hi", "file:///etc/hosts", "nonsense"])(
+  it.each([
+    "javascript:alert(1)",
+    "data:text/html,hi",
+    "file:///etc/hosts",
+    "nonsense",
+    "http://user:pass@example.com",
+    "https://user@example.com/x",
+  ])(
     "refuses %j without failing its caller",
     async (url) => {
       const launcher = new MemoryUrlLauncher();
