@@ -1,7 +1,8 @@
 // Registration rows of the realtime layer: the main socket (11), the socket event controller (13)
 // and the socket manager (16). Each takes its collaborators here: the backend origin, the stored
-// token, the signed-in user's id and the network watcher.
+// token, the signed-in user's id, the network watcher and the session (the sign-out teardown).
 import { buildSettings } from "../../core/config/build-settings";
+import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { NetworkInfo } from "../../core/network/network-info";
 import { MainSocketManager } from "../../core/services/socket/main-socket-manager";
@@ -34,6 +35,7 @@ export const realtimeRows: readonly DependencyRow[] = [
             readToken: storedToken(locator),
             networkInfo: locator.get(NetworkInfo),
             logger: ConsoleAppLogger.forModule("SocketService"),
+            session: locator.get(SignOutTeardown),
           }),
       ),
   },
@@ -49,6 +51,7 @@ export const realtimeRows: readonly DependencyRow[] = [
             socketEvents: locator.get(SocketEvents),
             currentUserId: () => appGlobals.userId,
             logger: ConsoleAppLogger.forModule("SocketEventController"),
+            session: locator.get(SignOutTeardown),
           }),
       ),
   },
@@ -65,6 +68,7 @@ export const realtimeRows: readonly DependencyRow[] = [
             networkInfo: locator.get(NetworkInfo),
             readToken: storedToken(locator),
             logger: ConsoleAppLogger.forModule("SocketManager"),
+            session: locator.get(SignOutTeardown),
           }),
       ),
   },

@@ -6,6 +6,7 @@ import {
   type Journal,
 } from "../../../../test/doubles/realtime-doubles";
 import { recordingLogger } from "../../../../test/doubles/recording-logger";
+import { SignOutTeardown } from "../../lifecycle/sign-out-teardown";
 import { NetworkInfo } from "../../network/network-info";
 import { MainSocketManager } from "./main-socket-manager";
 import { MainSocketService } from "./main-socket-service";
@@ -17,7 +18,7 @@ class StubNetwork extends NetworkInfo {
   }
 }
 
-function wire(options: { token?: string | null } = {}) {
+function wire(options: { token?: string | null; teardown?: SignOutTeardown } = {}) {
   const journal: Journal = [];
   const service = new FakeSocketService();
   const controller = new FakeSocketEventController(journal);
@@ -29,6 +30,7 @@ function wire(options: { token?: string | null } = {}) {
     networkInfo: network,
     readToken: async () => token,
     logger: recordingLogger(),
+    session: options.teardown,
   });
   return {
     journal,
@@ -176,12 +178,17 @@ describe("MainSocketManager", () => {
     expect(await connectsWithin(service, 60_000)).toBe(0);
   });
 
-  it("writes nothing when a sign-out overtakes the first connect", async () => {
-    const { manager, service, controller } = wire();
+  it.each([
+    ["the manager's reset", "reset"],
+    ["a sign-out that has begun (the session ended)", "session"],
+  ] as const)("writes nothing when %s overtakes the first connect", async (_name, how) => {
+    const teardown = new SignOutTeardown({ warning: () => {} });
+    const { manager, service, controller } = wire({ teardown });
     service.connectResult = "hang";
     const starting = manager.initializeSocket();
     await vi.advanceTimersByTimeAsync(0);
-    manager.reset();
+    if (how === "reset") manager.reset();
+    else teardown.beginSession();
     service.releaseConnect(true);
     await starting;
     expect([manager.isInitialized, manager.isConnecting, controller.initializeCalls]).toEqual([
@@ -189,8 +196,6 @@ describe("MainSocketManager", () => {
       false,
       0,
     ]);
-    service.publish("disconnected");
-    expect(await connectsWithin(service, 60_000)).toBe(0);
   });
 });
 

@@ -7,6 +7,7 @@
 // A reset (sign-out) starts a new generation: a connect or timer that resumes afterwards writes
 // nothing.
 import type { Subscription } from "../../../lib/stream";
+import type { SessionSource } from "../../lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../logging/console-app-logger";
 import type { NetworkInfo } from "../../network/network-info";
 import type { SocketEventController } from "./socket-event-controller";
@@ -23,6 +24,8 @@ export interface MainSocketManagerDeps {
   readonly networkInfo: NetworkInfo;
   readonly readToken: () => Promise<string | null>;
   readonly logger: AppLogger;
+  /** The app's session (the sign-out teardown); work resumed after it ended writes nothing. */
+  readonly session?: SessionSource;
 }
 
 export class MainSocketManager implements SocketManager {
@@ -65,8 +68,8 @@ export class MainSocketManager implements SocketManager {
   async initializeSocket(): Promise<void> {
     if (this.initialized || this.inProgress) return;
     this.inProgress = true;
+    const current = this.currentCheck();
     const generation = this.generation;
-    const current = () => generation === this.generation;
     try {
       const token = await this.readTokenSafely();
       if (!current() || !token) return;
@@ -84,7 +87,7 @@ export class MainSocketManager implements SocketManager {
       }
       if (current()) this.initialized = true;
     } finally {
-      if (current()) this.inProgress = false;
+      if (generation === this.generation) this.inProgress = false;
     }
   }
 
@@ -99,8 +102,8 @@ export class MainSocketManager implements SocketManager {
     if (!this.initialized || this.inProgress) return false;
     if (this.deps.service.socket?.connected) return true;
     this.inProgress = true;
+    const current = this.currentCheck();
     const generation = this.generation;
-    const current = () => generation === this.generation;
     try {
       if (!(await this.isOnline()) || !current()) return false;
       const token = await this.readTokenSafely();
@@ -114,7 +117,7 @@ export class MainSocketManager implements SocketManager {
       this.deps.logger.e("❌ Error reconnecting the socket", { error });
       return false;
     } finally {
-      if (current()) this.inProgress = false;
+      if (generation === this.generation) this.inProgress = false;
     }
   }
 
@@ -138,6 +141,13 @@ export class MainSocketManager implements SocketManager {
     this.cancelTimer();
     this.subscription?.cancel();
     this.subscription = null;
+  }
+
+  /** Whether the manager's generation and the app's session are still those of this moment. */
+  private currentCheck(): () => boolean {
+    const generation = this.generation;
+    const session = this.deps.session?.currentSession();
+    return () => generation === this.generation && (session?.isCurrent() ?? true);
   }
 
   private onState(state: SocketConnectionState): void {
@@ -182,13 +192,13 @@ export class MainSocketManager implements SocketManager {
     }
     const delay = RECONNECT_DELAYS_MS[Math.min(this.attempts, RECONNECT_DELAYS_MS.length - 1)]!;
     this.attempts += 1;
-    const generation = this.generation;
+    const current = this.currentCheck();
     this.deps.logger.i(`🔄 Reconnecting in ${delay} ms (attempt ${this.attempts})`);
     const timer = setTimeout(() => {
       if (this.timer === timer) this.timer = null;
-      if (generation !== this.generation) return;
+      if (!current()) return;
       void this.isOnline().then(async (online) => {
-        if (generation !== this.generation) return;
+        if (!current()) return;
         if (online) await this.deps.service.connect();
         else this.scheduleReconnection();
       });

@@ -7,10 +7,11 @@
 // Logging names events and payload sizes only: payloads carry message texts.
 //
 // A reset (sign-out) starts a new generation: a `connect` that was waiting when it happened
-// publishes and stores nothing afterwards.
+// publishes and stores nothing afterwards; nor does one whose session (the teardown's) ended.
 import { io, type Socket } from "socket.io-client";
 import { type Stream, StreamController } from "../../../lib/stream";
 import { AppError } from "../../api/app-error";
+import type { SessionSource } from "../../lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../logging/console-app-logger";
 import type { NetworkInfo } from "../../network/network-info";
 import {
@@ -31,6 +32,8 @@ export interface MainSocketServiceDeps {
   readonly readToken: () => Promise<string | null>;
   readonly networkInfo: NetworkInfo;
   readonly logger: AppLogger;
+  /** The app's session (the sign-out teardown); a connect resumed after it ended writes nothing. */
+  readonly session?: SessionSource;
 }
 
 interface RegisteredHandler {
@@ -104,6 +107,8 @@ export class MainSocketService implements SocketService {
     }
     this.connecting = true;
     const generation = this.generation;
+    const session = this.deps.session?.currentSession();
+    const current = () => generation === this.generation && (session?.isCurrent() ?? true);
     try {
       let online = true;
       try {
@@ -111,11 +116,11 @@ export class MainSocketService implements SocketService {
       } catch {
         online = true;
       }
-      if (generation !== this.generation) return false;
+      if (!current()) return false;
       if (!online) throw new Error("the device is offline");
       this.publish(SocketConnectionState.connecting);
       const token = await this.deps.readToken();
-      if (generation !== this.generation) return false;
+      if (!current()) return false;
       if (!token) throw new Error("no stored token");
       this.closeSocket();
       const socket = io(this.deps.url, mainSocketOptions(token));
@@ -123,7 +128,7 @@ export class MainSocketService implements SocketService {
       this.attach(socket);
       return await this.firstOutcome();
     } catch (error) {
-      if (generation === this.generation) {
+      if (current()) {
         this.deps.logger.w(
           `Socket connect failed: ${error instanceof Error ? error.message : String(error)}`,
         );

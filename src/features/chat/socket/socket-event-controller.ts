@@ -18,6 +18,7 @@ import {
   optionalTextForm,
   parseDecimalInt,
 } from "../../../core/json/json-readers";
+import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import type { SocketEventController as SocketEventControllerContract } from "../../../core/services/socket/socket-event-controller";
 import type { SocketEvents } from "../../../core/services/socket/socket-events";
@@ -52,6 +53,8 @@ export interface SocketEventControllerDeps {
   readonly logger: AppLogger;
   /** Runs the callback after the next frame has been drawn. */
   readonly afterNextFrame?: (callback: () => void) => void;
+  /** The app's session (the sign-out teardown); work resumed after it ended writes nothing. */
+  readonly session?: SessionSource;
 }
 
 interface EmissionRecord {
@@ -226,27 +229,34 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.logger.d("SocketEventController already initialized");
       return;
     }
-    const generation = this.generation;
+    const current = this.currentCheck();
     try {
       this.setupSocketEventListeners();
       const connected = await this.connect();
-      if (generation !== this.generation) return;
+      if (!current()) return;
       if (!connected) throw new Error("Failed to establish socket connection");
       await Promise.all([this.emitChatList(), this.emitInitialOnlineUser()]);
-      if (generation !== this.generation) return;
+      if (!current()) return;
       this.isInitialized = true;
     } catch (error) {
-      if (generation !== this.generation) throw error;
+      if (!current()) throw error;
       this.setError(`Initialization failed: ${failureText(error)}`);
       throw error;
     }
   }
 
-  async connect(): Promise<boolean> {
+  /** Whether the controller's generation and the app's session are still those of this moment. */
+  private currentCheck(): () => boolean {
     const generation = this.generation;
+    const session = this.deps.session?.currentSession();
+    return () => generation === this.generation && (session?.isCurrent() ?? true);
+  }
+
+  async connect(): Promise<boolean> {
+    const current = this.currentCheck();
     try {
       const connected = await this.service.connect();
-      if (generation !== this.generation) return false;
+      if (!current()) return false;
       this.isConnected = connected;
       if (connected) {
         this.clearError();
@@ -255,7 +265,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.setError("Failed to connect to socket");
       return false;
     } catch (error) {
-      if (generation === this.generation) this.setError(`Socket connection error: ${failureText(error)}`);
+      if (current()) this.setError(`Socket connection error: ${failureText(error)}`);
       return false;
     }
   }
