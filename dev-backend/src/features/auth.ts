@@ -466,7 +466,8 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
                 | undefined)
             : undefined;
           if (!row || EXTENSION[row.mime] !== match?.[2]) return fail(reply, 404, "Not found");
-          return reply.type(row.mime).header("Cache-Control", "private, max-age=86400").send(row.bytes);
+          // Revalidated on every use, so a removed picture stops showing at once.
+          return reply.type(row.mime).header("Cache-Control", "private, no-cache").send(row.bytes);
         },
       );
 
