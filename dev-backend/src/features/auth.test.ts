@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type DevServer, seedUser, startTestBackend } from "../../../test/backend";
 import { gif, jpeg, png } from "../../../test/image-fixtures";
 import { coreMigrations, openDatabase, runMigrations } from "../database";
-import { accountFeature, CODE_LIFETIME_MS, CODE_RESEND_INTERVAL_MS, MAX_PICTURE_BYTES } from "./auth";
+import {
+  accountFeature,
+  CODE_LIFETIME_MS,
+  CODE_RESEND_INTERVAL_MS,
+  MAX_PICTURE_BYTES,
+  SIGN_IN_BODY_LIMIT,
+} from "./auth";
 
 let server: DevServer | null = null;
 let clock = 1_700_000_000_000;
@@ -550,6 +556,16 @@ describe("account backend feature: hostile input", () => {
     expect(reply.statusCode).toBe(status);
     expect(reply.json().status).toBe(status === 200);
     expect(pictureFiles()).toBe(status === 200 ? 1 : 0);
+  });
+
+  it.each(["/users/signup", "/users/verfyOtp"])("refuses a body over 16 KB on %s", async (url) => {
+    await start();
+    const reply = await post(url, {
+      ...emailSignup("ada@example.com"),
+      push_token: "p".repeat(SIGN_IN_BODY_LIMIT),
+    });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json().status).toBe(false);
   });
 
   it("answers 400 for a multipart request without a boundary", async () => {
