@@ -148,6 +148,8 @@ export interface FieldOptions<T> {
   readonly omitIfAbsent?: boolean;
   readonly notWritten?: boolean;
   readonly notKept?: boolean;
+  /** The record type of a nested record or list of them. */
+  readonly of?: Readable<unknown>;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: a table holds fields of every value type
@@ -296,12 +298,14 @@ export const json = (key: string) => new Field<Json>(key, "json", readJsonValue)
 
 /** A nested record; a value that is no object throws. */
 export function nested<T>(key: string, type: Readable<T>): Field<T> {
-  return new Field<T>(key, "record", (source, name) => readRecord(source, name, type.fromJson));
+  return new Field<T>(key, "record", (source, name) => readRecord(source, name, type.fromJson), { of: type });
 }
 
 /** A list of nested records; every element must be an object. */
 export function recordList<T>(key: string, type: Readable<T>): Field<T[]> {
-  return new Field<T[]>(key, "recordList", (source, name) => readRecordList(source, name, type.fromJson));
+  return new Field<T[]>(key, "recordList", (source, name) => readRecordList(source, name, type.fromJson), {
+    of: type,
+  });
 }
 
 /** An object of values, each read by `value` under its own key (own keys only; "__proto__" kept). */
