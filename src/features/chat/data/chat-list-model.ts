@@ -22,6 +22,7 @@ import {
   textList,
 } from "../../../core/json/codec";
 import { field, type Json, JsonParseError, textForm } from "../../../core/json/json-readers";
+import { messageFlags, messageIds, messageSizes } from "./message-fields";
 import { CallData, type User as MessageUser } from "./message-nested-records";
 import { Pagination } from "./message-record";
 
@@ -58,17 +59,11 @@ export type PreviewUser = Json | MessageUser;
 export class Messages extends record(
   {
     messageContent: text("message_content"),
-    replyTo: int("reply_to"),
-    socialId: int("social_id"),
-    messageId: int("message_id"),
-    messageType: text("message_type"),
-    messageLength: text("message_length"),
-    messageSeenStatus: text("message_seen_status"),
-    messageSize: text("message_size"),
+    ...messageIds,
+    ...messageSizes,
     deletedFor: list("deleted_for"),
     starredFor: list("starred_for"),
-    deletedForEveryone: flag("deleted_for_everyone"),
-    pinned: flag("pinned"),
+    ...messageFlags,
     createdAt: text("createdAt"),
     updatedAt: text("updatedAt"),
     chatId: int("chat_id"),
