@@ -4,7 +4,7 @@
 // unsafe and fractional integers, 12.0, "__proto__" keys. `expectTableRoundTrip` checks that what a
 // record's writer writes, its reader reads back.
 import fc from "fast-check";
-import { expect } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Field, FieldTable, Readable, Writable as WritesJson } from "../src/core/json/codec";
 import {
   cloneJson,
@@ -145,4 +145,19 @@ export function expectTableRoundTrip(type: TableRecord, json: JsonObject): void 
   const members = memberForms(type, reread);
   expect(members).toEqual(withNullListsEmptied(memberForms(type, read), members));
   expect(type.fromJson(reread.toJson()).toJson()).toEqual(reread.toJson());
+}
+
+/** One property per record: what its writer writes, its reader reads back (see `expectTableRoundTrip`). */
+export function describeTableRoundTrips(title: string, tables: TableRecord[], runs = 60): void {
+  describe(title, () => {
+    it.each(tables.map((type) => [type.name, type] as const))(
+      "%s: what the writer writes, the reader reads back to the same form",
+      (_, type) => {
+        fc.assert(
+          fc.property(recordJson(type.fields), (json) => expectTableRoundTrip(type, json)),
+          { numRuns: runs },
+        );
+      },
+    );
+  });
 }

@@ -264,6 +264,27 @@ export function record<S extends FieldTable>(fields: S, options: RecordOptions<S
   return TableRecord as unknown as RecordClass<S>;
 }
 
+/**
+ * The empty value of every field by its kind (0, "", false, []; undefined for the others): the
+ * fallback of a record that reads as all-empty when malformed.
+ */
+export function emptyValues<S extends FieldTable>(fields: S): Init<S> {
+  const empty: Partial<Record<FieldKind, () => unknown>> = {
+    int: () => 0,
+    whole: () => 0,
+    number: () => 0,
+    text: () => "",
+    asText: () => "",
+    flag: () => false,
+    list: () => [],
+    textList: () => [],
+    recordList: () => [],
+  };
+  return Object.fromEntries(
+    Object.entries(fields).map(([name, spec]) => [name, empty[spec.kind]?.()]),
+  ) as Init<S>;
+}
+
 // --- Fields -------------------------------------------------------------------------------------------
 
 /** A field read by any reader. */

@@ -2,7 +2,7 @@
 // exception, never touches a prototype; and what a reader answers survives writing and reading back.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { expectTableRoundTrip, recordJson, type TableRecord } from "../../../../test/record-arbitrary";
+import { describeTableRoundTrips, type TableRecord } from "../../../../test/record-arbitrary";
 import { isJsonObject, type Json, type JsonObject, JsonParseError } from "../../../core/json/json-readers";
 import { BlockUpdatesModel } from "./block-updates-model";
 import { ChatIds } from "./chat-ids-model";
@@ -402,14 +402,4 @@ const CHAT_TABLES: TableRecord[] = [
   ConversationParticipantDto,
 ];
 
-describe("chat record tables (property)", () => {
-  it.each(CHAT_TABLES.map((type) => [type.name, type] as const))(
-    "%s: what the writer writes, the reader reads back to the same form",
-    (_, type) => {
-      fc.assert(
-        fc.property(recordJson(type.fields), (json) => expectTableRoundTrip(type, json)),
-        { numRuns: RUNS },
-      );
-    },
-  );
-});
+describeTableRoundTrips("chat record tables (property)", CHAT_TABLES, RUNS);

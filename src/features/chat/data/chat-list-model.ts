@@ -10,6 +10,7 @@
 
 import {
   custom,
+  emptyValues,
   flag,
   int,
   json,
@@ -80,38 +81,25 @@ export class Messages extends record(
   },
 ) {}
 
-export class Participants extends record(
-  {
-    participantId: int("participant_id"),
-    isAdmin: flag("is_admin"),
-    updateCounter: flag("update_counter"),
-    isDeleted: flag("is_deleted"),
-    lastMessageId: int("last_message_id"),
-    isCreator: flag("is_creator"),
-    isLocked: flag("is_locked"),
-    lockedAt: text("locked_at"),
-    createdAt: text("createdAt"),
-    updatedAt: text("updatedAt"),
-    chatId: int("chat_id"),
-    userId: int("user_id"),
-  },
-  {
-    fallback: () => ({
-      participantId: 0,
-      isAdmin: false,
-      updateCounter: false,
-      isDeleted: false,
-      lastMessageId: 0,
-      isCreator: false,
-      isLocked: false,
-      lockedAt: "",
-      createdAt: "",
-      updatedAt: "",
-      chatId: 0,
-      userId: 0,
-    }),
-  },
-) {}
+const participantFields = {
+  participantId: int("participant_id"),
+  isAdmin: flag("is_admin"),
+  updateCounter: flag("update_counter"),
+  isDeleted: flag("is_deleted"),
+  lastMessageId: int("last_message_id"),
+  isCreator: flag("is_creator"),
+  isLocked: flag("is_locked"),
+  lockedAt: text("locked_at"),
+  createdAt: text("createdAt"),
+  updatedAt: text("updatedAt"),
+  chatId: int("chat_id"),
+  userId: int("user_id"),
+};
+
+/** A member row; a malformed one reads as all zeros, false and empty texts. */
+export class Participants extends record(participantFields, {
+  fallback: () => emptyValues(participantFields),
+}) {}
 
 export class PeerUserData extends record(
   {
