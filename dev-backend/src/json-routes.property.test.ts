@@ -1,6 +1,7 @@
 // Arbitrary bodies against every route of the whole backend that takes a body: whatever arrives
-// (any JSON value, text that is not JSON, with or without a valid token), the answer is never a
-// 5xx, and the server still serves and signs up afterwards.
+// (any JSON value, text that is not JSON, with or without a valid token; arbitrary multipart forms
+// on the upload route), the answer is never a 5xx, and the server still serves and signs up
+// afterwards.
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DevServer, seedUser, startTestBackend } from "../../test/backend";
@@ -79,13 +80,65 @@ describe("every JSON route under arbitrary bodies", () => {
       { numRuns: 400 },
     );
 
-    const settings = await server.app.inject({ method: "GET", url: "/api/v1/settings" });
-    expect(settings.statusCode).toBe(200);
-    const signUp = await server.app.inject({
-      method: "POST",
-      url: "/api/v1/users/signup",
-      payload: { email_id: "after@example.test", login_type: "email" },
+    await expectHealthy();
+  });
+
+  it("never answers 5xx to arbitrary multipart forms on the upload route", async () => {
+    const part = fc.record({
+      name: fc.constantFrom("files", "pictureType", "avatarUrl", "x"),
+      filename: fc.option(fc.string({ maxLength: 12 }), { nil: undefined }),
+      value: fc.oneof(
+        fc.string({ maxLength: 40 }),
+        fc.uint8Array({ maxLength: 200 }).map((bytes) => Buffer.from(bytes)),
+      ),
     });
-    expect(signUp.json()).toMatchObject({ status: true });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(
+          "multipart/form-data",
+          "multipart/form-data; boundary=b",
+          "multipart/form-data; boundary=",
+        ),
+        fc.oneof(
+          fc.uint8Array({ maxLength: 300 }).map((bytes) => Buffer.from(bytes)),
+          fc
+            .array(part, { maxLength: 4 })
+            .map((parts) =>
+              Buffer.concat([
+                ...parts.flatMap((one) => [
+                  Buffer.from(
+                    `--b\r\nContent-Disposition: form-data; name="${one.name}"${one.filename === undefined ? "" : `; filename="${one.filename}"`}\r\n\r\n`,
+                  ),
+                  Buffer.from(one.value),
+                  Buffer.from("\r\n"),
+                ]),
+                Buffer.from("--b--\r\n"),
+              ]),
+            ),
+        ),
+        async (type, payload) => {
+          const reply = await server.app.inject({
+            method: "POST",
+            url: "/api/v1/users/updateUser",
+            payload,
+            headers: { "content-type": type, authorization: `Bearer ${seedUser(server).token}` },
+          });
+          expect(reply.statusCode, `${type} ${payload.toString("latin1")}`).toBeLessThan(500);
+        },
+      ),
+      { numRuns: 200 },
+    );
+    await expectHealthy();
   });
 });
+
+async function expectHealthy(): Promise<void> {
+  const settings = await server.app.inject({ method: "GET", url: "/api/v1/settings" });
+  expect(settings.statusCode).toBe(200);
+  const signUp = await server.app.inject({
+    method: "POST",
+    url: "/api/v1/users/signup",
+    payload: { email_id: "after@example.test", login_type: "email" },
+  });
+  expect(signUp.json()).toMatchObject({ status: true });
+}

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type DevServer, seedUser, startTestBackend } from "../../../test/backend";
 import { gif, jpeg, png } from "../../../test/image-fixtures";
-import { accountFeature, CODE_LIFETIME_MS, CODE_RESEND_INTERVAL_MS, MAX_PICTURE_BYTES } from "./auth";
+import { coreMigrations, openDatabase, runMigrations } from "../database";
+import {
+  accountFeature,
+  CODE_LIFETIME_MS,
+  CODE_RESEND_INTERVAL_MS,
+  MAX_PICTURE_BYTES,
+  SIGN_IN_BODY_LIMIT,
+} from "./auth";
 
 let server: DevServer | null = null;
 let clock = 1_700_000_000_000;
@@ -551,6 +558,16 @@ describe("account backend feature: hostile input", () => {
     expect(pictureFiles()).toBe(status === 200 ? 1 : 0);
   });
 
+  it.each(["/users/signup", "/users/verfyOtp"])("refuses a body over 16 KB on %s", async (url) => {
+    await start();
+    const reply = await post(url, {
+      ...emailSignup("ada@example.com"),
+      push_token: "p".repeat(SIGN_IN_BODY_LIMIT),
+    });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json().status).toBe(false);
+  });
+
   it("answers 400 for a multipart request without a boundary", async () => {
     await start();
     const { token } = await signIn();
@@ -628,5 +645,26 @@ describe("account backend feature: hostile input", () => {
     ];
     for (const url of urls) expect(new URL(url).origin).toBe(server!.publicOrigin);
     expect(server!.publicOrigin).toBe(server!.url);
+  });
+
+  it("moves pictures of an older database to random names and drops the unused ones", () => {
+    const db = openDatabase(":memory:");
+    const migrations = accountFeature().migrations ?? [];
+    runMigrations(db, [coreMigrations, { name: "account", migrations: migrations.slice(0, 1) }]);
+    db.exec(`INSERT INTO users (id, profile_pic) VALUES (1, '/uploads/profile/2.png');
+      INSERT INTO users (id, first_name, gender, deleted_at) VALUES (2, 'Gone', 'male', 1);
+      INSERT INTO profile_pictures (id, user_id, mime, bytes) VALUES (1, 1, 'image/png', x'01'), (2, 1, 'image/png', x'02');`);
+    runMigrations(db, [coreMigrations, { name: "account", migrations }]);
+    const user = db.prepare("SELECT profile_pic FROM users WHERE id = 1").get() as { profile_pic: string };
+    const name = /^\/uploads\/profile\/([0-9a-f]{32})\.png$/.exec(user.profile_pic)?.[1];
+    expect(name).toBeDefined();
+    expect(db.prepare("SELECT name, bytes FROM picture_files").all()).toEqual([
+      { name, bytes: Buffer.from([2]) },
+    ]);
+    expect(db.prepare("SELECT first_name, gender FROM users WHERE id = 2").get()).toEqual({
+      first_name: null,
+      gender: null,
+    });
+    db.close();
   });
 });

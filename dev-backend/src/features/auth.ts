@@ -31,6 +31,8 @@ export const CODE_RESEND_INTERVAL_MS = 30_000;
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const CODE_MAX_WRONG_TRIES = 5;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** Sign-up and code check carry a few short texts and a push token. */
+export const SIGN_IN_BODY_LIMIT = 16 * 1024;
 
 export interface ReadyMadeAvatar {
   readonly id: number;
@@ -372,71 +374,79 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
       const accounts = new Accounts(db, now, () => context.publicOrigin);
       const signedIn = { onRequest: app.authenticate };
 
-      app.post("/api/v1/users/signup", { schema: signUpSchema }, async (request, reply) => {
-        const body = isJsonBody(request.body) ? request.body : {};
-        const address = readAddress(body);
-        if (typeof address === "string") return fail(reply, 400, address);
-        const country = text(body, "country");
-        const countryShortName = text(body, "country_short_name").toUpperCase();
-        if (hasRefusedNameCharacter(country) || !/^[A-Z]{0,3}$/.test(countryShortName)) {
-          return fail(reply, 400, "Choose your country from the list");
-        }
-        const existing = accounts.byAddress(address);
-        const last = accounts.latestCode(address.key);
-        const elapsed = last ? now() - last.created_at : Number.POSITIVE_INFINITY;
-        if (last && elapsed < CODE_RESEND_INTERVAL_MS) {
-          // Back from the code screen and "Continue" again: the code already sent still works.
-          if (!last.used && last.wrong_tries < CODE_MAX_WRONG_TRIES) {
-            return ok({ newUser: !existing }, "OTP sent successfully");
+      app.post(
+        "/api/v1/users/signup",
+        { schema: signUpSchema, bodyLimit: SIGN_IN_BODY_LIMIT },
+        async (request, reply) => {
+          const body = isJsonBody(request.body) ? request.body : {};
+          const address = readAddress(body);
+          if (typeof address === "string") return fail(reply, 400, address);
+          const country = text(body, "country");
+          const countryShortName = text(body, "country_short_name").toUpperCase();
+          if (hasRefusedNameCharacter(country) || !/^[A-Z]{0,3}$/.test(countryShortName)) {
+            return fail(reply, 400, "Choose your country from the list");
           }
-          const wait = Math.ceil((CODE_RESEND_INTERVAL_MS - elapsed) / 1000);
-          return fail(reply, 429, `Please wait ${wait} seconds before asking for a new code`);
-        }
-        const code = generateCode();
-        db.prepare(
-          "INSERT INTO one_time_codes (destination, code, created_at, country, country_short_name) VALUES (?, ?, ?, ?, ?)",
-        ).run(
-          address.key,
-          code,
-          now(),
-          address.kind === "phone" ? storedName(country) || null : null,
-          address.kind === "phone" ? countryShortName || null : null,
-        );
-        outbox.push({ destination: address.key, code, at: now() });
-        return ok({ newUser: !existing }, "OTP sent successfully");
-      });
+          const existing = accounts.byAddress(address);
+          const last = accounts.latestCode(address.key);
+          const elapsed = last ? now() - last.created_at : Number.POSITIVE_INFINITY;
+          if (last && elapsed < CODE_RESEND_INTERVAL_MS) {
+            // Back from the code screen and "Continue" again: the code already sent still works.
+            if (!last.used && last.wrong_tries < CODE_MAX_WRONG_TRIES) {
+              return ok({ newUser: !existing }, "OTP sent successfully");
+            }
+            const wait = Math.ceil((CODE_RESEND_INTERVAL_MS - elapsed) / 1000);
+            return fail(reply, 429, `Please wait ${wait} seconds before asking for a new code`);
+          }
+          const code = generateCode();
+          db.prepare(
+            "INSERT INTO one_time_codes (destination, code, created_at, country, country_short_name) VALUES (?, ?, ?, ?, ?)",
+          ).run(
+            address.key,
+            code,
+            now(),
+            address.kind === "phone" ? storedName(country) || null : null,
+            address.kind === "phone" ? countryShortName || null : null,
+          );
+          outbox.push({ destination: address.key, code, at: now() });
+          return ok({ newUser: !existing }, "OTP sent successfully");
+        },
+      );
 
-      app.post("/api/v1/users/verfyOtp", { schema: codeCheckSchema }, async (request, reply) => {
-        const body = isJsonBody(request.body) ? request.body : {};
-        const address = readAddress(body);
-        if (typeof address === "string") return fail(reply, 400, address);
-        const otp = text(body, "otp");
-        const pushToken = text(body, "push_token");
-        if (!/^\d{4,8}$/.test(otp)) return fail(reply, 400, "Enter the code we sent you");
-        const code = accounts.latestCode(address.key);
-        if (!code) return fail(reply, 400, "No code was sent to this address. Ask for a new one.");
-        if (code.used) return fail(reply, 400, "This code was already used. Ask for a new one.");
-        if (now() - code.created_at > CODE_LIFETIME_MS)
-          return fail(reply, 400, "This code has expired. Ask for a new one.");
-        if (code.wrong_tries >= CODE_MAX_WRONG_TRIES)
-          return fail(reply, 429, "Too many wrong codes. Ask for a new one.");
-        if (!sameCode(otp, code.code)) {
-          db.prepare("UPDATE one_time_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?").run(code.id);
-          return fail(reply, 400, "Invalid OTP");
-        }
-        const { user, token } = db.transaction(() => {
-          db.prepare("UPDATE one_time_codes SET used = 1 WHERE id = ?").run(code.id);
-          const account =
-            accounts.byAddress(address) ??
-            accounts.create(address, { country: code.country, countryShortName: code.country_short_name });
-          const issued = auth.issueToken(account.id);
-          if (pushToken !== "") {
-            db.prepare("INSERT INTO push_tokens (token, push_token) VALUES (?, ?)").run(issued, pushToken);
+      app.post(
+        "/api/v1/users/verfyOtp",
+        { schema: codeCheckSchema, bodyLimit: SIGN_IN_BODY_LIMIT },
+        async (request, reply) => {
+          const body = isJsonBody(request.body) ? request.body : {};
+          const address = readAddress(body);
+          if (typeof address === "string") return fail(reply, 400, address);
+          const otp = text(body, "otp");
+          const pushToken = text(body, "push_token");
+          if (!/^\d{4,8}$/.test(otp)) return fail(reply, 400, "Enter the code we sent you");
+          const code = accounts.latestCode(address.key);
+          if (!code) return fail(reply, 400, "No code was sent to this address. Ask for a new one.");
+          if (code.used) return fail(reply, 400, "This code was already used. Ask for a new one.");
+          if (now() - code.created_at > CODE_LIFETIME_MS)
+            return fail(reply, 400, "This code has expired. Ask for a new one.");
+          if (code.wrong_tries >= CODE_MAX_WRONG_TRIES)
+            return fail(reply, 429, "Too many wrong codes. Ask for a new one.");
+          if (!sameCode(otp, code.code)) {
+            db.prepare("UPDATE one_time_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?").run(code.id);
+            return fail(reply, 400, "Invalid OTP");
           }
-          return { user: account, token: issued };
-        })();
-        return ok({ token, user: accounts.profile(user, { is_demo: false }) }, "Login successfully");
-      });
+          const { user, token } = db.transaction(() => {
+            db.prepare("UPDATE one_time_codes SET used = 1 WHERE id = ?").run(code.id);
+            const account =
+              accounts.byAddress(address) ??
+              accounts.create(address, { country: code.country, countryShortName: code.country_short_name });
+            const issued = auth.issueToken(account.id);
+            if (pushToken !== "") {
+              db.prepare("INSERT INTO push_tokens (token, push_token) VALUES (?, ?)").run(issued, pushToken);
+            }
+            return { user: account, token: issued };
+          })();
+          return ok({ token, user: accounts.profile(user, { is_demo: false }) }, "Login successfully");
+        },
+      );
 
       app.get("/api/v1/avatar/get-all-avatars", signedIn, async () =>
         ok({ Records: avatarRecords(context.publicOrigin) }, "Avatars fetched successfully"),
@@ -466,7 +476,8 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
                 | undefined)
             : undefined;
           if (!row || EXTENSION[row.mime] !== match?.[2]) return fail(reply, 404, "Not found");
-          return reply.type(row.mime).header("Cache-Control", "private, max-age=86400").send(row.bytes);
+          // Revalidated on every use, so a removed picture stops showing at once.
+          return reply.type(row.mime).header("Cache-Control", "private, no-cache").send(row.bytes);
         },
       );
 

@@ -148,6 +148,8 @@ export interface FieldOptions<T> {
   readonly omitIfAbsent?: boolean;
   readonly notWritten?: boolean;
   readonly notKept?: boolean;
+  /** The record type of a nested record or list of them. */
+  readonly of?: Readable<unknown>;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: a table holds fields of every value type
@@ -262,6 +264,27 @@ export function record<S extends FieldTable>(fields: S, options: RecordOptions<S
   return TableRecord as unknown as RecordClass<S>;
 }
 
+/**
+ * The empty value of every field by its kind (0, "", false, []; undefined for the others): the
+ * fallback of a record that reads as all-empty when malformed.
+ */
+export function emptyValues<S extends FieldTable>(fields: S): Init<S> {
+  const empty: Partial<Record<FieldKind, () => unknown>> = {
+    int: () => 0,
+    whole: () => 0,
+    number: () => 0,
+    text: () => "",
+    asText: () => "",
+    flag: () => false,
+    list: () => [],
+    textList: () => [],
+    recordList: () => [],
+  };
+  return Object.fromEntries(
+    Object.entries(fields).map(([name, spec]) => [name, empty[spec.kind]?.()]),
+  ) as Init<S>;
+}
+
 // --- Fields -------------------------------------------------------------------------------------------
 
 /** A field read by any reader. */
@@ -296,12 +319,14 @@ export const json = (key: string) => new Field<Json>(key, "json", readJsonValue)
 
 /** A nested record; a value that is no object throws. */
 export function nested<T>(key: string, type: Readable<T>): Field<T> {
-  return new Field<T>(key, "record", (source, name) => readRecord(source, name, type.fromJson));
+  return new Field<T>(key, "record", (source, name) => readRecord(source, name, type.fromJson), { of: type });
 }
 
 /** A list of nested records; every element must be an object. */
 export function recordList<T>(key: string, type: Readable<T>): Field<T[]> {
-  return new Field<T[]>(key, "recordList", (source, name) => readRecordList(source, name, type.fromJson));
+  return new Field<T[]>(key, "recordList", (source, name) => readRecordList(source, name, type.fromJson), {
+    of: type,
+  });
 }
 
 /** An object of values, each read by `value` under its own key (own keys only; "__proto__" kept). */

@@ -10,6 +10,7 @@
 
 import {
   custom,
+  emptyValues,
   flag,
   int,
   json,
@@ -22,6 +23,7 @@ import {
   textList,
 } from "../../../core/json/codec";
 import { field, type Json, JsonParseError, textForm } from "../../../core/json/json-readers";
+import { messageFlags, messageIds, messageSizes } from "./message-fields";
 import { CallData, type User as MessageUser } from "./message-nested-records";
 import { Pagination } from "./message-record";
 
@@ -58,17 +60,11 @@ export type PreviewUser = Json | MessageUser;
 export class Messages extends record(
   {
     messageContent: text("message_content"),
-    replyTo: int("reply_to"),
-    socialId: int("social_id"),
-    messageId: int("message_id"),
-    messageType: text("message_type"),
-    messageLength: text("message_length"),
-    messageSeenStatus: text("message_seen_status"),
-    messageSize: text("message_size"),
+    ...messageIds,
+    ...messageSizes,
     deletedFor: list("deleted_for"),
     starredFor: list("starred_for"),
-    deletedForEveryone: flag("deleted_for_everyone"),
-    pinned: flag("pinned"),
+    ...messageFlags,
     createdAt: text("createdAt"),
     updatedAt: text("updatedAt"),
     chatId: int("chat_id"),
@@ -85,38 +81,25 @@ export class Messages extends record(
   },
 ) {}
 
-export class Participants extends record(
-  {
-    participantId: int("participant_id"),
-    isAdmin: flag("is_admin"),
-    updateCounter: flag("update_counter"),
-    isDeleted: flag("is_deleted"),
-    lastMessageId: int("last_message_id"),
-    isCreator: flag("is_creator"),
-    isLocked: flag("is_locked"),
-    lockedAt: text("locked_at"),
-    createdAt: text("createdAt"),
-    updatedAt: text("updatedAt"),
-    chatId: int("chat_id"),
-    userId: int("user_id"),
-  },
-  {
-    fallback: () => ({
-      participantId: 0,
-      isAdmin: false,
-      updateCounter: false,
-      isDeleted: false,
-      lastMessageId: 0,
-      isCreator: false,
-      isLocked: false,
-      lockedAt: "",
-      createdAt: "",
-      updatedAt: "",
-      chatId: 0,
-      userId: 0,
-    }),
-  },
-) {}
+const participantFields = {
+  participantId: int("participant_id"),
+  isAdmin: flag("is_admin"),
+  updateCounter: flag("update_counter"),
+  isDeleted: flag("is_deleted"),
+  lastMessageId: int("last_message_id"),
+  isCreator: flag("is_creator"),
+  isLocked: flag("is_locked"),
+  lockedAt: text("locked_at"),
+  createdAt: text("createdAt"),
+  updatedAt: text("updatedAt"),
+  chatId: int("chat_id"),
+  userId: int("user_id"),
+};
+
+/** A member row; a malformed one reads as all zeros, false and empty texts. */
+export class Participants extends record(participantFields, {
+  fallback: () => emptyValues(participantFields),
+}) {}
 
 export class PeerUserData extends record(
   {

@@ -5,6 +5,7 @@
 
 import { asText, custom, flag, int, list, nested, record, recordList, text } from "../../../core/json/codec";
 import { cloneJsonObject, field, isJsonObject } from "../../../core/json/json-readers";
+import { messageIds } from "./message-fields";
 import { CallData, ChatInfo, PeerUserData, Social, Story, User } from "./message-nested-records";
 import { PollData } from "./poll-record";
 
@@ -28,10 +29,7 @@ const emptyList = () => [];
 export class Records extends record(
   {
     messageContent: text("message_content"),
-    replyTo: int("reply_to"),
-    socialId: int("social_id"),
-    messageId: int("message_id"),
-    messageType: text("message_type"),
+    ...messageIds,
     messageThumbnail: text("message_thumbnail"),
     messageLength: text("message_length"),
     messageSize: text("message_size"),

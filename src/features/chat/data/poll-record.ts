@@ -1,7 +1,17 @@
 // The poll a poll message carries, in the form the cached pages store. `user_vote` is a list of the
 // option texts the signed-in user chose; it is written as one text, a list, or null, and read back from
 // any of those. `fromNewApi` turns the server's poll object into this record for one viewer.
-import { asText, custom, flag, int, nested, record, recordList, text } from "../../../core/json/codec";
+import {
+  asText,
+  custom,
+  flag,
+  int,
+  nested,
+  type Readable,
+  record,
+  recordList,
+  text,
+} from "../../../core/json/codec";
 import {
   expectObject,
   field,
@@ -46,14 +56,21 @@ function listOrThrow(value: unknown, key: string): unknown[] {
   return value;
 }
 
-export class PollData extends record(
-  {
+/** A poll's members up to its vote total, with options of the given record type. */
+export function pollFields<O>(option: Readable<O>) {
+  return {
     pollId: int("poll_id"),
     question: text("question"),
-    options: recordList("options", Option).omitIfAbsent(),
+    options: recordList("options", option).omitIfAbsent(),
     allowMultipleVotes: flag("allow_multiple_votes"),
     createdBy: nested("created_by", CreatedBy).omitIfAbsent(),
     totalVotes: int("total_votes"),
+  };
+}
+
+export class PollData extends record(
+  {
+    ...pollFields(Option),
     // Written as one text, a list, or null; read back from any of those.
     userVote: custom("user_vote", (json, key) => readUserVote(field(json, key))).writeWith((value) => {
       const votes = value ?? [];

@@ -5,9 +5,10 @@
 // own where both are in scope. The shape is never stored.
 
 import { envelope, flag, int, list, nested, record, recordList, text } from "../../../core/json/codec";
+import { messageFlags, messageIds, messageSizes } from "./message-fields";
 import { User } from "./message-nested-records";
 import { Pagination } from "./message-record";
-import { CreatedBy, Votes } from "./poll-record";
+import { CreatedBy, pollFields, Votes } from "./poll-record";
 
 export { CreatedBy, Votes };
 
@@ -18,15 +19,7 @@ export class Option extends record({
   votes: recordList("votes", Votes).omitIfAbsent(),
 }) {}
 
-export class PollData extends record({
-  pollId: int("poll_id"),
-  question: text("question"),
-  options: recordList("options", Option).omitIfAbsent(),
-  allowMultipleVotes: flag("allow_multiple_votes"),
-  createdBy: nested("created_by", CreatedBy).omitIfAbsent(),
-  totalVotes: int("total_votes"),
-  userVote: text("user_vote"),
-}) {}
+export class PollData extends record({ ...pollFields(Option), userVote: text("user_vote") }) {}
 
 export class StarredMessageChat extends record({
   groupIcon: text("group_icon"),
@@ -69,17 +62,11 @@ export class PeerUser extends record({
 export class StarredMessageRecord extends record({
   messageContent: text("message_content"),
   messageThumbnail: text("message_thumbnail"),
-  replyTo: int("reply_to"),
-  socialId: int("social_id"),
-  messageId: int("message_id"),
-  messageType: text("message_type"),
-  messageLength: text("message_length"),
-  messageSeenStatus: text("message_seen_status"),
-  messageSize: text("message_size"),
+  ...messageIds,
+  ...messageSizes,
   deletedFor: list("deleted_for").orElse(emptyList),
   starredFor: list("starred_for").orElse(emptyList),
-  deletedForEveryone: flag("deleted_for_everyone"),
-  pinned: flag("pinned"),
+  ...messageFlags,
   pinLifetime: int("pin_lifetime"),
   peerUser: nested("peer_user", PeerUser).omitIfAbsent(),
   pinnedTill: text("pinned_till"),
