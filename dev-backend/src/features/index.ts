@@ -2,6 +2,7 @@
 // beside this one and one line here.
 import type { BackendFeature } from "../context";
 import { accountFeature } from "./auth";
+import { chatRestFeature } from "./chat-rest";
 import { conversationsFeature } from "./conversations";
 import { settingsFeature } from "./settings";
 
@@ -9,4 +10,5 @@ export const backendFeatures: readonly BackendFeature[] = [
   settingsFeature,
   accountFeature(),
   conversationsFeature,
+  chatRestFeature,
 ];
