@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type DevServer, type SeededUser, seedConversation, seedMessage, seedUser, startTestBackend } from "../../../../test/backend";
+import {
+  type DevServer,
+  type SeededUser,
+  seedConversation,
+  seedMessage,
+  seedUser,
+  startTestBackend,
+} from "../../../../test/backend";
 
 let server: DevServer;
 let ann: SeededUser;
@@ -15,7 +22,13 @@ afterEach(async () => {
   await server.close();
 });
 
-function call(user: SeededUser | null, method: string, url: string, payload?: unknown, headers: Record<string, string> = {}) {
+function call(
+  user: SeededUser | null,
+  method: string,
+  url: string,
+  payload?: unknown,
+  headers: Record<string, string> = {},
+) {
   return server.app.inject({
     method: method as "GET",
     url,
@@ -27,21 +40,52 @@ function call(user: SeededUser | null, method: string, url: string, payload?: un
 describe("chat REST input checks", () => {
   it.each<[string, string, string, unknown, number]>([
     ["a conversation id with letters", "GET", "/api/v1/messages/7a", undefined, 400],
-    ["an encoded climbing poll id", "POST", "/api/v1/polls/..%2Fusers%2F2%2Fblock/vote", { optionIds: [] }, 400],
+    [
+      "an encoded climbing poll id",
+      "POST",
+      "/api/v1/polls/..%2Fusers%2F2%2Fblock/vote",
+      { optionIds: [] },
+      400,
+    ],
     ["a page limit too large", "GET", "/api/v1/messages/1?limit=5000", undefined, 400],
     ["a send without a client id", "POST", "/api/v1/messages/1", { type: "text", body: "x" }, 400],
-    ["a send of an unknown type", "POST", "/api/v1/messages/1", { clientMessageId: "a", type: "virus", body: "x" }, 400],
+    [
+      "a send of an unknown type",
+      "POST",
+      "/api/v1/messages/1",
+      { clientMessageId: "a", type: "virus", body: "x" },
+      400,
+    ],
     ["a read mark that is text", "POST", "/api/v1/messages/1/read", { upToSeq: "all" }, 400],
     ["a body that is not JSON", "POST", "/api/v1/messages/1/read", "{not json", 400],
     ["an unknown media category", "GET", "/api/v1/messages/1/media?category=secrets", undefined, 400],
     ["a batch of letters", "GET", "/api/v1/users/batch?ids=1,x", undefined, 400],
-    ["a label colour that is no colour", "POST", "/api/v1/chat-labels", { label_text: "a", label_color: "red" }, 400],
-    ["an upload of an unknown context", "POST", "/api/v1/media/upload-url", { filename: "a", mimeType: "image/png", sizeBytes: 1, context: "x" }, 400],
-    ["a direct chat with two others", "POST", "/api/v1/conversations", { type: "direct", participantIds: ["1", "2"] }, 400],
+    [
+      "a label colour that is no colour",
+      "POST",
+      "/api/v1/chat-labels",
+      { label_text: "a", label_color: "red" },
+      400,
+    ],
+    [
+      "an upload of an unknown context",
+      "POST",
+      "/api/v1/media/upload-url",
+      { filename: "a", mimeType: "image/png", sizeBytes: 1, context: "x" },
+      400,
+    ],
+    [
+      "a direct chat with two others",
+      "POST",
+      "/api/v1/conversations",
+      { type: "direct", participantIds: ["1", "2"] },
+      400,
+    ],
     ["an unknown cursor", "GET", "/api/v1/conversations?cursor=abc", undefined, 400],
   ])("refuses %s with a 4xx", async (_name, method, url, payload, status) => {
     seedConversation(server, [ann, bob]);
-    const headers = typeof payload === "string" ? { "content-type": "application/json" } : {};
+    const headers: Record<string, string> =
+      typeof payload === "string" ? { "content-type": "application/json" } : {};
     const response = await call(ann, method, url, payload, headers);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toMatchObject({ status: false });
@@ -54,26 +98,47 @@ describe("chat REST input checks", () => {
   });
 
   it("checks the bearer before reading the body", async () => {
-    const response = await call(null, "POST", "/api/v1/messages/1", "x".repeat(200_000), { "content-type": "application/json" });
+    const response = await call(null, "POST", "/api/v1/messages/1", "x".repeat(200_000), {
+      "content-type": "application/json",
+    });
     expect(response.statusCode).toBe(401);
   });
 
   it("limits bodies per route", async () => {
     const chat = seedConversation(server, [ann, bob]);
-    const response = await call(ann, "POST", `/api/v1/messages/${chat.id}/read`, { upToSeq: 1, pad: "x".repeat(10_000) });
+    const response = await call(ann, "POST", `/api/v1/messages/${chat.id}/read`, {
+      upToSeq: 1,
+      pad: "x".repeat(10_000),
+    });
     expect(response.statusCode).toBe(413);
   });
 
   it("sends no message twice for one client id, and none into another conversation under it", async () => {
     const chat = seedConversation(server, [ann, bob]);
     const other = seedConversation(server, [ann, seedUser(server)]);
-    const first = await call(ann, "POST", `/api/v1/messages/${chat.id}`, { clientMessageId: "k", type: "text", body: "hi" });
-    const second = await call(ann, "POST", `/api/v1/messages/${chat.id}`, { clientMessageId: "k", type: "text", body: "hi" });
+    const first = await call(ann, "POST", `/api/v1/messages/${chat.id}`, {
+      clientMessageId: "k",
+      type: "text",
+      body: "hi",
+    });
+    const second = await call(ann, "POST", `/api/v1/messages/${chat.id}`, {
+      clientMessageId: "k",
+      type: "text",
+      body: "hi",
+    });
     expect(second.json().messageId).toBe(first.json().messageId);
-    const elsewhere = await call(ann, "POST", `/api/v1/messages/${other.id}`, { clientMessageId: "k", type: "text", body: "hi" });
+    const elsewhere = await call(ann, "POST", `/api/v1/messages/${other.id}`, {
+      clientMessageId: "k",
+      type: "text",
+      body: "hi",
+    });
     expect(elsewhere.statusCode).toBe(409);
     // the other user may use the same client id
-    const bobs = await call(bob, "POST", `/api/v1/messages/${chat.id}`, { clientMessageId: "k", type: "text", body: "yo" });
+    const bobs = await call(bob, "POST", `/api/v1/messages/${chat.id}`, {
+      clientMessageId: "k",
+      type: "text",
+      body: "yo",
+    });
     expect(bobs.json().conversationSeq).toBe(2);
   });
 
@@ -96,7 +161,12 @@ describe("chat REST input checks", () => {
 
 describe("uploads", () => {
   async function start(user: SeededUser, sizeBytes = 5, mimeType = "image/png") {
-    const response = await call(user, "POST", "/api/v1/media/upload-url", { filename: "a.png", mimeType, sizeBytes, context: "chat" });
+    const response = await call(user, "POST", "/api/v1/media/upload-url", {
+      filename: "a.png",
+      mimeType,
+      sizeBytes,
+      context: "chat",
+    });
     return response.json().data as { mediaId: string; uploadUrl: string; storageKey: string };
   }
 
@@ -114,11 +184,19 @@ describe("uploads", () => {
     const cdnUrl = confirmed.json().data.cdnUrl as string;
     expect(cdnUrl).toMatch(/^\/files\/[A-Za-z0-9_-]{30,}$/);
     const ranged = await server.app.inject({ method: "GET", url: cdnUrl, headers: { range: "bytes=1-2" } });
-    expect([ranged.statusCode, ranged.body, ranged.headers["access-control-allow-origin"]]).toEqual([206, "23", "*"]);
+    expect([ranged.statusCode, ranged.body, ranged.headers["access-control-allow-origin"]]).toEqual([
+      206,
+      "23",
+      "*",
+    ]);
     // the lookup is for the uploader, or members of a conversation it is attached to
     expect((await call(bob, "GET", `/api/v1/media/${upload.mediaId}`)).statusCode).toBe(404);
     const chat = seedConversation(server, [ann, bob]);
-    await call(ann, "POST", `/api/v1/messages/${chat.id}`, { clientMessageId: "m", type: "image", attachmentMediaIds: [upload.mediaId] });
+    await call(ann, "POST", `/api/v1/messages/${chat.id}`, {
+      clientMessageId: "m",
+      type: "image",
+      attachmentMediaIds: [upload.mediaId],
+    });
     expect((await call(bob, "GET", `/api/v1/media/${upload.mediaId}`)).json().data.cdnUrl).toBe(cdnUrl);
   });
 
@@ -131,14 +209,27 @@ describe("uploads", () => {
   });
 
   it("refuses files over the cap, confirms before the PUT, and attaching another user's media", async () => {
-    expect((await call(ann, "POST", "/api/v1/media/upload-url", { filename: "a", mimeType: "video/mp4", sizeBytes: 60 * 1024 * 1024, context: "chat" })).statusCode).toBe(413);
+    expect(
+      (
+        await call(ann, "POST", "/api/v1/media/upload-url", {
+          filename: "a",
+          mimeType: "video/mp4",
+          sizeBytes: 60 * 1024 * 1024,
+          context: "chat",
+        })
+      ).statusCode,
+    ).toBe(413);
     const upload = await start(ann);
     const body = { storageKey: upload.storageKey, mimeType: "image/png", sizeBytes: 5 };
     expect((await call(ann, "POST", `/api/v1/media/${upload.mediaId}/confirm`, body)).statusCode).toBe(409);
     await put(upload.uploadUrl, Buffer.from("12345"));
     await call(ann, "POST", `/api/v1/media/${upload.mediaId}/confirm`, body);
     const chat = seedConversation(server, [ann, bob]);
-    const theft = await call(bob, "POST", `/api/v1/messages/${chat.id}`, { clientMessageId: "t", type: "image", attachmentMediaIds: [upload.mediaId] });
+    const theft = await call(bob, "POST", `/api/v1/messages/${chat.id}`, {
+      clientMessageId: "t",
+      type: "image",
+      attachmentMediaIds: [upload.mediaId],
+    });
     expect(theft.statusCode).toBe(400);
   });
 });
