@@ -10,6 +10,7 @@
 // began before it drops its result, so no page of the previous account comes back.
 import { format } from "date-fns";
 import { isJsonObject, type JsonObject, JsonParseError } from "../../../core/json/json-readers";
+import type { UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { getIt } from "../../../lib/service-locator";
 import type { KeyValueBox, KeyValueStore } from "../../../platform/key-value-store";
@@ -135,8 +136,13 @@ export class ChatCacheService {
     chatKey: string,
     page: number,
     records: readonly Records[],
-    options: { paginationInfo?: ChatPaginationInfo } = {},
+    options: { paginationInfo?: ChatPaginationInfo; session?: UserSession } = {},
   ): Promise<void> {
+    // A page the caller fetched in a session that has ended (a reply after a sign-out) is not kept.
+    if (options.session && !options.session.isCurrent()) {
+      this.logger.d(`Page ${page} of chat ${chatKey} arrived after its session ended; not cached`);
+      return;
+    }
     const list = [...records];
     this.pagesOf(chatKey).set(page, list);
     this.timesOf(chatKey).set(page, this.now());
@@ -471,9 +477,17 @@ export const ChatCacheManager = {
     shared = service;
   },
 
-  cachePage(chatKey: string, page: number, records: readonly Records[], pagination?: Pagination | null) {
+  /** `session`: the session the page was fetched in; a page answered after it ended is not kept. */
+  cachePage(
+    chatKey: string,
+    page: number,
+    records: readonly Records[],
+    pagination?: Pagination | null,
+    session?: UserSession,
+  ) {
     return ChatCacheManager.service.cachePage(chatKey, page, records, {
       paginationInfo: paginationInfoOf(page, pagination),
+      session,
     });
   },
   getPage: (chatKey: string, page: number) => ChatCacheManager.service.getCachedPage(chatKey, page),

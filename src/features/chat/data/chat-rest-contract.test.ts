@@ -12,11 +12,15 @@ import {
 import { userApiClient } from "../../../../test/chat-rest-client";
 import { captureLogs } from "../../../../test/log-capture";
 import { AppError } from "../../../core/api/app-error";
+import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
+import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
 import { MessageType } from "../../../utils/message-type";
 import { NotificationRepository } from "../../notification";
+import { ChatCacheService } from "./chat-cache-service";
 import { ChatRepository } from "./chat-repository";
 import { ConversationCaches, ConversationRepository } from "./conversation-repository";
 import { ChatLabelRepository, LabelRepository } from "./label-repository";
+import { MessageAdapter } from "./message-adapter";
 import { MessageRepository } from "./message-repository";
 
 captureLogs();
@@ -24,6 +28,7 @@ captureLogs();
 let server: DevServer;
 let ann: SeededUser;
 let bob: SeededUser;
+let teardown: SignOutTeardown;
 
 function named(first: string) {
   return { fields: { first_name: first, last_name: "Test", user_name: first.toLowerCase() } };
@@ -31,6 +36,7 @@ function named(first: string) {
 
 beforeEach(async () => {
   server = await startTestBackend();
+  teardown = new SignOutTeardown({ warning: () => {} });
   ann = seedUser(server, named("Ann"));
   bob = seedUser(server, named("Bob"));
 });
@@ -42,7 +48,7 @@ afterEach(async () => {
 const client = (user: SeededUser) => userApiClient(server, user.token);
 const messages = (user: SeededUser) => new MessageRepository(client(user));
 const conversations = (user: SeededUser, caches = new ConversationCaches()) =>
-  new ConversationRepository(client(user), { caches, noteUserProfile: () => {}, session: () => user.token });
+  new ConversationRepository(client(user), { caches, noteUserProfile: () => {}, sessions: teardown });
 const chats = (user: SeededUser) =>
   new ChatRepository(client(user), {
     unreadCount: () => new NotificationRepository(client(user)).getUnreadCount(),
@@ -184,16 +190,42 @@ describe("conversations", () => {
     expect(count(`/api/v1/users/${bob.id}`)).toBe(1);
   });
 
-  it("caches nothing from a reply that lands after the caches were cleared", async () => {
+  it.each<[string, (caches: ConversationCaches) => void]>([
+    ["the caches were cleared", (caches) => caches.clearCaches()],
+    ["a sign-out began", () => teardown.run()],
+  ])("caches nothing from replies that land after %s", async (_name, interrupt) => {
     const chat = seedConversation(server, [ann, bob]);
     const caches = new ConversationCaches();
     const repo = conversations(ann, caches);
     server.state.faults.set(`GET /api/v1/conversations/${chat.id}`, { delayMs: 100, remaining: 1 });
-    const pending = repo.getConversation(chat.id);
+    server.state.faults.set(`GET /api/v1/users/${bob.id}`, { delayMs: 100, remaining: 1 });
+    const conversation = repo.getConversation(chat.id);
+    const profile = repo.getUserBasicProfile(bob.id);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    caches.clearCaches();
-    expect((await pending)?.conversationId).toBe(String(chat.id));
-    expect(caches.conversations.size).toBe(0);
+    interrupt(caches);
+    expect((await conversation)?.conversationId).toBe(String(chat.id));
+    expect((await profile)?.userId).toBe(bob.id);
+    expect(caches.conversations.size + caches.profiles.size).toBe(0);
+  });
+});
+
+describe("pages and the page cache", () => {
+  it("keeps a page answered after a sign-out out of the cache", async () => {
+    const chat = seedConversation(server, [ann, bob]);
+    seedMessage(server, chat, bob, "hello");
+    const cache = new ChatCacheService({ store: new MemoryKeyValueStore() });
+    teardown.register("disconnect", "message-page-cache", () => cache.clearAllCache());
+    server.state.faults.set(`GET /api/v1/messages/${chat.id}`, { delayMs: 100, remaining: 1 });
+    const session = teardown.currentSession();
+    const pending = messages(ann).getMessages(chat.id);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await teardown.run();
+    const page = await pending;
+    const records = page.items.map((dto) => MessageAdapter.toRecord(dto));
+    await cache.cachePage(String(chat.id), 1, records, { session });
+    expect(cache.getCachedPages(String(chat.id))).toEqual([]);
+    await cache.cachePage(String(chat.id), 1, records, { session: teardown.currentSession() });
+    expect(cache.getCachedPages(String(chat.id))).toEqual([1]);
   });
 });
 

@@ -4,8 +4,8 @@
 // flight per user. Every profile received is also handed to the display-name service.
 //
 // Account boundaries: `clearCaches()` (a sign-out "disconnect" step) empties both caches and bumps
-// a generation; a reply that lands after the clear, or after the signed-in token changed, is handed
-// back to its caller but cached nowhere, so the next account is never served the previous one's
+// a generation; a reply that lands after the clear, or in a later session than its request (a
+// sign-out or sign-in in between), is handed back to its caller but cached nowhere, so the next account is never served the previous one's
 // view of other users. Log lines carry ids and sizes, never a reply.
 import { apiPath } from "../../../core/api/api-path";
 import {
@@ -15,8 +15,13 @@ import {
   readTextOr,
   textForm,
 } from "../../../core/json/json-readers";
+import {
+  type SessionSource,
+  SignOutTeardown,
+  type UserSession,
+} from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
-import { appGlobals } from "../../../core/storage/app-globals";
+import { getIt } from "../../../lib/service-locator";
 import { ContactNameService } from "../services/contact-name-service";
 import { decimalId, isDecimalId, query, type RestClient } from "./chat-ids";
 import { ConversationDto, ConversationsPage } from "./conversation-dto";
@@ -90,8 +95,8 @@ export interface ConversationRepositoryOptions {
   logger?: AppLogger;
   /** Receives every profile read; the display-name service by default. */
   noteUserProfile?: (profile: JsonObject) => void;
-  /** The session a reply belongs to; a change between request and reply keeps it out of the caches. */
-  session?: () => string;
+  /** The app's sessions; a reply that lands in a later session than its request is cached nowhere. */
+  sessions?: SessionSource;
 }
 
 export class ConversationRepository {
@@ -100,7 +105,7 @@ export class ConversationRepository {
   private readonly now: () => number;
   private readonly logger: AppLogger;
   private readonly noteProfile: (profile: JsonObject) => void;
-  private readonly session: () => string;
+  private readonly sessions: SessionSource;
 
   constructor(
     readonly apiClient: RestClient,
@@ -111,7 +116,7 @@ export class ConversationRepository {
     this.logger = options.logger ?? ConsoleAppLogger.forModule("ConversationRepository");
     this.noteProfile =
       options.noteUserProfile ?? ((profile) => ContactNameService.instance.noteUserProfile(profile));
-    this.session = options.session ?? (() => appGlobals.authToken);
+    this.sessions = options.sessions ?? locatorSessions;
   }
 
   /** Empties the shared caches of this repository's set (the sign-out step calls the shared one's). */
@@ -318,14 +323,22 @@ export class ConversationRepository {
     }
   }
 
-  private mark(): { generation: number; session: string } {
-    return { generation: this.caches.generation, session: this.session() };
+  private mark(): { generation: number; session: UserSession } {
+    return { generation: this.caches.generation, session: this.sessions.currentSession() };
   }
 
-  private stillCurrent(mark: { generation: number; session: string }): boolean {
-    return mark.generation === this.caches.generation && mark.session === this.session();
+  private stillCurrent(mark: { generation: number; session: UserSession }): boolean {
+    return mark.generation === this.caches.generation && mark.session.isCurrent();
   }
 }
+
+const alwaysCurrent: UserSession = { generation: 0, isCurrent: () => true };
+
+/** The app's teardown when one is registered; without one (a bare test) only clearCaches counts. */
+const locatorSessions: SessionSource = {
+  currentSession: () =>
+    getIt.isRegistered(SignOutTeardown) ? getIt.get(SignOutTeardown).currentSession() : alwaysCurrent,
+};
 
 function batchItems(reply: unknown): unknown {
   if (Array.isArray(reply)) return reply;
