@@ -60,7 +60,12 @@ describe("ChatCacheService pages", () => {
   it("stores a page in the box as timestamped JSON and reads it back in a fresh process", async () => {
     const { service, store, legacy, clock, box } = setup();
     await service.cachePage("7", 1, [record(2), record(1)], {
-      paginationInfo: new ChatPaginationInfo(1, 3, 60, true),
+      paginationInfo: new ChatPaginationInfo({
+        currentPage: 1,
+        totalPages: 3,
+        totalRecords: 60,
+        hasMore: true,
+      }),
     });
     const entry = JSON.parse(box().get(pageKey("7", 1)) ?? "{}");
     expect(entry.timestamp).toBe("2026-05-01T12:00:00.000");
@@ -234,7 +239,14 @@ describe("ChatCacheService messages", () => {
 describe("ChatCacheService clearing", () => {
   it("clearChat leaves no key of that chat: high pages, paging entry and legacy copies go; other chats stay", async () => {
     const { service, store, legacy, box } = setup();
-    await service.cachePage("7", 1, [record(1)], { paginationInfo: new ChatPaginationInfo(1, 2, 1, true) });
+    await service.cachePage("7", 1, [record(1)], {
+      paginationInfo: new ChatPaginationInfo({
+        currentPage: 1,
+        totalPages: 2,
+        totalRecords: 1,
+        hasMore: true,
+      }),
+    });
     await service.cachePage("70", 1, [record(1)]);
     const b = await store.openBox(CHAT_CACHE_BOX);
     await b.put(pageKey("7", 11), "{}");
@@ -261,11 +273,15 @@ describe("ChatCacheService clearing", () => {
 
 describe("ChatPaginationInfo", () => {
   it.each<[string, unknown, ChatPaginationInfo | "fails"]>([
-    ["defaults", {}, new ChatPaginationInfo(1, 1, 0, false)],
+    [
+      "defaults",
+      {},
+      new ChatPaginationInfo({ currentPage: 1, totalPages: 1, totalRecords: 0, hasMore: false }),
+    ],
     [
       "no hasMore reads false",
       { currentPage: 2, totalPages: 3, totalRecords: 9 },
-      new ChatPaginationInfo(2, 3, 9, false),
+      new ChatPaginationInfo({ currentPage: 2, totalPages: 3, totalRecords: 9, hasMore: false }),
     ],
     ["a text page fails", { currentPage: "2" }, "fails"],
     ["a fraction fails", { totalPages: 1.5 }, "fails"],
@@ -287,7 +303,9 @@ describe("ChatCacheManager", () => {
       [record(1)],
       new Pagination({ currentPage: 2, totalPages: 5, totalRecords: 90 }),
     );
-    expect(ChatCacheManager.getPaginationInfo("7")).toEqual(new ChatPaginationInfo(2, 5, 90, true));
+    expect(ChatCacheManager.getPaginationInfo("7")).toEqual(
+      new ChatPaginationInfo({ currentPage: 2, totalPages: 5, totalRecords: 90, hasMore: true }),
+    );
     expect(ChatCacheManager.hasPage("7", 2)).toBe(true);
   });
 });

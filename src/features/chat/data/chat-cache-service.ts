@@ -9,7 +9,8 @@
 // works from memory alone. `clearAll` (a sign-out step) bumps a generation: a box write or read that
 // began before it drops its result, so no page of the previous account comes back.
 import { format } from "date-fns";
-import { isJsonObject, type JsonObject, JsonParseError } from "../../../core/json/json-readers";
+import { flag, int, record } from "../../../core/json/codec";
+import { isJsonObject, JsonParseError } from "../../../core/json/json-readers";
 import type { UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { getIt } from "../../../lib/service-locator";
@@ -35,45 +36,17 @@ function localIso(date: Date): string {
   return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
-function countField(json: JsonObject, key: string, fallback: number): number {
-  const value = Object.hasOwn(json, key) ? json[key] : undefined;
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== "number" || !Number.isSafeInteger(value)) {
-    throw new JsonParseError(`"${key}" must be an integer`);
-  }
-  return value;
-}
-
-export class ChatPaginationInfo {
-  constructor(
-    readonly currentPage: number,
-    readonly totalPages: number,
-    readonly totalRecords: number,
-    readonly hasMore: boolean,
-  ) {}
-
-  static fromJson(value: unknown): ChatPaginationInfo {
-    if (!isJsonObject(value)) throw new JsonParseError("the paging entry is not an object");
-    const hasMore = Object.hasOwn(value, "hasMore") ? value.hasMore : undefined;
-    if (hasMore !== undefined && hasMore !== null && typeof hasMore !== "boolean") {
-      throw new JsonParseError('"hasMore" must be a flag');
-    }
-    return new ChatPaginationInfo(
-      countField(value, "currentPage", 1),
-      countField(value, "totalPages", 1),
-      countField(value, "totalRecords", 0),
-      hasMore === true,
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      currentPage: this.currentPage,
-      totalPages: this.totalPages,
-      totalRecords: this.totalRecords,
-      hasMore: this.hasMore,
-    };
-  }
+/** A chat's paging entry; a value of another type (a text, a real number) fails the whole read. */
+export class ChatPaginationInfo extends record(
+  {
+    currentPage: int("currentPage").required(1),
+    totalPages: int("totalPages").required(1),
+    totalRecords: int("totalRecords").required(0),
+    hasMore: flag("hasMore").required(false),
+  },
+  { what: "a paging entry" },
+) {
+  declare static fromJson: (value: unknown) => ChatPaginationInfo;
 }
 
 /** Where legacy page entries may still lie (the secure settings store in the app). */
@@ -454,12 +427,12 @@ export function paginationInfoOf(
   if (!pagination) return undefined;
   const currentPage = pagination.currentPage ?? page;
   const totalPages = pagination.totalPages ?? 1;
-  return new ChatPaginationInfo(
+  return new ChatPaginationInfo({
     currentPage,
     totalPages,
-    pagination.totalRecords ?? 0,
-    currentPage < totalPages,
-  );
+    totalRecords: pagination.totalRecords ?? 0,
+    hasMore: currentPage < totalPages,
+  });
 }
 
 let shared: ChatCacheService | null = null;

@@ -5,14 +5,14 @@
 // failure through: every operation logs and answers its failure value (none, false or a map).
 // Block texts follow the action that was asked for, never a list that may be stale.
 import { apiPath } from "../../../core/api/api-path";
+import { asText, custom, flag, int, nested, record, text } from "../../../core/json/codec";
 import {
-  expectObject,
   field,
   fieldOr,
+  intOfTextForm,
   isJsonObject,
   type Json,
   type JsonObject,
-  readText,
   textForm,
 } from "../../../core/json/json-readers";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
@@ -44,63 +44,36 @@ function intOrNull(id: string | undefined): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
-export class CountData {
-  constructor(
-    readonly totalStaredMessages: number,
-    readonly totalBlockedUsers: number,
-    readonly unreadNotificationCount: number,
-  ) {}
+export class CountData extends record({
+  totalStaredMessages: int("total_stared_messages").required(0),
+  totalBlockedUsers: int("total_blocked_users").required(0),
+  unreadNotificationCount: int("unread_notification_count").required(0),
+}) {}
 
-  toJson(): JsonObject {
-    return {
-      total_stared_messages: this.totalStaredMessages,
-      total_blocked_users: this.totalBlockedUsers,
-      unread_notification_count: this.unreadNotificationCount,
-    };
-  }
-}
+/** The profile screens' counters; nothing reads one from JSON. */
+export class CountModel extends record({
+  status: flag("status").required(true),
+  data: nested("data", CountData).required(() => new CountData()),
+  message: text("message").required(""),
+  toast: int("toast").required(0),
+}) {}
 
-export class CountModel {
-  readonly status = true;
-  readonly message = "";
-  readonly toast = 0;
-  constructor(readonly data: CountData) {}
-
-  toJson(): JsonObject {
-    return { status: this.status, data: this.data.toJson(), message: this.message, toast: this.toast };
-  }
-}
-
-export class BlockedUserData {
-  constructor(
-    readonly userName: string | undefined,
-    readonly email: string | undefined,
-    readonly mobileNum: string | undefined,
-    readonly profilePic: string | undefined,
-    readonly userId: number | undefined,
-    readonly firstName: string | undefined,
-    readonly lastName: string | undefined,
-    readonly fullName: string | undefined,
-    readonly countryCode: string | undefined,
-  ) {}
-
-  /** Throws `JsonParseError` for a text key holding another type. */
-  static fromJson(value: unknown): BlockedUserData {
-    const json = expectObject(value, "a blocked user");
-    const mobile = field(json, "mobileNum");
-    const id = field(json, "userId");
-    return new BlockedUserData(
-      readText(json, "userName"),
-      readText(json, "email"),
-      mobile === undefined || mobile === null ? undefined : textForm(mobile),
-      readText(json, "profilePic"),
-      id === undefined || id === null ? undefined : (intOrNull(textForm(id)) ?? undefined),
-      readText(json, "firstName"),
-      readText(json, "lastName"),
-      readText(json, "fullName"),
-      readText(json, "countryCode"),
-    );
-  }
+/** A blocked user's profile as the server sends it; a text key holding another type fails the read. */
+export class BlockedUserData extends record(
+  {
+    userName: text("userName"),
+    email: text("email"),
+    mobileNum: asText("mobileNum"),
+    profilePic: text("profilePic"),
+    userId: custom("userId", (json, key) => intOfTextForm(field(json, key))),
+    firstName: text("firstName"),
+    lastName: text("lastName"),
+    fullName: text("fullName"),
+    countryCode: text("countryCode"),
+  },
+  { what: "a blocked user" },
+) {
+  declare static fromJson: (value: unknown) => BlockedUserData;
 }
 
 export class BlockedUserRecord {
@@ -290,7 +263,13 @@ export class ChatRepository {
         this.unreadCount(),
         this.messages().getStarredMessages(STARRED_COUNT_LIMIT),
       ]);
-      return new CountModel(new CountData(starred.items.length, blocked?.records.length ?? 0, unread));
+      return new CountModel({
+        data: new CountData({
+          totalStaredMessages: starred.items.length,
+          totalBlockedUsers: blocked?.records.length ?? 0,
+          unreadNotificationCount: unread,
+        }),
+      });
     } catch (error) {
       this.logger.e(`Counters failed: ${String(error)}`);
       return null;

@@ -18,7 +18,7 @@ import { MessageType } from "../../../utils/message-type";
 import { NotificationRepository } from "../../notification";
 import { ChatCacheService } from "./chat-cache-service";
 import { ChatRepository } from "./chat-repository";
-import { ConversationCaches, ConversationRepository } from "./conversation-repository";
+import { ConversationCaches, ConversationRepository, UserPresence } from "./conversation-repository";
 import { ChatLabelRepository, LabelRepository } from "./label-repository";
 import { MessageAdapter } from "./message-adapter";
 import { MessageRepository } from "./message-repository";
@@ -343,5 +343,26 @@ describe("labels", () => {
     expect((await labels.getColors()).length).toBeGreaterThan(3);
     await labels.deleteLabel(added.labelId as number);
     expect(await labels.getLabels()).toEqual([]);
+  });
+});
+
+describe("UserPresence", () => {
+  it.each<[string, Record<string, unknown>, boolean, string | null]>([
+    [
+      "visible by default",
+      { isOnline: true, lastSeenAt: "2026-05-01T10:00:00Z" },
+      true,
+      "2026-05-01T10:00:00Z",
+    ],
+    [
+      "hidden by the snake-case flag",
+      { is_online: true, last_seen_at: "2026-05-01T10:00:00Z", last_seen_visible: false },
+      true,
+      null,
+    ],
+    ["blank last-seen", { isOnline: "true", lastSeenAt: "  " }, false, null],
+  ])("%s", (_name, profile, online, shown) => {
+    const presence = UserPresence.fromProfileJson(profile as never);
+    expect([presence.isOnline, presence.displayableLastSeenAt]).toEqual([online, shown]);
   });
 });

@@ -8,13 +8,8 @@
 // sign-out or sign-in in between), is handed back to its caller but cached nowhere, so the next account is never served the previous one's
 // view of other users. Log lines carry ids and sizes, never a reply.
 import { apiPath } from "../../../core/api/api-path";
-import {
-  fieldOr,
-  isJsonObject,
-  type JsonObject,
-  readTextOr,
-  textForm,
-} from "../../../core/json/json-readers";
+import { custom, type Reader, record, text } from "../../../core/json/codec";
+import { field, fieldOr, isJsonObject, type JsonObject, textForm } from "../../../core/json/json-readers";
 import {
   type SessionSource,
   SignOutTeardown,
@@ -41,24 +36,26 @@ export function unwrapEnvelope(map: JsonObject | null | undefined): JsonObject |
   return isJsonObject(data) ? data : map;
 }
 
-export class UserPresence {
-  constructor(
-    readonly isOnline: boolean,
-    readonly lastSeenAt: string | null,
-    readonly lastSeenVisible: boolean,
-  ) {}
+const onlyTrue: Reader<boolean> = (json, key) => (field(json, key) === true ? true : undefined);
+const onlyFalse: Reader<boolean> = (json, key) => (field(json, key) === false ? false : undefined);
 
-  /** Throws `JsonParseError` when "lastSeenAt" is neither a text nor absent. */
+/** A user's online state from a profile; "lastSeenAt" that is neither a text nor absent fails the read. */
+export class UserPresence extends record(
+  {
+    isOnline: custom("isOnline", onlyTrue).alsoFrom("is_online").required(false),
+    lastSeenAt: text("lastSeenAt").alsoFrom("last_seen_at"),
+    lastSeenVisible: custom("lastSeenVisible", onlyFalse).alsoFrom("last_seen_visible").required(true),
+  },
+  { what: "a profile" },
+) {
+  declare static fromJson: (value: unknown) => UserPresence;
+
   static fromProfileJson(profile: JsonObject): UserPresence {
-    return new UserPresence(
-      fieldOr(profile, "isOnline", "is_online") === true,
-      readTextOr(profile, "lastSeenAt", "last_seen_at") ?? null,
-      fieldOr(profile, "lastSeenVisible", "last_seen_visible") !== false,
-    );
+    return UserPresence.fromJson(profile);
   }
 
   get displayableLastSeenAt(): string | null {
-    if (!this.lastSeenVisible || this.lastSeenAt === null || this.lastSeenAt.trim() === "") return null;
+    if (!this.lastSeenVisible || this.lastSeenAt === undefined || this.lastSeenAt.trim() === "") return null;
     return this.lastSeenAt;
   }
 }

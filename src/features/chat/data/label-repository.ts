@@ -2,12 +2,12 @@
 // lists them in the lenient `ChatLabelRef` form and assigns them to conversations. Neither caches or
 // catches anything. Label ids go into paths only in the backend's format.
 import { apiPath } from "../../../core/api/api-path";
+import { custom, flag, type Reader, record, text } from "../../../core/json/codec";
 import {
-  expectObject,
   field,
+  intOfTextForm,
   isJsonObject,
   type JsonObject,
-  readFlag,
   readText,
   textForm,
 } from "../../../core/json/json-readers";
@@ -17,54 +17,49 @@ import { parseIsoDate } from "./iso-date";
 export const DEFAULT_LABEL_COLOR = "#7C4DFF";
 const COLOR = /^#([A-Fa-f0-9]{6}|[A-Fa-f0-9]{3})$/;
 
-function optionalInt(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  const text = textForm(value);
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
-  const parsed = Number(text);
-  return Number.isSafeInteger(parsed) ? parsed : undefined;
-}
+/** The value's text form as a decimal integer; undefined when absent or not an integer. */
+const intOfText: Reader<number> = (json, key) => intOfTextForm(field(json, key));
 
-function optionalDate(value: unknown): Date | undefined {
+/** The value's text form as an ISO 8601 time; undefined when absent or unparsable. */
+const dateOfText: Reader<Date> = (json, key) => {
+  const value = field(json, key);
   if (value === undefined || value === null) return undefined;
   return parseIsoDate(textForm(value)) ?? undefined;
-}
+};
 
-export class ChatLabel {
-  constructor(
-    readonly labelId: number | undefined,
-    readonly labelText: string | undefined,
-    readonly labelColor: string | undefined,
-    readonly status: boolean | undefined,
-    readonly createdAt: Date | undefined,
-    readonly updatedAt: Date | undefined,
-  ) {}
+const writeDate = (value: Date | undefined) => (value === undefined ? null : value.toISOString());
 
-  /** Throws `JsonParseError` when a text or the status holds another type. */
-  static fromJson(value: unknown): ChatLabel {
-    const json = expectObject(value, "a label");
-    return new ChatLabel(
-      optionalInt(field(json, "label_id")),
-      readText(json, "label_text"),
-      readText(json, "label_color"),
-      readFlag(json, "status"),
-      optionalDate(field(json, "created_at")),
-      optionalDate(field(json, "updated_at")),
-    );
-  }
+export class ChatLabel extends record(
+  {
+    labelId: custom("label_id", intOfText),
+    labelText: text("label_text"),
+    labelColor: text("label_color"),
+    status: flag("status"),
+    createdAt: custom("created_at", dateOfText).writeWith(writeDate),
+    updatedAt: custom("updated_at", dateOfText).writeWith(writeDate),
+  },
+  { what: "a label" },
+) {
+  declare static fromJson: (value: unknown) => ChatLabel;
 
   copyWith(labelText: string, labelColor: string): ChatLabel {
-    return new ChatLabel(this.labelId, labelText, labelColor, this.status, this.createdAt, this.updatedAt);
+    return new ChatLabel({
+      labelId: this.labelId,
+      labelText,
+      labelColor,
+      status: this.status,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+    });
   }
 }
 
-export class ChatLabelRef {
-  constructor(
-    readonly labelId: string,
-    readonly labelText: string,
-    readonly labelColor: string,
-  ) {}
-}
+/** A label as the redesigned chat list reads it: an id (never empty when listed), a text and a colour. */
+export class ChatLabelRef extends record({
+  labelId: text("labelId").required(""),
+  labelText: text("labelText").required(""),
+  labelColor: text("labelColor").required(DEFAULT_LABEL_COLOR),
+}) {}
 
 function labelOf(reply: unknown): ChatLabel {
   const data = isJsonObject(reply) ? reply.data : undefined;
@@ -141,7 +136,7 @@ export class ChatLabelRepository {
       const text = readText(element, "label_text") ?? readText(element, "labelText") ?? "";
       const colour =
         readText(element, "label_color") ?? readText(element, "labelColor") ?? DEFAULT_LABEL_COLOR;
-      if (id !== "") refs.push(new ChatLabelRef(id, text, colour));
+      if (id !== "") refs.push(new ChatLabelRef({ labelId: id, labelText: text, labelColor: colour }));
     }
     return refs;
   }

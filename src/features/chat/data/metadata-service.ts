@@ -5,7 +5,7 @@
 // or up to "</head>", so a hostile link can neither hang the app nor fill its memory. Only a 200
 // counts; the body must be strict UTF-8. Every failure answers the empty preview and stores nothing.
 // `clearCaches()` (a sign-out step) forgets the answers; a fetch that lands after it stores nothing.
-import { isJsonObject, JsonParseError } from "../../../core/json/json-readers";
+import { record, text } from "../../../core/json/codec";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import type { PlainHttp } from "../../../platform/plain-http";
@@ -13,31 +13,18 @@ import type { PlainHttp } from "../../../platform/plain-http";
 export const PREVIEW_TIMEOUT_MS = 10_000;
 export const PREVIEW_MAX_BYTES = 512 * 1024;
 
-export class Metadata {
-  constructor(
-    readonly title = "",
-    readonly description = "",
-    readonly image = "",
-    readonly publisher = "",
-  ) {}
-
+/** A link preview; an empty text means "not found". A key holding something other than a text fails the read. */
+export class Metadata extends record(
+  {
+    title: text("title").required(""),
+    description: text("description").required(""),
+    image: text("image").required(""),
+    publisher: text("publisher").required(""),
+  },
+  { what: "a link preview" },
+) {
   static readonly empty = new Metadata();
-
-  /** Throws `JsonParseError` when a key holds something other than a text. */
-  static fromJson(value: unknown): Metadata {
-    if (!isJsonObject(value)) throw new JsonParseError("a preview is not an object");
-    const text = (key: string): string => {
-      const v = Object.hasOwn(value, key) ? value[key] : undefined;
-      if (v === undefined) return "";
-      if (typeof v !== "string") throw new JsonParseError(`"${key}" must be a text`);
-      return v;
-    };
-    return new Metadata(text("title"), text("description"), text("image"), text("publisher"));
-  }
-
-  toJson(): Record<string, string> {
-    return { title: this.title, description: this.description, image: this.image, publisher: this.publisher };
-  }
+  declare static fromJson: (value: unknown) => Metadata;
 }
 
 export function metadataStorageKey(link: string): string {
@@ -66,16 +53,16 @@ function first(...values: string[]): string {
 }
 
 export function parseMetadata(html: string, host: string): Metadata {
-  return new Metadata(
-    first(metaTag(html, "og:title"), metaTag(html, "twitter:title"), titleElement(html)),
-    first(
+  return new Metadata({
+    title: first(metaTag(html, "og:title"), metaTag(html, "twitter:title"), titleElement(html)),
+    description: first(
       metaTag(html, "og:description"),
       metaTag(html, "twitter:description"),
       metaTag(html, "description"),
     ),
-    first(metaTag(html, "og:image"), metaTag(html, "twitter:image")),
-    first(metaTag(html, "og:site_name"), metaTag(html, "twitter:site"), host),
-  );
+    image: first(metaTag(html, "og:image"), metaTag(html, "twitter:image")),
+    publisher: first(metaTag(html, "og:site_name"), metaTag(html, "twitter:site"), host),
+  });
 }
 
 export interface PreviewStore {
