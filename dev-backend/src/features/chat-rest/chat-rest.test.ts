@@ -175,15 +175,21 @@ describe("uploads", () => {
 
   it("takes the declared bytes once, confirms for the uploader only, and serves the file with CORS and ranges", async () => {
     const upload = await start(ann);
-    expect(upload.uploadUrl).toMatch(/^\/upload\/[A-Za-z0-9_-]{20,}$/);
-    expect((await put(upload.uploadUrl, Buffer.from("12345"))).statusCode).toBe(200);
-    expect((await put(upload.uploadUrl, Buffer.from("12345"))).statusCode).toBe(404);
+    expect(upload.uploadUrl.startsWith(`${server.publicOrigin}/upload/`)).toBe(true);
+    const path = new URL(upload.uploadUrl).pathname;
+    expect((await put(path, Buffer.from("12345"))).statusCode).toBe(200);
+    expect((await put(path, Buffer.from("12345"))).statusCode).toBe(404);
     const body = { storageKey: upload.storageKey, mimeType: "image/png", sizeBytes: 5 };
     expect((await call(bob, "POST", `/api/v1/media/${upload.mediaId}/confirm`, body)).statusCode).toBe(404);
     const confirmed = await call(ann, "POST", `/api/v1/media/${upload.mediaId}/confirm`, body);
     const cdnUrl = confirmed.json().data.cdnUrl as string;
-    expect(cdnUrl).toMatch(/^\/files\/[A-Za-z0-9_-]{30,}$/);
-    const ranged = await server.app.inject({ method: "GET", url: cdnUrl, headers: { range: "bytes=1-2" } });
+    expect(cdnUrl).toMatch(/\/files\/[A-Za-z0-9_-]{32,}$/);
+    expect(cdnUrl.startsWith(server.publicOrigin)).toBe(true);
+    const ranged = await server.app.inject({
+      method: "GET",
+      url: new URL(cdnUrl).pathname,
+      headers: { range: "bytes=1-2" },
+    });
     expect([ranged.statusCode, ranged.body, ranged.headers["access-control-allow-origin"]]).toEqual([
       206,
       "23",
@@ -205,7 +211,7 @@ describe("uploads", () => {
     ["a wrong type", Buffer.from("12345"), "image/jpeg", 415],
   ])("refuses a PUT with %s", async (_name, bytes, type, status) => {
     const upload = await start(ann);
-    expect((await put(upload.uploadUrl, bytes, type)).statusCode).toBe(status);
+    expect((await put(new URL(upload.uploadUrl).pathname, bytes, type)).statusCode).toBe(status);
   });
 
   it("refuses files over the cap, confirms before the PUT, and attaching another user's media", async () => {
@@ -222,7 +228,7 @@ describe("uploads", () => {
     const upload = await start(ann);
     const body = { storageKey: upload.storageKey, mimeType: "image/png", sizeBytes: 5 };
     expect((await call(ann, "POST", `/api/v1/media/${upload.mediaId}/confirm`, body)).statusCode).toBe(409);
-    await put(upload.uploadUrl, Buffer.from("12345"));
+    await put(new URL(upload.uploadUrl).pathname, Buffer.from("12345"));
     await call(ann, "POST", `/api/v1/media/${upload.mediaId}/confirm`, body);
     const chat = seedConversation(server, [ann, bob]);
     const theft = await call(bob, "POST", `/api/v1/messages/${chat.id}`, {

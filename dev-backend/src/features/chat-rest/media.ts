@@ -1,7 +1,7 @@
 // Media routes: the three-step upload (an upload path, a raw PUT without a bearer, the uploader's
 // confirm), the lookup of a media id, and the stored files. Upload paths are single-use and short-
 // lived; a PUT must declare the type and size given in step one, within the size cap. Files are
-// served under unguessable ids, with CORS and byte ranges, so a page can draw video frames.
+// served under unguessable ids (192 random bits), with CORS and byte ranges, so a page can draw video frames.
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { BackendContext } from "../../context";
@@ -64,7 +64,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     async (request, reply) => {
       const { filename, mimeType, sizeBytes } = request.body;
       if (sizeBytes > MEDIA_SIZE_CAP) return refuse(reply, 413, "The file is too large", "FILE_TOO_LARGE");
-      const mediaId = `med_${token(12)}`;
+      const mediaId = `med_${token(16)}`;
       const uploadToken = token(24);
       const storageKey = `${request.body.context}/${token(12)}`;
       db.prepare(
@@ -82,7 +82,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
         Date.now() + UPLOAD_PATH_LIFETIME_MS,
         Date.now(),
       );
-      return envelope({ mediaId, uploadUrl: `/upload/${uploadToken}`, storageKey });
+      return envelope({ mediaId, uploadUrl: `${context.publicOrigin}/upload/${uploadToken}`, storageKey });
     },
   );
 
@@ -209,7 +209,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
         body.thumbnailUrl ?? null,
         media.id,
       );
-      return envelope({ mediaId: media.id, cdnUrl: fileUrl(fileId) });
+      return envelope({ mediaId: media.id, cdnUrl: fileUrl(context.publicOrigin, fileId) });
     },
   );
 
@@ -242,7 +242,11 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
             )
             .get(viewer, media.id) !== undefined);
       if (!visible || !media?.file_id) return refuse(reply, 404, "Media not found", "MEDIA_NOT_FOUND");
-      return envelope({ mediaId: media.id, cdnUrl: fileUrl(media.file_id), mimeType: media.mime });
+      return envelope({
+        mediaId: media.id,
+        cdnUrl: fileUrl(context.publicOrigin, media.file_id),
+        mimeType: media.mime,
+      });
     },
   );
 

@@ -58,7 +58,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     const items = rows.slice(0, limit);
     const last = items[items.length - 1];
     return {
-      items: items.map((row) => messageJson(db, row, viewer)),
+      items: items.map((row) => messageJson(context, row, viewer)),
       hasMore,
       nextCursor: hasMore && last ? String(last.seq) : null,
     };
@@ -166,7 +166,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
                   .get(row.conversation_id, viewer) as { user_id: number } | undefined)
               : undefined;
           return {
-            ...messageJson(db, row, viewer),
+            ...messageJson(context, row, viewer),
             starredAt: new Date(row.starred_at).toISOString(),
             conversationType: conversation?.type ?? "direct",
             conversationTitle: conversation?.title ?? null,
@@ -273,7 +273,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
         now,
         message.id,
       );
-      return envelope(messageJson(db, messageById(db, message.id) as MessageRow, viewer));
+      return envelope(messageJson(context, messageById(db, message.id) as MessageRow, viewer));
     },
   );
 
@@ -329,7 +329,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
             "CLIENT_ID_REUSED",
           );
         }
-        return messageJson(db, existing, viewer);
+        return messageJson(context, existing, viewer);
       }
       if (conversation.type === "direct") {
         const other = db
@@ -400,7 +400,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
         db.prepare("UPDATE participant_flags SET hidden = 0 WHERE conversation_id = ?").run(conversationId);
         return messageById(db, message.id) as MessageRow;
       })();
-      return messageJson(db, stored, viewer);
+      return messageJson(context, stored, viewer);
     },
   );
 
@@ -658,7 +658,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
                 | undefined);
         const fullName = [sender?.first_name, sender?.last_name].filter(Boolean).join(" ");
         return {
-          ...messageJson(db, row, viewer),
+          ...messageJson(context, row, viewer),
           sender: { fullName: fullName === "" ? null : fullName, profilePic: sender?.profile_pic ?? null },
         };
       });

@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Namespace } from "socket.io";
 import { type AuthUser, userRoom } from "../../auth";
+import type { BackendContext } from "../../context";
 import type { SqliteDatabase } from "../../database";
 import {
   type ConversationRow,
@@ -149,8 +150,9 @@ export const visibleTo = `m.id NOT IN (SELECT message_id FROM message_hidden WHE
   AND m.seq > COALESCE((SELECT cleared_upto_seq FROM participant_flags f
                         WHERE f.conversation_id = m.conversation_id AND f.user_id = @viewer), 0)`;
 
-export function fileUrl(fileId: string): string {
-  return `/files/${fileId}`;
+/** The absolute URL of a stored file, on the backend's public origin. */
+export function fileUrl(publicOrigin: string, fileId: string): string {
+  return `${publicOrigin}/files/${fileId}`;
 }
 
 interface AttachmentRow {
@@ -162,7 +164,12 @@ interface AttachmentRow {
   thumbnail_url: string | null;
 }
 
-export function messageJson(db: SqliteDatabase, row: MessageRow, viewer: number): Record<string, unknown> {
+export function messageJson(
+  context: Pick<BackendContext, "db" | "publicOrigin">,
+  row: MessageRow,
+  viewer: number,
+): Record<string, unknown> {
+  const { db } = context;
   const deleted = row.deleted_for_everyone === 1;
   const attachments = deleted
     ? []
@@ -201,7 +208,7 @@ export function messageJson(db: SqliteDatabase, row: MessageRow, viewer: number)
       attachmentId: String(attachment.id),
       mediaId: attachment.media_id,
       displayOrder: attachment.display_order,
-      cdnUrl: attachment.file_id ? fileUrl(attachment.file_id) : null,
+      cdnUrl: attachment.file_id ? fileUrl(context.publicOrigin, attachment.file_id) : null,
       thumbnailUrl: attachment.thumbnail_url,
       mimeType: attachment.mime,
     })),
