@@ -8,12 +8,19 @@ import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
 import { MemoryLifecycle } from "../src/platform/lifecycle/memory";
 import { MemoryLocales } from "../src/platform/locales/memory";
 import { MemoryLocation } from "../src/platform/location/memory";
+import {
+  MemoryImageCompressor,
+  MemoryThumbnailGenerator,
+  MemoryVideoCompressor,
+} from "../src/platform/media-processing/memory";
 import { MemoryNotificationPermission } from "../src/platform/notification-permission/memory";
 import { MemoryPackageInfo } from "../src/platform/package-info/memory";
+import { MemoryPlainHttp } from "../src/platform/plain-http/memory";
 import type { Platform } from "../src/platform/platform";
 import { MemoryPushPlatform } from "../src/platform/push/memory";
 import { MemoryRingerMode } from "../src/platform/ringer-mode/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
+import { MemoryTempFiles } from "../src/platform/temp-files/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
 import { MemoryViewport } from "../src/platform/viewport/memory";
 
@@ -37,6 +44,11 @@ export function createMemoryPlatform() {
     notificationPermission: new MemoryNotificationPermission(),
     locales: new MemoryLocales(),
     geocoder: new MemoryGeocoder(),
+    plainHttp: new MemoryPlainHttp(),
+    tempFiles: new MemoryTempFiles(),
+    imageCompressor: new MemoryImageCompressor(),
+    videoCompressor: new MemoryVideoCompressor(),
+    thumbnailGenerator: new MemoryThumbnailGenerator(),
   } satisfies Platform;
 }
 

@@ -10,12 +10,19 @@ import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
 import { BrowserLifecycle } from "../platform/lifecycle/web";
 import { BrowserLocales } from "../platform/locales/web";
 import { BrowserLocation } from "../platform/location/web";
+import {
+  BrowserVideoCompressor,
+  CanvasImageCompressor,
+  VideoElementThumbnailGenerator,
+} from "../platform/media-processing/web";
 import { WebNotificationPermission } from "../platform/notification-permission/web";
 import { BuildPackageInfo } from "../platform/package-info/web";
+import { FetchPlainHttp } from "../platform/plain-http/web";
 import type { Platform } from "../platform/platform";
 import { WebPushPlatform } from "../platform/push/web";
 import { BrowserRingerMode } from "../platform/ringer-mode/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
+import { CacheStorageTempFiles } from "../platform/temp-files/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserViewport } from "../platform/viewport/web";
 
@@ -38,5 +45,10 @@ export function createWebPlatform(): Platform {
     notificationPermission: new WebNotificationPermission(),
     locales: new BrowserLocales(),
     geocoder: new WebGeocoder(buildSettings.geocodingHost, buildSettings.geocodingApiKey),
+    plainHttp: new FetchPlainHttp(),
+    tempFiles: new CacheStorageTempFiles(),
+    imageCompressor: new CanvasImageCompressor(),
+    videoCompressor: new BrowserVideoCompressor(),
+    thumbnailGenerator: new VideoElementThumbnailGenerator(),
   };
 }
