@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import type { BackendContext } from "../../context";
 import type { SqliteDatabase } from "../../database";
 import { type ConversationRow, createConversation, directConversationOf } from "../conversations";
+import { chatEvents } from "../realtime/chat-events";
 import {
   conversationJson,
   envelope,
@@ -41,6 +42,7 @@ export function lockChat(db: SqliteDatabase, userId: number, conversationId: num
 
 export function registerConversationRoutes(app: FastifyInstance, context: BackendContext): void {
   const { db } = context;
+  const events = chatEvents(context.main, db);
   const signedIn = { onRequest: app.authenticate };
   const small = { ...signedIn, bodyLimit: 4 * 1024 };
 
@@ -140,6 +142,7 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
         return conversationJson(db, existing, viewer);
       }
       const created = createConversation(db, { type: "direct", members: [viewer, other], createdBy: viewer });
+      events.conversationCreated(created.id);
       return conversationJson(db, created, viewer);
     },
   );
