@@ -4,11 +4,15 @@
 // shipped app never exposes them.
 import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { signOutAndShowLogin } from "../features/auth/provider/sign-out-and-show-login";
+import { getIt, type ServiceLocator } from "../lib/service-locator";
 import type { AppRootParts } from "./app-root";
+import { type ChatMediaTestHooks, chatMediaTestHooks } from "./chat-media-test-hooks";
 
 export interface BrowserTestHooks {
   /** The settings screens' sign-out, on the tree's sign-in holder and the root navigator. */
   signOutAndShowLogin(): Promise<void>;
+  /** The chat's media services on the page's platform. */
+  chatMedia: ChatMediaTestHooks;
 }
 
 declare global {
@@ -21,9 +25,11 @@ declare global {
 export function installBrowserTestHooks(
   target: Window,
   parts: Pick<AppRootParts, "container" | "navigator">,
+  locator: ServiceLocator = getIt,
 ): () => void {
   const hooks: BrowserTestHooks = {
     signOutAndShowLogin: () => signOutAndShowLogin(parts.container.read(AuthProvider), parts.navigator),
+    chatMedia: chatMediaTestHooks(locator),
   };
   target.__quilloTest = hooks;
   return () => {

@@ -206,6 +206,14 @@ describe("uploads", () => {
     expect((await call(bob, "GET", `/api/v1/media/${upload.mediaId}`)).json().data.cdnUrl).toBe(cdnUrl);
   });
 
+  it("takes text and JSON files as raw bytes", async () => {
+    for (const type of ["text/plain", "application/json"]) {
+      const upload = await start(ann, 7, type);
+      const response = await put(new URL(upload.uploadUrl).pathname, Buffer.from('{"a":1}'), type);
+      expect([type, response.statusCode, response.body]).toEqual([type, 200, '{"status":true}']);
+    }
+  });
+
   it.each<[string, Buffer, string, number]>([
     ["a wrong size", Buffer.from("1234"), "image/png", 400],
     ["a wrong type", Buffer.from("12345"), "image/jpeg", 415],
