@@ -3,6 +3,7 @@ export * from "./drop";
 export * from "./navigator";
 export * from "./navigator-view";
 export * from "./provider-scope";
+export * from "./route-error-boundary";
 export * from "./service-key";
 export * from "./service-locator";
 export * from "./snackbar";

@@ -76,6 +76,27 @@ describe("ServiceLocator", () => {
   });
 });
 
+describe("ServiceLocator reset", () => {
+  it("disposes the singletons it created, newest first, and leaves ready-made ones alone", () => {
+    const order: string[] = [];
+    const First = new Token<{ dispose(): void }>("First");
+    const Second = new Token<{ dispose(): void }>("Second");
+    const Given = new Token<{ dispose(): void }>("Given");
+    const locator = new ServiceLocator();
+    locator.registerLazySingleton(First, () => ({ dispose: () => order.push("First") }));
+    locator.registerLazySingleton(Second, () => {
+      locator.get(First);
+      return { dispose: () => order.push("Second") };
+    });
+    locator.registerSingleton(Given, { dispose: () => order.push("Given") });
+    locator.get(Second);
+    locator.reset();
+    expect(order).toEqual(["Second", "First"]);
+    locator.reset();
+    expect(order).toHaveLength(2);
+  });
+});
+
 class Widget {
   static made = 0;
   readonly serial = ++Widget.made;
