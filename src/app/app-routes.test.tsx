@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react";
 import type { ComponentType } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Navigator } from "../lib/navigator";
 import { type AppScreenProps, type AppScreens, createAppRoutes, type ScreenName } from "./app-routes";
 import { RouteArgumentError } from "./route-arguments";
@@ -189,19 +189,26 @@ describe("AppRoutes", () => {
     ["/contactListScreen", { existingMemberIds: [1, "2"] }, /list of integers/],
     ["/group-info", "Team", /argument map/],
     ["/bot-chat-screen", undefined, /needs an argument map/],
+    ["/bot-chat-screen", { chatName: "Bot", groupIcon: "" }, /"chatId" is required/],
+    ["/group-info", { memberCount: "5" }, /"memberCount" must be an integer/],
+    ["/chatMedia", { chatId: 1.5 }, /"chatId" must be an integer/],
+    ["/universalChat", { chatId: "15" }, /"chatId" must be an integer/],
   ])("fails the navigation call itself for %s with %j", (name, args, message) => {
     const routes = createAppRoutes(stubScreens());
+    expect(() => routes.generateRoute({ name, arguments: args })).toThrow(RouteArgumentError);
     expect(() => routes.generateRoute({ name, arguments: args })).toThrow(message);
   });
 
-  it.each([
-    ["/group-info", { memberCount: "3" }],
-    ["/chatMedia", { chatId: 1.5 }],
-    ["/universalChat", { chatId: "15" }],
-    ["/bot-chat-screen", { chatName: "Bot", groupIcon: "" }],
-  ])("reads %s's values only when the page is built (%j fails there)", (name, args) => {
-    const definition = createAppRoutes(stubScreens()).generateRoute({ name, arguments: args });
-    expect(() => definition.build()).toThrow(RouteArgumentError);
+  it("starts loading a screen's code when its route is generated, and for a named route ahead", () => {
+    const preload = vi.fn(() => Promise.resolve());
+    const screens = Object.assign(stubScreens(), {});
+    const login = Object.assign(() => <p>login</p>, { preload });
+    const routes = createAppRoutes({ ...screens, QoLoginScreen: login });
+    routes.generateRoute({ name: "/login" });
+    expect(preload).toHaveBeenCalledTimes(1);
+    routes.preloadRoute("/login");
+    routes.preloadRoute("/nowhere");
+    expect(preload).toHaveBeenCalledTimes(2);
   });
 
   it("defaults the catalogue list's business name", () => {

@@ -1,5 +1,6 @@
 export * from "./change-notifier";
 export * from "./drop";
+export * from "./lazy-component";
 export * from "./navigator";
 export * from "./navigator-view";
 export * from "./provider-scope";
