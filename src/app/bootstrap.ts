@@ -182,11 +182,11 @@ export async function main(options: BootstrapOptions): Promise<Startup> {
       settle = resolve;
     });
     options.renderRoot(
-      createElement(StartupBoundary, {
-        onDrawn: () => settle(null),
-        onError: (error: unknown) => settle({ error }),
-        children: app,
-      }),
+      createElement(
+        StartupBoundary,
+        { onDrawn: () => settle(null), onError: (error: unknown) => settle({ error }) },
+        app,
+      ),
     );
     if (options.renderRoot.drawsNodes) {
       const failure = await firstDraw;

@@ -8,7 +8,7 @@ import { StartupErrorApp } from "./startup-error-app";
 export interface StartupBoundaryProps {
   readonly onDrawn: () => void;
   readonly onError: (error: unknown) => void;
-  readonly children: ReactNode;
+  readonly children?: ReactNode;
 }
 
 function Drawn({ onDrawn }: { onDrawn: () => void }) {
