@@ -3,7 +3,7 @@
 // it through `useQo()` or `useAppTheme()` re-renders when the theme changes, memoised or not;
 // nothing else does. Style sheets read the same values as CSS variables ("--qo-ink", …), which
 // the scope writes onto the document element from an effect.
-import { createContext, useContext } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 import { AppTheme } from "../utils/theme/app-theme";
 import type { Color } from "../utils/theme/color";
 import { defaultAccentColor, QoTokens } from "./qo";
@@ -38,4 +38,13 @@ export function useAppTheme(): AppTheme {
 /** Whether the current theme is the light one. */
 export function useIsLightMode(): boolean {
   return useContext(QoThemeContext).isLightMode;
+}
+
+/**
+ * Runs `children` with the current theme while rendering, for the widget functions of the older
+ * screens (`searchBar(…)`, `customBtn(…)`) that return elements rather than being components: their
+ * bodies render inside this component, so they follow a theme change like any component.
+ */
+export function Themed({ children }: { readonly children: (theme: QoTheme) => ReactNode }) {
+  return children(useContext(QoThemeContext));
 }

@@ -3,7 +3,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { EdgeInsets, insetsCss } from "../../utils/geometry";
 import { type Color, colorToCss, gradientToCss, withAlpha } from "../../utils/theme/color";
-import { Qo } from "../qo";
+import { useQo } from "../qo-theme";
 
 export interface QoCanvasProps {
   readonly children?: ReactNode;
@@ -30,7 +30,8 @@ function Orb({ size, color, place }: { size: number; color: Color; place: CSSPro
 }
 
 export function QoCanvas({ children, padding = EdgeInsets.zero }: QoCanvasProps) {
-  const dark = Qo.isDark;
+  const qo = useQo();
+  const dark = qo.isDark;
   return (
     <div
       className="qo-canvas"
@@ -39,17 +40,17 @@ export function QoCanvas({ children, padding = EdgeInsets.zero }: QoCanvasProps)
         minHeight: "100%",
         height: "100%",
         overflow: "hidden",
-        background: gradientToCss(Qo.aurora),
-        color: colorToCss(Qo.ink),
+        background: gradientToCss(qo.aurora),
+        color: colorToCss(qo.ink),
       }}
     >
       <Orb
         size={280}
-        color={withAlpha(Qo.accentColor, dark ? 0.42 : 0.16)}
+        color={withAlpha(qo.accentColor, dark ? 0.42 : 0.16)}
         place={{ top: -120, right: -90 }}
       />
-      <Orb size={320} color={withAlpha(Qo.cyan, dark ? 0.085 : 0.05)} place={{ left: -110, bottom: -140 }} />
-      <Orb size={240} color={withAlpha(Qo.violetDeep, 0.24)} place={{ left: -160, top: 180 }} />
+      <Orb size={320} color={withAlpha(qo.cyan, dark ? 0.085 : 0.05)} place={{ left: -110, bottom: -140 }} />
+      <Orb size={240} color={withAlpha(qo.violetDeep, 0.24)} place={{ left: -160, top: 180 }} />
       <div
         style={{
           position: "relative",

@@ -5,8 +5,8 @@
 import { useRef, useState } from "react";
 import { appGlobals } from "../../../core/storage/app-globals";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
-import { Qo } from "../../../design/qo";
 import { qoIcon } from "../../../design/qo-icons";
+import { useQo } from "../../../design/qo-theme";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead } from "../../../lib/provider-scope";
 import { colorToCss, gradientToCss } from "../../../utils/theme/color";
@@ -24,6 +24,7 @@ function ModeSwitch({
   readonly phoneAuth: boolean;
   readonly onChange: (index: number) => void;
 }) {
+  const qo = useQo();
   const labels = phoneAuth ? ["Email", "Phone"] : ["Email"];
   return (
     <div
@@ -32,8 +33,8 @@ function ModeSwitch({
         display: "flex",
         padding: 4,
         borderRadius: 999,
-        border: `1px solid ${colorToCss(Qo.hairline)}`,
-        background: colorToCss(Qo.surface),
+        border: `1px solid ${colorToCss(qo.hairline)}`,
+        background: colorToCss(qo.surface),
       }}
     >
       {labels.map((label, index) => {
@@ -52,8 +53,8 @@ function ModeSwitch({
               borderRadius: 999,
               cursor: "pointer",
               transition: "background 280ms",
-              background: active ? gradientToCss(Qo.accent) : "transparent",
-              ...textCss(Qo.bodyStrong, active ? 0xffffffff : Qo.inkMuted),
+              background: active ? gradientToCss(qo.accent) : "transparent",
+              ...textCss(qo.bodyStrong, active ? 0xffffffff : qo.inkMuted),
             }}
           >
             {label}
@@ -65,6 +66,7 @@ function ModeSwitch({
 }
 
 export function QoLoginScreen() {
+  const qo = useQo();
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -124,7 +126,7 @@ export function QoLoginScreen() {
             borderRadius: 10,
             display: "grid",
             placeItems: "center",
-            background: gradientToCss(Qo.accent),
+            background: gradientToCss(qo.accent),
             color: "#fff",
             fontFamily: "PoppinsBold",
             fontSize: 13,
@@ -132,10 +134,10 @@ export function QoLoginScreen() {
         >
           QO
         </span>
-        <span style={{ ...textCss(Qo.label, Qo.inkMuted), letterSpacing: 4 }}>QUILLO</span>
+        <span style={{ ...textCss(qo.label, qo.inkMuted), letterSpacing: 4 }}>QUILLO</span>
       </div>
-      <h1 style={{ margin: 0, whiteSpace: "pre-line", ...textCss(Qo.display) }}>{"Welcome\nback."}</h1>
-      <p style={{ margin: 0, ...textCss(Qo.body, Qo.inkMuted) }}>
+      <h1 style={{ margin: 0, whiteSpace: "pre-line", ...textCss(qo.display) }}>{"Welcome\nback."}</h1>
+      <p style={{ margin: 0, ...textCss(qo.body, qo.inkMuted) }}>
         Sign in to pick up where you left off. We will send a one-time code to confirm it is you.
       </p>
       <ModeSwitch selected={mode} phoneAuth={phoneAuth} onChange={onModeChange} />
@@ -170,7 +172,7 @@ export function QoLoginScreen() {
         busy={busy}
         onPressed={() => void submit()}
       />
-      <p style={{ margin: 0, textAlign: "center", ...textCss(Qo.caption, Qo.inkFaint) }}>
+      <p style={{ margin: 0, textAlign: "center", ...textCss(qo.caption, qo.inkFaint) }}>
         By continuing you agree to our Terms and Privacy Policy.
       </p>
     </AuthPage>

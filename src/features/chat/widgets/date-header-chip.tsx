@@ -2,7 +2,7 @@
 // text colour and shadow are the design tokens of the moment of the render, so the chip follows the
 // Qo dark flag like every other card.
 import type { CSSProperties } from "react";
-import { Qo } from "../../../design/qo";
+import { useQo } from "../../../design/qo-theme";
 import { colorToCss, shadowsToCss } from "../../../utils/theme/color";
 
 export interface DateHeaderChipProps {
@@ -10,15 +10,16 @@ export interface DateHeaderChipProps {
 }
 
 export function DateHeaderChip({ label }: DateHeaderChipProps) {
+  const qo = useQo();
   const chip: CSSProperties = {
     display: "inline-block",
     margin: 0,
     padding: "4px 12px",
     borderRadius: 999,
-    border: `1px solid ${colorToCss(Qo.hairline)}`,
-    background: colorToCss(Qo.surfaceSolid),
-    color: colorToCss(Qo.inkMuted),
-    boxShadow: shadowsToCss(Qo.lift),
+    border: `1px solid ${colorToCss(qo.hairline)}`,
+    background: colorToCss(qo.surfaceSolid),
+    color: colorToCss(qo.inkMuted),
+    boxShadow: shadowsToCss(qo.lift),
     fontSize: 11,
     fontWeight: 700,
     letterSpacing: 0.4,
