@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { type ServiceKey, Token } from "./service-key";
+import { nameServiceKeys, type ServiceKey, Token } from "./service-key";
 import { ServiceLocator, ServiceLocatorError } from "./service-locator";
 
 class Clock {
@@ -73,6 +73,16 @@ describe("ServiceLocator", () => {
     expect(locator.isRegistered(GreeterToken)).toBe(false);
     locator.registerFactory(Clock, () => new Clock());
     expect(locator.get(Clock)).toBeInstanceOf(Clock);
+  });
+});
+
+describe("ServiceLocator names", () => {
+  it("names a class key by its explicit name, whatever the build made of the class's own", () => {
+    const pn = class {};
+    nameServiceKeys({ ApiClient: pn });
+    expect(() => new ServiceLocator().get(pn)).toThrow(
+      "ApiClient is not registered with the service locator",
+    );
   });
 });
 
