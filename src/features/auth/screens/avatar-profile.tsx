@@ -2,7 +2,7 @@
 // camera or the library, saved through AuthProvider. Everything it shows lives in AuthProvider.
 // Submit stays disabled until something is chosen, so nothing the user did not pick is sent.
 
-import { useEffect, useMemo } from "react";
+import { useEffect, useState } from "react";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { QoIcon } from "../../../design/qo-icons";
@@ -34,16 +34,23 @@ const card = {
   gap: 12,
 };
 
-// One object URL per picked file, released when the file changes or the preview goes; the
-// screen rebuilds on every notify and must not leak a URL each time.
-function useFileUrl(file: File | null): string | undefined {
-  const url = useMemo(() => (file ? URL.createObjectURL(file) : undefined), [file]);
-  useEffect(
-    () => () => {
-      if (url) URL.revokeObjectURL(url);
-    },
-    [url],
-  );
+// One object URL per picked file, made and released by the same effect: released when the file
+// changes or the preview goes, and made again when StrictMode (or a remount) runs the effect anew,
+// so the preview never shows a revoked URL and no URL outlives its effect.
+export function useFileUrl(file: File | null): string | undefined {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!file) {
+      setUrl(undefined);
+      return;
+    }
+    const made = URL.createObjectURL(file);
+    setUrl(made);
+    return () => {
+      URL.revokeObjectURL(made);
+      setUrl((current) => (current === made ? undefined : current));
+    };
+  }, [file]);
   return url;
 }
 
