@@ -5,7 +5,7 @@
 import type { ReactNode } from "react";
 import type { QoTokens } from "../design/qo";
 import { useAppTheme, useQo } from "../design/qo-theme";
-import { copyStyle, textStyleCss } from "../design/text-style";
+import { copyStyle, scaledFontSize, textStyleCss } from "../design/text-style";
 import { AppDirectionality } from "../utils/app-directionality";
 import { AppColors } from "../utils/theme/app-colors";
 import { colorToCss, white } from "../utils/theme/color";
@@ -42,7 +42,7 @@ function UserLetters({ name }: { name: SignedInName }) {
         color: colorToCss(white),
         fontFamily: '"PoppinsBold", "Poppins", sans-serif',
         fontWeight: 700,
-        fontSize: 40,
+        fontSize: scaledFontSize(40),
       }}
     >
       {avatarInitials(signedInDisplayName(name))}

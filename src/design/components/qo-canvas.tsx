@@ -1,5 +1,7 @@
 // The page background of the redesigned screens: the aurora gradient, three blurred orbs, and the
-// content inside the safe area.
+// content inside the safe area. It is at least as tall as the page and grows with its content, so
+// the navigator's page scrolls when the content is taller than the screen; only the orbs, which
+// reach past the edges, are clipped.
 import type { CSSProperties, ReactNode } from "react";
 import { EdgeInsets, insetsCss } from "../../utils/geometry";
 import { type Color, colorToCss, gradientToCss, withAlpha } from "../../utils/theme/color";
@@ -38,7 +40,6 @@ export function QoCanvas({ children, padding = EdgeInsets.zero }: QoCanvasProps)
       style={{
         position: "relative",
         minHeight: "100%",
-        height: "100%",
         overflow: "hidden",
         background: gradientToCss(qo.aurora),
         color: colorToCss(qo.ink),
@@ -54,7 +55,6 @@ export function QoCanvas({ children, padding = EdgeInsets.zero }: QoCanvasProps)
       <div
         style={{
           position: "relative",
-          height: "100%",
           boxSizing: "border-box",
           paddingTop: "env(safe-area-inset-top, 0px)",
           paddingBottom: "env(safe-area-inset-bottom, 0px)",
@@ -62,7 +62,7 @@ export function QoCanvas({ children, padding = EdgeInsets.zero }: QoCanvasProps)
           paddingRight: "env(safe-area-inset-right, 0px)",
         }}
       >
-        <div style={{ height: "100%", boxSizing: "border-box", padding: insetsCss(padding) }}>{children}</div>
+        <div style={{ boxSizing: "border-box", padding: insetsCss(padding) }}>{children}</div>
       </div>
     </div>
   );

@@ -1,6 +1,8 @@
 // The count badge, cut out of the page by a ring of the canvas colour.
+
 import { colorToCss } from "../../utils/theme/color";
 import { useQo } from "../qo-theme";
+import { scaledFontSize } from "../text-style";
 
 export function qoDotText(count: number): string {
   return count < 100 ? String(count) : "99+";
@@ -23,7 +25,7 @@ export function QoDot({ count }: { readonly count: number }) {
         color: "#fff",
         fontFamily: '"PoppinsSemibold", "Poppins", sans-serif',
         fontWeight: 600,
-        fontSize: 10,
+        fontSize: scaledFontSize(10),
         lineHeight: 1.3,
         textAlign: "center",
       }}

@@ -1,7 +1,9 @@
 // A round icon button on the translucent solid surface.
+
 import { colorToCss, withAlpha } from "../../utils/theme/color";
 import { type QoIconSlot, renderIcon } from "../qo-icons";
 import { useQo } from "../qo-theme";
+import { scaledFontSize } from "../text-style";
 
 export interface QoIconTileProps {
   readonly icon: QoIconSlot;
@@ -30,7 +32,7 @@ export function QoIconTile({ icon, size, label, onTap }: QoIconTileProps) {
         background: colorToCss(withAlpha(qo.surfaceSolid, 0.7)),
         border: `1px solid ${colorToCss(qo.hairline)}`,
         color: colorToCss(qo.ink),
-        fontSize: 20,
+        fontSize: scaledFontSize(20),
       }}
     >
       {renderIcon(icon, 20, qo.ink)}

@@ -1,8 +1,10 @@
 // The logo mark (a light drawing in dark mode) and the lockup of mark and product name.
+
 import { useLayoutEffect, useRef, useState } from "react";
 import { colorToCss } from "../../utils/theme/color";
 import { SvgAsset } from "../../widgets/svg-asset";
 import { useQo } from "../qo-theme";
+import { scaledFontSize } from "../text-style";
 
 export function qoMarkAsset(isDark: boolean): string {
   return isDark ? "assets/images/tessel_white_logo_svg.svg" : "assets/images/svg/app_logo.svg";
@@ -41,7 +43,7 @@ export function QoLockup() {
           style={{
             fontFamily: '"PoppinsBold", "Poppins", sans-serif',
             fontWeight: 700,
-            fontSize: 23.92,
+            fontSize: scaledFontSize(23.92),
             letterSpacing: -0.6,
             lineHeight: 1.05,
             color: colorToCss(qo.ink),

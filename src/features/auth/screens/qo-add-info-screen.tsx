@@ -51,7 +51,7 @@ export function QoAddInfoScreen() {
       <p style={{ margin: 0, ...textCss(qo.body, qo.inkMuted) }}>
         This is how you appear in chats and calls. You can change it later in Settings.
       </p>
-      <div style={{ display: "flex", flexDirection: "column", gap: 16, flex: 1, overflowY: "auto" }}>
+      <div style={{ display: "flex", flexDirection: "column", gap: 16, flex: 1 }}>
         <AuthField
           label="First name"
           hint="Maya"

@@ -2,11 +2,13 @@
 // one-time code and opens "/otp". Every visit starts in e-mail mode. The typed texts live in
 // AuthProvider. A tap while a request runs does nothing, and nothing happens after the screen
 // has gone.
+
 import { useRef, useState } from "react";
 import { appGlobals } from "../../../core/storage/app-globals";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { qoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
+import { scaledFontSize } from "../../../design/text-style";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead } from "../../../lib/provider-scope";
 import { colorToCss, gradientToCss } from "../../../utils/theme/color";
@@ -129,7 +131,7 @@ export function QoLoginScreen() {
             background: gradientToCss(qo.accent),
             color: "#fff",
             fontFamily: "PoppinsBold",
-            fontSize: 13,
+            fontSize: scaledFontSize(13),
           }}
         >
           QO
@@ -150,6 +152,7 @@ export function QoLoginScreen() {
           controller={auth.mobileController}
           inputMode="tel"
           type="tel"
+          autoComplete="tel-national"
           prefix={auth.selectedCountrycode}
           submitOnDone={() => void submit()}
         />
@@ -162,6 +165,7 @@ export function QoLoginScreen() {
           controller={auth.emailController}
           inputMode="email"
           type="email"
+          autoComplete="email"
           submitOnDone={() => void submit()}
         />
       )}

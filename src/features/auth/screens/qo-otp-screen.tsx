@@ -146,6 +146,8 @@ export function QoOtpScreen() {
       <span
         style={{
           alignSelf: "flex-start",
+          boxSizing: "border-box",
+          maxWidth: "100%",
           display: "flex",
           gap: 8,
           padding: "8px 14px",
@@ -157,7 +159,11 @@ export function QoOtpScreen() {
         <span aria-hidden="true" style={{ display: "flex", alignItems: "center" }}>
           {isPhone ? <QoIcon name="smartphone" size={18} color={qo.ink} /> : "@"}
         </span>
-        <span data-testid="otp-destination" style={{ whiteSpace: "pre" }}>
+        {/* A long address wraps inside the screen instead of running off its side. */}
+        <span
+          data-testid="otp-destination"
+          style={{ minWidth: 0, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+        >
           {destination}
         </span>
       </span>
@@ -167,6 +173,7 @@ export function QoOtpScreen() {
         icon=""
         controller={code}
         inputMode="numeric"
+        autoComplete="one-time-code"
         autoFocus
         filter={onlyDigits}
         submitOnDone={() => void verify()}

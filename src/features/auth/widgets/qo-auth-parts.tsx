@@ -40,6 +40,8 @@ export interface AuthFieldProps {
   /** Filters what is typed or pasted; returns the text to keep. */
   readonly filter?: (text: string) => string;
   readonly inputStyle?: CSSProperties;
+  /** The autofill token ("email", "tel-national", "one-time-code", "given-name"); "off" when none. */
+  readonly autoComplete?: string;
 }
 
 export function AuthField({
@@ -55,6 +57,7 @@ export function AuthField({
   autoFocus,
   filter,
   inputStyle,
+  autoComplete = "off",
 }: AuthFieldProps) {
   const qo = useQo();
   useWatch(controller);
@@ -92,7 +95,7 @@ export function AuthField({
           type={type}
           inputMode={inputMode}
           autoCapitalize={autoCapitalize}
-          autoComplete="off"
+          autoComplete={autoComplete}
           enterKeyHint="done"
           // biome-ignore lint/a11y/noAutofocus: the code screen focuses its one input on arrival.
           autoFocus={autoFocus}

@@ -1,8 +1,10 @@
 // The day header of the open chat: a centred pill with the section key in capitals. Fill, border,
 // text colour and shadow are the design tokens of the moment of the render, so the chip follows the
 // Qo dark flag like every other card.
+
 import type { CSSProperties } from "react";
 import { useQo } from "../../../design/qo-theme";
+import { scaledFontSize } from "../../../design/text-style";
 import { colorToCss, shadowsToCss } from "../../../utils/theme/color";
 
 export interface DateHeaderChipProps {
@@ -20,7 +22,7 @@ export function DateHeaderChip({ label }: DateHeaderChipProps) {
     background: colorToCss(qo.surfaceSolid),
     color: colorToCss(qo.inkMuted),
     boxShadow: shadowsToCss(qo.lift),
-    fontSize: 11,
+    fontSize: scaledFontSize(11),
     fontWeight: 700,
     letterSpacing: 0.4,
   };

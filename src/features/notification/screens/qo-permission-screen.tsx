@@ -2,6 +2,7 @@
 // way out stores "PERMISSION" = "true" first and then replaces the whole stack by "/sigingMethod",
 // except a permission the browser blocks for good, which shows how to re-enable it and keeps the
 // screen. A failing request counts as an answer.
+
 import { useRef, useState } from "react";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
@@ -9,6 +10,7 @@ import { QoGhostButton } from "../../../design/components/qo-ghost-button";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoIcon, type QoIconName } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
+import { scaledFontSize } from "../../../design/text-style";
 import { useNavigator } from "../../../lib/navigator-view";
 import { getIt } from "../../../lib/service-locator";
 import type { NotificationPermission } from "../../../platform/notification-permission";
@@ -92,7 +94,7 @@ export function QoPermissionScreen(props: QoPermissionScreenProps) {
             borderRadius: "50%",
             display: "grid",
             placeItems: "center",
-            fontSize: 40,
+            fontSize: scaledFontSize(40),
             color: "#fff",
             background: gradientToCss(qo.accent),
             boxShadow: `0 0 0 46px ${colorToCss(withAlpha(qo.accentColor, 0.05))}, 0 0 0 21px ${colorToCss(withAlpha(qo.accentColor, 0.14))}`,

@@ -168,13 +168,15 @@ export function QoOnboardingScreen() {
           <span style={{ flex: 1 }} />
           <TextAction label="Skip" color={qo.accentSoft} onTap={leave} />
         </div>
-        <div key={`art-${index}`} style={{ flex: 1, display: "grid", placeItems: "center", minHeight: 220 }}>
+        <div
+          key={`art-${index}`}
+          style={{ flex: 1, display: "grid", placeItems: "center", minHeight: "clamp(150px, 30vh, 220px)" }}
+        >
           {page.art()}
         </div>
         <section
           style={{
-            maxHeight: "62vh",
-            overflowY: "auto",
+            flex: "none",
             padding: 24,
             display: "flex",
             flexDirection: "column",
@@ -190,8 +192,6 @@ export function QoOnboardingScreen() {
               display: "flex",
               flexDirection: "column",
               gap: 10,
-              maxHeight: "32vh",
-              overflowY: "auto",
             }}
           >
             <span style={textCss(qo.label, qo.accentSoft)}>{page.eyebrow}</span>
