@@ -184,14 +184,22 @@ test.describe("small screens", () => {
   });
 
   test("the phone field asks for a national number", async ({ bootstrap }) => {
-    const app = await open(bootstrap, { width: 320, height: 568 });
-    await app.page.evaluate(() => window.__quilloTest!.pushRoute("/login"));
-    await app.expectRoute("/login");
-    const login = screen(app, "/login");
-    await login.getByRole("tab", { name: "Phone" }).click();
-    await expect(login.getByRole("textbox", { name: "Phone number" })).toHaveAttribute(
-      "autocomplete",
-      "tel-national",
-    );
+    const settings = bootstrap.server.state.settings.values;
+    const before = settings.phone_authentication;
+    settings.phone_authentication = true;
+    try {
+      const app = await open(bootstrap, { width: 320, height: 568 });
+      await app.expectRoute("/onboarding");
+      await app.page.evaluate(() => window.__quilloTest!.pushRoute("/login"));
+      await app.expectRoute("/login");
+      const login = screen(app, "/login");
+      await login.getByRole("tab", { name: "Phone" }).click();
+      await expect(login.getByRole("textbox", { name: "Phone number" })).toHaveAttribute(
+        "autocomplete",
+        "tel-national",
+      );
+    } finally {
+      settings.phone_authentication = before;
+    }
   });
 });

@@ -3,6 +3,8 @@
 // directly, so a screen whose code was fetched ahead (`preload`, called when its route is pushed)
 // appears in the same frame, with no fallback frame and no fallback throttle. A failed load is
 // thrown to the nearest error boundary as a `ChunkLoadError`, whose `retry` imports it again.
+// Browsers remember a module whose fetch failed for the life of the page, so importing the same
+// address again fails at once; a retry therefore imports the failed address with a query added.
 import {
   type ComponentType,
   createElement,
@@ -38,11 +40,33 @@ type LoadState<P> =
   | { readonly kind: "loaded"; readonly component: ComponentType<P> }
   | { readonly kind: "failed"; readonly error: ChunkLoadError };
 
+/** The address of the module a failed dynamic import names ("…imported module: <url>"), if any. */
+export function failedModuleUrl(cause: unknown): string | null {
+  const message = cause instanceof Error ? cause.message : String(cause);
+  const match = /imported module:?\s+(\S+)/i.exec(message);
+  if (!match) return null;
+  try {
+    const url = new URL(match[1]!);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Imports the failed module again under an address the browser has not seen fail. */
+function importAgain<M>(url: string, attempt: number): Promise<M> {
+  const next = new URL(url);
+  next.searchParams.set("retry", String(attempt));
+  return import(/* @vite-ignore */ next.href) as Promise<M>;
+}
+
 export function lazyComponent<M, P>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
 ): LazyComponent<P> {
   let state: LoadState<P> = { kind: "idle" };
+  let attempts = 0;
+  let failedUrl: string | null = null;
   const listeners = new Set<() => void>();
   const change = (next: LoadState<P>) => {
     state = next;
@@ -57,17 +81,20 @@ export function lazyComponent<M, P>(
   const preload = (): Promise<void> => {
     if (state.kind === "loaded") return Promise.resolve();
     if (state.kind === "loading") return state.done;
+    const again = failedUrl;
     const done = Promise.resolve()
-      .then(load)
+      .then(() => (again ? importAgain<M>(again, ++attempts) : load()))
       .then(
         (module) => change({ kind: "loaded", component: pick(module) }),
-        (error: unknown) =>
+        (error: unknown) => {
+          failedUrl = failedModuleUrl(error) ?? failedUrl;
           change({
             kind: "failed",
             error: new ChunkLoadError(error, () => {
               if (state.kind === "failed") change({ kind: "idle" });
             }),
-          }),
+          });
+        },
       );
     change({ kind: "loading", done });
     return done;

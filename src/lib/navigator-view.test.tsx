@@ -3,6 +3,7 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, type RouteDefinition } from "./navigator";
 import { NavigatorView, useBackGuard, useNavigator, useRoute } from "./navigator-view";
+import type { RouteFailure } from "./route-error-boundary";
 
 function CounterPage({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -276,7 +277,16 @@ describe("NavigatorView containment", () => {
       onGenerateRoute: () => ({ build: () => <Flaky /> }),
       initialRoutes: [{ name: "/" }],
     });
-    render(<NavigatorView navigator={navigator} onRouteError={() => {}} />);
+    // The app's error view is a component with hooks of its own.
+    function HookedView({ retry }: RouteFailure) {
+      const [label] = useState("Retry");
+      return (
+        <button type="button" onClick={retry}>
+          {label}
+        </button>
+      );
+    }
+    render(<NavigatorView navigator={navigator} onRouteError={() => {}} errorView={HookedView} />);
     fireEvent.click(screen.getByRole("button", { name: "Retry" }));
     expect(retry).toHaveBeenCalledTimes(1);
     expect(screen.getByText("Loaded")).toBeTruthy();

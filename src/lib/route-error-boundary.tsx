@@ -3,7 +3,7 @@
 // below keep their state. The error is reported once, with the route's name. Retry draws the
 // entry again from its route; an error that knows how to retry itself (a screen whose code failed
 // to load) is asked to first.
-import { Component, type ReactNode } from "react";
+import { Component, type ComponentType, createElement, type ReactNode } from "react";
 import type { Route } from "./navigator";
 
 /** An error that can undo its cause before the entry is drawn again (a failed code load). */
@@ -24,7 +24,8 @@ export interface RouteFailure {
   readonly back: () => void;
 }
 
-export type RouteErrorView = (failure: RouteFailure) => ReactNode;
+/** A component (it may use hooks) drawn in place of the failed entry. */
+export type RouteErrorView = ComponentType<RouteFailure>;
 export type RouteErrorReporter = (route: Route, error: unknown) => void;
 
 export const defaultRouteErrorReporter: RouteErrorReporter = (route, error) => {
@@ -81,7 +82,7 @@ export class RouteErrorBoundary extends Component<Props, State> {
   override render(): ReactNode {
     const { error, attempt } = this.state;
     if (!error) return this.props.children(attempt);
-    return this.props.view({
+    return createElement(this.props.view, {
       route: this.props.route,
       error: error.value,
       retryable: isRetryableError(error.value),
