@@ -8,6 +8,7 @@ import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { chatRows } from "./registrations/chat-rows";
 import { coreRows } from "./registrations/core-rows";
 import { designDependencyRows } from "./registrations/design-rows";
+import { realtimeRows } from "./registrations/realtime-rows";
 import { signinRows } from "./registrations/signin-rows";
 import { wiringRows } from "./registrations/wiring-rows";
 
@@ -28,6 +29,7 @@ export function appDependencyRows(): DependencyRow[] {
     ...coreRows(),
     ...designDependencyRows(),
     ...wiringRows,
+    ...realtimeRows,
     ...chatRows,
     ...signinRows(),
   ];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestLocator } from "../../../test/test-locator";
+import { AppColors, builtInBrandColors, resetAppColors } from "../../utils/theme/app-colors";
 import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
 import { appGlobals, resetAppGlobals } from "../storage/app-globals";
 import { PrefKeys } from "../storage/pref-keys";
@@ -9,8 +10,12 @@ import { registerConfigFlagsTeardown } from "./config-flags-teardown";
 beforeEach(() => {
   createTestLocator();
   resetAppGlobals();
+  resetAppColors();
 });
-afterEach(() => resetAppGlobals());
+afterEach(() => {
+  resetAppGlobals();
+  resetAppColors();
+});
 
 describe("registerConfigFlagsTeardown", () => {
   it.each([true, false])(
@@ -42,5 +47,22 @@ describe("registerConfigFlagsTeardown", () => {
     phoneOn = true;
     await teardown.run({ between: () => SecurePrefs.clear() });
     expect(appGlobals.isPhoneAuth).toBe(true);
+  });
+
+  it("puts the built-in brand pair back, which the previous account's colour had replaced", async () => {
+    const teardown = new SignOutTeardown({ warning: () => {} });
+    registerConfigFlagsTeardown(teardown, () => ({ isPhoneAuthEnabled: false }));
+    AppColors.appPriSecColor.appPriColor = 0xffaa00cc;
+    AppColors.appPriSecColor.appSndColor = 0xffaa00cc;
+    const previousGradient = AppColors.gradientColor;
+    Object.assign(appGlobals, { primaryColorHex: "AA00CC", secondaryColorHex: "AA00CC" });
+
+    await teardown.run({ between: () => SecurePrefs.clear() });
+
+    const { appPriColor, appSndColor } = AppColors.appPriSecColor;
+    expect({ appPriColor, appSndColor }).toEqual(builtInBrandColors());
+    expect(builtInBrandColors().appPriColor).not.toBe(0xffaa00cc);
+    expect([appGlobals.primaryColorHex, appGlobals.secondaryColorHex]).toEqual(["", ""]);
+    expect(AppColors.gradientColor).not.toBe(previousGradient);
   });
 });

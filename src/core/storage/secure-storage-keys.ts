@@ -1,5 +1,8 @@
 // Loads the process-wide values from the secure store. "COUNTRY_CODE" alone has a fallback: when
 // nothing is stored and the device's dial code has been detected, "+" and that code is used.
+// Given a session, a load sets values only while that session is current: a load that a sign-out
+// overtakes never puts the previous user's values back after the store was cleared.
+import type { UserSession } from "../lifecycle/sign-out-teardown";
 import { type AppGlobals, appGlobals } from "./app-globals";
 import { PrefKeys } from "./pref-keys";
 import { SecurePrefs } from "./secure-prefs";
@@ -64,19 +67,26 @@ export class SecureStorageKeys {
     ];
   }
 
-  async loadUserFromPrefs(): Promise<void> {
+  async loadUserFromPrefs(session?: UserSession): Promise<void> {
+    const over = () => session !== undefined && !session.isCurrent();
     for (const [key, set] of this.textKeys) {
       let value = (await SecurePrefs.getString(key)) ?? "";
       if (key === PrefKeys.countryCode && value === "") {
         const detected = detectedDialCode();
         if (detected) value = `+${detected}`;
       }
+      if (over()) return;
       set(value);
     }
-    appGlobals.permission = await SecurePrefs.getBool(PrefKeys.permission);
+    const permission = await SecurePrefs.getBool(PrefKeys.permission);
+    if (!over()) appGlobals.permission = permission;
   }
 
-  async loadeBoolValuePrefes(): Promise<void> {
-    for (const [key, set] of this.flagKeys) set(await SecurePrefs.getBool(key));
+  async loadeBoolValuePrefes(session?: UserSession): Promise<void> {
+    for (const [key, set] of this.flagKeys) {
+      const value = await SecurePrefs.getBool(key);
+      if (session !== undefined && !session.isCurrent()) return;
+      set(value);
+    }
   }
 }

@@ -36,11 +36,13 @@ export function LanguagePopUp({ onClose, showMessage = snackbarNew }: LanguagePo
     void (async () => {
       await language.languageListApi();
       const stored = (await SecurePrefs.getString(PrefKeys.langId)) ?? "";
+      // Closed meanwhile (a sign-out replaces the whole stack): what was read may be stale.
+      if (cancelled) return;
       appGlobals.langId = stored;
       const index = language.languageList.findIndex((record) =>
         stored !== "" ? String(record.languageId) === stored : record.language === "English",
       );
-      if (!cancelled && index >= 0) setSelected(index);
+      if (index >= 0) setSelected(index);
     })();
     return () => {
       cancelled = true;
