@@ -1,7 +1,8 @@
 import { render } from "@testing-library/react";
 import type { ComponentType } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { Navigator } from "../lib/navigator";
+import { Navigator, type Route } from "../lib/navigator";
+import { LIKELY_NEXT_ROUTES, likelyNextPreloader } from "./app-navigator";
 import { type AppScreenProps, type AppScreens, createAppRoutes, type ScreenName } from "./app-routes";
 import { RouteArgumentError } from "./route-arguments";
 
@@ -216,5 +217,27 @@ describe("AppRoutes", () => {
       catalogs: [{ id: 1 }],
       businessName: "Business",
     });
+  });
+});
+
+describe("likelyNextPreloader", () => {
+  it("fetches the next screens' code after the splash or onboarding is shown, and nothing for others", () => {
+    vi.useFakeTimers();
+    try {
+      const preloadRoute = vi.fn();
+      const preloader = likelyNextPreloader({ preloadRoute });
+      const route = (location: string) => ({ location }) as Route;
+      preloader.didPush?.(route("/splash"), null);
+      expect(preloadRoute).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(preloadRoute.mock.calls.map(([name]) => name)).toEqual(LIKELY_NEXT_ROUTES["/splash"]);
+      preloadRoute.mockClear();
+      preloader.didReplace?.({ newRoute: route("/onboarding"), oldRoute: route("/splash") });
+      preloader.didPush?.(route("/tabbar"), null);
+      vi.runAllTimers();
+      expect(preloadRoute.mock.calls.map(([name]) => name)).toEqual(LIKELY_NEXT_ROUTES["/onboarding"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
