@@ -202,9 +202,8 @@ describe("AppRoutes", () => {
 
   it("starts loading a screen's code when its route is generated, and for a named route ahead", () => {
     const preload = vi.fn(() => Promise.resolve());
-    const screens = Object.assign(stubScreens(), {});
     const login = Object.assign(() => <p>login</p>, { preload });
-    const routes = createAppRoutes({ ...screens, QoLoginScreen: login });
+    const routes = createAppRoutes({ ...stubScreens(), QoLoginScreen: login });
     routes.generateRoute({ name: "/login" });
     expect(preload).toHaveBeenCalledTimes(1);
     routes.preloadRoute("/login");
