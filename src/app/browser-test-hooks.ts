@@ -5,6 +5,7 @@
 import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { signOutAndShowLogin } from "../features/auth/provider/sign-out-and-show-login";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
+import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import type { AppRootParts } from "./app-root";
 import { type ChatMediaTestHooks, chatMediaTestHooks } from "./chat-media-test-hooks";
 
@@ -13,6 +14,10 @@ export interface BrowserTestHooks {
   signOutAndShowLogin(): Promise<void>;
   /** The chat's media services on the page's platform. */
   chatMedia: ChatMediaTestHooks;
+  /** The theme screen's light/dark switch, on the tree's theme holder. */
+  setLightMode(light: boolean): Promise<void>;
+  /** Pushes a route on the root navigator; rejects with the route's argument error. */
+  pushRoute(name: string, args?: unknown): Promise<void>;
 }
 
 declare global {
@@ -30,6 +35,10 @@ export function installBrowserTestHooks(
   const hooks: BrowserTestHooks = {
     signOutAndShowLogin: () => signOutAndShowLogin(parts.container.read(AuthProvider), parts.navigator),
     chatMedia: chatMediaTestHooks(locator),
+    setLightMode: (light) => parts.container.read(ThemeProvider).toggleThemeMode(light),
+    pushRoute: async (name, args) => {
+      void parts.navigator.pushNamed(name, { arguments: args });
+    },
   };
   target.__quilloTest = hooks;
   return () => {

@@ -4,11 +4,13 @@ import type { BackendFeature } from "../context";
 import { accountFeature } from "./auth";
 import { chatRestFeature } from "./chat-rest";
 import { conversationsFeature } from "./conversations";
+import { realtimeFeature } from "./realtime";
 import { settingsFeature } from "./settings";
 
 export const backendFeatures: readonly BackendFeature[] = [
   settingsFeature,
   accountFeature(),
   conversationsFeature,
+  realtimeFeature,
   chatRestFeature,
 ];

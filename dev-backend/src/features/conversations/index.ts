@@ -2,6 +2,7 @@
 import type { BackendFeature } from "../../context";
 import { conversationMigrations } from "./schema";
 
+export * from "./rooms";
 export * from "./schema";
 
 export const conversationsFeature: BackendFeature = {
