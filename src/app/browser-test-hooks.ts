@@ -4,8 +4,8 @@
 // shipped app never exposes them.
 import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { signOutAndShowLogin } from "../features/auth/provider/sign-out-and-show-login";
-import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
+import { getIt, type ServiceLocator } from "../lib/service-locator";
 import type { AppRootParts } from "./app-root";
 import { type ChatMediaTestHooks, chatMediaTestHooks } from "./chat-media-test-hooks";
 
