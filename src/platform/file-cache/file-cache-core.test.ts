@@ -62,6 +62,44 @@ describe("FileCacheCore", () => {
     expect(calls).toHaveLength(1);
   });
 
+  it("cancels one caller's wait without stopping a download others still wait for", async () => {
+    const { calls, download, gate, release } = downloads();
+    gate.hold = true;
+    const { cache } = createMemoryFileCache(download);
+    const leaving = new AbortController();
+    const progress: number[] = [];
+    const first = cache.getSingleFile("https://x/1", { signal: leaving.signal });
+    const second = cache.getSingleFile("https://x/1", { onProgress: (received) => progress.push(received) });
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    leaving.abort();
+    await expect(first).rejects.toMatchObject({ name: "AbortError" });
+    release();
+    expect((await second).fromCache).toBe(false);
+    expect(progress).toEqual([3]);
+    expect(await cache.entries()).toHaveLength(1);
+  });
+
+  it("stops the download and stores nothing once every caller cancelled", async () => {
+    let seen: AbortSignal | undefined;
+    let finish: () => void = () => {};
+    const { cache } = createMemoryFileCache(async (_url, options) => {
+      seen = options.signal;
+      await new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      return new Blob(["late"]);
+    });
+    const leaving = new AbortController();
+    const only = cache.getSingleFile("https://x/2", { signal: leaving.signal });
+    await vi.waitFor(() => expect(seen).toBeDefined());
+    leaving.abort();
+    await expect(only).rejects.toMatchObject({ name: "AbortError" });
+    expect(seen?.aborted).toBe(true);
+    finish();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await cache.entries()).toEqual([]);
+  });
+
   it("keeps no entry for a failed download or bytes that could not be stored", async () => {
     const failing = downloads(() => new PlainHttpError("too big", "cap"));
     const first = createMemoryFileCache(failing.download);

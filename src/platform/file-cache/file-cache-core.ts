@@ -42,8 +42,18 @@ function fileNameOf(url: string): string {
   }
 }
 
+interface Download {
+  readonly promise: Promise<CachedFile>;
+  readonly controller: AbortController;
+  readonly listeners: Set<FileRequestOptions>;
+}
+
+function cancelled(): Error {
+  return new DOMException("The file request was cancelled", "AbortError");
+}
+
 export class FileCacheCore implements FileCache {
-  private readonly inFlight = new Map<string, Promise<CachedFile>>();
+  private readonly inFlight = new Map<string, Download>();
   private readonly now: () => number;
   private readonly maxAgeMs: number;
   private readonly maxEntries: number;
@@ -71,14 +81,48 @@ export class FileCacheCore implements FileCache {
     return { url, blob, fromCache: true };
   }
 
+  /**
+   * Callers of one URL share its download; each gets progress and may cancel its own wait. The
+   * download itself stops only when every caller waiting for it has cancelled.
+   */
   getSingleFile(url: string, options: FileRequestOptions = {}): Promise<CachedFile> {
-    const running = this.inFlight.get(url);
-    if (running) return running;
-    const job = this.load(url, options).finally(() => {
-      if (this.inFlight.get(url) === job) this.inFlight.delete(url);
+    if (options.signal?.aborted) return Promise.reject(cancelled());
+    let download = this.inFlight.get(url);
+    if (!download) {
+      const controller = new AbortController();
+      const listeners = new Set<FileRequestOptions>();
+      const promise = this.load(url, controller.signal, (received, total) => {
+        for (const listener of listeners) listener.onProgress?.(received, total);
+      }).finally(() => {
+        if (this.inFlight.get(url)?.promise === promise) this.inFlight.delete(url);
+      });
+      download = { promise, controller, listeners };
+      this.inFlight.set(url, download);
+    }
+    const shared = download;
+    shared.listeners.add(options);
+    const signal = options.signal;
+    if (!signal) return shared.promise.finally(() => shared.listeners.delete(options));
+    return new Promise<CachedFile>((resolve, reject) => {
+      const onAbort = () => {
+        shared.listeners.delete(options);
+        if (shared.listeners.size === 0) shared.controller.abort();
+        reject(cancelled());
+      };
+      signal.addEventListener("abort", onAbort, { once: true });
+      shared.promise.then(
+        (file) => {
+          signal.removeEventListener("abort", onAbort);
+          shared.listeners.delete(options);
+          resolve(file);
+        },
+        (error: unknown) => {
+          signal.removeEventListener("abort", onAbort);
+          shared.listeners.delete(options);
+          reject(error);
+        },
+      );
     });
-    this.inFlight.set(url, job);
-    return job;
   }
 
   async removeFile(url: string): Promise<void> {
@@ -94,15 +138,20 @@ export class FileCacheCore implements FileCache {
     return this.options.index.all();
   }
 
-  private async load(url: string, options: FileRequestOptions): Promise<CachedFile> {
+  private async load(
+    url: string,
+    signal: AbortSignal,
+    onProgress: (received: number, total: number | null) => void,
+  ): Promise<CachedFile> {
     const cached = await this.getFileFromCache(url);
     if (cached) return cached;
     const blob = await this.options.download(url, {
       maxBytes: FILE_DOWNLOAD_MAX_BYTES,
       timeoutMs: FILE_DOWNLOAD_TIMEOUT_MS,
-      signal: options.signal,
-      onProgress: options.onProgress,
+      signal,
+      onProgress,
     });
+    if (signal.aborted) throw cancelled();
     const key = await fileCacheKey(url);
     const now = this.now();
     // Bytes first: the entry that makes the file count as stored is written only after them.
