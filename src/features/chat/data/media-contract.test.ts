@@ -61,7 +61,8 @@ describe("media on the development backend", () => {
     expect(a).toBe(uploaded?.cdnUrl);
     expect(b).toBe(a);
     expect(server.requestLog.find("GET", `/api/v1/media/${uploaded!.mediaId}`)).toHaveLength(1);
-    const bytes = new Uint8Array(await (await fetch(a as string)).arrayBuffer());
+    const file = await new FetchPlainHttp().download(a as string, { maxBytes: 1024, timeoutMs: 5000 });
+    const bytes = new Uint8Array(await file.arrayBuffer());
     expect([...bytes]).toEqual([137, 80, 78, 71, 1, 2, 3]);
   });
 
