@@ -1,3 +1,4 @@
+import { io as connect } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   type DevServer,
@@ -156,6 +157,36 @@ describe("chat REST input checks", () => {
       expect((await call(stranger, method, url, method === "GET" ? undefined : {})).statusCode).toBe(403);
     }
     expect((await call(ann, "GET", "/api/v1/conversations/9999")).statusCode).toBe(404);
+  });
+});
+
+describe("read marks over REST", () => {
+  it("store the reader's position and tell the members' sockets once it moves", async () => {
+    const chat = seedConversation(server, [ann, bob]);
+    seedMessage(server, chat, bob, "one");
+    seedMessage(server, chat, bob, "two");
+    const socket = connect(server.url, {
+      auth: { token: bob.token },
+      transports: ["websocket"],
+      forceNew: true,
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        socket.once("connect", () => resolve());
+        socket.once("connect_error", reject);
+      });
+      const heard: unknown[] = [];
+      socket.on("message_read_update", (payload) => heard.push(payload));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(
+        (await call(ann, "POST", `/api/v1/messages/${chat.id}/read`, { upToSeq: 9 })).json().data.upToSeq,
+      ).toBe(2);
+      await call(ann, "POST", `/api/v1/messages/${chat.id}/read`, { upToSeq: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(heard).toEqual([{ conversationId: String(chat.id), userId: ann.id, upToSeq: 2 }]);
+    } finally {
+      socket.disconnect();
+    }
   });
 });
 
