@@ -2,6 +2,7 @@ import { MemoryAdsPlatform } from "../src/platform/ads/memory";
 import { MemoryAnalyticsPlatform } from "../src/platform/analytics/memory";
 import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
+import { createMemoryFileCache } from "../src/platform/file-cache/memory";
 import { MemoryGeocoder } from "../src/platform/geocoder/memory";
 import { MemoryImagePicker } from "../src/platform/image-picker/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
@@ -26,6 +27,7 @@ import { MemoryViewport } from "../src/platform/viewport/memory";
 
 /** Every platform capability as an in-memory double, typed as the doubles so tests can steer them. */
 export function createMemoryPlatform() {
+  const plainHttp = new MemoryPlainHttp();
   return {
     keyValueStore: new MemoryKeyValueStore(),
     secureStorage: new MemorySecureStorage(),
@@ -44,11 +46,12 @@ export function createMemoryPlatform() {
     notificationPermission: new MemoryNotificationPermission(),
     locales: new MemoryLocales(),
     geocoder: new MemoryGeocoder(),
-    plainHttp: new MemoryPlainHttp(),
+    plainHttp,
     tempFiles: new MemoryTempFiles(),
     imageCompressor: new MemoryImageCompressor(),
     videoCompressor: new MemoryVideoCompressor(),
     thumbnailGenerator: new MemoryThumbnailGenerator(),
+    fileCache: createMemoryFileCache((url, options) => plainHttp.download(url, options)).cache,
   } satisfies Platform;
 }
 

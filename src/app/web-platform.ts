@@ -4,6 +4,7 @@ import { WebAdsPlatform } from "../platform/ads/web";
 import { WebAnalyticsPlatform } from "../platform/analytics/web";
 import { FetchAssetBundle } from "../platform/asset-bundle/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
+import { createWebFileCache } from "../platform/file-cache/web";
 import { WebGeocoder } from "../platform/geocoder/web";
 import { WebImagePicker } from "../platform/image-picker/web";
 import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
@@ -27,6 +28,7 @@ import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserViewport } from "../platform/viewport/web";
 
 export function createWebPlatform(): Platform {
+  const plainHttp = new FetchPlainHttp();
   return {
     keyValueStore: new IndexedDbKeyValueStore(),
     secureStorage: new WebCryptoSecureStorage(),
@@ -45,10 +47,12 @@ export function createWebPlatform(): Platform {
     notificationPermission: new WebNotificationPermission(),
     locales: new BrowserLocales(),
     geocoder: new WebGeocoder(buildSettings.geocodingHost, buildSettings.geocodingApiKey),
-    plainHttp: new FetchPlainHttp(),
+    plainHttp,
     tempFiles: new CacheStorageTempFiles(),
     imageCompressor: new CanvasImageCompressor(),
     videoCompressor: new BrowserVideoCompressor(),
     thumbnailGenerator: new VideoElementThumbnailGenerator(),
+    // The SQLite worker of its index starts on the first cached file, not here.
+    fileCache: createWebFileCache(plainHttp),
   };
 }

@@ -6,6 +6,7 @@ import type { AdsPlatform } from "./ads";
 import type { AnalyticsPlatform } from "./analytics";
 import type { AssetBundle } from "./asset-bundle";
 import type { Connectivity } from "./connectivity";
+import type { FileCache } from "./file-cache";
 import type { Geocoder } from "./geocoder";
 import type { ImagePicker } from "./image-picker";
 import type { KeyValueStore } from "./key-value-store";
@@ -46,6 +47,7 @@ export interface Platform {
   readonly imageCompressor: ImageCompressor;
   readonly videoCompressor: VideoCompressor;
   readonly thumbnailGenerator: ThumbnailGenerator;
+  readonly fileCache: FileCache;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

@@ -41,6 +41,9 @@ export const chatRows: readonly DependencyRow[] = [
         if (locator.isRegistered(MetadataService)) locator.get(MetadataService).clearCaches();
       });
       teardown.register("disconnect", "message-page-cache", () => ChatCacheManager.clearAll());
+      teardown.register("disconnect", "downloaded-file-cache", () =>
+        locator.get(PlatformToken).fileCache.emptyCache(),
+      );
       ContactNameService.instance.setProfileBatchFetcher((ids) =>
         new ConversationRepository(locator.get(ApiClient)).getUserBasicProfiles(ids),
       );

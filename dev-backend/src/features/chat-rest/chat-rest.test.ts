@@ -1,3 +1,4 @@
+import { io as connect } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   type DevServer,
@@ -159,6 +160,36 @@ describe("chat REST input checks", () => {
   });
 });
 
+describe("read marks over REST", () => {
+  it("store the reader's position and tell the members' sockets once it moves", async () => {
+    const chat = seedConversation(server, [ann, bob]);
+    seedMessage(server, chat, bob, "one");
+    seedMessage(server, chat, bob, "two");
+    const socket = connect(server.url, {
+      auth: { token: bob.token },
+      transports: ["websocket"],
+      forceNew: true,
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        socket.once("connect", () => resolve());
+        socket.once("connect_error", reject);
+      });
+      const heard: unknown[] = [];
+      socket.on("message_read_update", (payload) => heard.push(payload));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(
+        (await call(ann, "POST", `/api/v1/messages/${chat.id}/read`, { upToSeq: 9 })).json().data.upToSeq,
+      ).toBe(2);
+      await call(ann, "POST", `/api/v1/messages/${chat.id}/read`, { upToSeq: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(heard).toEqual([{ conversationId: String(chat.id), userId: ann.id, upToSeq: 2 }]);
+    } finally {
+      socket.disconnect();
+    }
+  });
+});
+
 describe("uploads", () => {
   async function start(user: SeededUser, sizeBytes = 5, mimeType = "image/png") {
     const response = await call(user, "POST", "/api/v1/media/upload-url", {
@@ -204,6 +235,14 @@ describe("uploads", () => {
       attachmentMediaIds: [upload.mediaId],
     });
     expect((await call(bob, "GET", `/api/v1/media/${upload.mediaId}`)).json().data.cdnUrl).toBe(cdnUrl);
+  });
+
+  it("takes text and JSON files as raw bytes", async () => {
+    for (const type of ["text/plain", "application/json"]) {
+      const upload = await start(ann, 7, type);
+      const response = await put(new URL(upload.uploadUrl).pathname, Buffer.from('{"a":1}'), type);
+      expect([type, response.statusCode, response.body]).toEqual([type, 200, '{"status":true}']);
+    }
   });
 
   it.each<[string, Buffer, string, number]>([

@@ -88,6 +88,9 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
 
   // R41: an encapsulated scope, so the raw-bytes parser applies to this route only.
   void app.register(async (scope) => {
+    // Every type arrives as raw bytes here, text and JSON included (the built-in parsers would
+    // decode them).
+    scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(
       "*",
       { parseAs: "buffer", bodyLimit: MEDIA_SIZE_CAP },

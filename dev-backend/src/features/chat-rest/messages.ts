@@ -4,7 +4,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { BackendContext } from "../../context";
-import { appendMessage, type MessageRow, markRead } from "../conversations";
+import { appendMessage, conversationRoom, type MessageRow, markRead, participantOf } from "../conversations";
 import { chatEvents } from "../realtime/chat-events";
 import {
   type conversationJson,
@@ -127,7 +127,16 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
       const viewer = userOf(request).rowId;
       const conversationId = Number(request.params.conversationId);
       if (!memberConversation(db, reply, conversationId, viewer)) return reply;
+      const before = participantOf(db, conversationId, viewer)?.last_read_seq ?? 0;
       const upToSeq = markRead(db, conversationId, viewer, request.body.upToSeq);
+      // The same as the socket's "message_read": members and the reader's devices hear of a move.
+      if (upToSeq !== null && upToSeq !== before) {
+        context.main.to(conversationRoom(conversationId)).emit("message_read_update", {
+          conversationId: String(conversationId),
+          userId: String(viewer),
+          upToSeq,
+        });
+      }
       return envelope({ conversationId: String(conversationId), upToSeq });
     },
   );

@@ -269,7 +269,8 @@ export class ConversationRepository {
         const current = this.stillCurrent(mark);
         for (const item of items) {
           if (!isJsonObject(item)) continue;
-          const id = textForm(fieldOr(item, "userId", "user_id"));
+          const rawId = fieldOr(item, "userId", "user_id");
+          const id = rawId === undefined || rawId === null ? "" : textForm(rawId);
           if (id !== "") {
             result.set(id, item);
             if (current) this.caches.profiles.set(id, { value: item, at: this.now() });
