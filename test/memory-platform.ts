@@ -21,8 +21,10 @@ import type { Platform } from "../src/platform/platform";
 import { MemoryPushPlatform } from "../src/platform/push/memory";
 import { MemoryRingerMode } from "../src/platform/ringer-mode/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
+import { MemoryShareSheet } from "../src/platform/share/memory";
 import { MemoryTempFiles } from "../src/platform/temp-files/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
+import { MemoryVibration } from "../src/platform/vibration/memory";
 import { MemoryViewport } from "../src/platform/viewport/memory";
 
 /** Every platform capability as an in-memory double, typed as the doubles so tests can steer them. */
@@ -52,6 +54,8 @@ export function createMemoryPlatform() {
     videoCompressor: new MemoryVideoCompressor(),
     thumbnailGenerator: new MemoryThumbnailGenerator(),
     fileCache: createMemoryFileCache((url, options) => plainHttp.download(url, options)).cache,
+    vibration: new MemoryVibration(),
+    shareSheet: new MemoryShareSheet(),
   } satisfies Platform;
 }
 

@@ -23,8 +23,10 @@ import type { Platform } from "../platform/platform";
 import { WebPushPlatform } from "../platform/push/web";
 import { BrowserRingerMode } from "../platform/ringer-mode/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
+import { BrowserShareSheet } from "../platform/share/web";
 import { CacheStorageTempFiles } from "../platform/temp-files/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
+import { BrowserVibration } from "../platform/vibration/web";
 import { BrowserViewport } from "../platform/viewport/web";
 
 export function createWebPlatform(): Platform {
@@ -54,5 +56,7 @@ export function createWebPlatform(): Platform {
     thumbnailGenerator: new VideoElementThumbnailGenerator(),
     // The SQLite worker of its index starts on the first cached file, not here.
     fileCache: createWebFileCache(plainHttp),
+    vibration: new BrowserVibration(),
+    shareSheet: new BrowserShareSheet(),
   };
 }

@@ -20,8 +20,10 @@ import type { PlainHttp } from "./plain-http";
 import type { PushPlatform } from "./push";
 import type { RingerModeHost } from "./ringer-mode";
 import type { SecureStorage } from "./secure-storage";
+import type { ShareSheet } from "./share";
 import type { TempFiles } from "./temp-files";
 import type { UrlLauncher } from "./url-launcher";
+import type { Vibration } from "./vibration";
 import type { Viewport } from "./viewport";
 
 export interface Platform {
@@ -48,6 +50,8 @@ export interface Platform {
   readonly videoCompressor: VideoCompressor;
   readonly thumbnailGenerator: ThumbnailGenerator;
   readonly fileCache: FileCache;
+  readonly vibration: Vibration;
+  readonly shareSheet: ShareSheet;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

@@ -21,6 +21,8 @@ export interface BuildSettings {
   /** The main site and the business site, recognised in invite links. */
   readonly mainSiteHost: string;
   readonly businessSiteHost: string;
+  /** The host that serves the app's package files, one of the download hosts. */
+  readonly downloadHost: string;
   /** Host of the Geocoding-compatible endpoint; empty for none. */
   readonly geocodingHost: string;
   readonly geocodingApiKey: string;
@@ -31,6 +33,7 @@ export const buildSettings: BuildSettings = {
   webHost: setting(env.VITE_WEB_HOST) || setting(env.VITE_BACKEND_URL) || servedOrigin(),
   mainSiteHost: setting(env.VITE_MAIN_SITE_HOST),
   businessSiteHost: setting(env.VITE_BUSINESS_SITE_HOST),
+  downloadHost: setting(env.VITE_DOWNLOAD_HOST),
   geocodingHost: setting(env.VITE_GEOCODING_HOST),
   geocodingApiKey: setting(env.VITE_GEOCODING_API_KEY),
 };
