@@ -48,6 +48,14 @@ export const appScreens: AppScreens = {
     () => import("../features/auth/screens/avatar-profile"),
     (m) => m.AvatarProfile,
   ),
+  QoShell: lazyScreen(
+    () => import("../features/home/screens/qo-shell"),
+    (m) => m.QoShell,
+  ),
+  QoNewChatScreen: lazyScreen(
+    () => import("../features/home/screens/qo-new-chat-screen"),
+    (m) => m.QoNewChatScreen,
+  ),
 };
 
 /** The full-screen call page opened from call data; attached by the calls feature. */
