@@ -119,7 +119,12 @@ async function measureStart(page: Page, url: string): Promise<StartSample> {
   await page.goto(url);
   const { route, at } = await anyContent(page);
   const marks = await marksOf(page);
-  return { firstRoute: marks.firstRoute ?? Number.NaN, content: at, fixedWait: await splashWaitOf(page), route };
+  return {
+    firstRoute: marks.firstRoute ?? Number.NaN,
+    content: at,
+    fixedWait: await splashWaitOf(page),
+    route,
+  };
 }
 
 function visibleRoute(page: Page, route: string) {
@@ -180,7 +185,8 @@ interface Figures {
 
 function figures(samples: readonly number[]): Figures {
   const sorted = samples.filter(Number.isFinite).sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
+  const at = (q: number) =>
+    sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
   return { min: sorted[0] ?? Number.NaN, median: at(0.5), p95: at(0.95) };
 }
 
@@ -194,10 +200,30 @@ function printStarts(title: string, samples: readonly StartSample[]): void {
   const routes = [...new Set(samples.map((sample) => sample.route))].join(", ");
   console.log(`\n${title} (route after the splash: ${routes})`);
   console.log(`${"".padEnd(44)}${"min".padStart(9)}${"median".padStart(9)}${"p95".padStart(9)}`);
-  console.log(row("first route visible", samples.map((s) => s.firstRoute)));
-  console.log(row("content after the splash (total)", samples.map((s) => s.content)));
-  console.log(row("  splash fixed waits", samples.map((s) => s.fixedWait)));
-  console.log(row("  boot (total − fixed waits)", samples.map((s) => s.content - s.fixedWait)));
+  console.log(
+    row(
+      "first route visible",
+      samples.map((s) => s.firstRoute),
+    ),
+  );
+  console.log(
+    row(
+      "content after the splash (total)",
+      samples.map((s) => s.content),
+    ),
+  );
+  console.log(
+    row(
+      "  splash fixed waits",
+      samples.map((s) => s.fixedWait),
+    ),
+  );
+  console.log(
+    row(
+      "  boot (total − fixed waits)",
+      samples.map((s) => s.content - s.fixedWait),
+    ),
+  );
 }
 
 /** The scripts of index.html (entry and preloads) and what they weigh gzipped. */
@@ -224,7 +250,9 @@ function firstLoad(dist: string): void {
       // No source map: the library list stays empty.
     }
   }
-  console.log(`\nfirst-load JS: ${files.size} files, ${(raw / 1024).toFixed(1)} KB, ${(gzip / 1024).toFixed(1)} KB gzip (${gzip} bytes)`);
+  console.log(
+    `\nfirst-load JS: ${files.size} files, ${(raw / 1024).toFixed(1)} KB, ${(gzip / 1024).toFixed(1)} KB gzip (${gzip} bytes)`,
+  );
   if (libraries.size > 0) console.log(`  libraries: ${[...libraries].sort().join(", ")}`);
   const late = lateLibraries.filter((name) => libraries.has(name));
   console.log(`  late libraries in the first load: ${late.length === 0 ? "none" : late.join(", ")}`);
@@ -232,10 +260,14 @@ function firstLoad(dist: string): void {
 
 function build(): string {
   const outDir = mkdtempSync(path.join(os.tmpdir(), "quillo-bench-"));
-  const result = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
-    cwd: root,
-    stdio: "inherit",
-  });
+  const result = spawnSync(
+    "npx",
+    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    {
+      cwd: root,
+      stdio: "inherit",
+    },
+  );
   if (result.status !== 0) throw new Error("vite build failed");
   return outDir;
 }
@@ -283,7 +315,9 @@ async function run(): Promise<void> {
     }
     await signedIn.close();
 
-    console.log(`Quillo start-up, ${options.runs} runs each, ${viewport.width}×${viewport.height}, headless chromium`);
+    console.log(
+      `Quillo start-up, ${options.runs} runs each, ${viewport.width}×${viewport.height}, headless chromium`,
+    );
     printStarts("cold start (fresh profile)", cold);
     printStarts("warm start (signed in)", warm);
     console.log("\ntap → content");

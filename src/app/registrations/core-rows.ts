@@ -8,6 +8,7 @@ import { registerConfigFlagsTeardown } from "../../core/config/config-flags-tear
 import { ProjectConfigProvider } from "../../core/config/project-config-provider";
 import { ProjectConfigRepository } from "../../core/config/project-config-repository";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { STARTUP_OPERATION_TIMEOUT_MS, withinLimit } from "../../core/lifecycle/startup-limit";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { RootNavigatorToken } from "../../core/navigation/root-navigator-token";
 import { ConnectivityToken, NetworkInfo, NetworkInfoImpl } from "../../core/network/network-info";
@@ -59,9 +60,20 @@ async function setUpCountryCodes(locator: ServiceLocator): Promise<void> {
         logger,
       }),
   );
-  await locator.get(CountryCodeService).initialize();
   const device = locator.get(DeviceCountryCodeService);
-  await device.initialize();
+  try {
+    await withinLimit(
+      async () => {
+        await locator.get(CountryCodeService).initialize();
+        await device.initialize();
+      },
+      STARTUP_OPERATION_TIMEOUT_MS,
+      "Loading the dial codes",
+    );
+  } catch (error) {
+    // Without the table or the device's answer the fallback dial code stands in.
+    logger.e(`Loading the dial codes failed: ${String(error)}`, { error });
+  }
   setDetectedDialCodeSource(() => (device.isInitialized ? device.dialCode : null));
   const source = device.source ?? "unknown";
   const dial = `+${device.getDefaultDialCode()}`;
@@ -171,7 +183,11 @@ export function coreRows(): DependencyRow[] {
       label: "cached configuration",
       run: async (locator) => {
         try {
-          const loaded = await locator.get(ProjectConfigProvider).loadCachedConfig();
+          const loaded = await withinLimit(
+            () => locator.get(ProjectConfigProvider).loadCachedConfig(),
+            STARTUP_OPERATION_TIMEOUT_MS,
+            "Loading the cached configuration",
+          );
           logger.i(`Cached configuration loaded: ${loaded}`);
         } catch (error) {
           logger.w(`⚠️ Failed to load cached configuration: ${String(error)}`);
