@@ -3,12 +3,12 @@
 // helper's key then holds it, and its incoming-call page is the calls feature's screen (the
 // fallback page until that is attached).
 import { type ComponentType, createElement, Suspense } from "react";
+import type { CallScreenProps } from "../core/calls/call-screen-props";
 import {
   type AppNavigationHelper,
   INCOMING_CALL_ROUTE,
   NavigationHelper,
 } from "../core/navigation/navigation-helper";
-import type { CallScreenProps } from "../features/call/screens/call-screen-props";
 import { Navigator } from "../lib/navigator";
 import { AppRoutes, type AppRouteTable, noRouteText } from "./app-routes";
 import { appCallScreen } from "./app-screens";

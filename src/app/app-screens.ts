@@ -4,7 +4,7 @@
 // Until then its routes show the fallback page of their name. The splash screen is the first page
 // of every start, so it is part of the main bundle rather than loaded on first use.
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
-import type { CallScreenProps } from "../features/call/screens/call-screen-props";
+import type { CallScreenProps } from "../core/calls/call-screen-props";
 import { SplashScreen } from "../features/splash/screens/splash-screen";
 import type { AppScreens } from "./app-routes";
 

@@ -20,11 +20,11 @@ import { NavigatorView } from "../lib/navigator-view";
 import { useProvider } from "../lib/provider-scope";
 import type { SnackBarController } from "../lib/snackbar";
 import type { Viewport } from "../platform/viewport";
-import { isAppRtl } from "../utils/app-direction";
 import { AppString } from "../utils/strings/app-string";
 import { QoThemeSync } from "../utils/theme/qo-theme-sync";
 import { AppMediaQueryContext, clampTextScale, useViewportMetrics } from "../widgets/app-media-query";
 import { installAppThemeContent } from "../widgets/app-theme-content";
+import { isAppRtl } from "../widgets/direction/app-direction";
 import { AppSnackBarHost, setRootSnackBarController } from "../widgets/snackbar-new";
 
 /** How long a signed-in start waits after the first frame before it opens the sockets. */

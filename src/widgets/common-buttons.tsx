@@ -5,9 +5,9 @@ import { Qo } from "../design/qo";
 import { copyStyle, textStyleCss } from "../design/text-style";
 import { SizeConfig } from "../utils/size-config";
 import { AppColors } from "../utils/theme/app-colors";
-import { AppThemeManage } from "../utils/theme/app-theme";
 import { type Color, colorToCss } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
+import { AppThemeManage } from "./theme/app-theme";
 
 const reset = {
   width: "100%",

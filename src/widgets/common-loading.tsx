@@ -1,8 +1,8 @@
 // The app's loading indicators: the spinner in the primary brand colour (with a small inset) and
 // its contrast-coloured sibling.
 import { AppColors } from "../utils/theme/app-colors";
-import { AppThemeManage } from "../utils/theme/app-theme";
 import { type Color, colorToCss } from "../utils/theme/color";
+import { AppThemeManage } from "./theme/app-theme";
 
 export function LoadingIndicator({
   color,

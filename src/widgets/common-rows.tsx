@@ -5,9 +5,9 @@ import { Qo } from "../design/qo";
 import { copyStyle, textStyleCss } from "../design/text-style";
 import { insetsCss } from "../utils/geometry";
 import { SizeConfig } from "../utils/size-config";
-import { AppThemeManage } from "../utils/theme/app-theme";
 import { type BoxShadow, colorToCss, shadowsToCss } from "../utils/theme/color";
 import { SvgAsset } from "./svg-asset";
+import { AppThemeManage } from "./theme/app-theme";
 
 export function rowIconWithRedText(onTap: () => void, iconPath: string, label: string) {
   return (

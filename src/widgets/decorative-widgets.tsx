@@ -6,14 +6,14 @@ import { appGlobals } from "../core/storage/app-globals";
 import { Qo } from "../design/qo";
 import { QoIcon } from "../design/qo-icons";
 import { copyStyle, textStyleCss } from "../design/text-style";
-import { AppDirectionality } from "../utils/app-directionality";
 import { type EdgeInsets, insetsCss } from "../utils/geometry";
 import { SizeConfig } from "../utils/size-config";
 import { AppColors } from "../utils/theme/app-colors";
-import { AppThemeManage } from "../utils/theme/app-theme";
 import { black, type Color, colorToCss, lerpColor, transparent } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
+import { AppDirectionality } from "./direction/app-directionality";
 import { SvgAsset } from "./svg-asset";
+import { AppThemeManage } from "./theme/app-theme";
 
 const brand = () => AppColors.appPriSecColor;
 

@@ -4,12 +4,12 @@
 import { type HTMLAttributes, type ReactNode, useId, useState } from "react";
 import { Qo } from "../design/qo";
 import { copyStyle, type TextStyle, textStyleCss } from "../design/text-style";
-import { isAppRtl } from "../utils/app-direction";
 import { type EdgeInsets, insetsCss } from "../utils/geometry";
 import { SizeConfig } from "../utils/size-config";
-import { AppThemeManage } from "../utils/theme/app-theme";
 import { colorToCss } from "../utils/theme/color";
+import { isAppRtl } from "./direction/app-direction";
 import { builtInValidator, defaultVerticalPadding } from "./text-validators";
+import { AppThemeManage } from "./theme/app-theme";
 import { twoText } from "./two-text";
 
 export type KeyboardType = "text" | "number" | "url" | "emailAddress" | "name" | "multiline";

@@ -4,13 +4,13 @@
 import type { ReactNode } from "react";
 import { Qo } from "../design/qo";
 import { copyStyle, textStyleCss } from "../design/text-style";
-import { AppDirectionality } from "../utils/app-directionality";
 import { AppColors } from "../utils/theme/app-colors";
-import { AppThemeManage } from "../utils/theme/app-theme";
 import { colorToCss, white } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
 import { avatarInitials } from "./avatar-initials";
 import { customeBackArrowBalck, yellowImageWidget } from "./decorative-widgets";
+import { AppDirectionality } from "./direction/app-directionality";
+import { AppThemeManage } from "./theme/app-theme";
 
 export const profileHeroTag = "profile_widget_image";
 

@@ -3,9 +3,9 @@ import { Qo } from "../design/qo";
 import { copyStyle, textStyleCss } from "../design/text-style";
 import { insetsCss } from "../utils/geometry";
 import { SizeConfig } from "../utils/size-config";
-import { AppThemeManage } from "../utils/theme/app-theme";
 import { colorToCss } from "../utils/theme/color";
 import { SvgAsset } from "./svg-asset";
+import { AppThemeManage } from "./theme/app-theme";
 
 export function searchBar(value: string, hint: string, onChanged: (value: string) => void) {
   const theme = AppThemeManage.appTheme;

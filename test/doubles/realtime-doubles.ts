@@ -1,12 +1,12 @@
 // In-memory stand-ins for the realtime and call services, for tests of their callers. Each
 // records what was asked of it in one shared journal, so a test can check the order across them.
 
+import type { CallAudioManager } from "../../src/core/calls/call-audio-manager";
+import type { CallManager, IncomingCallRecord } from "../../src/core/calls/call-manager";
+import { CallState } from "../../src/core/calls/call-type";
 import type { SocketEventController } from "../../src/core/services/socket/socket-event-controller";
 import type { SocketManager } from "../../src/core/services/socket/socket-manager";
 import type { MainSocket, SocketService } from "../../src/core/services/socket/socket-service";
-import { CallState } from "../../src/features/call/data/call-type";
-import type { CallAudioManager } from "../../src/features/call/services/call-audio-manager";
-import type { CallManager, IncomingCallRecord } from "../../src/features/call/services/call-manager";
 import { ChangeNotifier } from "../../src/lib/change-notifier";
 
 export type Journal = string[];

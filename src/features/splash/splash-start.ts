@@ -12,7 +12,7 @@ import { PrefKeys } from "../../core/storage/pref-keys";
 import { SecurePrefs } from "../../core/storage/secure-prefs";
 import { drop } from "../../lib/drop";
 import type { ProviderContainer } from "../../lib/provider-scope";
-import { AuthProvider } from "../auth/provider/auth-provider";
+import { AuthProvider } from "../auth";
 
 export const CACHED_CONFIG_MIN_SPLASH_MS = 400;
 export const UNCACHED_CONFIG_MIN_SPLASH_MS = 2000;

@@ -3,10 +3,11 @@
 // call engine initialises in the background. Stop: call audio, call engine and sockets are torn
 // down in that order, each step guarded, so the next sign-in starts from a fresh state. The
 // services are looked up when a routine runs: one that is not registered fails its step, logged.
-import { CallAudioManagerToken } from "../../../features/call/services/call-audio-manager";
-import { CallManagerToken } from "../../../features/call/services/call-manager";
+
 import { drop } from "../../../lib/drop";
 import { getIt, type ServiceLocator } from "../../../lib/service-locator";
+import { CallAudioManagerToken } from "../../calls/call-audio-manager";
+import { CallManagerToken } from "../../calls/call-manager";
 import type { SignOutTeardown } from "../../lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../logging/console-app-logger";
 import { SocketEventControllerToken } from "./socket-event-controller";

@@ -16,7 +16,7 @@ import {
   readText,
   readWholeNumber,
 } from "../../../core/json/json-readers";
-import { Catalog } from "../../business/data/catalog-model";
+import { Catalog } from "../../business";
 
 export class UserNameCheckPagination {
   constructor(

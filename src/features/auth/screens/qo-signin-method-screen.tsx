@@ -8,8 +8,8 @@ import { Qo } from "../../../design/qo";
 import { qoIcon } from "../../../design/qo-icons";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead } from "../../../lib/provider-scope";
+import { AuthPage, textCss } from "../../../widgets/qo-auth-parts";
 import { AuthProvider } from "../provider/auth-provider";
-import { AuthPage, textCss } from "../widgets/qo-auth-parts";
 
 export function QoSigninMethodScreen() {
   const auth = useRead(AuthProvider);

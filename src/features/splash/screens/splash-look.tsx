@@ -3,11 +3,11 @@
 // or dark by the legacy mode flag). It needs no holder, so the start-up waiting view shows it too.
 import { appGlobals } from "../../../core/storage/app-globals";
 import { SizeConfig } from "../../../utils/size-config";
-import { AppThemeManage } from "../../../utils/theme/app-theme";
 import { colorToCss } from "../../../utils/theme/color";
 import { appDynamicLogo, appDynamicLogoDark } from "../../../widgets/app-dynamic-logo";
 import { commonLoading } from "../../../widgets/common-loading";
 import { assetUrl } from "../../../widgets/svg-asset";
+import { AppThemeManage } from "../../../widgets/theme/app-theme";
 
 export const SPLASH_BACKGROUND_ASSET = "assets/images/svg/topographic.svg";
 export const SPLASH_LOGO_HEIGHT = 50;

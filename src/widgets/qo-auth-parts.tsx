@@ -1,13 +1,13 @@
 // The small pieces the redesigned sign-in screens share: a labelled input bound to a text
 // controller, the error banner and the "still mounted" check of a screen. Props only.
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
-import { QoCanvas } from "../../../design/components/qo-canvas";
-import { Qo } from "../../../design/qo";
-import { QoIcon, type QoIconSlot, renderIcon } from "../../../design/qo-icons";
-import { copyStyle, textStyleCss } from "../../../design/text-style";
-import { useWatch } from "../../../lib/provider-scope";
-import type { TextController } from "../../../lib/text-controller";
-import { colorToCss, withAlpha } from "../../../utils/theme/color";
+import { QoCanvas } from "../design/components/qo-canvas";
+import { Qo } from "../design/qo";
+import { QoIcon, type QoIconSlot, renderIcon } from "../design/qo-icons";
+import { copyStyle, textStyleCss } from "../design/text-style";
+import { useWatch } from "../lib/provider-scope";
+import type { TextController } from "../lib/text-controller";
+import { colorToCss, withAlpha } from "../utils/theme/color";
 
 /** A ref that is true while the component is mounted. */
 export function useMounted(): { readonly current: boolean } {

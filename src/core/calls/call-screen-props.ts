@@ -1,5 +1,5 @@
 // What the full-screen call page is opened with.
-import type { CallType } from "../data/call-type";
+import type { CallType } from "./call-type";
 
 export interface CallScreenProps {
   readonly chatId: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createTestLocator } from "../../test/test-locator";
+import { createTestLocator } from "../../../test/test-locator";
 import { Constants } from "./constants";
 
 describe("Constants.getUserId", () => {

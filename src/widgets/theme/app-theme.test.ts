@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appGlobals, resetAppGlobals } from "../../core/storage/app-globals";
 import { defaultAccentColor, Qo } from "../../design/qo";
-import { AppColors, resetAppColors } from "./app-colors";
+import { AppColors, resetAppColors } from "../../utils/theme/app-colors";
+import { white } from "../../utils/theme/color";
 import { AppThemeManage } from "./app-theme";
-import { white } from "./color";
 
 type State = "light" | "lightTokensDark" | "dark";
 

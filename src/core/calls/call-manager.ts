@@ -1,7 +1,7 @@
 // The process-wide call engine as the foundation drives it. The calls layer implements it and
 // registers the implementation under `CallManagerToken`.
-import { Token } from "../../../lib/service-key";
-import type { CallState } from "../data/call-type";
+import { Token } from "../../lib/service-key";
+import type { CallState } from "./call-type";
 
 /** The record a call push hands to the engine. */
 export interface IncomingCallRecord {

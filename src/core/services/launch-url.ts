@@ -1,10 +1,11 @@
 // Opens an address from a message, a profile or the server. Only http, https, mailto and tel are
 // ever opened (the launcher refuses the rest); a refusal or failure is logged, never reported to
 // the caller or the user.
-import { ConsoleAppLogger } from "../core/logging/console-app-logger";
-import { getIt } from "../lib/service-locator";
-import { PlatformToken } from "../platform/platform";
-import type { UrlLauncher } from "../platform/url-launcher";
+
+import { getIt } from "../../lib/service-locator";
+import { PlatformToken } from "../../platform/platform";
+import type { UrlLauncher } from "../../platform/url-launcher";
+import { ConsoleAppLogger } from "../logging/console-app-logger";
 
 const logger = ConsoleAppLogger.forModule("LaunchURL");
 

@@ -1,8 +1,9 @@
 // The values that mirror in right-to-left: paddings, offsets, alignments, arrow icons and bubble
 // corners. Every helper decides on each call, so a language change applies to the next build.
+
+import { BorderRadius, type EdgeInsets } from "../../utils/geometry";
+import { SizeConfig } from "../../utils/size-config";
 import { isAppRtl } from "./app-direction";
-import { BorderRadius, type EdgeInsets } from "./geometry";
-import { SizeConfig } from "./size-config";
 
 export type Alignment = "centerLeft" | "centerRight";
 

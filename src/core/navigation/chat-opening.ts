@@ -1,7 +1,7 @@
 // What opening a chat asks of the shared chat state. The chat state holder implements it and its
 // appProviders entry is keyed by `ChatProviderToken`, so code outside components finds the
 // tree's instance.
-import { Token } from "../../../lib/service-key";
+import { Token } from "../../lib/service-key";
 
 export interface ChatOpening {
   resetAll(): void;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { ConsoleAppLogger, type LogRecord } from "../core/logging/console-app-logger";
-import { MemoryUrlLauncher } from "../platform/url-launcher/memory";
+import { MemoryUrlLauncher } from "../../platform/url-launcher/memory";
+import { ConsoleAppLogger, type LogRecord } from "../logging/console-app-logger";
 import { launchURL } from "./launch-url";
 
 const records: LogRecord[] = [];

@@ -5,8 +5,15 @@
 import type { ReactNode } from "react";
 import { appGlobals } from "../../core/storage/app-globals";
 import { Qo } from "../../design/qo";
-import { AppColors } from "./app-colors";
-import { black, type Color, type LinearGradient, transparent, white, withAlpha } from "./color";
+import { AppColors } from "../../utils/theme/app-colors";
+import {
+  black,
+  type Color,
+  type LinearGradient,
+  transparent,
+  white,
+  withAlpha,
+} from "../../utils/theme/color";
 
 /** Supplies the logo widgets and the mode texts, which live above this module (widgets, strings). */
 export interface AppThemeContent {

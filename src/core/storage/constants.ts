@@ -1,6 +1,6 @@
 // Small app-wide readings of the signed-in user's stored values.
-import { PrefKeys } from "../core/storage/pref-keys";
-import { SecurePrefs } from "../core/storage/secure-prefs";
+import { PrefKeys } from "./pref-keys";
+import { SecurePrefs } from "./secure-prefs";
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
 

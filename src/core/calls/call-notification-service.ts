@@ -1,6 +1,6 @@
 // The incoming-call side of the local notifications, as the navigation helper falls back to it.
 // The notifications layer implements it and registers it under `CallNotificationServiceToken`.
-import { Token } from "../../../lib/service-key";
+import { Token } from "../../lib/service-key";
 
 export interface IncomingCallNotification {
   readonly callId: number;

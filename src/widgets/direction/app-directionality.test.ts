@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { appGlobals } from "../core/storage/app-globals";
+import { appGlobals } from "../../core/storage/app-globals";
 import { AppDirectionality } from "./app-directionality";
 
 afterEach(() => {
