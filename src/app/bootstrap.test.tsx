@@ -6,8 +6,7 @@ import { createMemoryPlatform, type MemoryPlatform } from "../../test/memory-pla
 import { createTestLocator, type TestLocator } from "../../test/test-locator";
 import { ApiClient } from "../core/api/api-client";
 import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
-import { appGlobals, resetAppGlobals } from "../core/storage/app-globals";
-import { setDetectedDialCodeSource } from "../core/storage/secure-storage-keys";
+import { appGlobals } from "../core/storage/app-globals";
 import {
   installPlatformErrorHooks,
   main,
@@ -57,8 +56,6 @@ beforeEach(() => {
   );
   mounted = [];
   apps = 0;
-  resetAppGlobals();
-  setDetectedDialCodeSource(() => null);
 });
 
 afterEach(() => vi.useRealTimers());

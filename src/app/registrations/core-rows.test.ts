@@ -11,8 +11,8 @@ import { NetworkInfo } from "../../core/network/network-info";
 import { NetworkListener } from "../../core/network/network-listener";
 import { COUNTRY_CODES_ASSET } from "../../core/services/country-code-service";
 import { DeviceCountryCodeService } from "../../core/services/device-country-code-service";
-import { appGlobals, resetAppGlobals } from "../../core/storage/app-globals";
-import { SecureStorageKeys, setDetectedDialCodeSource } from "../../core/storage/secure-storage-keys";
+import { appGlobals } from "../../core/storage/app-globals";
+import { SecureStorageKeys } from "../../core/storage/secure-storage-keys";
 import type { ServiceKey } from "../../lib/service-key";
 import { appDependencyRows, setupDependencies } from "../setup-dependencies";
 import { coreRows } from "./core-rows";
@@ -24,8 +24,6 @@ const table = readFileSync(resolve(process.cwd(), "public/assets/data/country_co
 beforeEach(() => {
   env = createTestLocator();
   env.platform.assetBundle.files.set(COUNTRY_CODES_ASSET, table);
-  resetAppGlobals();
-  setDetectedDialCodeSource(() => null);
 });
 
 describe("core registration rows", () => {

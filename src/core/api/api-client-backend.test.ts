@@ -15,7 +15,7 @@ import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
 import { NetworkInfoImpl } from "../network/network-info";
 import { AppContentService } from "../services/app-content-service";
 import { AppUpdateService } from "../services/app-update-service";
-import { appGlobals, resetAppGlobals } from "../storage/app-globals";
+import { appGlobals } from "../storage/app-globals";
 import { SecurePrefs } from "../storage/secure-prefs";
 import { ApiClient } from "./api-client";
 import { SessionExpiry } from "./session-expiry";
@@ -43,13 +43,11 @@ function apiClient(sessionExpiry?: SessionExpiry): ApiClient {
 
 beforeEach(async () => {
   env = createTestLocator();
-  resetAppGlobals();
   server = await startTestBackend({ features: [...backendFeatures, protectedRoute] });
 });
 
 afterEach(async () => {
   await server.close();
-  resetAppGlobals();
 });
 
 describe("ApiClient against the development backend", () => {

@@ -37,7 +37,6 @@ async function failureOf(promise: Promise<unknown>): Promise<AppError> {
 
 beforeEach(() => {
   env = createTestLocator();
-  resetAppGlobals();
 });
 
 afterEach(() => resetAppGlobals());

@@ -8,7 +8,6 @@ import { registerConfigFlagsTeardown } from "./config-flags-teardown";
 
 beforeEach(() => {
   createTestLocator();
-  resetAppGlobals();
 });
 afterEach(() => resetAppGlobals());
 

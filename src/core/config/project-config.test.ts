@@ -6,7 +6,7 @@ import { AppColors } from "../../utils/theme/app-colors";
 import { ApiClient } from "../api/api-client";
 import { AppError } from "../api/app-error";
 import { NetworkInfoImpl } from "../network/network-info";
-import { appGlobals, resetAppGlobals } from "../storage/app-globals";
+import { appGlobals } from "../storage/app-globals";
 import { mergeSettingsReply, parseBrandColor, readLenientFlag } from "./project-config-model";
 import { ProjectConfigProvider } from "./project-config-provider";
 import { ProjectConfigRepository } from "./project-config-repository";
@@ -28,7 +28,6 @@ function stored(key: string): string | undefined {
 
 beforeEach(() => {
   env = createTestLocator();
-  resetAppGlobals();
 });
 
 describe("mergeSettingsReply", () => {

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Qo } from "../qo";
 import { QoAvatar, qoAvatarTint } from "./qo-avatar";
 import { doodleGlyph, QoChatBackdrop } from "./qo-chat-backdrop";
@@ -8,10 +8,6 @@ import { QoListRow } from "./qo-list-row";
 import { qoMarkAsset } from "./qo-mark";
 import { QoPrimaryButton } from "./qo-primary-button";
 import { QoStepRail } from "./qo-step-rail";
-
-afterEach(() => {
-  Qo.isDark = false;
-});
 
 describe("Qo components", () => {
   it.each([

@@ -28,10 +28,12 @@ export const splashState = {
 
 let sharedConfigStep: Promise<boolean> | null = null;
 
-/** A fresh process (tests). */
+/** A fresh process (tests): the flags, the shared configuration step and the plug-in points. */
 export function resetSplashState(): void {
   splashState.splashNavigationDone = false;
   sharedConfigStep = null;
+  splashHooks.initializeUserData = loadStoredUserData;
+  splashHooks.coldStartCall = null;
 }
 
 /** The sign-in state holder of the tree loads the stored user values. */

@@ -1,10 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { appGlobals } from "../../core/storage/app-globals";
 import { AppDirectionality } from "./app-directionality";
-
-afterEach(() => {
-  appGlobals.appDirection = "";
-});
 
 describe("AppDirectionality", () => {
   const {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appGlobals, resetAppGlobals } from "../../core/storage/app-globals";
-import { defaultAccentColor, Qo } from "../../design/qo";
-import { AppColors, resetAppColors } from "../../utils/theme/app-colors";
+import { describe, expect, it } from "vitest";
+import { appGlobals } from "../../core/storage/app-globals";
+import { Qo } from "../../design/qo";
+import { AppColors } from "../../utils/theme/app-colors";
 import { white } from "../../utils/theme/color";
 import { AppThemeManage } from "./app-theme";
 
@@ -11,16 +11,6 @@ function enter(state: State): void {
   appGlobals.isLightModeGlobal = state !== "dark";
   Qo.isDark = state !== "light";
 }
-
-beforeEach(() => {
-  resetAppGlobals();
-  resetAppColors();
-});
-
-afterEach(() => {
-  Qo.isDark = false;
-  Qo.accentColor = defaultAccentColor;
-});
 
 describe("AppTheme", () => {
   const theme = AppThemeManage.appTheme;
