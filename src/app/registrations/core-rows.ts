@@ -17,8 +17,8 @@ import { AppContentService } from "../../core/services/app-content-service";
 import { AppUpdateService } from "../../core/services/app-update-service";
 import { CountryCodeService } from "../../core/services/country-code-service";
 import { DeviceCountryCodeService } from "../../core/services/device-country-code-service";
-import { appGlobals } from "../../core/storage/app-globals";
-import { SecurePrefs } from "../../core/storage/secure-prefs";
+import { appGlobals, appSessionToken } from "../../core/storage/app-globals";
+import { SecurePrefs, type SecurePrefsStore } from "../../core/storage/secure-prefs";
 import { setDetectedDialCodeSource } from "../../core/storage/secure-storage-keys";
 import { type ServiceKey, Token } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
@@ -26,7 +26,7 @@ import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
 
 /** The settings store is a set of static operations; the locator hands out that one object. */
-export const SecurePrefsToken = new Token<typeof SecurePrefs>("SecurePrefs");
+export const SecurePrefsToken = new Token<SecurePrefsStore>("SecurePrefs");
 
 const logger = ConsoleAppLogger.instance;
 
@@ -155,6 +155,8 @@ export function coreRows(): DependencyRow[] {
             new SessionExpiry({
               teardown: locator.get(SignOutTeardown),
               showLogin: () => showLogin(locator),
+              session: appSessionToken,
+              prefs: locator.get(SecurePrefsToken),
             }),
         );
         locator.registerLazySingleton(
@@ -162,6 +164,7 @@ export function coreRows(): DependencyRow[] {
           () =>
             new ApiClient(locator.get(HttpClientToken), locator.get(NetworkInfo), {
               sessionExpiry: locator.get(SessionExpiry),
+              session: appSessionToken,
             }),
         );
       },
