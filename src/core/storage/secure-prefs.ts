@@ -59,6 +59,9 @@ export class SecurePrefsStore {
 
   getString = async (key: string): Promise<string | null> => this.storage().read(key);
 
+  /** The values of `keys` in their order (null where absent), read in one go. */
+  getStrings = (keys: readonly string[]): Promise<Array<string | null>> => this.storage().readMany(keys);
+
   setString = async (key: string, value: string): Promise<void> => {
     await this.storage().write(key, value);
   };

@@ -65,18 +65,22 @@ export class SecureStorageKeys {
   }
 
   async loadUserFromPrefs(): Promise<void> {
-    for (const [key, set] of this.textKeys) {
-      let value = (await SecurePrefs.getString(key)) ?? "";
+    // One batched read for every key: a warm start reads them together.
+    const keys = [...this.textKeys.map(([key]) => key), PrefKeys.permission];
+    const values = await SecurePrefs.getStrings(keys);
+    this.textKeys.forEach(([key, set], index) => {
+      let value = values[index] ?? "";
       if (key === PrefKeys.countryCode && value === "") {
         const detected = detectedDialCode();
         if (detected) value = `+${detected}`;
       }
       set(value);
-    }
-    appGlobals.permission = await SecurePrefs.getBool(PrefKeys.permission);
+    });
+    appGlobals.permission = values[keys.length - 1] === "true";
   }
 
   async loadeBoolValuePrefes(): Promise<void> {
-    for (const [key, set] of this.flagKeys) set(await SecurePrefs.getBool(key));
+    const values = await SecurePrefs.getStrings(this.flagKeys.map(([key]) => key));
+    this.flagKeys.forEach(([, set], index) => set(values[index] === "true"));
   }
 }
