@@ -15,7 +15,7 @@ import { appGlobals } from "../../core/storage/app-globals";
 import { SecureStorageKeys } from "../../core/storage/secure-storage-keys";
 import type { ServiceKey } from "../../lib/service-key";
 import { appDependencyRows, setupDependencies } from "../setup-dependencies";
-import { coreRows } from "./core-rows";
+import { coreRows, DialCodesReadyToken } from "./core-rows";
 
 const logs = captureLogs();
 let env: TestLocator;
@@ -58,6 +58,7 @@ describe("core registration rows", () => {
     env.platform.locales.system = [locale];
     appGlobals.globalCountryCode = before;
     await setupDependencies(env.locator);
+    await env.locator.get(DialCodesReadyToken);
     expect(appGlobals.globalCountryCode).toBe(after);
   });
 
@@ -67,9 +68,16 @@ describe("core registration rows", () => {
     expect(appGlobals.globalCountryCode).toBe("");
     env.platform.locales.primary = "fr-FR";
     await setupDependencies(env.locator);
+    await env.locator.get(DialCodesReadyToken);
     await keys.loadUserFromPrefs();
     expect(appGlobals.globalCountryCode).toBe("+33");
     expect(env.locator.get(DeviceCountryCodeService).source).toBe("primary_locale");
+  });
+
+  it("never hold the registrations for the dial-code table", async () => {
+    env.platform.assetBundle.loadString = () => new Promise<string>(() => {});
+    await setupDependencies(env.locator);
+    expect(env.locator.isRegistered(ApiClient)).toBe(true);
   });
 
   it("load the cached configuration without failing on a broken cache", async () => {

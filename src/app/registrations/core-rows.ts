@@ -43,8 +43,15 @@ function showLogin(locator: ServiceLocator): void {
   void locator.get(RootNavigatorToken).pushNamedAndRemoveUntil("/login", () => false);
 }
 
-/** Row 10: the dial-code table, the device dial code, and the user's default dial code from it. */
-async function setUpCountryCodes(locator: ServiceLocator): Promise<void> {
+/** Settles once row 10's dial codes are loaded (or failed); the start never waits for it. */
+export const DialCodesReadyToken = new Token<Promise<void>>("DialCodesReady");
+
+/**
+ * Row 10: the dial-code table, the device dial code, and the user's default dial code from it.
+ * The services are registered at once; the table (an asset fetch) and the device's answer load in
+ * the background, since nothing before the sign-in screens needs them.
+ */
+function setUpCountryCodes(locator: ServiceLocator): void {
   const platform = locator.get(PlatformToken);
   registerOnce(locator, CountryCodeService, () => new CountryCodeService(platform.assetBundle, logger));
   registerOnce(
@@ -60,6 +67,10 @@ async function setUpCountryCodes(locator: ServiceLocator): Promise<void> {
         logger,
       }),
   );
+  locator.registerSingleton(DialCodesReadyToken, loadDialCodes(locator));
+}
+
+async function loadDialCodes(locator: ServiceLocator): Promise<void> {
   const device = locator.get(DeviceCountryCodeService);
   try {
     await withinLimit(
@@ -74,11 +85,15 @@ async function setUpCountryCodes(locator: ServiceLocator): Promise<void> {
     // Without the table or the device's answer the fallback dial code stands in.
     logger.e(`Loading the dial codes failed: ${String(error)}`, { error });
   }
-  setDetectedDialCodeSource(() => (device.isInitialized ? device.dialCode : null));
-  const source = device.source ?? "unknown";
-  const dial = `+${device.getDefaultDialCode()}`;
-  if (source !== "fallback" && source !== "unknown") appGlobals.globalCountryCode = dial;
-  else if (appGlobals.globalCountryCode === "") appGlobals.globalCountryCode = dial;
+  try {
+    setDetectedDialCodeSource(() => (device.isInitialized ? device.dialCode : null));
+    const source = device.source ?? "unknown";
+    const dial = `+${device.getDefaultDialCode()}`;
+    if (source !== "fallback" && source !== "unknown") appGlobals.globalCountryCode = dial;
+    else if (appGlobals.globalCountryCode === "") appGlobals.globalCountryCode = dial;
+  } catch (error) {
+    logger.e(`Setting the default dial code failed: ${String(error)}`, { error });
+  }
 }
 
 export function coreRows(): DependencyRow[] {
