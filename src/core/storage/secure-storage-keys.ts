@@ -81,6 +81,8 @@ export class SecureStorageKeys {
 
   async loadeBoolValuePrefes(): Promise<void> {
     const values = await SecurePrefs.getStrings(this.flagKeys.map(([key]) => key));
-    this.flagKeys.forEach(([, set], index) => set(values[index] === "true"));
+    this.flagKeys.forEach(([, set], index) => {
+      set(values[index] === "true");
+    });
   }
 }
