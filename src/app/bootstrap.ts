@@ -77,6 +77,15 @@ function defaultCreateApp(locator: ServiceLocator): ReactNode {
   return createElement(StrictMode, null, createElement(AppRoot, { parts }));
 }
 
+/** Start-up milestones as user-timing marks, so the benchmark can tell the phases apart. */
+function mark(name: string): void {
+  try {
+    performance.mark(`quillo:${name}`);
+  } catch {
+    // A runtime without user timing: nothing to mark.
+  }
+}
+
 function guard(
   logger: AppLogger,
   limitMs: number,
@@ -115,6 +124,7 @@ export async function bootstrap(
     }
   });
 
+  mark("install-guard-done");
   const keys = new SecureStorageKeys();
   await Promise.all([
     guard(logger, limitMs, "Firebase init failed", async () => {
@@ -131,8 +141,10 @@ export async function bootstrap(
     }),
   ]);
 
+  mark("operations-done");
   try {
     await setup(locator);
+    mark("registrations-done");
   } catch (error) {
     logger.e(`Error initializing application: ${String(error)}`, { error });
   } finally {
@@ -173,6 +185,7 @@ export async function main(options: BootstrapOptions): Promise<Startup> {
     return { outcome: "error", registrationsReady: ready.promise };
   };
 
+  mark("main");
   try {
     if (!locator.isRegistered(PlatformToken)) locator.registerSingleton(PlatformToken, options.platform);
     const running = bootstrap(
@@ -190,6 +203,7 @@ export async function main(options: BootstrapOptions): Promise<Startup> {
     await running;
     await ready.promise;
     options.renderRoot((options.createApp ?? defaultCreateApp)(locator));
+    mark("root-rendered");
     return { outcome: "started", registrationsReady: ready.promise };
   } catch (error) {
     return showError(error);
