@@ -38,7 +38,8 @@ export default defineConfig({
     __APP_NAME__: JSON.stringify("Quillo"),
     __APP_PACKAGE__: JSON.stringify("app.quillo.messenger"),
   },
-  build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 1500 },
+  // No source maps ship; the manifest tells the backend which files carry a content hash.
+  build: { outDir: "dist", sourcemap: false, manifest: true, chunkSizeWarningLimit: 1500 },
   server: {
     port: 5173,
     proxy: {

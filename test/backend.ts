@@ -1,5 +1,14 @@
 // The development backend in-process for tests: a fresh ":memory:" database on a free port, quiet.
-// `seedUser` writes a user and a valid token straight into the database.
+// `seedUser` writes a user and a valid token straight into the database; `seedConversation` and
+// `seedMessage` write conversations and their numbered messages.
+import {
+  appendMessage,
+  type ConversationRow,
+  type ConversationType,
+  createConversation,
+  type MessageRow,
+  type NewMessage,
+} from "../dev-backend/src/features/conversations";
 import { type DevServer, type StartServerOptions, startServer } from "../dev-backend/src/server";
 
 export type { DevServer };
@@ -46,4 +55,44 @@ export function seedUser(server: DevServer, options: SeedUserOptions = {}): Seed
     token = server.auth.issueToken(rowId);
   }
   return { id: String(rowId), rowId, token };
+}
+
+type Member = SeededUser | number;
+
+function rowIdOf(member: Member): number {
+  return typeof member === "number" ? member : member.rowId;
+}
+
+export interface SeedConversationOptions {
+  type?: ConversationType;
+  title?: string;
+  /** The creator by default is the first member. */
+  createdBy?: Member;
+}
+
+/** A conversation with its members (a direct one when two members and no type is given). */
+export function seedConversation(
+  server: DevServer,
+  members: readonly Member[],
+  options: SeedConversationOptions = {},
+): ConversationRow {
+  const type = options.type ?? (members.length === 2 ? "direct" : "group");
+  return createConversation(server.db, {
+    type,
+    members: members.map(rowIdOf),
+    title: options.title ?? (type === "group" ? "Group" : null),
+    createdBy: options.createdBy === undefined ? undefined : rowIdOf(options.createdBy),
+  });
+}
+
+/** A message stored under the conversation's next sequence number. */
+export function seedMessage(
+  server: DevServer,
+  conversation: ConversationRow | number,
+  sender: Member,
+  content = "hello",
+  extra: Omit<NewMessage, "conversationId" | "senderId" | "content"> = {},
+): MessageRow {
+  const conversationId = typeof conversation === "number" ? conversation : conversation.id;
+  return appendMessage(server.db, { ...extra, conversationId, senderId: rowIdOf(sender), content }).message;
 }

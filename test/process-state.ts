@@ -9,6 +9,7 @@ import { setDetectedDialCodeSource } from "../src/core/storage/secure-storage-ke
 import { defaultAccentColor, Qo } from "../src/design/qo";
 import { resetSplashState } from "../src/features/splash/splash-start";
 import { resetAppColors } from "../src/utils/theme/app-colors";
+import { setRootSnackBarController } from "../src/widgets/snackbar-new";
 
 export function resetProcessState(): void {
   resetAppGlobals();
@@ -25,4 +26,5 @@ export function resetProcessState(): void {
   NavigationHelper.callScreenPage = null;
   appProviderScope.clear();
   ConsoleAppLogger.setOutput(FULL_LOG);
+  setRootSnackBarController(null);
 }

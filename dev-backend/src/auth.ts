@@ -18,8 +18,11 @@ export interface AuthUser {
 
 declare module "fastify" {
   interface FastifyInstance {
-    /** preHandler: answers 401 unless the request carries a valid bearer token; sets `request.user`. */
-    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /**
+     * The signed-in check, as a route's `onRequest` hook (so it runs before the body is read):
+     * answers 401 unless the request carries a valid bearer token; sets `request.user`.
+     */
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
   }
   interface FastifyRequest {
     user: AuthUser | null;
@@ -69,14 +72,15 @@ export class TokenAuth {
       namespace.in(userRoom(String(userRowId))).disconnectSockets(true);
   }
 
-  /** The fastify preHandler behind `app.authenticate`. */
-  readonly preHandler = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  /** The fastify hook behind `app.authenticate`. */
+  readonly preHandler = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> => {
     const user = this.userForToken(bearerToken(request.headers.authorization));
-    if (!user) {
-      await fail(reply, 401, unauthorizedMessage);
-      return;
-    }
+    if (!user) return fail(reply, 401, unauthorizedMessage);
     request.user = user;
+    return undefined;
   };
 
   /**

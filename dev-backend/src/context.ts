@@ -5,6 +5,7 @@ import type { Namespace, Server as SocketServer } from "socket.io";
 import type { TokenAuth } from "./auth";
 import type { MigrationSet, SqliteDatabase } from "./database";
 import type { Outbox } from "./outbox";
+import type { PeerCredentials } from "./peer-credentials";
 import type { RequestLog } from "./request-log";
 
 /** A reply forced onto a route by a test ("METHOD /path" without the query). */
@@ -36,6 +37,13 @@ export interface BackendContext {
   readonly state: BackendState;
   readonly requestLog: RequestLog;
   readonly auth: TokenAuth;
+  /** The PeerJS ids and secrets handed to call participants; the signalling server accepts only these. */
+  readonly peerCredentials: PeerCredentials;
+  /**
+   * The origin absolute URLs in replies start with ("http://127.0.0.1:8787"): a setting, never the
+   * request's Host header. Read it while handling a request (it is known once the server listens).
+   */
+  readonly publicOrigin: string;
   /** Prints a line unless the server is quiet. Never give it tokens or credentials. */
   readonly log: (line: string) => void;
 }

@@ -1,20 +1,33 @@
 // `npm start`: the development backend on a file database under data/, serving the built client.
+// Settings (environment): HOST, the address to listen on (loopback by default; "0.0.0.0" lets a
+// phone on the same network reach it), PORT (8787), QUILLO_PUBLIC_ORIGIN, the origin absolute URLs
+// in replies use (the listen address by default), QUILLO_DB, the database file. The client's own
+// build settings (VITE_* in the environment or .env files) name the other hosts its pages may
+// connect to.
 import { mkdirSync } from "node:fs";
 import path from "node:path";
+import { loadEnv } from "vite";
 import { startServer } from "./server";
 
 const root = path.resolve(import.meta.dirname, "..", "..");
 const dataDir = path.join(root, "data");
 mkdirSync(dataDir, { recursive: true });
 
+const clientSettings = { ...loadEnv("production", root, "VITE_"), ...process.env };
+const connectHosts = ["VITE_BACKEND_URL", "VITE_WEB_HOST", "VITE_GEOCODING_HOST"]
+  .map((key) => clientSettings[key]?.trim() ?? "")
+  .filter((value) => value !== "");
+
 const port = Number.parseInt(process.env.PORT ?? "", 10) || 8787;
 const server = await startServer({
   port,
-  host: process.env.HOST ?? "127.0.0.1",
+  host: process.env.HOST || "127.0.0.1",
+  publicOrigin: process.env.QUILLO_PUBLIC_ORIGIN || undefined,
+  connectHosts,
   dbPath: process.env.QUILLO_DB ?? path.join(dataDir, "quillo.db"),
   staticDir: path.join(root, "dist"),
 });
-console.log(`Quillo is running at http://localhost:${server.port}`);
+console.log(`Quillo is running at ${server.publicOrigin}`);
 
 const stop = () => {
   void server.close().finally(() => process.exit(0));

@@ -1,6 +1,19 @@
-// What the backend saw, kept in-process for tests. Headers are kept whole (the bearer token
-// included) because tests assert on them; the log is never printed. Only the newest entries are
-// kept, so a long-running server does not grow without bound.
+// What the backend saw, kept in-process for tests. Headers are kept (the bearer token included)
+// because tests assert on them; the log is never printed. Only the newest entries are kept, each
+// bounded: header values are cut to 1 KB, and a body is kept only for a request a route accepted
+// (a signed-in request, or one to a public route), cut to a few KB. An unauthenticated request to
+// a signed-in route is refused before its body is read, so no body of it is ever kept.
+
+export const MAX_LOGGED_BODY_CHARS = 4096;
+const MAX_LOGGED_HEADER_CHARS = 1024;
+const MAX_LOGGED_HEADERS = 64;
+
+/** A body too large to keep whole: its first characters as JSON. */
+export interface TruncatedBody {
+  readonly truncated: true;
+  readonly length: number;
+  readonly preview: string;
+}
 
 export interface LoggedRequest {
   readonly method: string;
@@ -9,6 +22,42 @@ export interface LoggedRequest {
   body?: unknown;
   statusCode?: number;
   readonly at: number;
+}
+
+function cut(value: string, max: number): string {
+  return value.length > max ? value.slice(0, max) : value;
+}
+
+/** The headers as the log keeps them: at most 64, each value at most 1 KB. */
+export function boundedHeaders(
+  headers: Readonly<Record<string, string | string[] | undefined>>,
+): Record<string, string | string[] | undefined> {
+  const kept: Record<string, string | string[] | undefined> = {};
+  for (const [name, value] of Object.entries(headers).slice(0, MAX_LOGGED_HEADERS)) {
+    kept[name] = Array.isArray(value)
+      ? value.slice(0, 8).map((item) => cut(item, MAX_LOGGED_HEADER_CHARS))
+      : typeof value === "string"
+        ? cut(value, MAX_LOGGED_HEADER_CHARS)
+        : value;
+  }
+  return kept;
+}
+
+/** The body as the log keeps it: whole when its JSON form is small, else a short preview. */
+export function boundedBody(body: unknown): unknown {
+  if (body === undefined || body === null) return body;
+  let json: string;
+  try {
+    json = typeof body === "string" ? body : (JSON.stringify(body) ?? "");
+  } catch {
+    return { truncated: true, length: 0, preview: "" } satisfies TruncatedBody;
+  }
+  if (json.length <= MAX_LOGGED_BODY_CHARS) return body;
+  return {
+    truncated: true,
+    length: json.length,
+    preview: json.slice(0, MAX_LOGGED_BODY_CHARS),
+  } satisfies TruncatedBody;
 }
 
 export class RequestLog {

@@ -1,13 +1,16 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Duplex } from "node:stream";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { io as connect, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import { type DevServer, type SeededUser, seedUser, startTestBackend } from "../../test/backend";
 import type { BackendFeature } from "./context";
 import { ok } from "./envelope";
+import { MAX_LOGGED_BODY_CHARS } from "./request-log";
+import { listenOrigin } from "./server";
 
 const probe: BackendFeature = {
   name: "probe",
@@ -20,6 +23,11 @@ const probe: BackendFeature = {
     app.get("/api/v1/probe/boom", async () => {
       throw new Error("secret internals");
     });
+    app.post(
+      "/api/v1/probe/echo",
+      { onRequest: app.authenticate, schema: { body: { type: "object" } } },
+      async (request) => ok(request.body),
+    );
   },
 };
 
@@ -47,12 +55,15 @@ function handshake(url: string, options: { auth?: object; extraHeaders?: Record<
 }
 
 /** A raw PeerJS WebSocket upgrade; the socket stays open for the caller. */
-function peerUpgrade(port: number) {
-  return new Promise<{ status: number; socket?: Duplex }>((resolve, reject) => {
+function peerUpgrade(port: number, credentials: { id?: string; key?: string } = {}) {
+  const query = new URLSearchParams({ token: "t1" });
+  if (credentials.id !== undefined) query.set("id", credentials.id);
+  if (credentials.key !== undefined) query.set("key", credentials.key);
+  return new Promise<{ status: number; socket?: Duplex; head?: Buffer }>((resolve, reject) => {
     const req = httpRequest({
       host: "127.0.0.1",
       port,
-      path: "/peerjs/peerjs?key=peerjs&id=abc&token=t1",
+      path: `/peerjs/peerjs?${query}`,
       headers: {
         Connection: "Upgrade",
         Upgrade: "websocket",
@@ -60,10 +71,32 @@ function peerUpgrade(port: number) {
         "Sec-WebSocket-Version": "13",
       },
     });
-    req.on("upgrade", (res, socket) => resolve({ status: res.statusCode ?? 0, socket }));
+    req.on("upgrade", (res, socket, head) => resolve({ status: res.statusCode ?? 0, socket, head }));
     req.on("response", (res) => resolve({ status: res.statusCode ?? 0 }));
     req.on("error", reject);
     req.end();
+  });
+}
+
+type Issued = { peerId: string; key: string };
+
+/** The first WebSocket text frame a server sends (unmasked, short), as JSON. */
+function firstFrame(socket: Duplex, head?: Buffer): Promise<unknown> {
+  const read = (chunk: Buffer) => {
+    const length = chunk[1]! & 0x7f;
+    const start = length === 126 ? 4 : 2;
+    const size = length === 126 ? chunk.readUInt16BE(2) : length;
+    return JSON.parse(chunk.subarray(start, start + size).toString("utf8")) as unknown;
+  };
+  if (head && head.length > 0) return Promise.resolve(read(head));
+  return new Promise((resolve, reject) => {
+    socket.once("data", (chunk: Buffer) => {
+      try {
+        resolve(read(chunk));
+      } catch (error) {
+        reject(error);
+      }
+    });
   });
 }
 
@@ -188,24 +221,69 @@ describe("development backend", () => {
     expect(theirs!.connected).toBe(true);
   });
 
-  it("serves PeerJS signalling on the same port, beside socket.io", async () => {
-    const { url, port } = await start();
+  it("serves PeerJS signalling on the same port, beside socket.io, for an issued id", async () => {
+    const { url, port, peerCredentials } = await start();
     const user = seedUser(server!);
     const info = await fetch(`${url}/peerjs`);
     expect(await info.json()).toMatchObject({ name: "PeerJS Server" });
-    const id = await fetch(`${url}/peerjs/peerjs/id`);
-    expect(id.status).toBe(200);
 
-    const { status, socket } = await peerUpgrade(port);
-    socket?.destroy();
+    const issued = peerCredentials.issue(user.rowId);
+    expect(issued.peerId).toMatch(new RegExp(`^${user.id}-`));
+    const { status, socket, head } = await peerUpgrade(port, { id: issued.peerId, key: issued.key });
     expect(status).toBe(101);
+    // The PeerJS server took it: its first message is OPEN.
+    expect(await firstFrame(socket!, head)).toEqual({ type: "OPEN" });
+    socket?.destroy();
     // socket.io's own WebSocket upgrades still work next to it.
     expect(await handshake(url, { auth: { token: user.token } })).toEqual({ connected: true });
   });
 
+  it.each([
+    ["no id or key", () => ({})],
+    ["an id nobody issued", () => ({ id: "5", key: "peerjs" })],
+    ["a 5000-character id", () => ({ id: "1".repeat(5000), key: "peerjs" })],
+    ["markup as the id", () => ({ id: "<script>", key: "peerjs" })],
+    ["the PeerJS default key", (own: Issued) => ({ id: own.peerId, key: "peerjs" })],
+    ["a wrong secret", (own: Issued) => ({ id: own.peerId, key: `${own.key}x` })],
+    [
+      "another user's id with one's own secret",
+      (own: Issued, theirs: Issued) => ({ id: theirs.peerId, key: own.key }),
+    ],
+    [
+      "a revoked id",
+      (own: Issued, _theirs: Issued, running: DevServer) => {
+        running.peerCredentials.revokeUser(running.peerCredentials.ownerOf(own.peerId)!);
+        return { id: own.peerId, key: own.key };
+      },
+    ],
+  ])("closes a PeerJS connection with %s at once", async (_label, credentials) => {
+    const running = await start();
+    const own = running.peerCredentials.issue(seedUser(running).rowId);
+    const theirs = running.peerCredentials.issue(seedUser(running).rowId);
+    const { status, socket } = await peerUpgrade(running.port, credentials(own, theirs, running));
+    expect(status).toBe(401);
+    expect(socket).toBeUndefined();
+    // The owner can still take their id.
+    const owner = await peerUpgrade(running.port, { id: theirs.peerId, key: theirs.key });
+    expect(owner.status).toBe(101);
+    owner.socket?.destroy();
+  });
+
+  it("closes an open PeerJS connection when its user's ids are revoked", async () => {
+    const running = await start();
+    const user = seedUser(running);
+    const issued = running.peerCredentials.issue(user.rowId);
+    const { socket } = await peerUpgrade(running.port, { id: issued.peerId, key: issued.key });
+    const closed = new Promise<void>((resolve) => socket!.once("close", () => resolve()));
+    running.peerCredentials.revokeUser(user.rowId);
+    await closed;
+    expect(running.peerCredentials.verify(issued.peerId, issued.key)).toBe(false);
+  });
+
   it("closes while a PeerJS client is still connected, and ends its socket", async () => {
     const running = await start();
-    const { status, socket } = await peerUpgrade(running.port);
+    const issued = running.peerCredentials.issue(seedUser(running).rowId);
+    const { status, socket } = await peerUpgrade(running.port, { id: issued.peerId, key: issued.key });
     expect(status).toBe(101);
     const ended = new Promise<void>((resolve) => socket?.once("close", () => resolve()));
     await running.close();
@@ -249,5 +327,131 @@ describe("development backend", () => {
       { feature: "core", number: 1 },
       { feature: "probe", number: 1 },
     ]);
+  });
+
+  it.each([
+    ["no token", {}],
+    ["an unknown token", { authorization: "Bearer nope" }],
+  ])("answers a 1 MB body with %s by 401 without reading it, and logs no body", async (_label, headers) => {
+    const { app, requestLog } = await start();
+    // Not even JSON: a parsed body would answer 400.
+    const payload = `{${"x".repeat(1024 * 1024 - 2)}`;
+    const reply = await app.inject({
+      method: "POST",
+      url: "/api/v1/probe/echo",
+      payload,
+      headers: { "content-type": "application/json", ...headers },
+    });
+    expect(reply.statusCode).toBe(401);
+    const [seen] = requestLog.find("POST", "/api/v1/probe/echo");
+    expect(seen?.statusCode).toBe(401);
+    expect(seen?.body).toBeUndefined();
+    expect(JSON.stringify(requestLog.all()).length).toBeLessThan(4096);
+  });
+
+  it("keeps a signed-in body whole when small, a preview when large, and refuses one over 1 MB", async () => {
+    const { app, requestLog } = await start();
+    const user = seedUser(server!);
+    const send = (payload: object) =>
+      app.inject({
+        method: "POST",
+        url: "/api/v1/probe/echo",
+        payload,
+        headers: { authorization: `Bearer ${user.token}` },
+      });
+    await send({ note: "hi" });
+    expect((await send({ note: "y".repeat(100_000) })).statusCode).toBe(200);
+    expect((await send({ note: "z".repeat(1024 * 1024) })).statusCode).toBe(413);
+    const bodies = requestLog.find("POST", "/api/v1/probe/echo").map((entry) => entry.body);
+    expect(bodies[0]).toEqual({ note: "hi" });
+    expect(bodies[1]).toMatchObject({ truncated: true, length: 100_011 });
+    expect((bodies[1] as { preview: string }).preview).toHaveLength(MAX_LOGGED_BODY_CHARS);
+    expect(bodies[2]).toBeUndefined();
+  });
+
+  it("answers bad input with a 4xx, never a 5xx", async () => {
+    const { app } = await start();
+    const user = seedUser(server!);
+    const headers = { authorization: `Bearer ${user.token}` };
+    for (const [payload, type, status] of [
+      ["[1]", "application/json", 400],
+      ["{", "application/json", 400],
+      ["", "application/json", 400],
+      ["hello", "text/plain", 400],
+      ["<a/>", "application/xml", 415],
+    ] as const) {
+      const reply = await app.inject({
+        method: "POST",
+        url: "/api/v1/probe/echo",
+        payload,
+        headers: { ...headers, "content-type": type },
+      });
+      expect(reply.statusCode, `${type} ${payload}`).toBe(status);
+      expect(reply.json().status).toBe(false);
+    }
+  });
+
+  it("serves the client with its security headers, a year's cache for hashed files and compression", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "quillo-dist-"));
+    try {
+      mkdirSync(path.join(dir, "assets"));
+      mkdirSync(path.join(dir, ".vite"));
+      const script = `console.log(${JSON.stringify("q".repeat(4000))});`;
+      writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>Quillo</title>");
+      writeFileSync(path.join(dir, "assets", "index-AbC123xy.js"), script);
+      writeFileSync(path.join(dir, "assets", "strings.json"), "{}");
+      writeFileSync(
+        path.join(dir, ".vite", "manifest.json"),
+        JSON.stringify({ "index.html": { file: "assets/index-AbC123xy.js", isEntry: true } }),
+      );
+      const { app } = await start({ staticDir: dir, connectHosts: ["https://api.example.test/base"] });
+
+      for (const url of ["/", "/chats/42"]) {
+        const page = await app.inject({ method: "GET", url });
+        expect(page.headers["cache-control"]).toBe("no-cache");
+        const policy = String(page.headers["content-security-policy"]);
+        expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+        expect(policy).toContain("frame-ancestors 'none'");
+        expect(policy).toContain("img-src 'self' data: blob: https:");
+        expect(policy).toContain("style-src 'self' 'unsafe-inline'");
+        expect(policy).toMatch(
+          new RegExp(
+            `connect-src 'self' ${server!.publicOrigin} ${server!.publicOrigin.replace("http", "ws")} https://api.example.test wss://api.example.test`,
+          ),
+        );
+        expect(page.headers["x-content-type-options"]).toBe("nosniff");
+        expect(page.headers["referrer-policy"]).toBe("same-origin");
+      }
+      const hashed = await app.inject({ method: "GET", url: "/assets/index-AbC123xy.js" });
+      expect(hashed.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(
+        (await app.inject({ method: "GET", url: "/assets/strings.json" })).headers["cache-control"],
+      ).toBe("no-cache");
+      for (const encoding of ["br", "gzip"]) {
+        const packed = await app.inject({
+          method: "GET",
+          url: "/assets/index-AbC123xy.js",
+          headers: { "accept-encoding": encoding },
+        });
+        expect(packed.headers["content-encoding"]).toBe(encoding);
+        const unpacked =
+          encoding === "br" ? brotliDecompressSync(packed.rawPayload) : gunzipSync(packed.rawPayload);
+        expect(unpacked.toString()).toBe(script);
+      }
+      const api = await app.inject({ method: "GET", url: "/api/v1/probe/open" });
+      expect(api.headers["x-content-type-options"]).toBe("nosniff");
+      expect(api.headers["content-security-policy"]).toBeUndefined();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("takes its public origin from the setting, else from the listen address", async () => {
+    const running = await start({ publicOrigin: "https://quillo.example.test:8443/ignored" });
+    expect(running.publicOrigin).toBe("https://quillo.example.test:8443");
+    expect(running.context.publicOrigin).toBe("https://quillo.example.test:8443");
+    expect(listenOrigin("127.0.0.1", 8787)).toBe("http://127.0.0.1:8787");
+    expect(listenOrigin("::1", 8787)).toBe("http://[::1]:8787");
+    expect(listenOrigin("0.0.0.0", 8787)).toMatch(/^http:\/\/\d+\.\d+\.\d+\.\d+:8787$/);
   });
 });

@@ -6,7 +6,13 @@
 // Routing on the one port: the raw HTTP handler sends "/peerjs…" to the PeerJS express app and
 // everything else to fastify; socket.io wraps that handler for "/socket.io/". WebSocket upgrades
 // under "/peerjs" are forwarded to PeerJS through a private emitter, because its own WebSocket
-// server would otherwise answer 400 to every upgrade it does not own (socket.io's included).
+// server would otherwise answer 400 to every upgrade it does not own (socket.io's included). A
+// PeerJS upgrade is let through only for an id issued by `peerCredentials` presented with its own
+// secret as the PeerJS "key"; every other one is closed before the PeerJS server sees it.
+//
+// Absolute URLs in replies are built from the configured public origin, never from the request's
+// Host header. Signed-in routes check the bearer in `onRequest`, before the body is read.
+import { randomBytes } from "node:crypto";
 import { EventEmitter } from "node:events";
 import { existsSync } from "node:fs";
 import {
@@ -16,8 +22,11 @@ import {
   type ServerResponse,
 } from "node:http";
 import type { AddressInfo } from "node:net";
+import { networkInterfaces } from "node:os";
 import path from "node:path";
 import type { Duplex } from "node:stream";
+import { constants as zlibConstants } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import express from "express";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
@@ -28,13 +37,25 @@ import type { BackendContext, BackendFeature, BackendState } from "./context";
 import { coreMigrations, openDatabase, runMigrations, type SqliteDatabase } from "./database";
 import { fail } from "./envelope";
 import { backendFeatures } from "./features";
+import { contentSecurityPolicy, hashedBuildFiles, IMMUTABLE_CACHE, REVALIDATE_CACHE } from "./http-headers";
 import { Outbox } from "./outbox";
-import { type LoggedRequest, RequestLog } from "./request-log";
+import { PeerCredentials } from "./peer-credentials";
+import { boundedBody, boundedHeaders, type LoggedRequest, RequestLog } from "./request-log";
+import { installValidation } from "./validation";
 
 export interface StartServerOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
+  /** The address to listen on; loopback ("127.0.0.1") by default. */
   host?: string;
+  /**
+   * The origin absolute URLs in replies start with ("http://192.168.1.20:8787"). By default the
+   * address the server listens on (for an all-interfaces address, the machine's first network
+   * address).
+   */
+  publicOrigin?: string;
+  /** Hosts the client was built to talk to besides its own origin (its Content-Security-Policy). */
+  connectHosts?: readonly string[];
   /** ":memory:" by default. */
   dbPath?: string;
   /** The built client to serve; nothing is served when absent or missing on disk. */
@@ -49,6 +70,10 @@ export interface DevServer {
   /** http://127.0.0.1:<port> */
   readonly url: string;
   readonly port: number;
+  /** The origin absolute URLs in replies use. */
+  readonly publicOrigin: string;
+  /** Every route registered, as "METHOD /path". */
+  readonly routes: readonly { method: string; url: string }[];
   readonly app: FastifyInstance;
   readonly io: SocketServer;
   readonly db: SqliteDatabase;
@@ -56,6 +81,7 @@ export interface DevServer {
   readonly requestLog: RequestLog;
   readonly state: BackendState;
   readonly auth: TokenAuth;
+  readonly peerCredentials: PeerCredentials;
   readonly context: BackendContext;
   close(): Promise<void>;
 }
@@ -63,6 +89,35 @@ export interface DevServer {
 /** Paths that belong to the API or the realtime servers, never to the client's pages. */
 const serverPaths = /^\/(api|socket\.io|peerjs|calls|download)(\/|$)/;
 const peerPath = /^\/peerjs(\/|\?|$)/;
+/** The JSON body limit of every route that sets none of its own. */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+function isUnspecified(host: string): boolean {
+  return host === "0.0.0.0" || host === "::" || host === "";
+}
+
+function firstNetworkAddress(): string {
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      if (address.family === "IPv4" && !address.internal) return address.address;
+    }
+  }
+  return "127.0.0.1";
+}
+
+/** "http://host:port" of a listen address. */
+export function listenOrigin(host: string, port: number): string {
+  const name = isUnspecified(host) ? firstNetworkAddress() : host;
+  return `http://${name.includes(":") ? `[${name}]` : name}:${port}`;
+}
+
+function normaliseOrigin(value: string): string {
+  const parsed = new URL(value);
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
+    throw new Error(`The public origin must be an http or https origin, not "${value}"`);
+  }
+  return parsed.origin;
+}
 
 export async function startServer(options: StartServerOptions = {}): Promise<DevServer> {
   const quiet = options.quiet ?? false;
@@ -75,11 +130,16 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     ...features.map((feature) => ({ name: feature.name, migrations: feature.migrations ?? [] })),
   ]);
 
+  const host = options.host ?? "127.0.0.1";
+  const configuredOrigin = options.publicOrigin ? normaliseOrigin(options.publicOrigin) : null;
+  // Known once the server listens (port 0 picks one); features read it per request.
+  let publicOrigin = configuredOrigin ?? "";
+
   const peerUpgrades = new EventEmitter();
   let peerHandler: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
   const app = Fastify({
     logger: false,
-    bodyLimit: 64 * 1024 * 1024,
+    bodyLimit: JSON_BODY_LIMIT,
     serverFactory: (handler) =>
       createServer((req, res) => {
         if (peerHandler && peerPath.test(req.url ?? "")) peerHandler(req, res);
@@ -88,19 +148,37 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   });
   const httpServer = app.server as HttpServer;
 
+  // The PeerJS server's own key is a random value nobody outside this process knows: a client
+  // presents its issued secret, and the upgrade check swaps it for this key once it holds.
+  const peerServerKey = randomBytes(24).toString("base64url");
+  const peerCredentials = new PeerCredentials();
   const peerApp = express();
   peerApp.use(
     "/peerjs",
-    ExpressPeerServer(peerUpgrades as unknown as HttpServer, { path: "/", allow_discovery: false }),
+    ExpressPeerServer(peerUpgrades as unknown as HttpServer, {
+      path: "/",
+      key: peerServerKey,
+      allow_discovery: false,
+    }),
   );
   peerHandler = peerApp;
   // PeerJS never closes its WebSockets itself, and an open one would hold `close()` forever.
-  const peerSockets = new Set<Duplex>();
+  const peerSockets = new Map<Duplex, string>();
   httpServer.on("upgrade", (req: IncomingMessage, socket: Duplex, head) => {
     if (!peerPath.test(req.url ?? "")) return;
-    peerSockets.add(socket);
+    const admitted = admitPeer(req, peerCredentials, peerServerKey);
+    if (!admitted) {
+      socket.end("HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      socket.destroy();
+      return;
+    }
+    peerSockets.set(socket, admitted);
     socket.once("close", () => peerSockets.delete(socket));
     peerUpgrades.emit("upgrade", req, socket, head);
+  });
+  peerCredentials.onRevoke((peerIds) => {
+    const revoked = new Set(peerIds);
+    for (const [socket, peerId] of peerSockets) if (revoked.has(peerId)) socket.destroy();
   });
 
   const io = new SocketServer(httpServer, { serveClient: false });
@@ -117,25 +195,72 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
 
   app.decorate("authenticate", auth.preHandler);
   app.decorateRequest("user", null);
+  installValidation(app);
   installRequestLog(app, requestLog);
   installFaults(app, state);
+  const routes: { method: string; url: string }[] = [];
+  app.addHook("onRoute", (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== "HEAD") routes.push({ method, url: route.url });
+    }
+  });
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
-    const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    const code =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (code === 500 && !quiet) console.error("Development backend error", error);
     return fail(reply, code, code === 500 ? "Internal server error" : (error.message ?? "Bad request"));
   });
-
-  const context: BackendContext = { app, io, main, calls, db, outbox, state, requestLog, auth, log };
-  for (const feature of features) await feature.register(context);
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ["br", "gzip"],
+    threshold: 1024,
+    // On-the-fly compression: a middle brotli level keeps a start-up's files quick to send.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : null;
   const serveClient = staticDir !== null && existsSync(path.join(staticDir, "index.html"));
+  const connectHosts = options.connectHosts ?? [];
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "same-origin");
+    const type = String(reply.getHeader("content-type") ?? "");
+    if (type.startsWith("text/html")) {
+      reply.header("Content-Security-Policy", contentSecurityPolicy(publicOrigin, connectHosts));
+    }
+    return payload;
+  });
+
+  const context: BackendContext = {
+    app,
+    io,
+    main,
+    calls,
+    db,
+    outbox,
+    state,
+    requestLog,
+    auth,
+    peerCredentials,
+    get publicOrigin() {
+      return publicOrigin;
+    },
+    log,
+  };
+  for (const feature of features) await feature.register(context);
+
   if (serveClient) {
+    const hashed = hashedBuildFiles(staticDir);
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: "/",
       wildcard: true,
       index: ["index.html"],
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        const urlPath = `/${path.relative(staticDir, filePath).split(path.sep).join("/")}`;
+        reply.header("Cache-Control", hashed.has(urlPath) ? IMMUTABLE_CACHE : REVALIDATE_CACHE);
+      },
     });
   }
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
@@ -149,18 +274,19 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   await app.ready();
   await new Promise<void>((resolve, reject) => {
     httpServer.once("error", reject);
-    httpServer.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => {
+    httpServer.listen(options.port ?? 0, host, () => {
       httpServer.off("error", reject);
       resolve();
     });
   });
   const port = (httpServer.address() as AddressInfo).port;
+  publicOrigin = configuredOrigin ?? listenOrigin(host, port);
 
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
       io.disconnectSockets(true);
-      for (const socket of peerSockets) socket.destroy();
+      for (const socket of peerSockets.keys()) socket.destroy();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       httpServer.closeAllConnections();
       await app.close();
@@ -172,6 +298,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    publicOrigin,
+    routes,
     app,
     io,
     db,
@@ -179,9 +307,29 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     requestLog,
     state,
     auth,
+    peerCredentials,
     context,
     close,
   };
+}
+
+/**
+ * Lets a PeerJS upgrade through only for an issued id with its own secret as "key"; then swaps the
+ * secret for the PeerJS server's key. Returns the admitted id, or null.
+ */
+function admitPeer(req: IncomingMessage, credentials: PeerCredentials, serverKey: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(req.url ?? "", "http://peer.invalid");
+  } catch {
+    return null;
+  }
+  const id = url.searchParams.get("id") ?? "";
+  const key = url.searchParams.get("key") ?? "";
+  if (!credentials.verify(id, key)) return null;
+  url.searchParams.set("key", serverKey);
+  req.url = `${url.pathname}${url.search}`;
+  return id;
 }
 
 function installRequestLog(app: FastifyInstance, requestLog: RequestLog): void {
@@ -191,15 +339,17 @@ function installRequestLog(app: FastifyInstance, requestLog: RequestLog): void {
       request,
       requestLog.record({
         method: request.method,
-        url: request.url,
-        headers: { ...request.headers },
+        url: request.url.length > 2048 ? request.url.slice(0, 2048) : request.url,
+        headers: boundedHeaders(request.headers),
         at: Date.now(),
       }),
     );
   });
+  // Runs only for a request its route accepted: a signed-in route's refusal happens in
+  // `onRequest`, before the body is read, and an unknown path keeps no body.
   app.addHook("preHandler", async (request) => {
     const entry = entries.get(request);
-    if (entry) entry.body = request.body;
+    if (entry && request.routeOptions.url !== undefined) entry.body = boundedBody(request.body);
   });
   app.addHook("onResponse", async (request, reply) => {
     const entry = entries.get(request);

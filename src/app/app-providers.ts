@@ -6,16 +6,18 @@
 //   (the locator hands out other instances; code that needs the shared one reads the tree);
 // - taken: the locator's instance, taken when the list is built (building fails without it);
 // - created: made here on first read, from the locator and the entries above it.
+import "./service-names";
 import { ProviderContainer, type ProviderEntry, provider } from "../lib/provider-scope";
 import { keyName, type ServiceKey } from "../lib/service-key";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import type { AppProviderContext, AppProviderRow } from "./providers/app-provider-row";
+import { realtimeProviders } from "./providers/realtime-providers";
 import { signinProviders } from "./providers/signin-providers";
 import { wiringProviders } from "./providers/wiring-providers";
 
 /** Every entry of the app, from every providers file, in entry order. */
 export function appProviderRows(): AppProviderRow[] {
-  const rows: AppProviderRow[] = [...wiringProviders, ...signinProviders];
+  const rows: AppProviderRow[] = [...wiringProviders, ...realtimeProviders, ...signinProviders];
   return rows.sort((a, b) => a.entry - b.entry);
 }
 

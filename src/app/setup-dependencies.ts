@@ -2,11 +2,13 @@
 // registrations/ with the row numbers the app has always used; this module merges them by row
 // number and runs them once at start-up. A failing row (not marked guarded) is logged and
 // rethrown; the registrations made before it stay.
+import "./service-names";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { chatRows } from "./registrations/chat-rows";
 import { coreRows } from "./registrations/core-rows";
 import { designDependencyRows } from "./registrations/design-rows";
+import { realtimeRows } from "./registrations/realtime-rows";
 import { signinRows } from "./registrations/signin-rows";
 import { wiringRows } from "./registrations/wiring-rows";
 
@@ -27,6 +29,7 @@ export function appDependencyRows(): DependencyRow[] {
     ...coreRows(),
     ...designDependencyRows(),
     ...wiringRows,
+    ...realtimeRows,
     ...chatRows,
     ...signinRows(),
   ];

@@ -1,8 +1,9 @@
 // The app's loading indicators: the spinner in the primary brand colour (with a small inset) and
 // its contrast-coloured sibling.
+
+import { Themed } from "../design/qo-theme";
 import { AppColors } from "../utils/theme/app-colors";
 import { type Color, colorToCss } from "../utils/theme/color";
-import { AppThemeManage } from "./theme/app-theme";
 
 export function LoadingIndicator({
   color,
@@ -28,5 +29,11 @@ export function commonLoading() {
 }
 
 export function commonLoading2() {
-  return <LoadingIndicator color={AppThemeManage.appTheme.darkWhiteColor} inset={0} />;
+  return (
+    <Themed>
+      {(t) => {
+        return <LoadingIndicator color={t.app.darkWhiteColor} inset={0} />;
+      }}
+    </Themed>
+  );
 }

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type DevServer, seedUser, startTestBackend } from "../../../test/backend";
-import { accountFeature, CODE_LIFETIME_MS, CODE_RESEND_INTERVAL_MS, MAX_PICTURE_BYTES } from "./auth";
+import { gif, jpeg, png } from "../../../test/image-fixtures";
+import { coreMigrations, openDatabase, runMigrations } from "../database";
+import {
+  accountFeature,
+  CODE_LIFETIME_MS,
+  CODE_RESEND_INTERVAL_MS,
+  MAX_PICTURE_BYTES,
+  SIGN_IN_BODY_LIMIT,
+} from "./auth";
 
 let server: DevServer | null = null;
 let clock = 1_700_000_000_000;
@@ -84,7 +92,7 @@ function upload(token: string, parts: Parameters<typeof multipart>[0]) {
   });
 }
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
+const PNG = png(2, 2);
 
 describe("account backend feature", () => {
   it("signs up by e-mail with a fresh random code in the outbox and verifies it once", async () => {
@@ -118,20 +126,40 @@ describe("account backend feature", () => {
     expect(again.json().status).toBe(false);
   });
 
-  it("refuses a second code within 30 s and a code after 10 minutes, never with 401", async () => {
+  it("keeps the code already sent for a sign-up again within 30 s, and sends a new one after", async () => {
     await start();
     await post("/users/signup", phoneSignup);
+    const first = server!.outbox.latest("+447700900123")!;
+    clock += 3_000;
     const early = await post("/users/signup", phoneSignup);
-    expect(early.statusCode).toBe(429);
-    expect(early.json()).toMatchObject({ status: false });
-    clock += CODE_RESEND_INTERVAL_MS;
+    expect(early.json()).toMatchObject({ status: true, data: { newUser: true } });
+    expect(server!.outbox.all()).toEqual([first]);
+    // The throttle still counts from the first code: a new code only after 30 s from it.
+    clock += CODE_RESEND_INTERVAL_MS - 3_000;
     const later = await post("/users/signup", phoneSignup);
-    expect(later.json()).toMatchObject({ status: true, data: { newUser: false } });
+    expect(later.json()).toMatchObject({ status: true, data: { newUser: true } });
     const code = server!.outbox.latest("+447700900123")!.code;
+    expect(server!.outbox.all()).toHaveLength(2);
     clock += CODE_LIFETIME_MS + 1;
     const expired = await post("/users/verfyOtp", { ...phoneSignup, otp: code });
     expect(expired.statusCode).toBe(400);
     expect(expired.json().message).toMatch(/expired/);
+  });
+
+  it("within 30 s still checks the first code, and asks to wait once that code is used", async () => {
+    await start();
+    await post("/users/signup", emailSignup("ada@example.com"));
+    const code = server!.outbox.latest("ada@example.com")!.code;
+    await post("/users/signup", emailSignup("ada@example.com"));
+    const verified = await post("/users/verfyOtp", {
+      email_id: "ada@example.com",
+      otp: code,
+      login_type: "email",
+    });
+    expect(verified.json().status).toBe(true);
+    const afterUse = await post("/users/signup", emailSignup("ada@example.com"));
+    expect(afterUse.statusCode).toBe(429);
+    expect(afterUse.json().message).toMatch(/^Please wait \d+ seconds/);
   });
 
   it("stops a code after five wrong tries", async () => {
@@ -211,7 +239,7 @@ describe("account backend feature", () => {
     const reply = await upload(token, [{ name: "files", value: PNG, filename: "me.png", type: "image/png" }]);
     expect(reply.statusCode).toBe(200);
     const picture = reply.json().data.profile_pic as string;
-    expect(picture).toMatch(/^http:\/\/.+\/uploads\/profile\/\d+\.png$/);
+    expect(picture).toMatch(/^http:\/\/.+\/uploads\/profile\/[0-9a-f]{32}\.png$/);
     const served = await server!.app.inject({ method: "GET", url: new URL(picture).pathname });
     expect(served.headers["content-type"]).toBe("image/png");
     expect(served.rawPayload.equals(PNG)).toBe(true);
@@ -320,5 +348,323 @@ describe("account backend feature", () => {
     clock += CODE_RESEND_INTERVAL_MS;
     const again = await post("/users/signup", emailSignup("ada@example.com"));
     expect(again.json().data.newUser).toBe(true);
+  });
+});
+
+describe("account backend feature: hostile input", () => {
+  const signUpAndCode = async (body: object, destination: string) => {
+    const reply = await post("/users/signup", body);
+    expect(reply.json().status).toBe(true);
+    return server!.outbox.latest(destination)!.code;
+  };
+  const userCount = () => (server!.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
+
+  it("creates the account only when its code is checked, with that sign-up's fields", async () => {
+    await start();
+    // Two sign-ups for one number, 30 s apart, the first with a stranger's country.
+    await signUpAndCode({ ...phoneSignup, country: "Atlantis", country_short_name: "AT" }, "+447700900123");
+    expect(userCount()).toBe(0);
+    clock += CODE_RESEND_INTERVAL_MS;
+    const code = await signUpAndCode(phoneSignup, "+447700900123");
+    expect(userCount()).toBe(0);
+
+    const verified = await post("/users/verfyOtp", { ...phoneSignup, otp: code });
+    expect(verified.json().data.user).toMatchObject({
+      country: "United Kingdom",
+      country_short_name: "GB",
+      country_code: "+44",
+      mobile_num: "7700900123",
+    });
+    expect(userCount()).toBe(1);
+
+    // Signing in again uses the account, and the sign-up says it is not new.
+    clock += CODE_RESEND_INTERVAL_MS;
+    const again = await post("/users/signup", { ...phoneSignup, country: "Atlantis" });
+    expect(again.json().data.newUser).toBe(false);
+    const next = server!.outbox.latest("+447700900123")!.code;
+    const second = await post("/users/verfyOtp", { ...phoneSignup, otp: next });
+    expect(second.json().data.user).toMatchObject({
+      user_id: verified.json().data.user.user_id,
+      country: "United Kingdom",
+    });
+    expect(userCount()).toBe(1);
+  });
+
+  it("leaves no account behind for a wrong code", async () => {
+    await start();
+    await signUpAndCode(emailSignup("ada@example.com"), "ada@example.com");
+    await post("/users/verfyOtp", { email_id: "ada@example.com", otp: "00000000", login_type: "email" });
+    expect(userCount()).toBe(0);
+  });
+
+  it.each([
+    [
+      "e-mail",
+      emailSignup("ada@example.com"),
+      [
+        emailSignup("  ADA@example.com "),
+        emailSignup("ada\u200b@example.com"),
+        emailSignup("ａｄａ@ｅｘａｍｐｌｅ.ｃｏｍ"),
+      ],
+      "ada@example.com",
+    ],
+    [
+      "phone",
+      phoneSignup,
+      [
+        { ...phoneSignup, mobile_num: "07700 900123" },
+        { ...phoneSignup, mobile_num: "(0)7700-900-123" },
+        { ...phoneSignup, mobile_num: "７７００９００１２３" },
+      ],
+      "+447700900123",
+    ],
+  ])(
+    "brings the spellings of one %s address to one throttle and one account",
+    async (_kind, base, variants, key) => {
+      await start();
+      const code = await signUpAndCode(base, key);
+      for (const variant of variants) {
+        // Within the gap each spelling answers as sent without a new code: one throttle.
+        expect((await post("/users/signup", variant)).json().status).toBe(true);
+      }
+      expect(server!.outbox.all()).toHaveLength(1);
+      const verified = await post("/users/verfyOtp", { ...variants[0], otp: code });
+      const userId = verified.json().data.user.user_id;
+      for (const variant of variants.slice(1)) {
+        clock += CODE_RESEND_INTERVAL_MS;
+        const next = await signUpAndCode(variant, key);
+        const check = await post("/users/verfyOtp", { ...variant, otp: next });
+        expect(check.json().data.user.user_id).toBe(userId);
+      }
+      expect(userCount()).toBe(1);
+    },
+  );
+
+  it.each([
+    [
+      "a dial code and number that only join into another's",
+      { ...phoneSignup, country_code: "+12", mobile_num: "345678" },
+    ],
+    ["an impossible number", { ...phoneSignup, country_code: "+1", mobile_num: "2345678" }],
+    ["letters in the number", { ...phoneSignup, mobile_num: "7700 9001ab" }],
+    ["an unknown dial code", { ...phoneSignup, country_code: "+999", mobile_num: "7700900123" }],
+    ["an e-mail of invisible characters", emailSignup("\u200b\u200d@\u2060.com")],
+  ])("refuses %s", async (_label, body) => {
+    await start();
+    const reply = await post("/users/signup", body);
+    expect(reply.statusCode).toBe(400);
+    expect(server!.outbox.all()).toEqual([]);
+  });
+
+  const pictureFiles = () =>
+    (server!.db.prepare("SELECT COUNT(*) AS n FROM picture_files").get() as { n: number }).n;
+  const pictureUpload = [{ name: "files", value: PNG, filename: "me.png", type: "image/png" }];
+  const authed = (token: string) => ({ authorization: `Bearer ${token}` });
+
+  it.each([
+    [
+      "replaced by another upload",
+      (token: string) => upload(token, [{ ...pictureUpload[0]!, value: png(3, 3) }]),
+      1,
+    ],
+    [
+      "replaced by a listed avatar",
+      (token: string) =>
+        upload(token, [
+          { name: "pictureType", value: "avatar" },
+          { name: "avatarUrl", value: "/avatars/avatar-2.svg" },
+        ]),
+      0,
+    ],
+    [
+      "removed",
+      (token: string) =>
+        server!.app.inject({ method: "DELETE", url: "/api/v1/users/avatar", headers: authed(token) }),
+      0,
+    ],
+    [
+      "gone with the account",
+      (token: string) =>
+        server!.app.inject({ method: "DELETE", url: "/api/v1/users", headers: authed(token) }),
+      0,
+    ],
+  ])("deletes a picture's file when it is %s", async (_label, change, remaining) => {
+    await start();
+    const { token } = await signIn();
+    const other = await signIn("bo@example.com");
+    await upload(other.token, pictureUpload);
+    const first = (await upload(token, pictureUpload)).json().data.profile_pic as string;
+    expect((await server!.app.inject({ method: "GET", url: new URL(first).pathname })).statusCode).toBe(200);
+
+    expect((await change(token)).statusCode).toBe(200);
+    expect((await server!.app.inject({ method: "GET", url: new URL(first).pathname })).statusCode).toBe(404);
+    expect(pictureFiles()).toBe(remaining + 1);
+  });
+
+  it("names pictures so that counting finds none", async () => {
+    await start();
+    const { token } = await signIn();
+    await upload(token, pictureUpload);
+    for (const guess of ["1.png", "0.png", "2.png", "1.jpg"]) {
+      expect((await server!.app.inject({ method: "GET", url: `/uploads/profile/${guess}` })).statusCode).toBe(
+        404,
+      );
+    }
+  });
+
+  it("keeps no names, gender or picture of a deleted account", async () => {
+    await start();
+    const { token, user } = await signIn();
+    await post("/users/updateUser", { first_name: "Ada", last_name: "Lovelace", gender: "female" }, token);
+    await upload(token, pictureUpload);
+    await server!.app.inject({ method: "DELETE", url: "/api/v1/users", headers: authed(token) });
+    const row = server!.db.prepare("SELECT * FROM users WHERE id = ?").get(user.user_id) as Record<
+      string,
+      unknown
+    >;
+    expect(row).toMatchObject({
+      first_name: null,
+      last_name: null,
+      gender: null,
+      profile_pic: null,
+      email: null,
+    });
+    expect(pictureFiles()).toBe(0);
+  });
+
+  it.each([
+    ["a PNG declaring 60000 × 60000 pixels", png(60000, 60000), "image/png", 400],
+    ["a PNG 4097 pixels wide", png(4097, 10), "image/png", 400],
+    ["a PNG cut short", PNG.subarray(0, PNG.length - 6), "image/png", 400],
+    [
+      "a PNG with a broken checksum",
+      Buffer.concat([PNG.subarray(0, 29), Buffer.from([0]), PNG.subarray(30)]),
+      "image/png",
+      400,
+    ],
+    ["a 3-byte JPEG", Buffer.from([0xff, 0xd8, 0xff]), "image/jpeg", 400],
+    ["a JPEG without its end", jpeg(10, 10).subarray(0, 30), "image/jpeg", 400],
+    ["a JPEG 5000 pixels high", jpeg(10, 5000), "image/jpeg", 400],
+    ["a GIF without its trailer", gif(4, 4).subarray(0, 20), "image/gif", 400],
+    ["a 4096-pixel PNG", png(4096, 4096), "image/png", 200],
+    ["a whole JPEG", jpeg(640, 480), "image/jpeg", 200],
+    ["a whole GIF", gif(4, 4), "image/gif", 200],
+  ])("answers an upload of %s with %#", async (_label, bytes, type, status) => {
+    await start();
+    const { token } = await signIn();
+    const reply = await upload(token, [{ name: "files", value: bytes, filename: "x", type }]);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().status).toBe(status === 200);
+    expect(pictureFiles()).toBe(status === 200 ? 1 : 0);
+  });
+
+  it.each(["/users/signup", "/users/verfyOtp"])("refuses a body over 16 KB on %s", async (url) => {
+    await start();
+    const reply = await post(url, {
+      ...emailSignup("ada@example.com"),
+      push_token: "p".repeat(SIGN_IN_BODY_LIMIT),
+    });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json().status).toBe(false);
+  });
+
+  it("answers 400 for a multipart request without a boundary", async () => {
+    await start();
+    const { token } = await signIn();
+    const reply = await server!.app.inject({
+      method: "POST",
+      url: "/api/v1/users/updateUser",
+      payload: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nb\r\n--x--\r\n',
+      headers: { "content-type": "multipart/form-data", ...authed(token) },
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().status).toBe(false);
+  });
+
+  it.each([
+    ["a null character", "Ada\u0000"],
+    ["a line feed", "Ada\nLovelace"],
+    ["DEL", "Ada\u007f"],
+    ["a C1 control", "Ada\u0085"],
+    ["a right-to-left override", "\u202eadA"],
+    ["a left-to-right embedding", "\u202aAda"],
+    ["a pop directional formatting", "Ada\u202c"],
+    ["a right-to-left isolate", "\u2067Ada"],
+    ["a pop directional isolate", "Ada\u2069"],
+    ["a lone high surrogate", "Ada\ud83d"],
+    ["a lone low surrogate", "\ude00Ada"],
+  ])("refuses a name with %s", async (_label, name) => {
+    await start();
+    const { token } = await signIn();
+    for (const key of ["first_name", "last_name", "user_name"]) {
+      const reply = await post("/users/updateUser", { [key]: name }, token);
+      expect(reply.statusCode, key).toBe(400);
+      expect(reply.json().status).toBe(false);
+    }
+    const row = server!.db.prepare("SELECT first_name, last_name FROM users").get();
+    expect(row).toEqual({ first_name: null, last_name: null });
+  });
+
+  it("keeps joiners and variation selectors and stores names in NFC", async () => {
+    await start();
+    const { token } = await signIn();
+    const family = "👩\u200d👩\u200d👧";
+    const persian = "می\u200cخواهم";
+    const heart = "❤\ufe0f";
+    const reply = await post(
+      "/users/updateUser",
+      { first_name: `Zoe\u0301 ${heart}`, last_name: `${family} ${persian}` },
+      token,
+    );
+    expect(reply.json().data).toMatchObject({
+      first_name: `Zoé ${heart}`,
+      last_name: `${family} ${persian}`,
+    });
+  });
+
+  it("builds absolute URLs from the public origin, whatever the Host header says", async () => {
+    await start();
+    const { token } = await signIn();
+    const hostile = { ...authed(token), host: "evil.example", "x-forwarded-host": "evil.example" };
+    const avatars = await server!.app.inject({
+      method: "GET",
+      url: "/api/v1/avatar/get-all-avatars",
+      headers: hostile,
+    });
+    const picked = await server!.app.inject({
+      method: "POST",
+      url: "/api/v1/users/updateUser",
+      ...(() => {
+        const form = multipart([{ name: "files", value: PNG, filename: "me.png", type: "image/png" }]);
+        return { payload: form.payload, headers: { ...form.headers, ...hostile } };
+      })(),
+    });
+    const urls = [
+      ...(avatars.json().data.Records as { avatar_media: string }[]).map((record) => record.avatar_media),
+      picked.json().data.profile_pic as string,
+    ];
+    for (const url of urls) expect(new URL(url).origin).toBe(server!.publicOrigin);
+    expect(server!.publicOrigin).toBe(server!.url);
+  });
+
+  it("moves pictures of an older database to random names and drops the unused ones", () => {
+    const db = openDatabase(":memory:");
+    const migrations = accountFeature().migrations ?? [];
+    runMigrations(db, [coreMigrations, { name: "account", migrations: migrations.slice(0, 1) }]);
+    db.exec(`INSERT INTO users (id, profile_pic) VALUES (1, '/uploads/profile/2.png');
+      INSERT INTO users (id, first_name, gender, deleted_at) VALUES (2, 'Gone', 'male', 1);
+      INSERT INTO profile_pictures (id, user_id, mime, bytes) VALUES (1, 1, 'image/png', x'01'), (2, 1, 'image/png', x'02');`);
+    runMigrations(db, [coreMigrations, { name: "account", migrations }]);
+    const user = db.prepare("SELECT profile_pic FROM users WHERE id = 1").get() as { profile_pic: string };
+    const name = /^\/uploads\/profile\/([0-9a-f]{32})\.png$/.exec(user.profile_pic)?.[1];
+    expect(name).toBeDefined();
+    expect(db.prepare("SELECT name, bytes FROM picture_files").all()).toEqual([
+      { name, bytes: Buffer.from([2]) },
+    ]);
+    expect(db.prepare("SELECT first_name, gender FROM users WHERE id = 2").get()).toEqual({
+      first_name: null,
+      gender: null,
+    });
+    db.close();
   });
 });

@@ -2,25 +2,37 @@
 // token, the own profile (read, names, picture by upload or ready-made avatar), the avatar list and
 // its images, logout and account deletion.
 //
-// Rules a real backend keeps: a fresh random code per request, at most one per destination every
-// 30 s; a code is single use, valid 10 minutes and dies after 5 wrong tries. Refusals are 4xx with
-// "status" false and a "message", never 401 (only a missing, unknown or revoked token is). The
-// verified e-mail or phone of an account never changes through the profile. Uploads must be one
-// image of an accepted type (checked by its bytes, not only its declared type) within the size
-// limit. After DELETE "/users" the caller's token is revoked but still accepted once by the logout
-// the client sends next.
-import { randomInt, timingSafeEqual } from "node:crypto";
+// Rules a real backend keeps: addresses are compared in their normal form (`addresses.ts`); a fresh
+// random code per request, at most one per address every 30 s (a repeated sign-up within that gap
+// answers as sent and the code already sent stays valid); a code is single use, valid 10 minutes
+// and dies after 5 wrong tries. A sign-up only records a pending code with the request's own
+// fields: the account is created by the successful code check, from the fields of the sign-up
+// whose code was checked, so unverified requests leave no account and no stranger's fields behind.
+// Refusals are 4xx with "status" false and a "message", never 401 (only a missing, unknown or
+// revoked token is). The verified e-mail or phone of an account never changes through the profile.
+// Names refuse characters that fake another name and are stored in NFC. Uploads must be one whole
+// image of an accepted type within 5 MB and 4096 pixels a side; stored pictures have unguessable
+// random names and are deleted with their row when replaced, removed or when the account goes.
+// After DELETE "/users" the caller's token is revoked but still accepted once by the logout the
+// client sends next, and the account keeps no names, gender or picture.
+import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type Address, readAddress } from "../addresses";
 import { bearerToken } from "../auth";
 import type { BackendContext, BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
+import { hasRefusedNameCharacter, storedName } from "../display-text";
 import { fail, ok } from "../envelope";
+import { checkImage, MAX_IMAGE_SIDE } from "../images";
+import { objectBody, optionalText, text as textSchema } from "../validation";
 
 export const CODE_RESEND_INTERVAL_MS = 30_000;
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const CODE_MAX_WRONG_TRIES = 5;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** Sign-up and code check carry a few short texts and a push token. */
+export const SIGN_IN_BODY_LIMIT = 16 * 1024;
 
 export interface ReadyMadeAvatar {
   readonly id: number;
@@ -80,6 +92,36 @@ const accountMigrations = [
      mime TEXT NOT NULL,
      bytes BLOB NOT NULL
    );`,
+  // Pending sign-ups keep their own fields with their code; pictures get random names (existing
+  // ones carried over under fresh names, orphans dropped); deleted accounts lose their names.
+  `ALTER TABLE one_time_codes ADD COLUMN country TEXT;
+   ALTER TABLE one_time_codes ADD COLUMN country_short_name TEXT;
+   CREATE TABLE picture_files (
+     name TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL,
+     mime TEXT NOT NULL,
+     bytes BLOB NOT NULL
+   );
+   CREATE INDEX picture_files_user ON picture_files(user_id);
+   CREATE TEMP TABLE picture_renames AS
+     SELECT q.user_id, q.mime, q.bytes, q.ext, lower(hex(randomblob(16))) AS name
+     FROM (
+       SELECT id, user_id, mime, bytes,
+         CASE mime WHEN 'image/jpeg' THEN 'jpg' WHEN 'image/png' THEN 'png'
+                   WHEN 'image/gif' THEN 'gif' ELSE 'webp' END AS ext
+       FROM profile_pictures
+     ) AS q
+     JOIN users u ON u.id = q.user_id AND u.deleted_at IS NULL
+       AND u.profile_pic = '/uploads/profile/' || q.id || '.' || q.ext;
+   INSERT INTO picture_files (name, user_id, mime, bytes)
+     SELECT name, user_id, mime, bytes FROM picture_renames;
+   UPDATE users SET profile_pic = (
+       SELECT '/uploads/profile/' || r.name || '.' || r.ext FROM picture_renames r WHERE r.user_id = users.id
+     ) WHERE profile_pic LIKE '/uploads/profile/%';
+   DROP TABLE picture_renames;
+   DROP TABLE profile_pictures;
+   UPDATE users SET first_name = NULL, last_name = NULL, gender = NULL, bio = NULL
+     WHERE deleted_at IS NOT NULL;`,
 ];
 
 interface UserRow {
@@ -107,54 +149,25 @@ interface CodeRow {
   created_at: number;
   wrong_tries: number;
   used: number;
+  country: string | null;
+  country_short_name: string | null;
 }
 
 type Body = Record<string, unknown>;
 
-/** Where a code goes: the account key and the outbox's address. */
-interface Destination {
-  readonly key: string;
-  readonly kind: "email" | "phone";
-  readonly email?: string;
-  readonly countryCode?: string;
-  readonly mobile?: string;
+/** The fields of a sign-up that the account takes when its code is checked. */
+interface SignUpFields {
+  readonly country: string | null;
+  readonly countryShortName: string | null;
 }
-
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function text(body: Body, key: string): string {
   const value = body[key];
   return typeof value === "string" ? value.trim() : "";
 }
 
-function readDestination(body: Body): Destination | string {
-  const loginType = body.login_type;
-  if (loginType === "email") {
-    const email = text(body, "email_id").toLowerCase();
-    if (email.length > 254 || !EMAIL_PATTERN.test(email)) return "Enter a valid e-mail address";
-    return { key: email, kind: "email", email };
-  }
-  if (loginType === "phone") {
-    const countryCode = text(body, "country_code");
-    if (!/^\+\d{1,4}$/.test(countryCode)) return "Enter a valid country code";
-    const mobile = text(body, "mobile_num").replace(/[\s\-().]/g, "");
-    if (!/^\d{4,15}$/.test(mobile)) return "Enter a valid phone number";
-    return { key: `${countryCode}${mobile}`, kind: "phone", countryCode, mobile };
-  }
-  return "Choose e-mail or phone to sign in";
-}
-
 function isJsonBody(body: unknown): body is Body {
   return typeof body === "object" && body !== null && !Array.isArray(body);
-}
-
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? "127.0.0.1"}`;
-}
-
-function absolute(request: FastifyRequest, path: string | null): string | null {
-  if (!path) return null;
-  return /^https?:\/\//.test(path) ? path : `${origin(request)}${path}`;
 }
 
 function iso(ms: number | null): string | null {
@@ -167,30 +180,15 @@ function sameCode(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-// Magic bytes of the accepted image types.
-function sniffImage(bytes: Buffer): string | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "image/jpeg";
-  if (
-    bytes.length >= 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return "image/png";
-  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString("latin1"))) return "image/gif";
-  if (
-    bytes.length >= 12 &&
-    bytes.subarray(0, 4).toString("latin1") === "RIFF" &&
-    bytes.subarray(8, 12).toString("latin1") === "WEBP"
-  )
-    return "image/webp";
-  return null;
-}
-
 const EXTENSION: Record<string, string> = {
   "image/jpeg": "jpg",
   "image/png": "png",
   "image/gif": "gif",
   "image/webp": "webp",
 };
+
+/** A stored picture's path: a random 128-bit name and the type's extension. */
+const PICTURE_PATH = /^([0-9a-f]{32})\.(jpg|png|gif|webp)$/;
 
 export function avatarSvg(avatar: ReadyMadeAvatar): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
@@ -205,7 +203,13 @@ class Accounts {
   constructor(
     private readonly db: SqliteDatabase,
     private readonly now: () => number,
+    private readonly origin: () => string,
   ) {}
+
+  absolute(path: string | null): string | null {
+    if (!path) return null;
+    return /^https?:\/\//.test(path) ? path : `${this.origin()}${path}`;
+  }
 
   byId(id: number): UserRow | undefined {
     return this.db.prepare("SELECT * FROM users WHERE id = ? AND deleted_at IS NULL").get(id) as
@@ -213,39 +217,33 @@ class Accounts {
       | undefined;
   }
 
-  byDestination(destination: Destination): UserRow | undefined {
+  byAddress(address: Address): UserRow | undefined {
     const row =
-      destination.kind === "email"
-        ? this.db.prepare("SELECT * FROM users WHERE email = ? AND deleted_at IS NULL").get(destination.email)
+      address.kind === "email"
+        ? this.db.prepare("SELECT * FROM users WHERE email = ? AND deleted_at IS NULL").get(address.email)
         : this.db
             .prepare("SELECT * FROM users WHERE country_code = ? AND mobile_num = ? AND deleted_at IS NULL")
-            .get(destination.countryCode, destination.mobile);
+            .get(address.countryCode, address.mobile);
     return row as UserRow | undefined;
   }
 
-  create(destination: Destination, body: Body): UserRow {
+  create(address: Address, fields: SignUpFields): UserRow {
     const now = this.now();
     const result =
-      destination.kind === "email"
-        ? this.db.prepare("INSERT INTO users (email, updated_at) VALUES (?, ?)").run(destination.email, now)
+      address.kind === "email"
+        ? this.db.prepare("INSERT INTO users (email, updated_at) VALUES (?, ?)").run(address.email, now)
         : this.db
             .prepare(
               "INSERT INTO users (country_code, mobile_num, country, country_short_name, updated_at) VALUES (?, ?, ?, ?, ?)",
             )
-            .run(
-              destination.countryCode,
-              destination.mobile,
-              text(body, "country") || null,
-              text(body, "country_short_name").toUpperCase() || null,
-              now,
-            );
+            .run(address.countryCode, address.mobile, fields.country, fields.countryShortName, now);
     return this.byId(Number(result.lastInsertRowid))!;
   }
 
-  latestCode(destination: string): CodeRow | undefined {
+  latestCode(key: string): CodeRow | undefined {
     return this.db
       .prepare("SELECT * FROM one_time_codes WHERE destination = ? ORDER BY id DESC LIMIT 1")
-      .get(destination) as CodeRow | undefined;
+      .get(key) as CodeRow | undefined;
   }
 
   userNameTaken(userName: string, ownId: number): boolean {
@@ -256,13 +254,18 @@ class Accounts {
     );
   }
 
-  profile(request: FastifyRequest, user: UserRow, extra: Body = {}): Body {
+  /** Deletes the user's stored pictures (file and row), all or all but `keep`. */
+  dropPictures(userId: number, keep: string | null = null): void {
+    this.db.prepare("DELETE FROM picture_files WHERE user_id = ? AND name IS NOT ?").run(userId, keep);
+  }
+
+  profile(user: UserRow, extra: Body = {}): Body {
     const fullName = [user.first_name, user.last_name].filter((part) => part).join(" ");
     return {
       user_name: user.user_name,
       email_id: user.email,
       mobile_num: user.mobile_num,
-      profile_pic: absolute(request, user.profile_pic),
+      profile_pic: this.absolute(user.profile_pic),
       selfie: null,
       user_id: user.id,
       full_name: fullName === "" ? null : fullName,
@@ -279,14 +282,14 @@ class Accounts {
       theme_color: null,
       bloked_by_admin: false,
       deleted_at: null,
-      avatar_path: absolute(request, user.avatar_path),
+      avatar_path: this.absolute(user.avatar_path),
     };
   }
 }
 
-function avatarRecords(request: FastifyRequest): Body[] {
+function avatarRecords(origin: string): Body[] {
   return readyMadeAvatars.map((avatar) => ({
-    avatar_media: `${origin(request)}/avatars/${avatar.file}`,
+    avatar_media: `${origin}/avatars/${avatar.file}`,
     avatar_id: avatar.id,
     name: avatar.name,
     avatar_gender: avatar.gender,
@@ -307,6 +310,51 @@ export function listedAvatar(avatarUrl: string): ReadyMadeAvatar | null {
   return readyMadeAvatars.find((avatar) => path === `/avatars/${avatar.file}`) ?? null;
 }
 
+// Input schemas. Texts are bounded; the handlers then normalise and check them.
+const addressProperties = {
+  login_type: textSchema(16),
+  email_id: textSchema(320),
+  country_code: textSchema(16),
+  mobile_num: textSchema(64),
+  platform: textSchema(32),
+  user_type: textSchema(32),
+};
+const signUpSchema = {
+  body: objectBody({
+    ...addressProperties,
+    country: optionalText(100),
+    country_short_name: optionalText(8),
+  }),
+};
+const codeCheckSchema = {
+  body: objectBody({
+    ...addressProperties,
+    otp: textSchema(16),
+    push_token: optionalText(4096),
+    country: optionalText(100),
+  }),
+};
+const profileSchema = {
+  // JSON reads or updates the names; a multipart form (checked part by part) sets the picture.
+  body: {
+    content: {
+      "application/json": {
+        schema: objectBody({
+          user_name: optionalText(200),
+          first_name: optionalText(200),
+          last_name: optionalText(200),
+          gender: optionalText(200),
+          country_code: optionalText(16),
+          mobile_num: optionalText(64),
+        }),
+      },
+    },
+  },
+};
+const fileParamSchema = {
+  params: { type: "object", properties: { file: textSchema(64) }, required: ["file"] },
+};
+
 export interface AccountFeatureOptions {
   /** The clock of codes and rate limits (tests move it). */
   now?: () => number;
@@ -322,102 +370,144 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
     name: "account",
     migrations: accountMigrations,
     async register(context: BackendContext) {
-      const { app, db, outbox, auth } = context;
-      const accounts = new Accounts(db, now);
-      const signedIn = { preHandler: app.authenticate };
+      const { app, db, outbox, auth, peerCredentials } = context;
+      const accounts = new Accounts(db, now, () => context.publicOrigin);
+      const signedIn = { onRequest: app.authenticate };
 
-      app.post("/api/v1/users/signup", async (request, reply) => {
-        const body = isJsonBody(request.body) ? request.body : {};
-        const destination = readDestination(body);
-        if (typeof destination === "string") return fail(reply, 400, destination);
-        const last = accounts.latestCode(destination.key);
-        const elapsed = last ? now() - last.created_at : Number.POSITIVE_INFINITY;
-        if (elapsed < CODE_RESEND_INTERVAL_MS) {
-          const wait = Math.ceil((CODE_RESEND_INTERVAL_MS - elapsed) / 1000);
-          return fail(reply, 429, `Please wait ${wait} seconds before asking for a new code`);
-        }
-        const existing = accounts.byDestination(destination);
-        if (!existing) accounts.create(destination, body);
-        const code = generateCode();
-        db.prepare("INSERT INTO one_time_codes (destination, code, created_at) VALUES (?, ?, ?)").run(
-          destination.key,
-          code,
-          now(),
-        );
-        outbox.push({ destination: destination.key, code, at: now() });
-        return ok({ newUser: !existing }, "OTP sent successfully");
-      });
-
-      app.post("/api/v1/users/verfyOtp", async (request, reply) => {
-        const body = isJsonBody(request.body) ? request.body : {};
-        const destination = readDestination(body);
-        if (typeof destination === "string") return fail(reply, 400, destination);
-        const otp = text(body, "otp");
-        const pushToken = text(body, "push_token");
-        if (!/^\d{4,8}$/.test(otp)) return fail(reply, 400, "Enter the code we sent you");
-        if (pushToken.length > 4096) return fail(reply, 400, "The push token is too long");
-        const code = accounts.latestCode(destination.key);
-        const user = accounts.byDestination(destination);
-        if (!code || !user) return fail(reply, 400, "No code was sent to this address. Ask for a new one.");
-        if (code.used) return fail(reply, 400, "This code was already used. Ask for a new one.");
-        if (now() - code.created_at > CODE_LIFETIME_MS)
-          return fail(reply, 400, "This code has expired. Ask for a new one.");
-        if (code.wrong_tries >= CODE_MAX_WRONG_TRIES)
-          return fail(reply, 429, "Too many wrong codes. Ask for a new one.");
-        if (!sameCode(otp, code.code)) {
-          db.prepare("UPDATE one_time_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?").run(code.id);
-          return fail(reply, 400, "Invalid OTP");
-        }
-        db.prepare("UPDATE one_time_codes SET used = 1 WHERE id = ?").run(code.id);
-        const token = auth.issueToken(user.id);
-        if (pushToken !== "") {
-          db.prepare("INSERT INTO push_tokens (token, push_token) VALUES (?, ?)").run(token, pushToken);
-        }
-        return ok({ token, user: accounts.profile(request, user, { is_demo: false }) }, "Login successfully");
-      });
-
-      app.get("/api/v1/avatar/get-all-avatars", signedIn, async (request) =>
-        ok({ Records: avatarRecords(request) }, "Avatars fetched successfully"),
+      app.post(
+        "/api/v1/users/signup",
+        { schema: signUpSchema, bodyLimit: SIGN_IN_BODY_LIMIT },
+        async (request, reply) => {
+          const body = isJsonBody(request.body) ? request.body : {};
+          const address = readAddress(body);
+          if (typeof address === "string") return fail(reply, 400, address);
+          const country = text(body, "country");
+          const countryShortName = text(body, "country_short_name").toUpperCase();
+          if (hasRefusedNameCharacter(country) || !/^[A-Z]{0,3}$/.test(countryShortName)) {
+            return fail(reply, 400, "Choose your country from the list");
+          }
+          const existing = accounts.byAddress(address);
+          const last = accounts.latestCode(address.key);
+          const elapsed = last ? now() - last.created_at : Number.POSITIVE_INFINITY;
+          if (last && elapsed < CODE_RESEND_INTERVAL_MS) {
+            // Back from the code screen and "Continue" again: the code already sent still works.
+            if (!last.used && last.wrong_tries < CODE_MAX_WRONG_TRIES) {
+              return ok({ newUser: !existing }, "OTP sent successfully");
+            }
+            const wait = Math.ceil((CODE_RESEND_INTERVAL_MS - elapsed) / 1000);
+            return fail(reply, 429, `Please wait ${wait} seconds before asking for a new code`);
+          }
+          const code = generateCode();
+          db.prepare(
+            "INSERT INTO one_time_codes (destination, code, created_at, country, country_short_name) VALUES (?, ?, ?, ?, ?)",
+          ).run(
+            address.key,
+            code,
+            now(),
+            address.kind === "phone" ? storedName(country) || null : null,
+            address.kind === "phone" ? countryShortName || null : null,
+          );
+          outbox.push({ destination: address.key, code, at: now() });
+          return ok({ newUser: !existing }, "OTP sent successfully");
+        },
       );
 
-      app.get<{ Params: { file: string } }>("/avatars/:file", async (request, reply) => {
-        const avatar = readyMadeAvatars.find((candidate) => candidate.file === request.params.file);
-        if (!avatar) return fail(reply, 404, "Not found");
-        return reply
-          .type("image/svg+xml")
-          .header("Cache-Control", "public, max-age=86400")
-          .send(avatarSvg(avatar));
-      });
+      app.post(
+        "/api/v1/users/verfyOtp",
+        { schema: codeCheckSchema, bodyLimit: SIGN_IN_BODY_LIMIT },
+        async (request, reply) => {
+          const body = isJsonBody(request.body) ? request.body : {};
+          const address = readAddress(body);
+          if (typeof address === "string") return fail(reply, 400, address);
+          const otp = text(body, "otp");
+          const pushToken = text(body, "push_token");
+          if (!/^\d{4,8}$/.test(otp)) return fail(reply, 400, "Enter the code we sent you");
+          const code = accounts.latestCode(address.key);
+          if (!code) return fail(reply, 400, "No code was sent to this address. Ask for a new one.");
+          if (code.used) return fail(reply, 400, "This code was already used. Ask for a new one.");
+          if (now() - code.created_at > CODE_LIFETIME_MS)
+            return fail(reply, 400, "This code has expired. Ask for a new one.");
+          if (code.wrong_tries >= CODE_MAX_WRONG_TRIES)
+            return fail(reply, 429, "Too many wrong codes. Ask for a new one.");
+          if (!sameCode(otp, code.code)) {
+            db.prepare("UPDATE one_time_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?").run(code.id);
+            return fail(reply, 400, "Invalid OTP");
+          }
+          const { user, token } = db.transaction(() => {
+            db.prepare("UPDATE one_time_codes SET used = 1 WHERE id = ?").run(code.id);
+            const account =
+              accounts.byAddress(address) ??
+              accounts.create(address, { country: code.country, countryShortName: code.country_short_name });
+            const issued = auth.issueToken(account.id);
+            if (pushToken !== "") {
+              db.prepare("INSERT INTO push_tokens (token, push_token) VALUES (?, ?)").run(issued, pushToken);
+            }
+            return { user: account, token: issued };
+          })();
+          return ok({ token, user: accounts.profile(user, { is_demo: false }) }, "Login successfully");
+        },
+      );
 
-      app.get<{ Params: { file: string } }>("/uploads/profile/:file", async (request, reply) => {
-        const id = Number(/^(\d+)\.[a-z]+$/.exec(request.params.file)?.[1]);
-        const row = Number.isSafeInteger(id)
-          ? (db.prepare("SELECT mime, bytes FROM profile_pictures WHERE id = ?").get(id) as
-              | { mime: string; bytes: Buffer }
-              | undefined)
-          : undefined;
-        if (!row) return fail(reply, 404, "Not found");
-        return reply.type(row.mime).header("X-Content-Type-Options", "nosniff").send(row.bytes);
-      });
+      app.get("/api/v1/avatar/get-all-avatars", signedIn, async () =>
+        ok({ Records: avatarRecords(context.publicOrigin) }, "Avatars fetched successfully"),
+      );
+
+      app.get<{ Params: { file: string } }>(
+        "/avatars/:file",
+        { schema: fileParamSchema },
+        async (request, reply) => {
+          const avatar = readyMadeAvatars.find((candidate) => candidate.file === request.params.file);
+          if (!avatar) return fail(reply, 404, "Not found");
+          return reply
+            .type("image/svg+xml")
+            .header("Cache-Control", "public, max-age=86400")
+            .send(avatarSvg(avatar));
+        },
+      );
+
+      app.get<{ Params: { file: string } }>(
+        "/uploads/profile/:file",
+        { schema: fileParamSchema },
+        async (request, reply) => {
+          const match = PICTURE_PATH.exec(request.params.file);
+          const row = match
+            ? (db.prepare("SELECT mime, bytes FROM picture_files WHERE name = ?").get(match[1]) as
+                | { mime: string; bytes: Buffer }
+                | undefined)
+            : undefined;
+          if (!row || EXTENSION[row.mime] !== match?.[2]) return fail(reply, 404, "Not found");
+          // Revalidated on every use, so a removed picture stops showing at once.
+          return reply.type(row.mime).header("Cache-Control", "private, no-cache").send(row.bytes);
+        },
+      );
 
       app.delete("/api/v1/users/avatar", signedIn, async (request) => {
         const userId = request.user!.rowId;
-        db.prepare(
-          "UPDATE users SET profile_pic = NULL, avatar_path = NULL, updated_at = ? WHERE id = ?",
-        ).run(now(), userId);
-        return ok(accounts.profile(request, accounts.byId(userId)!), "Profile picture removed");
+        db.transaction(() => {
+          db.prepare(
+            "UPDATE users SET profile_pic = NULL, avatar_path = NULL, updated_at = ? WHERE id = ?",
+          ).run(now(), userId);
+          accounts.dropPictures(userId);
+        })();
+        return ok(accounts.profile(accounts.byId(userId)!), "Profile picture removed");
       });
 
-      app.post("/api/v1/auth/logout", async (request, reply) => {
+      // A valid token, or one a deleted account may still log out with once. Checked before the
+      // body is read, like every signed-in route.
+      const logoutToken = async (request: FastifyRequest, reply: FastifyReply) => {
         const token = bearerToken(request.headers.authorization);
-        if (token && auth.userForToken(token)) {
-          auth.revoke(token);
-          return ok({ success: true }, "Logout successfully");
-        }
-        if (token && db.prepare("DELETE FROM logout_only_tokens WHERE token = ?").run(token).changes > 0) {
-          return ok({ success: true }, "Logout successfully");
-        }
-        return fail(reply, 401, "Unauthorized");
+        const known =
+          token !== null &&
+          (auth.userForToken(token) !== null ||
+            db.prepare("SELECT 1 FROM logout_only_tokens WHERE token = ?").get(token) !== undefined);
+        if (!known) return fail(reply, 401, "Unauthorized");
+        return undefined;
+      };
+      app.post("/api/v1/auth/logout", { onRequest: logoutToken }, async (request) => {
+        const token = bearerToken(request.headers.authorization)!;
+        if (auth.userForToken(token)) auth.revoke(token);
+        else db.prepare("DELETE FROM logout_only_tokens WHERE token = ?").run(token);
+        return ok({ success: true }, "Logout successfully");
       });
 
       app.delete("/api/v1/users", signedIn, async (request) => {
@@ -425,11 +515,14 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
         db.transaction(() => {
           db.prepare(
             `UPDATE users SET deleted_at = ?, email = NULL, mobile_num = NULL, user_name = NULL,
+               first_name = NULL, last_name = NULL, gender = NULL, bio = NULL,
                profile_pic = NULL, avatar_path = NULL WHERE id = ?`,
           ).run(now(), rowId);
+          accounts.dropPictures(rowId);
           auth.revokeAllOf(rowId);
           db.prepare("INSERT OR IGNORE INTO logout_only_tokens (token) VALUES (?)").run(token);
         })();
+        peerCredentials.revokeUser(rowId);
         return ok({ success: true }, "Account deleted successfully");
       });
 
@@ -437,19 +530,25 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
       // multipart parser lives in this scope only, so other features choose their own limits.
       await app.register(async (scope: FastifyInstance) => {
         await scope.register(multipart, {
-          limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12 },
+          limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 4096 },
         });
-        scope.post("/api/v1/users/updateUser", signedIn, async (request, reply) => {
-          const userId = request.user!.rowId;
-          if (request.isMultipart()) return updatePicture(request, reply, userId);
-          const body = isJsonBody(request.body) ? request.body : {};
-          const refusal = updateNames(body, userId);
-          if (refusal) return fail(reply, refusal.status, refusal.message);
-          const user = accounts.byId(userId)!;
-          const message =
-            Object.keys(body).length === 0 ? "Profile fetched successfully" : "Profile updated successfully";
-          return ok(accounts.profile(request, user), message);
-        });
+        scope.post(
+          "/api/v1/users/updateUser",
+          { ...signedIn, schema: profileSchema },
+          async (request, reply) => {
+            const userId = request.user!.rowId;
+            if (request.isMultipart()) return updatePicture(request, reply, userId);
+            const body = isJsonBody(request.body) ? request.body : {};
+            const refusal = updateNames(body, userId);
+            if (refusal) return fail(reply, refusal.status, refusal.message);
+            const user = accounts.byId(userId)!;
+            const message =
+              Object.keys(body).length === 0
+                ? "Profile fetched successfully"
+                : "Profile updated successfully";
+            return ok(accounts.profile(user), message);
+          },
+        );
       });
 
       function updateNames(body: Body, userId: number): { status: number; message: string } | null {
@@ -458,9 +557,12 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
           if (!(key in body) || body[key] === null) continue;
           const value = body[key];
           if (typeof value !== "string") return { status: 400, message: `"${key}" must be a text` };
-          const trimmed = value.trim();
-          if (trimmed.length > 50) return { status: 400, message: `"${key}" is too long` };
-          changes[key] = trimmed;
+          if (hasRefusedNameCharacter(value)) {
+            return { status: 400, message: `"${key}" holds a character a name cannot have` };
+          }
+          const stored = storedName(value);
+          if (stored.length > 50) return { status: 400, message: `"${key}" is too long` };
+          changes[key] = stored;
         }
         const userName = changes.user_name;
         if (userName !== undefined) {
@@ -489,44 +591,57 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
               if (part.fieldname !== "files")
                 return fail(reply, 400, `Unexpected file part "${part.fieldname}"`);
               const bytes = await part.toBuffer();
-              const mime = sniffImage(bytes);
-              if (!mime) return fail(reply, 415, "Only JPEG, PNG, WebP or GIF images are accepted");
-              picture = { mime, bytes };
+              const checked = checkImage(bytes);
+              if (checked === "type")
+                return fail(reply, 415, "Only JPEG, PNG, WebP or GIF images are accepted");
+              if (checked === "broken") return fail(reply, 400, "The image could not be read");
+              if (checked === "too-large") {
+                return fail(reply, 400, `The image is larger than ${MAX_IMAGE_SIDE} pixels on a side`);
+              }
+              picture = { mime: checked.mime, bytes };
             } else if (typeof part.value === "string") {
               fields[part.fieldname] = part.value;
             }
           }
         } catch (error) {
+          // Whatever the form's fault (no boundary, cut short, too many parts), it is the sender's.
           const code = (error as { code?: string }).code ?? "";
           if (code === "FST_REQ_FILE_TOO_LARGE") return fail(reply, 413, "The image is larger than 5 MB");
-          if (code.startsWith("FST_")) return fail(reply, 400, "Send one image or one avatar");
-          throw error;
+          return fail(reply, 400, "Send one image or one avatar");
         }
         const at = now();
         if (picture) {
-          const result = db
-            .prepare("INSERT INTO profile_pictures (user_id, mime, bytes) VALUES (?, ?, ?)")
-            .run(userId, picture.mime, picture.bytes);
-          const path = `/uploads/profile/${Number(result.lastInsertRowid)}.${EXTENSION[picture.mime]}`;
-          db.prepare("UPDATE users SET profile_pic = ?, avatar_path = NULL, updated_at = ? WHERE id = ?").run(
-            path,
-            at,
-            userId,
-          );
+          const name = randomBytes(16).toString("hex");
+          const path = `/uploads/profile/${name}.${EXTENSION[picture.mime]}`;
+          db.transaction(() => {
+            db.prepare("INSERT INTO picture_files (name, user_id, mime, bytes) VALUES (?, ?, ?, ?)").run(
+              name,
+              userId,
+              picture.mime,
+              picture.bytes,
+            );
+            db.prepare(
+              "UPDATE users SET profile_pic = ?, avatar_path = NULL, updated_at = ? WHERE id = ?",
+            ).run(path, at, userId);
+            accounts.dropPictures(userId, name);
+          })();
         } else if (fields.pictureType === "avatar") {
           const avatar = listedAvatar(fields.avatarUrl ?? "");
           if (!avatar) return fail(reply, 400, "Choose one of the listed avatars");
           const path = `/avatars/${avatar.file}`;
-          db.prepare("UPDATE users SET profile_pic = ?, avatar_path = ?, updated_at = ? WHERE id = ?").run(
-            path,
-            path,
-            at,
-            userId,
-          );
+          db.transaction(() => {
+            db.prepare("UPDATE users SET profile_pic = ?, avatar_path = ?, updated_at = ? WHERE id = ?").run(
+              path,
+              path,
+              at,
+              userId,
+            );
+            accounts.dropPictures(userId);
+          })();
         } else {
           return fail(reply, 400, "No picture was sent");
         }
-        return ok(accounts.profile(request, accounts.byId(userId)!), "Profile picture updated successfully");
+        return ok(accounts.profile(accounts.byId(userId)!), "Profile picture updated successfully");
       }
     },
   };

@@ -2,6 +2,13 @@
 // beside this one and one line here.
 import type { BackendFeature } from "../context";
 import { accountFeature } from "./auth";
+import { conversationsFeature } from "./conversations";
+import { realtimeFeature } from "./realtime";
 import { settingsFeature } from "./settings";
 
-export const backendFeatures: readonly BackendFeature[] = [settingsFeature, accountFeature()];
+export const backendFeatures: readonly BackendFeature[] = [
+  settingsFeature,
+  accountFeature(),
+  conversationsFeature,
+  realtimeFeature,
+];

@@ -121,7 +121,10 @@ export function coreRows(): DependencyRow[] {
       run: (locator) =>
         locator.registerLazySingleton(
           ProjectConfigRepository,
-          () => new ProjectConfigRepository(locator.get(ApiClient), logger),
+          () =>
+            new ProjectConfigRepository(locator.get(ApiClient), logger, {
+              currentSession: () => locator.get(SignOutTeardown).currentSession(),
+            }),
         ),
     },
     {

@@ -39,6 +39,15 @@ export const wiringRows: readonly DependencyRow[] = [
     row: 45,
     label: "LanguageProvider",
     run: (locator) =>
-      locator.registerFactory(LanguageProvider, () => new LanguageProvider(locator.get(LanguageRepository))),
+      locator.registerFactory(
+        LanguageProvider,
+        () =>
+          new LanguageProvider(
+            locator.get(LanguageRepository),
+            undefined,
+            undefined,
+            locator.isRegistered(SignOutTeardown) ? locator.get(SignOutTeardown) : undefined,
+          ),
+      ),
   },
 ];

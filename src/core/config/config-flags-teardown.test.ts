@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createTestLocator } from "../../../test/test-locator";
+import { AppColors, builtInBrandColors } from "../../utils/theme/app-colors";
 import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
-import { appGlobals, resetAppGlobals } from "../storage/app-globals";
+import { appGlobals } from "../storage/app-globals";
 import { PrefKeys } from "../storage/pref-keys";
 import { SecurePrefs } from "../storage/secure-prefs";
 import { registerConfigFlagsTeardown } from "./config-flags-teardown";
@@ -9,7 +10,6 @@ import { registerConfigFlagsTeardown } from "./config-flags-teardown";
 beforeEach(() => {
   createTestLocator();
 });
-afterEach(() => resetAppGlobals());
 
 describe("registerConfigFlagsTeardown", () => {
   it.each([true, false])(
@@ -41,5 +41,22 @@ describe("registerConfigFlagsTeardown", () => {
     phoneOn = true;
     await teardown.run({ between: () => SecurePrefs.clear() });
     expect(appGlobals.isPhoneAuth).toBe(true);
+  });
+
+  it("puts the built-in brand pair back, which the previous account's colour had replaced", async () => {
+    const teardown = new SignOutTeardown({ warning: () => {} });
+    registerConfigFlagsTeardown(teardown, () => ({ isPhoneAuthEnabled: false }));
+    AppColors.appPriSecColor.appPriColor = 0xffaa00cc;
+    AppColors.appPriSecColor.appSndColor = 0xffaa00cc;
+    const previousGradient = AppColors.gradientColor;
+    Object.assign(appGlobals, { primaryColorHex: "AA00CC", secondaryColorHex: "AA00CC" });
+
+    await teardown.run({ between: () => SecurePrefs.clear() });
+
+    const { appPriColor, appSndColor } = AppColors.appPriSecColor;
+    expect({ appPriColor, appSndColor }).toEqual(builtInBrandColors());
+    expect(builtInBrandColors().appPriColor).not.toBe(0xffaa00cc);
+    expect([appGlobals.primaryColorHex, appGlobals.secondaryColorHex]).toEqual(["", ""]);
+    expect(AppColors.gradientColor).not.toBe(previousGradient);
   });
 });

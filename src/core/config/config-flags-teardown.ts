@@ -1,8 +1,11 @@
 // The configuration's part of the sign-out teardown. Clearing the secure store also clears the
 // process-wide phone sign-in flag, which mirrors the server's switch and is nobody's personal
 // data; after the clear the flag follows the configuration held in memory again, so the sign-in
-// screen shown next still offers phone sign-in when the server has it on. Nothing is stored: the
-// next start fetches the configuration anew.
+// screen shown next still offers phone sign-in when the server has it on. The legacy brand pair
+// (snack bars, badges, switches) may carry the user's own theme colour, so it returns to the
+// built-in brand colour, as the design tokens do. Nothing is stored: the next start fetches the
+// configuration anew.
+import { resetBrandColors } from "../../utils/theme/app-colors";
 import type { SignOutTeardown } from "../lifecycle/sign-out-teardown";
 import { appGlobals } from "../storage/app-globals";
 import type { ProjectConfigProvider } from "./project-config-provider";
@@ -14,6 +17,9 @@ export function registerConfigFlagsTeardown(
   config: () => Pick<ProjectConfigProvider, "isPhoneAuthEnabled">,
 ): () => void {
   return teardown.register("reset", CONFIG_FLAGS_TEARDOWN_STEP, () => {
+    resetBrandColors();
+    appGlobals.primaryColorHex = "";
+    appGlobals.secondaryColorHex = "";
     appGlobals.isPhoneAuth = config().isPhoneAuthEnabled;
   });
 }

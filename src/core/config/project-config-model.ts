@@ -1,7 +1,9 @@
 // The server configuration as the app keeps it. Only the keys listed here are ever read from a
 // reply, so anything else the backend sends (its own SMS and mail credentials above all) never
-// reaches the model, the cache or the log. A value of the wrong JSON type fails the whole read;
-// an absent or null value takes the key's parse default.
+// reaches the model, the cache or the log. Reading a stored configuration, a value of the wrong
+// JSON type fails the whole read; an absent or null value takes the key's parse default. Merging a
+// server reply, an unusable value (wrong type, a member limit out of range, a brand colour that is
+// blank or no colour) keeps that key's previous value and the rest of the reply still counts.
 
 type FieldKind = "text" | "int" | "bool" | "lenientBool" | "alwaysTrue";
 
@@ -68,6 +70,10 @@ export interface ProjectConfig {
 export class ConfigFormatError extends Error {
   override name = "ConfigFormatError";
 }
+
+/** The group size limits a reply may set; any other "maximum_members_in_group" is refused. */
+export const MIN_GROUP_MEMBERS = 1;
+export const MAX_GROUP_MEMBERS = 100_000;
 
 /** The JSON keys the app reads; every other key of a reply is dropped. */
 export const PROJECT_CONFIG_KEYS: readonly string[] = Object.values(PROJECT_CONFIG_FIELDS).map((f) => f.json);
@@ -159,17 +165,54 @@ export function builtInProjectConfigData(): ProjectConfigData {
   };
 }
 
+export interface SettingsReply {
+  readonly data: ProjectConfigData;
+  /** The JSON keys whose reply value was unusable and kept their previous value. */
+  readonly keptKeys: readonly string[];
+}
+
+/** A reply value a field takes beyond its JSON type; false keeps the previous value. */
+function isUsable(name: string, value: string | number | boolean): boolean {
+  if (name === "maximumMembersInGroup")
+    return typeof value === "number" && value >= MIN_GROUP_MEMBERS && value <= MAX_GROUP_MEMBERS;
+  if (name === "appPrimaryColor") return typeof value === "string" && readBrandColor(value) !== null;
+  return true;
+}
+
 /**
  * The "/settings" reply laid over the built-in values: each whitelisted top-level key of an object
- * reply replaces the built-in value (null included, which then reads as the parse default). A
- * reply that is not an object, or an envelope's "data", leaves the built-in values.
+ * reply replaces the built-in value (null included, which then reads as the parse default). A key
+ * whose value is unusable keeps its value of `previous` (the configuration in use, else the
+ * built-in one) and is named in `keptKeys`; a null brand colour is unusable too. A reply that is
+ * not an object, or an envelope's "data", leaves the built-in values.
  */
-export function mergeSettingsReply(reply: unknown): ProjectConfigData {
-  const merged = projectConfigDataToJson(builtInProjectConfigData());
+export function readSettingsReply(reply: unknown, previous?: ProjectConfigData): SettingsReply {
+  const builtIn = builtInProjectConfigData();
+  const fallback = previous ?? builtIn;
+  const data: Record<string, unknown> = { ...builtIn };
+  const keptKeys: string[] = [];
   if (isObject(reply)) {
-    for (const key of PROJECT_CONFIG_KEYS) if (Object.hasOwn(reply, key)) merged[key] = reply[key];
+    for (const [name, spec] of Object.entries(PROJECT_CONFIG_FIELDS)) {
+      if (!Object.hasOwn(reply, spec.json)) continue;
+      let value: string | number | boolean | undefined;
+      try {
+        value = readField(spec, reply[spec.json]);
+      } catch (error) {
+        if (!(error instanceof ConfigFormatError)) throw error;
+      }
+      if (value !== undefined && isUsable(name, value)) {
+        data[name] = value;
+      } else {
+        data[name] = fallback[name as keyof ProjectConfigData];
+        keptKeys.push(spec.json);
+      }
+    }
   }
-  return projectConfigDataFromJson(merged);
+  return { data: data as ProjectConfigData, keptKeys };
+}
+
+export function mergeSettingsReply(reply: unknown, previous?: ProjectConfigData): ProjectConfigData {
+  return readSettingsReply(reply, previous).data;
 }
 
 export function projectConfigToJson(config: ProjectConfig): Record<string, unknown> {
@@ -201,12 +244,19 @@ export function projectConfigFromJson(json: unknown): ProjectConfig {
 }
 
 /**
- * A brand colour text as ARGB: every "#" removed, then three or six hex digits (three read the CSS
- * way, "3A3" is "33AA33"), fully opaque. Anything else fails.
+ * A brand colour text as ARGB: trimmed, every "#" removed, then three or six hex digits (three
+ * read the CSS way, "3A3" is "33AA33"), fully opaque. Anything else fails.
  */
 export function parseBrandColor(colour: string): { hex: string; argb: number } {
-  const hex = colour.replaceAll("#", "");
+  const parsed = readBrandColor(colour);
+  if (!parsed) throw new ConfigFormatError(`"${colour}" is not a colour`);
+  return parsed;
+}
+
+/** `parseBrandColor` without the throw: null for anything that is no colour. */
+export function readBrandColor(colour: string): { hex: string; argb: number } | null {
+  const hex = colour.trim().replaceAll("#", "");
   const six = /^[0-9a-fA-F]{3}$/.test(hex) ? [...hex].map((digit) => digit + digit).join("") : hex;
-  if (!/^[0-9a-fA-F]{6}$/.test(six)) throw new ConfigFormatError(`"${colour}" is not a colour`);
+  if (!/^[0-9a-fA-F]{6}$/.test(six)) return null;
   return { hex, argb: (0xff000000 | Number.parseInt(six, 16)) >>> 0 };
 }

@@ -1,7 +1,8 @@
 // The server configuration the app runs with: the cached one from the first frame (loaded by the
 // registrations), replaced by a fresh fetch from the splash screen; on a failed fetch the cached
-// one stays when valid, else the built-in defaults with `hasError`. A configuration is valid when
-// present with status true. The getters answer with fixed values while there is none.
+// one stays when valid, else the built-in defaults with `hasError`. A fetch merges over the one in
+// use: a key the reply gets wrong keeps its value from it. A configuration is valid when present
+// with status true. The getters answer with fixed values while there is none.
 import { ChangeNotifier } from "../../lib/change-notifier";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import { PrefKeys } from "../storage/pref-keys";
@@ -94,7 +95,7 @@ export class ProjectConfigProvider extends ChangeNotifier {
       this.failedToDefaults = false;
     });
     try {
-      const fetched = await this.repository.getProjectConfiguration();
+      const fetched = await this.repository.getProjectConfiguration(this.currentConfig?.data);
       this.logger.i("Configuration fetched and stored successfully");
       this.update(() => {
         this.currentConfig = fetched;

@@ -1,10 +1,14 @@
 // Fetches the server configuration from GET "/settings" (read bare: top-level keys, by whitelist)
 // and mirrors the sign-in switches, logos and app name into the secure store and the process-wide
-// values, and the brand colour into the legacy brand pair. The mirrors change only after a fully
-// read reply: a malformed one (wrong types, a colour that is not hex) changes nothing.
+// values, and the brand colour into the legacy brand pair. One unusable value (a wrong type, a
+// member limit out of range, a blank or unparsable colour) keeps that key's previous value and the
+// rest of the reply is merged; a brand colour that does not parse leaves the accent as it is.
+// The user's own theme colour wins over the server's, but only while the session the fetch began
+// in is current: a reply that lands after a sign-out never paints the previous user's colour.
 import { AppColors } from "../../utils/theme/app-colors";
 import type { ApiClient } from "../api/api-client";
 import { AppError } from "../api/app-error";
+import type { SessionSource } from "../lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import { appGlobals } from "../storage/app-globals";
 import { PrefKeys } from "../storage/pref-keys";
@@ -12,9 +16,10 @@ import { SecurePrefs } from "../storage/secure-prefs";
 import { SecureStorageKeys } from "../storage/secure-storage-keys";
 import {
   builtInProjectConfigData,
-  mergeSettingsReply,
   type ProjectConfig,
-  parseBrandColor,
+  type ProjectConfigData,
+  readBrandColor,
+  readSettingsReply,
 } from "./project-config-model";
 
 export const SETTINGS_PATH = "/settings";
@@ -23,16 +28,21 @@ export class ProjectConfigRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly logger: AppLogger = ConsoleAppLogger.forModule("ProjectConfigRepository"),
+    private readonly sessions?: SessionSource,
   ) {}
 
-  async getProjectConfiguration(): Promise<ProjectConfig> {
+  /** Fetches and mirrors the configuration; `previous` (the one in use) backs unusable values. */
+  async getProjectConfiguration(previous?: ProjectConfigData): Promise<ProjectConfig> {
     try {
       this.logger.i("Fetching project configuration");
+      const session = this.sessions?.currentSession();
       const reply = await this.api.request(SETTINGS_PATH, { method: "GET" });
-      const data = mergeSettingsReply(reply);
+      const { data, keptKeys } = readSettingsReply(reply, previous);
+      if (keptKeys.length > 0)
+        this.logger.w(`⚠️ Kept the previous value of unusable settings: ${keptKeys.join(", ")}`);
       const custom = (await SecurePrefs.getString(PrefKeys.customThemeColor)) ?? "";
-      const colourText = custom !== "" ? custom : data.appPrimaryColor;
-      const brand = parseBrandColor(colourText);
+      const serverColour = keptKeys.includes("app_primary_color") ? null : data.appPrimaryColor;
+      const brand = this.brandColour(custom, serverColour);
       const config: ProjectConfig = { status: true, data, message: "Success", toast: false };
 
       await SecurePrefs.setMultiple({
@@ -53,12 +63,13 @@ export class ProjectConfigRepository {
       appGlobals.termsUrl = data.termsAndConditions;
       appGlobals.privacyUrl = data.privacyPolicy;
 
-      if (custom !== "") this.logger.i(`Using custom theme color: ${custom}`);
-      else this.logger.i(`Using project config color: ${data.appPrimaryColor}`);
-      appGlobals.primaryColorHex = brand.hex;
-      appGlobals.secondaryColorHex = brand.hex;
-      AppColors.appPriSecColor.appPriColor = brand.argb;
-      AppColors.appPriSecColor.appSndColor = brand.argb;
+      // After a sign-out the teardown has put the built-in pair back; the late reply leaves it.
+      if (brand && (session === undefined || session.isCurrent())) {
+        appGlobals.primaryColorHex = brand.hex;
+        appGlobals.secondaryColorHex = brand.hex;
+        AppColors.appPriSecColor.appPriColor = brand.argb;
+        AppColors.appPriSecColor.appSndColor = brand.argb;
+      }
       return config;
     } catch (error) {
       this.logger.e("Error fetching project configuration", { error });
@@ -68,6 +79,19 @@ export class ProjectConfigRepository {
         cause: error,
       });
     }
+  }
+
+  /**
+   * The user's own colour when one is set, else the server's; none (the accent stays as it is)
+   * when the one that applies does not parse, as the design tokens treat a custom colour.
+   */
+  private brandColour(custom: string, server: string | null): { hex: string; argb: number } | null {
+    const text = custom !== "" ? custom : server;
+    const brand = text !== null ? readBrandColor(text) : null;
+    if (!brand) this.logger.w("⚠️ No usable brand colour; the accent stays as it is");
+    else if (custom !== "") this.logger.i(`Using custom theme color: ${custom}`);
+    else this.logger.i(`Using project config color: ${server}`);
+    return brand;
   }
 
   getDefaultConfiguration(): ProjectConfig {

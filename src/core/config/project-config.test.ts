@@ -2,24 +2,35 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { fakeHttp } from "../../../test/axios-adapter";
 import { captureLogs, logText } from "../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../test/test-locator";
-import { AppColors } from "../../utils/theme/app-colors";
+import { AppColors, builtInBrandColors } from "../../utils/theme/app-colors";
 import { ApiClient } from "../api/api-client";
-import { AppError } from "../api/app-error";
+import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
 import { NetworkInfoImpl } from "../network/network-info";
 import { appGlobals } from "../storage/app-globals";
-import { mergeSettingsReply, parseBrandColor, readLenientFlag } from "./project-config-model";
+import { SecurePrefs } from "../storage/secure-prefs";
+import { registerConfigFlagsTeardown } from "./config-flags-teardown";
+import {
+  builtInProjectConfigData,
+  mergeSettingsReply,
+  parseBrandColor,
+  readLenientFlag,
+  readSettingsReply,
+} from "./project-config-model";
 import { ProjectConfigProvider } from "./project-config-provider";
 import { ProjectConfigRepository } from "./project-config-repository";
 
 const logs = captureLogs();
 let env: TestLocator;
 
-function repositoryAnswering(reply: { status: number; data?: unknown }) {
-  const fake = fakeHttp(() => reply);
+function repositoryAnswering(
+  reply: { status: number; data?: unknown } | (() => Promise<{ status: number; data?: unknown }>),
+  teardown?: SignOutTeardown,
+) {
+  const fake = fakeHttp(typeof reply === "function" ? reply : () => reply);
   const api = new ApiClient(fake.http, new NetworkInfoImpl(env.platform.connectivity), {
     baseUrl: "http://backend.test",
   });
-  return { repository: new ProjectConfigRepository(api), requests: fake.requests };
+  return { repository: new ProjectConfigRepository(api, undefined, teardown), requests: fake.requests };
 }
 
 function stored(key: string): string | undefined {
@@ -65,14 +76,46 @@ describe("mergeSettingsReply", () => {
     });
   });
 
-  it.each([
-    [{ config_id: "1" }],
-    [{ maximum_members_in_group: 10.5 }],
-    [{ phone_authentication: "true" }],
-    [{ app_name: 5 }],
-    [{ privacy_policy: ["a"] }],
-  ])("fails on a wrong type: %j", (reply) => {
-    expect(() => mergeSettingsReply(reply)).toThrow();
+  describe("an unusable value keeps the previous one and the rest merges", () => {
+    const previous = {
+      ...builtInProjectConfigData(),
+      configId: 7,
+      maximumMembersInGroup: 50,
+      phoneAuthentication: true,
+      appName: "Cached",
+      privacyPolicy: "https://cached",
+      appPrimaryColor: "#102030",
+    };
+
+    it.each<[string, Record<string, unknown>, keyof typeof previous]>([
+      ["a text id", { config_id: "1" }, "configId"],
+      ["a fractional member limit", { maximum_members_in_group: 10.5 }, "maximumMembersInGroup"],
+      ["a member limit of 0", { maximum_members_in_group: 0 }, "maximumMembersInGroup"],
+      ["a negative member limit", { maximum_members_in_group: -3 }, "maximumMembersInGroup"],
+      ["a member limit over 100000", { maximum_members_in_group: 100_001 }, "maximumMembersInGroup"],
+      ["a text switch", { phone_authentication: "true" }, "phoneAuthentication"],
+      ["a numeric name", { app_name: 5 }, "appName"],
+      ["a list link", { privacy_policy: ["a"] }, "privacyPolicy"],
+      ["a blank colour", { app_primary_color: "  " }, "appPrimaryColor"],
+      ["a null colour", { app_primary_color: null }, "appPrimaryColor"],
+      ["a colour that is no colour", { app_primary_color: "purple" }, "appPrimaryColor"],
+      ["a colour of the wrong type", { app_primary_color: 0x102030 }, "appPrimaryColor"],
+    ])("%s", (_case, bad, name) => {
+      const reply = { ...bad, app_text: "merged", email_authentication: false };
+      const merged = readSettingsReply(reply, previous);
+      expect(merged.data[name]).toEqual(previous[name]);
+      expect(merged.data).toMatchObject({ appText: "merged", emailAuthentication: false });
+      expect(merged.keptKeys).toEqual(Object.keys(bad));
+      // Without a configuration in use the key keeps its built-in value.
+      expect(mergeSettingsReply(reply)[name]).toEqual(builtInProjectConfigData()[name]);
+    });
+
+    it.each([1, 100_000])("takes a member limit of %d", (limit) => {
+      expect(readSettingsReply({ maximum_members_in_group: limit }, previous)).toMatchObject({
+        data: { maximumMembersInGroup: limit },
+        keptKeys: [],
+      });
+    });
   });
 
   it.each([
@@ -154,20 +197,60 @@ describe("ProjectConfigRepository", () => {
     expect(AppColors.appPriSecColor.appSndColor).toBe(0xffaa00cc);
   });
 
-  it.each([
-    ["a wrong type", { config_id: "7", app_name: "Bad" }],
-    ["a colour that is not hex", { app_primary_color: "purple", app_name: "Bad" }],
-  ])("fails on %s and changes no mirror", async (_case, data) => {
-    appGlobals.appName = "Before";
-    const { repository } = repositoryAnswering({ status: 200, data });
-    const failure = repository.getProjectConfiguration();
-    await expect(failure).rejects.toBeInstanceOf(AppError);
-    await expect(failure).rejects.toMatchObject({
-      message: expect.stringMatching(/^Failed to fetch project configuration: /),
-      isNetworkError: false,
+  it.each<[string, Record<string, unknown>, number]>([
+    ["a blank colour", { app_primary_color: "" }, 0xff445566],
+    ["a null colour", { app_primary_color: null }, 0xff445566],
+    ["a colour that is not hex", { app_primary_color: "purple" }, 0xff445566],
+    ["one wrong type", { config_id: "7", app_primary_color: "#102030" }, 0xff102030],
+    [
+      "an out-of-range member limit",
+      { maximum_members_in_group: 0, app_primary_color: "#102030" },
+      0xff102030,
+    ],
+  ])("merges the rest of a reply with %s", async (_case, bad, accent) => {
+    AppColors.appPriSecColor.appPriColor = 0xff445566;
+    AppColors.appPriSecColor.appSndColor = 0xff445566;
+    const { repository } = repositoryAnswering({
+      status: 200,
+      data: { ...bad, app_name: "Mine", phone_authentication: true, app_logo_light: "https://cdn/l.png" },
     });
-    expect(appGlobals.appName).toBe("Before");
-    expect(stored("APP_NAME")).toBeUndefined();
+    const config = await repository.getProjectConfiguration({
+      ...builtInProjectConfigData(),
+      configId: 3,
+      maximumMembersInGroup: 40,
+    });
+    expect(config.data).toMatchObject({
+      appName: "Mine",
+      phoneAuthentication: true,
+      configId: "config_id" in bad ? 3 : 1,
+      maximumMembersInGroup: "maximum_members_in_group" in bad ? 40 : 10,
+    });
+    expect([stored("APP_NAME"), stored("IS_PHONE_AUTH")]).toEqual(["Mine", "true"]);
+    expect(appGlobals).toMatchObject({ appName: "Mine", isPhoneAuth: true, hasAppLogo: true });
+    expect(AppColors.appPriSecColor.appPriColor).toBe(accent);
+    expect(AppColors.appPriSecColor.appSndColor).toBe(accent);
+  });
+
+  it("paints no colour from a reply that lands after a sign-out", async () => {
+    const teardown = new SignOutTeardown({ warning: () => {} });
+    registerConfigFlagsTeardown(teardown, () => ({ isPhoneAuthEnabled: false }));
+    await env.platform.secureStorage.write("customThemeColor", "#AA00CC");
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { repository } = repositoryAnswering(
+      () => held.then(() => ({ status: 200, data: { app_name: "Mine", app_primary_color: "#102030" } })),
+      teardown,
+    );
+    const pending = repository.getProjectConfiguration();
+    await teardown.run({ between: () => SecurePrefs.clear() });
+    release();
+    await pending;
+    const { appPriColor, appSndColor } = AppColors.appPriSecColor;
+    expect({ appPriColor, appSndColor }).toEqual(builtInBrandColors());
+    expect(appGlobals.primaryColorHex).toBe("");
+    expect(appGlobals.appName).toBe("Mine");
   });
 
   it("passes a request failure on unchanged", async () => {
@@ -250,6 +333,29 @@ describe("ProjectConfigProvider", () => {
     const provider = new ProjectConfigProvider(repositoryAnswering({ status: 200 }).repository);
     await expect(provider.loadCachedConfig()).resolves.toBe(false);
     expect(provider.config).toBeNull();
+  });
+
+  it("keeps the cached value of a key the fresh reply gets wrong", async () => {
+    env.platform.secureStorage.values.set(
+      "PROJECT_CONFIG",
+      JSON.stringify({
+        status: true,
+        data: { app_name: "From cache", maximum_members_in_group: 50 },
+        message: "Success",
+        toast: false,
+      }),
+    );
+    const provider = new ProjectConfigProvider(
+      repositoryAnswering({
+        status: 200,
+        data: { app_name: "Fresh", maximum_members_in_group: "lots", phone_authentication: true },
+      }).repository,
+    );
+    await provider.loadCachedConfig();
+    await expect(provider.initializeProjectConfig()).resolves.toBe(true);
+    expect(provider).toMatchObject({ appName: "Fresh", maxGroupMembers: 50, isPhoneAuthEnabled: true });
+    const cached = JSON.parse(stored("PROJECT_CONFIG") ?? "{}") as { data: Record<string, unknown> };
+    expect(cached.data.maximum_members_in_group).toBe(50);
   });
 
   it("falls back to a valid cache when the fetch fails", async () => {

@@ -4,6 +4,12 @@
 // signed in all run it. Steps run in registration order within a phase, each guarded: a failing
 // step is logged and the next one still runs. Only one run happens at a time; a second request
 // while one runs joins it.
+//
+// The teardown also keeps the session generation: a number that a sign-out (also the one of a
+// 401) advances the moment it starts, and a sign-in advances when its code is accepted. Work that
+// writes per-user state after an `await` takes `currentSession()` before it waits and writes only
+// while that session `isCurrent()`, so a reply that lands after a sign-out (or after another
+// account signed in) is dropped instead of writing the previous user's data back.
 
 export type TeardownPhase = "disconnect" | "reset";
 export type TeardownStep = () => void | Promise<void>;
@@ -18,19 +24,44 @@ interface RegisteredStep {
   readonly run: TeardownStep;
 }
 
+/** One signed-in (or signed-out) stretch of the app; see `SignOutTeardown.currentSession`. */
+export interface UserSession {
+  readonly generation: number;
+  /** Whether no sign-out or sign-in happened since this session was taken. */
+  isCurrent(): boolean;
+}
+
+/** What code that writes per-user state after an `await` needs of the teardown. */
+export interface SessionSource {
+  currentSession(): UserSession;
+}
+
 export interface TeardownRun {
   /** Runs between the two phases (the sign-out's own work: logout request, clearing the store). */
   between?: () => Promise<void>;
 }
 
-export class SignOutTeardown {
+export class SignOutTeardown implements SessionSource {
   private readonly steps: RegisteredStep[] = [];
   private running: Promise<void> | null = null;
+  private generation = 0;
 
   constructor(private readonly logger: TeardownLogger = { warning: (m, e) => console.warn(m, e) }) {}
 
   get isRunning(): boolean {
     return this.running !== null;
+  }
+
+  /** The session the app is in now; take it before an `await`, check it before writing. */
+  currentSession(): UserSession {
+    const generation = this.generation;
+    return { generation, isCurrent: () => this.generation === generation };
+  }
+
+  /** Starts a new session (a sign-in whose code was accepted); earlier sessions stop being current. */
+  beginSession(): UserSession {
+    this.generation += 1;
+    return this.currentSession();
   }
 
   /** Registers a step; a second registration under the same name replaces the first. Returns its removal. */
@@ -49,9 +80,14 @@ export class SignOutTeardown {
     return this.steps.filter((step) => step.phase === phase).map((step) => step.name);
   }
 
-  /** Runs the teardown, or joins the run in progress. */
+  /**
+   * Runs the teardown, or joins the run in progress. The session advances before the first step,
+   * so the sign-out's own work (its steps and `between`) runs in the new, signed-out session and
+   * everything still waiting from the previous one is no longer current.
+   */
   run(options: TeardownRun = {}): Promise<void> {
     if (!this.running) {
+      this.generation += 1;
       this.running = this.execute(options).finally(() => {
         this.running = null;
       });

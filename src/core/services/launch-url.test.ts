@@ -15,15 +15,20 @@ afterAll(() => {
 });
 
 describe("launchURL", () => {
-  it.each(["javascript:alert(1)", "data:text/html,hi", "file:///etc/hosts", "nonsense"])(
-    "refuses %j without failing its caller",
-    async (url) => {
-      const launcher = new MemoryUrlLauncher();
-      await expect(launchURL(url, launcher)).resolves.toBeUndefined();
-      expect(launcher.launched).toEqual([]);
-      expect(records.some((r) => r.line.includes(`Could not launch ${url}`))).toBe(true);
-    },
-  );
+  it.each([
+    ["javascript:alert(1)", "javascript:alert(1)"],
+    ["data:text/html,hi", "data:text/html,hi"],
+    ["file:///etc/hosts", "file:///etc/hosts"],
+    ["nonsense", "nonsense"],
+    ["http://user:secret@example.com/a", "http://***@example.com/a"],
+    ["https://user@example.com/x@y", "https://***@example.com/x@y"],
+  ])("refuses %j without failing its caller", async (url, logged) => {
+    const launcher = new MemoryUrlLauncher();
+    await expect(launchURL(url, launcher)).resolves.toBeUndefined();
+    expect(launcher.launched).toEqual([]);
+    expect(records.some((r) => r.line.includes(`Could not launch ${logged}`))).toBe(true);
+    expect(records.some((r) => r.line.includes("secret"))).toBe(false);
+  });
 
   it.each(["https://example.com", "mailto:a@example.com", "tel:+1555"])("opens %j", async (url) => {
     const launcher = new MemoryUrlLauncher();

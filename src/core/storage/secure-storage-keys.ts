@@ -1,5 +1,8 @@
 // Loads the process-wide values from the secure store. "COUNTRY_CODE" alone has a fallback: when
 // nothing is stored and the device's dial code has been detected, "+" and that code is used.
+// Given a session, a load sets values only while that session is current: a load that a sign-out
+// overtakes never puts the previous user's values back after the store was cleared.
+import type { UserSession } from "../lifecycle/sign-out-teardown";
 import { type AppGlobals, appGlobals } from "./app-globals";
 import { PrefKeys } from "./pref-keys";
 import { SecurePrefs } from "./secure-prefs";
@@ -64,10 +67,12 @@ export class SecureStorageKeys {
     ];
   }
 
-  async loadUserFromPrefs(): Promise<void> {
-    // One batched read for every key: a warm start reads them together.
+  async loadUserFromPrefs(session?: UserSession): Promise<void> {
+    // One batched read for every key: a warm start reads them together. Nothing is written when
+    // the session ended (a sign-out) while the read ran.
     const keys = [...this.textKeys.map(([key]) => key), PrefKeys.permission];
     const values = await SecurePrefs.getStrings(keys);
+    if (session !== undefined && !session.isCurrent()) return;
     this.textKeys.forEach(([key, set], index) => {
       let value = values[index] ?? "";
       if (key === PrefKeys.countryCode && value === "") {
@@ -79,8 +84,9 @@ export class SecureStorageKeys {
     appGlobals.permission = values[keys.length - 1] === "true";
   }
 
-  async loadeBoolValuePrefes(): Promise<void> {
+  async loadeBoolValuePrefes(session?: UserSession): Promise<void> {
     const values = await SecurePrefs.getStrings(this.flagKeys.map(([key]) => key));
+    if (session !== undefined && !session.isCurrent()) return;
     this.flagKeys.forEach(([, set], index) => {
       set(values[index] === "true");
     });

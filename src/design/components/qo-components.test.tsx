@@ -1,6 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { Qo } from "../qo";
 import { QoAvatar, qoAvatarTint } from "./qo-avatar";
 import { doodleGlyph, QoChatBackdrop } from "./qo-chat-backdrop";
 import { QoDot } from "./qo-dot";
@@ -105,8 +104,7 @@ describe("Qo components", () => {
   });
 
   it("QoMark picks the light drawing in dark mode", () => {
-    expect(qoMarkAsset()).toBe("assets/images/svg/app_logo.svg");
-    Qo.isDark = true;
-    expect(qoMarkAsset()).toBe("assets/images/tessel_white_logo_svg.svg");
+    expect(qoMarkAsset(false)).toBe("assets/images/svg/app_logo.svg");
+    expect(qoMarkAsset(true)).toBe("assets/images/tessel_white_logo_svg.svg");
   });
 });

@@ -1,6 +1,8 @@
 // Opening addresses outside the app. Only http and https (a new tab) and mailto and tel (the
 // system handler, through the location) are ever opened; every other scheme is refused, so an
-// address from a message, a profile or the server can never run script or read local files.
+// address from a message, a profile or the server can never run script or read local files. A web
+// address that names a user or password ("http://user:pass@host", "http://bank.example@evil.example")
+// is refused too: it hides where the link really goes and would hand the credentials to that host.
 
 export interface UrlLauncher {
   /** Whether the launcher would open this address (its scheme is one of the four). */
@@ -26,7 +28,18 @@ export function launchTargetFor(url: string): LaunchTarget | null {
   } catch {
     return null;
   }
-  return allowed[parsed.protocol.toLowerCase()] ?? null;
+  const target = allowed[parsed.protocol.toLowerCase()] ?? null;
+  if (target === "newTab" && carriesCredentials(parsed, url)) return null;
+  return target;
+}
+
+function carriesCredentials(parsed: URL, written: string): boolean {
+  if (parsed.username !== "" || parsed.password !== "") return true;
+  // The parser drops an empty "@" or ":@" part; the address as written still has one. Tabs and
+  // line breaks are removed first, as the parser removes them.
+  const text = written.trim().replace(/[\t\n\r]/g, "");
+  const authority = /^[a-z][a-z0-9+.-]*:[\\/]*([^\\/?#]*)/i.exec(text)?.[1] ?? "";
+  return authority.includes("@");
 }
 
 export class UrlRefusedError extends Error {

@@ -16,6 +16,17 @@ describe("url-launcher", () => {
     ["file:///etc/passwd", null],
     ["www.example.com", null],
     ["", null],
+    ["http://user:pass@example.com/", null],
+    ["https://user@example.com", null],
+    ["https://example.com@evil.example/login", null],
+    ["HTTPS://User:@example.com", null],
+    ["https://:@example.com", null],
+    ["https://@example.com", null],
+    ["http:@example.com", null],
+    ["http:\\\\user@example.com", null],
+    ["https://us\ter@example.com", null],
+    ["https://example.com/profile@ada", "newTab"],
+    ["https://example.com/?to=a@b.c#x@y", "newTab"],
   ])("%j opens as %s", (url, target) => {
     expect(launchTargetFor(url)).toBe(target);
   });

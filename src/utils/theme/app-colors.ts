@@ -1,5 +1,6 @@
 // The legacy colour groups, each created on first use. The brand pair is mutable: the server
-// configuration and the theme-colour settings overwrite it at run time.
+// configuration and the theme-colour settings overwrite it at run time, and sign-out puts the
+// built-in pair back (`resetBrandColors`), as the design tokens return to the built-in accent.
 import { defaultAccentColor, Qo } from "../../design/qo";
 import {
   BGColor,
@@ -11,6 +12,11 @@ import {
   VerifiedColro,
 } from "./app-color-groups";
 import { type Color, lerpColor, white } from "./color";
+
+/** The built-in brand pair: the default accent and its light tint. */
+export function builtInBrandColors(): { appPriColor: Color; appSndColor: Color } {
+  return { appPriColor: defaultAccentColor, appSndColor: lerpColor(defaultAccentColor, white, 0.38) };
+}
 
 export class AppPriSecColor {
   appPriColor: Color = defaultAccentColor;
@@ -64,6 +70,12 @@ export const AppColors = {
     return verifiedColor;
   },
 };
+
+/** Back to the built-in brand pair; the gradient built from the pair is made again on next use. */
+export function resetBrandColors(): void {
+  Object.assign(AppColors.appPriSecColor, builtInBrandColors());
+  gradientColor = null;
+}
 
 /** Forgets every group so the next read creates it again (tests). */
 export function resetAppColors(): void {

@@ -77,6 +77,26 @@ describe("socket-lifecycle", () => {
       expect(callManager.isInitialized).toBe(true);
     });
 
+    it("goes no further when a sign-out comes while the socket connects", async () => {
+      const { locator } = createTestLocator();
+      const { journal, manager, callManager } = wire(locator);
+      const teardown = new SignOutTeardown({ warning: () => {} });
+      locator.registerSingleton(SignOutTeardown, teardown);
+      let connected!: () => void;
+      const connect = manager.initializeSocket.bind(manager);
+      manager.initializeSocket = () => new Promise<void>((resolve) => (connected = resolve)).then(connect);
+      const logger = recordingLogger();
+
+      const start = initializeSocketAfterLogin(locator, logger);
+      await teardown.run();
+      connected();
+      await start;
+
+      expect(callManager.isInitialized).toBe(false);
+      expect(journal).toEqual(["socketManager.initializeSocket", "socketManager.reset"]);
+      expect(logger.has("w", "Signed out while the socket connected")).toBe(true);
+    });
+
     it("logs and rethrows a failing connection", async () => {
       const { locator } = createTestLocator();
       const { manager, callManager } = wire(locator);

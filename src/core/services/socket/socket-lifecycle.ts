@@ -3,13 +3,15 @@
 // call engine initialises in the background. Stop: call audio, call engine and sockets are torn
 // down in that order, each step guarded, so the next sign-in starts from a fresh state. The
 // services are looked up when a routine runs: one that is not registered fails its step, logged.
-
+// A start that a sign-out overtakes while the socket connects goes no further: the call engine is
+// not started for a session that is over, and a socket that came up after the clean-up is closed.
 import { drop } from "../../../lib/drop";
 import { getIt, type ServiceLocator } from "../../../lib/service-locator";
 import { CallAudioManagerToken } from "../../calls/call-audio-manager";
 import { CallManagerToken } from "../../calls/call-manager";
-import type { SignOutTeardown } from "../../lifecycle/sign-out-teardown";
+import { SignOutTeardown } from "../../lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../logging/console-app-logger";
+import { appGlobals } from "../../storage/app-globals";
 import { SocketEventControllerToken } from "./socket-event-controller";
 import { SocketManagerToken } from "./socket-manager";
 import { SocketServiceToken } from "./socket-service";
@@ -23,7 +25,16 @@ export async function initializeSocketAfterLogin(
 ): Promise<void> {
   try {
     logger.i("🔌 Initializing socket connections after login...");
-    await locator.get(SocketManagerToken).initializeSocket();
+    const session = locator.isRegistered(SignOutTeardown)
+      ? locator.get(SignOutTeardown).currentSession()
+      : undefined;
+    const manager = locator.get(SocketManagerToken);
+    await manager.initializeSocket();
+    if (session && !session.isCurrent()) {
+      logger.w("⚠️ Signed out while the socket connected - not starting the call engine");
+      if (appGlobals.authToken === "") manager.reset();
+      return;
+    }
     const callManager = locator.get(CallManagerToken);
     drop(callManager.initialize(), (error) => logger.e("❌ Error initializing CallManager", { error }));
     const socket = locator.get(SocketServiceToken).socket;

@@ -1,5 +1,6 @@
 // When the main socket is opened and opened again, as the rest of the app drives it. The realtime
-// layer implements it and registers the implementation under `SocketManagerToken`.
+// layer implements it (`MainSocketManager`) and registers the implementation under
+// `SocketManagerToken`.
 import { Token } from "../../../lib/service-key";
 
 export interface SocketManager {

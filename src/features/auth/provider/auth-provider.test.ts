@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { AppError } from "../../../core/api/app-error";
+import { SessionExpiry } from "../../../core/api/session-expiry";
 import { type SessionEvent, SessionEvents } from "../../../core/lifecycle/session-events";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { appGlobals } from "../../../core/storage/app-globals";
@@ -362,6 +363,82 @@ describe("AuthProvider", () => {
       });
       await h.auth.userProfileApiGet();
       expect(h.auth.state).toMatchObject({ message, isNetworkError: network, isProfileLoading: false });
+    });
+  });
+
+  describe("late replies", () => {
+    const avatar = new AvatarRecord({ avatarId: 1, avatarMedia: "http://h/avatars/avatar-1.svg" });
+    const userKeys = ["USER_NAME", "FIRST_NAME", "LAST_NAME", "EMAIL", "MOBILE_NUM", "COUNTRY_CODE"];
+
+    /** A backend whose replies wait until `release` is called. */
+    function heldBackend(reply: unknown) {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const h = harness({ handler: () => released.then(() => reply) });
+      return { h, release };
+    }
+
+    function formTexts(auth: AuthProvider): string[] {
+      return [
+        auth.userNameController.text,
+        auth.firstNameController.text,
+        auth.lastNameController.text,
+        auth.emailController.text,
+        auth.mobileController.text,
+        auth.countryController.text,
+      ];
+    }
+
+    it.each<[string, (auth: AuthProvider) => Promise<unknown>]>([
+      ["a profile load", (auth) => auth.userProfileApiGet()],
+      ["a profile save", (auth) => auth.userProfileApi()],
+      [
+        "a picture save",
+        (auth) => {
+          auth.selectAvatar(avatar);
+          return auth.updateAvatarApi();
+        },
+      ],
+    ])("%s answered after a 401 signed the user out writes nothing back", async (_case, start) => {
+      const { h, release } = heldBackend(ok(user));
+      appGlobals.authToken = "tok";
+      await SecurePrefs.setMultiple({ TOKEN: "tok", USERID: "42" });
+      const pending = start(h.auth);
+
+      await new SessionExpiry({ teardown: h.teardown, showLogin: () => {}, logger: silent }).expire();
+      release();
+      await pending;
+
+      expect(Object.fromEntries(env.platform.secureStorage.values)).toEqual({});
+      expect(formTexts(h.auth)).toEqual(["", "", "", "", "", ""]);
+      expect([appGlobals.userName, appGlobals.emailAddress, appGlobals.userProfile]).toEqual(["", "", ""]);
+      expect(h.auth.state).toMatchObject({ isLoading: false, isProfileLoading: false, message: null });
+
+      // The next start's load of the stored values leaves the login form blank too.
+      await h.auth.initializeData();
+      expect([h.auth.emailController.text, h.auth.mobileController.text]).toEqual(["", ""]);
+      for (const key of userKeys) expect(await SecurePrefs.getString(key)).toBeNull();
+    });
+
+    it("drops the previous account's profile reply once another account signed in", async () => {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const previous = { ...user, user_name: "old", first_name: "Old", email_id: "old@example.com" };
+      const h = harness({
+        handler: (sent) =>
+          sent.path === "/users/verfyOtp" ? ok({ token: "tok-2", user }) : released.then(() => ok(previous)),
+      });
+      const pending = h.auth.userProfileApiGet();
+      expect(await h.auth.otpVerifyApi("", "ada@example.com", true, "1234", "")).toBe(true);
+      release();
+      await pending;
+      expect(await SecurePrefs.getString("USER_NAME")).toBe("ada");
+      expect(await SecurePrefs.getString("EMAIL")).toBe("ada@example.com");
+      expect(h.auth.firstNameController.text).toBe("Ada");
     });
   });
 

@@ -9,9 +9,12 @@
 // - A picture is sent only after the user chose it (a photo or an avatar) in this session.
 // - Every reset of sign-out is a step of the one teardown (this holder's own too), so a 401 runs
 //   the same resets; nothing is reached through a screen or the locator at sign-out.
+// - A reply writes the user's values (form, store, process-wide values) only while the session it
+//   was asked in is current: one that lands after a sign-out, a 401 or another sign-in is dropped.
 import { extractErrorData, isAppError } from "../../../core/api/app-error";
 import type { SessionEvents } from "../../../core/lifecycle/session-events";
-import type { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
+import { storeWhileCurrent } from "../../../core/lifecycle/session-writes";
+import type { SignOutTeardown, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { englishCountryName } from "../../../core/services/dial-code-from-iso";
 import { appGlobals } from "../../../core/storage/app-globals";
@@ -256,6 +259,7 @@ export class AuthProvider extends ChangeNotifier {
   ): Promise<boolean> => {
     this.update({ message: null });
     this.notifyListeners();
+    const asked = this.deps.teardown.currentSession();
     try {
       const pushToken = await this.pushToken();
       const reply = await this.deps.repository.otpRepository({
@@ -267,6 +271,7 @@ export class AuthProvider extends ChangeNotifier {
         otp,
         phoneNumber,
       });
+      if (!asked.isCurrent()) return this.dropLateReply("code check");
       if (!reply.isAccepted) {
         this.update({ message: hasText(reply.message) ? reply.message : AppString.failedToAddOTP });
         this.notifyListeners();
@@ -277,9 +282,13 @@ export class AuthProvider extends ChangeNotifier {
       if (!user || !hasText(token))
         throw new MissingReplyDataError("the code check reply has no token or user");
 
+      // The accepted code starts the new account's session; whatever is still waiting from
+      // before (the signed-out screens, an earlier account) can no longer write.
+      const session = this.deps.teardown.beginSession();
       const newUserId = user.userId ?? "";
       const storedUserId = (await SecurePrefs.getString(PrefKeys.userId)) ?? "";
       if (storedUserId === "" || storedUserId !== newUserId) await this.clearContactNames();
+      if (!session.isCurrent()) return this.dropLateReply("code check");
 
       if (user.userName !== undefined) this.userNameController.text = user.userName;
       this.firstNameController.text = user.firstName ?? "";
@@ -288,7 +297,7 @@ export class AuthProvider extends ChangeNotifier {
       this.gender = user.gender ?? "";
 
       appGlobals.authToken = token;
-      await SecurePrefs.setMultiple({
+      const stored = await storeWhileCurrent(session, SecurePrefs, {
         [PrefKeys.token]: token,
         [PrefKeys.userId]: newUserId,
         [PrefKeys.userName]: user.userName ?? "",
@@ -302,11 +311,13 @@ export class AuthProvider extends ChangeNotifier {
         [PrefKeys.mobileNumber]: user.mobileNum ?? "",
         [PrefKeys.type]: this.isSelectLoginType,
         [PrefKeys.userProfile]: user.profilePic ?? "",
+        [PrefKeys.permission]: true,
+        [PrefKeys.isDemo]: false,
       });
-      await SecurePrefs.setBool(PrefKeys.permission, true);
-      await SecurePrefs.setBool(PrefKeys.isDemo, false);
-      await this.storageKeys.loadUserFromPrefs();
-      await this.storageKeys.loadeBoolValuePrefes();
+      if (!stored) return this.dropLateReply("code check");
+      await this.storageKeys.loadUserFromPrefs(session);
+      await this.storageKeys.loadeBoolValuePrefes(session);
+      if (!session.isCurrent()) return this.dropLateReply("code check");
       this.handleSuccessfulLogin();
       this.notifyListeners();
       return true;
@@ -334,16 +345,22 @@ export class AuthProvider extends ChangeNotifier {
 
   /** The splash screen's start-up load when a token is stored. */
   initializeData = async (): Promise<void> => {
+    const session = this.deps.teardown.currentSession();
     const token = (await SecurePrefs.getString(PrefKeys.token)) ?? "";
     const userId = (await SecurePrefs.getString(PrefKeys.userId)) ?? "";
     drop(this.loadAvatars(token !== "" || userId !== ""));
-    this.isSelectLoginType = (await SecurePrefs.getString(PrefKeys.type)) ?? "";
-    this.emailController.text = (await SecurePrefs.getString(PrefKeys.email)) ?? "";
+    const loginType = (await SecurePrefs.getString(PrefKeys.type)) ?? "";
+    const email = (await SecurePrefs.getString(PrefKeys.email)) ?? "";
+    const dialCode = (await SecurePrefs.getString(PrefKeys.countryCode)) ?? "";
+    const mobile = (await SecurePrefs.getString(PrefKeys.mobileNumber)) ?? "";
+    // Values read before a sign-out cleared the store are the previous user's: the form stays blank.
+    if (!session.isCurrent()) return;
+    this.isSelectLoginType = loginType;
+    this.emailController.text = email;
     // An e-mail account stores no dial code: the phone form keeps the device's, so that after a
     // 401 the login screen still has one to send.
-    const dialCode = (await SecurePrefs.getString(PrefKeys.countryCode)) ?? "";
     if (dialCode.trim() !== "") this.selectedCountrycode = dialCode;
-    this.mobileController.text = (await SecurePrefs.getString(PrefKeys.mobileNumber)) ?? "";
+    this.mobileController.text = mobile;
   };
 
   // ---- profile and picture -----------------------------------------------------------------
@@ -351,6 +368,7 @@ export class AuthProvider extends ChangeNotifier {
   userProfileApi = async (): Promise<boolean> => {
     this.update({ isLoading: true, message: null });
     this.notifyListeners();
+    const session = this.deps.teardown.currentSession();
     try {
       const reply = await this.deps.repository.userProfileAddRepo({
         picture: this.pictureChoice(),
@@ -361,9 +379,11 @@ export class AuthProvider extends ChangeNotifier {
         dialCode: this.selectedCountrycode,
         phoneNumber: this.mobileController.text,
       });
+      if (!session.isCurrent()) return this.dropLateSave("profile save");
       if (!reply.isAccepted) return this.failSave(reply.message);
       if (!reply.data) throw new MissingReplyDataError("the profile reply has no data");
-      await this.storeProfile(reply.data, appGlobals.emailAddress);
+      if (!(await this.storeProfile(session, reply.data, appGlobals.emailAddress)))
+        return this.dropLateSave("profile save");
       if (hasText(reply.data.profilePic)) appGlobals.userProfile = reply.data.profilePic;
       this.update({ isLoading: false, message: reply.message ?? null });
       this.notifyListeners();
@@ -381,9 +401,12 @@ export class AuthProvider extends ChangeNotifier {
       isProfileLoaded: false,
     });
     this.notifyListeners();
+    const session = this.deps.teardown.currentSession();
     try {
       const reply = await this.deps.repository.userProfileGetRepo();
-      if (!reply.isAccepted) {
+      if (!session.isCurrent()) {
+        this.dropLateReply("profile load");
+      } else if (!reply.isAccepted) {
         this.update({ isProfileLoading: false });
         this.notifyListeners();
         this.update({ message: hasText(reply.message) ? reply.message : SOMETHING_WENT_WRONG });
@@ -397,16 +420,19 @@ export class AuthProvider extends ChangeNotifier {
         this.countryController.text = profile?.country ?? "";
         this.selectedCountrycode = profile?.countryCode ?? "";
         this.gender = profile?.gender ?? "";
-        await this.storeProfile(profile, profile?.emailId ?? "");
-        this.update({
-          profileImageUrl: profile?.profilePic ?? null,
-          isProfileLoaded: true,
-          isProfileLoading: false,
-          selectedAvatar: null,
-        });
+        if (await this.storeProfile(session, profile, profile?.emailId ?? "")) {
+          this.update({
+            profileImageUrl: profile?.profilePic ?? null,
+            isProfileLoaded: true,
+            isProfileLoading: false,
+            selectedAvatar: null,
+          });
+        }
       }
     } catch (error) {
-      if (isAppError(error)) {
+      if (!session.isCurrent()) {
+        this.dropLateReply("profile load");
+      } else if (isAppError(error)) {
         const data = extractErrorData(error);
         this.update({
           message: hasText(data.message) ? data.message : "Unknown error",
@@ -429,12 +455,18 @@ export class AuthProvider extends ChangeNotifier {
     }
     this.update({ isLoading: true, message: null });
     this.notifyListeners();
+    const session = this.deps.teardown.currentSession();
     try {
       const reply = await this.deps.repository.updateAvatarRepo(picture);
+      if (!session.isCurrent()) return this.dropLateSave("picture save");
       if (!reply.isAccepted) return this.failSave(reply.message);
       if (!reply.data) throw new MissingReplyDataError("the picture reply has no data");
-      await SecurePrefs.setString(PrefKeys.userProfile, reply.data.profilePic ?? "");
-      await this.storageKeys.loadUserFromPrefs();
+      const stored = await storeWhileCurrent(session, SecurePrefs, {
+        [PrefKeys.userProfile]: reply.data.profilePic ?? "",
+      });
+      if (!stored) return this.dropLateSave("picture save");
+      await this.storageKeys.loadUserFromPrefs(session);
+      if (!session.isCurrent()) return this.dropLateSave("picture save");
       this.update({ isLoading: false, message: reply.message ?? null });
       this.notifyListeners();
       return true;
@@ -612,8 +644,13 @@ export class AuthProvider extends ChangeNotifier {
     return null;
   }
 
-  private async storeProfile(profile: UserProfileData | undefined, email: string): Promise<void> {
-    await SecurePrefs.setMultiple({
+  /** Stores the profile's values while `session` is current; false when it was dropped. */
+  private async storeProfile(
+    session: UserSession,
+    profile: UserProfileData | undefined,
+    email: string,
+  ): Promise<boolean> {
+    const stored = await storeWhileCurrent(session, SecurePrefs, {
       [PrefKeys.userName]: profile?.userName ?? "",
       [PrefKeys.firstName]: profile?.firstName ?? "",
       [PrefKeys.lastName]: profile?.lastName ?? "",
@@ -624,7 +661,21 @@ export class AuthProvider extends ChangeNotifier {
       [PrefKeys.mobileNumber]: profile?.mobileNum ?? "",
       [PrefKeys.userProfile]: profile?.profilePic ?? "",
     });
-    await this.storageKeys.loadUserFromPrefs();
+    if (!stored) return false;
+    await this.storageKeys.loadUserFromPrefs(session);
+    return session.isCurrent();
+  }
+
+  /** A reply from a session that is over: nothing of it is written. */
+  private dropLateReply(what: string): false {
+    this.logger.w(`⚠️ Dropped the ${what} reply of a session that has ended`);
+    return false;
+  }
+
+  private dropLateSave(what: string): false {
+    this.update({ isLoading: false });
+    this.notifyListeners();
+    return this.dropLateReply(what);
   }
 
   private failSave(message: string | undefined): false {

@@ -1,16 +1,8 @@
 // The last block or unblock event: which user, and which way. Its chat id is never set.
-import { type Fields, type JsonObject, orNull } from "../../../core/json/json-readers";
+import { flag, int, record } from "../../../core/json/codec";
 
-export class BlockUpdatesModel {
-  userId?: number;
-  chatId?: number;
-  isBlocked?: boolean;
-
-  constructor(init: Fields<BlockUpdatesModel> = {}) {
-    Object.assign(this, init);
-  }
-
-  toJson(): JsonObject {
-    return { user_id: orNull(this.userId), chat_id: orNull(this.chatId), is_blocked: orNull(this.isBlocked) };
-  }
-}
+export class BlockUpdatesModel extends record({
+  userId: int("user_id"),
+  chatId: int("chat_id"),
+  isBlocked: flag("is_blocked"),
+}) {}

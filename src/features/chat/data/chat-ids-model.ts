@@ -1,28 +1,12 @@
 // The chat state's pair of current ids, and the element of the controller's chat-ids stream (which
 // carries nothing: every instance is empty).
-import { type Fields, type JsonObject, orNull } from "../../../core/json/json-readers";
+import { int, nested, record } from "../../../core/json/codec";
 
-export class ChatIds {
-  chatId?: number;
-  userId?: number;
+export class ChatIds extends record({
+  chatId: int("chat_id"),
+  userId: int("user_id"),
+}) {}
 
-  constructor(init: Fields<ChatIds> = {}) {
-    Object.assign(this, init);
-  }
-
-  toJson(): JsonObject {
-    return { chat_id: orNull(this.chatId), user_id: orNull(this.userId) };
-  }
-}
-
-export class ChatIdsModel {
-  chatIds?: ChatIds;
-
-  constructor(init: Fields<ChatIdsModel> = {}) {
-    Object.assign(this, init);
-  }
-
-  toJson(): JsonObject {
-    return {};
-  }
-}
+export class ChatIdsModel extends record({
+  chatIds: nested("chatIds", ChatIds).notWritten(),
+}) {}

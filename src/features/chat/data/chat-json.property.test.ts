@@ -2,16 +2,25 @@
 // exception, never touches a prototype; and what a reader answers survives writing and reading back.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { describeTableRoundTrips, type TableRecord } from "../../../../test/record-arbitrary";
 import { isJsonObject, type Json, type JsonObject, JsonParseError } from "../../../core/json/json-readers";
+import { BlockUpdatesModel } from "./block-updates-model";
+import { ChatIds } from "./chat-ids-model";
+import * as ChatList from "./chat-list-model";
 import { ChatListModel, Messages } from "./chat-list-model";
+import * as ChatMedia from "./chat-media-response";
 import { ChatMediaResponse } from "./chat-media-response";
 import { ConversationAdapter } from "./conversation-adapter";
-import { ConversationDto, ConversationsPage } from "./conversation-dto";
+import { ConversationDto, ConversationParticipantDto, ConversationsPage } from "./conversation-dto";
 import { MessageAdapter } from "./message-adapter";
-import { MessageDto, MessagesPage } from "./message-dto";
+import { MessageAttachmentDto, MessageDto, MessageReactionDto, MessagesPage } from "./message-dto";
+import * as Nested from "./message-nested-records";
 import { CallData, PeerUserData, Social, Story, User } from "./message-nested-records";
-import { Pagination, Records } from "./message-record";
+import { ChatsModel, Pagination, Records } from "./message-record";
+import { OnlineUsersModel } from "./online-user-model";
+import * as Poll from "./poll-record";
 import { PollData } from "./poll-record";
+import * as Starred from "./starred-messages-response";
 import { StarredMessagesResponse } from "./starred-messages-response";
 import { TypingModel } from "./typing-model";
 
@@ -375,3 +384,22 @@ describe("chat JSON readers (property)", () => {
     );
   });
 });
+
+const CHAT_TABLES: TableRecord[] = [
+  ...[Nested.User, Nested.PeerUserData, Nested.ChatInfo, Nested.StoryUser, Nested.Story, Nested.Media],
+  ...[Nested.Social, Nested.CallerData, Nested.CallData, Records, Pagination, ChatsModel],
+  ...[Poll.Votes, Poll.CreatedBy, Poll.Option, Poll.PollData, Starred.Option, Starred.PollData],
+  ...[
+    Starred.StarredMessageChat,
+    Starred.PeerUser,
+    Starred.StarredMessageRecord,
+    Starred.StarredMessagesData,
+  ],
+  ...[StarredMessagesResponse, ChatMedia.User, ChatMedia.Records, ChatMedia.Pagenation, ChatMedia.Data],
+  ...[ChatMedia.ChatMediaResponse, ChatList.User, ChatList.Social, ChatList.Messages, ChatList.Participants],
+  ...[ChatList.PeerUserData, ChatList.Records, ChatList.Chats, ChatListModel, TypingModel, OnlineUsersModel],
+  ...[BlockUpdatesModel, ChatIds, MessageAttachmentDto, MessageReactionDto, MessageDto, ConversationDto],
+  ConversationParticipantDto,
+];
+
+describeTableRoundTrips("chat record tables (property)", CHAT_TABLES, RUNS);

@@ -4,183 +4,103 @@
 // and lists of the wrong type read as absent or empty. "clientMessageId" is kept: the outgoing queue
 // matches its optimistic records by it.
 import { IdCodec } from "../../../core/api/id-codec";
+import { custom, flag, type Readable, record, text } from "../../../core/json/codec";
 import {
   cloneJsonObject,
-  expectObject,
   field,
   fieldOr,
   isJsonObject,
   type JsonObject,
   JsonParseError,
-  readFlag,
   readText,
-  readTextOr,
   textForm,
 } from "../../../core/json/json-readers";
 
+// The field forms of the backend's DTOs.
+
+/** An id of any JSON type as text; absent or null gives undefined. */
+export const dtoId = (key: string) =>
+  custom(key, (json, name) => IdCodec.toIdOrNull(field(json, name)) ?? undefined);
+
+/** A tolerant integer (`IdCodec.toIntOrNull`); anything without one gives undefined. */
+export const dtoCount = (key: string) =>
+  custom(key, (json, name) => IdCodec.toIntOrNull(field(json, name)) ?? undefined);
+
 /** A flag: absent or null gives false, any other non-boolean throws. */
-export function dtoFlag(json: JsonObject, key: string): boolean {
-  return readFlag(json, key) ?? false;
-}
+export const dtoFlag = (key: string) => flag(key).required(false);
 
 /** An object taken as data, or undefined for anything else. */
-export function dtoObject(json: JsonObject, key: string): JsonObject | undefined {
-  const value = field(json, key);
-  return isJsonObject(value) ? cloneJsonObject(value) : undefined;
-}
+export const dtoObject = (key: string) =>
+  custom(key, (json, name) => {
+    const value = field(json, name);
+    return isJsonObject(value) ? cloneJsonObject(value) : undefined;
+  });
 
-/** The object elements of a list read with `read`; anything but a list gives an empty list. */
-export function dtoList<T>(json: JsonObject, key: string, read: (json: JsonObject) => T): T[] {
-  const value = field(json, key);
-  if (!Array.isArray(value)) return [];
-  return value.filter(isJsonObject).map(read);
-}
+/** The object elements of a list read as records; anything but a list gives an empty list. */
+export const dtoList = <T>(key: string, type: Readable<T>) =>
+  custom(key, (json, name) => {
+    const value = field(json, name);
+    return Array.isArray(value) ? value.filter(isJsonObject).map(type.fromJson) : [];
+  }).required(() => []);
 
-export class MessageAttachmentDto {
-  constructor(
-    readonly attachmentId: string,
-    readonly mediaId: string,
-    readonly displayOrder: number,
-    readonly cdnUrl: string,
-    readonly thumbnailUrl: string | undefined,
-    readonly mimeType: string | undefined,
-  ) {}
+/** A list of the elements' text forms; anything but a list gives an empty list. */
+export const dtoTextList = (key: string) =>
+  custom(key, (json, name) => {
+    const value = field(json, name);
+    return Array.isArray(value) ? value.map(textForm) : [];
+  }).required(() => []);
 
-  static fromJson(value: unknown): MessageAttachmentDto {
-    const json = expectObject(value, "an attachment");
-    return new MessageAttachmentDto(
-      IdCodec.toId(field(json, "attachmentId")),
-      IdCodec.toId(field(json, "mediaId")),
-      IdCodec.toIntOrZero(field(json, "displayOrder")),
-      readText(json, "cdnUrl") ?? "",
-      readText(json, "thumbnailUrl"),
-      readText(json, "mimeType"),
-    );
-  }
-}
+export class MessageAttachmentDto extends record(
+  {
+    attachmentId: dtoId("attachmentId").required(""),
+    mediaId: dtoId("mediaId").required(""),
+    displayOrder: dtoCount("displayOrder").required(0),
+    cdnUrl: text("cdnUrl").required(""),
+    thumbnailUrl: text("thumbnailUrl"),
+    mimeType: text("mimeType"),
+  },
+  { what: "an attachment" },
+) {}
 
-export class MessageReactionDto {
-  constructor(
-    readonly userId: string,
-    readonly reactionCode: string | undefined,
-    readonly createdAt: string | undefined,
-  ) {}
+export class MessageReactionDto extends record(
+  {
+    userId: dtoId("userId").required(""),
+    reactionCode: text("reactionCode"),
+    createdAt: text("createdAt"),
+  },
+  { what: "a reaction" },
+) {}
 
-  static fromJson(value: unknown): MessageReactionDto {
-    const json = expectObject(value, "a reaction");
-    return new MessageReactionDto(
-      IdCodec.toId(field(json, "userId")),
-      readText(json, "reactionCode"),
-      readText(json, "createdAt"),
-    );
-  }
-}
-
-export interface MessageDtoFields {
-  messageId: string;
-  conversationId: string;
-  type: string;
-  body?: string;
-  attachments: MessageAttachmentDto[];
-  replyToMessageId?: string;
-  isEdited: boolean;
-  editedAt?: string;
-  isDeletedForEveryone: boolean;
-  metadata?: JsonObject;
-  poll?: JsonObject;
-  senderId: string;
-  conversationSeq: number;
-  createdAt?: string;
-  updatedAt?: string;
-  conversationType?: string;
-  conversationTitle?: string;
-  otherParticipantId?: string;
-  attachmentMediaIds: string[];
-  reactions: MessageReactionDto[];
-  uuid?: string;
-  clientMessageId?: string;
-  forwardOfMessageId?: string;
-  forwardCount: number;
-}
-
-const DEFAULTS: MessageDtoFields = {
-  messageId: "",
-  conversationId: "",
-  type: "text",
-  attachments: [],
-  isEdited: false,
-  isDeletedForEveryone: false,
-  senderId: "",
-  conversationSeq: 0,
-  attachmentMediaIds: [],
-  reactions: [],
-  forwardCount: 0,
-};
-
-function optionalId(value: unknown): string | undefined {
-  return IdCodec.toIdOrNull(value) ?? undefined;
-}
-
-export class MessageDto implements Readonly<MessageDtoFields> {
-  readonly messageId!: string;
-  readonly conversationId!: string;
-  readonly type!: string;
-  readonly body?: string;
-  readonly attachments!: MessageAttachmentDto[];
-  readonly replyToMessageId?: string;
-  readonly isEdited!: boolean;
-  readonly editedAt?: string;
-  readonly isDeletedForEveryone!: boolean;
-  readonly metadata?: JsonObject;
-  readonly poll?: JsonObject;
-  readonly senderId!: string;
-  readonly conversationSeq!: number;
-  readonly createdAt?: string;
-  readonly updatedAt?: string;
-  readonly conversationType?: string;
-  readonly conversationTitle?: string;
-  readonly otherParticipantId?: string;
-  readonly attachmentMediaIds!: string[];
-  readonly reactions!: MessageReactionDto[];
-  readonly uuid?: string;
-  readonly clientMessageId?: string;
-  readonly forwardOfMessageId?: string;
-  readonly forwardCount!: number;
-
-  constructor(fields: Partial<MessageDtoFields> = {}) {
-    Object.assign(this, { ...DEFAULTS, attachments: [], attachmentMediaIds: [], reactions: [] }, fields);
-  }
-
-  static fromJson(value: unknown): MessageDto {
-    const json = expectObject(value, "a message");
-    const mediaIds = field(json, "attachmentMediaIds");
-    return new MessageDto({
-      messageId: IdCodec.toId(fieldOr(json, "messageId", "id")),
-      conversationId: IdCodec.toId(field(json, "conversationId")),
-      type: readText(json, "type") ?? "text",
-      body: readTextOr(json, "body", "messageBody"),
-      attachments: dtoList(json, "attachments", MessageAttachmentDto.fromJson),
-      replyToMessageId: optionalId(field(json, "replyToMessageId")),
-      isEdited: dtoFlag(json, "isEdited"),
-      editedAt: readText(json, "editedAt"),
-      isDeletedForEveryone: dtoFlag(json, "isDeletedForEveryone"),
-      metadata: dtoObject(json, "metadata"),
-      poll: dtoObject(json, "poll"),
-      senderId: IdCodec.toId(field(json, "senderId")),
-      conversationSeq: IdCodec.toIntOrZero(field(json, "conversationSeq")),
-      createdAt: readTextOr(json, "createdAt", "starredAt"),
-      updatedAt: readTextOr(json, "updatedAt", "starredAt"),
-      conversationType: readText(json, "conversationType"),
-      conversationTitle: readText(json, "conversationTitle"),
-      otherParticipantId: optionalId(field(json, "otherParticipantId")),
-      attachmentMediaIds: Array.isArray(mediaIds) ? mediaIds.map(textForm) : [],
-      reactions: dtoList(json, "reactions", MessageReactionDto.fromJson),
-      uuid: readText(json, "uuid"),
-      clientMessageId: readText(json, "clientMessageId"),
-      forwardOfMessageId: optionalId(field(json, "forwardOfMessageId")),
-      forwardCount: IdCodec.toIntOrZero(field(json, "forwardCount")),
-    });
-  }
+export class MessageDto extends record(
+  {
+    messageId: dtoId("messageId").alsoFrom("id").required(""),
+    conversationId: dtoId("conversationId").required(""),
+    type: text("type").required("text"),
+    body: text("body").alsoFrom("messageBody"),
+    attachments: dtoList("attachments", MessageAttachmentDto),
+    replyToMessageId: dtoId("replyToMessageId"),
+    isEdited: dtoFlag("isEdited"),
+    editedAt: text("editedAt"),
+    isDeletedForEveryone: dtoFlag("isDeletedForEveryone"),
+    metadata: dtoObject("metadata"),
+    poll: dtoObject("poll"),
+    senderId: dtoId("senderId").required(""),
+    conversationSeq: dtoCount("conversationSeq").required(0),
+    createdAt: text("createdAt").alsoFrom("starredAt"),
+    updatedAt: text("updatedAt").alsoFrom("starredAt"),
+    conversationType: text("conversationType"),
+    conversationTitle: text("conversationTitle"),
+    otherParticipantId: dtoId("otherParticipantId"),
+    attachmentMediaIds: dtoTextList("attachmentMediaIds"),
+    reactions: dtoList("reactions", MessageReactionDto),
+    uuid: text("uuid"),
+    clientMessageId: text("clientMessageId"),
+    forwardOfMessageId: dtoId("forwardOfMessageId"),
+    forwardCount: dtoCount("forwardCount").required(0),
+  },
+  { what: "a message" },
+) {
+  declare static fromJson: (value: unknown) => MessageDto;
 
   /** The first attachment's URL (the empty text when it named none); undefined without attachments. */
   get primaryAttachmentUrl(): string | undefined {
@@ -206,6 +126,9 @@ export class MessageDto implements Readonly<MessageDtoFields> {
     return text === "" ? undefined : text;
   }
 }
+
+/** The members of a `MessageDto`, as its constructor takes them. */
+export type MessageDtoFields = ConstructorParameters<typeof MessageDto>[0];
 
 /** The item list of a page reply: a bare array, or an object's "items" (else "data"). */
 export function pageItems(value: unknown): { items: JsonObject[]; page: JsonObject | null } {

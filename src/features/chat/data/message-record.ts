@@ -3,23 +3,9 @@
 // form: `toJson` writes the keys in the stored order (not the member order), and `fromJson` reads back
 // every member unchanged, except that lists written as null read back empty.
 
-import {
-  cloneJsonObject,
-  expectObject,
-  type Fields,
-  field,
-  isJsonObject,
-  type Json,
-  type JsonObject,
-  orNull,
-  readFlag,
-  readInt,
-  readList,
-  readRecord,
-  readRecordList,
-  readText,
-  textForm,
-} from "../../../core/json/json-readers";
+import { asText, custom, flag, int, list, nested, record, recordList, text } from "../../../core/json/codec";
+import { cloneJsonObject, field, isJsonObject } from "../../../core/json/json-readers";
+import { messageIds } from "./message-fields";
 import { CallData, ChatInfo, PeerUserData, Social, Story, User } from "./message-nested-records";
 import { PollData } from "./poll-record";
 
@@ -37,206 +23,69 @@ export function describeSendingStatus(status: MessageSendingStatus): string {
   return `MessageSendingStatus.${status}`;
 }
 
-function readSendingStatus(json: JsonObject): MessageSendingStatus | undefined {
-  const value = field(json, "sending_status");
-  if (value === undefined || value === null) return undefined;
-  return SENDING_STATUSES.find((status) => status === value) ?? MessageSendingStatus.sent;
-}
+const emptyList = () => [];
 
-function readPoll(json: JsonObject): PollData | undefined {
-  return readRecord(json, "poll_data", PollData.fromJson) ?? readRecord(json, "pollData", PollData.fromJson);
-}
-
-function readPollId(json: JsonObject): string | undefined {
-  for (const key of ["poll_id", "pollId"]) {
-    const value = field(json, key);
-    if (value !== undefined && value !== null) return textForm(value);
-  }
-  return undefined;
-}
-
-export class Records {
-  messageContent?: string;
-  replyTo?: number;
-  socialId?: number;
-  messageId?: number;
-  messageType?: string;
-  messageThumbnail?: string;
-  messageLength?: string;
-  messageSize?: string;
-  createdAt?: string;
-  updatedAt?: string;
-  pinLifetime?: number;
-  pinnedTill?: string;
-  chatId?: number;
-  senderId?: number;
-  storyId?: number;
-  messageSeenStatus?: string;
-  unseenCount?: number;
-  pinned?: boolean;
-  starred?: boolean;
-  deletedForEveryone?: boolean;
-  isEdited?: boolean;
-  editedAt?: string;
-  parentMessage?: JsonObject;
-  replies?: Json[];
-  deletedFor?: Json[];
-  starredFor?: Json[];
-  user?: User;
-  story?: Story;
-  actionedUser?: User;
-  social?: Social;
-  peerUserData?: PeerUserData;
-  calls?: CallData[];
-  chat?: ChatInfo;
-  voiceDuration?: string;
-  tempId?: string;
-  sendingStatus?: MessageSendingStatus;
-  retryCount = 0;
-  pollData?: PollData;
-  pollId?: string;
-
-  constructor(init: Fields<Records> = {}) {
-    Object.assign(this, init);
-    this.retryCount = init.retryCount ?? 0;
-  }
-
-  static fromJson(value: JsonObject): Records {
-    const json = expectObject(value, "a message record");
-    const parent = field(json, "ParentMessage");
-    return new Records({
-      messageContent: readText(json, "message_content"),
-      replyTo: readInt(json, "reply_to"),
-      socialId: readInt(json, "social_id"),
-      messageId: readInt(json, "message_id"),
-      messageType: readText(json, "message_type"),
-      messageThumbnail: readText(json, "message_thumbnail"),
-      messageLength: readText(json, "message_length"),
-      messageSize: readText(json, "message_size"),
-      createdAt: readText(json, "createdAt"),
-      updatedAt: readText(json, "updatedAt"),
-      pinLifetime: readInt(json, "pin_lifetime"),
-      pinnedTill: readText(json, "pinned_till"),
-      chatId: readInt(json, "chat_id"),
-      senderId: readInt(json, "sender_id"),
-      storyId: readInt(json, "story_id"),
-      messageSeenStatus: readText(json, "message_seen_status"),
-      unseenCount: readInt(json, "unseen_count"),
-      pinned: readFlag(json, "pinned"),
-      starred: readFlag(json, "starred"),
-      deletedForEveryone: readFlag(json, "deleted_for_everyone"),
-      isEdited: readFlag(json, "is_edited"),
-      editedAt: readText(json, "edited_at"),
-      // A quoted message that is no object is dropped rather than failing the whole page.
-      parentMessage: isJsonObject(parent) ? cloneJsonObject(parent) : undefined,
-      replies: readList(json, "Replies") ?? [],
-      deletedFor: readList(json, "deleted_for") ?? [],
-      starredFor: readList(json, "starred_for") ?? [],
-      user: readRecord(json, "User", User.fromJson),
-      story: readRecord(json, "Story", Story.fromJson),
-      actionedUser: readRecord(json, "ActionedUser", User.fromJson),
-      social: readRecord(json, "Social", Social.fromJson),
-      peerUserData: readRecord(json, "peerUserData", PeerUserData.fromJson),
-      calls: readRecordList(json, "Calls", CallData.fromJson),
-      chat: readRecord(json, "Chat", ChatInfo.fromJson),
-      voiceDuration: readText(json, "voice_duration"),
-      tempId: readText(json, "temp_id"),
-      sendingStatus: readSendingStatus(json),
-      retryCount: readInt(json, "retry_count") ?? 0,
-      pollData: readPoll(json),
-      pollId: readPollId(json),
-    });
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = {
-      message_content: orNull(this.messageContent),
-      reply_to: orNull(this.replyTo),
-      social_id: orNull(this.socialId),
-      message_id: orNull(this.messageId),
-      message_type: orNull(this.messageType),
-      message_thumbnail: orNull(this.messageThumbnail),
-      message_length: orNull(this.messageLength),
-      message_size: orNull(this.messageSize),
-      createdAt: orNull(this.createdAt),
-      updatedAt: orNull(this.updatedAt),
-      chat_id: orNull(this.chatId),
-      sender_id: orNull(this.senderId),
-      story_id: orNull(this.storyId),
-      message_seen_status: orNull(this.messageSeenStatus),
-      unseen_count: orNull(this.unseenCount),
-      pinned: orNull(this.pinned),
-      starred: orNull(this.starred),
-      pin_lifetime: orNull(this.pinLifetime),
-      pinned_till: orNull(this.pinnedTill),
-      deleted_for_everyone: orNull(this.deletedForEveryone),
-    };
-    if (this.isEdited !== undefined) json.is_edited = this.isEdited;
-    if (this.editedAt !== undefined) json.edited_at = this.editedAt;
-    json.ParentMessage = this.parentMessage ? cloneJsonObject(this.parentMessage) : null;
-    json.Replies = this.replies ? [...this.replies] : null;
-    json.deleted_for = this.deletedFor ? [...this.deletedFor] : null;
-    json.starred_for = this.starredFor ? [...this.starredFor] : null;
-    json.voice_duration = orNull(this.voiceDuration);
-    if (this.pollData) json.poll_data = this.pollData.toJson();
-    if (this.pollId !== undefined) json.poll_id = this.pollId;
-    if (this.user) json.User = this.user.toJson();
-    if (this.story) json.Story = this.story.toJson();
-    if (this.actionedUser) json.ActionedUser = this.actionedUser.toJson();
-    if (this.social) json.Social = this.social.toJson();
-    if (this.peerUserData) json.peerUserData = this.peerUserData.toJson();
-    if (this.calls) json.Calls = this.calls.map((call) => call.toJson());
-    if (this.chat) json.Chat = this.chat.toJson();
-    if (this.tempId !== undefined) json.temp_id = this.tempId;
-    if (this.sendingStatus !== undefined) json.sending_status = this.sendingStatus;
-    json.retry_count = this.retryCount;
-    return json;
-  }
-}
+/** The message record; the table's order is the stored key order. */
+export class Records extends record(
+  {
+    messageContent: text("message_content"),
+    ...messageIds,
+    messageThumbnail: text("message_thumbnail"),
+    messageLength: text("message_length"),
+    messageSize: text("message_size"),
+    createdAt: text("createdAt"),
+    updatedAt: text("updatedAt"),
+    chatId: int("chat_id"),
+    senderId: int("sender_id"),
+    storyId: int("story_id"),
+    messageSeenStatus: text("message_seen_status"),
+    unseenCount: int("unseen_count"),
+    pinned: flag("pinned"),
+    starred: flag("starred"),
+    pinLifetime: int("pin_lifetime"),
+    pinnedTill: text("pinned_till"),
+    deletedForEveryone: flag("deleted_for_everyone"),
+    isEdited: flag("is_edited").omitIfAbsent(),
+    editedAt: text("edited_at").omitIfAbsent(),
+    // A quoted message that is no object is dropped rather than failing the whole page.
+    parentMessage: custom("ParentMessage", (json, key) => {
+      const parent = field(json, key);
+      return isJsonObject(parent) ? cloneJsonObject(parent) : undefined;
+    }),
+    replies: list("Replies").orElse(emptyList),
+    deletedFor: list("deleted_for").orElse(emptyList),
+    starredFor: list("starred_for").orElse(emptyList),
+    voiceDuration: text("voice_duration"),
+    pollData: nested("poll_data", PollData).alsoFrom("pollData").omitIfAbsent(),
+    pollId: asText("poll_id").alsoFrom("pollId").omitIfAbsent(),
+    user: nested("User", User).omitIfAbsent(),
+    story: nested("Story", Story).omitIfAbsent(),
+    actionedUser: nested("ActionedUser", User).omitIfAbsent(),
+    social: nested("Social", Social).omitIfAbsent(),
+    peerUserData: nested("peerUserData", PeerUserData).omitIfAbsent(),
+    calls: recordList("Calls", CallData).omitIfAbsent(),
+    chat: nested("Chat", ChatInfo).omitIfAbsent(),
+    tempId: text("temp_id").omitIfAbsent(),
+    sendingStatus: custom("sending_status", (json, key): MessageSendingStatus | undefined => {
+      const value = field(json, key);
+      if (value === undefined || value === null) return undefined;
+      return SENDING_STATUSES.find((status) => status === value) ?? MessageSendingStatus.sent;
+    }).omitIfAbsent(),
+    retryCount: int("retry_count").required(0),
+  },
+  { what: "a message record" },
+) {}
 
 /** The paging record of a page of message records; four optional integers. */
-export class Pagination {
-  totalPages?: number;
-  totalRecords?: number;
-  currentPage?: number;
-  recordsPerPage?: number;
-
-  constructor(init: Fields<Pagination> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: JsonObject): Pagination {
-    return new Pagination({
-      totalPages: readInt(json, "total_pages"),
-      totalRecords: readInt(json, "total_records"),
-      currentPage: readInt(json, "current_page"),
-      recordsPerPage: readInt(json, "records_per_page"),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      total_pages: orNull(this.totalPages),
-      total_records: orNull(this.totalRecords),
-      current_page: orNull(this.currentPage),
-      records_per_page: orNull(this.recordsPerPage),
-    };
-  }
-}
+export class Pagination extends record({
+  totalPages: int("total_pages"),
+  totalRecords: int("total_records"),
+  currentPage: int("current_page"),
+  recordsPerPage: int("records_per_page"),
+}) {}
 
 /** One page of message records as the open chat and the pinned list hold it; never read from JSON. */
-export class ChatsModel {
-  records?: Records[];
-  pagination?: Pagination;
-
-  constructor(init: Fields<ChatsModel> = {}) {
-    Object.assign(this, init);
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = {};
-    if (this.records) json.Records = this.records.map((record) => record.toJson());
-    if (this.pagination) json.Pagination = this.pagination.toJson();
-    return json;
-  }
-}
+export class ChatsModel extends record({
+  records: recordList("Records", Records).omitIfAbsent(),
+  pagination: nested("Pagination", Pagination).omitIfAbsent(),
+}) {}

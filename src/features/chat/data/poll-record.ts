@@ -2,87 +2,47 @@
 // option texts the signed-in user chose; it is written as one text, a list, or null, and read back from
 // any of those. `fromNewApi` turns the server's poll object into this record for one viewer.
 import {
+  asText,
+  custom,
+  flag,
+  int,
+  nested,
+  type Readable,
+  record,
+  recordList,
+  text,
+} from "../../../core/json/codec";
+import {
   expectObject,
-  type Fields,
   field,
   isInteger,
   isJsonObject,
   type JsonObject,
   JsonParseError,
   optionalTextForm,
-  orNull,
   parseDecimalInt,
   readAsText,
-  readFlag,
-  readInt,
-  readRecord,
-  readRecordList,
-  readText,
   textForm,
 } from "../../../core/json/json-readers";
 
 /** The most placeholder voters one option gets from a bare vote count; a hostile count cannot stall the app. */
 export const MAX_PLACEHOLDER_VOTERS = 10_000;
 
-export class Votes {
-  userId?: number;
-  fullName?: string;
-  userName?: string;
-  profilePic?: string;
-
-  constructor(init: Fields<Votes> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: JsonObject): Votes {
-    return new Votes({
-      userId: readInt(json, "user_id"),
-      fullName: readText(json, "full_name"),
-      userName: readText(json, "user_name"),
-      profilePic: readText(json, "profile_pic"),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      user_id: orNull(this.userId),
-      full_name: orNull(this.fullName),
-      user_name: orNull(this.userName),
-      profile_pic: orNull(this.profilePic),
-    };
-  }
-}
+export class Votes extends record({
+  userId: int("user_id"),
+  fullName: text("full_name"),
+  userName: text("user_name"),
+  profilePic: text("profile_pic"),
+}) {}
 
 /** The poll's author: a voter's fields under "created_by". */
-export class CreatedBy extends Votes {
-  static override fromJson(json: JsonObject): CreatedBy {
-    return new CreatedBy({ ...Votes.fromJson(json) });
-  }
-}
+export class CreatedBy extends Votes {}
 
-export class Option {
-  option?: string;
-  optionId?: string;
-  votes?: Votes[];
-
-  constructor(init: Fields<Option> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: JsonObject): Option {
-    return new Option({
-      option: readText(json, "option"),
-      optionId: readAsText(json, "option_id"),
-      votes: readRecordList(json, "votes", Votes.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = { option: orNull(this.option), option_id: orNull(this.optionId) };
-    if (this.votes) json.votes = this.votes.map((vote) => vote.toJson());
-    return json;
-  }
-}
+export class Option extends record({
+  option: text("option"),
+  optionId: asText("option_id"),
+  votes: recordList("votes", Votes).omitIfAbsent(),
+}) {}
 
 function readUserVote(value: unknown): string[] {
   if (typeof value === "string") return value === "" ? [] : [value];
@@ -96,32 +56,29 @@ function listOrThrow(value: unknown, key: string): unknown[] {
   return value;
 }
 
-export class PollData {
-  pollId?: number;
-  question?: string;
-  options?: Option[];
-  allowMultipleVotes?: boolean;
-  createdBy?: CreatedBy;
-  totalVotes?: number;
-  userVote?: string[];
+/** A poll's members up to its vote total, with options of the given record type. */
+export function pollFields<O>(option: Readable<O>) {
+  return {
+    pollId: int("poll_id"),
+    question: text("question"),
+    options: recordList("options", option).omitIfAbsent(),
+    allowMultipleVotes: flag("allow_multiple_votes"),
+    createdBy: nested("created_by", CreatedBy).omitIfAbsent(),
+    totalVotes: int("total_votes"),
+  };
+}
 
-  constructor(init: Fields<PollData> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(value: JsonObject): PollData {
-    const json = expectObject(value, "a poll");
-    return new PollData({
-      pollId: readInt(json, "poll_id"),
-      question: readText(json, "question"),
-      options: readRecordList(json, "options", Option.fromJson),
-      allowMultipleVotes: readFlag(json, "allow_multiple_votes"),
-      createdBy: readRecord(json, "created_by", CreatedBy.fromJson),
-      totalVotes: readInt(json, "total_votes"),
-      userVote: readUserVote(field(json, "user_vote")),
-    });
-  }
-
+export class PollData extends record(
+  {
+    ...pollFields(Option),
+    // Written as one text, a list, or null; read back from any of those.
+    userVote: custom("user_vote", (json, key) => readUserVote(field(json, key))).writeWith((value) => {
+      const votes = value ?? [];
+      return votes.length === 0 ? null : votes.length === 1 ? (votes[0] ?? null) : [...votes];
+    }),
+  },
+  { what: "a poll" },
+) {
   /** The server's poll object as seen by the viewer (the signed-in user's id as text, when known). */
   static fromNewApi(value: JsonObject, currentUserId?: string | null): PollData {
     const poll = expectObject(value, "a poll");
@@ -166,16 +123,5 @@ export class PollData {
       totalVotes,
       userVote,
     });
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = { poll_id: orNull(this.pollId), question: orNull(this.question) };
-    if (this.options) json.options = this.options.map((option) => option.toJson());
-    json.allow_multiple_votes = orNull(this.allowMultipleVotes);
-    if (this.createdBy) json.created_by = this.createdBy.toJson();
-    json.total_votes = orNull(this.totalVotes);
-    const votes = this.userVote ?? [];
-    json.user_vote = votes.length === 0 ? null : votes.length === 1 ? (votes[0] ?? null) : [...votes];
-    return json;
   }
 }

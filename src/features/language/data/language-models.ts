@@ -45,38 +45,27 @@ export function wordRecordToJson(record: WordRecord): Record<string, unknown> {
   return json;
 }
 
-export class LanguageListModel {
-  constructor(
-    readonly status: boolean,
-    readonly records: readonly LanguageRecord[],
-    readonly message: string,
-    readonly toast = false,
-  ) {}
+/** A list reply in the REST shape: "status", "data" holding "Records", "message", "toast". */
+function recordsReply<R>(write: (record: R) => Record<string, unknown>) {
+  return class RecordsReply {
+    constructor(
+      readonly status: boolean,
+      readonly records: readonly R[],
+      readonly message: string,
+      readonly toast = false,
+    ) {}
 
-  toJson(): Record<string, unknown> {
-    return {
-      status: this.status,
-      data: { Records: this.records.map(languageRecordToJson) },
-      message: this.message,
-      toast: this.toast,
-    };
-  }
+    toJson(): Record<string, unknown> {
+      return {
+        status: this.status,
+        data: { Records: this.records.map(write) },
+        message: this.message,
+        toast: this.toast,
+      };
+    }
+  };
 }
 
-export class WordListModel {
-  constructor(
-    readonly status: boolean,
-    readonly records: readonly WordRecord[],
-    readonly message: string,
-    readonly toast = false,
-  ) {}
+export class LanguageListModel extends recordsReply(languageRecordToJson) {}
 
-  toJson(): Record<string, unknown> {
-    return {
-      status: this.status,
-      data: { Records: this.records.map(wordRecordToJson) },
-      message: this.message,
-      toast: this.toast,
-    };
-  }
-}
+export class WordListModel extends recordsReply(wordRecordToJson) {}

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryLanguageSettings } from "../../../../test/memory-language-settings";
+import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { MemoryAssetBundle } from "../../../platform/asset-bundle/memory";
 import { AppString } from "../../../utils/strings/app-string";
 import { LanguageRepository } from "../data/language-repository";
@@ -22,6 +23,43 @@ function setUp(options: { files?: Record<string, string>; settings?: MemoryLangu
 }
 
 describe("LanguageProvider", () => {
+  it("drops a word list and a choice that a sign-out overtook, keeping the English it loaded", async () => {
+    const teardown = new SignOutTeardown({ warning: () => {} });
+    const repository = new LanguageRepository(new MemoryAssetBundle(wordLists));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const settings = new MemoryLanguageSettings();
+    const provider = new LanguageProvider(
+      {
+        langListRepo: () => repository.langListRepo(),
+        wordListRepo: async (id) => {
+          if (id === "2") await held;
+          return repository.wordListRepo(id);
+        },
+      },
+      settings,
+      undefined,
+      teardown,
+    );
+    const spanish = provider.wordListApi("2");
+    await teardown.run({ between: async () => void (await provider.wordListApi("1")) });
+    release();
+    expect(await spanish).toBe(false);
+    expect(provider.textTranslate("Cancel")).toBe("Cancel");
+    expect(provider.isWordLoading).toBe(false);
+
+    await provider.languageListApi();
+    const arabic = provider.languageList.find((record) => record.languageAlignment === "RTL");
+    if (!arabic) throw new Error("no right-to-left language in the list");
+    const choice = provider.applyLanguageChoice(arabic);
+    await teardown.run();
+    await choice;
+    expect(settings.writes).toEqual([["LANG_ID", String(arabic.languageId)]]);
+    expect(provider.textDirection).toBe("ltr");
+  });
+
   it("translates only exact matches and shows English before any list is loaded", async () => {
     const { provider } = setUp();
     expect(provider.textTranslate("Cancel")).toBe("Cancel");

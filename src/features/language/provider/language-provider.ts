@@ -1,8 +1,11 @@
 // The current language: the offered languages, the current word list with its lookup map, and the
 // text direction. `textTranslate` is one map lookup and runs for every text of every build. A word
 // list replaces the map in one step once the whole file is read, so a lookup sees the old list or
-// the new one, never a mix; a failed load leaves the old map in place.
+// the new one, never a mix; a failed load leaves the old map in place. The chosen language is the
+// user's (sign-out stores English again), so a word list or a choice that a sign-out overtakes is
+// dropped: given the sessions, each write after a wait checks its session is still current.
 import { isAppError } from "../../../core/api/app-error";
+import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import type { TextTranslator } from "../../../utils/strings/text-translator";
 import type { LanguageRecord, WordRecord } from "../data/language-models";
@@ -51,6 +54,7 @@ export class LanguageProvider extends ChangeNotifier implements TextTranslator {
     private readonly settings: LanguageSettings = securePrefsLanguageSettings,
     private readonly describeFailure: (error: unknown) => string = (error) =>
       isAppError(error) ? error.message : "Unexpected error occurred",
+    private readonly sessions?: SessionSource,
   ) {
     super();
   }
@@ -103,8 +107,10 @@ export class LanguageProvider extends ChangeNotifier implements TextTranslator {
   wordListApi = async (languageId: string): Promise<boolean> => {
     this.update({ isWordLoading: true, message: null });
     this.notifyListeners();
+    const session = this.sessions?.currentSession();
     try {
       const result = await this.repository.wordListRepo(languageId);
+      if (session && !session.isCurrent()) return this.dropLateWordList();
       const wordMap = new Map<string, string>();
       for (const record of result.records) {
         if (record.translation !== undefined) wordMap.set(record.key, record.translation);
@@ -118,6 +124,7 @@ export class LanguageProvider extends ChangeNotifier implements TextTranslator {
       this.notifyListeners();
       return true;
     } catch (error) {
+      if (session && !session.isCurrent()) return this.dropLateWordList();
       this.update({ message: this.describeFailure(error), isWordLoading: false });
       this.notifyListeners();
       return false;
@@ -136,7 +143,9 @@ export class LanguageProvider extends ChangeNotifier implements TextTranslator {
    * one notification so that every screen rebuilds with the new texts and direction.
    */
   applyLanguageChoice = async (record: LanguageRecord): Promise<void> => {
+    const session = this.sessions?.currentSession();
     await this.settings.storeLanguageId(String(record.languageId));
+    if (session && !session.isCurrent()) return;
     const direction = directionOf(record);
     this.textDirection = direction;
     await this.settings.storeTextDirection(storedDirection(direction));
@@ -159,6 +168,12 @@ export class LanguageProvider extends ChangeNotifier implements TextTranslator {
     this.textDirection = direction;
     await this.settings.storeTextDirection(storedDirection(direction));
   };
+
+  private dropLateWordList(): false {
+    this.update({ isWordLoading: false });
+    this.notifyListeners();
+    return false;
+  }
 
   private update(patch: Partial<LanguageState>): void {
     this.snapshot = { ...this.snapshot, ...patch };

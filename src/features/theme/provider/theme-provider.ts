@@ -3,7 +3,9 @@
 // the background; a change made before that load finishes wins over the loaded value. After a
 // sign-out the teardown reloads it from the cleared store, so the tokens and the older getters
 // return to light defaults together. Given the teardown, the holder registers that step itself and
-// removes it on dispose (the newest instance's step replaces an older one's: same name).
+// removes it on dispose (the newest instance's step replaces an older one's: same name). That
+// reload bumps the change count, which is how a change still waiting on the store when a sign-out
+// comes finds that its session is over: it then leaves the process-wide flag and listeners alone.
 import type { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { appGlobals } from "../../../core/storage/app-globals";
@@ -50,25 +52,27 @@ export class ThemeProvider extends ChangeNotifier implements ThemeState {
   }
 
   toggleThemeMode = async (isLight: boolean): Promise<void> => {
-    this.changeCount += 1;
+    const change = ++this.changeCount;
     this.lightMode = isLight;
     await SecurePrefs.setBool(PrefKeys.isLightMode, isLight);
-    appGlobals.isLightModeGlobal = await SecurePrefs.getBoolLighDark(isLight);
+    const stored = await SecurePrefs.getBoolLighDark(isLight);
+    if (change !== this.changeCount) return;
+    appGlobals.isLightModeGlobal = stored;
     this.notifyListeners();
   };
 
   setCustomThemeColor = async (text: string): Promise<void> => {
-    this.changeCount += 1;
+    const change = ++this.changeCount;
     this.customColor = text;
     await SecurePrefs.setString(PrefKeys.customThemeColor, text);
-    this.notifyListeners();
+    if (change === this.changeCount) this.notifyListeners();
   };
 
   resetToDefaultTheme = async (): Promise<void> => {
-    this.changeCount += 1;
+    const change = ++this.changeCount;
     this.customColor = null;
     await SecurePrefs.remove(PrefKeys.customThemeColor);
-    this.notifyListeners();
+    if (change === this.changeCount) this.notifyListeners();
   };
 
   /**

@@ -1,0 +1,82 @@
+// Response headers of the served client: its Content-Security-Policy, caching of the built files
+// (hashed names never change, so they are cached for a year; everything else is revalidated) and
+// the headers every response carries.
+import { existsSync, readFileSync } from "node:fs";
+import path from "node:path";
+
+/** An "http(s)://host[:port]" origin of a configured URL, or null when it is not one. */
+function originOf(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The http(s) origin and its ws(s) twin, so REST, socket.io and PeerJS reach the same host. */
+function withSocketOrigin(origin: string): string[] {
+  return [origin, origin.replace(/^http/, "ws")];
+}
+
+/**
+ * The policy of the client's pages: scripts from its own origin only (WebAssembly compiles for the
+ * SQLite module), connections to its own origin and the hosts the client was built to talk to,
+ * images and media also from data:, blob: and https: (remote avatars, link previews), inline
+ * styles for the widgets, and no framing.
+ */
+export function contentSecurityPolicy(publicOrigin: string, connectHosts: readonly string[]): string {
+  const connect = new Set<string>(["'self'"]);
+  for (const host of [publicOrigin, ...connectHosts]) {
+    const origin = originOf(host);
+    if (origin) for (const value of withSocketOrigin(origin)) connect.add(value);
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    `connect-src ${[...connect].join(" ")}`,
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' data: blob: https:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+export const IMMUTABLE_CACHE = "public, max-age=31536000, immutable";
+export const REVALIDATE_CACHE = "no-cache";
+
+interface ManifestChunk {
+  file?: unknown;
+  css?: unknown;
+  assets?: unknown;
+}
+
+/**
+ * The files of a build whose names carry a content hash, as URL paths ("/assets/index-AbC123.js"),
+ * read from the build manifest. Without a manifest nothing counts as hashed.
+ */
+export function hashedBuildFiles(staticDir: string): Set<string> {
+  const files = new Set<string>();
+  const manifestPath = path.join(staticDir, ".vite", "manifest.json");
+  if (!existsSync(manifestPath)) return files;
+  let manifest: Record<string, ManifestChunk>;
+  try {
+    manifest = JSON.parse(readFileSync(manifestPath, "utf8")) as Record<string, ManifestChunk>;
+  } catch {
+    return files;
+  }
+  const add = (value: unknown) => {
+    if (typeof value === "string" && value !== "index.html") files.add(`/${value}`);
+  };
+  for (const chunk of Object.values(manifest)) {
+    if (typeof chunk !== "object" || chunk === null) continue;
+    add(chunk.file);
+    for (const list of [chunk.css, chunk.assets]) if (Array.isArray(list)) list.forEach(add);
+  }
+  return files;
+}

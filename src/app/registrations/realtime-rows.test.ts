@@ -1,0 +1,48 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLogs } from "../../../test/log-capture";
+import { createTestLocator } from "../../../test/test-locator";
+import { COUNTRY_CODES_ASSET } from "../../core/services/country-code-service";
+import { MainSocketManager } from "../../core/services/socket/main-socket-manager";
+import { MainSocketService } from "../../core/services/socket/main-socket-service";
+import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
+import {
+  cleanupSocketAfterLogout,
+  SOCKET_CLEANUP_SETTLE_MS,
+} from "../../core/services/socket/socket-lifecycle";
+import { SocketManagerToken } from "../../core/services/socket/socket-manager";
+import { SocketServiceToken } from "../../core/services/socket/socket-service";
+import { SocketEventController } from "../../features/chat/socket/socket-event-controller";
+import { buildAppProviders } from "../app-providers";
+import { setupDependencies } from "../setup-dependencies";
+
+captureLogs();
+
+describe("realtime registrations", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("register the socket, controller and manager once, and the tree takes the locator's controller", async () => {
+    const env = createTestLocator();
+    env.platform.assetBundle.files.set(COUNTRY_CODES_ASSET, JSON.stringify({ country_codes: {} }));
+    await setupDependencies(env.locator);
+    const service = env.locator.get(SocketServiceToken);
+    const controller = env.locator.get(SocketEventControllerToken);
+    expect(service).toBeInstanceOf(MainSocketService);
+    expect(controller).toBeInstanceOf(SocketEventController);
+    expect(env.locator.get(SocketManagerToken)).toBeInstanceOf(MainSocketManager);
+    expect(buildAppProviders(env.locator).read(SocketEventControllerToken)).toBe(controller);
+
+    // The sign-out clean-up resets the real controller and manager even while the call services
+    // are missing (their steps fail into their logged lines).
+    (controller as SocketEventController).isInitialized = true;
+    const done = cleanupSocketAfterLogout(env.locator);
+    await vi.advanceTimersByTimeAsync(SOCKET_CLEANUP_SETTLE_MS);
+    await done;
+    expect(controller.isInitialized).toBe(false);
+    expect(env.locator.get(SocketManagerToken).isInitialized).toBe(false);
+  });
+});

@@ -1,0 +1,164 @@
+import type { Socket as ServerSocket } from "socket.io";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { participantOf } from "../../../../dev-backend/src/features/conversations/schema";
+import {
+  type DevServer,
+  type SeededUser,
+  seedConversation,
+  seedMessage,
+  seedUser,
+  startTestBackend,
+} from "../../../../test/backend";
+import { recordingLogger } from "../../../../test/doubles/recording-logger";
+import { NetworkInfo } from "../../../core/network/network-info";
+import { MainSocketManager } from "../../../core/services/socket/main-socket-manager";
+import { MainSocketService } from "../../../core/services/socket/main-socket-service";
+import { SocketEvents } from "../../../core/services/socket/socket-events";
+import { ChatsModel, Records } from "../data/message-record";
+import { SocketEventController } from "./socket-event-controller";
+
+class Online extends NetworkInfo {
+  async isConnected(): Promise<boolean> {
+    return true;
+  }
+}
+
+let server: DevServer | null = null;
+const stacks: {
+  manager: MainSocketManager;
+  service: MainSocketService;
+  controller: SocketEventController;
+}[] = [];
+
+afterEach(async () => {
+  for (const { manager, service, controller } of stacks.splice(0)) {
+    controller.reset();
+    manager.reset();
+    service.dispose();
+    controller.dispose();
+  }
+  await server?.close();
+  server = null;
+});
+
+/** One signed-in client: socket, controller and manager for the user, as the app wires them. */
+async function signIn(user: SeededUser) {
+  const network = new Online();
+  const readToken = async () => user.token;
+  const service = new MainSocketService({
+    url: server!.url,
+    readToken,
+    networkInfo: network,
+    logger: recordingLogger(),
+  });
+  const controller = new SocketEventController({
+    socketService: service,
+    socketEvents: new SocketEvents(),
+    currentUserId: () => user.id,
+    logger: recordingLogger(),
+    afterNextFrame: (callback) => callback(),
+  });
+  const manager = new MainSocketManager({
+    service,
+    controller: () => controller,
+    networkInfo: network,
+    readToken,
+    logger: recordingLogger(),
+  });
+  stacks.push({ manager, service, controller });
+  await manager.initializeSocket();
+  return { service, controller, manager };
+}
+
+/** What the server receives from every client, event by event. */
+function recordIncoming(running: DevServer): [string, unknown][] {
+  const received: [string, unknown][] = [];
+  running.io.of("/").on("connection", (socket: ServerSocket) => {
+    socket.onAny((event: string, payload: unknown) => received.push([event, payload]));
+  });
+  return received;
+}
+
+describe("SocketEventController with the development backend", () => {
+  it("a receipt reaches the backend, whose update turns the writer's own records seen", async () => {
+    server = await startTestBackend();
+    const [reader, writer] = [seedUser(server), seedUser(server)];
+    const chat = seedConversation(server, [reader, writer]);
+    const messages = [1, 2, 3].map((n) => seedMessage(server!, chat, writer, `m${n}`));
+    const incoming = recordIncoming(server);
+    const readerSide = await signIn(reader);
+    const writerSide = await signIn(writer);
+    expect([readerSide.controller.isInitialized, writerSide.controller.isInitialized]).toEqual([true, true]);
+
+    const records = (seenBy?: string) =>
+      messages.map(
+        (message) =>
+          new Records({
+            messageId: message.id,
+            chatId: chat.id,
+            senderId: writer.rowId,
+            unseenCount: message.seq,
+            messageSeenStatus: seenBy ?? "sent",
+          }),
+      );
+    readerSide.controller.chatsModel = new ChatsModel({ records: records() });
+    writerSide.controller.chatsModel = new ChatsModel({ records: records() });
+    const published = vi.fn();
+    writerSide.controller.chatsStream.listen(published);
+
+    await readerSide.controller.emitMessageSeen(chat.id, messages[1]!.id);
+    await vi.waitFor(() => expect(published).toHaveBeenCalledTimes(1));
+    expect(writerSide.controller.chatsModel.records?.map((record) => record.messageSeenStatus)).toEqual([
+      "seen",
+      "seen",
+      "sent",
+    ]);
+    expect(incoming).toContainEqual(["message_read", { conversationId: String(chat.id), upToSeq: 2 }]);
+    expect(participantOf(server.db, chat.id, reader.rowId)?.last_read_seq).toBe(2);
+  });
+
+  it("sends typing with the chat id as text and asks for presence on every connect", async () => {
+    server = await startTestBackend();
+    const [me, friend] = [seedUser(server), seedUser(server)];
+    const chat = seedConversation(server, [me, friend]);
+    const incoming = recordIncoming(server);
+    const mine = await signIn(me);
+    const theirs = await signIn(friend);
+    const typing: unknown[] = [];
+    theirs.service.on("user_typing", (payload) => typing.push(payload));
+    mine.controller.sendTypingIndicator(String(chat.id), true);
+    await vi.waitFor(() => expect(typing).toHaveLength(1));
+    expect(incoming).toContainEqual(["typing_start", { conversationId: String(chat.id) }]);
+    expect(typing[0]).toEqual({ conversationId: String(chat.id), isTyping: true, userId: me.id });
+
+    // A replacement socket: the controller follows it and asks for presence again.
+    const before = incoming.filter(([event]) => event === "presence_snapshot").length;
+    mine.service.closeSocket();
+    expect(await mine.service.connect()).toBe(true);
+    await vi.waitFor(() =>
+      expect(incoming.filter(([event]) => event === "presence_snapshot").length).toBeGreaterThan(before),
+    );
+    expect(mine.controller.isConnected).toBe(true);
+  });
+
+  it("after a sign-out the next sign-in connects afresh with the controller's handlers", async () => {
+    server = await startTestBackend();
+    const [me, friend] = [seedUser(server), seedUser(server)];
+    const chat = seedConversation(server, [me, friend]);
+    seedMessage(server, chat, me);
+    const { service, controller, manager } = await signIn(me);
+    const first = service.socket;
+    controller.reset();
+    manager.reset();
+    expect([service.socket, service.handlerCount("message_read_update"), manager.isInitialized]).toEqual([
+      null,
+      0,
+      false,
+    ]);
+
+    await manager.initializeSocket();
+    expect([manager.isConnected, controller.isInitialized]).toEqual([true, true]);
+    expect(service.socket).not.toBe(first);
+    expect(service.handlerCount("message_read_update")).toBe(1);
+  });
+});
