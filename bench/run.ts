@@ -9,6 +9,8 @@
 //   tap → content  for two lazy screens: onboarding's Skip → the notification step, and
 //                "Turn on notifications" → the sign-in method step
 //   first-load JS  the scripts index.html loads and preloads, gzip bytes, and the libraries in them
+//   phases       navigation → main() and main() → root rendered, from the bootstrap's marks (a
+//                build without them prints NaN)
 //
 // Options: --runs N (15), --dist DIR (a built client; otherwise `vite build` into a temp folder).
 import { spawnSync } from "node:child_process";
@@ -80,6 +82,18 @@ function marksOf(page: Page): Promise<Marks> {
   return page.evaluate(() => (window as unknown as { __benchMarks: Marks }).__benchMarks);
 }
 
+/** The start-up marks of the bootstrap ("quillo:main" …), by name without the prefix. */
+function startMarksOf(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      performance
+        .getEntriesByType("mark")
+        .filter((entry) => entry.name.startsWith("quillo:"))
+        .map((entry) => [entry.name.slice("quillo:".length), entry.startTime]),
+    ),
+  );
+}
+
 function splashWaitOf(page: Page): Promise<number> {
   return page.evaluate(() =>
     performance.getEntriesByName("quillo:splash-wait").reduce((sum, entry) => sum + entry.duration, 0),
@@ -113,17 +127,24 @@ interface StartSample {
   content: number;
   fixedWait: number;
   route: string;
+  /** Navigation start → `main()` runs (the first chunk loaded and evaluated). */
+  toMain: number;
+  /** `main()` → the root rendered (store, start-up operations, registrations). */
+  bootstrap: number;
 }
 
 async function measureStart(page: Page, url: string): Promise<StartSample> {
   await page.goto(url);
   const { route, at } = await anyContent(page);
   const marks = await marksOf(page);
+  const start = await startMarksOf(page);
   return {
     firstRoute: marks.firstRoute ?? Number.NaN,
     content: at,
     fixedWait: await splashWaitOf(page),
     route,
+    toMain: start.main ?? Number.NaN,
+    bootstrap: (start["root-rendered"] ?? Number.NaN) - (start.main ?? Number.NaN),
   };
 }
 
