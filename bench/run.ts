@@ -9,6 +9,7 @@
 //   tap → content  for two lazy screens: onboarding's Skip → the notification step, and
 //                "Turn on notifications" → the sign-in method step
 //   first-load JS  the scripts index.html loads and preloads, gzip bytes, and the libraries in them
+//                (read from the source maps, which the bench's own build writes)
 //   phases       navigation → main() and main() → root rendered, from the bootstrap's marks (a
 //                build without them prints NaN)
 //
@@ -219,32 +220,17 @@ function row(label: string, samples: readonly number[]): string {
 
 function printStarts(title: string, samples: readonly StartSample[]): void {
   const routes = [...new Set(samples.map((sample) => sample.route))].join(", ");
+  const rows: Array<[string, (sample: StartSample) => number]> = [
+    ["first route visible", (s) => s.firstRoute],
+    ["  first chunk loaded and run (→ main)", (s) => s.toMain],
+    ["  bootstrap (main → root rendered)", (s) => s.bootstrap],
+    ["content after the splash (total)", (s) => s.content],
+    ["  splash fixed waits", (s) => s.fixedWait],
+    ["  boot (total − fixed waits)", (s) => s.content - s.fixedWait],
+  ];
   console.log(`\n${title} (route after the splash: ${routes})`);
   console.log(`${"".padEnd(44)}${"min".padStart(9)}${"median".padStart(9)}${"p95".padStart(9)}`);
-  console.log(
-    row(
-      "first route visible",
-      samples.map((s) => s.firstRoute),
-    ),
-  );
-  console.log(
-    row(
-      "content after the splash (total)",
-      samples.map((s) => s.content),
-    ),
-  );
-  console.log(
-    row(
-      "  splash fixed waits",
-      samples.map((s) => s.fixedWait),
-    ),
-  );
-  console.log(
-    row(
-      "  boot (total − fixed waits)",
-      samples.map((s) => s.content - s.fixedWait),
-    ),
-  );
+  for (const [label, value] of rows) console.log(row(label, samples.map(value)));
 }
 
 /** The scripts of index.html (entry and preloads) and what they weigh gzipped. */
@@ -274,7 +260,11 @@ function firstLoad(dist: string): void {
   console.log(
     `\nfirst-load JS: ${files.size} files, ${(raw / 1024).toFixed(1)} KB, ${(gzip / 1024).toFixed(1)} KB gzip (${gzip} bytes)`,
   );
-  if (libraries.size > 0) console.log(`  libraries: ${[...libraries].sort().join(", ")}`);
+  if (libraries.size === 0) {
+    console.log("  libraries: unknown (the build has no source maps)");
+    return;
+  }
+  console.log(`  libraries: ${[...libraries].sort().join(", ")}`);
   const late = lateLibraries.filter((name) => libraries.has(name));
   console.log(`  late libraries in the first load: ${late.length === 0 ? "none" : late.join(", ")}`);
 }
@@ -283,7 +273,7 @@ function build(): string {
   const outDir = mkdtempSync(path.join(os.tmpdir(), "quillo-bench-"));
   const result = spawnSync(
     "npx",
-    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--sourcemap", "--logLevel", "warn"],
     {
       cwd: root,
       stdio: "inherit",
