@@ -28,7 +28,14 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 const viewport = { width: 390, height: 844 };
 const splashRoutes = new Set(["/", "/splash"]);
 /** Libraries the first screens do not need. */
-const lateLibraries = ["peerjs", "libphonenumber-js", "marked", "dompurify", "@tanstack/react-virtual"];
+const lateLibraries = [
+  "peerjs",
+  "libphonenumber-js",
+  "marked",
+  "dompurify",
+  "@tanstack/react-virtual",
+  "socket.io-client",
+];
 
 interface Options {
   runs: number;
