@@ -2,6 +2,7 @@
 // beside this one and one line here.
 import type { BackendFeature } from "../context";
 import { accountFeature } from "./auth";
+import { contactsFeature } from "./contacts";
 import { conversationsFeature } from "./conversations";
 import { realtimeFeature } from "./realtime";
 import { settingsFeature } from "./settings";
@@ -10,5 +11,6 @@ export const backendFeatures: readonly BackendFeature[] = [
   settingsFeature,
   accountFeature(),
   conversationsFeature,
+  contactsFeature,
   realtimeFeature,
 ];
