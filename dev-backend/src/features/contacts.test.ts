@@ -1,11 +1,7 @@
-import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type DevServer, seedConversation, seedUser, startTestBackend } from "../../../test/backend";
+import vector from "../../../test/fixtures/contact-hash-vector.json";
 import { discoveryHash, e164Of } from "./contacts";
-
-const vector = JSON.parse(
-  readFileSync(new URL("../../../test/fixtures/contact-hash-vector.json", import.meta.url), "utf8"),
-) as { pepper: string; e164: string; hash: string };
 
 let server: DevServer;
 
