@@ -67,7 +67,9 @@ describe("the country list", () => {
     expect(new PhoneNumber("IN", "+91", "9876543210").isValidNumber()).toBe(true);
     expect(() => new PhoneNumber("IN", "+91", "987654321").isValidNumber()).toThrow(NumberTooShortException);
     expect(() => new PhoneNumber("IN", "+91", "98765432101").isValidNumber()).toThrow(NumberTooLongException);
-    expect(String(new PhoneNumber("IN", "+91", "1"))).toBe("PhoneNumber(countryISOCode: IN, countryCode: +91, number: 1)");
+    expect(String(new PhoneNumber("IN", "+91", "1"))).toBe(
+      "PhoneNumber(countryISOCode: IN, countryCode: +91, number: 1)",
+    );
   });
 });
 
