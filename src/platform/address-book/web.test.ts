@@ -35,7 +35,6 @@ describe("IndexedDbAddressBook", () => {
     const book = new IndexedDbAddressBook(freshName());
     await book.setPermission(now, answer);
     expect(await book.request()).toBe(afterRequest);
-    if (afterRequest !== "granted")
-      await expect(book.getContacts()).rejects.toBeInstanceOf(AddressBookPermissionError);
+    await expect(book.getContacts()).rejects.toBeInstanceOf(AddressBookPermissionError);
   });
 });
