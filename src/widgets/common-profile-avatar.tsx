@@ -1,12 +1,13 @@
 // The round avatar of lists and headers: the deleted-account icon, the picture, or the letters
-// (a group icon for a group without a real name). The picture loads as a plain image over the
-// letters, which stay in place while it loads and when it fails. The server's placeholder picture
+// (a group icon for a group without a real name). The picture loads through the file cache (the
+// nearest `FileCacheProvider`) over the letters, which stay in place while it loads and when it fails. The server's placeholder picture
 // counts as no picture and is never requested.
 import { useState } from "react";
-import { Qo } from "../design/qo";
 import { QoIcon } from "../design/qo-icons";
+import { useQo } from "../design/qo-theme";
 import { colorToCss, gradientToCss, white } from "../utils/theme/color";
 import { avatarInitials } from "./avatar-initials";
+import { CachedNetworkImage } from "./cached-network-image";
 
 export const placeholderPicturePath = "/uploads/not-found-images/profile-image.png";
 
@@ -27,6 +28,7 @@ export interface CommonProfileAvatarProps {
 }
 
 function LetterAvatar({ fullName, radius, isGroup }: { fullName: string; radius: number; isGroup: boolean }) {
+  const qo = useQo();
   const showIcon = isGroup && (fullName === "" || fullName === "Unknown");
   return (
     <div
@@ -35,7 +37,7 @@ function LetterAvatar({ fullName, radius, isGroup }: { fullName: string; radius:
         width: 2 * radius,
         height: 2 * radius,
         borderRadius: "50%",
-        background: gradientToCss(Qo.accent),
+        background: gradientToCss(qo.accent),
         display: "grid",
         placeItems: "center",
         color: colorToCss(white),
@@ -61,6 +63,7 @@ function NetworkAvatar({
   radius: number;
   isGroup: boolean;
 }) {
+  const qo = useQo();
   const [status, setStatus] = useState<"loading" | "loaded" | "failed">("loading");
   return (
     <div
@@ -70,25 +73,18 @@ function NetworkAvatar({
         height: 2 * radius,
         borderRadius: "50%",
         overflow: "hidden",
-        background: colorToCss(Qo.accentColor),
+        background: colorToCss(qo.accentColor),
       }}
     >
       {status !== "loaded" ? <LetterAvatar fullName={fullName} radius={radius} isGroup={isGroup} /> : null}
       {status !== "failed" ? (
-        <img
-          src={url}
+        <CachedNetworkImage
+          url={url}
           alt={fullName}
-          loading="lazy"
-          onLoad={() => setStatus("loaded")}
-          onError={() => setStatus("failed")}
-          style={{
-            position: "absolute",
-            inset: 0,
-            width: "100%",
-            height: "100%",
-            objectFit: "cover",
-            opacity: status === "loaded" ? 1 : 0,
-          }}
+          width={2 * radius}
+          height={2 * radius}
+          onStatus={setStatus}
+          style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
         />
       ) : null}
     </div>
@@ -102,6 +98,7 @@ export function CommonProfileAvatar({
   isGroup = false,
   placeholderUrl,
 }: CommonProfileAvatarProps) {
+  const qo = useQo();
   if (!isGroup && fullName === "Deleted Account") {
     return (
       <div
@@ -110,7 +107,7 @@ export function CommonProfileAvatar({
           width: 2 * radius,
           height: 2 * radius,
           borderRadius: "50%",
-          background: colorToCss(Qo.accentColor),
+          background: colorToCss(qo.accentColor),
           display: "grid",
           placeItems: "center",
         }}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type DevServer, seedConversation, seedUser, startTestBackend } from "../../../test/backend";
 import vector from "../../../test/fixtures/contact-hash-vector.json";
+import { lockChat } from "./chat-rest/conversations";
 import { discoveryHash, e164Of } from "./contacts";
 
 let server: DevServer;
@@ -106,6 +107,7 @@ describe("contact discovery on the development backend", () => {
       .prepare("UPDATE users SET profile_pic = '/uploads/profile/p.png' WHERE id = ?")
       .run(friends[0]!.rowId);
     const chat = seedConversation(server, [caller, friends[0]!]);
+    lockChat(server.db, caller.rowId, chat.id, "1234");
     await call(caller.token, "POST", "/contacts/sync", {
       contacts: friends.map((_, n) => ({ phoneNumber: `080312345${60 + n + 1}` })),
     });
@@ -119,7 +121,7 @@ describe("contact discovery on the development backend", () => {
         country_code: "+234",
         userName: "friend1",
         profileImage: `${server.publicOrigin}/uploads/profile/p.png`,
-        is_chat_lock: false,
+        is_chat_lock: true,
         chat_id: chat.id,
       },
       {

@@ -160,6 +160,13 @@ const syncBody = objectBody(
   ["contacts"],
 );
 
+/** Whether the chat lock table is there (it comes with the chat routes). */
+function hasChatLocks(db: SqliteDatabase): boolean {
+  return (
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'chat_locks'").get() !== undefined
+  );
+}
+
 function fullName(row: ListedRow): string | null {
   const name = [row.first_name, row.last_name].filter((part) => part).join(" ");
   return name !== "" ? name : row.user_name;
@@ -259,6 +266,9 @@ export const contactsFeature: BackendFeature = {
         const where = `FROM contact_matches m JOIN users u ON u.id = m.user_id AND u.deleted_at IS NULL
                        WHERE m.owner_id = ?`;
         const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(callerId) as { n: number }).n;
+        const locked = hasChatLocks(db)
+          ? db.prepare("SELECT 1 FROM chat_locks WHERE user_id = ? AND conversation_id = ?")
+          : null;
         const rows = db
           .prepare(
             `SELECT u.id, u.first_name, u.last_name, u.user_name, u.country_code, u.mobile_num, u.profile_pic
@@ -275,8 +285,8 @@ export const contactsFeature: BackendFeature = {
           };
           const picture = absolute(row.profile_pic);
           if (picture) item.profileImage = picture;
-          item.is_chat_lock = false;
           const chat = directConversationOf(db, callerId, row.id);
+          item.is_chat_lock = chat !== undefined && locked?.get(callerId, chat.id) !== undefined;
           if (chat) item.chat_id = chat.id;
           return item;
         });
