@@ -8,6 +8,7 @@ import { Navigator } from "../../src/lib/navigator";
 import { NavigatorView } from "../../src/lib/navigator-view";
 import { TextController } from "../../src/lib/text-controller";
 import { SubtleKeyedHashing } from "../../src/platform/crypto/web";
+import { AppString } from "../../src/utils/strings/app-string";
 
 declare global {
   interface Window {
@@ -38,6 +39,7 @@ window.contactsHarness = {
   },
 };
 
+AppString.initStrings({ textTranslate: (text) => text });
 const controller = new TextController();
 const navigator = new Navigator({
   onGenerateRoute: () => ({

@@ -6,6 +6,7 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import { useNavigator } from "../../../lib/navigator-view";
 import type { TextController } from "../../../lib/text-controller";
+import { useStrings } from "../../../utils/strings/strings-context";
 import { type Country, countries } from "./country";
 import { CountryPickerDialog } from "./country-picker-dialog";
 import { isNumeric } from "./country-search";
@@ -60,8 +61,8 @@ export function IntlPhoneField({
   languageCode = "en",
   label,
   hintText,
-  invalidNumberMessage = "Invalid Mobile Number",
-  searchText = "Search country",
+  invalidNumberMessage,
+  searchText,
   style,
   dropdownIcon,
   inputFormatters = [],
@@ -70,6 +71,9 @@ export function IntlPhoneField({
   validator,
 }: IntlPhoneFieldProps) {
   const navigator = useNavigator();
+  const strings = useStrings();
+  const invalidMessage = invalidNumberMessage ?? strings.tr("Invalid Mobile Number");
+  const searchLabel = searchText ?? strings.tr("Search country");
   const [selected, setSelected] = useState<Country>(() => initialCountry(initialCountryCode));
   const [validatorMessage, setValidatorMessage] = useState<string | null>(null);
   const [interacted, setInteracted] = useState(false);
@@ -114,7 +118,7 @@ export function IntlPhoneField({
           <CountryPickerDialog
             countryList={countries}
             selectedCountry={selected}
-            searchText={searchText}
+            searchText={searchLabel}
             languageCode={languageCode.toLowerCase()}
             onCountryChanged={(country) => {
               setSelected(country);
@@ -125,11 +129,9 @@ export function IntlPhoneField({
         ),
       },
     );
-  }, [navigator, selected, searchText, languageCode, onCountryChanged]);
+  }, [navigator, selected, searchLabel, languageCode, onCountryChanged]);
 
-  const message = interacted
-    ? validatePhoneText(text, selected, validatorMessage, invalidNumberMessage)
-    : null;
+  const message = interacted ? validatePhoneText(text, selected, validatorMessage, invalidMessage) : null;
   const borderColour = message ? "var(--qo-danger, #c62828)" : "var(--qo-hairline-strong, #bbb)";
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 4, minWidth: 0, ...style }}>
@@ -151,7 +153,7 @@ export function IntlPhoneField({
         <button
           type="button"
           onClick={() => void changeCountry()}
-          aria-label={`Country code +${selected.dialCode}`}
+          aria-label={`${strings.tr("Country code")} +${selected.dialCode}`}
           style={{
             display: "flex",
             alignItems: "center",
@@ -180,7 +182,7 @@ export function IntlPhoneField({
           maxLength={selected.maxLength}
           value={text}
           placeholder={hintText}
-          aria-label={label ? undefined : (hintText ?? "Phone number")}
+          aria-label={label ? undefined : (hintText ?? strings.tr("Phone number"))}
           aria-invalid={message ? "true" : undefined}
           aria-describedby={message ? messageId : undefined}
           onChange={(event) => void onInput(event.target.value)}

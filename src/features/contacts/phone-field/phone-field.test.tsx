@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { DictionaryTranslator } from "../../../../test/string-table";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { TextController } from "../../../lib/text-controller";
+import { AppString } from "../../../utils/strings/app-string";
 import { countries } from "./country";
 import { removeDiacritics, sortCountries, stringSearch } from "./country-search";
 import { IntlPhoneField, type IntlPhoneFieldProps } from "./intl-phone-field";
@@ -72,6 +74,8 @@ describe("the country list", () => {
     );
   });
 });
+
+beforeEach(() => AppString.initStrings(new DictionaryTranslator()));
 
 function mountField(props: Partial<IntlPhoneFieldProps> = {}) {
   const controller = new TextController();
