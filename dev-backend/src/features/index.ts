@@ -2,6 +2,8 @@
 // beside this one and one line here.
 import type { BackendFeature } from "../context";
 import { accountFeature } from "./auth";
+import { chatRestFeature } from "./chat-rest";
+import { contactsFeature } from "./contacts";
 import { conversationsFeature } from "./conversations";
 import { realtimeFeature } from "./realtime";
 import { settingsFeature } from "./settings";
@@ -10,5 +12,7 @@ export const backendFeatures: readonly BackendFeature[] = [
   settingsFeature,
   accountFeature(),
   conversationsFeature,
+  contactsFeature,
   realtimeFeature,
+  chatRestFeature,
 ];
