@@ -3,6 +3,7 @@
 import type { BackendFeature } from "../context";
 import { accountFeature } from "./auth";
 import { conversationsFeature } from "./conversations";
+import { groupsFeature } from "./groups";
 import { realtimeFeature } from "./realtime";
 import { settingsFeature } from "./settings";
 
@@ -10,5 +11,6 @@ export const backendFeatures: readonly BackendFeature[] = [
   settingsFeature,
   accountFeature(),
   conversationsFeature,
+  groupsFeature,
   realtimeFeature,
 ];
