@@ -7,6 +7,7 @@ import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { chatRows } from "./registrations/chat-rows";
 import { coreRows } from "./registrations/core-rows";
 import { designDependencyRows } from "./registrations/design-rows";
+import { groupRows } from "./registrations/group-rows";
 import { realtimeRows } from "./registrations/realtime-rows";
 import { signinRows } from "./registrations/signin-rows";
 import { wiringRows } from "./registrations/wiring-rows";
@@ -30,6 +31,7 @@ export function appDependencyRows(): DependencyRow[] {
     ...wiringRows,
     ...realtimeRows,
     ...chatRows,
+    ...groupRows,
     ...signinRows(),
   ];
   return rows.sort((a, b) => a.row - b.row);
