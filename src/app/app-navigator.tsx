@@ -1,7 +1,8 @@
 // Creates the root navigator: the route table, the route tracker and page-route observer of the
 // navigation helper, and the initial stack "/" under "/splash" (both the splash screen). The
 // helper's key then holds it, and its incoming-call page is the calls feature's screen (the
-// fallback page until that is attached).
+// fallback page until that is attached). While the splash or onboarding shows, the code of the
+// screens they are likely to open next is fetched, so the next tap draws at once.
 import { type ComponentType, createElement, Suspense } from "react";
 import {
   type AppNavigationHelper,
@@ -9,12 +10,36 @@ import {
   NavigationHelper,
 } from "../core/navigation/navigation-helper";
 import type { CallScreenProps } from "../features/call/screens/call-screen-props";
-import { Navigator } from "../lib/navigator";
+import { Navigator, type Route, type RouteObserver } from "../lib/navigator";
 import { AppRoutes, type AppRouteTable, noRouteText } from "./app-routes";
 import { appCallScreen } from "./app-screens";
 import { RouteFallbackPage } from "./route-fallback-page";
 
 export const INITIAL_ROUTE = "/splash";
+
+/** The routes a page is likely to open next, fetched while it shows. */
+export const LIKELY_NEXT_ROUTES: Readonly<Record<string, readonly string[]>> = {
+  "/splash": ["/onboarding", "/login", "/addinfo", "/tabbar"],
+  "/onboarding": ["/notificationPermission", "/sigingMethod", "/login"],
+  "/notificationPermission": ["/sigingMethod", "/login"],
+  "/sigingMethod": ["/login", "/otp"],
+  "/login": ["/otp"],
+};
+
+export function likelyNextPreloader(routes: Pick<AppRouteTable, "preloadRoute">): RouteObserver {
+  // After the current task, so that the page being shown draws first.
+  const shown = (route: Route) => {
+    const next = LIKELY_NEXT_ROUTES[route.location];
+    if (!next) return;
+    setTimeout(() => {
+      for (const name of next) routes.preloadRoute(name);
+    }, 0);
+  };
+  return {
+    didPush: (route) => shown(route),
+    didReplace: ({ newRoute }) => shown(newRoute),
+  };
+}
 
 export function createAppNavigator(
   helper: AppNavigationHelper = NavigationHelper,
@@ -30,7 +55,7 @@ export function createAppNavigator(
   const navigator = new Navigator({
     onGenerateRoute: routes.generateRoute,
     initialRoutes: [{ name: "/" }, { name: INITIAL_ROUTE }],
-    observers: [helper.routeTracker, helper.pageRouteObserver],
+    observers: [helper.routeTracker, helper.pageRouteObserver, likelyNextPreloader(routes)],
   });
   helper.navigatorKey.current = navigator;
   return navigator;

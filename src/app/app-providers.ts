@@ -6,6 +6,7 @@
 //   (the locator hands out other instances; code that needs the shared one reads the tree);
 // - taken: the locator's instance, taken when the list is built (building fails without it);
 // - created: made here on first read, from the locator and the entries above it.
+import "./service-names";
 import { ProviderContainer, type ProviderEntry, provider } from "../lib/provider-scope";
 import { keyName, type ServiceKey } from "../lib/service-key";
 import { getIt, type ServiceLocator } from "../lib/service-locator";

@@ -1,7 +1,8 @@
 import { render } from "@testing-library/react";
 import type { ComponentType } from "react";
-import { describe, expect, it } from "vitest";
-import { Navigator } from "../lib/navigator";
+import { describe, expect, it, vi } from "vitest";
+import { Navigator, type Route } from "../lib/navigator";
+import { LIKELY_NEXT_ROUTES, likelyNextPreloader } from "./app-navigator";
 import { type AppScreenProps, type AppScreens, createAppRoutes, type ScreenName } from "./app-routes";
 import { RouteArgumentError } from "./route-arguments";
 
@@ -189,19 +190,25 @@ describe("AppRoutes", () => {
     ["/contactListScreen", { existingMemberIds: [1, "2"] }, /list of integers/],
     ["/group-info", "Team", /argument map/],
     ["/bot-chat-screen", undefined, /needs an argument map/],
+    ["/bot-chat-screen", { chatName: "Bot", groupIcon: "" }, /"chatId" is required/],
+    ["/group-info", { memberCount: "5" }, /"memberCount" must be an integer/],
+    ["/chatMedia", { chatId: 1.5 }, /"chatId" must be an integer/],
+    ["/universalChat", { chatId: "15" }, /"chatId" must be an integer/],
   ])("fails the navigation call itself for %s with %j", (name, args, message) => {
     const routes = createAppRoutes(stubScreens());
+    expect(() => routes.generateRoute({ name, arguments: args })).toThrow(RouteArgumentError);
     expect(() => routes.generateRoute({ name, arguments: args })).toThrow(message);
   });
 
-  it.each([
-    ["/group-info", { memberCount: "3" }],
-    ["/chatMedia", { chatId: 1.5 }],
-    ["/universalChat", { chatId: "15" }],
-    ["/bot-chat-screen", { chatName: "Bot", groupIcon: "" }],
-  ])("reads %s's values only when the page is built (%j fails there)", (name, args) => {
-    const definition = createAppRoutes(stubScreens()).generateRoute({ name, arguments: args });
-    expect(() => definition.build()).toThrow(RouteArgumentError);
+  it("starts loading a screen's code when its route is generated, and for a named route ahead", () => {
+    const preload = vi.fn(() => Promise.resolve());
+    const login = Object.assign(() => <p>login</p>, { preload });
+    const routes = createAppRoutes({ ...stubScreens(), QoLoginScreen: login });
+    routes.generateRoute({ name: "/login" });
+    expect(preload).toHaveBeenCalledTimes(1);
+    routes.preloadRoute("/login");
+    routes.preloadRoute("/nowhere");
+    expect(preload).toHaveBeenCalledTimes(2);
   });
 
   it("defaults the catalogue list's business name", () => {
@@ -209,5 +216,27 @@ describe("AppRoutes", () => {
       catalogs: [{ id: 1 }],
       businessName: "Business",
     });
+  });
+});
+
+describe("likelyNextPreloader", () => {
+  it("fetches the next screens' code after the splash or onboarding is shown, and nothing for others", () => {
+    vi.useFakeTimers();
+    try {
+      const preloadRoute = vi.fn();
+      const preloader = likelyNextPreloader({ preloadRoute });
+      const route = (location: string) => ({ location }) as Route;
+      preloader.didPush?.(route("/splash"), null);
+      expect(preloadRoute).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(preloadRoute.mock.calls.map(([name]) => name)).toEqual(LIKELY_NEXT_ROUTES["/splash"]);
+      preloadRoute.mockClear();
+      preloader.didReplace?.({ newRoute: route("/onboarding"), oldRoute: route("/splash") });
+      preloader.didPush?.(route("/tabbar"), null);
+      vi.runAllTimers();
+      expect(preloadRoute.mock.calls.map(([name]) => name)).toEqual(LIKELY_NEXT_ROUTES["/onboarding"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,9 +2,10 @@
 // below) and its arguments give the page to push. Screens are attached in app-screens.ts and load
 // lazily; a screen that is not attached yet shows the fallback page of its name. Only five routes
 // keep their settings (name and arguments) on the route; the route tracker relies on
-// "/universalChat" doing so. Argument maps are checked while the route is generated; their values
-// are read when the page is first built, except for the three routes whose values are read at
-// once (a missing required value then fails the navigation call itself).
+// "/universalChat" doing so. Argument maps and their values are checked while the route is
+// generated, so a missing required value or a value of the wrong type fails the navigation call
+// itself rather than the drawing of the page. Generating a route also starts loading its
+// screen's code, so the page can draw as soon as it is shown.
 import { type ComponentType, createElement, type ReactNode, Suspense } from "react";
 import type { RouteDefinition, RouteSettings } from "../lib/navigator";
 import { appScreens } from "./app-screens";
@@ -104,7 +105,12 @@ export function noRouteText(name: string): string {
 
 interface RouteRow {
   readonly name: string;
+  readonly screen: ScreenName | null;
   readonly generate: (settings: RouteSettings) => RouteDefinition;
+}
+
+interface Preloadable {
+  preload?: () => Promise<void>;
 }
 
 const NO_PROPS: NoProps = {};
@@ -114,6 +120,10 @@ function fallbackPage(text: string): RouteDefinition {
 }
 
 export function createAppRoutes(screens: AppScreens) {
+  function preload(screen: ScreenName): void {
+    void (screens[screen] as Preloadable | undefined)?.preload?.();
+  }
+
   function show<K extends ScreenName>(name: string, screen: K, props: AppScreenProps[K]): ReactNode {
     const component = screens[screen] as ComponentType<AppScreenProps[K]> | undefined;
     if (!component) return <RouteFallbackPage text={noRouteText(name)} />;
@@ -127,10 +137,14 @@ export function createAppRoutes(screens: AppScreens) {
   /** A route without arguments. */
   const plain = <K extends ScreenName>(name: string, screen: K, props: AppScreenProps[K]): RouteRow => ({
     name,
-    generate: () => page(() => show(name, screen, props)),
+    screen,
+    generate: () => {
+      preload(screen);
+      return page(() => show(name, screen, props));
+    },
   });
 
-  /** A route whose map is checked now and whose values are read when the page is first built. */
+  /** A route whose map and values are checked while it is generated. */
   const mapped = <K extends ScreenName>(
     name: string,
     screen: K,
@@ -138,32 +152,17 @@ export function createAppRoutes(screens: AppScreens) {
     read: (args: RouteArguments) => AppScreenProps[K],
   ): RouteRow => ({
     name,
-    generate: (settings) => {
-      const map = argumentMap(name, settings.arguments, options.optional);
-      let props: AppScreenProps[K] | undefined;
-      return page(() => {
-        props ??= read(new RouteArguments(name, map));
-        return show(name, screen, props);
-      }, options.keepSettings);
-    },
-  });
-
-  /** A route whose values are read while it is generated. */
-  const eager = <K extends ScreenName>(
-    name: string,
-    screen: K,
-    options: { optional: boolean; keepSettings?: boolean },
-    read: (args: RouteArguments) => AppScreenProps[K],
-  ): RouteRow => ({
-    name,
+    screen,
     generate: (settings) => {
       const props = read(new RouteArguments(name, argumentMap(name, settings.arguments, options.optional)));
+      preload(screen);
       return page(() => show(name, screen, props), options.keepSettings);
     },
   });
 
   const universalChat: RouteRow = {
     name: "/universalChat",
+    screen: "UniversalChatScreen",
     generate: (settings) => {
       if (settings.arguments === undefined || settings.arguments === null) {
         return fallbackPage(INVALID_CHAT_ARGUMENTS);
@@ -217,7 +216,7 @@ export function createAppRoutes(screens: AppScreens) {
       memberCount: a.int("memberCount", 0),
     })),
     universalChat,
-    eager("/contactListScreen", "ContactListScreen", { optional: true }, (a) => ({
+    mapped("/contactListScreen", "ContactListScreen", { optional: true }, (a) => ({
       createGroupMode: a.flag("createGroupMode", false),
       isAddMemberMode: a.flag("isAddMemberMode", false),
       groupId: a.optInt("groupId"),
@@ -236,10 +235,10 @@ export function createAppRoutes(screens: AppScreens) {
     mapped("/chatMedia", "ChatMediaScreen", { optional: true, keepSettings: true }, (a) => ({
       chatId: a.int("chatId", 0),
     })),
-    eager("/catalogDetail", "CatalogDetailScreen", { optional: false, keepSettings: true }, (a) => ({
+    mapped("/catalogDetail", "CatalogDetailScreen", { optional: false, keepSettings: true }, (a) => ({
       catalog: a.requiredObject("catalog"),
     })),
-    eager("/catalogList", "CatalogListScreen", { optional: false, keepSettings: true }, (a) => ({
+    mapped("/catalogList", "CatalogListScreen", { optional: false, keepSettings: true }, (a) => ({
       catalogs: a.requiredList("catalogs") as readonly CatalogueItem[],
       businessName: a.text("businessName", "Business"),
     })),
@@ -258,6 +257,11 @@ export function createAppRoutes(screens: AppScreens) {
   return {
     /** The route names in the order they are compared. */
     names: table.map((row) => row.name),
+    /** Starts loading the code of the screen a route name shows (nothing for unknown names). */
+    preloadRoute(name: string): void {
+      const screen = table.find((row) => row.name === name)?.screen;
+      if (screen) preload(screen);
+    },
     generateRoute(settings: RouteSettings): RouteDefinition {
       for (const row of table) {
         if (row.name === settings.name) return row.generate(settings);

@@ -2,17 +2,20 @@
 // attaches it with one line here, for example:
 //   QoLoginScreen: lazyScreen(() => import("../features/auth/screens/qo-login-screen"), (m) => m.QoLoginScreen),
 // Until then its routes show the fallback page of their name. The splash screen is the first page
-// of every start, so it is part of the main bundle rather than loaded on first use.
-import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+// of every start, so it is part of the main bundle rather than loaded on first use. A lazy
+// screen's code starts loading when its route is pushed and it draws as soon as it has loaded
+// (see lib/lazy-component.tsx); a failed load shows the page's error view with Retry.
+import type { ComponentType } from "react";
 import type { CallScreenProps } from "../features/call/screens/call-screen-props";
 import { SplashScreen } from "../features/splash/screens/splash-screen";
+import { type LazyComponent, lazyComponent } from "../lib/lazy-component";
 import type { AppScreens } from "./app-routes";
 
 export function lazyScreen<M, P>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
-): LazyExoticComponent<ComponentType<P>> {
-  return lazy(async () => ({ default: pick(await load()) }));
+): LazyComponent<P> {
+  return lazyComponent(load, pick);
 }
 
 export const appScreens: AppScreens = {

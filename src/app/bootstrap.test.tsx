@@ -8,7 +8,14 @@ import { ApiClient } from "../core/api/api-client";
 import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
 import { appGlobals, resetAppGlobals } from "../core/storage/app-globals";
 import { setDetectedDialCodeSource } from "../core/storage/secure-storage-keys";
-import { installPlatformErrorHooks, main, type StartupOutcome, toolkitErrorHooks } from "./bootstrap";
+import {
+  createDomRenderRoot,
+  installPlatformErrorHooks,
+  main,
+  type StartupOutcome,
+  toolkitErrorHooks,
+} from "./bootstrap";
+import { StartupBoundary } from "./startup-boundary";
 import { StartupErrorApp, StartupWaitingView } from "./startup-error-app";
 
 const logs = captureLogs();
@@ -22,6 +29,7 @@ function App() {
 
 function kindOf(node: ReactNode): string {
   if (!isValidElement(node)) return String(node);
+  if (node.type === StartupBoundary) return kindOf((node.props as { children: ReactNode }).children);
   if (node.type === StartupErrorApp) return "error screen";
   if (node.type === StartupWaitingView) return "waiting";
   if (node.type === App) return "app";
@@ -154,6 +162,31 @@ describe("bootstrap", () => {
     expect(mounted.map(kindOf)).toEqual(["error screen"]);
     const errorScreen = mounted[0] as { props: { error: string } };
     expect(errorScreen.props.error).toContain(shown);
+  });
+
+  it.each([
+    ["draws", false, "started"],
+    ["throws while first drawing", true, "error"],
+  ])("reports the start by whether the app's first draw %s", async (_case, broken, outcome) => {
+    vi.useRealTimers();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const element = document.createElement("div");
+    document.body.append(element);
+    function Drawing(): ReactNode {
+      if (broken) throw new Error("draw failed");
+      return <p>the app</p>;
+    }
+    const startup = await main({
+      platform: env.platform,
+      locator: env.locator,
+      renderRoot: createDomRenderRoot(element),
+      createApp: () => <Drawing />,
+    });
+    expect(startup.outcome).toBe(outcome);
+    expect(element.textContent).toContain(broken ? "Quillo could not start" : "the app");
+    if (broken) expect(element.textContent).toContain("draw failed");
+    element.remove();
+    vi.restoreAllMocks();
   });
 
   it("mounts a waiting view after 20 s and builds the app once registered", async () => {

@@ -5,7 +5,8 @@
 // start-up, and always runs the registrations. When the limit passes, the splash's look is shown
 // as a waiting view and the app follows once the registrations are made, so nothing is built
 // before they exist.
-// Only a key-value store that cannot open, or an exception while mounting, shows StartupErrorApp.
+// Only a key-value store that cannot open, or an exception while mounting or first drawing the
+// app, shows StartupErrorApp; `main` then reports "error", not "started".
 import { createElement, type ReactNode, StrictMode } from "react";
 import { createRoot, type RootOptions } from "react-dom/client";
 import { type AppLogger, ConsoleAppLogger } from "../core/logging/console-app-logger";
@@ -18,14 +19,18 @@ import { type Platform, PlatformToken } from "../platform/platform";
 import { AppRoot, createAppRoot } from "./app-root";
 import { installBrowserTestHooks } from "./browser-test-hooks";
 import { setupDependencies } from "./setup-dependencies";
+import { StartupBoundary } from "./startup-boundary";
 import { StartupErrorApp, StartupWaitingView } from "./startup-error-app";
 
 export const BOOTSTRAP_TIMEOUT_MS = 20_000;
 export const INSTALL_FLAGS_BOX = "app_install_flags";
 export const INSTALLED_KEY = "installed";
 
-/** Replaces whatever root is mounted. */
-export type RenderRoot = (node: ReactNode) => void;
+/**
+ * Replaces whatever root is mounted. A root that really draws says so (`drawsNodes`); `main` then
+ * waits for the app's first draw to know whether it started.
+ */
+export type RenderRoot = ((node: ReactNode) => void) & { readonly drawsNodes?: boolean };
 
 export interface BootstrapOptions {
   readonly platform: Platform;
@@ -171,7 +176,22 @@ export async function main(options: BootstrapOptions): Promise<Startup> {
     }
     await running;
     await ready.promise;
-    options.renderRoot((options.createApp ?? defaultCreateApp)(locator));
+    const app = (options.createApp ?? defaultCreateApp)(locator);
+    let settle: (failure: { error: unknown } | null) => void = () => {};
+    const firstDraw = new Promise<{ error: unknown } | null>((resolve) => {
+      settle = resolve;
+    });
+    options.renderRoot(
+      createElement(
+        StartupBoundary,
+        { onDrawn: () => settle(null), onError: (error: unknown) => settle({ error }) },
+        app,
+      ),
+    );
+    if (options.renderRoot.drawsNodes) {
+      const failure = await firstDraw;
+      if (failure) return showError(failure.error);
+    }
     return { outcome: "started", registrationsReady: ready.promise };
   } catch (error) {
     return showError(error);
@@ -199,7 +219,10 @@ export function installPlatformErrorHooks(
   };
 }
 
-/** React's root error callbacks: logged as toolkit errors, then printed to the console. */
+/**
+ * React's root error callbacks: logged as toolkit errors, then printed to the console. An error
+ * an error boundary caught is reported by that boundary (once, with its page), so not here.
+ */
 export function toolkitErrorHooks(logger: AppLogger = ConsoleAppLogger.instance): RootOptions {
   const report = (kind: string) => (error: unknown, info: { componentStack?: string }) => {
     logger.e(`Toolkit error (${kind}): ${String(error)}`, { error, stackTrace: info.componentStack });
@@ -207,7 +230,7 @@ export function toolkitErrorHooks(logger: AppLogger = ConsoleAppLogger.instance)
   };
   return {
     onUncaughtError: report("uncaught"),
-    onCaughtError: report("caught"),
+    onCaughtError: () => {},
     onRecoverableError: report("recoverable"),
   };
 }
@@ -218,5 +241,5 @@ export function createDomRenderRoot(
   logger: AppLogger = ConsoleAppLogger.instance,
 ): RenderRoot {
   const root = createRoot(element, toolkitErrorHooks(logger));
-  return (node) => root.render(node);
+  return Object.assign((node: ReactNode) => root.render(node), { drawsNodes: true });
 }

@@ -4,11 +4,16 @@
 // shipped app never exposes them.
 import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { signOutAndShowLogin } from "../features/auth/provider/sign-out-and-show-login";
+import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import type { AppRootParts } from "./app-root";
 
 export interface BrowserTestHooks {
   /** The settings screens' sign-out, on the tree's sign-in holder and the root navigator. */
   signOutAndShowLogin(): Promise<void>;
+  /** The theme screen's light/dark switch, on the tree's theme holder. */
+  setLightMode(light: boolean): Promise<void>;
+  /** Pushes a route on the root navigator; rejects with the route's argument error. */
+  pushRoute(name: string, args?: unknown): Promise<void>;
 }
 
 declare global {
@@ -24,6 +29,10 @@ export function installBrowserTestHooks(
 ): () => void {
   const hooks: BrowserTestHooks = {
     signOutAndShowLogin: () => signOutAndShowLogin(parts.container.read(AuthProvider), parts.navigator),
+    setLightMode: (light) => parts.container.read(ThemeProvider).toggleThemeMode(light),
+    pushRoute: async (name, args) => {
+      void parts.navigator.pushNamed(name, { arguments: args });
+    },
   };
   target.__quilloTest = hooks;
   return () => {

@@ -1,17 +1,20 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { memo } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs, logText } from "../../test/log-capture";
 import { MemoryLanguageSettings } from "../../test/memory-language-settings";
 import { createTestLocator, type TestLocator } from "../../test/test-locator";
 import { appGlobals, resetAppGlobals } from "../core/storage/app-globals";
 import { Qo } from "../design/qo";
+import { useQo } from "../design/qo-theme";
 import { LanguageListModel, WordListModel } from "../features/language/data/language-models";
 import { LanguageProvider } from "../features/language/provider/language-provider";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { Navigator } from "../lib/navigator";
 import { ProviderContainer, ProviderScope, provider } from "../lib/provider-scope";
 import { SnackBarController } from "../lib/snackbar";
-import { AppString } from "../utils/strings/app-string";
+import { useStrings } from "../utils/strings/strings-context";
+import { colorToCss } from "../utils/theme/color";
 import { snackbarNew } from "../widgets/snackbar-new";
 import { lockPortrait, MyApp, type MyAppProps, SOCKET_START_DELAY_MS } from "./my-app";
 
@@ -22,9 +25,10 @@ let theme: ThemeProvider;
 let pressed: number;
 
 function Page() {
+  const strings = useStrings();
   return (
     <main>
-      <h1>{AppString.lightMode}</h1>
+      <h1>{strings.lightMode}</h1>
       <input aria-label="Name" />
       <button type="button" onClick={() => (pressed += 1)}>
         Go
@@ -35,10 +39,12 @@ function Page() {
 }
 
 function renderApp(props: Partial<MyAppProps> = {}) {
-  const navigator = new Navigator({
-    onGenerateRoute: () => ({ build: () => <Page /> }),
-    initialRoutes: [{ name: "/" }],
-  });
+  const navigator =
+    props.navigator ??
+    new Navigator({
+      onGenerateRoute: () => ({ build: () => <Page /> }),
+      initialRoutes: [{ name: "/" }],
+    });
   const container = new ProviderContainer([
     provider(LanguageProvider, () => language),
     provider(ThemeProvider, () => theme),
@@ -77,6 +83,45 @@ beforeEach(async () => {
 });
 
 afterEach(() => vi.useRealTimers());
+
+describe("MyApp rendering", () => {
+  it("re-renders no page for a language or theme change it does not read, and restyles a memoised widget", async () => {
+    const renders: Record<string, number> = {};
+    const count = (name: string) => {
+      renders[name] = (renders[name] ?? 0) + 1;
+    };
+    const Swatch = memo(function Swatch() {
+      count("swatch");
+      return <span data-testid="swatch" style={{ color: colorToCss(useQo().ink) }} />;
+    });
+    function Plain({ name }: { name: string }) {
+      count(name);
+      return (
+        <>
+          <p>{name}</p>
+          <Swatch />
+        </>
+      );
+    }
+    const navigator = new Navigator({
+      onGenerateRoute: (settings) => ({ build: () => <Plain name={settings.name} /> }),
+      initialRoutes: [{ name: "/" }],
+    });
+    renderApp({ navigator });
+    for (let round = 0; round < 3; round += 1) {
+      act(() => void navigator.pushNamed("/next"));
+      act(() => navigator.pop());
+    }
+    await act(() => language.languageListApi());
+    expect(renders["/"]).toBe(1);
+
+    const before = screen.getAllByTestId("swatch")[0]!.style.color;
+    await act(() => theme.toggleThemeMode(false));
+    expect(screen.getAllByTestId("swatch")[0]!.style.color).not.toBe(before);
+    expect(renders["/"]).toBe(1);
+    await act(() => theme.toggleThemeMode(true));
+  });
+});
 
 describe("MyApp", () => {
   it.each([
@@ -155,7 +200,7 @@ describe("MyApp", () => {
     renderApp({ lockOrientation });
     const before = lockOrientation.mock.calls.length;
     expect(before).toBeGreaterThan(0);
-    await act(() => language.wordListApi("3"));
+    act(() => env.platform.viewport.set({ textScale: 1.2 }));
     expect(lockOrientation.mock.calls.length).toBeGreaterThan(before);
   });
 

@@ -1,31 +1,32 @@
-// The root widget: one frame around the root navigator and the snack-bar host. Every build binds
-// the strings tables to the tree's language holder and copies the theme holder into the tokens
-// (and the tokens into the document's CSS variables) before anything below renders, so a page
-// never reads a stale language or look; the root rebuilds whenever either holder notifies. The
-// frame lays pages out right to left exactly when the stored direction is "RTL", clamps the text
-// scale to 0.8–1.3, lets a tap on empty space close the keyboard, and keeps pages above the
-// system navigation area. After the first frame, a signed-in start opens the sockets.
+// The root widget: one frame around the root navigator and the snack-bar host. The root itself
+// subscribes to no holder: the theme and language scopes carry those to the components that read
+// them (see app-scopes.tsx), so a theme or language change never rebuilds the navigator's stack.
+// The frame lays pages out right to left exactly when the stored direction is "RTL" (it follows
+// the language scope), clamps the text scale to 0.8–1.3 and hands it to every text size through
+// "--app-text-scale", lets a tap on empty space close the keyboard, and keeps pages above the
+// system navigation area. Each page renders under its own error boundary, whose view and report
+// are the app's (route-error-view.tsx). After the first frame, a signed-in start opens the sockets.
 import "../design/qo.css";
 import "./app-theme.css";
-import { type CSSProperties, type MouseEvent, useEffect, useRef } from "react";
+import { type CSSProperties, type MouseEvent, type ReactNode, useEffect, useMemo, useRef } from "react";
 import { type AppLogger, ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { initializeSocketAfterLogin } from "../core/services/socket/socket-lifecycle";
 import { PrefKeys } from "../core/storage/pref-keys";
 import { SecurePrefs } from "../core/storage/secure-prefs";
-import { applyQoCssVariables } from "../design/qo-css-variables";
 import { LanguageProvider } from "../features/language/provider/language-provider";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import type { Navigator } from "../lib/navigator";
 import { NavigatorView } from "../lib/navigator-view";
-import { useProvider } from "../lib/provider-scope";
+import { useRead } from "../lib/provider-scope";
 import type { SnackBarController } from "../lib/snackbar";
 import type { Viewport } from "../platform/viewport";
 import { isAppRtl } from "../utils/app-direction";
-import { AppString } from "../utils/strings/app-string";
-import { QoThemeSync } from "../utils/theme/qo-theme-sync";
+import { useStrings } from "../utils/strings/strings-context";
 import { AppMediaQueryContext, clampTextScale, useViewportMetrics } from "../widgets/app-media-query";
 import { installAppThemeContent } from "../widgets/app-theme-content";
 import { AppSnackBarHost, setRootSnackBarController } from "../widgets/snackbar-new";
+import { LanguageScope, QoThemeScope } from "./app-scopes";
+import { AppRouteErrorView, reportRouteError } from "./route-error-view";
 
 /** How long a signed-in start waits after the first frame before it opens the sockets. */
 export const SOCKET_START_DELAY_MS = 100;
@@ -79,6 +80,26 @@ function installThemeContentOnce(): void {
   installAppThemeContent();
 }
 
+/** The frame that follows the language's direction; its children are the root's, unchanged. */
+function AppFrame({ textScale, children }: { readonly textScale: number; readonly children: ReactNode }) {
+  useStrings();
+  const frameStyle = {
+    "--app-text-scale": String(textScale),
+    fontSize: `${16 * textScale}px`,
+  } as CSSProperties;
+  return (
+    <div
+      className="app-root"
+      dir={isAppRtl() ? "rtl" : "ltr"}
+      data-text-scale={textScale}
+      style={frameStyle}
+      onClick={releaseFocusOnEmptyTap}
+    >
+      {children}
+    </div>
+  );
+}
+
 async function initializeSocketServicesIfLoggedIn(
   readToken: () => Promise<string | null>,
   startSockets: () => Promise<void>,
@@ -106,14 +127,11 @@ export function MyApp({
   lockOrientation = lockPortrait,
   logger = ConsoleAppLogger.instance,
 }: MyAppProps) {
-  const language = useProvider(LanguageProvider);
-  const theme = useProvider(ThemeProvider);
+  const language = useRead(LanguageProvider);
+  const theme = useRead(ThemeProvider);
   const metrics = useViewportMetrics(viewport);
 
-  installThemeContentOnce();
-  AppString.initStrings(language);
-  QoThemeSync.apply(theme);
-  if (typeof document !== "undefined") applyQoCssVariables(document.documentElement);
+  useEffect(() => installThemeContentOnce(), []);
 
   // Asked on every build, never awaited.
   useEffect(() => {
@@ -133,27 +151,26 @@ export function MyApp({
   }, [readToken, startSockets, logger]);
 
   const textScale = clampTextScale(metrics.textScale);
-  const media = { ...metrics, textScale };
+  const media = useMemo(() => ({ ...metrics, textScale }), [metrics, textScale]);
   const bottomInset = Math.max(0, metrics.safeArea.bottom);
-  const frameStyle = {
-    "--app-text-scale": String(textScale),
-    fontSize: `${16 * textScale}px`,
-  } as CSSProperties;
+  const onRouteError = useMemo(() => reportRouteError(logger), [logger]);
 
   return (
     <AppMediaQueryContext.Provider value={media}>
-      <div
-        className="app-root"
-        dir={isAppRtl() ? "rtl" : "ltr"}
-        data-text-scale={textScale}
-        style={frameStyle}
-        onClick={releaseFocusOnEmptyTap}
-      >
-        <div className="app-frame-body" style={{ paddingBottom: bottomInset }}>
-          <NavigatorView navigator={navigator} />
-        </div>
-        <AppSnackBarHost controller={snackBar} />
-      </div>
+      <QoThemeScope theme={theme}>
+        <LanguageScope language={language}>
+          <AppFrame textScale={textScale}>
+            <div className="app-frame-body" style={{ paddingBottom: bottomInset }}>
+              <NavigatorView
+                navigator={navigator}
+                errorView={AppRouteErrorView}
+                onRouteError={onRouteError}
+              />
+            </div>
+            <AppSnackBarHost controller={snackBar} />
+          </AppFrame>
+        </LanguageScope>
+      </QoThemeScope>
     </AppMediaQueryContext.Provider>
   );
 }

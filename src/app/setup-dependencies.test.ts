@@ -8,13 +8,29 @@ import { SocketEvents } from "../core/services/socket/socket-events";
 import { SOCKET_TEARDOWN_STEP } from "../core/services/socket/socket-lifecycle";
 import { LanguageRepository } from "../features/language/data/language-repository";
 import { LanguageProvider } from "../features/language/provider/language-provider";
+import { hasExplicitName, keyName } from "../lib/service-key";
 import { ServiceLocator } from "../lib/service-locator";
 import { buildAppProviders } from "./app-providers";
 import { wiringProviders } from "./providers/wiring-providers";
-import { appDependencyRows, type DependencyRow, runDependencyRows } from "./setup-dependencies";
+import {
+  appDependencyRows,
+  type DependencyRow,
+  runDependencyRows,
+  setupDependencies,
+} from "./setup-dependencies";
 
 class First {}
 class Third {}
+
+describe("service key names", () => {
+  it("gives every key the app registers or provides a name that survives minification", async () => {
+    const env = createTestLocator();
+    await setupDependencies(env.locator);
+    const container = buildAppProviders(env.locator);
+    const unnamed = [...env.locator.keys, ...container.keys].filter((key) => !hasExplicitName(key));
+    expect(unnamed.map(keyName)).toEqual([]);
+  });
+});
 
 describe("setup-dependencies", () => {
   const logs = captureLogs();

@@ -2,6 +2,7 @@
 // registrations/ with the row numbers the app has always used; this module merges them by row
 // number and runs them once at start-up. A failing row (not marked guarded) is logged and
 // rethrown; the registrations made before it stay.
+import "./service-names";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { chatRows } from "./registrations/chat-rows";

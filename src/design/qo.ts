@@ -1,6 +1,7 @@
-// The design tokens of the redesigned screens. Two pieces of state, the dark flag and the accent,
-// are written only by the theme bridge at each root build; every other token is computed on each
-// read, so a component built after the bridge always sees the current mode and accent.
+// The design tokens of the redesigned screens. A `QoTokens` is one immutable set for a mode and an
+// accent; every other token is derived from those two. Components read the set of the current
+// theme through `useQo()` (design/qo-theme.tsx), so a theme change re-renders exactly the
+// components that use a token, memoised ones included.
 import {
   type BoxShadow,
   black,
@@ -15,68 +16,71 @@ import { fontFamilyForWeight, type TextStyle } from "./text-style";
 
 export const defaultAccentColor: Color = 0xff7c4dff;
 
-const pick = (dark: Color, light: Color): Color => (Qo.isDark ? dark : light);
+export class QoTokens {
+  constructor(
+    readonly isDark: boolean = false,
+    readonly accentColor: Color = defaultAccentColor,
+  ) {}
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the tokens are read as `Qo.<name>` everywhere.
-export class Qo {
-  static isDark = false;
-  static accentColor: Color = defaultAccentColor;
+  private pick(dark: Color, light: Color): Color {
+    return this.isDark ? dark : light;
+  }
 
-  static get ink(): Color {
-    return pick(0xfff6f5ff, 0xff14121f);
+  get ink(): Color {
+    return this.pick(0xfff6f5ff, 0xff14121f);
   }
-  static get inkMuted(): Color {
-    return pick(0xffa9a6c4, 0xff5b5773);
+  get inkMuted(): Color {
+    return this.pick(0xffa9a6c4, 0xff5b5773);
   }
-  static get inkFaint(): Color {
-    return pick(0xff6e6b8c, 0xff8b87a3);
+  get inkFaint(): Color {
+    return this.pick(0xff6e6b8c, 0xff8b87a3);
   }
-  static get canvas(): Color {
-    return pick(0xff07070e, 0xfff6f5fb);
+  get canvas(): Color {
+    return this.pick(0xff07070e, 0xfff6f5fb);
   }
-  static get raised(): Color {
-    return pick(0xff0e0e1a, white);
+  get raised(): Color {
+    return this.pick(0xff0e0e1a, white);
   }
-  static get surfaceSolid(): Color {
-    return pick(0xff16162a, white);
+  get surfaceSolid(): Color {
+    return this.pick(0xff16162a, white);
   }
-  static get hairline(): Color {
-    return pick(0x1fffffff, 0x14000000);
+  get hairline(): Color {
+    return this.pick(0x1fffffff, 0x14000000);
   }
-  static get hairlineStrong(): Color {
-    return pick(0x33ffffff, 0x29000000);
+  get hairlineStrong(): Color {
+    return this.pick(0x33ffffff, 0x29000000);
   }
-  static readonly danger: Color = 0xffe0455a;
-  static readonly cyan: Color = 0xff00a3c4;
-  static readonly mint: Color = 0xff0fa47a;
-  static readonly amber: Color = 0xffc77a00;
+  readonly danger: Color = 0xffe0455a;
+  readonly cyan: Color = 0xff00a3c4;
+  readonly mint: Color = 0xff0fa47a;
+  readonly amber: Color = 0xffc77a00;
 
-  static get surface(): Color {
-    return Qo.isDark ? withAlpha(0xff16162a, 0.72) : white;
+  get surface(): Color {
+    return this.isDark ? withAlpha(0xff16162a, 0.72) : white;
   }
-  static get accentSoft(): Color {
-    return lerpColor(Qo.accentColor, white, 0.38);
+  get accentSoft(): Color {
+    return lerpColor(this.accentColor, white, 0.38);
   }
-  static get violetDeep(): Color {
-    return lerpColor(Qo.accentColor, black, 0.3);
+  get violetDeep(): Color {
+    return lerpColor(this.accentColor, black, 0.3);
   }
-  static get accent(): LinearGradient {
-    return linearGradient("topLeftToBottomRight", [Qo.accentSoft, Qo.accentColor, Qo.violetDeep]);
+  get accent(): LinearGradient {
+    return linearGradient("topLeftToBottomRight", [this.accentSoft, this.accentColor, this.violetDeep]);
   }
-  static get aurora(): LinearGradient {
+  get aurora(): LinearGradient {
     return linearGradient(
       "topLeftToBottomRight",
-      Qo.isDark ? [0xff2a1157, 0xff07070e, 0xff0a1f2e] : [0xfff2ecff, 0xfff6f5fb, 0xffe8f7ff],
+      this.isDark ? [0xff2a1157, 0xff07070e, 0xff0a1f2e] : [0xfff2ecff, 0xfff6f5fb, 0xffe8f7ff],
     );
   }
-  static get lift(): BoxShadow[] {
-    if (!Qo.isDark) return [];
+  get lift(): BoxShadow[] {
+    if (!this.isDark) return [];
     return [{ color: withAlpha(black, 0.45), offsetX: 0, offsetY: 14, blurRadius: 28, spreadRadius: 0 }];
   }
-  static glow(color: Color): BoxShadow[] {
+  glow(color: Color): BoxShadow[] {
     return [
       {
-        color: withAlpha(color, Qo.isDark ? 0.34 : 0.22),
+        color: withAlpha(color, this.isDark ? 0.34 : 0.22),
         offsetX: 0,
         offsetY: 12,
         blurRadius: 30,
@@ -85,41 +89,146 @@ export class Qo {
     ];
   }
 
-  /** The one text-style builder: family by weight, colour `Qo.ink` of the moment of the call. */
-  static _t(weight: number, size: number, height = 1.25, spacing = 0): TextStyle {
+  /** The one text-style builder: family by weight, colour `this.ink` of the moment of the call. */
+  _t(weight: number, size: number, height = 1.25, spacing = 0): TextStyle {
     return {
       fontFamily: fontFamilyForWeight(weight),
       fontSize: size,
       fontWeight: weight,
       height,
       letterSpacing: spacing,
-      color: Qo.ink,
+      color: this.ink,
     };
   }
 
-  static get display(): TextStyle {
-    return Qo._t(700, 34, 1.1, -0.8);
+  get display(): TextStyle {
+    return this._t(700, 34, 1.1, -0.8);
   }
-  static get h1(): TextStyle {
-    return Qo._t(600, 28, 1.15, -0.4);
+  get h1(): TextStyle {
+    return this._t(600, 28, 1.15, -0.4);
   }
-  static get h2(): TextStyle {
-    return Qo._t(600, 22, 1.2, -0.2);
+  get h2(): TextStyle {
+    return this._t(600, 22, 1.2, -0.2);
   }
-  static get h3(): TextStyle {
-    return Qo._t(600, 18, 1.25, 0);
+  get h3(): TextStyle {
+    return this._t(600, 18, 1.25, 0);
   }
-  static get body(): TextStyle {
-    return Qo._t(400, 16, 1.45, 0);
+  get body(): TextStyle {
+    return this._t(400, 16, 1.45, 0);
   }
-  static get bodyStrong(): TextStyle {
-    return Qo._t(600, 16, 1.45, 0);
+  get bodyStrong(): TextStyle {
+    return this._t(600, 16, 1.45, 0);
   }
-  static get caption(): TextStyle {
-    return Qo._t(400, 13.5, 1.35, 0);
+  get caption(): TextStyle {
+    return this._t(400, 13.5, 1.35, 0);
   }
-  static get label(): TextStyle {
-    return Qo._t(600, 11.5, 1.25, 1.4);
+  get label(): TextStyle {
+    return this._t(600, 11.5, 1.25, 1.4);
+  }
+}
+
+/**
+ * The tokens of the moment for code outside rendering (tests, non-React helpers): the theme scope
+ * copies the theme holder into `isDark` and `accentColor` from its effects. Components never read
+ * these; they take the theme's `QoTokens` from `useQo()`, which re-renders them on a change.
+ */
+// biome-ignore lint/complexity/noStaticOnlyClass: read as `Qo.<name>` by code outside components.
+export class Qo {
+  static isDark = false;
+  static accentColor: Color = defaultAccentColor;
+
+  private static cached: QoTokens = new QoTokens();
+
+  /** The current values as one immutable token set. */
+  static get tokens(): QoTokens {
+    if (Qo.cached.isDark !== Qo.isDark || Qo.cached.accentColor !== Qo.accentColor) {
+      Qo.cached = new QoTokens(Qo.isDark, Qo.accentColor);
+    }
+    return Qo.cached;
+  }
+  static get ink() {
+    return Qo.tokens.ink;
+  }
+  static get inkMuted() {
+    return Qo.tokens.inkMuted;
+  }
+  static get inkFaint() {
+    return Qo.tokens.inkFaint;
+  }
+  static get canvas() {
+    return Qo.tokens.canvas;
+  }
+  static get raised() {
+    return Qo.tokens.raised;
+  }
+  static get surfaceSolid() {
+    return Qo.tokens.surfaceSolid;
+  }
+  static get hairline() {
+    return Qo.tokens.hairline;
+  }
+  static get hairlineStrong() {
+    return Qo.tokens.hairlineStrong;
+  }
+  static get danger() {
+    return Qo.tokens.danger;
+  }
+  static get cyan() {
+    return Qo.tokens.cyan;
+  }
+  static get mint() {
+    return Qo.tokens.mint;
+  }
+  static get amber() {
+    return Qo.tokens.amber;
+  }
+  static get surface() {
+    return Qo.tokens.surface;
+  }
+  static get accentSoft() {
+    return Qo.tokens.accentSoft;
+  }
+  static get violetDeep() {
+    return Qo.tokens.violetDeep;
+  }
+  static get accent() {
+    return Qo.tokens.accent;
+  }
+  static get aurora() {
+    return Qo.tokens.aurora;
+  }
+  static get lift() {
+    return Qo.tokens.lift;
+  }
+  static get display() {
+    return Qo.tokens.display;
+  }
+  static get h1() {
+    return Qo.tokens.h1;
+  }
+  static get h2() {
+    return Qo.tokens.h2;
+  }
+  static get h3() {
+    return Qo.tokens.h3;
+  }
+  static get body() {
+    return Qo.tokens.body;
+  }
+  static get bodyStrong() {
+    return Qo.tokens.bodyStrong;
+  }
+  static get caption() {
+    return Qo.tokens.caption;
+  }
+  static get label() {
+    return Qo.tokens.label;
+  }
+  static glow(color: Color): BoxShadow[] {
+    return Qo.tokens.glow(color);
+  }
+  static _t(weight: number, size: number, height = 1.25, spacing = 0): TextStyle {
+    return Qo.tokens._t(weight, size, height, spacing);
   }
 }
 

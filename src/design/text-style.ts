@@ -25,10 +25,18 @@ export function copyStyle(style: TextStyle, changes: Partial<TextStyle>): TextSt
   return { ...style, ...changes };
 }
 
+/**
+ * A text size in CSS that follows the user's text size: the design size times the root's clamped
+ * "--app-text-scale" (1 outside the app's frame). Every text size of the app goes through here.
+ */
+export function scaledFontSize(size: number): string {
+  return `calc(${size}px * var(--app-text-scale, 1))`;
+}
+
 export function textStyleCss(style: TextStyle): CSSProperties {
   return {
     fontFamily: `"${style.fontFamily}", "Poppins", system-ui, sans-serif`,
-    fontSize: style.fontSize,
+    fontSize: scaledFontSize(style.fontSize),
     fontWeight: style.fontWeight,
     lineHeight: style.height,
     letterSpacing: style.letterSpacing === 0 ? undefined : style.letterSpacing,

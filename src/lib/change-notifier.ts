@@ -9,7 +9,12 @@ export interface Listenable {
 }
 
 export class ChangeNotifier implements Listenable {
-  private listeners: Listener[] = [];
+  // A listener removed during a notification leaves a hole (null) that is compacted once the
+  // outermost notification ends, so a round costs one pass over the listeners.
+  private listeners: (Listener | null)[] = [];
+  private liveListeners = 0;
+  private notifying = 0;
+  private holes = false;
   private disposed = false;
   private version = 0;
 
@@ -26,33 +31,53 @@ export class ChangeNotifier implements Listenable {
   }
 
   get hasListeners(): boolean {
-    return this.listeners.length > 0;
+    return this.liveListeners > 0;
   }
 
   addListener(listener: Listener): void {
     if (this.disposed) return;
     this.listeners.push(listener);
+    this.liveListeners += 1;
   }
 
   removeListener(listener: Listener): void {
     const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners.splice(index, 1);
+    if (index < 0) return;
+    this.liveListeners -= 1;
+    if (this.notifying > 0) {
+      this.listeners[index] = null;
+      this.holes = true;
+    } else {
+      this.listeners.splice(index, 1);
+    }
   }
 
   notifyListeners(): void {
     if (this.disposed) return;
     this.version += 1;
-    // Iterate over a snapshot, but skip listeners removed by an earlier one in this round.
-    for (const listener of [...this.listeners]) {
-      if (this.disposed) return;
-      if (!this.listeners.includes(listener)) continue;
-      try {
-        listener();
-      } catch (error) {
-        // One failing listener must not starve the others.
-        queueMicrotask(() => {
-          throw error;
-        });
+    // Listeners added during this round are heard from the next one; removed ones are skipped.
+    const listeners = this.listeners;
+    const end = listeners.length;
+    this.notifying += 1;
+    try {
+      for (let index = 0; index < end; index += 1) {
+        if (this.disposed) return;
+        const listener = listeners[index];
+        if (!listener) continue;
+        try {
+          listener();
+        } catch (error) {
+          // One failing listener must not starve the others.
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+      }
+    } finally {
+      this.notifying -= 1;
+      if (this.notifying === 0 && this.holes && !this.disposed) {
+        this.holes = false;
+        this.listeners = this.listeners.filter((listener) => listener !== null);
       }
     }
   }
@@ -60,6 +85,7 @@ export class ChangeNotifier implements Listenable {
   dispose(): void {
     this.disposed = true;
     this.listeners = [];
+    this.liveListeners = 0;
   }
 }
 

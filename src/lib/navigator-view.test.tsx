@@ -3,6 +3,7 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, type RouteDefinition } from "./navigator";
 import { NavigatorView, useBackGuard, useNavigator, useRoute } from "./navigator-view";
+import type { RouteFailure } from "./route-error-boundary";
 
 function CounterPage({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -199,6 +200,122 @@ describe("NavigatorView", () => {
     view.unmount();
     window.dispatchEvent(new PopStateEvent("popstate"));
     await Promise.resolve();
+    expect(navigator.routes).toHaveLength(2);
+  });
+});
+
+describe("NavigatorView rendering", () => {
+  it("draws only the new top on a push or pop; hidden pages never draw again", () => {
+    const renders: Record<string, number> = {};
+    function Counted({ name }: { name: string }) {
+      renders[name] = (renders[name] ?? 0) + 1;
+      return <p>{name}</p>;
+    }
+    const navigator = new Navigator({
+      onGenerateRoute: (settings) => ({ build: () => <Counted name={settings.name} /> }),
+      initialRoutes: [{ name: "/" }],
+    });
+    render(<NavigatorView navigator={navigator} />);
+    for (let round = 0; round < 5; round += 1) {
+      act(() => void navigator.pushNamed(`/page${round}`));
+      act(() => navigator.pop());
+    }
+    act(() => void navigator.pushNamed("/a"));
+    act(() => void navigator.pushNamed("/b"));
+    act(() => navigator.pop());
+    expect(renders).toEqual({
+      "/": 1,
+      "/page0": 1,
+      "/page1": 1,
+      "/page2": 1,
+      "/page3": 1,
+      "/page4": 1,
+      "/a": 1,
+      "/b": 1,
+    });
+  });
+});
+
+describe("NavigatorView containment", () => {
+  function Broken(): never {
+    throw new Error("cannot draw");
+  }
+
+  it("shows the failing entry's error view, reports it once, and keeps the pages below", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const report = vi.fn();
+    const navigator = new Navigator({
+      onGenerateRoute: (settings) =>
+        settings.name === "/broken" ? { build: () => <Broken /> } : table[settings.name]!,
+      initialRoutes: [{ name: "/" }],
+    });
+    render(<NavigatorView navigator={navigator} onRouteError={report} />);
+    fireEvent.click(screen.getByRole("button", { name: "add on Home" }));
+    act(() => void navigator.pushNamed("/broken"));
+    expect(screen.getByRole("alert").textContent).toContain("This page could not be shown");
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(report.mock.calls[0]![0].location).toBe("/broken");
+    expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.getByText("/ count 1")).toBeTruthy();
+    vi.restoreAllMocks();
+  });
+
+  it("offers Retry for an error that can retry itself and draws the entry afresh", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    let fail = true;
+    const retry = vi.fn(() => {
+      fail = false;
+    });
+    function Flaky() {
+      if (fail) throw Object.assign(new Error("chunk failed"), { retry });
+      return <p>Loaded</p>;
+    }
+    const navigator = new Navigator({
+      onGenerateRoute: () => ({ build: () => <Flaky /> }),
+      initialRoutes: [{ name: "/" }],
+    });
+    // The app's error view is a component with hooks of its own.
+    function HookedView({ retry }: RouteFailure) {
+      const [label] = useState("Retry");
+      return (
+        <button type="button" onClick={retry}>
+          {label}
+        </button>
+      );
+    }
+    render(<NavigatorView navigator={navigator} onRouteError={() => {}} errorView={HookedView} />);
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Loaded")).toBeTruthy();
+    vi.restoreAllMocks();
+  });
+});
+
+describe("NavigatorView dialogs", () => {
+  it("moves the focus into a dialog, gives it back on close, and closes on Escape", () => {
+    const { navigator } = setup();
+    const opener = screen.getByRole("button", { name: "add on Home" });
+    opener.focus();
+    act(() => void navigator.pushNamed("/confirm"));
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Confirm" }));
+    act(() => {
+      fireEvent.keyDown(document, { key: "Escape" });
+    });
+    return vi.waitFor(() => {
+      expect(navigator.routes).toHaveLength(1);
+      expect(document.activeElement).toBe(opener);
+    });
+  });
+
+  it("keeps a dialog whose barrier does not dismiss it on Escape", async () => {
+    const { navigator } = setup();
+    act(() => void navigator.pushNamed("/menu"));
+    await act(async () => {
+      fireEvent.keyDown(document, { key: "Escape" });
+    });
     expect(navigator.routes).toHaveLength(2);
   });
 });

@@ -1,10 +1,31 @@
 // Renders a Navigator: every entry stays mounted; pages below the top page are hidden, dialogs
-// and sheets are drawn over the page they were pushed on. The browser's back button asks the
-// navigator to pop its top entry (through the entry's back guards). The visible page's root
-// carries `data-route` with the name it was pushed under.
-import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
+// and sheets are drawn over the page they were pushed on. Each entry's content is built once from
+// its route and is drawn again only for its own state: a push or pop draws the new top and
+// changes the `hidden` flag of the one below, nothing else. Each entry renders under its own error
+// boundary, so a failing page shows its error view and leaves the rest of the stack alone. The
+// browser's back button asks the navigator to pop its top entry (through the entry's back guards).
+// The visible page's root carries `data-route` with the name it was pushed under. A dialog or
+// sheet takes the focus when it opens, gives it back when it closes, and closes on Escape when a
+// tap on its barrier would.
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { BackGuard, Navigator, Route } from "./navigator";
 import { useWatch } from "./provider-scope";
+import {
+  DefaultRouteErrorView,
+  defaultRouteErrorReporter,
+  RouteErrorBoundary,
+  type RouteErrorReporter,
+  type RouteErrorView,
+} from "./route-error-boundary";
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -25,7 +46,9 @@ export function useBackGuard(guard: BackGuard): void {
   const navigator = useNavigator();
   const route = useRoute();
   const guardRef = useRef(guard);
-  guardRef.current = guard;
+  useLayoutEffect(() => {
+    guardRef.current = guard;
+  });
   useEffect(() => {
     if (!route) return;
     return navigator.addBackGuard(route, () => guardRef.current());
@@ -83,11 +106,21 @@ export interface NavigatorViewProps {
   navigator: Navigator;
   /** Whether the browser's back button pops this navigator (the root one only). */
   handlesBrowserBack?: boolean;
-  /** Wraps each entry's content (theme frames, error boundaries). */
+  /** Wraps each entry's content (theme frames). Called when the entry is first built. */
   wrap?: (route: Route, content: ReactNode) => ReactNode;
+  /** The view an entry shows when it fails to draw. */
+  errorView?: RouteErrorView;
+  /** Hears each drawing failure once, with its route. */
+  onRouteError?: RouteErrorReporter;
 }
 
-export function NavigatorView({ navigator, handlesBrowserBack = true, wrap }: NavigatorViewProps) {
+export function NavigatorView({
+  navigator,
+  handlesBrowserBack = true,
+  wrap,
+  errorView = DefaultRouteErrorView,
+  onRouteError = defaultRouteErrorReporter,
+}: NavigatorViewProps) {
   useWatch(navigator);
   useBrowserBack(navigator, handlesBrowserBack);
   const routes = navigator.routes;
@@ -95,47 +128,124 @@ export function NavigatorView({ navigator, handlesBrowserBack = true, wrap }: Na
   routes.forEach((route, index) => {
     if (route.kind === "page" || route.fullscreen) topPage = index;
   });
+  const current = navigator.currentRoute;
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="navigator" data-current-route={navigator.currentRoute?.location ?? ""}>
-        {routes.map((route, index) => {
-          const visible = index >= topPage;
-          const content = route.build();
-          const body = wrap ? wrap(route, content) : content;
-          return (
-            <RouteContext.Provider key={route.id} value={route}>
-              {route.kind === "page" ? (
-                <div className="navigator-page" data-route={route.location} hidden={!visible}>
-                  {body}
-                </div>
-              ) : (
-                <ModalEntry navigator={navigator} route={route} hidden={!visible}>
-                  {body}
-                </ModalEntry>
-              )}
-            </RouteContext.Provider>
-          );
-        })}
+      <div className="navigator" data-current-route={current?.location ?? ""}>
+        {routes.map((route, index) => (
+          <RouteEntry
+            key={route.id}
+            navigator={navigator}
+            route={route}
+            hidden={index < topPage}
+            current={route === current}
+            wrap={wrap}
+            errorView={errorView}
+            onRouteError={onRouteError}
+          />
+        ))}
       </div>
     </NavigatorContext.Provider>
   );
 }
 
+interface RouteEntryProps {
+  readonly navigator: Navigator;
+  readonly route: Route;
+  readonly hidden: boolean;
+  readonly current: boolean;
+  readonly wrap: NavigatorViewProps["wrap"];
+  readonly errorView: RouteErrorView;
+  readonly onRouteError: RouteErrorReporter;
+}
+
+/** The content of one entry, built from its route once per mount (a retry mounts it afresh). */
+function RouteContent({ route, wrap }: { route: Route; wrap: NavigatorViewProps["wrap"] }) {
+  const [content] = useState(() => {
+    const built = route.build();
+    return wrap ? wrap(route, built) : built;
+  });
+  return content;
+}
+
+const RouteEntry = memo(function RouteEntry({
+  navigator,
+  route,
+  hidden,
+  current,
+  wrap,
+  errorView,
+  onRouteError,
+}: RouteEntryProps) {
+  const back = () => {
+    if (navigator.canPop()) navigator.removeRoute(route);
+  };
+  const body = (
+    <RouteErrorBoundary route={route} view={errorView} report={onRouteError} back={back}>
+      {(attempt) => <RouteContent key={attempt} route={route} wrap={wrap} />}
+    </RouteErrorBoundary>
+  );
+  return (
+    <RouteContext.Provider value={route}>
+      {route.kind === "page" ? (
+        <div className="navigator-page" data-route={route.location} hidden={hidden}>
+          {body}
+        </div>
+      ) : (
+        <ModalEntry navigator={navigator} route={route} hidden={hidden} current={current}>
+          {body}
+        </ModalEntry>
+      )}
+    </RouteContext.Provider>
+  );
+});
+
 function ModalEntry({
   navigator,
   route,
   hidden,
+  current,
   children,
 }: {
   navigator: Navigator;
   route: Route;
   hidden: boolean;
+  current: boolean;
   children: ReactNode;
 }) {
-  const onBarrier = () => {
-    if (route.barrierDismissible && route.isCurrent) void navigator.maybePop();
+  const dismiss = () => {
+    if (route.barrierDismissible && navigator.isCurrent(route)) void navigator.maybePop();
   };
+  const body = useRef<HTMLDivElement>(null);
+
+  // Takes the focus on opening (the first control, else the dialog itself) and gives it back to
+  // what had it when the dialog goes.
+  useLayoutEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const element = body.current;
+    if (element && !element.contains(document.activeElement)) {
+      const first = element.querySelector<HTMLElement>(
+        'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])',
+      );
+      (first ?? element).focus({ preventScroll: true });
+    }
+    return () => {
+      if (previous?.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!current || !route.barrierDismissible) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      event.preventDefault();
+      if (navigator.isCurrent(route)) void navigator.maybePop();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [current, navigator, route]);
+
   return (
     <div
       className={`navigator-modal navigator-${route.kind}${route.fullscreen ? " navigator-fullscreen" : ""}`}
@@ -143,8 +253,8 @@ function ModalEntry({
       hidden={hidden}
       role="presentation"
     >
-      <div className="navigator-barrier" data-testid="modal-barrier" onClick={onBarrier} />
-      <div className="navigator-modal-body" role="dialog" aria-modal="true">
+      <div className="navigator-barrier" data-testid="modal-barrier" onClick={dismiss} />
+      <div className="navigator-modal-body" role="dialog" aria-modal="true" tabIndex={-1} ref={body}>
         {children}
       </div>
     </div>

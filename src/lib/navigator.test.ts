@@ -53,7 +53,13 @@ describe("Navigator", () => {
     const navigator = createNavigator();
     void navigator.pushNamed("/a", { arguments: { id: 7 } });
     expect(navigator.currentRoute?.settings.arguments).toEqual({ id: 7 });
-    expect(navigator.routes.map((route) => route.isCurrent)).toEqual([false, true]);
+    const [below, top] = navigator.routes;
+    expect(navigator.routes.map((route) => navigator.isCurrent(route))).toEqual([false, true]);
+    // Routes are snapshots: a push leaves the route below exactly as it was.
+    expect(Object.isFrozen(below)).toBe(true);
+    navigator.pop();
+    expect(navigator.isCurrent(below!)).toBe(true);
+    expect(navigator.isCurrent(top!)).toBe(false);
   });
 
   it("popUntil stops at the first matching route from the top", async () => {

@@ -1,7 +1,8 @@
 // The app's page stack. Entries are pages, dialogs or bottom sheets; every entry stays mounted
 // while it is on the stack and only the top page (with the dialogs and sheets above it) is shown.
 // A push resolves with the value the entry is popped with (undefined when it is removed some other
-// way). Observers hear about every change in the order it happened.
+// way). Observers hear about every change in the order it happened. A route is a frozen snapshot
+// made at push and never changed; which one is current is the navigator's to say (`isCurrent`).
 import type { ReactNode } from "react";
 import { ChangeNotifier } from "./change-notifier";
 
@@ -37,7 +38,6 @@ export interface Route {
   readonly name: string | null;
   /** The name it was pushed under, whether or not it keeps its settings (for `data-route`). */
   readonly location: string;
-  isCurrent: boolean;
 }
 
 export interface RouteObserver {
@@ -51,13 +51,9 @@ export type RoutePredicate = (route: Route) => boolean;
 export type RouteGenerator = (settings: RouteSettings) => RouteDefinition;
 
 interface StackEntry {
-  route: MutableRoute;
-  resolve: (value: unknown) => void;
-  guards: Set<BackGuard>;
-}
-
-interface MutableRoute extends Route {
-  isCurrent: boolean;
+  readonly route: Route;
+  readonly resolve: (value: unknown) => void;
+  readonly guards: Set<BackGuard>;
 }
 
 let nextRouteId = 1;
@@ -88,7 +84,6 @@ export class Navigator extends ChangeNotifier {
       const entry = this.createEntry(settings, this.generate(settings));
       const previous = this.top?.route ?? null;
       this.stack.push(entry);
-      this.markCurrent();
       this.emit((o) => o.didPush?.(entry.route, previous));
     }
   }
@@ -99,6 +94,11 @@ export class Navigator extends ChangeNotifier {
 
   get currentRoute(): Route | null {
     return this.top?.route ?? null;
+  }
+
+  /** Whether `route` is the top entry now. */
+  isCurrent(route: Route): boolean {
+    return this.top?.route === route;
   }
 
   addObserver(observer: RouteObserver): void {
@@ -120,7 +120,6 @@ export class Navigator extends ChangeNotifier {
     const { entry, done } = this.entryWithResult<R>(settings, definition);
     const previous = this.top?.route ?? null;
     this.stack.push(entry);
-    this.markCurrent();
     this.emit((o) => o.didPush?.(entry.route, previous));
     this.notifyListeners();
     return done;
@@ -134,7 +133,6 @@ export class Navigator extends ChangeNotifier {
     const { entry, done } = this.entryWithResult<R>(settings, this.generate(settings));
     const old = this.stack.pop();
     this.stack.push(entry);
-    this.markCurrent();
     if (old) {
       old.resolve(options?.result);
       this.emit((o) => o.didReplace?.({ newRoute: entry.route, oldRoute: old.route }));
@@ -155,7 +153,6 @@ export class Navigator extends ChangeNotifier {
     const { entry, done } = this.entryWithResult<R>(settings, this.generate(settings));
     const previous = this.top?.route ?? null;
     this.stack.push(entry);
-    this.markCurrent();
     this.emit((o) => o.didPush?.(entry.route, previous));
     while (this.stack.length > 1) {
       const below = this.stack[this.stack.length - 2]!;
@@ -176,7 +173,6 @@ export class Navigator extends ChangeNotifier {
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
     const entry = this.stack.pop()!;
-    this.markCurrent();
     entry.resolve(result);
     this.emit((o) => o.didPop?.(entry.route, this.top?.route ?? null));
     this.notifyListeners();
@@ -188,7 +184,6 @@ export class Navigator extends ChangeNotifier {
     let changed = false;
     while (this.canPop() && !predicate(this.top!.route)) {
       const entry = this.stack.pop()!;
-      this.markCurrent();
       entry.resolve(undefined);
       this.emit((o) => o.didPop?.(entry.route, this.top?.route ?? null));
       changed = true;
@@ -201,7 +196,6 @@ export class Navigator extends ChangeNotifier {
     const index = this.stack.findIndex((entry) => entry.route === route);
     if (index < 0) return;
     const [entry] = this.stack.splice(index, 1);
-    this.markCurrent();
     entry!.resolve(undefined);
     this.emit((o) => o.didRemove?.(entry!.route, this.stack[index - 1]?.route ?? null));
     this.notifyListeners();
@@ -237,11 +231,6 @@ export class Navigator extends ChangeNotifier {
     return this.stack[this.stack.length - 1];
   }
 
-  private markCurrent(): void {
-    const top = this.top;
-    for (const entry of this.stack) entry.route.isCurrent = entry === top;
-  }
-
   private entryWithResult<R>(settings: RouteSettings, definition: RouteDefinition) {
     let resolveResult: (value: unknown) => void = () => {};
     const done = new Promise<R | undefined>((resolve) => {
@@ -257,7 +246,7 @@ export class Navigator extends ChangeNotifier {
     resolve: (value: unknown) => void = () => {},
   ): StackEntry {
     const keep = definition.keepSettings ?? true;
-    const route: MutableRoute = {
+    const route: Route = Object.freeze({
       id: nextRouteId++,
       settings: keep ? settings : { name: "" },
       kind: definition.kind ?? "page",
@@ -266,8 +255,7 @@ export class Navigator extends ChangeNotifier {
       build: definition.build,
       name: keep ? settings.name : null,
       location: settings.name,
-      isCurrent: false,
-    };
+    });
     let settled = false;
     return {
       route,

@@ -65,6 +65,25 @@ describe("ProviderContainer", () => {
     vi.restoreAllMocks();
   });
 
+  it("disposes dependants before what they depend on, and refuses reads afterwards", () => {
+    const order: string[] = [];
+    const Base = new Token<{ dispose(): void }>("Base");
+    const Dependant = new Token<{ dispose(): void }>("Dependant");
+    const container = new ProviderContainer([
+      provider(Base, () => ({ dispose: () => order.push("Base") })),
+      provider(Dependant, () => {
+        container.read(Base);
+        return { dispose: () => order.push("Dependant") };
+      }),
+    ]);
+    container.read(Dependant);
+    container.dispose();
+    expect(order).toEqual(["Dependant", "Base"]);
+    expect(() => container.read(Base)).toThrow("Base was read after its ProviderContainer was disposed");
+    container.dispose();
+    expect(order).toHaveLength(2);
+  });
+
   it("refuses a key provided twice and names a key that is not provided", () => {
     expect(
       () =>
@@ -120,6 +139,26 @@ describe("provider hooks", () => {
     expect(renders).toBe(1);
     act(() => holder.increment());
     expect(screen.getByText("1,2")).toBeTruthy();
+  });
+
+  it("useSelect with a selector building a fresh object neither loops nor re-renders for equal values", () => {
+    const holder = new CounterHolder();
+    let renders = 0;
+    function View() {
+      renders += 1;
+      const { count, parity } = useSelect(holder, (h) => ({ count: h.count, parity: h.count % 2 }));
+      return <p>{`${count} ${parity}`}</p>;
+    }
+    render(
+      <StrictMode>
+        <View />
+      </StrictMode>,
+    );
+    const afterMount = renders;
+    act(() => holder.rename("b"));
+    expect(renders).toBe(afterMount);
+    act(() => holder.increment());
+    expect(screen.getByText("1 1")).toBeTruthy();
   });
 
   it("useWatch re-renders on every notification and useProvider reads through the scope", () => {

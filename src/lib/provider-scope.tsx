@@ -2,7 +2,17 @@
 // <ProviderScope>. Entries are created on first read (or when the container is built, for
 // entries marked eager) and disposed with the container. Code outside components reaches the
 // same instances through the container itself, never by creating new ones.
-import { createContext, type ReactNode, useCallback, useContext, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { ChangeNotifier, type Listenable } from "./change-notifier";
 import { keyName, type ServiceKey } from "./service-key";
 
@@ -28,7 +38,9 @@ export function provider<T>(
 
 export class ProviderContainer {
   private readonly entries = new Map<ServiceKey<unknown>, ProviderEntry>();
+  // In creation order: an entry that reads another while it is created lands after it.
   private readonly instances = new Map<ServiceKey<unknown>, unknown>();
+  private disposed = false;
 
   constructor(entries: readonly ProviderEntry<never>[] | readonly ProviderEntry[]) {
     for (const entry of entries as readonly ProviderEntry[]) {
@@ -50,8 +62,15 @@ export class ProviderContainer {
     return this.instances.has(key);
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   read<T>(key: ServiceKey<T>): T {
     if (this.instances.has(key)) return this.instances.get(key) as T;
+    if (this.disposed) {
+      throw new Error(`${keyName(key)} was read after its ProviderContainer was disposed`);
+    }
     const entry = this.entries.get(key);
     if (!entry) throw new Error(`${keyName(key)} is not provided by this ProviderScope`);
     const instance = entry.create();
@@ -64,8 +83,11 @@ export class ProviderContainer {
     return this.instances.get(key) as T | undefined;
   }
 
+  /** Disposes the created instances, dependants before what they depend on; reads then fail. */
   dispose(): void {
-    for (const [key, instance] of this.instances) {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const [key, instance] of [...this.instances].reverse()) {
       const entry = this.entries.get(key);
       try {
         if (entry?.dispose) entry.dispose(instance as never);
@@ -129,36 +151,66 @@ export function useProvider<T extends Listenable>(key: ServiceKey<T>): T {
   return useWatch(useRead(key));
 }
 
+/** Equal when both are the same value, or arrays or plain objects with the same items by Object.is. */
+export function shallowEqual<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  for (const key of keysA) {
+    if (!Object.hasOwn(b, key)) return false;
+    if (!Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  }
+  return true;
+}
+
 /**
- * Re-renders only when the selected value changes (by `equal`, default Object.is). The selection
- * is recomputed on each notification and compared with the last one returned.
+ * Re-renders only when the selected value changes (by `equal`, default shallow equality, so a
+ * selector that builds a fresh object or array of the same values never re-renders or loops). The
+ * selection is computed once per notification and compared with the last one committed; an equal
+ * selection keeps the committed value's identity.
  */
 export function useSelect<H extends Listenable, S>(
   holder: H,
   select: (holder: H) => S,
-  equal: (a: S, b: S) => boolean = Object.is,
+  equal: (a: S, b: S) => boolean = shallowEqual,
 ): S {
-  const selectRef = useRef(select);
-  const equalRef = useRef(equal);
-  selectRef.current = select;
-  equalRef.current = equal;
-  const cache = useRef<{ holder: H; value: S } | null>(null);
-
-  const getSnapshot = useCallback((): S => {
-    const next = selectRef.current(holder);
-    const previous = cache.current;
-    if (previous && previous.holder === holder && equalRef.current(previous.value, next))
-      return previous.value;
-    cache.current = { holder, value: next };
-    return next;
-  }, [holder]);
+  // Counts notifications for a Listenable that keeps no change count of its own.
+  const [counter] = useState(() => ({ count: 0 }));
+  const committed = useRef<{ holder: H; value: S } | null>(null);
 
   const subscribe = useCallback(
     (onChange: () => void) => {
-      holder.addListener(onChange);
-      return () => holder.removeListener(onChange);
+      const listener = () => {
+        counter.count += 1;
+        onChange();
+      };
+      holder.addListener(listener);
+      return () => holder.removeListener(listener);
     },
-    [holder],
+    [holder, counter],
   );
-  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+
+  const getSelection = useMemo(() => {
+    const version = () => (holder instanceof ChangeNotifier ? holder.changeVersion : counter.count);
+    let memo: { version: number; value: S } | null = null;
+    return (): S => {
+      const now = version();
+      if (memo && memo.version === now) return memo.value;
+      const next = select(holder);
+      const last = committed.current;
+      const value = last && last.holder === holder && equal(last.value, next) ? last.value : next;
+      memo = { version: now, value };
+      return value;
+    };
+  }, [holder, counter, select, equal]);
+
+  const value = useSyncExternalStore(subscribe, getSelection, getSelection);
+  useEffect(() => {
+    committed.current = { holder, value };
+  }, [holder, value]);
+  return value;
 }

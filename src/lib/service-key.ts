@@ -14,6 +14,22 @@ export class Token<T> {
 
 export type ServiceKey<T> = Constructor<T> | Token<T>;
 
+// A class's own name does not survive the production build's minifier ("pn is not registered"),
+// so classes used as keys are given their name explicitly: `nameServiceKeys({ ApiClient })` keeps
+// the property name, which the minifier leaves alone.
+const explicitNames = new WeakMap<object, string>();
+
+/** Gives each class its explicit name, the key of its property (`nameServiceKeys({ ApiClient })`). */
+export function nameServiceKeys(keys: Readonly<Record<string, Constructor<unknown>>>): void {
+  for (const [name, key] of Object.entries(keys)) explicitNames.set(key, name);
+}
+
+/** Whether the key carries a name of its own (a token, or a class named by nameServiceKeys). */
+export function hasExplicitName(key: ServiceKey<unknown>): boolean {
+  return key instanceof Token || explicitNames.has(key);
+}
+
 export function keyName(key: ServiceKey<unknown>): string {
-  return key instanceof Token ? key.name : key.name || "<anonymous class>";
+  if (key instanceof Token) return key.name;
+  return explicitNames.get(key) ?? (key.name || "<anonymous class>");
 }

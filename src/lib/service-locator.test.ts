@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { type ServiceKey, Token } from "./service-key";
+import { nameServiceKeys, type ServiceKey, Token } from "./service-key";
 import { ServiceLocator, ServiceLocatorError } from "./service-locator";
 
 class Clock {
@@ -73,6 +73,37 @@ describe("ServiceLocator", () => {
     expect(locator.isRegistered(GreeterToken)).toBe(false);
     locator.registerFactory(Clock, () => new Clock());
     expect(locator.get(Clock)).toBeInstanceOf(Clock);
+  });
+});
+
+describe("ServiceLocator names", () => {
+  it("names a class key by its explicit name, whatever the build made of the class's own", () => {
+    const pn = class {};
+    nameServiceKeys({ ApiClient: pn });
+    expect(() => new ServiceLocator().get(pn)).toThrow(
+      "ApiClient is not registered with the service locator",
+    );
+  });
+});
+
+describe("ServiceLocator reset", () => {
+  it("disposes the singletons it created, newest first, and leaves ready-made ones alone", () => {
+    const order: string[] = [];
+    const First = new Token<{ dispose(): void }>("First");
+    const Second = new Token<{ dispose(): void }>("Second");
+    const Given = new Token<{ dispose(): void }>("Given");
+    const locator = new ServiceLocator();
+    locator.registerLazySingleton(First, () => ({ dispose: () => order.push("First") }));
+    locator.registerLazySingleton(Second, () => {
+      locator.get(First);
+      return { dispose: () => order.push("Second") };
+    });
+    locator.registerSingleton(Given, { dispose: () => order.push("Given") });
+    locator.get(Second);
+    locator.reset();
+    expect(order).toEqual(["Second", "First"]);
+    locator.reset();
+    expect(order).toHaveLength(2);
   });
 });
 

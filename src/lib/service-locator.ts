@@ -14,6 +14,8 @@ export class ServiceLocatorError extends Error {
 
 export class ServiceLocator {
   private readonly registrations = new Map<ServiceKey<unknown>, Registration<unknown>>();
+  // The lazy singletons this locator created, in creation order; reset() disposes them.
+  private readonly created: Array<{ key: ServiceKey<unknown>; instance: unknown }> = [];
 
   registerLazySingleton<T>(key: ServiceKey<T>, factory: () => T): void {
     this.ensureFree(key);
@@ -50,6 +52,7 @@ export class ServiceLocator {
         if (!registration.created) {
           registration.instance = registration.factory();
           registration.created = true;
+          this.created.push({ key, instance: registration.instance });
         }
         return registration.instance as T;
     }
@@ -57,11 +60,30 @@ export class ServiceLocator {
 
   unregister<T>(key: ServiceKey<T>): void {
     this.registrations.delete(key);
+    const index = this.created.findIndex((entry) => entry.key === key);
+    if (index >= 0) this.created.splice(index, 1);
   }
 
-  /** Forgets every registration (tests and a full restart only). */
+  /** The keys registered now, in registration order. */
+  get keys(): ServiceKey<unknown>[] {
+    return [...this.registrations.keys()];
+  }
+
+  /**
+   * Forgets every registration (tests and a full restart only), first disposing the singletons it
+   * created, dependants before what they depend on. Instances handed in ready-made belong to
+   * whoever made them and are left alone.
+   */
   reset(): void {
+    const created = this.created.splice(0).reverse();
     this.registrations.clear();
+    for (const { key, instance } of created) {
+      try {
+        (instance as { dispose?: () => void } | null)?.dispose?.();
+      } catch (error) {
+        console.warn(`Disposing ${keyName(key)} failed`, error);
+      }
+    }
   }
 
   private ensureFree(key: ServiceKey<unknown>): void {

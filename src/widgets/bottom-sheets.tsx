@@ -2,16 +2,17 @@
 // (the root navigator) and resolves with the value that entry is popped with: undefined after the
 // close button, a tap on the dimmed page or the back key. The cards share the close button above
 // them and the page-background fill; the barrier's dim and blur come from the kit's style sheet.
+
 import { type ReactNode, useSyncExternalStore } from "react";
-import { Qo } from "../design/qo";
 import { QoIcon } from "../design/qo-icons";
+import { Themed, useAppTheme, useQo } from "../design/qo-theme";
 import { copyStyle, textStyleCss } from "../design/text-style";
 import type { Navigator } from "../lib/navigator";
 import type { Viewport } from "../platform/viewport";
 import { BorderRadius, type EdgeInsets, insetsCss, radiusCss } from "../utils/geometry";
 import { SizeConfig } from "../utils/size-config";
 import { AppColors } from "../utils/theme/app-colors";
-import { AppThemeManage } from "../utils/theme/app-theme";
+import type { AppTheme } from "../utils/theme/app-theme";
 import { colorToCss } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
 import { customBorderBtn, customBtn2 } from "./common-buttons";
@@ -25,7 +26,8 @@ function defaultInset(): EdgeInsets {
 }
 
 function CloseButton({ onClose }: { onClose: () => void }) {
-  const theme = AppThemeManage.appTheme;
+  const appTheme = useAppTheme();
+  const theme = appTheme;
   return (
     <button
       type="button"
@@ -51,6 +53,7 @@ function CloseButton({ onClose }: { onClose: () => void }) {
 }
 
 function TitleBlock({ title }: { title: string }) {
+  const qo = useQo();
   const url = assetUrl("assets/images/dotted1.png");
   const mask = `url("${url}") center / contain no-repeat`;
   return (
@@ -65,7 +68,7 @@ function TitleBlock({ title }: { title: string }) {
           WebkitMask: mask,
         }}
       />
-      <h3 style={{ ...textStyleCss(Qo.h3), margin: 0, position: "relative" }}>{title}</h3>
+      <h3 style={{ ...textStyleCss(qo.h3), margin: 0, position: "relative" }}>{title}</h3>
     </div>
   );
 }
@@ -128,10 +131,10 @@ export interface SheetOptions {
 
 const topOutline = () => BorderRadius.only({ topLeft: 20, topRight: 20 });
 
-function cardStyle(radius: BorderRadius | undefined) {
+function cardStyle(radius: BorderRadius | undefined, theme: AppTheme) {
   return {
     width: "100%",
-    background: colorToCss(AppThemeManage.appTheme.scaffoldBackColor),
+    background: colorToCss(theme.scaffoldBackColor),
     borderRadius: radiusCss(radius ?? BorderRadius.circular(20)),
     boxSizing: "border-box" as const,
   };
@@ -156,19 +159,23 @@ export function bottomSheetGobal<T>(
       >
         <CloseButton onClose={close} />
         <div style={{ height: 1.5 * SizeConfig.blockSizeVertical, flex: "none" }} />
-        <div
-          data-testid="sheet-card"
-          style={{
-            ...cardStyle(options.borderRadius),
-            height,
-            overflow: "hidden",
-            display: "flex",
-            flexDirection: "column",
-          }}
-        >
-          <TitleBlock title={title} />
-          <div style={{ flex: 1, minHeight: 0 }}>{child}</div>
-        </div>
+        <Themed>
+          {({ app: appTheme }) => (
+            <div
+              data-testid="sheet-card"
+              style={{
+                ...cardStyle(options.borderRadius, appTheme),
+                height,
+                overflow: "hidden",
+                display: "flex",
+                flexDirection: "column",
+              }}
+            >
+              <TitleBlock title={title} />
+              <div style={{ flex: 1, minHeight: 0 }}>{child}</div>
+            </div>
+          )}
+        </Themed>
       </SheetFrame>
     ),
   });
@@ -203,12 +210,19 @@ export function bottomSheetGobalWithoutTitle<T>(
       <SheetFrame inset={options.insetPadding ?? defaultInset()} outline={topOutline()} alignment={alignment}>
         {isCrossIconHide ? null : <CloseButton onClose={close} />}
         {isCrossIconHide ? null : <div style={{ height: 2 * SizeConfig.blockSizeVertical, flex: "none" }} />}
-        <div
-          data-testid="sheet-card"
-          style={{ ...cardStyle(options.borderRadius), ...(shrinkWrap ? { maxHeight: height } : { height }) }}
-        >
-          {child}
-        </div>
+        <Themed>
+          {({ app: appTheme }) => (
+            <div
+              data-testid="sheet-card"
+              style={{
+                ...cardStyle(options.borderRadius, appTheme),
+                ...(shrinkWrap ? { maxHeight: height } : { height }),
+              }}
+            >
+              {child}
+            </div>
+          )}
+        </Themed>
       </SheetFrame>
     ),
   });
@@ -255,20 +269,24 @@ function KeyboardFollowingSheet({
       >
         <CloseButton onClose={onClose} />
         <div style={{ height: 1.5 * SizeConfig.blockSizeVertical, flex: "none" }} />
-        <div
-          data-testid="sheet-card"
-          style={{
-            ...cardStyle(options.borderRadius),
-            minHeight: 100,
-            maxHeight: height,
-            overflow: "hidden",
-            display: "flex",
-            flexDirection: "column",
-          }}
-        >
-          <TitleBlock title={title} />
-          <div style={{ minHeight: 0, flexShrink: 1, overflow: "auto" }}>{child}</div>
-        </div>
+        <Themed>
+          {({ app: appTheme }) => (
+            <div
+              data-testid="sheet-card"
+              style={{
+                ...cardStyle(options.borderRadius, appTheme),
+                minHeight: 100,
+                maxHeight: height,
+                overflow: "hidden",
+                display: "flex",
+                flexDirection: "column",
+              }}
+            >
+              <TitleBlock title={title} />
+              <div style={{ minHeight: 0, flexShrink: 1, overflow: "auto" }}>{child}</div>
+            </div>
+          )}
+        </Themed>
       </div>
     </SheetFrame>
   );
@@ -315,52 +333,58 @@ export function showGlobalBottomSheet(navigator: Navigator, sheet: ConfirmationS
   const box = { width: 35 * SizeConfig.blockSizeHorizontal, height: 5 * SizeConfig.blockSizeVertical };
   const primary = AppColors.appPriSecColor.appPriColor;
   const child = (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-      <div style={{ height: 3 * SizeConfig.blockSizeVertical }} />
-      <p
-        style={{
-          ...textStyleCss(copyStyle(Qo.caption, { fontWeight: 600, fontSize: 15 * SizeConfig.scaleFactor })),
-          margin: 0,
-          padding: insetsCss(textInset),
-        }}
-      >
-        {title}
-      </p>
-      <div style={{ height: 2 * SizeConfig.blockSizeVertical }} />
-      <p
-        style={{
-          ...textStyleCss(
-            copyStyle(Qo.caption, { fontSize: 13 * SizeConfig.scaleFactor, color: Qo.inkMuted }),
-          ),
-          margin: 0,
-          padding: insetsCss(textInset),
-        }}
-      >
-        {message}
-      </p>
-      <div style={{ height: 4 * SizeConfig.blockSizeVertical }} />
-      <div style={{ display: "flex", justifyContent: "space-evenly", width: "100%" }}>
-        <div style={box}>{customBorderBtn(() => navigator.pop(), cancelLabel)}</div>
-        {isLoading ? (
-          <div style={{ width: 35, height: 35, display: "grid", placeItems: "center" }}>
-            {commonLoading()}
-          </div>
-        ) : (
-          <div style={box}>
-            {customBtn2(
-              <span
-                style={textStyleCss(
-                  copyStyle(Qo.body, { fontWeight: 600, color: ThemeColorPalette.getTextColor(primary) }),
+    <Themed>
+      {({ qo }) => (
+        <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+          <div style={{ height: 3 * SizeConfig.blockSizeVertical }} />
+          <p
+            style={{
+              ...textStyleCss(
+                copyStyle(qo.caption, { fontWeight: 600, fontSize: 15 * SizeConfig.scaleFactor }),
+              ),
+              margin: 0,
+              padding: insetsCss(textInset),
+            }}
+          >
+            {title}
+          </p>
+          <div style={{ height: 2 * SizeConfig.blockSizeVertical }} />
+          <p
+            style={{
+              ...textStyleCss(
+                copyStyle(qo.caption, { fontSize: 13 * SizeConfig.scaleFactor, color: qo.inkMuted }),
+              ),
+              margin: 0,
+              padding: insetsCss(textInset),
+            }}
+          >
+            {message}
+          </p>
+          <div style={{ height: 4 * SizeConfig.blockSizeVertical }} />
+          <div style={{ display: "flex", justifyContent: "space-evenly", width: "100%" }}>
+            <div style={box}>{customBorderBtn(() => navigator.pop(), cancelLabel)}</div>
+            {isLoading ? (
+              <div style={{ width: 35, height: 35, display: "grid", placeItems: "center" }}>
+                {commonLoading()}
+              </div>
+            ) : (
+              <div style={box}>
+                {customBtn2(
+                  <span
+                    style={textStyleCss(
+                      copyStyle(qo.body, { fontWeight: 600, color: ThemeColorPalette.getTextColor(primary) }),
+                    )}
+                  >
+                    {confirmLabel}
+                  </span>,
+                  onConfirm,
                 )}
-              >
-                {confirmLabel}
-              </span>,
-              onConfirm,
+              </div>
             )}
           </div>
-        )}
-      </div>
-    </div>
+        </div>
+      )}
+    </Themed>
   );
   return bottomSheetGobalWithoutTitle<never>(
     navigator,

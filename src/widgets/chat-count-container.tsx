@@ -1,5 +1,4 @@
-// The unread-count badge of the chat lists: the count up to 99, "+99" above.
-import { Qo } from "../design/qo";
+import { Themed } from "../design/qo-theme";
 import { copyStyle, textStyleCss } from "../design/text-style";
 import { AppColors } from "../utils/theme/app-colors";
 import { colorToCss } from "../utils/theme/color";
@@ -10,21 +9,29 @@ export function chatCountText(count: number): { text: string; fontSize: number }
 }
 
 export function chatCountContainer(count: number) {
-  const primary = AppColors.appPriSecColor.appPriColor;
-  const { text, fontSize } = chatCountText(count);
   return (
-    <span
-      style={{
-        width: 20,
-        height: 20,
-        borderRadius: 22,
-        display: "inline-grid",
-        placeItems: "center",
-        background: colorToCss(primary),
-        ...textStyleCss(copyStyle(Qo.caption, { fontSize, color: ThemeColorPalette.getTextColor(primary) })),
+    <Themed>
+      {(t) => {
+        const primary = AppColors.appPriSecColor.appPriColor;
+        const { text, fontSize } = chatCountText(count);
+        return (
+          <span
+            style={{
+              width: 20,
+              height: 20,
+              borderRadius: 22,
+              display: "inline-grid",
+              placeItems: "center",
+              background: colorToCss(primary),
+              ...textStyleCss(
+                copyStyle(t.qo.caption, { fontSize, color: ThemeColorPalette.getTextColor(primary) }),
+              ),
+            }}
+          >
+            {text}
+          </span>
+        );
       }}
-    >
-      {text}
-    </span>
+    </Themed>
   );
 }

@@ -1,11 +1,10 @@
 // The three button shapes of the older screens: the "Retry" button of error screens, the filled
 // action button and its outlined companion. Each fills the width its parent allows.
 import type { ReactNode } from "react";
-import { Qo } from "../design/qo";
+import { Themed } from "../design/qo-theme";
 import { copyStyle, textStyleCss } from "../design/text-style";
 import { SizeConfig } from "../utils/size-config";
 import { AppColors } from "../utils/theme/app-colors";
-import { AppThemeManage } from "../utils/theme/app-theme";
 import { type Color, colorToCss } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
 
@@ -21,22 +20,30 @@ const reset = {
 } as const;
 
 export function customBtn(onPressed: () => void) {
-  const primary = AppColors.appPriSecColor.appPriColor;
   return (
-    <div style={{ background: colorToCss(primary), borderRadius: 10, width: "100%" }}>
-      <button
-        type="button"
-        className="qo-ink"
-        onClick={onPressed}
-        style={{ ...reset, height: 5 * SizeConfig.safeBlockVertical, borderRadius: 10 }}
-      >
-        <span
-          style={textStyleCss(copyStyle(Qo.bodyStrong, { color: ThemeColorPalette.getTextColor(primary) }))}
-        >
-          Retry
-        </span>
-      </button>
-    </div>
+    <Themed>
+      {(t) => {
+        const primary = AppColors.appPriSecColor.appPriColor;
+        return (
+          <div style={{ background: colorToCss(primary), borderRadius: 10, width: "100%" }}>
+            <button
+              type="button"
+              className="qo-ink"
+              onClick={onPressed}
+              style={{ ...reset, height: 5 * SizeConfig.safeBlockVertical, borderRadius: 10 }}
+            >
+              <span
+                style={textStyleCss(
+                  copyStyle(t.qo.bodyStrong, { color: ThemeColorPalette.getTextColor(primary) }),
+                )}
+              >
+                Retry
+              </span>
+            </button>
+          </div>
+        );
+      }}
+    </Themed>
   );
 }
 
@@ -64,25 +71,31 @@ export function customBtn2(child: ReactNode, onPressed: () => void, options: { c
 }
 
 export function customBorderBtn(onPressed: () => void, label: string) {
-  const theme = AppThemeManage.appTheme;
   return (
-    <div
-      style={{
-        background: colorToCss(theme.scaffoldBackColor),
-        border: `1px solid ${colorToCss(AppColors.appPriSecColor.appPriColor)}`,
-        borderRadius: 10,
-        width: "100%",
-        boxSizing: "border-box",
+    <Themed>
+      {(t) => {
+        const theme = t.app;
+        return (
+          <div
+            style={{
+              background: colorToCss(theme.scaffoldBackColor),
+              border: `1px solid ${colorToCss(AppColors.appPriSecColor.appPriColor)}`,
+              borderRadius: 10,
+              width: "100%",
+              boxSizing: "border-box",
+            }}
+          >
+            <button
+              type="button"
+              className="qo-ink"
+              onClick={onPressed}
+              style={{ ...reset, height: 45, borderRadius: 10 }}
+            >
+              <span style={textStyleCss(t.qo.bodyStrong)}>{label}</span>
+            </button>
+          </div>
+        );
       }}
-    >
-      <button
-        type="button"
-        className="qo-ink"
-        onClick={onPressed}
-        style={{ ...reset, height: 45, borderRadius: 10 }}
-      >
-        <span style={textStyleCss(Qo.bodyStrong)}>{label}</span>
-      </button>
-    </div>
+    </Themed>
   );
 }

@@ -1,7 +1,8 @@
 // The app's loading indicators: the spinner in the primary brand colour (with a small inset) and
 // its contrast-coloured sibling.
+
+import { Themed } from "../design/qo-theme";
 import { AppColors } from "../utils/theme/app-colors";
-import { AppThemeManage } from "../utils/theme/app-theme";
 import { type Color, colorToCss } from "../utils/theme/color";
 
 export function LoadingIndicator({
@@ -28,5 +29,11 @@ export function commonLoading() {
 }
 
 export function commonLoading2() {
-  return <LoadingIndicator color={AppThemeManage.appTheme.darkWhiteColor} inset={0} />;
+  return (
+    <Themed>
+      {(t) => {
+        return <LoadingIndicator color={t.app.darkWhiteColor} inset={0} />;
+      }}
+    </Themed>
+  );
 }

@@ -3,8 +3,8 @@
 // letters, which stay in place while it loads and when it fails. The server's placeholder picture
 // counts as no picture and is never requested.
 import { useState } from "react";
-import { Qo } from "../design/qo";
 import { QoIcon } from "../design/qo-icons";
+import { useQo } from "../design/qo-theme";
 import { colorToCss, gradientToCss, white } from "../utils/theme/color";
 import { avatarInitials } from "./avatar-initials";
 
@@ -27,6 +27,7 @@ export interface CommonProfileAvatarProps {
 }
 
 function LetterAvatar({ fullName, radius, isGroup }: { fullName: string; radius: number; isGroup: boolean }) {
+  const qo = useQo();
   const showIcon = isGroup && (fullName === "" || fullName === "Unknown");
   return (
     <div
@@ -35,7 +36,7 @@ function LetterAvatar({ fullName, radius, isGroup }: { fullName: string; radius:
         width: 2 * radius,
         height: 2 * radius,
         borderRadius: "50%",
-        background: gradientToCss(Qo.accent),
+        background: gradientToCss(qo.accent),
         display: "grid",
         placeItems: "center",
         color: colorToCss(white),
@@ -61,6 +62,7 @@ function NetworkAvatar({
   radius: number;
   isGroup: boolean;
 }) {
+  const qo = useQo();
   const [status, setStatus] = useState<"loading" | "loaded" | "failed">("loading");
   return (
     <div
@@ -70,7 +72,7 @@ function NetworkAvatar({
         height: 2 * radius,
         borderRadius: "50%",
         overflow: "hidden",
-        background: colorToCss(Qo.accentColor),
+        background: colorToCss(qo.accentColor),
       }}
     >
       {status !== "loaded" ? <LetterAvatar fullName={fullName} radius={radius} isGroup={isGroup} /> : null}
@@ -102,6 +104,7 @@ export function CommonProfileAvatar({
   isGroup = false,
   placeholderUrl,
 }: CommonProfileAvatarProps) {
+  const qo = useQo();
   if (!isGroup && fullName === "Deleted Account") {
     return (
       <div
@@ -110,7 +113,7 @@ export function CommonProfileAvatar({
           width: 2 * radius,
           height: 2 * radius,
           borderRadius: "50%",
-          background: colorToCss(Qo.accentColor),
+          background: colorToCss(qo.accentColor),
           display: "grid",
           placeItems: "center",
         }}

@@ -1,69 +1,86 @@
 // Rows and tiles of the profile pages (a destructive action, the audio/video/search tiles) and
 // the card container of the older screens.
 import type { ReactNode } from "react";
-import { Qo } from "../design/qo";
+import { Themed } from "../design/qo-theme";
 import { copyStyle, textStyleCss } from "../design/text-style";
 import { insetsCss } from "../utils/geometry";
 import { SizeConfig } from "../utils/size-config";
-import { AppThemeManage } from "../utils/theme/app-theme";
 import { type BoxShadow, colorToCss, shadowsToCss } from "../utils/theme/color";
 import { SvgAsset } from "./svg-asset";
 
 export function rowIconWithRedText(onTap: () => void, iconPath: string, label: string) {
   return (
-    <button
-      type="button"
-      className="qo-ink qo-plain-button"
-      onClick={onTap}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 2 * SizeConfig.blockSizeHorizontal,
-        cursor: "pointer",
+    <Themed>
+      {(t) => {
+        return (
+          <button
+            type="button"
+            className="qo-ink qo-plain-button"
+            onClick={onTap}
+            style={{
+              display: "flex",
+              alignItems: "center",
+              gap: 2 * SizeConfig.blockSizeHorizontal,
+              cursor: "pointer",
+            }}
+          >
+            <SvgAsset path={iconPath} height={18} color={t.qo.danger} />
+            <span style={textStyleCss(copyStyle(t.qo.caption, { color: t.qo.danger }))}>{label}</span>
+          </button>
+        );
       }}
-    >
-      <SvgAsset path={iconPath} height={18} color={Qo.danger} />
-      <span style={textStyleCss(copyStyle(Qo.caption, { color: Qo.danger }))}>{label}</span>
-    </button>
+    </Themed>
   );
 }
 
 export function rowAudioVideoSearchContainer(onTap: () => void, iconPath: string, label: string) {
-  const theme = AppThemeManage.appTheme;
   return (
-    <button
-      type="button"
-      className="qo-ink"
-      onClick={onTap}
-      style={{
-        background: colorToCss(theme.chatAudiVideoContainerColor),
-        border: `1px solid ${colorToCss(theme.chatAudiVideoContBorColor)}`,
-        borderRadius: 7,
-        padding: insetsCss(SizeConfig.getPaddingSymmetric({ horizontal: 15, vertical: 10 })),
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: SizeConfig.blockSizeVertical,
-        cursor: "pointer",
+    <Themed>
+      {(t) => {
+        const theme = t.app;
+        return (
+          <button
+            type="button"
+            className="qo-ink"
+            onClick={onTap}
+            style={{
+              background: colorToCss(theme.chatAudiVideoContainerColor),
+              border: `1px solid ${colorToCss(theme.chatAudiVideoContBorColor)}`,
+              borderRadius: 7,
+              padding: insetsCss(SizeConfig.getPaddingSymmetric({ horizontal: 15, vertical: 10 })),
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              gap: SizeConfig.blockSizeVertical,
+              cursor: "pointer",
+            }}
+          >
+            <SvgAsset path={iconPath} height={16} color={theme.darkWhiteColor} />
+            <span style={textStyleCss(t.qo.caption)}>{label}</span>
+          </button>
+        );
       }}
-    >
-      <SvgAsset path={iconPath} height={16} color={theme.darkWhiteColor} />
-      <span style={textStyleCss(Qo.caption)}>{label}</span>
-    </button>
+    </Themed>
   );
 }
 
 export function container(boxShadow: readonly BoxShadow[], child: ReactNode, radius: number) {
   return (
-    <div
-      style={{
-        background: colorToCss(AppThemeManage.appTheme.darkGreyColor),
-        border: "1px solid transparent",
-        borderRadius: radius,
-        boxShadow: shadowsToCss(boxShadow),
+    <Themed>
+      {(t) => {
+        return (
+          <div
+            style={{
+              background: colorToCss(t.app.darkGreyColor),
+              border: "1px solid transparent",
+              borderRadius: radius,
+              boxShadow: shadowsToCss(boxShadow),
+            }}
+          >
+            {child}
+          </div>
+        );
       }}
-    >
-      {child}
-    </div>
+    </Themed>
   );
 }

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appGlobals, resetAppGlobals } from "../core/storage/app-globals";
 import { Qo } from "../design/qo";
+import { QoTheme } from "../design/qo-theme";
 import {
   backArrowColor,
   CustomCheckCircle,
@@ -58,12 +59,12 @@ describe("decorative widgets", () => {
   });
 
   it("picks the back arrow's colour and direction", () => {
-    expect(backArrowColor(0xff123456, true)).toBe(0xff123456);
-    expect(backArrowColor()).toBe(0xff181818);
-    appGlobals.isLightModeGlobal = false;
-    Qo.isDark = true;
-    expect(backArrowColor()).toBe(0xff0e0e1a);
-    expect(backArrowColor(undefined, true)).toBe(0xff181818);
+    const light = new QoTheme(true);
+    const dark = new QoTheme(false);
+    expect(backArrowColor(dark, 0xff123456, true)).toBe(0xff123456);
+    expect(backArrowColor(light)).toBe(0xff181818);
+    expect(backArrowColor(dark)).toBe(0xff0e0e1a);
+    expect(backArrowColor(dark, undefined, true)).toBe(0xff181818);
     appGlobals.appDirection = "RTL";
     const onBack = vi.fn();
     const { container } = render(customeBackArrowBalck(onBack));

@@ -1,16 +1,16 @@
 // The recurring shapes of the older screens: the wizard's step header, the flag-shaped label
 // icon, the banner with a diagonal lower edge, the app-bar background and status-bar style, the
 // selection mark, the direction-aware back arrow and the two-layer tab icon.
+
 import type { CSSProperties } from "react";
-import { appGlobals } from "../core/storage/app-globals";
-import { Qo } from "../design/qo";
 import { QoIcon } from "../design/qo-icons";
+import type { QoTheme } from "../design/qo-theme";
+import { Themed, useAppTheme, useQo } from "../design/qo-theme";
 import { copyStyle, textStyleCss } from "../design/text-style";
 import { AppDirectionality } from "../utils/app-directionality";
 import { type EdgeInsets, insetsCss } from "../utils/geometry";
 import { SizeConfig } from "../utils/size-config";
 import { AppColors } from "../utils/theme/app-colors";
-import { AppThemeManage } from "../utils/theme/app-theme";
 import { black, type Color, colorToCss, lerpColor, transparent } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
 import { SvgAsset } from "./svg-asset";
@@ -30,7 +30,9 @@ export function CustomStepIndicator({
   stepTitles,
   onBack,
 }: CustomStepIndicatorProps) {
-  const theme = AppThemeManage.appTheme;
+  const appTheme = useAppTheme();
+  const qo = useQo();
+  const theme = appTheme;
   const title = currentStep < stepTitles.length ? (stepTitles[currentStep] ?? "") : "";
   return (
     <div style={{ width: "100%" }}>
@@ -43,7 +45,7 @@ export function CustomStepIndicator({
             style={{
               flex: 1,
               height: 4,
-              background: colorToCss(i <= currentStep ? brand().appPriColor : Qo.hairline),
+              background: colorToCss(i <= currentStep ? brand().appPriColor : qo.hairline),
             }}
           />
         ))}
@@ -80,7 +82,7 @@ export function CustomStepIndicator({
         )}
         <span
           style={{
-            ...textStyleCss(copyStyle(Qo.body, { fontWeight: 600, color: theme.textColor })),
+            ...textStyleCss(copyStyle(qo.body, { fontWeight: 600, color: theme.textColor })),
             flex: 1,
             textAlign: "center",
             whiteSpace: "nowrap",
@@ -143,17 +145,23 @@ export function diagonalClipPolygon(h: number): string {
 }
 
 export function yellowImageWidget(screenWidth: number, screenHeight: number) {
-  const h = 0.26 * screenHeight;
   return (
-    <div
-      data-testid="diagonal-banner"
-      style={{
-        width: screenWidth,
-        height: h,
-        background: `linear-gradient(to bottom right, ${colorToCss(Qo.accentColor)}, ${colorToCss(lerpColor(Qo.accentColor, black, 0.3))})`,
-        clipPath: diagonalClipPolygon(h),
+    <Themed>
+      {(t) => {
+        const h = 0.26 * screenHeight;
+        return (
+          <div
+            data-testid="diagonal-banner"
+            style={{
+              width: screenWidth,
+              height: h,
+              background: `linear-gradient(to bottom right, ${colorToCss(t.qo.accentColor)}, ${colorToCss(lerpColor(t.qo.accentColor, black, 0.3))})`,
+              clipPath: diagonalClipPolygon(h),
+            }}
+          />
+        );
       }}
-    />
+    </Themed>
   );
 }
 
@@ -181,19 +189,20 @@ export interface SystemUiStyle {
 }
 
 /** The app bars' status-bar style; in the browser the root maps it to the theme-color meta tag. */
-export function systemUI(): SystemUiStyle {
-  return appGlobals.isLightModeGlobal
+export function systemUI(isLightMode: boolean): SystemUiStyle {
+  return isLightMode
     ? { statusBarColor: transparent, statusBarIconBrightness: "dark", statusBarBrightness: "light" }
     : { statusBarColor: transparent, statusBarIconBrightness: "light", statusBarBrightness: "dark" };
 }
 
 export function CustomCheckCircle({ isChecked }: { isChecked: boolean }) {
+  const appTheme = useAppTheme();
   const style: CSSProperties = {
     padding: 3,
     borderRadius: "50%",
     display: "inline-flex",
     boxSizing: "content-box",
-    background: colorToCss(isChecked ? brand().appPriColor : AppThemeManage.appTheme.bg4DarkGrey),
+    background: colorToCss(isChecked ? brand().appPriColor : appTheme.bg4DarkGrey),
     // The unticked border sits inside the padding so both states keep one diameter.
     boxShadow: isChecked ? undefined : `inset 0 0 0 1.5px ${colorToCss(brand().appSndColor)}`,
   };
@@ -205,10 +214,10 @@ export function CustomCheckCircle({ isChecked }: { isChecked: boolean }) {
 }
 
 /** The colour of the back arrow: the given one, else dark in light mode or when asked, else raised. */
-export function backArrowColor(color?: Color, isBackBlack = false): Color {
+export function backArrowColor(theme: QoTheme, color?: Color, isBackBlack = false): Color {
   if (color !== undefined) return color;
-  if (appGlobals.isLightModeGlobal || isBackBlack) return AppColors.darkModeColor.darkBgColor;
-  return Qo.raised;
+  if (theme.isLightMode || isBackBlack) return AppColors.darkModeColor.darkBgColor;
+  return theme.qo.raised;
 }
 
 export function customeBackArrowBalck(
@@ -222,11 +231,15 @@ export function customeBackArrowBalck(
       onClick={onBack}
       style={{ border: "none", background: "none", padding: 0, cursor: "pointer", display: "flex" }}
     >
-      <SvgAsset
-        path={AppDirectionality.appDirectionIcon.arrowForBack}
-        height={30}
-        color={backArrowColor(options.color, options.isBackBlack)}
-      />
+      <Themed>
+        {(theme) => (
+          <SvgAsset
+            path={AppDirectionality.appDirectionIcon.arrowForBack}
+            height={30}
+            color={backArrowColor(theme, options.color, options.isBackBlack)}
+          />
+        )}
+      </Themed>
     </button>
   );
 }
@@ -238,19 +251,29 @@ export function newTabbarFooterIcon(
   colorAsset: string,
   options: { height?: number } = {},
 ) {
-  const height = options.height ?? 3.5 * SizeConfig.safeBlockVertical;
-  const iconColor = ThemeColorPalette.getTextColor(AppThemeManage.appTheme.scaffoldBackColor);
   return (
-    <div style={{ position: "relative", width: 27, height: 24, marginTop: 2, overflow: "hidden" }}>
-      <div style={{ position: "absolute", inset: 0, padding: insetsCss(colorInset) }}>
-        <SvgAsset path={colorAsset} height={3 * SizeConfig.safeBlockVertical} color={brand().appPriColor} />
-      </div>
-      <div
-        style={{ position: "absolute", inset: 0, padding: insetsCss(iconInset) }}
-        data-icon-height={height}
-      >
-        <SvgAsset path={iconAsset} height={height} color={iconColor} />
-      </div>
-    </div>
+    <Themed>
+      {(t) => {
+        const height = options.height ?? 3.5 * SizeConfig.safeBlockVertical;
+        const iconColor = ThemeColorPalette.getTextColor(t.app.scaffoldBackColor);
+        return (
+          <div style={{ position: "relative", width: 27, height: 24, marginTop: 2, overflow: "hidden" }}>
+            <div style={{ position: "absolute", inset: 0, padding: insetsCss(colorInset) }}>
+              <SvgAsset
+                path={colorAsset}
+                height={3 * SizeConfig.safeBlockVertical}
+                color={brand().appPriColor}
+              />
+            </div>
+            <div
+              style={{ position: "absolute", inset: 0, padding: insetsCss(iconInset) }}
+              data-icon-height={height}
+            >
+              <SvgAsset path={iconAsset} height={height} color={iconColor} />
+            </div>
+          </div>
+        );
+      }}
+    </Themed>
   );
 }

@@ -2,12 +2,11 @@
 // caller (`value` and `onChanged`); validation shows after the user's first interaction, or when
 // the surrounding form asks with `showErrors`. The counter shows only with `maxLength`.
 import { type HTMLAttributes, type ReactNode, useId, useState } from "react";
-import { Qo } from "../design/qo";
+import { useAppTheme, useQo } from "../design/qo-theme";
 import { copyStyle, type TextStyle, textStyleCss } from "../design/text-style";
 import { isAppRtl } from "../utils/app-direction";
 import { type EdgeInsets, insetsCss } from "../utils/geometry";
 import { SizeConfig } from "../utils/size-config";
-import { AppThemeManage } from "../utils/theme/app-theme";
 import { colorToCss } from "../utils/theme/color";
 import { builtInValidator, defaultVerticalPadding } from "./text-validators";
 import { twoText } from "./two-text";
@@ -59,6 +58,8 @@ const htmlType: Record<KeyboardType, string> = {
 };
 
 export function GlobalTextField1(props: GlobalTextField1Props) {
+  const appTheme = useAppTheme();
+  const qo = useQo();
   const {
     title,
     requiredMark,
@@ -81,10 +82,10 @@ export function GlobalTextField1(props: GlobalTextField1Props) {
   } = props;
   const [touched, setTouched] = useState(false);
   const id = useId();
-  const theme = AppThemeManage.appTheme;
-  const textStyle = props.textStyle ?? copyStyle(Qo.body, { fontSize: 12 * SizeConfig.scaleFactor });
+  const theme = appTheme;
+  const textStyle = props.textStyle ?? copyStyle(qo.body, { fontSize: 12 * SizeConfig.scaleFactor });
   const hintStyle =
-    props.hintStyle ?? copyStyle(Qo.body, { fontSize: 12 * SizeConfig.scaleFactor, color: Qo.inkMuted });
+    props.hintStyle ?? copyStyle(qo.body, { fontSize: 12 * SizeConfig.scaleFactor, color: qo.inkMuted });
   const error =
     touched || showErrors ? (validator ?? ((v: string) => builtInValidator(hint, v)))(value) : null;
   const padding = contentPadding ?? {
@@ -93,7 +94,7 @@ export function GlobalTextField1(props: GlobalTextField1Props) {
     top: defaultVerticalPadding(hint),
     bottom: defaultVerticalPadding(hint),
   };
-  const borderColor = error ? Qo.danger : theme.greyBlackGrey;
+  const borderColor = error ? qo.danger : theme.greyBlackGrey;
 
   const change = (raw: string) => {
     let next = raw;
@@ -131,8 +132,8 @@ export function GlobalTextField1(props: GlobalTextField1Props) {
     <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
       <label htmlFor={id}>
         {twoText(
-          copyStyle(Qo.caption, { fontWeight: 600 }),
-          copyStyle(Qo.h3, { color: Qo.danger }),
+          copyStyle(qo.caption, { fontWeight: 600 }),
+          copyStyle(qo.h3, { color: qo.danger }),
           title ?? "",
           requiredMark ?? "",
         )}
@@ -175,7 +176,7 @@ export function GlobalTextField1(props: GlobalTextField1Props) {
         <span
           id={`${id}-error`}
           role="alert"
-          style={textStyleCss(copyStyle(Qo.caption, { color: Qo.danger }))}
+          style={textStyleCss(copyStyle(qo.caption, { color: qo.danger }))}
         >
           {error}
         </span>
@@ -185,7 +186,7 @@ export function GlobalTextField1(props: GlobalTextField1Props) {
           data-testid="field-counter"
           style={{
             ...textStyleCss(
-              copyStyle(Qo.caption, { color: Qo.inkMuted, fontSize: 10 * SizeConfig.scaleFactor }),
+              copyStyle(qo.caption, { color: qo.inkMuted, fontSize: 10 * SizeConfig.scaleFactor }),
             ),
             alignSelf: "flex-end",
           }}

@@ -1,6 +1,5 @@
-// The small icon before a chat-list or reply preview, chosen by the message type (any case).
-import { Qo } from "../design/qo";
 import { QoIcon } from "../design/qo-icons";
+import { Themed } from "../design/qo-theme";
 import { SvgAsset } from "./svg-asset";
 
 const svgByType: Record<string, string> = {
@@ -25,8 +24,14 @@ export function messageContentIconKind(type: string): string | "link" | null {
 }
 
 export function messageContentIcon(type: string) {
-  const kind = messageContentIconKind(type);
-  if (kind === "link") return <QoIcon name="link" size={15} color={Qo.inkMuted} rotate={120} />;
-  if (kind === null) return <span style={{ display: "inline-block", width: 0, height: 0 }} />;
-  return <SvgAsset path={kind} height={14} color={Qo.inkMuted} />;
+  return (
+    <Themed>
+      {(t) => {
+        const kind = messageContentIconKind(type);
+        if (kind === "link") return <QoIcon name="link" size={15} color={t.qo.inkMuted} rotate={120} />;
+        if (kind === null) return <span style={{ display: "inline-block", width: 0, height: 0 }} />;
+        return <SvgAsset path={kind} height={14} color={t.qo.inkMuted} />;
+      }}
+    </Themed>
+  );
 }

@@ -1,12 +1,13 @@
 // The large profile headers: the settings screen's (the user's picture over the diagonal accent
 // banner, tappable to view it) and the group information page's (the caller's avatar, a back
 // arrow and the title). Local file paths cannot be read by the browser, so they show the letters.
+
 import type { ReactNode } from "react";
-import { Qo } from "../design/qo";
-import { copyStyle, textStyleCss } from "../design/text-style";
+import type { QoTokens } from "../design/qo";
+import { useAppTheme, useQo } from "../design/qo-theme";
+import { copyStyle, scaledFontSize, textStyleCss } from "../design/text-style";
 import { AppDirectionality } from "../utils/app-directionality";
 import { AppColors } from "../utils/theme/app-colors";
-import { AppThemeManage } from "../utils/theme/app-theme";
 import { colorToCss, white } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
 import { avatarInitials } from "./avatar-initials";
@@ -27,6 +28,7 @@ export function signedInDisplayName({ firstName, lastName, userName }: SignedInN
 }
 
 function UserLetters({ name }: { name: SignedInName }) {
+  const qo = useQo();
   return (
     <div
       data-testid="user-letters"
@@ -34,13 +36,13 @@ function UserLetters({ name }: { name: SignedInName }) {
         width: 100,
         height: 100,
         borderRadius: "50%",
-        background: colorToCss(Qo.inkMuted),
+        background: colorToCss(qo.inkMuted),
         display: "grid",
         placeItems: "center",
         color: colorToCss(white),
         fontFamily: '"PoppinsBold", "Poppins", sans-serif',
         fontWeight: 700,
-        fontSize: 40,
+        fontSize: scaledFontSize(40),
       }}
     >
       {avatarInitials(signedInDisplayName(name))}
@@ -53,7 +55,9 @@ function isWebPicture(path: string): boolean {
 }
 
 function AvatarRing({ children }: { children: ReactNode }) {
-  const fill = colorToCss(AppThemeManage.appTheme.bg4BlackColor);
+  const appTheme = useAppTheme();
+  const qo = useQo();
+  const fill = colorToCss(appTheme.bg4BlackColor);
   return (
     <div
       style={{
@@ -72,8 +76,8 @@ function AvatarRing({ children }: { children: ReactNode }) {
           height: "100%",
           borderRadius: 110,
           overflow: "hidden",
-          background: colorToCss(Qo.raised),
-          border: `1px solid ${colorToCss(Qo.hairline)}`,
+          background: colorToCss(qo.raised),
+          border: `1px solid ${colorToCss(qo.hairline)}`,
           boxSizing: "border-box",
           display: "grid",
           placeItems: "center",
@@ -85,9 +89,9 @@ function AvatarRing({ children }: { children: ReactNode }) {
   );
 }
 
-function titleStyle(family: string) {
+function titleStyle(family: string, qo: QoTokens) {
   return textStyleCss(
-    copyStyle(Qo.h2, {
+    copyStyle(qo.h2, {
       fontWeight: 600,
       fontFamily: family,
       color: ThemeColorPalette.getTextColor(AppColors.appPriSecColor.appPriColor),
@@ -113,6 +117,7 @@ export function ProfileWidget({
   screenHeight,
   onViewImage,
 }: ProfileWidgetProps) {
+  const qo = useQo();
   const picture = isWebPicture(picturePath) ? (
     <PictureOrLetters url={picturePath} name={user} />
   ) : (
@@ -149,7 +154,7 @@ export function ProfileWidget({
             top: "calc(env(safe-area-inset-top, 0px) + 16px)",
             left: 16,
             right: 16,
-            ...titleStyle("PoppinsBold"),
+            ...titleStyle("PoppinsBold", qo),
           }}
         >
           {title}
@@ -186,6 +191,7 @@ export interface ProfileWidget2Props {
 }
 
 export function ProfileWidget2({ avatar, title, screenWidth, screenHeight, onBack }: ProfileWidget2Props) {
+  const qo = useQo();
   const color = ThemeColorPalette.getTextColor(AppColors.appPriSecColor.appPriColor);
   const { appDirectionBool } = AppDirectionality;
   return (
@@ -209,7 +215,7 @@ export function ProfileWidget2({ avatar, title, screenWidth, screenHeight, onBac
         }}
       >
         {customeBackArrowBalck(onBack, { isBackBlack: true, color })}
-        {title !== "" ? <span style={titleStyle("PoppinsMedium")}>{title}</span> : null}
+        {title !== "" ? <span style={titleStyle("PoppinsMedium", qo)}>{title}</span> : null}
       </div>
     </div>
   );

@@ -1,49 +1,53 @@
-// The filled search field of the contact lists.
-import { Qo } from "../design/qo";
+import { Themed } from "../design/qo-theme";
 import { copyStyle, textStyleCss } from "../design/text-style";
 import { insetsCss } from "../utils/geometry";
 import { SizeConfig } from "../utils/size-config";
-import { AppThemeManage } from "../utils/theme/app-theme";
 import { colorToCss } from "../utils/theme/color";
 import { SvgAsset } from "./svg-asset";
 
 export function searchBar(value: string, hint: string, onChanged: (value: string) => void) {
-  const theme = AppThemeManage.appTheme;
   return (
-    <div
-      style={{
-        display: "flex",
-        alignItems: "center",
-        background: colorToCss(theme.darkGreyColor),
-        border: `1px solid ${colorToCss(theme.borderColor)}`,
-        borderRadius: 10,
+    <Themed>
+      {(t) => {
+        const theme = t.app;
+        return (
+          <div
+            style={{
+              display: "flex",
+              alignItems: "center",
+              background: colorToCss(theme.darkGreyColor),
+              border: `1px solid ${colorToCss(theme.borderColor)}`,
+              borderRadius: 10,
+            }}
+          >
+            <span style={{ padding: insetsCss(SizeConfig.getPadding(15)), display: "flex" }}>
+              <SvgAsset
+                path="assets/images/svg/search-normal.svg"
+                height={2 * SizeConfig.safeBlockVertical}
+                color={t.qo.inkMuted}
+              />
+            </span>
+            <input
+              type="search"
+              value={value}
+              placeholder={hint}
+              aria-label={hint}
+              onChange={(event) => onChanged(event.target.value)}
+              style={{
+                ...textStyleCss(t.qo.body),
+                flex: 1,
+                minWidth: 0,
+                border: "none",
+                outline: "none",
+                background: "transparent",
+                padding: "10px 16px",
+                caretColor: colorToCss(t.qo.hairlineStrong),
+                ["--hint-color" as string]: colorToCss(copyStyle(t.qo.body, { color: t.qo.inkMuted }).color),
+              }}
+            />
+          </div>
+        );
       }}
-    >
-      <span style={{ padding: insetsCss(SizeConfig.getPadding(15)), display: "flex" }}>
-        <SvgAsset
-          path="assets/images/svg/search-normal.svg"
-          height={2 * SizeConfig.safeBlockVertical}
-          color={Qo.inkMuted}
-        />
-      </span>
-      <input
-        type="search"
-        value={value}
-        placeholder={hint}
-        aria-label={hint}
-        onChange={(event) => onChanged(event.target.value)}
-        style={{
-          ...textStyleCss(Qo.body),
-          flex: 1,
-          minWidth: 0,
-          border: "none",
-          outline: "none",
-          background: "transparent",
-          padding: "10px 16px",
-          caretColor: colorToCss(Qo.hairlineStrong),
-          ["--hint-color" as string]: colorToCss(copyStyle(Qo.body, { color: Qo.inkMuted }).color),
-        }}
-      />
-    </div>
+    </Themed>
   );
 }

@@ -3,8 +3,8 @@
 // out or its close icon is tapped). The root wires its controller once with
 // `setRootSnackBarController`; callers may also pass a controller directly.
 
-import { Qo } from "../design/qo";
 import { QoIcon } from "../design/qo-icons";
+import { useQo } from "../design/qo-theme";
 import { copyStyle, textStyleCss } from "../design/text-style";
 import { useWatch } from "../lib/provider-scope";
 import { defaultSnackBarDurationMs, type SnackBarController } from "../lib/snackbar";
@@ -33,6 +33,7 @@ export function snackbarNew(
 
 /** The root's host in the app's look: a floating pill on the secondary brand colour. */
 export function AppSnackBarHost({ controller }: { controller: SnackBarController }) {
+  const qo = useQo();
   useWatch(controller);
   const message = controller.current;
   if (!message) return null;
@@ -61,7 +62,7 @@ export function AppSnackBarHost({ controller }: { controller: SnackBarController
     >
       <span
         style={{
-          ...textStyleCss(copyStyle(Qo.caption, { color: ink, fontSize: 14 })),
+          ...textStyleCss(copyStyle(qo.caption, { color: ink, fontSize: 14 })),
           flex: 1,
           display: "-webkit-box",
           WebkitLineClamp: 3,

@@ -2,8 +2,8 @@
 // placeholder when it fails), else the placeholder on a tint that the name always maps to.
 import { useState } from "react";
 import { alphaBlend, type Color, colorToCss, gradientToCss, withAlpha } from "../../utils/theme/color";
-import { Qo } from "../qo";
 import { QoIcon } from "../qo-icons";
+import { useQo } from "../qo-theme";
 
 const tints: readonly Color[] = [0xff7c4dff, 0xff00a3c4, 0xff0fa47a, 0xffc77a00, 0xffe0455a];
 
@@ -24,9 +24,10 @@ export interface QoAvatarProps {
 }
 
 export function QoAvatar({ url, name, size, ring, isGroup = false }: QoAvatarProps) {
+  const qo = useQo();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const tint = qoAvatarTint(name);
-  const dark = Qo.isDark;
+  const dark = qo.isDark;
   const hasImage = url !== undefined && url !== "";
   const showImage = hasImage && failedUrl !== url;
   const placeholder = (
@@ -48,8 +49,8 @@ export function QoAvatar({ url, name, size, ring, isGroup = false }: QoAvatarPro
         overflow: "hidden",
         flex: "none",
         background: hasImage
-          ? gradientToCss(Qo.accent)
-          : colorToCss(alphaBlend(withAlpha(tint, dark ? 0.26 : 0.14), Qo.surfaceSolid)),
+          ? gradientToCss(qo.accent)
+          : colorToCss(alphaBlend(withAlpha(tint, dark ? 0.26 : 0.14), qo.surfaceSolid)),
       }}
     >
       {showImage ? (
@@ -74,7 +75,7 @@ export function QoAvatar({ url, name, size, ring, isGroup = false }: QoAvatarPro
         width: size + 5,
         height: size + 5,
         boxSizing: "border-box",
-        background: `conic-gradient(${colorToCss(ring)}, ${colorToCss(Qo.cyan)}, ${colorToCss(ring)})`,
+        background: `conic-gradient(${colorToCss(ring)}, ${colorToCss(qo.cyan)}, ${colorToCss(ring)})`,
       }}
     >
       {circle}

@@ -5,7 +5,7 @@
 import { type ReactNode, useState } from "react";
 import { black, colorToCss, white, withAlpha } from "../../utils/theme/color";
 import { assetUrl } from "../../widgets/svg-asset";
-import { Qo } from "../qo";
+import { useQo } from "../qo-theme";
 
 export const chatDoodleImage = "assets/images/chat_doodle.jpg";
 const cell = 86;
@@ -61,11 +61,12 @@ function glyphShape({ x, y, kind }: DoodleGlyph, key: string, color: string) {
 }
 
 function DoodlePattern() {
-  const color = colorToCss(withAlpha(Qo.isDark ? white : black, 0.16));
+  const qo = useQo();
+  const color = colorToCss(withAlpha(qo.isDark ? white : black, 0.16));
   const glyphs: ReactNode[] = [];
   for (let i = 0; i < 6; i++)
     for (let j = 0; j < 2; j++) glyphs.push(glyphShape(doodleGlyph(i, j), `${i}-${j}`, color));
-  const id = `qo-doodle-${Qo.isDark ? "dark" : "light"}`;
+  const id = `qo-doodle-${qo.isDark ? "dark" : "light"}`;
   return (
     <svg
       data-testid="chat-doodle"
@@ -85,6 +86,7 @@ function DoodlePattern() {
 }
 
 function BackdropLayer({ url }: { url: string }) {
+  const qo = useQo();
   const [state, setState] = useState<"loading" | "ready" | "failed">("loading");
   if (state === "failed") return <DoodlePattern />;
   return (
@@ -96,8 +98,8 @@ function BackdropLayer({ url }: { url: string }) {
         backgroundImage: state === "ready" ? `url("${url}")` : undefined,
         backgroundRepeat: "repeat",
         backgroundPosition: "top left",
-        backgroundColor: Qo.isDark ? colorToCss(withAlpha(black, 0.55)) : undefined,
-        backgroundBlendMode: Qo.isDark ? "darken" : undefined,
+        backgroundColor: qo.isDark ? colorToCss(withAlpha(black, 0.55)) : undefined,
+        backgroundBlendMode: qo.isDark ? "darken" : undefined,
       }}
     >
       <img src={url} alt="" hidden onLoad={() => setState("ready")} onError={() => setState("failed")} />
@@ -112,9 +114,10 @@ export function QoChatBackdrop({
   children?: ReactNode;
   imagePath?: string;
 }) {
+  const qo = useQo();
   const url = assetUrl(imagePath);
   return (
-    <div style={{ position: "relative", height: "100%", background: colorToCss(Qo.canvas) }}>
+    <div style={{ position: "relative", height: "100%", background: colorToCss(qo.canvas) }}>
       <BackdropLayer key={url} url={url} />
       <div style={{ position: "relative", height: "100%" }}>{children}</div>
     </div>

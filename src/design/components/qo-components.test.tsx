@@ -109,8 +109,7 @@ describe("Qo components", () => {
   });
 
   it("QoMark picks the light drawing in dark mode", () => {
-    expect(qoMarkAsset()).toBe("assets/images/svg/app_logo.svg");
-    Qo.isDark = true;
-    expect(qoMarkAsset()).toBe("assets/images/tessel_white_logo_svg.svg");
+    expect(qoMarkAsset(false)).toBe("assets/images/svg/app_logo.svg");
+    expect(qoMarkAsset(true)).toBe("assets/images/tessel_white_logo_svg.svg");
   });
 });

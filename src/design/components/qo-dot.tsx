@@ -1,12 +1,15 @@
 // The count badge, cut out of the page by a ring of the canvas colour.
+
 import { colorToCss } from "../../utils/theme/color";
-import { Qo } from "../qo";
+import { useQo } from "../qo-theme";
+import { scaledFontSize } from "../text-style";
 
 export function qoDotText(count: number): string {
   return count < 100 ? String(count) : "99+";
 }
 
 export function QoDot({ count }: { readonly count: number }) {
+  const qo = useQo();
   return (
     <span
       style={{
@@ -17,12 +20,12 @@ export function QoDot({ count }: { readonly count: number }) {
         padding: "2px 6px",
         boxSizing: "border-box",
         borderRadius: 999,
-        background: colorToCss(Qo.danger),
-        border: `2px solid ${colorToCss(Qo.canvas)}`,
+        background: colorToCss(qo.danger),
+        border: `2px solid ${colorToCss(qo.canvas)}`,
         color: "#fff",
         fontFamily: '"PoppinsSemibold", "Poppins", sans-serif',
         fontWeight: 600,
-        fontSize: 10,
+        fontSize: scaledFontSize(10),
         lineHeight: 1.3,
         textAlign: "center",
       }}

@@ -2,8 +2,8 @@
 // optional action.
 import type { ReactNode } from "react";
 import { colorToCss, withAlpha } from "../../utils/theme/color";
-import { Qo } from "../qo";
 import { type QoIconSlot, renderIcon } from "../qo-icons";
+import { useQo } from "../qo-theme";
 import { copyStyle, textStyleCss } from "../text-style";
 
 export interface QoEmptyStateProps {
@@ -15,6 +15,7 @@ export interface QoEmptyStateProps {
 }
 
 export function QoEmptyState({ icon, title, message, action }: QoEmptyStateProps) {
+  const qo = useQo();
   return (
     <div
       style={{
@@ -33,14 +34,14 @@ export function QoEmptyState({ icon, title, message, action }: QoEmptyStateProps
           borderRadius: "50%",
           display: "grid",
           placeItems: "center",
-          border: `1px solid ${colorToCss(Qo.hairline)}`,
-          background: `linear-gradient(to bottom right, ${colorToCss(withAlpha(Qo.accentColor, 0.28))}, ${colorToCss(withAlpha(Qo.cyan, 0.1))})`,
+          border: `1px solid ${colorToCss(qo.hairline)}`,
+          background: `linear-gradient(to bottom right, ${colorToCss(withAlpha(qo.accentColor, 0.28))}, ${colorToCss(withAlpha(qo.cyan, 0.1))})`,
         }}
       >
-        {renderIcon(icon, 38, Qo.accentSoft)}
+        {renderIcon(icon, 38, qo.accentSoft)}
       </div>
-      <h2 style={{ ...textStyleCss(Qo.h2), margin: "24px 0 0" }}>{title}</h2>
-      <p style={{ ...textStyleCss(copyStyle(Qo.body, { color: Qo.inkMuted })), margin: "8px 0 0" }}>
+      <h2 style={{ ...textStyleCss(qo.h2), margin: "24px 0 0" }}>{title}</h2>
+      <p style={{ ...textStyleCss(copyStyle(qo.body, { color: qo.inkMuted })), margin: "8px 0 0" }}>
         {message}
       </p>
       {action ? <div style={{ marginTop: 24, width: "100%" }}>{action}</div> : null}

@@ -1,8 +1,8 @@
 // The secondary action: a translucent pill with a strong hairline. Without an action it shows
 // but does nothing.
 import { colorToCss, withAlpha } from "../../utils/theme/color";
-import { Qo } from "../qo";
 import { type QoIconSlot, renderIcon } from "../qo-icons";
+import { useQo } from "../qo-theme";
 import { textStyleCss } from "../text-style";
 
 export interface QoGhostButtonProps {
@@ -12,6 +12,7 @@ export interface QoGhostButtonProps {
 }
 
 export function QoGhostButton({ label, icon, onPressed }: QoGhostButtonProps) {
+  const qo = useQo();
   return (
     <button
       type="button"
@@ -28,13 +29,13 @@ export function QoGhostButton({ label, icon, onPressed }: QoGhostButtonProps) {
         gap: icon ? 12 : 0,
         boxSizing: "border-box",
         cursor: onPressed ? "pointer" : "default",
-        background: colorToCss(withAlpha(Qo.surfaceSolid, 0.55)),
-        border: `1px solid ${colorToCss(Qo.hairlineStrong)}`,
-        color: colorToCss(Qo.ink),
+        background: colorToCss(withAlpha(qo.surfaceSolid, 0.55)),
+        border: `1px solid ${colorToCss(qo.hairlineStrong)}`,
+        color: colorToCss(qo.ink),
       }}
     >
-      {icon ? renderIcon(icon, 18, Qo.ink) : null}
-      <span style={textStyleCss(Qo.bodyStrong)}>{label}</span>
+      {icon ? renderIcon(icon, 18, qo.ink) : null}
+      <span style={textStyleCss(qo.bodyStrong)}>{label}</span>
     </button>
   );
 }

@@ -1,7 +1,9 @@
 // A round icon button on the translucent solid surface.
+
 import { colorToCss, withAlpha } from "../../utils/theme/color";
-import { Qo } from "../qo";
 import { type QoIconSlot, renderIcon } from "../qo-icons";
+import { useQo } from "../qo-theme";
+import { scaledFontSize } from "../text-style";
 
 export interface QoIconTileProps {
   readonly icon: QoIconSlot;
@@ -11,6 +13,7 @@ export interface QoIconTileProps {
 }
 
 export function QoIconTile({ icon, size, label, onTap }: QoIconTileProps) {
+  const qo = useQo();
   return (
     <button
       type="button"
@@ -26,13 +29,13 @@ export function QoIconTile({ icon, size, label, onTap }: QoIconTileProps) {
         placeItems: "center",
         padding: 0,
         cursor: onTap ? "pointer" : "default",
-        background: colorToCss(withAlpha(Qo.surfaceSolid, 0.7)),
-        border: `1px solid ${colorToCss(Qo.hairline)}`,
-        color: colorToCss(Qo.ink),
-        fontSize: 20,
+        background: colorToCss(withAlpha(qo.surfaceSolid, 0.7)),
+        border: `1px solid ${colorToCss(qo.hairline)}`,
+        color: colorToCss(qo.ink),
+        fontSize: scaledFontSize(20),
       }}
     >
-      {renderIcon(icon, 20, Qo.ink)}
+      {renderIcon(icon, 20, qo.ink)}
     </button>
   );
 }

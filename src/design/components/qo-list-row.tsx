@@ -1,8 +1,8 @@
 // A settings-style row: a tinted icon box, the title and an optional subtitle; with a divider
 // indented under the text. Row and divider are one tap target.
 import { type Color, colorToCss, withAlpha } from "../../utils/theme/color";
-import { Qo } from "../qo";
 import { type QoIconSlot, renderIcon } from "../qo-icons";
+import { useQo } from "../qo-theme";
 import { copyStyle, textStyleCss } from "../text-style";
 
 export interface QoListRowProps {
@@ -15,7 +15,8 @@ export interface QoListRowProps {
 }
 
 export function QoListRow({ title, subtitle, icon, tint, showDivider, onTap }: QoListRowProps) {
-  const color = tint ?? Qo.accentColor;
+  const qo = useQo();
+  const color = tint ?? qo.accentColor;
   return (
     <button
       type="button"
@@ -43,9 +44,9 @@ export function QoListRow({ title, subtitle, icon, tint, showDivider, onTap }: Q
         <div
           style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-start" }}
         >
-          <span style={textStyleCss(Qo.bodyStrong)}>{title}</span>
+          <span style={textStyleCss(qo.bodyStrong)}>{title}</span>
           {subtitle !== undefined ? (
-            <span style={{ ...textStyleCss(copyStyle(Qo.caption, { color: Qo.inkMuted })), marginTop: 2 }}>
+            <span style={{ ...textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted })), marginTop: 2 }}>
               {subtitle}
             </span>
           ) : null}
@@ -58,7 +59,7 @@ export function QoListRow({ title, subtitle, icon, tint, showDivider, onTap }: Q
             margin: 0,
             marginInlineStart: 72,
             border: "none",
-            background: colorToCss(Qo.hairline),
+            background: colorToCss(qo.hairline),
           }}
         />
       ) : null}

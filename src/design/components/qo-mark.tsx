@@ -1,19 +1,22 @@
 // The logo mark (a light drawing in dark mode) and the lockup of mark and product name.
+
 import { useLayoutEffect, useRef, useState } from "react";
 import { colorToCss } from "../../utils/theme/color";
 import { SvgAsset } from "../../widgets/svg-asset";
-import { Qo } from "../qo";
+import { useQo } from "../qo-theme";
+import { scaledFontSize } from "../text-style";
 
-export function qoMarkAsset(): string {
-  return Qo.isDark ? "assets/images/tessel_white_logo_svg.svg" : "assets/images/svg/app_logo.svg";
+export function qoMarkAsset(isDark: boolean): string {
+  return isDark ? "assets/images/tessel_white_logo_svg.svg" : "assets/images/svg/app_logo.svg";
 }
 
 export function QoMark({ size }: { readonly size: number }) {
-  return <SvgAsset path={qoMarkAsset()} height={size} width={size} label="Quillo" />;
+  return <SvgAsset path={qoMarkAsset(useQo().isDark)} height={size} width={size} label="Quillo" />;
 }
 
 /** Mark and name in one row that scales down, never up, to the width it is given. */
 export function QoLockup() {
+  const qo = useQo();
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
@@ -40,10 +43,10 @@ export function QoLockup() {
           style={{
             fontFamily: '"PoppinsBold", "Poppins", sans-serif',
             fontWeight: 700,
-            fontSize: 23.92,
+            fontSize: scaledFontSize(23.92),
             letterSpacing: -0.6,
             lineHeight: 1.05,
-            color: colorToCss(Qo.ink),
+            color: colorToCss(qo.ink),
           }}
         >
           Quillo

@@ -1,8 +1,8 @@
 // The main action of a redesigned screen. Enabled only with an action and not busy; a disabled
 // or busy button shows dimmed on the solid surface and ignores taps.
 import { colorToCss, gradientToCss, shadowsToCss, white } from "../../utils/theme/color";
-import { Qo } from "../qo";
 import { type QoIconSlot, renderIcon } from "../qo-icons";
+import { useQo } from "../qo-theme";
 import { copyStyle, textStyleCss } from "../text-style";
 
 export interface QoPrimaryButtonProps {
@@ -20,6 +20,7 @@ export function QoPrimaryButton({
   expand = true,
   onPressed,
 }: QoPrimaryButtonProps) {
+  const qo = useQo();
   const enabled = onPressed !== undefined && !busy;
   return (
     <button
@@ -40,9 +41,9 @@ export function QoPrimaryButton({
         justifyContent: "center",
         boxSizing: "border-box",
         cursor: enabled ? "pointer" : "default",
-        background: enabled ? gradientToCss(Qo.accent) : colorToCss(Qo.surfaceSolid),
-        border: enabled ? "none" : `1px solid ${colorToCss(Qo.hairline)}`,
-        boxShadow: enabled ? shadowsToCss(Qo.glow(Qo.accentColor)) : undefined,
+        background: enabled ? gradientToCss(qo.accent) : colorToCss(qo.surfaceSolid),
+        border: enabled ? "none" : `1px solid ${colorToCss(qo.hairline)}`,
+        boxShadow: enabled ? shadowsToCss(qo.glow(qo.accentColor)) : undefined,
       }}
     >
       <span
@@ -59,7 +60,7 @@ export function QoPrimaryButton({
         ) : icon ? (
           renderIcon(icon, 19, white)
         ) : null}
-        <span style={textStyleCss(copyStyle(Qo.bodyStrong, { color: white }))}>{label}</span>
+        <span style={textStyleCss(copyStyle(qo.bodyStrong, { color: white }))}>{label}</span>
       </span>
     </button>
   );

@@ -1,12 +1,13 @@
 // Three progress segments; those up to the current step carry the accent.
 import { colorToCss, gradientToCss } from "../../utils/theme/color";
-import { Qo } from "../qo";
+import { useQo } from "../qo-theme";
 
 export interface QoStepRailProps {
   readonly current: number;
 }
 
 export function QoStepRail({ current }: QoStepRailProps) {
+  const qo = useQo();
   return (
     <div
       style={{ display: "flex" }}
@@ -24,7 +25,7 @@ export function QoStepRail({ current }: QoStepRailProps) {
             height: 4,
             borderRadius: 999,
             marginRight: i < 2 ? 8 : 0,
-            background: i <= current ? gradientToCss(Qo.accent) : colorToCss(Qo.hairlineStrong),
+            background: i <= current ? gradientToCss(qo.accent) : colorToCss(qo.hairlineStrong),
             transition: "background 280ms cubic-bezier(0.215, 0.61, 0.355, 1)",
           }}
         />

@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import { type EdgeInsets, insetsCss } from "../../utils/geometry";
 import { type Color, colorToCss, shadowsToCss, withAlpha } from "../../utils/theme/color";
-import { Qo } from "../qo";
+import { useQo } from "../qo-theme";
 
 export interface QoSurfaceProps {
   readonly children?: ReactNode;
@@ -14,6 +14,7 @@ export interface QoSurfaceProps {
 }
 
 export function QoSurface({ children, padding, radius, accentBar, onTap }: QoSurfaceProps) {
+  const qo = useQo();
   const content =
     accentBar === undefined ? (
       children
@@ -33,10 +34,10 @@ export function QoSurface({ children, padding, radius, accentBar, onTap }: QoSur
       </div>
     );
   const style = {
-    background: colorToCss(Qo.surface),
-    border: `1px solid ${colorToCss(Qo.hairline)}`,
+    background: colorToCss(qo.surface),
+    border: `1px solid ${colorToCss(qo.hairline)}`,
     borderRadius: radius,
-    boxShadow: shadowsToCss(Qo.lift),
+    boxShadow: shadowsToCss(qo.lift),
     padding: padding ? insetsCss(padding) : undefined,
     overflow: "hidden",
     boxSizing: "border-box" as const,

@@ -28,110 +28,131 @@ export function setAppThemeContent(next: AppThemeContent): void {
   content = next;
 }
 
-const light = () => appGlobals.isLightModeGlobal;
-/** light mode, light mode with `Qo.isDark` set, dark mode. */
-const three = (lightValue: Color, lightDarkTokens: Color, dark: Color): Color =>
-  light() ? (Qo.isDark ? lightDarkTokens : lightValue) : dark;
 const priSec = () => AppColors.appPriSecColor;
 
+/** The two flags a set of theme colours is chosen by. */
+export interface AppThemeMode {
+  readonly light: boolean;
+  readonly dark: boolean;
+}
+
 export class AppTheme {
+  /**
+   * With a mode, the colours of that mode (what components get from the theme scope); without
+   * one, each read follows the process-wide flags of the moment (code outside components).
+   */
+  constructor(private readonly mode?: AppThemeMode) {}
+
+  private light(): boolean {
+    return this.mode ? this.mode.light : appGlobals.isLightModeGlobal;
+  }
+
+  private dark(): boolean {
+    return this.mode ? this.mode.dark : Qo.isDark;
+  }
+
+  /** light mode, light mode with the dark tokens set, dark mode. */
+  private three(lightValue: Color, lightDarkTokens: Color, dark: Color): Color {
+    return this.light() ? (this.dark() ? lightDarkTokens : lightValue) : dark;
+  }
+
   get textColor(): Color {
-    return three(0xff14121f, 0xfff6f5ff, white);
+    return this.three(0xff14121f, 0xfff6f5ff, white);
   }
   get textGreyWhite(): Color {
-    return three(0xff5b5773, 0xffa9a6c4, white);
+    return this.three(0xff5b5773, 0xffa9a6c4, white);
   }
   get textGreyblackGrey(): Color {
-    return three(0xff5b5773, 0xffa9a6c4, 0xff373737);
+    return this.three(0xff5b5773, 0xffa9a6c4, 0xff373737);
   }
   /** White in light mode; the token ink in dark mode. */
   get textWhiteBlack(): Color {
-    return three(white, white, Qo.isDark ? 0xfff6f5ff : 0xff14121f);
+    return this.three(white, white, this.dark() ? 0xfff6f5ff : 0xff14121f);
   }
   get borderColor(): Color {
-    return three(0x14000000, 0x1fffffff, 0xff373737);
+    return this.three(0x14000000, 0x1fffffff, 0xff373737);
   }
   get strokBorder2(): Color {
-    return three(0x29000000, 0x33ffffff, 0xff242424);
+    return this.three(0x29000000, 0x33ffffff, 0xff242424);
   }
   get strokBorder(): Color {
-    return three(0xfff6f5fb, 0xff07070e, 0xff242424);
+    return this.three(0xfff6f5fb, 0xff07070e, 0xff242424);
   }
   get greyBlackGrey(): Color {
-    return three(0x29000000, 0x33ffffff, 0xff373737);
+    return this.three(0x29000000, 0x33ffffff, 0xff373737);
   }
   get greyOppBorder(): Color {
-    return three(withAlpha(black, 0.3), withAlpha(white, 0.3), 0xff373737);
+    return this.three(withAlpha(black, 0.3), withAlpha(white, 0.3), 0xff373737);
   }
   get greyBorder(): Color {
-    return three(0xfff5f5f5, 0xfff5f5f5, 0xff242424);
+    return this.three(0xfff5f5f5, 0xfff5f5f5, 0xff242424);
   }
   get whiteBorder(): Color {
-    return three(withAlpha(white, 0.9), withAlpha(white, 0.9), 0xff373737);
+    return this.three(withAlpha(white, 0.9), withAlpha(white, 0.9), 0xff373737);
   }
   get transprent(): Color {
-    return three(transparent, transparent, 0xff373737);
+    return this.three(transparent, transparent, 0xff373737);
   }
   get darkGreyColor(): Color {
-    return three(white, 0xff0e0e1a, 0xff242424);
+    return this.three(white, 0xff0e0e1a, 0xff242424);
   }
   /** A contrast colour: dark in light mode, light in dark mode. */
   get darkWhiteColor(): Color {
-    return three(0xff181818, 0xff181818, Qo.isDark ? 0xff0e0e1a : white);
+    return this.three(0xff181818, 0xff181818, this.dark() ? 0xff0e0e1a : white);
   }
   get scaffoldBackColor(): Color {
-    return three(0xfff6f5fb, 0xff07070e, Qo.isDark ? 0xff07070e : 0xfff6f5fb);
+    return this.three(0xfff6f5fb, 0xff07070e, this.dark() ? 0xff07070e : 0xfff6f5fb);
   }
   get bg4BlackColor(): Color {
-    return three(white, 0xff0e0e1a, 0xff181818);
+    return this.three(white, 0xff0e0e1a, 0xff181818);
   }
   get bg4DarkGrey(): Color {
-    return three(withAlpha(white, 0.88), withAlpha(0xff0e0e1a, 0.88), 0xff242424);
+    return this.three(withAlpha(white, 0.88), withAlpha(0xff0e0e1a, 0.88), 0xff242424);
   }
   get bg3DarkGrey(): Color {
-    return three(withAlpha(0xfff1f0f8, 0.5), withAlpha(0xfff1f0f8, 0.5), 0xff242424);
+    return this.three(withAlpha(0xfff1f0f8, 0.5), withAlpha(0xfff1f0f8, 0.5), 0xff242424);
   }
   get blackPrimary(): Color {
-    return three(black, black, priSec().appPriColor);
+    return this.three(black, black, priSec().appPriColor);
   }
   get chatOppoColor(): Color {
-    return three(0xffe7e6f0, 0xffe7e6f0, 0xff4a4a4a);
+    return this.three(0xffe7e6f0, 0xffe7e6f0, 0xff4a4a4a);
   }
   get chatAudiVideoContainerColor(): Color {
     const secondary = withAlpha(priSec().appSndColor, 0.3);
-    return three(secondary, secondary, 0xff242424);
+    return this.three(secondary, secondary, 0xff242424);
   }
   get chatAudiVideoContBorColor(): Color {
-    return three(transparent, transparent, withAlpha(Qo.isDark ? 0xff0e0e1a : white, 0.16));
+    return this.three(transparent, transparent, withAlpha(this.dark() ? 0xff0e0e1a : white, 0.16));
   }
   get appSndColor2(): Color {
     const secondary = priSec().appSndColor;
-    return light() ? withAlpha(secondary, 0.5) : withAlpha(secondary, 0.1);
+    return this.light() ? withAlpha(secondary, 0.5) : withAlpha(secondary, 0.1);
   }
   get appSndColor3(): Color {
     const secondary = priSec().appSndColor;
-    return light() ? withAlpha(secondary, 0.3) : secondary;
+    return this.light() ? withAlpha(secondary, 0.3) : secondary;
   }
   get shimmerHighColor(): Color {
-    return three(0xfff5f5f5, 0xfff5f5f5, 0xff242424);
+    return this.three(0xfff5f5f5, 0xfff5f5f5, 0xff242424);
   }
   get shimmerBaseColor(): Color {
-    return three(0xffe0e0e0, 0xffe0e0e0, 0xff373737);
+    return this.three(0xffe0e0e0, 0xffe0e0e0, 0xff373737);
   }
   get starredOppa(): Color {
-    return light() ? withAlpha(white, 0.8) : withAlpha(black, 0.8);
+    return this.light() ? withAlpha(white, 0.8) : withAlpha(black, 0.8);
   }
   get starredGradient(): LinearGradient {
-    return light() ? AppColors.gradientColor.surfaceGradient : AppColors.gradientColor.shadeGradient;
+    return this.light() ? AppColors.gradientColor.surfaceGradient : AppColors.gradientColor.shadeGradient;
   }
   get appHomelogo(): ReactNode {
-    return light() ? content.lightLogo(30) : content.darkLogo(30);
+    return this.light() ? content.lightLogo(30) : content.darkLogo(30);
   }
   get lightDarkText(): string {
-    return light() ? content.lightModeText() : content.darkModeText();
+    return this.light() ? content.lightModeText() : content.darkModeText();
   }
   get appDarkLightIcon(): string {
-    return light() ? "assets/images/svg/moon.svg" : "assets/images/svg/sun.svg";
+    return this.light() ? "assets/images/svg/moon.svg" : "assets/images/svg/sun.svg";
   }
 }
 

@@ -2,15 +2,15 @@
 // camera or the library, saved through AuthProvider. Everything it shows lives in AuthProvider.
 // Submit stays disabled until something is chosen, so nothing the user did not pick is sent.
 
-import { useEffect, useMemo } from "react";
+import { useEffect, useState } from "react";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
-import { Qo } from "../../../design/qo";
 import { QoIcon } from "../../../design/qo-icons";
+import { useQo } from "../../../design/qo-theme";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useRead, useWatch } from "../../../lib/provider-scope";
 import { SizeConfig } from "../../../utils/size-config";
-import { AppString } from "../../../utils/strings/app-string";
+import { useStrings } from "../../../utils/strings/strings-context";
 import { AppColors } from "../../../utils/theme/app-colors";
 import { colorToCss, withAlpha } from "../../../utils/theme/color";
 import { ThemeColorPalette } from "../../../utils/theme/theme-color-palette";
@@ -34,37 +34,47 @@ const card = {
   gap: 12,
 };
 
-// One object URL per picked file, released when the file changes or the preview goes; the
-// screen rebuilds on every notify and must not leak a URL each time.
-function useFileUrl(file: File | null): string | undefined {
-  const url = useMemo(() => (file ? URL.createObjectURL(file) : undefined), [file]);
-  useEffect(
-    () => () => {
-      if (url) URL.revokeObjectURL(url);
-    },
-    [url],
-  );
+// One object URL per picked file, made and released by the same effect: released when the file
+// changes or the preview goes, and made again when StrictMode (or a remount) runs the effect anew,
+// so the preview never shows a revoked URL and no URL outlives its effect.
+export function useFileUrl(file: File | null): string | undefined {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!file) {
+      setUrl(undefined);
+      return;
+    }
+    const made = URL.createObjectURL(file);
+    setUrl(made);
+    return () => {
+      URL.revokeObjectURL(made);
+      setUrl((current) => (current === made ? undefined : current));
+    };
+  }, [file]);
   return url;
 }
 
 function Picture({ url, file, size }: { url?: string; file: File | null; size: number }) {
+  const qo = useQo();
   const fileUrl = useFileUrl(file);
   const source = fileUrl ?? url;
   return source ? (
     <img src={source} alt="" width={size} height={size} style={{ objectFit: "cover", borderRadius: "50%" }} />
   ) : (
-    <QoIcon name="person" size={size / 2} color={Qo.inkMuted} />
+    <QoIcon name="person" size={size / 2} color={qo.inkMuted} />
   );
 }
 
 export function AvatarProfile() {
+  const qo = useQo();
   const auth = useWatch(useRead(AuthProvider));
   const container = useProviderContainer();
   const navigator = useNavigator();
   const mounted = useMounted();
   const colors = AppColors.appPriSecColor;
-  const strings = AppString.avatarScreenString;
-  const settings = AppString.settingStrigs;
+  const texts = useStrings();
+  const strings = texts.avatarScreenString;
+  const settings = texts.settingStrigs;
   const { avatarList, isAvatarLoading, selectedAvatar, imageFile, isLoading } = auth.state;
 
   const save = async () => {
@@ -90,7 +100,7 @@ export function AvatarProfile() {
     <div
       style={{
         minHeight: "100dvh",
-        background: colorToCss(Qo.raised),
+        background: colorToCss(qo.raised),
         display: "flex",
         flexDirection: "column",
         gap: 16,
@@ -105,7 +115,7 @@ export function AvatarProfile() {
             left: 20,
             margin: 0,
             ...textCss(
-              { ...Qo.h2, fontSize: 18 * SizeConfig.scaleFactor },
+              { ...qo.h2, fontSize: 18 * SizeConfig.scaleFactor },
               ThemeColorPalette.getTextColor(colors.appPriColor),
             ),
           }}
@@ -133,12 +143,12 @@ export function AvatarProfile() {
         </div>
       </div>
       <section style={card}>
-        <span style={textCss({ ...Qo.caption, fontSize: 14, fontWeight: 600 })}>{strings.chooseAvtar}</span>
+        <span style={textCss({ ...qo.caption, fontSize: 14, fontWeight: 600 })}>{strings.chooseAvtar}</span>
         <div style={{ height: 80, display: "flex", alignItems: "center", gap: 12, overflowX: "auto" }}>
           {isAvatarLoading ? (
             commonLoading()
           ) : avatarList.length === 0 ? (
-            <span style={{ margin: "auto", ...textCss(Qo.body) }}>{AppString.avatarProfileNotFound}</span>
+            <span style={{ margin: "auto", ...textCss(qo.body) }}>{texts.avatarProfileNotFound}</span>
           ) : (
             avatarList.map((avatar, index) => (
               <button
@@ -183,11 +193,11 @@ export function AvatarProfile() {
       </section>
       <div style={{ display: "flex", alignItems: "center", gap: 12, margin: "0 16px" }}>
         <hr style={{ flex: 1, borderColor: colorToCss(colors.appSndColor) }} />
-        <span style={textCss(Qo.body)}>{AppString.or}</span>
+        <span style={textCss(qo.body)}>{texts.or}</span>
         <hr style={{ flex: 1, borderColor: colorToCss(colors.appSndColor) }} />
       </div>
       <section style={card}>
-        <span style={textCss({ ...Qo.caption, fontSize: 14, fontWeight: 600 })}>{strings.chooseFrom}</span>
+        <span style={textCss({ ...qo.caption, fontSize: 14, fontWeight: 600 })}>{strings.chooseFrom}</span>
         <div style={{ display: "flex", justifyContent: "center", gap: 40 }}>
           {(
             [
@@ -220,9 +230,9 @@ export function AvatarProfile() {
                   background: colorToCss(withAlpha(colors.appSndColor, 0.5)),
                 }}
               >
-                <SvgAsset path={icon} width={24} height={24} color={Qo.ink} />
+                <SvgAsset path={icon} width={24} height={24} color={qo.ink} />
               </span>
-              <span style={textCss({ ...Qo.caption, fontWeight: 600 }, Qo.inkMuted)}>{label}</span>
+              <span style={textCss({ ...qo.caption, fontWeight: 600 }, qo.inkMuted)}>{label}</span>
             </button>
           ))}
         </div>
@@ -232,7 +242,7 @@ export function AvatarProfile() {
           commonLoading()
         ) : auth.hasPictureChoice ? (
           customBtn2(
-            <span style={textCss({ ...Qo.body, fontWeight: 600 })}>{AppString.submit}</span>,
+            <span style={textCss({ ...qo.body, fontWeight: 600 })}>{texts.submit}</span>,
             () => void save(),
           )
         ) : (
@@ -245,10 +255,10 @@ export function AvatarProfile() {
               borderRadius: 10,
               border: "none",
               opacity: 0.5,
-              ...textCss({ ...Qo.body, fontWeight: 600 }),
+              ...textCss({ ...qo.body, fontWeight: 600 }),
             }}
           >
-            {AppString.submit}
+            {texts.submit}
           </button>
         )}
       </div>

@@ -3,8 +3,8 @@
 // whether a user name is acceptable.
 import { useRef, useState } from "react";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
-import { Qo } from "../../../design/qo";
 import { qoIcon } from "../../../design/qo-icons";
+import { useQo } from "../../../design/qo-theme";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead } from "../../../lib/provider-scope";
 import { AuthProvider } from "../provider/auth-provider";
@@ -13,6 +13,7 @@ import { AuthField, AuthPage, ErrorBanner, textCss, useMounted } from "../widget
 export const PROFILE_NOT_SAVED = "We could not save your profile. Please try again.";
 
 export function QoAddInfoScreen() {
+  const qo = useQo();
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -43,14 +44,14 @@ export function QoAddInfoScreen() {
 
   return (
     <AuthPage>
-      <span style={textCss(Qo.label, Qo.accentSoft)}>ONE LAST THING</span>
-      <h1 style={{ margin: 0, whiteSpace: "pre-line", ...textCss(Qo.display) }}>
+      <span style={textCss(qo.label, qo.accentSoft)}>ONE LAST THING</span>
+      <h1 style={{ margin: 0, whiteSpace: "pre-line", ...textCss(qo.display) }}>
         {"Who should\npeople see?"}
       </h1>
-      <p style={{ margin: 0, ...textCss(Qo.body, Qo.inkMuted) }}>
+      <p style={{ margin: 0, ...textCss(qo.body, qo.inkMuted) }}>
         This is how you appear in chats and calls. You can change it later in Settings.
       </p>
-      <div style={{ display: "flex", flexDirection: "column", gap: 16, flex: 1, overflowY: "auto" }}>
+      <div style={{ display: "flex", flexDirection: "column", gap: 16, flex: 1 }}>
         <AuthField
           label="First name"
           hint="Maya"

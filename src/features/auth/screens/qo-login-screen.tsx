@@ -2,11 +2,13 @@
 // one-time code and opens "/otp". Every visit starts in e-mail mode. The typed texts live in
 // AuthProvider. A tap while a request runs does nothing, and nothing happens after the screen
 // has gone.
+
 import { useRef, useState } from "react";
 import { appGlobals } from "../../../core/storage/app-globals";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
-import { Qo } from "../../../design/qo";
 import { qoIcon } from "../../../design/qo-icons";
+import { useQo } from "../../../design/qo-theme";
+import { scaledFontSize } from "../../../design/text-style";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead } from "../../../lib/provider-scope";
 import { colorToCss, gradientToCss } from "../../../utils/theme/color";
@@ -24,6 +26,7 @@ function ModeSwitch({
   readonly phoneAuth: boolean;
   readonly onChange: (index: number) => void;
 }) {
+  const qo = useQo();
   const labels = phoneAuth ? ["Email", "Phone"] : ["Email"];
   return (
     <div
@@ -32,8 +35,8 @@ function ModeSwitch({
         display: "flex",
         padding: 4,
         borderRadius: 999,
-        border: `1px solid ${colorToCss(Qo.hairline)}`,
-        background: colorToCss(Qo.surface),
+        border: `1px solid ${colorToCss(qo.hairline)}`,
+        background: colorToCss(qo.surface),
       }}
     >
       {labels.map((label, index) => {
@@ -52,8 +55,8 @@ function ModeSwitch({
               borderRadius: 999,
               cursor: "pointer",
               transition: "background 280ms",
-              background: active ? gradientToCss(Qo.accent) : "transparent",
-              ...textCss(Qo.bodyStrong, active ? 0xffffffff : Qo.inkMuted),
+              background: active ? gradientToCss(qo.accent) : "transparent",
+              ...textCss(qo.bodyStrong, active ? 0xffffffff : qo.inkMuted),
             }}
           >
             {label}
@@ -65,6 +68,7 @@ function ModeSwitch({
 }
 
 export function QoLoginScreen() {
+  const qo = useQo();
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -124,18 +128,18 @@ export function QoLoginScreen() {
             borderRadius: 10,
             display: "grid",
             placeItems: "center",
-            background: gradientToCss(Qo.accent),
+            background: gradientToCss(qo.accent),
             color: "#fff",
             fontFamily: "PoppinsBold",
-            fontSize: 13,
+            fontSize: scaledFontSize(13),
           }}
         >
           QO
         </span>
-        <span style={{ ...textCss(Qo.label, Qo.inkMuted), letterSpacing: 4 }}>QUILLO</span>
+        <span style={{ ...textCss(qo.label, qo.inkMuted), letterSpacing: 4 }}>QUILLO</span>
       </div>
-      <h1 style={{ margin: 0, whiteSpace: "pre-line", ...textCss(Qo.display) }}>{"Welcome\nback."}</h1>
-      <p style={{ margin: 0, ...textCss(Qo.body, Qo.inkMuted) }}>
+      <h1 style={{ margin: 0, whiteSpace: "pre-line", ...textCss(qo.display) }}>{"Welcome\nback."}</h1>
+      <p style={{ margin: 0, ...textCss(qo.body, qo.inkMuted) }}>
         Sign in to pick up where you left off. We will send a one-time code to confirm it is you.
       </p>
       <ModeSwitch selected={mode} phoneAuth={phoneAuth} onChange={onModeChange} />
@@ -148,6 +152,7 @@ export function QoLoginScreen() {
           controller={auth.mobileController}
           inputMode="tel"
           type="tel"
+          autoComplete="tel-national"
           prefix={auth.selectedCountrycode}
           submitOnDone={() => void submit()}
         />
@@ -160,6 +165,7 @@ export function QoLoginScreen() {
           controller={auth.emailController}
           inputMode="email"
           type="email"
+          autoComplete="email"
           submitOnDone={() => void submit()}
         />
       )}
@@ -170,7 +176,7 @@ export function QoLoginScreen() {
         busy={busy}
         onPressed={() => void submit()}
       />
-      <p style={{ margin: 0, textAlign: "center", ...textCss(Qo.caption, Qo.inkFaint) }}>
+      <p style={{ margin: 0, textAlign: "center", ...textCss(qo.caption, qo.inkFaint) }}>
         By continuing you agree to our Terms and Privacy Policy.
       </p>
     </AuthPage>

@@ -8,8 +8,8 @@ import { PrefKeys } from "../../../core/storage/pref-keys";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { QoIconTile } from "../../../design/components/qo-icon-tile";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
-import { Qo } from "../../../design/qo";
 import { QoIcon, qoIcon } from "../../../design/qo-icons";
+import { useQo } from "../../../design/qo-theme";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useRead, useWatch } from "../../../lib/provider-scope";
 import { TextController } from "../../../lib/text-controller";
@@ -25,6 +25,7 @@ export const RESEND_FAILED = "We could not send a new code. Try again.";
 export const onlyDigits = (text: string): string => text.replace(/\D/g, "").slice(0, 8);
 
 export function QoOtpScreen() {
+  const qo = useQo();
   const auth = useWatch(useRead(AuthProvider));
   const container = useProviderContainer();
   const navigator = useNavigator();
@@ -140,23 +141,29 @@ export function QoOtpScreen() {
           }}
         />
       </div>
-      <h1 style={{ margin: 0, ...textCss(Qo.display) }}>Almost in</h1>
-      <p style={{ margin: 0, ...textCss(Qo.body, Qo.inkMuted) }}>We sent a one-time code to</p>
+      <h1 style={{ margin: 0, ...textCss(qo.display) }}>Almost in</h1>
+      <p style={{ margin: 0, ...textCss(qo.body, qo.inkMuted) }}>We sent a one-time code to</p>
       <span
         style={{
           alignSelf: "flex-start",
+          boxSizing: "border-box",
+          maxWidth: "100%",
           display: "flex",
           gap: 8,
           padding: "8px 14px",
           borderRadius: 999,
-          background: colorToCss(withAlpha(Qo.accentColor, 0.14)),
-          ...textCss(Qo.bodyStrong),
+          background: colorToCss(withAlpha(qo.accentColor, 0.14)),
+          ...textCss(qo.bodyStrong),
         }}
       >
         <span aria-hidden="true" style={{ display: "flex", alignItems: "center" }}>
-          {isPhone ? <QoIcon name="smartphone" size={18} color={Qo.ink} /> : "@"}
+          {isPhone ? <QoIcon name="smartphone" size={18} color={qo.ink} /> : "@"}
         </span>
-        <span data-testid="otp-destination" style={{ whiteSpace: "pre" }}>
+        {/* A long address wraps inside the screen instead of running off its side. */}
+        <span
+          data-testid="otp-destination"
+          style={{ minWidth: 0, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+        >
           {destination}
         </span>
       </span>
@@ -166,16 +173,17 @@ export function QoOtpScreen() {
         icon=""
         controller={code}
         inputMode="numeric"
+        autoComplete="one-time-code"
         autoFocus
         filter={onlyDigits}
         submitOnDone={() => void verify()}
-        inputStyle={{ ...textCss(Qo.h1), letterSpacing: 8, textAlign: "center" }}
+        inputStyle={{ ...textCss(qo.h1), letterSpacing: 8, textAlign: "center" }}
       />
       {error ? <ErrorBanner text={error} /> : null}
       <QoPrimaryButton label="Verify" icon={qoIcon("check")} busy={busy} onPressed={() => void verify()} />
       <div style={{ textAlign: "center" }}>
         {secondsLeft > 0 ? (
-          <span style={textCss(Qo.caption, Qo.inkFaint)}>Resend code in {secondsLeft}s</span>
+          <span style={textCss(qo.caption, qo.inkFaint)}>Resend code in {secondsLeft}s</span>
         ) : (
           <button
             type="button"
@@ -184,7 +192,7 @@ export function QoOtpScreen() {
               border: "none",
               background: "transparent",
               cursor: "pointer",
-              ...textCss(Qo.bodyStrong, Qo.accentSoft),
+              ...textCss(qo.bodyStrong, qo.accentSoft),
             }}
           >
             Resend code

@@ -4,14 +4,15 @@
 import { appGlobals } from "../../../core/storage/app-globals";
 import { QoLockup } from "../../../design/components/qo-mark";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
-import { Qo } from "../../../design/qo";
 import { qoIcon } from "../../../design/qo-icons";
+import { useQo } from "../../../design/qo-theme";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead } from "../../../lib/provider-scope";
 import { AuthProvider } from "../provider/auth-provider";
 import { AuthPage, textCss } from "../widgets/qo-auth-parts";
 
 export function QoSigninMethodScreen() {
+  const qo = useQo();
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
   const onContinue = () => {
@@ -21,16 +22,16 @@ export function QoSigninMethodScreen() {
   return (
     <AuthPage>
       <QoLockup />
-      <h1 style={{ margin: 0, ...textCss(Qo.display) }}>Talk freely.{"\n"}Stay close.</h1>
-      <p style={{ margin: 0, ...textCss(Qo.body, Qo.inkMuted) }}>
+      <h1 style={{ margin: 0, ...textCss(qo.display) }}>Talk freely.{"\n"}Stay close.</h1>
+      <p style={{ margin: 0, ...textCss(qo.body, qo.inkMuted) }}>
         Private conversations, calls and voice notes — all in one calm place.
       </p>
       <div style={{ flex: 1 }} />
       <QoPrimaryButton label="Continue" icon={qoIcon("chevronRight")} onPressed={onContinue} />
-      <p style={{ margin: 0, textAlign: "center", ...textCss(Qo.caption, Qo.inkFaint) }}>
+      <p style={{ margin: 0, textAlign: "center", ...textCss(qo.caption, qo.inkFaint) }}>
         New here? Continuing creates your account.
       </p>
-      <p style={{ margin: 0, textAlign: "center", ...textCss({ ...Qo.caption, fontSize: 11 }, Qo.inkFaint) }}>
+      <p style={{ margin: 0, textAlign: "center", ...textCss({ ...qo.caption, fontSize: 11 }, qo.inkFaint) }}>
         Version {appGlobals.appVersion}
       </p>
     </AuthPage>

@@ -2,8 +2,8 @@
 // controller, the error banner and the "still mounted" check of a screen. Props only.
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { QoCanvas } from "../../../design/components/qo-canvas";
-import { Qo } from "../../../design/qo";
 import { QoIcon, type QoIconSlot, renderIcon } from "../../../design/qo-icons";
+import { useQo } from "../../../design/qo-theme";
 import { copyStyle, textStyleCss } from "../../../design/text-style";
 import { useWatch } from "../../../lib/provider-scope";
 import type { TextController } from "../../../lib/text-controller";
@@ -40,6 +40,8 @@ export interface AuthFieldProps {
   /** Filters what is typed or pasted; returns the text to keep. */
   readonly filter?: (text: string) => string;
   readonly inputStyle?: CSSProperties;
+  /** The autofill token ("email", "tel-national", "one-time-code", "given-name"); "off" when none. */
+  readonly autoComplete?: string;
 }
 
 export function AuthField({
@@ -55,11 +57,13 @@ export function AuthField({
   autoFocus,
   filter,
   inputStyle,
+  autoComplete = "off",
 }: AuthFieldProps) {
+  const qo = useQo();
   useWatch(controller);
   return (
     <label style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-      <span style={textCss(Qo.label, Qo.inkFaint)}>{label.toUpperCase()}</span>
+      <span style={textCss(qo.label, qo.inkFaint)}>{label.toUpperCase()}</span>
       <span
         style={{
           display: "flex",
@@ -68,20 +72,20 @@ export function AuthField({
           padding: "0 16px",
           minHeight: 56,
           borderRadius: 18,
-          border: `1px solid ${colorToCss(Qo.hairlineStrong)}`,
-          background: colorToCss(Qo.surface),
+          border: `1px solid ${colorToCss(qo.hairlineStrong)}`,
+          background: colorToCss(qo.surface),
         }}
       >
         <span
           aria-hidden="true"
-          style={{ display: "flex", alignItems: "center", ...textCss(Qo.bodyStrong, Qo.accentSoft) }}
+          style={{ display: "flex", alignItems: "center", ...textCss(qo.bodyStrong, qo.accentSoft) }}
         >
-          {typeof icon === "string" ? icon : renderIcon(icon, 20, Qo.accentSoft)}
+          {typeof icon === "string" ? icon : renderIcon(icon, 20, qo.accentSoft)}
         </span>
         {prefix ? (
           <>
-            <span style={textCss(Qo.bodyStrong, Qo.inkMuted)}>{prefix}</span>
-            <span style={{ width: 1, height: 22, background: colorToCss(Qo.hairlineStrong) }} />
+            <span style={textCss(qo.bodyStrong, qo.inkMuted)}>{prefix}</span>
+            <span style={{ width: 1, height: 22, background: colorToCss(qo.hairlineStrong) }} />
           </>
         ) : null}
         <input
@@ -91,7 +95,7 @@ export function AuthField({
           type={type}
           inputMode={inputMode}
           autoCapitalize={autoCapitalize}
-          autoComplete="off"
+          autoComplete={autoComplete}
           enterKeyHint="done"
           // biome-ignore lint/a11y/noAutofocus: the code screen focuses its one input on arrival.
           autoFocus={autoFocus}
@@ -111,10 +115,10 @@ export function AuthField({
             border: "none",
             outline: "none",
             background: "transparent",
-            ...textCss(Qo.body),
+            ...textCss(qo.body),
             ...inputStyle,
             // The hint reads as a hint, not as something already typed.
-            ["--hint-color" as string]: colorToCss(Qo.inkFaint),
+            ["--hint-color" as string]: colorToCss(qo.inkFaint),
           }}
         />
       </span>
@@ -123,6 +127,7 @@ export function AuthField({
 }
 
 export function ErrorBanner({ text }: { readonly text: string }) {
+  const qo = useQo();
   return (
     <div
       role="alert"
@@ -132,12 +137,12 @@ export function ErrorBanner({ text }: { readonly text: string }) {
         alignItems: "center",
         padding: "12px 14px",
         borderRadius: 14,
-        background: colorToCss(withAlpha(Qo.danger, 0.12)),
-        border: `1px solid ${colorToCss(withAlpha(Qo.danger, 0.35))}`,
+        background: colorToCss(withAlpha(qo.danger, 0.12)),
+        border: `1px solid ${colorToCss(withAlpha(qo.danger, 0.35))}`,
       }}
     >
-      <QoIcon name="errorOutline" size={20} color={Qo.danger} />
-      <span style={textCss(Qo.caption, Qo.ink)}>{text}</span>
+      <QoIcon name="errorOutline" size={20} color={qo.danger} />
+      <span style={textCss(qo.caption, qo.ink)}>{text}</span>
     </div>
   );
 }
@@ -173,6 +178,7 @@ export function TextAction({
   readonly onTap: () => void;
   readonly disabled?: boolean;
 }) {
+  const qo = useQo();
   return (
     <button
       type="button"
@@ -186,7 +192,7 @@ export function TextAction({
         borderRadius: 12,
         cursor: disabled ? "default" : "pointer",
         opacity: disabled ? 0.5 : 1,
-        ...textCss(Qo.bodyStrong, color),
+        ...textCss(qo.bodyStrong, color),
       }}
     >
       {label}

@@ -3,8 +3,9 @@
 process.env.TZ = "Europe/Berlin";
 
 import { render, screen } from "@testing-library/react";
+import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Qo } from "../../../design/qo";
+import { QoTheme, QoThemeContext } from "../../../design/qo-theme";
 import { colorToCss } from "../../../utils/theme/color";
 import { ChatDateGrouper } from "./chat-date-grouper";
 import { MessageSendingStatus, Records } from "./message-record";
@@ -117,16 +118,14 @@ describe("ChatDateGrouper", () => {
   });
 
   it.each([false, true])("colours the chip from the tokens of the mode (dark %s)", (dark) => {
-    Qo.isDark = dark;
-    try {
-      render(ChatDateGrouper.buildDateHeader("Today"));
-      const chip = screen.getByText("TODAY");
-      expect(chip.style.background).toBe(cssColour(Qo.surfaceSolid));
-      expect(chip.style.color).toBe(cssColour(Qo.inkMuted));
-      if (dark) expect(chip.style.boxShadow).toContain("14px 28px");
-      else expect(chip.style.boxShadow).toBe("");
-    } finally {
-      Qo.isDark = false;
-    }
+    const theme = new QoTheme(!dark);
+    render(
+      createElement(QoThemeContext.Provider, { value: theme }, ChatDateGrouper.buildDateHeader("Today")),
+    );
+    const chip = screen.getByText("TODAY");
+    expect(chip.style.background).toBe(cssColour(theme.qo.surfaceSolid));
+    expect(chip.style.color).toBe(cssColour(theme.qo.inkMuted));
+    if (dark) expect(chip.style.boxShadow).toContain("14px 28px");
+    else expect(chip.style.boxShadow).toBe("");
   });
 });

@@ -1,8 +1,10 @@
 // The day header of the open chat: a centred pill with the section key in capitals. Fill, border,
 // text colour and shadow are the design tokens of the moment of the render, so the chip follows the
 // Qo dark flag like every other card.
+
 import type { CSSProperties } from "react";
-import { Qo } from "../../../design/qo";
+import { useQo } from "../../../design/qo-theme";
+import { scaledFontSize } from "../../../design/text-style";
 import { colorToCss, shadowsToCss } from "../../../utils/theme/color";
 
 export interface DateHeaderChipProps {
@@ -10,16 +12,17 @@ export interface DateHeaderChipProps {
 }
 
 export function DateHeaderChip({ label }: DateHeaderChipProps) {
+  const qo = useQo();
   const chip: CSSProperties = {
     display: "inline-block",
     margin: 0,
     padding: "4px 12px",
     borderRadius: 999,
-    border: `1px solid ${colorToCss(Qo.hairline)}`,
-    background: colorToCss(Qo.surfaceSolid),
-    color: colorToCss(Qo.inkMuted),
-    boxShadow: shadowsToCss(Qo.lift),
-    fontSize: 11,
+    border: `1px solid ${colorToCss(qo.hairline)}`,
+    background: colorToCss(qo.surfaceSolid),
+    color: colorToCss(qo.inkMuted),
+    boxShadow: shadowsToCss(qo.lift),
+    fontSize: scaledFontSize(11),
     fontWeight: 700,
     letterSpacing: 0.4,
   };

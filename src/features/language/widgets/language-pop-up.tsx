@@ -6,9 +6,9 @@ import { useEffect, useState } from "react";
 import { appGlobals } from "../../../core/storage/app-globals";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
-import { Qo } from "../../../design/qo";
+import { useQo } from "../../../design/qo-theme";
 import { useRead, useWatch } from "../../../lib/provider-scope";
-import { AppString } from "../../../utils/strings/app-string";
+import { useStrings } from "../../../utils/strings/strings-context";
 import { AppColors } from "../../../utils/theme/app-colors";
 import { colorToCss } from "../../../utils/theme/color";
 import { ThemeColorPalette } from "../../../utils/theme/theme-color-palette";
@@ -25,6 +25,8 @@ export interface LanguagePopUpProps {
 }
 
 export function LanguagePopUp({ onClose, showMessage = snackbarNew }: LanguagePopUpProps) {
+  const texts = useStrings();
+  const qo = useQo();
   const language = useWatch(useRead(LanguageProvider));
   const mounted = useMounted();
   const [selected, setSelected] = useState<number | null>(null);
@@ -100,7 +102,7 @@ export function LanguagePopUp({ onClose, showMessage = snackbarNew }: LanguagePo
                 background: index === selected ? colorToCss(primary) : "#fff",
               }}
             />
-            <span style={textCss(Qo.body)}>{record.language}</span>
+            <span style={textCss(qo.body)}>{record.language}</span>
           </button>
         ))}
       </div>
@@ -108,7 +110,7 @@ export function LanguagePopUp({ onClose, showMessage = snackbarNew }: LanguagePo
         {language.isWordLoading
           ? commonLoading()
           : customBtn2(
-              <span style={textCss(Qo.body, ThemeColorPalette.getTextColor(primary))}>{AppString.save}</span>,
+              <span style={textCss(qo.body, ThemeColorPalette.getTextColor(primary))}>{texts.save}</span>,
               () => void save(),
             )}
       </div>

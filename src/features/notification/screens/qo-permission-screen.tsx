@@ -2,13 +2,15 @@
 // way out stores "PERMISSION" = "true" first and then replaces the whole stack by "/sigingMethod",
 // except a permission the browser blocks for good, which shows how to re-enable it and keeps the
 // screen. A failing request counts as an answer.
+
 import { useRef, useState } from "react";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { QoGhostButton } from "../../../design/components/qo-ghost-button";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
-import { Qo } from "../../../design/qo";
 import { QoIcon, type QoIconName } from "../../../design/qo-icons";
+import { useQo } from "../../../design/qo-theme";
+import { scaledFontSize } from "../../../design/text-style";
 import { useNavigator } from "../../../lib/navigator-view";
 import { getIt } from "../../../lib/service-locator";
 import type { NotificationPermission } from "../../../platform/notification-permission";
@@ -28,6 +30,7 @@ export interface QoPermissionScreenProps {
 }
 
 export function QoPermissionScreen(props: QoPermissionScreenProps) {
+  const qo = useQo();
   const [permission] = useState(() => props.permission ?? getIt.get(PlatformToken).notificationPermission);
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -73,14 +76,14 @@ export function QoPermissionScreen(props: QoPermissionScreenProps) {
           style={{
             padding: "6px 12px",
             borderRadius: 999,
-            background: colorToCss(withAlpha(Qo.accentColor, 0.14)),
-            ...textCss(Qo.label, Qo.accentSoft),
+            background: colorToCss(withAlpha(qo.accentColor, 0.14)),
+            ...textCss(qo.label, qo.accentSoft),
           }}
         >
           STEP 3 OF 3
         </span>
         <span style={{ flex: 1 }} />
-        <TextAction label="Not now" color={Qo.inkMuted} disabled={busy} onTap={() => void finish()} />
+        <TextAction label="Not now" color={qo.inkMuted} disabled={busy} onTap={() => void finish()} />
       </div>
       <div style={{ display: "grid", placeItems: "center", padding: "12px 0" }}>
         <span
@@ -91,17 +94,17 @@ export function QoPermissionScreen(props: QoPermissionScreenProps) {
             borderRadius: "50%",
             display: "grid",
             placeItems: "center",
-            fontSize: 40,
+            fontSize: scaledFontSize(40),
             color: "#fff",
-            background: gradientToCss(Qo.accent),
-            boxShadow: `0 0 0 46px ${colorToCss(withAlpha(Qo.accentColor, 0.05))}, 0 0 0 21px ${colorToCss(withAlpha(Qo.accentColor, 0.14))}`,
+            background: gradientToCss(qo.accent),
+            boxShadow: `0 0 0 46px ${colorToCss(withAlpha(qo.accentColor, 0.05))}, 0 0 0 21px ${colorToCss(withAlpha(qo.accentColor, 0.14))}`,
           }}
         >
           <QoIcon name="bell" size={40} color={0xffffffff} />
         </span>
       </div>
-      <h1 style={{ margin: 0, whiteSpace: "pre-line", ...textCss(Qo.display) }}>{"Never miss\na message"}</h1>
-      <p style={{ margin: 0, ...textCss(Qo.body, Qo.inkMuted) }}>
+      <h1 style={{ margin: 0, whiteSpace: "pre-line", ...textCss(qo.display) }}>{"Never miss\na message"}</h1>
+      <p style={{ margin: 0, ...textCss(qo.body, qo.inkMuted) }}>
         Quillo uses notifications for new messages, incoming calls and voice notes. Nothing promotional —
         ever.
       </p>
@@ -115,24 +118,24 @@ export function QoPermissionScreen(props: QoPermissionScreenProps) {
               borderRadius: 12,
               display: "grid",
               placeItems: "center",
-              background: colorToCss(withAlpha(Qo.accentColor, 0.14)),
+              background: colorToCss(withAlpha(qo.accentColor, 0.14)),
             }}
           >
-            <QoIcon name={icon} size={20} color={Qo.accentColor} />
+            <QoIcon name={icon} size={20} color={qo.accentColor} />
           </span>
           <span style={{ display: "flex", flexDirection: "column" }}>
-            <span style={textCss(Qo.bodyStrong)}>{title}</span>
-            <span style={textCss(Qo.caption, Qo.inkMuted)}>{text}</span>
+            <span style={textCss(qo.bodyStrong)}>{title}</span>
+            <span style={textCss(qo.caption, qo.inkMuted)}>{text}</span>
           </span>
         </div>
       ))}
       <QoPrimaryButton label="Turn on notifications" busy={busy} onPressed={() => void request()} />
       <QoGhostButton label="Maybe later" onPressed={busy ? undefined : () => void finish()} />
-      <p style={{ margin: 0, textAlign: "center", ...textCss(Qo.caption, Qo.inkFaint) }}>
+      <p style={{ margin: 0, textAlign: "center", ...textCss(qo.caption, qo.inkFaint) }}>
         You can change this later in Settings › Notifications
       </p>
       {settingsHelp ? (
-        <p role="status" style={{ margin: 0, ...textCss(Qo.caption, Qo.inkMuted) }}>
+        <p role="status" style={{ margin: 0, ...textCss(qo.caption, qo.inkMuted) }}>
           Open your browser's site settings for this page (the icon next to the address), allow notifications,
           then come back and tap "Turn on notifications".
         </p>
@@ -158,18 +161,18 @@ export function QoPermissionScreen(props: QoPermissionScreenProps) {
               display: "flex",
               flexDirection: "column",
               gap: 14,
-              background: colorToCss(Qo.raised),
+              background: colorToCss(qo.raised),
             }}
           >
-            <h2 style={{ margin: 0, ...textCss(Qo.h3) }}>Notifications are blocked</h2>
-            <p style={{ margin: 0, ...textCss(Qo.body, Qo.inkMuted) }}>
+            <h2 style={{ margin: 0, ...textCss(qo.h3) }}>Notifications are blocked</h2>
+            <p style={{ margin: 0, ...textCss(qo.body, qo.inkMuted) }}>
               You turned this off at the system level. You can re-enable it in Settings at any time — chats
               still work without it.
             </p>
             <QoPrimaryButton label="Open settings" onPressed={() => void openSettings()} />
             <TextAction
               label="Continue without notifications"
-              color={Qo.accentSoft}
+              color={qo.accentSoft}
               onTap={() => {
                 setBlocked(false);
                 void finish();

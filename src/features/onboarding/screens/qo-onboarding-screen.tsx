@@ -7,8 +7,8 @@ import { QoCanvas } from "../../../design/components/qo-canvas";
 import { QoMark } from "../../../design/components/qo-mark";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoStepRail } from "../../../design/components/qo-step-rail";
-import { Qo } from "../../../design/qo";
 import { QoIcon, type QoIconName, qoIcon } from "../../../design/qo-icons";
+import { useQo } from "../../../design/qo-theme";
 import { useNavigator } from "../../../lib/navigator-view";
 import { colorToCss, gradientToCss, withAlpha } from "../../../utils/theme/color";
 import { useAppMediaQuery } from "../../../widgets/app-media-query";
@@ -23,6 +23,7 @@ interface Page {
 }
 
 function ChatPreview() {
+  const qo = useQo();
   const bubble = (text: string, sent: boolean, tilt: number) => (
     <div
       style={{
@@ -31,8 +32,8 @@ function ChatPreview() {
         padding: "12px 16px",
         borderRadius: 20,
         transform: `rotate(${tilt}deg)`,
-        background: sent ? gradientToCss(Qo.accent) : colorToCss(Qo.surfaceSolid),
-        ...textCss(Qo.body, sent ? 0xffffffff : Qo.ink),
+        background: sent ? gradientToCss(qo.accent) : colorToCss(qo.surfaceSolid),
+        ...textCss(qo.body, sent ? 0xffffffff : qo.ink),
       }}
     >
       {text}
@@ -47,6 +48,7 @@ function ChatPreview() {
 }
 
 function PrivacyShield() {
+  const qo = useQo();
   return (
     <div style={{ position: "relative", width: 220, height: 220, display: "grid", placeItems: "center" }}>
       {[220, 170, 124].map((size, index) => (
@@ -57,7 +59,7 @@ function PrivacyShield() {
             width: size,
             height: size,
             borderRadius: "50%",
-            background: colorToCss(withAlpha(Qo.accentColor, 0.06 + index * 0.05)),
+            background: colorToCss(withAlpha(qo.accentColor, 0.06 + index * 0.05)),
           }}
         />
       ))}
@@ -70,7 +72,7 @@ function PrivacyShield() {
           borderRadius: "50%",
           display: "grid",
           placeItems: "center",
-          background: gradientToCss(Qo.accent),
+          background: gradientToCss(qo.accent),
         }}
       >
         <QoIcon name="lock" size={36} color={0xffffffff} />
@@ -83,15 +85,16 @@ function PrivacyShield() {
 const clusterWidth = 52 + 62 + 76 + 62 + 52 + 4 * 8;
 
 function PeopleCluster() {
+  const qo = useQo();
   // On a narrow screen the whole row shrinks to fit beside the page margins instead of spilling
   // over both edges.
   const fit = Math.max(0.5, Math.min(1, (useAppMediaQuery().width - 32) / clusterWidth));
   const people: readonly [string, number, number][] = [
-    ["Amara", Qo.accentColor, 52],
-    ["Leo", Qo.cyan, 62],
-    ["Noor", Qo.mint, 76],
-    ["Kai", Qo.amber, 62],
-    ["Sofia", Qo.accentColor, 52],
+    ["Amara", qo.accentColor, 52],
+    ["Leo", qo.cyan, 62],
+    ["Noor", qo.mint, 76],
+    ["Kai", qo.amber, 62],
+    ["Sofia", qo.accentColor, 52],
   ];
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 18 }}>
@@ -109,11 +112,11 @@ function PeopleCluster() {
           gap: 8,
           padding: "8px 14px",
           borderRadius: 999,
-          background: colorToCss(Qo.surfaceSolid),
-          ...textCss(Qo.caption, Qo.inkMuted),
+          background: colorToCss(qo.surfaceSolid),
+          ...textCss(qo.caption, qo.inkMuted),
         }}
       >
-        <span style={{ width: 8, height: 8, borderRadius: "50%", background: colorToCss(Qo.mint) }} />+ 3 more
+        <span style={{ width: 8, height: 8, borderRadius: "50%", background: colorToCss(qo.mint) }} />+ 3 more
         online now
       </span>
     </div>
@@ -149,6 +152,7 @@ const pages: readonly Page[] = [
 ];
 
 export function QoOnboardingScreen() {
+  const qo = useQo();
   const navigator = useNavigator();
   const [index, setIndex] = useState(0);
   const page = pages[index]!;
@@ -160,24 +164,26 @@ export function QoOnboardingScreen() {
       <div style={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
         <div style={{ display: "flex", alignItems: "center", padding: "20px 20px 0" }}>
           <QoMark size={30} />
-          <span style={{ marginLeft: 10, letterSpacing: 4, ...textCss(Qo.label, Qo.inkMuted) }}>QUILLO</span>
+          <span style={{ marginLeft: 10, letterSpacing: 4, ...textCss(qo.label, qo.inkMuted) }}>QUILLO</span>
           <span style={{ flex: 1 }} />
-          <TextAction label="Skip" color={Qo.accentSoft} onTap={leave} />
+          <TextAction label="Skip" color={qo.accentSoft} onTap={leave} />
         </div>
-        <div key={`art-${index}`} style={{ flex: 1, display: "grid", placeItems: "center", minHeight: 220 }}>
+        <div
+          key={`art-${index}`}
+          style={{ flex: 1, display: "grid", placeItems: "center", minHeight: "clamp(150px, 30vh, 220px)" }}
+        >
           {page.art()}
         </div>
         <section
           style={{
-            maxHeight: "62vh",
-            overflowY: "auto",
+            flex: "none",
             padding: 24,
             display: "flex",
             flexDirection: "column",
             gap: 18,
             borderRadius: "28px 28px 0 0",
-            borderTop: `1px solid ${colorToCss(Qo.hairline)}`,
-            background: colorToCss(withAlpha(Qo.raised, 0.94)),
+            borderTop: `1px solid ${colorToCss(qo.hairline)}`,
+            background: colorToCss(withAlpha(qo.raised, 0.94)),
           }}
         >
           <QoStepRail current={index} />
@@ -186,13 +192,11 @@ export function QoOnboardingScreen() {
               display: "flex",
               flexDirection: "column",
               gap: 10,
-              maxHeight: "32vh",
-              overflowY: "auto",
             }}
           >
-            <span style={textCss(Qo.label, Qo.accentSoft)}>{page.eyebrow}</span>
-            <h1 style={{ margin: 0, whiteSpace: "pre-line", ...textCss(Qo.display) }}>{page.title}</h1>
-            <p style={{ margin: 0, ...textCss(Qo.body, Qo.inkMuted) }}>{page.body}</p>
+            <span style={textCss(qo.label, qo.accentSoft)}>{page.eyebrow}</span>
+            <h1 style={{ margin: 0, whiteSpace: "pre-line", ...textCss(qo.display) }}>{page.title}</h1>
+            <p style={{ margin: 0, ...textCss(qo.body, qo.inkMuted) }}>{page.body}</p>
             {page.points.map(([icon, text]) => (
               <div key={text} style={{ display: "flex", alignItems: "center", gap: 12 }}>
                 <span
@@ -203,12 +207,12 @@ export function QoOnboardingScreen() {
                     borderRadius: 10,
                     display: "grid",
                     placeItems: "center",
-                    background: colorToCss(withAlpha(Qo.accentColor, 0.14)),
+                    background: colorToCss(withAlpha(qo.accentColor, 0.14)),
                   }}
                 >
-                  <QoIcon name={icon} size={18} color={Qo.accentColor} />
+                  <QoIcon name={icon} size={18} color={qo.accentColor} />
                 </span>
-                <span style={textCss(Qo.body)}>{text}</span>
+                <span style={textCss(qo.body)}>{text}</span>
               </div>
             ))}
           </div>
@@ -219,10 +223,10 @@ export function QoOnboardingScreen() {
           />
           <div style={{ display: "flex", alignItems: "center" }}>
             {index > 0 ? (
-              <TextAction label="Back" color={Qo.inkMuted} onTap={() => setIndex(index - 1)} />
+              <TextAction label="Back" color={qo.inkMuted} onTap={() => setIndex(index - 1)} />
             ) : null}
             <span style={{ flex: 1 }} />
-            <span style={textCss(Qo.caption, Qo.inkFaint)}>
+            <span style={textCss(qo.caption, qo.inkFaint)}>
               {index + 1} of {pages.length}
             </span>
           </div>

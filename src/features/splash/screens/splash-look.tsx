@@ -1,9 +1,5 @@
-// How the splash looks: the page background of the theme with the topographic drawing behind a
-// centred loading indicator or, once the configuration step is done, the configured logo (light
-// or dark by the legacy mode flag). It needs no holder, so the start-up waiting view shows it too.
-import { appGlobals } from "../../../core/storage/app-globals";
+import { useAppTheme, useIsLightMode } from "../../../design/qo-theme";
 import { SizeConfig } from "../../../utils/size-config";
-import { AppThemeManage } from "../../../utils/theme/app-theme";
 import { colorToCss } from "../../../utils/theme/color";
 import { appDynamicLogo, appDynamicLogoDark } from "../../../widgets/app-dynamic-logo";
 import { commonLoading } from "../../../widgets/common-loading";
@@ -13,6 +9,8 @@ export const SPLASH_BACKGROUND_ASSET = "assets/images/svg/topographic.svg";
 export const SPLASH_LOGO_HEIGHT = 50;
 
 export function SplashLook({ showLogo }: { showLogo: boolean }) {
+  const appTheme = useAppTheme();
+  const isLightMode = useIsLightMode();
   const box = SizeConfig.sizedBoxHeight(SPLASH_LOGO_HEIGHT);
   return (
     <div
@@ -26,7 +24,7 @@ export function SplashLook({ showLogo }: { showLogo: boolean }) {
         overflow: "hidden",
         display: "grid",
         placeItems: "center",
-        background: colorToCss(AppThemeManage.appTheme.scaffoldBackColor),
+        background: colorToCss(appTheme.scaffoldBackColor),
       }}
     >
       <img
@@ -46,9 +44,7 @@ export function SplashLook({ showLogo }: { showLogo: boolean }) {
       <div style={{ position: "relative" }}>
         {showLogo ? (
           <div data-testid="splash-logo">
-            {appGlobals.isLightModeGlobal
-              ? appDynamicLogo(SPLASH_LOGO_HEIGHT)
-              : appDynamicLogoDark(SPLASH_LOGO_HEIGHT)}
+            {isLightMode ? appDynamicLogo(SPLASH_LOGO_HEIGHT) : appDynamicLogoDark(SPLASH_LOGO_HEIGHT)}
           </div>
         ) : (
           <div

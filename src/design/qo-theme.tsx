@@ -1,0 +1,50 @@
+// The theme as components read it: one immutable `QoTheme` (the Qo tokens and the older screens'
+// colour getters of one mode and accent) provided by the root's theme scope. A component that reads
+// it through `useQo()` or `useAppTheme()` re-renders when the theme changes, memoised or not;
+// nothing else does. Style sheets read the same values as CSS variables ("--qo-ink", …), which
+// the scope writes onto the document element from an effect.
+import { createContext, type ReactNode, useContext } from "react";
+import { AppTheme } from "../utils/theme/app-theme";
+import type { Color } from "../utils/theme/color";
+import { defaultAccentColor, QoTokens } from "./qo";
+
+export class QoTheme {
+  readonly qo: QoTokens;
+  readonly app: AppTheme;
+
+  constructor(
+    readonly isLightMode: boolean = true,
+    accentColor: Color = defaultAccentColor,
+  ) {
+    this.qo = new QoTokens(!isLightMode, accentColor);
+    this.app = new AppTheme({ light: isLightMode, dark: !isLightMode });
+  }
+}
+
+const lightDefault = new QoTheme();
+
+export const QoThemeContext = createContext<QoTheme>(lightDefault);
+
+/** The Qo tokens of the current theme. */
+export function useQo(): QoTokens {
+  return useContext(QoThemeContext).qo;
+}
+
+/** The older screens' colour getters of the current theme. */
+export function useAppTheme(): AppTheme {
+  return useContext(QoThemeContext).app;
+}
+
+/** Whether the current theme is the light one. */
+export function useIsLightMode(): boolean {
+  return useContext(QoThemeContext).isLightMode;
+}
+
+/**
+ * Runs `children` with the current theme while rendering, for the widget functions of the older
+ * screens (`searchBar(…)`, `customBtn(…)`) that return elements rather than being components: their
+ * bodies render inside this component, so they follow a theme change like any component.
+ */
+export function Themed({ children }: { readonly children: (theme: QoTheme) => ReactNode }) {
+  return children(useContext(QoThemeContext));
+}
