@@ -8,6 +8,7 @@ import { ApiClient } from "../../../core/api/api-client";
 import { QoAvatar } from "../../../design/components/qo-avatar";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoSurface } from "../../../design/components/qo-surface";
+import { scaledFontSize } from "../../../design/text-style";
 import { useNavigator } from "../../../lib/navigator-view";
 import { getIt } from "../../../lib/service-locator";
 import { PullToRefresh } from "../../../widgets/pull-to-refresh";
@@ -32,7 +33,12 @@ interface LoadState {
   readonly groups: readonly PublicGroupRecord[];
 }
 
-const muted = { color: "var(--qo-ink-muted)", fontFamily: "Poppins", fontSize: 13.5, lineHeight: 1.35 };
+const muted = {
+  color: "var(--qo-ink-muted)",
+  fontFamily: "Poppins",
+  fontSize: scaledFontSize(13.5),
+  lineHeight: 1.35,
+};
 
 function SearchIcon() {
   return (
@@ -68,7 +74,7 @@ const PublicGroupCard = memo(function PublicGroupCard({
               color: "var(--qo-ink)",
               fontFamily: "PoppinsSemibold, Poppins",
               fontWeight: 600,
-              fontSize: 16,
+              fontSize: scaledFontSize(16),
               lineHeight: 1.45,
               overflow: "hidden",
               textOverflow: "ellipsis",
@@ -157,7 +163,13 @@ export function PublicGroupsScreen() {
       >
         <p
           role="alert"
-          style={{ ...muted, color: "var(--qo-ink)", fontSize: 16, margin: 0, textAlign: "center" }}
+          style={{
+            ...muted,
+            color: "var(--qo-ink)",
+            fontSize: scaledFontSize(16),
+            margin: 0,
+            textAlign: "center",
+          }}
         >
           {state.error}
         </p>
@@ -228,7 +240,14 @@ export function PublicGroupsScreen() {
             <path fill="currentColor" d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12Z" />
           </svg>
         </button>
-        <h1 style={{ margin: 0, fontFamily: "PoppinsSemibold, Poppins", fontWeight: 600, fontSize: 20 }}>
+        <h1
+          style={{
+            margin: 0,
+            fontFamily: "PoppinsSemibold, Poppins",
+            fontWeight: 600,
+            fontSize: scaledFontSize(20),
+          }}
+        >
           Public groups
         </h1>
       </header>
@@ -267,7 +286,7 @@ export function PublicGroupsScreen() {
                 background: "transparent",
                 color: "var(--qo-ink)",
                 fontFamily: "Poppins",
-                fontSize: 15,
+                fontSize: scaledFontSize(15),
                 padding: 0,
               }}
             />
