@@ -134,7 +134,7 @@ export function PublicGroupsScreen() {
         snackbarNew(PUBLIC_GROUP_UNAVAILABLE, undefined, PUBLIC_GROUP_UNAVAILABLE_MS);
         return;
       }
-      void navigator.pushNamed("/universalChat", publicGroupChatArguments(record, chatId));
+      void navigator.pushNamed("/universalChat", { arguments: publicGroupChatArguments(record, chatId) });
     },
     [navigator],
   );
