@@ -95,9 +95,9 @@ describe("PublicGroupsScreen", () => {
   });
 
   it.each([
-    ["the text 42", { chat_id: "42", group_name: "G" }, 42],
-    ["the number 42", { conversationId: 42, title: "T" }, 42],
-  ])("opens the conversation for %s", async (_name, record, chatId) => {
+    ["the text 42", { chat_id: "42", group_name: "G" }, "G"],
+    ["the number 42", { conversationId: 42, title: "T" }, "T"],
+  ])("opens the conversation for %s", async (_name, record, chatName) => {
     const navigator = open();
     await answer(0, [record]);
     fireEvent.click(screen.getByRole("button", { name: /Open/ }));
@@ -105,8 +105,8 @@ describe("PublicGroupsScreen", () => {
     expect(top.settings.name).toBe("/universalChat");
     expect(top.settings.arguments).toEqual({
       userId: 0,
-      chatId,
-      chatName: record.group_name ?? record.title,
+      chatId: 42,
+      chatName,
       profilePic: "",
       isGroupChat: true,
       blockFlag: false,
