@@ -19,6 +19,7 @@ import { DeviceCountryCodeService } from "../core/services/device-country-code-s
 import { SocketEvents } from "../core/services/socket/socket-events";
 import { LoginRepository } from "../features/auth/data/login-repository";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
+import { GroupProvider, GroupRepo } from "../features/group";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
 import { LanguageRepository } from "../features/language/data/language-repository";
 import { LanguageProvider } from "../features/language/provider/language-provider";
@@ -33,6 +34,8 @@ nameServiceKeys({
   AuthProvider,
   CountryCodeService,
   DeviceCountryCodeService,
+  GroupProvider,
+  GroupRepo,
   LanguageProvider,
   LanguageRepository,
   LoginRepository,
