@@ -8,6 +8,11 @@ import {
   seedUser,
   startTestBackend,
 } from "../../../../test/backend";
+import type { BackendFeature } from "../../context";
+import { ok } from "../../envelope";
+import { accountFeature } from "../auth";
+import { conversationsFeature } from "../conversations";
+import { groupsFeature } from ".";
 import { historyStartFor } from "./schema";
 
 let server: DevServer | null = null;
@@ -316,5 +321,37 @@ describe("group routes", () => {
     const rooms = w.server.io.of("/").adapter.rooms.get(`conversation:${created.body.id}`);
     expect(rooms?.has(memberSocket.id!)).toBe(false);
     expect(rooms?.has(ownerSocket.id!)).toBe(true);
+  });
+
+  it("refuses posts from plain members where only admins post, on the posting routes", async () => {
+    const probe: BackendFeature = {
+      name: "posting-probe",
+      register({ app }) {
+        app.post("/api/v1/messages/:conversationId", { onRequest: app.authenticate }, async () =>
+          ok({ sent: true }),
+        );
+      },
+    };
+    server = await startTestBackend({
+      features: [accountFeature(), conversationsFeature, groupsFeature, probe],
+    });
+    const s = server;
+    const [owner, member] = [seedUser(s), seedUser(s)];
+    const quiet = s.state.groups.seed([owner.rowId, member.rowId], {
+      permissions: { onlyAdminsCanPost: true },
+    });
+    const open = s.state.groups.seed([owner.rowId, member.rowId]);
+    const post = async (user: SeededUser, id: number) =>
+      (
+        await s.app.inject({
+          method: "POST",
+          url: `/api/v1/messages/${id}`,
+          headers: { authorization: `Bearer ${user.token}` },
+          payload: {},
+        })
+      ).statusCode;
+    expect([await post(member, quiet.id), await post(owner, quiet.id), await post(member, open.id)]).toEqual([
+      403, 200, 200,
+    ]);
   });
 });
