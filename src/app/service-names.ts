@@ -19,6 +19,10 @@ import { DeviceCountryCodeService } from "../core/services/device-country-code-s
 import { SocketEvents } from "../core/services/socket/socket-events";
 import { LoginRepository } from "../features/auth/data/login-repository";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
+import { ChatRepository } from "../features/chat/data/chat-repository";
+import { LabelRepository } from "../features/chat/data/label-repository";
+import { MetadataService } from "../features/chat/data/metadata-service";
+import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
 import { GroupProvider, GroupRepo } from "../features/group";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
 import { LanguageRepository } from "../features/language/data/language-repository";
@@ -32,13 +36,16 @@ nameServiceKeys({
   AppContentService,
   AppUpdateService,
   AuthProvider,
+  ChatRepository,
   CountryCodeService,
   DeviceCountryCodeService,
   GroupProvider,
   GroupRepo,
+  LabelRepository,
   LanguageProvider,
   LanguageRepository,
   LoginRepository,
+  MetadataService,
   NetworkInfo,
   NetworkListener,
   OnboardingProvider,
@@ -50,4 +57,5 @@ nameServiceKeys({
   SocketEvents,
   TabbarProvider,
   ThemeProvider,
+  VideoThumbnailService,
 });

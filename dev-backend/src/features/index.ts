@@ -2,6 +2,7 @@
 // beside this one and one line here.
 import type { BackendFeature } from "../context";
 import { accountFeature } from "./auth";
+import { chatRestFeature } from "./chat-rest";
 import { conversationsFeature } from "./conversations";
 import { groupsFeature } from "./groups";
 import { realtimeFeature } from "./realtime";
@@ -13,4 +14,5 @@ export const backendFeatures: readonly BackendFeature[] = [
   conversationsFeature,
   groupsFeature,
   realtimeFeature,
+  chatRestFeature,
 ];

@@ -1,23 +1,24 @@
 // Registration rows of the groups: the repository (row 29, one per app) and the state holder (row
-// 41, a factory; the tree keeps the shared instance at appProviders entry 15). The repository's
-// media services are made on first use; until the media upload is registered, a group icon is
-// left out (the upload's own failure path) and media ids stay without a display URL.
+// 41, a factory; the tree keeps the shared instance at appProviders entry 15). The repository makes
+// its media services (the three-step upload and the display-URL lookup) over the app's REST client
+// on first use, and teaches the display-name service what member rows say.
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
-import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
+import { MediaRepository } from "../../features/chat/data/media-repository";
+import { MediaUploadService } from "../../features/chat/data/media-upload-service";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { type GroupMedia, GroupProvider, GroupRepo } from "../../features/group";
+import type { ServiceLocator } from "../../lib/service-locator";
+import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
 
-function mediaUnavailable(): GroupMedia {
-  const logger = ConsoleAppLogger.forModule("GroupRepo");
+function groupMedia(locator: ServiceLocator): GroupMedia {
+  const api = locator.get(ApiClient);
+  const upload = new MediaUploadService(api, locator.get(PlatformToken).plainHttp);
+  const urls = new MediaRepository(api);
   return {
-    uploadFile: async () => {
-      logger.w("No media upload is registered; the group icon is left out");
-      return null;
-    },
-    getDisplayUrl: async (reference) =>
-      reference !== null && /^(https?:\/\/|\/)/.test(reference) ? reference : null,
+    uploadFile: (kind, file) => upload.uploadFile(kind, file),
+    getDisplayUrl: (reference) => urls.getDisplayUrl(reference),
   };
 }
 
@@ -30,7 +31,7 @@ export const groupRows: readonly DependencyRow[] = [
         GroupRepo,
         () =>
           new GroupRepo(locator.get(ApiClient), {
-            media: mediaUnavailable,
+            media: () => groupMedia(locator),
             noteUserProfile: (profile) => ContactNameService.instance.noteUserProfile(profile),
           }),
       ),

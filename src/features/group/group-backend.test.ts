@@ -1,3 +1,4 @@
+// @vitest-environment node
 // Three people, each with an own REST client, token and group state, against the development
 // backend in-process: what they may do is decided by the real server.
 import axios from "axios";
@@ -6,11 +7,16 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { conversationById } from "../../../dev-backend/src/features/conversations";
 import { type DevServer, type SeededUser, seedUser, startTestBackend } from "../../../test/backend";
 import { recordingLogger } from "../../../test/doubles/recording-logger";
+import { png } from "../../../test/image-fixtures";
 import { createTestLocator } from "../../../test/test-locator";
 import { ApiClient } from "../../core/api/api-client";
 import { NetworkInfoImpl } from "../../core/network/network-info";
 import { resetAppGlobals } from "../../core/storage/app-globals";
 import { MemoryConnectivity } from "../../platform/connectivity/memory";
+import { FetchPlainHttp } from "../../platform/plain-http/web";
+import { ConversationCaches, ConversationRepository } from "../chat/data/conversation-repository";
+import { MediaLookups, MediaRepository } from "../chat/data/media-repository";
+import { MediaUploadService } from "../chat/data/media-upload-service";
 import { GroupAdminRepository } from "./data/group-admin-repository";
 import { GroupRepo } from "./data/group-repo";
 import { GroupProvider } from "./provider/group-provider";
@@ -19,6 +25,7 @@ let server: DevServer;
 const sockets: Socket[] = [];
 
 interface Person {
+  api: ApiClient;
   user: SeededUser;
   id: number;
   groups: GroupProvider;
@@ -33,11 +40,17 @@ function person(first: string, online = true): Person {
     baseUrl: server.url,
     logger: recordingLogger(),
   });
+  const upload = new MediaUploadService(api, new FetchPlainHttp(), server.url, recordingLogger());
+  const urls = new MediaRepository(api, new MediaLookups(), server.url, recordingLogger());
   const repo = new GroupRepo(api, {
-    media: () => ({ uploadFile: async () => null, getDisplayUrl: async () => null }),
+    media: () => ({
+      uploadFile: (kind, file) => upload.uploadFile(kind, file),
+      getDisplayUrl: (reference) => urls.getDisplayUrl(reference),
+    }),
     logger: recordingLogger(),
   });
   return {
+    api,
     user,
     id: user.rowId,
     groups: new GroupProvider(repo, undefined, recordingLogger()),
@@ -94,7 +107,8 @@ describe("groups against the development backend", () => {
       bSocket,
       "conversation_members_changed",
     );
-    await a.groups.createGroup("  weekend trips ", null, "Hikers", [b.id]);
+    const icon = new File([new Uint8Array(png(2, 2))], "icon.png");
+    await a.groups.createGroup("  weekend trips ", icon, "Hikers", [b.id]);
     expect([a.groups.createResponse?.message, a.groups.errorMessage]).toEqual(["Group created", null]);
     const groupId = Number((await created).conversationId);
     expect(await changed).toEqual({ conversationId: String(groupId), memberCount: 2 });
@@ -115,13 +129,16 @@ describe("groups against the development backend", () => {
     expect(await b.groups.removeGroupMember(groupId, a.id)).toBe(false);
     expect((await b.admin.permissions(groupId)).isAdmin).toBe(false);
 
+    const reader = () => new ConversationRepository(b.api, { caches: new ConversationCaches() });
+    const before = await reader().getConversation(String(groupId));
+    expect([before?.title, before?.description]).toEqual(["Hikers", "weekend trips"]);
+    expect(conversationById(server.db, groupId)?.picture).toMatch(/\S/);
+
     const update = await a.groups.updateGroup(groupId, null, "Hill walkers", "  long walks ");
     expect(update?.status).toBe(true);
     expect(a.groups.title).toBe("Hill walkers");
-    expect(conversationById(server.db, groupId)).toMatchObject({
-      title: "Hill walkers",
-      description: "long walks",
-    });
+    const after = await reader().getConversation(String(groupId));
+    expect([after?.title, after?.description]).toEqual(["Hill walkers", "long walks"]);
 
     const left = next<{ memberCount: number }>(bSocket, "conversation_members_changed");
     expect(await b.groups.removeGroupMember(groupId, b.id)).toBe(true);

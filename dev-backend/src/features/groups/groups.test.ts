@@ -8,6 +8,7 @@ import {
   seedUser,
   startTestBackend,
 } from "../../../../test/backend";
+import { png } from "../../../../test/image-fixtures";
 import type { BackendFeature } from "../../context";
 import { ok } from "../../envelope";
 import { accountFeature } from "../auth";
@@ -353,5 +354,30 @@ describe("group routes", () => {
     expect([await post(member, quiet.id), await post(owner, quiet.id), await post(member, open.id)]).toEqual([
       403, 200, 200,
     ]);
+  });
+
+  it("takes a group picture only from the caller's own confirmed upload of a whole image", async () => {
+    const w = await world();
+    const media = (id: string, owner: SeededUser, bytes: Buffer, confirmed: number) =>
+      w.server.db
+        .prepare(
+          `INSERT INTO media (id, owner_id, context, filename, mime, size_bytes, storage_key, bytes, confirmed, created_at)
+           VALUES (?, ?, 'group', 'p.png', 'image/png', ?, ?, ?, ?, 0)`,
+        )
+        .run(id, owner.rowId, bytes.length, `key-${id}`, bytes, confirmed);
+    media("mine", w.owner, png(4, 4), 1);
+    media("theirs", w.member, png(4, 4), 1);
+    media("pending", w.owner, png(4, 4), 0);
+    media("broken", w.owner, png(4, 4).subarray(0, 30), 1);
+    const create = (avatarMediaId: string) =>
+      w.call(w.owner, "POST", "/conversations", {
+        type: "group",
+        participantIds: [],
+        title: "Pic",
+        avatarMediaId,
+      });
+    const statuses = [];
+    for (const id of ["mine", "theirs", "pending", "broken"]) statuses.push((await create(id)).status);
+    expect(statuses).toEqual([200, 400, 400, 400]);
   });
 });

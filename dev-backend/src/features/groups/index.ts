@@ -19,6 +19,7 @@ import type { BackendContext, BackendFeature } from "../../context";
 import type { SqliteDatabase } from "../../database";
 import { hasRefusedNameCharacter, storedName } from "../../display-text";
 import { fail, ok } from "../../envelope";
+import { checkImage } from "../../images";
 import { objectBody, text } from "../../validation";
 import {
   type ConversationRow,
@@ -58,6 +59,71 @@ export const GROUP_POSTING_ROUTES: ReadonlySet<string> = new Set([
   "POST /api/v1/messages/:conversationId",
   "POST /api/v1/conversations/:conversationId/polls",
 ]);
+
+/** The body of POST "/conversations" with "type" "group". */
+export interface GroupCreationBody {
+  type: "group";
+  participantIds: string[];
+  title: string;
+  description?: string;
+  avatarMediaId?: string;
+}
+
+/** The schema properties of a group creation (the conversation route checks its "type" itself). */
+export const groupCreationProperties = {
+  participantIds: { type: "array", maxItems: 1000, items: { type: "string", pattern: "^[0-9]{1,15}$" } },
+  title: text(200),
+  description: text(1000),
+  avatarMediaId: text(100),
+} as const;
+
+/** Body size of a group creation: up to a thousand member ids. */
+export const GROUP_CREATION_BODY_LIMIT = 32 * 1024;
+
+function appMaximumOf(context: BackendContext): number {
+  const value = context.state.settings?.values?.maximum_members_in_group;
+  return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : 256;
+}
+
+/**
+ * Creates a group for the conversation route's "type" "group": a non-blank title within 30
+ * characters, a description within 120, known users de-duplicated with the caller as owner, at most
+ * the app's member cap, a picture only from the caller's own confirmed uploads. Answers the bare
+ * conversation plus "id", without null text fields.
+ */
+export function createGroupConversation(
+  context: BackendContext,
+  viewer: number,
+  body: GroupCreationBody,
+  reply: FastifyReply,
+): FastifyReply | Record<string, unknown> {
+  const { db, main } = context;
+  const notices = groupNotices(main, db);
+  const title = checkedTitle(body.title ?? "");
+  if ("refusal" in title) return fail(reply, 400, title.refusal);
+  const description = checkedDescription(body.description ?? "");
+  if ("refusal" in description) return fail(reply, 400, description.refusal);
+  const others = [...new Set(body.participantIds.map(Number))].filter((id) => id !== viewer);
+  if (others.some((id) => !knownUser(db, id))) return fail(reply, 404, "User not found");
+  if (others.length + 1 > appMaximumOf(context)) return fail(reply, 409, "This group is full");
+  if (body.avatarMediaId !== undefined && !ownPicture(db, body.avatarMediaId, viewer))
+    return fail(reply, 400, "Unknown group picture");
+  const group = createConversation(db, {
+    type: "group",
+    members: [viewer, ...others],
+    title: title.title,
+    description: description.description === "" ? null : description.description,
+    picture: body.avatarMediaId ?? null,
+    createdBy: viewer,
+  });
+  ensureSettings(db, group);
+  joinConversationRoom(main, db, group.id);
+  notices.system(group, viewer, "group_created", `${nameOf(db, viewer)} created the group "${title.title}"`, {
+    title: title.title,
+  });
+  notices.membersChanged(group);
+  return groupJson(db, conversationById(db, group.id)!);
+}
 
 export interface SeedGroupOptions {
   title?: string;
@@ -130,14 +196,16 @@ function tableExists(db: SqliteDatabase, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
 
-/** Whether the media id names a confirmed picture the user uploaded. */
+/**
+ * Whether the media id names a confirmed upload of the user's whose bytes pass the picture check
+ * (an accepted image type, whole, within the size limits).
+ */
 function ownPicture(db: SqliteDatabase, mediaId: string, userId: number): boolean {
   if (!tableExists(db, "media")) return false;
-  return (
-    db
-      .prepare("SELECT 1 FROM media WHERE id = ? AND owner_id = ? AND confirmed = 1 AND mime LIKE 'image/%'")
-      .get(mediaId, userId) !== undefined
-  );
+  const row = db
+    .prepare("SELECT bytes FROM media WHERE id = ? AND owner_id = ? AND confirmed = 1")
+    .get(mediaId, userId) as { bytes: Buffer | null } | undefined;
+  return row?.bytes != null && typeof checkImage(Buffer.from(row.bytes)) === "object";
 }
 
 function knownUser(db: SqliteDatabase, id: number): boolean {
@@ -170,11 +238,7 @@ export const groupsFeature: BackendFeature = {
     const { app, db, main, state } = context;
     const notices: GroupNotices = groupNotices(main, db);
     const signedIn = { onRequest: app.authenticate, bodyLimit: GROUP_BODY_LIMIT };
-    const appMaximum = () => {
-      const value = (state as { settings?: { values?: Record<string, unknown> } }).settings?.values
-        ?.maximum_members_in_group;
-      return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : 256;
-    };
+    const appMaximum = () => appMaximumOf(context);
 
     state.groups = {
       seed(members, options = {}) {
@@ -257,69 +321,6 @@ export const groupsFeature: BackendFeature = {
         return fail(reply, 403, "Only admins can send messages in this group");
       }
     });
-
-    if (!app.hasRoute({ method: "POST", url: "/api/v1/conversations" })) {
-      app.post<{
-        Body: {
-          type: "group";
-          participantIds: string[];
-          title: string;
-          description?: string;
-          avatarMediaId?: string;
-        };
-      }>(
-        "/api/v1/conversations",
-        {
-          ...signedIn,
-          schema: {
-            body: objectBody(
-              {
-                type: { type: "string", enum: ["group"] },
-                participantIds: { type: "array", maxItems: 1000, items: ids },
-                title: text(200),
-                description: text(1000),
-                avatarMediaId: text(100),
-              },
-              ["type", "participantIds", "title"],
-            ),
-          },
-        },
-        async (request, reply) => {
-          const viewer = userOf(request).rowId;
-          const body = request.body;
-          const title = checkedTitle(body.title);
-          if ("refusal" in title) return fail(reply, 400, title.refusal);
-          const description = checkedDescription(body.description ?? "");
-          if ("refusal" in description) return fail(reply, 400, description.refusal);
-          const others = [...new Set(body.participantIds.map(Number))].filter((id) => id !== viewer);
-          if (others.some((id) => !knownUser(db, id))) return fail(reply, 404, "User not found");
-          if (others.length + 1 > appMaximum()) return fail(reply, 409, "This group is full");
-          if (body.avatarMediaId !== undefined && !ownPicture(db, body.avatarMediaId, viewer))
-            return fail(reply, 400, "Unknown group picture");
-          const group = createConversation(db, {
-            type: "group",
-            members: [viewer, ...others],
-            title: title.title,
-            description: description.description === "" ? null : description.description,
-            picture: body.avatarMediaId ?? null,
-            createdBy: viewer,
-          });
-          ensureSettings(db, group);
-          joinConversationRoom(main, db, group.id);
-          notices.system(
-            group,
-            viewer,
-            "group_created",
-            `${nameOf(db, viewer)} created the group "${title.title}"`,
-            {
-              title: title.title,
-            },
-          );
-          notices.membersChanged(group);
-          return groupJson(db, conversationById(db, group.id)!);
-        },
-      );
-    }
 
     app.get<{ Params: Params; Querystring: { limit: number } }>(
       "/api/v1/conversations/:conversationId/members",
