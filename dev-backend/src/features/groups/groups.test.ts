@@ -250,6 +250,11 @@ describe("group routes", () => {
       permissions: { joinApprovalRequired: true },
     });
     expect((await w.call(w.outsider, "GET", `/conversations/${open.id}/members`)).status).toBe(200);
+    expect((await w.call(w.outsider, "GET", `/conversations/${open.id}`)).status).toBe(200);
+    expect((await w.call(w.outsider, "GET", `/messages/${open.id}`)).status).toBe(200);
+    const secret = w.server.state.groups.seed([w.owner.rowId]);
+    expect((await w.call(w.outsider, "GET", `/conversations/${secret.id}`)).status).toBe(403);
+    expect((await w.call(w.outsider, "GET", `/messages/${secret.id}`)).status).toBe(403);
     expect((await w.call(w.outsider, "POST", `/conversations/${open.id}/join`, {})).status).toBe(200);
     const refused = await w.call(w.outsider, "POST", `/conversations/${full.id}/join`, {});
     expect([refused.status, refused.body.message]).toEqual([409, "This group is full"]);
@@ -291,10 +296,16 @@ describe("group routes", () => {
     seedMessage(w.server, group, w.owner, "before");
     await w.call(w.owner, "POST", `${g}/participants`, { userIds: [w.outsider.id] });
     expect(historyStartFor(w.server.db, group.id, w.outsider.rowId)).toBeGreaterThan(1);
+    const bodies = async () =>
+      ((await w.call(w.outsider, "GET", `/messages/${group.id}`)).body.items as any[]).map(
+        (item) => item.body,
+      );
+    expect(await bodies()).not.toContain("before");
     expect((await w.call(w.owner, "POST", `${g}/members/${w.outsider.id}/send-history`, {})).status).toBe(
       200,
     );
     expect(historyStartFor(w.server.db, group.id, w.outsider.rowId)).toBe(0);
+    expect(await bodies()).toContain("before");
   });
 
   it("tells the members: system messages with their event and the member count, a removed member included", async () => {
