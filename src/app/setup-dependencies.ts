@@ -6,6 +6,7 @@ import "./service-names";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { chatRows } from "./registrations/chat-rows";
+import { contactsRows } from "./registrations/contacts-rows";
 import { coreRows } from "./registrations/core-rows";
 import { designDependencyRows } from "./registrations/design-rows";
 import { groupRows } from "./registrations/group-rows";
@@ -32,6 +33,7 @@ export function appDependencyRows(): DependencyRow[] {
     ...wiringRows,
     ...realtimeRows,
     ...chatRows,
+    ...contactsRows,
     ...groupRows,
     ...signinRows(),
   ];

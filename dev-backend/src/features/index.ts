@@ -3,6 +3,7 @@
 import type { BackendFeature } from "../context";
 import { accountFeature } from "./auth";
 import { chatRestFeature } from "./chat-rest";
+import { contactsFeature } from "./contacts";
 import { conversationsFeature } from "./conversations";
 import { groupsFeature } from "./groups";
 import { realtimeFeature } from "./realtime";
@@ -13,6 +14,7 @@ export const backendFeatures: readonly BackendFeature[] = [
   accountFeature(),
   conversationsFeature,
   groupsFeature,
+  contactsFeature,
   realtimeFeature,
   chatRestFeature,
 ];

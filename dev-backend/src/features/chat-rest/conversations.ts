@@ -12,6 +12,7 @@ import {
   type GroupCreationBody,
   groupCreationProperties,
 } from "../groups";
+import { chatEvents } from "../realtime/chat-events";
 import {
   conversationJson,
   envelope,
@@ -48,6 +49,7 @@ export function lockChat(db: SqliteDatabase, userId: number, conversationId: num
 
 export function registerConversationRoutes(app: FastifyInstance, context: BackendContext): void {
   const { db } = context;
+  const events = chatEvents(context.main, db);
   const signedIn = { onRequest: app.authenticate };
   const small = { ...signedIn, bodyLimit: 4 * 1024 };
 
@@ -156,6 +158,7 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
         return conversationJson(db, existing, viewer);
       }
       const created = createConversation(db, { type: "direct", members: [viewer, other], createdBy: viewer });
+      events.conversationCreated(created.id);
       return conversationJson(db, created, viewer);
     },
   );

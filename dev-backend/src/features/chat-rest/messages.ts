@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { BackendContext } from "../../context";
 import { appendMessage, conversationRoom, type MessageRow, markRead, participantOf } from "../conversations";
+import { chatEvents } from "../realtime/chat-events";
 import {
   type conversationJson,
   emptyBody,
@@ -51,6 +52,7 @@ type Params = Record<string, string>;
 
 export function registerMessageRoutes(app: FastifyInstance, context: BackendContext): void {
   const { db } = context;
+  const events = chatEvents(context.main, db);
   const signedIn = { onRequest: app.authenticate };
   const small = { ...signedIn, bodyLimit: 4 * 1024 };
 
@@ -236,6 +238,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
             conversationId,
             message.id,
           );
+          events.pinChanged(conversationId, false);
           return envelope({ messageId: String(message.id), pinned: false });
         }
         const till = Date.now() + PIN_LIFETIME_SECONDS * 1000;
@@ -243,6 +246,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
           `INSERT INTO message_pins (conversation_id, message_id, pinned_by, pinned_till) VALUES (?, ?, ?, ?)
            ON CONFLICT (conversation_id, message_id) DO UPDATE SET pinned_by = excluded.pinned_by, pinned_till = excluded.pinned_till`,
         ).run(conversationId, message.id, viewer, till);
+        events.pinChanged(conversationId, true);
         return envelope({
           messageId: String(message.id),
           pinned: true,
@@ -283,7 +287,9 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
         now,
         message.id,
       );
-      return envelope(messageJson(context, messageById(db, message.id) as MessageRow, viewer));
+      const edited = messageById(db, message.id) as MessageRow;
+      events.messageUpdated(edited.conversation_id, (member) => messageJson(context, edited, member));
+      return envelope(messageJson(context, edited, viewer));
     },
   );
 
@@ -410,6 +416,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
         db.prepare("UPDATE participant_flags SET hidden = 0 WHERE conversation_id = ?").run(conversationId);
         return messageById(db, message.id) as MessageRow;
       })();
+      events.newMessage(conversationId, (member) => messageJson(context, stored, member));
       return messageJson(context, stored, viewer);
     },
   );
@@ -503,6 +510,8 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
         markRead(db, conversationId, viewer, message.seq);
         return message.id;
       })();
+      const pollMessage = messageById(db, messageId) as MessageRow;
+      events.newMessage(conversationId, (member) => messageJson(context, pollMessage, member));
       return { messageId: String(messageId), pollId };
     },
   );
@@ -538,6 +547,10 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
         message.id,
       );
       db.prepare("DELETE FROM message_pins WHERE message_id = ?").run(message.id);
+      const deleted = messageById(db, message.id) as MessageRow;
+      events.messageDeleted(deleted.conversation_id, deleted.id, (member) =>
+        messageJson(context, deleted, member),
+      );
       return envelope({ messageId: String(message.id) });
     },
   );
@@ -623,6 +636,12 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
           }
         }
       })();
+      const pollMessageId = (
+        db.prepare("SELECT message_id FROM polls WHERE id = ?").get(poll.id) as { message_id: number | null }
+      ).message_id;
+      if (pollMessageId !== null) {
+        events.pollUpdated(poll.conversation_id, pollMessageId, (member) => pollJson(db, poll.id, member));
+      }
       return envelope(pollJson(db, poll.id, viewer));
     },
   );

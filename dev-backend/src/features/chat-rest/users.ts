@@ -3,6 +3,7 @@
 // "lastSeenAt" from the user's last disconnect.
 import type { FastifyInstance } from "fastify";
 import type { BackendContext } from "../../context";
+import { chatEvents } from "../realtime/chat-events";
 import { envelope, idParams, profileJson, refuse, userOf, userRowById } from "./shapes";
 
 type Params = Record<string, string>;
@@ -14,6 +15,7 @@ export function registerUserRoutes(
   lastSeen: (userId: number) => number | null,
 ): void {
   const { db, main } = context;
+  const events = chatEvents(main, db);
   const signedIn = { onRequest: app.authenticate };
 
   // R28 (before the id route)
@@ -97,6 +99,7 @@ export function registerUserRoutes(
         } else {
           db.prepare("DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?").run(viewer, target);
         }
+        events.blockChanged(viewer, target, method === "POST");
         return envelope(
           { userId: String(target), isBlocked: method === "POST" },
           method === "POST" ? "User blocked" : "User unblocked",
