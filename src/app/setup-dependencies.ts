@@ -9,6 +9,7 @@ import { chatRows } from "./registrations/chat-rows";
 import { contactsRows } from "./registrations/contacts-rows";
 import { coreRows } from "./registrations/core-rows";
 import { designDependencyRows } from "./registrations/design-rows";
+import { groupRows } from "./registrations/group-rows";
 import { realtimeRows } from "./registrations/realtime-rows";
 import { signinRows } from "./registrations/signin-rows";
 import { wiringRows } from "./registrations/wiring-rows";
@@ -33,6 +34,7 @@ export function appDependencyRows(): DependencyRow[] {
     ...realtimeRows,
     ...chatRows,
     ...contactsRows,
+    ...groupRows,
     ...signinRows(),
   ];
   return rows.sort((a, b) => a.row - b.row);
