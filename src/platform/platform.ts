@@ -17,6 +17,7 @@ import type { PackageInfoSource } from "./package-info";
 import type { PushPlatform } from "./push";
 import type { RingerModeHost } from "./ringer-mode";
 import type { SecureStorage } from "./secure-storage";
+import type { TextMeasure } from "./text-measure";
 import type { UrlLauncher } from "./url-launcher";
 import type { Viewport } from "./viewport";
 
@@ -38,6 +39,7 @@ export interface Platform {
   readonly notificationPermission: NotificationPermission;
   readonly locales: DeviceLocales;
   readonly geocoder: Geocoder;
+  readonly textMeasure: TextMeasure;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");
