@@ -14,11 +14,7 @@ export interface AdminTextMessageWidgetProps {
   readonly chatList?: ChatListPeers | null;
 }
 
-export const AdminTextMessageWidget = memo(function AdminTextMessageWidget({
-  record,
-  currentUserId,
-  chatList,
-}: AdminTextMessageWidgetProps) {
+export function AdminTextMessageWidget({ record, currentUserId, chatList }: AdminTextMessageWidgetProps) {
   const services = useMessageBubbleServices();
   const own = isSentByMe(record, currentUserId);
   const parent = record.parentMessage;
@@ -63,4 +59,4 @@ export const AdminTextMessageWidget = memo(function AdminTextMessageWidget({
       <div style={{ height: "1vh" }} />
     </div>
   );
-});
+}

@@ -127,7 +127,7 @@ export interface LinkMessageWidgetProps {
   readonly onReplyMessageTap?: (messageId: number) => void;
 }
 
-export const LinkMessageWidget = memo(function LinkMessageWidget({
+export function LinkMessageWidget({
   record,
   currentUserId,
   isStarred,
@@ -181,4 +181,4 @@ export const LinkMessageWidget = memo(function LinkMessageWidget({
       )}
     </div>
   );
-});
+}

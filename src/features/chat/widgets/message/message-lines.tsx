@@ -57,11 +57,7 @@ export function blockLineTimestamp(record: BlockRecord): string | undefined {
   return undefined;
 }
 
-export const BlockUnblockMessageWidget = memo(function BlockUnblockMessageWidget({
-  record,
-}: {
-  readonly record: BlockRecord;
-}) {
+export function BlockUnblockMessageWidget({ record }: { readonly record: BlockRecord }) {
   const isBlock = (textOf(record.messageType) ?? "").toLowerCase() === "block";
   return (
     <div className="mb-block-line" data-testid={isBlock ? "block-line" : "unblock-line"}>
@@ -74,7 +70,7 @@ export const BlockUnblockMessageWidget = memo(function BlockUnblockMessageWidget
       </span>
     </div>
   );
-});
+}
 
 export const UnsupportedMessageBox = memo(function UnsupportedMessageBox({
   type,

@@ -26,7 +26,7 @@ export interface TextMessageWidgetProps {
   readonly onRetry?: () => void;
 }
 
-export const TextMessageWidget = memo(function TextMessageWidget({
+export function TextMessageWidget({
   record,
   currentUserId,
   isStarred,
@@ -110,4 +110,4 @@ export const TextMessageWidget = memo(function TextMessageWidget({
       </div>
     </div>
   );
-});
+}
