@@ -103,7 +103,11 @@ function PreviewArea({
       <span className="mb-preview-body">
         <span className="mb-preview-title">{preview.title}</span>
         {preview.description !== "" ? (
-          <span className="mb-preview-line" style={{ WebkitLineClamp: preview.publisher !== "" ? 2 : 3 }}>
+          <span
+            className="mb-preview-line"
+            data-lines={preview.publisher !== "" ? 2 : 3}
+            style={{ WebkitLineClamp: preview.publisher !== "" ? 2 : 3 }}
+          >
             {preview.description}
           </span>
         ) : null}

@@ -76,6 +76,7 @@ export function TextMessageWidget({
       <div
         className="mb-text-bubble"
         data-own={own}
+        data-width={width}
         style={{
           ...(isStarredList ? { maxWidth: widthCss } : { width: widthCss }),
           padding: hasQuote ? "3px" : "9px 12px",
