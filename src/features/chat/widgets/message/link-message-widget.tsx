@@ -3,7 +3,7 @@
 // The preview comes from the link-preview service, which keeps one answer per address, so a row
 // that draws again asks again without fetching again. A tap on the card opens the extracted
 // address (the one the card was fetched for), through the checked opener.
-import { memo, useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import type { Records } from "../../data/message-record";
 import { chatBubbleRadius, isSentByMe } from "./bubble-frame";
 import { BubbleIcon } from "./bubble-icons";

@@ -5,6 +5,7 @@
 // strings). Without a provider the bubbles fall back to plain defaults that make no request.
 import { createContext, type ReactNode, useContext } from "react";
 import type { TextMeasure } from "../../../../platform/text-measure";
+import type { UrlLauncher } from "../../../../platform/url-launcher";
 import { launchURL } from "../../../../utils/launch-url";
 import { ContactNameService } from "../../services/contact-name-service";
 import { ActionedUserCache, actionedUserCache } from "./group-event-text";
@@ -55,6 +56,23 @@ export function defaultMessageBubbleServices(): MessageBubbleServices {
     openLink: (address) => void launchURL(address),
     actionedUsers: actionedUserCache,
     warn: (message) => console.warn(message),
+  };
+}
+
+/** The services of a screen that hosts bubbles, from the platform and the holders it reads. */
+export function createMessageBubbleServices(options: {
+  readonly textMeasure: TextMeasure;
+  readonly urlLauncher?: UrlLauncher;
+  readonly linkPreviews?: LinkPreviewSource;
+  readonly groupMembers?: GroupMemberLookup | null;
+}): MessageBubbleServices {
+  const defaults = defaultMessageBubbleServices();
+  return {
+    ...defaults,
+    textMeasure: options.textMeasure,
+    linkPreviews: options.linkPreviews ?? defaults.linkPreviews,
+    groupMembers: options.groupMembers ?? null,
+    openLink: (address) => void launchURL(address, options.urlLauncher),
   };
 }
 
