@@ -17,6 +17,10 @@ export default defineConfig({
   },
   // No source maps ship; the manifest tells the backend which files carry a content hash.
   build: { outDir: "dist", sourcemap: false, manifest: true, chunkSizeWarningLimit: 1500 },
+  // The SQLite module is loaded by the file cache's worker on first use: an ES-module worker chunk
+  // with its WebAssembly beside it, never part of the entry chunk or the dependency pre-bundle.
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   server: {
     port: 5173,
     proxy: {

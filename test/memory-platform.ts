@@ -2,24 +2,33 @@ import { MemoryAdsPlatform } from "../src/platform/ads/memory";
 import { MemoryAnalyticsPlatform } from "../src/platform/analytics/memory";
 import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
+import { createMemoryFileCache } from "../src/platform/file-cache/memory";
 import { MemoryGeocoder } from "../src/platform/geocoder/memory";
 import { MemoryImagePicker } from "../src/platform/image-picker/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
 import { MemoryLifecycle } from "../src/platform/lifecycle/memory";
 import { MemoryLocales } from "../src/platform/locales/memory";
 import { MemoryLocation } from "../src/platform/location/memory";
+import {
+  MemoryImageCompressor,
+  MemoryThumbnailGenerator,
+  MemoryVideoCompressor,
+} from "../src/platform/media-processing/memory";
 import { MemoryNotificationPermission } from "../src/platform/notification-permission/memory";
 import { MemoryPackageInfo } from "../src/platform/package-info/memory";
+import { MemoryPlainHttp } from "../src/platform/plain-http/memory";
 import type { Platform } from "../src/platform/platform";
 import { MemoryPushPlatform } from "../src/platform/push/memory";
 import { MemoryRingerMode } from "../src/platform/ringer-mode/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
+import { MemoryTempFiles } from "../src/platform/temp-files/memory";
 import { MemoryTextMeasure } from "../src/platform/text-measure/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
 import { MemoryViewport } from "../src/platform/viewport/memory";
 
 /** Every platform capability as an in-memory double, typed as the doubles so tests can steer them. */
 export function createMemoryPlatform() {
+  const plainHttp = new MemoryPlainHttp();
   return {
     keyValueStore: new MemoryKeyValueStore(),
     secureStorage: new MemorySecureStorage(),
@@ -38,6 +47,12 @@ export function createMemoryPlatform() {
     notificationPermission: new MemoryNotificationPermission(),
     locales: new MemoryLocales(),
     geocoder: new MemoryGeocoder(),
+    plainHttp,
+    tempFiles: new MemoryTempFiles(),
+    imageCompressor: new MemoryImageCompressor(),
+    videoCompressor: new MemoryVideoCompressor(),
+    thumbnailGenerator: new MemoryThumbnailGenerator(),
+    fileCache: createMemoryFileCache((url, options) => plainHttp.download(url, options)).cache,
     textMeasure: new MemoryTextMeasure(),
   } satisfies Platform;
 }

@@ -22,8 +22,8 @@ function withSocketOrigin(origin: string): string[] {
 /**
  * The policy of the client's pages: scripts from its own origin only (WebAssembly compiles for the
  * SQLite module), connections to its own origin and the hosts the client was built to talk to,
- * images and media also from data:, blob: and https: (remote avatars, link previews), inline
- * styles for the widgets, and no framing.
+ * any https host for link previews, images and media also from data:, blob: and https: (remote
+ * avatars, link-preview images), inline styles for the widgets, and no framing.
  */
 export function contentSecurityPolicy(publicOrigin: string, connectHosts: readonly string[]): string {
   const connect = new Set<string>(["'self'"]);
@@ -31,6 +31,9 @@ export function contentSecurityPolicy(publicOrigin: string, connectHosts: readon
     const origin = originOf(host);
     if (origin) for (const value of withSocketOrigin(origin)) connect.add(value);
   }
+  // Link previews fetch the page a message links to from the browser (no backend in between),
+  // without credentials and bounded in time and size; any https host may be asked.
+  connect.add("https:");
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",

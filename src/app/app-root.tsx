@@ -15,8 +15,10 @@ import type { Navigator } from "../lib/navigator";
 import { type ProviderContainer, ProviderScope } from "../lib/provider-scope";
 import type { ServiceLocator } from "../lib/service-locator";
 import { SnackBarController } from "../lib/snackbar";
+import type { FileCache } from "../platform/file-cache";
 import { PlatformToken } from "../platform/platform";
 import type { Viewport } from "../platform/viewport";
+import { FileCacheProvider } from "../widgets/cached-network-image";
 import { createAppNavigator } from "./app-navigator";
 import { buildAppProviders } from "./app-providers";
 import { MyApp, type MyAppProps } from "./my-app";
@@ -26,6 +28,8 @@ export interface AppRootParts {
   readonly navigator: Navigator;
   readonly snackBar: SnackBarController;
   readonly viewport: Viewport;
+  /** Downloaded images and files, for every cached image of the tree. */
+  readonly fileCache: FileCache;
   /** Removes the sign-out steps registered for this container. */
   readonly unregisterTeardown: () => void;
 }
@@ -59,6 +63,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     navigator,
     snackBar: new SnackBarController(),
     viewport: locator.get(PlatformToken).viewport,
+    fileCache: locator.get(PlatformToken).fileCache,
     unregisterTeardown: () => {
       for (const remove of removals.splice(0)) remove();
     },
@@ -73,7 +78,9 @@ export function AppRoot({ parts, ...rest }: AppRootProps) {
   useLayoutEffect(() => appProviderScope.attach(parts.container), [parts.container]);
   return (
     <ProviderScope container={parts.container}>
-      <MyApp navigator={parts.navigator} snackBar={parts.snackBar} viewport={parts.viewport} {...rest} />
+      <FileCacheProvider cache={parts.fileCache}>
+        <MyApp navigator={parts.navigator} snackBar={parts.snackBar} viewport={parts.viewport} {...rest} />
+      </FileCacheProvider>
     </ProviderScope>
   );
 }

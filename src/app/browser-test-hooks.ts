@@ -7,13 +7,16 @@ import { createElement } from "react";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { signOutAndShowLogin } from "../features/auth/provider/sign-out-and-show-login";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
-import { getIt } from "../lib/service-locator";
+import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { PlatformToken } from "../platform/platform";
 import type { AppRootParts } from "./app-root";
+import { type ChatMediaTestHooks, chatMediaTestHooks } from "./chat-media-test-hooks";
 
 export interface BrowserTestHooks {
   /** The settings screens' sign-out, on the tree's sign-in holder and the root navigator. */
   signOutAndShowLogin(): Promise<void>;
+  /** The chat's media services on the page's platform. */
+  chatMedia: ChatMediaTestHooks;
   /** The theme screen's light/dark switch, on the tree's theme holder. */
   setLightMode(light: boolean): Promise<void>;
   /** Pushes a route on the root navigator; rejects with the route's argument error. */
@@ -32,16 +35,18 @@ declare global {
 export function installBrowserTestHooks(
   target: Window,
   parts: Pick<AppRootParts, "container" | "navigator">,
+  locator: ServiceLocator = getIt,
 ): () => void {
   const hooks: BrowserTestHooks = {
     signOutAndShowLogin: () => signOutAndShowLogin(parts.container.read(AuthProvider), parts.navigator),
+    chatMedia: chatMediaTestHooks(locator),
     setLightMode: (light) => parts.container.read(ThemeProvider).toggleThemeMode(light),
     pushRoute: async (name, args) => {
       void parts.navigator.pushNamed(name, { arguments: args });
     },
     showBubbleTestPage: async () => {
       const { BubbleTestPage } = await import("./bubble-test-page");
-      const platform = getIt.get(PlatformToken);
+      const platform = locator.get(PlatformToken);
       void parts.navigator.push(
         { name: "/bubble-test" },
         {

@@ -19,6 +19,10 @@ import { DeviceCountryCodeService } from "../core/services/device-country-code-s
 import { SocketEvents } from "../core/services/socket/socket-events";
 import { LoginRepository } from "../features/auth/data/login-repository";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
+import { ChatRepository } from "../features/chat/data/chat-repository";
+import { LabelRepository } from "../features/chat/data/label-repository";
+import { MetadataService } from "../features/chat/data/metadata-service";
+import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
 import { LanguageRepository } from "../features/language/data/language-repository";
 import { LanguageProvider } from "../features/language/provider/language-provider";
@@ -31,11 +35,14 @@ nameServiceKeys({
   AppContentService,
   AppUpdateService,
   AuthProvider,
+  ChatRepository,
   CountryCodeService,
   DeviceCountryCodeService,
+  LabelRepository,
   LanguageProvider,
   LanguageRepository,
   LoginRepository,
+  MetadataService,
   NetworkInfo,
   NetworkListener,
   OnboardingProvider,
@@ -47,4 +54,5 @@ nameServiceKeys({
   SocketEvents,
   TabbarProvider,
   ThemeProvider,
+  VideoThumbnailService,
 });

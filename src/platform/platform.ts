@@ -6,17 +6,21 @@ import type { AdsPlatform } from "./ads";
 import type { AnalyticsPlatform } from "./analytics";
 import type { AssetBundle } from "./asset-bundle";
 import type { Connectivity } from "./connectivity";
+import type { FileCache } from "./file-cache";
 import type { Geocoder } from "./geocoder";
 import type { ImagePicker } from "./image-picker";
 import type { KeyValueStore } from "./key-value-store";
 import type { AppLifecycle } from "./lifecycle";
 import type { DeviceLocales } from "./locales";
 import type { LocationPlatform } from "./location";
+import type { ImageCompressor, ThumbnailGenerator, VideoCompressor } from "./media-processing";
 import type { NotificationPermission } from "./notification-permission";
 import type { PackageInfoSource } from "./package-info";
+import type { PlainHttp } from "./plain-http";
 import type { PushPlatform } from "./push";
 import type { RingerModeHost } from "./ringer-mode";
 import type { SecureStorage } from "./secure-storage";
+import type { TempFiles } from "./temp-files";
 import type { TextMeasure } from "./text-measure";
 import type { UrlLauncher } from "./url-launcher";
 import type { Viewport } from "./viewport";
@@ -39,6 +43,12 @@ export interface Platform {
   readonly notificationPermission: NotificationPermission;
   readonly locales: DeviceLocales;
   readonly geocoder: Geocoder;
+  readonly plainHttp: PlainHttp;
+  readonly tempFiles: TempFiles;
+  readonly imageCompressor: ImageCompressor;
+  readonly videoCompressor: VideoCompressor;
+  readonly thumbnailGenerator: ThumbnailGenerator;
+  readonly fileCache: FileCache;
   readonly textMeasure: TextMeasure;
 }
 

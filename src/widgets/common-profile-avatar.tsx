@@ -1,12 +1,13 @@
 // The round avatar of lists and headers: the deleted-account icon, the picture, or the letters
-// (a group icon for a group without a real name). The picture loads as a plain image over the
-// letters, which stay in place while it loads and when it fails. The server's placeholder picture
+// (a group icon for a group without a real name). The picture loads through the file cache (the
+// nearest `FileCacheProvider`) over the letters, which stay in place while it loads and when it fails. The server's placeholder picture
 // counts as no picture and is never requested.
 import { useState } from "react";
 import { QoIcon } from "../design/qo-icons";
 import { useQo } from "../design/qo-theme";
 import { colorToCss, gradientToCss, white } from "../utils/theme/color";
 import { avatarInitials } from "./avatar-initials";
+import { CachedNetworkImage } from "./cached-network-image";
 
 export const placeholderPicturePath = "/uploads/not-found-images/profile-image.png";
 
@@ -77,20 +78,13 @@ function NetworkAvatar({
     >
       {status !== "loaded" ? <LetterAvatar fullName={fullName} radius={radius} isGroup={isGroup} /> : null}
       {status !== "failed" ? (
-        <img
-          src={url}
+        <CachedNetworkImage
+          url={url}
           alt={fullName}
-          loading="lazy"
-          onLoad={() => setStatus("loaded")}
-          onError={() => setStatus("failed")}
-          style={{
-            position: "absolute",
-            inset: 0,
-            width: "100%",
-            height: "100%",
-            objectFit: "cover",
-            opacity: status === "loaded" ? 1 : 0,
-          }}
+          width={2 * radius}
+          height={2 * radius}
+          onStatus={setStatus}
+          style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
         />
       ) : null}
     </div>

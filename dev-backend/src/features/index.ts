@@ -2,6 +2,7 @@
 // beside this one and one line here.
 import type { BackendFeature } from "../context";
 import { accountFeature } from "./auth";
+import { chatRestFeature } from "./chat-rest";
 import { conversationsFeature } from "./conversations";
 import { realtimeFeature } from "./realtime";
 import { settingsFeature } from "./settings";
@@ -11,4 +12,5 @@ export const backendFeatures: readonly BackendFeature[] = [
   accountFeature(),
   conversationsFeature,
   realtimeFeature,
+  chatRestFeature,
 ];

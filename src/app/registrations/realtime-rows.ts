@@ -1,6 +1,7 @@
 // Registration rows of the realtime layer: the main socket (11), the socket event controller (13)
 // and the socket manager (16). Each takes its collaborators here: the backend origin, the stored
 // token, the signed-in user's id, the network watcher and the session (the sign-out teardown).
+import { ApiClient } from "../../core/api/api-client";
 import { buildSettings } from "../../core/config/build-settings";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
@@ -13,6 +14,7 @@ import { SocketManagerToken } from "../../core/services/socket/socket-manager";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
 import { appGlobals } from "../../core/storage/app-globals";
 import { PrefKeys } from "../../core/storage/pref-keys";
+import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { SocketEventController } from "../../features/chat/socket/socket-event-controller";
 import type { ServiceLocator } from "../../lib/service-locator";
 import type { DependencyRow } from "../setup-dependencies";
@@ -52,6 +54,10 @@ export const realtimeRows: readonly DependencyRow[] = [
             currentUserId: () => appGlobals.userId,
             logger: ConsoleAppLogger.forModule("SocketEventController"),
             session: locator.get(SignOutTeardown),
+            // A new group's title; the page cache and the name rule are the process-wide ones.
+            conversations: {
+              getConversation: (id) => new ConversationRepository(locator.get(ApiClient)).getConversation(id),
+            },
           }),
       ),
   },

@@ -1,11 +1,13 @@
 // The main namespace's chat events: rooms per user (the handshake guard) and per conversation,
 // the presence snapshot, typing relays and read receipts. Payloads are checked; a non-member's
-// event or a malformed payload is ignored. Presence reaches only users who share a conversation.
+// event or a malformed payload is ignored. Presence reaches only users who share a conversation:
+// "presence_update" goes out when a user's first socket connects and when the last one leaves.
 import type { Namespace, Socket } from "socket.io";
 import type { AuthUser } from "../../auth";
 import { userRoom } from "../../auth";
 import type { SqliteDatabase } from "../../database";
 import { contactsOf, conversationIdsOf, conversationRoom, isMember, markRead } from "../conversations/schema";
+import { announcePresence, type CallEvents, callEvents } from "./chat-events";
 import { checkPayload, conversationPayload, readPayload } from "./payload";
 
 export interface MainEventsControls {
@@ -13,11 +15,13 @@ export interface MainEventsControls {
   handshakeGate: Promise<void> | null;
   /** Users with at least one connected main-namespace socket. */
   readonly online: ReadonlyMap<number, number>;
+  /** Emits the call-status events ("receiving_call", "user_joined", "call_ended", "missed_call"). */
+  readonly callEvents: CallEvents;
 }
 
 export function registerMainEvents(main: Namespace, db: SqliteDatabase): MainEventsControls {
   const online = new Map<number, number>();
-  const controls: MainEventsControls = { handshakeGate: null, online };
+  const controls: MainEventsControls = { handshakeGate: null, online, callEvents: callEvents(main) };
 
   main.use((_socket, next) => {
     const gate = controls.handshakeGate;
@@ -34,14 +38,18 @@ export function registerMainEvents(main: Namespace, db: SqliteDatabase): MainEve
   main.on("connection", (socket: Socket) => {
     const user = socket.data.user as AuthUser;
     const me = user.rowId;
-    online.set(me, (online.get(me) ?? 0) + 1);
+    const sockets = (online.get(me) ?? 0) + 1;
+    online.set(me, sockets);
+    if (sockets === 1) announcePresence(main, db, me, true);
     for (const conversationId of conversationIdsOf(db, me))
       void socket.join(conversationRoom(conversationId));
 
     socket.on("disconnect", () => {
       const left = (online.get(me) ?? 1) - 1;
-      if (left <= 0) online.delete(me);
-      else online.set(me, left);
+      if (left <= 0) {
+        online.delete(me);
+        announcePresence(main, db, me, false);
+      } else online.set(me, left);
     });
 
     socket.on("presence_snapshot", () => {

@@ -11,8 +11,16 @@
 //
 // Session: `reset` (the sign-out teardown's first step) starts a new generation; work that
 // resumes after an await from an earlier one writes nothing.
+//
+// Logs carry event names, ids and sizes, never message texts or payloads.
+//
+// The new-message pipeline runs without a pause from the repeat filter to the end of routing, so
+// of two copies of one message exactly one passes and the open chat is never changed by two
+// events at once. The live chat list (`live-chat-list.ts`) and the call-status updates
+// (`call-status-updates.ts`) live beside this file.
 
 import {
+  cloneJsonObject,
   isJsonObject,
   type JsonObject,
   optionalTextForm,
@@ -30,13 +38,36 @@ import {
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { type Stream, StreamController } from "../../../lib/stream";
 import { BlockUpdatesModel } from "../data/block-updates-model";
+import { ChatCacheManager } from "../data/chat-cache-service";
 import { ChatIdsModel } from "../data/chat-ids-model";
 import { ChatListModel } from "../data/chat-list-model";
-import type { MessageDto } from "../data/message-dto";
-import { ChatsModel, Records } from "../data/message-record";
-import { OnlineUsersModel } from "../data/online-user-model";
+import { parseIsoDate } from "../data/iso-date";
+import { DELETED_MESSAGE_TEXT, MessageAdapter } from "../data/message-adapter";
+import { MessageDto } from "../data/message-dto";
+import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
+import { OnlineUsers, OnlineUsersModel } from "../data/online-user-model";
 import { TypingModel } from "../data/typing-model";
+import { ContactNameService } from "../services/contact-name-service";
+import {
+  applyCallStatusToList,
+  applyCallStatusToOpenChat,
+  applyMissedCallToList,
+  applyMissedCallToOpenChat,
+  type CallStatus,
+  formatDurationForLog,
+  localNow,
+  readCallStatusEvent,
+  readMissedCall,
+} from "./call-status-updates";
+import {
+  type ArchiveChatProvider,
+  type ConversationTitles,
+  LiveChatListUpdater,
+  type NameResolver,
+} from "./live-chat-list";
 import { formatRelativeTime } from "./relative-time";
+
+export type { ArchiveChatProvider } from "./live-chat-list";
 
 /** How long a started load may keep `isChatLoading` set before it is ended for it. */
 export const CHAT_LOADING_GUARD_MS = 15_000;
@@ -44,6 +75,31 @@ export const CHAT_LOADING_GUARD_MS = 15_000;
 export const FOCUS_CHANGE_WINDOW_MS = 200;
 /** The second notification after a connect or disconnect. */
 export const CONNECTION_RENOTIFY_MS = 100;
+/** The repeat filter keeps this many message ids; past it, the oldest `REPEAT_FILTER_DROP` go. */
+export const REPEAT_FILTER_SIZE = 50;
+export const REPEAT_FILTER_DROP = 25;
+/** An optimistic record matches a server copy created less than this many whole seconds apart. */
+export const OPTIMISTIC_MATCH_SECONDS = 60;
+/** The second publication of a missed call. */
+export const MISSED_CALL_REPUBLISH_MS = 100;
+
+/** The message-page cache, as far as the controller writes it (`ChatCacheManager`). */
+export interface MessagePageCache {
+  addMessage(chatKey: string, record: Records): Promise<void>;
+  confirmOptimisticMessage(
+    chatKey: string,
+    tempId: string,
+    messageId: number,
+    conversationSeq?: number | null,
+  ): Promise<void>;
+}
+
+/** A record from "new_message" with what its server shape said beside it. */
+interface IncomingMessage {
+  readonly record: Records;
+  readonly clientMessageId: string | undefined;
+  readonly conversationType: string | undefined;
+}
 
 export interface SocketEventControllerDeps {
   readonly socketService: SocketService;
@@ -55,6 +111,12 @@ export interface SocketEventControllerDeps {
   readonly afterNextFrame?: (callback: () => void) => void;
   /** The app's session (the sign-out teardown); work resumed after it ended writes nothing. */
   readonly session?: SessionSource;
+  /** The message-page cache; `ChatCacheManager` by default. */
+  readonly cache?: MessagePageCache;
+  /** Where a new group's title is read; without it a new group is titled "New Group". */
+  readonly conversations?: ConversationTitles;
+  /** The name rule for new direct-chat entries; `ContactNameService.instance` by default. */
+  readonly names?: NameResolver;
 }
 
 interface EmissionRecord {
@@ -64,9 +126,9 @@ interface EmissionRecord {
   readonly emitted: true;
 }
 
+/** One row of the registration table: its event names with their handlers, removed and added together. */
 interface Registration {
-  readonly events: readonly string[];
-  readonly handler: SocketHandler;
+  readonly handlers: readonly (readonly [event: string, handler: SocketHandler])[];
 }
 
 function defaultAfterNextFrame(callback: () => void): void {
@@ -91,7 +153,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   private readonly logger: AppLogger;
   private readonly owner = Symbol("SocketEventController");
   private readonly afterNextFrame: (callback: () => void) => void;
-  private archiveChatProvider: object | null = null;
+  private archiveChatProvider: ArchiveChatProvider | null = null;
+  private readonly cache: MessagePageCache;
+  private readonly liveList: LiveChatListUpdater;
   private generation = 0;
 
   chatListModel = new ChatListModel({ chats: [] });
@@ -120,7 +184,6 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   protected readonly newChatTypingByPeer = new Map<number, boolean>();
   protected pendingTypingPeerId: number | null = null;
   protected isFocusChangePending = false;
-  protected pendingChatListUpdates: Records[] = [];
   /** The loading guard that may end the current load: one per load, never an earlier one's. */
   private loadingGuard: ReturnType<typeof setTimeout> | null = null;
   private focusTimer: ReturnType<typeof setTimeout> | null = null;
@@ -147,6 +210,25 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.events = deps.socketEvents;
     this.logger = deps.logger;
     this.afterNextFrame = deps.afterNextFrame ?? defaultAfterNextFrame;
+    this.cache = deps.cache ?? ChatCacheManager;
+    this.liveList = new LiveChatListUpdater(
+      {
+        chatList: () => this.chatListModel,
+        publish: () => this.chatListController.add(this.chatListModel),
+        notify: () => this.notifyListeners(),
+        emitChatList: () => void this.emitChatList(),
+        currentUserId: () => this.currentUserId(),
+        isActivelyViewed: (record) => this.isActivelyViewed(record),
+        emitMessageSeen: (chatId, messageId) => this.emitMessageSeen(chatId, messageId),
+        archive: () => this.archiveChatProvider,
+        sessionCheck: () => this.currentCheck(),
+      },
+      {
+        logger: this.logger,
+        names: deps.names ?? ContactNameService.instance,
+        conversations: deps.conversations,
+      },
+    );
     this.connectionSubscription = this.service.connectionState.listen((state) =>
       this.onConnectionState(state),
     );
@@ -201,26 +283,71 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
 
   // ---- set-up --------------------------------------------------------------------------------
 
-  setArchiveChatProvider(provider: object): void {
+  setArchiveChatProvider(provider: ArchiveChatProvider): void {
     this.archiveChatProvider = provider;
   }
 
-  get archivedChats(): object | null {
+  get archivedChats(): ArchiveChatProvider | null {
     return this.archiveChatProvider;
   }
 
-  /** The handlers of the main namespace, in registration order. */
+  /** Records waiting for the live chat list's lock (diagnostics and tests). */
+  get pendingChatListUpdates(): readonly Records[] {
+    return this.liveList.pending;
+  }
+
+  /**
+   * The handlers of the main namespace, in registration order. The connection reactions follow
+   * `connectionState` and need no row. The call-status handlers are the controller's own: another
+   * owner (the call engine) registering or removing the same names leaves them in place.
+   */
   private registrations(): Registration[] {
+    const e = this.events;
+    const row = (...handlers: (readonly [string, SocketHandler])[]): Registration => ({ handlers });
     return [
-      { events: [this.events.messageReadUpdate], handler: (payload) => this.onMessageReadUpdate(payload) },
+      row(
+        [e.messagePinned, (payload) => this.handlePinUnpinPayload(payload, true)],
+        [e.messageUnpinned, (payload) => this.handlePinUnpinPayload(payload, false)],
+      ),
+      row(
+        [e.presenceSnapshot, (payload) => this.onPresenceSnapshot(payload)],
+        [e.presenceUpdate, (payload) => this.onPresenceUpdate(payload)],
+      ),
+      row([e.userTyping, (payload) => this.onUserTyping(payload)]),
+      row([e.newMessage, (payload) => this.onNewMessage(payload)]),
+      row([e.messageReadUpdate, (payload) => this.onMessageReadUpdate(payload)]),
+      row([e.messageDeleted, (payload) => this.handleMessageDeletedEvent(payload)]),
+      row([e.messageUpdated, (payload) => this.onMessageUpdated(payload)]),
+      row([e.missedCall, (payload) => this.onMissedCall(payload)]),
+      row(
+        [e.callEnded, (payload) => this.onCallStatus("call_ended", "ended", payload)],
+        [e.userJoined, (payload) => this.onCallStatus("user_joined", "ongoing", payload)],
+        ["receiving_call", (payload) => this.onCallStatus("receiving_call", "ringing", payload)],
+      ),
+      row([e.pollUpdated, (payload) => this.onPollUpdated(payload)]),
+      row(
+        [e.userBlocked, (payload) => this.handleBlockStatePayload(payload, true)],
+        [e.userUnblocked, (payload) => this.handleBlockStatePayload(payload, false)],
+      ),
+      row([e.conversationMembersChanged, (payload) => this.onMembersChanged(payload)]),
+      row(
+        [e.aiMessageChunk, (payload) => this.onAiMessageChunk(payload)],
+        [e.aiMessageError, (payload) => this.onAiMessageError(payload)],
+      ),
     ];
   }
 
-  /** Removes the controller's own handlers of each name, then adds them again, in table order. */
+  /** Removes the controller's own handlers of each row's names, then adds them again, in table order. */
   private setupSocketEventListeners(): void {
-    for (const { events, handler } of this.registrations()) {
-      for (const event of events) this.service.off(event, this.owner);
-      for (const event of events) this.service.on(event, handler, this.owner);
+    for (const { handlers } of this.registrations()) {
+      for (const [event] of handlers) this.service.off(event, this.owner);
+      for (const [event, handler] of handlers) {
+        try {
+          this.service.on(event, handler, this.owner);
+        } catch (error) {
+          this.logger.e(`Registering the handler of ${event} failed`, { error });
+        }
+      }
     }
   }
 
@@ -327,7 +454,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.newChatTypingByPeer.clear();
       this.chatTypingById.clear();
       this.seenEmittedMessageIds.clear();
-      this.pendingChatListUpdates = [];
+      this.liveList.reset();
       this.resetChatState();
       this.cancelLoadingGuard();
       this.setChatLoading(false);
@@ -348,6 +475,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
 
   override dispose(): void {
     this.generation += 1;
+    this.liveList.reset();
     this.connectionSubscription.cancel();
     this.cancelLoadingGuard();
     if (this.focusTimer) clearTimeout(this.focusTimer);
@@ -393,6 +521,552 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     } catch (error) {
       this.logger.e("Could not read the signed-in user's id", { error });
       return null;
+    }
+  }
+
+  // ---- presence, typing, blocks, pins, polls, members, assistant -------------------------------
+
+  /** The size of a payload for a log line (never its contents). */
+  private sizeOf(payload: unknown): string {
+    try {
+      return `${JSON.stringify(payload)?.length ?? 0} chars`;
+    } catch {
+      return "unmeasurable";
+    }
+  }
+
+  protected onPresenceSnapshot(payload: unknown): void {
+    try {
+      const ids = isJsonObject(payload) ? payload.onlineUserIds : undefined;
+      if (ids !== undefined && ids !== null && !Array.isArray(ids)) {
+        throw new TypeError('"onlineUserIds" must be a list');
+      }
+      const now = localNow();
+      this.onlineUsersModel = new OnlineUsersModel({
+        onlineUsers: (ids ?? []).map(
+          (id) => new OnlineUsers({ userId: intOf(id), isOnline: true, updatedAt: now }),
+        ),
+      });
+      this.onlineUsersController.add(this.onlineUsersModel);
+      this.notifyListeners();
+    } catch (error) {
+      this.setError(`Error parsing presence snapshot: ${failureText(error)}`);
+    }
+  }
+
+  protected onPresenceUpdate(payload: unknown): void {
+    try {
+      if (!isJsonObject(payload)) throw new TypeError("presence_update payload is not an object");
+      const userId = intOf(payload.userId);
+      const flagValue = payload.isOnline;
+      if (flagValue !== undefined && flagValue !== null && typeof flagValue !== "boolean") {
+        throw new TypeError('"isOnline" must be a boolean');
+      }
+      if (userId === undefined) return;
+      const isOnline = flagValue === true;
+      this.updateUserOnlineStatus(new OnlineUsers({ userId, isOnline, updatedAt: localNow() }), isOnline);
+      this.onlineUsersController.add(this.onlineUsersModel);
+      this.notifyListeners();
+    } catch (error) {
+      this.setError(`Error handling presence update: ${failureText(error)}`);
+    }
+  }
+
+  /** Updates a user's entry in place; a user not listed is added only when online. */
+  private updateUserOnlineStatus(entry: OnlineUsers, isOnline: boolean): void {
+    this.onlineUsersModel.onlineUsers ??= [];
+    const list = this.onlineUsersModel.onlineUsers;
+    const found = list.find((candidate) => candidate.userId === entry.userId);
+    if (found) {
+      found.isOnline = isOnline;
+      found.updatedAt = entry.updatedAt;
+    } else if (isOnline) {
+      list.push(entry);
+    }
+  }
+
+  isUserOnline(userId: number): boolean {
+    const list = this.onlineUsersModel.onlineUsers;
+    if (!list || list.length === 0) return false;
+    return list.find((entry) => entry.userId === userId)?.isOnline === true;
+  }
+
+  getUserLastSeen(userId: number): string | null {
+    const list = this.onlineUsersModel.onlineUsers;
+    if (!list) return null;
+    return list.find((entry) => entry.userId === userId)?.updatedAt ?? null;
+  }
+
+  protected onUserTyping(payload: unknown): void {
+    try {
+      if (!isJsonObject(payload)) return;
+      const model = TypingModel.fromJson({
+        typing: payload.isTyping ?? null,
+        chat_id: payload.conversationId ?? null,
+      });
+      // Who types: the open direct chat without an id matches its peer against it.
+      model.typerId = intOf(payload.userId);
+      this.typingModel = model;
+      this.typingController.add(model);
+      this.notifyListeners();
+    } catch (error) {
+      this.setError(`Error parsing user_typing event: ${failureText(error)}`);
+    }
+  }
+
+  protected handleBlockStatePayload(payload: unknown, isBlocked: boolean): void {
+    try {
+      if (!isJsonObject(payload)) return;
+      const raw = payload.userId !== undefined && payload.userId !== null ? payload.userId : payload.user_id;
+      const userId = intOf(raw);
+      if (userId === undefined || userId < 1) {
+        this.logger.w(`${isBlocked ? "user_blocked" : "user_unblocked"} without a usable user id`);
+        return;
+      }
+      this.blockUpdatesModel = new BlockUpdatesModel({ userId, isBlocked });
+      this.blockUpdatesController.add(this.blockUpdatesModel);
+      this.notifyListeners();
+    } catch (error) {
+      this.logger.e("❌ Error handling a block event", { error });
+    }
+  }
+
+  protected handlePinUnpinPayload(payload: unknown, isPinned: boolean): void {
+    try {
+      if (!isJsonObject(payload)) return;
+      const raw =
+        payload.conversationId !== undefined && payload.conversationId !== null
+          ? payload.conversationId
+          : payload.chat_id;
+      const chatId = optionalTextForm(raw);
+      if (chatId === undefined) return;
+      this.logger.d(`${isPinned ? "message_pinned" : "message_unpinned"} in chat ${chatId}`);
+      this.pinUnpinController.add(chatId);
+    } catch (error) {
+      this.logger.e("❌ Error handling a pin event", { error });
+    }
+  }
+
+  /** A copy of an object payload as a string-keyed map; null for anything else. */
+  private copied(payload: unknown): JsonObject | null {
+    if (!isJsonObject(payload)) return null;
+    return cloneJsonObject(payload);
+  }
+
+  protected onPollUpdated(payload: unknown): void {
+    try {
+      const copy = this.copied(payload);
+      if (copy) this.pollUpdatedController.add(copy);
+    } catch (error) {
+      this.logger.e("❌ Error handling poll_updated", { error });
+    }
+  }
+
+  protected onMembersChanged(payload: unknown): void {
+    try {
+      const copy = this.copied(payload);
+      const chatId = copy ? optionalTextForm(copy.conversationId) : undefined;
+      if (copy && chatId !== undefined && chatId !== "") this.membersChangedController.add(copy);
+    } catch (error) {
+      this.logger.e("❌ Error handling conversation_members_changed", { error });
+    }
+  }
+
+  protected onAiMessageChunk(payload: unknown): void {
+    try {
+      const copy = this.copied(payload);
+      if (copy) this.aiChunkController.add(copy);
+    } catch (error) {
+      this.logger.e("❌ Error handling ai_message_chunk", { error });
+    }
+  }
+
+  protected onAiMessageError(payload: unknown): void {
+    try {
+      const chatId = isJsonObject(payload) ? optionalTextForm(payload.conversationId) : undefined;
+      this.logger.w(`ai_message_error for conversation ${chatId ?? "none"} (${this.sizeOf(payload)})`);
+      if (chatId !== undefined && chatId !== "") this.aiErrorController.add(chatId);
+    } catch (error) {
+      this.logger.e("❌ Error handling ai_message_error", { error });
+    }
+  }
+
+  // ---- edits and deletions -------------------------------------------------------------------
+
+  protected onMessageUpdated(payload: unknown): void {
+    try {
+      if (!isJsonObject(payload)) {
+        this.logger.w(`message_updated payload was ${payload === null ? "null" : typeof payload}, not a map`);
+        return;
+      }
+      const dto = MessageDto.fromJson(payload);
+      if (dto.messageId === "") return;
+      this.applyMessageUpdateLocally(dto);
+      this.messageUpdatedController.add(dto);
+    } catch (error) {
+      this.logger.e("❌ Error handling message_updated", { error });
+    }
+  }
+
+  /** Applies an edit to the open chat's record with that id, in place; publishes nothing. */
+  applyMessageUpdateLocally(dto: MessageDto): void {
+    const messageId = parseDecimalInt(dto.messageId);
+    const records = this.chatsModel.records;
+    if (messageId === undefined || !records) return;
+    const record = records.find((candidate) => candidate.messageId === messageId);
+    if (record) MessageAdapter.applyUpdate(record, dto);
+  }
+
+  protected handleMessageDeletedEvent(payload: unknown): void {
+    try {
+      if (!isJsonObject(payload)) {
+        this.logger.w(`message_deleted payload was ${payload === null ? "null" : typeof payload}, not a map`);
+        return;
+      }
+      const messageId = intOf(payload.messageId);
+      const chatId = intOf(payload.conversationId);
+      if (messageId === undefined || chatId === undefined) {
+        this.logger.w("message_deleted without a message id or a conversation id");
+        return;
+      }
+      const record = this.chatsModel.records?.find(
+        (candidate) => candidate.messageId === messageId && candidate.chatId === chatId,
+      );
+      if (!record) return;
+      record.messageContent = DELETED_MESSAGE_TEXT;
+      record.deletedForEveryone = true;
+      this.chatsController.add(this.chatsModel);
+      this.notifyListeners();
+      this.updateChatListAfterDeletion(messageId, chatId);
+    } catch (error) {
+      this.logger.e("❌ Error handling message_deleted", { error });
+    }
+  }
+
+  private updateChatListAfterDeletion(messageId: number, chatId: number): void {
+    try {
+      for (const entry of this.chatListModel.chats) {
+        const chat = entry.records?.[0];
+        if (!chat || chat.chatId !== chatId) continue;
+        const preview = chat.messages?.[0];
+        if (!preview) continue;
+        if (preview.messageId === messageId) {
+          preview.messageContent = DELETED_MESSAGE_TEXT;
+          preview.messageType = "text";
+          this.chatListController.add(this.chatListModel);
+          return;
+        }
+      }
+    } catch (error) {
+      this.logger.e("❌ Error fixing the preview of a deleted message", { error });
+    }
+  }
+
+  // ---- call status ---------------------------------------------------------------------------
+
+  protected onCallStatus(
+    event: "receiving_call" | "user_joined" | "call_ended",
+    status: CallStatus,
+    payload: unknown,
+  ): void {
+    let call: ReturnType<typeof readCallStatusEvent>;
+    try {
+      call = readCallStatusEvent(event, payload);
+    } catch (error) {
+      this.logger.e(`❌ ${event} with ids of the wrong type; nothing changed`, { error });
+      return;
+    }
+    if (!call) {
+      this.logger.e(`❌ ${event} payload has an invalid format or no chat id`);
+      return;
+    }
+    const duration = typeof call.data.call_duration === "number" ? call.data.call_duration : 0;
+    this.logger.d(
+      `${event}: chat ${call.chatId}, message ${call.messageId ?? "none"}, ${formatDurationForLog(duration)}`,
+    );
+    try {
+      const outcome = applyCallStatusToList(this.chatListModel, call, status, localNow());
+      if (outcome === "changed") {
+        this.chatListController.add(this.chatListModel);
+        this.notifyListeners();
+      } else {
+        this.logger.w(`${event}: the live list was not changed (${outcome}) for chat ${call.chatId}`);
+      }
+    } catch (error) {
+      this.logger.e(`❌ ${event}: updating the live list failed`, { error });
+    }
+    try {
+      if (applyCallStatusToOpenChat(this.chatsModel, this.currentChatId, call, status)) {
+        this.chatsController.add(this.chatsModel);
+        this.notifyListeners();
+      }
+    } catch (error) {
+      this.logger.e(`❌ ${event}: updating the open chat failed`, { error });
+    }
+  }
+
+  protected onMissedCall(payload: unknown): void {
+    let missed: ReturnType<typeof readMissedCall>;
+    try {
+      missed = readMissedCall(payload, Date.now());
+    } catch (error) {
+      this.logger.e("❌ missed_call with ids of the wrong type; nothing changed", { error });
+      return;
+    }
+    if (!missed) {
+      this.logger.e("❌ missed_call without a chat id");
+      return;
+    }
+    const now = localNow();
+    try {
+      if (applyMissedCallToList(this.chatListModel, missed, now)) {
+        this.chatListController.add(this.chatListModel);
+        this.notifyListeners();
+        const current = this.currentCheck();
+        setTimeout(() => {
+          if (this.chatListController.isClosed || !current()) return;
+          this.chatListController.add(this.chatListModel);
+          this.notifyListeners();
+        }, MISSED_CALL_REPUBLISH_MS);
+      } else {
+        this.logger.w(`missed_call: chat ${missed.chatId} is not in the live list`);
+      }
+    } catch (error) {
+      this.logger.e("❌ missed_call: updating the live list failed", { error });
+    }
+    try {
+      if (applyMissedCallToOpenChat(this.chatsModel, this.currentChatId, missed, now)) {
+        this.chatsController.add(this.chatsModel);
+        this.notifyListeners();
+      }
+    } catch (error) {
+      this.logger.e("❌ missed_call: updating the open chat failed", { error });
+    }
+  }
+
+  // ---- new messages --------------------------------------------------------------------------
+
+  protected onNewMessage(payload: unknown): void {
+    if (!isJsonObject(payload)) {
+      this.logger.e(`new_message payload was not a map: ${payload === null ? "null" : typeof payload}`);
+      return;
+    }
+    try {
+      const dto = MessageDto.fromJson(payload);
+      const record = MessageAdapter.toRecord(dto);
+      const userId = this.currentUserId();
+      if (userId !== null && record.senderId === userId && !record.messageSeenStatus) {
+        record.messageSeenStatus = "sent";
+      }
+      const held = this.chatsModel.records;
+      if (record.replyTo !== undefined && held) {
+        const byId = new Map<number, Records>();
+        for (const candidate of held)
+          if (candidate.messageId !== undefined) byId.set(candidate.messageId, candidate);
+        MessageAdapter.attachParentMessages([record], byId);
+      }
+      if (this.isDuplicateMessage(record.messageId)) {
+        this.logger.d(`new_message ${record.messageId} again; dropped`);
+        return;
+      }
+      this.logger.d(`new_message ${record.messageId ?? "without id"} in chat ${record.chatId ?? "none"}`);
+      this.incomingMessageController.add(record);
+      const incoming: IncomingMessage = {
+        record,
+        clientMessageId: dto.clientMessageId,
+        conversationType: dto.conversationType,
+      };
+      this.liveList.enqueue(record);
+      this.handleNewMessageForCurrentChat(incoming, userId);
+      this.updateChatCacheWithSocketMessage(record);
+      void this.autoMarkMessageAsSeenIfActive(record);
+    } catch (error) {
+      this.setError(`Error handling new message: ${failureText(error)}`);
+      if (error instanceof Error && error.stack) this.logger.d(error.stack);
+    }
+  }
+
+  /** True for an id handled before; otherwise records a present id. */
+  protected isDuplicateMessage(messageId: number | undefined): boolean {
+    if (messageId === undefined) return false;
+    if (this.processedMessageIds.has(messageId)) return true;
+    this.processedMessageIds.add(messageId);
+    if (this.processedMessageIds.size > REPEAT_FILTER_SIZE) {
+      let dropped = 0;
+      for (const id of this.processedMessageIds) {
+        if (dropped >= REPEAT_FILTER_DROP) break;
+        this.processedMessageIds.delete(id);
+        dropped += 1;
+      }
+    }
+    return false;
+  }
+
+  /** The repeat filter's ids, oldest first (diagnostics and tests). */
+  get processedIds(): readonly number[] {
+    return [...this.processedMessageIds];
+  }
+
+  /** The open-chat optimistic record the user's own message confirms by its client message id. */
+  private optimisticByClientId(incoming: IncomingMessage): number {
+    const clientId = incoming.clientMessageId;
+    const records = this.chatsModel.records;
+    if (clientId === undefined || clientId === "" || !records) return -1;
+    return records.findIndex((candidate) => candidate.tempId === clientId);
+  }
+
+  private handleNewMessageForCurrentChat(incoming: IncomingMessage, userId: number | null): void {
+    const { record } = incoming;
+    const openChat = this.currentChatId ?? 0;
+    const peer = this.currentPeerId ?? 0;
+    const chatId = record.chatId ?? 0;
+    if (openChat > 0 && openChat === chatId) {
+      this.addMessageToCurrentChat(incoming);
+    } else if (openChat === 0 && peer > 0 && chatId > 0) {
+      // A new direct chat adopts only its own first message: one from the peer, or the user's own
+      // confirming the chat's optimistic record. Anything else belongs to another chat.
+      const direct = incoming.conversationType !== "group";
+      const fromPeer = record.senderId === peer;
+      const ownConfirmation =
+        userId !== null && record.senderId === userId && this.optimisticByClientId(incoming) >= 0;
+      if (!direct || !(fromPeer || ownConfirmation)) return;
+      this.updateCurrentChatId(chatId);
+      this.addMessageToCurrentChat(incoming);
+    } else {
+      return;
+    }
+    if (this.isChatLoading) this.setChatLoadingState(false);
+  }
+
+  private addMessageToCurrentChat(incoming: IncomingMessage): void {
+    const { record } = incoming;
+    const records = this.chatsModel.records;
+    const present = records?.find((candidate) => candidate.messageId === record.messageId);
+    if (!present && records) {
+      let index = this.optimisticByClientId(incoming);
+      if (index < 0) index = records.findIndex((candidate) => this.matchesOptimistic(candidate, record));
+      if (index >= 0) {
+        const optimistic = records[index]!;
+        records[index] = record;
+        this.addMessageToCache(record, optimistic.tempId);
+        this.chatsController.add(this.chatsModel);
+        return;
+      }
+    }
+    if (present) {
+      let changed = false;
+      if ((present.unseenCount ?? 0) === 0 && (record.unseenCount ?? 0) >= 1) {
+        present.unseenCount = record.unseenCount;
+        changed = true;
+      }
+      if (!present.messageSeenStatus && record.messageSeenStatus) {
+        present.messageSeenStatus = record.messageSeenStatus;
+        changed = true;
+      }
+      if (changed) {
+        this.addMessageToCache(present);
+        this.chatsController.add(this.chatsModel);
+      }
+      return;
+    }
+    this.chatsModel.records ??= [];
+    this.chatsModel.records.push(record);
+    this.addMessageToCache(record);
+    this.newMessageController.add(record);
+    this.chatsController.add(this.chatsModel);
+  }
+
+  private matchesOptimistic(candidate: Records, record: Records): boolean {
+    const optimistic =
+      candidate.tempId !== undefined || candidate.sendingStatus === MessageSendingStatus.sending;
+    if (!optimistic) return false;
+    if (candidate.messageContent !== record.messageContent) return false;
+    if (candidate.senderId !== record.senderId || candidate.messageType !== record.messageType) return false;
+    if (candidate.createdAt === undefined || record.createdAt === undefined) return true;
+    const a = parseIsoDate(candidate.createdAt);
+    const b = parseIsoDate(record.createdAt);
+    if (a === null || b === null) return true;
+    return Math.trunc(Math.abs(a.getTime() - b.getTime()) / 1000) < OPTIMISTIC_MATCH_SECONDS;
+  }
+
+  /** The open chat's cache key: its id, else "user_" and the peer's id; null without either. */
+  private openChatKey(): string | null {
+    if ((this.currentChatId ?? 0) > 0) return String(this.currentChatId);
+    if ((this.currentPeerId ?? 0) > 0) return `user_${this.currentPeerId}`;
+    return null;
+  }
+
+  /**
+   * Writes an open-chat record into page 1 of the open chat's key. A record that replaced an
+   * optimistic one first confirms that one in the cache, so the page holds it once.
+   */
+  private addMessageToCache(record: Records, replacedTempId?: string): void {
+    const key = this.openChatKey();
+    if (key === null) {
+      this.logger.w("No open chat key; the message is not cached");
+      return;
+    }
+    if (record.messageId !== undefined && record.messageId < 1) return;
+    const failed = (error: unknown) => this.logger.e(`Caching a message of chat ${key} failed`, { error });
+    try {
+      if (replacedTempId !== undefined && record.messageId !== undefined) {
+        this.cache
+          .confirmOptimisticMessage(key, replacedTempId, record.messageId, record.unseenCount)
+          .catch(failed);
+      }
+      this.cache.addMessage(key, record).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  /** Every message not routed to the open chat goes into page 1 of its own chat's key. */
+  private updateChatCacheWithSocketMessage(record: Records): void {
+    const chatId = record.chatId ?? 0;
+    if ((this.currentChatId ?? 0) > 0 && this.currentChatId === chatId) return;
+    if (chatId < 1) {
+      this.logger.w("A message without a chat id is not cached");
+      return;
+    }
+    if (record.messageId !== undefined && record.messageId < 1) return;
+    try {
+      this.cache.addMessage(String(chatId), record).catch((error: unknown) => {
+        this.logger.e(`Caching a message of chat ${chatId} failed`, { error });
+      });
+    } catch (error) {
+      this.logger.e(`Caching a message of chat ${chatId} failed`, { error });
+    }
+  }
+
+  /** Whether the user is looking at the message's chat. */
+  protected isActivelyViewed(record: Records): boolean {
+    const chatId = record.chatId ?? 0;
+    return (
+      this.isChatScreenActive &&
+      this.isAppInForeground &&
+      (this.currentChatId ?? 0) > 0 &&
+      this.currentChatId === chatId
+    );
+  }
+
+  private async autoMarkMessageAsSeenIfActive(record: Records): Promise<void> {
+    try {
+      if (this.isFocusChangePending) {
+        this.logger.d("Focus change pending; the message is not marked seen");
+        return;
+      }
+      const userId = this.currentUserId();
+      if (userId === null) {
+        this.logger.w("No signed-in user id; the message is not marked seen");
+        return;
+      }
+      if (record.senderId === userId) return;
+      if (!this.isAppInForeground || !this.isChatScreenActive) return;
+      if (this.currentChatId === null || this.currentChatId !== record.chatId) return;
+      if (record.messageId === undefined) return;
+      await this.emitMessageSeen(record.chatId, record.messageId);
+    } catch (error) {
+      this.logger.e("❌ Marking a new message seen failed", { error });
     }
   }
 

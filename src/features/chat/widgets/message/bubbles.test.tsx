@@ -1,13 +1,15 @@
 process.env.TZ = "Europe/Berlin";
 
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import { bubbleKit, messageRecord, renderBubble } from "../../../../../test/message-bubbles-kit";
 import { MemoryTextMeasure } from "../../../../platform/text-measure/memory";
+import type { MetadataService } from "../../data/metadata-service";
 import { AdminTextMessageWidget } from "./admin-text-message-widget";
 import { chatBubbleRadius } from "./bubble-frame";
 import { bubbleWidth, cappedWidthCss, measuredLine, TEXT_TYPES } from "./bubble-width";
 import { LinkMessageWidget } from "./link-message-widget";
+import type { LinkPreviewSource } from "./message-bubble-services";
 import { BlockUnblockMessageWidget, blockLineTimestamp } from "./message-lines";
 import { shortTime } from "./message-times";
 import { TextMessageWidget } from "./text-message-widget";
@@ -147,6 +149,10 @@ describe("block lines", () => {
 });
 
 describe("link bubble", () => {
+  it("takes the app's link-preview service as its source", () => {
+    expectTypeOf<MetadataService>().toMatchTypeOf<LinkPreviewSource>();
+  });
+
   const preview = { title: "Example", description: "A page", image: "", publisher: "example.org" };
 
   async function show(content: string, previews: Record<string, typeof preview | "pending">) {

@@ -1,0 +1,280 @@
+import { io as connect } from "socket.io-client";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  type DevServer,
+  type SeededUser,
+  seedConversation,
+  seedMessage,
+  seedUser,
+  startTestBackend,
+} from "../../../../test/backend";
+
+let server: DevServer;
+let ann: SeededUser;
+let bob: SeededUser;
+
+beforeEach(async () => {
+  server = await startTestBackend();
+  ann = seedUser(server);
+  bob = seedUser(server);
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function call(
+  user: SeededUser | null,
+  method: string,
+  url: string,
+  payload?: unknown,
+  headers: Record<string, string> = {},
+) {
+  return server.app.inject({
+    method: method as "GET",
+    url,
+    payload: payload as string,
+    headers: { ...(user ? { authorization: `Bearer ${user.token}` } : {}), ...headers },
+  });
+}
+
+describe("chat REST input checks", () => {
+  it.each<[string, string, string, unknown, number]>([
+    ["a conversation id with letters", "GET", "/api/v1/messages/7a", undefined, 400],
+    [
+      "an encoded climbing poll id",
+      "POST",
+      "/api/v1/polls/..%2Fusers%2F2%2Fblock/vote",
+      { optionIds: [] },
+      400,
+    ],
+    ["a page limit too large", "GET", "/api/v1/messages/1?limit=5000", undefined, 400],
+    ["a send without a client id", "POST", "/api/v1/messages/1", { type: "text", body: "x" }, 400],
+    [
+      "a send of an unknown type",
+      "POST",
+      "/api/v1/messages/1",
+      { clientMessageId: "a", type: "virus", body: "x" },
+      400,
+    ],
+    ["a read mark that is text", "POST", "/api/v1/messages/1/read", { upToSeq: "all" }, 400],
+    ["a body that is not JSON", "POST", "/api/v1/messages/1/read", "{not json", 400],
+    ["an unknown media category", "GET", "/api/v1/messages/1/media?category=secrets", undefined, 400],
+    ["a batch of letters", "GET", "/api/v1/users/batch?ids=1,x", undefined, 400],
+    [
+      "a label colour that is no colour",
+      "POST",
+      "/api/v1/chat-labels",
+      { label_text: "a", label_color: "red" },
+      400,
+    ],
+    [
+      "an upload of an unknown context",
+      "POST",
+      "/api/v1/media/upload-url",
+      { filename: "a", mimeType: "image/png", sizeBytes: 1, context: "x" },
+      400,
+    ],
+    [
+      "a direct chat with two others",
+      "POST",
+      "/api/v1/conversations",
+      { type: "direct", participantIds: ["1", "2"] },
+      400,
+    ],
+    ["an unknown cursor", "GET", "/api/v1/conversations?cursor=abc", undefined, 400],
+  ])("refuses %s with a 4xx", async (_name, method, url, payload, status) => {
+    seedConversation(server, [ann, bob]);
+    const headers: Record<string, string> =
+      typeof payload === "string" ? { "content-type": "application/json" } : {};
+    const response = await call(ann, method, url, payload, headers);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject({ status: false });
+  });
+
+  it("refuses more than 100 batch ids", async () => {
+    const ids = Array.from({ length: 101 }, (_, i) => i + 1).join(",");
+    const response = await call(ann, "GET", `/api/v1/users/batch?ids=${ids}`);
+    expect([response.statusCode, response.json().code]).toEqual([400, "TOO_MANY_IDS"]);
+  });
+
+  it("checks the bearer before reading the body", async () => {
+    const response = await call(null, "POST", "/api/v1/messages/1", "x".repeat(200_000), {
+      "content-type": "application/json",
+    });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it("limits bodies per route", async () => {
+    const chat = seedConversation(server, [ann, bob]);
+    const response = await call(ann, "POST", `/api/v1/messages/${chat.id}/read`, {
+      upToSeq: 1,
+      pad: "x".repeat(10_000),
+    });
+    expect(response.statusCode).toBe(413);
+  });
+
+  it("sends no message twice for one client id, and none into another conversation under it", async () => {
+    const chat = seedConversation(server, [ann, bob]);
+    const other = seedConversation(server, [ann, seedUser(server)]);
+    const first = await call(ann, "POST", `/api/v1/messages/${chat.id}`, {
+      clientMessageId: "k",
+      type: "text",
+      body: "hi",
+    });
+    const second = await call(ann, "POST", `/api/v1/messages/${chat.id}`, {
+      clientMessageId: "k",
+      type: "text",
+      body: "hi",
+    });
+    expect(second.json().messageId).toBe(first.json().messageId);
+    const elsewhere = await call(ann, "POST", `/api/v1/messages/${other.id}`, {
+      clientMessageId: "k",
+      type: "text",
+      body: "hi",
+    });
+    expect(elsewhere.statusCode).toBe(409);
+    // the other user may use the same client id
+    const bobs = await call(bob, "POST", `/api/v1/messages/${chat.id}`, {
+      clientMessageId: "k",
+      type: "text",
+      body: "yo",
+    });
+    expect(bobs.json().conversationSeq).toBe(2);
+  });
+
+  it("keeps conversations private: 403 for a stranger, 404 for a missing one", async () => {
+    const chat = seedConversation(server, [ann, bob]);
+    const message = seedMessage(server, chat, ann, "private");
+    const stranger = seedUser(server);
+    for (const [method, url] of [
+      ["GET", `/api/v1/messages/${chat.id}`],
+      ["GET", `/api/v1/conversations/${chat.id}`],
+      ["POST", `/api/v1/messages/${message.id}/star`],
+      ["DELETE", `/api/v1/messages/${message.id}/me`],
+      ["GET", `/api/v1/messages/${chat.id}/search?query=pri`],
+    ] as const) {
+      expect((await call(stranger, method, url, method === "GET" ? undefined : {})).statusCode).toBe(403);
+    }
+    expect((await call(ann, "GET", "/api/v1/conversations/9999")).statusCode).toBe(404);
+  });
+});
+
+describe("read marks over REST", () => {
+  it("store the reader's position and tell the members' sockets once it moves", async () => {
+    const chat = seedConversation(server, [ann, bob]);
+    seedMessage(server, chat, bob, "one");
+    seedMessage(server, chat, bob, "two");
+    const socket = connect(server.url, {
+      auth: { token: bob.token },
+      transports: ["websocket"],
+      forceNew: true,
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        socket.once("connect", () => resolve());
+        socket.once("connect_error", reject);
+      });
+      const heard: unknown[] = [];
+      socket.on("message_read_update", (payload) => heard.push(payload));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(
+        (await call(ann, "POST", `/api/v1/messages/${chat.id}/read`, { upToSeq: 9 })).json().data.upToSeq,
+      ).toBe(2);
+      await call(ann, "POST", `/api/v1/messages/${chat.id}/read`, { upToSeq: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(heard).toEqual([{ conversationId: String(chat.id), userId: ann.id, upToSeq: 2 }]);
+    } finally {
+      socket.disconnect();
+    }
+  });
+});
+
+describe("uploads", () => {
+  async function start(user: SeededUser, sizeBytes = 5, mimeType = "image/png") {
+    const response = await call(user, "POST", "/api/v1/media/upload-url", {
+      filename: "a.png",
+      mimeType,
+      sizeBytes,
+      context: "chat",
+    });
+    return response.json().data as { mediaId: string; uploadUrl: string; storageKey: string };
+  }
+
+  const put = (url: string, bytes: Buffer, type = "image/png") =>
+    server.app.inject({ method: "PUT", url, payload: bytes, headers: { "content-type": type } });
+
+  it("takes the declared bytes once, confirms for the uploader only, and serves the file with CORS and ranges", async () => {
+    const upload = await start(ann);
+    expect(upload.uploadUrl.startsWith(`${server.publicOrigin}/upload/`)).toBe(true);
+    const path = new URL(upload.uploadUrl).pathname;
+    expect((await put(path, Buffer.from("12345"))).statusCode).toBe(200);
+    expect((await put(path, Buffer.from("12345"))).statusCode).toBe(404);
+    const body = { storageKey: upload.storageKey, mimeType: "image/png", sizeBytes: 5 };
+    expect((await call(bob, "POST", `/api/v1/media/${upload.mediaId}/confirm`, body)).statusCode).toBe(404);
+    const confirmed = await call(ann, "POST", `/api/v1/media/${upload.mediaId}/confirm`, body);
+    const cdnUrl = confirmed.json().data.cdnUrl as string;
+    expect(cdnUrl).toMatch(/\/files\/[A-Za-z0-9_-]{32,}$/);
+    expect(cdnUrl.startsWith(server.publicOrigin)).toBe(true);
+    const ranged = await server.app.inject({
+      method: "GET",
+      url: new URL(cdnUrl).pathname,
+      headers: { range: "bytes=1-2" },
+    });
+    expect([ranged.statusCode, ranged.body, ranged.headers["access-control-allow-origin"]]).toEqual([
+      206,
+      "23",
+      "*",
+    ]);
+    // the lookup is for the uploader, or members of a conversation it is attached to
+    expect((await call(bob, "GET", `/api/v1/media/${upload.mediaId}`)).statusCode).toBe(404);
+    const chat = seedConversation(server, [ann, bob]);
+    await call(ann, "POST", `/api/v1/messages/${chat.id}`, {
+      clientMessageId: "m",
+      type: "image",
+      attachmentMediaIds: [upload.mediaId],
+    });
+    expect((await call(bob, "GET", `/api/v1/media/${upload.mediaId}`)).json().data.cdnUrl).toBe(cdnUrl);
+  });
+
+  it("takes text and JSON files as raw bytes", async () => {
+    for (const type of ["text/plain", "application/json"]) {
+      const upload = await start(ann, 7, type);
+      const response = await put(new URL(upload.uploadUrl).pathname, Buffer.from('{"a":1}'), type);
+      expect([type, response.statusCode, response.body]).toEqual([type, 200, '{"status":true}']);
+    }
+  });
+
+  it.each<[string, Buffer, string, number]>([
+    ["a wrong size", Buffer.from("1234"), "image/png", 400],
+    ["a wrong type", Buffer.from("12345"), "image/jpeg", 415],
+  ])("refuses a PUT with %s", async (_name, bytes, type, status) => {
+    const upload = await start(ann);
+    expect((await put(new URL(upload.uploadUrl).pathname, bytes, type)).statusCode).toBe(status);
+  });
+
+  it("refuses files over the cap, confirms before the PUT, and attaching another user's media", async () => {
+    expect(
+      (
+        await call(ann, "POST", "/api/v1/media/upload-url", {
+          filename: "a",
+          mimeType: "video/mp4",
+          sizeBytes: 60 * 1024 * 1024,
+          context: "chat",
+        })
+      ).statusCode,
+    ).toBe(413);
+    const upload = await start(ann);
+    const body = { storageKey: upload.storageKey, mimeType: "image/png", sizeBytes: 5 };
+    expect((await call(ann, "POST", `/api/v1/media/${upload.mediaId}/confirm`, body)).statusCode).toBe(409);
+    await put(new URL(upload.uploadUrl).pathname, Buffer.from("12345"));
+    await call(ann, "POST", `/api/v1/media/${upload.mediaId}/confirm`, body);
+    const chat = seedConversation(server, [ann, bob]);
+    const theft = await call(bob, "POST", `/api/v1/messages/${chat.id}`, {
+      clientMessageId: "t",
+      type: "image",
+      attachmentMediaIds: [upload.mediaId],
+    });
+    expect(theft.statusCode).toBe(400);
+  });
+});

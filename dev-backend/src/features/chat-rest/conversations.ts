@@ -1,0 +1,245 @@
+// Conversation routes: the user's list (cursor pages, archived filter), one conversation, the direct
+// conversation with another user (created once per pair), delete, clear, archive, pin, favourite,
+// and the chat lock check.
+import { scryptSync, timingSafeEqual } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import type { BackendContext } from "../../context";
+import type { SqliteDatabase } from "../../database";
+import { type ConversationRow, createConversation, directConversationOf } from "../conversations";
+import { chatEvents } from "../realtime/chat-events";
+import {
+  conversationJson,
+  envelope,
+  idParams,
+  memberConversation,
+  refuse,
+  setFlags,
+  userOf,
+  userRowById,
+} from "./shapes";
+
+type Params = Record<string, string>;
+
+// Cursors are the offset into the user's ordered list, as base64 text (which may hold "+" and "=").
+function encodeCursor(offset: number): string {
+  return Buffer.from(`offset:${offset}:~~`).toString("base64");
+}
+
+function decodeCursor(cursor: string): number | null {
+  const match = /^offset:(\d{1,9}):~~$/.exec(Buffer.from(cursor, "base64").toString("utf8"));
+  return match ? Number(match[1]) : null;
+}
+
+/** Stores a chat lock's PIN for a user (tests and seeding); only a salted hash is kept. */
+export function lockChat(db: SqliteDatabase, userId: number, conversationId: number, pin: string): void {
+  const salt = Buffer.from(`${userId}:${conversationId}:${Date.now()}`).toString("base64url");
+  const hash = scryptSync(pin, salt, 32).toString("base64url");
+  db.prepare(
+    `INSERT INTO chat_locks (user_id, conversation_id, salt, pin_hash) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, conversation_id) DO UPDATE SET salt = excluded.salt, pin_hash = excluded.pin_hash`,
+  ).run(userId, conversationId, salt, hash);
+}
+
+export function registerConversationRoutes(app: FastifyInstance, context: BackendContext): void {
+  const { db } = context;
+  const events = chatEvents(context.main, db);
+  const signedIn = { onRequest: app.authenticate };
+  const small = { ...signedIn, bodyLimit: 4 * 1024 };
+
+  // R19
+  app.get<{ Querystring: { limit: number; cursor?: string; archived?: boolean } }>(
+    "/api/v1/conversations",
+    {
+      ...signedIn,
+      schema: {
+        querystring: {
+          type: "object",
+          properties: {
+            limit: { type: "integer", minimum: 1, maximum: 100, default: 20 },
+            cursor: { type: "string", maxLength: 200 },
+            archived: { type: "boolean" },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const { limit, cursor, archived } = request.query;
+      const offset = cursor === undefined || cursor === "" ? 0 : decodeCursor(cursor);
+      if (offset === null) return refuse(reply, 400, "Unknown cursor", "BAD_CURSOR");
+      const rows = db
+        .prepare(
+          `SELECT c.* FROM conversations c
+           JOIN participants p ON p.conversation_id = c.id AND p.user_id = @viewer AND p.left_at IS NULL
+           LEFT JOIN participant_flags f ON f.conversation_id = c.id AND f.user_id = @viewer
+           WHERE COALESCE(f.hidden, 0) = 0
+             AND (@archived IS NULL OR COALESCE(f.is_archived, 0) = @archived)
+           ORDER BY COALESCE(f.is_pinned, 0) DESC, c.updated_at DESC, c.id DESC
+           LIMIT @take OFFSET @offset`,
+        )
+        .all({
+          viewer,
+          archived: archived === undefined ? null : archived ? 1 : 0,
+          take: limit + 1,
+          offset,
+        }) as ConversationRow[];
+      const more = rows.length > limit;
+      return {
+        items: rows.slice(0, limit).map((row) => conversationJson(db, row, viewer)),
+        nextCursor: more ? encodeCursor(offset + limit) : null,
+      };
+    },
+  );
+
+  // R20
+  app.get<{ Params: Params }>(
+    "/api/v1/conversations/:conversationId",
+    {
+      ...signedIn,
+      schema: {
+        params: idParams("conversationId"),
+        querystring: { type: "object", properties: { compact: { type: "integer", minimum: 0, maximum: 1 } } },
+      },
+    },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const conversation = memberConversation(db, reply, Number(request.params.conversationId), viewer);
+      if (!conversation) return reply;
+      return conversationJson(db, conversation, viewer);
+    },
+  );
+
+  // R21: answers the pair's existing direct conversation (retries post again).
+  app.post<{ Body: { type: "direct"; participantIds: string[] } }>(
+    "/api/v1/conversations",
+    {
+      ...small,
+      schema: {
+        body: {
+          type: "object",
+          required: ["type", "participantIds"],
+          properties: {
+            type: { type: "string", enum: ["direct"] },
+            participantIds: {
+              type: "array",
+              minItems: 1,
+              maxItems: 1,
+              items: { type: "string", pattern: "^[0-9]{1,15}$" },
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const other = Number(request.body.participantIds[0]);
+      if (other === viewer) return refuse(reply, 400, "You cannot start a chat with yourself", "SELF_CHAT");
+      const user = userRowById(db, other);
+      if (!user || user.deleted_at !== null) return refuse(reply, 404, "User not found", "USER_NOT_FOUND");
+      const existing = directConversationOf(db, viewer, other);
+      if (existing) {
+        setFlags(db, existing.id, viewer, { hidden: 0 });
+        return conversationJson(db, existing, viewer);
+      }
+      const created = createConversation(db, { type: "direct", members: [viewer, other], createdBy: viewer });
+      events.conversationCreated(created.id);
+      return conversationJson(db, created, viewer);
+    },
+  );
+
+  // R22: gone from the user's list and history until a new message arrives.
+  app.delete<{ Params: Params }>(
+    "/api/v1/conversations/:conversationId",
+    { ...small, schema: { params: idParams("conversationId") } },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const conversation = memberConversation(db, reply, Number(request.params.conversationId), viewer);
+      if (!conversation) return reply;
+      setFlags(db, conversation.id, viewer, { hidden: 1, cleared_upto_seq: conversation.last_message_seq });
+      return envelope({ conversationId: String(conversation.id) });
+    },
+  );
+
+  // R26
+  app.post<{ Params: Params }>(
+    "/api/v1/conversations/:conversationId/clear",
+    { ...small, schema: { params: idParams("conversationId") } },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const conversation = memberConversation(db, reply, Number(request.params.conversationId), viewer);
+      if (!conversation) return reply;
+      setFlags(db, conversation.id, viewer, { cleared_upto_seq: conversation.last_message_seq });
+      return envelope({ conversationId: String(conversation.id) });
+    },
+  );
+
+  // R23, R24, R25
+  const toggles: [string, "is_archived" | "is_pinned" | "is_favorite", number][] = [
+    ["archive", "is_archived", 1],
+    ["unarchive", "is_archived", 0],
+    ["pin", "is_pinned", 1],
+    ["unpin", "is_pinned", 0],
+    ["favorite", "is_favorite", 1],
+    ["unfavorite", "is_favorite", 0],
+  ];
+  for (const [action, column, value] of toggles) {
+    app.patch<{ Params: Params }>(
+      `/api/v1/conversations/:conversationId/${action}`,
+      { ...small, schema: { params: idParams("conversationId") } },
+      async (request, reply) => {
+        const viewer = userOf(request).rowId;
+        const conversation = memberConversation(db, reply, Number(request.params.conversationId), viewer);
+        if (!conversation) return reply;
+        setFlags(db, conversation.id, viewer, { [column]: value });
+        return envelope(conversationJson(db, conversation, viewer));
+      },
+    );
+  }
+
+  // R32
+  app.post<{ Body: { chat_id: string | number; pin: string | number } }>(
+    "/api/v1/chat/unlock-chat",
+    {
+      ...small,
+      schema: {
+        body: {
+          type: "object",
+          required: ["chat_id", "pin"],
+          properties: {
+            chat_id: {
+              anyOf: [
+                { type: "string", pattern: "^[0-9]{1,15}$" },
+                { type: "integer", minimum: 0 },
+              ],
+            },
+            pin: {
+              anyOf: [
+                { type: "string", maxLength: 32 },
+                { type: "integer", minimum: 0 },
+              ],
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const conversationId = Number(request.body.chat_id);
+      if (!memberConversation(db, reply, conversationId, viewer)) return reply;
+      const lock = db
+        .prepare("SELECT salt, pin_hash FROM chat_locks WHERE user_id = ? AND conversation_id = ?")
+        .get(viewer, conversationId) as { salt: string; pin_hash: string } | undefined;
+      if (!lock) return refuse(reply, 404, "This chat is not locked", "NOT_LOCKED");
+      const given = scryptSync(String(request.body.pin), lock.salt, 32);
+      if (!timingSafeEqual(given, Buffer.from(lock.pin_hash, "base64url"))) {
+        return refuse(reply, 403, "Wrong PIN", "WRONG_PIN");
+      }
+      return {
+        status: true,
+        message: "Chat unlocked",
+        data: { chat_id: String(conversationId) },
+        toast: false,
+      };
+    },
+  );
+}

@@ -1,0 +1,311 @@
+// Media routes: the three-step upload (an upload path, a raw PUT without a bearer, the uploader's
+// confirm), the lookup of a media id, and the stored files. Upload paths are single-use and short-
+// lived; a PUT must declare the type and size given in step one, within the size cap. Files are
+// served under unguessable ids (192 random bits), with CORS and byte ranges, so a page can draw video frames.
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { BackendContext } from "../../context";
+import { envelope, fileUrl, refuse, TOKEN, userOf } from "./shapes";
+
+export const MEDIA_SIZE_CAP = 50 * 1024 * 1024;
+export const UPLOAD_PATH_LIFETIME_MS = 10 * 60 * 1000;
+const CONTEXTS = ["chat", "group", "business", "status"];
+
+interface MediaRow {
+  id: string;
+  owner_id: number;
+  context: string;
+  filename: string;
+  mime: string;
+  size_bytes: number;
+  storage_key: string;
+  upload_token: string | null;
+  upload_expires_at: number | null;
+  file_id: string | null;
+  bytes: Buffer | null;
+  confirmed: number;
+}
+
+function token(bytes: number): string {
+  return randomBytes(bytes).toString("base64url");
+}
+
+function cors(reply: FastifyReply): void {
+  reply.header("Access-Control-Allow-Origin", "*");
+  reply.header("Access-Control-Allow-Methods", "GET, HEAD, PUT, OPTIONS");
+  reply.header("Access-Control-Allow-Headers", "Content-Type, Range");
+  reply.header("Access-Control-Expose-Headers", "Content-Length, Content-Range, Accept-Ranges");
+}
+
+export function registerMediaRoutes(app: FastifyInstance, context: BackendContext): void {
+  const { db } = context;
+  const small = { onRequest: app.authenticate, bodyLimit: 4 * 1024 };
+  const mediaById = (id: string) =>
+    db.prepare("SELECT * FROM media WHERE id = ?").get(id) as MediaRow | undefined;
+
+  // R40
+  app.post<{ Body: { filename: string; mimeType: string; sizeBytes: number; context: string } }>(
+    "/api/v1/media/upload-url",
+    {
+      ...small,
+      schema: {
+        body: {
+          type: "object",
+          required: ["filename", "mimeType", "sizeBytes", "context"],
+          properties: {
+            filename: { type: "string", minLength: 1, maxLength: 255 },
+            mimeType: { type: "string", pattern: "^[a-z]+/[A-Za-z0-9.+-]+$", maxLength: 100 },
+            sizeBytes: { type: "integer", minimum: 1 },
+            context: { type: "string", enum: CONTEXTS },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { filename, mimeType, sizeBytes } = request.body;
+      if (sizeBytes > MEDIA_SIZE_CAP) return refuse(reply, 413, "The file is too large", "FILE_TOO_LARGE");
+      const mediaId = `med_${token(16)}`;
+      const uploadToken = token(24);
+      const storageKey = `${request.body.context}/${token(12)}`;
+      db.prepare(
+        `INSERT INTO media (id, owner_id, context, filename, mime, size_bytes, storage_key, upload_token, upload_expires_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        mediaId,
+        userOf(request).rowId,
+        request.body.context,
+        filename,
+        mimeType,
+        sizeBytes,
+        storageKey,
+        uploadToken,
+        Date.now() + UPLOAD_PATH_LIFETIME_MS,
+        Date.now(),
+      );
+      return envelope({ mediaId, uploadUrl: `${context.publicOrigin}/upload/${uploadToken}`, storageKey });
+    },
+  );
+
+  // R41: an encapsulated scope, so the raw-bytes parser applies to this route only.
+  void app.register(async (scope) => {
+    // Every type arrives as raw bytes here, text and JSON included (the built-in parsers would
+    // decode them).
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(
+      "*",
+      { parseAs: "buffer", bodyLimit: MEDIA_SIZE_CAP },
+      (_request, body, done) => done(null, body),
+    );
+    scope.options("/upload/:uploadToken", async (_request, reply) => {
+      cors(reply);
+      return reply.code(204).send();
+    });
+    const pending = new WeakMap<FastifyRequest, MediaRow>();
+    scope.put<{ Params: { uploadToken: string } }>(
+      "/upload/:uploadToken",
+      {
+        bodyLimit: MEDIA_SIZE_CAP,
+        schema: {
+          params: {
+            type: "object",
+            required: ["uploadToken"],
+            properties: { uploadToken: { type: "string", pattern: TOKEN } },
+          },
+        },
+        // Checked before the body is read: the path, its lifetime, the declared type and size.
+        onRequest: async (request, reply) => {
+          cors(reply);
+          const uploadToken = (request.params as { uploadToken?: string }).uploadToken ?? "";
+          const media = db.prepare("SELECT * FROM media WHERE upload_token = ?").get(uploadToken) as
+            | MediaRow
+            | undefined;
+          if (!media || (media.upload_expires_at ?? 0) < Date.now()) {
+            return refuse(reply, 404, "Unknown or expired upload path", "UPLOAD_PATH_UNKNOWN");
+          }
+          const type = (request.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();
+          if (type !== media.mime.toLowerCase()) {
+            return refuse(reply, 415, "The content type differs from the declared one", "TYPE_MISMATCH");
+          }
+          const length = Number(request.headers["content-length"]);
+          if (!Number.isSafeInteger(length) || length !== media.size_bytes) {
+            return refuse(reply, 400, "The size differs from the declared one", "SIZE_MISMATCH");
+          }
+          pending.set(request, media);
+        },
+      },
+      async (request, reply) => {
+        const media = pending.get(request);
+        const bytes = request.body;
+        if (!media || !Buffer.isBuffer(bytes) || bytes.length !== media.size_bytes) {
+          return refuse(reply, 400, "The size differs from the declared one", "SIZE_MISMATCH");
+        }
+        const used = db
+          .prepare(
+            "UPDATE media SET bytes = ?, upload_token = NULL, upload_expires_at = NULL WHERE id = ? AND upload_token = ?",
+          )
+          .run(bytes, media.id, media.upload_token).changes;
+        if (used === 0) return refuse(reply, 404, "Unknown or expired upload path", "UPLOAD_PATH_UNKNOWN");
+        return reply.code(200).send({ status: true });
+      },
+    );
+  });
+
+  // R42
+  app.post<{
+    Params: { mediaId: string };
+    Body: {
+      storageKey: string;
+      mimeType: string;
+      sizeBytes: number;
+      width?: number;
+      height?: number;
+      durationSeconds?: number;
+      thumbnailUrl?: string;
+    };
+  }>(
+    "/api/v1/media/:mediaId/confirm",
+    {
+      ...small,
+      schema: {
+        params: {
+          type: "object",
+          required: ["mediaId"],
+          properties: { mediaId: { type: "string", pattern: TOKEN } },
+        },
+        body: {
+          type: "object",
+          required: ["storageKey", "mimeType", "sizeBytes"],
+          properties: {
+            storageKey: { type: "string", maxLength: 200 },
+            mimeType: { type: "string", maxLength: 100 },
+            sizeBytes: { type: "integer", minimum: 1 },
+            width: { type: "integer", minimum: 1, maximum: 100000 },
+            height: { type: "integer", minimum: 1, maximum: 100000 },
+            durationSeconds: { type: "number", minimum: 0 },
+            thumbnailUrl: { type: "string", maxLength: 2000, pattern: "^(https?://|/)" },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const media = mediaById(request.params.mediaId);
+      if (!media || media.owner_id !== userOf(request).rowId) {
+        return refuse(reply, 404, "Media not found", "MEDIA_NOT_FOUND");
+      }
+      if (media.bytes === null) return refuse(reply, 409, "The file has not been uploaded", "NOT_UPLOADED");
+      const body = request.body;
+      if (
+        body.storageKey !== media.storage_key ||
+        body.mimeType !== media.mime ||
+        body.sizeBytes !== media.size_bytes
+      ) {
+        return refuse(reply, 400, "The upload does not match", "UPLOAD_MISMATCH");
+      }
+      const fileId = media.file_id ?? token(24);
+      db.prepare(
+        "UPDATE media SET confirmed = 1, file_id = ?, width = ?, height = ?, duration_seconds = ?, thumbnail_url = ? WHERE id = ?",
+      ).run(
+        fileId,
+        body.width ?? null,
+        body.height ?? null,
+        body.durationSeconds ?? null,
+        body.thumbnailUrl ?? null,
+        media.id,
+      );
+      return envelope({ mediaId: media.id, cdnUrl: fileUrl(context.publicOrigin, fileId) });
+    },
+  );
+
+  // R43: the uploader, members of a conversation it is attached to, or anyone for public contexts.
+  app.get<{ Params: { mediaId: string } }>(
+    "/api/v1/media/:mediaId",
+    {
+      onRequest: app.authenticate,
+      schema: {
+        params: {
+          type: "object",
+          required: ["mediaId"],
+          properties: { mediaId: { type: "string", pattern: TOKEN } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const media = mediaById(request.params.mediaId);
+      const visible =
+        media !== undefined &&
+        media.confirmed === 1 &&
+        (media.owner_id === viewer ||
+          media.context !== "chat" ||
+          db
+            .prepare(
+              `SELECT 1 FROM message_attachments a JOIN messages m ON m.id = a.message_id
+               JOIN participants p ON p.conversation_id = m.conversation_id AND p.user_id = ? AND p.left_at IS NULL
+               WHERE a.media_id = ? LIMIT 1`,
+            )
+            .get(viewer, media.id) !== undefined);
+      if (!visible || !media?.file_id) return refuse(reply, 404, "Media not found", "MEDIA_NOT_FOUND");
+      return envelope({
+        mediaId: media.id,
+        cdnUrl: fileUrl(context.publicOrigin, media.file_id),
+        mimeType: media.mime,
+      });
+    },
+  );
+
+  // R44
+  app.options("/files/:fileId", async (_request, reply) => {
+    cors(reply);
+    return reply.code(204).send();
+  });
+  app.get<{ Params: { fileId: string } }>(
+    "/files/:fileId",
+    {
+      schema: {
+        params: {
+          type: "object",
+          required: ["fileId"],
+          properties: { fileId: { type: "string", pattern: TOKEN } },
+        },
+      },
+    },
+    async (request, reply) => {
+      cors(reply);
+      const media = db
+        .prepare("SELECT mime, bytes FROM media WHERE file_id = ? AND confirmed = 1")
+        .get(request.params.fileId) as { mime: string; bytes: Buffer | null } | undefined;
+      if (!media?.bytes) return refuse(reply, 404, "File not found", "FILE_NOT_FOUND");
+      return sendBytes(request, reply, media.bytes, media.mime);
+    },
+  );
+}
+
+/** Sends bytes whole or the one range asked for ("bytes=a-b", "bytes=a-", "bytes=-n"). */
+export function sendBytes(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  bytes: Buffer,
+  mime: string,
+): FastifyReply {
+  reply.header("Accept-Ranges", "bytes");
+  reply.header("Cache-Control", "private, max-age=31536000, immutable");
+  reply.type(mime);
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? ""));
+  if (!range || (range[1] === "" && range[2] === "")) return reply.send(bytes);
+  const size = bytes.length;
+  let start: number;
+  let end: number;
+  if (range[1] === "") {
+    start = Math.max(0, size - Number(range[2]));
+    end = size - 1;
+  } else {
+    start = Number(range[1]);
+    end = range[2] === "" ? size - 1 : Math.min(Number(range[2]), size - 1);
+  }
+  if (start >= size || start > end) {
+    reply.header("Content-Range", `bytes */${size}`);
+    return reply.code(416).send();
+  }
+  reply.header("Content-Range", `bytes ${start}-${end}/${size}`);
+  return reply.code(206).send(bytes.subarray(start, end + 1));
+}

@@ -1,0 +1,696 @@
+// Message routes: pages by sequence number, pins, stars, read marks, edits, sends (one message per
+// sender and clientMessageId), the media listing, polls, deletions and search. Every route checks
+// the bearer before the body is read, declares its input schema, and refuses non-members (403).
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import type { BackendContext } from "../../context";
+import { appendMessage, conversationRoom, type MessageRow, markRead, participantOf } from "../conversations";
+import { chatEvents } from "../realtime/chat-events";
+import {
+  type conversationJson,
+  emptyBody,
+  envelope,
+  idParams,
+  isBlockedBetween,
+  memberConversation,
+  memberMessage,
+  messageById,
+  messageJson,
+  pollJson,
+  refuse,
+  TOKEN,
+  tokenParams,
+  userOf,
+  visibleTo,
+} from "./shapes";
+
+export const PIN_LIFETIME_SECONDS = 7 * 24 * 60 * 60;
+const MESSAGE_TYPES = [
+  "text",
+  "image",
+  "video",
+  "gif",
+  "document",
+  "audio",
+  "location",
+  "contact",
+  "poll",
+  "feed_reference",
+  "social",
+];
+
+const pageQuery = {
+  type: "object",
+  properties: {
+    limit: { type: "integer", minimum: 1, maximum: 100, default: 30 },
+    beforeSeq: { type: "integer", minimum: 1 },
+  },
+};
+
+type Params = Record<string, string>;
+
+export function registerMessageRoutes(app: FastifyInstance, context: BackendContext): void {
+  const { db } = context;
+  const events = chatEvents(context.main, db);
+  const signedIn = { onRequest: app.authenticate };
+  const small = { ...signedIn, bodyLimit: 4 * 1024 };
+
+  function page(rows: MessageRow[], limit: number, viewer: number) {
+    const hasMore = rows.length > limit;
+    const items = rows.slice(0, limit);
+    const last = items[items.length - 1];
+    return {
+      items: items.map((row) => messageJson(context, row, viewer)),
+      hasMore,
+      nextCursor: hasMore && last ? String(last.seq) : null,
+    };
+  }
+
+  // R1, R2: newest first; beforeSeq is exclusive.
+  app.get<{ Params: Params; Querystring: { limit: number; beforeSeq?: number } }>(
+    "/api/v1/messages/:conversationId",
+    { ...signedIn, schema: { params: idParams("conversationId"), querystring: pageQuery } },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const conversationId = Number(request.params.conversationId);
+      if (!memberConversation(db, reply, conversationId, viewer)) return reply;
+      const { limit, beforeSeq } = request.query;
+      const rows = db
+        .prepare(
+          `SELECT m.* FROM messages m WHERE m.conversation_id = @conversation AND m.seq < @before AND ${visibleTo}
+           ORDER BY m.seq DESC LIMIT @take`,
+        )
+        .all({
+          conversation: conversationId,
+          before: beforeSeq ?? Number.MAX_SAFE_INTEGER,
+          viewer,
+          take: limit + 1,
+        }) as MessageRow[];
+      return page(rows, limit, viewer);
+    },
+  );
+
+  // R3
+  app.get<{ Params: Params }>(
+    "/api/v1/conversations/:conversationId/pins",
+    { ...signedIn, schema: { params: idParams("conversationId") } },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const conversationId = Number(request.params.conversationId);
+      if (!memberConversation(db, reply, conversationId, viewer)) return reply;
+      const rows = db
+        .prepare(
+          `SELECT m.* FROM message_pins p JOIN messages m ON m.id = p.message_id
+           WHERE p.conversation_id = @conversation AND p.pinned_till > @now AND m.deleted_for_everyone = 0 AND ${visibleTo}
+           ORDER BY m.seq DESC`,
+        )
+        .all({ conversation: conversationId, now: Date.now(), viewer }) as MessageRow[];
+      return page(rows, rows.length, viewer);
+    },
+  );
+
+  // R4
+  app.post<{ Params: Params; Body: { upToSeq: number } }>(
+    "/api/v1/messages/:conversationId/read",
+    {
+      ...small,
+      schema: {
+        params: idParams("conversationId"),
+        body: {
+          type: "object",
+          required: ["upToSeq"],
+          properties: { upToSeq: { type: "integer", minimum: 1 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const conversationId = Number(request.params.conversationId);
+      if (!memberConversation(db, reply, conversationId, viewer)) return reply;
+      const before = participantOf(db, conversationId, viewer)?.last_read_seq ?? 0;
+      const upToSeq = markRead(db, conversationId, viewer, request.body.upToSeq);
+      // The same as the socket's "message_read": members and the reader's devices hear of a move.
+      if (upToSeq !== null && upToSeq !== before) {
+        context.main.to(conversationRoom(conversationId)).emit("message_read_update", {
+          conversationId: String(conversationId),
+          userId: String(viewer),
+          upToSeq,
+        });
+      }
+      return envelope({ conversationId: String(conversationId), upToSeq });
+    },
+  );
+
+  // R5
+  app.get<{ Querystring: { limit: number } }>(
+    "/api/v1/messages/starred",
+    {
+      ...signedIn,
+      schema: {
+        querystring: {
+          type: "object",
+          properties: { limit: { type: "integer", minimum: 1, maximum: 10000, default: 100 } },
+        },
+      },
+    },
+    async (request) => {
+      const viewer = userOf(request).rowId;
+      const { limit } = request.query;
+      const rows = db
+        .prepare(
+          `SELECT m.*, s.starred_at FROM message_stars s JOIN messages m ON m.id = s.message_id
+           JOIN participants p ON p.conversation_id = m.conversation_id AND p.user_id = @viewer AND p.left_at IS NULL
+           WHERE s.user_id = @viewer AND m.deleted_for_everyone = 0 AND ${visibleTo}
+           ORDER BY s.starred_at DESC, m.id DESC LIMIT @take`,
+        )
+        .all({ viewer, take: limit + 1 }) as (MessageRow & { starred_at: number })[];
+      const hasMore = rows.length > limit;
+      return {
+        items: rows.slice(0, limit).map((row) => {
+          const conversation = db
+            .prepare("SELECT * FROM conversations WHERE id = ?")
+            .get(row.conversation_id) as Parameters<typeof conversationJson>[1] | undefined;
+          const other =
+            conversation?.type === "direct"
+              ? (db
+                  .prepare("SELECT user_id FROM participants WHERE conversation_id = ? AND user_id <> ?")
+                  .get(row.conversation_id, viewer) as { user_id: number } | undefined)
+              : undefined;
+          return {
+            ...messageJson(context, row, viewer),
+            starredAt: new Date(row.starred_at).toISOString(),
+            conversationType: conversation?.type ?? "direct",
+            conversationTitle: conversation?.title ?? null,
+            otherParticipantId: other ? String(other.user_id) : null,
+          };
+        }),
+        hasMore,
+        nextCursor: null,
+      };
+    },
+  );
+
+  // R6, R7
+  for (const method of ["POST", "DELETE"] as const) {
+    app.route<{ Params: Params }>({
+      method,
+      url: "/api/v1/messages/:messageId/star",
+      ...small,
+      schema: { params: idParams("messageId"), body: emptyBody },
+      handler: async (request, reply) => {
+        const viewer = userOf(request).rowId;
+        const message = memberMessage(db, reply, Number(request.params.messageId), viewer);
+        if (!message) return reply;
+        if (method === "POST") {
+          db.prepare(
+            "INSERT OR IGNORE INTO message_stars (user_id, message_id, starred_at) VALUES (?, ?, ?)",
+          ).run(viewer, message.id, Date.now());
+        } else {
+          db.prepare("DELETE FROM message_stars WHERE user_id = ? AND message_id = ?").run(
+            viewer,
+            message.id,
+          );
+        }
+        return envelope({ messageId: String(message.id), starred: method === "POST" });
+      },
+    });
+  }
+
+  // R8, R9
+  for (const method of ["POST", "DELETE"] as const) {
+    app.route<{ Params: Params }>({
+      method,
+      url: "/api/v1/conversations/:conversationId/pins/:messageId",
+      ...small,
+      schema: { params: idParams("conversationId", "messageId"), body: emptyBody },
+      handler: async (request, reply) => {
+        const viewer = userOf(request).rowId;
+        const conversationId = Number(request.params.conversationId);
+        if (!memberConversation(db, reply, conversationId, viewer)) return reply;
+        const message = memberMessage(db, reply, Number(request.params.messageId), viewer);
+        if (!message) return reply;
+        if (message.conversation_id !== conversationId) {
+          return refuse(reply, 404, "Message not found", "MESSAGE_NOT_FOUND");
+        }
+        if (method === "DELETE") {
+          db.prepare("DELETE FROM message_pins WHERE conversation_id = ? AND message_id = ?").run(
+            conversationId,
+            message.id,
+          );
+          events.pinChanged(conversationId, false);
+          return envelope({ messageId: String(message.id), pinned: false });
+        }
+        const till = Date.now() + PIN_LIFETIME_SECONDS * 1000;
+        db.prepare(
+          `INSERT INTO message_pins (conversation_id, message_id, pinned_by, pinned_till) VALUES (?, ?, ?, ?)
+           ON CONFLICT (conversation_id, message_id) DO UPDATE SET pinned_by = excluded.pinned_by, pinned_till = excluded.pinned_till`,
+        ).run(conversationId, message.id, viewer, till);
+        events.pinChanged(conversationId, true);
+        return envelope({
+          messageId: String(message.id),
+          pinned: true,
+          pin_lifetime: PIN_LIFETIME_SECONDS,
+          pinned_till: new Date(till).toISOString(),
+        });
+      },
+    });
+  }
+
+  // R10: the sender edits a message that is not deleted.
+  app.patch<{ Params: Params; Body: { body: string } }>(
+    "/api/v1/messages/:messageId",
+    {
+      ...signedIn,
+      bodyLimit: 64 * 1024,
+      schema: {
+        params: idParams("messageId"),
+        body: {
+          type: "object",
+          required: ["body"],
+          properties: { body: { type: "string", minLength: 1, maxLength: 10000 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const message = memberMessage(db, reply, Number(request.params.messageId), viewer);
+      if (!message) return reply;
+      if (message.sender_id !== viewer)
+        return refuse(reply, 403, "Only the sender can edit a message", "NOT_SENDER");
+      if (message.deleted_for_everyone === 1)
+        return refuse(reply, 409, "The message was deleted", "MESSAGE_DELETED");
+      const now = Date.now();
+      db.prepare("UPDATE messages SET content = ?, edited_at = ?, updated_at = ? WHERE id = ?").run(
+        request.body.body,
+        now,
+        now,
+        message.id,
+      );
+      const edited = messageById(db, message.id) as MessageRow;
+      events.messageUpdated(edited.conversation_id, (member) => messageJson(context, edited, member));
+      return envelope(messageJson(context, edited, viewer));
+    },
+  );
+
+  // R11: a repeated (sender, clientMessageId) answers the stored message and creates nothing.
+  app.post<{
+    Params: Params;
+    Body: {
+      clientMessageId: string;
+      type: string;
+      body?: string;
+      attachmentMediaIds?: string[];
+      replyToMessageId?: string;
+      forwardOfMessageId?: string;
+      metadata?: Record<string, unknown>;
+    };
+  }>(
+    "/api/v1/messages/:conversationId",
+    {
+      ...signedIn,
+      bodyLimit: 64 * 1024,
+      schema: {
+        params: idParams("conversationId"),
+        body: {
+          type: "object",
+          required: ["clientMessageId", "type"],
+          properties: {
+            clientMessageId: { type: "string", minLength: 1, maxLength: 100 },
+            type: { type: "string", enum: MESSAGE_TYPES },
+            body: { type: "string", maxLength: 10000 },
+            attachmentMediaIds: { type: "array", maxItems: 10, items: { type: "string", pattern: TOKEN } },
+            replyToMessageId: { type: "string", pattern: "^[0-9]{1,15}$" },
+            forwardOfMessageId: { type: "string", pattern: "^[0-9]{1,15}$" },
+            metadata: { type: "object" },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const conversationId = Number(request.params.conversationId);
+      const conversation = memberConversation(db, reply, conversationId, viewer);
+      if (!conversation) return reply;
+      const input = request.body;
+      const existing = db
+        .prepare("SELECT * FROM messages WHERE sender_id = ? AND client_message_id = ?")
+        .get(viewer, input.clientMessageId) as MessageRow | undefined;
+      if (existing) {
+        if (existing.conversation_id !== conversationId) {
+          return refuse(
+            reply,
+            409,
+            "This client message id belongs to another conversation",
+            "CLIENT_ID_REUSED",
+          );
+        }
+        return messageJson(context, existing, viewer);
+      }
+      if (conversation.type === "direct") {
+        const other = db
+          .prepare("SELECT user_id FROM participants WHERE conversation_id = ? AND user_id <> ?")
+          .get(conversationId, viewer) as { user_id: number } | undefined;
+        if (other && isBlockedBetween(db, viewer, other.user_id)) {
+          return refuse(reply, 403, "You cannot message this user", "BLOCKED");
+        }
+      }
+      let content = input.body ?? "";
+      let mediaIds = input.attachmentMediaIds ?? [];
+      let forwardOf: number | null = null;
+      if (input.forwardOfMessageId !== undefined) {
+        const original = memberMessage(db, reply, Number(input.forwardOfMessageId), viewer);
+        if (!original) return reply;
+        if (original.deleted_for_everyone === 1)
+          return refuse(reply, 409, "The message was deleted", "MESSAGE_DELETED");
+        forwardOf = original.id;
+        if (content === "") content = original.content ?? "";
+        if (mediaIds.length === 0) {
+          mediaIds = (
+            db
+              .prepare("SELECT media_id FROM message_attachments WHERE message_id = ? ORDER BY display_order")
+              .all(original.id) as { media_id: string }[]
+          ).map((row) => row.media_id);
+        }
+      } else {
+        for (const mediaId of mediaIds) {
+          const media = db.prepare("SELECT owner_id, confirmed FROM media WHERE id = ?").get(mediaId) as
+            | { owner_id: number; confirmed: number }
+            | undefined;
+          if (!media || media.owner_id !== viewer || media.confirmed !== 1) {
+            return refuse(reply, 400, "Attach only media you uploaded and confirmed", "MEDIA_NOT_ATTACHABLE");
+          }
+        }
+      }
+      if (content === "" && mediaIds.length === 0 && input.type !== "poll") {
+        return refuse(reply, 400, "A message needs a body or attachments", "EMPTY_MESSAGE");
+      }
+      let replyTo: number | null = null;
+      if (input.replyToMessageId !== undefined) {
+        const parent = messageById(db, Number(input.replyToMessageId));
+        if (!parent || parent.conversation_id !== conversationId) {
+          return refuse(reply, 400, "The quoted message is not in this conversation", "BAD_REPLY");
+        }
+        replyTo = parent.id;
+      }
+      const stored = db.transaction(() => {
+        const { message } = appendMessage(db, {
+          conversationId,
+          senderId: viewer,
+          content,
+          type: input.type,
+          metadata: input.metadata,
+          clientMessageId: input.clientMessageId,
+          replyToId: replyTo,
+        });
+        if (forwardOf !== null)
+          db.prepare("UPDATE messages SET forward_of_id = ? WHERE id = ?").run(forwardOf, message.id);
+        const attach = db.prepare(
+          "INSERT INTO message_attachments (message_id, media_id, display_order) VALUES (?, ?, ?)",
+        );
+        mediaIds.forEach((mediaId, index) => {
+          attach.run(message.id, mediaId, index);
+        });
+        // Senders have read their own messages; a hidden conversation shows again.
+        markRead(db, conversationId, viewer, message.seq);
+        db.prepare("UPDATE participant_flags SET hidden = 0 WHERE conversation_id = ?").run(conversationId);
+        return messageById(db, message.id) as MessageRow;
+      })();
+      events.newMessage(conversationId, (member) => messageJson(context, stored, member));
+      return messageJson(context, stored, viewer);
+    },
+  );
+
+  // R12
+  app.get<{ Params: Params; Querystring: { category: string; limit: number } }>(
+    "/api/v1/messages/:conversationId/media",
+    {
+      ...signedIn,
+      schema: {
+        params: idParams("conversationId"),
+        querystring: {
+          type: "object",
+          required: ["category"],
+          properties: {
+            category: { type: "string", enum: ["media", "document", "link", "audio", "voice"] },
+            limit: { type: "integer", minimum: 1, maximum: 100, default: 100 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const conversationId = Number(request.params.conversationId);
+      if (!memberConversation(db, reply, conversationId, viewer)) return reply;
+      const condition = {
+        media: "m.type IN ('image', 'video', 'gif')",
+        document: "m.type = 'document'",
+        audio: "m.type = 'audio'",
+        voice: "m.type = 'audio'",
+        link: "m.type = 'text' AND (m.content LIKE 'http://%' OR m.content LIKE 'https://%' OR m.content LIKE 'www.%')",
+      }[request.query.category as "media"];
+      const rows = db
+        .prepare(
+          `SELECT m.* FROM messages m WHERE m.conversation_id = @conversation AND m.deleted_for_everyone = 0
+           AND ${condition} AND ${visibleTo} ORDER BY m.seq DESC LIMIT @take`,
+        )
+        .all({ conversation: conversationId, viewer, take: request.query.limit + 1 }) as MessageRow[];
+      return page(rows, request.query.limit, viewer);
+    },
+  );
+
+  // R13: a poll and its message.
+  app.post<{ Params: Params; Body: { question: string; options: string[]; pollType: string } }>(
+    "/api/v1/conversations/:conversationId/polls",
+    {
+      ...signedIn,
+      bodyLimit: 16 * 1024,
+      schema: {
+        params: idParams("conversationId"),
+        body: {
+          type: "object",
+          required: ["question", "options", "pollType"],
+          properties: {
+            question: { type: "string", minLength: 1, maxLength: 500 },
+            options: {
+              type: "array",
+              minItems: 2,
+              maxItems: 12,
+              items: { type: "string", minLength: 1, maxLength: 200 },
+            },
+            pollType: { type: "string", enum: ["single_choice", "multiple_choice"] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const conversationId = Number(request.params.conversationId);
+      if (!memberConversation(db, reply, conversationId, viewer)) return reply;
+      const pollId = `poll_${randomBytes(9).toString("base64url")}`;
+      const { question, options, pollType } = request.body;
+      const messageId = db.transaction(() => {
+        db.prepare(
+          "INSERT INTO polls (id, conversation_id, question, poll_type, created_by) VALUES (?, ?, ?, ?, ?)",
+        ).run(pollId, conversationId, question, pollType, viewer);
+        const insert = db.prepare(
+          "INSERT INTO poll_options (poll_id, option_id, position, text) VALUES (?, ?, ?, ?)",
+        );
+        options.forEach((text, index) => {
+          insert.run(pollId, `opt_${index + 1}`, index, text);
+        });
+        const { message } = appendMessage(db, {
+          conversationId,
+          senderId: viewer,
+          content: question,
+          type: "poll",
+          metadata: { pollId },
+        });
+        db.prepare("UPDATE polls SET message_id = ? WHERE id = ?").run(message.id, pollId);
+        markRead(db, conversationId, viewer, message.seq);
+        return message.id;
+      })();
+      const pollMessage = messageById(db, messageId) as MessageRow;
+      events.newMessage(conversationId, (member) => messageJson(context, pollMessage, member));
+      return { messageId: String(messageId), pollId };
+    },
+  );
+
+  // R14, R15
+  app.delete<{ Params: Params }>(
+    "/api/v1/messages/:messageId/me",
+    { ...small, schema: { params: idParams("messageId"), body: emptyBody } },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const message = memberMessage(db, reply, Number(request.params.messageId), viewer);
+      if (!message) return reply;
+      db.prepare("INSERT OR IGNORE INTO message_hidden (user_id, message_id) VALUES (?, ?)").run(
+        viewer,
+        message.id,
+      );
+      return envelope({ messageId: String(message.id) });
+    },
+  );
+
+  app.delete<{ Params: Params }>(
+    "/api/v1/messages/:messageId",
+    { ...small, schema: { params: idParams("messageId"), body: emptyBody } },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const message = memberMessage(db, reply, Number(request.params.messageId), viewer);
+      if (!message) return reply;
+      if (message.sender_id !== viewer) {
+        return refuse(reply, 403, "Only the sender can delete a message for everyone", "NOT_SENDER");
+      }
+      db.prepare("UPDATE messages SET deleted_for_everyone = 1, updated_at = ? WHERE id = ?").run(
+        Date.now(),
+        message.id,
+      );
+      db.prepare("DELETE FROM message_pins WHERE message_id = ?").run(message.id);
+      const deleted = messageById(db, message.id) as MessageRow;
+      events.messageDeleted(deleted.conversation_id, deleted.id, (member) =>
+        messageJson(context, deleted, member),
+      );
+      return envelope({ messageId: String(message.id) });
+    },
+  );
+
+  // R16, R17
+  function memberPoll(pollId: string, viewer: number, reply: Parameters<typeof refuse>[0]) {
+    const poll = db.prepare("SELECT * FROM polls WHERE id = ?").get(pollId) as
+      | { id: string; conversation_id: number; poll_type: string }
+      | undefined;
+    if (!poll) {
+      refuse(reply, 404, "Poll not found", "POLL_NOT_FOUND");
+      return null;
+    }
+    if (!memberConversation(db, reply, poll.conversation_id, viewer)) return null;
+    return poll;
+  }
+
+  app.get<{ Params: Params }>(
+    "/api/v1/polls/:pollId",
+    { ...signedIn, schema: { params: tokenParams("pollId") } },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const poll = memberPoll(request.params.pollId as string, viewer, reply);
+      if (!poll) return reply;
+      return pollJson(db, poll.id, viewer);
+    },
+  );
+
+  app.post<{ Params: Params; Body: { optionIds: string[] } }>(
+    "/api/v1/polls/:pollId/vote",
+    {
+      ...small,
+      schema: {
+        params: tokenParams("pollId"),
+        body: {
+          type: "object",
+          required: ["optionIds"],
+          properties: {
+            optionIds: { type: "array", maxItems: 12, items: { type: "string", pattern: TOKEN } },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const poll = memberPoll(request.params.pollId as string, viewer, reply);
+      if (!poll) return reply;
+      const chosen = [...new Set(request.body.optionIds)];
+      const known = new Set(
+        (
+          db.prepare("SELECT option_id FROM poll_options WHERE poll_id = ?").all(poll.id) as {
+            option_id: string;
+          }[]
+        ).map((row) => row.option_id),
+      );
+      if (chosen.some((option) => !known.has(option)))
+        return refuse(reply, 400, "Unknown poll option", "BAD_OPTION");
+      db.transaction(() => {
+        if (poll.poll_type === "multiple_choice") {
+          // Each chosen option toggles the voter's mark on it.
+          for (const option of chosen) {
+            const removed = db
+              .prepare("DELETE FROM poll_votes WHERE poll_id = ? AND option_id = ? AND user_id = ?")
+              .run(poll.id, option, viewer).changes;
+            if (removed === 0) {
+              db.prepare("INSERT INTO poll_votes (poll_id, option_id, user_id) VALUES (?, ?, ?)").run(
+                poll.id,
+                option,
+                viewer,
+              );
+            }
+          }
+        } else {
+          if (chosen.length > 1)
+            throw Object.assign(new Error("A single-choice poll takes one option"), { statusCode: 400 });
+          db.prepare("DELETE FROM poll_votes WHERE poll_id = ? AND user_id = ?").run(poll.id, viewer);
+          for (const option of chosen) {
+            db.prepare("INSERT INTO poll_votes (poll_id, option_id, user_id) VALUES (?, ?, ?)").run(
+              poll.id,
+              option,
+              viewer,
+            );
+          }
+        }
+      })();
+      const pollMessageId = (
+        db.prepare("SELECT message_id FROM polls WHERE id = ?").get(poll.id) as { message_id: number | null }
+      ).message_id;
+      if (pollMessageId !== null) {
+        events.pollUpdated(poll.conversation_id, pollMessageId, (member) => pollJson(db, poll.id, member));
+      }
+      return envelope(pollJson(db, poll.id, viewer));
+    },
+  );
+
+  // R18
+  app.get<{ Params: Params; Querystring: { query: string; limit: number } }>(
+    "/api/v1/messages/:conversationId/search",
+    {
+      ...signedIn,
+      schema: {
+        params: idParams("conversationId"),
+        querystring: {
+          type: "object",
+          required: ["query"],
+          properties: {
+            query: { type: "string", minLength: 1, maxLength: 200 },
+            limit: { type: "integer", minimum: 1, maximum: 100, default: 30 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const conversationId = Number(request.params.conversationId);
+      if (!memberConversation(db, reply, conversationId, viewer)) return reply;
+      const { query, limit } = request.query;
+      const pattern = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const rows = db
+        .prepare(
+          `SELECT m.* FROM messages m WHERE m.conversation_id = @conversation AND m.deleted_for_everyone = 0
+           AND m.content LIKE @pattern ESCAPE '\\' AND m.type NOT IN ('poll') AND ${visibleTo}
+           ORDER BY m.seq DESC LIMIT @take`,
+        )
+        .all({ conversation: conversationId, pattern, viewer, take: limit + 1 }) as MessageRow[];
+      const items = rows.slice(0, limit).map((row) => {
+        const sender =
+          row.sender_id === null
+            ? undefined
+            : (db
+                .prepare("SELECT first_name, last_name, profile_pic FROM users WHERE id = ?")
+                .get(row.sender_id) as
+                | { first_name: string | null; last_name: string | null; profile_pic: string | null }
+                | undefined);
+        const fullName = [sender?.first_name, sender?.last_name].filter(Boolean).join(" ");
+        return {
+          ...messageJson(context, row, viewer),
+          sender: { fullName: fullName === "" ? null : fullName, profilePic: sender?.profile_pic ?? null },
+        };
+      });
+      return { items, hasMore: rows.length > limit };
+    },
+  );
+}

@@ -1,0 +1,117 @@
+// The chat REST feature's own tables, beside the conversation tables it builds on: per-user
+// conversation flags and clear marks, stars, deletions for one user, pins, polls and votes, blocks,
+// labels and their assignment, uploaded media and attachments, chat locks and the notification
+// inbox the unread counter reads.
+export const chatRestMigrations: readonly string[] = [
+  `ALTER TABLE messages ADD COLUMN forward_of_id INTEGER REFERENCES messages(id) ON DELETE SET NULL;
+   CREATE TABLE participant_flags (
+     conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     is_pinned INTEGER NOT NULL DEFAULT 0,
+     is_favorite INTEGER NOT NULL DEFAULT 0,
+     is_archived INTEGER NOT NULL DEFAULT 0,
+     is_muted INTEGER NOT NULL DEFAULT 0,
+     cleared_upto_seq INTEGER NOT NULL DEFAULT 0,
+     hidden INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (conversation_id, user_id)
+   );
+   CREATE TABLE message_stars (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+     starred_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, message_id)
+   );
+   CREATE TABLE message_hidden (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+     PRIMARY KEY (user_id, message_id)
+   );
+   CREATE TABLE message_pins (
+     conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+     message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+     pinned_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+     pinned_till INTEGER NOT NULL,
+     PRIMARY KEY (conversation_id, message_id)
+   );
+   CREATE TABLE polls (
+     id TEXT PRIMARY KEY,
+     conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+     message_id INTEGER REFERENCES messages(id) ON DELETE CASCADE,
+     question TEXT NOT NULL,
+     poll_type TEXT NOT NULL CHECK (poll_type IN ('single_choice', 'multiple_choice')),
+     created_by INTEGER REFERENCES users(id) ON DELETE SET NULL
+   );
+   CREATE TABLE poll_options (
+     poll_id TEXT NOT NULL REFERENCES polls(id) ON DELETE CASCADE,
+     option_id TEXT NOT NULL,
+     position INTEGER NOT NULL,
+     text TEXT NOT NULL,
+     PRIMARY KEY (poll_id, option_id)
+   );
+   CREATE TABLE poll_votes (
+     poll_id TEXT NOT NULL,
+     option_id TEXT NOT NULL,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     PRIMARY KEY (poll_id, option_id, user_id),
+     FOREIGN KEY (poll_id, option_id) REFERENCES poll_options(poll_id, option_id) ON DELETE CASCADE
+   );
+   CREATE TABLE blocks (
+     blocker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     blocked_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (blocker_id, blocked_id)
+   );
+   CREATE TABLE chat_labels (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     text TEXT NOT NULL,
+     color TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL
+   );
+   CREATE TABLE chat_label_assignments (
+     label_id INTEGER NOT NULL REFERENCES chat_labels(id) ON DELETE CASCADE,
+     conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+     PRIMARY KEY (label_id, conversation_id)
+   );
+   CREATE TABLE media (
+     id TEXT PRIMARY KEY,
+     owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     context TEXT NOT NULL,
+     filename TEXT NOT NULL,
+     mime TEXT NOT NULL,
+     size_bytes INTEGER NOT NULL,
+     storage_key TEXT NOT NULL,
+     upload_token TEXT UNIQUE,
+     upload_expires_at INTEGER,
+     file_id TEXT UNIQUE,
+     bytes BLOB,
+     width INTEGER,
+     height INTEGER,
+     duration_seconds REAL,
+     thumbnail_url TEXT,
+     confirmed INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE message_attachments (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+     media_id TEXT NOT NULL REFERENCES media(id) ON DELETE CASCADE,
+     display_order INTEGER NOT NULL
+   );
+   CREATE INDEX message_attachments_message ON message_attachments(message_id, display_order);
+   CREATE TABLE chat_locks (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+     salt TEXT NOT NULL,
+     pin_hash TEXT NOT NULL,
+     PRIMARY KEY (user_id, conversation_id)
+   );
+   CREATE TABLE notification_inbox (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     title TEXT NOT NULL DEFAULT '',
+     read_at INTEGER,
+     created_at INTEGER NOT NULL
+   );`,
+];

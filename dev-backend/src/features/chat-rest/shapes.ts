@@ -1,0 +1,385 @@
+// Reply shapes of the chat REST routes (camelCase, ids as text) and the shared checks: refusals
+// carry {"status": false, "message", "code"}; membership means a participant who has not left.
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Namespace } from "socket.io";
+import { type AuthUser, userRoom } from "../../auth";
+import type { BackendContext } from "../../context";
+import type { SqliteDatabase } from "../../database";
+import {
+  type ConversationRow,
+  conversationById,
+  isMember,
+  type MessageRow,
+  type ParticipantRow,
+} from "../conversations";
+
+export const ID = "^[0-9]{1,15}$";
+export const TOKEN = "^[A-Za-z0-9_-]{1,64}$";
+export const idParams = (...names: string[]) => ({
+  type: "object",
+  required: names,
+  properties: Object.fromEntries(names.map((name) => [name, { type: "string", pattern: ID }])),
+});
+export const tokenParams = (name: string) => ({
+  type: "object",
+  required: [name],
+  properties: { [name]: { type: "string", pattern: TOKEN } },
+});
+export const emptyBody = { type: "object", additionalProperties: true, maxProperties: 0 };
+
+export function refuse(reply: FastifyReply, status: number, message: string, code: string): FastifyReply {
+  return reply.code(status).type("application/json; charset=utf-8").send({ status: false, message, code });
+}
+
+export function envelope<T>(data: T, message = "") {
+  return { status: true, data, message, toast: false };
+}
+
+export function userOf(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new Error("route reached without a signed-in user");
+  return request.user;
+}
+
+export function iso(ms: number | null | undefined): string | null {
+  return ms === null || ms === undefined ? null : new Date(ms).toISOString();
+}
+
+/** The conversation when the user is a current member; otherwise the refusal was sent. */
+export function memberConversation(
+  db: SqliteDatabase,
+  reply: FastifyReply,
+  conversationId: number,
+  userId: number,
+): ConversationRow | null {
+  const conversation = conversationById(db, conversationId);
+  if (!conversation) {
+    refuse(reply, 404, "Conversation not found", "CONVERSATION_NOT_FOUND");
+    return null;
+  }
+  if (!isMember(db, conversationId, userId)) {
+    refuse(reply, 403, "You are not a member of this conversation", "NOT_A_MEMBER");
+    return null;
+  }
+  return conversation;
+}
+
+export function messageById(db: SqliteDatabase, id: number): MessageRow | undefined {
+  return db.prepare("SELECT * FROM messages WHERE id = ?").get(id) as MessageRow | undefined;
+}
+
+/** The message when the user is a current member of its conversation; otherwise the refusal was sent. */
+export function memberMessage(
+  db: SqliteDatabase,
+  reply: FastifyReply,
+  messageId: number,
+  userId: number,
+): (MessageRow & { forward_of_id: number | null }) | null {
+  const message = messageById(db, messageId);
+  if (!message || hiddenFor(db, message, userId)) {
+    refuse(reply, 404, "Message not found", "MESSAGE_NOT_FOUND");
+    return null;
+  }
+  if (!isMember(db, message.conversation_id, userId)) {
+    refuse(reply, 403, "You are not a member of this conversation", "NOT_A_MEMBER");
+    return null;
+  }
+  return message as MessageRow & { forward_of_id: number | null };
+}
+
+export interface FlagsRow {
+  is_pinned: number;
+  is_favorite: number;
+  is_archived: number;
+  is_muted: number;
+  cleared_upto_seq: number;
+  hidden: number;
+}
+
+export function flagsOf(db: SqliteDatabase, conversationId: number, userId: number): FlagsRow {
+  return (
+    (db
+      .prepare("SELECT * FROM participant_flags WHERE conversation_id = ? AND user_id = ?")
+      .get(conversationId, userId) as FlagsRow | undefined) ?? {
+      is_pinned: 0,
+      is_favorite: 0,
+      is_archived: 0,
+      is_muted: 0,
+      cleared_upto_seq: 0,
+      hidden: 0,
+    }
+  );
+}
+
+export function setFlags(
+  db: SqliteDatabase,
+  conversationId: number,
+  userId: number,
+  change: Partial<FlagsRow>,
+): void {
+  const next = { ...flagsOf(db, conversationId, userId), ...change };
+  db.prepare(
+    `INSERT INTO participant_flags (conversation_id, user_id, is_pinned, is_favorite, is_archived, is_muted, cleared_upto_seq, hidden)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (conversation_id, user_id) DO UPDATE SET is_pinned = excluded.is_pinned,
+       is_favorite = excluded.is_favorite, is_archived = excluded.is_archived, is_muted = excluded.is_muted,
+       cleared_upto_seq = excluded.cleared_upto_seq, hidden = excluded.hidden`,
+  ).run(
+    conversationId,
+    userId,
+    next.is_pinned,
+    next.is_favorite,
+    next.is_archived,
+    next.is_muted,
+    next.cleared_upto_seq,
+    next.hidden,
+  );
+}
+
+/** Deleted for this user, or cleared by them. */
+export function hiddenFor(db: SqliteDatabase, message: MessageRow, userId: number): boolean {
+  if (message.seq <= flagsOf(db, message.conversation_id, userId).cleared_upto_seq) return true;
+  return (
+    db
+      .prepare("SELECT 1 FROM message_hidden WHERE user_id = ? AND message_id = ?")
+      .get(userId, message.id) !== undefined
+  );
+}
+
+/** SQL condition (on alias m) leaving out what the viewer deleted for themselves or cleared. */
+export const visibleTo = `m.id NOT IN (SELECT message_id FROM message_hidden WHERE user_id = @viewer)
+  AND m.seq > COALESCE((SELECT cleared_upto_seq FROM participant_flags f
+                        WHERE f.conversation_id = m.conversation_id AND f.user_id = @viewer), 0)`;
+
+/** The absolute URL of a stored file, on the backend's public origin. */
+export function fileUrl(publicOrigin: string, fileId: string): string {
+  return `${publicOrigin}/files/${fileId}`;
+}
+
+interface AttachmentRow {
+  id: number;
+  media_id: string;
+  display_order: number;
+  file_id: string | null;
+  mime: string;
+  thumbnail_url: string | null;
+}
+
+export function messageJson(
+  context: Pick<BackendContext, "db" | "publicOrigin">,
+  row: MessageRow,
+  viewer: number,
+): Record<string, unknown> {
+  const { db } = context;
+  const deleted = row.deleted_for_everyone === 1;
+  const attachments = deleted
+    ? []
+    : (db
+        .prepare(
+          `SELECT a.id, a.media_id, a.display_order, m.file_id, m.mime, m.thumbnail_url FROM message_attachments a
+           JOIN media m ON m.id = a.media_id WHERE a.message_id = ? ORDER BY a.display_order`,
+        )
+        .all(row.id) as AttachmentRow[]);
+  let metadata: unknown = null;
+  if (row.metadata && !deleted) {
+    try {
+      metadata = JSON.parse(row.metadata);
+    } catch {
+      metadata = null;
+    }
+  }
+  const forwardOf = (row as MessageRow & { forward_of_id?: number | null }).forward_of_id ?? null;
+  const json: Record<string, unknown> = {
+    messageId: String(row.id),
+    conversationId: String(row.conversation_id),
+    senderId: row.sender_id === null ? null : String(row.sender_id),
+    type: row.type,
+    body: deleted ? null : row.content,
+    conversationSeq: row.seq,
+    clientMessageId: row.client_message_id,
+    replyToMessageId: row.reply_to_id === null ? null : String(row.reply_to_id),
+    forwardOfMessageId: forwardOf === null ? null : String(forwardOf),
+    metadata,
+    isEdited: row.edited_at !== null,
+    editedAt: iso(row.edited_at),
+    isDeletedForEveryone: deleted,
+    createdAt: iso(row.created_at),
+    updatedAt: iso(row.updated_at),
+    attachments: attachments.map((attachment) => ({
+      attachmentId: String(attachment.id),
+      mediaId: attachment.media_id,
+      displayOrder: attachment.display_order,
+      cdnUrl: attachment.file_id ? fileUrl(context.publicOrigin, attachment.file_id) : null,
+      thumbnailUrl: attachment.thumbnail_url,
+      mimeType: attachment.mime,
+    })),
+    attachmentMediaIds: attachments.map((attachment) => attachment.media_id),
+    reactions: [],
+  };
+  if (row.type === "poll" && !deleted && metadata && typeof metadata === "object") {
+    const pollId = (metadata as { pollId?: unknown }).pollId;
+    if (typeof pollId === "string") {
+      const poll = pollJson(db, pollId, viewer);
+      if (poll) json.poll = poll;
+    }
+  }
+  return json;
+}
+
+export function pollJson(db: SqliteDatabase, pollId: string, viewer: number): Record<string, unknown> | null {
+  const poll = db.prepare("SELECT * FROM polls WHERE id = ?").get(pollId) as
+    | { id: string; question: string; poll_type: string; conversation_id: number; message_id: number | null }
+    | undefined;
+  if (!poll) return null;
+  const options = db
+    .prepare("SELECT option_id, text FROM poll_options WHERE poll_id = ? ORDER BY position")
+    .all(pollId) as { option_id: string; text: string }[];
+  const votes = db
+    .prepare("SELECT option_id, user_id FROM poll_votes WHERE poll_id = ? ORDER BY user_id")
+    .all(pollId) as {
+    option_id: string;
+    user_id: number;
+  }[];
+  return {
+    pollId: poll.id,
+    messageId: poll.message_id === null ? null : String(poll.message_id),
+    conversationId: String(poll.conversation_id),
+    question: poll.question,
+    pollType: poll.poll_type,
+    options: options.map((option) => {
+      const voters = votes
+        .filter((vote) => vote.option_id === option.option_id)
+        .map((vote) => String(vote.user_id));
+      return {
+        optionId: option.option_id,
+        optionText: option.text,
+        voters,
+        viewerVoted: voters.includes(String(viewer)),
+        voteCount: voters.length,
+      };
+    }),
+  };
+}
+
+export function conversationJson(
+  db: SqliteDatabase,
+  row: ConversationRow,
+  viewer: number,
+): Record<string, unknown> {
+  const participants = db
+    .prepare("SELECT * FROM participants WHERE conversation_id = ? ORDER BY joined_at, user_id")
+    .all(row.id) as ParticipantRow[];
+  const labelIds = (
+    db
+      .prepare(
+        `SELECT a.label_id FROM chat_label_assignments a JOIN chat_labels l ON l.id = a.label_id
+         WHERE a.conversation_id = ? AND l.user_id = ? ORDER BY a.label_id`,
+      )
+      .all(row.id, viewer) as { label_id: number }[]
+  ).map((label) => String(label.label_id));
+  return {
+    conversationId: String(row.id),
+    type: row.type,
+    title: row.title,
+    description: row.description,
+    avatarMediaId: row.picture,
+    createdBy: row.created_by === null ? null : String(row.created_by),
+    lastMessageSeq: row.last_message_seq,
+    createdAt: iso(row.created_at),
+    updatedAt: iso(row.updated_at),
+    participants: participants.map((participant) => {
+      // Another member's own marks (pins, labels, archive) are theirs alone.
+      const own = participant.user_id === viewer;
+      const flags = own ? flagsOf(db, row.id, viewer) : null;
+      return {
+        userId: String(participant.user_id),
+        role: participant.role === "admin" ? "owner" : "member",
+        lastReadSeq: participant.last_read_seq,
+        lastDeliveredSeq: participant.last_read_seq,
+        leftAt: iso(participant.left_at),
+        isPinned: flags?.is_pinned === 1,
+        isFavorite: flags?.is_favorite === 1,
+        isMuted: flags?.is_muted === 1,
+        isArchived: flags?.is_archived === 1,
+        labelIds: own ? labelIds : [],
+      };
+    }),
+  };
+}
+
+interface UserRow {
+  id: number;
+  email: string | null;
+  country_code: string | null;
+  mobile_num: string | null;
+  country: string | null;
+  user_name: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  gender: string | null;
+  bio: string | null;
+  profile_pic: string | null;
+  deleted_at: number | null;
+}
+
+export function userRowById(db: SqliteDatabase, id: number): UserRow | undefined {
+  return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+}
+
+/** Whether the user has a socket connected on the main namespace. */
+export function isOnline(main: Namespace, userId: number): boolean {
+  return (main.adapter.rooms.get(userRoom(String(userId)))?.size ?? 0) > 0;
+}
+
+export function profileJson(
+  db: SqliteDatabase,
+  main: Namespace,
+  user: UserRow,
+  viewer: number,
+  lastSeen: (userId: number) => number | null,
+): Record<string, unknown> {
+  const deleted = user.deleted_at !== null;
+  const fullName = [user.first_name, user.last_name].filter((part) => part && part.trim() !== "").join(" ");
+  // Contact details only for the user themselves and people who share a conversation with them.
+  const close = user.id === viewer || sharesConversation(db, user.id, viewer);
+  const online = !deleted && isOnline(main, user.id);
+  return {
+    userId: String(user.id),
+    userName: deleted ? null : user.user_name,
+    fullName: deleted ? null : fullName === "" ? null : fullName,
+    firstName: deleted ? null : user.first_name,
+    lastName: deleted ? null : user.last_name,
+    email: close && !deleted ? user.email : null,
+    profilePic: deleted ? null : user.profile_pic,
+    countryCode: close && !deleted ? user.country_code : null,
+    mobileNum: close && !deleted ? user.mobile_num : null,
+    country: user.country,
+    gender: user.gender,
+    bio: deleted ? null : user.bio,
+    userType: "user",
+    isDeleted: deleted,
+    isOnline: online,
+    lastSeenAt: online ? null : iso(lastSeen(user.id)),
+    lastSeenVisible: true,
+  };
+}
+
+function sharesConversation(db: SqliteDatabase, a: number, b: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM participants x JOIN participants y ON x.conversation_id = y.conversation_id
+         WHERE x.user_id = ? AND y.user_id = ? AND x.left_at IS NULL AND y.left_at IS NULL LIMIT 1`,
+      )
+      .get(a, b) !== undefined
+  );
+}
+
+export function isBlockedBetween(db: SqliteDatabase, a: number, b: number): boolean {
+  return (
+    db
+      .prepare(
+        "SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)",
+      )
+      .get(a, b, b, a) !== undefined
+  );
+}

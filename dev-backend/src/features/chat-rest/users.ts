@@ -1,0 +1,110 @@
+// Profile and blocking routes: one profile (enveloped), a batch of up to 100, the blocked list (a
+// bare array), block and unblock. Profiles carry presence: "isOnline" from the main namespace,
+// "lastSeenAt" from the user's last disconnect.
+import type { FastifyInstance } from "fastify";
+import type { BackendContext } from "../../context";
+import { chatEvents } from "../realtime/chat-events";
+import { envelope, idParams, profileJson, refuse, userOf, userRowById } from "./shapes";
+
+type Params = Record<string, string>;
+export const BATCH_LIMIT = 100;
+
+export function registerUserRoutes(
+  app: FastifyInstance,
+  context: BackendContext,
+  lastSeen: (userId: number) => number | null,
+): void {
+  const { db, main } = context;
+  const events = chatEvents(main, db);
+  const signedIn = { onRequest: app.authenticate };
+
+  // R28 (before the id route)
+  app.get<{ Querystring: { ids: string } }>(
+    "/api/v1/users/batch",
+    {
+      ...signedIn,
+      schema: {
+        querystring: {
+          type: "object",
+          required: ["ids"],
+          properties: { ids: { type: "string", pattern: "^[0-9]{1,15}(,[0-9]{1,15})*$", maxLength: 1700 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const ids = [...new Set(request.query.ids.split(",").map(Number))];
+      if (ids.length > BATCH_LIMIT) return refuse(reply, 400, `At most ${BATCH_LIMIT} ids`, "TOO_MANY_IDS");
+      const items = ids.flatMap((id) => {
+        const user = userRowById(db, id);
+        return user ? [profileJson(db, main, user, viewer, lastSeen)] : [];
+      });
+      return envelope({ items });
+    },
+  );
+
+  // R29: the client reads this one bare.
+  app.get("/api/v1/users/blocked", signedIn, async (request) => {
+    const viewer = userOf(request).rowId;
+    const rows = db
+      .prepare(
+        `SELECT u.* FROM blocks b JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ? ORDER BY b.created_at, u.id`,
+      )
+      .all(viewer) as NonNullable<ReturnType<typeof userRowById>>[];
+    return rows.map((user) => {
+      const fullName = [user.first_name, user.last_name].filter(Boolean).join(" ");
+      return {
+        userId: String(user.id),
+        userName: user.user_name,
+        email: user.email,
+        mobileNum: user.mobile_num,
+        profilePic: user.profile_pic,
+        firstName: user.first_name,
+        lastName: user.last_name,
+        fullName: fullName === "" ? null : fullName,
+        countryCode: user.country_code,
+      };
+    });
+  });
+
+  // R27
+  app.get<{ Params: Params }>(
+    "/api/v1/users/:userId",
+    { ...signedIn, schema: { params: idParams("userId") } },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const user = userRowById(db, Number(request.params.userId));
+      if (!user) return refuse(reply, 404, "User not found", "USER_NOT_FOUND");
+      return envelope(profileJson(db, main, user, viewer, lastSeen));
+    },
+  );
+
+  // R30, R31
+  for (const method of ["POST", "DELETE"] as const) {
+    app.route<{ Params: Params }>({
+      method,
+      url: "/api/v1/users/:userId/block",
+      onRequest: app.authenticate,
+      bodyLimit: 4 * 1024,
+      schema: { params: idParams("userId") },
+      handler: async (request, reply) => {
+        const viewer = userOf(request).rowId;
+        const target = Number(request.params.userId);
+        if (target === viewer) return refuse(reply, 400, "You cannot block yourself", "SELF_BLOCK");
+        if (!userRowById(db, target)) return refuse(reply, 404, "User not found", "USER_NOT_FOUND");
+        if (method === "POST") {
+          db.prepare(
+            "INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)",
+          ).run(viewer, target, Date.now());
+        } else {
+          db.prepare("DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?").run(viewer, target);
+        }
+        events.blockChanged(viewer, target, method === "POST");
+        return envelope(
+          { userId: String(target), isBlocked: method === "POST" },
+          method === "POST" ? "User blocked" : "User unblocked",
+        );
+      },
+    });
+  }
+}

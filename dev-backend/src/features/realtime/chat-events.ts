@@ -1,0 +1,147 @@
+// The chat events the backend pushes on the main namespace after a REST change. Routes call these
+// emitters once their change is stored; each event goes to every current member's sockets (the
+// acting user's own devices included) through the members' user rooms, so a viewer-dependent
+// shape (a poll's "viewerVoted") is built per member. The call events carry integer ids in
+// snake_case, as the client's call-status handlers require.
+import type { Namespace } from "socket.io";
+import { userRoom } from "../../auth";
+import type { SqliteDatabase } from "../../database";
+import { contactsOf, conversationById, joinConversationRoom, membersOf } from "../conversations";
+
+type Payload = Record<string, unknown>;
+
+export interface ChatEvents {
+  /** "new_message": the message as each member sees it, plus "conversationType". */
+  newMessage(conversationId: number, messageFor: (viewer: number) => Payload): void;
+  /** "message_updated" after an edit. */
+  messageUpdated(conversationId: number, messageFor: (viewer: number) => Payload): void;
+  /** A delete for everyone: "message_updated" with "isDeletedForEveryone" true, then "message_deleted". */
+  messageDeleted(conversationId: number, messageId: number, messageFor: (viewer: number) => Payload): void;
+  /** "message_pinned" or "message_unpinned" {"conversationId"}. */
+  pinChanged(conversationId: number, pinned: boolean): void;
+  /** "poll_updated" {"messageId", "conversationId", "poll"}, the poll as each member sees it. */
+  pollUpdated(conversationId: number, messageId: number, pollFor: (viewer: number) => unknown): void;
+  /** "user_blocked" / "user_unblocked" to both users, "userId" being the other one. */
+  blockChanged(blocker: number, blocked: number, isBlocked: boolean): void;
+  /** Puts the live sockets of a new conversation's members into its room. */
+  conversationCreated(conversationId: number): void;
+}
+
+/** One call's state as the call-status events carry it. */
+export interface CallEventInput {
+  readonly chatId: number;
+  readonly messageId?: number;
+  readonly callDuration?: number;
+  readonly users?: readonly number[];
+  readonly currentUsers?: readonly number[];
+  /** The user a missed call is attributed to. */
+  readonly userId?: number;
+}
+
+export interface CallEvents {
+  receivingCall(to: readonly number[], call: CallEventInput): void;
+  userJoined(to: readonly number[], call: CallEventInput): void;
+  callEnded(to: readonly number[], call: CallEventInput): void;
+  missedCall(to: readonly number[], call: CallEventInput): void;
+}
+
+function toUser(main: Namespace, userId: number, event: string, payload: unknown): void {
+  main.to(userRoom(String(userId))).emit(event, payload);
+}
+
+export function chatEvents(main: Namespace, db: SqliteDatabase): ChatEvents {
+  const toMembers = (conversationId: number, event: string, payloadFor: (viewer: number) => unknown) => {
+    for (const member of membersOf(db, conversationId)) toUser(main, member, event, payloadFor(member));
+  };
+  return {
+    newMessage(conversationId, messageFor) {
+      const type = conversationById(db, conversationId)?.type ?? "direct";
+      toMembers(conversationId, "new_message", (viewer) => ({
+        ...messageFor(viewer),
+        conversationType: type,
+      }));
+    },
+    messageUpdated(conversationId, messageFor) {
+      toMembers(conversationId, "message_updated", messageFor);
+    },
+    messageDeleted(conversationId, messageId, messageFor) {
+      toMembers(conversationId, "message_updated", (viewer) => ({
+        ...messageFor(viewer),
+        isDeletedForEveryone: true,
+      }));
+      toMembers(conversationId, "message_deleted", () => ({
+        messageId: String(messageId),
+        conversationId: String(conversationId),
+      }));
+    },
+    pinChanged(conversationId, pinned) {
+      toMembers(conversationId, pinned ? "message_pinned" : "message_unpinned", () => ({
+        conversationId: String(conversationId),
+      }));
+    },
+    pollUpdated(conversationId, messageId, pollFor) {
+      toMembers(conversationId, "poll_updated", (viewer) => ({
+        messageId: String(messageId),
+        conversationId: String(conversationId),
+        poll: pollFor(viewer),
+      }));
+    },
+    blockChanged(blocker, blocked, isBlocked) {
+      const event = isBlocked ? "user_blocked" : "user_unblocked";
+      toUser(main, blocker, event, { userId: String(blocked) });
+      toUser(main, blocked, event, { userId: String(blocker) });
+    },
+    conversationCreated(conversationId) {
+      joinConversationRoom(main, db, conversationId);
+    },
+  };
+}
+
+/** "presence_update" {"userId", "isOnline"} to the users who share a conversation with the user. */
+export function announcePresence(
+  main: Namespace,
+  db: SqliteDatabase,
+  userId: number,
+  isOnline: boolean,
+): void {
+  for (const contact of contactsOf(db, userId)) {
+    toUser(main, contact, "presence_update", { userId: String(userId), isOnline });
+  }
+}
+
+function callData(call: CallEventInput): Payload {
+  return {
+    message_id: call.messageId ?? null,
+    call_duration: call.callDuration ?? 0,
+    users: [...(call.users ?? [])],
+    current_users: [...(call.currentUsers ?? [])],
+  };
+}
+
+export function callEvents(main: Namespace): CallEvents {
+  const send = (to: readonly number[], event: string, payload: Payload) => {
+    for (const user of new Set(to)) toUser(main, user, event, payload);
+  };
+  const flat = (call: CallEventInput): Payload => {
+    const payload: Payload = { chat_id: call.chatId, ...callData(call) };
+    if (call.messageId === undefined) delete payload.message_id;
+    return payload;
+  };
+  return {
+    receivingCall(to, call) {
+      send(to, "receiving_call", { call: callData(call), chat: { chat_id: call.chatId } });
+    },
+    userJoined(to, call) {
+      send(to, "user_joined", { call: { chat_id: call.chatId, ...callData(call) } });
+    },
+    callEnded(to, call) {
+      send(to, "call_ended", flat(call));
+    },
+    missedCall(to, call) {
+      send(to, "missed_call", {
+        ...flat(call),
+        ...(call.userId !== undefined ? { user_id: call.userId } : {}),
+      });
+    },
+  };
+}

@@ -1,0 +1,92 @@
+// Page hooks of the e2e build for the chat's media services, which have no screens yet: upload and
+// resolve a file, make a video thumbnail, shrink a picture, read a link preview, and use the file
+// cache. They run the real services of the page on its real platform.
+import { ApiClient } from "../core/api/api-client";
+import { appGlobals } from "../core/storage/app-globals";
+import { MediaRepository } from "../features/chat/data/media-repository";
+import { MediaUploadService } from "../features/chat/data/media-upload-service";
+import { MetadataService } from "../features/chat/data/metadata-service";
+import { compressOutgoingImage } from "../features/chat/services/media-compress";
+import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
+import type { ServiceLocator } from "../lib/service-locator";
+import type { SqliteWorkerFileCacheIndex } from "../platform/file-cache/web";
+import { PlatformToken } from "../platform/platform";
+
+export interface ChatMediaTestHooks {
+  /** Puts a token the test seeded in place of a sign-in. */
+  useToken(token: string): void;
+  uploadAndResolve(
+    name: string,
+    text: string,
+  ): Promise<{ mediaId: string; displayUrl: string | null; served: string }>;
+  thumbnail(url: string): Promise<{ path: string | null; size: number; type: string }>;
+  compressPicture(width: number, height: number): Promise<{ type: string; width: number; height: number }>;
+  preview(link: string): Promise<Record<string, string>>;
+  cachedFile(url: string): Promise<{ fromCache: boolean; size: number }>;
+  fileCacheEntries(): Promise<{ url: string; size: number }[]>;
+  fileCacheStorage(): Promise<string>;
+}
+
+async function imageSize(blob: Blob): Promise<{ width: number; height: number }> {
+  const bitmap = await createImageBitmap(blob);
+  const size = { width: bitmap.width, height: bitmap.height };
+  bitmap.close();
+  return size;
+}
+
+export function chatMediaTestHooks(locator: ServiceLocator): ChatMediaTestHooks {
+  const platform = () => locator.get(PlatformToken);
+  return {
+    useToken(token) {
+      appGlobals.authToken = token;
+    },
+    async uploadAndResolve(name, text) {
+      const api = locator.get(ApiClient);
+      const uploaded = await new MediaUploadService(api, platform().plainHttp).upload(
+        "chat",
+        new File([text], name),
+      );
+      if (!uploaded) throw new Error("upload failed");
+      const displayUrl = await new MediaRepository(api).getDisplayUrl(uploaded.mediaId);
+      const served = displayUrl ? await (await fetch(displayUrl, { credentials: "omit" })).text() : "";
+      return { mediaId: uploaded.mediaId, displayUrl, served };
+    },
+    async thumbnail(url) {
+      const path = await locator.get(VideoThumbnailService).getThumbnail(url);
+      const file = path ? await platform().tempFiles.read(path) : null;
+      return { path, size: file?.size ?? 0, type: file?.type ?? "" };
+    },
+    async compressPicture(width, height) {
+      const canvas = document.createElement("canvas");
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext("2d");
+      if (context) {
+        context.fillStyle = "#2196F3";
+        context.fillRect(0, 0, width, height);
+      }
+      const png = await new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error("no PNG"))), "image/png"),
+      );
+      const result = await compressOutgoingImage(
+        new File([png], "big.png", { type: "image/png" }),
+        platform().imageCompressor,
+      );
+      return { type: result.type, ...(await imageSize(result)) };
+    },
+    async preview(link) {
+      return (await locator.get(MetadataService).fetchMetadata(link)).toJson() as Record<string, string>;
+    },
+    async cachedFile(url) {
+      const file = await platform().fileCache.getSingleFile(url);
+      return { fromCache: file.fromCache, size: file.blob.size };
+    },
+    async fileCacheEntries() {
+      return (await platform().fileCache.entries()).map((entry) => ({ url: entry.url, size: entry.size }));
+    },
+    async fileCacheStorage() {
+      const cache = platform().fileCache as { index?: SqliteWorkerFileCacheIndex };
+      return cache.index ? cache.index.storage() : "none";
+    },
+  };
+}

@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureLogs } from "../../../test/log-capture";
+import { createTestLocator, type TestLocator } from "../../../test/test-locator";
+import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { resetAppGlobals } from "../../core/storage/app-globals";
+import { CHAT_CACHE_BOX, ChatCacheManager } from "../../features/chat/data/chat-cache-service";
+import { ChatRepository } from "../../features/chat/data/chat-repository";
+import { ConversationCaches } from "../../features/chat/data/conversation-repository";
+import { LabelRepository } from "../../features/chat/data/label-repository";
+import { MediaLookups } from "../../features/chat/data/media-repository";
+import { Records } from "../../features/chat/data/message-record";
+import { MetadataService } from "../../features/chat/data/metadata-service";
+import { setupDependencies } from "../setup-dependencies";
+
+captureLogs();
+let env: TestLocator;
+
+beforeEach(() => {
+  env = createTestLocator();
+  resetAppGlobals();
+});
+
+afterEach(() => {
+  ChatCacheManager.use(null);
+  ConversationCaches.shared.clearCaches();
+  MediaLookups.shared.clearCaches();
+});
+
+describe("chat registration rows", () => {
+  it("register the chat and label repositories", async () => {
+    await setupDependencies(env.locator);
+    expect(env.locator.get(ChatRepository)).toBeInstanceOf(ChatRepository);
+    expect(env.locator.get(LabelRepository)).toBeInstanceOf(LabelRepository);
+  });
+
+  it("empty every chat data cache when the user signs out", async () => {
+    await setupDependencies(env.locator);
+    ConversationCaches.shared.profiles.set("7", { value: { userId: "7" }, at: Date.now() });
+    ConversationCaches.shared.conversations.set("1:c", { value: {} as never, at: Date.now() });
+    MediaLookups.shared.cdnUrlCache.set("med_1", "http://x/f");
+    env.platform.plainHttp.replies.set("https://example.org/", { status: 200, body: "<title>A</title>" });
+    const previews = env.locator.get(MetadataService);
+    const before = previews.fetchMetadata("https://example.org/");
+    await before;
+    await ChatCacheManager.cachePage("7", 1, [new Records({ messageId: 1 })]);
+    expect(env.platform.keyValueStore.boxes.get(CHAT_CACHE_BOX)?.size).toBe(1);
+
+    await env.locator.get(SignOutTeardown).run();
+
+    expect(ConversationCaches.shared.profiles.size + ConversationCaches.shared.conversations.size).toBe(0);
+    expect(MediaLookups.shared.cdnUrlCache.size).toBe(0);
+    expect(previews.fetchMetadata("https://example.org/")).not.toBe(before);
+    expect(ChatCacheManager.getCachedPages("7")).toEqual([]);
+    expect(env.platform.keyValueStore.boxes.get(CHAT_CACHE_BOX)?.size).toBe(0);
+  });
+});

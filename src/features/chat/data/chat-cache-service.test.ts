@@ -1,0 +1,324 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLogs } from "../../../../test/log-capture";
+import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
+import { IndexedDbKeyValueStore } from "../../../platform/key-value-store/web";
+import {
+  CHAT_CACHE_BOX,
+  ChatCacheManager,
+  ChatCacheService,
+  ChatPaginationInfo,
+  type LegacyPageStore,
+  metaKey,
+  pageKey,
+} from "./chat-cache-service";
+import { MessageSendingStatus, Pagination, Records } from "./message-record";
+
+captureLogs();
+
+const HOUR = 60 * 60 * 1000;
+
+class MapLegacy implements LegacyPageStore {
+  readonly data = new Map<string, string>();
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+  async keys() {
+    return [...this.data.keys()];
+  }
+}
+
+function record(id: number | undefined, fields: Partial<Records> = {}): Records {
+  return new Records({
+    messageId: id,
+    messageContent: `m${id ?? "?"}`,
+    senderId: 1,
+    messageType: "text",
+    ...fields,
+  });
+}
+
+function setup(store = new MemoryKeyValueStore()) {
+  let now = new Date(2026, 4, 1, 12, 0, 0).getTime();
+  const legacy = new MapLegacy();
+  const clock = {
+    get now() {
+      return now;
+    },
+    advance(ms: number) {
+      now += ms;
+    },
+  };
+  const service = new ChatCacheService({ store, legacy, now: () => now });
+  const box = () => store.boxes.get(CHAT_CACHE_BOX) ?? new Map<string, string>();
+  return { service, store, legacy, clock, box };
+}
+
+describe("ChatCacheService pages", () => {
+  it("stores a page in the box as timestamped JSON and reads it back in a fresh process", async () => {
+    const { service, store, legacy, clock, box } = setup();
+    await service.cachePage("7", 1, [record(2), record(1)], {
+      paginationInfo: new ChatPaginationInfo({
+        currentPage: 1,
+        totalPages: 3,
+        totalRecords: 60,
+        hasMore: true,
+      }),
+    });
+    const entry = JSON.parse(box().get(pageKey("7", 1)) ?? "{}");
+    expect(entry.timestamp).toBe("2026-05-01T12:00:00.000");
+    expect(entry.messages.map((m: { message_id: number }) => m.message_id)).toEqual([2, 1]);
+    expect(box().get(metaKey("7"))).toBe('{"currentPage":1,"totalPages":3,"totalRecords":60,"hasMore":true}');
+
+    const later = new ChatCacheService({ store, legacy, now: () => clock.now });
+    await later.initializeCacheForChat("7");
+    expect(later.getPaginationInfo("7")?.totalPages).toBe(3);
+    expect((await later.getCachedPage("7", 1))?.map((r) => r.messageId)).toEqual([2, 1]);
+  });
+
+  it("serves a page until 24 hours have passed, then drops it from memory and the box", async () => {
+    const { service, store, legacy, clock, box } = setup();
+    await service.cachePage("7", 1, [record(1)]);
+    clock.advance(24 * HOUR - 60_000);
+    expect(service.hasPageInCache("7", 1)).toBe(true);
+    const fresh = new ChatCacheService({ store, legacy, now: () => clock.now });
+    expect(await fresh.getCachedPage("7", 1)).not.toBeNull();
+    clock.advance(60_000);
+    expect(service.hasPageInCache("7", 1)).toBe(false);
+    const late = new ChatCacheService({ store, legacy, now: () => clock.now });
+    expect(await late.getCachedPage("7", 1)).toBeNull();
+    expect(box().has(pageKey("7", 1))).toBe(false);
+  });
+
+  it("keeps page 1 when trimming past 10 pages: the oldest pages go", async () => {
+    const { service, box } = setup();
+    for (let page = 1; page <= 12; page += 1) await service.cachePage("7", page, [record(page)]);
+    expect(service.getCachedPages("7")).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(box().has(pageKey("7", 1))).toBe(true);
+    expect(box().has(pageKey("7", 11))).toBe(false);
+    expect(box().has(pageKey("7", 12))).toBe(false);
+    // page 1 keeps taking new messages
+    await service.addNewMessage("7", record(99));
+    expect((await service.getCachedPage("7", 1))?.map((r) => r.messageId)).toEqual([99, 1]);
+  });
+
+  it("holds pages read from the box until the next store trims them", async () => {
+    const { service, store, legacy, clock } = setup();
+    const writer = new ChatCacheService({ store, legacy, now: () => clock.now });
+    for (let page = 1; page <= 10; page += 1) await writer.cachePage("7", page, [record(page)]);
+    // two more pages written by another process's limit are read back here
+    await store.openBox(CHAT_CACHE_BOX).then(async (b) => {
+      for (const page of [11, 12]) {
+        await b.put(
+          pageKey("7", page),
+          JSON.stringify({ timestamp: "2026-05-01T12:00:00.000", messages: [] }),
+        );
+      }
+    });
+    for (let page = 1; page <= 12; page += 1) await service.getCachedPage("7", page);
+    expect(service.getCachedPages("7")).toHaveLength(12);
+    await service.cachePage("7", 1, [record(1)]);
+    expect(service.getCachedPages("7")).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it("answers null for malformed entries and leaves them in the box", async () => {
+    const { service, store, box } = setup();
+    const b = await store.openBox(CHAT_CACHE_BOX);
+    await b.put(pageKey("7", 1), "not json");
+    await b.put(pageKey("7", 2), JSON.stringify({ timestamp: 5, messages: [] }));
+    await b.put(pageKey("7", 3), JSON.stringify({ timestamp: "2026-05-01T11:00:00.000", messages: {} }));
+    for (const page of [1, 2, 3]) expect(await service.getCachedPage("7", page)).toBeNull();
+    expect(box().size).toBe(3);
+  });
+
+  it("moves a legacy entry into the box", async () => {
+    const { service, legacy, box } = setup();
+    legacy.data.set(
+      pageKey("7", 1),
+      JSON.stringify({ timestamp: "2026-05-01T11:00:00.000", messages: [record(3).toJson()] }),
+    );
+    expect((await service.getCachedPage("7", 1))?.[0]?.messageId).toBe(3);
+    expect(legacy.data.size).toBe(0);
+    expect(box().has(pageKey("7", 1))).toBe(true);
+  });
+
+  it("answers from memory without waiting for the box", () => {
+    const { service } = setup();
+    expect(service.getCachedPages("never")).toEqual([]);
+    expect(service.getPaginationInfo("never")).toBeNull();
+    void service.cachePage("7", 1, [record(1)]);
+    expect(service.hasPageInCache("7", 1)).toBe(true);
+  });
+
+  it("works from memory alone when the box will not open", async () => {
+    const store = new MemoryKeyValueStore();
+    store.failOpen = true;
+    const { service } = setup(store);
+    await service.cachePage("7", 1, [record(1)]);
+    await service.addNewMessage("7", record(2));
+    expect((await service.getCachedPage("7", 1))?.map((r) => r.messageId)).toEqual([2, 1]);
+    expect(store.boxes.size).toBe(0);
+  });
+});
+
+describe("ChatCacheService messages", () => {
+  it("adds only when page 1 is held in memory, and never a repeated message id", async () => {
+    const { service, store, legacy, clock } = setup();
+    await service.cachePage("7", 1, [record(1)]);
+    const fresh = new ChatCacheService({ store, legacy, now: () => clock.now });
+    await fresh.addNewMessage("7", record(2));
+    expect((await fresh.getCachedPage("7", 1))?.map((r) => r.messageId)).toEqual([1]);
+
+    await service.addNewMessage("7", record(1, { messageContent: "again" }));
+    await service.addNewMessage("7", record(undefined));
+    await service.addNewMessage("7", record(undefined));
+    expect(service.getCacheInfo()["7"]?.total_messages).toBe(3);
+  });
+
+  it.each<[string, string | undefined, string | undefined, boolean]>([
+    ["59 s apart: replaced in place", "2026-05-01T12:00:00.000", "2026-05-01T12:00:59.000", true],
+    ["60 s apart: inserted first", "2026-05-01T12:00:00.000", "2026-05-01T12:01:00.000", false],
+    ["no time on the optimistic record: matched on text", undefined, "2026-05-01T12:01:00.000", true],
+  ])("matches an optimistic record %s", async (_name, optimisticAt, serverAt, replaced) => {
+    const { service } = setup();
+    const optimistic = record(undefined, {
+      tempId: "t1",
+      sendingStatus: MessageSendingStatus.sending,
+      createdAt: optimisticAt,
+      messageContent: "hi",
+    });
+    await service.cachePage("7", 1, [record(1)]);
+    await service.addNewMessage("7", optimistic);
+    await service.addNewMessage("7", record(50, { messageContent: "hi", createdAt: serverAt }));
+    const ids = (await service.getCachedPage("7", 1))?.map((r) => r.messageId ?? r.tempId);
+    expect(ids).toEqual(replaced ? [50, 1] : [50, "t1", 1]);
+  });
+
+  it("keeps two optimistic records with the same text, the second first", async () => {
+    const { service } = setup();
+    await service.cachePage("7", 1, []);
+    await service.addNewMessage("7", record(undefined, { tempId: "a", messageContent: "hi" }));
+    await service.addNewMessage("7", record(undefined, { tempId: "b", messageContent: "hi" }));
+    expect((await service.getCachedPage("7", 1))?.map((r) => r.tempId)).toEqual(["b", "a"]);
+  });
+
+  it.each<[number | null | undefined, number | undefined]>([
+    [17, 17],
+    [0, 4],
+    [null, 4],
+  ])("confirms an optimistic record with sequence %s", async (seq, unseen) => {
+    const { service, box } = setup();
+    await service.cachePage("7", 1, [
+      record(undefined, { tempId: "t1", sendingStatus: "sending", unseenCount: 4 }),
+    ]);
+    await service.confirmOptimisticMessage("7", "t1", 88, seq);
+    const [confirmed] = (await service.getCachedPage("7", 1)) ?? [];
+    expect(confirmed).toMatchObject({
+      messageId: 88,
+      sendingStatus: "sent",
+      messageSeenStatus: "sent",
+      unseenCount: unseen,
+    });
+    expect(confirmed?.tempId).toBeUndefined();
+    expect(box().get(pageKey("7", 1))).toContain('"message_id":88');
+  });
+
+  it("marks an optimistic record failed and replaces an edited one on its page", async () => {
+    const { service } = setup();
+    await service.cachePage("7", 1, [record(undefined, { tempId: "t1" })]);
+    await service.cachePage("7", 2, [record(5)]);
+    await service.markOptimisticMessageFailed("7", "t1");
+    await service.updateMessage("7", record(5, { messageContent: "edited" }));
+    expect((await service.getCachedPage("7", 1))?.[0]?.sendingStatus).toBe("failed");
+    expect((await service.getCachedPage("7", 2))?.[0]?.messageContent).toBe("edited");
+  });
+});
+
+describe("ChatCacheService clearing", () => {
+  it("clearChat leaves no key of that chat: high pages, paging entry and legacy copies go; other chats stay", async () => {
+    const { service, store, legacy, box } = setup();
+    await service.cachePage("7", 1, [record(1)], {
+      paginationInfo: new ChatPaginationInfo({
+        currentPage: 1,
+        totalPages: 2,
+        totalRecords: 1,
+        hasMore: true,
+      }),
+    });
+    await service.cachePage("70", 1, [record(1)]);
+    const b = await store.openBox(CHAT_CACHE_BOX);
+    await b.put(pageKey("7", 11), "{}");
+    await b.put(pageKey("7", 40), "{}");
+    legacy.data.set(pageKey("7", 3), "{}");
+    legacy.data.set(metaKey("7"), "{}");
+    await service.clearChatCache("7");
+    expect([...box().keys()]).toEqual([pageKey("70", 1)]);
+    expect(legacy.data.size).toBe(0);
+    expect(await service.getCachedPage("7", 11)).toBeNull();
+    expect(service.getCachedPages("7")).toEqual([]);
+  });
+
+  it("clearAll empties memory and the box, and a store begun before it writes nothing afterwards", async () => {
+    const { service, box } = setup();
+    await service.cachePage("7", 1, [record(1)]);
+    const late = service.cachePage("8", 1, [record(2)]);
+    await service.clearAllCache();
+    await late;
+    expect(box().size).toBe(0);
+    expect(service.getCacheInfo()).toEqual({});
+  });
+});
+
+describe("ChatPaginationInfo", () => {
+  it.each<[string, unknown, ChatPaginationInfo | "fails"]>([
+    [
+      "defaults",
+      {},
+      new ChatPaginationInfo({ currentPage: 1, totalPages: 1, totalRecords: 0, hasMore: false }),
+    ],
+    [
+      "no hasMore reads false",
+      { currentPage: 2, totalPages: 3, totalRecords: 9 },
+      new ChatPaginationInfo({ currentPage: 2, totalPages: 3, totalRecords: 9, hasMore: false }),
+    ],
+    ["a text page fails", { currentPage: "2" }, "fails"],
+    ["a fraction fails", { totalPages: 1.5 }, "fails"],
+  ])("%s", (_name, json, expected) => {
+    if (expected === "fails") expect(() => ChatPaginationInfo.fromJson(json)).toThrow();
+    else expect(ChatPaginationInfo.fromJson(json)).toEqual(expected);
+  });
+});
+
+describe("ChatCacheManager", () => {
+  afterEach(() => ChatCacheManager.use(null));
+
+  it("converts the server's page information and forwards to the service in use", async () => {
+    const { service } = setup();
+    ChatCacheManager.use(service);
+    await ChatCacheManager.cachePage(
+      "7",
+      2,
+      [record(1)],
+      new Pagination({ currentPage: 2, totalPages: 5, totalRecords: 90 }),
+    );
+    expect(ChatCacheManager.getPaginationInfo("7")).toEqual(
+      new ChatPaginationInfo({ currentPage: 2, totalPages: 5, totalRecords: 90, hasMore: true }),
+    );
+    expect(ChatCacheManager.hasPage("7", 2)).toBe(true);
+  });
+});
+
+describe("ChatCacheService on IndexedDB", () => {
+  beforeEach(() => vi.useRealTimers());
+
+  it("survives a new service and store over the same database", async () => {
+    const legacy = new MapLegacy();
+    const first = new ChatCacheService({ store: new IndexedDbKeyValueStore(), legacy });
+    await first.cachePage("idb-7", 1, [record(1), record(2)]);
+    const second = new ChatCacheService({ store: new IndexedDbKeyValueStore(), legacy });
+    expect((await second.getCachedPage("idb-7", 1))?.map((r) => r.messageId)).toEqual([1, 2]);
+    await second.clearAllCache();
+  });
+});

@@ -1,0 +1,376 @@
+// The chat repository serves the screens that read snake_case list shapes with integer ids: in-chat
+// search, the starred list, the media gallery, the blocked users, the profile counters, blocking,
+// clearing and unlocking. It works through the message and conversation repositories (a fresh one
+// per call, on the same REST client) and converts their camelCase objects. Unlike them it lets no
+// failure through: every operation logs and answers its failure value (none, false or a map).
+// Block texts follow the action that was asked for, never a list that may be stale.
+import { apiPath } from "../../../core/api/api-path";
+import { asText, custom, flag, int, nested, record, text } from "../../../core/json/codec";
+import {
+  field,
+  fieldOr,
+  intOfTextForm,
+  isJsonObject,
+  type Json,
+  type JsonObject,
+  textForm,
+} from "../../../core/json/json-readers";
+import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
+import { appGlobals } from "../../../core/storage/app-globals";
+import { decimalId, query, type RestClient } from "./chat-ids";
+import { ChatMediaResponse } from "./chat-media-response";
+import { ConversationRepository, type ConversationRepositoryOptions } from "./conversation-repository";
+import { MediaUrl } from "./media-url";
+import { MessageDto } from "./message-dto";
+import { MessageRepository } from "./message-repository";
+import { StarredMessagesResponse } from "./starred-messages-response";
+
+export const STARRED_LIST_LIMIT = 10_000;
+export const STARRED_COUNT_LIMIT = 100;
+export const SEARCH_LIMIT = 30;
+
+type Id = string | number;
+
+/** The list shapes' type names: "document" is "doc", "audio" is "voice", the rest unchanged. */
+export function listTypeName(type: string): string {
+  if (type === "document") return "doc";
+  if (type === "audio") return "voice";
+  return type;
+}
+
+function intOrNull(id: string | undefined): number | null {
+  if (id === undefined || !/^[+-]?\d+$/.test(id)) return null;
+  const value = Number(id);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+export class CountData extends record({
+  totalStaredMessages: int("total_stared_messages").required(0),
+  totalBlockedUsers: int("total_blocked_users").required(0),
+  unreadNotificationCount: int("unread_notification_count").required(0),
+}) {}
+
+/** The profile screens' counters; nothing reads one from JSON. */
+export class CountModel extends record({
+  status: flag("status").required(true),
+  data: nested("data", CountData).required(() => new CountData()),
+  message: text("message").required(""),
+  toast: int("toast").required(0),
+}) {}
+
+/** A blocked user's profile as the server sends it; a text key holding another type fails the read. */
+export class BlockedUserData extends record(
+  {
+    userName: text("userName"),
+    email: text("email"),
+    mobileNum: asText("mobileNum"),
+    profilePic: text("profilePic"),
+    userId: custom("userId", (json, key) => intOfTextForm(field(json, key))),
+    firstName: text("firstName"),
+    lastName: text("lastName"),
+    fullName: text("fullName"),
+    countryCode: text("countryCode"),
+  },
+  { what: "a blocked user" },
+) {
+  declare static fromJson: (value: unknown) => BlockedUserData;
+}
+
+export class BlockedUserRecord {
+  constructor(
+    public createdAt: string | undefined,
+    readonly blockerId: number | undefined,
+    readonly userId: number | undefined,
+    readonly user: BlockedUserData | undefined,
+  ) {}
+}
+
+export class BlockedUserModel {
+  constructor(readonly records: BlockedUserRecord[]) {}
+}
+
+export interface BlockResult {
+  success: boolean;
+  is_blocked: boolean;
+  message: string;
+}
+
+export interface ChatRepositoryOptions {
+  logger?: AppLogger;
+  /** The notification inbox's unread count; it answers 0 on its own failures. */
+  unreadCount?: () => Promise<number>;
+  conversationOptions?: ConversationRepositoryOptions;
+}
+
+export class ChatRepository {
+  private readonly logger: AppLogger;
+  private readonly unreadCount: () => Promise<number>;
+
+  constructor(
+    readonly apiClient: RestClient,
+    private readonly options: ChatRepositoryOptions = {},
+  ) {
+    this.logger = options.logger ?? ConsoleAppLogger.forModule("ChatRepository");
+    this.unreadCount = options.unreadCount ?? (async () => 0);
+  }
+
+  private messages(): MessageRepository {
+    return new MessageRepository(this.apiClient);
+  }
+
+  private conversations(): ConversationRepository {
+    return new ConversationRepository(this.apiClient, this.options.conversationOptions);
+  }
+
+  async searchMessages(conversationId: Id, text: string): Promise<JsonObject | null> {
+    try {
+      const id = decimalId(conversationId, "conversation");
+      const reply = await this.apiClient.request(
+        apiPath`/messages/${id}/search` + query({ query: text, limit: SEARCH_LIMIT }),
+      );
+      const page = isJsonObject(reply) ? reply : {};
+      const items = field(page, "items");
+      const hits = Array.isArray(items) ? items.filter(isJsonObject) : [];
+      const records: Json[] = [];
+      for (const hit of hits) records.push(searchItemToJson(hit));
+      return {
+        status: true,
+        message: "",
+        data: {
+          Records: records,
+          pagenation: { current_page: 1, total_pages: field(page, "hasMore") === true ? 2 : 1 },
+        },
+      };
+    } catch (error) {
+      this.logger.e(`Search in conversation ${String(conversationId)} failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  async getStarredMessages(conversationId?: number | null): Promise<StarredMessagesResponse | null> {
+    try {
+      const page = await this.messages().getStarredMessages(STARRED_LIST_LIMIT);
+      const kept =
+        conversationId === undefined || conversationId === null
+          ? page.items
+          : page.items.filter((message) => message.conversationId === String(conversationId));
+      const ids: string[] = [];
+      for (const message of kept) {
+        ids.push(message.senderId);
+        if (message.otherParticipantId !== undefined) ids.push(message.otherParticipantId);
+      }
+      const profiles = await this.conversations().getUserBasicProfiles(ids);
+      const records = kept.map((message) => messageDtoToStarredJson(message, profiles));
+      return StarredMessagesResponse.fromJson({
+        status: true,
+        data: { Records: records, Pagination: { current_page: 1, total_pages: page.hasMore ? 2 : 1 } },
+      });
+    } catch (error) {
+      this.logger.e(`Starred messages failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  async getChatMedia(conversationId: Id, category: string): Promise<ChatMediaResponse | null> {
+    try {
+      const page = await this.messages().getConversationMedia(
+        conversationId,
+        category === "doc" ? "document" : category,
+      );
+      return ChatMediaResponse.fromJson({
+        status: true,
+        message: "",
+        toast: 0,
+        data: {
+          Records: page.items.map(messageDtoToMediaJson),
+          pagenation: { total_pages: page.hasMore ? 2 : 1 },
+        },
+      });
+    } catch (error) {
+      this.logger.e(`Media of conversation ${String(conversationId)} failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  async starUnStarMessage(messageId: Id): Promise<boolean> {
+    try {
+      await this.messages().unstarMessage(messageId);
+      return true;
+    } catch (error) {
+      this.logger.e(`Unstar of message ${String(messageId)} failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  async getBlockedUsers(): Promise<BlockedUserModel | null> {
+    try {
+      const reply = await this.apiClient.request("/users/blocked");
+      if (!Array.isArray(reply)) return new BlockedUserModel([]);
+      return new BlockedUserModel(
+        reply.map((element) => {
+          const user = BlockedUserData.fromJson(element);
+          return new BlockedUserRecord(undefined, undefined, user.userId, user);
+        }),
+      );
+    } catch (error) {
+      this.logger.e(`Blocked users failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  async blockUnblockUser(userId: Id, block: boolean): Promise<BlockResult> {
+    try {
+      const id = decimalId(userId, "user");
+      await this.apiClient.request(apiPath`/users/${id}/block`, { method: block ? "POST" : "DELETE" });
+      return { success: true, is_blocked: block, message: block ? "User blocked" : "User unblocked" };
+    } catch (error) {
+      this.logger.e(`${block ? "Block" : "Unblock"} of user ${String(userId)} failed: ${String(error)}`);
+      return { success: false, is_blocked: !block, message: `Error: ${String(error)}` };
+    }
+  }
+
+  async clearChat(conversationId: Id, remove: boolean): Promise<boolean> {
+    try {
+      const id = decimalId(conversationId, "conversation");
+      if (remove) await this.apiClient.request(apiPath`/conversations/${id}`, { method: "DELETE" });
+      else await this.apiClient.request(apiPath`/conversations/${id}/clear`, { method: "POST" });
+      return true;
+    } catch (error) {
+      this.logger.e(`Clearing conversation ${String(conversationId)} failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  async unLockChatRepo(chatId: string, pin: unknown): Promise<JsonObject | null> {
+    try {
+      const reply = await this.apiClient.request("/chat/unlock-chat", {
+        method: "POST",
+        body: { chat_id: chatId, pin },
+      });
+      if (isJsonObject(reply) && reply.status === true) return reply;
+      this.logger.w(`Unlock of chat ${chatId} refused`);
+      return null;
+    } catch (error) {
+      this.logger.e(`Unlock of chat ${chatId} failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  async countRepo(): Promise<CountModel | null> {
+    try {
+      const [blocked, unread, starred] = await Promise.all([
+        this.getBlockedUsers(),
+        this.unreadCount(),
+        this.messages().getStarredMessages(STARRED_COUNT_LIMIT),
+      ]);
+      return new CountModel({
+        data: new CountData({
+          totalStaredMessages: starred.items.length,
+          totalBlockedUsers: blocked?.records.length ?? 0,
+          unreadNotificationCount: unread,
+        }),
+      });
+    } catch (error) {
+      this.logger.e(`Counters failed: ${String(error)}`);
+      return null;
+    }
+  }
+}
+
+function searchItemToJson(hit: JsonObject): JsonObject {
+  const message = MessageDto.fromJson(hit);
+  const sender = isJsonObject(hit.sender) ? hit.sender : {};
+  return {
+    message_content: message.primaryAttachmentUrl ?? message.body ?? null,
+    message_type: listTypeName(message.type),
+    message_id: intOrNull(message.messageId),
+    createdAt: message.createdAt ?? null,
+    chat_id: intOrNull(message.conversationId),
+    sender_id: intOrNull(message.senderId),
+    User: {
+      full_name: (field(sender, "fullName") as Json | undefined) ?? "",
+      profile_pic: (field(sender, "profilePic") as Json | undefined) ?? "",
+      user_id: intOrNull(message.senderId) ?? 0,
+    },
+  };
+}
+
+function messageDtoToMediaJson(message: MessageDto): JsonObject {
+  return {
+    message_content: message.primaryAttachmentUrl ?? message.body ?? null,
+    message_thumbnail: message.primaryAttachmentThumbnailUrl ?? "",
+    message_id: intOrNull(message.messageId),
+    message_type: listTypeName(message.type),
+    createdAt: message.createdAt ?? null,
+    updatedAt: message.updatedAt ?? null,
+    chat_id: intOrNull(message.conversationId),
+    sender_id: intOrNull(message.senderId),
+    reply_to: intOrNull(message.replyToMessageId),
+    deleted_for_everyone: message.isDeletedForEveryone,
+  };
+}
+
+function messageDtoToStarredJson(message: MessageDto, profiles: Map<string, JsonObject>): JsonObject {
+  const json: JsonObject = {
+    message_content: message.primaryAttachmentUrl ?? message.body ?? null,
+    message_id: intOrNull(message.messageId),
+    message_type: listTypeName(message.type),
+    createdAt: message.createdAt ?? null,
+    updatedAt: message.updatedAt ?? null,
+    chat_id: intOrNull(message.conversationId),
+    sender_id: intOrNull(message.senderId),
+    reply_to: intOrNull(message.replyToMessageId),
+    Chat: {
+      chat_id: intOrNull(message.conversationId),
+      chat_type: message.conversationType === "group" ? "group" : "private",
+      group_name: message.conversationTitle ?? null,
+      group_icon: null,
+    },
+    User: profileToStarredUserJson(profiles.get(message.senderId) ?? {}, message.senderId),
+  };
+  if (message.conversationType !== "group" && message.otherParticipantId !== undefined) {
+    json.peer_user = profileToStarredUserJson(
+      profiles.get(message.otherParticipantId) ?? {},
+      message.otherParticipantId,
+    );
+  }
+  return json;
+}
+
+function nonBlank(text: string): string | null {
+  return text.trim() === "" ? null : text;
+}
+
+function signedInFullName(): string | null {
+  const parts = [appGlobals.firstName, appGlobals.lastName].filter((part) => part.trim() !== "");
+  return parts.length === 0 ? null : parts.join(" ");
+}
+
+function profileToStarredUserJson(profile: JsonObject, userId: string): JsonObject {
+  const self = userId !== "" && userId === appGlobals.userId;
+  const text = (first: string, second?: string): Json => {
+    const value = second === undefined ? field(profile, first) : fieldOr(profile, first, second);
+    return value === undefined ? null : (value as Json);
+  };
+  const orSelf = (value: Json, own: () => string | null): Json =>
+    value !== null ? value : self ? own() : null;
+  const rawId = fieldOr(profile, "userId", "user_id");
+  const idText = rawId === undefined || rawId === null ? userId : textForm(rawId);
+  const picture = MediaUrl.normalize(
+    typeof fieldOr(profile, "profilePic", "profile_pic") === "string"
+      ? (fieldOr(profile, "profilePic", "profile_pic") as string)
+      : null,
+  );
+  return {
+    user_id: intOrNull(idText) ?? intOrNull(userId),
+    full_name: orSelf(text("fullName", "full_name"), signedInFullName),
+    first_name: orSelf(text("firstName", "first_name"), () => nonBlank(appGlobals.firstName)),
+    last_name: orSelf(text("lastName", "last_name"), () => nonBlank(appGlobals.lastName)),
+    user_name: orSelf(text("userName", "user_name"), () => nonBlank(appGlobals.userName)),
+    email: orSelf(text("email"), () => nonBlank(appGlobals.emailAddress)),
+    mobile_num: text("mobileNum", "mobile_num"),
+    country_code: text("countryCode", "country_code"),
+    profile_pic: picture ?? (self ? MediaUrl.normalize(appGlobals.userProfile) : null),
+    user_type: text("userType", "user_type"),
+  };
+}

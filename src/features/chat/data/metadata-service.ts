@@ -1,0 +1,133 @@
+// Link previews: a page's title, description, image and publisher, read from its head with the
+// usual meta-tag patterns. One answer per link text per process (shared while in flight); a
+// successful preview is also stored under "metadata_" + encodeURIComponent(link) and never fetched
+// again. Only http and https links are fetched, without credentials, for at most 10 s and 512 KiB
+// or up to "</head>", so a hostile link can neither hang the app nor fill its memory. Only a 200
+// counts; the body must be strict UTF-8. Every failure answers the empty preview and stores nothing.
+// `clearCaches()` (a sign-out step) forgets the answers; a fetch that lands after it stores nothing.
+import { record, text } from "../../../core/json/codec";
+import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
+import { SecurePrefs } from "../../../core/storage/secure-prefs";
+import type { PlainHttp } from "../../../platform/plain-http";
+
+export const PREVIEW_TIMEOUT_MS = 10_000;
+export const PREVIEW_MAX_BYTES = 512 * 1024;
+
+/** A link preview; an empty text means "not found". A key holding something other than a text fails the read. */
+export class Metadata extends record(
+  {
+    title: text("title").required(""),
+    description: text("description").required(""),
+    image: text("image").required(""),
+    publisher: text("publisher").required(""),
+  },
+  { what: "a link preview" },
+) {
+  static readonly empty = new Metadata();
+  declare static fromJson: (value: unknown) => Metadata;
+}
+
+export function metadataStorageKey(link: string): string {
+  return `metadata_${encodeURIComponent(link)}`;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** The content of the first meta tag whose property or name (before content) is `name`. */
+export function metaTag(html: string, name: string): string {
+  const pattern = new RegExp(
+    `<meta[^>]+(?:property|name)=["']${escapeRegExp(name)}["'][^>]+content=["']([^"']+)["']`,
+    "i",
+  );
+  return pattern.exec(html)?.[1]?.trim() ?? "";
+}
+
+function titleElement(html: string): string {
+  return /<title>([^\n\r]*?)<\/title>/i.exec(html)?.[1]?.trim() ?? "";
+}
+
+function first(...values: string[]): string {
+  return values.find((value) => value !== "") ?? "";
+}
+
+export function parseMetadata(html: string, host: string): Metadata {
+  return new Metadata({
+    title: first(metaTag(html, "og:title"), metaTag(html, "twitter:title"), titleElement(html)),
+    description: first(
+      metaTag(html, "og:description"),
+      metaTag(html, "twitter:description"),
+      metaTag(html, "description"),
+    ),
+    image: first(metaTag(html, "og:image"), metaTag(html, "twitter:image")),
+    publisher: first(metaTag(html, "og:site_name"), metaTag(html, "twitter:site"), host),
+  });
+}
+
+export interface PreviewStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+const securePrefsStore: PreviewStore = {
+  get: (key) => SecurePrefs.getString(key),
+  set: (key, value) => SecurePrefs.setString(key, value),
+};
+
+export class MetadataService {
+  private readonly futureCache = new Map<string, Promise<Metadata>>();
+  private generation = 0;
+  private readonly logger: AppLogger;
+
+  constructor(
+    private readonly http: PlainHttp,
+    private readonly store: PreviewStore = securePrefsStore,
+    logger?: AppLogger,
+  ) {
+    this.logger = logger ?? ConsoleAppLogger.forModule("MetadataService");
+  }
+
+  fetchMetadata(link: string): Promise<Metadata> {
+    const known = this.futureCache.get(link);
+    if (known) return known;
+    const answer = this.fetchAndCache(link);
+    this.futureCache.set(link, answer);
+    return answer;
+  }
+
+  clearCaches(): void {
+    this.futureCache.clear();
+    this.generation += 1;
+  }
+
+  private async fetchAndCache(link: string): Promise<Metadata> {
+    const generation = this.generation;
+    const key = metadataStorageKey(link);
+    try {
+      const stored = await this.store.get(key);
+      if (stored !== null && stored !== "") return Metadata.fromJson(JSON.parse(stored));
+      let url: URL;
+      try {
+        url = new URL(link);
+      } catch {
+        return Metadata.empty;
+      }
+      if (url.protocol !== "http:" && url.protocol !== "https:") return Metadata.empty;
+      const page = await this.http.getPage(url.href, {
+        maxBytes: PREVIEW_MAX_BYTES,
+        timeoutMs: PREVIEW_TIMEOUT_MS,
+        stopAt: "</head>",
+      });
+      if (page.status !== 200) return Metadata.empty;
+      // A character cut off at the byte limit is left out; any other malformed byte fails the preview.
+      const html = new TextDecoder("utf-8", { fatal: true }).decode(page.bytes, { stream: true });
+      const preview = parseMetadata(html, url.hostname);
+      if (generation === this.generation) await this.store.set(key, JSON.stringify(preview.toJson()));
+      return preview;
+    } catch (error) {
+      this.logger.w(`Preview of a link failed: ${error instanceof Error ? error.name : "error"}`);
+      return Metadata.empty;
+    }
+  }
+}

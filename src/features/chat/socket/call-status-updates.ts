@@ -1,0 +1,292 @@
+// Call status in chats: a call is also a message of type "call" whose "Calls" records carry its
+// status, length and participants. "receiving_call", "user_joined", "call_ended" and
+// "missed_call" change the call message's preview in the live chat list and the call message in
+// the open chat. These helpers change the models in place and say whether anything was changed;
+// the controller publishes. Ids must be JSON integers: a payload with another id type is refused
+// before anything changes. A "call_duration" that is no integer, or "users" that is no list, fails
+// the update reading it (earlier call records may already carry the new status).
+import { format } from "date-fns";
+import {
+  field,
+  intOfTextForm,
+  isInteger,
+  isJsonObject,
+  type JsonObject,
+  JsonParseError,
+} from "../../../core/json/json-readers";
+import * as ChatList from "../data/chat-list-model";
+import type { CallData } from "../data/message-nested-records";
+import { type ChatsModel, Records } from "../data/message-record";
+
+export type CallStatus = "ringing" | "ongoing" | "ended" | "missed";
+
+const CALL_CONTENT: Record<CallStatus, string> = {
+  ringing: "calling",
+  ongoing: "ongoing",
+  ended: "ended",
+  missed: "callmissed",
+};
+
+/** The current local time as ISO 8601 text without a zone designator. */
+export function localNow(now: Date = new Date()): string {
+  return format(now, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
+
+/** "0s", seconds below a minute ("45s"), else minutes and seconds ("1m 35s"). */
+export function formatDurationForLog(seconds: number): string {
+  if (seconds <= 0) return "0s";
+  if (seconds < 60) return `${seconds}s`;
+  return `${Math.floor(seconds / 60)}m ${seconds % 60}s`;
+}
+
+/** An integer id, or undefined when absent; any other JSON type is refused. */
+function integerId(json: JsonObject, key: string): number | undefined {
+  const value = field(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (!isInteger(value)) throw new JsonParseError(`"${key}" must be an integer`);
+  return value;
+}
+
+function objectAt(json: JsonObject, key: string): JsonObject | undefined {
+  const value = field(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonObject(value)) throw new JsonParseError(`"${key}" must be an object`);
+  return value;
+}
+
+export interface CallEvent {
+  readonly chatId: number;
+  readonly messageId: number | undefined;
+  readonly data: JsonObject;
+}
+
+/**
+ * Reads a call-status payload ("receiving_call", "user_joined" or "call_ended"): null when it is
+ * no object or lacks the objects or the chat id it needs; throws for ids of another type.
+ */
+export function readCallStatusEvent(
+  event: "receiving_call" | "user_joined" | "call_ended",
+  payload: unknown,
+) {
+  if (!isJsonObject(payload)) return null;
+  let holder: JsonObject | undefined;
+  let data: JsonObject | undefined;
+  if (event === "receiving_call") {
+    data = objectAt(payload, "call");
+    holder = objectAt(payload, "chat");
+  } else if (event === "user_joined") {
+    data = objectAt(payload, "call");
+    holder = data;
+  } else {
+    data = payload;
+    holder = payload;
+  }
+  if (!data || !holder) return null;
+  const chatId = integerId(holder, "chat_id");
+  const messageId = integerId(data, "message_id");
+  if (chatId === undefined) return null;
+  return { chatId, messageId, data } satisfies CallEvent;
+}
+
+/** A user-id list, element by element: integers kept, others parsed from their text form, else 0. */
+function userList(data: JsonObject, key: string): number[] | undefined {
+  const value = field(data, key);
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw new JsonParseError(`"${key}" must be a list`);
+  return value.map((element) => (isInteger(element) ? element : (intOfTextForm(String(element)) ?? 0)));
+}
+
+function durationOf(data: JsonObject): number | undefined {
+  const value = field(data, "call_duration");
+  if (value === undefined || value === null) return undefined;
+  if (!isInteger(value)) throw new JsonParseError('"call_duration" must be an integer');
+  return value;
+}
+
+function applyToCalls(
+  calls: readonly CallData[],
+  data: JsonObject,
+  status: CallStatus,
+  withCurrent: boolean,
+) {
+  for (const call of calls) {
+    call.callStatus = status;
+    const duration = durationOf(data);
+    if (duration !== undefined) call.callDuration = duration;
+    const users = userList(data, "users");
+    if (users !== undefined) call.users = users;
+    if (withCurrent) {
+      const current = userList(data, "current_users");
+      if (current !== undefined) call.currentUsers = current;
+    }
+  }
+}
+
+function entryOf(list: ChatList.ChatListModel, chatId: number): ChatList.Chats | undefined {
+  return list.chats.find((entry) => entry.records?.[0]?.chatId === chatId);
+}
+
+function moveToTop(list: ChatList.ChatListModel, entry: ChatList.Chats): void {
+  const index = list.chats.indexOf(entry);
+  if (index > 0) {
+    list.chats.splice(index, 1);
+    list.chats.unshift(entry);
+  }
+}
+
+export type ListOutcome = "changed" | "no-entry" | "no-preview" | "unchanged";
+
+/** The call-status update of the live list; "changed" when the entry moved to the top. */
+export function applyCallStatusToList(
+  list: ChatList.ChatListModel,
+  event: CallEvent,
+  status: CallStatus,
+  now: string,
+): ListOutcome {
+  const entry = entryOf(list, event.chatId);
+  const chat = entry?.records?.[0];
+  if (!entry || !chat) return "no-entry";
+  const previews = chat.messages;
+  if (!previews || previews.length === 0) return "no-preview";
+  const target =
+    (event.messageId !== undefined
+      ? previews.find((preview) => preview.messageId === event.messageId)
+      : undefined) ?? previews[0]!;
+  let changed = false;
+  if (target.calls && target.calls.length > 0) {
+    applyToCalls(target.calls, event.data, status, true);
+    changed = true;
+  }
+  if (target.messageType === "call") {
+    target.messageContent = CALL_CONTENT[status];
+    changed = true;
+  }
+  if (!changed) return "unchanged";
+  chat.updatedAt = now;
+  target.updatedAt = now;
+  moveToTop(list, entry);
+  return "changed";
+}
+
+/** The call-status update of the open chat; true when it is that chat and holds records. */
+export function applyCallStatusToOpenChat(
+  chats: ChatsModel,
+  currentChatId: number | null,
+  event: CallEvent,
+  status: CallStatus,
+): boolean {
+  const records = chats.records;
+  if (currentChatId !== event.chatId || !records || records.length === 0) return false;
+  const target =
+    (event.messageId !== undefined
+      ? records.find((record) => record.messageId === event.messageId)
+      : undefined) ?? records[0]!;
+  applyToCalls(target.calls ?? [], event.data, status, false);
+  return true;
+}
+
+export interface MissedCall {
+  readonly chatId: number;
+  /** The given message id; `generatedId` stands in when there is none. */
+  readonly messageId: number | undefined;
+  readonly generatedId: number;
+  readonly data: JsonObject;
+}
+
+/** Reads "missed_call": null without "chat_id"; throws for ids that are no integers. */
+export function readMissedCall(payload: unknown, generatedId: number): MissedCall | null {
+  const data = isJsonObject(payload) ? { ...payload } : {};
+  const chatId = integerId(data, "chat_id");
+  if (chatId === undefined) return null;
+  return { chatId, messageId: integerId(data, "message_id"), generatedId, data };
+}
+
+function attributedUser(data: JsonObject): unknown {
+  const user = field(data, "user_id");
+  return user !== undefined && user !== null ? user : field(data, "peer_id");
+}
+
+function markMissed(content: { messageContent?: string; calls?: CallData[] }, data: JsonObject): void {
+  content.messageContent = CALL_CONTENT.missed;
+  const users = userList(data, "users");
+  for (const call of content.calls ?? []) {
+    call.callStatus = "missed";
+    if (users !== undefined) call.users = users;
+  }
+}
+
+/** The missed-call update of the live list; false when the chat has no entry. */
+export function applyMissedCallToList(
+  list: ChatList.ChatListModel,
+  missed: MissedCall,
+  now: string,
+): boolean {
+  const entry = entryOf(list, missed.chatId);
+  const chat = entry?.records?.[0];
+  if (!entry || !chat) return false;
+  chat.messages ??= [];
+  const preview = () => {
+    const sender = attributedUser(missed.data);
+    return new ChatList.Messages({
+      messageContent: CALL_CONTENT.missed,
+      messageId: missed.messageId ?? missed.generatedId,
+      messageType: "call",
+      createdAt: now,
+      updatedAt: now,
+      chatId: missed.chatId,
+      senderId: sender === undefined ? undefined : (sender as ChatList.Messages["senderId"]),
+    });
+  };
+  if (missed.messageId === undefined || chat.messages.length === 0) {
+    chat.messages.unshift(preview());
+  } else {
+    const found = chat.messages.find((candidate) => candidate.messageId === missed.messageId);
+    if (found) markMissed(found, missed.data);
+    else chat.messages.unshift(preview());
+  }
+  chat.updatedAt = now;
+  const first = chat.messages[0]!;
+  first.updatedAt = now;
+  first.createdAt = now;
+  list.chats.splice(list.chats.indexOf(entry), 1);
+  list.chats.unshift(entry);
+  return true;
+}
+
+/** The missed-call update of the open chat; true when the open chat is the call's chat. */
+export function applyMissedCallToOpenChat(
+  chats: ChatsModel,
+  currentChatId: number | null,
+  missed: MissedCall,
+  now: string,
+): boolean {
+  if (currentChatId === null || currentChatId !== missed.chatId) return false;
+  chats.records ??= [];
+  const records = chats.records;
+  const record = () => {
+    const sender = attributedUser(missed.data);
+    if (sender !== undefined && sender !== null && !isInteger(sender)) {
+      throw new JsonParseError('"user_id" and "peer_id" must be integers');
+    }
+    return new Records({
+      messageContent: CALL_CONTENT.missed,
+      messageId: missed.messageId ?? missed.generatedId,
+      messageType: "call",
+      createdAt: now,
+      updatedAt: now,
+      chatId: missed.chatId,
+      senderId: (sender as number | null | undefined) ?? undefined,
+      deletedFor: [],
+      starredFor: [],
+      replies: [],
+    });
+  };
+  if (missed.messageId !== undefined && records.length > 0) {
+    const found = records.find((candidate) => candidate.messageId === missed.messageId);
+    if (found) markMissed(found, missed.data);
+    else records.unshift(record());
+  } else {
+    records.unshift(record());
+  }
+  return true;
+}

@@ -1,0 +1,2 @@
+// The notification feature's public entry.
+export { NotificationRepository } from "./data/notification-repository";

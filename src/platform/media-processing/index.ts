@@ -1,0 +1,34 @@
+// Image and video processing the chat needs before sending and for video tiles. Each operation
+// answers null when it cannot do its work, so the caller keeps the original.
+
+export interface ImageCompressOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** Down-scaling bounds: the image is scaled to fit within them, keeping its aspect ratio. */
+  maxWidth: number;
+  maxHeight: number;
+}
+
+export interface ImageCompressor {
+  /** A JPEG re-encoding (orientation applied, metadata dropped), or null. */
+  compress(file: Blob, options: ImageCompressOptions): Promise<Blob | null>;
+}
+
+export interface VideoCompressor {
+  /** What is known of the file; `filesize` in bytes when known. */
+  mediaInfo(file: Blob): Promise<{ filesize?: number }>;
+  /** A smaller video, or null when it cannot compress (a second call while one runs answers null). */
+  compress(file: Blob): Promise<Blob | null>;
+}
+
+export interface ThumbnailOptions {
+  maxWidth: number;
+  maxHeight: number;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+}
+
+export interface ThumbnailGenerator {
+  /** The first frame of the video (a URL or a Blob) as a JPEG, or null. */
+  firstFrame(video: string | Blob, options: ThumbnailOptions): Promise<Blob | null>;
+}

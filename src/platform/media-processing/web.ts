@@ -1,0 +1,108 @@
+// Browser image and video processing: createImageBitmap and a canvas for JPEG re-encoding, a
+// <video crossOrigin="anonymous"> element for first frames. The browser cannot re-encode video, so
+// video compression always answers null and the original file is sent.
+import type {
+  ImageCompressOptions,
+  ImageCompressor,
+  ThumbnailGenerator,
+  ThumbnailOptions,
+  VideoCompressor,
+} from "./index";
+
+function fitWithin(
+  width: number,
+  height: number,
+  maxWidth: number,
+  maxHeight: number,
+): { width: number; height: number } {
+  const scale = Math.min(1, maxWidth / width, maxHeight / height);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+function canvasToJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> {
+  return new Promise((resolve) => {
+    try {
+      canvas.toBlob((blob) => resolve(blob && blob.size > 0 ? blob : null), "image/jpeg", quality / 100);
+    } catch {
+      // a canvas tainted by a cross-origin frame cannot be read
+      resolve(null);
+    }
+  });
+}
+
+export class CanvasImageCompressor implements ImageCompressor {
+  async compress(file: Blob, options: ImageCompressOptions): Promise<Blob | null> {
+    try {
+      const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
+      const size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
+      const canvas = document.createElement("canvas");
+      canvas.width = size.width;
+      canvas.height = size.height;
+      const context = canvas.getContext("2d");
+      if (!context) return null;
+      context.drawImage(bitmap, 0, 0, size.width, size.height);
+      bitmap.close();
+      return await canvasToJpeg(canvas, options.quality);
+    } catch {
+      return null;
+    }
+  }
+}
+
+export class BrowserVideoCompressor implements VideoCompressor {
+  async mediaInfo(file: Blob): Promise<{ filesize?: number }> {
+    return { filesize: file.size };
+  }
+
+  async compress(): Promise<Blob | null> {
+    return null;
+  }
+}
+
+export class VideoElementThumbnailGenerator implements ThumbnailGenerator {
+  constructor(private readonly timeoutMs = 20_000) {}
+
+  async firstFrame(video: string | Blob, options: ThumbnailOptions): Promise<Blob | null> {
+    const objectUrl = typeof video === "string" ? null : URL.createObjectURL(video);
+    const element = document.createElement("video");
+    element.crossOrigin = "anonymous";
+    element.preload = "auto";
+    element.muted = true;
+    element.playsInline = true;
+    try {
+      const loaded = new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), this.timeoutMs);
+        const done = (ok: boolean) => {
+          clearTimeout(timer);
+          resolve(ok);
+        };
+        element.addEventListener("seeked", () => done(true), { once: true });
+        element.addEventListener(
+          "loadeddata",
+          () => {
+            // Seeking to the start makes the first frame the current one in every engine.
+            element.currentTime = 0.0001;
+          },
+          { once: true },
+        );
+        element.addEventListener("error", () => done(false), { once: true });
+      });
+      element.src = objectUrl ?? (video as string);
+      if (!(await loaded) || element.videoWidth === 0) return null;
+      const size = fitWithin(element.videoWidth, element.videoHeight, options.maxWidth, options.maxHeight);
+      const canvas = document.createElement("canvas");
+      canvas.width = size.width;
+      canvas.height = size.height;
+      const context = canvas.getContext("2d");
+      if (!context) return null;
+      context.drawImage(element, 0, 0, size.width, size.height);
+      return await canvasToJpeg(canvas, options.quality);
+    } catch {
+      return null;
+    } finally {
+      element.removeAttribute("src");
+      element.load();
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    }
+  }
+}
