@@ -185,6 +185,24 @@ describe("link bubble", () => {
     expect(screen.getByTestId(testId)).toBeTruthy();
   });
 
+  it.each([
+    ["starred list", { isStarredList: true }, true],
+    ["pinned bar", { isForPinned: true }, false],
+  ])("in the %s has no footer (and no quote in the pinned bar)", async (_, flags, quote) => {
+    const kit = bubbleKit();
+    const record = messageRecord({
+      message_type: "link",
+      message_content: "https://a.b",
+      sender_id: 7,
+      ParentMessage: { message_id: 3, message_content: "q", sender_id: 8 },
+    });
+    renderBubble(kit, <LinkMessageWidget record={record} currentUserId="7" isStarred {...flags} />);
+    await act(async () => {});
+    expect(screen.queryByTestId("message-footer")).toBeNull();
+    expect(screen.queryByTestId("reply-quote") !== null).toBe(quote);
+    expect(screen.getByTestId("link-bubble").dataset.side).toBe(flags.isStarredList ? "start" : "end");
+  });
+
   it("lets the description take three lines without a site name, two with one", async () => {
     await show("https://a.b", { "https://a.b": { ...preview, publisher: "" } });
     expect(screen.getByText("A page").dataset.lines).toBe("3");
