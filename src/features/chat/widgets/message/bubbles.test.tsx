@@ -185,7 +185,7 @@ describe("link bubble", () => {
     expect(screen.getByTestId(testId)).toBeTruthy();
   });
 
-  it.each([
+  it.each<[string, { isStarredList?: boolean; isForPinned?: boolean }, boolean]>([
     ["starred list", { isStarredList: true }, true],
     ["pinned bar", { isForPinned: true }, false],
   ])("in the %s has no footer (and no quote in the pinned bar)", async (_, flags, quote) => {
