@@ -48,6 +48,10 @@ export const appScreens: AppScreens = {
     () => import("../features/auth/screens/avatar-profile"),
     (m) => m.AvatarProfile,
   ),
+  PublicGroupsScreen: lazyScreen(
+    () => import("../features/group/screens/public-groups-screen"),
+    (m) => m.PublicGroupsScreen,
+  ),
 };
 
 /** The full-screen call page opened from call data; attached by the calls feature. */

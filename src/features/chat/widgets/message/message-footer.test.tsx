@@ -1,12 +1,13 @@
 process.env.TZ = "Europe/Berlin";
 
 import { fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, expectTypeOf, it, vi } from "vitest";
 import { bubbleKit, messageRecord, renderBubble } from "../../../../../test/message-bubbles-kit";
+import type { GroupProvider } from "../../../group";
 import { deliveryState, MessageFooter } from "./message-footer";
 import { footerTime } from "./message-times";
 import { quotedRow } from "./quoted-content";
-import { getSenderName } from "./sender-name";
+import { type GroupMemberLookup, getSenderName } from "./sender-name";
 
 function footer(json: Record<string, unknown>, own: boolean, starred = false, onRetry?: () => void) {
   const kit = bubbleKit({ words: { Edited: "Bearbeitet" } });
@@ -130,6 +131,10 @@ describe("getSenderName", () => {
     expect(getSenderName(map, "7", { resolveName, groupMembers: withGroup ? group : null, chatList })).toBe(
       name,
     );
+  });
+
+  it("reads the shared group state as its member lookup", () => {
+    expectTypeOf<GroupProvider>().toMatchTypeOf<GroupMemberLookup>();
   });
 
   it("goes on when the group lookup fails", () => {
