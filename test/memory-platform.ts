@@ -23,6 +23,7 @@ import { MemoryRingerMode } from "../src/platform/ringer-mode/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
 import { MemoryShareSheet } from "../src/platform/share/memory";
 import { MemoryTempFiles } from "../src/platform/temp-files/memory";
+import { MemoryTextMeasure } from "../src/platform/text-measure/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
 import { MemoryVibration } from "../src/platform/vibration/memory";
 import { MemoryViewport } from "../src/platform/viewport/memory";
@@ -56,6 +57,7 @@ export function createMemoryPlatform() {
     fileCache: createMemoryFileCache((url, options) => plainHttp.download(url, options)).cache,
     vibration: new MemoryVibration(),
     shareSheet: new MemoryShareSheet(),
+    textMeasure: new MemoryTextMeasure(),
   } satisfies Platform;
 }
 

@@ -25,6 +25,7 @@ import { BrowserRingerMode } from "../platform/ringer-mode/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
 import { BrowserShareSheet } from "../platform/share/web";
 import { CacheStorageTempFiles } from "../platform/temp-files/web";
+import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserVibration } from "../platform/vibration/web";
 import { BrowserViewport } from "../platform/viewport/web";
@@ -58,5 +59,6 @@ export function createWebPlatform(): Platform {
     fileCache: createWebFileCache(plainHttp),
     vibration: new BrowserVibration(),
     shareSheet: new BrowserShareSheet(),
+    textMeasure: new CanvasTextMeasure(),
   };
 }

@@ -22,6 +22,7 @@ import type { RingerModeHost } from "./ringer-mode";
 import type { SecureStorage } from "./secure-storage";
 import type { ShareSheet } from "./share";
 import type { TempFiles } from "./temp-files";
+import type { TextMeasure } from "./text-measure";
 import type { UrlLauncher } from "./url-launcher";
 import type { Vibration } from "./vibration";
 import type { Viewport } from "./viewport";
@@ -52,6 +53,7 @@ export interface Platform {
   readonly fileCache: FileCache;
   readonly vibration: Vibration;
   readonly shareSheet: ShareSheet;
+  readonly textMeasure: TextMeasure;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

@@ -10,5 +10,4 @@ export {
 export { ChatRepository } from "./data/chat-repository";
 export { ConversationRepository } from "./data/conversation-repository";
 export { ChatLabelRef, ChatLabelRepository, DEFAULT_LABEL_COLOR } from "./data/label-repository";
-export { ChatProviderToken } from "./provider/chat-opening";
 export { ContactNameService } from "./services/contact-name-service";

@@ -1,6 +1,7 @@
 process.env.TZ = "Europe/Berlin";
 
 import { describe, expect, it } from "vitest";
+import { buildSettings } from "../../../core/config/build-settings";
 import { Chats } from "../../chat/index";
 import {
   chatListItems,
@@ -140,13 +141,11 @@ describe("chat list view", () => {
 
 describe("download link", () => {
   const settings = {
+    ...buildSettings,
     webHost: "https://quillo.example",
     mainSiteHost: "https://www.quillo.example",
     businessSiteHost: "https://business.quillo.example",
     downloadHost: "https://dl.quillo.example",
-    backendBaseUrl: "",
-    geocodingHost: "",
-    geocodingApiKey: "",
   };
   it.each([
     ["https://DL.QUILLO.EXAMPLE/app/Quillo.APK", "https://dl.quillo.example/app/Quillo.APK"],

@@ -11,7 +11,7 @@ import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
 import { PlatformToken } from "../../../platform/platform";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import { AuthProvider } from "../../auth/provider/auth-provider";
+import { AuthProvider } from "../../auth/index";
 import { downloadPage } from "../data/update-link";
 import type { Person } from "../data/user-search";
 import { homeSessions } from "../provider/home-sessions";
