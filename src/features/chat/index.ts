@@ -10,4 +10,6 @@ export {
 export { ChatRepository } from "./data/chat-repository";
 export { ConversationRepository } from "./data/conversation-repository";
 export { ChatLabelRef, ChatLabelRepository, DEFAULT_LABEL_COLOR } from "./data/label-repository";
+export { ArchiveChatProvider } from "./provider/archive-chat-provider";
+export { ChatProvider } from "./provider/chat-provider";
 export { ContactNameService } from "./services/contact-name-service";

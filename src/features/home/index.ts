@@ -1,7 +1,6 @@
 // The home feature's public entry: what other features may import.
 
 export type { HomeArchiveState, HomeChatState } from "./provider/home-chat-state";
-export { HomeArchiveStateToken, HomeChatStateToken } from "./provider/home-chat-state";
 export { TabbarProvider } from "./provider/tabbar-provider";
 export type {
   CallDisplayService,

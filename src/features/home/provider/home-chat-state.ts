@@ -1,9 +1,11 @@
 // What the home screens read of the shared chat state and the archived-chats state, under the
-// names those holders carry. The screens find the tree's instances through these tokens; the app
-// provides them from the chat state's own entries, so nothing here owns chats.
+// names those holders carry. The screens take the tree's instances (`ChatProvider`, keyed by
+// `ChatProviderToken`, and `ArchiveChatProvider`); nothing here owns chats. The interfaces keep
+// the screens' tests on small doubles.
+import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import type { Listenable } from "../../../lib/change-notifier";
-import { Token } from "../../../lib/service-key";
-import type { ChatListModel, Chats } from "../../chat/index";
+import type { ProviderContainer } from "../../../lib/provider-scope";
+import { ArchiveChatProvider, type ChatListModel, ChatProvider, type Chats } from "../../chat/index";
 
 export interface HomeChatState extends Listenable {
   readonly chatListData: ChatListModel;
@@ -29,7 +31,7 @@ export interface HomeArchiveState extends Listenable {
   readonly isLoading: boolean;
   readonly hasMoreData: boolean;
   /** The error text of the last archive or unarchive request. */
-  readonly errorMessage: string | null;
+  readonly lastActionError: string | null;
   fetchArchivedChats(): Promise<void>;
   loadMoreArchivedChats(): Promise<void>;
   clearArchivedChats(): void;
@@ -38,5 +40,14 @@ export interface HomeArchiveState extends Listenable {
   onArchiveChanged: ArchiveChangedCallback | null;
 }
 
-export const HomeChatStateToken = new Token<HomeChatState>("HomeChatState");
-export const HomeArchiveStateToken = new Token<HomeArchiveState>("HomeArchiveState");
+/** The tree's chat state, or null while the tree has none. */
+export function readHomeChatState(container: ProviderContainer): HomeChatState | null {
+  if (!container.has(ChatProviderToken)) return null;
+  const chat = container.read(ChatProviderToken);
+  return chat instanceof ChatProvider ? chat : null;
+}
+
+/** The tree's archived chats, or null while the tree has none. */
+export function readHomeArchiveState(container: ProviderContainer): HomeArchiveState | null {
+  return container.has(ArchiveChatProvider) ? container.read(ArchiveChatProvider) : null;
+}

@@ -18,9 +18,9 @@ import { type Chats, isGroupChat, recordOf } from "../data/chat-list-view";
 import { messagePreviewText, TEXT_LIKE_TYPES } from "../data/message-preview";
 import {
   type HomeArchiveState,
-  HomeArchiveStateToken,
   type HomeChatState,
-  HomeChatStateToken,
+  readHomeArchiveState,
+  readHomeChatState,
 } from "../provider/home-chat-state";
 import { HomeIcon } from "../widgets/home-icons";
 
@@ -111,7 +111,8 @@ export function openArchivedChats(context: NavigationContext): void {
 export function ArchivedChatListScreen({ onChatTap }: { readonly onChatTap: ArchivedChatTap }) {
   const container = useProviderContainer();
   const navigator = useNavigator();
-  if (!container.has(HomeArchiveStateToken)) {
+  const archive = readHomeArchiveState(container);
+  if (!archive) {
     return (
       <div className="home-page home-text">
         <Bar navigator={navigator} />
@@ -119,11 +120,10 @@ export function ArchivedChatListScreen({ onChatTap }: { readonly onChatTap: Arch
       </div>
     );
   }
-  const chat = container.has(HomeChatStateToken) ? container.read(HomeChatStateToken) : null;
   return (
     <ArchivedBody
-      archive={container.read(HomeArchiveStateToken)}
-      chat={chat}
+      archive={archive}
+      chat={readHomeChatState(container)}
       navigator={navigator}
       onChatTap={onChatTap}
     />
@@ -194,7 +194,7 @@ export async function performUnarchive(
     await archive.fetchArchivedChats();
     if (!isMounted()) return;
     if (ok) show(`${AppString.tr("Chat")} "${name}" ${AppString.unarchivedSuccessfully}`);
-    else show(`${AppString.failedToUnarchiveChat}: ${archive.errorMessage ?? ""}`);
+    else show(`${AppString.failedToUnarchiveChat}: ${archive.lastActionError ?? ""}`);
   } catch (error) {
     if (isMounted()) show(`${AppString.failedToUnarchiveChat}: ${String(error)}`);
   }

@@ -36,7 +36,7 @@ import {
 } from "../data/chat-list-view";
 import { downloadUri } from "../data/update-link";
 import { ChatActions } from "../provider/chat-actions";
-import { HomeArchiveStateToken, type HomeChatState, HomeChatStateToken } from "../provider/home-chat-state";
+import { type HomeChatState, readHomeArchiveState, readHomeChatState } from "../provider/home-chat-state";
 import { homeSessions } from "../provider/home-sessions";
 import { UpdateBannerState } from "../provider/update-banner-state";
 import {
@@ -86,14 +86,15 @@ function labelColour(text: string): string {
 
 export function QoChatListScreen() {
   const container = useProviderContainer();
-  if (!container.has(HomeChatStateToken)) {
+  const chat = readHomeChatState(container);
+  if (!chat) {
     return (
       <div className="home-tab-scroll">
         <p className="home-error-line home-secondary home-fs-13">Chats are not available yet.</p>
       </div>
     );
   }
-  return <ChatListBody chat={container.read(HomeChatStateToken)} />;
+  return <ChatListBody chat={chat} />;
 }
 
 function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
@@ -185,8 +186,9 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
       stories.getAllStories().catch(() => {});
     }
     // The archived chats tell the chat list when a chat is archived or unarchived anywhere.
-    if (container.has(HomeArchiveStateToken)) {
-      container.read(HomeArchiveStateToken).onArchiveChanged = (chatId, archived) => {
+    const archive = readHomeArchiveState(container);
+    if (archive) {
+      archive.onArchiveChanged = (chatId, archived) => {
         if (archived) chat.addArchivedChatId(chatId);
         else chat.removeArchivedChatId(chatId);
       };
