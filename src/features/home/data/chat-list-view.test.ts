@@ -185,7 +185,7 @@ describe("message preview text", () => {
     ["member-left", "stored", null, me, "stored"],
     ["member-added", "", { userId: 42 }, null, "Member added"],
     ["promoted-as-admin", "content", null, me, "👑 Admin promoted"],
-    ["audio", "a", null, me, "Audio"],
+    ["audio", "a", null, me, "Voice message"],
     ["pdf", "file.pdf", null, me, "Document"],
   ])("%s gives its line", (type, content, actioned, current, text) => {
     expect(messagePreviewText(type, content, actioned, current, { pdfIsDocument: true })).toBe(text);

@@ -1,6 +1,7 @@
 // The text of a chat's last message by its type, with group events told from the signed-in user's
 // point of view ("You were added", "Ann left the group", "👑 …"). The archived chats and the
-// classic preview share the rule; they differ only in whether "pdf" counts as a document.
+// classic preview share the rule; they differ only in whether "pdf" counts as a document. An
+// "audio" message carries a voice note, so it reads (and shows its icon) as "voice" everywhere.
 export interface ActionedUser {
   readonly userId?: number | null;
   readonly fullName?: string | null;
@@ -23,7 +24,6 @@ const plain: Record<string, string> = {
   file: "Document",
   doc: "Document",
   location: "Location",
-  audio: "Audio",
   gif: "GIF",
   contact: "Contact",
 };
@@ -78,7 +78,7 @@ export function messagePreviewText(
   currentUserId: number | null,
   options: PreviewOptions,
 ): string {
-  const kind = (type ?? "").toLowerCase();
+  const kind = previewKind(type);
   if (kind === "pdf") return options.pdfIsDocument ? "Document" : (content ?? "");
   const fixed = plain[kind];
   if (fixed !== undefined) return fixed;
@@ -95,6 +95,12 @@ export function messagePreviewText(
     text = name ? event.named(name) : fallback;
   }
   return event.crown ? `👑 ${text}` : text;
+}
+
+/** The lower-cased type, "audio" read as "voice". */
+export function previewKind(type: string | null | undefined): string {
+  const kind = (type ?? "").toLowerCase();
+  return kind === "audio" ? "voice" : kind;
 }
 
 /** Types (as stored) that show their text without a type icon. */

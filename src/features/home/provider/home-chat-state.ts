@@ -40,11 +40,22 @@ export interface HomeArchiveState extends Listenable {
   onArchiveChanged: ArchiveChangedCallback | null;
 }
 
-/** The tree's chat state, or null while the tree has none. */
+function isHomeChatState(value: unknown): value is HomeChatState {
+  if (value instanceof ChatProvider) return true;
+  const candidate = value as Partial<HomeChatState> | null;
+  return (
+    typeof candidate?.refreshChatList === "function" &&
+    typeof candidate.loadMoreChatList === "function" &&
+    typeof candidate.addListener === "function" &&
+    candidate.chatListData !== undefined
+  );
+}
+
+/** The tree's chat state (entry `ChatProviderToken`), or null while the tree has none. */
 export function readHomeChatState(container: ProviderContainer): HomeChatState | null {
   if (!container.has(ChatProviderToken)) return null;
-  const chat = container.read(ChatProviderToken);
-  return chat instanceof ChatProvider ? chat : null;
+  const chat: unknown = container.read(ChatProviderToken);
+  return isHomeChatState(chat) ? chat : null;
 }
 
 /** The tree's archived chats, or null while the tree has none. */

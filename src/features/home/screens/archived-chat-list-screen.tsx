@@ -15,7 +15,7 @@ import { messageContentIcon } from "../../../widgets/message-content-icon";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { ContactNameService, type PeerUserData } from "../../chat/index";
 import { type Chats, isGroupChat, recordOf } from "../data/chat-list-view";
-import { messagePreviewText, TEXT_LIKE_TYPES } from "../data/message-preview";
+import { messagePreviewText, previewKind, TEXT_LIKE_TYPES } from "../data/message-preview";
 import {
   type HomeArchiveState,
   type HomeChatState,
@@ -343,7 +343,7 @@ function ArchivedBody({
                         </span>
                       ) : (
                         <>
-                          {textLike ? null : messageContentIcon(type ?? "text")}
+                          {textLike ? null : messageContentIcon(previewKind(type ?? "text"))}
                           <span className="home-secondary home-fs-13 home-ellipsis" style={{ flex: 1 }}>
                             {text}
                           </span>

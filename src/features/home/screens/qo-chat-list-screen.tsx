@@ -236,6 +236,8 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
     getItemKey: (index) => items[index]?.key ?? index,
     overscan: 6,
     scrollMargin: listTop,
+    // Until the first measurement, a phone-sized window.
+    initialRect: { width: 390, height: 844 },
   });
 
   const onScroll = useCallback(() => {

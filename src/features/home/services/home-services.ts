@@ -62,6 +62,18 @@ export interface CallDisplayService {
   ): CallPreview | null;
 }
 
+/** The call line of a classic chat row (the calls feature's mapper). */
+export interface CallPreviewMapper {
+  mapCallMessageToPreview(
+    calls: readonly unknown[],
+    currentUserId: number | null,
+    content: string | null | undefined,
+    senderId: number | null,
+    messageType: string | null | undefined,
+  ): CallPreview | null;
+}
+
+export const CallPreviewMapperToken = new Token<CallPreviewMapper>("CallPreviewMapper");
 export const ChatNotificationNavigatorToken = new Token<ChatNotificationNavigator>(
   "ChatNotificationNavigator",
 );
