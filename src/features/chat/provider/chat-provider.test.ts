@@ -3,7 +3,9 @@ import { buildChatProvider, FakeChatSocket, MemoryPrefs } from "../../../../test
 import { type RecordedRequest, RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
 import { AppError } from "../../../core/api/app-error";
 import { MessageType } from "../../../utils/message-type";
+import { ChatIds } from "../data/chat-ids-model";
 import * as ChatList from "../data/chat-list-model";
+import { ChatInfo } from "../data/message-nested-records";
 import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { TypingModel } from "../data/typing-model";
 import { CHAT_LIST_SNAPSHOT_KEY } from "./chat-context";
@@ -533,8 +535,7 @@ describe("ChatProvider: read state", () => {
     await provider.open.fetchMessagesPage(7);
     socket.isChatScreenActive = active;
     socket.isAppInForeground = foreground;
-    if (open !== 7)
-      provider.open.currentChatIds = new (provider.currentChatIds.constructor as never)({ chatId: open });
+    if (open !== 7) provider.open.currentChatIds = new ChatIds({ chatId: open });
     await provider.markChatMessagesAsSeen(7);
     expect(client.lines.includes("POST /messages/7/read")).toBe(marks);
   });
@@ -707,10 +708,7 @@ describe("ChatProvider: blocks (user 5, peer 9)", () => {
     expect(provider.blockedUsers).toEqual([]);
     expect(provider.shouldShowBlockedUI(40, null)).toBe(true);
     provider.setCurrentChat(40, PEER);
-    provider.chatsData.records = [new Records({ messageId: 1, chat: undefined })];
-    provider.chatsData.records[0]!.chat = new (await import("../data/message-nested-records")).ChatInfo({
-      deletedFor: [ME],
-    });
+    provider.chatsData.records = [new Records({ messageId: 1, chat: new ChatInfo({ deletedFor: [ME] }) })];
     expect(provider.shouldShowBlockedUI(40, null)).toBe(false);
     expect(localIsoNow(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe("2026-01-02T03:04:05.006");
   });
