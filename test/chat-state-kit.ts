@@ -205,7 +205,11 @@ export function buildChatProvider(options: {
     logger: recordingLogger(),
   });
   const messages = new MessageRepository(options.rest, () => crypto.randomUUID(), recordingLogger());
-  const queue = new MessageQueueService(repositoryTransport(conversations, messages), recordingLogger());
+  const queue = new MessageQueueService(
+    repositoryTransport(conversations, messages),
+    recordingLogger(),
+    teardown,
+  );
   const cache = memoryPageCache();
   const provider = new ChatProvider({
     apiClient: options.rest,

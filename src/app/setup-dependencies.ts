@@ -6,6 +6,7 @@ import "./service-names";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { chatRows } from "./registrations/chat-rows";
+import { chatStateRows } from "./registrations/chat-state-rows";
 import { coreRows } from "./registrations/core-rows";
 import { designDependencyRows } from "./registrations/design-rows";
 import { realtimeRows } from "./registrations/realtime-rows";
@@ -31,6 +32,7 @@ export function appDependencyRows(): DependencyRow[] {
     ...wiringRows,
     ...realtimeRows,
     ...chatRows,
+    ...chatStateRows,
     ...signinRows(),
   ];
   return rows.sort((a, b) => a.row - b.row);
