@@ -195,6 +195,7 @@ export function buildChatProvider(options: {
   prefs?: MemoryPrefs;
   session?: SessionSource & SignOutTeardown;
   archive?: ChatProviderOptions["archive"];
+  cache?: ReturnType<typeof memoryPageCache>;
 }): ChatStateKit {
   const teardown = options.session ?? new SignOutTeardown();
   const prefs = options.prefs ?? new MemoryPrefs(options.userId ? { USERID: options.userId } : {});
@@ -210,7 +211,7 @@ export function buildChatProvider(options: {
     recordingLogger(),
     teardown,
   );
-  const cache = memoryPageCache();
+  const cache = options.cache ?? memoryPageCache();
   const provider = new ChatProvider({
     apiClient: options.rest,
     socket: options.socket,
