@@ -27,6 +27,8 @@ import { ChatProvider } from "../features/chat/provider/chat-provider";
 import { LabelProvider } from "../features/chat/provider/label-provider";
 import { MessageQueueService } from "../features/chat/services/message-queue-service";
 import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
+import { ContactRepo } from "../features/contacts";
+import { GroupProvider, GroupRepo } from "../features/group";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
 import { LanguageRepository } from "../features/language/data/language-repository";
 import { LanguageProvider } from "../features/language/provider/language-provider";
@@ -42,9 +44,12 @@ nameServiceKeys({
   AuthProvider,
   ChatProvider,
   ChatRepository,
+  ContactRepo,
   CountryCodeService,
   DeviceCountryCodeService,
   LabelProvider,
+  GroupProvider,
+  GroupRepo,
   LabelRepository,
   LanguageProvider,
   LanguageRepository,

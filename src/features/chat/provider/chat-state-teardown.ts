@@ -3,11 +3,11 @@
 // with their total, the labels and their form empty, and the outgoing queue drops what it holds.
 // Holders the tree has not created yet hold nothing and are left alone.
 import type { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
+import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import type { ServiceKey } from "../../../lib/service-key";
 import type { ServiceLocator } from "../../../lib/service-locator";
 import { MessageQueueService } from "../services/message-queue-service";
 import { ArchiveChatProvider } from "./archive-chat-provider";
-import { ChatProviderToken } from "./chat-opening";
 import { ChatProvider } from "./chat-provider";
 import { LabelProvider } from "./label-provider";
 
