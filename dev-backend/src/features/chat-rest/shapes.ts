@@ -340,6 +340,7 @@ interface UserRow {
   bio: string | null;
   profile_pic: string | null;
   deleted_at: number | null;
+  last_seen_visible?: number;
 }
 
 export function userRowById(db: SqliteDatabase, id: number): UserRow | undefined {
@@ -362,7 +363,9 @@ export function profileJson(
   const fullName = [user.first_name, user.last_name].filter((part) => part && part.trim() !== "").join(" ");
   // Contact details only for the user themselves and people who share a conversation with them.
   const close = user.id === viewer || sharesConversation(db, user.id, viewer);
-  const online = !deleted && isOnline(main, user.id);
+  // A user who hides last seen shows neither online state nor a last-seen time to others.
+  const visible = user.id === viewer || user.last_seen_visible !== 0;
+  const online = !deleted && visible && isOnline(main, user.id);
   return {
     userId: String(user.id),
     userName: deleted ? null : user.user_name,
@@ -379,8 +382,8 @@ export function profileJson(
     userType: "user",
     isDeleted: deleted,
     isOnline: online,
-    lastSeenAt: online ? null : iso(lastSeen(user.id)),
-    lastSeenVisible: true,
+    lastSeenAt: online || !visible ? null : iso(lastSeen(user.id)),
+    lastSeenVisible: user.last_seen_visible !== 0,
   };
 }
 

@@ -8,6 +8,7 @@
 // flight from before it calls no callback.
 //
 // Items are plain values, so a store that keeps them across reloads can be put beside the queue.
+import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { StreamController } from "../../../lib/stream";
@@ -100,10 +101,13 @@ export class MessageQueueService {
   private readonly statusController = new StreamController<MessageStatusUpdate>();
   private callbacks: QueueCallbacks = {};
   private readonly logger: AppLogger;
+  /** The session each item was queued in: an item from an earlier session is never posted. */
+  private readonly sessions = new Map<string, UserSession>();
 
   constructor(
     private readonly transport: QueueTransport,
     logger?: AppLogger,
+    private readonly session?: SessionSource,
   ) {
     this.logger = logger ?? ConsoleAppLogger.forModule("MessageQueueService");
   }
@@ -133,6 +137,7 @@ export class MessageQueueService {
     replyToMessageId: number | null,
     peerUserId: number | null,
   ): string {
+    this.noteSession(tempId);
     this.queue.push({
       tempId,
       chatId: chatId > 0 ? chatId : (this.resolved.get(tempId) ?? 0),
@@ -155,6 +160,7 @@ export class MessageQueueService {
     }
     if (this.isHolding(tempId)) return;
     this.statusController.add({ kind: "retried", tempId });
+    this.noteSession(tempId);
     const chatId = record.chatId !== undefined && record.chatId > 0 ? record.chatId : 0;
     this.queue.push({
       tempId,
@@ -168,6 +174,10 @@ export class MessageQueueService {
     void this.processQueue();
   }
 
+  private noteSession(tempId: string): void {
+    if (this.session) this.sessions.set(tempId, this.session.currentSession());
+  }
+
   /** Empties the queue; an attempt in flight finishes on the network but reports nothing. */
   reset(): void {
     this.generation += 1;
@@ -175,6 +185,7 @@ export class MessageQueueService {
     this.inFlight = null;
     this.processing = false;
     this.resolved.clear();
+    this.sessions.clear();
     this.callbacks = {};
   }
 
@@ -190,6 +201,11 @@ export class MessageQueueService {
     try {
       while (this.queue.length > 0 && generation === this.generation) {
         const item = this.queue.shift() as QueuedMessage;
+        if (this.sessions.get(item.tempId)?.isCurrent() === false) {
+          this.logger.w(`Send of ${item.tempId} dropped: queued before a sign-out`);
+          this.sessions.delete(item.tempId);
+          continue;
+        }
         this.inFlight = item;
         await this.attempt(item, generation);
         if (generation !== this.generation) return;
@@ -221,6 +237,7 @@ export class MessageQueueService {
       if (generation !== this.generation) return;
       this.inFlight = null;
       this.resolved.delete(item.tempId);
+      this.sessions.delete(item.tempId);
       this.callbacks.onMessageSent?.(item.tempId, {
         data: {
           message_id: sent.messageId,
