@@ -179,34 +179,9 @@ test.describe("home", () => {
     await page.getByRole("button", { name: "People", exact: true }).click();
     await expect(page.getByText("No one here yet")).toBeVisible();
     await look(app, "people-390");
-    console.log(
-      "HIST",
-      await page.evaluate(() => {
-        const original = history.back.bind(history);
-        history.back = () => {
-          console.log(`BACK CALLED ${new Error().stack}`);
-          original();
-        };
-        window.addEventListener("popstate", (e) => console.log(`POP ${JSON.stringify(e.state)}`), {
-          capture: true,
-        });
-        return [history.length, JSON.stringify(history.state)];
-      }),
-    );
     await page.goBack();
-    await page.waitForTimeout(500);
-    console.log(
-      "CONSOLE",
-      app.console
-        .filter((c) => /BACK|POP/.test(c.text))
-        .map((c) => c.text.slice(0, 1500))
-        .join("\n"),
-    );
-    console.log(
-      "AFTER",
-      page.url(),
-      await page.evaluate(() => [history.length, JSON.stringify(history.state)]).catch((e) => String(e)),
-    );
+    // Still in the app, on Chats.
+    await app.expectRoute("/tabbar");
     await expect(page.getByRole("button", { name: "Chats", exact: true })).toHaveAttribute(
       "aria-pressed",
       "true",
