@@ -66,6 +66,8 @@ async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
 }
 
 async function look(app: AppSession, name: string): Promise<void> {
+  // Screenshots of settled screens: no colour transitions half way.
+  await app.page.emulateMedia({ reducedMotion: "reduce" });
   for (const dark of [false, true]) {
     await app.page.evaluate((light) => window.__quilloTest!.setLightMode(light), !dark);
     await expect(app.page.locator("html")).toHaveAttribute("data-theme", dark ? "dark" : "light");
