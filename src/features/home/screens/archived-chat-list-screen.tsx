@@ -23,6 +23,7 @@ import {
   readHomeChatState,
 } from "../provider/home-chat-state";
 import { HomeIcon } from "../widgets/home-icons";
+import { usePullToRefresh } from "../widgets/use-pull-to-refresh";
 
 export const ARCHIVE_PAGING_DISTANCE_PX = 100;
 export const UNARCHIVE_RELOAD_DELAY_MS = 500;
@@ -216,6 +217,13 @@ function ArchivedBody({
   const loading = useSelect(archive, (a) => a.isLoading);
   const more = useSelect(archive, (a) => a.hasMoreData);
   const { onScroll, isMounted } = useArchivePaging(archive);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // Pulling down restarts the list from its first page (only offered when something is listed).
+  const pulling = usePullToRefresh(scrollRef, async () => {
+    if (archive.archivedChats.length === 0) return;
+    archive.clearArchivedChats();
+    await archive.fetchArchivedChats();
+  });
   const currentUserId = chat ? Number.parseInt(chat.currentUserId ?? "", 10) : Number.NaN;
 
   const openOptions = (entry: Chats) => {
@@ -250,6 +258,7 @@ function ArchivedBody({
 
   return (
     <div
+      ref={scrollRef}
       className="home-page home-text"
       style={{ height: "100%", overflowY: "auto" }}
       onScroll={(event) => {
@@ -258,6 +267,11 @@ function ArchivedBody({
       }}
     >
       <Bar navigator={navigator} />
+      {pulling ? (
+        <div className="home-center" role="status" aria-label="Refreshing archived chats">
+          <div className="home-spinner home-spinner-small" />
+        </div>
+      ) : null}
       {loading && chats.length === 0 ? (
         <div className="home-center" role="status">
           <div className="home-spinner" />

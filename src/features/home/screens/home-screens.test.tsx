@@ -12,13 +12,20 @@ import { getIt } from "../../../lib/service-locator";
 import { SnackBarController } from "../../../lib/snackbar";
 import { AppString } from "../../../utils/strings/app-string";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
+import { AuthProvider } from "../../auth/index";
 import { ArchiveChatProvider, ChatListModel, Chats } from "../../chat/index";
 import type { HomeArchiveState, HomeChatState } from "../provider/home-chat-state";
 import { TabbarProvider } from "../provider/tabbar-provider";
-import { ChatNotificationNavigatorToken, ChatShortcutServiceToken } from "../services/home-services";
+import {
+  ChatNotificationNavigatorToken,
+  ChatShortcutServiceToken,
+  CommunitiesRepositoryToken,
+  StoryFeedToken,
+} from "../services/home-services";
 import { showPinDialog } from "../widgets/pin-dialog";
 import { ArchivedChatListScreen, archivedTapArguments, performUnarchive } from "./archived-chat-list-screen";
 import { EMPTY_RETRY_MS, ensureChatList } from "./qo-chat-list-screen";
+import { QoNewChatScreen } from "./qo-new-chat-screen";
 import { QoShell } from "./qo-shell";
 
 class FakeChatState extends ChangeNotifier implements HomeChatState {
@@ -339,5 +346,80 @@ describe("PinDialog", () => {
     });
     expect(order).toEqual(["verify 1234", "success, top /home"]);
     expect(screen.queryByTestId("pin-dialog")).toBeNull();
+  });
+});
+
+describe("stories rail and community shelf", () => {
+  it("shows only Your story and Invite without a story state, and the feed's authors with one", async () => {
+    const chat = new FakeChatState();
+    chat.setChats([entry(1)]);
+    getIt.registerSingleton(CommunitiesRepositoryToken, {
+      listMine: async () => [
+        { communityId: "c1", name: "Hikers", groupCount: 1, announcementUnread: 0, pinned: false },
+        { communityId: "c2", name: "Readers", groupCount: 3, announcementUnread: 2, pinned: true },
+      ],
+    });
+    class Feed extends ChangeNotifier {
+      myStories = [{}];
+      recentStories = [{ fullName: "  Ann Lee Moss", profilePic: "" }];
+      viewedStories = [{ fullName: "", firstName: "", userName: "bo" }];
+      hasLoadedStories = true;
+      getAllStories = vi.fn(async () => {});
+    }
+    const feed = new Feed();
+    mount(() => <QoShell initialIndex={0} />, chat, [provider(StoryFeedToken, () => feed as never)]);
+    await act(async () => {});
+    const rail = screen.getByRole("toolbar", { name: "Stories" });
+    expect([...rail.querySelectorAll("button")].map((b) => b.getAttribute("aria-label"))).toEqual([
+      "My story",
+      "Invite",
+      "Ann",
+      "bo",
+    ]);
+    expect(feed.getAllStories).not.toHaveBeenCalled();
+    // One unpinned community: the shelf lists all of them, the pinned one also under "Pinned".
+    expect(screen.getByText("COMMUNITIES")).toBeTruthy();
+    expect(screen.getAllByText("Readers")).toHaveLength(2);
+    expect(screen.getByText("PINNED")).toBeTruthy();
+  });
+
+  it("draws just the two action tiles when no story state is in the tree", async () => {
+    const chat = new FakeChatState();
+    chat.setChats([entry(1)]);
+    mount(() => <QoShell initialIndex={0} />, chat);
+    await act(async () => {});
+    const rail = screen.getByRole("toolbar", { name: "Stories" });
+    expect([...rail.querySelectorAll("button")].map((b) => b.getAttribute("aria-label"))).toEqual([
+      "Your story",
+      "Invite",
+    ]);
+  });
+});
+
+describe("QoNewChatScreen", () => {
+  it("offers the share card only with a user name, and opens a found person's direct chat", async () => {
+    vi.useFakeTimers();
+    const api = {
+      request: vi.fn(async () => ({ data: { items: [{ userId: "15", fullName: "", userName: "cy" }] } })),
+    };
+    getIt.unregister(ApiClient);
+    getIt.registerSingleton(ApiClient, api as unknown as ApiClient);
+    const auth = { currentUserName: "" } as unknown as AuthProvider;
+    const { navigator } = mount(() => <QoNewChatScreen />, null, [provider(AuthProvider, () => auth)]);
+    expect(screen.getByText("Find someone on Quillo")).toBeTruthy();
+    expect(screen.queryByText("Your Quillo link")).toBeNull();
+    fireEvent.change(screen.getByRole("searchbox", { name: "Search by name or @username" }), {
+      target: { value: " cy " },
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(350);
+    });
+    expect(api.request).toHaveBeenCalledTimes(1);
+    expect(api.request.mock.calls[0]?.[0]).toBe("/users/search?q=cy&limit=25");
+    fireEvent.click(screen.getByRole("button", { name: /@cy/ }));
+    const top = navigator.currentRoute?.settings;
+    expect(top?.name).toBe("/universalChat");
+    expect(top?.arguments).toMatchObject({ chatId: 0, userId: 15, chatName: "@cy", unseenCount: 0 });
+    expect(navigator.routes.map((route) => route.location)).toEqual(["/below", "/universalChat"]);
   });
 });

@@ -59,6 +59,7 @@ import {
 } from "../widgets/chat-list-parts";
 import { ChatRow, type ChatRowActions } from "../widgets/chat-row";
 import { HomeIcon } from "../widgets/home-icons";
+import { usePullToRefresh } from "../widgets/use-pull-to-refresh";
 import { openArchivedChats } from "./archived-chat-list-screen";
 import { confirmDelete, openChatSheet, openNewList } from "./chat-list-sheets";
 
@@ -240,6 +241,8 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
     initialRect: { width: 390, height: 844 },
   });
 
+  const pulling = usePullToRefresh(scrollRef, () => chat.refreshChatList());
+
   const onScroll = useCallback(() => {
     const element = scrollRef.current;
     if (!element) return;
@@ -280,6 +283,11 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
 
   return (
     <div className="home-tab-scroll" ref={scrollRef} onScroll={onScroll} data-testid="chat-list-scroll">
+      {pulling ? (
+        <div className="home-center" role="status" aria-label="Refreshing chats">
+          <div className="home-spinner home-spinner-small" />
+        </div>
+      ) : null}
       <div className="chat-list-top">
         {searching ? (
           <div className="chat-list-header">

@@ -7,6 +7,8 @@ import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
 import { QoAvatar } from "../../../design/components/qo-avatar";
 import { drop } from "../../../lib/drop";
+import type { Navigator } from "../../../lib/navigator";
+import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
 import { PlatformToken } from "../../../platform/platform";
@@ -23,19 +25,14 @@ export function shareText(userName: string): string {
 }
 
 function ShareCard({ userName }: { userName: string }) {
+  const navigator = useNavigator();
   if (userName === "") return null;
   const share = async () => {
     if (!getIt.isRegistered(PlatformToken)) return;
     const sheet = getIt.get(PlatformToken).shareSheet;
     const text = shareText(userName);
     const outcome = await sheet.share({ subject: "Find me on Quillo", text });
-    if (outcome !== "unavailable") return;
-    try {
-      await sheet.copyText(text);
-      snackbarNew("Link copied");
-    } catch {
-      snackbarNew(text);
-    }
+    if (outcome === "unavailable") openCopySheet(navigator, text, (value) => sheet.copyText(value));
   };
   return (
     <div className="home-share-card">
@@ -53,6 +50,45 @@ function ShareCard({ userName }: { userName: string }) {
         Share
       </button>
     </div>
+  );
+}
+
+/** Where the browser has no share sheet: the text and a button that copies it. */
+function openCopySheet(navigator: Navigator, text: string, copy: (text: string) => Promise<void>): void {
+  drop(
+    navigator.push(
+      { name: "/share-sheet" },
+      {
+        kind: "sheet",
+        keepSettings: false,
+        build: () => (
+          <div
+            className="home-sheet home-text"
+            style={{ padding: 20, display: "flex", flexDirection: "column", gap: 12 }}
+          >
+            <div className="home-bold home-fs-17">Find me on Quillo</div>
+            <div
+              className="home-secondary home-fs-13"
+              style={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}
+            >
+              {text}
+            </div>
+            <button
+              type="button"
+              className="home-plain home-primary-button"
+              onClick={() => {
+                copy(text)
+                  .then(() => snackbarNew("Copied"))
+                  .catch(() => snackbarNew("Could not copy"));
+                navigator.pop();
+              }}
+            >
+              Copy
+            </button>
+          </div>
+        ),
+      },
+    ),
   );
 }
 
