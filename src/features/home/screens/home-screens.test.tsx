@@ -400,7 +400,9 @@ describe("QoNewChatScreen", () => {
   it("offers the share card only with a user name, and opens a found person's direct chat", async () => {
     vi.useFakeTimers();
     const api = {
-      request: vi.fn(async () => ({ data: { items: [{ userId: "15", fullName: "", userName: "cy" }] } })),
+      request: vi.fn(async (_path: string) => ({
+        data: { items: [{ userId: "15", fullName: "", userName: "cy" }] },
+      })),
     };
     getIt.unregister(ApiClient);
     getIt.registerSingleton(ApiClient, api as unknown as ApiClient);
