@@ -1,6 +1,8 @@
+import { MemoryAddressBook } from "../src/platform/address-book/memory";
 import { MemoryAdsPlatform } from "../src/platform/ads/memory";
 import { MemoryAnalyticsPlatform } from "../src/platform/analytics/memory";
 import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
+import { MemoryClipboard } from "../src/platform/clipboard/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
 import { createMemoryFileCache } from "../src/platform/file-cache/memory";
 import { MemoryGeocoder } from "../src/platform/geocoder/memory";
@@ -21,6 +23,7 @@ import type { Platform } from "../src/platform/platform";
 import { MemoryPushPlatform } from "../src/platform/push/memory";
 import { MemoryRingerMode } from "../src/platform/ringer-mode/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
+import { MemoryShareSheet } from "../src/platform/share/memory";
 import { MemoryTempFiles } from "../src/platform/temp-files/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
 import { MemoryViewport } from "../src/platform/viewport/memory";
@@ -52,6 +55,9 @@ export function createMemoryPlatform() {
     videoCompressor: new MemoryVideoCompressor(),
     thumbnailGenerator: new MemoryThumbnailGenerator(),
     fileCache: createMemoryFileCache((url, options) => plainHttp.download(url, options)).cache,
+    shareSheet: new MemoryShareSheet(),
+    addressBook: new MemoryAddressBook(),
+    clipboard: new MemoryClipboard(),
   } satisfies Platform;
 }
 

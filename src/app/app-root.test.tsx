@@ -12,6 +12,7 @@ import { appGlobals, resetAppGlobals } from "../core/storage/app-globals";
 import { SecurePrefs } from "../core/storage/secure-prefs";
 import { setDetectedDialCodeSource } from "../core/storage/secure-storage-keys";
 import { Qo } from "../design/qo";
+import { ContactListProvider } from "../features/contacts";
 import { resetSplashState, splashState } from "../features/splash/splash-start";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { QoThemeSync } from "../utils/theme/qo-theme-sync";
@@ -79,6 +80,22 @@ describe("createAppRoot", () => {
 
     parts.unregisterTeardown();
     expect(teardown.stepNames("reset")).not.toContain("theme");
+  });
+});
+
+describe("the tree's contact state", () => {
+  it("is one instance, and the sign-out's reset empties its lists and selection", async () => {
+    const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
+    const contacts = parts.container.read(ContactListProvider);
+    expect(parts.container.read(ContactListProvider)).toBe(contacts);
+    contacts.addUserSelection(4);
+    contacts.errorMessage = "stale";
+    const teardown = env.locator.get(SignOutTeardown);
+    await teardown.run({ between: () => SecurePrefs.clear() });
+    expect(contacts.selectedUserIds).toEqual([]);
+    expect(contacts.errorMessage).toBeNull();
+    parts.unregisterTeardown();
+    expect(teardown.stepNames("reset")).not.toContain("contacts");
   });
 });
 

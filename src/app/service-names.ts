@@ -23,7 +23,7 @@ import { ChatRepository } from "../features/chat/data/chat-repository";
 import { LabelRepository } from "../features/chat/data/label-repository";
 import { MetadataService } from "../features/chat/data/metadata-service";
 import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
-import { ContactRepo } from "../features/contacts";
+import { ContactListProvider, ContactRepo } from "../features/contacts";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
 import { LanguageRepository } from "../features/language/data/language-repository";
 import { LanguageProvider } from "../features/language/provider/language-provider";
@@ -37,6 +37,7 @@ nameServiceKeys({
   AppUpdateService,
   AuthProvider,
   ChatRepository,
+  ContactListProvider,
   ContactRepo,
   CountryCodeService,
   DeviceCountryCodeService,

@@ -1,8 +1,10 @@
 // The browser implementations of every platform capability.
 import { buildSettings } from "../core/config/build-settings";
+import { IndexedDbAddressBook } from "../platform/address-book/web";
 import { WebAdsPlatform } from "../platform/ads/web";
 import { WebAnalyticsPlatform } from "../platform/analytics/web";
 import { FetchAssetBundle } from "../platform/asset-bundle/web";
+import { BrowserClipboard } from "../platform/clipboard/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
 import { createWebFileCache } from "../platform/file-cache/web";
 import { WebGeocoder } from "../platform/geocoder/web";
@@ -23,6 +25,7 @@ import type { Platform } from "../platform/platform";
 import { WebPushPlatform } from "../platform/push/web";
 import { BrowserRingerMode } from "../platform/ringer-mode/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
+import { BrowserShareSheet } from "../platform/share/web";
 import { CacheStorageTempFiles } from "../platform/temp-files/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserViewport } from "../platform/viewport/web";
@@ -54,5 +57,8 @@ export function createWebPlatform(): Platform {
     thumbnailGenerator: new VideoElementThumbnailGenerator(),
     // The SQLite worker of its index starts on the first cached file, not here.
     fileCache: createWebFileCache(plainHttp),
+    shareSheet: new BrowserShareSheet(),
+    addressBook: new IndexedDbAddressBook(),
+    clipboard: new BrowserClipboard(),
   };
 }

@@ -2,9 +2,11 @@
 // (src/app/web-platform.ts) or in-memory doubles (test/). Services take the single capability
 // they touch; the bundle is only how the choice travels to the registrations.
 import { Token } from "../lib/service-key";
+import type { AddressBook } from "./address-book";
 import type { AdsPlatform } from "./ads";
 import type { AnalyticsPlatform } from "./analytics";
 import type { AssetBundle } from "./asset-bundle";
+import type { Clipboard } from "./clipboard";
 import type { Connectivity } from "./connectivity";
 import type { FileCache } from "./file-cache";
 import type { Geocoder } from "./geocoder";
@@ -20,6 +22,7 @@ import type { PlainHttp } from "./plain-http";
 import type { PushPlatform } from "./push";
 import type { RingerModeHost } from "./ringer-mode";
 import type { SecureStorage } from "./secure-storage";
+import type { ShareSheet } from "./share";
 import type { TempFiles } from "./temp-files";
 import type { UrlLauncher } from "./url-launcher";
 import type { Viewport } from "./viewport";
@@ -48,6 +51,9 @@ export interface Platform {
   readonly videoCompressor: VideoCompressor;
   readonly thumbnailGenerator: ThumbnailGenerator;
   readonly fileCache: FileCache;
+  readonly shareSheet: ShareSheet;
+  readonly addressBook: AddressBook;
+  readonly clipboard: Clipboard;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

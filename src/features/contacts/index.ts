@@ -14,6 +14,12 @@ export {
 } from "./data/contact-sync-models";
 export { GetContactModel } from "./data/get-contact-model";
 export {
+  ContactListProvider,
+  type ContactListProviderDeps,
+  PERMISSION_DENIED,
+  registerContactTeardown,
+} from "./provider/contact-list-provider";
+export {
   CACHED_CONTACTS_KEY,
   CONTACT_SYNC_DATA_KEY,
   ContactSyncStore,
