@@ -10,6 +10,7 @@ import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
 import { type AppNavigationHelper, NavigationHelper } from "../core/navigation/navigation-helper";
 import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { ContactListProvider, registerContactTeardown } from "../features/contacts";
+import { GroupProvider, registerGroupTeardown } from "../features/group";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { registerThemeTeardown } from "../features/theme/provider/theme-teardown";
 import type { Navigator } from "../lib/navigator";
@@ -58,6 +59,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     const teardown = locator.get(SignOutTeardown);
     removals.push(registerThemeTeardown(teardown, container.read(ThemeProvider)));
     removals.push(registerContactTeardown(teardown, container.read(ContactListProvider)));
+    removals.push(registerGroupTeardown(teardown, () => container.peek(GroupProvider)));
   }
 
   return {

@@ -24,6 +24,7 @@ import { LabelRepository } from "../features/chat/data/label-repository";
 import { MetadataService } from "../features/chat/data/metadata-service";
 import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
 import { ContactListProvider, ContactRepo } from "../features/contacts";
+import { GroupProvider, GroupRepo } from "../features/group";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
 import { LanguageRepository } from "../features/language/data/language-repository";
 import { LanguageProvider } from "../features/language/provider/language-provider";
@@ -41,6 +42,8 @@ nameServiceKeys({
   ContactRepo,
   CountryCodeService,
   DeviceCountryCodeService,
+  GroupProvider,
+  GroupRepo,
   LabelRepository,
   LanguageProvider,
   LanguageRepository,

@@ -27,6 +27,7 @@ import { BrowserRingerMode } from "../platform/ringer-mode/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
 import { BrowserShareSheet } from "../platform/share/web";
 import { CacheStorageTempFiles } from "../platform/temp-files/web";
+import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserViewport } from "../platform/viewport/web";
 
@@ -57,6 +58,7 @@ export function createWebPlatform(): Platform {
     thumbnailGenerator: new VideoElementThumbnailGenerator(),
     // The SQLite worker of its index starts on the first cached file, not here.
     fileCache: createWebFileCache(plainHttp),
+    textMeasure: new CanvasTextMeasure(),
     shareSheet: new BrowserShareSheet(),
     addressBook: new IndexedDbAddressBook(),
     clipboard: new BrowserClipboard(),

@@ -24,6 +24,7 @@ import type { RingerModeHost } from "./ringer-mode";
 import type { SecureStorage } from "./secure-storage";
 import type { ShareSheet } from "./share";
 import type { TempFiles } from "./temp-files";
+import type { TextMeasure } from "./text-measure";
 import type { UrlLauncher } from "./url-launcher";
 import type { Viewport } from "./viewport";
 
@@ -51,6 +52,7 @@ export interface Platform {
   readonly videoCompressor: VideoCompressor;
   readonly thumbnailGenerator: ThumbnailGenerator;
   readonly fileCache: FileCache;
+  readonly textMeasure: TextMeasure;
   readonly shareSheet: ShareSheet;
   readonly addressBook: AddressBook;
   readonly clipboard: Clipboard;

@@ -5,6 +5,7 @@ import { accountFeature } from "./auth";
 import { chatRestFeature } from "./chat-rest";
 import { contactsFeature } from "./contacts";
 import { conversationsFeature } from "./conversations";
+import { groupsFeature } from "./groups";
 import { realtimeFeature } from "./realtime";
 import { settingsFeature } from "./settings";
 
@@ -12,6 +13,7 @@ export const backendFeatures: readonly BackendFeature[] = [
   settingsFeature,
   accountFeature(),
   conversationsFeature,
+  groupsFeature,
   contactsFeature,
   realtimeFeature,
   chatRestFeature,
