@@ -10,7 +10,7 @@ import { DeviceCountryCodeService } from "../../core/services/device-country-cod
 import { appGlobals } from "../../core/storage/app-globals";
 import { SecurePrefs } from "../../core/storage/secure-prefs";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
-import { ContactListProvider, ContactRepo, ContactSyncStore } from "../../features/contacts";
+import { ContactListProvider, ContactRepo, ContactSyncStore, setMemberNames } from "../../features/contacts";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { SubtleKeyedHashing } from "../../platform/crypto/web";
 import { PlatformToken } from "../../platform/platform";
@@ -32,6 +32,7 @@ export function registerContactRepo(locator: ServiceLocator): void {
 }
 
 export function registerContactListProvider(locator: ServiceLocator): void {
+  setMemberNames((userId) => ContactNameService.instance.resolveName(null, userId));
   locator.registerFactory(
     ContactListProvider,
     () =>

@@ -21,6 +21,8 @@ export interface BuildSettings {
   /** The main site and the business site, recognised in invite links. */
   readonly mainSiteHost: string;
   readonly businessSiteHost: string;
+  /** The app's store listing, the invite link when the server configuration names none. */
+  readonly storeListingUrl: string;
   /** Host of the Geocoding-compatible endpoint; empty for none. */
   readonly geocodingHost: string;
   readonly geocodingApiKey: string;
@@ -36,6 +38,9 @@ export const buildSettings: BuildSettings = {
   webHost: setting(env.VITE_WEB_HOST) || setting(env.VITE_BACKEND_URL) || servedOrigin(),
   mainSiteHost: setting(env.VITE_MAIN_SITE_HOST),
   businessSiteHost: setting(env.VITE_BUSINESS_SITE_HOST),
+  storeListingUrl:
+    setting(env.VITE_STORE_LISTING_URL) ||
+    `${setting(env.VITE_WEB_HOST) || setting(env.VITE_BACKEND_URL) || servedOrigin()}/download/`,
   geocodingHost: setting(env.VITE_GEOCODING_HOST),
   geocodingApiKey: setting(env.VITE_GEOCODING_API_KEY),
   fullLog: setting(env.VITE_FULL_LOG) === "true" || env.PROD !== true,

@@ -201,10 +201,11 @@ describe("NavigationHelper", () => {
       ).toBe(true);
     });
 
-    it("navigateToCreateGroup opens the contact list in its create-group mode", () => {
+    it("navigateToCreateGroup opens the contact list's member picker first", () => {
       const { helper, context, top } = setUp();
       helper.navigateToCreateGroup(context);
       expect(top().location).toBe("/contactListScreen");
+      expect(top().settings.arguments).toEqual({ isAddMemberMode: true });
       expect(top().name).toBeNull();
     });
 

@@ -201,8 +201,12 @@ export class AppNavigationHelper {
     this.closeKeyboardWhenPopped(context, popped);
   }
 
+  /**
+   * A new group starts with its members: the contact list's member picker, which opens the
+   * create-group step and, after a creation, closes back to the screen that called this.
+   */
   navigateToCreateGroup(context: NavigationContext): void {
-    drop(context.navigator.pushNamed("/contactListScreen", { arguments: { createGroupMode: true } }));
+    drop(context.navigator.pushNamed("/contactListScreen", { arguments: { isAddMemberMode: true } }));
   }
 
   handleIncomingCall(callData: CallData): void {
