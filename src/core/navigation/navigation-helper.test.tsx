@@ -203,9 +203,10 @@ describe("NavigationHelper", () => {
 
     it("navigateToCreateGroup opens the contact list's member picker first", () => {
       const { helper, context, top } = setUp();
+      const pushed = vi.spyOn(context.navigator, "pushNamed");
       helper.navigateToCreateGroup(context);
       expect(top().location).toBe("/contactListScreen");
-      expect(top().settings.arguments).toEqual({ isAddMemberMode: true });
+      expect(pushed).toHaveBeenCalledWith("/contactListScreen", { arguments: { isAddMemberMode: true } });
       expect(top().name).toBeNull();
     });
 

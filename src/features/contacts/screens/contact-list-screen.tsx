@@ -52,9 +52,10 @@ export function ContactListScreen(props: ContactListScreenProps) {
   const contacts = useRead(ContactListProvider);
   const { createGroupMode = false, isForwardMode = false } = props;
   // Before the first paint, so the strip never flashes the previous selection.
+  const keepsSelection = createGroupMode && !isForwardMode;
   useLayoutEffect(() => {
-    if (!createGroupMode) contacts.clearUserSelection();
-  }, [contacts, createGroupMode]);
+    if (!keepsSelection) contacts.clearUserSelection();
+  }, [contacts, keepsSelection]);
   useEffect(() => {
     if (!isForwardMode) drop(contacts.initializeContacts());
   }, [contacts, isForwardMode]);

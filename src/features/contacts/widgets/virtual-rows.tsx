@@ -1,7 +1,9 @@
 // A scrolling list that draws only the rows near the viewport, so a book of thousands of contacts
 // stays smooth. Rows are measured as they draw; `estimate` only seeds the layout.
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useRef } from "react";
+
+const PHONE = { width: 390, height: 844 };
 
 export interface VirtualRowsProps<T> {
   readonly items: readonly T[];
@@ -28,8 +30,11 @@ export function VirtualRows<T>({
     estimateSize: (index) => estimate(items[index]!),
     getItemKey: (index) => rowKey(items[index]!, index),
     overscan: 8,
-    // Before the first measurement (and where layout is unknown) assume a phone's viewport.
-    initialRect: { width: 390, height: 844 },
+    // Before the first measurement, and where a box has no layout (a hidden page), assume a
+    // phone's viewport so the first rows are there when it shows.
+    initialRect: PHONE,
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : PHONE)),
   });
   return (
     <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}>
