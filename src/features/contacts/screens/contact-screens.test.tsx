@@ -258,7 +258,7 @@ describe("opening a chat from a contact", () => {
     });
     fireEvent.click(screen.getByRole("button", { name: /Dayo D/ }));
     expect(
-      pushed.mock.calls.map(([name, options]) => [name, (options?.arguments as { chatId: number }).chatId]),
+      pushed.mock.calls.map(([name, options]) => [name, (options!.arguments as { chatId: number }).chatId]),
     ).toEqual([
       ["/universalChat", 40],
       ["/universalChat", 0],
