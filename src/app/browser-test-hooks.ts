@@ -11,6 +11,7 @@ import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { PlatformToken } from "../platform/platform";
 import type { AppRootParts } from "./app-root";
 import { type ChatMediaTestHooks, chatMediaTestHooks } from "./chat-media-test-hooks";
+import { type ContactsTestHooks, contactsTestHooks } from "./contacts-test-hooks";
 
 export interface BrowserTestHooks {
   /** The settings screens' sign-out, on the tree's sign-in holder and the root navigator. */
@@ -19,6 +20,8 @@ export interface BrowserTestHooks {
   chatMedia: ChatMediaTestHooks;
   /** The theme screen's light/dark switch, on the tree's theme holder. */
   setLightMode(light: boolean): Promise<void>;
+  /** The page's address book, the People tab and the new-group path. */
+  contacts: ContactsTestHooks;
   /** Pushes a route on the root navigator; rejects with the route's argument error. */
   pushRoute(name: string, args?: unknown): Promise<void>;
   /** Shows a page of fixture message records drawn by the bubbles (loaded on first use). */
@@ -40,6 +43,7 @@ export function installBrowserTestHooks(
   const hooks: BrowserTestHooks = {
     signOutAndShowLogin: () => signOutAndShowLogin(parts.container.read(AuthProvider), parts.navigator),
     chatMedia: chatMediaTestHooks(locator),
+    contacts: contactsTestHooks(locator, parts.navigator),
     setLightMode: (light) => parts.container.read(ThemeProvider).toggleThemeMode(light),
     pushRoute: async (name, args) => {
       void parts.navigator.pushNamed(name, { arguments: args });
