@@ -1,6 +1,6 @@
 import { request as httpRequest } from "node:http";
 import type { Duplex } from "node:stream";
-import { io as connect, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   type DevServer,
@@ -10,13 +10,14 @@ import {
   seedUser,
   startTestBackend,
 } from "../../../../test/backend";
+import { collect, settle, TestSockets } from "../../../../test/socket-clients";
 import { participantOf } from "../conversations/schema";
 
 let server: DevServer | null = null;
-const sockets: Socket[] = [];
+const sockets = new TestSockets();
 
 afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
+  sockets.disconnectAll();
   await server?.close();
   server = null;
 });
@@ -27,37 +28,7 @@ async function start(): Promise<DevServer> {
 }
 
 function open(user: SeededUser, namespace = ""): Promise<Socket> {
-  const socket = connect(`${server!.url}${namespace}`, {
-    transports: ["websocket"],
-    auth: { token: user.token },
-    reconnection: false,
-    forceNew: true,
-  });
-  sockets.push(socket);
-  return new Promise((resolve, reject) => {
-    socket.once("connect", () => resolve(socket));
-    socket.once("connect_error", reject);
-  });
-}
-
-/** Everything the socket receives under the name, from now on. */
-function collect(socket: Socket, event: string): unknown[] {
-  const received: unknown[] = [];
-  socket.on(event, (payload: unknown) => received.push(payload));
-  return received;
-}
-
-/** A round trip through the server, after which earlier relays have arrived. */
-async function settle(...clients: Socket[]): Promise<void> {
-  await Promise.all(
-    clients.map(
-      (socket) =>
-        new Promise<void>((resolve) => {
-          socket.once("presence_snapshot", () => resolve());
-          socket.emit("presence_snapshot", {});
-        }),
-    ),
-  );
+  return sockets.open(`${server!.url}${namespace}`, user.token);
 }
 
 /** Opens a PeerJS signalling socket; answers its first message, or the refusal's status. */
