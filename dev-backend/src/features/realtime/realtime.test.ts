@@ -1,4 +1,3 @@
-import { request as httpRequest } from "node:http";
 import type { Duplex } from "node:stream";
 import type { Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
@@ -10,6 +9,7 @@ import {
   seedUser,
   startTestBackend,
 } from "../../../../test/backend";
+import { peerUpgradeRequest } from "../../../../test/peer-upgrade";
 import { collect, settle, TestSockets } from "../../../../test/socket-clients";
 import { participantOf } from "../conversations/schema";
 
@@ -35,17 +35,7 @@ function open(user: SeededUser, namespace = ""): Promise<Socket> {
 function openPeer(port: number, id: string, key: string): Promise<unknown> {
   const query = new URLSearchParams({ id, key, token: "t1" });
   return new Promise((resolve, reject) => {
-    const req = httpRequest({
-      host: "127.0.0.1",
-      port,
-      path: `/peerjs/peerjs?${query}`,
-      headers: {
-        Connection: "Upgrade",
-        Upgrade: "websocket",
-        "Sec-WebSocket-Key": Buffer.from("0123456789abcdef").toString("base64"),
-        "Sec-WebSocket-Version": "13",
-      },
-    });
+    const req = peerUpgradeRequest(port, query);
     const firstMessage = (socket: Duplex, head: Buffer) => {
       const read = (chunk: Buffer) => {
         socket.destroy();
