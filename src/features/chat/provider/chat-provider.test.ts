@@ -247,6 +247,33 @@ describe("ChatProvider: chat list", () => {
   });
 });
 
+describe("ChatProvider: sign-out", () => {
+  it("a page, a profile answer and a snapshot write from before the sign-out write nothing", async () => {
+    vi.useFakeTimers();
+    let page: (value: unknown) => void = () => {};
+    let profile: (value: unknown) => void = () => {};
+    const { provider, teardown, prefs } = kit({
+      "GET /conversations": () => new Promise((resolve) => (page = resolve)),
+      "GET /users/batch": () => new Promise((resolve) => (profile = resolve)),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(7, PEER)] });
+    provider.list.persistChatListCache();
+    const fetching = provider.emitChatList();
+    provider.setCurrentChat(7, PEER);
+    const presence = provider.checkUserOnlineStatusFromApi();
+    await teardown.run({ between: () => provider.resetForLogout() });
+    page({ items: [conversation(1)], nextCursor: null });
+    profile([{ userId: String(PEER), lastSeenVisible: false }]);
+    await vi.advanceTimersByTimeAsync(10);
+    await Promise.all([fetching, presence]);
+    expect(provider.chatListData.chats).toEqual([]);
+    expect(provider.list.lastSeenVisibleByUser.size).toBe(0);
+    expect(prefs.writes).toEqual([]);
+    expect(provider.currentUserId).toBeNull();
+  });
+});
+
 describe("ChatProvider: open chat", () => {
   it("opens from the cached page first, then merges the server page with seen from the others' read position", async () => {
     let releaseServer: () => void = () => {};
