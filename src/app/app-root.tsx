@@ -9,6 +9,7 @@ import { appProviderScope } from "../core/app-provider-scope";
 import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
 import { type AppNavigationHelper, NavigationHelper } from "../core/navigation/navigation-helper";
 import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
+import { registerChatStateTeardown } from "../features/chat/provider/chat-state-teardown";
 import { ContactListProvider, registerContactTeardown } from "../features/contacts";
 import { GroupProvider, registerGroupTeardown } from "../features/group";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
@@ -59,6 +60,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     const teardown = locator.get(SignOutTeardown);
     removals.push(registerThemeTeardown(teardown, container.read(ThemeProvider)));
     removals.push(registerContactTeardown(teardown, container.read(ContactListProvider)));
+    removals.push(...registerChatStateTeardown(teardown, locator, container));
     removals.push(registerGroupTeardown(teardown, () => container.peek(GroupProvider)));
   }
 

@@ -126,7 +126,8 @@ const accountMigrations = [
   `ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 1;`,
 ];
 
-interface UserRow {
+/** A row of the users table with the columns this feature adds. */
+export interface UserRow {
   id: number;
   created_at: number;
   email: string | null;
