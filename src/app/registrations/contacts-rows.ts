@@ -41,7 +41,13 @@ export function registerContactListProvider(locator: ServiceLocator): void {
         store: new ContactSyncStore(SecurePrefs),
         addressBook: locator.get(PlatformToken).addressBook,
         sessions: locator.get(SignOutTeardown),
-        names: ContactNameService.instance,
+        // The name service forgets its names in its own sign-out step (row 9.8), before the
+        // store is cleared; repeating it in the reset would write its keys back.
+        names: {
+          clearFinalNameCache: () => ContactNameService.instance.clearFinalNameCache(),
+          updateCacheWithContacts: (names) => ContactNameService.instance.updateCacheWithContacts(names),
+          syncContactDataFromApi: (matches) => ContactNameService.instance.syncContactDataFromApi(matches),
+        },
         dialCodes: () => (locator.isRegistered(CountryCodeService) ? locator.get(CountryCodeService) : null),
         deviceDialCode: () =>
           locator.isRegistered(DeviceCountryCodeService) ? locator.get(DeviceCountryCodeService) : null,

@@ -36,7 +36,11 @@ export interface ContactSource {
 /** What the provider tells the display-name service. */
 export interface ContactNameSink {
   clearFinalNameCache(): void;
-  clearCache(): Promise<void>;
+  /**
+   * Forgets every name, at the reset. Absent where the name service clears itself at sign-out
+   * (its own teardown step), so the reset writes nothing after the store was cleared.
+   */
+  clearCache?(): Promise<void>;
   updateCacheWithContacts(names: ReadonlyMap<number, string>): Promise<void>;
   syncContactDataFromApi(
     matches: readonly { userId?: number; name?: string; userName?: string }[],
@@ -526,7 +530,7 @@ export class ContactListProvider extends ChangeNotifier {
     this.ownNumber = OwnNumber.none;
     drop(this.deps.store.clearSyncData());
     drop(this.deps.store.clearCachedContacts());
-    drop(this.deps.names.clearCache(), (error) =>
+    drop(this.deps.names.clearCache?.(), (error) =>
       this.logger.w(`⚠️ Clearing the contact names failed: ${textOf(error)}`),
     );
     this.notifyListeners();
