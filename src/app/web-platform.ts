@@ -20,7 +20,9 @@ import { WebNotificationPermission } from "../platform/notification-permission/w
 import { BuildPackageInfo } from "../platform/package-info/web";
 import { FetchPlainHttp } from "../platform/plain-http/web";
 import type { Platform } from "../platform/platform";
-import { WebPushPlatform } from "../platform/push/web";
+import { WebNotifications } from "../platform/notifications/web";
+import { DevPushPlatform } from "../platform/push/web";
+import { WebChatShortcutHost } from "../platform/shortcuts/web";
 import { BrowserRingerMode } from "../platform/ringer-mode/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
 import { CacheStorageTempFiles } from "../platform/temp-files/web";
@@ -29,12 +31,16 @@ import { BrowserViewport } from "../platform/viewport/web";
 
 export function createWebPlatform(): Platform {
   const plainHttp = new FetchPlainHttp();
+  const keyValueStore = new IndexedDbKeyValueStore();
+  const notifications = new WebNotifications();
   return {
-    keyValueStore: new IndexedDbKeyValueStore(),
+    keyValueStore,
     secureStorage: new WebCryptoSecureStorage(),
     connectivity: new BrowserConnectivity(),
     packageInfo: new BuildPackageInfo(),
-    push: new WebPushPlatform(),
+    push: new DevPushPlatform({ origin: buildSettings.backendBaseUrl, store: keyValueStore, notifications }),
+    notifications,
+    shortcuts: new WebChatShortcutHost(),
     analytics: new WebAnalyticsPlatform(),
     ads: new WebAdsPlatform(),
     urlLauncher: new BrowserUrlLauncher(),
