@@ -24,6 +24,7 @@ import { MemoryRingerMode } from "../src/platform/ringer-mode/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
 import { MemoryChatShortcutHost } from "../src/platform/shortcuts/memory";
 import { MemoryTempFiles } from "../src/platform/temp-files/memory";
+import { MemoryTextMeasure } from "../src/platform/text-measure/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
 import { MemoryViewport } from "../src/platform/viewport/memory";
 
@@ -56,6 +57,7 @@ export function createMemoryPlatform() {
     videoCompressor: new MemoryVideoCompressor(),
     thumbnailGenerator: new MemoryThumbnailGenerator(),
     fileCache: createMemoryFileCache((url, options) => plainHttp.download(url, options)).cache,
+    textMeasure: new MemoryTextMeasure(),
   } satisfies Platform;
 }
 

@@ -8,12 +8,11 @@ import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
 import { AppNavigationHelper } from "../core/navigation/navigation-helper";
 import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
-import { appGlobals, resetAppGlobals } from "../core/storage/app-globals";
+import { appGlobals } from "../core/storage/app-globals";
 import { SecurePrefs } from "../core/storage/secure-prefs";
-import { setDetectedDialCodeSource } from "../core/storage/secure-storage-keys";
 import { Qo } from "../design/qo";
 import { GroupProvider } from "../features/group";
-import { resetSplashState, splashState } from "../features/splash/splash-start";
+import { splashState } from "../features/splash/splash-start";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { QoThemeSync } from "../utils/theme/qo-theme-sync";
 import { snackbarNew } from "../widgets/snackbar-new";
@@ -31,9 +30,6 @@ beforeEach(async () => {
     COUNTRY_CODES_ASSET,
     JSON.stringify({ country_codes: { "1": { countries: ["US"] } } }),
   );
-  resetAppGlobals();
-  resetSplashState();
-  setDetectedDialCodeSource(() => null);
   await setupDependencies(env.locator);
 });
 

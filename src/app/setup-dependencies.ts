@@ -5,6 +5,7 @@
 import "./service-names";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
+import { bubbleRows } from "./registrations/bubble-rows";
 import { chatRows } from "./registrations/chat-rows";
 import { contactsRows } from "./registrations/contacts-rows";
 import { coreRows } from "./registrations/core-rows";
@@ -33,6 +34,7 @@ export function appDependencyRows(): DependencyRow[] {
     ...wiringRows,
     ...realtimeRows,
     ...chatRows,
+    ...bubbleRows,
     ...contactsRows,
     ...groupRows,
     ...signinRows(),

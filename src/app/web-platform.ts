@@ -26,6 +26,7 @@ import { WebChatShortcutHost } from "../platform/shortcuts/web";
 import { BrowserRingerMode } from "../platform/ringer-mode/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
 import { CacheStorageTempFiles } from "../platform/temp-files/web";
+import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserViewport } from "../platform/viewport/web";
 
@@ -60,5 +61,6 @@ export function createWebPlatform(): Platform {
     thumbnailGenerator: new VideoElementThumbnailGenerator(),
     // The SQLite worker of its index starts on the first cached file, not here.
     fileCache: createWebFileCache(plainHttp),
+    textMeasure: new CanvasTextMeasure(),
   };
 }

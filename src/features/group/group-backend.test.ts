@@ -11,7 +11,6 @@ import { png } from "../../../test/image-fixtures";
 import { createTestLocator } from "../../../test/test-locator";
 import { ApiClient } from "../../core/api/api-client";
 import { NetworkInfoImpl } from "../../core/network/network-info";
-import { resetAppGlobals } from "../../core/storage/app-globals";
 import { MemoryConnectivity } from "../../platform/connectivity/memory";
 import { FetchPlainHttp } from "../../platform/plain-http/web";
 import { ConversationCaches, ConversationRepository } from "../chat/data/conversation-repository";
@@ -85,7 +84,6 @@ function next<T>(socket: Socket, event: string, accept: (payload: T) => boolean 
 
 beforeEach(async () => {
   createTestLocator();
-  resetAppGlobals();
   server = await startTestBackend();
 });
 

@@ -26,7 +26,7 @@ import { drop } from "../../../lib/drop";
 import { TextController } from "../../../lib/text-controller";
 import type { ImagePicker, ImageSource } from "../../../platform/image-picker";
 import { AppString } from "../../../utils/strings/app-string";
-import type { LanguageRecord } from "../../language/data/language-models";
+import type { LanguageRecord } from "../../language";
 import type { AvatarRecord, UserProfileData } from "../data/login-models";
 import { type LoginRepository, type PictureChoice, PictureNotSavedError } from "../data/login-repository";
 

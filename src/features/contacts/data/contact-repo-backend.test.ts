@@ -7,7 +7,7 @@ import { captureLogs } from "../../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ApiClient } from "../../../core/api/api-client";
 import { NetworkInfoImpl } from "../../../core/network/network-info";
-import { appGlobals, resetAppGlobals } from "../../../core/storage/app-globals";
+import { appGlobals } from "../../../core/storage/app-globals";
 import { SubtleKeyedHashing } from "../../../platform/crypto/web";
 import { ContactRepo } from "./contact-repo";
 
@@ -29,14 +29,12 @@ function repo(): ContactRepo {
 
 beforeEach(async () => {
   env = createTestLocator();
-  resetAppGlobals();
   server = await startTestBackend();
   server.state.contacts.discovery.pepper = vector.pepper;
 });
 
 afterEach(async () => {
   await server.close();
-  resetAppGlobals();
 });
 
 describe("ContactRepo against the development backend", () => {

@@ -5,6 +5,7 @@ import { ApiClient, type RequestOptions } from "../../../core/api/api-client";
 import { AppError } from "../../../core/api/app-error";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
+import { getIt } from "../../../lib/service-locator";
 import { SnackBarController } from "../../../lib/snackbar";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { unwrapPublicGroups } from "../data/public-groups";
@@ -20,7 +21,9 @@ let pending: Pending[];
 let snackBar: SnackBarController;
 
 beforeEach(() => {
-  const { locator } = createTestLocator();
+  createTestLocator();
+  // The screen reads the app's locator.
+  const locator = getIt;
   pending = [];
   const api = {
     request: (path: string, options: RequestOptions = {}) => {
@@ -34,7 +37,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setRootSnackBarController(null);
   snackBar.dispose();
 });
 

@@ -3,10 +3,10 @@ export {
   type CallManager,
   CallManagerToken,
   type IncomingCallRecord,
-} from "../../call/services/call-manager";
-export { CallState } from "../../call/data/call-type";
+} from "../../../core/calls/call-manager";
 export {
   type CallNotificationService,
   CallNotificationServiceToken,
   type IncomingCallNotification,
-} from "./call-notification-service";
+} from "../../../core/calls/call-notification-service";
+export { CallState, isInCall } from "../../../core/calls/call-type";
