@@ -17,14 +17,14 @@ import {
   VideoElementThumbnailGenerator,
 } from "../platform/media-processing/web";
 import { WebNotificationPermission } from "../platform/notification-permission/web";
+import { WebNotifications } from "../platform/notifications/web";
 import { BuildPackageInfo } from "../platform/package-info/web";
 import { FetchPlainHttp } from "../platform/plain-http/web";
 import type { Platform } from "../platform/platform";
-import { WebNotifications } from "../platform/notifications/web";
 import { DevPushPlatform } from "../platform/push/web";
-import { WebChatShortcutHost } from "../platform/shortcuts/web";
 import { BrowserRingerMode } from "../platform/ringer-mode/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
+import { WebChatShortcutHost } from "../platform/shortcuts/web";
 import { CacheStorageTempFiles } from "../platform/temp-files/web";
 import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";

@@ -17,9 +17,10 @@ interface NotificationEvent extends ExtendableEvent {
 }
 interface WorkerScope {
   readonly clients: {
-    matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<
-      readonly { focus(): Promise<unknown>; postMessage(message: unknown): void }[]
-    >;
+    matchAll(options: {
+      type: "window";
+      includeUncontrolled: boolean;
+    }): Promise<readonly { focus(): Promise<unknown>; postMessage(message: unknown): void }[]>;
     openWindow(url: string): Promise<unknown>;
     claim(): Promise<void>;
   };

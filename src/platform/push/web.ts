@@ -58,7 +58,11 @@ async function socketIoConnect(url: string, token: string): Promise<PushSocket> 
 }
 
 async function postForToken(url: string): Promise<string | null> {
-  const response = await fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
+  const response = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: "{}",
+  });
   if (!response.ok) throw new Error(`The push channel refused a token (${response.status})`);
   const reply = (await response.json()) as { token?: unknown };
   return typeof reply.token === "string" && reply.token !== "" ? reply.token : null;
@@ -79,7 +83,8 @@ export class DevPushPlatform implements PushPlatform {
   private readonly fetchToken: (url: string) => Promise<string | null>;
 
   constructor(private readonly options: DevPushOptions) {
-    this.isVisible = options.isVisible ?? (() => typeof document === "undefined" || document.visibilityState !== "hidden");
+    this.isVisible =
+      options.isVisible ?? (() => typeof document === "undefined" || document.visibilityState !== "hidden");
     this.connect = options.connect ?? socketIoConnect;
     this.fetchToken = options.fetchToken ?? postForToken;
   }

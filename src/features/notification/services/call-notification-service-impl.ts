@@ -19,7 +19,10 @@ const MISSED = /missed/i;
 const INCOMING = [/is calling/i, /incoming\s*(audio|video)?\s*call/i];
 
 /** Whether a title and body read as an incoming-call notification (missed calls never do). */
-export function isIncomingCallNotificationText(title: string | null | undefined, body: string | null | undefined): boolean {
+export function isIncomingCallNotificationText(
+  title: string | null | undefined,
+  body: string | null | undefined,
+): boolean {
   const text = `${title ?? ""} ${body ?? ""}`;
   if (text.trim() === "") return false;
   if (MISSED.test(text)) return false;
@@ -156,7 +159,8 @@ export class CallNotificationServiceImpl implements CallNotificationService {
     const plugin = this.plugin;
     if (!plugin) return;
     try {
-      for (const shown of await plugin.list()) if (shown.tag.startsWith("msg:")) await plugin.close(shown.tag);
+      for (const shown of await plugin.list())
+        if (shown.tag.startsWith("msg:")) await plugin.close(shown.tag);
     } catch (error) {
       this.logger.e(`Error closing message notifications: ${String(error)}`);
     }

@@ -72,7 +72,12 @@ export interface ChatNotificationNavigatorDeps {
   readonly resolveName: (
     fullName: string | null | undefined,
     userId: number | null,
-    parts: { firstName?: string | null; lastName?: string | null; userName?: string | null; email?: string | null },
+    parts: {
+      firstName?: string | null;
+      lastName?: string | null;
+      userName?: string | null;
+      email?: string | null;
+    },
   ) => string;
   readonly setPeerAvatar: (picture: string) => void;
   readonly session: SessionSource;
@@ -213,8 +218,9 @@ export class ChatNotificationNavigator implements HomeShellSignals {
     const me = this.deps.currentUserId();
     const peerId =
       peer?.userId ??
-      record?.participants?.find((participant) => participant.userId != null && String(participant.userId) !== me)
-        ?.userId ??
+      record?.participants?.find(
+        (participant) => participant.userId != null && String(participant.userId) !== me,
+      )?.userId ??
       null;
     if (peerId === null) {
       this.logger.w(`No peer user for chat ${chatId} - cannot open it`);

@@ -232,7 +232,9 @@ export class FcmService {
         this.logger.w(
           `Ignoring tap on a stale incoming-call notification: sent ${age}s ago, older than the ${CALL_TAP_FRESH_MS / 1000}s freshness window`,
         );
-        await this.deps.notifications.dismissIncomingCallNotifications("stale incoming-call notification tapped");
+        await this.deps.notifications.dismissIncomingCallNotifications(
+          "stale incoming-call notification tapped",
+        );
         return;
       }
       await this.deps.notifications.dismissCallNotification();
@@ -263,7 +265,9 @@ export class FcmService {
       );
       return message;
     } catch (error) {
-      this.logger.w(`A push that does not read was dropped: ${error instanceof JsonParseError ? error.message : String(error)}`);
+      this.logger.w(
+        `A push that does not read was dropped: ${error instanceof JsonParseError ? error.message : String(error)}`,
+      );
       return null;
     }
   }
@@ -290,7 +294,11 @@ export class FcmService {
       this.logger.w(`No title/body found in message ${id}`);
       return;
     }
-    await this.deps.notifications.showMessageNotification(title ?? "", body ?? "", chatMessagePayload(message));
+    await this.deps.notifications.showMessageNotification(
+      title ?? "",
+      body ?? "",
+      chatMessagePayload(message),
+    );
   }
 
   private isNotificationAlreadyProcessed(id: string): boolean {

@@ -18,6 +18,7 @@ export function chatIdFromPayload(payload: string | null | undefined): number | 
 /** The tag of a message notification: one per message, so no notification replaces another. */
 export function messageNotificationTag(payload: string | null, fresh: () => string): string {
   const parts = payload?.split("|") ?? [];
-  if (parts.length >= 3 && parts[0] === CHAT_MESSAGE_PAYLOAD_KIND) return `msg:${parts[1]}:${parts.slice(2).join("|")}`;
+  if (parts.length >= 3 && parts[0] === CHAT_MESSAGE_PAYLOAD_KIND)
+    return `msg:${parts[1]}:${parts.slice(2).join("|")}`;
   return `note:${fresh()}`;
 }

@@ -5,10 +5,11 @@
 // gives no call data (nothing rings for a call nobody can answer) and a missing chat id is 0,
 // never an invented one; the caller's user id ("fromUserId") travels with the call data, so the
 // call engine never takes the chat id for the caller.
-import type { IncomingCallRecord } from "./call-contracts";
+
 import type { Json, JsonObject } from "../../../core/json/json-readers";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import type { RemoteMessage } from "../data/push-message";
+import type { IncomingCallRecord } from "./call-contracts";
 
 export const CHAT_MESSAGE_PAYLOAD_KIND = "chat_message";
 export const INCOMING_CALL_PUSH_TYPE = "call_incoming";
@@ -37,7 +38,11 @@ function present(value: Json | undefined): value is Json {
 
 function asText(value: Json | undefined): string | null {
   if (!present(value)) return null;
-  return typeof value === "string" ? value : typeof value === "object" ? JSON.stringify(value) : String(value);
+  return typeof value === "string"
+    ? value
+    : typeof value === "object"
+      ? JSON.stringify(value)
+      : String(value);
 }
 
 function wholeNumber(value: Json | undefined): number | null {

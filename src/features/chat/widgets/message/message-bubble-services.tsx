@@ -4,9 +4,9 @@
 // read while drawing without subscribing, so a row re-renders only for its own props (and the
 // strings). Without a provider the bubbles fall back to plain defaults that make no request.
 import { createContext, type ReactNode, useContext } from "react";
+import { launchURL } from "../../../../core/services/launch-url";
 import type { TextMeasure } from "../../../../platform/text-measure";
 import type { UrlLauncher } from "../../../../platform/url-launcher";
-import { launchURL } from "../../../../core/services/launch-url";
 import { ContactNameService } from "../../services/contact-name-service";
 import { ActionedUserCache, actionedUserCache } from "./group-event-text";
 import type { GroupMemberLookup } from "./sender-name";

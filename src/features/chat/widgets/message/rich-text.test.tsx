@@ -1,8 +1,8 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { bubbleKit, messageRecord, renderBubble } from "../../../../../test/message-bubbles-kit";
-import { MemoryUrlLauncher } from "../../../../platform/url-launcher/memory";
 import { launchURL } from "../../../../core/services/launch-url";
+import { MemoryUrlLauncher } from "../../../../platform/url-launcher/memory";
 import { buildRichSpans, extractFirstUrl, linkTarget, type RichSpan } from "./rich-text";
 import { TextMessageWidget } from "./text-message-widget";
 
