@@ -3,6 +3,7 @@
 // They are made together, once per locator, since each reaches the others; the chat state and
 // the archived chats are the tree's, found when a tap is opened. One "reset" step clears the
 // pending tap, the pending call and the expiry, and closes the shown message notifications.
+import { ApiClient } from "../../core/api/api-client";
 import { appProviderScope } from "../../core/app-provider-scope";
 import { type CallManager, CallManagerToken } from "../../core/calls/call-manager";
 import { CallNotificationServiceToken } from "../../core/calls/call-notification-service";
@@ -16,6 +17,8 @@ import {
 } from "../../core/notifications/home-shell";
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
 import { appGlobals } from "../../core/storage/app-globals";
+import { ConversationAdapter } from "../../features/chat/data/conversation-adapter";
+import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import {
   CallNotificationServiceImpl,
@@ -49,20 +52,39 @@ function optional<T>(locator: ServiceLocator, key: Parameters<ServiceLocator["ge
   return locator.isRegistered(key) ? (locator.get(key) as T) : null;
 }
 
-/** The chat state's lookups, when the tree's chat state offers them. */
-function chatSource(locator: ServiceLocator): NotificationChatSource | null {
+/** The conversation from the server as a chat-list entry, for a tree whose chat state has no lookup. */
+async function conversationEntry(
+  locator: ServiceLocator,
+  chatId: number,
+): Promise<NotificationChatEntry | null> {
+  try {
+    const conversation = await new ConversationRepository(locator.get(ApiClient)).getConversation(
+      String(chatId),
+    );
+    if (!conversation) return null;
+    return ConversationAdapter.toChat(false, null, conversation, appGlobals.userId, null, null, null);
+  } catch {
+    return null;
+  }
+}
+
+/** The chat state's lookups (the tree's chat state, else the conversation from the server). */
+function chatSource(locator: ServiceLocator): NotificationChatSource {
   const chat = appProviderScope.peek(ChatProviderToken) as
     | { resolveChatForNotification?: (chatId: number) => Promise<NotificationChatEntry | null> }
     | undefined;
-  const resolve = chat?.resolveChatForNotification;
-  if (typeof resolve !== "function") return null;
+  const own = chat?.resolveChatForNotification;
+  const resolve =
+    typeof own === "function"
+      ? (chatId: number) => own.call(chat, chatId)
+      : (chatId: number) => conversationEntry(locator, chatId);
   return {
     archivedChats: () => {
       const controller = optional<{ archivedChats?: unknown }>(locator, SocketEventControllerToken);
       const archive = controller?.archivedChats as { archivedChats?: unknown } | null | undefined;
       return Array.isArray(archive?.archivedChats) ? (archive.archivedChats as NotificationChatEntry[]) : [];
     },
-    resolveChatForNotification: (chatId) => resolve.call(chat, chatId),
+    resolveChatForNotification: resolve,
   };
 }
 

@@ -47,7 +47,11 @@ export async function handleNotificationClick(
   const key = env.randomKey();
   await env.storeLaunch(key, { tap: data, storedAt: env.now() });
   const url = `/?${LAUNCH_PARAM}=${encodeURIComponent(key)}`;
-  await env.openWindow(url);
+  try {
+    await env.openWindow(url);
+  } catch {
+    // The browser may refuse to open a window; the launch record waits for the next page.
+  }
   return { kind: "launched", url };
 }
 

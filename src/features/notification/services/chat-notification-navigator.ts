@@ -16,7 +16,7 @@ export const STALE_TAP_MS = 60_000;
 
 /** The parts of a chat-list entry that opening it reads. */
 export interface NotificationChatEntry {
-  readonly records: readonly {
+  readonly records?: readonly {
     readonly chatId?: number | null;
     readonly chatType?: string | null;
     readonly groupName?: string | null;
@@ -193,7 +193,7 @@ export class ChatNotificationNavigator implements HomeShellSignals {
     const chats = this.deps.chats();
     if (!chats) return null;
     try {
-      const archived = chats.archivedChats().find((entry) => entry.records[0]?.chatId === chatId);
+      const archived = chats.archivedChats().find((entry) => entry.records?.[0]?.chatId === chatId);
       if (archived) return archived;
     } catch (error) {
       this.logger.w(`Archived chat lookup failed: ${String(error)}`);
@@ -202,7 +202,7 @@ export class ChatNotificationNavigator implements HomeShellSignals {
   }
 
   private pushChat(navigator: Navigator, chatId: number, entry: NotificationChatEntry): void {
-    const record = entry.records[0];
+    const record = entry.records?.[0];
     const chatType = (record?.chatType ?? "").toLowerCase();
     if (chatType === "group") {
       this.deps.opener.navigateToGroupChat(
