@@ -7,6 +7,7 @@ import { BrowserConnectivity } from "../platform/connectivity/web";
 import { createWebFileCache } from "../platform/file-cache/web";
 import { WebGeocoder } from "../platform/geocoder/web";
 import { WebImagePicker } from "../platform/image-picker/web";
+import type { KeyValueStore } from "../platform/key-value-store";
 import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
 import { BrowserLifecycle } from "../platform/lifecycle/web";
 import { BrowserLocales } from "../platform/locales/web";
@@ -21,6 +22,8 @@ import { WebNotifications } from "../platform/notifications/web";
 import { BuildPackageInfo } from "../platform/package-info/web";
 import { FetchPlainHttp } from "../platform/plain-http/web";
 import type { Platform } from "../platform/platform";
+import type { PushPlatform } from "../platform/push";
+import { FirebasePushPlatform } from "../platform/push/firebase";
 import { DevPushPlatform } from "../platform/push/web";
 import { BrowserRingerMode } from "../platform/ringer-mode/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
@@ -29,6 +32,22 @@ import { CacheStorageTempFiles } from "../platform/temp-files/web";
 import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserViewport } from "../platform/viewport/web";
+
+/** Firebase when the build names a project and a web-push key; the development channel otherwise. */
+export function createPushPlatform(
+  store: KeyValueStore,
+  notifications: WebNotifications,
+  settings: Pick<typeof buildSettings, "firebase" | "backendBaseUrl"> = buildSettings,
+): PushPlatform {
+  if (settings.firebase) {
+    return new FirebasePushPlatform({
+      config: settings.firebase,
+      notifications,
+      registration: () => notifications.registration(),
+    });
+  }
+  return new DevPushPlatform({ origin: settings.backendBaseUrl, store, notifications });
+}
 
 export function createWebPlatform(): Platform {
   const plainHttp = new FetchPlainHttp();
@@ -39,7 +58,7 @@ export function createWebPlatform(): Platform {
     secureStorage: new WebCryptoSecureStorage(),
     connectivity: new BrowserConnectivity(),
     packageInfo: new BuildPackageInfo(),
-    push: new DevPushPlatform({ origin: buildSettings.backendBaseUrl, store: keyValueStore, notifications }),
+    push: createPushPlatform(keyValueStore, notifications),
     notifications,
     shortcuts: new WebChatShortcutHost(),
     analytics: new WebAnalyticsPlatform(),

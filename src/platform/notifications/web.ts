@@ -57,7 +57,7 @@ function readLaunchRecord(key: string): Promise<unknown | null> {
 }
 
 export class WebNotifications implements NotificationsPlatform {
-  private registration: Promise<ServiceWorkerRegistration | null> | null = null;
+  private registering: Promise<ServiceWorkerRegistration | null> | null = null;
   private readonly tapListeners = new Set<(data: unknown) => void>();
   private readonly earlyTaps: unknown[] = [];
   private launch: Promise<unknown | null> | null = null;
@@ -127,9 +127,14 @@ export class WebNotifications implements NotificationsPlatform {
     return record && typeof record === "object" ? (record.tap ?? null) : null;
   }
 
+  /** The app's service worker registration; none without service workers. */
+  registration(): Promise<ServiceWorkerRegistration | null> {
+    return this.ready();
+  }
+
   private ready(): Promise<ServiceWorkerRegistration | null> {
-    this.registration ??= this.register();
-    return this.registration;
+    this.registering ??= this.register();
+    return this.registering;
   }
 
   private async register(): Promise<ServiceWorkerRegistration | null> {
