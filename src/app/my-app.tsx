@@ -5,7 +5,9 @@
 // the language scope), clamps the text scale to 0.8–1.3 and hands it to every text size through
 // "--app-text-scale", lets a tap on empty space close the keyboard, and keeps pages above the
 // system navigation area. Each page renders under its own error boundary, whose view and report
-// are the app's (route-error-view.tsx). After the first frame, a signed-in start opens the sockets.
+// are the app's (route-error-view.tsx). After the first frame, a signed-in start opens the sockets
+// while the push service sets itself up; every foreground change is reported to the push service,
+// and the lifecycle watcher wraps the whole frame.
 import "../design/qo.css";
 import "./app-theme.css";
 import { type CSSProperties, type MouseEvent, type ReactNode, useEffect, useMemo, useRef } from "react";
