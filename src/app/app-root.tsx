@@ -16,6 +16,8 @@ import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { NetworkListener } from "../core/network/network-listener";
 import { SocketManagerToken } from "../core/services/socket/socket-manager";
 import { PrefKeys } from "../core/storage/pref-keys";
+import { ChatProvider } from "../features/chat/provider/chat-provider";
+import { registerChatStateTeardown } from "../features/chat/provider/chat-state-teardown";
 import { GroupProvider, registerGroupTeardown } from "../features/group";
 import { ColdStartHandlerToken, FcmServiceToken } from "../features/notification";
 import { splashHooks } from "../features/splash/splash-start";
@@ -72,11 +74,8 @@ function createLifecycleWatcher(
     sessionEvents: sessions?.stream,
     callManager: () => optional(locator, CallManagerToken),
     chatState: () => {
-      const chat = appProviderScope.peek(ChatProviderToken) as
-        | { syncBlockStatusOnForeground?: () => Promise<void> }
-        | undefined;
-      const sync = chat?.syncBlockStatusOnForeground;
-      return typeof sync === "function" ? { syncBlockStatusOnForeground: () => sync.call(chat) } : null;
+      const chat = appProviderScope.peek(ChatProviderToken);
+      return chat instanceof ChatProvider ? chat : null;
     },
   });
 }
@@ -112,6 +111,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
   if (locator.isRegistered(SignOutTeardown)) {
     const teardown = locator.get(SignOutTeardown);
     removals.push(registerThemeTeardown(teardown, container.read(ThemeProvider)));
+    removals.push(...registerChatStateTeardown(teardown, locator, container));
     removals.push(registerGroupTeardown(teardown, () => container.peek(GroupProvider)));
   }
 

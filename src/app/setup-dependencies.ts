@@ -7,6 +7,7 @@ import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { bubbleRows } from "./registrations/bubble-rows";
 import { chatRows } from "./registrations/chat-rows";
+import { chatStateRows } from "./registrations/chat-state-rows";
 import { contactsRows } from "./registrations/contacts-rows";
 import { coreRows } from "./registrations/core-rows";
 import { designDependencyRows } from "./registrations/design-rows";
@@ -35,6 +36,7 @@ export function appDependencyRows(): DependencyRow[] {
     ...wiringRows,
     ...realtimeRows,
     ...chatRows,
+    ...chatStateRows,
     ...bubbleRows,
     ...contactsRows,
     ...groupRows,

@@ -124,7 +124,8 @@ const accountMigrations = [
      WHERE deleted_at IS NOT NULL;`,
 ];
 
-interface UserRow {
+/** A row of the users table with the columns this feature adds. */
+export interface UserRow {
   id: number;
   created_at: number;
   email: string | null;

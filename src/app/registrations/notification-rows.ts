@@ -15,10 +15,11 @@ import {
   ChatNotificationNavigatorToken,
   ChatShortcutServiceToken,
 } from "../../core/notifications/home-shell";
-import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
 import { appGlobals } from "../../core/storage/app-globals";
 import { ConversationAdapter } from "../../features/chat/data/conversation-adapter";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
+import { ArchiveChatProvider } from "../../features/chat/provider/archive-chat-provider";
+import { ChatProvider } from "../../features/chat/provider/chat-provider";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import {
   CallNotificationServiceImpl,
@@ -70,21 +71,14 @@ async function conversationEntry(
 
 /** The chat state's lookups (the tree's chat state, else the conversation from the server). */
 function chatSource(locator: ServiceLocator): NotificationChatSource {
-  const chat = appProviderScope.peek(ChatProviderToken) as
-    | { resolveChatForNotification?: (chatId: number) => Promise<NotificationChatEntry | null> }
-    | undefined;
-  const own = chat?.resolveChatForNotification;
-  const resolve =
-    typeof own === "function"
-      ? (chatId: number) => own.call(chat, chatId)
-      : (chatId: number) => conversationEntry(locator, chatId);
+  const chat = appProviderScope.peek(ChatProviderToken);
   return {
-    archivedChats: () => {
-      const controller = optional<{ archivedChats?: unknown }>(locator, SocketEventControllerToken);
-      const archive = controller?.archivedChats as { archivedChats?: unknown } | null | undefined;
-      return Array.isArray(archive?.archivedChats) ? (archive.archivedChats as NotificationChatEntry[]) : [];
-    },
-    resolveChatForNotification: resolve,
+    archivedChats: () =>
+      locator.isRegistered(ArchiveChatProvider) ? locator.get(ArchiveChatProvider).archivedChats : [],
+    resolveChatForNotification: (chatId) =>
+      chat instanceof ChatProvider
+        ? chat.resolveChatForNotification(chatId)
+        : conversationEntry(locator, chatId),
   };
 }
 
