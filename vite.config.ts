@@ -34,13 +34,23 @@ const axiosXhrOnly: Plugin = {
 // scope is the whole site; the dev server serves its source under the same address.
 const SERVICE_WORKER_ENTRY = "notifications-sw";
 const SERVICE_WORKER_SOURCE = "/src/platform/notifications/service-worker.ts";
+// Builds that use Firebase register this worker instead: the same clicks plus the push background path.
+const FIREBASE_WORKER_ENTRY = "firebase-sw";
+const FIREBASE_WORKER_SOURCE = "/src/app/firebase-worker-entry.ts";
+const ROOT_ENTRIES = new Set([SERVICE_WORKER_ENTRY, FIREBASE_WORKER_ENTRY]);
 const serviceWorkerInDev: Plugin = {
   name: "quillo-service-worker-dev",
   apply: "serve",
   configureServer(server) {
     server.middlewares.use((request, response, next) => {
-      if (request.url === `/${SERVICE_WORKER_ENTRY}.js`) {
-        request.url = SERVICE_WORKER_SOURCE;
+      const source =
+        request.url === `/${SERVICE_WORKER_ENTRY}.js`
+          ? SERVICE_WORKER_SOURCE
+          : request.url === `/${FIREBASE_WORKER_ENTRY}.js`
+            ? FIREBASE_WORKER_SOURCE
+            : null;
+      if (source) {
+        request.url = source;
         response.setHeader("Service-Worker-Allowed", "/");
       }
       next();
@@ -63,10 +73,14 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
-      input: { index: "index.html", [SERVICE_WORKER_ENTRY]: `.${SERVICE_WORKER_SOURCE}` },
+      input: {
+        index: "index.html",
+        [SERVICE_WORKER_ENTRY]: `.${SERVICE_WORKER_SOURCE}`,
+        [FIREBASE_WORKER_ENTRY]: `.${FIREBASE_WORKER_SOURCE}`,
+      },
       output: {
         entryFileNames: (chunk) =>
-          chunk.name === SERVICE_WORKER_ENTRY ? `${SERVICE_WORKER_ENTRY}.js` : "assets/[name]-[hash].js",
+          ROOT_ENTRIES.has(chunk.name) ? `${chunk.name}.js` : "assets/[name]-[hash].js",
       },
     },
   },

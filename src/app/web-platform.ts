@@ -18,7 +18,7 @@ import {
   VideoElementThumbnailGenerator,
 } from "../platform/media-processing/web";
 import { WebNotificationPermission } from "../platform/notification-permission/web";
-import { WebNotifications } from "../platform/notifications/web";
+import { SERVICE_WORKER_URL, WebNotifications } from "../platform/notifications/web";
 import { BuildPackageInfo } from "../platform/package-info/web";
 import { FetchPlainHttp } from "../platform/plain-http/web";
 import type { Platform } from "../platform/platform";
@@ -32,6 +32,8 @@ import { CacheStorageTempFiles } from "../platform/temp-files/web";
 import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserViewport } from "../platform/viewport/web";
+
+export const FIREBASE_WORKER_URL = "/firebase-sw.js";
 
 /** Firebase when the build names a project and a web-push key; the development channel otherwise. */
 export function createPushPlatform(
@@ -52,7 +54,10 @@ export function createPushPlatform(
 export function createWebPlatform(): Platform {
   const plainHttp = new FetchPlainHttp();
   const keyValueStore = new IndexedDbKeyValueStore();
-  const notifications = new WebNotifications();
+  // A Firebase build's worker also runs the push background path.
+  const notifications = new WebNotifications(
+    buildSettings.firebase ? FIREBASE_WORKER_URL : SERVICE_WORKER_URL,
+  );
   return {
     keyValueStore,
     secureStorage: new WebCryptoSecureStorage(),

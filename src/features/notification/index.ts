@@ -5,6 +5,7 @@ import type { FcmService } from "./services/fcm-service";
 
 export { NotificationRepository } from "./data/notification-repository";
 export { RemoteMessage } from "./data/push-message";
+export { handleBackgroundPush } from "./services/background-push";
 export {
   CallNotificationServiceImpl,
   isIncomingCallNotificationText,

@@ -6,11 +6,17 @@
 // navigator. The push that opened the app is handled once per process.
 // With nobody signed in every push is dropped after logging (a call's notifications dismissed), so
 // a signed-out device never rings. The token is never logged, nor any push's contents.
-import { JsonParseError } from "../../../core/json/json-readers";
 import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import type { PushPlatform, RawPush } from "../../../platform/push";
 import { RemoteMessage } from "../data/push-message";
+import {
+  type BackgroundPushDeps,
+  droppedSignedOut,
+  handleBackgroundPush,
+  readPush,
+  showAsMessage,
+} from "./background-push";
 import type { CallManager } from "./call-contracts";
 import type { CallNotificationServiceImpl } from "./call-notification-service-impl";
 import type { ChatNotificationNavigator } from "./chat-notification-navigator";
@@ -20,7 +26,6 @@ import {
   type CallPushData,
   callDataMap,
   chatIdFromData,
-  chatMessagePayload,
   engineCallRecord,
   extractCallData,
   isCallNotification,
@@ -184,32 +189,7 @@ export class FcmService {
   }
 
   async handleBackgroundMessage(raw: RawPush): Promise<void> {
-    try {
-      const message = this.read(raw);
-      await this.deps.notifications.initialize();
-      if (!message || (await this.droppedSignedOut(message))) return;
-      if (isMissedCallNotification(message, this.logger)) {
-        await this.deps.notifications.dismissIncomingCallNotifications("missed-call push (background)");
-      } else if (isCallNotification(message, this.logger)) {
-        const call = extractCallData(message, this.logger);
-        if (call) {
-          await this.deps.notifications.showIncomingCallNotification({
-            callId: call.callId,
-            callType: call.callType,
-            callerAvatar: call.callerAvatar,
-            callerName: call.callerName,
-            chatId: call.chatId,
-            peerId: call.peerId,
-          });
-          this.deps.notifications.scheduleIncomingCallExpiry("incoming call push (background isolate)");
-        }
-        return;
-      }
-      if (message.notification) return;
-      await this.showAsMessage(message, message.messageId ?? "", true);
-    } catch (error) {
-      this.logger.e(`Error handling background message: ${String(error)}`);
-    }
+    await handleBackgroundPush(raw, this.background);
   }
 
   async handleMessageOpenedApp(raw: RawPush | RemoteMessage): Promise<void> {
@@ -257,48 +237,20 @@ export class FcmService {
     }
   }
 
+  private get background(): BackgroundPushDeps {
+    return { notifications: this.deps.notifications, isSignedIn: this.deps.isSignedIn, logger: this.logger };
+  }
+
   private read(raw: RawPush): RemoteMessage | null {
-    try {
-      const message = RemoteMessage.fromJson(raw);
-      this.logger.d(
-        `Push ${message.messageId ?? "(no id)"}: data keys ${Object.keys(message.data).join(", ") || "none"}`,
-      );
-      return message;
-    } catch (error) {
-      this.logger.w(
-        `A push that does not read was dropped: ${error instanceof JsonParseError ? error.message : String(error)}`,
-      );
-      return null;
-    }
+    return readPush(raw, this.logger);
   }
 
-  /** True (after logging) when nobody is signed in; a call's notifications are then dismissed. */
-  private async droppedSignedOut(message: RemoteMessage): Promise<boolean> {
-    if (this.deps.isSignedIn()) return false;
-    this.logger.w("Push dropped - nobody is signed in");
-    if (isMissedCallNotification(message, this.logger) || isCallNotification(message, this.logger)) {
-      await this.deps.notifications.dismissIncomingCallNotifications("push while signed out");
-    }
-    return true;
+  private droppedSignedOut(message: RemoteMessage): Promise<boolean> {
+    return droppedSignedOut(message, this.background);
   }
 
-  private async showAsMessage(message: RemoteMessage, id: string, fromDataOnly = false): Promise<void> {
-    const data = message.data;
-    const dataText = (key: string) => {
-      const value = data[key];
-      return value === undefined || value === null ? undefined : String(value);
-    };
-    const title = (fromDataOnly ? undefined : message.notification?.title) ?? dataText("title");
-    const body = (fromDataOnly ? undefined : message.notification?.body) ?? dataText("body");
-    if (title === undefined && body === undefined) {
-      this.logger.w(`No title/body found in message ${id}`);
-      return;
-    }
-    await this.deps.notifications.showMessageNotification(
-      title ?? "",
-      body ?? "",
-      chatMessagePayload(message),
-    );
+  private showAsMessage(message: RemoteMessage, id: string): Promise<void> {
+    return showAsMessage(message, this.background, { id, dataOnly: false });
   }
 
   private isNotificationAlreadyProcessed(id: string): boolean {
