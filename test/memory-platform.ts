@@ -17,6 +17,7 @@ import {
   MemoryVideoCompressor,
 } from "../src/platform/media-processing/memory";
 import { MemoryNotificationPermission } from "../src/platform/notification-permission/memory";
+import { MemoryNotifications } from "../src/platform/notifications/memory";
 import { MemoryPackageInfo } from "../src/platform/package-info/memory";
 import { MemoryPlainHttp } from "../src/platform/plain-http/memory";
 import type { Platform } from "../src/platform/platform";
@@ -24,6 +25,7 @@ import { MemoryPushPlatform } from "../src/platform/push/memory";
 import { MemoryRingerMode } from "../src/platform/ringer-mode/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
 import { MemoryShareSheet } from "../src/platform/share/memory";
+import { MemoryChatShortcutHost } from "../src/platform/shortcuts/memory";
 import { MemoryTempFiles } from "../src/platform/temp-files/memory";
 import { MemoryTextMeasure } from "../src/platform/text-measure/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
@@ -38,6 +40,8 @@ export function createMemoryPlatform() {
     connectivity: new MemoryConnectivity(),
     packageInfo: new MemoryPackageInfo(),
     push: new MemoryPushPlatform(),
+    notifications: new MemoryNotifications(),
+    shortcuts: new MemoryChatShortcutHost(),
     analytics: new MemoryAnalyticsPlatform(),
     ads: new MemoryAdsPlatform(),
     urlLauncher: new MemoryUrlLauncher(),

@@ -68,6 +68,8 @@ export class AppNavigationHelper {
   lastCallNavigationTime: number | null = null;
   /** Set when a call page is opened from call data; the call screen reads and clears it. */
   cameFromNotificationTap = false;
+  /** Set when the splash handed over to a call that launched the app and will not navigate. */
+  splashDeferredToCall = false;
 
   private readonly logger: AppLogger;
   private readonly locator: ServiceLocator;

@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { BackendContext } from "../../context";
 import { appendMessage, conversationRoom, type MessageRow, markRead, participantOf } from "../conversations";
+import { pushNewMessage } from "../push";
 import { chatEvents } from "../realtime/chat-events";
 import {
   type conversationJson,
@@ -421,6 +422,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
         return messageById(db, message.id) as MessageRow;
       })();
       events.newMessage(conversationId, (member) => messageJson(context, stored, member));
+      void pushNewMessage(context, stored);
       return messageJson(context, stored, viewer);
     },
   );
