@@ -12,6 +12,7 @@ import { keyName, type ServiceKey } from "../lib/service-key";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import type { AppProviderContext, AppProviderRow } from "./providers/app-provider-row";
 import { chatProviders } from "./providers/chat-providers";
+import { contactsProviders } from "./providers/contacts-providers";
 import { groupProviders } from "./providers/group-providers";
 import { realtimeProviders } from "./providers/realtime-providers";
 import { signinProviders } from "./providers/signin-providers";
@@ -24,6 +25,7 @@ export function appProviderRows(): AppProviderRow[] {
     ...realtimeProviders,
     ...chatProviders,
     ...signinProviders,
+    ...contactsProviders,
     ...groupProviders,
   ];
   return rows.sort((a, b) => a.entry - b.entry);

@@ -27,7 +27,7 @@ import { ChatProvider } from "../features/chat/provider/chat-provider";
 import { LabelProvider } from "../features/chat/provider/label-provider";
 import { MessageQueueService } from "../features/chat/services/message-queue-service";
 import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
-import { ContactRepo } from "../features/contacts";
+import { ContactListProvider, ContactRepo } from "../features/contacts";
 import { GroupProvider, GroupRepo } from "../features/group";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
 import { LanguageRepository } from "../features/language/data/language-repository";
@@ -44,6 +44,7 @@ nameServiceKeys({
   AuthProvider,
   ChatProvider,
   ChatRepository,
+  ContactListProvider,
   ContactRepo,
   CountryCodeService,
   DeviceCountryCodeService,

@@ -12,6 +12,7 @@ import { contactsRows } from "./registrations/contacts-rows";
 import { coreRows } from "./registrations/core-rows";
 import { designDependencyRows } from "./registrations/design-rows";
 import { groupRows } from "./registrations/group-rows";
+import { notificationRows } from "./registrations/notification-rows";
 import { realtimeRows } from "./registrations/realtime-rows";
 import { signinRows } from "./registrations/signin-rows";
 import { wiringRows } from "./registrations/wiring-rows";
@@ -39,6 +40,7 @@ export function appDependencyRows(): DependencyRow[] {
     ...bubbleRows,
     ...contactsRows,
     ...groupRows,
+    ...notificationRows,
     ...signinRows(),
   ];
   return rows.sort((a, b) => a.row - b.row);

@@ -4,16 +4,15 @@ export type { HomeArchiveState, HomeChatState } from "./provider/home-chat-state
 export { TabbarProvider } from "./provider/tabbar-provider";
 export type {
   CallDisplayService,
-  ChatNotificationNavigator,
-  ChatShortcutService,
+  CallPreview,
+  CallPreviewMapper,
   CommunitiesRepository,
   CommunitySummary,
   StoryFeed,
 } from "./services/home-services";
 export {
   CallDisplayServiceToken,
-  ChatNotificationNavigatorToken,
-  ChatShortcutServiceToken,
+  CallPreviewMapperToken,
   CommunitiesRepositoryToken,
   StoryFeedToken,
 } from "./services/home-services";

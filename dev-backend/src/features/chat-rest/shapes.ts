@@ -5,6 +5,7 @@ import type { Namespace } from "socket.io";
 import { type AuthUser, userRoom } from "../../auth";
 import type { BackendContext } from "../../context";
 import type { SqliteDatabase } from "../../database";
+import type { UserRow as AccountUserRow } from "../auth";
 import {
   type ConversationRow,
   conversationById,
@@ -327,21 +328,10 @@ export function conversationJson(
   };
 }
 
-interface UserRow {
-  id: number;
-  email: string | null;
-  country_code: string | null;
-  mobile_num: string | null;
-  country: string | null;
-  user_name: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  gender: string | null;
-  bio: string | null;
-  profile_pic: string | null;
-  deleted_at: number | null;
+/** A users row: the account's columns and the one this feature adds. */
+type UserRow = AccountUserRow & {
   last_seen_visible?: number;
-}
+};
 
 export function userRowById(db: SqliteDatabase, id: number): UserRow | undefined {
   return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;

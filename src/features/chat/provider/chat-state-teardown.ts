@@ -1,6 +1,6 @@
 // The chat state's part of the sign-out teardown: after the store is cleared, the tree's chat
 // state holder forgets the signed-out user (and its stored chat list), the archived chats empty
-// with their total, the labels and their form empty, and the outgoing queue drops what it holds.
+// with their total, the labels and their form empty, and the outgoing queue drops what it holds and empties its stored outbox.
 // Holders the tree has not created yet hold nothing and are left alone.
 import type { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { ChatProviderToken } from "../../../core/navigation/chat-opening";
@@ -24,7 +24,7 @@ export function registerChatStateTeardown(
 ): (() => void)[] {
   return [
     teardown.register("reset", "outgoing-text-queue", () => {
-      if (locator.isRegistered(MessageQueueService)) locator.get(MessageQueueService).reset();
+      if (locator.isRegistered(MessageQueueService)) return locator.get(MessageQueueService).reset();
     }),
     teardown.register("reset", "chat-state", async () => {
       if (!tree.isCreated(ChatProviderToken)) return;

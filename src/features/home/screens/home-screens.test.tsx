@@ -4,6 +4,10 @@ import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator } from "../../../../test/test-locator";
 import { ApiClient } from "../../../core/api/api-client";
 import { ChatProviderToken } from "../../../core/navigation/chat-opening";
+import {
+  ChatNotificationNavigatorToken,
+  ChatShortcutServiceToken,
+} from "../../../core/notifications/home-shell";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
@@ -16,12 +20,7 @@ import { AuthProvider } from "../../auth/index";
 import { ArchiveChatProvider, ChatListModel, Chats } from "../../chat/index";
 import type { HomeArchiveState, HomeChatState } from "../provider/home-chat-state";
 import { TabbarProvider } from "../provider/tabbar-provider";
-import {
-  ChatNotificationNavigatorToken,
-  ChatShortcutServiceToken,
-  CommunitiesRepositoryToken,
-  StoryFeedToken,
-} from "../services/home-services";
+import { CommunitiesRepositoryToken, StoryFeedToken } from "../services/home-services";
 import { showPinDialog } from "../widgets/pin-dialog";
 import { ArchivedChatListScreen, archivedTapArguments, performUnarchive } from "./archived-chat-list-screen";
 import { EMPTY_RETRY_MS, ensureChatList } from "./qo-chat-list-screen";
@@ -158,7 +157,11 @@ describe("QoShell", () => {
       onHomeReady: () => events.push("ready"),
       onHomeDisposed: () => events.push("disposed"),
     });
-    getIt.registerSingleton(ChatShortcutServiceToken, { consumePending: async () => answer });
+    getIt.registerSingleton(ChatShortcutServiceToken, {
+      consumePending: async () => answer,
+      pin: async () => false,
+      chatToOpen: () => null,
+    });
     const { navigator } = mount(() => <QoShell initialIndex={0} />, new FakeChatState());
     await act(async () => {});
     expect(events).toEqual(["ready"]);

@@ -7,17 +7,17 @@ import "../widgets/home.css";
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
+import {
+  ChatNotificationNavigatorToken,
+  ChatShortcutServiceToken,
+} from "../../../core/notifications/home-shell";
 import { QoEmptyState } from "../../../design/components/qo-empty-state";
 import { useBackGuard } from "../../../lib/navigator-view";
 import { useRead, useSelect } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
 import { shortcutTarget } from "../data/shortcut-target";
 import { TabbarProvider } from "../provider/tabbar-provider";
-import {
-  ChatNotificationNavigatorToken,
-  ChatShortcutServiceToken,
-  optionalService,
-} from "../services/home-services";
+import { optionalService } from "../services/home-services";
 import { HomeIcon, type HomeIconName } from "../widgets/home-icons";
 import { QoChatListScreen } from "./qo-chat-list-screen";
 import { YouTabPlaceholder } from "./you-tab-placeholder";

@@ -6,16 +6,7 @@ import type { Listenable } from "../../../lib/change-notifier";
 import { Token } from "../../../lib/service-key";
 import type { ServiceLocator } from "../../../lib/service-locator";
 
-/** Told when a home shell is up and when it is gone, so a tapped notification opens its chat. */
-export interface ChatNotificationNavigator {
-  onHomeReady(): void;
-  onHomeDisposed(): void;
-}
-
-/** The chat of a home-screen shortcut that launched the app, once; null when there is none. */
-export interface ChatShortcutService {
-  consumePending(): Promise<Record<string, unknown> | null>;
-}
+// The notification navigator and the chat shortcuts are core's (`core/notifications/home-shell.ts`).
 
 export interface CommunitySummary {
   readonly communityId: string;
@@ -74,10 +65,6 @@ export interface CallPreviewMapper {
 }
 
 export const CallPreviewMapperToken = new Token<CallPreviewMapper>("CallPreviewMapper");
-export const ChatNotificationNavigatorToken = new Token<ChatNotificationNavigator>(
-  "ChatNotificationNavigator",
-);
-export const ChatShortcutServiceToken = new Token<ChatShortcutService>("ChatShortcutService");
 export const CommunitiesRepositoryToken = new Token<CommunitiesRepository>("CommunitiesRepository");
 export const StoryFeedToken = new Token<StoryFeed>("StoryProvider");
 export const CallDisplayServiceToken = new Token<CallDisplayService>("CallDisplayService");
