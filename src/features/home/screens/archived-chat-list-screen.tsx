@@ -319,6 +319,7 @@ function ArchivedBody({
                   Number.isNaN(currentUserId) ? null : currentUserId,
                   {
                     pdfIsDocument: true,
+                    tr: (english) => AppString.tr(english),
                   },
                 )
               : "";
