@@ -22,6 +22,7 @@ import { MemoryPushPlatform } from "../src/platform/push/memory";
 import { MemoryRingerMode } from "../src/platform/ringer-mode/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
 import { MemoryTempFiles } from "../src/platform/temp-files/memory";
+import { MemoryTextMeasure } from "../src/platform/text-measure/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
 import { MemoryViewport } from "../src/platform/viewport/memory";
 
@@ -52,6 +53,7 @@ export function createMemoryPlatform() {
     videoCompressor: new MemoryVideoCompressor(),
     thumbnailGenerator: new MemoryThumbnailGenerator(),
     fileCache: createMemoryFileCache((url, options) => plainHttp.download(url, options)).cache,
+    textMeasure: new MemoryTextMeasure(),
   } satisfies Platform;
 }
 

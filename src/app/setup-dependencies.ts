@@ -5,6 +5,7 @@
 import "./service-names";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
+import { bubbleRows } from "./registrations/bubble-rows";
 import { chatRows } from "./registrations/chat-rows";
 import { coreRows } from "./registrations/core-rows";
 import { designDependencyRows } from "./registrations/design-rows";
@@ -31,6 +32,7 @@ export function appDependencyRows(): DependencyRow[] {
     ...wiringRows,
     ...realtimeRows,
     ...chatRows,
+    ...bubbleRows,
     ...signinRows(),
   ];
   return rows.sort((a, b) => a.row - b.row);

@@ -24,6 +24,7 @@ import { WebPushPlatform } from "../platform/push/web";
 import { BrowserRingerMode } from "../platform/ringer-mode/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
 import { CacheStorageTempFiles } from "../platform/temp-files/web";
+import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserViewport } from "../platform/viewport/web";
 
@@ -54,5 +55,6 @@ export function createWebPlatform(): Platform {
     thumbnailGenerator: new VideoElementThumbnailGenerator(),
     // The SQLite worker of its index starts on the first cached file, not here.
     fileCache: createWebFileCache(plainHttp),
+    textMeasure: new CanvasTextMeasure(),
   };
 }

@@ -21,6 +21,7 @@ import type { PushPlatform } from "./push";
 import type { RingerModeHost } from "./ringer-mode";
 import type { SecureStorage } from "./secure-storage";
 import type { TempFiles } from "./temp-files";
+import type { TextMeasure } from "./text-measure";
 import type { UrlLauncher } from "./url-launcher";
 import type { Viewport } from "./viewport";
 
@@ -48,6 +49,7 @@ export interface Platform {
   readonly videoCompressor: VideoCompressor;
   readonly thumbnailGenerator: ThumbnailGenerator;
   readonly fileCache: FileCache;
+  readonly textMeasure: TextMeasure;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

@@ -1,0 +1,84 @@
+// What the bubbles need beyond their props, provided once by the screen that hosts them: the
+// display-name rule, the group's member lookup, link previews, text measurement and layout, and
+// the checked link opener. The value is made once per host (not per row) and its members are
+// read while drawing without subscribing, so a row re-renders only for its own props (and the
+// strings). Without a provider the bubbles fall back to plain defaults that make no request.
+import { createContext, type ReactNode, useContext } from "react";
+import type { TextMeasure } from "../../../../platform/text-measure";
+import { launchURL } from "../../../../utils/launch-url";
+import { ContactNameService } from "../../services/contact-name-service";
+import { ActionedUserCache, actionedUserCache } from "./group-event-text";
+import type { GroupMemberLookup } from "./sender-name";
+import { DomTextLayout, type TextLayout } from "./text-layout";
+
+/** A link preview as the link bubble shows it; every text is "" when the page gave nothing. */
+export interface LinkPreview {
+  readonly title: string;
+  readonly description: string;
+  readonly image: string;
+  readonly publisher: string;
+}
+
+/** The link-preview service: one pending or finished answer per address; never rejects. */
+export interface LinkPreviewSource {
+  fetchMetadata(url: string): Promise<LinkPreview>;
+}
+
+export interface MessageBubbleServices {
+  readonly resolveName: (
+    fullName: string | null | undefined,
+    userId: number | null | undefined,
+    parts: { userName?: string | null; fallback?: string },
+  ) => string;
+  readonly groupMembers: GroupMemberLookup | null;
+  readonly linkPreviews: LinkPreviewSource;
+  readonly textMeasure: TextMeasure;
+  readonly textLayout: TextLayout;
+  readonly openLink: (address: string) => void;
+  readonly actionedUsers: ActionedUserCache;
+  readonly warn: (message: string) => void;
+}
+
+const emptyPreview: LinkPreview = { title: "", description: "", image: "", publisher: "" };
+
+/** About 0.55 em per character: only used when no host provides a measure. */
+const roughMeasure: TextMeasure = { width: (text, font) => Array.from(text).length * font.size * 0.55 };
+
+export function defaultMessageBubbleServices(): MessageBubbleServices {
+  return {
+    resolveName: (fullName, userId, parts) =>
+      ContactNameService.instance.resolveName(fullName, userId, parts),
+    groupMembers: null,
+    linkPreviews: { fetchMetadata: async () => emptyPreview },
+    textMeasure: roughMeasure,
+    textLayout: new DomTextLayout(),
+    openLink: (address) => void launchURL(address),
+    actionedUsers: actionedUserCache,
+    warn: (message) => console.warn(message),
+  };
+}
+
+let fallback: MessageBubbleServices | null = null;
+
+const MessageBubbleServicesContext = createContext<MessageBubbleServices | null>(null);
+
+export function MessageBubbleServicesProvider({
+  value,
+  children,
+}: {
+  readonly value: MessageBubbleServices;
+  readonly children: ReactNode;
+}) {
+  return (
+    <MessageBubbleServicesContext.Provider value={value}>{children}</MessageBubbleServicesContext.Provider>
+  );
+}
+
+export function useMessageBubbleServices(): MessageBubbleServices {
+  const provided = useContext(MessageBubbleServicesContext);
+  if (provided) return provided;
+  fallback ??= defaultMessageBubbleServices();
+  return fallback;
+}
+
+export { ActionedUserCache };
