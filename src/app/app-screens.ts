@@ -48,6 +48,10 @@ export const appScreens: AppScreens = {
     () => import("../features/auth/screens/avatar-profile"),
     (m) => m.AvatarProfile,
   ),
+  UniversalChatScreen: lazyScreen(
+    () => import("../features/chat/screens/universal-chat/universal-chat-screen"),
+    (m) => m.UniversalChatScreen,
+  ),
 };
 
 /** The full-screen call page opened from call data; attached by the calls feature. */
