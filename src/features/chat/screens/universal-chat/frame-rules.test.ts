@@ -7,7 +7,12 @@ import { _getNavigationSource, _handleBackNavigation, NavigationSource } from ".
 describe("_getNavigationSource", () => {
   it.each([
     ["no map", null, false, NavigationSource.chatList],
-    ["fromArchive wins over every source", { navigationSource: "starred_messages", fromStarredMessages: true }, true, NavigationSource.archive],
+    [
+      "fromArchive wins over every source",
+      { navigationSource: "starred_messages", fromStarredMessages: true },
+      true,
+      NavigationSource.archive,
+    ],
     ["starred by flag", { fromStarredMessages: true }, false, NavigationSource.starredMessages],
     ["starred by name", { navigationSource: "starred_messages" }, false, NavigationSource.starredMessages],
     ["profile by flag", { fromUserProfile: true }, false, NavigationSource.userProfile],
@@ -23,7 +28,10 @@ describe("_getNavigationSource", () => {
 describe("_handleBackNavigation", () => {
   function stack(chatArgs: Record<string, unknown>, below: string) {
     const navigator = new Navigator({
-      onGenerateRoute: (settings: RouteSettings) => ({ build: () => null, keepSettings: settings.name === "/universalChat" }),
+      onGenerateRoute: (settings: RouteSettings) => ({
+        build: () => null,
+        keepSettings: settings.name === "/universalChat",
+      }),
       initialRoutes: [{ name: "/" }],
     });
     void navigator.pushNamed(below);
@@ -84,8 +92,16 @@ describe("chooseChatContent", () => {
     ["the chat loading", { isChatLoading: true }, ChatLoadView.loading],
     ["initialised without records", { isInitialized: true }, ChatLoadView.empty],
     ["neither loading nor initialised", {}, ChatLoadView.failed],
-    ["before the opening step, an idle chat is loading, not failed", { openingStarted: false }, ChatLoadView.loading],
-    ["before the opening step, an unknown user is being loaded", { openingStarted: false, currentUserId: null }, "loading-user"],
+    [
+      "before the opening step, an idle chat is loading, not failed",
+      { openingStarted: false },
+      ChatLoadView.loading,
+    ],
+    [
+      "before the opening step, an unknown user is being loaded",
+      { openingStarted: false, currentUserId: null },
+      "loading-user",
+    ],
   ])("%s", (_label, flags, expected) => {
     expect(chooseChatContent({ ...base, ...flags })).toBe(expected);
   });

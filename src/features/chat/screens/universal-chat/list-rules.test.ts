@@ -19,7 +19,8 @@ function record(fields: Record<string, unknown>): Records {
 
 const today = new Date();
 const yesterday = new Date(today.getTime() - 24 * 3600 * 1000);
-const at = (day: Date, hour: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour).toISOString();
+const at = (day: Date, hour: number) =>
+  new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour).toISOString();
 
 describe("buildThreadLayout", () => {
   const grouped = ChatDateGrouper.groupMessagesByDate([
@@ -31,7 +32,10 @@ describe("buildThreadLayout", () => {
   ]);
 
   it("puts each day newest first above its records, today's at the bottom, counting headers in the indexes", () => {
-    const { rows, messageRowIndex } = buildThreadLayout(grouped, { assistantLead: false, hasMoreMessages: false });
+    const { rows, messageRowIndex } = buildThreadLayout(grouped, {
+      assistantLead: false,
+      hasMoreMessages: false,
+    });
     expect(rows.map((row) => (row.kind === "header" ? row.dateKey : row.key))).toEqual([
       "tt-1",
       "m4",
@@ -62,8 +66,16 @@ describe("buildThreadLayout", () => {
 
 describe("group sender headers", () => {
   it("A1 A2 B1 within a day: headers on B1 and A2, not on A1", () => {
-    const day = [record({ sender_id: 1, message_id: 1 }), record({ sender_id: 1, message_id: 2 }), record({ sender_id: 2, message_id: 3 })];
-    expect(day.map((item, position) => _shouldShowSenderInfo(item, position, day))).toEqual([false, true, true]);
+    const day = [
+      record({ sender_id: 1, message_id: 1 }),
+      record({ sender_id: 1, message_id: 2 }),
+      record({ sender_id: 2, message_id: 3 }),
+    ];
+    expect(day.map((item, position) => _shouldShowSenderInfo(item, position, day))).toEqual([
+      false,
+      true,
+      true,
+    ]);
   });
 
   it.each([
@@ -171,12 +183,22 @@ describe("composer rules", () => {
     expect(_getReplyPreviewText(record({ message_type: type, message_content: content }))).toBe(expected);
   });
 
-  const slot: BottomSlotInput = { mounted: true, showBlockedUI: false, isMultiSelectMode: false, isGroupChat: false, group: null };
+  const slot: BottomSlotInput = {
+    mounted: true,
+    showBlockedUI: false,
+    isMultiSelectMode: false,
+    isGroupChat: false,
+    group: null,
+  };
   it.each<[string, Partial<BottomSlotInput>, ReturnType<typeof chooseBottomSlot>]>([
     ["a one-to-one chat", {}, "composer"],
     ["a block, also in multi-select", { showBlockedUI: true, isMultiSelectMode: true }, "block-bar"],
     ["multi-select", { isMultiSelectMode: true }, "multi-select"],
-    ["a group loading its members", { isGroupChat: true, group: { isMembersLoading: true, isMember: true } }, "members-loading"],
+    [
+      "a group loading its members",
+      { isGroupChat: true, group: { isMembersLoading: true, isMember: true } },
+      "members-loading",
+    ],
     ["a group member", { isGroupChat: true, group: { isMembersLoading: false, isMember: true } }, "composer"],
     ["not a member", { isGroupChat: true, group: { isMembersLoading: false, isMember: false } }, "join-bar"],
     ["an unmounted screen", { mounted: false }, "nothing"],

@@ -4,7 +4,7 @@
 // component fed plain values. The DOM holds the rows within about 1000 px of the viewport at their
 // measured heights. The list is anchored at its end, so a page of older rows added on top never
 // moves what the user reads, and a new row at the bottom is followed while the user is there.
-import { type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { measureElement, type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, type RefObject, useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import { scaledFontSize } from "../../../../design/text-style";
 import { useWatch } from "../../../../lib/provider-scope";
@@ -100,6 +100,10 @@ function animateScrollTop(element: HTMLElement, to: number, durationMs: number):
   });
 }
 
+function estimateOf(item: ListItem | undefined): number {
+  return item?.kind === "message" ? 64 : 44;
+}
+
 export function MessageList(props: MessageListProps) {
   const { chat, controller } = props;
   useWatch(chat);
@@ -121,14 +125,31 @@ export function MessageList(props: MessageListProps) {
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (displayIndex) => (itemAtRef.current(displayIndex).kind === "message" ? 64 : 44),
+    estimateSize: (displayIndex) => estimateOf(itemAtRef.current(displayIndex)),
     getItemKey: useCallback((displayIndex: number) => itemAtRef.current(displayIndex).key, []),
     overscan: 6,
+    // Until the list is measured, it stands for a phone-sized viewport.
+    initialRect: { width: 0, height: typeof window === "undefined" ? 800 : window.innerHeight },
     paddingStart: 10,
     paddingEnd: 10,
     anchorTo: "end",
     followOnAppend: true,
     rangeExtractor: useCallback((range: Range) => extentRange(virtualizerRef, range), []),
+    // A row without layout (its page hidden under another) keeps its last known size: a size of
+    // 0 would pull every row of the chat into the DOM.
+    measureElement: useCallback(
+      (
+        element: Element,
+        entry: ResizeObserverEntry | undefined,
+        instance: Virtualizer<HTMLDivElement, Element>,
+      ) => {
+        const size = measureElement(element, entry, instance);
+        if (size > 0) return size;
+        const index = instance.indexFromElement(element);
+        return instance.measurementsCache[index]?.size || estimateOf(itemAtRef.current(index));
+      },
+      [],
+    ),
   });
   virtualizerRef.current = virtualizer;
 

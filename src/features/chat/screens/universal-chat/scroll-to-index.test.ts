@@ -76,13 +76,17 @@ describe("co", () => {
   it("runs the second action of one key only after the first has ended, also when the first fails", async () => {
     const order: string[] = [];
     let release: () => void = () => undefined;
-    const first = co("key", () => new Promise<void>((resolve) => {
-      order.push("first starts");
-      release = () => {
-        order.push("first ends");
-        resolve();
-      };
-    }));
+    const first = co(
+      "key",
+      () =>
+        new Promise<void>((resolve) => {
+          order.push("first starts");
+          release = () => {
+            order.push("first ends");
+            resolve();
+          };
+        }),
+    );
     const second = co("key", () => {
       order.push("second runs");
     });
