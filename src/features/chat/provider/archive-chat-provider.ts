@@ -1,0 +1,259 @@
+// The archived chats: pages of 10 by cursor (newest activity first), the archived total (counted
+// 50 per page, at most 40 pages), archiving and unarchiving with the `onArchiveChanged` callback
+// that keeps the main chat list in step, and the unread counts of archived entries, which the
+// socket event controller keeps current. One instance for the whole run; every change notifies.
+//
+// Answers that land after a sign-out write nothing (the session check after every wait).
+import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
+import type { AppLogger } from "../../../core/logging/console-app-logger";
+import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
+import { ChangeNotifier } from "../../../lib/change-notifier";
+import * as ChatList from "../data/chat-list-model";
+import { ConversationAdapter } from "../data/conversation-adapter";
+import type { ConversationDto } from "../data/conversation-dto";
+import { type ConversationRepository, unwrapEnvelope } from "../data/conversation-repository";
+import type { Records as MessageRecord } from "../data/message-record";
+import { type ChatPrefs, type DisplayUrls, failureText, USER_ID_KEY } from "./chat-context";
+import { entryChatId } from "./chat-list-rules";
+
+export const ARCHIVED_PAGE_SIZE = 10;
+export const ARCHIVED_COUNT_PAGE_SIZE = 50;
+export const ARCHIVED_COUNT_MAX_PAGES = 40;
+
+export interface ArchiveChatProviderOptions {
+  readonly conversations: ConversationRepository;
+  readonly media: DisplayUrls;
+  readonly prefs: ChatPrefs;
+  readonly session: SessionSource;
+  readonly logger?: AppLogger;
+}
+
+export class ArchiveChatProvider extends ChangeNotifier {
+  archivedChats: ChatList.Chats[] = [];
+  isLoading = false;
+  hasMoreData = true;
+  archivedTotal = 0;
+  lastActionSucceeded = false;
+  lastActionError: string | null = null;
+  onArchiveChanged: ((chatId: number, archived: boolean) => void) | null = null;
+  private nextCursor: string | null = null;
+  private isCounting = false;
+  private readonly logger: AppLogger;
+
+  constructor(private readonly options: ArchiveChatProviderOptions) {
+    super();
+    this.logger = options.logger ?? ConsoleAppLogger.forModule("ArchiveChatProvider");
+  }
+
+  private liveCheck(): () => boolean {
+    const session = this.options.session.currentSession();
+    return () => !this.isDisposed && session.isCurrent();
+  }
+
+  fetchArchivedChats = async ({ page = 1 }: { page?: number } = {}): Promise<void> => {
+    if (this.isLoading) return;
+    const live = this.liveCheck();
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const me = (await this.options.prefs.getString(USER_ID_KEY)) ?? "";
+      const reply = await this.options.conversations.getConversations(
+        page === 1 ? null : this.nextCursor,
+        ARCHIVED_PAGE_SIZE,
+        { archived: true },
+      );
+      if (!live()) return;
+      const cursor = reply.nextCursor !== undefined && reply.nextCursor !== "" ? reply.nextCursor : null;
+      const entries = await this.resolve(reply.items, me);
+      if (!live()) return;
+      this.nextCursor = cursor;
+      this.hasMoreData = cursor !== null;
+      if (page === 1) {
+        this.archivedChats = entries;
+      } else {
+        const listed = new Set(this.archivedChats.map(entryChatId));
+        this.archivedChats = [
+          ...this.archivedChats,
+          ...entries.filter((entry) => !listed.has(entryChatId(entry))),
+        ];
+      }
+      this.isLoading = false;
+      this.notifyListeners();
+      if (page === 1 && cursor === null) this.setArchivedTotal(entries.length);
+      else void this.refreshArchivedCount();
+    } catch (error) {
+      this.logger.w(`Archived chats not loaded: ${failureText(error)}`);
+      if (!live()) return;
+      this.isLoading = false;
+      this.notifyListeners();
+    } finally {
+      if (!live()) this.isLoading = false;
+    }
+  };
+
+  private async resolve(conversations: readonly ConversationDto[], me: string): Promise<ChatList.Chats[]> {
+    const { conversations: repository, media } = this.options;
+    const peers = conversations.map((conversation) => ConversationAdapter.peerIdFor(conversation, me));
+    const distinct = [...new Set(peers.filter((peer): peer is string => peer !== null))];
+    const profiles = distinct.length > 0 ? await repository.getUserBasicProfiles(distinct) : new Map();
+    const batchFailed = repository.lastBatchFailed;
+    return Promise.all(
+      conversations.map(async (conversation, index) => {
+        const peer = peers[index] ?? null;
+        let profile = peer !== null ? (profiles.get(peer) ?? null) : null;
+        if (peer !== null && profile === null && batchFailed) {
+          profile = await repository.getUserBasicProfile(peer).catch(() => null);
+        }
+        profile = unwrapEnvelope(profile);
+        const pic = profile ? (profile.profilePic ?? profile.profile_pic) : null;
+        const [preview, icon, picture] = await Promise.all([
+          repository.getLatestMessagePreview(conversation.conversationId).catch(() => null),
+          conversation.isGroup ? media.getDisplayUrl(conversation.avatarMediaId).catch(() => null) : null,
+          typeof pic === "string" ? media.getDisplayUrl(pic).catch(() => null) : null,
+        ]);
+        return ConversationAdapter.toChat(true, icon, conversation, me, picture, profile, preview);
+      }),
+    );
+  }
+
+  loadMoreArchivedChats = async (): Promise<void> => {
+    if (!this.hasMoreData || this.isLoading) {
+      this.logger.d("No more archived chats to load now");
+      return;
+    }
+    await this.fetchArchivedChats({ page: 2 });
+  };
+
+  refreshArchivedCount = async (): Promise<void> => {
+    if (this.isCounting) return;
+    this.isCounting = true;
+    const live = this.liveCheck();
+    try {
+      let total = 0;
+      let cursor: string | null = null;
+      for (let page = 0; page < ARCHIVED_COUNT_MAX_PAGES; page += 1) {
+        const reply = await this.options.conversations.getConversations(cursor, ARCHIVED_COUNT_PAGE_SIZE, {
+          archived: true,
+        });
+        if (!live()) return;
+        total += reply.items.length;
+        cursor = reply.nextCursor !== undefined && reply.nextCursor !== "" ? reply.nextCursor : null;
+        if (cursor === null) break;
+      }
+      this.setArchivedTotal(total);
+    } catch (error) {
+      this.logger.w(`Archived total not counted: ${failureText(error)}`);
+    } finally {
+      this.isCounting = false;
+    }
+  };
+
+  private setArchivedTotal(value: number): void {
+    const next = Math.max(value, 0);
+    if (next === this.archivedTotal) return;
+    this.archivedTotal = next;
+    this.notifyListeners();
+  }
+
+  archiveUnarchiveChat = async (chatId: number, archive: boolean): Promise<boolean> => {
+    const live = this.liveCheck();
+    try {
+      await this.options.conversations.setArchived(String(chatId), archive);
+      if (!live()) return false;
+      this.lastActionSucceeded = true;
+      this.lastActionError = null;
+      if (!archive) this.archivedChats = this.archivedChats.filter((chat) => entryChatId(chat) !== chatId);
+      this.onArchiveChanged?.(chatId, archive);
+      this.archivedTotal = Math.max(this.archivedTotal + (archive ? 1 : -1), 0);
+      void this.refreshArchivedCount();
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      this.logger.w(`Archive change of chat ${chatId} failed: ${failureText(error)}`);
+      if (!live()) return false;
+      this.lastActionSucceeded = false;
+      this.lastActionError = failureText(error);
+      this.notifyListeners();
+      return false;
+    }
+  };
+
+  clearArchivedChats = ({ resetCount = false }: { resetCount?: boolean } = {}): void => {
+    this.archivedChats = [];
+    this.nextCursor = null;
+    this.hasMoreData = true;
+    this.isLoading = false;
+    if (resetCount) this.archivedTotal = 0;
+    this.notifyListeners();
+  };
+
+  /** A message in an archived chat; called by the socket event controller for every message. */
+  updateArchivedChatWithNewMessage = (
+    record: MessageRecord,
+    userId: number | null,
+    openHere: boolean,
+  ): void => {
+    try {
+      const chatId = record.chatId;
+      if (chatId === undefined) {
+        this.logger.d("Archived update without a chat id");
+        return;
+      }
+      if (this.archivedChats.length === 0) {
+        if ((record.chat?.archivedFor?.length ?? 0) > 0) queueMicrotask(() => void this.fetchArchivedChats());
+        return;
+      }
+      const index = this.archivedChats.findIndex((chat) => entryChatId(chat) === chatId);
+      if (index < 0) return;
+      const entry = this.archivedChats[index] as ChatList.Chats;
+      if (index > 0) this.archivedChats = [entry, ...this.archivedChats.filter((_, at) => at !== index)];
+      const chat = entry.records?.[0];
+      if (!chat) return;
+      const preview = chat.messages?.[0];
+      if (preview) {
+        if (record.messageContent !== undefined) preview.messageContent = record.messageContent;
+        if (record.messageType !== undefined) preview.messageType = record.messageType;
+        if (record.createdAt !== undefined) preview.createdAt = record.createdAt;
+        if (record.senderId !== undefined) preview.senderId = record.senderId;
+        if (record.messageId !== undefined) preview.messageId = record.messageId;
+        if (record.calls && record.calls.length > 0) preview.calls = [...record.calls];
+      } else {
+        chat.messages = [
+          new ChatList.Messages({
+            messageContent: record.messageContent,
+            messageType: record.messageType,
+            messageId: record.messageId,
+            chatId,
+            senderId: record.senderId ?? null,
+            createdAt: record.createdAt,
+            updatedAt: record.updatedAt,
+            calls: record.calls ? [...record.calls] : undefined,
+            messageSeenStatus: record.messageSeenStatus,
+            deletedFor: [...(record.deletedFor ?? [])],
+            starredFor: [...(record.starredFor ?? [])],
+            deletedForEveryone: record.deletedForEveryone ?? false,
+            pinned: record.pinned ?? false,
+          }),
+        ];
+      }
+      if (record.createdAt !== undefined) chat.updatedAt = record.createdAt;
+      if (openHere) chat.unseenCount = 0;
+      else if (record.senderId !== undefined && userId !== null && record.senderId !== userId) {
+        chat.unseenCount = (chat.unseenCount ?? 0) + 1;
+      }
+      this.notifyListeners();
+    } catch (error) {
+      this.logger.w(`Archived chat not updated: ${failureText(error)}`);
+    }
+  };
+
+  getArchivedChatUnseenCount = (chatId: number): number =>
+    this.archivedChats.find((chat) => entryChatId(chat) === chatId)?.records?.[0]?.unseenCount ?? 0;
+
+  clearArchivedChatUnseenCount = (chatId: number): void => {
+    const record = this.archivedChats.find((chat) => entryChatId(chat) === chatId)?.records?.[0];
+    if (!record || (record.unseenCount ?? 0) < 1) return;
+    record.unseenCount = 0;
+    this.notifyListeners();
+  };
+}

@@ -1,0 +1,164 @@
+// What the parts of the chat state share: the collaborators, the coalesced notification, the
+// disposed flag, the signed-in user's id and the session. `ChatProvider` implements it and hands
+// itself to each part (chat list, open chat, sending, read state, blocks), so a part reaches the
+// others only through the holder.
+import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
+import type { AppLogger } from "../../../core/logging/console-app-logger";
+import type { ChatCacheManager } from "../data/chat-cache-service";
+import type { ChatRepository } from "../data/chat-repository";
+import type { ConversationRepository } from "../data/conversation-repository";
+import type { MessageRepository } from "../data/message-repository";
+import type { NameParts } from "../services/contact-name-service";
+import type { MessageQueueService } from "../services/message-queue-service";
+import type { SocketEventController } from "../socket/socket-event-controller";
+import type { BlockState } from "./block-state";
+import type { ChatListState } from "./chat-list-state";
+import type { ChatSending } from "./chat-sending";
+import type { OpenChatState } from "./open-chat-state";
+import type { ReadState } from "./read-state";
+
+/** What the chat state uses of the socket event controller. */
+export type ChatSocket = Pick<
+  SocketEventController,
+  | "pinUnpinStream"
+  | "conversationMembersChangedStream"
+  | "pollUpdatedStream"
+  | "messageUpdatedStream"
+  | "chatsStream"
+  | "chatListStream"
+  | "incomingMessageStream"
+  | "chatIdsStream"
+  | "onlineUsersStream"
+  | "typingStream"
+  | "blockUpdatesStream"
+  | "chatListModel"
+  | "chatsModel"
+  | "typingModel"
+  | "starredMessagesData"
+  | "error"
+  | "isRefreshing"
+  | "isChatLoading"
+  | "isChatScreenActive"
+  | "isAppInForeground"
+  | "currentChatId"
+  | "connect"
+  | "formatTime"
+  | "isUserOnline"
+  | "getUserLastSeen"
+  | "updateCurrentChatId"
+  | "applyMessageUpdateLocally"
+  | "setCurrentChat"
+  | "setCurrentChatWithoutLoading"
+  | "setChatLoadingState"
+  | "refreshChatMessages"
+  | "setChatScreenActive"
+  | "setAppForegroundState"
+  | "emitConversationRead"
+  | "emitMessageSeen"
+  | "isUserTypingInChat"
+  | "sendTypingIndicator"
+>;
+
+/** The settings store, as far as the chat state reads and writes it. */
+export interface ChatPrefs {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** What opening a chat changes on the archived list (`ArchiveChatProvider`). */
+export interface ArchivedBadges {
+  getArchivedChatUnseenCount(chatId: number): number;
+  clearArchivedChatUnseenCount(chatId: number): void;
+}
+
+export type OpenChatCache = Pick<
+  typeof ChatCacheManager,
+  | "cachePage"
+  | "getPage"
+  | "hasPage"
+  | "getCachedPages"
+  | "getPaginationInfo"
+  | "initializeChat"
+  | "addMessage"
+  | "updateMessage"
+  | "confirmOptimisticMessage"
+  | "markOptimisticMessageFailed"
+>;
+
+export interface NameRuleService {
+  resolveName(
+    fullName: string | null | undefined,
+    userId: number | null | undefined,
+    parts?: NameParts,
+  ): string;
+}
+
+export interface DisplayUrls {
+  getDisplayUrl(reference: string | null | undefined): Promise<string | null>;
+}
+
+export type ChatBlocks = Pick<
+  ChatRepository,
+  "getBlockedUsers" | "blockUnblockUser" | "searchMessages" | "countRepo"
+>;
+
+export interface ChatCollaborators {
+  readonly socket: ChatSocket;
+  readonly chatRepository: ChatBlocks;
+  readonly conversations: ConversationRepository;
+  readonly messages: MessageRepository;
+  readonly queue: MessageQueueService;
+  readonly prefs: ChatPrefs;
+  readonly session: SessionSource;
+  readonly archive: () => ArchivedBadges | null;
+  readonly cache: OpenChatCache;
+  readonly media: DisplayUrls;
+  readonly names: NameRuleService;
+  readonly logger: AppLogger;
+  readonly now: () => number;
+  readonly uuid: () => string;
+}
+
+export interface ChatContext {
+  readonly deps: ChatCollaborators;
+  readonly isDisposed: boolean;
+  /** Restarts the 50 ms wait; listeners hear once when it ends. */
+  scheduleNotification(): void;
+  notifyListeners(): void;
+  /** The holder's own error text (`error` falls back to the controller's). */
+  setError(text: string | null): void;
+  /** The signed-in user's id as text; null until loaded. */
+  readonly currentUserId: string | null;
+  setCurrentUserIdSilently(value: string | null): void;
+  /** The id parsed; null when unknown or unparsable. */
+  userId(): number | null;
+  /** Reads "USERID" into `currentUserId`; fails with "User ID is null or empty" without one. */
+  loadCurrentUserIdOrFail(): Promise<string>;
+  /** A check that stays true while the holder lives and the session of this moment lasts. */
+  liveCheck(): () => boolean;
+  session(): UserSession;
+  readonly list: ChatListState;
+  readonly open: OpenChatState;
+  readonly sending: ChatSending;
+  readonly blocks: BlockState;
+  readonly read: ReadState;
+}
+
+export const CHAT_LIST_SNAPSHOT_KEY = "cached_chat_list_v1";
+export const USER_ID_KEY = "USERID";
+
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** The open-chat cache key: the chat id, else "user_" + the peer, else none. */
+export function chatCacheKey(
+  chatId: number | null | undefined,
+  peerId: number | null | undefined,
+): string | null {
+  if ((chatId ?? 0) >= 1) return String(chatId);
+  if ((peerId ?? 0) >= 1) return `user_${peerId}`;
+  return null;
+}

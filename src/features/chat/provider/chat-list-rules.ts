@@ -1,0 +1,223 @@
+// The chat list's rules as pure functions of its entries: identity, order, the merge of a list the
+// socket layer pushes, an incoming message, the local preview after the user's own send, the
+// archived filter and the local search. An entry is identified by the chat id of its first record.
+//
+// A pushed list is merged, never taken in place of the loaded one: the socket layer builds its
+// list only from events, so it lacks the peers, markers and unread counts the REST pages gave.
+
+import * as ChatList from "../data/chat-list-model";
+import { parseIsoDate } from "../data/iso-date";
+import type { CallData } from "../data/message-nested-records";
+import type { Records as MessageRecord } from "../data/message-record";
+
+export function entryChatId(chat: ChatList.Chats): number | undefined {
+  return chat.records?.[0]?.chatId;
+}
+
+export function findEntry(chats: readonly ChatList.Chats[], chatId: number): ChatList.Chats | undefined {
+  return chats.find((chat) => entryChatId(chat) === chatId);
+}
+
+function sortKey(chat: ChatList.Chats): string | null {
+  const record = chat.records?.[0];
+  if (!record) return null;
+  if (record.updatedAt !== undefined && record.updatedAt !== "") return record.updatedAt;
+  if (record.createdAt !== undefined && record.createdAt !== "") return record.createdAt;
+  return null;
+}
+
+/** Newest activity first: updated time, else created time; entries without either go last. */
+export function compareChats(a: ChatList.Chats, b: ChatList.Chats): number {
+  const aHas = (a.records?.length ?? 0) > 0;
+  const bHas = (b.records?.length ?? 0) > 0;
+  if (aHas !== bHas) return aHas ? -1 : 1;
+  if (!aHas) return 0;
+  const aKey = sortKey(a);
+  const bKey = sortKey(b);
+  if (aKey === null || bKey === null) return aKey === bKey ? 0 : aKey === null ? 1 : -1;
+  const aTime = parseIsoDate(aKey);
+  const bTime = parseIsoDate(bKey);
+  if (aTime && bTime) return bTime.getTime() - aTime.getTime();
+  return aKey < bKey ? 1 : aKey > bKey ? -1 : 0;
+}
+
+export function sortChatList(chats: ChatList.Chats[]): void {
+  chats.sort(compareChats);
+}
+
+function previewTime(record: ChatList.Records | undefined): number | null {
+  const preview = record?.messages?.[0];
+  if (!preview) return null;
+  return parseIsoDate(preview.createdAt)?.getTime() ?? parseIsoDate(preview.updatedAt)?.getTime() ?? null;
+}
+
+/**
+ * The loaded list with a pushed one merged in by chat id: an unlisted chat is inserted; a listed
+ * one keeps its peer, markers, members and unread count and takes only a newer last message
+ * (with its updated time). Sorted afterwards.
+ */
+export function mergePushedChatList(
+  current: readonly ChatList.Chats[],
+  pushed: readonly ChatList.Chats[],
+): ChatList.Chats[] {
+  const result = [...current];
+  for (const entry of pushed) {
+    const chatId = entryChatId(entry);
+    if (chatId === undefined || chatId <= 0) continue;
+    const index = result.findIndex((chat) => entryChatId(chat) === chatId);
+    if (index < 0) {
+      result.push(entry);
+      continue;
+    }
+    const listed = result[index] as ChatList.Chats;
+    const listedRecord = listed.records?.[0];
+    const pushedRecord = entry.records?.[0];
+    if (!listedRecord || !pushedRecord) continue;
+    const pushedAt = previewTime(pushedRecord);
+    const listedAt = previewTime(listedRecord);
+    const newer =
+      (pushedRecord.messages?.length ?? 0) > 0 &&
+      pushedRecord.messages?.[0]?.messageId !== listedRecord.messages?.[0]?.messageId &&
+      (listedAt === null || (pushedAt !== null && pushedAt > listedAt));
+    if (!newer) continue;
+    const record = new ChatList.Records({
+      ...listedRecord,
+      messages: [...(pushedRecord.messages ?? [])],
+      updatedAt: pushedRecord.updatedAt ?? listedRecord.updatedAt,
+    });
+    result[index] = new ChatList.Chats({
+      records: [record, ...(listed.records ?? []).slice(1)],
+      peerUserData: listed.peerUserData,
+    });
+  }
+  sortChatList(result);
+  return result;
+}
+
+/** Local time as ISO-8601 text without a zone: how records this device makes carry their time. */
+export function localIsoNow(now: Date = new Date()): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, "0");
+  return (
+    `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}` +
+    `T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`
+  );
+}
+
+export interface IncomingContext {
+  /** The signed-in user's id; null when unknown. */
+  readonly me: number | null;
+  /** The chat is open on an active screen with the app in the foreground. */
+  readonly openHere: boolean;
+  readonly now: string;
+}
+
+export type IncomingOutcome =
+  | { readonly kind: "unlisted" }
+  | { readonly kind: "repeat" }
+  | { readonly kind: "applied"; readonly chats: ChatList.Chats[] };
+
+/**
+ * An incoming message on the list: the entry takes it as its one preview and moves first; its
+ * unread count rises only for a known sender who is not the user, in a chat not open here.
+ */
+export function applyIncomingMessage(
+  chats: readonly ChatList.Chats[],
+  message: MessageRecord,
+  context: IncomingContext,
+): IncomingOutcome {
+  const chatId = message.chatId as number;
+  const index = chats.findIndex((chat) => entryChatId(chat) === chatId);
+  if (index < 0) return { kind: "unlisted" };
+  const entry = chats[index] as ChatList.Chats;
+  const record = entry.records?.[0] as ChatList.Records;
+  const preview = record.messages?.[0];
+  if (preview && message.messageId !== undefined && preview.messageId === message.messageId) {
+    return { kind: "repeat" };
+  }
+  const createdAt = message.createdAt ?? context.now;
+  const fromOther = message.senderId !== undefined && context.me !== null && message.senderId !== context.me;
+  const unread = (record.unseenCount ?? 0) + (fromOther && !context.openHere ? 1 : 0);
+  const updated = new ChatList.Records({
+    ...record,
+    messages: [
+      new ChatList.Messages({
+        messageContent: message.messageContent,
+        messageId: message.messageId,
+        messageType: message.messageType,
+        messageSeenStatus: message.messageSeenStatus,
+        deletedForEveryone: message.deletedForEveryone ?? false,
+        createdAt,
+        updatedAt: message.updatedAt,
+        senderId: message.senderId ?? null,
+        calls: message.calls ? ([...message.calls] as CallData[]) : undefined,
+      }),
+    ],
+    unseenCount: unread,
+    updatedAt: createdAt,
+  });
+  const moved = new ChatList.Chats({
+    records: [updated, ...(entry.records ?? []).slice(1)],
+    peerUserData: entry.peerUserData,
+  });
+  const result = [moved, ...chats.slice(0, index), ...chats.slice(index + 1)];
+  sortChatList(result);
+  return { kind: "applied", chats: result };
+}
+
+/** The list after the user's own send in a listed chat: that entry first with the new preview. */
+export function applyLocalSend(
+  chats: readonly ChatList.Chats[],
+  chatId: number,
+  content: string,
+  type: string,
+  now: string,
+): ChatList.Chats[] | null {
+  const index = chats.findIndex((chat) => entryChatId(chat) === chatId);
+  if (index < 0) return null;
+  const entry = chats[index] as ChatList.Chats;
+  const record = entry.records?.[0];
+  if (!record) return null;
+  const updated = new ChatList.Records({
+    ...record,
+    messages: [
+      new ChatList.Messages({ messageContent: content, messageType: type, createdAt: now, updatedAt: now }),
+    ],
+    updatedAt: now,
+  });
+  const moved = new ChatList.Chats({
+    records: [updated, ...(entry.records ?? []).slice(1)],
+    peerUserData: entry.peerUserData,
+  });
+  return [moved, ...chats.slice(0, index), ...chats.slice(index + 1)];
+}
+
+/** Entries whose chat is not archived; an entry without records, or whose first has no id, goes too. */
+export function withoutArchived(
+  chats: readonly ChatList.Chats[],
+  archived: ReadonlySet<number>,
+): ChatList.Chats[] {
+  return chats.filter((chat) => {
+    const records = chat.records ?? [];
+    if (records.length === 0) return true;
+    const id = records[0]?.chatId;
+    return id !== undefined && !archived.has(id);
+  });
+}
+
+export type NameRule = (
+  fullName: string | null | undefined,
+  userId: number | null | undefined,
+  userName: string | null | undefined,
+) => string;
+
+/** The group's name, else the peer's display name, contains the query in any letter case. */
+export function matchesSearch(chat: ChatList.Chats, query: string, name: NameRule): boolean {
+  const needle = query.toLowerCase();
+  if (needle === "") return false;
+  const record = chat.records?.[0];
+  const shown =
+    (record?.chatType ?? "").toLowerCase() === "group"
+      ? (record?.groupName ?? "")
+      : name(chat.peerUserData?.fullName, chat.peerUserData?.userId, chat.peerUserData?.userName);
+  return shown.toLowerCase().includes(needle);
+}

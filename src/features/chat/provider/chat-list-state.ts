@@ -1,0 +1,582 @@
+// The chat-list half of the chat state: REST pages of 20 by cursor, the stored snapshot (read only
+// into an empty list, written after the event-loop turn), live updates (incoming messages, pushed
+// lists merged by chat id, edits), the archived filter, unread counters, peer profiles and the
+// local search. Page numbers are the client's own; a next cursor means one more page.
+//
+// Every write that follows a wait checks that the holder lives and the session it began in is
+// still current, so a page, profile or snapshot from before a sign-out writes nothing.
+import { isJsonObject, type JsonObject, parseDecimalInt } from "../../../core/json/json-readers";
+import * as ChatList from "../data/chat-list-model";
+import { ConversationAdapter } from "../data/conversation-adapter";
+import type { ConversationDto } from "../data/conversation-dto";
+import { UserPresence, unwrapEnvelope } from "../data/conversation-repository";
+import { DELETED_MESSAGE_TEXT } from "../data/message-adapter";
+import type { MessageDto } from "../data/message-dto";
+import type { Records as MessageRecord } from "../data/message-record";
+import { CHAT_LIST_SNAPSHOT_KEY, type ChatContext, failureText } from "./chat-context";
+import {
+  applyIncomingMessage,
+  applyLocalSend,
+  entryChatId,
+  findEntry,
+  localIsoNow,
+  matchesSearch,
+  mergePushedChatList,
+  sortChatList,
+  withoutArchived,
+} from "./chat-list-rules";
+
+export const CHAT_LIST_PAGE_SIZE = 20;
+export const UNKNOWN_CHAT_RELOAD_MS = 4000;
+export const SILENT_REFRESH_MS = 500;
+
+export class ChatListState {
+  chatListData = new ChatList.ChatListModel({ chats: [] });
+  currentPage = 1;
+  totalPages = 1;
+  hasMoreData = true;
+  isPaginationLoading = false;
+  isChatListRefreshing = false;
+  nextCursor: string | null = null;
+  readonly archivedChatIds = new Set<number>();
+  isSearching = false;
+  searchQuery = "";
+  /** Whether each user shows last seen and online state; absent while unknown. */
+  readonly lastSeenVisibleByUser = new Map<number, boolean>();
+  private silentTimer: ReturnType<typeof setTimeout> | null = null;
+  private silentPending = false;
+  private lastUnknownChatReloadMs = 0;
+  private snapshotTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly ctx: ChatContext) {}
+
+  get chats(): ChatList.Chats[] {
+    return this.chatListData.chats;
+  }
+
+  // ---- pages ---------------------------------------------------------------------------------
+
+  async fetchConversationsPage(page: number): Promise<void> {
+    const { ctx } = this;
+    if (ctx.isDisposed) return;
+    const live = ctx.liveCheck();
+    try {
+      const me = ctx.currentUserId ?? (await ctx.loadCurrentUserIdOrFail());
+      if (!live()) return;
+      const reply = await ctx.deps.conversations.getConversations(
+        page === 1 ? null : this.nextCursor,
+        CHAT_LIST_PAGE_SIZE,
+        { archived: false },
+      );
+      if (!live()) return;
+      const chats = await this.resolveConversationsToChats(reply.items, me);
+      if (!live()) return;
+      this.nextCursor = reply.nextCursor ?? null;
+      const more = reply.nextCursor !== undefined && reply.nextCursor !== "";
+      this.handlePage(
+        new ChatList.ChatListModel({
+          pagination: new ChatList.Pagination({ currentPage: page, totalPages: more ? page + 1 : page }),
+          chats,
+        }),
+      );
+    } catch (error) {
+      if (!live()) return;
+      ctx.setError(`Failed to get chat list: ${failureText(error)}`);
+      this.isPaginationLoading = false;
+      this.isChatListRefreshing = false;
+      ctx.scheduleNotification();
+    }
+  }
+
+  /** Conversations as entries, in input order: one batch profile lookup, one preview each. */
+  async resolveConversationsToChats(
+    conversations: readonly ConversationDto[],
+    me: string,
+    archived = false,
+  ): Promise<ChatList.Chats[]> {
+    const { deps } = this.ctx;
+    const peers = conversations.map((conversation) => ConversationAdapter.peerIdFor(conversation, me));
+    const distinct = [...new Set(peers.filter((peer): peer is string => peer !== null))];
+    const profiles =
+      distinct.length > 0 ? await deps.conversations.getUserBasicProfiles(distinct) : new Map();
+    for (const [id, profile] of profiles) this.rememberVisibility(parseDecimalInt(id), profile);
+    const batchFailed = deps.conversations.lastBatchFailed;
+    return Promise.all(
+      conversations.map(async (conversation, index) => {
+        const peer = peers[index] ?? null;
+        let profile: JsonObject | null = peer !== null ? (profiles.get(peer) ?? null) : null;
+        if (peer !== null && profile === null && batchFailed) {
+          profile = await deps.conversations.getUserBasicProfile(peer).catch(() => null);
+        }
+        profile = unwrapEnvelope(profile);
+        const [preview, groupIcon, picture] = await Promise.all([
+          deps.conversations.getLatestMessagePreview(conversation.conversationId).catch(() => null),
+          conversation.isGroup
+            ? deps.media.getDisplayUrl(conversation.avatarMediaId).catch(() => null)
+            : Promise.resolve(null),
+          profile ? deps.media.getDisplayUrl(pictureOf(profile)).catch(() => null) : Promise.resolve(null),
+        ]);
+        const peerId = peer !== null ? (parseDecimalInt(peer) ?? -1) : null;
+        return ConversationAdapter.toChat(archived, groupIcon, conversation, me, picture, profile, preview, {
+          isBlockedByMe: peerId !== null && this.ctx.blocks.isUserBlocked(peerId),
+        });
+      }),
+    );
+  }
+
+  private rememberVisibility(userId: number | undefined, profile: JsonObject): void {
+    if (userId === undefined || userId <= 0) return;
+    try {
+      this.lastSeenVisibleByUser.set(
+        userId,
+        UserPresence.fromProfileJson(unwrapEnvelope(profile) ?? profile).lastSeenVisible,
+      );
+    } catch {
+      // A profile with a mistyped presence says nothing about visibility.
+    }
+  }
+
+  rememberLastSeenVisibility(userId: number, visible: boolean): void {
+    if (userId > 0) this.lastSeenVisibleByUser.set(userId, visible);
+  }
+
+  /** A REST page (with page info) or a push of the controller's live list (without). */
+  handlePage(model: ChatList.ChatListModel): void {
+    const { ctx } = this;
+    try {
+      if (model.pagination) {
+        this.currentPage = model.pagination.currentPage ?? 1;
+        this.totalPages = model.pagination.totalPages ?? 1;
+        this.hasMoreData = this.currentPage < this.totalPages;
+        ctx.notifyListeners();
+        if (this.currentPage === 1) {
+          const chats = withoutArchived(model.chats, this.archivedChatIds);
+          sortChatList(chats);
+          this.chatListData = new ChatList.ChatListModel({ pagination: model.pagination, chats });
+          this.persistChatListCache();
+        } else {
+          this.appendChatListData(model);
+          this.chatListData = new ChatList.ChatListModel({
+            pagination: this.chatListData.pagination,
+            chats: withoutArchived(this.chats, this.archivedChatIds),
+          });
+        }
+      } else if (model.chats.length > 0) {
+        // The socket layer's own list is built only from events: merge it, never take it whole.
+        const chats = withoutArchived(mergePushedChatList(this.chats, model.chats), this.archivedChatIds);
+        this.chatListData = new ChatList.ChatListModel({ pagination: this.chatListData.pagination, chats });
+        this.persistChatListCache();
+      }
+    } catch (error) {
+      ctx.deps.logger.e(`Chat list page failed: ${failureText(error)}`);
+    }
+    this.isPaginationLoading = false;
+    this.isChatListRefreshing = false;
+    ctx.scheduleNotification();
+  }
+
+  private appendChatListData(model: ChatList.ChatListModel): void {
+    if (model.chats.length === 0) return;
+    const listed = new Set(this.chats.map(entryChatId).filter((id) => id !== undefined));
+    const fresh = model.chats.filter((chat) => {
+      const id = entryChatId(chat);
+      return id !== undefined && !listed.has(id);
+    });
+    if (fresh.length === 0) this.ctx.deps.logger.w("Chat list page added no new chats");
+    this.chats.push(...fresh);
+    this.chatListData.pagination = model.pagination;
+  }
+
+  filterArchived(shouldSort = true): void {
+    if (this.archivedChatIds.size === 0) return;
+    const chats = withoutArchived(this.chats, this.archivedChatIds);
+    if (shouldSort) sortChatList(chats);
+    this.chatListData = new ChatList.ChatListModel({ chats });
+    this.ctx.notifyListeners();
+  }
+
+  // ---- snapshot ------------------------------------------------------------------------------
+
+  async loadCachedChatListIfEmpty(): Promise<void> {
+    const { ctx } = this;
+    if (this.chats.length > 0) return;
+    const live = ctx.liveCheck();
+    try {
+      const text = await ctx.deps.prefs.getString(CHAT_LIST_SNAPSHOT_KEY);
+      if (!live() || text === null || text === "" || this.chats.length > 0) return;
+      const model = ChatList.ChatListModel.fromJson(JSON.parse(text));
+      if (model.chats.length === 0 || this.chats.length > 0) return;
+      const chats = withoutArchived(model.chats, this.archivedChatIds);
+      sortChatList(chats);
+      this.chatListData = new ChatList.ChatListModel({ pagination: model.pagination, chats });
+      this.currentPage = model.pagination?.currentPage ?? 1;
+      this.totalPages = model.pagination?.totalPages ?? 1;
+      this.hasMoreData = this.currentPage < this.totalPages;
+      ctx.scheduleNotification();
+    } catch (error) {
+      ctx.deps.logger.w(`Failed to load cached chat list: ${failureText(error)}`);
+    }
+  }
+
+  /** Stores the list as it is now, after the current turn; a sign-out meanwhile stores nothing. */
+  persistChatListCache(): void {
+    const model = this.chatListData;
+    const live = this.ctx.liveCheck();
+    if (this.snapshotTimer) clearTimeout(this.snapshotTimer);
+    this.snapshotTimer = setTimeout(() => {
+      this.snapshotTimer = null;
+      if (!live()) return;
+      let text: string;
+      try {
+        text = JSON.stringify(model.toJson());
+      } catch (error) {
+        this.ctx.deps.logger.w(`Chat list snapshot not encoded: ${failureText(error)}`);
+        return;
+      }
+      this.ctx.deps.prefs
+        .setString(CHAT_LIST_SNAPSHOT_KEY, text)
+        .catch((error: unknown) =>
+          this.ctx.deps.logger.w(`Chat list snapshot not stored: ${failureText(error)}`),
+        );
+    }, 0);
+  }
+
+  // ---- reloads -------------------------------------------------------------------------------
+
+  emitChatList(): Promise<void> {
+    return this.ctx.isDisposed ? Promise.resolve() : this.fetchConversationsPage(1);
+  }
+
+  resetChatListPagination(): void {
+    this.currentPage = 1;
+    this.totalPages = 1;
+    this.hasMoreData = true;
+    this.isPaginationLoading = false;
+    this.chatListData = new ChatList.ChatListModel({ chats: [] });
+    this.ctx.scheduleNotification();
+  }
+
+  async refreshChatList(): Promise<void> {
+    const { ctx } = this;
+    if (ctx.isDisposed) return;
+    ctx.setError(null);
+    this.isChatListRefreshing = true;
+    this.resetChatListPagination();
+    ctx.notifyListeners();
+    await this.fetchConversationsPage(1);
+  }
+
+  refreshChatListSilent(): void {
+    if (this.ctx.isDisposed || this.silentPending) return;
+    this.silentPending = true;
+    if (this.silentTimer) clearTimeout(this.silentTimer);
+    const live = this.ctx.liveCheck();
+    this.silentTimer = setTimeout(() => {
+      this.silentTimer = null;
+      this.silentPending = false;
+      if (!live()) return;
+      this.fetchConversationsPage(1).catch((error: unknown) =>
+        this.ctx.deps.logger.w(`Silent chat list refresh failed: ${failureText(error)}`),
+      );
+    }, SILENT_REFRESH_MS);
+  }
+
+  async loadMoreChatList(): Promise<void> {
+    const { ctx } = this;
+    if (ctx.isDisposed || this.isPaginationLoading || !this.hasMoreData) return;
+    if (this.currentPage < this.totalPages) {
+      this.isPaginationLoading = true;
+      ctx.scheduleNotification();
+      await this.fetchConversationsPage(this.currentPage + 1);
+    } else {
+      this.hasMoreData = false;
+    }
+  }
+
+  // ---- live updates --------------------------------------------------------------------------
+
+  applyIncomingSocketMessage(record: MessageRecord): void {
+    const { ctx } = this;
+    if (ctx.isDisposed || record.chatId === undefined || record.chatId <= 0) return;
+    try {
+      const socket = ctx.deps.socket;
+      const open =
+        socket.currentChatId === record.chatId && socket.isChatScreenActive && socket.isAppInForeground;
+      const outcome = applyIncomingMessage(this.chats, record, {
+        me: ctx.userId(),
+        openHere: open,
+        now: localIsoNow(new Date(ctx.deps.now())),
+      });
+      if (outcome.kind === "unlisted") {
+        const now = ctx.deps.now();
+        if (
+          !this.isChatListRefreshing &&
+          !this.isPaginationLoading &&
+          now - this.lastUnknownChatReloadMs > UNKNOWN_CHAT_RELOAD_MS
+        ) {
+          this.lastUnknownChatReloadMs = now;
+          void this.emitChatList();
+        }
+        return;
+      }
+      if (outcome.kind === "repeat") return;
+      this.chatListData = new ChatList.ChatListModel({
+        pagination: this.chatListData.pagination,
+        chats: outcome.chats,
+      });
+      this.persistChatListCache();
+      ctx.scheduleNotification();
+    } catch (error) {
+      ctx.deps.logger.e(`Incoming message not applied to the chat list: ${failureText(error)}`);
+    }
+  }
+
+  updateChatListLocally(chatId: number, content: string, type: string): void {
+    if (this.ctx.isDisposed || chatId <= 0 || this.chats.length === 0) return;
+    const chats = applyLocalSend(
+      this.chats,
+      chatId,
+      content,
+      type,
+      localIsoNow(new Date(this.ctx.deps.now())),
+    );
+    if (!chats) return;
+    this.chatListData = new ChatList.ChatListModel({ pagination: this.chatListData.pagination, chats });
+    this.ctx.scheduleNotification();
+  }
+
+  async addConversationToChatList(dto: ConversationDto): Promise<ChatList.Chats | null> {
+    const { ctx } = this;
+    const chatId = parseDecimalInt(dto.conversationId) ?? 0;
+    if (ctx.isDisposed || chatId <= 0) return null;
+    const live = ctx.liveCheck();
+    try {
+      const me = ctx.currentUserId ?? (await ctx.loadCurrentUserIdOrFail());
+      const entry = (await this.resolveConversationsToChats([dto], me))[0] ?? null;
+      if (!entry || !live() || this.archivedChatIds.has(chatId)) return entry;
+      const chats = [...this.chats];
+      const index = chats.findIndex((chat) => entryChatId(chat) === chatId);
+      if (index >= 0) chats[index] = entry;
+      else chats.unshift(entry);
+      sortChatList(chats);
+      this.chatListData = new ChatList.ChatListModel({ pagination: this.chatListData.pagination, chats });
+      this.persistChatListCache();
+      ctx.scheduleNotification();
+      return entry;
+    } catch (error) {
+      ctx.deps.logger.e(`Conversation ${chatId} not added to the chat list: ${failureText(error)}`);
+      return null;
+    }
+  }
+
+  addArchivedChatId(chatId: number): void {
+    this.archivedChatIds.add(chatId);
+    this.filterArchived(true);
+  }
+
+  removeArchivedChatId(chatId: number): void {
+    this.archivedChatIds.delete(chatId);
+    void this.handleUnarchivedChat(chatId);
+  }
+
+  private async handleUnarchivedChat(chatId: number): Promise<void> {
+    const { ctx } = this;
+    const live = ctx.liveCheck();
+    try {
+      this.resetChatListPagination();
+      await this.fetchConversationsPage(1);
+      if (!live()) return;
+      if (!findEntry(this.chats, chatId)) {
+        const conversation = await ctx.deps.conversations.getConversation(String(chatId));
+        if (!live()) return;
+        if (conversation) {
+          const me = ctx.currentUserId ?? "";
+          const entry = (await this.resolveConversationsToChats([conversation], me))[0];
+          if (!live()) return;
+          if (entry && !findEntry(this.chats, chatId)) this.chats.unshift(entry);
+        }
+      }
+      ctx.scheduleNotification();
+    } catch (error) {
+      ctx.deps.logger.w(`Unarchived chat ${chatId} not restored: ${failureText(error)}`);
+      if (!live()) return;
+      await this.refreshChatList().catch(() => {});
+      ctx.scheduleNotification();
+    }
+  }
+
+  /** An edit or deletion shown in a preview; true when the preview changed. */
+  updatePreviewForUpdate(chatId: number, messageId: number, dto: MessageDto): boolean {
+    const entry = findEntry(this.chats, chatId);
+    const preview = entry?.records?.[0]?.messages?.[0];
+    if (!preview || preview.messageId !== messageId) return false;
+    if (!dto.isDeletedForEveryone) {
+      const text = dto.primaryAttachmentUrl ?? dto.body;
+      if (text === undefined || text === preview.messageContent) return false;
+      preview.messageContent = text;
+      return true;
+    }
+    if (preview.deletedForEveryone === true) return false;
+    preview.deletedForEveryone = true;
+    preview.messageContent = DELETED_MESSAGE_TEXT;
+    return true;
+  }
+
+  async applyPeerProfileToChatList(userId: number, profile: JsonObject): Promise<void> {
+    const entries = this.chats.filter((chat) => chat.peerUserData?.userId === userId);
+    if (entries.length === 0) return;
+    const hasPicture = "profilePic" in profile || "profile_pic" in profile;
+    const live = this.ctx.liveCheck();
+    const url = hasPicture
+      ? await this.ctx.deps.media.getDisplayUrl(pictureOf(profile)).catch(() => null)
+      : null;
+    if (!live()) return;
+    for (const entry of entries) {
+      const peer = entry.peerUserData as ChatList.PeerUserData;
+      const take = (camel: string, snake: string, apply: (value: string | undefined) => void) => {
+        const key = camel in profile ? camel : snake in profile ? snake : null;
+        if (key === null) return;
+        const value = profile[key];
+        apply(typeof value === "string" ? value : undefined);
+      };
+      take("userName", "user_name", (value) => {
+        peer.userName = value;
+      });
+      take("fullName", "full_name", (value) => {
+        peer.fullName = value ?? "";
+      });
+      take("firstName", "first_name", (value) => {
+        peer.firstName = value;
+      });
+      take("lastName", "last_name", (value) => {
+        peer.lastName = value;
+      });
+      take("bio", "bio", (value) => {
+        peer.bio = value;
+      });
+      if (hasPicture) peer.profilePic = url ?? undefined;
+    }
+  }
+
+  async refreshPeerFromUsersBatch(userId: number): Promise<void> {
+    const { ctx } = this;
+    const live = ctx.liveCheck();
+    try {
+      const profiles = await ctx.deps.conversations.getUserBasicProfiles([String(userId)]);
+      if (!live()) return;
+      const profile = unwrapEnvelope(profiles.get(String(userId)) ?? null);
+      if (!profile) {
+        ctx.deps.logger.w(`No profile for user ${userId}`);
+        return;
+      }
+      await this.applyPeerProfileToChatList(userId, profile);
+      if (!live()) return;
+      const presence = UserPresence.fromProfileJson(profile);
+      this.rememberLastSeenVisibility(userId, presence.lastSeenVisible);
+      if (ctx.open.currentChatIds.userId === userId) {
+        ctx.open.setIsUserOnlineFromApi(presence.isOnline);
+        ctx.open.setLastSeenFromApi(presence.displayableLastSeenAt);
+      }
+      ctx.scheduleNotification();
+    } catch (error) {
+      ctx.deps.logger.w(`Profile of user ${userId} not refreshed: ${failureText(error)}`);
+    }
+  }
+
+  // ---- unread counters -----------------------------------------------------------------------
+
+  getChatUnseenCount(chatId: number): number {
+    return findEntry(this.chats, chatId)?.records?.[0]?.unseenCount ?? 0;
+  }
+
+  updateChatUnseenCount(chatId: number): void {
+    if (this.ctx.isDisposed || this.chats.length === 0) return;
+    const record = findEntry(this.chats, chatId)?.records?.[0];
+    if (!record) {
+      this.ctx.deps.logger.d(`Chat ${chatId} is not listed; no unread count to clear`);
+      return;
+    }
+    record.unseenCount = 0;
+    this.ctx.scheduleNotification();
+  }
+
+  decrementChatUnseenCount(chatId: number): void {
+    if (this.ctx.isDisposed || this.chats.length === 0) return;
+    const record = findEntry(this.chats, chatId)?.records?.[0];
+    if (!record) return;
+    const before = record.unseenCount ?? 0;
+    const after = Math.max(before - 1, 0);
+    if (after === before) return;
+    record.unseenCount = after;
+    this.ctx.scheduleNotification();
+  }
+
+  // ---- search --------------------------------------------------------------------------------
+
+  searchChats(text: string): void {
+    if (this.ctx.isDisposed) return;
+    const query = text.trim();
+    if (query === "") {
+      this.clearSearch();
+      return;
+    }
+    this.searchQuery = query;
+    this.isSearching = true;
+    this.ctx.scheduleNotification();
+  }
+
+  clearSearch(): void {
+    if (this.ctx.isDisposed) return;
+    this.isSearching = false;
+    this.searchQuery = "";
+    this.ctx.scheduleNotification();
+  }
+
+  get searchResults(): ChatList.ChatListModel {
+    if (!this.isSearching) return new ChatList.ChatListModel({ chats: [] });
+    const names = this.ctx.deps.names;
+    return new ChatList.ChatListModel({
+      chats: this.chats.filter((chat) =>
+        matchesSearch(chat, this.searchQuery, (fullName, userId, userName) =>
+          names.resolveName(fullName, userId, { userName }),
+        ),
+      ),
+    });
+  }
+
+  // ---- sign-out ------------------------------------------------------------------------------
+
+  reset(): void {
+    if (this.silentTimer) clearTimeout(this.silentTimer);
+    if (this.snapshotTimer) clearTimeout(this.snapshotTimer);
+    this.silentTimer = null;
+    this.snapshotTimer = null;
+    this.silentPending = false;
+    this.chatListData = new ChatList.ChatListModel({ chats: [] });
+    this.isSearching = false;
+    this.searchQuery = "";
+    this.currentPage = 1;
+    this.totalPages = 1;
+    this.hasMoreData = true;
+    this.isPaginationLoading = false;
+    this.isChatListRefreshing = false;
+    this.nextCursor = null;
+    this.lastUnknownChatReloadMs = 0;
+    this.archivedChatIds.clear();
+    this.lastSeenVisibleByUser.clear();
+  }
+
+  dispose(): void {
+    if (this.silentTimer) clearTimeout(this.silentTimer);
+    if (this.snapshotTimer) clearTimeout(this.snapshotTimer);
+  }
+}
+
+function pictureOf(profile: JsonObject): string | null {
+  const value = profile.profilePic ?? profile.profile_pic;
+  return typeof value === "string" ? value : null;
+}
+
+export function isProfileMap(value: unknown): value is JsonObject {
+  return isJsonObject(value);
+}

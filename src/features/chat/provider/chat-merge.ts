@@ -1,0 +1,122 @@
+// The open chat's merge rules, as pure functions of (records, optimistic registry, now). Every
+// model the socket layer publishes for the open chat, and every server page of it, is merged with
+// the optimistic records of texts still on their way, so that each sent text shows exactly once.
+//
+// - Twins: same content, sender and type, created less than 60 whole seconds apart (a missing or
+//   unreadable time on either side counts as within). A server copy claims at most one optimistic
+//   record, and only a copy the open chat did not show yet can claim one: an older identical text
+//   already on screen never swallows a new one.
+// - Every registered optimistic record that no copy claimed stays shown (failed ones first among
+//   them as the newest); the registry is the one truth of what is unconfirmed.
+// - A record still "sending" 120 s after its creation is stale. It is never dropped: while the
+//   queue holds it nothing happens, once the queue has let it go it is marked failed, so the user
+//   keeps the text and a retry.
+import { parseIsoDate } from "../data/iso-date";
+import { MessageSendingStatus, type Records } from "../data/message-record";
+
+export const TWIN_WINDOW_SECONDS = 60;
+export const STALE_SENDING_MS = 120_000;
+
+/** Both times parse and lie 60 whole seconds or more apart: false; anything else: true. */
+export function withinTwinWindow(a: Records, b: Records): boolean {
+  const first = parseIsoDate(a.createdAt);
+  const second = parseIsoDate(b.createdAt);
+  if (!first || !second) return true;
+  return Math.trunc(Math.abs(first.getTime() - second.getTime()) / 1000) < TWIN_WINDOW_SECONDS;
+}
+
+export function areTwins(a: Records, b: Records): boolean {
+  return (
+    a.messageContent === b.messageContent &&
+    a.senderId === b.senderId &&
+    a.messageType === b.messageType &&
+    withinTwinWindow(a, b)
+  );
+}
+
+function isConfirmed(record: Records): boolean {
+  return record.messageId !== undefined && record.tempId === undefined;
+}
+
+export interface MergeResult {
+  /** The open chat's records after the merge. */
+  readonly records: Records[];
+  /** Temp ids claimed by a server copy: they leave the registry. */
+  readonly matched: ReadonlySet<string>;
+}
+
+/**
+ * Merges an incoming model into the open chat: pending optimistic records first (the later one
+ * first), then the incoming records in their order, then the confirmed records already shown that
+ * the model lacks (older pages).
+ */
+export function mergeWithOptimistic(
+  shown: readonly Records[],
+  incoming: readonly Records[],
+  registry: ReadonlyMap<string, Records>,
+): MergeResult {
+  const shownIds = new Set<number>();
+  for (const record of shown) if (isConfirmed(record)) shownIds.add(record.messageId as number);
+  const optimistic = [...registry.values()];
+  const matched = new Set<string>();
+  const result: Records[] = [];
+  const ids = new Set<number>();
+
+  for (const record of incoming) {
+    // An optimistic record inside the model comes back below from the registry, or not at all
+    // when it has been confirmed meanwhile.
+    if (record.tempId !== undefined) continue;
+    if (record.messageId !== undefined && !shownIds.has(record.messageId)) {
+      const twin = optimistic.find(
+        (candidate) =>
+          candidate.tempId !== undefined && !matched.has(candidate.tempId) && areTwins(candidate, record),
+      );
+      if (twin?.tempId !== undefined) matched.add(twin.tempId);
+    }
+    if (record.messageId !== undefined) {
+      if (ids.has(record.messageId)) continue;
+      ids.add(record.messageId);
+    }
+    result.push(record);
+  }
+
+  for (const pending of optimistic) {
+    const tempId = pending.tempId;
+    if (tempId === undefined || matched.has(tempId)) continue;
+    if (result.includes(pending)) continue;
+    result.unshift(pending);
+  }
+
+  for (const record of shown) {
+    if (!isConfirmed(record) || ids.has(record.messageId as number)) continue;
+    ids.add(record.messageId as number);
+    result.push(record);
+  }
+  return { records: result, matched };
+}
+
+/**
+ * Temp ids of the records that are stale: "sending" with a creation time more than 120 s before
+ * `now`, or one that does not parse; a record without a time, or not sending, is never stale.
+ */
+export function staleOptimisticIds(records: readonly Records[], now: number): string[] {
+  const stale: string[] = [];
+  for (const record of records) {
+    if (record.tempId === undefined || record.sendingStatus !== MessageSendingStatus.sending) continue;
+    if (record.createdAt === undefined) continue;
+    const created = parseIsoDate(record.createdAt);
+    if (!created || now - created.getTime() > STALE_SENDING_MS) stale.push(record.tempId);
+  }
+  return stale;
+}
+
+/** A cached page without the optimistic records whose confirmed twin the page also holds. */
+export function deduplicateCachedMessages(records: readonly Records[]): Records[] {
+  if (records.length === 0) return [...records];
+  const confirmed = records.filter(isConfirmed);
+  return records.filter((record) => {
+    const unconfirmed = record.tempId !== undefined || record.sendingStatus === MessageSendingStatus.sending;
+    if (!unconfirmed || isConfirmed(record)) return true;
+    return !confirmed.some((copy) => areTwins(copy, record));
+  });
+}

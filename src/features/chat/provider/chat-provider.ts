@@ -1,0 +1,645 @@
+// The one chat state holder behind every chat screen: the chat list, the open chat, sending, read
+// state, presence and blocks. Its concerns live in parts beside it (chat-list-state.ts,
+// open-chat-state.ts, chat-sending.ts, read-state.ts, block-state.ts) that share this holder as
+// their `ChatContext`; this file owns the collaborators, the twelve socket subscriptions, the
+// coalesced notification, the resets and disposal, and the public API the screens call.
+//
+// - Socket traffic is coalesced: each request restarts a 50 ms timer and listeners hear once
+//   when it fires. Setters and the operations that say so notify at once.
+// - After `dispose` no stream, timer or late answer changes anything. After a sign-out
+//   (`resetForLogout`) the holder serves the next user; answers begun before it are dropped by
+//   the session check every part makes after a wait.
+import type { JsonObject } from "../../../core/json/json-readers";
+import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
+import type { AppLogger } from "../../../core/logging/console-app-logger";
+import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
+import { ChangeNotifier } from "../../../lib/change-notifier";
+import type { Subscription } from "../../../lib/stream";
+import type { MessageType } from "../../../utils/message-type";
+import { ChatCacheManager } from "../data/chat-cache-service";
+import type { RestClient } from "../data/chat-ids";
+import type { ChatIds } from "../data/chat-ids-model";
+import type * as ChatList from "../data/chat-list-model";
+import type { ConversationDto } from "../data/conversation-dto";
+import { ConversationRepository } from "../data/conversation-repository";
+import { MediaRepository } from "../data/media-repository";
+import type { MessageDto } from "../data/message-dto";
+import type { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
+import { MessageRepository } from "../data/message-repository";
+import type { TypingModel } from "../data/typing-model";
+import { ContactNameService } from "../services/contact-name-service";
+import type { MessageQueueService } from "../services/message-queue-service";
+import type { BlockScenario } from "./block-rules";
+import { BlockState } from "./block-state";
+import {
+  type ArchivedBadges,
+  CHAT_LIST_SNAPSHOT_KEY,
+  type ChatBlocks,
+  type ChatCollaborators,
+  type ChatContext,
+  type ChatPrefs,
+  type ChatSocket,
+  type DisplayUrls,
+  failureText,
+  type NameRuleService,
+  type OpenChatCache,
+  USER_ID_KEY,
+} from "./chat-context";
+import { ChatListState } from "./chat-list-state";
+import type { ChatOpening } from "./chat-opening";
+import { ChatSending, type SendMessageOptions } from "./chat-sending";
+import { OpenChatState, type ScreenContext } from "./open-chat-state";
+import { ReadState } from "./read-state";
+
+export const NOTIFY_COALESCE_MS = 50;
+
+export interface ChatProviderOptions {
+  readonly apiClient: RestClient;
+  readonly socket: ChatSocket;
+  readonly chatRepository: ChatBlocks;
+  readonly queue: MessageQueueService;
+  readonly prefs: ChatPrefs;
+  readonly session: SessionSource;
+  /** The archived chats' holder, once it exists. */
+  readonly archive?: () => ArchivedBadges | null;
+  readonly conversations?: ConversationRepository;
+  readonly messages?: MessageRepository;
+  readonly cache?: OpenChatCache;
+  readonly media?: DisplayUrls;
+  readonly names?: NameRuleService;
+  readonly logger?: AppLogger;
+  readonly now?: () => number;
+  readonly uuid?: () => string;
+}
+
+export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpening {
+  readonly deps: ChatCollaborators;
+  readonly list: ChatListState;
+  readonly open: OpenChatState;
+  readonly sending: ChatSending;
+  readonly read: ReadState;
+  readonly blocks: BlockState;
+
+  currentUserId: string | null = null;
+  typingData: TypingModel;
+  starredMessagesCount = 0;
+  blockedUsersCount = 0;
+  notificationUnreadCount = 0;
+
+  private ownError: string | null = null;
+  private subscriptions: Subscription[] = [];
+  private notifyTimer: ReturnType<typeof setTimeout> | null = null;
+  private notifyPending = false;
+
+  constructor(options: ChatProviderOptions) {
+    super();
+    const logger = options.logger ?? ConsoleAppLogger.forModule("ChatProvider");
+    this.deps = {
+      socket: options.socket,
+      chatRepository: options.chatRepository,
+      conversations: options.conversations ?? new ConversationRepository(options.apiClient),
+      messages: options.messages ?? new MessageRepository(options.apiClient),
+      queue: options.queue,
+      prefs: options.prefs,
+      session: options.session,
+      archive: options.archive ?? (() => null),
+      cache: options.cache ?? ChatCacheManager,
+      media: options.media ?? new MediaRepository(options.apiClient),
+      names: options.names ?? ContactNameService.instance,
+      logger,
+      now: options.now ?? Date.now,
+      uuid: options.uuid ?? (() => crypto.randomUUID()),
+    };
+    this.list = new ChatListState(this);
+    this.open = new OpenChatState(this);
+    this.sending = new ChatSending(this);
+    this.read = new ReadState(this);
+    this.blocks = new BlockState(this);
+    this.typingData = options.socket.typingModel;
+    logger.i("Creating ChatProvider with separated API calls");
+    this.initializeSubscriptions();
+  }
+
+  // ---- context -------------------------------------------------------------------------------
+
+  scheduleNotification(): void {
+    if (this.isDisposed) return;
+    this.notifyPending = true;
+    if (this.notifyTimer) clearTimeout(this.notifyTimer);
+    this.notifyTimer = setTimeout(() => {
+      this.notifyTimer = null;
+      if (!this.notifyPending || this.isDisposed) return;
+      this.notifyPending = false;
+      this.notifyListeners();
+    }, NOTIFY_COALESCE_MS);
+  }
+
+  setError(text: string | null): void {
+    this.ownError = text;
+  }
+
+  setCurrentUserIdSilently(value: string | null): void {
+    this.currentUserId = value;
+  }
+
+  userId(): number | null {
+    const text = this.currentUserId;
+    return text !== null && /^\d+$/.test(text) ? Number(text) : null;
+  }
+
+  async loadCurrentUserIdOrFail(): Promise<string> {
+    const live = this.liveCheck();
+    const stored = await this.deps.prefs.getString(USER_ID_KEY);
+    if (stored === null || stored === "") throw new Error("User ID is null or empty");
+    if (live()) this.currentUserId = stored;
+    return stored;
+  }
+
+  session(): UserSession {
+    return this.deps.session.currentSession();
+  }
+
+  liveCheck(): () => boolean {
+    const session = this.deps.session.currentSession();
+    return () => !this.isDisposed && session.isCurrent();
+  }
+
+  // ---- subscriptions -------------------------------------------------------------------------
+
+  private initializeSubscriptions(): void {
+    if (this.isDisposed) return;
+    this.disposeSubscriptions();
+    const socket = this.deps.socket;
+    const failed = (prefix: string | null, after?: () => void) => (error: unknown) => {
+      if (this.isDisposed) return;
+      this.deps.logger.w(`${prefix ?? "Stream error: "}${failureText(error)}`);
+      if (prefix === null) return;
+      this.ownError = `${prefix}${failureText(error)}`;
+      after?.();
+      this.scheduleNotification();
+    };
+    const on = <T>(
+      stream: {
+        listen(fn: (value: T) => void, options?: { onError?: (error: unknown) => void }): Subscription;
+      },
+      data: (value: T) => void,
+      onError: (error: unknown) => void,
+    ) => {
+      this.subscriptions.push(
+        stream.listen(
+          (value) => {
+            if (this.isDisposed) return;
+            try {
+              data(value);
+            } catch (error) {
+              this.deps.logger.e(`Socket update failed: ${failureText(error)}`);
+            }
+          },
+          { onError },
+        ),
+      );
+    };
+    on(
+      socket.pinUnpinStream,
+      (id: string) => this.open.refreshPinnedMessagesFor(id),
+      failed("Pin/unpin stream error: "),
+    );
+    on(
+      socket.conversationMembersChangedStream,
+      (payload: JsonObject) => this.handleConversationMembersChanged(payload),
+      failed(null),
+    );
+    on(socket.pollUpdatedStream, (payload: JsonObject) => this.open.applyPollUpdate(payload), failed(null));
+    on(socket.messageUpdatedStream, (dto: MessageDto) => this.open.applyMessageUpdate(dto), failed(null));
+    on(
+      socket.chatsStream,
+      (model: ChatsModel) => {
+        if (
+          (model.records ?? []).some(
+            (record) => record.starred === true || (record.starredFor?.length ?? 0) > 0,
+          )
+        ) {
+          this.scheduleNotification();
+        }
+      },
+      failed("Star/unstar stream error: "),
+    );
+    on(
+      socket.chatListStream,
+      (model: ChatList.ChatListModel) => {
+        if (model.chats.length === 0 && !model.pagination) return;
+        this.list.handlePage(model);
+      },
+      failed("Chat list stream error: ", () => {
+        this.list.isPaginationLoading = false;
+      }),
+    );
+    on(
+      socket.incomingMessageStream,
+      (record: Records) => this.list.applyIncomingSocketMessage(record),
+      failed(null),
+    );
+    on(
+      socket.chatsStream,
+      (model: ChatsModel) => this.open.handleChatsDataUpdate(model),
+      failed("Chat messages stream error: "),
+    );
+    on(socket.chatIdsStream, () => this.scheduleNotification(), failed("Chat IDs stream error: "));
+    on(
+      socket.onlineUsersStream,
+      () => {
+        this.open.refreshOpenChatPresenceFromSocket();
+        this.scheduleNotification();
+      },
+      failed("Online users stream error: "),
+    );
+    on(
+      socket.typingStream,
+      (model: TypingModel) => {
+        this.typingData = model;
+        this.scheduleNotification();
+      },
+      failed("Typing status stream error: "),
+    );
+    on(
+      socket.blockUpdatesStream,
+      (model: { userId?: number }) => this.blocks.handleBlockStateSync(model.userId ?? 0),
+      failed("Block updates stream error: "),
+    );
+
+    void this.loadCurrentUserId();
+    if (socket.chatListModel.chats.length > 0) {
+      // The controller's own list is merged, so the entries it lacks (peers, markers) are not lost.
+      this.list.handlePage(socket.chatListModel);
+    }
+    this.typingData = socket.typingModel;
+    void this.list.loadCachedChatListIfEmpty();
+  }
+
+  private disposeSubscriptions(): void {
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.subscriptions = [];
+  }
+
+  private async loadCurrentUserId(): Promise<void> {
+    const live = this.liveCheck();
+    try {
+      const stored = await this.deps.prefs.getString(USER_ID_KEY);
+      if (live() && stored !== null && stored !== "") this.currentUserId = stored;
+    } catch (error) {
+      this.deps.logger.w(`User id not read: ${failureText(error)}`);
+    }
+  }
+
+  private handleConversationMembersChanged(payload: JsonObject): void {
+    const id = payload.conversationId;
+    if (id === undefined || id === null || String(id) === "") return;
+    this.list.fetchConversationsPage(1).catch((error: unknown) => this.deps.logger.w(failureText(error)));
+  }
+
+  // ---- identity, errors, connection ------------------------------------------------------------
+
+  get error(): string | null {
+    return this.ownError ?? this.deps.socket.error;
+  }
+
+  setCurrentUserId = (value: string | null): void => {
+    this.currentUserId = value;
+    this.notifyListeners();
+  };
+
+  connect = async (): Promise<boolean> => {
+    if (this.isDisposed) return false;
+    try {
+      return await this.deps.socket.connect();
+    } catch (error) {
+      this.ownError = `Failed to connect: ${failureText(error)}`;
+      this.scheduleNotification();
+      return false;
+    }
+  };
+
+  formatTime = (text: string | null | undefined): string => this.deps.socket.formatTime(text);
+
+  get starredMessagesData(): ChatsModel {
+    return this.deps.socket.starredMessagesData;
+  }
+
+  get isRefreshing(): boolean {
+    return this.deps.socket.isRefreshing;
+  }
+
+  get isChatLoading(): boolean {
+    return this.deps.socket.isChatLoading;
+  }
+
+  // ---- chat list -----------------------------------------------------------------------------
+
+  get chatListData(): ChatList.ChatListModel {
+    return this.list.chatListData;
+  }
+  get isChatListRefreshing(): boolean {
+    return this.list.isChatListRefreshing;
+  }
+  get isChatListPaginationLoading(): boolean {
+    return this.list.isPaginationLoading;
+  }
+  get hasChatListMoreData(): boolean {
+    return this.list.hasMoreData;
+  }
+  get archivedChatIds(): ReadonlySet<number> {
+    return this.list.archivedChatIds;
+  }
+  get isSearching(): boolean {
+    return this.list.isSearching;
+  }
+  get searchQuery(): string {
+    return this.list.searchQuery;
+  }
+  get searchResults(): ChatList.ChatListModel {
+    return this.list.searchResults;
+  }
+
+  refreshChatList = (): Promise<void> => this.list.refreshChatList();
+  refreshChatListSilent = (): void => this.list.refreshChatListSilent();
+  loadMoreChatList = (): Promise<void> => this.list.loadMoreChatList();
+  emitChatList = (): Promise<void> => this.list.emitChatList();
+  emitChatListWithPage = (page: number): Promise<void> => this.list.fetchConversationsPage(page);
+  resetChatListPagination = (): void => this.list.resetChatListPagination();
+  updateChatListLocally = (chatId: number, content: string, type: string): void =>
+    this.list.updateChatListLocally(chatId, content, type);
+  addConversationToChatList = (dto: ConversationDto): Promise<ChatList.Chats | null> =>
+    this.list.addConversationToChatList(dto);
+  addArchivedChatId = (chatId: number): void => this.list.addArchivedChatId(chatId);
+  removeArchivedChatId = (chatId: number): void => this.list.removeArchivedChatId(chatId);
+  searchChats = (text: string): void => this.list.searchChats(text);
+  clearSearch = (): void => this.list.clearSearch();
+  getChatUnseenCount = (chatId: number): number => this.list.getChatUnseenCount(chatId);
+  updateChatUnseenCount = (chatId: number): void => this.list.updateChatUnseenCount(chatId);
+  decrementChatUnseenCount = (chatId: number): void => this.list.decrementChatUnseenCount(chatId);
+
+  // ---- open chat -----------------------------------------------------------------------------
+
+  get currentChatIds(): ChatIds {
+    return this.open.currentChatIds;
+  }
+  get chatsData(): ChatsModel {
+    return this.open.chatsData;
+  }
+  get groupedMessages(): ReadonlyMap<string, Records[]> {
+    return this.open.groupedMessages;
+  }
+  get pinnedMessagesData(): ChatsModel {
+    return this.open.pinnedMessagesData;
+  }
+  get isPinnedMessagesExpanded(): boolean {
+    return this.open.isPinnedMessagesExpanded;
+  }
+  get hasMoreMessages(): boolean {
+    return this.open.hasMoreMessages;
+  }
+  get isPaginationLoading(): boolean {
+    return this.open.isPaginationLoading;
+  }
+  get highlightedMessageId(): number | null {
+    return this.open.highlightedMessageId;
+  }
+  get isScreenActive(): boolean {
+    return this.open.isScreenActive;
+  }
+  get isLoadingCurrentUser(): boolean {
+    return this.open.isLoadingCurrentUser;
+  }
+  get isInitializing(): boolean {
+    return this.open.isInitializing;
+  }
+  get isInitialized(): boolean {
+    return this.open.isInitialized;
+  }
+  get hasCachedData(): boolean {
+    return this.open.hasCachedData;
+  }
+  get hasError(): boolean {
+    return this.open.hasError;
+  }
+  get errorMessage(): string | null {
+    return this.open.errorMessage;
+  }
+  get isUserOnlineFromApi(): boolean {
+    return this.open.isUserOnlineFromApi;
+  }
+  get lastSeenFromApi(): string | null {
+    return this.open.lastSeenFromApi;
+  }
+  get activeChatScreen(): unknown {
+    return this.open.activeChatScreen;
+  }
+  set activeChatScreen(screen: unknown) {
+    this.open.activeChatScreen = screen;
+  }
+
+  setIsScreenActive = (value: boolean): void => this.open.setIsScreenActive(value);
+  setIsLoadingCurrentUser = (value: boolean): void => this.open.setIsLoadingCurrentUser(value);
+  setIsInitializingOfChat = (value: boolean): void => this.open.setIsInitializingOfChat(value);
+  setIsInitialized = (value: boolean): void => this.open.setIsInitialized(value);
+  setHasCachedData = (value: boolean): void => this.open.setHasCachedData(value);
+  setHasError = (value: boolean): void => this.open.setHasError(value);
+  setErrorMessage = (value: string | null): void => this.open.setErrorMessage(value);
+  setIsUserOnlineFromApi = (value: boolean): void => this.open.setIsUserOnlineFromApi(value);
+  setLastSeenFromApi = (value: string | null): void => this.open.setLastSeenFromApi(value);
+
+  initOfUniversal = (
+    chatId: number | null,
+    context: ScreenContext | null,
+    isGroupChat: boolean,
+    userId: number | null,
+  ) => this.open.initOfUniversal(chatId, context, isGroupChat, userId);
+  initializeScreen = (chatId: number, context: ScreenContext | null, isGroupChat: boolean, userId: number) =>
+    this.open.initializeScreen(chatId, context, isGroupChat, userId);
+  checkCacheAvailability = (chatId: number, userId: number): void =>
+    this.open.checkCacheAvailability(chatId, userId);
+  initializeCacheForChat = (chatId: number): Promise<void> => this.open.initializeCacheForChat(chatId);
+  loadCachedDataIfAvailable = async (): Promise<void> => {};
+  loadGroupMembers = async (_chatId: number): Promise<void> => {};
+  setCurrentChat = (chatId: number, userId: number): void => this.open.setCurrentChat(chatId, userId);
+  loadChatMessages = (chatId: number, peerId: number): Promise<void> =>
+    this.open.loadChatMessages(chatId, peerId);
+  loadMoreMessages = (): Promise<void> => this.open.loadMoreMessages();
+  refreshChatMessages = (chatId: number, peerId: number): Promise<void> =>
+    this.open.refreshChatMessages(chatId, peerId);
+  onChatItemTap = (chatId: number, fromArchive: boolean, unseenCount: number, peerId: number | null) =>
+    this.open.onChatItemTap(chatId, fromArchive, unseenCount, peerId);
+  resolveChatForNotification = (chatId: number): Promise<ChatList.Chats | null> =>
+    this.open.resolveChatForNotification(chatId);
+  highlightMessage = (messageId: number): void => this.open.highlightMessage(messageId);
+  clearHighlight = (): void => this.open.clearHighlight();
+  reviveForNewChat = (): void => this.open.reviveForNewChat();
+  endTransientLoading = (): void => this.open.endTransientLoading();
+  forceClearChatLoadingState = (): void => this.open.forceClearChatLoadingState();
+  releaseChatScreen = (screen: unknown): void => this.open.releaseChatScreen(screen);
+  cleanupStaleOptimisticMessages = (): void => this.open.cleanupStaleOptimisticMessages();
+
+  // ---- sending -------------------------------------------------------------------------------
+
+  get replyToMessage(): Records | null {
+    return this.sending.replyToMessage;
+  }
+  get isSendingMessage(): boolean {
+    return this.sending.isSendingMessage;
+  }
+  get apiErrorMessage(): string | null {
+    return this.sending.apiErrorMessage;
+  }
+  get optimisticMessages(): ReadonlyMap<string, Records> {
+    return this.sending.optimisticMessages;
+  }
+
+  sendTextMessageOptimistic = (
+    chatId: number,
+    text: string,
+    replyToMessageId: number | null = null,
+    peerUserId: number | null = null,
+  ): string | null => this.sending.sendTextMessageOptimistic(chatId, text, replyToMessageId, peerUserId);
+  addOptimisticMessage = (record: Records): void => this.sending.addOptimisticMessage(record);
+  confirmOptimisticMessage = (tempId: string, messageId: number, conversationSeq: number | null): void =>
+    this.sending.confirmOptimisticMessage(tempId, messageId, conversationSeq);
+  markOptimisticMessageFailed = (tempId: string): void => this.sending.markOptimisticMessageFailed(tempId);
+  updateOptimisticMessageStatus = (tempId: string, status: MessageSendingStatus): void =>
+    this.sending.updateOptimisticMessageStatus(tempId, status);
+  retryFailedMessage = (record: Records): void => this.sending.retryFailedMessage(record);
+  setReplyToMessage = (record: Records | null): void => this.sending.setReplyToMessage(record);
+  clearReply = (): void => this.sending.clearReply();
+  sendTypingStatus = (chatId: number, isTyping: boolean): void =>
+    this.sending.sendTypingStatus(chatId, isTyping);
+  sendMessage = (text: string, chatId: number | null, type: MessageType, options?: SendMessageOptions) =>
+    this.sending.sendMessage(text, chatId, type, options);
+  clearApiErrorMessage = (): void => this.sending.clearApiErrorMessage();
+  resolveExistingDirectChatId = (peerUserId: number): Promise<number> =>
+    this.sending.directChats.resolveExistingDirectChatId(peerUserId);
+  cacheDirectChatId = (peerUserId: number, chatId: number): void =>
+    this.sending.directChats.cacheDirectChatId(peerUserId, chatId);
+  findDirectChatIdInList = (peerUserId: number): number =>
+    this.sending.directChats.findDirectChatIdInList(peerUserId);
+
+  // ---- read state, presence, typing, counters ------------------------------------------------
+
+  get isAppInForeground(): boolean {
+    return this.deps.socket.isAppInForeground;
+  }
+  get isChatScreenActive(): boolean {
+    return this.deps.socket.isChatScreenActive;
+  }
+
+  setScreenActive = (active: boolean, chatId: number | null = null, userId: number | null = null): void =>
+    this.read.setScreenActive(active, chatId, userId);
+  setChatScreenActive = (chatId: number, userId: number, active: boolean): void =>
+    this.read.setChatScreenActive(chatId, userId, active);
+  setAppForegroundState = (foreground: boolean): void => this.read.setAppForegroundState(foreground);
+  markChatMessagesAsSeen = (chatId: number): Promise<void> => this.read.markChatMessagesAsSeen(chatId);
+  markMessageAsSeen = (chatId: number, messageId: number): Promise<void> =>
+    this.read.markMessageAsSeen(chatId, messageId);
+
+  checkUserOnlineStatusFromApi = (): Promise<void> => this.open.checkUserOnlineStatusFromApi();
+  displayableLastSeenFor = (userId: number): string | null => this.open.displayableLastSeenFor(userId);
+  displayableIsOnlineFor = (userId: number): boolean => this.open.displayableIsOnlineFor(userId);
+  isUserOnline = (userId: number): boolean => !this.isDisposed && this.deps.socket.isUserOnline(userId);
+  isUserTypingInChat = (chatId: number): boolean =>
+    !this.isDisposed && this.deps.socket.isUserTypingInChat(chatId);
+  getTypingUserIdsInChat = (_chatId: number): number[] => [];
+
+  searchMessages = async (chatId: number, _page: number, text: string): Promise<JsonObject | null> => {
+    try {
+      const answer = await this.deps.chatRepository.searchMessages(chatId, text);
+      return answer && answer.status === true ? answer : null;
+    } catch {
+      return null;
+    }
+  };
+
+  countApi = async (): Promise<void> => {
+    this.notifyListeners();
+    const live = this.liveCheck();
+    try {
+      const model = await this.deps.chatRepository.countRepo();
+      if (!live()) return;
+      if (model) {
+        this.starredMessagesCount = model.data.totalStaredMessages;
+        this.blockedUsersCount = model.data.totalBlockedUsers;
+        this.notificationUnreadCount = model.data.unreadNotificationCount;
+        this.notifyListeners();
+      } else {
+        this.ownError = "Failed to load count";
+        this.notifyListeners();
+      }
+    } catch {
+      if (!live()) return;
+      this.ownError = "Failed to load count";
+      this.notifyListeners();
+    }
+    this.notifyListeners();
+  };
+
+  // ---- blocks --------------------------------------------------------------------------------
+
+  get blockedUsers() {
+    return this.blocks.blockedUsers;
+  }
+  get isBlockedUsersLoading(): boolean {
+    return this.blocks.isBlockedUsersLoading;
+  }
+
+  isUserBlocked = (userId: number): boolean => this.blocks.isUserBlocked(userId);
+  getInstantBlockStatus = (chatId: number): boolean => this.blocks.getInstantBlockStatus(chatId);
+  getInstantBlockStatusByUserId = (userId: number | null): boolean =>
+    this.blocks.getInstantBlockStatusByUserId(userId);
+  getBlockScenario = (chatId: number | null, userId: number | null): BlockScenario =>
+    this.blocks.getBlockScenario(chatId, userId);
+  getBlockMessage = (chatId: number | null, userId: number | null): string =>
+    this.blocks.getBlockMessage(chatId, userId);
+  shouldShowBlockedUI = (chatId: number | null, userId: number | null): boolean =>
+    this.blocks.shouldShowBlockedUI(chatId, userId);
+  /** `block`: what the user confirmed (true to block, false to unblock). */
+  blockUnblockUser = (userId: number, chatId: number, block: boolean): Promise<boolean> =>
+    this.blocks.blockUnblockUser(userId, chatId, block);
+  loadBlockedUsers = (): Promise<void> => this.blocks.loadBlockedUsers();
+  refreshBlockStatus = (): Promise<void> => this.blocks.refreshBlockStatus();
+  syncBlockStatusOnForeground = (): Promise<void> => this.blocks.syncBlockStatusOnForeground();
+
+  // ---- resets and disposal -------------------------------------------------------------------
+
+  resetAll = (): void => this.open.resetAll();
+
+  /** Empties every piece of the signed-out user's chat state; the subscriptions stay. */
+  resetForLogout = async (): Promise<void> => {
+    if (this.notifyTimer) clearTimeout(this.notifyTimer);
+    this.notifyTimer = null;
+    this.notifyPending = false;
+    this.deps.queue.reset();
+    this.list.reset();
+    this.open.resetForLogout();
+    this.sending.reset();
+    this.blocks.reset();
+    this.blockedUsersCount = 0;
+    this.starredMessagesCount = 0;
+    this.notificationUnreadCount = 0;
+    this.ownError = null;
+    this.currentUserId = null;
+    try {
+      await this.deps.prefs.remove(CHAT_LIST_SNAPSHOT_KEY);
+    } catch (error) {
+      this.deps.logger.w(`Chat list snapshot not removed: ${failureText(error)}`);
+    }
+    if (!this.isDisposed) this.notifyListeners();
+  };
+
+  override dispose(): void {
+    this.deps.logger.i("Disposing ChatProvider");
+    if (this.notifyTimer) clearTimeout(this.notifyTimer);
+    this.notifyTimer = null;
+    this.open.clearHighlightSilently();
+    this.list.dispose();
+    this.blocks.dispose();
+    this.disposeSubscriptions();
+    super.dispose();
+  }
+}

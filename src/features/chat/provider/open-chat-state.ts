@@ -1,0 +1,908 @@
+// The open-chat half of the chat state: which chat is open, its records (cached page first, then
+// the server's newest 30, older pages by "beforeSeq"), the merge of every later model with the
+// optimistic records, day groups, the highlight, the screen flags and the peer's presence.
+//
+// Late results are dropped by three checks after every wait: the holder lives and its session is
+// current, the screen generation (bumped by `resetAll` and `reviveForNewChat`) is unchanged for a
+// screen initialisation, and the open chat id is still the one the load was for.
+import { isJsonObject, parseDecimalInt } from "../../../core/json/json-readers";
+import { ChatDateGrouper } from "../data/chat-date-grouper";
+import { ChatIds } from "../data/chat-ids-model";
+import type * as ChatList from "../data/chat-list-model";
+import type { ConversationDto } from "../data/conversation-dto";
+import { MessageAdapter } from "../data/message-adapter";
+import { type MessageDto, MessagesPage } from "../data/message-dto";
+import { ChatsModel, type MessageSendingStatus, Pagination, type Records } from "../data/message-record";
+import { PollData } from "../data/poll-record";
+import { TimestampFormatter } from "../data/timestamp-formatter";
+import { type ChatContext, chatCacheKey, failureText } from "./chat-context";
+import { findEntry } from "./chat-list-rules";
+import { deduplicateCachedMessages, mergeWithOptimistic, staleOptimisticIds } from "./chat-merge";
+
+export const SCREEN_SET_CHAT_WAIT_MS = 100;
+export const SCREEN_PRESENCE_WAIT_MS = 500;
+export const HIGHLIGHT_MS = 5000;
+export const UNSEEN_WAIT_ATTEMPTS = 15;
+export const UNSEEN_WAIT_MS = 200;
+
+/** What the conversation screen hands in: whether it is still mounted. */
+export interface ScreenContext {
+  readonly mounted: boolean;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class OpenChatState {
+  currentChatIds = new ChatIds();
+  chatsData = new ChatsModel();
+  groupedMessages = new Map<string, Records[]>();
+  pinnedMessagesData = new ChatsModel();
+  isPinnedMessagesExpanded = false;
+  hasMoreMessages = false;
+  isPaginationLoading = false;
+  highlightedMessageId: number | null = null;
+  readonly recentlyClearedChatIds = new Set<number>();
+  screenGeneration = 0;
+  activeChatScreen: unknown = null;
+
+  isScreenActive = false;
+  isLoadingCurrentUser = false;
+  isInitializing = false;
+  isInitialized = false;
+  hasCachedData = false;
+  hasError = false;
+  errorMessage: string | null = null;
+  isUserOnlineFromApi = false;
+  lastSeenFromApi: string | null = null;
+
+  private highlightTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly ctx: ChatContext) {}
+
+  get records(): Records[] {
+    return this.chatsData.records ?? [];
+  }
+
+  // ---- flags ---------------------------------------------------------------------------------
+
+  private setFlag<
+    K extends
+      | "isScreenActive"
+      | "isLoadingCurrentUser"
+      | "isInitializing"
+      | "isInitialized"
+      | "hasCachedData"
+      | "hasError"
+      | "isUserOnlineFromApi",
+  >(name: K, value: boolean): void {
+    if (this[name] === value) return;
+    this[name] = value;
+    this.ctx.notifyListeners();
+  }
+
+  setIsScreenActive = (value: boolean) => this.setFlag("isScreenActive", value);
+  setIsLoadingCurrentUser = (value: boolean) => this.setFlag("isLoadingCurrentUser", value);
+  setIsInitializingOfChat = (value: boolean) => this.setFlag("isInitializing", value);
+  setIsInitialized = (value: boolean) => this.setFlag("isInitialized", value);
+  setHasCachedData = (value: boolean) => this.setFlag("hasCachedData", value);
+  setHasError = (value: boolean) => this.setFlag("hasError", value);
+  setIsUserOnlineFromApi = (value: boolean) => this.setFlag("isUserOnlineFromApi", value);
+
+  setErrorMessage = (value: string | null) => {
+    if (this.errorMessage === value) return;
+    this.errorMessage = value;
+    this.ctx.notifyListeners();
+  };
+
+  setLastSeenFromApi = (value: string | null) => {
+    if (this.lastSeenFromApi === value) return;
+    this.lastSeenFromApi = value;
+    this.ctx.notifyListeners();
+  };
+
+  // ---- screen entry --------------------------------------------------------------------------
+
+  initOfUniversal(
+    chatId: number | null,
+    context: ScreenContext | null,
+    isGroupChat: boolean,
+    userId: number | null,
+  ): void {
+    const chat = chatId ?? 0;
+    const peer = userId ?? 0;
+    this.checkCacheAvailability(chat, peer);
+    void this.initializeScreen(chat, context, isGroupChat, peer);
+    void this.initializeCacheForChat(chat);
+    this.ctx.read.setScreenActive(true, chat, peer);
+  }
+
+  checkCacheAvailability(chatId: number, userId: number): void {
+    try {
+      const key = chatCacheKey(chatId, userId);
+      if (key === null) this.setHasCachedData(false);
+      else this.hasCachedData = this.ctx.deps.cache.hasPage(key, 1);
+    } catch (error) {
+      this.ctx.deps.logger.w(`Cache check failed: ${failureText(error)}`);
+    }
+  }
+
+  async initializeCacheForChat(chatId: number): Promise<void> {
+    try {
+      await this.ctx.deps.cache.initializeChat(String(chatId));
+      if (!this.ctx.isDisposed) this.ctx.notifyListeners();
+    } catch (error) {
+      this.ctx.deps.logger.w(`Cache set-up failed: ${failureText(error)}`);
+    }
+  }
+
+  async initializeScreen(
+    chatId: number,
+    context: ScreenContext | null,
+    isGroupChat: boolean,
+    userId: number,
+  ): Promise<void> {
+    const generation = this.screenGeneration;
+    const live = this.ctx.liveCheck();
+    const current = () => live() && generation === this.screenGeneration;
+    try {
+      this.isInitializing = true;
+      this.ctx.notifyListeners();
+      await this.loadCurrentUserIdForChat();
+      if (!current()) return;
+      this.setCurrentChat(chatId, userId);
+      await wait(SCREEN_SET_CHAT_WAIT_MS);
+      if (!current()) return;
+      await this.loadChatMessages(chatId, userId);
+      if (!current()) return;
+      await wait(SCREEN_PRESENCE_WAIT_MS);
+      if (!current()) return;
+      void this.checkUserOnlineStatusFromApi();
+      if (isGroupChat && context && !context.mounted) return;
+      this.setIsInitialized(true);
+      this.isInitializing = false;
+      this.ctx.notifyListeners();
+      this.setHasError(false);
+      this.setErrorMessage(null);
+    } catch (error) {
+      if (!current()) return;
+      this.setHasError(true);
+      this.setErrorMessage(failureText(error));
+    } finally {
+      if (current() && this.isInitializing) {
+        this.isInitializing = false;
+        this.ctx.notifyListeners();
+      }
+    }
+  }
+
+  private async loadCurrentUserIdForChat(): Promise<void> {
+    this.setIsLoadingCurrentUser(true);
+    try {
+      await this.ctx.loadCurrentUserIdOrFail();
+    } finally {
+      this.setIsLoadingCurrentUser(false);
+    }
+  }
+
+  setCurrentChat(chatId: number, userId: number): void {
+    const { ctx } = this;
+    if (ctx.isDisposed) return;
+    this.chatsData = new ChatsModel();
+    this.pinnedMessagesData = new ChatsModel();
+    this.isPinnedMessagesExpanded = false;
+    this.regroup();
+    this.clearHighlight();
+    this.currentChatIds = new ChatIds({ chatId, userId });
+    ctx.deps.socket.setCurrentChat(chatId, userId);
+    if (chatId > 0) {
+      this.loadStarredMessageIds();
+      ctx.read.scheduleSeenCheckAfterChatSet(chatId);
+    }
+    ctx.scheduleNotification();
+  }
+
+  // ---- loading -------------------------------------------------------------------------------
+
+  /** Refuses a recently cleared chat until its list entry shows a new message; true to go on. */
+  private passesRecentlyCleared(chatId: number): boolean {
+    if (!this.recentlyClearedChatIds.has(chatId)) return true;
+    const preview = findEntry(this.ctx.list.chats, chatId)?.records?.[0]?.messages;
+    if (!preview || preview.length === 0) return false;
+    this.recentlyClearedChatIds.delete(chatId);
+    return true;
+  }
+
+  async loadChatMessages(chatId: number, peerId: number): Promise<void> {
+    const { ctx } = this;
+    if (ctx.isDisposed) return;
+    const socket = ctx.deps.socket;
+    const live = ctx.liveCheck();
+    try {
+      if (!this.passesRecentlyCleared(chatId)) {
+        this.chatsData = new ChatsModel();
+        this.pinnedMessagesData = new ChatsModel();
+        this.regroup();
+        socket.setChatLoadingState(false);
+        ctx.scheduleNotification();
+        return;
+      }
+      const key = chatCacheKey(chatId, peerId);
+      let fromCache = false;
+      if (key !== null) {
+        if (ctx.deps.cache.hasPage(key, 1)) {
+          socket.setChatLoadingState(false);
+          ctx.scheduleNotification();
+        }
+        fromCache =
+          (await this.tryLoadFromCache(key, chatId >= 1 ? chatId : peerId)) && this.records.length > 0;
+        if (!live()) return;
+      }
+      if (!fromCache) {
+        this.chatsData = new ChatsModel();
+        this.pinnedMessagesData = new ChatsModel();
+        this.regroup();
+        ctx.scheduleNotification();
+        this.setCurrentChat(chatId, peerId);
+      } else {
+        this.currentChatIds = new ChatIds({ chatId, userId: peerId });
+        socket.setCurrentChatWithoutLoading(chatId, peerId);
+        this.extractPinnedMessages();
+      }
+      if (chatId >= 1 && !fromCache) {
+        await this.fetchMessagesPage(chatId);
+        if (live() && this.currentChatIds.chatId === chatId && this.records.length > 0) {
+          await ctx.read.markChatMessagesAsSeen(chatId);
+        }
+      } else if (chatId >= 1) {
+        void this.reconcileChatFromServer(chatId);
+      } else if (peerId >= 1) {
+        const id = await ctx.sending.directChats.resolveExistingDirectChatId(peerId);
+        if (!live() || this.currentChatIds.userId !== peerId || (this.currentChatIds.chatId ?? 0) > 0) return;
+        if (id < 1) {
+          this.currentChatIds = new ChatIds({ chatId: 0, userId: peerId });
+          socket.setCurrentChatWithoutLoading(0, peerId);
+          if (!fromCache) ctx.scheduleNotification();
+        } else {
+          this.currentChatIds = new ChatIds({ chatId: id, userId: peerId });
+          socket.setCurrentChatWithoutLoading(id, peerId);
+          await this.fetchMessagesPage(id);
+        }
+      }
+    } catch (error) {
+      if (!live()) return;
+      ctx.setError(`Failed to load chat messages: ${failureText(error)}`);
+    } finally {
+      if (live()) {
+        socket.setChatLoadingState(false);
+        ctx.notifyListeners();
+      }
+    }
+  }
+
+  private async tryLoadFromCache(key: string, id: number): Promise<boolean> {
+    const { ctx } = this;
+    try {
+      if (!this.passesRecentlyCleared(id)) return false;
+      const live = ctx.liveCheck();
+      await ctx.deps.cache.initializeChat(key);
+      const records = await ctx.deps.cache.getPage(key, 1);
+      if (!live() || !records || records.length === 0) return false;
+      const kept = deduplicateCachedMessages(records).map((record) =>
+        record.tempId === undefined ? record : ctx.sending.adoptCachedOptimistic(record, key),
+      );
+      const info = ctx.deps.cache.getPaginationInfo(key);
+      this.hasMoreMessages = info?.hasMore ?? false;
+      this.chatsData = new ChatsModel({
+        records: kept,
+        pagination: new Pagination({
+          totalPages: info?.totalPages ?? 1,
+          totalRecords: info?.totalRecords ?? kept.length,
+          currentPage: info?.currentPage ?? 1,
+          recordsPerPage: kept.length,
+        }),
+      });
+      this.regroup();
+      this.extractPinnedMessages();
+      this.isPaginationLoading = false;
+      ctx.deps.socket.setChatLoadingState(false);
+      ctx.scheduleNotification();
+      return true;
+    } catch (error) {
+      ctx.deps.logger.w(`Cached page not read: ${failureText(error)}`);
+      return false;
+    }
+  }
+
+  /** The others' read position in a conversation: their highest "lastReadSeq". */
+  private othersReadSeq(conversation: ConversationDto | null): number {
+    if (!conversation) return 0;
+    const me = this.ctx.currentUserId;
+    let highest = 0;
+    for (const participant of conversation.participants) {
+      if (participant.userId === me) continue;
+      highest = Math.max(highest, participant.lastReadSeq ?? 0);
+    }
+    return highest;
+  }
+
+  private toRecords(
+    items: readonly MessageDto[],
+    readSeq: number,
+    pinnedIds: ReadonlySet<number>,
+  ): Records[] {
+    const records: Records[] = [];
+    for (const item of items) {
+      try {
+        const record = MessageAdapter.toRecord(item, { currentUserId: this.ctx.currentUserId });
+        MessageAdapter.applySeenStatus(record, readSeq);
+        record.pinned = record.messageId !== undefined && pinnedIds.has(record.messageId);
+        records.push(record);
+      } catch (error) {
+        this.ctx.deps.logger.w(`Message ${item.messageId} left out: ${failureText(error)}`);
+      }
+    }
+    return records;
+  }
+
+  private attachParents(records: readonly Records[]): void {
+    const byId = new Map<number, Records>();
+    for (const record of [...this.records, ...records]) {
+      if (record.messageId !== undefined) byId.set(record.messageId, record);
+    }
+    MessageAdapter.attachParentMessages(records, byId);
+  }
+
+  async fetchMessagesPage(chatId: number): Promise<void> {
+    const { ctx } = this;
+    if (ctx.isDisposed) return;
+    const socket = ctx.deps.socket;
+    if (chatId <= 0) {
+      socket.setChatLoadingState(false);
+      return;
+    }
+    const live = ctx.liveCheck();
+    const current = () => live() && this.currentChatIds.chatId === chatId;
+    try {
+      const [page, conversation, pins] = await Promise.all([
+        ctx.deps.messages.getMessages(chatId),
+        ctx.deps.conversations.getConversation(String(chatId)).catch((error: unknown) => {
+          ctx.deps.logger.w(`Conversation ${chatId} not read: ${failureText(error)}`);
+          return null;
+        }),
+        ctx.deps.messages.getPinnedMessages(chatId).catch((error: unknown) => {
+          ctx.deps.logger.w(`Pins of ${chatId} not read: ${failureText(error)}`);
+          return new MessagesPage([], false);
+        }),
+      ]);
+      if (!current()) return;
+      const pinnedIds = new Set(
+        pins.items
+          .map((item) => parseDecimalInt(item.messageId))
+          .filter((id): id is number => id !== undefined),
+      );
+      const records = this.toRecords(page.items, this.othersReadSeq(conversation), pinnedIds);
+      await this.enrichPollRecords(records);
+      if (!current()) return;
+      this.attachParents(records);
+      this.hasMoreMessages = page.hasMore;
+      this.handleChatsDataUpdate(
+        new ChatsModel({
+          records,
+          pagination: new Pagination({ totalPages: page.hasMore ? 2 : 1, currentPage: 1 }),
+        }),
+      );
+      socket.setChatLoadingState(false);
+    } catch (error) {
+      if (!live()) return;
+      ctx.setError(`Failed to load chat messages: ${failureText(error)}`);
+      socket.setChatLoadingState(false);
+      ctx.scheduleNotification();
+    }
+  }
+
+  private async reconcileChatFromServer(chatId: number): Promise<void> {
+    const { ctx } = this;
+    if (ctx.isDisposed || chatId <= 0 || this.currentChatIds.chatId !== chatId) return;
+    const live = ctx.liveCheck();
+    try {
+      const had = this.records.length > 0;
+      await this.fetchMessagesPage(chatId);
+      if (!live()) return;
+      if (had && this.records.length > 0) ctx.setError(null);
+      if (this.currentChatIds.chatId === chatId && this.records.length > 0) {
+        await ctx.read.markChatMessagesAsSeen(chatId);
+      }
+    } catch (error) {
+      ctx.deps.logger.w(`Chat ${chatId} not reconciled: ${failureText(error)}`);
+    }
+  }
+
+  // ---- merge ---------------------------------------------------------------------------------
+
+  /** Every model of the open chat, from the socket layer or a server page. */
+  handleChatsDataUpdate(model: ChatsModel): void {
+    if (this.ctx.isDisposed) return;
+    const first = model.records?.[0]?.chatId ?? 0;
+    const open = this.currentChatIds.chatId ?? 0;
+    // A model the controller still holds for another chat is not this chat's.
+    if (first > 0 && open > 0 && first !== open) return;
+    const { ctx } = this;
+    this.cleanupStaleOptimisticMessages();
+    const merged = mergeWithOptimistic(
+      this.records,
+      model.records ?? [],
+      ctx.sending.registryFor(this.currentChatIds),
+    );
+    for (const tempId of merged.matched) ctx.sending.optimisticMessages.delete(tempId);
+    this.chatsData = new ChatsModel({ records: merged.records, pagination: model.pagination });
+    if (merged.records.length > 0) {
+      const byId = new Map<number, Records>();
+      for (const record of merged.records)
+        if (record.messageId !== undefined) byId.set(record.messageId, record);
+      MessageAdapter.attachParentMessages(merged.records, byId);
+    }
+    this.cacheNewChatData(this.chatsData);
+    this.regroup();
+    this.extractPinnedMessages();
+    void this.enrichPollRecords(merged.records);
+    this.updateChatIdIfNeeded();
+    ctx.scheduleNotification();
+  }
+
+  /** Records still sending after 120 s: kept while queued, marked failed once the queue let go. */
+  cleanupStaleOptimisticMessages(): void {
+    const { ctx } = this;
+    if (this.records.length === 0) return;
+    const stale = staleOptimisticIds(this.records, ctx.deps.now()).filter(
+      (tempId) => !ctx.deps.queue.isHolding(tempId),
+    );
+    if (stale.length === 0) return;
+    for (const tempId of stale) ctx.sending.markFailedLocally(tempId, null);
+    this.regroup();
+    ctx.scheduleNotification();
+  }
+
+  private updateChatIdIfNeeded(): void {
+    const open = this.currentChatIds.chatId ?? 0;
+    const first = this.records[0]?.chatId ?? 0;
+    if (open > 0 || first <= 0) return;
+    this.currentChatIds = new ChatIds({ chatId: first, userId: this.currentChatIds.userId ?? 0 });
+    this.ctx.deps.socket.updateCurrentChatId(first);
+  }
+
+  cacheNewChatData(model: ChatsModel): void {
+    const records = model.records ?? [];
+    if (records.length === 0) return;
+    const key = chatCacheKey(this.currentChatIds.chatId, this.currentChatIds.userId);
+    if (key === null) return;
+    const page = model.pagination?.currentPage ?? 1;
+    this.ctx.deps.cache
+      .cachePage(key, page, records, model.pagination, this.ctx.session())
+      .catch((error: unknown) => this.ctx.deps.logger.w(`Open chat not cached: ${failureText(error)}`));
+  }
+
+  // ---- older pages, refresh, list tap, notifications ------------------------------------------
+
+  private oldestLoadedMessageSeq(): number | null {
+    let lowest: number | null = null;
+    for (const record of this.records) {
+      const seq = record.unseenCount ?? 0;
+      if (record.tempId !== undefined || seq < 1) continue;
+      if (lowest === null || seq < lowest) lowest = seq;
+    }
+    return lowest;
+  }
+
+  private setPaginationLoading(value: boolean): void {
+    if (this.isPaginationLoading === value) return;
+    this.isPaginationLoading = value;
+    this.ctx.scheduleNotification();
+  }
+
+  async loadMoreMessages(): Promise<void> {
+    const { ctx } = this;
+    const socket = ctx.deps.socket;
+    if (ctx.isDisposed || this.isPaginationLoading || !this.hasMoreMessages) return;
+    if (socket.isChatLoading || socket.isRefreshing) return;
+    const chatId = socket.currentChatId ?? 0;
+    if (chatId < 1) {
+      ctx.scheduleNotification();
+      return;
+    }
+    const seq = this.oldestLoadedMessageSeq();
+    if (seq === null) {
+      this.hasMoreMessages = false;
+      ctx.scheduleNotification();
+      return;
+    }
+    const live = ctx.liveCheck();
+    this.setPaginationLoading(true);
+    try {
+      const [page, conversation] = await Promise.all([
+        ctx.deps.messages.getMessages(chatId, seq),
+        ctx.deps.conversations.getConversation(String(chatId)),
+      ]);
+      if (!live() || this.currentChatIds.chatId !== chatId) return;
+      const pinnedIds = new Set(
+        (this.pinnedMessagesData.records ?? [])
+          .map((record) => record.messageId)
+          .filter((id): id is number => id !== undefined),
+      );
+      const records = this.toRecords(page.items, this.othersReadSeq(conversation), pinnedIds);
+      this.attachParents(records);
+      const known = new Set(this.records.map((record) => record.messageId));
+      const all = [
+        ...this.records,
+        ...records.filter((record) => record.messageId === undefined || !known.has(record.messageId)),
+      ];
+      this.chatsData = new ChatsModel({ records: all, pagination: this.chatsData.pagination });
+      this.hasMoreMessages = page.hasMore;
+      this.cacheNewChatData(this.chatsData);
+      this.regroup();
+    } catch (error) {
+      if (!live()) return;
+      ctx.setError(`Failed to load more messages: ${failureText(error)}`);
+    } finally {
+      if (live()) {
+        this.setPaginationLoading(false);
+        ctx.scheduleNotification();
+      }
+    }
+  }
+
+  async refreshChatMessages(chatId: number, peerId: number): Promise<void> {
+    const { ctx } = this;
+    if (ctx.isDisposed || ctx.deps.socket.isRefreshing) return;
+    try {
+      await ctx.deps.socket.refreshChatMessages(chatId, peerId);
+    } catch (error) {
+      ctx.setError(`Failed to refresh chat messages: ${failureText(error)}`);
+      ctx.scheduleNotification();
+      throw error;
+    }
+  }
+
+  async onChatItemTap(
+    chatId: number,
+    fromArchive: boolean,
+    unseenCount: number,
+    peerId: number | null,
+  ): Promise<void> {
+    const { ctx } = this;
+    const socket = ctx.deps.socket;
+    const live = ctx.liveCheck();
+    try {
+      this.chatsData = new ChatsModel();
+      this.pinnedMessagesData = new ChatsModel();
+      this.clearHighlight();
+      ctx.scheduleNotification();
+      this.currentChatIds = new ChatIds({ chatId, userId: peerId ?? 0 });
+      socket.setCurrentChat(chatId, peerId ?? 0);
+      if (chatId >= 1) {
+        await this.fetchMessagesPage(chatId);
+      } else if ((peerId ?? 0) < 1) {
+        throw new Error(`Invalid chat context: chatId=${chatId}, userId=${peerId}`);
+      } else {
+        const peer = peerId as number;
+        const id = await ctx.sending.directChats.resolveExistingDirectChatId(peer);
+        if (!live()) return;
+        if (id < 1) {
+          this.currentChatIds = new ChatIds({ chatId: 0, userId: peer });
+          socket.setCurrentChatWithoutLoading(0, peer);
+        } else {
+          this.currentChatIds = new ChatIds({ chatId: id, userId: peer });
+          socket.setCurrentChat(id, peer);
+          await this.fetchMessagesPage(id);
+        }
+      }
+      if (unseenCount > 0) {
+        for (let attempt = 0; attempt < UNSEEN_WAIT_ATTEMPTS; attempt += 1) {
+          if (!live()) return;
+          await wait(UNSEEN_WAIT_MS);
+          if (!live()) return;
+          if (this.records.length > 0) {
+            await ctx.read.markChatMessagesAsSeenPaced(chatId);
+            break;
+          }
+        }
+      }
+      if (!live()) return;
+      await ctx.read.syncChatListStates(chatId, fromArchive);
+    } catch (error) {
+      if (chatId > 0 && peerId !== null && live()) {
+        await this.loadChatMessages(chatId, peerId).catch((fallback: unknown) =>
+          ctx.deps.logger.w(`Fallback load failed: ${failureText(fallback)}`),
+        );
+      }
+      throw error;
+    }
+  }
+
+  async resolveChatForNotification(chatId: number): Promise<ChatList.Chats | null> {
+    const { ctx } = this;
+    if (ctx.isDisposed || chatId < 1) return null;
+    const listed = findEntry(ctx.list.chats, chatId);
+    if (listed) return listed;
+    const live = ctx.liveCheck();
+    try {
+      const me = ctx.currentUserId ?? (await ctx.loadCurrentUserIdOrFail());
+      const conversation = await ctx.deps.conversations.getConversation(String(chatId));
+      if (!conversation || !live()) return null;
+      return (await ctx.list.resolveConversationsToChats([conversation], me))[0] ?? null;
+    } catch (error) {
+      ctx.deps.logger.w(`Error resolving chat ${chatId} for notification: ${failureText(error)}`);
+      return null;
+    }
+  }
+
+  // ---- edits and polls from the socket --------------------------------------------------------
+
+  applyMessageUpdate(dto: MessageDto): void {
+    const { ctx } = this;
+    if (ctx.isDisposed) return;
+    const messageId = parseDecimalInt(dto.messageId);
+    const chatId = parseDecimalInt(dto.conversationId);
+    if (messageId === undefined) return;
+    try {
+      ctx.deps.socket.applyMessageUpdateLocally(dto);
+      let changed = false;
+      const lists = [
+        this.records,
+        this.pinnedMessagesData.records ?? [],
+        ctx.deps.socket.starredMessagesData.records ?? [],
+      ];
+      for (const list of lists) {
+        for (const record of list) {
+          if (record.messageId === messageId && MessageAdapter.applyUpdate(record, dto)) changed = true;
+        }
+      }
+      const updated = lists.flat().find((record) => record.messageId === messageId);
+      if (updated) {
+        for (const record of this.records) {
+          const parent = record.parentMessage;
+          if (!parent || parent.message_id !== messageId) continue;
+          if (parent.message_content === (updated.messageContent ?? null)) continue;
+          record.parentMessage = { ...parent, message_content: updated.messageContent ?? null };
+          changed = true;
+        }
+      }
+      if (changed) {
+        this.regroup();
+        this.cacheNewChatData(this.chatsData);
+      }
+      if (chatId !== undefined) {
+        if (ctx.list.updatePreviewForUpdate(chatId, messageId, dto)) ctx.list.persistChatListCache();
+        if (chatId !== this.currentChatIds.chatId) void this.updateCachedMessage(chatId, messageId, dto);
+      }
+    } catch (error) {
+      ctx.deps.logger.w(`Message update not applied: ${failureText(error)}`);
+    }
+    ctx.scheduleNotification();
+  }
+
+  private async updateCachedMessage(chatId: number, messageId: number, dto: MessageDto): Promise<void> {
+    const { cache } = this.ctx.deps;
+    const key = String(chatId);
+    try {
+      for (const page of cache.getCachedPages(key)) {
+        const records = (await cache.getPage(key, page)) ?? [];
+        const record = records.find((candidate) => candidate.messageId === messageId);
+        if (!record) continue;
+        if (MessageAdapter.applyUpdate(record, dto)) await cache.updateMessage(key, record);
+        return;
+      }
+    } catch (error) {
+      this.ctx.deps.logger.w(`Cached message not updated: ${failureText(error)}`);
+    }
+  }
+
+  applyPollUpdate(payload: unknown): void {
+    const { ctx } = this;
+    if (ctx.isDisposed || !isJsonObject(payload)) return;
+    try {
+      const raw = payload.messageId;
+      const messageId = parseDecimalInt(
+        typeof raw === "number" || typeof raw === "string" ? String(raw) : undefined,
+      );
+      const poll = payload.poll;
+      if (messageId === undefined || !isJsonObject(poll)) return;
+      const data = PollData.fromNewApi({ ...poll }, ctx.currentUserId);
+      ctx.sending.pollCache.set(messageId, data);
+      let changed = false;
+      for (const record of this.records) {
+        if (record.messageId !== messageId) continue;
+        record.pollData = data;
+        changed = true;
+      }
+      if (!changed) return;
+      this.regroup();
+      this.cacheNewChatData(this.chatsData);
+      ctx.notifyListeners();
+    } catch (error) {
+      ctx.deps.logger.w(`Poll update not applied: ${failureText(error)}`);
+    }
+  }
+
+  // ---- hooks filled by message operations (stars, pins, polls) ---------------------------------
+
+  /** The user's starred message ids; filled with message operations. */
+  loadStarredMessageIds(): void {}
+
+  /** The pinned bar's records from the loaded ones; filled with the pinned bar. */
+  extractPinnedMessages(): void {}
+
+  /** Poll data of poll records; filled with the poll operations. */
+  async enrichPollRecords(_records: readonly Records[]): Promise<void> {}
+
+  /** Re-reads the pins of a conversation; filled with the pinned bar. */
+  refreshPinnedMessagesFor(_conversationId: string): void {}
+
+  // ---- day groups and highlight -----------------------------------------------------------------
+
+  regroup(): void {
+    this.groupedMessages =
+      this.records.length > 0
+        ? ChatDateGrouper.groupMessagesByDate(this.records)
+        : new Map<string, Records[]>();
+  }
+
+  highlightMessage(messageId: number): void {
+    this.highlightedMessageId = messageId;
+    this.ctx.scheduleNotification();
+    if (this.highlightTimer) clearTimeout(this.highlightTimer);
+    this.highlightTimer = setTimeout(() => {
+      this.highlightTimer = null;
+      if (this.ctx.isDisposed) return;
+      this.highlightedMessageId = null;
+      this.ctx.scheduleNotification();
+    }, HIGHLIGHT_MS);
+  }
+
+  clearHighlight(): void {
+    if (this.highlightTimer) clearTimeout(this.highlightTimer);
+    this.highlightTimer = null;
+    this.highlightedMessageId = null;
+    this.ctx.scheduleNotification();
+  }
+
+  clearHighlightSilently(): void {
+    if (this.highlightTimer) clearTimeout(this.highlightTimer);
+    this.highlightTimer = null;
+    this.highlightedMessageId = null;
+  }
+
+  // ---- screen lifecycle ------------------------------------------------------------------------
+
+  reviveForNewChat(): void {
+    this.screenGeneration += 1;
+    this.ctx.notifyListeners();
+  }
+
+  endTransientLoading(): void {
+    const had = this.isLoadingCurrentUser || this.isInitializing;
+    this.isLoadingCurrentUser = false;
+    this.isInitializing = false;
+    this.ctx.deps.socket.setChatLoadingState(false);
+    if (had) this.ctx.notifyListeners();
+  }
+
+  forceClearChatLoadingState(): void {
+    this.isInitializing = false;
+    this.isLoadingCurrentUser = false;
+    this.ctx.deps.socket.setChatLoadingState(false);
+    this.ctx.notifyListeners();
+  }
+
+  releaseChatScreen(screen: unknown): void {
+    if (this.activeChatScreen === screen) this.activeChatScreen = null;
+  }
+
+  // ---- presence --------------------------------------------------------------------------------
+
+  async checkUserOnlineStatusFromApi(): Promise<void> {
+    const { ctx } = this;
+    const peer = this.currentChatIds.userId ?? 0;
+    if (peer <= 0) return;
+    const socket = ctx.deps.socket;
+    const socketOnline = socket.isUserOnline(peer);
+    const visible = ctx.list.lastSeenVisibleByUser.get(peer) === true;
+    this.setIsUserOnlineFromApi(visible && socketOnline);
+    this.setLastSeenFromApi(visible ? socket.getUserLastSeen(peer) : null);
+    const live = ctx.liveCheck();
+    try {
+      const presence = await ctx.deps.conversations.getUserPresence(String(peer));
+      if (!presence || !live()) return;
+      ctx.list.rememberLastSeenVisibility(peer, presence.lastSeenVisible);
+      if (this.currentChatIds.userId !== peer) return;
+      if (!presence.lastSeenVisible) {
+        this.setIsUserOnlineFromApi(false);
+        this.setLastSeenFromApi(null);
+        return;
+      }
+      this.setIsUserOnlineFromApi(socketOnline || presence.isOnline);
+      this.setLastSeenFromApi(
+        TimestampFormatter.latestTimestamp(this.lastSeenFromApi, presence.displayableLastSeenAt),
+      );
+    } catch (error) {
+      ctx.deps.logger.w(`Could not fetch presence for user ${peer}: ${failureText(error)}`);
+    }
+  }
+
+  /** The API values describe only the open chat's peer; anyone else is shown from socket presence. */
+  displayableLastSeenFor(userId: number): string | null {
+    const visible = this.ctx.list.lastSeenVisibleByUser.get(userId);
+    const socketSeen = this.ctx.deps.socket.getUserLastSeen(userId);
+    const isPeer = userId === this.currentChatIds.userId;
+    if (visible === false) return null;
+    if (visible === undefined) return isPeer ? this.lastSeenFromApi : null;
+    return isPeer ? TimestampFormatter.latestTimestamp(this.lastSeenFromApi, socketSeen) : socketSeen;
+  }
+
+  displayableIsOnlineFor(userId: number): boolean {
+    if (this.ctx.list.lastSeenVisibleByUser.get(userId) !== true) return false;
+    if (this.ctx.deps.socket.isUserOnline(userId)) return true;
+    return userId === this.currentChatIds.userId ? this.isUserOnlineFromApi : false;
+  }
+
+  refreshOpenChatPresenceFromSocket(): void {
+    const peer = this.currentChatIds.userId ?? 0;
+    if (peer <= 0) return;
+    const socket = this.ctx.deps.socket;
+    const visible = this.ctx.list.lastSeenVisibleByUser.get(peer) === true;
+    const online = visible && socket.isUserOnline(peer);
+    this.setIsUserOnlineFromApi(online);
+    if (visible && !online) {
+      this.setLastSeenFromApi(
+        TimestampFormatter.latestTimestamp(this.lastSeenFromApi, socket.getUserLastSeen(peer)),
+      );
+    }
+  }
+
+  // ---- resets ----------------------------------------------------------------------------------
+
+  resetAll(): void {
+    this.screenGeneration += 1;
+    this.setIsScreenActive(false);
+    this.setIsUserOnlineFromApi(false);
+    this.setLastSeenFromApi(null);
+    this.setErrorMessage(null);
+    this.setHasError(false);
+    this.setIsLoadingCurrentUser(false);
+    this.setIsInitializingOfChat(false);
+    this.setIsInitialized(false);
+    this.setHasCachedData(false);
+    this.chatsData = new ChatsModel();
+    this.groupedMessages = new Map();
+    this.pinnedMessagesData = new ChatsModel();
+    this.isPinnedMessagesExpanded = false;
+    this.currentChatIds = new ChatIds();
+  }
+
+  resetForLogout(): void {
+    this.screenGeneration += 1;
+    this.clearHighlightSilently();
+    this.chatsData = new ChatsModel();
+    this.groupedMessages = new Map();
+    this.pinnedMessagesData = new ChatsModel();
+    this.isPinnedMessagesExpanded = false;
+    this.currentChatIds = new ChatIds();
+    this.hasMoreMessages = false;
+    this.recentlyClearedChatIds.clear();
+    this.errorMessage = null;
+    this.hasError = false;
+    this.isScreenActive = false;
+    this.isInitialized = false;
+    this.isInitializing = false;
+    this.isUserOnlineFromApi = false;
+    this.lastSeenFromApi = null;
+  }
+
+  /** Marks records as failed in place (used by the sending part through the registry's objects). */
+  markRecord(tempId: string, status: MessageSendingStatus): Records | null {
+    const record = this.records.find((candidate) => candidate.tempId === tempId) ?? null;
+    if (record) record.sendingStatus = status;
+    return record;
+  }
+}
