@@ -105,7 +105,12 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
     if (this.attached === screen) this.attached = null;
     this.record("release");
   };
-  initOfUniversal = async (chatId: number, isGroupChat: boolean, userId: number) => {
+  initOfUniversal = (
+    chatId: number,
+    _context: { readonly mounted: boolean },
+    isGroupChat: boolean,
+    userId: number,
+  ) => {
     this.record(`initOfUniversal(${chatId},${isGroupChat},${userId})`);
     this.currentChatIds = { chatId, userId };
     this.isInitializing = true;
@@ -130,7 +135,7 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
     if (!this.sendResult) this.apiErrorMessage = "The link could not be sent";
     return this.sendResult;
   };
-  retryFailedMessage = (tempId: string) => this.record(`retry(${tempId})`);
+  retryFailedMessage = (record: Records) => this.record(`retry(${record.tempId})`);
   sendTypingStatus = (chatId: number, isTyping: boolean) => this.record(`typing(${chatId},${isTyping})`);
   clearReply = () => {
     this.replyToMessage = null;

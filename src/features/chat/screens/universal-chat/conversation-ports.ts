@@ -23,7 +23,7 @@ export interface ConversationSocketStreams {
 
 /** The chat-list entry fields the title and the assistant test read. */
 export interface ConversationChatListEntry {
-  readonly chat?: readonly { readonly chatId?: number | null }[] | null;
+  readonly chatId: number | null;
   readonly peerUserData?: {
     readonly userId?: number | null;
     readonly userName?: string | null;
@@ -77,7 +77,12 @@ export interface ConversationChatState extends Listenable {
   attachChatScreen(screen: object): void;
   isAttachedChatScreen(screen: object): boolean;
   releaseChatScreen(screen: object): void;
-  initOfUniversal(chatId: number, isGroupChat: boolean, userId: number): Promise<void>;
+  initOfUniversal(
+    chatId: number,
+    context: { readonly mounted: boolean },
+    isGroupChat: boolean,
+    userId: number,
+  ): void;
   setCurrentChat(chatId: number, userId: number): void;
   loadChatMessages(chatId: number, userId: number): Promise<void>;
   refreshChatMessages(chatId: number, userId: number): Promise<void>;
@@ -100,7 +105,7 @@ export interface ConversationChatState extends Listenable {
     type: MessageType,
     replyToMessageId?: number | null,
   ): Promise<boolean>;
-  retryFailedMessage(tempId: string): void;
+  retryFailedMessage(record: Records): void;
   sendTypingStatus(chatId: number, isTyping: boolean): void;
   clearReply(): void;
   clearApiErrorMessage(): void;

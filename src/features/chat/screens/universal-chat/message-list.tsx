@@ -39,7 +39,7 @@ export interface BubbleCallbacks {
   readonly onDocumentTap: (record: Records) => void;
   readonly onLocationTap: (latitude: number, longitude: number) => void;
   readonly onReplyMessageTap: (messageId: number) => void;
-  readonly onRetry: (tempId: string) => void;
+  readonly onRetry: (record: Records) => void;
 }
 
 export interface MessageListProps {
@@ -317,9 +317,7 @@ const MessageRowView = memo(function MessageRowView(props: MessageRowViewProps) 
   const { record, callbacks } = props;
   const tempId = record.tempId;
   const failed = record.sendingStatus === MessageSendingStatus.failed && tempId;
-  const onRetry = useCallback(() => {
-    if (tempId) callbacks.onRetry(tempId);
-  }, [callbacks, tempId]);
+  const onRetry = useCallback(() => callbacks.onRetry(record), [callbacks, record]);
   return (
     <div
       data-message-id={record.messageId ?? undefined}

@@ -13,6 +13,7 @@ import type { UniversalChatScreenProps } from "../../../../app/app-routes";
 import { SignOutTeardown } from "../../../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../../../core/logging/console-app-logger";
 import { usePageRouteAware } from "../../../../core/navigation/use-page-route-aware";
+import { SocketEventControllerToken } from "../../../../core/services/socket/socket-event-controller";
 import { PrefKeys } from "../../../../core/storage/pref-keys";
 import { SecurePrefs } from "../../../../core/storage/secure-prefs";
 import { drop } from "../../../../lib/drop";
@@ -29,10 +30,13 @@ import { snackbarNew } from "../../../../widgets/snackbar-new";
 import { ChatCacheManager } from "../../data/chat-cache-service";
 import type { Records } from "../../data/message-record";
 import { ChatProviderToken } from "../../provider/chat-opening";
+import { ChatProvider } from "../../provider/chat-provider";
+import { SocketEventController } from "../../socket/socket-event-controller";
 import { BlockBar, BlockConfirmSheet, JoinBar } from "./block-bar";
 import { AssistantChatTitle, ChatAppBar, IndividualChatTitle } from "./chat-app-bar";
 import { ChatKeyboard, EmojiPanel } from "./chat-keyboard";
 import { ChatLoadView, chooseChatContent, isLoadStuck } from "./chat-load-view";
+import { chatProviderPort } from "./chat-provider-port";
 import {
   _getReplyPreviewText,
   chooseBottomSlot,
@@ -72,9 +76,12 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The shared chat state as the conversation reads it. */
+/** The shared chat state as the conversation reads it, with the socket controller's streams. */
 export function useConversationChatState(): ConversationChatState {
-  return useRead(ChatProviderToken) as unknown as ConversationChatState;
+  const provider = useRead(ChatProviderToken);
+  const socket = useRead(SocketEventControllerToken);
+  if (!(provider instanceof ChatProvider)) throw new Error("The conversation needs the app's ChatProvider");
+  return chatProviderPort(provider, socket instanceof SocketEventController ? socket : null);
 }
 
 function platformLifecycle(): AppLifecycle | null {
@@ -109,6 +116,11 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   // The identity this screen attaches to the chat state with.
   const [screen] = useState(() => ({ name: "UniversalChatScreen" }));
   const mounted = useRef(true);
+  const [screenContext] = useState(() => ({
+    get mounted() {
+      return mounted.current;
+    },
+  }));
   const [openingStarted, setOpeningStarted] = useState(false);
   const [, setRebuild] = useState(0);
   const rebuild = useCallback(() => {
@@ -200,9 +212,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
           }),
         retry: () => {
           chat.forceClearChatLoadingState();
-          drop(chat.initOfUniversal(chatId, isGroupChat, userId), (error) =>
-            logger.w(`Reload failed: ${errorText(error)}`),
-          );
+          chat.initOfUniversal(chatId, screenContext, isGroupChat, userId);
         },
         fail: (text) => {
           chat.forceClearChatLoadingState();
@@ -244,9 +254,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       opened = true;
       chat.attachChatScreen(screen);
       chat.resetAll();
-      drop(chat.initOfUniversal(chatId, isGroupChat, userId), (error) =>
-        logger.w(`Opening failed: ${errorText(error)}`),
-      );
+      chat.initOfUniversal(chatId, screenContext, isGroupChat, userId);
       watchdog.arm();
       setOpeningStarted(true);
       if (isGroupChat) drop(loadGroupMembers());
@@ -357,9 +365,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const reactivateChat = () => {
     chat.attachChatScreen(screen);
     chat.resetAll();
-    drop(chat.initOfUniversal(chatId, isGroupChat, userId), (error) =>
-      logger.w(`Reload failed: ${errorText(error)}`),
-    );
+    chat.initOfUniversal(chatId, screenContext, isGroupChat, userId);
     if (isGroupChat) {
       plugins.group?.setGroupInfo(profilePic, chatName);
       drop(loadGroupMembers());
@@ -437,7 +443,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         const index = messageRowIndex.current.get(messageId);
         if (index !== undefined) drop(controller.scrollToIndex(index, 600));
       },
-      onRetry: (tempId) => chat.retryFailedMessage(tempId),
+      onRetry: (record) => chat.retryFailedMessage(record),
     }),
     [chat, controller],
   );
@@ -571,7 +577,7 @@ function useAssistantTest(
     if (chatId >= 1 && chatId === assistant.rememberedConversationId) return true;
     if (userId >= 1 && userId === assistant.rememberedAssistantUserId) return true;
     if (chatId < 1) return false;
-    const entry = chat.chatListEntries.find((candidate) => candidate.chat?.[0]?.chatId === chatId);
+    const entry = chat.chatListEntries.find((candidate) => candidate.chatId === chatId);
     if (!entry) return false;
     if (!assistant.isBotUserName(entry.peerUserData?.userName)) return false;
     assistant.rememberAiChat(chatId, userId >= 1 ? userId : null);
