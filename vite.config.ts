@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
 
 // The app's version and build number are fixed at build time. In development the backend runs
@@ -7,8 +7,31 @@ import pkg from "./package.json" with { type: "json" };
 // to its own origin.
 const backend = process.env.QUILLO_BACKEND_URL ?? "http://127.0.0.1:8787";
 const toBackend = { target: backend, changeOrigin: true, ws: true };
+// The browser build talks through axios's XMLHttpRequest adapter (its default in a browser); its
+// fetch adapter is never chosen, so the build replaces it with a stand-in that reports "not
+// available" and the first chunk does not carry it.
+const AXIOS_NO_FETCH = "\0axios-no-fetch-adapter";
+const axiosXhrOnly: Plugin = {
+  name: "quillo-axios-xhr-only",
+  apply: "build",
+  enforce: "pre",
+  resolveId(source, importer) {
+    if (
+      source === "./fetch.js" &&
+      importer?.replaceAll("\\", "/").endsWith("/axios/lib/adapters/adapters.js")
+    ) {
+      return AXIOS_NO_FETCH;
+    }
+    return null;
+  },
+  load(id) {
+    if (id !== AXIOS_NO_FETCH) return null;
+    return "export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default false;\n";
+  },
+};
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), axiosXhrOnly],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.QUILLO_BUILD ?? "1"),

@@ -4,12 +4,12 @@
 // fallback page until that is attached). While the splash or onboarding shows, the code of the
 // screens they are likely to open next is fetched, so the next tap draws at once.
 import { type ComponentType, createElement, Suspense } from "react";
+import type { CallScreenProps } from "../core/calls/call-screen-props";
 import {
   type AppNavigationHelper,
   INCOMING_CALL_ROUTE,
   NavigationHelper,
 } from "../core/navigation/navigation-helper";
-import type { CallScreenProps } from "../features/call/screens/call-screen-props";
 import { Navigator, type Route, type RouteObserver } from "../lib/navigator";
 import { AppRoutes, type AppRouteTable, noRouteText } from "./app-routes";
 import { appCallScreen } from "./app-screens";

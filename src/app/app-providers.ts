@@ -11,13 +11,19 @@ import { ProviderContainer, type ProviderEntry, provider } from "../lib/provider
 import { keyName, type ServiceKey } from "../lib/service-key";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import type { AppProviderContext, AppProviderRow } from "./providers/app-provider-row";
+import { groupProviders } from "./providers/group-providers";
 import { realtimeProviders } from "./providers/realtime-providers";
 import { signinProviders } from "./providers/signin-providers";
 import { wiringProviders } from "./providers/wiring-providers";
 
 /** Every entry of the app, from every providers file, in entry order. */
 export function appProviderRows(): AppProviderRow[] {
-  const rows: AppProviderRow[] = [...wiringProviders, ...realtimeProviders, ...signinProviders];
+  const rows: AppProviderRow[] = [
+    ...wiringProviders,
+    ...realtimeProviders,
+    ...signinProviders,
+    ...groupProviders,
+  ];
   return rows.sort((a, b) => a.entry - b.entry);
 }
 

@@ -8,11 +8,11 @@ import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
 import { AppNavigationHelper } from "../core/navigation/navigation-helper";
 import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
-import { appGlobals, resetAppGlobals } from "../core/storage/app-globals";
+import { appGlobals } from "../core/storage/app-globals";
 import { SecurePrefs } from "../core/storage/secure-prefs";
-import { setDetectedDialCodeSource } from "../core/storage/secure-storage-keys";
 import { Qo } from "../design/qo";
-import { resetSplashState, splashState } from "../features/splash/splash-start";
+import { GroupProvider } from "../features/group";
+import { splashState } from "../features/splash/splash-start";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { QoThemeSync } from "../utils/theme/qo-theme-sync";
 import { snackbarNew } from "../widgets/snackbar-new";
@@ -30,9 +30,6 @@ beforeEach(async () => {
     COUNTRY_CODES_ASSET,
     JSON.stringify({ country_codes: { "1": { countries: ["US"] } } }),
   );
-  resetAppGlobals();
-  resetSplashState();
-  setDetectedDialCodeSource(() => null);
   await setupDependencies(env.locator);
 });
 
@@ -79,6 +76,22 @@ describe("createAppRoot", () => {
 
     parts.unregisterTeardown();
     expect(teardown.stepNames("reset")).not.toContain("theme");
+  });
+
+  it("resets the tree's shared group state at sign-out, the instance code outside components reads", async () => {
+    const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
+    const teardown = env.locator.get(SignOutTeardown);
+    expect(teardown.stepNames("reset").filter((name) => name === "group-state")).toHaveLength(1);
+    const groups = parts.container.read(GroupProvider);
+    expect(appProviderScope.read(GroupProvider)).toBe(groups);
+    expect(env.locator.get(GroupProvider)).not.toBe(groups);
+    groups.setGroupInfo("pic", "Title");
+    let notified = 0;
+    groups.addListener(() => notified++);
+    await teardown.run();
+    expect([groups.title, groups.avatarUrl, notified]).toEqual([null, null, 1]);
+    parts.unregisterTeardown();
+    expect(teardown.stepNames("reset")).not.toContain("group-state");
   });
 });
 

@@ -9,6 +9,7 @@ import { appProviderScope } from "../core/app-provider-scope";
 import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
 import { type AppNavigationHelper, NavigationHelper } from "../core/navigation/navigation-helper";
 import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
+import { GroupProvider, registerGroupTeardown } from "../features/group";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { registerThemeTeardown } from "../features/theme/provider/theme-teardown";
 import type { Navigator } from "../lib/navigator";
@@ -56,6 +57,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
   if (locator.isRegistered(SignOutTeardown)) {
     const teardown = locator.get(SignOutTeardown);
     removals.push(registerThemeTeardown(teardown, container.read(ThemeProvider)));
+    removals.push(registerGroupTeardown(teardown, () => container.peek(GroupProvider)));
   }
 
   return {

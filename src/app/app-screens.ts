@@ -6,7 +6,7 @@
 // screen's code starts loading when its route is pushed and it draws as soon as it has loaded
 // (see lib/lazy-component.tsx); a failed load shows the page's error view with Retry.
 import type { ComponentType } from "react";
-import type { CallScreenProps } from "../features/call/screens/call-screen-props";
+import type { CallScreenProps } from "../core/calls/call-screen-props";
 import { SplashScreen } from "../features/splash/screens/splash-screen";
 import { type LazyComponent, lazyComponent } from "../lib/lazy-component";
 import type { AppScreens } from "./app-routes";
@@ -47,6 +47,10 @@ export const appScreens: AppScreens = {
   AvatarProfile: lazyScreen(
     () => import("../features/auth/screens/avatar-profile"),
     (m) => m.AvatarProfile,
+  ),
+  PublicGroupsScreen: lazyScreen(
+    () => import("../features/group/screens/public-groups-screen"),
+    (m) => m.PublicGroupsScreen,
   ),
   UniversalChatScreen: lazyScreen(
     () => import("../features/chat/screens/universal-chat/universal-chat-screen"),

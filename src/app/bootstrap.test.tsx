@@ -6,15 +6,16 @@ import { createMemoryPlatform, type MemoryPlatform } from "../../test/memory-pla
 import { createTestLocator, type TestLocator } from "../../test/test-locator";
 import { ApiClient } from "../core/api/api-client";
 import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
-import { appGlobals, resetAppGlobals } from "../core/storage/app-globals";
-import { setDetectedDialCodeSource } from "../core/storage/secure-storage-keys";
+import { appGlobals } from "../core/storage/app-globals";
 import {
   createDomRenderRoot,
   installPlatformErrorHooks,
   main,
+  STARTUP_OPERATION_TIMEOUT_MS,
   type StartupOutcome,
   toolkitErrorHooks,
 } from "./bootstrap";
+import { setupDependencies } from "./setup-dependencies";
 import { StartupBoundary } from "./startup-boundary";
 import { StartupErrorApp, StartupWaitingView } from "./startup-error-app";
 
@@ -58,8 +59,6 @@ beforeEach(() => {
   );
   mounted = [];
   apps = 0;
-  resetAppGlobals();
-  setDetectedDialCodeSource(() => null);
 });
 
 afterEach(() => vi.useRealTimers());
@@ -165,6 +164,56 @@ describe("bootstrap", () => {
   });
 
   it.each([
+    [
+      "push set-up",
+      (p: MemoryPlatform) => {
+        p.push.initGate = new Promise<void>(() => {});
+      },
+      "Firebase init failed: StartupTimeoutError",
+    ],
+    [
+      "secure-store read",
+      (p: MemoryPlatform) => {
+        p.secureStorage.read = () => new Promise<string | null>(() => {});
+      },
+      "Loading the stored user values failed: StartupTimeoutError",
+    ],
+    [
+      "secure-store clear of a fresh install",
+      (p: MemoryPlatform) => {
+        p.secureStorage.deleteAll = () => new Promise<void>(() => {});
+      },
+      "Fresh-install guard failed: StartupTimeoutError",
+    ],
+  ])("counts a %s that never settles as failed at its limit and starts", async (_case, hang, logged) => {
+    hang(env.platform);
+    let outcome: StartupOutcome | null = null;
+    void start().then((startup) => {
+      outcome = startup.outcome;
+    });
+    await vi.advanceTimersByTimeAsync(STARTUP_OPERATION_TIMEOUT_MS - 1);
+    expect(outcome).toBeNull();
+    expect(env.locator.isRegistered(ApiClient)).toBe(false);
+    // The clear of a fresh install, the operations and the registrations' reads: three limits.
+    await vi.advanceTimersByTimeAsync(2 * STARTUP_OPERATION_TIMEOUT_MS + 1);
+    expect(outcome).toBe("started");
+    expect(env.locator.isRegistered(ApiClient)).toBe(true);
+    expect(mounted.map(kindOf)).toEqual(["app"]);
+    expect(logText(logs)).toContain(logged);
+  });
+
+  it("shows the error screen when the key-value store never opens", async () => {
+    env.platform.keyValueStore.openBox = () => new Promise(() => {});
+    let outcome: StartupOutcome | null = null;
+    void start().then((startup) => {
+      outcome = startup.outcome;
+    });
+    await vi.advanceTimersByTimeAsync(STARTUP_OPERATION_TIMEOUT_MS);
+    expect(outcome).toBe("error");
+    expect(mounted.map(kindOf)).toEqual(["error screen"]);
+  });
+
+  it.each([
     ["draws", false, "started"],
     ["throws while first drawing", true, "error"],
   ])("reports the start by whether the app's first draw %s", async (_case, broken, outcome) => {
@@ -191,11 +240,24 @@ describe("bootstrap", () => {
 
   it("mounts a waiting view after 20 s and builds the app once registered", async () => {
     let release = () => {};
-    env.platform.push.initGate = new Promise<void>((resolve) => {
+    const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
     let outcome: StartupOutcome | null = null;
-    void start().then((startup) => {
+    void main({
+      platform: env.platform,
+      locator: env.locator,
+      renderRoot: (node) => mounted.push(node),
+      setup: async (locator) => {
+        await gate;
+        await setupDependencies(locator);
+      },
+      createApp: (locator) => {
+        apps += 1;
+        locator.get(ApiClient);
+        return <App />;
+      },
+    }).then((startup) => {
       outcome = startup.outcome;
     });
 

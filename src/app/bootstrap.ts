@@ -1,14 +1,20 @@
 // Start-up, in its fixed order: the error hooks, the bootstrap under a 20 s limit, then the app
 // mounted under its provider scope. The bootstrap opens the key-value store (the one step whose
 // failure is fatal), clears the secure store on the first start of an install, runs the six
-// start-up operations side by side, each guarded on its own so an optional service can never stop
-// start-up, and always runs the registrations. When the limit passes, the splash's look is shown
+// start-up operations side by side, each guarded on its own and under its own time limit so an
+// optional service (or a store read that never settles) can never stop start-up, and always runs
+// the registrations. When the limit passes, the splash's look is shown
 // as a waiting view and the app follows once the registrations are made, so nothing is built
 // before they exist.
 // Only a key-value store that cannot open, or an exception while mounting or first drawing the
 // app, shows StartupErrorApp; `main` then reports "error", not "started".
 import { createElement, type ReactNode, StrictMode } from "react";
 import { createRoot, type RootOptions } from "react-dom/client";
+import {
+  STARTUP_OPERATION_TIMEOUT_MS,
+  StartupTimeoutError,
+  withinLimit,
+} from "../core/lifecycle/startup-limit";
 import { type AppLogger, ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getAppVersion } from "../core/services/app-version";
 import { appGlobals } from "../core/storage/app-globals";
@@ -23,6 +29,7 @@ import { StartupBoundary } from "./startup-boundary";
 import { StartupErrorApp, StartupWaitingView } from "./startup-error-app";
 
 export const BOOTSTRAP_TIMEOUT_MS = 20_000;
+export { STARTUP_OPERATION_TIMEOUT_MS, StartupTimeoutError };
 export const INSTALL_FLAGS_BOX = "app_install_flags";
 export const INSTALLED_KEY = "installed";
 
@@ -37,6 +44,8 @@ export interface BootstrapOptions {
   readonly renderRoot: RenderRoot;
   readonly locator?: ServiceLocator;
   readonly timeoutMs?: number;
+  /** The limit of each start-up operation; `STARTUP_OPERATION_TIMEOUT_MS` by default. */
+  readonly operationTimeoutMs?: number;
   /** The registrations; `setupDependencies` by default. */
   readonly setup?: (locator: ServiceLocator) => Promise<void>;
   /** Builds the shared instances and the root widget under their provider scope. */
@@ -73,8 +82,22 @@ function defaultCreateApp(locator: ServiceLocator): ReactNode {
   return createElement(StrictMode, null, createElement(AppRoot, { parts }));
 }
 
-function guard(logger: AppLogger, failure: string, operation: () => Promise<unknown>): Promise<void> {
-  return operation().then(
+/** Start-up milestones as user-timing marks, so the benchmark can tell the phases apart. */
+function mark(name: string): void {
+  try {
+    performance.mark(`quillo:${name}`);
+  } catch {
+    // A runtime without user timing: nothing to mark.
+  }
+}
+
+function guard(
+  logger: AppLogger,
+  limitMs: number,
+  failure: string,
+  operation: () => Promise<unknown>,
+): Promise<void> {
+  return withinLimit(operation, limitMs, failure.replace(/ failed$/, "")).then(
     () => undefined,
     (error: unknown) => logger.e(`${failure}: ${String(error)}`, { error }),
   );
@@ -90,37 +113,43 @@ export async function bootstrap(
   setup: (locator: ServiceLocator) => Promise<void>,
   logger: AppLogger,
   registered: () => void = () => {},
+  limitMs: number = STARTUP_OPERATION_TIMEOUT_MS,
 ): Promise<void> {
-  const flags = await platform.keyValueStore.openBox(INSTALL_FLAGS_BOX);
+  const flags = await withinLimit(
+    () => platform.keyValueStore.openBox(INSTALL_FLAGS_BOX),
+    limitMs,
+    "Opening the key-value store",
+  );
 
-  try {
+  await guard(logger, limitMs, "Fresh-install guard failed", async () => {
     if ((await flags.get(INSTALLED_KEY)) !== "true") {
       logger.i("Fresh install detected — clearing stale secure storage");
       await SecurePrefs.clear();
       await flags.put(INSTALLED_KEY, "true");
     }
-  } catch (error) {
-    logger.e(`Fresh-install guard failed: ${String(error)}`, { error });
-  }
+  });
 
+  mark("install-guard-done");
   const keys = new SecureStorageKeys();
   await Promise.all([
-    guard(logger, "Firebase init failed", async () => {
+    guard(logger, limitMs, "Firebase init failed", async () => {
       await platform.push.init();
       logger.i("Firebase initialized successfully");
       await platform.analytics.setCollectionEnabled(true);
     }),
-    guard(logger, "AdMob init failed", () => platform.ads.initialize()),
-    guard(logger, "App version lookup failed", () => getAppVersion()),
-    guard(logger, "Loading the stored user values failed", () => keys.loadUserFromPrefs()),
-    guard(logger, "Loading the stored flags failed", () => keys.loadeBoolValuePrefes()),
-    guard(logger, "Loading the light or dark choice failed", async () => {
+    guard(logger, limitMs, "AdMob init failed", () => platform.ads.initialize()),
+    guard(logger, limitMs, "App version lookup failed", () => getAppVersion()),
+    guard(logger, limitMs, "Loading the stored user values failed", () => keys.loadUserFromPrefs()),
+    guard(logger, limitMs, "Loading the stored flags failed", () => keys.loadeBoolValuePrefes()),
+    guard(logger, limitMs, "Loading the light or dark choice failed", async () => {
       appGlobals.isLightModeGlobal = await SecurePrefs.getBoolLighDark();
     }),
   ]);
 
+  mark("operations-done");
   try {
     await setup(locator);
+    mark("registrations-done");
   } catch (error) {
     logger.e(`Error initializing application: ${String(error)}`, { error });
   } finally {
@@ -161,6 +190,7 @@ export async function main(options: BootstrapOptions): Promise<Startup> {
     return { outcome: "error", registrationsReady: ready.promise };
   };
 
+  mark("main");
   try {
     if (!locator.isRegistered(PlatformToken)) locator.registerSingleton(PlatformToken, options.platform);
     const running = bootstrap(
@@ -169,6 +199,7 @@ export async function main(options: BootstrapOptions): Promise<Startup> {
       options.setup ?? ((target) => setupDependencies(target)),
       logger,
       ready.resolve,
+      options.operationTimeoutMs ?? STARTUP_OPERATION_TIMEOUT_MS,
     );
     if (!(await settlesWithin(running, timeoutMs))) {
       logger.e("Bootstrap timed out - starting UI anyway");
@@ -192,6 +223,7 @@ export async function main(options: BootstrapOptions): Promise<Startup> {
       const failure = await firstDraw;
       if (failure) return showError(failure.error);
     }
+    mark("root-rendered");
     return { outcome: "started", registrationsReady: ready.promise };
   } catch (error) {
     return showError(error);

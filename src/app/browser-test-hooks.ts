@@ -2,10 +2,13 @@
 // installed only by a build made for those tests (`vite build --mode e2e`, see
 // scripts/run-e2e.ts); every other build compares the mode to a constant and drops the hooks, so a
 // shipped app never exposes them.
+
+import { createElement } from "react";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { signOutAndShowLogin } from "../features/auth/provider/sign-out-and-show-login";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
+import { PlatformToken } from "../platform/platform";
 import type { AppRootParts } from "./app-root";
 import { type ChatMediaTestHooks, chatMediaTestHooks } from "./chat-media-test-hooks";
 
@@ -18,6 +21,8 @@ export interface BrowserTestHooks {
   setLightMode(light: boolean): Promise<void>;
   /** Pushes a route on the root navigator; rejects with the route's argument error. */
   pushRoute(name: string, args?: unknown): Promise<void>;
+  /** Shows a page of fixture message records drawn by the bubbles (loaded on first use). */
+  showBubbleTestPage(): Promise<void>;
 }
 
 declare global {
@@ -38,6 +43,17 @@ export function installBrowserTestHooks(
     setLightMode: (light) => parts.container.read(ThemeProvider).toggleThemeMode(light),
     pushRoute: async (name, args) => {
       void parts.navigator.pushNamed(name, { arguments: args });
+    },
+    showBubbleTestPage: async () => {
+      const { BubbleTestPage } = await import("./bubble-test-page");
+      const platform = locator.get(PlatformToken);
+      void parts.navigator.push(
+        { name: "/bubble-test" },
+        {
+          kind: "page",
+          build: () => createElement(BubbleTestPage, { platform, navigator: parts.navigator }),
+        },
+      );
     },
   };
   target.__quilloTest = hooks;

@@ -48,7 +48,11 @@ export function chatMediaTestHooks(locator: ServiceLocator): ChatMediaTestHooks 
       );
       if (!uploaded) throw new Error("upload failed");
       const displayUrl = await new MediaRepository(api).getDisplayUrl(uploaded.mediaId);
-      const served = displayUrl ? await (await fetch(displayUrl, { credentials: "omit" })).text() : "";
+      const served = displayUrl
+        ? await (
+            await platform().plainHttp.download(displayUrl, { maxBytes: 1_000_000, timeoutMs: 10_000 })
+          ).text()
+        : "";
       return { mediaId: uploaded.mediaId, displayUrl, served };
     },
     async thumbnail(url) {

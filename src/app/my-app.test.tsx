@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs, logText } from "../../test/log-capture";
 import { MemoryLanguageSettings } from "../../test/memory-language-settings";
 import { createTestLocator, type TestLocator } from "../../test/test-locator";
-import { appGlobals, resetAppGlobals } from "../core/storage/app-globals";
+import { appGlobals } from "../core/storage/app-globals";
 import { Qo } from "../design/qo";
 import { useQo } from "../design/qo-theme";
 import { LanguageListModel, WordListModel } from "../features/language/data/language-models";
@@ -68,7 +68,6 @@ function renderApp(props: Partial<MyAppProps> = {}) {
 
 beforeEach(async () => {
   env = createTestLocator();
-  resetAppGlobals();
   pressed = 0;
   language = new LanguageProvider(
     {

@@ -23,6 +23,8 @@ import { ChatRepository } from "../features/chat/data/chat-repository";
 import { LabelRepository } from "../features/chat/data/label-repository";
 import { MetadataService } from "../features/chat/data/metadata-service";
 import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
+import { ContactRepo } from "../features/contacts";
+import { GroupProvider, GroupRepo } from "../features/group";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
 import { LanguageRepository } from "../features/language/data/language-repository";
 import { LanguageProvider } from "../features/language/provider/language-provider";
@@ -36,8 +38,11 @@ nameServiceKeys({
   AppUpdateService,
   AuthProvider,
   ChatRepository,
+  ContactRepo,
   CountryCodeService,
   DeviceCountryCodeService,
+  GroupProvider,
+  GroupRepo,
   LabelRepository,
   LanguageProvider,
   LanguageRepository,

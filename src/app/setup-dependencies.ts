@@ -7,8 +7,10 @@ import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { bubbleRows } from "./registrations/bubble-rows";
 import { chatRows } from "./registrations/chat-rows";
+import { contactsRows } from "./registrations/contacts-rows";
 import { coreRows } from "./registrations/core-rows";
 import { designDependencyRows } from "./registrations/design-rows";
+import { groupRows } from "./registrations/group-rows";
 import { realtimeRows } from "./registrations/realtime-rows";
 import { signinRows } from "./registrations/signin-rows";
 import { wiringRows } from "./registrations/wiring-rows";
@@ -33,6 +35,8 @@ export function appDependencyRows(): DependencyRow[] {
     ...realtimeRows,
     ...chatRows,
     ...bubbleRows,
+    ...contactsRows,
+    ...groupRows,
     ...signinRows(),
   ];
   return rows.sort((a, b) => a.row - b.row);

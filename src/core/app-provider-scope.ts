@@ -20,6 +20,11 @@ class AppProviderScope {
     };
   }
 
+  /** Forgets the container, whichever it is (a fresh process, in tests). */
+  clear(): void {
+    this.current = null;
+  }
+
   /** The tree's instance of `key`, created on first read like any reader below the scope. */
   read<T>(key: ServiceKey<T>): T {
     if (!this.current) throw new Error("The app's providers are not mounted yet");

@@ -4,8 +4,8 @@
 // nothing else does. Style sheets read the same values as CSS variables ("--qo-ink", …), which
 // the scope writes onto the document element from an effect.
 import { createContext, type ReactNode, useContext } from "react";
-import { AppTheme } from "../utils/theme/app-theme";
 import type { Color } from "../utils/theme/color";
+import { AppTheme } from "../widgets/theme/app-theme";
 import { defaultAccentColor, QoTokens } from "./qo";
 
 export class QoTheme {

@@ -1,11 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { defaultAccentColor, Qo } from "./qo";
+import { describe, expect, it } from "vitest";
+import { Qo } from "./qo";
 import { qoCssVariables } from "./qo-css-variables";
-
-afterEach(() => {
-  Qo.isDark = false;
-  Qo.accentColor = defaultAccentColor;
-});
 
 describe("Qo", () => {
   it.each([

@@ -1,8 +1,8 @@
 // Gives the older getters their logo widgets and mode texts, which live above the theme module.
 // The root installs it once at start-up.
 import { AppString } from "../utils/strings/app-string";
-import { setAppThemeContent } from "../utils/theme/app-theme";
 import { appDynamicLogo, appDynamicLogoDark } from "./app-dynamic-logo";
+import { setAppThemeContent } from "./theme/app-theme";
 
 export function installAppThemeContent(): void {
   setAppThemeContent({

@@ -12,12 +12,12 @@ import type { Viewport } from "../platform/viewport";
 import { BorderRadius, type EdgeInsets, insetsCss, radiusCss } from "../utils/geometry";
 import { SizeConfig } from "../utils/size-config";
 import { AppColors } from "../utils/theme/app-colors";
-import type { AppTheme } from "../utils/theme/app-theme";
 import { colorToCss } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
 import { customBorderBtn, customBtn2 } from "./common-buttons";
 import { commonLoading } from "./common-loading";
 import { assetUrl } from "./svg-asset";
+import type { AppTheme } from "./theme/app-theme";
 
 const sheetRoute = { name: "/bottom-sheet" };
 

@@ -1,16 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appGlobals, resetAppGlobals } from "../core/storage/app-globals";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { appGlobals } from "../core/storage/app-globals";
 import { SnackBarController } from "../lib/snackbar";
 import { appDynamicLogo } from "./app-dynamic-logo";
 import { chatCountContainer, chatCountText } from "./chat-count-container";
 import { messageContentIconKind } from "./message-content-icon";
 import { AppSnackBarHost, setRootSnackBarController, snackbarNew } from "./snackbar-new";
 
-beforeEach(() => resetAppGlobals());
 afterEach(() => {
   vi.useRealTimers();
-  setRootSnackBarController(null);
 });
 
 describe("common widgets", () => {

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { appGlobals, resetAppGlobals } from "../core/storage/app-globals";
-import { Qo } from "../design/qo";
+import { describe, expect, it, vi } from "vitest";
+import { appGlobals } from "../core/storage/app-globals";
 import { QoTheme } from "../design/qo-theme";
 import {
   backArrowColor,
@@ -18,11 +17,6 @@ const titles = [
   "Add Social Media",
   "Add Catalouge",
 ];
-
-afterEach(() => {
-  resetAppGlobals();
-  Qo.isDark = false;
-});
 
 describe("decorative widgets", () => {
   it.each<[number, string, number, boolean]>([

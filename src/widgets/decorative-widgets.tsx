@@ -7,12 +7,12 @@ import { QoIcon } from "../design/qo-icons";
 import type { QoTheme } from "../design/qo-theme";
 import { Themed, useAppTheme, useQo } from "../design/qo-theme";
 import { copyStyle, textStyleCss } from "../design/text-style";
-import { AppDirectionality } from "../utils/app-directionality";
 import { type EdgeInsets, insetsCss } from "../utils/geometry";
 import { SizeConfig } from "../utils/size-config";
 import { AppColors } from "../utils/theme/app-colors";
 import { black, type Color, colorToCss, lerpColor, transparent } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
+import { AppDirectionality } from "./direction/app-directionality";
 import { SvgAsset } from "./svg-asset";
 
 const brand = () => AppColors.appPriSecColor;

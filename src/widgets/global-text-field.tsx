@@ -4,10 +4,10 @@
 import { type HTMLAttributes, type ReactNode, useId, useState } from "react";
 import { useAppTheme, useQo } from "../design/qo-theme";
 import { copyStyle, type TextStyle, textStyleCss } from "../design/text-style";
-import { isAppRtl } from "../utils/app-direction";
 import { type EdgeInsets, insetsCss } from "../utils/geometry";
 import { SizeConfig } from "../utils/size-config";
 import { colorToCss } from "../utils/theme/color";
+import { isAppRtl } from "./direction/app-direction";
 import { builtInValidator, defaultVerticalPadding } from "./text-validators";
 import { twoText } from "./two-text";
 

@@ -6,12 +6,12 @@ import type { ReactNode } from "react";
 import type { QoTokens } from "../design/qo";
 import { useAppTheme, useQo } from "../design/qo-theme";
 import { copyStyle, scaledFontSize, textStyleCss } from "../design/text-style";
-import { AppDirectionality } from "../utils/app-directionality";
 import { AppColors } from "../utils/theme/app-colors";
 import { colorToCss, white } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
 import { avatarInitials } from "./avatar-initials";
 import { customeBackArrowBalck, yellowImageWidget } from "./decorative-widgets";
+import { AppDirectionality } from "./direction/app-directionality";
 
 export const profileHeroTag = "profile_widget_image";
 

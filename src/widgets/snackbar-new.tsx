@@ -19,12 +19,16 @@ export function setRootSnackBarController(controller: SnackBarController | null)
   rootController = controller;
 }
 
-export function snackbarNew(message: string, controller: SnackBarController | null = rootController): void {
+export function snackbarNew(
+  message: string,
+  controller: SnackBarController | null = rootController,
+  durationMs: number = defaultSnackBarDurationMs,
+): void {
   if (!controller) {
     console.warn("snackbarNew: no root snack-bar controller is wired; message dropped");
     return;
   }
-  controller.show({ text: message, durationMs: defaultSnackBarDurationMs });
+  controller.show({ text: message, durationMs });
 }
 
 /** The root's host in the app's look: a floating pill on the secondary brand colour. */

@@ -2,6 +2,9 @@
 // records what was asked of it in one shared journal, so a test can check the order across them.
 
 import { AppError } from "../../src/core/api/app-error";
+import type { CallAudioManager } from "../../src/core/calls/call-audio-manager";
+import type { CallManager, IncomingCallRecord } from "../../src/core/calls/call-manager";
+import { CallState } from "../../src/core/calls/call-type";
 import type { SocketEventController } from "../../src/core/services/socket/socket-event-controller";
 import type { SocketManager } from "../../src/core/services/socket/socket-manager";
 import type {
@@ -12,9 +15,6 @@ import type {
   SocketOwner,
   SocketService,
 } from "../../src/core/services/socket/socket-service";
-import { CallState } from "../../src/features/call/data/call-type";
-import type { CallAudioManager } from "../../src/features/call/services/call-audio-manager";
-import type { CallManager, IncomingCallRecord } from "../../src/features/call/services/call-manager";
 import { ChangeNotifier } from "../../src/lib/change-notifier";
 import { type Stream, StreamController } from "../../src/lib/stream";
 

@@ -3,7 +3,9 @@
 import type { BackendFeature } from "../context";
 import { accountFeature } from "./auth";
 import { chatRestFeature } from "./chat-rest";
+import { contactsFeature } from "./contacts";
 import { conversationsFeature } from "./conversations";
+import { groupsFeature } from "./groups";
 import { realtimeFeature } from "./realtime";
 import { settingsFeature } from "./settings";
 
@@ -11,6 +13,8 @@ export const backendFeatures: readonly BackendFeature[] = [
   settingsFeature,
   accountFeature(),
   conversationsFeature,
+  groupsFeature,
+  contactsFeature,
   realtimeFeature,
   chatRestFeature,
 ];

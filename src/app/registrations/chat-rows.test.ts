@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { captureLogs } from "../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
-import { resetAppGlobals } from "../../core/storage/app-globals";
 import { CHAT_CACHE_BOX, ChatCacheManager } from "../../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../../features/chat/data/chat-repository";
 import { ConversationCaches } from "../../features/chat/data/conversation-repository";
@@ -17,13 +16,6 @@ let env: TestLocator;
 
 beforeEach(() => {
   env = createTestLocator();
-  resetAppGlobals();
-});
-
-afterEach(() => {
-  ChatCacheManager.use(null);
-  ConversationCaches.shared.clearCaches();
-  MediaLookups.shared.clearCaches();
 });
 
 describe("chat registration rows", () => {

@@ -11,11 +11,11 @@ import { NetworkInfo } from "../../core/network/network-info";
 import { NetworkListener } from "../../core/network/network-listener";
 import { COUNTRY_CODES_ASSET } from "../../core/services/country-code-service";
 import { DeviceCountryCodeService } from "../../core/services/device-country-code-service";
-import { appGlobals, resetAppGlobals } from "../../core/storage/app-globals";
-import { SecureStorageKeys, setDetectedDialCodeSource } from "../../core/storage/secure-storage-keys";
+import { appGlobals } from "../../core/storage/app-globals";
+import { SecureStorageKeys } from "../../core/storage/secure-storage-keys";
 import type { ServiceKey } from "../../lib/service-key";
 import { appDependencyRows, setupDependencies } from "../setup-dependencies";
-import { coreRows } from "./core-rows";
+import { coreRows, DialCodesReadyToken } from "./core-rows";
 
 const logs = captureLogs();
 let env: TestLocator;
@@ -24,8 +24,6 @@ const table = readFileSync(resolve(process.cwd(), "public/assets/data/country_co
 beforeEach(() => {
   env = createTestLocator();
   env.platform.assetBundle.files.set(COUNTRY_CODES_ASSET, table);
-  resetAppGlobals();
-  setDetectedDialCodeSource(() => null);
 });
 
 describe("core registration rows", () => {
@@ -60,6 +58,7 @@ describe("core registration rows", () => {
     env.platform.locales.system = [locale];
     appGlobals.globalCountryCode = before;
     await setupDependencies(env.locator);
+    await env.locator.get(DialCodesReadyToken);
     expect(appGlobals.globalCountryCode).toBe(after);
   });
 
@@ -69,9 +68,16 @@ describe("core registration rows", () => {
     expect(appGlobals.globalCountryCode).toBe("");
     env.platform.locales.primary = "fr-FR";
     await setupDependencies(env.locator);
+    await env.locator.get(DialCodesReadyToken);
     await keys.loadUserFromPrefs();
     expect(appGlobals.globalCountryCode).toBe("+33");
     expect(env.locator.get(DeviceCountryCodeService).source).toBe("primary_locale");
+  });
+
+  it("never hold the registrations for the dial-code table", async () => {
+    env.platform.assetBundle.loadString = () => new Promise<string>(() => {});
+    await setupDependencies(env.locator);
+    expect(env.locator.isRegistered(ApiClient)).toBe(true);
   });
 
   it("load the cached configuration without failing on a broken cache", async () => {

@@ -8,6 +8,7 @@ import { registerConfigFlagsTeardown } from "../../core/config/config-flags-tear
 import { ProjectConfigProvider } from "../../core/config/project-config-provider";
 import { ProjectConfigRepository } from "../../core/config/project-config-repository";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { STARTUP_OPERATION_TIMEOUT_MS, withinLimit } from "../../core/lifecycle/startup-limit";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { RootNavigatorToken } from "../../core/navigation/root-navigator-token";
 import { ConnectivityToken, NetworkInfo, NetworkInfoImpl } from "../../core/network/network-info";
@@ -16,8 +17,8 @@ import { AppContentService } from "../../core/services/app-content-service";
 import { AppUpdateService } from "../../core/services/app-update-service";
 import { CountryCodeService } from "../../core/services/country-code-service";
 import { DeviceCountryCodeService } from "../../core/services/device-country-code-service";
-import { appGlobals } from "../../core/storage/app-globals";
-import { SecurePrefs } from "../../core/storage/secure-prefs";
+import { appGlobals, appSessionToken } from "../../core/storage/app-globals";
+import { SecurePrefs, type SecurePrefsStore } from "../../core/storage/secure-prefs";
 import { setDetectedDialCodeSource } from "../../core/storage/secure-storage-keys";
 import { type ServiceKey, Token } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
@@ -25,7 +26,7 @@ import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
 
 /** The settings store is a set of static operations; the locator hands out that one object. */
-export const SecurePrefsToken = new Token<typeof SecurePrefs>("SecurePrefs");
+export const SecurePrefsToken = new Token<SecurePrefsStore>("SecurePrefs");
 
 const logger = ConsoleAppLogger.instance;
 
@@ -42,8 +43,15 @@ function showLogin(locator: ServiceLocator): void {
   void locator.get(RootNavigatorToken).pushNamedAndRemoveUntil("/login", () => false);
 }
 
-/** Row 10: the dial-code table, the device dial code, and the user's default dial code from it. */
-async function setUpCountryCodes(locator: ServiceLocator): Promise<void> {
+/** Settles once row 10's dial codes are loaded (or failed); the start never waits for it. */
+export const DialCodesReadyToken = new Token<Promise<void>>("DialCodesReady");
+
+/**
+ * Row 10: the dial-code table, the device dial code, and the user's default dial code from it.
+ * The services are registered at once; the table (an asset fetch) and the device's answer load in
+ * the background, since nothing before the sign-in screens needs them.
+ */
+function setUpCountryCodes(locator: ServiceLocator): void {
   const platform = locator.get(PlatformToken);
   registerOnce(locator, CountryCodeService, () => new CountryCodeService(platform.assetBundle, logger));
   registerOnce(
@@ -59,14 +67,33 @@ async function setUpCountryCodes(locator: ServiceLocator): Promise<void> {
         logger,
       }),
   );
-  await locator.get(CountryCodeService).initialize();
+  locator.registerSingleton(DialCodesReadyToken, loadDialCodes(locator));
+}
+
+async function loadDialCodes(locator: ServiceLocator): Promise<void> {
   const device = locator.get(DeviceCountryCodeService);
-  await device.initialize();
-  setDetectedDialCodeSource(() => (device.isInitialized ? device.dialCode : null));
-  const source = device.source ?? "unknown";
-  const dial = `+${device.getDefaultDialCode()}`;
-  if (source !== "fallback" && source !== "unknown") appGlobals.globalCountryCode = dial;
-  else if (appGlobals.globalCountryCode === "") appGlobals.globalCountryCode = dial;
+  try {
+    await withinLimit(
+      async () => {
+        await locator.get(CountryCodeService).initialize();
+        await device.initialize();
+      },
+      STARTUP_OPERATION_TIMEOUT_MS,
+      "Loading the dial codes",
+    );
+  } catch (error) {
+    // Without the table or the device's answer the fallback dial code stands in.
+    logger.e(`Loading the dial codes failed: ${String(error)}`, { error });
+  }
+  try {
+    setDetectedDialCodeSource(() => (device.isInitialized ? device.dialCode : null));
+    const source = device.source ?? "unknown";
+    const dial = `+${device.getDefaultDialCode()}`;
+    if (source !== "fallback" && source !== "unknown") appGlobals.globalCountryCode = dial;
+    else if (appGlobals.globalCountryCode === "") appGlobals.globalCountryCode = dial;
+  } catch (error) {
+    logger.e(`Setting the default dial code failed: ${String(error)}`, { error });
+  }
 }
 
 export function coreRows(): DependencyRow[] {
@@ -146,6 +173,8 @@ export function coreRows(): DependencyRow[] {
             new SessionExpiry({
               teardown: locator.get(SignOutTeardown),
               showLogin: () => showLogin(locator),
+              session: appSessionToken,
+              prefs: locator.get(SecurePrefsToken),
             }),
         );
         locator.registerLazySingleton(
@@ -153,6 +182,7 @@ export function coreRows(): DependencyRow[] {
           () =>
             new ApiClient(locator.get(HttpClientToken), locator.get(NetworkInfo), {
               sessionExpiry: locator.get(SessionExpiry),
+              session: appSessionToken,
             }),
         );
       },
@@ -174,7 +204,11 @@ export function coreRows(): DependencyRow[] {
       label: "cached configuration",
       run: async (locator) => {
         try {
-          const loaded = await locator.get(ProjectConfigProvider).loadCachedConfig();
+          const loaded = await withinLimit(
+            () => locator.get(ProjectConfigProvider).loadCachedConfig(),
+            STARTUP_OPERATION_TIMEOUT_MS,
+            "Loading the cached configuration",
+          );
           logger.i(`Cached configuration loaded: ${loaded}`);
         } catch (error) {
           logger.w(`⚠️ Failed to load cached configuration: ${String(error)}`);

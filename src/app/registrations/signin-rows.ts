@@ -5,14 +5,13 @@ import { appProviderScope } from "../../core/app-provider-scope";
 import { SessionEvents } from "../../core/lifecycle/session-events";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
-import { CountryCodeService } from "../../core/services/country-code-service";
 import { DeviceCountryCodeService } from "../../core/services/device-country-code-service";
-import { getDialCodeFromISO } from "../../core/services/dial-code-from-iso";
 import { initializeSocketAfterLogin } from "../../core/services/socket/socket-lifecycle";
 import { LoginRepository } from "../../features/auth/data/login-repository";
 import { AuthProvider } from "../../features/auth/provider/auth-provider";
 import { countryFromLocation } from "../../features/auth/services/country-from-location";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
+import { loadPhoneField } from "../../features/contacts";
 import { LanguageProvider } from "../../features/language/provider/language-provider";
 import { OnboardingProvider } from "../../features/onboarding/provider/onboarding-provider";
 import { PlatformToken } from "../../platform/platform";
@@ -49,7 +48,7 @@ export function signinRows(): DependencyRow[] {
             contactNames: () => ContactNameService.instance,
             language: () => appProviderScope.peek(LanguageProvider) ?? null,
             deviceCountry: device,
-            dialCodeFromIso: (iso) => getDialCodeFromISO(iso, locator.get(CountryCodeService), device()),
+            dialCodeFromIso: async (iso) => (await loadPhoneField()).getDialCodeFromISO(iso, device()),
             countryFromLocation: () => countryFromLocation(platform.location, platform.geocoder),
           });
         });

@@ -5,6 +5,7 @@ import { fakeHttp, transportFailure } from "../../../test/axios-adapter";
 import { captureLogs, logText } from "../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { Navigator } from "../../lib/navigator";
+import { getIt } from "../../lib/service-locator";
 import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
 import { NetworkInfoImpl } from "../network/network-info";
 import { appGlobals, resetAppGlobals } from "../storage/app-globals";
@@ -37,7 +38,6 @@ async function failureOf(promise: Promise<unknown>): Promise<AppError> {
 
 beforeEach(() => {
   env = createTestLocator();
-  resetAppGlobals();
 });
 
 afterEach(() => resetAppGlobals());
@@ -260,7 +260,8 @@ describe("ApiClient", () => {
 
     it("signs out through the registered session expiry when the client was given none", async () => {
       const { order, navigator, expiry } = signedInApp();
-      env.locator.registerSingleton(SessionExpiry, expiry);
+      // The app's locator: a client built without an expiry falls back to the app's session.
+      getIt.registerSingleton(SessionExpiry, expiry);
       appGlobals.authToken = "tok";
       const { api } = client(() => ({ status: 401, data: {} }));
       await failureOf(api.request("/chats"));

@@ -1,7 +1,7 @@
 // The one REST client. Every call checks connectivity first, sends JSON to the backend base URL
 // + "/api/v1", returns the decoded reply body unchanged and turns every failure into an AppError.
-// The bearer token is read from the process-wide values at each request, so a new token applies
-// from the next request on. A 401 while a token is held expires the session (SessionExpiry).
+// The bearer token is read from the client's session token at each request (the app's session
+// by default), so a new token applies from the next request on. A 401 while a token is held expires the session (SessionExpiry).
 // Nothing is logged of header values or bodies.
 import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, isAxiosError } from "axios";
 import { drop } from "../../lib/drop";
@@ -10,9 +10,10 @@ import { getIt } from "../../lib/service-locator";
 import { buildSettings } from "../config/build-settings";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import type { NetworkInfo } from "../network/network-info";
-import { appGlobals } from "../storage/app-globals";
+import { appSessionToken } from "../storage/app-globals";
 import { AppError } from "./app-error";
 import { SessionExpiry } from "./session-expiry";
+import type { SessionToken } from "./session-token";
 
 /** The HTTP client object every ApiClient of the locator is built on. */
 export const HttpClientToken = new Token<AxiosInstance>("HttpClient");
@@ -36,6 +37,8 @@ export interface ApiClientOptions {
   baseUrl?: string;
   /** Runs on a 401 while a token is held. Default: the locator's, so every client signs out alike. */
   sessionExpiry?: SessionExpiry;
+  /** Whose bearer the requests carry. Default: the app's session. */
+  session?: SessionToken;
   logger?: AppLogger;
 }
 
@@ -85,6 +88,7 @@ function codeText(data: unknown): string | undefined {
 export class ApiClient {
   private readonly logger: AppLogger;
   private readonly sessionExpiry: SessionExpiry | undefined;
+  private readonly session: SessionToken;
 
   constructor(
     private readonly http: AxiosInstance,
@@ -93,13 +97,14 @@ export class ApiClient {
   ) {
     this.logger = options.logger ?? ConsoleAppLogger.forModule("ApiClient");
     this.sessionExpiry = options.sessionExpiry;
+    this.session = options.session ?? appSessionToken;
     const base = (options.baseUrl ?? buildSettings.backendBaseUrl).replace(/\/+$/, "");
     http.defaults.baseURL = `${base}/api/v1`;
     http.defaults.timeout = REQUEST_TIMEOUT_MS;
     http.defaults.headers.common["Content-Type"] = "application/json";
     http.defaults.headers.common.Accept = "application/json";
     http.interceptors.request.use((config) => {
-      const token = appGlobals.authToken;
+      const token = this.session.get();
       if (token !== "") config.headers.set("Authorization", `Bearer ${token}`);
       this.logger.i(`API Request: ${config.method?.toUpperCase() ?? "GET"} ${config.url ?? ""}`);
       return config;
@@ -202,7 +207,7 @@ export class ApiClient {
   private sentCurrentToken(error: AxiosError): boolean {
     const headers = error.config?.headers;
     if (!headers) return true;
-    return headers.get("Authorization") === `Bearer ${appGlobals.authToken}`;
+    return headers.get("Authorization") === `Bearer ${this.session.get()}`;
   }
 
   private fromTransportFailure(axiosError: AxiosError): AppError {
@@ -213,7 +218,7 @@ export class ApiClient {
     if (axiosError.response) {
       const { status, data } = axiosError.response;
       this.logger.e(`Server error: ${status}`);
-      if (status === 401 && appGlobals.authToken !== "" && this.sentCurrentToken(axiosError)) {
+      if (status === 401 && this.session.get() !== "" && this.sentCurrentToken(axiosError)) {
         const expiry =
           this.sessionExpiry ?? (getIt.isRegistered(SessionExpiry) ? getIt.get(SessionExpiry) : undefined);
         if (expiry) drop(expiry.expire());

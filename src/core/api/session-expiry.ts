@@ -5,34 +5,42 @@
 // user lands on "/login" alone on the stack. Nothing here throws.
 import type { SignOutTeardown } from "../lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
-import { appGlobals } from "../storage/app-globals";
-import { SecurePrefs } from "../storage/secure-prefs";
+import { appSessionToken } from "../storage/app-globals";
+import { SecurePrefs, type SecurePrefsStore } from "../storage/secure-prefs";
+import type { SessionToken } from "./session-token";
 
 export interface SessionExpiryOptions {
   teardown: SignOutTeardown;
   /** Replaces the whole stack by the sign-in route. */
   showLogin: () => void;
   clearStore?: () => Promise<void>;
+  /** The session that expires; the app's by default. */
+  session?: SessionToken;
+  /** The session's settings store, cleared on expiry unless `clearStore` says otherwise. */
+  prefs?: SecurePrefsStore;
   logger?: AppLogger;
 }
 
 export class SessionExpiry {
   private readonly logger: AppLogger;
+  private readonly session: SessionToken;
 
   constructor(private readonly options: SessionExpiryOptions) {
     this.logger = options.logger ?? ConsoleAppLogger.forModule("SessionExpiry");
+    this.session = options.session ?? appSessionToken;
   }
 
   /** Whether the next 401 signs the user out. */
   get isSignedIn(): boolean {
-    return appGlobals.authToken !== "";
+    return this.session.get() !== "";
   }
 
   async expire(): Promise<void> {
-    if (appGlobals.authToken === "") return;
-    appGlobals.authToken = "";
+    if (this.session.get() === "") return;
+    this.session.clear();
     this.logger.w("⚠️ Session expired - signing out");
-    const clearStore = this.options.clearStore ?? (() => SecurePrefs.clear());
+    const prefs = this.options.prefs ?? SecurePrefs;
+    const clearStore = this.options.clearStore ?? (() => prefs.clear());
     try {
       await this.options.teardown.run({
         between: async () => {

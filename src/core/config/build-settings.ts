@@ -24,6 +24,11 @@ export interface BuildSettings {
   /** Host of the Geocoding-compatible endpoint; empty for none. */
   readonly geocodingHost: string;
   readonly geocodingApiKey: string;
+  /**
+   * Every log level, coloured (VITE_FULL_LOG "true"; always on outside production builds). A
+   * production build otherwise logs warnings and errors only, as plain text.
+   */
+  readonly fullLog: boolean;
 }
 
 export const buildSettings: BuildSettings = {
@@ -33,4 +38,5 @@ export const buildSettings: BuildSettings = {
   businessSiteHost: setting(env.VITE_BUSINESS_SITE_HOST),
   geocodingHost: setting(env.VITE_GEOCODING_HOST),
   geocodingApiKey: setting(env.VITE_GEOCODING_API_KEY),
+  fullLog: setting(env.VITE_FULL_LOG) === "true" || env.PROD !== true,
 };

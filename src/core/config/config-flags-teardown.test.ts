@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createTestLocator } from "../../../test/test-locator";
-import { AppColors, builtInBrandColors, resetAppColors } from "../../utils/theme/app-colors";
+import { AppColors, builtInBrandColors } from "../../utils/theme/app-colors";
 import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
-import { appGlobals, resetAppGlobals } from "../storage/app-globals";
+import { appGlobals } from "../storage/app-globals";
 import { PrefKeys } from "../storage/pref-keys";
 import { SecurePrefs } from "../storage/secure-prefs";
 import { registerConfigFlagsTeardown } from "./config-flags-teardown";
 
 beforeEach(() => {
   createTestLocator();
-  resetAppGlobals();
-  resetAppColors();
-});
-afterEach(() => {
-  resetAppGlobals();
-  resetAppColors();
 });
 
 describe("registerConfigFlagsTeardown", () => {

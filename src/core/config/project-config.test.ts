@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { fakeHttp } from "../../../test/axios-adapter";
 import { captureLogs, logText } from "../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../test/test-locator";
-import { AppColors, builtInBrandColors, resetAppColors } from "../../utils/theme/app-colors";
+import { AppColors, builtInBrandColors } from "../../utils/theme/app-colors";
 import { ApiClient } from "../api/api-client";
 import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
 import { NetworkInfoImpl } from "../network/network-info";
-import { appGlobals, resetAppGlobals } from "../storage/app-globals";
+import { appGlobals } from "../storage/app-globals";
 import { SecurePrefs } from "../storage/secure-prefs";
 import { registerConfigFlagsTeardown } from "./config-flags-teardown";
 import {
@@ -39,8 +39,6 @@ function stored(key: string): string | undefined {
 
 beforeEach(() => {
   env = createTestLocator();
-  resetAppGlobals();
-  resetAppColors();
 });
 
 describe("mergeSettingsReply", () => {

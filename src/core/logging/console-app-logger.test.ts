@@ -1,11 +1,19 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ConsoleAppLogger, formatLogLine, LogLevel, type LogRecord } from "./console-app-logger";
+import {
+  ConsoleAppLogger,
+  FULL_LOG,
+  formatLogLine,
+  LogLevel,
+  type LogRecord,
+  PRODUCTION_LOG,
+} from "./console-app-logger";
 
 const records: LogRecord[] = [];
 ConsoleAppLogger.setSink((record) => records.push(record));
 
 afterEach(() => {
   records.length = 0;
+  ConsoleAppLogger.setOutput(FULL_LOG);
 });
 
 describe("ConsoleAppLogger", () => {
@@ -15,6 +23,21 @@ describe("ConsoleAppLogger", () => {
     expect(line.replace(/[+-]\d\d:\d\d/, "+ZONE")).toBe(
       `${E}[33m2026-01-02T03:04:05.006+ZONE [WARNING] ${E}[1m[ApiClient]${E}[0m${E}[33m slow${E}[0m`,
     );
+  });
+
+  it("writes warnings and errors only, without colour codes, in the production log", () => {
+    ConsoleAppLogger.setOutput(PRODUCTION_LOG);
+    const logger = ConsoleAppLogger.forModule("Splash");
+    logger.v("v");
+    logger.d("d");
+    logger.i("i");
+    logger.w("careful");
+    logger.e("broken");
+    expect(records.map((record) => record.level)).toEqual([LogLevel.warning, LogLevel.error]);
+    for (const record of records) {
+      expect(record.line).not.toContain("\u001b");
+      expect(record.line).toMatch(/^\S+ \[(WARNING|ERROR)\] \[Splash\] (careful|broken)$/);
+    }
   });
 
   it("keeps each logger's tag and attaches errors outside the line", () => {

@@ -1,6 +1,10 @@
-// The app's logger: one coloured line per call, tagged with the component's module name, written
-// to the developer log (the console). Logging never throws and never changes behaviour. Callers
-// keep tokens, one-time codes, passwords, credentials, headers and bodies out of their messages.
+// The app's logger: one line per call, tagged with the component's module name, written to the
+// developer log (the console). With the full log (development, tests, or the build setting
+// `fullLog`) every level is written in colour; a production build writes warnings and errors only,
+// as plain text, and skips the rest before formatting. Logging never throws and never changes
+// behaviour. Callers keep tokens, one-time codes, passwords, credentials, headers and bodies out of
+// their messages.
+import { buildSettings } from "../config/build-settings";
 
 export enum LogLevel {
   verbose = 0,
@@ -50,6 +54,17 @@ export const consoleSink: LogSink = (record) => {
 
 let sink: LogSink = consoleSink;
 
+/** What the log writes: the lowest level, and whether lines carry terminal colour codes. */
+export interface LogOutput {
+  readonly minimumLevel: LogLevel;
+  readonly coloured: boolean;
+}
+
+export const FULL_LOG: LogOutput = { minimumLevel: LogLevel.verbose, coloured: true };
+export const PRODUCTION_LOG: LogOutput = { minimumLevel: LogLevel.warning, coloured: false };
+
+let output: LogOutput = buildSettings.fullLog ? FULL_LOG : PRODUCTION_LOG;
+
 /** Local time as ISO-8601 text with the zone offset. */
 function localIsoTime(date: Date): string {
   const pad = (value: number, width = 2) => String(Math.trunc(Math.abs(value))).padStart(width, "0");
@@ -78,7 +93,9 @@ export function formatLogLine(
   tag: string,
   message: unknown,
   now: Date = new Date(),
+  coloured = true,
 ): string {
+  if (!coloured) return `${localIsoTime(now)} [${NAMES[level]}] [${tag}] ${asText(message)}`;
   const colour = COLOURS[level];
   return `${colour}${localIsoTime(now)} [${NAMES[level]}] ${BOLD}[${tag}]${RESET}${colour} ${asText(message)}${RESET}`;
 }
@@ -90,6 +107,13 @@ export class ConsoleAppLogger {
   static setSink(next: LogSink): LogSink {
     const previous = sink;
     sink = next;
+    return previous;
+  }
+
+  /** Replaces what the log writes (tests); returns the previous setting. */
+  static setOutput(next: LogOutput): LogOutput {
+    const previous = output;
+    output = next;
     return previous;
   }
 
@@ -120,8 +144,10 @@ export class ConsoleAppLogger {
   }
 
   private write(level: LogLevel, message: unknown, error?: unknown, stackTrace?: unknown): void {
+    if (level < output.minimumLevel) return;
     try {
-      sink({ level, tag: this.tag, line: formatLogLine(level, this.tag, message), error, stackTrace });
+      const line = formatLogLine(level, this.tag, message, new Date(), output.coloured);
+      sink({ level, tag: this.tag, line, error, stackTrace });
     } catch {
       // A broken sink must never break the caller.
     }

@@ -3,19 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordingLogger } from "../../../test/doubles/recording-logger";
 import { createAppNavigator } from "../../app/app-navigator";
 import { createAppRoutes } from "../../app/app-routes";
-import { CallType } from "../../features/call/data/call-type";
-import type { CallScreenProps } from "../../features/call/screens/call-screen-props";
-import { type ChatOpening, ChatProviderToken } from "../../features/chat/provider/chat-opening";
+import { ProviderContainer, provider } from "../../lib/provider-scope";
+import { ServiceLocator } from "../../lib/service-locator";
+import { MemoryLifecycle } from "../../platform/lifecycle/memory";
 import {
   type CallNotificationService,
   CallNotificationServiceToken,
   type IncomingCallNotification,
-} from "../../features/notification/services/call-notification-service";
-import { ProviderContainer, provider } from "../../lib/provider-scope";
-import { ServiceLocator } from "../../lib/service-locator";
-import { MemoryLifecycle } from "../../platform/lifecycle/memory";
+} from "../calls/call-notification-service";
+import type { CallScreenProps } from "../calls/call-screen-props";
+import { CallType } from "../calls/call-type";
 import { AppRouteTracker } from "./app-route-tracker";
 import { callIdentifier, intReading, textReading } from "./call-data";
+import { type ChatOpening, ChatProviderToken } from "./chat-opening";
 import { AppNavigationHelper, INCOMING_CALL_ROUTE, type NavigationContext } from "./navigation-helper";
 
 class FakeChat implements ChatOpening {

@@ -6,10 +6,6 @@
 // that repeated events for one call open one page: one page at a time, a 2 s cool-down between
 // openings, and never the same call twice until `forceResetNavigationState`.
 import type { ReactNode } from "react";
-import { CallType } from "../../features/call/data/call-type";
-import type { CallScreenProps } from "../../features/call/screens/call-screen-props";
-import { type ChatOpening, ChatProviderToken } from "../../features/chat/provider/chat-opening";
-import { CallNotificationServiceToken } from "../../features/notification/services/call-notification-service";
 import { drop } from "../../lib/drop";
 import type { Navigator } from "../../lib/navigator";
 import type { ProviderContainer } from "../../lib/provider-scope";
@@ -17,9 +13,13 @@ import { getIt, type ServiceLocator } from "../../lib/service-locator";
 import type { AppLifecycle } from "../../platform/lifecycle";
 import { PlatformToken } from "../../platform/platform";
 import { appProviderScope } from "../app-provider-scope";
+import { CallNotificationServiceToken } from "../calls/call-notification-service";
+import type { CallScreenProps } from "../calls/call-screen-props";
+import { CallType } from "../calls/call-type";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import { AppRouteTracker } from "./app-route-tracker";
 import { type CallData, callIdentifier, intReading, textReading } from "./call-data";
+import { type ChatOpening, ChatProviderToken } from "./chat-opening";
 import { NavigatorKey } from "./navigator-key";
 import { PageRouteObserver } from "./page-route-observer";
 

@@ -1,17 +1,9 @@
-// The dial code with "+" of a two-letter ISO country code, from the shipped dial-code table (any
-// letter case); a code the table does not know gives the device's default dial code.
-
-export interface DialCodeTable {
-  getDialCodeFromISO(iso: string): string | null;
-}
+// Country names and the device's default dial code, for code that turns an ISO country code into
+// what a sign-in form shows. The dial code of an ISO code comes from the phone field's country
+// list (`getDialCodeFromISO` in the contacts feature), which falls back to `DefaultDialCode`.
 
 export interface DefaultDialCode {
   getDefaultDialCodeWithPlus(): string;
-}
-
-export function getDialCodeFromISO(iso: string, table: DialCodeTable, device: DefaultDialCode): string {
-  const dialCode = table.getDialCodeFromISO(iso);
-  return dialCode ? `+${dialCode}` : device.getDefaultDialCodeWithPlus();
 }
 
 /** The English name of an ISO region ("NG" gives "Nigeria"); empty when unknown. */

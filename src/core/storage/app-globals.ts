@@ -1,6 +1,7 @@
 // The signed-in user's process-wide values: synchronous mirrors of the secure store that any code
 // reads without waiting. They are only as fresh as the last load (SecureStorageKeys) or the last
 // writer that set them directly.
+import type { SessionToken } from "../api/session-token";
 
 function initialGlobals() {
   return {
@@ -66,3 +67,11 @@ export function clearSignedInGlobals(): void {
   appGlobals.isPhoneAuth = false;
   appGlobals.isDemo = false;
 }
+
+/** The app's own session token: the process-wide `authToken`. */
+export const appSessionToken: SessionToken = {
+  get: () => appGlobals.authToken,
+  clear: () => {
+    appGlobals.authToken = "";
+  },
+};

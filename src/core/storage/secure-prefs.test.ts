@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createTestLocator, type TestLocator } from "../../../test/test-locator";
-import { appGlobals, resetAppGlobals } from "./app-globals";
+import { appGlobals } from "./app-globals";
 import { SecurePrefs } from "./secure-prefs";
 import { SecureStorageKeys, setDetectedDialCodeSource } from "./secure-storage-keys";
 
@@ -8,8 +8,6 @@ let env: TestLocator;
 
 beforeEach(() => {
   env = createTestLocator();
-  resetAppGlobals();
-  setDetectedDialCodeSource(() => null);
 });
 
 describe("SecurePrefs", () => {

@@ -1,7 +1,6 @@
-// The app's only settings store: text values under text keys in the platform's encrypted storage
-// (the platform registered with the locator at start-up). Flags are "true"/"false"; anything else
-// reads false. `clear` resets the signed-in process-wide values before it deletes, so readers
-// during the deletion already see the signed-out state.
+// Settings stores: text values under text keys in a platform's encrypted storage. Flags are
+// "true"/"false"; anything else reads false. `SecurePrefs` is the app's (the platform registered
+// with the app's locator at start-up); `SecurePrefsStore` builds one over any storage.
 import { getIt } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { SecureStorage } from "../../platform/secure-storage";
@@ -14,10 +13,6 @@ export class UnsupportedPrefValueError extends Error {
 }
 
 export type PrefValue = string | number | boolean | readonly string[];
-
-function storage(): SecureStorage {
-  return getIt.get(PlatformToken).secureStorage;
-}
 
 function typeName(value: unknown): string {
   if (value === null) return "Null";
@@ -37,55 +32,89 @@ function encode(value: unknown): string {
 
 const logger = ConsoleAppLogger.forModule("SecurePrefs");
 
-export const SecurePrefs = {
-  async getString(key: string): Promise<string | null> {
-    return storage().read(key);
-  },
+/** What a settings store reads and writes through. */
+export type SecureStorageSource = SecureStorage | (() => SecureStorage);
 
-  async setString(key: string, value: string): Promise<void> {
-    await storage().write(key, value);
-  },
+export interface SecurePrefsOptions {
+  /** Runs first in `clear`, before the deletion (the app resets its signed-in values here). */
+  onClear?: () => void;
+}
 
-  async getBool(key: string): Promise<boolean> {
-    return (await storage().read(key)) === "true";
-  },
+/**
+ * One session's settings store over its own secure storage. The app's is `SecurePrefs`; a second
+ * session in the same process (a test with two users) builds its own over its platform's storage.
+ */
+export class SecurePrefsStore {
+  private readonly source: () => SecureStorage;
+  private readonly onClear: () => void;
 
-  async setBool(key: string, value: boolean): Promise<void> {
-    await storage().write(key, value ? "true" : "false");
-  },
+  constructor(storage: SecureStorageSource, options: SecurePrefsOptions = {}) {
+    this.source = typeof storage === "function" ? storage : () => storage;
+    this.onClear = options.onClear ?? (() => {});
+  }
 
-  async setInt(key: string, value: number): Promise<void> {
-    await storage().write(key, String(Math.trunc(value)));
-  },
+  private storage(): SecureStorage {
+    return this.source();
+  }
 
-  async setDouble(key: string, value: number): Promise<void> {
-    await storage().write(key, String(value));
-  },
+  getString = async (key: string): Promise<string | null> => this.storage().read(key);
+
+  /** The values of `keys` in their order (null where absent), read in one go. */
+  getStrings = (keys: readonly string[]): Promise<Array<string | null>> => this.storage().readMany(keys);
+
+  setString = async (key: string, value: string): Promise<void> => {
+    await this.storage().write(key, value);
+  };
+
+  getBool = async (key: string): Promise<boolean> => (await this.storage().read(key)) === "true";
+
+  setBool = async (key: string, value: boolean): Promise<void> => {
+    await this.storage().write(key, value ? "true" : "false");
+  };
+
+  setInt = async (key: string, value: number): Promise<void> => {
+    await this.storage().write(key, String(Math.trunc(value)));
+  };
+
+  setDouble = async (key: string, value: number): Promise<void> => {
+    await this.storage().write(key, String(value));
+  };
 
   /** Writes each entry in order; stops at the first unsupported value, keeping earlier entries. */
-  async setMultiple(values: Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>): Promise<void> {
+  setMultiple = async (
+    values: Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>,
+  ): Promise<void> => {
     const entries = values instanceof Map ? [...values.entries()] : Object.entries(values);
     for (const [key, value] of entries) {
-      await storage().write(key, encode(value));
+      await this.storage().write(key, encode(value));
     }
-  },
+  };
 
-  async remove(key: string): Promise<void> {
-    await storage().delete(key);
-  },
+  remove = async (key: string): Promise<void> => {
+    await this.storage().delete(key);
+  };
 
-  async clear(): Promise<void> {
+  clear = async (): Promise<void> => {
     logger.i("🧹 Clearing all secure storage data...");
-    clearSignedInGlobals();
-    await storage().deleteAll();
+    this.onClear();
+    await this.storage().deleteAll();
     logger.i("✅ All secure storage data cleared successfully");
-  },
+  };
 
   /** The light-mode flag; when absent, stores the default and returns it. */
-  async getBoolLighDark(defaultValue = true): Promise<boolean> {
-    const stored = await storage().read(PrefKeys.isLightMode);
+  getBoolLighDark = async (defaultValue = true): Promise<boolean> => {
+    const stored = await this.storage().read(PrefKeys.isLightMode);
     if (stored !== null) return stored === "true";
-    await storage().write(PrefKeys.isLightMode, defaultValue ? "true" : "false");
+    await this.storage().write(PrefKeys.isLightMode, defaultValue ? "true" : "false");
     return defaultValue;
-  },
-};
+  };
+}
+
+/**
+ * The app's settings store: the secure storage of the platform registered with the app's locator.
+ * `clear` resets the signed-in process-wide values before it deletes, so readers during the
+ * deletion already see the signed-out state.
+ */
+export const SecurePrefs = new SecurePrefsStore(() => getIt.get(PlatformToken).secureStorage, {
+  onClear: clearSignedInGlobals,
+});

@@ -68,25 +68,27 @@ export class SecureStorageKeys {
   }
 
   async loadUserFromPrefs(session?: UserSession): Promise<void> {
-    const over = () => session !== undefined && !session.isCurrent();
-    for (const [key, set] of this.textKeys) {
-      let value = (await SecurePrefs.getString(key)) ?? "";
+    // One batched read for every key: a warm start reads them together. Nothing is written when
+    // the session ended (a sign-out) while the read ran.
+    const keys = [...this.textKeys.map(([key]) => key), PrefKeys.permission];
+    const values = await SecurePrefs.getStrings(keys);
+    if (session !== undefined && !session.isCurrent()) return;
+    this.textKeys.forEach(([key, set], index) => {
+      let value = values[index] ?? "";
       if (key === PrefKeys.countryCode && value === "") {
         const detected = detectedDialCode();
         if (detected) value = `+${detected}`;
       }
-      if (over()) return;
       set(value);
-    }
-    const permission = await SecurePrefs.getBool(PrefKeys.permission);
-    if (!over()) appGlobals.permission = permission;
+    });
+    appGlobals.permission = values[keys.length - 1] === "true";
   }
 
   async loadeBoolValuePrefes(session?: UserSession): Promise<void> {
-    for (const [key, set] of this.flagKeys) {
-      const value = await SecurePrefs.getBool(key);
-      if (session !== undefined && !session.isCurrent()) return;
-      set(value);
-    }
+    const values = await SecurePrefs.getStrings(this.flagKeys.map(([key]) => key));
+    if (session !== undefined && !session.isCurrent()) return;
+    this.flagKeys.forEach(([, set], index) => {
+      set(values[index] === "true");
+    });
   }
 }

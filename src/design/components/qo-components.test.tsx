@@ -1,6 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { Qo } from "../qo";
+import { describe, expect, it, vi } from "vitest";
 import { QoAvatar, qoAvatarTint } from "./qo-avatar";
 import { doodleGlyph, QoChatBackdrop } from "./qo-chat-backdrop";
 import { QoDot } from "./qo-dot";
@@ -8,10 +7,6 @@ import { QoListRow } from "./qo-list-row";
 import { qoMarkAsset } from "./qo-mark";
 import { QoPrimaryButton } from "./qo-primary-button";
 import { QoStepRail } from "./qo-step-rail";
-
-afterEach(() => {
-  Qo.isDark = false;
-});
 
 describe("Qo components", () => {
   it.each([

@@ -12,7 +12,7 @@ import { PrefKeys } from "../../core/storage/pref-keys";
 import { SecurePrefs } from "../../core/storage/secure-prefs";
 import { drop } from "../../lib/drop";
 import type { ProviderContainer } from "../../lib/provider-scope";
-import { AuthProvider } from "../auth/provider/auth-provider";
+import { AuthProvider } from "../auth";
 
 export const CACHED_CONFIG_MIN_SPLASH_MS = 400;
 export const UNCACHED_CONFIG_MIN_SPLASH_MS = 2000;
@@ -28,10 +28,12 @@ export const splashState = {
 
 let sharedConfigStep: Promise<boolean> | null = null;
 
-/** A fresh process (tests). */
+/** A fresh process (tests): the flags, the shared configuration step and the plug-in points. */
 export function resetSplashState(): void {
   splashState.splashNavigationDone = false;
   sharedConfigStep = null;
+  splashHooks.initializeUserData = loadStoredUserData;
+  splashHooks.coldStartCall = null;
 }
 
 /** The sign-in state holder of the tree loads the stored user values. */
@@ -88,6 +90,15 @@ export interface SplashStartDeps {
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The splash's fixed waits are reported apart, so a benchmark can tell boot time from them. */
+function reportFixedWait(startedAt: number): void {
+  try {
+    performance.measure("quillo:splash-wait", { start: startedAt, end: performance.now() });
+  } catch {
+    // A runtime without user timing: nothing to report.
+  }
 }
 
 /** Whether a valid cached configuration existed. Runs once per start, shared by both pages. */
@@ -156,7 +167,9 @@ function loadUserData(deps: Pick<SplashStartDeps, "providers" | "isMounted" | "l
 async function navigate(deps: SplashStartDeps): Promise<void> {
   if (!deps.isMounted() || splashState.splashNavigationDone) return;
   splashState.splashNavigationDone = true;
+  const settleFrom = performance.now();
   await wait(NAVIGATION_SETTLE_MS);
+  reportFixedWait(settleFrom);
   if (!deps.isMounted() || deps.isNavigatingToCall()) return;
   const route: SplashRoute = await chooseSplashRoute(deps);
   if (deps.isMounted()) deps.replaceStack(route);
@@ -182,7 +195,12 @@ export async function runSplashStart(deps: SplashStartDeps): Promise<void> {
     const cached = await runConfigStep(deps);
     const minimum = cached ? CACHED_CONFIG_MIN_SPLASH_MS : UNCACHED_CONFIG_MIN_SPLASH_MS;
     const remaining = minimum - (now() - startedAt);
-    if (remaining > 0) await wait(remaining);
+    if (remaining > 0) {
+      const waitFrom = performance.now();
+      await wait(remaining);
+      // Both splash pages wait; only the one that goes on to navigate reports its wait.
+      if (!splashState.splashNavigationDone) reportFixedWait(waitFrom);
+    }
     if (!deps.isMounted() || splashState.splashNavigationDone) return;
     await navigate(deps);
   } catch (error) {

@@ -3,6 +3,8 @@
 
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
+  /** The values of `keys`, in their order (null where absent), read together. */
+  readMany(keys: readonly string[]): Promise<Array<string | null>>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   readAll(): Promise<Record<string, string>>;

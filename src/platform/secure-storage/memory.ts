@@ -9,6 +9,10 @@ export class MemorySecureStorage implements SecureStorage {
   async read(key: string) {
     return this.values.get(key) ?? null;
   }
+  /** Through `read`, so a test that replaces `read` also governs the batched reads. */
+  readMany(keys: readonly string[]) {
+    return Promise.all(keys.map((key) => this.read(key)));
+  }
   async write(key: string, value: string) {
     if (this.failWrites) throw new Error("secure storage write failed");
     this.writes.push([key, value]);

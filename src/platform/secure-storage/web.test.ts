@@ -38,6 +38,11 @@ describe("WebCryptoSecureStorage", () => {
     expect(await storage.read("token")).toBe("abc.def");
     expect(await storage.containsKey("user")).toBe(true);
     expect(await storage.readAll()).toEqual({ token: "abc.def", user: '{"id":"7"}' });
+    expect(await storage.readMany(["user", "never-written", "token"])).toEqual([
+      '{"id":"7"}',
+      null,
+      "abc.def",
+    ]);
 
     await storage.delete("token");
     expect(await storage.read("token")).toBeNull();
@@ -103,6 +108,8 @@ describe("WebCryptoSecureStorage", () => {
     await storage.write("token", "abc");
     await storage.write("user", "7");
     await damage(name);
+    // The batched read refuses the whole batch and empties the store like a single read.
+    expect(await new WebCryptoSecureStorage(name).readMany(["user", "token"])).toEqual([null, null]);
     const reopened = new WebCryptoSecureStorage(name);
     expect(await reopened.read("token")).toBeNull();
     expect(await reopened.containsKey("token")).toBe(false);

@@ -82,6 +82,24 @@ export class WebCryptoSecureStorage implements SecureStorage {
     return plain;
   }
 
+  // A start reads a few dozen values: one transaction for all of them, then every decrypt at once,
+  // instead of a transaction and a decrypt after another for each.
+  async readMany(keys: readonly string[]): Promise<Array<string | null>> {
+    if (keys.length === 0) return [];
+    const { db, key: cryptoKey } = await this.init();
+    const tx = db.transaction(VALUES);
+    const stored: unknown[] = await Promise.all(keys.map((name) => tx.store.get(name)));
+    await tx.done;
+    const plain = await Promise.all(
+      stored.map((value) => (value === undefined ? null : this.decrypt(cryptoKey, value))),
+    );
+    if (plain.some((value, index) => value === null && stored[index] !== undefined)) {
+      await db.clear(VALUES);
+      return keys.map(() => null);
+    }
+    return plain;
+  }
+
   async write(key: string, value: string): Promise<void> {
     const { db, key: cryptoKey } = await this.init();
     const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -100,16 +118,18 @@ export class WebCryptoSecureStorage implements SecureStorage {
 
   async readAll(): Promise<Record<string, string>> {
     const { db, key: cryptoKey } = await this.init();
-    const result: Record<string, string> = {};
-    const keys = await db.getAllKeys(VALUES);
-    for (const name of keys) {
-      const plain = await this.decrypt(cryptoKey, await db.get(VALUES, name));
-      if (plain === null) {
-        await db.clear(VALUES);
-        return {};
-      }
-      result[String(name)] = plain;
+    const tx = db.transaction(VALUES);
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    await tx.done;
+    const plain = await Promise.all(values.map((value: unknown) => this.decrypt(cryptoKey, value)));
+    if (plain.some((value) => value === null)) {
+      await db.clear(VALUES);
+      return {};
     }
+    const result: Record<string, string> = {};
+    keys.forEach((name, index) => {
+      result[String(name)] = plain[index] as string;
+    });
     return result;
   }
 

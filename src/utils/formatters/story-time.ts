@@ -2,11 +2,9 @@
 // user's local calendar days, so the day before a daylight-saving change is still "yesterday".
 // A time that does not parse gives the empty text.
 import { isSameDay, subDays } from "date-fns";
-import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { AppString } from "../strings/app-string";
 import { parseServerTime } from "./parse-server-time";
 
-const logger = ConsoleAppLogger.forModule("Formatters");
 const locale = "en-US";
 
 // Newer ICU data separates the time from AM/PM with a narrow no-break space; keep a plain blank.
@@ -35,7 +33,6 @@ export function formatStoryTime(isoTime: string, now: Date = new Date()): string
 
 /** The story list rows (the same texts in English). */
 export function formatStoryDate(isoTime: string, now: Date = new Date()): string {
-  logger.i(`STORY_DATE:${isoTime}`);
   const t = parseServerTime(isoTime);
   return t ? storyText(t, now) : "";
 }

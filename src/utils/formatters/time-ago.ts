@@ -1,19 +1,15 @@
 // Relative times of the story viewers ("5 minutes ago"). The English template is chosen here
 // (singular for 1 and below) and translated and filled by the strings table. A time that does not
 // parse gives the empty text, so one bad server time never breaks a list.
-import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { AppString } from "../strings/app-string";
 import { relativeTimeTemplates as t } from "../strings/relative-time-templates";
 import { parseServerTime } from "./parse-server-time";
-
-const logger = ConsoleAppLogger.forModule("Formatters");
 
 function pick(n: number, one: string, many: string): string {
   return AppString.trParams(n <= 1 ? one : many, { n: String(n) });
 }
 
 export function formatTimeAgo(isoTime: string, now: Date = new Date()): string {
-  logger.i(`STORY_SEEN_TIME:${isoTime}`);
   const time = parseServerTime(isoTime);
   if (!time) return "";
   const ms = now.getTime() - time.getTime();

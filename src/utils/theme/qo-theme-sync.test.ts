@@ -1,11 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { defaultAccentColor, Qo } from "../../design/qo";
+import { describe, expect, it } from "vitest";
+import { Qo } from "../../design/qo";
 import { parseHexColor, QoThemeSync } from "./qo-theme-sync";
-
-afterEach(() => {
-  Qo.isDark = false;
-  Qo.accentColor = defaultAccentColor;
-});
 
 describe("QoThemeSync", () => {
   it.each<[string, number | null]>([

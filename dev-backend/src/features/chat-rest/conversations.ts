@@ -6,12 +6,19 @@ import type { FastifyInstance } from "fastify";
 import type { BackendContext } from "../../context";
 import type { SqliteDatabase } from "../../database";
 import { type ConversationRow, createConversation, directConversationOf } from "../conversations";
+import {
+  createGroupConversation,
+  GROUP_CREATION_BODY_LIMIT,
+  type GroupCreationBody,
+  groupCreationProperties,
+} from "../groups";
 import { chatEvents } from "../realtime/chat-events";
 import {
   conversationJson,
   envelope,
   idParams,
   memberConversation,
+  readableConversation,
   refuse,
   setFlags,
   userOf,
@@ -103,34 +110,43 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
     },
     async (request, reply) => {
       const viewer = userOf(request).rowId;
-      const conversation = memberConversation(db, reply, Number(request.params.conversationId), viewer);
+      const conversation = readableConversation(db, reply, Number(request.params.conversationId), viewer);
       if (!conversation) return reply;
       return conversationJson(db, conversation, viewer);
     },
   );
 
-  // R21: answers the pair's existing direct conversation (retries post again).
-  app.post<{ Body: { type: "direct"; participantIds: string[] } }>(
+  // R21: answers the pair's existing direct conversation (retries post again); "type" "group"
+  // creates a group (the groups feature's rules).
+  app.post<{ Body: { type: "direct"; participantIds: string[] } | GroupCreationBody }>(
     "/api/v1/conversations",
     {
-      ...small,
+      ...signedIn,
+      bodyLimit: GROUP_CREATION_BODY_LIMIT,
       schema: {
         body: {
           type: "object",
           required: ["type", "participantIds"],
-          properties: {
-            type: { type: "string", enum: ["direct"] },
-            participantIds: {
-              type: "array",
-              minItems: 1,
-              maxItems: 1,
-              items: { type: "string", pattern: "^[0-9]{1,15}$" },
+          properties: { type: { type: "string", enum: ["direct", "group"] } },
+          if: { properties: { type: { const: "group" } } },
+          // biome-ignore lint/suspicious/noThenProperty: a JSON schema's conditional
+          then: { required: ["title"], properties: groupCreationProperties },
+          else: {
+            properties: {
+              participantIds: {
+                type: "array",
+                minItems: 1,
+                maxItems: 1,
+                items: { type: "string", pattern: "^[0-9]{1,15}$" },
+              },
             },
           },
         },
       },
     },
     async (request, reply) => {
+      if (request.body.type === "group")
+        return createGroupConversation(context, userOf(request).rowId, request.body, reply);
       const viewer = userOf(request).rowId;
       const other = Number(request.body.participantIds[0]);
       if (other === viewer) return refuse(reply, 400, "You cannot start a chat with yourself", "SELF_CHAT");

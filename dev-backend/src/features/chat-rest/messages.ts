@@ -17,6 +17,7 @@ import {
   messageById,
   messageJson,
   pollJson,
+  readableConversation,
   refuse,
   TOKEN,
   tokenParams,
@@ -73,7 +74,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     async (request, reply) => {
       const viewer = userOf(request).rowId;
       const conversationId = Number(request.params.conversationId);
-      if (!memberConversation(db, reply, conversationId, viewer)) return reply;
+      if (!readableConversation(db, reply, conversationId, viewer)) return reply;
       const { limit, beforeSeq } = request.query;
       const rows = db
         .prepare(

@@ -12,6 +12,7 @@ import {
   type MessageRow,
   type ParticipantRow,
 } from "../conversations";
+import { canReadGroup, groupById } from "../groups/schema";
 
 export const ID = "^[0-9]{1,15}$";
 export const TOKEN = "^[A-Za-z0-9_-]{1,64}$";
@@ -61,6 +62,21 @@ export function memberConversation(
     return null;
   }
   return conversation;
+}
+
+/**
+ * The conversation when the user may read it: a current member, or anyone signed in for a public
+ * group (so a visitor's conversation screen can offer joining); otherwise the refusal was sent.
+ */
+export function readableConversation(
+  db: SqliteDatabase,
+  reply: FastifyReply,
+  conversationId: number,
+  userId: number,
+): ConversationRow | null {
+  const group = groupById(db, conversationId);
+  if (group && !isMember(db, conversationId, userId) && canReadGroup(db, group, userId)) return group;
+  return memberConversation(db, reply, conversationId, userId);
 }
 
 export function messageById(db: SqliteDatabase, id: number): MessageRow | undefined {
@@ -145,10 +161,15 @@ export function hiddenFor(db: SqliteDatabase, message: MessageRow, userId: numbe
   );
 }
 
-/** SQL condition (on alias m) leaving out what the viewer deleted for themselves or cleared. */
+/**
+ * SQL condition (on alias m) leaving out what the viewer deleted for themselves or cleared, and the
+ * history a group keeps from a member added while it withholds it (until an admin sends it).
+ */
 export const visibleTo = `m.id NOT IN (SELECT message_id FROM message_hidden WHERE user_id = @viewer)
   AND m.seq > COALESCE((SELECT cleared_upto_seq FROM participant_flags f
-                        WHERE f.conversation_id = m.conversation_id AND f.user_id = @viewer), 0)`;
+                        WHERE f.conversation_id = m.conversation_id AND f.user_id = @viewer), 0)
+  AND m.seq >= COALESCE((SELECT p.history_from_seq FROM participants p
+                         WHERE p.conversation_id = m.conversation_id AND p.user_id = @viewer), 0)`;
 
 /** The absolute URL of a stored file, on the backend's public origin. */
 export function fileUrl(publicOrigin: string, fileId: string): string {

@@ -3,7 +3,7 @@
 // fail with `CallsSignalingException`, and three callbacks for a dropped, restored or lost
 // connection. Handlers belong to the socket of the moment; the owner registers them after every
 // successful `connect`.
-import { io, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import type { AppLogger } from "../../logging/console-app-logger";
 
 export const CALLS_CONNECT_TIMEOUT_MS = 15_000;
@@ -95,6 +95,8 @@ export class CallsSocketService {
     try {
       const token = await this.deps.readToken();
       if (!token) return false;
+      // The client library loads with the first connection, not with the app's first chunk.
+      const { io } = await import("socket.io-client");
       this.disconnect();
       const socket = io(this.namespaceUrl, callsSocketOptions(token));
       this.current = socket;

@@ -8,7 +8,7 @@
 //
 // A reset (sign-out) starts a new generation: a `connect` that was waiting when it happened
 // publishes and stores nothing afterwards; nor does one whose session (the teardown's) ended.
-import { io, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { type Stream, StreamController } from "../../../lib/stream";
 import { AppError } from "../../api/app-error";
 import type { SessionSource } from "../../lifecycle/sign-out-teardown";
@@ -122,6 +122,9 @@ export class MainSocketService implements SocketService {
       const token = await this.deps.readToken();
       if (!current()) return false;
       if (!token) throw new Error("no stored token");
+      // The client library loads with the first connection, not with the app's first chunk.
+      const { io } = await import("socket.io-client");
+      if (!current()) return false;
       this.closeSocket();
       const socket = io(this.deps.url, mainSocketOptions(token));
       this.current = socket;

@@ -9,10 +9,10 @@ import {
 } from "../../../../test/doubles/realtime-doubles";
 import { recordingLogger } from "../../../../test/doubles/recording-logger";
 import { createTestLocator } from "../../../../test/test-locator";
-import { CallState } from "../../../features/call/data/call-type";
-import { CallAudioManagerToken } from "../../../features/call/services/call-audio-manager";
-import { CallManagerToken } from "../../../features/call/services/call-manager";
 import type { ServiceLocator } from "../../../lib/service-locator";
+import { CallAudioManagerToken } from "../../calls/call-audio-manager";
+import { CallManagerToken } from "../../calls/call-manager";
+import { CallState } from "../../calls/call-type";
 import { SignOutTeardown } from "../../lifecycle/sign-out-teardown";
 import { SocketEventControllerToken } from "./socket-event-controller";
 import {

@@ -5,10 +5,10 @@
 // services are looked up when a routine runs: one that is not registered fails its step, logged.
 // A start that a sign-out overtakes while the socket connects goes no further: the call engine is
 // not started for a session that is over, and a socket that came up after the clean-up is closed.
-import { CallAudioManagerToken } from "../../../features/call/services/call-audio-manager";
-import { CallManagerToken } from "../../../features/call/services/call-manager";
 import { drop } from "../../../lib/drop";
 import { getIt, type ServiceLocator } from "../../../lib/service-locator";
+import { CallAudioManagerToken } from "../../calls/call-audio-manager";
+import { CallManagerToken } from "../../calls/call-manager";
 import { SignOutTeardown } from "../../lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../logging/console-app-logger";
 import { appGlobals } from "../../storage/app-globals";

@@ -16,7 +16,7 @@ import {
   whole,
 } from "../../../core/json/codec";
 import { field, isJsonObject, type JsonObject, JsonParseError } from "../../../core/json/json-readers";
-import { Catalog } from "../../business/data/catalog-model";
+import { Catalog } from "../../business";
 
 export class UserNameCheckPagination extends record(
   {

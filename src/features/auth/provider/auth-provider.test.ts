@@ -5,7 +5,7 @@ import { AppError } from "../../../core/api/app-error";
 import { SessionExpiry } from "../../../core/api/session-expiry";
 import { type SessionEvent, SessionEvents } from "../../../core/lifecycle/session-events";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
-import { appGlobals, resetAppGlobals } from "../../../core/storage/app-globals";
+import { appGlobals } from "../../../core/storage/app-globals";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { MemoryAssetBundle } from "../../../platform/asset-bundle/memory";
 import { AppString } from "../../../utils/strings/app-string";
@@ -106,7 +106,6 @@ function harness(options: { handler?: Handler; deps?: Partial<AuthProviderDeps> 
 
 beforeEach(() => {
   env = createTestLocator();
-  resetAppGlobals();
   AppString.initStrings(new DictionaryTranslator());
 });
 

@@ -26,7 +26,7 @@ import { drop } from "../../../lib/drop";
 import { TextController } from "../../../lib/text-controller";
 import type { ImagePicker, ImageSource } from "../../../platform/image-picker";
 import { AppString } from "../../../utils/strings/app-string";
-import type { LanguageRecord } from "../../language/data/language-models";
+import type { LanguageRecord } from "../../language";
 import type { AvatarRecord, UserProfileData } from "../data/login-models";
 import { type LoginRepository, type PictureChoice, PictureNotSavedError } from "../data/login-repository";
 
@@ -71,7 +71,8 @@ export interface AuthProviderDeps {
   /** The tree's language holder, when it exists. */
   readonly language?: () => SignOutLanguage | null;
   readonly deviceCountry: () => DeviceCountry;
-  readonly dialCodeFromIso: (iso: string) => string;
+  /** "+" and the dial code of an ISO country code (the country list loads on first use). */
+  readonly dialCodeFromIso: (iso: string) => string | Promise<string>;
   /** The ISO country of the device's position, or null (permission, service, time limit). */
   readonly countryFromLocation: () => Promise<string | null>;
   readonly storageKeys?: SecureStorageKeys;
@@ -508,8 +509,9 @@ export class AuthProvider extends ChangeNotifier {
       const iso = (await this.deps.countryFromLocation())?.trim().toUpperCase() ?? "";
       if (iso !== "") {
         await SecurePrefs.setString(PrefKeys.countryShortName, iso);
+        const dialCode = await this.deps.dialCodeFromIso(iso);
         this.defaultCountrySortName = iso;
-        this.selectedCountrycode = this.deps.dialCodeFromIso(iso);
+        this.selectedCountrycode = dialCode;
         this.mobileController.clear();
         this.notifyListeners();
         return iso;

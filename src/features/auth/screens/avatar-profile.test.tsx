@@ -5,7 +5,6 @@ import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { SessionEvents } from "../../../core/lifecycle/session-events";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
-import { resetAppGlobals } from "../../../core/storage/app-globals";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
@@ -71,7 +70,6 @@ async function mount() {
 
 beforeEach(() => {
   env = createTestLocator();
-  resetAppGlobals();
   AppString.initStrings(new DictionaryTranslator());
 });
 

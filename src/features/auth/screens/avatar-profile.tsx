@@ -17,12 +17,12 @@ import { ThemeColorPalette } from "../../../utils/theme/theme-color-palette";
 import { customBtn2 } from "../../../widgets/common-buttons";
 import { commonLoading } from "../../../widgets/common-loading";
 import { yellowImageWidget } from "../../../widgets/decorative-widgets";
+import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { SvgAsset } from "../../../widgets/svg-asset";
-import { TabbarProvider } from "../../home/provider/tabbar-provider";
+import { TabbarProvider } from "../../home";
 import type { AvatarRecord } from "../data/login-models";
 import { AuthProvider } from "../provider/auth-provider";
-import { textCss, useMounted } from "../widgets/qo-auth-parts";
 
 const card = {
   margin: "0 16px",

@@ -7,8 +7,8 @@ import { qoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead } from "../../../lib/provider-scope";
+import { AuthField, AuthPage, ErrorBanner, textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { AuthProvider } from "../provider/auth-provider";
-import { AuthField, AuthPage, ErrorBanner, textCss, useMounted } from "../widgets/qo-auth-parts";
 
 export const PROFILE_NOT_SAVED = "We could not save your profile. Please try again.";
 

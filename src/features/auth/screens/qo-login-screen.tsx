@@ -12,8 +12,8 @@ import { scaledFontSize } from "../../../design/text-style";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead } from "../../../lib/provider-scope";
 import { colorToCss, gradientToCss } from "../../../utils/theme/color";
+import { AuthField, AuthPage, ErrorBanner, textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { AuthProvider } from "../provider/auth-provider";
-import { AuthField, AuthPage, ErrorBanner, textCss, useMounted } from "../widgets/qo-auth-parts";
 
 export const LOGIN_UNREACHABLE = "We could not reach Quillo. Check your connection and try again.";
 

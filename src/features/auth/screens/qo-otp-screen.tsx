@@ -14,9 +14,9 @@ import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useRead, useWatch } from "../../../lib/provider-scope";
 import { TextController } from "../../../lib/text-controller";
 import { colorToCss, withAlpha } from "../../../utils/theme/color";
-import { TabbarProvider } from "../../home/provider/tabbar-provider";
+import { AuthField, AuthPage, ErrorBanner, textCss, useMounted } from "../../../widgets/qo-auth-parts";
+import { TabbarProvider } from "../../home";
 import { AuthProvider } from "../provider/auth-provider";
-import { AuthField, AuthPage, ErrorBanner, textCss, useMounted } from "../widgets/qo-auth-parts";
 
 export const COUNTDOWN_SECONDS = 60;
 export const CODE_DID_NOT_WORK = "That code did not work. Try again.";

@@ -8,8 +8,8 @@ import { qoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead } from "../../../lib/provider-scope";
+import { AuthPage, textCss } from "../../../widgets/qo-auth-parts";
 import { AuthProvider } from "../provider/auth-provider";
-import { AuthPage, textCss } from "../widgets/qo-auth-parts";
 
 export function QoSigninMethodScreen() {
   const qo = useQo();

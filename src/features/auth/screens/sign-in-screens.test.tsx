@@ -5,7 +5,7 @@ import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { SessionEvents } from "../../../core/lifecycle/session-events";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
-import { appGlobals, resetAppGlobals } from "../../../core/storage/app-globals";
+import { appGlobals } from "../../../core/storage/app-globals";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
@@ -71,7 +71,6 @@ const alertText = () => screen.getByRole("alert").textContent?.replace("ⓘ", ""
 
 beforeEach(() => {
   env = createTestLocator();
-  resetAppGlobals();
   AppString.initStrings(new DictionaryTranslator());
 });
 

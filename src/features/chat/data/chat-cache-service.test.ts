@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../../../../test/log-capture";
 import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
 import { IndexedDbKeyValueStore } from "../../../platform/key-value-store/web";
@@ -292,8 +292,6 @@ describe("ChatPaginationInfo", () => {
 });
 
 describe("ChatCacheManager", () => {
-  afterEach(() => ChatCacheManager.use(null));
-
   it("converts the server's page information and forwards to the service in use", async () => {
     const { service } = setup();
     ChatCacheManager.use(service);

@@ -13,6 +13,7 @@ import type { JsonObject } from "../../../core/json/json-readers";
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
+import type { ChatOpening } from "../../../core/navigation/chat-opening";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import type { Subscription } from "../../../lib/stream";
 import type { MessageType } from "../../../utils/message-type";
@@ -46,7 +47,6 @@ import {
   USER_ID_KEY,
 } from "./chat-context";
 import { ChatListState } from "./chat-list-state";
-import type { ChatOpening } from "./chat-opening";
 import { ChatSending, type SendMessageOptions } from "./chat-sending";
 import { OpenChatState, type ScreenContext } from "./open-chat-state";
 import { ReadState } from "./read-state";

@@ -7,7 +7,6 @@
 // Account boundaries: `clearCache` forgets everything, the ids already queued for the profile fetch
 // included, and bumps a generation counter, so a storage load or contact reload that began for the
 // previous account drops its result instead of bringing that account's names back.
-import { format } from "date-fns";
 import { isJsonObject, type JsonObject, parseDecimalInt, textForm } from "../../../core/json/json-readers";
 import type { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
@@ -132,9 +131,26 @@ function namesToJson(names: ReadonlyMap<number, string>): JsonObject {
   return json;
 }
 
-/** Local date and time without a zone, as the stored "lastUpdate" has always been written. */
+let localParts: Intl.DateTimeFormat | null = null;
+
+/** Local date and time without a zone ("2026-03-05T09:04:07.120"), as "lastUpdate" has always been written. */
 function localIso(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  localParts ??= new Intl.DateTimeFormat("en-US", {
+    calendar: "gregory",
+    numberingSystem: "latn",
+    hourCycle: "h23",
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+    hour: "2-digit",
+    minute: "2-digit",
+    second: "2-digit",
+    fractionalSecondDigits: 3,
+  });
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const { type, value } of localParts.formatToParts(date)) part[type] = value;
+  const year = (part.year ?? "").padStart(4, "0");
+  return `${year}-${part.month}-${part.day}T${part.hour}:${part.minute}:${part.second}.${part.fractionalSecond}`;
 }
 
 export class ContactNameService {

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
-import { resetAppGlobals } from "../../../core/storage/app-globals";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
 import { MemoryAssetBundle } from "../../../platform/asset-bundle/memory";
@@ -15,7 +14,6 @@ let env: TestLocator;
 
 beforeEach(() => {
   env = createTestLocator();
-  resetAppGlobals();
   AppString.initStrings(new DictionaryTranslator());
 });
 

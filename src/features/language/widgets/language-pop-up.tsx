@@ -14,8 +14,8 @@ import { colorToCss } from "../../../utils/theme/color";
 import { ThemeColorPalette } from "../../../utils/theme/theme-color-palette";
 import { customBtn2 } from "../../../widgets/common-buttons";
 import { commonLoading } from "../../../widgets/common-loading";
+import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import { textCss, useMounted } from "../../auth/widgets/qo-auth-parts";
 import { LanguageProvider } from "../provider/language-provider";
 
 export interface LanguagePopUpProps {

@@ -16,7 +16,7 @@ import { getIt } from "../../../lib/service-locator";
 import type { NotificationPermission } from "../../../platform/notification-permission";
 import { PlatformToken } from "../../../platform/platform";
 import { colorToCss, gradientToCss, withAlpha } from "../../../utils/theme/color";
-import { AuthPage, TextAction, textCss, useMounted } from "../../auth/widgets/qo-auth-parts";
+import { AuthPage, TextAction, textCss, useMounted } from "../../../widgets/qo-auth-parts";
 
 const benefits: readonly (readonly [QoIconName, string, string])[] = [
   ["chat", "Messages the moment they arrive", "No refresh, no waiting for the next open."],

@@ -12,7 +12,7 @@ import { useQo } from "../../../design/qo-theme";
 import { useNavigator } from "../../../lib/navigator-view";
 import { colorToCss, gradientToCss, withAlpha } from "../../../utils/theme/color";
 import { useAppMediaQuery } from "../../../widgets/app-media-query";
-import { TextAction, textCss } from "../../auth/widgets/qo-auth-parts";
+import { TextAction, textCss } from "../../../widgets/qo-auth-parts";
 
 interface Page {
   readonly eyebrow: string;

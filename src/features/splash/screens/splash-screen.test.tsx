@@ -7,7 +7,7 @@ import { builtInProjectConfigData, type ProjectConfig } from "../../../core/conf
 import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
 import type { ProjectConfigRepository } from "../../../core/config/project-config-repository";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
-import { appGlobals, resetAppGlobals } from "../../../core/storage/app-globals";
+import { appGlobals } from "../../../core/storage/app-globals";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
@@ -15,7 +15,7 @@ import { AuthProvider } from "../../auth/provider/auth-provider";
 import { TabbarProvider } from "../../home/provider/tabbar-provider";
 import { LanguageListModel, WordListModel } from "../../language/data/language-models";
 import { LanguageProvider } from "../../language/provider/language-provider";
-import { loadStoredUserData, resetSplashState, splashHooks, splashState } from "../splash-start";
+import { loadStoredUserData, splashHooks, splashState } from "../splash-start";
 import { SplashScreen } from "./splash-screen";
 
 const logs = captureLogs();
@@ -95,17 +95,10 @@ async function advance(ms: number) {
 beforeEach(() => {
   vi.useFakeTimers();
   env = createTestLocator();
-  resetAppGlobals();
-  resetSplashState();
   splashHooks.initializeUserData = null;
-  splashHooks.coldStartCall = null;
-  NavigationHelper.isNavigatingToCall = false;
 });
 
 afterEach(() => {
-  splashHooks.initializeUserData = loadStoredUserData;
-  splashHooks.coldStartCall = null;
-  NavigationHelper.isNavigatingToCall = false;
   vi.useRealTimers();
 });
 

@@ -10,8 +10,8 @@ import { useNavigator } from "../../../lib/navigator-view";
 import { useProvider, useProviderContainer } from "../../../lib/provider-scope";
 import { SizeConfig } from "../../../utils/size-config";
 import { mediaQueryData, useAppMediaQuery } from "../../../widgets/app-media-query";
-import { TabbarProvider } from "../../home/provider/tabbar-provider";
-import { LanguageProvider } from "../../language/provider/language-provider";
+import { TabbarProvider } from "../../home";
+import { LanguageProvider } from "../../language";
 import { runSplashStart, splashState } from "../splash-start";
 import { SplashLook } from "./splash-look";
 

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
-import { appGlobals, resetAppGlobals } from "../../../core/storage/app-globals";
+import { appGlobals } from "../../../core/storage/app-globals";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
-import { defaultAccentColor, Qo } from "../../../design/qo";
+import { Qo } from "../../../design/qo";
 import { QoThemeSync } from "../../../utils/theme/qo-theme-sync";
 import { ThemeProvider } from "./theme-provider";
 
@@ -11,12 +11,6 @@ let test: TestLocator;
 
 beforeEach(() => {
   test = createTestLocator();
-  resetAppGlobals();
-});
-
-afterEach(() => {
-  Qo.isDark = false;
-  Qo.accentColor = defaultAccentColor;
 });
 
 describe("ThemeProvider", () => {

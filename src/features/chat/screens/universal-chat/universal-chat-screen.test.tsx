@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeConversationChatState } from "../../../../../test/doubles/fake-conversation-chat-state";
 import { DictionaryTranslator } from "../../../../../test/string-table";
 import { createTestLocator } from "../../../../../test/test-locator";
-import type { UniversalChatScreenProps } from "../../../../app/app-routes";
+import type { UniversalChatScreenProps } from "../../../../core/navigation/universal-chat-route";
 import { SecurePrefs } from "../../../../core/storage/secure-prefs";
 import { Navigator } from "../../../../lib/navigator";
 import { NavigatorView } from "../../../../lib/navigator-view";

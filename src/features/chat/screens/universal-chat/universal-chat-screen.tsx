@@ -9,9 +9,10 @@
 // state when it closes: a conversation pushed over this one takes over and hands back on return.
 import "./universal-chat.css";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import type { UniversalChatScreenProps } from "../../../../app/app-routes";
 import { SignOutTeardown } from "../../../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../../../core/logging/console-app-logger";
+import { ChatProviderToken } from "../../../../core/navigation/chat-opening";
+import type { UniversalChatScreenProps } from "../../../../core/navigation/universal-chat-route";
 import { usePageRouteAware } from "../../../../core/navigation/use-page-route-aware";
 import { SocketEventControllerToken } from "../../../../core/services/socket/socket-event-controller";
 import { PrefKeys } from "../../../../core/storage/pref-keys";
@@ -29,7 +30,6 @@ import { commonLoading } from "../../../../widgets/common-loading";
 import { snackbarNew } from "../../../../widgets/snackbar-new";
 import { ChatCacheManager } from "../../data/chat-cache-service";
 import type { Records } from "../../data/message-record";
-import { ChatProviderToken } from "../../provider/chat-opening";
 import { ChatProvider } from "../../provider/chat-provider";
 import { SocketEventController } from "../../socket/socket-event-controller";
 import { BlockBar, BlockConfirmSheet, JoinBar } from "./block-bar";

@@ -1,6 +1,3 @@
-// An admin broadcast: the content as plain text (no addresses, no formats) in a bubble without a
-// footer. A quote is not drawn; it only widens the bubble and changes its insets and corners.
-import { memo } from "react";
 import type { Records } from "../../data/message-record";
 import { chatBubbleRadius, isSentByMe } from "./bubble-frame";
 import { ADMIN_TYPES, bubbleWidth, cappedWidthCss, measuredLine } from "./bubble-width";

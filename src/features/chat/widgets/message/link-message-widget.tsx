@@ -3,7 +3,7 @@
 // The preview comes from the link-preview service, which keeps one answer per address, so a row
 // that draws again asks again without fetching again. A tap on the card opens the extracted
 // address (the one the card was fetched for), through the checked opener.
-import { memo, useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import type { Records } from "../../data/message-record";
 import { chatBubbleRadius, isSentByMe } from "./bubble-frame";
 import { BubbleIcon } from "./bubble-icons";
@@ -103,7 +103,11 @@ function PreviewArea({
       <span className="mb-preview-body">
         <span className="mb-preview-title">{preview.title}</span>
         {preview.description !== "" ? (
-          <span className="mb-preview-line" style={{ WebkitLineClamp: preview.publisher !== "" ? 2 : 3 }}>
+          <span
+            className="mb-preview-line"
+            data-lines={preview.publisher !== "" ? 2 : 3}
+            style={{ WebkitLineClamp: preview.publisher !== "" ? 2 : 3 }}
+          >
             {preview.description}
           </span>
         ) : null}

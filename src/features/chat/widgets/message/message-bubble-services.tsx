@@ -4,8 +4,9 @@
 // read while drawing without subscribing, so a row re-renders only for its own props (and the
 // strings). Without a provider the bubbles fall back to plain defaults that make no request.
 import { createContext, type ReactNode, useContext } from "react";
+import { launchURL } from "../../../../core/services/launch-url";
 import type { TextMeasure } from "../../../../platform/text-measure";
-import { launchURL } from "../../../../utils/launch-url";
+import type { UrlLauncher } from "../../../../platform/url-launcher";
 import { ContactNameService } from "../../services/contact-name-service";
 import { ActionedUserCache, actionedUserCache } from "./group-event-text";
 import type { GroupMemberLookup } from "./sender-name";
@@ -55,6 +56,23 @@ export function defaultMessageBubbleServices(): MessageBubbleServices {
     openLink: (address) => void launchURL(address),
     actionedUsers: actionedUserCache,
     warn: (message) => console.warn(message),
+  };
+}
+
+/** The services of a screen that hosts bubbles, from the platform and the holders it reads. */
+export function createMessageBubbleServices(options: {
+  readonly textMeasure: TextMeasure;
+  readonly urlLauncher?: UrlLauncher;
+  readonly linkPreviews?: LinkPreviewSource;
+  readonly groupMembers?: GroupMemberLookup | null;
+}): MessageBubbleServices {
+  const defaults = defaultMessageBubbleServices();
+  return {
+    ...defaults,
+    textMeasure: options.textMeasure,
+    linkPreviews: options.linkPreviews ?? defaults.linkPreviews,
+    groupMembers: options.groupMembers ?? null,
+    openLink: (address) => void launchURL(address, options.urlLauncher),
   };
 }
 

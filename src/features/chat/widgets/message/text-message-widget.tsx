@@ -1,7 +1,7 @@
 // The text bubble: an optional reply quote, the message text with tappable addresses and the four
 // inline formats, collapsed after 15 lines behind "Read more", and the footer whose red mark
 // retries a failed send. Its width follows the measured lines (see bubble-width.ts).
-import { memo, useMemo } from "react";
+import { useMemo } from "react";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import type { Records } from "../../data/message-record";
 import { isSentByMe } from "./bubble-frame";
@@ -76,6 +76,7 @@ export function TextMessageWidget({
       <div
         className="mb-text-bubble"
         data-own={own}
+        data-width={width}
         style={{
           ...(isStarredList ? { maxWidth: widthCss } : { width: widthCss }),
           padding: hasQuote ? "3px" : "9px 12px",

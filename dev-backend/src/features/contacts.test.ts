@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type DevServer, seedConversation, seedUser, startTestBackend } from "../../../test/backend";
+import vector from "../../../test/fixtures/contact-hash-vector.json";
+import { lockChat } from "./chat-rest/conversations";
+import { discoveryHash, e164Of } from "./contacts";
+
+let server: DevServer;
+
+beforeEach(async () => {
+  server = await startTestBackend();
+  server.state.contacts.discovery.pepper = vector.pepper;
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function phoneUser(countryCode: string, mobile: string, fields: Record<string, string | null> = {}) {
+  return seedUser(server, { fields: { country_code: countryCode, mobile_num: mobile, ...fields } });
+}
+
+function call(token: string | null, method: "GET" | "POST", url: string, payload?: unknown) {
+  return server.app.inject({
+    method,
+    url: `/api/v1${url}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+  });
+}
+
+describe("contact discovery on the development backend", () => {
+  it("hashes the shared vector as the client does", () => {
+    expect(discoveryHash(vector.pepper, vector.e164)).toBe(vector.hash);
+    expect(e164Of("+234", "8031234567")).toBe(vector.e164);
+  });
+
+  it("serves the configuration bare, and follows its switches", async () => {
+    const caller = phoneUser("+44", "7700900123");
+    expect((await call(caller.token, "GET", "/contacts/discover/config")).json()).toEqual({
+      enabled: true,
+      pepper: vector.pepper,
+    });
+    server.state.contacts.discovery.enabled = false;
+    expect((await call(caller.token, "GET", "/contacts/discover/config")).json()).toEqual({
+      enabled: false,
+      pepper: "",
+    });
+    server.state.contacts.discovery.failing = true;
+    expect((await call(caller.token, "GET", "/contacts/discover/config")).statusCode).toBe(503);
+    expect((await call(null, "GET", "/contacts/discover/config")).statusCode).toBe(401);
+  });
+
+  it("matches hashed numbers of other live users and replaces the caller's matches", async () => {
+    const caller = phoneUser("+234", "8031234567");
+    const friend = phoneUser("+44", "7700900123", { first_name: "Ada", last_name: "Lovelace" });
+    const gone = phoneUser("+44", "7700900456", { deleted_at: "1" });
+    const hashOf = (e164: string) => discoveryHash(vector.pepper, e164);
+    const reply = await call(caller.token, "POST", "/contacts/discover", {
+      contacts: [
+        { hash: hashOf("+447700900123"), name: "Ada" },
+        { hash: hashOf("+447700900456") },
+        { hash: hashOf("+2348031234567") },
+      ],
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ status: true, data: null, toast: false });
+    expect(server.state.contacts.matchesOf(caller.rowId)).toEqual([friend.rowId]);
+    expect(gone.rowId).toBeGreaterThan(0);
+
+    await call(caller.token, "POST", "/contacts/discover", { contacts: [] });
+    expect(server.state.contacts.matchesOf(caller.rowId)).toEqual([]);
+  });
+
+  it.each([
+    ["an upper-case hash", { contacts: [{ hash: "A".repeat(64) }] }],
+    ["a short hash", { contacts: [{ hash: "ab" }] }],
+    ["a number for a hash", { contacts: [{ hash: 7 }] }],
+    ["no list", {}],
+    ["a name past its cap", { contacts: [{ hash: "a".repeat(64), name: "x".repeat(257) }] }],
+  ])("refuses %s with 400", async (_case, body) => {
+    const caller = phoneUser("+234", "8031234567");
+    const reply = await call(caller.token, "POST", "/contacts/discover", body);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ status: false });
+  });
+
+  it("matches the plain sync by national number under the caller's code, else by the last ten digits", async () => {
+    const caller = phoneUser("+234", "8031234500");
+    const national = phoneUser("+234", "8031234567");
+    const foreign = phoneUser("+44", "7700900123");
+    phoneUser("+44", "7700900999");
+    const reply = await call(caller.token, "POST", "/contacts/sync", {
+      contacts: [
+        { name: "Local", phoneNumber: "0803 123 4567" },
+        { phoneNumber: "0044-7700-900123" },
+        { name: "Self", phoneNumber: "08031234500" },
+      ],
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(server.state.contacts.matchesOf(caller.rowId)).toEqual([national.rowId, foreign.rowId]);
+  });
+
+  it("lists the matches in pages with exact item types", async () => {
+    const caller = phoneUser("+234", "8031234500");
+    const friends = [1, 2, 3].map((n) => phoneUser("+234", `80312345${60 + n}`, { user_name: `friend${n}` }));
+    server.db
+      .prepare("UPDATE users SET profile_pic = '/uploads/profile/p.png' WHERE id = ?")
+      .run(friends[0]!.rowId);
+    const chat = seedConversation(server, [caller, friends[0]!]);
+    lockChat(server.db, caller.rowId, chat.id, "1234");
+    await call(caller.token, "POST", "/contacts/sync", {
+      contacts: friends.map((_, n) => ({ phoneNumber: `080312345${60 + n + 1}` })),
+    });
+    const first = (await call(caller.token, "GET", "/contacts?limit=2&offset=0")).json();
+    expect(first.total).toBe(3);
+    expect(first.items).toEqual([
+      {
+        id: friends[0]!.rowId,
+        name: "friend1",
+        phoneNumber: "+2348031234561",
+        country_code: "+234",
+        userName: "friend1",
+        profileImage: `${server.publicOrigin}/uploads/profile/p.png`,
+        is_chat_lock: true,
+        chat_id: chat.id,
+      },
+      {
+        id: friends[1]!.rowId,
+        name: "friend2",
+        phoneNumber: "+2348031234562",
+        country_code: "+234",
+        userName: "friend2",
+        is_chat_lock: false,
+      },
+    ]);
+    const second = (await call(caller.token, "GET", "/contacts?limit=2&offset=2")).json();
+    expect(second.items.map((item: { id: number }) => item.id)).toEqual([friends[2]!.rowId]);
+    expect((await call(caller.token, "GET", "/contacts?limit=101&offset=0")).statusCode).toBe(400);
+    expect((await call(caller.token, "GET", "/contacts?limit=0")).statusCode).toBe(400);
+    expect((await call(null, "GET", "/contacts?limit=1")).statusCode).toBe(401);
+  });
+});

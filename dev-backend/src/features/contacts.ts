@@ -1,0 +1,297 @@
+// Contact discovery: the client sends salted hashes of its address book's E.164 numbers (or, when
+// discovery is off, the plain numbers), and the registered users whose numbers match become the
+// caller's match set, which GET "/contacts" lists page by page.
+//
+// - The pepper is a setting (`QUILLO_DISCOVERY_PEPPER`; else a random one made once and kept in
+//   the database) and is never printed. A user's number is hashed as E.164 in the normal form of
+//   `addresses.ts`, with HMAC-SHA256 keyed by the UTF-8 pepper, as 64 lower-case hex digits.
+// - Each discovery or sync replaces the caller's match set; the caller and deleted accounts are
+//   never matched, and deleted accounts drop out of the list.
+// - Test controls (`state.contacts`): `discovery.enabled`, `discovery.failing` (answers 503),
+//   `discovery.delayMs`, `discovery.pepper`, and `matchesOf(userRowId)`.
+import { createHmac, randomBytes } from "node:crypto";
+import { parsePhoneNumberFromString } from "libphonenumber-js";
+import { normalisePhone } from "../addresses";
+import type { BackendContext, BackendFeature } from "../context";
+import type { SqliteDatabase } from "../database";
+import { fail, ok } from "../envelope";
+import { objectBody, text } from "../validation";
+import { directConversationOf } from "./conversations";
+
+export const MAX_CONTACT_ENTRIES = 10_000;
+export const MAX_CONTACT_NAME = 256;
+/** Ten thousand entries with names fit well within this. */
+export const CONTACTS_BODY_LIMIT = 4 * 1024 * 1024;
+export const PEPPER_SETTING = "QUILLO_DISCOVERY_PEPPER";
+
+export interface DiscoveryState {
+  enabled: boolean;
+  /** Answers the configuration request with 503 while set. */
+  failing: boolean;
+  /** Delays the configuration answer (ms). */
+  delayMs: number;
+  pepper: string;
+}
+
+export interface ContactsState {
+  discovery: DiscoveryState;
+  /** The user row ids in a user's match set, in listing order. */
+  matchesOf(userRowId: number): number[];
+}
+
+declare module "../context" {
+  interface BackendState {
+    contacts: ContactsState;
+  }
+}
+
+const contactsMigrations = [
+  `CREATE TABLE contact_matches (
+     owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     PRIMARY KEY (owner_id, user_id)
+   );
+   CREATE TABLE contact_settings (
+     name TEXT PRIMARY KEY,
+     value TEXT NOT NULL
+   );`,
+];
+
+interface PhoneUserRow {
+  id: number;
+  country_code: string | null;
+  mobile_num: string | null;
+}
+
+interface ListedRow {
+  id: number;
+  first_name: string | null;
+  last_name: string | null;
+  user_name: string | null;
+  country_code: string | null;
+  mobile_num: string | null;
+  profile_pic: string | null;
+}
+
+/** The pepper setting, else the one kept in the database (made on first start). */
+function loadPepper(db: SqliteDatabase): string {
+  const configured = process.env[PEPPER_SETTING]?.trim();
+  if (configured) return configured;
+  const stored = db.prepare("SELECT value FROM contact_settings WHERE name = 'pepper'").get() as
+    | { value: string }
+    | undefined;
+  if (stored) return stored.value;
+  const pepper = randomBytes(32).toString("base64url");
+  db.prepare("INSERT INTO contact_settings (name, value) VALUES ('pepper', ?)").run(pepper);
+  return pepper;
+}
+
+/** A user's number in E.164, or null when the stored number is not a possible one. */
+export function e164Of(countryCode: string | null, mobile: string | null): string | null {
+  if (!countryCode || !mobile) return null;
+  return normalisePhone(countryCode, mobile)?.key ?? null;
+}
+
+export function discoveryHash(pepper: string, e164: string): string {
+  return createHmac("sha256", Buffer.from(pepper, "utf8")).update(e164, "utf8").digest("hex");
+}
+
+function phoneUsers(db: SqliteDatabase, callerId: number): PhoneUserRow[] {
+  return db
+    .prepare(
+      "SELECT id, country_code, mobile_num FROM users WHERE deleted_at IS NULL AND mobile_num IS NOT NULL AND id <> ?",
+    )
+    .all(callerId) as PhoneUserRow[];
+}
+
+function replaceMatches(db: SqliteDatabase, ownerId: number, userIds: Iterable<number>): number {
+  const unique = [...new Set(userIds)];
+  db.transaction(() => {
+    db.prepare("DELETE FROM contact_matches WHERE owner_id = ?").run(ownerId);
+    const insert = db.prepare("INSERT INTO contact_matches (owner_id, user_id) VALUES (?, ?)");
+    for (const id of unique) insert.run(ownerId, id);
+  })();
+  return unique.length;
+}
+
+/** The national number of a plain-sync entry, read under the caller's own dial code. */
+function nationalOf(phone: string, callerCode: string | null): string | null {
+  const digits = phone.replace(/[^\d+]/g, "");
+  if (digits.replace(/\D/g, "") === "") return null;
+  try {
+    const parsed = digits.startsWith("+")
+      ? parsePhoneNumberFromString(digits)
+      : parsePhoneNumberFromString(digits, {
+          defaultCallingCode: (callerCode ?? "").replace(/\D/g, "") || undefined,
+        });
+    return parsed?.nationalNumber ?? null;
+  } catch {
+    return null;
+  }
+}
+
+const lastTen = (value: string) => value.replace(/\D/g, "").slice(-10);
+
+const discoverBody = objectBody(
+  {
+    contacts: {
+      type: "array",
+      maxItems: MAX_CONTACT_ENTRIES,
+      items: objectBody(
+        { hash: { type: "string", pattern: "^[0-9a-f]{64}$" }, name: text(MAX_CONTACT_NAME) },
+        ["hash"],
+      ),
+    },
+  },
+  ["contacts"],
+);
+
+const syncBody = objectBody(
+  {
+    contacts: {
+      type: "array",
+      maxItems: MAX_CONTACT_ENTRIES,
+      items: objectBody(
+        { name: { type: ["string", "null"], maxLength: MAX_CONTACT_NAME }, phoneNumber: text(64) },
+        ["phoneNumber"],
+      ),
+    },
+  },
+  ["contacts"],
+);
+
+/** Whether the chat lock table is there (it comes with the chat routes). */
+function hasChatLocks(db: SqliteDatabase): boolean {
+  return (
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'chat_locks'").get() !== undefined
+  );
+}
+
+function fullName(row: ListedRow): string | null {
+  const name = [row.first_name, row.last_name].filter((part) => part).join(" ");
+  return name !== "" ? name : row.user_name;
+}
+
+export const contactsFeature: BackendFeature = {
+  name: "contacts",
+  migrations: contactsMigrations,
+  register(context: BackendContext) {
+    const { app, db, state } = context;
+    state.contacts = {
+      discovery: { enabled: true, failing: false, delayMs: 0, pepper: loadPepper(db) },
+      matchesOf: (userRowId) =>
+        (
+          db
+            .prepare("SELECT user_id FROM contact_matches WHERE owner_id = ? ORDER BY user_id")
+            .all(userRowId) as { user_id: number }[]
+        ).map((row) => row.user_id),
+    };
+    const discovery = () => state.contacts.discovery;
+    const absolute = (path: string | null) =>
+      !path ? null : /^https?:\/\//.test(path) ? path : `${context.publicOrigin}${path}`;
+    const signedIn = { onRequest: app.authenticate };
+    const synced = (count: number) => ok(null, `${count} contacts matched`, false);
+
+    app.get("/api/v1/contacts/discover/config", signedIn, async (_request, reply) => {
+      const settings = discovery();
+      if (settings.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.delayMs));
+      if (settings.failing) return fail(reply, 503, "Contact discovery is unavailable");
+      return settings.enabled ? { enabled: true, pepper: settings.pepper } : { enabled: false, pepper: "" };
+    });
+
+    app.post(
+      "/api/v1/contacts/discover",
+      { ...signedIn, bodyLimit: CONTACTS_BODY_LIMIT, schema: { body: discoverBody } },
+      async (request, reply) => {
+        if (!discovery().enabled) return fail(reply, 409, "Contact discovery is off");
+        const callerId = request.user!.rowId;
+        const body = request.body as { contacts: { hash: string }[] };
+        const wanted = new Set(body.contacts.map((entry) => entry.hash));
+        const pepper = discovery().pepper;
+        const matched: number[] = [];
+        for (const user of phoneUsers(db, callerId)) {
+          const e164 = e164Of(user.country_code, user.mobile_num);
+          if (e164 && wanted.has(discoveryHash(pepper, e164))) matched.push(user.id);
+        }
+        return synced(replaceMatches(db, callerId, matched));
+      },
+    );
+
+    app.post(
+      "/api/v1/contacts/sync",
+      { ...signedIn, bodyLimit: CONTACTS_BODY_LIMIT, schema: { body: syncBody } },
+      async (request) => {
+        const callerId = request.user!.rowId;
+        const caller = db.prepare("SELECT country_code FROM users WHERE id = ?").get(callerId) as
+          | { country_code: string | null }
+          | undefined;
+        const body = request.body as { contacts: { phoneNumber: string }[] };
+        const nationals = new Set<string>();
+        const tails = new Set<string>();
+        for (const entry of body.contacts) {
+          const national = nationalOf(entry.phoneNumber, caller?.country_code ?? null);
+          if (national) nationals.add(national);
+          const tail = lastTen(entry.phoneNumber);
+          if (tail.length === 10) tails.add(tail);
+        }
+        const matched: number[] = [];
+        for (const user of phoneUsers(db, callerId)) {
+          const e164 = e164Of(user.country_code, user.mobile_num);
+          const national = e164 ? (parsePhoneNumberFromString(e164)?.nationalNumber ?? null) : null;
+          const tail = lastTen(e164 ?? user.mobile_num ?? "");
+          if ((national && nationals.has(national)) || (tail.length === 10 && tails.has(tail)))
+            matched.push(user.id);
+        }
+        return synced(replaceMatches(db, callerId, matched));
+      },
+    );
+
+    app.get(
+      "/api/v1/contacts",
+      {
+        ...signedIn,
+        schema: {
+          querystring: {
+            type: "object",
+            properties: {
+              limit: { type: "integer", minimum: 1, maximum: 100, default: 100 },
+              offset: { type: "integer", minimum: 0, maximum: 1_000_000, default: 0 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const callerId = request.user!.rowId;
+        const { limit, offset } = request.query as { limit: number; offset: number };
+        const where = `FROM contact_matches m JOIN users u ON u.id = m.user_id AND u.deleted_at IS NULL
+                       WHERE m.owner_id = ?`;
+        const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(callerId) as { n: number }).n;
+        const locked = hasChatLocks(db)
+          ? db.prepare("SELECT 1 FROM chat_locks WHERE user_id = ? AND conversation_id = ?")
+          : null;
+        const rows = db
+          .prepare(
+            `SELECT u.id, u.first_name, u.last_name, u.user_name, u.country_code, u.mobile_num, u.profile_pic
+             ${where} ORDER BY u.id LIMIT ? OFFSET ?`,
+          )
+          .all(callerId, limit, offset) as ListedRow[];
+        const items = rows.map((row) => {
+          const item: Record<string, unknown> = {
+            id: row.id,
+            name: fullName(row),
+            phoneNumber: e164Of(row.country_code, row.mobile_num),
+            country_code: row.country_code,
+            userName: row.user_name,
+          };
+          const picture = absolute(row.profile_pic);
+          if (picture) item.profileImage = picture;
+          const chat = directConversationOf(db, callerId, row.id);
+          item.is_chat_lock = chat !== undefined && locked?.get(callerId, chat.id) !== undefined;
+          if (chat) item.chat_id = chat.id;
+          return item;
+        });
+        return { items, total };
+      },
+    );
+  },
+};

@@ -1,0 +1,638 @@
+// The group routes. A group is a conversation of type "group"; G = "/api/v1/conversations/:id"
+// answers only for groups (404 otherwise). Rules every route keeps:
+// - Only members use a group; a public group's members are readable by every signed-in user, so a
+//   visitor's conversation screen can decide between the composer and a join bar.
+// - Admins (the owner included) alone change permissions, read the invite link and the join
+//   requests, and send the history to a member. The switches are enforced: editing the info,
+//   adding members and posting (messages and polls, through the hook below) are refused with 403
+//   to plain members when only admins may.
+// - Joining: a private group answers 403 "This group is private", a full one 409 "This group is
+//   full"; with join approval the request is stored and answered 202 until an admin decides.
+// - The member cap is the group's own (seeded) or the app setting "maximum_members_in_group".
+// - Every change stores a "system" message ("new_message" with metadata "event") and sends
+//   "conversation_members_changed" to the members, a removed member included; sockets of added
+//   members join the group's room and those of leavers leave it.
+import { randomBytes } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { AuthUser } from "../../auth";
+import type { BackendContext, BackendFeature } from "../../context";
+import type { SqliteDatabase } from "../../database";
+import { hasRefusedNameCharacter, storedName } from "../../display-text";
+import { fail, ok } from "../../envelope";
+import { checkImage } from "../../images";
+import { objectBody, text } from "../../validation";
+import {
+  type ConversationRow,
+  conversationById,
+  createConversation,
+  isMember,
+  joinConversationRoom,
+  leaveConversation,
+  leaveConversationRoom,
+  membersOf,
+} from "../conversations";
+import {
+  addMembers,
+  canReadGroup,
+  ensureSettings,
+  groupById,
+  groupMigrations,
+  isGroupAdmin,
+  memberCap,
+  PERMISSION_COLUMNS,
+  type PermissionName,
+  promoteWhenNoAdmin,
+  roleOf,
+  settingsOf,
+  updateSettings,
+} from "./schema";
+import { type GroupNotices, groupJson, groupNotices, memberPage, pictureUrl } from "./shapes";
+
+export * from "./schema";
+
+export const GROUP_TITLE_MAX = 30;
+export const GROUP_DESCRIPTION_MAX = 120;
+const GROUP_BODY_LIMIT = 16 * 1024;
+
+/** Routes that post into a conversation; plain members of a group where only admins post are refused. */
+export const GROUP_POSTING_ROUTES: ReadonlySet<string> = new Set([
+  "POST /api/v1/messages/:conversationId",
+  "POST /api/v1/conversations/:conversationId/polls",
+]);
+
+/** The body of POST "/conversations" with "type" "group". */
+export interface GroupCreationBody {
+  type: "group";
+  participantIds: string[];
+  title: string;
+  description?: string;
+  avatarMediaId?: string;
+}
+
+/** The schema properties of a group creation (the conversation route checks its "type" itself). */
+export const groupCreationProperties = {
+  participantIds: { type: "array", maxItems: 1000, items: { type: "string", pattern: "^[0-9]{1,15}$" } },
+  title: text(200),
+  description: text(1000),
+  avatarMediaId: text(100),
+} as const;
+
+/** Body size of a group creation: up to a thousand member ids. */
+export const GROUP_CREATION_BODY_LIMIT = 32 * 1024;
+
+function appMaximumOf(context: BackendContext): number {
+  const value = context.state.settings?.values?.maximum_members_in_group;
+  return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : 256;
+}
+
+/**
+ * Creates a group for the conversation route's "type" "group": a non-blank title within 30
+ * characters, a description within 120, known users de-duplicated with the caller as owner, at most
+ * the app's member cap, a picture only from the caller's own confirmed uploads. Answers the bare
+ * conversation plus "id", without null text fields.
+ */
+export function createGroupConversation(
+  context: BackendContext,
+  viewer: number,
+  body: GroupCreationBody,
+  reply: FastifyReply,
+): FastifyReply | Record<string, unknown> {
+  const { db, main } = context;
+  const notices = groupNotices(main, db);
+  const title = checkedTitle(body.title ?? "");
+  if ("refusal" in title) return fail(reply, 400, title.refusal);
+  const description = checkedDescription(body.description ?? "");
+  if ("refusal" in description) return fail(reply, 400, description.refusal);
+  const others = [...new Set(body.participantIds.map(Number))].filter((id) => id !== viewer);
+  if (others.some((id) => !knownUser(db, id))) return fail(reply, 404, "User not found");
+  if (others.length + 1 > appMaximumOf(context)) return fail(reply, 409, "This group is full");
+  if (body.avatarMediaId !== undefined && !ownPicture(db, body.avatarMediaId, viewer))
+    return fail(reply, 400, "Unknown group picture");
+  const group = createConversation(db, {
+    type: "group",
+    members: [viewer, ...others],
+    title: title.title,
+    description: description.description === "" ? null : description.description,
+    picture: body.avatarMediaId ?? null,
+    createdBy: viewer,
+  });
+  ensureSettings(db, group);
+  joinConversationRoom(main, db, group.id);
+  notices.system(group, viewer, "group_created", `${nameOf(db, viewer)} created the group "${title.title}"`, {
+    title: title.title,
+  });
+  notices.membersChanged(group);
+  return groupJson(db, conversationById(db, group.id)!);
+}
+
+export interface SeedGroupOptions {
+  title?: string;
+  description?: string;
+  /** The owner; the first member by default. */
+  owner?: number;
+  admins?: readonly number[];
+  isPublic?: boolean;
+  maxMembers?: number;
+  permissions?: Partial<Record<PermissionName, boolean>>;
+}
+
+export interface GroupsState {
+  /** Creates a group straight in the database (tests): members by row id, roles, flags and cap. */
+  seed(members: readonly number[], options?: SeedGroupOptions): ConversationRow;
+}
+
+declare module "../../context" {
+  interface BackendState {
+    groups: GroupsState;
+  }
+}
+
+const ids = { type: "string", pattern: "^[0-9]{1,15}$" } as const;
+const groupParams = {
+  type: "object",
+  required: ["conversationId"],
+  properties: { conversationId: { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+} as const;
+const withParam = (name: string) => ({
+  type: "object",
+  required: ["conversationId", name],
+  properties: {
+    conversationId: { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    [name]: { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+  },
+});
+
+type Params = { conversationId: number; userId?: number; requestId?: number };
+
+function userOf(request: FastifyRequest): AuthUser {
+  return request.user!;
+}
+
+function characters(value: string): number {
+  return [...value].length;
+}
+
+/** The stored title, or the refusal's message. */
+function checkedTitle(value: string): { title: string } | { refusal: string } {
+  if (hasRefusedNameCharacter(value))
+    return { refusal: "The group name holds characters that are not allowed" };
+  const title = storedName(value);
+  if (title === "") return { refusal: "The group name is required" };
+  if (characters(title) > GROUP_TITLE_MAX)
+    return { refusal: `The group name is at most ${GROUP_TITLE_MAX} characters` };
+  return { title };
+}
+
+function checkedDescription(value: string): { description: string } | { refusal: string } {
+  if (hasRefusedNameCharacter(value.replace(/[\n\t]/g, " ")))
+    return { refusal: "The description holds characters that are not allowed" };
+  const description = value.normalize("NFC").trim();
+  if (characters(description) > GROUP_DESCRIPTION_MAX)
+    return { refusal: `The description is at most ${GROUP_DESCRIPTION_MAX} characters` };
+  return { description };
+}
+
+function tableExists(db: SqliteDatabase, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+}
+
+/**
+ * Whether the media id names a confirmed upload of the user's whose bytes pass the picture check
+ * (an accepted image type, whole, within the size limits).
+ */
+function ownPicture(db: SqliteDatabase, mediaId: string, userId: number): boolean {
+  if (!tableExists(db, "media")) return false;
+  const row = db
+    .prepare("SELECT bytes FROM media WHERE id = ? AND owner_id = ? AND confirmed = 1")
+    .get(mediaId, userId) as { bytes: Buffer | null } | undefined;
+  return row?.bytes != null && typeof checkImage(Buffer.from(row.bytes)) === "object";
+}
+
+function knownUser(db: SqliteDatabase, id: number): boolean {
+  const row = db.prepare("SELECT deleted_at FROM users WHERE id = ?").get(id) as
+    | { deleted_at: number | null }
+    | undefined;
+  return row !== undefined && row.deleted_at === null;
+}
+
+function nameOf(db: SqliteDatabase, id: number): string {
+  const row = db.prepare("SELECT user_name, first_name, last_name FROM users WHERE id = ?").get(id) as
+    | { user_name: string | null; first_name: string | null; last_name: string | null }
+    | undefined;
+  const full = [row?.first_name, row?.last_name].filter((part) => part).join(" ");
+  return full || row?.user_name || `User ${id}`;
+}
+
+function inviteUrl(context: BackendContext, code: string): string {
+  return `${context.publicOrigin}/invite/${encodeURIComponent(code)}`;
+}
+
+function newInviteCode(): string {
+  return randomBytes(16).toString("base64url");
+}
+
+export const groupsFeature: BackendFeature = {
+  name: "groups",
+  migrations: groupMigrations,
+  register(context) {
+    const { app, db, main, state } = context;
+    const notices: GroupNotices = groupNotices(main, db);
+    const signedIn = { onRequest: app.authenticate, bodyLimit: GROUP_BODY_LIMIT };
+    const appMaximum = () => appMaximumOf(context);
+
+    state.groups = {
+      seed(members, options = {}) {
+        const owner = options.owner ?? members[0]!;
+        const row = createConversation(db, {
+          type: "group",
+          members: [owner, ...members],
+          title: options.title ?? "Group",
+          description: options.description ?? null,
+          createdBy: owner,
+          admins: options.admins ?? [],
+        });
+        ensureSettings(db, row);
+        updateSettings(db, row, {
+          ...options.permissions,
+          isPublic: options.isPublic ?? false,
+          maxMembers: options.maxMembers ?? null,
+          ownerId: owner,
+        });
+        joinConversationRoom(main, db, row.id);
+        return row;
+      },
+    };
+
+    /** The group of the path, or a refusal: 404 for no group, 403 for a reader who may not see it. */
+    const groupFor = (
+      request: FastifyRequest<{ Params: Params }>,
+      reply: FastifyReply,
+      need: "read" | "member" | "admin",
+    ): ConversationRow | null => {
+      const viewer = userOf(request).rowId;
+      const group = groupById(db, request.params.conversationId);
+      if (!group) {
+        fail(reply, 404, "Group not found");
+        return null;
+      }
+      const allowed =
+        need === "read"
+          ? canReadGroup(db, group, viewer)
+          : need === "member"
+            ? isMember(db, group.id, viewer)
+            : isGroupAdmin(db, group, viewer);
+      if (!allowed) {
+        fail(
+          reply,
+          403,
+          need === "admin" ? "Only group admins can do this" : "You are not a member of this group",
+        );
+        return null;
+      }
+      return group;
+    };
+
+    const joined = (
+      group: ConversationRow,
+      actor: number,
+      added: readonly number[],
+      event: "member_added",
+    ) => {
+      if (added.length === 0) return;
+      joinConversationRoom(main, db, group.id);
+      const names = added.map((id) => nameOf(db, id)).join(", ");
+      const text =
+        added.length === 1 && added[0] === actor ? `${names} joined` : `${nameOf(db, actor)} added ${names}`;
+      notices.system(group, actor, event, text, { userIds: added.map(String) });
+      notices.membersChanged(group);
+    };
+
+    // Plain members of a group where only admins post are refused before the posting route runs.
+    app.addHook("preHandler", async (request, reply) => {
+      const route = `${request.method} ${request.routeOptions.url ?? ""}`;
+      if (!GROUP_POSTING_ROUTES.has(route) || !request.user) return;
+      const id = Number((request.params as { conversationId?: unknown }).conversationId);
+      const group = Number.isSafeInteger(id) ? groupById(db, id) : undefined;
+      if (!group || !isMember(db, group.id, request.user.rowId)) return;
+      if (
+        settingsOf(db, group).permissions.onlyAdminsCanPost &&
+        !isGroupAdmin(db, group, request.user.rowId)
+      ) {
+        return fail(reply, 403, "Only admins can send messages in this group");
+      }
+    });
+
+    app.get<{ Params: Params; Querystring: { limit: number } }>(
+      "/api/v1/conversations/:conversationId/members",
+      {
+        onRequest: app.authenticate,
+        schema: {
+          params: groupParams,
+          querystring: {
+            type: "object",
+            properties: { limit: { type: "integer", minimum: 1, maximum: 100, default: 50 } },
+          },
+        },
+      },
+      async (request, reply) => {
+        const group = groupFor(request, reply, "read");
+        if (!group) return reply;
+        return memberPage(db, group, request.query.limit, context.publicOrigin);
+      },
+    );
+
+    app.post<{ Params: Params; Body: { userIds: string[] } }>(
+      "/api/v1/conversations/:conversationId/participants",
+      {
+        ...signedIn,
+        schema: {
+          params: groupParams,
+          body: objectBody({ userIds: { type: "array", minItems: 1, maxItems: 100, items: ids } }, [
+            "userIds",
+          ]),
+        },
+      },
+      async (request, reply) => {
+        const viewer = userOf(request).rowId;
+        const group = groupFor(request, reply, "member");
+        if (!group) return reply;
+        const settings = settingsOf(db, group);
+        if (settings.permissions.onlyAdminsCanAddMembers && !isGroupAdmin(db, group, viewer))
+          return fail(reply, 403, "Only admins can add members to this group");
+        const wanted = [...new Set(request.body.userIds.map(Number))];
+        if (wanted.some((id) => !knownUser(db, id))) return fail(reply, 404, "User not found");
+        const fresh = wanted.filter((id) => !isMember(db, group.id, id));
+        if (membersOf(db, group.id).length + fresh.length > memberCap(db, group, appMaximum()))
+          return fail(reply, 409, "This group is full");
+        joined(group, viewer, addMembers(db, group, fresh), "member_added");
+        return ok({ added: fresh.map(String) });
+      },
+    );
+
+    app.delete<{ Params: Params }>(
+      "/api/v1/conversations/:conversationId/participants/:userId",
+      { onRequest: app.authenticate, schema: { params: withParam("userId") } },
+      async (request, reply) => {
+        const viewer = userOf(request).rowId;
+        const target = request.params.userId!;
+        const group = groupFor(request, reply, "member");
+        if (!group) return reply;
+        const leaving = target === viewer;
+        if (!leaving) {
+          if (!isGroupAdmin(db, group, viewer))
+            return fail(reply, 403, "Only group admins can remove members");
+          const role = roleOf(db, group, target);
+          if (role === null) return fail(reply, 404, "This user is not a member of the group");
+          if (role === "owner") return fail(reply, 403, "The group owner cannot be removed");
+        }
+        if (leaving && settingsOf(db, group).ownerId === viewer) updateSettings(db, group, { ownerId: null });
+        leaveConversation(db, group.id, target);
+        leaveConversationRoom(main, group.id, target);
+        if (leaving)
+          notices.system(group, viewer, "member_left", `${nameOf(db, viewer)} left`, {
+            userId: String(viewer),
+          });
+        else
+          notices.system(
+            group,
+            viewer,
+            "member_removed",
+            `${nameOf(db, viewer)} removed ${nameOf(db, target)}`,
+            {
+              userId: String(target),
+            },
+          );
+        const promoted = promoteWhenNoAdmin(db, group);
+        if (promoted !== null)
+          notices.system(group, promoted, "admin_promoted", `${nameOf(db, promoted)} is now an admin`, {
+            userId: String(promoted),
+          });
+        notices.membersChanged(group, [target]);
+        return ok({ removed: String(target) });
+      },
+    );
+
+    app.patch<{ Params: Params; Body: { title?: string; description?: string; avatarMediaId?: string } }>(
+      "/api/v1/conversations/:conversationId",
+      {
+        ...signedIn,
+        schema: {
+          params: groupParams,
+          body: {
+            ...objectBody({ title: text(200), description: text(1000), avatarMediaId: text(100) }),
+            minProperties: 1,
+          },
+        },
+      },
+      async (request, reply) => {
+        const viewer = userOf(request).rowId;
+        const group = groupFor(request, reply, "member");
+        if (!group) return reply;
+        if (settingsOf(db, group).permissions.onlyAdminsCanEditInfo && !isGroupAdmin(db, group, viewer))
+          return fail(reply, 403, "Only admins can edit this group's info");
+        const sets: string[] = [];
+        const values: (string | number | null)[] = [];
+        const body = request.body;
+        if (body.title !== undefined) {
+          const title = checkedTitle(body.title);
+          if ("refusal" in title) return fail(reply, 400, title.refusal);
+          sets.push("title = ?");
+          values.push(title.title);
+        }
+        if (body.description !== undefined) {
+          const description = checkedDescription(body.description);
+          if ("refusal" in description) return fail(reply, 400, description.refusal);
+          sets.push("description = ?");
+          values.push(description.description === "" ? null : description.description);
+        }
+        if (body.avatarMediaId !== undefined) {
+          if (!ownPicture(db, body.avatarMediaId, viewer)) return fail(reply, 400, "Unknown group picture");
+          sets.push("picture = ?");
+          values.push(body.avatarMediaId);
+        }
+        if (sets.length > 0) {
+          db.prepare(`UPDATE conversations SET ${sets.join(", ")}, updated_at = ? WHERE id = ?`).run(
+            ...values,
+            Date.now(),
+            group.id,
+          );
+        }
+        return groupJson(db, conversationById(db, group.id)!);
+      },
+    );
+
+    app.post<{ Params: Params }>(
+      "/api/v1/conversations/:conversationId/join",
+      { ...signedIn, schema: { params: groupParams } },
+      async (request, reply) => {
+        const viewer = userOf(request).rowId;
+        const group = groupById(db, request.params.conversationId);
+        if (!group) return fail(reply, 404, "Group not found");
+        if (isMember(db, group.id, viewer)) return ok({ joined: true });
+        const settings = settingsOf(db, group);
+        if (!settings.isPublic) return fail(reply, 403, "This group is private");
+        if (membersOf(db, group.id).length >= memberCap(db, group, appMaximum()))
+          return fail(reply, 409, "This group is full");
+        if (settings.permissions.joinApprovalRequired) {
+          db.prepare(
+            "INSERT OR IGNORE INTO group_join_requests (conversation_id, user_id, created_at) VALUES (?, ?, ?)",
+          ).run(group.id, viewer, Date.now());
+          return reply.code(202).send(ok({ joined: false, pending: true }, "Your request to join was sent"));
+        }
+        joined(group, viewer, addMembers(db, group, [viewer]), "member_added");
+        return ok({ joined: true });
+      },
+    );
+
+    app.get<{ Params: Params }>(
+      "/api/v1/conversations/:conversationId/permissions",
+      { onRequest: app.authenticate, schema: { params: groupParams } },
+      async (request, reply) => {
+        const group = groupFor(request, reply, "member");
+        if (!group) return reply;
+        return ok({
+          isAdmin: isGroupAdmin(db, group, userOf(request).rowId),
+          ...settingsOf(db, group).permissions,
+        });
+      },
+    );
+
+    const permissionProperties = Object.fromEntries(
+      Object.keys(PERMISSION_COLUMNS).map((name) => [name, { type: "boolean" }]),
+    );
+    app.patch<{ Params: Params; Body: Partial<Record<PermissionName, boolean>> }>(
+      "/api/v1/conversations/:conversationId/permissions",
+      {
+        ...signedIn,
+        schema: {
+          params: groupParams,
+          body: {
+            type: "object",
+            properties: permissionProperties,
+            additionalProperties: false,
+            minProperties: 1,
+          },
+        },
+      },
+      async (request, reply) => {
+        const group = groupFor(request, reply, "admin");
+        if (!group) return reply;
+        updateSettings(db, group, request.body);
+        return ok({ ...settingsOf(db, group).permissions });
+      },
+    );
+
+    app.get<{ Params: Params }>(
+      "/api/v1/conversations/:conversationId/invite-link",
+      { onRequest: app.authenticate, schema: { params: groupParams } },
+      async (request, reply) => {
+        const group = groupFor(request, reply, "admin");
+        if (!group) return reply;
+        let code = settingsOf(db, group).inviteCode;
+        if (code === null) {
+          code = newInviteCode();
+          updateSettings(db, group, { inviteCode: code });
+        }
+        return ok({ url: inviteUrl(context, code) });
+      },
+    );
+
+    app.post<{ Params: Params }>(
+      "/api/v1/conversations/:conversationId/invite-link/reset",
+      { ...signedIn, schema: { params: groupParams } },
+      async (request, reply) => {
+        const group = groupFor(request, reply, "admin");
+        if (!group) return reply;
+        const code = newInviteCode();
+        updateSettings(db, group, { inviteCode: code });
+        return ok({ url: inviteUrl(context, code) });
+      },
+    );
+
+    app.get<{ Params: Params }>(
+      "/api/v1/conversations/:conversationId/join-requests",
+      { onRequest: app.authenticate, schema: { params: groupParams } },
+      async (request, reply) => {
+        const group = groupFor(request, reply, "admin");
+        if (!group) return reply;
+        const rows = db
+          .prepare(
+            `SELECT r.id, r.user_id, u.user_name FROM group_join_requests r JOIN users u ON u.id = r.user_id
+             WHERE r.conversation_id = ? ORDER BY r.created_at, r.id`,
+          )
+          .all(group.id) as { id: number; user_id: number; user_name: string | null }[];
+        return ok(
+          rows.map((row) => ({
+            requestId: String(row.id),
+            name: nameOf(db, row.user_id),
+            userName: row.user_name ?? "",
+          })),
+        );
+      },
+    );
+
+    for (const decision of ["approve", "decline"] as const) {
+      app.post<{ Params: Params }>(
+        `/api/v1/conversations/:conversationId/join-requests/:requestId/${decision}`,
+        { ...signedIn, schema: { params: withParam("requestId") } },
+        async (request, reply) => {
+          const viewer = userOf(request).rowId;
+          const group = groupFor(request, reply, "admin");
+          if (!group) return reply;
+          const pending = db
+            .prepare("SELECT user_id FROM group_join_requests WHERE id = ? AND conversation_id = ?")
+            .get(request.params.requestId, group.id) as { user_id: number } | undefined;
+          if (!pending) return fail(reply, 404, "Join request not found");
+          if (decision === "approve") {
+            if (membersOf(db, group.id).length >= memberCap(db, group, appMaximum()))
+              return fail(reply, 409, "This group is full");
+            joined(group, viewer, addMembers(db, group, [pending.user_id]), "member_added");
+          }
+          db.prepare("DELETE FROM group_join_requests WHERE id = ?").run(request.params.requestId);
+          return ok({ requestId: String(request.params.requestId), approved: decision === "approve" });
+        },
+      );
+    }
+
+    app.post<{ Params: Params }>(
+      "/api/v1/conversations/:conversationId/members/:userId/send-history",
+      { ...signedIn, schema: { params: withParam("userId") } },
+      async (request, reply) => {
+        const group = groupFor(request, reply, "admin");
+        if (!group) return reply;
+        const target = request.params.userId!;
+        if (!isMember(db, group.id, target))
+          return fail(reply, 404, "This user is not a member of the group");
+        db.prepare(
+          "UPDATE participants SET history_from_seq = 0 WHERE conversation_id = ? AND user_id = ?",
+        ).run(group.id, target);
+        return ok({ userId: String(target) });
+      },
+    );
+
+    app.post<{ Body: { group_name?: string } }>(
+      "/api/v1/get-public-groups",
+      { ...signedIn, schema: { body: objectBody({ group_name: text(100) }) } },
+      async (request) => {
+        const search = (request.body.group_name ?? "").normalize("NFC").trim().toLocaleLowerCase();
+        const rows = db
+          .prepare(
+            `SELECT c.* FROM conversations c JOIN group_settings s ON s.conversation_id = c.id
+             WHERE c.type = 'group' AND s.is_public = 1 ORDER BY c.updated_at DESC, c.id DESC`,
+          )
+          .all() as ConversationRow[];
+        return ok(
+          rows
+            .filter((row) => (row.title ?? "").toLocaleLowerCase().includes(search))
+            .slice(0, 100)
+            .map((row) => ({
+              chat_id: String(row.id),
+              group_name: row.title ?? "",
+              members_count: membersOf(db, row.id).length,
+              group_profile_image: pictureUrl(context.publicOrigin, row.picture),
+            })),
+        );
+      },
+    );
+  },
+};

@@ -1,0 +1,135 @@
+// What group replies and events look like: the bare conversation, the member rows and the system
+// messages that tell the members what happened. Text fields the reply has no value for are left
+// out rather than sent as null, since the client refuses a null where it expects text.
+import type { Namespace } from "socket.io";
+import { userRoom } from "../../auth";
+import type { SqliteDatabase } from "../../database";
+import { appendMessage, type ConversationRow, type MessageRow, membersOf } from "../conversations";
+import { roleOf } from "./schema";
+
+export type GroupEvent =
+  "group_created" | "member_added" | "member_removed" | "member_left" | "admin_promoted";
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** An absolute address for a stored picture path; media ids and absolute URLs are kept as they are. */
+export function pictureUrl(publicOrigin: string, value: string | null): string {
+  if (!value) return "";
+  if (value.startsWith("/")) return `${publicOrigin}${value}`;
+  return value;
+}
+
+export function groupJson(db: SqliteDatabase, row: ConversationRow): Record<string, unknown> {
+  const json: Record<string, unknown> = {
+    id: String(row.id),
+    conversationId: String(row.id),
+    type: row.type,
+    title: row.title ?? undefined,
+    description: row.description ?? undefined,
+    avatarMediaId: row.picture ?? undefined,
+    createdBy: row.created_by === null ? undefined : String(row.created_by),
+    memberCount: membersOf(db, row.id).length,
+    lastMessageSeq: row.last_message_seq,
+    createdAt: iso(row.created_at),
+    updatedAt: iso(row.updated_at),
+  };
+  for (const key of Object.keys(json)) if (json[key] === undefined) delete json[key];
+  return json;
+}
+
+interface MemberRow {
+  user_id: number;
+  joined_at: number;
+  user_name: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  profile_pic: string | null;
+}
+
+export function memberPage(
+  db: SqliteDatabase,
+  group: ConversationRow,
+  limit: number,
+  publicOrigin: string,
+): { items: Record<string, unknown>[]; total: number } {
+  const rows = db
+    .prepare(
+      `SELECT p.user_id, p.joined_at, u.user_name, u.first_name, u.last_name, u.profile_pic
+       FROM participants p JOIN users u ON u.id = p.user_id
+       WHERE p.conversation_id = ? AND p.left_at IS NULL
+       ORDER BY p.joined_at, p.user_id`,
+    )
+    .all(group.id) as MemberRow[];
+  const items = rows.slice(0, limit).map((row) => {
+    const fullName = [row.first_name, row.last_name].filter((part) => part).join(" ");
+    return {
+      userId: String(row.user_id),
+      role: roleOf(db, group, row.user_id) ?? "member",
+      userName: row.user_name ?? "",
+      fullName,
+      profilePic: pictureUrl(publicOrigin, row.profile_pic),
+      joinedAt: iso(row.joined_at),
+    };
+  });
+  return { items, total: rows.length };
+}
+
+export function messagePayload(row: MessageRow, conversationType: string): Record<string, unknown> {
+  let metadata: unknown = null;
+  try {
+    metadata = row.metadata ? JSON.parse(row.metadata) : null;
+  } catch {
+    metadata = null;
+  }
+  return {
+    messageId: String(row.id),
+    conversationId: String(row.conversation_id),
+    senderId: row.sender_id === null ? null : String(row.sender_id),
+    type: row.type,
+    body: row.content,
+    conversationSeq: row.seq,
+    clientMessageId: null,
+    replyToMessageId: null,
+    metadata,
+    isEdited: false,
+    isDeletedForEveryone: false,
+    createdAt: iso(row.created_at),
+    updatedAt: iso(row.updated_at),
+    attachments: [],
+    reactions: [],
+    conversationType,
+  };
+}
+
+export interface GroupNotices {
+  /** Stores a "system" message with metadata {"event", …} and sends it as "new_message" to the members. */
+  system(group: ConversationRow, actor: number, event: GroupEvent, text: string, details?: object): void;
+  /** "conversation_members_changed" {"conversationId", "memberCount"} to the members and `extra`. */
+  membersChanged(group: ConversationRow, extra?: readonly number[]): void;
+}
+
+export function groupNotices(main: Namespace, db: SqliteDatabase): GroupNotices {
+  return {
+    system(group, actor, event, text, details = {}) {
+      const { message } = appendMessage(db, {
+        conversationId: group.id,
+        senderId: actor,
+        type: "system",
+        content: text,
+        metadata: { event, ...details },
+      });
+      const payload = messagePayload(message, "group");
+      for (const member of membersOf(db, group.id))
+        main.to(userRoom(String(member))).emit("new_message", payload);
+    },
+    membersChanged(group, extra = []) {
+      const members = membersOf(db, group.id);
+      const payload = { conversationId: String(group.id), memberCount: members.length };
+      for (const user of new Set([...members, ...extra])) {
+        main.to(userRoom(String(user))).emit("conversation_members_changed", payload);
+      }
+    },
+  };
+}

@@ -1,0 +1,99 @@
+// The repository against the development backend in-process, through the real REST client.
+import axios from "axios";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type DevServer, seedUser, startTestBackend } from "../../../../test/backend";
+import vector from "../../../../test/fixtures/contact-hash-vector.json";
+import { captureLogs } from "../../../../test/log-capture";
+import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
+import { ApiClient } from "../../../core/api/api-client";
+import { NetworkInfoImpl } from "../../../core/network/network-info";
+import { appGlobals } from "../../../core/storage/app-globals";
+import { SubtleKeyedHashing } from "../../../platform/crypto/web";
+import { ContactRepo } from "./contact-repo";
+
+captureLogs();
+
+let server: DevServer;
+let env: TestLocator;
+
+function repo(): ContactRepo {
+  const api = new ApiClient(
+    axios.create({ adapter: "http" }),
+    new NetworkInfoImpl(env.platform.connectivity),
+    {
+      baseUrl: server.url,
+    },
+  );
+  return new ContactRepo(api, { hashing: new SubtleKeyedHashing() });
+}
+
+beforeEach(async () => {
+  env = createTestLocator();
+  server = await startTestBackend();
+  server.state.contacts.discovery.pepper = vector.pepper;
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+describe("ContactRepo against the development backend", () => {
+  it("discovers a national number by its hash, lists the match with exact types, and a later sync drops it", async () => {
+    const me = seedUser(server, { fields: { country_code: "+44", mobile_num: "7700900123" } });
+    const friend = seedUser(server, {
+      fields: { country_code: "+234", mobile_num: "8031234567", first_name: "Ada", user_name: "ada" },
+    });
+    appGlobals.authToken = me.token;
+    const contacts = repo();
+
+    const reply = await contacts.discoverContacts([
+      { name: "Ada", number: "08031234567", country_code: "234" },
+    ]);
+    expect(reply.status).toBe(true);
+    const list = await contacts.getContactsList();
+    expect(list.map((match) => match.toJson())).toEqual([
+      {
+        name: "Ada",
+        phoneNumber: "+2348031234567",
+        country_code: "+234",
+        id: friend.rowId,
+        userName: "ada",
+        profileImage: null,
+        is_chat_lock: false,
+        chat_id: null,
+      },
+    ]);
+    expect(list[0]!.fullNumber).toBe(vector.e164);
+
+    server.state.contacts.discovery.enabled = false;
+    const fresh = repo();
+    await fresh.discoverContacts([{ name: "Someone", number: "07700900999", country_code: "44" }]);
+    expect(server.requestLog.find("POST", "/api/v1/contacts/sync")).toHaveLength(1);
+    expect(await fresh.getContactsList()).toEqual([]);
+  });
+
+  it("is refused without a token and with a malformed hash, and a failing configuration sends nothing", async () => {
+    const me = seedUser(server, { fields: { country_code: "+44", mobile_num: "7700900123" } });
+    await expect(repo().getContactsList()).rejects.toMatchObject({ statusCode: 401 });
+
+    appGlobals.authToken = me.token;
+    const bad = await server.app.inject({
+      method: "POST",
+      url: "/api/v1/contacts/discover",
+      headers: { authorization: `Bearer ${me.token}` },
+      payload: { contacts: [{ hash: vector.hash.toUpperCase() }] },
+    });
+    expect(bad.statusCode).toBe(400);
+
+    server.state.contacts.discovery.failing = true;
+    const uploadsBefore = server.requestLog.find("POST", "/api/v1/contacts/discover").length;
+    const contacts = repo();
+    await expect(
+      contacts.discoverContacts([{ number: "08031234567", country_code: "234" }]),
+    ).rejects.toMatchObject({
+      statusCode: 503,
+    });
+    expect(server.requestLog.find("POST", "/api/v1/contacts/sync")).toHaveLength(0);
+    expect(server.requestLog.find("POST", "/api/v1/contacts/discover")).toHaveLength(uploadsBefore);
+  });
+});

@@ -1,0 +1,299 @@
+// The public groups list: searches the groups the backend lists as public and opens one in the
+// conversation screen (which offers joining). It loads when it opens, when the search is
+// submitted, on pull-to-refresh and on "Try again". Only the answer of the load started last is
+// kept, and nothing lands after the screen has gone. Colours come from the Qo CSS variables; the
+// texts are shown as written (this screen is not translated).
+import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { ApiClient } from "../../../core/api/api-client";
+import { QoAvatar } from "../../../design/components/qo-avatar";
+import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
+import { QoSurface } from "../../../design/components/qo-surface";
+import { scaledFontSize } from "../../../design/text-style";
+import { useNavigator } from "../../../lib/navigator-view";
+import { getIt } from "../../../lib/service-locator";
+import { PullToRefresh } from "../../../widgets/pull-to-refresh";
+import { snackbarNew } from "../../../widgets/snackbar-new";
+import {
+  fetchPublicGroups,
+  type PublicGroupRecord,
+  publicGroupChatArguments,
+  publicGroupChatId,
+  publicGroupMemberCount,
+  publicGroupName,
+} from "../data/public-groups";
+
+export const PUBLIC_GROUPS_LOAD_ERROR = "Could not load public groups.";
+export const PUBLIC_GROUPS_EMPTY = "No public groups found.";
+export const PUBLIC_GROUP_UNAVAILABLE = "This group is not available right now.";
+export const PUBLIC_GROUP_UNAVAILABLE_MS = 4000;
+
+interface LoadState {
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly groups: readonly PublicGroupRecord[];
+}
+
+const muted = {
+  color: "var(--qo-ink-muted)",
+  fontFamily: "Poppins",
+  fontSize: scaledFontSize(13.5),
+  lineHeight: 1.35,
+};
+
+function SearchIcon() {
+  return (
+    <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: "none" }}>
+      <path
+        fill="var(--qo-ink-muted)"
+        d="M10 3a7 7 0 0 1 5.6 11.2l5.1 5.1-1.4 1.4-5.1-5.1A7 7 0 1 1 10 3Zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10Z"
+      />
+    </svg>
+  );
+}
+
+const PublicGroupCard = memo(function PublicGroupCard({
+  record,
+  onOpen,
+}: {
+  record: PublicGroupRecord;
+  onOpen: (record: PublicGroupRecord) => void;
+}) {
+  const name = publicGroupName(record);
+  const count = publicGroupMemberCount(record);
+  return (
+    <QoSurface
+      radius={18}
+      padding={{ left: 14, top: 12, right: 14, bottom: 12 }}
+      onTap={() => onOpen(record)}
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: 12, textAlign: "start" }}>
+        <QoAvatar name={name} size={42} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div
+            style={{
+              color: "var(--qo-ink)",
+              fontFamily: "PoppinsSemibold, Poppins",
+              fontWeight: 600,
+              fontSize: scaledFontSize(16),
+              lineHeight: 1.45,
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              whiteSpace: "nowrap",
+            }}
+          >
+            {name}
+          </div>
+          {count !== null && <div style={muted}>{`${count} members`}</div>}
+        </div>
+        <span
+          style={{ color: "var(--qo-accent-color)", fontFamily: "PoppinsBold, Poppins", fontWeight: 700 }}
+        >
+          Open
+        </span>
+      </div>
+    </QoSurface>
+  );
+});
+
+export function PublicGroupsScreen() {
+  const navigator = useNavigator();
+  const [state, setState] = useState<LoadState>({ loading: true, error: null, groups: [] });
+  const [search, setSearch] = useState("");
+  const latest = useRef(0);
+  const mounted = useRef(true);
+
+  const load = useCallback(async (text: string) => {
+    const ticket = ++latest.current;
+    setState((previous) => ({ ...previous, loading: true, error: null }));
+    try {
+      const groups = await fetchPublicGroups(getIt.get(ApiClient), text);
+      if (!mounted.current || ticket !== latest.current) return;
+      setState({ loading: false, error: null, groups });
+    } catch {
+      if (!mounted.current || ticket !== latest.current) return;
+      setState((previous) => ({ ...previous, loading: false, error: PUBLIC_GROUPS_LOAD_ERROR }));
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load("");
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const searchRef = useRef(search);
+  searchRef.current = search;
+  const reload = useCallback(() => void load(searchRef.current), [load]);
+
+  const open = useCallback(
+    (record: PublicGroupRecord) => {
+      const chatId = publicGroupChatId(record);
+      if (chatId <= 0) {
+        snackbarNew(PUBLIC_GROUP_UNAVAILABLE, undefined, PUBLIC_GROUP_UNAVAILABLE_MS);
+        return;
+      }
+      void navigator.pushNamed("/universalChat", { arguments: publicGroupChatArguments(record, chatId) });
+    },
+    [navigator],
+  );
+
+  let body: React.ReactNode;
+  if (state.loading) {
+    body = (
+      <div style={{ flex: 1, display: "grid", placeItems: "center" }}>
+        <span role="progressbar" aria-label="Loading public groups">
+          <span className="qo-spinner" style={{ width: 24, height: 24, color: "var(--qo-accent-color)" }} />
+        </span>
+      </div>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <div
+        style={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+          alignItems: "center",
+          gap: 16,
+          padding: "0 24px",
+        }}
+      >
+        <p
+          role="alert"
+          style={{
+            ...muted,
+            color: "var(--qo-ink)",
+            fontSize: scaledFontSize(16),
+            margin: 0,
+            textAlign: "center",
+          }}
+        >
+          {state.error}
+        </p>
+        <QoPrimaryButton label="Try again" onPressed={reload} />
+      </div>
+    );
+  } else if (state.groups.length === 0) {
+    body = (
+      <div style={{ flex: 1, display: "grid", placeItems: "center" }}>
+        <p style={{ ...muted, margin: 0 }}>{PUBLIC_GROUPS_EMPTY}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={reload}>
+        <ul
+          aria-label="Public groups"
+          style={{
+            listStyle: "none",
+            margin: 0,
+            padding: "4px 16px 24px",
+            display: "flex",
+            flexDirection: "column",
+            gap: 10,
+          }}
+        >
+          {state.groups.map((record, index) => (
+            // Records carry no guaranteed unique key; the backend's order is kept as it is.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on each load
+            <li key={index}>
+              <PublicGroupCard record={record} onOpen={open} />
+            </li>
+          ))}
+        </ul>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <div
+      style={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        background: "var(--qo-canvas)",
+        color: "var(--qo-ink)",
+        boxSizing: "border-box",
+      }}
+    >
+      <header style={{ display: "flex", alignItems: "center", gap: 8, padding: "12px 8px 4px" }}>
+        <button
+          type="button"
+          aria-label="Back"
+          className="qo-plain-button"
+          onClick={() => navigator.pop()}
+          style={{
+            width: 44,
+            height: 44,
+            border: "none",
+            background: "transparent",
+            color: "var(--qo-ink)",
+            cursor: "pointer",
+            display: "grid",
+            placeItems: "center",
+          }}
+        >
+          <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+            <path fill="currentColor" d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12Z" />
+          </svg>
+        </button>
+        <h1
+          style={{
+            margin: 0,
+            fontFamily: "PoppinsSemibold, Poppins",
+            fontWeight: 600,
+            fontSize: scaledFontSize(20),
+          }}
+        >
+          Public groups
+        </h1>
+      </header>
+      <search>
+        <form
+          onSubmit={(event) => {
+            event.preventDefault();
+            void load(search.trim());
+          }}
+          style={{ padding: "8px 16px 12px" }}
+        >
+          <label
+            style={{
+              display: "flex",
+              alignItems: "center",
+              gap: 8,
+              padding: "8px 12px",
+              borderRadius: 14,
+              background: "var(--qo-surface)",
+              border: "1px solid var(--qo-hairline)",
+            }}
+          >
+            <SearchIcon />
+            <input
+              type="search"
+              enterKeyHint="search"
+              aria-label="Search public groups"
+              placeholder="Search public groups…"
+              value={search}
+              onChange={(event) => setSearch(event.target.value)}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                border: "none",
+                outline: "none",
+                background: "transparent",
+                color: "var(--qo-ink)",
+                fontFamily: "Poppins",
+                fontSize: scaledFontSize(15),
+                padding: 0,
+              }}
+            />
+          </label>
+        </form>
+      </search>
+      {body}
+    </div>
+  );
+}

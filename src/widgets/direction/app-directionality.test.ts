@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { appGlobals } from "../../core/storage/app-globals";
+import { AppDirectionality } from "./app-directionality";
+
+describe("AppDirectionality", () => {
+  const {
+    appDirectionBool,
+    appDirectionIcon,
+    appDirectionPadding,
+    appDirectionPositioned,
+    appDirectionAlign,
+  } = AppDirectionality;
+  const bubble = AppDirectionality.appDirectionBorderRadius;
+
+  it.each(["rtl", "LTR", "", " RTL"])("treats %j as left to right", (direction) => {
+    appGlobals.appDirection = direction;
+    expect(appDirectionBool.isRtl).toBe(false);
+    expect(appDirectionIcon.arrowForBack).toBe("assets/images/svg/arrow-left.svg");
+    expect(appDirectionPadding.paddingStart()).toEqual({ left: 10, top: 0, right: 0, bottom: 0 });
+    expect(appDirectionPositioned.start()).toBe(16);
+    expect(appDirectionPositioned.end()).toBeUndefined();
+    expect(appDirectionAlign.alignmentLeftRight).toBe("centerLeft");
+    expect(appDirectionBool.positionedRight()).toBe(16);
+  });
+
+  it("mirrors everything for exactly RTL", () => {
+    appGlobals.appDirection = "RTL";
+    expect(appDirectionBool.isRtl).toBe(true);
+    expect(appDirectionIcon.arrowForBack).toBe("assets/images/svg/arrow-forward.svg");
+    expect(appDirectionIcon.arrow).toBe("assets/images/svg/arrow-left.svg");
+    expect(appDirectionPadding.paddingStart()).toEqual({ left: 0, top: 0, right: 10, bottom: 0 });
+    expect(appDirectionPadding.paddingEnd(4)).toEqual({ left: 4, top: 0, right: 0, bottom: 0 });
+    expect(appDirectionPositioned.start()).toBeUndefined();
+    expect(appDirectionPositioned.end()).toBe(16);
+    expect(appDirectionAlign.alignmentEnd).toBe("centerLeft");
+    expect(appDirectionBool.positionedLeft()).toBe(16);
+  });
+
+  it.each<[string, boolean, boolean, string]>([
+    ["LTR", true, false, "bottomRight"],
+    ["LTR", false, false, "bottomLeft"],
+    ["RTL", true, false, "bottomLeft"],
+    ["RTL", false, false, "bottomRight"],
+    ["LTR", true, true, "bottomRight"],
+  ])("bubble in %s, own %s, reply %s has a square %s corner", (direction, mine, reply, square) => {
+    appGlobals.appDirection = direction;
+    const radius = bubble.chatBubbleRadius(reply, mine);
+    const r = reply ? 9 : 12;
+    for (const [corner, value] of Object.entries(radius)) expect(value).toBe(corner === square ? 0 : r);
+  });
+});
