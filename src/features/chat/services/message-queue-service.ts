@@ -247,3 +247,29 @@ export class MessageQueueService {
     this.queue.unshift(item);
   }
 }
+
+/** The queue's transport over the REST repositories. */
+export function repositoryTransport(
+  conversations: { createConversation(ids: readonly string[]): Promise<{ readonly conversationId: string }> },
+  messages: {
+    sendMessage(
+      conversationId: number,
+      body: string,
+      type: MessageType,
+      options: { replyToMessageId?: number; clientMessageId?: string },
+    ): Promise<{
+      readonly messageId: string;
+      readonly conversationId: string;
+      readonly conversationSeq: number;
+    }>;
+  },
+): QueueTransport {
+  return {
+    createDirectConversation: (peerUserId) => conversations.createConversation([String(peerUserId)]),
+    sendText: (chatId, text, type, replyToMessageId, clientMessageId) =>
+      messages.sendMessage(chatId, text, type, {
+        replyToMessageId: replyToMessageId ?? undefined,
+        clientMessageId,
+      }),
+  };
+}

@@ -1,0 +1,717 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { buildChatProvider, FakeChatSocket, MemoryPrefs } from "../../../../test/chat-state-kit";
+import { type RecordedRequest, RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
+import { AppError } from "../../../core/api/app-error";
+import { MessageType } from "../../../utils/message-type";
+import * as ChatList from "../data/chat-list-model";
+import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
+import { TypingModel } from "../data/typing-model";
+import { CHAT_LIST_SNAPSHOT_KEY } from "./chat-context";
+import { localIsoNow } from "./chat-list-rules";
+
+const ME = 5;
+const PEER = 9;
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+type Handler = (request: RecordedRequest) => unknown;
+
+/** Answers by "METHOD /path" (query left off); unknown routes answer an empty page. */
+function rest(routes: Record<string, Handler | unknown> = {}) {
+  return new RecordingRestClient((request) => {
+    const key = `${request.method} ${request.path.split("?")[0]}`;
+    const route = routes[key];
+    if (typeof route === "function") return (route as Handler)(request);
+    if (route !== undefined) return route;
+    return { items: [], nextCursor: null };
+  });
+}
+
+function conversation(id: number, peer = PEER, extra: Record<string, unknown> = {}) {
+  return {
+    conversationId: String(id),
+    type: "direct",
+    lastMessageSeq: 0,
+    updatedAt: "2026-01-01T10:00:00Z",
+    participants: [{ userId: String(ME) }, { userId: String(peer) }],
+    ...extra,
+  };
+}
+
+function serverMessage(id: number, seq: number, sender: number, extra: Record<string, unknown> = {}) {
+  return {
+    messageId: String(id),
+    conversationId: "7",
+    senderId: String(sender),
+    type: "text",
+    body: `m${id}`,
+    conversationSeq: seq,
+    createdAt: "2026-01-01T10:00:00Z",
+    ...extra,
+  };
+}
+
+function listEntry(chatId: number, peer: number, extra: Partial<ChatList.Records> = {}) {
+  return new ChatList.Chats({
+    records: [
+      new ChatList.Records({ chatId, chatType: "private", updatedAt: "2026-01-01T10:00:00Z", ...extra }),
+    ],
+    peerUserData: new ChatList.PeerUserData({ userId: peer, fullName: `User ${peer}` }),
+  });
+}
+
+function kit(routes: Record<string, Handler | unknown> = {}, options: { prefs?: MemoryPrefs } = {}) {
+  const socket = new FakeChatSocket();
+  const client = rest(routes);
+  const built = buildChatProvider({ rest: client, socket, userId: String(ME), prefs: options.prefs });
+  return { ...built, socket, client };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+};
+
+describe("ChatProvider: notifications and streams", () => {
+  it("three typing events 10 ms apart notify once, 50 ms after the last; none after dispose", async () => {
+    vi.useFakeTimers();
+    const { provider, socket } = kit();
+    await vi.advanceTimersByTimeAsync(100);
+    let heard = 0;
+    provider.addListener(() => {
+      heard += 1;
+    });
+    for (let i = 0; i < 3; i += 1) {
+      socket.typing.add(new TypingModel({ typing: true, chatId: "7" }));
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    await vi.advanceTimersByTimeAsync(39);
+    expect(heard).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toBe(1);
+    provider.dispose();
+    const before = provider.typingData;
+    socket.typing.add(new TypingModel({ typing: false }));
+    await vi.advanceTimersByTimeAsync(100);
+    expect([heard, provider.typingData]).toEqual([1, before]);
+  });
+
+  it.each([
+    ["pins", "Pin/unpin stream error: "],
+    ["chats", "Chat messages stream error: "],
+    ["list", "Chat list stream error: "],
+    ["ids", "Chat IDs stream error: "],
+    ["online", "Online users stream error: "],
+    ["typing", "Typing status stream error: "],
+    ["blocks", "Block updates stream error: "],
+    ["members", null],
+    ["polls", null],
+    ["updates", null],
+    ["incoming", null],
+  ] as const)("an error on %s sets %j", async (stream, prefix) => {
+    const { provider, socket } = kit();
+    await flush();
+    provider.list.isPaginationLoading = true;
+    socket[stream].addError(new Error("boom"));
+    if (prefix === null) expect(provider.error).toBeNull();
+    else expect(provider.error).toBe(`${prefix}boom`);
+    if (stream === "list") expect(provider.isChatListPaginationLoading).toBe(false);
+    socket[stream].addError(new Error("again"));
+    expect(provider.isDisposed).toBe(false);
+  });
+
+  it("an empty pushed list without page info changes nothing; the open chat adopts the first record's chat id", async () => {
+    const { provider, socket } = kit();
+    await flush();
+    provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(7, PEER)] });
+    socket.list.add(new ChatList.ChatListModel({ chats: [] }));
+    expect(provider.chatListData.chats).toHaveLength(1);
+    provider.setCurrentChat(0, 12);
+    socket.chats.add(
+      new ChatsModel({ records: [new Records({ messageId: 1, chatId: 57, messageContent: "x" })] }),
+    );
+    expect([provider.currentChatIds.chatId, provider.currentChatIds.userId]).toEqual([57, 12]);
+    expect(socket.journal).toContain("updateCurrentChatId 57");
+    socket.chats.add(new ChatsModel({ records: [new Records({ messageId: 2, chatId: 60 })] }));
+    expect(provider.currentChatIds.chatId).toBe(57);
+  });
+});
+
+describe("ChatProvider: chat list", () => {
+  it("a failed page sets the error and clears both loading flags", async () => {
+    const { provider } = kit({
+      "GET /conversations": () => {
+        throw new AppError("offline");
+      },
+    });
+    await provider.refreshChatList();
+    expect(provider.error).toBe("Failed to get chat list: offline");
+    expect([provider.isChatListRefreshing, provider.isChatListPaginationLoading]).toEqual([false, false]);
+  });
+
+  it("pages by cursor: a next cursor means one more page, and page 2 sends it", async () => {
+    const { provider, client } = kit({
+      "GET /conversations": (request: RecordedRequest) =>
+        request.path.includes("cursor=")
+          ? { items: [conversation(2, 8)], nextCursor: null }
+          : { items: [conversation(1)], nextCursor: "c2" },
+    });
+    await provider.emitChatList();
+    expect(provider.hasChatListMoreData).toBe(true);
+    await provider.loadMoreChatList();
+    expect(client.lines.filter((line) => line.startsWith("GET /conversations"))).toEqual([
+      "GET /conversations?limit=20&archived=false",
+      "GET /conversations?limit=20&cursor=c2&archived=false",
+    ]);
+    expect(provider.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([1, 2]);
+    expect(provider.hasChatListMoreData).toBe(false);
+  });
+
+  it("an unlisted chat reloads page 1 at 0 s and 5.5 s, not at 1 s", async () => {
+    vi.useFakeTimers();
+    const { provider, socket, client } = kit();
+    await vi.advanceTimersByTimeAsync(10);
+    const reloads = () => client.lines.filter((line) => line.startsWith("GET /conversations")).length;
+    const message = () => new Records({ chatId: 99, messageId: Math.random(), senderId: PEER });
+    socket.incoming.add(message());
+    await vi.advanceTimersByTimeAsync(1000);
+    socket.incoming.add(message());
+    await vi.advanceTimersByTimeAsync(4500);
+    socket.incoming.add(message());
+    await vi.advanceTimersByTimeAsync(10);
+    expect(reloads()).toBe(2);
+    expect(provider.error).toBeNull();
+  });
+
+  it.each([
+    ["open, active, foreground", true, true, 0],
+    ["open, app in the background", true, false, 1],
+    ["another chat open", false, true, 1],
+  ] as const)(
+    "an incoming message with %s: unread rises by the expected count",
+    async (_name, open, foreground, added) => {
+      const { provider, socket } = kit();
+      await flush();
+      provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(7, PEER)] });
+      socket.currentChatId = open ? 7 : 8;
+      socket.isChatScreenActive = true;
+      socket.isAppInForeground = foreground;
+      socket.incoming.add(new Records({ chatId: 7, messageId: 1, senderId: PEER, messageContent: "hi" }));
+      expect(provider.getChatUnseenCount(7)).toBe(added);
+    },
+  );
+
+  it("the snapshot is written after the turn, read only into an empty list, and gone after sign-out", async () => {
+    vi.useFakeTimers();
+    const stored = new ChatList.ChatListModel({ chats: [listEntry(3, 4)] });
+    const prefs = new MemoryPrefs({
+      USERID: String(ME),
+      [CHAT_LIST_SNAPSHOT_KEY]: JSON.stringify(stored.toJson()),
+    });
+    const { provider } = kit(
+      { "GET /conversations": { items: [conversation(1)], nextCursor: null } },
+      { prefs },
+    );
+    await vi.advanceTimersByTimeAsync(1);
+    expect(provider.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([3]);
+    await provider.emitChatList();
+    expect(prefs.writes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prefs.writes).toEqual([CHAT_LIST_SNAPSHOT_KEY]);
+    const written = ChatList.ChatListModel.fromJson(
+      JSON.parse(prefs.values.get(CHAT_LIST_SNAPSHOT_KEY) ?? ""),
+    );
+    expect(written.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([1]);
+    await provider.resetForLogout();
+    expect(prefs.values.has(CHAT_LIST_SNAPSHOT_KEY)).toBe(false);
+  });
+
+  it("a REST page that arrives before the snapshot read wins over the snapshot", async () => {
+    let release: (text: string) => void = () => {};
+    const prefs = new MemoryPrefs({ USERID: String(ME) });
+    prefs.getString = (key: string) =>
+      key === CHAT_LIST_SNAPSHOT_KEY
+        ? new Promise((resolve) => (release = resolve))
+        : Promise.resolve(prefs.values.get(key) ?? null);
+    const { provider } = kit(
+      { "GET /conversations": { items: [conversation(1)], nextCursor: null } },
+      { prefs },
+    );
+    await provider.emitChatList();
+    release(JSON.stringify(new ChatList.ChatListModel({ chats: [listEntry(3, 4)] }).toJson()));
+    await flush();
+    expect(provider.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([1]);
+  });
+});
+
+describe("ChatProvider: open chat", () => {
+  it("opens from the cached page first, then merges the server page with seen from the others' read position", async () => {
+    let releaseServer: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (releaseServer = resolve));
+    const { provider, cache, socket } = kit({
+      "GET /messages/7": async () => {
+        await gate;
+        return {
+          items: [serverMessage(3, 3, ME), serverMessage(2, 2, ME), serverMessage(1, 1, PEER)],
+          hasMore: true,
+        };
+      },
+      "GET /conversations/7": conversation(7, PEER, {
+        participants: [
+          { userId: String(ME), lastReadSeq: 3 },
+          { userId: String(PEER), lastReadSeq: 2 },
+        ],
+      }),
+      "GET /conversations/7/pins": { items: [] },
+    });
+    await cache.cachePage("7", 1, [
+      new Records({
+        messageId: 1,
+        chatId: 7,
+        senderId: PEER,
+        unseenCount: 1,
+        createdAt: "2026-01-01T10:00:00Z",
+      }),
+    ]);
+    const loading = provider.loadChatMessages(7, PEER);
+    await flush();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(provider.chatsData.records?.map((record) => record.messageId)).toEqual([1]);
+    expect(socket.isChatLoading).toBe(false);
+    releaseServer();
+    await loading;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const seen = provider.chatsData.records?.map((record) => [record.messageId, record.messageSeenStatus]);
+    expect(seen).toEqual([
+      [3, "sent"],
+      [2, "seen"],
+      [1, "seen"],
+    ]);
+    expect(provider.hasMoreMessages).toBe(true);
+  });
+
+  it("an older page asks before the lowest confirmed seq; a page for a chat no longer open is dropped", async () => {
+    let releaseOlder: () => void = () => {};
+    const older = new Promise<void>((resolve) => (releaseOlder = resolve));
+    const { provider, client, socket } = kit({
+      "GET /messages/7": async (request: RecordedRequest) => {
+        if (!request.path.includes("beforeSeq"))
+          return { items: [serverMessage(12, 12, PEER), serverMessage(11, 11, PEER)], hasMore: true };
+        await older;
+        return { items: [serverMessage(10, 10, PEER)], hasMore: false };
+      },
+      "GET /conversations/7": conversation(7),
+      "GET /conversations/7/pins": { items: [] },
+    });
+    provider.setCurrentChat(7, PEER);
+    await provider.open.fetchMessagesPage(7);
+    socket.isChatLoading = false;
+    const more = provider.loadMoreMessages();
+    await flush();
+    expect(client.lines).toContain("GET /messages/7?limit=30&beforeSeq=11");
+    provider.setCurrentChat(8, 3);
+    releaseOlder();
+    await more;
+    expect(provider.chatsData.records ?? []).toEqual([]);
+  });
+
+  it("a direct chat without a conversation opens as (0, peer) and creates none", async () => {
+    const { provider, client, socket } = kit({ "GET /conversations": { items: [], nextCursor: null } });
+    await provider.onChatItemTap(0, false, 0, PEER);
+    expect([provider.currentChatIds.chatId, provider.currentChatIds.userId]).toEqual([0, PEER]);
+    expect(client.lines.some((line) => line.startsWith("POST /conversations"))).toBe(false);
+    expect(socket.journal).toContain(`setCurrentChatWithoutLoading 0 ${PEER}`);
+  });
+
+  it("a replaced screen's initialisation leaves the flags of the new one alone", async () => {
+    vi.useFakeTimers();
+    const { provider } = kit({
+      "GET /conversations/7": conversation(7),
+      "GET /conversations/7/pins": { items: [] },
+    });
+    void provider.initializeScreen(7, null, false, PEER);
+    await vi.advanceTimersByTimeAsync(0);
+    provider.resetAll();
+    provider.setIsInitializingOfChat(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([provider.isInitializing, provider.isInitialized]).toEqual([true, false]);
+  });
+});
+
+describe("ChatProvider: optimistic texts", () => {
+  it("shows the text at once with exactly its fields, posts it with its temp id, and confirms it", async () => {
+    const posted: unknown[] = [];
+    const { provider, cache } = kit({
+      "POST /messages/7": (request: RecordedRequest) => {
+        posted.push(request.body);
+        return { messageId: "500", conversationId: "7", conversationSeq: 4 };
+      },
+    });
+    await flush();
+    provider.setCurrentChat(7, PEER);
+    const tempId = provider.sendTextMessageOptimistic(7, "hello", null, null) as string;
+    const record = provider.chatsData.records?.[0] as Records;
+    expect(
+      Object.keys(record.toJson()).filter(
+        (key) => record.toJson()[key] !== null && !Array.isArray(record.toJson()[key]),
+      ),
+    ).toEqual(
+      expect.arrayContaining([
+        "message_content",
+        "message_type",
+        "createdAt",
+        "updatedAt",
+        "chat_id",
+        "sender_id",
+        "message_seen_status",
+        "temp_id",
+        "sending_status",
+        "retry_count",
+      ]),
+    );
+    expect([record.sendingStatus, record.chatId, record.senderId, record.messageSeenStatus]).toEqual([
+      "sending",
+      7,
+      ME,
+      "pending",
+    ]);
+    expect(record.createdAt).not.toMatch(/Z$/);
+    await flush();
+    expect(posted).toEqual([{ clientMessageId: tempId, type: "text", body: "hello" }]);
+    expect([record.messageId, record.tempId, record.sendingStatus, record.unseenCount]).toEqual([
+      500,
+      undefined,
+      "sent",
+      4,
+    ]);
+    expect(provider.optimisticMessages.size).toBe(0);
+    expect(cache.journal).toEqual([`add 7 ${tempId}`, `confirm 7 ${tempId}`]);
+    expect(provider.sendTextMessageOptimistic(7, "   ")).toBeNull();
+  });
+
+  it("a new direct chat: the conversation is created first, adopted after confirmation, and the list refetched 500 ms later", async () => {
+    vi.useFakeTimers();
+    const { provider, client, socket } = kit({
+      "POST /conversations": { conversationId: "77", type: "direct", participants: [] },
+      "POST /messages/77": { messageId: "1", conversationId: "77", conversationSeq: 1 },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    provider.setCurrentChat(0, PEER);
+    provider.sendTextMessageOptimistic(0, "first", null, PEER);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.lines.slice(-2)).toEqual(["POST /conversations", "POST /messages/77"]);
+    expect(provider.currentChatIds.chatId).toBe(77);
+    expect(socket.journal).toContain(`setCurrentChat 77 ${PEER}`);
+    const lists = () => client.lines.filter((line) => line.startsWith("GET /conversations?")).length;
+    await vi.advanceTimersByTimeAsync(499);
+    expect(lists()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lists()).toBe(1);
+    expect(await provider.resolveExistingDirectChatId(PEER)).toBe(77);
+  });
+
+  it("four failed posts mark the text failed in its own chat's cache, even after leaving the chat", async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { provider, cache } = kit({
+      "POST /messages/7": async () => {
+        await gate;
+        throw new AppError("offline");
+      },
+    });
+    await flush();
+    provider.setCurrentChat(7, PEER);
+    const tempId = provider.sendTextMessageOptimistic(7, "hello") as string;
+    const record = provider.chatsData.records?.[0] as Records;
+    provider.setCurrentChat(8, 3);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(record.sendingStatus).toBe(MessageSendingStatus.failed);
+    expect(cache.journal).toContain(`failed 7 ${tempId}`);
+    expect(cache.journal.filter((line) => line.startsWith("failed 8"))).toEqual([]);
+  });
+
+  it("a text still queued after 120 s is kept; once the queue lets it go unconfirmed it turns failed, never dropped", async () => {
+    vi.useFakeTimers();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { provider, socket, queue } = kit({
+      "POST /messages/7": async () => {
+        await gate;
+        return { messageId: "9", conversationId: "7", conversationSeq: 1 };
+      },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    provider.setCurrentChat(7, PEER);
+    provider.sendTextMessageOptimistic(7, "first");
+    const second = provider.sendTextMessageOptimistic(7, "second") as string;
+    await vi.advanceTimersByTimeAsync(121_000);
+    socket.chats.add(new ChatsModel({ records: [] }));
+    expect(provider.chatsData.records?.map((record) => record.tempId)).toContain(second);
+    queue.reset();
+    socket.chats.add(new ChatsModel({ records: [] }));
+    const kept = provider.chatsData.records?.find((record) => record.tempId === second);
+    expect(kept?.sendingStatus).toBe(MessageSendingStatus.failed);
+    release();
+  });
+
+  it("sign-out empties the queue and the answer in flight changes nothing", async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { provider, client, teardown } = kit({
+      "POST /messages/7": async () => {
+        await gate;
+        return { messageId: "9", conversationId: "7", conversationSeq: 1 };
+      },
+    });
+    await flush();
+    provider.setCurrentChat(7, PEER);
+    provider.sendTextMessageOptimistic(7, "one");
+    provider.sendTextMessageOptimistic(7, "two");
+    void teardown.run();
+    await provider.resetForLogout();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(client.lines.filter((line) => line.startsWith("POST /messages"))).toHaveLength(1);
+    expect(provider.chatsData.records ?? []).toEqual([]);
+    expect(provider.optimisticMessages.size).toBe(0);
+    expect(client.lines.filter((line) => line.startsWith("GET /conversations?"))).toHaveLength(0);
+  });
+
+  it("a media message is refused with a clear text until uploads are wired", async () => {
+    const { provider, client } = kit();
+    provider.setCurrentChat(7, PEER);
+    expect(await provider.sendMessage("", 7, MessageType.Image)).toBe(false);
+    expect(provider.apiErrorMessage).toBe("Sending files is not available in this version.");
+    expect(client.lines.filter((line) => line.startsWith("POST"))).toEqual([]);
+  });
+
+  it("a link goes straight to the server as text and the newest page is loaded again", async () => {
+    const posted: unknown[] = [];
+    const { provider, client } = kit({
+      "POST /messages/7": (request: RecordedRequest) => {
+        posted.push(request.body);
+        return { messageId: "1", conversationId: "7", conversationSeq: 1 };
+      },
+      "GET /messages/7": { items: [serverMessage(1, 1, ME, { body: "https://x.test" })], hasMore: false },
+    });
+    provider.setCurrentChat(7, PEER);
+    expect(await provider.sendMessage("https://x.test", 7, MessageType.Link)).toBe(true);
+    expect(posted).toEqual([expect.objectContaining({ type: "text", body: "https://x.test" })]);
+    expect(client.lines).toContain("GET /messages/7?limit=30");
+    expect(provider.chatsData.records?.map((record) => record.messageId)).toEqual([1]);
+  });
+});
+
+describe("ChatProvider: read state", () => {
+  function readKit(markRead: () => unknown = () => ({})) {
+    const built = kit({
+      "POST /messages/7/read": markRead,
+      "GET /messages/7": {
+        items: [
+          serverMessage(4, 4, ME),
+          serverMessage(3, 3, PEER),
+          serverMessage(2, 2, PEER, { isDeletedForEveryone: true }),
+        ],
+        hasMore: false,
+      },
+      "GET /conversations/7": conversation(7),
+      "GET /conversations/7/pins": { items: [] },
+    });
+    return built;
+  }
+
+  it.each([
+    ["active, foreground, open", true, true, 7, true],
+    ["screen inactive", false, true, 7, false],
+    ["app in the background", true, false, 7, false],
+    ["another chat open", true, true, 8, false],
+  ] as const)("the read gate: %s", async (_name, active, foreground, open, marks) => {
+    const { provider, client, socket } = readKit();
+    provider.setCurrentChat(7, PEER);
+    await provider.open.fetchMessagesPage(7);
+    socket.isChatScreenActive = active;
+    socket.isAppInForeground = foreground;
+    if (open !== 7)
+      provider.open.currentChatIds = new (provider.currentChatIds.constructor as never)({ chatId: open });
+    await provider.markChatMessagesAsSeen(7);
+    expect(client.lines.includes("POST /messages/7/read")).toBe(marks);
+  });
+
+  it("one POST up to the others' highest seq, then one message_read; own records stay as the peer left them", async () => {
+    const bodies: unknown[] = [];
+    const { provider, socket } = readKit((request?: unknown) => {
+      bodies.push((request as RecordedRequest).body);
+      return {};
+    });
+    provider.setCurrentChat(7, PEER);
+    await provider.open.fetchMessagesPage(7);
+    socket.isChatScreenActive = true;
+    await provider.markChatMessagesAsSeen(7);
+    expect(bodies).toEqual([{ upToSeq: 3 }]);
+    expect(socket.journal.filter((line) => line.startsWith("message_read"))).toEqual(["message_read 7 3"]);
+    const status = provider.chatsData.records?.map((record) => [record.messageId, record.messageSeenStatus]);
+    expect(status).toEqual([
+      [4, "sent"],
+      [3, "seen"],
+      [2, "seen"],
+    ]);
+  });
+
+  it("a failed POST emits nothing and changes nothing", async () => {
+    const { provider, socket } = readKit(() => {
+      throw new AppError("offline");
+    });
+    provider.setCurrentChat(7, PEER);
+    await provider.open.fetchMessagesPage(7);
+    socket.isChatScreenActive = true;
+    await provider.markChatMessagesAsSeen(7);
+    expect(socket.journal.filter((line) => line.startsWith("message_read"))).toEqual([]);
+    expect(provider.chatsData.records?.find((record) => record.messageId === 3)?.messageSeenStatus).toBe(
+      "sent",
+    );
+  });
+
+  it("paced marking of 7: 3, pause, 3, pause, 1 — and it stops when the screen goes inactive", async () => {
+    vi.useFakeTimers();
+    const items = Array.from({ length: 7 }, (_, index) => serverMessage(index + 1, index + 1, PEER));
+    const { provider, socket } = kit({
+      "GET /messages/7": { items, hasMore: false },
+      "GET /conversations/7": conversation(7),
+      "GET /conversations/7/pins": { items: [] },
+    });
+    socket.isChatScreenActive = true;
+    const tap = provider.onChatItemTap(7, false, 7, PEER);
+    const times: number[] = [];
+    const start = Date.now();
+    const seen = () => socket.journal.filter((line) => line.startsWith("seen"));
+    let count = 0;
+    for (let ms = 0; ms < 3000; ms += 10) {
+      await vi.advanceTimersByTimeAsync(10);
+      if (seen().length > count) {
+        count = seen().length;
+        times.push(Date.now() - start);
+      }
+    }
+    await tap;
+    const gaps = times.slice(1).map((time, index) => time - (times[index] as number));
+    expect(gaps).toEqual([150, 150, 450, 150, 150, 450]);
+
+    const second = kit({
+      "GET /messages/7": { items, hasMore: false },
+      "GET /conversations/7": conversation(7),
+      "GET /conversations/7/pins": { items: [] },
+    });
+    second.socket.isChatScreenActive = true;
+    void second.provider.onChatItemTap(7, false, 7, PEER);
+    await vi.advanceTimersByTimeAsync(200 + 3 * 150 + 300 + 10);
+    second.socket.isChatScreenActive = false;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(second.socket.journal.filter((line) => line.startsWith("seen"))).toHaveLength(4);
+  });
+});
+
+describe("ChatProvider: presence", () => {
+  it("API values apply to the open peer only; last seen never goes back; a late answer only records visibility", async () => {
+    let answer: (value: unknown) => void = () => {};
+    const { provider, socket } = kit({
+      "GET /users/batch": () => new Promise((resolve) => (answer = resolve)),
+    });
+    await flush();
+    provider.setCurrentChat(7, PEER);
+    provider.list.lastSeenVisibleByUser.set(PEER, true);
+    provider.list.lastSeenVisibleByUser.set(11, true);
+    socket.lastSeen.set(PEER, "2026-01-01T10:00:00Z");
+    const check = provider.checkUserOnlineStatusFromApi();
+    expect(provider.lastSeenFromApi).toBe("2026-01-01T10:00:00Z");
+    answer([{ userId: String(PEER), isOnline: false, lastSeenAt: "2026-01-01T09:00:00Z" }]);
+    await check;
+    expect(provider.lastSeenFromApi).toBe("2026-01-01T10:00:00Z");
+    provider.setIsUserOnlineFromApi(true);
+    expect([provider.displayableIsOnlineFor(PEER), provider.displayableIsOnlineFor(11)]).toEqual([
+      true,
+      false,
+    ]);
+    expect(provider.displayableLastSeenFor(11)).toBeNull();
+
+    const late = provider.checkUserOnlineStatusFromApi();
+    provider.setCurrentChat(8, 12);
+    answer([{ userId: String(PEER), lastSeenVisible: false }]);
+    await late;
+    expect(provider.list.lastSeenVisibleByUser.get(PEER)).toBe(true);
+  });
+});
+
+describe("ChatProvider: blocks (user 5, peer 9)", () => {
+  it("blocks with the confirmed direction, marks the chat and reloads the list 500 ms later", async () => {
+    vi.useFakeTimers();
+    const { provider, client } = kit({ "POST /users/9/block": {}, "GET /users/blocked": [{ userId: "9" }] });
+    await vi.advanceTimersByTimeAsync(0);
+    provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(40, PEER)] });
+    expect(await provider.blockUnblockUser(PEER, 40, true)).toBe(true);
+    expect(provider.blockedUsers[0]?.userId).toBe(PEER);
+    expect(provider.getBlockScenario(40, null)).toBe("user_blocked_other");
+    expect(provider.getInstantBlockStatus(40)).toBe(true);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(client.lines.filter((line) => line === "GET /users/blocked")).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(client.lines.filter((line) => line === "GET /users/blocked")).toHaveLength(1);
+  });
+
+  it("unblock sends DELETE even while the list is reloading; a failed load keeps the old list; a superseded answer is dropped", async () => {
+    const answers: ((value: unknown) => void)[] = [];
+    const { provider, client } = kit({
+      "DELETE /users/9/block": {},
+      "GET /users/blocked": () => new Promise((resolve) => answers.push(resolve)),
+    });
+    await flush();
+    provider.list.chatListData = new ChatList.ChatListModel({
+      chats: [listEntry(40, PEER, { blockedBy: ["5"] })],
+    });
+    const first = provider.loadBlockedUsers();
+    const second = provider.loadBlockedUsers();
+    expect(provider.blockedUsers).toEqual([]);
+    answers[1]?.([{ userId: "9" }]);
+    await second;
+    answers[0]?.([{ userId: "3" }, { userId: "4" }]);
+    await first;
+    expect(provider.blockedUsers.map((record) => record.userId)).toEqual([9]);
+    const reload = provider.loadBlockedUsers();
+    expect(provider.blockedUsers.map((record) => record.userId)).toEqual([9]);
+    answers[2]?.(Promise.reject(new AppError("offline")));
+    await reload;
+    expect(provider.blockedUsers.map((record) => record.userId)).toEqual([9]);
+    expect(provider.error).toBe("Failed to load blocked users");
+    const reloading = provider.loadBlockedUsers();
+    expect(await provider.blockUnblockUser(PEER, 40, false)).toBe(true);
+    expect(client.lines).toContain("DELETE /users/9/block");
+    expect(provider.getBlockScenario(40, null)).toBe("none");
+    expect(provider.blockedUsers).toEqual([]);
+    answers[3]?.([]);
+    await reloading;
+  });
+
+  it("a failed block keeps the list and reports the server's text; a deleted chat with new messages shows no blocked view", async () => {
+    const { provider } = kit({
+      "POST /users/9/block": () => {
+        throw new AppError("Not allowed");
+      },
+    });
+    await flush();
+    provider.list.chatListData = new ChatList.ChatListModel({
+      chats: [listEntry(40, PEER, { blockedBy: ["5"] })],
+    });
+    expect(await provider.blockUnblockUser(PEER, 40, true)).toBe(false);
+    expect(provider.error).toContain("Not allowed");
+    expect(provider.blockedUsers).toEqual([]);
+    expect(provider.shouldShowBlockedUI(40, null)).toBe(true);
+    provider.setCurrentChat(40, PEER);
+    provider.chatsData.records = [new Records({ messageId: 1, chat: undefined })];
+    provider.chatsData.records[0]!.chat = new (await import("../data/message-nested-records")).ChatInfo({
+      deletedFor: [ME],
+    });
+    expect(provider.shouldShowBlockedUI(40, null)).toBe(false);
+    expect(localIsoNow(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe("2026-01-02T03:04:05.006");
+  });
+});

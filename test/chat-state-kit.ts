@@ -1,0 +1,226 @@
+// Doubles and builders for tests of the chat state holders: a socket event controller stand-in
+// whose streams and flags a test drives, the settings store in memory, the page cache over an
+// in-memory box (with a journal of its writes), and `buildChatProvider` wiring them together.
+
+import type { JsonObject } from "../src/core/json/json-readers";
+import type { SessionSource } from "../src/core/lifecycle/sign-out-teardown";
+import { SignOutTeardown } from "../src/core/lifecycle/sign-out-teardown";
+import type { BlockUpdatesModel } from "../src/features/chat/data/block-updates-model";
+import { ChatCacheService, paginationInfoOf } from "../src/features/chat/data/chat-cache-service";
+import type { RestClient } from "../src/features/chat/data/chat-ids";
+import type { ChatIdsModel } from "../src/features/chat/data/chat-ids-model";
+import { ChatListModel } from "../src/features/chat/data/chat-list-model";
+import { ChatRepository } from "../src/features/chat/data/chat-repository";
+import {
+  ConversationCaches,
+  ConversationRepository,
+} from "../src/features/chat/data/conversation-repository";
+import type { MessageDto } from "../src/features/chat/data/message-dto";
+import { ChatsModel, type Records } from "../src/features/chat/data/message-record";
+import { MessageRepository } from "../src/features/chat/data/message-repository";
+import type { OnlineUsersModel } from "../src/features/chat/data/online-user-model";
+import { TypingModel } from "../src/features/chat/data/typing-model";
+import type { ChatPrefs, ChatSocket, OpenChatCache } from "../src/features/chat/provider/chat-context";
+import { ChatProvider, type ChatProviderOptions } from "../src/features/chat/provider/chat-provider";
+import {
+  MessageQueueService,
+  repositoryTransport,
+} from "../src/features/chat/services/message-queue-service";
+import { StreamController } from "../src/lib/stream";
+import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
+import { recordingLogger } from "./doubles/recording-logger";
+
+export class MemoryPrefs implements ChatPrefs {
+  readonly values = new Map<string, string>();
+  readonly writes: string[] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  async getString(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string) {
+    this.writes.push(key);
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+/** The socket event controller as the chat state sees it; every call lands in `journal`. */
+export class FakeChatSocket implements ChatSocket {
+  readonly journal: string[] = [];
+  readonly pins = new StreamController<string>();
+  readonly members = new StreamController<JsonObject>();
+  readonly polls = new StreamController<JsonObject>();
+  readonly updates = new StreamController<MessageDto>();
+  readonly chats = new StreamController<ChatsModel>();
+  readonly list = new StreamController<ChatListModel>();
+  readonly incoming = new StreamController<Records>();
+  readonly ids = new StreamController<ChatIdsModel>();
+  readonly online = new StreamController<OnlineUsersModel>();
+  readonly typing = new StreamController<TypingModel>();
+  readonly blocks = new StreamController<BlockUpdatesModel>();
+
+  readonly pinUnpinStream = this.pins.stream;
+  readonly conversationMembersChangedStream = this.members.stream;
+  readonly pollUpdatedStream = this.polls.stream;
+  readonly messageUpdatedStream = this.updates.stream;
+  readonly chatsStream = this.chats.stream;
+  readonly chatListStream = this.list.stream;
+  readonly incomingMessageStream = this.incoming.stream;
+  readonly chatIdsStream = this.ids.stream;
+  readonly onlineUsersStream = this.online.stream;
+  readonly typingStream = this.typing.stream;
+  readonly blockUpdatesStream = this.blocks.stream;
+
+  chatListModel = new ChatListModel({ chats: [] });
+  chatsModel = new ChatsModel();
+  typingModel = new TypingModel({ typing: false });
+  readonly starredMessagesData = new ChatsModel();
+  error: string | null = null;
+  isRefreshing = false;
+  isChatLoading = false;
+  isChatScreenActive = false;
+  isAppInForeground = true;
+  currentChatId: number | null = null;
+  readonly onlineUsers = new Set<number>();
+  readonly lastSeen = new Map<number, string>();
+
+  async connect() {
+    return true;
+  }
+  formatTime(timestamp: string | null | undefined) {
+    return timestamp ?? "";
+  }
+  isUserOnline(userId: number) {
+    return this.onlineUsers.has(userId);
+  }
+  getUserLastSeen(userId: number) {
+    return this.lastSeen.get(userId) ?? null;
+  }
+  updateCurrentChatId(chatId: number) {
+    this.currentChatId = chatId;
+    this.journal.push(`updateCurrentChatId ${chatId}`);
+  }
+  applyMessageUpdateLocally() {}
+  setCurrentChat(chatId: number | null, peerId: number | null) {
+    this.currentChatId = chatId;
+    this.journal.push(`setCurrentChat ${chatId} ${peerId}`);
+  }
+  setCurrentChatWithoutLoading(chatId: number | null, peerId: number | null) {
+    this.currentChatId = chatId;
+    this.journal.push(`setCurrentChatWithoutLoading ${chatId} ${peerId}`);
+  }
+  setChatLoadingState(loading: boolean) {
+    this.isChatLoading = loading;
+  }
+  async refreshChatMessages() {}
+  setChatScreenActive(_chatId: number, _userId: number, active: boolean) {
+    this.isChatScreenActive = active;
+  }
+  setAppForegroundState(foreground: boolean) {
+    this.isAppInForeground = foreground;
+    if (!foreground) this.isChatScreenActive = false;
+  }
+  emitConversationRead(chatId: number, upToSeq: number) {
+    this.journal.push(`message_read ${chatId} ${upToSeq}`);
+  }
+  async emitMessageSeen(chatId: number, messageId: number) {
+    this.journal.push(`seen ${chatId} ${messageId}`);
+  }
+  isUserTypingInChat() {
+    return false;
+  }
+  sendTypingIndicator(chatId: string, isTyping: boolean) {
+    this.journal.push(`typing ${chatId} ${isTyping}`);
+  }
+}
+
+/** The page cache over its own in-memory box, as `ChatCacheManager` forwards to it. */
+export function memoryPageCache(): OpenChatCache & {
+  readonly service: ChatCacheService;
+  readonly journal: string[];
+} {
+  const service = new ChatCacheService({
+    store: new MemoryKeyValueStore(),
+    legacy: { get: async () => null, remove: async () => {}, keys: async () => [] },
+    logger: recordingLogger(),
+  });
+  const journal: string[] = [];
+  return {
+    service,
+    journal,
+    cachePage: (key, page, records, pagination, session) =>
+      service.cachePage(key, page, records, { paginationInfo: paginationInfoOf(page, pagination), session }),
+    getPage: (key, page) => service.getCachedPage(key, page),
+    hasPage: (key, page) => service.hasPageInCache(key, page),
+    getCachedPages: (key) => service.getCachedPages(key),
+    getPaginationInfo: (key) => service.getPaginationInfo(key),
+    initializeChat: (key) => service.initializeCacheForChat(key),
+    addMessage: (key, record) => {
+      journal.push(`add ${key} ${record.tempId ?? record.messageId}`);
+      return service.addNewMessage(key, record);
+    },
+    updateMessage: (key, record) => service.updateMessage(key, record),
+    confirmOptimisticMessage: (key, tempId, id, seq) => {
+      journal.push(`confirm ${key} ${tempId}`);
+      return service.confirmOptimisticMessage(key, tempId, id, seq);
+    },
+    markOptimisticMessageFailed: (key, tempId) => {
+      journal.push(`failed ${key} ${tempId}`);
+      return service.markOptimisticMessageFailed(key, tempId);
+    },
+  };
+}
+
+export interface ChatStateKit {
+  readonly provider: ChatProvider;
+  readonly socket: ChatProviderOptions["socket"];
+  readonly prefs: MemoryPrefs;
+  readonly teardown: SignOutTeardown;
+  readonly queue: MessageQueueService;
+  readonly cache: ReturnType<typeof memoryPageCache>;
+  readonly conversations: ConversationRepository;
+  readonly messages: MessageRepository;
+}
+
+export function buildChatProvider(options: {
+  rest: RestClient;
+  socket: ChatProviderOptions["socket"];
+  userId?: string;
+  prefs?: MemoryPrefs;
+  session?: SessionSource & SignOutTeardown;
+  archive?: ChatProviderOptions["archive"];
+}): ChatStateKit {
+  const teardown = options.session ?? new SignOutTeardown();
+  const prefs = options.prefs ?? new MemoryPrefs(options.userId ? { USERID: options.userId } : {});
+  const conversations = new ConversationRepository(options.rest, {
+    caches: new ConversationCaches(),
+    noteUserProfile: () => {},
+    sessions: teardown,
+    logger: recordingLogger(),
+  });
+  const messages = new MessageRepository(options.rest, () => crypto.randomUUID(), recordingLogger());
+  const queue = new MessageQueueService(repositoryTransport(conversations, messages), recordingLogger());
+  const cache = memoryPageCache();
+  const provider = new ChatProvider({
+    apiClient: options.rest,
+    socket: options.socket,
+    chatRepository: new ChatRepository(options.rest, { logger: recordingLogger() }),
+    queue,
+    prefs,
+    session: teardown,
+    archive: options.archive,
+    conversations,
+    messages,
+    cache,
+    media: { getDisplayUrl: async (reference) => reference ?? null },
+    names: { resolveName: (fullName) => fullName ?? "" },
+    logger: recordingLogger(),
+  });
+  return { provider, socket: options.socket, prefs, teardown, queue, cache, conversations, messages };
+}
