@@ -534,7 +534,11 @@ describe("ChatProvider: read state", () => {
     socket.isChatScreenActive = active;
     socket.isAppInForeground = foreground;
     if (open !== 7)
-      provider.open.currentChatIds = new (provider.currentChatIds.constructor as never)({ chatId: open });
+      provider.open.currentChatIds = new (
+        provider.currentChatIds.constructor as new (value: {
+          chatId: number;
+        }) => typeof provider.currentChatIds
+      )({ chatId: open });
     await provider.markChatMessagesAsSeen(7);
     expect(client.lines.includes("POST /messages/7/read")).toBe(marks);
   });
