@@ -11,6 +11,7 @@ import { ProviderContainer, type ProviderEntry, provider } from "../lib/provider
 import { keyName, type ServiceKey } from "../lib/service-key";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import type { AppProviderContext, AppProviderRow } from "./providers/app-provider-row";
+import { chatStateProviders } from "./providers/chat-state-providers";
 import { groupProviders } from "./providers/group-providers";
 import { realtimeProviders } from "./providers/realtime-providers";
 import { signinProviders } from "./providers/signin-providers";
@@ -21,6 +22,7 @@ export function appProviderRows(): AppProviderRow[] {
   const rows: AppProviderRow[] = [
     ...wiringProviders,
     ...realtimeProviders,
+    ...chatStateProviders,
     ...signinProviders,
     ...groupProviders,
   ];

@@ -4,6 +4,9 @@
 // shipped app never exposes them.
 
 import { createElement } from "react";
+import { NavigationHelper } from "../core/navigation/navigation-helper";
+import { PrefKeys } from "../core/storage/pref-keys";
+import { SecurePrefs } from "../core/storage/secure-prefs";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { signOutAndShowLogin } from "../features/auth/provider/sign-out-and-show-login";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
@@ -23,6 +26,15 @@ export interface BrowserTestHooks {
   pushRoute(name: string, args?: unknown): Promise<void>;
   /** Shows a page of fixture message records drawn by the bubbles (loaded on first use). */
   showBubbleTestPage(): Promise<void>;
+  /** Stores a signed-in user's values as the code step does; the page then starts signed in on reload. */
+  storeSignedInUser(user: {
+    token: string;
+    userId: string;
+    firstName: string;
+    userName: string;
+  }): Promise<void>;
+  /** Opens a one-to-one chat as the chat lists do (`NavigationHelper.navigateToIndividualChat`). */
+  openIndividualChat(chatId: number, userId: number, chatName: string): void;
 }
 
 declare global {
@@ -53,6 +65,21 @@ export function installBrowserTestHooks(
           kind: "page",
           build: () => createElement(BubbleTestPage, { platform, navigator: parts.navigator }),
         },
+      );
+    },
+    storeSignedInUser: async (user) => {
+      await SecurePrefs.setString(PrefKeys.token, user.token);
+      await SecurePrefs.setString(PrefKeys.userId, user.userId);
+      await SecurePrefs.setString(PrefKeys.firstName, user.firstName);
+      await SecurePrefs.setString(PrefKeys.userName, user.userName);
+    },
+    openIndividualChat: (chatId, userId, chatName) => {
+      NavigationHelper.navigateToIndividualChat(
+        { navigator: parts.navigator, providers: parts.container },
+        chatId,
+        "",
+        userId,
+        chatName,
       );
     },
   };

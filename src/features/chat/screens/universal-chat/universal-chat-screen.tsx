@@ -28,6 +28,7 @@ import { useStrings } from "../../../../utils/strings/strings-context";
 import { useAppMediaQuery } from "../../../../widgets/app-media-query";
 import { commonLoading } from "../../../../widgets/common-loading";
 import { snackbarNew } from "../../../../widgets/snackbar-new";
+import { GroupProvider } from "../../../group";
 import { ChatCacheManager } from "../../data/chat-cache-service";
 import type { Records } from "../../data/message-record";
 import { ChatProvider } from "../../provider/chat-provider";
@@ -47,6 +48,7 @@ import {
 import { Glyph } from "./conversation-icons";
 import {
   type ConversationChatState,
+  type ConversationGroupState,
   type ConversationPlugins,
   chatCacheKey,
   useConversationPlugins,
@@ -94,8 +96,11 @@ function currentSession() {
 
 export function UniversalChatScreen(props: UniversalChatScreenProps) {
   const chat = useConversationChatState();
-  const plugins = useConversationPlugins();
-  return <UniversalChatView {...props} chat={chat} plugins={plugins} lifecycle={platformLifecycle()} />;
+  const provided = useConversationPlugins();
+  const group: ConversationGroupState = useRead(GroupProvider);
+  const plugins = useMemo(() => ({ ...provided, group: provided.group ?? group }), [provided, group]);
+  const [lifecycle] = useState(platformLifecycle);
+  return <UniversalChatView {...props} chat={chat} plugins={plugins} lifecycle={lifecycle} />;
 }
 
 export interface UniversalChatViewProps extends UniversalChatScreenProps {
