@@ -147,6 +147,13 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const openProfile = useProfileOpener(chat, plugins, props, mounted);
 
   const attached = () => chat.isAttachedChatScreen(screen);
+  // A new direct chat opens with no id; once its first send has created the conversation, the chat
+  // state knows the id and reloads use it, so they never load the empty chat over the sent message.
+  const resolvedChatId = () => {
+    if (chatId >= 1) return chatId;
+    const open = chat.currentChatIds;
+    return open.userId === userId && (open.chatId ?? 0) >= 1 ? (open.chatId as number) : 0;
+  };
 
   // ---- loading ----
 
@@ -178,9 +185,10 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       chat.setIsInitializingOfChat(true);
       await loadCurrentUserId();
       if (!mounted.current) return;
-      chat.setCurrentChat(chatId, userId);
+      const openId = resolvedChatId();
+      chat.setCurrentChat(openId, userId);
       await wait(100);
-      await chat.loadChatMessages(chatId, userId);
+      await chat.loadChatMessages(openId, userId);
       await wait(500);
       drop(chat.checkUserOnlineStatusFromApi(), (error) =>
         logger.w(`Presence lookup failed: ${errorText(error)}`),
@@ -249,7 +257,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     const lateReload = setTimeout(() => {
       if (!mounted.current) return;
       chat.endTransientLoading();
-      drop(chat.loadChatMessages(chatId, userId), () => undefined);
+      drop(chat.loadChatMessages(resolvedChatId(), userId), () => undefined);
     }, LATE_RELOAD_MS);
     let highlight: ReturnType<typeof setTimeout> | null = null;
     // The opening step runs after the first frame has been drawn.
