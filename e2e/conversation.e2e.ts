@@ -83,8 +83,10 @@ function directConversationId(bootstrap: Bootstrap, a: Person, b: Person): numbe
 }
 
 /** The call engine is not part of this build yet: its missing registration is the one known error. */
-function expectNoErrors(app: AppSession): void {
-  const errors = app.errors().filter((line) => !line.includes("CallManager is not registered"));
+function expectNoErrors(app: AppSession, expected: RegExp | null = null): void {
+  const errors = app
+    .errors()
+    .filter((line) => !line.includes("CallManager is not registered") && !(expected?.test(line) ?? false));
   expect(errors, `errors in ${app.name}`).toEqual([]);
 }
 
@@ -119,5 +121,151 @@ test.describe("conversation between two people", () => {
     await expect(bubble(chatA, "one").getByRole("img", { name: "Read" })).toBeVisible({ timeout: 15_000 });
     expectNoErrors(alice);
     expectNoErrors(bob);
+  });
+
+  test("typing shows in the other person's bar; a text whose sends fail shows failed and its retry delivers it once", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    seedMessage(bootstrap.server, conversation, ben.user, "hello Ana");
+    const alice = await signedIn(bootstrap, ana);
+    const bob = await signedIn(bootstrap, ben);
+    const chatA = await openChat(alice, conversation.id, ben);
+    const chatB = await openChat(bob, conversation.id, ana);
+    await expect(bubble(chatA, "hello Ana")).toHaveCount(1);
+    await expect(bubble(chatB, "hello Ana")).toHaveCount(1);
+
+    await chatB.getByRole("textbox", { name: "Type Message" }).pressSequentially("hi", { delay: 50 });
+    await expect(chatA.getByTestId("chat-status")).toContainText(/typing/i);
+    await chatB.getByRole("textbox", { name: "Type Message" }).fill("");
+    await expect(chatA.getByTestId("chat-status")).not.toContainText(/typing/i);
+
+    bootstrap.server.state.faults.set(`POST /api/v1/messages/${conversation.id}`, {
+      status: 500,
+      body: { status: false, message: "Try later" },
+      remaining: 4,
+    });
+    await send(chatA, "retry me");
+    const failed = bubble(chatA, "retry me").getByRole("button", { name: "Not sent" });
+    await expect(failed).toBeVisible({ timeout: 20_000 });
+    expect(messagesOf(bootstrap, conversation.id).map((row) => row.content)).toEqual(["hello Ana"]);
+    await failed.click();
+    await expect(bubble(chatA, "retry me").getByRole("img", { name: /Sent|Read/ })).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(bubble(chatB, "retry me")).toHaveCount(1);
+    expect(messagesOf(bootstrap, conversation.id).map((row) => row.content)).toEqual([
+      "hello Ana",
+      "retry me",
+    ]);
+    await expect(bubble(chatA, "retry me")).toHaveCount(1);
+    // The four refused attempts, and nothing else.
+    expectNoErrors(alice, /status code 500|status of 500|Server error: 500/);
+    expectNoErrors(bob);
+  });
+
+  test("a 70-message chat over two days shows both day headers and pages back by sequence without a jump", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    const now = Date.now();
+    const yesterday = new Date(now - 24 * 3600 * 1000);
+    yesterday.setHours(12, 0, 0, 0);
+    for (let index = 1; index <= 70; index += 1) {
+      const at = index <= 40 ? yesterday.getTime() + index * 60_000 : now - (70 - index) * 1000;
+      seedMessage(bootstrap.server, conversation, index % 2 ? ben.user : ana.user, `message ${index}`, {
+        now: at,
+      });
+    }
+    const alice = await signedIn(bootstrap, ana);
+    const chat = await openChat(alice, conversation.id, ben);
+    await expect(bubble(chat, "message 70")).toBeVisible();
+    await expect(chat.getByRole("heading", { name: "TODAY" })).toBeVisible();
+    const list = chat.getByTestId("message-list");
+    // The chat opens at its newest end.
+    await expect
+      .poll(() => list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop))
+      .toBeLessThan(2);
+    const loadedIds = await chat
+      .locator("[data-message-id]")
+      .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute("data-message-id"))));
+    const seqs = bootstrap.server.db
+      .prepare(`SELECT id, seq FROM messages WHERE conversation_id = ?`)
+      .all(conversation.id) as { id: number; seq: number }[];
+    // The first page holds the newest 30 of 70: sequence numbers 41 to 70.
+    const loadedSeqs = seqs.filter((row) => loadedIds.includes(row.id)).map((row) => row.seq);
+    expect(Math.max(...loadedSeqs)).toBe(70);
+    const lowest = 41;
+    const pages = () => bootstrap.server.requestLog.find("GET", `/api/v1/messages/${conversation.id}`);
+    const before = pages().length;
+    bootstrap.server.state.faults.set(`GET /api/v1/messages/${conversation.id}`, {
+      delayMs: 1500,
+      remaining: 1,
+    });
+    // Scroll to the top: the next page is asked for by the lowest loaded sequence number (once the
+    // chat has finished opening; until then a scroll asks for nothing, so the user scrolls again).
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((element) => {
+            element.scrollTop = 300;
+          });
+          await alice.page.waitForTimeout(150);
+          await list.evaluate((element) => {
+            element.scrollTop = 0;
+          });
+          await alice.page.waitForTimeout(250);
+          return pages().length;
+        },
+        { intervals: [250] },
+      )
+      .toBeGreaterThan(before);
+    const paged = pages().at(-1)!;
+    expect(paged.url).toContain(`beforeSeq=${lowest}`);
+    const anchor = bubble(chat, `message ${Math.min(...loadedSeqs)}`);
+    await alice.page.waitForTimeout(300);
+    const top = await anchor.evaluate((element) => element.getBoundingClientRect().top);
+    // The older page lands above what is shown: the row before it, and yesterday's header.
+    await expect(bubble(chat, "message 40")).toHaveCount(1, { timeout: 10_000 });
+    const after = await anchor.evaluate((element) => element.getBoundingClientRect().top);
+    expect(Math.abs(after - top)).toBeLessThan(4);
+    // Yesterday's header heads the older page.
+    await list.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await expect(chat.getByRole("heading", { name: "YESTERDAY" })).toBeVisible();
+    expectNoErrors(alice);
+  });
+
+  test("after a reload, a reopened chat shows its cached page before the slow server reply, without duplicates", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    for (let index = 1; index <= 5; index += 1)
+      seedMessage(bootstrap.server, conversation, ben.user, `cached ${index}`);
+    const alice = await signedIn(bootstrap, ana);
+    let chat = await openChat(alice, conversation.id, ben);
+    await expect(bubble(chat, "cached 5")).toHaveCount(1);
+    // Let the page cache write what it holds before the page goes away.
+    await alice.page.waitForTimeout(500);
+    await alice.page.reload();
+    await alice.expectRoute("/tabbar");
+    bootstrap.server.state.faults.set(`GET /api/v1/messages/${conversation.id}`, {
+      delayMs: 3000,
+      remaining: 1,
+    });
+    const opened = Date.now();
+    chat = await openChat(alice, conversation.id, ben);
+    await expect(bubble(chat, "cached 5")).toHaveCount(1, { timeout: 2500 });
+    expect(Date.now() - opened).toBeLessThan(3000);
+    await alice.page.waitForTimeout(3500);
+    for (let index = 1; index <= 5; index += 1) await expect(bubble(chat, `cached ${index}`)).toHaveCount(1);
+    expectNoErrors(alice);
   });
 });

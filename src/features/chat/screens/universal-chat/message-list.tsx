@@ -81,6 +81,14 @@ function extentRange(
   return indexes;
 }
 
+function nextFrames(callback: () => void, frames: number): void {
+  if (typeof requestAnimationFrame !== "function") return;
+  requestAnimationFrame(() => {
+    callback();
+    if (frames > 1) nextFrames(callback, frames - 1);
+  });
+}
+
 function animateScrollTop(element: HTMLElement, to: number, durationMs: number): Promise<void> {
   const from = element.scrollTop;
   if (durationMs <= 1 || typeof requestAnimationFrame !== "function") {
@@ -101,7 +109,7 @@ function animateScrollTop(element: HTMLElement, to: number, durationMs: number):
 }
 
 function estimateOf(item: ListItem | undefined): number {
-  return item?.kind === "message" ? 64 : 44;
+  return item?.kind === "message" ? 56 : 44;
 }
 
 export function MessageList(props: MessageListProps) {
@@ -122,7 +130,9 @@ export function MessageList(props: MessageListProps) {
   const itemAtRef = useRef(itemAt);
   itemAtRef.current = itemAt;
 
+  const holdAnchorRef = useRef<() => void>(() => undefined);
   const virtualizer = useVirtualizer({
+    onChange: () => holdAnchorRef.current(),
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: (displayIndex) => estimateOf(itemAtRef.current(displayIndex)),
@@ -132,8 +142,6 @@ export function MessageList(props: MessageListProps) {
     initialRect: { width: 0, height: typeof window === "undefined" ? 800 : window.innerHeight },
     paddingStart: 10,
     paddingEnd: 10,
-    anchorTo: "end",
-    followOnAppend: true,
     rangeExtractor: useCallback((range: Range) => extentRange(virtualizerRef, range), []),
     // A row without layout (its page hidden under another) keeps its last known size: a size of
     // 0 would pull every row of the chat into the DOM.
@@ -153,13 +161,19 @@ export function MessageList(props: MessageListProps) {
   });
   virtualizerRef.current = virtualizer;
 
-  // The first rows open at the newest end.
+  // The first rows open at the newest end, again once they have been measured.
   const opened = useRef(false);
   useLayoutEffect(() => {
     if (opened.current || count === 0) return;
+    const element = scrollRef.current;
+    if (!element) return;
     opened.current = true;
-    virtualizer.scrollToIndex(count - 1, { align: "end" });
-  }, [count, virtualizer]);
+    const toEnd = () => {
+      element.scrollTop = element.scrollHeight;
+    };
+    toEnd();
+    nextFrames(toEnd, 2);
+  }, [count]);
 
   const position = useMemo<ScrollPositionPort>(
     () => ({
@@ -197,6 +211,52 @@ export function MessageList(props: MessageListProps) {
   }, [controller, position, props.handleRef]);
 
   // The scroll-to-index registry holds exactly the message rows that are built.
+  // What the user reads stays put. After each scroll and each drawing, the top row in view and its
+  // distance from the viewport's top are noted; when a drawing moved that row without the user
+  // scrolling (an older page added above, rows above measured at their real height), the list
+  // moves by as much. A reader at the newest end stays there as rows arrive or grow at the bottom.
+  const anchor = useRef<{ key: string; delta: number; scrollTop: number; atEnd: boolean } | null>(null);
+  const noteAnchor = useCallback(() => {
+    const element = scrollRef.current;
+    const instance = virtualizerRef.current;
+    if (!element || !instance) return;
+    const top = element.scrollTop;
+    // The loader on top is no place to hold on to: it stays on top as pages arrive.
+    const visible = instance
+      .getVirtualItems()
+      .find((item) => item.end > top && itemAtRef.current(item.index)?.kind !== "loader");
+    anchor.current = visible
+      ? {
+          key: String(visible.key),
+          delta: visible.start - top,
+          scrollTop: top,
+          atEnd: element.scrollHeight - element.clientHeight - top <= 2,
+        }
+      : null;
+  }, []);
+  const holdAnchor = useCallback(() => {
+    const element = scrollRef.current;
+    const instance = virtualizerRef.current;
+    const previous = anchor.current;
+    if (!element || !instance || !previous || Math.abs(element.scrollTop - previous.scrollTop) >= 1) return;
+    if (previous.atEnd) {
+      element.scrollTop = element.scrollHeight;
+    } else {
+      // Read afresh: rows measured since the last drawing have moved the others.
+      instance.getVirtualItems();
+      const moved = instance.measurementsCache.find((item) => String(item.key) === previous.key);
+      if (moved && Math.abs(moved.start - element.scrollTop - previous.delta) >= 1) {
+        element.scrollTop = moved.start - previous.delta;
+      }
+    }
+    previous.scrollTop = element.scrollTop;
+  }, []);
+  holdAnchorRef.current = holdAnchor;
+  useLayoutEffect(() => {
+    holdAnchor();
+    noteAnchor();
+  });
+
   const registered = useRef(new Map<number, AutoScrollTagState>());
   const virtualItems = virtualizer.getVirtualItems();
   useLayoutEffect(() => {
@@ -230,6 +290,7 @@ export function MessageList(props: MessageListProps) {
     [],
   );
   const onScroll = () => {
+    noteAnchor();
     if (debounce.current !== null) clearTimeout(debounce.current);
     debounce.current = setTimeout(() => {
       debounce.current = null;
