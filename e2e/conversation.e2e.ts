@@ -268,4 +268,49 @@ test.describe("conversation between two people", () => {
     for (let index = 1; index <= 5; index += 1) await expect(bubble(chat, `cached ${index}`)).toHaveCount(1);
     expectNoErrors(alice);
   });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`fits ${viewport.width}×${viewport.height} in light and dark, the composer in view`, async ({
+      bootstrap,
+    }, testInfo) => {
+      const ana = person(bootstrap, "Ana");
+      const ben = person(bootstrap, "Ben");
+      const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+      seedMessage(
+        bootstrap.server,
+        conversation,
+        ben.user,
+        "A rather long message that wraps over a few lines on a small phone",
+      );
+      seedMessage(bootstrap.server, conversation, ana.user, "short reply");
+      const alice = await signedIn(bootstrap, ana, viewport);
+      const chat = await openChat(alice, conversation.id, ben);
+      await expect(bubble(chat, "short reply")).toBeVisible();
+      const field = chat.getByRole("textbox", { name: "Type Message" });
+      await field.fill("line one\nline two\nline three");
+      for (const mode of ["light", "dark"] as const) {
+        await alice.page.evaluate((light) => window.__quilloTest!.setLightMode(light), mode === "light");
+        await alice.page.screenshot({ path: testInfo.outputPath(`chat-${viewport.width}-${mode}.png`) });
+        for (const control of [
+          field,
+          chat.getByRole("button", { name: "Send" }),
+          chat.getByRole("button", { name: "Back" }),
+        ]) {
+          const box = await control.boundingBox();
+          expect(box, "a control of the screen").not.toBeNull();
+          expect(box!.x).toBeGreaterThanOrEqual(0);
+          expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
+          expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width);
+        }
+      }
+      // No sideways scrolling at this width.
+      expect(await alice.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        viewport.width,
+      );
+      expectNoErrors(alice);
+    });
+  }
 });
