@@ -4,11 +4,13 @@
 // shipped app never exposes them.
 
 import { createElement } from "react";
+import { ChatProviderToken } from "../core/navigation/chat-opening";
 import { NavigationHelper } from "../core/navigation/navigation-helper";
 import { PrefKeys } from "../core/storage/pref-keys";
 import { SecurePrefs } from "../core/storage/secure-prefs";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { signOutAndShowLogin } from "../features/auth/provider/sign-out-and-show-login";
+import { ChatProvider } from "../features/chat/provider/chat-provider";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { PlatformToken } from "../platform/platform";
@@ -35,6 +37,8 @@ export interface BrowserTestHooks {
   }): Promise<void>;
   /** Opens a one-to-one chat as the chat lists do (`NavigationHelper.navigateToIndividualChat`). */
   openIndividualChat(chatId: number, userId: number, chatName: string): void;
+  /** Loads every older page of the open chat through the chat state; resolves its record count. */
+  loadAllOlderPages(): Promise<number>;
 }
 
 declare global {
@@ -81,6 +85,12 @@ export function installBrowserTestHooks(
         userId,
         chatName,
       );
+    },
+    loadAllOlderPages: async () => {
+      const chat = parts.container.read(ChatProviderToken);
+      if (!(chat instanceof ChatProvider)) return 0;
+      for (let guard = 0; chat.hasMoreMessages && guard < 1000; guard += 1) await chat.loadMoreMessages();
+      return chat.chatsData.records?.length ?? 0;
     },
   };
   target.__quilloTest = hooks;
