@@ -30,8 +30,36 @@ const axiosXhrOnly: Plugin = {
   },
 };
 
+// The notifications' service worker is its own entry, built to "/notifications-sw.js" so that its
+// scope is the whole site; the dev server serves its source under the same address.
+const SERVICE_WORKER_ENTRY = "notifications-sw";
+const SERVICE_WORKER_SOURCE = "/src/platform/notifications/service-worker.ts";
+// Builds that use Firebase register this worker instead: the same clicks plus the push background path.
+const FIREBASE_WORKER_ENTRY = "firebase-sw";
+const FIREBASE_WORKER_SOURCE = "/src/app/firebase-worker-entry.ts";
+const ROOT_ENTRIES = new Set([SERVICE_WORKER_ENTRY, FIREBASE_WORKER_ENTRY]);
+const serviceWorkerInDev: Plugin = {
+  name: "quillo-service-worker-dev",
+  apply: "serve",
+  configureServer(server) {
+    server.middlewares.use((request, response, next) => {
+      const source =
+        request.url === `/${SERVICE_WORKER_ENTRY}.js`
+          ? SERVICE_WORKER_SOURCE
+          : request.url === `/${FIREBASE_WORKER_ENTRY}.js`
+            ? FIREBASE_WORKER_SOURCE
+            : null;
+      if (source) {
+        request.url = source;
+        response.setHeader("Service-Worker-Allowed", "/");
+      }
+      next();
+    });
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), axiosXhrOnly],
+  plugins: [react(), axiosXhrOnly, serviceWorkerInDev],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.QUILLO_BUILD ?? "1"),
@@ -39,7 +67,23 @@ export default defineConfig({
     __APP_PACKAGE__: JSON.stringify("app.quillo.messenger"),
   },
   // No source maps ship; the manifest tells the backend which files carry a content hash.
-  build: { outDir: "dist", sourcemap: false, manifest: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    manifest: true,
+    chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      input: {
+        index: "index.html",
+        [SERVICE_WORKER_ENTRY]: `.${SERVICE_WORKER_SOURCE}`,
+        [FIREBASE_WORKER_ENTRY]: `.${FIREBASE_WORKER_SOURCE}`,
+      },
+      output: {
+        entryFileNames: (chunk) =>
+          ROOT_ENTRIES.has(chunk.name) ? `${chunk.name}.js` : "assets/[name]-[hash].js",
+      },
+    },
+  },
   // The SQLite module is loaded by the file cache's worker on first use: an ES-module worker chunk
   // with its WebAssembly beside it, never part of the entry chunk or the dependency pre-bundle.
   worker: { format: "es" },
@@ -51,6 +95,7 @@ export default defineConfig({
       "/socket.io": toBackend,
       "/peerjs": toBackend,
       "/download": toBackend,
+      "/__push": toBackend,
     },
   },
 });

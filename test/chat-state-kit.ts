@@ -195,6 +195,7 @@ export function buildChatProvider(options: {
   prefs?: MemoryPrefs;
   session?: SessionSource & SignOutTeardown;
   archive?: ChatProviderOptions["archive"];
+  cache?: ReturnType<typeof memoryPageCache>;
 }): ChatStateKit {
   const teardown = options.session ?? new SignOutTeardown();
   const prefs = options.prefs ?? new MemoryPrefs(options.userId ? { USERID: options.userId } : {});
@@ -205,8 +206,12 @@ export function buildChatProvider(options: {
     logger: recordingLogger(),
   });
   const messages = new MessageRepository(options.rest, () => crypto.randomUUID(), recordingLogger());
-  const queue = new MessageQueueService(repositoryTransport(conversations, messages), recordingLogger());
-  const cache = memoryPageCache();
+  const queue = new MessageQueueService(
+    repositoryTransport(conversations, messages),
+    recordingLogger(),
+    teardown,
+  );
+  const cache = options.cache ?? memoryPageCache();
   const provider = new ChatProvider({
     apiClient: options.rest,
     socket: options.socket,

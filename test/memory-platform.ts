@@ -1,6 +1,8 @@
+import { MemoryAddressBook } from "../src/platform/address-book/memory";
 import { MemoryAdsPlatform } from "../src/platform/ads/memory";
 import { MemoryAnalyticsPlatform } from "../src/platform/analytics/memory";
 import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
+import { MemoryClipboard } from "../src/platform/clipboard/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
 import { createMemoryFileCache } from "../src/platform/file-cache/memory";
 import { MemoryGeocoder } from "../src/platform/geocoder/memory";
@@ -15,12 +17,15 @@ import {
   MemoryVideoCompressor,
 } from "../src/platform/media-processing/memory";
 import { MemoryNotificationPermission } from "../src/platform/notification-permission/memory";
+import { MemoryNotifications } from "../src/platform/notifications/memory";
 import { MemoryPackageInfo } from "../src/platform/package-info/memory";
 import { MemoryPlainHttp } from "../src/platform/plain-http/memory";
 import type { Platform } from "../src/platform/platform";
 import { MemoryPushPlatform } from "../src/platform/push/memory";
 import { MemoryRingerMode } from "../src/platform/ringer-mode/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
+import { MemoryShareSheet } from "../src/platform/share/memory";
+import { MemoryChatShortcutHost } from "../src/platform/shortcuts/memory";
 import { MemoryTempFiles } from "../src/platform/temp-files/memory";
 import { MemoryTextMeasure } from "../src/platform/text-measure/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
@@ -35,6 +40,8 @@ export function createMemoryPlatform() {
     connectivity: new MemoryConnectivity(),
     packageInfo: new MemoryPackageInfo(),
     push: new MemoryPushPlatform(),
+    notifications: new MemoryNotifications(),
+    shortcuts: new MemoryChatShortcutHost(),
     analytics: new MemoryAnalyticsPlatform(),
     ads: new MemoryAdsPlatform(),
     urlLauncher: new MemoryUrlLauncher(),
@@ -54,6 +61,9 @@ export function createMemoryPlatform() {
     thumbnailGenerator: new MemoryThumbnailGenerator(),
     fileCache: createMemoryFileCache((url, options) => plainHttp.download(url, options)).cache,
     textMeasure: new MemoryTextMeasure(),
+    shareSheet: new MemoryShareSheet(),
+    addressBook: new MemoryAddressBook(),
+    clipboard: new MemoryClipboard(),
   } satisfies Platform;
 }
 

@@ -26,6 +26,7 @@ export function resetProcessState(): void {
   NavigationHelper.lastCallIdentifier = null;
   NavigationHelper.lastCallNavigationTime = null;
   NavigationHelper.cameFromNotificationTap = false;
+  NavigationHelper.splashDeferredToCall = false;
   NavigationHelper.callScreenPage = null;
   appProviderScope.clear();
   ConsoleAppLogger.setOutput(FULL_LOG);

@@ -13,6 +13,8 @@ export interface InjectedFault {
   readonly status?: number;
   readonly body?: unknown;
   readonly delayMs?: number;
+  /** The route runs (and stores what it stores), but its reply is replaced by a 503: a lost answer. */
+  readonly dropReply?: boolean;
   /** How many requests it applies to; unlimited when absent. */
   remaining?: number;
 }

@@ -74,7 +74,9 @@ export function hashedBuildFiles(staticDir: string): Set<string> {
     return files;
   }
   const add = (value: unknown) => {
-    if (typeof value === "string" && value !== "index.html") files.add(`/${value}`);
+    // Only files under assets/ carry a content hash; entries named on purpose (the page, the
+    // service worker at the root) must be revalidated.
+    if (typeof value === "string" && value.startsWith("assets/")) files.add(`/${value}`);
   };
   for (const chunk of Object.values(manifest)) {
     if (typeof chunk !== "object" || chunk === null) continue;

@@ -1,5 +1,4 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Duplex } from "node:stream";
@@ -7,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { io as connect, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import { type DevServer, type SeededUser, seedUser, startTestBackend } from "../../test/backend";
+import { peerUpgradeRequest } from "../../test/peer-upgrade";
 import type { BackendFeature } from "./context";
 import { ok } from "./envelope";
 import { MAX_LOGGED_BODY_CHARS } from "./request-log";
@@ -60,17 +60,7 @@ function peerUpgrade(port: number, credentials: { id?: string; key?: string } = 
   if (credentials.id !== undefined) query.set("id", credentials.id);
   if (credentials.key !== undefined) query.set("key", credentials.key);
   return new Promise<{ status: number; socket?: Duplex; head?: Buffer }>((resolve, reject) => {
-    const req = httpRequest({
-      host: "127.0.0.1",
-      port,
-      path: `/peerjs/peerjs?${query}`,
-      headers: {
-        Connection: "Upgrade",
-        Upgrade: "websocket",
-        "Sec-WebSocket-Key": Buffer.from("0123456789abcdef").toString("base64"),
-        "Sec-WebSocket-Version": "13",
-      },
-    });
+    const req = peerUpgradeRequest(port, query);
     req.on("upgrade", (res, socket, head) => resolve({ status: res.statusCode ?? 0, socket, head }));
     req.on("response", (res) => resolve({ status: res.statusCode ?? 0 }));
     req.on("error", reject);

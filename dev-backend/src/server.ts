@@ -358,6 +358,12 @@ function installRequestLog(app: FastifyInstance, requestLog: RequestLog): void {
 }
 
 function installFaults(app: FastifyInstance, state: BackendState): void {
+  const dropped = new WeakSet<object>();
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (!dropped.has(request)) return payload;
+    reply.code(503).header("content-type", "application/json; charset=utf-8");
+    return JSON.stringify({ status: false, message: "The reply was lost" });
+  });
   app.addHook("onRequest", async (request, reply) => {
     if (state.faults.size === 0) return;
     const key = `${request.method} ${request.url.split("?")[0]}`;
@@ -368,6 +374,10 @@ function installFaults(app: FastifyInstance, state: BackendState): void {
       if (fault.remaining <= 0) state.faults.delete(key);
     }
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.dropReply) {
+      dropped.add(request);
+      return;
+    }
     if (fault.status === undefined && fault.body === undefined) return;
     return reply.code(fault.status ?? 200).send(fault.body ?? {});
   });

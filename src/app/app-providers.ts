@@ -11,7 +11,8 @@ import { ProviderContainer, type ProviderEntry, provider } from "../lib/provider
 import { keyName, type ServiceKey } from "../lib/service-key";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import type { AppProviderContext, AppProviderRow } from "./providers/app-provider-row";
-import { chatStateProviders } from "./providers/chat-state-providers";
+import { chatProviders } from "./providers/chat-providers";
+import { contactsProviders } from "./providers/contacts-providers";
 import { groupProviders } from "./providers/group-providers";
 import { realtimeProviders } from "./providers/realtime-providers";
 import { signinProviders } from "./providers/signin-providers";
@@ -22,8 +23,9 @@ export function appProviderRows(): AppProviderRow[] {
   const rows: AppProviderRow[] = [
     ...wiringProviders,
     ...realtimeProviders,
-    ...chatStateProviders,
+    ...chatProviders,
     ...signinProviders,
+    ...contactsProviders,
     ...groupProviders,
   ];
   return rows.sort((a, b) => a.entry - b.entry);

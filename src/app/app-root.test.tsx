@@ -11,6 +11,7 @@ import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
 import { appGlobals } from "../core/storage/app-globals";
 import { SecurePrefs } from "../core/storage/secure-prefs";
 import { Qo } from "../design/qo";
+import { ContactListProvider } from "../features/contacts";
 import { GroupProvider } from "../features/group";
 import { splashState } from "../features/splash/splash-start";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
@@ -92,6 +93,22 @@ describe("createAppRoot", () => {
     expect([groups.title, groups.avatarUrl, notified]).toEqual([null, null, 1]);
     parts.unregisterTeardown();
     expect(teardown.stepNames("reset")).not.toContain("group-state");
+  });
+});
+
+describe("the tree's contact state", () => {
+  it("is one instance, and the sign-out's reset empties its lists and selection", async () => {
+    const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
+    const contacts = parts.container.read(ContactListProvider);
+    expect(parts.container.read(ContactListProvider)).toBe(contacts);
+    contacts.addUserSelection(4);
+    contacts.errorMessage = "stale";
+    const teardown = env.locator.get(SignOutTeardown);
+    await teardown.run({ between: () => SecurePrefs.clear() });
+    expect(contacts.selectedUserIds).toEqual([]);
+    expect(contacts.errorMessage).toBeNull();
+    parts.unregisterTeardown();
+    expect(teardown.stepNames("reset")).not.toContain("contacts");
   });
 });
 

@@ -6,23 +6,38 @@
 // "/login"). `AppRoot` attaches the container for code outside components while it is mounted.
 import { useLayoutEffect } from "react";
 import { appProviderScope } from "../core/app-provider-scope";
+import { CallManagerToken } from "../core/calls/call-manager";
+import { AppLifecycleWatcher } from "../core/lifecycle/app-lifecycle-watcher";
+import { SessionEvents } from "../core/lifecycle/session-events";
 import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
+import { ChatProviderToken } from "../core/navigation/chat-opening";
 import { type AppNavigationHelper, NavigationHelper } from "../core/navigation/navigation-helper";
 import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
+import { NetworkListener } from "../core/network/network-listener";
+import { SocketManagerToken } from "../core/services/socket/socket-manager";
+import { PrefKeys } from "../core/storage/pref-keys";
+import { ChatProvider } from "../features/chat/provider/chat-provider";
+import { registerChatStateTeardown } from "../features/chat/provider/chat-state-teardown";
+import { ContactListProvider, registerContactTeardown } from "../features/contacts";
 import { GroupProvider, registerGroupTeardown } from "../features/group";
+import { ColdStartHandlerToken, FcmServiceToken } from "../features/notification";
+import { splashHooks } from "../features/splash/splash-start";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { registerThemeTeardown } from "../features/theme/provider/theme-teardown";
 import type { Navigator } from "../lib/navigator";
 import { type ProviderContainer, ProviderScope } from "../lib/provider-scope";
+import type { ServiceKey } from "../lib/service-key";
 import type { ServiceLocator } from "../lib/service-locator";
 import { SnackBarController } from "../lib/snackbar";
 import type { FileCache } from "../platform/file-cache";
+import type { AppLifecycle } from "../platform/lifecycle";
 import { PlatformToken } from "../platform/platform";
 import type { Viewport } from "../platform/viewport";
 import { FileCacheProvider } from "../widgets/cached-network-image";
 import { createAppNavigator } from "./app-navigator";
 import { buildAppProviders } from "./app-providers";
-import { MyApp, type MyAppProps } from "./my-app";
+import { MyApp, type MyAppProps, type PushSetup } from "./my-app";
+import { SecurePrefsToken } from "./registrations/core-rows";
 
 export interface AppRootParts {
   readonly container: ProviderContainer;
@@ -33,6 +48,37 @@ export interface AppRootParts {
   readonly fileCache: FileCache;
   /** Removes the sign-out steps registered for this container. */
   readonly unregisterTeardown: () => void;
+  /** The push service (set up after the first frame), when registered. */
+  readonly push: PushSetup | null;
+  readonly lifecycle: AppLifecycle;
+  /** The lifecycle watcher, when the socket manager and the network watcher are registered. */
+  readonly watcher: AppLifecycleWatcher | null;
+}
+
+function optional<T>(locator: ServiceLocator, key: ServiceKey<T>): T | null {
+  return locator.isRegistered(key) ? locator.get(key) : null;
+}
+
+/** The watcher over the registered socket manager and network watcher; none without them. */
+function createLifecycleWatcher(
+  locator: ServiceLocator,
+  lifecycle: AppLifecycle,
+): AppLifecycleWatcher | null {
+  if (!locator.isRegistered(SocketManagerToken) || !locator.isRegistered(NetworkListener)) return null;
+  const prefs = optional(locator, SecurePrefsToken);
+  const sessions = optional(locator, SessionEvents);
+  return new AppLifecycleWatcher({
+    lifecycle,
+    socketManager: locator.get(SocketManagerToken),
+    networkListener: locator.get(NetworkListener),
+    readToken: () => (prefs ? prefs.getString(PrefKeys.token) : Promise.resolve(null)),
+    sessionEvents: sessions?.stream,
+    callManager: () => optional(locator, CallManagerToken),
+    chatState: () => {
+      const chat = appProviderScope.peek(ChatProviderToken);
+      return chat instanceof ChatProvider ? chat : null;
+    },
+  });
 }
 
 export interface AppRootOptions {
@@ -53,10 +99,21 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
   if (locator.isRegistered(RootNavigatorToken)) locator.unregister(RootNavigatorToken);
   locator.registerSingleton(RootNavigatorToken, navigator);
 
+  const lifecycle = locator.get(PlatformToken).lifecycle;
+  // A call whose notification launched the app: the splash hands over to it and never navigates.
+  const coldStart = optional(locator, ColdStartHandlerToken);
+  if (coldStart) {
+    splashHooks.coldStartCall = {
+      hasPendingCall: () => coldStart.hasPendingCall(),
+      handlePendingNotification: () => coldStart.handlePendingNotification(),
+    };
+  }
   const removals: Array<() => void> = [];
   if (locator.isRegistered(SignOutTeardown)) {
     const teardown = locator.get(SignOutTeardown);
     removals.push(registerThemeTeardown(teardown, container.read(ThemeProvider)));
+    removals.push(registerContactTeardown(teardown, container.read(ContactListProvider)));
+    removals.push(...registerChatStateTeardown(teardown, locator, container));
     removals.push(registerGroupTeardown(teardown, () => container.peek(GroupProvider)));
   }
 
@@ -69,6 +126,9 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     unregisterTeardown: () => {
       for (const remove of removals.splice(0)) remove();
     },
+    push: optional(locator, FcmServiceToken),
+    lifecycle,
+    watcher: createLifecycleWatcher(locator, lifecycle),
   };
 }
 
@@ -81,7 +141,15 @@ export function AppRoot({ parts, ...rest }: AppRootProps) {
   return (
     <ProviderScope container={parts.container}>
       <FileCacheProvider cache={parts.fileCache}>
-        <MyApp navigator={parts.navigator} snackBar={parts.snackBar} viewport={parts.viewport} {...rest} />
+        <MyApp
+          navigator={parts.navigator}
+          snackBar={parts.snackBar}
+          viewport={parts.viewport}
+          push={parts.push}
+          lifecycle={parts.lifecycle}
+          watcher={parts.watcher}
+          {...rest}
+        />
       </FileCacheProvider>
     </ProviderScope>
   );

@@ -20,6 +20,10 @@ export function lazyScreen<M, P>(
 
 export const appScreens: AppScreens = {
   SplashScreen,
+  ContactListScreen: lazyScreen(
+    () => import("../features/contacts/screens/contact-list-screen"),
+    (m) => m.ContactListScreen,
+  ),
   QoOnboardingScreen: lazyScreen(
     () => import("../features/onboarding/screens/qo-onboarding-screen"),
     (m) => m.QoOnboardingScreen,

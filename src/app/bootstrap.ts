@@ -20,10 +20,12 @@ import { getAppVersion } from "../core/services/app-version";
 import { appGlobals } from "../core/storage/app-globals";
 import { SecurePrefs } from "../core/storage/secure-prefs";
 import { SecureStorageKeys } from "../core/storage/secure-storage-keys";
+import { FcmServiceToken } from "../features/notification";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { type Platform, PlatformToken } from "../platform/platform";
 import { AppRoot, createAppRoot } from "./app-root";
 import { installBrowserTestHooks } from "./browser-test-hooks";
+import { firebaseMessagingBackgroundHandler } from "./registrations/notification-rows";
 import { setupDependencies } from "./setup-dependencies";
 import { StartupBoundary } from "./startup-boundary";
 import { StartupErrorApp, StartupWaitingView } from "./startup-error-app";
@@ -135,6 +137,7 @@ export async function bootstrap(
     guard(logger, limitMs, "Firebase init failed", async () => {
       await platform.push.init();
       logger.i("Firebase initialized successfully");
+      platform.push.setBackgroundHandler(firebaseMessagingBackgroundHandler(locator));
       await platform.analytics.setCollectionEnabled(true);
     }),
     guard(logger, limitMs, "AdMob init failed", () => platform.ads.initialize()),
@@ -152,9 +155,13 @@ export async function bootstrap(
     mark("registrations-done");
   } catch (error) {
     logger.e(`Error initializing application: ${String(error)}`, { error });
-  } finally {
-    registered();
   }
+  // The push that launched the app, if any; a failure here never keeps the app from starting.
+  await guard(logger, limitMs, "Cold-start notification check failed", async () => {
+    if (locator.isRegistered(FcmServiceToken))
+      await locator.get(FcmServiceToken).checkColdStartNotification();
+  });
+  registered();
 }
 
 /** Resolves true when `promise` settles first, false when the time limit passes first. */

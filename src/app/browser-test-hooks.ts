@@ -4,18 +4,22 @@
 // shipped app never exposes them.
 
 import { createElement } from "react";
+import { AppRouteTracker } from "../core/navigation/app-route-tracker";
 import { ChatProviderToken } from "../core/navigation/chat-opening";
 import { NavigationHelper } from "../core/navigation/navigation-helper";
+import { ChatNotificationNavigatorToken } from "../core/notifications/home-shell";
 import { PrefKeys } from "../core/storage/pref-keys";
 import { SecurePrefs } from "../core/storage/secure-prefs";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { signOutAndShowLogin } from "../features/auth/provider/sign-out-and-show-login";
 import { ChatProvider } from "../features/chat/provider/chat-provider";
+import { FcmServiceToken } from "../features/notification";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { PlatformToken } from "../platform/platform";
 import type { AppRootParts } from "./app-root";
 import { type ChatMediaTestHooks, chatMediaTestHooks } from "./chat-media-test-hooks";
+import { type ContactsTestHooks, contactsTestHooks } from "./contacts-test-hooks";
 
 export interface BrowserTestHooks {
   /** The settings screens' sign-out, on the tree's sign-in holder and the root navigator. */
@@ -24,6 +28,8 @@ export interface BrowserTestHooks {
   chatMedia: ChatMediaTestHooks;
   /** The theme screen's light/dark switch, on the tree's theme holder. */
   setLightMode(light: boolean): Promise<void>;
+  /** The page's address book, the People tab and the new-group path. */
+  contacts: ContactsTestHooks;
   /** Pushes a route on the root navigator; rejects with the route's argument error. */
   pushRoute(name: string, args?: unknown): Promise<void>;
   /** Shows a page of fixture message records drawn by the bubbles (loaded on first use). */
@@ -39,6 +45,16 @@ export interface BrowserTestHooks {
   openIndividualChat(chatId: number, userId: number, chatName: string): void;
   /** Loads every older page of the open chat through the chat state; resolves its record count. */
   loadAllOlderPages(): Promise<number>;
+  /** Notification navigation, for a build whose home shell is not drawn yet. */
+  notifications: {
+    /** What a home shell calls after its first frame, and when it goes. */
+    homeReady(): void;
+    homeDisposed(): void;
+    /** The chat id of the conversation on top, none when no conversation is on top. */
+    topChatId(): number | null;
+    /** Whether the push service has been set up. */
+    pushReady(): boolean;
+  };
 }
 
 declare global {
@@ -56,9 +72,16 @@ export function installBrowserTestHooks(
   const hooks: BrowserTestHooks = {
     signOutAndShowLogin: () => signOutAndShowLogin(parts.container.read(AuthProvider), parts.navigator),
     chatMedia: chatMediaTestHooks(locator),
+    contacts: contactsTestHooks(locator, parts.navigator),
     setLightMode: (light) => parts.container.read(ThemeProvider).toggleThemeMode(light),
     pushRoute: async (name, args) => {
       void parts.navigator.pushNamed(name, { arguments: args });
+    },
+    notifications: {
+      homeReady: () => locator.get(ChatNotificationNavigatorToken).onHomeReady(),
+      homeDisposed: () => locator.get(ChatNotificationNavigatorToken).onHomeDisposed(),
+      topChatId: () => AppRouteTracker.chatIdOf(NavigationHelper.routeTracker.lastPageRoute),
+      pushReady: () => locator.isRegistered(FcmServiceToken) && locator.get(FcmServiceToken).isInitialized,
     },
     showBubbleTestPage: async () => {
       const { BubbleTestPage } = await import("./bubble-test-page");

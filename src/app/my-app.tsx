@@ -5,10 +5,13 @@
 // the language scope), clamps the text scale to 0.8–1.3 and hands it to every text size through
 // "--app-text-scale", lets a tap on empty space close the keyboard, and keeps pages above the
 // system navigation area. Each page renders under its own error boundary, whose view and report
-// are the app's (route-error-view.tsx). After the first frame, a signed-in start opens the sockets.
+// are the app's (route-error-view.tsx). After the first frame, a signed-in start opens the sockets
+// while the push service sets itself up; every foreground change is reported to the push service,
+// and the lifecycle watcher wraps the whole frame.
 import "../design/qo.css";
 import "./app-theme.css";
 import { type CSSProperties, type MouseEvent, type ReactNode, useEffect, useMemo, useRef } from "react";
+import type { AppLifecycleWatcher } from "../core/lifecycle/app-lifecycle-watcher";
 import { type AppLogger, ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { initializeSocketAfterLogin } from "../core/services/socket/socket-lifecycle";
 import { PrefKeys } from "../core/storage/pref-keys";
@@ -19,12 +22,14 @@ import type { Navigator } from "../lib/navigator";
 import { NavigatorView } from "../lib/navigator-view";
 import { useRead } from "../lib/provider-scope";
 import type { SnackBarController } from "../lib/snackbar";
+import type { AppLifecycle } from "../platform/lifecycle";
 import type { Viewport } from "../platform/viewport";
 import { useStrings } from "../utils/strings/strings-context";
 import { AppMediaQueryContext, clampTextScale, useViewportMetrics } from "../widgets/app-media-query";
 import { installAppThemeContent } from "../widgets/app-theme-content";
 import { isAppRtl } from "../widgets/direction/app-direction";
 import { AppSnackBarHost, setRootSnackBarController } from "../widgets/snackbar-new";
+import { AppLifecycleManager } from "./app-lifecycle-manager";
 import { LanguageScope, QoThemeScope } from "./app-scopes";
 import { AppRouteErrorView, reportRouteError } from "./route-error-view";
 
@@ -42,6 +47,25 @@ export interface MyAppProps {
   /** Asks for portrait only; errors must not escape. */
   readonly lockOrientation?: () => void;
   readonly logger?: AppLogger;
+  /** The push service, set up after the first frame and told of every foreground change. */
+  readonly push?: PushSetup | null;
+  /** The app's lifecycle, for the push service's foreground reports. */
+  readonly lifecycle?: AppLifecycle | null;
+  /** The lifecycle watcher around the app. */
+  readonly watcher?: AppLifecycleWatcher | null;
+}
+
+export interface PushSetup {
+  initialize(): Promise<boolean>;
+  setAppForegroundState(foreground: boolean): void;
+}
+
+async function setUpPush(push: PushSetup, logger: AppLogger): Promise<void> {
+  try {
+    await push.initialize();
+  } catch (error) {
+    logger.e(`❌ Error setting up FCM: ${String(error)}`, { error });
+  }
 }
 
 interface LockableOrientation {
@@ -126,6 +150,9 @@ export function MyApp({
   readToken = () => SecurePrefs.getString(PrefKeys.token),
   lockOrientation = lockPortrait,
   logger = ConsoleAppLogger.instance,
+  push = null,
+  lifecycle = null,
+  watcher = null,
 }: MyAppProps) {
   const language = useRead(LanguageProvider);
   const theme = useRead(ThemeProvider);
@@ -147,8 +174,20 @@ export function MyApp({
   useEffect(() => {
     if (postFrameStarted.current) return;
     postFrameStarted.current = true;
+    // The socket start and the push set-up run side by side; neither waits for the other.
     void initializeSocketServicesIfLoggedIn(readToken, startSockets, logger);
-  }, [readToken, startSockets, logger]);
+    if (push) void setUpPush(push, logger);
+  }, [readToken, startSockets, logger, push]);
+
+  // Resumed: in front; inactive or paused: not (hidden and detached change nothing).
+  useEffect(() => {
+    if (!push || !lifecycle) return;
+    const subscription = lifecycle.onStateChanged.listen((state) => {
+      if (state === "resumed") push.setAppForegroundState(true);
+      else if (state === "inactive" || state === "paused") push.setAppForegroundState(false);
+    });
+    return () => subscription.cancel();
+  }, [push, lifecycle]);
 
   const textScale = clampTextScale(metrics.textScale);
   const media = useMemo(() => ({ ...metrics, textScale }), [metrics, textScale]);
@@ -156,21 +195,23 @@ export function MyApp({
   const onRouteError = useMemo(() => reportRouteError(logger), [logger]);
 
   return (
-    <AppMediaQueryContext.Provider value={media}>
-      <QoThemeScope theme={theme}>
-        <LanguageScope language={language}>
-          <AppFrame textScale={textScale}>
-            <div className="app-frame-body" style={{ paddingBottom: bottomInset }}>
-              <NavigatorView
-                navigator={navigator}
-                errorView={AppRouteErrorView}
-                onRouteError={onRouteError}
-              />
-            </div>
-            <AppSnackBarHost controller={snackBar} />
-          </AppFrame>
-        </LanguageScope>
-      </QoThemeScope>
-    </AppMediaQueryContext.Provider>
+    <AppLifecycleManager watcher={watcher}>
+      <AppMediaQueryContext.Provider value={media}>
+        <QoThemeScope theme={theme}>
+          <LanguageScope language={language}>
+            <AppFrame textScale={textScale}>
+              <div className="app-frame-body" style={{ paddingBottom: bottomInset }}>
+                <NavigatorView
+                  navigator={navigator}
+                  errorView={AppRouteErrorView}
+                  onRouteError={onRouteError}
+                />
+              </div>
+              <AppSnackBarHost controller={snackBar} />
+            </AppFrame>
+          </LanguageScope>
+        </QoThemeScope>
+      </AppMediaQueryContext.Provider>
+    </AppLifecycleManager>
   );
 }

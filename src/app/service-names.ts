@@ -22,8 +22,12 @@ import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { ChatRepository } from "../features/chat/data/chat-repository";
 import { LabelRepository } from "../features/chat/data/label-repository";
 import { MetadataService } from "../features/chat/data/metadata-service";
+import { ArchiveChatProvider } from "../features/chat/provider/archive-chat-provider";
+import { ChatProvider } from "../features/chat/provider/chat-provider";
+import { LabelProvider } from "../features/chat/provider/label-provider";
+import { MessageQueueService } from "../features/chat/services/message-queue-service";
 import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
-import { ContactRepo } from "../features/contacts";
+import { ContactListProvider, ContactRepo } from "../features/contacts";
 import { GroupProvider, GroupRepo } from "../features/group";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
 import { LanguageRepository } from "../features/language/data/language-repository";
@@ -34,19 +38,24 @@ import { nameServiceKeys } from "../lib/service-key";
 
 nameServiceKeys({
   ApiClient,
+  ArchiveChatProvider,
   AppContentService,
   AppUpdateService,
   AuthProvider,
+  ChatProvider,
   ChatRepository,
+  ContactListProvider,
   ContactRepo,
   CountryCodeService,
   DeviceCountryCodeService,
+  LabelProvider,
   GroupProvider,
   GroupRepo,
   LabelRepository,
   LanguageProvider,
   LanguageRepository,
   LoginRepository,
+  MessageQueueService,
   MetadataService,
   NetworkInfo,
   NetworkListener,

@@ -7,10 +7,12 @@ import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { bubbleRows } from "./registrations/bubble-rows";
 import { chatRows } from "./registrations/chat-rows";
+import { chatStateRows } from "./registrations/chat-state-rows";
 import { contactsRows } from "./registrations/contacts-rows";
 import { coreRows } from "./registrations/core-rows";
 import { designDependencyRows } from "./registrations/design-rows";
 import { groupRows } from "./registrations/group-rows";
+import { notificationRows } from "./registrations/notification-rows";
 import { realtimeRows } from "./registrations/realtime-rows";
 import { signinRows } from "./registrations/signin-rows";
 import { wiringRows } from "./registrations/wiring-rows";
@@ -34,9 +36,11 @@ export function appDependencyRows(): DependencyRow[] {
     ...wiringRows,
     ...realtimeRows,
     ...chatRows,
+    ...chatStateRows,
     ...bubbleRows,
     ...contactsRows,
     ...groupRows,
+    ...notificationRows,
     ...signinRows(),
   ];
   return rows.sort((a, b) => a.row - b.row);

@@ -1,12 +1,15 @@
 // The browser implementations of every platform capability.
 import { buildSettings } from "../core/config/build-settings";
+import { IndexedDbAddressBook } from "../platform/address-book/web";
 import { WebAdsPlatform } from "../platform/ads/web";
 import { WebAnalyticsPlatform } from "../platform/analytics/web";
 import { FetchAssetBundle } from "../platform/asset-bundle/web";
+import { BrowserClipboard } from "../platform/clipboard/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
 import { createWebFileCache } from "../platform/file-cache/web";
 import { WebGeocoder } from "../platform/geocoder/web";
 import { WebImagePicker } from "../platform/image-picker/web";
+import type { KeyValueStore } from "../platform/key-value-store";
 import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
 import { BrowserLifecycle } from "../platform/lifecycle/web";
 import { BrowserLocales } from "../platform/locales/web";
@@ -17,25 +20,55 @@ import {
   VideoElementThumbnailGenerator,
 } from "../platform/media-processing/web";
 import { WebNotificationPermission } from "../platform/notification-permission/web";
+import { SERVICE_WORKER_URL, WebNotifications } from "../platform/notifications/web";
 import { BuildPackageInfo } from "../platform/package-info/web";
 import { FetchPlainHttp } from "../platform/plain-http/web";
 import type { Platform } from "../platform/platform";
-import { WebPushPlatform } from "../platform/push/web";
+import type { PushPlatform } from "../platform/push";
+import { FirebasePushPlatform } from "../platform/push/firebase";
+import { DevPushPlatform } from "../platform/push/web";
 import { BrowserRingerMode } from "../platform/ringer-mode/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
+import { BrowserShareSheet } from "../platform/share/web";
+import { WebChatShortcutHost } from "../platform/shortcuts/web";
 import { CacheStorageTempFiles } from "../platform/temp-files/web";
 import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserViewport } from "../platform/viewport/web";
 
+export const FIREBASE_WORKER_URL = "/firebase-sw.js";
+
+/** Firebase when the build names a project and a web-push key; the development channel otherwise. */
+export function createPushPlatform(
+  store: KeyValueStore,
+  notifications: WebNotifications,
+  settings: Pick<typeof buildSettings, "firebase" | "backendBaseUrl"> = buildSettings,
+): PushPlatform {
+  if (settings.firebase) {
+    return new FirebasePushPlatform({
+      config: settings.firebase,
+      notifications,
+      registration: () => notifications.registration(),
+    });
+  }
+  return new DevPushPlatform({ origin: settings.backendBaseUrl, store, notifications });
+}
+
 export function createWebPlatform(): Platform {
   const plainHttp = new FetchPlainHttp();
+  const keyValueStore = new IndexedDbKeyValueStore();
+  // A Firebase build's worker also runs the push background path.
+  const notifications = new WebNotifications(
+    buildSettings.firebase ? FIREBASE_WORKER_URL : SERVICE_WORKER_URL,
+  );
   return {
-    keyValueStore: new IndexedDbKeyValueStore(),
+    keyValueStore,
     secureStorage: new WebCryptoSecureStorage(),
     connectivity: new BrowserConnectivity(),
     packageInfo: new BuildPackageInfo(),
-    push: new WebPushPlatform(),
+    push: createPushPlatform(keyValueStore, notifications),
+    notifications,
+    shortcuts: new WebChatShortcutHost(),
     analytics: new WebAnalyticsPlatform(),
     ads: new WebAdsPlatform(),
     urlLauncher: new BrowserUrlLauncher(),
@@ -56,5 +89,8 @@ export function createWebPlatform(): Platform {
     // The SQLite worker of its index starts on the first cached file, not here.
     fileCache: createWebFileCache(plainHttp),
     textMeasure: new CanvasTextMeasure(),
+    shareSheet: new BrowserShareSheet(),
+    addressBook: new IndexedDbAddressBook(),
+    clipboard: new BrowserClipboard(),
   };
 }

@@ -2,9 +2,11 @@
 // (src/app/web-platform.ts) or in-memory doubles (test/). Services take the single capability
 // they touch; the bundle is only how the choice travels to the registrations.
 import { Token } from "../lib/service-key";
+import type { AddressBook } from "./address-book";
 import type { AdsPlatform } from "./ads";
 import type { AnalyticsPlatform } from "./analytics";
 import type { AssetBundle } from "./asset-bundle";
+import type { Clipboard } from "./clipboard";
 import type { Connectivity } from "./connectivity";
 import type { FileCache } from "./file-cache";
 import type { Geocoder } from "./geocoder";
@@ -15,11 +17,14 @@ import type { DeviceLocales } from "./locales";
 import type { LocationPlatform } from "./location";
 import type { ImageCompressor, ThumbnailGenerator, VideoCompressor } from "./media-processing";
 import type { NotificationPermission } from "./notification-permission";
+import type { NotificationsPlatform } from "./notifications";
 import type { PackageInfoSource } from "./package-info";
 import type { PlainHttp } from "./plain-http";
 import type { PushPlatform } from "./push";
 import type { RingerModeHost } from "./ringer-mode";
 import type { SecureStorage } from "./secure-storage";
+import type { ShareSheet } from "./share";
+import type { ChatShortcutHost } from "./shortcuts";
 import type { TempFiles } from "./temp-files";
 import type { TextMeasure } from "./text-measure";
 import type { UrlLauncher } from "./url-launcher";
@@ -31,6 +36,8 @@ export interface Platform {
   readonly connectivity: Connectivity;
   readonly packageInfo: PackageInfoSource;
   readonly push: PushPlatform;
+  readonly notifications: NotificationsPlatform;
+  readonly shortcuts: ChatShortcutHost;
   readonly analytics: AnalyticsPlatform;
   readonly ads: AdsPlatform;
   readonly urlLauncher: UrlLauncher;
@@ -50,6 +57,9 @@ export interface Platform {
   readonly thumbnailGenerator: ThumbnailGenerator;
   readonly fileCache: FileCache;
   readonly textMeasure: TextMeasure;
+  readonly shareSheet: ShareSheet;
+  readonly addressBook: AddressBook;
+  readonly clipboard: Clipboard;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

@@ -3,7 +3,7 @@
 // close button, a tap on the dimmed page or the back key. The cards share the close button above
 // them and the page-background fill; the barrier's dim and blur come from the kit's style sheet.
 
-import { type ReactNode, useSyncExternalStore } from "react";
+import { type CSSProperties, type ReactNode, useSyncExternalStore } from "react";
 import { QoIcon } from "../design/qo-icons";
 import { Themed, useAppTheme, useQo } from "../design/qo-theme";
 import { copyStyle, textStyleCss } from "../design/text-style";
@@ -140,6 +140,48 @@ function cardStyle(radius: BorderRadius | undefined, theme: AppTheme) {
   };
 }
 
+/** The close button, the gap under it and the card with its title, as the titled sheets draw them. */
+function TitledCard({
+  title,
+  radius,
+  size,
+  bodyStyle,
+  onClose,
+  children,
+}: {
+  title: string;
+  radius: BorderRadius | undefined;
+  /** The card's height or its bounds. */
+  size: CSSProperties;
+  bodyStyle: CSSProperties;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <CloseButton onClose={onClose} />
+      <div style={{ height: 1.5 * SizeConfig.blockSizeVertical, flex: "none" }} />
+      <Themed>
+        {({ app: appTheme }) => (
+          <div
+            data-testid="sheet-card"
+            style={{
+              ...cardStyle(radius, appTheme),
+              ...size,
+              overflow: "hidden",
+              display: "flex",
+              flexDirection: "column",
+            }}
+          >
+            <TitleBlock title={title} />
+            <div style={bodyStyle}>{children}</div>
+          </div>
+        )}
+      </Themed>
+    </>
+  );
+}
+
 /** A card with a title, as a dialog entry that a tap on the dimmed page closes. */
 export function bottomSheetGobal<T>(
   navigator: Navigator,
@@ -157,25 +199,15 @@ export function bottomSheetGobal<T>(
         inset={options.insetPadding ?? defaultInset()}
         outline={options.borderRadius ?? topOutline()}
       >
-        <CloseButton onClose={close} />
-        <div style={{ height: 1.5 * SizeConfig.blockSizeVertical, flex: "none" }} />
-        <Themed>
-          {({ app: appTheme }) => (
-            <div
-              data-testid="sheet-card"
-              style={{
-                ...cardStyle(options.borderRadius, appTheme),
-                height,
-                overflow: "hidden",
-                display: "flex",
-                flexDirection: "column",
-              }}
-            >
-              <TitleBlock title={title} />
-              <div style={{ flex: 1, minHeight: 0 }}>{child}</div>
-            </div>
-          )}
-        </Themed>
+        <TitledCard
+          title={title}
+          radius={options.borderRadius}
+          size={{ height }}
+          bodyStyle={{ flex: 1, minHeight: 0 }}
+          onClose={close}
+        >
+          {child}
+        </TitledCard>
       </SheetFrame>
     ),
   });
@@ -267,26 +299,15 @@ function KeyboardFollowingSheet({
           paddingBottom: "env(safe-area-inset-bottom, 0px)",
         }}
       >
-        <CloseButton onClose={onClose} />
-        <div style={{ height: 1.5 * SizeConfig.blockSizeVertical, flex: "none" }} />
-        <Themed>
-          {({ app: appTheme }) => (
-            <div
-              data-testid="sheet-card"
-              style={{
-                ...cardStyle(options.borderRadius, appTheme),
-                minHeight: 100,
-                maxHeight: height,
-                overflow: "hidden",
-                display: "flex",
-                flexDirection: "column",
-              }}
-            >
-              <TitleBlock title={title} />
-              <div style={{ minHeight: 0, flexShrink: 1, overflow: "auto" }}>{child}</div>
-            </div>
-          )}
-        </Themed>
+        <TitledCard
+          title={title}
+          radius={options.borderRadius}
+          size={{ minHeight: 100, maxHeight: height }}
+          bodyStyle={{ minHeight: 0, flexShrink: 1, overflow: "auto" }}
+          onClose={onClose}
+        >
+          {child}
+        </TitledCard>
       </div>
     </SheetFrame>
   );

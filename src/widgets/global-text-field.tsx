@@ -7,6 +7,7 @@ import { copyStyle, type TextStyle, textStyleCss } from "../design/text-style";
 import { type EdgeInsets, insetsCss } from "../utils/geometry";
 import { SizeConfig } from "../utils/size-config";
 import { colorToCss } from "../utils/theme/color";
+import { bareInputStyle } from "./bare-input-style";
 import { isAppRtl } from "./direction/app-direction";
 import { builtInValidator, defaultVerticalPadding } from "./text-validators";
 import { twoText } from "./two-text";
@@ -117,11 +118,7 @@ export function GlobalTextField1(props: GlobalTextField1Props) {
     onBlur: () => setTouched(true),
     style: {
       ...textStyleCss(textStyle),
-      flex: 1,
-      minWidth: 0,
-      border: "none",
-      outline: "none",
-      background: "transparent",
+      ...bareInputStyle,
       padding: insetsCss(padding),
       resize: "none" as const,
       ["--hint-color" as string]: colorToCss(hintStyle.color),

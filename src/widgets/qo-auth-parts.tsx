@@ -8,6 +8,7 @@ import { copyStyle, textStyleCss } from "../design/text-style";
 import { useWatch } from "../lib/provider-scope";
 import type { TextController } from "../lib/text-controller";
 import { colorToCss, withAlpha } from "../utils/theme/color";
+import { bareInputStyle } from "./bare-input-style";
 
 /** A ref that is true while the component is mounted. */
 export function useMounted(): { readonly current: boolean } {
@@ -110,11 +111,7 @@ export function AuthField({
             }
           }}
           style={{
-            flex: 1,
-            minWidth: 0,
-            border: "none",
-            outline: "none",
-            background: "transparent",
+            ...bareInputStyle,
             ...textCss(qo.body),
             ...inputStyle,
             // The hint reads as a hint, not as something already typed.

@@ -3,6 +3,7 @@ import { copyStyle, textStyleCss } from "../design/text-style";
 import { insetsCss } from "../utils/geometry";
 import { SizeConfig } from "../utils/size-config";
 import { colorToCss } from "../utils/theme/color";
+import { bareInputStyle } from "./bare-input-style";
 import { SvgAsset } from "./svg-asset";
 
 export function searchBar(value: string, hint: string, onChanged: (value: string) => void) {
@@ -35,11 +36,7 @@ export function searchBar(value: string, hint: string, onChanged: (value: string
               onChange={(event) => onChanged(event.target.value)}
               style={{
                 ...textStyleCss(t.qo.body),
-                flex: 1,
-                minWidth: 0,
-                border: "none",
-                outline: "none",
-                background: "transparent",
+                ...bareInputStyle,
                 padding: "10px 16px",
                 caretColor: colorToCss(t.qo.hairlineStrong),
                 ["--hint-color" as string]: colorToCss(copyStyle(t.qo.body, { color: t.qo.inkMuted }).color),

@@ -83,3 +83,16 @@ export function AppSnackBarHost({ controller }: { controller: SnackBarController
     </div>
   );
 }
+
+/** A short message on the root's controller for `durationMs` (the invite copy shows for 2 s). */
+export function snackbarFor(
+  message: string,
+  durationMs: number,
+  controller: SnackBarController | null = rootController,
+): void {
+  if (!controller) {
+    console.warn("snackbarFor: no root snack-bar controller is wired; message dropped");
+    return;
+  }
+  controller.show({ text: message, durationMs });
+}

@@ -18,8 +18,8 @@
 import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type Address, readAddress } from "../addresses";
-import { bearerToken } from "../auth";
+import { type Address, normaliseEmail, readAddress } from "../addresses";
+import { bearerToken, unauthorizedMessage } from "../auth";
 import type { BackendContext, BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
 import { hasRefusedNameCharacter, storedName } from "../display-text";
@@ -122,9 +122,12 @@ const accountMigrations = [
    DROP TABLE profile_pictures;
    UPDATE users SET first_name = NULL, last_name = NULL, gender = NULL, bio = NULL
      WHERE deleted_at IS NOT NULL;`,
+  // Whether the account's e-mail address was confirmed; tests seed 0 for an unverified one.
+  `ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 1;`,
 ];
 
-interface UserRow {
+/** A row of the users table with the columns this feature adds. */
+export interface UserRow {
   id: number;
   created_at: number;
   email: string | null;
@@ -374,12 +377,65 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
       const accounts = new Accounts(db, now, () => context.publicOrigin);
       const signedIn = { onRequest: app.authenticate };
 
+      // With a bearer the same route resends the verification of the caller's own unverified
+      // e-mail address ({"email_id"} only); the bearer is checked before the body is read.
+      const signUpCaller = async (request: FastifyRequest, reply: FastifyReply) => {
+        if (request.headers.authorization === undefined) return undefined;
+        const user = auth.userForToken(bearerToken(request.headers.authorization));
+        if (!user) return fail(reply, 401, unauthorizedMessage);
+        request.user = user;
+        return undefined;
+      };
+
+      app.get("/api/v1/users/me", signedIn, async (request, reply) => {
+        const row = db
+          .prepare(
+            "SELECT id, email, email_verified, user_name, first_name, last_name, country_code, mobile_num FROM users WHERE id = ? AND deleted_at IS NULL",
+          )
+          .get(request.user!.rowId) as
+          | {
+              id: number;
+              email: string | null;
+              email_verified: number;
+              user_name: string | null;
+              first_name: string | null;
+              last_name: string | null;
+              country_code: string | null;
+              mobile_num: string | null;
+            }
+          | undefined;
+        if (!row) return fail(reply, 404, "No such account");
+        return {
+          id: String(row.id),
+          email: row.email,
+          emailVerified: row.email !== null && row.email_verified === 1,
+          userName: row.user_name,
+          firstName: row.first_name,
+          lastName: row.last_name,
+          countryCode: row.country_code,
+          mobileNum: row.mobile_num,
+        };
+      });
+
       app.post(
         "/api/v1/users/signup",
-        { schema: signUpSchema, bodyLimit: SIGN_IN_BODY_LIMIT },
+        { schema: signUpSchema, bodyLimit: SIGN_IN_BODY_LIMIT, onRequest: signUpCaller },
         async (request, reply) => {
           const body = isJsonBody(request.body) ? request.body : {};
-          const address = readAddress(body);
+          let address: Address | string;
+          if (request.user) {
+            const own = db
+              .prepare("SELECT email, email_verified FROM users WHERE id = ?")
+              .get(request.user.rowId) as { email: string | null; email_verified: number } | undefined;
+            const asked = normaliseEmail(text(body, "email_id"));
+            if (!own?.email || asked === null || asked !== own.email) {
+              return fail(reply, 403, "Only your own e-mail address can be verified");
+            }
+            if (own.email_verified === 1) return fail(reply, 409, "This e-mail address is already verified");
+            address = { kind: "email", key: own.email, email: own.email };
+          } else {
+            address = readAddress(body);
+          }
           if (typeof address === "string") return fail(reply, 400, address);
           const country = text(body, "country");
           const countryShortName = text(body, "country_short_name").toUpperCase();
@@ -435,6 +491,9 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
           }
           const { user, token } = db.transaction(() => {
             db.prepare("UPDATE one_time_codes SET used = 1 WHERE id = ?").run(code.id);
+            if (address.kind === "email") {
+              db.prepare("UPDATE users SET email_verified = 1 WHERE email = ?").run(address.key);
+            }
             const account =
               accounts.byAddress(address) ??
               accounts.create(address, { country: code.country, countryShortName: code.country_short_name });

@@ -6,6 +6,7 @@ import { chatRestFeature } from "./chat-rest";
 import { contactsFeature } from "./contacts";
 import { conversationsFeature } from "./conversations";
 import { groupsFeature } from "./groups";
+import { pushFeature } from "./push";
 import { realtimeFeature } from "./realtime";
 import { settingsFeature } from "./settings";
 
@@ -16,5 +17,6 @@ export const backendFeatures: readonly BackendFeature[] = [
   groupsFeature,
   contactsFeature,
   realtimeFeature,
+  pushFeature,
   chatRestFeature,
 ];

@@ -12,7 +12,10 @@ describe("the contacts registration row", () => {
     const { locator } = createTestLocator();
     const own = new ContactRepo({ request: async () => ({}) }, { hashing: new SubtleKeyedHashing() });
     locator.registerSingleton(ContactRepo, own);
-    expect(contactsRows.map((row) => [row.row, row.label])).toEqual([[21, "ContactRepo"]]);
+    expect(contactsRows.map((row) => [row.row, row.label])).toEqual([
+      [21, "ContactRepo"],
+      [35, "ContactListProvider"],
+    ]);
     registerContactRepo(locator);
     expect(locator.get(ContactRepo)).toBe(own);
   });

@@ -1,13 +1,19 @@
 // Registration rows of the contacts feature: the contact repository (21), registered only when
-// the locator has none yet so a test or an earlier row can put its own in place. The display-name
-// service reloads registered contacts through it.
+// the locator has none yet so a test or an earlier row can put its own in place, and the contact
+// state (35), a factory whose one shared instance is appProviders entry 5. The display-name
+// service reloads registered contacts through the repository.
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
+import { CountryCodeService } from "../../core/services/country-code-service";
+import { DeviceCountryCodeService } from "../../core/services/device-country-code-service";
+import { appGlobals } from "../../core/storage/app-globals";
+import { SecurePrefs } from "../../core/storage/secure-prefs";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
-import { ContactRepo } from "../../features/contacts";
+import { ContactListProvider, ContactRepo, ContactSyncStore, setMemberNames } from "../../features/contacts";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { SubtleKeyedHashing } from "../../platform/crypto/web";
+import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
 
 export function registerContactRepo(locator: ServiceLocator): void {
@@ -25,6 +31,35 @@ export function registerContactRepo(locator: ServiceLocator): void {
   ContactNameService.instance.setContactsSource(() => locator.get(ContactRepo).getContactsList());
 }
 
+export function registerContactListProvider(locator: ServiceLocator): void {
+  setMemberNames((userId) => ContactNameService.instance.resolveName(null, userId));
+  locator.registerFactory(
+    ContactListProvider,
+    () =>
+      new ContactListProvider({
+        repo: locator.get(ContactRepo),
+        store: new ContactSyncStore(SecurePrefs),
+        addressBook: locator.get(PlatformToken).addressBook,
+        sessions: locator.get(SignOutTeardown),
+        // The name service forgets its names in its own sign-out step (row 9.8), before the
+        // store is cleared; repeating it in the reset would write its keys back.
+        names: {
+          clearFinalNameCache: () => ContactNameService.instance.clearFinalNameCache(),
+          updateCacheWithContacts: (names) => ContactNameService.instance.updateCacheWithContacts(names),
+          syncContactDataFromApi: (matches) => ContactNameService.instance.syncContactDataFromApi(matches),
+        },
+        dialCodes: () => (locator.isRegistered(CountryCodeService) ? locator.get(CountryCodeService) : null),
+        deviceDialCode: () =>
+          locator.isRegistered(DeviceCountryCodeService) ? locator.get(DeviceCountryCodeService) : null,
+        ownNumber: () => ({
+          mobileNumber: appGlobals.mobileNumber,
+          globalCountryCode: appGlobals.globalCountryCode,
+        }),
+      }),
+  );
+}
+
 export const contactsRows: readonly DependencyRow[] = [
   { row: 21, label: "ContactRepo", run: registerContactRepo },
+  { row: 35, label: "ContactListProvider", run: registerContactListProvider },
 ];

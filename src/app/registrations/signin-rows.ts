@@ -13,6 +13,7 @@ import { countryFromLocation } from "../../features/auth/services/country-from-l
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { loadPhoneField } from "../../features/contacts";
 import { LanguageProvider } from "../../features/language/provider/language-provider";
+import { FcmServiceToken } from "../../features/notification";
 import { OnboardingProvider } from "../../features/onboarding/provider/onboarding-provider";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
@@ -43,8 +44,7 @@ export function signinRows(): DependencyRow[] {
             teardown: locator.get(SignOutTeardown),
             session: locator.get(SessionEvents),
             startRealtime: () => initializeSocketAfterLogin(locator),
-            // The push service takes this over; until then the code check sends "not_available".
-            pushTokens: null,
+            pushTokens: locator.isRegistered(FcmServiceToken) ? locator.get(FcmServiceToken) : null,
             contactNames: () => ContactNameService.instance,
             language: () => appProviderScope.peek(LanguageProvider) ?? null,
             deviceCountry: device,

@@ -21,6 +21,8 @@ export interface BuildSettings {
   /** The main site and the business site, recognised in invite links. */
   readonly mainSiteHost: string;
   readonly businessSiteHost: string;
+  /** The app's store listing, the invite link when the server configuration names none. */
+  readonly storeListingUrl: string;
   /** Host of the Geocoding-compatible endpoint; empty for none. */
   readonly geocodingHost: string;
   readonly geocodingApiKey: string;
@@ -29,6 +31,32 @@ export interface BuildSettings {
    * production build otherwise logs warnings and errors only, as plain text.
    */
   readonly fullLog: boolean;
+  /**
+   * The Firebase project for pushes; none unless the build names a project and a web-push key
+   * (then the Firebase adapter replaces the development push channel).
+   */
+  readonly firebase: FirebaseSettings | null;
+}
+
+export interface FirebaseSettings {
+  readonly apiKey: string;
+  readonly projectId: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly vapidKey: string;
+}
+
+function firebaseSettings(): FirebaseSettings | null {
+  const projectId = setting(env.VITE_FIREBASE_PROJECT_ID);
+  const vapidKey = setting(env.VITE_FIREBASE_VAPID_KEY);
+  if (projectId === "" || vapidKey === "") return null;
+  return {
+    apiKey: setting(env.VITE_FIREBASE_API_KEY),
+    projectId,
+    appId: setting(env.VITE_FIREBASE_APP_ID),
+    messagingSenderId: setting(env.VITE_FIREBASE_SENDER_ID),
+    vapidKey,
+  };
 }
 
 export const buildSettings: BuildSettings = {
@@ -36,7 +64,11 @@ export const buildSettings: BuildSettings = {
   webHost: setting(env.VITE_WEB_HOST) || setting(env.VITE_BACKEND_URL) || servedOrigin(),
   mainSiteHost: setting(env.VITE_MAIN_SITE_HOST),
   businessSiteHost: setting(env.VITE_BUSINESS_SITE_HOST),
+  storeListingUrl:
+    setting(env.VITE_STORE_LISTING_URL) ||
+    `${setting(env.VITE_WEB_HOST) || setting(env.VITE_BACKEND_URL) || servedOrigin()}/download/`,
   geocodingHost: setting(env.VITE_GEOCODING_HOST),
   geocodingApiKey: setting(env.VITE_GEOCODING_API_KEY),
   fullLog: setting(env.VITE_FULL_LOG) === "true" || env.PROD !== true,
+  firebase: firebaseSettings(),
 };

@@ -201,10 +201,12 @@ describe("NavigationHelper", () => {
       ).toBe(true);
     });
 
-    it("navigateToCreateGroup opens the contact list in its create-group mode", () => {
+    it("navigateToCreateGroup opens the contact list's member picker first", () => {
       const { helper, context, top } = setUp();
+      const pushed = vi.spyOn(context.navigator, "pushNamed");
       helper.navigateToCreateGroup(context);
       expect(top().location).toBe("/contactListScreen");
+      expect(pushed).toHaveBeenCalledWith("/contactListScreen", { arguments: { isAddMemberMode: true } });
       expect(top().name).toBeNull();
     });
 

@@ -68,6 +68,8 @@ export class AppNavigationHelper {
   lastCallNavigationTime: number | null = null;
   /** Set when a call page is opened from call data; the call screen reads and clears it. */
   cameFromNotificationTap = false;
+  /** Set when the splash handed over to a call that launched the app and will not navigate. */
+  splashDeferredToCall = false;
 
   private readonly logger: AppLogger;
   private readonly locator: ServiceLocator;
@@ -201,8 +203,12 @@ export class AppNavigationHelper {
     this.closeKeyboardWhenPopped(context, popped);
   }
 
+  /**
+   * A new group starts with its members: the contact list's member picker, which opens the
+   * create-group step and, after a creation, closes back to the screen that called this.
+   */
   navigateToCreateGroup(context: NavigationContext): void {
-    drop(context.navigator.pushNamed("/contactListScreen", { arguments: { createGroupMode: true } }));
+    drop(context.navigator.pushNamed("/contactListScreen", { arguments: { isAddMemberMode: true } }));
   }
 
   handleIncomingCall(callData: CallData): void {

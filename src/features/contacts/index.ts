@@ -1,6 +1,8 @@
 // The contacts feature's public entry: the contact record, the backend's matches and the
 // repository, the stored sync state and cache. The phone field and its country list are loaded
 // where used (`loadPhoneField`), so they stay out of the app's first chunk.
+import { lazyComponent } from "../../lib/lazy-component";
+
 export { ContactDetails } from "./data/contact-details";
 export { ContactModel, NO_PHONE_NUMBER } from "./data/contact-model";
 export { type ContactApi, ContactRepo, type PreparedContact } from "./data/contact-repo";
@@ -13,6 +15,14 @@ export {
   SavedContact,
 } from "./data/contact-sync-models";
 export { GetContactModel } from "./data/get-contact-model";
+export { isChatLocked, type OwnParticipantRow, openChatChecked } from "./provider/chat-lock";
+export type { ChatForwarding, ChatUnlocking } from "./provider/contact-chat-actions";
+export {
+  ContactListProvider,
+  type ContactListProviderDeps,
+  PERMISSION_DENIED,
+  registerContactTeardown,
+} from "./provider/contact-list-provider";
 export {
   CACHED_CONTACTS_KEY,
   CONTACT_SYNC_DATA_KEY,
@@ -20,5 +30,12 @@ export {
   findChanges,
   type SyncTextStore,
 } from "./provider/contact-sync-store";
+export { setMemberNames } from "./provider/member-names";
+
+/** The People tab of the main shell, loaded with the shell's first draw of it. */
+export const QoContactsTab = lazyComponent(
+  () => import("./screens/qo-contacts-screen"),
+  (m) => m.QoContactsScreen,
+);
 
 export const loadPhoneField = () => import("./phone-field");

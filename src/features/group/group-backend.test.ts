@@ -2,12 +2,13 @@
 // Three people, each with an own REST client, token and group state, against the development
 // backend in-process: what they may do is decided by the real server.
 import axios from "axios";
-import { io as connect, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { conversationById } from "../../../dev-backend/src/features/conversations";
 import { type DevServer, type SeededUser, seedUser, startTestBackend } from "../../../test/backend";
 import { recordingLogger } from "../../../test/doubles/recording-logger";
 import { png } from "../../../test/image-fixtures";
+import { TestSockets } from "../../../test/socket-clients";
 import { createTestLocator } from "../../../test/test-locator";
 import { ApiClient } from "../../core/api/api-client";
 import { NetworkInfoImpl } from "../../core/network/network-info";
@@ -21,7 +22,7 @@ import { GroupRepo } from "./data/group-repo";
 import { GroupProvider } from "./provider/group-provider";
 
 let server: DevServer;
-const sockets: Socket[] = [];
+const sockets = new TestSockets();
 
 interface Person {
   api: ApiClient;
@@ -58,17 +59,7 @@ function person(first: string, online = true): Person {
 }
 
 function socketOf(user: SeededUser): Promise<Socket> {
-  const socket = connect(server.url, {
-    transports: ["websocket"],
-    auth: { token: user.token },
-    forceNew: true,
-    reconnection: false,
-  });
-  sockets.push(socket);
-  return new Promise((resolve, reject) => {
-    socket.once("connect", () => resolve(socket));
-    socket.once("connect_error", reject);
-  });
+  return sockets.open(server.url, user.token);
 }
 
 function next<T>(socket: Socket, event: string, accept: (payload: T) => boolean = () => true): Promise<T> {
@@ -88,7 +79,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
+  sockets.disconnectAll();
   await server.close();
 });
 

@@ -7,6 +7,7 @@
 // of the navigation, lets only one of them navigate, once per process.
 
 import type { AppLogger } from "../../core/logging/console-app-logger";
+import { NavigationHelper } from "../../core/navigation/navigation-helper";
 import { appGlobals } from "../../core/storage/app-globals";
 import { PrefKeys } from "../../core/storage/pref-keys";
 import { SecurePrefs } from "../../core/storage/secure-prefs";
@@ -182,6 +183,7 @@ export async function runSplashStart(deps: SplashStartDeps): Promise<void> {
   try {
     const call = splashHooks.coldStartCall;
     if (call?.hasPendingCall()) {
+      NavigationHelper.splashDeferredToCall = true;
       drop(runConfigStep(deps));
       if (!deps.isMounted()) return;
       try {

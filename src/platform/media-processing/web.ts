@@ -19,6 +19,23 @@ function fitWithin(
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
+/** The source drawn on a canvas scaled to fit the bounds, never up; null without a 2D context. */
+function scaledCanvas(
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+  bounds: { readonly maxWidth: number; readonly maxHeight: number },
+): HTMLCanvasElement | null {
+  const size = fitWithin(width, height, bounds.maxWidth, bounds.maxHeight);
+  const canvas = document.createElement("canvas");
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext("2d");
+  if (!context) return null;
+  context.drawImage(source, 0, 0, size.width, size.height);
+  return canvas;
+}
+
 function canvasToJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> {
   return new Promise((resolve) => {
     try {
@@ -34,13 +51,8 @@ export class CanvasImageCompressor implements ImageCompressor {
   async compress(file: Blob, options: ImageCompressOptions): Promise<Blob | null> {
     try {
       const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
-      const size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
-      const canvas = document.createElement("canvas");
-      canvas.width = size.width;
-      canvas.height = size.height;
-      const context = canvas.getContext("2d");
-      if (!context) return null;
-      context.drawImage(bitmap, 0, 0, size.width, size.height);
+      const canvas = scaledCanvas(bitmap, bitmap.width, bitmap.height, options);
+      if (!canvas) return null;
       bitmap.close();
       return await canvasToJpeg(canvas, options.quality);
     } catch {
@@ -89,13 +101,8 @@ export class VideoElementThumbnailGenerator implements ThumbnailGenerator {
       });
       element.src = objectUrl ?? (video as string);
       if (!(await loaded) || element.videoWidth === 0) return null;
-      const size = fitWithin(element.videoWidth, element.videoHeight, options.maxWidth, options.maxHeight);
-      const canvas = document.createElement("canvas");
-      canvas.width = size.width;
-      canvas.height = size.height;
-      const context = canvas.getContext("2d");
-      if (!context) return null;
-      context.drawImage(element, 0, 0, size.width, size.height);
+      const canvas = scaledCanvas(element, element.videoWidth, element.videoHeight, options);
+      if (!canvas) return null;
       return await canvasToJpeg(canvas, options.quality);
     } catch {
       return null;

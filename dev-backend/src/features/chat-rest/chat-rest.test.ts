@@ -278,3 +278,27 @@ describe("uploads", () => {
     expect(theft.statusCode).toBe(400);
   });
 });
+
+describe("test tools: hidden last seen and lost replies", () => {
+  it("a user who hides last seen shows as not visible, offline and without a time", async () => {
+    const hidden = seedUser(server, { fields: { last_seen_visible: 0 } });
+    seedConversation(server, [ann, hidden]);
+    const response = await call(ann, "GET", `/api/v1/users/batch?ids=${hidden.id},${bob.id}`);
+    const profiles = (response.json() as { data: { items: Record<string, unknown>[] } }).data.items;
+    const byId = new Map(profiles.map((profile) => [profile.userId, profile]));
+    expect(byId.get(hidden.id)).toMatchObject({ lastSeenVisible: false, isOnline: false, lastSeenAt: null });
+    expect(byId.get(bob.id)).toMatchObject({ lastSeenVisible: true });
+  });
+
+  it("a dropped reply stores the message but answers 503; the resend with its client id stores no second one", async () => {
+    const chat = seedConversation(server, [ann, bob]);
+    server.state.faults.set(`POST /api/v1/messages/${chat.id}`, { dropReply: true, remaining: 1 });
+    const body = { clientMessageId: "c-1", type: "text", body: "hello" };
+    const lost = await call(ann, "POST", `/api/v1/messages/${chat.id}`, body);
+    expect(lost.statusCode).toBe(503);
+    const again = await call(ann, "POST", `/api/v1/messages/${chat.id}`, body);
+    expect(again.statusCode).toBe(200);
+    const page = (await call(ann, "GET", `/api/v1/messages/${chat.id}`)).json() as { items: unknown[] };
+    expect(page.items).toHaveLength(1);
+  });
+});

@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { BackendContext } from "../../context";
 import { appendMessage, conversationRoom, type MessageRow, markRead, participantOf } from "../conversations";
+import { pushNewMessage } from "../push";
 import { chatEvents } from "../realtime/chat-events";
 import {
   type conversationJson,
@@ -358,20 +359,24 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
       let content = input.body ?? "";
       let mediaIds = input.attachmentMediaIds ?? [];
       let forwardOf: number | null = null;
+      let type = input.type;
+      let metadata = input.metadata;
       if (input.forwardOfMessageId !== undefined) {
         const original = memberMessage(db, reply, Number(input.forwardOfMessageId), viewer);
         if (!original) return reply;
         if (original.deleted_for_everyone === 1)
           return refuse(reply, 409, "The message was deleted", "MESSAGE_DELETED");
+        // A forward is a copy of the original, whatever the client sent beside the id: its type,
+        // body, attachments (an audio's duration travels with its media) and metadata.
         forwardOf = original.id;
-        if (content === "") content = original.content ?? "";
-        if (mediaIds.length === 0) {
-          mediaIds = (
-            db
-              .prepare("SELECT media_id FROM message_attachments WHERE message_id = ? ORDER BY display_order")
-              .all(original.id) as { media_id: string }[]
-          ).map((row) => row.media_id);
-        }
+        type = original.type;
+        content = original.content ?? "";
+        metadata = parseMetadata(original.metadata);
+        mediaIds = (
+          db
+            .prepare("SELECT media_id FROM message_attachments WHERE message_id = ? ORDER BY display_order")
+            .all(original.id) as { media_id: string }[]
+        ).map((row) => row.media_id);
       } else {
         for (const mediaId of mediaIds) {
           const media = db.prepare("SELECT owner_id, confirmed FROM media WHERE id = ?").get(mediaId) as
@@ -382,7 +387,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
           }
         }
       }
-      if (content === "" && mediaIds.length === 0 && input.type !== "poll") {
+      if (content === "" && mediaIds.length === 0 && type !== "poll") {
         return refuse(reply, 400, "A message needs a body or attachments", "EMPTY_MESSAGE");
       }
       let replyTo: number | null = null;
@@ -398,8 +403,8 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
           conversationId,
           senderId: viewer,
           content,
-          type: input.type,
-          metadata: input.metadata,
+          type,
+          metadata,
           clientMessageId: input.clientMessageId,
           replyToId: replyTo,
         });
@@ -417,6 +422,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
         return messageById(db, message.id) as MessageRow;
       })();
       events.newMessage(conversationId, (member) => messageJson(context, stored, member));
+      void pushNewMessage(context, stored);
       return messageJson(context, stored, viewer);
     },
   );
@@ -694,4 +700,16 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
       return { items, hasMore: rows.length > limit };
     },
   );
+}
+
+function parseMetadata(text: string | null): Record<string, unknown> | undefined {
+  if (text === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
 }

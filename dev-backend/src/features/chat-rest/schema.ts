@@ -114,4 +114,6 @@ export const chatRestMigrations: readonly string[] = [
      read_at INTEGER,
      created_at INTEGER NOT NULL
    );`,
+  // Whether a user shows last seen and online state to others (a per-user setting; tests seed it).
+  `ALTER TABLE users ADD COLUMN last_seen_visible INTEGER NOT NULL DEFAULT 1;`,
 ];

@@ -5,6 +5,7 @@ import type { Namespace } from "socket.io";
 import { type AuthUser, userRoom } from "../../auth";
 import type { BackendContext } from "../../context";
 import type { SqliteDatabase } from "../../database";
+import type { UserRow as AccountUserRow } from "../auth";
 import {
   type ConversationRow,
   conversationById,
@@ -327,20 +328,10 @@ export function conversationJson(
   };
 }
 
-interface UserRow {
-  id: number;
-  email: string | null;
-  country_code: string | null;
-  mobile_num: string | null;
-  country: string | null;
-  user_name: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  gender: string | null;
-  bio: string | null;
-  profile_pic: string | null;
-  deleted_at: number | null;
-}
+/** A users row: the account's columns and the one this feature adds. */
+type UserRow = AccountUserRow & {
+  last_seen_visible?: number;
+};
 
 export function userRowById(db: SqliteDatabase, id: number): UserRow | undefined {
   return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
@@ -362,7 +353,9 @@ export function profileJson(
   const fullName = [user.first_name, user.last_name].filter((part) => part && part.trim() !== "").join(" ");
   // Contact details only for the user themselves and people who share a conversation with them.
   const close = user.id === viewer || sharesConversation(db, user.id, viewer);
-  const online = !deleted && isOnline(main, user.id);
+  // A user who hides last seen shows neither online state nor a last-seen time to others.
+  const visible = user.id === viewer || user.last_seen_visible !== 0;
+  const online = !deleted && visible && isOnline(main, user.id);
   return {
     userId: String(user.id),
     userName: deleted ? null : user.user_name,
@@ -379,8 +372,8 @@ export function profileJson(
     userType: "user",
     isDeleted: deleted,
     isOnline: online,
-    lastSeenAt: online ? null : iso(lastSeen(user.id)),
-    lastSeenVisible: true,
+    lastSeenAt: online || !visible ? null : iso(lastSeen(user.id)),
+    lastSeenVisible: user.last_seen_visible !== 0,
   };
 }
 

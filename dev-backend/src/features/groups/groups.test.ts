@@ -1,5 +1,5 @@
 // biome-ignore-all lint/suspicious/noExplicitAny: reply bodies and socket payloads are read loosely here
-import { io as connect, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   type DevServer,
@@ -9,6 +9,7 @@ import {
   startTestBackend,
 } from "../../../../test/backend";
 import { png } from "../../../../test/image-fixtures";
+import { collect, settle, TestSockets } from "../../../../test/socket-clients";
 import type { BackendFeature } from "../../context";
 import { ok } from "../../envelope";
 import { accountFeature } from "../auth";
@@ -17,10 +18,10 @@ import { groupsFeature } from ".";
 import { historyStartFor } from "./schema";
 
 let server: DevServer | null = null;
-const sockets: Socket[] = [];
+const sockets = new TestSockets();
 
 afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
+  sockets.disconnectAll();
   await server?.close();
   server = null;
 });
@@ -64,35 +65,7 @@ async function world(): Promise<World> {
 }
 
 function open(s: DevServer, user: SeededUser): Promise<Socket> {
-  const socket = connect(s.url, {
-    transports: ["websocket"],
-    auth: { token: user.token },
-    reconnection: false,
-    forceNew: true,
-  });
-  sockets.push(socket);
-  return new Promise((resolve, reject) => {
-    socket.once("connect", () => resolve(socket));
-    socket.once("connect_error", reject);
-  });
-}
-
-function collect(socket: Socket, event: string): any[] {
-  const received: any[] = [];
-  socket.on(event, (payload: unknown) => received.push(payload));
-  return received;
-}
-
-async function settle(...clients: Socket[]): Promise<void> {
-  await Promise.all(
-    clients.map(
-      (socket) =>
-        new Promise<void>((resolve) => {
-          socket.once("presence_snapshot", () => resolve());
-          socket.emit("presence_snapshot", {});
-        }),
-    ),
-  );
+  return sockets.open(s.url, user.token);
 }
 
 describe("group routes", () => {
@@ -314,8 +287,8 @@ describe("group routes", () => {
       open(w.server, w.owner),
       open(w.server, w.member),
     ]);
-    const memberMessages = collect(memberSocket, "new_message");
-    const memberChanges = collect(memberSocket, "conversation_members_changed");
+    const memberMessages = collect<any>(memberSocket, "new_message");
+    const memberChanges = collect<any>(memberSocket, "conversation_members_changed");
     const created = await w.call(w.owner, "POST", "/conversations", {
       type: "group",
       participantIds: [w.member.id],

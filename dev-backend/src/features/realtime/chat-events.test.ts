@@ -1,4 +1,4 @@
-import { io as connect, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   type DevServer,
@@ -8,27 +8,18 @@ import {
   seedUser,
   startTestBackend,
 } from "../../../../test/backend";
+import { settle, TestSockets } from "../../../../test/socket-clients";
 
 let server: DevServer;
-const sockets: Socket[] = [];
+const sockets = new TestSockets();
 
 afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
+  sockets.disconnectAll();
   await server?.close();
 });
 
 function open(user: SeededUser): Promise<Socket> {
-  const socket = connect(server.url, {
-    transports: ["websocket"],
-    auth: { token: user.token },
-    reconnection: false,
-    forceNew: true,
-  });
-  sockets.push(socket);
-  return new Promise((resolve, reject) => {
-    socket.once("connect", () => resolve(socket));
-    socket.once("connect_error", reject);
-  });
+  return sockets.open(server.url, user.token);
 }
 
 /** Every event the socket receives, in order, from now on. */
@@ -38,19 +29,6 @@ function journal(socket: Socket): [string, Record<string, unknown>][] {
     if (event !== "presence_snapshot") seen.push([event, payload]);
   });
   return seen;
-}
-
-/** A round trip through the server for each socket, after which earlier events have arrived. */
-async function settle(...clients: Socket[]): Promise<void> {
-  await Promise.all(
-    clients.map(
-      (socket) =>
-        new Promise<void>((resolve) => {
-          socket.once("presence_snapshot", () => resolve());
-          socket.emit("presence_snapshot", {});
-        }),
-    ),
-  );
 }
 
 async function api(

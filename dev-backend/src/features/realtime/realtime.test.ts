@@ -1,6 +1,5 @@
-import { request as httpRequest } from "node:http";
 import type { Duplex } from "node:stream";
-import { io as connect, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   type DevServer,
@@ -10,13 +9,15 @@ import {
   seedUser,
   startTestBackend,
 } from "../../../../test/backend";
+import { peerUpgradeRequest } from "../../../../test/peer-upgrade";
+import { collect, settle, TestSockets } from "../../../../test/socket-clients";
 import { participantOf } from "../conversations/schema";
 
 let server: DevServer | null = null;
-const sockets: Socket[] = [];
+const sockets = new TestSockets();
 
 afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
+  sockets.disconnectAll();
   await server?.close();
   server = null;
 });
@@ -27,54 +28,14 @@ async function start(): Promise<DevServer> {
 }
 
 function open(user: SeededUser, namespace = ""): Promise<Socket> {
-  const socket = connect(`${server!.url}${namespace}`, {
-    transports: ["websocket"],
-    auth: { token: user.token },
-    reconnection: false,
-    forceNew: true,
-  });
-  sockets.push(socket);
-  return new Promise((resolve, reject) => {
-    socket.once("connect", () => resolve(socket));
-    socket.once("connect_error", reject);
-  });
-}
-
-/** Everything the socket receives under the name, from now on. */
-function collect(socket: Socket, event: string): unknown[] {
-  const received: unknown[] = [];
-  socket.on(event, (payload: unknown) => received.push(payload));
-  return received;
-}
-
-/** A round trip through the server, after which earlier relays have arrived. */
-async function settle(...clients: Socket[]): Promise<void> {
-  await Promise.all(
-    clients.map(
-      (socket) =>
-        new Promise<void>((resolve) => {
-          socket.once("presence_snapshot", () => resolve());
-          socket.emit("presence_snapshot", {});
-        }),
-    ),
-  );
+  return sockets.open(`${server!.url}${namespace}`, user.token);
 }
 
 /** Opens a PeerJS signalling socket; answers its first message, or the refusal's status. */
 function openPeer(port: number, id: string, key: string): Promise<unknown> {
   const query = new URLSearchParams({ id, key, token: "t1" });
   return new Promise((resolve, reject) => {
-    const req = httpRequest({
-      host: "127.0.0.1",
-      port,
-      path: `/peerjs/peerjs?${query}`,
-      headers: {
-        Connection: "Upgrade",
-        Upgrade: "websocket",
-        "Sec-WebSocket-Key": Buffer.from("0123456789abcdef").toString("base64"),
-        "Sec-WebSocket-Version": "13",
-      },
-    });
+    const req = peerUpgradeRequest(port, query);
     const firstMessage = (socket: Duplex, head: Buffer) => {
       const read = (chunk: Buffer) => {
         socket.destroy();

@@ -47,6 +47,18 @@ async function cleanup(locator: ServiceLocator, logger = recordingLogger()) {
   return logger;
 }
 
+/** The clean-up resolves exactly when the settle wait has passed, not a millisecond earlier. */
+async function expectSettledAfterTheWait(done: Promise<void>): Promise<void> {
+  let finished = false;
+  void done.then(() => {
+    finished = true;
+  });
+  await vi.advanceTimersByTimeAsync(SOCKET_CLEANUP_SETTLE_MS - 1);
+  expect(finished).toBe(false);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(finished).toBe(true);
+}
+
 describe("socket-lifecycle", () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -122,14 +134,7 @@ describe("socket-lifecycle", () => {
       controller.isInitialized = true;
       callManager.callState = CallState.connected;
       const done = cleanupSocketAfterLogout(locator, recordingLogger());
-      let finished = false;
-      void done.then(() => {
-        finished = true;
-      });
-      await vi.advanceTimersByTimeAsync(SOCKET_CLEANUP_SETTLE_MS - 1);
-      expect(finished).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(finished).toBe(true);
+      await expectSettledAfterTheWait(done);
       expect(journal).toEqual([
         "audio.emergencyStopAudio",
         "audio.dispose",
@@ -144,14 +149,7 @@ describe("socket-lifecycle", () => {
       const { locator } = createTestLocator();
       const { journal } = wire(locator);
       const done = cleanupSocketAfterLogout(locator, recordingLogger());
-      let finished = false;
-      void done.then(() => {
-        finished = true;
-      });
-      await vi.advanceTimersByTimeAsync(SOCKET_CLEANUP_SETTLE_MS - 1);
-      expect(finished).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(finished).toBe(true);
+      await expectSettledAfterTheWait(done);
       expect(journal).not.toContain("controller.reset");
       expect(journal).toContain("socketManager.reset");
     });

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { screenAuthProvider } from "../../../../test/screen-auth-provider";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
-import { SessionEvents } from "../../../core/lifecycle/session-events";
-import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
@@ -13,7 +12,7 @@ import { AppString } from "../../../utils/strings/app-string";
 import { AppColors } from "../../../utils/theme/app-colors";
 import { colorToCss } from "../../../utils/theme/color";
 import { ThemeColorPalette } from "../../../utils/theme/theme-color-palette";
-import { type AccountRestClient, LoginRepository } from "../data/login-repository";
+import type { AccountRestClient } from "../data/login-repository";
 import { AuthProvider } from "../provider/auth-provider";
 import { AvatarProfile, useFileUrl } from "./avatar-profile";
 
@@ -24,7 +23,6 @@ function toRgb(css: string): string {
   return probe.style.color;
 }
 
-const silent = { v() {}, d() {}, i() {}, w() {}, e() {} };
 const avatarUrl = "http://h/avatars/avatar-2.svg";
 let env: TestLocator;
 
@@ -42,17 +40,7 @@ async function mount() {
       return { status: true, data: { profile_pic: avatarUrl } };
     },
   };
-  const auth = new AuthProvider({
-    repository: new LoginRepository(api, silent),
-    imagePicker: env.platform.imagePicker,
-    teardown: new SignOutTeardown(),
-    session: new SessionEvents(),
-    startRealtime: async () => {},
-    deviceCountry: () => ({ isoCode: "GB", getDefaultDialCodeWithPlus: () => "+44" }),
-    dialCodeFromIso: () => "+44",
-    countryFromLocation: async () => null,
-    logger: silent,
-  });
+  const auth = screenAuthProvider(api, env.platform.imagePicker);
   await auth.loadAvatars(true);
   const navigator = new Navigator({
     onGenerateRoute: (settings) => ({

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { screenAuthProvider } from "../../../../test/screen-auth-provider";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
-import { SessionEvents } from "../../../core/lifecycle/session-events";
-import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { appGlobals } from "../../../core/storage/app-globals";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { Navigator } from "../../../lib/navigator";
@@ -14,13 +13,11 @@ import { AppString } from "../../../utils/strings/app-string";
 import { QoPermissionScreen } from "../../notification/screens/qo-permission-screen";
 import { QoOnboardingScreen } from "../../onboarding/screens/qo-onboarding-screen";
 import type { AccountRestClient } from "../data/login-repository";
-import { LoginRepository } from "../data/login-repository";
 import { AuthProvider } from "../provider/auth-provider";
 import { QoAddInfoScreen } from "./qo-add-info-screen";
 import { QoLoginScreen } from "./qo-login-screen";
 import { QoOtpScreen } from "./qo-otp-screen";
 
-const silent = { v() {}, d() {}, i() {}, w() {}, e() {} };
 let env: TestLocator;
 
 function mount(
@@ -37,17 +34,7 @@ function mount(
       return { status: true, data: {} };
     },
   };
-  const auth = new AuthProvider({
-    repository: new LoginRepository(api, silent),
-    imagePicker: env.platform.imagePicker,
-    teardown: new SignOutTeardown(),
-    session: new SessionEvents(),
-    startRealtime: async () => {},
-    deviceCountry: () => ({ isoCode: "GB", getDefaultDialCodeWithPlus: () => "+44" }),
-    dialCodeFromIso: () => "+44",
-    countryFromLocation: async () => null,
-    logger: silent,
-  });
+  const auth = screenAuthProvider(api, env.platform.imagePicker);
   const navigator = new Navigator({
     onGenerateRoute: (settings) => ({
       build: () => (settings.name === "/start" ? page() : <p>{settings.name}</p>),

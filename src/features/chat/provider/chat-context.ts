@@ -130,7 +130,6 @@ export interface ChatContext {
   setError(text: string | null): void;
   /** The signed-in user's id as text; null until loaded. */
   readonly currentUserId: string | null;
-  setCurrentUserIdSilently(value: string | null): void;
   /** The id parsed; null when unknown or unparsable. */
   userId(): number | null;
   /** Reads "USERID" into `currentUserId`; fails with "User ID is null or empty" without one. */

@@ -5,7 +5,7 @@
 //
 // Every write that follows a wait checks that the holder lives and the session it began in is
 // still current, so a page, profile or snapshot from before a sign-out writes nothing.
-import { isJsonObject, type JsonObject, parseDecimalInt } from "../../../core/json/json-readers";
+import { type JsonObject, parseDecimalInt } from "../../../core/json/json-readers";
 import * as ChatList from "../data/chat-list-model";
 import { ConversationAdapter } from "../data/conversation-adapter";
 import type { ConversationDto } from "../data/conversation-dto";
@@ -575,8 +575,4 @@ export class ChatListState {
 function pictureOf(profile: JsonObject): string | null {
   const value = profile.profilePic ?? profile.profile_pic;
   return typeof value === "string" ? value : null;
-}
-
-export function isProfileMap(value: unknown): value is JsonObject {
-  return isJsonObject(value);
 }

@@ -3,7 +3,11 @@ import { buildChatProvider, FakeChatSocket, MemoryPrefs } from "../../../../test
 import { type RecordedRequest, RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
 import { AppError } from "../../../core/api/app-error";
 import { MessageType } from "../../../utils/message-type";
+import { ChatIds } from "../data/chat-ids-model";
 import * as ChatList from "../data/chat-list-model";
+import { ConversationDto } from "../data/conversation-dto";
+import { MessageDto } from "../data/message-dto";
+import { ChatInfo } from "../data/message-nested-records";
 import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { TypingModel } from "../data/typing-model";
 import { CHAT_LIST_SNAPSHOT_KEY } from "./chat-context";
@@ -242,6 +246,109 @@ describe("ChatProvider: chat list", () => {
     release(JSON.stringify(new ChatList.ChatListModel({ chats: [listEntry(3, 4)] }).toJson()));
     await flush();
     expect(provider.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([1]);
+  });
+});
+
+describe("ChatProvider: edits, polls and archived chats", () => {
+  it("an edit updates the record and both quotes of it; an edit elsewhere updates that chat's cache and preview only", async () => {
+    const { provider, socket, cache } = kit();
+    await flush();
+    provider.setCurrentChat(7, PEER);
+    const quote = { message_id: 1, message_content: "old" };
+    socket.chats.add(
+      new ChatsModel({
+        records: [
+          new Records({ messageId: 1, chatId: 7, messageContent: "old", createdAt: "2026-01-01T10:00:00Z" }),
+          new Records({
+            messageId: 2,
+            chatId: 7,
+            replyTo: 1,
+            parentMessage: { ...quote },
+            createdAt: "2026-01-01T10:01:00Z",
+          }),
+          new Records({
+            messageId: 3,
+            chatId: 7,
+            replyTo: 1,
+            parentMessage: { ...quote },
+            createdAt: "2026-01-01T10:02:00Z",
+          }),
+        ],
+      }),
+    );
+    socket.updates.add(
+      MessageDto.fromJson({ messageId: "1", conversationId: "7", body: "new", isEdited: true }),
+    );
+    const records = provider.chatsData.records ?? [];
+    expect(records.map((record) => record.parentMessage?.message_content ?? record.messageContent)).toEqual([
+      "new",
+      "new",
+      "new",
+    ]);
+
+    await cache.cachePage("8", 1, [new Records({ messageId: 40, chatId: 8, messageContent: "before" })]);
+    provider.list.chatListData = new ChatList.ChatListModel({
+      chats: [
+        listEntry(8, 3, { messages: [new ChatList.Messages({ messageId: 40, messageContent: "before" })] }),
+      ],
+    });
+    socket.updates.add(MessageDto.fromJson({ messageId: "40", conversationId: "8", body: "after" }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((await cache.getPage("8", 1))?.[0]?.messageContent).toBe("after");
+    expect(provider.chatListData.chats[0]?.records?.[0]?.messages?.[0]?.messageContent).toBe("after");
+    expect(provider.chatsData.records?.map((record) => record.messageId)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ["a message id that is no integer", { messageId: "x1", poll: { pollId: "p" } }],
+    ["a poll that is no map", { messageId: "1", poll: "yes" }],
+  ])("a poll update with %s is ignored", async (_name, payload) => {
+    const { provider, socket } = kit();
+    await flush();
+    provider.setCurrentChat(7, PEER);
+    socket.chats.add(
+      new ChatsModel({ records: [new Records({ messageId: 1, chatId: 7, messageType: "poll" })] }),
+    );
+    socket.polls.add(payload);
+    expect(provider.chatsData.records?.[0]?.pollData).toBeUndefined();
+  });
+
+  it("an archived chat leaves the list; a conversation added while archived is returned but not listed", async () => {
+    const { provider } = kit();
+    await flush();
+    provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(7, PEER), listEntry(8, 3)] });
+    provider.addArchivedChatId(7);
+    expect(provider.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([8]);
+    const entry = await provider.addConversationToChatList(ConversationDto.fromJson(conversation(7)));
+    expect(entry?.records?.[0]?.chatId).toBe(7);
+    expect(provider.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([8]);
+  });
+});
+
+describe("ChatProvider: sign-out", () => {
+  it("a page, a profile answer and a snapshot write from before the sign-out write nothing", async () => {
+    vi.useFakeTimers();
+    let page: (value: unknown) => void = () => {};
+    let profile: (value: unknown) => void = () => {};
+    const { provider, teardown, prefs } = kit({
+      "GET /conversations": () => new Promise((resolve) => (page = resolve)),
+      "GET /users/batch": () => new Promise((resolve) => (profile = resolve)),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(7, PEER)] });
+    provider.list.persistChatListCache();
+    const fetching = provider.emitChatList();
+    provider.setCurrentChat(7, PEER);
+    const presence = provider.checkUserOnlineStatusFromApi();
+    await teardown.run({ between: () => provider.resetForLogout() });
+    page({ items: [conversation(1)], nextCursor: null });
+    profile([{ userId: String(PEER), lastSeenVisible: false }]);
+    await vi.advanceTimersByTimeAsync(10);
+    await Promise.all([fetching, presence]);
+    expect(provider.chatListData.chats).toEqual([]);
+    expect(provider.list.lastSeenVisibleByUser.size).toBe(0);
+    expect(prefs.writes).toEqual([]);
+    expect(provider.currentUserId).toBeNull();
   });
 });
 
@@ -533,12 +640,7 @@ describe("ChatProvider: read state", () => {
     await provider.open.fetchMessagesPage(7);
     socket.isChatScreenActive = active;
     socket.isAppInForeground = foreground;
-    if (open !== 7)
-      provider.open.currentChatIds = new (
-        provider.currentChatIds.constructor as new (value: {
-          chatId: number;
-        }) => typeof provider.currentChatIds
-      )({ chatId: open });
+    if (open !== 7) provider.open.currentChatIds = new ChatIds({ chatId: open });
     await provider.markChatMessagesAsSeen(7);
     expect(client.lines.includes("POST /messages/7/read")).toBe(marks);
   });
@@ -711,10 +813,7 @@ describe("ChatProvider: blocks (user 5, peer 9)", () => {
     expect(provider.blockedUsers).toEqual([]);
     expect(provider.shouldShowBlockedUI(40, null)).toBe(true);
     provider.setCurrentChat(40, PEER);
-    provider.chatsData.records = [new Records({ messageId: 1, chat: undefined })];
-    provider.chatsData.records[0]!.chat = new (await import("../data/message-nested-records")).ChatInfo({
-      deletedFor: [ME],
-    });
+    provider.chatsData.records = [new Records({ messageId: 1, chat: new ChatInfo({ deletedFor: [ME] }) })];
     expect(provider.shouldShowBlockedUI(40, null)).toBe(false);
     expect(localIsoNow(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe("2026-01-02T03:04:05.006");
   });

@@ -138,10 +138,6 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     this.ownError = text;
   }
 
-  setCurrentUserIdSilently(value: string | null): void {
-    this.currentUserId = value;
-  }
-
   userId(): number | null {
     const text = this.currentUserId;
     return text !== null && /^\d+$/.test(text) ? Number(text) : null;

@@ -62,6 +62,8 @@ export class ChatSending {
       ctx.deps.logger,
       ctx.deps.now,
     );
+    // Texts taken back from the outbox after a start report here before anything new is sent.
+    this.installQueueCallbacks();
   }
 
   // ---- registry ------------------------------------------------------------------------------

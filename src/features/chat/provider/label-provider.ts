@@ -5,6 +5,7 @@ import { AppError } from "../../../core/api/app-error";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { TextController } from "../../../lib/text-controller";
 import type { ChatLabel, LabelRepository } from "../data/label-repository";
 
 export const DEFAULT_FORM_COLOR = "#FF5733";
@@ -17,15 +18,6 @@ export const LABEL_TEXTS = {
 
 export function isValidLabelColor(color: string): boolean {
   return COLOR_PATTERN.test(color);
-}
-
-/** The form's text field: its value, read when the form is saved. */
-export class LabelTextField {
-  text = "";
-
-  clear(): void {
-    this.text = "";
-  }
 }
 
 type Labels = Pick<LabelRepository, "getLabels" | "addLabel" | "updateLabel" | "deleteLabel">;
@@ -41,7 +33,7 @@ export class LabelProvider extends ChangeNotifier {
   isLoading = false;
   isSaving = false;
   errorMessage = "";
-  readonly labelTextController = new LabelTextField();
+  readonly labelTextController = new TextController();
   selectedColor = DEFAULT_FORM_COLOR;
   editingLabel: ChatLabel | null = null;
   private readonly logger: AppLogger;
@@ -163,6 +155,11 @@ export class LabelProvider extends ChangeNotifier {
     this.errorMessage = "";
     this.notifyListeners();
   };
+
+  override dispose(): void {
+    this.labelTextController.dispose();
+    super.dispose();
+  }
 
   /** Sign-out: the next account starts with no labels and an empty form. */
   reset = (): void => {

@@ -7,12 +7,21 @@
 // `reset` (sign-out) empties the queue and starts a new generation: the answer of an attempt in
 // flight from before it calls no callback.
 //
-// Items are plain values, so a store that keeps them across reloads can be put beside the queue.
+// Items are plain values. With a `QueuePersistence` each one is also an entry of the persisted
+// outbox (`message-outbox.ts`), written in the same step that queues, retries, confirms or fails
+// it; `resume` takes the signed-in user's entries back after a start, oldest first and ahead of
+// the texts queued since, with their stored client message ids, so a send that reached the backend
+// before a reload stays one message. Entries whose attempts ran out come back as failed in the
+// page cache, with the manual retry. `reset` (sign-out) also empties the outbox.
+import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
+import type { Stream, Subscription } from "../../../lib/stream";
 import { StreamController } from "../../../lib/stream";
 import { MessageType } from "../../../utils/message-type";
+import { PAGE_LIFETIME_MS } from "../data/chat-cache-service";
 import type { Records } from "../data/message-record";
+import { type MessageOutbox, OutboxItem } from "./message-outbox";
 
 /** Attempts with a retry count below this go back to the queue after a failure. */
 export const MAX_RETRY_COUNT = 3;
@@ -27,6 +36,33 @@ export interface QueuedMessage {
   readonly messageType: MessageType;
   readonly replyToMessageId: number | null;
   retries: number;
+  /** When the text was first queued (ms) and its order within the run: its place in the outbox. */
+  queuedAt?: number;
+  seq?: number;
+  /** The signed-in user who queued it; set when the queue persists. */
+  userId?: string;
+}
+
+/** What the queue needs to keep its items across reloads. */
+export interface QueuePersistence {
+  readonly outbox: MessageOutbox;
+  /** The signed-in user's id ("" when signed out). */
+  readonly userId: () => string;
+  /** The cached pages: a resumed text confirmed or failed while no chat state listens. */
+  readonly pageCache: {
+    /** Reads a stored page into memory (the changes below work on pages in memory). */
+    getPage(chatKey: string, page: number): Promise<unknown>;
+    confirmOptimisticMessage(
+      chatKey: string,
+      tempId: string,
+      messageId: number,
+      seq?: number | null,
+    ): Promise<void>;
+    markOptimisticMessageFailed(chatKey: string, tempId: string): Promise<void>;
+  };
+  readonly now?: () => number;
+  readonly setTimer?: (run: () => void, ms: number) => unknown;
+  readonly clearTimer?: (handle: unknown) => void;
 }
 
 export interface SentResult {
@@ -100,12 +136,43 @@ export class MessageQueueService {
   private readonly statusController = new StreamController<MessageStatusUpdate>();
   private callbacks: QueueCallbacks = {};
   private readonly logger: AppLogger;
+  /** The session each item was queued in: an item from an earlier session is never posted. */
+  private readonly sessions = new Map<string, UserSession>();
+  private seq = 0;
+  /** The session generation the outbox was last resumed in. */
+  private resumedGeneration: number | null = null;
+  private leaseTimers: unknown[] = [];
+  private connection: Subscription | null = null;
 
   constructor(
     private readonly transport: QueueTransport,
     logger?: AppLogger,
+    private readonly session?: SessionSource,
+    private readonly persistence?: QueuePersistence,
   ) {
     this.logger = logger ?? ConsoleAppLogger.forModule("MessageQueueService");
+  }
+
+  private now(): number {
+    return (this.persistence?.now ?? Date.now)();
+  }
+
+  /**
+   * Resumes the outbox the first time a socket connects in each session (a start with a stored
+   * sign-in, or a new sign-in). `connectedNow`: the socket was already up when the queue was made.
+   */
+  watchConnection(states: Stream<string>, connectedNow = false): void {
+    this.connection?.cancel();
+    const onConnected = () => {
+      const generation = this.session?.currentSession().generation ?? 0;
+      if (this.resumedGeneration === generation) return;
+      this.resumedGeneration = generation;
+      void this.resume();
+    };
+    this.connection = states.listen((state) => {
+      if (state === "connected") onConnected();
+    });
+    if (connectedNow) onConnected();
   }
 
   get statusStream() {
@@ -133,7 +200,8 @@ export class MessageQueueService {
     replyToMessageId: number | null,
     peerUserId: number | null,
   ): string {
-    this.queue.push({
+    this.noteSession(tempId);
+    const item: QueuedMessage = {
       tempId,
       chatId: chatId > 0 ? chatId : (this.resolved.get(tempId) ?? 0),
       peerUserId,
@@ -141,7 +209,10 @@ export class MessageQueueService {
       messageType: MessageType.Text,
       replyToMessageId,
       retries: 0,
-    });
+    };
+    this.stamp(item);
+    this.queue.push(item);
+    this.persist(item);
     void this.processQueue();
     return tempId;
   }
@@ -155,8 +226,9 @@ export class MessageQueueService {
     }
     if (this.isHolding(tempId)) return;
     this.statusController.add({ kind: "retried", tempId });
+    this.noteSession(tempId);
     const chatId = record.chatId !== undefined && record.chatId > 0 ? record.chatId : 0;
-    this.queue.push({
+    const item: QueuedMessage = {
       tempId,
       chatId: chatId > 0 ? chatId : (this.resolved.get(tempId) ?? 0),
       peerUserId,
@@ -164,22 +236,145 @@ export class MessageQueueService {
       messageType: parseQueuedMessageType(record.messageType),
       replyToMessageId: record.replyTo ?? null,
       retries: record.retryCount + 1,
-    });
+    };
+    this.stamp(item);
+    this.queue.push(item);
+    this.persist(item);
     void this.processQueue();
   }
 
-  /** Empties the queue; an attempt in flight finishes on the network but reports nothing. */
-  reset(): void {
+  /**
+   * Takes back the signed-in user's outbox: waiting entries go to the front of the queue, oldest
+   * first; entries whose attempts ran out are marked failed in the page cache and stay stored for
+   * their retry (a failed one older than the page cache's lifetime is dropped). Entries the queue
+   * already holds are left alone, so calling it again is harmless.
+   */
+  async resume(): Promise<void> {
+    const persistence = this.persistence;
+    if (!persistence) return;
+    const userId = persistence.userId();
+    if (userId === "") return;
+    const session = this.session?.currentSession();
+    const generation = this.generation;
+    const stored = await persistence.outbox.load(userId, session);
+    if (generation !== this.generation || session?.isCurrent() === false) return;
+    const waiting: QueuedMessage[] = [];
+    for (const entry of stored) {
+      if (this.isHolding(entry.clientMessageId)) continue;
+      if (entry.failed) {
+        if (this.now() - entry.queuedAt > PAGE_LIFETIME_MS) {
+          void persistence.outbox.remove(userId, entry.clientMessageId, session);
+        } else if (entry.chatId > 0) {
+          this.changeCached(entry.chatId, (cache) =>
+            cache.markOptimisticMessageFailed(String(entry.chatId), entry.clientMessageId),
+          );
+        }
+        continue;
+      }
+      if (session) this.sessions.set(entry.clientMessageId, session);
+      if (entry.chatId > 0) this.resolved.set(entry.clientMessageId, entry.chatId);
+      waiting.push({
+        tempId: entry.clientMessageId,
+        chatId: entry.chatId,
+        peerUserId: entry.peerUserId ?? null,
+        text: entry.text,
+        messageType: parseQueuedMessageType(entry.messageType),
+        replyToMessageId: entry.replyToMessageId ?? null,
+        retries: entry.retries,
+        queuedAt: entry.queuedAt,
+        seq: entry.seq,
+        userId,
+      });
+    }
+    if (waiting.length === 0) return;
+    this.logger.i(`Resuming ${waiting.length} stored text(s)`);
+    this.queue.unshift(...waiting);
+    void this.processQueue();
+  }
+
+  private stamp(item: QueuedMessage): void {
+    if (!this.persistence) return;
+    item.userId = this.persistence.userId();
+    item.queuedAt ??= this.now();
+    this.seq += 1;
+    item.seq ??= this.seq;
+  }
+
+  /** Writes the item's outbox entry (its current attempts and failed mark). */
+  private persist(item: QueuedMessage, failed = false): void {
+    const persistence = this.persistence;
+    if (!persistence || !item.userId) return;
+    void persistence.outbox.put(
+      new OutboxItem({
+        userId: item.userId,
+        clientMessageId: item.tempId,
+        chatId: item.chatId,
+        peerUserId: item.peerUserId ?? undefined,
+        text: item.text,
+        messageType: MessageType[item.messageType].toLowerCase(),
+        replyToMessageId: item.replyToMessageId ?? undefined,
+        retries: item.retries,
+        queuedAt: item.queuedAt ?? this.now(),
+        seq: item.seq ?? 0,
+        failed,
+      }),
+      this.sessions.get(item.tempId),
+    );
+  }
+
+  /**
+   * Before an attempt: the item's lease in the outbox. False when another tab holds it (the item
+   * is looked at again when that lease ends) or the entry is gone (sent or cleared elsewhere).
+   */
+  private async claim(item: QueuedMessage): Promise<boolean> {
+    const persistence = this.persistence;
+    if (!persistence || !item.userId) return true;
+    const result = await persistence.outbox.claim(item.userId, item.tempId, this.sessions.get(item.tempId));
+    if (result.claimed) return true;
+    if (result.leasedUntil !== undefined) {
+      this.logger.i(`Send of ${item.tempId} left to another tab for now`);
+      const set = persistence.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+      const generation = this.generation;
+      this.leaseTimers.push(
+        set(
+          () => {
+            if (generation === this.generation) void this.resume();
+          },
+          Math.max(0, result.leasedUntil - this.now()) + 100,
+        ),
+      );
+    } else {
+      this.logger.i(`Send of ${item.tempId} dropped: no longer in the outbox`);
+    }
+    return false;
+  }
+
+  private noteSession(tempId: string): void {
+    if (this.session) this.sessions.set(tempId, this.session.currentSession());
+  }
+
+  /**
+   * Empties the queue and the outbox; an attempt in flight finishes on the network but reports
+   * nothing.
+   */
+  reset(): Promise<void> {
     this.generation += 1;
     this.queue.length = 0;
     this.inFlight = null;
     this.processing = false;
     this.resolved.clear();
+    this.sessions.clear();
     this.callbacks = {};
+    this.resumedGeneration = null;
+    const clear = this.persistence?.clearTimer ?? ((handle: unknown) => clearTimeout(handle as never));
+    for (const timer of this.leaseTimers.splice(0)) clear(timer);
+    return this.persistence?.outbox.clear() ?? Promise.resolve();
   }
 
   dispose(): void {
-    this.reset();
+    void this.reset();
+    this.connection?.cancel();
+    this.connection = null;
     this.statusController.close();
   }
 
@@ -190,7 +385,21 @@ export class MessageQueueService {
     try {
       while (this.queue.length > 0 && generation === this.generation) {
         const item = this.queue.shift() as QueuedMessage;
+        if (this.sessions.get(item.tempId)?.isCurrent() === false) {
+          this.logger.w(`Send of ${item.tempId} dropped: queued before a sign-out`);
+          this.sessions.delete(item.tempId);
+          continue;
+        }
         this.inFlight = item;
+        if (this.persistence) {
+          const claimed = await this.claim(item);
+          if (generation !== this.generation) return;
+          if (!claimed) {
+            this.inFlight = null;
+            this.sessions.delete(item.tempId);
+            continue;
+          }
+        }
         await this.attempt(item, generation);
         if (generation !== this.generation) return;
         this.inFlight = null;
@@ -221,6 +430,8 @@ export class MessageQueueService {
       if (generation !== this.generation) return;
       this.inFlight = null;
       this.resolved.delete(item.tempId);
+      this.confirmStored(item, sent.messageId, sent.conversationId, sent.conversationSeq);
+      this.sessions.delete(item.tempId);
       this.callbacks.onMessageSent?.(item.tempId, {
         data: {
           message_id: sent.messageId,
@@ -239,12 +450,52 @@ export class MessageQueueService {
   private handleFailure(item: QueuedMessage, text: string): void {
     this.logger.w(`Send of ${item.tempId} failed (attempt ${item.retries + 1})`);
     if (item.retries >= MAX_RETRY_COUNT) {
+      this.persist(item, true);
+      if (item.chatId > 0) {
+        this.changeCached(item.chatId, (cache) =>
+          cache.markOptimisticMessageFailed(String(item.chatId), item.tempId),
+        );
+      }
       this.callbacks.onMessageFailed?.(item.tempId, text, item.chatId);
       this.statusController.add({ kind: "failed", tempId: item.tempId });
       return;
     }
     item.retries += 1;
+    this.persist(item);
     this.queue.unshift(item);
+  }
+
+  /** A confirmed item leaves the outbox; its cached record is confirmed too (a no-op if done). */
+  private confirmStored(item: QueuedMessage, messageId: string, conversationId: string, seq: number): void {
+    const persistence = this.persistence;
+    if (!persistence || !item.userId) return;
+    const session = this.sessions.get(item.tempId);
+    void persistence.outbox.remove(item.userId, item.tempId, session);
+    const id = positiveInt(messageId);
+    const chatId = positiveInt(conversationId) || item.chatId;
+    if (id > 0 && chatId > 0 && session?.isCurrent() !== false) {
+      this.changeCached(chatId, (cache) =>
+        cache.confirmOptimisticMessage(String(chatId), item.tempId, id, seq),
+      );
+    }
+  }
+
+  /** Changes a record of the chat's cached first page, read from the store first if needed. */
+  private changeCached(
+    chatId: number,
+    change: (cache: QueuePersistence["pageCache"]) => Promise<void>,
+  ): void {
+    const cache = this.persistence?.pageCache;
+    if (!cache) return;
+    const generation = this.generation;
+    void (async () => {
+      try {
+        await cache.getPage(String(chatId), 1);
+        if (generation === this.generation) await change(cache);
+      } catch (error) {
+        this.logger.w(`Cached record of chat ${chatId} not changed: ${errorText(error)}`);
+      }
+    })();
   }
 }
 

@@ -9,65 +9,21 @@ import {
   seedUser,
   startTestBackend,
 } from "../../../../test/backend";
-import { recordingLogger } from "../../../../test/doubles/recording-logger";
-import { NetworkInfo } from "../../../core/network/network-info";
-import { MainSocketManager } from "../../../core/services/socket/main-socket-manager";
-import { MainSocketService } from "../../../core/services/socket/main-socket-service";
-import { SocketEvents } from "../../../core/services/socket/socket-events";
+import { SocketStacks } from "../../../../test/socket-stack";
 import { ChatsModel, Records } from "../data/message-record";
-import { SocketEventController } from "./socket-event-controller";
-
-class Online extends NetworkInfo {
-  async isConnected(): Promise<boolean> {
-    return true;
-  }
-}
 
 let server: DevServer | null = null;
-const stacks: {
-  manager: MainSocketManager;
-  service: MainSocketService;
-  controller: SocketEventController;
-}[] = [];
+const stacks = new SocketStacks();
 
 afterEach(async () => {
-  for (const { manager, service, controller } of stacks.splice(0)) {
-    controller.reset();
-    manager.reset();
-    service.dispose();
-    controller.dispose();
-  }
+  stacks.disposeAll();
   await server?.close();
   server = null;
 });
 
 /** One signed-in client: socket, controller and manager for the user, as the app wires them. */
-async function signIn(user: SeededUser) {
-  const network = new Online();
-  const readToken = async () => user.token;
-  const service = new MainSocketService({
-    url: server!.url,
-    readToken,
-    networkInfo: network,
-    logger: recordingLogger(),
-  });
-  const controller = new SocketEventController({
-    socketService: service,
-    socketEvents: new SocketEvents(),
-    currentUserId: () => user.id,
-    logger: recordingLogger(),
-    afterNextFrame: (callback) => callback(),
-  });
-  const manager = new MainSocketManager({
-    service,
-    controller: () => controller,
-    networkInfo: network,
-    readToken,
-    logger: recordingLogger(),
-  });
-  stacks.push({ manager, service, controller });
-  await manager.initializeSocket();
-  return { service, controller, manager };
+function signIn(user: SeededUser) {
+  return stacks.signIn({ url: server!.url, readToken: async () => user.token, currentUserId: () => user.id });
 }
 
 /** What the server receives from every client, event by event. */

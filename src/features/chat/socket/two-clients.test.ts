@@ -12,10 +12,7 @@ import {
 } from "../../../../test/backend";
 import { userApiClient } from "../../../../test/chat-rest-client";
 import { recordingLogger } from "../../../../test/doubles/recording-logger";
-import { NetworkInfo } from "../../../core/network/network-info";
-import { MainSocketManager } from "../../../core/services/socket/main-socket-manager";
-import { MainSocketService } from "../../../core/services/socket/main-socket-service";
-import { SocketEvents } from "../../../core/services/socket/socket-events";
+import { type SocketStack, SocketStacks } from "../../../../test/socket-stack";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
 import { MemorySecureStorage } from "../../../platform/secure-storage/memory";
@@ -25,33 +22,18 @@ import { ConversationCaches, ConversationRepository } from "../data/conversation
 import { MessageAdapter } from "../data/message-adapter";
 import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { MessageRepository } from "../data/message-repository";
-import { SocketEventController } from "./socket-event-controller";
-
-class Online extends NetworkInfo {
-  async isConnected(): Promise<boolean> {
-    return true;
-  }
-}
 
 let server: DevServer | null = null;
-const stacks: Stack[] = [];
+const stacks = new SocketStacks();
 
 afterEach(async () => {
-  for (const stack of stacks.splice(0)) {
-    stack.controller.reset();
-    stack.manager.reset();
-    stack.service.dispose();
-    stack.controller.dispose();
-  }
+  stacks.disposeAll();
   await server?.close();
   server = null;
 });
 
-interface Stack {
+interface Stack extends SocketStack {
   readonly user: SeededUser;
-  readonly service: MainSocketService;
-  readonly controller: SocketEventController;
-  readonly manager: MainSocketManager;
   readonly messages: MessageRepository;
   readonly cache: ChatCacheService;
 }
@@ -69,38 +51,21 @@ async function signIn(running: DevServer, user: SeededUser): Promise<Stack> {
     legacy: { get: async () => null, remove: async () => {}, keys: async () => [] },
     logger: recordingLogger(),
   });
-  const network = new Online();
-  const service = new MainSocketService({
+  const sockets = await stacks.signIn({
     url: running.url,
     readToken,
-    networkInfo: network,
-    logger: recordingLogger(),
-  });
-  const controller = new SocketEventController({
-    socketService: service,
-    socketEvents: new SocketEvents(),
     currentUserId: () => secure.values.get(PrefKeys.userId),
-    logger: recordingLogger(),
-    afterNextFrame: (callback) => callback(),
-    cache: {
-      addMessage: (key, record) => cache.addNewMessage(key, record),
-      confirmOptimisticMessage: (key, tempId, id, seq) =>
-        cache.confirmOptimisticMessage(key, tempId, id, seq),
+    controller: {
+      cache: {
+        addMessage: (key, record) => cache.addNewMessage(key, record),
+        confirmOptimisticMessage: (key, tempId, id, seq) =>
+          cache.confirmOptimisticMessage(key, tempId, id, seq),
+      },
+      conversations: { getConversation: (id) => conversations.getConversation(id) },
+      names: { resolveName: (fullName) => fullName ?? "" },
     },
-    conversations: { getConversation: (id) => conversations.getConversation(id) },
-    names: { resolveName: (fullName) => fullName ?? "" },
   });
-  const manager = new MainSocketManager({
-    service,
-    controller: () => controller,
-    networkInfo: network,
-    readToken,
-    logger: recordingLogger(),
-  });
-  const stack: Stack = { user, service, controller, manager, messages, cache };
-  stacks.push(stack);
-  await manager.initializeSocket();
-  return stack;
+  return { ...sockets, user, messages, cache };
 }
 
 /** The backend's raw "new_message" deliveries to a stack. */

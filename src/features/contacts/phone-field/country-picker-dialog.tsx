@@ -1,6 +1,7 @@
 // The searchable country list the phone field opens as a dialog. Rows are sorted by their shown
 // name; a tap picks the row, tells the field and closes the dialog.
 import { useMemo, useState } from "react";
+import { bareInputStyle } from "../../../widgets/bare-input-style";
 import type { Country } from "./country";
 import { sortCountries, stringSearch } from "./country-search";
 
@@ -59,11 +60,7 @@ export function CountryPickerDialog({
           aria-label={searchText}
           onChange={(event) => setQuery(event.target.value)}
           style={{
-            flex: 1,
-            minWidth: 0,
-            border: "none",
-            outline: "none",
-            background: "transparent",
+            ...bareInputStyle,
             padding: "10px 0",
             fontSize: 16,
             color: "var(--qo-ink, #111)",

@@ -7,6 +7,7 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useId, useR
 import { useNavigator } from "../../../lib/navigator-view";
 import type { TextController } from "../../../lib/text-controller";
 import { useStrings } from "../../../utils/strings/strings-context";
+import { bareInputStyle } from "../../../widgets/bare-input-style";
 import { type Country, countries } from "./country";
 import { CountryPickerDialog } from "./country-picker-dialog";
 import { isNumeric } from "./country-search";
@@ -187,11 +188,7 @@ export function IntlPhoneField({
           aria-describedby={message ? messageId : undefined}
           onChange={(event) => void onInput(event.target.value)}
           style={{
-            flex: 1,
-            minWidth: 0,
-            border: "none",
-            outline: "none",
-            background: "transparent",
+            ...bareInputStyle,
             padding: "12px 12px 12px 0",
             fontSize: 16,
             color: "var(--qo-ink, #111)",

@@ -11,6 +11,7 @@ import { QoSurface } from "../../../design/components/qo-surface";
 import { scaledFontSize } from "../../../design/text-style";
 import { useNavigator } from "../../../lib/navigator-view";
 import { getIt } from "../../../lib/service-locator";
+import { bareInputStyle } from "../../../widgets/bare-input-style";
 import { PullToRefresh } from "../../../widgets/pull-to-refresh";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import {
@@ -279,11 +280,7 @@ export function PublicGroupsScreen() {
               value={search}
               onChange={(event) => setSearch(event.target.value)}
               style={{
-                flex: 1,
-                minWidth: 0,
-                border: "none",
-                outline: "none",
-                background: "transparent",
+                ...bareInputStyle,
                 color: "var(--qo-ink)",
                 fontFamily: "Poppins",
                 fontSize: scaledFontSize(15),

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs, logText } from "../../../../test/log-capture";
 import { MemoryLanguageSettings } from "../../../../test/memory-language-settings";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
+import { CallState } from "../../../core/calls/call-type";
 import { builtInProjectConfigData, type ProjectConfig } from "../../../core/config/project-config-model";
 import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
 import type { ProjectConfigRepository } from "../../../core/config/project-config-repository";
@@ -15,6 +16,7 @@ import { AuthProvider } from "../../auth/provider/auth-provider";
 import { TabbarProvider } from "../../home/provider/tabbar-provider";
 import { LanguageListModel, WordListModel } from "../../language/data/language-models";
 import { LanguageProvider } from "../../language/provider/language-provider";
+import { ColdStartHandler } from "../../notification";
 import { loadStoredUserData, splashHooks, splashState } from "../splash-start";
 import { SplashScreen } from "./splash-screen";
 
@@ -258,6 +260,46 @@ describe("SplashScreen", () => {
     await advance(5000);
     expect(handlePendingNotification).toHaveBeenCalled();
     expect(app.getProjectConfiguration).toHaveBeenCalledTimes(1);
+    expect(app.replace).not.toHaveBeenCalled();
+    expect(NavigationHelper.splashDeferredToCall).toBe(true);
+  });
+
+  it("hands a call that launched the app to the engine once the navigator stands, then clears it", async () => {
+    const records: unknown[] = [];
+    let rootNavigator: Navigator | null = null;
+    const handler = new ColdStartHandler({
+      navigator: () => rootNavigator,
+      callManager: () => ({
+        isInitialized: false,
+        callState: CallState.idle,
+        initialize: async () => {},
+        forceReset: async () => {},
+        resurfaceIncomingCallScreenIfRinging: () => {},
+        handleIncomingCallFromNotification: async (record) => {
+          records.push(record);
+        },
+      }),
+      handleIncomingCall: () => {},
+      forceResetNavigationState: () => {},
+    });
+    handler.storePendingCallData({
+      roomId: "room",
+      callType: "audio",
+      chatId: 4,
+      callId: 9,
+      callerName: "Ada",
+      peerId: "77",
+      callerAvatar: null,
+      fromUserId: "77",
+    });
+    splashHooks.coldStartCall = handler;
+    const app = await start();
+    await advance(1000);
+    expect(records).toHaveLength(0);
+    rootNavigator = app.navigator;
+    await advance(700);
+    expect(records).toEqual([expect.objectContaining({ user: { full_name: "Ada", user_id: "77" } })]);
+    expect(handler.hasPendingCall()).toBe(false);
     expect(app.replace).not.toHaveBeenCalled();
   });
 

@@ -1,0 +1,125 @@
+import { io as connect, type Socket } from "socket.io-client";
+import { afterEach, describe, expect, it } from "vitest";
+import { type DevServer, seedConversation, seedUser, startTestBackend } from "../../../test/backend";
+import { PUSH_NAMESPACE, UNKNOWN_PUSH_TOKEN } from "./push";
+
+let server: DevServer | null = null;
+const sockets: Socket[] = [];
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.disconnect();
+  await server?.close();
+  server = null;
+});
+
+async function issueToken(): Promise<string> {
+  const reply = await server!.app.inject({ method: "POST", url: "/__push/tokens", payload: {} });
+  expect(reply.statusCode).toBe(200);
+  const token = reply.json().token as string;
+  expect(token).toMatch(/^[0-9a-f]{32}$/);
+  return token;
+}
+
+/** A device listening on its token; it records and acknowledges every push. */
+function device(token: string): Promise<{ pushes: Record<string, unknown>[] }> {
+  const pushes: Record<string, unknown>[] = [];
+  const socket = connect(`${server!.url}${PUSH_NAMESPACE}`, { auth: { token }, transports: ["websocket"] });
+  sockets.push(socket);
+  socket.on("push", (message: Record<string, unknown>, ack: () => void) => {
+    pushes.push(message);
+    ack();
+  });
+  return new Promise((resolve, reject) => {
+    socket.on("connect", () => resolve({ pushes }));
+    socket.on("connect_error", reject);
+  });
+}
+
+async function signIn(email: string, pushToken: string): Promise<{ token: string; id: number }> {
+  const post = (url: string, payload: object) =>
+    server!.app.inject({ method: "POST", url: `/api/v1${url}`, payload });
+  await post("/users/signup", {
+    email_id: email,
+    login_type: "email",
+    platform: "android",
+    user_type: "business",
+  });
+  const code = server!.outbox.latest(email)!.code;
+  const reply = await post("/users/verfyOtp", {
+    email_id: email,
+    otp: code,
+    login_type: "email",
+    push_token: pushToken,
+  });
+  const data = reply.json().data as { token: string; user: { user_id: number | string } };
+  return { token: data.token, id: Number(data.user.user_id) };
+}
+
+function send(token: string, conversationId: number, body: string, clientMessageId: string) {
+  return server!.app.inject({
+    method: "POST",
+    url: `/api/v1/messages/${conversationId}`,
+    headers: { authorization: `Bearer ${token}` },
+    payload: { clientMessageId, type: "text", body },
+  });
+}
+
+describe("development push channel", () => {
+  it("refuses a handshake with a token it never issued, and a token body with fields", async () => {
+    server = await startTestBackend();
+    await expect(device("0".repeat(32))).rejects.toThrow(UNKNOWN_PUSH_TOKEN);
+    const reply = await server.app.inject({
+      method: "POST",
+      url: "/__push/tokens",
+      payload: { token: "mine" },
+    });
+    expect(reply.statusCode).toBe(400);
+  });
+
+  it("pushes a new message to the other member only, once per client message id, and none after logout", async () => {
+    server = await startTestBackend();
+    const aliceDevice = await issueToken();
+    const bobDevice = await issueToken();
+    const alice = await signIn("alice@example.com", aliceDevice);
+    const bob = await signIn("bob@example.com", bobDevice);
+    server.db.prepare("UPDATE users SET first_name = 'Alice' WHERE id = ?").run(alice.id);
+    const chat = seedConversation(server, [alice.id, bob.id]);
+    const bobs = await device(bobDevice);
+    const alices = await device(aliceDevice);
+
+    expect((await send(alice.token, chat.id, "x".repeat(130), "c1")).statusCode).toBe(200);
+    await send(alice.token, chat.id, "again", "c1");
+    expect(await server.state.push.sent[0]?.acknowledged).toBe(1);
+    expect(server.state.push.sent).toHaveLength(1);
+    expect(bobs.pushes).toHaveLength(1);
+    expect(alices.pushes).toHaveLength(0);
+    const push = bobs.pushes[0] as { notification: unknown; data: Record<string, string>; sentTime: unknown };
+    expect(push.notification).toEqual({ title: "Alice", body: "x".repeat(120) });
+    expect(push.data).toMatchObject({ type: "new_message", conversationId: String(chat.id), title: "Alice" });
+    expect(typeof push.sentTime).toBe("number");
+
+    await server.app.inject({
+      method: "POST",
+      url: "/api/v1/auth/logout",
+      headers: { authorization: `Bearer ${bob.token}` },
+      payload: {},
+    });
+    await send(alice.token, chat.id, "after logout", "c2");
+    expect(await server.state.push.sent[1]?.acknowledged).toBe(0);
+    expect(bobs.pushes).toHaveLength(1);
+  });
+
+  it("titles a group push with the group and puts the sender before the text", async () => {
+    server = await startTestBackend();
+    const bobDevice = await issueToken();
+    const bob = await signIn("bob@example.com", bobDevice);
+    const alice = seedUser(server, { fields: { first_name: "Alice" } });
+    const carol = seedUser(server);
+    const group = seedConversation(server, [alice, bob.id, carol], { title: "Hikers" });
+    const bobs = await device(bobDevice);
+    await send(alice.token, group.id, "summit at 9", "g1");
+    expect(server.state.push.sent.map((sent) => sent.toUser).sort()).toEqual([bob.id, carol.rowId].sort());
+    await Promise.all(server.state.push.sent.map((sent) => sent.acknowledged));
+    expect(bobs.pushes[0]?.notification).toEqual({ title: "Hikers", body: "Alice: summit at 9" });
+  });
+});

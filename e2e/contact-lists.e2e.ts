@@ -1,0 +1,235 @@
+// The contact lists in headless Chromium against the development backend. A signs up by phone
+// under en-NG; A's address book (the page's own, filled through the e2e build's hook) holds B's
+// number written nationally and a number nobody has. Discovery sends only hashes; B is under
+// "Contacts" and "On Quillo", the other under "Invite"; tapping B opens a chat; after a reload the
+// cached B shows while GET "/contacts" is held back. Then a new group from the member picker, and
+// a contact saved from the "+" action that appears after the re-sync.
+import type { Locator, Page } from "@playwright/test";
+import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+
+const API = "/api/v1";
+const B_NUMBER = "8031234567";
+
+let accounts = 0;
+
+function screen(app: AppSession, route: string): Locator {
+  return app.page.locator(`[data-route="${route}"]:visible`);
+}
+
+async function codeFor(bootstrap: Bootstrap, destination: string): Promise<string> {
+  await expect
+    .poll(() => bootstrap.server.outbox.latest(destination)?.code, { message: `code for ${destination}` })
+    .toMatch(/^\d{4,8}$/);
+  return bootstrap.server.outbox.latest(destination)!.code;
+}
+
+/** A new account by phone under en-NG, landed on the main shell. */
+async function signUpInNigeria(
+  bootstrap: Bootstrap,
+  viewport = { width: 390, height: 844 },
+): Promise<AppSession> {
+  bootstrap.server.state.settings.values.phone_authentication = true;
+  accounts += 1;
+  const phone = `80300000${String(10 + accounts).slice(-2)}`;
+  const app = await bootstrap.openApp({
+    contextOptions: { locale: "en-NG", viewport },
+    prepare: (context) => context.grantPermissions(["notifications", "clipboard-read", "clipboard-write"]),
+  });
+  await app.expectRoute("/onboarding");
+  await screen(app, "/onboarding").getByRole("button", { name: "Skip", exact: true }).click();
+  await app.expectRoute("/notificationPermission");
+  await screen(app, "/notificationPermission").getByRole("button", { name: "Turn on notifications" }).click();
+  await app.expectRoute("/sigingMethod");
+  await screen(app, "/sigingMethod").getByRole("button", { name: "Continue" }).click();
+  await app.expectRoute("/login");
+  const login = screen(app, "/login");
+  await login.getByRole("tab", { name: "Phone" }).click();
+  await login.getByRole("textbox", { name: "Phone number" }).fill(phone);
+  await login.getByRole("button", { name: "Continue" }).click();
+  await app.expectRoute("/otp");
+  const otp = screen(app, "/otp");
+  await otp.getByRole("textbox", { name: "Code" }).fill(await codeFor(bootstrap, `+234${phone}`));
+  await otp.getByRole("button", { name: "Verify" }).click();
+  await app.expectRoute("/addinfo");
+  const form = screen(app, "/addinfo");
+  await form.getByRole("textbox", { name: "First name" }).fill("Ada");
+  await form.getByRole("textbox", { name: "Username" }).fill(`ada_${Date.now().toString(36)}${accounts}`);
+  await form.getByRole("button", { name: "Start chatting" }).click();
+  await app.expectRoute("/tabbar");
+  return app;
+}
+
+async function hooks(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__quilloTest?.contacts !== undefined);
+}
+
+async function seedBook(app: AppSession, contacts: { displayName: string; number: string }[]): Promise<void> {
+  await hooks(app.page);
+  await app.page.evaluate(
+    (entries) =>
+      window.__quilloTest!.contacts.seedAddressBook(
+        entries.map((entry) => ({
+          displayName: entry.displayName,
+          phones: [{ number: entry.number, label: "mobile" }],
+        })),
+      ),
+    contacts,
+  );
+}
+
+async function openContactList(app: AppSession): Promise<Locator> {
+  await app.page.evaluate(() => window.__quilloTest!.pushRoute("/contactListScreen"));
+  await app.expectRoute("/contactListScreen");
+  return screen(app, "/contactListScreen");
+}
+
+async function openPeople(app: AppSession): Promise<Locator> {
+  await app.page.evaluate(() => window.__quilloTest!.contacts.openPeopleTab());
+  await app.expectRoute("/peopleTab");
+  return screen(app, "/peopleTab");
+}
+
+// Services that are not part of this build yet fail on their own after sign-in and are logged.
+const pendingServices =
+  /Error initializing socket (services|connections)|Realtime start after sign-in failed|Error during audio session cleanup|Failed to load resource/;
+
+function unexpectedErrors(app: AppSession): string[] {
+  return app.errors().filter((text) => !pendingServices.test(text));
+}
+
+test.describe("contact lists", () => {
+  test("the book splits into on-Quillo and invite lists by hashes only, a tap opens the chat, and the cache shows first after a reload", async ({
+    bootstrap,
+  }, info) => {
+    const b = bootstrap.createUser({
+      fields: { country_code: "+234", mobile_num: B_NUMBER, first_name: "Bola", user_name: "bola" },
+    });
+    const app = await signUpInNigeria(bootstrap);
+    await seedBook(app, [
+      { displayName: "Bola Friend", number: "0803 123 4567" },
+      { displayName: "Stranger", number: "0805 999 0000" },
+    ]);
+
+    const list = await openContactList(app);
+    await expect(list.getByRole("button", { name: /Bola Friend/ })).toBeVisible();
+    await expect(list.getByRole("button", { name: /Stranger/ })).toHaveCount(0);
+    await list.getByRole("tab", { name: /Invite/ }).click();
+    await expect(list.getByRole("button", { name: /Stranger/ })).toBeVisible();
+    await app.page.screenshot({ path: info.outputPath("contact-list-invite-390.png") });
+
+    const uploads = bootstrap.server.requestLog.find("POST", `${API}/contacts/discover`);
+    expect(uploads.length).toBeGreaterThan(0);
+    for (const upload of uploads) {
+      const body = JSON.stringify(upload.body);
+      expect(body).not.toContain(B_NUMBER);
+      expect(body).not.toContain("9990000");
+      expect(body).toMatch(/"hash":"[0-9a-f]{64}"/);
+    }
+    expect(bootstrap.server.requestLog.find("POST", `${API}/contacts/sync`)).toHaveLength(0);
+
+    await app.page.evaluate(() => window.history.back());
+    const people = await openPeople(app);
+    await expect(people.getByText("1 on Quillo · 1 to invite")).toBeVisible();
+    await expect(people.getByRole("button", { name: /Bola Friend/ })).toBeVisible();
+    await people.getByRole("tab", { name: /Invite/ }).click();
+    await expect(people.getByRole("button", { name: /Stranger/ })).toBeVisible();
+    await people.getByRole("tab", { name: /On Quillo/ }).click();
+
+    // B has no chat with A yet: the row offers an invitation; from the contact list it opens one.
+    await app.page.evaluate(() => window.history.back());
+    const again = await openContactList(app);
+    await again.getByRole("tab", { name: /Contacts/ }).click();
+    await again.getByRole("button", { name: /Bola Friend/ }).click();
+    await app.expectRoute("/universalChat");
+    expect(b.rowId).toBeGreaterThan(0);
+
+    // After a reload the cached B shows while the server list is held back for 3 s.
+    let released = false;
+    await app.page.route("**/api/v1/contacts?*", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      released = true;
+      await route.continue();
+    });
+    await app.page.reload();
+    await app.expectRoute("/tabbar");
+    const cached = await openPeople(app);
+    await expect(cached.getByRole("button", { name: /Bola/ })).toBeVisible({ timeout: 2500 });
+    expect(released).toBe(false);
+    await expect.poll(() => released, { timeout: 10_000 }).toBe(true);
+    await expect(cached.getByRole("button", { name: /Bola Friend/ })).toBeVisible();
+    expect(unexpectedErrors(app)).toEqual([]);
+  });
+
+  test("a new group from the member picker lands back where it began, and the member sees it", async ({
+    bootstrap,
+  }) => {
+    const b = bootstrap.createUser({
+      fields: { country_code: "+234", mobile_num: "8031234568", first_name: "Bola", user_name: "bola2" },
+    });
+    const app = await signUpInNigeria(bootstrap);
+    await seedBook(app, [{ displayName: "Bola Friend", number: "08031234568" }]);
+    await app.page.evaluate(() => window.__quilloTest!.contacts.newGroup());
+    await app.expectRoute("/contactListScreen");
+    const picker = screen(app, "/contactListScreen");
+    await expect(picker.getByRole("heading", { name: "Add Members" })).toBeVisible();
+    await picker.getByRole("button", { name: /Bola Friend/ }).click();
+    await picker.getByRole("button", { name: "Add", exact: true }).click();
+    const create = screen(app, "/contactListScreen");
+    await expect(create.getByRole("heading", { name: "Create Group" })).toBeVisible();
+    await create.getByPlaceholder("Enter your Group Name").fill("Team One");
+    await create.getByRole("button", { name: "Create Group" }).click();
+    await app.expectRoute("/tabbar");
+
+    const reply = await fetch(`${bootstrap.url}${API}/conversations?limit=20&archived=false`, {
+      headers: { authorization: `Bearer ${b.token}` },
+    });
+    expect(JSON.stringify(await reply.json())).toContain("Team One");
+  });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`a contact saved from the + action appears after the re-sync (${viewport.width}×${viewport.height})`, async ({
+      bootstrap,
+    }, info) => {
+      const C_NUMBER = viewport.width === 320 ? "8032222223" : "8032222222";
+      bootstrap.createUser({
+        fields: {
+          country_code: "+234",
+          mobile_num: C_NUMBER,
+          first_name: "Chidi",
+          user_name: `chidi${viewport.width}`,
+        },
+      });
+      const app = await signUpInNigeria(bootstrap, viewport);
+      await seedBook(app, [{ displayName: "Stranger", number: "0805 999 0000" }]);
+      const list = await openContactList(app);
+      await expect(list.getByText("No contacts available for chat")).toBeVisible();
+      await list.getByRole("button", { name: "Save contact" }).click();
+      await app.expectRoute("/saveContact");
+      const save = screen(app, "/saveContact");
+      await save.getByPlaceholder("First Name").fill("Chidi");
+      await save.getByRole("textbox", { name: "Phone number" }).fill(C_NUMBER);
+      await app.page.screenshot({ path: info.outputPath(`save-contact-${viewport.width}.png`) });
+      await save.getByRole("button", { name: "Save" }).click();
+      await app.expectRoute("/contactListScreen");
+      await expect(list.getByRole("button", { name: /Chidi/ })).toBeVisible();
+      for (const light of [true, false]) {
+        await app.page.evaluate((mode) => window.__quilloTest!.setLightMode(mode), light);
+        await app.page.screenshot({
+          path: info.outputPath(`contact-list-${viewport.width}-${light ? "light" : "dark"}.png`),
+        });
+        const people = await openPeople(app);
+        await expect(people.getByRole("button", { name: /Chidi/ })).toBeVisible();
+        await app.page.screenshot({
+          path: info.outputPath(`people-${viewport.width}-${light ? "light" : "dark"}.png`),
+        });
+        await app.page.evaluate(() => window.history.back());
+        await app.expectRoute("/contactListScreen");
+      }
+      const width = await app.page.evaluate(() => document.documentElement.scrollWidth);
+      expect(width).toBeLessThanOrEqual(viewport.width);
+    });
+  }
+});

@@ -1,0 +1,98 @@
+// Registration rows of the chat state: the chat state holder as a factory (46; the tree keeps its
+// own instance, entry 8), the archived chats as an eager singleton (47) and its hand-over to the
+// socket event controller (48), which creates the controller now. The outgoing text queue is
+// one per run, made on first use beside row 46; it keeps its texts in the persisted outbox (box
+// "outgoing_text_outbox" of the key-value store) and takes them back when the main socket first
+// connects in a session.
+import { ApiClient } from "../../core/api/api-client";
+import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
+import { SocketServiceToken } from "../../core/services/socket/socket-service";
+import { appGlobals } from "../../core/storage/app-globals";
+import { ChatCacheManager } from "../../features/chat/data/chat-cache-service";
+import { ChatRepository } from "../../features/chat/data/chat-repository";
+import { ConversationRepository } from "../../features/chat/data/conversation-repository";
+import { MediaRepository } from "../../features/chat/data/media-repository";
+import { MessageRepository } from "../../features/chat/data/message-repository";
+import { ArchiveChatProvider } from "../../features/chat/provider/archive-chat-provider";
+import { ChatProvider } from "../../features/chat/provider/chat-provider";
+import { MessageOutbox } from "../../features/chat/services/message-outbox";
+import { MessageQueueService, repositoryTransport } from "../../features/chat/services/message-queue-service";
+import { SocketEventController } from "../../features/chat/socket/socket-event-controller";
+import type { ServiceLocator } from "../../lib/service-locator";
+import { PlatformToken } from "../../platform/platform";
+import type { DependencyRow } from "../setup-dependencies";
+import { SecurePrefsToken } from "./core-rows";
+
+/** The concrete controller behind the core contract; the chat state needs its streams. */
+export function chatSocketOf(controller: unknown): SocketEventController {
+  if (controller instanceof SocketEventController) return controller;
+  throw new Error("The socket event controller is not the chat feature's");
+}
+
+/** A chat state holder over the locator's services and the given controller. */
+export function createChatProvider(locator: ServiceLocator, controller: unknown): ChatProvider {
+  const api = locator.get(ApiClient);
+  return new ChatProvider({
+    apiClient: api,
+    socket: chatSocketOf(controller),
+    chatRepository: locator.get(ChatRepository),
+    queue: locator.get(MessageQueueService),
+    prefs: locator.get(SecurePrefsToken),
+    session: locator.get(SignOutTeardown),
+    archive: () => (locator.isRegistered(ArchiveChatProvider) ? locator.get(ArchiveChatProvider) : null),
+  });
+}
+
+export const chatStateRows: readonly DependencyRow[] = [
+  {
+    row: 46,
+    label: "ChatProvider",
+    run: (locator) => {
+      locator.registerLazySingleton(MessageQueueService, () => {
+        const api = locator.get(ApiClient);
+        const queue = new MessageQueueService(
+          repositoryTransport(new ConversationRepository(api), new MessageRepository(api)),
+          undefined,
+          locator.get(SignOutTeardown),
+          {
+            outbox: new MessageOutbox({ store: () => locator.get(PlatformToken).keyValueStore }),
+            userId: () => appGlobals.userId,
+            pageCache: ChatCacheManager,
+          },
+        );
+        if (locator.isRegistered(SocketServiceToken)) {
+          const socket = locator.get(SocketServiceToken);
+          queue.watchConnection(socket.connectionState, socket.socket?.connected === true);
+        }
+        return queue;
+      });
+      locator.registerFactory(ChatProvider, () =>
+        createChatProvider(locator, locator.get(SocketEventControllerToken)),
+      );
+    },
+  },
+  {
+    row: 47,
+    label: "ArchiveChatProvider",
+    run: (locator) => {
+      const api = locator.get(ApiClient);
+      locator.registerSingleton(
+        ArchiveChatProvider,
+        new ArchiveChatProvider({
+          conversations: new ConversationRepository(api),
+          media: new MediaRepository(api),
+          prefs: locator.get(SecurePrefsToken),
+          session: locator.get(SignOutTeardown),
+        }),
+      );
+    },
+  },
+  {
+    row: 48,
+    label: "setArchiveChatProvider",
+    run: (locator) => {
+      locator.get(SocketEventControllerToken).setArchiveChatProvider(locator.get(ArchiveChatProvider));
+    },
+  },
+];

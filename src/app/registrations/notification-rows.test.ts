@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+import { createTestLocator } from "../../../test/test-locator";
+import { CallNotificationServiceToken } from "../../core/calls/call-notification-service";
+import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { ChatNotificationNavigatorToken } from "../../core/notifications/home-shell";
+import { appGlobals } from "../../core/storage/app-globals";
+import { SecurePrefsStore } from "../../core/storage/secure-prefs";
+import {
+  CallNotificationServiceImpl,
+  ChatNotificationNavigator,
+  FcmServiceToken,
+} from "../../features/notification";
+import { SecurePrefsToken } from "./core-rows";
+import {
+  firebaseMessagingBackgroundHandler,
+  NOTIFICATIONS_TEARDOWN_STEP,
+  notificationRows,
+} from "./notification-rows";
+
+async function registered() {
+  const env = createTestLocator();
+  const teardown = new SignOutTeardown();
+  env.locator.registerSingleton(SignOutTeardown, teardown);
+  env.locator.registerSingleton(SecurePrefsToken, new SecurePrefsStore(env.platform.secureStorage));
+  for (const row of notificationRows) await row.run(env.locator);
+  return { ...env, teardown };
+}
+
+describe("the push messaging rows", () => {
+  it("are rows 17 and 18 and share one set of services", async () => {
+    const { locator } = await registered();
+    expect(notificationRows.map((row) => [row.row, row.label])).toEqual([
+      [17, "CallNotificationService"],
+      [18, "FcmService"],
+    ]);
+    const local = locator.get(CallNotificationServiceToken);
+    expect(local).toBeInstanceOf(CallNotificationServiceImpl);
+    expect(locator.get(ChatNotificationNavigatorToken)).toBeInstanceOf(ChatNotificationNavigator);
+    expect(locator.get(FcmServiceToken)).toBe(locator.get(FcmServiceToken));
+  });
+
+  it("a sign-out forgets the pending tap and closes the user's message notifications", async () => {
+    const { locator, platform, teardown } = await registered();
+    appGlobals.authToken = "t";
+    const local = locator.get(CallNotificationServiceToken) as CallNotificationServiceImpl;
+    await local.initialize();
+    await local.showMessageNotification("Ada", "hi", "chat_message|3|4");
+    const navigator = locator.get(ChatNotificationNavigatorToken) as ChatNotificationNavigator;
+    navigator.openChat(3, "push notification");
+    expect(teardown.stepNames("reset")).toContain(NOTIFICATIONS_TEARDOWN_STEP);
+    await teardown.run();
+    expect(navigator.hasPendingTap).toBe(false);
+    expect(platform.notifications.shown).toEqual([]);
+  });
+
+  it("runs a background push through the push service, dropping it while signed out", async () => {
+    const { locator, platform } = await registered();
+    appGlobals.authToken = "";
+    const push = { messageId: "m", data: { conversationId: "3", messageId: "4", title: "Ada", body: "hi" } };
+    await firebaseMessagingBackgroundHandler(locator)(push);
+    expect(platform.notifications.shown).toEqual([]);
+    appGlobals.authToken = "t";
+    await firebaseMessagingBackgroundHandler(locator)(push);
+    expect(platform.notifications.shown.map((shown) => shown.tag)).toEqual(["msg:3:4"]);
+  });
+});

@@ -1,0 +1,182 @@
+// Registration rows of push messaging: the local notifications (17, with the notification
+// navigator, the cold-start call hand-over and the chat shortcuts) and the push service (18).
+// They are made together, once per locator, since each reaches the others; the chat state and
+// the archived chats are the tree's, found when a tap is opened. One "reset" step clears the
+// pending tap, the pending call and the expiry, and closes the shown message notifications.
+import { ApiClient } from "../../core/api/api-client";
+import { appProviderScope } from "../../core/app-provider-scope";
+import { type CallManager, CallManagerToken } from "../../core/calls/call-manager";
+import { CallNotificationServiceToken } from "../../core/calls/call-notification-service";
+import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { AppRouteTracker } from "../../core/navigation/app-route-tracker";
+import { ChatProviderToken } from "../../core/navigation/chat-opening";
+import { NavigationHelper } from "../../core/navigation/navigation-helper";
+import {
+  ChatNotificationNavigatorToken,
+  ChatShortcutServiceToken,
+} from "../../core/notifications/home-shell";
+import { appGlobals } from "../../core/storage/app-globals";
+import { ConversationAdapter } from "../../features/chat/data/conversation-adapter";
+import { ConversationRepository } from "../../features/chat/data/conversation-repository";
+import { ArchiveChatProvider } from "../../features/chat/provider/archive-chat-provider";
+import { ChatProvider } from "../../features/chat/provider/chat-provider";
+import { ContactNameService } from "../../features/chat/services/contact-name-service";
+import {
+  CallNotificationServiceImpl,
+  ChatNotificationNavigator,
+  ChatShortcutService,
+  ColdStartHandler,
+  ColdStartHandlerToken,
+  FcmService,
+  FcmServiceToken,
+  type NotificationChatEntry,
+  type NotificationChatSource,
+} from "../../features/notification";
+import type { ServiceLocator } from "../../lib/service-locator";
+import { PlatformToken } from "../../platform/platform";
+import type { DependencyRow } from "../setup-dependencies";
+import { SecurePrefsToken } from "./core-rows";
+
+export const NOTIFICATIONS_TEARDOWN_STEP = "notifications";
+
+interface NotificationServices {
+  readonly callNotifications: CallNotificationServiceImpl;
+  readonly navigator: ChatNotificationNavigator;
+  readonly coldStart: ColdStartHandler;
+  readonly shortcuts: ChatShortcutService;
+  readonly fcm: FcmService;
+}
+
+const made = new WeakMap<ServiceLocator, NotificationServices>();
+
+function optional<T>(locator: ServiceLocator, key: Parameters<ServiceLocator["get"]>[0]): T | null {
+  return locator.isRegistered(key) ? (locator.get(key) as T) : null;
+}
+
+/** The conversation from the server as a chat-list entry, for a tree whose chat state has no lookup. */
+async function conversationEntry(
+  locator: ServiceLocator,
+  chatId: number,
+): Promise<NotificationChatEntry | null> {
+  try {
+    const conversation = await new ConversationRepository(locator.get(ApiClient)).getConversation(
+      String(chatId),
+    );
+    if (!conversation) return null;
+    return ConversationAdapter.toChat(false, null, conversation, appGlobals.userId, null, null, null);
+  } catch {
+    return null;
+  }
+}
+
+/** The chat state's lookups (the tree's chat state, else the conversation from the server). */
+function chatSource(locator: ServiceLocator): NotificationChatSource {
+  const chat = appProviderScope.peek(ChatProviderToken);
+  return {
+    archivedChats: () =>
+      locator.isRegistered(ArchiveChatProvider) ? locator.get(ArchiveChatProvider).archivedChats : [],
+    resolveChatForNotification: (chatId) =>
+      chat instanceof ChatProvider
+        ? chat.resolveChatForNotification(chatId)
+        : conversationEntry(locator, chatId),
+  };
+}
+
+function services(locator: ServiceLocator): NotificationServices {
+  const existing = made.get(locator);
+  if (existing) return existing;
+  const platform = locator.get(PlatformToken);
+  const teardown = locator.get(SignOutTeardown);
+  const engine = () => optional<CallManager>(locator, CallManagerToken);
+  const isSignedIn = () => appGlobals.authToken !== "";
+  const navigator = new ChatNotificationNavigator({
+    isSignedIn,
+    callState: () => engine()?.callState ?? null,
+    navigator: () => NavigationHelper.navigator,
+    topChatId: () => AppRouteTracker.chatIdOf(NavigationHelper.routeTracker.lastPageRoute),
+    chats: () => chatSource(locator),
+    opener: {
+      navigateToChat: (nav, chatId, name, picture, userId, isAdminChat) =>
+        NavigationHelper.navigateToChat({ navigator: nav }, chatId, name, picture, userId, { isAdminChat }),
+      navigateToGroupChat: (nav, chatId, description, name, picture) =>
+        NavigationHelper.navigateToGroupChat({ navigator: nav }, chatId, description, name, picture),
+    },
+    currentUserId: () => appGlobals.userId,
+    resolveName: (fullName, userId, parts) =>
+      ContactNameService.instance.resolveName(fullName, userId, parts),
+    setPeerAvatar: (picture) => {
+      appGlobals.openChatPeerAvatar = picture;
+    },
+    session: teardown,
+  });
+  const callNotifications = new CallNotificationServiceImpl({
+    notifications: platform.notifications,
+    navigator: () => navigator,
+  });
+  const coldStart = new ColdStartHandler({
+    navigator: () => NavigationHelper.navigatorKey.current,
+    callManager: engine,
+    handleIncomingCall: (data) => NavigationHelper.handleIncomingCall(data),
+    forceResetNavigationState: () => NavigationHelper.forceResetNavigationState(),
+  });
+  const prefs = locator.get(SecurePrefsToken);
+  const fcm = new FcmService({
+    push: platform.push,
+    notifications: callNotifications,
+    navigator,
+    coldStart,
+    callManager: engine,
+    navigation: {
+      hasNavigator: () => NavigationHelper.navigator !== null,
+      navigateToIncomingCallFromData: (data) => NavigationHelper.navigateToIncomingCallFromData(data),
+    },
+    prefs: {
+      getString: (key) => prefs.getString(key),
+      setString: (key, value) => prefs.setString(key, value),
+    },
+    isSignedIn,
+    session: teardown,
+  });
+  const bundle = {
+    callNotifications,
+    navigator,
+    coldStart,
+    shortcuts: new ChatShortcutService(platform.shortcuts),
+    fcm,
+  };
+  made.set(locator, bundle);
+  return bundle;
+}
+
+/** The background entry the push platform runs for a push that reaches a page not in front. */
+export function firebaseMessagingBackgroundHandler(locator: ServiceLocator) {
+  return async (message: unknown): Promise<void> => {
+    if (!locator.isRegistered(FcmServiceToken)) return;
+    await locator.get(FcmServiceToken).handleBackgroundMessage(message);
+  };
+}
+
+export const notificationRows: readonly DependencyRow[] = [
+  {
+    row: 17,
+    label: "CallNotificationService",
+    run: (locator) => {
+      locator.registerLazySingleton(CallNotificationServiceToken, () => services(locator).callNotifications);
+      locator.registerLazySingleton(ChatNotificationNavigatorToken, () => services(locator).navigator);
+      locator.registerLazySingleton(ColdStartHandlerToken, () => services(locator).coldStart);
+      locator.registerLazySingleton(ChatShortcutServiceToken, () => services(locator).shortcuts);
+      locator.get(SignOutTeardown).register("reset", NOTIFICATIONS_TEARDOWN_STEP, async () => {
+        const bundle = made.get(locator);
+        if (!bundle) return;
+        bundle.navigator.reset();
+        bundle.coldStart.reset();
+        await bundle.callNotifications.reset();
+      });
+    },
+  },
+  {
+    row: 18,
+    label: "FcmService",
+    run: (locator) => locator.registerLazySingleton(FcmServiceToken, () => services(locator).fcm),
+  },
+];

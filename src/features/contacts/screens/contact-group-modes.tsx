@@ -1,0 +1,573 @@
+// The two group modes of the contact list. The member picker (add-member mode) either adds the
+// picked contacts to an existing group or, for a new group, opens the create-group mode, which
+// takes the picked members from the contact state. A successful creation closes the create-group
+// page with "created"; the picker below it then closes itself too, so the user lands exactly where
+// creation began (never below it), and the selection is cleared for the next group.
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
+import { QoIcon } from "../../../design/qo-icons";
+import { useQo } from "../../../design/qo-theme";
+import { copyStyle, textStyleCss } from "../../../design/text-style";
+import { drop } from "../../../lib/drop";
+import { useNavigator } from "../../../lib/navigator-view";
+import { useRead, useWatch } from "../../../lib/provider-scope";
+import { getIt } from "../../../lib/service-locator";
+import type { ImageSource } from "../../../platform/image-picker";
+import { PlatformToken } from "../../../platform/platform";
+import { useStrings } from "../../../utils/strings/strings-context";
+import { colorToCss, white } from "../../../utils/theme/color";
+import { commonLoading } from "../../../widgets/common-loading";
+import { snackbarNew } from "../../../widgets/snackbar-new";
+import { GroupProvider } from "../../group";
+import { ContactModel } from "../data/contact-model";
+import { ContactListProvider } from "../provider/contact-list-provider";
+import { memberName } from "../provider/member-names";
+import { ContactListItem } from "../widgets/contact-list-item";
+import { VirtualRows } from "../widgets/virtual-rows";
+import { CenteredText, ContactAppBar, PillButton, ScreenColumn, SearchField } from "./contact-list-screen";
+
+export const GROUP_NAME_LIMIT = 30;
+export const GROUP_DESCRIPTION_LIMIT = 120;
+export const GROUP_CREATED = "created";
+
+function userIdOf(contact: ContactModel): number {
+  return contact.userId !== undefined && /^-?\d+$/.test(contact.userId) ? Number(contact.userId) : -1;
+}
+
+/** The chip of a selected id: its device contact, or the name the display-name service knows. */
+function chipContact(id: number, all: readonly ContactModel[], nameOf: (id: number) => string): ContactModel {
+  return (
+    all.find((contact) => userIdOf(contact) === id) ??
+    new ContactModel({ name: nameOf(id), userId: String(id) })
+  );
+}
+
+function SelectedStrip({ onRemove }: { readonly onRemove: (id: number) => void }) {
+  const qo = useQo();
+  const contacts = useWatch(useRead(ContactListProvider));
+  if (contacts.selectedUserIds.length === 0) return null;
+  return (
+    <section
+      aria-label="Selected members"
+      style={{
+        display: "flex",
+        gap: 8,
+        overflowX: "auto",
+        padding: "8px 16px",
+        flex: "none",
+        borderBottom: `1px solid ${colorToCss(qo.hairline)}`,
+      }}
+    >
+      {contacts.selectedUserIds.map((id, index) => (
+        <ContactListItem
+          // biome-ignore lint/suspicious/noArrayIndexKey: a selection may hold an id twice
+          key={`${id}-${index}`}
+          contact={chipContact(id, contacts.allContacts, memberName)}
+          isRegistered
+          isChip
+          isSelected
+          onTap={() => onRemove(id)}
+        />
+      ))}
+    </section>
+  );
+}
+
+// ---- add-member mode ----
+
+export function AddMemberMode({
+  isForAddMoreMember,
+  groupId,
+  existingMemberIds,
+}: {
+  readonly isForAddMoreMember: boolean;
+  readonly groupId: number | null;
+  readonly existingMemberIds: readonly number[];
+}) {
+  const qo = useQo();
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const contacts = useWatch(useRead(ContactListProvider));
+  const groups = useWatch(useRead(GroupProvider));
+  const [search, setSearch] = useState("");
+  const mounted = useMounted();
+
+  const existing = new Set(existingMemberIds);
+  const available = contacts.filteredChatContacts.filter((contact) => !existing.has(userIdOf(contact)));
+  const members = contacts.filteredChatContacts.filter((contact) => existing.has(userIdOf(contact)));
+  const offered = [...available, ...members];
+
+  const add = async () => {
+    if (isForAddMoreMember) {
+      if (groups.isBusy || groupId === null) return;
+      const ids = [...contacts.selectedUserIds];
+      const added = await groups.addGroupMember(groupId, ids);
+      if (!added || !mounted.current) return;
+      snackbarNew(`${ids.length} ${strings.memberAddedSuccessfully}`);
+      navigator.pop();
+      return;
+    }
+    const result = await navigator.pushNamed("/contactListScreen", { arguments: { createGroupMode: true } });
+    if (result === GROUP_CREATED && mounted.current) navigator.pop(GROUP_CREATED);
+  };
+
+  let body: ReactNode;
+  if (contacts.isLoading) {
+    body = <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{commonLoading()}</div>;
+  } else if (contacts.errorMessage !== null) {
+    body = (
+      <CenteredText text={contacts.errorMessage}>
+        <PillButton label={strings.retry} onTap={() => drop(contacts.refreshContacts())} />
+      </CenteredText>
+    );
+  } else {
+    const selected = new Set(contacts.selectedUserIds);
+    body = (
+      <>
+        <SearchField
+          value={search}
+          hint={strings.searchNameOrNumber}
+          onChange={(text) => {
+            setSearch(text);
+            contacts.searchContacts(text);
+          }}
+        />
+        <SelectedStrip onRemove={contacts.removeUserSelection} />
+        {contacts.filteredChatContacts.length === 0 ? (
+          <CenteredText
+            text={
+              search === "" ? strings.noContactsAvailableforChat : strings.noContactsAvailableAsPerYourSearch
+            }
+          />
+        ) : (
+          <VirtualRows
+            label={strings.addMembers}
+            items={offered}
+            estimate={() => 68}
+            rowKey={(contact, index) => `${contact.phoneNumber}|${index}`}
+            renderRow={(contact) => {
+              const id = userIdOf(contact);
+              const isMember = existing.has(id);
+              return (
+                <div style={{ padding: isMember ? "2px 8px" : 0 }}>
+                  <ContactListItem
+                    contact={contact}
+                    isRegistered
+                    muted={isMember}
+                    isSelected={!isMember && selected.has(id)}
+                    trailing={
+                      isMember ? (
+                        <span style={textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted }))}>
+                          {strings.alreadyInGroup}
+                        </span>
+                      ) : undefined
+                    }
+                    onTap={
+                      isMember
+                        ? undefined
+                        : () =>
+                            selected.has(id)
+                              ? contacts.removeUserSelection(id)
+                              : contacts.addUserSelection(id)
+                    }
+                  />
+                </div>
+              );
+            }}
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <ScreenColumn>
+      <ContactAppBar
+        title={strings.addMembers}
+        back={() => navigator.pop()}
+        actions={
+          contacts.selectedUserIds.length > 0 ? (
+            <PillButton label={strings.add} onTap={() => drop(add())} />
+          ) : null
+        }
+      />
+      {body}
+      {groups.isBusy && isForAddMoreMember ? (
+        <div
+          role="status"
+          style={{
+            position: "fixed",
+            inset: 0,
+            background: "rgba(0,0,0,0.45)",
+            display: "grid",
+            placeItems: "center",
+            zIndex: 10,
+          }}
+        >
+          <div
+            style={{
+              padding: 20,
+              borderRadius: 16,
+              background: "#fff",
+              color: "#111",
+              display: "flex",
+              alignItems: "center",
+              gap: 12,
+            }}
+          >
+            {commonLoading()}
+            <span>{`${strings.addingMembers}.`}</span>
+          </div>
+        </div>
+      ) : null}
+    </ScreenColumn>
+  );
+}
+
+// ---- create-group mode ----
+
+export function CreateGroupMode() {
+  const qo = useQo();
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const contacts = useWatch(useRead(ContactListProvider));
+  const groups = useWatch(useRead(GroupProvider));
+  const config = useRead(ProjectConfigProvider);
+  const [name, setName] = useState("");
+  const [description, setDescription] = useState("");
+  const [picture, setPicture] = useState<File | null>(null);
+  const [sheet, setSheet] = useState(false);
+  const mounted = useMounted();
+  const pictureUrl = usePictureUrl(picture);
+
+  const selected = contacts.selectedUserIds;
+  const busy = groups.isSaving;
+  const enabled = name.trim() !== "" && selected.length > 0 && !busy;
+
+  const remove = (id: number) => {
+    contacts.removeUserSelection(id);
+    if (contacts.selectedUserIds.length === 0) navigator.pop();
+  };
+
+  const create = async () => {
+    if (name.trim() === "") {
+      snackbarNew(strings.enterGroupNameToContinue);
+      return;
+    }
+    await groups.createGroup(description.trim(), picture, name.trim(), [...selected]);
+    if (groups.errorMessage !== null || groups.createResponse === null) return;
+    contacts.clearUserSelection();
+    if (mounted.current) navigator.pop(GROUP_CREATED);
+  };
+
+  const pick = async (source: ImageSource) => {
+    setSheet(false);
+    try {
+      const file = await getIt.get(PlatformToken).imagePicker.pickImage({ source, imageQuality: 85 });
+      if (!file || !mounted.current) return;
+      setPicture(file);
+      snackbarNew(
+        source === "gallery" ? strings.imageSelectedSuccessfully : strings.photoCapturedSuccessfully,
+      );
+    } catch (error) {
+      if (!mounted.current) return;
+      snackbarNew(
+        `${source === "gallery" ? strings.errorAccessingGallery : strings.errorAccessingCamera}: ${String(error)}`,
+      );
+    }
+  };
+
+  const counter = (length: number, limit: number) => (
+    <span
+      style={textStyleCss(copyStyle(qo.caption, { color: length >= limit ? qo.danger : qo.inkMuted }))}
+    >{`${length}/${limit}`}</span>
+  );
+  const fieldStyle = (atLimit: boolean) => ({
+    ...textStyleCss(qo.body),
+    width: "100%",
+    boxSizing: "border-box" as const,
+    padding: "10px 12px",
+    borderRadius: 12,
+    border: `1px solid ${atLimit ? "rgba(224,69,90,0.5)" : colorToCss(qo.hairlineStrong)}`,
+    background: colorToCss(qo.raised),
+    color: colorToCss(qo.ink),
+  });
+
+  return (
+    <ScreenColumn>
+      <ContactAppBar
+        title={strings.createGroup}
+        back={() => navigator.pop()}
+        actions={
+          selected.length > 0 ? (
+            <span
+              title={`${selected.length} members`}
+              style={{
+                display: "flex",
+                alignItems: "center",
+                gap: 4,
+                padding: "4px 10px",
+                borderRadius: 999,
+                background: colorToCss(qo.raised),
+                ...textStyleCss(qo.caption),
+              }}
+            >
+              <QoIcon name="group" size={16} color={qo.ink} />
+              {selected.length}
+            </span>
+          ) : null
+        }
+      />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          padding: 16,
+          display: "flex",
+          flexDirection: "column",
+          gap: 16,
+        }}
+      >
+        <section
+          style={{
+            padding: 16,
+            borderRadius: 16,
+            border: `1px solid ${colorToCss(qo.hairline)}`,
+            background: colorToCss(qo.surface),
+            display: "flex",
+            flexDirection: "column",
+            gap: 12,
+          }}
+        >
+          <strong style={textStyleCss(qo.bodyStrong)}>{strings.groupInformation}</strong>
+          <div style={{ alignSelf: "center", position: "relative", width: 100, height: 100 }}>
+            <div
+              style={{
+                width: 100,
+                height: 100,
+                borderRadius: "50%",
+                overflow: "hidden",
+                display: "grid",
+                placeItems: "center",
+                background: pictureUrl ? "transparent" : colorToCss(qo.accentColor),
+              }}
+            >
+              {pictureUrl ? (
+                <img src={pictureUrl} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+              ) : (
+                <QoIcon name="group" size={44} color={white} />
+              )}
+            </div>
+            <button
+              type="button"
+              aria-label={strings.selectGroupImage}
+              onClick={() => setSheet(true)}
+              style={{
+                position: "absolute",
+                right: 0,
+                bottom: 0,
+                width: 32,
+                height: 32,
+                borderRadius: "50%",
+                border: `2px solid ${colorToCss(qo.surfaceSolid)}`,
+                background: colorToCss(qo.accentColor),
+                display: "grid",
+                placeItems: "center",
+                cursor: "pointer",
+                padding: 0,
+              }}
+            >
+              <QoIcon name="plus" size={18} color={white} />
+            </button>
+          </div>
+          <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+            <span style={{ display: "flex", justifyContent: "space-between" }}>
+              <span style={textStyleCss(qo.bodyStrong)}>
+                {strings.groupName}
+                <span style={{ color: colorToCss(qo.danger) }}> *</span>
+              </span>
+              {counter(name.length, GROUP_NAME_LIMIT)}
+            </span>
+            <input
+              value={name}
+              placeholder={strings.enterYourGroupName}
+              maxLength={GROUP_NAME_LIMIT}
+              autoCapitalize="sentences"
+              onChange={(event) => setName(event.target.value.slice(0, GROUP_NAME_LIMIT))}
+              style={fieldStyle(name.length >= GROUP_NAME_LIMIT)}
+            />
+          </label>
+          <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+            <span style={{ display: "flex", justifyContent: "space-between" }}>
+              <span style={textStyleCss(qo.bodyStrong)}>{strings.description}</span>
+              {counter(description.length, GROUP_DESCRIPTION_LIMIT)}
+            </span>
+            <textarea
+              value={description}
+              rows={3}
+              placeholder={strings.whathisGroupAbout}
+              maxLength={GROUP_DESCRIPTION_LIMIT}
+              onChange={(event) =>
+                setDescription(
+                  event.target.value.split("\n").slice(0, 3).join("\n").slice(0, GROUP_DESCRIPTION_LIMIT),
+                )
+              }
+              style={{ ...fieldStyle(description.length >= GROUP_DESCRIPTION_LIMIT), resize: "none" }}
+            />
+          </label>
+        </section>
+        {contacts.filteredChatContacts.length > 0 ? (
+          <section
+            style={{
+              padding: 16,
+              borderRadius: 16,
+              border: `1px solid ${colorToCss(qo.hairline)}`,
+              background: colorToCss(qo.surface),
+              display: "flex",
+              flexDirection: "column",
+              gap: 8,
+            }}
+          >
+            <span style={textStyleCss(qo.bodyStrong)}>
+              {`${strings.members}: ${selected.length} ${strings.outof} ${config.maxGroupMembers}`}
+            </span>
+            <div style={{ display: "flex", gap: 8, overflowX: "auto" }}>
+              {selected.map((id, index) => (
+                <ContactListItem
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a selection may hold an id twice
+                  key={`${id}-${index}`}
+                  contact={chipContact(id, contacts.allContacts, memberName)}
+                  isRegistered
+                  isChip
+                  isSelected
+                  onTap={() => remove(id)}
+                />
+              ))}
+            </div>
+          </section>
+        ) : (
+          <CenteredText text={strings.noContactsAvailable} />
+        )}
+      </div>
+      <footer
+        style={{
+          flex: "none",
+          padding: 16,
+          borderTop: `1px solid ${colorToCss(qo.hairline)}`,
+          display: "flex",
+          flexDirection: "column",
+          gap: 8,
+        }}
+      >
+        {groups.errorMessage ? (
+          <div
+            role="alert"
+            style={{
+              padding: 10,
+              borderRadius: 10,
+              background: "rgba(224,69,90,0.12)",
+              ...textStyleCss(copyStyle(qo.caption, { color: qo.danger })),
+            }}
+          >
+            {groups.errorMessage}
+          </div>
+        ) : null}
+        <button
+          type="button"
+          disabled={!enabled}
+          onClick={enabled ? () => drop(create()) : undefined}
+          style={{
+            ...textStyleCss(copyStyle(qo.bodyStrong, { color: enabled ? white : qo.inkFaint })),
+            minHeight: 48,
+            borderRadius: 999,
+            border: "none",
+            background: enabled ? colorToCss(qo.accentColor) : colorToCss(qo.raised),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 8,
+            cursor: enabled ? "pointer" : "default",
+          }}
+        >
+          {busy ? `${strings.creatingGroup}...` : strings.createGroup}
+        </button>
+        {!enabled && !busy ? (
+          <span
+            style={{ ...textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted })), textAlign: "center" }}
+          >
+            {selected.length === 0 ? strings.pleaseSelectAtleastOneContact : strings.pleaseEnterAGroupName}
+          </span>
+        ) : null}
+      </footer>
+      {sheet ? (
+        <div
+          role="presentation"
+          onClick={() => setSheet(false)}
+          style={{
+            position: "fixed",
+            inset: 0,
+            background: "rgba(0,0,0,0.45)",
+            display: "flex",
+            alignItems: "flex-end",
+            zIndex: 10,
+          }}
+        >
+          <div
+            role="dialog"
+            aria-label={strings.selectGroupImage}
+            onClick={(event) => event.stopPropagation()}
+            style={{
+              width: "100%",
+              padding: 20,
+              borderRadius: "20px 20px 0 0",
+              background: colorToCss(qo.surfaceSolid),
+              display: "flex",
+              flexDirection: "column",
+              gap: 12,
+            }}
+          >
+            <strong style={textStyleCss(qo.h3)}>{strings.selectGroupImage}</strong>
+            <div style={{ display: "flex", gap: 12 }}>
+              <PillButton
+                label={strings.settingStrigs.camera}
+                onTap={() => drop(pick("camera"))}
+                filled={false}
+              />
+              <PillButton
+                label={strings.settingStrigs.gellery}
+                onTap={() => drop(pick("gallery"))}
+                filled={false}
+              />
+            </div>
+          </div>
+        </div>
+      ) : null}
+    </ScreenColumn>
+  );
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+function usePictureUrl(picture: File | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!picture || typeof URL.createObjectURL !== "function") {
+      setUrl(null);
+      return;
+    }
+    const made = URL.createObjectURL(picture);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [picture]);
+  return url;
+}

@@ -1,0 +1,624 @@
+// The contact list in its four modes, chosen by its arguments: forward > create group > add
+// member > normal. Every contact comes from the app-wide contact state; the screen keeps only its
+// search text and the group fields. Opening empties the selection (except in create-group mode,
+// which shows the members picked in the step before) and, after the first frame and outside the
+// forward mode, asks the contact state to initialise.
+import { type ComponentType, type ReactNode, useEffect, useLayoutEffect, useState } from "react";
+import { buildSettings } from "../../../core/config/build-settings";
+import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
+import { NavigationHelper } from "../../../core/navigation/navigation-helper";
+import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
+import { appGlobals } from "../../../core/storage/app-globals";
+import { QoIcon } from "../../../design/qo-icons";
+import { useQo } from "../../../design/qo-theme";
+import { copyStyle, textStyleCss } from "../../../design/text-style";
+import { drop } from "../../../lib/drop";
+import type { Navigator } from "../../../lib/navigator";
+import { useNavigator } from "../../../lib/navigator-view";
+import { useProviderContainer, useRead, useWatch } from "../../../lib/provider-scope";
+import { getIt } from "../../../lib/service-locator";
+import { PlatformToken } from "../../../platform/platform";
+import { useStrings } from "../../../utils/strings/strings-context";
+import { colorToCss, white } from "../../../utils/theme/color";
+import { commonLoading } from "../../../widgets/common-loading";
+import { snackbarFor, snackbarNew } from "../../../widgets/snackbar-new";
+import type { ContactModel } from "../data/contact-model";
+import { isChatLocked, openChatChecked } from "../provider/chat-lock";
+import { chatUnlockingFrom } from "../provider/contact-chat-actions";
+import { ContactListProvider } from "../provider/contact-list-provider";
+import { ContactListItem } from "../widgets/contact-list-item";
+import { askContactPin } from "../widgets/contact-pin-dialog";
+import { VirtualRows } from "../widgets/virtual-rows";
+import { ForwardMode, type ForwardPickerProps } from "./contact-forward-mode";
+import { AddMemberMode, CreateGroupMode } from "./contact-group-modes";
+import { inviteAppName, inviteLink, inviteShareContent, shareOrCopy } from "./invitations";
+import { SaveContact } from "./save-contact";
+
+export interface ContactListScreenProps {
+  readonly createGroupMode?: boolean;
+  readonly isAddMemberMode?: boolean;
+  readonly isForwardMode?: boolean;
+  readonly isForAddMoreMember?: boolean;
+  readonly groupId?: number | null;
+  readonly existingMemberIds?: readonly number[] | null;
+  readonly messageIds?: readonly number[];
+  readonly fromChatId?: number | null;
+  readonly onExitMultiSelect?: () => void;
+  /** The forward-target picker; the conversation screen hands it in with the forward mode. */
+  readonly forwardPicker?: ComponentType<ForwardPickerProps>;
+}
+
+export function ContactListScreen(props: ContactListScreenProps) {
+  const contacts = useRead(ContactListProvider);
+  const { createGroupMode = false, isForwardMode = false } = props;
+  // Before the first paint, so the strip never flashes the previous selection.
+  const keepsSelection = createGroupMode && !isForwardMode;
+  useLayoutEffect(() => {
+    if (!keepsSelection) contacts.clearUserSelection();
+  }, [contacts, keepsSelection]);
+  useEffect(() => {
+    if (!isForwardMode) drop(contacts.initializeContacts());
+  }, [contacts, isForwardMode]);
+
+  if (isForwardMode) {
+    return (
+      <ForwardMode
+        messageIds={props.messageIds ?? []}
+        fromChatId={props.fromChatId ?? 0}
+        onExitMultiSelect={props.onExitMultiSelect}
+        picker={props.forwardPicker}
+      />
+    );
+  }
+  if (createGroupMode) return <CreateGroupMode />;
+  if (props.isAddMemberMode) {
+    return (
+      <AddMemberMode
+        isForAddMoreMember={props.isForAddMoreMember ?? false}
+        groupId={props.groupId ?? null}
+        existingMemberIds={props.existingMemberIds ?? []}
+      />
+    );
+  }
+  return <NormalMode />;
+}
+
+// ---- shared frame pieces ----
+
+export function ContactAppBar({
+  title,
+  back,
+  actions,
+}: {
+  readonly title: string;
+  readonly back: (() => void) | null;
+  readonly actions?: ReactNode;
+}) {
+  const qo = useQo();
+  return (
+    <header
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        minHeight: 56,
+        padding: "0 8px",
+        borderBottom: `1px solid ${colorToCss(qo.hairline)}`,
+        flex: "none",
+      }}
+    >
+      {back ? (
+        <IconButton label="Back" onTap={back}>
+          <QoIcon name="chevronRight" size={22} color={qo.ink} rotate={180} />
+        </IconButton>
+      ) : (
+        <span style={{ width: 8 }} />
+      )}
+      <h1
+        style={{
+          ...textStyleCss(qo.h3),
+          margin: 0,
+          flex: 1,
+          minWidth: 0,
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {title}
+      </h1>
+      {actions}
+    </header>
+  );
+}
+
+export function IconButton({
+  label,
+  onTap,
+  children,
+}: {
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      className="qo-ink"
+      style={{
+        width: 44,
+        height: 44,
+        flex: "none",
+        display: "grid",
+        placeItems: "center",
+        border: "none",
+        borderRadius: "50%",
+        background: "transparent",
+        cursor: "pointer",
+        padding: 0,
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+export function ScreenColumn({ children }: { readonly children: ReactNode }) {
+  const qo = useQo();
+  return (
+    <div
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: colorToCss(qo.canvas),
+        color: colorToCss(qo.ink),
+        overflow: "hidden",
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function SearchField({
+  value,
+  hint,
+  onChange,
+}: {
+  readonly value: string;
+  readonly hint: string;
+  readonly onChange: (text: string) => void;
+}) {
+  const qo = useQo();
+  return (
+    <input
+      type="search"
+      value={value}
+      placeholder={hint}
+      aria-label={hint}
+      autoCapitalize="none"
+      onChange={(event) => onChange(event.target.value)}
+      style={{
+        ...textStyleCss(qo.body),
+        margin: "12px 16px 8px",
+        padding: "10px 14px",
+        borderRadius: 12,
+        border: `1px solid ${colorToCss(qo.hairlineStrong)}`,
+        background: colorToCss(qo.raised),
+        color: colorToCss(qo.ink),
+        flex: "none",
+        minWidth: 0,
+      }}
+    />
+  );
+}
+
+export function CenteredText({ text, children }: { readonly text: string; readonly children?: ReactNode }) {
+  const qo = useQo();
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+        padding: 24,
+        textAlign: "center",
+      }}
+    >
+      <p style={{ ...textStyleCss(copyStyle(qo.body, { color: qo.inkMuted })), margin: 0 }}>{text}</p>
+      {children}
+    </div>
+  );
+}
+
+export function PillButton({
+  label,
+  onTap,
+  filled = true,
+}: {
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly filled?: boolean;
+}) {
+  const qo = useQo();
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      className="qo-ink"
+      style={{
+        ...textStyleCss(copyStyle(qo.bodyStrong, { color: filled ? white : qo.accentColor })),
+        minHeight: 44,
+        padding: "0 20px",
+        borderRadius: 999,
+        border: filled ? "none" : `1px solid ${colorToCss(qo.accentColor)}`,
+        background: filled ? colorToCss(qo.accentColor) : "transparent",
+        cursor: "pointer",
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** Opens a registered contact's chat, through the PIN pad when the chat is locked. */
+export function useOpenContactChat(): (contact: ContactModel) => void {
+  const context = useNavigationContext();
+  const container = useProviderContainer();
+  const contacts = useRead(ContactListProvider);
+  return (contact) => {
+    const chatId = contact.chatId ?? 0;
+    const unlocking = chatUnlockingFrom(container, getIt);
+    const userId =
+      contact.userId !== undefined && /^\d+$/.test(contact.userId) ? Number(contact.userId) : null;
+    drop(
+      openChatChecked(
+        isChatLocked(chatId, null, contacts.chatContacts) || contact.isChatLock === true,
+        chatId,
+        contact.name,
+        {
+          askPin: (name, verify) => askContactPin(context.navigator, name, verify),
+          unLockChat: unlocking.unLockChat,
+          markSessionUnlocked: unlocking.markSessionUnlocked,
+          open: () =>
+            NavigationHelper.navigateToChat(
+              context,
+              chatId,
+              contact.name,
+              contact.profilePicUrl ?? "",
+              userId,
+            ),
+        },
+      ),
+    );
+  };
+}
+
+function pushSaveContact(navigator: Navigator): void {
+  drop(navigator.push({ name: "/saveContact" }, { build: () => <SaveContact /> }));
+}
+
+// ---- normal mode ----
+
+function NormalMode() {
+  const qo = useQo();
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const contacts = useWatch(useRead(ContactListProvider));
+  const openChat = useOpenContactChat();
+  const [search, setSearch] = useState("");
+  const [inviting, setInviting] = useState<ContactModel | null>(null);
+
+  const changeSearch = (text: string) => {
+    setSearch(text);
+    contacts.searchContacts(text);
+  };
+  const refresh = () => {
+    drop(contacts.refreshContacts({ force: true }));
+    changeSearch("");
+  };
+
+  let body: ReactNode;
+  if (contacts.isLoading) {
+    body = <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{commonLoading()}</div>;
+  } else if (contacts.errorMessage !== null) {
+    body = (
+      <CenteredText text={contacts.errorMessage}>
+        {contacts.isNetworkError ? (
+          <PillButton label={strings.retry} onTap={() => drop(contacts.refreshContacts())} />
+        ) : null}
+      </CenteredText>
+    );
+  } else {
+    const tab = contacts.tabIndex === 1 ? 1 : 0;
+    body = (
+      <>
+        <SearchField value={search} hint={strings.searchContacts} onChange={changeSearch} />
+        <div
+          role="tablist"
+          style={{ display: "flex", flex: "none", borderBottom: `1px solid ${colorToCss(qo.hairline)}` }}
+        >
+          {[strings.contacts, strings.invite].map((label, index) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={tab === index}
+              onClick={() => contacts.updateTabIndex(index)}
+              style={{
+                ...textStyleCss(
+                  copyStyle(qo.bodyStrong, { color: tab === index ? qo.accentColor : qo.inkMuted }),
+                ),
+                flex: 1,
+                minHeight: 44,
+                border: "none",
+                borderBottom: `2px solid ${tab === index ? colorToCss(qo.accentColor) : "transparent"}`,
+                background: "transparent",
+                cursor: "pointer",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: 6,
+              }}
+            >
+              <QoIcon
+                name={index === 0 ? "person" : "link"}
+                size={18}
+                color={tab === index ? qo.accentColor : qo.inkMuted}
+              />
+              {label}
+            </button>
+          ))}
+        </div>
+        {tab === 0 ? (
+          contacts.filteredChatContacts.length === 0 ? (
+            <CenteredText text={strings.noContactsAvailableforChat} />
+          ) : (
+            <ContactRows
+              label={strings.contacts}
+              contacts={contacts.filteredChatContacts}
+              registered
+              trailing={(contact) => (
+                <span
+                  style={{
+                    display: "flex",
+                    flexDirection: "column",
+                    alignItems: "center",
+                    ...textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted })),
+                  }}
+                >
+                  {strings.bottomNavString.chat}
+                  {contact.isChatLock ? <QoIcon name="lock" size={12} color={qo.inkMuted} /> : null}
+                </span>
+              )}
+              onTap={openChat}
+            />
+          )
+        ) : (
+          <InviteTab onInvite={setInviting} />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <ScreenColumn>
+      <ContactAppBar
+        title={strings.contactList}
+        back={navigator.canPop() ? () => navigator.pop() : null}
+        actions={
+          <>
+            <IconButton label="Save contact" onTap={() => pushSaveContact(navigator)}>
+              <QoIcon name="plus" size={22} color={qo.ink} />
+            </IconButton>
+            <IconButton label="Refresh contacts" onTap={refresh}>
+              <span style={{ ...textStyleCss(qo.h3), color: colorToCss(qo.ink), lineHeight: 1 }}>⟳</span>
+            </IconButton>
+          </>
+        }
+      />
+      {body}
+      {inviting ? <InviteDialog contact={inviting} onClose={() => setInviting(null)} /> : null}
+    </ScreenColumn>
+  );
+}
+
+export function ContactRows({
+  label,
+  contacts,
+  registered,
+  trailing,
+  onTap,
+}: {
+  readonly label: string;
+  readonly contacts: readonly ContactModel[];
+  readonly registered: boolean;
+  readonly trailing?: (contact: ContactModel) => ReactNode;
+  readonly onTap: (contact: ContactModel) => void;
+}) {
+  return (
+    <VirtualRows
+      label={label}
+      items={contacts}
+      estimate={() => 64}
+      rowKey={(contact, index) => `${contact.phoneNumber}|${index}`}
+      renderRow={(contact) => (
+        <ContactListItem
+          contact={contact}
+          isRegistered={registered}
+          trailing={trailing?.(contact)}
+          onTap={() => onTap(contact)}
+        />
+      )}
+    />
+  );
+}
+
+// ---- invite tab ----
+
+function useInviteConfig() {
+  const config = useRead(ProjectConfigProvider);
+  return { data: config.config?.data ?? null, appName: config.appName };
+}
+
+function InviteTab({ onInvite }: { readonly onInvite: (contact: ContactModel) => void }) {
+  const qo = useQo();
+  const strings = useStrings();
+  const contacts = useWatch(useRead(ContactListProvider));
+  const config = useInviteConfig();
+  const link = inviteLink(config, buildSettings.storeListingUrl);
+  const platform = getIt.get(PlatformToken);
+  const copy = () =>
+    drop(
+      platform.clipboard.copyText(link).then(() => snackbarFor(strings.inviteLinkCopiedToClipboard, 2000)),
+      () => snackbarNew("Could not copy the link"),
+    );
+  const share = () =>
+    drop(
+      shareOrCopy(
+        platform.shareSheet,
+        platform.clipboard.copyText.bind(platform.clipboard),
+        inviteShareContent(config, buildSettings.storeListingUrl),
+      ).then((outcome) => {
+        if (outcome === "copied") snackbarFor(strings.inviteLinkCopiedToClipboard, 2000);
+      }),
+    );
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <section
+        aria-label={strings.inviteFriendsTo}
+        style={{
+          margin: 16,
+          padding: 16,
+          borderRadius: 16,
+          border: `1px solid ${colorToCss(qo.hairline)}`,
+          background: colorToCss(qo.surface),
+          display: "flex",
+          flexDirection: "column",
+          gap: 10,
+          flex: "none",
+        }}
+      >
+        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+          <QoIcon name="link" size={20} color={qo.accentColor} />
+          <strong
+            style={textStyleCss(qo.bodyStrong)}
+          >{`${strings.inviteFriendsTo} ${inviteAppName(config)}`}</strong>
+        </div>
+        <span style={textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted }))}>
+          {strings.shareThisLinkWithYourFriendsToInviteThemTojoin}
+        </span>
+        <div
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: 8,
+            padding: "6px 6px 6px 12px",
+            borderRadius: 10,
+            background: colorToCss(qo.raised),
+          }}
+        >
+          <span
+            style={{
+              ...textStyleCss(qo.caption),
+              flex: 1,
+              minWidth: 0,
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              whiteSpace: "nowrap",
+            }}
+          >
+            {link}
+          </span>
+          <IconButton label={strings.copyLink} onTap={copy}>
+            <QoIcon name="link" size={18} color={qo.inkMuted} />
+          </IconButton>
+        </div>
+        <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
+          <PillButton label={strings.shareLink} onTap={share} />
+          <PillButton label={strings.copyLink} onTap={copy} filled={false} />
+        </div>
+      </section>
+      {contacts.filteredInviteContacts.length === 0 ? (
+        <CenteredText text={strings.noContactstoInvite} />
+      ) : (
+        <ContactRows
+          label={strings.invite}
+          contacts={contacts.filteredInviteContacts}
+          registered={false}
+          trailing={() => (
+            <span style={textStyleCss(copyStyle(qo.bodyStrong, { color: qo.accentColor }))}>
+              {strings.invite}
+            </span>
+          )}
+          onTap={onInvite}
+        />
+      )}
+    </div>
+  );
+}
+
+function InviteDialog({
+  contact,
+  onClose,
+}: {
+  readonly contact: ContactModel;
+  readonly onClose: () => void;
+}) {
+  const qo = useQo();
+  const strings = useStrings();
+  const config = useInviteConfig();
+  const platform = getIt.get(PlatformToken);
+  const invite = () => {
+    drop(
+      shareOrCopy(
+        platform.shareSheet,
+        platform.clipboard.copyText.bind(platform.clipboard),
+        inviteShareContent(config, buildSettings.storeListingUrl),
+      ),
+    );
+    onClose();
+  };
+  return (
+    <div
+      style={{
+        position: "fixed",
+        inset: 0,
+        background: "rgba(0,0,0,0.45)",
+        display: "grid",
+        placeItems: "center",
+        zIndex: 10,
+      }}
+    >
+      <div
+        role="alertdialog"
+        aria-label={strings.inviteContact}
+        style={{
+          width: "min(340px, calc(100vw - 32px))",
+          boxSizing: "border-box",
+          padding: 20,
+          borderRadius: 16,
+          background: colorToCss(qo.surfaceSolid),
+          display: "flex",
+          flexDirection: "column",
+          gap: 12,
+        }}
+      >
+        <h2 style={{ ...textStyleCss(qo.h3), margin: 0 }}>{strings.inviteContact}</h2>
+        <p style={{ ...textStyleCss(qo.body), margin: 0 }}>
+          {`${strings.wouldYouLikeToInvite} ${contact.name} ${strings.tojoin} ${appGlobals.appName}?`}
+        </p>
+        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
+          <PillButton label={strings.cancel} onTap={onClose} filled={false} />
+          <PillButton label={strings.invite} onTap={invite} />
+        </div>
+      </div>
+    </div>
+  );
+}

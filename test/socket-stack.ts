@@ -1,0 +1,76 @@
+// A signed-in client of the in-process development backend, wired as the app wires it: the main
+// socket service, the event controller and the manager over an always-online network. Each stack
+// has its own token reader and user id, so stacks in one process share nothing. `disposeAll` (in
+// `afterEach`, before the server closes) resets and disposes every stack the test signed in.
+import { NetworkInfo } from "../src/core/network/network-info";
+import { MainSocketManager } from "../src/core/services/socket/main-socket-manager";
+import { MainSocketService } from "../src/core/services/socket/main-socket-service";
+import { SocketEvents } from "../src/core/services/socket/socket-events";
+import {
+  SocketEventController,
+  type SocketEventControllerDeps,
+} from "../src/features/chat/socket/socket-event-controller";
+import { recordingLogger } from "./doubles/recording-logger";
+
+class Online extends NetworkInfo {
+  async isConnected(): Promise<boolean> {
+    return true;
+  }
+}
+
+export interface SocketStackOptions {
+  readonly url: string;
+  readonly readToken: () => Promise<string | null>;
+  readonly currentUserId: () => string | null | undefined;
+  /** The controller's further collaborators; its defaults where left out. */
+  readonly controller?: Pick<SocketEventControllerDeps, "cache" | "conversations" | "names">;
+}
+
+export interface SocketStack {
+  readonly service: MainSocketService;
+  readonly controller: SocketEventController;
+  readonly manager: MainSocketManager;
+}
+
+export class SocketStacks {
+  private readonly stacks: SocketStack[] = [];
+
+  /** Wires a stack and connects it; resolves once the manager has initialised the socket. */
+  async signIn(options: SocketStackOptions): Promise<SocketStack> {
+    const network = new Online();
+    const service = new MainSocketService({
+      url: options.url,
+      readToken: options.readToken,
+      networkInfo: network,
+      logger: recordingLogger(),
+    });
+    const controller = new SocketEventController({
+      ...options.controller,
+      socketService: service,
+      socketEvents: new SocketEvents(),
+      currentUserId: options.currentUserId,
+      logger: recordingLogger(),
+      afterNextFrame: (callback) => callback(),
+    });
+    const manager = new MainSocketManager({
+      service,
+      controller: () => controller,
+      networkInfo: network,
+      readToken: options.readToken,
+      logger: recordingLogger(),
+    });
+    const stack = { service, controller, manager };
+    this.stacks.push(stack);
+    await manager.initializeSocket();
+    return stack;
+  }
+
+  disposeAll(): void {
+    for (const { manager, service, controller } of this.stacks.splice(0)) {
+      controller.reset();
+      manager.reset();
+      service.dispose();
+      controller.dispose();
+    }
+  }
+}
