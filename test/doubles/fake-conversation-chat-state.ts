@@ -147,8 +147,15 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   displayableLastSeenFor = () => this.lastSeen;
   displayableIsOnlineFor = (userId: number) => this.online.has(userId);
   isUserTypingInChat = (chatId: number) => this.typingChats.has(chatId);
-  shouldShowBlockedUI = () => this.blockScenario !== "none";
-  getBlockScenario = () => this.blockScenario;
+  readonly blockLookups: string[] = [];
+  shouldShowBlockedUI = (chatId: number | null, userId: number | null) => {
+    this.blockLookups.push(`${chatId},${userId}`);
+    return this.blockScenario !== "none";
+  };
+  getBlockScenario = (chatId: number | null, userId: number | null) => {
+    this.blockLookups.push(`${chatId},${userId}`);
+    return this.blockScenario;
+  };
   getBlockMessage = () => this.blockMessage;
   getInstantBlockStatus = () => this.blockedByMe;
   getInstantBlockStatusByUserId = () => this.blockedByMe;

@@ -8,7 +8,12 @@ import { CommonProfileAvatar, placeholderPicturePath } from "../../../../widgets
 import { ContactNameService } from "../../services/contact-name-service";
 import { LiveLastSeenWidget } from "../../widgets/message/live-last-seen-widget";
 import { Glyph } from "./conversation-icons";
-import type { CallButtonsProps, ConversationAssistant, ConversationChatState } from "./conversation-ports";
+import {
+  blockLookupChatId,
+  type CallButtonsProps,
+  type ConversationAssistant,
+  type ConversationChatState,
+} from "./conversation-ports";
 
 export interface ChatAppbarTitleProps {
   readonly picture: string;
@@ -94,7 +99,7 @@ export function IndividualChatTitle({
   const openId = chat.currentChatIds.chatId ?? 0;
   const typing = chat.someoneTyping ? chat.isUserTypingInChat(openId) : false;
   const lastSeen = chat.displayableLastSeenFor(peer);
-  const blocked = chat.getBlockScenario(chatId, peer) !== "none";
+  const blocked = chat.getBlockScenario(blockLookupChatId(chatId), userId) !== "none";
   return (
     <ChatAppbarTitle
       picture={profilePic}

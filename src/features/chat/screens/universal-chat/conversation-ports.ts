@@ -117,9 +117,10 @@ export interface ConversationChatState extends Listenable {
   isUserTypingInChat(chatId: number): boolean;
 
   // Block state
-  shouldShowBlockedUI(chatId: number, userId: number): boolean;
-  getBlockScenario(chatId: number, userId: number): BlockScenario;
-  getBlockMessage(chatId: number, userId: number): string;
+  /** A chat id of null asks by the user id (a new chat has no id yet). */
+  shouldShowBlockedUI(chatId: number | null, userId: number | null): boolean;
+  getBlockScenario(chatId: number | null, userId: number | null): BlockScenario;
+  getBlockMessage(chatId: number | null, userId: number | null): string;
   getInstantBlockStatus(chatId: number): boolean;
   getInstantBlockStatusByUserId(userId: number | null): boolean;
   blockUnblockUser(userId: number, chatId: number, block: boolean): Promise<boolean>;
@@ -192,6 +193,11 @@ export const ConversationPluginsProvider = ConversationPluginsContext.Provider;
 
 export function useConversationPlugins(): ConversationPlugins {
   return useContext(ConversationPluginsContext);
+}
+
+/** The chat id the block lookups take: none below 1, so that the user id decides for a new chat. */
+export function blockLookupChatId(chatId: number | null | undefined): number | null {
+  return chatId != null && chatId >= 1 ? chatId : null;
 }
 
 /** The chat cache key: the chat id when at least 1, else "user_" and the peer id, else none. */

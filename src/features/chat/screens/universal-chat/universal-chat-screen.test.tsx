@@ -195,6 +195,13 @@ describe("UniversalChatScreen", () => {
     expect(screen.queryByRole("button", { name: "Unblock User" })).toBeNull();
   });
 
+  it("asks the block lookups of a new chat (id 0) by the user id alone", async () => {
+    const { chat } = mount({ props: { chatId: 0 } });
+    await settle();
+    expect(chat.blockLookups.length).toBeGreaterThan(0);
+    expect(new Set(chat.blockLookups)).toEqual(new Set(["null,2"]));
+  });
+
   it("marks the app hidden at once and re-activates 500 ms after it shows again", async () => {
     const { chat, lifecycle } = mount();
     await settle();

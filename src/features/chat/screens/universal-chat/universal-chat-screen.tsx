@@ -47,6 +47,7 @@ import {
 } from "./composer-rules";
 import { Glyph } from "./conversation-icons";
 import {
+  blockLookupChatId,
   type ConversationChatState,
   type ConversationGroupState,
   type ConversationPlugins,
@@ -828,7 +829,7 @@ function BottomSlotContent(
   const [joinError, setJoinError] = useState<string | null>(null);
   const slot = chooseBottomSlot({
     mounted: props.mounted.current,
-    showBlockedUI: chat.shouldShowBlockedUI(chatId, userId),
+    showBlockedUI: chat.shouldShowBlockedUI(blockLookupChatId(chatId), userId),
     isMultiSelectMode: false,
     isGroupChat: props.isGroupChat,
     group: props.groupView,
@@ -860,8 +861,8 @@ function BottomSlotContent(
     <div className="uc-slot">
       {slot === "block-bar" ? (
         <BlockBar
-          scenario={chat.getBlockScenario(chatId, userId)}
-          message={chat.getBlockMessage(chatId, userId)}
+          scenario={chat.getBlockScenario(blockLookupChatId(chatId), userId)}
+          message={chat.getBlockMessage(blockLookupChatId(chatId), userId)}
           onUnblock={() => {
             if (userId < 1) return;
             setConfirming(
