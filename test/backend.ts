@@ -96,3 +96,53 @@ export function seedMessage(
   const conversationId = typeof conversation === "number" ? conversation : conversation.id;
   return appendMessage(server.db, { ...extra, conversationId, senderId: rowIdOf(sender), content }).message;
 }
+
+export interface SeedChatsOptions {
+  /** The time of the newest chat's message; each older chat is one minute earlier. */
+  newestAt?: number;
+  /** First names of the partners; "Friend" by default, their last names numbered from 1. */
+  firstName?: string;
+}
+
+/**
+ * `count` partners, each with a direct chat with `owner` holding one message from the partner, all
+ * in one transaction. Partner n (from 1) is "Friend n" (user name "friend_n") and wrote "Hello n"
+ * n minutes before `newestAt`, so the newest chat is partner 1's.
+ */
+export function seedChats(
+  server: DevServer,
+  owner: Member,
+  count: number,
+  options: SeedChatsOptions = {},
+): SeededUser[] {
+  const newestAt = options.newestAt ?? Date.now() - 60_000;
+  const firstName = options.firstName ?? "Friend";
+  const insertUser = server.db.prepare(
+    "INSERT INTO users (first_name, last_name, user_name) VALUES (?, ?, ?)",
+  );
+  const run = server.db.transaction(() => {
+    const partners: SeededUser[] = [];
+    for (let n = 1; n <= count; n += 1) {
+      const rowId = Number(
+        insertUser.run(firstName, String(n), `${firstName.toLowerCase()}_${n}`).lastInsertRowid,
+      );
+      const partner: SeededUser = { id: String(rowId), rowId, token: server.auth.issueToken(rowId) };
+      const at = newestAt - n * 60_000;
+      const conversation = createConversation(server.db, {
+        type: "direct",
+        members: [rowIdOf(owner), rowId],
+        createdBy: rowId,
+        now: at,
+      });
+      appendMessage(server.db, {
+        conversationId: conversation.id,
+        senderId: rowId,
+        content: `Hello ${n}`,
+        now: at,
+      });
+      partners.push(partner);
+    }
+    return partners;
+  });
+  return run();
+}

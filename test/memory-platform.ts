@@ -29,6 +29,7 @@ import { MemoryChatShortcutHost } from "../src/platform/shortcuts/memory";
 import { MemoryTempFiles } from "../src/platform/temp-files/memory";
 import { MemoryTextMeasure } from "../src/platform/text-measure/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
+import { MemoryVibration } from "../src/platform/vibration/memory";
 import { MemoryViewport } from "../src/platform/viewport/memory";
 
 /** Every platform capability as an in-memory double, typed as the doubles so tests can steer them. */
@@ -60,8 +61,9 @@ export function createMemoryPlatform() {
     videoCompressor: new MemoryVideoCompressor(),
     thumbnailGenerator: new MemoryThumbnailGenerator(),
     fileCache: createMemoryFileCache((url, options) => plainHttp.download(url, options)).cache,
-    textMeasure: new MemoryTextMeasure(),
+    vibration: new MemoryVibration(),
     shareSheet: new MemoryShareSheet(),
+    textMeasure: new MemoryTextMeasure(),
     addressBook: new MemoryAddressBook(),
     clipboard: new MemoryClipboard(),
   } satisfies Platform;

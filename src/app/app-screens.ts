@@ -52,6 +52,14 @@ export const appScreens: AppScreens = {
     () => import("../features/auth/screens/avatar-profile"),
     (m) => m.AvatarProfile,
   ),
+  QoShell: lazyScreen(
+    () => import("../features/home/screens/qo-shell"),
+    (m) => m.QoShell,
+  ),
+  QoNewChatScreen: lazyScreen(
+    () => import("../features/home/screens/qo-new-chat-screen"),
+    (m) => m.QoNewChatScreen,
+  ),
   PublicGroupsScreen: lazyScreen(
     () => import("../features/group/screens/public-groups-screen"),
     (m) => m.PublicGroupsScreen,

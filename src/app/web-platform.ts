@@ -34,6 +34,7 @@ import { WebChatShortcutHost } from "../platform/shortcuts/web";
 import { CacheStorageTempFiles } from "../platform/temp-files/web";
 import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
+import { BrowserVibration } from "../platform/vibration/web";
 import { BrowserViewport } from "../platform/viewport/web";
 
 export const FIREBASE_WORKER_URL = "/firebase-sw.js";
@@ -88,8 +89,9 @@ export function createWebPlatform(): Platform {
     thumbnailGenerator: new VideoElementThumbnailGenerator(),
     // The SQLite worker of its index starts on the first cached file, not here.
     fileCache: createWebFileCache(plainHttp),
-    textMeasure: new CanvasTextMeasure(),
+    vibration: new BrowserVibration(),
     shareSheet: new BrowserShareSheet(),
+    textMeasure: new CanvasTextMeasure(),
     addressBook: new IndexedDbAddressBook(),
     clipboard: new BrowserClipboard(),
   };

@@ -185,6 +185,24 @@ describe("NavigatorView", () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
+  it("asks a guarded bottom page on the browser back: it stays while refused, then lets the app go", async () => {
+    window.history.pushState({ page: "before" }, "");
+    window.history.pushState({ page: "app" }, "");
+    const navigator = new Navigator({
+      onGenerateRoute: (settings) => table[settings.name]!,
+      initialRoutes: [{ name: "/editor" }],
+    });
+    render(<NavigatorView navigator={navigator} handlesBrowserBack />);
+    await vi.waitFor(() => expect(window.history.state).toEqual({ quilloNavigator: true }));
+    allowLeave = false;
+    await act(() => browserStep("back"));
+    await vi.waitFor(() => expect(window.history.state).toEqual({ quilloNavigator: true }));
+    expect(navigator.currentRoute?.location).toBe("/editor");
+    allowLeave = true;
+    await act(() => browserStep("back"));
+    await vi.waitFor(() => expect(window.history.state).toEqual({ page: "before" }));
+  });
+
   it("ignores the browser back when it does not handle it", async () => {
     const { navigator } = setup(false);
     act(() => void navigator.pushNamed("/details"));

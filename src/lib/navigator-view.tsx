@@ -63,11 +63,11 @@ function isSentinel(state: unknown): boolean {
 
 function useBrowserBack(navigator: Navigator, enabled: boolean): void {
   useWatch(navigator);
-  const canPop = navigator.canPop();
-  // One extra history entry (the sentinel) stands for "the stack can pop": pressing back leaves
-  // it, and it is put back while the stack can still pop. At the bottom the browser's own back
-  // applies. `armed` says whether the browser stands on a sentinel now; after a reload it may
-  // already do so.
+  const canPop = navigator.holdsBack();
+  // One extra history entry (the sentinel) stands for "the stack can pop" (or "the bottom page
+  // guards back"): pressing back leaves it, and it is put back while that still holds. At the
+  // bottom the browser's own back applies once the page's guards allow it. `armed` says whether
+  // the browser stands on a sentinel now; after a reload it may already do so.
   const armed = useRef(false);
   useEffect(() => {
     if (!enabled) return;
@@ -87,11 +87,18 @@ function useBrowserBack(navigator: Navigator, enabled: boolean): void {
       // The stack was popped in-app down to its bottom while the sentinel stayed: the press was
       // meant for the browser, so pass it on instead of swallowing it.
       if (!navigator.canPop()) {
-        window.history.back();
+        void navigator.mayLeave().then((leave) => {
+          if (leave) {
+            window.history.back();
+          } else if (!armed.current) {
+            window.history.pushState(sentinelState, "");
+            armed.current = true;
+          }
+        });
         return;
       }
       void navigator.maybePop().finally(() => {
-        if (navigator.canPop() && !armed.current) {
+        if (navigator.holdsBack() && !armed.current) {
           window.history.pushState(sentinelState, "");
           armed.current = true;
         }

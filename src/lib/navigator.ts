@@ -224,7 +224,37 @@ export class Navigator extends ChangeNotifier {
     const entry = this.stack.find((candidate) => candidate.route === route);
     if (!entry) return () => {};
     entry.guards.add(guard);
-    return () => entry.guards.delete(guard);
+    // A guard on the bottom page changes what the browser's back does there (see `holdsBack`).
+    const atBottom = () => this.stack.length === 1 && this.top === entry;
+    if (atBottom() && entry.guards.size === 1) this.notifyListeners();
+    return () => {
+      entry.guards.delete(guard);
+      if (atBottom() && entry.guards.size === 0) this.notifyListeners();
+    };
+  }
+
+  /** Whether a back press is the app's to handle: the stack can pop, or its page guards back. */
+  holdsBack(): boolean {
+    return this.canPop() || (this.top?.guards.size ?? 0) > 0;
+  }
+
+  /**
+   * A back press on the bottom page: asks its guards; resolves whether the app may be left (every
+   * guard allowed it). A guard that refuses did what it wanted instead (a tab switch, say).
+   */
+  async mayLeave(): Promise<boolean> {
+    const entry = this.top;
+    if (!entry) return true;
+    for (const guard of [...entry.guards]) {
+      let allowed = false;
+      try {
+        allowed = await guard();
+      } catch (error) {
+        console.warn("Back guard failed", error);
+      }
+      if (!allowed) return false;
+    }
+    return true;
   }
 
   private get top(): StackEntry | undefined {

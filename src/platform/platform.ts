@@ -28,6 +28,7 @@ import type { ChatShortcutHost } from "./shortcuts";
 import type { TempFiles } from "./temp-files";
 import type { TextMeasure } from "./text-measure";
 import type { UrlLauncher } from "./url-launcher";
+import type { Vibration } from "./vibration";
 import type { Viewport } from "./viewport";
 
 export interface Platform {
@@ -56,8 +57,9 @@ export interface Platform {
   readonly videoCompressor: VideoCompressor;
   readonly thumbnailGenerator: ThumbnailGenerator;
   readonly fileCache: FileCache;
-  readonly textMeasure: TextMeasure;
+  readonly vibration: Vibration;
   readonly shareSheet: ShareSheet;
+  readonly textMeasure: TextMeasure;
   readonly addressBook: AddressBook;
   readonly clipboard: Clipboard;
 }

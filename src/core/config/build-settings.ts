@@ -21,6 +21,8 @@ export interface BuildSettings {
   /** The main site and the business site, recognised in invite links. */
   readonly mainSiteHost: string;
   readonly businessSiteHost: string;
+  /** The host that serves the app's package files, one of the download hosts. */
+  readonly downloadHost: string;
   /** The app's store listing, the invite link when the server configuration names none. */
   readonly storeListingUrl: string;
   /** Host of the Geocoding-compatible endpoint; empty for none. */
@@ -64,6 +66,7 @@ export const buildSettings: BuildSettings = {
   webHost: setting(env.VITE_WEB_HOST) || setting(env.VITE_BACKEND_URL) || servedOrigin(),
   mainSiteHost: setting(env.VITE_MAIN_SITE_HOST),
   businessSiteHost: setting(env.VITE_BUSINESS_SITE_HOST),
+  downloadHost: setting(env.VITE_DOWNLOAD_HOST),
   storeListingUrl:
     setting(env.VITE_STORE_LISTING_URL) ||
     `${setting(env.VITE_WEB_HOST) || setting(env.VITE_BACKEND_URL) || servedOrigin()}/download/`,

@@ -1,2 +1,18 @@
 // The home feature's public entry: what other features may import.
+
+export type { HomeArchiveState, HomeChatState } from "./provider/home-chat-state";
 export { TabbarProvider } from "./provider/tabbar-provider";
+export type {
+  CallDisplayService,
+  CallPreview,
+  CallPreviewMapper,
+  CommunitiesRepository,
+  CommunitySummary,
+  StoryFeed,
+} from "./services/home-services";
+export {
+  CallDisplayServiceToken,
+  CallPreviewMapperToken,
+  CommunitiesRepositoryToken,
+  StoryFeedToken,
+} from "./services/home-services";

@@ -8,6 +8,7 @@ import { envelope, idParams, profileJson, refuse, userOf, userRowById } from "./
 
 type Params = Record<string, string>;
 export const BATCH_LIMIT = 100;
+export const SEARCH_LIMIT = 25;
 
 export function registerUserRoutes(
   app: FastifyInstance,
@@ -40,6 +41,51 @@ export function registerUserRoutes(
         return user ? [profileJson(db, main, user, viewer, lastSeen)] : [];
       });
       return envelope({ items });
+    },
+  );
+
+  // User search for a new chat: q trimmed ("+" is a blank, a leading "@" ignored), under two
+  // characters nothing; a case-blind match on the full or user name, never the caller, at most 25.
+  app.get<{ Querystring: { q?: string; limit?: number } }>(
+    "/api/v1/users/search",
+    {
+      ...signedIn,
+      schema: {
+        querystring: {
+          type: "object",
+          properties: {
+            q: { type: "string", maxLength: 200 },
+            limit: { type: "integer", minimum: 1, maximum: SEARCH_LIMIT },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const viewer = userOf(request).rowId;
+      const query = (request.query.q ?? "").replaceAll("+", " ").trim().replace(/^@/, "").trim();
+      if (query.length < 2) return envelope({ items: [] });
+      const limit = Math.min(request.query.limit ?? SEARCH_LIMIT, SEARCH_LIMIT);
+      const pattern = `%${query.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const rows = db
+        .prepare(
+          `SELECT * FROM users
+            WHERE id <> ? AND deleted_at IS NULL
+              AND (lower(trim(coalesce(first_name, '') || ' ' || coalesce(last_name, ''))) LIKE ? ESCAPE '\\'
+                   OR lower(coalesce(user_name, '')) LIKE ? ESCAPE '\\')
+            ORDER BY id LIMIT ?`,
+        )
+        .all(viewer, pattern, pattern, limit) as NonNullable<ReturnType<typeof userRowById>>[];
+      return envelope({
+        items: rows.map((user) => {
+          const fullName = [user.first_name, user.last_name].filter(Boolean).join(" ");
+          return {
+            userId: String(user.id),
+            userName: user.user_name,
+            fullName: fullName === "" ? null : fullName,
+            profilePic: user.profile_pic,
+          };
+        }),
+      });
     },
   );
 

@@ -1,0 +1,139 @@
+// `npx tsx bench/chat-list.ts`: the Chats tab over a long list, in headless chromium at 390×844
+// against the development backend. One user with N seeded direct chats (10,000 by default) signs
+// in; the list is scrolled to its end, page after page, until every chat is loaded. It prints the
+// frame times while scrolling, the long tasks, the time to load all pages and the number of row
+// elements in the page (the virtual list keeps it bounded). It prints figures and never fails.
+//
+// Options: --chats N (10000), --dist DIR (a built client; otherwise `vite build` into a temp
+// folder), --minutes M (10; stops scrolling after that long and reports how far it got).
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { findChromium } from "../scripts/find-chromium";
+import { seedChats, seedUser, startTestBackend } from "../test/backend";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+function option(name: string, fallback: string): string {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 && process.argv[index + 1] ? process.argv[index + 1]! : fallback;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+async function main(): Promise<void> {
+  const chats = Number.parseInt(option("chats", "10000"), 10);
+  const minutes = Number.parseFloat(option("minutes", "10"));
+  let dist = option("dist", "");
+  let tempDist: string | null = null;
+  if (!dist) {
+    tempDist = mkdtempSync(path.join(os.tmpdir(), "quillo-bench-"));
+    const result = spawnSync(
+      "npx",
+      ["vite", "build", "--mode", "e2e", "--outDir", tempDist, "--logLevel", "warn"],
+      {
+        cwd: root,
+        stdio: "inherit",
+      },
+    );
+    if (result.status !== 0) throw new Error("vite build failed");
+    dist = tempDist;
+  }
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("no chromium found");
+  const server = await startTestBackend({ staticDir: dist });
+  const browser = await chromium.launch({ executablePath, headless: true });
+  try {
+    const email = "bench@example.test";
+    const owner = seedUser(server, {
+      fields: { email, first_name: "Bench", last_name: "User", user_name: "bench" },
+    });
+    const seededAt = performance.now();
+    seedChats(server, owner, chats);
+    console.log(`seeded ${chats} chats in ${Math.round(performance.now() - seededAt)} ms`);
+
+    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(["notifications"]);
+    const page = await context.newPage();
+    await page.goto("/");
+    const visible = (route: string) => page.locator(`[data-route="${route}"]:visible`);
+    await visible("/onboarding").getByRole("button", { name: "Skip", exact: true }).click();
+    await visible("/notificationPermission").getByRole("button", { name: "Turn on notifications" }).click();
+    await visible("/sigingMethod").getByRole("button", { name: "Continue" }).click();
+    await visible("/login").getByRole("textbox", { name: "Email address" }).fill(email);
+    await visible("/login").getByRole("button", { name: "Continue" }).click();
+    for (let i = 0; i < 100 && !server.outbox.latest(email); i += 1) await page.waitForTimeout(50);
+    await visible("/otp").getByRole("textbox", { name: "Code" }).fill(server.outbox.latest(email)!.code);
+    await visible("/otp").getByRole("button", { name: "Verify" }).click();
+    const scroller = visible("/tabbar").getByTestId("chat-list-scroll");
+    await scroller.locator('[data-testid="chat-row"]').first().waitFor();
+
+    // A script text: the bench runs under tsx, whose helpers a page function must not reference.
+    await page.evaluate(`(() => {
+      const bench = { frames: [], longTasks: [] };
+      window.__bench = bench;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
+      }).observe({ type: "longtask", buffered: false });
+      let last = performance.now();
+      const onFrame = (now) => {
+        bench.frames.push(now - last);
+        last = now;
+        requestAnimationFrame(onFrame);
+      };
+      requestAnimationFrame(onFrame);
+    })()`);
+
+    const started = performance.now();
+    const deadline = started + minutes * 60_000;
+    let maxRows = 0;
+    let loaded = 0;
+    let requests = 0;
+    while (performance.now() < deadline) {
+      await scroller.evaluate((element) => element.scrollBy(0, 2400));
+      await page.waitForTimeout(16);
+      const state = await scroller.evaluate((element) => ({
+        rows: element.querySelectorAll('[data-testid="chat-row"]').length,
+        atEnd: element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
+        count: Number(
+          element.ownerDocument.querySelector('[aria-label="Filter chats"] button .home-pill-count')
+            ?.textContent ?? 0,
+        ),
+      }));
+      maxRows = Math.max(maxRows, state.rows);
+      loaded = state.count;
+      requests = server.requestLog.find("GET", "/api/v1/conversations").length;
+      if (loaded >= chats && state.atEnd) break;
+    }
+    const elapsed = performance.now() - started;
+    const figures = (await page.evaluate("window.__bench")) as { frames: number[]; longTasks: number[] };
+    const frames = figures.frames.slice(1);
+    console.log(
+      `loaded ${loaded} of ${chats} chats in ${(elapsed / 1000).toFixed(1)} s over ${requests} page requests`,
+    );
+    console.log(
+      `frame time ms: p50 ${percentile(frames, 50).toFixed(1)}, p95 ${percentile(frames, 95).toFixed(1)}, p99 ${percentile(frames, 99).toFixed(1)}, max ${Math.max(...frames).toFixed(1)} (${frames.length} frames)`,
+    );
+    console.log(
+      `long tasks: ${figures.longTasks.length}, total ${Math.round(figures.longTasks.reduce((a, b) => a + b, 0))} ms, longest ${Math.round(Math.max(0, ...figures.longTasks))} ms`,
+    );
+    console.log(`row elements in the page: at most ${maxRows} (of ${loaded} chats loaded)`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+    if (tempDist) rmSync(tempDist, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 0;
+});

@@ -1,0 +1,15 @@
+// The chat feature's public entry: the records, repositories and services other features use.
+export {
+  ChatListModel,
+  Chats,
+  Messages,
+  PeerUserData,
+  Records,
+  User as ChatListUser,
+} from "./data/chat-list-model";
+export { ChatRepository } from "./data/chat-repository";
+export { ConversationRepository } from "./data/conversation-repository";
+export { ChatLabelRef, ChatLabelRepository, DEFAULT_LABEL_COLOR } from "./data/label-repository";
+export { ArchiveChatProvider } from "./provider/archive-chat-provider";
+export { ChatProvider } from "./provider/chat-provider";
+export { ContactNameService } from "./services/contact-name-service";

@@ -1,0 +1,197 @@
+process.env.TZ = "Europe/Berlin";
+
+import { describe, expect, it } from "vitest";
+import { buildSettings } from "../../../core/config/build-settings";
+import { Chats } from "../../chat/index";
+import {
+  chatListItems,
+  chatNameOf,
+  dayBucket,
+  previewText,
+  recordOf,
+  segmentCounts,
+  shortTime,
+  visibleChats,
+} from "./chat-list-view";
+import { messagePreviewText } from "./message-preview";
+import { shortcutTarget } from "./shortcut-target";
+import { downloadUri } from "./update-link";
+
+function chat(id: number, record: Record<string, unknown> = {}, peer: Record<string, unknown> | null = {}) {
+  return Chats.fromJson({
+    Records: [{ chat_id: id, chat_type: "private", ...record }],
+    ...(peer === null ? {} : { PeerUserData: { user_id: id + 100, full_name: `Person ${id}`, ...peer } }),
+  });
+}
+
+describe("chat list view", () => {
+  const list = [
+    chat(1, { unseen_count: 2, is_favorite: true, label_ids: ["7"] }),
+    chat(2, { chat_type: "group", group_name: "Team", is_pinned: true }),
+    chat(3, { label_ids: [7] }, { full_name: "  Ann Lee " }),
+    ...Array.from({ length: 17 }, (_, i) => chat(10 + i)),
+  ];
+
+  it.each([
+    ["All", { segment: 0, labelId: null, query: "" }, 20],
+    ["Recent keeps the first 15", { segment: 1, labelId: null, query: "" }, 15],
+    ["Unread", { segment: 2, labelId: null, query: "" }, 1],
+    ["Favourite", { segment: 3, labelId: null, query: "" }, 1],
+    ["Groups", { segment: 4, labelId: null, query: "" }, 1],
+    ["a label with a segment", { segment: 2, labelId: "7", query: "" }, 1],
+    ["a label alone (ids compared as text)", { segment: 0, labelId: "7", query: "" }, 2],
+    ["a case-blind query", { segment: 0, labelId: null, query: "ANN" }, 1],
+  ])("filters by %s", (_name, filter, count) => {
+    expect(visibleChats(list, filter)).toHaveLength(count);
+  });
+
+  it("counts over the whole list, Recent included", () => {
+    expect(segmentCounts(list)).toEqual([20, 20, 1, 1, 1]);
+  });
+
+  it.each([
+    ["a group", chat(1, { chat_type: "GROUP", group_name: "Crew" }), "Crew"],
+    ["a group without a name", chat(1, { chat_type: "group" }), "Group"],
+    ["the trimmed full name", chat(1, {}, { full_name: " Bo " }), "Bo"],
+    ["first and last name", chat(1, {}, { full_name: "", first_name: "Cy", last_name: "Dee" }), "Cy Dee"],
+    ["the user name", chat(1, {}, { full_name: "", user_name: "cy" }), "cy"],
+    ["no peer", chat(1, {}, null), "Unknown"],
+  ])("names %s", (_name, entry, name) => {
+    expect(chatNameOf(entry)).toBe(name);
+  });
+
+  it("puts pinned chats and pinned communities first, each section with its own day headers", () => {
+    const now = new Date(2026, 4, 10, 12, 0);
+    const today = new Date(2026, 4, 10, 9, 0).toISOString();
+    const older = new Date(2026, 3, 1, 9, 0).toISOString();
+    const entries = [
+      chat(1, { updatedAt: today, is_pinned: true }),
+      chat(2, { updatedAt: today }),
+      chat(3, { updatedAt: older }),
+    ];
+    const items = chatListItems({ visible: entries, pinnedCommunities: 1, now });
+    expect(
+      items.map((i) => (i.kind === "chat" ? i.key : `${i.kind}:${"label" in i ? i.label : ""}`)),
+    ).toEqual([
+      "section:Pinned",
+      "shelf:",
+      "day:Today",
+      "chat-1",
+      "section:All chats",
+      "day:Today",
+      "chat-2",
+      "day:Earlier",
+      "chat-3",
+    ]);
+  });
+
+  it.each([
+    ["same day, before the clocks went forward", new Date(2026, 2, 29, 0, 30), "Today"],
+    ["yesterday 23:59, under 24 hours ago", new Date(2026, 2, 28, 23, 59), "Yesterday"],
+    ["yesterday, under 24 hours ago across the change", new Date(2026, 2, 28, 8, 30), "Yesterday"],
+    ["three days ago", new Date(2026, 2, 26, 12, 0), "Earlier this week"],
+    ["a future time", new Date(2026, 2, 30, 12, 0), "Today"],
+  ])("buckets %s", (_name, when, bucket) => {
+    // 29 March 2026 is 23 hours long in Berlin.
+    const now = new Date(2026, 2, 29, 8, 0);
+    expect(dayBucket(recordOf(chat(1, { updatedAt: when.toISOString() })), now)).toBe(bucket);
+  });
+
+  it("buckets an unreadable time as Earlier", () => {
+    expect(dayBucket(recordOf(chat(1, { updatedAt: "soon" })))).toBe("Earlier");
+  });
+
+  it.each([
+    [new Date(2026, 4, 10, 0, 7), "12:07am"],
+    [new Date(2026, 4, 10, 13, 7), "1:07pm"],
+    [new Date(2026, 4, 9, 23, 59), "Yesterday"],
+    [new Date(2026, 2, 1, 9, 0), "1/3"],
+    [new Date(2024, 10, 3, 9, 0), "3/11"],
+  ])("shows %s as %s", (when, text) => {
+    expect(
+      shortTime(recordOf(chat(1, { updatedAt: when.toISOString() })), new Date(2026, 4, 10, 18, 0)),
+    ).toBe(text);
+  });
+
+  it("shows no time without one, and takes createdAt when updatedAt is missing", () => {
+    expect(shortTime(recordOf(chat(1)))).toBe("");
+    const created = new Date(2026, 4, 10, 9, 5).toISOString();
+    expect(shortTime(recordOf(chat(1, { createdAt: created })), new Date(2026, 4, 10, 18, 0))).toBe("9:05am");
+  });
+
+  it.each([
+    [[], "No messages yet"],
+    [[{ message_type: "IMAGE" }], "📷 Photo"],
+    [[{ message_type: "photo" }], "📷 Photo"],
+    [[{ message_type: "voice" }], "🎙️ Voice note"],
+    [[{ message_type: "audio" }], "🎙️ Voice note"],
+    [[{ message_type: "document" }], "📎 Attachment"],
+    [[{ message_type: "text", message_content: "   " }], "Message"],
+    [
+      [
+        { message_type: "text", message_content: "newest" },
+        { message_type: "text", message_content: "older" },
+      ],
+      "newest",
+    ],
+  ])("previews %j as %s", (messages, text) => {
+    expect(previewText(recordOf(chat(1, { Messages: messages })))).toBe(text);
+  });
+});
+
+describe("download link", () => {
+  const settings = {
+    ...buildSettings,
+    webHost: "https://quillo.example",
+    mainSiteHost: "https://www.quillo.example",
+    businessSiteHost: "https://business.quillo.example",
+    downloadHost: "https://dl.quillo.example",
+  };
+  it.each([
+    ["https://DL.QUILLO.EXAMPLE/app/Quillo.APK", "https://dl.quillo.example/app/Quillo.APK"],
+    ["http://dl.quillo.example/q.apk", "https://quillo.example/download/"],
+    ["https://evil.example/q.apk", "https://quillo.example/download/"],
+    ["https://www.quillo.example/q.zip", "https://quillo.example/download/"],
+    ["not a url", "https://quillo.example/download/"],
+  ])("opens %s as %s", (url, link) => {
+    expect(downloadUri(url, settings)).toBe(link);
+  });
+});
+
+describe("shortcut target", () => {
+  it.each([
+    [
+      { chatId: 12, userId: 7, chatName: "Ann" },
+      { chatId: 12, userId: 7, chatName: "Ann" },
+    ],
+    [{ userId: 7 }, { chatId: 0, userId: 7, chatName: "Chat" }],
+    [
+      { chatId: 12.9, userId: 0 },
+      { chatId: 12, userId: 0, chatName: "Chat" },
+    ],
+    [{ chatId: "12", userId: 7 }, null],
+    [{ chatId: 0, userId: 0 }, null],
+    [null, null],
+  ])("reads %j", (map, target) => {
+    expect(shortcutTarget(map as Record<string, unknown> | null)).toEqual(target);
+  });
+});
+
+describe("message preview text", () => {
+  const me = 42;
+  it.each([
+    ["member-left", "x", { userId: 42 }, me, "You left the group"],
+    ["member-left", "x", { userId: 5, fullName: "Bo" }, me, "Bo left the group"],
+    ["member-left", "stored", null, me, "stored"],
+    ["member-added", "", { userId: 42 }, null, "Member added"],
+    ["promoted-as-admin", "content", null, me, "👑 Admin promoted"],
+    ["audio", "a", null, me, "Voice message"],
+    ["pdf", "file.pdf", null, me, "Document"],
+  ])("%s gives its line", (type, content, actioned, current, text) => {
+    expect(messagePreviewText(type, content, actioned, current, { pdfIsDocument: true })).toBe(text);
+  });
+
+  it("keeps a pdf's content where pdf is no document type", () => {
+    expect(messagePreviewText("pdf", "report.pdf", null, 1, { pdfIsDocument: false })).toBe("report.pdf");
+  });
+});

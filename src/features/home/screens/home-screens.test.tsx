@@ -1,0 +1,430 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DictionaryTranslator } from "../../../../test/string-table";
+import { createTestLocator } from "../../../../test/test-locator";
+import { ApiClient } from "../../../core/api/api-client";
+import { ChatProviderToken } from "../../../core/navigation/chat-opening";
+import {
+  ChatNotificationNavigatorToken,
+  ChatShortcutServiceToken,
+} from "../../../core/notifications/home-shell";
+import { ChangeNotifier } from "../../../lib/change-notifier";
+import { Navigator } from "../../../lib/navigator";
+import { NavigatorView } from "../../../lib/navigator-view";
+import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
+import { getIt } from "../../../lib/service-locator";
+import { SnackBarController } from "../../../lib/snackbar";
+import { AppString } from "../../../utils/strings/app-string";
+import { setRootSnackBarController } from "../../../widgets/snackbar-new";
+import { AuthProvider } from "../../auth/index";
+import { ArchiveChatProvider, ChatListModel, Chats } from "../../chat/index";
+import type { HomeArchiveState, HomeChatState } from "../provider/home-chat-state";
+import { TabbarProvider } from "../provider/tabbar-provider";
+import { CommunitiesRepositoryToken, StoryFeedToken } from "../services/home-services";
+import { showPinDialog } from "../widgets/pin-dialog";
+import { ArchivedChatListScreen, archivedTapArguments, performUnarchive } from "./archived-chat-list-screen";
+import { EMPTY_RETRY_MS, ensureChatList } from "./qo-chat-list-screen";
+import { QoNewChatScreen } from "./qo-new-chat-screen";
+import { QoShell } from "./qo-shell";
+
+class FakeChatState extends ChangeNotifier implements HomeChatState {
+  chatListData = new ChatListModel({ chats: [] });
+  isChatListRefreshing = false;
+  hasChatListMoreData = false;
+  isChatListPaginationLoading = false;
+  currentUserId: string | null = "1";
+  error: string | null = null;
+  readonly calls: string[] = [];
+  pages: Chats[][] = [];
+  refreshChatList = vi.fn(async () => {
+    this.calls.push("refresh");
+    this.chatListData = new ChatListModel({ chats: this.pages.shift() ?? [] });
+    this.notifyListeners();
+  });
+  loadMoreChatList = vi.fn(async () => {
+    this.calls.push("more");
+    this.isChatListPaginationLoading = true;
+    this.notifyListeners();
+  });
+  addArchivedChatId = (id: number) => void this.calls.push(`archived ${id}`);
+  removeArchivedChatId = (id: number) => void this.calls.push(`unarchived ${id}`);
+  formatTime = () => "5 min ago";
+  resetAll = () => {};
+  getInstantBlockStatus = () => false;
+  getInstantBlockStatusByUserId = () => false;
+  setChats(chats: Chats[]) {
+    this.chatListData = new ChatListModel({ chats });
+    this.notifyListeners();
+  }
+}
+
+function entry(id: number, record: Record<string, unknown> = {}, peer: Record<string, unknown> = {}) {
+  return Chats.fromJson({
+    Records: [{ chat_id: id, chat_type: "private", updatedAt: new Date().toISOString(), ...record }],
+    PeerUserData: { user_id: id + 100, full_name: `Person ${id}`, ...peer },
+  });
+}
+
+let snackBar: SnackBarController;
+let requests: string[];
+
+beforeEach(() => {
+  createTestLocator();
+  AppString.initStrings(new DictionaryTranslator());
+  requests = [];
+  const api = {
+    request: async (path: string, options: { method?: string } = {}) => {
+      requests.push(`${options.method ?? "GET"} ${path}`);
+      return { data: { Records: [] } };
+    },
+  };
+  getIt.registerSingleton(ApiClient, api as unknown as ApiClient);
+  snackBar = new SnackBarController();
+  setRootSnackBarController(snackBar);
+  // The virtual list measures its window; the test page lays nothing out, so give it a phone's.
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(86);
+  vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(800);
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
+  vi.spyOn(Element.prototype, "getBoundingClientRect").mockReturnValue(
+    DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 86 }),
+  );
+});
+
+afterEach(() => {
+  snackBar.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function mount(
+  home: () => React.ReactNode,
+  chat: FakeChatState | null,
+  extra: ReturnType<typeof provider>[] = [],
+) {
+  const tabbar = new TabbarProvider();
+  const container = new ProviderContainer([
+    provider(TabbarProvider, () => tabbar),
+    ...(chat ? [provider(ChatProviderToken, () => chat as never)] : []),
+    ...extra,
+  ]);
+  const navigator = new Navigator({
+    onGenerateRoute: (settings) => ({
+      build: () => (settings.name === "/home" ? home() : <p>{`page ${settings.name}`}</p>),
+    }),
+    initialRoutes: [{ name: "/below" }, { name: "/home" }],
+  });
+  render(
+    <ProviderScope container={container}>
+      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+    </ProviderScope>,
+  );
+  return { navigator, tabbar, container };
+}
+
+describe("QoShell", () => {
+  it("returns to Chats on back from another tab and leaves from Chats; tabs stay mounted", async () => {
+    const chat = new FakeChatState();
+    const { navigator, tabbar } = mount(() => <QoShell initialIndex={0} />, chat);
+    await act(async () => {});
+    const tabs = document.querySelectorAll(".home-tab");
+    expect(tabs).toHaveLength(5);
+    fireEvent.click(screen.getByRole("button", { name: "People" }));
+    expect(tabbar.currentIndex).toBe(3);
+    expect(screen.getByRole("button", { name: "People" }).getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByText("No one here yet")).toBeTruthy();
+    await act(async () => {
+      expect(await navigator.maybePop()).toBe(false);
+    });
+    expect(tabbar.currentIndex).toBe(0);
+    expect(document.querySelectorAll(".home-tab")).toHaveLength(5);
+    await act(async () => {
+      expect(await navigator.maybePop()).toBe(true);
+    });
+    expect(screen.getByText("page /below")).toBeTruthy();
+  });
+
+  it.each([
+    [
+      { chatId: 12, userId: 7, chatName: "Ann" },
+      { chatId: 12, userId: 7, chatName: "Ann" },
+    ],
+    [{ userId: 7 }, { chatId: 0, userId: 7, chatName: "Chat" }],
+    [{ chatId: "x" }, null],
+  ])("reports ready, opens the shortcut %j, and reports disposal", async (answer, opened) => {
+    const events: string[] = [];
+    getIt.registerSingleton(ChatNotificationNavigatorToken, {
+      onHomeReady: () => events.push("ready"),
+      onHomeDisposed: () => events.push("disposed"),
+    });
+    getIt.registerSingleton(ChatShortcutServiceToken, {
+      consumePending: async () => answer,
+      pin: async () => false,
+      chatToOpen: () => null,
+    });
+    const { navigator } = mount(() => <QoShell initialIndex={0} />, new FakeChatState());
+    await act(async () => {});
+    expect(events).toEqual(["ready"]);
+    const top = navigator.currentRoute?.settings;
+    if (opened) {
+      expect(top?.name).toBe("/universalChat");
+      expect(top?.arguments).toMatchObject({
+        chatId: opened.chatId,
+        userId: opened.userId,
+        chatName: opened.chatName,
+      });
+    } else {
+      expect(top?.name).toBe("/home");
+    }
+    await act(async () => {
+      navigator.popUntil((route) => route.location === "/below");
+    });
+    expect(events).toEqual(["ready", "disposed"]);
+  });
+});
+
+describe("QoChatListScreen", () => {
+  it("asks once more 1200 ms after an empty first answer, and not when closed meanwhile", async () => {
+    vi.useFakeTimers();
+    const chat = new FakeChatState();
+    chat.pages = [[], [entry(1)]];
+    const run = ensureChatList(chat, () => true);
+    await vi.advanceTimersByTimeAsync(EMPTY_RETRY_MS - 1);
+    expect(chat.calls).toEqual(["refresh"]);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(chat.calls).toEqual(["refresh", "refresh"]);
+
+    const closed = new FakeChatState();
+    let mounted = true;
+    const second = ensureChatList(closed, () => mounted);
+    mounted = false;
+    await vi.advanceTimersByTimeAsync(EMPTY_RETRY_MS);
+    await second;
+    expect(closed.calls).toEqual(["refresh"]);
+
+    const cached = new FakeChatState();
+    cached.setChats([entry(1)]);
+    await ensureChatList(cached, () => true);
+    expect(cached.calls).toEqual([]);
+  });
+
+  it("lists the sections, pins without opening, and keeps a swiped row until the reload", async () => {
+    const chat = new FakeChatState();
+    chat.setChats([entry(1, { is_pinned: true, unseen_count: 150 }), entry(2)]);
+    const { navigator } = mount(() => <QoShell initialIndex={0} />, chat);
+    await act(async () => {});
+    expect(screen.getByText("PINNED")).toBeTruthy();
+    expect(screen.getByText("ALL CHATS")).toBeTruthy();
+    expect(screen.getByRole("img", { name: "99+ unread" })).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.click(screen.getAllByRole("button", { name: "Unpin" })[0]!);
+    });
+    expect(requests).toContain("PATCH /conversations/1/unpin");
+    expect(navigator.currentRoute?.location).toBe("/home");
+    expect(chat.refreshChatList).toHaveBeenCalled();
+
+    // The reload after the swipe still has the chat (the request was refused, say): it stays.
+    chat.pages = [[entry(1), entry(2)]];
+    act(() => chat.setChats([entry(1), entry(2)]));
+    const row = screen.getByRole("button", { name: "Person 2" });
+    await act(async () => {
+      fireEvent.pointerDown(row, { button: 0, clientX: 10, clientY: 10, pointerId: 1 });
+      fireEvent.pointerMove(row, { clientX: 200, clientY: 12, pointerId: 1 });
+      fireEvent.pointerUp(row, { clientX: 200, clientY: 12, pointerId: 1 });
+    });
+    expect(requests).toContain("PATCH /conversations/2/archive");
+    expect(chat.calls).toContain("archived 2");
+    expect(screen.getByRole("button", { name: "Person 2" })).toBeTruthy();
+    expect(navigator.currentRoute?.location).toBe("/home");
+  });
+
+  it("shows the search's empty state and asks for the next page near the end only once", async () => {
+    const chat = new FakeChatState();
+    chat.setChats([entry(1), entry(2)]);
+    chat.hasChatListMoreData = true;
+    mount(() => <QoShell initialIndex={0} />, chat);
+    await act(async () => {});
+    const scroller = screen.getByTestId("chat-list-scroll");
+    await act(async () => {
+      fireEvent.scroll(scroller);
+      fireEvent.scroll(scroller);
+    });
+    expect(chat.loadMoreChatList).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole("button", { name: "Search" }));
+    fireEvent.change(screen.getByRole("textbox", { name: "Search chats" }), { target: { value: "zed" } });
+    expect(screen.getByText("No chat matches “zed”")).toBeTruthy();
+    expect(screen.getByText("Try a different name.")).toBeTruthy();
+  });
+});
+
+describe("ArchivedChatListScreen", () => {
+  class FakeArchive extends ChangeNotifier implements HomeArchiveState {
+    archivedChats: Chats[] = [entry(5, { chat_type: "group", group_name: "Crew", group_icon: "g.png" })];
+    isLoading = false;
+    hasMoreData = true;
+    lastActionError: string | null = "Conversation not found";
+    onArchiveChanged = null;
+    readonly calls: string[] = [];
+    answer = true;
+    fetchArchivedChats = async () => void this.calls.push("fetch");
+    loadMoreArchivedChats = async () => void this.calls.push("more");
+    clearArchivedChats = () => void this.calls.push("clear");
+    archiveUnarchiveChat = async (id: number, archive: boolean) => {
+      this.calls.push(`archive ${id} ${archive}`);
+      return this.answer;
+    };
+  }
+
+  it("loads the first page, passes a group's name, icon and description, and nothing without an id", async () => {
+    const archive = new FakeArchive();
+    const taps: unknown[] = [];
+    mount(() => <ArchivedChatListScreen onChatTap={(...args) => taps.push(args)} />, new FakeChatState(), [
+      provider(ArchiveChatProvider, () => archive as never),
+    ]);
+    await act(async () => {});
+    expect(archive.calls).toEqual(["fetch"]);
+    fireEvent.click(screen.getByRole("button", { name: "Crew" }));
+    expect(taps[0]).toEqual([
+      5,
+      expect.anything(),
+      { chatType: "group", groupName: "Crew", groupIcon: "g.png", groupDescription: null },
+    ]);
+    expect(archivedTapArguments(Chats.fromJson({ Records: [] }))).toBeNull();
+    expect(archivedTapArguments(entry(3))?.[2]).toEqual({
+      chatType: "private",
+      groupName: null,
+      groupIcon: null,
+      groupDescription: null,
+    });
+  });
+
+  it.each([
+    [true, 'Chat "Crew" unarchived successfully'],
+    [false, "Failed to unarchive chat: Conversation not found"],
+  ])("unarchives (request ok: %s) with its snacks, reloading after half a second", async (ok, last) => {
+    vi.useFakeTimers();
+    const archive = new FakeArchive();
+    archive.answer = ok;
+    const shown: string[] = [];
+    const run = performUnarchive(
+      archive,
+      5,
+      "Crew",
+      () => true,
+      (text) => shown.push(text),
+    );
+    await vi.advanceTimersByTimeAsync(499);
+    expect(archive.calls).toEqual(["archive 5 false"]);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(archive.calls).toEqual(["archive 5 false", "fetch"]);
+    expect(shown).toEqual(['Unarchiving "Crew"...', last]);
+  });
+});
+
+describe("PinDialog", () => {
+  it("closes before the success action on a right PIN, and a tap outside does nothing", async () => {
+    vi.useFakeTimers();
+    const order: string[] = [];
+    const { navigator } = mount(() => <p>home</p>, null);
+    await act(async () => {
+      showPinDialog(
+        "Ann",
+        navigator,
+        () => order.push(`success, top ${navigator.currentRoute?.location}`),
+        async (pin) => {
+          order.push(`verify ${pin}`);
+          return pin === "1234";
+        },
+      );
+    });
+    expect(screen.getByText(/Enter your 4-digit PIN for/)).toBeTruthy();
+    fireEvent.click(screen.getByTestId("modal-barrier"));
+    expect(screen.getByTestId("pin-dialog")).toBeTruthy();
+    for (const digit of "1234") fireEvent.click(screen.getByRole("button", { name: digit }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(150);
+    });
+    expect(order).toEqual(["verify 1234", "success, top /home"]);
+    expect(screen.queryByTestId("pin-dialog")).toBeNull();
+  });
+});
+
+describe("stories rail and community shelf", () => {
+  it("shows only Your story and Invite without a story state, and the feed's authors with one", async () => {
+    const chat = new FakeChatState();
+    chat.setChats([entry(1)]);
+    getIt.registerSingleton(CommunitiesRepositoryToken, {
+      listMine: async () => [
+        { communityId: "c1", name: "Hikers", groupCount: 1, announcementUnread: 0, pinned: false },
+        { communityId: "c2", name: "Readers", groupCount: 3, announcementUnread: 2, pinned: true },
+      ],
+    });
+    class Feed extends ChangeNotifier {
+      myStories = [{}];
+      recentStories = [{ fullName: "  Ann Lee Moss", profilePic: "" }];
+      viewedStories = [{ fullName: "", firstName: "", userName: "bo" }];
+      hasLoadedStories = true;
+      getAllStories = vi.fn(async () => {});
+    }
+    const feed = new Feed();
+    mount(() => <QoShell initialIndex={0} />, chat, [provider(StoryFeedToken, () => feed as never)]);
+    await act(async () => {});
+    const rail = screen.getByRole("toolbar", { name: "Stories" });
+    expect([...rail.querySelectorAll("button")].map((b) => b.getAttribute("aria-label"))).toEqual([
+      "My story",
+      "Invite",
+      "Ann",
+      "bo",
+    ]);
+    expect(feed.getAllStories).not.toHaveBeenCalled();
+    // One unpinned community: the shelf lists all of them, the pinned one also under "Pinned".
+    expect(screen.getByText("COMMUNITIES")).toBeTruthy();
+    expect(screen.getAllByText("Readers")).toHaveLength(2);
+    expect(screen.getByText("PINNED")).toBeTruthy();
+  });
+
+  it("draws just the two action tiles when no story state is in the tree", async () => {
+    const chat = new FakeChatState();
+    chat.setChats([entry(1)]);
+    mount(() => <QoShell initialIndex={0} />, chat);
+    await act(async () => {});
+    const rail = screen.getByRole("toolbar", { name: "Stories" });
+    expect([...rail.querySelectorAll("button")].map((b) => b.getAttribute("aria-label"))).toEqual([
+      "Your story",
+      "Invite",
+    ]);
+  });
+});
+
+describe("QoNewChatScreen", () => {
+  it("offers the share card only with a user name, and opens a found person's direct chat", async () => {
+    vi.useFakeTimers();
+    const api = {
+      request: vi.fn(async (_path: string) => ({
+        data: { items: [{ userId: "15", fullName: "", userName: "cy" }] },
+      })),
+    };
+    getIt.unregister(ApiClient);
+    getIt.registerSingleton(ApiClient, api as unknown as ApiClient);
+    const auth = { currentUserName: "" } as unknown as AuthProvider;
+    const { navigator } = mount(() => <QoNewChatScreen />, null, [provider(AuthProvider, () => auth)]);
+    expect(screen.getByText("Find someone on Quillo")).toBeTruthy();
+    expect(screen.queryByText("Your Quillo link")).toBeNull();
+    fireEvent.change(screen.getByRole("searchbox", { name: "Search by name or @username" }), {
+      target: { value: " cy " },
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(350);
+    });
+    expect(api.request).toHaveBeenCalledTimes(1);
+    expect(api.request.mock.calls[0]?.[0]).toBe("/users/search?q=cy&limit=25");
+    fireEvent.click(screen.getByRole("button", { name: /@cy/ }));
+    const top = navigator.currentRoute?.settings;
+    expect(top?.name).toBe("/universalChat");
+    expect(top?.arguments).toMatchObject({ chatId: 0, userId: 15, chatName: "@cy", unseenCount: 0 });
+    expect(navigator.routes.map((route) => route.location)).toEqual(["/below", "/universalChat"]);
+  });
+});

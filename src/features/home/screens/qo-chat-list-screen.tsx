@@ -1,0 +1,639 @@
+// The Chats tab. It reads the chat list from the shared chat state and keeps none of its own: the
+// header (or the search field), the update banner, the stories rail, the segments, the label
+// chips, the community shelf and the sections of rows, all in one scrolling column whose rows are
+// virtualised (one flat item list, recomputed only when the list or a filter changes). The next
+// page is asked for within 320 px of the end. Row actions run one at a time through
+// `ChatActions`; each reloads the list before it reports.
+import "../widgets/home.css";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { ApiClient } from "../../../core/api/api-client";
+import { NavigationHelper } from "../../../core/navigation/navigation-helper";
+import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
+import { type AppUpdateInfo, AppUpdateService } from "../../../core/services/app-update-service";
+import { QoEmptyState } from "../../../design/components/qo-empty-state";
+import { QoMark } from "../../../design/components/qo-mark";
+import { drop } from "../../../lib/drop";
+import type { Navigator } from "../../../lib/navigator";
+import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
+import { getIt } from "../../../lib/service-locator";
+import { PlatformToken } from "../../../platform/platform";
+import { colorToCss } from "../../../utils/theme/color";
+import { parseHexColor } from "../../../utils/theme/qo-theme-sync";
+import { snackbarNew } from "../../../widgets/snackbar-new";
+import { type ChatLabelRef, ChatLabelRepository, ConversationRepository } from "../../chat/index";
+import {
+  type ChatFilter,
+  type Chats,
+  chatIdOf,
+  chatListItems,
+  chatNameOf,
+  emptyStateTexts,
+  isGroupChat,
+  recordOf,
+  segmentCounts,
+  visibleChats,
+} from "../data/chat-list-view";
+import { downloadUri } from "../data/update-link";
+import { ChatActions } from "../provider/chat-actions";
+import { type HomeChatState, readHomeArchiveState, readHomeChatState } from "../provider/home-chat-state";
+import { homeSessions } from "../provider/home-sessions";
+import { UpdateBannerState } from "../provider/update-banner-state";
+import {
+  CommunitiesRepositoryToken,
+  type CommunitySummary,
+  optionalService,
+  type StoryAuthor,
+  type StoryFeed,
+  StoryFeedToken,
+} from "../services/home-services";
+import {
+  CommunityCard,
+  DayHeader,
+  LabelChips,
+  SectionLabel,
+  Segmented,
+  StoryTile,
+  storyAuthorLabel,
+  UpdateBanner,
+} from "../widgets/chat-list-parts";
+import { ChatRow, type ChatRowActions } from "../widgets/chat-row";
+import { HomeIcon } from "../widgets/home-icons";
+import { usePullToRefresh } from "../widgets/use-pull-to-refresh";
+import { openArchivedChats } from "./archived-chat-list-screen";
+import { confirmDelete, openChatSheet, openNewList } from "./chat-list-sheets";
+
+export const PAGING_DISTANCE_PX = 320;
+export const EMPTY_RETRY_MS = 1200;
+
+/** Makes sure a list is on screen at start: one retry 1200 ms after an empty first answer. */
+export async function ensureChatList(chat: HomeChatState, isMounted: () => boolean): Promise<void> {
+  try {
+    if (chat.isChatListRefreshing || chat.chatListData.chats.length > 0) return;
+    await chat.refreshChatList();
+    if (!isMounted() || chat.chatListData.chats.length > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, EMPTY_RETRY_MS));
+    if (!isMounted()) return;
+    if (chat.chatListData.chats.length === 0 && !chat.isChatListRefreshing) await chat.refreshChatList();
+  } catch {
+    // Left empty: pull to refresh tries again.
+  }
+}
+
+function labelColour(text: string): string {
+  const parsed = parseHexColor(text);
+  return parsed === null ? "var(--home-accent)" : colorToCss(parsed);
+}
+
+export function QoChatListScreen() {
+  const container = useProviderContainer();
+  const chat = readHomeChatState(container);
+  if (!chat) {
+    return (
+      <div className="home-tab-scroll">
+        <p className="home-error-line home-secondary home-fs-13">Chats are not available yet.</p>
+      </div>
+    );
+  }
+  return <ChatListBody chat={chat} />;
+}
+
+function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
+  const container = useProviderContainer();
+  const context = useNavigationContext();
+  const navigator = context.navigator;
+  const chats = useSelect(chat, (c) => c.chatListData.chats, Object.is);
+  const refreshing = useSelect(chat, (c) => c.isChatListRefreshing);
+  const paging = useSelect(chat, (c) => c.isChatListPaginationLoading);
+  const error = useSelect(chat, (c) => c.error);
+  const [query, setQuery] = useState("");
+  const [segment, setSegment] = useState(0);
+  const [searching, setSearching] = useState(false);
+  const [labels, setLabels] = useState<readonly ChatLabelRef[]>([]);
+  const [labelFilter, setLabelFilter] = useState<string | null>(null);
+  const [communities, setCommunities] = useState<readonly CommunitySummary[]>([]);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const mounted = context.isMounted ?? (() => true);
+
+  const repo = useMemo(() => new ConversationRepository(getIt.get(ApiClient)), []);
+  const labelRepo = useMemo(() => new ChatLabelRepository(repo), [repo]);
+
+  const loadLabels = useCallback(async () => {
+    const session = homeSessions.currentSession();
+    try {
+      const list = await labelRepo.listLabels();
+      if (mounted() && session.isCurrent()) setLabels(list);
+    } catch {
+      // The chips stay as they were.
+    }
+  }, [labelRepo, mounted]);
+
+  const banner = useMemo(
+    () =>
+      new UpdateBannerState(
+        getIt.isRegistered(AppUpdateService) ? getIt.get(AppUpdateService) : null,
+        mounted,
+      ),
+    [mounted],
+  );
+  useEffect(() => () => banner.dispose(), [banner]);
+  const update = useSelect(banner, (b) => b.shown, Object.is);
+
+  const actions = useMemo(
+    () =>
+      new ChatActions({
+        requests: {
+          deleteConversation: (id) => repo.deleteConversation(id),
+          setArchived: (id, archived) => repo.setArchived(id, archived),
+          setPinned: (id, pinned) => repo.setPinned(id, pinned),
+          setFavorite: (id, favourite) => repo.setFavorite(id, favourite),
+          assignLabel: (labelId, id) => labelRepo.assignLabel(labelId, id),
+          unassignLabel: (labelId, id) => labelRepo.unassignLabel(labelId, id),
+          createLabel: async (name, colour) => {
+            await repo.apiClient.request("/chat-labels", {
+              method: "POST",
+              body: { label_text: name, label_color: colour },
+            });
+          },
+        },
+        chatState: chat,
+        showMessage: (text) => snackbarNew(text),
+        isMounted: mounted,
+        sessions: homeSessions,
+        reloadLabels: loadLabels,
+      }),
+    [repo, labelRepo, chat, mounted, loadLabels],
+  );
+
+  // Start: labels, communities, the update check and stories, then the list itself; once per
+  // screen state.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: start-up steps run once
+  useEffect(() => {
+    const session = homeSessions.currentSession();
+    drop(loadLabels());
+    const communitiesRepo = optionalService(getIt, CommunitiesRepositoryToken);
+    if (communitiesRepo) {
+      communitiesRepo
+        .listMine()
+        .then((list) => {
+          if (mounted() && session.isCurrent()) setCommunities(list);
+        })
+        .catch(() => {});
+    }
+    drop(banner.checkForUpdate(false));
+    const stories = container.has(StoryFeedToken) ? container.read(StoryFeedToken) : null;
+    if (stories && !stories.hasLoadedStories && stories.recentStories.length === 0) {
+      stories.getAllStories().catch(() => {});
+    }
+    // The archived chats tell the chat list when a chat is archived or unarchived anywhere.
+    const archive = readHomeArchiveState(container);
+    if (archive) {
+      archive.onArchiveChanged = (chatId, archived) => {
+        if (archived) chat.addArchivedChatId(chatId);
+        else chat.removeArchivedChatId(chatId);
+      };
+    }
+    drop(ensureChatList(chat, mounted));
+  }, []);
+
+  // A forced update check on every return to the foreground.
+  useEffect(() => {
+    if (!getIt.isRegistered(PlatformToken)) return;
+    const subscription = getIt.get(PlatformToken).lifecycle.onStateChanged.listen((state) => {
+      if (state === "resumed") drop(banner.checkForUpdate(true));
+    });
+    return () => subscription.cancel();
+  }, [banner]);
+
+  const filter: ChatFilter = useMemo(
+    () => ({ segment, labelId: labelFilter, query }),
+    [segment, labelFilter, query],
+  );
+  const visible = useMemo(() => visibleChats(chats, filter), [chats, filter]);
+  const counts = useMemo(() => segmentCounts(chats), [chats]);
+  const pinnedCommunities = communities.filter((c) => c.pinned);
+  const items = useMemo(
+    () => chatListItems({ visible, pinnedCommunities: pinnedCommunities.length }),
+    [visible, pinnedCommunities.length],
+  );
+  // The clock of the row times moves on whenever the items are rebuilt.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: recomputed with the items on purpose
+  const now = useMemo(() => Date.now(), [items]);
+  const names = useMemo(() => new Map(chats.map((c) => [c, chatNameOf(c)])), [chats]);
+
+  const [listTop, setListTop] = useState(0);
+  useEffect(() => {
+    setListTop(listRef.current?.offsetTop ?? 0);
+  });
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => {
+      const kind = items[index]?.kind;
+      return kind === "chat" ? 86 : kind === "shelf" ? 128 : kind === "section" ? 40 : 32;
+    },
+    getItemKey: (index) => items[index]?.key ?? index,
+    overscan: 6,
+    scrollMargin: listTop,
+    // Until the first measurement, a phone-sized window.
+    initialRect: { width: 390, height: 844 },
+  });
+
+  const pulling = usePullToRefresh(scrollRef, () => chat.refreshChatList());
+
+  const onScroll = useCallback(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    if (element.scrollTop < element.scrollHeight - element.clientHeight - PAGING_DISTANCE_PX) return;
+    if (chat.hasChatListMoreData && !chat.isChatListPaginationLoading) drop(chat.loadMoreChatList());
+  }, [chat]);
+
+  const rowActions: ChatRowActions = useMemo(
+    () => ({
+      onOpen: (entry: Chats) => openChat(context, entry),
+      onLongPress: (entry: Chats) =>
+        openChatSheet(navigator, {
+          name: chatNameOf(entry),
+          record: recordOf(entry),
+          onTogglePin: () => drop(actions.togglePin(entry)),
+          onToggleFavorite: () => drop(actions.toggleFavorite(entry)),
+          onAddToList: () =>
+            drop(
+              openListPicker(navigator, entry, labels, actions, () =>
+                drop(openNewList(navigator).then((name) => name !== null && actions.createList(name))),
+              ),
+            ),
+          onArchive: () => drop(actions.archive(entry)),
+          onDelete: () => drop(actions.delete(entry, () => confirmDelete(navigator))),
+        }),
+      onTogglePin: (entry: Chats) => drop(actions.togglePin(entry)),
+      onArchive: (entry: Chats) => drop(actions.archive(entry)),
+      onDelete: (entry: Chats) => drop(actions.delete(entry, () => confirmDelete(navigator))),
+    }),
+    [context, navigator, actions, labels],
+  );
+
+  const createList = () =>
+    drop(openNewList(navigator).then((name) => name !== null && actions.createList(name)));
+  const showCommunitiesShelf =
+    communities.some((c) => !c.pinned) && query === "" && segment === 0 && communities.length > 0;
+  const empty = emptyStateTexts(filter);
+
+  return (
+    <div className="home-tab-scroll" ref={scrollRef} onScroll={onScroll} data-testid="chat-list-scroll">
+      {pulling ? (
+        <div className="home-center" role="status" aria-label="Refreshing chats">
+          <div className="home-spinner home-spinner-small" />
+        </div>
+      ) : null}
+      <div className="chat-list-top">
+        {searching ? (
+          <div className="chat-list-header">
+            <div className="chat-search-pill">
+              <HomeIcon name="search" size={20} />
+              <input
+                // biome-ignore lint/a11y/noAutofocus: the field opens on the user's tap on search
+                autoFocus
+                aria-label="Search chats"
+                placeholder="Search chats"
+                value={query}
+                onChange={(event) => setQuery(event.target.value)}
+              />
+              <button
+                type="button"
+                className="home-plain home-icon-button"
+                aria-label="Close search"
+                onClick={() => {
+                  setSearching(false);
+                  setQuery("");
+                }}
+              >
+                <HomeIcon name="close" size={18} />
+              </button>
+            </div>
+          </div>
+        ) : (
+          <header className="chat-list-header">
+            <QoMark size={36} />
+            <div className="chat-list-brand">
+              <span className="home-bold home-fs-18 home-ellipsis">QUILLO</span>
+              <span className="home-semibold home-fs-10 home-secondary home-ellipsis">PRIVATE MESSAGES</span>
+            </div>
+            <div className="chat-list-header-buttons">
+              <button
+                type="button"
+                className="home-plain home-icon-button"
+                aria-label="Search"
+                onClick={() => setSearching(true)}
+              >
+                <HomeIcon name="search" size={20} />
+              </button>
+              <button
+                type="button"
+                className="home-plain home-icon-button"
+                aria-label="Notifications"
+                onClick={() => drop(navigator.pushNamed("/notification"))}
+              >
+                <HomeIcon name="bell" size={20} />
+              </button>
+              <button
+                type="button"
+                className="home-plain home-icon-button"
+                aria-label="New chat"
+                onClick={() => drop(navigator.pushNamed("/newChat"))}
+              >
+                <HomeIcon name="compose" size={20} />
+              </button>
+              <button
+                type="button"
+                className="home-plain home-icon-button"
+                aria-label="More"
+                onClick={() => openOverflow(context)}
+              >
+                <HomeIcon name="more" size={20} />
+              </button>
+            </div>
+          </header>
+        )}
+        {update ? <UpdateBannerHost update={update} onDismiss={banner.dismiss} isMounted={mounted} /> : null}
+        <StoriesRail navigator={navigator} />
+        <Segmented selected={segment} counts={counts} onSelect={setSegment} onAdd={createList} />
+        {labels.length > 0 ? (
+          <LabelChips
+            labels={labels.map((l) => ({
+              id: l.labelId,
+              text: l.labelText,
+              color: labelColour(l.labelColor),
+            }))}
+            selected={labelFilter}
+            onTap={(id) => setLabelFilter((current) => (current === id ? null : id))}
+          />
+        ) : null}
+        {showCommunitiesShelf ? (
+          <div>
+            <SectionLabel label="Communities" count={communities.length} />
+            <CommunityShelf
+              communities={[...pinnedCommunities, ...communities.filter((c) => !c.pinned)]}
+              navigator={navigator}
+            />
+          </div>
+        ) : null}
+      </div>
+      {refreshing && chats.length === 0 ? (
+        <div className="home-center" role="status" aria-label="Loading chats">
+          <div className="home-spinner" />
+        </div>
+      ) : visible.length === 0 ? (
+        <div>
+          {error && chats.length === 0 ? (
+            <p className="home-error-line home-secondary home-fs-13" role="alert">
+              {error}
+            </p>
+          ) : null}
+          <QoEmptyState
+            icon={<HomeIcon name="forum" size={38} />}
+            title={empty.title}
+            message={empty.message}
+            action={
+              <button
+                type="button"
+                className="home-plain home-primary-button"
+                data-compact="true"
+                onClick={() => drop(navigator.pushNamed("/contactListScreen"))}
+              >
+                <HomeIcon name="compose" size={18} />
+                New message
+              </button>
+            }
+          />
+        </div>
+      ) : (
+        <div
+          ref={listRef}
+          className="chat-list-rows"
+          data-testid="chat-list-rows"
+          style={{ height: virtualizer.getTotalSize() }}
+        >
+          {virtualizer.getVirtualItems().map((virtual) => {
+            const item = items[virtual.index];
+            if (!item) return null;
+            return (
+              <div
+                key={virtual.key}
+                className="chat-list-item"
+                data-index={virtual.index}
+                ref={virtualizer.measureElement}
+                style={{ transform: `translateY(${virtual.start - virtualizer.options.scrollMargin}px)` }}
+              >
+                {item.kind === "section" ? (
+                  <SectionLabel label={item.label} count={item.count} />
+                ) : item.kind === "day" ? (
+                  <DayHeader label={item.label} />
+                ) : item.kind === "shelf" ? (
+                  <CommunityShelf communities={pinnedCommunities} navigator={navigator} />
+                ) : (
+                  <ChatRow
+                    chat={item.chat}
+                    name={names.get(item.chat) ?? chatNameOf(item.chat)}
+                    now={now}
+                    actions={rowActions}
+                  />
+                )}
+              </div>
+            );
+          })}
+        </div>
+      )}
+      {paging ? (
+        <div className="home-center" role="status" aria-label="Loading more chats">
+          <div className="home-spinner home-spinner-small" />
+        </div>
+      ) : null}
+      <div style={{ height: 110 }} />
+    </div>
+  );
+}
+
+/** Opens a chat: a direct chat with a known peer through the helper, anything else by route. */
+export function openChat(context: ReturnType<typeof useNavigationContext>, entry: Chats): void {
+  const record = recordOf(entry);
+  const group = isGroupChat(record);
+  const picture = (group ? record?.groupIcon : entry.peerUserData?.profilePic) ?? "";
+  const userId = entry.peerUserData?.userId ?? 0;
+  const unseenCount = record?.unseenCount ?? 0;
+  const chatId = chatIdOf(entry) ?? 0;
+  const name = chatNameOf(entry);
+  if (!group && userId >= 1) {
+    NavigationHelper.navigateToIndividualChat(context, chatId, picture, userId, name, { unseenCount });
+    return;
+  }
+  drop(
+    context.navigator.pushNamed("/universalChat", {
+      arguments: {
+        userId,
+        chatId,
+        chatName: name,
+        profilePic: picture,
+        isGroupChat: group,
+        blockFlag: false,
+        unseenCount,
+        fromArchive: false,
+      },
+    }),
+  );
+}
+
+function openOverflow(context: ReturnType<typeof useNavigationContext>): void {
+  const { navigator } = context;
+  openChatSheet(navigator, {
+    overflow: {
+      onNewGroup: () => NavigationHelper.navigateToCreateGroup(context),
+      onArchived: () => openArchivedChats(context),
+      onSettings: () => drop(navigator.pushNamed("/settingScreen")),
+    },
+  });
+}
+
+function openListPicker(
+  navigator: Navigator,
+  entry: Chats,
+  labels: readonly ChatLabelRef[],
+  actions: ChatActions,
+  onNewList: () => void,
+): Promise<void> {
+  const current = recordOf(entry)?.labelIds ?? [];
+  return openChatSheet(navigator, {
+    listPicker: {
+      labels: labels.map((l) => ({ id: l.labelId, text: l.labelText, color: labelColour(l.labelColor) })),
+      checked: current,
+      onChange: (id, checked) => {
+        const label = labels.find((l) => l.labelId === id);
+        if (label) drop(actions.setLabel(entry, label, checked));
+      },
+      onNewList,
+    },
+  });
+}
+
+function UpdateBannerHost({
+  update,
+  onDismiss,
+  isMounted,
+}: {
+  readonly update: AppUpdateInfo;
+  readonly onDismiss: () => void;
+  readonly isMounted: () => boolean;
+}) {
+  const download = () => {
+    const fail = () => {
+      if (isMounted()) snackbarNew("Could not open the download link");
+    };
+    if (!getIt.isRegistered(PlatformToken)) return fail();
+    getIt.get(PlatformToken).urlLauncher.launch(downloadUri(update.url)).catch(fail);
+  };
+  return <UpdateBanner update={update} onDownload={download} onDismiss={onDismiss} />;
+}
+
+function CommunityShelf({
+  communities,
+  navigator,
+}: {
+  readonly communities: readonly CommunitySummary[];
+  readonly navigator: Navigator;
+}) {
+  return (
+    <div className="home-hscroll" style={{ padding: "4px 0 8px" }}>
+      {communities.map((community) => (
+        <CommunityCard
+          key={community.communityId}
+          community={community}
+          onTap={() =>
+            drop(
+              navigator.pushNamed("/communityDetail", {
+                arguments: { communityId: community.communityId, name: community.name },
+              }),
+            )
+          }
+        />
+      ))}
+    </div>
+  );
+}
+
+function StoriesRail({ navigator }: { readonly navigator: Navigator }) {
+  const container = useProviderContainer();
+  const feed = container.has(StoryFeedToken) ? container.read(StoryFeedToken) : null;
+  return feed ? (
+    <StoriesRailWithFeed navigator={navigator} feed={feed} />
+  ) : (
+    <StoriesRailTiles navigator={navigator} />
+  );
+}
+
+function StoriesRailWithFeed({
+  navigator,
+  feed,
+}: {
+  readonly navigator: Navigator;
+  readonly feed: StoryFeed;
+}) {
+  const mine = useSelect(feed, (f) => f.myStories.length > 0);
+  const recent = useSelect(feed, (f) => f.recentStories, Object.is);
+  const viewed = useSelect(feed, (f) => f.viewedStories, Object.is);
+  return <StoriesRailTiles navigator={navigator} hasOwn={mine} recent={recent} viewed={viewed} />;
+}
+
+function StoriesRailTiles({
+  navigator,
+  hasOwn = false,
+  recent = [],
+  viewed = [],
+}: {
+  readonly navigator: Navigator;
+  readonly hasOwn?: boolean;
+  readonly recent?: readonly StoryAuthor[];
+  readonly viewed?: readonly StoryAuthor[];
+}) {
+  const push = (route: string) => drop(navigator.pushNamed(route));
+  return (
+    <div className="home-hscroll" aria-label="Stories" role="toolbar">
+      <StoryTile
+        label={hasOwn ? "My story" : "Your story"}
+        ring="var(--home-tertiary)"
+        isAction
+        onTap={() => push(hasOwn ? "/myStoryView" : "/storyUpload")}
+      />
+      <StoryTile
+        label="Invite"
+        ring="var(--home-stroke)"
+        isAction
+        badge="personAdd"
+        onTap={() => push("/contactListScreen")}
+      />
+      {recent.map((author, index) => (
+        <StoryTile
+          // biome-ignore lint/suspicious/noArrayIndexKey: authors carry no id here; the rail only redraws
+          key={`recent-${index}`}
+          label={storyAuthorLabel(author.fullName, author.firstName, author.userName)}
+          picture={author.profilePic ?? undefined}
+          ring="var(--home-accent)"
+          isAction={false}
+          onTap={() => push("/story")}
+        />
+      ))}
+      {viewed.map((author, index) => (
+        <StoryTile
+          // biome-ignore lint/suspicious/noArrayIndexKey: authors carry no id here; the rail only redraws
+          key={`viewed-${index}`}
+          label={storyAuthorLabel(author.fullName, author.firstName, author.userName)}
+          picture={author.profilePic ?? undefined}
+          ring="var(--home-stroke)"
+          isAction={false}
+          onTap={() => push("/story")}
+        />
+      ))}
+    </div>
+  );
+}

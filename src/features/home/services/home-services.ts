@@ -1,0 +1,79 @@
+// What the home screens ask of features that come later (notifications, shortcuts, communities,
+// stories, calls). Each is looked up under its key when it is needed; while nothing is registered
+// the screen skips the call (or, for a load, leaves its part empty).
+
+import type { Listenable } from "../../../lib/change-notifier";
+import { Token } from "../../../lib/service-key";
+import type { ServiceLocator } from "../../../lib/service-locator";
+
+// The notification navigator and the chat shortcuts are core's (`core/notifications/home-shell.ts`).
+
+export interface CommunitySummary {
+  readonly communityId: string;
+  readonly name: string;
+  readonly groupCount: number;
+  readonly announcementUnread: number;
+  readonly pinned: boolean;
+}
+
+export interface CommunitiesRepository {
+  listMine(): Promise<CommunitySummary[]>;
+}
+
+export interface StoryAuthor {
+  readonly fullName?: string | null;
+  readonly firstName?: string | null;
+  readonly userName?: string | null;
+  readonly profilePic?: string | null;
+}
+
+/** The story feed the stories rail draws, as the story state holds it. */
+export interface StoryFeed extends Listenable {
+  readonly myStories: readonly unknown[];
+  readonly recentStories: readonly StoryAuthor[];
+  readonly viewedStories: readonly StoryAuthor[];
+  readonly hasLoadedStories: boolean;
+  getAllStories(): Promise<void>;
+}
+
+export interface CallPreview {
+  /** The call line's text ("Missed voice call" …). */
+  readonly label: string;
+  readonly kind: "missed" | "incoming" | "outgoing" | "other";
+}
+
+/** Call lines of chat previews; answers null for messages that are no calls. */
+export interface CallDisplayService {
+  getChatListCallDisplayInfo(
+    calls: readonly unknown[] | null | undefined,
+    currentUserId: number | null,
+    content: string | null | undefined,
+    senderId: number | null,
+    messageType: string | null | undefined,
+  ): CallPreview | null;
+}
+
+/** The call line of a classic chat row (the calls feature's mapper). */
+export interface CallPreviewMapper {
+  mapCallMessageToPreview(
+    calls: readonly unknown[],
+    currentUserId: number | null,
+    content: string | null | undefined,
+    senderId: number | null,
+    messageType: string | null | undefined,
+  ): CallPreview | null;
+}
+
+export const CallPreviewMapperToken = new Token<CallPreviewMapper>("CallPreviewMapper");
+export const CommunitiesRepositoryToken = new Token<CommunitiesRepository>("CommunitiesRepository");
+export const StoryFeedToken = new Token<StoryFeed>("StoryProvider");
+export const CallDisplayServiceToken = new Token<CallDisplayService>("CallDisplayService");
+
+/** The registered service, or null while its feature has not registered one. */
+export function optionalService<T>(locator: ServiceLocator, key: Token<T>): T | null {
+  try {
+    return locator.isRegistered(key) ? locator.get(key) : null;
+  } catch {
+    return null;
+  }
+}

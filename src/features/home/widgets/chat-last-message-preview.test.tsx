@@ -1,0 +1,123 @@
+import { render } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { DictionaryTranslator } from "../../../../test/string-table";
+import { createTestLocator } from "../../../../test/test-locator";
+import { ChatProviderToken } from "../../../core/navigation/chat-opening";
+import { ChangeNotifier } from "../../../lib/change-notifier";
+import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
+import { AppString } from "../../../utils/strings/app-string";
+import { Messages } from "../../chat/index";
+import { ChatLastMessagePreview } from "./chat-last-message-preview";
+
+class CurrentUser extends ChangeNotifier {
+  currentUserId = "42";
+  chatListData = {};
+  refreshChatList = async () => {};
+  loadMoreChatList = async () => {};
+}
+
+beforeEach(() => {
+  createTestLocator();
+  AppString.initStrings(new DictionaryTranslator());
+});
+
+function line(message: Record<string, unknown> | null, isGroup = false, isTyping = false) {
+  const container = new ProviderContainer([provider(ChatProviderToken, () => new CurrentUser() as never)]);
+  const { getByTestId, queryByTestId } = render(
+    <ProviderScope container={container}>
+      <ChatLastMessagePreview
+        message={message ? Messages.fromJson(message) : null}
+        isGroup={isGroup}
+        isTyping={isTyping}
+      />
+    </ProviderScope>,
+  );
+  return {
+    text: getByTestId("last-message-preview").textContent,
+    icon: queryByTestId("preview-icon") !== null,
+  };
+}
+
+describe("ChatLastMessagePreview", () => {
+  it.each([
+    [
+      "own group message",
+      { message_type: "text", message_content: "hi", User: { user_id: 42 } },
+      true,
+      false,
+      "You: hi",
+      false,
+    ],
+    [
+      "a sender known only by id",
+      { message_type: "text", message_content: "hi", User: { userId: 7 } },
+      true,
+      false,
+      "User 7: hi",
+      false,
+    ],
+    [
+      "a direct chat, never prefixed",
+      { message_type: "text", message_content: "hi", User: { user_id: 42 } },
+      false,
+      false,
+      "hi",
+      false,
+    ],
+    [
+      "typing in a group",
+      { message_type: "text", message_content: "hi", User: { user_id: 42 } },
+      true,
+      true,
+      "You: Typing...",
+      false,
+    ],
+    [
+      "a voice note",
+      { message_type: "voice", message_content: "v.webm" },
+      false,
+      false,
+      "Voice message",
+      true,
+    ],
+    [
+      "an audio message, as a voice note",
+      { message_type: "audio", message_content: "a.webm" },
+      false,
+      false,
+      "Voice message",
+      true,
+    ],
+    [
+      "a pdf, with its content",
+      { message_type: "pdf", message_content: "report.pdf" },
+      false,
+      false,
+      "report.pdf",
+      true,
+    ],
+    [
+      "TEXT in capitals, not text",
+      { message_type: "TEXT", message_content: "loud" },
+      false,
+      false,
+      "loud",
+      true,
+    ],
+    [
+      "a crown line without an actioned user",
+      { message_type: "promoted-as-admin", message_content: "x" },
+      false,
+      false,
+      "👑 Admin promoted",
+      false,
+    ],
+    ["a call without records", { message_type: "call", message_content: "ring" }, false, false, "ring", true],
+  ])("shows %s", (_name, message, isGroup, isTyping, text, icon) => {
+    expect(line(message, isGroup, isTyping)).toEqual({ text, icon });
+  });
+
+  it("says so for a chat without messages", () => {
+    expect(line(null).text).toBe("No messages yet");
+  });
+});

@@ -1,0 +1,172 @@
+// The second line of a classic chat row: the last message in one line, in groups after its
+// sender's name, a typing notice while someone types, or a call line for call messages. It only
+// shows: no network, no storage. The signed-in user's id is the one value it reads from the chat
+// state, through a selector.
+import { memo } from "react";
+import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
+import { getIt } from "../../../lib/service-locator";
+import { AppString } from "../../../utils/strings/app-string";
+import { messageContentIcon } from "../../../widgets/message-content-icon";
+import { ContactNameService, type Messages } from "../../chat/index";
+import { type ActionedUser, messagePreviewText, previewKind } from "../data/message-preview";
+import { readHomeChatState } from "../provider/home-chat-state";
+import { CallPreviewMapperToken, optionalService } from "../services/home-services";
+
+const TEXT_TYPES: ReadonlySet<string> = new Set([
+  "text",
+  "group-created",
+  "member-removed",
+  "member-added",
+  "member-left",
+  "promoted-as-admin",
+  "removed-as-admin",
+  "system",
+]);
+
+function intOf(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || !/^[+-]?\d+$/.test(text.trim())) return null;
+  const value = Number(text.trim());
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+function textOf(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === "string" ? value : String(value);
+}
+
+/** The text of a message by its type, group events from the signed-in user's point of view. */
+export function messageContentWithEmojiSafe(
+  type: string | null | undefined,
+  content: string | null | undefined,
+  actioned: ActionedUser | null | undefined,
+  currentUserId: number | null,
+): string {
+  const unknown = AppString.unknownUser;
+  const text = messagePreviewText(type, content, actioned, currentUserId, {
+    pdfIsDocument: false,
+    nameOf: (user) => {
+      if (user.userId === null || user.userId === undefined) return null;
+      const name = ContactNameService.instance.resolveName(user.fullName, user.userId, {
+        userName: user.userName ?? undefined,
+      });
+      return name === "" || name === unknown ? null : name;
+    },
+  });
+  return AppString.tr(text);
+}
+
+/** The sender's name in front of a group preview: "You" for the signed-in user. */
+export function chatSenderDisplayName(message: Messages, currentUserIdText: string | null): string {
+  try {
+    const current = intOf(currentUserIdText);
+    const user = message.user as unknown;
+    if (user && typeof user === "object" && !("toJson" in (user as object))) {
+      const map = user as Record<string, unknown>;
+      const userName = textOf(map.user_name ?? map.userName);
+      const fullName = textOf(map.full_name ?? map.fullName);
+      const idText = textOf(map.user_id ?? map.userId) ?? "";
+      const id = intOf(idText);
+      if (id !== null && current !== null && id === current) return "You";
+      return ContactNameService.instance.resolveName(fullName, id, {
+        userName: userName ?? undefined,
+        ...(idText.trim() !== "" ? { fallback: `User ${idText}` } : {}),
+      });
+    }
+    const record = user as { userId?: number | null; fullName?: string | null; userName?: string | null };
+    const id = record.userId ?? null;
+    if (id !== null && current !== null && id === current) return "You";
+    return ContactNameService.instance.resolveName(record.fullName, id, {
+      userName: record.userName ?? undefined,
+      ...(id !== null ? { fallback: `User ${id}` } : {}),
+    });
+  } catch {
+    return AppString.unknownUser;
+  }
+}
+
+export interface ChatLastMessagePreviewProps {
+  readonly message: Messages | null;
+  readonly isGroup: boolean;
+  readonly isTyping: boolean;
+}
+
+const noChatState = { addListener: () => {}, removeListener: () => {}, currentUserId: null };
+
+function useCurrentUserId(): string | null {
+  const holder = readHomeChatState(useProviderContainer()) ?? noChatState;
+  return useSelect(holder, (h) => h.currentUserId);
+}
+
+export const ChatLastMessagePreview = memo(function ChatLastMessagePreview({
+  message,
+  isGroup,
+  isTyping,
+}: ChatLastMessagePreviewProps) {
+  const currentUserId = useCurrentUserId();
+  const current = intOf(currentUserId);
+  const prefix =
+    isGroup && message && message.user !== undefined && message.user !== null ? (
+      <span className="home-accent home-medium">{`${chatSenderDisplayName(message, currentUserId)}: `}</span>
+    ) : null;
+  let part: React.ReactNode;
+  if (isTyping) {
+    part = (
+      <span className="home-accent" style={{ fontStyle: "italic" }}>
+        {AppString.typingDots}
+      </span>
+    );
+  } else if (!message) {
+    part = (
+      <span className="home-secondary" style={{ fontStyle: "italic" }}>
+        {AppString.nomessagesyet}
+      </span>
+    );
+  } else {
+    const mapper = optionalService(getIt, CallPreviewMapperToken);
+    const call = mapper?.mapCallMessageToPreview(
+      message.calls ?? [],
+      current,
+      message.messageContent,
+      intOf(textOf(message.senderId)),
+      message.messageType,
+    );
+    const text = messageContentWithEmojiSafe(
+      message.messageType,
+      message.messageContent,
+      message.actionedUser ?? null,
+      current,
+    );
+    const type = message.messageType ?? "";
+    if (call) {
+      part = <span className="home-secondary">{call.label}</span>;
+    } else if (
+      TEXT_TYPES.has(type) ||
+      message.messageContent === "unblocked" ||
+      message.messageContent === "blocked"
+    ) {
+      part = <span className="home-secondary">{text}</span>;
+    } else {
+      part = (
+        <>
+          <span
+            data-testid="preview-icon"
+            style={{ display: "inline-flex", verticalAlign: "middle", marginRight: 5 }}
+          >
+            {messageContentIcon(previewKind(type))}
+          </span>
+          <span className="home-secondary">{text}</span>
+        </>
+      );
+    }
+  }
+  return (
+    <span
+      className="home-ellipsis home-fs-13"
+      data-testid="last-message-preview"
+      style={{ display: "block" }}
+    >
+      {prefix}
+      {part}
+    </span>
+  );
+});

@@ -1,0 +1,195 @@
+// One chat of the Chats tab: avatar, name, time, preview, unread pill and pin toggle. A tap opens,
+// a long press (or the context menu) asks for the sheet, the pin icon toggles without opening. A
+// horizontal swipe past a third of the row runs archive (towards the end) or delete (towards the
+// start) and springs back: the row leaves the list only when the reloaded list no longer has it.
+// Props only; colours come from CSS variables.
+import { memo, type PointerEvent, useRef, useState } from "react";
+import { QoAvatar } from "../../../design/components/qo-avatar";
+import { QoDot, qoDotText } from "../../../design/components/qo-dot";
+import { type Chats, isGroupChat, previewText, recordOf, shortTime } from "../data/chat-list-view";
+import { HomeIcon } from "./home-icons";
+
+export interface ChatRowActions {
+  readonly onOpen: (chat: Chats) => void;
+  readonly onLongPress: (chat: Chats) => void;
+  readonly onTogglePin: (chat: Chats) => void;
+  readonly onArchive: (chat: Chats) => void;
+  readonly onDelete: (chat: Chats) => void;
+}
+
+export interface ChatRowProps {
+  readonly chat: Chats;
+  readonly name: string;
+  readonly now: number;
+  readonly actions: ChatRowActions;
+}
+
+export const SWIPE_THRESHOLD = 1 / 3;
+const LONG_PRESS_MS = 500;
+const MOVE_SLOP = 8;
+
+export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatRowProps) {
+  const record = recordOf(chat);
+  const group = isGroupChat(record);
+  const unread = record?.unseenCount ?? 0;
+  const pinned = record?.isPinned === true;
+  const picture = (group ? record?.groupIcon : chat.peerUserData?.profilePic) ?? "";
+  const [offset, setOffset] = useState(0);
+  const drag = useRef<{
+    x: number;
+    y: number;
+    id: number;
+    moved: boolean;
+    horizontal: boolean | null;
+  } | null>(null);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const suppressClick = useRef(false);
+
+  const clearPress = () => {
+    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    drag.current = {
+      x: event.clientX,
+      y: event.clientY,
+      id: event.pointerId,
+      moved: false,
+      horizontal: null,
+    };
+    suppressClick.current = false;
+    clearPress();
+    pressTimer.current = setTimeout(() => {
+      pressTimer.current = null;
+      if (drag.current && !drag.current.moved) {
+        suppressClick.current = true;
+        drag.current = null;
+        actions.onLongPress(chat);
+      }
+    }, LONG_PRESS_MS);
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    if (!state || state.id !== event.pointerId) return;
+    const dx = event.clientX - state.x;
+    const dy = event.clientY - state.y;
+    if (!state.moved && Math.hypot(dx, dy) > MOVE_SLOP) {
+      state.moved = true;
+      state.horizontal = Math.abs(dx) > Math.abs(dy);
+      clearPress();
+      if (state.horizontal) event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    if (state.moved && state.horizontal) setOffset(dx);
+  };
+
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    clearPress();
+    drag.current = null;
+    if (!state || state.id !== event.pointerId) return;
+    if (state.moved) suppressClick.current = true;
+    const width = event.currentTarget.offsetWidth || 1;
+    const dx = event.clientX - state.x;
+    setOffset(0);
+    if (!state.moved || !state.horizontal || Math.abs(dx) < width * SWIPE_THRESHOLD) return;
+    if (dx > 0) actions.onArchive(chat);
+    else actions.onDelete(chat);
+  };
+
+  return (
+    <div className="chat-row-swipe" data-testid="chat-row">
+      {offset > 0 ? (
+        <div className="chat-row-behind" data-side="archive" aria-hidden="true">
+          <div>
+            <HomeIcon name="archive" size={22} />
+            Archive
+          </div>
+        </div>
+      ) : null}
+      {offset < 0 ? (
+        <div className="chat-row-behind" data-side="delete" aria-hidden="true">
+          <div>
+            <HomeIcon name="delete" size={22} />
+            Delete
+          </div>
+        </div>
+      ) : null}
+      {/* biome-ignore lint/a11y/useSemanticElements: the row holds a second button (the pin), which a button cannot contain */}
+      <div
+        className="chat-row home-text"
+        role="button"
+        tabIndex={0}
+        aria-label={name}
+        data-unread={unread >= 1}
+        data-dragging={offset !== 0}
+        style={{ transform: offset === 0 ? undefined : `translateX(${offset}px)` }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onClick={() => {
+          if (suppressClick.current) {
+            suppressClick.current = false;
+            return;
+          }
+          actions.onOpen(chat);
+        }}
+        onContextMenu={(event) => {
+          event.preventDefault();
+          clearPress();
+          drag.current = null;
+          actions.onLongPress(chat);
+        }}
+        onKeyDown={(event) => {
+          if (event.target !== event.currentTarget) return;
+          if (event.key === "Enter" || event.key === " ") {
+            event.preventDefault();
+            actions.onOpen(chat);
+          } else if (event.key === "ContextMenu" || (event.shiftKey && event.key === "F10")) {
+            event.preventDefault();
+            actions.onLongPress(chat);
+          }
+        }}
+      >
+        <div className="home-avatar-ring" data-ring={unread >= 1}>
+          <QoAvatar url={picture} name={name} size={56} isGroup={group} />
+        </div>
+        <div className="chat-row-main">
+          <div className="chat-row-line">
+            {group ? <HomeIcon name="groups" size={16} className="chat-row-group-icon" /> : null}
+            <span className="chat-row-name home-ellipsis home-semibold home-fs-15">{name}</span>
+            <span className="chat-row-time home-fs-11">{shortTime(record, new Date(now))}</span>
+          </div>
+          <div className="chat-row-line">
+            <span className="chat-row-preview home-ellipsis home-fs-13">{previewText(record)}</span>
+            {unread >= 1 ? (
+              <span
+                role="img"
+                aria-label={`${qoDotText(unread)} unread`}
+                style={{ flex: "none", display: "inline-flex" }}
+              >
+                <QoDot count={unread} />
+              </span>
+            ) : null}
+            <button
+              type="button"
+              className="home-plain chat-row-pin"
+              aria-label={pinned ? "Unpin" : "Pin to top"}
+              aria-pressed={pinned}
+              onPointerDown={(event) => event.stopPropagation()}
+              onClick={(event) => {
+                event.stopPropagation();
+                actions.onTogglePin(chat);
+              }}
+            >
+              <HomeIcon name="pin" size={16} rotate={45} />
+            </button>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+});
