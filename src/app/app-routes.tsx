@@ -7,10 +7,13 @@
 // itself rather than the drawing of the page. Generating a route also starts loading its
 // screen's code, so the page can draw as soon as it is shown.
 import { type ComponentType, createElement, type ReactNode, Suspense } from "react";
+import type { UniversalChatScreenProps } from "../core/navigation/universal-chat-route";
 import type { RouteDefinition, RouteSettings } from "../lib/navigator";
 import { appScreens } from "./app-screens";
 import { argumentMap, RouteArguments } from "./route-arguments";
 import { RouteFallbackPage } from "./route-fallback-page";
+
+export type { UniversalChatScreenProps };
 
 export interface GroupInfoScreenProps {
   readonly groupName: string;
@@ -18,19 +21,6 @@ export interface GroupInfoScreenProps {
   readonly groupImage: string | null;
   readonly groupId: number | null;
   readonly memberCount: number;
-}
-
-export interface UniversalChatScreenProps {
-  readonly userId: number | null;
-  readonly profilePic: string;
-  readonly chatName: string;
-  readonly chatId: number | null;
-  readonly isGroupChat: boolean;
-  readonly groupDescription: string | null;
-  readonly blockFlag: boolean;
-  /** The message to scroll to and highlight. */
-  readonly highlightMessageId: number | null;
-  readonly fromArchive: boolean;
 }
 
 export interface ContactListScreenProps {

@@ -64,6 +64,10 @@ export const appScreens: AppScreens = {
     () => import("../features/group/screens/public-groups-screen"),
     (m) => m.PublicGroupsScreen,
   ),
+  UniversalChatScreen: lazyScreen(
+    () => import("../features/chat/screens/universal-chat/universal-chat-screen"),
+    (m) => m.UniversalChatScreen,
+  ),
 };
 
 /** The full-screen call page opened from call data; attached by the calls feature. */

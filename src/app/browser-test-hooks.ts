@@ -5,10 +5,14 @@
 
 import { createElement } from "react";
 import { AppRouteTracker } from "../core/navigation/app-route-tracker";
+import { ChatProviderToken } from "../core/navigation/chat-opening";
 import { NavigationHelper } from "../core/navigation/navigation-helper";
 import { ChatNotificationNavigatorToken } from "../core/notifications/home-shell";
+import { PrefKeys } from "../core/storage/pref-keys";
+import { SecurePrefs } from "../core/storage/secure-prefs";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { signOutAndShowLogin } from "../features/auth/provider/sign-out-and-show-login";
+import { ChatProvider } from "../features/chat/provider/chat-provider";
 import { FcmServiceToken } from "../features/notification";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
@@ -30,6 +34,17 @@ export interface BrowserTestHooks {
   pushRoute(name: string, args?: unknown): Promise<void>;
   /** Shows a page of fixture message records drawn by the bubbles (loaded on first use). */
   showBubbleTestPage(): Promise<void>;
+  /** Stores a signed-in user's values as the code step does; the page then starts signed in on reload. */
+  storeSignedInUser(user: {
+    token: string;
+    userId: string;
+    firstName: string;
+    userName: string;
+  }): Promise<void>;
+  /** Opens a one-to-one chat as the chat lists do (`NavigationHelper.navigateToIndividualChat`). */
+  openIndividualChat(chatId: number, userId: number, chatName: string): void;
+  /** Loads every older page of the open chat through the chat state; resolves its record count. */
+  loadAllOlderPages(): Promise<number>;
   /** Notification navigation, for a build whose home shell is not drawn yet. */
   notifications: {
     /** What a home shell calls after its first frame, and when it goes. */
@@ -78,6 +93,27 @@ export function installBrowserTestHooks(
           build: () => createElement(BubbleTestPage, { platform, navigator: parts.navigator }),
         },
       );
+    },
+    storeSignedInUser: async (user) => {
+      await SecurePrefs.setString(PrefKeys.token, user.token);
+      await SecurePrefs.setString(PrefKeys.userId, user.userId);
+      await SecurePrefs.setString(PrefKeys.firstName, user.firstName);
+      await SecurePrefs.setString(PrefKeys.userName, user.userName);
+    },
+    openIndividualChat: (chatId, userId, chatName) => {
+      NavigationHelper.navigateToIndividualChat(
+        { navigator: parts.navigator, providers: parts.container },
+        chatId,
+        "",
+        userId,
+        chatName,
+      );
+    },
+    loadAllOlderPages: async () => {
+      const chat = parts.container.read(ChatProviderToken);
+      if (!(chat instanceof ChatProvider)) return 0;
+      for (let guard = 0; chat.hasMoreMessages && guard < 1000; guard += 1) await chat.loadMoreMessages();
+      return chat.chatsData.records?.length ?? 0;
     },
   };
   target.__quilloTest = hooks;

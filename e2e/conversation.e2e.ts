@@ -1,0 +1,316 @@
+// The conversation screen between two people on the development backend, each in their own browser
+// context: a text shows at once and is confirmed, arrives live on the other side, is read there and
+// shows as read to its sender; a failed send is retried once; a long chat pages back by sequence
+// without moving what is shown; and a reopened chat shows its cached page before the server's.
+import type { Locator, Page } from "@playwright/test";
+import type { SeededUser } from "../test/backend";
+import { seedConversation, seedMessage } from "../test/backend";
+import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+
+interface Person {
+  readonly user: SeededUser;
+  readonly name: string;
+}
+
+let people = 0;
+
+function person(bootstrap: Bootstrap, name: string): Person {
+  people += 1;
+  const user = bootstrap.createUser({
+    fields: { first_name: name, last_name: "Tester", user_name: `${name.toLowerCase()}_${people}` },
+  });
+  return { user, name };
+}
+
+/** Opens the app signed in as `who`; the shell's route is on top once it has started. */
+async function signedIn(
+  bootstrap: Bootstrap,
+  who: Person,
+  viewport = { width: 390, height: 844 },
+): Promise<AppSession> {
+  const app = await bootstrap.openApp({ name: who.name.toLowerCase(), contextOptions: { viewport } });
+  await app.page.waitForFunction(() => window.__quilloTest?.storeSignedInUser !== undefined);
+  await app.page.evaluate((user) => window.__quilloTest!.storeSignedInUser(user), {
+    token: who.user.token,
+    userId: who.user.id,
+    firstName: who.name,
+    userName: `${who.name.toLowerCase()}_${people}`,
+  });
+  await app.page.reload();
+  await app.expectRoute("/tabbar");
+  return app;
+}
+
+async function openChat(app: AppSession, chatId: number, peer: Person): Promise<Locator> {
+  await app.page.waitForFunction(() => window.__quilloTest?.openIndividualChat !== undefined);
+  await app.page.evaluate(
+    ({ chatId, userId, name }) => window.__quilloTest!.openIndividualChat(chatId, userId, name),
+    { chatId, userId: peer.user.rowId, name: peer.name },
+  );
+  await app.expectRoute("/universalChat");
+  return chatPage(app.page);
+}
+
+function chatPage(page: Page): Locator {
+  return page.locator('[data-route="/universalChat"]:visible');
+}
+
+function bubble(chat: Locator, text: string): Locator {
+  return chat.locator("[data-message-id], [data-temp-id]").filter({ hasText: text });
+}
+
+async function send(chat: Locator, text: string): Promise<void> {
+  await chat.getByRole("textbox", { name: "Type Message" }).fill(text);
+  await chat.getByRole("button", { name: "Send" }).click();
+}
+
+function messagesOf(bootstrap: Bootstrap, conversationId: number): { content: string }[] {
+  return bootstrap.server.db
+    .prepare("SELECT content FROM messages WHERE conversation_id = ? ORDER BY seq")
+    .all(conversationId) as { content: string }[];
+}
+
+function directConversationId(bootstrap: Bootstrap, a: Person, b: Person): number | null {
+  const row = bootstrap.server.db
+    .prepare(
+      `SELECT c.id AS id FROM conversations c
+       JOIN participants x ON x.conversation_id = c.id AND x.user_id = ?
+       JOIN participants y ON y.conversation_id = c.id AND y.user_id = ?
+       WHERE c.type = 'direct'`,
+    )
+    .get(a.user.rowId, b.user.rowId) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
+/** The call engine is not part of this build yet: its missing registration is the one known error. */
+function expectNoErrors(app: AppSession, expected: RegExp | null = null): void {
+  const errors = app
+    .errors()
+    .filter((line) => !line.includes("CallManager is not registered") && !(expected?.test(line) ?? false));
+  expect(errors, `errors in ${app.name}`).toEqual([]);
+}
+
+test.describe("conversation between two people", () => {
+  test("a text shows at once and is confirmed; the other side sees each live, in order, and reads them", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const alice = await signedIn(bootstrap, ana);
+    const chatA = await openChat(alice, 0, ben);
+    await expect(chatA.getByRole("heading", { name: "Start Conversation" })).toBeVisible();
+    await send(chatA, "one");
+    await expect(bubble(chatA, "one")).toHaveCount(1);
+    await expect(bubble(chatA, "one").getByRole("img", { name: /Sent|Read/ })).toBeVisible();
+    await expect(chatA.getByRole("textbox", { name: "Type Message" })).toHaveValue("");
+    const conversationId = directConversationId(bootstrap, ana, ben);
+    expect(conversationId).not.toBeNull();
+    expect(messagesOf(bootstrap, conversationId!)).toEqual([{ content: "one" }]);
+
+    const bob = await signedIn(bootstrap, ben);
+    const chatB = await openChat(bob, conversationId!, ana);
+    await expect(bubble(chatB, "one")).toHaveCount(1);
+    await send(chatA, "two");
+    await send(chatA, "three");
+    await expect(bubble(chatB, "three")).toHaveCount(1);
+    await expect(bubble(chatB, "two")).toHaveCount(1);
+    const order = await chatB.locator("[data-message-id]").allTextContents();
+    const texts = order.map((text) => text.replace(/\d{1,2}:\d{2}.*$/, "").trim());
+    expect(texts.indexOf("two")).toBeLessThan(texts.indexOf("three"));
+    await expect(bubble(chatA, "three").getByRole("img", { name: "Read" })).toBeVisible({ timeout: 15_000 });
+    await expect(bubble(chatA, "one").getByRole("img", { name: "Read" })).toBeVisible({ timeout: 15_000 });
+    expectNoErrors(alice);
+    expectNoErrors(bob);
+  });
+
+  test("typing shows in the other person's bar; a text whose sends fail shows failed and its retry delivers it once", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    seedMessage(bootstrap.server, conversation, ben.user, "hello Ana");
+    const alice = await signedIn(bootstrap, ana);
+    const bob = await signedIn(bootstrap, ben);
+    const chatA = await openChat(alice, conversation.id, ben);
+    const chatB = await openChat(bob, conversation.id, ana);
+    await expect(bubble(chatA, "hello Ana")).toHaveCount(1);
+    await expect(bubble(chatB, "hello Ana")).toHaveCount(1);
+
+    await chatB.getByRole("textbox", { name: "Type Message" }).pressSequentially("hi", { delay: 50 });
+    await expect(chatA.getByTestId("chat-status")).toContainText(/typing/i);
+    await chatB.getByRole("textbox", { name: "Type Message" }).fill("");
+    await expect(chatA.getByTestId("chat-status")).not.toContainText(/typing/i);
+
+    bootstrap.server.state.faults.set(`POST /api/v1/messages/${conversation.id}`, {
+      status: 500,
+      body: { status: false, message: "Try later" },
+      remaining: 4,
+    });
+    await send(chatA, "retry me");
+    const failed = bubble(chatA, "retry me").getByRole("button", { name: "Not sent" });
+    await expect(failed).toBeVisible({ timeout: 20_000 });
+    expect(messagesOf(bootstrap, conversation.id).map((row) => row.content)).toEqual(["hello Ana"]);
+    await failed.click();
+    await expect(bubble(chatA, "retry me").getByRole("img", { name: /Sent|Read/ })).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(bubble(chatB, "retry me")).toHaveCount(1);
+    expect(messagesOf(bootstrap, conversation.id).map((row) => row.content)).toEqual([
+      "hello Ana",
+      "retry me",
+    ]);
+    await expect(bubble(chatA, "retry me")).toHaveCount(1);
+    // The four refused attempts, and nothing else.
+    expectNoErrors(alice, /status code 500|status of 500|Server error: 500/);
+    expectNoErrors(bob);
+  });
+
+  test("a 70-message chat over two days shows both day headers and pages back by sequence without a jump", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    const now = Date.now();
+    const yesterday = new Date(now - 24 * 3600 * 1000);
+    yesterday.setHours(12, 0, 0, 0);
+    for (let index = 1; index <= 70; index += 1) {
+      const at = index <= 40 ? yesterday.getTime() + index * 60_000 : now - (70 - index) * 1000;
+      seedMessage(bootstrap.server, conversation, index % 2 ? ben.user : ana.user, `message ${index}`, {
+        now: at,
+      });
+    }
+    const alice = await signedIn(bootstrap, ana);
+    const chat = await openChat(alice, conversation.id, ben);
+    await expect(bubble(chat, "message 70")).toBeVisible();
+    await expect(chat.getByRole("heading", { name: "TODAY" })).toBeVisible();
+    const list = chat.getByTestId("message-list");
+    // The chat opens at its newest end.
+    await expect
+      .poll(() => list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop))
+      .toBeLessThan(2);
+    const loadedIds = await chat
+      .locator("[data-message-id]")
+      .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute("data-message-id"))));
+    const seqs = bootstrap.server.db
+      .prepare(`SELECT id, seq FROM messages WHERE conversation_id = ?`)
+      .all(conversation.id) as { id: number; seq: number }[];
+    // The first page holds the newest 30 of 70: sequence numbers 41 to 70.
+    const loadedSeqs = seqs.filter((row) => loadedIds.includes(row.id)).map((row) => row.seq);
+    expect(Math.max(...loadedSeqs)).toBe(70);
+    const lowest = 41;
+    const pages = () => bootstrap.server.requestLog.find("GET", `/api/v1/messages/${conversation.id}`);
+    const before = pages().length;
+    bootstrap.server.state.faults.set(`GET /api/v1/messages/${conversation.id}`, {
+      delayMs: 1500,
+      remaining: 1,
+    });
+    // Scroll to the top: the next page is asked for by the lowest loaded sequence number (once the
+    // chat has finished opening; until then a scroll asks for nothing, so the user scrolls again).
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((element) => {
+            element.scrollTop = 300;
+          });
+          await alice.page.waitForTimeout(150);
+          await list.evaluate((element) => {
+            element.scrollTop = 0;
+          });
+          await alice.page.waitForTimeout(250);
+          return pages().length;
+        },
+        { intervals: [250] },
+      )
+      .toBeGreaterThan(before);
+    const paged = pages().at(-1)!;
+    expect(paged.url).toContain(`beforeSeq=${lowest}`);
+    const anchor = bubble(chat, `message ${Math.min(...loadedSeqs)}`);
+    await alice.page.waitForTimeout(300);
+    const top = await anchor.evaluate((element) => element.getBoundingClientRect().top);
+    // The older page lands above what is shown: the row before it, and yesterday's header.
+    await expect(bubble(chat, "message 40")).toHaveCount(1, { timeout: 10_000 });
+    const after = await anchor.evaluate((element) => element.getBoundingClientRect().top);
+    expect(Math.abs(after - top)).toBeLessThan(4);
+    // Yesterday's header heads the older page.
+    await list.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await expect(chat.getByRole("heading", { name: "YESTERDAY" })).toBeVisible();
+    expectNoErrors(alice);
+  });
+
+  test("after a reload, a reopened chat shows its cached page before the slow server reply, without duplicates", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    for (let index = 1; index <= 5; index += 1)
+      seedMessage(bootstrap.server, conversation, ben.user, `cached ${index}`);
+    const alice = await signedIn(bootstrap, ana);
+    let chat = await openChat(alice, conversation.id, ben);
+    await expect(bubble(chat, "cached 5")).toHaveCount(1);
+    // Let the page cache write what it holds before the page goes away.
+    await alice.page.waitForTimeout(500);
+    await alice.page.reload();
+    await alice.expectRoute("/tabbar");
+    bootstrap.server.state.faults.set(`GET /api/v1/messages/${conversation.id}`, {
+      delayMs: 3000,
+      remaining: 1,
+    });
+    const opened = Date.now();
+    chat = await openChat(alice, conversation.id, ben);
+    await expect(bubble(chat, "cached 5")).toHaveCount(1, { timeout: 2500 });
+    expect(Date.now() - opened).toBeLessThan(3000);
+    await alice.page.waitForTimeout(3500);
+    for (let index = 1; index <= 5; index += 1) await expect(bubble(chat, `cached ${index}`)).toHaveCount(1);
+    expectNoErrors(alice);
+  });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`fits ${viewport.width}×${viewport.height} in light and dark, the composer in view`, async ({
+      bootstrap,
+    }, testInfo) => {
+      const ana = person(bootstrap, "Ana");
+      const ben = person(bootstrap, "Ben");
+      const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+      seedMessage(
+        bootstrap.server,
+        conversation,
+        ben.user,
+        "A rather long message that wraps over a few lines on a small phone",
+      );
+      seedMessage(bootstrap.server, conversation, ana.user, "short reply");
+      const alice = await signedIn(bootstrap, ana, viewport);
+      const chat = await openChat(alice, conversation.id, ben);
+      await expect(bubble(chat, "short reply")).toBeVisible();
+      const field = chat.getByRole("textbox", { name: "Type Message" });
+      await field.fill("line one\nline two\nline three");
+      for (const mode of ["light", "dark"] as const) {
+        await alice.page.evaluate((light) => window.__quilloTest!.setLightMode(light), mode === "light");
+        await alice.page.screenshot({ path: testInfo.outputPath(`chat-${viewport.width}-${mode}.png`) });
+        for (const control of [
+          field,
+          chat.getByRole("button", { name: "Send" }),
+          chat.getByRole("button", { name: "Back" }),
+        ]) {
+          const box = await control.boundingBox();
+          expect(box, "a control of the screen").not.toBeNull();
+          expect(box!.x).toBeGreaterThanOrEqual(0);
+          expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
+          expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width);
+        }
+      }
+      // No sideways scrolling at this width.
+      expect(await alice.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        viewport.width,
+      );
+      expectNoErrors(alice);
+    });
+  }
+});

@@ -1,0 +1,161 @@
+// The conversation's top bar (65 px): back, the title row, the call menu and the options button.
+// The title row takes plain values; the connected title below reads the chat state at each of its
+// notifications (presence, typing, the chat list, blocks) and leaves the rest of the bar alone.
+import type { ReactNode } from "react";
+import { scaledFontSize } from "../../../../design/text-style";
+import { useWatch } from "../../../../lib/provider-scope";
+import { CommonProfileAvatar, placeholderPicturePath } from "../../../../widgets/common-profile-avatar";
+import { ContactNameService } from "../../services/contact-name-service";
+import { LiveLastSeenWidget } from "../../widgets/message/live-last-seen-widget";
+import { Glyph } from "./conversation-icons";
+import {
+  blockLookupChatId,
+  type CallButtonsProps,
+  type ConversationAssistant,
+  type ConversationChatState,
+} from "./conversation-ports";
+
+export interface ChatAppbarTitleProps {
+  readonly picture: string;
+  readonly name: string;
+  readonly statusView?: ReactNode;
+  readonly avatarView?: ReactNode;
+  readonly onTap?: () => void;
+  readonly showStatus: boolean;
+}
+
+export function ChatAppbarTitle({
+  picture,
+  name,
+  statusView,
+  avatarView,
+  onTap,
+  showStatus,
+}: ChatAppbarTitleProps) {
+  return (
+    <button type="button" className="uc-title" onClick={onTap} disabled={!onTap} aria-label={name}>
+      {avatarView ?? (
+        <CommonProfileAvatar
+          profilePic={picture}
+          fullName={name}
+          radius={25}
+          placeholderUrl={placeholderPicturePath}
+        />
+      )}
+      <span className="uc-title-text">
+        <span className="uc-title-name" style={{ fontSize: scaledFontSize(18) }}>
+          {name}
+        </span>
+        {showStatus ? (
+          <span
+            className="uc-title-status"
+            data-testid="chat-status"
+            style={{ fontSize: scaledFontSize(14) }}
+          >
+            {statusView ?? null}
+          </span>
+        ) : null}
+      </span>
+    </button>
+  );
+}
+
+/** The other user's name: the chat list's entry for the peer, else the stable name of the id. */
+export function _getDisplayName(
+  chat: ConversationChatState,
+  userId: number | null,
+  chatName: string,
+): string {
+  const names = ContactNameService.instance;
+  const entry = chat.chatListEntries.find((candidate) => candidate.peerUserData?.userId === userId);
+  const peer = entry?.peerUserData;
+  if (peer) {
+    return names.resolveName(peer.fullName, userId, { firstName: peer.firstName, lastName: peer.lastName });
+  }
+  // The opener's name stands in until the chat list or the name caches know the user.
+  return names.getDisplayNameStable(chatName === "" ? null : chatName, userId);
+}
+
+export interface IndividualTitleProps {
+  readonly chat: ConversationChatState;
+  readonly chatId: number;
+  readonly userId: number | null;
+  readonly chatName: string;
+  readonly profilePic: string;
+  readonly onTap: () => void;
+}
+
+export function IndividualChatTitle({
+  chat,
+  chatId,
+  userId,
+  chatName,
+  profilePic,
+  onTap,
+}: IndividualTitleProps) {
+  useWatch(chat);
+  const peer = userId ?? 0;
+  const online = chat.displayableIsOnlineFor(peer);
+  const openId = chat.currentChatIds.chatId ?? 0;
+  const typing = chat.someoneTyping ? chat.isUserTypingInChat(openId) : false;
+  const lastSeen = chat.displayableLastSeenFor(peer);
+  const blocked = chat.getBlockScenario(blockLookupChatId(chatId), userId) !== "none";
+  return (
+    <ChatAppbarTitle
+      picture={profilePic}
+      name={_getDisplayName(chat, userId, chatName)}
+      showStatus
+      onTap={onTap}
+      statusView={
+        blocked ? null : <LiveLastSeenWidget lastSeen={lastSeen} isOnline={online} isTyping={typing} />
+      }
+    />
+  );
+}
+
+export function AssistantChatTitle({
+  assistant,
+}: {
+  readonly assistant: ConversationAssistant | null | undefined;
+}) {
+  const Avatar = assistant?.Avatar;
+  return (
+    <ChatAppbarTitle
+      picture=""
+      name="AI Assistant"
+      showStatus={false}
+      avatarView={Avatar ? <Avatar size={25} /> : undefined}
+    />
+  );
+}
+
+export interface ChatAppBarProps {
+  readonly title: ReactNode;
+  readonly call: CallButtonsProps;
+  readonly CallButtons?: ((props: CallButtonsProps) => ReactNode) | null;
+  readonly onBack: () => void;
+  readonly onOptions?: (() => void) | null;
+}
+
+export function ChatAppBar({ title, call, CallButtons, onBack, onOptions }: ChatAppBarProps) {
+  return (
+    <header className="uc-bar">
+      <button type="button" className="uc-icon-button" aria-label="Back" onClick={onBack}>
+        <Glyph name="back" size={19} />
+      </button>
+      {title}
+      <div style={{ display: "flex", alignItems: "center", paddingRight: 2 }}>
+        {CallButtons ? <CallButtons {...call} /> : null}
+        <button
+          type="button"
+          className="uc-icon-button"
+          aria-label="Chat options"
+          disabled={!onOptions}
+          onClick={onOptions ?? undefined}
+        >
+          <Glyph name="dots" size={21} />
+        </button>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,149 @@
+// The composer row: the rounded field with its emoji, attach and camera buttons, and the round
+// action button (send, or the microphone while the field is empty). Props only; the screen owns the
+// text and decides what a send does. Enter inserts a new line; only the button sends.
+import { type PointerEvent, type RefObject, useLayoutEffect } from "react";
+import { scaledFontSize } from "../../../../design/text-style";
+import { useStrings } from "../../../../utils/strings/strings-context";
+import { EMOJI_TABLE, isLinkText } from "./composer-rules";
+import { Glyph } from "./conversation-icons";
+
+export interface ChatKeyboardProps {
+  readonly text: string;
+  readonly fieldRef: RefObject<HTMLTextAreaElement | null>;
+  readonly isBusy: boolean;
+  readonly isAssistantChat: boolean;
+  readonly onSend: () => void;
+  readonly onMicDown: (event: PointerEvent) => void;
+  readonly onMicUp: (event: PointerEvent) => void;
+  readonly onAttach: () => void;
+  readonly onCamera: () => void;
+  readonly onChanged: (text: string) => void;
+  readonly onFieldTap: () => void;
+  readonly onEmoji: () => void;
+}
+
+const MAX_LINES = 5;
+
+/** Grows the field with its text up to five lines, then it scrolls. */
+function useAutoGrow(ref: RefObject<HTMLTextAreaElement | null>, text: string): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text is what changes the height.
+  useLayoutEffect(() => {
+    const field = ref.current;
+    if (!field) return;
+    field.style.height = "auto";
+    const lineHeight = Number.parseFloat(getComputedStyle(field).lineHeight) || 20;
+    const padding = 24;
+    const max = lineHeight * MAX_LINES + padding;
+    field.style.height = `${Math.min(field.scrollHeight || lineHeight + padding, max)}px`;
+  }, [ref, text]);
+}
+
+export function ChatKeyboard(props: ChatKeyboardProps) {
+  const strings = useStrings();
+  const { text, fieldRef, isBusy, isAssistantChat } = props;
+  useAutoGrow(fieldRef, text);
+  const hasText = text.trim() !== "";
+  const showSend = hasText || isAssistantChat;
+  return (
+    <div className="uc-composer" data-testid="composer">
+      <div className={`uc-field-box${isAssistantChat ? " is-assistant" : ""}`}>
+        {isAssistantChat ? null : (
+          <button
+            type="button"
+            className="uc-icon-button"
+            title="Emoji"
+            aria-label="Emoji"
+            onClick={props.onEmoji}
+          >
+            <Glyph name="emoji" />
+          </button>
+        )}
+        <textarea
+          ref={fieldRef}
+          className={`uc-field${isLinkText(text) ? " is-link" : ""}`}
+          rows={1}
+          value={text}
+          readOnly={isBusy}
+          placeholder={strings.typeMessage}
+          aria-label={strings.typeMessage}
+          enterKeyHint="enter"
+          style={{ fontSize: scaledFontSize(16) }}
+          onChange={(event) => props.onChanged(event.target.value)}
+          onClick={props.onFieldTap}
+        />
+        {isAssistantChat || hasText ? null : (
+          <button
+            type="button"
+            className="uc-icon-button"
+            title="Attach"
+            aria-label="Attach"
+            onClick={props.onAttach}
+          >
+            <Glyph name="attach" />
+          </button>
+        )}
+        {isAssistantChat ? null : (
+          <button
+            type="button"
+            className="uc-icon-button"
+            title="Camera"
+            aria-label="Camera"
+            onClick={props.onCamera}
+          >
+            <Glyph name="camera" />
+          </button>
+        )}
+      </div>
+      {showSend ? (
+        <button
+          type="button"
+          className="uc-round"
+          aria-label="Send"
+          disabled={!hasText || isBusy}
+          // Keeps the field focused, so the keyboard stays up after a send.
+          onPointerDown={(event) => event.preventDefault()}
+          onClick={props.onSend}
+        >
+          {isBusy ? (
+            <span className="qo-spinner" style={{ width: 18, height: 18, borderWidth: 2, color: "#fff" }} />
+          ) : (
+            <Glyph name="send" />
+          )}
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="uc-round"
+          aria-label="Record voice note"
+          onPointerDown={props.onMicDown}
+          onPointerUp={props.onMicUp}
+        >
+          <Glyph name="mic" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The emoji panel: 60 entries in 8 columns; a tap closes it with the entry. */
+export function EmojiPanel({ onClose }: { readonly onClose: (emoji: string | null) => void }) {
+  return (
+    <div className="uc-sheet-barrier" onClick={() => onClose(null)}>
+      <div
+        className="uc-sheet"
+        role="dialog"
+        aria-label="Emoji"
+        onClick={(event) => event.stopPropagation()}
+        style={{ padding: 0 }}
+      >
+        <div className="uc-emoji-grid">
+          {EMOJI_TABLE.map((emoji) => (
+            <button key={emoji} type="button" onClick={() => onClose(emoji)}>
+              {emoji}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

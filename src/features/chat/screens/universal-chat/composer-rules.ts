@@ -1,0 +1,135 @@
+// The composer's rules, apart from its view: the link rule, the emoji panel's table and insertion,
+// the reply strip's preview text, what fills the bottom slot, and the typing indicator's timing.
+import type { Records } from "../../data/message-record";
+
+const LINK = /^(http[s]?:\/\/|www\.)\S+/i;
+
+/** A text is a link when, trimmed, it starts with "http://", "https://" or "www." and more. */
+export function isLinkText(text: string): boolean {
+  return LINK.test(text.trim());
+}
+
+const cp = (...points: number[]) => String.fromCodePoint(...points);
+
+export const EMOJI_TABLE: readonly string[] = [
+  0x1f600, 0x1f603, 0x1f604, 0x1f601, 0x1f606, 0x1f605, 0x1f602, 0x1f642, 0x1f60a, 0x1f607, 0x1f60d, 0x1f970,
+  0x1f618, 0x1f617, 0x1f60b, 0x1f61c, 0x1f92a, 0x1f917, 0x1f914, 0x1f92d, 0x1f610, 0x1f634, 0x1f62a, 0x1f637,
+  0x1f912, 0x1f973, 0x1f60e, 0x1f913, 0x1f622, 0x1f62d, 0x1f624, 0x1f620, 0x1f92c, 0x1f631, 0x1f633, 0x1f97a,
+  0x1f64f, 0x1f44d, 0x1f44e, 0x1f44f, 0x1f64c, 0x1f91d, 0x1f4aa, 0x1f44b, -1, 0x1f9e1, 0x1f49a, 0x1f499,
+  0x1f49c, 0x1f5a4, 0x1f494, 0x1f4af, 0x1f525, 0x2728, 0x1f389, 0x1f38a, 0x1f381, -2, 0x1f319, 0x2b50,
+].map((point) => (point === -1 ? cp(0x2764, 0xfe0f) : point === -2 ? cp(0x2600, 0xfe0f) : cp(point)));
+
+export interface TextValue {
+  readonly text: string;
+  readonly selectionStart: number;
+  readonly selectionEnd: number;
+}
+
+/** Replaces the selection (or appends without one) and puts the caret after the emoji. */
+export function insertEmoji(value: TextValue, emoji: string): TextValue {
+  const length = value.text.length;
+  let start = value.selectionStart < 0 ? length : value.selectionStart;
+  let end = value.selectionEnd < 0 ? length : value.selectionEnd;
+  if (start > end) [start, end] = [end, start];
+  const text = value.text.slice(0, start) + emoji + value.text.slice(end);
+  const caret = start + emoji.length;
+  return { text, selectionStart: caret, selectionEnd: caret };
+}
+
+/** The reply strip's second line: fixed words for media, else the message's text. */
+export function _getReplyPreviewText(record: Records): string {
+  switch ((record.messageType ?? "").toLowerCase()) {
+    case "image":
+      return "Image";
+    case "gif":
+      return "GIF";
+    case "video":
+      return "Video";
+    case "document":
+    case "doc":
+    case "pdf":
+    case "file":
+      return "Document";
+    case "location":
+      return "Location";
+    case "contact":
+      return "Contact";
+    default: {
+      const content = record.messageContent ?? "";
+      return content === "" ? "Message" : content;
+    }
+  }
+}
+
+export type BottomSlot =
+  "nothing" | "block-bar" | "multi-select" | "composer" | "join-bar" | "members-loading";
+
+export interface BottomSlotInput {
+  readonly mounted: boolean;
+  readonly showBlockedUI: boolean;
+  readonly isMultiSelectMode: boolean;
+  readonly isGroupChat: boolean;
+  /** Null when no group state is provided. */
+  readonly group: { readonly isMembersLoading: boolean; readonly isMember: boolean } | null;
+}
+
+/** The bottom slot, first rule that applies. The reply strip goes with the composer and join bar. */
+export function chooseBottomSlot(input: BottomSlotInput): BottomSlot {
+  if (!input.mounted) return "nothing";
+  if (input.showBlockedUI) return "block-bar";
+  if (input.isMultiSelectMode) return "multi-select";
+  if (!input.isGroupChat) return "composer";
+  if (!input.group || input.group.isMembersLoading) return "members-loading";
+  return input.group.isMember ? "composer" : "join-bar";
+}
+
+export const TYPING_IDLE_MS = 2000;
+
+/**
+ * Start on the first character, stop on an emptied field, after 2 s without an edit, or on a send.
+ * Lengths are untrimmed: a single space counts as typing.
+ */
+export class TypingIndicator {
+  private typing = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly send: (isTyping: boolean) => void) {}
+
+  get isTyping(): boolean {
+    return this.typing;
+  }
+
+  onChanged(text: string): void {
+    if (text.length > 0 && !this.typing) {
+      this.typing = true;
+      this.send(true);
+    } else if (text.length === 0 && this.typing) {
+      this.typing = false;
+      this.send(false);
+    }
+    this.clearTimer();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.typing) {
+        this.typing = false;
+        this.send(false);
+      }
+    }, TYPING_IDLE_MS);
+  }
+
+  /** After a send: stop, so the next key starts a new indicator. */
+  stop(): void {
+    this.clearTimer();
+    this.typing = false;
+    this.send(false);
+  }
+
+  dispose(): void {
+    this.clearTimer();
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}

@@ -1,0 +1,211 @@
+// What the conversation screen asks of the holders and services around it. The chat state holder
+// (`ChatProvider`) offers these members under these names; the group state, the assistant, the call
+// buttons and the profile screens are plug-ins that the app provides when their features exist.
+// A plug-in that is missing leaves its slot empty: the screen never throws for it.
+import { createContext, type ReactNode, useContext } from "react";
+import type { Listenable } from "../../../../lib/change-notifier";
+import type { Stream } from "../../../../lib/stream";
+import type { MessageType } from "../../../../utils/message-type";
+import type { Pagination, Records } from "../../data/message-record";
+
+export type BlockScenario = "user_blocked_other" | "user_blocked_by_other" | "mutual_block" | "none";
+
+export interface OpenChatIds {
+  readonly chatId?: number | null;
+  readonly userId?: number | null;
+}
+
+/** The socket controller's streams the screen follows. */
+export interface ConversationSocketStreams {
+  readonly newMessageStream: Stream<Records>;
+  readonly conversationMembersChangedStream: Stream<Readonly<Record<string, unknown>>>;
+}
+
+/** The chat-list entry fields the title and the assistant test read. */
+export interface ConversationChatListEntry {
+  readonly chatId: number | null;
+  readonly peerUserData?: {
+    readonly userId?: number | null;
+    readonly userName?: string | null;
+    readonly fullName?: string | null;
+    readonly firstName?: string | null;
+    readonly lastName?: string | null;
+  } | null;
+}
+
+export interface ConversationChatState extends Listenable {
+  // Identity and screen flags
+  readonly currentUserId: string | null | undefined;
+  readonly isLoadingCurrentUser: boolean;
+  readonly isInitializing: boolean;
+  readonly isInitialized: boolean;
+  readonly hasCachedData: boolean;
+  readonly hasError: boolean;
+  readonly errorMessage: string | null | undefined;
+  readonly isScreenActive: boolean;
+  // The open chat
+  readonly currentChatIds: OpenChatIds;
+  readonly openChatRecords: readonly Records[];
+  readonly openChatPagination: Pagination | null | undefined;
+  readonly groupedMessages: ReadonlyMap<string, readonly Records[]>;
+  readonly hasMoreMessages: boolean;
+  readonly isPaginationLoading: boolean;
+  readonly isChatLoading: boolean;
+  readonly isRefreshing: boolean;
+  readonly highlightedMessageId: number | null | undefined;
+  readonly chatListEntries: readonly ConversationChatListEntry[];
+  // Sending
+  readonly replyToMessage: Records | null | undefined;
+  readonly isSendingMessage: boolean;
+  readonly apiErrorMessage: string | null | undefined;
+  readonly socketStreams: ConversationSocketStreams | null;
+
+  isMessageStarred(messageId: number): boolean;
+
+  // Frame
+  reviveForNewChat(): void;
+  resetAll(): void;
+  endTransientLoading(): void;
+  forceClearChatLoadingState(): void;
+  setIsInitializingOfChat(value: boolean): void;
+  setIsInitialized(value: boolean): void;
+  setHasCachedData(value: boolean): void;
+  setHasError(value: boolean): void;
+  setErrorMessage(value: string | null): void;
+  setIsLoadingCurrentUser(value: boolean): void;
+  setCurrentUserId(value: string): void;
+  attachChatScreen(screen: object): void;
+  isAttachedChatScreen(screen: object): boolean;
+  releaseChatScreen(screen: object): void;
+  initOfUniversal(
+    chatId: number,
+    context: { readonly mounted: boolean },
+    isGroupChat: boolean,
+    userId: number,
+  ): void;
+  setCurrentChat(chatId: number, userId: number): void;
+  loadChatMessages(chatId: number, userId: number): Promise<void>;
+  refreshChatMessages(chatId: number, userId: number): Promise<void>;
+  loadMoreMessages(): Promise<void>;
+  setScreenActive(active: boolean, chatId: number, userId: number): void;
+  setChatScreenActive(chatId: number, userId: number, active: boolean): void;
+  setAppForegroundState(foreground: boolean): void;
+  checkUserOnlineStatusFromApi(): Promise<void>;
+
+  // Sending
+  sendTextMessageOptimistic(
+    chatId: number,
+    text: string,
+    replyToMessageId: number | null,
+    userId: number,
+  ): void;
+  sendMessage(
+    text: string,
+    chatId: number,
+    type: MessageType,
+    replyToMessageId?: number | null,
+  ): Promise<boolean>;
+  retryFailedMessage(record: Records): void;
+  sendTypingStatus(chatId: number, isTyping: boolean): void;
+  clearReply(): void;
+  clearApiErrorMessage(): void;
+
+  // Presence and typing
+  displayableLastSeenFor(userId: number): string | null;
+  displayableIsOnlineFor(userId: number): boolean;
+  readonly someoneTyping: boolean;
+  isUserTypingInChat(chatId: number): boolean;
+
+  // Block state
+  /** A chat id of null asks by the user id (a new chat has no id yet). */
+  shouldShowBlockedUI(chatId: number | null, userId: number | null): boolean;
+  getBlockScenario(chatId: number | null, userId: number | null): BlockScenario;
+  getBlockMessage(chatId: number | null, userId: number | null): string;
+  getInstantBlockStatus(chatId: number): boolean;
+  getInstantBlockStatusByUserId(userId: number | null): boolean;
+  blockUnblockUser(userId: number, chatId: number, block: boolean): Promise<boolean>;
+  refreshBlockStatus(): Promise<void>;
+}
+
+/** A group member as the conversation reads it. */
+export interface ConversationGroupMember {
+  readonly userId?: number | null;
+  readonly user?: { readonly fullName?: string | null; readonly userName?: string | null } | null;
+}
+
+/** The group state of an open group chat. */
+export interface ConversationGroupState extends Listenable {
+  readonly members: readonly ConversationGroupMember[];
+  readonly isMembersLoading: boolean;
+  readonly isBusy: boolean;
+  readonly title: string | null;
+  readonly avatarUrl: string | null;
+  setGroupInfo(avatarUrl: string | null, title: string | null): void;
+  getGroupMembers(groupId: number): Promise<void>;
+  isMember(userIdText: string): boolean;
+  joinPublicGroup(groupId: number): Promise<string | null>;
+}
+
+/** The assistant's remembered chat and its views. */
+export interface ConversationAssistant {
+  isBotUserName(userName: string | null | undefined): boolean;
+  rememberAiChat(conversationId: number, assistantUserId: number | null): void;
+  readonly rememberedConversationId: number | null;
+  readonly rememberedAssistantUserId: number | null;
+  readonly ReplyPreview?: (props: { readonly chatId: number }) => ReactNode;
+  readonly Avatar?: (props: { readonly size: number }) => ReactNode;
+}
+
+export interface CallButtonsProps {
+  readonly chatId: number;
+  readonly chatName: string;
+  readonly userId: number | null;
+}
+
+export interface PeerProfileTarget {
+  readonly userId: number;
+  readonly chatId: number;
+  readonly chatName: string;
+  readonly profilePic: string;
+  readonly isBlocked: boolean;
+  readonly isBusiness: boolean;
+}
+
+/** The profile feature: the account-type probe and the two profile screens. */
+export interface ConversationProfiles {
+  /** The other user's "user_type" ("business", …), or null. */
+  getPeerUserType(userId: number): Promise<string | null>;
+  /** Opens the profile and completes with what it closed with (true, "search" or nothing). */
+  openPeerProfile(target: PeerProfileTarget): Promise<unknown>;
+}
+
+export interface ConversationPlugins {
+  readonly group?: ConversationGroupState | null;
+  readonly assistant?: ConversationAssistant | null;
+  readonly CallButtons?: ((props: CallButtonsProps) => ReactNode) | null;
+  readonly profiles?: ConversationProfiles | null;
+  readonly openChatOptions?: (() => void) | null;
+}
+
+const ConversationPluginsContext = createContext<ConversationPlugins>({});
+
+export const ConversationPluginsProvider = ConversationPluginsContext.Provider;
+
+export function useConversationPlugins(): ConversationPlugins {
+  return useContext(ConversationPluginsContext);
+}
+
+/** The chat id the block lookups take: none below 1, so that the user id decides for a new chat. */
+export function blockLookupChatId(chatId: number | null | undefined): number | null {
+  return chatId != null && chatId >= 1 ? chatId : null;
+}
+
+/** The chat cache key: the chat id when at least 1, else "user_" and the peer id, else none. */
+export function chatCacheKey(
+  chatId: number | null | undefined,
+  userId: number | null | undefined,
+): string | null {
+  if (chatId != null && chatId >= 1) return String(chatId);
+  if (userId != null && userId >= 1) return `user_${userId}`;
+  return null;
+}

@@ -1,0 +1,1011 @@
+// The conversation screen ("/universalChat"): one-to-one, group and assistant chats. It attaches
+// itself to the shared chat state as the active conversation screen, starts and watches the chat's
+// load, picks the load view, follows new socket messages for the indicator, reports the app's
+// foreground state, reloads when the user comes back to it, and decides where back leads. The
+// screen reads the chat state without subscribing; the content, the title and the bottom slot
+// each subscribe on their own, and the list draws only the rows that changed.
+//
+// Only the attached screen counts new messages, re-activates after a resume, or releases the chat
+// state when it closes: a conversation pushed over this one takes over and hands back on return.
+import "./universal-chat.css";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { SignOutTeardown } from "../../../../core/lifecycle/sign-out-teardown";
+import { ConsoleAppLogger } from "../../../../core/logging/console-app-logger";
+import { ChatProviderToken } from "../../../../core/navigation/chat-opening";
+import type { UniversalChatScreenProps } from "../../../../core/navigation/universal-chat-route";
+import { usePageRouteAware } from "../../../../core/navigation/use-page-route-aware";
+import { SocketEventControllerToken } from "../../../../core/services/socket/socket-event-controller";
+import { PrefKeys } from "../../../../core/storage/pref-keys";
+import { SecurePrefs } from "../../../../core/storage/secure-prefs";
+import { drop } from "../../../../lib/drop";
+import { useBackGuard, useNavigator, useRoute } from "../../../../lib/navigator-view";
+import { useRead, useWatch } from "../../../../lib/provider-scope";
+import { getIt } from "../../../../lib/service-locator";
+import type { AppLifecycle, AppLifecycleState } from "../../../../platform/lifecycle";
+import { PlatformToken } from "../../../../platform/platform";
+import { MessageType } from "../../../../utils/message-type";
+import { useStrings } from "../../../../utils/strings/strings-context";
+import { useAppMediaQuery } from "../../../../widgets/app-media-query";
+import { commonLoading } from "../../../../widgets/common-loading";
+import { snackbarNew } from "../../../../widgets/snackbar-new";
+import { GroupProvider } from "../../../group";
+import { ChatCacheManager } from "../../data/chat-cache-service";
+import type { Records } from "../../data/message-record";
+import { ChatProvider } from "../../provider/chat-provider";
+import { SocketEventController } from "../../socket/socket-event-controller";
+import { BlockBar, BlockConfirmSheet, JoinBar } from "./block-bar";
+import { AssistantChatTitle, ChatAppBar, IndividualChatTitle } from "./chat-app-bar";
+import { ChatKeyboard, EmojiPanel } from "./chat-keyboard";
+import { ChatLoadView, chooseChatContent, isLoadStuck } from "./chat-load-view";
+import { chatProviderPort } from "./chat-provider-port";
+import {
+  _getReplyPreviewText,
+  chooseBottomSlot,
+  insertEmoji,
+  isLinkText,
+  TypingIndicator,
+} from "./composer-rules";
+import { Glyph } from "./conversation-icons";
+import {
+  blockLookupChatId,
+  type ConversationChatState,
+  type ConversationGroupState,
+  type ConversationPlugins,
+  chatCacheKey,
+  useConversationPlugins,
+} from "./conversation-ports";
+import { LoadWatchdog, RecoveryThrottle } from "./load-watchdog";
+import { type BubbleCallbacks, MessageList, type MessageListHandle } from "./message-list";
+import { _handleBackNavigation } from "./navigation-source";
+import { canLoadMore, indicatorBadge, indicatorLabel, isAtBottom, isNearOldestEnd } from "./scroll-state";
+import { AutoScrollController } from "./scroll-to-index";
+
+export const LATE_RELOAD_MS = 6000;
+export const RESUME_ACTIVATION_MS = 500;
+export const BACK_SETTLE_MS = 100;
+export const HIGHLIGHT_DELAY_MS = 1000;
+export const HI_MESSAGE = "Hi 👋";
+
+const logger = ConsoleAppLogger.forModule("UniversalChatScreen");
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function nextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
+  else setTimeout(callback, 16);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The shared chat state as the conversation reads it, with the socket controller's streams. */
+export function useConversationChatState(): ConversationChatState {
+  const provider = useRead(ChatProviderToken);
+  const socket = useRead(SocketEventControllerToken);
+  if (!(provider instanceof ChatProvider)) throw new Error("The conversation needs the app's ChatProvider");
+  return chatProviderPort(provider, socket instanceof SocketEventController ? socket : null);
+}
+
+function platformLifecycle(): AppLifecycle | null {
+  return getIt.isRegistered(PlatformToken) ? getIt.get(PlatformToken).lifecycle : null;
+}
+
+function currentSession() {
+  return getIt.isRegistered(SignOutTeardown) ? getIt.get(SignOutTeardown).currentSession() : undefined;
+}
+
+export function UniversalChatScreen(props: UniversalChatScreenProps) {
+  const chat = useConversationChatState();
+  const provided = useConversationPlugins();
+  const group: ConversationGroupState = useRead(GroupProvider);
+  const plugins = useMemo(() => ({ ...provided, group: provided.group ?? group }), [provided, group]);
+  const [lifecycle] = useState(platformLifecycle);
+  return <UniversalChatView {...props} chat={chat} plugins={plugins} lifecycle={lifecycle} />;
+}
+
+export interface UniversalChatViewProps extends UniversalChatScreenProps {
+  readonly chat: ConversationChatState;
+  readonly plugins: ConversationPlugins;
+  readonly lifecycle: AppLifecycle | null;
+}
+
+export function UniversalChatView(props: UniversalChatViewProps) {
+  const { chat, plugins, isGroupChat, chatName, profilePic } = props;
+  const chatId = props.chatId ?? 0;
+  const userId = props.userId ?? 0;
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const metrics = useAppMediaQuery();
+
+  // The identity this screen attaches to the chat state with.
+  const [screen] = useState(() => ({ name: "UniversalChatScreen" }));
+  const mounted = useRef(true);
+  const [screenContext] = useState(() => ({
+    get mounted() {
+      return mounted.current;
+    },
+  }));
+  const [openingStarted, setOpeningStarted] = useState(false);
+  const [, setRebuild] = useState(0);
+  const rebuild = useCallback(() => {
+    if (mounted.current) setRebuild((value) => value + 1);
+  }, []);
+
+  // The list's state kept across renders.
+  const listHandle = useRef<MessageListHandle | null>(null);
+  const messageRowIndex = useRef<ReadonlyMap<number, number>>(new Map());
+  const [controller] = useState(
+    () => new AutoScrollController(() => new Promise((resolve) => nextFrame(() => resolve()))),
+  );
+  const holdAutoScroll = useRef(false);
+  const isScrolledUp = useRef(false);
+  const paging = useRef(false);
+  const [indicator, setIndicator] = useState({ shown: false, count: 0 });
+
+  const isAssistantChat = useAssistantTest(chat, plugins, isGroupChat, chatId, userId);
+  const openProfile = useProfileOpener(chat, plugins, props, mounted);
+
+  const attached = () => chat.isAttachedChatScreen(screen);
+  // A new direct chat opens with no id; once its first send has created the conversation, the chat
+  // state knows the id and reloads use it, so they never load the empty chat over the sent message.
+  const resolvedChatId = () => {
+    if (chatId >= 1) return chatId;
+    const open = chat.currentChatIds;
+    return open.userId === userId && (open.chatId ?? 0) >= 1 ? (open.chatId as number) : 0;
+  };
+
+  // ---- loading ----
+
+  const loadCurrentUserId = async () => {
+    chat.setIsLoadingCurrentUser(true);
+    try {
+      const id = await SecurePrefs.getString(PrefKeys.userId);
+      if (id === null || id === "") throw new Error("User ID is null or empty");
+      chat.setCurrentUserId(id);
+    } catch (error) {
+      logger.e(`Loading the signed-in user failed: ${errorText(error)}`);
+      throw error;
+    } finally {
+      chat.setIsLoadingCurrentUser(false);
+    }
+  };
+
+  const loadGroupMembers = async () => {
+    if (!isGroupChat || !plugins.group) return;
+    try {
+      await plugins.group.getGroupMembers(chatId);
+    } catch (error) {
+      logger.w(`Loading the group's members failed: ${errorText(error)}`);
+    }
+  };
+
+  const initializeScreen = async () => {
+    try {
+      chat.setIsInitializingOfChat(true);
+      await loadCurrentUserId();
+      if (!mounted.current) return;
+      const openId = resolvedChatId();
+      chat.setCurrentChat(openId, userId);
+      await wait(100);
+      await chat.loadChatMessages(openId, userId);
+      await wait(500);
+      drop(chat.checkUserOnlineStatusFromApi(), (error) =>
+        logger.w(`Presence lookup failed: ${errorText(error)}`),
+      );
+      await loadGroupMembers();
+      chat.setIsInitialized(true);
+      chat.setIsInitializingOfChat(false);
+      chat.setHasError(false);
+      chat.setErrorMessage(null);
+      rebuild();
+      logger.d(`Chat ${chatId} loaded with ${chat.openChatRecords.length} messages`);
+    } catch (error) {
+      chat.setHasError(true);
+      chat.setErrorMessage(errorText(error));
+      chat.setIsInitializingOfChat(false);
+      rebuild();
+    }
+  };
+
+  const latest = useRef({ initializeScreen });
+  latest.current = { initializeScreen };
+
+  const [watchdog] = useState(
+    () =>
+      new LoadWatchdog({
+        isLive: () => mounted.current,
+        isStuck: () =>
+          isLoadStuck({
+            recordCount: chat.openChatRecords.length,
+            isInitializing: chat.isInitializing,
+            isLoadingCurrentUser: chat.isLoadingCurrentUser,
+            isChatLoading: chat.isChatLoading,
+            isInitialized: chat.isInitialized,
+          }),
+        retry: () => {
+          chat.forceClearChatLoadingState();
+          chat.initOfUniversal(chatId, screenContext, isGroupChat, userId);
+        },
+        fail: (text) => {
+          chat.forceClearChatLoadingState();
+          chat.setHasError(true);
+          chat.setErrorMessage(text);
+          rebuild();
+        },
+      }),
+  );
+
+  const [recovery] = useState(
+    () =>
+      new RecoveryThrottle(() => {
+        if (!mounted.current) return;
+        chat.forceClearChatLoadingState();
+        drop(latest.current.initializeScreen());
+        watchdog.arm();
+      }),
+  );
+
+  // ---- opening and closing ----
+
+  // The screen opens once per mount; its route arguments do not change while it lives.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per mount.
+  useLayoutEffect(() => {
+    mounted.current = true;
+    chat.reviveForNewChat();
+    if (isGroupChat) plugins.group?.setGroupInfo(profilePic, chatName);
+    const lateReload = setTimeout(() => {
+      if (!mounted.current) return;
+      chat.endTransientLoading();
+      drop(chat.loadChatMessages(resolvedChatId(), userId), () => undefined);
+    }, LATE_RELOAD_MS);
+    let highlight: ReturnType<typeof setTimeout> | null = null;
+    // The opening step runs after the first frame has been drawn.
+    let opened = false;
+    const opening = setTimeout(() => {
+      if (!mounted.current) return;
+      opened = true;
+      chat.attachChatScreen(screen);
+      chat.resetAll();
+      chat.initOfUniversal(chatId, screenContext, isGroupChat, userId);
+      watchdog.arm();
+      setOpeningStarted(true);
+      if (isGroupChat) drop(loadGroupMembers());
+      chat.setScreenActive(true, chatId, userId);
+      if (props.highlightMessageId != null) {
+        highlight = setTimeout(() => drop(runOpeningHighlight()), HIGHLIGHT_DELAY_MS);
+      }
+    }, 0);
+    return () => {
+      mounted.current = false;
+      clearTimeout(lateReload);
+      clearTimeout(opening);
+      if (highlight !== null) clearTimeout(highlight);
+      watchdog.cancel();
+      recovery.dispose();
+      if (opened && chat.isAttachedChatScreen(screen)) {
+        try {
+          chat.setChatScreenActive(chatId, userId, false);
+        } catch (error) {
+          logger.e(`Error resetting chat in dispose: ${errorText(error)}`);
+        }
+        chat.releaseChatScreen(screen);
+      }
+    };
+  }, []);
+
+  const runOpeningHighlight = async () => {
+    for (let look = 0; look < 5 && mounted.current; look += 1) {
+      if (messageRowIndex.current.size > 0) break;
+      await wait(300);
+    }
+    if (!mounted.current) return;
+    const index = messageRowIndex.current.get(props.highlightMessageId ?? -1);
+    // Scrolling to a message and its highlight belong to the message search; here the row is
+    // brought into view when it is loaded.
+    if (index !== undefined) nextFrame(() => drop(controller.scrollToIndex(index, 600)));
+  };
+
+  // ---- socket streams ----
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the streams are followed for the screen's life.
+  useEffect(() => {
+    const streams = chat.socketStreams;
+    if (!streams) return;
+    const messages = streams.newMessageStream.listen(
+      (record) => {
+        if (!attached()) return;
+        const me = Number.parseInt(chat.currentUserId ?? "", 10);
+        if (record.senderId === me) return;
+        holdAutoScroll.current = true;
+        if (isScrolledUp.current && mounted.current) {
+          setIndicator((previous) => ({ shown: true, count: previous.count + 1 }));
+        }
+      },
+      { onError: (error) => logger.w(`New-message stream failed: ${errorText(error)}`) },
+    );
+    const members = streams.conversationMembersChangedStream.listen(
+      (payload) => {
+        const id = payload.conversationId;
+        if (id === undefined || id === null || String(id) === "" || String(id) !== String(chatId)) return;
+        if (isGroupChat) drop(loadGroupMembers());
+      },
+      { onError: (error) => logger.w(`Members stream failed: ${errorText(error)}`) },
+    );
+    return () => {
+      messages.cancel();
+      members.cancel();
+    };
+  }, [chat]);
+
+  // ---- app lifecycle ----
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one subscription per screen.
+  useEffect(() => {
+    const lifecycle = props.lifecycle;
+    if (!lifecycle) return;
+    let resume: ReturnType<typeof setTimeout> | null = null;
+    const subscription = lifecycle.onStateChanged.listen((state: AppLifecycleState) => {
+      if (state === "resumed" || state === "inactive") {
+        chat.setAppForegroundState(true);
+        if (resume !== null) clearTimeout(resume);
+        resume = setTimeout(() => {
+          resume = null;
+          if (mounted.current && chat.isScreenActive && attached())
+            chat.setScreenActive(true, chatId, userId);
+        }, RESUME_ACTIVATION_MS);
+      } else {
+        chat.setAppForegroundState(false);
+      }
+    });
+    return () => {
+      subscription.cancel();
+      if (resume !== null) clearTimeout(resume);
+    };
+  }, [props.lifecycle, chat]);
+
+  // ---- coming back, going back ----
+
+  usePageRouteAware({
+    didPopNext: () => {
+      nextFrame(() => {
+        if (!mounted.current || !route || !navigator.isCurrent(route)) return;
+        if (!attached() || !chat.isInitialized) reactivateChat();
+      });
+    },
+  });
+
+  const reactivateChat = () => {
+    chat.attachChatScreen(screen);
+    chat.resetAll();
+    chat.initOfUniversal(chatId, screenContext, isGroupChat, userId);
+    if (isGroupChat) {
+      plugins.group?.setGroupInfo(profilePic, chatName);
+      drop(loadGroupMembers());
+    }
+    watchdog.arm();
+    holdAutoScroll.current = false;
+    setIndicator({ shown: false, count: 0 });
+  };
+
+  const leave = async (): Promise<boolean> => {
+    chat.setScreenActive(false, chatId, userId);
+    await wait(BACK_SETTLE_MS);
+    return _handleBackNavigation(navigator, route, props.fromArchive);
+  };
+
+  useBackGuard(leave);
+
+  const navigateBack = () => {
+    drop(
+      leave().then((pop) => {
+        if (pop && mounted.current && route && navigator.isCurrent(route)) navigator.pop();
+      }),
+    );
+  };
+
+  // ---- the list ----
+
+  const scrollToBottom = useCallback((options: { animated?: boolean; forceScroll?: boolean } = {}) => {
+    const { animated = true, forceScroll = false } = options;
+    if (!mounted.current) return;
+    if (holdAutoScroll.current && !forceScroll) return;
+    listHandle.current?.scrollToBottom(animated);
+  }, []);
+
+  const loadMoreMessages = async () => {
+    if (paging.current || !canLoadMore(pagingFlags(chat))) return;
+    paging.current = true;
+    const session = currentSession();
+    try {
+      const key = chatCacheKey(chatId, userId);
+      await chat.loadMoreMessages();
+      // The whole history loaded so far is page 1 of the chat's key: the page an opening chat reads.
+      if (key && chat.openChatRecords.length > 0 && (!session || session.isCurrent())) {
+        try {
+          await ChatCacheManager.cachePage(key, 1, chat.openChatRecords, chat.openChatPagination, session);
+        } catch (error) {
+          logger.w(`Caching the loaded messages failed: ${errorText(error)}`);
+        }
+      }
+    } catch {
+      snackbarNew(strings.failedToLoadMoreMessages);
+    } finally {
+      paging.current = false;
+    }
+  };
+
+  const onScrollUpdate = (offset: number, maxExtent: number) => {
+    if (!mounted.current) return;
+    const atBottom = isAtBottom(offset);
+    isScrolledUp.current = !atBottom;
+    if (atBottom) {
+      holdAutoScroll.current = false;
+      setIndicator((previous) => (previous.shown || previous.count ? { shown: false, count: 0 } : previous));
+    }
+    if (isNearOldestEnd(offset, maxExtent) && canLoadMore(pagingFlags(chat))) drop(loadMoreMessages());
+  };
+
+  const callbacks = useMemo<BubbleCallbacks>(
+    () => ({
+      onImageTap: () => undefined,
+      onVideoTap: () => undefined,
+      onDocumentTap: () => undefined,
+      onLocationTap: () => undefined,
+      onReplyMessageTap: (messageId) => {
+        const index = messageRowIndex.current.get(messageId);
+        if (index !== undefined) drop(controller.scrollToIndex(index, 600));
+      },
+      onRetry: (record) => chat.retryFailedMessage(record),
+    }),
+    [chat, controller],
+  );
+
+  // ---- the composer ----
+
+  const sendHiMessage = async () => {
+    if (!mounted.current) return;
+    const sent = await chat.sendMessage(HI_MESSAGE, chatId, MessageType.Text);
+    if (sent && mounted.current) nextFrame(() => scrollToBottom({ forceScroll: true }));
+    else if (!sent) logger.d("The greeting was not sent");
+  };
+
+  const keyboardInset = metrics.keyboardInset;
+  const body = (
+    <div className="uc-content">
+      <ChatContent
+        chat={chat}
+        openingStarted={openingStarted}
+        onRetryError={() => {
+          chat.setHasError(false);
+          drop(initializeScreen());
+        }}
+        onRetryFailed={() => {
+          watchdog.resetRetries();
+          chat.forceClearChatLoadingState();
+          drop(initializeScreen());
+          watchdog.arm();
+        }}
+        onRecover={() => recovery.request()}
+        onSendHi={() => drop(sendHiMessage())}
+      >
+        <MessageList
+          chat={chat}
+          isGroupChat={isGroupChat}
+          isAssistantChat={isAssistantChat}
+          assistantChatId={chatId}
+          AssistantPreview={plugins.assistant?.ReplyPreview ?? null}
+          controller={controller}
+          handleRef={listHandle}
+          messageRowIndexRef={messageRowIndex}
+          selectedMessageIds={EMPTY_SELECTION}
+          callbacks={callbacks}
+          onScrollUpdate={onScrollUpdate}
+        />
+      </ChatContent>
+      {indicator.shown ? (
+        <button
+          type="button"
+          className="uc-indicator"
+          onClick={() => {
+            scrollToBottom({ forceScroll: true });
+            holdAutoScroll.current = false;
+            setIndicator({ shown: false, count: 0 });
+          }}
+        >
+          <Glyph name="arrowDown" size={20} />
+          {indicatorBadge(indicator.count) ? (
+            <span className="uc-indicator-badge">{indicatorBadge(indicator.count)}</span>
+          ) : null}
+          <span>{indicatorLabel(indicator.count)}</span>
+        </button>
+      ) : null}
+    </div>
+  );
+
+  const title = isGroupChat ? (
+    <GroupTitle chat={chat} plugins={plugins} chatName={chatName} profilePic={profilePic} />
+  ) : isAssistantChat ? (
+    <AssistantChatTitle assistant={plugins.assistant} />
+  ) : (
+    <IndividualChatTitle
+      chat={chat}
+      chatId={chatId}
+      userId={props.userId}
+      chatName={chatName}
+      profilePic={profilePic}
+      onTap={openProfile}
+    />
+  );
+
+  return (
+    <div className="uc-page" style={{ paddingBottom: keyboardInset }} data-testid="universal-chat">
+      <ChatAppBar
+        title={title}
+        call={{ chatId, chatName, userId: props.userId }}
+        CallButtons={plugins.CallButtons ?? null}
+        onBack={navigateBack}
+        onOptions={plugins.openChatOptions ?? null}
+      />
+      {body}
+      <BottomSlot
+        chat={chat}
+        plugins={plugins}
+        chatId={chatId}
+        userId={userId}
+        chatName={chatName}
+        isGroupChat={isGroupChat}
+        isAssistantChat={isAssistantChat}
+        mounted={mounted}
+        scrollToBottom={scrollToBottom}
+      />
+    </div>
+  );
+}
+
+const EMPTY_SELECTION: ReadonlySet<number> = new Set();
+
+function pagingFlags(chat: ConversationChatState) {
+  return {
+    isPaginationLoading: chat.isPaginationLoading,
+    hasMoreMessages: chat.hasMoreMessages,
+    isChatLoading: chat.isChatLoading,
+    isRefreshing: chat.isRefreshing,
+    isInitializing: chat.isInitializing,
+    isLoadingCurrentUser: chat.isLoadingCurrentUser,
+  };
+}
+
+/** Whether this is the assistant's chat: answered once per screen, also when false. */
+function useAssistantTest(
+  chat: ConversationChatState,
+  plugins: ConversationPlugins,
+  isGroupChat: boolean,
+  chatId: number,
+  userId: number,
+): boolean {
+  const [answer] = useState(() => {
+    const assistant = plugins.assistant;
+    if (isGroupChat || !assistant) return false;
+    if (chatId >= 1 && chatId === assistant.rememberedConversationId) return true;
+    if (userId >= 1 && userId === assistant.rememberedAssistantUserId) return true;
+    if (chatId < 1) return false;
+    const entry = chat.chatListEntries.find((candidate) => candidate.chatId === chatId);
+    if (!entry) return false;
+    if (!assistant.isBotUserName(entry.peerUserData?.userName)) return false;
+    assistant.rememberAiChat(chatId, userId >= 1 ? userId : null);
+    return true;
+  });
+  return answer;
+}
+
+/** The title tap: the other user's profile (a business one for business accounts). */
+function useProfileOpener(
+  chat: ConversationChatState,
+  plugins: ConversationPlugins,
+  props: UniversalChatScreenProps,
+  mounted: { readonly current: boolean },
+): () => void {
+  const navigating = useRef(false);
+  return () => {
+    const profiles = plugins.profiles;
+    const userId = props.userId;
+    if (navigating.current || userId == null || !profiles) return;
+    navigating.current = true;
+    const chatId = props.chatId ?? 0;
+    const isBlocked =
+      chatId < 1 ? chat.getInstantBlockStatusByUserId(userId) : chat.getInstantBlockStatus(chatId);
+    const probe = Promise.race([
+      profiles.getPeerUserType(userId).catch(() => null),
+      wait(3000).then(() => null),
+    ]);
+    drop(
+      probe
+        .then(async (type) => {
+          if (!mounted.current) return;
+          const result = await profiles.openPeerProfile({
+            userId,
+            chatId,
+            chatName: props.chatName,
+            profilePic: props.profilePic,
+            isBlocked,
+            isBusiness: type === "business",
+          });
+          if (mounted.current && result === true) drop(chat.refreshBlockStatus());
+        })
+        .finally(() => {
+          navigating.current = false;
+        }),
+    );
+  };
+}
+
+function GroupTitle({
+  chat,
+  plugins,
+  chatName,
+  profilePic,
+}: {
+  readonly chat: ConversationChatState;
+  readonly plugins: ConversationPlugins;
+  readonly chatName: string;
+  readonly profilePic: string;
+}) {
+  useWatch(chat);
+  const group = plugins.group;
+  return <GroupTitleView group={group ?? null} chatName={chatName} profilePic={profilePic} />;
+}
+
+function GroupTitleView({
+  group,
+  chatName,
+  profilePic,
+}: {
+  readonly group: ConversationPlugins["group"] | null;
+  readonly chatName: string;
+  readonly profilePic: string;
+}) {
+  if (group) return <WatchedGroupTitle group={group} chatName={chatName} profilePic={profilePic} />;
+  return <AssistantlessTitle name={chatName} picture={profilePic} />;
+}
+
+function WatchedGroupTitle({
+  group,
+  chatName,
+  profilePic,
+}: {
+  readonly group: NonNullable<ConversationPlugins["group"]>;
+  readonly chatName: string;
+  readonly profilePic: string;
+}) {
+  useWatch(group);
+  return <AssistantlessTitle name={group.title ?? chatName} picture={group.avatarUrl ?? profilePic} />;
+}
+
+function AssistantlessTitle({ name, picture }: { readonly name: string; readonly picture: string }) {
+  // The group's status line (members, online, typing) is the group feature's widget.
+  return (
+    <div className="uc-title" style={{ cursor: "default" }}>
+      <span className="uc-title-text">
+        <span className="uc-title-name">{name}</span>
+      </span>
+      <span hidden>{picture}</span>
+    </div>
+  );
+}
+
+interface ChatContentProps {
+  readonly chat: ConversationChatState;
+  readonly openingStarted: boolean;
+  readonly onRetryError: () => void;
+  readonly onRetryFailed: () => void;
+  readonly onRecover: () => void;
+  readonly onSendHi: () => void;
+  readonly children: React.ReactNode;
+}
+
+/** The content area: the list while there are records, else the load view of the moment. */
+function ChatContent({
+  chat,
+  openingStarted,
+  onRetryError,
+  onRetryFailed,
+  onRecover,
+  onSendHi,
+  children,
+}: ChatContentProps) {
+  useWatch(chat);
+  const strings = useStrings();
+  const content = chooseChatContent({
+    hasError: chat.hasError,
+    currentUserId: chat.currentUserId,
+    isLoadingCurrentUser: chat.isLoadingCurrentUser,
+    isInitializing: chat.isInitializing,
+    isChatLoading: chat.isChatLoading,
+    isInitialized: chat.isInitialized,
+    recordCount: chat.openChatRecords.length,
+    openingStarted,
+  });
+  const recordsPresent = chat.openChatRecords.length > 0;
+  useEffect(() => {
+    if (recordsPresent && !chat.hasCachedData) chat.setHasCachedData(true);
+  });
+  const failed = content === ChatLoadView.failed;
+  const recover = useRef(onRecover);
+  recover.current = onRecover;
+  useEffect(() => {
+    if (failed) recover.current();
+  });
+  if (content === "error") {
+    return (
+      <div className="uc-center" role="alert">
+        <span style={{ color: "#e0455a" }}>
+          <Glyph name="error" size={64} />
+        </span>
+        <h3>{strings.somethingWentWrong}</h3>
+        <span>{chat.errorMessage || strings.pleaseTryAgainNoPeriod}</span>
+        <button type="button" className="uc-pill-button" onClick={onRetryError}>
+          {strings.retry}
+        </button>
+      </div>
+    );
+  }
+  if (content === "loading-user" || content === ChatLoadView.loading) {
+    return (
+      <div className="uc-center" role="status">
+        {commonLoading()}
+        <span>
+          {content === "loading-user" || chat.isLoadingCurrentUser
+            ? strings.loadingDots
+            : strings.loadingMessages}
+        </span>
+      </div>
+    );
+  }
+  if (content === ChatLoadView.empty) {
+    return (
+      <div className="uc-center">
+        <button type="button" className="uc-empty" onClick={onSendHi}>
+          <h2>{strings.tr("Start Conversation")}</h2>
+          <span>{strings.emptyDataString.sayHIstartconversation}</span>
+        </button>
+      </div>
+    );
+  }
+  if (content === ChatLoadView.failed) {
+    return (
+      <div className="uc-center">
+        <Glyph name="forum" size={56} />
+        <strong>Couldn't load this chat</strong>
+        <span>Check your connection and try again.</span>
+        <button type="button" className="uc-pill-button" onClick={onRetryFailed}>
+          Retry
+        </button>
+      </div>
+    );
+  }
+  return <>{children}</>;
+}
+
+interface BottomSlotProps {
+  readonly chat: ConversationChatState;
+  readonly plugins: ConversationPlugins;
+  readonly chatId: number;
+  readonly userId: number;
+  readonly chatName: string;
+  readonly isGroupChat: boolean;
+  readonly isAssistantChat: boolean;
+  readonly mounted: { readonly current: boolean };
+  readonly scrollToBottom: (options: { animated?: boolean; forceScroll?: boolean }) => void;
+}
+
+function BottomSlot(props: BottomSlotProps) {
+  const { chat, plugins } = props;
+  useWatch(chat);
+  const group = plugins.group ?? null;
+  if (group) return <GroupWatchedSlot {...props} group={group} />;
+  return <BottomSlotContent {...props} groupView={null} />;
+}
+
+function GroupWatchedSlot(
+  props: BottomSlotProps & { readonly group: NonNullable<ConversationPlugins["group"]> },
+) {
+  useWatch(props.group);
+  const me = props.chat.currentUserId ?? "";
+  return (
+    <BottomSlotContent
+      {...props}
+      groupView={{ isMembersLoading: props.group.isMembersLoading, isMember: props.group.isMember(me) }}
+    />
+  );
+}
+
+function BottomSlotContent(
+  props: BottomSlotProps & { readonly groupView: { isMembersLoading: boolean; isMember: boolean } | null },
+) {
+  const { chat, chatId, userId } = props;
+  const [confirming, setConfirming] = useState<boolean | null>(null);
+  const [joinError, setJoinError] = useState<string | null>(null);
+  const slot = chooseBottomSlot({
+    mounted: props.mounted.current,
+    showBlockedUI: chat.shouldShowBlockedUI(blockLookupChatId(chatId), userId),
+    isMultiSelectMode: false,
+    isGroupChat: props.isGroupChat,
+    group: props.groupView,
+  });
+  const reply = chat.replyToMessage ?? null;
+  const strings = useStrings();
+
+  const performBlockUnblock = async (block: boolean) => {
+    if (userId < 1) return;
+    try {
+      // The request carries the action the user confirmed, and the text follows that request.
+      const done = await chat.blockUnblockUser(userId, chatId, block);
+      if (!props.mounted.current) return;
+      if (done) {
+        const result = block
+          ? strings.blockUserStrings.hasBeenBlocked
+          : strings.blockUserStrings.hasBeenUnblocked;
+        snackbarNew(`${props.chatName} ${result}`);
+      } else {
+        snackbarNew(strings.failedToActionUser(block ? strings.tr("block") : strings.tr("unblock")));
+      }
+    } catch (error) {
+      logger.e(`Block or unblock failed: ${errorText(error)}`);
+      if (props.mounted.current) snackbarNew(strings.anRrrorOccurredPleaseTryAgain);
+    }
+  };
+
+  return (
+    <div className="uc-slot">
+      {slot === "block-bar" ? (
+        <BlockBar
+          scenario={chat.getBlockScenario(blockLookupChatId(chatId), userId)}
+          message={chat.getBlockMessage(blockLookupChatId(chatId), userId)}
+          onUnblock={() => {
+            if (userId < 1) return;
+            setConfirming(
+              chatId < 1 ? chat.getInstantBlockStatusByUserId(userId) : chat.getInstantBlockStatus(chatId),
+            );
+          }}
+        />
+      ) : null}
+      {slot === "composer" || slot === "join-bar" || slot === "members-loading" ? (
+        <>
+          {reply ? <ReplyStrip chat={chat} record={reply} /> : null}
+          {slot === "composer" ? <Composer {...props} /> : null}
+          {slot === "join-bar" && props.plugins.group ? (
+            <JoinBar
+              isBusy={props.plugins.group.isBusy}
+              error={joinError}
+              onJoin={() => {
+                const group = props.plugins.group;
+                if (!group) return;
+                drop(
+                  group.joinPublicGroup(chatId).then((result) => {
+                    if (!props.mounted.current) return;
+                    setJoinError(result);
+                    if (result === null) snackbarNew(`You joined ${props.chatName}`);
+                  }),
+                );
+              }}
+            />
+          ) : null}
+        </>
+      ) : null}
+      {confirming !== null ? (
+        <BlockConfirmSheet
+          blocked={confirming}
+          chatName={props.chatName}
+          onClose={(confirmed) => {
+            const wasBlocked = confirming;
+            setConfirming(null);
+            if (confirmed) drop(performBlockUnblock(!wasBlocked));
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function ReplyStrip({ chat, record }: { readonly chat: ConversationChatState; readonly record: Records }) {
+  const me = chat.currentUserId ?? "";
+  const user = record.user;
+  const name = String(record.senderId ?? "") === me ? "You" : user?.fullName || user?.userName || "User";
+  return (
+    <div className="uc-reply" data-testid="reply-strip">
+      <div className="uc-reply-line" style={{ fontWeight: 600 }}>{`Replying to ${name}`}</div>
+      <div className="uc-reply-line">{_getReplyPreviewText(record)}</div>
+      <button
+        type="button"
+        className="uc-icon-button uc-reply-close"
+        aria-label="Close reply"
+        onClick={() => chat.clearReply()}
+      >
+        <Glyph name="close" size={18} />
+      </button>
+    </div>
+  );
+}
+
+function Composer(props: BottomSlotProps) {
+  const { chat, chatId, userId } = props;
+  const [text, setText] = useState("");
+  const [emojiOpen, setEmojiOpen] = useState(false);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const [typing] = useState(
+    () => new TypingIndicator((isTyping) => chat.sendTypingStatus(chat.currentChatIds.chatId ?? 0, isTyping)),
+  );
+  useEffect(() => () => typing.dispose(), [typing]);
+
+  const onChanged = (next: string) => {
+    setText(next);
+    if (props.mounted.current) typing.onChanged(next);
+  };
+
+  const sendTextMessage = async () => {
+    const trimmed = text.trim();
+    if (!props.mounted.current || trimmed === "" || chat.isSendingMessage) return;
+    const replyId = chat.replyToMessage?.messageId ?? null;
+    if (isLinkText(trimmed)) {
+      const sent = await chat.sendMessage(trimmed, chatId, MessageType.Link, replyId);
+      if (!props.mounted.current) return;
+      if (sent) {
+        setText("");
+        typing.stop();
+        nextFrame(() => props.scrollToBottom({ forceScroll: true }));
+      } else {
+        const message = chat.apiErrorMessage;
+        if (message) snackbarNew(message);
+        chat.clearApiErrorMessage();
+      }
+      return;
+    }
+    chat.sendTextMessageOptimistic(chatId, trimmed, replyId, userId);
+    setText("");
+    typing.stop();
+    nextFrame(() => props.scrollToBottom({ forceScroll: true }));
+  };
+
+  return (
+    <>
+      <ChatKeyboard
+        text={text}
+        fieldRef={field}
+        isBusy={chat.isSendingMessage}
+        isAssistantChat={props.isAssistantChat}
+        onSend={() => drop(sendTextMessage())}
+        onMicDown={() => undefined}
+        onMicUp={() => undefined}
+        onAttach={() => field.current?.blur()}
+        onCamera={() => undefined}
+        onChanged={onChanged}
+        onFieldTap={() => undefined}
+        onEmoji={() => setEmojiOpen(true)}
+      />
+      {emojiOpen ? (
+        <EmojiPanel
+          onClose={(emoji) => {
+            setEmojiOpen(false);
+            if (!emoji) return;
+            const element = field.current;
+            const next = insertEmoji(
+              {
+                text,
+                selectionStart: element?.selectionStart ?? -1,
+                selectionEnd: element?.selectionEnd ?? -1,
+              },
+              emoji,
+            );
+            onChanged(next.text);
+            nextFrame(() => {
+              field.current?.focus();
+              field.current?.setSelectionRange(next.selectionStart, next.selectionEnd);
+            });
+          }}
+        />
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,167 @@
+// A conversation chat state that records every call the screen makes and lets a test set what the
+// screen reads. Its open chat is a plain list of records grouped by day on every notification.
+import { ChatDateGrouper } from "../../src/features/chat/data/chat-date-grouper";
+import type { Pagination, Records } from "../../src/features/chat/data/message-record";
+import type {
+  BlockScenario,
+  ConversationChatListEntry,
+  ConversationChatState,
+  OpenChatIds,
+} from "../../src/features/chat/screens/universal-chat/conversation-ports";
+import { ChangeNotifier } from "../../src/lib/change-notifier";
+import { StreamController } from "../../src/lib/stream";
+import type { MessageType } from "../../src/utils/message-type";
+
+export class FakeConversationChatState extends ChangeNotifier implements ConversationChatState {
+  readonly calls: string[] = [];
+  readonly newMessages = new StreamController<Records>();
+  readonly membersChanged = new StreamController<Readonly<Record<string, unknown>>>();
+
+  currentUserId: string | null = "1";
+  isLoadingCurrentUser = false;
+  isInitializing = false;
+  isInitialized = false;
+  hasCachedData = false;
+  hasError = false;
+  errorMessage: string | null = null;
+  isScreenActive = false;
+  currentChatIds: OpenChatIds = {};
+  openChatRecords: Records[] = [];
+  openChatPagination: Pagination | null = null;
+  hasMoreMessages = false;
+  isPaginationLoading = false;
+  isChatLoading = false;
+  isRefreshing = false;
+  highlightedMessageId: number | null = null;
+  chatListEntries: ConversationChatListEntry[] = [];
+  replyToMessage: Records | null = null;
+  isSendingMessage = false;
+  apiErrorMessage: string | null = null;
+  someoneTyping = false;
+  typingChats = new Set<number>();
+  online = new Set<number>();
+  lastSeen: string | null = null;
+  blockScenario: BlockScenario = "none";
+  blockMessage = "";
+  blockedByMe = false;
+  sendResult = true;
+  private attached: object | null = null;
+
+  get socketStreams() {
+    return {
+      newMessageStream: this.newMessages.stream,
+      conversationMembersChangedStream: this.membersChanged.stream,
+    };
+  }
+
+  get groupedMessages(): ReadonlyMap<string, readonly Records[]> {
+    return ChatDateGrouper.groupMessagesByDate(this.openChatRecords);
+  }
+
+  setRecords(records: Records[]): void {
+    this.openChatRecords = records;
+    this.notifyListeners();
+  }
+
+  private record(call: string): void {
+    this.calls.push(call);
+  }
+
+  isMessageStarred = () => false;
+  reviveForNewChat = () => this.record("reviveForNewChat");
+  resetAll = () => this.record("resetAll");
+  endTransientLoading = () => this.record("endTransientLoading");
+  forceClearChatLoadingState = () => this.record("forceClearChatLoadingState");
+  setIsInitializingOfChat = (value: boolean) => {
+    this.isInitializing = value;
+    this.notifyListeners();
+  };
+  setIsInitialized = (value: boolean) => {
+    this.isInitialized = value;
+    this.notifyListeners();
+  };
+  setHasCachedData = (value: boolean) => {
+    this.hasCachedData = value;
+  };
+  setHasError = (value: boolean) => {
+    this.hasError = value;
+    this.notifyListeners();
+  };
+  setErrorMessage = (value: string | null) => {
+    this.errorMessage = value;
+  };
+  setIsLoadingCurrentUser = (value: boolean) => {
+    this.isLoadingCurrentUser = value;
+  };
+  setCurrentUserId = (value: string) => {
+    this.currentUserId = value;
+  };
+  attachChatScreen = (screen: object) => {
+    this.attached = screen;
+    this.record("attach");
+  };
+  isAttachedChatScreen = (screen: object) => this.attached === screen;
+  releaseChatScreen = (screen: object) => {
+    if (this.attached === screen) this.attached = null;
+    this.record("release");
+  };
+  initOfUniversal = (
+    chatId: number,
+    _context: { readonly mounted: boolean },
+    isGroupChat: boolean,
+    userId: number,
+  ) => {
+    this.record(`initOfUniversal(${chatId},${isGroupChat},${userId})`);
+    this.currentChatIds = { chatId, userId };
+    this.isInitializing = true;
+  };
+  setCurrentChat = (chatId: number, userId: number) => this.record(`setCurrentChat(${chatId},${userId})`);
+  loadChatMessages = async (chatId: number, userId: number) =>
+    this.record(`loadChatMessages(${chatId},${userId})`);
+  refreshChatMessages = async () => this.record("refreshChatMessages");
+  loadMoreMessages = async () => this.record("loadMoreMessages");
+  setScreenActive = (active: boolean, chatId: number, userId: number) => {
+    this.isScreenActive = active;
+    this.record(`setScreenActive(${active},${chatId},${userId})`);
+  };
+  setChatScreenActive = (chatId: number, userId: number, active: boolean) =>
+    this.record(`setChatScreenActive(${chatId},${userId},${active})`);
+  setAppForegroundState = (foreground: boolean) => this.record(`foreground(${foreground})`);
+  checkUserOnlineStatusFromApi = async () => this.record("checkUserOnlineStatusFromApi");
+  sendTextMessageOptimistic = (chatId: number, text: string, replyTo: number | null, userId: number) =>
+    this.record(`optimistic(${chatId},${text},${replyTo},${userId})`);
+  sendMessage = async (text: string, chatId: number, type: MessageType) => {
+    this.record(`sendMessage(${text},${chatId},${type})`);
+    if (!this.sendResult) this.apiErrorMessage = "The link could not be sent";
+    return this.sendResult;
+  };
+  retryFailedMessage = (record: Records) => this.record(`retry(${record.tempId})`);
+  sendTypingStatus = (chatId: number, isTyping: boolean) => this.record(`typing(${chatId},${isTyping})`);
+  clearReply = () => {
+    this.replyToMessage = null;
+    this.notifyListeners();
+  };
+  clearApiErrorMessage = () => {
+    this.apiErrorMessage = null;
+  };
+  displayableLastSeenFor = () => this.lastSeen;
+  displayableIsOnlineFor = (userId: number) => this.online.has(userId);
+  isUserTypingInChat = (chatId: number) => this.typingChats.has(chatId);
+  readonly blockLookups: string[] = [];
+  shouldShowBlockedUI = (chatId: number | null, userId: number | null) => {
+    this.blockLookups.push(`${chatId},${userId}`);
+    return this.blockScenario !== "none";
+  };
+  getBlockScenario = (chatId: number | null, userId: number | null) => {
+    this.blockLookups.push(`${chatId},${userId}`);
+    return this.blockScenario;
+  };
+  getBlockMessage = () => this.blockMessage;
+  getInstantBlockStatus = () => this.blockedByMe;
+  getInstantBlockStatusByUserId = () => this.blockedByMe;
+  blockUnblockUser = async (userId: number, chatId: number, block: boolean) => {
+    this.record(`blockUnblockUser(${userId},${chatId},${block})`);
+    return true;
+  };
+  refreshBlockStatus = async () => this.record("refreshBlockStatus");
+}
