@@ -23,6 +23,7 @@ import { colorToCss, gradientToCss, white, withAlpha } from "../../../utils/them
 import { snackbarFor, snackbarNew } from "../../../widgets/snackbar-new";
 import type { ContactModel } from "../data/contact-model";
 import { ContactListProvider } from "../provider/contact-list-provider";
+import { ContactNameLines } from "../widgets/contact-list-item";
 import { VirtualRows } from "../widgets/virtual-rows";
 import { useOpenContactChat } from "./contact-list-screen";
 import { personInviteContent, shareOrCopy } from "./invitations";
@@ -392,28 +393,7 @@ const PersonRow = memo(function PersonRow({
       }}
     >
       <QoAvatar url={contact.profilePicUrl} name={contact.name} size={44} />
-      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-        <span
-          style={{
-            ...textStyleCss(qo.bodyStrong),
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-          }}
-        >
-          {contact.name}
-        </span>
-        <span
-          style={{
-            ...textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted })),
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-          }}
-        >
-          {contact.displayPhoneNumber}
-        </span>
-      </span>
+      <ContactNameLines contact={contact} />
       {hasChat ? (
         <span
           style={{

@@ -127,29 +127,23 @@ export const ContactListItem = memo(function ContactListItem({
         radius={24}
         placeholderUrl={placeholderPicturePath}
       />
-      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-        <span
-          style={{
-            ...textStyleCss(qo.bodyStrong),
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-          }}
-        >
-          {contact.name}
-        </span>
-        <span
-          style={{
-            ...textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted })),
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-          }}
-        >
-          {contact.displayPhoneNumber}
-        </span>
-      </span>
+      <ContactNameLines contact={contact} />
       <span style={{ flex: "none" }}>{action}</span>
     </button>
   );
 });
+
+const singleLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+
+/** A contact's name over its display number, each on one line ending in an ellipsis. */
+export function ContactNameLines({ contact }: { readonly contact: ContactModel }) {
+  const qo = useQo();
+  return (
+    <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+      <span style={{ ...textStyleCss(qo.bodyStrong), ...singleLine }}>{contact.name}</span>
+      <span style={{ ...textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted })), ...singleLine }}>
+        {contact.displayPhoneNumber}
+      </span>
+    </span>
+  );
+}

@@ -58,7 +58,7 @@ import {
   UpdateBanner,
 } from "../widgets/chat-list-parts";
 import { ChatRow, type ChatRowActions } from "../widgets/chat-row";
-import { HomeIcon } from "../widgets/home-icons";
+import { HomeIcon, type HomeIconName } from "../widgets/home-icons";
 import { usePullToRefresh } from "../widgets/use-pull-to-refresh";
 import { openArchivedChats } from "./archived-chat-list-screen";
 import { confirmDelete, openChatSheet, openNewList } from "./chat-list-sheets";
@@ -323,38 +323,18 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
               <span className="home-semibold home-fs-10 home-secondary home-ellipsis">PRIVATE MESSAGES</span>
             </div>
             <div className="chat-list-header-buttons">
-              <button
-                type="button"
-                className="home-plain home-icon-button"
-                aria-label="Search"
-                onClick={() => setSearching(true)}
-              >
-                <HomeIcon name="search" size={20} />
-              </button>
-              <button
-                type="button"
-                className="home-plain home-icon-button"
-                aria-label="Notifications"
+              <HeaderButton label="Search" icon="search" onClick={() => setSearching(true)} />
+              <HeaderButton
+                label="Notifications"
+                icon="bell"
                 onClick={() => drop(navigator.pushNamed("/notification"))}
-              >
-                <HomeIcon name="bell" size={20} />
-              </button>
-              <button
-                type="button"
-                className="home-plain home-icon-button"
-                aria-label="New chat"
+              />
+              <HeaderButton
+                label="New chat"
+                icon="compose"
                 onClick={() => drop(navigator.pushNamed("/newChat"))}
-              >
-                <HomeIcon name="compose" size={20} />
-              </button>
-              <button
-                type="button"
-                className="home-plain home-icon-button"
-                aria-label="More"
-                onClick={() => openOverflow(context)}
-              >
-                <HomeIcon name="more" size={20} />
-              </button>
+              />
+              <HeaderButton label="More" icon="more" onClick={() => openOverflow(context)} />
             </div>
           </header>
         )}
@@ -636,5 +616,21 @@ function StoriesRailTiles({
         />
       ))}
     </div>
+  );
+}
+
+function HeaderButton({
+  label,
+  icon,
+  onClick,
+}: {
+  readonly label: string;
+  readonly icon: HomeIconName;
+  readonly onClick: () => void;
+}) {
+  return (
+    <button type="button" className="home-plain home-icon-button" aria-label={label} onClick={onClick}>
+      <HomeIcon name={icon} size={20} />
+    </button>
   );
 }
