@@ -92,6 +92,19 @@ async function openChat(holder: Holder, chatId: number, peer: SeededUser): Promi
   await new Promise((resolve) => setTimeout(resolve, 250));
 }
 
+/** A fresh backend with Ann and Bob signed in, each with the chat between them open. */
+async function twoInOneChat() {
+  const running = await startTestBackend();
+  server = running;
+  const [ann, bob] = [seedUser(running), seedUser(running)];
+  const chat = seedConversation(running, [ann, bob]);
+  const a = await signIn(running, ann);
+  const b = await signIn(running, bob);
+  await openChat(a, chat.id, bob);
+  await openChat(b, chat.id, ann);
+  return { running, chat, a, b };
+}
+
 const texts = (holder: Holder) =>
   (holder.provider.chatsData.records ?? []).map((record) => record.messageContent);
 const stored = (running: DevServer, chatId: number) =>
@@ -101,13 +114,7 @@ const stored = (running: DevServer, chatId: number) =>
 
 describe("two chat state holders on the development backend", () => {
   it("A's text is confirmed, reaches B once, and turns seen when B reads it", async () => {
-    server = await startTestBackend();
-    const [ann, bob] = [seedUser(server), seedUser(server)];
-    const chat = seedConversation(server, [ann, bob]);
-    const a = await signIn(server, ann);
-    const b = await signIn(server, bob);
-    await openChat(a, chat.id, bob);
-    await openChat(b, chat.id, ann);
+    const { running, chat, a, b } = await twoInOneChat();
 
     a.provider.sendTextMessageOptimistic(chat.id, "hello Bob");
     expect(texts(a)).toEqual(["hello Bob"]);
@@ -118,18 +125,12 @@ describe("two chat state holders on the development backend", () => {
     await vi.waitFor(() => expect(a.provider.chatsData.records?.[0]?.messageSeenStatus).toBe("seen"));
     expect(texts(a)).toEqual(["hello Bob"]);
     expect(a.provider.optimisticMessages.size).toBe(0);
-    expect(stored(server, chat.id).n).toBe(1);
+    expect(stored(running, chat.id).n).toBe(1);
   });
 
   it("four failed posts leave the text failed; a retry stores exactly one message", async () => {
-    server = await startTestBackend();
-    const [ann, bob] = [seedUser(server), seedUser(server)];
-    const chat = seedConversation(server, [ann, bob]);
-    const a = await signIn(server, ann);
-    const b = await signIn(server, bob);
-    await openChat(a, chat.id, bob);
-    await openChat(b, chat.id, ann);
-    server.state.faults.set(`POST /api/v1/messages/${chat.id}`, {
+    const { running, chat, a, b } = await twoInOneChat();
+    running.state.faults.set(`POST /api/v1/messages/${chat.id}`, {
       status: 503,
       body: { status: false },
       remaining: 4,
@@ -139,23 +140,17 @@ describe("two chat state holders on the development backend", () => {
     await vi.waitFor(() =>
       expect(a.provider.chatsData.records?.[0]?.sendingStatus).toBe(MessageSendingStatus.failed),
     );
-    expect(stored(server, chat.id).n).toBe(0);
+    expect(stored(running, chat.id).n).toBe(0);
     a.provider.retryFailedMessage(a.provider.chatsData.records?.[0] as Records);
     await vi.waitFor(() => expect(a.provider.chatsData.records?.[0]?.messageId).toBeGreaterThan(0));
     await vi.waitFor(() => expect(texts(b)).toEqual(["try again"]));
     expect(texts(a)).toEqual(["try again"]);
-    expect(stored(server, chat.id).n).toBe(1);
+    expect(stored(running, chat.id).n).toBe(1);
   });
 
   it("a lost reply and the queue's retry show one message on both sides", async () => {
-    server = await startTestBackend();
-    const [ann, bob] = [seedUser(server), seedUser(server)];
-    const chat = seedConversation(server, [ann, bob]);
-    const a = await signIn(server, ann);
-    const b = await signIn(server, bob);
-    await openChat(a, chat.id, bob);
-    await openChat(b, chat.id, ann);
-    server.state.faults.set(`POST /api/v1/messages/${chat.id}`, { dropReply: true, remaining: 1 });
+    const { running, chat, a, b } = await twoInOneChat();
+    running.state.faults.set(`POST /api/v1/messages/${chat.id}`, { dropReply: true, remaining: 1 });
 
     a.provider.sendTextMessageOptimistic(chat.id, "only once");
     await vi.waitFor(() => expect(a.provider.optimisticMessages.size).toBe(0));
@@ -163,6 +158,6 @@ describe("two chat state holders on the development backend", () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(texts(a)).toEqual(["only once"]);
     expect(texts(b)).toEqual(["only once"]);
-    expect(stored(server, chat.id).n).toBe(1);
+    expect(stored(running, chat.id).n).toBe(1);
   });
 });
