@@ -5,7 +5,7 @@
 // opened or initial messages, as with the development channel.
 import { StreamController } from "../../lib/stream";
 import type { NotificationsPlatform } from "../notifications";
-import type { PushHandler, PushPermission, PushPlatform, RawPush } from "./index";
+import { HandlerSlot, type PushHandler, type PushPermission, type PushPlatform, type RawPush } from "./index";
 
 export interface FirebaseConfig {
   readonly apiKey: string;
@@ -53,8 +53,8 @@ export class FirebasePushPlatform implements PushPlatform {
   private readonly refreshes = new StreamController<string>();
   readonly onTokenRefresh = this.refreshes.stream;
   private messaging: Promise<{ sdk: FirebaseSdk; messaging: unknown }> | null = null;
-  private foreground: PushHandler | null = null;
-  private opened: PushHandler | null = null;
+  private readonly foregroundSlot = new HandlerSlot();
+  private readonly openedSlot = new HandlerSlot();
   private stopMessages: (() => void) | null = null;
   private initialTaken = false;
   private tapsWired = false;
@@ -67,7 +67,7 @@ export class FirebasePushPlatform implements PushPlatform {
     this.tapsWired = true;
     this.options.notifications.onTap((data) => {
       const push = pushOfTap(data);
-      if (push && this.opened) void this.opened(push).catch(() => {});
+      if (push && this.openedSlot.handler) void this.openedSlot.handler(push).catch(() => {});
     });
   }
 
@@ -89,18 +89,13 @@ export class FirebasePushPlatform implements PushPlatform {
   }
 
   onMessage(handler: PushHandler): () => void {
-    this.foreground = handler;
+    const remove = this.foregroundSlot.set(handler);
     void this.listen();
-    return () => {
-      if (this.foreground === handler) this.foreground = null;
-    };
+    return remove;
   }
 
   onMessageOpenedApp(handler: PushHandler): () => void {
-    this.opened = handler;
-    return () => {
-      if (this.opened === handler) this.opened = null;
-    };
+    return this.openedSlot.set(handler);
   }
 
   async getInitialMessage(): Promise<RawPush | null> {
@@ -132,7 +127,7 @@ export class FirebasePushPlatform implements PushPlatform {
         ...(payload.notification ? { notification: payload.notification } : {}),
         data: payload.data ?? {},
       };
-      void this.foreground?.(message).catch(() => {});
+      void this.foregroundSlot.handler?.(message).catch(() => {});
     });
   }
 }

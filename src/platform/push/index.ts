@@ -28,3 +28,19 @@ export interface PushPlatform {
   /** The push whose click opened this page, once; none afterwards. */
   getInitialMessage(): Promise<RawPush | null>;
 }
+
+/** One handler at a time; its disposer removes it only while it is still the one set. */
+export class HandlerSlot {
+  private current: PushHandler | null = null;
+
+  get handler(): PushHandler | null {
+    return this.current;
+  }
+
+  set(handler: PushHandler): () => void {
+    this.current = handler;
+    return () => {
+      if (this.current === handler) this.current = null;
+    };
+  }
+}

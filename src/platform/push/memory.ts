@@ -1,7 +1,7 @@
 // A recording push double: tests deliver pushes in front (`deliver`), open them (`open`), set the
 // initial message, and fail the token fetch a number of times.
 import { StreamController } from "../../lib/stream";
-import type { PushHandler, PushPermission, PushPlatform, RawPush } from "./index";
+import { HandlerSlot, type PushHandler, type PushPermission, type PushPlatform, type RawPush } from "./index";
 
 /** `failInit` makes init reject; `initGate` holds init until the gate resolves. */
 export class MemoryPushPlatform implements PushPlatform {
@@ -15,8 +15,8 @@ export class MemoryPushPlatform implements PushPlatform {
   tokenFetches = 0;
   initialMessage: RawPush | null = null;
   backgroundHandler: PushHandler | null = null;
-  private foreground: PushHandler | null = null;
-  private opened: PushHandler | null = null;
+  private readonly foregroundSlot = new HandlerSlot();
+  private readonly openedSlot = new HandlerSlot();
   private readonly refreshes = new StreamController<string>();
   readonly onTokenRefresh = this.refreshes.stream;
 
@@ -45,17 +45,11 @@ export class MemoryPushPlatform implements PushPlatform {
   }
 
   onMessage(handler: PushHandler): () => void {
-    this.foreground = handler;
-    return () => {
-      if (this.foreground === handler) this.foreground = null;
-    };
+    return this.foregroundSlot.set(handler);
   }
 
   onMessageOpenedApp(handler: PushHandler): () => void {
-    this.opened = handler;
-    return () => {
-      if (this.opened === handler) this.opened = null;
-    };
+    return this.openedSlot.set(handler);
   }
 
   async getInitialMessage(): Promise<RawPush | null> {
@@ -65,19 +59,19 @@ export class MemoryPushPlatform implements PushPlatform {
   }
 
   get hasForegroundHandler(): boolean {
-    return this.foreground !== null;
+    return this.foregroundSlot.handler !== null;
   }
 
   /** Test hook: a push delivered in front; resolves once handled. */
   async deliver(message: RawPush): Promise<void> {
-    if (!this.foreground) throw new Error("No foreground handler");
-    await this.foreground(message);
+    if (!this.foregroundSlot.handler) throw new Error("No foreground handler");
+    await this.foregroundSlot.handler(message);
   }
 
   /** Test hook: a push whose notification was clicked while the page runs. */
   async open(message: RawPush): Promise<void> {
-    if (!this.opened) throw new Error("No opened-message handler");
-    await this.opened(message);
+    if (!this.openedSlot.handler) throw new Error("No opened-message handler");
+    await this.openedSlot.handler(message);
   }
 
   refreshToken(token: string): void {

@@ -8,7 +8,7 @@
 import { StreamController } from "../../lib/stream";
 import type { KeyValueStore } from "../key-value-store";
 import type { NotificationsPlatform } from "../notifications";
-import type { PushHandler, PushPermission, PushPlatform, RawPush } from "./index";
+import { HandlerSlot, type PushHandler, type PushPermission, type PushPlatform, type RawPush } from "./index";
 
 export const PUSH_BOX = "push_channel";
 export const PUSH_TOKEN_KEY = "token";
@@ -71,8 +71,8 @@ async function postForToken(url: string): Promise<string | null> {
 export class DevPushPlatform implements PushPlatform {
   private readonly refreshes = new StreamController<string>();
   readonly onTokenRefresh = this.refreshes.stream;
-  private foreground: PushHandler | null = null;
-  private opened: PushHandler | null = null;
+  private readonly foregroundSlot = new HandlerSlot();
+  private readonly openedSlot = new HandlerSlot();
   private background: PushHandler | null = null;
   private socket: PushSocket | null = null;
   private socketToken: string | null = null;
@@ -94,7 +94,7 @@ export class DevPushPlatform implements PushPlatform {
     this.tapsWired = true;
     this.options.notifications.onTap((data) => {
       const push = pushOfTap(data);
-      if (push && this.opened) void this.opened(push).catch(() => {});
+      if (push && this.openedSlot.handler) void this.openedSlot.handler(push).catch(() => {});
     });
   }
 
@@ -119,17 +119,11 @@ export class DevPushPlatform implements PushPlatform {
   }
 
   onMessage(handler: PushHandler): () => void {
-    this.foreground = handler;
-    return () => {
-      if (this.foreground === handler) this.foreground = null;
-    };
+    return this.foregroundSlot.set(handler);
   }
 
   onMessageOpenedApp(handler: PushHandler): () => void {
-    this.opened = handler;
-    return () => {
-      if (this.opened === handler) this.opened = null;
-    };
+    return this.openedSlot.set(handler);
   }
 
   async getInitialMessage(): Promise<RawPush | null> {
@@ -141,7 +135,7 @@ export class DevPushPlatform implements PushPlatform {
   /** Handles one delivered push; resolves when it is handled (the channel then acknowledges). */
   async receive(message: RawPush): Promise<void> {
     if (this.isVisible()) {
-      await this.foreground?.(message);
+      await this.foregroundSlot.handler?.(message);
       return;
     }
     const part = notificationPart(message);
