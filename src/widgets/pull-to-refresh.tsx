@@ -1,46 +1,27 @@
-// A scrolling list that refreshes when pulled down from its top: a drag of at least `threshold`
-// pixels that starts while the list is scrolled to the top runs `onRefresh` once on release. The
-// pull shows as a small indicator above the content; while `refreshing` the indicator spins.
-// Props only: the caller owns the refresh and tells the widget when it runs.
-import { type ReactNode, useRef, useState } from "react";
+// A scrolling list that refreshes when pulled down from its top (see `usePullToRefresh`): while
+// the refresh runs, or while the caller says `refreshing`, a small spinner sits above the content.
+// Props only: the caller owns the refresh.
+import { type ReactNode, useRef } from "react";
+import { usePullToRefresh } from "./use-pull-to-refresh";
 
 export interface PullToRefreshProps {
   readonly children: ReactNode;
   readonly refreshing?: boolean;
-  /** Pixels of pull that start a refresh. */
-  readonly threshold?: number;
   readonly label?: string;
-  readonly onRefresh: () => void;
+  readonly onRefresh: () => Promise<void> | void;
 }
-
-const MAX_PULL = 96;
 
 export function PullToRefresh({
   children,
   refreshing = false,
-  threshold = 64,
-  label = "Pull to refresh",
+  label = "Refreshing",
   onRefresh,
 }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-
-  const begin = (y: number) => {
-    start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? y : null;
-  };
-  const move = (y: number) => {
-    if (start.current === null) return;
-    const distance = Math.max(0, Math.min(MAX_PULL, (y - start.current) * 0.6));
-    setPull(distance);
-  };
-  const end = () => {
-    if (start.current !== null && pull >= threshold * 0.6 && !refreshing) onRefresh();
-    start.current = null;
-    setPull(0);
-  };
-
-  const shown = refreshing ? 40 : pull;
+  const pulling = usePullToRefresh(scroller, async () => {
+    await onRefresh();
+  });
+  const shown = refreshing || pulling;
   return (
     <div
       ref={scroller}
@@ -52,25 +33,11 @@ export function PullToRefresh({
         overscrollBehaviorY: "contain",
         position: "relative",
       }}
-      onTouchStart={(event) => begin(event.touches[0]?.clientY ?? 0)}
-      onTouchMove={(event) => move(event.touches[0]?.clientY ?? 0)}
-      onTouchEnd={end}
-      onTouchCancel={end}
     >
-      <div
-        aria-hidden="true"
-        title={refreshing ? "Refreshing" : label}
-        style={{
-          height: shown,
-          overflow: "hidden",
-          display: "grid",
-          placeItems: "center",
-          transition: start.current === null ? "height 160ms ease-out" : undefined,
-        }}
-      >
-        {shown > 0 && (
+      {shown && (
+        <div role="status" aria-label={label} style={{ height: 40, display: "grid", placeItems: "center" }}>
           <span
-            className={refreshing ? "qo-spinner" : undefined}
+            className="qo-spinner"
             style={{
               width: 20,
               height: 20,
@@ -78,12 +45,10 @@ export function PullToRefresh({
               border: "2px solid var(--qo-accent-color)",
               borderTopColor: "transparent",
               boxSizing: "border-box",
-              color: "var(--qo-accent-color)",
-              transform: refreshing ? undefined : `rotate(${(pull / threshold) * 270}deg)`,
             }}
           />
-        )}
-      </div>
+        </div>
+      )}
       {children}
     </div>
   );

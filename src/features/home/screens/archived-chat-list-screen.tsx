@@ -14,6 +14,7 @@ import { AppString } from "../../../utils/strings/app-string";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { messageContentIcon } from "../../../widgets/message-content-icon";
 import { snackbarNew } from "../../../widgets/snackbar-new";
+import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { ContactNameService, type PeerUserData } from "../../chat/index";
 import { type Chats, isGroupChat, recordOf } from "../data/chat-list-view";
 import { messagePreviewText, previewKind, TEXT_LIKE_TYPES } from "../data/message-preview";
@@ -25,7 +26,6 @@ import {
 } from "../provider/home-chat-state";
 import { CallDisplayServiceToken, optionalService } from "../services/home-services";
 import { HomeIcon } from "../widgets/home-icons";
-import { usePullToRefresh } from "../widgets/use-pull-to-refresh";
 
 export const ARCHIVE_PAGING_DISTANCE_PX = 100;
 

@@ -21,6 +21,7 @@ import { PlatformToken } from "../../../platform/platform";
 import { colorToCss } from "../../../utils/theme/color";
 import { parseHexColor } from "../../../utils/theme/qo-theme-sync";
 import { snackbarNew } from "../../../widgets/snackbar-new";
+import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { type ChatLabelRef, ChatLabelRepository, ConversationRepository } from "../../chat/index";
 import {
   type ChatFilter,
@@ -59,7 +60,6 @@ import {
 } from "../widgets/chat-list-parts";
 import { ChatRow, type ChatRowActions } from "../widgets/chat-row";
 import { HomeIcon, type HomeIconName } from "../widgets/home-icons";
-import { usePullToRefresh } from "../widgets/use-pull-to-refresh";
 import { openArchivedChats } from "./archived-chat-list-screen";
 import { confirmDelete, openChatSheet, openNewList } from "./chat-list-sheets";
 
