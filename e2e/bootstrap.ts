@@ -189,7 +189,7 @@ class BackendPerFile {
           "dist/ has no built client: run `npm run test:e2e` (it builds first) or `npx vite build --mode e2e`.",
         );
       }
-      this.current = { file, server: startTestBackend({ staticDir: distDir }) };
+      this.current = { file, server: startTestBackend({ staticDir: distDir }).then(publishCurrentBuild) };
     }
     return this.current.server;
   }
@@ -226,6 +226,17 @@ export const test = base.extend<{ bootstrap: Bootstrap }, { backendPerFile: Back
     await bootstrap.finish();
   },
 });
+
+/**
+ * The web host publishes the manifest of the build under test, as a deployed host always has one:
+ * the app's update check then finds nothing newer (instead of a 404 in the console). A test that
+ * announces an update sets its own manifest.
+ */
+function publishCurrentBuild(server: DevServer): DevServer {
+  const build = Number.parseInt(process.env.QUILLO_BUILD ?? "1", 10) || 1;
+  server.state.settings.manifest = { build, version: "current", url: "/download/quillo.apk", notes: "" };
+  return server;
+}
 
 async function withTimeout<T>(promise: Promise<T>, ms: number, label: string): Promise<T | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -169,7 +169,8 @@ test.describe("push notifications", () => {
 
     const page = await bob.app.context.newPage();
     await page.goto(outcome.url!);
-    await page.locator('[data-route="/tabbar"]:visible').waitFor();
+    // The shell reports itself ready after its first frame, so the chat may already cover it.
+    await page.locator('[data-route="/tabbar"]').waitFor({ state: "attached" });
     expect(new URL(page.url()).search).toBe("");
     await expect
       .poll(() => page.evaluate(() => window.__quilloTest?.notifications.pushReady() ?? false))

@@ -13,6 +13,8 @@ export interface PreviewOptions {
   readonly pdfIsDocument: boolean;
   /** The actioned user's name; the archived chats take the full name, else the user name. */
   readonly nameOf?: (user: ActionedUser) => string | null;
+  /** The word list's translation of an English text or template (templates before filling). */
+  readonly tr?: (english: string) => string;
 }
 
 const plain: Record<string, string> = {
@@ -30,35 +32,35 @@ const plain: Record<string, string> = {
 
 const events: Record<
   string,
-  { self: string; named: (name: string) => string; other: string; crown?: true; useContent?: true }
+  { self: string; named: string; other: string; crown?: true; useContent?: true }
 > = {
   "member-removed": {
     self: "You were removed",
-    named: (n) => `${n} was removed`,
+    named: "{name} was removed",
     other: "Member removed",
     useContent: true,
   },
   "member-added": {
     self: "You were added",
-    named: (n) => `${n} was added`,
+    named: "{name} was added",
     other: "Member added",
     useContent: true,
   },
   "promoted-as-admin": {
     self: "You were promoted to admin",
-    named: (n) => `${n} was promoted to admin`,
+    named: "{name} was promoted to admin",
     other: "Admin promoted",
     crown: true,
   },
   "removed-as-admin": {
     self: "You were removed as admin",
-    named: (n) => `${n} was removed as admin`,
+    named: "{name} was removed as admin",
     other: "Admin removed",
     crown: true,
   },
   "member-left": {
     self: "You left the group",
-    named: (n) => `${n} left the group`,
+    named: "{name} left the group",
     other: "Someone left the group",
     useContent: true,
   },
@@ -78,21 +80,22 @@ export function messagePreviewText(
   currentUserId: number | null,
   options: PreviewOptions,
 ): string {
+  const tr = options.tr ?? ((english: string) => english);
   const kind = previewKind(type);
-  if (kind === "pdf") return options.pdfIsDocument ? "Document" : (content ?? "");
+  if (kind === "pdf") return options.pdfIsDocument ? tr("Document") : (content ?? "");
   const fixed = plain[kind];
-  if (fixed !== undefined) return fixed;
+  if (fixed !== undefined) return tr(fixed);
   const event = events[kind];
   if (!event) return content ?? "";
   let text: string;
-  const fallback = event.useContent && content ? content : event.other;
+  const fallback = event.useContent && content ? content : tr(event.other);
   if (!actioned || currentUserId === null) {
     text = fallback;
   } else if (actioned.userId != null && actioned.userId === currentUserId) {
-    text = event.self;
+    text = tr(event.self);
   } else {
     const name = (options.nameOf ?? defaultName)(actioned);
-    text = name ? event.named(name) : fallback;
+    text = name ? tr(event.named).replaceAll("{name}", name) : fallback;
   }
   return event.crown ? `👑 ${text}` : text;
 }

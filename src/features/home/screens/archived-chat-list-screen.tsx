@@ -9,6 +9,7 @@ import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
+import { getIt } from "../../../lib/service-locator";
 import { AppString } from "../../../utils/strings/app-string";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { messageContentIcon } from "../../../widgets/message-content-icon";
@@ -22,10 +23,24 @@ import {
   readHomeArchiveState,
   readHomeChatState,
 } from "../provider/home-chat-state";
+import { CallDisplayServiceToken, optionalService } from "../services/home-services";
 import { HomeIcon } from "../widgets/home-icons";
 import { usePullToRefresh } from "../widgets/use-pull-to-refresh";
 
 export const ARCHIVE_PAGING_DISTANCE_PX = 100;
+
+/** The colour of a call line by its kind. */
+const CALL_COLOURS: Record<string, string> = {
+  missed: "var(--home-red)",
+  incoming: "#0fa47a",
+  outgoing: "var(--home-accent)",
+  other: "var(--home-secondary)",
+};
+
+function intOrNull(value: unknown): number | null {
+  const text = value === null || value === undefined ? "" : String(value).trim();
+  return /^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
+}
 export const UNARCHIVE_RELOAD_DELAY_MS = 500;
 
 export type ArchivedChatTap = (
@@ -304,9 +319,17 @@ function ArchivedBody({
                   Number.isNaN(currentUserId) ? null : currentUserId,
                   {
                     pdfIsDocument: true,
+                    tr: (english) => AppString.tr(english),
                   },
                 )
               : "";
+            const call = optionalService(getIt, CallDisplayServiceToken)?.getChatListCallDisplayInfo(
+              last?.calls ?? [],
+              Number.isNaN(currentUserId) ? null : currentUserId,
+              last?.messageContent,
+              intOrNull(last?.senderId),
+              last?.messageType,
+            );
             const textLike =
               type !== null &&
               (TEXT_LIKE_TYPES.has(type) ||
@@ -351,7 +374,14 @@ function ArchivedBody({
                       </span>
                     </span>
                     <span style={{ display: "flex", gap: 5, alignItems: "center" }}>
-                      {!last ? (
+                      {last && call ? (
+                        <span
+                          className="home-fs-13 home-ellipsis"
+                          style={{ flex: 1, color: CALL_COLOURS[call.kind] }}
+                        >
+                          {call.label}
+                        </span>
+                      ) : !last ? (
                         <span className="home-secondary home-fs-13" style={{ fontStyle: "italic" }}>
                           {texts.nomessagesyet}
                         </span>

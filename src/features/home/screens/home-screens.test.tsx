@@ -20,7 +20,11 @@ import { AuthProvider } from "../../auth/index";
 import { ArchiveChatProvider, ChatListModel, Chats } from "../../chat/index";
 import type { HomeArchiveState, HomeChatState } from "../provider/home-chat-state";
 import { TabbarProvider } from "../provider/tabbar-provider";
-import { CommunitiesRepositoryToken, StoryFeedToken } from "../services/home-services";
+import {
+  CallDisplayServiceToken,
+  CommunitiesRepositoryToken,
+  StoryFeedToken,
+} from "../services/home-services";
 import { showPinDialog } from "../widgets/pin-dialog";
 import { ArchivedChatListScreen, archivedTapArguments, performUnarchive } from "./archived-chat-list-screen";
 import { EMPTY_RETRY_MS, ensureChatList } from "./qo-chat-list-screen";
@@ -298,6 +302,28 @@ describe("ArchivedChatListScreen", () => {
       groupIcon: null,
       groupDescription: null,
     });
+  });
+
+  it("shows a call line where the calls feature answers one, and the ordinary preview otherwise", async () => {
+    const archive = new FakeArchive();
+    archive.archivedChats = [
+      entry(7, { Messages: [{ message_type: "call", message_content: "missed", sender_id: 9 }] }),
+      entry(8, { Messages: [{ message_type: "audio", message_content: "a.webm" }] }),
+    ];
+    const asked: unknown[][] = [];
+    getIt.registerSingleton(CallDisplayServiceToken, {
+      getChatListCallDisplayInfo: (...args: unknown[]) => {
+        asked.push(args);
+        return args[4] === "call" ? { label: "Missed voice call", kind: "missed" as const } : null;
+      },
+    });
+    mount(() => <ArchivedChatListScreen onChatTap={() => {}} />, new FakeChatState(), [
+      provider(ArchiveChatProvider, () => archive as never),
+    ]);
+    await act(async () => {});
+    expect(screen.getByText("Missed voice call")).toBeTruthy();
+    expect(screen.getByText("Voice message")).toBeTruthy();
+    expect(asked[0]?.slice(1)).toEqual([1, "missed", 9, "call"]);
   });
 
   it.each([

@@ -217,9 +217,10 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
     () => chatListItems({ visible, pinnedCommunities: pinnedCommunities.length }),
     [visible, pinnedCommunities.length],
   );
-  // The clock of the row times moves on whenever the items are rebuilt.
+  // The clock of the row times, read again when the items are rebuilt but moving only by whole
+  // minutes, so a change of one entry leaves the other rows' props (and renders) alone.
   // biome-ignore lint/correctness/useExhaustiveDependencies: recomputed with the items on purpose
-  const now = useMemo(() => Date.now(), [items]);
+  const now = useMemo(() => Math.floor(Date.now() / 60_000) * 60_000, [items]);
   const names = useMemo(() => new Map(chats.map((c) => [c, chatNameOf(c)])), [chats]);
 
   const [listTop, setListTop] = useState(0);

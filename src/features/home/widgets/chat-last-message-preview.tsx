@@ -42,8 +42,9 @@ export function messageContentWithEmojiSafe(
   currentUserId: number | null,
 ): string {
   const unknown = AppString.unknownUser;
-  const text = messagePreviewText(type, content, actioned, currentUserId, {
+  return messagePreviewText(type, content, actioned, currentUserId, {
     pdfIsDocument: false,
+    tr: (english) => AppString.tr(english),
     nameOf: (user) => {
       if (user.userId === null || user.userId === undefined) return null;
       const name = ContactNameService.instance.resolveName(user.fullName, user.userId, {
@@ -52,7 +53,6 @@ export function messageContentWithEmojiSafe(
       return name === "" || name === unknown ? null : name;
     },
   });
-  return AppString.tr(text);
 }
 
 /** The sender's name in front of a group preview: "You" for the signed-in user. */
