@@ -82,11 +82,29 @@ function directConversationId(bootstrap: Bootstrap, a: Person, b: Person): numbe
   return row?.id ?? null;
 }
 
-/** The call engine is not part of this build yet: its missing registration is the one known error. */
-function expectNoErrors(app: AppSession, expected: RegExp | null = null): void {
+/** Requests the development backend answered with 404, other than the home shell's update manifest. */
+function unexpectedNotFound(bootstrap: Bootstrap): string[] {
+  return bootstrap.server.requestLog
+    .all()
+    .filter((entry) => entry.statusCode === 404 && entry.url.split("?")[0] !== "/download/manifest.json")
+    .map((entry) => `${entry.method} ${entry.url}`);
+}
+
+/**
+ * Errors of the page, leaving out what belongs to features this build does not have yet: the call
+ * engine's missing registration, and the update manifest the development backend does not serve
+ * (its 404 is the only one allowed, checked on the backend's request log).
+ */
+function expectNoErrors(bootstrap: Bootstrap, app: AppSession, expected: RegExp | null = null): void {
+  expect(unexpectedNotFound(bootstrap)).toEqual([]);
   const errors = app
     .errors()
-    .filter((line) => !line.includes("CallManager is not registered") && !(expected?.test(line) ?? false));
+    .filter(
+      (line) =>
+        !line.includes("CallManager is not registered") &&
+        !line.includes("status of 404") &&
+        !(expected?.test(line) ?? false),
+    );
   expect(errors, `errors in ${app.name}`).toEqual([]);
 }
 
@@ -119,8 +137,8 @@ test.describe("conversation between two people", () => {
     expect(texts.indexOf("two")).toBeLessThan(texts.indexOf("three"));
     await expect(bubble(chatA, "three").getByRole("img", { name: "Read" })).toBeVisible({ timeout: 15_000 });
     await expect(bubble(chatA, "one").getByRole("img", { name: "Read" })).toBeVisible({ timeout: 15_000 });
-    expectNoErrors(alice);
-    expectNoErrors(bob);
+    expectNoErrors(bootstrap, alice);
+    expectNoErrors(bootstrap, bob);
   });
 
   test("typing shows in the other person's bar; a text whose sends fail shows failed and its retry delivers it once", async ({
@@ -162,8 +180,8 @@ test.describe("conversation between two people", () => {
     ]);
     await expect(bubble(chatA, "retry me")).toHaveCount(1);
     // The four refused attempts, and nothing else.
-    expectNoErrors(alice, /status code 500|status of 500|Server error: 500/);
-    expectNoErrors(bob);
+    expectNoErrors(bootstrap, alice, /status code 500|status of 500|Server error: 500/);
+    expectNoErrors(bootstrap, bob);
   });
 
   test("a 70-message chat over two days shows both day headers and pages back by sequence without a jump", async ({
@@ -238,7 +256,7 @@ test.describe("conversation between two people", () => {
       element.scrollTop = 0;
     });
     await expect(chat.getByRole("heading", { name: "YESTERDAY" })).toBeVisible();
-    expectNoErrors(alice);
+    expectNoErrors(bootstrap, alice);
   });
 
   test("after a reload, a reopened chat shows its cached page before the slow server reply, without duplicates", async ({
@@ -266,7 +284,7 @@ test.describe("conversation between two people", () => {
     expect(Date.now() - opened).toBeLessThan(3000);
     await alice.page.waitForTimeout(3500);
     for (let index = 1; index <= 5; index += 1) await expect(bubble(chat, `cached ${index}`)).toHaveCount(1);
-    expectNoErrors(alice);
+    expectNoErrors(bootstrap, alice);
   });
 
   for (const viewport of [
@@ -310,7 +328,7 @@ test.describe("conversation between two people", () => {
       expect(await alice.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
         viewport.width,
       );
-      expectNoErrors(alice);
+      expectNoErrors(bootstrap, alice);
     });
   }
 });
