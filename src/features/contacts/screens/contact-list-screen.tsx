@@ -23,11 +23,9 @@ import { colorToCss, white } from "../../../utils/theme/color";
 import { commonLoading } from "../../../widgets/common-loading";
 import { snackbarFor, snackbarNew } from "../../../widgets/snackbar-new";
 import type { ContactModel } from "../data/contact-model";
-import { isChatLocked, openChatChecked } from "../provider/chat-lock";
-import { chatUnlockingFrom } from "../provider/contact-chat-actions";
 import { ContactListProvider } from "../provider/contact-list-provider";
+import { openChatThroughLock } from "../provider/locked-chat-opener";
 import { ContactListItem } from "../widgets/contact-list-item";
-import { askContactPin } from "../widgets/contact-pin-dialog";
 import { VirtualRows } from "../widgets/virtual-rows";
 import { ForwardMode, type ForwardPickerProps } from "./contact-forward-mode";
 import { AddMemberMode, CreateGroupMode } from "./contact-group-modes";
@@ -271,32 +269,17 @@ export function PillButton({
 export function useOpenContactChat(): (contact: ContactModel) => void {
   const context = useNavigationContext();
   const container = useProviderContainer();
-  const contacts = useRead(ContactListProvider);
   return (contact) => {
     const chatId = contact.chatId ?? 0;
-    const unlocking = chatUnlockingFrom(container, getIt);
     const userId =
       contact.userId !== undefined && /^\d+$/.test(contact.userId) ? Number(contact.userId) : null;
-    drop(
-      openChatChecked(
-        isChatLocked(chatId, null, contacts.chatContacts) || contact.isChatLock === true,
-        chatId,
-        contact.name,
-        {
-          askPin: (name, verify) => askContactPin(context.navigator, name, verify),
-          unLockChat: unlocking.unLockChat,
-          markSessionUnlocked: unlocking.markSessionUnlocked,
-          open: () =>
-            NavigationHelper.navigateToChat(
-              context,
-              chatId,
-              contact.name,
-              contact.profilePicUrl ?? "",
-              userId,
-            ),
-        },
-      ),
-    );
+    openChatThroughLock(context.navigator, container, getIt, {
+      chatId,
+      name: contact.name,
+      flagged: contact.isChatLock === true,
+      open: () =>
+        NavigationHelper.navigateToChat(context, chatId, contact.name, contact.profilePicUrl ?? "", userId),
+    });
   };
 }
 

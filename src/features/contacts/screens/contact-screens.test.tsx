@@ -2,7 +2,7 @@
 // navigator: the modes from the arguments, the lock check with its PIN on every tap, the member
 // picker and the create-group step (where creation lands, the group name's spaces), forwarding
 // paced by fake timers, the save page's number rule and permission texts, and the People tab.
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../../../../test/log-capture";
 import { DictionaryTranslator } from "../../../../test/string-table";
@@ -213,6 +213,12 @@ function mount(props: ContactListScreenProps | null, below: string[] = ["/home"]
 
 const locations = (navigator: Navigator) => navigator.routes.map((route) => route.location);
 
+/** Types four digits on the PIN pad once it shows. */
+async function typePin(digits: string) {
+  const pad = within(await screen.findByTestId("pin-dialog"));
+  for (const digit of digits) fireEvent.click(pad.getByRole("button", { name: digit }));
+}
+
 describe("ContactListScreen modes", () => {
   it.each([
     { props: {}, title: "Contact List", keepsSelection: false },
@@ -270,11 +276,12 @@ describe("opening a chat from a contact", () => {
     const pushed = vi.spyOn(navigator, "pushNamed");
     unlockAnswers = [false, true, true];
     fireEvent.click(screen.getByRole("button", { name: /Chi C/ }));
-    fireEvent.change(await screen.findByLabelText("PIN"), { target: { value: "1111" } });
-    expect(await screen.findByText("Incorrect PIN")).toBeTruthy();
+    await typePin("1111");
+    expect(await screen.findByText(AppString.chatLockStrings.incorrectPin)).toBeTruthy();
     expect(pushed).not.toHaveBeenCalled();
-    fireEvent.change(screen.getByLabelText("PIN"), { target: { value: "1234" } });
+    await typePin("1234");
     await waitFor(() => expect(pushed).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId("pin-dialog")).toBeNull();
     expect(unlockCalls).toEqual([
       { chat_id: "41", pin: "1111" },
       { chat_id: "41", pin: "1234" },
@@ -283,7 +290,7 @@ describe("opening a chat from a contact", () => {
       navigator.pop();
     });
     fireEvent.click(screen.getByRole("button", { name: /Chi C/ }));
-    expect(await screen.findByLabelText("PIN")).toBeTruthy();
+    expect(await screen.findByTestId("pin-dialog")).toBeTruthy();
   });
 });
 
@@ -471,14 +478,19 @@ describe("the People tab", () => {
   it("counts both lists, shows the banner until the e-mail is verified, and asks for the PIN of a locked chat", async () => {
     meReply = { emailVerified: "yes", email: "a@example.test" };
     unlockAnswers = [true];
-    mount(null, ["/home", "/people"]);
+    const navigator = mount(null, ["/home", "/people"]);
     expect(screen.getByText("3 on Quillo · 1 to invite")).toBeTruthy();
     expect(await screen.findByText("Verify your email")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Resend verification email" }));
     await waitFor(() => expect(signupCalls).toEqual([{ email_id: "a@example.test" }]));
+    const pushed = vi.spyOn(navigator, "pushNamed");
     fireEvent.click(screen.getByRole("button", { name: /Chi C/ }));
-    expect(await screen.findByLabelText("PIN")).toBeTruthy();
-    fireEvent.change(await screen.findByLabelText("PIN"), { target: { value: "1234" } });
+    await typePin("1234");
+    await waitFor(() => expect(pushed).toHaveBeenCalledTimes(1));
+    expect(unlockCalls).toEqual([{ chat_id: "41", pin: "1234" }]);
+    act(() => {
+      navigator.pop();
+    });
     fireEvent.click(screen.getByRole("tab", { name: /Invite/ }));
     fireEvent.click(screen.getByRole("button", { name: /Stranger/ }));
     expect(screen.getByRole("dialog", { name: "Invite Stranger" })).toBeTruthy();

@@ -15,6 +15,7 @@ import { ProviderContainer, ProviderScope, provider } from "../../../lib/provide
 import { getIt } from "../../../lib/service-locator";
 import { SnackBarController } from "../../../lib/snackbar";
 import { AppString } from "../../../utils/strings/app-string";
+import { showPinDialog } from "../../../widgets/pin-dialog";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth/index";
 import { ArchiveChatProvider, ChatListModel, Chats } from "../../chat/index";
@@ -25,7 +26,6 @@ import {
   CommunitiesRepositoryToken,
   StoryFeedToken,
 } from "../services/home-services";
-import { showPinDialog } from "../widgets/pin-dialog";
 import { ArchivedChatListScreen, archivedTapArguments, performUnarchive } from "./archived-chat-list-screen";
 import { EMPTY_RETRY_MS, ensureChatList } from "./qo-chat-list-screen";
 import { QoNewChatScreen } from "./qo-new-chat-screen";
