@@ -16,6 +16,7 @@ import { messageContentIcon } from "../../../widgets/message-content-icon";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { ContactNameService, type PeerUserData } from "../../chat/index";
+import { openChatThroughLock, ownParticipantRow } from "../../contacts/index";
 import { type Chats, isGroupChat, recordOf } from "../data/chat-list-view";
 import { messagePreviewText, previewKind, TEXT_LIKE_TYPES } from "../data/message-preview";
 import {
@@ -228,6 +229,7 @@ function ArchivedBody({
   onChatTap: ArchivedChatTap;
 }) {
   const texts = useStrings();
+  const container = useProviderContainer();
   const chats = useSelect(archive, (a) => a.archivedChats, Object.is);
   const loading = useSelect(archive, (a) => a.isLoading);
   const more = useSelect(archive, (a) => a.hasMoreData);
@@ -344,7 +346,13 @@ function ArchivedBody({
                   aria-label={name}
                   onClick={() => {
                     const args = archivedTapArguments(entry);
-                    if (args) onChatTap(...args);
+                    if (!args) return;
+                    openChatThroughLock(navigator, container, getIt, {
+                      chatId: args[0],
+                      name,
+                      ownParticipant: ownParticipantRow(record?.participants ?? [], chat?.currentUserId),
+                      open: () => onChatTap(...args),
+                    });
                   }}
                   onContextMenu={(event) => {
                     event.preventDefault();
