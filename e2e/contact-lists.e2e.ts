@@ -1,7 +1,7 @@
 // The contact lists in headless Chromium against the development backend. A signs up by phone
 // under en-NG; A's address book (the page's own, filled through the e2e build's hook) holds B's
 // number written nationally and a number nobody has. Discovery sends only hashes; B is under
-// "Contacts" and "On Quillo", the other under "Invite"; tapping B opens a chat; after a reload the
+// "Contacts" and under "On Quillo" in the shell's People tab, the other under "Invite"; tapping B opens a chat; after a reload the
 // cached B shows while GET "/contacts" is held back. Then a new group from the member picker, and
 // a contact saved from the "+" action that appears after the re-sync.
 import type { Locator, Page } from "@playwright/test";
@@ -23,9 +23,15 @@ async function codeFor(bootstrap: Bootstrap, destination: string): Promise<strin
   return bootstrap.server.outbox.latest(destination)!.code;
 }
 
-/** A new account by phone under en-NG, landed on the main shell. */
+type BookEntry = { displayName: string; number: string };
+
+/**
+ * A new account by phone under en-NG, landed on the main shell. The phone's book is filled before
+ * signing in, as on a real phone: the shell's People tab starts the first sync as it mounts.
+ */
 async function signUpInNigeria(
   bootstrap: Bootstrap,
+  book: BookEntry[],
   viewport = { width: 390, height: 844 },
 ): Promise<AppSession> {
   bootstrap.server.state.settings.values.phone_authentication = true;
@@ -36,6 +42,7 @@ async function signUpInNigeria(
     prepare: (context) => context.grantPermissions(["notifications", "clipboard-read", "clipboard-write"]),
   });
   await app.expectRoute("/onboarding");
+  await seedBook(app, book);
   await screen(app, "/onboarding").getByRole("button", { name: "Skip", exact: true }).click();
   await app.expectRoute("/notificationPermission");
   await screen(app, "/notificationPermission").getByRole("button", { name: "Turn on notifications" }).click();
@@ -63,7 +70,7 @@ async function hooks(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__quilloTest?.contacts !== undefined);
 }
 
-async function seedBook(app: AppSession, contacts: { displayName: string; number: string }[]): Promise<void> {
+async function seedBook(app: AppSession, contacts: BookEntry[]): Promise<void> {
   await hooks(app.page);
   await app.page.evaluate(
     (entries) =>
@@ -83,10 +90,13 @@ async function openContactList(app: AppSession): Promise<Locator> {
   return screen(app, "/contactListScreen");
 }
 
+/** The shell's People tab; hidden tabs are aria-hidden, so role queries find only the shown one. */
 async function openPeople(app: AppSession): Promise<Locator> {
-  await app.page.evaluate(() => window.__quilloTest!.contacts.openPeopleTab());
-  await app.expectRoute("/peopleTab");
-  return screen(app, "/peopleTab");
+  await app.expectRoute("/tabbar");
+  const shell = screen(app, "/tabbar");
+  await shell.getByRole("button", { name: "People", exact: true }).click();
+  await expect(shell.getByRole("heading", { name: "Your circle" })).toBeVisible();
+  return shell;
 }
 
 // Services that are not part of this build yet fail on their own after sign-in and are logged.
@@ -104,8 +114,7 @@ test.describe("contact lists", () => {
     const b = bootstrap.createUser({
       fields: { country_code: "+234", mobile_num: B_NUMBER, first_name: "Bola", user_name: "bola" },
     });
-    const app = await signUpInNigeria(bootstrap);
-    await seedBook(app, [
+    const app = await signUpInNigeria(bootstrap, [
       { displayName: "Bola Friend", number: "0803 123 4567" },
       { displayName: "Stranger", number: "0805 999 0000" },
     ]);
@@ -130,13 +139,14 @@ test.describe("contact lists", () => {
     await app.page.evaluate(() => window.history.back());
     const people = await openPeople(app);
     await expect(people.getByText("1 on Quillo · 1 to invite")).toBeVisible();
-    await expect(people.getByRole("button", { name: /Bola Friend/ })).toBeVisible();
+    await expect(
+      people.getByRole("list", { name: "On Quillo" }).getByRole("button", { name: /Bola Friend/ }),
+    ).toBeVisible();
     await people.getByRole("tab", { name: /Invite/ }).click();
     await expect(people.getByRole("button", { name: /Stranger/ })).toBeVisible();
     await people.getByRole("tab", { name: /On Quillo/ }).click();
 
     // B has no chat with A yet: the row offers an invitation; from the contact list it opens one.
-    await app.page.evaluate(() => window.history.back());
     const again = await openContactList(app);
     await again.getByRole("tab", { name: /Contacts/ }).click();
     await again.getByRole("button", { name: /Bola Friend/ }).click();
@@ -151,7 +161,6 @@ test.describe("contact lists", () => {
       await route.continue();
     });
     await app.page.reload();
-    await app.expectRoute("/tabbar");
     const cached = await openPeople(app);
     await expect(cached.getByRole("button", { name: /Bola/ })).toBeVisible({ timeout: 2500 });
     expect(released).toBe(false);
@@ -166,8 +175,7 @@ test.describe("contact lists", () => {
     const b = bootstrap.createUser({
       fields: { country_code: "+234", mobile_num: "8031234568", first_name: "Bola", user_name: "bola2" },
     });
-    const app = await signUpInNigeria(bootstrap);
-    await seedBook(app, [{ displayName: "Bola Friend", number: "08031234568" }]);
+    const app = await signUpInNigeria(bootstrap, [{ displayName: "Bola Friend", number: "08031234568" }]);
     await app.page.evaluate(() => window.__quilloTest!.contacts.newGroup());
     await app.expectRoute("/contactListScreen");
     const picker = screen(app, "/contactListScreen");
@@ -202,8 +210,11 @@ test.describe("contact lists", () => {
           user_name: `chidi${viewport.width}`,
         },
       });
-      const app = await signUpInNigeria(bootstrap, viewport);
-      await seedBook(app, [{ displayName: "Stranger", number: "0805 999 0000" }]);
+      const app = await signUpInNigeria(
+        bootstrap,
+        [{ displayName: "Stranger", number: "0805 999 0000" }],
+        viewport,
+      );
       const list = await openContactList(app);
       await expect(list.getByText("No contacts available for chat")).toBeVisible();
       await list.getByRole("button", { name: "Save contact" }).click();
@@ -220,13 +231,13 @@ test.describe("contact lists", () => {
         await app.page.screenshot({
           path: info.outputPath(`contact-list-${viewport.width}-${light ? "light" : "dark"}.png`),
         });
+        await app.page.evaluate(() => window.history.back());
         const people = await openPeople(app);
         await expect(people.getByRole("button", { name: /Chidi/ })).toBeVisible();
         await app.page.screenshot({
           path: info.outputPath(`people-${viewport.width}-${light ? "light" : "dark"}.png`),
         });
-        await app.page.evaluate(() => window.history.back());
-        await app.expectRoute("/contactListScreen");
+        await openContactList(app);
       }
       const width = await app.page.evaluate(() => document.documentElement.scrollWidth);
       expect(width).toBeLessThanOrEqual(viewport.width);
