@@ -366,6 +366,7 @@ function NormalMode() {
             <ContactRows
               label={strings.contacts}
               contacts={contacts.filteredChatContacts}
+              onRefresh={() => contacts.refreshContacts({ force: true })}
               registered
               trailing={(contact) => (
                 <span
@@ -418,16 +419,19 @@ export function ContactRows({
   registered,
   trailing,
   onTap,
+  onRefresh,
 }: {
   readonly label: string;
   readonly contacts: readonly ContactModel[];
   readonly registered: boolean;
   readonly trailing?: (contact: ContactModel) => ReactNode;
   readonly onTap: (contact: ContactModel) => void;
+  readonly onRefresh?: () => Promise<void>;
 }) {
   return (
     <VirtualRows
       label={label}
+      onRefresh={onRefresh}
       items={contacts}
       estimate={() => 64}
       rowKey={(contact, index) => `${contact.phoneNumber}|${index}`}
@@ -534,6 +538,7 @@ function InviteTab({ onInvite }: { readonly onInvite: (contact: ContactModel) =>
         <ContactRows
           label={strings.invite}
           contacts={contacts.filteredInviteContacts}
+          onRefresh={() => contacts.refreshContacts({ force: true })}
           registered={false}
           trailing={() => (
             <span style={textStyleCss(copyStyle(qo.bodyStrong, { color: qo.accentColor }))}>

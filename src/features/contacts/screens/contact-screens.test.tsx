@@ -245,6 +245,27 @@ describe("ContactListScreen modes", () => {
   });
 });
 
+describe("pull to refresh", () => {
+  it.each([
+    ["Contacts", null],
+    ["Invite", /Invite/],
+  ])("a pull on the %s list forces a refresh and shows the spinner until it settles", async (label, tab) => {
+    mount({});
+    if (tab) fireEvent.click(screen.getByRole("tab", { name: tab }));
+    let release: () => void = () => {};
+    const refresh = vi
+      .spyOn(contacts, "refreshContacts")
+      .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    const scroller = screen.getByRole("list", { name: label }).parentElement!;
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 90 }] });
+    expect(refresh).toHaveBeenCalledWith({ force: true });
+    expect(await screen.findByRole("status", { name: "Refreshing" })).toBeTruthy();
+    await act(async () => release());
+    expect(screen.queryByRole("status", { name: "Refreshing" })).toBeNull();
+  });
+});
+
 describe("opening a chat from a contact", () => {
   it.each([
     { what: "the own participant row", chatId: 3, own: { isChatLock: true }, locked: true },

@@ -29,6 +29,7 @@ import { useOpenContactChat } from "./contact-list-screen";
 import { personInviteContent, shareOrCopy } from "./invitations";
 
 export const DOWNLOAD_PAGE = `${buildSettings.webHost}/download/`;
+const RAIL_CLEARANCE = 90;
 
 /** Name (any case) or phone line (as typed); an empty search keeps all. */
 export function narrowPeople(list: readonly ContactModel[], search: string): ContactModel[] {
@@ -155,6 +156,8 @@ export function QoContactsScreen() {
       <VirtualRows
         label={segment === 0 ? "On Quillo" : "Invite"}
         items={rows}
+        // The shell's navigation rail lies over the tab's lower edge.
+        bottomPadding={RAIL_CLEARANCE}
         estimate={(row) => (row.kind === "header" ? 32 : row.section.contacts.length * 68 + 8)}
         rowKey={(row) => (row.kind === "header" ? `h-${row.key}` : `c-${row.section.key}`)}
         renderRow={(row) =>
