@@ -29,6 +29,8 @@ import { CenteredText, ContactAppBar, PillButton, ScreenColumn, SearchField } fr
 export const GROUP_NAME_LIMIT = 30;
 export const GROUP_DESCRIPTION_LIMIT = 120;
 export const GROUP_CREATED = "created";
+/** The group picture is scaled to fit this many pixels each way. */
+export const GROUP_PICTURE_MAX_PX = 1024;
 
 function userIdOf(contact: ContactModel): number {
   return contact.userId !== undefined && /^-?\d+$/.test(contact.userId) ? Number(contact.userId) : -1;
@@ -263,7 +265,12 @@ export function CreateGroupMode() {
   const pick = async (source: ImageSource) => {
     setSheet(false);
     try {
-      const file = await getIt.get(PlatformToken).imagePicker.pickImage({ source, imageQuality: 85 });
+      const file = await getIt.get(PlatformToken).imagePicker.pickImage({
+        source,
+        imageQuality: 85,
+        maxWidth: GROUP_PICTURE_MAX_PX,
+        maxHeight: GROUP_PICTURE_MAX_PX,
+      });
       if (!file || !mounted.current) return;
       setPicture(file);
       snackbarNew(

@@ -58,7 +58,7 @@ class FakeAuth extends ChangeNotifier {
 }
 
 interface GroupCalls {
-  created: { description: string | null; title: string; ids: readonly number[] }[];
+  created: { description: string | null; title: string; ids: readonly number[]; icon?: Blob | null }[];
   added: { groupId: number; ids: readonly number[] }[];
   addAnswer: boolean;
   createFails: boolean;
@@ -111,11 +111,11 @@ function groupProvider(): GroupProvider {
   return new GroupProvider({
     createGroup: async (
       description: string | null,
-      _icon: Blob | null,
+      icon: Blob | null,
       title: string,
       ids: readonly number[],
     ) => {
-      groups.created.push({ description, title, ids });
+      groups.created.push(icon ? { description, title, ids, icon } : { description, title, ids });
       if (groups.createFails) throw new Error("AppError: Group creation failed");
       return { message: "Group created" } as never;
     },
@@ -356,6 +356,25 @@ describe("the member picker and the create-group step", () => {
     expect(locations(navigator)).toEqual(["/home"]);
     expect(closed).toBeTruthy();
     expect(GROUP_CREATED).toBe("created");
+  });
+
+  it("takes the group picture from the gallery at quality 85 within 1024 px, and sends it with the group", async () => {
+    contacts.addUserSelection(5);
+    mount({ createGroupMode: true });
+    const picture = new File(["jpeg"], "team.jpg", { type: "image/jpeg" });
+    env.platform.imagePicker.willPick(picture);
+    fireEvent.click(screen.getByRole("button", { name: AppString.selectGroupImage }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: AppString.settingStrigs.gellery }));
+    });
+    expect(env.platform.imagePicker.requests).toEqual([
+      { source: "gallery", imageQuality: 85, maxWidth: 1024, maxHeight: 1024 },
+    ]);
+    fireEvent.change(screen.getByPlaceholderText("Enter your Group Name"), { target: { value: "Crew" } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Create Group" }));
+    });
+    expect(groups.created).toEqual([{ description: "", title: "Crew", ids: [5], icon: picture }]);
   });
 
   it.each([
