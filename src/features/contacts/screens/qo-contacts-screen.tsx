@@ -23,6 +23,7 @@ import { colorToCss, gradientToCss, white, withAlpha } from "../../../utils/them
 import { snackbarFor, snackbarNew } from "../../../widgets/snackbar-new";
 import type { ContactModel } from "../data/contact-model";
 import { ContactListProvider } from "../provider/contact-list-provider";
+import { Overlay, ScreenColumn } from "../widgets/contact-frame";
 import { ContactNameLines } from "../widgets/contact-list-item";
 import { VirtualRows } from "../widgets/virtual-rows";
 import { useOpenContactChat } from "./contact-list-screen";
@@ -205,16 +206,7 @@ export function QoContactsScreen() {
   }
 
   return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: colorToCss(qo.canvas),
-        color: colorToCss(qo.ink),
-        overflow: "hidden",
-      }}
-    >
+    <ScreenColumn>
       <header
         style={{ display: "flex", alignItems: "flex-start", gap: 12, padding: "16px 20px 8px", flex: "none" }}
       >
@@ -363,7 +355,7 @@ export function QoContactsScreen() {
       </div>
       {content}
       {inviting ? <InviteSheet contact={inviting} onClose={() => setInviting(null)} /> : null}
-    </div>
+    </ScreenColumn>
   );
 }
 
@@ -434,39 +426,12 @@ function InviteSheet({ contact, onClose }: { readonly contact: ContactModel; rea
     );
   };
   return (
-    <div
-      role="presentation"
-      onClick={onClose}
-      style={{
-        position: "fixed",
-        inset: 0,
-        background: "rgba(0,0,0,0.45)",
-        display: "flex",
-        alignItems: "flex-end",
-        zIndex: 10,
-      }}
-    >
-      <div
-        role="dialog"
-        aria-label={`Invite ${contact.name}`}
-        onClick={(event) => event.stopPropagation()}
-        style={{
-          width: "100%",
-          boxSizing: "border-box",
-          padding: 20,
-          borderRadius: "24px 24px 0 0",
-          background: colorToCss(qo.surfaceSolid),
-          display: "flex",
-          flexDirection: "column",
-          gap: 12,
-        }}
-      >
-        <strong style={textStyleCss(qo.h2)}>{contact.name}</strong>
-        <span style={textStyleCss(copyStyle(qo.body, { color: qo.inkMuted }))}>
-          {contact.displayPhoneNumber}
-        </span>
-        <QoPrimaryButton label="Invite to Quillo" icon={qoIcon("chat")} onPressed={send} />
-      </div>
-    </div>
+    <Overlay placement="sheet" role="dialog" label={`Invite ${contact.name}`} onDismiss={onClose}>
+      <strong style={textStyleCss(qo.h2)}>{contact.name}</strong>
+      <span style={textStyleCss(copyStyle(qo.body, { color: qo.inkMuted }))}>
+        {contact.displayPhoneNumber}
+      </span>
+      <QoPrimaryButton label="Invite to Quillo" icon={qoIcon("chat")} onPressed={send} />
+    </Overlay>
   );
 }
