@@ -25,6 +25,7 @@ import type { ContactModel } from "../data/contact-model";
 import { ContactListProvider } from "../provider/contact-list-provider";
 import { openChatThroughLock } from "../provider/locked-chat-opener";
 import {
+  Card,
   CenteredText,
   ContactAppBar,
   IconButton,
@@ -302,20 +303,7 @@ function InviteTab({ onInvite }: { readonly onInvite: (contact: ContactModel) =>
     );
   return (
     <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <section
-        aria-label={strings.inviteFriendsTo}
-        style={{
-          margin: 16,
-          padding: 16,
-          borderRadius: 16,
-          border: `1px solid ${colorToCss(qo.hairline)}`,
-          background: colorToCss(qo.surface),
-          display: "flex",
-          flexDirection: "column",
-          gap: 10,
-          flex: "none",
-        }}
-      >
+      <Card gap={10} margin={16} label={strings.inviteFriendsTo}>
         <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
           <QoIcon name="link" size={20} color={qo.accentColor} />
           <strong
@@ -355,7 +343,7 @@ function InviteTab({ onInvite }: { readonly onInvite: (contact: ContactModel) =>
           <PillButton label={strings.shareLink} onTap={share} />
           <PillButton label={strings.copyLink} onTap={copy} filled={false} />
         </div>
-      </section>
+      </Card>
       {contacts.filteredInviteContacts.length === 0 ? (
         <CenteredText text={strings.noContactstoInvite} />
       ) : (

@@ -4,13 +4,13 @@
 // paced by fake timers, the save page's number rule and permission texts, and the People tab.
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nigerianContactList } from "../../../../test/contact-list-fixture";
 import { captureLogs } from "../../../../test/log-capture";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ApiClient } from "../../../core/api/api-client";
 import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
 import type { ProjectConfigRepository } from "../../../core/config/project-config-repository";
-import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
@@ -26,7 +26,6 @@ import { GroupProvider } from "../../group";
 import { ContactDetails } from "../data/contact-details";
 import { isChatLocked } from "../provider/chat-lock";
 import { ContactListProvider } from "../provider/contact-list-provider";
-import { ContactSyncStore } from "../provider/contact-sync-store";
 import { type ForwardPickerProps, progressText, runForwards, truncateError } from "./contact-forward-mode";
 import { GROUP_CREATED } from "./contact-group-modes";
 import { ContactListScreen, type ContactListScreenProps } from "./contact-list-screen";
@@ -35,17 +34,6 @@ import { groupPeople, narrowPeople, QoContactsScreen } from "./qo-contacts-scree
 import { numberProblem, SAVE_TEXTS, SaveContact, splitFullName } from "./save-contact";
 
 captureLogs();
-
-class MemoryPrefs {
-  readonly values = new Map<string, string>();
-  getString = async (key: string) => this.values.get(key) ?? null;
-  setString = async (key: string, value: string) => {
-    this.values.set(key, value);
-  };
-  remove = async (key: string) => {
-    this.values.delete(key);
-  };
-}
 
 class FakeAuth extends ChangeNotifier {
   readonly mobileController = new TextController();
@@ -79,32 +67,8 @@ let unlockCalls: { chat_id: unknown; pin: unknown }[];
 let meReply: unknown;
 let signupCalls: unknown[];
 
-function buildContacts() {
-  const teardown = new SignOutTeardown();
-  return new ContactListProvider({
-    repo: { getContactsList: async () => matches, discoverContacts: async () => ({}) },
-    store: new ContactSyncStore(new MemoryPrefs()),
-    addressBook: env.platform.addressBook,
-    sessions: teardown,
-    names: {
-      clearFinalNameCache() {},
-      clearCache: async () => {},
-      updateCacheWithContacts: async () => {},
-      syncContactDataFromApi: async () => {},
-    },
-    dialCodes: () => ({
-      initialize: async () => {},
-      isValidCountryCode: (code) => code === "234",
-      findBestMatchingCountryCode: (number) => (number.startsWith("+234") ? "234" : null),
-    }),
-    deviceDialCode: () => ({
-      isInitialized: true,
-      source: "primary_locale",
-      dialCode: "234",
-      initialize: async () => {},
-    }),
-    ownNumber: () => ({ mobileNumber: "", globalCountryCode: "+234" }),
-  });
+function buildContacts(): ContactListProvider {
+  return nigerianContactList(env.platform.addressBook, () => matches);
 }
 
 function groupProvider(): GroupProvider {

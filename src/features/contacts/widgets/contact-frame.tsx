@@ -315,10 +315,12 @@ export function ListStatus({
 /** A bordered card on the page. */
 export function Card({
   gap,
+  margin,
   label,
   children,
 }: {
   readonly gap: number;
+  readonly margin?: number;
   readonly label?: string;
   readonly children: ReactNode;
 }) {
@@ -327,6 +329,7 @@ export function Card({
     <section
       aria-label={label}
       style={{
+        margin,
         padding: 16,
         borderRadius: 16,
         border: `1px solid ${colorToCss(qo.hairline)}`,

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nigerianContactList } from "../../../../test/contact-list-fixture";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ApiClient } from "../../../core/api/api-client";
-import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import {
   ChatNotificationNavigatorToken,
@@ -20,7 +20,7 @@ import { showPinDialog } from "../../../widgets/pin-dialog";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth/index";
 import { ArchiveChatProvider, ChatListModel, Chats } from "../../chat/index";
-import { ContactDetails, ContactListProvider, ContactSyncStore } from "../../contacts/index";
+import { ContactDetails, ContactListProvider } from "../../contacts/index";
 import type { HomeArchiveState, HomeChatState } from "../provider/home-chat-state";
 import { TabbarProvider } from "../provider/tabbar-provider";
 import {
@@ -81,39 +81,8 @@ let requests: string[];
 let env: TestLocator;
 let contactMatches: ContactDetails[];
 
-class MemoryPrefs {
-  readonly values = new Map<string, string>();
-  getString = async (key: string) => this.values.get(key) ?? null;
-  setString = async (key: string, value: string) => void this.values.set(key, value);
-  remove = async (key: string) => void this.values.delete(key);
-}
-
-/** The app-wide contact state over the memory address book and `contactMatches`. */
 function buildContacts(): ContactListProvider {
-  return new ContactListProvider({
-    repo: { getContactsList: async () => contactMatches, discoverContacts: async () => ({}) },
-    store: new ContactSyncStore(new MemoryPrefs()),
-    addressBook: env.platform.addressBook,
-    sessions: new SignOutTeardown(),
-    names: {
-      clearFinalNameCache() {},
-      clearCache: async () => {},
-      updateCacheWithContacts: async () => {},
-      syncContactDataFromApi: async () => {},
-    },
-    dialCodes: () => ({
-      initialize: async () => {},
-      isValidCountryCode: (code) => code === "234",
-      findBestMatchingCountryCode: (number) => (number.startsWith("+234") ? "234" : null),
-    }),
-    deviceDialCode: () => ({
-      isInitialized: true,
-      source: "primary_locale",
-      dialCode: "234",
-      initialize: async () => {},
-    }),
-    ownNumber: () => ({ mobileNumber: "", globalCountryCode: "+234" }),
-  });
+  return nigerianContactList(env.platform.addressBook, () => contactMatches);
 }
 
 beforeEach(() => {
