@@ -5,6 +5,7 @@
 // cached B shows while GET "/contacts" is held back. Then a new group from the member picker, and
 // a contact saved from the "+" action that appears after the re-sync.
 import type { Locator, Page } from "@playwright/test";
+import { lockChat } from "../dev-backend/src/features/chat-rest";
 import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
 
 const API = "/api/v1";
@@ -192,6 +193,57 @@ test.describe("contact lists", () => {
       headers: { authorization: `Bearer ${b.token}` },
     });
     expect(JSON.stringify(await reply.json())).toContain("Team One");
+  });
+
+  test("a locked chat opens from the People tab only through its PIN, asked on every tap", async ({
+    bootstrap,
+  }, info) => {
+    const b = bootstrap.createUser({
+      fields: { country_code: "+234", mobile_num: "8031234569", first_name: "Bola", user_name: "bola3" },
+    });
+    const app = await signUpInNigeria(bootstrap, [{ displayName: "Bola Friend", number: "08031234569" }], {
+      width: 320,
+      height: 568,
+    });
+    const { id: aId } = bootstrap.server.db.prepare("SELECT MAX(id) AS id FROM users").get() as {
+      id: number;
+    };
+    const made = await fetch(`${bootstrap.url}${API}/conversations`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${b.token}`, "content-type": "application/json" },
+      body: JSON.stringify({ type: "direct", participantIds: [String(aId)] }),
+    });
+    expect(made.ok).toBe(true);
+    const { id: chatId } = bootstrap.server.db
+      .prepare(
+        "SELECT conversation_id AS id FROM participants WHERE user_id = ? ORDER BY conversation_id DESC",
+      )
+      .get(aId) as { id: number };
+    lockChat(bootstrap.server.db, aId, chatId, "1234");
+
+    // The lock and the chat id come with the next sync.
+    const list = await openContactList(app);
+    await list.getByRole("button", { name: "Refresh contacts" }).click();
+    await expect(list.getByRole("button", { name: /Bola Friend/ })).toBeVisible();
+    await app.page.evaluate(() => window.history.back());
+    const people = await openPeople(app);
+    for (const light of [true, false]) {
+      await app.page.evaluate((mode) => window.__quilloTest!.setLightMode(mode), light);
+      await people.getByRole("button", { name: /Bola Friend/ }).click();
+      const pad = app.page.getByTestId("pin-dialog");
+      await expect(pad).toBeVisible();
+      await app.page.screenshot({ path: info.outputPath(`pin-320-${light ? "light" : "dark"}.png`) });
+      for (const digit of light ? "0000" : "1234") await pad.getByRole("button", { name: digit }).click();
+      if (light) {
+        await expect(pad.getByText("Incorrect PIN")).toBeVisible();
+        await pad.getByRole("button", { name: "Cancel" }).click();
+        await expect(pad).toHaveCount(0);
+        await app.expectRoute("/tabbar");
+      }
+    }
+    await app.expectRoute("/universalChat");
+    const unlocks = bootstrap.server.requestLog.find("POST", `${API}/chat/unlock-chat`);
+    expect(unlocks.map((entry) => entry.statusCode)).toEqual([403, 200]);
   });
 
   for (const viewport of [
