@@ -12,7 +12,9 @@
 // it; `resume` takes the signed-in user's entries back after a start, oldest first and ahead of
 // the texts queued since, with their stored client message ids, so a send that reached the backend
 // before a reload stays one message. Entries whose attempts ran out come back as failed in the
-// page cache, with the manual retry. `reset` (sign-out) also empties the outbox.
+// page cache, with the manual retry. `reset` (sign-out) also empties the outbox. An item another
+// tab holds the lease on stays at the front and the runner pauses until that tab is done with it,
+// so no text overtakes an earlier one.
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
