@@ -151,6 +151,30 @@ describe("ChatProvider.forwardMessageToUser", () => {
   });
 });
 
+describe("ChatProvider: forwards across a sign-out", () => {
+  it("a conversation made after the sign-out gets no message; a post already made still reports true", async () => {
+    let created!: (value: unknown) => void;
+    let posted!: (value: unknown) => void;
+    const { provider, teardown, posts } = kit({
+      "POST /conversations": () => new Promise((resolve) => (created = resolve)),
+      "POST /messages/40": (request) =>
+        new Promise((resolve) => (posted = () => resolve(sentMessage(request)))),
+    });
+    provider.open.chatsData = new ChatsModel({ records: [record(1, "hi", "text")] });
+    const toUser = provider.forwardMessageToUser(7, 1, 12);
+    const toChat = provider.forwardMessage(1, 40);
+    await teardown.run({ between: () => provider.resetForLogout() });
+
+    created({ conversationId: "61", type: "direct", participants: [] });
+    posted(null);
+
+    expect(await toUser).toBe(false);
+    expect(await toChat).toBe(true);
+    expect(posts().map((request) => request.path)).toEqual(["/messages/40"]);
+    expect(provider.error).toBeNull();
+  });
+});
+
 describe("ChatProvider: unlocking a chat", () => {
   it.each([
     { what: "an accepted PIN", answer: () => ({ status: true }), result: true, error: null },

@@ -8,7 +8,9 @@
 //   the holder's error text (`error`).
 // - `sessionUnlockedChatIds` holds the chats unlocked with a PIN during this run of the app, for
 //   the signed-in user only: the sign-out reset empties it.
-// - Every write after a wait checks the session it began in.
+// - Every write after a wait checks the session it began in. A session that ends while the
+//   conversation for a user is being made posts nothing more (the next request would carry the
+//   next account's token); a message already posted still reports true.
 import { parseDecimalInt } from "../../../core/json/json-readers";
 import { MessageType } from "../../../utils/message-type";
 import type { Records } from "../data/message-record";
@@ -56,12 +58,11 @@ export class ChatForwarding {
     const live = ctx.liveCheck();
     try {
       await this.post(this.loadedSource(messageId), messageId, chatId);
-      if (!live()) return false;
-      return this.succeeded();
     } catch (error) {
       if (!live()) return false;
       return this.failed(FORWARD_FAILED_PREFIX, error);
     }
+    return this.succeeded(live);
   }
 
   async forwardMessageToUser(fromChatId: number, messageId: number, userId: number): Promise<boolean> {
@@ -78,12 +79,11 @@ export class ChatForwarding {
       if (chatId <= 0) throw new Error(NO_USER_CONVERSATION_TEXT);
       ctx.sending.directChats.cacheDirectChatId(userId, chatId);
       await this.post(source, messageId, chatId);
-      if (!live()) return false;
-      return this.succeeded();
     } catch (error) {
       if (!live()) return false;
       return this.failed(FORWARD_TO_USER_FAILED_PREFIX, error);
     }
+    return this.succeeded(live);
   }
 
   async unLockChat(chatId: string, pin: string): Promise<boolean> {
@@ -134,7 +134,9 @@ export class ChatForwarding {
     });
   }
 
-  private succeeded(): boolean {
+  /** The message is posted: true, though a session that ended meanwhile gets no state written. */
+  private succeeded(live: () => boolean): boolean {
+    if (!live()) return true;
     this.ctx.setError(null);
     this.ctx.scheduleNotification();
     return true;
