@@ -1,6 +1,7 @@
 // The archived chats, page by page from the archived-chats state: the first page after the first
 // frame, the next within 100 px of the end (guarded by the screen's own flag and the state's),
-// a tap hands the chat to the opener's callback, a long press offers "Unarchive Chat".
+// a tap hands the chat to the opener's callback (a locked chat only after its PIN), a long press
+// offers "Unarchive Chat".
 import "../widgets/home.css";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { type NavigationContext, NavigationHelper } from "../../../core/navigation/navigation-helper";

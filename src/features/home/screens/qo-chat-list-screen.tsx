@@ -3,7 +3,8 @@
 // chips, the community shelf and the sections of rows, all in one scrolling column whose rows are
 // virtualised (one flat item list, recomputed only when the list or a filter changes). The next
 // page is asked for within 320 px of the end. Row actions run one at a time through
-// `ChatActions`; each reloads the list before it reports.
+// `ChatActions`; each reloads the list before it reports. A tap on a locked chat asks for its PIN
+// first, every time.
 import "../widgets/home.css";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
