@@ -205,7 +205,8 @@ export class Navigator extends ChangeNotifier {
   async maybePop(result?: unknown): Promise<boolean> {
     const entry = this.top;
     if (!entry || !this.canPop()) return false;
-    if (!(await this.guardsAllow(entry))) return false;
+    // Without guards the pop happens at once, in the same turn as the back press.
+    if (entry.guards.size > 0 && !(await this.guardsAllow(entry))) return false;
     if (this.top !== entry) return false;
     return this.pop(result);
   }
@@ -235,7 +236,7 @@ export class Navigator extends ChangeNotifier {
    */
   async mayLeave(): Promise<boolean> {
     const entry = this.top;
-    return entry ? this.guardsAllow(entry) : true;
+    return entry && entry.guards.size > 0 ? this.guardsAllow(entry) : true;
   }
 
   /** Asks the entry's back guards in turn; false at the first that refuses or fails. */
