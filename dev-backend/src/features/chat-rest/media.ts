@@ -5,7 +5,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { BackendContext } from "../../context";
-import { envelope, fileUrl, refuse, TOKEN, userOf } from "./shapes";
+import { envelope, fileUrl, refuse, tokenParams, userOf } from "./shapes";
 
 export const MEDIA_SIZE_CAP = 50 * 1024 * 1024;
 export const UPLOAD_PATH_LIFETIME_MS = 10 * 60 * 1000;
@@ -106,11 +106,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
       {
         bodyLimit: MEDIA_SIZE_CAP,
         schema: {
-          params: {
-            type: "object",
-            required: ["uploadToken"],
-            properties: { uploadToken: { type: "string", pattern: TOKEN } },
-          },
+          params: tokenParams("uploadToken"),
         },
         // Checked before the body is read: the path, its lifetime, the declared type and size.
         onRequest: async (request, reply) => {
@@ -167,11 +163,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     {
       ...small,
       schema: {
-        params: {
-          type: "object",
-          required: ["mediaId"],
-          properties: { mediaId: { type: "string", pattern: TOKEN } },
-        },
+        params: tokenParams("mediaId"),
         body: {
           type: "object",
           required: ["storageKey", "mimeType", "sizeBytes"],
@@ -222,11 +214,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     {
       onRequest: app.authenticate,
       schema: {
-        params: {
-          type: "object",
-          required: ["mediaId"],
-          properties: { mediaId: { type: "string", pattern: TOKEN } },
-        },
+        params: tokenParams("mediaId"),
       },
     },
     async (request, reply) => {
@@ -262,11 +250,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     "/files/:fileId",
     {
       schema: {
-        params: {
-          type: "object",
-          required: ["fileId"],
-          properties: { fileId: { type: "string", pattern: TOKEN } },
-        },
+        params: tokenParams("fileId"),
       },
     },
     async (request, reply) => {
