@@ -43,7 +43,6 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
   const mediaById = (id: string) =>
     db.prepare("SELECT * FROM media WHERE id = ?").get(id) as MediaRow | undefined;
 
-  // R40
   app.post<{ Body: { filename: string; mimeType: string; sizeBytes: number; context: string } }>(
     "/api/v1/media/upload-url",
     {
@@ -86,7 +85,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     },
   );
 
-  // R41: an encapsulated scope, so the raw-bytes parser applies to this route only.
+  // An encapsulated scope, so the raw-bytes parser applies to this route only.
   void app.register(async (scope) => {
     // Every type arrives as raw bytes here, text and JSON included (the built-in parsers would
     // decode them).
@@ -146,7 +145,6 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     );
   });
 
-  // R42
   app.post<{
     Params: { mediaId: string };
     Body: {
@@ -208,7 +206,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     },
   );
 
-  // R43: the uploader, members of a conversation it is attached to, or anyone for public contexts.
+  // The uploader, members of a conversation it is attached to, or anyone for public contexts.
   app.get<{ Params: { mediaId: string } }>(
     "/api/v1/media/:mediaId",
     {
@@ -241,7 +239,6 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     },
   );
 
-  // R44
   app.options("/files/:fileId", async (_request, reply) => {
     cors(reply);
     return reply.code(204).send();
