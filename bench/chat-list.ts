@@ -5,9 +5,13 @@
 // elements in the page (the virtual list keeps it bounded). It prints figures and never fails.
 //
 // Options: --chats N (10000), --dist DIR (a built client; otherwise `vite build` into a temp
-// folder), --minutes M (10; stops scrolling after that long and reports how far it got).
+// folder), --minutes M (10; stops scrolling after that long and reports how far it got),
+// --profile FILE (records a CPU profile of the page while scrolling, writes it to FILE as a
+// .cpuprofile and prints the functions that took the most time; the profiler slows the page, so
+// its figures are not comparable with a run without it; a build with `--minify false` keeps the
+// names readable).
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -28,9 +32,60 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
+interface ProfileNode {
+  readonly id: number;
+  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
+  readonly hitCount?: number;
+  readonly children?: readonly number[];
+}
+
+/** The functions with the most time of their own and with their callees, in milliseconds. */
+function printProfile(profile: {
+  nodes: readonly ProfileNode[];
+  startTime: number;
+  endTime: number;
+  samples?: readonly number[];
+}): void {
+  const sampleCount = profile.samples?.length ?? 0;
+  const msPerSample = sampleCount > 0 ? (profile.endTime - profile.startTime) / 1000 / sampleCount : 0;
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const label = (node: ProfileNode) => {
+    const file = node.callFrame.url.split("/").pop() ?? "";
+    return `${node.callFrame.functionName || "(anonymous)"} ${file}:${node.callFrame.lineNumber + 1}`;
+  };
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const walk = (node: ProfileNode, onStack: Set<string>): number => {
+    const name = label(node);
+    const own = (node.hitCount ?? 0) * msPerSample;
+    self.set(name, (self.get(name) ?? 0) + own);
+    const inner = new Set(onStack).add(name);
+    let sum = own;
+    for (const child of node.children ?? []) {
+      const next = byId.get(child);
+      if (next) sum += walk(next, inner);
+    }
+    // A recursive function counts its time once, at its outermost frame.
+    if (!onStack.has(name)) total.set(name, (total.get(name) ?? 0) + sum);
+    return sum;
+  };
+  const root = profile.nodes[0];
+  if (root) walk(root, new Set());
+  const top = (map: Map<string, number>) =>
+    [...map]
+      .filter(([name]) => !name.startsWith("(root)") && !name.startsWith("(idle)"))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 25);
+  console.log("self time ms:");
+  for (const [name, ms] of top(self)) console.log(`  ${ms.toFixed(0).padStart(7)}  ${name}`);
+  console.log("total time ms (with callees):");
+  for (const [name, ms] of top(total)) console.log(`  ${ms.toFixed(0).padStart(7)}  ${name}`);
+}
+
 async function main(): Promise<void> {
   const chats = Number.parseInt(option("chats", "10000"), 10);
   const minutes = Number.parseFloat(option("minutes", "10"));
+  const profileFile = option("profile", "");
   let dist = option("dist", "");
   let tempDist: string | null = null;
   if (!dist) {
@@ -91,6 +146,12 @@ async function main(): Promise<void> {
       requestAnimationFrame(onFrame);
     })()`);
 
+    const cdp = profileFile ? await context.newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
     const started = performance.now();
     const deadline = started + minutes * 60_000;
     let maxRows = 0;
@@ -113,6 +174,12 @@ async function main(): Promise<void> {
       if (loaded >= chats && state.atEnd) break;
     }
     const elapsed = performance.now() - started;
+    if (cdp) {
+      const { profile } = await cdp.send("Profiler.stop");
+      writeFileSync(profileFile, JSON.stringify(profile));
+      console.log(`profile written to ${profileFile}`);
+      printProfile(profile);
+    }
     const figures = (await page.evaluate("window.__bench")) as { frames: number[]; longTasks: number[] };
     const frames = figures.frames.slice(1);
     console.log(

@@ -4,7 +4,12 @@
 // are taken in the local zone and compared by calendar day, so a day that is 23 or 25 hours long
 // (daylight saving) still buckets right. The screen never sorts: the list keeps the chat state's
 // order.
-import { differenceInCalendarDays, isValid, parseISO, subDays } from "date-fns";
+//
+// The list is rebuilt on every page of a long list, so the per-entry work stays small: each
+// record's time text is parsed once (remembered per record object, parsed again only when the
+// text changes), a clock reading is turned into its local midnights once per rebuild and each
+// entry's day is then two number comparisons, and the chat items are reused per entry.
+import { isValid, parseISO } from "date-fns";
 import type * as ChatList from "../../chat/index";
 
 export type Chats = ChatList.Chats;
@@ -60,11 +65,13 @@ export interface ChatFilter {
 }
 
 /** The entries on screen, in list order: segment, then label, then the name search. */
-export function visibleChats(chats: readonly Chats[], filter: ChatFilter): Chats[] {
+export function visibleChats(chats: readonly Chats[], filter: ChatFilter): readonly Chats[] {
   let list =
     filter.segment === 1
       ? chats.slice(0, RECENT_LIMIT)
-      : chats.filter((c) => passesSegment(c, filter.segment));
+      : filter.segment >= 2 && filter.segment <= 4
+        ? chats.filter((c) => passesSegment(c, filter.segment))
+        : chats;
   if (filter.labelId !== null) {
     const label = filter.labelId;
     list = list.filter((c) => (recordOf(c)?.labelIds ?? []).includes(label));
@@ -78,45 +85,80 @@ export function visibleChats(chats: readonly Chats[], filter: ChatFilter): Chats
 
 /** The five segment counts over the whole loaded list (Recent counts every loaded entry too). */
 export function segmentCounts(chats: readonly Chats[]): [number, number, number, number, number] {
-  return [
-    chats.length,
-    chats.length,
-    chats.filter((c) => passesSegment(c, 2)).length,
-    chats.filter((c) => passesSegment(c, 3)).length,
-    chats.filter((c) => passesSegment(c, 4)).length,
-  ];
+  let unread = 0;
+  let favourite = 0;
+  let groups = 0;
+  for (const chat of chats) {
+    const record = recordOf(chat);
+    if ((record?.unseenCount ?? 0) >= 1) unread += 1;
+    if (record?.isFavorite === true) favourite += 1;
+    if (isGroupChat(record)) groups += 1;
+  }
+  return [chats.length, chats.length, unread, favourite, groups];
 }
 
-function timeOf(record: ChatRecord | null): Date | null {
+// A record's time text and what it reads as (milliseconds, null when unreadable). Records are
+// sometimes updated in place, so a remembered time counts only while its text is unchanged.
+const parsedTimes = new WeakMap<ChatRecord, { readonly text: string; readonly time: number | null }>();
+
+function timeOf(record: ChatRecord | null): number | null {
   const text = record?.updatedAt || record?.createdAt;
-  if (!text) return null;
+  if (!record || !text) return null;
+  const known = parsedTimes.get(record);
+  if (known?.text === text) return known.time;
   const date = parseISO(text);
-  return isValid(date) ? date : null;
+  const time = isValid(date) ? date.getTime() : null;
+  parsedTimes.set(record, { text, time });
+  return time;
+}
+
+/** The local midnights around a clock reading: 7 days before, yesterday, today and tomorrow. */
+interface CalendarMarks {
+  readonly weekAgo: number;
+  readonly yesterday: number;
+  readonly today: number;
+  readonly tomorrow: number;
+}
+
+function calendarMarks(now: Date): CalendarMarks {
+  // Midnight of the calendar day `days` away, built from the date (not by adding 24-hour
+  // steps), so a 23- or 25-hour day moves nothing.
+  const midnight = (days: number) => {
+    const date = new Date(now.getTime());
+    date.setDate(date.getDate() + days);
+    date.setHours(0, 0, 0, 0);
+    return date.getTime();
+  };
+  return { weekAgo: midnight(-7), yesterday: midnight(-1), today: midnight(0), tomorrow: midnight(1) };
+}
+
+function bucketOf(time: number | null, marks: CalendarMarks): string {
+  if (time === null) return "Earlier";
+  if (time >= marks.today) return "Today";
+  if (time >= marks.yesterday) return "Yesterday";
+  if (time >= marks.weekAgo) return "Earlier this week";
+  return "Earlier";
 }
 
 /** "Today", "Yesterday", "Earlier this week" (2–7 calendar days) or "Earlier"; future is today. */
 export function dayBucket(record: ChatRecord | null, now: Date = new Date()): string {
-  const date = timeOf(record);
-  if (!date) return "Earlier";
-  const days = differenceInCalendarDays(now, date);
-  if (days < 1) return "Today";
-  if (days === 1) return "Yesterday";
-  if (days <= 7) return "Earlier this week";
-  return "Earlier";
+  const time = timeOf(record);
+  return time === null ? "Earlier" : bucketOf(time, calendarMarks(now));
 }
 
 /** "9:05am" today, "Yesterday", else "d/M"; empty without a readable time. */
 export function shortTime(record: ChatRecord | null, now: Date = new Date()): string {
-  const date = timeOf(record);
-  if (!date) return "";
-  const days = differenceInCalendarDays(now, date);
-  if (days === 0) {
+  const time = timeOf(record);
+  if (time === null) return "";
+  const marks = calendarMarks(now);
+  const date = new Date(time);
+  if (time >= marks.today && time < marks.tomorrow) {
     const hours = date.getHours();
     const hour12 = hours % 12 === 0 ? 12 : hours % 12;
     const minutes = String(date.getMinutes()).padStart(2, "0");
     return `${hour12}:${minutes}${hours < 12 ? "am" : "pm"}`;
   }
-  if (differenceInCalendarDays(subDays(now, 1), date) === 0) return "Yesterday";
+  if (time >= marks.yesterday && time < marks.today) return "Yesterday";
   return `${date.getDate()}/${date.getMonth() + 1}`;
 }
 
@@ -149,17 +191,36 @@ export type ChatListItem =
   | { readonly kind: "day"; readonly key: string; readonly label: string }
   | { readonly kind: "chat"; readonly key: string; readonly chat: Chats };
 
-function rowsWithDays(chats: readonly Chats[], section: string, now: Date): ChatListItem[] {
-  const items: ChatListItem[] = [];
+type ChatItem = Extract<ChatListItem, { kind: "chat" }>;
+
+// The row item of each entry with a chat id ("chat-" + id), reused while the id is the same, so
+// a rebuild allocates only for new entries.
+const chatItems = new WeakMap<Chats, { readonly id: number; readonly item: ChatItem }>();
+
+function chatItemOf(chat: Chats, section: string, index: number): ChatItem {
+  const id = chatIdOf(chat);
+  if (id === null) return { kind: "chat", key: `${section}-row-${index}`, chat };
+  const known = chatItems.get(chat);
+  if (known?.id === id) return known.item;
+  const item: ChatItem = { kind: "chat", key: `chat-${id}`, chat };
+  chatItems.set(chat, { id, item });
+  return item;
+}
+
+function pushRowsWithDays(
+  items: ChatListItem[],
+  chats: readonly Chats[],
+  section: string,
+  marks: CalendarMarks,
+): void {
   let last: string | null = null;
-  chats.forEach((chat, index) => {
-    const bucket = dayBucket(recordOf(chat), now);
+  for (let index = 0; index < chats.length; index += 1) {
+    const chat = chats[index] as Chats;
+    const bucket = bucketOf(timeOf(recordOf(chat)), marks);
     if (bucket !== last) items.push({ kind: "day", key: `${section}-day-${index}`, label: bucket });
     last = bucket;
-    const id = chatIdOf(chat);
-    items.push({ kind: "chat", key: id === null ? `${section}-row-${index}` : `chat-${id}`, chat });
-  });
-  return items;
+    items.push(chatItemOf(chat, section, index));
+  }
 }
 
 export interface SectionInput {
@@ -175,8 +236,10 @@ export function chatListItems({
   now = new Date(),
 }: SectionInput): ChatListItem[] {
   if (visible.length === 0) return [];
-  const pinned = visible.filter((c) => recordOf(c)?.isPinned === true);
-  const others = visible.filter((c) => recordOf(c)?.isPinned !== true);
+  const pinned: Chats[] = [];
+  const others: Chats[] = [];
+  for (const chat of visible) (recordOf(chat)?.isPinned === true ? pinned : others).push(chat);
+  const marks = calendarMarks(now);
   const items: ChatListItem[] = [];
   if (pinned.length > 0 || pinnedCommunities > 0) {
     items.push({
@@ -186,11 +249,11 @@ export function chatListItems({
       count: pinned.length + pinnedCommunities,
     });
     if (pinnedCommunities > 0) items.push({ kind: "shelf", key: "shelf-pinned", pinnedOnly: true });
-    items.push(...rowsWithDays(pinned, "pinned", now));
+    pushRowsWithDays(items, pinned, "pinned", marks);
   }
   if (others.length > 0) {
     items.push({ kind: "section", key: "section-all", label: "All chats", count: others.length });
-    items.push(...rowsWithDays(others, "all", now));
+    pushRowsWithDays(items, others, "all", marks);
   }
   return items;
 }

@@ -7,7 +7,7 @@
 // first, every time.
 import "../widgets/home.css";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ApiClient } from "../../../core/api/api-client";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
@@ -27,6 +27,7 @@ import { type ChatLabelRef, ChatLabelRepository, ConversationRepository } from "
 import { openChatThroughLock, ownParticipantRow } from "../../contacts/index";
 import {
   type ChatFilter,
+  type ChatListItem,
   type Chats,
   chatIdOf,
   chatListItems,
@@ -214,7 +215,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   );
   const visible = useMemo(() => visibleChats(chats, filter), [chats, filter]);
   const counts = useMemo(() => segmentCounts(chats), [chats]);
-  const pinnedCommunities = communities.filter((c) => c.pinned);
+  const pinnedCommunities = useMemo(() => communities.filter((c) => c.pinned), [communities]);
   const items = useMemo(
     () => chatListItems({ visible, pinnedCommunities: pinnedCommunities.length }),
     [visible, pinnedCommunities.length],
@@ -223,25 +224,12 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   // minutes, so a change of one entry leaves the other rows' props (and renders) alone.
   // biome-ignore lint/correctness/useExhaustiveDependencies: recomputed with the items on purpose
   const now = useMemo(() => Math.floor(Date.now() / 60_000) * 60_000, [items]);
-  const names = useMemo(() => new Map(chats.map((c) => [c, chatNameOf(c)])), [chats]);
 
+  // Where the rows start in the scrolling column; the content above them (banner, chips, shelf)
+  // is this component's, so it is measured after each of its renders.
   const [listTop, setListTop] = useState(0);
   useEffect(() => {
     setListTop(listRef.current?.offsetTop ?? 0);
-  });
-
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => {
-      const kind = items[index]?.kind;
-      return kind === "chat" ? 86 : kind === "shelf" ? 128 : kind === "section" ? 40 : 32;
-    },
-    getItemKey: (index) => items[index]?.key ?? index,
-    overscan: 6,
-    scrollMargin: listTop,
-    // Until the first measurement, a phone-sized window.
-    initialRect: { width: 390, height: 844 },
   });
 
   const pulling = usePullToRefresh(scrollRef, () => chat.refreshChatList());
@@ -278,8 +266,18 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
     [context, navigator, actions, labels, container, chat],
   );
 
-  const createList = () =>
-    drop(openNewList(navigator).then((name) => name !== null && actions.createList(name)));
+  const createList = useCallback(
+    () => drop(openNewList(navigator).then((name) => name !== null && actions.createList(name))),
+    [navigator, actions],
+  );
+  const labelChips = useMemo(
+    () => labels.map((l) => ({ id: l.labelId, text: l.labelText, color: labelColour(l.labelColor) })),
+    [labels],
+  );
+  const toggleLabel = useCallback(
+    (id: string) => setLabelFilter((current) => (current === id ? null : id)),
+    [],
+  );
   const showCommunitiesShelf =
     communities.some((c) => !c.pinned) && query === "" && segment === 0 && communities.length > 0;
   const empty = emptyStateTexts(filter);
@@ -344,15 +342,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
         <StoriesRail navigator={navigator} />
         <Segmented selected={segment} counts={counts} onSelect={setSegment} onAdd={createList} />
         {labels.length > 0 ? (
-          <LabelChips
-            labels={labels.map((l) => ({
-              id: l.labelId,
-              text: l.labelText,
-              color: labelColour(l.labelColor),
-            }))}
-            selected={labelFilter}
-            onTap={(id) => setLabelFilter((current) => (current === id ? null : id))}
-          />
+          <LabelChips labels={labelChips} selected={labelFilter} onTap={toggleLabel} />
         ) : null}
         {showCommunitiesShelf ? (
           <div>
@@ -393,41 +383,16 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
           />
         </div>
       ) : (
-        <div
-          ref={listRef}
-          className="chat-list-rows"
-          data-testid="chat-list-rows"
-          style={{ height: virtualizer.getTotalSize() }}
-        >
-          {virtualizer.getVirtualItems().map((virtual) => {
-            const item = items[virtual.index];
-            if (!item) return null;
-            return (
-              <div
-                key={virtual.key}
-                className="chat-list-item"
-                data-index={virtual.index}
-                ref={virtualizer.measureElement}
-                style={{ transform: `translateY(${virtual.start - virtualizer.options.scrollMargin}px)` }}
-              >
-                {item.kind === "section" ? (
-                  <SectionLabel label={item.label} count={item.count} />
-                ) : item.kind === "day" ? (
-                  <DayHeader label={item.label} />
-                ) : item.kind === "shelf" ? (
-                  <CommunityShelf communities={pinnedCommunities} navigator={navigator} />
-                ) : (
-                  <ChatRow
-                    chat={item.chat}
-                    name={names.get(item.chat) ?? chatNameOf(item.chat)}
-                    now={now}
-                    actions={rowActions}
-                  />
-                )}
-              </div>
-            );
-          })}
-        </div>
+        <ChatRows
+          items={items}
+          now={now}
+          actions={rowActions}
+          pinnedCommunities={pinnedCommunities}
+          navigator={navigator}
+          scrollRef={scrollRef}
+          listRef={listRef}
+          listTop={listTop}
+        />
       )}
       {paging ? (
         <div className="home-center" role="status" aria-label="Loading more chats">
@@ -438,6 +403,89 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
     </div>
   );
 }
+
+interface ChatRowsProps {
+  readonly items: readonly ChatListItem[];
+  readonly now: number;
+  readonly actions: ChatRowActions;
+  readonly pinnedCommunities: readonly CommunitySummary[];
+  readonly navigator: Navigator;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly listRef: RefObject<HTMLDivElement | null>;
+  readonly listTop: number;
+}
+
+const PHONE_RECT = { width: 390, height: 844 };
+
+/**
+ * The virtualised rows. The virtual list re-renders on every scroll step, so it lives in its own
+ * memoised component: scrolling redraws the visible rows' wrappers only, never the header, the
+ * segments or the chips, and the key and size callbacks keep their identity until the items
+ * change, so the list's measurements are not rebuilt on a scroll step.
+ */
+const ChatRows = memo(function ChatRows({
+  items,
+  now,
+  actions,
+  pinnedCommunities,
+  navigator,
+  scrollRef,
+  listRef,
+  listTop,
+}: ChatRowsProps) {
+  const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
+  const estimateSize = useCallback(
+    (index: number) => {
+      const kind = items[index]?.kind;
+      return kind === "chat" ? 86 : kind === "shelf" ? 128 : kind === "section" ? 40 : 32;
+    },
+    [items],
+  );
+  const getScrollElement = useCallback(() => scrollRef.current, [scrollRef]);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
+    overscan: 6,
+    scrollMargin: listTop,
+    // Until the first measurement, a phone-sized window.
+    initialRect: PHONE_RECT,
+  });
+
+  return (
+    <div
+      ref={listRef}
+      className="chat-list-rows"
+      data-testid="chat-list-rows"
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((virtual) => {
+        const item = items[virtual.index];
+        if (!item) return null;
+        return (
+          <div
+            key={virtual.key}
+            className="chat-list-item"
+            data-index={virtual.index}
+            ref={virtualizer.measureElement}
+            style={{ transform: `translateY(${virtual.start - virtualizer.options.scrollMargin}px)` }}
+          >
+            {item.kind === "section" ? (
+              <SectionLabel label={item.label} count={item.count} />
+            ) : item.kind === "day" ? (
+              <DayHeader label={item.label} />
+            ) : item.kind === "shelf" ? (
+              <CommunityShelf communities={pinnedCommunities} navigator={navigator} />
+            ) : (
+              <ChatRow chat={item.chat} name={chatNameOf(item.chat)} now={now} actions={actions} />
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
 
 /**
  * Opens a chat: a direct chat with a known peer through the helper, anything else by route; a

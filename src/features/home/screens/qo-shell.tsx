@@ -5,7 +5,7 @@
 // After the first frame it tells the notification navigator that a home shell is up and opens the
 // chat of a launching shortcut; on disposal it says the shell is gone.
 import "../widgets/home.css";
-import { memo, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
 import {
@@ -82,6 +82,26 @@ const Tab = memo(function Tab({ active, children }: { active: boolean; children:
   );
 });
 
+// The tabs' contents are made once: the same elements on every render of the shell, so a tab
+// switch re-renders only the two tabs whose visibility changed, never the screens inside them.
+const TAB_CONTENTS: readonly ReactNode[] = [
+  <QoChatListScreen key="chats" />,
+  <EmptyTab
+    key="communities"
+    icon="groups"
+    title="No communities yet"
+    message="Create one, or join with an invite link to see your groups here."
+  />,
+  <EmptyTab
+    key="calls"
+    icon="call"
+    title="No calls here"
+    message="Calls you make and receive will appear in this log."
+  />,
+  <QoContactsTab key="people" />,
+  <YouTabPlaceholder key="you" />,
+];
+
 export function QoShell({ initialIndex }: { readonly initialIndex: number }) {
   const tabbar = useRead(TabbarProvider);
   const index = useSelect(tabbar, (t) => t.currentIndex);
@@ -127,35 +147,20 @@ export function QoShell({ initialIndex }: { readonly initialIndex: number }) {
     return () => notifications?.onHomeDisposed();
   }, [context]);
 
-  const select = (next: number) => {
-    if (next !== tabbar.currentIndex) tabbar.currentIndex = next;
-  };
+  const select = useCallback(
+    (next: number) => {
+      if (next !== tabbar.currentIndex) tabbar.currentIndex = next;
+    },
+    [tabbar],
+  );
 
   return (
     <div className="home-shell home-text" data-testid="qo-shell">
-      <Tab active={index === 0}>
-        <QoChatListScreen />
-      </Tab>
-      <Tab active={index === 1}>
-        <EmptyTab
-          icon="groups"
-          title="No communities yet"
-          message="Create one, or join with an invite link to see your groups here."
-        />
-      </Tab>
-      <Tab active={index === 2}>
-        <EmptyTab
-          icon="call"
-          title="No calls here"
-          message="Calls you make and receive will appear in this log."
-        />
-      </Tab>
-      <Tab active={index === 3}>
-        <QoContactsTab />
-      </Tab>
-      <Tab active={index === 4}>
-        <YouTabPlaceholder />
-      </Tab>
+      {TAB_CONTENTS.map((content, tab) => (
+        <Tab key={DESTINATIONS[tab]?.label} active={index === tab}>
+          {content}
+        </Tab>
+      ))}
       <NavRail selected={index} onTap={select} />
     </div>
   );
