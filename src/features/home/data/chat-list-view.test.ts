@@ -91,6 +91,8 @@ describe("chat list view", () => {
     ["yesterday, under 24 hours ago across the change", new Date(2026, 2, 28, 8, 30), "Yesterday"],
     ["three days ago", new Date(2026, 2, 26, 12, 0), "Earlier this week"],
     ["a future time", new Date(2026, 2, 30, 12, 0), "Today"],
+    ["seven calendar days ago, at midnight", new Date(2026, 2, 22, 0, 0), "Earlier this week"],
+    ["eight calendar days ago, a minute before midnight", new Date(2026, 2, 21, 23, 59), "Earlier"],
   ])("buckets %s", (_name, when, bucket) => {
     // 29 March 2026 is 23 hours long in Berlin.
     const now = new Date(2026, 2, 29, 8, 0);
@@ -101,12 +103,34 @@ describe("chat list view", () => {
     expect(dayBucket(recordOf(chat(1, { updatedAt: "soon" })))).toBe("Earlier");
   });
 
+  it("follows a record whose time is changed in place, in its bucket, its time and the day headers", () => {
+    const now = new Date(2026, 4, 10, 18, 0);
+    const entry = chat(1, { updatedAt: new Date(2026, 3, 1, 9, 0).toISOString() });
+    const record = recordOf(entry)!;
+    const headers = () =>
+      chatListItems({ visible: [entry], pinnedCommunities: 0, now }).flatMap((i) =>
+        i.kind === "day" ? [i.label] : [],
+      );
+    expect([dayBucket(record, now), shortTime(record, now), ...headers()]).toEqual([
+      "Earlier",
+      "1/4",
+      "Earlier",
+    ]);
+    record.updatedAt = new Date(2026, 4, 10, 9, 5).toISOString();
+    expect([dayBucket(record, now), shortTime(record, now), ...headers()]).toEqual([
+      "Today",
+      "9:05am",
+      "Today",
+    ]);
+  });
+
   it.each([
     [new Date(2026, 4, 10, 0, 7), "12:07am"],
     [new Date(2026, 4, 10, 13, 7), "1:07pm"],
     [new Date(2026, 4, 9, 23, 59), "Yesterday"],
     [new Date(2026, 2, 1, 9, 0), "1/3"],
     [new Date(2024, 10, 3, 9, 0), "3/11"],
+    [new Date(2026, 4, 11, 0, 0), "11/5"],
   ])("shows %s as %s", (when, text) => {
     expect(
       shortTime(recordOf(chat(1, { updatedAt: when.toISOString() })), new Date(2026, 4, 10, 18, 0)),

@@ -33,6 +33,19 @@ import { EMPTY_RETRY_MS, ensureChatList } from "./qo-chat-list-screen";
 import { QoNewChatScreen } from "./qo-new-chat-screen";
 import { QoShell } from "./qo-shell";
 
+// Every render of a chat row, by the row's name: the rows are memoised, so a row renders again
+// only when the screen hands it a changed prop.
+const rowRenders = vi.hoisted(() => [] as string[]);
+vi.mock("../widgets/chat-row", async (importActual) => {
+  const actual = await importActual<typeof import("../widgets/chat-row")>();
+  const { createElement, memo } = await import("react");
+  const CountedRow = (props: import("../widgets/chat-row").ChatRowProps) => {
+    rowRenders.push(props.name);
+    return createElement(actual.ChatRow, props);
+  };
+  return { ...actual, ChatRow: memo(CountedRow) };
+});
+
 class FakeChatState extends ChangeNotifier implements HomeChatState {
   chatListData = new ChatListModel({ chats: [] });
   isChatListRefreshing = false;
@@ -110,6 +123,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  rowRenders.length = 0;
   snackBar.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -297,6 +311,34 @@ describe("QoChatListScreen", () => {
     expect(chat.calls).toContain("archived 2");
     expect(screen.getByRole("button", { name: "Person 2" })).toBeTruthy();
     expect(navigator.currentRoute?.location).toBe("/home");
+  });
+
+  it("renders only new and changed rows when a page lands or an entry changes, and none on a tab switch", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 4, 10, 12, 0, 30));
+    const chat = new FakeChatState();
+    const first = [entry(1), entry(2), entry(3)];
+    chat.setChats(first);
+    mount(() => <QoShell initialIndex={0} />, chat);
+    await act(async () => {});
+    expect([...rowRenders].sort()).toEqual(["Person 1", "Person 2", "Person 3"]);
+
+    rowRenders.length = 0;
+    act(() => chat.setChats([...first, entry(4), entry(5)]));
+    expect([...rowRenders].sort()).toEqual(["Person 4", "Person 5"]);
+    expect(screen.getByRole("button", { name: "Person 5" })).toBeTruthy();
+
+    rowRenders.length = 0;
+    const list = chat.chatListData.chats;
+    act(() => chat.setChats([list[0]!, entry(2, { unseen_count: 3 }), ...list.slice(2)]));
+    expect(rowRenders).toEqual(["Person 2"]);
+    expect(screen.getByRole("img", { name: "3 unread" })).toBeTruthy();
+
+    rowRenders.length = 0;
+    fireEvent.click(screen.getByRole("button", { name: "People" }));
+    fireEvent.click(screen.getByRole("button", { name: "Chats" }));
+    await act(async () => {});
+    expect(rowRenders).toEqual([]);
   });
 
   it("shows the search's empty state and asks for the next page near the end only once", async () => {

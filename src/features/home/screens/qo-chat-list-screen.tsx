@@ -113,6 +113,9 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   const [segment, setSegment] = useState(0);
   const [searching, setSearching] = useState(false);
   const [labels, setLabels] = useState<readonly ChatLabelRef[]>([]);
+  // The row actions read the labels when a sheet opens, so loading them re-renders no row.
+  const labelsRef = useRef(labels);
+  labelsRef.current = labels;
   const [labelFilter, setLabelFilter] = useState<string | null>(null);
   const [communities, setCommunities] = useState<readonly CommunitySummary[]>([]);
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -252,7 +255,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
           onToggleFavorite: () => drop(actions.toggleFavorite(entry)),
           onAddToList: () =>
             drop(
-              openListPicker(navigator, entry, labels, actions, () =>
+              openListPicker(navigator, entry, labelsRef.current, actions, () =>
                 drop(openNewList(navigator).then((name) => name !== null && actions.createList(name))),
               ),
             ),
@@ -263,7 +266,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
       onArchive: (entry: Chats) => drop(actions.archive(entry)),
       onDelete: (entry: Chats) => drop(actions.delete(entry, () => confirmDelete(navigator))),
     }),
-    [context, navigator, actions, labels, container, chat],
+    [context, navigator, actions, container, chat],
   );
 
   const createList = useCallback(
