@@ -88,6 +88,11 @@ function labelColour(text: string): string {
   return parsed === null ? "var(--home-accent)" : colorToCss(parsed);
 }
 
+/** The labels as the chips and the list picker show them. */
+function labelChipsOf(labels: readonly ChatLabelRef[]) {
+  return labels.map((l) => ({ id: l.labelId, text: l.labelText, color: labelColour(l.labelColor) }));
+}
+
 export function QoChatListScreen() {
   const container = useProviderContainer();
   const chat = readHomeChatState(container);
@@ -273,10 +278,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
     () => drop(openNewList(navigator).then((name) => name !== null && actions.createList(name))),
     [navigator, actions],
   );
-  const labelChips = useMemo(
-    () => labels.map((l) => ({ id: l.labelId, text: l.labelText, color: labelColour(l.labelColor) })),
-    [labels],
-  );
+  const labelChips = useMemo(() => labelChipsOf(labels), [labels]);
   const toggleLabel = useCallback(
     (id: string) => setLabelFilter((current) => (current === id ? null : id)),
     [],
@@ -556,7 +558,7 @@ function openListPicker(
   const current = recordOf(entry)?.labelIds ?? [];
   return openChatSheet(navigator, {
     listPicker: {
-      labels: labels.map((l) => ({ id: l.labelId, text: l.labelText, color: labelColour(l.labelColor) })),
+      labels: labelChipsOf(labels),
       checked: current,
       onChange: (id, checked) => {
         const label = labels.find((l) => l.labelId === id);
@@ -662,24 +664,16 @@ function StoriesRailTiles({
         badge="personAdd"
         onTap={() => push("/contactListScreen")}
       />
-      {recent.map((author, index) => (
+      {[
+        ...recent.map((author) => ({ author, seen: false })),
+        ...viewed.map((author) => ({ author, seen: true })),
+      ].map(({ author, seen }, index) => (
         <StoryTile
           // biome-ignore lint/suspicious/noArrayIndexKey: authors carry no id here; the rail only redraws
-          key={`recent-${index}`}
+          key={index}
           label={storyAuthorLabel(author.fullName, author.firstName, author.userName)}
           picture={author.profilePic ?? undefined}
-          ring="var(--home-accent)"
-          isAction={false}
-          onTap={() => push("/story")}
-        />
-      ))}
-      {viewed.map((author, index) => (
-        <StoryTile
-          // biome-ignore lint/suspicious/noArrayIndexKey: authors carry no id here; the rail only redraws
-          key={`viewed-${index}`}
-          label={storyAuthorLabel(author.fullName, author.firstName, author.userName)}
-          picture={author.profilePic ?? undefined}
-          ring="var(--home-stroke)"
+          ring={seen ? "var(--home-stroke)" : "var(--home-accent)"}
           isAction={false}
           onTap={() => push("/story")}
         />

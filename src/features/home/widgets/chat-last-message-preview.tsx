@@ -8,20 +8,11 @@ import { getIt } from "../../../lib/service-locator";
 import { AppString } from "../../../utils/strings/app-string";
 import { messageContentIcon } from "../../../widgets/message-content-icon";
 import { ContactNameService, type Messages } from "../../chat/index";
-import { type ActionedUser, messagePreviewText, previewKind } from "../data/message-preview";
+import { type ActionedUser, messagePreviewText, previewKind, TEXT_LIKE_TYPES } from "../data/message-preview";
 import { readHomeChatState } from "../provider/home-chat-state";
 import { CallPreviewMapperToken, optionalService } from "../services/home-services";
 
-const TEXT_TYPES: ReadonlySet<string> = new Set([
-  "text",
-  "group-created",
-  "member-removed",
-  "member-added",
-  "member-left",
-  "promoted-as-admin",
-  "removed-as-admin",
-  "system",
-]);
+const TEXT_TYPES: ReadonlySet<string> = new Set([...TEXT_LIKE_TYPES, "system"]);
 
 function intOf(text: string | null | undefined): number | null {
   if (text === null || text === undefined || !/^[+-]?\d+$/.test(text.trim())) return null;

@@ -101,19 +101,11 @@ export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatR
 
   return (
     <div className="chat-row-swipe" data-testid="chat-row">
-      {offset > 0 ? (
-        <div className="chat-row-behind" data-side="archive" aria-hidden="true">
+      {offset !== 0 ? (
+        <div className="chat-row-behind" data-side={offset > 0 ? "archive" : "delete"} aria-hidden="true">
           <div>
-            <HomeIcon name="archive" size={22} />
-            Archive
-          </div>
-        </div>
-      ) : null}
-      {offset < 0 ? (
-        <div className="chat-row-behind" data-side="delete" aria-hidden="true">
-          <div>
-            <HomeIcon name="delete" size={22} />
-            Delete
+            <HomeIcon name={offset > 0 ? "archive" : "delete"} size={22} />
+            {offset > 0 ? "Archive" : "Delete"}
           </div>
         </div>
       ) : null}
