@@ -147,6 +147,10 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   displayableLastSeenFor = () => this.lastSeen;
   displayableIsOnlineFor = (userId: number) => this.online.has(userId);
   isUserTypingInChat = (chatId: number) => this.typingChats.has(chatId);
+  readonly onlineUsers = new Set<number>();
+  typingUserIds: number[] = [];
+  isUserOnline = (userId: number) => this.onlineUsers.has(userId);
+  getTypingUserIdsInChat = (_chatId: number) => this.typingUserIds;
   readonly blockLookups: string[] = [];
   shouldShowBlockedUI = (chatId: number | null, userId: number | null) => {
     this.blockLookups.push(`${chatId},${userId}`);
