@@ -118,7 +118,11 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   setCurrentChat = (chatId: number, userId: number) => this.record(`setCurrentChat(${chatId},${userId})`);
   loadChatMessages = async (chatId: number, userId: number) =>
     this.record(`loadChatMessages(${chatId},${userId})`);
-  refreshChatMessages = async () => this.record("refreshChatMessages");
+  refreshError: Error | null = null;
+  refreshChatMessages = async (chatId: number, userId: number) => {
+    this.record(`refreshChatMessages(${chatId},${userId})`);
+    if (this.refreshError) throw this.refreshError;
+  };
   loadMoreMessages = async () => this.record("loadMoreMessages");
   setScreenActive = (active: boolean, chatId: number, userId: number) => {
     this.isScreenActive = active;
