@@ -15,6 +15,7 @@ import { MessageType } from "../../../../utils/message-type";
 import { AppString } from "../../../../utils/strings/app-string";
 import { setRootSnackBarController } from "../../../../widgets/snackbar-new";
 import { Records } from "../../data/message-record";
+import { ContactNameService } from "../../services/contact-name-service";
 import type { ConversationGroupState, ConversationPlugins } from "./conversation-ports";
 import type { SenderProfileFetch } from "./group-senders";
 import type { GroupStatusProps } from "./group-status";
@@ -87,6 +88,8 @@ beforeEach(async () => {
   await SecurePrefs.setString("USERID", "1");
   vi.useFakeTimers({ shouldAdvanceTime: false });
   AppString.initStrings(new DictionaryTranslator());
+  // Names resolved by earlier tests are remembered per user id.
+  ContactNameService.instance.clearFinalNameCache();
   snackbars = new SnackBarController();
   setRootSnackBarController(snackbars);
 });
@@ -94,7 +97,14 @@ beforeEach(async () => {
 afterEach(() => {
   setRootSnackBarController(null);
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
+
+/** The page has no layout here: the list's box stands for a 390 × 700 viewport. */
+function phoneViewport() {
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(700);
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
+}
 
 async function settle(ms = 0) {
   await act(async () => {
@@ -247,9 +257,7 @@ describe("UniversalChatScreen", () => {
   });
 
   it("keeps a bounded number of rows in the DOM with 10,000 messages", async () => {
-    // The page has no layout here: the list's box stands for a 390 × 700 viewport.
-    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(700);
-    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
+    phoneViewport();
     const { chat } = mount();
     await settle();
     const records = Array.from({ length: 10_000 }, (_, index) =>
@@ -274,6 +282,7 @@ describe("UniversalChatScreen", () => {
   });
 
   it("a pull down from the top of the list refreshes and returns to the newest end; a failure says so", async () => {
+    phoneViewport();
     const { chat } = mount();
     await settle();
     chat.setRecords([text(1, "hello")]);
@@ -347,6 +356,7 @@ describe("UniversalChatScreen", () => {
   );
 
   it("group messages without a sender get their header once the sender's profile arrives", async () => {
+    phoneViewport();
     let answer: (value: Map<string, { fullName: string }>) => void = () => undefined;
     const asked: string[][] = [];
     const { chat } = mount({
