@@ -1,10 +1,11 @@
 // The contact lists in headless Chromium against the development backend. A signs up by phone
 // under en-NG; A's address book (the page's own, filled through the e2e build's hook) holds B's
 // number written nationally and a number nobody has. Discovery sends only hashes; B is under
-// "Contacts" and "On Quillo", the other under "Invite"; tapping B opens a chat; after a reload the
+// "Contacts" and under "On Quillo" in the shell's People tab, the other under "Invite"; tapping B opens a chat; after a reload the
 // cached B shows while GET "/contacts" is held back. Then a new group from the member picker, and
 // a contact saved from the "+" action that appears after the re-sync.
 import type { Locator, Page } from "@playwright/test";
+import { lockChat } from "../dev-backend/src/features/chat-rest";
 import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
 
 const API = "/api/v1";
@@ -23,9 +24,15 @@ async function codeFor(bootstrap: Bootstrap, destination: string): Promise<strin
   return bootstrap.server.outbox.latest(destination)!.code;
 }
 
-/** A new account by phone under en-NG, landed on the main shell. */
+type BookEntry = { displayName: string; number: string };
+
+/**
+ * A new account by phone under en-NG, landed on the main shell. The phone's book is filled before
+ * signing in, as on a real phone: the shell's People tab starts the first sync as it mounts.
+ */
 async function signUpInNigeria(
   bootstrap: Bootstrap,
+  book: BookEntry[],
   viewport = { width: 390, height: 844 },
 ): Promise<AppSession> {
   bootstrap.server.state.settings.values.phone_authentication = true;
@@ -36,6 +43,7 @@ async function signUpInNigeria(
     prepare: (context) => context.grantPermissions(["notifications", "clipboard-read", "clipboard-write"]),
   });
   await app.expectRoute("/onboarding");
+  await seedBook(app, book);
   await screen(app, "/onboarding").getByRole("button", { name: "Skip", exact: true }).click();
   await app.expectRoute("/notificationPermission");
   await screen(app, "/notificationPermission").getByRole("button", { name: "Turn on notifications" }).click();
@@ -63,7 +71,7 @@ async function hooks(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__quilloTest?.contacts !== undefined);
 }
 
-async function seedBook(app: AppSession, contacts: { displayName: string; number: string }[]): Promise<void> {
+async function seedBook(app: AppSession, contacts: BookEntry[]): Promise<void> {
   await hooks(app.page);
   await app.page.evaluate(
     (entries) =>
@@ -83,10 +91,13 @@ async function openContactList(app: AppSession): Promise<Locator> {
   return screen(app, "/contactListScreen");
 }
 
+/** The shell's People tab; hidden tabs are aria-hidden, so role queries find only the shown one. */
 async function openPeople(app: AppSession): Promise<Locator> {
-  await app.page.evaluate(() => window.__quilloTest!.contacts.openPeopleTab());
-  await app.expectRoute("/peopleTab");
-  return screen(app, "/peopleTab");
+  await app.expectRoute("/tabbar");
+  const shell = screen(app, "/tabbar");
+  await shell.getByRole("button", { name: "People", exact: true }).click();
+  await expect(shell.getByRole("heading", { name: "Your circle" })).toBeVisible();
+  return shell;
 }
 
 // Services that are not part of this build yet fail on their own after sign-in and are logged.
@@ -104,8 +115,7 @@ test.describe("contact lists", () => {
     const b = bootstrap.createUser({
       fields: { country_code: "+234", mobile_num: B_NUMBER, first_name: "Bola", user_name: "bola" },
     });
-    const app = await signUpInNigeria(bootstrap);
-    await seedBook(app, [
+    const app = await signUpInNigeria(bootstrap, [
       { displayName: "Bola Friend", number: "0803 123 4567" },
       { displayName: "Stranger", number: "0805 999 0000" },
     ]);
@@ -130,13 +140,14 @@ test.describe("contact lists", () => {
     await app.page.evaluate(() => window.history.back());
     const people = await openPeople(app);
     await expect(people.getByText("1 on Quillo · 1 to invite")).toBeVisible();
-    await expect(people.getByRole("button", { name: /Bola Friend/ })).toBeVisible();
+    await expect(
+      people.getByRole("list", { name: "On Quillo" }).getByRole("button", { name: /Bola Friend/ }),
+    ).toBeVisible();
     await people.getByRole("tab", { name: /Invite/ }).click();
     await expect(people.getByRole("button", { name: /Stranger/ })).toBeVisible();
     await people.getByRole("tab", { name: /On Quillo/ }).click();
 
     // B has no chat with A yet: the row offers an invitation; from the contact list it opens one.
-    await app.page.evaluate(() => window.history.back());
     const again = await openContactList(app);
     await again.getByRole("tab", { name: /Contacts/ }).click();
     await again.getByRole("button", { name: /Bola Friend/ }).click();
@@ -151,7 +162,6 @@ test.describe("contact lists", () => {
       await route.continue();
     });
     await app.page.reload();
-    await app.expectRoute("/tabbar");
     const cached = await openPeople(app);
     await expect(cached.getByRole("button", { name: /Bola/ })).toBeVisible({ timeout: 2500 });
     expect(released).toBe(false);
@@ -166,8 +176,7 @@ test.describe("contact lists", () => {
     const b = bootstrap.createUser({
       fields: { country_code: "+234", mobile_num: "8031234568", first_name: "Bola", user_name: "bola2" },
     });
-    const app = await signUpInNigeria(bootstrap);
-    await seedBook(app, [{ displayName: "Bola Friend", number: "08031234568" }]);
+    const app = await signUpInNigeria(bootstrap, [{ displayName: "Bola Friend", number: "08031234568" }]);
     await app.page.evaluate(() => window.__quilloTest!.contacts.newGroup());
     await app.expectRoute("/contactListScreen");
     const picker = screen(app, "/contactListScreen");
@@ -186,6 +195,57 @@ test.describe("contact lists", () => {
     expect(JSON.stringify(await reply.json())).toContain("Team One");
   });
 
+  test("a locked chat opens from the People tab only through its PIN, asked on every tap", async ({
+    bootstrap,
+  }, info) => {
+    const b = bootstrap.createUser({
+      fields: { country_code: "+234", mobile_num: "8031234569", first_name: "Bola", user_name: "bola3" },
+    });
+    const app = await signUpInNigeria(bootstrap, [{ displayName: "Bola Friend", number: "08031234569" }], {
+      width: 320,
+      height: 568,
+    });
+    const { id: aId } = bootstrap.server.db.prepare("SELECT MAX(id) AS id FROM users").get() as {
+      id: number;
+    };
+    const made = await fetch(`${bootstrap.url}${API}/conversations`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${b.token}`, "content-type": "application/json" },
+      body: JSON.stringify({ type: "direct", participantIds: [String(aId)] }),
+    });
+    expect(made.ok).toBe(true);
+    const { id: chatId } = bootstrap.server.db
+      .prepare(
+        "SELECT conversation_id AS id FROM participants WHERE user_id = ? ORDER BY conversation_id DESC",
+      )
+      .get(aId) as { id: number };
+    lockChat(bootstrap.server.db, aId, chatId, "1234");
+
+    // The lock and the chat id come with the next sync.
+    const list = await openContactList(app);
+    await list.getByRole("button", { name: "Refresh contacts" }).click();
+    await expect(list.getByRole("button", { name: /Bola Friend/ })).toBeVisible();
+    await app.page.evaluate(() => window.history.back());
+    const people = await openPeople(app);
+    for (const light of [true, false]) {
+      await app.page.evaluate((mode) => window.__quilloTest!.setLightMode(mode), light);
+      await people.getByRole("button", { name: /Bola Friend/ }).click();
+      const pad = app.page.getByTestId("pin-dialog");
+      await expect(pad).toBeVisible();
+      await app.page.screenshot({ path: info.outputPath(`pin-320-${light ? "light" : "dark"}.png`) });
+      for (const digit of light ? "0000" : "1234") await pad.getByRole("button", { name: digit }).click();
+      if (light) {
+        await expect(pad.getByText("Incorrect PIN")).toBeVisible();
+        await pad.getByRole("button", { name: "Cancel" }).click();
+        await expect(pad).toHaveCount(0);
+        await app.expectRoute("/tabbar");
+      }
+    }
+    await app.expectRoute("/universalChat");
+    const unlocks = bootstrap.server.requestLog.find("POST", `${API}/chat/unlock-chat`);
+    expect(unlocks.map((entry) => entry.statusCode)).toEqual([403, 200]);
+  });
+
   for (const viewport of [
     { width: 390, height: 844 },
     { width: 320, height: 568 },
@@ -202,8 +262,11 @@ test.describe("contact lists", () => {
           user_name: `chidi${viewport.width}`,
         },
       });
-      const app = await signUpInNigeria(bootstrap, viewport);
-      await seedBook(app, [{ displayName: "Stranger", number: "0805 999 0000" }]);
+      const app = await signUpInNigeria(
+        bootstrap,
+        [{ displayName: "Stranger", number: "0805 999 0000" }],
+        viewport,
+      );
       const list = await openContactList(app);
       await expect(list.getByText("No contacts available for chat")).toBeVisible();
       await list.getByRole("button", { name: "Save contact" }).click();
@@ -220,13 +283,13 @@ test.describe("contact lists", () => {
         await app.page.screenshot({
           path: info.outputPath(`contact-list-${viewport.width}-${light ? "light" : "dark"}.png`),
         });
+        await app.page.evaluate(() => window.history.back());
         const people = await openPeople(app);
         await expect(people.getByRole("button", { name: /Chidi/ })).toBeVisible();
         await app.page.screenshot({
           path: info.outputPath(`people-${viewport.width}-${light ? "light" : "dark"}.png`),
         });
-        await app.page.evaluate(() => window.history.back());
-        await app.expectRoute("/contactListScreen");
+        await openContactList(app);
       }
       const width = await app.page.evaluate(() => document.documentElement.scrollWidth);
       expect(width).toBeLessThanOrEqual(viewport.width);

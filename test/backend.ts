@@ -146,3 +146,32 @@ export function seedChats(
   });
   return run();
 }
+
+/**
+ * Signs a user up and in by e-mail through the real routes, as the app does: the sign-up, the
+ * one-time code from the outbox, the verification with a push token. Returns the verify reply's
+ * data (the token and the user row).
+ */
+export async function signInByEmail(
+  server: DevServer,
+  email: string,
+  pushToken: string,
+): Promise<{ token: string; user: Record<string, unknown> }> {
+  const post = (url: string, payload: object) =>
+    server.app.inject({ method: "POST", url: `/api/v1${url}`, payload });
+  await post("/users/signup", {
+    email_id: email,
+    login_type: "email",
+    platform: "android",
+    user_type: "business",
+  });
+  const code = server.outbox.latest(email)?.code;
+  if (code === undefined) throw new Error(`no one-time code was sent to ${email}`);
+  const reply = await post("/users/verfyOtp", {
+    email_id: email,
+    otp: code,
+    login_type: "email",
+    push_token: pushToken,
+  });
+  return reply.json().data as { token: string; user: Record<string, unknown> };
+}

@@ -15,6 +15,11 @@ export interface InjectedFault {
   readonly delayMs?: number;
   /** The route runs (and stores what it stores), but its reply is replaced by a 503: a lost answer. */
   readonly dropReply?: boolean;
+  /**
+   * The route runs (and stores what it stores), but its reply waits until this settles: a slow
+   * answer the test lets go of when it chooses. A client that went away meanwhile gets nothing.
+   */
+  readonly holdReply?: Promise<unknown>;
   /** How many requests it applies to; unlimited when absent. */
   remaining?: number;
 }

@@ -359,7 +359,10 @@ function installRequestLog(app: FastifyInstance, requestLog: RequestLog): void {
 
 function installFaults(app: FastifyInstance, state: BackendState): void {
   const dropped = new WeakSet<object>();
+  const held = new WeakMap<object, Promise<unknown>>();
   app.addHook("onSend", async (request, reply, payload) => {
+    const hold = held.get(request);
+    if (hold) await hold.catch(() => undefined);
     if (!dropped.has(request)) return payload;
     reply.code(503).header("content-type", "application/json; charset=utf-8");
     return JSON.stringify({ status: false, message: "The reply was lost" });
@@ -374,6 +377,7 @@ function installFaults(app: FastifyInstance, state: BackendState): void {
       if (fault.remaining <= 0) state.faults.delete(key);
     }
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.holdReply) held.set(request, fault.holdReply);
     if (fault.dropReply) {
       dropped.add(request);
       return;

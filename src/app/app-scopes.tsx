@@ -3,8 +3,9 @@
 // other notifications (a loading flag) re-render nothing, and a change re-renders the components
 // that read the context, not the navigator's stack. Their writes to globals and the document (the
 // tokens for code outside components, the CSS variables, the strings table's binding) happen in
-// layout effects, before the browser paints.
-import { type ReactNode, useLayoutEffect, useMemo, useState } from "react";
+// layout effects, before the browser paints. The theme scope also follows the brand pair (the
+// server configuration's colour), so a configuration change redraws what reads it.
+import { type ReactNode, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { defaultAccentColor } from "../design/qo";
 import { applyQoCssVariables } from "../design/qo-css-variables";
 import { QoTheme, QoThemeContext } from "../design/qo-theme";
@@ -13,6 +14,7 @@ import type { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { useSelect } from "../lib/provider-scope";
 import { AppString } from "../utils/strings/app-string";
 import { StringsContext } from "../utils/strings/strings-context";
+import { brandColorStore } from "../utils/theme/brand-colors";
 import type { Color } from "../utils/theme/color";
 import { parseHexColor, QoThemeSync } from "../utils/theme/qo-theme-sync";
 
@@ -36,10 +38,14 @@ export function QoThemeScope({ theme, children }: { theme: ThemeProvider; childr
     accent.custom === customThemeColor ? accent.color : accentFor(customThemeColor, accent.color);
   if (accent.custom !== customThemeColor) setAccent({ custom: customThemeColor, color: accentColor });
 
-  const value = useMemo(() => new QoTheme(isLightMode, accentColor), [isLightMode, accentColor]);
+  const brand = useSyncExternalStore(brandColorStore.subscribe, brandColorStore.get, brandColorStore.get);
+  const value = useMemo(
+    () => new QoTheme(isLightMode, accentColor, brand),
+    [isLightMode, accentColor, brand],
+  );
   useLayoutEffect(() => {
     QoThemeSync.apply({ isLightMode, customThemeColor });
-    if (typeof document !== "undefined") applyQoCssVariables(document.documentElement, value.qo);
+    if (typeof document !== "undefined") applyQoCssVariables(document.documentElement, value.qo, value.brand);
   }, [value, isLightMode, customThemeColor]);
   return <QoThemeContext.Provider value={value}>{children}</QoThemeContext.Provider>;
 }

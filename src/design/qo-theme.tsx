@@ -1,9 +1,11 @@
 // The theme as components read it: one immutable `QoTheme` (the Qo tokens and the older screens'
 // colour getters of one mode and accent) provided by the root's theme scope. A component that reads
 // it through `useQo()` or `useAppTheme()` re-renders when the theme changes, memoised or not;
-// nothing else does. Style sheets read the same values as CSS variables ("--qo-ink", …), which
-// the scope writes onto the document element from an effect.
+// nothing else does. The brand pair (server configuration or the user's theme colour) travels in
+// the same value, read with `useBrandColors()`. Style sheets read the same values as CSS variables
+// ("--qo-ink", "--qo-brand", …), which the scope writes onto the document element from an effect.
 import { createContext, type ReactNode, useContext } from "react";
+import { type BrandColors, builtInBrand } from "../utils/theme/brand-colors";
 import type { Color } from "../utils/theme/color";
 import { AppTheme } from "../widgets/theme/app-theme";
 import { defaultAccentColor, QoTokens } from "./qo";
@@ -15,9 +17,10 @@ export class QoTheme {
   constructor(
     readonly isLightMode: boolean = true,
     accentColor: Color = defaultAccentColor,
+    readonly brand: BrandColors = builtInBrand(),
   ) {
     this.qo = new QoTokens(!isLightMode, accentColor);
-    this.app = new AppTheme({ light: isLightMode, dark: !isLightMode });
+    this.app = new AppTheme({ light: isLightMode, dark: !isLightMode }, brand);
   }
 }
 
@@ -33,6 +36,11 @@ export function useQo(): QoTokens {
 /** The older screens' colour getters of the current theme. */
 export function useAppTheme(): AppTheme {
   return useContext(QoThemeContext).app;
+}
+
+/** The brand pair of the current theme. */
+export function useBrandColors(): BrandColors {
+  return useContext(QoThemeContext).brand;
 }
 
 /** Whether the current theme is the light one. */

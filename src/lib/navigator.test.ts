@@ -192,7 +192,10 @@ describe("Navigator back guards", () => {
     void navigator.pushNamed("/a");
     const remove = navigator.addBackGuard(navigator.currentRoute!, () => false);
     remove();
-    expect(await navigator.maybePop()).toBe(true);
+    const popping = navigator.maybePop();
+    // Without a guard the page goes in the same turn as the back press.
+    expect(names(navigator)).toEqual(["/"]);
+    expect(await popping).toBe(true);
   });
 
   it("does not pop a different entry when the stack changed while a guard was deciding", async () => {

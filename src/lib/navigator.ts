@@ -205,16 +205,8 @@ export class Navigator extends ChangeNotifier {
   async maybePop(result?: unknown): Promise<boolean> {
     const entry = this.top;
     if (!entry || !this.canPop()) return false;
-    for (const guard of [...entry.guards]) {
-      // A guard that fails keeps the page: leaving on an error could lose what the user wrote.
-      let allowed = false;
-      try {
-        allowed = await guard();
-      } catch (error) {
-        console.warn("Back guard failed", error);
-      }
-      if (!allowed) return false;
-    }
+    // Without guards the pop happens at once, in the same turn as the back press.
+    if (entry.guards.size > 0 && !(await this.guardsAllow(entry))) return false;
     if (this.top !== entry) return false;
     return this.pop(result);
   }
@@ -244,8 +236,13 @@ export class Navigator extends ChangeNotifier {
    */
   async mayLeave(): Promise<boolean> {
     const entry = this.top;
-    if (!entry) return true;
+    return entry && entry.guards.size > 0 ? this.guardsAllow(entry) : true;
+  }
+
+  /** Asks the entry's back guards in turn; false at the first that refuses or fails. */
+  private async guardsAllow(entry: StackEntry): Promise<boolean> {
     for (const guard of [...entry.guards]) {
+      // A guard that fails keeps the page: leaving on an error could lose what the user wrote.
       let allowed = false;
       try {
         allowed = await guard();

@@ -5,13 +5,12 @@
 
 import { type CSSProperties, type ReactNode, useSyncExternalStore } from "react";
 import { QoIcon } from "../design/qo-icons";
-import { Themed, useAppTheme, useQo } from "../design/qo-theme";
+import { Themed, useAppTheme, useBrandColors, useQo } from "../design/qo-theme";
 import { copyStyle, textStyleCss } from "../design/text-style";
 import type { Navigator } from "../lib/navigator";
 import type { Viewport } from "../platform/viewport";
 import { BorderRadius, type EdgeInsets, insetsCss, radiusCss } from "../utils/geometry";
 import { SizeConfig } from "../utils/size-config";
-import { AppColors } from "../utils/theme/app-colors";
 import { colorToCss } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
 import { customBorderBtn, customBtn2 } from "./common-buttons";
@@ -54,6 +53,7 @@ function CloseButton({ onClose }: { onClose: () => void }) {
 
 function TitleBlock({ title }: { title: string }) {
   const qo = useQo();
+  const brand = useBrandColors();
   const url = assetUrl("assets/images/dotted1.png");
   const mask = `url("${url}") center / contain no-repeat`;
   return (
@@ -63,7 +63,7 @@ function TitleBlock({ title }: { title: string }) {
         style={{
           position: "absolute",
           inset: 0,
-          background: colorToCss(AppColors.appPriSecColor.appPriColor),
+          background: colorToCss(brand.appPriColor),
           mask,
           WebkitMask: mask,
         }}
@@ -352,10 +352,9 @@ export function showGlobalBottomSheet(navigator: Navigator, sheet: ConfirmationS
   const { cancelLabel, confirmLabel, message, title, isLoading = false, onConfirm } = sheet;
   const textInset = SizeConfig.getPaddingSymmetric({ horizontal: 30 });
   const box = { width: 35 * SizeConfig.blockSizeHorizontal, height: 5 * SizeConfig.blockSizeVertical };
-  const primary = AppColors.appPriSecColor.appPriColor;
   const child = (
     <Themed>
-      {({ qo }) => (
+      {({ qo, brand }) => (
         <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
           <div style={{ height: 3 * SizeConfig.blockSizeVertical }} />
           <p
@@ -393,7 +392,10 @@ export function showGlobalBottomSheet(navigator: Navigator, sheet: ConfirmationS
                 {customBtn2(
                   <span
                     style={textStyleCss(
-                      copyStyle(qo.body, { fontWeight: 600, color: ThemeColorPalette.getTextColor(primary) }),
+                      copyStyle(qo.body, {
+                        fontWeight: 600,
+                        color: ThemeColorPalette.getTextColor(brand.appPriColor),
+                      }),
                     )}
                   >
                     {confirmLabel}

@@ -1,6 +1,5 @@
 import { Themed } from "../design/qo-theme";
 import { copyStyle, textStyleCss } from "../design/text-style";
-import { AppColors } from "../utils/theme/app-colors";
 import { colorToCss } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
 
@@ -12,7 +11,7 @@ export function chatCountContainer(count: number) {
   return (
     <Themed>
       {(t) => {
-        const primary = AppColors.appPriSecColor.appPriColor;
+        const primary = t.brand.appPriColor;
         const { text, fontSize } = chatCountText(count);
         return (
           <span

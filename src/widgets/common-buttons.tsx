@@ -4,7 +4,6 @@ import type { ReactNode } from "react";
 import { Themed } from "../design/qo-theme";
 import { copyStyle, textStyleCss } from "../design/text-style";
 import { SizeConfig } from "../utils/size-config";
-import { AppColors } from "../utils/theme/app-colors";
 import { type Color, colorToCss } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
 
@@ -23,7 +22,7 @@ export function customBtn(onPressed: () => void) {
   return (
     <Themed>
       {(t) => {
-        const primary = AppColors.appPriSecColor.appPriColor;
+        const primary = t.brand.appPriColor;
         return (
           <div style={{ background: colorToCss(primary), borderRadius: 10, width: "100%" }}>
             <button
@@ -48,25 +47,28 @@ export function customBtn(onPressed: () => void) {
 }
 
 export function customBtn2(child: ReactNode, onPressed: () => void, options: { color?: Color } = {}) {
-  const color = options.color ?? AppColors.appPriSecColor.appPriColor;
   return (
-    <div
-      style={{
-        background: colorToCss(color),
-        borderRadius: 10,
-        boxShadow: "3px 3px 7.5px 0 rgba(0,0,0,0.16)",
-        width: "100%",
-      }}
-    >
-      <button
-        type="button"
-        className="qo-ink"
-        onClick={onPressed}
-        style={{ ...reset, height: 45, borderRadius: 10 }}
-      >
-        {child}
-      </button>
-    </div>
+    <Themed>
+      {(t) => (
+        <div
+          style={{
+            background: colorToCss(options.color ?? t.brand.appPriColor),
+            borderRadius: 10,
+            boxShadow: "3px 3px 7.5px 0 rgba(0,0,0,0.16)",
+            width: "100%",
+          }}
+        >
+          <button
+            type="button"
+            className="qo-ink"
+            onClick={onPressed}
+            style={{ ...reset, height: 45, borderRadius: 10 }}
+          >
+            {child}
+          </button>
+        </div>
+      )}
+    </Themed>
   );
 }
 
@@ -79,7 +81,7 @@ export function customBorderBtn(onPressed: () => void, label: string) {
           <div
             style={{
               background: colorToCss(theme.scaffoldBackColor),
-              border: `1px solid ${colorToCss(AppColors.appPriSecColor.appPriColor)}`,
+              border: `1px solid ${colorToCss(t.brand.appPriColor)}`,
               borderRadius: 10,
               width: "100%",
               boxSizing: "border-box",

@@ -2,7 +2,6 @@
 // its contrast-coloured sibling.
 
 import { Themed } from "../design/qo-theme";
-import { AppColors } from "../utils/theme/app-colors";
 import { type Color, colorToCss } from "../utils/theme/color";
 
 export function LoadingIndicator({
@@ -25,7 +24,7 @@ export function LoadingIndicator({
 }
 
 export function commonLoading() {
-  return <LoadingIndicator color={AppColors.appPriSecColor.appPriColor} inset={3} />;
+  return <Themed>{(t) => <LoadingIndicator color={t.brand.appPriColor} inset={3} />}</Themed>;
 }
 
 export function commonLoading2() {

@@ -5,7 +5,7 @@
 import type { CSSProperties } from "react";
 import { QoIcon } from "../design/qo-icons";
 import type { QoTheme } from "../design/qo-theme";
-import { Themed, useAppTheme, useQo } from "../design/qo-theme";
+import { Themed, useAppTheme, useBrandColors, useQo } from "../design/qo-theme";
 import { copyStyle, textStyleCss } from "../design/text-style";
 import { type EdgeInsets, insetsCss } from "../utils/geometry";
 import { SizeConfig } from "../utils/size-config";
@@ -14,8 +14,6 @@ import { black, type Color, colorToCss, lerpColor, transparent } from "../utils/
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
 import { AppDirectionality } from "./direction/app-directionality";
 import { SvgAsset } from "./svg-asset";
-
-const brand = () => AppColors.appPriSecColor;
 
 export interface CustomStepIndicatorProps {
   readonly currentStep: number;
@@ -32,6 +30,7 @@ export function CustomStepIndicator({
 }: CustomStepIndicatorProps) {
   const appTheme = useAppTheme();
   const qo = useQo();
+  const brand = useBrandColors();
   const theme = appTheme;
   const title = currentStep < stepTitles.length ? (stepTitles[currentStep] ?? "") : "";
   return (
@@ -45,7 +44,7 @@ export function CustomStepIndicator({
             style={{
               flex: 1,
               height: 4,
-              background: colorToCss(i <= currentStep ? brand().appPriColor : qo.hairline),
+              background: colorToCss(i <= currentStep ? brand.appPriColor : qo.hairline),
             }}
           />
         ))}
@@ -168,16 +167,20 @@ export function yellowImageWidget(screenWidth: number, screenHeight: number) {
 export function flexibleSpace() {
   return (
     <div style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          backdropFilter: "blur(15.6px)",
-          WebkitBackdropFilter: "blur(15.6px)",
-          background: `linear-gradient(to bottom, ${colorToCss(brand().appSndColor)}, ${colorToCss(brand().appPriColor)})`,
-          opacity: 0.04,
-        }}
-      />
+      <Themed>
+        {({ brand }) => (
+          <div
+            style={{
+              position: "absolute",
+              inset: 0,
+              backdropFilter: "blur(15.6px)",
+              WebkitBackdropFilter: "blur(15.6px)",
+              background: `linear-gradient(to bottom, ${colorToCss(brand.appSndColor)}, ${colorToCss(brand.appPriColor)})`,
+              opacity: 0.04,
+            }}
+          />
+        )}
+      </Themed>
     </div>
   );
 }
@@ -197,14 +200,15 @@ export function systemUI(isLightMode: boolean): SystemUiStyle {
 
 export function CustomCheckCircle({ isChecked }: { isChecked: boolean }) {
   const appTheme = useAppTheme();
+  const brand = useBrandColors();
   const style: CSSProperties = {
     padding: 3,
     borderRadius: "50%",
     display: "inline-flex",
     boxSizing: "content-box",
-    background: colorToCss(isChecked ? brand().appPriColor : appTheme.bg4DarkGrey),
+    background: colorToCss(isChecked ? brand.appPriColor : appTheme.bg4DarkGrey),
     // The unticked border sits inside the padding so both states keep one diameter.
-    boxShadow: isChecked ? undefined : `inset 0 0 0 1.5px ${colorToCss(brand().appSndColor)}`,
+    boxShadow: isChecked ? undefined : `inset 0 0 0 1.5px ${colorToCss(brand.appSndColor)}`,
   };
   return (
     <span aria-hidden="true" data-checked={isChecked} data-testid="check-circle" style={style}>
@@ -262,7 +266,7 @@ export function newTabbarFooterIcon(
               <SvgAsset
                 path={colorAsset}
                 height={3 * SizeConfig.safeBlockVertical}
-                color={brand().appPriColor}
+                color={t.brand.appPriColor}
               />
             </div>
             <div

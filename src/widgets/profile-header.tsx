@@ -4,9 +4,9 @@
 
 import type { ReactNode } from "react";
 import type { QoTokens } from "../design/qo";
-import { useAppTheme, useQo } from "../design/qo-theme";
+import { useAppTheme, useBrandColors, useQo } from "../design/qo-theme";
 import { copyStyle, scaledFontSize, textStyleCss } from "../design/text-style";
-import { AppColors } from "../utils/theme/app-colors";
+import type { BrandColors } from "../utils/theme/brand-colors";
 import { colorToCss, white } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
 import { avatarInitials } from "./avatar-initials";
@@ -89,12 +89,12 @@ function AvatarRing({ children }: { children: ReactNode }) {
   );
 }
 
-function titleStyle(family: string, qo: QoTokens) {
+function titleStyle(family: string, qo: QoTokens, brand: BrandColors) {
   return textStyleCss(
     copyStyle(qo.h2, {
       fontWeight: 600,
       fontFamily: family,
-      color: ThemeColorPalette.getTextColor(AppColors.appPriSecColor.appPriColor),
+      color: ThemeColorPalette.getTextColor(brand.appPriColor),
     }),
   );
 }
@@ -118,6 +118,7 @@ export function ProfileWidget({
   onViewImage,
 }: ProfileWidgetProps) {
   const qo = useQo();
+  const brand = useBrandColors();
   const picture = isWebPicture(picturePath) ? (
     <PictureOrLetters url={picturePath} name={user} />
   ) : (
@@ -154,7 +155,7 @@ export function ProfileWidget({
             top: "calc(env(safe-area-inset-top, 0px) + 16px)",
             left: 16,
             right: 16,
-            ...titleStyle("PoppinsBold", qo),
+            ...titleStyle("PoppinsBold", qo, brand),
           }}
         >
           {title}
@@ -192,7 +193,8 @@ export interface ProfileWidget2Props {
 
 export function ProfileWidget2({ avatar, title, screenWidth, screenHeight, onBack }: ProfileWidget2Props) {
   const qo = useQo();
-  const color = ThemeColorPalette.getTextColor(AppColors.appPriSecColor.appPriColor);
+  const brand = useBrandColors();
+  const color = ThemeColorPalette.getTextColor(brand.appPriColor);
   const { appDirectionBool } = AppDirectionality;
   return (
     <div style={{ position: "relative", overflow: "visible", paddingBottom: 15 }}>
@@ -215,7 +217,7 @@ export function ProfileWidget2({ avatar, title, screenWidth, screenHeight, onBac
         }}
       >
         {customeBackArrowBalck(onBack, { isBackBlack: true, color })}
-        {title !== "" ? <span style={titleStyle("PoppinsMedium", qo)}>{title}</span> : null}
+        {title !== "" ? <span style={titleStyle("PoppinsMedium", qo, brand)}>{title}</span> : null}
       </div>
     </div>
   );

@@ -4,11 +4,10 @@
 // `setRootSnackBarController`; callers may also pass a controller directly.
 
 import { QoIcon } from "../design/qo-icons";
-import { useQo } from "../design/qo-theme";
+import { useBrandColors, useQo } from "../design/qo-theme";
 import { copyStyle, textStyleCss } from "../design/text-style";
 import { useWatch } from "../lib/provider-scope";
 import { defaultSnackBarDurationMs, type SnackBarController } from "../lib/snackbar";
-import { AppColors } from "../utils/theme/app-colors";
 import { colorToCss } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
 
@@ -34,10 +33,10 @@ export function snackbarNew(
 /** The root's host in the app's look: a floating pill on the secondary brand colour. */
 export function AppSnackBarHost({ controller }: { controller: SnackBarController }) {
   const qo = useQo();
+  const { appPriColor, appSndColor } = useBrandColors();
   useWatch(controller);
   const message = controller.current;
   if (!message) return null;
-  const { appPriColor, appSndColor } = AppColors.appPriSecColor;
   const ink = ThemeColorPalette.getTextColor(appPriColor);
   return (
     <div

@@ -54,7 +54,9 @@ export class FakeSocketService implements SocketService {
       this.states.add("error");
       return false;
     }
-    this.publish("connected");
+    // As the real service: a socket that is up stays, and its state is told again.
+    if (this.socket?.connected) this.states.add("connected");
+    else this.publish("connected");
     return true;
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type DevServer, seedUser, startTestBackend } from "../../../test/backend";
+import { type DevServer, seedUser, signInByEmail, startTestBackend } from "../../../test/backend";
 import { gif, jpeg, png } from "../../../test/image-fixtures";
 import { coreMigrations, openDatabase, runMigrations } from "../database";
 import {
@@ -49,16 +49,8 @@ function post(url: string, payload: object, token?: string) {
   });
 }
 
-async function signIn(email = "ada@example.com", pushToken = "push-1") {
-  await post("/users/signup", emailSignup(email));
-  const code = server!.outbox.latest(email)!.code;
-  const reply = await post("/users/verfyOtp", {
-    email_id: email,
-    otp: code,
-    login_type: "email",
-    push_token: pushToken,
-  });
-  return reply.json().data as { token: string; user: Record<string, unknown> };
+function signIn(email = "ada@example.com", pushToken = "push-1") {
+  return signInByEmail(server!, email, pushToken);
 }
 
 function multipart(parts: { name: string; value: string | Buffer; filename?: string; type?: string }[]) {

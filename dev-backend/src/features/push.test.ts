@@ -1,6 +1,12 @@
 import { io as connect, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
-import { type DevServer, seedConversation, seedUser, startTestBackend } from "../../../test/backend";
+import {
+  type DevServer,
+  seedConversation,
+  seedUser,
+  signInByEmail,
+  startTestBackend,
+} from "../../../test/backend";
 import { PUSH_NAMESPACE, UNKNOWN_PUSH_TOKEN } from "./push";
 
 let server: DevServer | null = null;
@@ -36,22 +42,7 @@ function device(token: string): Promise<{ pushes: Record<string, unknown>[] }> {
 }
 
 async function signIn(email: string, pushToken: string): Promise<{ token: string; id: number }> {
-  const post = (url: string, payload: object) =>
-    server!.app.inject({ method: "POST", url: `/api/v1${url}`, payload });
-  await post("/users/signup", {
-    email_id: email,
-    login_type: "email",
-    platform: "android",
-    user_type: "business",
-  });
-  const code = server!.outbox.latest(email)!.code;
-  const reply = await post("/users/verfyOtp", {
-    email_id: email,
-    otp: code,
-    login_type: "email",
-    push_token: pushToken,
-  });
-  const data = reply.json().data as { token: string; user: { user_id: number | string } };
+  const data = await signInByEmail(server!, email, pushToken);
   return { token: data.token, id: Number(data.user.user_id) };
 }
 

@@ -56,7 +56,10 @@ export const chatStateRows: readonly DependencyRow[] = [
           undefined,
           locator.get(SignOutTeardown),
           {
-            outbox: new MessageOutbox({ store: () => locator.get(PlatformToken).keyValueStore }),
+            outbox: new MessageOutbox({
+              store: () => locator.get(PlatformToken).keyValueStore,
+              owner: () => locator.get(PlatformToken).lifecycle.tabId,
+            }),
             userId: () => appGlobals.userId,
             pageCache: ChatCacheManager,
           },

@@ -5,7 +5,7 @@
 // rest of the reply is merged; a brand colour that does not parse leaves the accent as it is.
 // The user's own theme colour wins over the server's, but only while the session the fetch began
 // in is current: a reply that lands after a sign-out never paints the previous user's colour.
-import { AppColors } from "../../utils/theme/app-colors";
+import { brandColorStore } from "../../utils/theme/brand-colors";
 import type { ApiClient } from "../api/api-client";
 import { AppError } from "../api/app-error";
 import type { SessionSource } from "../lifecycle/sign-out-teardown";
@@ -67,8 +67,7 @@ export class ProjectConfigRepository {
       if (brand && (session === undefined || session.isCurrent())) {
         appGlobals.primaryColorHex = brand.hex;
         appGlobals.secondaryColorHex = brand.hex;
-        AppColors.appPriSecColor.appPriColor = brand.argb;
-        AppColors.appPriSecColor.appSndColor = brand.argb;
+        brandColorStore.set({ appPriColor: brand.argb, appSndColor: brand.argb });
       }
       return config;
     } catch (error) {

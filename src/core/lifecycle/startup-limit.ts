@@ -2,6 +2,7 @@
 // settle later; its outcome is then ignored), so an operation that never settles — a push set-up,
 // a store read — cannot hold the start. Timers go through the global `setTimeout`, so tests drive
 // the limit with fake timers.
+import { withTimeLimit } from "../../lib/time-limit";
 
 /**
  * The limit of each guarded start-up operation (and of opening the key-value store). Start-up
@@ -16,26 +17,9 @@ export class StartupTimeoutError extends Error {
 
 /** The operation's outcome, or a `StartupTimeoutError` once `ms` pass first. */
 export function withinLimit<T>(operation: () => Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new StartupTimeoutError(`${what} did not finish within ${ms} ms`)),
-      ms,
-    );
-    let running: Promise<T>;
-    try {
-      running = operation();
-    } catch (error) {
-      running = Promise.reject(error);
-    }
-    running.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeLimit(
+    operation,
+    ms,
+    () => new StartupTimeoutError(`${what} did not finish within ${ms} ms`),
+  );
 }

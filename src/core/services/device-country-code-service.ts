@@ -5,6 +5,7 @@
 // it too. Neither `initialize` nor the location fix ever throws.
 import { drop } from "../../lib/drop";
 import { getIt } from "../../lib/service-locator";
+import { withTimeLimit } from "../../lib/time-limit";
 import type { Geocoder } from "../../platform/geocoder";
 import type { DeviceLocales } from "../../platform/locales";
 import { isLocationGranted, type LocationPlatform } from "../../platform/location";
@@ -31,24 +32,6 @@ export interface DeviceCountryCodeDeps {
   geocoder: Geocoder;
   countryCodes: CountryCodeService;
   logger?: AppLogger;
-}
-
-class TimeLimitError extends Error {}
-
-function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeLimitError(`no location fix within ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 export class DeviceCountryCodeService {
@@ -174,8 +157,9 @@ export class DeviceCountryCodeService {
       if (!isLocationGranted(await location.checkPermission())) return;
       if (!(await location.isLocationServiceEnabled())) return;
       const position = await withTimeLimit(
-        location.getCurrentPosition({ accuracy: "low", timeLimitMs: LOCATION_FIX_LIMIT_MS }),
+        () => location.getCurrentPosition({ accuracy: "low", timeLimitMs: LOCATION_FIX_LIMIT_MS }),
         LOCATION_FIX_LIMIT_MS,
+        () => new Error(`no location fix within ${LOCATION_FIX_LIMIT_MS} ms`),
       );
       const placemarks = await geocoder.placemarkFromCoordinates(position.latitude, position.longitude);
       const iso = placemarks[0]?.isoCountryCode?.trim();

@@ -15,7 +15,12 @@ export {
   SavedContact,
 } from "./data/contact-sync-models";
 export { GetContactModel } from "./data/get-contact-model";
-export { isChatLocked, type OwnParticipantRow, openChatChecked } from "./provider/chat-lock";
+export {
+  isChatLocked,
+  type OwnParticipantRow,
+  openChatChecked,
+  ownParticipantRow,
+} from "./provider/chat-lock";
 export type { ChatForwarding, ChatUnlocking } from "./provider/contact-chat-actions";
 export {
   ContactListProvider,
@@ -30,6 +35,11 @@ export {
   findChanges,
   type SyncTextStore,
 } from "./provider/contact-sync-store";
+export {
+  type LockedChatTarget,
+  openChatThroughLock,
+  registeredContactsOf,
+} from "./provider/locked-chat-opener";
 export { setMemberNames } from "./provider/member-names";
 
 /** The People tab of the main shell, loaded with the shell's first draw of it. */

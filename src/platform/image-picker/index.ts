@@ -7,6 +7,9 @@ export interface PickImageRequest {
   readonly source: ImageSource;
   /** 0 to 100, as the encoder's quality. */
   readonly imageQuality: number;
+  /** Largest width and height in pixels; a larger image is scaled down, keeping its aspect ratio. */
+  readonly maxWidth?: number;
+  readonly maxHeight?: number;
 }
 
 export interface ImagePicker {

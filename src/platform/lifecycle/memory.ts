@@ -7,7 +7,10 @@ export class MemoryLifecycle implements AppLifecycle {
   readonly onStateChanged = this.changes.stream;
   readonly transitions: AppLifecycleState[] = [];
 
-  constructor(private current: AppLifecycleState = "resumed") {}
+  constructor(
+    private current: AppLifecycleState = "resumed",
+    readonly tabId = "memory-tab",
+  ) {}
 
   get state(): AppLifecycleState {
     return this.current;

@@ -29,4 +29,22 @@ describe("BrowserLifecycle", () => {
     expect(seen).toEqual(["inactive", "paused", "resumed", "detached"]);
     expect(lifecycle.state).toBe("detached");
   });
+
+  it("keeps one tab id across page loads of a tab, and still has one when session storage is refused", () => {
+    sessionStorage.clear();
+    const id = new BrowserLifecycle().tabId;
+    expect(new BrowserLifecycle().tabId).toBe(id);
+    sessionStorage.clear();
+    expect(new BrowserLifecycle().tabId).not.toBe(id);
+
+    const refusing = {
+      addEventListener: () => undefined,
+      get sessionStorage(): Storage {
+        throw new DOMException("denied", "SecurityError");
+      },
+    } as unknown as Window;
+    const lifecycle = new BrowserLifecycle(document, refusing);
+    expect(lifecycle.tabId).toMatch(/\S{8,}/);
+    expect(lifecycle.tabId).toBe(lifecycle.tabId);
+  });
 });

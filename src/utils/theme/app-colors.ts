@@ -1,7 +1,8 @@
-// The legacy colour groups, each created on first use. The brand pair is mutable: the server
-// configuration and the theme-colour settings overwrite it at run time, and sign-out puts the
-// built-in pair back (`resetBrandColors`), as the design tokens return to the built-in accent.
-import { defaultAccentColor, Qo } from "../../design/qo";
+// The legacy colour groups, each created on first use. The brand pair is a view of the observable
+// `brandColorStore`: the server configuration and the theme-colour settings overwrite it at run
+// time (each write notifies the theme scope), and sign-out puts the built-in pair back
+// (`resetBrandColors`), as the design tokens return to the built-in accent. Components read the
+// pair from the theme (`useBrandColors()`), never from here while rendering.
 import {
   BGColor,
   DarkModeColor,
@@ -11,17 +12,28 @@ import {
   TextColor,
   VerifiedColro,
 } from "./app-color-groups";
-import { type Color, lerpColor, white } from "./color";
+import { brandColorStore, builtInBrandColors } from "./brand-colors";
+import type { Color } from "./color";
 
-/** The built-in brand pair: the default accent and its light tint. */
-export function builtInBrandColors(): { appPriColor: Color; appSndColor: Color } {
-  return { appPriColor: defaultAccentColor, appSndColor: lerpColor(defaultAccentColor, white, 0.38) };
-}
+export { builtInBrandColors } from "./brand-colors";
 
+/** Reads and writes go through the brand store, so every write reaches its listeners. */
 export class AppPriSecColor {
-  appPriColor: Color = defaultAccentColor;
-  appSndColor: Color = lerpColor(Qo.accentColor, white, 0.38);
-  readonly appRedColor: Color = 0xffff2525;
+  get appPriColor(): Color {
+    return brandColorStore.get().appPriColor;
+  }
+  set appPriColor(color: Color) {
+    brandColorStore.set({ appPriColor: color });
+  }
+  get appSndColor(): Color {
+    return brandColorStore.get().appSndColor;
+  }
+  set appSndColor(color: Color) {
+    brandColorStore.set({ appSndColor: color });
+  }
+  get appRedColor(): Color {
+    return brandColorStore.get().appRedColor;
+  }
 }
 
 let priSec: AppPriSecColor | null = null;
@@ -73,12 +85,13 @@ export const AppColors = {
 
 /** Back to the built-in brand pair; the gradient built from the pair is made again on next use. */
 export function resetBrandColors(): void {
-  Object.assign(AppColors.appPriSecColor, builtInBrandColors());
+  brandColorStore.set(builtInBrandColors());
   gradientColor = null;
 }
 
 /** Forgets every group so the next read creates it again (tests). */
 export function resetAppColors(): void {
+  resetBrandColors();
   priSec = null;
   textColor = null;
   strokeColor = null;

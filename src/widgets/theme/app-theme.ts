@@ -6,6 +6,7 @@ import type { ReactNode } from "react";
 import { appGlobals } from "../../core/storage/app-globals";
 import { Qo } from "../../design/qo";
 import { AppColors } from "../../utils/theme/app-colors";
+import { type BrandColors, brandColorStore } from "../../utils/theme/brand-colors";
 import {
   black,
   type Color,
@@ -35,8 +36,6 @@ export function setAppThemeContent(next: AppThemeContent): void {
   content = next;
 }
 
-const priSec = () => AppColors.appPriSecColor;
-
 /** The two flags a set of theme colours is chosen by. */
 export interface AppThemeMode {
   readonly light: boolean;
@@ -45,10 +44,17 @@ export interface AppThemeMode {
 
 export class AppTheme {
   /**
-   * With a mode, the colours of that mode (what components get from the theme scope); without
-   * one, each read follows the process-wide flags of the moment (code outside components).
+   * With a mode and brand pair, the colours of those (what components get from the theme scope);
+   * without, each read follows the process-wide values of the moment (code outside components).
    */
-  constructor(private readonly mode?: AppThemeMode) {}
+  constructor(
+    private readonly mode?: AppThemeMode,
+    private readonly brand?: BrandColors,
+  ) {}
+
+  private priSec(): BrandColors {
+    return this.brand ?? brandColorStore.get();
+  }
 
   private light(): boolean {
     return this.mode ? this.mode.light : appGlobals.isLightModeGlobal;
@@ -120,24 +126,24 @@ export class AppTheme {
     return this.three(withAlpha(0xfff1f0f8, 0.5), withAlpha(0xfff1f0f8, 0.5), 0xff242424);
   }
   get blackPrimary(): Color {
-    return this.three(black, black, priSec().appPriColor);
+    return this.three(black, black, this.priSec().appPriColor);
   }
   get chatOppoColor(): Color {
     return this.three(0xffe7e6f0, 0xffe7e6f0, 0xff4a4a4a);
   }
   get chatAudiVideoContainerColor(): Color {
-    const secondary = withAlpha(priSec().appSndColor, 0.3);
+    const secondary = withAlpha(this.priSec().appSndColor, 0.3);
     return this.three(secondary, secondary, 0xff242424);
   }
   get chatAudiVideoContBorColor(): Color {
     return this.three(transparent, transparent, withAlpha(this.dark() ? 0xff0e0e1a : white, 0.16));
   }
   get appSndColor2(): Color {
-    const secondary = priSec().appSndColor;
+    const secondary = this.priSec().appSndColor;
     return this.light() ? withAlpha(secondary, 0.5) : withAlpha(secondary, 0.1);
   }
   get appSndColor3(): Color {
-    const secondary = priSec().appSndColor;
+    const secondary = this.priSec().appSndColor;
     return this.light() ? withAlpha(secondary, 0.3) : secondary;
   }
   get shimmerHighColor(): Color {

@@ -1,5 +1,5 @@
 import { io as connect } from "socket.io-client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type DevServer,
   type SeededUser,
@@ -300,5 +300,30 @@ describe("test tools: hidden last seen and lost replies", () => {
     expect(again.statusCode).toBe(200);
     const page = (await call(ann, "GET", `/api/v1/messages/${chat.id}`)).json() as { items: unknown[] };
     expect(page.items).toHaveLength(1);
+  });
+
+  it("a held reply comes only once released, while the message is stored already", async () => {
+    const chat = seedConversation(server, [ann, bob]);
+    let release = () => {};
+    const holdReply = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.state.faults.set(`POST /api/v1/messages/${chat.id}`, { holdReply });
+    let answered = false;
+    const reply = call(ann, "POST", `/api/v1/messages/${chat.id}`, {
+      clientMessageId: "h-1",
+      type: "text",
+      body: "held",
+    }).then((response) => {
+      answered = true;
+      return response;
+    });
+    await vi.waitFor(() => {
+      const stored = server.db.prepare("SELECT content FROM messages WHERE conversation_id = ?").all(chat.id);
+      expect(stored).toEqual([{ content: "held" }]);
+    });
+    expect(answered).toBe(false);
+    release();
+    expect((await reply).statusCode).toBe(200);
   });
 });

@@ -53,7 +53,6 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
   const signedIn = { onRequest: app.authenticate };
   const small = { ...signedIn, bodyLimit: 4 * 1024 };
 
-  // R19
   app.get<{ Querystring: { limit: number; cursor?: string; archived?: boolean } }>(
     "/api/v1/conversations",
     {
@@ -98,7 +97,6 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
     },
   );
 
-  // R20
   app.get<{ Params: Params }>(
     "/api/v1/conversations/:conversationId",
     {
@@ -116,7 +114,7 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
     },
   );
 
-  // R21: answers the pair's existing direct conversation (retries post again); "type" "group"
+  // Answers the pair's existing direct conversation (retries post again); "type" "group"
   // creates a group (the groups feature's rules).
   app.post<{ Body: { type: "direct"; participantIds: string[] } | GroupCreationBody }>(
     "/api/v1/conversations",
@@ -163,7 +161,7 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
     },
   );
 
-  // R22: gone from the user's list and history until a new message arrives.
+  // Gone from the user's list and history until a new message arrives.
   app.delete<{ Params: Params }>(
     "/api/v1/conversations/:conversationId",
     { ...small, schema: { params: idParams("conversationId") } },
@@ -176,7 +174,6 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
     },
   );
 
-  // R26
   app.post<{ Params: Params }>(
     "/api/v1/conversations/:conversationId/clear",
     { ...small, schema: { params: idParams("conversationId") } },
@@ -189,7 +186,6 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
     },
   );
 
-  // R23, R24, R25
   const toggles: [string, "is_archived" | "is_pinned" | "is_favorite", number][] = [
     ["archive", "is_archived", 1],
     ["unarchive", "is_archived", 0],
@@ -212,7 +208,6 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
     );
   }
 
-  // R32
   app.post<{ Body: { chat_id: string | number; pin: string | number } }>(
     "/api/v1/chat/unlock-chat",
     {

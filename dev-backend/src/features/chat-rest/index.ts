@@ -39,7 +39,6 @@ export const chatRestFeature: BackendFeature = {
     registerMediaRoutes(app, context);
     registerFixtureRoutes(app);
 
-    // R45
     app.get("/api/v1/notifications/unread-count", { onRequest: app.authenticate }, async (request) => {
       const row = db
         .prepare("SELECT COUNT(*) AS count FROM notification_inbox WHERE user_id = ? AND read_at IS NULL")

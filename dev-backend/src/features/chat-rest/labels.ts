@@ -2,7 +2,7 @@
 // conversation the user is a member of.
 import type { FastifyInstance } from "fastify";
 import type { BackendContext } from "../../context";
-import { envelope, iso, memberConversation, refuse, TOKEN, userOf } from "./shapes";
+import { envelope, iso, memberConversation, refuse, tokenParams, userOf } from "./shapes";
 
 export const LABEL_COLOURS = [
   "#7C4DFF",
@@ -36,11 +36,7 @@ function labelJson(row: LabelRow) {
   };
 }
 
-const labelParams = {
-  type: "object",
-  required: ["labelId"],
-  properties: { labelId: { type: "string", pattern: TOKEN } },
-};
+const labelParams = tokenParams("labelId");
 
 export function registerLabelRoutes(app: FastifyInstance, context: BackendContext): void {
   const { db } = context;

@@ -5,7 +5,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { BackendContext } from "../../context";
-import { envelope, fileUrl, refuse, TOKEN, userOf } from "./shapes";
+import { envelope, fileUrl, refuse, tokenParams, userOf } from "./shapes";
 
 export const MEDIA_SIZE_CAP = 50 * 1024 * 1024;
 export const UPLOAD_PATH_LIFETIME_MS = 10 * 60 * 1000;
@@ -43,7 +43,6 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
   const mediaById = (id: string) =>
     db.prepare("SELECT * FROM media WHERE id = ?").get(id) as MediaRow | undefined;
 
-  // R40
   app.post<{ Body: { filename: string; mimeType: string; sizeBytes: number; context: string } }>(
     "/api/v1/media/upload-url",
     {
@@ -86,7 +85,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     },
   );
 
-  // R41: an encapsulated scope, so the raw-bytes parser applies to this route only.
+  // An encapsulated scope, so the raw-bytes parser applies to this route only.
   void app.register(async (scope) => {
     // Every type arrives as raw bytes here, text and JSON included (the built-in parsers would
     // decode them).
@@ -106,11 +105,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
       {
         bodyLimit: MEDIA_SIZE_CAP,
         schema: {
-          params: {
-            type: "object",
-            required: ["uploadToken"],
-            properties: { uploadToken: { type: "string", pattern: TOKEN } },
-          },
+          params: tokenParams("uploadToken"),
         },
         // Checked before the body is read: the path, its lifetime, the declared type and size.
         onRequest: async (request, reply) => {
@@ -150,7 +145,6 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     );
   });
 
-  // R42
   app.post<{
     Params: { mediaId: string };
     Body: {
@@ -167,11 +161,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     {
       ...small,
       schema: {
-        params: {
-          type: "object",
-          required: ["mediaId"],
-          properties: { mediaId: { type: "string", pattern: TOKEN } },
-        },
+        params: tokenParams("mediaId"),
         body: {
           type: "object",
           required: ["storageKey", "mimeType", "sizeBytes"],
@@ -216,17 +206,13 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     },
   );
 
-  // R43: the uploader, members of a conversation it is attached to, or anyone for public contexts.
+  // The uploader, members of a conversation it is attached to, or anyone for public contexts.
   app.get<{ Params: { mediaId: string } }>(
     "/api/v1/media/:mediaId",
     {
       onRequest: app.authenticate,
       schema: {
-        params: {
-          type: "object",
-          required: ["mediaId"],
-          properties: { mediaId: { type: "string", pattern: TOKEN } },
-        },
+        params: tokenParams("mediaId"),
       },
     },
     async (request, reply) => {
@@ -253,7 +239,6 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     },
   );
 
-  // R44
   app.options("/files/:fileId", async (_request, reply) => {
     cors(reply);
     return reply.code(204).send();
@@ -262,11 +247,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     "/files/:fileId",
     {
       schema: {
-        params: {
-          type: "object",
-          required: ["fileId"],
-          properties: { fileId: { type: "string", pattern: TOKEN } },
-        },
+        params: tokenParams("fileId"),
       },
     },
     async (request, reply) => {

@@ -68,7 +68,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     };
   }
 
-  // R1, R2: newest first; beforeSeq is exclusive.
+  // Newest first; beforeSeq is exclusive.
   app.get<{ Params: Params; Querystring: { limit: number; beforeSeq?: number } }>(
     "/api/v1/messages/:conversationId",
     { ...signedIn, schema: { params: idParams("conversationId"), querystring: pageQuery } },
@@ -92,7 +92,6 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     },
   );
 
-  // R3
   app.get<{ Params: Params }>(
     "/api/v1/conversations/:conversationId/pins",
     { ...signedIn, schema: { params: idParams("conversationId") } },
@@ -111,7 +110,6 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     },
   );
 
-  // R4
   app.post<{ Params: Params; Body: { upToSeq: number } }>(
     "/api/v1/messages/:conversationId/read",
     {
@@ -143,7 +141,6 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     },
   );
 
-  // R5
   app.get<{ Querystring: { limit: number } }>(
     "/api/v1/messages/starred",
     {
@@ -192,7 +189,6 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     },
   );
 
-  // R6, R7
   for (const method of ["POST", "DELETE"] as const) {
     app.route<{ Params: Params }>({
       method,
@@ -218,7 +214,6 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     });
   }
 
-  // R8, R9
   for (const method of ["POST", "DELETE"] as const) {
     app.route<{ Params: Params }>({
       method,
@@ -258,7 +253,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     });
   }
 
-  // R10: the sender edits a message that is not deleted.
+  // The sender edits a message that is not deleted.
   app.patch<{ Params: Params; Body: { body: string } }>(
     "/api/v1/messages/:messageId",
     {
@@ -294,7 +289,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     },
   );
 
-  // R11: a repeated (sender, clientMessageId) answers the stored message and creates nothing.
+  // A repeated (sender, clientMessageId) answers the stored message and creates nothing.
   app.post<{
     Params: Params;
     Body: {
@@ -427,7 +422,6 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     },
   );
 
-  // R12
   app.get<{ Params: Params; Querystring: { category: string; limit: number } }>(
     "/api/v1/messages/:conversationId/media",
     {
@@ -465,7 +459,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     },
   );
 
-  // R13: a poll and its message.
+  // A poll and its message.
   app.post<{ Params: Params; Body: { question: string; options: string[]; pollType: string } }>(
     "/api/v1/conversations/:conversationId/polls",
     {
@@ -522,7 +516,6 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     },
   );
 
-  // R14, R15
   app.delete<{ Params: Params }>(
     "/api/v1/messages/:messageId/me",
     { ...small, schema: { params: idParams("messageId"), body: emptyBody } },
@@ -561,7 +554,6 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     },
   );
 
-  // R16, R17
   function memberPoll(pollId: string, viewer: number, reply: Parameters<typeof refuse>[0]) {
     const poll = db.prepare("SELECT * FROM polls WHERE id = ?").get(pollId) as
       | { id: string; conversation_id: number; poll_type: string }
@@ -652,7 +644,6 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     },
   );
 
-  // R18
   app.get<{ Params: Params; Querystring: { query: string; limit: number } }>(
     "/api/v1/messages/:conversationId/search",
     {

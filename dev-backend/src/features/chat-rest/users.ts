@@ -19,7 +19,7 @@ export function registerUserRoutes(
   const events = chatEvents(main, db);
   const signedIn = { onRequest: app.authenticate };
 
-  // R28 (before the id route)
+  // Registered before the id route so the id pattern does not take it.
   app.get<{ Querystring: { ids: string } }>(
     "/api/v1/users/batch",
     {
@@ -89,7 +89,7 @@ export function registerUserRoutes(
     },
   );
 
-  // R29: the client reads this one bare.
+  // The client reads this one bare.
   app.get("/api/v1/users/blocked", signedIn, async (request) => {
     const viewer = userOf(request).rowId;
     const rows = db
@@ -113,7 +113,6 @@ export function registerUserRoutes(
     });
   });
 
-  // R27
   app.get<{ Params: Params }>(
     "/api/v1/users/:userId",
     { ...signedIn, schema: { params: idParams("userId") } },
@@ -125,7 +124,6 @@ export function registerUserRoutes(
     },
   );
 
-  // R30, R31
   for (const method of ["POST", "DELETE"] as const) {
     app.route<{ Params: Params }>({
       method,

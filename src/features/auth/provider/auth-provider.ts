@@ -24,6 +24,7 @@ import { SecureStorageKeys } from "../../../core/storage/secure-storage-keys";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import { TextController } from "../../../lib/text-controller";
+import { withTimeLimit } from "../../../lib/time-limit";
 import type { ImagePicker, ImageSource } from "../../../platform/image-picker";
 import { AppString } from "../../../utils/strings/app-string";
 import type { LanguageRecord } from "../../language";
@@ -117,20 +118,13 @@ function hasText(value: string | null | undefined): value is string {
   return typeof value === "string" && value.trim() !== "";
 }
 
+/** The promise's value, or undefined when it fails or `ms` pass first. */
 function waitAtMost<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(undefined);
-      },
-    );
-  });
+  return withTimeLimit(
+    () => promise,
+    ms,
+    () => new Error(`no answer within ${ms} ms`),
+  ).catch(() => undefined);
 }
 
 export class AuthProvider extends ChangeNotifier {

@@ -100,7 +100,7 @@ export interface DisplayUrls {
 
 export type ChatBlocks = Pick<
   ChatRepository,
-  "getBlockedUsers" | "blockUnblockUser" | "searchMessages" | "countRepo"
+  "getBlockedUsers" | "blockUnblockUser" | "searchMessages" | "countRepo" | "unLockChatRepo"
 >;
 
 export interface ChatCollaborators {

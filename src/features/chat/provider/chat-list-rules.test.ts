@@ -137,6 +137,18 @@ describe("sortChatList", () => {
     sortChatList(chats);
     expect(ids(chats)).toEqual([3, 2, 1, undefined]);
   });
+
+  it("keeps the order of equal times and compares times that do not parse as text", () => {
+    const chats = [
+      entry(1, { updatedAt: "2026-05-01T10:00:00Z" }),
+      entry(2, { updatedAt: "later" }),
+      entry(3, { updatedAt: "2026-05-03T10:00:00Z" }),
+      entry(4, { updatedAt: "2026-05-01T10:00:00Z" }),
+      entry(5, { updatedAt: "earlier" }),
+    ];
+    sortChatList(chats);
+    expect(ids(chats)).toEqual([2, 5, 3, 1, 4]);
+  });
 });
 
 describe("applyIncomingMessage", () => {

@@ -26,23 +26,37 @@ function sortKey(chat: ChatList.Chats): string | null {
   return null;
 }
 
-/** Newest activity first: updated time, else created time; entries without either go last. */
-export function compareChats(a: ChatList.Chats, b: ChatList.Chats): number {
-  const aHas = (a.records?.length ?? 0) > 0;
-  const bHas = (b.records?.length ?? 0) > 0;
-  if (aHas !== bHas) return aHas ? -1 : 1;
-  if (!aHas) return 0;
-  const aKey = sortKey(a);
-  const bKey = sortKey(b);
-  if (aKey === null || bKey === null) return aKey === bKey ? 0 : aKey === null ? 1 : -1;
-  const aTime = parseIsoDate(aKey);
-  const bTime = parseIsoDate(bKey);
-  if (aTime && bTime) return bTime.getTime() - aTime.getTime();
-  return aKey < bKey ? 1 : aKey > bKey ? -1 : 0;
+/** What an entry sorts by, worked out once: whether it has records, its time text and its time. */
+interface SortFacts {
+  readonly has: boolean;
+  readonly key: string | null;
+  readonly time: number | null;
 }
 
+function sortFacts(chat: ChatList.Chats): SortFacts {
+  const has = (chat.records?.length ?? 0) > 0;
+  const key = has ? sortKey(chat) : null;
+  return { has, key, time: key === null ? null : (parseIsoDate(key)?.getTime() ?? null) };
+}
+
+function compareFacts(a: SortFacts, b: SortFacts): number {
+  if (a.has !== b.has) return a.has ? -1 : 1;
+  if (!a.has) return 0;
+  if (a.key === null || b.key === null) return a.key === b.key ? 0 : a.key === null ? 1 : -1;
+  if (a.time !== null && b.time !== null) return b.time - a.time;
+  return a.key < b.key ? 1 : a.key > b.key ? -1 : 0;
+}
+
+/** Newest activity first: updated time, else created time; entries without either go last. */
+export function compareChats(a: ChatList.Chats, b: ChatList.Chats): number {
+  return compareFacts(sortFacts(a), sortFacts(b));
+}
+
+/** Sorts in place by `compareChats`, reading each entry's time once rather than at every comparison. */
 export function sortChatList(chats: ChatList.Chats[]): void {
-  chats.sort(compareChats);
+  const facts = new Map<ChatList.Chats, SortFacts>();
+  for (const chat of chats) if (!facts.has(chat)) facts.set(chat, sortFacts(chat));
+  chats.sort((a, b) => compareFacts(facts.get(a) as SortFacts, facts.get(b) as SortFacts));
 }
 
 function previewTime(record: ChatList.Records | undefined): number | null {

@@ -1,48 +1,32 @@
-// Two chat state holders on the development backend, each with its own token, settings store, REST
-// client, page cache, socket and controller: what one sends reaches the other once, and retries
-// after failed or lost answers store and show one message.
+// Chat state holders on the development backend, each with its own token, settings store, REST
+// client, page cache, socket and controller: what one sends reaches the other once, retries after
+// failed or lost answers store and show one message, and a forward of a loaded message is the
+// backend's copy of the original.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type DevServer,
   type SeededUser,
   seedConversation,
+  seedMessage,
   seedUser,
   startTestBackend,
 } from "../../../../test/backend";
 import { userApiClient } from "../../../../test/chat-rest-client";
 import { buildChatProvider, type ChatStateKit, memoryPageCache } from "../../../../test/chat-state-kit";
-import { recordingLogger } from "../../../../test/doubles/recording-logger";
-import { NetworkInfo } from "../../../core/network/network-info";
-import { MainSocketManager } from "../../../core/services/socket/main-socket-manager";
-import { MainSocketService } from "../../../core/services/socket/main-socket-service";
-import { SocketEvents } from "../../../core/services/socket/socket-events";
-import { MessageSendingStatus, type Records } from "../data/message-record";
-import { SocketEventController } from "../socket/socket-event-controller";
-
-class Online extends NetworkInfo {
-  async isConnected(): Promise<boolean> {
-    return true;
-  }
-}
+import { type SocketStack, SocketStacks } from "../../../../test/socket-stack";
+import { MessageSendingStatus, Records } from "../data/message-record";
 
 let server: DevServer | null = null;
 const holders: Holder[] = [];
+const stacks = new SocketStacks();
 
-interface Holder extends ChatStateKit {
+interface Holder extends ChatStateKit, SocketStack {
   readonly user: SeededUser;
-  readonly controller: SocketEventController;
-  readonly service: MainSocketService;
-  readonly manager: MainSocketManager;
 }
 
 afterEach(async () => {
-  for (const holder of holders.splice(0)) {
-    holder.provider.dispose();
-    holder.controller.reset();
-    holder.manager.reset();
-    holder.service.dispose();
-    holder.controller.dispose();
-  }
+  for (const holder of holders.splice(0)) holder.provider.dispose();
+  stacks.disposeAll();
   await server?.close();
   server = null;
 });
@@ -50,38 +34,22 @@ afterEach(async () => {
 async function signIn(running: DevServer, user: SeededUser): Promise<Holder> {
   const api = userApiClient(running, user.token);
   const cache = memoryPageCache();
-  const network = new Online();
-  const readToken = async () => user.token;
-  const service = new MainSocketService({
+  const sockets = await stacks.signIn({
     url: running.url,
-    readToken,
-    networkInfo: network,
-    logger: recordingLogger(),
-  });
-  const controller = new SocketEventController({
-    socketService: service,
-    socketEvents: new SocketEvents(),
+    readToken: async () => user.token,
     currentUserId: () => user.id,
-    logger: recordingLogger(),
-    afterNextFrame: (callback) => callback(),
-    cache: {
-      addMessage: (key, record) => cache.service.addNewMessage(key, record),
-      confirmOptimisticMessage: (key, tempId, id, seq) =>
-        cache.service.confirmOptimisticMessage(key, tempId, id, seq),
+    controller: {
+      cache: {
+        addMessage: (key, record) => cache.service.addNewMessage(key, record),
+        confirmOptimisticMessage: (key, tempId, id, seq) =>
+          cache.service.confirmOptimisticMessage(key, tempId, id, seq),
+      },
+      names: { resolveName: (fullName) => fullName ?? "" },
     },
-    names: { resolveName: (fullName) => fullName ?? "" },
   });
-  const manager = new MainSocketManager({
-    service,
-    controller: () => controller,
-    networkInfo: network,
-    readToken,
-    logger: recordingLogger(),
-  });
-  const kit = buildChatProvider({ rest: api, socket: controller, userId: user.id, cache });
-  const holder: Holder = { ...kit, user, controller, service, manager };
+  const kit = buildChatProvider({ rest: api, socket: sockets.controller, userId: user.id, cache });
+  const holder: Holder = { ...kit, ...sockets, user };
   holders.push(holder);
-  await manager.initializeSocket();
   return holder;
 }
 
@@ -159,5 +127,106 @@ describe("two chat state holders on the development backend", () => {
     expect(texts(a)).toEqual(["only once"]);
     expect(texts(b)).toEqual(["only once"]);
     expect(stored(running, chat.id).n).toBe(1);
+  });
+});
+
+/** A photo message from `sender` with one confirmed attachment, as an upload would leave it. */
+function seedPhoto(running: DevServer, chatId: number, sender: SeededUser) {
+  const message = seedMessage(running, chatId, sender, "look at this", { type: "image" });
+  const mediaId = `media${message.id}`;
+  running.db
+    .prepare(
+      `INSERT INTO media (id, owner_id, context, filename, mime, size_bytes, storage_key, confirmed, created_at)
+       VALUES (?, ?, 'chat', 'photo.jpg', 'image/jpeg', 3, ?, 1, ?)`,
+    )
+    .run(mediaId, sender.rowId, mediaId, Date.now());
+  running.db
+    .prepare("INSERT INTO message_attachments (message_id, media_id, display_order) VALUES (?, ?, 0)")
+    .run(message.id, mediaId);
+  return { id: message.id, mediaId };
+}
+
+const forwardsIn = (running: DevServer, chatId: number) =>
+  (
+    running.db
+      .prepare("SELECT id, type, content, forward_of_id FROM messages WHERE conversation_id = ? ORDER BY id")
+      .all(chatId) as { id: number; type: string; content: string; forward_of_id: number | null }[]
+  ).map((row) => ({
+    type: row.type,
+    content: row.content,
+    forwardOf: row.forward_of_id,
+    media: (
+      running.db
+        .prepare("SELECT media_id FROM message_attachments WHERE message_id = ? ORDER BY display_order")
+        .all(row.id) as { media_id: string }[]
+    ).map((attachment) => attachment.media_id),
+  }));
+
+describe("forwarding on the development backend", () => {
+  async function annWithPhoto() {
+    const running = await startTestBackend();
+    server = running;
+    const [ann, bob, cat] = [seedUser(running), seedUser(running), seedUser(running)];
+    const fromBob = seedConversation(running, [ann, bob]);
+    const photo = seedPhoto(running, fromBob.id, bob);
+    const a = await signIn(running, ann);
+    await a.provider.loadChatMessages(fromBob.id, bob.rowId);
+    expect(a.provider.chatsData.records?.map((record) => record.messageId)).toContain(photo.id);
+    return { running, ann, bob, cat, fromBob, photo, a };
+  }
+
+  it("a loaded photo forwarded to a chat is stored as the original's copy, attachment included", async () => {
+    const { running, ann, cat, photo, a } = await annWithPhoto();
+    const toCat = seedConversation(running, [ann, cat]);
+
+    expect(await a.provider.forwardMessage(photo.id, toCat.id)).toBe(true);
+
+    expect(forwardsIn(running, toCat.id)).toEqual([
+      { type: "image", content: "look at this", forwardOf: photo.id, media: [photo.mediaId] },
+    ]);
+    expect(a.provider.error).toBeNull();
+  });
+
+  it("forwards to a user go into one direct conversation, created by the first", async () => {
+    const { running, ann, fromBob, photo, a } = await annWithPhoto();
+    const dan = seedUser(running);
+
+    expect(await a.provider.forwardMessageToUser(fromBob.id, photo.id, dan.rowId)).toBe(true);
+    expect(await a.provider.forwardMessageToUser(fromBob.id, photo.id, dan.rowId)).toBe(true);
+
+    const direct = running.db
+      .prepare(
+        `SELECT c.id FROM conversations c
+         JOIN participants p ON p.conversation_id = c.id AND p.user_id = ?
+         JOIN participants q ON q.conversation_id = c.id AND q.user_id = ?
+         WHERE c.type = 'direct'`,
+      )
+      .all(ann.rowId, dan.rowId) as { id: number }[];
+    expect(direct).toHaveLength(1);
+    const copy = { type: "image", content: "look at this", forwardOf: photo.id, media: [photo.mediaId] };
+    expect(forwardsIn(running, direct[0]!.id)).toEqual([copy, copy]);
+  });
+
+  it.each([
+    { what: "a message of a chat the sender is not in", status: 403 },
+    { what: "a message the backend no longer has", status: 404 },
+  ])("the backend's refusal of $what is a failure with its text", async ({ status }) => {
+    const { running, ann, bob, cat, a } = await annWithPhoto();
+    const elsewhere = seedMessage(running, seedConversation(running, [bob, cat]), bob, "not for Ann");
+    const toCat = seedConversation(running, [ann, cat]);
+    const staleId = status === 403 ? elsewhere.id : elsewhere.id + 1000;
+    // A record the holder still shows though the sender may no longer read it.
+    a.controller.starredMessagesData.records = [
+      new Records({ messageId: staleId, messageContent: "stale", messageType: "text" }),
+    ];
+
+    expect(await a.provider.forwardMessage(staleId, toCat.id)).toBe(false);
+
+    expect(a.provider.error).toBe(
+      status === 403
+        ? "Failed to forward message: You are not a member of this conversation"
+        : "Failed to forward message: Message not found",
+    );
+    expect(forwardsIn(running, toCat.id)).toEqual([]);
   });
 });

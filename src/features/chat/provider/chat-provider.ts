@@ -1,6 +1,6 @@
 // The one chat state holder behind every chat screen: the chat list, the open chat, sending, read
 // state, presence and blocks. Its concerns live in parts beside it (chat-list-state.ts,
-// open-chat-state.ts, chat-sending.ts, read-state.ts, block-state.ts) that share this holder as
+// open-chat-state.ts, chat-sending.ts, chat-forwarding.ts, read-state.ts, block-state.ts) that share this holder as
 // their `ChatContext`; this file owns the collaborators, the twelve socket subscriptions, the
 // coalesced notification, the resets and disposal, and the public API the screens call.
 //
@@ -46,6 +46,7 @@ import {
   type OpenChatCache,
   USER_ID_KEY,
 } from "./chat-context";
+import { ChatForwarding } from "./chat-forwarding";
 import { ChatListState } from "./chat-list-state";
 import { ChatSending, type SendMessageOptions } from "./chat-sending";
 import { OpenChatState, type ScreenContext } from "./open-chat-state";
@@ -77,6 +78,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   readonly list: ChatListState;
   readonly open: OpenChatState;
   readonly sending: ChatSending;
+  readonly forwarding: ChatForwarding;
   readonly read: ReadState;
   readonly blocks: BlockState;
 
@@ -113,6 +115,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     this.list = new ChatListState(this);
     this.open = new OpenChatState(this);
     this.sending = new ChatSending(this);
+    this.forwarding = new ChatForwarding(this);
     this.read = new ReadState(this);
     this.blocks = new BlockState(this);
     this.typingData = options.socket.typingModel;
@@ -517,6 +520,19 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   findDirectChatIdInList = (peerUserId: number): number =>
     this.sending.directChats.findDirectChatIdInList(peerUserId);
 
+  // ---- forwarding and unlocking --------------------------------------------------------------
+
+  get sessionUnlockedChatIds(): ReadonlySet<number> {
+    return this.forwarding.sessionUnlockedChatIds;
+  }
+
+  forwardMessage = (messageId: number, chatId: number): Promise<boolean> =>
+    this.forwarding.forwardMessage(messageId, chatId);
+  forwardMessageToUser = (fromChatId: number, messageId: number, userId: number): Promise<boolean> =>
+    this.forwarding.forwardMessageToUser(fromChatId, messageId, userId);
+  unLockChat = (chatId: string, pin: string): Promise<boolean> => this.forwarding.unLockChat(chatId, pin);
+  markSessionUnlocked = (chatId: number): void => this.forwarding.markSessionUnlocked(chatId);
+
   // ---- read state, presence, typing, counters ------------------------------------------------
 
   get isAppInForeground(): boolean {
@@ -614,6 +630,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     this.list.reset();
     this.open.resetForLogout();
     this.sending.reset();
+    this.forwarding.reset();
     this.blocks.reset();
     this.blockedUsersCount = 0;
     this.starredMessagesCount = 0;

@@ -293,6 +293,28 @@ describe("ContactNameService", () => {
       expect(names.resolveName(null, 5)).toBe("Eve");
     });
 
+    it("writes the caches once for a burst of changes in one turn, and nothing of an account cleared meanwhile", async () => {
+      const names = await service();
+      for (let id = 1; id <= 20; id += 1) names.noteUserProfile({ userId: id, fullName: `P${id}` });
+      for (let id = 1; id <= 20; id += 1) names.resolveName(null, id);
+      await settle();
+      expect(store.writes.map(([key]) => key)).toEqual([
+        CONTACT_NAME_CACHE_KEY,
+        FINAL_DISPLAY_NAME_CACHE_KEY,
+        API_USER_DATA_CACHE_KEY,
+      ]);
+      expect(Object.keys(store.json(FINAL_DISPLAY_NAME_CACHE_KEY) as object)).toHaveLength(20);
+
+      names.noteUserProfile({ userId: 30, fullName: "Old account" });
+      const clearing = names.clearCache();
+      names.noteUserProfile({ userId: 31, fullName: "New account" });
+      await clearing;
+      await settle();
+      expect(store.json(API_USER_DATA_CACHE_KEY)).toEqual({
+        "31": { userName: null, fullName: "New account", email: null },
+      });
+    });
+
     it("ignores failing writes", async () => {
       const names = await service();
       store.failWrites = true;

@@ -175,6 +175,8 @@ export class ContactNameService {
   private lastContactUpdate: Date | null = null;
   private loadingContacts = false;
   private generation = 0;
+  // The generation a background save is queued for, until it runs.
+  private saveQueuedFor: number | null = null;
   private readonly storageReady: Promise<void>;
 
   constructor(options: ContactNameServiceOptions = {}) {
@@ -379,8 +381,19 @@ export class ContactNameService {
     }
   }
 
+  /**
+   * One save per burst: the changes made in one turn (a page of profiles, a list's rows resolving
+   * their names) are written together once it ends, not each as a whole copy of the caches. A
+   * save queued before a clear is dropped.
+   */
   private persistInBackground(): void {
-    drop(this.saveToStorage(), () => {});
+    const generation = this.generation;
+    if (this.saveQueuedFor === generation) return;
+    this.saveQueuedFor = generation;
+    queueMicrotask(() => {
+      if (this.saveQueuedFor === generation) this.saveQueuedFor = null;
+      if (generation === this.generation) drop(this.saveToStorage(), () => {});
+    });
   }
 
   /** Writes the three caches in order, each from the stores as they are at its turn. */

@@ -49,11 +49,13 @@ function tab(
   user: { id: string },
   session = new FakeSession(),
   clock = { now: 1_000 },
+  owner?: string,
 ) {
   const logger = recordingLogger();
   const cacheCalls: string[] = [];
+  const timers: (() => void)[] = [];
   const queue = new MessageQueueService(backend.transport(), logger, session, {
-    outbox: new MessageOutbox({ store, logger, now: () => clock.now }),
+    outbox: new MessageOutbox({ store, logger, now: () => clock.now, owner }),
     userId: () => user.id,
     now: () => clock.now,
     pageCache: {
@@ -62,10 +64,14 @@ function tab(
         void cacheCalls.push(`confirm ${chat} ${tempId} ${id}`),
       markOptimisticMessageFailed: async (chat, tempId) => void cacheCalls.push(`failed ${chat} ${tempId}`),
     },
-    setTimer: () => 0,
+    setTimer: (run) => timers.push(run),
     clearTimer: () => undefined,
   });
-  return { queue, logger, cacheCalls, session };
+  /** Runs the timers set so far (the lease re-checks). */
+  const fireTimers = () => {
+    for (const run of timers.splice(0)) run();
+  };
+  return { queue, logger, cacheCalls, session, fireTimers };
 }
 
 function entries(store: MemoryKeyValueStore): OutboxItem[] {
@@ -242,23 +248,52 @@ describe("the persisted outbox", () => {
     expect(entries(store).find((item) => item.clientMessageId === "a")?.leaseOwner).toBeDefined();
   });
 
-  it("leaves an item leased by another tab alone until the lease runs out", async () => {
+  it("lets nothing overtake an item another tab is sending, until that tab's lease runs out", async () => {
     const store = new MemoryKeyValueStore();
     const backend = new DedupingBackend();
     backend.mode = "hold";
     const user = { id: "7" };
     const clock = { now: 1_000 };
-    tab(store, backend, user, new FakeSession(), clock).queue.enqueue(12, "a", "one", null, null);
-    await settleAll();
-    const other = tab(store, backend, user, new FakeSession(), clock);
-    await other.queue.resume();
+    const sending = tab(store, backend, user, new FakeSession(), clock, "tab-1");
+    sending.queue.enqueue(12, "a", "one", null, null);
+    sending.queue.enqueue(12, "b", "two", null, null);
     await settleAll();
     expect(backend.posts).toEqual(["a"]);
-    expect(other.logger.has("i", "left to another tab")).toBe(true);
-    clock.now += OUTBOX_LEASE_MS + 1;
+
+    backend.mode = "up";
+    const other = tab(store, backend, user, new FakeSession(), clock, "tab-2");
     await other.queue.resume();
+    other.queue.enqueue(12, "c", "three", null, null);
     await settleAll();
-    expect(backend.posts).toEqual(["a", "a"]);
-    expect(backend.stored).toHaveLength(1);
+    other.fireTimers(); // a look again within the lease
+    await settleAll();
+    expect(backend.posts).toEqual(["a"]);
+    expect(other.queue.isHolding("b")).toBe(true);
+    expect(other.logger.has("i", "left to another tab")).toBe(true);
+
+    clock.now += OUTBOX_LEASE_MS + 1;
+    other.fireTimers();
+    await settleAll();
+    expect(backend.posts).toEqual(["a", "a", "b", "c"]);
+    expect(backend.stored.map((message) => message.text)).toEqual(["one", "two", "three"]);
+  });
+
+  it("takes back at once, in order, what the same tab had claimed before its reload", async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new DedupingBackend();
+    backend.mode = "hold";
+    const user = { id: "7" };
+    const clock = { now: 1_000 };
+    const before = tab(store, backend, user, new FakeSession(), clock, "tab-1");
+    before.queue.enqueue(12, "a", "one", null, null);
+    before.queue.enqueue(12, "b", "two", null, null);
+    await settleAll();
+
+    backend.mode = "up";
+    const after = tab(store, backend, user, new FakeSession(), clock, "tab-1");
+    await after.queue.resume();
+    await settleAll();
+    expect(backend.posts).toEqual(["a", "a", "b"]);
+    expect(entries(store)).toEqual([]);
   });
 });

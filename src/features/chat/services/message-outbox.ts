@@ -5,8 +5,9 @@
 // chat; the entry is what keeps sending it after a reload, a crash or a closed tab.
 //
 // Two tabs of one user share the box. Before an attempt a tab takes the entry's lease (its own tab
-// id and an expiry); a tab finding another tab's unexpired lease leaves the item alone until it
-// expires. Two tabs reading at the same moment may both send: the backend stores one message per
+// id and an expiry); a tab finding another tab's unexpired lease leaves the item alone until the
+// entry is gone or the lease expires. The tab id survives a reload, so a reloaded tab takes back
+// at once what it had claimed before. Two tabs reading at the same moment may both send: the backend stores one message per
 // (sender, client message id), so the lease only saves the second request.
 //
 // Every operation runs on one chain, in the order issued, so a write issued before `clear` lands
@@ -65,8 +66,8 @@ export interface OutboxClaim {
 
 export interface MessageOutboxOptions {
   readonly store: KeyValueStore | (() => KeyValueStore);
-  /** This tab's id in leases. */
-  readonly owner?: string;
+  /** This tab's id in leases: the same across the tab's reloads, so its own leases stay its own. */
+  readonly owner?: string | (() => string);
   readonly now?: () => number;
   readonly logger?: AppLogger;
 }
@@ -74,14 +75,26 @@ export interface MessageOutboxOptions {
 export class MessageOutbox {
   private box: Promise<KeyValueBox | null> | null = null;
   private chain: Promise<unknown> = Promise.resolve();
-  readonly owner: string;
+  private ownerId: string | null = null;
   private readonly now: () => number;
   private readonly logger: AppLogger;
 
   constructor(private readonly options: MessageOutboxOptions) {
-    this.owner = options.owner ?? randomOwner();
     this.now = options.now ?? Date.now;
     this.logger = options.logger ?? ConsoleAppLogger.forModule("MessageOutbox");
+  }
+
+  get owner(): string {
+    if (this.ownerId === null) {
+      let owner: string | undefined;
+      try {
+        owner = typeof this.options.owner === "function" ? this.options.owner() : this.options.owner;
+      } catch (error) {
+        this.logger.w(`No tab id: this page keeps leases of its own (${String(error)})`);
+      }
+      this.ownerId = owner || randomOwner();
+    }
+    return this.ownerId;
   }
 
   /** Writes (adds or replaces) an entry, unless its session has ended. */

@@ -12,7 +12,9 @@
 // it; `resume` takes the signed-in user's entries back after a start, oldest first and ahead of
 // the texts queued since, with their stored client message ids, so a send that reached the backend
 // before a reload stays one message. Entries whose attempts ran out come back as failed in the
-// page cache, with the manual retry. `reset` (sign-out) also empties the outbox.
+// page cache, with the manual retry. `reset` (sign-out) also empties the outbox. An item another
+// tab holds the lease on stays at the front and the runner pauses until that tab is done with it,
+// so no text overtakes an earlier one.
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
@@ -25,6 +27,8 @@ import { type MessageOutbox, OutboxItem } from "./message-outbox";
 
 /** Attempts with a retry count below this go back to the queue after a failure. */
 export const MAX_RETRY_COUNT = 3;
+/** How often a runner waiting on another tab's lease looks at the entry again (ms). */
+export const LEASE_RECHECK_MS = 1_000;
 export const UNRESOLVED_CONVERSATION_TEXT = "Could not resolve a conversation to send to.";
 
 export interface QueuedMessage {
@@ -141,7 +145,8 @@ export class MessageQueueService {
   private seq = 0;
   /** The session generation the outbox was last resumed in. */
   private resumedGeneration: number | null = null;
-  private leaseTimers: unknown[] = [];
+  /** The timer of a wait for another tab's lease on the item at the front; null when not waiting. */
+  private leaseWait: unknown = null;
   private connection: Subscription | null = null;
 
   constructor(
@@ -323,30 +328,36 @@ export class MessageQueueService {
   }
 
   /**
-   * Before an attempt: the item's lease in the outbox. False when another tab holds it (the item
-   * is looked at again when that lease ends) or the entry is gone (sent or cleared elsewhere).
+   * Before an attempt: the item's lease in the outbox. "gone" when the entry was sent or cleared
+   * elsewhere; a time when another tab holds the lease until then.
    */
-  private async claim(item: QueuedMessage): Promise<boolean> {
+  private async claim(item: QueuedMessage): Promise<"mine" | "gone" | number> {
     const persistence = this.persistence;
-    if (!persistence || !item.userId) return true;
+    if (!persistence || !item.userId) return "mine";
     const result = await persistence.outbox.claim(item.userId, item.tempId, this.sessions.get(item.tempId));
-    if (result.claimed) return true;
-    if (result.leasedUntil !== undefined) {
-      this.logger.i(`Send of ${item.tempId} left to another tab for now`);
-      const set = persistence.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
-      const generation = this.generation;
-      this.leaseTimers.push(
-        set(
-          () => {
-            if (generation === this.generation) void this.resume();
-          },
-          Math.max(0, result.leasedUntil - this.now()) + 100,
-        ),
-      );
-    } else {
-      this.logger.i(`Send of ${item.tempId} dropped: no longer in the outbox`);
-    }
-    return false;
+    if (result.claimed) return "mine";
+    if (result.leasedUntil !== undefined) return result.leasedUntil;
+    this.logger.i(`Send of ${item.tempId} dropped: no longer in the outbox`);
+    return "gone";
+  }
+
+  /**
+   * Another tab is sending the item at the front. Nothing behind it may overtake it (the order
+   * typed is the order stored), so the runner pauses and looks again shortly: the entry is gone
+   * once that tab is done, or the lease runs out when that tab went away mid-attempt.
+   */
+  private waitForLease(tempId: string, leasedUntil: number): void {
+    const persistence = this.persistence;
+    if (!persistence || this.leaseWait !== null) return;
+    this.logger.i(`Send of ${tempId} left to another tab for now`);
+    const set = persistence.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+    const generation = this.generation;
+    const ms = Math.min(Math.max(0, leasedUntil - this.now()) + 100, LEASE_RECHECK_MS);
+    this.leaseWait = set(() => {
+      if (generation !== this.generation) return;
+      this.leaseWait = null;
+      void this.processQueue();
+    }, ms);
   }
 
   private noteSession(tempId: string): void {
@@ -367,7 +378,8 @@ export class MessageQueueService {
     this.callbacks = {};
     this.resumedGeneration = null;
     const clear = this.persistence?.clearTimer ?? ((handle: unknown) => clearTimeout(handle as never));
-    for (const timer of this.leaseTimers.splice(0)) clear(timer);
+    if (this.leaseWait !== null) clear(this.leaseWait);
+    this.leaseWait = null;
     return this.persistence?.outbox.clear() ?? Promise.resolve();
   }
 
@@ -379,7 +391,7 @@ export class MessageQueueService {
   }
 
   private async processQueue(): Promise<void> {
-    if (this.processing) return;
+    if (this.processing || this.leaseWait !== null) return;
     this.processing = true;
     const generation = this.generation;
     try {
@@ -392,12 +404,18 @@ export class MessageQueueService {
         }
         this.inFlight = item;
         if (this.persistence) {
-          const claimed = await this.claim(item);
+          const claim = await this.claim(item);
           if (generation !== this.generation) return;
-          if (!claimed) {
+          if (claim === "gone") {
             this.inFlight = null;
             this.sessions.delete(item.tempId);
             continue;
+          }
+          if (claim !== "mine") {
+            this.inFlight = null;
+            this.queue.unshift(item);
+            this.waitForLease(item.tempId, claim);
+            return;
           }
         }
         await this.attempt(item, generation);

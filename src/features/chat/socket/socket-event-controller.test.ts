@@ -70,6 +70,22 @@ describe("SocketEventController set-up", () => {
     expect(controller.isInitialized).toBe(true);
   });
 
+  it("asks for the presence snapshot once per connection", async () => {
+    const { service, controller } = build();
+    const asked = () => service.emitted.filter((entry) => entry.event === "presence_snapshot").length;
+    await controller.initialize();
+    expect(asked()).toBe(1);
+    // A connect while the socket is up tells "connected" again for the same connection.
+    await service.connect();
+    expect(asked()).toBe(1);
+    service.publish("disconnected");
+    service.publish("connected");
+    expect(asked()).toBe(2);
+    controller.reset();
+    await controller.initialize();
+    expect(asked()).toBe(3);
+  });
+
   it("stores, tells and rethrows a failed initialisation, and runs again later", async () => {
     const { service, controller, notified } = build();
     service.connectResult = false;

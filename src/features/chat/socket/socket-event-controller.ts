@@ -31,6 +31,7 @@ import type { AppLogger } from "../../../core/logging/console-app-logger";
 import type { SocketEventController as SocketEventControllerContract } from "../../../core/services/socket/socket-event-controller";
 import type { SocketEvents } from "../../../core/services/socket/socket-events";
 import {
+  type MainSocket,
   SocketConnectionState,
   type SocketHandler,
   type SocketService,
@@ -157,6 +158,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   private readonly cache: MessagePageCache;
   private readonly liveList: LiveChatListUpdater;
   private generation = 0;
+  // The socket the presence snapshot was last asked on, until it drops: the connect inside
+  // `initialize` and the "connected" state it publishes are one connection, asked once.
+  private presenceAskedOn: MainSocket | null = null;
 
   chatListModel = new ChatListModel({ chats: [] });
   chatsModel = new ChatsModel();
@@ -397,9 +401,13 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     }
   }
 
+  /** Asks for the presence snapshot once per connection. */
   async emitInitialOnlineUser(): Promise<void> {
+    const socket = this.service.socket;
+    if (socket !== null && socket === this.presenceAskedOn) return;
     try {
       this.service.emit(this.events.presenceSnapshot, {});
+      this.presenceAskedOn = socket;
     } catch (error) {
       this.setError(`Error requesting online users: ${failureText(error)}`);
     }
@@ -423,8 +431,10 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.notifyTwice();
     } else if (state === SocketConnectionState.disconnected) {
       this.isConnected = false;
+      this.presenceAskedOn = null;
       this.notifyTwice();
     } else if (state === SocketConnectionState.error) {
+      this.presenceAskedOn = null;
       // Expected while offline or while the server is away: kept and told, logged as a warning.
       this.error = "Socket error: the connection failed";
       this.logger.w(this.error);
@@ -445,6 +455,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.generation += 1;
       this.isInitialized = false;
       this.isConnected = false;
+      this.presenceAskedOn = null;
       this.chatListModel = new ChatListModel({ chats: [] });
       this.chatsModel = new ChatsModel();
       this.onlineUsersModel = new OnlineUsersModel({ onlineUsers: [] });

@@ -1,7 +1,8 @@
 // The one lock check of every list that opens a chat: a chat is locked when the user's own
 // participant row says so, or when a registered contact with that chat id carries the lock flag.
 // A chat without participants (a contact row, a chat not loaded) is locked only by the contact
-// flag. A locked chat asks for the PIN on every opening.
+// flag. A locked chat asks for the PIN on every opening: PIN, unlock request, the session mark,
+// then the chat.
 import type { ContactModel } from "../data/contact-model";
 
 export interface OwnParticipantRow {
@@ -18,28 +19,41 @@ export function isChatLocked(
   return registeredContacts.some((contact) => contact.chatId === chatId && contact.isChatLock === true);
 }
 
+/** The signed-in user's own row among a chat's participants; null when there is none. */
+export function ownParticipantRow(
+  participants: readonly { readonly userId?: number | null; readonly isLocked?: boolean | null }[],
+  currentUserId: number | string | null | undefined,
+): OwnParticipantRow | null {
+  if (currentUserId === null || currentUserId === undefined || `${currentUserId}` === "") return null;
+  const own = participants.find((row) => row.userId !== null && `${row.userId}` === `${currentUserId}`);
+  return own ? { isChatLock: own.isLocked ?? null } : null;
+}
+
 export interface LockedChatOpening {
-  /** Shows the PIN pad with `verify` as its check; true once a PIN was accepted. */
-  askPin(name: string, verify: (pin: string) => Promise<boolean>): Promise<boolean>;
+  /** Shows the PIN pad: `verify` checks a PIN, `onSuccess` runs once one was accepted. */
+  showPin(name: string, verify: (pin: string) => Promise<boolean>, onSuccess: () => void): void;
   unLockChat(chatId: string, pin: string): Promise<boolean>;
   markSessionUnlocked(chatId: number): void;
   open(): void;
 }
 
 /** Opens the chat, through the PIN pad first when it is locked. */
-export async function openChatChecked(
+export function openChatChecked(
   locked: boolean,
   chatId: number,
   name: string,
   steps: LockedChatOpening,
-): Promise<boolean> {
+): void {
   if (!locked) {
     steps.open();
-    return true;
+    return;
   }
-  const accepted = await steps.askPin(name, (pin) => steps.unLockChat(String(chatId), pin));
-  if (!accepted) return false;
-  steps.markSessionUnlocked(chatId);
-  steps.open();
-  return true;
+  steps.showPin(
+    name,
+    (pin) => steps.unLockChat(String(chatId), pin),
+    () => {
+      steps.markSessionUnlocked(chatId);
+      steps.open();
+    },
+  );
 }

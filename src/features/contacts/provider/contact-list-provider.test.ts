@@ -1,9 +1,11 @@
 // The contact state: a run on the development backend in-process with a memory address book, then
 // tables of preparation, matching, errors, overlapping cycles, the reset and the list state
 // against a scripted repository.
+
 import axios from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type DevServer, seedUser, startTestBackend } from "../../../../test/backend";
+import { MemoryPrefs } from "../../../../test/contact-list-fixture";
 import { captureLogs } from "../../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ApiClient } from "../../../core/api/api-client";
@@ -35,17 +37,6 @@ const dialCodes = {
     [...DIAL_CODES].sort((a, b) => b.length - a.length).find((code) => number.slice(1).startsWith(code)) ??
     null,
 };
-
-class MemoryPrefs {
-  readonly values = new Map<string, string>();
-  getString = async (key: string) => this.values.get(key) ?? null;
-  setString = async (key: string, value: string) => {
-    this.values.set(key, value);
-  };
-  remove = async (key: string) => {
-    this.values.delete(key);
-  };
-}
 
 class RecordingNames implements ContactNameSink {
   names: ReadonlyMap<number, string> = new Map();

@@ -15,7 +15,7 @@ import { colorToCss } from "../../../utils/theme/color";
 import { commonLoading } from "../../../widgets/common-loading";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { type ChatForwarding, chatForwardingFrom } from "../provider/contact-chat-actions";
-import { CenteredText, ContactAppBar, PillButton, ScreenColumn } from "./contact-list-screen";
+import { CenteredText, ContactAppBar, Overlay, PillButton, ScreenColumn } from "../widgets/contact-frame";
 
 export const ATTEMPT_PAUSE_MS = 300;
 export const RECIPIENT_PAUSE_MS = 500;
@@ -193,69 +193,45 @@ function ForwardDialog({
   const strings = useStrings();
   const barrier = dialog.kind === "progress" ? undefined : onClose;
   return (
-    <div
-      role="presentation"
-      onClick={barrier}
-      style={{
-        position: "fixed",
-        inset: 0,
-        background: "rgba(0,0,0,0.45)",
-        display: "grid",
-        placeItems: "center",
-        zIndex: 10,
-      }}
+    <Overlay
+      placement="dialog"
+      role={dialog.kind === "progress" ? "status" : "alertdialog"}
+      onDismiss={barrier}
     >
-      <div
-        role={dialog.kind === "progress" ? "status" : "alertdialog"}
-        onClick={(event) => event.stopPropagation()}
-        style={{
-          width: "min(340px, calc(100vw - 32px))",
-          boxSizing: "border-box",
-          padding: 20,
-          borderRadius: 16,
-          background: colorToCss(qo.surfaceSolid),
-          color: colorToCss(qo.ink),
-          display: "flex",
-          flexDirection: "column",
-          gap: 12,
-          ...textStyleCss(qo.body),
-        }}
-      >
-        {dialog.kind === "progress" ? (
-          <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-            {commonLoading()}
-            <span>{dialog.text}</span>
-          </div>
-        ) : dialog.kind === "error" ? (
-          <>
-            <strong style={{ ...textStyleCss(qo.h3), color: colorToCss(qo.danger) }}>
-              {strings.forwardFailed}
-            </strong>
-            <span>{dialog.message}</span>
-            {dialog.failures.length > 0 ? (
-              <div style={{ padding: 10, borderRadius: 10, background: "rgba(224,69,90,0.12)" }}>
-                <strong style={{ display: "block" }}>{`${strings.errorDetails}:`}</strong>
-                <FailureLines failures={dialog.failures} />
-              </div>
-            ) : null}
-            <PillButton label={strings.ok} onTap={onClose} />
-          </>
-        ) : (
-          <>
-            <strong style={{ ...textStyleCss(qo.h3), color: colorToCss(qo.amber) }}>
-              {strings.partialSuccess}
-            </strong>
-            <span>
-              {`${strings.successfullyForwarded} ${dialog.outcome.successes} ${strings.outof} ${dialog.outcome.attempts} ${strings.members}.`}
-            </span>
-            <div style={{ padding: 10, borderRadius: 10, background: "rgba(199,122,0,0.12)" }}>
-              <strong style={{ display: "block" }}>{`${strings.someForwardsFailed}:`}</strong>
-              <FailureLines failures={dialog.outcome.failures} />
+      {dialog.kind === "progress" ? (
+        <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+          {commonLoading()}
+          <span>{dialog.text}</span>
+        </div>
+      ) : dialog.kind === "error" ? (
+        <>
+          <strong style={{ ...textStyleCss(qo.h3), color: colorToCss(qo.danger) }}>
+            {strings.forwardFailed}
+          </strong>
+          <span>{dialog.message}</span>
+          {dialog.failures.length > 0 ? (
+            <div style={{ padding: 10, borderRadius: 10, background: "rgba(224,69,90,0.12)" }}>
+              <strong style={{ display: "block" }}>{`${strings.errorDetails}:`}</strong>
+              <FailureLines failures={dialog.failures} />
             </div>
-            <PillButton label={strings.done} onTap={onDone} />
-          </>
-        )}
-      </div>
-    </div>
+          ) : null}
+          <PillButton label={strings.ok} onTap={onClose} />
+        </>
+      ) : (
+        <>
+          <strong style={{ ...textStyleCss(qo.h3), color: colorToCss(qo.amber) }}>
+            {strings.partialSuccess}
+          </strong>
+          <span>
+            {`${strings.successfullyForwarded} ${dialog.outcome.successes} ${strings.outof} ${dialog.outcome.attempts} ${strings.members}.`}
+          </span>
+          <div style={{ padding: 10, borderRadius: 10, background: "rgba(199,122,0,0.12)" }}>
+            <strong style={{ display: "block" }}>{`${strings.someForwardsFailed}:`}</strong>
+            <FailureLines failures={dialog.outcome.failures} />
+          </div>
+          <PillButton label={strings.done} onTap={onDone} />
+        </>
+      )}
+    </Overlay>
   );
 }

@@ -22,13 +22,26 @@ import { GroupProvider } from "../../group";
 import { ContactModel } from "../data/contact-model";
 import { ContactListProvider } from "../provider/contact-list-provider";
 import { memberName } from "../provider/member-names";
+import {
+  Card,
+  CenteredText,
+  ContactAppBar,
+  ListStatus,
+  Overlay,
+  PillButton,
+  ScreenColumn,
+  ScrollBody,
+  SearchField,
+  SelectedChips,
+} from "../widgets/contact-frame";
 import { ContactListItem } from "../widgets/contact-list-item";
 import { VirtualRows } from "../widgets/virtual-rows";
-import { CenteredText, ContactAppBar, PillButton, ScreenColumn, SearchField } from "./contact-list-screen";
 
 export const GROUP_NAME_LIMIT = 30;
 export const GROUP_DESCRIPTION_LIMIT = 120;
 export const GROUP_CREATED = "created";
+/** The group picture is scaled to fit this many pixels each way. */
+export const GROUP_PICTURE_MAX_PX = 1024;
 
 function userIdOf(contact: ContactModel): number {
   return contact.userId !== undefined && /^-?\d+$/.test(contact.userId) ? Number(contact.userId) : -1;
@@ -58,17 +71,11 @@ function SelectedStrip({ onRemove }: { readonly onRemove: (id: number) => void }
         borderBottom: `1px solid ${colorToCss(qo.hairline)}`,
       }}
     >
-      {contacts.selectedUserIds.map((id, index) => (
-        <ContactListItem
-          // biome-ignore lint/suspicious/noArrayIndexKey: a selection may hold an id twice
-          key={`${id}-${index}`}
-          contact={chipContact(id, contacts.allContacts, memberName)}
-          isRegistered
-          isChip
-          isSelected
-          onTap={() => onRemove(id)}
-        />
-      ))}
+      <SelectedChips
+        ids={contacts.selectedUserIds}
+        contactFor={(id) => chipContact(id, contacts.allContacts, memberName)}
+        onRemove={onRemove}
+      />
     </section>
   );
 }
@@ -112,13 +119,14 @@ export function AddMemberMode({
   };
 
   let body: ReactNode;
-  if (contacts.isLoading) {
-    body = <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{commonLoading()}</div>;
-  } else if (contacts.errorMessage !== null) {
+  if (contacts.isLoading || contacts.errorMessage !== null) {
     body = (
-      <CenteredText text={contacts.errorMessage}>
-        <PillButton label={strings.retry} onTap={() => drop(contacts.refreshContacts())} />
-      </CenteredText>
+      <ListStatus
+        loading={contacts.isLoading}
+        error={contacts.errorMessage}
+        retryLabel={strings.retry}
+        onRetry={() => drop(contacts.refreshContacts())}
+      />
     );
   } else {
     const selected = new Set(contacts.selectedUserIds);
@@ -193,32 +201,12 @@ export function AddMemberMode({
       />
       {body}
       {groups.isBusy && isForAddMoreMember ? (
-        <div
-          role="status"
-          style={{
-            position: "fixed",
-            inset: 0,
-            background: "rgba(0,0,0,0.45)",
-            display: "grid",
-            placeItems: "center",
-            zIndex: 10,
-          }}
-        >
-          <div
-            style={{
-              padding: 20,
-              borderRadius: 16,
-              background: "#fff",
-              color: "#111",
-              display: "flex",
-              alignItems: "center",
-              gap: 12,
-            }}
-          >
+        <Overlay placement="dialog" role="status">
+          <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
             {commonLoading()}
             <span>{`${strings.addingMembers}.`}</span>
           </div>
-        </div>
+        </Overlay>
       ) : null}
     </ScreenColumn>
   );
@@ -263,7 +251,12 @@ export function CreateGroupMode() {
   const pick = async (source: ImageSource) => {
     setSheet(false);
     try {
-      const file = await getIt.get(PlatformToken).imagePicker.pickImage({ source, imageQuality: 85 });
+      const file = await getIt.get(PlatformToken).imagePicker.pickImage({
+        source,
+        imageQuality: 85,
+        maxWidth: GROUP_PICTURE_MAX_PX,
+        maxHeight: GROUP_PICTURE_MAX_PX,
+      });
       if (!file || !mounted.current) return;
       setPicture(file);
       snackbarNew(
@@ -318,28 +311,8 @@ export function CreateGroupMode() {
           ) : null
         }
       />
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          padding: 16,
-          display: "flex",
-          flexDirection: "column",
-          gap: 16,
-        }}
-      >
-        <section
-          style={{
-            padding: 16,
-            borderRadius: 16,
-            border: `1px solid ${colorToCss(qo.hairline)}`,
-            background: colorToCss(qo.surface),
-            display: "flex",
-            flexDirection: "column",
-            gap: 12,
-          }}
-        >
+      <ScrollBody gap={16}>
+        <Card gap={12}>
           <strong style={textStyleCss(qo.bodyStrong)}>{strings.groupInformation}</strong>
           <div style={{ alignSelf: "center", position: "relative", width: 100, height: 100 }}>
             <div
@@ -416,40 +389,24 @@ export function CreateGroupMode() {
               style={{ ...fieldStyle(description.length >= GROUP_DESCRIPTION_LIMIT), resize: "none" }}
             />
           </label>
-        </section>
+        </Card>
         {contacts.filteredChatContacts.length > 0 ? (
-          <section
-            style={{
-              padding: 16,
-              borderRadius: 16,
-              border: `1px solid ${colorToCss(qo.hairline)}`,
-              background: colorToCss(qo.surface),
-              display: "flex",
-              flexDirection: "column",
-              gap: 8,
-            }}
-          >
+          <Card gap={8}>
             <span style={textStyleCss(qo.bodyStrong)}>
               {`${strings.members}: ${selected.length} ${strings.outof} ${config.maxGroupMembers}`}
             </span>
             <div style={{ display: "flex", gap: 8, overflowX: "auto" }}>
-              {selected.map((id, index) => (
-                <ContactListItem
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a selection may hold an id twice
-                  key={`${id}-${index}`}
-                  contact={chipContact(id, contacts.allContacts, memberName)}
-                  isRegistered
-                  isChip
-                  isSelected
-                  onTap={() => remove(id)}
-                />
-              ))}
+              <SelectedChips
+                ids={selected}
+                contactFor={(id) => chipContact(id, contacts.allContacts, memberName)}
+                onRemove={remove}
+              />
             </div>
-          </section>
+          </Card>
         ) : (
           <CenteredText text={strings.noContactsAvailable} />
         )}
-      </div>
+      </ScrollBody>
       <footer
         style={{
           flex: "none",
@@ -501,47 +458,26 @@ export function CreateGroupMode() {
         ) : null}
       </footer>
       {sheet ? (
-        <div
-          role="presentation"
-          onClick={() => setSheet(false)}
-          style={{
-            position: "fixed",
-            inset: 0,
-            background: "rgba(0,0,0,0.45)",
-            display: "flex",
-            alignItems: "flex-end",
-            zIndex: 10,
-          }}
+        <Overlay
+          placement="sheet"
+          role="dialog"
+          label={strings.selectGroupImage}
+          onDismiss={() => setSheet(false)}
         >
-          <div
-            role="dialog"
-            aria-label={strings.selectGroupImage}
-            onClick={(event) => event.stopPropagation()}
-            style={{
-              width: "100%",
-              padding: 20,
-              borderRadius: "20px 20px 0 0",
-              background: colorToCss(qo.surfaceSolid),
-              display: "flex",
-              flexDirection: "column",
-              gap: 12,
-            }}
-          >
-            <strong style={textStyleCss(qo.h3)}>{strings.selectGroupImage}</strong>
-            <div style={{ display: "flex", gap: 12 }}>
-              <PillButton
-                label={strings.settingStrigs.camera}
-                onTap={() => drop(pick("camera"))}
-                filled={false}
-              />
-              <PillButton
-                label={strings.settingStrigs.gellery}
-                onTap={() => drop(pick("gallery"))}
-                filled={false}
-              />
-            </div>
+          <strong style={textStyleCss(qo.h3)}>{strings.selectGroupImage}</strong>
+          <div style={{ display: "flex", gap: 12 }}>
+            <PillButton
+              label={strings.settingStrigs.camera}
+              onTap={() => drop(pick("camera"))}
+              filled={false}
+            />
+            <PillButton
+              label={strings.settingStrigs.gellery}
+              onTap={() => drop(pick("gallery"))}
+              filled={false}
+            />
           </div>
-        </div>
+        </Overlay>
       ) : null}
     </ScreenColumn>
   );

@@ -19,15 +19,23 @@ import { useProviderContainer, useRead, useWatch } from "../../../lib/provider-s
 import { getIt } from "../../../lib/service-locator";
 import { PlatformToken } from "../../../platform/platform";
 import { useStrings } from "../../../utils/strings/strings-context";
-import { colorToCss, white } from "../../../utils/theme/color";
-import { commonLoading } from "../../../widgets/common-loading";
+import { colorToCss } from "../../../utils/theme/color";
 import { snackbarFor, snackbarNew } from "../../../widgets/snackbar-new";
 import type { ContactModel } from "../data/contact-model";
-import { isChatLocked, openChatChecked } from "../provider/chat-lock";
-import { chatUnlockingFrom } from "../provider/contact-chat-actions";
 import { ContactListProvider } from "../provider/contact-list-provider";
+import { openChatThroughLock } from "../provider/locked-chat-opener";
+import {
+  Card,
+  CenteredText,
+  ContactAppBar,
+  IconButton,
+  ListStatus,
+  Overlay,
+  PillButton,
+  ScreenColumn,
+  SearchField,
+} from "../widgets/contact-frame";
 import { ContactListItem } from "../widgets/contact-list-item";
-import { askContactPin } from "../widgets/contact-pin-dialog";
 import { VirtualRows } from "../widgets/virtual-rows";
 import { ForwardMode, type ForwardPickerProps } from "./contact-forward-mode";
 import { AddMemberMode, CreateGroupMode } from "./contact-group-modes";
@@ -83,220 +91,21 @@ export function ContactListScreen(props: ContactListScreenProps) {
   return <NormalMode />;
 }
 
-// ---- shared frame pieces ----
-
-export function ContactAppBar({
-  title,
-  back,
-  actions,
-}: {
-  readonly title: string;
-  readonly back: (() => void) | null;
-  readonly actions?: ReactNode;
-}) {
-  const qo = useQo();
-  return (
-    <header
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        minHeight: 56,
-        padding: "0 8px",
-        borderBottom: `1px solid ${colorToCss(qo.hairline)}`,
-        flex: "none",
-      }}
-    >
-      {back ? (
-        <IconButton label="Back" onTap={back}>
-          <QoIcon name="chevronRight" size={22} color={qo.ink} rotate={180} />
-        </IconButton>
-      ) : (
-        <span style={{ width: 8 }} />
-      )}
-      <h1
-        style={{
-          ...textStyleCss(qo.h3),
-          margin: 0,
-          flex: 1,
-          minWidth: 0,
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          whiteSpace: "nowrap",
-        }}
-      >
-        {title}
-      </h1>
-      {actions}
-    </header>
-  );
-}
-
-export function IconButton({
-  label,
-  onTap,
-  children,
-}: {
-  readonly label: string;
-  readonly onTap: () => void;
-  readonly children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onTap}
-      className="qo-ink"
-      style={{
-        width: 44,
-        height: 44,
-        flex: "none",
-        display: "grid",
-        placeItems: "center",
-        border: "none",
-        borderRadius: "50%",
-        background: "transparent",
-        cursor: "pointer",
-        padding: 0,
-      }}
-    >
-      {children}
-    </button>
-  );
-}
-
-export function ScreenColumn({ children }: { readonly children: ReactNode }) {
-  const qo = useQo();
-  return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: colorToCss(qo.canvas),
-        color: colorToCss(qo.ink),
-        overflow: "hidden",
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
-export function SearchField({
-  value,
-  hint,
-  onChange,
-}: {
-  readonly value: string;
-  readonly hint: string;
-  readonly onChange: (text: string) => void;
-}) {
-  const qo = useQo();
-  return (
-    <input
-      type="search"
-      value={value}
-      placeholder={hint}
-      aria-label={hint}
-      autoCapitalize="none"
-      onChange={(event) => onChange(event.target.value)}
-      style={{
-        ...textStyleCss(qo.body),
-        margin: "12px 16px 8px",
-        padding: "10px 14px",
-        borderRadius: 12,
-        border: `1px solid ${colorToCss(qo.hairlineStrong)}`,
-        background: colorToCss(qo.raised),
-        color: colorToCss(qo.ink),
-        flex: "none",
-        minWidth: 0,
-      }}
-    />
-  );
-}
-
-export function CenteredText({ text, children }: { readonly text: string; readonly children?: ReactNode }) {
-  const qo = useQo();
-  return (
-    <div
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 16,
-        padding: 24,
-        textAlign: "center",
-      }}
-    >
-      <p style={{ ...textStyleCss(copyStyle(qo.body, { color: qo.inkMuted })), margin: 0 }}>{text}</p>
-      {children}
-    </div>
-  );
-}
-
-export function PillButton({
-  label,
-  onTap,
-  filled = true,
-}: {
-  readonly label: string;
-  readonly onTap: () => void;
-  readonly filled?: boolean;
-}) {
-  const qo = useQo();
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      className="qo-ink"
-      style={{
-        ...textStyleCss(copyStyle(qo.bodyStrong, { color: filled ? white : qo.accentColor })),
-        minHeight: 44,
-        padding: "0 20px",
-        borderRadius: 999,
-        border: filled ? "none" : `1px solid ${colorToCss(qo.accentColor)}`,
-        background: filled ? colorToCss(qo.accentColor) : "transparent",
-        cursor: "pointer",
-      }}
-    >
-      {label}
-    </button>
-  );
-}
-
 /** Opens a registered contact's chat, through the PIN pad when the chat is locked. */
 export function useOpenContactChat(): (contact: ContactModel) => void {
   const context = useNavigationContext();
   const container = useProviderContainer();
-  const contacts = useRead(ContactListProvider);
   return (contact) => {
     const chatId = contact.chatId ?? 0;
-    const unlocking = chatUnlockingFrom(container, getIt);
     const userId =
       contact.userId !== undefined && /^\d+$/.test(contact.userId) ? Number(contact.userId) : null;
-    drop(
-      openChatChecked(
-        isChatLocked(chatId, null, contacts.chatContacts) || contact.isChatLock === true,
-        chatId,
-        contact.name,
-        {
-          askPin: (name, verify) => askContactPin(context.navigator, name, verify),
-          unLockChat: unlocking.unLockChat,
-          markSessionUnlocked: unlocking.markSessionUnlocked,
-          open: () =>
-            NavigationHelper.navigateToChat(
-              context,
-              chatId,
-              contact.name,
-              contact.profilePicUrl ?? "",
-              userId,
-            ),
-        },
-      ),
-    );
+    openChatThroughLock(context.navigator, container, getIt, {
+      chatId,
+      name: contact.name,
+      flagged: contact.isChatLock === true,
+      open: () =>
+        NavigationHelper.navigateToChat(context, chatId, contact.name, contact.profilePicUrl ?? "", userId),
+    });
   };
 }
 
@@ -325,15 +134,14 @@ function NormalMode() {
   };
 
   let body: ReactNode;
-  if (contacts.isLoading) {
-    body = <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{commonLoading()}</div>;
-  } else if (contacts.errorMessage !== null) {
+  if (contacts.isLoading || contacts.errorMessage !== null) {
     body = (
-      <CenteredText text={contacts.errorMessage}>
-        {contacts.isNetworkError ? (
-          <PillButton label={strings.retry} onTap={() => drop(contacts.refreshContacts())} />
-        ) : null}
-      </CenteredText>
+      <ListStatus
+        loading={contacts.isLoading}
+        error={contacts.errorMessage}
+        retryLabel={strings.retry}
+        onRetry={contacts.isNetworkError ? () => drop(contacts.refreshContacts()) : null}
+      />
     );
   } else {
     const tab = contacts.tabIndex === 1 ? 1 : 0;
@@ -383,6 +191,7 @@ function NormalMode() {
             <ContactRows
               label={strings.contacts}
               contacts={contacts.filteredChatContacts}
+              onRefresh={() => contacts.refreshContacts({ force: true })}
               registered
               trailing={(contact) => (
                 <span
@@ -435,16 +244,19 @@ export function ContactRows({
   registered,
   trailing,
   onTap,
+  onRefresh,
 }: {
   readonly label: string;
   readonly contacts: readonly ContactModel[];
   readonly registered: boolean;
   readonly trailing?: (contact: ContactModel) => ReactNode;
   readonly onTap: (contact: ContactModel) => void;
+  readonly onRefresh?: () => Promise<void>;
 }) {
   return (
     <VirtualRows
       label={label}
+      onRefresh={onRefresh}
       items={contacts}
       estimate={() => 64}
       rowKey={(contact, index) => `${contact.phoneNumber}|${index}`}
@@ -491,20 +303,7 @@ function InviteTab({ onInvite }: { readonly onInvite: (contact: ContactModel) =>
     );
   return (
     <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <section
-        aria-label={strings.inviteFriendsTo}
-        style={{
-          margin: 16,
-          padding: 16,
-          borderRadius: 16,
-          border: `1px solid ${colorToCss(qo.hairline)}`,
-          background: colorToCss(qo.surface),
-          display: "flex",
-          flexDirection: "column",
-          gap: 10,
-          flex: "none",
-        }}
-      >
+      <Card gap={10} margin={16} label={strings.inviteFriendsTo}>
         <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
           <QoIcon name="link" size={20} color={qo.accentColor} />
           <strong
@@ -544,13 +343,14 @@ function InviteTab({ onInvite }: { readonly onInvite: (contact: ContactModel) =>
           <PillButton label={strings.shareLink} onTap={share} />
           <PillButton label={strings.copyLink} onTap={copy} filled={false} />
         </div>
-      </section>
+      </Card>
       {contacts.filteredInviteContacts.length === 0 ? (
         <CenteredText text={strings.noContactstoInvite} />
       ) : (
         <ContactRows
           label={strings.invite}
           contacts={contacts.filteredInviteContacts}
+          onRefresh={() => contacts.refreshContacts({ force: true })}
           registered={false}
           trailing={() => (
             <span style={textStyleCss(copyStyle(qo.bodyStrong, { color: qo.accentColor }))}>
@@ -586,39 +386,15 @@ function InviteDialog({
     onClose();
   };
   return (
-    <div
-      style={{
-        position: "fixed",
-        inset: 0,
-        background: "rgba(0,0,0,0.45)",
-        display: "grid",
-        placeItems: "center",
-        zIndex: 10,
-      }}
-    >
-      <div
-        role="alertdialog"
-        aria-label={strings.inviteContact}
-        style={{
-          width: "min(340px, calc(100vw - 32px))",
-          boxSizing: "border-box",
-          padding: 20,
-          borderRadius: 16,
-          background: colorToCss(qo.surfaceSolid),
-          display: "flex",
-          flexDirection: "column",
-          gap: 12,
-        }}
-      >
-        <h2 style={{ ...textStyleCss(qo.h3), margin: 0 }}>{strings.inviteContact}</h2>
-        <p style={{ ...textStyleCss(qo.body), margin: 0 }}>
-          {`${strings.wouldYouLikeToInvite} ${contact.name} ${strings.tojoin} ${appGlobals.appName}?`}
-        </p>
-        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
-          <PillButton label={strings.cancel} onTap={onClose} filled={false} />
-          <PillButton label={strings.invite} onTap={invite} />
-        </div>
+    <Overlay placement="dialog" role="alertdialog" label={strings.inviteContact}>
+      <h2 style={{ ...textStyleCss(qo.h3), margin: 0 }}>{strings.inviteContact}</h2>
+      <p style={{ ...textStyleCss(qo.body), margin: 0 }}>
+        {`${strings.wouldYouLikeToInvite} ${contact.name} ${strings.tojoin} ${appGlobals.appName}?`}
+      </p>
+      <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
+        <PillButton label={strings.cancel} onTap={onClose} filled={false} />
+        <PillButton label={strings.invite} onTap={invite} />
       </div>
-    </div>
+    </Overlay>
   );
 }

@@ -2,15 +2,16 @@
 // navigator: the modes from the arguments, the lock check with its PIN on every tap, the member
 // picker and the create-group step (where creation lands, the group name's spaces), forwarding
 // paced by fake timers, the save page's number rule and permission texts, and the People tab.
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nigerianContactList } from "../../../../test/contact-list-fixture";
 import { captureLogs } from "../../../../test/log-capture";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ApiClient } from "../../../core/api/api-client";
 import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
 import type { ProjectConfigRepository } from "../../../core/config/project-config-repository";
-import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
+import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
@@ -26,7 +27,6 @@ import { GroupProvider } from "../../group";
 import { ContactDetails } from "../data/contact-details";
 import { isChatLocked } from "../provider/chat-lock";
 import { ContactListProvider } from "../provider/contact-list-provider";
-import { ContactSyncStore } from "../provider/contact-sync-store";
 import { type ForwardPickerProps, progressText, runForwards, truncateError } from "./contact-forward-mode";
 import { GROUP_CREATED } from "./contact-group-modes";
 import { ContactListScreen, type ContactListScreenProps } from "./contact-list-screen";
@@ -35,17 +35,6 @@ import { groupPeople, narrowPeople, QoContactsScreen } from "./qo-contacts-scree
 import { numberProblem, SAVE_TEXTS, SaveContact, splitFullName } from "./save-contact";
 
 captureLogs();
-
-class MemoryPrefs {
-  readonly values = new Map<string, string>();
-  getString = async (key: string) => this.values.get(key) ?? null;
-  setString = async (key: string, value: string) => {
-    this.values.set(key, value);
-  };
-  remove = async (key: string) => {
-    this.values.delete(key);
-  };
-}
 
 class FakeAuth extends ChangeNotifier {
   readonly mobileController = new TextController();
@@ -58,7 +47,7 @@ class FakeAuth extends ChangeNotifier {
 }
 
 interface GroupCalls {
-  created: { description: string | null; title: string; ids: readonly number[] }[];
+  created: { description: string | null; title: string; ids: readonly number[]; icon?: Blob | null }[];
   added: { groupId: number; ids: readonly number[] }[];
   addAnswer: boolean;
   createFails: boolean;
@@ -79,43 +68,19 @@ let unlockCalls: { chat_id: unknown; pin: unknown }[];
 let meReply: unknown;
 let signupCalls: unknown[];
 
-function buildContacts() {
-  const teardown = new SignOutTeardown();
-  return new ContactListProvider({
-    repo: { getContactsList: async () => matches, discoverContacts: async () => ({}) },
-    store: new ContactSyncStore(new MemoryPrefs()),
-    addressBook: env.platform.addressBook,
-    sessions: teardown,
-    names: {
-      clearFinalNameCache() {},
-      clearCache: async () => {},
-      updateCacheWithContacts: async () => {},
-      syncContactDataFromApi: async () => {},
-    },
-    dialCodes: () => ({
-      initialize: async () => {},
-      isValidCountryCode: (code) => code === "234",
-      findBestMatchingCountryCode: (number) => (number.startsWith("+234") ? "234" : null),
-    }),
-    deviceDialCode: () => ({
-      isInitialized: true,
-      source: "primary_locale",
-      dialCode: "234",
-      initialize: async () => {},
-    }),
-    ownNumber: () => ({ mobileNumber: "", globalCountryCode: "+234" }),
-  });
+function buildContacts(): ContactListProvider {
+  return nigerianContactList(env.platform.addressBook, () => matches);
 }
 
 function groupProvider(): GroupProvider {
   return new GroupProvider({
     createGroup: async (
       description: string | null,
-      _icon: Blob | null,
+      icon: Blob | null,
       title: string,
       ids: readonly number[],
     ) => {
-      groups.created.push({ description, title, ids });
+      groups.created.push(icon ? { description, title, ids, icon } : { description, title, ids });
       if (groups.createFails) throw new Error("AppError: Group creation failed");
       return { message: "Group created" } as never;
     },
@@ -159,10 +124,6 @@ beforeEach(async () => {
   signupCalls = [];
   getIt.registerSingleton(ApiClient, {
     request: async (path: string, options: { body?: { chat_id: unknown; pin: unknown } } = {}) => {
-      if (path === "/chat/unlock-chat") {
-        unlockCalls.push(options.body!);
-        return { status: unlockAnswers.shift() ?? false };
-      }
       if (path === "/users/me") return meReply;
       if (path === "/users/signup") {
         signupCalls.push(options.body);
@@ -180,9 +141,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// The chat state's part the lists use: opening and unlocking, with the PINs it was asked.
+const chatDouble = {
+  resetAll() {},
+  onChatItemTap: async () => {},
+  getInstantBlockStatus: () => false,
+  getInstantBlockStatusByUserId: () => false,
+  unLockChat: async (chatId: string, pin: string) => {
+    unlockCalls.push({ chat_id: chatId, pin });
+    return unlockAnswers.shift() ?? false;
+  },
+  markSessionUnlocked() {},
+};
+
 function mount(props: ContactListScreenProps | null, below: string[] = ["/home"]) {
   const container = new ProviderContainer([
     provider(ContactListProvider, () => contacts),
+    provider(ChatProviderToken, () => chatDouble),
     provider(GroupProvider, groupProvider),
     provider(ProjectConfigProvider, () => new ProjectConfigProvider({} as ProjectConfigRepository)),
     provider(AuthProvider, () => new FakeAuth() as unknown as AuthProvider),
@@ -213,6 +188,12 @@ function mount(props: ContactListScreenProps | null, below: string[] = ["/home"]
 
 const locations = (navigator: Navigator) => navigator.routes.map((route) => route.location);
 
+/** Types four digits on the PIN pad once it shows. */
+async function typePin(digits: string) {
+  const pad = within(await screen.findByTestId("pin-dialog"));
+  for (const digit of digits) fireEvent.click(pad.getByRole("button", { name: digit }));
+}
+
 describe("ContactListScreen modes", () => {
   it.each([
     { props: {}, title: "Contact List", keepsSelection: false },
@@ -236,6 +217,27 @@ describe("ContactListScreen modes", () => {
     expect(screen.queryByRole("button", { name: /Stranger/ })).toBeNull();
     fireEvent.click(screen.getByRole("tab", { name: /Invite/ }));
     expect(screen.getByRole("button", { name: /Stranger/ })).toBeTruthy();
+  });
+});
+
+describe("pull to refresh", () => {
+  it.each([
+    ["Contacts", null],
+    ["Invite", /Invite/],
+  ])("a pull on the %s list forces a refresh and shows the spinner until it settles", async (label, tab) => {
+    mount({});
+    if (tab) fireEvent.click(screen.getByRole("tab", { name: tab }));
+    let release: () => void = () => {};
+    const refresh = vi
+      .spyOn(contacts, "refreshContacts")
+      .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    const scroller = screen.getByRole("list", { name: label }).parentElement!;
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 90 }] });
+    expect(refresh).toHaveBeenCalledWith({ force: true });
+    expect(await screen.findByRole("status", { name: "Refreshing" })).toBeTruthy();
+    await act(async () => release());
+    expect(screen.queryByRole("status", { name: "Refreshing" })).toBeNull();
   });
 });
 
@@ -270,11 +272,12 @@ describe("opening a chat from a contact", () => {
     const pushed = vi.spyOn(navigator, "pushNamed");
     unlockAnswers = [false, true, true];
     fireEvent.click(screen.getByRole("button", { name: /Chi C/ }));
-    fireEvent.change(await screen.findByLabelText("PIN"), { target: { value: "1111" } });
-    expect(await screen.findByText("Incorrect PIN")).toBeTruthy();
+    await typePin("1111");
+    expect(await screen.findByText(AppString.chatLockStrings.incorrectPin)).toBeTruthy();
     expect(pushed).not.toHaveBeenCalled();
-    fireEvent.change(screen.getByLabelText("PIN"), { target: { value: "1234" } });
+    await typePin("1234");
     await waitFor(() => expect(pushed).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId("pin-dialog")).toBeNull();
     expect(unlockCalls).toEqual([
       { chat_id: "41", pin: "1111" },
       { chat_id: "41", pin: "1234" },
@@ -283,7 +286,7 @@ describe("opening a chat from a contact", () => {
       navigator.pop();
     });
     fireEvent.click(screen.getByRole("button", { name: /Chi C/ }));
-    expect(await screen.findByLabelText("PIN")).toBeTruthy();
+    expect(await screen.findByTestId("pin-dialog")).toBeTruthy();
   });
 });
 
@@ -328,6 +331,25 @@ describe("the member picker and the create-group step", () => {
     expect(locations(navigator)).toEqual(["/home"]);
     expect(closed).toBeTruthy();
     expect(GROUP_CREATED).toBe("created");
+  });
+
+  it("takes the group picture from the gallery at quality 85 within 1024 px, and sends it with the group", async () => {
+    contacts.addUserSelection(5);
+    mount({ createGroupMode: true });
+    const picture = new File(["jpeg"], "team.jpg", { type: "image/jpeg" });
+    env.platform.imagePicker.willPick(picture);
+    fireEvent.click(screen.getByRole("button", { name: AppString.selectGroupImage }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: AppString.settingStrigs.gellery }));
+    });
+    expect(env.platform.imagePicker.requests).toEqual([
+      { source: "gallery", imageQuality: 85, maxWidth: 1024, maxHeight: 1024 },
+    ]);
+    fireEvent.change(screen.getByPlaceholderText("Enter your Group Name"), { target: { value: "Crew" } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Create Group" }));
+    });
+    expect(groups.created).toEqual([{ description: "", title: "Crew", ids: [5], icon: picture }]);
   });
 
   it.each([
@@ -471,14 +493,19 @@ describe("the People tab", () => {
   it("counts both lists, shows the banner until the e-mail is verified, and asks for the PIN of a locked chat", async () => {
     meReply = { emailVerified: "yes", email: "a@example.test" };
     unlockAnswers = [true];
-    mount(null, ["/home", "/people"]);
+    const navigator = mount(null, ["/home", "/people"]);
     expect(screen.getByText("3 on Quillo · 1 to invite")).toBeTruthy();
     expect(await screen.findByText("Verify your email")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Resend verification email" }));
     await waitFor(() => expect(signupCalls).toEqual([{ email_id: "a@example.test" }]));
+    const pushed = vi.spyOn(navigator, "pushNamed");
     fireEvent.click(screen.getByRole("button", { name: /Chi C/ }));
-    expect(await screen.findByLabelText("PIN")).toBeTruthy();
-    fireEvent.change(await screen.findByLabelText("PIN"), { target: { value: "1234" } });
+    await typePin("1234");
+    await waitFor(() => expect(pushed).toHaveBeenCalledTimes(1));
+    expect(unlockCalls).toEqual([{ chat_id: "41", pin: "1234" }]);
+    act(() => {
+      navigator.pop();
+    });
     fireEvent.click(screen.getByRole("tab", { name: /Invite/ }));
     fireEvent.click(screen.getByRole("button", { name: /Stranger/ }));
     expect(screen.getByRole("dialog", { name: "Invite Stranger" })).toBeTruthy();

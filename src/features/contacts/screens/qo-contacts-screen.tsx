@@ -23,12 +23,14 @@ import { colorToCss, gradientToCss, white, withAlpha } from "../../../utils/them
 import { snackbarFor, snackbarNew } from "../../../widgets/snackbar-new";
 import type { ContactModel } from "../data/contact-model";
 import { ContactListProvider } from "../provider/contact-list-provider";
+import { Overlay, ScreenColumn } from "../widgets/contact-frame";
 import { ContactNameLines } from "../widgets/contact-list-item";
 import { VirtualRows } from "../widgets/virtual-rows";
 import { useOpenContactChat } from "./contact-list-screen";
 import { personInviteContent, shareOrCopy } from "./invitations";
 
 export const DOWNLOAD_PAGE = `${buildSettings.webHost}/download/`;
+const RAIL_CLEARANCE = 90;
 
 /** Name (any case) or phone line (as typed); an empty search keeps all. */
 export function narrowPeople(list: readonly ContactModel[], search: string): ContactModel[] {
@@ -155,6 +157,8 @@ export function QoContactsScreen() {
       <VirtualRows
         label={segment === 0 ? "On Quillo" : "Invite"}
         items={rows}
+        // The shell's navigation rail lies over the tab's lower edge.
+        bottomPadding={RAIL_CLEARANCE}
         estimate={(row) => (row.kind === "header" ? 32 : row.section.contacts.length * 68 + 8)}
         rowKey={(row) => (row.kind === "header" ? `h-${row.key}` : `c-${row.section.key}`)}
         renderRow={(row) =>
@@ -202,16 +206,7 @@ export function QoContactsScreen() {
   }
 
   return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: colorToCss(qo.canvas),
-        color: colorToCss(qo.ink),
-        overflow: "hidden",
-      }}
-    >
+    <ScreenColumn>
       <header
         style={{ display: "flex", alignItems: "flex-start", gap: 12, padding: "16px 20px 8px", flex: "none" }}
       >
@@ -360,7 +355,7 @@ export function QoContactsScreen() {
       </div>
       {content}
       {inviting ? <InviteSheet contact={inviting} onClose={() => setInviting(null)} /> : null}
-    </div>
+    </ScreenColumn>
   );
 }
 
@@ -431,39 +426,12 @@ function InviteSheet({ contact, onClose }: { readonly contact: ContactModel; rea
     );
   };
   return (
-    <div
-      role="presentation"
-      onClick={onClose}
-      style={{
-        position: "fixed",
-        inset: 0,
-        background: "rgba(0,0,0,0.45)",
-        display: "flex",
-        alignItems: "flex-end",
-        zIndex: 10,
-      }}
-    >
-      <div
-        role="dialog"
-        aria-label={`Invite ${contact.name}`}
-        onClick={(event) => event.stopPropagation()}
-        style={{
-          width: "100%",
-          boxSizing: "border-box",
-          padding: 20,
-          borderRadius: "24px 24px 0 0",
-          background: colorToCss(qo.surfaceSolid),
-          display: "flex",
-          flexDirection: "column",
-          gap: 12,
-        }}
-      >
-        <strong style={textStyleCss(qo.h2)}>{contact.name}</strong>
-        <span style={textStyleCss(copyStyle(qo.body, { color: qo.inkMuted }))}>
-          {contact.displayPhoneNumber}
-        </span>
-        <QoPrimaryButton label="Invite to Quillo" icon={qoIcon("chat")} onPressed={send} />
-      </div>
-    </div>
+    <Overlay placement="sheet" role="dialog" label={`Invite ${contact.name}`} onDismiss={onClose}>
+      <strong style={textStyleCss(qo.h2)}>{contact.name}</strong>
+      <span style={textStyleCss(copyStyle(qo.body, { color: qo.inkMuted }))}>
+        {contact.displayPhoneNumber}
+      </span>
+      <QoPrimaryButton label="Invite to Quillo" icon={qoIcon("chat")} onPressed={send} />
+    </Overlay>
   );
 }

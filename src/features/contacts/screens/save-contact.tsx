@@ -19,7 +19,7 @@ import { countries } from "../phone-field/country";
 import { IntlPhoneField } from "../phone-field/intl-phone-field";
 import type { PhoneNumber } from "../phone-field/phone-number";
 import { ContactListProvider } from "../provider/contact-list-provider";
-import { ContactAppBar, ScreenColumn } from "./contact-list-screen";
+import { ContactAppBar, ScreenColumn, ScrollBody } from "../widgets/contact-frame";
 
 export const SAVE_TEXTS = {
   needName: "Please enter first name or last name",
@@ -153,17 +153,7 @@ export function SaveContact({
   return (
     <ScreenColumn>
       <ContactAppBar title="Save Contact" back={() => navigator.pop()} />
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          padding: 16,
-          display: "flex",
-          flexDirection: "column",
-          gap: 12,
-        }}
-      >
+      <ScrollBody gap={12}>
         {field(strings.addInfoScreenString.firstName, first, setFirst)}
         {field(strings.addInfoScreenString.lastName, last, setLast)}
         <span style={textStyleCss(qo.bodyStrong)}>
@@ -197,7 +187,7 @@ export function SaveContact({
             <strong style={{ color: colorToCss(qo.accentColor) }}>Quillo</strong>
           </p>
         ) : null}
-      </div>
+      </ScrollBody>
       <div style={{ padding: 16, flex: "none" }}>
         <QoPrimaryButton label="Save" busy={saving} onPressed={existing ? undefined : () => void save()} />
       </div>

@@ -1,7 +1,11 @@
 // A scrolling list that draws only the rows near the viewport, so a book of thousands of contacts
-// stays smooth. Rows are measured as they draw; `estimate` only seeds the layout.
+// stays smooth. Rows are measured as they draw; `estimate` only seeds the layout. With `onRefresh`
+// a pull down from the top runs it, with a spinner above the rows until it settles.
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useRef } from "react";
+import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
+
+const NO_REFRESH = async () => {};
 
 const PHONE = { width: 390, height: 844 };
 
@@ -13,6 +17,8 @@ export interface VirtualRowsProps<T> {
   /** Free space under the last row. */
   readonly bottomPadding?: number;
   readonly label?: string;
+  /** Pull to refresh; the spinner shows until the promise settles. */
+  readonly onRefresh?: () => Promise<void>;
 }
 
 export function VirtualRows<T>({
@@ -22,8 +28,10 @@ export function VirtualRows<T>({
   renderRow,
   bottomPadding = 25,
   label,
+  onRefresh,
 }: VirtualRowsProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const refreshing = usePullToRefresh(scroller, onRefresh ?? NO_REFRESH) && onRefresh !== undefined;
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -38,6 +46,16 @@ export function VirtualRows<T>({
   });
   return (
     <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}>
+      {refreshing ? (
+        <div style={{ display: "grid", placeItems: "center", padding: 12 }}>
+          <span
+            role="status"
+            className="qo-spinner"
+            aria-label="Refreshing"
+            style={{ width: 22, height: 22, borderWidth: 2, color: "var(--qo-accent-color)" }}
+          />
+        </div>
+      ) : null}
       <ul
         aria-label={label}
         style={{

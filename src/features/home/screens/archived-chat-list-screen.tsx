@@ -1,6 +1,7 @@
 // The archived chats, page by page from the archived-chats state: the first page after the first
 // frame, the next within 100 px of the end (guarded by the screen's own flag and the state's),
-// a tap hands the chat to the opener's callback, a long press offers "Unarchive Chat".
+// a tap hands the chat to the opener's callback (a locked chat only after its PIN), a long press
+// offers "Unarchive Chat".
 import "../widgets/home.css";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { type NavigationContext, NavigationHelper } from "../../../core/navigation/navigation-helper";
@@ -16,6 +17,7 @@ import { messageContentIcon } from "../../../widgets/message-content-icon";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { ContactNameService, type PeerUserData } from "../../chat/index";
+import { openChatThroughLock, ownParticipantRow } from "../../contacts/index";
 import { type Chats, isGroupChat, recordOf } from "../data/chat-list-view";
 import { messagePreviewText, previewKind, TEXT_LIKE_TYPES } from "../data/message-preview";
 import {
@@ -228,6 +230,7 @@ function ArchivedBody({
   onChatTap: ArchivedChatTap;
 }) {
   const texts = useStrings();
+  const container = useProviderContainer();
   const chats = useSelect(archive, (a) => a.archivedChats, Object.is);
   const loading = useSelect(archive, (a) => a.isLoading);
   const more = useSelect(archive, (a) => a.hasMoreData);
@@ -344,7 +347,13 @@ function ArchivedBody({
                   aria-label={name}
                   onClick={() => {
                     const args = archivedTapArguments(entry);
-                    if (args) onChatTap(...args);
+                    if (!args) return;
+                    openChatThroughLock(navigator, container, getIt, {
+                      chatId: args[0],
+                      name,
+                      ownParticipant: ownParticipantRow(record?.participants ?? [], chat?.currentUserId),
+                      open: () => onChatTap(...args),
+                    });
                   }}
                   onContextMenu={(event) => {
                     event.preventDefault();

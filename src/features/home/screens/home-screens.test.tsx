@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nigerianContactList } from "../../../../test/contact-list-fixture";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { createTestLocator } from "../../../../test/test-locator";
+import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ApiClient } from "../../../core/api/api-client";
 import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import {
@@ -15,9 +16,11 @@ import { ProviderContainer, ProviderScope, provider } from "../../../lib/provide
 import { getIt } from "../../../lib/service-locator";
 import { SnackBarController } from "../../../lib/snackbar";
 import { AppString } from "../../../utils/strings/app-string";
+import { showPinDialog } from "../../../widgets/pin-dialog";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth/index";
 import { ArchiveChatProvider, ChatListModel, Chats } from "../../chat/index";
+import { ContactDetails, ContactListProvider } from "../../contacts/index";
 import type { HomeArchiveState, HomeChatState } from "../provider/home-chat-state";
 import { TabbarProvider } from "../provider/tabbar-provider";
 import {
@@ -25,7 +28,6 @@ import {
   CommunitiesRepositoryToken,
   StoryFeedToken,
 } from "../services/home-services";
-import { showPinDialog } from "../widgets/pin-dialog";
 import { ArchivedChatListScreen, archivedTapArguments, performUnarchive } from "./archived-chat-list-screen";
 import { EMPTY_RETRY_MS, ensureChatList } from "./qo-chat-list-screen";
 import { QoNewChatScreen } from "./qo-new-chat-screen";
@@ -56,6 +58,11 @@ class FakeChatState extends ChangeNotifier implements HomeChatState {
   resetAll = () => {};
   getInstantBlockStatus = () => false;
   getInstantBlockStatusByUserId = () => false;
+  unLockChat = vi.fn(async (chatId: string, pin: string) => {
+    this.calls.push(`unlock ${chatId} ${pin}`);
+    return pin === "1234";
+  });
+  markSessionUnlocked = (chatId: number) => void this.calls.push(`unlocked ${chatId}`);
   setChats(chats: Chats[]) {
     this.chatListData = new ChatListModel({ chats });
     this.notifyListeners();
@@ -71,9 +78,16 @@ function entry(id: number, record: Record<string, unknown> = {}, peer: Record<st
 
 let snackBar: SnackBarController;
 let requests: string[];
+let env: TestLocator;
+let contactMatches: ContactDetails[];
+
+function buildContacts(): ContactListProvider {
+  return nigerianContactList(env.platform.addressBook, () => contactMatches);
+}
 
 beforeEach(() => {
-  createTestLocator();
+  env = createTestLocator();
+  contactMatches = [];
   AppString.initStrings(new DictionaryTranslator());
   requests = [];
   const api = {
@@ -107,8 +121,10 @@ function mount(
   extra: ReturnType<typeof provider>[] = [],
 ) {
   const tabbar = new TabbarProvider();
+  const contacts = buildContacts();
   const container = new ProviderContainer([
     provider(TabbarProvider, () => tabbar),
+    provider(ContactListProvider, () => contacts),
     ...(chat ? [provider(ChatProviderToken, () => chat as never)] : []),
     ...extra,
   ]);
@@ -123,8 +139,47 @@ function mount(
       <NavigatorView navigator={navigator} handlesBrowserBack={false} />
     </ProviderScope>,
   );
-  return { navigator, tabbar, container };
+  return { navigator, tabbar, container, contacts };
 }
+
+/** Types four digits on the PIN pad and lets its check run. */
+async function typePin(digits: string) {
+  const pad = within(screen.getByTestId("pin-dialog"));
+  for (const digit of digits) fireEvent.click(pad.getByRole("button", { name: digit }));
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(150);
+  });
+}
+
+/** A registered contact whose chat (41) carries the lock flag. */
+function lockedContact() {
+  env.platform.addressBook.contacts = [
+    { displayName: "Chi C", phones: [{ number: "08032222222", label: "mobile" }] },
+  ];
+  contactMatches = [
+    ContactDetails.fromJson({
+      id: 141,
+      name: "Chi",
+      phoneNumber: "+2348032222222",
+      chat_id: 41,
+      is_chat_lock: true,
+    }),
+  ];
+}
+
+const OWN_LOCKED = { participants: [{ user_id: 1, is_locked: true }, { user_id: 101 }] };
+const PEER_LOCKED = {
+  participants: [
+    { user_id: 1, is_locked: false },
+    { user_id: 102, is_locked: true },
+  ],
+};
+const LOCK_CASES = [
+  { what: "the own participant row", id: 1, record: OWN_LOCKED, locked: true },
+  { what: "a registered contact's flag", id: 41, record: {}, locked: true },
+  { what: "only the peer's row", id: 2, record: PEER_LOCKED, locked: false },
+  { what: "no participants", id: 3, record: {}, locked: false },
+];
 
 describe("QoShell", () => {
   it("returns to Chats on back from another tab and leaves from Chats; tabs stay mounted", async () => {
@@ -136,7 +191,7 @@ describe("QoShell", () => {
     fireEvent.click(screen.getByRole("button", { name: "People" }));
     expect(tabbar.currentIndex).toBe(3);
     expect(screen.getByRole("button", { name: "People" }).getAttribute("aria-pressed")).toBe("true");
-    expect(screen.getByText("No one here yet")).toBeTruthy();
+    expect(await screen.findByText("No one here yet")).toBeTruthy();
     await act(async () => {
       expect(await navigator.maybePop()).toBe(false);
     });
@@ -263,6 +318,38 @@ describe("QoChatListScreen", () => {
   });
 });
 
+describe("opening a locked chat from the Chats tab", () => {
+  it.each(LOCK_CASES)(
+    "asks for the PIN on every tap when locked by $what: $locked",
+    async ({ id, record, locked }) => {
+      lockedContact();
+      const chat = new FakeChatState();
+      chat.setChats([entry(id, record)]);
+      const { navigator, contacts } = mount(() => <QoShell initialIndex={0} />, chat);
+      await act(async () => {
+        await contacts.loadContacts();
+      });
+      vi.useFakeTimers();
+      for (const _round of [1, 2]) {
+        fireEvent.click(screen.getByRole("button", { name: `Person ${id}` }));
+        if (locked) {
+          expect(navigator.currentRoute?.location).toBe("/pin-dialog");
+          await typePin("1234");
+        }
+        await act(async () => {});
+        expect(navigator.currentRoute?.location).toBe("/universalChat");
+        act(() => {
+          navigator.pop();
+        });
+      }
+      const unlockSteps = [`unlock ${id} 1234`, `unlocked ${id}`];
+      expect(chat.calls.filter((call) => call.startsWith("unlock"))).toEqual(
+        locked ? [...unlockSteps, ...unlockSteps] : [],
+      );
+    },
+  );
+});
+
 describe("ArchivedChatListScreen", () => {
   class FakeArchive extends ChangeNotifier implements HomeArchiveState {
     archivedChats: Chats[] = [entry(5, { chat_type: "group", group_name: "Crew", group_icon: "g.png" })];
@@ -303,6 +390,33 @@ describe("ArchivedChatListScreen", () => {
       groupDescription: null,
     });
   });
+
+  it.each(LOCK_CASES)(
+    "opens an archived chat locked by $what only after its PIN: $locked",
+    async ({ id, record, locked }) => {
+      lockedContact();
+      const archive = new FakeArchive();
+      archive.archivedChats = [entry(id, record)];
+      const taps: number[] = [];
+      const { contacts } = mount(
+        () => <ArchivedChatListScreen onChatTap={(chatId) => taps.push(chatId)} />,
+        new FakeChatState(),
+        [provider(ArchiveChatProvider, () => archive as never)],
+      );
+      await act(async () => {
+        await contacts.loadContacts();
+      });
+      vi.useFakeTimers();
+      fireEvent.click(screen.getByRole("button", { name: `Person ${id}` }));
+      if (locked) {
+        await typePin("1111");
+        expect(screen.getByTestId("pin-dialog")).toBeTruthy();
+        expect(taps).toEqual([]);
+        await typePin("1234");
+      }
+      expect(taps).toEqual([id]);
+    },
+  );
 
   it("shows a call line where the calls feature answers one, and the ordinary preview otherwise", async () => {
     const archive = new FakeArchive();

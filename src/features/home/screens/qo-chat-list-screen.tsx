@@ -3,7 +3,8 @@
 // chips, the community shelf and the sections of rows, all in one scrolling column whose rows are
 // virtualised (one flat item list, recomputed only when the list or a filter changes). The next
 // page is asked for within 320 px of the end. Row actions run one at a time through
-// `ChatActions`; each reloads the list before it reports.
+// `ChatActions`; each reloads the list before it reports. A tap on a locked chat asks for its PIN
+// first, every time.
 import "../widgets/home.css";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
@@ -15,7 +16,7 @@ import { QoEmptyState } from "../../../design/components/qo-empty-state";
 import { QoMark } from "../../../design/components/qo-mark";
 import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
-import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
+import { type ProviderContainer, useProviderContainer, useSelect } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
 import { PlatformToken } from "../../../platform/platform";
 import { colorToCss } from "../../../utils/theme/color";
@@ -23,6 +24,7 @@ import { parseHexColor } from "../../../utils/theme/qo-theme-sync";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { type ChatLabelRef, ChatLabelRepository, ConversationRepository } from "../../chat/index";
+import { openChatThroughLock, ownParticipantRow } from "../../contacts/index";
 import {
   type ChatFilter,
   type Chats,
@@ -253,7 +255,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
 
   const rowActions: ChatRowActions = useMemo(
     () => ({
-      onOpen: (entry: Chats) => openChat(context, entry),
+      onOpen: (entry: Chats) => openChat(context, entry, container, chat),
       onLongPress: (entry: Chats) =>
         openChatSheet(navigator, {
           name: chatNameOf(entry),
@@ -273,7 +275,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
       onArchive: (entry: Chats) => drop(actions.archive(entry)),
       onDelete: (entry: Chats) => drop(actions.delete(entry, () => confirmDelete(navigator))),
     }),
-    [context, navigator, actions, labels],
+    [context, navigator, actions, labels, container, chat],
   );
 
   const createList = () =>
@@ -437,8 +439,16 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   );
 }
 
-/** Opens a chat: a direct chat with a known peer through the helper, anything else by route. */
-export function openChat(context: ReturnType<typeof useNavigationContext>, entry: Chats): void {
+/**
+ * Opens a chat: a direct chat with a known peer through the helper, anything else by route; a
+ * locked chat asks for its PIN first, on every opening.
+ */
+export function openChat(
+  context: ReturnType<typeof useNavigationContext>,
+  entry: Chats,
+  container: ProviderContainer | null,
+  user: { readonly currentUserId: string | null } | null,
+): void {
   const record = recordOf(entry);
   const group = isGroupChat(record);
   const picture = (group ? record?.groupIcon : entry.peerUserData?.profilePic) ?? "";
@@ -446,24 +456,32 @@ export function openChat(context: ReturnType<typeof useNavigationContext>, entry
   const unseenCount = record?.unseenCount ?? 0;
   const chatId = chatIdOf(entry) ?? 0;
   const name = chatNameOf(entry);
-  if (!group && userId >= 1) {
-    NavigationHelper.navigateToIndividualChat(context, chatId, picture, userId, name, { unseenCount });
-    return;
-  }
-  drop(
-    context.navigator.pushNamed("/universalChat", {
-      arguments: {
-        userId,
-        chatId,
-        chatName: name,
-        profilePic: picture,
-        isGroupChat: group,
-        blockFlag: false,
-        unseenCount,
-        fromArchive: false,
-      },
-    }),
-  );
+  const open = () => {
+    if (!group && userId >= 1) {
+      NavigationHelper.navigateToIndividualChat(context, chatId, picture, userId, name, { unseenCount });
+      return;
+    }
+    drop(
+      context.navigator.pushNamed("/universalChat", {
+        arguments: {
+          userId,
+          chatId,
+          chatName: name,
+          profilePic: picture,
+          isGroupChat: group,
+          blockFlag: false,
+          unseenCount,
+          fromArchive: false,
+        },
+      }),
+    );
+  };
+  openChatThroughLock(context.navigator, container, getIt, {
+    chatId,
+    name,
+    ownParticipant: ownParticipantRow(record?.participants ?? [], user?.currentUserId),
+    open,
+  });
 }
 
 function openOverflow(context: ReturnType<typeof useNavigationContext>): void {

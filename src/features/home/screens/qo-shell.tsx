@@ -1,5 +1,6 @@
 // The signed-in user's home: five tabs under the navigation rail, all kept mounted (their scroll
-// and data survive a switch; hidden tabs stay laid out but invisible). The selected tab is the
+// and data survive a switch; hidden tabs stay laid out but invisible). The People tab, built with
+// the others, starts the contact state after its first frame. The selected tab is the
 // shared `TabbarProvider`'s. Back on another tab returns to Chats; on Chats it leaves the shell.
 // After the first frame it tells the notification navigator that a home shell is up and opens the
 // chat of a launching shortcut; on disposal it says the shell is gone.
@@ -15,6 +16,7 @@ import { QoEmptyState } from "../../../design/components/qo-empty-state";
 import { useBackGuard } from "../../../lib/navigator-view";
 import { useRead, useSelect } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
+import { QoContactsTab } from "../../contacts/index";
 import { shortcutTarget } from "../data/shortcut-target";
 import { TabbarProvider } from "../provider/tabbar-provider";
 import { optionalService } from "../services/home-services";
@@ -149,11 +151,7 @@ export function QoShell({ initialIndex }: { readonly initialIndex: number }) {
         />
       </Tab>
       <Tab active={index === 3}>
-        <EmptyTab
-          icon="people"
-          title="No one here yet"
-          message="Contacts who join Quillo will appear here automatically."
-        />
+        <QoContactsTab />
       </Tab>
       <Tab active={index === 4}>
         <YouTabPlaceholder />

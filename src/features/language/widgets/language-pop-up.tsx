@@ -6,10 +6,9 @@ import { useEffect, useState } from "react";
 import { appGlobals } from "../../../core/storage/app-globals";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
-import { useQo } from "../../../design/qo-theme";
+import { useBrandColors, useQo } from "../../../design/qo-theme";
 import { useRead, useWatch } from "../../../lib/provider-scope";
 import { useStrings } from "../../../utils/strings/strings-context";
-import { AppColors } from "../../../utils/theme/app-colors";
 import { colorToCss } from "../../../utils/theme/color";
 import { ThemeColorPalette } from "../../../utils/theme/theme-color-palette";
 import { customBtn2 } from "../../../widgets/common-buttons";
@@ -27,6 +26,7 @@ export interface LanguagePopUpProps {
 export function LanguagePopUp({ onClose, showMessage = snackbarNew }: LanguagePopUpProps) {
   const texts = useStrings();
   const qo = useQo();
+  const { appPriColor: primary } = useBrandColors();
   const language = useWatch(useRead(LanguageProvider));
   const mounted = useMounted();
   const [selected, setSelected] = useState<number | null>(null);
@@ -68,7 +68,6 @@ export function LanguagePopUp({ onClose, showMessage = snackbarNew }: LanguagePo
       <div style={{ display: "grid", placeItems: "center", height: "100%" }}>Language Data Not Found</div>
     );
 
-  const primary = AppColors.appPriSecColor.appPriColor;
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", gap: 12 }}>
       <div

@@ -12,6 +12,10 @@ import { appGlobals } from "../../../core/storage/app-globals";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
+import type { ViewportMetrics } from "../../../platform/viewport";
+import { EdgeInsets } from "../../../utils/geometry";
+import { SizeConfig } from "../../../utils/size-config";
+import { AppMediaQueryContext } from "../../../widgets/app-media-query";
 import { AuthProvider } from "../../auth/provider/auth-provider";
 import { TabbarProvider } from "../../home/provider/tabbar-provider";
 import { LanguageListModel, WordListModel } from "../../language/data/language-models";
@@ -39,6 +43,7 @@ interface HarnessOptions {
   fetch?: () => Promise<ProjectConfig>;
   fetchLangData?: () => Promise<void>;
   auth?: Pick<AuthProvider, "initializeData">;
+  media?: ViewportMetrics;
 }
 
 async function start(options: HarnessOptions = {}) {
@@ -81,13 +86,31 @@ async function start(options: HarnessOptions = {}) {
     initialRoutes: [{ name: "/" }, { name: "/splash" }],
   });
   const replace = vi.spyOn(navigator, "pushNamedAndRemoveUntil");
-  const view = render(
+  const tree = (media: ViewportMetrics | undefined) => (
     <ProviderScope container={container}>
-      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
-    </ProviderScope>,
+      {media ? (
+        <AppMediaQueryContext.Provider value={media}>
+          <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+        </AppMediaQueryContext.Provider>
+      ) : (
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      )}
+    </ProviderScope>
   );
+  const view = render(tree(options.media));
+  const remeasure = (media: ViewportMetrics) => view.rerender(tree(media));
   const routes = () => navigator.routes.map((route) => route.location);
-  return { ...view, navigator, routes, replace, getProjectConfiguration, fetchLangData, tabs, container };
+  return {
+    ...view,
+    navigator,
+    routes,
+    replace,
+    getProjectConfiguration,
+    fetchLangData,
+    tabs,
+    container,
+    remeasure,
+  };
 }
 
 async function advance(ms: number) {
@@ -147,6 +170,24 @@ describe("SplashScreen", () => {
     expect(initializeUserData).toHaveBeenCalledTimes(loadsUserData ? 1 : 0);
     if (loadsUserData) expect(initializeUserData).toHaveBeenCalledWith(app.container);
     expect(app.tabs.currentIndex).toBe(route === "/tabbar" ? 0 : 2);
+  });
+
+  it("hands the root's screen metrics to the size helper once drawn, and again when they change", async () => {
+    const metrics = (width: number, height: number): ViewportMetrics => ({
+      width,
+      height,
+      keyboardInset: 0,
+      safeArea: EdgeInsets.zero,
+      textScale: 1,
+    });
+    const app = await start({ media: metrics(500, 1000) });
+    expect([SizeConfig.screenWidth, SizeConfig.screenHeight]).toEqual([500, 1000]);
+    expect(screen.getAllByTestId("splash-loading")[0]?.style.height).toBe("50px");
+    app.remeasure(metrics(400, 600));
+    expect([SizeConfig.screenWidth, SizeConfig.screenHeight, SizeConfig.blockSizeVertical]).toEqual([
+      400, 600, 6,
+    ]);
+    SizeConfig.init({ width: 360, height: 800, padding: EdgeInsets.zero });
   });
 
   it("has the tree's sign-in holder load the stored user values by default", async () => {

@@ -2,7 +2,9 @@
 // start sequence (splash-start.ts) on the tree's shared holders; a splash page created after the
 // first navigation began only shows the loading indicator. It rebuilds when the configuration
 // holder notifies, so a logo that arrives with a fresh configuration replaces the cached one.
-import { useEffect, useRef, useState } from "react";
+// It hands the root's screen metrics to `SizeConfig` in a layout effect (before the first paint,
+// again on each change), so its render reads them and writes nothing process-wide.
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
@@ -21,7 +23,8 @@ export function SplashScreen() {
   const navigator = useNavigator();
   const providers = useProviderContainer();
   useProvider(ProjectConfigProvider);
-  SizeConfig.init(mediaQueryData(useAppMediaQuery()));
+  const metrics = useAppMediaQuery();
+  useLayoutEffect(() => SizeConfig.init(mediaQueryData(metrics)), [metrics]);
   const [configLoaded, setConfigLoaded] = useState(false);
   const mounted = useRef(false);
   const started = useRef(false);

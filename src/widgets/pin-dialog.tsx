@@ -1,14 +1,28 @@
 // The four-digit PIN pad as a dialog: title, the chat's name, four dots, the status line, the keys
 // and Cancel. Its behaviour is `PinPad`'s; this draws it. `showPinDialog` opens it over a
-// navigator as a dialog that a tap outside does not close (the system back still does).
+// navigator as a dialog that a tap outside does not close (the system back still does). Every
+// list that opens a locked chat (chats, archive, contacts, People, starred) shows this one pad.
+import "./pin-dialog.css";
 import { useEffect, useMemo } from "react";
-import type { Navigator, Route } from "../../../lib/navigator";
-import { useRoute } from "../../../lib/navigator-view";
-import { useSelect } from "../../../lib/provider-scope";
-import { AppString } from "../../../utils/strings/app-string";
-import { useStrings } from "../../../utils/strings/strings-context";
-import { PinPad } from "../provider/pin-pad";
-import { HomeIcon } from "./home-icons";
+import type { Navigator, Route } from "../lib/navigator";
+import { useRoute } from "../lib/navigator-view";
+import { useSelect } from "../lib/provider-scope";
+import { AppString } from "../utils/strings/app-string";
+import { useStrings } from "../utils/strings/strings-context";
+import { PinPad } from "./pin-pad";
+
+const LOCK_PATH =
+  "M18 8h-1V6a5 5 0 0 0-10 0v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2Zm-6 9a2 2 0 1 1 0-4 2 2 0 0 1 0 4Zm3.1-9H8.9V6a3.1 3.1 0 0 1 6.2 0Z";
+const BACKSPACE_PATH =
+  "M22 3H7c-.7 0-1.2.3-1.6.9L0 12l5.4 8.1c.4.5.9.9 1.6.9h15a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2Zm-3 12.6L17.6 17 14 13.4 10.4 17 9 15.6l3.6-3.6L9 8.4 10.4 7 14 10.6 17.6 7 19 8.4 15.4 12Z";
+
+function PadIcon({ path, size }: { readonly path: string; readonly size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
+}
 
 export enum PinDialogMode {
   unlock = "unlock",
@@ -45,14 +59,14 @@ export function PinDialog({ name, onVerify, onSuccess, close, vibrate }: PinDial
   const state = useSelect(pad, (p) => p.snapshot, Object.is);
 
   return (
-    <div className="pin-dialog home-text" data-testid="pin-dialog">
+    <div className="pin-dialog" data-testid="pin-dialog">
       <div className="pin-title">
         <span className="pin-lock">
-          <HomeIcon name="lock" size={16} />
+          <PadIcon path={LOCK_PATH} size={16} />
         </span>
-        <span className="home-bold home-fs-17">{texts.chatLockStrings.enterPin}</span>
+        <span>{texts.chatLockStrings.enterPin}</span>
       </div>
-      <div className="pin-subtitle home-fs-12">{`${texts.chatLockStrings.enterYour4DigitPINFor}\n${name}`}</div>
+      <div className="pin-subtitle">{`${texts.chatLockStrings.enterYour4DigitPINFor}\n${name}`}</div>
       <div
         key={state.shakeCount}
         className="pin-dots"
@@ -66,9 +80,9 @@ export function PinDialog({ name, onVerify, onSuccess, close, vibrate }: PinDial
           <span key={i} className="pin-dot" data-filled={i < state.pin.length || state.hasError} />
         ))}
       </div>
-      <div className="pin-status home-medium home-fs-11" role="status">
+      <div className="pin-status" role="status">
         {state.isVerifying ? (
-          <span className="home-spinner home-spinner-small" role="progressbar" aria-label="Checking" />
+          <span className="pin-spinner" role="progressbar" aria-label="Checking" />
         ) : state.hasError ? (
           state.errorText
         ) : null}
@@ -81,18 +95,18 @@ export function PinDialog({ name, onVerify, onSuccess, close, vibrate }: PinDial
             <button
               key="del"
               type="button"
-              className="home-plain pin-key pin-key-plain"
+              className="pin-plain pin-key pin-key-plain"
               aria-label="Delete"
               disabled={state.isVerifying}
               onClick={pad.onDelete}
             >
-              <HomeIcon name="backspace" size={18} />
+              <PadIcon path={BACKSPACE_PATH} size={18} />
             </button>
           ) : (
             <button
               key={key}
               type="button"
-              className="home-plain pin-key"
+              className="pin-plain pin-key"
               disabled={state.isVerifying}
               onClick={() => pad.onKeyPress(key)}
             >
@@ -103,8 +117,7 @@ export function PinDialog({ name, onVerify, onSuccess, close, vibrate }: PinDial
       </div>
       <button
         type="button"
-        className="home-plain home-text-button home-medium home-fs-13"
-        style={{ color: "#9e9e9e" }}
+        className="pin-plain pin-cancel"
         disabled={state.isVerifying}
         onClick={pad.cancel}
       >
@@ -128,8 +141,8 @@ function closeRoute(navigator: Navigator, route: Route): void {
 }
 
 /**
- * Opens the PIN pad in its unlock mode; does not wait for it. The three callers (the classic chat
- * list, the starred messages and the contact list) pass the unlock request and what follows it.
+ * Opens the PIN pad in its unlock mode; does not wait for it. Callers pass the unlock request and
+ * what follows a right PIN.
  */
 export function showPinDialog(
   name: string,

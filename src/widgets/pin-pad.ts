@@ -3,7 +3,7 @@
 // Cancel are off. A right PIN closes the pad first and then runs the success action; anything else
 // (false, no value, a failed check) shows "Incorrect PIN", vibrates, shakes the dots and clears the
 // entry. Once the pad is closed, a late answer changes nothing and calls nothing.
-import { ChangeNotifier } from "../../../lib/change-notifier";
+import { ChangeNotifier } from "../lib/change-notifier";
 
 export const PIN_LENGTH = 4;
 export const PIN_CHECK_DELAY_MS = 150;

@@ -1,0 +1,247 @@
+// Texts that are still being sent when the page goes away: the backend holds its replies back, the
+// page reloads (or a second tab of the same profile opens, or the user signs out), and then the
+// backend lets go. Each text must be stored once, shown once and delivered in the order typed; a
+// signed-out account's texts are never sent.
+import type { Locator, Page } from "@playwright/test";
+import type { SeededUser } from "../test/backend";
+import { seedConversation } from "../test/backend";
+import { AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { dumpIndexedDb } from "./page-storage";
+
+interface Person {
+  readonly user: SeededUser;
+  readonly name: string;
+  readonly userName: string;
+}
+
+let people = 0;
+
+function person(bootstrap: Bootstrap, name: string): Person {
+  people += 1;
+  const userName = `${name.toLowerCase()}_${people}`;
+  const user = bootstrap.createUser({
+    fields: { first_name: name, last_name: "Tester", user_name: userName },
+  });
+  return { user, name, userName };
+}
+
+async function signIn(page: Page, who: Person): Promise<void> {
+  await page.waitForFunction(() => window.__quilloTest?.storeSignedInUser !== undefined);
+  await page.evaluate((user) => window.__quilloTest!.storeSignedInUser(user), {
+    token: who.user.token,
+    userId: who.user.id,
+    firstName: who.name,
+    userName: who.userName,
+  });
+  await page.reload();
+}
+
+async function signedIn(bootstrap: Bootstrap, who: Person): Promise<AppSession> {
+  const app = await bootstrap.openApp({ name: who.name.toLowerCase() });
+  await signIn(app.page, who);
+  await app.expectRoute("/tabbar");
+  return app;
+}
+
+async function openChat(app: AppSession, chatId: number, peer: Person): Promise<Locator> {
+  await app.page.waitForFunction(() => window.__quilloTest?.openIndividualChat !== undefined);
+  await app.page.evaluate(
+    ({ chatId, userId, name }) => window.__quilloTest!.openIndividualChat(chatId, userId, name),
+    { chatId, userId: peer.user.rowId, name: peer.name },
+  );
+  await app.expectRoute("/universalChat");
+  return app.page.locator('[data-route="/universalChat"]:visible');
+}
+
+function bubble(chat: Locator, text: string): Locator {
+  return chat.locator("[data-message-id], [data-temp-id]").filter({ hasText: text });
+}
+
+async function send(chat: Locator, text: string): Promise<void> {
+  await chat.getByRole("textbox", { name: "Type Message" }).fill(text);
+  await chat.getByRole("button", { name: "Send" }).click();
+}
+
+/** The texts of the chat's rows that are among `texts`, top to bottom. */
+async function shownInOrder(chat: Locator, texts: readonly string[]): Promise<string[]> {
+  const rows = await chat.locator("[data-message-id], [data-temp-id]").allTextContents();
+  return rows.map((row) => texts.find((text) => row.includes(text)) ?? "").filter((text) => text !== "");
+}
+
+/** Each text shown once, in order; on the sender's side each is also confirmed (sent or read). */
+async function expectShownOnce(chat: Locator, texts: readonly string[], sender: boolean): Promise<void> {
+  for (const text of texts) {
+    await expect(bubble(chat, text)).toHaveCount(1, { timeout: 15_000 });
+    if (sender) await expect(bubble(chat, text).getByRole("img", { name: /^(Sent|Read)$/ })).toBeVisible();
+  }
+  await expect.poll(() => shownInOrder(chat, texts)).toEqual(texts);
+}
+
+function storedTexts(bootstrap: Bootstrap, conversationId: number): string[] {
+  const rows = bootstrap.server.db
+    .prepare("SELECT content FROM messages WHERE conversation_id = ? ORDER BY seq")
+    .all(conversationId) as { content: string }[];
+  return rows.map((row) => row.content);
+}
+
+/** Holds every reply to a send into the conversation until the returned function is called. */
+function holdReplies(bootstrap: Bootstrap, conversationId: number): () => void {
+  let release = () => {};
+  const holdReply = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const key = `POST /api/v1/messages/${conversationId}`;
+  bootstrap.server.state.faults.set(key, { holdReply });
+  return () => {
+    bootstrap.server.state.faults.delete(key);
+    release();
+  };
+}
+
+/** The texts of the page's stored outbox, in the order they were queued. */
+function outboxTexts(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("quillo-box-outgoing_text_outbox");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains("entries")) return [];
+      const request = db.transaction("entries").objectStore("entries").getAll();
+      const values = await new Promise<unknown[]>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return values
+        .map((value) => JSON.parse(String(value)) as { text: string; queued_at: number; seq: number })
+        .sort((a, b) => a.queued_at - b.queued_at || a.seq - b.seq)
+        .map((entry) => entry.text);
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** Sends the texts while replies are held, until all wait in the outbox and the first is stored. */
+async function sendWhileHeld(
+  bootstrap: Bootstrap,
+  app: AppSession,
+  chat: Locator,
+  conversationId: number,
+  texts: readonly string[],
+): Promise<void> {
+  for (const text of texts) await send(chat, text);
+  await expect.poll(() => outboxTexts(app.page)).toEqual(texts);
+  await expect.poll(() => storedTexts(bootstrap, conversationId)).toEqual(texts.slice(0, 1));
+  await expectWaiting(chat, texts);
+}
+
+/**
+ * The first text reached the backend, whose live copy confirmed it; the others are shown as being
+ * sent, never as failed, each once.
+ */
+async function expectWaiting(chat: Locator, texts: readonly string[]): Promise<void> {
+  for (const [index, text] of texts.entries()) {
+    await expect(bubble(chat, text)).toHaveCount(1);
+    const status = index === 0 ? /^(Sent|Read)$/ : "Sending";
+    await expect(bubble(chat, text).getByRole("img", { name: status })).toBeVisible();
+  }
+}
+
+/** Page errors, leaving out the call engine this build does not register and the update manifest. */
+function expectNoErrors(app: AppSession): void {
+  const errors = app
+    .errors()
+    .filter((line) => !line.includes("CallManager is not registered") && !line.includes("status of 404"));
+  expect(errors, `errors in ${app.name}`).toEqual([]);
+}
+
+const texts = ["first text", "second text", "third text"];
+
+test.describe("texts waiting for the backend across a reload", () => {
+  test("a reload while replies are held: each text is shown once, delivered, in order, and arrives once", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    const alice = await signedIn(bootstrap, ana);
+    const bob = await signedIn(bootstrap, ben);
+    const chatB = await openChat(bob, conversation.id, ana);
+    let chatA = await openChat(alice, conversation.id, ben);
+
+    const release = holdReplies(bootstrap, conversation.id);
+    await sendWhileHeld(bootstrap, alice, chatA, conversation.id, texts);
+
+    await alice.page.reload();
+    await alice.expectRoute("/tabbar");
+    chatA = await openChat(alice, conversation.id, ben);
+    await expectWaiting(chatA, texts);
+
+    release();
+    await expectShownOnce(chatA, texts, true);
+    await expectShownOnce(chatB, texts, false);
+    expect(storedTexts(bootstrap, conversation.id)).toEqual(texts);
+    await expect.poll(() => outboxTexts(alice.page)).toEqual([]);
+    expectNoErrors(alice);
+    expectNoErrors(bob);
+  });
+
+  test("two tabs of one profile after a reload: each text is stored once and shown once in each tab", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    const alice = await signedIn(bootstrap, ana);
+    const chat = await openChat(alice, conversation.id, ben);
+
+    const release = holdReplies(bootstrap, conversation.id);
+    await sendWhileHeld(bootstrap, alice, chat, conversation.id, texts);
+
+    await alice.page.reload();
+    const other = new AppSession("alice-tab-2", alice.context, await alice.context.newPage());
+    await other.page.goto("/");
+    await alice.expectRoute("/tabbar");
+    await other.expectRoute("/tabbar");
+    const tabs = [await openChat(alice, conversation.id, ben), await openChat(other, conversation.id, ben)];
+
+    release();
+    for (const tab of tabs) await expectShownOnce(tab, texts, true);
+    expect(storedTexts(bootstrap, conversation.id)).toEqual(texts);
+    await expect.poll(() => outboxTexts(other.page)).toEqual([]);
+    expectNoErrors(alice);
+    expectNoErrors(other);
+  });
+
+  test("signing out with texts waiting: the next account on the page sends and shows none of them", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const cleo = person(bootstrap, "Cleo");
+    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    const theirs = seedConversation(bootstrap.server, [cleo.user, ben.user]);
+    const alice = await signedIn(bootstrap, ana);
+    const chat = await openChat(alice, conversation.id, ben);
+
+    const release = holdReplies(bootstrap, conversation.id);
+    await sendWhileHeld(bootstrap, alice, chat, conversation.id, texts);
+
+    await alice.page.evaluate(() => window.__quilloTest!.signOutAndShowLogin());
+    await alice.expectRoute("/login");
+    await expect.poll(() => outboxTexts(alice.page)).toEqual([]);
+    await signIn(alice.page, cleo);
+    await alice.expectRoute("/tabbar");
+    release();
+    const chatC = await openChat(alice, theirs.id, ben);
+    await expect(chatC.getByRole("textbox", { name: "Type Message" })).toBeVisible();
+    for (const text of texts) await expect(bubble(chatC, text)).toHaveCount(0);
+    // Only the text that had reached the backend before the sign-out is stored.
+    expect(storedTexts(bootstrap, conversation.id)).toEqual(texts.slice(0, 1));
+    expect(storedTexts(bootstrap, theirs.id)).toEqual([]);
+    const stored = await dumpIndexedDb(alice.page);
+    for (const text of texts) expect(stored).not.toContain(text);
+  });
+});

@@ -1,0 +1,60 @@
+import { act, render, screen } from "@testing-library/react";
+import { memo } from "react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { fakeHttp } from "../../test/axios-adapter";
+import { captureLogs } from "../../test/log-capture";
+import { createTestLocator, type TestLocator } from "../../test/test-locator";
+import { ApiClient } from "../core/api/api-client";
+import { ProjectConfigRepository } from "../core/config/project-config-repository";
+import { NetworkInfoImpl } from "../core/network/network-info";
+import { ThemeProvider } from "../features/theme/provider/theme-provider";
+import { resetBrandColors } from "../utils/theme/app-colors";
+import { builtInBrandColors } from "../utils/theme/brand-colors";
+import { colorToCss } from "../utils/theme/color";
+import { CustomCheckCircle } from "../widgets/decorative-widgets";
+import { QoThemeScope } from "./app-scopes";
+
+captureLogs();
+let env: TestLocator;
+
+function configAnswering(colour: string) {
+  const fake = fakeHttp(() => ({ status: 200, data: { app_primary_color: colour } }));
+  const api = new ApiClient(fake.http, new NetworkInfoImpl(env.platform.connectivity), {
+    baseUrl: "http://backend.test",
+  });
+  return new ProjectConfigRepository(api);
+}
+
+beforeEach(() => {
+  env = createTestLocator();
+});
+
+describe("QoThemeScope and the brand colour", () => {
+  it("recolours a memoised widget on a configuration change and redraws nothing that does not read it", async () => {
+    const theme = new ThemeProvider();
+    await theme.ready;
+    let pageRenders = 0;
+    const Page = memo(function Page() {
+      pageRenders += 1;
+      return <CustomCheckCircle isChecked />;
+    });
+    render(
+      <QoThemeScope theme={theme}>
+        <Page />
+      </QoThemeScope>,
+    );
+    const fill = () => screen.getByTestId("check-circle").style.background;
+    const variable = () => document.documentElement.style.getPropertyValue("--qo-brand");
+    expect(fill()).toBe(colorToCss(builtInBrandColors().appPriColor));
+
+    await act(() => configAnswering("#102030").getProjectConfiguration());
+    expect(fill()).toBe(colorToCss(0xff102030));
+    expect(variable()).toBe(colorToCss(0xff102030));
+    expect(pageRenders).toBe(1);
+
+    act(() => resetBrandColors());
+    expect(fill()).toBe(colorToCss(builtInBrandColors().appPriColor));
+    expect(variable()).toBe(colorToCss(builtInBrandColors().appPriColor));
+    theme.dispose();
+  });
+});

@@ -1,0 +1,52 @@
+// Opens a chat from any list through the one lock check: the shared PIN pad over the given
+// navigator, the chat state's unlock request and session mark, then the list's own opening.
+import type { Navigator } from "../../../lib/navigator";
+import type { ProviderContainer } from "../../../lib/provider-scope";
+import type { ServiceLocator } from "../../../lib/service-locator";
+import { PlatformToken } from "../../../platform/platform";
+import { showPinDialog } from "../../../widgets/pin-dialog";
+import type { ContactModel } from "../data/contact-model";
+import { isChatLocked, type OwnParticipantRow, openChatChecked } from "./chat-lock";
+import { chatUnlockingFrom } from "./contact-chat-actions";
+import { ContactListProvider } from "./contact-list-provider";
+
+export interface LockedChatTarget {
+  readonly chatId: number;
+  readonly name: string;
+  /** The user's own participant row of the chat, when the list has it. */
+  readonly ownParticipant?: OwnParticipantRow | null;
+  /** A lock flag the row itself carries (a contact's). */
+  readonly flagged?: boolean;
+  readonly open: () => void;
+}
+
+/** The registered contacts the tree holds, for the lock check; none without a contact state. */
+export function registeredContactsOf(container: ProviderContainer | null): readonly ContactModel[] {
+  if (!container?.has(ContactListProvider)) return [];
+  try {
+    return container.read(ContactListProvider).chatContacts;
+  } catch {
+    return [];
+  }
+}
+
+export function openChatThroughLock(
+  navigator: Navigator,
+  container: ProviderContainer | null,
+  locator: ServiceLocator,
+  target: LockedChatTarget,
+): void {
+  const locked =
+    target.flagged === true ||
+    isChatLocked(target.chatId, target.ownParticipant ?? null, registeredContactsOf(container));
+  const unlocking = chatUnlockingFrom(container);
+  const vibrate = () => {
+    if (locator.isRegistered(PlatformToken)) locator.get(PlatformToken).vibration.vibrate();
+  };
+  openChatChecked(locked, target.chatId, target.name, {
+    showPin: (name, verify, onSuccess) => showPinDialog(name, navigator, onSuccess, verify, vibrate),
+    unLockChat: unlocking.unLockChat,
+    markSessionUnlocked: unlocking.markSessionUnlocked,
+    open: target.open,
+  });
+}
