@@ -378,6 +378,8 @@ describe("UniversalChatScreen", () => {
   });
 
   it("the group status line gets the member, online and typing figures; a failing one leaves the bar drawn", async () => {
+    // React reports the line's error to the console; the test expects it.
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
     const seen: GroupStatusProps[] = [];
     const group = new FakeGroup();
     const { chat } = mount({
