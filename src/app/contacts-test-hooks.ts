@@ -1,11 +1,7 @@
 // What the browser tests may do with the contacts in the page: fill the page's own address book
-// and choose its permission (a phone's book is filled by its owner, not by the app), show the
-// People tab on its own page until the main shell mounts it, and start a new group the way the
-// chat list's "New group" does. Installed only by the e2e build (see browser-test-hooks.ts).
-import { createElement } from "react";
+// and choose its permission (a phone's book is filled by its owner, not by the app), and start a
+// new group the way the chat list's "New group" does. Installed only by the e2e build (see browser-test-hooks.ts).
 import { NavigationHelper } from "../core/navigation/navigation-helper";
-import { QoContactsTab } from "../features/contacts";
-import { drop } from "../lib/drop";
 import type { Navigator } from "../lib/navigator";
 import type { ServiceLocator } from "../lib/service-locator";
 import type { AddressBookContact, AddressBookPermission } from "../platform/address-book";
@@ -14,7 +10,6 @@ import { PlatformToken } from "../platform/platform";
 
 export interface ContactsTestHooks {
   seedAddressBook(contacts: AddressBookContact[], permission?: AddressBookPermission): Promise<void>;
-  openPeopleTab(): void;
   newGroup(): void;
 }
 
@@ -25,9 +20,6 @@ export function contactsTestHooks(locator: ServiceLocator, navigator: Navigator)
       if (!(book instanceof IndexedDbAddressBook)) throw new Error("The page has no browser address book");
       await book.seed(contacts);
       await book.setPermission(permission);
-    },
-    openPeopleTab: () => {
-      drop(navigator.push({ name: "/peopleTab" }, { build: () => createElement(QoContactsTab) }));
     },
     newGroup: () => NavigationHelper.navigateToCreateGroup({ navigator }),
   };

@@ -8,7 +8,6 @@ import { ChatProviderToken } from "../../core/navigation/chat-opening";
 import { ChatsModel, Records } from "../../features/chat/data/message-record";
 import { chatForwardingFrom, chatUnlockingFrom } from "../../features/contacts/provider/contact-chat-actions";
 import { ProviderContainer, provider } from "../../lib/provider-scope";
-import { ServiceLocator } from "../../lib/service-locator";
 
 function tree(answer: (request: RecordedRequest) => unknown) {
   const client = new RecordingRestClient(answer);
@@ -65,8 +64,7 @@ describe("the contact screens' chat actions", () => {
       }
       return { items: [], nextCursor: null };
     });
-    // No REST client in the locator: only the holder can answer the PIN.
-    const unlocking = chatUnlockingFrom(container, new ServiceLocator());
+    const unlocking = chatUnlockingFrom(container);
 
     expect(await unlocking.unLockChat("31", "0000")).toBe(false);
     expect(chat.errorMessage).toBe("Something went wrong, try again");

@@ -1,13 +1,10 @@
 // What the contact screens ask of the chat state: unlocking a locked chat with its PIN, and the
-// two forward operations. The chat state holder implements these beside `ChatOpening`; until the
-// tree provides one that does, unlocking asks the backend's unlock route itself and forwarding
-// reports each attempt as failed, so nothing claims a success it did not have.
+// two forward operations. The chat state holder implements these beside `ChatOpening`; a tree
+// without one (a screen tested on its own) refuses every unlock and forward, so nothing claims a
+// success it did not have.
 
-import { ApiClient } from "../../../core/api/api-client";
-import { isJsonObject } from "../../../core/json/json-readers";
 import { type ChatOpening, ChatProviderToken } from "../../../core/navigation/chat-opening";
 import type { ProviderContainer } from "../../../lib/provider-scope";
-import type { ServiceLocator } from "../../../lib/service-locator";
 
 export interface ChatUnlocking {
   /** True when the backend accepted the PIN. */
@@ -33,10 +30,7 @@ function chatState(
   }
 }
 
-export function chatUnlockingFrom(
-  container: ProviderContainer | null,
-  locator: ServiceLocator,
-): ChatUnlocking {
+export function chatUnlockingFrom(container: ProviderContainer | null): ChatUnlocking {
   const chat = chatState(container);
   if (chat?.unLockChat && chat.markSessionUnlocked) {
     return {
@@ -44,21 +38,7 @@ export function chatUnlockingFrom(
       markSessionUnlocked: (chatId) => chat.markSessionUnlocked!(chatId),
     };
   }
-  return {
-    unLockChat: async (chatId, pin) => {
-      if (!locator.isRegistered(ApiClient)) return false;
-      try {
-        const reply = await locator.get(ApiClient).request("/chat/unlock-chat", {
-          method: "POST",
-          body: { chat_id: chatId, pin },
-        });
-        return isJsonObject(reply) && reply.status === true;
-      } catch {
-        return false;
-      }
-    },
-    markSessionUnlocked: () => {},
-  };
+  return { unLockChat: async () => false, markSessionUnlocked: () => {} };
 }
 
 export function chatForwardingFrom(container: ProviderContainer | null): ChatForwarding {

@@ -39,7 +39,7 @@ export function openChatThroughLock(
   const locked =
     target.flagged === true ||
     isChatLocked(target.chatId, target.ownParticipant ?? null, registeredContactsOf(container));
-  const unlocking = chatUnlockingFrom(container, locator);
+  const unlocking = chatUnlockingFrom(container);
   const vibrate = () => {
     if (locator.isRegistered(PlatformToken)) locator.get(PlatformToken).vibration.vibrate();
   };

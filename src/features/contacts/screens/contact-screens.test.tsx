@@ -11,6 +11,7 @@ import { createTestLocator, type TestLocator } from "../../../../test/test-locat
 import { ApiClient } from "../../../core/api/api-client";
 import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
 import type { ProjectConfigRepository } from "../../../core/config/project-config-repository";
+import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
@@ -123,10 +124,6 @@ beforeEach(async () => {
   signupCalls = [];
   getIt.registerSingleton(ApiClient, {
     request: async (path: string, options: { body?: { chat_id: unknown; pin: unknown } } = {}) => {
-      if (path === "/chat/unlock-chat") {
-        unlockCalls.push(options.body!);
-        return { status: unlockAnswers.shift() ?? false };
-      }
       if (path === "/users/me") return meReply;
       if (path === "/users/signup") {
         signupCalls.push(options.body);
@@ -144,9 +141,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// The chat state's part the lists use: opening and unlocking, with the PINs it was asked.
+const chatDouble = {
+  resetAll() {},
+  onChatItemTap: async () => {},
+  getInstantBlockStatus: () => false,
+  getInstantBlockStatusByUserId: () => false,
+  unLockChat: async (chatId: string, pin: string) => {
+    unlockCalls.push({ chat_id: chatId, pin });
+    return unlockAnswers.shift() ?? false;
+  },
+  markSessionUnlocked() {},
+};
+
 function mount(props: ContactListScreenProps | null, below: string[] = ["/home"]) {
   const container = new ProviderContainer([
     provider(ContactListProvider, () => contacts),
+    provider(ChatProviderToken, () => chatDouble),
     provider(GroupProvider, groupProvider),
     provider(ProjectConfigProvider, () => new ProjectConfigProvider({} as ProjectConfigRepository)),
     provider(AuthProvider, () => new FakeAuth() as unknown as AuthProvider),
