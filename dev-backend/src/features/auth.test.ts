@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type DevServer, seedUser, signInByEmail, startTestBackend } from "../../../test/backend";
+import { type DevServer, injectAs, seedUser, signInByEmail, startTestBackend } from "../../../test/backend";
 import { gif, jpeg, png } from "../../../test/image-fixtures";
 import { coreMigrations, openDatabase, runMigrations } from "../database";
 import {
@@ -41,12 +41,7 @@ const phoneSignup = {
 };
 
 function post(url: string, payload: object, token?: string) {
-  return server!.app.inject({
-    method: "POST",
-    url: `/api/v1${url}`,
-    payload,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
+  return injectAs(server!, token, { method: "POST", url: `/api/v1${url}`, payload });
 }
 
 function signIn(email = "ada@example.com", pushToken = "push-1") {

@@ -1,7 +1,7 @@
 // The account's own e-mail verification: GET "/users/me" reads it bare, and "/users/signup" with a
 // bearer resends the code only for the caller's own unverified address, under the 30 s rule.
 import { afterEach, describe, expect, it } from "vitest";
-import { type DevServer, seedUser, startTestBackend } from "../../../test/backend";
+import { type DevServer, injectAs, seedUser, startTestBackend } from "../../../test/backend";
 import { accountFeature, CODE_RESEND_INTERVAL_MS } from "./auth";
 
 let server: DevServer | null = null;
@@ -19,12 +19,7 @@ async function start(): Promise<DevServer> {
 }
 
 const resend = (token: string | undefined, payload: object) =>
-  server!.app.inject({
-    method: "POST",
-    url: "/api/v1/users/signup",
-    payload,
-    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
-  });
+  injectAs(server!, token, { method: "POST", url: "/api/v1/users/signup", payload });
 
 describe("e-mail verification of the signed-in account", () => {
   it("reads the bare profile with its verification; resends only the caller's own unverified address", async () => {

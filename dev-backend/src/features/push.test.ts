@@ -2,6 +2,7 @@ import { io as connect, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   type DevServer,
+  injectAs,
   seedConversation,
   seedUser,
   signInByEmail,
@@ -47,10 +48,9 @@ async function signIn(email: string, pushToken: string): Promise<{ token: string
 }
 
 function send(token: string, conversationId: number, body: string, clientMessageId: string) {
-  return server!.app.inject({
+  return injectAs(server!, token, {
     method: "POST",
     url: `/api/v1/messages/${conversationId}`,
-    headers: { authorization: `Bearer ${token}` },
     payload: { clientMessageId, type: "text", body },
   });
 }
@@ -89,12 +89,7 @@ describe("development push channel", () => {
     expect(push.data).toMatchObject({ type: "new_message", conversationId: String(chat.id), title: "Alice" });
     expect(typeof push.sentTime).toBe("number");
 
-    await server.app.inject({
-      method: "POST",
-      url: "/api/v1/auth/logout",
-      headers: { authorization: `Bearer ${bob.token}` },
-      payload: {},
-    });
+    await injectAs(server, bob, { method: "POST", url: "/api/v1/auth/logout", payload: {} });
     await send(alice.token, chat.id, "after logout", "c2");
     expect(await server.state.push.sent[1]?.acknowledged).toBe(0);
     expect(bobs.pushes).toHaveLength(1);

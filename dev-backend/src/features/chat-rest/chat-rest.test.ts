@@ -2,6 +2,7 @@ import { io as connect } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type DevServer,
+  injectAs,
   type SeededUser,
   seedConversation,
   seedMessage,
@@ -30,12 +31,7 @@ function call(
   payload?: unknown,
   headers: Record<string, string> = {},
 ) {
-  return server.app.inject({
-    method: method as "GET",
-    url,
-    payload: payload as string,
-    headers: { ...(user ? { authorization: `Bearer ${user.token}` } : {}), ...headers },
-  });
+  return injectAs(server, user, { method, url, payload, headers });
 }
 
 describe("chat REST input checks", () => {

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   type DevServer,
+  injectAs,
   type SeededUser,
   seedConversation,
   seedMessage,
@@ -28,10 +29,9 @@ afterEach(async () => {
 });
 
 function send(user: SeededUser, conversationId: number, payload: Record<string, unknown>) {
-  return server.app.inject({
+  return injectAs(server, user, {
     method: "POST",
     url: `/api/v1/messages/${conversationId}`,
-    headers: { authorization: `Bearer ${user.token}` },
     payload: { clientMessageId: `c-${Math.random()}`, ...payload },
   });
 }

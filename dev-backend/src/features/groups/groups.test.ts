@@ -3,6 +3,7 @@ import type { Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   type DevServer,
+  injectAs,
   type SeededUser,
   seedMessage,
   seedUser,
@@ -53,12 +54,7 @@ async function world(): Promise<World> {
     member,
     outsider,
     async call(user, method, url, payload) {
-      const reply = await s.app.inject({
-        method: method as "GET",
-        url: `/api/v1${url}`,
-        headers: { authorization: `Bearer ${user.token}` },
-        ...(payload === undefined ? {} : { payload: payload as object }),
-      });
+      const reply = await injectAs(s, user, { method, url: `/api/v1${url}`, payload });
       return { status: reply.statusCode, body: reply.body ? reply.json() : null };
     },
   };
@@ -327,14 +323,7 @@ describe("group routes", () => {
     });
     const open = s.state.groups.seed([owner.rowId, member.rowId]);
     const post = async (user: SeededUser, id: number) =>
-      (
-        await s.app.inject({
-          method: "POST",
-          url: `/api/v1/messages/${id}`,
-          headers: { authorization: `Bearer ${user.token}` },
-          payload: {},
-        })
-      ).statusCode;
+      (await injectAs(s, user, { method: "POST", url: `/api/v1/messages/${id}`, payload: {} })).statusCode;
     expect([await post(member, quiet.id), await post(owner, quiet.id), await post(member, open.id)]).toEqual([
       403, 200, 200,
     ]);
