@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { type DevServer, injectAs, seedUser, signInByEmail, startTestBackend } from "../../../test/backend";
+import { describe, expect, it } from "vitest";
+import { type DevServer, injectAs, seedUser, signInByEmail } from "../../../test/backend";
+import { startBackendForTest } from "../../../test/backend-per-test";
 import { gif, jpeg, png } from "../../../test/image-fixtures";
 import { coreMigrations, openDatabase, runMigrations } from "../database";
 import {
@@ -15,14 +16,9 @@ let clock = 1_700_000_000_000;
 
 async function start() {
   clock = 1_700_000_000_000;
-  server = await startTestBackend({ features: [accountFeature({ now: () => clock })] });
+  server = await startBackendForTest({ features: [accountFeature({ now: () => clock })] });
   return server;
 }
-
-afterEach(async () => {
-  await server?.close();
-  server = null;
-});
 
 const emailSignup = (email: string) => ({
   email_id: email,

@@ -1,11 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  type DevServer,
-  injectAs,
-  seedConversation,
-  seedUser,
-  startTestBackend,
-} from "../../../test/backend";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type DevServer, injectAs, seedConversation, seedUser } from "../../../test/backend";
+import { startBackendForTest } from "../../../test/backend-per-test";
 import vector from "../../../test/fixtures/contact-hash-vector.json";
 import { lockChat } from "./chat-rest/conversations";
 import { discoveryHash, e164Of } from "./contacts";
@@ -13,12 +8,8 @@ import { discoveryHash, e164Of } from "./contacts";
 let server: DevServer;
 
 beforeEach(async () => {
-  server = await startTestBackend();
+  server = await startBackendForTest();
   server.state.contacts.discovery.pepper = vector.pepper;
-});
-
-afterEach(async () => {
-  await server.close();
 });
 
 function phoneUser(countryCode: string, mobile: string, fields: Record<string, string | null> = {}) {

@@ -1,5 +1,5 @@
 import { io as connect } from "socket.io-client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type DevServer,
   injectAs,
@@ -7,21 +7,17 @@ import {
   seedConversation,
   seedMessage,
   seedUser,
-  startTestBackend,
 } from "../../../../test/backend";
+import { startBackendForTest } from "../../../../test/backend-per-test";
 
 let server: DevServer;
 let ann: SeededUser;
 let bob: SeededUser;
 
 beforeEach(async () => {
-  server = await startTestBackend();
+  server = await startBackendForTest();
   ann = seedUser(server);
   bob = seedUser(server);
-});
-
-afterEach(async () => {
-  await server.close();
 });
 
 function call(

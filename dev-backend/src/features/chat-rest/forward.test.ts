@@ -1,7 +1,7 @@
 // A forward is a copy: POST "/messages/{cid}" with "forwardOfMessageId" takes the original's type,
 // body, attachments and metadata whatever the client sent beside it, and only a sender who can
 // read the original may forward it.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
   type DevServer,
   injectAs,
@@ -9,8 +9,8 @@ import {
   seedConversation,
   seedMessage,
   seedUser,
-  startTestBackend,
 } from "../../../../test/backend";
+import { startBackendForTest } from "../../../../test/backend-per-test";
 
 let server: DevServer;
 let ann: SeededUser;
@@ -18,14 +18,10 @@ let ben: SeededUser;
 let cat: SeededUser;
 
 beforeEach(async () => {
-  server = await startTestBackend();
+  server = await startBackendForTest();
   ann = seedUser(server);
   ben = seedUser(server);
   cat = seedUser(server);
-});
-
-afterEach(async () => {
-  await server.close();
 });
 
 function send(user: SeededUser, conversationId: number, payload: Record<string, unknown>) {
