@@ -274,11 +274,7 @@ describe("account backend feature", () => {
   it("lists avatars whose images it serves and accepts a listed one", async () => {
     await start();
     const { token } = await signIn();
-    const list = await server!.app.inject({
-      method: "GET",
-      url: "/api/v1/avatar/get-all-avatars",
-      headers: { authorization: `Bearer ${token}` },
-    });
+    const list = await injectAs(server!, token, { method: "GET", url: "/api/v1/avatar/get-all-avatars" });
     const records = list.json().data.Records as { avatar_media: string; avatar_id: number }[];
     expect(records.length).toBeGreaterThan(0);
     const image = await server!.app.inject({
@@ -292,11 +288,7 @@ describe("account backend feature", () => {
       { name: "avatarUrl", value: records[1]!.avatar_media },
     ]);
     expect(chosen.json().data.profile_pic).toBe(records[1]!.avatar_media);
-    const removed = await server!.app.inject({
-      method: "DELETE",
-      url: "/api/v1/users/avatar",
-      headers: { authorization: `Bearer ${token}` },
-    });
+    const removed = await injectAs(server!, token, { method: "DELETE", url: "/api/v1/users/avatar" });
     expect(removed.json().data.profile_pic).toBeNull();
   });
 
@@ -317,11 +309,7 @@ describe("account backend feature", () => {
     await start();
     const seeded = seedUser(server!);
     const { token } = await signIn();
-    const deleted = await server!.app.inject({
-      method: "DELETE",
-      url: "/api/v1/users",
-      headers: { authorization: `Bearer ${token}` },
-    });
+    const deleted = await injectAs(server!, token, { method: "DELETE", url: "/api/v1/users" });
     expect(deleted.json()).toMatchObject({ status: true, data: { success: true } });
     expect((await post("/users/updateUser", {}, token)).statusCode).toBe(401);
     expect((await post("/auth/logout", {}, token)).statusCode).toBe(200);
