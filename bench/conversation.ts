@@ -194,6 +194,15 @@ async function run(): Promise<void> {
 
     const bob = await signedInPage(browser, server, ben, "Ben");
     await openChat(bob, conversation.id, ana, "Ana");
+    // The scroll pass ended at the oldest end; the sends are timed from the newest end, where a
+    // person writing is, so the first sample is not the jump across the whole history.
+    await alice.evaluate(() => {
+      const list = document.querySelector<HTMLElement>(
+        '[data-route="/universalChat"] [data-testid="message-list"]',
+      )!;
+      list.scrollTop = list.scrollHeight;
+    });
+    await alice.waitForTimeout(500);
 
     const enter: number[] = [];
     const across: number[] = [];

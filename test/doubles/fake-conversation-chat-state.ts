@@ -118,7 +118,11 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   setCurrentChat = (chatId: number, userId: number) => this.record(`setCurrentChat(${chatId},${userId})`);
   loadChatMessages = async (chatId: number, userId: number) =>
     this.record(`loadChatMessages(${chatId},${userId})`);
-  refreshChatMessages = async () => this.record("refreshChatMessages");
+  refreshError: Error | null = null;
+  refreshChatMessages = async (chatId: number, userId: number) => {
+    this.record(`refreshChatMessages(${chatId},${userId})`);
+    if (this.refreshError) throw this.refreshError;
+  };
   loadMoreMessages = async () => this.record("loadMoreMessages");
   setScreenActive = (active: boolean, chatId: number, userId: number) => {
     this.isScreenActive = active;
@@ -147,6 +151,10 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   displayableLastSeenFor = () => this.lastSeen;
   displayableIsOnlineFor = (userId: number) => this.online.has(userId);
   isUserTypingInChat = (chatId: number) => this.typingChats.has(chatId);
+  readonly onlineUsers = new Set<number>();
+  typingUserIds: number[] = [];
+  isUserOnline = (userId: number) => this.onlineUsers.has(userId);
+  getTypingUserIdsInChat = (_chatId: number) => this.typingUserIds;
   readonly blockLookups: string[] = [];
   shouldShowBlockedUI = (chatId: number | null, userId: number | null) => {
     this.blockLookups.push(`${chatId},${userId}`);

@@ -152,6 +152,43 @@ describe("ChatCacheService pages", () => {
     expect(service.hasPageInCache("7", 1)).toBe(true);
   });
 
+  it("writes the box after the caller's turn: three changes before the write make one write of the last", async () => {
+    const store = new MemoryKeyValueStore();
+    const { service, box, clock } = setup(store);
+    const puts: string[] = [];
+    // More records than one written slice: the page is stored whole and in order.
+    const history = Array.from({ length: 600 }, (_, index) => record(600 - index));
+    await service.cachePage("7", 1, history);
+    const data = box();
+    const set = data.set.bind(data);
+    data.set = (key, value) => {
+      puts.push(key);
+      return set(key, value);
+    };
+    const writes = [
+      service.addNewMessage("7", record(601)),
+      service.addNewMessage("7", record(602)),
+      service.addNewMessage("7", record(603)),
+    ];
+    // Nothing is serialised or stored while the caller is still running.
+    expect(puts).toEqual([]);
+    expect(service.hasPageInCache("7", 1)).toBe(true);
+    await Promise.all(writes);
+    expect(puts).toEqual([pageKey("7", 1)]);
+    const stored = JSON.parse(box().get(pageKey("7", 1)) as string) as { messages: { message_id: number }[] };
+    expect(stored.messages.map((message) => message.message_id)).toEqual(
+      Array.from({ length: 603 }, (_, index) => 603 - index),
+    );
+    expect(
+      (
+        await new ChatCacheService({ store, legacy: new MapLegacy(), now: () => clock.now }).getCachedPage(
+          "7",
+          1,
+        )
+      )?.length,
+    ).toBe(603);
+  });
+
   it("works from memory alone when the box will not open", async () => {
     const store = new MemoryKeyValueStore();
     store.failOpen = true;

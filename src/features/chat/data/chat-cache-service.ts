@@ -23,6 +23,8 @@ export const CHAT_CACHE_BOX = "chat_message_cache";
 export const PAGE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const MAX_PAGES_PER_CHAT = 10;
 const OPTIMISTIC_MATCH_SECONDS = 60;
+/** Records serialised per task when a page is written to the box. */
+const WRITE_SLICE = 250;
 
 export function pageKey(chatKey: string, page: number): string {
   return `chat_cache_${chatKey}_page_${page}`;
@@ -62,6 +64,8 @@ export interface ChatCacheServiceOptions {
   legacy?: LegacyPageStore;
   now?: () => number;
   logger?: AppLogger;
+  /** Waits before a page is written to the box: the next task by default. */
+  deferWrite?: () => Promise<void>;
 }
 
 function platformLegacyStore(): LegacyPageStore {
@@ -84,6 +88,10 @@ export class ChatCacheService {
   private box: KeyValueBox | null = null;
   private opening: Promise<KeyValueBox | null> | null = null;
   private generation = 0;
+  private readonly pendingWrites = new Map<string, Promise<void>>();
+  private readonly runningWrites = new Map<string, Promise<void>>();
+  private readonly metaDirty = new Set<string>();
+  private readonly deferWrite: () => Promise<void>;
 
   private readonly storeSource: () => KeyValueStore;
   private readonly legacy: LegacyPageStore;
@@ -100,6 +108,7 @@ export class ChatCacheService {
           : () => getIt.get(PlatformToken).keyValueStore;
     this.legacy = options.legacy ?? platformLegacyStore();
     this.now = options.now ?? Date.now;
+    this.deferWrite = options.deferWrite ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
     this.logger = options.logger ?? ConsoleAppLogger.forModule("ChatCacheService");
   }
 
@@ -119,23 +128,60 @@ export class ChatCacheService {
     const list = [...records];
     this.pagesOf(chatKey).set(page, list);
     this.timesOf(chatKey).set(page, this.now());
-    if (options.paginationInfo) this.paging.set(chatKey, options.paginationInfo);
-    const written = {
-      timestamp: localIso(new Date(this.now())),
-      messages: list.map((record) => record.toJson()),
-    };
-    const generation = this.generation;
-    try {
-      const box = await this.openBox();
-      if (box && generation === this.generation) {
-        if (options.paginationInfo)
-          await box.put(metaKey(chatKey), JSON.stringify(options.paginationInfo.toJson()));
-        if (generation === this.generation) await box.put(pageKey(chatKey, page), JSON.stringify(written));
-      }
-    } catch (error) {
-      this.logger.e(`Storing page ${page} of chat ${chatKey} failed`, { error });
+    if (options.paginationInfo) {
+      this.paging.set(chatKey, options.paginationInfo);
+      this.metaDirty.add(chatKey);
     }
+    await this.persistPage(chatKey, page);
     await this.cleanupOldCache(chatKey);
+  }
+
+  /**
+   * Writes a page held in memory to the box in later tasks, so that a send or a status change
+   * (which rewrites page 1, the whole loaded history) never serialises thousands of records before
+   * its row is drawn, and a tap is never kept waiting long behind a write: the records are written
+   * out a slice per task. Changes to one page before its write starts share that one write, which
+   * stores the page as it is by then; writes of one page run one after the other, in order.
+   */
+  private persistPage(chatKey: string, page: number): Promise<void> {
+    const id = pageKey(chatKey, page);
+    const pending = this.pendingWrites.get(id);
+    if (pending) return pending;
+    const generation = this.generation;
+    const previous = this.runningWrites.get(id) ?? Promise.resolve();
+    const write = (async () => {
+      await previous;
+      await this.deferWrite();
+      this.pendingWrites.delete(id);
+      try {
+        const list = this.pages.get(chatKey)?.get(page);
+        if (!list || generation !== this.generation) return;
+        const timestamp = localIso(new Date(this.now()));
+        const slices: string[] = [];
+        for (let start = 0; start < list.length; start += WRITE_SLICE) {
+          if (start > 0) await this.deferWrite();
+          if (generation !== this.generation) return;
+          const slice = list.slice(start, start + WRITE_SLICE);
+          slices.push(slice.map((record) => JSON.stringify(record.toJson())).join(","));
+        }
+        const box = await this.openBox();
+        if (box && generation === this.generation) {
+          const info = this.metaDirty.has(chatKey) ? this.paging.get(chatKey) : undefined;
+          this.metaDirty.delete(chatKey);
+          if (info) await box.put(metaKey(chatKey), JSON.stringify(info.toJson()));
+          const text = `{"timestamp":${JSON.stringify(timestamp)},"messages":[${slices.join(",")}]}`;
+          if (generation === this.generation) await box.put(id, text);
+        }
+      } catch (error) {
+        this.logger.e(`Storing page ${page} of chat ${chatKey} failed`, { error });
+      }
+    })();
+    this.pendingWrites.set(id, write);
+    this.runningWrites.set(id, write);
+    void write.then(() => {
+      if (this.runningWrites.get(id) === write) this.runningWrites.delete(id);
+    });
+    return write;
   }
 
   async getCachedPage(chatKey: string, page: number): Promise<Records[] | null> {
@@ -285,6 +331,7 @@ export class ChatCacheService {
     this.pages.clear();
     this.times.clear();
     this.paging.clear();
+    this.metaDirty.clear();
     try {
       const box = await this.openBox();
       if (box) await box.clear();

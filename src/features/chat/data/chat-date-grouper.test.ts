@@ -54,6 +54,14 @@ describe("ChatDateGrouper", () => {
     expect(keysOf([at(stamp)])).toEqual([key]);
   });
 
+  it("the same records move from Today to Yesterday when the local day changes", () => {
+    const records = [at("2024-05-02T09:00:00"), at("2024-05-01T09:00:00")];
+    vi.setSystemTime(new Date("2024-05-02T23:59:00"));
+    expect(keysOf(records)).toEqual(["Today", "Yesterday"]);
+    vi.setSystemTime(new Date("2024-05-03T00:01:00"));
+    expect(keysOf(records)).toEqual(["Yesterday", "01 May 2024"]);
+  });
+
   it("groups by updatedAt when createdAt is blank, and leaves out records with neither", () => {
     vi.setSystemTime(new Date("2024-05-02T10:00:00"));
     const byUpdate = new Records({ createdAt: "  ", updatedAt: "2024-05-02T09:00:00" });

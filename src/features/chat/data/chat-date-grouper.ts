@@ -20,12 +20,38 @@ function messageTimestamp(record: Records): string | null {
   return null;
 }
 
-function dateKey(timestamp: string, now: Date): string {
-  const date = parseIsoDate(timestamp);
+function dateKey(date: Date | null, now: Date): string {
   if (!date) return UNKNOWN_KEY;
   if (isSameDay(date, now)) return TODAY_KEY;
   if (isSameDay(date, subDays(now, 1))) return YESTERDAY_KEY;
   return format(date, DATE_KEY_PATTERN);
+}
+
+interface PlacedDay {
+  readonly key: string;
+  readonly time: number | null;
+}
+
+// The open chat is regrouped at every change, and parsing and formatting thousands of timestamps
+// each time would cost far more than the change itself. A timestamp's day key only changes with the
+// local calendar day (and the time zone), so answers are kept until either moves.
+const DAY_MEMO_LIMIT = 100_000;
+let dayMemoOf = "";
+let dayMemo = new Map<string, PlacedDay>();
+
+function placedDay(timestamp: string, now: Date): PlacedDay {
+  const today = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()} ${now.getTimezoneOffset()}`;
+  if (today !== dayMemoOf || dayMemo.size >= DAY_MEMO_LIMIT) {
+    dayMemoOf = today;
+    dayMemo = new Map();
+  }
+  let day = dayMemo.get(timestamp);
+  if (day === undefined) {
+    const date = parseIsoDate(timestamp);
+    day = { key: dateKey(date, now), time: date?.getTime() ?? null };
+    dayMemo.set(timestamp, day);
+  }
+  return day;
 }
 
 interface Placed {
@@ -55,9 +81,9 @@ export const ChatDateGrouper = {
     for (const record of records) {
       const timestamp = messageTimestamp(record);
       if (timestamp === null) continue;
-      const key = dateKey(timestamp, now);
+      const { key, time } = placedDay(timestamp, now);
       const section = sections.get(key) ?? [];
-      section.push({ record, position: section.length, time: parseIsoDate(timestamp)?.getTime() ?? null });
+      section.push({ record, position: section.length, time });
       sections.set(key, section);
     }
     const sorted = new Map<string, Records[]>();

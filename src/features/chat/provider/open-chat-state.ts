@@ -189,12 +189,13 @@ export class OpenChatState {
   setCurrentChat(chatId: number, userId: number): void {
     const { ctx } = this;
     if (ctx.isDisposed) return;
-    this.chatsData = new ChatsModel();
+    const ids = new ChatIds({ chatId, userId });
+    this.chatsData = this.pendingOnly(ids);
     this.pinnedMessagesData = new ChatsModel();
     this.isPinnedMessagesExpanded = false;
     this.regroup();
     this.clearHighlight();
-    this.currentChatIds = new ChatIds({ chatId, userId });
+    this.currentChatIds = ids;
     ctx.deps.socket.setCurrentChat(chatId, userId);
     if (chatId > 0) {
       this.loadStarredMessageIds();
@@ -204,6 +205,16 @@ export class OpenChatState {
   }
 
   // ---- loading -------------------------------------------------------------------------------
+
+  /**
+   * The open chat emptied for a fresh load: only the texts still being sent to that chat, newest
+   * first. A text sent while the opening load runs (a new direct chat has no page to show yet)
+   * stays on screen instead of vanishing until the server's copy arrives.
+   */
+  private pendingOnly(ids: ChatIds): ChatsModel {
+    const pending = [...this.ctx.sending.registryFor(ids).values()].reverse();
+    return pending.length > 0 ? new ChatsModel({ records: pending }) : new ChatsModel();
+  }
 
   /** Refuses a recently cleared chat until its list entry shows a new message; true to go on. */
   private passesRecentlyCleared(chatId: number): boolean {
@@ -221,7 +232,7 @@ export class OpenChatState {
     const live = ctx.liveCheck();
     try {
       if (!this.passesRecentlyCleared(chatId)) {
-        this.chatsData = new ChatsModel();
+        this.chatsData = this.pendingOnly(new ChatIds({ chatId, userId: peerId }));
         this.pinnedMessagesData = new ChatsModel();
         this.regroup();
         socket.setChatLoadingState(false);
@@ -240,7 +251,7 @@ export class OpenChatState {
         if (!live()) return;
       }
       if (!fromCache) {
-        this.chatsData = new ChatsModel();
+        this.chatsData = this.pendingOnly(new ChatIds({ chatId, userId: peerId }));
         this.pinnedMessagesData = new ChatsModel();
         this.regroup();
         ctx.scheduleNotification();

@@ -157,6 +157,8 @@ class ChatProviderPort implements ConversationChatState {
   displayableLastSeenFor = (userId: number) => this.provider.displayableLastSeenFor(userId);
   displayableIsOnlineFor = (userId: number) => this.provider.displayableIsOnlineFor(userId);
   isUserTypingInChat = (chatId: number) => this.provider.isUserTypingInChat(chatId);
+  isUserOnline = (userId: number) => this.provider.isUserOnline(userId);
+  getTypingUserIdsInChat = (chatId: number) => this.provider.getTypingUserIdsInChat(chatId);
   shouldShowBlockedUI = (chatId: number, userId: number) => this.provider.shouldShowBlockedUI(chatId, userId);
   getBlockScenario = (chatId: number, userId: number): BlockScenario =>
     this.provider.getBlockScenario(chatId, userId);

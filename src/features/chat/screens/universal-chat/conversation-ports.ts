@@ -7,6 +7,7 @@ import type { Listenable } from "../../../../lib/change-notifier";
 import type { Stream } from "../../../../lib/stream";
 import type { MessageType } from "../../../../utils/message-type";
 import type { Pagination, Records } from "../../data/message-record";
+import type { GroupStatusProps } from "./group-status";
 
 export type BlockScenario = "user_blocked_other" | "user_blocked_by_other" | "mutual_block" | "none";
 
@@ -115,6 +116,8 @@ export interface ConversationChatState extends Listenable {
   displayableIsOnlineFor(userId: number): boolean;
   readonly someoneTyping: boolean;
   isUserTypingInChat(chatId: number): boolean;
+  isUserOnline(userId: number): boolean;
+  getTypingUserIdsInChat(chatId: number): readonly number[];
 
   // Block state
   /** A chat id of null asks by the user id (a new chat has no id yet). */
@@ -140,6 +143,8 @@ export interface ConversationGroupState extends Listenable {
   readonly isBusy: boolean;
   readonly title: string | null;
   readonly avatarUrl: string | null;
+  /** The last members answer, whose total may exceed the members loaded. */
+  readonly membersResponse?: { readonly data: { readonly total: number | null } } | null;
   setGroupInfo(avatarUrl: string | null, title: string | null): void;
   getGroupMembers(groupId: number): Promise<void>;
   isMember(userIdText: string): boolean;
@@ -185,6 +190,8 @@ export interface ConversationPlugins {
   readonly CallButtons?: ((props: CallButtonsProps) => ReactNode) | null;
   readonly profiles?: ConversationProfiles | null;
   readonly openChatOptions?: (() => void) | null;
+  /** The group title's status line (members, online, typing). */
+  readonly GroupStatus?: ((props: GroupStatusProps) => ReactNode) | null;
 }
 
 const ConversationPluginsContext = createContext<ConversationPlugins>({});

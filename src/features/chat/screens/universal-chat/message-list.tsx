@@ -7,15 +7,19 @@
 import { measureElement, type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, type RefObject, useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import { scaledFontSize } from "../../../../design/text-style";
+import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { useWatch } from "../../../../lib/provider-scope";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { commonLoading } from "../../../../widgets/common-loading";
+import { CommonProfileAvatar, placeholderPicturePath } from "../../../../widgets/common-profile-avatar";
+import { usePullToRefresh } from "../../../../widgets/use-pull-to-refresh";
 import type { Records } from "../../data/message-record";
 import { MessageSendingStatus } from "../../data/message-record";
 import { DateHeaderChip } from "../../widgets/date-header-chip";
 import { useMessageBubbleServices } from "../../widgets/message/message-bubble-services";
 import { MessageContentWidget } from "../../widgets/message/message-content-widget";
 import type { ConversationChatState } from "./conversation-ports";
+import type { GroupSenders } from "./group-senders";
 import { SCROLL_DEBOUNCE_MS } from "./scroll-state";
 import type { AutoScrollController, AutoScrollTagState, ScrollPositionPort } from "./scroll-to-index";
 import {
@@ -55,7 +59,13 @@ export interface MessageListProps {
   readonly callbacks: BubbleCallbacks;
   /** The settled scroll position: the offset from the newest end and the maximum extent. */
   readonly onScrollUpdate: (offset: number, maxExtent: number) => void;
+  /** A pull down from the top of the list (its oldest loaded end). */
+  readonly onRefresh?: () => Promise<void>;
+  /** Group chats: who sent the loaded messages. */
+  readonly senders?: GroupSenders | null;
 }
+
+const NO_SENDERS = new ChangeNotifier();
 
 /** Keeps the rows within `BUILT_EXTENT_PX` of the viewport, measured where known. */
 function extentRange(
@@ -115,8 +125,15 @@ function estimateOf(item: ListItem | undefined): number {
 export function MessageList(props: MessageListProps) {
   const { chat, controller } = props;
   useWatch(chat);
+  useWatch(props.senders ?? NO_SENDERS);
   const strings = useStrings();
+  const services = useMessageBubbleServices();
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const onRefresh = props.onRefresh;
+  const refreshing = usePullToRefresh(scrollRef, async () => {
+    if (onRefresh) await onRefresh();
+  });
+  props.senders?.update(chat.openChatRecords);
   const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
 
   const layout = buildThreadLayout(chat.groupedMessages, {
@@ -316,6 +333,11 @@ export function MessageList(props: MessageListProps) {
       aria-live="polite"
       onScroll={onScroll}
     >
+      {refreshing ? (
+        <div className="uc-refreshing" role="status" aria-label="Refreshing">
+          {commonLoading()}
+        </div>
+      ) : null}
       <div className="uc-list-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualItems.map((virtual) => {
           const item = itemAt(virtual.index);
@@ -346,7 +368,11 @@ export function MessageList(props: MessageListProps) {
                   isSelected={
                     item.record.messageId != null && props.selectedMessageIds.has(item.record.messageId)
                   }
-                  showSenderInfo={showsSender(item, props.isGroupChat, currentUserId)}
+                  sender={
+                    showsSender(item, props.isGroupChat, currentUserId)
+                      ? senderHeader(item.record, props.senders ?? null, services.resolveName)
+                      : null
+                  }
                   callbacks={props.callbacks}
                 />
               )}
@@ -370,8 +396,38 @@ interface MessageRowViewProps {
   readonly currentUserId: string;
   readonly isStarred: boolean;
   readonly isSelected: boolean;
-  readonly showSenderInfo: boolean;
+  /** The group sender header above the bubble; none shows no header. */
+  readonly sender: SenderHeader | null;
   readonly callbacks: BubbleCallbacks;
+}
+
+interface SenderHeader {
+  readonly id: number;
+  readonly name: string;
+  readonly picture: string;
+}
+
+const senderHeaders = new WeakMap<Records, SenderHeader>();
+
+/** The header of a record's sender: its embedded user, else its fetched profile, else none. */
+function senderHeader(
+  record: Records,
+  senders: GroupSenders | null,
+  resolveName: ReturnType<typeof useMessageBubbleServices>["resolveName"],
+): SenderHeader | null {
+  const sender =
+    senders?.senderOf(record) ??
+    (record.user ? { ...record.user, userId: record.user.userId ?? record.senderId ?? 0 } : null);
+  if (!sender) return null;
+  const id = sender.userId ?? 0;
+  const name = resolveName(sender.fullName, id, { userName: sender.userName, fallback: "Unknown User" });
+  const picture = sender.profilePic ?? "";
+  // One object per record while it says the same, so the memoised row is left alone.
+  const held = senderHeaders.get(record);
+  if (held && held.id === id && held.name === name && held.picture === picture) return held;
+  const header = { id, name, picture };
+  senderHeaders.set(record, header);
+  return header;
 }
 
 const MessageRowView = memo(function MessageRowView(props: MessageRowViewProps) {
@@ -385,7 +441,7 @@ const MessageRowView = memo(function MessageRowView(props: MessageRowViewProps) 
       data-temp-id={tempId ?? undefined}
       data-selected={props.isSelected || undefined}
     >
-      {props.showSenderInfo ? <GroupSenderInfo record={record} /> : null}
+      {props.sender ? <GroupSenderInfo sender={props.sender} /> : null}
       <MessageContentWidget
         records={record}
         currentUserId={props.currentUserId}
@@ -402,20 +458,16 @@ const MessageRowView = memo(function MessageRowView(props: MessageRowViewProps) 
   );
 });
 
-function GroupSenderInfo({ record }: { readonly record: Records }) {
-  const services = useMessageBubbleServices();
-  const user = record.user;
-  if (!user) return null;
-  const name = services.resolveName(user.fullName, user.userId ?? record.senderId, {
-    userName: user.userName,
-    fallback: "Unknown User",
-  });
+function GroupSenderInfo({ sender }: { readonly sender: SenderHeader }) {
   return (
-    <div
-      className="uc-sender"
-      style={{ color: _getAvatarColor(record.senderId), fontSize: scaledFontSize(13) }}
-    >
-      {name}
+    <div className="uc-sender" style={{ color: _getAvatarColor(sender.id), fontSize: scaledFontSize(13) }}>
+      <CommonProfileAvatar
+        profilePic={sender.picture}
+        fullName={sender.name}
+        radius={15}
+        placeholderUrl={placeholderPicturePath}
+      />
+      <span className="uc-sender-name">{sender.name}</span>
     </div>
   );
 }

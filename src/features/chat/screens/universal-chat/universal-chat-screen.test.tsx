@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeConversationChatState } from "../../../../../test/doubles/fake-conversation-chat-state";
 import { DictionaryTranslator } from "../../../../../test/string-table";
 import { createTestLocator } from "../../../../../test/test-locator";
 import type { UniversalChatScreenProps } from "../../../../core/navigation/universal-chat-route";
 import { SecurePrefs } from "../../../../core/storage/secure-prefs";
+import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { Navigator } from "../../../../lib/navigator";
 import { NavigatorView } from "../../../../lib/navigator-view";
 import { SnackBarController } from "../../../../lib/snackbar";
@@ -13,7 +15,10 @@ import { MessageType } from "../../../../utils/message-type";
 import { AppString } from "../../../../utils/strings/app-string";
 import { setRootSnackBarController } from "../../../../widgets/snackbar-new";
 import { Records } from "../../data/message-record";
-import type { ConversationPlugins } from "./conversation-ports";
+import { ContactNameService } from "../../services/contact-name-service";
+import type { ConversationGroupState, ConversationPlugins } from "./conversation-ports";
+import type { SenderProfileFetch } from "./group-senders";
+import type { GroupStatusProps } from "./group-status";
 import { LATE_RELOAD_MS, RESUME_ACTIVATION_MS, UniversalChatView } from "./universal-chat-screen";
 
 const routeProps: UniversalChatScreenProps = {
@@ -30,24 +35,41 @@ const routeProps: UniversalChatScreenProps = {
 
 let snackbars: SnackBarController;
 
-function mount(options: { props?: Partial<UniversalChatScreenProps>; plugins?: ConversationPlugins } = {}) {
+function mount(
+  options: {
+    props?: Partial<UniversalChatScreenProps>;
+    plugins?: ConversationPlugins;
+    fetchSenderProfiles?: SenderProfileFetch;
+  } = {},
+) {
   const chat = new FakeConversationChatState();
   const lifecycle = new MemoryLifecycle();
-  const props = { ...routeProps, ...options.props };
+  const initial = { ...routeProps, ...options.props };
+  // The page's arguments as a test changes them: the same screen instance is given new ones.
+  let setProps: (next: UniversalChatScreenProps) => void = () => undefined;
+  function Page() {
+    const [props, set] = useState<UniversalChatScreenProps>(initial);
+    setProps = set;
+    return (
+      <UniversalChatView
+        {...props}
+        chat={chat}
+        plugins={options.plugins ?? {}}
+        lifecycle={lifecycle}
+        fetchSenderProfiles={options.fetchSenderProfiles ?? null}
+      />
+    );
+  }
   const navigator = new Navigator({
     onGenerateRoute: (settings) => ({
-      build: () =>
-        settings.name === "/universalChat" ? (
-          <UniversalChatView {...props} chat={chat} plugins={options.plugins ?? {}} lifecycle={lifecycle} />
-        ) : (
-          <p>{settings.name}</p>
-        ),
+      build: () => (settings.name === "/universalChat" ? <Page /> : <p>{settings.name}</p>),
       keepSettings: true,
     }),
-    initialRoutes: [{ name: "/tabbar" }, { name: "/universalChat", arguments: { chatId: props.chatId } }],
+    initialRoutes: [{ name: "/tabbar" }, { name: "/universalChat", arguments: { chatId: initial.chatId } }],
   });
   render(<NavigatorView navigator={navigator} handlesBrowserBack={false} />);
-  return { chat, lifecycle, navigator };
+  const update = (next: Partial<UniversalChatScreenProps>) => act(() => setProps({ ...initial, ...next }));
+  return { chat, lifecycle, navigator, update };
 }
 
 function text(id: number, content: string, sender = 2, minutesAgo = 0): Records {
@@ -66,6 +88,8 @@ beforeEach(async () => {
   await SecurePrefs.setString("USERID", "1");
   vi.useFakeTimers({ shouldAdvanceTime: false });
   AppString.initStrings(new DictionaryTranslator());
+  // Names resolved by earlier tests are remembered per user id.
+  ContactNameService.instance.clearFinalNameCache();
   snackbars = new SnackBarController();
   setRootSnackBarController(snackbars);
 });
@@ -73,7 +97,14 @@ beforeEach(async () => {
 afterEach(() => {
   setRootSnackBarController(null);
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
+
+/** The page has no layout here: the list's box stands for a 390 × 700 viewport. */
+function phoneViewport() {
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(700);
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
+}
 
 async function settle(ms = 0) {
   await act(async () => {
@@ -226,9 +257,7 @@ describe("UniversalChatScreen", () => {
   });
 
   it("keeps a bounded number of rows in the DOM with 10,000 messages", async () => {
-    // The page has no layout here: the list's box stands for a 390 × 700 viewport.
-    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(700);
-    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
+    phoneViewport();
     const { chat } = mount();
     await settle();
     const records = Array.from({ length: 10_000 }, (_, index) =>
@@ -251,4 +280,146 @@ describe("UniversalChatScreen", () => {
     await settle();
     expect(chat.calls.slice(-2)).toEqual(["setChatScreenActive(9,2,false)", "release"]);
   });
+
+  it("a pull down from the top of the list refreshes and returns to the newest end; a failure says so", async () => {
+    phoneViewport();
+    const { chat } = mount();
+    await settle();
+    chat.setRecords([text(1, "hello")]);
+    await settle();
+    const list = screen.getByTestId("message-list");
+    const pull = async () => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 170 }] });
+      fireEvent.touchEnd(list);
+      await settle(20);
+    };
+    await pull();
+    expect(chat.calls).toContain("refreshChatMessages(9,2)");
+    chat.refreshError = new Error("offline");
+    await pull();
+    expect(snackbars.current?.text).toBe("Failed to refresh messages: offline");
+    expect(screen.getByText("hello")).toBeTruthy();
+  });
+
+  it("given another chat on the same page, marks it active and loads it; a new direct chat only marks", async () => {
+    const { chat, update } = mount();
+    await settle();
+    chat.setCurrentUserId("1");
+    chat.setRecords([text(1, "hello")]);
+    act(() => {
+      chat.isInitializing = false;
+      chat.setIsInitialized(true);
+    });
+    chat.calls.length = 0;
+    update({ chatId: 12, userId: 3 });
+    await settle();
+    expect(chat.calls).toEqual(
+      expect.arrayContaining(["setScreenActive(true,12,3)", "loadChatMessages(12,3)"]),
+    );
+    expect(chat.isInitialized).toBe(true);
+    chat.calls.length = 0;
+    update({ chatId: 0, userId: 4 });
+    await settle();
+    expect(chat.calls.filter((call) => !call.startsWith("setIs") && !call.startsWith("setHas"))).toEqual([
+      "setScreenActive(true,0,4)",
+    ]);
+  });
+
+  it.each([
+    [
+      "an image of the peer",
+      { message_type: "image", sender_id: 2, User: { full_name: "Bea" } },
+      "Replying to Bea",
+      "Image",
+    ],
+    [
+      "an own voice note",
+      { message_type: "voice", sender_id: 1, message_content: "0:07" },
+      "Replying to You",
+      "0:07",
+    ],
+  ])(
+    "the reply strip for %s names the sender and shows the preview",
+    async (_label, json, title, preview) => {
+      const { chat } = mount();
+      await settle();
+      chat.setCurrentUserId("1");
+      act(() => {
+        chat.replyToMessage = Records.fromJson({ message_id: 5, chat_id: 9, ...json });
+        chat.notifyListeners();
+      });
+      const strip = screen.getByTestId("reply-strip");
+      expect(strip.textContent).toContain(title);
+      expect(strip.textContent).toContain(preview);
+    },
+  );
+
+  it("group messages without a sender get their header once the sender's profile arrives", async () => {
+    phoneViewport();
+    let answer: (value: Map<string, { fullName: string }>) => void = () => undefined;
+    const asked: string[][] = [];
+    const { chat } = mount({
+      props: { isGroupChat: true },
+      fetchSenderProfiles: (ids) => {
+        asked.push([...ids]);
+        return new Promise((resolve) => {
+          answer = resolve;
+        });
+      },
+    });
+    await settle();
+    chat.setRecords([text(1, "from four", 4), text(2, "again", 4)]);
+    await settle();
+    expect(document.querySelector(".uc-sender")).toBeNull();
+    await act(async () => answer(new Map([["4", { fullName: "Dan Four" }]])));
+    expect(screen.getByText("Dan Four")).toBeTruthy();
+    expect(asked).toEqual([["4"]]);
+  });
+
+  it("the group status line gets the member, online and typing figures; a failing one leaves the bar drawn", async () => {
+    // React reports the line's error to the console; the test expects it.
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const seen: GroupStatusProps[] = [];
+    const group = new FakeGroup();
+    const { chat } = mount({
+      props: { isGroupChat: true, chatName: "Team" },
+      plugins: {
+        group,
+        GroupStatus: (status) => {
+          seen.push(status);
+          if (status.onlineCount > 1) throw new Error("broken line");
+          return <span>{`${status.memberCount} members`}</span>;
+        },
+      },
+    });
+    await settle();
+    chat.onlineUsers.add(4);
+    act(() => {
+      group.members = [{ userId: 4 }, { userId: 5 }, { userId: 6 }];
+      group.notifyListeners();
+    });
+    expect(screen.getByText("3 members")).toBeTruthy();
+    expect(seen.at(-1)).toEqual({ memberCount: 3, onlineCount: 1, typingNames: [] });
+    chat.onlineUsers.add(5);
+    act(() => chat.notifyListeners());
+    expect(screen.queryByText("3 members")).toBeNull();
+    expect(screen.getByText("Team")).toBeTruthy();
+  });
 });
+
+class FakeGroup extends ChangeNotifier implements ConversationGroupState {
+  members: { userId: number }[] = [];
+  isMembersLoading = false;
+  isBusy = false;
+  title: string | null = null;
+  avatarUrl: string | null = null;
+  setGroupInfo() {}
+  async getGroupMembers() {}
+  isMember() {
+    return true;
+  }
+  async joinPublicGroup() {
+    return null;
+  }
+}

@@ -8,7 +8,8 @@
 // Only the attached screen counts new messages, re-activates after a resume, or releases the chat
 // state when it closes: a conversation pushed over this one takes over and hands back on return.
 import "./universal-chat.css";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { ApiClient } from "../../../../core/api/api-client";
 import { SignOutTeardown } from "../../../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../../../core/logging/console-app-logger";
 import { ChatProviderToken } from "../../../../core/navigation/chat-opening";
@@ -17,6 +18,7 @@ import { usePageRouteAware } from "../../../../core/navigation/use-page-route-aw
 import { SocketEventControllerToken } from "../../../../core/services/socket/socket-event-controller";
 import { PrefKeys } from "../../../../core/storage/pref-keys";
 import { SecurePrefs } from "../../../../core/storage/secure-prefs";
+import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
 import { useBackGuard, useNavigator, useRoute } from "../../../../lib/navigator-view";
 import { useRead, useWatch } from "../../../../lib/provider-scope";
@@ -27,14 +29,18 @@ import { MessageType } from "../../../../utils/message-type";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { useAppMediaQuery } from "../../../../widgets/app-media-query";
 import { commonLoading } from "../../../../widgets/common-loading";
-import { snackbarNew } from "../../../../widgets/snackbar-new";
+import { messageContentIcon } from "../../../../widgets/message-content-icon";
+import { snackbarFor, snackbarNew } from "../../../../widgets/snackbar-new";
 import { GroupProvider } from "../../../group";
 import { ChatCacheManager } from "../../data/chat-cache-service";
+import { ConversationRepository } from "../../data/conversation-repository";
 import type { Records } from "../../data/message-record";
 import { ChatProvider } from "../../provider/chat-provider";
 import { SocketEventController } from "../../socket/socket-event-controller";
+import { useMessageBubbleServices } from "../../widgets/message/message-bubble-services";
+import { getSenderName } from "../../widgets/message/sender-name";
 import { BlockBar, BlockConfirmSheet, JoinBar } from "./block-bar";
-import { AssistantChatTitle, ChatAppBar, IndividualChatTitle } from "./chat-app-bar";
+import { AssistantChatTitle, ChatAppBar, ChatAppbarTitle, IndividualChatTitle } from "./chat-app-bar";
 import { ChatKeyboard, EmojiPanel } from "./chat-keyboard";
 import { ChatLoadView, chooseChatContent, isLoadStuck } from "./chat-load-view";
 import { chatProviderPort } from "./chat-provider-port";
@@ -54,6 +60,8 @@ import {
   chatCacheKey,
   useConversationPlugins,
 } from "./conversation-ports";
+import { GroupSenders, type SenderProfileFetch } from "./group-senders";
+import { groupStatusOf, PluginSlot } from "./group-status";
 import { LoadWatchdog, RecoveryThrottle } from "./load-watchdog";
 import { type BubbleCallbacks, MessageList, type MessageListHandle } from "./message-list";
 import { _handleBackNavigation } from "./navigation-source";
@@ -101,13 +109,29 @@ export function UniversalChatScreen(props: UniversalChatScreenProps) {
   const group: ConversationGroupState = useRead(GroupProvider);
   const plugins = useMemo(() => ({ ...provided, group: provided.group ?? group }), [provided, group]);
   const [lifecycle] = useState(platformLifecycle);
-  return <UniversalChatView {...props} chat={chat} plugins={plugins} lifecycle={lifecycle} />;
+  const [fetchSenderProfiles] = useState(() => senderProfileFetch());
+  return (
+    <UniversalChatView
+      {...props}
+      chat={chat}
+      plugins={plugins}
+      lifecycle={lifecycle}
+      fetchSenderProfiles={fetchSenderProfiles}
+    />
+  );
+}
+
+function senderProfileFetch(): SenderProfileFetch | null {
+  if (!getIt.isRegistered(ApiClient)) return null;
+  return (ids) => new ConversationRepository(getIt.get(ApiClient)).getUserBasicProfiles(ids);
 }
 
 export interface UniversalChatViewProps extends UniversalChatScreenProps {
   readonly chat: ConversationChatState;
   readonly plugins: ConversationPlugins;
   readonly lifecycle: AppLifecycle | null;
+  /** The basic profiles of group senders whose messages carry none; none leaves them unnamed. */
+  readonly fetchSenderProfiles?: SenderProfileFetch | null;
 }
 
 export function UniversalChatView(props: UniversalChatViewProps) {
@@ -143,6 +167,18 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const isScrolledUp = useRef(false);
   const paging = useRef(false);
   const [indicator, setIndicator] = useState({ shown: false, count: 0 });
+  const [senders] = useState(
+    () =>
+      new GroupSenders(
+        props.fetchSenderProfiles ?? null,
+        () => mounted.current,
+        (text) => logger.w(text),
+      ),
+  );
+  // The route's ids as of the latest render: timers and subscriptions that live across renders
+  // read them here, so a chat changed on the open screen is the one they act on.
+  const ids = useRef({ chatId, userId });
+  ids.current = { chatId, userId };
 
   const isAssistantChat = useAssistantTest(chat, plugins, isGroupChat, chatId, userId);
   const openProfile = useProfileOpener(chat, plugins, props, mounted);
@@ -151,6 +187,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   // A new direct chat opens with no id; once its first send has created the conversation, the chat
   // state knows the id and reloads use it, so they never load the empty chat over the sent message.
   const resolvedChatId = () => {
+    const { chatId, userId } = ids.current;
     if (chatId >= 1) return chatId;
     const open = chat.currentChatIds;
     return open.userId === userId && (open.chatId ?? 0) >= 1 ? (open.chatId as number) : 0;
@@ -175,7 +212,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const loadGroupMembers = async () => {
     if (!isGroupChat || !plugins.group) return;
     try {
-      await plugins.group.getGroupMembers(chatId);
+      await plugins.group.getGroupMembers(ids.current.chatId);
     } catch (error) {
       logger.w(`Loading the group's members failed: ${errorText(error)}`);
     }
@@ -226,7 +263,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
           }),
         retry: () => {
           chat.forceClearChatLoadingState();
-          chat.initOfUniversal(chatId, screenContext, isGroupChat, userId);
+          chat.initOfUniversal(ids.current.chatId, screenContext, isGroupChat, ids.current.userId);
         },
         fail: (text) => {
           chat.forceClearChatLoadingState();
@@ -258,7 +295,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     const lateReload = setTimeout(() => {
       if (!mounted.current) return;
       chat.endTransientLoading();
-      drop(chat.loadChatMessages(resolvedChatId(), userId), () => undefined);
+      drop(chat.loadChatMessages(resolvedChatId(), ids.current.userId), () => undefined);
     }, LATE_RELOAD_MS);
     let highlight: ReturnType<typeof setTimeout> | null = null;
     // The opening step runs after the first frame has been drawn.
@@ -286,7 +323,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       recovery.dispose();
       if (opened && chat.isAttachedChatScreen(screen)) {
         try {
-          chat.setChatScreenActive(chatId, userId, false);
+          chat.setChatScreenActive(ids.current.chatId, ids.current.userId, false);
         } catch (error) {
           logger.e(`Error resetting chat in dispose: ${errorText(error)}`);
         }
@@ -328,7 +365,8 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     const members = streams.conversationMembersChangedStream.listen(
       (payload) => {
         const id = payload.conversationId;
-        if (id === undefined || id === null || String(id) === "" || String(id) !== String(chatId)) return;
+        const open = String(ids.current.chatId);
+        if (id === undefined || id === null || String(id) === "" || String(id) !== open) return;
         if (isGroupChat) drop(loadGroupMembers());
       },
       { onError: (error) => logger.w(`Members stream failed: ${errorText(error)}`) },
@@ -353,7 +391,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         resume = setTimeout(() => {
           resume = null;
           if (mounted.current && chat.isScreenActive && attached())
-            chat.setScreenActive(true, chatId, userId);
+            chat.setScreenActive(true, ids.current.chatId, ids.current.userId);
         }, RESUME_ACTIVATION_MS);
       } else {
         chat.setAppForegroundState(false);
@@ -364,6 +402,49 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       if (resume !== null) clearTimeout(resume);
     };
   }, [props.lifecycle, chat]);
+
+  // ---- the chat changed on the open screen ----
+
+  const checkCacheAvailability = () => {
+    try {
+      const key = chatCacheKey(chatId, userId);
+      chat.setHasCachedData(key === null ? false : ChatCacheManager.hasPage(key, 1));
+    } catch (error) {
+      logger.w(`Cache lookup failed: ${errorText(error)}`);
+    }
+  };
+
+  const initializeChat = async () => {
+    if (chat.isInitializing || chat.currentUserId == null) return;
+    try {
+      chat.setIsInitializingOfChat(true);
+      if (mounted.current) await chat.loadChatMessages(chatId, userId);
+      chat.setIsInitialized(true);
+    } catch (error) {
+      chat.setHasError(true);
+      chat.setErrorMessage(`Failed to load chat: ${errorText(error)}`);
+    } finally {
+      chat.setIsInitializingOfChat(false);
+      rebuild();
+    }
+  };
+
+  // The same page given another chat (new route arguments): mark it active with the new ids and,
+  // for another existing chat, load that one.
+  const previousIds = useRef({ chatId, userId });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the route's ids change.
+  useEffect(() => {
+    const previous = previousIds.current;
+    previousIds.current = { chatId, userId };
+    if (previous.chatId === chatId && previous.userId === userId) return;
+    chat.setScreenActive(true, chatId, userId);
+    if (previous.chatId !== chatId && chatId >= 1) {
+      chat.setIsInitialized(false);
+      chat.setHasCachedData(false);
+      checkCacheAvailability();
+      drop(initializeChat());
+    }
+  }, [chatId, userId]);
 
   // ---- coming back, going back ----
 
@@ -436,6 +517,27 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     }
   };
 
+  const refreshChatMessages = async () => {
+    if (!mounted.current || chat.currentUserId == null) return;
+    try {
+      await chat.refreshChatMessages(resolvedChatId(), userId);
+    } catch (error) {
+      if (mounted.current) snackbarFor(strings.failedToRefreshMessages(errorText(error)), 2000);
+      throw error;
+    }
+  };
+
+  // A pull from the top of the list reloads the newest page and returns to the newest end.
+  const onPullToRefresh = async () => {
+    if (!mounted.current) return;
+    try {
+      await refreshChatMessages();
+      nextFrame(() => scrollToBottom({ animated: false }));
+    } catch (error) {
+      logger.w(`Refreshing the chat failed: ${errorText(error)}`);
+    }
+  };
+
   const onScrollUpdate = (offset: number, maxExtent: number) => {
     if (!mounted.current) return;
     const atBottom = isAtBottom(offset);
@@ -502,6 +604,8 @@ export function UniversalChatView(props: UniversalChatViewProps) {
           selectedMessageIds={EMPTY_SELECTION}
           callbacks={callbacks}
           onScrollUpdate={onScrollUpdate}
+          onRefresh={onPullToRefresh}
+          senders={isGroupChat ? senders : null}
         />
       </ChatContent>
       {indicator.shown ? (
@@ -525,7 +629,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   );
 
   const title = isGroupChat ? (
-    <GroupTitle chat={chat} plugins={plugins} chatName={chatName} profilePic={profilePic} />
+    <GroupTitle chat={chat} plugins={plugins} chatName={chatName} profilePic={profilePic} senders={senders} />
   ) : isAssistantChat ? (
     <AssistantChatTitle assistant={plugins.assistant} />
   ) : (
@@ -641,57 +745,51 @@ function useProfileOpener(
   };
 }
 
+const NO_GROUP = new ChangeNotifier();
+
 function GroupTitle({
   chat,
   plugins,
   chatName,
   profilePic,
+  senders,
 }: {
   readonly chat: ConversationChatState;
   readonly plugins: ConversationPlugins;
   readonly chatName: string;
   readonly profilePic: string;
+  readonly senders: GroupSenders;
 }) {
   useWatch(chat);
-  const group = plugins.group;
-  return <GroupTitleView group={group ?? null} chatName={chatName} profilePic={profilePic} />;
-}
-
-function GroupTitleView({
-  group,
-  chatName,
-  profilePic,
-}: {
-  readonly group: ConversationPlugins["group"] | null;
-  readonly chatName: string;
-  readonly profilePic: string;
-}) {
-  if (group) return <WatchedGroupTitle group={group} chatName={chatName} profilePic={profilePic} />;
-  return <AssistantlessTitle name={chatName} picture={profilePic} />;
-}
-
-function WatchedGroupTitle({
-  group,
-  chatName,
-  profilePic,
-}: {
-  readonly group: NonNullable<ConversationPlugins["group"]>;
-  readonly chatName: string;
-  readonly profilePic: string;
-}) {
-  useWatch(group);
-  return <AssistantlessTitle name={group.title ?? chatName} picture={group.avatarUrl ?? profilePic} />;
-}
-
-function AssistantlessTitle({ name, picture }: { readonly name: string; readonly picture: string }) {
-  // The group's status line (members, online, typing) is the group feature's widget.
+  useWatch(plugins.group ?? NO_GROUP);
+  useWatch(senders);
+  const services = useMessageBubbleServices();
+  const group = plugins.group ?? null;
+  const Status = plugins.GroupStatus ?? null;
+  let statusView: ReactNode;
+  if (Status) {
+    const status = groupStatusOf({
+      membersTotal: group?.membersResponse?.data.total,
+      loadedMembers: group?.members ?? [],
+      collected: senders.members,
+      isUserOnline: chat.isUserOnline,
+      someoneTyping: chat.someoneTyping,
+      typingUserIds: chat.someoneTyping ? chat.getTypingUserIdsInChat(chat.currentChatIds.chatId ?? 0) : [],
+      resolveName: services.resolveName,
+    });
+    statusView = (
+      <PluginSlot onError={(error) => logger.w(`The group status line failed: ${errorText(error)}`)}>
+        <Status {...status} />
+      </PluginSlot>
+    );
+  }
   return (
-    <div className="uc-title" style={{ cursor: "default" }}>
-      <span className="uc-title-text">
-        <span className="uc-title-name">{name}</span>
-      </span>
-      <span hidden>{picture}</span>
-    </div>
+    <ChatAppbarTitle
+      picture={group?.avatarUrl ?? profilePic}
+      name={group?.title ?? chatName}
+      showStatus
+      statusView={statusView}
+    />
   );
 }
 
@@ -910,13 +1008,26 @@ function BottomSlotContent(
 }
 
 function ReplyStrip({ chat, record }: { readonly chat: ConversationChatState; readonly record: Records }) {
-  const me = chat.currentUserId ?? "";
+  const services = useMessageBubbleServices();
   const user = record.user;
-  const name = String(record.senderId ?? "") === me ? "You" : user?.fullName || user?.userName || "User";
+  const name = getSenderName(
+    {
+      sender_id: record.senderId ?? null,
+      User: { full_name: user?.fullName ?? null, user_name: user?.userName ?? null },
+    },
+    chat.currentUserId ?? "",
+    {
+      resolveName: services.resolveName,
+      groupMembers: services.groupMembers,
+      chatList: { chatListData: { chats: chatListPeers(chat.chatListEntries) } },
+    },
+  );
   return (
     <div className="uc-reply" data-testid="reply-strip">
       <div className="uc-reply-line" style={{ fontWeight: 600 }}>{`Replying to ${name}`}</div>
-      <div className="uc-reply-line">{_getReplyPreviewText(record)}</div>
+      <div className="uc-reply-line">
+        {messageContentIcon(record.messageType ?? "text")} {_getReplyPreviewText(record)}
+      </div>
       <button
         type="button"
         className="uc-icon-button uc-reply-close"
@@ -927,6 +1038,17 @@ function ReplyStrip({ chat, record }: { readonly chat: ConversationChatState; re
       </button>
     </div>
   );
+}
+
+/** The chat list's peers in the form the quoted-sender lookup reads. */
+function chatListPeers(entries: ConversationChatState["chatListEntries"]) {
+  return entries.map((entry) => ({
+    peerUserData: {
+      userId: entry.peerUserData?.userId ?? undefined,
+      fullName: entry.peerUserData?.fullName ?? undefined,
+      userName: entry.peerUserData?.userName ?? undefined,
+    },
+  }));
 }
 
 function Composer(props: BottomSlotProps) {

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { buildChatProvider, FakeChatSocket } from "../../../../test/chat-state-kit";
+import { type RecordedRequest, RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
+
+const ME = 5;
+const PEER = 9;
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function kit(routes: Record<string, (request: RecordedRequest) => unknown>) {
+  const socket = new FakeChatSocket();
+  const client = new RecordingRestClient((request) => {
+    const route = routes[`${request.method} ${request.path.split("?")[0]}`];
+    return route ? route(request) : { items: [], nextCursor: null };
+  });
+  return { ...buildChatProvider({ rest: client, socket, userId: String(ME) }), client };
+}
+
+const texts = (records: readonly { messageContent?: string | null }[] | null | undefined) =>
+  (records ?? []).map((record) => record.messageContent);
+
+describe("OpenChatState: opening a new direct chat while the user sends", () => {
+  it("a text sent before the opening load of chat 0 ends stays in the open chat", async () => {
+    vi.useFakeTimers();
+    let answerPost: ((value: unknown) => void) | null = null;
+    const { provider } = kit({
+      "POST /conversations": () => ({ conversationId: "77", type: "direct", participants: [] }),
+      // The first post is held, so the text is still pending while the load runs.
+      "POST /messages/77": () =>
+        new Promise((resolve) => {
+          answerPost = resolve;
+        }),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    provider.setCurrentChat(0, PEER);
+    const load = provider.loadChatMessages(0, PEER);
+    provider.sendTextMessageOptimistic(0, "one", null, PEER);
+    provider.sendTextMessageOptimistic(0, "two", null, PEER);
+    await load;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(texts(provider.chatsData.records)).toEqual(["two", "one"]);
+    // Setting the chat again (a screen's own re-initialisation) keeps them as well.
+    provider.setCurrentChat(0, PEER);
+    expect(texts(provider.chatsData.records)).toEqual(["two", "one"]);
+    expect(answerPost).not.toBeNull();
+  });
+
+  it("opening another chat shows none of the pending texts of the first", async () => {
+    vi.useFakeTimers();
+    const { provider } = kit({
+      "POST /conversations": () => new Promise(() => undefined),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    provider.setCurrentChat(0, PEER);
+    provider.sendTextMessageOptimistic(0, "for nine", null, PEER);
+    provider.setCurrentChat(0, 12);
+    await provider.loadChatMessages(0, 12);
+    expect(texts(provider.chatsData.records)).toEqual([]);
+  });
+});
