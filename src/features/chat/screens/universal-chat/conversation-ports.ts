@@ -192,6 +192,14 @@ export interface ConversationPlugins {
   readonly openChatOptions?: (() => void) | null;
   /** The group title's status line (members, online, typing). */
   readonly GroupStatus?: ((props: GroupStatusProps) => ReactNode) | null;
+  /** The attachment menu laid over the message column while the composer's attach button has it open. */
+  readonly AttachmentMenu?: ((props: AttachmentMenuProps) => ReactNode) | null;
+}
+
+export interface AttachmentMenuProps {
+  readonly chatId: number;
+  readonly userId: number;
+  readonly onClose: () => void;
 }
 
 const ConversationPluginsContext = createContext<ConversationPlugins>({});

@@ -377,6 +377,39 @@ describe("UniversalChatScreen", () => {
     expect(asked).toEqual([["4"]]);
   });
 
+  it("attach opens and closes the attachment menu; a tap on the field or the body closes it", async () => {
+    const seen: number[] = [];
+    mount({
+      plugins: {
+        AttachmentMenu: ({ chatId, onClose }) => {
+          seen.push(chatId);
+          return (
+            <button type="button" onClick={onClose}>
+              Gallery
+            </button>
+          );
+        },
+      },
+    });
+    await settle();
+    const attach = () => fireEvent.click(screen.getByRole("button", { name: "Attach" }));
+    expect(screen.queryByText("Gallery")).toBeNull();
+    attach();
+    expect(screen.getByText("Gallery")).toBeTruthy();
+    attach();
+    expect(screen.queryByText("Gallery")).toBeNull();
+    attach();
+    fireEvent.click(screen.getByRole("textbox", { name: "Type Message" }));
+    expect(screen.queryByText("Gallery")).toBeNull();
+    attach();
+    fireEvent.click(document.querySelector(".uc-content")!);
+    expect(screen.queryByText("Gallery")).toBeNull();
+    attach();
+    fireEvent.click(screen.getByText("Gallery"));
+    expect(screen.queryByText("Gallery")).toBeNull();
+    expect(seen.length).toBeGreaterThan(0);
+  });
+
   it("the group status line gets the member, online and typing figures; a failing one leaves the bar drawn", async () => {
     // React reports the line's error to the console; the test expects it.
     vi.spyOn(console, "error").mockImplementation(() => undefined);

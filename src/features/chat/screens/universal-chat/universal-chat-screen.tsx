@@ -167,6 +167,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const isScrolledUp = useRef(false);
   const paging = useRef(false);
   const [indicator, setIndicator] = useState({ shown: false, count: 0 });
+  const [isAttachmentMenuOpen, setAttachmentMenuOpen] = useState(false);
   const [senders] = useState(
     () =>
       new GroupSenders(
@@ -574,8 +575,19 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   };
 
   const keyboardInset = metrics.keyboardInset;
+  const closeAttachmentMenu = useCallback(() => setAttachmentMenuOpen(false), []);
+  const AttachmentMenu = plugins.AttachmentMenu ?? null;
   const body = (
-    <div className="uc-content">
+    // A tap anywhere on the body closes the attachment menu and lets go of the keyboard.
+    <div
+      className="uc-content"
+      onClick={(event) => {
+        if (event.target instanceof Element && event.target.closest("[data-attachment-menu]")) return;
+        if (isAttachmentMenuOpen) setAttachmentMenuOpen(false);
+        const focused = document.activeElement;
+        if (focused instanceof HTMLElement && focused.tagName === "TEXTAREA") focused.blur();
+      }}
+    >
       <ChatContent
         chat={chat}
         openingStarted={openingStarted}
@@ -625,6 +637,13 @@ export function UniversalChatView(props: UniversalChatViewProps) {
           <span>{indicatorLabel(indicator.count)}</span>
         </button>
       ) : null}
+      {isAttachmentMenuOpen && AttachmentMenu && mounted.current ? (
+        <div data-attachment-menu="">
+          <PluginSlot onError={(error) => logger.w(`The attachment menu failed: ${errorText(error)}`)}>
+            <AttachmentMenu chatId={chatId} userId={userId} onClose={closeAttachmentMenu} />
+          </PluginSlot>
+        </div>
+      ) : null}
     </div>
   );
 
@@ -663,6 +682,8 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         isAssistantChat={isAssistantChat}
         mounted={mounted}
         scrollToBottom={scrollToBottom}
+        isAttachmentMenuOpen={isAttachmentMenuOpen}
+        setAttachmentMenuOpen={setAttachmentMenuOpen}
       />
     </div>
   );
@@ -896,6 +917,8 @@ interface BottomSlotProps {
   readonly isAssistantChat: boolean;
   readonly mounted: { readonly current: boolean };
   readonly scrollToBottom: (options: { animated?: boolean; forceScroll?: boolean }) => void;
+  readonly isAttachmentMenuOpen: boolean;
+  readonly setAttachmentMenuOpen: (open: boolean) => void;
 }
 
 function BottomSlot(props: BottomSlotProps) {
@@ -1100,10 +1123,15 @@ function Composer(props: BottomSlotProps) {
         onSend={() => drop(sendTextMessage())}
         onMicDown={() => undefined}
         onMicUp={() => undefined}
-        onAttach={() => field.current?.blur()}
+        onAttach={() => {
+          if (!props.mounted.current) return;
+          props.setAttachmentMenuOpen(!props.isAttachmentMenuOpen);
+          const focused = document.activeElement;
+          if (focused instanceof HTMLElement) focused.blur();
+        }}
         onCamera={() => undefined}
         onChanged={onChanged}
-        onFieldTap={() => undefined}
+        onFieldTap={() => props.setAttachmentMenuOpen(false)}
         onEmoji={() => setEmojiOpen(true)}
       />
       {emojiOpen ? (
