@@ -648,7 +648,16 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   );
 
   const title = isGroupChat ? (
-    <GroupTitle chat={chat} plugins={plugins} chatName={chatName} profilePic={profilePic} senders={senders} />
+    <GroupTitle
+      chat={chat}
+      plugins={plugins}
+      chatId={chatId}
+      chatName={chatName}
+      profilePic={profilePic}
+      groupDescription={props.groupDescription}
+      senders={senders}
+      mounted={mounted}
+    />
   ) : isAssistantChat ? (
     <AssistantChatTitle assistant={plugins.assistant} />
   ) : (
@@ -768,19 +777,76 @@ function useProfileOpener(
 
 const NO_GROUP = new ChangeNotifier();
 
+/**
+ * Opens the group information from the title, one at a time: a second tap while it is being opened
+ * is ignored. A "search" answer switches the in-chat search on.
+ */
+function useGroupInfoOpener(
+  plugins: ConversationPlugins,
+  args: {
+    readonly chatId: number;
+    readonly chatName: string;
+    readonly profilePic: string;
+    readonly groupDescription: string | null;
+    readonly memberCount: () => number;
+    readonly mounted: { readonly current: boolean };
+  },
+): () => void {
+  const navigator = useNavigator();
+  const navigating = useRef(false);
+  return () => {
+    if (navigating.current) return;
+    navigating.current = true;
+    const opened = navigator.pushNamed("/group-info", {
+      arguments: {
+        groupId: args.chatId,
+        groupName: args.chatName,
+        groupDescription: args.groupDescription,
+        groupImage: args.profilePic,
+        memberCount: args.memberCount(),
+        onGroupDeleted: () => navigator.popUntil((route) => navigator.routes[0] === route),
+      },
+    });
+    drop(
+      opened
+        .then((result) => {
+          if (result === "search" && args.mounted.current) plugins.openSearch?.();
+        })
+        .catch((error: unknown) => logger.w(`Opening the group information failed: ${errorText(error)}`))
+        .finally(() => {
+          navigating.current = false;
+        }),
+    );
+  };
+}
+
 function GroupTitle({
   chat,
   plugins,
+  chatId,
   chatName,
   profilePic,
+  groupDescription,
   senders,
+  mounted,
 }: {
   readonly chat: ConversationChatState;
   readonly plugins: ConversationPlugins;
+  readonly chatId: number;
   readonly chatName: string;
   readonly profilePic: string;
+  readonly groupDescription: string | null;
   readonly senders: GroupSenders;
+  readonly mounted: { readonly current: boolean };
 }) {
+  const openGroupInfo = useGroupInfoOpener(plugins, {
+    chatId,
+    chatName,
+    profilePic,
+    groupDescription,
+    memberCount: () => senders.members.size,
+    mounted,
+  });
   useWatch(chat);
   useWatch(plugins.group ?? NO_GROUP);
   useWatch(senders);
@@ -810,6 +876,7 @@ function GroupTitle({
       name={group?.title ?? chatName}
       showStatus
       statusView={statusView}
+      onTap={openGroupInfo}
     />
   );
 }
