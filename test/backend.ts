@@ -1,6 +1,6 @@
 // The development backend in-process for tests: a fresh ":memory:" database on a free port, quiet.
 // `seedUser` writes a user and a valid token straight into the database; `seedConversation` and
-// `seedMessage` write conversations and their numbered messages.
+// `seedMessage` write conversations and their numbered messages; `injectAs` sends a request as a user.
 import {
   appendMessage,
   type ConversationRow,
@@ -55,6 +55,32 @@ export function seedUser(server: DevServer, options: SeedUserOptions = {}): Seed
     token = server.auth.issueToken(rowId);
   }
   return { id: String(rowId), rowId, token };
+}
+
+export interface InjectRequest {
+  readonly method?: string;
+  readonly url: string;
+  /** A body; an object goes as JSON. */
+  readonly payload?: unknown;
+  readonly headers?: Record<string, string>;
+}
+
+/**
+ * A request through the in-process app with the user's (or the token's) bearer; without one when
+ * there is no user or token, as a signed-out caller.
+ */
+export function injectAs(
+  server: DevServer,
+  caller: { readonly token: string } | string | null | undefined,
+  request: InjectRequest,
+) {
+  const token = typeof caller === "string" ? caller : caller?.token;
+  return server.app.inject({
+    method: (request.method ?? "GET") as "GET",
+    url: request.url,
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...request.headers },
+    ...(request.payload === undefined ? {} : { payload: request.payload as object }),
+  });
 }
 
 type Member = SeededUser | number;

@@ -2,15 +2,35 @@
 // socket service, the event controller and the manager over an always-online network. Each stack
 // has its own token reader and user id, so stacks in one process share nothing. `disposeAll` (in
 // `afterEach`, before the server closes) resets and disposes every stack the test signed in.
+// `testSocketController` is the same controller wiring over any socket service (a fake one too).
 import { NetworkInfo } from "../src/core/network/network-info";
 import { MainSocketManager } from "../src/core/services/socket/main-socket-manager";
 import { MainSocketService } from "../src/core/services/socket/main-socket-service";
 import { SocketEvents } from "../src/core/services/socket/socket-events";
+import type { SocketService } from "../src/core/services/socket/socket-service";
 import {
   SocketEventController,
   type SocketEventControllerDeps,
 } from "../src/features/chat/socket/socket-event-controller";
 import { recordingLogger } from "./doubles/recording-logger";
+
+/**
+ * The event controller over the socket service as tests wire it: its own event bus, a recording
+ * logger and frames that run at once, unless `deps` says otherwise.
+ */
+export function testSocketController(
+  socketService: SocketService,
+  deps: Omit<SocketEventControllerDeps, "socketService" | "socketEvents" | "logger"> &
+    Partial<Pick<SocketEventControllerDeps, "logger">>,
+): SocketEventController {
+  return new SocketEventController({
+    socketService,
+    socketEvents: new SocketEvents(),
+    logger: recordingLogger(),
+    afterNextFrame: (callback) => callback(),
+    ...deps,
+  });
+}
 
 class Online extends NetworkInfo {
   async isConnected(): Promise<boolean> {
@@ -44,13 +64,9 @@ export class SocketStacks {
       networkInfo: network,
       logger: recordingLogger(),
     });
-    const controller = new SocketEventController({
+    const controller = testSocketController(service, {
       ...options.controller,
-      socketService: service,
-      socketEvents: new SocketEvents(),
       currentUserId: options.currentUserId,
-      logger: recordingLogger(),
-      afterNextFrame: (callback) => callback(),
     });
     const manager = new MainSocketManager({
       service,

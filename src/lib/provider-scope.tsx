@@ -124,25 +124,37 @@ export function useRead<T>(key: ServiceKey<T>): T {
 }
 
 /**
- * Re-renders on every notification of the holder. A ChangeNotifier's own change count is the
- * snapshot, so a notification that came between render and subscription (a child's effect) is not
- * lost; other Listenables fall back to counting the notifications this hook heard.
+ * React's subscription to a holder and the holder's version: a ChangeNotifier's own change count,
+ * or for another Listenable the notifications this subscription heard (kept across renders).
  */
-export function useWatch<T extends Listenable>(holder: T): T {
-  const heard = useRef(0);
+function useHolderSubscription(holder: Listenable) {
+  const [heard] = useState(() => ({ count: 0 }));
   const subscribe = useCallback(
     (onChange: () => void) => {
       const listener = () => {
-        heard.current += 1;
+        heard.count += 1;
         onChange();
       };
       holder.addListener(listener);
       return () => holder.removeListener(listener);
     },
-    [holder],
+    [holder, heard],
   );
-  const snapshot = () => (holder instanceof ChangeNotifier ? holder.changeVersion : heard.current);
-  useSyncExternalStore(subscribe, snapshot, snapshot);
+  const version = useCallback(
+    () => (holder instanceof ChangeNotifier ? holder.changeVersion : heard.count),
+    [holder, heard],
+  );
+  return { subscribe, version };
+}
+
+/**
+ * Re-renders on every notification of the holder. A ChangeNotifier's own change count is the
+ * snapshot, so a notification that came between render and subscription (a child's effect) is not
+ * lost; other Listenables fall back to counting the notifications this hook heard.
+ */
+export function useWatch<T extends Listenable>(holder: T): T {
+  const { subscribe, version } = useHolderSubscription(holder);
+  useSyncExternalStore(subscribe, version, version);
   return holder;
 }
 
@@ -178,24 +190,10 @@ export function useSelect<H extends Listenable, S>(
   select: (holder: H) => S,
   equal: (a: S, b: S) => boolean = shallowEqual,
 ): S {
-  // Counts notifications for a Listenable that keeps no change count of its own.
-  const [counter] = useState(() => ({ count: 0 }));
+  const { subscribe, version } = useHolderSubscription(holder);
   const committed = useRef<{ holder: H; value: S } | null>(null);
 
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const listener = () => {
-        counter.count += 1;
-        onChange();
-      };
-      holder.addListener(listener);
-      return () => holder.removeListener(listener);
-    },
-    [holder, counter],
-  );
-
   const getSelection = useMemo(() => {
-    const version = () => (holder instanceof ChangeNotifier ? holder.changeVersion : counter.count);
     let memo: { version: number; value: S } | null = null;
     return (): S => {
       const now = version();
@@ -206,7 +204,7 @@ export function useSelect<H extends Listenable, S>(
       memo = { version: now, value };
       return value;
     };
-  }, [holder, counter, select, equal]);
+  }, [holder, version, select, equal]);
 
   const value = useSyncExternalStore(subscribe, getSelection, getSelection);
   useEffect(() => {

@@ -2,9 +2,25 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { avatarInitials } from "./avatar-initials";
 import { CommonProfileAvatar, isUsablePicture, placeholderPicturePath } from "./common-profile-avatar";
-import { ProfileWidget, signedInDisplayName } from "./profile-header";
+import { ProfileWidget, type SignedInName, signedInDisplayName } from "./profile-header";
 
 const placeholderUrl = `https://api.example.com${placeholderPicturePath}`;
+
+/** The settings header on a phone-sized screen; answers its view-picture callback. */
+function renderSettingsHeader(picturePath: string, title: string, user: SignedInName) {
+  const onViewImage = vi.fn();
+  render(
+    <ProfileWidget
+      picturePath={picturePath}
+      title={title}
+      user={user}
+      screenWidth={390}
+      screenHeight={800}
+      onViewImage={onViewImage}
+    />,
+  );
+  return onViewImage;
+}
 
 describe("avatars", () => {
   it.each<[string, boolean, string]>([
@@ -97,34 +113,22 @@ describe("avatars", () => {
   });
 
   it("settings header: an empty path shows the letters and does nothing on tap", () => {
-    const onViewImage = vi.fn();
-    render(
-      <ProfileWidget
-        picturePath=""
-        title="Settings"
-        user={{ firstName: " Ann ", lastName: "", userName: "ann01" }}
-        screenWidth={390}
-        screenHeight={800}
-        onViewImage={onViewImage}
-      />,
-    );
+    const onViewImage = renderSettingsHeader("", "Settings", {
+      firstName: " Ann ",
+      lastName: "",
+      userName: "ann01",
+    });
     expect(screen.getByTestId("user-letters").textContent).toBe("A");
     fireEvent.click(screen.getByRole("button", { name: "View profile picture" }));
     expect(onViewImage).not.toHaveBeenCalled();
   });
 
   it("settings header: a picture opens the viewer with the hero tag", () => {
-    const onViewImage = vi.fn();
-    render(
-      <ProfileWidget
-        picturePath="https://cdn.example.com/me.png"
-        title=""
-        user={{ firstName: "", lastName: "", userName: "ann01" }}
-        screenWidth={390}
-        screenHeight={800}
-        onViewImage={onViewImage}
-      />,
-    );
+    const onViewImage = renderSettingsHeader("https://cdn.example.com/me.png", "", {
+      firstName: "",
+      lastName: "",
+      userName: "ann01",
+    });
     fireEvent.click(screen.getByRole("button", { name: "View profile picture" }));
     expect(onViewImage).toHaveBeenCalledWith("profile_widget_image", "https://cdn.example.com/me.png");
     expect(signedInDisplayName({ firstName: "", lastName: "", userName: "ann01" })).toBe("ann01");

@@ -2,7 +2,7 @@
 // (a group icon for a group without a real name). The picture loads through the file cache (the
 // nearest `FileCacheProvider`) over the letters, which stay in place while it loads and when it fails. The server's placeholder picture
 // counts as no picture and is never requested.
-import { useState } from "react";
+import { type CSSProperties, useState } from "react";
 import { QoIcon } from "../design/qo-icons";
 import { useQo } from "../design/qo-theme";
 import { colorToCss, gradientToCss, white } from "../utils/theme/color";
@@ -27,6 +27,11 @@ export interface CommonProfileAvatarProps {
   readonly placeholderUrl: string;
 }
 
+/** The round frame of every avatar kind: a circle of the radius on the background. */
+function disc(radius: number, background: string): CSSProperties {
+  return { width: 2 * radius, height: 2 * radius, borderRadius: "50%", background };
+}
+
 function LetterAvatar({ fullName, radius, isGroup }: { fullName: string; radius: number; isGroup: boolean }) {
   const qo = useQo();
   const showIcon = isGroup && (fullName === "" || fullName === "Unknown");
@@ -34,10 +39,7 @@ function LetterAvatar({ fullName, radius, isGroup }: { fullName: string; radius:
     <div
       data-testid="letter-avatar"
       style={{
-        width: 2 * radius,
-        height: 2 * radius,
-        borderRadius: "50%",
-        background: gradientToCss(qo.accent),
+        ...disc(radius, gradientToCss(qo.accent)),
         display: "grid",
         placeItems: "center",
         color: colorToCss(white),
@@ -68,12 +70,9 @@ function NetworkAvatar({
   return (
     <div
       style={{
+        ...disc(radius, colorToCss(qo.accentColor)),
         position: "relative",
-        width: 2 * radius,
-        height: 2 * radius,
-        borderRadius: "50%",
         overflow: "hidden",
-        background: colorToCss(qo.accentColor),
       }}
     >
       {status !== "loaded" ? <LetterAvatar fullName={fullName} radius={radius} isGroup={isGroup} /> : null}
@@ -104,10 +103,7 @@ export function CommonProfileAvatar({
       <div
         data-testid="deleted-avatar"
         style={{
-          width: 2 * radius,
-          height: 2 * radius,
-          borderRadius: "50%",
-          background: colorToCss(qo.accentColor),
+          ...disc(radius, colorToCss(qo.accentColor)),
           display: "grid",
           placeItems: "center",
         }}

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { type DevServer, seedUser, signInByEmail, startTestBackend } from "../../../test/backend";
+import { describe, expect, it } from "vitest";
+import { type DevServer, injectAs, seedUser, signInByEmail } from "../../../test/backend";
+import { startBackendForTest } from "../../../test/backend-per-test";
 import { gif, jpeg, png } from "../../../test/image-fixtures";
 import { coreMigrations, openDatabase, runMigrations } from "../database";
 import {
@@ -15,14 +16,9 @@ let clock = 1_700_000_000_000;
 
 async function start() {
   clock = 1_700_000_000_000;
-  server = await startTestBackend({ features: [accountFeature({ now: () => clock })] });
+  server = await startBackendForTest({ features: [accountFeature({ now: () => clock })] });
   return server;
 }
-
-afterEach(async () => {
-  await server?.close();
-  server = null;
-});
 
 const emailSignup = (email: string) => ({
   email_id: email,
@@ -41,12 +37,7 @@ const phoneSignup = {
 };
 
 function post(url: string, payload: object, token?: string) {
-  return server!.app.inject({
-    method: "POST",
-    url: `/api/v1${url}`,
-    payload,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
+  return injectAs(server!, token, { method: "POST", url: `/api/v1${url}`, payload });
 }
 
 function signIn(email = "ada@example.com", pushToken = "push-1") {
@@ -283,11 +274,7 @@ describe("account backend feature", () => {
   it("lists avatars whose images it serves and accepts a listed one", async () => {
     await start();
     const { token } = await signIn();
-    const list = await server!.app.inject({
-      method: "GET",
-      url: "/api/v1/avatar/get-all-avatars",
-      headers: { authorization: `Bearer ${token}` },
-    });
+    const list = await injectAs(server!, token, { method: "GET", url: "/api/v1/avatar/get-all-avatars" });
     const records = list.json().data.Records as { avatar_media: string; avatar_id: number }[];
     expect(records.length).toBeGreaterThan(0);
     const image = await server!.app.inject({
@@ -301,11 +288,7 @@ describe("account backend feature", () => {
       { name: "avatarUrl", value: records[1]!.avatar_media },
     ]);
     expect(chosen.json().data.profile_pic).toBe(records[1]!.avatar_media);
-    const removed = await server!.app.inject({
-      method: "DELETE",
-      url: "/api/v1/users/avatar",
-      headers: { authorization: `Bearer ${token}` },
-    });
+    const removed = await injectAs(server!, token, { method: "DELETE", url: "/api/v1/users/avatar" });
     expect(removed.json().data.profile_pic).toBeNull();
   });
 
@@ -326,11 +309,7 @@ describe("account backend feature", () => {
     await start();
     const seeded = seedUser(server!);
     const { token } = await signIn();
-    const deleted = await server!.app.inject({
-      method: "DELETE",
-      url: "/api/v1/users",
-      headers: { authorization: `Bearer ${token}` },
-    });
+    const deleted = await injectAs(server!, token, { method: "DELETE", url: "/api/v1/users" });
     expect(deleted.json()).toMatchObject({ status: true, data: { success: true } });
     expect((await post("/users/updateUser", {}, token)).statusCode).toBe(401);
     expect((await post("/auth/logout", {}, token)).statusCode).toBe(200);

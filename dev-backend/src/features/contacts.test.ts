@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type DevServer, seedConversation, seedUser, startTestBackend } from "../../../test/backend";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type DevServer, injectAs, seedConversation, seedUser } from "../../../test/backend";
+import { startBackendForTest } from "../../../test/backend-per-test";
 import vector from "../../../test/fixtures/contact-hash-vector.json";
 import { lockChat } from "./chat-rest/conversations";
 import { discoveryHash, e164Of } from "./contacts";
@@ -7,12 +8,8 @@ import { discoveryHash, e164Of } from "./contacts";
 let server: DevServer;
 
 beforeEach(async () => {
-  server = await startTestBackend();
+  server = await startBackendForTest();
   server.state.contacts.discovery.pepper = vector.pepper;
-});
-
-afterEach(async () => {
-  await server.close();
 });
 
 function phoneUser(countryCode: string, mobile: string, fields: Record<string, string | null> = {}) {
@@ -20,12 +17,7 @@ function phoneUser(countryCode: string, mobile: string, fields: Record<string, s
 }
 
 function call(token: string | null, method: "GET" | "POST", url: string, payload?: unknown) {
-  return server.app.inject({
-    method,
-    url: `/api/v1${url}`,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
-  });
+  return injectAs(server, token, { method, url: `/api/v1${url}`, payload });
 }
 
 describe("contact discovery on the development backend", () => {

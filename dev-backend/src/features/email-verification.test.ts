@@ -1,30 +1,21 @@
 // The account's own e-mail verification: GET "/users/me" reads it bare, and "/users/signup" with a
 // bearer resends the code only for the caller's own unverified address, under the 30 s rule.
-import { afterEach, describe, expect, it } from "vitest";
-import { type DevServer, seedUser, startTestBackend } from "../../../test/backend";
+import { describe, expect, it } from "vitest";
+import { type DevServer, injectAs, seedUser } from "../../../test/backend";
+import { startBackendForTest } from "../../../test/backend-per-test";
 import { accountFeature, CODE_RESEND_INTERVAL_MS } from "./auth";
 
 let server: DevServer | null = null;
 let clock = 1_700_000_000_000;
 
-afterEach(async () => {
-  await server?.close();
-  server = null;
-});
-
 async function start(): Promise<DevServer> {
   clock = 1_700_000_000_000;
-  server = await startTestBackend({ features: [accountFeature({ now: () => clock })] });
+  server = await startBackendForTest({ features: [accountFeature({ now: () => clock })] });
   return server;
 }
 
 const resend = (token: string | undefined, payload: object) =>
-  server!.app.inject({
-    method: "POST",
-    url: "/api/v1/users/signup",
-    payload,
-    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
-  });
+  injectAs(server!, token, { method: "POST", url: "/api/v1/users/signup", payload });
 
 describe("e-mail verification of the signed-in account", () => {
   it("reads the bare profile with its verification; resends only the caller's own unverified address", async () => {

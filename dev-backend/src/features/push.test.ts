@@ -1,21 +1,14 @@
 import { io as connect, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  type DevServer,
-  seedConversation,
-  seedUser,
-  signInByEmail,
-  startTestBackend,
-} from "../../../test/backend";
+import { type DevServer, injectAs, seedConversation, seedUser, signInByEmail } from "../../../test/backend";
+import { startBackendForTest } from "../../../test/backend-per-test";
 import { PUSH_NAMESPACE, UNKNOWN_PUSH_TOKEN } from "./push";
 
 let server: DevServer | null = null;
 const sockets: Socket[] = [];
 
-afterEach(async () => {
+afterEach(() => {
   for (const socket of sockets.splice(0)) socket.disconnect();
-  await server?.close();
-  server = null;
 });
 
 async function issueToken(): Promise<string> {
@@ -47,17 +40,16 @@ async function signIn(email: string, pushToken: string): Promise<{ token: string
 }
 
 function send(token: string, conversationId: number, body: string, clientMessageId: string) {
-  return server!.app.inject({
+  return injectAs(server!, token, {
     method: "POST",
     url: `/api/v1/messages/${conversationId}`,
-    headers: { authorization: `Bearer ${token}` },
     payload: { clientMessageId, type: "text", body },
   });
 }
 
 describe("development push channel", () => {
   it("refuses a handshake with a token it never issued, and a token body with fields", async () => {
-    server = await startTestBackend();
+    server = await startBackendForTest();
     await expect(device("0".repeat(32))).rejects.toThrow(UNKNOWN_PUSH_TOKEN);
     const reply = await server.app.inject({
       method: "POST",
@@ -68,7 +60,7 @@ describe("development push channel", () => {
   });
 
   it("pushes a new message to the other member only, once per client message id, and none after logout", async () => {
-    server = await startTestBackend();
+    server = await startBackendForTest();
     const aliceDevice = await issueToken();
     const bobDevice = await issueToken();
     const alice = await signIn("alice@example.com", aliceDevice);
@@ -89,19 +81,14 @@ describe("development push channel", () => {
     expect(push.data).toMatchObject({ type: "new_message", conversationId: String(chat.id), title: "Alice" });
     expect(typeof push.sentTime).toBe("number");
 
-    await server.app.inject({
-      method: "POST",
-      url: "/api/v1/auth/logout",
-      headers: { authorization: `Bearer ${bob.token}` },
-      payload: {},
-    });
+    await injectAs(server, bob, { method: "POST", url: "/api/v1/auth/logout", payload: {} });
     await send(alice.token, chat.id, "after logout", "c2");
     expect(await server.state.push.sent[1]?.acknowledged).toBe(0);
     expect(bobs.pushes).toHaveLength(1);
   });
 
   it("titles a group push with the group and puts the sender before the text", async () => {
-    server = await startTestBackend();
+    server = await startBackendForTest();
     const bobDevice = await issueToken();
     const bob = await signIn("bob@example.com", bobDevice);
     const alice = seedUser(server, { fields: { first_name: "Alice" } });

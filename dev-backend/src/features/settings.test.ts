@@ -1,18 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type DevServer, startTestBackend } from "../../../test/backend";
+import type { DevServer } from "../../../test/backend";
+import { startBackendForTest } from "../../../test/backend-per-test";
 import { settingsFeature, settingsKeys } from "./settings";
 
 let server: DevServer | null = null;
 
 async function start(): Promise<DevServer> {
-  server = await startTestBackend({ features: [settingsFeature] });
+  server = await startBackendForTest({ features: [settingsFeature] });
   return server;
 }
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await server?.close();
-  server = null;
 });
 
 describe("settings feature", () => {

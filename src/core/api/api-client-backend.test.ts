@@ -1,11 +1,12 @@
 // The REST client, the configuration and the update and content services against the development
 // backend in-process (Node's HTTP adapter, so requests really cross the wire).
 import axios from "axios";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { BackendFeature } from "../../../dev-backend/src/context";
 import { ok } from "../../../dev-backend/src/envelope";
 import { backendFeatures } from "../../../dev-backend/src/features";
-import { type DevServer, seedUser, startTestBackend } from "../../../test/backend";
+import { type DevServer, seedUser } from "../../../test/backend";
+import { startBackendForTest } from "../../../test/backend-per-test";
 import { captureLogs } from "../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { Navigator } from "../../lib/navigator";
@@ -44,11 +45,7 @@ function apiClient(sessionExpiry?: SessionExpiry): ApiClient {
 
 beforeEach(async () => {
   env = createTestLocator();
-  server = await startTestBackend({ features: [...backendFeatures, protectedRoute] });
-});
-
-afterEach(async () => {
-  await server.close();
+  server = await startBackendForTest({ features: [...backendFeatures, protectedRoute] });
 });
 
 describe("two signed-in sessions in one process", () => {

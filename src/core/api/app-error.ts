@@ -1,6 +1,7 @@
 // The app's one error type for REST and repository failures. `message` is ready to show.
 // `responseBody` is set only by client code that wants a screen to read the server's reply map;
 // it is never filled from server text, so a server message cannot choose the map a screen shows.
+import { isJsonObject } from "../json/json-readers";
 
 export interface AppErrorDetails {
   isNetworkError?: boolean;
@@ -39,10 +40,6 @@ export type ErrorData = Record<string, unknown> & { success: false; message: str
 
 const NO_INTERNET = "No internet connection. Please check your internet settings.";
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 export function extractErrorData(error: AppError): ErrorData {
   if (error.isNetworkError) return { success: false, message: NO_INTERNET, isNetworkError: true };
   const fallback: ErrorData = {
@@ -58,7 +55,7 @@ export function extractErrorData(error: AppError): ErrorData {
       body = undefined;
     }
   }
-  if (!isPlainObject(body)) return fallback;
+  if (!isJsonObject(body)) return fallback;
   const message = typeof body.message === "string" ? body.message : fallback.message;
   return { ...fallback, ...body, success: false, message };
 }

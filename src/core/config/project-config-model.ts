@@ -4,6 +4,7 @@
 // JSON type fails the whole read; an absent or null value takes the key's parse default. Merging a
 // server reply, an unusable value (wrong type, a member limit out of range, a brand colour that is
 // blank or no colour) keeps that key's previous value and the rest of the reply still counts.
+import { isJsonObject } from "../json/json-readers";
 
 type FieldKind = "text" | "int" | "bool" | "lenientBool" | "alwaysTrue";
 
@@ -78,10 +79,6 @@ export const MAX_GROUP_MEMBERS = 100_000;
 /** The JSON keys the app reads; every other key of a reply is dropped. */
 export const PROJECT_CONFIG_KEYS: readonly string[] = Object.values(PROJECT_CONFIG_FIELDS).map((f) => f.json);
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function describe(value: unknown): string {
   return Array.isArray(value) ? "list" : typeof value;
 }
@@ -116,7 +113,7 @@ function readField(spec: FieldSpec, value: unknown): string | number | boolean {
 }
 
 export function projectConfigDataFromJson(json: unknown): ProjectConfigData {
-  if (!isObject(json))
+  if (!isJsonObject(json))
     throw new ConfigFormatError(`configuration data should be an object, got ${describe(json)}`);
   const data: Record<string, unknown> = {};
   for (const [name, spec] of Object.entries(PROJECT_CONFIG_FIELDS))
@@ -191,7 +188,7 @@ export function readSettingsReply(reply: unknown, previous?: ProjectConfigData):
   const fallback = previous ?? builtIn;
   const data: Record<string, unknown> = { ...builtIn };
   const keptKeys: string[] = [];
-  if (isObject(reply)) {
+  if (isJsonObject(reply)) {
     for (const [name, spec] of Object.entries(PROJECT_CONFIG_FIELDS)) {
       if (!Object.hasOwn(reply, spec.json)) continue;
       let value: string | number | boolean | undefined;
@@ -226,7 +223,7 @@ export function projectConfigToJson(config: ProjectConfig): Record<string, unkno
 
 /** Reads the envelope (the cached form); its own defaults are status false, empty data and text. */
 export function projectConfigFromJson(json: unknown): ProjectConfig {
-  if (!isObject(json)) throw new ConfigFormatError("configuration should be an object");
+  if (!isJsonObject(json)) throw new ConfigFormatError("configuration should be an object");
   const pick = <T>(key: string, fallback: T, check: (value: unknown) => value is T): T => {
     const value = json[key];
     if (value === null || value === undefined) return fallback;

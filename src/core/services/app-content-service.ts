@@ -2,14 +2,11 @@
 // minutes. A failed load changes nothing, so the next call tries again. Never fails.
 import { getIt } from "../../lib/service-locator";
 import { ApiClient } from "../api/api-client";
+import { isJsonObject } from "../json/json-readers";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 
 export const CONTENT_REFRESH_MS = 5 * 60 * 1000;
 export const APP_CONTENT_PATH = "/app/content";
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export class AppContentService {
   /** Greetings; "{{name}}" stands for the user's name. */
@@ -38,8 +35,9 @@ export class AppContentService {
     if (!this.needsRefresh) return;
     try {
       const reply = await this.api().request(APP_CONTENT_PATH);
-      const content = isObject(reply) && reply.data !== undefined && reply.data !== null ? reply.data : reply;
-      if (isObject(content) && isObject(content.greeting)) {
+      const content =
+        isJsonObject(reply) && reply.data !== undefined && reply.data !== null ? reply.data : reply;
+      if (isJsonObject(content) && isJsonObject(content.greeting)) {
         const greeting = content.greeting;
         const textOf = (value: unknown) => (typeof value === "string" ? value : JSON.stringify(value));
         if (greeting.morning !== undefined && greeting.morning !== null)

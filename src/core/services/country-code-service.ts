@@ -3,15 +3,12 @@
 // or broken asset leaves every lookup empty and is not retried. Never throws from `initialize`.
 import { getIt } from "../../lib/service-locator";
 import type { AssetBundle } from "../../platform/asset-bundle";
+import { isJsonObject } from "../json/json-readers";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 
 export const COUNTRY_CODES_ASSET = "data/country_codes.json";
 
 type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export class CountryCodeService {
   private decoded: JsonObject | null = null;
@@ -43,7 +40,7 @@ export class CountryCodeService {
   get countryCodesData(): JsonObject {
     if (!this.initialized) throw new Error("CountryCodeService not initialized. Call initialize() first.");
     const codes = this.decoded?.country_codes;
-    return isObject(codes) ? codes : {};
+    return isJsonObject(codes) ? codes : {};
   }
 
   isValidCountryCode(code: string): boolean {
@@ -74,7 +71,7 @@ export class CountryCodeService {
   private async load(): Promise<void> {
     try {
       const decoded: unknown = JSON.parse(await this.assets.loadString(COUNTRY_CODES_ASSET));
-      if (!isObject(decoded)) throw new Error("the country table is not a JSON object");
+      if (!isJsonObject(decoded)) throw new Error("the country table is not a JSON object");
       this.decoded = decoded;
       this.initialized = true;
       this.isoMap = this.buildIsoMap();
@@ -91,7 +88,7 @@ export class CountryCodeService {
     const map = new Map<string, string>();
     const entries = Object.entries(this.countryCodesData).sort(([a], [b]) => a.length - b.length);
     for (const [dialCode, entry] of entries) {
-      if (!isObject(entry) || !Array.isArray(entry.countries)) continue;
+      if (!isJsonObject(entry) || !Array.isArray(entry.countries)) continue;
       for (const iso of entry.countries) {
         if (typeof iso !== "string") throw new Error(`bad country entry under ${dialCode}`);
         const key = iso.toUpperCase();

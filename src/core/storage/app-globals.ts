@@ -49,23 +49,29 @@ export function resetAppGlobals(): void {
 }
 
 /** The values sign-out resets; the rest (direction, logos, name, version, mode, colours) are kept. */
+const signedInKeys = [
+  "globalCountryCode",
+  "authToken",
+  "userId",
+  "userName",
+  "firstName",
+  "lastName",
+  "mobileNumber",
+  "countryName",
+  "emailAddress",
+  "statusBio",
+  "userType",
+  "userProfile",
+  "langId",
+  "permission",
+  "isPhoneAuth",
+  "isDemo",
+] as const satisfies readonly (keyof AppGlobals)[];
+
+/** Sets the signed-in user's values back to a fresh process's. */
 export function clearSignedInGlobals(): void {
-  appGlobals.globalCountryCode = "";
-  appGlobals.authToken = "";
-  appGlobals.userId = "";
-  appGlobals.userName = "";
-  appGlobals.firstName = "";
-  appGlobals.lastName = "";
-  appGlobals.mobileNumber = "";
-  appGlobals.countryName = "";
-  appGlobals.emailAddress = "";
-  appGlobals.statusBio = "";
-  appGlobals.userType = "";
-  appGlobals.userProfile = "";
-  appGlobals.langId = "";
-  appGlobals.permission = false;
-  appGlobals.isPhoneAuth = false;
-  appGlobals.isDemo = false;
+  const fresh = initialGlobals();
+  Object.assign(appGlobals, Object.fromEntries(signedInKeys.map((key) => [key, fresh[key]])));
 }
 
 /** The app's own session token: the process-wide `authToken`. */

@@ -5,7 +5,8 @@ import axios from "axios";
 import type { Socket } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { conversationById } from "../../../dev-backend/src/features/conversations";
-import { type DevServer, type SeededUser, seedUser, startTestBackend } from "../../../test/backend";
+import { type DevServer, type SeededUser, seedUser } from "../../../test/backend";
+import { startBackendForTest } from "../../../test/backend-per-test";
 import { recordingLogger } from "../../../test/doubles/recording-logger";
 import { png } from "../../../test/image-fixtures";
 import { TestSockets } from "../../../test/socket-clients";
@@ -75,12 +76,11 @@ function next<T>(socket: Socket, event: string, accept: (payload: T) => boolean 
 
 beforeEach(async () => {
   createTestLocator();
-  server = await startTestBackend();
+  server = await startBackendForTest();
 });
 
-afterEach(async () => {
+afterEach(() => {
   sockets.disconnectAll();
-  await server.close();
 });
 
 describe("groups against the development backend", () => {

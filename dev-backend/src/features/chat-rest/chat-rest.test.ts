@@ -1,26 +1,23 @@
 import { io as connect } from "socket.io-client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type DevServer,
+  injectAs,
   type SeededUser,
   seedConversation,
   seedMessage,
   seedUser,
-  startTestBackend,
 } from "../../../../test/backend";
+import { startBackendForTest } from "../../../../test/backend-per-test";
 
 let server: DevServer;
 let ann: SeededUser;
 let bob: SeededUser;
 
 beforeEach(async () => {
-  server = await startTestBackend();
+  server = await startBackendForTest();
   ann = seedUser(server);
   bob = seedUser(server);
-});
-
-afterEach(async () => {
-  await server.close();
 });
 
 function call(
@@ -30,12 +27,7 @@ function call(
   payload?: unknown,
   headers: Record<string, string> = {},
 ) {
-  return server.app.inject({
-    method: method as "GET",
-    url,
-    payload: payload as string,
-    headers: { ...(user ? { authorization: `Bearer ${user.token}` } : {}), ...headers },
-  });
+  return injectAs(server, user, { method, url, payload, headers });
 }
 
 describe("chat REST input checks", () => {

@@ -1,15 +1,16 @@
 // A forward is a copy: POST "/messages/{cid}" with "forwardOfMessageId" takes the original's type,
 // body, attachments and metadata whatever the client sent beside it, and only a sender who can
 // read the original may forward it.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
   type DevServer,
+  injectAs,
   type SeededUser,
   seedConversation,
   seedMessage,
   seedUser,
-  startTestBackend,
 } from "../../../../test/backend";
+import { startBackendForTest } from "../../../../test/backend-per-test";
 
 let server: DevServer;
 let ann: SeededUser;
@@ -17,21 +18,16 @@ let ben: SeededUser;
 let cat: SeededUser;
 
 beforeEach(async () => {
-  server = await startTestBackend();
+  server = await startBackendForTest();
   ann = seedUser(server);
   ben = seedUser(server);
   cat = seedUser(server);
 });
 
-afterEach(async () => {
-  await server.close();
-});
-
 function send(user: SeededUser, conversationId: number, payload: Record<string, unknown>) {
-  return server.app.inject({
+  return injectAs(server, user, {
     method: "POST",
     url: `/api/v1/messages/${conversationId}`,
-    headers: { authorization: `Bearer ${user.token}` },
     payload: { clientMessageId: `c-${Math.random()}`, ...payload },
   });
 }

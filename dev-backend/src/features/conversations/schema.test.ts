@@ -1,11 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import {
-  type DevServer,
-  seedConversation,
-  seedMessage,
-  seedUser,
-  startTestBackend,
-} from "../../../../test/backend";
+import { describe, expect, it } from "vitest";
+import { type DevServer, seedConversation, seedMessage, seedUser } from "../../../../test/backend";
+import { startBackendForTest } from "../../../../test/backend-per-test";
 import {
   appendMessage,
   contactsOf,
@@ -20,14 +15,9 @@ import {
 
 let server: DevServer | null = null;
 
-afterEach(async () => {
-  await server?.close();
-  server = null;
-});
-
 describe("conversation tables", () => {
   it("numbers messages per conversation and returns the stored message for a repeated client id", async () => {
-    server = await startTestBackend();
+    server = await startBackendForTest();
     const [a, b, c] = [seedUser(server), seedUser(server), seedUser(server)];
     const ab = seedConversation(server, [a, b]);
     const group = seedConversation(server, [a, b, c], { title: "Trip" });
@@ -56,7 +46,7 @@ describe("conversation tables", () => {
   });
 
   it("keeps members, leavers and read positions", async () => {
-    server = await startTestBackend();
+    server = await startBackendForTest();
     const [a, b, c] = [seedUser(server), seedUser(server), seedUser(server)];
     const group = seedConversation(server, [a, b, c]);
     seedConversation(server, [a, c]);

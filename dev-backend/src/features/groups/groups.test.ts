@@ -1,13 +1,8 @@
 // biome-ignore-all lint/suspicious/noExplicitAny: reply bodies and socket payloads are read loosely here
 import type { Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  type DevServer,
-  type SeededUser,
-  seedMessage,
-  seedUser,
-  startTestBackend,
-} from "../../../../test/backend";
+import { type DevServer, injectAs, type SeededUser, seedMessage, seedUser } from "../../../../test/backend";
+import { startBackendForTest } from "../../../../test/backend-per-test";
 import { png } from "../../../../test/image-fixtures";
 import { collect, settle, TestSockets } from "../../../../test/socket-clients";
 import type { BackendFeature } from "../../context";
@@ -17,13 +12,10 @@ import { conversationsFeature } from "../conversations";
 import { groupsFeature } from ".";
 import { historyStartFor } from "./schema";
 
-let server: DevServer | null = null;
 const sockets = new TestSockets();
 
-afterEach(async () => {
+afterEach(() => {
   sockets.disconnectAll();
-  await server?.close();
-  server = null;
 });
 
 interface World {
@@ -41,8 +33,7 @@ interface World {
 }
 
 async function world(): Promise<World> {
-  server = await startTestBackend();
-  const s = server;
+  const s = await startBackendForTest();
   const person = (first: string) =>
     seedUser(s, { fields: { first_name: first, user_name: first.toLowerCase() } });
   const [owner, admin, member, outsider] = [person("Ada"), person("Bo"), person("Cy"), person("Di")];
@@ -53,12 +44,7 @@ async function world(): Promise<World> {
     member,
     outsider,
     async call(user, method, url, payload) {
-      const reply = await s.app.inject({
-        method: method as "GET",
-        url: `/api/v1${url}`,
-        headers: { authorization: `Bearer ${user.token}` },
-        ...(payload === undefined ? {} : { payload: payload as object }),
-      });
+      const reply = await injectAs(s, user, { method, url: `/api/v1${url}`, payload });
       return { status: reply.statusCode, body: reply.body ? reply.json() : null };
     },
   };
@@ -317,24 +303,16 @@ describe("group routes", () => {
         );
       },
     };
-    server = await startTestBackend({
+    const s = await startBackendForTest({
       features: [accountFeature(), conversationsFeature, groupsFeature, probe],
     });
-    const s = server;
     const [owner, member] = [seedUser(s), seedUser(s)];
     const quiet = s.state.groups.seed([owner.rowId, member.rowId], {
       permissions: { onlyAdminsCanPost: true },
     });
     const open = s.state.groups.seed([owner.rowId, member.rowId]);
     const post = async (user: SeededUser, id: number) =>
-      (
-        await s.app.inject({
-          method: "POST",
-          url: `/api/v1/messages/${id}`,
-          headers: { authorization: `Bearer ${user.token}` },
-          payload: {},
-        })
-      ).statusCode;
+      (await injectAs(s, user, { method: "POST", url: `/api/v1/messages/${id}`, payload: {} })).statusCode;
     expect([await post(member, quiet.id), await post(owner, quiet.id), await post(member, open.id)]).toEqual([
       403, 200, 200,
     ]);

@@ -6,16 +6,15 @@ import {
   seedConversation,
   seedMessage,
   seedUser,
-  startTestBackend,
 } from "../../../../test/backend";
+import { startBackendForTest } from "../../../../test/backend-per-test";
 import { settle, TestSockets } from "../../../../test/socket-clients";
 
 let server: DevServer;
 const sockets = new TestSockets();
 
-afterEach(async () => {
+afterEach(() => {
   sockets.disconnectAll();
-  await server?.close();
 });
 
 function open(user: SeededUser): Promise<Socket> {
@@ -50,7 +49,7 @@ const names = (events: [string, unknown][]) => events.map(([event]) => event);
 
 describe("chat events of the REST routes", () => {
   it("a sent message reaches every member's sockets, the sender's included, once per clientMessageId", async () => {
-    server = await startTestBackend();
+    server = await startBackendForTest();
     const [a, b, outsider] = [seedUser(server), seedUser(server), seedUser(server)];
     const chat = seedConversation(server, [a, b]);
     const [a1, a2, b1, out] = await Promise.all([open(a), open(a), open(b), open(outsider)]);
@@ -77,7 +76,7 @@ describe("chat events of the REST routes", () => {
   });
 
   it("an edit, a delete for everyone and pins reach the members in their shapes", async () => {
-    server = await startTestBackend();
+    server = await startBackendForTest();
     const [a, b] = [seedUser(server), seedUser(server)];
     const chat = seedConversation(server, [a, b]);
     const message = seedMessage(server, chat, a, "first");
@@ -112,7 +111,7 @@ describe("chat events of the REST routes", () => {
   });
 
   it("a poll's message goes out as new_message and each vote as poll_updated with each member's own mark", async () => {
-    server = await startTestBackend();
+    server = await startBackendForTest();
     const [a, b] = [seedUser(server), seedUser(server)];
     const chat = seedConversation(server, [a, b]);
     const [a1, b1] = await Promise.all([open(a), open(b)]);
@@ -142,7 +141,7 @@ describe("chat events of the REST routes", () => {
   });
 
   it("a block and an unblock reach both users, each told the other one's id", async () => {
-    server = await startTestBackend();
+    server = await startBackendForTest();
     const [a, b, c] = [seedUser(server), seedUser(server), seedUser(server)];
     const [a1, b1, c1] = await Promise.all([open(a), open(b), open(c)]);
     const seen = [a1, b1, c1].map(journal);
@@ -163,7 +162,7 @@ describe("chat events of the REST routes", () => {
   });
 
   it("a new direct conversation puts both users' live sockets into its room", async () => {
-    server = await startTestBackend();
+    server = await startBackendForTest();
     const [a, b] = [seedUser(server), seedUser(server)];
     const [a1, b1] = await Promise.all([open(a), open(b)]);
     const typing = journal(b1);
@@ -178,7 +177,7 @@ describe("chat events of the REST routes", () => {
 
 describe("presence updates", () => {
   it("go out on a user's first socket and last disconnect, only to users sharing a conversation", async () => {
-    server = await startTestBackend();
+    server = await startBackendForTest();
     const [a, b, stranger] = [seedUser(server), seedUser(server), seedUser(server)];
     seedConversation(server, [a, b]);
     const [watcher, outsider] = await Promise.all([open(a), open(stranger)]);
@@ -202,7 +201,7 @@ describe("presence updates", () => {
 
 describe("call-status emitter", () => {
   it("sends the four events with integer ids in their shapes, once per user", async () => {
-    server = await startTestBackend();
+    server = await startBackendForTest();
     const [a, b] = [seedUser(server), seedUser(server)];
     const [a1, b1] = await Promise.all([open(a), open(b)]);
     const seen = journal(b1);

@@ -7,8 +7,8 @@ import {
   seedConversation,
   seedMessage,
   seedUser,
-  startTestBackend,
 } from "../../../../test/backend";
+import { startBackendForTest } from "../../../../test/backend-per-test";
 import { peerUpgradeRequest } from "../../../../test/peer-upgrade";
 import { collect, settle, TestSockets } from "../../../../test/socket-clients";
 import { participantOf } from "../conversations/schema";
@@ -16,14 +16,12 @@ import { participantOf } from "../conversations/schema";
 let server: DevServer | null = null;
 const sockets = new TestSockets();
 
-afterEach(async () => {
+afterEach(() => {
   sockets.disconnectAll();
-  await server?.close();
-  server = null;
 });
 
 async function start(): Promise<DevServer> {
-  server = await startTestBackend();
+  server = await startBackendForTest();
   return server;
 }
 

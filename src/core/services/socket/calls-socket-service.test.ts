@@ -1,21 +1,20 @@
 import type { Socket as ServerSocket } from "socket.io";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type DevServer, type SeededUser, seedUser, startTestBackend } from "../../../../test/backend";
+import { type DevServer, type SeededUser, seedUser } from "../../../../test/backend";
+import { startBackendForTest } from "../../../../test/backend-per-test";
 import { recordingLogger } from "../../../../test/doubles/recording-logger";
 import { CallsSignalingException, CallsSocketService, formatAckDuration } from "./calls-socket-service";
 
 let server: DevServer | null = null;
 const clients: CallsSocketService[] = [];
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
   for (const client of clients.splice(0)) client.disconnect();
-  await server?.close();
-  server = null;
 });
 
 async function setUp() {
-  server = await startTestBackend();
+  server = await startBackendForTest();
   const user = seedUser(server);
   // A probe event whose acknowledgement is whatever the test asks for.
   server.io.of("/calls").on("connection", (socket: ServerSocket) => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userRoom } from "../../../../dev-backend/src/auth";
-import { type DevServer, type SeededUser, seedUser, startTestBackend } from "../../../../test/backend";
+import { type DevServer, type SeededUser, seedUser } from "../../../../test/backend";
+import { startBackendForTest } from "../../../../test/backend-per-test";
 import { type RecordingLogger, recordingLogger } from "../../../../test/doubles/recording-logger";
 import { NetworkInfo } from "../../network/network-info";
 import { MainSocketService } from "./main-socket-service";
@@ -17,11 +18,9 @@ class StubNetwork extends NetworkInfo {
 let server: DevServer | null = null;
 const services: MainSocketService[] = [];
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
   for (const service of services.splice(0)) service.dispose();
-  await server?.close();
-  server = null;
 });
 
 interface Stack {
@@ -42,7 +41,7 @@ function stack(token: string | null, url = server!.url): Stack {
 }
 
 async function backendWithUser(): Promise<{ running: DevServer; user: SeededUser }> {
-  server = await startTestBackend();
+  server = await startBackendForTest();
   return { running: server, user: seedUser(server) };
 }
 

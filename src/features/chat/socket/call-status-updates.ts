@@ -215,6 +215,18 @@ function markMissed(content: { messageContent?: string; calls?: CallData[] }, da
   }
 }
 
+/** What a new missed-call preview and a new missed-call message both carry. */
+function missedCallFields(missed: MissedCall, now: string) {
+  return {
+    messageContent: CALL_CONTENT.missed,
+    messageId: missed.messageId ?? missed.generatedId,
+    messageType: "call" as const,
+    createdAt: now,
+    updatedAt: now,
+    chatId: missed.chatId,
+  };
+}
+
 /** The missed-call update of the live list; false when the chat has no entry. */
 export function applyMissedCallToList(
   list: ChatList.ChatListModel,
@@ -228,12 +240,7 @@ export function applyMissedCallToList(
   const preview = () => {
     const sender = attributedUser(missed.data);
     return new ChatList.Messages({
-      messageContent: CALL_CONTENT.missed,
-      messageId: missed.messageId ?? missed.generatedId,
-      messageType: "call",
-      createdAt: now,
-      updatedAt: now,
-      chatId: missed.chatId,
+      ...missedCallFields(missed, now),
       senderId: sender === undefined ? undefined : (sender as ChatList.Messages["senderId"]),
     });
   };
@@ -269,12 +276,7 @@ export function applyMissedCallToOpenChat(
       throw new JsonParseError('"user_id" and "peer_id" must be integers');
     }
     return new Records({
-      messageContent: CALL_CONTENT.missed,
-      messageId: missed.messageId ?? missed.generatedId,
-      messageType: "call",
-      createdAt: now,
-      updatedAt: now,
-      chatId: missed.chatId,
+      ...missedCallFields(missed, now),
       senderId: (sender as number | null | undefined) ?? undefined,
       deletedFor: [],
       starredFor: [],

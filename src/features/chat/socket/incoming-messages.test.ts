@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeSocketService } from "../../../../test/doubles/realtime-doubles";
-import { recordingLogger } from "../../../../test/doubles/recording-logger";
-import { SocketEvents } from "../../../core/services/socket/socket-events";
+import { testSocketController } from "../../../../test/socket-stack";
 import * as ChatList from "../data/chat-list-model";
 import { CallData } from "../data/message-nested-records";
 import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import type { ArchiveChatProvider, ConversationTitles } from "./live-chat-list";
-import { type MessagePageCache, SocketEventController } from "./socket-event-controller";
+import type { MessagePageCache, SocketEventController } from "./socket-event-controller";
 
 const ME = 9;
 const PEER = 3;
@@ -34,12 +33,8 @@ function build(options: { conversations?: ConversationTitles } = {}): Built {
       confirmed.push([key, tempId, messageId]);
     },
   };
-  const controller = new SocketEventController({
-    socketService: service,
-    socketEvents: new SocketEvents(),
+  const controller = testSocketController(service, {
     currentUserId: () => String(ME),
-    logger: recordingLogger(),
-    afterNextFrame: (callback) => callback(),
     cache,
     conversations: options.conversations,
     names: { resolveName: (fullName, _id, parts) => fullName || parts?.fallback || "" },

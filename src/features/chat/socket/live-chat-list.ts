@@ -93,9 +93,9 @@ function actionedUserOf(record: Records): ChatList.User | undefined {
   });
 }
 
-/** A new preview of the message. */
-export function createChatListMessage(record: Records): ChatList.Messages {
-  return new ChatList.Messages({
+/** What every chat-list preview copies from the message it shows. */
+function previewFieldsOf(record: Records) {
+  return {
     messageContent: record.messageContent,
     messageId: record.messageId,
     messageType: record.messageType,
@@ -105,6 +105,13 @@ export function createChatListMessage(record: Records): ChatList.Messages {
     chatId: record.chatId,
     senderId: record.senderId,
     user: record.user,
+  };
+}
+
+/** A new preview of the message. */
+export function createChatListMessage(record: Records): ChatList.Messages {
+  return new ChatList.Messages({
+    ...previewFieldsOf(record),
     calls: record.calls,
     actionedUser: actionedUserOf(record),
   });
@@ -394,15 +401,7 @@ export class LiveChatListUpdater {
       }
       const userId = this.host.currentUserId();
       const preview = new ChatList.Messages({
-        messageContent: record.messageContent,
-        messageId: record.messageId,
-        messageType: record.messageType,
-        messageSeenStatus: record.messageSeenStatus,
-        createdAt: record.createdAt,
-        updatedAt: record.updatedAt,
-        chatId: record.chatId,
-        senderId: record.senderId,
-        user: record.user,
+        ...previewFieldsOf(record),
         replyTo: record.replyTo ?? 0,
         socialId: record.socialId ?? 0,
         messageLength: record.messageLength ?? "",

@@ -1,22 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeSocketService } from "../../../../test/doubles/realtime-doubles";
-import { recordingLogger } from "../../../../test/doubles/recording-logger";
-import { SocketEvents } from "../../../core/services/socket/socket-events";
+import { testSocketController } from "../../../../test/socket-stack";
 import * as ChatList from "../data/chat-list-model";
 import { CallData } from "../data/message-nested-records";
 import { ChatsModel, Records } from "../data/message-record";
-import { SocketEventController } from "./socket-event-controller";
+import type { SocketEventController } from "./socket-event-controller";
 
 const ME = 9;
 
 function build() {
   const service = new FakeSocketService();
-  const controller = new SocketEventController({
-    socketService: service,
-    socketEvents: new SocketEvents(),
+  const controller = testSocketController(service, {
     currentUserId: () => String(ME),
-    logger: recordingLogger(),
-    afterNextFrame: (callback) => callback(),
     cache: { addMessage: async () => {}, confirmOptimisticMessage: async () => {} },
     names: { resolveName: (fullName) => fullName ?? "" },
   });

@@ -7,18 +7,16 @@ import {
   seedConversation,
   seedMessage,
   seedUser,
-  startTestBackend,
 } from "../../../../test/backend";
+import { startBackendForTest } from "../../../../test/backend-per-test";
 import { SocketStacks } from "../../../../test/socket-stack";
 import { ChatsModel, Records } from "../data/message-record";
 
 let server: DevServer | null = null;
 const stacks = new SocketStacks();
 
-afterEach(async () => {
+afterEach(() => {
   stacks.disposeAll();
-  await server?.close();
-  server = null;
 });
 
 /** One signed-in client: socket, controller and manager for the user, as the app wires them. */
@@ -37,7 +35,7 @@ function recordIncoming(running: DevServer): [string, unknown][] {
 
 describe("SocketEventController with the development backend", () => {
   it("a receipt reaches the backend, whose update turns the writer's own records seen", async () => {
-    server = await startTestBackend();
+    server = await startBackendForTest();
     const [reader, writer] = [seedUser(server), seedUser(server)];
     const chat = seedConversation(server, [reader, writer]);
     const messages = [1, 2, 3].map((n) => seedMessage(server!, chat, writer, `m${n}`));
@@ -74,7 +72,7 @@ describe("SocketEventController with the development backend", () => {
   });
 
   it("sends typing with the chat id as text and asks for presence on every connect", async () => {
-    server = await startTestBackend();
+    server = await startBackendForTest();
     const [me, friend] = [seedUser(server), seedUser(server)];
     const chat = seedConversation(server, [me, friend]);
     const incoming = recordIncoming(server);
@@ -98,7 +96,7 @@ describe("SocketEventController with the development backend", () => {
   });
 
   it("after a sign-out the next sign-in connects afresh with the controller's handlers", async () => {
-    server = await startTestBackend();
+    server = await startBackendForTest();
     const [me, friend] = [seedUser(server), seedUser(server)];
     const chat = seedConversation(server, [me, friend]);
     seedMessage(server, chat, me);

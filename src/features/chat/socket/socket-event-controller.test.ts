@@ -3,12 +3,12 @@ process.env.TZ = "America/New_York";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeSocketService } from "../../../../test/doubles/realtime-doubles";
 import { recordingLogger } from "../../../../test/doubles/recording-logger";
+import { testSocketController } from "../../../../test/socket-stack";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { SocketEvents } from "../../../core/services/socket/socket-events";
 import { AppString } from "../../../utils/strings/app-string";
 import { ChatsModel, Records } from "../data/message-record";
 import { TypingModel } from "../data/typing-model";
-import { CHAT_LOADING_GUARD_MS, SocketEventController } from "./socket-event-controller";
+import { CHAT_LOADING_GUARD_MS, type SocketEventController } from "./socket-event-controller";
 
 const ME = 9;
 
@@ -16,9 +16,7 @@ function build(userId: string = String(ME)) {
   const service = new FakeSocketService();
   const logger = recordingLogger();
   const frames: (() => void)[] = [];
-  const controller = new SocketEventController({
-    socketService: service,
-    socketEvents: new SocketEvents(),
+  const controller = testSocketController(service, {
     currentUserId: () => userId,
     logger,
     afterNextFrame: (callback) => frames.push(callback),

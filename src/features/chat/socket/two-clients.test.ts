@@ -8,8 +8,8 @@ import {
   seedConversation,
   seedMessage,
   seedUser,
-  startTestBackend,
 } from "../../../../test/backend";
+import { startBackendForTest } from "../../../../test/backend-per-test";
 import { userApiClient } from "../../../../test/chat-rest-client";
 import { recordingLogger } from "../../../../test/doubles/recording-logger";
 import { type SocketStack, SocketStacks } from "../../../../test/socket-stack";
@@ -26,10 +26,8 @@ import { MessageRepository } from "../data/message-repository";
 let server: DevServer | null = null;
 const stacks = new SocketStacks();
 
-afterEach(async () => {
+afterEach(() => {
   stacks.disposeAll();
-  await server?.close();
-  server = null;
 });
 
 interface Stack extends SocketStack {
@@ -77,7 +75,7 @@ function rawNewMessages(stack: Stack): unknown[] {
 
 describe("two clients on the development backend", () => {
   it("a message reaches both once: replaced at the sender, appended, cached, seen and edited at the receiver", async () => {
-    server = await startTestBackend();
+    server = await startBackendForTest();
     const [ann, bob] = [seedUser(server), seedUser(server)];
     const chat = seedConversation(server, [ann, bob]);
     seedMessage(server, chat, ann, "earlier");
@@ -150,7 +148,7 @@ describe("two clients on the development backend", () => {
   });
 
   it("typing and presence travel between the two", async () => {
-    server = await startTestBackend();
+    server = await startBackendForTest();
     const [ann, bob] = [seedUser(server), seedUser(server)];
     const chat = seedConversation(server, [ann, bob]);
     const a = await signIn(server, ann);

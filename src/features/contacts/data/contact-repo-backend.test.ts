@@ -1,7 +1,8 @@
 // The repository against the development backend in-process, through the real REST client.
 import axios from "axios";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type DevServer, seedUser, startTestBackend } from "../../../../test/backend";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type DevServer, seedUser } from "../../../../test/backend";
+import { startBackendForTest } from "../../../../test/backend-per-test";
 import vector from "../../../../test/fixtures/contact-hash-vector.json";
 import { captureLogs } from "../../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
@@ -29,12 +30,8 @@ function repo(): ContactRepo {
 
 beforeEach(async () => {
   env = createTestLocator();
-  server = await startTestBackend();
+  server = await startBackendForTest();
   server.state.contacts.discovery.pepper = vector.pepper;
-});
-
-afterEach(async () => {
-  await server.close();
 });
 
 describe("ContactRepo against the development backend", () => {

@@ -3,8 +3,9 @@
 // against a scripted repository.
 
 import axios from "axios";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type DevServer, seedUser, startTestBackend } from "../../../../test/backend";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type DevServer, seedUser } from "../../../../test/backend";
+import { startBackendForTest } from "../../../../test/backend-per-test";
 import { MemoryPrefs } from "../../../../test/contact-list-fixture";
 import { captureLogs } from "../../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
@@ -133,10 +134,7 @@ describe("ContactListProvider on the development backend", () => {
 
   beforeEach(async () => {
     env = createTestLocator();
-    server = await startTestBackend();
-  });
-  afterEach(async () => {
-    await server.close();
+    server = await startBackendForTest();
   });
 
   it("discovers once, caches, reuses the cache, syncs a changed book, re-sends when forced, and shows the cache first at the next start", async () => {

@@ -3,7 +3,7 @@
 // takes the picked members from the contact state. A successful creation closes the create-group
 // page with "created"; the picker below it then closes itself too, so the user lands exactly where
 // creation began (never below it), and the selection is cleared for the next group.
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
 import { QoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
@@ -17,6 +17,7 @@ import { PlatformToken } from "../../../platform/platform";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss, white } from "../../../utils/theme/color";
 import { commonLoading } from "../../../widgets/common-loading";
+import { useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { GroupProvider } from "../../group";
 import { ContactModel } from "../data/contact-model";
@@ -481,17 +482,6 @@ export function CreateGroupMode() {
       ) : null}
     </ScreenColumn>
   );
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 function usePictureUrl(picture: File | null): string | null {

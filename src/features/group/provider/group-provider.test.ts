@@ -3,7 +3,7 @@ import { recordingLogger } from "../../../../test/doubles/recording-logger";
 import { AppError } from "../../../core/api/app-error";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { CreateGroupResponse, GroupMember, type GroupMembersResponse } from "../data/group-models";
-import type { GroupRepo, UpdateGroupResult } from "../data/group-repo";
+import type { UpdateGroupResult } from "../data/group-repo";
 import { GroupProvider } from "./group-provider";
 
 type Repo = ConstructorParameters<typeof GroupProvider>[0];
@@ -42,34 +42,24 @@ function repoDouble(
   answers: Partial<{ [K in keyof Repo]: (...args: Parameters<Repo[K]>) => ReturnType<Repo[K]> }>,
 ) {
   const calls: string[] = [];
-  const fail = (name: string) => () => {
-    throw new Error(`unexpected ${name}`);
-  };
+  /** The operation: records its call under the label, then gives the test's answer or fails. */
+  const answered = <K extends keyof Repo>(
+    name: K,
+    label: (...args: Parameters<Repo[K]>) => string = () => name,
+  ) =>
+    ((...args: Parameters<Repo[K]>) => {
+      calls.push(label(...args));
+      const answer = answers[name] as ((...given: Parameters<Repo[K]>) => ReturnType<Repo[K]>) | undefined;
+      if (!answer) throw new Error(`unexpected ${name}`);
+      return answer(...args);
+    }) as Repo[K];
   const repo = {
-    createGroup: (...args: Parameters<GroupRepo["createGroup"]>) => {
-      calls.push("createGroup");
-      return (answers.createGroup ?? fail("createGroup"))(...args);
-    },
-    updateGroup: (...args: Parameters<GroupRepo["updateGroup"]>) => {
-      calls.push("updateGroup");
-      return (answers.updateGroup ?? fail("updateGroup"))(...args);
-    },
-    getGroupMembers: (groupId: number) => {
-      calls.push(`getGroupMembers ${groupId}`);
-      return (answers.getGroupMembers ?? fail("getGroupMembers"))(groupId);
-    },
-    addGroupMember: (...args: Parameters<GroupRepo["addGroupMember"]>) => {
-      calls.push("addGroupMember");
-      return (answers.addGroupMember ?? fail("addGroupMember"))(...args);
-    },
-    removeGroupMember: (...args: Parameters<GroupRepo["removeGroupMember"]>) => {
-      calls.push("removeGroupMember");
-      return (answers.removeGroupMember ?? fail("removeGroupMember"))(...args);
-    },
-    joinPublicGroup: (groupId: number) => {
-      calls.push("joinPublicGroup");
-      return (answers.joinPublicGroup ?? fail("joinPublicGroup"))(groupId);
-    },
+    createGroup: answered("createGroup"),
+    updateGroup: answered("updateGroup"),
+    getGroupMembers: answered("getGroupMembers", (groupId) => `getGroupMembers ${groupId}`),
+    addGroupMember: answered("addGroupMember"),
+    removeGroupMember: answered("removeGroupMember"),
+    joinPublicGroup: answered("joinPublicGroup"),
   } satisfies Repo;
   return { repo, calls };
 }

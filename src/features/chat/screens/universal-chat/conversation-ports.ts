@@ -192,6 +192,16 @@ export interface ConversationPlugins {
   readonly openChatOptions?: (() => void) | null;
   /** The group title's status line (members, online, typing). */
   readonly GroupStatus?: ((props: GroupStatusProps) => ReactNode) | null;
+  /** Switches the in-chat search on (a profile or the group information can ask for it). */
+  readonly openSearch?: (() => void) | null;
+  /** The attachment menu laid over the message column while the composer's attach button has it open. */
+  readonly AttachmentMenu?: ((props: AttachmentMenuProps) => ReactNode) | null;
+}
+
+export interface AttachmentMenuProps {
+  readonly chatId: number;
+  readonly userId: number;
+  readonly onClose: () => void;
 }
 
 const ConversationPluginsContext = createContext<ConversationPlugins>({});

@@ -377,6 +377,65 @@ describe("UniversalChatScreen", () => {
     expect(asked).toEqual([["4"]]);
   });
 
+  it("attach opens and closes the attachment menu; a tap on the field or the body closes it", async () => {
+    const seen: number[] = [];
+    mount({
+      plugins: {
+        AttachmentMenu: ({ chatId, onClose }) => {
+          seen.push(chatId);
+          return (
+            <button type="button" onClick={onClose}>
+              Gallery
+            </button>
+          );
+        },
+      },
+    });
+    await settle();
+    const attach = () => fireEvent.click(screen.getByRole("button", { name: "Attach" }));
+    expect(screen.queryByText("Gallery")).toBeNull();
+    attach();
+    expect(screen.getByText("Gallery")).toBeTruthy();
+    attach();
+    expect(screen.queryByText("Gallery")).toBeNull();
+    attach();
+    fireEvent.click(screen.getByRole("textbox", { name: "Type Message" }));
+    expect(screen.queryByText("Gallery")).toBeNull();
+    attach();
+    fireEvent.click(document.querySelector(".uc-content")!);
+    expect(screen.queryByText("Gallery")).toBeNull();
+    attach();
+    fireEvent.click(screen.getByText("Gallery"));
+    expect(screen.queryByText("Gallery")).toBeNull();
+    expect(seen.length).toBeGreaterThan(0);
+  });
+
+  it("a group title tap opens the group information once; its search answer switches the search on", async () => {
+    const openSearch = vi.fn();
+    const { navigator } = mount({
+      props: { isGroupChat: true, chatName: "Team", chatId: 9, groupDescription: "Our team" },
+      plugins: { group: new FakeGroup(), openSearch },
+    });
+    await settle();
+    const push = vi.spyOn(navigator, "pushNamed");
+    const title = screen.getByRole("button", { name: "Team" });
+    fireEvent.click(title);
+    fireEvent.click(title);
+    await settle();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(push.mock.calls[0]![0]).toBe("/group-info");
+    expect(push.mock.calls[0]![1]).toMatchObject({
+      arguments: { groupId: 9, groupName: "Team", groupDescription: "Our team", memberCount: 0 },
+    });
+    expect(screen.getByText("/group-info")).toBeTruthy();
+    act(() => navigator.pop("search"));
+    await settle();
+    expect(openSearch).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole("button", { name: "Team" }));
+    await settle();
+    expect(push).toHaveBeenCalledTimes(2);
+  });
+
   it("the group status line gets the member, online and typing figures; a failing one leaves the bar drawn", async () => {
     // React reports the line's error to the console; the test expects it.
     vi.spyOn(console, "error").mockImplementation(() => undefined);

@@ -167,6 +167,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const isScrolledUp = useRef(false);
   const paging = useRef(false);
   const [indicator, setIndicator] = useState({ shown: false, count: 0 });
+  const [isAttachmentMenuOpen, setAttachmentMenuOpen] = useState(false);
   const [senders] = useState(
     () =>
       new GroupSenders(
@@ -574,8 +575,19 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   };
 
   const keyboardInset = metrics.keyboardInset;
+  const closeAttachmentMenu = useCallback(() => setAttachmentMenuOpen(false), []);
+  const AttachmentMenu = plugins.AttachmentMenu ?? null;
   const body = (
-    <div className="uc-content">
+    // A tap anywhere on the body closes the attachment menu and lets go of the keyboard.
+    <div
+      className="uc-content"
+      onClick={(event) => {
+        if (event.target instanceof Element && event.target.closest("[data-attachment-menu]")) return;
+        if (isAttachmentMenuOpen) setAttachmentMenuOpen(false);
+        const focused = document.activeElement;
+        if (focused instanceof HTMLElement && focused.tagName === "TEXTAREA") focused.blur();
+      }}
+    >
       <ChatContent
         chat={chat}
         openingStarted={openingStarted}
@@ -625,11 +637,27 @@ export function UniversalChatView(props: UniversalChatViewProps) {
           <span>{indicatorLabel(indicator.count)}</span>
         </button>
       ) : null}
+      {isAttachmentMenuOpen && AttachmentMenu && mounted.current ? (
+        <div data-attachment-menu="">
+          <PluginSlot onError={(error) => logger.w(`The attachment menu failed: ${errorText(error)}`)}>
+            <AttachmentMenu chatId={chatId} userId={userId} onClose={closeAttachmentMenu} />
+          </PluginSlot>
+        </div>
+      ) : null}
     </div>
   );
 
   const title = isGroupChat ? (
-    <GroupTitle chat={chat} plugins={plugins} chatName={chatName} profilePic={profilePic} senders={senders} />
+    <GroupTitle
+      chat={chat}
+      plugins={plugins}
+      chatId={chatId}
+      chatName={chatName}
+      profilePic={profilePic}
+      groupDescription={props.groupDescription}
+      senders={senders}
+      mounted={mounted}
+    />
   ) : isAssistantChat ? (
     <AssistantChatTitle assistant={plugins.assistant} />
   ) : (
@@ -663,6 +691,8 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         isAssistantChat={isAssistantChat}
         mounted={mounted}
         scrollToBottom={scrollToBottom}
+        isAttachmentMenuOpen={isAttachmentMenuOpen}
+        setAttachmentMenuOpen={setAttachmentMenuOpen}
       />
     </div>
   );
@@ -747,19 +777,76 @@ function useProfileOpener(
 
 const NO_GROUP = new ChangeNotifier();
 
+/**
+ * Opens the group information from the title, one at a time: a second tap while it is being opened
+ * is ignored. A "search" answer switches the in-chat search on.
+ */
+function useGroupInfoOpener(
+  plugins: ConversationPlugins,
+  args: {
+    readonly chatId: number;
+    readonly chatName: string;
+    readonly profilePic: string;
+    readonly groupDescription: string | null;
+    readonly memberCount: () => number;
+    readonly mounted: { readonly current: boolean };
+  },
+): () => void {
+  const navigator = useNavigator();
+  const navigating = useRef(false);
+  return () => {
+    if (navigating.current) return;
+    navigating.current = true;
+    const opened = navigator.pushNamed("/group-info", {
+      arguments: {
+        groupId: args.chatId,
+        groupName: args.chatName,
+        groupDescription: args.groupDescription,
+        groupImage: args.profilePic,
+        memberCount: args.memberCount(),
+        onGroupDeleted: () => navigator.popUntil((route) => navigator.routes[0] === route),
+      },
+    });
+    drop(
+      opened
+        .then((result) => {
+          if (result === "search" && args.mounted.current) plugins.openSearch?.();
+        })
+        .catch((error: unknown) => logger.w(`Opening the group information failed: ${errorText(error)}`))
+        .finally(() => {
+          navigating.current = false;
+        }),
+    );
+  };
+}
+
 function GroupTitle({
   chat,
   plugins,
+  chatId,
   chatName,
   profilePic,
+  groupDescription,
   senders,
+  mounted,
 }: {
   readonly chat: ConversationChatState;
   readonly plugins: ConversationPlugins;
+  readonly chatId: number;
   readonly chatName: string;
   readonly profilePic: string;
+  readonly groupDescription: string | null;
   readonly senders: GroupSenders;
+  readonly mounted: { readonly current: boolean };
 }) {
+  const openGroupInfo = useGroupInfoOpener(plugins, {
+    chatId,
+    chatName,
+    profilePic,
+    groupDescription,
+    memberCount: () => senders.members.size,
+    mounted,
+  });
   useWatch(chat);
   useWatch(plugins.group ?? NO_GROUP);
   useWatch(senders);
@@ -789,6 +876,7 @@ function GroupTitle({
       name={group?.title ?? chatName}
       showStatus
       statusView={statusView}
+      onTap={openGroupInfo}
     />
   );
 }
@@ -896,6 +984,8 @@ interface BottomSlotProps {
   readonly isAssistantChat: boolean;
   readonly mounted: { readonly current: boolean };
   readonly scrollToBottom: (options: { animated?: boolean; forceScroll?: boolean }) => void;
+  readonly isAttachmentMenuOpen: boolean;
+  readonly setAttachmentMenuOpen: (open: boolean) => void;
 }
 
 function BottomSlot(props: BottomSlotProps) {
@@ -1100,10 +1190,15 @@ function Composer(props: BottomSlotProps) {
         onSend={() => drop(sendTextMessage())}
         onMicDown={() => undefined}
         onMicUp={() => undefined}
-        onAttach={() => field.current?.blur()}
+        onAttach={() => {
+          if (!props.mounted.current) return;
+          props.setAttachmentMenuOpen(!props.isAttachmentMenuOpen);
+          const focused = document.activeElement;
+          if (focused instanceof HTMLElement) focused.blur();
+        }}
         onCamera={() => undefined}
         onChanged={onChanged}
-        onFieldTap={() => undefined}
+        onFieldTap={() => props.setAttachmentMenuOpen(false)}
         onEmoji={() => setEmojiOpen(true)}
       />
       {emojiOpen ? (
