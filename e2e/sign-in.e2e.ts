@@ -257,12 +257,12 @@ test.describe("sign-in", () => {
     await expect(screen(app, "/login").getByRole("textbox", { name: "Email address" })).toHaveValue("");
     await expectPhoneSignIn(screen(app, "/login"), "+1");
 
-    // The start-up loads the avatars with the stored token; the backend refuses it.
-    const avatars = bootstrap.server.requestLog
-      .find("GET", `${API}/avatar/get-all-avatars`)
-      .filter((request) => request.at >= since);
-    expect(avatars.map((request) => request.statusCode)).toContain(401);
-    expect(avatars[0]!.headers.authorization).toBe(`Bearer ${token}`);
+    // The start-up asks with the stored token and the backend refuses it. Which request goes first
+    // (the avatars, the chat list, the labels) is the browser's business; any refusal signs out.
+    const withStoredToken = bootstrap.server.requestLog
+      .all()
+      .filter((request) => request.at >= since && request.headers.authorization === `Bearer ${token}`);
+    expect(withStoredToken.map((request) => request.statusCode)).toContain(401);
     // The theme's reset stores the light default again; nothing of the user survives.
     await expect.poll(() => secureKeys(app.page)).toEqual(["isLightMode"]);
     expect(await dumpIndexedDb(app.page)).not.toContain(token);
