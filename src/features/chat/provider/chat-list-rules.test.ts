@@ -9,6 +9,7 @@ import {
   matchesSearch,
   mergePushedChatList,
   sortChatList,
+  withUnseenCount,
 } from "./chat-list-rules";
 
 function entry(
@@ -210,6 +211,24 @@ describe("applyLocalSend", () => {
       record?.blockedBy,
     ]).toEqual(["sent text", true, ["L"], ["9"]]);
     expect(applyLocalSend(chats, 3, "x", "text", "now")).toBeNull();
+  });
+});
+
+describe("withUnseenCount", () => {
+  it("gives the changed chat a new entry in a new list, so views watching identity redraw that row", () => {
+    const chats = [entry(1, { unread: 3 }), entry(2, { unread: 1 })];
+    const next = withUnseenCount(chats, 1, (before) => before - 1)!;
+    expect(next).not.toBe(chats);
+    expect(next[0]).not.toBe(chats[0]);
+    expect(next[0]!.records![0]!.unseenCount).toBe(2);
+    expect(next[1]).toBe(chats[1]);
+    expect(chats[0]!.records![0]!.unseenCount).toBe(3);
+  });
+
+  it("changes nothing for an unlisted chat or an unchanged count", () => {
+    const chats = [entry(1, { unread: 0 })];
+    expect(withUnseenCount(chats, 9, () => 0)).toBeNull();
+    expect(withUnseenCount(chats, 1, (before) => Math.max(before - 1, 0))).toBeNull();
   });
 });
 

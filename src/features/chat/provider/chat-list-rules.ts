@@ -205,6 +205,33 @@ export function applyLocalSend(
   return [moved, ...chats.slice(0, index), ...chats.slice(index + 1)];
 }
 
+/**
+ * The list with one chat's unread count replaced: a new entry and a new list, so that views
+ * watching entries by identity redraw that row. Null when the chat is not listed or the count
+ * is unchanged.
+ */
+export function withUnseenCount(
+  chats: readonly ChatList.Chats[],
+  chatId: number,
+  count: (before: number) => number,
+): ChatList.Chats[] | null {
+  const index = chats.findIndex((chat) => entryChatId(chat) === chatId);
+  if (index < 0) return null;
+  const entry = chats[index] as ChatList.Chats;
+  const record = entry.records?.[0];
+  if (!record) return null;
+  const before = record.unseenCount ?? 0;
+  const after = count(before);
+  if (after === before) return null;
+  const updated = new ChatList.Records({ ...record, unseenCount: after });
+  const next = [...chats];
+  next[index] = new ChatList.Chats({
+    records: [updated, ...(entry.records ?? []).slice(1)],
+    peerUserData: entry.peerUserData,
+  });
+  return next;
+}
+
 /** Entries whose chat is not archived; an entry without records, or whose first has no id, goes too. */
 export function withoutArchived(
   chats: readonly ChatList.Chats[],

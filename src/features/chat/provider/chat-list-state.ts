@@ -24,6 +24,7 @@ import {
   mergePushedChatList,
   sortChatList,
   withoutArchived,
+  withUnseenCount,
 } from "./chat-list-rules";
 
 export const CHAT_LIST_PAGE_SIZE = 20;
@@ -491,23 +492,22 @@ export class ChatListState {
 
   updateChatUnseenCount(chatId: number): void {
     if (this.ctx.isDisposed || this.chats.length === 0) return;
-    const record = findEntry(this.chats, chatId)?.records?.[0];
-    if (!record) {
+    if (!findEntry(this.chats, chatId)?.records?.[0]) {
       this.ctx.deps.logger.d(`Chat ${chatId} is not listed; no unread count to clear`);
       return;
     }
-    record.unseenCount = 0;
-    this.ctx.scheduleNotification();
+    this.replaceChats(withUnseenCount(this.chats, chatId, () => 0));
   }
 
   decrementChatUnseenCount(chatId: number): void {
     if (this.ctx.isDisposed || this.chats.length === 0) return;
-    const record = findEntry(this.chats, chatId)?.records?.[0];
-    if (!record) return;
-    const before = record.unseenCount ?? 0;
-    const after = Math.max(before - 1, 0);
-    if (after === before) return;
-    record.unseenCount = after;
+    this.replaceChats(withUnseenCount(this.chats, chatId, (before) => Math.max(before - 1, 0)));
+  }
+
+  /** Takes a changed list (none: nothing changed) and tells the listeners. */
+  private replaceChats(chats: ChatList.Chats[] | null): void {
+    if (!chats) return;
+    this.chatListData = new ChatList.ChatListModel({ pagination: this.chatListData.pagination, chats });
     this.ctx.scheduleNotification();
   }
 

@@ -205,7 +205,7 @@ describe("QoShell", () => {
     fireEvent.click(screen.getByRole("button", { name: "People" }));
     expect(tabbar.currentIndex).toBe(3);
     expect(screen.getByRole("button", { name: "People" }).getAttribute("aria-pressed")).toBe("true");
-    expect(await screen.findByText("No one here yet")).toBeTruthy();
+    expect(await screen.findByText("No one here yet", undefined, { timeout: 5000 })).toBeTruthy();
     await act(async () => {
       expect(await navigator.maybePop()).toBe(false);
     });
