@@ -179,6 +179,17 @@ export function applyIncomingMessage(
 }
 
 /** The list after the user's own send in a listed chat: that entry first with the new preview. */
+/** A listed chat with its place in the list and its first record; none when missing. */
+function listedChat(
+  chats: readonly ChatList.Chats[],
+  chatId: number,
+): { index: number; entry: ChatList.Chats; record: ChatList.Records } | null {
+  const index = chats.findIndex((chat) => entryChatId(chat) === chatId);
+  const entry = index < 0 ? undefined : chats[index];
+  const record = entry?.records?.[0];
+  return entry && record ? { index, entry, record } : null;
+}
+
 export function applyLocalSend(
   chats: readonly ChatList.Chats[],
   chatId: number,
@@ -186,11 +197,9 @@ export function applyLocalSend(
   type: string,
   now: string,
 ): ChatList.Chats[] | null {
-  const index = chats.findIndex((chat) => entryChatId(chat) === chatId);
-  if (index < 0) return null;
-  const entry = chats[index] as ChatList.Chats;
-  const record = entry.records?.[0];
-  if (!record) return null;
+  const found = listedChat(chats, chatId);
+  if (!found) return null;
+  const { index, entry, record } = found;
   const updated = new ChatList.Records({
     ...record,
     messages: [
@@ -215,11 +224,9 @@ export function withUnseenCount(
   chatId: number,
   count: (before: number) => number,
 ): ChatList.Chats[] | null {
-  const index = chats.findIndex((chat) => entryChatId(chat) === chatId);
-  if (index < 0) return null;
-  const entry = chats[index] as ChatList.Chats;
-  const record = entry.records?.[0];
-  if (!record) return null;
+  const found = listedChat(chats, chatId);
+  if (!found) return null;
+  const { index, entry, record } = found;
   const before = record.unseenCount ?? 0;
   const after = count(before);
   if (after === before) return null;
