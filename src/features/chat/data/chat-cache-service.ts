@@ -8,7 +8,7 @@
 // logged and the operation answers nothing, false or null. When the box cannot be opened the cache
 // works from memory alone. `clearAll` (a sign-out step) bumps a generation: a box write or read that
 // began before it drops its result, so no page of the previous account comes back.
-import { format } from "date-fns";
+
 import { flag, int, record } from "../../../core/json/codec";
 import { isJsonObject, JsonParseError } from "../../../core/json/json-readers";
 import type { UserSession } from "../../../core/lifecycle/sign-out-teardown";
@@ -16,6 +16,7 @@ import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-
 import { getIt } from "../../../lib/service-locator";
 import type { KeyValueBox, KeyValueStore } from "../../../platform/key-value-store";
 import { PlatformToken } from "../../../platform/platform";
+import { localIsoText } from "../../../utils/formatters/fixed-date-text";
 import { parseIsoDate } from "./iso-date";
 import { MessageSendingStatus, type Pagination, Records } from "./message-record";
 
@@ -35,7 +36,7 @@ export function metaKey(chatKey: string): string {
 }
 
 function localIso(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  return localIsoText(date);
 }
 
 /** A chat's paging entry; a value of another type (a text, a real number) fails the whole read. */

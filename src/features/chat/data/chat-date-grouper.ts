@@ -2,8 +2,9 @@
 // timestamp is converted to local time first, and "Yesterday" is the calendar day before today, so
 // daylight-saving days (23 or 25 hours long) are keyed like any other. Records still sending go last
 // in their section; every tie falls back to the position, so the order never depends on the sort.
-import { format, isSameDay, isValid, parse, subDays } from "date-fns";
+import { isSameDay, subDays } from "date-fns";
 import { createElement, type ReactElement } from "react";
+import { dayMonthYear, parseDayMonthYear } from "../../../utils/formatters/fixed-date-text";
 import { DateHeaderChip } from "../widgets/date-header-chip";
 import { parseIsoDate } from "./iso-date";
 import { MessageSendingStatus, type Records } from "./message-record";
@@ -24,7 +25,7 @@ function dateKey(date: Date | null, now: Date): string {
   if (!date) return UNKNOWN_KEY;
   if (isSameDay(date, now)) return TODAY_KEY;
   if (isSameDay(date, subDays(now, 1))) return YESTERDAY_KEY;
-  return format(date, DATE_KEY_PATTERN);
+  return dayMonthYear(date);
 }
 
 interface PlacedDay {
@@ -70,8 +71,7 @@ function compareRecords(a: Placed, b: Placed): number {
 }
 
 function parseDateKey(key: string): Date | null {
-  const date = parse(key, DATE_KEY_PATTERN, new Date(2000, 0, 1));
-  return isValid(date) ? date : null;
+  return parseDayMonthYear(key);
 }
 
 export const ChatDateGrouper = {

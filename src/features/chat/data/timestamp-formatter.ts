@@ -1,6 +1,7 @@
 // Timestamps of presence data: the later of two, and the last-seen text under a chat's title. Times
 // are shown in local time; "today" is the local calendar day. The texts come from the strings table.
-import { format, isToday } from "date-fns";
+import { isToday } from "date-fns";
+import { numericDayMonthYear, twelveHourTime } from "../../../utils/formatters/fixed-date-text";
 import { AppString } from "../../../utils/strings/app-string";
 import { parseIsoDate } from "./iso-date";
 
@@ -33,8 +34,8 @@ export const TimestampFormatter = {
   formatLastSeen(timestamp: string | null | undefined, texts: LastSeenTexts = appStrings): string {
     const date = parseIsoDate(timestamp);
     if (!date) return texts.lastSeenRecently;
-    const time = format(date, "h:mm a").toLowerCase();
+    const time = twelveHourTime(date).toLowerCase();
     if (isToday(date)) return texts.lastSeenTodayAtTime(time);
-    return texts.lastSeenDateAtTime(format(date, "dd/MM/yyyy"), time);
+    return texts.lastSeenDateAtTime(numericDayMonthYear(date), time);
   },
 } as const;

@@ -5,7 +5,7 @@
 // the controller publishes. Ids must be JSON integers: a payload with another id type is refused
 // before anything changes. A "call_duration" that is no integer, or "users" that is no list, fails
 // the update reading it (earlier call records may already carry the new status).
-import { format } from "date-fns";
+
 import {
   field,
   intOfTextForm,
@@ -14,6 +14,7 @@ import {
   type JsonObject,
   JsonParseError,
 } from "../../../core/json/json-readers";
+import { localIsoText } from "../../../utils/formatters/fixed-date-text";
 import * as ChatList from "../data/chat-list-model";
 import type { CallData } from "../data/message-nested-records";
 import { type ChatsModel, Records } from "../data/message-record";
@@ -29,7 +30,7 @@ const CALL_CONTENT: Record<CallStatus, string> = {
 
 /** The current local time as ISO 8601 text without a zone designator. */
 export function localNow(now: Date = new Date()): string {
-  return format(now, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  return localIsoText(now);
 }
 
 /** "0s", seconds below a minute ("45s"), else minutes and seconds ("1m 35s"). */

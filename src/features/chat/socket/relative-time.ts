@@ -1,6 +1,6 @@
 // The relative time of a chat-list row or search result: "Just now", "{n} min ago", "{n} hr ago",
 // "{n} day ago" / "{n} days ago" up to 7 days, then the date ("MMM d, yyyy") in local time.
-import { format } from "date-fns";
+import { shortMonthDayYear } from "../../../utils/formatters/fixed-date-text";
 import { AppString } from "../../../utils/strings/app-string";
 import { parseIsoDate } from "../data/iso-date";
 
@@ -16,7 +16,7 @@ export function formatRelativeTime(timestamp: string | null | undefined, now: Da
   const elapsed = now.getTime() - date.getTime();
   if (elapsed <= 0) return AppString.justNow;
   const days = Math.trunc(elapsed / DAY_MS);
-  if (days > 7) return format(date, "MMM d, yyyy");
+  if (days > 7) return shortMonthDayYear(date);
   if (days >= 1) return AppString.trParams(days === 1 ? "{n} day ago" : "{n} days ago", { n: String(days) });
   const hours = Math.trunc(elapsed / HOUR_MS);
   if (hours >= 1) return AppString.nHrAgo(String(hours));
