@@ -2,73 +2,9 @@
 // context: a text shows at once and is confirmed, arrives live on the other side, is read there and
 // shows as read to its sender; a failed send is retried once; a long chat pages back by sequence
 // without moving what is shown; and a reopened chat shows its cached page before the server's.
-import type { Locator, Page } from "@playwright/test";
-import type { SeededUser } from "../test/backend";
 import { seedConversation, seedMessage } from "../test/backend";
 import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
-
-interface Person {
-  readonly user: SeededUser;
-  readonly name: string;
-}
-
-let people = 0;
-
-function person(bootstrap: Bootstrap, name: string): Person {
-  people += 1;
-  const user = bootstrap.createUser({
-    fields: { first_name: name, last_name: "Tester", user_name: `${name.toLowerCase()}_${people}` },
-  });
-  return { user, name };
-}
-
-/** Opens the app signed in as `who`; the shell's route is on top once it has started. */
-async function signedIn(
-  bootstrap: Bootstrap,
-  who: Person,
-  viewport = { width: 390, height: 844 },
-): Promise<AppSession> {
-  const app = await bootstrap.openApp({ name: who.name.toLowerCase(), contextOptions: { viewport } });
-  await app.page.waitForFunction(() => window.__quilloTest?.storeSignedInUser !== undefined);
-  await app.page.evaluate((user) => window.__quilloTest!.storeSignedInUser(user), {
-    token: who.user.token,
-    userId: who.user.id,
-    firstName: who.name,
-    userName: `${who.name.toLowerCase()}_${people}`,
-  });
-  await app.page.reload();
-  await app.expectRoute("/tabbar");
-  return app;
-}
-
-async function openChat(app: AppSession, chatId: number, peer: Person): Promise<Locator> {
-  await app.page.waitForFunction(() => window.__quilloTest?.openIndividualChat !== undefined);
-  await app.page.evaluate(
-    ({ chatId, userId, name }) => window.__quilloTest!.openIndividualChat(chatId, userId, name),
-    { chatId, userId: peer.user.rowId, name: peer.name },
-  );
-  await app.expectRoute("/universalChat");
-  return chatPage(app.page);
-}
-
-function chatPage(page: Page): Locator {
-  return page.locator('[data-route="/universalChat"]:visible');
-}
-
-function bubble(chat: Locator, text: string): Locator {
-  return chat.locator("[data-message-id], [data-temp-id]").filter({ hasText: text });
-}
-
-async function send(chat: Locator, text: string): Promise<void> {
-  await chat.getByRole("textbox", { name: "Type Message" }).fill(text);
-  await chat.getByRole("button", { name: "Send" }).click();
-}
-
-function messagesOf(bootstrap: Bootstrap, conversationId: number): { content: string }[] {
-  return bootstrap.server.db
-    .prepare("SELECT content FROM messages WHERE conversation_id = ? ORDER BY seq")
-    .all(conversationId) as { content: string }[];
-}
+import { bubble, openChat, type Person, person, send, signedIn, storedTexts } from "./chat-people";
 
 function directConversationId(bootstrap: Bootstrap, a: Person, b: Person): number | null {
   const row = bootstrap.server.db
@@ -123,7 +59,7 @@ test.describe("conversation between two people", () => {
     await expect(chatA.getByRole("textbox", { name: "Type Message" })).toHaveValue("");
     const conversationId = directConversationId(bootstrap, ana, ben);
     expect(conversationId).not.toBeNull();
-    expect(messagesOf(bootstrap, conversationId!)).toEqual([{ content: "one" }]);
+    expect(storedTexts(bootstrap, conversationId!)).toEqual(["one"]);
 
     const bob = await signedIn(bootstrap, ben);
     const chatB = await openChat(bob, conversationId!, ana);
@@ -168,16 +104,13 @@ test.describe("conversation between two people", () => {
     await send(chatA, "retry me");
     const failed = bubble(chatA, "retry me").getByRole("button", { name: "Not sent" });
     await expect(failed).toBeVisible({ timeout: 20_000 });
-    expect(messagesOf(bootstrap, conversation.id).map((row) => row.content)).toEqual(["hello Ana"]);
+    expect(storedTexts(bootstrap, conversation.id)).toEqual(["hello Ana"]);
     await failed.click();
     await expect(bubble(chatA, "retry me").getByRole("img", { name: /Sent|Read/ })).toBeVisible({
       timeout: 10_000,
     });
     await expect(bubble(chatB, "retry me")).toHaveCount(1);
-    expect(messagesOf(bootstrap, conversation.id).map((row) => row.content)).toEqual([
-      "hello Ana",
-      "retry me",
-    ]);
+    expect(storedTexts(bootstrap, conversation.id)).toEqual(["hello Ana", "retry me"]);
     await expect(bubble(chatA, "retry me")).toHaveCount(1);
     // The four refused attempts, and nothing else.
     expectNoErrors(bootstrap, alice, /status code 500|status of 500|Server error: 500/);

@@ -3,64 +3,10 @@
 // backend lets go. Each text must be stored once, shown once and delivered in the order typed; a
 // signed-out account's texts are never sent.
 import type { Locator, Page } from "@playwright/test";
-import type { SeededUser } from "../test/backend";
 import { seedConversation } from "../test/backend";
 import { AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { bubble, openChat, person, send, signedIn, signIn, storedTexts } from "./chat-people";
 import { dumpIndexedDb } from "./page-storage";
-
-interface Person {
-  readonly user: SeededUser;
-  readonly name: string;
-  readonly userName: string;
-}
-
-let people = 0;
-
-function person(bootstrap: Bootstrap, name: string): Person {
-  people += 1;
-  const userName = `${name.toLowerCase()}_${people}`;
-  const user = bootstrap.createUser({
-    fields: { first_name: name, last_name: "Tester", user_name: userName },
-  });
-  return { user, name, userName };
-}
-
-async function signIn(page: Page, who: Person): Promise<void> {
-  await page.waitForFunction(() => window.__quilloTest?.storeSignedInUser !== undefined);
-  await page.evaluate((user) => window.__quilloTest!.storeSignedInUser(user), {
-    token: who.user.token,
-    userId: who.user.id,
-    firstName: who.name,
-    userName: who.userName,
-  });
-  await page.reload();
-}
-
-async function signedIn(bootstrap: Bootstrap, who: Person): Promise<AppSession> {
-  const app = await bootstrap.openApp({ name: who.name.toLowerCase() });
-  await signIn(app.page, who);
-  await app.expectRoute("/tabbar");
-  return app;
-}
-
-async function openChat(app: AppSession, chatId: number, peer: Person): Promise<Locator> {
-  await app.page.waitForFunction(() => window.__quilloTest?.openIndividualChat !== undefined);
-  await app.page.evaluate(
-    ({ chatId, userId, name }) => window.__quilloTest!.openIndividualChat(chatId, userId, name),
-    { chatId, userId: peer.user.rowId, name: peer.name },
-  );
-  await app.expectRoute("/universalChat");
-  return app.page.locator('[data-route="/universalChat"]:visible');
-}
-
-function bubble(chat: Locator, text: string): Locator {
-  return chat.locator("[data-message-id], [data-temp-id]").filter({ hasText: text });
-}
-
-async function send(chat: Locator, text: string): Promise<void> {
-  await chat.getByRole("textbox", { name: "Type Message" }).fill(text);
-  await chat.getByRole("button", { name: "Send" }).click();
-}
 
 /** The texts of the chat's rows that are among `texts`, top to bottom. */
 async function shownInOrder(chat: Locator, texts: readonly string[]): Promise<string[]> {
@@ -75,13 +21,6 @@ async function expectShownOnce(chat: Locator, texts: readonly string[], sender: 
     if (sender) await expect(bubble(chat, text).getByRole("img", { name: /^(Sent|Read)$/ })).toBeVisible();
   }
   await expect.poll(() => shownInOrder(chat, texts)).toEqual(texts);
-}
-
-function storedTexts(bootstrap: Bootstrap, conversationId: number): string[] {
-  const rows = bootstrap.server.db
-    .prepare("SELECT content FROM messages WHERE conversation_id = ? ORDER BY seq")
-    .all(conversationId) as { content: string }[];
-  return rows.map((row) => row.content);
 }
 
 /** Holds every reply to a send into the conversation until the returned function is called. */

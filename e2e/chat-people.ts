@@ -1,0 +1,77 @@
+// People of the browser chat tests: seeded users signed in through the test hooks, their open
+// conversation, its message rows and what the backend stored.
+import type { Locator, Page } from "@playwright/test";
+import type { SeededUser } from "../test/backend";
+import type { AppSession, Bootstrap } from "./bootstrap";
+
+export interface Person {
+  readonly user: SeededUser;
+  readonly name: string;
+  readonly userName: string;
+}
+
+let people = 0;
+
+export function person(bootstrap: Bootstrap, name: string): Person {
+  people += 1;
+  const userName = `${name.toLowerCase()}_${people}`;
+  const user = bootstrap.createUser({
+    fields: { first_name: name, last_name: "Tester", user_name: userName },
+  });
+  return { user, name, userName };
+}
+
+/** Stores `who` as the page's signed-in user and reloads, as a start after a sign-in. */
+export async function signIn(page: Page, who: Person): Promise<void> {
+  await page.waitForFunction(() => window.__quilloTest?.storeSignedInUser !== undefined);
+  await page.evaluate((user) => window.__quilloTest!.storeSignedInUser(user), {
+    token: who.user.token,
+    userId: who.user.id,
+    firstName: who.name,
+    userName: who.userName,
+  });
+  await page.reload();
+}
+
+/** Opens the app signed in as `who`; the shell's route is on top once it has started. */
+export async function signedIn(
+  bootstrap: Bootstrap,
+  who: Person,
+  viewport = { width: 390, height: 844 },
+): Promise<AppSession> {
+  const app = await bootstrap.openApp({ name: who.name.toLowerCase(), contextOptions: { viewport } });
+  await signIn(app.page, who);
+  await app.expectRoute("/tabbar");
+  return app;
+}
+
+export function chatPage(page: Page): Locator {
+  return page.locator('[data-route="/universalChat"]:visible');
+}
+
+export async function openChat(app: AppSession, chatId: number, peer: Person): Promise<Locator> {
+  await app.page.waitForFunction(() => window.__quilloTest?.openIndividualChat !== undefined);
+  await app.page.evaluate(
+    ({ chatId, userId, name }) => window.__quilloTest!.openIndividualChat(chatId, userId, name),
+    { chatId, userId: peer.user.rowId, name: peer.name },
+  );
+  await app.expectRoute("/universalChat");
+  return chatPage(app.page);
+}
+
+export function bubble(chat: Locator, text: string): Locator {
+  return chat.locator("[data-message-id], [data-temp-id]").filter({ hasText: text });
+}
+
+export async function send(chat: Locator, text: string): Promise<void> {
+  await chat.getByRole("textbox", { name: "Type Message" }).fill(text);
+  await chat.getByRole("button", { name: "Send" }).click();
+}
+
+/** What the backend stored in the conversation, in sequence order. */
+export function storedTexts(bootstrap: Bootstrap, conversationId: number): string[] {
+  const rows = bootstrap.server.db
+    .prepare("SELECT content FROM messages WHERE conversation_id = ? ORDER BY seq")
+    .all(conversationId) as { content: string }[];
+  return rows.map((row) => row.content);
+}
