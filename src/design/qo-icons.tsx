@@ -77,16 +77,44 @@ export interface QoIconProps {
 
 export function QoIcon({ name, size, color, rotate }: QoIconProps) {
   return (
+    <PathIcon
+      name={name}
+      size={size}
+      paths={paths[name]}
+      fill={colorToCss(color)}
+      evenOdd={evenOdd.has(name)}
+      rotate={rotate}
+    />
+  );
+}
+
+export interface PathIconProps {
+  /** Written to `data-icon`, so tests and styles can tell the icons apart. */
+  readonly name: string;
+  readonly size: number;
+  /** Path data in a 24 × 24 box. */
+  readonly paths: string | readonly string[];
+  readonly fill: string;
+  readonly evenOdd?: boolean;
+  readonly className?: string;
+  /** Degrees, clockwise about the centre. */
+  readonly rotate?: number;
+}
+
+/** A square icon drawn from path data; every icon set of the app draws through it. */
+export function PathIcon({ name, size, paths: d, fill, evenOdd: even, className, rotate }: PathIconProps) {
+  return (
     <svg
       width={size}
       height={size}
       viewBox="0 0 24 24"
       aria-hidden="true"
       data-icon={name}
+      className={className}
       style={{ display: "block", flex: "none", transform: rotate ? `rotate(${rotate}deg)` : undefined }}
     >
-      {(typeof paths[name] === "string" ? [paths[name]] : paths[name]).map((d) => (
-        <path key={d} d={d} fill={colorToCss(color)} fillRule={evenOdd.has(name) ? "evenodd" : undefined} />
+      {(typeof d === "string" ? [d] : d).map((path) => (
+        <path key={path} d={path} fill={fill} fillRule={even ? "evenodd" : undefined} />
       ))}
     </svg>
   );

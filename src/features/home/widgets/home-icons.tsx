@@ -1,5 +1,6 @@
 // The home screens' glyphs, drawn in `currentColor` so their colour comes from CSS (the theme's
 // variables) and a theme change re-renders nothing.
+import { PathIcon } from "../../../design/qo-icons";
 export type HomeIconName =
   | "forum"
   | "forumOutline"
@@ -103,16 +104,13 @@ export interface HomeIconProps {
 
 export function HomeIcon({ name, size, className, rotate }: HomeIconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      data-icon={name}
+    <PathIcon
+      name={name}
+      size={size}
+      paths={paths[name]}
+      fill="currentColor"
       className={className}
-      style={{ display: "block", flex: "none", transform: rotate ? `rotate(${rotate}deg)` : undefined }}
-    >
-      <path d={paths[name]} fill="currentColor" />
-    </svg>
+      rotate={rotate}
+    />
   );
 }
