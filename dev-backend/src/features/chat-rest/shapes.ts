@@ -14,6 +14,7 @@ import {
   type ParticipantRow,
 } from "../conversations";
 import { canReadGroup, groupById } from "../groups/schema";
+import { presenceVisibleTo } from "../realtime/presence";
 
 export const ID = "^[0-9]{1,15}$";
 export const TOKEN = "^[A-Za-z0-9_-]{1,64}$";
@@ -353,8 +354,9 @@ export function profileJson(
   const fullName = [user.first_name, user.last_name].filter((part) => part && part.trim() !== "").join(" ");
   // Contact details only for the user themselves and people who share a conversation with them.
   const close = user.id === viewer || sharesConversation(db, user.id, viewer);
-  // A user who hides last seen shows neither online state nor a last-seen time to others.
-  const visible = user.id === viewer || user.last_seen_visible !== 0;
+  // A user who hides last seen shows neither online state nor a last-seen time to others, and
+  // none to a user they blocked.
+  const visible = presenceVisibleTo(db, user.id, viewer);
   const online = !deleted && visible && isOnline(main, user.id);
   return {
     userId: String(user.id),

@@ -7,6 +7,7 @@ import type { Namespace } from "socket.io";
 import { userRoom } from "../../auth";
 import type { SqliteDatabase } from "../../database";
 import { contactsOf, conversationById, joinConversationRoom, membersOf } from "../conversations";
+import { presenceAudience, presenceVisibleTo } from "./presence";
 
 type Payload = Record<string, unknown>;
 
@@ -21,7 +22,10 @@ export interface ChatEvents {
   pinChanged(conversationId: number, pinned: boolean): void;
   /** "poll_updated" {"messageId", "conversationId", "poll"}, the poll as each member sees it. */
   pollUpdated(conversationId: number, messageId: number, pollFor: (viewer: number) => unknown): void;
-  /** "user_blocked" / "user_unblocked" to both users, "userId" being the other one. */
+  /**
+   * "user_blocked" / "user_unblocked" to both users, "userId" being the other one; the blocked user
+   * then sees the blocker offline, and online again after an unblock when the blocker is.
+   */
   blockChanged(blocker: number, blocked: number, isBlocked: boolean): void;
   /** Puts the live sockets of a new conversation's members into its room. */
   conversationCreated(conversationId: number): void;
@@ -90,6 +94,13 @@ export function chatEvents(main: Namespace, db: SqliteDatabase): ChatEvents {
       const event = isBlocked ? "user_blocked" : "user_unblocked";
       toUser(main, blocker, event, { userId: String(blocked) });
       toUser(main, blocked, event, { userId: String(blocker) });
+      // Presence only ever reaches users who share a conversation.
+      if (!contactsOf(db, blocker).includes(blocked)) return;
+      const online = (main.adapter.rooms.get(userRoom(String(blocker)))?.size ?? 0) > 0;
+      if (isBlocked) toUser(main, blocked, "presence_update", { userId: String(blocker), isOnline: false });
+      else if (online && presenceVisibleTo(db, blocker, blocked)) {
+        toUser(main, blocked, "presence_update", { userId: String(blocker), isOnline: true });
+      }
     },
     conversationCreated(conversationId) {
       joinConversationRoom(main, db, conversationId);
@@ -97,14 +108,17 @@ export function chatEvents(main: Namespace, db: SqliteDatabase): ChatEvents {
   };
 }
 
-/** "presence_update" {"userId", "isOnline"} to the users who share a conversation with the user. */
+/**
+ * "presence_update" {"userId", "isOnline"} to the users who share a conversation with the user and
+ * may see their presence (`presence.ts`).
+ */
 export function announcePresence(
   main: Namespace,
   db: SqliteDatabase,
   userId: number,
   isOnline: boolean,
 ): void {
-  for (const contact of contactsOf(db, userId)) {
+  for (const contact of presenceAudience(db, userId, contactsOf(db, userId))) {
     toUser(main, contact, "presence_update", { userId: String(userId), isOnline });
   }
 }

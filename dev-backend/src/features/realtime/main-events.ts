@@ -1,6 +1,7 @@
 // The main namespace's chat events: rooms per user (the handshake guard) and per conversation,
 // the presence snapshot, typing relays and read receipts. Payloads are checked; a non-member's
-// event or a malformed payload is ignored. Presence reaches only users who share a conversation:
+// event or a malformed payload is ignored. Presence reaches only users who share a conversation and
+// may see it (`presence.ts`: not while the user hides their last seen, never a user they blocked):
 // "presence_update" goes out when a user's first socket connects and when the last one leaves.
 import type { Namespace, Socket } from "socket.io";
 import type { AuthUser } from "../../auth";
@@ -9,6 +10,7 @@ import type { SqliteDatabase } from "../../database";
 import { contactsOf, conversationIdsOf, conversationRoom, isMember, markRead } from "../conversations/schema";
 import { announcePresence, type CallEvents, callEvents } from "./chat-events";
 import { checkPayload, conversationPayload, readPayload } from "./payload";
+import { blockedBy, presenceVisibleTo } from "./presence";
 
 export interface MainEventsControls {
   /** While set, accepted handshakes wait for it before the socket connects (tests). */
@@ -54,7 +56,7 @@ export function registerMainEvents(main: Namespace, db: SqliteDatabase): MainEve
 
     socket.on("presence_snapshot", () => {
       const onlineUserIds = contactsOf(db, me)
-        .filter((contact) => online.has(contact))
+        .filter((contact) => online.has(contact) && presenceVisibleTo(db, contact, me))
         .map(String);
       socket.emit("presence_snapshot", { onlineUserIds });
     });
@@ -62,9 +64,11 @@ export function registerMainEvents(main: Namespace, db: SqliteDatabase): MainEve
     const relayTyping = (isTyping: boolean) => (payload: unknown) => {
       const checked = checkPayload(conversationPayload, payload);
       if (!checked || !isMember(db, checked.conversationId, me)) return;
+      // Users the typist blocked see none of it.
+      const unseen = [...blockedBy(db, me)].map((blocked) => userRoom(String(blocked)));
       socket
         .to(conversationRoom(checked.conversationId))
-        .except(userRoom(user.id))
+        .except([userRoom(user.id), ...unseen])
         .emit("user_typing", { conversationId: String(checked.conversationId), isTyping, userId: user.id });
     };
     socket.on("typing_start", relayTyping(true));
