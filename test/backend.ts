@@ -1,4 +1,6 @@
-// The development backend in-process for tests: a fresh ":memory:" database on a free port, quiet.
+// The development backend in-process for tests: a fresh ":memory:" database on a free port, quiet,
+// with the test fixtures and fault controls on and the per-address limits raised for a suite that
+// signs everyone in from one address.
 // `seedUser` writes a user and a valid token straight into the database; `seedConversation` and
 // `seedMessage` write conversations and their numbered messages; `injectAs` sends a request as a user.
 import {
@@ -9,6 +11,7 @@ import {
   type MessageRow,
   type NewMessage,
 } from "../dev-backend/src/features/conversations";
+import { TEST_ADDRESS_LIMITS } from "../dev-backend/src/limits";
 import { type DevServer, type StartServerOptions, startServer } from "../dev-backend/src/server";
 
 export type { DevServer };
@@ -16,7 +19,14 @@ export type { DevServer };
 export function startTestBackend(
   options: Omit<StartServerOptions, "port" | "dbPath"> = {},
 ): Promise<DevServer> {
-  return startServer({ quiet: true, ...options, port: 0, dbPath: ":memory:" });
+  return startServer({
+    quiet: true,
+    testing: true,
+    ...options,
+    limits: { ...TEST_ADDRESS_LIMITS, ...options.limits },
+    port: 0,
+    dbPath: ":memory:",
+  });
 }
 
 export interface SeedUserOptions {

@@ -3,7 +3,9 @@
 import type { FastifyInstance } from "fastify";
 import type { Namespace, Server as SocketServer } from "socket.io";
 import type { TokenAuth } from "./auth";
+import type { Clock } from "./clock";
 import type { MigrationSet, SqliteDatabase } from "./database";
+import type { AddressLimits } from "./limits";
 import type { Outbox } from "./outbox";
 import type { PeerCredentials } from "./peer-credentials";
 import type { RequestLog } from "./request-log";
@@ -51,6 +53,12 @@ export interface BackendContext {
    * request's Host header. Read it while handling a request (it is known once the server listens).
    */
   readonly publicOrigin: string;
+  /** The clock of limits and expiries (tests pass a fake one). */
+  readonly clock: Clock;
+  /** Limits per client address on what may be asked without signing in (`limits.ts`). */
+  readonly limits: AddressLimits;
+  /** True only when the test runners start the backend: fixtures and fault controls exist then. */
+  readonly testing: boolean;
   /** Prints a line unless the server is quiet. Never give it tokens or credentials. */
   readonly log: (line: string) => void;
 }

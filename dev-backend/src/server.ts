@@ -33,11 +33,13 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { ExpressPeerServer } from "peer";
 import { Server as SocketServer } from "socket.io";
 import { TokenAuth } from "./auth";
+import { type Clock, systemClock } from "./clock";
 import type { BackendContext, BackendFeature, BackendState } from "./context";
 import { coreMigrations, openDatabase, runMigrations, type SqliteDatabase } from "./database";
 import { fail } from "./envelope";
 import { backendFeatures } from "./features";
 import { contentSecurityPolicy, hashedBuildFiles, IMMUTABLE_CACHE, REVALIDATE_CACHE } from "./http-headers";
+import { type AddressLimits, DEFAULT_ADDRESS_LIMITS } from "./limits";
 import { Outbox } from "./outbox";
 import { PeerCredentials } from "./peer-credentials";
 import { boundedBody, boundedHeaders, type LoggedRequest, RequestLog } from "./request-log";
@@ -64,6 +66,15 @@ export interface StartServerOptions {
   quiet?: boolean;
   /** The features to register; every feature of `features/index.ts` by default. */
   features?: readonly BackendFeature[];
+  /** The clock of limits and expiries; the system clock by default. */
+  clock?: Clock;
+  /** Limits per client address; `DEFAULT_ADDRESS_LIMITS` for what is not given. */
+  limits?: Partial<AddressLimits>;
+  /**
+   * Set by the test runners only: serves the test fixtures ("/fixtures/…") and takes the faults
+   * tests inject (`state.faults`). Never set by `npm start`.
+   */
+  testing?: boolean;
 }
 
 export interface DevServer {
@@ -245,6 +256,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     get publicOrigin() {
       return publicOrigin;
     },
+    clock: options.clock ?? systemClock,
+    limits: { ...DEFAULT_ADDRESS_LIMITS, ...options.limits },
+    testing: options.testing ?? false,
     log,
   };
   for (const feature of features) await feature.register(context);

@@ -1,7 +1,12 @@
 // Conversation routes: the user's list (cursor pages, archived filter), one conversation, the direct
 // conversation with another user (created once per pair), delete, clear, archive, pin, favourite,
 // and the chat lock check.
-import { scryptSync, timingSafeEqual } from "node:crypto";
+//
+// The chat lock is a privacy screen on the owner's own device, not access control: the PIN check
+// only tells the owner's client it may show the chat. Its guesses are still limited
+// (`pin-attempts.ts`), and the PIN is hashed off the event loop.
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import { promisify } from "node:util";
 import type { FastifyInstance } from "fastify";
 import type { BackendContext } from "../../context";
 import type { SqliteDatabase } from "../../database";
@@ -13,6 +18,7 @@ import {
   groupCreationProperties,
 } from "../groups";
 import { chatEvents } from "../realtime/chat-events";
+import { PinAttempts } from "./pin-attempts";
 import {
   conversationJson,
   envelope,
@@ -26,6 +32,7 @@ import {
 } from "./shapes";
 
 type Params = Record<string, string>;
+const hashPin = promisify(scrypt) as (pin: string, salt: string, length: number) => Promise<Buffer>;
 
 // Cursors are the offset into the user's ordered list, as base64 text (which may hold "+" and "=").
 function encodeCursor(offset: number): string {
@@ -37,9 +44,12 @@ function decodeCursor(cursor: string): number | null {
   return match ? Number(match[1]) : null;
 }
 
-/** Stores a chat lock's PIN for a user (tests and seeding); only a salted hash is kept. */
+/**
+ * Stores a chat lock's PIN for a user; only a salted hash is kept. For tests and seeding: no route
+ * reaches it, so its hash may run on the caller's thread.
+ */
 export function lockChat(db: SqliteDatabase, userId: number, conversationId: number, pin: string): void {
-  const salt = Buffer.from(`${userId}:${conversationId}:${Date.now()}`).toString("base64url");
+  const salt = randomBytes(16).toString("base64url");
   const hash = scryptSync(pin, salt, 32).toString("base64url");
   db.prepare(
     `INSERT INTO chat_locks (user_id, conversation_id, salt, pin_hash) VALUES (?, ?, ?, ?)
@@ -52,6 +62,7 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
   const events = chatEvents(context.main, db);
   const signedIn = { onRequest: app.authenticate };
   const small = { ...signedIn, bodyLimit: 4 * 1024 };
+  const pinAttempts = new PinAttempts(() => context.clock.now());
 
   app.get<{ Querystring: { limit: number; cursor?: string; archived?: boolean } }>(
     "/api/v1/conversations",
@@ -241,10 +252,23 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
         .prepare("SELECT salt, pin_hash FROM chat_locks WHERE user_id = ? AND conversation_id = ?")
         .get(viewer, conversationId) as { salt: string; pin_hash: string } | undefined;
       if (!lock) return refuse(reply, 404, "This chat is not locked", "NOT_LOCKED");
-      const given = scryptSync(String(request.body.pin), lock.salt, 32);
+      const wait = pinAttempts.begin(viewer, conversationId);
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header("Retry-After", String(wait))
+          .send({
+            status: false,
+            message: `Too many wrong PINs. Try again in ${wait} seconds.`,
+            code: "PIN_WAIT",
+            retryAfterSeconds: wait,
+          });
+      }
+      const given = await hashPin(String(request.body.pin), lock.salt, 32);
       if (!timingSafeEqual(given, Buffer.from(lock.pin_hash, "base64url"))) {
         return refuse(reply, 403, "Wrong PIN", "WRONG_PIN");
       }
+      pinAttempts.succeeded(viewer, conversationId);
       return {
         status: true,
         message: "Chat unlocked",
