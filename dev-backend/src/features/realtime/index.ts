@@ -17,7 +17,7 @@ export const realtimeFeature: BackendFeature = {
   name: "realtime",
   register(context) {
     const { main, calls, db, state, peerCredentials } = context;
-    state.realtime = registerMainEvents(main, db);
+    state.realtime = registerMainEvents(main, db, context.clock);
     state.calls = registerCalls(calls, peerCredentials, () => context.publicOrigin);
   },
 };
