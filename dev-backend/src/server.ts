@@ -208,7 +208,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   app.decorateRequest("user", null);
   installValidation(app);
   installRequestLog(app, requestLog);
-  installFaults(app, state);
+  // Injected faults are a test control: without the test setting nothing reads `state.faults`.
+  if (options.testing) installFaults(app, state);
   const routes: { method: string; url: string }[] = [];
   app.addHook("onRoute", (route) => {
     for (const method of [route.method].flat()) {

@@ -37,7 +37,8 @@ export const chatRestFeature: BackendFeature = {
     registerUserRoutes(app, context, (userId) => state.lastSeenAt.get(userId) ?? null);
     registerLabelRoutes(app, context);
     registerMediaRoutes(app, context);
-    registerFixtureRoutes(app);
+    // Test fixtures exist only for the test runners, never in `npm start`.
+    if (context.testing) registerFixtureRoutes(app);
 
     app.get("/api/v1/notifications/unread-count", { onRequest: app.authenticate }, async (request) => {
       const row = db
