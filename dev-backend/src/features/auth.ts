@@ -499,6 +499,8 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
               accounts.create(address, { country: code.country, countryShortName: code.country_short_name });
             const issued = auth.issueToken(account.id);
             if (pushToken !== "") {
+              // One session per device token: this binding ends any earlier one, whoever's it was.
+              db.prepare("DELETE FROM push_tokens WHERE push_token = ?").run(pushToken);
               db.prepare("INSERT INTO push_tokens (token, push_token) VALUES (?, ?)").run(issued, pushToken);
             }
             return { user: account, token: issued };

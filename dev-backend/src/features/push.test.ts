@@ -2,7 +2,8 @@ import { io as connect, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import { type DevServer, injectAs, seedConversation, seedUser, signInByEmail } from "../../../test/backend";
 import { startBackendForTest } from "../../../test/backend-per-test";
-import { PUSH_NAMESPACE, UNKNOWN_PUSH_TOKEN } from "./push";
+import { FakeClock } from "../../../test/fake-clock";
+import { PUSH_NAMESPACE, UNBOUND_TOKEN_LIFETIME_MS, UNKNOWN_PUSH_TOKEN } from "./push";
 
 let server: DevServer | null = null;
 const sockets: Socket[] = [];
@@ -99,5 +100,56 @@ describe("development push channel", () => {
     expect(server.state.push.sent.map((sent) => sent.toUser).sort()).toEqual([bob.id, carol.rowId].sort());
     await Promise.all(server.state.push.sent.map((sent) => sent.acknowledged));
     expect(bobs.pushes[0]?.notification).toEqual({ title: "Hikers", body: "Alice: summit at 9" });
+  });
+
+  it("limits the tokens one address is issued per window", async () => {
+    const clock = new FakeClock();
+    server = await startBackendForTest({ clock, limits: { pushTokens: { count: 3, windowMs: 60_000 } } });
+    for (let i = 0; i < 3; i += 1) await issueToken();
+    clock.advance(20_000);
+    const refused = await server.app.inject({ method: "POST", url: "/__push/tokens", payload: {} });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers["retry-after"]).toBe("40");
+    expect(refused.json()).toMatchObject({ status: false, retryAfterSeconds: 40 });
+    const elsewhere = await server.app.inject({
+      method: "POST",
+      url: "/__push/tokens",
+      payload: {},
+      remoteAddress: "192.0.2.7",
+    });
+    expect(elsewhere.statusCode).toBe(200);
+    clock.advance(40_000);
+    await issueToken();
+  });
+
+  it("forgets a token no sign-in bound within a day, and keeps a bound one", async () => {
+    const clock = new FakeClock();
+    server = await startBackendForTest({ clock });
+    const [unbound, bound] = [await issueToken(), await issueToken()];
+    await signIn("ann@example.com", bound);
+    clock.advance(UNBOUND_TOKEN_LIFETIME_MS - 1000);
+    await device(unbound);
+    clock.advance(1000);
+    await expect(device(unbound)).rejects.toThrow(UNKNOWN_PUSH_TOKEN);
+    await issueToken();
+    expect(server.db.prepare("SELECT 1 FROM push_devices WHERE token = ?").get(unbound)).toBeUndefined();
+    await device(bound);
+  });
+
+  it("moves a device token to the account that signs in with it last", async () => {
+    server = await startBackendForTest();
+    const shared = await issueToken();
+    const ann = await signIn("ann@example.com", shared);
+    const bob = await signIn("bob@example.com", shared);
+    expect(server.state.push.devicesOf(ann.id)).toEqual([]);
+    expect(server.state.push.devicesOf(bob.id)).toEqual([shared]);
+    const carol = await signIn("carol@example.com", shared);
+    expect(server.state.push.devicesOf(carol.id)).toEqual([shared]);
+    expect(server.state.push.devicesOf(bob.id)).toEqual([]);
+    expect(
+      server.db.prepare("SELECT COUNT(*) AS n FROM push_tokens WHERE push_token = ?").get(shared),
+    ).toEqual({
+      n: 1,
+    });
   });
 });

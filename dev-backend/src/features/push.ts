@@ -6,10 +6,17 @@
 // push reaches a user's devices only while that session is live (logout, revocation and account
 // deletion end it). One sender (`state.push`) sends every push: new messages here, calls from the
 // call features. Tokens and push contents are never logged.
+//
+// Issuance is limited per client address (`limits.pushTokens`); a token no sign-in bound within a
+// day of its issue is forgotten (a device asks for a new one when its handshake is refused), and
+// a device token is bound to one session at a time: a new sign-in with it ends the old binding,
+// whoever's it was (`auth.ts`).
 import { randomBytes } from "node:crypto";
 import type { Namespace } from "socket.io";
+import type { Clock } from "../clock";
 import type { BackendContext, BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
+import { AddressRateLimiter } from "../limits";
 import { conversationById, type MessageRow, membersOf } from "./conversations";
 
 export const PUSH_NAMESPACE = "/__push";
@@ -17,6 +24,10 @@ export const UNKNOWN_PUSH_TOKEN = "unknown push token";
 export const PUSH_ACK_TIMEOUT_MS = 10_000;
 const BODY_LIMIT = 120;
 const DEVICE_TOKEN = /^[0-9a-f]{32}$/;
+/** How long an issued device token waits for a sign-in to bind it. */
+export const UNBOUND_TOKEN_LIFETIME_MS = 24 * 60 * 60_000;
+// Bound now, or bound once by a session since ended: either way no longer waiting for a sign-in.
+const BOUND = "EXISTS (SELECT 1 FROM push_tokens b WHERE b.push_token = push_devices.token)";
 
 export interface PushPayload {
   readonly notification?: { readonly title: string; readonly body: string };
@@ -39,20 +50,34 @@ export class PushSender {
   constructor(
     private readonly db: SqliteDatabase,
     private readonly namespace: Namespace,
+    private readonly clock: Clock,
   ) {}
 
   issueToken(): string {
+    this.forgetUnbound();
     const token = randomBytes(16).toString("hex");
-    this.db.prepare("INSERT INTO push_devices (token, created_at) VALUES (?, ?)").run(token, Date.now());
+    this.db
+      .prepare("INSERT INTO push_devices (token, created_at) VALUES (?, ?)")
+      .run(token, this.clock.now());
     return token;
   }
 
+  /** Issued, and bound or still within its day of waiting for a binding. */
   isIssued(token: unknown): token is string {
     return (
       typeof token === "string" &&
       DEVICE_TOKEN.test(token) &&
-      this.db.prepare("SELECT 1 FROM push_devices WHERE token = ?").get(token) !== undefined
+      this.db
+        .prepare(`SELECT 1 FROM push_devices WHERE token = ? AND (created_at > ? OR ${BOUND})`)
+        .get(token, this.clock.now() - UNBOUND_TOKEN_LIFETIME_MS) !== undefined
     );
+  }
+
+  /** Drops the tokens no sign-in bound within their day. */
+  forgetUnbound(): void {
+    this.db
+      .prepare(`DELETE FROM push_devices WHERE created_at <= ? AND NOT ${BOUND}`)
+      .run(this.clock.now() - UNBOUND_TOKEN_LIFETIME_MS);
   }
 
   /** The issued device tokens bound to live sessions of the user. */
@@ -144,11 +169,13 @@ export const pushFeature: BackendFeature = {
        token TEXT PRIMARY KEY,
        created_at INTEGER NOT NULL
      );`,
+    "CREATE INDEX push_tokens_device ON push_tokens(push_token);",
   ],
   register(context) {
     const { app, io, db, state } = context;
     const namespace = io.of(PUSH_NAMESPACE);
-    state.push = new PushSender(db, namespace);
+    state.push = new PushSender(db, namespace, context.clock);
+    const issuance = new AddressRateLimiter(context.limits.pushTokens, () => context.clock.now());
 
     namespace.use((socket, next) => {
       const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
@@ -163,7 +190,20 @@ export const pushFeature: BackendFeature = {
         bodyLimit: 1024,
         schema: { body: { type: "object", additionalProperties: false, maxProperties: 0 } },
       },
-      async () => ({ token: state.push.issueToken() }),
+      async (request, reply) => {
+        const wait = issuance.take(request.ip);
+        if (wait > 0) {
+          return reply
+            .code(429)
+            .header("Retry-After", String(wait))
+            .send({
+              status: false,
+              message: `Too many device tokens from this address. Try again in ${wait} seconds.`,
+              retryAfterSeconds: wait,
+            });
+        }
+        return { token: state.push.issueToken() };
+      },
     );
   },
 };
