@@ -145,6 +145,34 @@ describe("account backend feature", () => {
     expect(afterUse.json().message).toMatch(/^Please wait \d+ seconds/);
   });
 
+  it("limits the codes one client address asks for, across destinations", async () => {
+    clock = 1_700_000_000_000;
+    server = await startBackendForTest({
+      features: [accountFeature({ now: () => clock })],
+      limits: { codeSends: { count: 3, windowMs: 60_000 } },
+    });
+    for (const name of ["a", "b", "c"]) {
+      expect((await post("/users/signup", emailSignup(`${name}@example.com`))).statusCode).toBe(200);
+    }
+    // The code already sent to a destination still works: that is no new send.
+    expect((await post("/users/signup", emailSignup("a@example.com"))).statusCode).toBe(200);
+    clock += 15_000;
+    const refused = await post("/users/signup", emailSignup("d@example.com"));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers["retry-after"]).toBe("45");
+    expect(refused.json()).toMatchObject({ status: false, retryAfterSeconds: 45 });
+    expect(server.outbox.latest("d@example.com")).toBeUndefined();
+    const elsewhere = await server.app.inject({
+      method: "POST",
+      url: "/api/v1/users/signup",
+      payload: emailSignup("d@example.com"),
+      remoteAddress: "198.51.100.4",
+    });
+    expect(elsewhere.statusCode).toBe(200);
+    clock += 45_000;
+    expect((await post("/users/signup", emailSignup("e@example.com"))).statusCode).toBe(200);
+  });
+
   it("stops a code after five wrong tries", async () => {
     await start();
     await post("/users/signup", emailSignup("bo@example.com"));

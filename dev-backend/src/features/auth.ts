@@ -25,6 +25,7 @@ import type { SqliteDatabase } from "../database";
 import { hasRefusedNameCharacter, storedName } from "../display-text";
 import { fail, ok } from "../envelope";
 import { checkImage, MAX_IMAGE_SIDE } from "../images";
+import { AddressRateLimiter } from "../limits";
 import { objectBody, optionalText, text as textSchema } from "../validation";
 
 export const CODE_RESEND_INTERVAL_MS = 30_000;
@@ -375,6 +376,8 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
     async register(context: BackendContext) {
       const { app, db, outbox, auth, peerCredentials } = context;
       const accounts = new Accounts(db, now, () => context.publicOrigin);
+      // Codes sent per client address, whatever the destination, beside the wait per destination.
+      const codeSends = new AddressRateLimiter(context.limits.codeSends, now);
       const signedIn = { onRequest: app.authenticate };
 
       // With a bearer the same route resends the verification of the caller's own unverified
@@ -452,6 +455,17 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
             }
             const wait = Math.ceil((CODE_RESEND_INTERVAL_MS - elapsed) / 1000);
             return fail(reply, 429, `Please wait ${wait} seconds before asking for a new code`);
+          }
+          const addressWait = codeSends.take(request.ip);
+          if (addressWait > 0) {
+            return reply
+              .code(429)
+              .header("Retry-After", String(addressWait))
+              .send({
+                status: false,
+                message: `Too many codes asked from this address. Please wait ${addressWait} seconds.`,
+                retryAfterSeconds: addressWait,
+              });
           }
           const code = generateCode();
           db.prepare(
