@@ -38,6 +38,20 @@ function cors(reply: FastifyReply): void {
 }
 
 export function registerMediaRoutes(app: FastifyInstance, context: BackendContext): void {
+  // A thumbnail is only ever one of the uploader's own confirmed files, given as "/files/<id>" or
+  // under this server's origin; anything else (another host, "//host/…", another user's file) is
+  // dropped, and the client shows the file itself instead.
+  const ownFileUrl = (url: string | undefined, ownerId: number): string | null => {
+    if (url === undefined) return null;
+    const origin = context.publicOrigin;
+    const path = url.startsWith(`${origin}/files/`) ? url.slice(origin.length) : url;
+    const fileId = /^\/files\/([A-Za-z0-9_-]{16,64})$/.exec(path)?.[1];
+    if (fileId === undefined) return null;
+    const own = context.db
+      .prepare("SELECT 1 FROM media WHERE file_id = ? AND owner_id = ? AND confirmed = 1")
+      .get(fileId, ownerId);
+    return own ? fileUrl(origin, fileId) : null;
+  };
   const { db } = context;
   const small = { onRequest: app.authenticate, bodyLimit: 4 * 1024 };
   const mediaById = (id: string) =>
@@ -192,6 +206,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
         return refuse(reply, 400, "The upload does not match", "UPLOAD_MISMATCH");
       }
       const fileId = media.file_id ?? token(24);
+      const thumbnailUrl = ownFileUrl(body.thumbnailUrl, media.owner_id);
       db.prepare(
         "UPDATE media SET confirmed = 1, file_id = ?, width = ?, height = ?, duration_seconds = ?, thumbnail_url = ? WHERE id = ?",
       ).run(
@@ -199,7 +214,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
         body.width ?? null,
         body.height ?? null,
         body.durationSeconds ?? null,
-        body.thumbnailUrl ?? null,
+        thumbnailUrl,
         media.id,
       );
       return envelope({ mediaId: media.id, cdnUrl: fileUrl(context.publicOrigin, fileId) });
