@@ -125,6 +125,18 @@ export class MessageRepository {
     return MessageDto.fromJson(reply);
   }
 
+  /** The caller's own message sent under that client message id; null when none is stored. */
+  async findByClientMessageId(clientMessageId: string): Promise<MessageDto | null> {
+    try {
+      return MessageDto.fromJson(
+        await this.apiClient.request(apiPath`/messages/by-client-id/${clientMessageId}`),
+      );
+    } catch (error) {
+      if (error instanceof AppError && error.statusCode === 404) return null;
+      throw error;
+    }
+  }
+
   async getConversationMedia(conversationId: Id, category: string): Promise<MessagesPage> {
     const id = decimalId(conversationId, "conversation");
     const reply = await this.apiClient.request(

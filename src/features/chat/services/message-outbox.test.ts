@@ -4,6 +4,7 @@ import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import { StreamController } from "../../../lib/stream";
 import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
 import type { MessageType } from "../../../utils/message-type";
+import { MessageDto } from "../data/message-dto";
 import { Records } from "../data/message-record";
 import { MessageOutbox, OUTBOX_BOX, OUTBOX_LEASE_MS, OutboxItem, outboxKey } from "./message-outbox";
 import { MessageQueueService, type QueueTransport } from "./message-queue-service";
@@ -12,7 +13,19 @@ import { MessageQueueService, type QueueTransport } from "./message-queue-servic
 class DedupingBackend {
   readonly stored: { text: string; clientMessageId: string }[] = [];
   readonly posts: string[] = [];
+  readonly lookups: string[] = [];
   mode: "up" | "offline" | "hold" = "up";
+
+  private record(index: number, chatId: number): MessageDto {
+    const message = this.stored[index];
+    return MessageDto.fromJson({
+      messageId: String(500 + index),
+      conversationId: String(chatId),
+      conversationSeq: index + 1,
+      body: message?.text,
+      clientMessageId: message?.clientMessageId,
+    });
+  }
 
   transport(): QueueTransport {
     return {
@@ -23,7 +36,13 @@ class DedupingBackend {
         let index = this.stored.findIndex((message) => message.clientMessageId === id);
         if (index < 0) index = this.stored.push({ text, clientMessageId: id }) - 1;
         if (this.mode === "hold") await new Promise(() => undefined);
-        return { messageId: String(500 + index), conversationId: String(chatId), conversationSeq: index + 1 };
+        return this.record(index, chatId);
+      },
+      findByClientMessageId: async (id: string) => {
+        this.lookups.push(id);
+        if (this.mode === "offline") throw new Error("offline");
+        const index = this.stored.findIndex((message) => message.clientMessageId === id);
+        return index < 0 ? null : this.record(index, 12);
       },
     };
   }
@@ -80,7 +99,7 @@ function entries(store: MemoryKeyValueStore): OutboxItem[] {
 }
 
 describe("the persisted outbox", () => {
-  it("sends texts queued before a reload in order with their ids, once each", async () => {
+  it("sends texts queued before a reload in order with their ids, once each, ahead of one typed since, with no socket", async () => {
     const store = new MemoryKeyValueStore();
     const backend = new DedupingBackend();
     const user = { id: "7" };
@@ -93,24 +112,31 @@ describe("the persisted outbox", () => {
     expect(entries(store).map((item) => item.clientMessageId)).toEqual(["a", "b", "c"]);
     expect(backend.stored.map((message) => message.text)).toEqual(["one"]);
 
-    // The page goes away; a new queue over the same store takes the outbox back once the lease
-    // of the vanished page has run out.
+    // The page goes away; a new queue over the same store starts the session (no socket ever
+    // connects) once the lease of the vanished page has run out, and a text is typed at once.
     backend.mode = "up";
     const after = tab(store, backend, user, new FakeSession(), { now: 1_000 + OUTBOX_LEASE_MS + 1 });
-    const states = new StreamController<string>();
-    const sent: string[] = [];
-    after.queue.setCallbacks({ onMessageSent: (tempId) => sent.push(tempId) });
+    const reports: string[] = [];
+    after.queue.setCallbacks({
+      sending: (tempId) => reports.push(`sending ${tempId}`),
+      sent: (tempId) => reports.push(`sent ${tempId}`),
+    });
+    const started = after.queue.start();
     after.queue.enqueue(12, "d", "four", null, null);
-    after.queue.watchConnection(states.stream);
-    await settleAll();
-    states.add("connected");
+    await started;
     await settleAll();
 
-    expect(backend.posts).toEqual(["a", "d", "a", "b", "c"]);
-    expect(backend.stored.map((message) => message.text)).toEqual(["one", "four", "two", "three"]);
-    expect(sent).toEqual(["d", "a", "b", "c"]);
+    expect(backend.posts).toEqual(["a", "a", "b", "c", "d"]);
+    expect(backend.stored.map((message) => message.text)).toEqual(["one", "two", "three", "four"]);
+    expect(reports.filter((line) => line.startsWith("sent"))).toEqual([
+      "sent a",
+      "sent b",
+      "sent c",
+      "sent d",
+    ]);
+    // Taken back from the outbox, each is reported on its way before any is sent.
+    expect(reports.slice(0, 3)).toEqual(["sending a", "sending b", "sending c"]);
     expect(entries(store)).toEqual([]);
-    expect(after.cacheCalls).toContain("confirm 12 a 500");
   });
 
   it("resumes once per session, however often the socket connects", async () => {
