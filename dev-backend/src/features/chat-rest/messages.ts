@@ -289,6 +289,30 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     },
   );
 
+  // The caller's own message sent under a client message id, bare as the send answers it, or 404:
+  // how a client whose reply was lost learns whether its text was stored.
+  app.get<{ Params: { clientMessageId: string } }>(
+    "/api/v1/messages/by-client-id/:clientMessageId",
+    {
+      ...signedIn,
+      schema: {
+        params: {
+          type: "object",
+          required: ["clientMessageId"],
+          properties: { clientMessageId: { type: "string", minLength: 1, maxLength: 100 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const stored = db
+        .prepare("SELECT * FROM messages WHERE sender_id = ? AND client_message_id = ?")
+        .get(viewer, request.params.clientMessageId) as MessageRow | undefined;
+      if (!stored) return refuse(reply, 404, "No message of yours has this client message id", "NOT_FOUND");
+      return messageJson(context, stored, viewer);
+    },
+  );
+
   // A repeated (sender, clientMessageId) answers the stored message and creates nothing.
   app.post<{
     Params: Params;

@@ -190,6 +190,31 @@ describe("the persisted outbox", () => {
     expect(entries(store)).toEqual([]);
   });
 
+  it("confirms on resume a text stored as failed that the backend has after all, and never fails it", async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new DedupingBackend();
+    backend.mode = "offline";
+    const first = tab(store, backend, { id: "7" });
+    first.queue.enqueue(12, "a", "one", null, null);
+    await settleAll();
+    expect(entries(store)).toMatchObject([{ clientMessageId: "a", failed: true }]);
+    backend.stored.push({ text: "one", clientMessageId: "a" }); // stored, every reply lost
+
+    backend.mode = "up";
+    const second = tab(store, backend, { id: "7" });
+    const reports: string[] = [];
+    second.queue.setCallbacks({
+      sent: (tempId, record) => reports.push(`sent ${tempId} ${record.messageId}`),
+      failed: (tempId) => reports.push(`failed ${tempId}`),
+    });
+    await second.queue.start();
+    await settleAll();
+    expect(reports).toEqual(["sent a 500"]);
+    expect(backend.lookups.at(-1)).toBe("a");
+    expect(backend.stored).toHaveLength(1);
+    expect(entries(store)).toEqual([]);
+  });
+
   it("drops malformed and foreign entries with a log line and sends the rest", async () => {
     const store = new MemoryKeyValueStore();
     const backend = new DedupingBackend();
