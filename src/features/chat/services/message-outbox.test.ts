@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { recordingLogger } from "../../../../test/doubles/recording-logger";
 import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import { StreamController } from "../../../lib/stream";
+import type { KeyValueBox } from "../../../platform/key-value-store";
 import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
 import type { MessageType } from "../../../utils/message-type";
 import { MessageDto } from "../data/message-dto";
@@ -45,6 +46,16 @@ class DedupingBackend {
         return index < 0 ? null : this.record(index, 12);
       },
     };
+  }
+}
+
+/** The store as the browser's is: keys come back sorted, not in the order they were written. */
+class SortedKeyValueStore extends MemoryKeyValueStore {
+  override async openBox(name: string): Promise<KeyValueBox> {
+    const box = await super.openBox(name);
+    return Object.assign(Object.create(box) as KeyValueBox, {
+      keys: async () => (await box.keys()).sort(),
+    });
   }
 }
 
@@ -137,6 +148,30 @@ describe("the persisted outbox", () => {
     // Taken back from the outbox, each is reported on its way before any is sent.
     expect(reports.slice(0, 3)).toEqual(["sending a", "sending b", "sending c"]);
     expect(entries(store)).toEqual([]);
+  });
+
+  it("resumes oldest first whatever order the store lists its keys in", async () => {
+    const store = new SortedKeyValueStore();
+    const backend = new DedupingBackend();
+    const user = { id: "7" };
+    backend.mode = "hold";
+    const before = tab(store, backend, user);
+    // Random ids: their sorted order is not the order typed.
+    for (const [id, text] of [
+      ["f3b1", "one"],
+      ["09ac", "two"],
+      ["c7d2", "three"],
+      ["5e10", "four"],
+    ]) {
+      before.queue.enqueue(12, id as string, text as string, null, null);
+    }
+    await settleAll();
+
+    backend.mode = "up";
+    const after = tab(store, backend, user, new FakeSession(), { now: 1_000 + OUTBOX_LEASE_MS + 1 });
+    await after.queue.start();
+    await settleAll();
+    expect(backend.stored.map((message) => message.text)).toEqual(["one", "two", "three", "four"]);
   });
 
   it("resumes once per session, however often the socket connects", async () => {
