@@ -4,6 +4,7 @@
 // one per run, made on first use beside row 46; it keeps its texts in the persisted outbox (box
 // "outgoing_text_outbox" of the key-value store), takes them back as soon as it is made with a
 // user signed in (and at a session's first socket connect), and waits for the device's network.
+// One tab per account sends the outbox: the holder of the platform's tab lock.
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { NetworkListener } from "../../core/network/network-listener";
@@ -64,7 +65,11 @@ export const chatStateRows: readonly DependencyRow[] = [
             userId: () => appGlobals.userId,
             pageCache: ChatCacheManager,
           },
-          locator.isRegistered(NetworkListener) ? locator.get(NetworkListener) : undefined,
+          {
+            network: locator.isRegistered(NetworkListener) ? locator.get(NetworkListener) : undefined,
+            tabs: locator.get(PlatformToken).tabLock,
+            lifecycle: locator.get(PlatformToken).lifecycle,
+          },
         );
         void queue.start();
         if (locator.isRegistered(SocketServiceToken)) {

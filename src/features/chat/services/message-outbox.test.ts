@@ -4,6 +4,8 @@ import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import { StreamController } from "../../../lib/stream";
 import type { KeyValueBox } from "../../../platform/key-value-store";
 import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
+import type { TabLock } from "../../../platform/tab-lock";
+import { MemoryTabHub } from "../../../platform/tab-lock/memory";
 import type { MessageType } from "../../../utils/message-type";
 import { MessageDto } from "../data/message-dto";
 import { Records } from "../data/message-record";
@@ -80,23 +82,30 @@ function tab(
   session = new FakeSession(),
   clock = { now: 1_000 },
   owner?: string,
+  tabs?: TabLock,
 ) {
   const logger = recordingLogger();
   const cacheCalls: string[] = [];
   const timers: (() => void)[] = [];
-  const queue = new MessageQueueService(backend.transport(), logger, session, {
-    outbox: new MessageOutbox({ store, logger, now: () => clock.now, owner }),
-    userId: () => user.id,
-    now: () => clock.now,
-    pageCache: {
-      getPage: async () => null,
-      confirmOptimisticMessage: async (chat, tempId, id) =>
-        void cacheCalls.push(`confirm ${chat} ${tempId} ${id}`),
-      markOptimisticMessageFailed: async (chat, tempId) => void cacheCalls.push(`failed ${chat} ${tempId}`),
+  const queue = new MessageQueueService(
+    backend.transport(),
+    logger,
+    session,
+    {
+      outbox: new MessageOutbox({ store, logger, now: () => clock.now, owner }),
+      userId: () => user.id,
+      now: () => clock.now,
+      pageCache: {
+        getPage: async () => null,
+        confirmOptimisticMessage: async (chat, tempId, id) =>
+          void cacheCalls.push(`confirm ${chat} ${tempId} ${id}`),
+        markOptimisticMessageFailed: async (chat, tempId) => void cacheCalls.push(`failed ${chat} ${tempId}`),
+      },
+      setTimer: (run) => timers.push(run),
+      clearTimer: () => undefined,
     },
-    setTimer: (run) => timers.push(run),
-    clearTimer: () => undefined,
-  });
+    { tabs },
+  );
   /** Runs the timers set so far (the lease re-checks). */
   const fireTimers = () => {
     for (const run of timers.splice(0)) run();
@@ -380,6 +389,45 @@ describe("the persisted outbox", () => {
     await after.queue.resume();
     await settleAll();
     expect(backend.posts).toEqual(["a", "a", "b"]);
+    expect(entries(store)).toEqual([]);
+  });
+
+  it("with tab locks one tab sends: another hands its texts over and hears what became of them", async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new DedupingBackend();
+    const user = { id: "7" };
+    const hub = new MemoryTabHub();
+    const clock = { now: 1_000 };
+    const left = tab(store, backend, user, new FakeSession(), clock, "tab-1", hub.tab());
+    const right = tab(store, backend, user, new FakeSession(), clock, "tab-2", hub.tab());
+    await left.queue.start();
+    await right.queue.start();
+    const heard: string[] = [];
+    right.queue.setCallbacks({ sent: (tempId, record) => heard.push(`sent ${tempId} ${record.messageId}`) });
+
+    right.queue.enqueue(12, "b1", "from the right", null, null);
+    expect(right.queue.isHolding("b1")).toBe(true);
+    await settleAll();
+    expect(backend.posts).toEqual(["b1"]);
+    expect(heard).toEqual(["sent b1 500"]);
+    expect(right.queue.isHolding("b1")).toBe(false);
+
+    // The sending tab closes mid-send, its lease still running: the next tab sends at once, in order.
+    backend.mode = "hold";
+    left.queue.enqueue(12, "a1", "left mid-send", null, null);
+    await settleAll();
+    right.queue.enqueue(12, "b2", "after the close", null, null);
+    await settleAll();
+    expect(backend.posts).toEqual(["b1", "a1"]);
+    backend.mode = "up";
+    hub.close(hub.holder("quillo-outbox-sender:7") as never);
+    await settleAll();
+    expect(backend.posts).toEqual(["b1", "a1", "a1", "b2"]);
+    expect(backend.stored.map((message) => message.text)).toEqual([
+      "from the right",
+      "left mid-send",
+      "after the close",
+    ]);
     expect(entries(store)).toEqual([]);
   });
 });

@@ -89,7 +89,7 @@ class SwitchedNetwork implements QueueNetwork {
 
 function build(network?: QueueNetwork) {
   const transport = new ScriptedTransport();
-  const queue = new MessageQueueService(transport, recordingLogger(), undefined, undefined, network);
+  const queue = new MessageQueueService(transport, recordingLogger(), undefined, undefined, { network });
   const events: string[] = [];
   queue.setCallbacks({
     sent: (tempId, record) => events.push(`sent ${tempId} ${record.conversationId} ${record.messageId}`),

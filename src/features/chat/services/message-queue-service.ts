@@ -28,16 +28,23 @@
 // first socket connect, so REST alone is enough), oldest first and ahead of anything typed since;
 // a text typed while the outbox is being read waits behind it. Entries whose attempts ran out are
 // looked up again and come back as failed unless the backend has them. `reset` also empties the outbox.
-// An item another tab holds the lease on stays at the front and the runner pauses until that tab
-// is done with it, so no text overtakes an earlier one.
+//
+// Tabs. With tab locks one tab per account sends: the holder of the account's lock runs the outbox
+// in order; another tab writes its texts to the outbox, tells the sender over the account's tab
+// channel, and hears back there what became of each (reported through its own callbacks). A closed
+// tab's lock passes on at once and the next sender overrides the leases it left. Without tab locks
+// every tab sends: an item another tab holds the lease on stays at the front and the runner pauses
+// until that tab is done with it (so no text overtakes an earlier one), and a tab going away gives
+// its leases up.
 import { AppError } from "../../../core/api/app-error";
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import type { Stream, Subscription } from "../../../lib/stream";
+import type { TabChannel, TabLock } from "../../../platform/tab-lock";
 import { MessageType } from "../../../utils/message-type";
 import { PAGE_LIFETIME_MS } from "../data/chat-cache-service";
-import type { MessageDto } from "../data/message-dto";
+import { MessageDto } from "../data/message-dto";
 import type { Records } from "../data/message-record";
 import { type MessageOutbox, OutboxItem } from "./message-outbox";
 
@@ -92,6 +99,34 @@ export interface QueuePersistence {
 export interface QueueNetwork {
   readonly isConnected: boolean;
   readonly onConnectivityChanged: Stream<boolean>;
+}
+
+/** What else the queue runs on; each part is optional (tests leave out what they do not drive). */
+export interface QueueEnvironment {
+  readonly network?: QueueNetwork;
+  readonly tabs?: TabLock;
+  /** The page's lifecycle: "detached" when it goes away. */
+  readonly lifecycle?: { readonly onStateChanged: Stream<string> };
+}
+
+/** What tabs of one account tell each other about the outbox. */
+type TabMessage =
+  | { readonly kind: "queued" }
+  | { readonly kind: "sent"; readonly id: string; readonly record: unknown }
+  | { readonly kind: "failed"; readonly id: string; readonly text: string; readonly chatId: number };
+
+function readTabMessage(value: unknown): TabMessage | null {
+  if (typeof value !== "object" || value === null) return null;
+  const message = value as Record<string, unknown>;
+  if (message.kind === "queued") return { kind: "queued" };
+  if (typeof message.id !== "string") return null;
+  if (message.kind === "sent") return { kind: "sent", id: message.id, record: message.record };
+  if (message.kind === "failed") {
+    const text = typeof message.text === "string" ? message.text : "Not sent";
+    const chatId = typeof message.chatId === "number" ? message.chatId : 0;
+    return { kind: "failed", id: message.id, text, chatId };
+  }
+  return null;
 }
 
 /** The queue's reports by client message id; see the top of this file. */
@@ -177,20 +212,42 @@ export class MessageQueueService {
   /** Tries in a row that found no connection: the next wait doubles with each. */
   private networkMisses = 0;
   private connection: Subscription | null = null;
-  private readonly networkSubscription: Subscription | null;
+  private readonly subscriptions: Subscription[] = [];
+  /** Whether this tab sends; false while another tab holds the account's lock. */
+  private sender = true;
+  /** The account whose lock this tab asked for, the release of it, and the account's channel. */
+  private tabUser: string | null = null;
+  private releaseLock: (() => void) | null = null;
+  private channel: TabChannel | null = null;
+  private channelSubscription: Subscription | null = null;
 
   constructor(
     private readonly transport: QueueTransport,
     logger?: AppLogger,
     private readonly session?: SessionSource,
     private readonly persistence?: QueuePersistence,
-    private readonly network?: QueueNetwork,
+    private readonly environment: QueueEnvironment = {},
   ) {
     this.logger = logger ?? ConsoleAppLogger.forModule("MessageQueueService");
-    this.networkSubscription =
-      network?.onConnectivityChanged.listen((connected) => {
-        if (connected) this.networkReturned();
-      }) ?? null;
+    const { network, lifecycle } = environment;
+    if (network) {
+      this.subscriptions.push(
+        network.onConnectivityChanged.listen((connected) => {
+          if (connected) this.networkReturned();
+        }),
+      );
+    }
+    if (lifecycle) {
+      this.subscriptions.push(
+        lifecycle.onStateChanged.listen((state) => {
+          if (state === "detached") this.pageLeaving();
+        }),
+      );
+    }
+  }
+
+  private get network(): QueueNetwork | undefined {
+    return this.environment.network;
   }
 
   private now(): number {
@@ -206,7 +263,13 @@ export class MessageQueueService {
     if (this.resumedGeneration === generation) return this.resuming ?? Promise.resolve();
     if (!this.persistence || this.persistence.userId() === "") return Promise.resolve();
     this.resumedGeneration = generation;
-    const resuming = this.resume().finally(() => {
+    this.joinTabs(this.persistence.userId());
+    return this.takeBack("front");
+  }
+
+  /** Reads the outbox while the runner waits, then lets it run. */
+  private takeBack(place: "front" | "back"): Promise<void> {
+    const resuming = this.resume(place).finally(() => {
       if (this.resuming === resuming) this.resuming = null;
       void this.processQueue();
     });
@@ -285,9 +348,73 @@ export class MessageQueueService {
   private add(item: QueuedMessage): void {
     this.stamp(item);
     this.queue.push(item);
-    this.persist(item);
+    const stored = this.persist(item);
     void this.start();
-    void this.processQueue();
+    if (this.sender) void this.processQueue();
+    else void stored.then(() => this.channel?.post({ kind: "queued" }));
+  }
+
+  // ---- tabs ----------------------------------------------------------------------------------
+
+  /** Asks for the account's sender lock and listens on its channel (once per account). */
+  private joinTabs(userId: string): void {
+    const tabs = this.environment.tabs;
+    if (!tabs || this.tabUser === userId) return;
+    this.leaveTabs();
+    this.tabUser = userId;
+    this.channel = tabs.channel(`quillo-outbox:${userId}`);
+    this.channelSubscription = this.channel.messages.listen((value) => this.heard(value));
+    if (!tabs.exclusive) return;
+    this.sender = false;
+    const generation = this.generation;
+    this.releaseLock = tabs.acquire(`quillo-outbox-sender:${userId}`, () => {
+      if (generation !== this.generation || this.tabUser !== userId) return;
+      this.logger.i("This tab sends the outbox now");
+      this.sender = true;
+      // What this tab held was waiting for another sender: take the whole outbox back in order.
+      this.queue.length = 0;
+      void this.takeBack("front");
+    });
+  }
+
+  private leaveTabs(): void {
+    this.releaseLock?.();
+    this.releaseLock = null;
+    this.channelSubscription?.cancel();
+    this.channelSubscription = null;
+    this.channel?.close();
+    this.channel = null;
+    this.tabUser = null;
+    this.sender = true;
+  }
+
+  private heard(value: unknown): void {
+    const message = readTabMessage(value);
+    if (!message) return;
+    if (message.kind === "queued") {
+      if (this.sender) void this.takeBack("back");
+      return;
+    }
+    if (this.sender) return;
+    const index = this.queue.findIndex((item) => item.tempId === message.id);
+    if (index >= 0) this.queue.splice(index, 1);
+    this.sessions.delete(message.id);
+    if (message.kind === "failed") {
+      this.callbacks.failed?.(message.id, message.text, message.chatId);
+      return;
+    }
+    try {
+      this.callbacks.sent?.(message.id, MessageDto.fromJson(message.record));
+    } catch (error) {
+      this.logger.w(`Unreadable report of ${message.id} from another tab: ${errorText(error)}`);
+    }
+  }
+
+  /** Without tab locks the leases are what keep two tabs apart: this tab's go with it. */
+  private pageLeaving(): void {
+    const userId = this.persistence?.userId() ?? "";
+    if (this.environment.tabs?.exclusive || userId === "") return;
+    void this.persistence?.outbox.releaseLeases(userId);
   }
 
   /**
@@ -296,7 +423,7 @@ export class MessageQueueService {
    * reported sent or failed (a failed one older than the page cache's lifetime is dropped).
    * Entries the queue already holds are left alone, so calling it again is harmless.
    */
-  async resume(): Promise<void> {
+  async resume(place: "front" | "back" = "front"): Promise<void> {
     const persistence = this.persistence;
     if (!persistence) return;
     const userId = persistence.userId();
@@ -331,11 +458,12 @@ export class MessageQueueService {
     }
     if (waiting.length > 0) {
       this.logger.i(`Resuming ${waiting.length} stored text(s)`);
-      this.queue.unshift(...waiting);
+      if (place === "front") this.queue.unshift(...waiting);
+      else this.queue.push(...waiting);
       for (const item of waiting) this.callbacks.sending?.(item.tempId);
       void this.processQueue();
     }
-    if (failed.length > 0) void this.recheckFailed(failed, generation);
+    if (failed.length > 0 && this.sender) void this.recheckFailed(failed, generation);
   }
 
   private stamp(item: QueuedMessage): void {
@@ -347,10 +475,10 @@ export class MessageQueueService {
   }
 
   /** Writes the item's outbox entry (its current attempts and failed mark). */
-  private persist(item: QueuedMessage, failed = false): void {
+  private persist(item: QueuedMessage, failed = false): Promise<void> {
     const persistence = this.persistence;
-    if (!persistence || !item.userId) return;
-    void persistence.outbox.put(
+    if (!persistence || !item.userId) return Promise.resolve();
+    return persistence.outbox.put(
       new OutboxItem({
         userId: item.userId,
         clientMessageId: item.tempId,
@@ -375,7 +503,13 @@ export class MessageQueueService {
   private async claim(item: QueuedMessage): Promise<"mine" | "gone" | number> {
     const persistence = this.persistence;
     if (!persistence || !item.userId) return "mine";
-    const result = await persistence.outbox.claim(item.userId, item.tempId, this.sessions.get(item.tempId));
+    const sole = this.environment.tabs?.exclusive === true;
+    const result = await persistence.outbox.claim(
+      item.userId,
+      item.tempId,
+      this.sessions.get(item.tempId),
+      sole,
+    );
     if (result.claimed) return "mine";
     if (result.leasedUntil !== undefined) return result.leasedUntil;
     this.logger.i(`Send of ${item.tempId} dropped: no longer in the outbox`);
@@ -442,6 +576,7 @@ export class MessageQueueService {
     this.callbacks = {};
     this.resumedGeneration = null;
     this.resuming = null;
+    this.leaveTabs();
     const clear = this.persistence?.clearTimer ?? ((handle: unknown) => clearTimeout(handle as never));
     if (this.leaseWait !== null) clear(this.leaseWait);
     this.leaseWait = null;
@@ -455,11 +590,11 @@ export class MessageQueueService {
     void this.reset();
     this.connection?.cancel();
     this.connection = null;
-    this.networkSubscription?.cancel();
+    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
   }
 
   private async processQueue(): Promise<void> {
-    if (this.processing || this.leaseWait !== null || this.networkWait !== null) return;
+    if (!this.sender || this.processing || this.leaseWait !== null || this.networkWait !== null) return;
     if (this.resuming) return; // `start` runs the queue once the outbox is read
     this.processing = true;
     const generation = this.generation;
@@ -541,7 +676,7 @@ export class MessageQueueService {
         return this.settleUnsent(item, errorText(error), generation);
       }
       item.retries += 1;
-      this.persist(item);
+      void this.persist(item);
       this.queue.unshift(item);
       return false;
     }
@@ -593,8 +728,9 @@ export class MessageQueueService {
   }
 
   private fail(item: QueuedMessage, text: string): void {
-    this.persist(item, true);
+    void this.persist(item, true);
     this.sessions.delete(item.tempId);
+    this.channel?.post({ kind: "failed", id: item.tempId, text, chatId: item.chatId });
     if (this.callbacks.failed) this.callbacks.failed(item.tempId, text, item.chatId);
     else if (item.chatId > 0) {
       this.changeCached(item.chatId, (cache) =>
@@ -611,6 +747,7 @@ export class MessageQueueService {
     if (this.persistence && item.userId) {
       void this.persistence.outbox.remove(item.userId, item.tempId, session);
     }
+    this.channel?.post({ kind: "sent", id: item.tempId, record: stored.toJson() });
     if (this.callbacks.sent) {
       this.callbacks.sent(item.tempId, stored);
       return;
