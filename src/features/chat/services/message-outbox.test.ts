@@ -430,4 +430,26 @@ describe("the persisted outbox", () => {
     ]);
     expect(entries(store)).toEqual([]);
   });
+
+  it("lists the unconfirmed texts of a chat, oldest first, by conversation or by peer, as sending or failed", async () => {
+    const store = new SortedKeyValueStore();
+    const backend = new DedupingBackend();
+    const clock = { now: 1_000 };
+    backend.mode = "offline";
+    const { queue } = tab(store, backend, { id: "7" }, new FakeSession(), clock);
+    queue.enqueue(12, "z9", "failed in 12", null, null);
+    await settleAll();
+    backend.mode = "hold";
+    clock.now += 10;
+    queue.enqueue(12, "a1", "waiting in 12", null, null);
+    queue.enqueue(13, "m5", "in another chat", null, null);
+    queue.enqueue(0, "k2", "to a new contact", null, 40);
+    await settleAll();
+
+    const listed = async (chat: { chatId?: number; peerUserId?: number }) =>
+      (await queue.unconfirmedIn(chat)).map((text) => `${text.clientMessageId} ${text.status} ${text.text}`);
+    expect(await listed({ chatId: 12 })).toEqual(["z9 failed failed in 12", "a1 sending waiting in 12"]);
+    expect(await listed({ peerUserId: 40 })).toEqual(["k2 sending to a new contact"]);
+    expect(await listed({ chatId: 99 })).toEqual([]);
+  });
 });

@@ -139,6 +139,22 @@ export class MessageOutbox {
   }
 
   /**
+   * The user's entries for one chat, oldest first: by conversation id, or by peer for a direct
+   * chat whose conversation did not exist when the text was written.
+   */
+  async inChat(
+    userId: string,
+    chat: { readonly chatId?: number; readonly peerUserId?: number },
+    session?: UserSession,
+  ): Promise<OutboxItem[]> {
+    const chatId = chat.chatId ?? 0;
+    const peer = chat.peerUserId ?? 0;
+    return (await this.load(userId, session)).filter(
+      (item) => (chatId > 0 && item.chatId === chatId) || (peer > 0 && item.peerUserId === peer),
+    );
+  }
+
+  /**
    * Takes the lease on an entry for this tab. False when the entry is gone (sent or cleared
    * elsewhere) or another tab holds an unexpired lease; `leasedUntil` then says until when.
    */

@@ -73,6 +73,19 @@ export interface QueuedMessage {
   userId?: string;
 }
 
+/** A text of the outbox not yet confirmed by the backend, as a chat state re-creates it. */
+export interface UnconfirmedText {
+  readonly clientMessageId: string;
+  readonly chatId: number;
+  readonly peerUserId: number | null;
+  readonly text: string;
+  readonly messageType: MessageType;
+  readonly replyToMessageId: number | null;
+  /** When it was first queued (ms). */
+  readonly queuedAt: number;
+  readonly status: "sending" | "failed";
+}
+
 /** What the queue needs to keep its items across reloads. */
 export interface QueuePersistence {
   readonly outbox: MessageOutbox;
@@ -297,6 +310,33 @@ export class MessageQueueService {
   /** Whether the item of this temp id is queued or in flight. */
   isHolding(tempId: string): boolean {
     return this.inFlight?.tempId === tempId || this.queue.some((item) => item.tempId === tempId);
+  }
+
+  /**
+   * The texts of one chat that the backend has not confirmed, oldest first, from the outbox: what
+   * a chat state puts back when a page lacks them. "sending" while the queue (or the tab that
+   * sends) still tries, "failed" once it stopped.
+   */
+  async unconfirmedIn(chat: {
+    readonly chatId?: number;
+    readonly peerUserId?: number;
+  }): Promise<readonly UnconfirmedText[]> {
+    const persistence = this.persistence;
+    const userId = persistence?.userId() ?? "";
+    if (!persistence || userId === "") return [];
+    const session = this.session?.currentSession();
+    const items = await persistence.outbox.inChat(userId, chat, session);
+    if (session?.isCurrent() === false) return [];
+    return items.map((item) => ({
+      clientMessageId: item.clientMessageId,
+      chatId: item.chatId,
+      peerUserId: item.peerUserId ?? null,
+      text: item.text,
+      messageType: parseQueuedMessageType(item.messageType),
+      replyToMessageId: item.replyToMessageId ?? null,
+      queuedAt: item.queuedAt,
+      status: item.failed && !this.isHolding(item.clientMessageId) ? "failed" : "sending",
+    }));
   }
 
   get pending(): readonly QueuedMessage[] {
