@@ -306,13 +306,17 @@ describe("test tools: hidden last seen and lost replies", () => {
     const found = await call(ann, "GET", `/api/v1/messages/by-client-id/${encodeURIComponent("c/1 ü")}`);
     expect(found.statusCode).toBe(200);
     expect(found.json()).toMatchObject({
-      conversationId: String(chat.id),
-      body: "hello",
-      clientMessageId: "c/1 ü",
+      stored: true,
+      message: { conversationId: String(chat.id), body: "hello", clientMessageId: "c/1 ü" },
     });
+    for (const [user, id] of [
+      [bob, "c%2F1%20%C3%BC"], // another sender's id is not the caller's
+      [ann, "never-sent"],
+    ] as const) {
+      const answer = await call(user, "GET", `/api/v1/messages/by-client-id/${id}`);
+      expect([answer.statusCode, answer.json()]).toEqual([200, { stored: false, message: null }]);
+    }
     for (const [user, id, status] of [
-      [bob, "c%2F1%20%C3%BC", 404], // another sender's id is not the caller's
-      [ann, "never-sent", 404],
       [ann, "x".repeat(101), 414], // longer than any client message id: refused before the route
       [null, "c-1", 401],
     ] as const) {

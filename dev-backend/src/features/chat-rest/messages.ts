@@ -289,8 +289,9 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     },
   );
 
-  // The caller's own message sent under a client message id, bare as the send answers it, or 404:
-  // how a client whose reply was lost learns whether its text was stored.
+  // Whether the caller stored a message under a client message id: { stored, message } with the
+  // message as the send answers it (null when none). How a client whose reply was lost learns
+  // whether its text was stored; "not stored" is an answer, not a missing resource.
   app.get<{ Params: { clientMessageId: string } }>(
     "/api/v1/messages/by-client-id/:clientMessageId",
     {
@@ -308,8 +309,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
       const stored = db
         .prepare("SELECT * FROM messages WHERE sender_id = ? AND client_message_id = ?")
         .get(viewer, request.params.clientMessageId) as MessageRow | undefined;
-      if (!stored) return refuse(reply, 404, "No message of yours has this client message id", "NOT_FOUND");
-      return messageJson(context, stored, viewer);
+      return { stored: stored !== undefined, message: stored ? messageJson(context, stored, viewer) : null };
     },
   );
 

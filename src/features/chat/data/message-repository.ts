@@ -127,14 +127,9 @@ export class MessageRepository {
 
   /** The caller's own message sent under that client message id; null when none is stored. */
   async findByClientMessageId(clientMessageId: string): Promise<MessageDto | null> {
-    try {
-      return MessageDto.fromJson(
-        await this.apiClient.request(apiPath`/messages/by-client-id/${clientMessageId}`),
-      );
-    } catch (error) {
-      if (error instanceof AppError && error.statusCode === 404) return null;
-      throw error;
-    }
+    const reply = await this.apiClient.request(apiPath`/messages/by-client-id/${clientMessageId}`);
+    if (!isJsonObject(reply) || reply.stored !== true || !isJsonObject(reply.message)) return null;
+    return MessageDto.fromJson(reply.message);
   }
 
   async getConversationMedia(conversationId: Id, category: string): Promise<MessagesPage> {
