@@ -304,7 +304,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
         },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const viewer = userOf(request).rowId;
       const stored = db
         .prepare("SELECT * FROM messages WHERE sender_id = ? AND client_message_id = ?")
