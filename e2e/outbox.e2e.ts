@@ -154,6 +154,33 @@ test.describe("texts waiting for the backend across a reload", () => {
     expectNoErrors(other);
   });
 
+  test("a tab closed mid-send: the next tab sends its own text at once, after the one left behind", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    const alice = await signedIn(bootstrap, ana);
+    const chat = await openChat(alice, conversation.id, ben);
+
+    const release = holdReplies(bootstrap, conversation.id);
+    await send(chat, texts[0] as string);
+    await expect.poll(() => storedTexts(bootstrap, conversation.id)).toEqual(texts.slice(0, 1));
+    const other = new AppSession("alice-tab-2", alice.context, await alice.context.newPage());
+    await other.page.goto("/");
+    await other.expectRoute("/tabbar");
+    const next = await openChat(other, conversation.id, ben);
+    await alice.page.close();
+    release();
+
+    // The closed tab's lease on its text would hold the queue for most of a minute.
+    await send(next, "after the close");
+    await expect.poll(() => storedTexts(bootstrap, conversation.id)).toEqual([texts[0], "after the close"]);
+    await expectShownOnce(next, [texts[0] as string, "after the close"], true);
+    await expect.poll(() => outboxTexts(other.page)).toEqual([]);
+    expectNoErrors(other);
+  });
+
   test("signing out with texts waiting: the next account on the page sends and shows none of them", async ({
     bootstrap,
   }) => {

@@ -2,10 +2,12 @@
 // own instance, entry 8), the archived chats as an eager singleton (47) and its hand-over to the
 // socket event controller (48), which creates the controller now. The outgoing text queue is
 // one per run, made on first use beside row 46; it keeps its texts in the persisted outbox (box
-// "outgoing_text_outbox" of the key-value store) and takes them back when the main socket first
-// connects in a session.
+// "outgoing_text_outbox" of the key-value store), takes them back as soon as it is made with a
+// user signed in (and at a session's first socket connect), and waits for the device's network.
+// One tab per account sends the outbox: the holder of the platform's tab lock.
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { NetworkListener } from "../../core/network/network-listener";
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
 import { appGlobals } from "../../core/storage/app-globals";
@@ -63,7 +65,13 @@ export const chatStateRows: readonly DependencyRow[] = [
             userId: () => appGlobals.userId,
             pageCache: ChatCacheManager,
           },
+          {
+            network: locator.isRegistered(NetworkListener) ? locator.get(NetworkListener) : undefined,
+            tabs: locator.get(PlatformToken).tabLock,
+            lifecycle: locator.get(PlatformToken).lifecycle,
+          },
         );
+        void queue.start();
         if (locator.isRegistered(SocketServiceToken)) {
           const socket = locator.get(SocketServiceToken);
           queue.watchConnection(socket.connectionState, socket.socket?.connected === true);

@@ -294,6 +294,36 @@ describe("test tools: hidden last seen and lost replies", () => {
     expect(page.items).toHaveLength(1);
   });
 
+  it("the look-up by client message id finds the caller's own stored message, after a dropped reply too", async () => {
+    const chat = seedConversation(server, [ann, bob]);
+    server.state.faults.set(`POST /api/v1/messages/${chat.id}`, { dropReply: true, remaining: 1 });
+    const sent = await call(ann, "POST", `/api/v1/messages/${chat.id}`, {
+      clientMessageId: "c/1 ü",
+      type: "text",
+      body: "hello",
+    });
+    expect(sent.statusCode).toBe(503);
+    const found = await call(ann, "GET", `/api/v1/messages/by-client-id/${encodeURIComponent("c/1 ü")}`);
+    expect(found.statusCode).toBe(200);
+    expect(found.json()).toMatchObject({
+      stored: true,
+      message: { conversationId: String(chat.id), body: "hello", clientMessageId: "c/1 ü" },
+    });
+    for (const [user, id] of [
+      [bob, "c%2F1%20%C3%BC"], // another sender's id is not the caller's
+      [ann, "never-sent"],
+    ] as const) {
+      const answer = await call(user, "GET", `/api/v1/messages/by-client-id/${id}`);
+      expect([answer.statusCode, answer.json()]).toEqual([200, { stored: false, message: null }]);
+    }
+    for (const [user, id, status] of [
+      [ann, "x".repeat(101), 414], // longer than any client message id: refused before the route
+      [null, "c-1", 401],
+    ] as const) {
+      expect((await call(user, "GET", `/api/v1/messages/by-client-id/${id}`)).statusCode).toBe(status);
+    }
+  });
+
   it("a held reply comes only once released, while the message is stored already", async () => {
     const chat = seedConversation(server, [ann, bob]);
     let release = () => {};

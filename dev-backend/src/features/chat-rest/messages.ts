@@ -289,6 +289,30 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     },
   );
 
+  // Whether the caller stored a message under a client message id: { stored, message } with the
+  // message as the send answers it (null when none). How a client whose reply was lost learns
+  // whether its text was stored; "not stored" is an answer, not a missing resource.
+  app.get<{ Params: { clientMessageId: string } }>(
+    "/api/v1/messages/by-client-id/:clientMessageId",
+    {
+      ...signedIn,
+      schema: {
+        params: {
+          type: "object",
+          required: ["clientMessageId"],
+          properties: { clientMessageId: { type: "string", minLength: 1, maxLength: 100 } },
+        },
+      },
+    },
+    async (request) => {
+      const viewer = userOf(request).rowId;
+      const stored = db
+        .prepare("SELECT * FROM messages WHERE sender_id = ? AND client_message_id = ?")
+        .get(viewer, request.params.clientMessageId) as MessageRow | undefined;
+      return { stored: stored !== undefined, message: stored ? messageJson(context, stored, viewer) : null };
+    },
+  );
+
   // A repeated (sender, clientMessageId) answers the stored message and creates nothing.
   app.post<{
     Params: Params;

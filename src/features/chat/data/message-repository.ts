@@ -125,6 +125,13 @@ export class MessageRepository {
     return MessageDto.fromJson(reply);
   }
 
+  /** The caller's own message sent under that client message id; null when none is stored. */
+  async findByClientMessageId(clientMessageId: string): Promise<MessageDto | null> {
+    const reply = await this.apiClient.request(apiPath`/messages/by-client-id/${clientMessageId}`);
+    if (!isJsonObject(reply) || reply.stored !== true || !isJsonObject(reply.message)) return null;
+    return MessageDto.fromJson(reply.message);
+  }
+
   async getConversationMedia(conversationId: Id, category: string): Promise<MessagesPage> {
     const id = decimalId(conversationId, "conversation");
     const reply = await this.apiClient.request(

@@ -11,10 +11,10 @@ import type { JsonObject } from "../../../core/json/json-readers";
 import { parseDecimalInt } from "../../../core/json/json-readers";
 import { MessageType } from "../../../utils/message-type";
 import { ChatIds } from "../data/chat-ids-model";
+import type { MessageDto } from "../data/message-dto";
 import { MessageSendingStatus, Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
 import { PollData } from "../data/poll-record";
-import type { SentResult } from "../services/message-queue-service";
 import { type ChatContext, failureText } from "./chat-context";
 import { localIsoNow } from "./chat-list-rules";
 import { DirectChatLookup } from "./direct-chat-lookup";
@@ -168,28 +168,31 @@ export class ChatSending {
 
   private installQueueCallbacks(): void {
     this.ctx.deps.queue.setCallbacks({
-      onMessageSent: (tempId, result) => this.onMessageSent(tempId, result),
-      onMessageFailed: (tempId, _text, chatId) => {
+      sent: (tempId, record) => this.onMessageSent(tempId, record),
+      failed: (tempId, _text, chatId) => {
         if (!this.ctx.isDisposed) this.markOptimisticMessageFailed(tempId, chatId);
       },
-      onMessageProcessing: (tempId) => {
+      sending: (tempId) => {
         if (!this.ctx.isDisposed) this.updateOptimisticMessageStatus(tempId, MessageSendingStatus.sending);
       },
     });
   }
 
-  private onMessageSent(tempId: string, result: SentResult): void {
+  private onMessageSent(tempId: string, stored: MessageDto): void {
     const { ctx } = this;
-    const messageId = parseDecimalInt(result.data.message_id);
-    const chatId = parseDecimalInt(result.data.chat_id) ?? 0;
-    const seq = result.data.conversation_seq;
-    if (ctx.isDisposed) {
+    const messageId = parseDecimalInt(stored.messageId);
+    const chatId = parseDecimalInt(stored.conversationId) ?? 0;
+    const seq = stored.conversationSeq;
+    // The queue reports once and leaves the cache to its listener: a text not shown in the open
+    // chat is confirmed in its cached page here.
+    const shown = !ctx.isDisposed && ctx.open.records.some((record) => record.tempId === tempId);
+    if (!shown) {
       if (messageId !== undefined && chatId > 0) {
         ctx.deps.cache
           .confirmOptimisticMessage(String(chatId), tempId, messageId, seq)
           .catch((error: unknown) => ctx.deps.logger.w(`Cache not confirmed: ${failureText(error)}`));
       }
-      return;
+      if (ctx.isDisposed) return;
     }
     const peer = this.optimisticPeers.get(tempId) ?? null;
     if (messageId === undefined) this.updateOptimisticMessageStatus(tempId, MessageSendingStatus.sent);

@@ -2,8 +2,12 @@ import { describe, expect, it } from "vitest";
 import { recordingLogger } from "../../../../test/doubles/recording-logger";
 import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import { StreamController } from "../../../lib/stream";
+import type { KeyValueBox } from "../../../platform/key-value-store";
 import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
+import type { TabLock } from "../../../platform/tab-lock";
+import { MemoryTabHub } from "../../../platform/tab-lock/memory";
 import type { MessageType } from "../../../utils/message-type";
+import { MessageDto } from "../data/message-dto";
 import { Records } from "../data/message-record";
 import { MessageOutbox, OUTBOX_BOX, OUTBOX_LEASE_MS, OutboxItem, outboxKey } from "./message-outbox";
 import { MessageQueueService, type QueueTransport } from "./message-queue-service";
@@ -12,7 +16,19 @@ import { MessageQueueService, type QueueTransport } from "./message-queue-servic
 class DedupingBackend {
   readonly stored: { text: string; clientMessageId: string }[] = [];
   readonly posts: string[] = [];
+  readonly lookups: string[] = [];
   mode: "up" | "offline" | "hold" = "up";
+
+  private record(index: number, chatId: number): MessageDto {
+    const message = this.stored[index];
+    return MessageDto.fromJson({
+      messageId: String(500 + index),
+      conversationId: String(chatId),
+      conversationSeq: index + 1,
+      body: message?.text,
+      clientMessageId: message?.clientMessageId,
+    });
+  }
 
   transport(): QueueTransport {
     return {
@@ -23,9 +39,25 @@ class DedupingBackend {
         let index = this.stored.findIndex((message) => message.clientMessageId === id);
         if (index < 0) index = this.stored.push({ text, clientMessageId: id }) - 1;
         if (this.mode === "hold") await new Promise(() => undefined);
-        return { messageId: String(500 + index), conversationId: String(chatId), conversationSeq: index + 1 };
+        return this.record(index, chatId);
+      },
+      findByClientMessageId: async (id: string) => {
+        this.lookups.push(id);
+        if (this.mode === "offline") throw new Error("offline");
+        const index = this.stored.findIndex((message) => message.clientMessageId === id);
+        return index < 0 ? null : this.record(index, 12);
       },
     };
+  }
+}
+
+/** The store as the browser's is: keys come back sorted, not in the order they were written. */
+class SortedKeyValueStore extends MemoryKeyValueStore {
+  override async openBox(name: string): Promise<KeyValueBox> {
+    const box = await super.openBox(name);
+    return Object.assign(Object.create(box) as KeyValueBox, {
+      keys: async () => (await box.keys()).sort(),
+    });
   }
 }
 
@@ -50,23 +82,30 @@ function tab(
   session = new FakeSession(),
   clock = { now: 1_000 },
   owner?: string,
+  tabs?: TabLock,
 ) {
   const logger = recordingLogger();
   const cacheCalls: string[] = [];
   const timers: (() => void)[] = [];
-  const queue = new MessageQueueService(backend.transport(), logger, session, {
-    outbox: new MessageOutbox({ store, logger, now: () => clock.now, owner }),
-    userId: () => user.id,
-    now: () => clock.now,
-    pageCache: {
-      getPage: async () => null,
-      confirmOptimisticMessage: async (chat, tempId, id) =>
-        void cacheCalls.push(`confirm ${chat} ${tempId} ${id}`),
-      markOptimisticMessageFailed: async (chat, tempId) => void cacheCalls.push(`failed ${chat} ${tempId}`),
+  const queue = new MessageQueueService(
+    backend.transport(),
+    logger,
+    session,
+    {
+      outbox: new MessageOutbox({ store, logger, now: () => clock.now, owner }),
+      userId: () => user.id,
+      now: () => clock.now,
+      pageCache: {
+        getPage: async () => null,
+        confirmOptimisticMessage: async (chat, tempId, id) =>
+          void cacheCalls.push(`confirm ${chat} ${tempId} ${id}`),
+        markOptimisticMessageFailed: async (chat, tempId) => void cacheCalls.push(`failed ${chat} ${tempId}`),
+      },
+      setTimer: (run) => timers.push(run),
+      clearTimer: () => undefined,
     },
-    setTimer: (run) => timers.push(run),
-    clearTimer: () => undefined,
-  });
+    { tabs },
+  );
   /** Runs the timers set so far (the lease re-checks). */
   const fireTimers = () => {
     for (const run of timers.splice(0)) run();
@@ -80,7 +119,7 @@ function entries(store: MemoryKeyValueStore): OutboxItem[] {
 }
 
 describe("the persisted outbox", () => {
-  it("sends texts queued before a reload in order with their ids, once each", async () => {
+  it("sends texts queued before a reload in order with their ids, once each, ahead of one typed since, with no socket", async () => {
     const store = new MemoryKeyValueStore();
     const backend = new DedupingBackend();
     const user = { id: "7" };
@@ -93,24 +132,55 @@ describe("the persisted outbox", () => {
     expect(entries(store).map((item) => item.clientMessageId)).toEqual(["a", "b", "c"]);
     expect(backend.stored.map((message) => message.text)).toEqual(["one"]);
 
-    // The page goes away; a new queue over the same store takes the outbox back once the lease
-    // of the vanished page has run out.
+    // The page goes away; a new queue over the same store starts the session (no socket ever
+    // connects) once the lease of the vanished page has run out, and a text is typed at once.
     backend.mode = "up";
     const after = tab(store, backend, user, new FakeSession(), { now: 1_000 + OUTBOX_LEASE_MS + 1 });
-    const states = new StreamController<string>();
-    const sent: string[] = [];
-    after.queue.setCallbacks({ onMessageSent: (tempId) => sent.push(tempId) });
+    const reports: string[] = [];
+    after.queue.setCallbacks({
+      sending: (tempId) => reports.push(`sending ${tempId}`),
+      sent: (tempId) => reports.push(`sent ${tempId}`),
+    });
+    const started = after.queue.start();
     after.queue.enqueue(12, "d", "four", null, null);
-    after.queue.watchConnection(states.stream);
-    await settleAll();
-    states.add("connected");
+    await started;
     await settleAll();
 
-    expect(backend.posts).toEqual(["a", "d", "a", "b", "c"]);
-    expect(backend.stored.map((message) => message.text)).toEqual(["one", "four", "two", "three"]);
-    expect(sent).toEqual(["d", "a", "b", "c"]);
+    expect(backend.posts).toEqual(["a", "a", "b", "c", "d"]);
+    expect(backend.stored.map((message) => message.text)).toEqual(["one", "two", "three", "four"]);
+    expect(reports.filter((line) => line.startsWith("sent"))).toEqual([
+      "sent a",
+      "sent b",
+      "sent c",
+      "sent d",
+    ]);
+    // Taken back from the outbox, each is reported on its way before any is sent.
+    expect(reports.slice(0, 3)).toEqual(["sending a", "sending b", "sending c"]);
     expect(entries(store)).toEqual([]);
-    expect(after.cacheCalls).toContain("confirm 12 a 500");
+  });
+
+  it("resumes oldest first whatever order the store lists its keys in", async () => {
+    const store = new SortedKeyValueStore();
+    const backend = new DedupingBackend();
+    const user = { id: "7" };
+    backend.mode = "hold";
+    const before = tab(store, backend, user);
+    // Random ids: their sorted order is not the order typed.
+    for (const [id, text] of [
+      ["f3b1", "one"],
+      ["09ac", "two"],
+      ["c7d2", "three"],
+      ["5e10", "four"],
+    ]) {
+      before.queue.enqueue(12, id as string, text as string, null, null);
+    }
+    await settleAll();
+
+    backend.mode = "up";
+    const after = tab(store, backend, user, new FakeSession(), { now: 1_000 + OUTBOX_LEASE_MS + 1 });
+    await after.queue.start();
+    await settleAll();
+    expect(backend.stored.map((message) => message.text)).toEqual(["one", "two", "three", "four"]);
   });
 
   it("resumes once per session, however often the socket connects", async () => {
@@ -161,6 +231,31 @@ describe("the persisted outbox", () => {
     second.queue.retryMessage(record, null);
     await settleAll();
     expect(backend.stored).toEqual([{ text: "one", clientMessageId: "a" }]);
+    expect(entries(store)).toEqual([]);
+  });
+
+  it("confirms on resume a text stored as failed that the backend has after all, and never fails it", async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new DedupingBackend();
+    backend.mode = "offline";
+    const first = tab(store, backend, { id: "7" });
+    first.queue.enqueue(12, "a", "one", null, null);
+    await settleAll();
+    expect(entries(store)).toMatchObject([{ clientMessageId: "a", failed: true }]);
+    backend.stored.push({ text: "one", clientMessageId: "a" }); // stored, every reply lost
+
+    backend.mode = "up";
+    const second = tab(store, backend, { id: "7" });
+    const reports: string[] = [];
+    second.queue.setCallbacks({
+      sent: (tempId, record) => reports.push(`sent ${tempId} ${record.messageId}`),
+      failed: (tempId) => reports.push(`failed ${tempId}`),
+    });
+    await second.queue.start();
+    await settleAll();
+    expect(reports).toEqual(["sent a 500"]);
+    expect(backend.lookups.at(-1)).toBe("a");
+    expect(backend.stored).toHaveLength(1);
     expect(entries(store)).toEqual([]);
   });
 
@@ -295,5 +390,66 @@ describe("the persisted outbox", () => {
     await settleAll();
     expect(backend.posts).toEqual(["a", "a", "b"]);
     expect(entries(store)).toEqual([]);
+  });
+
+  it("with tab locks one tab sends: another hands its texts over and hears what became of them", async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new DedupingBackend();
+    const user = { id: "7" };
+    const hub = new MemoryTabHub();
+    const clock = { now: 1_000 };
+    const left = tab(store, backend, user, new FakeSession(), clock, "tab-1", hub.tab());
+    const right = tab(store, backend, user, new FakeSession(), clock, "tab-2", hub.tab());
+    await left.queue.start();
+    await right.queue.start();
+    const heard: string[] = [];
+    right.queue.setCallbacks({ sent: (tempId, record) => heard.push(`sent ${tempId} ${record.messageId}`) });
+
+    right.queue.enqueue(12, "b1", "from the right", null, null);
+    expect(right.queue.isHolding("b1")).toBe(true);
+    await settleAll();
+    expect(backend.posts).toEqual(["b1"]);
+    expect(heard).toEqual(["sent b1 500"]);
+    expect(right.queue.isHolding("b1")).toBe(false);
+
+    // The sending tab closes mid-send, its lease still running: the next tab sends at once, in order.
+    backend.mode = "hold";
+    left.queue.enqueue(12, "a1", "left mid-send", null, null);
+    await settleAll();
+    right.queue.enqueue(12, "b2", "after the close", null, null);
+    await settleAll();
+    expect(backend.posts).toEqual(["b1", "a1"]);
+    backend.mode = "up";
+    hub.close(hub.holder("quillo-outbox-sender:7") as never);
+    await settleAll();
+    expect(backend.posts).toEqual(["b1", "a1", "a1", "b2"]);
+    expect(backend.stored.map((message) => message.text)).toEqual([
+      "from the right",
+      "left mid-send",
+      "after the close",
+    ]);
+    expect(entries(store)).toEqual([]);
+  });
+
+  it("lists the unconfirmed texts of a chat, oldest first, by conversation or by peer, as sending or failed", async () => {
+    const store = new SortedKeyValueStore();
+    const backend = new DedupingBackend();
+    const clock = { now: 1_000 };
+    backend.mode = "offline";
+    const { queue } = tab(store, backend, { id: "7" }, new FakeSession(), clock);
+    queue.enqueue(12, "z9", "failed in 12", null, null);
+    await settleAll();
+    backend.mode = "hold";
+    clock.now += 10;
+    queue.enqueue(12, "a1", "waiting in 12", null, null);
+    queue.enqueue(13, "m5", "in another chat", null, null);
+    queue.enqueue(0, "k2", "to a new contact", null, 40);
+    await settleAll();
+
+    const listed = async (chat: { chatId?: number; peerUserId?: number }) =>
+      (await queue.unconfirmedIn(chat)).map((text) => `${text.clientMessageId} ${text.status} ${text.text}`);
+    expect(await listed({ chatId: 12 })).toEqual(["z9 failed failed in 12", "a1 sending waiting in 12"]);
+    expect(await listed({ peerUserId: 40 })).toEqual(["k2 sending to a new contact"]);
+    expect(await listed({ chatId: 99 })).toEqual([]);
   });
 });

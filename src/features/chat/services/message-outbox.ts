@@ -4,9 +4,11 @@
 // whether its attempts ran out. The optimistic record itself lives in the cached first page of its
 // chat; the entry is what keeps sending it after a reload, a crash or a closed tab.
 //
-// Two tabs of one user share the box. Before an attempt a tab takes the entry's lease (its own tab
-// id and an expiry); a tab finding another tab's unexpired lease leaves the item alone until the
-// entry is gone or the lease expires. The tab id survives a reload, so a reloaded tab takes back
+// Two tabs of one user share the box. Where the browser has tab locks one tab is the account's
+// sender and the others hand their texts to it through the box. Before an attempt a tab takes the
+// entry's lease (its own tab id and an expiry); the sender overrides other tabs' leases, while
+// without tab locks a tab finding another tab's unexpired lease leaves the item alone until the
+// entry is gone or the lease expires (a tab going away gives its leases up). The tab id survives a reload, so a reloaded tab takes back
 // at once what it had claimed before. Two tabs reading at the same moment may both send: the backend stores one message per
 // (sender, client message id), so the lease only saves the second request.
 //
@@ -137,10 +139,32 @@ export class MessageOutbox {
   }
 
   /**
+   * The user's entries for one chat, oldest first: by conversation id, or by peer for a direct
+   * chat whose conversation did not exist when the text was written.
+   */
+  async inChat(
+    userId: string,
+    chat: { readonly chatId?: number; readonly peerUserId?: number },
+    session?: UserSession,
+  ): Promise<OutboxItem[]> {
+    const chatId = chat.chatId ?? 0;
+    const peer = chat.peerUserId ?? 0;
+    return (await this.load(userId, session)).filter(
+      (item) => (chatId > 0 && item.chatId === chatId) || (peer > 0 && item.peerUserId === peer),
+    );
+  }
+
+  /**
    * Takes the lease on an entry for this tab. False when the entry is gone (sent or cleared
    * elsewhere) or another tab holds an unexpired lease; `leasedUntil` then says until when.
    */
-  claim(userId: string, clientMessageId: string, session?: UserSession): Promise<OutboxClaim> {
+  claim(
+    userId: string,
+    clientMessageId: string,
+    session?: UserSession,
+    /** This tab is the account's one sender: other tabs' leases are stale. */
+    sole = false,
+  ): Promise<OutboxClaim> {
     return this.run<OutboxClaim>(
       `Claiming outbox entry ${clientMessageId}`,
       async (box) => {
@@ -149,7 +173,7 @@ export class MessageOutbox {
         if (!item || item.userId !== userId) return { claimed: false, item: null };
         const now = this.now();
         const until = item.leaseUntil ?? 0;
-        if (item.leaseOwner !== undefined && item.leaseOwner !== this.owner && until > now) {
+        if (!sole && item.leaseOwner !== undefined && item.leaseOwner !== this.owner && until > now) {
           return { claimed: false, item, leasedUntil: until };
         }
         if (session && !session.isCurrent()) return { claimed: false, item: null };
@@ -161,6 +185,19 @@ export class MessageOutbox {
       // A store that cannot be read must not stop sending: the backend's dedupe still holds.
       { claimed: true, item: null },
     );
+  }
+
+  /** Gives up this tab's leases on the user's entries (the page is going away). */
+  releaseLeases(userId: string): Promise<void> {
+    return this.run("Releasing outbox leases", async (box) => {
+      for (const key of await box.keys()) {
+        const item = this.read(key, await box.get(key));
+        if (!item || item.userId !== userId || item.leaseOwner !== this.owner) continue;
+        item.leaseOwner = undefined;
+        item.leaseUntil = undefined;
+        await box.put(key, JSON.stringify(item.toJson()));
+      }
+    });
   }
 
   /** Empties the box (sign-out). */

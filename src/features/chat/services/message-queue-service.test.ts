@@ -1,17 +1,30 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { recordingLogger } from "../../../../test/doubles/recording-logger";
+import { AppError } from "../../../core/api/app-error";
+import { StreamController } from "../../../lib/stream";
 import { MessageType } from "../../../utils/message-type";
+import { MessageDto } from "../data/message-dto";
 import { Records } from "../data/message-record";
 import {
   MessageQueueService,
+  type QueueNetwork,
   type QueueTransport,
   UNRESOLVED_CONVERSATION_TEXT,
 } from "./message-queue-service";
 
-/** A transport whose sends wait until released, and fail while `failures` lasts. */
+const serverError = () => new AppError("Server error", { statusCode: 500 });
+const noConnection = () => new AppError("No internet connection", { isNetworkError: true });
+
+/**
+ * A transport whose sends wait until released and throw the scripted failures first. `stored`
+ * is what the backend keeps by client message id: a failure scripted with `storeAnyway` stores
+ * the text and loses the reply.
+ */
 class ScriptedTransport implements QueueTransport {
   readonly journal: string[] = [];
-  failures = 0;
+  readonly stored = new Map<string, MessageDto>();
+  failures: (() => Error)[] = [];
+  storeAnyway = false;
   hold = false;
   private held: (() => void)[] = [];
   nextConversation = "77";
@@ -30,35 +43,64 @@ class ScriptedTransport implements QueueTransport {
   ) {
     this.journal.push(`post ${chatId} ${text} ${clientMessageId}`);
     if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
-    if (this.failures > 0) {
-      this.failures -= 1;
-      throw new Error("offline");
-    }
-    return {
-      messageId: String(100 + this.journal.length),
-      conversationId: String(chatId),
-      conversationSeq: 3,
-    };
+    const failure = this.failures.shift();
+    if (failure && !this.storeAnyway) throw failure();
+    const existing = this.stored.get(clientMessageId);
+    const record =
+      existing ??
+      MessageDto.fromJson({
+        messageId: String(100 + this.stored.size),
+        conversationId: String(chatId),
+        conversationSeq: this.stored.size + 1,
+        body: text,
+        clientMessageId,
+      });
+    this.stored.set(clientMessageId, record);
+    if (failure) throw failure();
+    return record;
+  }
+
+  async findByClientMessageId(clientMessageId: string) {
+    this.journal.push(`look up ${clientMessageId}`);
+    return this.stored.get(clientMessageId) ?? null;
   }
 
   release(): void {
     for (const resolve of this.held.splice(0)) resolve();
   }
+
+  get posts(): string[] {
+    return this.journal.filter((line) => line.startsWith("post"));
+  }
 }
 
-function build() {
+/** The device's connectivity, switched by the test. */
+class SwitchedNetwork implements QueueNetwork {
+  private readonly changes = new StreamController<boolean>();
+  constructor(public isConnected = true) {}
+  get onConnectivityChanged() {
+    return this.changes.stream;
+  }
+  set(connected: boolean): void {
+    this.isConnected = connected;
+    this.changes.add(connected);
+  }
+}
+
+function build(network?: QueueNetwork) {
   const transport = new ScriptedTransport();
-  const queue = new MessageQueueService(transport, recordingLogger());
+  const queue = new MessageQueueService(transport, recordingLogger(), undefined, undefined, { network });
   const events: string[] = [];
   queue.setCallbacks({
-    onMessageSent: (tempId, result) => events.push(`sent ${tempId} ${result.data.chat_id}`),
-    onMessageFailed: (tempId, text, chatId) => events.push(`failed ${tempId} ${chatId} ${text}`),
-    onMessageProcessing: (tempId) => events.push(`processing ${tempId}`),
+    sent: (tempId, record) => events.push(`sent ${tempId} ${record.conversationId} ${record.messageId}`),
+    failed: (tempId, text, chatId) => events.push(`failed ${tempId} ${chatId} ${text}`),
+    sending: (tempId) => events.push(`sending ${tempId}`),
   });
   return { transport, queue, events };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const reports = (events: string[]) => events.filter((event) => !event.startsWith("sending"));
 
 describe("MessageQueueService", () => {
   it("posts in order, one in flight, each with its temp id as the client message id", async () => {
@@ -74,17 +116,17 @@ describe("MessageQueueService", () => {
     transport.release();
     await settle();
     expect(transport.journal).toEqual(["post 5 one t1", "post 5 two t2"]);
-    expect(events.filter((event) => event.startsWith("sent"))).toEqual(["sent t1 5", "sent t2 5"]);
+    expect(reports(events)).toEqual(["sent t1 5 100", "sent t2 5 101"]);
     expect(queue.isHolding("t1")).toBe(false);
   });
 
-  it("makes four attempts back to back, then reports failed; manual retries get two, then one", async () => {
+  it("counts four server answers, asks whether the text is stored, then reports failed; manual retries get two, then one", async () => {
     const { transport, queue, events } = build();
-    transport.failures = 99;
+    transport.failures = Array(99).fill(serverError);
     queue.enqueue(5, "t1", "x", null, null);
     await settle();
-    expect(transport.journal).toHaveLength(4);
-    expect(events.at(-1)).toBe("failed t1 5 offline");
+    expect(transport.journal).toEqual([...Array(4).fill("post 5 x t1"), "look up t1"]);
+    expect(reports(events)).toEqual(["failed t1 5 Server error"]);
 
     const record = new Records({
       tempId: "t1",
@@ -98,36 +140,53 @@ describe("MessageQueueService", () => {
       record.retryCount += 1;
       queue.retryMessage(record, null);
       await settle();
-      expect(transport.journal).toHaveLength(attempts);
+      expect(transport.posts).toHaveLength(attempts);
     }
-    expect(new Set(transport.journal.map((line) => line.split(" ")[3]))).toEqual(new Set(["t1"]));
+    expect(new Set(transport.posts.map((line) => line.split(" ")[3]))).toEqual(new Set(["t1"]));
+  });
+
+  it.each([
+    ["a block's 403", new AppError("You cannot message this user", { statusCode: 403 })],
+    ["a 400", new AppError("A message needs a body or attachments", { statusCode: 400 })],
+  ])("is final at once on %s, with the server's message", async (_case, refusal) => {
+    const { transport, queue, events } = build();
+    transport.failures = [() => refusal];
+    queue.enqueue(5, "t1", "x", null, null);
+    queue.enqueue(5, "t2", "y", null, null);
+    await settle();
+    expect(transport.journal).toEqual(["post 5 x t1", "look up t1", "post 5 y t2"]);
+    expect(reports(events)).toEqual([`failed t1 5 ${refusal.message}`, "sent t2 5 100"]);
+  });
+
+  it("reports a text whose replies were all lost as sent, once, when the backend has it", async () => {
+    const { transport, queue, events } = build();
+    transport.storeAnyway = true;
+    transport.failures = Array(4).fill(() => new AppError("Network timeout. Please try again."));
+    queue.enqueue(5, "t1", "x", null, null);
+    await settle();
+    expect(transport.journal.at(-1)).toBe("look up t1");
+    expect(reports(events)).toEqual(["sent t1 5 100"]);
   });
 
   it("creates the direct conversation once and keeps it for later attempts and a manual retry", async () => {
     const { transport, queue, events } = build();
-    transport.failures = 4;
+    transport.failures = Array(4).fill(serverError);
     queue.enqueue(0, "t1", "hi", null, 9);
     await settle();
-    expect(transport.journal).toEqual([
-      "create 9",
-      "post 77 hi t1",
-      "post 77 hi t1",
-      "post 77 hi t1",
-      "post 77 hi t1",
-    ]);
-    expect(events.at(-1)).toBe("failed t1 77 offline");
+    expect(transport.journal).toEqual(["create 9", ...Array(4).fill("post 77 hi t1"), "look up t1"]);
+    expect(events.at(-1)).toBe("failed t1 77 Server error");
     transport.journal.length = 0;
     queue.retryMessage(new Records({ tempId: "t1", chatId: 0, messageContent: "hi", retryCount: 1 }), 9);
     await settle();
     expect(transport.journal).toEqual(["post 77 hi t1"]);
-    expect(events.at(-1)).toBe("sent t1 77");
+    expect(events.at(-1)).toBe("sent t1 77 100");
   });
 
   it("without a conversation or a peer each attempt fails at once and nothing is posted", async () => {
     const { transport, queue, events } = build();
     queue.enqueue(0, "t1", "hi", null, null);
     await settle();
-    expect(transport.journal).toEqual([]);
+    expect(transport.posts).toEqual([]);
     expect(events.at(-1)).toBe(`failed t1 0 ${UNRESOLVED_CONVERSATION_TEXT}`);
   });
 
@@ -140,7 +199,7 @@ describe("MessageQueueService", () => {
     queue.reset();
     transport.release();
     await settle();
-    expect(events).toEqual(["processing t1"]);
+    expect(events).toEqual(["sending t1"]);
     expect(transport.journal).toEqual(["post 5 one t1"]);
     expect(queue.pending).toEqual([]);
   });
@@ -152,5 +211,52 @@ describe("MessageQueueService", () => {
     queue.retryMessage(new Records({ tempId: "t1", chatId: 5, messageContent: "one" }), null);
     expect(queue.pending.map((item) => item.tempId)).toEqual(["t1"]);
     expect(MessageType.Text).toBe(queue.pending[0]?.messageType);
+  });
+});
+
+describe("MessageQueueService without a connection", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("while the device is offline posts nothing and fails nothing; back online it sends every text in order", async () => {
+    vi.useFakeTimers();
+    const network = new SwitchedNetwork(false);
+    const { transport, queue, events } = build(network);
+    for (const [id, text] of [
+      ["t1", "one"],
+      ["t2", "two"],
+      ["t3", "three"],
+    ]) {
+      queue.enqueue(5, id as string, text as string, null, null);
+    }
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(transport.journal).toEqual([]);
+    expect(reports(events)).toEqual([]);
+    expect(queue.pending.map((item) => item.tempId)).toEqual(["t1", "t2", "t3"]);
+
+    network.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(transport.posts).toEqual(["post 5 one t1", "post 5 two t2", "post 5 three t3"]);
+    expect(reports(events)).toEqual(["sent t1 5 100", "sent t2 5 101", "sent t3 5 102"]);
+  });
+
+  it("retries requests that reach no server after 1, 2, 4 … s, at most 30 s, without counting them as attempts", async () => {
+    vi.useFakeTimers({ now: 0 });
+    const { transport, queue, events } = build(new SwitchedNetwork(true));
+    transport.failures = Array(8).fill(noConnection);
+    const postedAt: number[] = [];
+    const sendText = transport.sendText.bind(transport);
+    transport.sendText = (...args) => {
+      postedAt.push(Date.now());
+      return sendText(...args);
+    };
+    queue.enqueue(5, "t1", "one", null, null);
+    queue.enqueue(5, "t2", "two", null, null);
+    await vi.advanceTimersByTimeAsync(200_000);
+    const gaps = postedAt.slice(1).map((at, index) => at - (postedAt[index] as number));
+    expect(gaps.slice(0, 8)).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000]);
+    expect(reports(events)).toEqual(["sent t1 5 100", "sent t2 5 101"]);
+    expect(transport.journal).not.toContain("look up t1");
   });
 });

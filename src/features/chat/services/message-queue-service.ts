@@ -3,25 +3,48 @@
 // backend stores one message however often it is sent. The conversation an item resolved on its
 // first attempt (a new direct chat) is kept for all later attempts and retries.
 //
-// A failed attempt goes back to the front at once; the fourth failure reports the item failed.
+// What the queue tells the chat state, by client message id (`QueueCallbacks`, installed once):
+//   sending(id)               an attempt starts, or a stored text was taken back and is on its way;
+//   sent(id, record)          the backend holds the text; `record` is its answer (`MessageDto`),
+//                             reported once per text, whether the send answered or a look-up found it;
+//   failed(id, text, chatId)  the text is not stored and the queue has stopped trying until a manual
+//                             retry; `text` is the server's message where it gave one.
+// With no callbacks installed the queue confirms or fails the cached record itself, so a text that
+// finishes while no chat state listens still ends right in the page cache.
+//
+// Failures. A failure for want of a connection (the device offline, a request that never reached
+// the server) is not an attempt: the item stays at the front, the runner waits for the network and
+// tries again after 1, 2, 4 … s (at most 30 s), at once when the connectivity comes back, and the
+// texts behind it follow in order. Only answers of the server count against the four attempts;
+// a 4xx is final at once. Before a text is reported failed the queue asks the backend whether its
+// client message id is stored (a dropped reply may hide a stored text); a stored one is reported sent.
+//
 // `reset` (sign-out) empties the queue and starts a new generation: the answer of an attempt in
 // flight from before it calls no callback.
 //
 // Items are plain values. With a `QueuePersistence` each one is also an entry of the persisted
 // outbox (`message-outbox.ts`), written in the same step that queues, retries, confirms or fails
-// it; `resume` takes the signed-in user's entries back after a start, oldest first and ahead of
-// the texts queued since, with their stored client message ids, so a send that reached the backend
-// before a reload stays one message. Entries whose attempts ran out come back as failed in the
-// page cache, with the manual retry. `reset` (sign-out) also empties the outbox. An item another
-// tab holds the lease on stays at the front and the runner pauses until that tab is done with it,
-// so no text overtakes an earlier one.
+// it. `start` takes the signed-in user's entries back once per session, at its start (not at the
+// first socket connect, so REST alone is enough), oldest first and ahead of anything typed since;
+// a text typed while the outbox is being read waits behind it. Entries whose attempts ran out are
+// looked up again and come back as failed unless the backend has them. `reset` also empties the outbox.
+//
+// Tabs. With tab locks one tab per account sends: the holder of the account's lock runs the outbox
+// in order; another tab writes its texts to the outbox, tells the sender over the account's tab
+// channel, and hears back there what became of each (reported through its own callbacks). A closed
+// tab's lock passes on at once and the next sender overrides the leases it left. Without tab locks
+// every tab sends: an item another tab holds the lease on stays at the front and the runner pauses
+// until that tab is done with it (so no text overtakes an earlier one), and a tab going away gives
+// its leases up.
+import { AppError } from "../../../core/api/app-error";
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import type { Stream, Subscription } from "../../../lib/stream";
-import { StreamController } from "../../../lib/stream";
+import type { TabChannel, TabLock } from "../../../platform/tab-lock";
 import { MessageType } from "../../../utils/message-type";
 import { PAGE_LIFETIME_MS } from "../data/chat-cache-service";
+import { MessageDto } from "../data/message-dto";
 import type { Records } from "../data/message-record";
 import { type MessageOutbox, OutboxItem } from "./message-outbox";
 
@@ -29,6 +52,9 @@ import { type MessageOutbox, OutboxItem } from "./message-outbox";
 export const MAX_RETRY_COUNT = 3;
 /** How often a runner waiting on another tab's lease looks at the entry again (ms). */
 export const LEASE_RECHECK_MS = 1_000;
+/** The first and the longest wait between tries while the network is away (ms). */
+export const NETWORK_RETRY_FIRST_MS = 1_000;
+export const NETWORK_RETRY_MAX_MS = 30_000;
 export const UNRESOLVED_CONVERSATION_TEXT = "Could not resolve a conversation to send to.";
 
 export interface QueuedMessage {
@@ -47,12 +73,25 @@ export interface QueuedMessage {
   userId?: string;
 }
 
+/** A text of the outbox not yet confirmed by the backend, as a chat state re-creates it. */
+export interface UnconfirmedText {
+  readonly clientMessageId: string;
+  readonly chatId: number;
+  readonly peerUserId: number | null;
+  readonly text: string;
+  readonly messageType: MessageType;
+  readonly replyToMessageId: number | null;
+  /** When it was first queued (ms). */
+  readonly queuedAt: number;
+  readonly status: "sending" | "failed";
+}
+
 /** What the queue needs to keep its items across reloads. */
 export interface QueuePersistence {
   readonly outbox: MessageOutbox;
   /** The signed-in user's id ("" when signed out). */
   readonly userId: () => string;
-  /** The cached pages: a resumed text confirmed or failed while no chat state listens. */
+  /** The cached pages: a text confirmed or failed while no chat state listens. */
   readonly pageCache: {
     /** Reads a stored page into memory (the changes below work on pages in memory). */
     getPage(chatKey: string, page: number): Promise<unknown>;
@@ -69,21 +108,46 @@ export interface QueuePersistence {
   readonly clearTimer?: (handle: unknown) => void;
 }
 
-export interface SentResult {
-  readonly data: { readonly message_id: string; readonly chat_id: string; readonly conversation_seq: number };
+/** The device's connectivity as the queue reads it (`NetworkListener` fits). */
+export interface QueueNetwork {
+  readonly isConnected: boolean;
+  readonly onConnectivityChanged: Stream<boolean>;
 }
 
-export type MessageStatusUpdate =
-  | { readonly kind: "processing"; readonly tempId: string }
-  | { readonly kind: "sent"; readonly tempId: string }
-  | { readonly kind: "failed"; readonly tempId: string }
-  | { readonly kind: "retried"; readonly tempId: string };
+/** What else the queue runs on; each part is optional (tests leave out what they do not drive). */
+export interface QueueEnvironment {
+  readonly network?: QueueNetwork;
+  readonly tabs?: TabLock;
+  /** The page's lifecycle: "detached" when it goes away. */
+  readonly lifecycle?: { readonly onStateChanged: Stream<string> };
+}
 
+/** What tabs of one account tell each other about the outbox. */
+type TabMessage =
+  | { readonly kind: "queued" }
+  | { readonly kind: "sent"; readonly id: string; readonly record: unknown }
+  | { readonly kind: "failed"; readonly id: string; readonly text: string; readonly chatId: number };
+
+function readTabMessage(value: unknown): TabMessage | null {
+  if (typeof value !== "object" || value === null) return null;
+  const message = value as Record<string, unknown>;
+  if (message.kind === "queued") return { kind: "queued" };
+  if (typeof message.id !== "string") return null;
+  if (message.kind === "sent") return { kind: "sent", id: message.id, record: message.record };
+  if (message.kind === "failed") {
+    const text = typeof message.text === "string" ? message.text : "Not sent";
+    const chatId = typeof message.chatId === "number" ? message.chatId : 0;
+    return { kind: "failed", id: message.id, text, chatId };
+  }
+  return null;
+}
+
+/** The queue's reports by client message id; see the top of this file. */
 export interface QueueCallbacks {
-  onMessageSent?: (tempId: string, result: SentResult) => void;
+  sending?: (clientMessageId: string) => void;
+  sent?: (clientMessageId: string, record: MessageDto) => void;
   /** `chatId`: the conversation the item was for (0 when none could be resolved). */
-  onMessageFailed?: (tempId: string, errorText: string, chatId: number) => void;
-  onMessageProcessing?: (tempId: string) => void;
+  failed?: (clientMessageId: string, message: string, chatId: number) => void;
 }
 
 /** What the queue needs of the REST repositories. */
@@ -95,11 +159,9 @@ export interface QueueTransport {
     type: MessageType,
     replyToMessageId: number | null,
     clientMessageId: string,
-  ): Promise<{
-    readonly messageId: string;
-    readonly conversationId: string;
-    readonly conversationSeq: number;
-  }>;
+  ): Promise<MessageDto>;
+  /** The caller's stored message of that client message id; null when the backend has none. */
+  findByClientMessageId(clientMessageId: string): Promise<MessageDto | null>;
 }
 
 const TYPE_NAMES: Readonly<Record<string, MessageType>> = {
@@ -130,6 +192,16 @@ function positiveInt(text: string): number {
   return /^\d+$/.test(text) ? Number(text) : 0;
 }
 
+/** How a failed request counts: no connection, a refusal of the server, or another answer. */
+type FailureKind = "network" | "refused" | "answer";
+
+function failureKind(error: unknown): FailureKind {
+  if (!(error instanceof AppError)) return "answer";
+  if (error.isNetworkError) return "network";
+  const status = error.statusCode;
+  return status !== undefined && status >= 400 && status < 500 ? "refused" : "answer";
+}
+
 export class MessageQueueService {
   private readonly queue: QueuedMessage[] = [];
   private processing = false;
@@ -137,25 +209,58 @@ export class MessageQueueService {
   private generation = 0;
   /** Conversations resolved for temp ids, so a manual retry posts where the first attempt did. */
   private readonly resolved = new Map<string, number>();
-  private readonly statusController = new StreamController<MessageStatusUpdate>();
   private callbacks: QueueCallbacks = {};
   private readonly logger: AppLogger;
   /** The session each item was queued in: an item from an earlier session is never posted. */
   private readonly sessions = new Map<string, UserSession>();
   private seq = 0;
-  /** The session generation the outbox was last resumed in. */
+  /** The session generation the outbox was last taken back in. */
   private resumedGeneration: number | null = null;
+  /** The outbox being read: the runner waits for it, so nothing typed meanwhile overtakes it. */
+  private resuming: Promise<void> | null = null;
   /** The timer of a wait for another tab's lease on the item at the front; null when not waiting. */
   private leaseWait: unknown = null;
+  /** The timer of a wait for the network; null when not waiting. */
+  private networkWait: ReturnType<typeof setTimeout> | null = null;
+  /** Tries in a row that found no connection: the next wait doubles with each. */
+  private networkMisses = 0;
   private connection: Subscription | null = null;
+  private readonly subscriptions: Subscription[] = [];
+  /** Whether this tab sends; false while another tab holds the account's lock. */
+  private sender = true;
+  /** The account whose lock this tab asked for, the release of it, and the account's channel. */
+  private tabUser: string | null = null;
+  private releaseLock: (() => void) | null = null;
+  private channel: TabChannel | null = null;
+  private channelSubscription: Subscription | null = null;
 
   constructor(
     private readonly transport: QueueTransport,
     logger?: AppLogger,
     private readonly session?: SessionSource,
     private readonly persistence?: QueuePersistence,
+    private readonly environment: QueueEnvironment = {},
   ) {
     this.logger = logger ?? ConsoleAppLogger.forModule("MessageQueueService");
+    const { network, lifecycle } = environment;
+    if (network) {
+      this.subscriptions.push(
+        network.onConnectivityChanged.listen((connected) => {
+          if (connected) this.networkReturned();
+        }),
+      );
+    }
+    if (lifecycle) {
+      this.subscriptions.push(
+        lifecycle.onStateChanged.listen((state) => {
+          if (state === "detached") this.pageLeaving();
+        }),
+      );
+    }
+  }
+
+  private get network(): QueueNetwork | undefined {
+    return this.environment.network;
   }
 
   private now(): number {
@@ -163,28 +268,41 @@ export class MessageQueueService {
   }
 
   /**
-   * Resumes the outbox the first time a socket connects in each session (a start with a stored
-   * sign-in, or a new sign-in). `connectedNow`: the socket was already up when the queue was made.
+   * Takes the outbox back once per session: called at start-up and whenever the queue is used,
+   * so a session's stored texts go out over REST whether or not a socket ever connects.
+   */
+  start(): Promise<void> {
+    const generation = this.session?.currentSession().generation ?? 0;
+    if (this.resumedGeneration === generation) return this.resuming ?? Promise.resolve();
+    if (!this.persistence || this.persistence.userId() === "") return Promise.resolve();
+    this.resumedGeneration = generation;
+    this.joinTabs(this.persistence.userId());
+    return this.takeBack("front");
+  }
+
+  /** Reads the outbox while the runner waits, then lets it run. */
+  private takeBack(place: "front" | "back"): Promise<void> {
+    const resuming = this.resume(place).finally(() => {
+      if (this.resuming === resuming) this.resuming = null;
+      void this.processQueue();
+    });
+    this.resuming = resuming;
+    return resuming;
+  }
+
+  /**
+   * A further trigger of `start`: the first socket connect of a session (a sign-in made after the
+   * queue). `connectedNow`: the socket was already up when the queue was made.
    */
   watchConnection(states: Stream<string>, connectedNow = false): void {
     this.connection?.cancel();
-    const onConnected = () => {
-      const generation = this.session?.currentSession().generation ?? 0;
-      if (this.resumedGeneration === generation) return;
-      this.resumedGeneration = generation;
-      void this.resume();
-    };
     this.connection = states.listen((state) => {
-      if (state === "connected") onConnected();
+      if (state === "connected") void this.start();
     });
-    if (connectedNow) onConnected();
+    if (connectedNow) void this.start();
   }
 
-  get statusStream() {
-    return this.statusController.stream;
-  }
-
-  /** Replaces the three callbacks (the chat state installs its own on every optimistic send). */
+  /** Installs the chat state's callbacks; a second call replaces them. */
   setCallbacks(callbacks: QueueCallbacks): void {
     this.callbacks = callbacks;
   }
@@ -192,6 +310,33 @@ export class MessageQueueService {
   /** Whether the item of this temp id is queued or in flight. */
   isHolding(tempId: string): boolean {
     return this.inFlight?.tempId === tempId || this.queue.some((item) => item.tempId === tempId);
+  }
+
+  /**
+   * The texts of one chat that the backend has not confirmed, oldest first, from the outbox: what
+   * a chat state puts back when a page lacks them. "sending" while the queue (or the tab that
+   * sends) still tries, "failed" once it stopped.
+   */
+  async unconfirmedIn(chat: {
+    readonly chatId?: number;
+    readonly peerUserId?: number;
+  }): Promise<readonly UnconfirmedText[]> {
+    const persistence = this.persistence;
+    const userId = persistence?.userId() ?? "";
+    if (!persistence || userId === "") return [];
+    const session = this.session?.currentSession();
+    const items = await persistence.outbox.inChat(userId, chat, session);
+    if (session?.isCurrent() === false) return [];
+    return items.map((item) => ({
+      clientMessageId: item.clientMessageId,
+      chatId: item.chatId,
+      peerUserId: item.peerUserId ?? null,
+      text: item.text,
+      messageType: parseQueuedMessageType(item.messageType),
+      replyToMessageId: item.replyToMessageId ?? null,
+      queuedAt: item.queuedAt,
+      status: item.failed && !this.isHolding(item.clientMessageId) ? "failed" : "sending",
+    }));
   }
 
   get pending(): readonly QueuedMessage[] {
@@ -215,10 +360,7 @@ export class MessageQueueService {
       replyToMessageId,
       retries: 0,
     };
-    this.stamp(item);
-    this.queue.push(item);
-    this.persist(item);
-    void this.processQueue();
+    this.add(item);
     return tempId;
   }
 
@@ -230,10 +372,9 @@ export class MessageQueueService {
       return;
     }
     if (this.isHolding(tempId)) return;
-    this.statusController.add({ kind: "retried", tempId });
     this.noteSession(tempId);
     const chatId = record.chatId !== undefined && record.chatId > 0 ? record.chatId : 0;
-    const item: QueuedMessage = {
+    this.add({
       tempId,
       chatId: chatId > 0 ? chatId : (this.resolved.get(tempId) ?? 0),
       peerUserId,
@@ -241,20 +382,88 @@ export class MessageQueueService {
       messageType: parseQueuedMessageType(record.messageType),
       replyToMessageId: record.replyTo ?? null,
       retries: record.retryCount + 1,
-    };
+    });
+  }
+
+  private add(item: QueuedMessage): void {
     this.stamp(item);
     this.queue.push(item);
-    this.persist(item);
-    void this.processQueue();
+    const stored = this.persist(item);
+    void this.start();
+    if (this.sender) void this.processQueue();
+    else void stored.then(() => this.channel?.post({ kind: "queued" }));
+  }
+
+  // ---- tabs ----------------------------------------------------------------------------------
+
+  /** Asks for the account's sender lock and listens on its channel (once per account). */
+  private joinTabs(userId: string): void {
+    const tabs = this.environment.tabs;
+    if (!tabs || this.tabUser === userId) return;
+    this.leaveTabs();
+    this.tabUser = userId;
+    this.channel = tabs.channel(`quillo-outbox:${userId}`);
+    this.channelSubscription = this.channel.messages.listen((value) => this.heard(value));
+    if (!tabs.exclusive) return;
+    this.sender = false;
+    const generation = this.generation;
+    this.releaseLock = tabs.acquire(`quillo-outbox-sender:${userId}`, () => {
+      if (generation !== this.generation || this.tabUser !== userId) return;
+      this.logger.i("This tab sends the outbox now");
+      this.sender = true;
+      // What this tab held was waiting for another sender: take the whole outbox back in order.
+      this.queue.length = 0;
+      void this.takeBack("front");
+    });
+  }
+
+  private leaveTabs(): void {
+    this.releaseLock?.();
+    this.releaseLock = null;
+    this.channelSubscription?.cancel();
+    this.channelSubscription = null;
+    this.channel?.close();
+    this.channel = null;
+    this.tabUser = null;
+    this.sender = true;
+  }
+
+  private heard(value: unknown): void {
+    const message = readTabMessage(value);
+    if (!message) return;
+    if (message.kind === "queued") {
+      if (this.sender) void this.takeBack("back");
+      return;
+    }
+    if (this.sender) return;
+    const index = this.queue.findIndex((item) => item.tempId === message.id);
+    if (index >= 0) this.queue.splice(index, 1);
+    this.sessions.delete(message.id);
+    if (message.kind === "failed") {
+      this.callbacks.failed?.(message.id, message.text, message.chatId);
+      return;
+    }
+    try {
+      this.callbacks.sent?.(message.id, MessageDto.fromJson(message.record));
+    } catch (error) {
+      this.logger.w(`Unreadable report of ${message.id} from another tab: ${errorText(error)}`);
+    }
+  }
+
+  /** Without tab locks the leases are what keep two tabs apart: this tab's go with it. */
+  private pageLeaving(): void {
+    const userId = this.persistence?.userId() ?? "";
+    if (this.environment.tabs?.exclusive || userId === "") return;
+    void this.persistence?.outbox.releaseLeases(userId);
   }
 
   /**
-   * Takes back the signed-in user's outbox: waiting entries go to the front of the queue, oldest
-   * first; entries whose attempts ran out are marked failed in the page cache and stay stored for
-   * their retry (a failed one older than the page cache's lifetime is dropped). Entries the queue
-   * already holds are left alone, so calling it again is harmless.
+   * Reads the signed-in user's outbox: waiting entries go to the front of the queue, oldest
+   * first, and are reported as being sent; entries whose attempts ran out are looked up and
+   * reported sent or failed (a failed one older than the page cache's lifetime is dropped).
+   * Entries the queue already holds are left alone, so calling it again is harmless.
    */
-  async resume(): Promise<void> {
+  async resume(place: "front" | "back" = "front"): Promise<void> {
     const persistence = this.persistence;
     if (!persistence) return;
     const userId = persistence.userId();
@@ -264,21 +473,16 @@ export class MessageQueueService {
     const stored = await persistence.outbox.load(userId, session);
     if (generation !== this.generation || session?.isCurrent() === false) return;
     const waiting: QueuedMessage[] = [];
+    const failed: QueuedMessage[] = [];
     for (const entry of stored) {
       if (this.isHolding(entry.clientMessageId)) continue;
-      if (entry.failed) {
-        if (this.now() - entry.queuedAt > PAGE_LIFETIME_MS) {
-          void persistence.outbox.remove(userId, entry.clientMessageId, session);
-        } else if (entry.chatId > 0) {
-          this.changeCached(entry.chatId, (cache) =>
-            cache.markOptimisticMessageFailed(String(entry.chatId), entry.clientMessageId),
-          );
-        }
+      if (entry.failed && this.now() - entry.queuedAt > PAGE_LIFETIME_MS) {
+        void persistence.outbox.remove(userId, entry.clientMessageId, session);
         continue;
       }
       if (session) this.sessions.set(entry.clientMessageId, session);
       if (entry.chatId > 0) this.resolved.set(entry.clientMessageId, entry.chatId);
-      waiting.push({
+      const item: QueuedMessage = {
         tempId: entry.clientMessageId,
         chatId: entry.chatId,
         peerUserId: entry.peerUserId ?? null,
@@ -289,12 +493,17 @@ export class MessageQueueService {
         queuedAt: entry.queuedAt,
         seq: entry.seq,
         userId,
-      });
+      };
+      (entry.failed ? failed : waiting).push(item);
     }
-    if (waiting.length === 0) return;
-    this.logger.i(`Resuming ${waiting.length} stored text(s)`);
-    this.queue.unshift(...waiting);
-    void this.processQueue();
+    if (waiting.length > 0) {
+      this.logger.i(`Resuming ${waiting.length} stored text(s)`);
+      if (place === "front") this.queue.unshift(...waiting);
+      else this.queue.push(...waiting);
+      for (const item of waiting) this.callbacks.sending?.(item.tempId);
+      void this.processQueue();
+    }
+    if (failed.length > 0 && this.sender) void this.recheckFailed(failed, generation);
   }
 
   private stamp(item: QueuedMessage): void {
@@ -306,10 +515,10 @@ export class MessageQueueService {
   }
 
   /** Writes the item's outbox entry (its current attempts and failed mark). */
-  private persist(item: QueuedMessage, failed = false): void {
+  private persist(item: QueuedMessage, failed = false): Promise<void> {
     const persistence = this.persistence;
-    if (!persistence || !item.userId) return;
-    void persistence.outbox.put(
+    if (!persistence || !item.userId) return Promise.resolve();
+    return persistence.outbox.put(
       new OutboxItem({
         userId: item.userId,
         clientMessageId: item.tempId,
@@ -334,7 +543,13 @@ export class MessageQueueService {
   private async claim(item: QueuedMessage): Promise<"mine" | "gone" | number> {
     const persistence = this.persistence;
     if (!persistence || !item.userId) return "mine";
-    const result = await persistence.outbox.claim(item.userId, item.tempId, this.sessions.get(item.tempId));
+    const sole = this.environment.tabs?.exclusive === true;
+    const result = await persistence.outbox.claim(
+      item.userId,
+      item.tempId,
+      this.sessions.get(item.tempId),
+      sole,
+    );
     if (result.claimed) return "mine";
     if (result.leasedUntil !== undefined) return result.leasedUntil;
     this.logger.i(`Send of ${item.tempId} dropped: no longer in the outbox`);
@@ -360,6 +575,29 @@ export class MessageQueueService {
     }, ms);
   }
 
+  /** No connection: the runner pauses and tries the item at the front again after a growing gap. */
+  private waitForNetwork(tempId: string): void {
+    if (this.networkWait !== null) return;
+    const ms = Math.min(NETWORK_RETRY_FIRST_MS * 2 ** this.networkMisses, NETWORK_RETRY_MAX_MS);
+    this.networkMisses += 1;
+    this.logger.i(`Send of ${tempId} waits for the network (${ms} ms)`);
+    const generation = this.generation;
+    this.networkWait = setTimeout(() => {
+      if (generation !== this.generation) return;
+      this.networkWait = null;
+      void this.processQueue();
+    }, ms);
+  }
+
+  /** The device is connected again: the waiting texts go at once, in order. */
+  private networkReturned(): void {
+    this.networkMisses = 0;
+    if (this.networkWait === null) return;
+    clearTimeout(this.networkWait);
+    this.networkWait = null;
+    void this.processQueue();
+  }
+
   private noteSession(tempId: string): void {
     if (this.session) this.sessions.set(tempId, this.session.currentSession());
   }
@@ -377,9 +615,14 @@ export class MessageQueueService {
     this.sessions.clear();
     this.callbacks = {};
     this.resumedGeneration = null;
+    this.resuming = null;
+    this.leaveTabs();
     const clear = this.persistence?.clearTimer ?? ((handle: unknown) => clearTimeout(handle as never));
     if (this.leaseWait !== null) clear(this.leaseWait);
     this.leaseWait = null;
+    if (this.networkWait !== null) clearTimeout(this.networkWait);
+    this.networkWait = null;
+    this.networkMisses = 0;
     return this.persistence?.outbox.clear() ?? Promise.resolve();
   }
 
@@ -387,11 +630,12 @@ export class MessageQueueService {
     void this.reset();
     this.connection?.cancel();
     this.connection = null;
-    this.statusController.close();
+    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
   }
 
   private async processQueue(): Promise<void> {
-    if (this.processing || this.leaseWait !== null) return;
+    if (!this.sender || this.processing || this.leaseWait !== null || this.networkWait !== null) return;
+    if (this.resuming) return; // `start` runs the queue once the outbox is read
     this.processing = true;
     const generation = this.generation;
     try {
@@ -401,6 +645,11 @@ export class MessageQueueService {
           this.logger.w(`Send of ${item.tempId} dropped: queued before a sign-out`);
           this.sessions.delete(item.tempId);
           continue;
+        }
+        if (this.network && !this.network.isConnected) {
+          this.queue.unshift(item);
+          this.waitForNetwork(item.tempId);
+          return;
         }
         this.inFlight = item;
         if (this.persistence) {
@@ -418,22 +667,26 @@ export class MessageQueueService {
             return;
           }
         }
-        await this.attempt(item, generation);
+        const waitsForNetwork = await this.attempt(item, generation);
         if (generation !== this.generation) return;
         this.inFlight = null;
+        if (waitsForNetwork) {
+          this.waitForNetwork(item.tempId);
+          return;
+        }
       }
     } finally {
       if (generation === this.generation) this.processing = false;
     }
   }
 
-  private async attempt(item: QueuedMessage, generation: number): Promise<void> {
-    this.callbacks.onMessageProcessing?.(item.tempId);
-    this.statusController.add({ kind: "processing", tempId: item.tempId });
+  /** One attempt; true when it found no connection (the item is back at the front). */
+  private async attempt(item: QueuedMessage, generation: number): Promise<boolean> {
+    this.callbacks.sending?.(item.tempId);
     try {
       if (item.chatId <= 0 && item.peerUserId !== null && item.peerUserId > 0) {
         const created = await this.transport.createDirectConversation(item.peerUserId);
-        if (generation !== this.generation) return;
+        if (generation !== this.generation) return false;
         item.chatId = positiveInt(created.conversationId);
         if (item.chatId > 0) this.resolved.set(item.tempId, item.chatId);
       }
@@ -445,55 +698,105 @@ export class MessageQueueService {
         item.replyToMessageId,
         item.tempId,
       );
-      if (generation !== this.generation) return;
+      if (generation !== this.generation) return false;
+      this.networkMisses = 0;
       this.inFlight = null;
-      this.resolved.delete(item.tempId);
-      this.confirmStored(item, sent.messageId, sent.conversationId, sent.conversationSeq);
-      this.sessions.delete(item.tempId);
-      this.callbacks.onMessageSent?.(item.tempId, {
-        data: {
-          message_id: sent.messageId,
-          chat_id: sent.conversationId,
-          conversation_seq: sent.conversationSeq,
-        },
-      });
-      this.statusController.add({ kind: "sent", tempId: item.tempId });
+      this.confirm(item, sent);
+      return false;
     } catch (error) {
-      if (generation !== this.generation) return;
-      this.inFlight = null;
-      this.handleFailure(item, errorText(error));
+      if (generation !== this.generation) return false;
+      const kind = this.network?.isConnected === false ? "network" : failureKind(error);
+      if (kind === "network") {
+        this.queue.unshift(item);
+        return true;
+      }
+      this.networkMisses = 0;
+      this.logger.w(`Send of ${item.tempId} failed (attempt ${item.retries + 1})`);
+      if (kind === "refused" || item.retries >= MAX_RETRY_COUNT) {
+        return this.settleUnsent(item, errorText(error), generation);
+      }
+      item.retries += 1;
+      void this.persist(item);
+      this.queue.unshift(item);
+      return false;
     }
   }
 
-  private handleFailure(item: QueuedMessage, text: string): void {
-    this.logger.w(`Send of ${item.tempId} failed (attempt ${item.retries + 1})`);
-    if (item.retries >= MAX_RETRY_COUNT) {
-      this.persist(item, true);
-      if (item.chatId > 0) {
-        this.changeCached(item.chatId, (cache) =>
-          cache.markOptimisticMessageFailed(String(item.chatId), item.tempId),
-        );
-      }
-      this.callbacks.onMessageFailed?.(item.tempId, text, item.chatId);
-      this.statusController.add({ kind: "failed", tempId: item.tempId });
+  /**
+   * The queue stops trying: unless the backend has the text after all (a reply lost on the way
+   * back), it is failed for good until a manual retry. A look-up that finds no connection leaves
+   * the item waiting for the network (true); one that fails otherwise counts as not stored.
+   */
+  private async settleUnsent(item: QueuedMessage, text: string, generation: number): Promise<boolean> {
+    const stored = await this.lookUp(item);
+    if (generation !== this.generation) return false;
+    if (stored === "offline") {
+      this.queue.unshift(item);
+      return true;
+    }
+    if (stored) this.confirm(item, stored);
+    else this.fail(item, text);
+    return false;
+  }
+
+  /** Entries stored as failed: confirmed when the backend has them, else reported failed again. */
+  private async recheckFailed(items: readonly QueuedMessage[], generation: number): Promise<void> {
+    for (const item of items) {
+      const stored = await this.lookUp(item);
+      if (generation !== this.generation) return;
+      if (stored && stored !== "offline") this.confirm(item, stored);
+      else this.fail(item, "Not sent");
+    }
+  }
+
+  /** Whether the backend stores the item's text; "offline" when it could not be asked. */
+  private async lookUp(item: QueuedMessage): Promise<MessageDto | null | "offline"> {
+    try {
+      const found = await this.transport.findByClientMessageId(item.tempId);
+      // Only a record that names a message and this text counts; anything else is untrusted noise.
+      const stored =
+        found && positiveInt(found.messageId) > 0 && (found.clientMessageId ?? item.tempId) === item.tempId
+          ? found
+          : null;
+      if (stored) this.logger.i(`Send of ${item.tempId} found stored`);
+      return stored;
+    } catch (error) {
+      if (failureKind(error) === "network" || this.network?.isConnected === false) return "offline";
+      this.logger.w(`Look-up of ${item.tempId} failed: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  private fail(item: QueuedMessage, text: string): void {
+    void this.persist(item, true);
+    this.sessions.delete(item.tempId);
+    this.channel?.post({ kind: "failed", id: item.tempId, text, chatId: item.chatId });
+    if (this.callbacks.failed) this.callbacks.failed(item.tempId, text, item.chatId);
+    else if (item.chatId > 0) {
+      this.changeCached(item.chatId, (cache) =>
+        cache.markOptimisticMessageFailed(String(item.chatId), item.tempId),
+      );
+    }
+  }
+
+  /** The backend holds the text: it leaves the outbox and is reported sent, once. */
+  private confirm(item: QueuedMessage, stored: MessageDto): void {
+    this.resolved.delete(item.tempId);
+    const session = this.sessions.get(item.tempId);
+    this.sessions.delete(item.tempId);
+    if (this.persistence && item.userId) {
+      void this.persistence.outbox.remove(item.userId, item.tempId, session);
+    }
+    this.channel?.post({ kind: "sent", id: item.tempId, record: stored.toJson() });
+    if (this.callbacks.sent) {
+      this.callbacks.sent(item.tempId, stored);
       return;
     }
-    item.retries += 1;
-    this.persist(item);
-    this.queue.unshift(item);
-  }
-
-  /** A confirmed item leaves the outbox; its cached record is confirmed too (a no-op if done). */
-  private confirmStored(item: QueuedMessage, messageId: string, conversationId: string, seq: number): void {
-    const persistence = this.persistence;
-    if (!persistence || !item.userId) return;
-    const session = this.sessions.get(item.tempId);
-    void persistence.outbox.remove(item.userId, item.tempId, session);
-    const id = positiveInt(messageId);
-    const chatId = positiveInt(conversationId) || item.chatId;
+    const id = positiveInt(stored.messageId);
+    const chatId = positiveInt(stored.conversationId) || item.chatId;
     if (id > 0 && chatId > 0 && session?.isCurrent() !== false) {
       this.changeCached(chatId, (cache) =>
-        cache.confirmOptimisticMessage(String(chatId), item.tempId, id, seq),
+        cache.confirmOptimisticMessage(String(chatId), item.tempId, id, stored.conversationSeq),
       );
     }
   }
@@ -526,11 +829,8 @@ export function repositoryTransport(
       body: string,
       type: MessageType,
       options: { replyToMessageId?: number; clientMessageId?: string },
-    ): Promise<{
-      readonly messageId: string;
-      readonly conversationId: string;
-      readonly conversationSeq: number;
-    }>;
+    ): Promise<MessageDto>;
+    findByClientMessageId(clientMessageId: string): Promise<MessageDto | null>;
   },
 ): QueueTransport {
   return {
@@ -540,5 +840,6 @@ export function repositoryTransport(
         replyToMessageId: replyToMessageId ?? undefined,
         clientMessageId,
       }),
+    findByClientMessageId: (clientMessageId) => messages.findByClientMessageId(clientMessageId),
   };
 }
