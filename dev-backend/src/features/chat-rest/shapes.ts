@@ -351,8 +351,7 @@ export function profileJson(
 ): Record<string, unknown> {
   const deleted = user.deleted_at !== null;
   const fullName = [user.first_name, user.last_name].filter((part) => part && part.trim() !== "").join(" ");
-  // Contact details only for the user themselves and people who share a conversation with them.
-  const close = user.id === viewer || sharesConversation(db, user.id, viewer);
+  const close = mayReadContactDetails(db, user.id, viewer);
   // A user who hides last seen shows neither online state nor a last-seen time to others.
   const visible = user.id === viewer || user.last_seen_visible !== 0;
   const online = !deleted && visible && isOnline(main, user.id);
@@ -377,14 +376,23 @@ export function profileJson(
   };
 }
 
-function sharesConversation(db: SqliteDatabase, a: number, b: number): boolean {
+/**
+ * Whether the viewer may read the user's phone number and e-mail: their own, a number the viewer's
+ * contact discovery or sync matched (they hold it already), or a conversation of the viewer's in
+ * which the user has written. A chat the other side never wrote in, made by anyone, gives nothing.
+ */
+export function mayReadContactDetails(db: SqliteDatabase, userId: number, viewer: number): boolean {
+  if (userId === viewer) return true;
   return (
     db
       .prepare(
-        `SELECT 1 FROM participants x JOIN participants y ON x.conversation_id = y.conversation_id
-         WHERE x.user_id = ? AND y.user_id = ? AND x.left_at IS NULL AND y.left_at IS NULL LIMIT 1`,
+        `SELECT 1 FROM contact_matches WHERE owner_id = @viewer AND user_id = @user
+         UNION ALL
+         SELECT 1 FROM participants p JOIN messages m ON m.conversation_id = p.conversation_id
+         WHERE p.user_id = @viewer AND p.left_at IS NULL AND m.sender_id = @user AND m.type <> 'system'
+         LIMIT 1`,
       )
-      .get(a, b) !== undefined
+      .get({ viewer, user: userId }) !== undefined
   );
 }
 
