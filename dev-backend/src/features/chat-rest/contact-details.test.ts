@@ -50,9 +50,15 @@ describe("contact details of other users", () => {
     [
       "a group whose only trace of the user is a notice",
       () =>
-        void seedMessage(server, seedConversation(server, [viewer, target, seedUser(server)]), target, null, {
-          type: "system",
-        }),
+        void seedMessage(
+          server,
+          seedConversation(server, [viewer, target, seedUser(server)]),
+          target,
+          "Erin made the group",
+          {
+            type: "system",
+          },
+        ),
       false,
     ],
     [
