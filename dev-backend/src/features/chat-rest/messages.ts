@@ -8,6 +8,7 @@ import { appendMessage, conversationRoom, type MessageRow, markRead, participant
 import { pushNewMessage } from "../push";
 import { chatEvents } from "../realtime/chat-events";
 import {
+  canSeeMessage,
   type conversationJson,
   emptyBody,
   envelope,
@@ -388,7 +389,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
       let replyTo: number | null = null;
       if (input.replyToMessageId !== undefined) {
         const parent = messageById(db, Number(input.replyToMessageId));
-        if (!parent || parent.conversation_id !== conversationId) {
+        if (!parent || parent.conversation_id !== conversationId || !canSeeMessage(db, parent.id, viewer)) {
           return refuse(reply, 400, "The quoted message is not in this conversation", "BAD_REPLY");
         }
         replyTo = parent.id;
@@ -556,13 +557,18 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
 
   function memberPoll(pollId: string, viewer: number, reply: Parameters<typeof refuse>[0]) {
     const poll = db.prepare("SELECT * FROM polls WHERE id = ?").get(pollId) as
-      | { id: string; conversation_id: number; poll_type: string }
+      | { id: string; conversation_id: number; poll_type: string; message_id: number | null }
       | undefined;
     if (!poll) {
       refuse(reply, 404, "Poll not found", "POLL_NOT_FOUND");
       return null;
     }
     if (!memberConversation(db, reply, poll.conversation_id, viewer)) return null;
+    // A poll is as readable as its message.
+    if (poll.message_id === null || !canSeeMessage(db, poll.message_id, viewer)) {
+      refuse(reply, 404, "Poll not found", "POLL_NOT_FOUND");
+      return null;
+    }
     return poll;
   }
 
