@@ -16,9 +16,23 @@ let newcomer: SeededUser;
 let groupId: number;
 let old: { secret: string; poll: string; pollMessage: string };
 
-async function call(user: SeededUser, method: string, url: string, payload?: unknown) {
+/** The fields of the replies these lookups read. */
+interface Body {
+  items?: { body: string | null }[];
+  body?: string | null;
+  question?: string;
+  poll?: { question?: string };
+  pollId?: string;
+  messageId?: string;
+}
+interface Reply {
+  status: number;
+  body: Body;
+}
+
+async function call(user: SeededUser, method: string, url: string, payload?: unknown): Promise<Reply> {
   const response = await injectAs(server, user, { method, url: `/api/v1${url}`, payload });
-  return { status: response.statusCode, body: response.json() };
+  return { status: response.statusCode, body: response.json() as Body };
 }
 
 /**
@@ -41,8 +55,8 @@ beforeEach(async () => {
       options: ["a", "b"],
       pollType: "single_choice",
     })
-  ).body as { pollId: string; messageId: string };
-  old = { secret, poll: poll.pollId, pollMessage: poll.messageId };
+  ).body;
+  old = { secret, poll: poll.pollId ?? "", pollMessage: poll.messageId ?? "" };
   await call(owner, "POST", `/conversations/${groupId}/pins/${secret}`, {});
   for (const user of [member, newcomer]) await call(user, "POST", `/messages/${secret}/star`, {});
   await call(newcomer, "DELETE", `/conversations/${groupId}/participants/${newcomer.id}`);
@@ -50,12 +64,12 @@ beforeEach(async () => {
   seedMessage(server, group, owner, "new hello");
 });
 
-type Seen = (response: { status: number; body: any }) => boolean;
-const bodies = (response: { body: any }) => ((response.body.items ?? []) as any[]).map((item) => item.body);
+type Seen = (response: Reply) => boolean;
+const bodies = (response: Reply) => (response.body.items ?? []).map((item) => item.body);
 const listsOld: Seen = (response) => bodies(response).some((body) => String(body).startsWith("old"));
 const succeeded: Seen = (response) => response.status === 200;
 
-const LOOKUPS: [string, (user: SeededUser) => Promise<{ status: number; body: any }>, Seen][] = [
+const LOOKUPS: [string, (user: SeededUser) => Promise<Reply>, Seen][] = [
   ["a page", (user) => call(user, "GET", `/messages/${groupId}`), listsOld],
   ["the pins", (user) => call(user, "GET", `/conversations/${groupId}/pins`), listsOld],
   ["the starred list", (user) => call(user, "GET", "/messages/starred"), listsOld],
