@@ -372,6 +372,76 @@ describe("uploads", () => {
   });
 });
 
+describe("group notices and poll messages", () => {
+  it.each<[string, string, string]>([
+    ["edited", "PATCH", "rewritten"],
+    ["deleted for everyone", "DELETE", ""],
+  ])("a notice cannot be %s, even by the member who caused it", async (_what, method) => {
+    const group = seedConversation(server, [ann, bob, seedUser(server)]);
+    const notice = seedMessage(server, group, ann, "Ann added Bob", { type: "system" });
+    const response = await call(
+      ann,
+      method,
+      `/api/v1/messages/${notice.id}`,
+      method === "PATCH" ? { body: "x" } : {},
+    );
+    expect([response.statusCode, response.json().code]).toEqual([403, "SYSTEM_MESSAGE"]);
+    const stored = server.db
+      .prepare("SELECT content, deleted_for_everyone FROM messages WHERE id = ?")
+      .get(notice.id);
+    expect(stored).toEqual({ content: "Ann added Bob", deleted_for_everyone: 0 });
+  });
+
+  async function pollIn(conversationId: number) {
+    const created = await call(ann, "POST", `/api/v1/conversations/${conversationId}/polls`, {
+      question: "Lunch?",
+      options: ["yes", "no"],
+      pollType: "single_choice",
+    });
+    return created.json() as { pollId: string; messageId: string };
+  }
+
+  it.each<[string, boolean, number]>([
+    ["a poll of another conversation", false, 400],
+    ["a poll of its own conversation", true, 200],
+  ])("a message carrying %s is refused unless the poll is its own", async (_case, own, status) => {
+    const chat = seedConversation(server, [ann, bob]);
+    const elsewhere = seedConversation(server, [ann, seedUser(server)]);
+    const { pollId } = await pollIn(own ? chat.id : elsewhere.id);
+    const response = await call(ann, "POST", `/api/v1/messages/${chat.id}`, {
+      clientMessageId: "p",
+      type: "poll",
+      metadata: { pollId },
+    });
+    expect(response.statusCode).toBe(status);
+    const page = (await call(bob, "GET", `/api/v1/messages/${chat.id}`)).json() as {
+      items: { poll?: unknown }[];
+    };
+    expect(page.items.some((item) => item.poll !== undefined)).toBe(own);
+  });
+
+  it("refuses a poll message without a known poll, and a forwarded poll embeds none", async () => {
+    const chat = seedConversation(server, [ann, bob]);
+    for (const metadata of [{}, { pollId: "poll_unknown" }]) {
+      const response = await call(ann, "POST", `/api/v1/messages/${chat.id}`, {
+        clientMessageId: `p-${JSON.stringify(metadata)}`,
+        type: "poll",
+        metadata,
+      });
+      expect(response.statusCode).toBe(400);
+    }
+    const elsewhere = seedConversation(server, [ann, seedUser(server)]);
+    const { messageId } = await pollIn(elsewhere.id);
+    const forward = await call(ann, "POST", `/api/v1/messages/${chat.id}`, {
+      clientMessageId: "f",
+      type: "text",
+      forwardOfMessageId: messageId,
+    });
+    expect(forward.statusCode).toBe(200);
+    expect(forward.json().poll).toBeUndefined();
+  });
+});
+
 describe("test tools: hidden last seen and lost replies", () => {
   it("a user who hides last seen shows as not visible, offline and without a time", async () => {
     const hidden = seedUser(server, { fields: { last_seen_visible: 0 } });

@@ -273,6 +273,8 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
       const viewer = userOf(request).rowId;
       const message = memberMessage(db, reply, Number(request.params.messageId), viewer);
       if (!message) return reply;
+      if (message.type === "system")
+        return refuse(reply, 403, "A group notice cannot be edited", "SYSTEM_MESSAGE");
       if (message.sender_id !== viewer)
         return refuse(reply, 403, "Only the sender can edit a message", "NOT_SENDER");
       if (message.deleted_for_everyone === 1)
@@ -381,6 +383,25 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
           if (!media || media.owner_id !== viewer || media.confirmed !== 1) {
             return refuse(reply, 400, "Attach only media you uploaded and confirmed", "MEDIA_NOT_ATTACHABLE");
           }
+        }
+      }
+      // A poll message carries a poll of its own conversation that the sender can read; a
+      // forwarded poll is a copy that embeds none.
+      if (type === "poll" && forwardOf === null) {
+        const pollId = metadata?.pollId;
+        const poll =
+          typeof pollId === "string"
+            ? (db.prepare("SELECT conversation_id, message_id FROM polls WHERE id = ?").get(pollId) as
+                | { conversation_id: number; message_id: number | null }
+                | undefined)
+            : undefined;
+        if (
+          !poll ||
+          poll.conversation_id !== conversationId ||
+          poll.message_id === null ||
+          !canSeeMessage(db, poll.message_id, viewer)
+        ) {
+          return refuse(reply, 400, "A message can carry only a poll of its own conversation", "BAD_POLL");
         }
       }
       if (content === "" && mediaIds.length === 0 && type !== "poll") {
@@ -539,6 +560,9 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
       const viewer = userOf(request).rowId;
       const message = memberMessage(db, reply, Number(request.params.messageId), viewer);
       if (!message) return reply;
+      if (message.type === "system") {
+        return refuse(reply, 403, "A group notice cannot be deleted", "SYSTEM_MESSAGE");
+      }
       if (message.sender_id !== viewer) {
         return refuse(reply, 403, "Only the sender can delete a message for everyone", "NOT_SENDER");
       }
