@@ -420,6 +420,38 @@ describe("group notices and poll messages", () => {
     expect(page.items.some((item) => item.poll !== undefined)).toBe(own);
   });
 
+  it.each<[string, string, string[]]>([
+    ["a right-to-left override in the question", "Lunch\u202e?", ["yes", "no"]],
+    ["an isolate in an option", "Lunch?", ["yes\u2066", "no"]],
+    ["a NUL in an option", "Lunch?", ["yes", "n\u0000o"]],
+    ["a blank option", "Lunch?", ["yes", "   "]],
+  ])("refuses a poll with %s", async (_case, question, options) => {
+    const chat = seedConversation(server, [ann, bob]);
+    const response = await call(ann, "POST", `/api/v1/conversations/${chat.id}/polls`, {
+      question,
+      options,
+      pollType: "single_choice",
+    });
+    expect([response.statusCode, response.json().code]).toEqual([400, "BAD_POLL_TEXT"]);
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM polls").get()).toEqual({ n: 0 });
+  });
+
+  it("stores a poll's texts trimmed and in NFC", async () => {
+    const chat = seedConversation(server, [ann, bob]);
+    const { pollId } = (
+      await call(ann, "POST", `/api/v1/conversations/${chat.id}/polls`, {
+        question: " Cafe\u0301? ",
+        options: ["yes ", "\u{1F44D}\u{1F3FD}"],
+        pollType: "single_choice",
+      })
+    ).json() as { pollId: string };
+    const poll = (await call(bob, "GET", `/api/v1/polls/${pollId}`)).json();
+    expect([poll.question, poll.options.map((option: { optionText: string }) => option.optionText)]).toEqual([
+      "Caf\u00e9?",
+      ["yes", "\u{1F44D}\u{1F3FD}"],
+    ]);
+  });
+
   it("refuses a poll message without a known poll, and a forwarded poll embeds none", async () => {
     const chat = seedConversation(server, [ann, bob]);
     for (const metadata of [{}, { pollId: "poll_unknown" }]) {

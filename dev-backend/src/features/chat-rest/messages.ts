@@ -4,6 +4,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { BackendContext } from "../../context";
+import { hasRefusedNameCharacter, storedName } from "../../display-text";
 import { appendMessage, conversationRoom, type MessageRow, markRead, participantOf } from "../conversations";
 import { pushNewMessage } from "../push";
 import { chatEvents } from "../realtime/chat-events";
@@ -509,8 +510,17 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
       const viewer = userOf(request).rowId;
       const conversationId = Number(request.params.conversationId);
       if (!memberConversation(db, reply, conversationId, viewer)) return reply;
+      // A poll's texts are shown to every member as they are: the rules of displayed names apply.
+      const texts = [request.body.question, ...request.body.options];
+      if (texts.some(hasRefusedNameCharacter)) {
+        return refuse(reply, 400, "The poll holds characters that are not allowed", "BAD_POLL_TEXT");
+      }
+      const [question = "", ...options] = texts.map(storedName);
+      if (question === "" || options.some((option) => option === "")) {
+        return refuse(reply, 400, "The question and each option need a text", "BAD_POLL_TEXT");
+      }
       const pollId = `poll_${randomBytes(9).toString("base64url")}`;
-      const { question, options, pollType } = request.body;
+      const { pollType } = request.body;
       const messageId = db.transaction(() => {
         db.prepare(
           "INSERT INTO polls (id, conversation_id, question, poll_type, created_by) VALUES (?, ?, ?, ?, ?)",
