@@ -157,23 +157,26 @@ describe("the discovery quota", () => {
   it.each<[string, typeof discover]>([
     ["discovery", discover],
     ["the plain sync", sync],
-  ])("%s takes a first book, then a daily allowance of new numbers, and answers 429 past it", async (_route, send) => {
-    const caller = phoneUser("+234", "8031234500");
-    const friend = phoneUser("+44", "7700900007");
-    expect((await send(caller.token, numbers(1, 6))).statusCode).toBe(429);
-    expect(server.state.contacts.matchesOf(caller.rowId)).toEqual([]);
-    expect((await send(caller.token, numbers(1, 5))).statusCode).toBe(200);
-    // the same book again is free; new numbers wait for the day to pass
-    expect((await send(caller.token, numbers(1, 5))).statusCode).toBe(200);
-    const refused = await send(caller.token, numbers(1, 7));
-    expect([refused.statusCode, refused.json().status]).toEqual([429, false]);
-    now += 24 * 60 * 60 * 1000 + 1;
-    expect((await send(caller.token, numbers(1, 8))).statusCode).toBe(429);
-    expect((await send(caller.token, numbers(1, 7))).statusCode).toBe(200);
-    expect(server.state.contacts.matchesOf(caller.rowId)).toEqual([friend.rowId]);
-    // each account has its own quota
-    expect((await send(phoneUser("+234", "8031234501").token, numbers(100, 5))).statusCode).toBe(200);
-  });
+  ])(
+    "%s takes a first book, then a daily allowance of new numbers, and answers 429 past it",
+    async (_route, send) => {
+      const caller = phoneUser("+234", "8031234500");
+      const friend = phoneUser("+44", "7700900007");
+      expect((await send(caller.token, numbers(1, 6))).statusCode).toBe(429);
+      expect(server.state.contacts.matchesOf(caller.rowId)).toEqual([]);
+      expect((await send(caller.token, numbers(1, 5))).statusCode).toBe(200);
+      // the same book again is free; new numbers wait for the day to pass
+      expect((await send(caller.token, numbers(1, 5))).statusCode).toBe(200);
+      const refused = await send(caller.token, numbers(1, 7));
+      expect([refused.statusCode, refused.json().status]).toEqual([429, false]);
+      now += 24 * 60 * 60 * 1000 + 1;
+      expect((await send(caller.token, numbers(1, 8))).statusCode).toBe(429);
+      expect((await send(caller.token, numbers(1, 7))).statusCode).toBe(200);
+      expect(server.state.contacts.matchesOf(caller.rowId)).toEqual([friend.rowId]);
+      // each account has its own quota
+      expect((await send(phoneUser("+234", "8031234501").token, numbers(100, 5))).statusCode).toBe(200);
+    },
+  );
 
   it("counts a number once across discovery and the plain sync", async () => {
     const caller = phoneUser("+234", "8031234500");
