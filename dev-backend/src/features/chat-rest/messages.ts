@@ -288,7 +288,9 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
         message.id,
       );
       const edited = messageById(db, message.id) as MessageRow;
-      events.messageUpdated(edited.conversation_id, (member) => messageJson(context, edited, member));
+      events.messageUpdated(edited.conversation_id, (member) =>
+        canSeeMessage(db, edited.id, member) ? messageJson(context, edited, member) : null,
+      );
       return envelope(messageJson(context, edited, viewer));
     },
   );
@@ -583,7 +585,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
       db.prepare("DELETE FROM message_pins WHERE message_id = ?").run(message.id);
       const deleted = messageById(db, message.id) as MessageRow;
       events.messageDeleted(deleted.conversation_id, deleted.id, (member) =>
-        messageJson(context, deleted, member),
+        canSeeMessage(db, deleted.id, member) ? messageJson(context, deleted, member) : null,
       );
       return envelope({ messageId: String(message.id) });
     },

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   type DevServer,
   injectAs,
@@ -8,6 +8,7 @@ import {
   seedUser,
 } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
+import { settle, TestSockets } from "../../../../test/socket-clients";
 
 let server: DevServer;
 let owner: SeededUser;
@@ -141,5 +142,29 @@ describe("one visibility rule for every message and poll lookup", () => {
       forwardOfMessageId: old.secret,
     });
     expect([forward.status, (await call(member, "GET", `/polls/${old.poll}`)).status]).toEqual([403, 403]);
+  });
+
+  describe("live events", () => {
+    const sockets = new TestSockets();
+    afterEach(() => sockets.disconnectAll());
+
+    it("tell a newcomer nothing of edits, deletes and votes in the withheld history", async () => {
+      const [late, there] = await Promise.all([
+        sockets.open(server.url, newcomer.token),
+        sockets.open(server.url, member.token),
+      ]);
+      const heard = [late, there].map((socket) => {
+        const events: string[] = [];
+        socket.onAny((event: string) => {
+          if (event.startsWith("message_") || event === "poll_updated") events.push(event);
+        });
+        return events;
+      });
+      await call(owner, "PATCH", `/messages/${old.secret}`, { body: "old secret, edited" });
+      await call(owner, "DELETE", `/messages/${old.secret}`, {});
+      await call(member, "POST", `/polls/${old.poll}/vote`, { optionIds: ["opt_1"] });
+      await settle(late, there);
+      expect(heard).toEqual([[], ["message_updated", "message_updated", "message_deleted", "poll_updated"]]);
+    });
   });
 });
