@@ -237,7 +237,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "same-origin");
     const type = String(reply.getHeader("content-type") ?? "");
-    if (type.startsWith("text/html")) {
+    // A route that set its own policy (stored files) keeps it.
+    if (type.startsWith("text/html") && !reply.hasHeader("Content-Security-Policy")) {
       reply.header("Content-Security-Policy", contentSecurityPolicy(publicOrigin, connectHosts));
     }
     return payload;

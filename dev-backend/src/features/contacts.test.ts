@@ -76,16 +76,21 @@ describe("contact discovery on the development backend", () => {
     expect(reply.json()).toMatchObject({ status: false });
   });
 
-  it("matches the plain sync by national number under the caller's code, else by the last ten digits", async () => {
+  it("matches the plain sync on whole numbers: national ones under the caller's code, never a tail across countries", async () => {
     const caller = phoneUser("+234", "8031234500");
     const national = phoneUser("+234", "8031234567");
     const foreign = phoneUser("+44", "7700900123");
-    phoneUser("+44", "7700900999");
+    // the same ten digits as the national one, in another country
+    phoneUser("+1", "8031234567");
+    // the same national number as the foreign one, in the caller's country
+    phoneUser("+234", "7700900123");
     const reply = await call(caller.token, "POST", "/contacts/sync", {
       contacts: [
         { name: "Local", phoneNumber: "0803 123 4567" },
         { phoneNumber: "0044-7700-900123" },
+        { phoneNumber: "+44 7700 900123" },
         { name: "Self", phoneNumber: "08031234500" },
+        { phoneNumber: "no number" },
       ],
     });
     expect(reply.statusCode).toBe(200);
@@ -130,5 +135,53 @@ describe("contact discovery on the development backend", () => {
     expect((await call(caller.token, "GET", "/contacts?limit=101&offset=0")).statusCode).toBe(400);
     expect((await call(caller.token, "GET", "/contacts?limit=0")).statusCode).toBe(400);
     expect((await call(null, "GET", "/contacts?limit=1")).statusCode).toBe(401);
+  });
+});
+
+describe("the discovery quota", () => {
+  let now = 0;
+  beforeEach(() => {
+    now = Date.UTC(2030, 0, 1);
+    server.state.contacts.quota = { firstBook: 5, dailyNew: 2, now: () => now };
+  });
+
+  const numbers = (from: number, count: number) =>
+    Array.from({ length: count }, (_, n) => `+4477009${String(from + n).padStart(5, "0")}`);
+  const discover = (token: string, e164s: string[]) =>
+    call(token, "POST", "/contacts/discover", {
+      contacts: e164s.map((e164) => ({ hash: discoveryHash(vector.pepper, e164) })),
+    });
+  const sync = (token: string, e164s: string[]) =>
+    call(token, "POST", "/contacts/sync", { contacts: e164s.map((phoneNumber) => ({ phoneNumber })) });
+
+  it.each<[string, typeof discover]>([
+    ["discovery", discover],
+    ["the plain sync", sync],
+  ])(
+    "%s takes a first book, then a daily allowance of new numbers, and answers 429 past it",
+    async (_route, send) => {
+      const caller = phoneUser("+234", "8031234500");
+      const friend = phoneUser("+44", "7700900007");
+      expect((await send(caller.token, numbers(1, 6))).statusCode).toBe(429);
+      expect(server.state.contacts.matchesOf(caller.rowId)).toEqual([]);
+      expect((await send(caller.token, numbers(1, 5))).statusCode).toBe(200);
+      // the same book again is free; new numbers wait for the day to pass
+      expect((await send(caller.token, numbers(1, 5))).statusCode).toBe(200);
+      const refused = await send(caller.token, numbers(1, 7));
+      expect([refused.statusCode, refused.json().status]).toEqual([429, false]);
+      now += 24 * 60 * 60 * 1000 + 1;
+      expect((await send(caller.token, numbers(1, 8))).statusCode).toBe(429);
+      expect((await send(caller.token, numbers(1, 7))).statusCode).toBe(200);
+      expect(server.state.contacts.matchesOf(caller.rowId)).toEqual([friend.rowId]);
+      // each account has its own quota
+      expect((await send(phoneUser("+234", "8031234501").token, numbers(100, 5))).statusCode).toBe(200);
+    },
+  );
+
+  it("counts a number once across discovery and the plain sync", async () => {
+    const caller = phoneUser("+234", "8031234500");
+    expect((await sync(caller.token, numbers(1, 5))).statusCode).toBe(200);
+    expect((await discover(caller.token, numbers(1, 5))).statusCode).toBe(200);
+    expect((await discover(caller.token, numbers(1, 8))).statusCode).toBe(429);
   });
 });

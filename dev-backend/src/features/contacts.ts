@@ -6,10 +6,18 @@
 //   the database) and is never printed. A user's number is hashed as E.164 in the normal form of
 //   `addresses.ts`, with HMAC-SHA256 keyed by the UTF-8 pepper, as 64 lower-case hex digits.
 // - Each discovery or sync replaces the caller's match set; the caller and deleted accounts are
-//   never matched, and deleted accounts drop out of the list.
+//   never matched, and deleted accounts drop out of the list. The plain sync matches whole E.164
+//   numbers (an entry without "+" is read under the caller's dial code), never a number's tail.
+// - Each account may test a bounded number of distinct numbers, so discovery cannot walk the
+//   number space: a first address book (`QUILLO_DISCOVERY_FIRST_BOOK`, 10,000), then new numbers
+//   up to `QUILLO_DISCOVERY_DAILY_NEW` (1,000) in any 24 hours. A request that would pass the
+//   quota is refused whole with 429; numbers tested before never count again. Both routes count
+//   the same numbers (a sync's numbers are kept as their discovery hash).
 // - Test controls (`state.contacts`): `discovery.enabled`, `discovery.failing` (answers 503),
-//   `discovery.delayMs`, `discovery.pepper`, and `matchesOf(userRowId)`.
+//   `discovery.delayMs`, `discovery.pepper`, `quota` ({firstBook, dailyNew, now}), and
+//   `matchesOf(userRowId)`.
 import { createHmac, randomBytes } from "node:crypto";
+import type { FastifyReply } from "fastify";
 import { parsePhoneNumberFromString } from "libphonenumber-js";
 import { normalisePhone } from "../addresses";
 import type { BackendContext, BackendFeature } from "../context";
@@ -23,6 +31,18 @@ export const MAX_CONTACT_NAME = 256;
 /** Ten thousand entries with names fit well within this. */
 export const CONTACTS_BODY_LIMIT = 4 * 1024 * 1024;
 export const PEPPER_SETTING = "QUILLO_DISCOVERY_PEPPER";
+export const FIRST_BOOK_SETTING = "QUILLO_DISCOVERY_FIRST_BOOK";
+export const DAILY_NEW_SETTING = "QUILLO_DISCOVERY_DAILY_NEW";
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface DiscoveryQuota {
+  /** Distinct numbers an account may test in all before the daily allowance applies. */
+  firstBook: number;
+  /** New distinct numbers an account may test in any 24 hours past its first book. */
+  dailyNew: number;
+  /** The clock the 24 hours are measured by. */
+  now: () => number;
+}
 
 export interface DiscoveryState {
   enabled: boolean;
@@ -35,6 +55,7 @@ export interface DiscoveryState {
 
 export interface ContactsState {
   discovery: DiscoveryState;
+  quota: DiscoveryQuota;
   /** The user row ids in a user's match set, in listing order. */
   matchesOf(userRowId: number): number[];
 }
@@ -55,6 +76,13 @@ const contactsMigrations = [
      name TEXT PRIMARY KEY,
      value TEXT NOT NULL
    );`,
+  `CREATE TABLE contact_probes (
+     owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     hash TEXT NOT NULL,
+     tested_at INTEGER NOT NULL,
+     PRIMARY KEY (owner_id, hash)
+   );
+   CREATE INDEX contact_probes_by_time ON contact_probes (owner_id, tested_at);`,
 ];
 
 interface PhoneUserRow {
@@ -114,9 +142,12 @@ function replaceMatches(db: SqliteDatabase, ownerId: number, userIds: Iterable<n
   return unique.length;
 }
 
-/** The national number of a plain-sync entry, read under the caller's own dial code. */
-function nationalOf(phone: string, callerCode: string | null): string | null {
-  const digits = phone.replace(/[^\d+]/g, "");
+/**
+ * The E.164 number of a plain-sync entry: "+" or "00" and a dial code, else a national number
+ * read under the caller's own dial code; null when it is no possible number.
+ */
+function entryE164(phone: string, callerCode: string | null): string | null {
+  const digits = phone.replace(/[^\d+]/g, "").replace(/^00/, "+");
   if (digits.replace(/\D/g, "") === "") return null;
   try {
     const parsed = digits.startsWith("+")
@@ -124,13 +155,48 @@ function nationalOf(phone: string, callerCode: string | null): string | null {
       : parsePhoneNumberFromString(digits, {
           defaultCallingCode: (callerCode ?? "").replace(/\D/g, "") || undefined,
         });
-    return parsed?.nationalNumber ?? null;
+    return parsed?.isPossible() ? parsed.number : null;
   } catch {
     return null;
   }
 }
 
-const lastTen = (value: string) => value.replace(/\D/g, "").slice(-10);
+function settingOf(name: string, fallback: number): number {
+  const value = Number(process.env[name]);
+  return Number.isSafeInteger(value) && value >= 0 ? value : fallback;
+}
+
+/**
+ * Records the caller's tested numbers when they fit the quota and answers true; else records
+ * nothing and answers false.
+ */
+function admitProbes(
+  db: SqliteDatabase,
+  quota: DiscoveryQuota,
+  ownerId: number,
+  hashes: Set<string>,
+): boolean {
+  return db.transaction(() => {
+    const known = db.prepare("SELECT 1 FROM contact_probes WHERE owner_id = ? AND hash = ?");
+    const fresh = [...hashes].filter((hash) => known.get(ownerId, hash) === undefined);
+    if (fresh.length === 0) return true;
+    const now = quota.now();
+    const count = (sql: string, ...values: number[]) =>
+      (
+        db
+          .prepare(`SELECT COUNT(*) AS n FROM contact_probes WHERE owner_id = ?${sql}`)
+          .get(ownerId, ...values) as {
+          n: number;
+        }
+      ).n;
+    const fitsFirstBook = count("") + fresh.length <= quota.firstBook;
+    const fitsDay = count(" AND tested_at > ?", now - DAY_MS) + fresh.length <= quota.dailyNew;
+    if (!fitsFirstBook && !fitsDay) return false;
+    const insert = db.prepare("INSERT INTO contact_probes (owner_id, hash, tested_at) VALUES (?, ?, ?)");
+    for (const hash of fresh) insert.run(ownerId, hash, now);
+    return true;
+  })();
+}
 
 const discoverBody = objectBody(
   {
@@ -179,6 +245,11 @@ export const contactsFeature: BackendFeature = {
     const { app, db, state } = context;
     state.contacts = {
       discovery: { enabled: true, failing: false, delayMs: 0, pepper: loadPepper(db) },
+      quota: {
+        firstBook: settingOf(FIRST_BOOK_SETTING, MAX_CONTACT_ENTRIES),
+        dailyNew: settingOf(DAILY_NEW_SETTING, 1_000),
+        now: () => Date.now(),
+      },
       matchesOf: (userRowId) =>
         (
           db
@@ -191,6 +262,8 @@ export const contactsFeature: BackendFeature = {
       !path ? null : /^https?:\/\//.test(path) ? path : `${context.publicOrigin}${path}`;
     const signedIn = { onRequest: app.authenticate };
     const synced = (count: number) => ok(null, `${count} contacts matched`, false);
+    const overQuota = (reply: FastifyReply) =>
+      fail(reply, 429, "Too many new numbers tested; try again tomorrow");
 
     app.get("/api/v1/contacts/discover/config", signedIn, async (_request, reply) => {
       const settings = discovery();
@@ -207,6 +280,7 @@ export const contactsFeature: BackendFeature = {
         const callerId = request.user!.rowId;
         const body = request.body as { contacts: { hash: string }[] };
         const wanted = new Set(body.contacts.map((entry) => entry.hash));
+        if (!admitProbes(db, state.contacts.quota, callerId, wanted)) return overQuota(reply);
         const pepper = discovery().pepper;
         const matched: number[] = [];
         for (const user of phoneUsers(db, callerId)) {
@@ -220,27 +294,24 @@ export const contactsFeature: BackendFeature = {
     app.post(
       "/api/v1/contacts/sync",
       { ...signedIn, bodyLimit: CONTACTS_BODY_LIMIT, schema: { body: syncBody } },
-      async (request) => {
+      async (request, reply) => {
         const callerId = request.user!.rowId;
         const caller = db.prepare("SELECT country_code FROM users WHERE id = ?").get(callerId) as
           | { country_code: string | null }
           | undefined;
         const body = request.body as { contacts: { phoneNumber: string }[] };
-        const nationals = new Set<string>();
-        const tails = new Set<string>();
+        const numbers = new Set<string>();
         for (const entry of body.contacts) {
-          const national = nationalOf(entry.phoneNumber, caller?.country_code ?? null);
-          if (national) nationals.add(national);
-          const tail = lastTen(entry.phoneNumber);
-          if (tail.length === 10) tails.add(tail);
+          const e164 = entryE164(entry.phoneNumber, caller?.country_code ?? null);
+          if (e164) numbers.add(e164);
         }
+        const pepper = discovery().pepper;
+        const hashes = new Set([...numbers].map((e164) => discoveryHash(pepper, e164)));
+        if (!admitProbes(db, state.contacts.quota, callerId, hashes)) return overQuota(reply);
         const matched: number[] = [];
         for (const user of phoneUsers(db, callerId)) {
           const e164 = e164Of(user.country_code, user.mobile_num);
-          const national = e164 ? (parsePhoneNumberFromString(e164)?.nationalNumber ?? null) : null;
-          const tail = lastTen(e164 ?? user.mobile_num ?? "");
-          if ((national && nationals.has(national)) || (tail.length === 10 && tails.has(tail)))
-            matched.push(user.id);
+          if (e164 && numbers.has(e164)) matched.push(user.id);
         }
         return synced(replaceMatches(db, callerId, matched));
       },

@@ -9,6 +9,7 @@ import {
   seedUser,
 } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
+import { png } from "../../../../test/image-fixtures";
 
 let server: DevServer;
 let ann: SeededUser;
@@ -183,12 +184,14 @@ describe("read marks over REST", () => {
 });
 
 describe("uploads", () => {
-  async function start(user: SeededUser, sizeBytes = 5, mimeType = "image/png") {
+  const PNG = png(2, 2);
+
+  async function start(user: SeededUser, sizeBytes = PNG.length, mimeType = "image/png", context = "chat") {
     const response = await call(user, "POST", "/api/v1/media/upload-url", {
       filename: "a.png",
       mimeType,
       sizeBytes,
-      context: "chat",
+      context,
     });
     return response.json().data as { mediaId: string; uploadUrl: string; storageKey: string };
   }
@@ -196,13 +199,21 @@ describe("uploads", () => {
   const put = (url: string, bytes: Buffer, type = "image/png") =>
     server.app.inject({ method: "PUT", url, payload: bytes, headers: { "content-type": type } });
 
+  /** Uploads and confirms; the confirm's reply. */
+  async function uploaded(user: SeededUser, bytes: Buffer, mimeType: string, context = "chat") {
+    const upload = await start(user, bytes.length, mimeType, context);
+    expect((await put(new URL(upload.uploadUrl).pathname, bytes, mimeType)).statusCode).toBe(200);
+    const body = { storageKey: upload.storageKey, mimeType, sizeBytes: bytes.length };
+    return call(user, "POST", `/api/v1/media/${upload.mediaId}/confirm`, body);
+  }
+
   it("takes the declared bytes once, confirms for the uploader only, and serves the file with CORS and ranges", async () => {
     const upload = await start(ann);
     expect(upload.uploadUrl.startsWith(`${server.publicOrigin}/upload/`)).toBe(true);
     const path = new URL(upload.uploadUrl).pathname;
-    expect((await put(path, Buffer.from("12345"))).statusCode).toBe(200);
-    expect((await put(path, Buffer.from("12345"))).statusCode).toBe(404);
-    const body = { storageKey: upload.storageKey, mimeType: "image/png", sizeBytes: 5 };
+    expect((await put(path, PNG)).statusCode).toBe(200);
+    expect((await put(path, PNG)).statusCode).toBe(404);
+    const body = { storageKey: upload.storageKey, mimeType: "image/png", sizeBytes: PNG.length };
     expect((await call(bob, "POST", `/api/v1/media/${upload.mediaId}/confirm`, body)).statusCode).toBe(404);
     const confirmed = await call(ann, "POST", `/api/v1/media/${upload.mediaId}/confirm`, body);
     const cdnUrl = confirmed.json().data.cdnUrl as string;
@@ -213,9 +224,9 @@ describe("uploads", () => {
       url: new URL(cdnUrl).pathname,
       headers: { range: "bytes=1-2" },
     });
-    expect([ranged.statusCode, ranged.body, ranged.headers["access-control-allow-origin"]]).toEqual([
+    expect([ranged.statusCode, ranged.rawPayload, ranged.headers["access-control-allow-origin"]]).toEqual([
       206,
-      "23",
+      PNG.subarray(1, 3),
       "*",
     ]);
     // the lookup is for the uploader, or members of a conversation it is attached to
@@ -229,17 +240,107 @@ describe("uploads", () => {
     expect((await call(bob, "GET", `/api/v1/media/${upload.mediaId}`)).json().data.cdnUrl).toBe(cdnUrl);
   });
 
-  it("takes text and JSON files as raw bytes", async () => {
-    for (const type of ["text/plain", "application/json"]) {
-      const upload = await start(ann, 7, type);
-      const response = await put(new URL(upload.uploadUrl).pathname, Buffer.from('{"a":1}'), type);
-      expect([type, response.statusCode, response.body]).toEqual([type, 200, '{"status":true}']);
+  it("takes text files as raw bytes", async () => {
+    const upload = await start(ann, 7, "text/plain");
+    const response = await put(new URL(upload.uploadUrl).pathname, Buffer.from('{"a":1}'), "text/plain");
+    expect([response.statusCode, response.body]).toEqual([200, '{"status":true}']);
+  });
+
+  it.each<[string, string, string]>([
+    ["an SVG drawing", "image/svg+xml", "chat"],
+    ["an HTML page", "text/html", "chat"],
+    ["an XHTML page", "application/xhtml+xml", "chat"],
+    ["an XML file", "application/xml", "chat"],
+    ["an XML text", "text/xml", "chat"],
+    ["a script", "application/javascript", "chat"],
+    ["a script as text", "text/javascript", "chat"],
+    ["a JSON file", "application/json", "chat"],
+    ["an SVG group picture", "image/svg+xml", "group"],
+    ["a video as a group picture", "video/mp4", "group"],
+    ["a PDF as a business picture", "application/pdf", "business"],
+    ["a document as a status", "application/pdf", "status"],
+  ])("refuses %s before any upload path is made", async (_name, mimeType, context) => {
+    const response = await call(ann, "POST", "/api/v1/media/upload-url", {
+      filename: "x",
+      mimeType,
+      sizeBytes: 10,
+      context,
+    });
+    expect([response.statusCode, response.json().code]).toEqual([415, "TYPE_NOT_ACCEPTED"]);
+    expect(response.json().message).toContain(mimeType);
+  });
+
+  const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from("ftypisom"), Buffer.alloc(12)]);
+  const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(12)]);
+  const wav = Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(4), Buffer.from("WAVEfmt "), Buffer.alloc(8)]);
+  const html = Buffer.from("<html><script>alert(1)</script></html>");
+  it.each<[string, string, Buffer, boolean]>([
+    ["a PNG", "image/png", PNG, true],
+    ["HTML declared as a PNG", "image/png", html, false],
+    ["a PNG declared as a JPEG", "image/jpeg", PNG, false],
+    ["an MP4", "video/mp4", mp4, true],
+    ["a WebM video", "video/webm", webm, true],
+    ["HTML declared as an MP4", "video/mp4", html, false],
+    ["a WebM voice note", "audio/webm", webm, true],
+    ["an Ogg voice note", "audio/ogg", Buffer.from("OggS\0\x02rest"), true],
+    ["an MP3 with a tag", "audio/mpeg", Buffer.from("ID3\x04rest"), true],
+    ["a WAV", "audio/wav", wav, true],
+    ["an MP4 declared as WAV", "audio/wav", mp4, false],
+    ["HTML declared as audio", "audio/mpeg", html, false],
+    ["a PDF", "application/pdf", Buffer.from("%PDF-1.7\n%rest"), true],
+    ["HTML declared as a PDF", "application/pdf", html, false],
+    ["a text", "text/plain", html, true],
+  ])("confirms %s only when its bytes are of its type", async (_name, mimeType, bytes, accepted) => {
+    const confirmed = await uploaded(ann, bytes, mimeType);
+    expect(confirmed.statusCode).toBe(accepted ? 200 : 415);
+    if (!accepted) expect(confirmed.json().code).toBe("CONTENT_MISMATCH");
+  });
+
+  it.each<[string, string, Buffer, string | undefined]>([
+    ["a picture", "image/png", PNG, undefined],
+    ["a video", "video/mp4", mp4, undefined],
+    ["a voice note", "audio/webm", webm, undefined],
+    ["a PDF", "application/pdf", Buffer.from("%PDF-1.7\n"), "attachment"],
+    ["a text", "text/plain", html, "attachment"],
+    ["an unnamed type", "application/octet-stream", html, "attachment"],
+  ])(
+    "serves %s without sniffing, sandboxed, and inline only when it is media",
+    async (_n, mimeType, bytes, disposition) => {
+      const cdnUrl = (await uploaded(ann, bytes, mimeType)).json().data.cdnUrl as string;
+      const served = await server.app.inject({ method: "GET", url: new URL(cdnUrl).pathname });
+      expect(served.headers).toMatchObject({
+        "content-type": expect.stringContaining(mimeType),
+        "x-content-type-options": "nosniff",
+        "content-security-policy": "default-src 'none'; sandbox",
+      });
+      expect(served.headers["content-disposition"]).toBe(disposition);
+    },
+  );
+
+  it("serves a stored file of a type no list has, or with lying bytes, as an inert download", async () => {
+    // Rows written before the type lists existed.
+    const store = (fileId: string, mime: string) =>
+      server.db
+        .prepare(
+          `INSERT INTO media (id, owner_id, context, filename, mime, size_bytes, storage_key, bytes, file_id, confirmed, created_at)
+           VALUES (?, ?, 'chat', 'x', ?, ?, ?, ?, ?, 1, 0)`,
+        )
+        .run(`med_${fileId}`, ann.rowId, mime, html.length, `chat/${fileId}`, html, fileId);
+    store("oldhtml", "text/html");
+    store("oldsvg", "image/svg+xml");
+    for (const fileId of ["oldhtml", "oldsvg"]) {
+      const served = await server.app.inject({ method: "GET", url: `/files/${fileId}` });
+      expect(served.headers).toMatchObject({
+        "x-content-type-options": "nosniff",
+        "content-security-policy": "default-src 'none'; sandbox",
+        "content-disposition": "attachment",
+      });
     }
   });
 
   it.each<[string, Buffer, string, number]>([
     ["a wrong size", Buffer.from("1234"), "image/png", 400],
-    ["a wrong type", Buffer.from("12345"), "image/jpeg", 415],
+    ["a wrong type", PNG, "image/jpeg", 415],
   ])("refuses a PUT with %s", async (_name, bytes, type, status) => {
     const upload = await start(ann);
     expect((await put(new URL(upload.uploadUrl).pathname, bytes, type)).statusCode).toBe(status);
@@ -257,9 +358,9 @@ describe("uploads", () => {
       ).statusCode,
     ).toBe(413);
     const upload = await start(ann);
-    const body = { storageKey: upload.storageKey, mimeType: "image/png", sizeBytes: 5 };
+    const body = { storageKey: upload.storageKey, mimeType: "image/png", sizeBytes: PNG.length };
     expect((await call(ann, "POST", `/api/v1/media/${upload.mediaId}/confirm`, body)).statusCode).toBe(409);
-    await put(new URL(upload.uploadUrl).pathname, Buffer.from("12345"));
+    await put(new URL(upload.uploadUrl).pathname, PNG);
     await call(ann, "POST", `/api/v1/media/${upload.mediaId}/confirm`, body);
     const chat = seedConversation(server, [ann, bob]);
     const theft = await call(bob, "POST", `/api/v1/messages/${chat.id}`, {
@@ -268,6 +369,108 @@ describe("uploads", () => {
       attachmentMediaIds: [upload.mediaId],
     });
     expect(theft.statusCode).toBe(400);
+  });
+});
+
+describe("group notices and poll messages", () => {
+  it.each<[string, string, string]>([
+    ["edited", "PATCH", "rewritten"],
+    ["deleted for everyone", "DELETE", ""],
+  ])("a notice cannot be %s, even by the member who caused it", async (_what, method) => {
+    const group = seedConversation(server, [ann, bob, seedUser(server)]);
+    const notice = seedMessage(server, group, ann, "Ann added Bob", { type: "system" });
+    const response = await call(
+      ann,
+      method,
+      `/api/v1/messages/${notice.id}`,
+      method === "PATCH" ? { body: "x" } : {},
+    );
+    expect([response.statusCode, response.json().code]).toEqual([403, "SYSTEM_MESSAGE"]);
+    const stored = server.db
+      .prepare("SELECT content, deleted_for_everyone FROM messages WHERE id = ?")
+      .get(notice.id);
+    expect(stored).toEqual({ content: "Ann added Bob", deleted_for_everyone: 0 });
+  });
+
+  async function pollIn(conversationId: number) {
+    const created = await call(ann, "POST", `/api/v1/conversations/${conversationId}/polls`, {
+      question: "Lunch?",
+      options: ["yes", "no"],
+      pollType: "single_choice",
+    });
+    return created.json() as { pollId: string; messageId: string };
+  }
+
+  it.each<[string, boolean, number]>([
+    ["a poll of another conversation", false, 400],
+    ["a poll of its own conversation", true, 200],
+  ])("a message carrying %s is refused unless the poll is its own", async (_case, own, status) => {
+    const chat = seedConversation(server, [ann, bob]);
+    const elsewhere = seedConversation(server, [ann, seedUser(server)]);
+    const { pollId } = await pollIn(own ? chat.id : elsewhere.id);
+    const response = await call(ann, "POST", `/api/v1/messages/${chat.id}`, {
+      clientMessageId: "p",
+      type: "poll",
+      metadata: { pollId },
+    });
+    expect(response.statusCode).toBe(status);
+    const page = (await call(bob, "GET", `/api/v1/messages/${chat.id}`)).json() as {
+      items: { poll?: unknown }[];
+    };
+    expect(page.items.some((item) => item.poll !== undefined)).toBe(own);
+  });
+
+  it.each<[string, string, string[]]>([
+    ["a right-to-left override in the question", "Lunch\u202e?", ["yes", "no"]],
+    ["an isolate in an option", "Lunch?", ["yes\u2066", "no"]],
+    ["a NUL in an option", "Lunch?", ["yes", "n\u0000o"]],
+    ["a blank option", "Lunch?", ["yes", "   "]],
+  ])("refuses a poll with %s", async (_case, question, options) => {
+    const chat = seedConversation(server, [ann, bob]);
+    const response = await call(ann, "POST", `/api/v1/conversations/${chat.id}/polls`, {
+      question,
+      options,
+      pollType: "single_choice",
+    });
+    expect([response.statusCode, response.json().code]).toEqual([400, "BAD_POLL_TEXT"]);
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM polls").get()).toEqual({ n: 0 });
+  });
+
+  it("stores a poll's texts trimmed and in NFC", async () => {
+    const chat = seedConversation(server, [ann, bob]);
+    const { pollId } = (
+      await call(ann, "POST", `/api/v1/conversations/${chat.id}/polls`, {
+        question: " Cafe\u0301? ",
+        options: ["yes ", "\u{1F44D}\u{1F3FD}"],
+        pollType: "single_choice",
+      })
+    ).json() as { pollId: string };
+    const poll = (await call(bob, "GET", `/api/v1/polls/${pollId}`)).json();
+    expect([poll.question, poll.options.map((option: { optionText: string }) => option.optionText)]).toEqual([
+      "Caf\u00e9?",
+      ["yes", "\u{1F44D}\u{1F3FD}"],
+    ]);
+  });
+
+  it("refuses a poll message without a known poll, and a forwarded poll embeds none", async () => {
+    const chat = seedConversation(server, [ann, bob]);
+    for (const metadata of [{}, { pollId: "poll_unknown" }]) {
+      const response = await call(ann, "POST", `/api/v1/messages/${chat.id}`, {
+        clientMessageId: `p-${JSON.stringify(metadata)}`,
+        type: "poll",
+        metadata,
+      });
+      expect(response.statusCode).toBe(400);
+    }
+    const elsewhere = seedConversation(server, [ann, seedUser(server)]);
+    const { messageId } = await pollIn(elsewhere.id);
+    const forward = await call(ann, "POST", `/api/v1/messages/${chat.id}`, {
+      clientMessageId: "f",
+      type: "text",
+      forwardOfMessageId: messageId,
+    });
+    expect(forward.statusCode).toBe(200);
+    expect(forward.json().poll).toBeUndefined();
   });
 });
 

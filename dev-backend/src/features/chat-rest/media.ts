@@ -2,14 +2,20 @@
 // confirm), the lookup of a media id, and the stored files. Upload paths are single-use and short-
 // lived; a PUT must declare the type and size given in step one, within the size cap. Files are
 // served under unguessable ids (192 random bits), with CORS and byte ranges, so a page can draw video frames.
+// Each context takes its own list of types, and a confirm checks the bytes against the declared type.
+// A served file never runs as a page of this origin: no sniffing, a sandboxing policy that allows
+// nothing, and anything but a listed picture, video or audio type comes as a download.
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { BackendContext } from "../../context";
+import { bytesMatchType, servedInline, UPLOAD_TYPES } from "./media-types";
 import { envelope, fileUrl, refuse, tokenParams, userOf } from "./shapes";
 
 export const MEDIA_SIZE_CAP = 50 * 1024 * 1024;
 export const UPLOAD_PATH_LIFETIME_MS = 10 * 60 * 1000;
-const CONTEXTS = ["chat", "group", "business", "status"];
+/** The policy of every "/files" reply: a file loads nothing and, opened as a page, runs nothing. */
+export const FILE_POLICY = "default-src 'none'; sandbox";
+const CONTEXTS = Object.keys(UPLOAD_TYPES);
 
 interface MediaRow {
   id: string;
@@ -77,6 +83,9 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     async (request, reply) => {
       const { filename, mimeType, sizeBytes } = request.body;
       if (sizeBytes > MEDIA_SIZE_CAP) return refuse(reply, 413, "The file is too large", "FILE_TOO_LARGE");
+      if (!UPLOAD_TYPES[request.body.context]?.has(mimeType.toLowerCase())) {
+        return refuse(reply, 415, `Files of type ${mimeType} cannot be sent here`, "TYPE_NOT_ACCEPTED");
+      }
       const mediaId = `med_${token(16)}`;
       const uploadToken = token(24);
       const storageKey = `${request.body.context}/${token(12)}`;
@@ -205,6 +214,9 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
       ) {
         return refuse(reply, 400, "The upload does not match", "UPLOAD_MISMATCH");
       }
+      if (!bytesMatchType(media.mime, media.bytes)) {
+        return refuse(reply, 415, `The file is not a valid ${media.mime} file`, "CONTENT_MISMATCH");
+      }
       const fileId = media.file_id ?? token(24);
       const thumbnailUrl = ownFileUrl(body.thumbnailUrl, media.owner_id);
       db.prepare(
@@ -267,10 +279,13 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     },
     async (request, reply) => {
       cors(reply);
+      reply.header("X-Content-Type-Options", "nosniff");
+      reply.header("Content-Security-Policy", FILE_POLICY);
       const media = db
         .prepare("SELECT mime, bytes FROM media WHERE file_id = ? AND confirmed = 1")
         .get(request.params.fileId) as { mime: string; bytes: Buffer | null } | undefined;
       if (!media?.bytes) return refuse(reply, 404, "File not found", "FILE_NOT_FOUND");
+      if (!servedInline(media.mime)) reply.header("Content-Disposition", "attachment");
       return sendBytes(request, reply, media.bytes, media.mime);
     },
   );

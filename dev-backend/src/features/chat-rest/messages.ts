@@ -4,10 +4,12 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { BackendContext } from "../../context";
+import { hasRefusedNameCharacter, storedName } from "../../display-text";
 import { appendMessage, conversationRoom, type MessageRow, markRead, participantOf } from "../conversations";
 import { pushNewMessage } from "../push";
 import { chatEvents } from "../realtime/chat-events";
 import {
+  canSeeMessage,
   type conversationJson,
   emptyBody,
   envelope,
@@ -272,6 +274,8 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
       const viewer = userOf(request).rowId;
       const message = memberMessage(db, reply, Number(request.params.messageId), viewer);
       if (!message) return reply;
+      if (message.type === "system")
+        return refuse(reply, 403, "A group notice cannot be edited", "SYSTEM_MESSAGE");
       if (message.sender_id !== viewer)
         return refuse(reply, 403, "Only the sender can edit a message", "NOT_SENDER");
       if (message.deleted_for_everyone === 1)
@@ -284,7 +288,9 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
         message.id,
       );
       const edited = messageById(db, message.id) as MessageRow;
-      events.messageUpdated(edited.conversation_id, (member) => messageJson(context, edited, member));
+      events.messageUpdated(edited.conversation_id, (member) =>
+        canSeeMessage(db, edited.id, member) ? messageJson(context, edited, member) : null,
+      );
       return envelope(messageJson(context, edited, viewer));
     },
   );
@@ -406,13 +412,32 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
           }
         }
       }
+      // A poll message carries a poll of its own conversation that the sender can read; a
+      // forwarded poll is a copy that embeds none.
+      if (type === "poll" && forwardOf === null) {
+        const pollId = metadata?.pollId;
+        const poll =
+          typeof pollId === "string"
+            ? (db.prepare("SELECT conversation_id, message_id FROM polls WHERE id = ?").get(pollId) as
+                | { conversation_id: number; message_id: number | null }
+                | undefined)
+            : undefined;
+        if (
+          !poll ||
+          poll.conversation_id !== conversationId ||
+          poll.message_id === null ||
+          !canSeeMessage(db, poll.message_id, viewer)
+        ) {
+          return refuse(reply, 400, "A message can carry only a poll of its own conversation", "BAD_POLL");
+        }
+      }
       if (content === "" && mediaIds.length === 0 && type !== "poll") {
         return refuse(reply, 400, "A message needs a body or attachments", "EMPTY_MESSAGE");
       }
       let replyTo: number | null = null;
       if (input.replyToMessageId !== undefined) {
         const parent = messageById(db, Number(input.replyToMessageId));
-        if (!parent || parent.conversation_id !== conversationId) {
+        if (!parent || parent.conversation_id !== conversationId || !canSeeMessage(db, parent.id, viewer)) {
           return refuse(reply, 400, "The quoted message is not in this conversation", "BAD_REPLY");
         }
         replyTo = parent.id;
@@ -511,8 +536,17 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
       const viewer = userOf(request).rowId;
       const conversationId = Number(request.params.conversationId);
       if (!memberConversation(db, reply, conversationId, viewer)) return reply;
+      // A poll's texts are shown to every member as they are: the rules of displayed names apply.
+      const texts = [request.body.question, ...request.body.options];
+      if (texts.some(hasRefusedNameCharacter)) {
+        return refuse(reply, 400, "The poll holds characters that are not allowed", "BAD_POLL_TEXT");
+      }
+      const [question = "", ...options] = texts.map(storedName);
+      if (question === "" || options.some((option) => option === "")) {
+        return refuse(reply, 400, "The question and each option need a text", "BAD_POLL_TEXT");
+      }
       const pollId = `poll_${randomBytes(9).toString("base64url")}`;
-      const { question, options, pollType } = request.body;
+      const { pollType } = request.body;
       const messageId = db.transaction(() => {
         db.prepare(
           "INSERT INTO polls (id, conversation_id, question, poll_type, created_by) VALUES (?, ?, ?, ?, ?)",
@@ -562,6 +596,9 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
       const viewer = userOf(request).rowId;
       const message = memberMessage(db, reply, Number(request.params.messageId), viewer);
       if (!message) return reply;
+      if (message.type === "system") {
+        return refuse(reply, 403, "A group notice cannot be deleted", "SYSTEM_MESSAGE");
+      }
       if (message.sender_id !== viewer) {
         return refuse(reply, 403, "Only the sender can delete a message for everyone", "NOT_SENDER");
       }
@@ -572,7 +609,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
       db.prepare("DELETE FROM message_pins WHERE message_id = ?").run(message.id);
       const deleted = messageById(db, message.id) as MessageRow;
       events.messageDeleted(deleted.conversation_id, deleted.id, (member) =>
-        messageJson(context, deleted, member),
+        canSeeMessage(db, deleted.id, member) ? messageJson(context, deleted, member) : null,
       );
       return envelope({ messageId: String(message.id) });
     },
@@ -580,13 +617,18 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
 
   function memberPoll(pollId: string, viewer: number, reply: Parameters<typeof refuse>[0]) {
     const poll = db.prepare("SELECT * FROM polls WHERE id = ?").get(pollId) as
-      | { id: string; conversation_id: number; poll_type: string }
+      | { id: string; conversation_id: number; poll_type: string; message_id: number | null }
       | undefined;
     if (!poll) {
       refuse(reply, 404, "Poll not found", "POLL_NOT_FOUND");
       return null;
     }
     if (!memberConversation(db, reply, poll.conversation_id, viewer)) return null;
+    // A poll is as readable as its message.
+    if (poll.message_id === null || !canSeeMessage(db, poll.message_id, viewer)) {
+      refuse(reply, 404, "Poll not found", "POLL_NOT_FOUND");
+      return null;
+    }
     return poll;
   }
 

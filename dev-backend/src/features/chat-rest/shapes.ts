@@ -93,12 +93,12 @@ export function memberMessage(
   userId: number,
 ): (MessageRow & { forward_of_id: number | null }) | null {
   const message = messageById(db, messageId);
-  if (!message || hiddenFor(db, message, userId)) {
-    refuse(reply, 404, "Message not found", "MESSAGE_NOT_FOUND");
+  if (message && !isMember(db, message.conversation_id, userId)) {
+    refuse(reply, 403, "You are not a member of this conversation", "NOT_A_MEMBER");
     return null;
   }
-  if (!isMember(db, message.conversation_id, userId)) {
-    refuse(reply, 403, "You are not a member of this conversation", "NOT_A_MEMBER");
+  if (!message || !canSeeMessage(db, message.id, userId)) {
+    refuse(reply, 404, "Message not found", "MESSAGE_NOT_FOUND");
     return null;
   }
   return message as MessageRow & { forward_of_id: number | null };
@@ -153,25 +153,32 @@ export function setFlags(
   );
 }
 
-/** Deleted for this user, or cleared by them. */
-export function hiddenFor(db: SqliteDatabase, message: MessageRow, userId: number): boolean {
-  if (message.seq <= flagsOf(db, message.conversation_id, userId).cleared_upto_seq) return true;
-  return (
-    db
-      .prepare("SELECT 1 FROM message_hidden WHERE user_id = ? AND message_id = ?")
-      .get(userId, message.id) !== undefined
-  );
-}
-
 /**
- * SQL condition (on alias m) leaving out what the viewer deleted for themselves or cleared, and the
- * history a group keeps from a member added while it withholds it (until an admin sends it).
+ * The one rule for which messages a viewer may read, as an SQL condition on alias m (parameter
+ * @viewer): the conversation is theirs (a current member, so a removed or departed one reads
+ * nothing; anyone signed in for a public group), the message is not one they deleted for
+ * themselves or cleared, and it is not history a group keeps from a member added while it withholds
+ * it (`history_from_seq`, until an admin sends it). Listings filter by it; every single lookup (a
+ * forward, a quote, a star, a pin, a poll, the poll a message embeds) asks `canSeeMessage`, which
+ * runs this same condition.
  */
-export const visibleTo = `m.id NOT IN (SELECT message_id FROM message_hidden WHERE user_id = @viewer)
+export const visibleTo = `(EXISTS (SELECT 1 FROM participants vp WHERE vp.conversation_id = m.conversation_id
+                                 AND vp.user_id = @viewer AND vp.left_at IS NULL)
+       OR EXISTS (SELECT 1 FROM group_settings vg WHERE vg.conversation_id = m.conversation_id AND vg.is_public = 1))
+  AND m.id NOT IN (SELECT message_id FROM message_hidden WHERE user_id = @viewer)
   AND m.seq > COALESCE((SELECT cleared_upto_seq FROM participant_flags f
                         WHERE f.conversation_id = m.conversation_id AND f.user_id = @viewer), 0)
   AND m.seq >= COALESCE((SELECT p.history_from_seq FROM participants p
                          WHERE p.conversation_id = m.conversation_id AND p.user_id = @viewer), 0)`;
+
+/** Whether the viewer may read the message, by the rule of `visibleTo`. */
+export function canSeeMessage(db: SqliteDatabase, messageId: number, viewer: number): boolean {
+  return (
+    db
+      .prepare(`SELECT 1 FROM messages m WHERE m.id = @id AND ${visibleTo}`)
+      .get({ id: messageId, viewer }) !== undefined
+  );
+}
 
 /** The absolute URL of a stored file, on the backend's public origin. */
 export function fileUrl(publicOrigin: string, fileId: string): string {
@@ -242,17 +249,19 @@ export function messageJson(
     const pollId = (metadata as { pollId?: unknown }).pollId;
     if (typeof pollId === "string") {
       const poll = pollJson(db, pollId, viewer);
-      if (poll) json.poll = poll;
+      // Only a poll of the message's own conversation is embedded (a forwarded copy shows none).
+      if (poll && poll.conversationId === String(row.conversation_id)) json.poll = poll;
     }
   }
   return json;
 }
 
+/** The poll as the viewer sees it, or null when there is none or its message is not theirs to read. */
 export function pollJson(db: SqliteDatabase, pollId: string, viewer: number): Record<string, unknown> | null {
   const poll = db.prepare("SELECT * FROM polls WHERE id = ?").get(pollId) as
     | { id: string; question: string; poll_type: string; conversation_id: number; message_id: number | null }
     | undefined;
-  if (!poll) return null;
+  if (!poll || poll.message_id === null || !canSeeMessage(db, poll.message_id, viewer)) return null;
   const options = db
     .prepare("SELECT option_id, text FROM poll_options WHERE poll_id = ? ORDER BY position")
     .all(pollId) as { option_id: string; text: string }[];
@@ -352,8 +361,7 @@ export function profileJson(
 ): Record<string, unknown> {
   const deleted = user.deleted_at !== null;
   const fullName = [user.first_name, user.last_name].filter((part) => part && part.trim() !== "").join(" ");
-  // Contact details only for the user themselves and people who share a conversation with them.
-  const close = user.id === viewer || sharesConversation(db, user.id, viewer);
+  const close = mayReadContactDetails(db, user.id, viewer);
   // A user who hides last seen shows neither online state nor a last-seen time to others, and
   // none to a user they blocked.
   const visible = presenceVisibleTo(db, user.id, viewer);
@@ -379,14 +387,23 @@ export function profileJson(
   };
 }
 
-function sharesConversation(db: SqliteDatabase, a: number, b: number): boolean {
+/**
+ * Whether the viewer may read the user's phone number and e-mail: their own, a number the viewer's
+ * contact discovery or sync matched (they hold it already), or a conversation of the viewer's in
+ * which the user has written. A chat the other side never wrote in, made by anyone, gives nothing.
+ */
+export function mayReadContactDetails(db: SqliteDatabase, userId: number, viewer: number): boolean {
+  if (userId === viewer) return true;
   return (
     db
       .prepare(
-        `SELECT 1 FROM participants x JOIN participants y ON x.conversation_id = y.conversation_id
-         WHERE x.user_id = ? AND y.user_id = ? AND x.left_at IS NULL AND y.left_at IS NULL LIMIT 1`,
+        `SELECT 1 FROM contact_matches WHERE owner_id = @viewer AND user_id = @user
+         UNION ALL
+         SELECT 1 FROM participants p JOIN messages m ON m.conversation_id = p.conversation_id
+         WHERE p.user_id = @viewer AND p.left_at IS NULL AND m.sender_id = @user AND m.type <> 'system'
+         LIMIT 1`,
       )
-      .get(a, b) !== undefined
+      .get({ viewer, user: userId }) !== undefined
   );
 }
 

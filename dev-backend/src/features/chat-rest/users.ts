@@ -89,7 +89,8 @@ export function registerUserRoutes(
     },
   );
 
-  // The client reads this one bare.
+  // The client reads this one bare. Id, names and picture only: blocking someone is no way to read
+  // their number or address.
   app.get("/api/v1/users/blocked", signedIn, async (request) => {
     const viewer = userOf(request).rowId;
     const rows = db
@@ -102,13 +103,10 @@ export function registerUserRoutes(
       return {
         userId: String(user.id),
         userName: user.user_name,
-        email: user.email,
-        mobileNum: user.mobile_num,
         profilePic: user.profile_pic,
         firstName: user.first_name,
         lastName: user.last_name,
         fullName: fullName === "" ? null : fullName,
-        countryCode: user.country_code,
       };
     });
   });

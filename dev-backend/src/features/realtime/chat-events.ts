@@ -14,14 +14,24 @@ type Payload = Record<string, unknown>;
 export interface ChatEvents {
   /** "new_message": the message as each member sees it, plus "conversationType". */
   newMessage(conversationId: number, messageFor: (viewer: number) => Payload): void;
-  /** "message_updated" after an edit. */
-  messageUpdated(conversationId: number, messageFor: (viewer: number) => Payload): void;
-  /** A delete for everyone: "message_updated" with "isDeletedForEveryone" true, then "message_deleted". */
-  messageDeleted(conversationId: number, messageId: number, messageFor: (viewer: number) => Payload): void;
+  /** "message_updated" after an edit; a member whose builder answers null (cannot see it) gets nothing. */
+  messageUpdated(conversationId: number, messageFor: (viewer: number) => Payload | null): void;
+  /**
+   * A delete for everyone: "message_updated" with "isDeletedForEveryone" true, then "message_deleted";
+   * a member whose builder answers null gets neither.
+   */
+  messageDeleted(
+    conversationId: number,
+    messageId: number,
+    messageFor: (viewer: number) => Payload | null,
+  ): void;
   /** "message_pinned" or "message_unpinned" {"conversationId"}. */
   pinChanged(conversationId: number, pinned: boolean): void;
-  /** "poll_updated" {"messageId", "conversationId", "poll"}, the poll as each member sees it. */
-  pollUpdated(conversationId: number, messageId: number, pollFor: (viewer: number) => unknown): void;
+  /**
+   * "poll_updated" {"messageId", "conversationId", "poll"}, the poll as each member sees it; a
+   * member whose builder answers null gets nothing.
+   */
+  pollUpdated(conversationId: number, messageId: number, pollFor: (viewer: number) => unknown | null): void;
   /**
    * "user_blocked" / "user_unblocked" to both users, "userId" being the other one; the blocked user
    * then sees the blocker offline, and online again after an unblock when the blocker is.
@@ -54,8 +64,16 @@ function toUser(main: Namespace, userId: number, event: string, payload: unknown
 }
 
 export function chatEvents(main: Namespace, db: SqliteDatabase): ChatEvents {
-  const toMembers = (conversationId: number, event: string, payloadFor: (viewer: number) => unknown) => {
-    for (const member of membersOf(db, conversationId)) toUser(main, member, event, payloadFor(member));
+  // A null payload leaves that member out.
+  const toMembers = (
+    conversationId: number,
+    event: string,
+    payloadFor: (viewer: number) => unknown | null,
+  ) => {
+    for (const member of membersOf(db, conversationId)) {
+      const payload = payloadFor(member);
+      if (payload !== null) toUser(main, member, event, payload);
+    }
   };
   return {
     newMessage(conversationId, messageFor) {
@@ -69,14 +87,14 @@ export function chatEvents(main: Namespace, db: SqliteDatabase): ChatEvents {
       toMembers(conversationId, "message_updated", messageFor);
     },
     messageDeleted(conversationId, messageId, messageFor) {
-      toMembers(conversationId, "message_updated", (viewer) => ({
-        ...messageFor(viewer),
-        isDeletedForEveryone: true,
-      }));
-      toMembers(conversationId, "message_deleted", () => ({
-        messageId: String(messageId),
-        conversationId: String(conversationId),
-      }));
+      const shown = new Map(membersOf(db, conversationId).map((member) => [member, messageFor(member)]));
+      toMembers(conversationId, "message_updated", (viewer) => {
+        const message = shown.get(viewer);
+        return message ? { ...message, isDeletedForEveryone: true } : null;
+      });
+      toMembers(conversationId, "message_deleted", (viewer) =>
+        shown.get(viewer) ? { messageId: String(messageId), conversationId: String(conversationId) } : null,
+      );
     },
     pinChanged(conversationId, pinned) {
       toMembers(conversationId, pinned ? "message_pinned" : "message_unpinned", () => ({
@@ -84,11 +102,12 @@ export function chatEvents(main: Namespace, db: SqliteDatabase): ChatEvents {
       }));
     },
     pollUpdated(conversationId, messageId, pollFor) {
-      toMembers(conversationId, "poll_updated", (viewer) => ({
-        messageId: String(messageId),
-        conversationId: String(conversationId),
-        poll: pollFor(viewer),
-      }));
+      toMembers(conversationId, "poll_updated", (viewer) => {
+        const poll = pollFor(viewer);
+        return poll === null
+          ? null
+          : { messageId: String(messageId), conversationId: String(conversationId), poll };
+      });
     },
     blockChanged(blocker, blocked, isBlocked) {
       const event = isBlocked ? "user_blocked" : "user_unblocked";

@@ -9,6 +9,7 @@ import {
   startTestBackend,
 } from "../../../../test/backend";
 import { userApiClient } from "../../../../test/chat-rest-client";
+import { png } from "../../../../test/image-fixtures";
 import { captureLogs } from "../../../../test/log-capture";
 import { FetchPlainHttp } from "../../../platform/plain-http/web";
 import { MessageType } from "../../../utils/message-type";
@@ -35,7 +36,8 @@ afterEach(async () => {
 describe("media on the development backend", () => {
   it("uploads in three steps, attaches to a message, and resolves once for concurrent viewers", async () => {
     const upload = new MediaUploadService(userApiClient(server, ann.token), new FetchPlainHttp(), server.url);
-    const photo = new File([new Uint8Array([137, 80, 78, 71, 1, 2, 3])], "photo.png");
+    const picture = new Uint8Array(png(2, 1));
+    const photo = new File([picture], "photo.png");
     const uploaded = await upload.upload("chat", photo, { width: 2, height: 1 });
     expect(uploaded?.cdnUrl).toMatch(/\/files\/[A-Za-z0-9_-]{32,}$/);
     const put = server.requestLog.find("PUT", /^\/upload\//)[0];
@@ -63,7 +65,7 @@ describe("media on the development backend", () => {
     expect(server.requestLog.find("GET", `/api/v1/media/${uploaded!.mediaId}`)).toHaveLength(1);
     const file = await new FetchPlainHttp().download(a as string, { maxBytes: 1024, timeoutMs: 5000 });
     const bytes = new Uint8Array(await file.arrayBuffer());
-    expect([...bytes]).toEqual([137, 80, 78, 71, 1, 2, 3]);
+    expect(bytes).toEqual(picture);
   });
 
   it("answers null for a media id a stranger cannot see, and keeps that answer", async () => {
