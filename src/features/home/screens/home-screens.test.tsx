@@ -495,6 +495,7 @@ describe("ArchivedChatListScreen", () => {
       5,
       "Crew",
       () => true,
+      AppString,
       (text) => shown.push(text),
     );
     await vi.advanceTimersByTimeAsync(499);
