@@ -148,6 +148,8 @@ export interface ConversationGroupState extends Listenable {
   setGroupInfo(avatarUrl: string | null, title: string | null): void;
   getGroupMembers(groupId: number): Promise<void>;
   isMember(userIdText: string): boolean;
+  /** Membership in that group only: false while the members held are another group's. */
+  isMemberOf(groupId: number, userIdText: string): boolean;
   joinPublicGroup(groupId: number): Promise<string | null>;
 }
 
