@@ -11,6 +11,7 @@ import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState
 import { ApiClient } from "../../../core/api/api-client";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
+import { useConnectionStatusText } from "../../../core/network/connection-status";
 import { type AppUpdateInfo, AppUpdateService } from "../../../core/services/app-update-service";
 import { QoEmptyState } from "../../../design/components/qo-empty-state";
 import { QoMark } from "../../../design/components/qo-mark";
@@ -323,10 +324,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
         ) : (
           <header className="chat-list-header">
             <QoMark size={36} />
-            <div className="chat-list-brand">
-              <span className="home-bold home-fs-18 home-ellipsis">QUILLO</span>
-              <span className="home-semibold home-fs-10 home-secondary home-ellipsis">PRIVATE MESSAGES</span>
-            </div>
+            <ChatListBrand />
             <div className="chat-list-header-buttons">
               <HeaderButton label="Search" icon="search" onClick={() => setSearching(true)} />
               <HeaderButton
@@ -678,6 +676,30 @@ function StoriesRailTiles({
           onTap={() => push("/story")}
         />
       ))}
+    </div>
+  );
+}
+
+/**
+ * The brand under the logo; while the app is not connected its second line says so instead. Its
+ * own component, so a change of connection redraws two lines and not the list.
+ */
+function ChatListBrand() {
+  const connectionText = useConnectionStatusText();
+  return (
+    <div className="chat-list-brand">
+      <span className="home-bold home-fs-18 home-ellipsis">QUILLO</span>
+      {connectionText ? (
+        <span
+          className="home-semibold home-fs-12 home-accent home-ellipsis"
+          role="status"
+          data-testid="connection-status"
+        >
+          {connectionText}
+        </span>
+      ) : (
+        <span className="home-semibold home-fs-10 home-secondary home-ellipsis">PRIVATE MESSAGES</span>
+      )}
     </div>
   );
 }

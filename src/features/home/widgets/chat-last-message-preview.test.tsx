@@ -154,7 +154,11 @@ describe("ChatLastMessagePreview", () => {
     const { getByTestId } = render(
       <ProviderScope container={container}>
         <ChatLastMessagePreview
-          message={Messages.fromJson({ message_type: "text", message_content: "مرحبا", User: { user_id: 7 } })}
+          message={Messages.fromJson({
+            message_type: "text",
+            message_content: "مرحبا",
+            User: { user_id: 7 },
+          })}
           isGroup
           isTyping={false}
         />

@@ -15,6 +15,7 @@ import { ConsoleAppLogger } from "../../../../core/logging/console-app-logger";
 import { ChatProviderToken } from "../../../../core/navigation/chat-opening";
 import type { UniversalChatScreenProps } from "../../../../core/navigation/universal-chat-route";
 import { usePageRouteAware } from "../../../../core/navigation/use-page-route-aware";
+import { useConnectionStatusText } from "../../../../core/network/connection-status";
 import { SocketEventControllerToken } from "../../../../core/services/socket/socket-event-controller";
 import { PrefKeys } from "../../../../core/storage/pref-keys";
 import { SecurePrefs } from "../../../../core/storage/secure-prefs";
@@ -851,6 +852,7 @@ function GroupTitle({
   useWatch(plugins.group ?? NO_GROUP);
   useWatch(senders);
   const services = useMessageBubbleServices();
+  const connectionText = useConnectionStatusText();
   const group = plugins.group ?? null;
   const Status = plugins.GroupStatus ?? null;
   let statusView: ReactNode;
@@ -876,6 +878,7 @@ function GroupTitle({
       name={group?.title ?? chatName}
       showStatus
       statusView={statusView}
+      connectionText={connectionText}
       onTap={openGroupInfo}
     />
   );
@@ -1004,7 +1007,10 @@ function GroupWatchedSlot(
   return (
     <BottomSlotContent
       {...props}
-      groupView={{ isMembersLoading: props.group.isMembersLoading, isMember: props.group.isMember(me) }}
+      groupView={{
+        isMembersLoading: props.group.isMembersLoading,
+        isMember: props.group.isMemberOf(props.chatId, me),
+      }}
     />
   );
 }
@@ -1145,6 +1151,7 @@ function Composer(props: BottomSlotProps) {
   const { chat, chatId, userId } = props;
   const [text, setText] = useState("");
   const [emojiOpen, setEmojiOpen] = useState(false);
+  const { finePointer } = useAppMediaQuery();
   const field = useRef<HTMLTextAreaElement | null>(null);
   const [typing] = useState(
     () => new TypingIndicator((isTyping) => chat.sendTypingStatus(chat.currentChatIds.chatId ?? 0, isTyping)),
@@ -1187,6 +1194,7 @@ function Composer(props: BottomSlotProps) {
         fieldRef={field}
         isBusy={chat.isSendingMessage}
         isAssistantChat={props.isAssistantChat}
+        enterSends={finePointer}
         onSend={() => drop(sendTextMessage())}
         onMicDown={() => undefined}
         onMicUp={() => undefined}
