@@ -284,7 +284,7 @@ describe("QoChatListScreen", () => {
     expect(cached.calls).toEqual([]);
   });
 
-  it("says Connecting… under the brand while the socket is away, and Waiting for network… offline", async () => {
+  it("says Connecting… under the header while the socket is away, and Waiting for network… offline", async () => {
     const socket = new FakeSocketService();
     getIt.registerSingleton(SocketServiceToken, socket);
     const chat = new FakeChatState();
@@ -294,7 +294,7 @@ describe("QoChatListScreen", () => {
     const line = () => screen.queryByTestId("connection-status")?.textContent ?? null;
     expect(line()).toBe("Connecting…");
     act(() => socket.publish("connected"));
-    expect([line(), screen.queryByText("PRIVATE MESSAGES") !== null]).toEqual([null, true]);
+    expect(line()).toBeNull();
     act(() => env.platform.connectivity.emit(["none"]));
     expect(line()).toBe("Waiting for network…");
   });

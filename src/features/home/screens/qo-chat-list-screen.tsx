@@ -324,7 +324,10 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
         ) : (
           <header className="chat-list-header">
             <QoMark size={36} />
-            <ChatListBrand />
+            <div className="chat-list-brand">
+              <span className="home-bold home-fs-18 home-ellipsis">QUILLO</span>
+              <span className="home-semibold home-fs-10 home-secondary home-ellipsis">PRIVATE MESSAGES</span>
+            </div>
             <div className="chat-list-header-buttons">
               <HeaderButton label="Search" icon="search" onClick={() => setSearching(true)} />
               <HeaderButton
@@ -341,6 +344,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
             </div>
           </header>
         )}
+        <ConnectionLine />
         {update ? <UpdateBannerHost update={update} onDismiss={banner.dismiss} isMounted={mounted} /> : null}
         <StoriesRail navigator={navigator} />
         <Segmented selected={segment} counts={counts} onSelect={setSegment} onAdd={createList} />
@@ -681,25 +685,19 @@ function StoriesRailTiles({
 }
 
 /**
- * The brand under the logo; while the app is not connected its second line says so instead. Its
- * own component, so a change of connection redraws two lines and not the list.
+ * A line under the header while the app is not connected ("Connecting…", "Waiting for network…").
+ * Its own component, so a change of connection redraws one line and not the list.
  */
-function ChatListBrand() {
+function ConnectionLine() {
   const connectionText = useConnectionStatusText();
+  if (!connectionText) return null;
   return (
-    <div className="chat-list-brand">
-      <span className="home-bold home-fs-18 home-ellipsis">QUILLO</span>
-      {connectionText ? (
-        <span
-          className="home-semibold home-fs-12 home-accent home-ellipsis"
-          role="status"
-          data-testid="connection-status"
-        >
-          {connectionText}
-        </span>
-      ) : (
-        <span className="home-semibold home-fs-10 home-secondary home-ellipsis">PRIVATE MESSAGES</span>
-      )}
+    <div
+      className="chat-list-connection home-semibold home-fs-13 home-accent"
+      role="status"
+      data-testid="connection-status"
+    >
+      {connectionText}
     </div>
   );
 }
