@@ -1120,9 +1120,12 @@ function ReplyStrip({ chat, record }: { readonly chat: ConversationChatState; re
   );
   return (
     <div className="uc-reply" data-testid="reply-strip">
-      <div className="uc-reply-line" style={{ fontWeight: 600 }}>{`Replying to ${name}`}</div>
+      <div className="uc-reply-line" style={{ fontWeight: 600 }}>
+        Replying to <bdi>{name}</bdi>
+      </div>
       <div className="uc-reply-line">
-        {messageContentIcon(record.messageType ?? "text")} {_getReplyPreviewText(record)}
+        {messageContentIcon(record.messageType ?? "text")}{" "}
+        <span dir="auto">{_getReplyPreviewText(record)}</span>
       </div>
       <button
         type="button"
