@@ -77,6 +77,10 @@ export class GroupProvider extends ChangeNotifier {
   get members(): readonly GroupMember[] {
     return this.snapshot.members;
   }
+  /** The group whose members are held (null before any load succeeded). */
+  get membersGroupId(): number | null {
+    return this.snapshot.membersGroupId;
+  }
   get membersResponse(): GroupMembersResponse | null {
     return this.snapshot.membersResponse;
   }

@@ -545,18 +545,31 @@ describe("UniversalChatScreen: composer keys, connection line, group slot", () =
     expect(screen.getByTestId("chat-status").textContent).toBe("1 members");
   });
 
-  it("the group slot answers for the open group, not for the group whose members were loaded last", async () => {
-    // Group 9's members (the signed-in user among them) are held; group 12's load failed.
+  it("the group slot and title answer for the open group, not for the group whose members were loaded last", async () => {
+    // Group 9's three members (the signed-in user among them) are held; group 12's load failed.
     const group = new FakeGroup();
-    mount({ props: { isGroupChat: true, chatName: "Other", chatId: 12 }, plugins: { group } });
+    group.members = [{ userId: 1 }, { userId: 4 }, { userId: 5 }];
+    const seen: GroupStatusProps[] = [];
+    mount({
+      props: { isGroupChat: true, chatName: "Other", chatId: 12 },
+      plugins: {
+        group,
+        GroupStatus: (status) => {
+          seen.push(status);
+          return null;
+        },
+      },
+    });
     await settle();
     expect(screen.getByTestId("join-bar")).toBeTruthy();
     expect(screen.queryByTestId("composer")).toBeNull();
+    expect(seen.at(-1)?.memberCount).toBe(0);
     act(() => {
       group.membersGroupId = 12;
       group.notifyListeners();
     });
     expect(screen.getByTestId("composer")).toBeTruthy();
+    expect(seen.at(-1)?.memberCount).toBe(3);
   });
 });
 

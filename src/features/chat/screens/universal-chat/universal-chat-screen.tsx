@@ -857,9 +857,11 @@ function GroupTitle({
   const Status = plugins.GroupStatus ?? null;
   let statusView: ReactNode;
   if (Status) {
+    // Members held for another group (this one's load failed or is still out) count for nothing here.
+    const holdsThisGroup = group?.membersGroupId === undefined || group.membersGroupId === chatId;
     const status = groupStatusOf({
-      membersTotal: group?.membersResponse?.data.total,
-      loadedMembers: group?.members ?? [],
+      membersTotal: holdsThisGroup ? group?.membersResponse?.data.total : null,
+      loadedMembers: holdsThisGroup ? (group?.members ?? []) : [],
       collected: senders.members,
       isUserOnline: chat.isUserOnline,
       someoneTyping: chat.someoneTyping,
