@@ -4,7 +4,7 @@
 // without moving what is shown; and a reopened chat shows its cached page before the server's.
 import { seedConversation, seedMessage } from "../test/backend";
 import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
-import { bubble, openChat, type Person, person, send, signedIn, storedTexts } from "./chat-people";
+import { bubble, openChat, type Person, person, send, signedIn, signIn, storedTexts } from "./chat-people";
 
 function directConversationId(bootstrap: Bootstrap, a: Person, b: Person): number | null {
   const row = bootstrap.server.db
@@ -114,6 +114,70 @@ test.describe("conversation between two people", () => {
     await expect(bubble(chatA, "retry me")).toHaveCount(1);
     // The four refused attempts, and nothing else.
     expectNoErrors(bootstrap, alice, /status code 500|status of 500|Server error: 500/);
+    expectNoErrors(bootstrap, bob);
+  });
+
+  test("while the socket is cut the bar and the Chats tab say Connecting…, offline Waiting for network…; Enter sends from a physical keyboard only", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    seedMessage(bootstrap.server, conversation, ben.user, "hello Ana");
+    // Ana's phone has a touch keyboard (the suite's default); Ben types on a desktop with a mouse.
+    const alice = await signedIn(bootstrap, ana);
+    const bob = await bootstrap.openApp({
+      name: "ben",
+      contextOptions: { viewport: { width: 390, height: 844 }, hasTouch: false, isMobile: false },
+    });
+    await signIn(bob.page, ben);
+    await bob.expectRoute("/tabbar");
+    const chatB = await openChat(bob, conversation.id, ana);
+    const chatA = await openChat(alice, conversation.id, ben);
+    const status = chatA.getByTestId("chat-status");
+    await expect(status).toHaveText("Online");
+
+    const fieldB = chatB.getByRole("textbox", { name: "Type Message" });
+    await fieldB.fill("two");
+    await fieldB.press("Shift+Enter");
+    await fieldB.pressSequentially("lines");
+    await fieldB.press("Enter");
+    await expect(fieldB).toHaveValue("");
+    await expect(bubble(chatA, "lines")).toHaveCount(1);
+    expect(storedTexts(bootstrap, conversation.id)).toEqual(["hello Ana", "two\nlines"]);
+    const fieldA = chatA.getByRole("textbox", { name: "Type Message" });
+    await fieldA.fill("not yet");
+    await fieldA.press("Enter");
+    await expect(fieldA).toHaveValue("not yet\n");
+    expect(storedTexts(bootstrap, conversation.id)).toHaveLength(2);
+
+    // Every new socket of Ana's page is refused, then the backend drops the live ones.
+    let cut = true;
+    await alice.page.routeWebSocket(/\/socket\.io\//, (socket) => {
+      if (cut) return socket.close();
+      socket.connectToServer();
+    });
+    await alice.page.route(/\/socket\.io\//, (route) => (cut ? route.abort() : route.continue()));
+    bootstrap.server.io.disconnectSockets(true);
+    await expect(chatA.getByTestId("connection-status")).toHaveText("Connecting…");
+    await expect(status).not.toContainText("Online");
+
+    await alice.context.setOffline(true);
+    await expect(chatA.getByTestId("connection-status")).toHaveText("Waiting for network…");
+    await chatA.getByRole("button", { name: "Back" }).click();
+    await alice.expectRoute("/tabbar");
+    const chats = alice.page.locator('[data-route="/tabbar"]:visible');
+    await expect(chats.getByTestId("connection-status")).toHaveText("Waiting for network…");
+
+    await alice.context.setOffline(false);
+    cut = false;
+    await expect(chats.getByTestId("connection-status")).toHaveCount(0, { timeout: 40_000 });
+    // What the cut and the offline spell log: failed sockets and the Chats tab's refresh meeting no network.
+    expectNoErrors(
+      bootstrap,
+      alice,
+      /socket|ERR_INTERNET_DISCONNECTED|ERR_FAILED|ERR_NETWORK|Connection error/i,
+    );
     expectNoErrors(bootstrap, bob);
   });
 

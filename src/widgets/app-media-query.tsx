@@ -22,6 +22,7 @@ const fallbackMetrics: ViewportMetrics = {
   keyboardInset: 0,
   safeArea: EdgeInsets.zero,
   textScale: 1,
+  finePointer: false,
 };
 
 export const AppMediaQueryContext = createContext<ViewportMetrics>(fallbackMetrics);

@@ -7,7 +7,6 @@ import { useEffect, useMemo } from "react";
 import type { Navigator, Route } from "../lib/navigator";
 import { useRoute } from "../lib/navigator-view";
 import { useSelect } from "../lib/provider-scope";
-import { AppString } from "../utils/strings/app-string";
 import { useStrings } from "../utils/strings/strings-context";
 import { PinPad } from "./pin-pad";
 
@@ -51,7 +50,7 @@ export function PinDialog({ name, onVerify, onSuccess, close, vibrate }: PinDial
         onSuccess,
         close,
         vibrate,
-        incorrectPinText: () => AppString.chatLockStrings.incorrectPin,
+        incorrectPinText: () => texts.chatLockStrings.incorrectPin,
       }),
     [],
   );

@@ -1,5 +1,6 @@
 // What the layout needs to know of the screen beyond its size: the on-screen keyboard's height,
-// the safe-area insets (notches, home indicator) and the user's text-size setting as a ratio.
+// the safe-area insets (notches, home indicator), the user's text-size setting as a ratio, and
+// whether the main pointer is a fine one (a mouse or trackpad, which comes with a physical keyboard).
 import type { EdgeInsets } from "../../utils/geometry";
 
 export interface ViewportMetrics {
@@ -10,6 +11,8 @@ export interface ViewportMetrics {
   readonly safeArea: EdgeInsets;
   /** The root font size over 16: the user's text-size setting. */
   readonly textScale: number;
+  /** The primary pointer is precise (the "(pointer: fine)" media feature); false on touch screens. */
+  readonly finePointer: boolean;
 }
 
 export interface Viewport {

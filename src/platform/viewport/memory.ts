@@ -9,6 +9,7 @@ export class MemoryViewport implements Viewport {
     keyboardInset: 0,
     safeArea: EdgeInsets.zero,
     textScale: 1,
+    finePointer: false,
   };
   private readonly listeners = new Set<() => void>();
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BrowserViewport } from "./web";
 
 const initial = { width: window.innerWidth, height: window.innerHeight };
@@ -29,4 +29,29 @@ describe("BrowserViewport", () => {
     window.dispatchEvent(new Event("resize"));
     expect(calls).toBe(1);
   });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])(
+    "reports a fine pointer when the media query matches (%s), and redraws when it changes",
+    (matches, fine) => {
+      const query = new EventTarget() as EventTarget & { matches: boolean };
+      query.matches = matches;
+      const matchMedia = vi.spyOn(window, "matchMedia").mockReturnValue(query as unknown as MediaQueryList);
+      try {
+        const viewport = new BrowserViewport();
+        let calls = 0;
+        const stop = viewport.subscribe(() => calls++);
+        expect(matchMedia).toHaveBeenCalledWith("(pointer: fine)");
+        expect(viewport.metrics().finePointer).toBe(fine);
+        query.matches = !matches;
+        query.dispatchEvent(new Event("change"));
+        expect([calls, viewport.metrics().finePointer]).toEqual([1, !fine]);
+        stop();
+      } finally {
+        matchMedia.mockRestore();
+      }
+    },
+  );
 });

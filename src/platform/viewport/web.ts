@@ -1,8 +1,15 @@
 // The keyboard inset comes from `visualViewport` (the part of the layout viewport it leaves
 // uncovered); the safe area from a hidden probe padded with env(safe-area-inset-*); the text
-// scale from the root element's computed font size.
+// scale from the root element's computed font size; the pointer from the "(pointer: fine)" query,
+// which changes without a resize when a mouse is attached or removed.
 import type { EdgeInsets } from "../../utils/geometry";
 import type { Viewport, ViewportMetrics } from "./index";
+
+const FINE_POINTER_QUERY = "(pointer: fine)";
+
+function finePointerQuery(): MediaQueryList | null {
+  return typeof window.matchMedia === "function" ? window.matchMedia(FINE_POINTER_QUERY) : null;
+}
 
 export class BrowserViewport implements Viewport {
   private probe: HTMLDivElement | null = null;
@@ -22,7 +29,8 @@ export class BrowserViewport implements Viewport {
 
   private sizeKey(): string {
     const visual = window.visualViewport;
-    return `${window.innerWidth}x${window.innerHeight}/${visual?.height ?? ""}+${visual?.offsetTop ?? ""}`;
+    const pointer = finePointerQuery()?.matches ? "fine" : "coarse";
+    return `${window.innerWidth}x${window.innerHeight}/${visual?.height ?? ""}+${visual?.offsetTop ?? ""}/${pointer}`;
   }
 
   subscribe(listener: () => void): () => void {
@@ -34,7 +42,17 @@ export class BrowserViewport implements Viewport {
     window.addEventListener("orientationchange", onChange);
     window.visualViewport?.addEventListener("resize", onChange);
     window.visualViewport?.addEventListener("scroll", onChange);
+    // Some engines report a "change" of the query on every resize; only a flip counts.
+    const pointer = finePointerQuery();
+    let fine = pointer?.matches ?? false;
+    const onPointer = () => {
+      if (!pointer || pointer.matches === fine) return;
+      fine = pointer.matches;
+      onChange();
+    };
+    pointer?.addEventListener?.("change", onPointer);
     return () => {
+      pointer?.removeEventListener?.("change", onPointer);
       window.removeEventListener("resize", onChange);
       window.removeEventListener("orientationchange", onChange);
       window.visualViewport?.removeEventListener("resize", onChange);
@@ -49,7 +67,8 @@ export class BrowserViewport implements Viewport {
     const keyboardInset = visual ? Math.max(0, Math.round(height - visual.height - visual.offsetTop)) : 0;
     const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
     const textScale = Number.isFinite(rootSize) && rootSize > 0 ? rootSize / 16 : 1;
-    return { width, height, keyboardInset, safeArea: this.safeArea(), textScale };
+    const finePointer = finePointerQuery()?.matches ?? false;
+    return { width, height, keyboardInset, safeArea: this.safeArea(), textScale, finePointer };
   }
 
   private safeArea(): EdgeInsets {

@@ -210,6 +210,25 @@ describe("GroupProvider", () => {
     expect(seen.length).toBe(before);
   });
 
+  it("answers membership for the group asked: another group's members never answer for it", async () => {
+    const { repo } = repoDouble({
+      getGroupMembers: async (id) => {
+        if (id === 2) throw new Error("members unavailable");
+        return page(id, [7]);
+      },
+    });
+    const { provider } = holder(repo);
+    await provider.getGroupMembers(1);
+    expect([provider.isMemberOf(1, "7"), provider.isMemberOf(2, "7")]).toEqual([true, false]);
+    await provider.getGroupMembers(2);
+    expect(provider.membersError).toContain("members unavailable");
+    expect([provider.isMemberOf(2, "7"), provider.isMemberOf(1, "7"), provider.isMemberOf(1, "8")]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+  });
+
   it("applies only the load asked for last, even when an older one answers later", async () => {
     const answers = new Map([
       [1, deferred<GroupMembersResponse>()],

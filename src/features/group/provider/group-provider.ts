@@ -5,7 +5,8 @@
 //
 // Ordering: only the reply of the member load started last is applied (an older request that
 // answers late is dropped, and `isMembersLoading` follows the last load); a removal changes the
-// list only while it holds that group's members. A sign-out resets everything (`reset`, a
+// list only while it holds that group's members, and `isMemberOf` answers only from the members of
+// the group it is asked about (a screen of group B never reads group A's list). A sign-out resets everything (`reset`, a
 // "reset" step of the teardown) and every reply of earlier work is dropped: each write after a
 // wait checks that its session and the holder's generation are still the ones it began in.
 import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
@@ -75,6 +76,10 @@ export class GroupProvider extends ChangeNotifier {
   }
   get members(): readonly GroupMember[] {
     return this.snapshot.members;
+  }
+  /** The group whose members are held (null before any load succeeded). */
+  get membersGroupId(): number | null {
+    return this.snapshot.membersGroupId;
   }
   get membersResponse(): GroupMembersResponse | null {
     return this.snapshot.membersResponse;
@@ -234,6 +239,13 @@ export class GroupProvider extends ChangeNotifier {
     if (!Number.isSafeInteger(id)) return false;
     return this.snapshot.members.some((member) => member.userId === id);
   };
+
+  /**
+   * `isMember` for one group: false unless the members loaded are that group's (its load failed,
+   * or another group's members are held), as for a group whose list never loaded.
+   */
+  isMemberOf = (groupId: number, userIdText: string): boolean =>
+    this.snapshot.membersGroupId === groupId && this.isMember(userIdText);
 
   getMemberByUserId = (userId: number): GroupMember | null =>
     this.snapshot.members.find((member) => member.userId === userId) ?? null;

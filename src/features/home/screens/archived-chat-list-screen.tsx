@@ -11,7 +11,7 @@ import type { Navigator } from "../../../lib/navigator";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
-import { AppString } from "../../../utils/strings/app-string";
+import type { AppString } from "../../../utils/strings/app-string";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { messageContentIcon } from "../../../widgets/message-content-icon";
 import { snackbarNew } from "../../../widgets/snackbar-new";
@@ -203,18 +203,19 @@ export async function performUnarchive(
   chatId: number,
   name: string,
   isMounted: () => boolean,
+  strings: typeof AppString,
   show: (text: string) => void = snackbarNew,
 ): Promise<void> {
   try {
-    if (isMounted()) show(`${AppString.unarchiving} "${name}"...`);
+    if (isMounted()) show(`${strings.unarchiving} "${name}"...`);
     const ok = await archive.archiveUnarchiveChat(chatId, false);
     await new Promise((resolve) => setTimeout(resolve, UNARCHIVE_RELOAD_DELAY_MS));
     await archive.fetchArchivedChats();
     if (!isMounted()) return;
-    if (ok) show(`${AppString.tr("Chat")} "${name}" ${AppString.unarchivedSuccessfully}`);
-    else show(`${AppString.failedToUnarchiveChat}: ${archive.lastActionError ?? ""}`);
+    if (ok) show(`${strings.tr("Chat")} "${name}" ${strings.unarchivedSuccessfully}`);
+    else show(`${strings.failedToUnarchiveChat}: ${archive.lastActionError ?? ""}`);
   } catch (error) {
-    if (isMounted()) show(`${AppString.failedToUnarchiveChat}: ${String(error)}`);
+    if (isMounted()) show(`${strings.failedToUnarchiveChat}: ${String(error)}`);
   }
 }
 
@@ -261,7 +262,7 @@ function ArchivedBody({
                 className="home-plain home-sheet-row"
                 onClick={() => {
                   navigator.pop();
-                  drop(performUnarchive(archive, id, name, isMounted));
+                  drop(performUnarchive(archive, id, name, isMounted, texts));
                 }}
               >
                 <HomeIcon name="unarchive" size={20} />
@@ -322,7 +323,7 @@ function ArchivedBody({
                   Number.isNaN(currentUserId) ? null : currentUserId,
                   {
                     pdfIsDocument: true,
-                    tr: (english) => AppString.tr(english),
+                    tr: (english) => texts.tr(english),
                   },
                 )
               : "";
@@ -375,7 +376,7 @@ function ArchivedBody({
                   </span>
                   <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
                     <span style={{ display: "flex", gap: 8 }}>
-                      <span className="home-semibold home-fs-15 home-ellipsis" style={{ flex: 1 }}>
+                      <span className="home-semibold home-fs-15 home-ellipsis" dir="auto" style={{ flex: 1 }}>
                         {name}
                       </span>
                       <span className="home-fs-11" style={{ color: "#9e9e9e", flex: "none" }}>
@@ -397,7 +398,11 @@ function ArchivedBody({
                       ) : (
                         <>
                           {textLike ? null : messageContentIcon(previewKind(type ?? "text"))}
-                          <span className="home-secondary home-fs-13 home-ellipsis" style={{ flex: 1 }}>
+                          <span
+                            className="home-secondary home-fs-13 home-ellipsis"
+                            dir="auto"
+                            style={{ flex: 1 }}
+                          >
                             {text}
                           </span>
                         </>

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nigerianContactList } from "../../../../test/contact-list-fixture";
+import { FakeSocketService } from "../../../../test/doubles/realtime-doubles";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ApiClient } from "../../../core/api/api-client";
@@ -9,6 +10,7 @@ import {
   ChatNotificationNavigatorToken,
   ChatShortcutServiceToken,
 } from "../../../core/notifications/home-shell";
+import { SocketServiceToken } from "../../../core/services/socket/socket-service";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
@@ -282,6 +284,39 @@ describe("QoChatListScreen", () => {
     expect(cached.calls).toEqual([]);
   });
 
+  it("says Connecting… under the header while the socket is away, and Waiting for network… offline", async () => {
+    const socket = new FakeSocketService();
+    getIt.registerSingleton(SocketServiceToken, socket);
+    const chat = new FakeChatState();
+    chat.setChats([entry(1)]);
+    mount(() => <QoShell initialIndex={0} />, chat);
+    await act(async () => {});
+    const line = () => screen.queryByTestId("connection-status")?.textContent ?? null;
+    expect(line()).toBe("Connecting…");
+    act(() => socket.publish("connected"));
+    expect(line()).toBeNull();
+    act(() => env.platform.connectivity.emit(["none"]));
+    expect(line()).toBe("Waiting for network…");
+  });
+
+  it("gives each row's name and preview the direction of their own text", async () => {
+    const chat = new FakeChatState();
+    chat.setChats([
+      entry(
+        1,
+        { Messages: [{ message_id: 5, message_type: "text", message_content: "שלום" }] },
+        {
+          full_name: "דנה",
+        },
+      ),
+    ]);
+    mount(() => <QoShell initialIndex={0} />, chat);
+    await act(async () => {});
+    const row = screen.getByTestId("chat-row");
+    const directed = [...row.querySelectorAll("[dir=auto]")].map((node) => node.textContent);
+    expect(directed).toEqual(expect.arrayContaining(["דנה", "שלום"]));
+  });
+
   it("lists the sections, pins without opening, and keeps a swiped row until the reload", async () => {
     const chat = new FakeChatState();
     chat.setChats([entry(1, { is_pinned: true, unseen_count: 150 }), entry(2)]);
@@ -495,6 +530,7 @@ describe("ArchivedChatListScreen", () => {
       5,
       "Crew",
       () => true,
+      AppString,
       (text) => shown.push(text),
     );
     await vi.advanceTimersByTimeAsync(499);

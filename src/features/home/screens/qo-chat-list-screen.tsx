@@ -11,6 +11,7 @@ import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState
 import { ApiClient } from "../../../core/api/api-client";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
+import { useConnectionStatusText } from "../../../core/network/connection-status";
 import { type AppUpdateInfo, AppUpdateService } from "../../../core/services/app-update-service";
 import { QoEmptyState } from "../../../design/components/qo-empty-state";
 import { QoMark } from "../../../design/components/qo-mark";
@@ -343,6 +344,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
             </div>
           </header>
         )}
+        <ConnectionLine />
         {update ? <UpdateBannerHost update={update} onDismiss={banner.dismiss} isMounted={mounted} /> : null}
         <StoriesRail navigator={navigator} />
         <Segmented selected={segment} counts={counts} onSelect={setSegment} onAdd={createList} />
@@ -678,6 +680,24 @@ function StoriesRailTiles({
           onTap={() => push("/story")}
         />
       ))}
+    </div>
+  );
+}
+
+/**
+ * A line under the header while the app is not connected ("Connecting…", "Waiting for network…").
+ * Its own component, so a change of connection redraws one line and not the list.
+ */
+function ConnectionLine() {
+  const connectionText = useConnectionStatusText();
+  if (!connectionText) return null;
+  return (
+    <div
+      className="chat-list-connection home-semibold home-fs-13 home-accent"
+      role="status"
+      data-testid="connection-status"
+    >
+      {connectionText}
     </div>
   );
 }

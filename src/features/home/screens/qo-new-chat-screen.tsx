@@ -161,7 +161,9 @@ export function QoNewChatScreen() {
                 size={44}
               />
               <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-                <span className="home-semibold home-fs-15 home-ellipsis">{person.displayName}</span>
+                <span className="home-semibold home-fs-15 home-ellipsis" dir="auto">
+                  {person.displayName}
+                </span>
                 {person.userName !== "" ? (
                   <span className="home-secondary home-fs-13 home-ellipsis">@{person.userName}</span>
                 ) : null}

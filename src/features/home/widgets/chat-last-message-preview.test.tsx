@@ -1,4 +1,5 @@
-import { render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
+import { useState } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator } from "../../../../test/test-locator";
@@ -6,6 +7,7 @@ import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
 import { AppString } from "../../../utils/strings/app-string";
+import { StringsContext } from "../../../utils/strings/strings-context";
 import { Messages } from "../../chat/index";
 import { ChatLastMessagePreview } from "./chat-last-message-preview";
 
@@ -119,5 +121,52 @@ describe("ChatLastMessagePreview", () => {
 
   it("says so for a chat without messages", () => {
     expect(line(null).text).toBe("No messages yet");
+  });
+
+  it("follows a change of language although memoised: the own name and the typing notice are translated", () => {
+    const translator = new DictionaryTranslator();
+    AppString.initStrings(translator);
+    const container = new ProviderContainer([provider(ChatProviderToken, () => new CurrentUser() as never)]);
+    const message = Messages.fromJson({ message_type: "text", message_content: "hi", User: { user_id: 42 } });
+    let switchLanguage: () => void = () => undefined;
+    function Root() {
+      const [revision, setRevision] = useState({});
+      switchLanguage = () => setRevision({});
+      return (
+        <StringsContext.Provider value={revision}>
+          <ChatLastMessagePreview message={message} isGroup isTyping />
+        </StringsContext.Provider>
+      );
+    }
+    const { getByTestId } = render(
+      <ProviderScope container={container}>
+        <Root />
+      </ProviderScope>,
+    );
+    expect(getByTestId("last-message-preview").textContent).toBe("You: Typing...");
+    translator.words = { You: "Tú", "Typing...": "Escribiendo..." };
+    act(() => switchLanguage());
+    expect(getByTestId("last-message-preview").textContent).toBe("Tú: Escribiendo...");
+  });
+
+  it("gives user text its own direction", () => {
+    const container = new ProviderContainer([provider(ChatProviderToken, () => new CurrentUser() as never)]);
+    const { getByTestId } = render(
+      <ProviderScope container={container}>
+        <ChatLastMessagePreview
+          message={Messages.fromJson({
+            message_type: "text",
+            message_content: "مرحبا",
+            User: { user_id: 7 },
+          })}
+          isGroup
+          isTyping={false}
+        />
+      </ProviderScope>,
+    );
+    const preview = getByTestId("last-message-preview");
+    expect(preview.getAttribute("dir")).toBe("auto");
+    expect(preview.querySelector("bdi")?.textContent).toBe("User 7");
+    expect([...preview.querySelectorAll("[dir=auto]")].map((node) => node.textContent)).toContain("مرحبا");
   });
 });

@@ -1,11 +1,13 @@
 // The second line of a classic chat row: the last message in one line, in groups after its
 // sender's name, a typing notice while someone types, or a call line for call messages. It only
 // shows: no network, no storage. The signed-in user's id is the one value it reads from the chat
-// state, through a selector.
+// state, through a selector. Its texts come from `useStrings`, so a change of language redraws it
+// although it is memoised; the helpers take the strings table from their caller.
 import { memo } from "react";
 import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
-import { AppString } from "../../../utils/strings/app-string";
+import type { AppString } from "../../../utils/strings/app-string";
+import { useStrings } from "../../../utils/strings/strings-context";
 import { messageContentIcon } from "../../../widgets/message-content-icon";
 import { ContactNameService, type Messages } from "../../chat/index";
 import { type ActionedUser, messagePreviewText, previewKind, TEXT_LIKE_TYPES } from "../data/message-preview";
@@ -31,11 +33,12 @@ export function messageContentWithEmojiSafe(
   content: string | null | undefined,
   actioned: ActionedUser | null | undefined,
   currentUserId: number | null,
+  strings: typeof AppString,
 ): string {
-  const unknown = AppString.unknownUser;
+  const unknown = strings.unknownUser;
   return messagePreviewText(type, content, actioned, currentUserId, {
     pdfIsDocument: false,
-    tr: (english) => AppString.tr(english),
+    tr: (english) => strings.tr(english),
     nameOf: (user) => {
       if (user.userId === null || user.userId === undefined) return null;
       const name = ContactNameService.instance.resolveName(user.fullName, user.userId, {
@@ -47,7 +50,11 @@ export function messageContentWithEmojiSafe(
 }
 
 /** The sender's name in front of a group preview: "You" for the signed-in user. */
-export function chatSenderDisplayName(message: Messages, currentUserIdText: string | null): string {
+export function chatSenderDisplayName(
+  message: Messages,
+  currentUserIdText: string | null,
+  strings: typeof AppString,
+): string {
   try {
     const current = intOf(currentUserIdText);
     const user = message.user as unknown;
@@ -57,7 +64,7 @@ export function chatSenderDisplayName(message: Messages, currentUserIdText: stri
       const fullName = textOf(map.full_name ?? map.fullName);
       const idText = textOf(map.user_id ?? map.userId) ?? "";
       const id = intOf(idText);
-      if (id !== null && current !== null && id === current) return "You";
+      if (id !== null && current !== null && id === current) return strings.you;
       return ContactNameService.instance.resolveName(fullName, id, {
         userName: userName ?? undefined,
         ...(idText.trim() !== "" ? { fallback: `User ${idText}` } : {}),
@@ -65,13 +72,13 @@ export function chatSenderDisplayName(message: Messages, currentUserIdText: stri
     }
     const record = user as { userId?: number | null; fullName?: string | null; userName?: string | null };
     const id = record.userId ?? null;
-    if (id !== null && current !== null && id === current) return "You";
+    if (id !== null && current !== null && id === current) return strings.you;
     return ContactNameService.instance.resolveName(record.fullName, id, {
       userName: record.userName ?? undefined,
       ...(id !== null ? { fallback: `User ${id}` } : {}),
     });
   } catch {
-    return AppString.unknownUser;
+    return strings.unknownUser;
   }
 }
 
@@ -93,23 +100,27 @@ export const ChatLastMessagePreview = memo(function ChatLastMessagePreview({
   isGroup,
   isTyping,
 }: ChatLastMessagePreviewProps) {
+  const strings = useStrings();
   const currentUserId = useCurrentUserId();
   const current = intOf(currentUserId);
   const prefix =
     isGroup && message && message.user !== undefined && message.user !== null ? (
-      <span className="home-accent home-medium">{`${chatSenderDisplayName(message, currentUserId)}: `}</span>
+      <span className="home-accent home-medium">
+        <bdi>{chatSenderDisplayName(message, currentUserId, strings)}</bdi>
+        {": "}
+      </span>
     ) : null;
   let part: React.ReactNode;
   if (isTyping) {
     part = (
       <span className="home-accent" style={{ fontStyle: "italic" }}>
-        {AppString.typingDots}
+        {strings.typingDots}
       </span>
     );
   } else if (!message) {
     part = (
       <span className="home-secondary" style={{ fontStyle: "italic" }}>
-        {AppString.nomessagesyet}
+        {strings.nomessagesyet}
       </span>
     );
   } else {
@@ -126,6 +137,7 @@ export const ChatLastMessagePreview = memo(function ChatLastMessagePreview({
       message.messageContent,
       message.actionedUser ?? null,
       current,
+      strings,
     );
     const type = message.messageType ?? "";
     if (call) {
@@ -135,7 +147,11 @@ export const ChatLastMessagePreview = memo(function ChatLastMessagePreview({
       message.messageContent === "unblocked" ||
       message.messageContent === "blocked"
     ) {
-      part = <span className="home-secondary">{text}</span>;
+      part = (
+        <span className="home-secondary" dir="auto">
+          {text}
+        </span>
+      );
     } else {
       part = (
         <>
@@ -145,7 +161,9 @@ export const ChatLastMessagePreview = memo(function ChatLastMessagePreview({
           >
             {messageContentIcon(previewKind(type))}
           </span>
-          <span className="home-secondary">{text}</span>
+          <span className="home-secondary" dir="auto">
+            {text}
+          </span>
         </>
       );
     }
@@ -154,6 +172,7 @@ export const ChatLastMessagePreview = memo(function ChatLastMessagePreview({
     <span
       className="home-ellipsis home-fs-13"
       data-testid="last-message-preview"
+      dir="auto"
       style={{ display: "block" }}
     >
       {prefix}

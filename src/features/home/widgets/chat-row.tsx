@@ -152,11 +152,15 @@ export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatR
         <div className="chat-row-main">
           <div className="chat-row-line">
             {group ? <HomeIcon name="groups" size={16} className="chat-row-group-icon" /> : null}
-            <span className="chat-row-name home-ellipsis home-semibold home-fs-15">{name}</span>
+            <span className="chat-row-name home-ellipsis home-semibold home-fs-15" dir="auto">
+              {name}
+            </span>
             <span className="chat-row-time home-fs-11">{shortTime(record, new Date(now))}</span>
           </div>
           <div className="chat-row-line">
-            <span className="chat-row-preview home-ellipsis home-fs-13">{previewText(record)}</span>
+            <span className="chat-row-preview home-ellipsis home-fs-13" dir="auto">
+              {previewText(record)}
+            </span>
             {unread >= 1 ? (
               <span
                 role="img"

@@ -179,6 +179,7 @@ describe("SplashScreen", () => {
       keyboardInset: 0,
       safeArea: EdgeInsets.zero,
       textScale: 1,
+      finePointer: false,
     });
     const app = await start({ media: metrics(500, 1000) });
     expect([SizeConfig.screenWidth, SizeConfig.screenHeight]).toEqual([500, 1000]);

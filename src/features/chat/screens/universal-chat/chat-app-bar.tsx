@@ -1,7 +1,10 @@
 // The conversation's top bar (65 px): back, the title row, the call menu and the options button.
 // The title row takes plain values; the connected title below reads the chat state at each of its
 // notifications (presence, typing, the chat list, blocks) and leaves the rest of the bar alone.
+// While the app is not connected the status line says so ("Connecting…", "Waiting for network…")
+// in place of presence: without a socket no presence is live, so "Online" would be a guess.
 import type { ReactNode } from "react";
+import { useConnectionStatusText } from "../../../../core/network/connection-status";
 import { scaledFontSize } from "../../../../design/text-style";
 import { useWatch } from "../../../../lib/provider-scope";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../../widgets/common-profile-avatar";
@@ -19,6 +22,8 @@ export interface ChatAppbarTitleProps {
   readonly picture: string;
   readonly name: string;
   readonly statusView?: ReactNode;
+  /** Shown in place of the status view while the app is not connected. */
+  readonly connectionText?: string | null;
   readonly avatarView?: ReactNode;
   readonly onTap?: () => void;
   readonly showStatus: boolean;
@@ -28,6 +33,7 @@ export function ChatAppbarTitle({
   picture,
   name,
   statusView,
+  connectionText,
   avatarView,
   onTap,
   showStatus,
@@ -43,7 +49,7 @@ export function ChatAppbarTitle({
         />
       )}
       <span className="uc-title-text">
-        <span className="uc-title-name" style={{ fontSize: scaledFontSize(18) }}>
+        <span className="uc-title-name" dir="auto" style={{ fontSize: scaledFontSize(18) }}>
           {name}
         </span>
         {showStatus ? (
@@ -52,7 +58,13 @@ export function ChatAppbarTitle({
             data-testid="chat-status"
             style={{ fontSize: scaledFontSize(14) }}
           >
-            {statusView ?? null}
+            {connectionText ? (
+              <span className="mb-status-line" role="status" data-testid="connection-status">
+                {connectionText}
+              </span>
+            ) : (
+              (statusView ?? null)
+            )}
           </span>
         ) : null}
       </span>
@@ -94,6 +106,7 @@ export function IndividualChatTitle({
   onTap,
 }: IndividualTitleProps) {
   useWatch(chat);
+  const connectionText = useConnectionStatusText();
   const peer = userId ?? 0;
   const online = chat.displayableIsOnlineFor(peer);
   const openId = chat.currentChatIds.chatId ?? 0;
@@ -106,6 +119,7 @@ export function IndividualChatTitle({
       name={_getDisplayName(chat, userId, chatName)}
       showStatus
       onTap={onTap}
+      connectionText={connectionText}
       statusView={
         blocked ? null : <LiveLastSeenWidget lastSeen={lastSeen} isOnline={online} isTyping={typing} />
       }

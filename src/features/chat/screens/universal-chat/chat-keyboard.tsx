@@ -1,7 +1,10 @@
 // The composer row: the rounded field with its emoji, attach and camera buttons, and the round
 // action button (send, or the microphone while the field is empty). Props only; the screen owns the
-// text and decides what a send does. Enter inserts a new line; only the button sends.
-import { type PointerEvent, type RefObject, useLayoutEffect } from "react";
+// text and decides what a send does. With a physical keyboard (the screen says so through
+// `enterSends`: a fine pointer) Enter sends and Shift+Enter starts a new line; on a touch keyboard
+// Enter starts a new line and only the button sends. An Enter that confirms an input method's
+// composition (a word being formed in Japanese, Chinese, Korean …) never sends.
+import { type KeyboardEvent, type PointerEvent, type RefObject, useLayoutEffect } from "react";
 import { scaledFontSize } from "../../../../design/text-style";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { EMOJI_TABLE, isLinkText } from "./composer-rules";
@@ -12,6 +15,8 @@ export interface ChatKeyboardProps {
   readonly fieldRef: RefObject<HTMLTextAreaElement | null>;
   readonly isBusy: boolean;
   readonly isAssistantChat: boolean;
+  /** Enter sends (a physical keyboard); otherwise Enter starts a new line. */
+  readonly enterSends: boolean;
   readonly onSend: () => void;
   readonly onMicDown: (event: PointerEvent) => void;
   readonly onMicUp: (event: PointerEvent) => void;
@@ -23,6 +28,22 @@ export interface ChatKeyboardProps {
 }
 
 const MAX_LINES = 5;
+
+/** What an Enter-like key press does in the field: "send", or nothing special ("type"). */
+export function enterKeyAction(
+  event: {
+    readonly key: string;
+    readonly shiftKey: boolean;
+    readonly isComposing: boolean;
+    readonly keyCode?: number;
+  },
+  enterSends: boolean,
+): "send" | "type" {
+  if (event.key !== "Enter" || !enterSends || event.shiftKey) return "type";
+  // 229 is what engines report for a key the input method consumed (older Safari sets no isComposing).
+  if (event.isComposing || event.keyCode === 229) return "type";
+  return "send";
+}
 
 /** Grows the field with its text up to five lines, then it scrolls. */
 function useAutoGrow(ref: RefObject<HTMLTextAreaElement | null>, text: string): void {
@@ -44,6 +65,17 @@ export function ChatKeyboard(props: ChatKeyboardProps) {
   useAutoGrow(fieldRef, text);
   const hasText = text.trim() !== "";
   const showSend = hasText || isAssistantChat;
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    const native = event.nativeEvent;
+    const action = enterKeyAction(
+      { key: event.key, shiftKey: event.shiftKey, isComposing: native.isComposing, keyCode: native.keyCode },
+      props.enterSends,
+    );
+    if (action !== "send") return;
+    // The line break never goes in; an empty field or a send in progress keeps the text as it is.
+    event.preventDefault();
+    if (hasText && !isBusy) props.onSend();
+  };
   return (
     <div className="uc-composer" data-testid="composer">
       <div className={`uc-field-box${isAssistantChat ? " is-assistant" : ""}`}>
@@ -63,11 +95,13 @@ export function ChatKeyboard(props: ChatKeyboardProps) {
           className={`uc-field${isLinkText(text) ? " is-link" : ""}`}
           rows={1}
           value={text}
+          dir="auto"
           readOnly={isBusy}
           placeholder={strings.typeMessage}
           aria-label={strings.typeMessage}
-          enterKeyHint="enter"
+          enterKeyHint={props.enterSends ? "send" : "enter"}
           style={{ fontSize: scaledFontSize(16) }}
+          onKeyDown={onKeyDown}
           onChange={(event) => props.onChanged(event.target.value)}
           onClick={props.onFieldTap}
         />

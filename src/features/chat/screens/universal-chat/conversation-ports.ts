@@ -145,9 +145,13 @@ export interface ConversationGroupState extends Listenable {
   readonly avatarUrl: string | null;
   /** The last members answer, whose total may exceed the members loaded. */
   readonly membersResponse?: { readonly data: { readonly total: number | null } } | null;
+  /** The group the members (and the answer) belong to; left out by a state that cannot tell. */
+  readonly membersGroupId?: number | null;
   setGroupInfo(avatarUrl: string | null, title: string | null): void;
   getGroupMembers(groupId: number): Promise<void>;
   isMember(userIdText: string): boolean;
+  /** Membership in that group only: false while the members held are another group's. */
+  isMemberOf(groupId: number, userIdText: string): boolean;
   joinPublicGroup(groupId: number): Promise<string | null>;
 }
 

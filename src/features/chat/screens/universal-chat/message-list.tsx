@@ -467,7 +467,9 @@ function GroupSenderInfo({ sender }: { readonly sender: SenderHeader }) {
         radius={15}
         placeholderUrl={placeholderPicturePath}
       />
-      <span className="uc-sender-name">{sender.name}</span>
+      <span className="uc-sender-name" dir="auto">
+        {sender.name}
+      </span>
     </div>
   );
 }

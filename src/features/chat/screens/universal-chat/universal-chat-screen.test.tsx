@@ -2,17 +2,25 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeConversationChatState } from "../../../../../test/doubles/fake-conversation-chat-state";
+import { FakeSocketService } from "../../../../../test/doubles/realtime-doubles";
 import { DictionaryTranslator } from "../../../../../test/string-table";
 import { createTestLocator } from "../../../../../test/test-locator";
 import type { UniversalChatScreenProps } from "../../../../core/navigation/universal-chat-route";
+import { SocketServiceToken } from "../../../../core/services/socket/socket-service";
 import { SecurePrefs } from "../../../../core/storage/secure-prefs";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { Navigator } from "../../../../lib/navigator";
 import { NavigatorView } from "../../../../lib/navigator-view";
+import { getIt } from "../../../../lib/service-locator";
 import { SnackBarController } from "../../../../lib/snackbar";
+import type { MemoryConnectivity } from "../../../../platform/connectivity/memory";
 import { MemoryLifecycle } from "../../../../platform/lifecycle/memory";
+import { PlatformToken } from "../../../../platform/platform";
+import type { ViewportMetrics } from "../../../../platform/viewport";
+import { EdgeInsets } from "../../../../utils/geometry";
 import { MessageType } from "../../../../utils/message-type";
 import { AppString } from "../../../../utils/strings/app-string";
+import { AppMediaQueryContext } from "../../../../widgets/app-media-query";
 import { setRootSnackBarController } from "../../../../widgets/snackbar-new";
 import { Records } from "../../data/message-record";
 import { ContactNameService } from "../../services/contact-name-service";
@@ -40,6 +48,7 @@ function mount(
     props?: Partial<UniversalChatScreenProps>;
     plugins?: ConversationPlugins;
     fetchSenderProfiles?: SenderProfileFetch;
+    finePointer?: boolean;
   } = {},
 ) {
   const chat = new FakeConversationChatState();
@@ -67,7 +76,19 @@ function mount(
     }),
     initialRoutes: [{ name: "/tabbar" }, { name: "/universalChat", arguments: { chatId: initial.chatId } }],
   });
-  render(<NavigatorView navigator={navigator} handlesBrowserBack={false} />);
+  const media: ViewportMetrics = {
+    width: 390,
+    height: 800,
+    keyboardInset: 0,
+    safeArea: EdgeInsets.zero,
+    textScale: 1,
+    finePointer: options.finePointer ?? false,
+  };
+  render(
+    <AppMediaQueryContext.Provider value={media}>
+      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+    </AppMediaQueryContext.Provider>,
+  );
   const update = (next: Partial<UniversalChatScreenProps>) => act(() => setProps({ ...initial, ...next }));
   return { chat, lifecycle, navigator, update };
 }
@@ -467,16 +488,106 @@ describe("UniversalChatScreen", () => {
   });
 });
 
+describe("UniversalChatScreen: composer keys, connection line, group slot", () => {
+  it.each([
+    ["a physical keyboard", true, true],
+    ["a touch keyboard", false, false],
+  ])("with %s, Enter sends: %s; Shift+Enter never does", async (_name, finePointer, sends) => {
+    const { chat } = mount({ finePointer });
+    await settle();
+    const field = screen.getByRole("textbox", { name: "Type Message" }) as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: "first line" } });
+    fireEvent.keyDown(field, { key: "Enter", shiftKey: true });
+    fireEvent.keyDown(field, { key: "Enter", isComposing: true });
+    expect(chat.calls.filter((call) => call.startsWith("optimistic"))).toEqual([]);
+    fireEvent.keyDown(field, { key: "Enter" });
+    await settle();
+    expect(chat.calls.filter((call) => call.startsWith("optimistic"))).toEqual(
+      sends ? ["optimistic(9,first line,null,2)"] : [],
+    );
+    expect(field.value).toBe(sends ? "" : "first line");
+  });
+
+  it("says Connecting… in place of Online while the socket is away, and Waiting for network… offline", async () => {
+    const socket = new FakeSocketService();
+    socket.publish("connected");
+    getIt.registerSingleton(SocketServiceToken, socket);
+    const { chat } = mount();
+    act(() => {
+      chat.online.add(2);
+      chat.notifyListeners();
+    });
+    await settle();
+    const status = () => screen.getByTestId("chat-status").textContent;
+    expect(status()).toBe("Online");
+    act(() => socket.publish("disconnected"));
+    expect(status()).toBe("Connecting…");
+    act(() => (getIt.get(PlatformToken).connectivity as MemoryConnectivity).emit(["none"]));
+    expect(status()).toBe("Waiting for network…");
+    act(() => (getIt.get(PlatformToken).connectivity as MemoryConnectivity).emit(["wifi"]));
+    act(() => socket.publish("connected"));
+    expect(status()).toBe("Online");
+  });
+
+  it("says Connecting… in a group's title in place of its status line", async () => {
+    const socket = new FakeSocketService();
+    getIt.registerSingleton(SocketServiceToken, socket);
+    mount({
+      props: { isGroupChat: true, chatName: "Team" },
+      plugins: {
+        group: new FakeGroup(),
+        GroupStatus: ({ memberCount }) => <span>{memberCount} members</span>,
+      },
+    });
+    await settle();
+    expect(screen.getByTestId("chat-status").textContent).toBe("Connecting…");
+    act(() => socket.publish("connected"));
+    expect(screen.getByTestId("chat-status").textContent).toBe("1 members");
+  });
+
+  it("the group slot and title answer for the open group, not for the group whose members were loaded last", async () => {
+    // Group 9's three members (the signed-in user among them) are held; group 12's load failed.
+    const group = new FakeGroup();
+    group.members = [{ userId: 1 }, { userId: 4 }, { userId: 5 }];
+    const seen: GroupStatusProps[] = [];
+    mount({
+      props: { isGroupChat: true, chatName: "Other", chatId: 12 },
+      plugins: {
+        group,
+        GroupStatus: (status) => {
+          seen.push(status);
+          return null;
+        },
+      },
+    });
+    await settle();
+    expect(screen.getByTestId("join-bar")).toBeTruthy();
+    expect(screen.queryByTestId("composer")).toBeNull();
+    expect(seen.at(-1)?.memberCount).toBe(0);
+    act(() => {
+      group.membersGroupId = 12;
+      group.notifyListeners();
+    });
+    expect(screen.getByTestId("composer")).toBeTruthy();
+    expect(seen.at(-1)?.memberCount).toBe(3);
+  });
+});
+
 class FakeGroup extends ChangeNotifier implements ConversationGroupState {
-  members: { userId: number }[] = [];
+  members: { userId: number }[] = [{ userId: 1 }];
+  /** The group the held members belong to. */
+  membersGroupId: number | null = 9;
   isMembersLoading = false;
   isBusy = false;
   title: string | null = null;
   avatarUrl: string | null = null;
   setGroupInfo() {}
   async getGroupMembers() {}
-  isMember() {
-    return true;
+  isMember(userIdText: string) {
+    return this.members.some((member) => String(member.userId) === userIdText);
+  }
+  isMemberOf(groupId: number, userIdText: string) {
+    return this.membersGroupId === groupId && this.isMember(userIdText);
   }
   async joinPublicGroup() {
     return null;

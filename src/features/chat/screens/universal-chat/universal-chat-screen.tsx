@@ -15,6 +15,7 @@ import { ConsoleAppLogger } from "../../../../core/logging/console-app-logger";
 import { ChatProviderToken } from "../../../../core/navigation/chat-opening";
 import type { UniversalChatScreenProps } from "../../../../core/navigation/universal-chat-route";
 import { usePageRouteAware } from "../../../../core/navigation/use-page-route-aware";
+import { useConnectionStatusText } from "../../../../core/network/connection-status";
 import { SocketEventControllerToken } from "../../../../core/services/socket/socket-event-controller";
 import { PrefKeys } from "../../../../core/storage/pref-keys";
 import { SecurePrefs } from "../../../../core/storage/secure-prefs";
@@ -851,13 +852,16 @@ function GroupTitle({
   useWatch(plugins.group ?? NO_GROUP);
   useWatch(senders);
   const services = useMessageBubbleServices();
+  const connectionText = useConnectionStatusText();
   const group = plugins.group ?? null;
   const Status = plugins.GroupStatus ?? null;
   let statusView: ReactNode;
   if (Status) {
+    // Members held for another group (this one's load failed or is still out) count for nothing here.
+    const holdsThisGroup = group?.membersGroupId === undefined || group.membersGroupId === chatId;
     const status = groupStatusOf({
-      membersTotal: group?.membersResponse?.data.total,
-      loadedMembers: group?.members ?? [],
+      membersTotal: holdsThisGroup ? group?.membersResponse?.data.total : null,
+      loadedMembers: holdsThisGroup ? (group?.members ?? []) : [],
       collected: senders.members,
       isUserOnline: chat.isUserOnline,
       someoneTyping: chat.someoneTyping,
@@ -876,6 +880,7 @@ function GroupTitle({
       name={group?.title ?? chatName}
       showStatus
       statusView={statusView}
+      connectionText={connectionText}
       onTap={openGroupInfo}
     />
   );
@@ -1004,7 +1009,10 @@ function GroupWatchedSlot(
   return (
     <BottomSlotContent
       {...props}
-      groupView={{ isMembersLoading: props.group.isMembersLoading, isMember: props.group.isMember(me) }}
+      groupView={{
+        isMembersLoading: props.group.isMembersLoading,
+        isMember: props.group.isMemberOf(props.chatId, me),
+      }}
     />
   );
 }
@@ -1114,9 +1122,12 @@ function ReplyStrip({ chat, record }: { readonly chat: ConversationChatState; re
   );
   return (
     <div className="uc-reply" data-testid="reply-strip">
-      <div className="uc-reply-line" style={{ fontWeight: 600 }}>{`Replying to ${name}`}</div>
+      <div className="uc-reply-line" style={{ fontWeight: 600 }}>
+        Replying to <bdi>{name}</bdi>
+      </div>
       <div className="uc-reply-line">
-        {messageContentIcon(record.messageType ?? "text")} {_getReplyPreviewText(record)}
+        {messageContentIcon(record.messageType ?? "text")}{" "}
+        <span dir="auto">{_getReplyPreviewText(record)}</span>
       </div>
       <button
         type="button"
@@ -1145,6 +1156,7 @@ function Composer(props: BottomSlotProps) {
   const { chat, chatId, userId } = props;
   const [text, setText] = useState("");
   const [emojiOpen, setEmojiOpen] = useState(false);
+  const { finePointer } = useAppMediaQuery();
   const field = useRef<HTMLTextAreaElement | null>(null);
   const [typing] = useState(
     () => new TypingIndicator((isTyping) => chat.sendTypingStatus(chat.currentChatIds.chatId ?? 0, isTyping)),
@@ -1187,6 +1199,7 @@ function Composer(props: BottomSlotProps) {
         fieldRef={field}
         isBusy={chat.isSendingMessage}
         isAssistantChat={props.isAssistantChat}
+        enterSends={finePointer}
         onSend={() => drop(sendTextMessage())}
         onMicDown={() => undefined}
         onMicUp={() => undefined}

@@ -48,7 +48,7 @@ export function AdminTextMessageWidget({ record, currentUserId, chatList }: Admi
           ...chatBubbleRadius(hasQuote, own),
         }}
       >
-        <span className="mb-text" style={hasQuote ? { paddingInline: "10px 8px" } : undefined}>
+        <span className="mb-text" dir="auto" style={hasQuote ? { paddingInline: "10px 8px" } : undefined}>
           {content}
         </span>
         {own && hasQuote ? <div style={{ height: "2vh" }} /> : null}

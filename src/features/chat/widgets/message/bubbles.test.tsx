@@ -208,3 +208,62 @@ describe("link bubble", () => {
     expect(screen.getByText("A page").dataset.lines).toBe("3");
   });
 });
+
+describe("text direction", () => {
+  /** The texts of the elements that take their direction from their own first strong letter. */
+  function directed(container: HTMLElement): (string | null)[] {
+    return [...container.querySelectorAll("[dir=auto]")].map((node) => node.textContent);
+  }
+
+  const quote = { message_id: 3, message_type: "text", message_content: "اقتباس", sender_id: 8 };
+
+  it.each([
+    [
+      "a text bubble with a quote",
+      <TextMessageWidget
+        key="text"
+        record={messageRecord({
+          message_type: "text",
+          message_content: "שלום",
+          sender_id: 8,
+          ParentMessage: quote,
+        })}
+        currentUserId="7"
+        isStarred={false}
+      />,
+      ["שלום", "اقتباس", "سارة"],
+    ],
+    [
+      "a link bubble with a quote and a card",
+      <LinkMessageWidget
+        key="link"
+        record={messageRecord({
+          message_type: "link",
+          message_content: "راجع https://a.b",
+          sender_id: 8,
+          ParentMessage: quote,
+        })}
+        currentUserId="7"
+        isStarred={false}
+      />,
+      ["راجع https://a.b", "اقتباس", "سارة", "عنوان", "وصف"],
+    ],
+    [
+      "an admin broadcast",
+      <AdminTextMessageWidget
+        key="admin"
+        record={messageRecord({ message_type: "admin_broadcast", message_content: "صيانة", sender_id: 1 })}
+        currentUserId="7"
+      />,
+      ["صيانة"],
+    ],
+  ])("%s gives every user text dir=auto", async (_name, bubble, texts) => {
+    const kit = bubbleKit({
+      names: { 8: "سارة" },
+      previews: { "https://a.b": { title: "عنوان", description: "وصف", image: "", publisher: "" } },
+    });
+    const { container } = renderBubble(kit, bubble);
+    await act(async () => {});
+    expect(directed(container)).toEqual(expect.arrayContaining(texts));
+  });
+});

@@ -101,10 +101,13 @@ function PreviewArea({
     <button type="button" className="mb-preview" data-testid="link-preview" onClick={onOpen}>
       <PreviewImage src={preview.image} own={own} />
       <span className="mb-preview-body">
-        <span className="mb-preview-title">{preview.title}</span>
+        <span className="mb-preview-title" dir="auto">
+          {preview.title}
+        </span>
         {preview.description !== "" ? (
           <span
             className="mb-preview-line"
+            dir="auto"
             data-lines={preview.publisher !== "" ? 2 : 3}
             style={{ WebkitLineClamp: preview.publisher !== "" ? 2 : 3 }}
           >
@@ -112,7 +115,7 @@ function PreviewArea({
           </span>
         ) : null}
         {preview.publisher !== "" ? (
-          <span className="mb-preview-line" style={{ WebkitLineClamp: 1 }}>
+          <span className="mb-preview-line" dir="auto" style={{ WebkitLineClamp: 1 }}>
             {preview.publisher}
           </span>
         ) : null}
@@ -172,7 +175,7 @@ export function LinkMessageWidget({
           />
         ) : null}
         <PreviewArea state={state} own={own} onOpen={() => openLink(linkTarget(address))} />
-        <div className="mb-text mb-link-message" style={{ alignSelf: "stretch" }}>
+        <div className="mb-text mb-link-message" dir="auto" style={{ alignSelf: "stretch" }}>
           {renderRichSpans(spans, {
             onOpenLink: (a) => openLink(linkTarget(a)),
             linkClassName: "mb-link-text",

@@ -21,7 +21,7 @@ export function QuotedContentRow({ row }: { readonly row: QuotedRow }) {
   const strings = useStrings();
   if (row.kind === "text") {
     return (
-      <span className="mb-quote-row" data-kind="text">
+      <span className="mb-quote-row" data-kind="text" dir="auto">
         {row.deleted ? strings.thisMessageWasDeleted : row.text}
       </span>
     );
@@ -39,7 +39,9 @@ export function QuotedContentRow({ row }: { readonly row: QuotedRow }) {
   return (
     <span className="mb-quote-row" data-kind={row.kind}>
       <AssetIcon path={rowIcons[row.kind]} height={14} />
-      <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{label}</span>
+      <span dir="auto" style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+        {label}
+      </span>
     </span>
   );
 }
@@ -67,7 +69,9 @@ export function QuotedReply({ parent, senderName, variant, onReplyMessageTap, st
       onClick={tap}
       style={style}
     >
-      <span className="mb-quote-name">{senderName}</span>
+      <span className="mb-quote-name" dir="auto">
+        {senderName}
+      </span>
       <QuotedContentRow row={quotedRow(type, content, variant)} />
     </button>
   );

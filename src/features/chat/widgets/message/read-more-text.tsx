@@ -84,14 +84,14 @@ export function ReadMoreText<T extends { readonly text: string }>({
 
   if (!result?.exceeds) {
     return (
-      <div ref={textRef} className={className} style={style}>
+      <div ref={textRef} className={className} style={style} dir="auto">
         {renderSpans(spans)}
       </div>
     );
   }
   const shown = collapsed ? trimSpans(spans, result.cut) : spans;
   return (
-    <div ref={textRef} className={className} style={style} data-collapsed={collapsed}>
+    <div ref={textRef} className={className} style={style} data-collapsed={collapsed} dir="auto">
       {renderSpans(shown)}
       {collapsed && result.longToggle ? <br data-line-separator={LINE_SEPARATOR} /> : null}
       {collapsed && collapsedLabel !== "" ? (

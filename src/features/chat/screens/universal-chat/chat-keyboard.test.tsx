@@ -1,0 +1,79 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { createRef } from "react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { DictionaryTranslator } from "../../../../../test/string-table";
+import { AppString } from "../../../../utils/strings/app-string";
+import { ChatKeyboard, type ChatKeyboardProps } from "./chat-keyboard";
+
+beforeEach(() => AppString.initStrings(new DictionaryTranslator()));
+
+function keyboard(props: Partial<ChatKeyboardProps>) {
+  const onSend = vi.fn();
+  render(
+    <ChatKeyboard
+      text="hello"
+      fieldRef={createRef()}
+      isBusy={false}
+      isAssistantChat={false}
+      enterSends={false}
+      onSend={onSend}
+      onMicDown={() => undefined}
+      onMicUp={() => undefined}
+      onAttach={() => undefined}
+      onCamera={() => undefined}
+      onChanged={() => undefined}
+      onFieldTap={() => undefined}
+      onEmoji={() => undefined}
+      {...props}
+    />,
+  );
+  const field = screen.getByRole("textbox", { name: "Type Message" });
+  return { field, onSend };
+}
+
+describe("ChatKeyboard", () => {
+  // [case, enterSends, text, busy, key event, sent, line break kept from going in]
+  it.each([
+    ["a physical keyboard: Enter sends", true, "hello", false, { key: "Enter" }, true, true],
+    [
+      "a physical keyboard: Shift+Enter is a new line",
+      true,
+      "hello",
+      false,
+      { key: "Enter", shiftKey: true },
+      false,
+      false,
+    ],
+    [
+      "a physical keyboard: Enter ending a composition",
+      true,
+      "hello",
+      false,
+      { key: "Enter", isComposing: true },
+      false,
+      false,
+    ],
+    [
+      "a physical keyboard: Enter the input method took",
+      true,
+      "hello",
+      false,
+      { key: "Enter", keyCode: 229 },
+      false,
+      false,
+    ],
+    ["a physical keyboard: Enter on an empty field", true, "  ", false, { key: "Enter" }, false, true],
+    ["a physical keyboard: Enter while a send runs", true, "hello", true, { key: "Enter" }, false, true],
+    ["a physical keyboard: another key", true, "hello", false, { key: "a" }, false, false],
+    ["a touch keyboard: Enter is a new line", false, "hello", false, { key: "Enter" }, false, false],
+  ])("%s", (_case, enterSends, text, isBusy, init, sent, prevented) => {
+    const { field, onSend } = keyboard({ enterSends, text, isBusy });
+    const notPrevented = fireEvent.keyDown(field, init);
+    expect([onSend.mock.calls.length, !notPrevented]).toEqual([sent ? 1 : 0, prevented]);
+  });
+
+  it("offers Send on the key of a physical keyboard's layout and gives the field its text's direction", () => {
+    const { field } = keyboard({ enterSends: true, text: "שלום" });
+    expect([field.getAttribute("enterkeyhint"), field.getAttribute("dir")]).toEqual(["send", "auto"]);
+  });
+});
