@@ -38,6 +38,21 @@ const SERVICE_WORKER_SOURCE = "/src/platform/notifications/service-worker.ts";
 const FIREBASE_WORKER_ENTRY = "firebase-sw";
 const FIREBASE_WORKER_SOURCE = "/src/app/firebase-worker-entry.ts";
 const ROOT_ENTRIES = new Set([SERVICE_WORKER_ENTRY, FIREBASE_WORKER_ENTRY]);
+// A library's chunk would be named after its entry file ("esm", "index", "build"), so that two
+// unrelated libraries' chunks read as copies of one module in a size report; such a chunk takes
+// the name of the package it serves: a dependency of ours it holds, else its last module's.
+const FILE_LIKE_CHUNK_NAMES = new Set(["esm", "index", "build", "dist", "lib", "module", "browser"]);
+const DIRECT_DEPENDENCIES = new Set(Object.keys(pkg.dependencies));
+function packageOf(id: string): string | null {
+  return /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id.replaceAll("\\", "/"))?.[1] ?? null;
+}
+function chunkName(chunk: { name: string; moduleIds: readonly string[] }): string {
+  if (!FILE_LIKE_CHUNK_NAMES.has(chunk.name)) return chunk.name;
+  const packages = chunk.moduleIds.map(packageOf).filter((name): name is string => name !== null);
+  const found = packages.find((name) => DIRECT_DEPENDENCIES.has(name)) ?? packages.at(-1);
+  return found ? found.replace(/^@/, "").replace("/", "-") : chunk.name;
+}
+
 const serviceWorkerInDev: Plugin = {
   name: "quillo-service-worker-dev",
   apply: "serve",
@@ -81,6 +96,7 @@ export default defineConfig({
       output: {
         entryFileNames: (chunk) =>
           ROOT_ENTRIES.has(chunk.name) ? `${chunk.name}.js` : "assets/[name]-[hash].js",
+        chunkFileNames: (chunk) => `assets/${chunkName(chunk)}-[hash].js`,
       },
     },
   },
