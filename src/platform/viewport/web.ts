@@ -2,12 +2,21 @@
 // uncovered); the safe area from a hidden probe padded with env(safe-area-inset-*); the text
 // scale from the root element's computed font size.
 import type { EdgeInsets } from "../../utils/geometry";
-import type { Viewport, ViewportMetrics } from "./index";
+import { LAUNCH_THEME_KEY, type LaunchTheme, type Viewport, type ViewportMetrics } from "./index";
 
 export class BrowserViewport implements Viewport {
   private probe: HTMLDivElement | null = null;
   private cached: ViewportMetrics | null = null;
   private cachedFor = "";
+
+  // Local storage because the launch splash reads it synchronously, before the app's script.
+  rememberLaunchTheme(theme: LaunchTheme): void {
+    try {
+      if (localStorage.getItem(LAUNCH_THEME_KEY) !== theme) localStorage.setItem(LAUNCH_THEME_KEY, theme);
+    } catch {
+      // Storage refused (private mode, quota): the next start paints the light splash.
+    }
+  }
 
   // The same object while the window and the visual viewport keep their size, so React can use
   // it as a snapshot; a reader without a subscription still never sees stale metrics.
