@@ -5,12 +5,14 @@
 // fails, with the elements it names.
 //
 // Lighthouse is not a dependency of the project: the script runs a pinned version through
-// `npx --yes`, which fetches it on first use. It drives Debian's chromium (launched here with a
-// debugging port that Lighthouse attaches to), never a downloaded browser.
+// `npx --yes`, which fetches it on first use. It drives Debian's chromium, never a downloaded
+// browser: one headless instance with a debugging port, which Lighthouse attaches to, and which
+// Playwright joins between the two runs only to sign up (Lighthouse stalls while another client
+// is attached).
 //
 // Options: --dist DIR (a built client; otherwise `vite build` into a temp folder), --out DIR (keep
 // the JSON reports there).
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import os from "node:os";
@@ -21,7 +23,8 @@ import { findChromium } from "../scripts/find-chromium";
 import { seedChats, startTestBackend } from "../test/backend";
 import { signUp } from "./sign-up";
 
-const LIGHTHOUSE = "lighthouse@13.8.0";
+// The newest line that runs on Node 20 (13.x needs Node 22).
+const LIGHTHOUSE = "lighthouse@12.8.2";
 const root = fileURLToPath(new URL("..", import.meta.url));
 
 interface Audit {
@@ -52,6 +55,19 @@ function freePort(): Promise<number> {
       server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
     });
   });
+}
+
+async function waitForDebugger(port: number): Promise<void> {
+  for (let tries = 0; tries < 100; tries += 1) {
+    try {
+      const reply = await fetch(`http://127.0.0.1:${port}/json/version`);
+      if (reply.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error("chromium did not open its debugging port");
 }
 
 function build(): string {
@@ -125,17 +141,29 @@ async function run(): Promise<void> {
   const profile = mkdtempSync(path.join(os.tmpdir(), "quillo-lighthouse-profile-"));
   const server = await startTestBackend({ staticDir: dist });
   const port = await freePort();
-  const context = await chromium.launchPersistentContext(profile, {
+  const browserProcess = spawn(
     executablePath,
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    args: [`--remote-debugging-port=${port}`],
-  });
+    [
+      "--headless=new",
+      "--no-sandbox",
+      "--no-first-run",
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      "about:blank",
+    ],
+    { stdio: "ignore" },
+  );
   try {
-    await context.grantPermissions(["notifications"]);
+    await waitForDebugger(port);
     const url = `${server.url}/`;
     const first = lighthouse(url, port, path.join(out, "first-page.json"), false);
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const context = browser.contexts()[0];
+    if (!context) throw new Error("the browser has no default context");
+    await context.grantPermissions(["notifications"], { origin: server.url });
     const userId = await signUp(context, server);
+    // Leaves the browser running with the signed-in profile.
+    await browser.close();
     seedChats(server, userId, 12);
     const chats = lighthouse(url, port, path.join(out, "chat-list.json"), true);
     console.log(`Quillo under ${LIGHTHOUSE}, mobile, headless chromium`);
@@ -143,7 +171,7 @@ async function run(): Promise<void> {
     print("signed-in chat list", chats);
     if (kept) console.log(`\nreports in ${out}`);
   } finally {
-    await context.close();
+    browserProcess.kill();
     await server.close();
     rmSync(profile, { recursive: true, force: true });
     if (!kept) rmSync(out, { recursive: true, force: true });

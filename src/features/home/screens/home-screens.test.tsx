@@ -301,7 +301,7 @@ describe("QoChatListScreen", () => {
     // The reload after the swipe still has the chat (the request was refused, say): it stays.
     chat.pages = [[entry(1), entry(2)]];
     act(() => chat.setChats([entry(1), entry(2)]));
-    const row = screen.getByRole("button", { name: "Person 2" });
+    const row = screen.getByRole("button", { name: /^Person 2,/ });
     await act(async () => {
       fireEvent.pointerDown(row, { button: 0, clientX: 10, clientY: 10, pointerId: 1 });
       fireEvent.pointerMove(row, { clientX: 200, clientY: 12, pointerId: 1 });
@@ -309,7 +309,7 @@ describe("QoChatListScreen", () => {
     });
     expect(requests).toContain("PATCH /conversations/2/archive");
     expect(chat.calls).toContain("archived 2");
-    expect(screen.getByRole("button", { name: "Person 2" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /^Person 2,/ })).toBeTruthy();
     expect(navigator.currentRoute?.location).toBe("/home");
   });
 
@@ -326,7 +326,7 @@ describe("QoChatListScreen", () => {
     rowRenders.length = 0;
     act(() => chat.setChats([...first, entry(4), entry(5)]));
     expect([...rowRenders].sort()).toEqual(["Person 4", "Person 5"]);
-    expect(screen.getByRole("button", { name: "Person 5" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /^Person 5,/ })).toBeTruthy();
 
     rowRenders.length = 0;
     const list = chat.chatListData.chats;
@@ -373,7 +373,7 @@ describe("opening a locked chat from the Chats tab", () => {
       });
       vi.useFakeTimers();
       for (const _round of [1, 2]) {
-        fireEvent.click(screen.getByRole("button", { name: `Person ${id}` }));
+        fireEvent.click(screen.getByRole("button", { name: new RegExp(`^Person ${id},`) }));
         if (locked) {
           expect(navigator.currentRoute?.location).toBe("/pin-dialog");
           await typePin("1234");
