@@ -7,8 +7,7 @@
 // Lighthouse is not a dependency of the project: the script runs a pinned version through
 // `npx --yes`, which fetches it on first use. It drives Debian's chromium, never a downloaded
 // browser: one headless instance with a debugging port, which Lighthouse attaches to, and which
-// Playwright joins between the two runs only to sign up (Lighthouse stalls while another client
-// is attached).
+// Playwright joins between the two runs only to sign up.
 //
 // Options: --dist DIR (a built client; otherwise `vite build` into a temp folder), --out DIR (keep
 // the JSON reports there).
@@ -84,7 +83,8 @@ function build(): string {
   return outDir;
 }
 
-function lighthouse(url: string, port: number, output: string, keepStorage: boolean): Report {
+// Asynchronous: the backend serving the page runs in this process and must keep answering.
+async function lighthouse(url: string, port: number, output: string, keepStorage: boolean): Promise<Report> {
   const args = [
     "--yes",
     LIGHTHOUSE,
@@ -96,8 +96,12 @@ function lighthouse(url: string, port: number, output: string, keepStorage: bool
     "--quiet",
     ...(keepStorage ? ["--disable-storage-reset"] : []),
   ];
-  const result = spawnSync("npx", args, { cwd: root, stdio: ["ignore", "inherit", "inherit"] });
-  if (result.status !== 0) throw new Error(`lighthouse exited with ${result.status}`);
+  const status = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn("npx", args, { cwd: root, stdio: ["ignore", "inherit", "inherit"] });
+    child.once("error", reject);
+    child.once("exit", resolve);
+  });
+  if (status !== 0) throw new Error(`lighthouse exited with ${status}`);
   return JSON.parse(readFileSync(output, "utf8")) as Report;
 }
 
@@ -156,7 +160,7 @@ async function run(): Promise<void> {
   try {
     await waitForDebugger(port);
     const url = `${server.url}/`;
-    const first = lighthouse(url, port, path.join(out, "first-page.json"), false);
+    const first = await lighthouse(url, port, path.join(out, "first-page.json"), false);
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     const context = browser.contexts()[0];
     if (!context) throw new Error("the browser has no default context");
@@ -165,13 +169,15 @@ async function run(): Promise<void> {
     // Leaves the browser running with the signed-in profile.
     await browser.close();
     seedChats(server, userId, 12);
-    const chats = lighthouse(url, port, path.join(out, "chat-list.json"), true);
+    const chats = await lighthouse(url, port, path.join(out, "chat-list.json"), true);
     console.log(`Quillo under ${LIGHTHOUSE}, mobile, headless chromium`);
     print("first page (fresh profile → onboarding)", first);
     print("signed-in chat list", chats);
     if (kept) console.log(`\nreports in ${out}`);
   } finally {
+    const exited = new Promise((resolve) => browserProcess.once("exit", resolve));
     browserProcess.kill();
+    await exited;
     await server.close();
     rmSync(profile, { recursive: true, force: true });
     if (!kept) rmSync(out, { recursive: true, force: true });

@@ -76,7 +76,7 @@ test.describe("accessibility", () => {
       // The pills fade to the new colours; measure the colours they settle on.
       await app.page.waitForFunction(() => document.getAnimations().length === 0);
       const small = shell.locator(
-        ".home-pill, .home-pill-count, .chat-row-time, .chat-row-preview, .chat-row-name",
+        ".home-pill, .home-pill-count, .home-label, .chat-row-time, .chat-row-preview, .chat-row-name",
       );
       for (const { text, ratio } of await contrasts(small)) {
         if (text !== "" && ratio < 4.5) faint.push(`${look}: "${text}" ${ratio}`);
