@@ -10,6 +10,7 @@ import type { Clipboard } from "./clipboard";
 import type { Connectivity } from "./connectivity";
 import type { FileCache } from "./file-cache";
 import type { Geocoder } from "./geocoder";
+import type { IdleScheduler } from "./idle";
 import type { ImagePicker } from "./image-picker";
 import type { KeyValueStore } from "./key-value-store";
 import type { AppLifecycle } from "./lifecycle";
@@ -62,6 +63,7 @@ export interface Platform {
   readonly textMeasure: TextMeasure;
   readonly addressBook: AddressBook;
   readonly clipboard: Clipboard;
+  readonly idle: IdleScheduler;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

@@ -31,7 +31,7 @@ import {
 import { ArchivedChatListScreen, archivedTapArguments, performUnarchive } from "./archived-chat-list-screen";
 import { EMPTY_RETRY_MS, ensureChatList } from "./qo-chat-list-screen";
 import { QoNewChatScreen } from "./qo-new-chat-screen";
-import { QoShell } from "./qo-shell";
+import { QoShell, REST_IDLE_TIMEOUT_MS } from "./qo-shell";
 
 // Every render of a chat row, by the row's name: the rows are memoised, so a row renders again
 // only when the screen hands it a changed prop.
@@ -215,6 +215,44 @@ describe("QoShell", () => {
       expect(await navigator.maybePop()).toBe(true);
     });
     expect(screen.getByText("page /below")).toBeTruthy();
+  });
+
+  it("builds the other tabs only after the chat list's first rows, when idle; an opened tab at once", async () => {
+    const chat = new FakeChatState();
+    let answer = () => {};
+    chat.refreshChatList.mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          answer = () => {
+            chat.setChats([entry(1)]);
+            resolve();
+          };
+        }),
+    );
+    const idle = env.platform.idle;
+    mount(() => <QoShell initialIndex={0} />, chat);
+    await act(async () => {});
+    const tab = (n: number) => document.querySelectorAll(".home-tab")[n]!;
+    expect([3, 4].map((n) => tab(n).childElementCount)).toEqual([0, 0]);
+    expect(idle.requested).toEqual([]);
+
+    await act(async () => answer());
+    expect(idle.requested).toEqual([REST_IDLE_TIMEOUT_MS]);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(tab(4).childElementCount).toBeGreaterThan(0);
+    expect(await screen.findByText("No one here yet", undefined, { timeout: 5000 })).toBeTruthy();
+  });
+
+  it("builds a tab the user opens before the first rows, and no other", async () => {
+    const chat = new FakeChatState();
+    chat.refreshChatList.mockImplementation(() => new Promise<void>(() => {}));
+    mount(() => <QoShell initialIndex={0} />, chat);
+    await act(async () => {});
+    fireEvent.click(screen.getByRole("button", { name: "People" }));
+    expect(await screen.findByText("No one here yet", undefined, { timeout: 5000 })).toBeTruthy();
+    const tabs = document.querySelectorAll(".home-tab");
+    expect(tabs[4]!.childElementCount).toBe(0);
+    expect(env.platform.idle.requested).toEqual([]);
   });
 
   it.each([
