@@ -1,3 +1,5 @@
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
@@ -73,8 +75,31 @@ const serviceWorkerInDev: Plugin = {
   },
 };
 
+// The service worker stores the app shell for offline starts: the build writes the list of its
+// files (everything it emitted but source maps, its own manifest, the page and the workers
+// themselves) into the worker's placeholder, as JSON text.
+const APP_SHELL_PLACEHOLDER = /(["'`])__APP_SHELL_FILES__\1/;
+const appShellList: Plugin = {
+  name: "quillo-app-shell-list",
+  apply: "build",
+  writeBundle(options, bundle) {
+    const outDir = options.dir ?? "dist";
+    const workers = new Set([`${SERVICE_WORKER_ENTRY}.js`, `${FIREBASE_WORKER_ENTRY}.js`]);
+    const files = Object.keys(bundle)
+      .filter((file) => file.startsWith("assets/") && !file.endsWith(".map"))
+      .sort();
+    for (const worker of workers) {
+      const file = path.join(outDir, worker);
+      if (!existsSync(file)) continue;
+      const code = readFileSync(file, "utf8");
+      if (!APP_SHELL_PLACEHOLDER.test(code)) throw new Error(`${worker} has no app shell placeholder`);
+      writeFileSync(file, code.replace(APP_SHELL_PLACEHOLDER, JSON.stringify(JSON.stringify(files))));
+    }
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), axiosXhrOnly, serviceWorkerInDev],
+  plugins: [react(), axiosXhrOnly, serviceWorkerInDev, appShellList],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.QUILLO_BUILD ?? "1"),
