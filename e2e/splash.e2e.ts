@@ -67,7 +67,8 @@ test.describe("launch splash", () => {
   test("paints before the app runs and hands over to the splash screen in place, light and dark", async ({
     bootstrap,
   }) => {
-    const app = await bootstrap.openApp();
+    // Without the service worker, whose offline copy of the app's script the test could not block.
+    const app = await bootstrap.openApp({ contextOptions: { serviceWorkers: "block" } });
     const { page } = app;
     await app.expectRoute("/onboarding");
     await expect(launch(page)).toBeHidden();
