@@ -1,3 +1,5 @@
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
@@ -38,6 +40,21 @@ const SERVICE_WORKER_SOURCE = "/src/platform/notifications/service-worker.ts";
 const FIREBASE_WORKER_ENTRY = "firebase-sw";
 const FIREBASE_WORKER_SOURCE = "/src/app/firebase-worker-entry.ts";
 const ROOT_ENTRIES = new Set([SERVICE_WORKER_ENTRY, FIREBASE_WORKER_ENTRY]);
+// A library's chunk would be named after its entry file ("esm", "index", "build"), so that two
+// unrelated libraries' chunks read as copies of one module in a size report; such a chunk takes
+// the name of the package it serves: a dependency of ours it holds, else its last module's.
+const FILE_LIKE_CHUNK_NAMES = new Set(["esm", "index", "build", "dist", "lib", "module", "browser"]);
+const DIRECT_DEPENDENCIES = new Set(Object.keys(pkg.dependencies));
+function packageOf(id: string): string | null {
+  return /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id.replaceAll("\\", "/"))?.[1] ?? null;
+}
+function chunkName(chunk: { name: string; moduleIds: readonly string[] }): string {
+  if (!FILE_LIKE_CHUNK_NAMES.has(chunk.name)) return chunk.name;
+  const packages = chunk.moduleIds.map(packageOf).filter((name): name is string => name !== null);
+  const found = packages.find((name) => DIRECT_DEPENDENCIES.has(name)) ?? packages.at(-1);
+  return found ? found.replace(/^@/, "").replace("/", "-") : chunk.name;
+}
+
 const serviceWorkerInDev: Plugin = {
   name: "quillo-service-worker-dev",
   apply: "serve",
@@ -58,8 +75,31 @@ const serviceWorkerInDev: Plugin = {
   },
 };
 
+// The service worker stores the app shell for offline starts: the build writes the list of its
+// files (everything it emitted but source maps, its own manifest, the page and the workers
+// themselves) into the worker's placeholder, as JSON text.
+const APP_SHELL_PLACEHOLDER = /(["'`])__APP_SHELL_FILES__\1/;
+const appShellList: Plugin = {
+  name: "quillo-app-shell-list",
+  apply: "build",
+  writeBundle(options, bundle) {
+    const outDir = options.dir ?? "dist";
+    const workers = new Set([`${SERVICE_WORKER_ENTRY}.js`, `${FIREBASE_WORKER_ENTRY}.js`]);
+    const files = Object.keys(bundle)
+      .filter((file) => file.startsWith("assets/") && !file.endsWith(".map"))
+      .sort();
+    for (const worker of workers) {
+      const file = path.join(outDir, worker);
+      if (!existsSync(file)) continue;
+      const code = readFileSync(file, "utf8");
+      if (!APP_SHELL_PLACEHOLDER.test(code)) throw new Error(`${worker} has no app shell placeholder`);
+      writeFileSync(file, code.replace(APP_SHELL_PLACEHOLDER, JSON.stringify(JSON.stringify(files))));
+    }
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), axiosXhrOnly, serviceWorkerInDev],
+  plugins: [react(), axiosXhrOnly, serviceWorkerInDev, appShellList],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.QUILLO_BUILD ?? "1"),
@@ -81,6 +121,7 @@ export default defineConfig({
       output: {
         entryFileNames: (chunk) =>
           ROOT_ENTRIES.has(chunk.name) ? `${chunk.name}.js` : "assets/[name]-[hash].js",
+        chunkFileNames: (chunk) => `assets/${chunkName(chunk)}-[hash].js`,
       },
     },
   },

@@ -1,5 +1,6 @@
 // `npm run bench`: start-up figures of a production build in headless chromium at 390×844 against
-// the development backend. It prints figures and never fails a build.
+// the development backend. It is run by hand, not by CI. It prints figures, and exits non-zero
+// when a load is over its budget (below) or a module sits in two page scripts.
 //
 //   cold start   a fresh profile each run: to the first route visible (the splash) and to the
 //                content of the route after the splash (onboarding)
@@ -8,8 +9,12 @@
 //                splash reports as "quillo:splash-wait" performance measures
 //   tap → content  for two lazy screens: onboarding's Skip → the notification step, and
 //                "Turn on notifications" → the sign-in method step
-//   first-load JS  the scripts index.html loads and preloads, gzip bytes, and the libraries in them
-//                (read from the source maps, which the bench's own build writes)
+//   long tasks   tasks over 50 ms from navigation to the content after the splash: the longest,
+//                how many, and their blocking time (the sum of each one's part over 50 ms)
+//   first-load JS  the scripts index.html loads and preloads, gzip bytes, the libraries in them and
+//                the ten biggest modules (read from the source maps, which the bench's own build
+//                writes); the same for the scripts a signed-in start fetched before the chat list
+//                drew its first row; the modules that two page scripts of the build both hold
 //   phases       navigation → main() and main() → root rendered, from the bootstrap's marks (a
 //                build without them prints NaN)
 //
@@ -19,23 +24,28 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { findChromium } from "../scripts/find-chromium";
-import { type DevServer, startTestBackend } from "../test/backend";
+import { seedChats, startTestBackend } from "../test/backend";
+import { duplicateModules, kb, type LoadReport, loadReport, printLoad } from "./bundle-report";
+import { signUp, visibleRoute } from "./sign-up";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const viewport = { width: 390, height: 844 };
 const splashRoutes = new Set(["/", "/splash"]);
-/** Libraries the first screens do not need. */
-const lateLibraries = [
-  "peerjs",
-  "libphonenumber-js",
-  "marked",
-  "dompurify",
-  "@tanstack/react-virtual",
-  "socket.io-client",
-];
+/**
+ * Gzip budgets of the two loads: today's figures with a little room. Lower them as the loads
+ * shrink; a change that grows a load past its budget fails the bench.
+ */
+const BUDGET = {
+  firstLoad: 228 * 1024,
+  signedInLoad: 272 * 1024,
+};
+/** Chats the signed-in profile has, so that its start draws rows. */
+const SEEDED_CHATS = 12;
+/** Libraries the signed-in shell's first rows do not need; the first screens need neither list. */
+const lateForChatList = ["peerjs", "libphonenumber-js", "marked", "dompurify"];
+const lateForFirstScreens = [...lateForChatList, "@tanstack/react-virtual", "socket.io-client"];
 
 interface Options {
   runs: number;
@@ -62,8 +72,13 @@ function parseOptions(argv: readonly string[]): Options {
 // other than the splash first shows content, and the time of every tap.
 const pageProbe = `(() => {
   const splash = ${JSON.stringify([...splashRoutes])};
-  const marks = { firstRoute: null, content: {}, taps: [] };
+  const marks = { firstRoute: null, content: {}, firstRow: null, taps: [], longTasks: [] };
   window.__benchMarks = marks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) marks.longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: "longtask", buffered: true });
+  } catch {}
   const check = () => {
     const visible = [...document.querySelectorAll("[data-route]")].filter((el) => el.checkVisibility());
     if (visible.length === 0) return;
@@ -72,6 +87,9 @@ const pageProbe = `(() => {
     const route = top.dataset.route;
     if (!splash.includes(route) && !(route in marks.content) && top.innerText.trim() !== "") {
       marks.content[route] = performance.now();
+    }
+    if (marks.firstRow === null && route === "/tabbar" && top.querySelector('[data-testid="chat-row"]')) {
+      marks.firstRow = performance.now();
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -83,7 +101,10 @@ const pageProbe = `(() => {
 interface Marks {
   firstRoute: number | null;
   content: Record<string, number>;
+  firstRow: number | null;
   taps: number[];
+  /** [start, duration] of each task over 50 ms. */
+  longTasks: Array<[number, number]>;
 }
 
 function marksOf(page: Page): Promise<Marks> {
@@ -139,6 +160,10 @@ interface StartSample {
   toMain: number;
   /** `main()` → the root rendered (store, start-up operations, registrations). */
   bootstrap: number;
+  /** Tasks over 50 ms before the content: the longest (0 without any), how many, blocking time. */
+  longestTask: number;
+  longTasks: number;
+  blocking: number;
 }
 
 async function measureStart(page: Page, url: string): Promise<StartSample> {
@@ -146,6 +171,7 @@ async function measureStart(page: Page, url: string): Promise<StartSample> {
   const { route, at } = await anyContent(page);
   const marks = await marksOf(page);
   const start = await startMarksOf(page);
+  const early = marks.longTasks.filter(([startTime]) => startTime < at).map(([, duration]) => duration);
   return {
     firstRoute: marks.firstRoute ?? Number.NaN,
     content: at,
@@ -153,11 +179,10 @@ async function measureStart(page: Page, url: string): Promise<StartSample> {
     route,
     toMain: start.main ?? Number.NaN,
     bootstrap: (start["root-rendered"] ?? Number.NaN) - (start.main ?? Number.NaN),
+    longestTask: Math.max(0, ...early),
+    longTasks: early.length,
+    blocking: early.reduce((sum, duration) => sum + duration - 50, 0),
   };
-}
-
-function visibleRoute(page: Page, route: string) {
-  return page.locator(`[data-route="${route}"]:visible`);
 }
 
 async function tapToContent(page: Page, button: string, from: string, to: string): Promise<number> {
@@ -175,35 +200,14 @@ async function freshContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** Signs up a new account by e-mail in `context`, through the app's own screens. */
-async function signUp(context: BrowserContext, server: DevServer): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await contentOf(page, "/onboarding");
-  await visibleRoute(page, "/onboarding").getByRole("button", { name: "Skip", exact: true }).click();
-  await visibleRoute(page, "/notificationPermission")
-    .getByRole("button", { name: "Turn on notifications" })
-    .click();
-  await visibleRoute(page, "/sigingMethod").getByRole("button", { name: "Continue" }).click();
-  const email = `bench.${Date.now().toString(36)}@example.test`;
-  await visibleRoute(page, "/login").getByRole("textbox", { name: "Email address" }).fill(email);
-  await visibleRoute(page, "/login").getByRole("button", { name: "Continue" }).click();
-  await visibleRoute(page, "/otp").waitFor();
-  let code: string | undefined;
-  for (let tries = 0; tries < 200 && !code; tries += 1) {
-    code = server.outbox.latest(email)?.code;
-    if (!code) await page.waitForTimeout(20);
+async function firstRowOf(page: Page, timeoutMs = 15_000): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const at = (await marksOf(page)).firstRow;
+    if (at !== null) return at;
+    if (Date.now() > deadline) throw new Error(`no chat row within ${timeoutMs} ms`);
+    await page.waitForTimeout(5);
   }
-  if (!code) throw new Error("the backend sent no code");
-  await visibleRoute(page, "/otp").getByRole("textbox", { name: "Code" }).fill(code);
-  await visibleRoute(page, "/otp").getByRole("button", { name: "Verify" }).click();
-  const form = visibleRoute(page, "/addinfo");
-  await form.getByRole("textbox", { name: "First name" }).fill("Bench");
-  await form.getByRole("textbox", { name: "Last name" }).fill("Runner");
-  await form.getByRole("textbox", { name: "Username" }).fill(`bench_${Date.now().toString(36)}`);
-  await form.getByRole("button", { name: "Start chatting" }).click();
-  await visibleRoute(page, "/tabbar").waitFor();
-  await page.close();
 }
 
 interface Figures {
@@ -234,46 +238,56 @@ function printStarts(title: string, samples: readonly StartSample[]): void {
     ["content after the splash (total)", (s) => s.content],
     ["  splash fixed waits", (s) => s.fixedWait],
     ["  boot (total − fixed waits)", (s) => s.content - s.fixedWait],
+    ["longest task before the content", (s) => s.longestTask],
+    ["  blocking time (each task's part over 50 ms)", (s) => s.blocking],
   ];
   console.log(`\n${title} (route after the splash: ${routes})`);
   console.log(`${"".padEnd(44)}${"min".padStart(9)}${"median".padStart(9)}${"p95".padStart(9)}`);
   for (const [label, value] of rows) console.log(row(label, samples.map(value)));
+  const counts = figures(samples.map((s) => s.longTasks));
+  console.log(
+    `${"tasks over 50 ms before the content".padEnd(44)}${String(counts.min).padStart(9)}${String(counts.median).padStart(9)}${String(counts.p95).padStart(9)}`,
+  );
 }
 
-/** The scripts of index.html (entry and preloads) and what they weigh gzipped. */
-function firstLoad(dist: string): void {
+/** The scripts of index.html: its entry and what it preloads. */
+function indexScripts(dist: string): string[] {
   const html = readFileSync(path.join(dist, "index.html"), "utf8");
   const files = new Set<string>();
   for (const match of html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\/?([^"]+\.js)"/g)) {
     if (match[1]) files.add(match[1]);
   }
-  let raw = 0;
-  let gzip = 0;
-  const libraries = new Set<string>();
-  for (const file of files) {
-    const bytes = readFileSync(path.join(dist, file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-    try {
-      const map = JSON.parse(readFileSync(path.join(dist, `${file}.map`), "utf8")) as { sources?: string[] };
-      for (const source of map.sources ?? []) {
-        const found = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-        if (found?.[1]) libraries.add(found[1]);
-      }
-    } catch {
-      // No source map: the library list stays empty.
-    }
-  }
-  console.log(
-    `\nfirst-load JS: ${files.size} files, ${(raw / 1024).toFixed(1)} KB, ${(gzip / 1024).toFixed(1)} KB gzip (${gzip} bytes)`,
+  return [...files];
+}
+
+/** The build's scripts this page fetched before `before` (ms since its navigation). */
+async function scriptsFetched(page: Page, before: number): Promise<string[]> {
+  const urls = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime < until)
+        .map((entry) => entry.name),
+    before,
   );
-  if (libraries.size === 0) {
-    console.log("  libraries: unknown (the build has no source maps)");
-    return;
-  }
-  console.log(`  libraries: ${[...libraries].sort().join(", ")}`);
-  const late = lateLibraries.filter((name) => libraries.has(name));
-  console.log(`  late libraries in the first load: ${late.length === 0 ? "none" : late.join(", ")}`);
+  return urls
+    .map((url) => new URL(url).pathname.replace(/^\//, ""))
+    .filter((file) => file.endsWith(".js") && !file.includes("-sw.js"));
+}
+
+/** Prints the load and says whether it keeps within `budget` gzip bytes. */
+function checkLoad(
+  title: string,
+  report: LoadReport,
+  budget: number,
+  lateLibraries: readonly string[],
+): boolean {
+  printLoad(title, report);
+  const late = lateLibraries.filter((name) => report.libraries.includes(name));
+  console.log(`  late libraries in it: ${late.length === 0 ? "none" : late.join(", ")}`);
+  const within = report.gzip <= budget;
+  console.log(`  budget ${kb(budget)} gzip: ${within ? "kept" : `OVER by ${kb(report.gzip - budget)}`}`);
+  return within;
 }
 
 function build(): string {
@@ -323,11 +337,14 @@ async function run(): Promise<void> {
 
     progress("signing up");
     const signedIn = await freshContext(browser);
-    await signUp(signedIn, server);
+    const userId = await signUp(signedIn, server);
+    seedChats(server, userId, SEEDED_CHATS);
     const warm: StartSample[] = [];
+    const signedInScripts = new Set<string>();
     for (let index = 0; index < options.runs; index += 1) {
       const page = await signedIn.newPage();
       warm.push(await measureStart(page, url));
+      for (const file of await scriptsFetched(page, await firstRowOf(page))) signedInScripts.add(file);
       progress(`warm ${index + 1}`);
       await page.close();
     }
@@ -341,7 +358,22 @@ async function run(): Promise<void> {
     console.log("\ntap → content");
     console.log(row("Skip → /notificationPermission", taps.permission));
     console.log(row("Turn on notifications → /sigingMethod", taps.method));
-    firstLoad(dist);
+    const withinFirst = checkLoad(
+      "first-load JS",
+      loadReport(dist, indexScripts(dist)),
+      BUDGET.firstLoad,
+      lateForFirstScreens,
+    );
+    const withinSignedIn = checkLoad(
+      "signed-in JS before the first chat row",
+      loadReport(dist, signedInScripts),
+      BUDGET.signedInLoad,
+      lateForChatList,
+    );
+    const duplicates = duplicateModules(dist);
+    console.log(`\nmodules in two page scripts: ${duplicates.length === 0 ? "none" : ""}`);
+    for (const entry of duplicates) console.log(`  ${entry.module}: ${entry.files.join(", ")}`);
+    if (!withinFirst || !withinSignedIn || duplicates.length > 0) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();
@@ -349,6 +381,10 @@ async function run(): Promise<void> {
   }
 }
 
-run().catch((error: unknown) => {
-  console.log(`bench: could not finish: ${String(error)}`);
-});
+// Exits once done: a socket the backend still holds open must not keep the run alive.
+run()
+  .catch((error: unknown) => {
+    console.log(`bench: could not finish: ${String(error)}`);
+    process.exitCode = 1;
+  })
+  .finally(() => process.exit());

@@ -50,8 +50,10 @@ function topRow(page: Page): Locator {
   return chatRows(page).first().getByRole("button").first();
 }
 
+/** A chat row by its chat's name: the row's label starts with the name, then its other texts. */
 function rowNamed(page: Page, name: string): Locator {
-  return page.locator('[data-route="/tabbar"]:visible').getByRole("button", { name, exact: true });
+  const label = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}, `);
+  return page.locator('[data-route="/tabbar"]:visible').getByRole("button", { name: label });
 }
 
 async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
@@ -152,7 +154,7 @@ test.describe("home", () => {
     // Bob writes: the chat moves to the top with one unread, then two, without a reload.
     await scroller.evaluate((element) => element.scrollTo(0, 0));
     await sendAsBob(bootstrap, bob.token, withBob.id, "Are you there?");
-    await expect(topRow(page)).toHaveAccessibleName("Bob Stone");
+    await expect(topRow(page)).toHaveAccessibleName(/^Bob Stone, .*Are you there\?, 1 unread$/);
     await expect(topRow(page).getByRole("img", { name: "1 unread" })).toBeVisible();
     await sendAsBob(bootstrap, bob.token, withBob.id, "Hello?");
     await expect(topRow(page).getByRole("img", { name: "2 unread" })).toBeVisible();

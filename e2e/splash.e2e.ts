@@ -1,6 +1,7 @@
 // The splash in a real browser: a fresh profile waits for the server configuration (one request)
 // and moves on to onboarding; a later start with the API unreachable still starts and moves on
 // from the configuration cached by the first one.
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./bootstrap";
 
 const SETTINGS = "/api/v1/settings";
@@ -42,6 +43,52 @@ test.describe("splash", () => {
     expect(app.console.map((entry) => entry.text).join("\n")).toContain(
       "Using cached configuration as fallback",
     );
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+// index.html's launch splash: painted without the app's script, at the splash screen's place and
+// in its colours, light or dark as the app last was, and gone once the splash screen has its logo.
+test.describe("launch splash", () => {
+  const APP_SCRIPT = /\/assets\/index-[^/]+\.js$/;
+  const launch = (page: Page) => page.locator("#launch-splash");
+  const splashLogo = (page: Page) => page.locator('[data-route="/splash"] [data-testid="splash-logo"] img');
+  const background = (locator: Locator) =>
+    locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+
+  async function withoutAppScript(page: Page): Promise<void> {
+    await page.route(APP_SCRIPT, (route) => route.abort());
+    await page.reload();
+    await expect(launch(page)).toBeVisible();
+    await expect(page.locator("#root")).toBeEmpty();
+    await page.unroute(APP_SCRIPT);
+  }
+
+  test("paints before the app runs and hands over to the splash screen in place, light and dark", async ({
+    bootstrap,
+  }) => {
+    // Without the service worker, whose offline copy of the app's script the test could not block.
+    const app = await bootstrap.openApp({ contextOptions: { serviceWorkers: "block" } });
+    const { page } = app;
+    await app.expectRoute("/onboarding");
+    await expect(launch(page)).toBeHidden();
+
+    for (const look of ["light", "dark"] as const) {
+      if (look === "dark") await page.evaluate(() => window.__quilloTest!.setLightMode(false));
+      await withoutAppScript(page);
+      const launchLogo = await page.locator("#launch-logo").boundingBox();
+      const launchBackground = await background(launch(page));
+
+      await page.reload();
+      await expect(splashLogo(page)).toBeVisible();
+      expect(await splashLogo(page).boundingBox()).toEqual(launchLogo);
+      expect(await background(page.locator('[data-route="/splash"] [data-testid="splash"]'))).toBe(
+        launchBackground,
+      );
+      expect(launchBackground).toBe(look === "light" ? "rgb(246, 245, 251)" : "rgb(7, 7, 14)");
+      await expect(launch(page)).toBeHidden();
+      await app.expectRoute("/onboarding");
+    }
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { MemoryClipboard } from "../src/platform/clipboard/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
 import { createMemoryFileCache } from "../src/platform/file-cache/memory";
 import { MemoryGeocoder } from "../src/platform/geocoder/memory";
+import { MemoryIdleScheduler } from "../src/platform/idle/memory";
 import { MemoryImagePicker } from "../src/platform/image-picker/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
 import { MemoryLifecycle } from "../src/platform/lifecycle/memory";
@@ -63,6 +64,7 @@ export function createMemoryPlatform() {
     thumbnailGenerator: new MemoryThumbnailGenerator(),
     fileCache: createMemoryFileCache((url, options) => plainHttp.download(url, options)).cache,
     vibration: new MemoryVibration(),
+    idle: new MemoryIdleScheduler(),
     shareSheet: new MemoryShareSheet(),
     textMeasure: new MemoryTextMeasure(),
     addressBook: new MemoryAddressBook(),

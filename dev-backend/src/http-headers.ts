@@ -1,6 +1,7 @@
 // Response headers of the served client: its Content-Security-Policy, caching of the built files
 // (hashed names never change, so they are cached for a year; everything else is revalidated) and
 // the headers every response carries.
+import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 
@@ -23,9 +24,14 @@ function withSocketOrigin(origin: string): string[] {
  * The policy of the client's pages: scripts from its own origin only (WebAssembly compiles for the
  * SQLite module), connections to its own origin and the hosts the client was built to talk to,
  * any https host for link previews, images and media also from data:, blob: and https: (remote
- * avatars, link-preview images), inline styles for the widgets, and no framing.
+ * avatars, link-preview images), inline styles for the widgets, and no framing. The page's own
+ * inline scripts (the launch splash's theme) run by their hashes.
  */
-export function contentSecurityPolicy(publicOrigin: string, connectHosts: readonly string[]): string {
+export function contentSecurityPolicy(
+  publicOrigin: string,
+  connectHosts: readonly string[],
+  scriptHashes: readonly string[] = [],
+): string {
   const connect = new Set<string>(["'self'"]);
   for (const host of [publicOrigin, ...connectHosts]) {
     const origin = originOf(host);
@@ -36,7 +42,7 @@ export function contentSecurityPolicy(publicOrigin: string, connectHosts: readon
   connect.add("https:");
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(" "),
     `connect-src ${[...connect].join(" ")}`,
     "img-src 'self' data: blob: https:",
     "media-src 'self' data: blob: https:",
@@ -48,6 +54,20 @@ export function contentSecurityPolicy(publicOrigin: string, connectHosts: readon
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join("; ");
+}
+
+/** The CSP sources ("'sha256-…'") of the inline scripts of a page's HTML. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(match[1] ?? "")) continue;
+    hashes.push(
+      `'sha256-${createHash("sha256")
+        .update(match[2] ?? "")
+        .digest("base64")}'`,
+    );
+  }
+  return hashes;
 }
 
 export const IMMUTABLE_CACHE = "public, max-age=31536000, immutable";

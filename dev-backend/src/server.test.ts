@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -387,7 +388,11 @@ describe("development backend", () => {
       mkdirSync(path.join(dir, "assets"));
       mkdirSync(path.join(dir, ".vite"));
       const script = `console.log(${JSON.stringify("q".repeat(4000))});`;
-      writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>Quillo</title>");
+      const inline = 'document.documentElement.dataset.look = "dark";';
+      writeFileSync(
+        path.join(dir, "index.html"),
+        `<!doctype html><title>Quillo</title><script>${inline}</script><script type="module" src="/assets/index-AbC123xy.js"></script>`,
+      );
       writeFileSync(path.join(dir, "assets", "index-AbC123xy.js"), script);
       writeFileSync(path.join(dir, "assets", "strings.json"), "{}");
       writeFileSync(
@@ -400,7 +405,9 @@ describe("development backend", () => {
         const page = await app.inject({ method: "GET", url });
         expect(page.headers["cache-control"]).toBe("no-cache");
         const policy = String(page.headers["content-security-policy"]);
-        expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+        // The page's inline script runs by its hash; the module script by its origin.
+        const hash = createHash("sha256").update(inline).digest("base64");
+        expect(policy).toContain(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}';`);
         expect(policy).toContain("frame-ancestors 'none'");
         expect(policy).toContain("img-src 'self' data: blob: https:");
         expect(policy).toContain("style-src 'self' 'unsafe-inline'");

@@ -14,7 +14,7 @@
 // Host header. Signed-in routes check the bearer in `onRequest`, before the body is read.
 import { randomBytes } from "node:crypto";
 import { EventEmitter } from "node:events";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import {
   createServer,
   type Server as HttpServer,
@@ -38,7 +38,13 @@ import type { BackendContext, BackendFeature, BackendState } from "./context";
 import { coreMigrations, openDatabase, runMigrations, type SqliteDatabase } from "./database";
 import { fail } from "./envelope";
 import { backendFeatures } from "./features";
-import { contentSecurityPolicy, hashedBuildFiles, IMMUTABLE_CACHE, REVALIDATE_CACHE } from "./http-headers";
+import {
+  contentSecurityPolicy,
+  hashedBuildFiles,
+  IMMUTABLE_CACHE,
+  inlineScriptHashes,
+  REVALIDATE_CACHE,
+} from "./http-headers";
 import { type AddressLimits, DEFAULT_ADDRESS_LIMITS } from "./limits";
 import { Outbox } from "./outbox";
 import { PeerCredentials } from "./peer-credentials";
@@ -233,13 +239,20 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : null;
   const serveClient = staticDir !== null && existsSync(path.join(staticDir, "index.html"));
   const connectHosts = options.connectHosts ?? [];
+  const scriptHashes =
+    serveClient && staticDir
+      ? inlineScriptHashes(readFileSync(path.join(staticDir, "index.html"), "utf8"))
+      : [];
   app.addHook("onSend", async (_request, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "same-origin");
     const type = String(reply.getHeader("content-type") ?? "");
     // A route that set its own policy (stored files) keeps it.
     if (type.startsWith("text/html") && !reply.hasHeader("Content-Security-Policy")) {
-      reply.header("Content-Security-Policy", contentSecurityPolicy(publicOrigin, connectHosts));
+      reply.header(
+        "Content-Security-Policy",
+        contentSecurityPolicy(publicOrigin, connectHosts, scriptHashes),
+      );
     }
     return payload;
   });

@@ -2,7 +2,9 @@
 // navigation helper, and the initial stack "/" under "/splash" (both the splash screen). The
 // helper's key then holds it, and its incoming-call page is the calls feature's screen (the
 // fallback page until that is attached). While the splash or onboarding shows, the code of the
-// screens they are likely to open next is fetched, so the next tap draws at once.
+// screens they are likely to open next is fetched, so the next tap draws at once; the splash of a
+// start with a stored token fetches only the signed-in shell, so that such a start loads none of
+// the sign-in screens.
 import { type ComponentType, createElement, Suspense } from "react";
 import type { CallScreenProps } from "../core/calls/call-screen-props";
 import {
@@ -10,6 +12,7 @@ import {
   INCOMING_CALL_ROUTE,
   NavigationHelper,
 } from "../core/navigation/navigation-helper";
+import { appGlobals } from "../core/storage/app-globals";
 import { Navigator, type Route, type RouteObserver } from "../lib/navigator";
 import { AppRoutes, type AppRouteTable, noRouteText } from "./app-routes";
 import { appCallScreen } from "./app-screens";
@@ -19,17 +22,26 @@ export const INITIAL_ROUTE = "/splash";
 
 /** The routes a page is likely to open next, fetched while it shows. */
 export const LIKELY_NEXT_ROUTES: Readonly<Record<string, readonly string[]>> = {
-  "/splash": ["/onboarding", "/login", "/addinfo", "/tabbar"],
+  "/splash": ["/onboarding", "/login"],
   "/onboarding": ["/notificationPermission", "/sigingMethod", "/login"],
   "/notificationPermission": ["/sigingMethod", "/login"],
   "/sigingMethod": ["/login", "/otp"],
   "/login": ["/otp"],
 };
 
-export function likelyNextPreloader(routes: Pick<AppRouteTable, "preloadRoute">): RouteObserver {
+/** Where the splash of a start with a stored token goes (the profile step loads when needed). */
+export const LIKELY_AFTER_SIGNED_IN_SPLASH: readonly string[] = ["/tabbar"];
+
+export function likelyNextPreloader(
+  routes: Pick<AppRouteTable, "preloadRoute">,
+  signedIn: () => boolean = () => appGlobals.authToken !== "",
+): RouteObserver {
   // After the current task, so that the page being shown draws first.
   const shown = (route: Route) => {
-    const next = LIKELY_NEXT_ROUTES[route.location];
+    const next =
+      route.location === INITIAL_ROUTE && signedIn()
+        ? LIKELY_AFTER_SIGNED_IN_SPLASH
+        : LIKELY_NEXT_ROUTES[route.location];
     if (!next) return;
     setTimeout(() => {
       for (const name of next) routes.preloadRoute(name);

@@ -220,16 +220,22 @@ describe("AppRoutes", () => {
 });
 
 describe("likelyNextPreloader", () => {
-  it("fetches the next screens' code after the splash or onboarding is shown, and nothing for others", () => {
+  it("fetches the next screens' code after the splash (by a stored token) or onboarding, and nothing for others", () => {
     vi.useFakeTimers();
     try {
       const preloadRoute = vi.fn();
-      const preloader = likelyNextPreloader({ preloadRoute });
+      let signedIn = false;
+      const preloader = likelyNextPreloader({ preloadRoute }, () => signedIn);
       const route = (location: string) => ({ location }) as Route;
       preloader.didPush?.(route("/splash"), null);
       expect(preloadRoute).not.toHaveBeenCalled();
       vi.runAllTimers();
-      expect(preloadRoute.mock.calls.map(([name]) => name)).toEqual(LIKELY_NEXT_ROUTES["/splash"]);
+      expect(preloadRoute.mock.calls.map(([name]) => name)).toEqual(["/onboarding", "/login"]);
+      preloadRoute.mockClear();
+      signedIn = true;
+      preloader.didPush?.(route("/splash"), null);
+      vi.runAllTimers();
+      expect(preloadRoute.mock.calls.map(([name]) => name)).toEqual(["/tabbar"]);
       preloadRoute.mockClear();
       preloader.didReplace?.({ newRoute: route("/onboarding"), oldRoute: route("/splash") });
       preloader.didPush?.(route("/tabbar"), null);

@@ -12,6 +12,7 @@ import { QoTheme, QoThemeContext } from "../design/qo-theme";
 import type { LanguageProvider } from "../features/language/provider/language-provider";
 import type { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { useSelect } from "../lib/provider-scope";
+import type { LaunchTheme } from "../platform/viewport";
 import { AppString } from "../utils/strings/app-string";
 import { StringsContext } from "../utils/strings/strings-context";
 import { brandColorStore } from "../utils/theme/brand-colors";
@@ -24,7 +25,16 @@ function accentFor(custom: string | null, previous: Color): Color {
   return parseHexColor(custom) ?? previous;
 }
 
-export function QoThemeScope({ theme, children }: { theme: ThemeProvider; children: ReactNode }) {
+export function QoThemeScope({
+  theme,
+  onLaunchTheme,
+  children,
+}: {
+  theme: ThemeProvider;
+  /** Told light or dark on each change, so the next start's launch splash paints the same. */
+  onLaunchTheme?: (theme: LaunchTheme) => void;
+  children: ReactNode;
+}) {
   const { isLightMode, customThemeColor } = useSelect(theme, (t) => ({
     isLightMode: t.isLightMode,
     customThemeColor: t.customThemeColor,
@@ -47,6 +57,7 @@ export function QoThemeScope({ theme, children }: { theme: ThemeProvider; childr
     QoThemeSync.apply({ isLightMode, customThemeColor });
     if (typeof document !== "undefined") applyQoCssVariables(document.documentElement, value.qo, value.brand);
   }, [value, isLightMode, customThemeColor]);
+  useLayoutEffect(() => onLaunchTheme?.(isLightMode ? "light" : "dark"), [onLaunchTheme, isLightMode]);
   return <QoThemeContext.Provider value={value}>{children}</QoThemeContext.Provider>;
 }
 

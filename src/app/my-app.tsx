@@ -10,7 +10,15 @@
 // and the lifecycle watcher wraps the whole frame.
 import "../design/qo.css";
 import "./app-theme.css";
-import { type CSSProperties, type MouseEvent, type ReactNode, useEffect, useMemo, useRef } from "react";
+import {
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+} from "react";
 import type { AppLifecycleWatcher } from "../core/lifecycle/app-lifecycle-watcher";
 import { type AppLogger, ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { initializeSocketAfterLogin } from "../core/services/socket/socket-lifecycle";
@@ -23,7 +31,7 @@ import { NavigatorView } from "../lib/navigator-view";
 import { useRead } from "../lib/provider-scope";
 import type { SnackBarController } from "../lib/snackbar";
 import type { AppLifecycle } from "../platform/lifecycle";
-import type { Viewport } from "../platform/viewport";
+import type { LaunchTheme, Viewport } from "../platform/viewport";
 import { useStrings } from "../utils/strings/strings-context";
 import { AppMediaQueryContext, clampTextScale, useViewportMetrics } from "../widgets/app-media-query";
 import { installAppThemeContent } from "../widgets/app-theme-content";
@@ -193,11 +201,15 @@ export function MyApp({
   const media = useMemo(() => ({ ...metrics, textScale }), [metrics, textScale]);
   const bottomInset = Math.max(0, metrics.safeArea.bottom);
   const onRouteError = useMemo(() => reportRouteError(logger), [logger]);
+  const rememberLaunchTheme = useCallback(
+    (look: LaunchTheme) => viewport.rememberLaunchTheme(look),
+    [viewport],
+  );
 
   return (
     <AppLifecycleManager watcher={watcher}>
       <AppMediaQueryContext.Provider value={media}>
-        <QoThemeScope theme={theme}>
+        <QoThemeScope theme={theme} onLaunchTheme={rememberLaunchTheme}>
           <LanguageScope language={language}>
             <AppFrame textScale={textScale}>
               <div className="app-frame-body" style={{ paddingBottom: bottomInset }}>

@@ -8,6 +8,7 @@ import { BrowserClipboard } from "../platform/clipboard/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
 import { createWebFileCache } from "../platform/file-cache/web";
 import { WebGeocoder } from "../platform/geocoder/web";
+import { BrowserIdleScheduler } from "../platform/idle/web";
 import { WebImagePicker } from "../platform/image-picker/web";
 import type { KeyValueStore } from "../platform/key-value-store";
 import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
@@ -91,6 +92,7 @@ export function createWebPlatform(): Platform {
     // The SQLite worker of its index starts on the first cached file, not here.
     fileCache: createWebFileCache(plainHttp),
     vibration: new BrowserVibration(),
+    idle: new BrowserIdleScheduler(),
     shareSheet: new BrowserShareSheet(),
     textMeasure: new CanvasTextMeasure(),
     addressBook: new IndexedDbAddressBook(),

@@ -10,6 +10,7 @@ import type { Clipboard } from "./clipboard";
 import type { Connectivity } from "./connectivity";
 import type { FileCache } from "./file-cache";
 import type { Geocoder } from "./geocoder";
+import type { IdleScheduler } from "./idle";
 import type { ImagePicker } from "./image-picker";
 import type { KeyValueStore } from "./key-value-store";
 import type { AppLifecycle } from "./lifecycle";
@@ -64,6 +65,7 @@ export interface Platform {
   readonly addressBook: AddressBook;
   readonly clipboard: Clipboard;
   readonly tabLock: TabLock;
+  readonly idle: IdleScheduler;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

@@ -62,13 +62,15 @@ describe("Qo components", () => {
     expect(container.querySelector('[data-icon="group"]')).toBeTruthy();
   });
 
-  it("QoStepRail fills up to the current step", () => {
-    const { container, rerender } = render(<QoStepRail current={0} />);
+  it("QoStepRail fills up to the current step and is a named progress bar saying its step", () => {
+    const { container, rerender } = render(<QoStepRail current={0} label="Onboarding progress" />);
     const filled = () =>
       [...container.querySelectorAll("[data-filled]")].map((e) => e.getAttribute("data-filled"));
     expect(filled()).toEqual(["true", "false", "false"]);
-    rerender(<QoStepRail current={2} />);
+    rerender(<QoStepRail current={2} label="Onboarding progress" />);
     expect(filled()).toEqual(["true", "true", "true"]);
+    const bar = screen.getByRole("progressbar", { name: "Onboarding progress" });
+    expect(bar.getAttribute("aria-valuetext")).toBe("3 of 3");
   });
 
   it("QoListRow without a tint uses the accent", () => {

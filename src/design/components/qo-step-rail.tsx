@@ -1,17 +1,22 @@
-// Three progress segments; those up to the current step carry the accent.
+// Three progress segments; those up to the current step carry the accent. The rail is a progress
+// bar named by `label`, and says its step as "2 of 3".
 import { colorToCss, gradientToCss } from "../../utils/theme/color";
 import { useQo } from "../qo-theme";
 
 export interface QoStepRailProps {
   readonly current: number;
+  /** The progress bar's accessible name ("Onboarding progress"). */
+  readonly label: string;
 }
 
-export function QoStepRail({ current }: QoStepRailProps) {
+export function QoStepRail({ current, label }: QoStepRailProps) {
   const qo = useQo();
   return (
     <div
       style={{ display: "flex" }}
       role="progressbar"
+      aria-label={label}
+      aria-valuetext={`${current + 1} of 3`}
       aria-valuemin={0}
       aria-valuemax={2}
       aria-valuenow={current}

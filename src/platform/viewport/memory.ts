@@ -1,5 +1,5 @@
 import { EdgeInsets } from "../../utils/geometry";
-import type { Viewport, ViewportMetrics } from "./index";
+import type { LaunchTheme, Viewport, ViewportMetrics } from "./index";
 
 /** A phone-sized screen whose metrics tests change with `set`. */
 export class MemoryViewport implements Viewport {
@@ -12,6 +12,12 @@ export class MemoryViewport implements Viewport {
     finePointer: false,
   };
   private readonly listeners = new Set<() => void>();
+  /** The last theme remembered for the launch splash. */
+  launchTheme: LaunchTheme | null = null;
+
+  rememberLaunchTheme(theme: LaunchTheme): void {
+    this.launchTheme = theme;
+  }
 
   metrics(): ViewportMetrics {
     return this.current;

@@ -3,7 +3,7 @@
 // scale from the root element's computed font size; the pointer from the "(pointer: fine)" query,
 // which changes without a resize when a mouse is attached or removed.
 import type { EdgeInsets } from "../../utils/geometry";
-import type { Viewport, ViewportMetrics } from "./index";
+import { LAUNCH_THEME_KEY, type LaunchTheme, type Viewport, type ViewportMetrics } from "./index";
 
 const FINE_POINTER_QUERY = "(pointer: fine)";
 
@@ -15,6 +15,15 @@ export class BrowserViewport implements Viewport {
   private probe: HTMLDivElement | null = null;
   private cached: ViewportMetrics | null = null;
   private cachedFor = "";
+
+  // Local storage because the launch splash reads it synchronously, before the app's script.
+  rememberLaunchTheme(theme: LaunchTheme): void {
+    try {
+      if (localStorage.getItem(LAUNCH_THEME_KEY) !== theme) localStorage.setItem(LAUNCH_THEME_KEY, theme);
+    } catch {
+      // Storage refused (private mode, quota): the next start paints the light splash.
+    }
+  }
 
   // The same object while the window and the visual viewport keep their size, so React can use
   // it as a snapshot; a reader without a subscription still never sees stale metrics.

@@ -33,7 +33,7 @@ import {
 import { ArchivedChatListScreen, archivedTapArguments, performUnarchive } from "./archived-chat-list-screen";
 import { EMPTY_RETRY_MS, ensureChatList } from "./qo-chat-list-screen";
 import { QoNewChatScreen } from "./qo-new-chat-screen";
-import { QoShell } from "./qo-shell";
+import { QoShell, REST_IDLE_TIMEOUT_MS } from "./qo-shell";
 
 // Every render of a chat row, by the row's name: the rows are memoised, so a row renders again
 // only when the screen hands it a changed prop.
@@ -219,6 +219,44 @@ describe("QoShell", () => {
     expect(screen.getByText("page /below")).toBeTruthy();
   });
 
+  it("builds the other tabs only after the chat list's first rows, when idle; an opened tab at once", async () => {
+    const chat = new FakeChatState();
+    let answer = () => {};
+    chat.refreshChatList.mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          answer = () => {
+            chat.setChats([entry(1)]);
+            resolve();
+          };
+        }),
+    );
+    const idle = env.platform.idle;
+    mount(() => <QoShell initialIndex={0} />, chat);
+    await act(async () => {});
+    const tab = (n: number) => document.querySelectorAll(".home-tab")[n]!;
+    expect([3, 4].map((n) => tab(n).childElementCount)).toEqual([0, 0]);
+    expect(idle.requested).toEqual([]);
+
+    await act(async () => answer());
+    expect(idle.requested).toEqual([REST_IDLE_TIMEOUT_MS]);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(tab(4).childElementCount).toBeGreaterThan(0);
+    expect(await screen.findByText("No one here yet", undefined, { timeout: 5000 })).toBeTruthy();
+  });
+
+  it("builds a tab the user opens before the first rows, and no other", async () => {
+    const chat = new FakeChatState();
+    chat.refreshChatList.mockImplementation(() => new Promise<void>(() => {}));
+    mount(() => <QoShell initialIndex={0} />, chat);
+    await act(async () => {});
+    fireEvent.click(screen.getByRole("button", { name: "People" }));
+    expect(await screen.findByText("No one here yet", undefined, { timeout: 5000 })).toBeTruthy();
+    const tabs = document.querySelectorAll(".home-tab");
+    expect(tabs[4]!.childElementCount).toBe(0);
+    expect(env.platform.idle.requested).toEqual([]);
+  });
+
   it.each([
     [
       { chatId: 12, userId: 7, chatName: "Ann" },
@@ -336,7 +374,7 @@ describe("QoChatListScreen", () => {
     // The reload after the swipe still has the chat (the request was refused, say): it stays.
     chat.pages = [[entry(1), entry(2)]];
     act(() => chat.setChats([entry(1), entry(2)]));
-    const row = screen.getByRole("button", { name: "Person 2" });
+    const row = screen.getByRole("button", { name: /^Person 2,/ });
     await act(async () => {
       fireEvent.pointerDown(row, { button: 0, clientX: 10, clientY: 10, pointerId: 1 });
       fireEvent.pointerMove(row, { clientX: 200, clientY: 12, pointerId: 1 });
@@ -344,7 +382,7 @@ describe("QoChatListScreen", () => {
     });
     expect(requests).toContain("PATCH /conversations/2/archive");
     expect(chat.calls).toContain("archived 2");
-    expect(screen.getByRole("button", { name: "Person 2" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /^Person 2,/ })).toBeTruthy();
     expect(navigator.currentRoute?.location).toBe("/home");
   });
 
@@ -361,7 +399,7 @@ describe("QoChatListScreen", () => {
     rowRenders.length = 0;
     act(() => chat.setChats([...first, entry(4), entry(5)]));
     expect([...rowRenders].sort()).toEqual(["Person 4", "Person 5"]);
-    expect(screen.getByRole("button", { name: "Person 5" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /^Person 5,/ })).toBeTruthy();
 
     rowRenders.length = 0;
     const list = chat.chatListData.chats;
@@ -408,7 +446,7 @@ describe("opening a locked chat from the Chats tab", () => {
       });
       vi.useFakeTimers();
       for (const _round of [1, 2]) {
-        fireEvent.click(screen.getByRole("button", { name: `Person ${id}` }));
+        fireEvent.click(screen.getByRole("button", { name: new RegExp(`^Person ${id},`) }));
         if (locked) {
           expect(navigator.currentRoute?.location).toBe("/pin-dialog");
           await typePin("1234");

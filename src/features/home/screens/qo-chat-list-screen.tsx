@@ -66,6 +66,7 @@ import { ChatRow, type ChatRowActions } from "../widgets/chat-row";
 import { HomeIcon, type HomeIconName } from "../widgets/home-icons";
 import { openArchivedChats } from "./archived-chat-list-screen";
 import { confirmDelete, openChatSheet, openNewList } from "./chat-list-sheets";
+import { useReportFirstContent } from "./shell-first-content";
 
 export const PAGING_DISTANCE_PX = 320;
 export const EMPTY_RETRY_MS = 1200;
@@ -128,6 +129,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const mounted = context.isMounted ?? (() => true);
 
+  const [listSettled, setListSettled] = useState(false);
   const repo = useMemo(() => new ConversationRepository(getIt.get(ApiClient)), []);
   const labelRepo = useMemo(() => new ChatLabelRepository(repo), [repo]);
 
@@ -206,8 +208,10 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
         else chat.removeArchivedChatId(chatId);
       };
     }
-    drop(ensureChatList(chat, mounted));
+    drop(ensureChatList(chat, mounted).finally(() => setListSettled(true)));
   }, []);
+  // The shell builds its other tabs after this one's first rows, or its settled empty list.
+  useReportFirstContent(chats.length > 0 || (listSettled && !refreshing));
 
   // A forced update check on every return to the foreground.
   useEffect(() => {

@@ -1,11 +1,12 @@
-// The signed-in user's home: five tabs under the navigation rail, all kept mounted (their scroll
-// and data survive a switch; hidden tabs stay laid out but invisible). The People tab, built with
-// the others, starts the contact state after its first frame. The selected tab is the
-// shared `TabbarProvider`'s. Back on another tab returns to Chats; on Chats it leaves the shell.
+// The signed-in user's home: five tabs under the navigation rail, kept mounted once built (their
+// scroll and data survive a switch; hidden tabs stay laid out but invisible). Only the first tab
+// is built with the shell: the others (the People tab's code, its phone field and contact state)
+// are built once the first tab reports its first content and the page is idle, or at once when
+// the user opens one. The selected tab is the shared `TabbarProvider`'s. Back on another tab returns to Chats; on Chats it leaves the shell.
 // After the first frame it tells the notification navigator that a home shell is up and opens the
 // chat of a launching shortcut; on disposal it says the shell is gone.
 import "../widgets/home.css";
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
 import {
@@ -16,12 +17,15 @@ import { QoEmptyState } from "../../../design/components/qo-empty-state";
 import { useBackGuard } from "../../../lib/navigator-view";
 import { useRead, useSelect } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
+import type { IdleScheduler } from "../../../platform/idle";
+import { PlatformToken } from "../../../platform/platform";
 import { QoContactsTab } from "../../contacts/index";
 import { shortcutTarget } from "../data/shortcut-target";
 import { TabbarProvider } from "../provider/tabbar-provider";
 import { optionalService } from "../services/home-services";
 import { HomeIcon, type HomeIconName } from "../widgets/home-icons";
 import { QoChatListScreen } from "./qo-chat-list-screen";
+import { ShellFirstContentContext } from "./shell-first-content";
 import { YouTabPlaceholder } from "./you-tab-placeholder";
 
 interface Destination {
@@ -102,15 +106,57 @@ const TAB_CONTENTS: readonly ReactNode[] = [
   <YouTabPlaceholder key="you" />,
 ];
 
+/** The other tabs are built at the latest this long after the first content, idle or not. */
+export const REST_IDLE_TIMEOUT_MS = 2000;
+/** ...and this long after the shell appeared when the first tab never reports. */
+export const REST_FALLBACK_MS = 5000;
+
+function idleScheduler(): IdleScheduler {
+  if (getIt.isRegistered(PlatformToken)) return getIt.get(PlatformToken).idle;
+  return {
+    whenIdle: (task) => {
+      const timer = setTimeout(task, 0);
+      return () => clearTimeout(timer);
+    },
+  };
+}
+
+/**
+ * Which tabs are built: the opened ones, and all of them once the first content has been reported
+ * and the page went idle (or the fallback time passed).
+ */
+function useBuiltTabs(index: number): { built: (tab: number) => boolean; reportFirstContent: () => void } {
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([index]));
+  const [all, setAll] = useState(false);
+  const [firstContent, setFirstContent] = useState(false);
+  if (!opened.has(index)) setOpened(new Set(opened).add(index));
+
+  useEffect(() => {
+    if (all) return;
+    if (!firstContent) {
+      const timer = setTimeout(() => setFirstContent(true), REST_FALLBACK_MS);
+      return () => clearTimeout(timer);
+    }
+    return idleScheduler().whenIdle(() => setAll(true), REST_IDLE_TIMEOUT_MS);
+  }, [all, firstContent]);
+
+  const reportFirstContent = useCallback(() => setFirstContent(true), []);
+  return { built: (tab) => all || opened.has(tab), reportFirstContent };
+}
+
 export function QoShell({ initialIndex }: { readonly initialIndex: number }) {
   const tabbar = useRead(TabbarProvider);
   const index = useSelect(tabbar, (t) => t.currentIndex);
   const context = useNavigationContext();
   const shortcutChecked = useRef(false);
+  // Until the layout effect below has chosen the first tab, the holder may hold another's index.
+  const firstTabChosen = useRef(false);
+  const { built, reportFirstContent } = useBuiltTabs(firstTabChosen.current ? index : initialIndex);
 
   // The first tab is chosen once, when the shell is created.
   // biome-ignore lint/correctness/useExhaustiveDependencies: initialIndex is read once
   useLayoutEffect(() => {
+    firstTabChosen.current = true;
     if (tabbar.currentIndex !== initialIndex) tabbar.currentIndex = initialIndex;
   }, [tabbar]);
 
@@ -155,13 +201,15 @@ export function QoShell({ initialIndex }: { readonly initialIndex: number }) {
   );
 
   return (
-    <div className="home-shell home-text" data-testid="qo-shell">
-      {TAB_CONTENTS.map((content, tab) => (
-        <Tab key={DESTINATIONS[tab]?.label} active={index === tab}>
-          {content}
-        </Tab>
-      ))}
-      <NavRail selected={index} onTap={select} />
-    </div>
+    <ShellFirstContentContext.Provider value={reportFirstContent}>
+      <div className="home-shell home-text" data-testid="qo-shell">
+        {TAB_CONTENTS.map((content, tab) => (
+          <Tab key={DESTINATIONS[tab]?.label} active={index === tab}>
+            {built(tab) ? content : null}
+          </Tab>
+        ))}
+        <NavRail selected={index} onTap={select} />
+      </div>
+    </ShellFirstContentContext.Provider>
   );
 }

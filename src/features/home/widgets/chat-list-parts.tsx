@@ -80,7 +80,7 @@ export function SectionLabel({ label, count }: { readonly label: string; readonl
   return (
     <div className="home-section-label">
       <span className="home-label">{label.toUpperCase()}</span>
-      <span className="home-label" style={{ color: "var(--home-accent)" }}>
+      <span className="home-label" style={{ color: "var(--home-accent-ink)" }}>
         {count}
       </span>
     </div>

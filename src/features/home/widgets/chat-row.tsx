@@ -28,12 +28,24 @@ export const SWIPE_THRESHOLD = 1 / 3;
 const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 8;
 
+/**
+ * The row's accessible name: its visible texts in the order they are drawn (name, time, preview,
+ * unread count), so that what a person sees is what a voice control or a screen reader says.
+ */
+export function chatRowLabel(name: string, time: string, preview: string, unread: number): string {
+  return [name, time, preview, unread >= 1 ? `${qoDotText(unread)} unread` : ""]
+    .filter((part) => part.trim() !== "")
+    .join(", ");
+}
+
 export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatRowProps) {
   const record = recordOf(chat);
   const group = isGroupChat(record);
   const unread = record?.unseenCount ?? 0;
   const pinned = record?.isPinned === true;
   const picture = (group ? record?.groupIcon : chat.peerUserData?.profilePic) ?? "";
+  const time = shortTime(record, new Date(now));
+  const preview = previewText(record);
   const [offset, setOffset] = useState(0);
   const drag = useRef<{
     x: number;
@@ -114,7 +126,7 @@ export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatR
         className="chat-row home-text"
         role="button"
         tabIndex={0}
-        aria-label={name}
+        aria-label={chatRowLabel(name, time, preview, unread)}
         data-unread={unread >= 1}
         data-dragging={offset !== 0}
         style={{ transform: offset === 0 ? undefined : `translateX(${offset}px)` }}
@@ -155,11 +167,11 @@ export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatR
             <span className="chat-row-name home-ellipsis home-semibold home-fs-15" dir="auto">
               {name}
             </span>
-            <span className="chat-row-time home-fs-11">{shortTime(record, new Date(now))}</span>
+            <span className="chat-row-time home-fs-11">{time}</span>
           </div>
           <div className="chat-row-line">
             <span className="chat-row-preview home-ellipsis home-fs-13" dir="auto">
-              {previewText(record)}
+              {preview}
             </span>
             {unread >= 1 ? (
               <span

@@ -186,7 +186,7 @@ export function QoOnboardingScreen() {
             background: colorToCss(withAlpha(qo.raised, 0.94)),
           }}
         >
-          <QoStepRail current={index} />
+          <QoStepRail current={index} label="Onboarding progress" />
           <div
             style={{
               display: "flex",
