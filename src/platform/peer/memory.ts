@@ -37,9 +37,10 @@ export class MemorySender implements MediaSender {
 
   constructor(
     public track: CaptureTrack | null,
-    encodings: EncodingParameters[] | undefined = [{}],
+    /** null: parameters without an encodings entry. */
+    encodings: EncodingParameters[] | null = [{}],
   ) {
-    this.parameters = encodings === undefined ? {} : { encodings };
+    this.parameters = encodings === null ? {} : { encodings };
   }
 
   getParameters() {
@@ -110,10 +111,13 @@ export class MemoryConnection implements MediaConnection {
     this.deliver(caller.localStream);
   }
 
-  /** A remote stream arrives (tests may also call it directly). */
-  deliver(stream: CaptureStream): void {
+  /**
+   * A remote stream arrives; the receivers are the stream's tracks unless a test names others
+   * (a platform whose stream lists missed a track).
+   */
+  deliver(stream: CaptureStream, receivers?: MediaReceiver[]): void {
     if (this.closed) return;
-    this.peerConnection.receivers = [
+    this.peerConnection.receivers = receivers ?? [
       ...stream.getAudioTracks().map((track) => ({ track })),
       ...stream.getVideoTracks().map((track) => ({ track })),
     ];
