@@ -2,6 +2,7 @@ import { MemoryAddressBook } from "../src/platform/address-book/memory";
 import { MemoryAdsPlatform } from "../src/platform/ads/memory";
 import { MemoryAnalyticsPlatform } from "../src/platform/analytics/memory";
 import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
+import { MemoryCallAudioPlatform } from "../src/platform/call-audio/memory";
 import { MemoryClipboard } from "../src/platform/clipboard/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
 import { createMemoryFileCache } from "../src/platform/file-cache/memory";
@@ -12,6 +13,7 @@ import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
 import { MemoryLifecycle } from "../src/platform/lifecycle/memory";
 import { MemoryLocales } from "../src/platform/locales/memory";
 import { MemoryLocation } from "../src/platform/location/memory";
+import { MemoryMediaCapture } from "../src/platform/media-capture/memory";
 import {
   MemoryImageCompressor,
   MemoryThumbnailGenerator,
@@ -20,6 +22,7 @@ import {
 import { MemoryNotificationPermission } from "../src/platform/notification-permission/memory";
 import { MemoryNotifications } from "../src/platform/notifications/memory";
 import { MemoryPackageInfo } from "../src/platform/package-info/memory";
+import { MemoryPeerNetwork } from "../src/platform/peer/memory";
 import { MemoryPlainHttp } from "../src/platform/plain-http/memory";
 import type { Platform } from "../src/platform/platform";
 import { MemoryPushPlatform } from "../src/platform/push/memory";
@@ -65,6 +68,9 @@ export function createMemoryPlatform() {
     fileCache: createMemoryFileCache((url, options) => plainHttp.download(url, options)).cache,
     vibration: new MemoryVibration(),
     idle: new MemoryIdleScheduler(),
+    mediaCapture: new MemoryMediaCapture(),
+    peers: new MemoryPeerNetwork(),
+    callAudio: new MemoryCallAudioPlatform(),
     shareSheet: new MemoryShareSheet(),
     textMeasure: new MemoryTextMeasure(),
     addressBook: new MemoryAddressBook(),

@@ -18,6 +18,7 @@ function digest(key: string): Buffer {
 export class PeerCredentials {
   private readonly issued = new Map<string, IssuedPeer>();
   private readonly revokeListeners = new Set<(peerIds: readonly string[]) => void>();
+  private refused = 0;
 
   /** A fresh id (`<userId>-<random>`) and its secret for one signed-in user. */
   issue(userId: number): { peerId: string; key: string } {
@@ -35,6 +36,22 @@ export class PeerCredentials {
     const entry = this.issued.get(peerId);
     if (!entry) return false;
     return timingSafeEqual(entry.keyDigest, digest(key));
+  }
+
+  /** Forgets one issued id (its holder left the call or dropped) and closes its connection. */
+  revoke(peerId: string): void {
+    if (!this.issued.delete(peerId)) return;
+    for (const listener of this.revokeListeners) listener([peerId]);
+  }
+
+  /** Counts a signalling connection that was turned away. */
+  noteRefusal(): void {
+    this.refused += 1;
+  }
+
+  /** How many signalling connections were turned away (tests). */
+  get refusals(): number {
+    return this.refused;
   }
 
   /** Forgets every id issued to the user (sign-out, account deletion, leaving calls). */

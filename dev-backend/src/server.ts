@@ -185,6 +185,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     if (!peerPath.test(req.url ?? "")) return;
     const admitted = admitPeer(req, peerCredentials, peerServerKey);
     if (!admitted) {
+      peerCredentials.noteRefusal();
       socket.end("HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       socket.destroy();
       return;

@@ -6,6 +6,7 @@ import "./service-names";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { bubbleRows } from "./registrations/bubble-rows";
+import { callRows } from "./registrations/call-rows";
 import { chatRows } from "./registrations/chat-rows";
 import { chatStateRows } from "./registrations/chat-state-rows";
 import { contactsRows } from "./registrations/contacts-rows";
@@ -41,6 +42,7 @@ export function appDependencyRows(): DependencyRow[] {
     ...contactsRows,
     ...groupRows,
     ...notificationRows,
+    ...callRows,
     ...signinRows(),
   ];
   return rows.sort((a, b) => a.row - b.row);

@@ -4,6 +4,7 @@ import { IndexedDbAddressBook } from "../platform/address-book/web";
 import { WebAdsPlatform } from "../platform/ads/web";
 import { WebAnalyticsPlatform } from "../platform/analytics/web";
 import { FetchAssetBundle } from "../platform/asset-bundle/web";
+import { BrowserCallAudio } from "../platform/call-audio/web";
 import { BrowserClipboard } from "../platform/clipboard/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
 import { createWebFileCache } from "../platform/file-cache/web";
@@ -15,6 +16,7 @@ import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
 import { BrowserLifecycle } from "../platform/lifecycle/web";
 import { BrowserLocales } from "../platform/locales/web";
 import { BrowserLocation } from "../platform/location/web";
+import { BrowserMediaCapture } from "../platform/media-capture/web";
 import {
   BrowserVideoCompressor,
   CanvasImageCompressor,
@@ -23,6 +25,7 @@ import {
 import { WebNotificationPermission } from "../platform/notification-permission/web";
 import { SERVICE_WORKER_URL, WebNotifications } from "../platform/notifications/web";
 import { BuildPackageInfo } from "../platform/package-info/web";
+import { PeerJsNetwork } from "../platform/peer/web";
 import { FetchPlainHttp } from "../platform/plain-http/web";
 import type { Platform } from "../platform/platform";
 import type { PushPlatform } from "../platform/push";
@@ -93,6 +96,9 @@ export function createWebPlatform(): Platform {
     fileCache: createWebFileCache(plainHttp),
     vibration: new BrowserVibration(),
     idle: new BrowserIdleScheduler(),
+    mediaCapture: new BrowserMediaCapture(),
+    peers: new PeerJsNetwork(),
+    callAudio: new BrowserCallAudio(),
     shareSheet: new BrowserShareSheet(),
     textMeasure: new CanvasTextMeasure(),
     addressBook: new IndexedDbAddressBook(),

@@ -6,6 +6,7 @@ import type { AddressBook } from "./address-book";
 import type { AdsPlatform } from "./ads";
 import type { AnalyticsPlatform } from "./analytics";
 import type { AssetBundle } from "./asset-bundle";
+import type { CallAudioPlatform } from "./call-audio";
 import type { Clipboard } from "./clipboard";
 import type { Connectivity } from "./connectivity";
 import type { FileCache } from "./file-cache";
@@ -16,10 +17,12 @@ import type { KeyValueStore } from "./key-value-store";
 import type { AppLifecycle } from "./lifecycle";
 import type { DeviceLocales } from "./locales";
 import type { LocationPlatform } from "./location";
+import type { MediaCapture } from "./media-capture";
 import type { ImageCompressor, ThumbnailGenerator, VideoCompressor } from "./media-processing";
 import type { NotificationPermission } from "./notification-permission";
 import type { NotificationsPlatform } from "./notifications";
 import type { PackageInfoSource } from "./package-info";
+import type { PeerNetwork } from "./peer";
 import type { PlainHttp } from "./plain-http";
 import type { PushPlatform } from "./push";
 import type { RingerModeHost } from "./ringer-mode";
@@ -66,6 +69,9 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly tabLock: TabLock;
   readonly idle: IdleScheduler;
+  readonly mediaCapture: MediaCapture;
+  readonly peers: PeerNetwork;
+  readonly callAudio: CallAudioPlatform;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

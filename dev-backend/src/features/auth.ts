@@ -580,7 +580,10 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
       };
       app.post("/api/v1/auth/logout", { onRequest: logoutToken }, async (request) => {
         const token = bearerToken(request.headers.authorization)!;
-        if (auth.userForToken(token)) auth.revoke(token);
+        const user = auth.userForToken(token);
+        // A signed-out user keeps no way into a call's signalling.
+        if (user) peerCredentials.revokeUser(user.rowId);
+        if (user) auth.revoke(token);
         else db.prepare("DELETE FROM logout_only_tokens WHERE token = ?").run(token);
         return ok({ success: true }, "Logout successfully");
       });

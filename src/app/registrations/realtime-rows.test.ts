@@ -36,11 +36,11 @@ describe("realtime registrations", () => {
     expect(env.locator.get(SocketManagerToken)).toBeInstanceOf(MainSocketManager);
     expect(buildAppProviders(env.locator).read(SocketEventControllerToken)).toBe(controller);
 
-    // The sign-out clean-up resets the real controller and manager even while the call services
-    // are missing (their steps fail into their logged lines).
+    // The sign-out clean-up resets the real controller and manager even while the call engine is
+    // missing (its step fails into its logged line); the call audio's stops settle first.
     (controller as SocketEventController).isInitialized = true;
     const done = cleanupSocketAfterLogout(env.locator);
-    await vi.advanceTimersByTimeAsync(SOCKET_CLEANUP_SETTLE_MS);
+    await vi.advanceTimersByTimeAsync(SOCKET_CLEANUP_SETTLE_MS + 1_000);
     await done;
     expect(controller.isInitialized).toBe(false);
     expect(env.locator.get(SocketManagerToken).isInitialized).toBe(false);

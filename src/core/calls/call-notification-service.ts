@@ -15,6 +15,8 @@ export interface CallNotificationService {
   showIncomingCallNotification(call: IncomingCallNotification): Promise<void>;
   /** Arms the 30-second expiry; the reason is only logged. */
   scheduleIncomingCallExpiry(reason: string): void;
+  /** Removes the incoming-call notifications from the tray; the reason is only logged. */
+  dismissIncomingCallNotifications(reason: string): Promise<void>;
 }
 
 export const CallNotificationServiceToken = new Token<CallNotificationService>("CallNotificationService");

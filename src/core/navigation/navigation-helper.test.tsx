@@ -47,6 +47,9 @@ class FakeCallNotifications implements CallNotificationService {
   scheduleIncomingCallExpiry(reason: string): void {
     this.expiries.push(reason);
   }
+  async dismissIncomingCallNotifications(reason: string): Promise<void> {
+    this.expiries.push(`dismissed: ${reason}`);
+  }
 }
 
 function setUp(options: { chat?: boolean; notifications?: boolean } = {}) {

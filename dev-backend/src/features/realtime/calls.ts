@@ -1,10 +1,11 @@
 // The "/calls" namespace: a signed-in participant joins a call and gets its own PeerJS id and
 // secret, the signalling server's address, the ICE servers and who is in the call; media states
-// and leaves are relayed to the call's room. Calls themselves are created in-process (`CallRoster`)
-// until the calls feature stores them.
+// and leaves are relayed to the call's room. Only a participant joins, and only while the call is
+// live; each join's peer id is revoked when that join leaves or drops, or when the call ends.
 import type { Namespace, Socket } from "socket.io";
 import type { AuthUser } from "../../auth";
 import type { PeerCredentials } from "../../peer-credentials";
+import { type CallStore, type CallTypeText, callRowId, isLive } from "./call-store";
 import { callPayload, checkPayload, mediaStatePayload } from "./payload";
 
 export interface MediaState {
@@ -19,33 +20,70 @@ interface JoinedParticipant {
   mediaState: MediaState;
 }
 
-interface RosterCall {
+export interface RosterCall {
   readonly id: string;
   readonly participants: ReadonlySet<number>;
   readonly joined: Map<number, JoinedParticipant>;
+  readonly live: boolean;
 }
 
+/**
+ * The namespace's view of the stored calls: who may join each one, whether it is still live, and
+ * who is joined now (in memory: joins last as long as their sockets).
+ */
 export class CallRoster {
-  private readonly calls = new Map<string, RosterCall>();
-  private next = 1;
+  private readonly joinedByCall = new Map<string, Map<number, JoinedParticipant>>();
+  /** Told when a call ends, with its id and the reason. */
+  onEnded: (id: string, reason: string) => void = () => {};
 
-  /** A call open to the given users; returns its id. */
-  create(participants: readonly number[], id = `call-${this.next++}`): string {
-    this.calls.set(id, { id, participants: new Set(participants), joined: new Map() });
-    return id;
+  constructor(readonly store: CallStore) {}
+
+  /** A ringing call of the given users (the first is the caller); returns its id (tests). */
+  create(participants: readonly number[], callType: CallTypeText = "audio"): string {
+    return String(this.store.create(participants, callType, null).id);
   }
 
   get(id: string): RosterCall | undefined {
-    return this.calls.get(id);
+    const rowId = callRowId(id);
+    const row = rowId === null ? undefined : this.store.byId(rowId);
+    if (!row) return undefined;
+    return {
+      id,
+      participants: new Set(this.store.participants(row.id)),
+      joined: this.joinedOf(id),
+      live: isLive(row.status),
+    };
   }
 
-  end(id: string): void {
-    this.calls.delete(id);
+  /** Ends a live call and tells its room (tests, and the end, decline and leave routes). */
+  end(id: string, reason = "ended"): void {
+    const rowId = callRowId(id);
+    if (rowId !== null) this.store.end(rowId);
+    this.onEnded(id, reason);
   }
 
   /** Calls the user is joined to. */
   joinedBy(userId: number): RosterCall[] {
-    return [...this.calls.values()].filter((call) => call.joined.has(userId));
+    const calls: RosterCall[] = [];
+    for (const [id, joined] of this.joinedByCall) {
+      if (!joined.has(userId)) continue;
+      const call = this.get(id);
+      if (call) calls.push(call);
+    }
+    return calls;
+  }
+
+  joinedOf(id: string): Map<number, JoinedParticipant> {
+    let joined = this.joinedByCall.get(id);
+    if (!joined) {
+      joined = new Map();
+      this.joinedByCall.set(id, joined);
+    }
+    return joined;
+  }
+
+  forget(id: string): void {
+    this.joinedByCall.delete(id);
   }
 }
 
@@ -54,6 +92,8 @@ export interface CallsControls {
   /** While true, acknowledgements wait until `releaseAcks` (tests). */
   holdAcks: boolean;
   releaseAcks(): void;
+  /** Sends "call:error" to everyone joined to the call (tests). */
+  sendError(callId: string, message: string): void;
 }
 
 function callRoom(id: string): string {
@@ -64,14 +104,27 @@ export function registerCalls(
   calls: Namespace,
   peerCredentials: PeerCredentials,
   publicOrigin: () => string,
+  store: CallStore,
 ): CallsControls {
   const held: (() => void)[] = [];
+  const roster = new CallRoster(store);
   const controls: CallsControls = {
-    roster: new CallRoster(),
+    roster,
     holdAcks: false,
     releaseAcks: () => {
       for (const answer of held.splice(0)) answer();
     },
+    sendError: (callId, message) => {
+      calls.to(callRoom(callId)).emit("call:error", { message });
+    },
+  };
+  // An ended call tells its room, revokes every peer id joined to it and empties the room.
+  roster.onEnded = (id, reason) => {
+    calls.to(callRoom(id)).emit("call:ended", { reason });
+    const joined = roster.joinedOf(id);
+    for (const participant of joined.values()) peerCredentials.revoke(participant.peerId);
+    roster.forget(id);
+    calls.in(callRoom(id)).socketsLeave(callRoom(id));
   };
   const answer = (ack: unknown, body: Record<string, unknown>) => {
     if (typeof ack !== "function") return;
@@ -88,6 +141,8 @@ export function registerCalls(
       const joined = call.joined.get(me);
       if (!joined || joined.socketId !== socket.id) return;
       call.joined.delete(me);
+      // The peer id was this join's alone: nobody may connect with it once its holder is gone.
+      peerCredentials.revoke(joined.peerId);
       void socket.leave(callRoom(call.id));
       socket.to(callRoom(call.id)).emit("call:participantLeft", { userId: user.id });
     };
@@ -97,6 +152,10 @@ export function registerCalls(
       if (!checked) return answer(ack, { error: "Malformed request" });
       const call = controls.roster.get(checked.callId);
       if (!call?.participants.has(me)) return answer(ack, { error: "Call not found" });
+      if (!call.live) return answer(ack, { error: "Call has ended" });
+      // A second join from the same user replaces the first one, whose id stops working.
+      const previous = call.joined.get(me);
+      if (previous) peerCredentials.revoke(previous.peerId);
       const { peerId, key } = peerCredentials.issue(me);
       const others = [...call.joined.values()]
         .filter((participant) => participant.userId !== me)

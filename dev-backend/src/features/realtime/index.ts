@@ -1,6 +1,9 @@
-// The realtime feature: the main namespace's chat events and the "/calls" namespace. Tests reach
-// its controls on `server.state.realtime` and `server.state.calls`.
+// The realtime feature: the main namespace's chat events, the "/calls" namespace and the stored
+// calls behind it (the call routes). Tests reach its controls on `server.state.realtime` and
+// `server.state.calls`.
 import type { BackendFeature } from "../../context";
+import { registerCallRoutes } from "./call-routes";
+import { CallStore, callMigrations } from "./call-store";
 import { type CallsControls, registerCalls } from "./calls";
 import { type MainEventsControls, registerMainEvents } from "./main-events";
 
@@ -15,9 +18,12 @@ export { CallRoster } from "./calls";
 
 export const realtimeFeature: BackendFeature = {
   name: "realtime",
+  migrations: callMigrations,
   register(context) {
     const { main, calls, db, state, peerCredentials } = context;
     state.realtime = registerMainEvents(main, db, context.clock);
-    state.calls = registerCalls(calls, peerCredentials, () => context.publicOrigin);
+    const store = new CallStore(db, () => context.clock.now());
+    state.calls = registerCalls(calls, peerCredentials, () => context.publicOrigin, store);
+    registerCallRoutes(context, store, state.calls.roster);
   },
 };

@@ -1,0 +1,234 @@
+import type { Duplex } from "node:stream";
+import type { Socket } from "socket.io-client";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  type DevServer,
+  injectAs,
+  type SeededUser,
+  seedConversation,
+  seedUser,
+} from "../../../../test/backend";
+import { startBackendForTest } from "../../../../test/backend-per-test";
+import { peerUpgradeRequest } from "../../../../test/peer-upgrade";
+import { collect, TestSockets } from "../../../../test/socket-clients";
+
+const sockets = new TestSockets();
+afterEach(() => sockets.disconnectAll());
+
+function open(server: DevServer, user: SeededUser): Promise<Socket> {
+  return sockets.open(`${server.url}/calls`, user.token);
+}
+
+function ask(socket: Socket, event: string, payload: unknown): Promise<Record<string, unknown>> {
+  return socket.timeout(5000).emitWithAck(event, payload);
+}
+
+/** Opens a signalling socket: "OPEN" when the server admitted it, "refused" otherwise. */
+function openPeer(port: number, id: string, key: string): Promise<"OPEN" | "refused"> {
+  return new Promise((resolve) => {
+    const req = peerUpgradeRequest(port, new URLSearchParams({ id, key, token: "t1" }));
+    req.on("upgrade", (_res, socket: Duplex, head: Buffer) => {
+      const read = (chunk: Buffer) => {
+        socket.destroy();
+        const message = JSON.parse(chunk.subarray(2, 2 + (chunk[1]! & 0x7f)).toString("utf8"));
+        resolve(message.type === "OPEN" ? "OPEN" : "refused");
+      };
+      if (head.length > 0) read(head);
+      else socket.once("data", read);
+      socket.once("close", () => resolve("refused"));
+    });
+    req.on("response", () => resolve("refused"));
+    req.on("error", () => resolve("refused"));
+    req.end();
+  });
+}
+
+function post(server: DevServer, user: SeededUser | null, url: string, payload: unknown = {}) {
+  return injectAs(server, user, { method: "POST", url: `/api/v1${url}`, payload });
+}
+
+async function threeUsers() {
+  const server = await startBackendForTest();
+  const [a, b, outsider] = [1, 2, 3].map(() => seedUser(server)) as [SeededUser, SeededUser, SeededUser];
+  const chat = seedConversation(server, [a, b]);
+  return { server, a, b, outsider, chat };
+}
+
+async function startCall(server: DevServer, caller: SeededUser, conversationId: number, callType = "video") {
+  const reply = await post(server, caller, "/calls", { conversationId: String(conversationId), callType });
+  expect(reply.statusCode).toBe(200);
+  return (reply.json() as { call: { id: string } }).call.id;
+}
+
+describe("call routes", () => {
+  it("starts a call bare, ringing, and pushes call_incoming to the callee only", async () => {
+    const { server, a, b, chat } = await threeUsers();
+    const reply = await post(server, a, "/calls", { conversationId: String(chat.id), callType: "video" });
+    const body = reply.json();
+    expect(body).toEqual({
+      call: {
+        id: expect.stringMatching(/^\d+$/),
+        conversationId: String(chat.id),
+        callType: "video",
+        status: "ringing",
+        startedAt: expect.any(String),
+      },
+    });
+    expect(server.state.push.sent.map((sent) => sent.toUser)).toEqual([b.rowId]);
+    expect(server.state.push.sent[0]?.data).toEqual({
+      type: "call_incoming",
+      callId: body.call.id,
+      callType: "video",
+      conversationId: String(chat.id),
+      fromUserId: a.id,
+      fromUserName: expect.any(String),
+    });
+  });
+
+  it.each([
+    ["a non-member", "outsider", { conversationId: "chat", callType: "audio" }, 403],
+    ["an unknown conversation", "a", { conversationId: "999999", callType: "audio" }, 404],
+    ["an unknown call type", "a", { conversationId: "chat", callType: "screen" }, 400],
+    ["a numeric conversation id", "a", { conversationId: 1, callType: "audio" }, 400],
+    ["no token", null, { conversationId: "chat", callType: "audio" }, 401],
+  ] as const)("refuses a start by %s", async (_name, who, body, status) => {
+    const users = await threeUsers();
+    const caller = who === null ? null : users[who];
+    const payload = {
+      ...body,
+      conversationId: body.conversationId === "chat" ? String(users.chat.id) : body.conversationId,
+    };
+    expect((await post(users.server, caller, "/calls", payload)).statusCode).toBe(status);
+    expect(users.server.state.push.sent).toEqual([]);
+  });
+
+  it("refuses unknown calls with 404 and non-participants with 403", async () => {
+    const { server, a, outsider, chat } = await threeUsers();
+    const callId = await startCall(server, a, chat.id);
+    for (const action of ["answer", "decline", "end", "leave"]) {
+      expect((await post(server, outsider, `/calls/${callId}/${action}`)).statusCode).toBe(403);
+      expect((await post(server, a, `/calls/424242/${action}`)).statusCode).toBe(404);
+      expect((await post(server, a, `/calls/x%2F..%2F1/${action}`)).statusCode).toBe(404);
+    }
+  });
+
+  it.each([
+    [
+      "answered and ended",
+      [
+        ["b", "answer"],
+        ["a", "end"],
+      ],
+      "ended",
+    ],
+    ["declined by the callee", [["b", "decline"]], "declined"],
+    ["given up by the caller", [["a", "end"]], "missed"],
+    ["left by the caller while ringing", [["a", "leave"]], "missed"],
+    [
+      "answered, then left by one",
+      [
+        ["b", "answer"],
+        ["b", "leave"],
+      ],
+      "ended",
+    ],
+    ["answered only", [["b", "answer"]], "ongoing"],
+    [
+      "a decline after the end changes nothing",
+      [
+        ["a", "end"],
+        ["b", "decline"],
+      ],
+      "missed",
+    ],
+  ] as const)("stores a call %s as %s", async (_name, steps, status) => {
+    const users = await threeUsers();
+    const callId = await startCall(users.server, users.a, users.chat.id);
+    let last: { call: { status: string } } | null = null;
+    for (const [who, action] of steps) {
+      const reply = await post(users.server, users[who], `/calls/${callId}/${action}`);
+      expect(reply.statusCode).toBe(200);
+      last = reply.json().data;
+    }
+    expect(last?.call.status).toBe(status);
+  });
+});
+
+describe("/calls namespace over stored calls", () => {
+  it("announces a newcomer before its ack and refuses outsiders and ended calls", async () => {
+    const { server, a, b, outsider, chat } = await threeUsers();
+    const callId = await startCall(server, a, chat.id);
+    const [ca, cb, co] = await Promise.all([open(server, a), open(server, b), open(server, outsider)]);
+    await ask(ca, "call:join", { callId });
+    const announced = collect(ca, "call:participantJoined");
+    server.state.calls.holdAcks = true;
+    const pending = ask(cb, "call:join", { callId });
+    await expect.poll(() => announced.length).toBe(1);
+    server.state.calls.holdAcks = false;
+    server.state.calls.releaseAcks();
+    const ack = await pending;
+    expect(announced).toEqual([
+      { userId: b.id, peerId: ack.selfPeerId, mediaState: { audio: true, video: false } },
+    ]);
+    expect(ack.selfPeerId).toMatch(new RegExp(`^${b.id}-`));
+    expect(await ask(co, "call:join", { callId })).toEqual({ error: "Call not found" });
+
+    const ended = collect(cb, "call:ended");
+    await post(server, a, `/calls/${callId}/end`);
+    expect(await ask(cb, "call:join", { callId })).toEqual({ error: "Call has ended" });
+    expect(ended).toEqual([{ reason: "missed" }]);
+  });
+
+  it("admits only issued, unrevoked ids with their own secret, and counts the refusals", async () => {
+    const { server, a, b, chat } = await threeUsers();
+    const callId = await startCall(server, a, chat.id);
+    const [ca, cb] = await Promise.all([open(server, a), open(server, b)]);
+    const mine = await ask(ca, "call:join", { callId });
+    const theirs = await ask(cb, "call:join", { callId });
+    const keyOf = (ack: Record<string, unknown>) => (ack.peerServer as { key: string }).key;
+    const port = server.port;
+    const before = server.peerCredentials.refusals;
+
+    expect(await openPeer(port, `${a.id}-neverIssuedByTheServer1`, keyOf(mine))).toBe("refused");
+    expect(await openPeer(port, mine.selfPeerId as string, keyOf(theirs))).toBe("refused");
+    expect(await openPeer(port, theirs.selfPeerId as string, keyOf(theirs))).toBe("OPEN");
+
+    // A's leave revokes A's id alone.
+    const left = collect(cb, "call:participantLeft");
+    ca.emit("call:leave", { callId });
+    await ask(cb, "call:mediaState", { callId, audio: true, video: false });
+    expect(left).toEqual([{ userId: a.id }]);
+    expect(await openPeer(port, mine.selfPeerId as string, keyOf(mine))).toBe("refused");
+    expect(await openPeer(port, theirs.selfPeerId as string, keyOf(theirs))).toBe("OPEN");
+    expect(server.peerCredentials.refusals - before).toBe(3);
+  });
+
+  it("revokes a dropped socket's id, and every id of a user who signs out", async () => {
+    const { server, a, b, chat } = await threeUsers();
+    const callId = await startCall(server, a, chat.id);
+    const [ca, cb] = await Promise.all([open(server, a), open(server, b)]);
+    const mine = await ask(ca, "call:join", { callId });
+    const theirs = await ask(cb, "call:join", { callId });
+    const keyOf = (ack: Record<string, unknown>) => (ack.peerServer as { key: string }).key;
+    const left = collect(cb, "call:participantLeft");
+
+    ca.disconnect();
+    await ask(cb, "call:mediaState", { callId, audio: true, video: false });
+    await expect.poll(() => left.length).toBe(1);
+    expect(await openPeer(server.port, mine.selfPeerId as string, keyOf(mine))).toBe("refused");
+
+    expect((await post(server, b, "/auth/logout")).statusCode).toBe(200);
+    expect(await openPeer(server.port, theirs.selfPeerId as string, keyOf(theirs))).toBe("refused");
+  });
+
+  it("sends call:error through its test hook", async () => {
+    const { server, a, chat } = await threeUsers();
+    const callId = await startCall(server, a, chat.id);
+    const ca = await open(server, a);
+    await ask(ca, "call:join", { callId });
+    const errors = collect(ca, "call:error");
+    server.state.calls.sendError(callId, "boom");
+    await ask(ca, "call:mediaState", { callId, audio: true, video: false });
+    expect(errors).toEqual([{ message: "boom" }]);
+  });
+});

@@ -1,0 +1,110 @@
+// The call resource: POST "/calls" rings a conversation's members, and each participant answers,
+// declines, ends or leaves it. The start reply is bare ({"call": {...}}: the client reads "call" at
+// the top level); the others are enveloped and carry the call. Only a participant may act on a
+// call (403), an unknown id is 404, and an action on a call that is over changes nothing.
+import type { BackendContext } from "../../context";
+import { fail, ok } from "../../envelope";
+import { objectBody, text } from "../../validation";
+import { conversationById, isMember, membersOf } from "../conversations/schema";
+import { type CallRow, type CallStatus, type CallStore, callRowId } from "./call-store";
+import type { CallRoster } from "./calls";
+
+const callParams = {
+  type: "object",
+  properties: { id: text(32) },
+  required: ["id"],
+} as const;
+
+function callJson(call: CallRow) {
+  return {
+    id: String(call.id),
+    conversationId: call.conversation_id === null ? null : String(call.conversation_id),
+    callType: call.call_type,
+    status: call.status,
+    startedAt: new Date(call.started_at).toISOString(),
+  };
+}
+
+function userName(context: BackendContext, userId: number): string {
+  const user = context.db
+    .prepare("SELECT first_name, last_name, user_name FROM users WHERE id = ?")
+    .get(userId) as
+    | { first_name: string | null; last_name: string | null; user_name: string | null }
+    | undefined;
+  const full = [user?.first_name, user?.last_name].filter((part) => part).join(" ");
+  return full || user?.user_name || "Someone";
+}
+
+/** Why the room hears that a call ended. */
+function endReason(status: CallStatus): string {
+  return status === "ongoing" || status === "ringing" ? "" : status;
+}
+
+export function registerCallRoutes(context: BackendContext, store: CallStore, roster: CallRoster): void {
+  const { app, db } = context;
+
+  app.post(
+    "/api/v1/calls",
+    {
+      onRequest: app.authenticate,
+      bodyLimit: 4096,
+      schema: {
+        body: objectBody(
+          {
+            conversationId: { type: "string", pattern: "^[0-9]{1,15}$" },
+            callType: { type: "string", enum: ["audio", "video"] },
+          },
+          ["conversationId", "callType"],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const me = request.user!.rowId;
+      const body = request.body as { conversationId: string; callType: "audio" | "video" };
+      const conversationId = Number(body.conversationId);
+      if (!conversationById(db, conversationId)) return fail(reply, 404, "Conversation not found");
+      if (!isMember(db, conversationId, me)) return fail(reply, 403, "Not a member of this conversation");
+      const callees = membersOf(db, conversationId).filter((member) => member !== me);
+      const call = store.create([me, ...callees], body.callType, conversationId);
+      const fromUserName = userName(context, me);
+      void context.state.push.send(callees, {
+        notification: {
+          title: `${fromUserName} is calling`,
+          body: body.callType === "video" ? "Video call" : "Voice call",
+        },
+        data: {
+          type: "call_incoming",
+          callId: String(call.id),
+          callType: call.call_type,
+          conversationId: String(conversationId),
+          fromUserId: String(me),
+          fromUserName,
+        },
+      });
+      return { call: callJson(call) };
+    },
+  );
+
+  for (const action of ["answer", "decline", "end", "leave"] as const) {
+    app.post(
+      `/api/v1/calls/:id/${action}`,
+      {
+        onRequest: app.authenticate,
+        bodyLimit: 4096,
+        schema: { params: callParams, body: objectBody({}) },
+      },
+      async (request, reply) => {
+        const me = request.user!.rowId;
+        const id = (request.params as { id: string }).id;
+        const rowId = callRowId(id);
+        const before = rowId === null ? undefined : store.byId(rowId);
+        if (!before || rowId === null) return fail(reply, 404, "Call not found");
+        if (!store.isParticipant(rowId, me)) return fail(reply, 403, "Not a participant of this call");
+        const wasLive = before.status === "ringing" || before.status === "ongoing";
+        const status = action === "end" ? store.end(rowId) : store.act(rowId, me, action);
+        if (wasLive && endReason(status) !== "") roster.end(String(rowId), endReason(status));
+        return ok({ call: callJson(store.byId(rowId)!) });
+      },
+    );
+  }
+}

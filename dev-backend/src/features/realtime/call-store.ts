@@ -1,0 +1,140 @@
+// The stored calls: one row per call with its type, state and conversation, and one row per
+// participant (everyone asked to the call, the caller included). A call is live while it rings or
+// is ongoing; it ends as "ended" (hung up after it was answered), "declined" (every callee said
+// no) or "missed" (the caller gave up, or everyone left, before anyone answered).
+import type { SqliteDatabase } from "../../database";
+
+export type CallStatus = "ringing" | "ongoing" | "ended" | "declined" | "missed";
+export type CallTypeText = "audio" | "video";
+type ParticipantState = "invited" | "answered" | "declined" | "left";
+
+export const callMigrations = [
+  `CREATE TABLE calls (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     conversation_id INTEGER REFERENCES conversations(id) ON DELETE CASCADE,
+     call_type TEXT NOT NULL,
+     status TEXT NOT NULL,
+     initiator_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+     started_at INTEGER NOT NULL,
+     ended_at INTEGER
+   );
+   CREATE TABLE call_participants (
+     call_id INTEGER NOT NULL REFERENCES calls(id) ON DELETE CASCADE,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     state TEXT NOT NULL,
+     PRIMARY KEY (call_id, user_id)
+   );`,
+];
+
+export interface CallRow {
+  readonly id: number;
+  readonly conversation_id: number | null;
+  readonly call_type: CallTypeText;
+  readonly status: CallStatus;
+  readonly initiator_id: number | null;
+  readonly started_at: number;
+  readonly ended_at: number | null;
+}
+
+export function isLive(status: CallStatus): boolean {
+  return status === "ringing" || status === "ongoing";
+}
+
+/** A stored call's id from a path or payload: digits only, else null. */
+export function callRowId(id: string): number | null {
+  if (!/^\d{1,15}$/.test(id)) return null;
+  const value = Number(id);
+  return value > 0 ? value : null;
+}
+
+export class CallStore {
+  constructor(
+    private readonly db: SqliteDatabase,
+    private readonly now: () => number,
+  ) {}
+
+  /** A ringing call of the given users; the first is the caller. */
+  create(userIds: readonly number[], callType: CallTypeText, conversationId: number | null): CallRow {
+    return this.db.transaction(() => {
+      const { lastInsertRowid } = this.db
+        .prepare(
+          "INSERT INTO calls (conversation_id, call_type, status, initiator_id, started_at) VALUES (?, ?, 'ringing', ?, ?)",
+        )
+        .run(conversationId, callType, userIds[0] ?? null, this.now());
+      const id = Number(lastInsertRowid);
+      const add = this.db.prepare(
+        "INSERT OR IGNORE INTO call_participants (call_id, user_id, state) VALUES (?, ?, ?)",
+      );
+      for (const [index, userId] of userIds.entries())
+        add.run(id, userId, index === 0 ? "answered" : "invited");
+      return this.byId(id)!;
+    })();
+  }
+
+  byId(id: number): CallRow | undefined {
+    return this.db.prepare("SELECT * FROM calls WHERE id = ?").get(id) as CallRow | undefined;
+  }
+
+  isParticipant(callId: number, userId: number): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 FROM call_participants WHERE call_id = ? AND user_id = ?")
+        .get(callId, userId) !== undefined
+    );
+  }
+
+  participants(callId: number): number[] {
+    return (
+      this.db
+        .prepare("SELECT user_id FROM call_participants WHERE call_id = ? ORDER BY rowid")
+        .all(callId) as {
+        user_id: number;
+      }[]
+    ).map((row) => row.user_id);
+  }
+
+  /** Applies a participant's answer, decline or leave; returns the call's new status. */
+  act(callId: number, userId: number, action: "answer" | "decline" | "leave"): CallStatus {
+    return this.db.transaction(() => {
+      const call = this.byId(callId)!;
+      if (!isLive(call.status)) return call.status;
+      const state: ParticipantState =
+        action === "answer" ? "answered" : action === "decline" ? "declined" : "left";
+      this.db
+        .prepare("UPDATE call_participants SET state = ? WHERE call_id = ? AND user_id = ?")
+        .run(state, callId, userId);
+      if (action === "answer") {
+        if (call.status === "ringing") this.setStatus(callId, "ongoing");
+        return this.byId(callId)!.status;
+      }
+      const counts = this.db
+        .prepare("SELECT state, COUNT(*) AS n FROM call_participants WHERE call_id = ? GROUP BY state")
+        .all(callId) as { state: ParticipantState; n: number }[];
+      const count = (name: ParticipantState) => counts.find((row) => row.state === name)?.n ?? 0;
+      if (call.status === "ringing") {
+        if (userId === call.initiator_id) return this.finish(callId, "missed");
+        if (count("invited") === 0) return this.finish(callId, "declined");
+        return "ringing";
+      }
+      // An ongoing call lasts while two people are still in it.
+      if (count("answered") < 2) return this.finish(callId, "ended");
+      return "ongoing";
+    })();
+  }
+
+  /** Ends a live call: "ended" once answered, "missed" while it still rang. */
+  end(callId: number): CallStatus {
+    const call = this.byId(callId);
+    if (!call || !isLive(call.status)) return call?.status ?? "ended";
+    return this.finish(callId, call.status === "ringing" ? "missed" : "ended");
+  }
+
+  private finish(callId: number, status: CallStatus): CallStatus {
+    this.db.prepare("UPDATE calls SET status = ?, ended_at = ? WHERE id = ?").run(status, this.now(), callId);
+    return status;
+  }
+
+  private setStatus(callId: number, status: CallStatus): void {
+    this.db.prepare("UPDATE calls SET status = ? WHERE id = ?").run(status, callId);
+  }
+}
