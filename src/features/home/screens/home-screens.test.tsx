@@ -581,10 +581,10 @@ describe("stories rail and community shelf", () => {
       ],
     });
     class Feed extends ChangeNotifier {
-      myStories = [{}];
-      recentStories = [{ fullName: "  Ann Lee Moss", profilePic: "" }];
-      viewedStories = [{ fullName: "", firstName: "", userName: "bo" }];
-      hasLoadedStories = true;
+      myStoriesList = [{}];
+      recentStoriesList = [{ fullName: "  Ann Lee Moss", profilePic: "" }];
+      viewedStoriesList = [{ fullName: "", firstName: "", userName: "bo" }];
+      isLoaded = true;
       getAllStories = vi.fn(async () => {});
     }
     const feed = new Feed();
