@@ -11,6 +11,7 @@ export {
 export {
   CustomStoryItem,
   DeleteStoryModel,
+  GetAllStoriesData,
   GetAllStoriesModel,
   MyStories,
   RecentStories,
@@ -30,3 +31,16 @@ export {
   type StoryUploadExtras,
   StoryUploadRepo,
 } from "./data/story-upload-repo";
+export {
+  fileKindOf,
+  IMAGE_SIZE_LIMIT,
+  type OwnStoryUser,
+  PICKER_TEXTS,
+  type StoryMediaSource,
+  type StoryMediaType,
+  type StoryPickContext,
+  StoryProvider,
+  type StoryVideoCompressor,
+  VIDEO_SIZE_LIMIT,
+} from "./provider/story-provider";
+export { registerStoryTeardown } from "./provider/story-teardown";
