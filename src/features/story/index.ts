@@ -44,3 +44,4 @@ export {
   VIDEO_SIZE_LIMIT,
 } from "./provider/story-provider";
 export { registerStoryTeardown } from "./provider/story-teardown";
+export { openStoryKindSheet, type StoryKindTexts } from "./widgets/story-kind-sheet";
