@@ -16,6 +16,7 @@ import { contactsProviders } from "./providers/contacts-providers";
 import { groupProviders } from "./providers/group-providers";
 import { realtimeProviders } from "./providers/realtime-providers";
 import { signinProviders } from "./providers/signin-providers";
+import { storyProviders } from "./providers/story-providers";
 import { wiringProviders } from "./providers/wiring-providers";
 
 /** Every entry of the app, from every providers file, in entry order. */
@@ -27,6 +28,7 @@ export function appProviderRows(): AppProviderRow[] {
     ...signinProviders,
     ...contactsProviders,
     ...groupProviders,
+    ...storyProviders,
   ];
   return rows.sort((a, b) => a.entry - b.entry);
 }

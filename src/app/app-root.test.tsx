@@ -13,7 +13,9 @@ import { SecurePrefs } from "../core/storage/secure-prefs";
 import { Qo } from "../design/qo";
 import { ContactListProvider } from "../features/contacts";
 import { GroupProvider } from "../features/group";
+import { StoryFeedToken } from "../features/home";
 import { splashState } from "../features/splash/splash-start";
+import { StoryProvider } from "../features/story";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { QoThemeSync } from "../utils/theme/qo-theme-sync";
 import { snackbarNew } from "../widgets/snackbar-new";
@@ -109,6 +111,21 @@ describe("the tree's contact state", () => {
     expect(contacts.errorMessage).toBeNull();
     parts.unregisterTeardown();
     expect(teardown.stepNames("reset")).not.toContain("contacts");
+  });
+});
+
+describe("the tree's story state", () => {
+  it("is the rail's feed under its key, one instance, emptied by the sign-out's reset", async () => {
+    const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
+    const stories = parts.container.read(StoryFeedToken);
+    expect(stories).toBeInstanceOf(StoryProvider);
+    expect(parts.container.read(StoryFeedToken)).toBe(stories);
+    (stories as StoryProvider).setCaption("draft");
+    const teardown = env.locator.get(SignOutTeardown);
+    await teardown.run();
+    expect((stories as StoryProvider).captionController).toBe("");
+    parts.unregisterTeardown();
+    expect(teardown.stepNames("reset")).not.toContain("stories");
   });
 });
 

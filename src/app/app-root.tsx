@@ -20,8 +20,10 @@ import { ChatProvider } from "../features/chat/provider/chat-provider";
 import { registerChatStateTeardown } from "../features/chat/provider/chat-state-teardown";
 import { ContactListProvider, registerContactTeardown } from "../features/contacts";
 import { GroupProvider, registerGroupTeardown } from "../features/group";
+import { StoryFeedToken } from "../features/home";
 import { ColdStartHandlerToken, FcmServiceToken } from "../features/notification";
 import { splashHooks } from "../features/splash/splash-start";
+import { registerStoryTeardown } from "../features/story";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { registerThemeTeardown } from "../features/theme/provider/theme-teardown";
 import type { Navigator } from "../lib/navigator";
@@ -115,6 +117,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     removals.push(registerContactTeardown(teardown, container.read(ContactListProvider)));
     removals.push(...registerChatStateTeardown(teardown, locator, container));
     removals.push(registerGroupTeardown(teardown, () => container.peek(GroupProvider)));
+    removals.push(registerStoryTeardown(teardown, () => container.peek(StoryFeedToken)));
   }
 
   return {

@@ -33,6 +33,7 @@ import { TabbarProvider } from "../features/home/provider/tabbar-provider";
 import { LanguageRepository } from "../features/language/data/language-repository";
 import { LanguageProvider } from "../features/language/provider/language-provider";
 import { OnboardingProvider } from "../features/onboarding/provider/onboarding-provider";
+import { StoryProvider, StoryUploadRepo } from "../features/story";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { nameServiceKeys } from "../lib/service-key";
 
@@ -66,6 +67,8 @@ nameServiceKeys({
   SessionExpiry,
   SignOutTeardown,
   SocketEvents,
+  StoryProvider,
+  StoryUploadRepo,
   TabbarProvider,
   ThemeProvider,
   VideoThumbnailService,

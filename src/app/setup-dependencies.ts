@@ -16,6 +16,7 @@ import { groupRows } from "./registrations/group-rows";
 import { notificationRows } from "./registrations/notification-rows";
 import { realtimeRows } from "./registrations/realtime-rows";
 import { signinRows } from "./registrations/signin-rows";
+import { storyRows } from "./registrations/story-rows";
 import { wiringRows } from "./registrations/wiring-rows";
 
 export interface DependencyRow {
@@ -44,6 +45,7 @@ export function appDependencyRows(): DependencyRow[] {
     ...notificationRows,
     ...callRows,
     ...signinRows(),
+    ...storyRows,
   ];
   return rows.sort((a, b) => a.row - b.row);
 }

@@ -9,6 +9,7 @@ import { groupsFeature } from "./groups";
 import { pushFeature } from "./push";
 import { realtimeFeature } from "./realtime";
 import { settingsFeature } from "./settings";
+import { storiesFeature } from "./stories";
 
 export const backendFeatures: readonly BackendFeature[] = [
   settingsFeature,
@@ -19,4 +20,5 @@ export const backendFeatures: readonly BackendFeature[] = [
   realtimeFeature,
   pushFeature,
   chatRestFeature,
+  storiesFeature(),
 ];

@@ -6,7 +6,16 @@
 import { checkImage } from "../../images";
 
 const IMAGE = ["image/jpeg", "image/png", "image/gif", "image/webp"];
-const VIDEO = ["video/mp4", "video/quicktime", "video/3gpp", "video/webm", "video/x-matroska"];
+const VIDEO = [
+  "video/mp4",
+  "video/quicktime",
+  "video/3gpp",
+  "video/webm",
+  "video/x-matroska",
+  "video/x-msvideo",
+  "video/x-m4v",
+  "video/hevc",
+];
 const AUDIO = [
   "audio/mp4",
   "audio/x-m4a",
@@ -73,6 +82,10 @@ const MAGIC: Record<string, (bytes: Buffer) => boolean> = {
   "video/3gpp": isoMedia,
   "video/webm": ebml,
   "video/x-matroska": ebml,
+  "video/x-msvideo": riff("AVI "),
+  "video/x-m4v": isoMedia,
+  // A raw HEVC stream opens with an Annex B start code.
+  "video/hevc": (bytes) => ascii(bytes, 0, "\0\0\x01") || ascii(bytes, 0, "\0\0\0\x01"),
   "audio/mp4": isoMedia,
   "audio/x-m4a": isoMedia,
   "audio/aac": (bytes) => adts(bytes) || ascii(bytes, 0, "ADIF"),

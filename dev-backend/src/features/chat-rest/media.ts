@@ -12,6 +12,17 @@ import { bytesMatchType, servedInline, UPLOAD_TYPES } from "./media-types";
 import { envelope, fileUrl, refuse, tokenParams, userOf } from "./shapes";
 
 export const MEDIA_SIZE_CAP = 50 * 1024 * 1024;
+/** Story ("status") uploads have their own caps: pictures up to 10 MiB, videos up to 100 MiB. */
+export const STATUS_IMAGE_CAP = 10 * 1024 * 1024;
+export const STATUS_VIDEO_CAP = 100 * 1024 * 1024;
+/** The largest body a PUT may carry; each upload path is held to its own declared size. */
+const UPLOAD_BODY_LIMIT = Math.max(MEDIA_SIZE_CAP, STATUS_VIDEO_CAP);
+
+/** The size cap of an upload of this type in this context. */
+export function uploadCapOf(context: string, mimeType: string): number {
+  if (context !== "status") return MEDIA_SIZE_CAP;
+  return mimeType.toLowerCase().startsWith("video/") ? STATUS_VIDEO_CAP : STATUS_IMAGE_CAP;
+}
 export const UPLOAD_PATH_LIFETIME_MS = 10 * 60 * 1000;
 /** The policy of every "/files" reply: a file loads nothing and, opened as a page, runs nothing. */
 export const FILE_POLICY = "default-src 'none'; sandbox";
@@ -82,7 +93,8 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     },
     async (request, reply) => {
       const { filename, mimeType, sizeBytes } = request.body;
-      if (sizeBytes > MEDIA_SIZE_CAP) return refuse(reply, 413, "The file is too large", "FILE_TOO_LARGE");
+      if (sizeBytes > uploadCapOf(request.body.context, mimeType))
+        return refuse(reply, 413, "The file is too large", "FILE_TOO_LARGE");
       if (!UPLOAD_TYPES[request.body.context]?.has(mimeType.toLowerCase())) {
         return refuse(reply, 415, `Files of type ${mimeType} cannot be sent here`, "TYPE_NOT_ACCEPTED");
       }
@@ -115,7 +127,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(
       "*",
-      { parseAs: "buffer", bodyLimit: MEDIA_SIZE_CAP },
+      { parseAs: "buffer", bodyLimit: UPLOAD_BODY_LIMIT },
       (_request, body, done) => done(null, body),
     );
     scope.options("/upload/:uploadToken", async (_request, reply) => {
@@ -126,7 +138,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     scope.put<{ Params: { uploadToken: string } }>(
       "/upload/:uploadToken",
       {
-        bodyLimit: MEDIA_SIZE_CAP,
+        bodyLimit: UPLOAD_BODY_LIMIT,
         schema: {
           params: tokenParams("uploadToken"),
         },

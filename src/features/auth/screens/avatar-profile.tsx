@@ -13,12 +13,12 @@ import { SizeConfig } from "../../../utils/size-config";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss, withAlpha } from "../../../utils/theme/color";
 import { ThemeColorPalette } from "../../../utils/theme/theme-color-palette";
+import { BottomContainer } from "../../../widgets/bottom-container";
 import { customBtn2 } from "../../../widgets/common-buttons";
 import { commonLoading } from "../../../widgets/common-loading";
 import { yellowImageWidget } from "../../../widgets/decorative-widgets";
 import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import { SvgAsset } from "../../../widgets/svg-asset";
 import { TabbarProvider } from "../../home";
 import type { AvatarRecord } from "../data/login-models";
 import { AuthProvider } from "../provider/auth-provider";
@@ -204,35 +204,15 @@ export function AvatarProfile() {
               [settings.gellery, "/assets/images/svg/gallery.svg", auth.getImageFromGallery],
             ] as const
           ).map(([label, icon, pick]) => (
-            <button
+            <BottomContainer
               key={icon}
-              type="button"
-              className="qo-ink"
-              onClick={() => void pick()}
-              style={{
-                border: "none",
-                background: "transparent",
-                cursor: "pointer",
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "center",
-                gap: 6,
-              }}
-            >
-              <span
-                style={{
-                  width: 52,
-                  height: 52,
-                  borderRadius: "50%",
-                  display: "grid",
-                  placeItems: "center",
-                  background: colorToCss(withAlpha(colors.appSndColor, 0.5)),
-                }}
-              >
-                <SvgAsset path={icon} width={24} height={24} color={qo.ink} />
-              </span>
-              <span style={textCss({ ...qo.caption, fontWeight: 600 }, qo.inkMuted)}>{label}</span>
-            </button>
+              icon={icon}
+              label={label}
+              circle={colorToCss(withAlpha(colors.appSndColor, 0.5))}
+              ink={qo.ink}
+              labelStyle={textCss({ ...qo.caption, fontWeight: 600 }, qo.inkMuted)}
+              onTap={() => void pick()}
+            />
           ))}
         </div>
       </section>

@@ -23,6 +23,7 @@ import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth/index";
 import { ArchiveChatProvider, ChatListModel, Chats } from "../../chat/index";
 import { ContactDetails, ContactListProvider } from "../../contacts/index";
+import { GetAllStoriesData, GetAllStoriesModel, RecentStories, StoryProvider } from "../../story";
 import type { HomeArchiveState, HomeChatState } from "../provider/home-chat-state";
 import { TabbarProvider } from "../provider/tabbar-provider";
 import {
@@ -619,10 +620,10 @@ describe("stories rail and community shelf", () => {
       ],
     });
     class Feed extends ChangeNotifier {
-      myStories = [{}];
-      recentStories = [{ fullName: "  Ann Lee Moss", profilePic: "" }];
-      viewedStories = [{ fullName: "", firstName: "", userName: "bo" }];
-      hasLoadedStories = true;
+      myStoriesList = [{}];
+      recentStoriesList = [{ fullName: "  Ann Lee Moss", profilePic: "" }];
+      viewedStoriesList = [{ fullName: "", firstName: "", userName: "bo" }];
+      isLoaded = true;
       getAllStories = vi.fn(async () => {});
     }
     const feed = new Feed();
@@ -640,6 +641,34 @@ describe("stories rail and community shelf", () => {
     expect(screen.getByText("COMMUNITIES")).toBeTruthy();
     expect(screen.getAllByText("Readers")).toHaveLength(2);
     expect(screen.getByText("PINNED")).toBeTruthy();
+  });
+
+  it("draws the story state's authors after its first load and again after a reload", async () => {
+    const chat = new FakeChatState();
+    chat.setChats([entry(1)]);
+    const answers = [[{ firstName: "Ann" }], [{ firstName: "Ann" }, { firstName: "Cy" }]];
+    const repo = {
+      getAllStoriesRepo: async () =>
+        new GetAllStoriesModel({
+          data: new GetAllStoriesData({
+            recentStories: (answers.shift() ?? []).map((author) => new RecentStories(author)),
+          }),
+        }),
+    };
+    const stories = new StoryProvider(repo as never, {
+      ownUser: () => ({ userId: "", firstName: "", lastName: "", userProfile: "" }),
+    });
+    mount(() => <QoShell initialIndex={0} />, chat, [provider(StoryFeedToken, () => stories)]);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    const labels = () =>
+      [...screen.getByRole("toolbar", { name: "Stories" }).querySelectorAll("button")].map((b) =>
+        b.getAttribute("aria-label"),
+      );
+    expect(labels()).toEqual(["Your story", "Invite", "Ann"]);
+    await act(() => stories.getAllStories());
+    expect(labels()).toEqual(["Your story", "Invite", "Ann", "Cy"]);
   });
 
   it("draws just the two action tiles when no story state is in the tree", async () => {

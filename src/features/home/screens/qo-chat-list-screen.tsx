@@ -197,7 +197,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
     }
     drop(banner.checkForUpdate(false));
     const stories = container.has(StoryFeedToken) ? container.read(StoryFeedToken) : null;
-    if (stories && !stories.hasLoadedStories && stories.recentStories.length === 0) {
+    if (stories && !stories.isLoaded && stories.recentStoriesList.length === 0) {
       stories.getAllStories().catch(() => {});
     }
     // The archived chats tell the chat list when a chat is archived or unarchived anywhere.
@@ -637,9 +637,9 @@ function StoriesRailWithFeed({
   readonly navigator: Navigator;
   readonly feed: StoryFeed;
 }) {
-  const mine = useSelect(feed, (f) => f.myStories.length > 0);
-  const recent = useSelect(feed, (f) => f.recentStories, Object.is);
-  const viewed = useSelect(feed, (f) => f.viewedStories, Object.is);
+  const mine = useSelect(feed, (f) => f.myStoriesList.length > 0);
+  const recent = useSelect(feed, (f) => f.recentStoriesList, Object.is);
+  const viewed = useSelect(feed, (f) => f.viewedStoriesList, Object.is);
   return <StoriesRailTiles navigator={navigator} hasOwn={mine} recent={recent} viewed={viewed} />;
 }
 

@@ -29,10 +29,10 @@ export interface StoryAuthor {
 
 /** The story feed the stories rail draws, as the story state holds it. */
 export interface StoryFeed extends Listenable {
-  readonly myStories: readonly unknown[];
-  readonly recentStories: readonly StoryAuthor[];
-  readonly viewedStories: readonly StoryAuthor[];
-  readonly hasLoadedStories: boolean;
+  readonly myStoriesList: readonly unknown[];
+  readonly recentStoriesList: readonly StoryAuthor[];
+  readonly viewedStoriesList: readonly StoryAuthor[];
+  readonly isLoaded: boolean;
   getAllStories(): Promise<void>;
 }
 

@@ -1,0 +1,87 @@
+// Registration rows of the stories: the repository facade (row 22, one per app) and the state
+// holder (row 40, a factory; the tree keeps the shared instance at appProviders entry 14). The
+// repository makes its media
+// services (the three-step "status" upload and the video compressor's facts) and the profile
+// lookups over the app's REST client on first use, and teaches the display-name service what
+// viewer rows say.
+import { ApiClient } from "../../core/api/api-client";
+import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { appGlobals } from "../../core/storage/app-globals";
+import { ConversationRepository } from "../../features/chat/data/conversation-repository";
+import { MediaUploadService } from "../../features/chat/data/media-upload-service";
+import { ContactNameService } from "../../features/chat/services/contact-name-service";
+import {
+  type StoryMedia,
+  type StoryMediaInfo,
+  type StoryMediaSource,
+  StoryProvider,
+  StoryUploadRepo,
+} from "../../features/story";
+import type { ServiceLocator } from "../../lib/service-locator";
+import { PlatformToken } from "../../platform/platform";
+import type { DependencyRow } from "../setup-dependencies";
+import { SecurePrefsToken } from "./core-rows";
+
+function storyMedia(locator: ServiceLocator): StoryMedia {
+  const platform = locator.get(PlatformToken);
+  const upload = new MediaUploadService(locator.get(ApiClient), platform.plainHttp);
+  return {
+    upload: (context, file, extras) => upload.upload(context, file, extras),
+    // The compressor reports what it knows; fields it lacks stay absent.
+    mediaInfo: async (file) => (await platform.videoCompressor.mediaInfo(file)) as StoryMediaInfo,
+  };
+}
+
+// The gallery pick and the JPEG re-encode (quality 50, never scaled down, so the picture still
+// covers what it covered). The platform has no gallery video pick yet: a video pick finds nothing.
+function storyMediaSource(locator: ServiceLocator): StoryMediaSource {
+  const platform = locator.get(PlatformToken);
+  return {
+    pickImage: () => platform.imagePicker.pickImage({ source: "gallery", imageQuality: 100 }),
+    pickVideo: async () => null,
+    encodeJpeg: (file) =>
+      platform.imageCompressor.compress(file, {
+        quality: 50,
+        maxWidth: Number.MAX_SAFE_INTEGER,
+        maxHeight: Number.MAX_SAFE_INTEGER,
+      }),
+  };
+}
+
+export const storyRows: readonly DependencyRow[] = [
+  {
+    row: 22,
+    label: "StoryUploadRepo",
+    run: (locator) =>
+      locator.registerLazySingleton(
+        StoryUploadRepo,
+        () =>
+          new StoryUploadRepo(locator.get(ApiClient), {
+            media: () => storyMedia(locator),
+            profiles: () => new ConversationRepository(locator.get(ApiClient)),
+            ownUserId: () => locator.get(SecurePrefsToken).getString("USERID"),
+            noteUserProfile: (row) => ContactNameService.instance.noteUserProfile(row),
+          }),
+      ),
+  },
+  {
+    row: 40,
+    label: "StoryProvider",
+    run: (locator) =>
+      locator.registerFactory(
+        StoryProvider,
+        () =>
+          new StoryProvider(locator.get(StoryUploadRepo), {
+            sessions: locator.isRegistered(SignOutTeardown) ? locator.get(SignOutTeardown) : undefined,
+            ownUser: () => ({
+              userId: appGlobals.userId,
+              firstName: appGlobals.firstName,
+              lastName: appGlobals.lastName,
+              userProfile: appGlobals.userProfile,
+            }),
+            media: storyMediaSource(locator),
+            videoCompressor: locator.get(PlatformToken).videoCompressor,
+          }),
+      ),
+  },
+];

@@ -1,0 +1,47 @@
+// The story feature's public entry: the state holder, the repositories and the records.
+export { StoryDto } from "./data/story-dto";
+export {
+  DEFAULT_STORY_ITEM_DURATION_MS,
+  StoryItem,
+  StoryItemSource,
+  StoryItemType,
+  type StoryViewImageConfig,
+  type StoryViewVideoConfig,
+} from "./data/story-item";
+export {
+  CustomStoryItem,
+  DeleteStoryModel,
+  GetAllStoriesData,
+  GetAllStoriesModel,
+  MyStories,
+  RecentStories,
+  Stories,
+  StoryModel,
+  StoryUploadModel,
+  ViewedStories,
+  ViewedStoriesModel,
+  ViewedUserListModel,
+  Views,
+} from "./data/story-records";
+export { StoryRepository } from "./data/story-repository";
+export {
+  type StoryMedia,
+  type StoryMediaInfo,
+  type StoryProfiles,
+  type StoryUploadExtras,
+  StoryUploadRepo,
+} from "./data/story-upload-repo";
+export {
+  fileKindOf,
+  IMAGE_SIZE_LIMIT,
+  type OwnStoryUser,
+  PICKER_TEXTS,
+  type StoryMediaSource,
+  type StoryMediaType,
+  type StoryPickContext,
+  StoryProvider,
+  type StoryVideoCompressor,
+  VIDEO_SIZE_LIMIT,
+} from "./provider/story-provider";
+export { registerStoryTeardown } from "./provider/story-teardown";
+export { openStoryKindSheet, type StoryKindTexts } from "./widgets/story-kind-sheet";
