@@ -9,6 +9,8 @@ import { bubble, openChat, person, send, signedIn } from "./chat-people";
 const PREVIEW_PAGE = `<!doctype html><html><head><title>An example article</title>
 <meta property="og:description" content="What the page is about"></head><body></body></html>`;
 
+const UNTITLED_PAGE = "<!doctype html><html><head></head><body>Nothing to show</body></html>";
+
 test.describe("links in a conversation", () => {
   test("a link-only send at 320×568 keeps the new bubble in view, with or without a preview", async ({
     bootstrap,
@@ -21,10 +23,10 @@ test.describe("links in a conversation", () => {
     const alice = await signedIn(bootstrap, ana, { width: 320, height: 568 });
     await alice.context.route("https://pages.example.org/**", (route) =>
       route.fulfill({
-        status: route.request().url().endsWith("/article") ? 200 : 404,
+        status: 200,
         contentType: "text/html; charset=utf-8",
         headers: { "Access-Control-Allow-Origin": "*" },
-        body: route.request().url().endsWith("/article") ? PREVIEW_PAGE : "",
+        body: route.request().url().endsWith("/article") ? PREVIEW_PAGE : UNTITLED_PAGE,
       }),
     );
     const chat = await openChat(alice, conversation.id, ben);
@@ -33,8 +35,8 @@ test.describe("links in a conversation", () => {
     const distanceFromEnd = () =>
       list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
 
-    await send(chat, "https://pages.example.org/missing-page-with-a-long-address-that-wraps");
-    const plain = bubble(chat, "missing-page-with-a-long-address");
+    await send(chat, "https://pages.example.org/untitled-page-with-a-long-address-that-wraps");
+    const plain = bubble(chat, "untitled-page-with-a-long-address");
     await expect(plain.locator('[data-plain="true"]')).toBeVisible({ timeout: 15_000 });
     await expect(plain.getByText("No metadata found")).toHaveCount(0);
     await expect(plain.locator('[data-plain="true"]').getByTestId("message-footer")).toBeVisible();
