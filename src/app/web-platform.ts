@@ -36,6 +36,7 @@ import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserVibration } from "../platform/vibration/web";
 import { BrowserViewport } from "../platform/viewport/web";
+import { seedDevAddressBook } from "./dev-address-book";
 
 export const FIREBASE_WORKER_URL = "/firebase-sw.js";
 
@@ -58,6 +59,15 @@ export function createPushPlatform(
 export function createWebPlatform(): Platform {
   const plainHttp = new FetchPlainHttp();
   const keyValueStore = new IndexedDbKeyValueStore();
+  const addressBook = new IndexedDbAddressBook();
+  if (import.meta.env.DEV) {
+    seedDevAddressBook(addressBook, import.meta.env.VITE_ADDRESS_BOOK_FIXTURE).then(
+      (outcome) => {
+        if (outcome !== "none") console.info(`Development address book: ${outcome}`);
+      },
+      (error: unknown) => console.warn(`Development address book not seeded: ${String(error)}`),
+    );
+  }
   // A Firebase build's worker also runs the push background path.
   const notifications = new WebNotifications(
     buildSettings.firebase ? FIREBASE_WORKER_URL : SERVICE_WORKER_URL,
@@ -92,7 +102,7 @@ export function createWebPlatform(): Platform {
     vibration: new BrowserVibration(),
     shareSheet: new BrowserShareSheet(),
     textMeasure: new CanvasTextMeasure(),
-    addressBook: new IndexedDbAddressBook(),
+    addressBook,
     clipboard: new BrowserClipboard(),
   };
 }
