@@ -1,6 +1,6 @@
 // Link texts in a conversation on a small phone: a link-only send keeps the list at its newest end
 // with the new bubble in view; a page with a title shows its preview card; a link without a preview
-// is a plain link bubble whose time sits inside it. The pages are answered by the browser test
+// is a plain link bubble whose time sits inside it; a long draft keeps the list's end in view. The pages are answered by the browser test
 // itself, so no request leaves the machine.
 import { seedConversation, seedMessage } from "../test/backend";
 import { expect, test } from "./bootstrap";
@@ -48,6 +48,14 @@ test.describe("links in a conversation", () => {
     await expect(card.getByTestId("link-preview")).toContainText("An example article", { timeout: 15_000 });
     await expect.poll(distanceFromEnd).toBeLessThanOrEqual(2);
     await expect(card).toBeInViewport({ ratio: 1 });
+
+    // A long draft grows the composer up to its cap; the list keeps its end in view above it.
+    const field = chat.getByRole("textbox", { name: "Type Message" });
+    await field.fill(["1", "2", "3", "4", "5", "6", "7"].join("\n"));
+    await expect.poll(distanceFromEnd).toBeLessThanOrEqual(2);
+    const fieldHeight = await field.evaluate((element) => element.getBoundingClientRect().height);
+    expect(fieldHeight).toBeLessThanOrEqual(568 * 0.22 + 1);
+    await expect(card.getByTestId("link-preview")).toBeInViewport();
     alice.expectNoConsoleErrors();
   });
 });

@@ -295,6 +295,18 @@ export function MessageList(props: MessageListProps) {
     holdAnchor();
     noteAnchor();
   });
+  // The list's own height changes (the composer growing) redraw nothing here, so they are watched.
+  const hasRows = chat.openChatRecords.length > 0 && layout.rows.length > 0;
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!hasRows || !element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      holdAnchorRef.current();
+      noteAnchor();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [hasRows, noteAnchor]);
 
   const registered = useRef(new Map<number, AutoScrollTagState>());
   const virtualItems = virtualizer.getVirtualItems();
