@@ -26,6 +26,7 @@ import { MemoryRingerMode } from "../src/platform/ringer-mode/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
 import { MemoryShareSheet } from "../src/platform/share/memory";
 import { MemoryChatShortcutHost } from "../src/platform/shortcuts/memory";
+import { MemoryTabSession } from "../src/platform/tab-session/memory";
 import { MemoryTempFiles } from "../src/platform/temp-files/memory";
 import { MemoryTextMeasure } from "../src/platform/text-measure/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
@@ -66,6 +67,7 @@ export function createMemoryPlatform() {
     textMeasure: new MemoryTextMeasure(),
     addressBook: new MemoryAddressBook(),
     clipboard: new MemoryClipboard(),
+    tabSession: new MemoryTabSession(),
   } satisfies Platform;
 }
 

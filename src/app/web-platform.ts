@@ -31,6 +31,7 @@ import { BrowserRingerMode } from "../platform/ringer-mode/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
 import { BrowserShareSheet } from "../platform/share/web";
 import { WebChatShortcutHost } from "../platform/shortcuts/web";
+import { BrowserTabSession } from "../platform/tab-session/web";
 import { CacheStorageTempFiles } from "../platform/temp-files/web";
 import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
@@ -104,5 +105,6 @@ export function createWebPlatform(): Platform {
     textMeasure: new CanvasTextMeasure(),
     addressBook,
     clipboard: new BrowserClipboard(),
+    tabSession: new BrowserTabSession(),
   };
 }

@@ -25,6 +25,7 @@ import type { RingerModeHost } from "./ringer-mode";
 import type { SecureStorage } from "./secure-storage";
 import type { ShareSheet } from "./share";
 import type { ChatShortcutHost } from "./shortcuts";
+import type { TabSession } from "./tab-session";
 import type { TempFiles } from "./temp-files";
 import type { TextMeasure } from "./text-measure";
 import type { UrlLauncher } from "./url-launcher";
@@ -62,6 +63,7 @@ export interface Platform {
   readonly textMeasure: TextMeasure;
   readonly addressBook: AddressBook;
   readonly clipboard: Clipboard;
+  readonly tabSession: TabSession;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");
