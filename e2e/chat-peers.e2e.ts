@@ -1,6 +1,6 @@
 // A browser has no address book of its own: the people a user chats with stand in for it. A, who
-// has saved no contact, creates a group with B, whom A only chats with, from "More" → "New group";
-// A writes in the group and B reads it.
+// has saved no contact, finds B under "On Quillo" and creates a group with B, whom A only chats
+// with, from "More" → "New group"; A writes in the group and B reads it.
 import { seedConversation, seedMessage } from "../test/backend";
 import { expect, test } from "./bootstrap";
 import { bubble, chatPage, person, send, signedIn } from "./chat-people";
@@ -17,6 +17,11 @@ test.describe("people of the user's chats", () => {
 
     const alice = await signedIn(bootstrap, ana);
     const page = alice.page;
+    const shell = page.locator('[data-route="/tabbar"]:visible');
+    await shell.getByRole("button", { name: "People", exact: true }).click();
+    const onQuillo = shell.getByRole("list", { name: "On Quillo" });
+    await expect(onQuillo.getByRole("button", { name: /Ben Tester/ })).toContainText("Message");
+    await shell.getByRole("button", { name: "Chats", exact: true }).click();
     await page.getByRole("button", { name: "More" }).click();
     await page.getByRole("button", { name: "New group" }).click();
     await alice.expectRoute("/contactListScreen");

@@ -44,8 +44,14 @@ describe("chatPeerSource", () => {
     });
     const source = chatPeerSource({ api: () => rest, ownUserId: () => "1" });
     expect(await source.chatPeers()).toEqual([
-      { userId: "7", name: "Ben Okafor", picture: "/files/b.png", phoneNumber: "+2348031234567" },
-      { userId: "10", name: "Cy", picture: "", phoneNumber: null },
+      {
+        userId: "7",
+        chatId: "1",
+        name: "Ben Okafor",
+        picture: "/files/b.png",
+        phoneNumber: "+2348031234567",
+      },
+      { userId: "10", chatId: "4", name: "Cy", picture: "", phoneNumber: null },
     ]);
     expect(rest.lines.filter((line) => line.startsWith("GET /users/batch"))).toHaveLength(1);
   });

@@ -38,6 +38,7 @@ export function chatPeerSource(options: {
       if (!api || me === "") return [];
       const repo = new ConversationRepository(api);
       const ids: string[] = [];
+      const chats = new Map<string, string>();
       let cursor: string | undefined;
       try {
         for (let page = 0; page < CHAT_PEER_PAGES; page += 1) {
@@ -52,6 +53,7 @@ export function chatPeerSource(options: {
                 !ids.includes(member.userId)
               ) {
                 ids.push(member.userId);
+                chats.set(member.userId, conversation.conversationId);
               }
             }
           }
@@ -69,7 +71,15 @@ export function chatPeerSource(options: {
         const name = nameOf(profile);
         return name === ""
           ? []
-          : [{ userId: id, name, picture: textOf(profile.profilePic), phoneNumber: numberOf(profile) }];
+          : [
+              {
+                userId: id,
+                chatId: chats.get(id) ?? "",
+                name,
+                picture: textOf(profile.profilePic),
+                phoneNumber: numberOf(profile),
+              },
+            ];
       });
     },
   };

@@ -18,6 +18,8 @@ export interface AddressBookContact {
   readonly phones: readonly AddressBookPhone[];
   /** The app account the entry stands for, when the book knows it (a chat peer). */
   readonly appUserId?: string;
+  /** The direct chat with that account, when there is one. */
+  readonly appChatId?: string;
   /** A picture of the person (a URL, a server path or a media id), when the book has one. */
   readonly picture?: string;
 }
@@ -25,6 +27,8 @@ export interface AddressBookContact {
 /** A person the signed-in user has a direct chat with. */
 export interface ChatPeer {
   readonly userId: string;
+  /** The direct chat's id. */
+  readonly chatId: string;
   readonly name: string;
   readonly picture: string;
   /** With its "+" and dial code; null when the server gave none. */
@@ -103,6 +107,7 @@ export function withChatPeers(
       displayName: name,
       phones: number !== "" ? [{ number, label: CHAT_PEER_LABEL }] : [],
       appUserId: peer.userId,
+      appChatId: peer.chatId,
       picture: peer.picture,
     });
   }

@@ -43,11 +43,11 @@ describe("IndexedDbAddressBook", () => {
     await book.setPermission("granted");
     await book.seed([{ displayName: "Ada", phones: [{ number: "0803 123 4567", label: "mobile" }] }]);
     const peers: ChatPeer[] = [
-      { userId: "7", name: "Ben Okafor", picture: "/files/b.png", phoneNumber: null },
-      { userId: "8", name: "Ada again", picture: "", phoneNumber: "+234 803 123 4567" },
-      { userId: "7", name: "Ben twice", picture: "", phoneNumber: null },
-      { userId: "9", name: " ", picture: "", phoneNumber: null },
-      { userId: "10", name: "Cy", picture: "", phoneNumber: "+447700900123" },
+      { userId: "7", chatId: "1", name: "Ben Okafor", picture: "/files/b.png", phoneNumber: null },
+      { userId: "8", chatId: "2", name: "Ada again", picture: "", phoneNumber: "+234 803 123 4567" },
+      { userId: "7", chatId: "3", name: "Ben twice", picture: "", phoneNumber: null },
+      { userId: "9", chatId: "4", name: " ", picture: "", phoneNumber: null },
+      { userId: "10", chatId: "5", name: "Cy", picture: "", phoneNumber: "+447700900123" },
     ];
     const source = {
       asked: 0,
@@ -61,11 +61,12 @@ describe("IndexedDbAddressBook", () => {
     book.offerChatPeers(source);
     expect(await book.getContacts()).toEqual([
       { displayName: "Ada", phones: [{ number: "0803 123 4567", label: "mobile" }] },
-      { displayName: "Ben Okafor", phones: [], appUserId: "7", picture: "/files/b.png" },
+      { displayName: "Ben Okafor", phones: [], appUserId: "7", appChatId: "1", picture: "/files/b.png" },
       {
         displayName: "Cy",
         phones: [{ number: "+447700900123", label: CHAT_PEER_LABEL }],
         appUserId: "10",
+        appChatId: "5",
         picture: "",
       },
     ]);

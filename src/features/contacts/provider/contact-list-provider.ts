@@ -434,11 +434,13 @@ export class ContactListProvider extends ChangeNotifier {
       if (!userId || listed.has(userId) || userId === ownId) continue;
       listed.add(userId);
       const phone = contact.phones[0]?.number ?? "";
+      const chatId = /^\d+$/.test(contact.appChatId ?? "") ? Number(contact.appChatId) : undefined;
       const model = new ContactModel({
         name: contact.displayName,
         phoneNumber: phone,
         userId,
         profilePicUrl: contact.picture,
+        chatId,
       });
       all.push(model);
       chat.push(model);
