@@ -184,9 +184,12 @@ test.describe("home", () => {
     await app.expectRoute("/tabbar");
     await expect(rowNamed(page, "Bob Stone")).toBeVisible();
 
-    // The other tabs show their own empty states; back returns to Chats.
+    // The People tab lists the people of the chats; back returns to Chats.
     await page.getByRole("button", { name: "People", exact: true }).click();
-    await expect(page.getByText("No one here yet")).toBeVisible();
+    // A browser has no address book: the people Alice chats with stand in for it.
+    await expect(
+      page.getByRole("list", { name: "On Quillo" }).getByRole("button", { name: /Bob Stone/ }),
+    ).toBeVisible();
     await look(app, "people-390");
     await page.goBack();
     // Still in the app, on Chats.
