@@ -112,11 +112,15 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
   }
   const removals: Array<() => void> = [];
   // A reload of the tab returns to the pages it showed (the session check is the user id's).
-  removals.push(
-    keepRoutesForTheTab(navigator, locator.get(PlatformToken).tabSession, () => appGlobals.userId),
+  const keeper = keepRoutesForTheTab(
+    navigator,
+    locator.get(PlatformToken).tabSession,
+    () => appGlobals.userId,
   );
+  removals.push(keeper.stop);
   if (locator.isRegistered(SignOutTeardown)) {
     const teardown = locator.get(SignOutTeardown);
+    removals.push(teardown.register("reset", "kept-routes", () => keeper.forget()));
     removals.push(registerThemeTeardown(teardown, container.read(ThemeProvider)));
     removals.push(registerContactTeardown(teardown, container.read(ContactListProvider)));
     removals.push(...registerChatStateTeardown(teardown, locator, container));

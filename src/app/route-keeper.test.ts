@@ -10,8 +10,8 @@ function start(session: MemoryTabSession, user = { id: "7" }) {
     onGenerateRoute: () => page(),
     initialRoutes: [{ name: "/" }, { name: "/splash" }],
   });
-  const stop = keepRoutesForTheTab(navigator, session, () => user.id);
-  return { navigator, stop };
+  const keeper = keepRoutesForTheTab(navigator, session, () => user.id);
+  return { navigator, stop: keeper.stop, forget: keeper.forget };
 }
 
 const chatArgs = { chatId: 12, userId: 3, chatName: "Ben", profilePic: "", isGroupChat: false };
@@ -52,6 +52,20 @@ describe("keepRoutesForTheTab", () => {
     void otherUser.navigator.pushNamedAndRemoveUntil("/tabbar", () => false);
     await settle();
     expect(locations(otherUser.navigator)).toEqual(["/tabbar"]);
+  });
+
+  it("forgets the kept pages at sign-out, so the next sign-in starts on the list", async () => {
+    const session = new MemoryTabSession();
+    session.write(
+      KEPT_ROUTES_KEY,
+      JSON.stringify({ userId: "7", routes: [{ name: "/universalChat", arguments: chatArgs }] }),
+    );
+    const { navigator, forget } = start(session);
+    forget();
+    expect(session.read(KEPT_ROUTES_KEY)).toBeNull();
+    void navigator.pushNamedAndRemoveUntil("/tabbar", () => false);
+    await settle();
+    expect(locations(navigator)).toEqual(["/tabbar"]);
   });
 
   it("keeps nothing before the shell, and stops at a page whose arguments are not plain data", async () => {

@@ -61,13 +61,19 @@ export function addressOf(route: Route): string {
   return typeof chatId === "number" && chatId > 0 ? `${route.location}?chatId=${chatId}` : route.location;
 }
 
-/** Starts keeping the navigator's place; answers the function that stops it. */
+export interface RouteKeeper {
+  /** Forgets the kept pages (a sign-out step): the next account starts on its chat list. */
+  forget(): void;
+  stop(): void;
+}
+
+/** Starts keeping the navigator's place. */
 export function keepRoutesForTheTab(
   navigator: Navigator,
   session: TabSession,
   currentUserId: () => string,
-): () => void {
-  const saved = readKeptStack(session.read(KEPT_ROUTES_KEY));
+): RouteKeeper {
+  let saved = readKeptStack(session.read(KEPT_ROUTES_KEY));
   let shellSeen = false;
 
   const save = () => {
@@ -114,5 +120,11 @@ export function keepRoutesForTheTab(
     didRemove: () => changed(null),
   };
   navigator.addObserver(observer);
-  return () => navigator.removeObserver(observer);
+  return {
+    forget: () => {
+      saved = null;
+      session.remove(KEPT_ROUTES_KEY);
+    },
+    stop: () => navigator.removeObserver(observer),
+  };
 }
