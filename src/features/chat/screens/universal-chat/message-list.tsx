@@ -252,7 +252,8 @@ export function MessageList(props: MessageListProps) {
   const noteAnchor = useCallback(() => {
     const element = scrollRef.current;
     const instance = virtualizerRef.current;
-    if (!element || !instance) return;
+    // A list without layout (its page hidden under another) keeps the place it had.
+    if (!element || !instance || element.clientHeight === 0) return;
     const before = anchor.current;
     if (before?.atEnd && element.clientHeight !== before.viewport) element.scrollTop = element.scrollHeight;
     const top = element.scrollTop;
@@ -274,7 +275,7 @@ export function MessageList(props: MessageListProps) {
     const element = scrollRef.current;
     const instance = virtualizerRef.current;
     const previous = anchor.current;
-    if (!element || !instance || !previous) return;
+    if (!element || !instance || !previous || element.clientHeight === 0) return;
     const resized = element.clientHeight !== previous.viewport;
     if (Math.abs(element.scrollTop - previous.scrollTop) >= 1 && !(previous.atEnd && resized)) return;
     if (previous.atEnd) {
@@ -301,6 +302,7 @@ export function MessageList(props: MessageListProps) {
     const element = scrollRef.current;
     if (!hasRows || !element || typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(() => {
+      if (element.clientHeight === 0) return;
       holdAnchorRef.current();
       noteAnchor();
     });
