@@ -57,7 +57,8 @@ test.describe("message bubbles", () => {
     await expect(row(page, 12).getByTestId("deleted-message")).toBeVisible();
     await expect(row(page, 16)).toContainText("Unsupported message type: feed_reference");
     await expect(row(page, 10).getByTestId("link-preview")).toContainText("An example article");
-    await expect(row(page, 11).getByTestId("link-preview-failed")).toContainText("No metadata found");
+    await expect(row(page, 11).getByTestId("link-preview")).toHaveCount(0);
+    await expect(row(page, 11).locator(".mb-link-bubble").getByTestId("message-footer")).toBeVisible();
     await expect(row(page, 21).locator("img")).toHaveCount(0);
     await expect(row(page, 5).locator('[data-format="bold"]')).toHaveText("Bold");
 

@@ -42,16 +42,33 @@ test.describe("chat media in the browser", () => {
     expect(picture).toEqual({ type: "image/jpeg", width: 1920, height: 480 });
   });
 
-  test("a fixture page previews from its tags", async ({ bootstrap }) => {
+  test("a fixture page previews from its tags; this machine's own address is never read", async ({
+    bootstrap,
+  }) => {
     const app = await bootstrap.openApp();
     await hooksReady(app.page);
     const base = bootstrap.server.url;
-    const [og, titleOnly, missing] = await app.page.evaluate(
+    // Previews read public https pages only: a public name stands in for the fixture host.
+    const site = "https://previews.example.org";
+    await app.context.route(`${site}/**`, async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      const reply = await fetch(`${base}${path}`);
+      await route.fulfill({
+        status: reply.status,
+        headers: {
+          "content-type": reply.headers.get("content-type") ?? "text/html",
+          "access-control-allow-origin": "*",
+        },
+        body: Buffer.from(await reply.arrayBuffer()),
+      });
+    });
+    const [og, titleOnly, missing, local] = await app.page.evaluate(
       (links) => Promise.all(links.map((link) => window.__quilloTest!.chatMedia.preview(link))),
       [
+        `${site}/fixtures/preview/og.html`,
+        `${site}/fixtures/preview/title.html`,
+        `${site}/fixtures/preview/none.html`,
         `${base}/fixtures/preview/og.html`,
-        `${base}/fixtures/preview/title.html`,
-        `${base}/fixtures/preview/none.html`,
       ],
     );
     expect(og).toEqual({
@@ -60,8 +77,9 @@ test.describe("chat media in the browser", () => {
       image: "/fixtures/preview/image.png",
       publisher: "Fixture Site",
     });
-    expect(titleOnly).toMatchObject({ title: "Only &amp; a title", publisher: "127.0.0.1" });
+    expect(titleOnly).toMatchObject({ title: "Only &amp; a title", publisher: "previews.example.org" });
     expect(missing).toEqual({ title: "", description: "", image: "", publisher: "" });
+    expect(local).toEqual({ title: "", description: "", image: "", publisher: "" });
   });
 
   test("a cached file survives a reload, is served without a second download and is in the SQLite index", async ({

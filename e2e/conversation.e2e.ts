@@ -270,6 +270,9 @@ test.describe("conversation between two people", () => {
     // Let the page cache write what it holds before the page goes away.
     await alice.page.waitForTimeout(500);
     await alice.page.reload();
+    // The reload returns to the conversation; Back leads to the list to open it again.
+    await alice.expectRoute("/universalChat");
+    await alice.page.goBack();
     await alice.expectRoute("/tabbar");
     bootstrap.server.state.faults.set(`GET /api/v1/messages/${conversation.id}`, {
       delayMs: 3000,

@@ -171,7 +171,14 @@ test.describe("home", () => {
     const archived = screen(app, "/archivedChats");
     await expect(archived.getByRole("button", { name: "Bob Stone" })).toBeVisible();
     await look(app, "archived-390");
-    await archived.getByRole("button", { name: "Bob Stone" }).click({ button: "right" });
+    // A long press, as a finger gives it: held until the options show, then let go.
+    const archivedRow = archived.getByRole("button", { name: "Bob Stone" });
+    const box = (await archivedRow.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.getByRole("button", { name: "Unarchive Chat" })).toBeVisible();
+    await page.mouse.up();
+    await expect(app.currentRoute()).resolves.not.toBe("/universalChat");
     await page.getByRole("button", { name: "Unarchive Chat" }).click();
     await expect(page.getByText('Chat "Bob Stone" unarchived successfully')).toBeVisible();
     await expect(archived.getByRole("button", { name: "Bob Stone" })).toHaveCount(0);
@@ -179,9 +186,12 @@ test.describe("home", () => {
     await app.expectRoute("/tabbar");
     await expect(rowNamed(page, "Bob Stone")).toBeVisible();
 
-    // The other tabs show their own empty states; back returns to Chats.
+    // The People tab lists the people of the chats; back returns to Chats.
     await page.getByRole("button", { name: "People", exact: true }).click();
-    await expect(page.getByText("No one here yet")).toBeVisible();
+    // A browser has no address book: the people Alice chats with stand in for it.
+    await expect(
+      page.getByRole("list", { name: "On Quillo" }).getByRole("button", { name: /Bob Stone/ }),
+    ).toBeVisible();
     await look(app, "people-390");
     await page.goBack();
     // Still in the app, on Chats.

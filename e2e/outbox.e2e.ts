@@ -114,6 +114,9 @@ test.describe("texts waiting for the backend across a reload", () => {
     await sendWhileHeld(bootstrap, alice, chatA, conversation.id, texts);
 
     await alice.page.reload();
+    // The reload returns to the conversation; Back leads to the list to open it again.
+    await alice.expectRoute("/universalChat");
+    await alice.page.goBack();
     await alice.expectRoute("/tabbar");
     chatA = await openChat(alice, conversation.id, ben);
     await expectWaiting(chatA, texts);
@@ -142,6 +145,9 @@ test.describe("texts waiting for the backend across a reload", () => {
     await alice.page.reload();
     const other = new AppSession("alice-tab-2", alice.context, await alice.context.newPage());
     await other.page.goto("/");
+    // The reloaded tab returns to the conversation; the new tab starts on the list.
+    await alice.expectRoute("/universalChat");
+    await alice.page.goBack();
     await alice.expectRoute("/tabbar");
     await other.expectRoute("/tabbar");
     const tabs = [await openChat(alice, conversation.id, ben), await openChat(other, conversation.id, ben)];

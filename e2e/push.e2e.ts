@@ -179,13 +179,13 @@ test.describe("push notifications", () => {
     await page.locator('[data-route="/universalChat"]:visible').waitFor();
     expect(await topChatId(page)).toBe(chat.id);
 
+    // A reload keeps the tab's place (the chat), and the spent launch opens no second one.
     await page.reload();
-    await page.locator('[data-route="/tabbar"]:visible').waitFor();
+    await page.locator('[data-route="/universalChat"]:visible').waitFor();
     await expect
       .poll(() => page.evaluate(() => window.__quilloTest?.notifications.pushReady() ?? false))
       .toBe(true);
-    await homeReady(page);
-    expect(await topChatId(page)).toBeNull();
-    expect(await page.locator('[data-route="/universalChat"]').count()).toBe(0);
+    expect(await topChatId(page)).toBe(chat.id);
+    expect(await page.locator('[data-route="/universalChat"]').count()).toBe(1);
   });
 });

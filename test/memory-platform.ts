@@ -31,6 +31,7 @@ import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
 import { MemoryShareSheet } from "../src/platform/share/memory";
 import { MemoryChatShortcutHost } from "../src/platform/shortcuts/memory";
 import { MemoryTabHub } from "../src/platform/tab-lock/memory";
+import { MemoryTabSession } from "../src/platform/tab-session/memory";
 import { MemoryTempFiles } from "../src/platform/temp-files/memory";
 import { MemoryTextMeasure } from "../src/platform/text-measure/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
@@ -76,6 +77,7 @@ export function createMemoryPlatform() {
     addressBook: new MemoryAddressBook(),
     clipboard: new MemoryClipboard(),
     tabLock: new MemoryTabHub().tab(),
+    tabSession: new MemoryTabSession(),
   } satisfies Platform;
 }
 

@@ -4,7 +4,7 @@
 // in replies use (the listen address by default), QUILLO_DB, the database file. The client's own
 // build settings (VITE_* in the environment or .env files) name the other hosts its pages may
 // connect to.
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { loadEnv } from "vite";
 import { startServer } from "./server";
@@ -27,6 +27,15 @@ const server = await startServer({
   dbPath: process.env.QUILLO_DB ?? path.join(dataDir, "quillo.db"),
   staticDir: path.join(root, "dist"),
 });
+// The host publishes the manifest of the build it serves, as a deployed host does: the app's update
+// check then finds nothing newer instead of a 404.
+const { version } = JSON.parse(readFileSync(path.join(root, "package.json"), "utf8")) as { version: string };
+server.state.settings.manifest ??= {
+  build: Number.parseInt(process.env.QUILLO_BUILD ?? "1", 10) || 1,
+  version,
+  url: "/download/",
+  notes: "",
+};
 console.log(`Quillo is running at ${server.publicOrigin}`);
 
 const stop = () => {

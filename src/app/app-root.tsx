@@ -15,6 +15,7 @@ import { type AppNavigationHelper, NavigationHelper } from "../core/navigation/n
 import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { NetworkListener } from "../core/network/network-listener";
 import { SocketManagerToken } from "../core/services/socket/socket-manager";
+import { appGlobals } from "../core/storage/app-globals";
 import { PrefKeys } from "../core/storage/pref-keys";
 import { ChatProvider } from "../features/chat/provider/chat-provider";
 import { registerChatStateTeardown } from "../features/chat/provider/chat-state-teardown";
@@ -40,6 +41,7 @@ import { createAppNavigator } from "./app-navigator";
 import { buildAppProviders } from "./app-providers";
 import { MyApp, type MyAppProps, type PushSetup } from "./my-app";
 import { SecurePrefsToken } from "./registrations/core-rows";
+import { keepRoutesForTheTab } from "./route-keeper";
 
 export interface AppRootParts {
   readonly container: ProviderContainer;
@@ -111,8 +113,16 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     };
   }
   const removals: Array<() => void> = [];
+  // A reload of the tab returns to the pages it showed (the session check is the user id's).
+  const keeper = keepRoutesForTheTab(
+    navigator,
+    locator.get(PlatformToken).tabSession,
+    () => appGlobals.userId,
+  );
+  removals.push(keeper.stop);
   if (locator.isRegistered(SignOutTeardown)) {
     const teardown = locator.get(SignOutTeardown);
+    removals.push(teardown.register("reset", "kept-routes", () => keeper.forget()));
     removals.push(registerThemeTeardown(teardown, container.read(ThemeProvider)));
     removals.push(registerContactTeardown(teardown, container.read(ContactListProvider)));
     removals.push(...registerChatStateTeardown(teardown, locator, container));

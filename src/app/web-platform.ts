@@ -36,11 +36,13 @@ import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
 import { BrowserShareSheet } from "../platform/share/web";
 import { WebChatShortcutHost } from "../platform/shortcuts/web";
 import { BrowserTabLock } from "../platform/tab-lock/web";
+import { BrowserTabSession } from "../platform/tab-session/web";
 import { CacheStorageTempFiles } from "../platform/temp-files/web";
 import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserVibration } from "../platform/vibration/web";
 import { BrowserViewport } from "../platform/viewport/web";
+import { seedDevAddressBook } from "./dev-address-book";
 
 export const FIREBASE_WORKER_URL = "/firebase-sw.js";
 
@@ -63,6 +65,15 @@ export function createPushPlatform(
 export function createWebPlatform(): Platform {
   const plainHttp = new FetchPlainHttp();
   const keyValueStore = new IndexedDbKeyValueStore();
+  const addressBook = new IndexedDbAddressBook();
+  if (import.meta.env.DEV) {
+    seedDevAddressBook(addressBook, import.meta.env.VITE_ADDRESS_BOOK_FIXTURE).then(
+      (outcome) => {
+        if (outcome !== "none") console.info(`Development address book: ${outcome}`);
+      },
+      (error: unknown) => console.warn(`Development address book not seeded: ${String(error)}`),
+    );
+  }
   // A Firebase build's worker also runs the push background path.
   const notifications = new WebNotifications(
     buildSettings.firebase ? FIREBASE_WORKER_URL : SERVICE_WORKER_URL,
@@ -101,8 +112,9 @@ export function createWebPlatform(): Platform {
     callAudio: new BrowserCallAudio(),
     shareSheet: new BrowserShareSheet(),
     textMeasure: new CanvasTextMeasure(),
-    addressBook: new IndexedDbAddressBook(),
+    addressBook,
     clipboard: new BrowserClipboard(),
     tabLock: new BrowserTabLock(),
+    tabSession: new BrowserTabSession(),
   };
 }

@@ -30,6 +30,7 @@ import type { SecureStorage } from "./secure-storage";
 import type { ShareSheet } from "./share";
 import type { ChatShortcutHost } from "./shortcuts";
 import type { TabLock } from "./tab-lock";
+import type { TabSession } from "./tab-session";
 import type { TempFiles } from "./temp-files";
 import type { TextMeasure } from "./text-measure";
 import type { UrlLauncher } from "./url-launcher";
@@ -72,6 +73,7 @@ export interface Platform {
   readonly mediaCapture: MediaCapture;
   readonly peers: PeerNetwork;
   readonly callAudio: CallAudioPlatform;
+  readonly tabSession: TabSession;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

@@ -47,7 +47,8 @@ export function AppSnackBarHost({ controller }: { controller: SnackBarController
         position: "fixed",
         left: 16,
         right: 16,
-        bottom: "calc(16px + env(safe-area-inset-bottom, 0px))",
+        // A screen with a bar along the bottom (the main tab bar) lifts the message above it.
+        bottom: "calc(16px + var(--app-snackbar-lift, 0px) + env(safe-area-inset-bottom, 0px))",
         zIndex: 1000,
         display: "flex",
         alignItems: "center",

@@ -36,6 +36,7 @@ describe("chat registration rows", () => {
     await before;
     await ChatCacheManager.cachePage("7", 1, [new Records({ messageId: 1 })]);
     expect(env.platform.keyValueStore.boxes.get(CHAT_CACHE_BOX)?.size).toBe(1);
+    await env.platform.tempFiles.write("/video_thumbnails/vthumb_1.jpg", new Blob(["jpeg"]));
 
     await env.locator.get(SignOutTeardown).run();
 
@@ -44,5 +45,6 @@ describe("chat registration rows", () => {
     expect(previews.fetchMetadata("https://example.org/")).not.toBe(before);
     expect(ChatCacheManager.getCachedPages("7")).toEqual([]);
     expect(env.platform.keyValueStore.boxes.get(CHAT_CACHE_BOX)?.size).toBe(0);
+    expect(env.platform.tempFiles.files.size).toBe(0);
   });
 });

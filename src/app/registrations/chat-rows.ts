@@ -1,5 +1,6 @@
 // Registration rows of the chat feature. The display-name caches and every chat data cache (profile
-// and conversation caches, media URLs, link previews, the message-page box) join the sign-out
+// and conversation caches, media URLs, link previews, the message-page box, video thumbnails and
+// their temporary files) join the sign-out
 // teardown, so nothing of one account is served to the next. The display-name service gets its
 // batch profile fetch from the conversation repository.
 import { ApiClient } from "../../core/api/api-client";
@@ -41,6 +42,10 @@ export const chatRows: readonly DependencyRow[] = [
         if (locator.isRegistered(MetadataService)) locator.get(MetadataService).clearCaches();
       });
       teardown.register("disconnect", "message-page-cache", () => ChatCacheManager.clearAll());
+      teardown.register("disconnect", "video-thumbnails", async () => {
+        if (locator.isRegistered(VideoThumbnailService))
+          await locator.get(VideoThumbnailService).clearCaches();
+      });
       teardown.register("disconnect", "downloaded-file-cache", () =>
         locator.get(PlatformToken).fileCache.emptyCache(),
       );

@@ -1,7 +1,8 @@
 // Registration rows of the contacts feature: the contact repository (21), registered only when
 // the locator has none yet so a test or an earlier row can put its own in place, and the contact
 // state (35), a factory whose one shared instance is appProviders entry 5. The display-name
-// service reloads registered contacts through the repository.
+// service reloads registered contacts through the repository; the address book is handed the
+// people of the user's direct chats.
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
@@ -14,6 +15,7 @@ import { ContactListProvider, ContactRepo, ContactSyncStore, setMemberNames } fr
 import type { ServiceLocator } from "../../lib/service-locator";
 import { SubtleKeyedHashing } from "../../platform/crypto/web";
 import { PlatformToken } from "../../platform/platform";
+import { chatPeerSource } from "../chat-peer-source";
 import type { DependencyRow } from "../setup-dependencies";
 
 export function registerContactRepo(locator: ServiceLocator): void {
@@ -33,6 +35,13 @@ export function registerContactRepo(locator: ServiceLocator): void {
 
 export function registerContactListProvider(locator: ServiceLocator): void {
   setMemberNames((userId) => ContactNameService.instance.resolveName(null, userId));
+  // A browser's book has no device contacts of its own: it offers the people of the user's chats.
+  locator.get(PlatformToken).addressBook.offerChatPeers(
+    chatPeerSource({
+      api: () => (locator.isRegistered(ApiClient) ? locator.get(ApiClient) : null),
+      ownUserId: () => appGlobals.userId,
+    }),
+  );
   locator.registerFactory(
     ContactListProvider,
     () =>
@@ -51,6 +60,7 @@ export function registerContactListProvider(locator: ServiceLocator): void {
         dialCodes: () => (locator.isRegistered(CountryCodeService) ? locator.get(CountryCodeService) : null),
         deviceDialCode: () =>
           locator.isRegistered(DeviceCountryCodeService) ? locator.get(DeviceCountryCodeService) : null,
+        ownUserId: () => appGlobals.userId,
         ownNumber: () => ({
           mobileNumber: appGlobals.mobileNumber,
           globalCountryCode: appGlobals.globalCountryCode,

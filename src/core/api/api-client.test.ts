@@ -7,6 +7,7 @@ import { createTestLocator, type TestLocator } from "../../../test/test-locator"
 import { Navigator } from "../../lib/navigator";
 import { getIt } from "../../lib/service-locator";
 import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
+import { LogLevel } from "../logging/console-app-logger";
 import { NetworkInfoImpl } from "../network/network-info";
 import { appGlobals, resetAppGlobals } from "../storage/app-globals";
 import { SecurePrefs } from "../storage/secure-prefs";
@@ -118,6 +119,19 @@ describe("ApiClient", () => {
     expect(error.message).toBe("No internet connection");
     expect(error.isNetworkError).toBe(true);
     expect(requests).toHaveLength(0);
+  });
+
+  it("warns once per change to offline, not once per refused request", async () => {
+    const { api } = client();
+    const offlineLines = () => logs.filter((entry) => entry.line.includes("No internet"));
+    env.platform.connectivity.current = ["none"];
+    for (let i = 0; i < 3; i += 1) await failureOf(api.request("/x"));
+    expect(offlineLines().map((entry) => entry.level)).toEqual([LogLevel.warning]);
+    env.platform.connectivity.current = ["wifi"];
+    await api.request("/x");
+    env.platform.connectivity.current = ["none"];
+    await failureOf(api.request("/x"));
+    expect(offlineLines().map((entry) => entry.level)).toEqual([LogLevel.warning, LogLevel.warning]);
   });
 
   it("refuses an unknown method without flagging a network error", async () => {

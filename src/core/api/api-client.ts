@@ -182,6 +182,8 @@ export class ApiClient {
     }
   }
 
+  private reportedOffline = false;
+
   private async ensureConnected(): Promise<void> {
     let connected = false;
     try {
@@ -190,9 +192,13 @@ export class ApiClient {
       connected = false;
     }
     if (!connected) {
-      this.logger.e("No internet connection");
+      // One line per change of state: every request refused while offline would repeat it.
+      if (!this.reportedOffline) this.logger.w("No internet connection");
+      this.reportedOffline = true;
       throw new AppError("No internet connection", { isNetworkError: true });
     }
+    if (this.reportedOffline) this.logger.i("Connection is back");
+    this.reportedOffline = false;
   }
 
   private toAppError(error: unknown, operation: string): AppError {

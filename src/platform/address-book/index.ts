@@ -1,6 +1,9 @@
 // The device's address book: its contacts with their phone numbers as written, the permission to
 // read and write it, and creating a contact. It belongs to the device, not to an account: signing
-// out leaves it as it is.
+// out leaves it as it is. Where the device has no book of its own (a browser), it also offers the
+// people the user has direct chats with, after its own contacts, from a source the app hands it:
+// those entries name the account they stand for and carry its picture, and a number only where the
+// server gave one.
 
 export type AddressBookPermission = "granted" | "limited" | "denied" | "permanentlyDenied" | "restricted";
 
@@ -13,7 +16,31 @@ export interface AddressBookPhone {
 export interface AddressBookContact {
   readonly displayName: string;
   readonly phones: readonly AddressBookPhone[];
+  /** The app account the entry stands for, when the book knows it (a chat peer). */
+  readonly appUserId?: string;
+  /** The direct chat with that account, when there is one. */
+  readonly appChatId?: string;
+  /** A picture of the person (a URL, a server path or a media id), when the book has one. */
+  readonly picture?: string;
 }
+
+/** A person the signed-in user has a direct chat with. */
+export interface ChatPeer {
+  readonly userId: string;
+  /** The direct chat's id. */
+  readonly chatId: string;
+  readonly name: string;
+  readonly picture: string;
+  /** With its "+" and dial code; null when the server gave none. */
+  readonly phoneNumber: string | null;
+}
+
+/** The people of the signed-in user's direct chats, read each time the book is read. */
+export interface ChatPeerSource {
+  chatPeers(): Promise<readonly ChatPeer[]>;
+}
+
+export const CHAT_PEER_LABEL = "Quillo";
 
 export interface NewAddressBookContact {
   readonly givenName: string;
@@ -30,6 +57,8 @@ export interface AddressBook {
   getContacts(): Promise<AddressBookContact[]>;
   /** Adds a contact; fails without "granted". */
   createContact(contact: NewAddressBookContact): Promise<void>;
+  /** Where the chat peers come from (null: none); a book that has its own device contacts ignores it. */
+  offerChatPeers(source: ChatPeerSource | null): void;
 }
 
 export class AddressBookPermissionError extends Error {
@@ -42,4 +71,45 @@ export class AddressBookPermissionError extends Error {
 /** The display name of a new contact: given and family name joined by a blank, trimmed. */
 export function displayNameOf(contact: NewAddressBookContact): string {
   return [contact.givenName.trim(), contact.familyName.trim()].filter((part) => part !== "").join(" ");
+}
+
+function digitsOf(number: string): string {
+  return number.replace(/\D/g, "");
+}
+
+/** The same number written two ways: equal digits, or one ending in the other's last ten. */
+function sameNumber(a: string, b: string): boolean {
+  const x = digitsOf(a);
+  const y = digitsOf(b);
+  if (x === "" || y === "") return false;
+  return x === y || (x.length >= 10 && y.length >= 10 && x.slice(-10) === y.slice(-10));
+}
+
+/**
+ * The book's own contacts, then each chat peer not already among them (by account, or by number),
+ * once. A peer without a name is left out: the book has nothing to show for it.
+ */
+export function withChatPeers(
+  contacts: readonly AddressBookContact[],
+  peers: readonly ChatPeer[],
+): AddressBookContact[] {
+  const merged = [...contacts];
+  const accounts = new Set(contacts.flatMap((contact) => (contact.appUserId ? [contact.appUserId] : [])));
+  const numbers = contacts.flatMap((contact) => contact.phones.map((phone) => phone.number));
+  for (const peer of peers) {
+    const name = peer.name.trim();
+    if (peer.userId === "" || name === "" || accounts.has(peer.userId)) continue;
+    const number = peer.phoneNumber?.trim() ?? "";
+    if (number !== "" && numbers.some((known) => sameNumber(known, number))) continue;
+    accounts.add(peer.userId);
+    if (number !== "") numbers.push(number);
+    merged.push({
+      displayName: name,
+      phones: number !== "" ? [{ number, label: CHAT_PEER_LABEL }] : [],
+      appUserId: peer.userId,
+      appChatId: peer.chatId,
+      picture: peer.picture,
+    });
+  }
+  return merged;
 }

@@ -1,5 +1,7 @@
 // A browser has no address book, so the app keeps one of its own: a persistent book in its own
 // IndexedDB database (apart from the secure store, so a sign-out keeps it, as a phone's would).
+// Reading it lists the saved contacts, then the people of the user's direct chats from the source
+// the app offers (a failing source leaves only the saved contacts).
 // Its permission starts as "denied" until a request grants it, the way a first run on a phone
 // asks; `seed` and `setPermission` let development tools and browser tests fill it and choose
 // what the permission answers ("limited" and the refusals included).
@@ -9,8 +11,11 @@ import {
   type AddressBookContact,
   type AddressBookPermission,
   AddressBookPermissionError,
+  type ChatPeer,
+  type ChatPeerSource,
   displayNameOf,
   type NewAddressBookContact,
+  withChatPeers,
 } from "./index";
 
 const DB_NAME = "quillo-address-book";
@@ -44,6 +49,7 @@ function asContact(value: unknown): AddressBookContact | null {
 
 export class IndexedDbAddressBook implements AddressBook {
   private ready: Promise<IDBPDatabase> | null = null;
+  private peers: ChatPeerSource | null = null;
 
   constructor(private readonly dbName = DB_NAME) {}
 
@@ -78,10 +84,23 @@ export class IndexedDbAddressBook implements AddressBook {
   async getContacts(): Promise<AddressBookContact[]> {
     await this.expectGranted();
     const values: unknown[] = await (await this.db()).getAll(CONTACTS);
-    return values.flatMap((value) => {
+    const saved = values.flatMap((value) => {
       const contact = asContact(value);
       return contact ? [contact] : [];
     });
+    return withChatPeers(saved, await this.chatPeers());
+  }
+
+  offerChatPeers(source: ChatPeerSource | null): void {
+    this.peers = source;
+  }
+
+  private async chatPeers(): Promise<readonly ChatPeer[]> {
+    try {
+      return (await this.peers?.chatPeers()) ?? [];
+    } catch {
+      return [];
+    }
   }
 
   async createContact(contact: NewAddressBookContact): Promise<void> {
@@ -91,6 +110,11 @@ export class IndexedDbAddressBook implements AddressBook {
       phones: contact.phones.map(({ number, label }) => ({ number, label })),
     };
     await (await this.db()).add(CONTACTS, stored);
+  }
+
+  /** How many contacts the book keeps (the chat peers not counted). */
+  async savedCount(): Promise<number> {
+    return (await this.db()).count(CONTACTS);
   }
 
   /** Replaces the whole book (development fixtures, browser tests). */

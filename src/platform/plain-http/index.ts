@@ -30,6 +30,10 @@ export interface PageOptions {
 
 export interface PageResult {
   readonly status: number;
+  /** The address that answered, after redirects, when the transport knows it. */
+  readonly url?: string;
+  /** Bytes looked at while searching for the stop marker (each received byte about once). */
+  readonly scanned?: number;
   /** The bytes read, up to the cap or the stop marker. */
   readonly bytes: Uint8Array;
 }

@@ -12,6 +12,8 @@ export interface MemoryReply {
   status: number;
   body?: Uint8Array | string;
   type?: string;
+  /** The address that answered, when the request was redirected. */
+  redirectedTo?: string;
   /** Bytes announced (Content-Length) when they differ from the body's. */
   announced?: number;
 }
@@ -54,13 +56,14 @@ export class MemoryPlainHttp implements PlainHttp {
   async getPage(url: string, options: PageOptions): Promise<PageResult> {
     this.requests.push({ method: "GET", url });
     const reply = await this.reply(url);
-    if (reply.status !== 200) return { status: reply.status, bytes: new Uint8Array() };
+    const answered = reply.redirectedTo ?? url;
+    if (reply.status !== 200) return { status: reply.status, url: answered, bytes: new Uint8Array() };
     let bytes = MemoryPlainHttp.bytes(reply.body).subarray(0, options.maxBytes);
     if (options.stopAt) {
       const text = new TextDecoder("latin1").decode(bytes).toLowerCase();
       const at = text.indexOf(options.stopAt.toLowerCase());
       if (at >= 0) bytes = bytes.subarray(0, at + options.stopAt.length);
     }
-    return { status: 200, bytes };
+    return { status: 200, url: answered, bytes };
   }
 }

@@ -52,7 +52,7 @@ describe("FetchPlainHttp", () => {
       maxBytes: 1024,
       timeoutMs: 2000,
     });
-    expect(page).toEqual({ status: 404, bytes: new Uint8Array() });
+    expect(page).toMatchObject({ status: 404, bytes: new Uint8Array() });
   });
 
   it("cancels a download past its cap", async () => {

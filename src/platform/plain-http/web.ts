@@ -1,5 +1,5 @@
 // The browser's fetch, without credentials or app headers; every read streams with a byte counter
-// and an AbortController time-out.
+// and an AbortController time-out. A page read looks for its stop marker in each new chunk only.
 import {
   type DownloadOptions,
   type PageOptions,
@@ -7,6 +7,7 @@ import {
   type PlainHttp,
   PlainHttpError,
 } from "./index";
+import { MarkerScanner } from "./marker-scan";
 
 function abortAfter(
   ms: number,
@@ -29,23 +30,6 @@ function abortAfter(
     },
     timedOut: () => expired,
   };
-}
-
-function lower(bytes: Uint8Array): Uint8Array {
-  const out = new Uint8Array(bytes.length);
-  for (let i = 0; i < bytes.length; i += 1) {
-    const b = bytes[i] as number;
-    out[i] = b >= 65 && b <= 90 ? b + 32 : b;
-  }
-  return out;
-}
-
-function indexOf(haystack: Uint8Array, needle: Uint8Array, from: number): number {
-  outer: for (let i = Math.max(0, from); i <= haystack.length - needle.length; i += 1) {
-    for (let j = 0; j < needle.length; j += 1) if (haystack[i + j] !== needle[j]) continue outer;
-    return i;
-  }
-  return -1;
 }
 
 function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
@@ -113,13 +97,12 @@ export class FetchPlainHttp implements PlainHttp {
       const response = await fetch(url, { credentials: "omit", redirect: "follow", signal: abort.signal });
       if (response.status !== 200) {
         await response.body?.cancel();
-        return { status: response.status, bytes: new Uint8Array() };
+        return { status: response.status, url: response.url, bytes: new Uint8Array() };
       }
       const reader = response.body?.getReader();
-      const marker = options.stopAt ? new TextEncoder().encode(options.stopAt.toLowerCase()) : null;
+      const scanner = options.stopAt ? new MarkerScanner(options.stopAt) : null;
       const chunks: Uint8Array[] = [];
       let received = 0;
-      let searched = 0;
       if (reader) {
         for (;;) {
           const { done, value } = await reader.read();
@@ -128,14 +111,15 @@ export class FetchPlainHttp implements PlainHttp {
           const part = value.length > room ? value.subarray(0, room) : value;
           chunks.push(part);
           received += part.length;
-          if (marker) {
-            const lowered = lower(concat(chunks, received));
-            const found = indexOf(lowered, marker, searched - marker.length);
-            searched = received;
-            if (found >= 0) {
-              await reader.cancel();
-              return { status: 200, bytes: concat(chunks, received).subarray(0, found + marker.length) };
-            }
+          const end = scanner ? scanner.push(part) : -1;
+          if (end >= 0) {
+            await reader.cancel();
+            return {
+              status: 200,
+              url: response.url,
+              scanned: scanner?.scanned,
+              bytes: concat(chunks, received).subarray(0, end),
+            };
           }
           if (received >= options.maxBytes) {
             await reader.cancel();
@@ -143,7 +127,7 @@ export class FetchPlainHttp implements PlainHttp {
           }
         }
       }
-      return { status: 200, bytes: concat(chunks, received) };
+      return { status: 200, url: response.url, scanned: scanner?.scanned, bytes: concat(chunks, received) };
     } catch (error) {
       throw this.failure(error, abort.timedOut());
     } finally {

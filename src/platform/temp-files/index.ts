@@ -8,6 +8,8 @@ export interface TempFiles {
   read(path: string): Promise<Blob | null>;
   write(path: string, data: Blob): Promise<void>;
   delete(path: string): Promise<void>;
+  /** Deletes every file under the folder ("/video_thumbnails" removes "/video_thumbnails/a.jpg"). */
+  deleteUnder(folder: string): Promise<void>;
   /** A URL a view can load for the file, or null when it is missing. */
   urlOf(path: string): Promise<string | null>;
 }

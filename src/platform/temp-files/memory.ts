@@ -19,6 +19,10 @@ export class MemoryTempFiles implements TempFiles {
   async delete(path: string) {
     this.files.delete(path);
   }
+  async deleteUnder(folder: string) {
+    const prefix = `${folder.replace(/\/+$/, "")}/`;
+    for (const path of [...this.files.keys()]) if (path.startsWith(prefix)) this.files.delete(path);
+  }
   async urlOf(path: string) {
     return (await this.exists(path)) ? `memory:${path}` : null;
   }

@@ -44,6 +44,15 @@ export class CacheStorageTempFiles implements TempFiles {
     this.urls.delete(path);
   }
 
+  async deleteUnder(folder: string): Promise<void> {
+    const prefix = `${folder.replace(/\/+$/, "")}/`;
+    const cache = await caches.open(CACHE);
+    for (const request of await cache.keys()) {
+      const path = request.url.startsWith(BASE) ? request.url.slice(BASE.length) : null;
+      if (path?.startsWith(prefix)) await this.delete(path);
+    }
+  }
+
   async urlOf(path: string): Promise<string | null> {
     const known = this.urls.get(path);
     if (known) return known;

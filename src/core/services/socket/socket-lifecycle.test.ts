@@ -24,7 +24,7 @@ import {
 import { SocketManagerToken } from "./socket-manager";
 import { SocketServiceToken } from "./socket-service";
 
-function wire(locator: ServiceLocator) {
+function wire(locator: ServiceLocator, { calls = true } = {}) {
   const journal: Journal = [];
   const service = new FakeSocketService();
   const controller = new FakeSocketEventController(journal);
@@ -34,8 +34,10 @@ function wire(locator: ServiceLocator) {
   locator.registerLazySingleton(SocketServiceToken, () => service);
   locator.registerLazySingleton(SocketEventControllerToken, () => controller);
   locator.registerLazySingleton(SocketManagerToken, () => manager);
-  locator.registerLazySingleton(CallManagerToken, () => callManager);
-  locator.registerLazySingleton(CallAudioManagerToken, () => audio);
+  if (calls) {
+    locator.registerLazySingleton(CallManagerToken, () => callManager);
+    locator.registerLazySingleton(CallAudioManagerToken, () => audio);
+  }
   return { journal, service, controller, manager, callManager, audio };
 }
 
@@ -119,6 +121,18 @@ describe("socket-lifecycle", () => {
       expect(callManager.isInitialized).toBe(false);
     });
 
+    it("starts the sockets without a call engine and says so in one info line", async () => {
+      const { locator } = createTestLocator();
+      const { journal } = wire(locator, { calls: false });
+      const logger = recordingLogger();
+      await initializeSocketAfterLogin(locator, logger);
+      expect(journal).toContain("socketManager.initializeSocket");
+      expect(logger.has("i", "CallManager is not registered")).toBe(true);
+      expect(logger.lines.filter((line) => line.level === "e")).toEqual([]);
+      await cleanup(locator, logger);
+      expect(logger.lines.filter((line) => line.level === "e" || line.level === "w")).toEqual([]);
+    });
+
     it("fails into its logged path while the realtime services are not registered", async () => {
       const { locator } = createTestLocator();
       const logger = recordingLogger();
@@ -175,11 +189,11 @@ describe("socket-lifecycle", () => {
       expect(logger.has("w", "⚠️ Error during socket cleanup: Error: wedged")).toBe(true);
     });
 
-    it("logs each step's failure while the services are not registered", async () => {
+    it("skips the absent call services quietly and logs the socket step's failure", async () => {
       const { locator } = createTestLocator();
       const logger = await cleanup(locator);
-      expect(logger.has("e", "❌ Error during audio session cleanup: ")).toBe(true);
-      expect(logger.has("w", "⚠️ Error cleaning up CallManager: ")).toBe(true);
+      expect(logger.has("e", "❌ Error during audio session cleanup: ")).toBe(false);
+      expect(logger.has("w", "⚠️ Error cleaning up CallManager: ")).toBe(false);
       expect(logger.has("w", "⚠️ Error during socket cleanup: ")).toBe(true);
     });
 

@@ -2,7 +2,9 @@
 // (it ignores a second call while one runs, and does nothing without a stored token), then the
 // call engine initialises in the background. Stop: call audio, call engine and sockets are torn
 // down in that order, each step guarded, so the next sign-in starts from a fresh state. The
-// services are looked up when a routine runs: one that is not registered fails its step, logged.
+// services are looked up when a routine runs: a missing socket service fails its step, logged; the
+// call engine and call audio are optional (a build without calls), so their absence is one info
+// line at start and nothing at the clean-up.
 // A start that a sign-out overtakes while the socket connects goes no further: the call engine is
 // not started for a session that is over, and a socket that came up after the clean-up is closed.
 import { drop } from "../../../lib/drop";
@@ -35,8 +37,12 @@ export async function initializeSocketAfterLogin(
       if (appGlobals.authToken === "") manager.reset();
       return;
     }
-    const callManager = locator.get(CallManagerToken);
-    drop(callManager.initialize(), (error) => logger.e("❌ Error initializing CallManager", { error }));
+    if (locator.isRegistered(CallManagerToken)) {
+      const callManager = locator.get(CallManagerToken);
+      drop(callManager.initialize(), (error) => logger.e("❌ Error initializing CallManager", { error }));
+    } else {
+      logger.i("CallManager is not registered: calls are off in this build");
+    }
     const socket = locator.get(SocketServiceToken).socket;
     if (socket?.connected) {
       logger.i("✅ All socket services initialized and ready");
@@ -55,15 +61,17 @@ export async function cleanupSocketAfterLogout(
 ): Promise<void> {
   try {
     try {
-      const audio = locator.get(CallAudioManagerToken);
-      await audio.emergencyStopAudio();
-      await audio.dispose();
+      if (locator.isRegistered(CallAudioManagerToken)) {
+        const audio = locator.get(CallAudioManagerToken);
+        await audio.emergencyStopAudio();
+        await audio.dispose();
+      }
     } catch (error) {
       logger.e(`❌ Error during audio session cleanup: ${error}`, { error });
     }
 
     try {
-      await locator.get(CallManagerToken).forceReset();
+      if (locator.isRegistered(CallManagerToken)) await locator.get(CallManagerToken).forceReset();
     } catch (error) {
       logger.w(`⚠️ Error cleaning up CallManager: ${error}`);
     }

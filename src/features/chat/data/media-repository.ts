@@ -1,8 +1,9 @@
 // Media references to URLs a view can load: URLs and server paths are normalised at once; a bare
 // media id is looked up on the backend once, and concurrent callers share the lookup. Only definite
-// answers are kept for the run (a found URL, a 404, a reply without a usable URL): a network error
-// or a 5xx is answered as null this time and asked again next time, so one outage never blanks
-// every avatar for the rest of the run. `clearCaches()` (a sign-out step) forgets every answer; a
+// answers are kept for the run (a found URL, a 404, an empty reply or one without a usable URL):
+// any other failure (no network, a 401 while a session changes hands, a 429, a 5xx) is answered as
+// null this time and asked again next time, so a passing refusal never blanks a picture for the
+// rest of the run. `clearCaches()` (a sign-out step) forgets every answer; a
 // lookup that lands after it is answered to its caller but kept nowhere.
 
 import { apiPath } from "../../../core/api/api-path";
@@ -73,13 +74,8 @@ export class MediaRepository {
     try {
       reply = await this.apiClient.request(apiPath`/media/${id}`);
     } catch (error) {
-      if (
-        isAppError(error) &&
-        error.statusCode !== undefined &&
-        error.statusCode >= 400 &&
-        error.statusCode < 500
-      ) {
-        this.logger.w(`Media ${id} is not available (${error.statusCode})`);
+      if (isAppError(error) && error.statusCode === 404) {
+        this.logger.w(`Media ${id} is not available (404)`);
         return null;
       }
       throw new IndefiniteLookup(String(error));

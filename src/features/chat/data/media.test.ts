@@ -132,6 +132,8 @@ describe("MediaRepository.getDisplayUrl", () => {
       1,
     ],
     ["a reply without a usable URL is kept", () => ({ data: { cdnUrl: "ftp://x" } }), 1],
+    ["an empty reply is kept", () => "", 1],
+    ["an empty object is kept", () => ({}), 1],
     [
       "a network error is asked again",
       () => {
@@ -139,13 +141,13 @@ describe("MediaRepository.getDisplayUrl", () => {
       },
       2,
     ],
-    [
-      "a 5xx is asked again",
+    ...[401, 403, 429, 500, 503].map((status): [string, () => unknown, number] => [
+      `a ${status} is asked again`,
       () => {
-        throw new AppError("Server error: 503", { statusCode: 503 });
+        throw new AppError(`Refused: ${status}`, { statusCode: status });
       },
       2,
-    ],
+    ]),
   ])("%s", async (_name, reply, requests) => {
     const { rest, repository } = repo(reply);
     expect(await repository.getDisplayUrl("med_1")).toBeNull();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { captureLogs } from "../../../../test/log-capture";
-import { MemoryPlainHttp } from "../../../platform/plain-http/memory";
+import { MemoryPlainHttp, type MemoryReply } from "../../../platform/plain-http/memory";
 import {
   Metadata,
   MetadataService,
@@ -85,7 +85,7 @@ describe("MetadataService", () => {
     expect((await service.fetchMetadata(`${LINK}/`)).title).toBe("2");
   });
 
-  it.each<[string, string, () => { status: number; body?: Uint8Array | string }]>([
+  it.each<[string, string, () => MemoryReply]>([
     ["a 404", LINK, () => ({ status: 404, body: "<title>Missing</title>" })],
     [
       "a body that is not UTF-8",
@@ -94,13 +94,22 @@ describe("MetadataService", () => {
     ],
     ["a javascript link", "javascript:alert(1)", () => ({ status: 200, body: "<title>x</title>" })],
     ["a file link", "file:///etc/passwd", () => ({ status: 200, body: "<title>x</title>" })],
+    ["a plain http link", "http://example.org/a", () => ({ status: 200, body: "<title>x</title>" })],
+    ["a loopback host", "https://127.0.0.1/a", () => ({ status: 200, body: "<title>x</title>" })],
+    ["a private host", "https://192.168.1.1/", () => ({ status: 200, body: "<title>x</title>" })],
+    ["credentials", "https://u:p@example.org/", () => ({ status: 200, body: "<title>x</title>" })],
+    [
+      "a redirect to this machine",
+      LINK,
+      () => ({ status: 200, body: "<title>x</title>", redirectedTo: "https://localhost/admin" }),
+    ],
     ["a link that does not parse", "not a link", () => ({ status: 200 })],
   ])("answers the empty preview for %s and stores nothing", async (_name, link, reply) => {
     const { http, store, service } = setup();
     http.replies.set(link, reply);
     expect(await service.fetchMetadata(link)).toEqual(Metadata.empty);
     expect(store.data.size).toBe(0);
-    if (!link.startsWith("http")) expect(http.requests).toEqual([]);
+    if (link !== LINK) expect(http.requests).toEqual([]);
   });
 
   it("bounds the fetch: 10 s, 512 KiB or up to the end of the head", async () => {

@@ -1,14 +1,17 @@
 // Link previews: a page's title, description, image and publisher, read from its head with the
 // usual meta-tag patterns. One answer per link text per process (shared while in flight); a
 // successful preview is also stored under "metadata_" + encodeURIComponent(link) and never fetched
-// again. Only http and https links are fetched, without credentials, for at most 10 s and 512 KiB
-// or up to "</head>", so a hostile link can neither hang the app nor fill its memory. Only a 200
-// counts; the body must be strict UTF-8. Every failure answers the empty preview and stores nothing.
+// again. Only public https pages are fetched (`previewableUrl`: no credentials in the address, no
+// host of this machine or a private network; a redirect to such a host is not read), without
+// credentials, for at most 10 s and 512 KiB or up to "</head>", so a hostile link can neither hang
+// the app, nor reach the user's own network, nor fill its memory. Only a 200 counts; the body must
+// be strict UTF-8. Every failure answers the empty preview and stores nothing.
 // `clearCaches()` (a sign-out step) forgets the answers; a fetch that lands after it stores nothing.
 import { record, text } from "../../../core/json/codec";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import type { PlainHttp } from "../../../platform/plain-http";
+import { previewableUrl } from "./preview-address";
 
 export const PREVIEW_TIMEOUT_MS = 10_000;
 export const PREVIEW_MAX_BYTES = 512 * 1024;
@@ -107,19 +110,15 @@ export class MetadataService {
     try {
       const stored = await this.store.get(key);
       if (stored !== null && stored !== "") return Metadata.fromJson(JSON.parse(stored));
-      let url: URL;
-      try {
-        url = new URL(link);
-      } catch {
-        return Metadata.empty;
-      }
-      if (url.protocol !== "http:" && url.protocol !== "https:") return Metadata.empty;
+      const url = previewableUrl(link);
+      if (!url) return Metadata.empty;
       const page = await this.http.getPage(url.href, {
         maxBytes: PREVIEW_MAX_BYTES,
         timeoutMs: PREVIEW_TIMEOUT_MS,
         stopAt: "</head>",
       });
       if (page.status !== 200) return Metadata.empty;
+      if (page.url !== undefined && page.url !== "" && !previewableUrl(page.url)) return Metadata.empty;
       // A character cut off at the byte limit is left out; any other malformed byte fails the preview.
       const html = new TextDecoder("utf-8", { fatal: true }).decode(page.bytes, { stream: true });
       const preview = parseMetadata(html, url.hostname);

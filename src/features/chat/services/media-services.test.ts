@@ -132,6 +132,27 @@ describe("VideoThumbnailService", () => {
     expect(await service.getThumbnail(VIDEO)).not.toBeNull();
   });
 
+  it("clearCaches deletes the thumbnails and their temporary files, and keeps nothing that lands after it", async () => {
+    const { files, generator, service } = setup();
+    generator.frames.set(VIDEO, frame);
+    await service.getThumbnail(VIDEO);
+    await files.write("/video_thumbnails/srcvid_left.mp4", frame);
+    await files.write("/other/keep.bin", frame);
+    let open: () => void = () => {};
+    generator.gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    const late = service.getThumbnail("https://cdn.example/late.webm");
+    generator.frames.set("https://cdn.example/late.webm", frame);
+    await service.clearCaches();
+    expect([...files.files.keys()]).toEqual(["/other/keep.bin"]);
+    open();
+    expect(await late).toBeNull();
+    expect([...files.files.keys()]).toEqual(["/other/keep.bin"]);
+    expect(await service.getThumbnail(VIDEO)).toMatch(/vthumb_/);
+    expect(generator.calls.length).toBeGreaterThanOrEqual(2);
+  });
+
   it("never names a thumbnail whose write failed", async () => {
     const { files, generator, service } = setup();
     generator.frames.set(VIDEO, frame);

@@ -3,6 +3,8 @@
 // complete and not empty. One generation per reference runs at a time and its callers share it.
 // A frame is taken from the reference itself first; a remote video the generator cannot read is
 // downloaded (at most 80 MiB, 45 s) and read from the file, which is deleted afterwards.
+// `clearCaches()` (a sign-out step) forgets every thumbnail and deletes the folder's files; a
+// generation that lands after it deletes what it wrote and answers null.
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import type { ThumbnailGenerator } from "../../../platform/media-processing";
 import type { PlainHttp } from "../../../platform/plain-http";
@@ -54,6 +56,7 @@ export class VideoThumbnailService {
   private readonly thumbnails = new Map<string, string>();
   private readonly pending = new Map<string, Promise<string | null>>();
   private readonly logger: AppLogger;
+  private generation = 0;
 
   constructor(private readonly deps: VideoThumbnailDeps) {
     this.logger = deps.logger ?? ConsoleAppLogger.forModule("VideoThumbnailService");
@@ -78,13 +81,26 @@ export class VideoThumbnailService {
     if (known && (await this.deps.files.exists(known))) return known;
     const running = this.pending.get(video);
     if (running) return running;
-    const generation = this.generate(video);
-    this.pending.set(video, generation);
+    const generation = this.generation;
+    const made = this.generate(video).then(async (path) => {
+      if (path === null || generation === this.generation) return path;
+      this.thumbnails.delete(video);
+      await this.deps.files.delete(path).catch(() => {});
+      return null;
+    });
+    this.pending.set(video, made);
     try {
-      return await generation;
+      return await made;
     } finally {
-      this.pending.delete(video);
+      if (this.pending.get(video) === made) this.pending.delete(video);
     }
+  }
+
+  async clearCaches(): Promise<void> {
+    this.generation += 1;
+    this.thumbnails.clear();
+    this.pending.clear();
+    await this.deps.files.deleteUnder(THUMBNAIL_DIRECTORY);
   }
 
   private thumbnailPath(video: string): string {

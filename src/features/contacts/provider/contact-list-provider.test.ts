@@ -106,6 +106,7 @@ function rig(
       dialCode: "234",
       initialize: async () => {},
     }),
+    ownUserId: () => appGlobals.userId,
     ownNumber: () => ({
       mobileNumber: appGlobals.mobileNumber,
       globalCountryCode: appGlobals.globalCountryCode,
@@ -246,8 +247,23 @@ describe("ContactListProvider preparation and matching", () => {
       chat: ["Zed", "amy"],
       invite: ["Nobody"],
     },
-  ])("$what", async ({ book, sent, chat, invite, matches, own }) => {
+    {
+      what: "chat peers join the chat list under their account, after a matched number, never twice or as the user",
+      book: [
+        person("Zed", "08032222222"),
+        { displayName: "Peer Zed", phones: [], appUserId: "5" },
+        { displayName: "Quiet", phones: [], appUserId: "8", appChatId: "31", picture: "/files/q.png" },
+        { displayName: "Numbered", phones: [{ number: "+2348035555555", label: "Quillo" }], appUserId: "9" },
+        { displayName: "Myself", phones: [], appUserId: "1" },
+      ],
+      matches: [match(5, "+2348032222222")],
+      chat: ["Numbered", "Quiet", "Zed"],
+      invite: [],
+      chatIds: { Quiet: 31 },
+    },
+  ])("$what", async ({ book, sent, chat, invite, matches, own, chatIds }) => {
     appGlobals.mobileNumber = own ?? "";
+    appGlobals.userId = "1";
     const repo = new ScriptedRepo();
     repo.matches = matches ?? [];
     const { provider, book: addressBook } = rig(repo);
@@ -256,6 +272,8 @@ describe("ContactListProvider preparation and matching", () => {
     if (sent) expect(repo.sent[0]).toEqual(sent);
     expect(names(provider.filteredChatContacts)).toEqual(chat);
     expect(names(provider.filteredInviteContacts)).toEqual(invite);
+    for (const [name, chatId] of Object.entries(chatIds ?? {}))
+      expect(provider.chatContacts.find((model) => model.name === name)?.chatId).toBe(chatId);
   });
 
   it("gives local numbers dial code 1 when the device's code fell back", async () => {

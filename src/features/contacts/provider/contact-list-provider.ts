@@ -68,6 +68,8 @@ export interface ContactListProviderDeps {
   readonly names: ContactNameSink;
   readonly dialCodes: () => DialCodes | null;
   readonly deviceDialCode: () => DeviceDialCode | null;
+  /** The signed-in user's account id, so the chat peers never list the user. */
+  readonly ownUserId?: () => string;
   /** The signed-in user's number and dial code ("+" and digits), read at every cycle. */
   readonly ownNumber: () => { mobileNumber: string; globalCountryCode: string };
   readonly now?: () => number;
@@ -414,6 +416,7 @@ export class ContactListProvider extends ChangeNotifier {
         kept.add(number);
         const match = index.get(number) ?? index.get(last10(number));
         const phoneNumber = code !== "" ? `+${code}${number}` : number;
+        if (!match && contact.appUserId) continue;
         const model = match
           ? modelOf(match, contact.displayName, phoneNumber)
           : new ContactModel({ name: contact.displayName, phoneNumber });
@@ -421,6 +424,26 @@ export class ContactListProvider extends ChangeNotifier {
         if (match?.userId !== undefined) chat.push(model);
         else invite.push(model);
       }
+    }
+    // The people of the user's chats that no number matched are on the app by definition: they
+    // join the chat list under their account (once, and never the user themselves).
+    const listed = new Set(chat.flatMap((model) => (model.userId ? [model.userId] : [])));
+    const ownId = this.deps.ownUserId?.() ?? "";
+    for (const contact of deviceContacts) {
+      const userId = contact.appUserId;
+      if (!userId || listed.has(userId) || userId === ownId) continue;
+      listed.add(userId);
+      const phone = contact.phones[0]?.number ?? "";
+      const chatId = /^\d+$/.test(contact.appChatId ?? "") ? Number(contact.appChatId) : undefined;
+      const model = new ContactModel({
+        name: contact.displayName,
+        phoneNumber: phone,
+        userId,
+        profilePicUrl: contact.picture,
+        chatId,
+      });
+      all.push(model);
+      chat.push(model);
     }
     this.allContacts = all;
     this.chatContacts = chat.sort(byCodeUnits);

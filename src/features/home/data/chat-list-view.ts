@@ -259,9 +259,14 @@ export function chatListItems({
 }
 
 /** The empty state's title and message for the current filter. */
-export function emptyStateTexts(filter: ChatFilter): { title: string; message: string } {
+export function emptyStateTexts(filter: ChatFilter, allArchived = false): { title: string; message: string } {
   if (filter.query !== "")
     return { title: `No chat matches “${filter.query}”`, message: "Try a different name." };
+  if (allArchived)
+    return {
+      title: "All your chats are archived",
+      message: "Open the archived chats to read them, or start a new conversation.",
+    };
   return {
     title: filter.segment === 3 ? "No favourites yet" : "No conversations yet",
     message: "Start a conversation and it will show up here.",

@@ -3,7 +3,7 @@
 // a tap hands the chat to the opener's callback (a locked chat only after its PIN), a long press
 // offers "Unarchive Chat".
 import "../widgets/home.css";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { type NavigationContext, NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { QoAvatar } from "../../../design/components/qo-avatar";
 import { drop } from "../../../lib/drop";
@@ -28,6 +28,7 @@ import {
 } from "../provider/home-chat-state";
 import { CallDisplayServiceToken, optionalService } from "../services/home-services";
 import { HomeIcon } from "../widgets/home-icons";
+import { useLongPress } from "../widgets/use-long-press";
 
 export const ARCHIVE_PAGING_DISTANCE_PX = 100;
 
@@ -219,6 +220,26 @@ export async function performUnarchive(
   }
 }
 
+/** A row of the list: a tap opens the chat, a long press (or a right click) offers its options. */
+function ArchivedRowButton({
+  name,
+  children,
+  onOpen,
+  onOptions,
+}: {
+  readonly name: string;
+  readonly children: ReactNode;
+  readonly onOpen: () => void;
+  readonly onOptions: () => void;
+}) {
+  const press = useLongPress(onOptions);
+  return (
+    <button type="button" className="home-plain home-list-row" aria-label={name} onClick={onOpen} {...press}>
+      {children}
+    </button>
+  );
+}
+
 function ArchivedBody({
   archive,
   chat,
@@ -342,11 +363,9 @@ function ArchivedBody({
             return (
               <div key={record?.chatId ?? `row-${index}`}>
                 {index > 0 ? <div className="home-divider" /> : null}
-                <button
-                  type="button"
-                  className="home-plain home-list-row"
-                  aria-label={name}
-                  onClick={() => {
+                <ArchivedRowButton
+                  name={name}
+                  onOpen={() => {
                     const args = archivedTapArguments(entry);
                     if (!args) return;
                     openChatThroughLock(navigator, container, getIt, {
@@ -356,10 +375,7 @@ function ArchivedBody({
                       open: () => onChatTap(...args),
                     });
                   }}
-                  onContextMenu={(event) => {
-                    event.preventDefault();
-                    openOptions(entry);
-                  }}
+                  onOptions={() => openOptions(entry)}
                 >
                   <span style={{ position: "relative", flex: "none" }}>
                     <QoAvatar
@@ -410,7 +426,7 @@ function ArchivedBody({
                       {unread > 0 ? <span className="home-count-badge home-fs-11">{unread}</span> : null}
                     </span>
                   </span>
-                </button>
+                </ArchivedRowButton>
               </div>
             );
           })}

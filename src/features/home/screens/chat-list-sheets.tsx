@@ -178,7 +178,12 @@ export async function confirmDelete(navigator: Navigator): Promise<boolean> {
         <div className="home-secondary home-fs-13">
           This clears your copy of the conversation and removes it from your list. Other people keep theirs.
         </div>
-        <button type="button" className="home-plain home-primary-button" onClick={() => navigator.pop(true)}>
+        <button
+          type="button"
+          className="home-plain home-primary-button"
+          data-variant="danger"
+          onClick={() => navigator.pop(true)}
+        >
           Delete
         </button>
         <button

@@ -31,6 +31,7 @@ import {
   CommunitiesRepositoryToken,
   StoryFeedToken,
 } from "../services/home-services";
+import { LONG_PRESS_MS } from "../widgets/use-long-press";
 import { ArchivedChatListScreen, archivedTapArguments, performUnarchive } from "./archived-chat-list-screen";
 import { EMPTY_RETRY_MS, ensureChatList } from "./qo-chat-list-screen";
 import { QoNewChatScreen } from "./qo-new-chat-screen";
@@ -505,6 +506,56 @@ describe("ArchivedChatListScreen", () => {
       groupIcon: null,
       groupDescription: null,
     });
+  });
+
+  it("offers Unarchive Chat on a long press without opening the chat; a short tap or a scroll does not", async () => {
+    const archive = new FakeArchive();
+    const taps: unknown[] = [];
+    mount(() => <ArchivedChatListScreen onChatTap={(...args) => taps.push(args)} />, new FakeChatState(), [
+      provider(ArchiveChatProvider, () => archive as never),
+    ]);
+    await act(async () => {});
+    vi.useFakeTimers();
+    const row = screen.getByRole("button", { name: "Crew" });
+    const at = { button: 0, pointerId: 1, clientX: 10, clientY: 10 };
+
+    fireEvent.pointerDown(row, at);
+    fireEvent.pointerMove(row, { ...at, clientY: 40 });
+    await act(async () => vi.advanceTimersByTimeAsync(LONG_PRESS_MS));
+    fireEvent.pointerUp(row, at);
+    expect(screen.queryByRole("button", { name: "Unarchive Chat" })).toBeNull();
+
+    fireEvent.pointerDown(row, at);
+    await act(async () => vi.advanceTimersByTimeAsync(LONG_PRESS_MS - 1));
+    fireEvent.pointerUp(row, at);
+    fireEvent.click(row);
+    expect(taps).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "Unarchive Chat" })).toBeNull();
+
+    fireEvent.pointerDown(row, at);
+    await act(async () => vi.advanceTimersByTimeAsync(LONG_PRESS_MS));
+    fireEvent.pointerUp(row, at);
+    fireEvent.click(row);
+    expect(taps).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "Unarchive Chat" })).toBeTruthy();
+  });
+
+  it("leads home's empty list to the archived chats when every chat is archived", async () => {
+    const archive = new FakeArchive();
+    archive.archivedChats = [];
+    archive.fetchArchivedChats = async () => {
+      archive.calls.push("fetch");
+      archive.archivedChats = [entry(5, { chat_type: "group", group_name: "Crew" })];
+      archive.notifyListeners();
+    };
+    mount(() => <QoShell initialIndex={0} />, new FakeChatState(), [
+      provider(ArchiveChatProvider, () => archive as never),
+    ]);
+    await act(async () => {});
+    expect(archive.calls).toEqual(["fetch"]);
+    expect(screen.getByText("All your chats are archived")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Archived chats" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "New message" })).toBeTruthy();
   });
 
   it.each(LOCK_CASES)(

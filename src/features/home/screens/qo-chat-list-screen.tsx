@@ -67,6 +67,7 @@ import { HomeIcon, type HomeIconName } from "../widgets/home-icons";
 import { openArchivedChats } from "./archived-chat-list-screen";
 import { confirmDelete, openChatSheet, openNewList } from "./chat-list-sheets";
 import { useReportFirstContent } from "./shell-first-content";
+import { useArchivedWhenEmpty } from "./use-archived-when-empty";
 
 export const PAGING_DISTANCE_PX = 320;
 export const EMPTY_RETRY_MS = 1200;
@@ -290,7 +291,11 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   );
   const showCommunitiesShelf =
     communities.some((c) => !c.pinned) && query === "" && segment === 0 && communities.length > 0;
-  const empty = emptyStateTexts(filter);
+  const allArchived = useArchivedWhenEmpty(
+    readHomeArchiveState(container),
+    !refreshing && chats.length === 0 && segment === 0 && query === "" && labelFilter === null,
+  );
+  const empty = emptyStateTexts(filter, allArchived);
 
   return (
     <div className="home-tab-scroll" ref={scrollRef} onScroll={onScroll} data-testid="chat-list-scroll">
@@ -381,15 +386,29 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
             title={empty.title}
             message={empty.message}
             action={
-              <button
-                type="button"
-                className="home-plain home-primary-button"
-                data-compact="true"
-                onClick={() => drop(navigator.pushNamed("/contactListScreen"))}
-              >
-                <HomeIcon name="compose" size={18} />
-                New message
-              </button>
+              <div className="home-empty-actions">
+                {allArchived ? (
+                  <button
+                    type="button"
+                    className="home-plain home-primary-button"
+                    data-compact="true"
+                    onClick={() => openArchivedChats(context)}
+                  >
+                    <HomeIcon name="archive" size={18} />
+                    Archived chats
+                  </button>
+                ) : null}
+                <button
+                  type="button"
+                  className="home-plain home-primary-button"
+                  data-compact="true"
+                  data-variant={allArchived ? "secondary" : undefined}
+                  onClick={() => drop(navigator.pushNamed("/contactListScreen"))}
+                >
+                  <HomeIcon name="compose" size={18} />
+                  New message
+                </button>
+              </div>
             }
           />
         </div>

@@ -99,10 +99,16 @@ function nextFrames(callback: () => void, frames: number): void {
   });
 }
 
-function animateScrollTop(element: HTMLElement, to: number, durationMs: number): Promise<void> {
+/** `to` may be read again on each frame, for a target that moves while the list scrolls (its end). */
+function animateScrollTop(
+  element: HTMLElement,
+  target: number | (() => number),
+  durationMs: number,
+): Promise<void> {
   const from = element.scrollTop;
+  const to = () => (typeof target === "number" ? target : target());
   if (durationMs <= 1 || typeof requestAnimationFrame !== "function") {
-    element.scrollTop = to;
+    element.scrollTop = to();
     return Promise.resolve();
   }
   return new Promise((resolve) => {
@@ -110,7 +116,7 @@ function animateScrollTop(element: HTMLElement, to: number, durationMs: number):
     const step = (now: number) => {
       const t = Math.min(1, (now - began) / durationMs);
       const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-      element.scrollTop = from + (to - from) * eased;
+      element.scrollTop = from + (to() - from) * eased;
       if (t < 1) requestAnimationFrame(step);
       else resolve();
     };
@@ -218,7 +224,9 @@ export function MessageList(props: MessageListProps) {
       scrollToBottom: (animated) => {
         const element = scrollRef.current;
         if (!element) return;
-        void animateScrollTop(element, element.scrollHeight - element.clientHeight, animated ? 300 : 0);
+        // The end is read on every frame: a row that grows while the list moves (a link's preview
+        // card arriving) moves the end with it.
+        void animateScrollTop(element, () => element.scrollHeight - element.clientHeight, animated ? 300 : 0);
       },
     };
     return () => {
@@ -232,11 +240,22 @@ export function MessageList(props: MessageListProps) {
   // distance from the viewport's top are noted; when a drawing moved that row without the user
   // scrolling (an older page added above, rows above measured at their real height), the list
   // moves by as much. A reader at the newest end stays there as rows arrive or grow at the bottom.
-  const anchor = useRef<{ key: string; delta: number; scrollTop: number; atEnd: boolean } | null>(null);
+  // A viewport that changes height under a reader at the end (the composer growing or shrinking,
+  // the keyboard) keeps the end in view: the browser's own scroll adjustment is no user scroll.
+  const anchor = useRef<{
+    key: string;
+    delta: number;
+    scrollTop: number;
+    atEnd: boolean;
+    viewport: number;
+  } | null>(null);
   const noteAnchor = useCallback(() => {
     const element = scrollRef.current;
     const instance = virtualizerRef.current;
-    if (!element || !instance) return;
+    // A list without layout (its page hidden under another) keeps the place it had.
+    if (!element || !instance || element.clientHeight === 0) return;
+    const before = anchor.current;
+    if (before?.atEnd && element.clientHeight !== before.viewport) element.scrollTop = element.scrollHeight;
     const top = element.scrollTop;
     // The loader on top is no place to hold on to: it stays on top as pages arrive.
     const visible = instance
@@ -248,6 +267,7 @@ export function MessageList(props: MessageListProps) {
           delta: visible.start - top,
           scrollTop: top,
           atEnd: element.scrollHeight - element.clientHeight - top <= 2,
+          viewport: element.clientHeight,
         }
       : null;
   }, []);
@@ -255,7 +275,9 @@ export function MessageList(props: MessageListProps) {
     const element = scrollRef.current;
     const instance = virtualizerRef.current;
     const previous = anchor.current;
-    if (!element || !instance || !previous || Math.abs(element.scrollTop - previous.scrollTop) >= 1) return;
+    if (!element || !instance || !previous || element.clientHeight === 0) return;
+    const resized = element.clientHeight !== previous.viewport;
+    if (Math.abs(element.scrollTop - previous.scrollTop) >= 1 && !(previous.atEnd && resized)) return;
     if (previous.atEnd) {
       element.scrollTop = element.scrollHeight;
     } else {
@@ -267,12 +289,26 @@ export function MessageList(props: MessageListProps) {
       }
     }
     previous.scrollTop = element.scrollTop;
+    previous.viewport = element.clientHeight;
   }, []);
   holdAnchorRef.current = holdAnchor;
   useLayoutEffect(() => {
     holdAnchor();
     noteAnchor();
   });
+  // The list's own height changes (the composer growing) redraw nothing here, so they are watched.
+  const hasRows = chat.openChatRecords.length > 0 && layout.rows.length > 0;
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!hasRows || !element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (element.clientHeight === 0) return;
+      holdAnchorRef.current();
+      noteAnchor();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [hasRows, noteAnchor]);
 
   const registered = useRef(new Map<number, AutoScrollTagState>());
   const virtualItems = virtualizer.getVirtualItems();

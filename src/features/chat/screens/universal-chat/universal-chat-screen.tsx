@@ -38,7 +38,10 @@ import { ConversationRepository } from "../../data/conversation-repository";
 import type { Records } from "../../data/message-record";
 import { ChatProvider } from "../../provider/chat-provider";
 import { SocketEventController } from "../../socket/socket-event-controller";
-import { useMessageBubbleServices } from "../../widgets/message/message-bubble-services";
+import {
+  MessageBubbleServicesProvider,
+  useMessageBubbleServices,
+} from "../../widgets/message/message-bubble-services";
 import { getSenderName } from "../../widgets/message/sender-name";
 import { BlockBar, BlockConfirmSheet, JoinBar } from "./block-bar";
 import { AssistantChatTitle, ChatAppBar, ChatAppbarTitle, IndividualChatTitle } from "./chat-app-bar";
@@ -52,6 +55,7 @@ import {
   isLinkText,
   TypingIndicator,
 } from "./composer-rules";
+import { conversationBubbleServices } from "./conversation-bubble-services";
 import { Glyph } from "./conversation-icons";
 import {
   blockLookupChatId,
@@ -111,14 +115,17 @@ export function UniversalChatScreen(props: UniversalChatScreenProps) {
   const plugins = useMemo(() => ({ ...provided, group: provided.group ?? group }), [provided, group]);
   const [lifecycle] = useState(platformLifecycle);
   const [fetchSenderProfiles] = useState(() => senderProfileFetch());
+  const [bubbleServices] = useState(() => conversationBubbleServices(getIt));
   return (
-    <UniversalChatView
-      {...props}
-      chat={chat}
-      plugins={plugins}
-      lifecycle={lifecycle}
-      fetchSenderProfiles={fetchSenderProfiles}
-    />
+    <MessageBubbleServicesProvider value={bubbleServices}>
+      <UniversalChatView
+        {...props}
+        chat={chat}
+        plugins={plugins}
+        lifecycle={lifecycle}
+        fetchSenderProfiles={fetchSenderProfiles}
+      />
+    </MessageBubbleServicesProvider>
   );
 }
 

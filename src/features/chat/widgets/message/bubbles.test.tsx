@@ -175,14 +175,24 @@ describe("link bubble", () => {
     expect(screen.getByTestId("link-bubble").querySelector('[data-format="bold"]')?.textContent).toBe("this");
   });
 
-  it.each<[string, string, Record<string, typeof preview | "pending">, string]>([
-    ["still loading", "https://a.b", { "https://a.b": "pending" }, "link-preview-loading"],
-    ["no title", "https://a.b", { "https://a.b": { ...preview, title: "" } }, "link-preview-failed"],
-    ["no answer", "https://a.b", {}, "link-preview-failed"],
-    ["no address: the whole text is asked", "just words", {}, "link-preview-failed"],
-  ])("%s", async (_, content, previews, testId) => {
+  it("shows the shimmering card while the preview loads, the footer under the bubble", async () => {
+    await show("https://a.b", { "https://a.b": "pending" });
+    expect(screen.getByTestId("link-preview-loading")).toBeTruthy();
+    const footer = screen.getByTestId("message-footer");
+    expect(footer.closest(".mb-link-bubble")).toBeNull();
+  });
+
+  it.each<[string, string, Record<string, typeof preview | "pending">]>([
+    ["no title", "https://a.b", { "https://a.b": { ...preview, title: "" } }],
+    ["no answer", "https://a.b", {}],
+    ["no address: the whole text is asked", "just words", {}],
+  ])("without a preview (%s) is a plain link bubble with its footer inside", async (_, content, previews) => {
     await show(content, previews);
-    expect(screen.getByTestId(testId)).toBeTruthy();
+    expect(screen.queryByTestId("link-preview")).toBeNull();
+    expect(screen.queryByTestId("link-preview-loading")).toBeNull();
+    expect(screen.queryByText("No metadata found")).toBeNull();
+    const bubble = screen.getByTestId("link-bubble").querySelector(".mb-link-bubble");
+    expect(bubble?.contains(screen.getByTestId("message-footer"))).toBe(true);
   });
 
   it.each<[string, { isStarredList?: boolean; isForPinned?: boolean }, boolean]>([

@@ -1,5 +1,7 @@
 // A message whose text is an address: a preview card of the first address (title, description,
 // picture, site), the text with tappable addresses and inline formats, the quote and the footer.
+// A link without a preview (refused, failed, or a page without a title) is a plain link bubble:
+// the text with the footer inside it, as a text bubble has, and no card.
 // The preview comes from the link-preview service, which keeps one answer per address, so a row
 // that draws again asks again without fetching again. A tap on the card opens the extracted
 // address (the one the card was fetched for), through the checked opener.
@@ -66,7 +68,7 @@ function PreviewArea({
   own,
   onOpen,
 }: {
-  readonly state: PreviewState;
+  readonly state: Exclude<PreviewState, { status: "failed" }>;
   readonly own: boolean;
   readonly onOpen: () => void;
 }) {
@@ -79,19 +81,6 @@ function PreviewArea({
           <span className="mb-shimmer" style={{ height: 12, width: "70%" }} />
           <span className="mb-shimmer" style={{ height: 6, width: "65%" }} />
           <span className="mb-shimmer" style={{ height: 6, width: "55%" }} />
-        </span>
-      </div>
-    );
-  }
-  if (state.status === "failed") {
-    return (
-      <div className="mb-preview" data-testid="link-preview-failed">
-        <span className="mb-preview-image" data-own={own}>
-          <BubbleIcon name="link" size={24} />
-        </span>
-        <span className="mb-preview-failed">
-          <BubbleIcon name="errorOutline" size={18} />
-          No metadata found
         </span>
       </div>
     );
@@ -154,11 +143,14 @@ export function LinkMessageWidget({
   const openLink = services.openLink;
   const corners = isStarredList ? { borderRadius: hasReply ? 9 : 12 } : chatBubbleRadius(hasReply, own);
   const side = own && !isStarredList ? "end" : "start";
+  const plain = state.status === "failed";
+  const showFooter = !isForPinned && !isStarredList;
   return (
     <div className="mb-column" data-side={side} data-testid="link-bubble" data-own={own}>
       <div
         className="mb-link-bubble"
         data-own={own}
+        data-plain={plain}
         style={{ ...corners, alignItems: own ? "flex-end" : "flex-start" }}
       >
         {parent && !isForPinned ? (
@@ -174,18 +166,21 @@ export function LinkMessageWidget({
             style={{ marginBottom: 3, alignSelf: "stretch", borderInlineStart: "none", borderRadius: 9 }}
           />
         ) : null}
-        <PreviewArea state={state} own={own} onOpen={() => openLink(linkTarget(address))} />
+        {state.status === "failed" ? null : (
+          <PreviewArea state={state} own={own} onOpen={() => openLink(linkTarget(address))} />
+        )}
         <div className="mb-text mb-link-message" dir="auto" style={{ alignSelf: "stretch" }}>
           {renderRichSpans(spans, {
             onOpenLink: (a) => openLink(linkTarget(a)),
             linkClassName: "mb-link-text",
           })}
         </div>
+        {plain && showFooter ? (
+          <MessageFooter record={record} isSentByMe={own} isStarred={isStarred} />
+        ) : null}
       </div>
-      {isForPinned ? null : <div style={{ height: "1vh" }} />}
-      {isForPinned || isStarredList ? null : (
-        <MessageFooter record={record} isSentByMe={own} isStarred={isStarred} />
-      )}
+      {isForPinned || plain ? null : <div style={{ height: "1vh" }} />}
+      {showFooter && !plain ? <MessageFooter record={record} isSentByMe={own} isStarred={isStarred} /> : null}
     </div>
   );
 }
