@@ -140,16 +140,23 @@ describe("ReadingAnchor", () => {
     }
   });
 
-  it("keeps a user's own scroll that comes with rows measured above, shifted by those rows", () => {
-    const list = new ListModel(40);
-    list.settle();
-    apply(list, { kind: "user scroll", by: -600 }, { next: 0 });
-    const reading = list.view().firstInView(list.scrollTop)!.key;
-    const before = list.place(reading);
-    // Rows above grow by 20 while the user scrolls 30 further down.
-    apply(list, { kind: "virtualiser correction", by: 30, grow: 20, user: true }, { next: 0 });
-    expect(list.place(reading)).toBeCloseTo(before - 30, 5);
-  });
+  it.each([
+    ["the user's scroll", true, 30, 30],
+    ["the user's scroll by about as much as the rows grew", true, 22, 22],
+    ["a script's jump", false, -300, -300],
+    ["a correction by about as much as the rows grew", false, 22, 0],
+  ])(
+    "while rows above grow by 20, %s moves what is read by its own distance only",
+    (_name, user, by, moves) => {
+      const list = new ListModel(40);
+      list.settle();
+      apply(list, { kind: "user scroll", by: -600 }, { next: 0 });
+      const reading = list.view().firstInView(list.scrollTop)!.key;
+      const before = list.place(reading);
+      apply(list, { kind: "virtualiser correction", by, grow: 20, user }, { next: 0 });
+      expect(list.place(reading)).toBeCloseTo(before - moves, 5);
+    },
+  );
 
   it("stays at the newest end as rows arrive there and older pages land, until the reader leaves it", () => {
     const list = new ListModel(30);

@@ -92,12 +92,16 @@ export interface AnchorView {
 /** Within this of the end, the reader is at the newest end and follows new rows there. */
 const AT_END_PX = 2;
 
+/** A move within this of the anchor row's own shift is a correction of the position, not a move. */
+const CORRECTION_SLACK_PX = 4;
+
 /**
  * The row under the reader's eye, by key, and how far its top sits from the viewport's top. A move
- * the reader made (their own scroll, or a jump by a script or by the list) notes the row afresh;
- * every other change (older rows added above, rows measured, the virtualiser's corrections, the
- * browser clamping the position) puts the row back where it was. A scroll that comes while the
- * row itself has moved in the content is a correction unless the user is scrolling.
+ * the reader made (their own scroll, or a jump by a script or by the list) notes the row afresh,
+ * carried by any shift of the rows meanwhile; every other change (older rows added above, rows
+ * measured, a correction of the position) puts the row back where it was. A scroll by about as
+ * much as the row itself moved in the content is a correction (the virtualiser's, the browser's)
+ * unless the user is scrolling: only their input makes it theirs.
  */
 export class ReadingAnchor {
   private anchor: { key: string; start: number; scrollTop: number; atEnd: boolean } | null = null;
@@ -128,11 +132,14 @@ export class ReadingAnchor {
       return null;
     }
     const start = view.startOf(anchor.key);
-    const moved = Math.abs(view.scrollTop - anchor.scrollTop) >= 1;
-    const shifted = start !== undefined && Math.abs(start - anchor.start) >= 0.5;
-    if (moved && (!shifted || this.userScrolling())) {
+    const moved = view.scrollTop - anchor.scrollTop;
+    const shift = start === undefined ? 0 : start - anchor.start;
+    const shifted = Math.abs(shift) >= 0.5;
+    // A correction follows the row: it moves the position by about as much as the row moved.
+    const correction = shifted && Math.abs(moved - shift) < CORRECTION_SLACK_PX;
+    if (Math.abs(moved) >= 1 && (this.userScrolling() || !correction)) {
       // The reader's move; rows that shifted meanwhile carry it along.
-      const target = shifted ? view.scrollTop + (start - anchor.start) : view.scrollTop;
+      const target = view.scrollTop + shift;
       this.anchor = null;
       this.note({ ...view, scrollTop: target });
       return shifted ? target : null;
@@ -146,7 +153,7 @@ export class ReadingAnchor {
       this.note(view);
       return null;
     }
-    const target = Math.max(0, Math.min(view.maxScrollTop, anchor.scrollTop + (start - anchor.start)));
+    const target = Math.max(0, Math.min(view.maxScrollTop, anchor.scrollTop + shift));
     anchor.start = start;
     anchor.scrollTop = target;
     return Math.abs(target - view.scrollTop) >= 0.5 ? target : null;
