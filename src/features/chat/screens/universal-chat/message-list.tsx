@@ -167,7 +167,11 @@ export function MessageList(props: MessageListProps) {
 
   const onChangeRef = useRef<() => void>(() => undefined);
   const virtualizer = useVirtualizer({
-    onChange: () => onChangeRef.current(),
+    // A scroll is met by the list's own scroll handler; the rest (rows measured, the box resized)
+    // may have moved the rows under the reader's eye.
+    onChange: (_instance, scrolling) => {
+      if (!scrolling) onChangeRef.current();
+    },
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: (displayIndex) => estimateOf(itemAtRef.current(displayIndex)),
@@ -270,9 +274,12 @@ export function MessageList(props: MessageListProps) {
     const element = scrollRef.current;
     const instance = virtualizerRef.current;
     if (!element || !instance) return null;
+    // The extent from the virtualiser's own figures: reading the box's would force a layout at
+    // every row measured.
+    const viewport = instance.scrollRect?.height ?? element.clientHeight;
     return {
       scrollTop: element.scrollTop,
-      maxScrollTop: Math.max(0, element.scrollHeight - element.clientHeight),
+      maxScrollTop: Math.max(0, instance.getTotalSize() - viewport),
       firstInView: (top) => {
         instance.getVirtualItems();
         const rows = instance.measurementsCache;
@@ -303,13 +310,15 @@ export function MessageList(props: MessageListProps) {
     const element = scrollRef.current;
     const instance = virtualizerRef.current;
     if (!element || !instance) return;
-    // Rows measured since the drawing changed the content's height: give the box its new height
-    // before the position is set, so the browser does not clamp it to the old one.
-    if (innerRef.current) innerRef.current.style.height = `${instance.getTotalSize()}px`;
     const view = anchorView();
     if (!view) return;
     const target = reading.reconcile(view);
-    if (target !== null) element.scrollTop = target;
+    if (target === null) return;
+    // Rows measured since the drawing changed the content's height: give the box its new height
+    // before the position is set, so the browser does not clamp it to the old one.
+    const height = `${instance.getTotalSize()}px`;
+    if (innerRef.current && innerRef.current.style.height !== height) innerRef.current.style.height = height;
+    element.scrollTop = target;
   }, [anchorView, reading]);
   const jumped = useCallback(() => {
     const view = anchorView();
