@@ -2,7 +2,9 @@
 // against the development backend. One user with N seeded direct chats (10,000 by default) signs
 // in; the list is scrolled to its end, page after page, until every chat is loaded. It prints the
 // frame times while scrolling, the long tasks, the time to load all pages and the number of row
-// elements in the page (the virtual list keeps it bounded). It prints figures and never fails.
+// elements in the page (the virtual list keeps it bounded). Before the browser starts, it times the
+// backend's chat-list request (20 a page, every page walked, in-process) at 10 and at N chats. It
+// prints figures and never fails.
 //
 // Options: --chats N (10000), --dist DIR (a built client; otherwise `vite build` into a temp
 // folder), --minutes M (10; stops scrolling after that long and reports how far it got),
@@ -17,7 +19,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../scripts/find-chromium";
-import { seedChats, seedUser, startTestBackend } from "../test/backend";
+import { injectAs, seedChats, seedUser, startTestBackend } from "../test/backend";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -82,8 +84,36 @@ function printProfile(profile: {
   for (const [name, ms] of top(total)) console.log(`  ${ms.toFixed(0).padStart(7)}  ${name}`);
 }
 
+/** The backend's chat-list request with `count` chats: every page of 20, three times over. */
+async function listRequests(count: number): Promise<void> {
+  const server = await startTestBackend();
+  try {
+    const owner = seedUser(server);
+    seedChats(server, owner, count);
+    const times: number[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      let cursor: string | null = null;
+      do {
+        const began = performance.now();
+        const reply = await injectAs(server, owner, {
+          url: `/api/v1/conversations?limit=20${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`,
+        });
+        times.push(performance.now() - began);
+        cursor = (reply.json() as { nextCursor: string | null }).nextCursor;
+      } while (cursor);
+    }
+    console.log(
+      `backend chat-list request at ${count} chats: p50 ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms over ${times.length} requests`,
+    );
+  } finally {
+    await server.close();
+  }
+}
+
 async function main(): Promise<void> {
   const chats = Number.parseInt(option("chats", "10000"), 10);
+  await listRequests(10);
+  await listRequests(chats);
   const minutes = Number.parseFloat(option("minutes", "10"));
   const profileFile = option("profile", "");
   let dist = option("dist", "");

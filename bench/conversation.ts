@@ -4,10 +4,15 @@
 //
 //   scroll        the list scrolled from the newest end to the oldest in steps, one step a frame:
 //                 frame times, long tasks (> 50 ms) and the rows and elements in the DOM
+//   reading       the history read from the newest end by wheel steps, as a reader does, for
+//                 --pages older pages: how far each page load moved the row under the reader's
+//                 eye (px), and the stalls (the list at its loaded top, history left, and no page
+//                 coming without the reader scrolling down and back up)
 //   enter → bubble  a text sent with all 10,000 loaded: the click to its optimistic row in the DOM
-//   send → other    a text sent by one person to the row on the other person's screen
+//   send → other    a text sent by one person: the press of Send to the first frame the other
+//                   person's screen paints with its row
 //
-// Options: --runs N (15), --dist DIR (a browser-test build; otherwise one is built into a temp folder).
+// Options: --runs N (15), --pages N (60), --dist DIR (a browser-test build; otherwise one is built into a temp folder).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -41,7 +46,8 @@ function figures(samples: readonly number[]) {
 
 function row(label: string, samples: readonly number[], unit = "ms"): string {
   const { min, median, p95 } = figures(samples);
-  const cell = (value: number) => `${value.toFixed(unit === "ms" ? 1 : 0).padStart(8)} ${unit}`;
+  const cell = (value: number) =>
+    `${value.toFixed(unit === "ms" || unit === "px" ? 1 : 0).padStart(8)} ${unit}`;
   return `${label.padEnd(34)}${cell(min)}${cell(median)}${cell(p95)}`;
 }
 
@@ -56,23 +62,28 @@ function build(): string {
   return outDir;
 }
 
-function seedMany(server: DevServer, conversationId: number, a: SeededUser, b: SeededUser): void {
+function seedMany(server: DevServer, conversationId: number, a: SeededUser, b: SeededUser): number {
   const insert = server.db.prepare(
     `INSERT INTO messages (conversation_id, seq, sender_id, type, content, created_at, updated_at)
      VALUES (?, ?, ?, 'text', ?, ?, ?)`,
   );
   const start = Date.now() - MESSAGES * 60_000;
+  let first = 0;
   server.db.transaction(() => {
     for (let seq = 1; seq <= MESSAGES; seq += 1) {
       const at = start + seq * 60_000;
       const text =
         seq % 7 === 0 ? `message ${seq}: a longer line that wraps onto a second line` : `message ${seq}`;
-      insert.run(conversationId, seq, seq % 2 ? a.rowId : b.rowId, text, at, at);
+      const id = Number(
+        insert.run(conversationId, seq, seq % 2 ? a.rowId : b.rowId, text, at, at).lastInsertRowid,
+      );
+      if (seq === 1) first = id;
     }
     server.db
       .prepare("UPDATE conversations SET last_message_seq = ? WHERE id = ?")
       .run(MESSAGES, conversationId);
   })();
+  return first;
 }
 
 async function signedInPage(
@@ -146,6 +157,75 @@ function scrollThrough(page: Page): Promise<ScrollFigures> {
   });
 }
 
+// Watches every frame of the list: in a frame where a page of older rows landed (the content grew by
+// more than a row could) and no wheel turned, the row under the reader's eye should not move.
+const READING_WATCH = `(() => {
+  const list = document.querySelector('[data-route="/universalChat"] [data-testid="message-list"]');
+  const watch = { shifts: [], landed: 0 };
+  let previous = null;
+  window.addEventListener("wheel", () => { previous = null; }, { capture: true, passive: true });
+  const frame = () => {
+    const box = list.getBoundingClientRect();
+    const height = list.scrollHeight;
+    if (previous && height - previous.height > 400) {
+      watch.landed += 1;
+      const row = list.querySelector('[data-message-id="' + previous.id + '"]');
+      if (row) watch.shifts.push(row.getBoundingClientRect().top - previous.top);
+    }
+    const under = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * 0.4);
+    const row = under && under.closest("[data-message-id]");
+    previous = row ? { id: row.getAttribute("data-message-id"), top: row.getBoundingClientRect().top, height } : null;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  window.__benchReading = watch;
+})()`;
+
+interface ReadingFigures {
+  shifts: number[];
+  stalls: number;
+  steps: number;
+}
+
+/** Frames until `done` holds in the page, at most `frames`; whether it held. */
+function framesUntil(page: Page, done: string, frames: number): Promise<boolean> {
+  return page.evaluate(`new Promise((resolve) => {
+    let left = ${frames};
+    const check = () => {
+      if (${done}) resolve(true);
+      else if (--left <= 0) resolve(false);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`) as Promise<boolean>;
+}
+
+/** Reads older history by wheel steps of 600 px until `pages` pages landed or the first message shows. */
+async function readByWheel(page: Page, firstMessageId: number, pages: number): Promise<ReadingFigures> {
+  await page.evaluate(READING_WATCH);
+  const list = page.locator('[data-route="/universalChat"] [data-testid="message-list"]');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const listScript = `document.querySelector('[data-route="/universalChat"] [data-testid="message-list"]')`;
+  const atStart = `document.querySelector('[data-message-id="${firstMessageId}"]') !== null`;
+  const away = `${listScript}.scrollTop > 200`;
+  let stalls = 0;
+  let steps = 0;
+  for (; steps < 4000; steps += 1) {
+    const landed = (await page.evaluate("window.__benchReading.landed")) as number;
+    if (landed >= pages || (await page.evaluate(atStart))) break;
+    await page.mouse.wheel(0, -600);
+    // At the loaded top with history left, a page must come without another scroll.
+    if (await framesUntil(page, `${away} || ${atStart}`, 90)) continue;
+    stalls += 1;
+    // The reader scrolls down and back up, which asks again.
+    await page.mouse.wheel(0, 400);
+    await framesUntil(page, "false", 10);
+  }
+  const shifts = (await page.evaluate("window.__benchReading.shifts")) as number[];
+  return { shifts: shifts.map((shift) => Math.abs(shift)), stalls, steps };
+}
+
 async function enterToBubble(page: Page, text: string): Promise<number> {
   const chat = page.locator('[data-route="/universalChat"]');
   await chat.getByRole("textbox", { name: "Type Message" }).fill(text);
@@ -166,22 +246,67 @@ async function enterToBubble(page: Page, text: string): Promise<number> {
   })`) as Promise<number>;
 }
 
+/**
+ * A text typed on the sender's screen, then timed from the press of Send to the first frame the
+ * receiver paints with its row. Both pages run in one browser, so their clocks
+ * (`timeOrigin + now()`) are one clock.
+ */
+async function pressToOtherFrame(sender: Page, receiver: Page, text: string): Promise<number> {
+  await sender
+    .locator('[data-route="/universalChat"]')
+    .getByRole("textbox", { name: "Type Message" })
+    .fill(text);
+  await receiver.evaluate(`(() => {
+    const wanted = ${JSON.stringify(text)};
+    window.__benchPainted = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        const rows = document.querySelectorAll('[data-route="/universalChat"] [data-message-id]');
+        if (![...rows].some((element) => element.textContent.includes(wanted))) return;
+        observer.disconnect();
+        // The frame holding the row is painted once the frame callbacks have run.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.timeOrigin + performance.now());
+          channel.port2.postMessage(null);
+        });
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  })()`);
+  const pressed = (await sender.evaluate(`(() => {
+    const button = document.querySelector('[data-route="/universalChat"] button[aria-label="Send"]');
+    const at = performance.timeOrigin + performance.now();
+    button.click();
+    return at;
+  })()`)) as number;
+  const painted = (await receiver.evaluate("window.__benchPainted")) as number;
+  return painted - pressed;
+}
+
 async function run(): Promise<void> {
   const runs = Math.max(1, Number.parseInt(option("--runs") ?? "15", 10) || 15);
+  const pages = Math.max(1, Number.parseInt(option("--pages") ?? "60", 10) || 60);
   const givenDist = option("--dist");
   const dist = givenDist ? path.resolve(givenDist) : build();
   const executablePath = findChromium() ?? undefined;
   const server = await startTestBackend({ staticDir: dist });
-  const browser = await chromium.launch({ executablePath, headless: true });
+  // Wheel steps scroll at once, so a frame holds either the reader's step or a page landing.
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ["--disable-smooth-scrolling"],
+  });
   try {
     const ana = seedUser(server, { fields: { first_name: "Ana", user_name: "ana_bench" } });
     const ben = seedUser(server, { fields: { first_name: "Ben", user_name: "ben_bench" } });
     const conversation = seedConversation(server, [ana, ben]);
-    seedMany(server, conversation.id, ana, ben);
+    const firstMessageId = seedMany(server, conversation.id, ana, ben);
 
     const alice = await signedInPage(browser, server, ana, "Ana");
     await openChat(alice, conversation.id, ben, "Ben");
     await alice.locator('[data-route="/universalChat"] [data-message-id]').first().waitFor();
+    await alice.waitForTimeout(500);
+    const reading = await readByWheel(alice, firstMessageId, pages);
     const loaded = await alice.evaluate(() => window.__quilloTest!.loadAllOlderPages());
     await alice.evaluate(() => {
       const list = document.querySelector<HTMLElement>(
@@ -208,19 +333,7 @@ async function run(): Promise<void> {
     const across: number[] = [];
     for (let index = 0; index < runs; index += 1) {
       enter.push(await enterToBubble(alice, `bench enter ${index}`));
-      const wanted = `bench across ${index}`;
-      const arrived = bob.waitForFunction(
-        (text) =>
-          [...document.querySelectorAll('[data-route="/universalChat"] [data-message-id]')].some((element) =>
-            element.textContent?.includes(text),
-          ),
-        wanted,
-        { polling: "raf", timeout: 15_000 },
-      );
-      const began = Date.now();
-      await enterToBubble(alice, wanted);
-      await arrived;
-      across.push(Date.now() - began);
+      across.push(await pressToOtherFrame(alice, bob, `bench across ${index}`));
     }
 
     console.log(`\nConversation with ${loaded} messages loaded (390×844, ${runs} runs)\n`);
@@ -229,8 +342,15 @@ async function run(): Promise<void> {
     console.log(row("scroll: message rows in the DOM", scroll.rows, "  "));
     console.log(row("scroll: elements in the list", scroll.elements, "  "));
     console.log(`${"scroll: long tasks (> 50 ms)".padEnd(34)}${String(scroll.longTasks).padStart(11)}`);
+    console.log(row("reading: anchor shift per page load", reading.shifts, "px"));
+    console.log(
+      `${"reading: page loads, max shift".padEnd(34)}${String(reading.shifts.length).padStart(11)}${`${Math.max(0, ...reading.shifts).toFixed(0)} px`.padStart(11)}`,
+    );
+    console.log(
+      `${"reading: stalls / wheel steps".padEnd(34)}${String(reading.stalls).padStart(11)}${String(reading.steps).padStart(11)}`,
+    );
     console.log(row("enter → optimistic bubble", enter));
-    console.log(row("send on one → bubble on the other", across));
+    console.log(row("press on one → frame on the other", across));
   } finally {
     await browser.close();
     await server.close();

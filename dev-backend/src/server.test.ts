@@ -282,6 +282,16 @@ describe("development backend", () => {
     server = null;
   });
 
+  it("leaves no timer of its own running once closed, so a process that used it can end", async () => {
+    const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === "Timeout").length;
+    const before = timers();
+    const running = await start();
+    expect(timers()).toBeGreaterThan(before);
+    await running.close();
+    server = null;
+    expect(timers()).toBe(before);
+  });
+
   it("serves the built client with a fallback to index.html for page paths", async () => {
     const dir = mkdtempSync(path.join(tmpdir(), "quillo-dist-"));
     try {

@@ -170,13 +170,17 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   const peerServerKey = randomBytes(24).toString("base64url");
   const peerCredentials = new PeerCredentials();
   const peerApp = express();
-  peerApp.use(
-    "/peerjs",
-    ExpressPeerServer(peerUpgrades as unknown as HttpServer, {
-      path: "/",
-      key: peerServerKey,
-      allow_discovery: false,
-    }),
+  // Mounting starts the PeerJS server's clean-up loops (timers that re-arm themselves and have no
+  // stop); they are set under a timer scope so that `close()` can end them.
+  const peerTimers = timerScope(() =>
+    peerApp.use(
+      "/peerjs",
+      ExpressPeerServer(peerUpgrades as unknown as HttpServer, {
+        path: "/",
+        key: peerServerKey,
+        allow_discovery: false,
+      }),
+    ),
   );
   peerHandler = peerApp;
   // PeerJS never closes its WebSockets itself, and an open one would hold `close()` forever.
@@ -317,6 +321,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     closing ??= (async () => {
       io.disconnectSockets(true);
       for (const socket of peerSockets.keys()) socket.destroy();
+      peerTimers.clear();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       httpServer.closeAllConnections();
       await app.close();
@@ -340,6 +345,43 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     peerCredentials,
     context,
     close,
+  };
+}
+
+/**
+ * Runs `start` with the global `setTimeout` remembering the timers it hands out, and the timers that
+ * their callbacks set in turn; `clear()` cancels every one still pending, so a loop that re-arms
+ * itself ends.
+ */
+function timerScope(start: () => void): { clear(): void } {
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  let cleared = false;
+  const scoped = (callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+    const timer = outer(() => {
+      pending.delete(timer);
+      if (!cleared) within(() => callback(...args));
+    }, ms);
+    pending.add(timer);
+    return timer;
+  };
+  let outer = globalThis.setTimeout;
+  function within(run: () => void): void {
+    const saved = globalThis.setTimeout;
+    outer = saved;
+    globalThis.setTimeout = scoped as typeof setTimeout;
+    try {
+      run();
+    } finally {
+      globalThis.setTimeout = saved;
+    }
+  }
+  within(start);
+  return {
+    clear() {
+      cleared = true;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    },
   };
 }
 

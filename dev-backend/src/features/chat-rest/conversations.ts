@@ -23,6 +23,7 @@ import {
   conversationJson,
   envelope,
   idParams,
+  lastMessagesOf,
   memberConversation,
   readableConversation,
   refuse,
@@ -34,14 +35,22 @@ import {
 type Params = Record<string, string>;
 const hashPin = promisify(scrypt) as (pin: string, salt: string, length: number) => Promise<Buffer>;
 
-// Cursors are the offset into the user's ordered list, as base64 text (which may hold "+" and "=").
-function encodeCursor(offset: number): string {
-  return Buffer.from(`offset:${offset}:~~`).toString("base64");
+// The list is ordered by the key (pinned, updated_at, id), all descending; a cursor is the key of
+// the page's last entry, as base64 text (which may hold "+" and "="), so the next page starts right
+// after it whatever was added or removed before it, and costs the same however deep it is.
+interface ListKey {
+  pinned: number;
+  updatedAt: number;
+  id: number;
 }
 
-function decodeCursor(cursor: string): number | null {
-  const match = /^offset:(\d{1,9}):~~$/.exec(Buffer.from(cursor, "base64").toString("utf8"));
-  return match ? Number(match[1]) : null;
+function encodeCursor(key: ListKey): string {
+  return Buffer.from(`key:${key.pinned}:${key.updatedAt}:${key.id}:~~`).toString("base64");
+}
+
+function decodeCursor(cursor: string): ListKey | null {
+  const match = /^key:([01]):(\d{1,15}):(\d{1,15}):~~$/.exec(Buffer.from(cursor, "base64").toString("utf8"));
+  return match ? { pinned: Number(match[1]), updatedAt: Number(match[2]), id: Number(match[3]) } : null;
 }
 
 /**
@@ -82,28 +91,48 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
     async (request, reply) => {
       const viewer = userOf(request).rowId;
       const { limit, cursor, archived } = request.query;
-      const offset = cursor === undefined || cursor === "" ? 0 : decodeCursor(cursor);
-      if (offset === null) return refuse(reply, 400, "Unknown cursor", "BAD_CURSOR");
+      const after = cursor === undefined || cursor === "" ? null : decodeCursor(cursor);
+      if (after === null && cursor !== undefined && cursor !== "") {
+        return refuse(reply, 400, "Unknown cursor", "BAD_CURSOR");
+      }
       const rows = db
         .prepare(
-          `SELECT c.* FROM conversations c
-           JOIN participants p ON p.conversation_id = c.id AND p.user_id = @viewer AND p.left_at IS NULL
-           LEFT JOIN participant_flags f ON f.conversation_id = c.id AND f.user_id = @viewer
-           WHERE COALESCE(f.hidden, 0) = 0
+          `SELECT c.*, k.pinned AS list_pinned FROM chat_list_keys k
+           JOIN conversations c ON c.id = k.conversation_id
+           JOIN participants p ON p.conversation_id = k.conversation_id AND p.user_id = k.user_id AND p.left_at IS NULL
+           LEFT JOIN participant_flags f ON f.conversation_id = k.conversation_id AND f.user_id = k.user_id
+           WHERE k.user_id = @viewer
+             AND (k.pinned, k.updated_at, k.conversation_id) < (@afterPinned, @afterUpdated, @afterId)
+             AND COALESCE(f.hidden, 0) = 0
              AND (@archived IS NULL OR COALESCE(f.is_archived, 0) = @archived)
-           ORDER BY COALESCE(f.is_pinned, 0) DESC, c.updated_at DESC, c.id DESC
-           LIMIT @take OFFSET @offset`,
+           ORDER BY k.pinned DESC, k.updated_at DESC, k.conversation_id DESC
+           LIMIT @take`,
         )
         .all({
           viewer,
           archived: archived === undefined ? null : archived ? 1 : 0,
+          // The first page starts above every key.
+          afterPinned: after?.pinned ?? 2,
+          afterUpdated: after?.updatedAt ?? Number.MAX_SAFE_INTEGER,
+          afterId: after?.id ?? Number.MAX_SAFE_INTEGER,
           take: limit + 1,
-          offset,
-        }) as ConversationRow[];
-      const more = rows.length > limit;
+        }) as (ConversationRow & { list_pinned: number })[];
+      const page = rows.slice(0, limit);
+      const last = page[page.length - 1];
+      const lastMessages = lastMessagesOf(
+        context,
+        page.map((row) => row.id),
+        viewer,
+      );
       return {
-        items: rows.slice(0, limit).map((row) => conversationJson(db, row, viewer)),
-        nextCursor: more ? encodeCursor(offset + limit) : null,
+        items: page.map(({ list_pinned: _pinned, ...row }) => ({
+          ...conversationJson(db, row, viewer),
+          lastMessage: lastMessages.get(row.id) ?? null,
+        })),
+        nextCursor:
+          rows.length > limit && last
+            ? encodeCursor({ pinned: last.list_pinned, updatedAt: last.updated_at, id: last.id })
+            : null,
       };
     },
   );

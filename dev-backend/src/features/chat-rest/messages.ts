@@ -19,6 +19,7 @@ import {
   memberMessage,
   messageById,
   messageJson,
+  messagesJson,
   pollJson,
   readableConversation,
   refuse,
@@ -64,7 +65,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     const items = rows.slice(0, limit);
     const last = items[items.length - 1];
     return {
-      items: items.map((row) => messageJson(context, row, viewer)),
+      items: messagesJson(context, items, viewer),
       hasMore,
       nextCursor: hasMore && last ? String(last.seq) : null,
     };

@@ -116,4 +116,41 @@ export const chatRestMigrations: readonly string[] = [
    );`,
   // Whether a user shows last seen and online state to others (a per-user setting; tests seed it).
   `ALTER TABLE users ADD COLUMN last_seen_visible INTEGER NOT NULL DEFAULT 1;`,
+  // Each participant's sort key of their chat list (their own pin, the chat's last activity), kept
+  // by triggers and read through one index, so a page of the list is an index range however many
+  // chats the user has.
+  `CREATE TABLE chat_list_keys (
+     user_id INTEGER NOT NULL,
+     conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+     pinned INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, conversation_id)
+   );
+   CREATE INDEX chat_list_order ON chat_list_keys(user_id, pinned, updated_at, conversation_id);
+   CREATE INDEX chat_list_conversation ON chat_list_keys(conversation_id);
+   INSERT INTO chat_list_keys (user_id, conversation_id, pinned, updated_at)
+     SELECT p.user_id, p.conversation_id, COALESCE(f.is_pinned, 0), c.updated_at FROM participants p
+     JOIN conversations c ON c.id = p.conversation_id
+     LEFT JOIN participant_flags f ON f.conversation_id = p.conversation_id AND f.user_id = p.user_id;
+   CREATE TRIGGER chat_list_joined AFTER INSERT ON participants BEGIN
+     INSERT OR REPLACE INTO chat_list_keys (user_id, conversation_id, pinned, updated_at)
+       SELECT NEW.user_id, NEW.conversation_id,
+         COALESCE((SELECT is_pinned FROM participant_flags
+                   WHERE conversation_id = NEW.conversation_id AND user_id = NEW.user_id), 0),
+         updated_at FROM conversations WHERE id = NEW.conversation_id;
+   END;
+   CREATE TRIGGER chat_list_removed AFTER DELETE ON participants BEGIN
+     DELETE FROM chat_list_keys WHERE user_id = OLD.user_id AND conversation_id = OLD.conversation_id;
+   END;
+   CREATE TRIGGER chat_list_activity AFTER UPDATE OF updated_at ON conversations BEGIN
+     UPDATE chat_list_keys SET updated_at = NEW.updated_at WHERE conversation_id = NEW.id;
+   END;
+   CREATE TRIGGER chat_list_pin_set AFTER INSERT ON participant_flags BEGIN
+     UPDATE chat_list_keys SET pinned = NEW.is_pinned
+       WHERE user_id = NEW.user_id AND conversation_id = NEW.conversation_id;
+   END;
+   CREATE TRIGGER chat_list_pin_changed AFTER UPDATE OF is_pinned ON participant_flags BEGIN
+     UPDATE chat_list_keys SET pinned = NEW.is_pinned
+       WHERE user_id = NEW.user_id AND conversation_id = NEW.conversation_id;
+   END;`,
 ];

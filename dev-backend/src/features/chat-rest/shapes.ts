@@ -186,6 +186,7 @@ export function fileUrl(publicOrigin: string, fileId: string): string {
 }
 
 interface AttachmentRow {
+  message_id: number;
   id: number;
   media_id: string;
   display_order: number;
@@ -194,21 +195,27 @@ interface AttachmentRow {
   thumbnail_url: string | null;
 }
 
+const ATTACHMENT_COLUMNS =
+  "a.message_id, a.id, a.media_id, a.display_order, m.file_id, m.mime, m.thumbnail_url";
+
+/** A message as the message routes answer it; `loaded` is its attachments when the caller fetched them. */
 export function messageJson(
   context: Pick<BackendContext, "db" | "publicOrigin">,
   row: MessageRow,
   viewer: number,
+  loaded?: readonly AttachmentRow[],
 ): Record<string, unknown> {
   const { db } = context;
   const deleted = row.deleted_for_everyone === 1;
   const attachments = deleted
     ? []
-    : (db
+    : (loaded ??
+      (db
         .prepare(
-          `SELECT a.id, a.media_id, a.display_order, m.file_id, m.mime, m.thumbnail_url FROM message_attachments a
+          `SELECT ${ATTACHMENT_COLUMNS} FROM message_attachments a
            JOIN media m ON m.id = a.media_id WHERE a.message_id = ? ORDER BY a.display_order`,
         )
-        .all(row.id) as AttachmentRow[]);
+        .all(row.id) as AttachmentRow[]));
   let metadata: unknown = null;
   if (row.metadata && !deleted) {
     try {
@@ -254,6 +261,50 @@ export function messageJson(
     }
   }
   return json;
+}
+
+/** Several messages in their shapes, with the attachments of all of them read in one query. */
+export function messagesJson(
+  context: Pick<BackendContext, "db" | "publicOrigin">,
+  rows: readonly MessageRow[],
+  viewer: number,
+): Record<string, unknown>[] {
+  if (rows.length === 0) return [];
+  const byMessage = new Map<number, AttachmentRow[]>();
+  const found = context.db
+    .prepare(
+      `SELECT ${ATTACHMENT_COLUMNS} FROM message_attachments a JOIN media m ON m.id = a.media_id
+       WHERE a.message_id IN (SELECT value FROM json_each(?)) ORDER BY a.message_id, a.display_order`,
+    )
+    .all(JSON.stringify(rows.map((row) => row.id))) as AttachmentRow[];
+  for (const attachment of found) {
+    const list = byMessage.get(attachment.message_id);
+    if (list) list.push(attachment);
+    else byMessage.set(attachment.message_id, [attachment]);
+  }
+  return rows.map((row) => messageJson(context, row, viewer, byMessage.get(row.id) ?? []));
+}
+
+/**
+ * Each listed conversation's newest message the viewer may see (by `visibleTo`), in the shape a
+ * message page has; conversations with none are absent. Two queries whatever the number of chats.
+ */
+export function lastMessagesOf(
+  context: Pick<BackendContext, "db" | "publicOrigin">,
+  conversationIds: readonly number[],
+  viewer: number,
+): Map<number, Record<string, unknown>> {
+  if (conversationIds.length === 0) return new Map();
+  const rows = context.db
+    .prepare(
+      `SELECT newest.* FROM json_each(@ids) listed
+       JOIN messages newest ON newest.id = (
+         SELECT m.id FROM messages m WHERE m.conversation_id = listed.value AND ${visibleTo}
+         ORDER BY m.seq DESC LIMIT 1)`,
+    )
+    .all({ ids: JSON.stringify(conversationIds), viewer }) as MessageRow[];
+  const shaped = messagesJson(context, rows, viewer);
+  return new Map(rows.map((row, index) => [row.conversation_id, shaped[index] as Record<string, unknown>]));
 }
 
 /** The poll as the viewer sees it, or null when there is none or its message is not theirs to read. */

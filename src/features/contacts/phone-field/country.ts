@@ -1,7 +1,39 @@
 // The country list of the phone field, its picker and `getDialCodeFromISO`: 243 rows in list
-// order, each with its name in the picker's 21 languages ("en" is the row's English name).
-import { countryNameTranslations, countryTranslationLanguages } from "./country-name-translations";
+// order, each with its name in the picker's 21 languages ("en" is the row's English name; the
+// others come from country-names.generated.json, which `npm run gen:country-names` makes).
+
+import generatedNames from "./country-names.generated.json";
 import { type CountryRow, countryRows } from "./country-rows";
+
+/** The picker's languages, in the order the picker lists them. */
+export const countryTranslationLanguages = [
+  "sk",
+  "se",
+  "pl",
+  "no",
+  "ja",
+  "it",
+  "zh",
+  "nl",
+  "de",
+  "fr",
+  "es",
+  "en",
+  "pt_BR",
+  "sr-Cyrl",
+  "sr-Latn",
+  "zh_TW",
+  "tr",
+  "ro",
+  "ar",
+  "fa",
+  "yue",
+] as const;
+
+export type CountryLanguage = (typeof countryTranslationLanguages)[number];
+
+/** Per ISO code: its names under `generatedNames.languages`, "|" between them. */
+const namesByCode: Readonly<Record<string, string>> = generatedNames.names;
 
 const REGIONAL_INDICATOR_A = 0x1f1e6;
 
@@ -39,11 +71,11 @@ export class Country {
 }
 
 function countryOf(row: CountryRow): Country {
-  const others = countryNameTranslations[row.code] ?? [];
+  const others = namesByCode[row.code]?.split("|") ?? [];
   const translations: Record<string, string> = {};
-  let index = 0;
   for (const language of countryTranslationLanguages) {
-    translations[language] = language === "en" ? row.englishName : (others[index++] ?? row.englishName);
+    const index = generatedNames.languages.indexOf(language);
+    translations[language] = language === "en" ? row.englishName : (others[index] ?? row.englishName);
   }
   return new Country(
     row.name,

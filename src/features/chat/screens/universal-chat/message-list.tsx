@@ -2,8 +2,9 @@
 // edge. It follows the chat state at every notification: the rows are rebuilt (a walk over the
 // loaded records), and only rows whose record or flags changed draw again, since each row is a memo
 // component fed plain values. The DOM holds the rows within about 1000 px of the viewport at their
-// measured heights. The list is anchored at its end, so a page of older rows added on top never
-// moves what the user reads, and a new row at the bottom is followed while the user is there.
+// measured heights. The message under the reader's eye is held by its key, so a page of older rows
+// added on top never moves what the user reads; a new row at the bottom is followed while the user
+// is there; and the next older page is asked whenever the loaded top comes near, scroll or not.
 import { measureElement, type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, type RefObject, useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import { scaledFontSize } from "../../../../design/text-style";
@@ -20,7 +21,13 @@ import { useMessageBubbleServices } from "../../widgets/message/message-bubble-s
 import { MessageContentWidget } from "../../widgets/message/message-content-widget";
 import type { ConversationChatState } from "./conversation-ports";
 import type { GroupSenders } from "./group-senders";
-import { SCROLL_DEBOUNCE_MS } from "./scroll-state";
+import {
+  type AnchorView,
+  OlderPageAsker,
+  ReadingAnchor,
+  SCROLL_DEBOUNCE_MS,
+  UserScrollSignal,
+} from "./scroll-state";
 import type { AutoScrollController, AutoScrollTagState, ScrollPositionPort } from "./scroll-to-index";
 import {
   _getAvatarColor,
@@ -67,6 +74,9 @@ export interface MessageListProps {
 
 const NO_SENDERS = new ChangeNotifier();
 
+/** Keys that scroll a focused list. */
+const SCROLL_KEYS = new Set(["ArrowUp", "ArrowDown", "PageUp", "PageDown", "Home", "End", " "]);
+
 /** Keeps the rows within `BUILT_EXTENT_PX` of the viewport, measured where known. */
 function extentRange(
   virtualizer: RefObject<Virtualizer<HTMLDivElement, Element> | null>,
@@ -99,16 +109,21 @@ function nextFrames(callback: () => void, frames: number): void {
   });
 }
 
-/** `to` may be read again on each frame, for a target that moves while the list scrolls (its end). */
+/**
+ * Animates the position; `moved` runs after each step the list wrote. `target` may be read again on
+ * each frame, for a target that moves while the list scrolls (its end).
+ */
 function animateScrollTop(
   element: HTMLElement,
   target: number | (() => number),
   durationMs: number,
+  moved: () => void,
 ): Promise<void> {
   const from = element.scrollTop;
   const to = () => (typeof target === "number" ? target : target());
   if (durationMs <= 1 || typeof requestAnimationFrame !== "function") {
     element.scrollTop = to();
+    moved();
     return Promise.resolve();
   }
   return new Promise((resolve) => {
@@ -117,6 +132,7 @@ function animateScrollTop(
       const t = Math.min(1, (now - began) / durationMs);
       const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
       element.scrollTop = from + (to() - from) * eased;
+      moved();
       if (t < 1) requestAnimationFrame(step);
       else resolve();
     };
@@ -153,9 +169,13 @@ export function MessageList(props: MessageListProps) {
   const itemAtRef = useRef(itemAt);
   itemAtRef.current = itemAt;
 
-  const holdAnchorRef = useRef<() => void>(() => undefined);
+  const onChangeRef = useRef<() => void>(() => undefined);
   const virtualizer = useVirtualizer({
-    onChange: () => holdAnchorRef.current(),
+    // A scroll is met by the list's own scroll handler; the rest (rows measured, the box resized)
+    // may have moved the rows under the reader's eye.
+    onChange: (_instance, scrolling) => {
+      if (!scrolling) onChangeRef.current();
+    },
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: (displayIndex) => estimateOf(itemAtRef.current(displayIndex)),
@@ -183,6 +203,8 @@ export function MessageList(props: MessageListProps) {
     ),
   });
   virtualizerRef.current = virtualizer;
+  // The list alone keeps the reader's place (below); the virtualiser moves nothing itself.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
 
   // The first rows open at the newest end, again once they have been measured.
   const opened = useRef(false);
@@ -193,6 +215,7 @@ export function MessageList(props: MessageListProps) {
     opened.current = true;
     const toEnd = () => {
       element.scrollTop = element.scrollHeight;
+      jumpedRef.current();
     };
     toEnd();
     nextFrames(toEnd, 2);
@@ -212,7 +235,12 @@ export function MessageList(props: MessageListProps) {
       animateTo: async (offset, durationMs) => {
         const element = scrollRef.current;
         if (!element) return;
-        await animateScrollTop(element, element.scrollHeight - element.clientHeight - offset, durationMs);
+        await animateScrollTop(
+          element,
+          element.scrollHeight - element.clientHeight - offset,
+          durationMs,
+          jumpedRef.current,
+        );
       },
     }),
     [],
@@ -226,7 +254,12 @@ export function MessageList(props: MessageListProps) {
         if (!element) return;
         // The end is read on every frame: a row that grows while the list moves (a link's preview
         // card arriving) moves the end with it.
-        void animateScrollTop(element, () => element.scrollHeight - element.clientHeight, animated ? 300 : 0);
+        void animateScrollTop(
+          element,
+          () => element.scrollHeight - element.clientHeight,
+          animated ? 300 : 0,
+          jumpedRef.current,
+        );
       },
     };
     return () => {
@@ -235,81 +268,185 @@ export function MessageList(props: MessageListProps) {
     };
   }, [controller, position, props.handleRef]);
 
-  // The scroll-to-index registry holds exactly the message rows that are built.
-  // What the user reads stays put. After each scroll and each drawing, the top row in view and its
-  // distance from the viewport's top are noted; when a drawing moved that row without the user
-  // scrolling (an older page added above, rows above measured at their real height), the list
-  // moves by as much. A reader at the newest end stays there as rows arrive or grow at the bottom.
-  // A viewport that changes height under a reader at the end (the composer growing or shrinking,
-  // the keyboard) keeps the end in view: the browser's own scroll adjustment is no user scroll.
-  const anchor = useRef<{
-    key: string;
-    delta: number;
-    scrollTop: number;
-    atEnd: boolean;
-    viewport: number;
-  } | null>(null);
-  const noteAnchor = useCallback(() => {
+  // What the user reads stays put. The row under their eye is noted by key after each move of
+  // theirs (tracked by their input: wheel, keys, touch, the scrollbar) and after the list's own
+  // jumps; after every other change (a drawing, an older page added above, rows measured) the list
+  // scrolls so that row keeps its distance from the viewport's top. A reader at the newest end
+  // stays there as rows arrive or grow at the bottom.
+  const signal = useMemo(() => new UserScrollSignal(), []);
+  const reading = useMemo(() => new ReadingAnchor(() => signal.isActive(performance.now())), [signal]);
+  const innerRef = useRef<HTMLDivElement | null>(null);
+  const anchorView = useCallback((): AnchorView | null => {
     const element = scrollRef.current;
     const instance = virtualizerRef.current;
-    // A list without layout (its page hidden under another) keeps the place it had.
-    if (!element || !instance || element.clientHeight === 0) return;
-    const before = anchor.current;
-    if (before?.atEnd && element.clientHeight !== before.viewport) element.scrollTop = element.scrollHeight;
-    const top = element.scrollTop;
-    // The loader on top is no place to hold on to: it stays on top as pages arrive.
-    const visible = instance
-      .getVirtualItems()
-      .find((item) => item.end > top && itemAtRef.current(item.index)?.kind !== "loader");
-    anchor.current = visible
-      ? {
-          key: String(visible.key),
-          delta: visible.start - top,
-          scrollTop: top,
-          atEnd: element.scrollHeight - element.clientHeight - top <= 2,
-          viewport: element.clientHeight,
+    if (!element || !instance) return null;
+    // The extent from the virtualiser's own figures: reading the box's would force a layout at
+    // every row measured.
+    const viewport = instance.scrollRect?.height ?? element.clientHeight;
+    return {
+      scrollTop: element.scrollTop,
+      maxScrollTop: Math.max(0, instance.getTotalSize() - viewport),
+      firstInView: (top) => {
+        instance.getVirtualItems();
+        const rows = instance.measurementsCache;
+        let low = 0;
+        let high = rows.length;
+        while (low < high) {
+          const middle = (low + high) >> 1;
+          if ((rows[middle]?.end ?? 0) > top) high = middle;
+          else low = middle + 1;
         }
-      : null;
+        // Only a message holds the eye: the loader stays on top as pages arrive, and a day's header
+        // moves up to head the older rows of its day.
+        for (let index = low; index < rows.length; index += 1) {
+          const row = rows[index];
+          if (row && itemAtRef.current(index)?.kind === "message")
+            return { key: String(row.key), start: row.start };
+        }
+        return null;
+      },
+      startOf: (key) => {
+        // Read afresh: rows measured since the last drawing have moved the others.
+        instance.getVirtualItems();
+        return instance.measurementsCache.find((item) => String(item.key) === key)?.start;
+      },
+    };
   }, []);
-  const holdAnchor = useCallback(() => {
+  const keepPlace = useCallback(() => {
     const element = scrollRef.current;
     const instance = virtualizerRef.current;
-    const previous = anchor.current;
-    if (!element || !instance || !previous || element.clientHeight === 0) return;
-    const resized = element.clientHeight !== previous.viewport;
-    if (Math.abs(element.scrollTop - previous.scrollTop) >= 1 && !(previous.atEnd && resized)) return;
-    if (previous.atEnd) {
-      element.scrollTop = element.scrollHeight;
-    } else {
-      // Read afresh: rows measured since the last drawing have moved the others.
-      instance.getVirtualItems();
-      const moved = instance.measurementsCache.find((item) => String(item.key) === previous.key);
-      if (moved && Math.abs(moved.start - element.scrollTop - previous.delta) >= 1) {
-        element.scrollTop = moved.start - previous.delta;
+    if (!element || !instance) return;
+    const view = anchorView();
+    if (!view) return;
+    const target = reading.reconcile(view);
+    if (target === null) return;
+    // Rows measured since the drawing changed the content's height: give the box its new height
+    // before the position is set, so the browser does not clamp it to the old one.
+    const height = `${instance.getTotalSize()}px`;
+    if (innerRef.current && innerRef.current.style.height !== height) innerRef.current.style.height = height;
+    element.scrollTop = target;
+  }, [anchorView, reading]);
+  const jumped = useCallback(() => {
+    const view = anchorView();
+    if (view) reading.note(view);
+  }, [anchorView, reading]);
+  const jumpedRef = useRef(jumped);
+  jumpedRef.current = jumped;
+
+  const listShown = chat.openChatRecords.length > 0 && layout.rows.length > 0;
+  // The user's input, which alone makes a scroll theirs.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list's box exists while rows are shown
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const now = () => performance.now();
+    let pointer = false;
+    const onWheel = () => signal.input(now());
+    const onKey = (event: KeyboardEvent) => {
+      if (SCROLL_KEYS.has(event.key)) signal.input(now());
+    };
+    const onTouchStart = () => signal.press();
+    const onTouchEnd = () => signal.release(now());
+    // A pointer down on the list's own box, not on a row, is on its scrollbar.
+    const onPointerDown = (event: PointerEvent) => {
+      if (event.target !== element || event.pointerType === "touch") return;
+      pointer = true;
+      signal.press();
+    };
+    const onPointerUp = () => {
+      if (!pointer) return;
+      pointer = false;
+      signal.release(now());
+    };
+    element.addEventListener("wheel", onWheel, { passive: true });
+    element.addEventListener("touchstart", onTouchStart, { passive: true });
+    element.addEventListener("touchend", onTouchEnd, { passive: true });
+    element.addEventListener("touchcancel", onTouchEnd, { passive: true });
+    element.addEventListener("pointerdown", onPointerDown);
+    window.addEventListener("pointerup", onPointerUp);
+    window.addEventListener("pointercancel", onPointerUp);
+    window.addEventListener("keydown", onKey);
+    return () => {
+      element.removeEventListener("wheel", onWheel);
+      element.removeEventListener("touchstart", onTouchStart);
+      element.removeEventListener("touchend", onTouchEnd);
+      element.removeEventListener("touchcancel", onTouchEnd);
+      element.removeEventListener("pointerdown", onPointerDown);
+      window.removeEventListener("pointerup", onPointerUp);
+      window.removeEventListener("pointercancel", onPointerUp);
+      window.removeEventListener("keydown", onKey);
+    };
+  }, [signal, listShown]);
+
+  // Older pages are asked for whenever the loaded top is near the viewport (after a drawing, a
+  // resize, a jump), without waiting for a scroll; the screen lets one load run at a time.
+  const asker = useMemo(() => new OlderPageAsker(), []);
+  const askAgain = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const askOlderIfNear = useCallback(() => {
+    const element = scrollRef.current;
+    const chatState = chatRef.current;
+    if (!element) return;
+    let topKey: string | null = null;
+    // The oldest loaded message (a day's header above it stays the same as pages land).
+    for (let index = 0; index < countRef.current; index += 1) {
+      const item = itemAtRef.current(index);
+      if (item.kind === "message") {
+        topKey = item.key;
+        break;
       }
     }
-    previous.scrollTop = element.scrollTop;
-    previous.viewport = element.clientHeight;
-  }, []);
-  holdAnchorRef.current = holdAnchor;
+    const ask = asker.shouldAsk({
+      topKey,
+      distanceFromTop: element.scrollTop,
+      hasMore: chatState.hasMoreMessages,
+      loading: chatState.isPaginationLoading,
+    });
+    if (!ask) return;
+    const max = Math.max(0, element.scrollHeight - element.clientHeight);
+    onScrollUpdate.current(max - element.scrollTop, max);
+    asker.asked(chatState.isPaginationLoading);
+    if (!chatState.isPaginationLoading && askAgain.current === null) {
+      askAgain.current = setTimeout(() => {
+        askAgain.current = null;
+        askOlderIfNearRef.current();
+      }, SCROLL_DEBOUNCE_MS);
+    }
+  }, [asker]);
+  const askOlderIfNearRef = useRef(askOlderIfNear);
+  askOlderIfNearRef.current = askOlderIfNear;
+  const chatRef = useRef(chat);
+  chatRef.current = chat;
+  const countRef = useRef(count);
+  countRef.current = count;
+
+  onChangeRef.current = keepPlace;
   useLayoutEffect(() => {
-    holdAnchor();
-    noteAnchor();
+    keepPlace();
+    asker.drawn();
+    askOlderIfNear();
   });
-  // The list's own height changes (the composer growing) redraw nothing here, so they are watched.
-  const hasRows = chat.openChatRecords.length > 0 && layout.rows.length > 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list's box exists while rows are shown
   useLayoutEffect(() => {
     const element = scrollRef.current;
-    if (!hasRows || !element || typeof ResizeObserver === "undefined") return;
+    if (!element || typeof ResizeObserver !== "function") return;
+    // The list's own height changes (the composer growing, the keyboard) redraw nothing here: a
+    // reader at the end stays there, and a taller view may bring the loaded top near.
     const observer = new ResizeObserver(() => {
       if (element.clientHeight === 0) return;
-      holdAnchorRef.current();
-      noteAnchor();
+      onChangeRef.current();
+      askOlderIfNearRef.current();
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [hasRows, noteAnchor]);
+  }, [listShown]);
+  useLayoutEffect(
+    () => () => {
+      if (askAgain.current !== null) clearTimeout(askAgain.current);
+    },
+    [],
+  );
 
+  // The scroll-to-index registry holds exactly the message rows that are built.
   const registered = useRef(new Map<number, AutoScrollTagState>());
   const virtualItems = virtualizer.getVirtualItems();
   useLayoutEffect(() => {
@@ -343,7 +480,8 @@ export function MessageList(props: MessageListProps) {
     [],
   );
   const onScroll = () => {
-    noteAnchor();
+    signal.scrolled(performance.now());
+    keepPlace();
     if (debounce.current !== null) clearTimeout(debounce.current);
     debounce.current = setTimeout(() => {
       debounce.current = null;
@@ -354,7 +492,7 @@ export function MessageList(props: MessageListProps) {
     }, SCROLL_DEBOUNCE_MS);
   };
 
-  if (chat.openChatRecords.length === 0 || layout.rows.length === 0) {
+  if (!listShown) {
     return <div className="uc-center">{strings.nomessagesyet}</div>;
   }
 
@@ -374,7 +512,7 @@ export function MessageList(props: MessageListProps) {
           {commonLoading()}
         </div>
       ) : null}
-      <div className="uc-list-inner" style={{ height: virtualizer.getTotalSize() }}>
+      <div ref={innerRef} className="uc-list-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualItems.map((virtual) => {
           const item = itemAt(virtual.index);
           return (
@@ -503,9 +641,7 @@ function GroupSenderInfo({ sender }: { readonly sender: SenderHeader }) {
         radius={15}
         placeholderUrl={placeholderPicturePath}
       />
-      <span className="uc-sender-name" dir="auto">
-        {sender.name}
-      </span>
+      <span className="uc-sender-name">{sender.name}</span>
     </div>
   );
 }

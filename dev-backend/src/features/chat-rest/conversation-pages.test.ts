@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type DevServer,
+  injectAs,
+  type SeededUser,
+  seedChats,
+  seedMessage,
+  seedUser,
+  startTestBackend,
+} from "../../../../test/backend";
+
+interface ListReply {
+  items: { conversationId: string; lastMessage: Record<string, unknown> | null }[];
+  nextCursor: string | null;
+}
+
+describe("the chat list's pages", () => {
+  let server: DevServer;
+  let owner: SeededUser;
+
+  beforeAll(async () => {
+    server = await startTestBackend();
+    owner = seedUser(server);
+    seedChats(server, owner, 37);
+    // Many chats share one activity time, so the id alone orders them; some are pinned, archived.
+    server.db.prepare("UPDATE conversations SET updated_at = 1000000 + (id % 4) * 1000").run();
+    const ids = conversationIds();
+    for (const [index, id] of ids.entries()) {
+      if (index % 5 === 0) await patch(id, "pin");
+      if (index % 7 === 3) await patch(id, "archive");
+    }
+  });
+  afterAll(() => server.close());
+
+  function conversationIds(): number[] {
+    return (
+      server.db
+        .prepare("SELECT conversation_id AS id FROM participants WHERE user_id = ? ORDER BY conversation_id")
+        .all(owner.rowId) as { id: number }[]
+    ).map((row) => row.id);
+  }
+
+  async function patch(id: number, action: string) {
+    const reply = await injectAs(server, owner, {
+      method: "PATCH",
+      url: `/api/v1/conversations/${id}/${action}`,
+      payload: {},
+    });
+    expect(reply.statusCode).toBe(200);
+  }
+
+  async function list(query: string): Promise<ListReply> {
+    const reply = await injectAs(server, owner, { url: `/api/v1/conversations?${query}` });
+    expect(reply.statusCode).toBe(200);
+    return reply.json() as ListReply;
+  }
+
+  /** Every entry, following the cursors; `between` runs after each page. */
+  async function walk(filter: string, limit: number, between?: (page: number) => Promise<void>) {
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    for (let page = 1; page < 200; page += 1) {
+      const reply = await list(
+        `limit=${limit}${filter}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`,
+      );
+      seen.push(...reply.items.map((item) => item.conversationId));
+      cursor = reply.nextCursor;
+      if (cursor === null) return seen;
+      await between?.(page);
+    }
+    throw new Error("the cursors never ended");
+  }
+
+  /** The list as OFFSET paging over the whole ordered list gives it. */
+  function byOffset(archived: number | null, limit: number): string[] {
+    const query = server.db.prepare(
+      `SELECT c.id FROM conversations c
+       JOIN participants p ON p.conversation_id = c.id AND p.user_id = @viewer AND p.left_at IS NULL
+       LEFT JOIN participant_flags f ON f.conversation_id = c.id AND f.user_id = @viewer
+       WHERE COALESCE(f.hidden, 0) = 0 AND (@archived IS NULL OR COALESCE(f.is_archived, 0) = @archived)
+       ORDER BY COALESCE(f.is_pinned, 0) DESC, c.updated_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+    );
+    const all: string[] = [];
+    for (let offset = 0; ; offset += limit) {
+      const rows = query.all({ viewer: owner.rowId, archived, limit, offset }) as { id: number }[];
+      all.push(...rows.map((row) => String(row.id)));
+      if (rows.length < limit) return all;
+    }
+  }
+
+  it.each([
+    ["", null, 1],
+    ["", null, 4],
+    ["&archived=false", 0, 3],
+    ["&archived=false", 0, 20],
+    ["&archived=true", 1, 2],
+    ["", null, 100],
+  ] as const)(
+    "gives the OFFSET pages' entries over ties and pins (filter %j, archived %s, %i a page)",
+    async (filter, archived, limit) => {
+      const entries = await walk(filter, limit);
+      expect(entries).toEqual(byOffset(archived, limit));
+      expect(new Set(entries).size).toBe(entries.length);
+    },
+  );
+
+  it("neither skips nor repeats an entry when chats already listed are deleted between pages", async () => {
+    const before = byOffset(0, 1000);
+    const deleted: string[] = [];
+    const entries = await walk("&archived=false", 4, async () => {
+      // Delete the first entry of the list so far: OFFSET paging would now skip one.
+      const victim = before.find((id) => !deleted.includes(id));
+      if (!victim || deleted.length >= 3) return;
+      deleted.push(victim);
+      const reply = await injectAs(server, owner, {
+        method: "DELETE",
+        url: `/api/v1/conversations/${victim}`,
+      });
+      expect(reply.statusCode).toBe(200);
+    });
+    expect(entries).toEqual(before);
+    expect(byOffset(0, 1000)).toEqual(before.filter((id) => !deleted.includes(id)));
+  });
+
+  it("refuses a cursor it did not make with a 400", async () => {
+    for (const cursor of ["bm9wZQ==", Buffer.from("offset:20:~~").toString("base64"), "%%%"]) {
+      const reply = await injectAs(server, owner, {
+        url: `/api/v1/conversations?cursor=${encodeURIComponent(cursor)}`,
+      });
+      expect(reply.statusCode).toBe(400);
+    }
+  });
+
+  it("carries each chat's newest message the viewer may see, shaped as in a message page", async () => {
+    const [plain, hiddenNewest, cleared] = seedChats(server, owner, 3, { firstName: "Late" }) as [
+      SeededUser,
+      SeededUser,
+      SeededUser,
+    ];
+    const chatOf = (partner: SeededUser) =>
+      (
+        server.db
+          .prepare("SELECT conversation_id AS id FROM participants WHERE user_id = ?")
+          .get(partner.rowId) as { id: number }
+      ).id;
+    seedMessage(server, chatOf(plain), owner, "second");
+    const kept = seedMessage(server, chatOf(hiddenNewest), owner, "kept");
+    const hidden = seedMessage(server, chatOf(hiddenNewest), owner, "hidden for me");
+    server.db
+      .prepare("INSERT INTO message_hidden (user_id, message_id) VALUES (?, ?)")
+      .run(owner.rowId, hidden.id);
+    await injectAs(server, owner, {
+      method: "POST",
+      url: `/api/v1/conversations/${chatOf(cleared)}/clear`,
+      payload: {},
+    });
+
+    const reply = await list("limit=100");
+    const entry = (partner: SeededUser) =>
+      reply.items.find((item) => item.conversationId === String(chatOf(partner)))?.lastMessage;
+    const page = await injectAs(server, owner, { url: `/api/v1/messages/${chatOf(plain)}?limit=1` });
+    expect(entry(plain)).toEqual((page.json() as { items: unknown[] }).items[0]);
+    expect(entry(plain)).toMatchObject({ body: "second", senderId: owner.id });
+    expect(entry(hiddenNewest)).toMatchObject({ messageId: String(kept.id), body: "kept" });
+    expect(entry(cleared)).toBeNull();
+    // The partner's own copy still shows the message hidden from the owner.
+    const theirs = await injectAs(server, hiddenNewest, { url: "/api/v1/conversations?limit=5" });
+    const their = (theirs.json() as ListReply).items.find(
+      (item) => item.conversationId === String(chatOf(hiddenNewest)),
+    );
+    expect(their?.lastMessage).toMatchObject({ messageId: String(hidden.id) });
+  });
+});

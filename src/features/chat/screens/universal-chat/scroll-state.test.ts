@@ -1,0 +1,244 @@
+import { describe, expect, it } from "vitest";
+import {
+  type AnchorView,
+  OlderPageAsker,
+  PAGE_TRIGGER_PX,
+  ReadingAnchor,
+  USER_GESTURE_MS,
+  UserScrollSignal,
+} from "./scroll-state";
+
+const VIEWPORT = 800;
+
+/** A list's content as the virtualiser lays it out: rows top to bottom, a position, a user flag. */
+class ListModel {
+  rows: { key: string; height: number }[];
+  scrollTop = 0;
+  user = false;
+  readonly anchor = new ReadingAnchor(() => this.user);
+
+  constructor(count: number) {
+    this.rows = Array.from({ length: count }, (_, index) => ({ key: `m${index}`, height: 50 }));
+    this.scrollTop = this.maxScrollTop;
+  }
+
+  get maxScrollTop() {
+    return Math.max(0, this.rows.reduce((sum, row) => sum + row.height, 0) - VIEWPORT);
+  }
+
+  startOf(key: string): number | undefined {
+    let start = 0;
+    for (const row of this.rows) {
+      if (row.key === key) return start;
+      start += row.height;
+    }
+    return undefined;
+  }
+
+  view(): AnchorView {
+    return {
+      scrollTop: this.scrollTop,
+      maxScrollTop: this.maxScrollTop,
+      firstInView: (top) => {
+        let start = 0;
+        for (const row of this.rows) {
+          if (start + row.height > top) return { key: row.key, start };
+          start += row.height;
+        }
+        return null;
+      },
+      startOf: (key) => this.startOf(key),
+    };
+  }
+
+  /** A scroll event, a drawing or a measurement: what the list does after each. */
+  settle() {
+    const target = this.anchor.reconcile(this.view());
+    if (target !== null) this.scrollTop = Math.max(0, Math.min(this.maxScrollTop, target));
+  }
+
+  /** Where a row sits in the viewport. */
+  place(key: string) {
+    return (this.startOf(key) ?? Number.NaN) - this.scrollTop;
+  }
+}
+
+type Step =
+  | { readonly kind: "user scroll" | "script jump"; readonly by: number }
+  | { readonly kind: "older page"; readonly rows: number; readonly height: number }
+  | { readonly kind: "measured above"; readonly grow: number }
+  | {
+      readonly kind: "virtualiser correction";
+      readonly by: number;
+      readonly grow: number;
+      readonly user: boolean;
+    }
+  | { readonly kind: "new at the bottom" };
+
+function apply(list: ListModel, step: Step, older: { next: number }) {
+  list.user = false;
+  switch (step.kind) {
+    case "user scroll":
+      list.user = true;
+      list.scrollTop = Math.max(0, list.scrollTop + step.by);
+      break;
+    case "script jump":
+      list.scrollTop = Math.max(0, list.scrollTop + step.by);
+      break;
+    case "older page": {
+      const added = Array.from({ length: step.rows }, (_, index) => ({
+        key: `o${older.next + index}`,
+        height: step.height,
+      }));
+      older.next += step.rows;
+      list.rows = [...added, ...list.rows];
+      break;
+    }
+    case "measured above":
+      list.rows[0]!.height += step.grow;
+      break;
+    case "virtualiser correction":
+      // A row above is measured and the virtualiser moves the position by about as much (its own
+      // correction, off by a little), while the user may be scrolling.
+      list.user = step.user;
+      list.rows[0]!.height += step.grow;
+      list.scrollTop += step.by;
+      break;
+    case "new at the bottom":
+      list.rows = [...list.rows, { key: `n${list.rows.length}`, height: 70 }];
+      break;
+  }
+  list.settle();
+}
+
+describe("ReadingAnchor", () => {
+  it("keeps the row under the reader's eye put through pages, measurements and corrections, and follows their own scrolls", () => {
+    const list = new ListModel(30);
+    list.settle();
+    const older = { next: 0 };
+    const steps: [Step, "kept" | "moved by the step"][] = [
+      [{ kind: "user scroll", by: -700 }, "moved by the step"],
+      [{ kind: "older page", rows: 30, height: 62 }, "kept"],
+      [{ kind: "virtualiser correction", by: 2, grow: 2, user: false }, "kept"],
+      [{ kind: "measured above", grow: 37 }, "kept"],
+      [{ kind: "virtualiser correction", by: 5, grow: 3, user: false }, "kept"],
+      [{ kind: "user scroll", by: -300 }, "moved by the step"],
+      [{ kind: "older page", rows: 30, height: 48 }, "kept"],
+      [{ kind: "script jump", by: -120 }, "moved by the step"],
+      [{ kind: "older page", rows: 30, height: 55 }, "kept"],
+      [{ kind: "new at the bottom" }, "kept"],
+    ];
+    for (const [step, expected] of steps) {
+      const reading = list.view().firstInView(list.scrollTop)!.key;
+      const before = list.place(reading);
+      apply(list, step, older);
+      const movedBy = "by" in step && step.kind !== "virtualiser correction" ? step.by : 0;
+      expect(list.place(reading), `${step.kind}`).toBeCloseTo(
+        expected === "kept" ? before : before - movedBy,
+        5,
+      );
+    }
+  });
+
+  it.each([
+    ["the user's scroll", true, 30, 30],
+    ["the user's scroll by about as much as the rows grew", true, 22, 22],
+    ["a script's jump", false, -300, -300],
+    ["a correction by about as much as the rows grew", false, 22, 0],
+  ])(
+    "while rows above grow by 20, %s moves what is read by its own distance only",
+    (_name, user, by, moves) => {
+      const list = new ListModel(40);
+      list.settle();
+      apply(list, { kind: "user scroll", by: -600 }, { next: 0 });
+      const reading = list.view().firstInView(list.scrollTop)!.key;
+      const before = list.place(reading);
+      apply(list, { kind: "virtualiser correction", by, grow: 20, user }, { next: 0 });
+      expect(list.place(reading)).toBeCloseTo(before - moves, 5);
+    },
+  );
+
+  it("stays at the newest end as rows arrive there and older pages land, until the reader leaves it", () => {
+    const list = new ListModel(30);
+    list.settle();
+    const older = { next: 0 };
+    for (const step of [
+      { kind: "new at the bottom" },
+      { kind: "older page", rows: 30, height: 60 },
+      { kind: "new at the bottom" },
+    ] as Step[]) {
+      apply(list, step, older);
+      expect(list.scrollTop).toBe(list.maxScrollTop);
+    }
+    apply(list, { kind: "user scroll", by: -200 }, older);
+    apply(list, { kind: "new at the bottom" }, older);
+    expect(list.maxScrollTop - list.scrollTop).toBe(270);
+  });
+});
+
+describe("UserScrollSignal", () => {
+  it.each([
+    ["a wheel turn, within the gesture time", (s: UserScrollSignal) => s.input(0), USER_GESTURE_MS, true],
+    ["a wheel turn, after it", (s: UserScrollSignal) => s.input(0), USER_GESTURE_MS + 1, false],
+    ["a finger still down", (s: UserScrollSignal) => s.press(), 10_000, true],
+    [
+      "a fling: scrolls after the finger lifted keep it going",
+      (s: UserScrollSignal) => {
+        s.press();
+        s.release(0);
+        s.scrolled(250);
+        s.scrolled(500);
+      },
+      700,
+      true,
+    ],
+    [
+      "a scroll with no input before it",
+      (s: UserScrollSignal) => {
+        s.scrolled(0);
+      },
+      1,
+      false,
+    ],
+    ["nothing", () => undefined, 0, false],
+  ] as const)("%s", (_name, given, at, active) => {
+    const signal = new UserScrollSignal();
+    given(signal);
+    expect(signal.isActive(at)).toBe(active);
+  });
+});
+
+describe("OlderPageAsker", () => {
+  const near = { distanceFromTop: 0, hasMore: true, loading: false };
+
+  it("asks whenever the loaded top is near, once per loaded top, until the history's start", () => {
+    const asker = new OlderPageAsker();
+    expect(asker.shouldAsk({ ...near, topKey: "a", distanceFromTop: PAGE_TRIGGER_PX + 1 })).toBe(false);
+    expect(asker.shouldAsk({ ...near, topKey: "a", distanceFromTop: PAGE_TRIGGER_PX })).toBe(true);
+    asker.asked(true);
+    // While it loads, and once it is seen loading for this top, nothing more is asked for it.
+    expect(asker.shouldAsk({ ...near, topKey: "a", loading: true })).toBe(false);
+    asker.drawn();
+    expect(asker.shouldAsk({ ...near, topKey: "a" })).toBe(false);
+    // The page landed: a new top, asked at once, with no scroll.
+    expect(asker.shouldAsk({ ...near, topKey: "b" })).toBe(true);
+    asker.asked(true);
+    expect(asker.shouldAsk({ ...near, topKey: "c", hasMore: false })).toBe(false);
+  });
+
+  it("asks again while the screen does not take the ask up, a bounded number of times between drawings", () => {
+    const asker = new OlderPageAsker();
+    let asks = 0;
+    for (let tick = 0; tick < 50; tick += 1) {
+      if (asker.shouldAsk({ ...near, topKey: "a" })) {
+        asks += 1;
+        asker.asked(false);
+      }
+    }
+    expect(asks).toBe(20);
+    asker.drawn();
+    expect(asker.shouldAsk({ ...near, topKey: "a" })).toBe(true);
+    asker.asked(true);
+    expect(asker.shouldAsk({ ...near, topKey: "a" })).toBe(false);
+  });
+});

@@ -1,0 +1,150 @@
+// @vitest-environment node
+// The lint rules as a contributor meets them: the probes in test/fixtures/lint-probes/ and a deep
+// import into every feature, linted with the project's own biome.json and plugins in a scratch
+// copy; and the generator of the per-feature rules.
+import { spawnSync } from "node:child_process";
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { featureFolders, withFeatureOverrides } from "../scripts/gen-lint-layers";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const probesDir = path.join(root, "test", "fixtures", "lint-probes");
+
+interface Probe {
+  readonly name: string;
+  readonly at: string;
+  readonly text: string;
+  /** The expected message part of each refused line, by line number (from 1). */
+  readonly refused: ReadonlyMap<number, string>;
+}
+
+function probeOf(name: string, text: string): Probe {
+  const at = /^\/\/ lints as: (\S+)/.exec(text)?.[1];
+  if (!at) throw new Error(`${name} names no path to lint as`);
+  const refused = new Map<number, string>();
+  text.split("\n").forEach((line, index) => {
+    const expected = /\/\/ refused: (.+)$/.exec(line)?.[1];
+    if (expected) refused.set(index + 1, expected.trim());
+  });
+  return { name, at, text, refused };
+}
+
+/** A deep import into each feature from another one, and the same through its index (allowed). */
+function deepImportProbes(): Probe[] {
+  const features = featureFolders();
+  return features.map((feature) => {
+    const from = features.find((other) => other !== feature)!;
+    return probeOf(
+      `deep import into ${feature}`,
+      [
+        `// lints as: src/features/${from}/screens/probe-into-${feature}.ts`,
+        `import { a } from "../../${feature}/provider/probe"; // refused: Reach the ${feature} feature through its public entry, src/features/${feature}/index.ts`,
+        `import { b } from "../../${feature}/index";`,
+        "export const probes = [a, b];",
+        "",
+      ].join("\n"),
+    );
+  });
+}
+
+interface Diagnostic {
+  readonly path: string;
+  readonly line: number;
+  /** The diagnostic's whole text: its message and advice. */
+  readonly text: string;
+}
+
+/** Biome's text report, one entry per diagnostic (a "path:line:column category" heading and its lines). */
+function reported(output: string): Diagnostic[] {
+  const found: Diagnostic[] = [];
+  let current: { path: string; line: number; lines: string[] } | null = null;
+  for (const line of output.split("\n")) {
+    const heading = /^(\S+?):(\d+):\d+ \S+/.exec(line);
+    if (heading) {
+      if (current) found.push({ path: current.path, line: current.line, text: current.lines.join("\n") });
+      current = { path: heading[1]!.replaceAll("\\", "/"), line: Number(heading[2]), lines: [] };
+    } else current?.lines.push(line);
+  }
+  if (current) found.push({ path: current.path, line: current.line, text: current.lines.join("\n") });
+  return found;
+}
+
+describe("the lint rules", () => {
+  let scratch: string;
+  let probes: Probe[];
+  let diagnostics: Diagnostic[];
+
+  beforeAll(() => {
+    scratch = mkdtempSync(path.join(tmpdir(), "quillo-lint-probes-"));
+    cpSync(path.join(root, "biome.json"), path.join(scratch, "biome.json"));
+    cpSync(path.join(root, "biome-plugins"), path.join(scratch, "biome-plugins"), { recursive: true });
+    probes = [
+      ...readdirSync(probesDir)
+        .filter((file) => file.endsWith(".probe"))
+        .map((file) => probeOf(file, readFileSync(path.join(probesDir, file), "utf8"))),
+      ...deepImportProbes(),
+    ];
+    for (const probe of probes) {
+      const target = path.join(scratch, probe.at);
+      mkdirSync(path.dirname(target), { recursive: true });
+      writeFileSync(target, probe.text);
+    }
+    // The text report, since only it carries the rules' own advice (the JSON one drops it).
+    const result = spawnSync(
+      path.join(root, "node_modules", ".bin", "biome"),
+      ["lint", "--vcs-enabled=false", "--colors=off", "--max-diagnostics=none", "src"],
+      { cwd: scratch, encoding: "utf8" },
+    );
+    diagnostics = reported(`${result.stdout}\n${result.stderr}`);
+  });
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+  it("refuses each probe's refused lines with the message naming the way to use, and nothing else", () => {
+    for (const probe of probes) {
+      const found = diagnostics.filter((diagnostic) => diagnostic.path === probe.at);
+      const lines = [...probe.refused.keys()];
+      expect(
+        found.map((entry) => entry.line).sort((a, b) => a - b),
+        `${probe.name}: the lines refused`,
+      ).toEqual(lines);
+      for (const entry of found)
+        expect(entry.text, `${probe.name}:${entry.line}`).toContain(probe.refused.get(entry.line));
+    }
+  });
+});
+
+describe("gen-lint-layers", () => {
+  it("keeps biome.json in step with the feature folders (what `npm run lint` checks)", () => {
+    const config = JSON.parse(readFileSync(path.join(root, "biome.json"), "utf8"));
+    expect(withFeatureOverrides(config, featureFolders())).toEqual(config);
+  });
+
+  it("gives a new feature its rules and every other feature a rule for it, and keeps every other entry", () => {
+    const other = { includes: ["src/**/*.tsx"], plugins: ["./biome-plugins/some-rule.grit"] };
+    const tests = { includes: ["**/*.test.ts"], linter: {} };
+    const config = { linter: { enabled: true }, overrides: [other, tests] };
+    const once = withFeatureOverrides(config, ["alpha", "beta"]);
+    expect(once.overrides.map((override) => override.includes?.[0])).toEqual([
+      "src/**/*.tsx",
+      "src/features/alpha/**",
+      "src/features/beta/**",
+      "**/*.test.ts",
+    ]);
+    expect(once.overrides[0]).toBe(other);
+    const twice = withFeatureOverrides(once, ["alpha", "beta", "gamma"]);
+    expect(twice.overrides.map((override) => override.includes?.[0])).toEqual([
+      "src/**/*.tsx",
+      "src/features/alpha/**",
+      "src/features/beta/**",
+      "src/features/gamma/**",
+      "**/*.test.ts",
+    ]);
+    const messages = JSON.stringify(twice.overrides[1]);
+    expect(messages).toContain("Reach the gamma feature through its public entry");
+    expect(messages).not.toContain("Reach the alpha feature");
+    expect(withFeatureOverrides(twice, ["alpha", "gamma"]).overrides).toHaveLength(4);
+  });
+});
