@@ -19,6 +19,9 @@ import { DeviceCountryCodeService } from "../core/services/device-country-code-s
 import { SocketEvents } from "../core/services/socket/socket-events";
 import { LoginRepository } from "../features/auth/data/login-repository";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
+import { BusinessImageUploader } from "../features/business/data/business-image-uploader";
+import { BusinessRepository } from "../features/business/data/business-repository";
+import { CatalogRepository } from "../features/business/data/catalog-repository";
 import { ChatRepository } from "../features/chat/data/chat-repository";
 import { LabelRepository } from "../features/chat/data/label-repository";
 import { MetadataService } from "../features/chat/data/metadata-service";
@@ -42,6 +45,9 @@ nameServiceKeys({
   AppContentService,
   AppUpdateService,
   AuthProvider,
+  BusinessImageUploader,
+  BusinessRepository,
+  CatalogRepository,
   ChatProvider,
   ChatRepository,
   ContactListProvider,

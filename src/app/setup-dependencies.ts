@@ -6,6 +6,7 @@ import "./service-names";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { bubbleRows } from "./registrations/bubble-rows";
+import { businessRows } from "./registrations/business-rows";
 import { chatRows } from "./registrations/chat-rows";
 import { chatStateRows } from "./registrations/chat-state-rows";
 import { contactsRows } from "./registrations/contacts-rows";
@@ -40,6 +41,7 @@ export function appDependencyRows(): DependencyRow[] {
     ...bubbleRows,
     ...contactsRows,
     ...groupRows,
+    ...businessRows,
     ...notificationRows,
     ...signinRows(),
   ];
