@@ -3,7 +3,7 @@
 // default); texts take the text form of any value, counts the integer of a value's text form (0 when
 // it is none). Only a dashboard whose "totals", "period" or "auto_replies_sent" is present and not an
 // object fails. Records are built once by their reader and never change.
-import { custom, flag, nested, record } from "../../../core/json/codec";
+import { custom, nested, record } from "../../../core/json/codec";
 import {
   cloneJsonObject,
   field,
