@@ -16,6 +16,9 @@ import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { NetworkListener } from "../core/network/network-listener";
 import { SocketManagerToken } from "../core/services/socket/socket-manager";
 import { PrefKeys } from "../core/storage/pref-keys";
+import { BusinessProfileProvider } from "../features/business/provider/business-profile-provider";
+import { registerBusinessTeardown } from "../features/business/provider/business-teardown";
+import { CatalogProvider } from "../features/business/provider/catalog-provider";
 import { ChatProvider } from "../features/chat/provider/chat-provider";
 import { registerChatStateTeardown } from "../features/chat/provider/chat-state-teardown";
 import { ContactListProvider, registerContactTeardown } from "../features/contacts";
@@ -115,6 +118,13 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     removals.push(registerContactTeardown(teardown, container.read(ContactListProvider)));
     removals.push(...registerChatStateTeardown(teardown, locator, container));
     removals.push(registerGroupTeardown(teardown, () => container.peek(GroupProvider)));
+    removals.push(
+      registerBusinessTeardown(
+        teardown,
+        () => container.peek(BusinessProfileProvider),
+        () => container.peek(CatalogProvider),
+      ),
+    );
   }
 
   return {

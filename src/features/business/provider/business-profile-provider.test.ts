@@ -290,7 +290,7 @@ describe("BusinessProfileProvider steps", () => {
     holder.setBusinessHoursType("custom");
     holder.toggleOpenDay("sunday");
     await holder.nextStep();
-    const days = (saved[0]?.business_hours as { days: Record<string, unknown> }).days;
+    const days = (saved[0]?.business_hours as { days: Record<string, unknown> } | undefined)?.days ?? {};
     expect(Object.keys(days)).toEqual(ALL_DAYS);
     expect(days.sunday).toEqual({ is_open: false, open_time: "09:00", close_time: "18:00" });
     expect(days.monday).toEqual({ is_open: true, open_time: "10:00", close_time: "22:00" });
