@@ -9,6 +9,8 @@ import {
 } from "../../../test/backend";
 import { startBackendForTest } from "../../../test/backend-per-test";
 import { png } from "../../../test/image-fixtures";
+import { businessFeature, closedAt } from "./business";
+import { backendFeatures } from "./index";
 
 interface World {
   server: DevServer;
@@ -23,8 +25,11 @@ interface World {
   upload: (owner: SeededUser, id: string) => string;
 }
 
-async function world(): Promise<World> {
-  const server = await startBackendForTest();
+async function world(now?: () => number): Promise<World> {
+  const features = now
+    ? backendFeatures.map((feature) => (feature.name === "business" ? businessFeature({ now }) : feature))
+    : undefined;
+  const server = await startBackendForTest(features ? { features } : {});
   const a = seedUser(server);
   const b = seedUser(server);
   const call: World["call"] = async (user, method, url, payload) => {
@@ -254,5 +259,153 @@ describe("business feature", () => {
     });
     for (const days of ["0", "366", "abc"])
       expect((await w.call(w.a, "GET", `/business/dashboard?days=${days}`)).status).toBe(400);
+  });
+
+  describe("automatic replies", () => {
+    const send = (w: World, user: SeededUser, chat: number, body: string) =>
+      w.call(user, "POST", `/messages/${chat}`, {
+        clientMessageId: `${user.id}-${body}`,
+        type: "text",
+        body,
+      });
+    const fromBusiness = (w: World, chat: number) =>
+      (
+        w.server.db
+          .prepare("SELECT content FROM messages WHERE conversation_id = ? AND sender_id = ? ORDER BY seq")
+          .all(chat, w.a.rowId) as { content: string }[]
+      ).map((row) => row.content);
+    const setUpBusiness = async (
+      w: World,
+      settings: Record<string, unknown>,
+      profile: Record<string, unknown> = {},
+    ) => {
+      await w.call(w.a, "POST", "/business/profile", { business_name: "Shop", ...profile });
+      const base = {
+        greeting_enabled: false,
+        greeting_message: "",
+        away_enabled: false,
+        away_message: "",
+        away_mode: "outside_hours",
+      };
+      expect((await w.call(w.a, "POST", "/business/auto-replies", { ...base, ...settings })).status).toBe(
+        200,
+      );
+      return seedConversation(w.server, [w.a, w.b]).id;
+    };
+
+    it("greets a customer's first message once, and never answers the business's own", async () => {
+      const w = await world();
+      const chat = await setUpBusiness(w, { greeting_enabled: true, greeting_message: "Welcome!" });
+      expect((await send(w, w.b, chat, "hello")).status).toBe(200);
+      await send(w, w.b, chat, "again");
+      await send(w, w.a, chat, "hi back");
+      expect(fromBusiness(w, chat)).toEqual(["Welcome!", "hi back"]);
+      const dashboard = data((await w.call(w.a, "GET", "/business/dashboard?days=7")).body);
+      expect(dashboard.period).toMatchObject({ auto_replies_sent: { greeting: 1, away: 0 } });
+    });
+
+    it("sends the away message at most once a day per chat, and not beside a greeting", async () => {
+      let clock = Date.parse("2026-03-02T12:00:00Z");
+      const w = await world(() => clock);
+      const chat = await setUpBusiness(w, {
+        greeting_enabled: true,
+        greeting_message: "Welcome!",
+        away_enabled: true,
+        away_message: "Away",
+        away_mode: "always",
+      });
+      await send(w, w.b, chat, "one");
+      await send(w, w.b, chat, "two");
+      await send(w, w.b, chat, "three");
+      clock += 25 * 60 * 60 * 1000;
+      await send(w, w.b, chat, "four");
+      expect(fromBusiness(w, chat)).toEqual(["Welcome!", "Away", "Away"]);
+      const dashboard = data((await w.call(w.a, "GET", "/business/dashboard?days=7")).body);
+      expect(dashboard.period).toMatchObject({ auto_replies_sent: { greeting: 1, away: 2 } });
+    });
+
+    it("sends nothing while the away mode is outside hours and the business is always open", async () => {
+      const w = await world();
+      const chat = await setUpBusiness(
+        w,
+        { away_enabled: true, away_message: "Away" },
+        { business_hours: { mode: "always_open" } },
+      );
+      await send(w, w.b, chat, "hello");
+      expect(fromBusiness(w, chat)).toEqual([]);
+    });
+  });
+
+  it.each([
+    ["always open", { mode: "always_open" }, "2026-03-02T03:00:00", false],
+    ["by appointment", { mode: "appointment_only" }, "2026-03-02T03:00:00", false],
+    [
+      "a closed day",
+      {
+        mode: "selected_hours",
+        days: { monday: { is_open: false, open_time: "09:00", close_time: "18:00" } },
+      },
+      "2026-03-02T10:00:00",
+      true,
+    ],
+    ["a missing day", { mode: "selected_hours", days: {} }, "2026-03-02T10:00:00", true],
+    [
+      "inside the hours",
+      {
+        mode: "selected_hours",
+        days: { monday: { is_open: true, open_time: "09:00", close_time: "18:00" } },
+      },
+      "2026-03-02T10:00:00",
+      false,
+    ],
+    [
+      "after closing",
+      {
+        mode: "selected_hours",
+        days: { monday: { is_open: true, open_time: "09:00", close_time: "18:00" } },
+      },
+      "2026-03-02T18:00:00",
+      true,
+    ],
+    [
+      "overnight hours",
+      {
+        mode: "selected_hours",
+        days: { monday: { is_open: true, open_time: "20:00", close_time: "02:00" } },
+      },
+      "2026-03-02T01:00:00",
+      false,
+    ],
+  ])("reads %s as closed: %s", (_name, hours, localTime, closed) => {
+    // 2026-03-02 is a Monday; the time is read in the backend's own time zone.
+    expect(closedAt(JSON.stringify(hours), new Date(localTime).getTime())).toBe(closed);
+  });
+
+  it("shows any signed-in user a business only once it has a name", async () => {
+    const w = await world();
+    expect(data((await w.call(w.b, "GET", `/business/${w.a.id}`)).body)).toMatchObject({
+      is_business: false,
+      catalog: [],
+      profile: null,
+    });
+    await w.call(w.a, "POST", "/business/profile", {
+      business_name: "Shop",
+      business_hours: { mode: "always_open" },
+    });
+    await w.call(w.a, "POST", "/catalog", {
+      title: "Bread",
+      price: 3,
+      description: null,
+      country_of_origin: null,
+      images: [w.upload(w.a, "p1")],
+    });
+    const view = data((await w.call(w.b, "GET", `/business/${w.a.id}`)).body);
+    expect(view).toMatchObject({
+      is_business: true,
+      profile: { business_name: "Shop", business_hours: { mode: "always_open" } },
+      catalog: [{ title: "Bread", price: 3, images: [{ catalog_image_id: expect.any(Number) }] }],
+    });
+    expect((await w.call(w.b, "GET", "/business/999999")).status).toBe(404);
+    expect((await w.call(null, "GET", `/business/${w.a.id}`)).status).toBe(401);
   });
 });

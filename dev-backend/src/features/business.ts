@@ -6,8 +6,11 @@ import type { FastifyReply } from "fastify";
 import type { BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
 import { fail, ok } from "../envelope";
-import { userOf } from "./chat-rest/shapes";
+import { messageJson, userOf } from "./chat-rest/shapes";
+import { appendMessage, type MessageRow } from "./conversations/schema";
 import { pictureUrl } from "./groups/shapes";
+import { pushNewMessage } from "./push";
+import { chatEvents } from "./realtime/chat-events";
 
 const DAYS = ["monday", "tuesday", "wednesday", "thursday", "friday", "saturday", "sunday"] as const;
 const TEXT_KEYS = [
@@ -366,6 +369,30 @@ function dashboardJson(
   };
 }
 
+const MESSAGE_ROUTE = "/api/v1/messages/:conversationId";
+
+const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+
+/** Whether stored selected hours are closed at `now` (the backend's own time zone); other modes never are. */
+export function closedAt(hoursJson: string | null, now: number): boolean {
+  const hours = hoursJson
+    ? (JSON.parse(hoursJson) as {
+        mode?: string;
+        days?: Record<string, { is_open: boolean; open_time: string; close_time: string }>;
+      })
+    : {};
+  if (hours.mode !== "selected_hours") return false;
+  const date = new Date(now);
+  const day = hours.days?.[DAYS[(date.getDay() + 6) % 7] as string];
+  if (!day || !day.is_open) return true;
+  const minute = date.getHours() * 60 + date.getMinutes();
+  const open = minutesOf(day.open_time);
+  const close = minutesOf(day.close_time);
+  if (open === close) return false;
+  const inside = open < close ? minute >= open && minute < close : minute >= open || minute < close;
+  return !inside;
+}
+
 function refuseWith(reply: FastifyReply, message: string): FastifyReply {
   return fail(reply, 400, message);
 }
@@ -440,6 +467,72 @@ export function businessFeature(options: BusinessFeatureOptions = {}): BackendFe
       const signedIn = { onRequest: app.authenticate };
       context.state.business = { catalogViews: new Map() };
       const now = options.now ?? (() => clock.now());
+
+      const events = chatEvents(context.main, db);
+      const sendAs = (
+        businessId: number,
+        conversationId: number,
+        kind: "greeting" | "away",
+        content: string,
+      ) => {
+        const stamp = now();
+        const { message } = appendMessage(db, {
+          conversationId,
+          senderId: businessId,
+          content,
+          type: "text",
+          now: stamp,
+        });
+        db.prepare(
+          "INSERT INTO business_auto_reply_log (business_id, conversation_id, kind, sent_at) VALUES (?, ?, ?, ?)",
+        ).run(businessId, conversationId, kind, stamp);
+        const stored = message as MessageRow;
+        events.newMessage(conversationId, (member) => messageJson(context, stored, member));
+        void pushNewMessage(context, stored);
+      };
+      // A customer's message in a direct chat with a business may earn its automatic replies, sent
+      // after the customer's own reply went out, as the business's own text messages.
+      app.addHook("onResponse", async (request, reply) => {
+        if (request.method !== "POST" || request.routeOptions.url !== MESSAGE_ROUTE) return;
+        if (reply.statusCode !== 200 || !request.user) return;
+        const conversationId = Number((request.params as { conversationId?: unknown }).conversationId);
+        const customer = request.user.rowId;
+        const chat = db
+          .prepare(
+            `SELECT p.user_id FROM conversations c JOIN participants p ON p.conversation_id = c.id
+             WHERE c.id = ? AND c.type = 'direct' AND p.user_id != ? AND p.left_at IS NULL`,
+          )
+          .get(conversationId, customer) as { user_id: number } | undefined;
+        if (!chat) return;
+        const businessId = chat.user_id;
+        const profile = profileRow(db, businessId);
+        if (!profile || String(profile.business_name ?? "").trim() === "") return;
+        const settings = autoRepliesJson(db, businessId);
+        const logged = (kind: string, since: number) =>
+          db
+            .prepare(
+              "SELECT 1 FROM business_auto_reply_log WHERE business_id = ? AND conversation_id = ? AND kind = ? AND sent_at >= ?",
+            )
+            .get(businessId, conversationId, kind, since) !== undefined;
+        const fromCustomer = (
+          db
+            .prepare("SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ? AND sender_id = ?")
+            .get(conversationId, customer) as { n: number }
+        ).n;
+        if (
+          settings.greeting_enabled &&
+          settings.greeting_message !== "" &&
+          fromCustomer === 1 &&
+          !logged("greeting", 0)
+        ) {
+          sendAs(businessId, conversationId, "greeting", settings.greeting_message);
+          return;
+        }
+        if (!settings.away_enabled || settings.away_message === "") return;
+        const away = settings.away_mode === "always" || closedAt(profile.business_hours, now());
+        if (away && !logged("away", now() - DAY_MS))
+          sendAs(businessId, conversationId, "away", settings.away_message);
+      });
 
       app.get("/api/v1/business/profile", signedIn, async (request) =>
         ok(profileJson(db, context.publicOrigin, userOf(request).rowId)),
@@ -556,6 +649,70 @@ export function businessFeature(options: BusinessFeatureOptions = {}): BackendFe
         },
       );
 
+      // Any signed-in user's view of a business (the peer profile's overlay reads it).
+      app.get<{ Params: { userId: number } }>(
+        "/api/v1/business/:userId",
+        {
+          ...signedIn,
+          schema: {
+            params: {
+              type: "object",
+              properties: { userId: { type: "integer", minimum: 1 } },
+              required: ["userId"],
+            },
+          },
+        },
+        async (request, reply) => {
+          const userId = request.params.userId;
+          if (!db.prepare("SELECT 1 FROM users WHERE id = ?").get(userId))
+            return fail(reply, 404, "User not found");
+          const profile = profileJson(db, context.publicOrigin, userId);
+          const isBusiness = profile !== null && String(profile.business_name ?? "").trim() !== "";
+          const catalog = catalogJson(db, userId).map((item) => ({
+            catalog_id: item.catalog_id,
+            user_id: item.user_id,
+            title: item.title,
+            price: item.price,
+            description: item.description,
+            country_of_origin: item.country_of_origin,
+            created_at: item.createdAt,
+            updated_at: item.updatedAt,
+            images: (item.Catalog_images as Record<string, unknown>[]).map((image) => ({
+              catalog_image_id: image.catalog_image_id,
+              image: image.image,
+            })),
+          }));
+          return ok({
+            is_business: isBusiness,
+            logo_url: avatarOf(db, context.publicOrigin, userId),
+            catalog: isBusiness ? catalog : [],
+            profile:
+              isBusiness && profile
+                ? Object.fromEntries(
+                    [
+                      "business_name",
+                      "cover_image_url",
+                      "about",
+                      "other_url",
+                      "facebook_url",
+                      "instagram_url",
+                      "linkedin_url",
+                      "youtube_url",
+                      "vk_url",
+                      "business_address",
+                      "business_phone",
+                      "business_email",
+                      "latitude",
+                      "longitude",
+                      "business_hours",
+                      "category_id",
+                      "category_name",
+                    ].map((key) => [key, profile[key]]),
+                  )
+                : null,
+          });
+        },
+      );
       app.get<{ Querystring: { days: number } }>(
         "/api/v1/business/dashboard",
         {
