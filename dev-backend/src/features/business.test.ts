@@ -9,7 +9,7 @@ import {
 } from "../../../test/backend";
 import { startBackendForTest } from "../../../test/backend-per-test";
 import { png } from "../../../test/image-fixtures";
-import { businessFeature, closedAt } from "./business";
+import { businessFeature, closedAt, seedBusinessProfile } from "./business";
 import { backendFeatures } from "./index";
 
 interface World {
@@ -406,6 +406,11 @@ describe("business feature", () => {
       catalog: [{ title: "Bread", price: 3, images: [{ catalog_image_id: expect.any(Number) }] }],
     });
     expect((await w.call(w.b, "GET", "/business/999999")).status).toBe(404);
+    seedBusinessProfile(w.server.db, w.b.rowId, { business_name: "Seeded", category_id: 1 });
+    w.server.state.business.catalogViews.set(1, 4);
+    expect(data((await w.call(w.a, "GET", `/business/${w.b.id}`)).body)).toMatchObject({ is_business: true });
+    const dashboard = data((await w.call(w.a, "GET", "/business/dashboard?days=7")).body);
+    expect(dashboard.top_catalog_items).toEqual([{ catalog_id: 1, title: "Bread", views: 4 }]);
     expect((await w.call(null, "GET", `/business/${w.a.id}`)).status).toBe(401);
   });
 });

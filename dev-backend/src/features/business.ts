@@ -384,13 +384,32 @@ export function closedAt(hoursJson: string | null, now: number): boolean {
   if (hours.mode !== "selected_hours") return false;
   const date = new Date(now);
   const day = hours.days?.[DAYS[(date.getDay() + 6) % 7] as string];
-  if (!day || !day.is_open) return true;
+  if (!day?.is_open) return true;
   const minute = date.getHours() * 60 + date.getMinutes();
   const open = minutesOf(day.open_time);
   const close = minutesOf(day.close_time);
   if (open === close) return false;
   const inside = open < close ? minute >= open && minute < close : minute >= open || minute < close;
   return !inside;
+}
+
+/** Seeds a business profile in-process (tests and demos); the keys are those of a profile save. */
+export function seedBusinessProfile(
+  db: SqliteDatabase,
+  userId: number,
+  fields: Partial<Record<(typeof TEXT_KEYS)[number], string>> & {
+    category_id?: number;
+    business_hours?: Record<string, unknown>;
+  },
+  now = Date.now(),
+): void {
+  const { business_hours: hours, ...rest } = fields;
+  const values: Record<string, unknown> = { ...rest, user_id: userId, created_at: now, updated_at: now };
+  if (hours !== undefined) values.business_hours = JSON.stringify(hours);
+  const columns = Object.keys(values);
+  db.prepare(
+    `INSERT OR REPLACE INTO business_profiles (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
+  ).run(...columns.map((column) => values[column]));
 }
 
 function refuseWith(reply: FastifyReply, message: string): FastifyReply {
