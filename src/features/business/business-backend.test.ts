@@ -125,9 +125,9 @@ describe("business data on the development backend", () => {
     expect(item).toMatchObject({ title: "Loaf", price: 13, catalogId: expect.any(Number) });
     const images = item?.catalogImages ?? [];
     expect(images).toHaveLength(2);
-    const served = await fetch(images[0]?.image ?? "");
-    expect(served.status).toBe(200);
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array(png(4, 4)));
+    const served = await server.app.inject({ method: "GET", url: new URL(images[0]?.image ?? "").pathname });
+    expect(served.statusCode).toBe(200);
+    expect(new Uint8Array(served.rawPayload)).toEqual(new Uint8Array(png(4, 4)));
     expect(await b.catalog.getCatalogs()).toEqual([]);
     await expect(
       a.api.request("/catalog", { method: "POST", body: { title: "x", price: 12.5 } }),
