@@ -11,6 +11,7 @@ import { ProviderContainer, type ProviderEntry, provider } from "../lib/provider
 import { keyName, type ServiceKey } from "../lib/service-key";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import type { AppProviderContext, AppProviderRow } from "./providers/app-provider-row";
+import { businessProviders } from "./providers/business-providers";
 import { chatProviders } from "./providers/chat-providers";
 import { contactsProviders } from "./providers/contacts-providers";
 import { groupProviders } from "./providers/group-providers";
@@ -29,6 +30,7 @@ export function appProviderRows(): AppProviderRow[] {
     ...contactsProviders,
     ...groupProviders,
     ...storyProviders,
+    ...businessProviders,
   ];
   return rows.sort((a, b) => a.entry - b.entry);
 }

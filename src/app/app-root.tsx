@@ -17,6 +17,9 @@ import { NetworkListener } from "../core/network/network-listener";
 import { SocketManagerToken } from "../core/services/socket/socket-manager";
 import { appGlobals } from "../core/storage/app-globals";
 import { PrefKeys } from "../core/storage/pref-keys";
+import { BusinessProfileProvider } from "../features/business/provider/business-profile-provider";
+import { registerBusinessTeardown } from "../features/business/provider/business-teardown";
+import { CatalogProvider } from "../features/business/provider/catalog-provider";
 import { ChatProvider } from "../features/chat/provider/chat-provider";
 import { registerChatStateTeardown } from "../features/chat/provider/chat-state-teardown";
 import { ContactListProvider, registerContactTeardown } from "../features/contacts";
@@ -128,6 +131,13 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     removals.push(...registerChatStateTeardown(teardown, locator, container));
     removals.push(registerGroupTeardown(teardown, () => container.peek(GroupProvider)));
     removals.push(registerStoryTeardown(teardown, () => container.peek(StoryFeedToken)));
+    removals.push(
+      registerBusinessTeardown(
+        teardown,
+        () => container.peek(BusinessProfileProvider),
+        () => container.peek(CatalogProvider),
+      ),
+    );
   }
 
   return {

@@ -19,6 +19,11 @@ import { DeviceCountryCodeService } from "../core/services/device-country-code-s
 import { SocketEvents } from "../core/services/socket/socket-events";
 import { LoginRepository } from "../features/auth/data/login-repository";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
+import { BusinessImageUploader } from "../features/business/data/business-image-uploader";
+import { BusinessRepository } from "../features/business/data/business-repository";
+import { CatalogRepository } from "../features/business/data/catalog-repository";
+import { BusinessProfileProvider } from "../features/business/provider/business-profile-provider";
+import { CatalogProvider } from "../features/business/provider/catalog-provider";
 import { ChatRepository } from "../features/chat/data/chat-repository";
 import { LabelRepository } from "../features/chat/data/label-repository";
 import { MetadataService } from "../features/chat/data/metadata-service";
@@ -43,6 +48,11 @@ nameServiceKeys({
   AppContentService,
   AppUpdateService,
   AuthProvider,
+  BusinessImageUploader,
+  BusinessProfileProvider,
+  BusinessRepository,
+  CatalogProvider,
+  CatalogRepository,
   ChatProvider,
   ChatRepository,
   ContactListProvider,

@@ -6,6 +6,7 @@ import "./service-names";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { bubbleRows } from "./registrations/bubble-rows";
+import { businessRows } from "./registrations/business-rows";
 import { callRows } from "./registrations/call-rows";
 import { chatRows } from "./registrations/chat-rows";
 import { chatStateRows } from "./registrations/chat-state-rows";
@@ -42,6 +43,7 @@ export function appDependencyRows(): DependencyRow[] {
     ...bubbleRows,
     ...contactsRows,
     ...groupRows,
+    ...businessRows,
     ...notificationRows,
     ...callRows,
     ...signinRows(),

@@ -2,6 +2,7 @@
 // beside this one and one line here.
 import type { BackendFeature } from "../context";
 import { accountFeature } from "./auth";
+import { businessFeature } from "./business";
 import { chatRestFeature } from "./chat-rest";
 import { contactsFeature } from "./contacts";
 import { conversationsFeature } from "./conversations";
@@ -21,4 +22,5 @@ export const backendFeatures: readonly BackendFeature[] = [
   pushFeature,
   chatRestFeature,
   storiesFeature(),
+  businessFeature(),
 ];

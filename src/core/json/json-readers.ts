@@ -218,6 +218,22 @@ export function parseDecimalInt(text: string | null | undefined): number | undef
   return parsed === 0 ? 0 : parsed;
 }
 
+const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * A text holding a decimal number (digits, an optional fraction and exponent; surrounding blanks
+ * ignored) as a finite number; undefined otherwise. A blank text is no number (never 0), and hex,
+ * "NaN", "Infinity" and grouped digits ("1,000") are refused.
+ */
+export function parseDecimal(text: string | null | undefined): number | undefined {
+  if (text === null || text === undefined) return undefined;
+  const trimmed = text.trim();
+  if (!DECIMAL_NUMBER.test(trimmed)) return undefined;
+  const parsed = Number(trimmed);
+  if (!Number.isFinite(parsed)) return undefined;
+  return parsed === 0 ? 0 : parsed;
+}
+
 /** The integer of a value's text form: 42 and "42" give 42; 12.5, "12a", flags, lists and null give undefined. */
 export function intOfTextForm(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;

@@ -1,2 +1,14 @@
 // The business feature's public entry: what other features may import.
+
+export { type LegacyHours, legacyHoursOf } from "./data/business-hours";
+export {
+  AutoReplies,
+  BusinessDashboard,
+  BusinessProfile,
+  CatalogCategory,
+  DashboardCatalogItem,
+  DashboardDay,
+  DashboardLabel,
+  WEEK_DAYS,
+} from "./data/business-models";
 export { Catalog, CatalogImage } from "./data/catalog-model";

@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { captureLogs } from "../../../test/log-capture";
+import { createTestLocator, type TestLocator } from "../../../test/test-locator";
+import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { AppNavigationHelper } from "../../core/navigation/navigation-helper";
+import { COUNTRY_CODES_ASSET } from "../../core/services/country-code-service";
+import { SecurePrefs } from "../../core/storage/secure-prefs";
+import { BusinessImageUploader } from "../../features/business/data/business-image-uploader";
+import { BusinessRepository } from "../../features/business/data/business-repository";
+import { CatalogRepository } from "../../features/business/data/catalog-repository";
+import { BusinessProfileProvider } from "../../features/business/provider/business-profile-provider";
+import { CatalogProvider } from "../../features/business/provider/catalog-provider";
+import { createAppRoot } from "../app-root";
+import { setupDependencies } from "../setup-dependencies";
+
+captureLogs();
+let env: TestLocator;
+
+beforeEach(async () => {
+  env = createTestLocator();
+  env.platform.assetBundle.files.set(
+    COUNTRY_CODES_ASSET,
+    JSON.stringify({ country_codes: { "1": { countries: ["US"] } } }),
+  );
+  await setupDependencies(env.locator);
+});
+
+describe("business wiring", () => {
+  it("registers the repositories and uploader once, at their rows", () => {
+    expect(env.locator.get(BusinessRepository)).toBe(env.locator.get(BusinessRepository));
+    expect(env.locator.get(CatalogRepository)).toBe(env.locator.get(CatalogRepository));
+    expect(env.locator.get(BusinessImageUploader)).toBe(env.locator.get(BusinessImageUploader));
+  });
+
+  it("makes the holders on first read and resets the tree's instances at sign-out", async () => {
+    const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
+    const teardown = env.locator.get(SignOutTeardown);
+    expect(teardown.stepNames("reset")).toEqual(
+      expect.arrayContaining(["business-profile", "business-catalog"]),
+    );
+    expect(parts.container.peek(BusinessProfileProvider)).toBeUndefined();
+
+    const profile = parts.container.read(BusinessProfileProvider);
+    const catalog = parts.container.read(CatalogProvider);
+    profile.controllers.full_name.text = "First account's shop";
+    profile.addImage(new File(["x"], "logo.png", { type: "image/png" }));
+    profile.setSelectedCategory(3);
+    catalog.titleController.text = "Bread";
+    catalog.setImages([new File(["x"], "a.png", { type: "image/png" })]);
+
+    await teardown.run({ between: () => SecurePrefs.clear() });
+    expect([profile.controllers.full_name.text, profile.images, profile.state.selectedCategoryId]).toEqual([
+      "",
+      [],
+      undefined,
+    ]);
+    expect([catalog.titleController.text, catalog.images]).toEqual(["", []]);
+    parts.unregisterTeardown();
+  });
+});
