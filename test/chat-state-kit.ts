@@ -174,6 +174,10 @@ export function memoryPageCache(): OpenChatCache & {
       journal.push(`failed ${key} ${tempId}`);
       return service.markOptimisticMessageFailed(key, tempId);
     },
+    removeOptimisticMessage: (key, tempId) => {
+      journal.push(`remove ${key} ${tempId}`);
+      return service.removeOptimisticMessage(key, tempId);
+    },
   };
 }
 

@@ -11,6 +11,7 @@ import type { MessageRepository } from "../data/message-repository";
 import type { NameParts } from "../services/contact-name-service";
 import type { MessageQueueService } from "../services/message-queue-service";
 import type { SocketEventController } from "../socket/socket-event-controller";
+import type { ChatStore } from "../store/chat-store";
 import type { BlockState } from "./block-state";
 import type { ChatListState } from "./chat-list-state";
 import type { ChatSending } from "./chat-sending";
@@ -84,6 +85,7 @@ export type OpenChatCache = Pick<
   | "updateMessage"
   | "confirmOptimisticMessage"
   | "markOptimisticMessageFailed"
+  | "removeOptimisticMessage"
 >;
 
 export interface NameRuleService {
@@ -109,6 +111,8 @@ export interface ChatCollaborators {
   readonly conversations: ConversationRepository;
   readonly messages: MessageRepository;
   readonly queue: MessageQueueService;
+  /** The one owner of unconfirmed texts, read positions and typists. */
+  readonly store: ChatStore;
   readonly prefs: ChatPrefs;
   readonly session: SessionSource;
   readonly archive: () => ArchivedBadges | null;

@@ -30,6 +30,7 @@ import { MessageRepository } from "../data/message-repository";
 import type { TypingModel } from "../data/typing-model";
 import { ContactNameService } from "../services/contact-name-service";
 import type { MessageQueueService } from "../services/message-queue-service";
+import { ChatStore } from "../store/chat-store";
 import type { BlockScenario } from "./block-rules";
 import { BlockState } from "./block-state";
 import {
@@ -59,6 +60,8 @@ export interface ChatProviderOptions {
   readonly socket: ChatSocket;
   readonly chatRepository: ChatBlocks;
   readonly queue: MessageQueueService;
+  /** The chat store this holder is a face of; its own one when none is given. */
+  readonly store?: ChatStore;
   readonly prefs: ChatPrefs;
   readonly session: SessionSource;
   /** The archived chats' holder, once it exists. */
@@ -102,6 +105,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
       conversations: options.conversations ?? new ConversationRepository(options.apiClient),
       messages: options.messages ?? new MessageRepository(options.apiClient),
       queue: options.queue,
+      store: options.store ?? new ChatStore(),
       prefs: options.prefs,
       session: options.session,
       archive: options.archive ?? (() => null),
@@ -490,7 +494,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     return this.sending.apiErrorMessage;
   }
   get optimisticMessages(): ReadonlyMap<string, Records> {
-    return this.sending.optimisticMessages;
+    return new Map(this.deps.store.allUnconfirmed().map((entry) => [entry.clientMessageId, entry.record]));
   }
 
   sendTextMessageOptimistic = (

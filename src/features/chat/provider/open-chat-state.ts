@@ -12,7 +12,7 @@ import type * as ChatList from "../data/chat-list-model";
 import type { ConversationDto } from "../data/conversation-dto";
 import { MessageAdapter } from "../data/message-adapter";
 import { type MessageDto, MessagesPage } from "../data/message-dto";
-import { ChatsModel, type MessageSendingStatus, Pagination, type Records } from "../data/message-record";
+import { ChatsModel, Pagination, type Records } from "../data/message-record";
 import { PollData } from "../data/poll-record";
 import { TimestampFormatter } from "../data/timestamp-formatter";
 import { type ChatContext, chatCacheKey, failureText } from "./chat-context";
@@ -446,7 +446,7 @@ export class OpenChatState {
       model.records ?? [],
       ctx.sending.registryFor(this.currentChatIds),
     );
-    for (const tempId of merged.matched) ctx.sending.optimisticMessages.delete(tempId);
+    for (const tempId of merged.matched) ctx.deps.store.takeUnconfirmed(tempId);
     this.chatsData = new ChatsModel({ records: merged.records, pagination: model.pagination });
     if (merged.records.length > 0) {
       const byId = new Map<number, Records>();
@@ -910,10 +910,19 @@ export class OpenChatState {
     this.lastSeenFromApi = null;
   }
 
-  /** Marks records as failed in place (used by the sending part through the registry's objects). */
-  markRecord(tempId: string, status: MessageSendingStatus): Records | null {
-    const record = this.records.find((candidate) => candidate.tempId === tempId) ?? null;
-    if (record) record.sendingStatus = status;
-    return record;
+  /** The open chat's records replaced (records themselves are never changed). */
+  setRecords(records: Records[]): void {
+    this.chatsData = new ChatsModel({ records, pagination: this.chatsData.pagination });
+    this.regroup();
+  }
+
+  /** Puts `record` in the place of the open chat's record with this temp id; false when none. */
+  replaceRecord(tempId: string, record: Records): boolean {
+    const index = this.records.findIndex((candidate) => candidate.tempId === tempId);
+    if (index < 0) return false;
+    const next = [...this.records];
+    next[index] = record;
+    this.setRecords(next);
+    return true;
   }
 }

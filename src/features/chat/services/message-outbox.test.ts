@@ -99,7 +99,7 @@ describe("the persisted outbox", () => {
     const after = tab(store, backend, user, new FakeSession(), { now: 1_000 + OUTBOX_LEASE_MS + 1 });
     const states = new StreamController<string>();
     const sent: string[] = [];
-    after.queue.setCallbacks({ onMessageSent: (tempId) => sent.push(tempId) });
+    after.queue.setCallbacks({ sent: (tempId) => sent.push(tempId) });
     after.queue.enqueue(12, "d", "four", null, null);
     after.queue.watchConnection(states.stream);
     await settleAll();

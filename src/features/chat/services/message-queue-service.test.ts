@@ -51,9 +51,9 @@ function build() {
   const queue = new MessageQueueService(transport, recordingLogger());
   const events: string[] = [];
   queue.setCallbacks({
-    onMessageSent: (tempId, result) => events.push(`sent ${tempId} ${result.data.chat_id}`),
-    onMessageFailed: (tempId, text, chatId) => events.push(`failed ${tempId} ${chatId} ${text}`),
-    onMessageProcessing: (tempId) => events.push(`processing ${tempId}`),
+    sent: (tempId, server) => events.push(`sent ${tempId} ${server.conversationId}`),
+    failed: (tempId, text, chatId) => events.push(`failed ${tempId} ${chatId} ${text}`),
+    sending: (tempId) => events.push(`processing ${tempId}`),
   });
   return { transport, queue, events };
 }

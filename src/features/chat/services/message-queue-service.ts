@@ -19,7 +19,6 @@ import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-ou
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import type { Stream, Subscription } from "../../../lib/stream";
-import { StreamController } from "../../../lib/stream";
 import { MessageType } from "../../../utils/message-type";
 import { PAGE_LIFETIME_MS } from "../data/chat-cache-service";
 import type { Records } from "../data/message-record";
@@ -69,21 +68,25 @@ export interface QueuePersistence {
   readonly clearTimer?: (handle: unknown) => void;
 }
 
-export interface SentResult {
-  readonly data: { readonly message_id: string; readonly chat_id: string; readonly conversation_seq: number };
+/** The server's answer to a send: the stored message (at least its ids and sequence number). */
+export interface SentMessage {
+  readonly messageId: string;
+  readonly conversationId: string;
+  readonly conversationSeq: number;
 }
 
-export type MessageStatusUpdate =
-  | { readonly kind: "processing"; readonly tempId: string }
-  | { readonly kind: "sent"; readonly tempId: string }
-  | { readonly kind: "failed"; readonly tempId: string }
-  | { readonly kind: "retried"; readonly tempId: string };
-
+/**
+ * What the queue reports to the chat state, by client message id. Installed once with
+ * `setCallbacks`; `reset` keeps them (the generation check drops answers from before it).
+ * - `sent`: the server stored the text; `server` is its answer, as the transport returned it.
+ * - `failed`: the attempts ran out (or the failure was final); `message` is the failure's text,
+ *   `chatId` the conversation the text was for (0 when none could be resolved).
+ * - `sending`: an attempt starts.
+ */
 export interface QueueCallbacks {
-  onMessageSent?: (tempId: string, result: SentResult) => void;
-  /** `chatId`: the conversation the item was for (0 when none could be resolved). */
-  onMessageFailed?: (tempId: string, errorText: string, chatId: number) => void;
-  onMessageProcessing?: (tempId: string) => void;
+  sent?: (clientMessageId: string, server: SentMessage) => void;
+  failed?: (clientMessageId: string, message: string, chatId: number) => void;
+  sending?: (clientMessageId: string) => void;
 }
 
 /** What the queue needs of the REST repositories. */
@@ -95,11 +98,7 @@ export interface QueueTransport {
     type: MessageType,
     replyToMessageId: number | null,
     clientMessageId: string,
-  ): Promise<{
-    readonly messageId: string;
-    readonly conversationId: string;
-    readonly conversationSeq: number;
-  }>;
+  ): Promise<SentMessage>;
 }
 
 const TYPE_NAMES: Readonly<Record<string, MessageType>> = {
@@ -137,7 +136,6 @@ export class MessageQueueService {
   private generation = 0;
   /** Conversations resolved for temp ids, so a manual retry posts where the first attempt did. */
   private readonly resolved = new Map<string, number>();
-  private readonly statusController = new StreamController<MessageStatusUpdate>();
   private callbacks: QueueCallbacks = {};
   private readonly logger: AppLogger;
   /** The session each item was queued in: an item from an earlier session is never posted. */
@@ -180,13 +178,23 @@ export class MessageQueueService {
     if (connectedNow) onConnected();
   }
 
-  get statusStream() {
-    return this.statusController.stream;
-  }
-
-  /** Replaces the three callbacks (the chat state installs its own on every optimistic send). */
+  /** Sets the reports (the chat state installs its own once, when it is made). */
   setCallbacks(callbacks: QueueCallbacks): void {
     this.callbacks = callbacks;
+  }
+
+  /**
+   * Drops a waiting text the user deleted: out of the queue and the outbox. A text whose attempt
+   * is in flight cannot be called back; its answer still reports.
+   */
+  discard(tempId: string): void {
+    const index = this.queue.findIndex((item) => item.tempId === tempId);
+    const item = index >= 0 ? this.queue.splice(index, 1)[0] : undefined;
+    this.resolved.delete(tempId);
+    const session = this.sessions.get(tempId);
+    if (this.inFlight?.tempId !== tempId) this.sessions.delete(tempId);
+    const userId = item?.userId ?? this.persistence?.userId() ?? "";
+    if (this.persistence && userId !== "") void this.persistence.outbox.remove(userId, tempId, session);
   }
 
   /** Whether the item of this temp id is queued or in flight. */
@@ -230,7 +238,6 @@ export class MessageQueueService {
       return;
     }
     if (this.isHolding(tempId)) return;
-    this.statusController.add({ kind: "retried", tempId });
     this.noteSession(tempId);
     const chatId = record.chatId !== undefined && record.chatId > 0 ? record.chatId : 0;
     const item: QueuedMessage = {
@@ -375,7 +382,6 @@ export class MessageQueueService {
     this.processing = false;
     this.resolved.clear();
     this.sessions.clear();
-    this.callbacks = {};
     this.resumedGeneration = null;
     const clear = this.persistence?.clearTimer ?? ((handle: unknown) => clearTimeout(handle as never));
     if (this.leaseWait !== null) clear(this.leaseWait);
@@ -387,7 +393,6 @@ export class MessageQueueService {
     void this.reset();
     this.connection?.cancel();
     this.connection = null;
-    this.statusController.close();
   }
 
   private async processQueue(): Promise<void> {
@@ -428,8 +433,7 @@ export class MessageQueueService {
   }
 
   private async attempt(item: QueuedMessage, generation: number): Promise<void> {
-    this.callbacks.onMessageProcessing?.(item.tempId);
-    this.statusController.add({ kind: "processing", tempId: item.tempId });
+    this.callbacks.sending?.(item.tempId);
     try {
       if (item.chatId <= 0 && item.peerUserId !== null && item.peerUserId > 0) {
         const created = await this.transport.createDirectConversation(item.peerUserId);
@@ -450,14 +454,7 @@ export class MessageQueueService {
       this.resolved.delete(item.tempId);
       this.confirmStored(item, sent.messageId, sent.conversationId, sent.conversationSeq);
       this.sessions.delete(item.tempId);
-      this.callbacks.onMessageSent?.(item.tempId, {
-        data: {
-          message_id: sent.messageId,
-          chat_id: sent.conversationId,
-          conversation_seq: sent.conversationSeq,
-        },
-      });
-      this.statusController.add({ kind: "sent", tempId: item.tempId });
+      this.callbacks.sent?.(item.tempId, sent);
     } catch (error) {
       if (generation !== this.generation) return;
       this.inFlight = null;
@@ -474,8 +471,7 @@ export class MessageQueueService {
           cache.markOptimisticMessageFailed(String(item.chatId), item.tempId),
         );
       }
-      this.callbacks.onMessageFailed?.(item.tempId, text, item.chatId);
-      this.statusController.add({ kind: "failed", tempId: item.tempId });
+      this.callbacks.failed?.(item.tempId, text, item.chatId);
       return;
     }
     item.retries += 1;
@@ -526,11 +522,7 @@ export function repositoryTransport(
       body: string,
       type: MessageType,
       options: { replyToMessageId?: number; clientMessageId?: string },
-    ): Promise<{
-      readonly messageId: string;
-      readonly conversationId: string;
-      readonly conversationSeq: number;
-    }>;
+    ): Promise<SentMessage>;
   },
 ): QueueTransport {
   return {
