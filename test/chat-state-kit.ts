@@ -26,6 +26,7 @@ import {
   MessageQueueService,
   repositoryTransport,
 } from "../src/features/chat/services/message-queue-service";
+import type { ChatStore } from "../src/features/chat/store/chat-store";
 import { StreamController } from "../src/lib/stream";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
 import { recordingLogger } from "./doubles/recording-logger";
@@ -138,6 +139,9 @@ export class FakeChatSocket implements ChatSocket {
   sendTypingIndicator(chatId: string, isTyping: boolean) {
     this.journal.push(`typing ${chatId} ${isTyping}`);
   }
+  forgetChat(chatId: number) {
+    this.journal.push(`forget ${chatId}`);
+  }
 }
 
 /** The page cache over its own in-memory box, as `ChatCacheManager` forwards to it. */
@@ -174,6 +178,10 @@ export function memoryPageCache(): OpenChatCache & {
       journal.push(`failed ${key} ${tempId}`);
       return service.markOptimisticMessageFailed(key, tempId);
     },
+    clearChat: (key) => {
+      journal.push(`clear ${key}`);
+      return service.clearChatCache(key);
+    },
     removeOptimisticMessage: (key, tempId) => {
       journal.push(`remove ${key} ${tempId}`);
       return service.removeOptimisticMessage(key, tempId);
@@ -200,6 +208,7 @@ export function buildChatProvider(options: {
   session?: SessionSource & SignOutTeardown;
   archive?: ChatProviderOptions["archive"];
   cache?: ReturnType<typeof memoryPageCache>;
+  store?: ChatStore;
 }): ChatStateKit {
   const teardown = options.session ?? new SignOutTeardown();
   const prefs = options.prefs ?? new MemoryPrefs(options.userId ? { USERID: options.userId } : {});
@@ -221,6 +230,7 @@ export function buildChatProvider(options: {
     socket: options.socket,
     chatRepository: new ChatRepository(options.rest, { logger: recordingLogger() }),
     queue,
+    store: options.store,
     prefs,
     session: teardown,
     archive: options.archive,

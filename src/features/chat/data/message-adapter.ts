@@ -177,6 +177,7 @@ export const MessageAdapter = {
       user: storyParts.user,
       pollData: dto.poll ? PollData.fromNewApi(dto.poll, options.currentUserId) : undefined,
       pollId: dto.pollId,
+      clientMessageId: dto.clientMessageId !== "" ? dto.clientMessageId : undefined,
     });
   },
 

@@ -58,6 +58,7 @@ export type ChatSocket = Pick<
   | "emitMessageSeen"
   | "isUserTypingInChat"
   | "sendTypingIndicator"
+  | "forgetChat"
 >;
 
 /** The settings store, as far as the chat state reads and writes it. */
@@ -86,6 +87,7 @@ export type OpenChatCache = Pick<
   | "confirmOptimisticMessage"
   | "markOptimisticMessageFailed"
   | "removeOptimisticMessage"
+  | "clearChat"
 >;
 
 export interface NameRuleService {

@@ -332,6 +332,16 @@ export class ChatListState {
     }
   }
 
+  /** Takes a deleted chat's entry off the list and the snapshot (and the socket layer's list). */
+  removeChatLocally(chatId: number): void {
+    const { ctx } = this;
+    ctx.deps.socket.forgetChat(chatId);
+    const chats = this.chats.filter((chat) => entryChatId(chat) !== chatId);
+    if (chats.length === this.chats.length) return;
+    this.chatListData = new ChatList.ChatListModel({ pagination: this.chatListData.pagination, chats });
+    this.persistChatListCache();
+  }
+
   updateChatListLocally(chatId: number, content: string, type: string): void {
     if (this.ctx.isDisposed || chatId <= 0 || this.chats.length === 0) return;
     const chats = applyLocalSend(

@@ -393,7 +393,9 @@ export class OpenChatState {
           .map((item) => parseDecimalInt(item.messageId))
           .filter((id): id is number => id !== undefined),
       );
-      const records = this.toRecords(page.items, this.othersReadSeq(conversation), pinnedIds);
+      const readSeq = this.othersReadSeq(conversation);
+      ctx.deps.store.recordReadPosition(chatId, readSeq);
+      const records = this.toRecords(page.items, readSeq, pinnedIds);
       await this.enrichPollRecords(records);
       if (!current()) return;
       this.attachParents(records);
@@ -752,7 +754,16 @@ export class OpenChatState {
 
   // ---- day groups and highlight -----------------------------------------------------------------
 
+  /** Groups the open chat's records by day, after applying the read positions the store keeps. */
   regroup(): void {
+    const read = this.ctx.deps.store.withReadPosition(
+      this.records,
+      this.currentChatIds.chatId ?? 0,
+      this.ctx.userId(),
+    );
+    if (read !== this.records) {
+      this.chatsData = new ChatsModel({ records: read, pagination: this.chatsData.pagination });
+    }
     this.groupedMessages =
       this.records.length > 0
         ? ChatDateGrouper.groupMessagesByDate(this.records)

@@ -50,7 +50,8 @@ describe("ChatStore", () => {
     expect(read[1]).not.toBe(records[1]);
     expect(records[1]?.messageSeenStatus).toBe("sent");
     expect(store.withReadPosition(read, 7, ME)).toBe(read);
-    expect(store.withReadPosition(records, 9, ME)).toBe(records);
+    const elsewhere = [own(1, 9), own(1, 0)];
+    expect(store.withReadPosition(elsewhere, 9, ME)).toBe(elsewhere);
   });
 
   it("keeps typists per chat by their user id", () => {

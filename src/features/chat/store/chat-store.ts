@@ -11,6 +11,7 @@
 // Records are never changed in place: every change puts a new record in the old one's place, so a
 // view that memoises by record identity redraws exactly the rows that changed.
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { StreamController } from "../../../lib/stream";
 import { MessageSendingStatus, Records } from "../data/message-record";
 
 export interface UnconfirmedText {
@@ -30,6 +31,12 @@ export class ChatStore extends ChangeNotifier {
   private readonly unconfirmed = new Map<string, UnconfirmedText>();
   private readonly readPositions = new Map<number, number>();
   private readonly typists = new Map<number, ReadonlySet<number>>();
+  private readonly readPositionController = new StreamController<number>();
+
+  /** The id of each chat whose read position moved forward. */
+  get readPositionStream() {
+    return this.readPositionController.stream;
+  }
 
   // ---- unconfirmed texts ----------------------------------------------------------------------
 
@@ -124,6 +131,7 @@ export class ChatStore extends ChangeNotifier {
     if (chatId <= 0 || !Number.isFinite(upToSeq) || upToSeq <= 0) return false;
     if ((this.readPositions.get(chatId) ?? 0) >= upToSeq) return false;
     this.readPositions.set(chatId, upToSeq);
+    this.readPositionController.add(chatId);
     this.notifyListeners();
     return true;
   }
@@ -133,16 +141,16 @@ export class ChatStore extends ChangeNotifier {
   }
 
   /**
-   * The records with the chat's read position applied: an own record with a sequence number at or
-   * below it becomes a new "seen" record; every other record is returned as it is. The list itself
-   * is returned when nothing changed.
+   * The records with their chat's read position applied: an own record with a sequence number at
+   * or below it becomes a new "seen" record; every other record is returned as it is. A record
+   * without a chat id counts as `chatId`'s. The list itself is returned when nothing changed.
    */
   withReadPosition<T extends readonly Records[]>(records: T, chatId: number, ownUserId: number | null): T {
-    const position = this.readPosition(chatId);
-    if (position <= 0 || ownUserId === null) return records;
+    if (this.readPositions.size === 0 || ownUserId === null) return records;
     let changed = false;
     const next = records.map((record) => {
-      const seen = readBy(record, chatId, ownUserId, position);
+      const chat = (record.chatId ?? 0) > 0 ? (record.chatId as number) : chatId;
+      const seen = readBy(record, ownUserId, this.readPosition(chat));
       if (seen !== record) changed = true;
       return seen;
     });
@@ -187,11 +195,11 @@ function belongsTo(entry: UnconfirmedText, key: ChatKey): boolean {
   return peer > 0 && peer === (key.userId ?? 0);
 }
 
-/** The record "seen" when it is the user's own, of this chat, and at or below the position. */
-export function readBy(record: Records, chatId: number, ownUserId: number, position: number): Records {
+/** The record "seen" when it is the user's own and at or below the read position. */
+export function readBy(record: Records, ownUserId: number, position: number): Records {
   const seq = record.unseenCount ?? 0;
   if (record.senderId !== ownUserId || seq < 1 || seq > position) return record;
-  if ((record.chatId ?? chatId) !== chatId || record.messageSeenStatus === "seen") return record;
+  if (record.messageSeenStatus === "seen") return record;
   if (record.tempId !== undefined || record.sendingStatus === MessageSendingStatus.failed) return record;
   return new Records({ ...record, messageSeenStatus: "seen" });
 }
