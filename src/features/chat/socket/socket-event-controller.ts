@@ -28,7 +28,7 @@ import {
 } from "../../../core/json/json-readers";
 import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
-import type { SocketEventController as SocketEventControllerContract } from "../../../core/services/socket/socket-event-controller";
+import type { SocketEventHub } from "../../../core/services/socket/socket-event-controller";
 import type { SocketEvents } from "../../../core/services/socket/socket-events";
 import {
   type MainSocket,
@@ -148,7 +148,7 @@ function intOf(value: unknown): number | undefined {
   return parseDecimalInt(optionalTextForm(value));
 }
 
-export class SocketEventController extends ChangeNotifier implements SocketEventControllerContract {
+export class SocketEventController extends ChangeNotifier implements SocketEventHub {
   private readonly service: SocketService;
   private readonly events: SocketEvents;
   private readonly logger: AppLogger;
