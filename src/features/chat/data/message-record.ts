@@ -1,5 +1,6 @@
 // The one message record shared by the open chat, the page cache, the socket layer and the bubbles.
-// Holders change its members in place; it has no equality and no copy. Its JSON form is the cached
+// Records are not changed once shown: a change is a new record (`new Records({ ...record, … })`),
+// so views memoise rows by record identity. Its JSON form is the cached
 // form: `toJson` writes the keys in the stored order (not the member order), and `fromJson` reads back
 // every member unchanged, except that lists written as null read back empty.
 

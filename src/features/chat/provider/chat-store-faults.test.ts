@@ -3,7 +3,8 @@ import { buildChatProvider, FakeChatSocket, memoryPageCache } from "../../../../
 import { type RecordedRequest, RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
 import { AppError } from "../../../core/api/app-error";
 import * as ChatList from "../data/chat-list-model";
-import { MessageSendingStatus, type Records } from "../data/message-record";
+import { MessageDto } from "../data/message-dto";
+import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { TypingModel } from "../data/typing-model";
 import { ChatStore } from "../store/chat-store";
 
@@ -135,6 +136,37 @@ describe("chat state over the chat store", () => {
     if (!early) store.recordReadPosition(77, 1);
     expect(provider.chatsData.records?.map((record) => record.messageSeenStatus)).toEqual(["seen"]);
     expect(provider.chatsData.records?.[0]?.sendingStatus).toBe(MessageSendingStatus.sent);
+  });
+
+  it("an edit of a quoted message gives the reply a new record with the new quote; other rows keep theirs", () => {
+    const { provider, socket } = kit();
+    provider.setCurrentChat(7, PEER);
+    const parent = new Records({ messageId: 1, chatId: 7, senderId: PEER, messageContent: "old words" });
+    const reply = new Records({ messageId: 2, chatId: 7, senderId: ME, messageContent: "yes", replyTo: 1 });
+    const other = new Records({ messageId: 3, chatId: 7, senderId: PEER, messageContent: "else" });
+    socket.chats.add(new ChatsModel({ records: [other, reply, parent] }));
+    const shown = provider.chatsData.records ?? [];
+    expect(shown[1]?.parentMessage?.message_content).toBe("old words");
+    socket.updates.add(
+      MessageDto.fromJson({
+        messageId: "1",
+        conversationId: "7",
+        senderId: String(PEER),
+        body: "new words",
+        isEdited: true,
+      }),
+    );
+    const after = provider.chatsData.records ?? [];
+    expect(after.map((record) => record.parentMessage?.message_content ?? record.messageContent)).toEqual([
+      "else",
+      "new words",
+      "new words",
+    ]);
+    expect([after[0] === shown[0], after[1] === shown[1], after[2] === shown[2]]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   it("keeps typists per chat from each event's typist id", () => {

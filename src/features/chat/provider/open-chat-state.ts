@@ -12,7 +12,7 @@ import type * as ChatList from "../data/chat-list-model";
 import type { ConversationDto } from "../data/conversation-dto";
 import { MessageAdapter } from "../data/message-adapter";
 import { type MessageDto, MessagesPage } from "../data/message-dto";
-import { ChatsModel, Pagination, type Records } from "../data/message-record";
+import { ChatsModel, Pagination, Records } from "../data/message-record";
 import { PollData } from "../data/poll-record";
 import { TimestampFormatter } from "../data/timestamp-formatter";
 import { type ChatContext, chatCacheKey, failureText } from "./chat-context";
@@ -357,12 +357,12 @@ export class OpenChatState {
     return records;
   }
 
-  private attachParents(records: readonly Records[]): void {
+  private withParents(records: readonly Records[]): Records[] {
     const byId = new Map<number, Records>();
     for (const record of [...this.records, ...records]) {
       if (record.messageId !== undefined) byId.set(record.messageId, record);
     }
-    MessageAdapter.attachParentMessages(records, byId);
+    return MessageAdapter.withParentMessages(records, byId);
   }
 
   async fetchMessagesPage(chatId: number): Promise<void> {
@@ -395,10 +395,10 @@ export class OpenChatState {
       );
       const readSeq = this.othersReadSeq(conversation);
       ctx.deps.store.recordReadPosition(chatId, readSeq);
-      const records = this.toRecords(page.items, readSeq, pinnedIds);
-      await this.enrichPollRecords(records);
+      const fresh = this.toRecords(page.items, readSeq, pinnedIds);
+      await this.enrichPollRecords(fresh);
       if (!current()) return;
-      this.attachParents(records);
+      const records = this.withParents(fresh);
       this.hasMoreMessages = page.hasMore;
       this.handleChatsDataUpdate(
         new ChatsModel({
@@ -449,13 +449,11 @@ export class OpenChatState {
       ctx.sending.registryFor(this.currentChatIds),
     );
     for (const tempId of merged.matched) ctx.deps.store.takeUnconfirmed(tempId);
-    this.chatsData = new ChatsModel({ records: merged.records, pagination: model.pagination });
-    if (merged.records.length > 0) {
-      const byId = new Map<number, Records>();
-      for (const record of merged.records)
-        if (record.messageId !== undefined) byId.set(record.messageId, record);
-      MessageAdapter.attachParentMessages(merged.records, byId);
-    }
+    const byId = new Map<number, Records>();
+    for (const record of merged.records)
+      if (record.messageId !== undefined) byId.set(record.messageId, record);
+    const records = MessageAdapter.withParentMessages(merged.records, byId);
+    this.chatsData = new ChatsModel({ records, pagination: model.pagination });
     this.cacheNewChatData(this.chatsData);
     this.regroup();
     this.extractPinnedMessages();
@@ -543,8 +541,9 @@ export class OpenChatState {
           .map((record) => record.messageId)
           .filter((id): id is number => id !== undefined),
       );
-      const records = this.toRecords(page.items, this.othersReadSeq(conversation), pinnedIds);
-      this.attachParents(records);
+      const records = this.withParents(
+        this.toRecords(page.items, this.othersReadSeq(conversation), pinnedIds),
+      );
       const known = new Set(this.records.map((record) => record.messageId));
       const all = [
         ...this.records,
@@ -660,30 +659,23 @@ export class OpenChatState {
     if (messageId === undefined) return;
     try {
       ctx.deps.socket.applyMessageUpdateLocally(dto);
-      let changed = false;
-      const lists = [
-        this.records,
-        this.pinnedMessagesData.records ?? [],
-        ctx.deps.socket.starredMessagesData.records ?? [],
-      ];
-      for (const list of lists) {
-        for (const record of list) {
-          if (record.messageId === messageId && MessageAdapter.applyUpdate(record, dto)) changed = true;
-        }
-      }
-      const updated = lists.flat().find((record) => record.messageId === messageId);
-      if (updated) {
-        for (const record of this.records) {
-          const parent = record.parentMessage;
-          if (!parent || parent.message_id !== messageId) continue;
-          if (parent.message_content === (updated.messageContent ?? null)) continue;
-          record.parentMessage = { ...parent, message_content: updated.messageContent ?? null };
-          changed = true;
-        }
-      }
-      if (changed) {
-        this.regroup();
+      const update = (list: readonly Records[]) =>
+        list.map((record) =>
+          record.messageId === messageId ? MessageAdapter.withUpdate(record, dto) : record,
+        );
+      const records = update(this.records);
+      const pinned = update(this.pinnedMessagesData.records ?? []);
+      const updated = [...records, ...pinned].find((record) => record.messageId === messageId);
+      // Replies quoting the edited message show its new text: new records for them too.
+      const quoted = updated
+        ? MessageAdapter.withParentMessages(records, new Map([[messageId, updated]]))
+        : records;
+      if (quoted.some((record, index) => record !== this.records[index])) {
+        this.setRecords(quoted);
         this.cacheNewChatData(this.chatsData);
+      }
+      if (pinned.some((record, index) => record !== this.pinnedMessagesData.records?.[index])) {
+        this.pinnedMessagesData = new ChatsModel({ ...this.pinnedMessagesData, records: pinned });
       }
       if (chatId !== undefined) {
         if (ctx.list.updatePreviewForUpdate(chatId, messageId, dto)) ctx.list.persistChatListCache();
@@ -703,7 +695,8 @@ export class OpenChatState {
         const records = (await cache.getPage(key, page)) ?? [];
         const record = records.find((candidate) => candidate.messageId === messageId);
         if (!record) continue;
-        if (MessageAdapter.applyUpdate(record, dto)) await cache.updateMessage(key, record);
+        const next = MessageAdapter.withUpdate(record, dto);
+        if (next !== record) await cache.updateMessage(key, next);
         return;
       }
     } catch (error) {
@@ -723,14 +716,12 @@ export class OpenChatState {
       if (messageId === undefined || !isJsonObject(poll)) return;
       const data = PollData.fromNewApi({ ...poll }, ctx.currentUserId);
       ctx.sending.pollCache.set(messageId, data);
-      let changed = false;
-      for (const record of this.records) {
-        if (record.messageId !== messageId) continue;
-        record.pollData = data;
-        changed = true;
-      }
-      if (!changed) return;
-      this.regroup();
+      if (!this.records.some((record) => record.messageId === messageId)) return;
+      this.setRecords(
+        this.records.map((record) =>
+          record.messageId === messageId ? new Records({ ...record, pollData: data }) : record,
+        ),
+      );
       this.cacheNewChatData(this.chatsData);
       ctx.notifyListeners();
     } catch (error) {

@@ -317,8 +317,11 @@ describe("call status in chats", () => {
     const held = new Records({ messageId: 77, chatId: 5, calls: [new CallData({ callStatus: "ringing" })] });
     openWith(controller, 5, [held]);
     service.deliver("missed_call", { chat_id: 5, message_id: 77 });
-    expect(controller.chatsModel.records).toEqual([held]);
-    expect([held.messageContent, held.calls?.[0]?.callStatus]).toEqual(["callmissed", "missed"]);
+    const [marked, ...rest] = controller.chatsModel.records ?? [];
+    expect([marked?.messageId, rest]).toEqual([77, []]);
+    expect([marked?.messageContent, marked?.calls?.[0]?.callStatus]).toEqual(["callmissed", "missed"]);
+    // A new record: the one shown before is left as it was.
+    expect([held.messageContent, held.calls?.[0]?.callStatus]).toEqual([undefined, "ringing"]);
   });
 
   it("keeps its handlers while another owner adds and removes its own for the same names", () => {

@@ -721,13 +721,19 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     }
   }
 
-  /** Applies an edit to the open chat's record with that id, in place; publishes nothing. */
+  /** Puts the edited copy of the open chat's record with that id in its place; publishes nothing. */
   applyMessageUpdateLocally(dto: MessageDto): void {
     const messageId = parseDecimalInt(dto.messageId);
     const records = this.chatsModel.records;
     if (messageId === undefined || !records) return;
-    const record = records.find((candidate) => candidate.messageId === messageId);
-    if (record) MessageAdapter.applyUpdate(record, dto);
+    const index = records.findIndex((candidate) => candidate.messageId === messageId);
+    const record = records[index];
+    if (!record) return;
+    const updated = MessageAdapter.withUpdate(record, dto);
+    if (updated === record) return;
+    const next = [...records];
+    next[index] = updated;
+    this.chatsModel = new ChatsModel({ ...this.chatsModel, records: next });
   }
 
   protected handleMessageDeletedEvent(payload: unknown): void {
@@ -742,12 +748,19 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
         this.logger.w("message_deleted without a message id or a conversation id");
         return;
       }
-      const record = this.chatsModel.records?.find(
+      const records = this.chatsModel.records ?? [];
+      const index = records.findIndex(
         (candidate) => candidate.messageId === messageId && candidate.chatId === chatId,
       );
+      const record = records[index];
       if (!record) return;
-      record.messageContent = DELETED_MESSAGE_TEXT;
-      record.deletedForEveryone = true;
+      const next = [...records];
+      next[index] = new Records({
+        ...record,
+        messageContent: DELETED_MESSAGE_TEXT,
+        deletedForEveryone: true,
+      });
+      this.chatsModel = new ChatsModel({ ...this.chatsModel, records: next });
       this.chatsController.add(this.chatsModel);
       this.notifyListeners();
       this.updateChatListAfterDeletion(messageId, chatId);
@@ -809,7 +822,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.logger.e(`❌ ${event}: updating the live list failed`, { error });
     }
     try {
-      if (applyCallStatusToOpenChat(this.chatsModel, this.currentChatId, call, status)) {
+      const next = applyCallStatusToOpenChat(this.chatsModel, this.currentChatId, call, status);
+      if (next) {
+        this.chatsModel = next;
         this.chatsController.add(this.chatsModel);
         this.notifyListeners();
       }
@@ -848,7 +863,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.logger.e("❌ missed_call: updating the live list failed", { error });
     }
     try {
-      if (applyMissedCallToOpenChat(this.chatsModel, this.currentChatId, missed, now)) {
+      const next = applyMissedCallToOpenChat(this.chatsModel, this.currentChatId, missed, now);
+      if (next) {
+        this.chatsModel = next;
         this.chatsController.add(this.chatsModel);
         this.notifyListeners();
       }
@@ -866,7 +883,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     }
     try {
       const dto = MessageDto.fromJson(payload);
-      const record = MessageAdapter.toRecord(dto);
+      let record = MessageAdapter.toRecord(dto);
       const userId = this.currentUserId();
       if (userId !== null && record.senderId === userId && !record.messageSeenStatus) {
         record.messageSeenStatus = "sent";
@@ -876,7 +893,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
         const byId = new Map<number, Records>();
         for (const candidate of held)
           if (candidate.messageId !== undefined) byId.set(candidate.messageId, candidate);
-        MessageAdapter.attachParentMessages([record], byId);
+        record = MessageAdapter.withParentMessages([record], byId)[0] ?? record;
       }
       if (this.isDuplicateMessage(record.messageId)) {
         this.logger.d(`new_message ${record.messageId} again; dropped`);

@@ -28,7 +28,6 @@ import {
   buildThreadLayout,
   type ListItem,
   type MessageRow,
-  rowRevision,
 } from "./thread-rows";
 
 export const BUILT_EXTENT_PX = 1000;
@@ -362,7 +361,6 @@ export function MessageList(props: MessageListProps) {
               ) : (
                 <MessageRowView
                   record={item.record}
-                  revision={rowRevision(item.record)}
                   currentUserId={currentUserId}
                   isStarred={item.record.messageId != null && chat.isMessageStarred(item.record.messageId)}
                   isSelected={
@@ -392,7 +390,6 @@ function showsSender(row: MessageRow, isGroupChat: boolean, currentUserId: strin
 
 interface MessageRowViewProps {
   readonly record: Records;
-  readonly revision: string;
   readonly currentUserId: string;
   readonly isStarred: boolean;
   readonly isSelected: boolean;
@@ -452,7 +449,6 @@ const MessageRowView = memo(function MessageRowView(props: MessageRowViewProps) 
         onLocationTap={callbacks.onLocationTap}
         onReplyMessageTap={callbacks.onReplyMessageTap}
         onRetry={failed ? onRetry : undefined}
-        revision={props.revision}
       />
     </div>
   );
