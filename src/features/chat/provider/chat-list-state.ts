@@ -89,7 +89,10 @@ export class ChatListState {
     }
   }
 
-  /** Conversations as entries, in input order: one batch profile lookup, one preview each. */
+  /**
+   * Conversations as entries, in input order: one batch profile lookup, and a preview asked only
+   * for a conversation the page gave without its last message.
+   */
   async resolveConversationsToChats(
     conversations: readonly ConversationDto[],
     me: string,
@@ -111,7 +114,9 @@ export class ChatListState {
         }
         profile = unwrapEnvelope(profile);
         const [preview, groupIcon, picture] = await Promise.all([
-          deps.conversations.getLatestMessagePreview(conversation.conversationId).catch(() => null),
+          // The page's own last message when it carries one: then the page costs one request.
+          conversation.lastMessage ??
+            deps.conversations.getLatestMessagePreview(conversation.conversationId).catch(() => null),
           conversation.isGroup
             ? deps.media.getDisplayUrl(conversation.avatarMediaId).catch(() => null)
             : Promise.resolve(null),

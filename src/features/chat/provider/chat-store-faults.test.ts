@@ -169,6 +169,32 @@ describe("chat state over the chat store", () => {
     ]);
   });
 
+  it("a chat-list page uses each entry's last message and asks a preview only for an entry without one", async () => {
+    const participants = [{ userId: String(ME) }, { userId: String(PEER) }];
+    const last = {
+      messageId: "4",
+      conversationId: "7",
+      senderId: String(PEER),
+      type: "text",
+      body: "carried",
+    };
+    const { provider, client } = kit({
+      "GET /conversations": {
+        items: [
+          { conversationId: "7", type: "direct", lastMessageSeq: 4, participants, lastMessage: last },
+          { conversationId: "8", type: "direct", lastMessageSeq: 2, participants },
+        ],
+        nextCursor: null,
+      },
+      "GET /messages/8": { items: [{ ...last, messageId: "2", conversationId: "8", body: "asked" }] },
+    });
+    await provider.emitChatListWithPage(1);
+    expect(client.lines.filter((line) => line.startsWith("GET /messages"))).toEqual(["GET /messages/8?limit=1"]);
+    expect(
+      provider.chatListData.chats.map((chat) => chat.records?.[0]?.messages?.[0]?.messageContent),
+    ).toEqual(["carried", "asked"]);
+  });
+
   it("keeps typists per chat from each event's typist id", () => {
     const { provider, socket } = kit();
     const typing = (chatId: string, typerId: number, on: boolean) => {
