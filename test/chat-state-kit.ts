@@ -145,12 +145,12 @@ export class FakeChatSocket implements ChatSocket {
 }
 
 /** The page cache over its own in-memory box, as `ChatCacheManager` forwards to it. */
-export function memoryPageCache(): OpenChatCache & {
+export function memoryPageCache(store: MemoryKeyValueStore = new MemoryKeyValueStore()): OpenChatCache & {
   readonly service: ChatCacheService;
   readonly journal: string[];
 } {
   const service = new ChatCacheService({
-    store: new MemoryKeyValueStore(),
+    store,
     legacy: { get: async () => null, remove: async () => {}, keys: async () => [] },
     logger: recordingLogger(),
   });

@@ -148,6 +148,14 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     }, NOTIFY_COALESCE_MS);
   }
 
+  /** Notifies at once; a coalesced notification still waiting is covered by this one. */
+  override notifyListeners(): void {
+    if (this.notifyTimer) clearTimeout(this.notifyTimer);
+    this.notifyTimer = null;
+    this.notifyPending = false;
+    super.notifyListeners();
+  }
+
   setError(text: string | null): void {
     this.ownError = text;
   }

@@ -132,11 +132,12 @@ export class ChatSending {
       sendingStatus: MessageSendingStatus.sending,
       retryCount: 0,
     });
-    this.showUnconfirmed(record, target <= 0 ? peer : null);
+    this.showUnconfirmed(record, target <= 0 ? peer : null, false);
     if (target > 0) ctx.list.updateChatListLocally(target, text, "text");
     ctx.deps.queue.enqueue(target, tempId, text, reply ?? null, target > 0 ? null : peer);
-    if (reply !== undefined) this.clearReply();
-    ctx.scheduleNotification();
+    if (reply !== undefined) this.replyToMessage = null;
+    // One notification for the bubble, the list entry and the cleared reply, at once.
+    ctx.notifyListeners();
     return tempId;
   }
 
@@ -145,7 +146,7 @@ export class ChatSending {
     this.showUnconfirmed(record, chatId > 0 ? null : (this.ctx.open.currentChatIds.userId ?? null));
   }
 
-  private showUnconfirmed(record: Records, peerUserId: number | null): void {
+  private showUnconfirmed(record: Records, peerUserId: number | null, notify = true): void {
     const { ctx } = this;
     const entry = this.store.addUnconfirmed(record, peerUserId);
     if (!entry) {
@@ -156,7 +157,7 @@ export class ChatSending {
     if (this.store.unconfirmedIn(open.currentChatIds).has(entry.clientMessageId)) {
       open.setRecords([record, ...open.records]);
     }
-    ctx.notifyListeners();
+    if (notify) ctx.notifyListeners();
     const key = cacheKeyOf(record, entry.peerUserId);
     if (key !== null) {
       ctx.deps.cache

@@ -189,7 +189,9 @@ describe("chat state over the chat store", () => {
       "GET /messages/8": { items: [{ ...last, messageId: "2", conversationId: "8", body: "asked" }] },
     });
     await provider.emitChatListWithPage(1);
-    expect(client.lines.filter((line) => line.startsWith("GET /messages"))).toEqual(["GET /messages/8?limit=1"]);
+    expect(client.lines.filter((line) => line.startsWith("GET /messages"))).toEqual([
+      "GET /messages/8?limit=1",
+    ]);
     expect(
       provider.chatListData.chats.map((chat) => chat.records?.[0]?.messages?.[0]?.messageContent),
     ).toEqual(["carried", "asked"]);
