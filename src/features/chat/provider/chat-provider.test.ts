@@ -624,6 +624,7 @@ describe("ChatProvider: read state", () => {
           serverMessage(4, 4, ME),
           serverMessage(3, 3, PEER),
           serverMessage(2, 2, PEER, { isDeletedForEveryone: true }),
+          serverMessage(1, 1, ME),
         ],
         hasMore: false,
       },
@@ -662,10 +663,12 @@ describe("ChatProvider: read state", () => {
     expect(bodies).toEqual([{ upToSeq: 3 }]);
     expect(socket.journal.filter((line) => line.startsWith("message_read"))).toEqual(["message_read 7 3"]);
     const status = provider.chatsData.records?.map((record) => [record.messageId, record.messageSeenStatus]);
+    // The own record 1 lies below the read position and still keeps the peer's state.
     expect(status).toEqual([
       [4, "sent"],
       [3, "seen"],
       [2, "seen"],
+      [1, "sent"],
     ]);
   });
 

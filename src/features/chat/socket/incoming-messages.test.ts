@@ -373,6 +373,31 @@ describe("live chat list", () => {
     expect(controller.pendingChatListUpdates).toHaveLength(0);
   });
 
+  it("a queued record whose turn comes while a later arrival holds the lock waits at the front", async () => {
+    vi.useFakeTimers();
+    const { service, controller } = build();
+    let release: () => void = () => {};
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const archive: ArchiveChatProvider = {
+      updateArchivedChatWithNewMessage: (record) => (record.chatId === 3 ? slow : undefined),
+    };
+    controller.setArchiveChatProvider(archive);
+    list(controller, entry(1), entry(2), entry(3), entry(4));
+    const tops: (number | undefined)[] = [];
+    controller.chatListStream.listen(() => tops.push(order(controller)[0]));
+    service.deliver("new_message", message({ conversationId: "1" }));
+    service.deliver("new_message", message({ conversationId: "2" }));
+    await vi.advanceTimersByTimeAsync(50);
+    // In the gap before 2's turn, 3 arrives and takes the lock; 4 queues behind it.
+    service.deliver("new_message", message({ conversationId: "3" }));
+    service.deliver("new_message", message({ conversationId: "4" }));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(controller.pendingChatListUpdates.map((record) => record.chatId)).toEqual([2, 4]);
+    release();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(tops).toEqual([1, 3, 2, 4]);
+  });
+
   it.each([
     ["with the conversation's title", { getConversation: async () => ({ title: "Hikers" }) }, "Hikers"],
     ["without a title", { getConversation: async () => ({ title: "" }) }, "New Group"],
