@@ -100,6 +100,10 @@ export class FakeChatSocket implements ChatSocket {
   isUserOnline(userId: number) {
     return this.onlineUsers.has(userId);
   }
+  /** Users the socket told of (online, or with a last-seen time). */
+  hasPresenceFor(userId: number) {
+    return this.onlineUsers.has(userId) || this.lastSeen.has(userId);
+  }
   getUserLastSeen(userId: number) {
     return this.lastSeen.get(userId) ?? null;
   }

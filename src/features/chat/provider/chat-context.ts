@@ -45,6 +45,7 @@ export type ChatSocket = Pick<
   | "connect"
   | "formatTime"
   | "isUserOnline"
+  | "hasPresenceFor"
   | "getUserLastSeen"
   | "updateCurrentChatId"
   | "applyMessageUpdateLocally"

@@ -28,6 +28,7 @@ interface Holder extends ChatStateKit, SocketStack {
   readonly user: SeededUser;
   readonly requests: string[];
   readonly pageBox: CountingStore;
+  readonly hold: { beforeReply: (line: string) => Promise<void> };
 }
 
 afterEach(async () => {
@@ -57,19 +58,27 @@ class CountingStore extends MemoryKeyValueStore {
   }
 }
 
-/** A REST client that keeps a line per request ("METHOD path"). */
-function countingClient(api: RestClient, lines: string[]): RestClient {
+/** A REST client that keeps a line per request ("METHOD path") and may hold a reply back. */
+function countingClient(
+  api: RestClient,
+  lines: string[],
+  hold: { beforeReply: (line: string) => Promise<void> },
+): RestClient {
   return {
-    request: (path, options) => {
-      lines.push(`${options?.method ?? "GET"} ${path.split("?")[0]}`);
-      return api.request(path, options);
+    request: async (path, options) => {
+      const line = `${options?.method ?? "GET"} ${path.split("?")[0]}`;
+      lines.push(line);
+      const reply = await api.request(path, options);
+      await hold.beforeReply(line);
+      return reply;
     },
   };
 }
 
 async function signIn(running: DevServer, user: SeededUser): Promise<Holder> {
   const requests: string[] = [];
-  const api = countingClient(userApiClient(running, user.token), requests);
+  const hold = { beforeReply: async (_line: string) => {} };
+  const api = countingClient(userApiClient(running, user.token), requests, hold);
   const pageBox = new CountingStore();
   const cache = memoryPageCache(pageBox);
   const sockets = await stacks.signIn({
@@ -85,8 +94,14 @@ async function signIn(running: DevServer, user: SeededUser): Promise<Holder> {
       names: { resolveName: (fullName) => fullName ?? "" },
     },
   });
-  const kit = buildChatProvider({ rest: api, socket: sockets.controller, userId: user.id, cache });
-  const holder: Holder = { ...kit, ...sockets, user, requests, pageBox };
+  const kit = buildChatProvider({
+    rest: api,
+    socket: sockets.controller,
+    userId: user.id,
+    cache,
+    store: sockets.controller.store,
+  });
+  const holder: Holder = { ...kit, ...sockets, user, requests, pageBox, hold };
   holders.push(holder);
   return holder;
 }
@@ -121,6 +136,8 @@ const stored = (running: DevServer, chatId: number) =>
 describe("the walk of one text from A to B in a listed chat", () => {
   it("costs one request, one cache write per change and one notification per window", async () => {
     const { chat, a, b } = await twoInOneChat();
+    // B reads nothing during the walk: its receipt would be a change of A's page of its own.
+    b.provider.setChatScreenActive(chat.id, b.user.rowId, false);
     await a.provider.emitChatListWithPage(1);
     await b.provider.emitChatListWithPage(1);
     await new Promise((resolve) => setTimeout(resolve, 600));
@@ -140,6 +157,16 @@ describe("the walk of one text from A to B in a listed chat", () => {
     };
     const figuresOfA = start(a);
     const figuresOfB = start(b);
+    // The socket's copy and the REST answer race; the answer is held until the copy has been
+    // handled (and the next coalescing window has passed), so the figures do not depend on the race.
+    let copied: () => void = () => {};
+    const copy = new Promise<void>((resolve) => (copied = resolve));
+    a.controller.incomingMessageStream.listen(() => copied());
+    a.hold.beforeReply = async (line) => {
+      if (!line.startsWith("POST /messages/")) return;
+      await copy;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    };
     a.provider.sendTextMessageOptimistic(chat.id, "one walk");
     await vi.waitFor(() => expect(texts(b)).toEqual(["one walk"]));
     await vi.waitFor(() => expect(a.provider.chatsData.records?.[0]?.messageId).toBeGreaterThan(0));
@@ -147,8 +174,9 @@ describe("the walk of one text from A to B in a listed chat", () => {
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     const a2 = figuresOfA();
     const b2 = figuresOfB();
-    // A: the text shown, confirmed, then the server's copy in its place: three changes of the open
-    // chat's page, each written once and each heard once; the list entry changed once (at the send).
+    // A: two changes of the open chat's page (the text shown, the server's copy in its place, which
+    // confirms it), each written once and heard once; the list entry changed once, at the send; the
+    // held REST answer then finds nothing left to confirm. B: the text arrives, once everywhere.
     expect({
       "A: REST requests": a2.requests,
       "A: page writes": a2.pageWrites,
@@ -159,9 +187,9 @@ describe("the walk of one text from A to B in a listed chat", () => {
       "B: notifications": b2.notifications,
     }).toEqual({
       "A: REST requests": [`POST /messages/${chat.id}`],
-      "A: page writes": 3,
+      "A: page writes": 2,
       "A: snapshot writes": 1,
-      "A: notifications": 3,
+      "A: notifications": 2,
       "B: page writes": 1,
       "B: snapshot writes": 1,
       "B: notifications": 1,

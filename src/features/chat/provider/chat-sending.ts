@@ -262,14 +262,10 @@ export class ChatSending {
 
   updateOptimisticMessageStatus(tempId: string, status: MessageSendingStatus, retried = false): void {
     const { ctx } = this;
-    const record =
-      this.store.setSendingStatus(tempId, status, retried) ??
-      statusCopy(
-        ctx.open.records.find((candidate) => candidate.tempId === tempId),
-        status,
-        retried,
-      );
-    if (record && ctx.open.replaceRecord(tempId, record)) ctx.notifyListeners();
+    const shown = ctx.open.records.find((candidate) => candidate.tempId === tempId);
+    const record = this.store.setSendingStatus(tempId, status, retried) ?? statusCopy(shown, status, retried);
+    // An attempt starting for a text already shown "sending" changes nothing and tells nobody.
+    if (record && record !== shown && ctx.open.replaceRecord(tempId, record)) ctx.notifyListeners();
   }
 
   retryFailedMessage(record: Records): void {

@@ -197,6 +197,24 @@ describe("chat state over the chat store", () => {
     ).toEqual(["carried", "asked"]);
   });
 
+  it.each([
+    ["before any presence event, the profile says online", false, true],
+    ["after the socket saw the peer leave, the profile's online is ignored", true, false],
+  ])("presence: %s", async (_name, heardLeaving, online) => {
+    const profile = {
+      userId: String(PEER),
+      isOnline: true,
+      lastSeenVisible: true,
+      lastSeenAt: "2026-01-01T10:00:00Z",
+    };
+    const { provider, socket } = kit({ "GET /users/batch": { items: [profile] } });
+    if (heardLeaving) socket.lastSeen.set(PEER, "2026-01-01T11:00:00");
+    provider.setCurrentChat(7, PEER);
+    await provider.checkUserOnlineStatusFromApi();
+    expect(provider.displayableIsOnlineFor(PEER)).toBe(online);
+    if (heardLeaving) expect(provider.displayableLastSeenFor(PEER)).toBe("2026-01-01T11:00:00");
+  });
+
   it("keeps typists per chat from each event's typist id", () => {
     const { provider, socket } = kit();
     const typing = (chatId: string, typerId: number, on: boolean) => {

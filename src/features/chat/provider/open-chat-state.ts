@@ -834,7 +834,10 @@ export class OpenChatState {
         this.setLastSeenFromApi(null);
         return;
       }
-      this.setIsUserOnlineFromApi(socketOnline || presence.isOnline);
+      // The profile (cached up to 5 minutes) speaks only until the socket has told this user's
+      // presence; from then on the socket alone says who is online.
+      const online = socket.hasPresenceFor(peer) ? socket.isUserOnline(peer) : presence.isOnline;
+      this.setIsUserOnlineFromApi(online);
       this.setLastSeenFromApi(
         TimestampFormatter.latestTimestamp(this.lastSeenFromApi, presence.displayableLastSeenAt),
       );

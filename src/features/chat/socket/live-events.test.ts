@@ -66,10 +66,19 @@ describe("presence, typing, blocks, pins, polls, members and the assistant", () 
       (c) => expect(c.error).toMatch(/^Error parsing presence snapshot: /),
     ],
     [
-      "an offline update of an unlisted user",
+      "an offline update of an unlisted user: listed offline, seen leaving now",
       "presence_update",
       { userId: 9, isOnline: false },
-      (c, heard) => expect([c.onlineUsersModel.onlineUsers, heard.online?.length]).toEqual([[], 1]),
+      (c, heard) =>
+        expect([
+          c.onlineUsersModel.onlineUsers?.map((user) => [
+            user.userId,
+            user.isOnline,
+            user.updatedAt !== undefined,
+          ]),
+          c.getUserLastSeen(9) !== null,
+          heard.online?.length,
+        ]).toEqual([[[9, false, true]], true, 1]),
     ],
     [
       "an update whose flag is the text true",

@@ -585,7 +585,10 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     }
   }
 
-  /** Updates a user's entry in place; a user not listed is added only when online. */
+  /**
+   * Updates a user's entry in place; a user not listed is added too, offline ones with the time
+   * they were seen leaving, so their line says "last seen" rather than nothing.
+   */
   private updateUserOnlineStatus(entry: OnlineUsers, isOnline: boolean): void {
     this.onlineUsersModel.onlineUsers ??= [];
     const list = this.onlineUsersModel.onlineUsers;
@@ -593,9 +596,14 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     if (found) {
       found.isOnline = isOnline;
       found.updatedAt = entry.updatedAt;
-    } else if (isOnline) {
+    } else {
       list.push(entry);
     }
+  }
+
+  /** Whether the socket has told anything of this user's presence (a snapshot or an update). */
+  hasPresenceFor(userId: number): boolean {
+    return (this.onlineUsersModel.onlineUsers ?? []).some((entry) => entry.userId === userId);
   }
 
   isUserOnline(userId: number): boolean {
