@@ -26,6 +26,7 @@ import {
   MessageQueueService,
   repositoryTransport,
 } from "../src/features/chat/services/message-queue-service";
+import type { ChatStore } from "../src/features/chat/store/chat-store";
 import { StreamController } from "../src/lib/stream";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
 import { recordingLogger } from "./doubles/recording-logger";
@@ -99,6 +100,10 @@ export class FakeChatSocket implements ChatSocket {
   isUserOnline(userId: number) {
     return this.onlineUsers.has(userId);
   }
+  /** Users the socket told of (online, or with a last-seen time). */
+  hasPresenceFor(userId: number) {
+    return this.onlineUsers.has(userId) || this.lastSeen.has(userId);
+  }
   getUserLastSeen(userId: number) {
     return this.lastSeen.get(userId) ?? null;
   }
@@ -138,15 +143,18 @@ export class FakeChatSocket implements ChatSocket {
   sendTypingIndicator(chatId: string, isTyping: boolean) {
     this.journal.push(`typing ${chatId} ${isTyping}`);
   }
+  forgetChat(chatId: number) {
+    this.journal.push(`forget ${chatId}`);
+  }
 }
 
 /** The page cache over its own in-memory box, as `ChatCacheManager` forwards to it. */
-export function memoryPageCache(): OpenChatCache & {
+export function memoryPageCache(store: MemoryKeyValueStore = new MemoryKeyValueStore()): OpenChatCache & {
   readonly service: ChatCacheService;
   readonly journal: string[];
 } {
   const service = new ChatCacheService({
-    store: new MemoryKeyValueStore(),
+    store,
     legacy: { get: async () => null, remove: async () => {}, keys: async () => [] },
     logger: recordingLogger(),
   });
@@ -174,6 +182,14 @@ export function memoryPageCache(): OpenChatCache & {
       journal.push(`failed ${key} ${tempId}`);
       return service.markOptimisticMessageFailed(key, tempId);
     },
+    clearChat: (key) => {
+      journal.push(`clear ${key}`);
+      return service.clearChatCache(key);
+    },
+    removeOptimisticMessage: (key, tempId) => {
+      journal.push(`remove ${key} ${tempId}`);
+      return service.removeOptimisticMessage(key, tempId);
+    },
   };
 }
 
@@ -196,6 +212,7 @@ export function buildChatProvider(options: {
   session?: SessionSource & SignOutTeardown;
   archive?: ChatProviderOptions["archive"];
   cache?: ReturnType<typeof memoryPageCache>;
+  store?: ChatStore;
 }): ChatStateKit {
   const teardown = options.session ?? new SignOutTeardown();
   const prefs = options.prefs ?? new MemoryPrefs(options.userId ? { USERID: options.userId } : {});
@@ -217,6 +234,7 @@ export function buildChatProvider(options: {
     socket: options.socket,
     chatRepository: new ChatRepository(options.rest, { logger: recordingLogger() }),
     queue,
+    store: options.store,
     prefs,
     session: teardown,
     archive: options.archive,

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { FakeSocketEventController } from "../../test/doubles/realtime-doubles";
 import { createTestLocator } from "../../test/test-locator";
 import {
-  type SocketEventController,
   SocketEventControllerToken,
+  type SocketEventHub,
 } from "../core/services/socket/socket-event-controller";
 import { ChangeNotifier } from "../lib/change-notifier";
 import { appProviderRows, buildAppProviders } from "./app-providers";
@@ -18,7 +18,7 @@ class ConfigHolder extends ChangeNotifier {}
 class AuthHolder extends ChangeNotifier {}
 class CatalogHolder extends ChangeNotifier {}
 class ChatHolder extends ChangeNotifier {
-  constructor(readonly controller: SocketEventController) {
+  constructor(readonly controller: SocketEventHub) {
     super();
   }
 }

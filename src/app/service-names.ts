@@ -32,6 +32,7 @@ import { ChatProvider } from "../features/chat/provider/chat-provider";
 import { LabelProvider } from "../features/chat/provider/label-provider";
 import { MessageQueueService } from "../features/chat/services/message-queue-service";
 import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
+import { ChatStore } from "../features/chat/store/chat-store";
 import { ContactListProvider, ContactRepo } from "../features/contacts";
 import { GroupProvider, GroupRepo } from "../features/group";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
@@ -54,6 +55,7 @@ nameServiceKeys({
   CatalogProvider,
   CatalogRepository,
   ChatProvider,
+  ChatStore,
   ChatRepository,
   ContactListProvider,
   ContactRepo,

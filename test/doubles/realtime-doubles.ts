@@ -5,7 +5,7 @@ import { AppError } from "../../src/core/api/app-error";
 import type { CallAudioManager } from "../../src/core/calls/call-audio-manager";
 import type { CallManager, IncomingCallRecord } from "../../src/core/calls/call-manager";
 import { CallState } from "../../src/core/calls/call-type";
-import type { SocketEventController } from "../../src/core/services/socket/socket-event-controller";
+import type { SocketEventHub } from "../../src/core/services/socket/socket-event-controller";
 import type { SocketManager } from "../../src/core/services/socket/socket-manager";
 import type {
   MainSocket,
@@ -166,7 +166,7 @@ export class FakeSocketManager implements SocketManager {
   }
 }
 
-export class FakeSocketEventController extends ChangeNotifier implements SocketEventController {
+export class FakeSocketEventController extends ChangeNotifier implements SocketEventHub {
   isInitialized = false;
   isConnected = false;
   archiveChatProvider: object | null = null;

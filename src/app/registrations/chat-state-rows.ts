@@ -1,5 +1,5 @@
-// Registration rows of the chat state: the chat state holder as a factory (46; the tree keeps its
-// own instance, entry 8), the archived chats as an eager singleton (47) and its hand-over to the
+// Registration rows of the chat state: the chat store (one per run, reset at sign-out with the
+// chat state), the chat state holder as a factory (46; the tree keeps its own instance, entry 8), the archived chats as an eager singleton (47) and its hand-over to the
 // socket event controller (48), which creates the controller now. The outgoing text queue is
 // one per run, made on first use beside row 46; it keeps its texts in the persisted outbox (box
 // "outgoing_text_outbox" of the key-value store), takes them back as soon as it is made with a
@@ -21,6 +21,7 @@ import { ChatProvider } from "../../features/chat/provider/chat-provider";
 import { MessageOutbox } from "../../features/chat/services/message-outbox";
 import { MessageQueueService, repositoryTransport } from "../../features/chat/services/message-queue-service";
 import { SocketEventController } from "../../features/chat/socket/socket-event-controller";
+import { ChatStore } from "../../features/chat/store/chat-store";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
@@ -40,6 +41,7 @@ export function createChatProvider(locator: ServiceLocator, controller: unknown)
     socket: chatSocketOf(controller),
     chatRepository: locator.get(ChatRepository),
     queue: locator.get(MessageQueueService),
+    store: locator.get(ChatStore),
     prefs: locator.get(SecurePrefsToken),
     session: locator.get(SignOutTeardown),
     archive: () => (locator.isRegistered(ArchiveChatProvider) ? locator.get(ArchiveChatProvider) : null),
@@ -51,6 +53,7 @@ export const chatStateRows: readonly DependencyRow[] = [
     row: 46,
     label: "ChatProvider",
     run: (locator) => {
+      if (!locator.isRegistered(ChatStore)) locator.registerLazySingleton(ChatStore, () => new ChatStore());
       locator.registerLazySingleton(MessageQueueService, () => {
         const api = locator.get(ApiClient);
         const queue = new MessageQueueService(

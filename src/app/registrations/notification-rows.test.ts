@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { buildChatProvider, FakeChatSocket } from "../../../test/chat-state-kit";
+import { RecordingRestClient } from "../../../test/doubles/recording-rest-client";
 import { createTestLocator } from "../../../test/test-locator";
 import { CallNotificationServiceToken } from "../../core/calls/call-notification-service";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ChatNotificationNavigatorToken } from "../../core/notifications/home-shell";
 import { appGlobals } from "../../core/storage/app-globals";
 import { SecurePrefsStore } from "../../core/storage/secure-prefs";
+import { ChatIds } from "../../features/chat/data/chat-ids-model";
 import {
   CallNotificationServiceImpl,
   ChatNotificationNavigator,
@@ -12,6 +15,7 @@ import {
 } from "../../features/notification";
 import { SecurePrefsToken } from "./core-rows";
 import {
+  chatOnTop,
   firebaseMessagingBackgroundHandler,
   NOTIFICATIONS_TEARDOWN_STEP,
   notificationRows,
@@ -62,5 +66,28 @@ describe("the push messaging rows", () => {
     appGlobals.authToken = "t";
     await firebaseMessagingBackgroundHandler(locator)(push);
     expect(platform.notifications.shown.map((shown) => shown.tag)).toEqual(["msg:3:4"]);
+  });
+});
+
+describe("the chat on top", () => {
+  it("follows the conversation a new chat's first send created, for the route's peer only", () => {
+    const { provider } = buildChatProvider({
+      rest: new RecordingRestClient(() => ({ items: [], nextCursor: null })),
+      socket: new FakeChatSocket(),
+      userId: "5",
+    });
+    const route = (args: unknown) => ({
+      name: "/universalChat",
+      settings: { name: "/universalChat", arguments: args },
+    });
+    const onTop = (args: unknown) => chatOnTop(route(args) as never, provider);
+    expect(onTop({ chatId: 0, userId: 9 })).toBe(0);
+    provider.open.currentChatIds = new ChatIds({ chatId: 77, userId: 9 });
+    expect([
+      onTop({ chatId: 0, userId: 9 }),
+      onTop({ chatId: 0, userId: 8 }),
+      onTop({ chatId: 12, userId: 9 }),
+    ]).toEqual([77, 0, 12]);
+    provider.dispose();
   });
 });

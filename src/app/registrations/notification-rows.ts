@@ -32,6 +32,7 @@ import {
   type NotificationChatEntry,
   type NotificationChatSource,
 } from "../../features/notification";
+import type { Route } from "../../lib/navigator";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
@@ -69,6 +70,21 @@ async function conversationEntry(
   }
 }
 
+/**
+ * The id of the chat on top. A new direct chat's route keeps the id 0 it was opened with; once its
+ * first send created the conversation, the chat state's open chat (same peer) has the real id.
+ */
+export function chatOnTop(route: Route | null | undefined, chat: unknown): number | null {
+  const routeId = AppRouteTracker.chatIdOf(route);
+  if (route?.name !== "/universalChat" || (routeId ?? 0) > 0 || !(chat instanceof ChatProvider))
+    return routeId;
+  const args = route.settings.arguments;
+  const peer =
+    typeof args === "object" && args !== null ? Number((args as Record<string, unknown>).userId) : Number.NaN;
+  const open = chat.currentChatIds;
+  return (open.chatId ?? 0) > 0 && open.userId === peer ? (open.chatId as number) : routeId;
+}
+
 /** The chat state's lookups (the tree's chat state, else the conversation from the server). */
 function chatSource(locator: ServiceLocator): NotificationChatSource {
   const chat = appProviderScope.peek(ChatProviderToken);
@@ -93,7 +109,8 @@ function services(locator: ServiceLocator): NotificationServices {
     isSignedIn,
     callState: () => engine()?.callState ?? null,
     navigator: () => NavigationHelper.navigator,
-    topChatId: () => AppRouteTracker.chatIdOf(NavigationHelper.routeTracker.lastPageRoute),
+    topChatId: () =>
+      chatOnTop(NavigationHelper.routeTracker.lastPageRoute, appProviderScope.peek(ChatProviderToken)),
     chats: () => chatSource(locator),
     opener: {
       navigateToChat: (nav, chatId, name, picture, userId, isAdminChat) =>

@@ -16,6 +16,7 @@ import { appGlobals } from "../../core/storage/app-globals";
 import { PrefKeys } from "../../core/storage/pref-keys";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { SocketEventController } from "../../features/chat/socket/socket-event-controller";
+import { ChatStore } from "../../features/chat/store/chat-store";
 import type { ServiceLocator } from "../../lib/service-locator";
 import type { DependencyRow } from "../setup-dependencies";
 import { SecurePrefsToken } from "./core-rows";
@@ -44,11 +45,14 @@ export const realtimeRows: readonly DependencyRow[] = [
   {
     row: 13,
     label: "SocketEventController",
-    run: (locator) =>
+    run: (locator) => {
+      // The chat store is shared by the controller and the chat state (row 46).
+      if (!locator.isRegistered(ChatStore)) locator.registerLazySingleton(ChatStore, () => new ChatStore());
       locator.registerLazySingleton(
         SocketEventControllerToken,
         () =>
           new SocketEventController({
+            store: locator.get(ChatStore),
             socketService: locator.get(SocketServiceToken),
             socketEvents: locator.get(SocketEvents),
             currentUserId: () => appGlobals.userId,
@@ -59,7 +63,8 @@ export const realtimeRows: readonly DependencyRow[] = [
               getConversation: (id) => new ConversationRepository(locator.get(ApiClient)).getConversation(id),
             },
           }),
-      ),
+      );
+    },
   },
   {
     row: 16,

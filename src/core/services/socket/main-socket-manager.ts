@@ -10,7 +10,7 @@ import type { Subscription } from "../../../lib/stream";
 import type { SessionSource } from "../../lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../logging/console-app-logger";
 import type { NetworkInfo } from "../../network/network-info";
-import type { SocketEventController } from "./socket-event-controller";
+import type { SocketEventHub } from "./socket-event-controller";
 import type { SocketManager } from "./socket-manager";
 import { SocketConnectionState, type SocketService } from "./socket-service";
 
@@ -20,7 +20,7 @@ export const MAX_RECONNECT_ATTEMPTS = 3;
 
 export interface MainSocketManagerDeps {
   readonly service: SocketService;
-  readonly controller: () => SocketEventController;
+  readonly controller: () => SocketEventHub;
   readonly networkInfo: NetworkInfo;
   readonly readToken: () => Promise<string | null>;
   readonly logger: AppLogger;

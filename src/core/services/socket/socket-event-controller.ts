@@ -1,10 +1,10 @@
-// The socket event controller as the app's foundation uses it: a change-notifying holder that the
+// What the app's foundation uses of the socket event controller (`SocketEventHub`): a change-notifying holder that the
 // widget tree hands out unchanged, with an initialised flag and a reset. The chat feature
 // implements it (with its models and streams) and registers it under `SocketEventControllerToken`.
 import type { Listenable } from "../../../lib/change-notifier";
 import { Token } from "../../../lib/service-key";
 
-export interface SocketEventController extends Listenable {
+export interface SocketEventHub extends Listenable {
   /** Set by its own initialisation, cleared by `reset`. */
   readonly isInitialized: boolean;
   /** The connection state as the controller last saw it. */
@@ -17,4 +17,4 @@ export interface SocketEventController extends Listenable {
   reset(): void;
 }
 
-export const SocketEventControllerToken = new Token<SocketEventController>("SocketEventController");
+export const SocketEventControllerToken = new Token<SocketEventHub>("SocketEventController");

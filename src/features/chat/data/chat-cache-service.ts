@@ -252,7 +252,12 @@ export class ChatCacheService {
 
   async addNewMessage(chatKey: string, record: Records): Promise<void> {
     try {
-      if (!this.hasPageInCache(chatKey, 1)) return;
+      if (!this.hasPageInCache(chatKey, 1)) {
+        // An unconfirmed text to a chat without a held page (a new contact's) starts one, so it
+        // is still there, with its retry, after a reload.
+        if (isOptimistic(record)) await this.cachePage(chatKey, 1, [record]);
+        return;
+      }
       const first = [...(this.pagesOf(chatKey).get(1) ?? [])];
       if (record.messageId !== undefined && first.some((held) => held.messageId === record.messageId)) return;
       const match = isOptimistic(record) ? -1 : this.findMatchingOptimisticMessage(first, record);
@@ -303,6 +308,24 @@ export class ChatCacheService {
     await this.changeOptimistic(chatKey, tempId, (record) => {
       record.sendingStatus = MessageSendingStatus.failed;
     });
+  }
+
+  /** Takes an unconfirmed text the user deleted off the chat's held pages. */
+  async removeOptimisticMessage(chatKey: string, tempId: string): Promise<void> {
+    try {
+      for (const page of this.getCachedPages(chatKey)) {
+        const list = this.pages.get(chatKey)?.get(page);
+        if (!list?.some((held) => held.tempId === tempId)) continue;
+        await this.cachePage(
+          chatKey,
+          page,
+          list.filter((held) => held.tempId !== tempId),
+        );
+        return;
+      }
+    } catch (error) {
+      this.logger.e(`Removing an optimistic record of chat ${chatKey} failed`, { error });
+    }
   }
 
   /** Forgets one chat: memory, every stored page of it, its paging entry and legacy copies. */
@@ -527,6 +550,8 @@ export const ChatCacheManager = {
   ) => ChatCacheManager.service.confirmOptimisticMessage(chatKey, tempId, messageId, conversationSeq),
   markOptimisticMessageFailed: (chatKey: string, tempId: string) =>
     ChatCacheManager.service.markOptimisticMessageFailed(chatKey, tempId),
+  removeOptimisticMessage: (chatKey: string, tempId: string) =>
+    ChatCacheManager.service.removeOptimisticMessage(chatKey, tempId),
   clearChat: (chatKey: string) => ChatCacheManager.service.clearChatCache(chatKey),
   clearAll: () => ChatCacheManager.service.clearAllCache(),
   getCacheInfo: () => ChatCacheManager.service.getCacheInfo(),

@@ -349,7 +349,7 @@ describe("chat JSON readers (property)", () => {
           if (record) {
             const stored = Records.fromJson(decoded(record.toJson()));
             expectStable(stored, Records.fromJson);
-            readOrParseError(() => MessageAdapter.applyUpdate(stored, dto));
+            readOrParseError(() => MessageAdapter.withUpdate(stored, dto));
           }
         }
         expectPrototypesUntouched();

@@ -3,7 +3,7 @@
 // nor null. Only "group" marks a group; every other type is a one-to-one conversation.
 import { asText, custom, record, text } from "../../../core/json/codec";
 import { field, JsonParseError, readText, textForm } from "../../../core/json/json-readers";
-import { dtoCount, dtoFlag, dtoId, dtoList, pageItems } from "./message-dto";
+import { dtoCount, dtoFlag, dtoId, dtoList, dtoObject, pageItems } from "./message-dto";
 
 export class ConversationParticipantDto extends record(
   {
@@ -35,6 +35,8 @@ export class ConversationDto extends record(
     avatarMediaId: text("avatarMediaId"),
     createdBy: dtoId("createdBy"),
     lastMessageSeq: dtoCount("lastMessageSeq").required(0),
+    /** The newest message, when the page carries it (then no preview is asked per entry). */
+    lastMessage: dtoObject("lastMessage").omitIfAbsent(),
     participants: dtoList("participants", ConversationParticipantDto),
     createdAt: text("createdAt"),
     updatedAt: text("updatedAt"),

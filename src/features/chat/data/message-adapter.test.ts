@@ -225,32 +225,37 @@ describe("MessageAdapter", () => {
     expect(poll.pollId).toBe("4");
   });
 
-  describe("applyUpdate", () => {
-    it("marks a deletion once and ignores a new body that comes with it", () => {
+  describe("withUpdate", () => {
+    it("marks a deletion once, as a new record, and ignores a new body that comes with it", () => {
       const target = new Records({ messageContent: "hi" });
-      expect(
-        MessageAdapter.applyUpdate(target, MessageDto.fromJson({ isDeletedForEveryone: true, body: "x" })),
-      ).toBe(true);
-      expect(target).toMatchObject({ deletedForEveryone: true, messageContent: DELETED_MESSAGE_TEXT });
-      expect(MessageAdapter.applyUpdate(target, MessageDto.fromJson({ isDeletedForEveryone: true }))).toBe(
-        false,
+      const deleted = MessageAdapter.withUpdate(
+        target,
+        MessageDto.fromJson({ isDeletedForEveryone: true, body: "x" }),
+      );
+      expect(deleted).toMatchObject({ deletedForEveryone: true, messageContent: DELETED_MESSAGE_TEXT });
+      expect(target.messageContent).toBe("hi");
+      expect(MessageAdapter.withUpdate(deleted, MessageDto.fromJson({ isDeletedForEveryone: true }))).toBe(
+        deleted,
       );
     });
 
-    it("applies an edit and copies the update time without counting it", () => {
+    it("applies an edit as a new record; an unchanged one gives the record itself", () => {
       const target = new Records({ messageContent: "hi", isEdited: true, editedAt: "e1", updatedAt: "u1" });
-      const same = MessageDto.fromJson({ body: "hi", isEdited: true, editedAt: "e1", updatedAt: "u2" });
-      expect(MessageAdapter.applyUpdate(target, same)).toBe(false);
-      expect(target.updatedAt).toBe("u2");
-      const edit = MessageDto.fromJson({ body: "hello", isEdited: true, editedAt: "e2" });
-      expect(MessageAdapter.applyUpdate(target, edit)).toBe(true);
-      expect(target).toMatchObject({ messageContent: "hello", editedAt: "e2", updatedAt: "u2" });
+      const same = MessageDto.fromJson({ body: "hi", isEdited: true, editedAt: "e1", updatedAt: "u1" });
+      expect(MessageAdapter.withUpdate(target, same)).toBe(target);
+      const edit = MessageDto.fromJson({ body: "hello", isEdited: true, editedAt: "e2", updatedAt: "u2" });
+      expect(MessageAdapter.withUpdate(target, edit)).toMatchObject({
+        messageContent: "hello",
+        editedAt: "e2",
+        updatedAt: "u2",
+      });
+      expect(target).toMatchObject({ messageContent: "hi", editedAt: "e1" });
     });
 
-    it("fails before touching the record", () => {
+    it("fails before making anything", () => {
       const target = new Records({ messageContent: "hi" });
       expect(() =>
-        MessageAdapter.applyUpdate(
+        MessageAdapter.withUpdate(
           target,
           MessageDto.fromJson({ body: "new", type: "system", metadata: { event: 1 } }),
         ),
@@ -270,7 +275,7 @@ describe("MessageAdapter", () => {
     expect(target.messageSeenStatus).toBe(status);
   });
 
-  it("attaches the quoted message to replies that lack one", () => {
+  it("fills the quoted message of replies that lack one, and follows an edit of the quoted text", () => {
     const parent = new Records({
       messageId: 1,
       messageContent: "q",
@@ -279,10 +284,11 @@ describe("MessageAdapter", () => {
       senderId: 2,
     });
     const first = new Records({ replyTo: 1 });
-    const second = new Records({ replyTo: 1 });
-    const kept = new Records({ replyTo: 1, parentMessage: { message_id: 99 } });
+    const other = new Records({ replyTo: 1, parentMessage: { message_id: 99, message_content: "x" } });
     const orphan = new Records({ replyTo: 5 });
-    MessageAdapter.attachParentMessages([first, second, kept, orphan], new Map([[1, parent]]));
+    const plain = new Records({ messageId: 3 });
+    const records = [first, other, orphan, plain];
+    const filled = MessageAdapter.withParentMessages(records, new Map([[1, parent]]));
     const expected = {
       message_id: 1,
       message_content: "q",
@@ -290,9 +296,15 @@ describe("MessageAdapter", () => {
       message_thumbnail: "t",
       sender_id: 2,
     };
-    expect(first.parentMessage).toEqual(expected);
-    expect(Object.keys(second.parentMessage ?? {})).toEqual(Object.keys(expected));
-    expect(kept.parentMessage).toEqual({ message_id: 99 });
-    expect(orphan.parentMessage).toBeUndefined();
+    expect(filled[0]?.parentMessage).toEqual(expected);
+    expect(first.parentMessage).toBeUndefined();
+    expect(filled.slice(1)).toEqual([other, orphan, plain]);
+    expect(filled[1]).toBe(other);
+
+    const edited = new Records({ ...parent, messageContent: "q, edited" });
+    const after = MessageAdapter.withParentMessages(filled, new Map([[1, edited]]));
+    expect(after[0]?.parentMessage).toEqual({ ...expected, message_content: "q, edited" });
+    expect(after[0]).not.toBe(filled[0]);
+    expect(MessageAdapter.withParentMessages(after, new Map([[1, edited]]))[0]).toBe(after[0]);
   });
 });

@@ -177,34 +177,33 @@ export const MessageAdapter = {
       user: storyParts.user,
       pollData: dto.poll ? PollData.fromNewApi(dto.poll, options.currentUserId) : undefined,
       pollId: dto.pollId,
+      clientMessageId: dto.clientMessageId !== "" ? dto.clientMessageId : undefined,
     });
   },
 
-  /** Applies an edit or deletion to a record on screen; true when its content, edit flag or edit time changed. */
-  applyUpdate(record: Records, dto: MessageDto): boolean {
-    // The full conversion runs first so that a malformed update fails before the record is touched.
+  /**
+   * A record with an edit or deletion applied: a new record when its content, edit flag, edit or
+   * update time changed, else the record itself. Records are never changed in place.
+   */
+  withUpdate(record: Records, dto: MessageDto): Records {
+    // The full conversion runs first so that a malformed update fails before anything is made.
     const content = MessageAdapter.toRecord(dto).messageContent;
     if (dto.isDeletedForEveryone) {
-      if (record.deletedForEveryone === true) return false;
-      record.deletedForEveryone = true;
-      record.messageContent = DELETED_MESSAGE_TEXT;
-      return true;
+      if (record.deletedForEveryone === true) return record;
+      return new Records({ ...record, deletedForEveryone: true, messageContent: DELETED_MESSAGE_TEXT });
     }
-    let changed = false;
-    if (content !== undefined && content !== record.messageContent) {
-      record.messageContent = content;
-      changed = true;
-    }
-    if (dto.isEdited && record.isEdited !== true) {
-      record.isEdited = true;
-      changed = true;
-    }
-    if (dto.editedAt !== undefined && dto.editedAt !== record.editedAt) {
-      record.editedAt = dto.editedAt;
-      changed = true;
-    }
-    if (dto.updatedAt !== undefined) record.updatedAt = dto.updatedAt;
-    return changed;
+    const next = {
+      messageContent: content !== undefined ? content : record.messageContent,
+      isEdited: dto.isEdited ? true : record.isEdited,
+      editedAt: dto.editedAt !== undefined ? dto.editedAt : record.editedAt,
+      updatedAt: dto.updatedAt !== undefined ? dto.updatedAt : record.updatedAt,
+    };
+    const same =
+      next.messageContent === record.messageContent &&
+      next.isEdited === record.isEdited &&
+      next.editedAt === record.editedAt &&
+      next.updatedAt === record.updatedAt;
+    return same ? record : new Records({ ...record, ...next });
   },
 
   /** "seen" once the other side's read position reaches the record's sequence number, else "sent". */
@@ -213,19 +212,31 @@ export const MessageAdapter = {
     record.messageSeenStatus = seq >= 1 && seq <= readSeq ? "seen" : "sent";
   },
 
-  /** Fills the quoted message of replies from the loaded records, keyed by message id. */
-  attachParentMessages(records: readonly Records[], byId: ReadonlyMap<number, Records>): void {
-    for (const record of records) {
-      if (record.parentMessage || record.replyTo === undefined) continue;
+  /**
+   * The records with the quoted message of each reply filled from `byId` where it lacks one, or
+   * where the quoted message's content changed (an edit): a new record for each reply that changed.
+   */
+  withParentMessages(records: readonly Records[], byId: ReadonlyMap<number, Records>): Records[] {
+    return records.map((record) => {
+      if (record.replyTo === undefined) return record;
       const parent = byId.get(record.replyTo);
-      if (!parent) continue;
-      record.parentMessage = {
-        message_id: parent.messageId ?? null,
-        message_content: parent.messageContent ?? null,
-        message_type: parent.messageType ?? null,
-        message_thumbnail: parent.messageThumbnail ?? null,
-        sender_id: parent.senderId ?? null,
-      };
-    }
+      const held = record.parentMessage;
+      if (!parent) return record;
+      if (
+        held &&
+        (held.message_id !== parent.messageId || held.message_content === (parent.messageContent ?? null))
+      )
+        return record;
+      const parentMessage: JsonObject = held
+        ? { ...held, message_content: parent.messageContent ?? null }
+        : {
+            message_id: parent.messageId ?? null,
+            message_content: parent.messageContent ?? null,
+            message_type: parent.messageType ?? null,
+            message_thumbnail: parent.messageThumbnail ?? null,
+            sender_id: parent.senderId ?? null,
+          };
+      return new Records({ ...record, parentMessage });
+    });
   },
 } as const;

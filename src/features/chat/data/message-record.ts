@@ -1,9 +1,21 @@
 // The one message record shared by the open chat, the page cache, the socket layer and the bubbles.
-// Holders change its members in place; it has no equality and no copy. Its JSON form is the cached
+// Records are not changed once shown: a change is a new record (`new Records({ ...record, … })`),
+// so views memoise rows by record identity. Its JSON form is the cached
 // form: `toJson` writes the keys in the stored order (not the member order), and `fromJson` reads back
 // every member unchanged, except that lists written as null read back empty.
 
-import { asText, custom, flag, int, list, nested, record, recordList, text } from "../../../core/json/codec";
+import {
+  asText,
+  custom,
+  flag,
+  int,
+  list,
+  local,
+  nested,
+  record,
+  recordList,
+  text,
+} from "../../../core/json/codec";
 import { cloneJsonObject, field, isJsonObject } from "../../../core/json/json-readers";
 import { messageIds } from "./message-fields";
 import { CallData, ChatInfo, PeerUserData, Social, Story, User } from "./message-nested-records";
@@ -72,6 +84,8 @@ export class Records extends record(
       return SENDING_STATUSES.find((status) => status === value) ?? MessageSendingStatus.sent;
     }).omitIfAbsent(),
     retryCount: int("retry_count").required(0),
+    /** The sender's client message id of a server copy (not stored): it claims its unconfirmed text. */
+    clientMessageId: local<string>(),
   },
   { what: "a message record" },
 ) {}

@@ -11,6 +11,7 @@ import type { MessageRepository } from "../data/message-repository";
 import type { NameParts } from "../services/contact-name-service";
 import type { MessageQueueService } from "../services/message-queue-service";
 import type { SocketEventController } from "../socket/socket-event-controller";
+import type { ChatStore } from "../store/chat-store";
 import type { BlockState } from "./block-state";
 import type { ChatListState } from "./chat-list-state";
 import type { ChatSending } from "./chat-sending";
@@ -44,6 +45,7 @@ export type ChatSocket = Pick<
   | "connect"
   | "formatTime"
   | "isUserOnline"
+  | "hasPresenceFor"
   | "getUserLastSeen"
   | "updateCurrentChatId"
   | "applyMessageUpdateLocally"
@@ -57,6 +59,7 @@ export type ChatSocket = Pick<
   | "emitMessageSeen"
   | "isUserTypingInChat"
   | "sendTypingIndicator"
+  | "forgetChat"
 >;
 
 /** The settings store, as far as the chat state reads and writes it. */
@@ -84,6 +87,8 @@ export type OpenChatCache = Pick<
   | "updateMessage"
   | "confirmOptimisticMessage"
   | "markOptimisticMessageFailed"
+  | "removeOptimisticMessage"
+  | "clearChat"
 >;
 
 export interface NameRuleService {
@@ -109,6 +114,8 @@ export interface ChatCollaborators {
   readonly conversations: ConversationRepository;
   readonly messages: MessageRepository;
   readonly queue: MessageQueueService;
+  /** The one owner of unconfirmed texts, read positions and typists. */
+  readonly store: ChatStore;
   readonly prefs: ChatPrefs;
   readonly session: SessionSource;
   readonly archive: () => ArchivedBadges | null;

@@ -89,7 +89,10 @@ export class ChatListState {
     }
   }
 
-  /** Conversations as entries, in input order: one batch profile lookup, one preview each. */
+  /**
+   * Conversations as entries, in input order: one batch profile lookup, and a preview asked only
+   * for a conversation the page gave without its last message.
+   */
   async resolveConversationsToChats(
     conversations: readonly ConversationDto[],
     me: string,
@@ -111,7 +114,9 @@ export class ChatListState {
         }
         profile = unwrapEnvelope(profile);
         const [preview, groupIcon, picture] = await Promise.all([
-          deps.conversations.getLatestMessagePreview(conversation.conversationId).catch(() => null),
+          // The page's own last message when it carries one: then the page costs one request.
+          conversation.lastMessage ??
+            deps.conversations.getLatestMessagePreview(conversation.conversationId).catch(() => null),
           conversation.isGroup
             ? deps.media.getDisplayUrl(conversation.avatarMediaId).catch(() => null)
             : Promise.resolve(null),
@@ -330,6 +335,16 @@ export class ChatListState {
     } catch (error) {
       ctx.deps.logger.e(`Incoming message not applied to the chat list: ${failureText(error)}`);
     }
+  }
+
+  /** Takes a deleted chat's entry off the list and the snapshot (and the socket layer's list). */
+  removeChatLocally(chatId: number): void {
+    const { ctx } = this;
+    ctx.deps.socket.forgetChat(chatId);
+    const chats = this.chats.filter((chat) => entryChatId(chat) !== chatId);
+    if (chats.length === this.chats.length) return;
+    this.chatListData = new ChatList.ChatListModel({ pagination: this.chatListData.pagination, chats });
+    this.persistChatListCache();
   }
 
   updateChatListLocally(chatId: number, content: string, type: string): void {

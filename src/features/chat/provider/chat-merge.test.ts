@@ -14,8 +14,11 @@ const ME = 5;
 /** 12:00:00 local (New York, UTC-5 in January) is 17:00:00Z. */
 const localAt = (seconds: number) =>
   `2026-01-10T12:${String(Math.floor(seconds / 60)).padStart(2, "0")}:${String(seconds % 60).padStart(2, "0")}.000`;
-const utcAt = (seconds: number) =>
-  `2026-01-10T17:${String(Math.floor(seconds / 60)).padStart(2, "0")}:${String(seconds % 60).padStart(2, "0")}.000Z`;
+const utcAt = (seconds: number) => {
+  const whole = Math.floor(seconds);
+  const ms = String(Math.round((seconds - whole) * 1000)).padStart(3, "0");
+  return `2026-01-10T17:${String(Math.floor(whole / 60)).padStart(2, "0")}:${String(whole % 60).padStart(2, "0")}.${ms}Z`;
+};
 
 function pending(tempId: string, text: string, seconds: number, status: MessageSendingStatus = "sending") {
   return new Records({
@@ -29,7 +32,7 @@ function pending(tempId: string, text: string, seconds: number, status: MessageS
   });
 }
 
-function server(id: number, text: string, seconds: number, sender = ME) {
+function server(id: number, text: string, seconds: number, sender = ME, clientMessageId?: string) {
   return new Records({
     messageId: id,
     messageContent: text,
@@ -37,6 +40,7 @@ function server(id: number, text: string, seconds: number, sender = ME) {
     senderId: sender,
     chatId: 7,
     createdAt: utcAt(seconds),
+    clientMessageId,
   });
 }
 
@@ -68,12 +72,36 @@ const cases = (): Case[] => {
       left: [],
     },
     {
-      name: "59 s apart are twins",
+      name: "59.999 s apart are twins",
       shown: [hi],
-      incoming: [server(2, "hi", 59)],
+      incoming: [server(2, "hi", 59.999)],
       registry: [hi],
       expected: ["#2"],
       left: [],
+    },
+    {
+      name: "60 s apart are not",
+      shown: [hi],
+      incoming: [server(2, "hi", 60)],
+      registry: [hi],
+      expected: ["a:sending", "#2"],
+      left: ["a"],
+    },
+    {
+      name: "a copy carrying its client message id claims that text, however far its clock is off",
+      shown: [again, hi],
+      incoming: [server(2, "hi", 600, ME, "b")],
+      registry: [hi, again],
+      expected: ["a:sending", "#2"],
+      left: ["a"],
+    },
+    {
+      name: "a copy carrying another client message id claims no twin",
+      shown: [hi],
+      incoming: [server(2, "hi", 1, ME, "elsewhere")],
+      registry: [hi],
+      expected: ["a:sending", "#2"],
+      left: ["a"],
     },
     {
       name: "61 s apart are not: both show",

@@ -2,10 +2,12 @@
 // model the socket layer publishes for the open chat, and every server page of it, is merged with
 // the optimistic records of texts still on their way, so that each sent text shows exactly once.
 //
-// - Twins: same content, sender and type, created less than 60 whole seconds apart (a missing or
-//   unreadable time on either side counts as within). A server copy claims at most one optimistic
-//   record, and only a copy the open chat did not show yet can claim one: an older identical text
-//   already on screen never swallows a new one.
+// - A server copy that carries a client message id claims the unconfirmed text of that id, and
+//   no other.
+// - Twins serve only copies without one: same content, sender and type, created less than 60
+//   whole seconds apart (a missing or unreadable time on either side counts as within). A server
+//   copy claims at most one optimistic record, and only a copy the open chat did not show yet can
+//   claim one: an older identical text already on screen never swallows a new one.
 // - Every registered optimistic record that no copy claimed stays shown (failed ones first among
 //   them as the newest); the registry is the one truth of what is unconfirmed.
 // - A record still "sending" 120 s after its creation is stale. It is never dropped: while the
@@ -66,7 +68,11 @@ export function mergeWithOptimistic(
     // An optimistic record inside the model comes back below from the registry, or not at all
     // when it has been confirmed meanwhile.
     if (record.tempId !== undefined) continue;
-    if (record.messageId !== undefined && !shownIds.has(record.messageId)) {
+    const claimed = record.clientMessageId;
+    if (claimed !== undefined && claimed !== "") {
+      // A copy that carries its client message id claims that text, and only that one.
+      if (registry.has(claimed)) matched.add(claimed);
+    } else if (record.messageId !== undefined && !shownIds.has(record.messageId)) {
       const twin = optimistic.find(
         (candidate) =>
           candidate.tempId !== undefined && !matched.has(candidate.tempId) && areTwins(candidate, record),

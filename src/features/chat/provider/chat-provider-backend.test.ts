@@ -14,7 +14,11 @@ import {
 import { userApiClient } from "../../../../test/chat-rest-client";
 import { buildChatProvider, type ChatStateKit, memoryPageCache } from "../../../../test/chat-state-kit";
 import { type SocketStack, SocketStacks } from "../../../../test/socket-stack";
+import type { KeyValueBox } from "../../../platform/key-value-store";
+import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
+import type { RestClient } from "../data/chat-ids";
 import { MessageSendingStatus, Records } from "../data/message-record";
+import { CHAT_LIST_SNAPSHOT_KEY } from "./chat-context";
 
 let server: DevServer | null = null;
 const holders: Holder[] = [];
@@ -22,6 +26,9 @@ const stacks = new SocketStacks();
 
 interface Holder extends ChatStateKit, SocketStack {
   readonly user: SeededUser;
+  readonly requests: string[];
+  readonly pageBox: CountingStore;
+  readonly hold: { beforeReply: (line: string) => Promise<void> };
 }
 
 afterEach(async () => {
@@ -31,9 +38,49 @@ afterEach(async () => {
   server = null;
 });
 
+/** A page box that counts its writes by key. */
+class CountingStore extends MemoryKeyValueStore {
+  readonly puts: string[] = [];
+  override async openBox(name: string): Promise<KeyValueBox> {
+    const box = await super.openBox(name);
+    const puts = this.puts;
+    return {
+      name: box.name,
+      get: (key) => box.get(key),
+      put: (key, value) => {
+        puts.push(key);
+        return box.put(key, value);
+      },
+      delete: (key) => box.delete(key),
+      keys: () => box.keys(),
+      clear: () => box.clear(),
+    };
+  }
+}
+
+/** A REST client that keeps a line per request ("METHOD path") and may hold a reply back. */
+function countingClient(
+  api: RestClient,
+  lines: string[],
+  hold: { beforeReply: (line: string) => Promise<void> },
+): RestClient {
+  return {
+    request: async (path, options) => {
+      const line = `${options?.method ?? "GET"} ${path.split("?")[0]}`;
+      lines.push(line);
+      const reply = await api.request(path, options);
+      await hold.beforeReply(line);
+      return reply;
+    },
+  };
+}
+
 async function signIn(running: DevServer, user: SeededUser): Promise<Holder> {
-  const api = userApiClient(running, user.token);
-  const cache = memoryPageCache();
+  const requests: string[] = [];
+  const hold = { beforeReply: async (_line: string) => {} };
+  const api = countingClient(userApiClient(running, user.token), requests, hold);
+  const pageBox = new CountingStore();
+  const cache = memoryPageCache(pageBox);
   const sockets = await stacks.signIn({
     url: running.url,
     readToken: async () => user.token,
@@ -47,8 +94,14 @@ async function signIn(running: DevServer, user: SeededUser): Promise<Holder> {
       names: { resolveName: (fullName) => fullName ?? "" },
     },
   });
-  const kit = buildChatProvider({ rest: api, socket: sockets.controller, userId: user.id, cache });
-  const holder: Holder = { ...kit, ...sockets, user };
+  const kit = buildChatProvider({
+    rest: api,
+    socket: sockets.controller,
+    userId: user.id,
+    cache,
+    store: sockets.controller.store,
+  });
+  const holder: Holder = { ...kit, ...sockets, user, requests, pageBox, hold };
   holders.push(holder);
   return holder;
 }
@@ -79,6 +132,70 @@ const stored = (running: DevServer, chatId: number) =>
   running.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?").get(chatId) as {
     n: number;
   };
+
+describe("the walk of one text from A to B in a listed chat", () => {
+  it("costs one request, one cache write per change and one notification per window", async () => {
+    const { chat, a, b } = await twoInOneChat();
+    // B reads nothing during the walk: its receipt would be a change of A's page of its own.
+    b.provider.setChatScreenActive(chat.id, b.user.rowId, false);
+    await a.provider.emitChatListWithPage(1);
+    await b.provider.emitChatListWithPage(1);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const pageKey = `chat_cache_${chat.id}_page_1`;
+    const start = (holder: Holder) => {
+      holder.requests.length = 0;
+      holder.pageBox.puts.length = 0;
+      holder.prefs.writes.length = 0;
+      let heard = 0;
+      holder.provider.addListener(() => (heard += 1));
+      return () => ({
+        requests: [...holder.requests],
+        pageWrites: holder.pageBox.puts.filter((key) => key === pageKey).length,
+        snapshotWrites: holder.prefs.writes.filter((key) => key === CHAT_LIST_SNAPSHOT_KEY).length,
+        notifications: heard,
+      });
+    };
+    const figuresOfA = start(a);
+    const figuresOfB = start(b);
+    // The socket's copy and the REST answer race; the answer is held until the copy has been
+    // handled (and the next coalescing window has passed), so the figures do not depend on the race.
+    let copied: () => void = () => {};
+    const copy = new Promise<void>((resolve) => (copied = resolve));
+    a.controller.incomingMessageStream.listen(() => copied());
+    a.hold.beforeReply = async (line) => {
+      if (!line.startsWith("POST /messages/")) return;
+      await copy;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    };
+    a.provider.sendTextMessageOptimistic(chat.id, "one walk");
+    await vi.waitFor(() => expect(texts(b)).toEqual(["one walk"]));
+    await vi.waitFor(() => expect(a.provider.chatsData.records?.[0]?.messageId).toBeGreaterThan(0));
+    // Past the silent list refresh, the snapshot's write and the coalescing windows.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const a2 = figuresOfA();
+    const b2 = figuresOfB();
+    // A: two changes of the open chat's page (the text shown, the server's copy in its place, which
+    // confirms it), each written once and heard once; the list entry changed once, at the send; the
+    // held REST answer then finds nothing left to confirm. B: the text arrives, once everywhere.
+    expect({
+      "A: REST requests": a2.requests,
+      "A: page writes": a2.pageWrites,
+      "A: snapshot writes": a2.snapshotWrites,
+      "A: notifications": a2.notifications,
+      "B: page writes": b2.pageWrites,
+      "B: snapshot writes": b2.snapshotWrites,
+      "B: notifications": b2.notifications,
+    }).toEqual({
+      "A: REST requests": [`POST /messages/${chat.id}`],
+      "A: page writes": 2,
+      "A: snapshot writes": 1,
+      "A: notifications": 2,
+      "B: page writes": 1,
+      "B: snapshot writes": 1,
+      "B: notifications": 1,
+    });
+  });
+});
 
 describe("two chat state holders on the development backend", () => {
   it("A's text is confirmed, reaches B once, and turns seen when B reads it", async () => {

@@ -486,12 +486,15 @@ describe("ChatProvider: optimistic texts", () => {
     expect(record.createdAt).not.toMatch(/Z$/);
     await flush();
     expect(posted).toEqual([{ clientMessageId: tempId, type: "text", body: "hello" }]);
-    expect([record.messageId, record.tempId, record.sendingStatus, record.unseenCount]).toEqual([
+    const confirmed = provider.chatsData.records?.[0] as Records;
+    expect([confirmed.messageId, confirmed.tempId, confirmed.sendingStatus, confirmed.unseenCount]).toEqual([
       500,
       undefined,
       "sent",
       4,
     ]);
+    // The confirmation is a new record; the optimistic one is left as it was.
+    expect([record.messageId, record.tempId, record.sendingStatus]).toEqual([undefined, tempId, "sending"]);
     expect(provider.optimisticMessages.size).toBe(0);
     expect(cache.journal).toEqual([`add 7 ${tempId}`, `confirm 7 ${tempId}`]);
     expect(provider.sendTextMessageOptimistic(7, "   ")).toBeNull();
@@ -534,7 +537,8 @@ describe("ChatProvider: optimistic texts", () => {
     provider.setCurrentChat(8, 3);
     release();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(record.sendingStatus).toBe(MessageSendingStatus.failed);
+    expect(provider.optimisticMessages.get(tempId)?.sendingStatus).toBe(MessageSendingStatus.failed);
+    expect(record.sendingStatus).toBe(MessageSendingStatus.sending);
     expect(cache.journal).toContain(`failed 7 ${tempId}`);
     expect(cache.journal.filter((line) => line.startsWith("failed 8"))).toEqual([]);
   });
@@ -620,6 +624,7 @@ describe("ChatProvider: read state", () => {
           serverMessage(4, 4, ME),
           serverMessage(3, 3, PEER),
           serverMessage(2, 2, PEER, { isDeletedForEveryone: true }),
+          serverMessage(1, 1, ME),
         ],
         hasMore: false,
       },
@@ -658,10 +663,12 @@ describe("ChatProvider: read state", () => {
     expect(bodies).toEqual([{ upToSeq: 3 }]);
     expect(socket.journal.filter((line) => line.startsWith("message_read"))).toEqual(["message_read 7 3"]);
     const status = provider.chatsData.records?.map((record) => [record.messageId, record.messageSeenStatus]);
+    // The own record 1 lies below the read position and still keeps the peer's state.
     expect(status).toEqual([
       [4, "sent"],
       [3, "seen"],
       [2, "seen"],
+      [1, "sent"],
     ]);
   });
 

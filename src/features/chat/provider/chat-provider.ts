@@ -9,7 +9,7 @@
 // - After `dispose` no stream, timer or late answer changes anything. After a sign-out
 //   (`resetForLogout`) the holder serves the next user; answers begun before it are dropped by
 //   the session check every part makes after a wait.
-import type { JsonObject } from "../../../core/json/json-readers";
+import { type JsonObject, parseDecimalInt } from "../../../core/json/json-readers";
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
@@ -30,6 +30,7 @@ import { MessageRepository } from "../data/message-repository";
 import type { TypingModel } from "../data/typing-model";
 import { ContactNameService } from "../services/contact-name-service";
 import type { MessageQueueService } from "../services/message-queue-service";
+import { ChatStore } from "../store/chat-store";
 import type { BlockScenario } from "./block-rules";
 import { BlockState } from "./block-state";
 import {
@@ -59,6 +60,8 @@ export interface ChatProviderOptions {
   readonly socket: ChatSocket;
   readonly chatRepository: ChatBlocks;
   readonly queue: MessageQueueService;
+  /** The chat store this holder is a face of; its own one when none is given. */
+  readonly store?: ChatStore;
   readonly prefs: ChatPrefs;
   readonly session: SessionSource;
   /** The archived chats' holder, once it exists. */
@@ -90,6 +93,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
 
   private ownError: string | null = null;
   private subscriptions: Subscription[] = [];
+  private readonly storeSubscription: Subscription;
   private notifyTimer: ReturnType<typeof setTimeout> | null = null;
   private notifyPending = false;
 
@@ -102,6 +106,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
       conversations: options.conversations ?? new ConversationRepository(options.apiClient),
       messages: options.messages ?? new MessageRepository(options.apiClient),
       queue: options.queue,
+      store: options.store ?? new ChatStore(),
       prefs: options.prefs,
       session: options.session,
       archive: options.archive ?? (() => null),
@@ -119,6 +124,12 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     this.read = new ReadState(this);
     this.blocks = new BlockState(this);
     this.typingData = options.socket.typingModel;
+    this.storeSubscription = this.deps.store.readPositionStream.listen(() => {
+      if (this.isDisposed) return;
+      const before = this.open.chatsData;
+      this.open.regroup();
+      if (this.open.chatsData !== before) this.scheduleNotification();
+    });
     logger.i("Creating ChatProvider with separated API calls");
     this.initializeSubscriptions();
   }
@@ -135,6 +146,14 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
       this.notifyPending = false;
       this.notifyListeners();
     }, NOTIFY_COALESCE_MS);
+  }
+
+  /** Notifies at once; a coalesced notification still waiting is covered by this one. */
+  override notifyListeners(): void {
+    if (this.notifyTimer) clearTimeout(this.notifyTimer);
+    this.notifyTimer = null;
+    this.notifyPending = false;
+    super.notifyListeners();
   }
 
   setError(text: string | null): void {
@@ -256,6 +275,9 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
       socket.typingStream,
       (model: TypingModel) => {
         this.typingData = model;
+        const chatId = parseDecimalInt(model.chatId ?? "") ?? 0;
+        if (model.typerId !== undefined)
+          this.deps.store.setTyping(chatId, model.typerId, model.typing === true);
         this.scheduleNotification();
       },
       failed("Typing status stream error: "),
@@ -490,7 +512,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     return this.sending.apiErrorMessage;
   }
   get optimisticMessages(): ReadonlyMap<string, Records> {
-    return this.sending.optimisticMessages;
+    return new Map(this.deps.store.allUnconfirmed().map((entry) => [entry.clientMessageId, entry.record]));
   }
 
   sendTextMessageOptimistic = (
@@ -506,6 +528,21 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   updateOptimisticMessageStatus = (tempId: string, status: MessageSendingStatus): void =>
     this.sending.updateOptimisticMessageStatus(tempId, status);
   retryFailedMessage = (record: Records): void => this.sending.retryFailedMessage(record);
+  /** Deletes a text not confirmed yet (sending or failed): screen, store, queue, outbox and cache. */
+  deleteUnconfirmedMessage = (tempId: string): boolean => this.sending.deleteUnconfirmed(tempId);
+  /**
+   * Forgets a deleted chat: its unconfirmed texts (out of the queue and the outbox too), its cached
+   * pages and its list entry, pin included; a later message makes a fresh entry.
+   */
+  forgetChat = (chatId: number): void => {
+    if (this.isDisposed || chatId <= 0) return;
+    for (const tempId of this.deps.store.dropChat(chatId)) this.deps.queue.discard(tempId);
+    this.deps.cache
+      .clearChat(String(chatId))
+      .catch((error: unknown) => this.deps.logger.w(`Deleted chat not uncached: ${failureText(error)}`));
+    this.list.removeChatLocally(chatId);
+    this.scheduleNotification();
+  };
   setReplyToMessage = (record: Records | null): void => this.sending.setReplyToMessage(record);
   clearReply = (): void => this.sending.clearReply();
   sendTypingStatus = (chatId: number, isTyping: boolean): void =>
@@ -557,7 +594,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   isUserOnline = (userId: number): boolean => !this.isDisposed && this.deps.socket.isUserOnline(userId);
   isUserTypingInChat = (chatId: number): boolean =>
     !this.isDisposed && this.deps.socket.isUserTypingInChat(chatId);
-  getTypingUserIdsInChat = (_chatId: number): number[] => [];
+  getTypingUserIdsInChat = (chatId: number): number[] => this.deps.store.typistsIn(chatId);
 
   searchMessages = async (chatId: number, _page: number, text: string): Promise<JsonObject | null> => {
     try {
@@ -653,6 +690,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     this.list.dispose();
     this.blocks.dispose();
     this.disposeSubscriptions();
+    this.storeSubscription.cancel();
     super.dispose();
   }
 }

@@ -3,9 +3,11 @@
 // chat's greeting, locations, contacts, polls, story replies). Messages with files and forwards
 // join `sendMessage` with the media work; until then such a send fails with a clear text.
 //
-// The registry holds every optimistic text until a server copy claims it or the queue confirms
-// it; it is the one place that knows what is unconfirmed. Records of a chat are shown only in that
-// chat (by chat id, or by peer for a direct chat without a conversation yet).
+// The unconfirmed texts live in the chat store (by client message id) until the queue reports
+// them sent, a server copy claims them, or the user deletes them. The queue's reports are
+// installed once, when the chat state is made. A text of a chat is shown only in that chat (by
+// chat id, or by peer for a direct chat without a conversation yet). Records are replaced, never
+// changed: a status change or a confirmation puts a new record in the old one's place.
 import { AppError } from "../../../core/api/app-error";
 import type { JsonObject } from "../../../core/json/json-readers";
 import { parseDecimalInt } from "../../../core/json/json-readers";
@@ -15,8 +17,8 @@ import type { MessageDto } from "../data/message-dto";
 import { MessageSendingStatus, Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
 import { PollData } from "../data/poll-record";
-import { type ChatContext, failureText } from "./chat-context";
-import { localIsoNow } from "./chat-list-rules";
+import { type ChatContext, chatCacheKey, failureText } from "./chat-context";
+import { findEntry, localIsoNow } from "./chat-list-rules";
 import { DirectChatLookup } from "./direct-chat-lookup";
 
 export const NO_CONVERSATION_TEXT = "Could not resolve a conversation to send this message to.";
@@ -38,10 +40,6 @@ export interface SendMessageOptions {
 }
 
 export class ChatSending {
-  /** Temp id → optimistic record, in creation order; the same objects sit in the open chat. */
-  readonly optimisticMessages = new Map<string, Records>();
-  /** The peer of each optimistic text sent to a direct chat without a conversation yet. */
-  private readonly optimisticPeers = new Map<string, number>();
   readonly pollCache = new Map<number, PollData>();
   readonly directChats: DirectChatLookup;
   replyToMessage: Records | null = null;
@@ -62,44 +60,45 @@ export class ChatSending {
       ctx.deps.logger,
       ctx.deps.now,
     );
-    // Texts taken back from the outbox after a start report here before anything new is sent.
-    this.installQueueCallbacks();
+    // Installed once: texts taken back from the outbox after a start report here too.
+    ctx.deps.queue.setCallbacks({
+      sent: (clientMessageId, server) => this.onMessageSent(clientMessageId, server),
+      failed: (clientMessageId, _message, chatId) =>
+        this.markOptimisticMessageFailed(clientMessageId, chatId),
+      sending: (clientMessageId) => {
+        if (!this.ctx.isDisposed)
+          this.updateOptimisticMessageStatus(clientMessageId, MessageSendingStatus.sending);
+      },
+    });
   }
 
-  // ---- registry ------------------------------------------------------------------------------
-
-  private belongsTo(tempId: string, record: Records, ids: ChatIds): boolean {
-    const chatId = record.chatId ?? 0;
-    if (chatId > 0) return chatId === ids.chatId;
-    const peer = this.optimisticPeers.get(tempId) ?? 0;
-    return peer > 0 && peer === ids.userId;
+  private get store() {
+    return this.ctx.deps.store;
   }
 
-  /** The optimistic records of one chat, in creation order. */
+  // ---- unconfirmed texts ---------------------------------------------------------------------
+
+  /** The unconfirmed texts of one chat, oldest first. */
   registryFor(ids: ChatIds): Map<string, Records> {
-    const result = new Map<string, Records>();
-    for (const [tempId, record] of this.optimisticMessages) {
-      if (this.belongsTo(tempId, record, ids)) result.set(tempId, record);
-    }
-    return result;
+    return this.store.unconfirmedIn(ids);
   }
 
   /**
-   * An optimistic record read from the page cache: the registry's own object when it has one;
-   * otherwise it is registered, and marked failed unless the queue still holds it, so the text
-   * stays with a retry instead of vanishing.
+   * An unconfirmed text read from the page cache: the store's record when it holds one; otherwise
+   * it joins the store, failed unless the queue still holds it, so the text stays with a retry
+   * instead of vanishing (also for a new direct chat, cached under its peer).
    */
   adoptCachedOptimistic(record: Records, chatKey: string): Records {
     const tempId = record.tempId as string;
-    const registered = this.optimisticMessages.get(tempId);
-    if (registered) return registered;
-    if (record.sendingStatus !== MessageSendingStatus.failed && !this.ctx.deps.queue.isHolding(tempId)) {
-      record.sendingStatus = MessageSendingStatus.failed;
-    }
-    this.optimisticMessages.set(tempId, record);
-    const peer = chatKey.startsWith("user_") ? parseDecimalInt(chatKey.slice(5)) : undefined;
-    if (peer !== undefined) this.optimisticPeers.set(tempId, peer);
-    return record;
+    const held = this.store.unconfirmedText(tempId);
+    if (held) return held.record;
+    const failed =
+      record.sendingStatus !== MessageSendingStatus.failed && !this.ctx.deps.queue.isHolding(tempId)
+        ? new Records({ ...record, sendingStatus: MessageSendingStatus.failed })
+        : record;
+    const peer = chatKey.startsWith("user_") ? (parseDecimalInt(chatKey.slice(5)) ?? null) : null;
+    this.store.addUnconfirmed(failed, peer);
+    return failed;
   }
 
   // ---- optimistic text -----------------------------------------------------------------------
@@ -133,106 +132,111 @@ export class ChatSending {
       sendingStatus: MessageSendingStatus.sending,
       retryCount: 0,
     });
-    if (target <= 0 && peer !== null && peer > 0) this.optimisticPeers.set(tempId, peer);
-    this.addOptimisticMessage(record);
+    this.showUnconfirmed(record, target <= 0 ? peer : null, false);
     if (target > 0) ctx.list.updateChatListLocally(target, text, "text");
-    this.installQueueCallbacks();
     ctx.deps.queue.enqueue(target, tempId, text, reply ?? null, target > 0 ? null : peer);
-    if (reply !== undefined) this.clearReply();
-    ctx.scheduleNotification();
+    if (reply !== undefined) this.replyToMessage = null;
+    // One notification for the bubble, the list entry and the cleared reply, at once.
+    ctx.notifyListeners();
     return tempId;
   }
 
   addOptimisticMessage(record: Records): void {
+    const chatId = record.chatId ?? 0;
+    this.showUnconfirmed(record, chatId > 0 ? null : (this.ctx.open.currentChatIds.userId ?? null));
+  }
+
+  private showUnconfirmed(record: Records, peerUserId: number | null, notify = true): void {
     const { ctx } = this;
-    const tempId = record.tempId;
-    if (tempId === undefined) {
+    const entry = this.store.addUnconfirmed(record, peerUserId);
+    if (!entry) {
       ctx.deps.logger.w("Optimistic record without a temp id refused");
       return;
     }
-    this.optimisticMessages.set(tempId, record);
     const open = ctx.open;
-    if (this.belongsTo(tempId, record, open.currentChatIds)) {
-      open.chatsData.records ??= [];
-      open.chatsData.records.unshift(record);
-      open.regroup();
+    if (this.store.unconfirmedIn(open.currentChatIds).has(entry.clientMessageId)) {
+      open.setRecords([record, ...open.records]);
     }
-    ctx.notifyListeners();
-    const key = (record.chatId ?? 0) > 0 ? record.chatId : 0;
-    if ((key ?? 0) > 0) {
+    if (notify) ctx.notifyListeners();
+    const key = cacheKeyOf(record, entry.peerUserId);
+    if (key !== null) {
       ctx.deps.cache
-        .addMessage(String(key), record)
+        .addMessage(key, record)
         .catch((error: unknown) => ctx.deps.logger.w(`Optimistic record not cached: ${failureText(error)}`));
     }
   }
 
-  private installQueueCallbacks(): void {
-    this.ctx.deps.queue.setCallbacks({
-      sent: (tempId, record) => this.onMessageSent(tempId, record),
-      failed: (tempId, _text, chatId) => {
-        if (!this.ctx.isDisposed) this.markOptimisticMessageFailed(tempId, chatId);
-      },
-      sending: (tempId) => {
-        if (!this.ctx.isDisposed) this.updateOptimisticMessageStatus(tempId, MessageSendingStatus.sending);
-      },
-    });
-  }
-
-  private onMessageSent(tempId: string, stored: MessageDto): void {
+  private onMessageSent(tempId: string, server: MessageDto): void {
     const { ctx } = this;
-    const messageId = parseDecimalInt(stored.messageId);
-    const chatId = parseDecimalInt(stored.conversationId) ?? 0;
-    const seq = stored.conversationSeq;
-    // The queue reports once and leaves the cache to its listener: a text not shown in the open
-    // chat is confirmed in its cached page here.
-    const shown = !ctx.isDisposed && ctx.open.records.some((record) => record.tempId === tempId);
-    if (!shown) {
-      if (messageId !== undefined && chatId > 0) {
-        ctx.deps.cache
-          .confirmOptimisticMessage(String(chatId), tempId, messageId, seq)
-          .catch((error: unknown) => ctx.deps.logger.w(`Cache not confirmed: ${failureText(error)}`));
-      }
-      if (ctx.isDisposed) return;
+    const messageId = parseDecimalInt(server.messageId);
+    const chatId = parseDecimalInt(server.conversationId) ?? 0;
+    const seq = server.conversationSeq;
+    // The queue leaves the cache to its listener: a text neither shown nor held here (sent for
+    // another tab, or taken back from the outbox) is confirmed in its cached page directly.
+    const held =
+      !ctx.isDisposed &&
+      (this.store.unconfirmedText(tempId) !== undefined ||
+        ctx.open.records.some((record) => record.tempId === tempId));
+    if (!held && messageId !== undefined && chatId > 0) {
+      ctx.deps.cache
+        .confirmOptimisticMessage(String(chatId), tempId, messageId, seq)
+        .catch((error: unknown) => ctx.deps.logger.w(`Cache not confirmed: ${failureText(error)}`));
     }
-    const peer = this.optimisticPeers.get(tempId) ?? null;
+    if (ctx.isDisposed) return;
+    const peer = this.store.unconfirmedText(tempId)?.peerUserId ?? null;
+    if (chatId > 0) this.store.moveToChat(tempId, chatId);
     if (messageId === undefined) this.updateOptimisticMessageStatus(tempId, MessageSendingStatus.sent);
-    else this.confirmOptimisticMessage(tempId, messageId, seq);
+    else this.confirmOptimisticMessage(tempId, messageId, seq, chatId);
     const open = ctx.open.currentChatIds;
     if (chatId > 0 && (open.chatId ?? 0) <= 0 && peer !== null && peer === open.userId) {
+      // The open new chat follows the conversation its first send created.
       ctx.open.currentChatIds = new ChatIds({ chatId, userId: open.userId ?? 0 });
       ctx.deps.socket.setCurrentChat(chatId, open.userId ?? 0);
     }
     if (chatId > 0 && peer !== null) this.directChats.cacheDirectChatId(peer, chatId);
-    this.optimisticPeers.delete(tempId);
-    ctx.list.refreshChatListSilent();
+    // A listed chat already shows the text (put there when it was sent); a chat the list lacks
+    // (one this send created) comes with the next page.
+    if (chatId > 0 && !findEntry(ctx.list.chats, chatId)) ctx.list.refreshChatListSilent();
   }
 
-  confirmOptimisticMessage(tempId: string, messageId: number, conversationSeq: number | null): void {
+  confirmOptimisticMessage(
+    tempId: string,
+    messageId: number,
+    conversationSeq: number | null,
+    serverChatId = 0,
+  ): void {
     const { ctx } = this;
+    const entry = this.store.takeUnconfirmed(tempId);
     const records = ctx.open.records;
     const index = records.findIndex((record) => record.tempId === tempId);
-    const record = index >= 0 ? records[index] : undefined;
-    let key = 0;
-    if (record) {
-      key = (record.chatId ?? 0) > 0 ? (record.chatId as number) : (ctx.open.currentChatIds.chatId ?? 0);
-      const copy = records.some((other) => other !== record && other.messageId === messageId);
+    const shown = index >= 0 ? records[index] : undefined;
+    const base = shown ?? entry?.record;
+    const chatId = serverChatId > 0 ? serverChatId : (base?.chatId ?? 0) > 0 ? (base?.chatId as number) : 0;
+    if (shown) {
+      const copy = records.some((other) => other !== shown && other.messageId === messageId);
+      const next = [...records];
       if (copy) {
         // The server's copy is already shown: the optimistic record steps aside.
-        records.splice(index, 1);
+        next.splice(index, 1);
       } else {
-        record.messageId = messageId;
-        record.sendingStatus = MessageSendingStatus.sent;
-        record.messageSeenStatus = "sent";
-        if (conversationSeq !== null && conversationSeq > 0) record.unseenCount = conversationSeq;
-        record.tempId = undefined;
+        const confirmed = new Records({
+          ...shown,
+          messageId,
+          chatId: chatId > 0 ? chatId : shown.chatId,
+          sendingStatus: MessageSendingStatus.sent,
+          messageSeenStatus: "sent",
+          unseenCount: conversationSeq !== null && conversationSeq > 0 ? conversationSeq : shown.unseenCount,
+          tempId: undefined,
+        });
+        next[index] = confirmed;
       }
-      ctx.open.regroup();
+      ctx.open.setRecords(next);
       ctx.notifyListeners();
     }
-    this.optimisticMessages.delete(tempId);
-    if (record && (record.chatId ?? 0) > 0 && key > 0) {
+    const key = chatId > 0 ? String(chatId) : null;
+    if (base && key !== null) {
       ctx.deps.cache
-        .confirmOptimisticMessage(String(key), tempId, messageId, conversationSeq)
+        .confirmOptimisticMessage(key, tempId, messageId, conversationSeq)
         .catch((error: unknown) => ctx.deps.logger.w(`Cache not confirmed: ${failureText(error)}`));
     }
   }
@@ -244,25 +248,28 @@ export class ChatSending {
 
   markFailedLocally(tempId: string, chatId: number | null): void {
     const { ctx } = this;
-    const record = this.optimisticMessages.get(tempId) ?? ctx.open.records.find((r) => r.tempId === tempId);
-    this.updateOptimisticMessageStatus(tempId, MessageSendingStatus.failed);
-    const key = (record?.chatId ?? 0) > 0 ? (record?.chatId as number) : (chatId ?? 0);
-    if (key > 0 && (record?.chatId ?? 0) > 0) {
+    const entry = this.store.unconfirmedText(tempId);
+    if (!ctx.isDisposed) this.updateOptimisticMessageStatus(tempId, MessageSendingStatus.failed);
+    const recordChat = entry?.record.chatId ?? 0;
+    const key =
+      recordChat > 0
+        ? String(recordChat)
+        : (chatId ?? 0) > 0
+          ? String(chatId)
+          : chatCacheKey(0, entry?.peerUserId ?? null);
+    if (key !== null) {
       ctx.deps.cache
-        .markOptimisticMessageFailed(String(key), tempId)
+        .markOptimisticMessageFailed(key, tempId)
         .catch((error: unknown) => ctx.deps.logger.w(`Failed mark not cached: ${failureText(error)}`));
     }
   }
 
-  updateOptimisticMessageStatus(tempId: string, status: MessageSendingStatus): void {
+  updateOptimisticMessageStatus(tempId: string, status: MessageSendingStatus, retried = false): void {
     const { ctx } = this;
-    const record = ctx.open.markRecord(tempId, status);
-    const registered = this.optimisticMessages.get(tempId);
-    if (registered) registered.sendingStatus = status;
-    if (record) {
-      ctx.open.regroup();
-      ctx.notifyListeners();
-    }
+    const shown = ctx.open.records.find((candidate) => candidate.tempId === tempId);
+    const record = this.store.setSendingStatus(tempId, status, retried) ?? statusCopy(shown, status, retried);
+    // An attempt starting for a text already shown "sending" changes nothing and tells nobody.
+    if (record && record !== shown && ctx.open.replaceRecord(tempId, record)) ctx.notifyListeners();
   }
 
   retryFailedMessage(record: Records): void {
@@ -272,13 +279,34 @@ export class ChatSending {
       return;
     }
     if (this.ctx.deps.queue.isHolding(tempId)) return;
-    this.optimisticMessages.set(tempId, record);
-    this.updateOptimisticMessageStatus(tempId, MessageSendingStatus.sending);
-    record.sendingStatus = MessageSendingStatus.sending;
-    record.retryCount += 1;
-    this.installQueueCallbacks();
-    const peer = this.optimisticPeers.get(tempId) ?? this.ctx.open.currentChatIds.userId ?? null;
-    this.ctx.deps.queue.retryMessage(record, peer);
+    const held = this.store.unconfirmedText(tempId);
+    if (!held) this.store.addUnconfirmed(record, this.ctx.open.currentChatIds.userId ?? null);
+    this.updateOptimisticMessageStatus(tempId, MessageSendingStatus.sending, true);
+    const current = this.store.unconfirmedText(tempId);
+    const peer = current?.peerUserId ?? this.ctx.open.currentChatIds.userId ?? null;
+    this.ctx.deps.queue.retryMessage(current?.record ?? record, peer);
+  }
+
+  /**
+   * Deletes a text not confirmed yet: from the screen, the store, the queue and the outbox, and
+   * from the cached page. False when no such text is waiting.
+   */
+  deleteUnconfirmed(tempId: string): boolean {
+    const { ctx } = this;
+    const entry = this.store.takeUnconfirmed(tempId);
+    ctx.deps.queue.discard(tempId);
+    const records = ctx.open.records;
+    if (records.some((record) => record.tempId === tempId)) {
+      ctx.open.setRecords(records.filter((record) => record.tempId !== tempId));
+      ctx.notifyListeners();
+    }
+    const key = entry ? cacheKeyOf(entry.record, entry.peerUserId) : null;
+    if (key !== null) {
+      ctx.deps.cache
+        .removeOptimisticMessage(key, tempId)
+        .catch((error: unknown) => ctx.deps.logger.w(`Deleted text not uncached: ${failureText(error)}`));
+    }
+    return entry !== undefined;
   }
 
   setReplyToMessage(record: Records | null): void {
@@ -399,8 +427,7 @@ export class ChatSending {
   // ---- sign-out ------------------------------------------------------------------------------
 
   reset(): void {
-    this.optimisticMessages.clear();
-    this.optimisticPeers.clear();
+    this.store.reset();
     this.pollCache.clear();
     this.directChats.clear();
     this.replyToMessage = null;
@@ -412,4 +439,22 @@ export class ChatSending {
     this.shareVoice = null;
     this.clearStoryReply();
   }
+}
+
+/** The page-cache key of an unconfirmed text: its chat, or its peer for a chat not created yet. */
+function cacheKeyOf(record: Records, peerUserId: number | null): string | null {
+  return chatCacheKey(record.chatId ?? 0, peerUserId);
+}
+
+function statusCopy(
+  record: Records | undefined,
+  status: MessageSendingStatus,
+  retried: boolean,
+): Records | null {
+  if (!record) return null;
+  return new Records({
+    ...record,
+    sendingStatus: status,
+    retryCount: retried ? record.retryCount + 1 : record.retryCount,
+  });
 }

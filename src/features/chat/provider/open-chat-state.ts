@@ -12,7 +12,7 @@ import type * as ChatList from "../data/chat-list-model";
 import type { ConversationDto } from "../data/conversation-dto";
 import { MessageAdapter } from "../data/message-adapter";
 import { type MessageDto, MessagesPage } from "../data/message-dto";
-import { ChatsModel, type MessageSendingStatus, Pagination, type Records } from "../data/message-record";
+import { ChatsModel, Pagination, Records } from "../data/message-record";
 import { PollData } from "../data/poll-record";
 import { TimestampFormatter } from "../data/timestamp-formatter";
 import { type ChatContext, chatCacheKey, failureText } from "./chat-context";
@@ -357,12 +357,12 @@ export class OpenChatState {
     return records;
   }
 
-  private attachParents(records: readonly Records[]): void {
+  private withParents(records: readonly Records[]): Records[] {
     const byId = new Map<number, Records>();
     for (const record of [...this.records, ...records]) {
       if (record.messageId !== undefined) byId.set(record.messageId, record);
     }
-    MessageAdapter.attachParentMessages(records, byId);
+    return MessageAdapter.withParentMessages(records, byId);
   }
 
   async fetchMessagesPage(chatId: number): Promise<void> {
@@ -393,10 +393,12 @@ export class OpenChatState {
           .map((item) => parseDecimalInt(item.messageId))
           .filter((id): id is number => id !== undefined),
       );
-      const records = this.toRecords(page.items, this.othersReadSeq(conversation), pinnedIds);
-      await this.enrichPollRecords(records);
+      const readSeq = this.othersReadSeq(conversation);
+      ctx.deps.store.recordReadPosition(chatId, readSeq);
+      const fresh = this.toRecords(page.items, readSeq, pinnedIds);
+      await this.enrichPollRecords(fresh);
       if (!current()) return;
-      this.attachParents(records);
+      const records = this.withParents(fresh);
       this.hasMoreMessages = page.hasMore;
       this.handleChatsDataUpdate(
         new ChatsModel({
@@ -446,14 +448,12 @@ export class OpenChatState {
       model.records ?? [],
       ctx.sending.registryFor(this.currentChatIds),
     );
-    for (const tempId of merged.matched) ctx.sending.optimisticMessages.delete(tempId);
-    this.chatsData = new ChatsModel({ records: merged.records, pagination: model.pagination });
-    if (merged.records.length > 0) {
-      const byId = new Map<number, Records>();
-      for (const record of merged.records)
-        if (record.messageId !== undefined) byId.set(record.messageId, record);
-      MessageAdapter.attachParentMessages(merged.records, byId);
-    }
+    for (const tempId of merged.matched) ctx.deps.store.takeUnconfirmed(tempId);
+    const byId = new Map<number, Records>();
+    for (const record of merged.records)
+      if (record.messageId !== undefined) byId.set(record.messageId, record);
+    const records = MessageAdapter.withParentMessages(merged.records, byId);
+    this.chatsData = new ChatsModel({ records, pagination: model.pagination });
     this.cacheNewChatData(this.chatsData);
     this.regroup();
     this.extractPinnedMessages();
@@ -541,8 +541,9 @@ export class OpenChatState {
           .map((record) => record.messageId)
           .filter((id): id is number => id !== undefined),
       );
-      const records = this.toRecords(page.items, this.othersReadSeq(conversation), pinnedIds);
-      this.attachParents(records);
+      const records = this.withParents(
+        this.toRecords(page.items, this.othersReadSeq(conversation), pinnedIds),
+      );
       const known = new Set(this.records.map((record) => record.messageId));
       const all = [
         ...this.records,
@@ -658,30 +659,23 @@ export class OpenChatState {
     if (messageId === undefined) return;
     try {
       ctx.deps.socket.applyMessageUpdateLocally(dto);
-      let changed = false;
-      const lists = [
-        this.records,
-        this.pinnedMessagesData.records ?? [],
-        ctx.deps.socket.starredMessagesData.records ?? [],
-      ];
-      for (const list of lists) {
-        for (const record of list) {
-          if (record.messageId === messageId && MessageAdapter.applyUpdate(record, dto)) changed = true;
-        }
-      }
-      const updated = lists.flat().find((record) => record.messageId === messageId);
-      if (updated) {
-        for (const record of this.records) {
-          const parent = record.parentMessage;
-          if (!parent || parent.message_id !== messageId) continue;
-          if (parent.message_content === (updated.messageContent ?? null)) continue;
-          record.parentMessage = { ...parent, message_content: updated.messageContent ?? null };
-          changed = true;
-        }
-      }
-      if (changed) {
-        this.regroup();
+      const update = (list: readonly Records[]) =>
+        list.map((record) =>
+          record.messageId === messageId ? MessageAdapter.withUpdate(record, dto) : record,
+        );
+      const records = update(this.records);
+      const pinned = update(this.pinnedMessagesData.records ?? []);
+      const updated = [...records, ...pinned].find((record) => record.messageId === messageId);
+      // Replies quoting the edited message show its new text: new records for them too.
+      const quoted = updated
+        ? MessageAdapter.withParentMessages(records, new Map([[messageId, updated]]))
+        : records;
+      if (quoted.some((record, index) => record !== this.records[index])) {
+        this.setRecords(quoted);
         this.cacheNewChatData(this.chatsData);
+      }
+      if (pinned.some((record, index) => record !== this.pinnedMessagesData.records?.[index])) {
+        this.pinnedMessagesData = new ChatsModel({ ...this.pinnedMessagesData, records: pinned });
       }
       if (chatId !== undefined) {
         if (ctx.list.updatePreviewForUpdate(chatId, messageId, dto)) ctx.list.persistChatListCache();
@@ -701,7 +695,8 @@ export class OpenChatState {
         const records = (await cache.getPage(key, page)) ?? [];
         const record = records.find((candidate) => candidate.messageId === messageId);
         if (!record) continue;
-        if (MessageAdapter.applyUpdate(record, dto)) await cache.updateMessage(key, record);
+        const next = MessageAdapter.withUpdate(record, dto);
+        if (next !== record) await cache.updateMessage(key, next);
         return;
       }
     } catch (error) {
@@ -721,14 +716,12 @@ export class OpenChatState {
       if (messageId === undefined || !isJsonObject(poll)) return;
       const data = PollData.fromNewApi({ ...poll }, ctx.currentUserId);
       ctx.sending.pollCache.set(messageId, data);
-      let changed = false;
-      for (const record of this.records) {
-        if (record.messageId !== messageId) continue;
-        record.pollData = data;
-        changed = true;
-      }
-      if (!changed) return;
-      this.regroup();
+      if (!this.records.some((record) => record.messageId === messageId)) return;
+      this.setRecords(
+        this.records.map((record) =>
+          record.messageId === messageId ? new Records({ ...record, pollData: data }) : record,
+        ),
+      );
       this.cacheNewChatData(this.chatsData);
       ctx.notifyListeners();
     } catch (error) {
@@ -752,7 +745,16 @@ export class OpenChatState {
 
   // ---- day groups and highlight -----------------------------------------------------------------
 
+  /** Groups the open chat's records by day, after applying the read positions the store keeps. */
   regroup(): void {
+    const read = this.ctx.deps.store.withReadPosition(
+      this.records,
+      this.currentChatIds.chatId ?? 0,
+      this.ctx.userId(),
+    );
+    if (read !== this.records) {
+      this.chatsData = new ChatsModel({ records: read, pagination: this.chatsData.pagination });
+    }
     this.groupedMessages =
       this.records.length > 0
         ? ChatDateGrouper.groupMessagesByDate(this.records)
@@ -832,7 +834,10 @@ export class OpenChatState {
         this.setLastSeenFromApi(null);
         return;
       }
-      this.setIsUserOnlineFromApi(socketOnline || presence.isOnline);
+      // The profile (cached up to 5 minutes) speaks only until the socket has told this user's
+      // presence; from then on the socket alone says who is online.
+      const online = socket.hasPresenceFor(peer) ? socket.isUserOnline(peer) : presence.isOnline;
+      this.setIsUserOnlineFromApi(online);
       this.setLastSeenFromApi(
         TimestampFormatter.latestTimestamp(this.lastSeenFromApi, presence.displayableLastSeenAt),
       );
@@ -910,10 +915,19 @@ export class OpenChatState {
     this.lastSeenFromApi = null;
   }
 
-  /** Marks records as failed in place (used by the sending part through the registry's objects). */
-  markRecord(tempId: string, status: MessageSendingStatus): Records | null {
-    const record = this.records.find((candidate) => candidate.tempId === tempId) ?? null;
-    if (record) record.sendingStatus = status;
-    return record;
+  /** The open chat's records replaced (records themselves are never changed). */
+  setRecords(records: Records[]): void {
+    this.chatsData = new ChatsModel({ records, pagination: this.chatsData.pagination });
+    this.regroup();
+  }
+
+  /** Puts `record` in the place of the open chat's record with this temp id; false when none. */
+  replaceRecord(tempId: string, record: Records): boolean {
+    const index = this.records.findIndex((candidate) => candidate.tempId === tempId);
+    if (index < 0) return false;
+    const next = [...this.records];
+    next[index] = record;
+    this.setRecords(next);
+    return true;
   }
 }

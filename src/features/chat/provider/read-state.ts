@@ -8,7 +8,7 @@
 //   emits nothing and changes nothing.
 // - Paced marking (a chat opened from the list with unseen messages): batches of 3, 150 ms after
 //   each message and 300 ms between batches, stopped as soon as the gate closes.
-import { MessageSendingStatus } from "../data/message-record";
+import { MessageSendingStatus, Records } from "../data/message-record";
 import { type ChatContext, failureText } from "./chat-context";
 
 export const SCREEN_ACTIVE_MARK_DELAY_MS = 1000;
@@ -83,10 +83,14 @@ export class ReadState {
       if (!live()) return;
       ctx.deps.socket.emitConversationRead(chatId, upToSeq);
       if (ctx.open.currentChatIds.chatId === chatId) {
-        for (const record of ctx.open.records) {
+        const read = (record: Records) => {
           const seq = record.unseenCount ?? 0;
-          if (record.senderId !== me && seq >= 1 && seq <= upToSeq) record.messageSeenStatus = "seen";
-        }
+          const seen =
+            record.senderId !== me && seq >= 1 && seq <= upToSeq && record.messageSeenStatus !== "seen";
+          return seen ? new Records({ ...record, messageSeenStatus: "seen" }) : record;
+        };
+        const records = ctx.open.records.map(read);
+        if (records.some((record, index) => record !== ctx.open.records[index])) ctx.open.setRecords(records);
       }
       ctx.list.updateChatUnseenCount(chatId);
       this.clearArchivedChatBadgeIfNeeded(chatId);
@@ -134,7 +138,13 @@ export class ReadState {
     try {
       const record = ctx.open.records.find((candidate) => candidate.messageId === messageId);
       if (record?.messageSeenStatus === "seen") return;
-      if (record) record.messageSeenStatus = "seen";
+      if (record) {
+        ctx.open.setRecords(
+          ctx.open.records.map((held) =>
+            held === record ? new Records({ ...record, messageSeenStatus: "seen" }) : held,
+          ),
+        );
+      }
       ctx.scheduleNotification();
       void ctx.deps.socket
         .emitMessageSeen(chatId, messageId)

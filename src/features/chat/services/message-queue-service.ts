@@ -302,9 +302,23 @@ export class MessageQueueService {
     if (connectedNow) void this.start();
   }
 
-  /** Installs the chat state's callbacks; a second call replaces them. */
+  /** Sets the reports (the chat state installs its own once, when it is made; `reset` keeps them). */
   setCallbacks(callbacks: QueueCallbacks): void {
     this.callbacks = callbacks;
+  }
+
+  /**
+   * Drops a waiting text the user deleted: out of the queue and the outbox. A text whose attempt
+   * is in flight cannot be called back; its answer still reports.
+   */
+  discard(tempId: string): void {
+    const index = this.queue.findIndex((item) => item.tempId === tempId);
+    const item = index >= 0 ? this.queue.splice(index, 1)[0] : undefined;
+    this.resolved.delete(tempId);
+    const session = this.sessions.get(tempId);
+    if (this.inFlight?.tempId !== tempId) this.sessions.delete(tempId);
+    const userId = item?.userId ?? this.persistence?.userId() ?? "";
+    if (this.persistence && userId !== "") void this.persistence.outbox.remove(userId, tempId, session);
   }
 
   /** Whether the item of this temp id is queued or in flight. */
@@ -613,7 +627,6 @@ export class MessageQueueService {
     this.processing = false;
     this.resolved.clear();
     this.sessions.clear();
-    this.callbacks = {};
     this.resumedGeneration = null;
     this.resuming = null;
     this.leaveTabs();

@@ -1,8 +1,9 @@
 // Call status in chats: a call is also a message of type "call" whose "Calls" records carry its
 // status, length and participants. "receiving_call", "user_joined", "call_ended" and
 // "missed_call" change the call message's preview in the live chat list and the call message in
-// the open chat. These helpers change the models in place and say whether anything was changed;
-// the controller publishes. Ids must be JSON integers: a payload with another id type is refused
+// the open chat. The list's previews are changed in place (the live list moves its entries by
+// reference); the open chat gets a new model with new records, never changed ones. The controller
+// publishes. Ids must be JSON integers: a payload with another id type is refused
 // before anything changes. A "call_duration" that is no integer, or "users" that is no list, fails
 // the update reading it (earlier call records may already carry the new status).
 
@@ -16,8 +17,8 @@ import {
 } from "../../../core/json/json-readers";
 import { localIsoText } from "../../../utils/formatters/fixed-date-text";
 import * as ChatList from "../data/chat-list-model";
-import type { CallData } from "../data/message-nested-records";
-import { type ChatsModel, Records } from "../data/message-record";
+import { CallData } from "../data/message-nested-records";
+import { ChatsModel, Records } from "../data/message-record";
 
 export type CallStatus = "ringing" | "ongoing" | "ended" | "missed";
 
@@ -169,21 +170,27 @@ export function applyCallStatusToList(
   return "changed";
 }
 
-/** The call-status update of the open chat; true when it is that chat and holds records. */
+/**
+ * The open chat after a call-status update: a new model with a new record for the call (its calls
+ * copied, never changed in place); null when it is not that chat or holds no records.
+ */
 export function applyCallStatusToOpenChat(
   chats: ChatsModel,
   currentChatId: number | null,
   event: CallEvent,
   status: CallStatus,
-): boolean {
+): ChatsModel | null {
   const records = chats.records;
-  if (currentChatId !== event.chatId || !records || records.length === 0) return false;
-  const target =
-    (event.messageId !== undefined
-      ? records.find((record) => record.messageId === event.messageId)
-      : undefined) ?? records[0]!;
-  applyToCalls(target.calls ?? [], event.data, status, false);
-  return true;
+  if (currentChatId !== event.chatId || !records || records.length === 0) return null;
+  const found =
+    event.messageId !== undefined ? records.findIndex((record) => record.messageId === event.messageId) : -1;
+  const index = Math.max(found, 0);
+  const target = records[index]!;
+  const calls = (target.calls ?? []).map((call) => new CallData({ ...call }));
+  applyToCalls(calls, event.data, status, false);
+  const next = [...records];
+  next[index] = new Records({ ...target, calls: target.calls ? calls : target.calls });
+  return new ChatsModel({ ...chats, records: next });
 }
 
 export interface MissedCall {
@@ -261,16 +268,15 @@ export function applyMissedCallToList(
   return true;
 }
 
-/** The missed-call update of the open chat; true when the open chat is the call's chat. */
+/** The open chat after a missed call (a new model, new records); null when it is another chat. */
 export function applyMissedCallToOpenChat(
   chats: ChatsModel,
   currentChatId: number | null,
   missed: MissedCall,
   now: string,
-): boolean {
-  if (currentChatId === null || currentChatId !== missed.chatId) return false;
-  chats.records ??= [];
-  const records = chats.records;
+): ChatsModel | null {
+  if (currentChatId === null || currentChatId !== missed.chatId) return null;
+  const records = [...(chats.records ?? [])];
   const record = () => {
     const sender = attributedUser(missed.data);
     if (sender !== undefined && sender !== null && !isInteger(sender)) {
@@ -284,12 +290,17 @@ export function applyMissedCallToOpenChat(
       replies: [],
     });
   };
-  if (missed.messageId !== undefined && records.length > 0) {
-    const found = records.find((candidate) => candidate.messageId === missed.messageId);
-    if (found) markMissed(found, missed.data);
-    else records.unshift(record());
+  const index =
+    missed.messageId !== undefined
+      ? records.findIndex((candidate) => candidate.messageId === missed.messageId)
+      : -1;
+  const found = records[index];
+  if (found) {
+    const copy = new Records({ ...found, calls: found.calls?.map((call) => new CallData({ ...call })) });
+    markMissed(copy, missed.data);
+    records[index] = copy;
   } else {
     records.unshift(record());
   }
-  return true;
+  return new ChatsModel({ ...chats, records });
 }

@@ -88,7 +88,11 @@ function open(
   records: Records[],
 ) {
   controller.setCurrentChatWithoutLoading(chatId, peerId);
-  controller.chatsModel = new ChatsModel({ records });
+  for (const record of records)
+    if (record.tempId !== undefined) controller.store.addUnconfirmed(record, peerId);
+  controller.chatsModel = new ChatsModel({
+    records: records.filter((record) => record.tempId === undefined),
+  });
 }
 
 afterEach(() => {
@@ -120,31 +124,37 @@ describe("new_message pipeline", () => {
   });
 
   it.each([
-    ["59 s after the optimistic copy", { createdAt: "2024-05-01T10:00:59.999Z" }, true],
-    ["60 s after it", { createdAt: "2024-05-01T10:01:00.000Z" }, false],
-    ["without createdAt", { createdAt: undefined }, true],
     [
       "by its client message id, with the sender's clock five minutes off",
-      { createdAt: "2024-05-01T10:05:00.000Z", clientMessageId: "temp-1" },
+      { clientMessageId: "temp-1" },
       true,
     ],
-    ["from the peer with the same text", { senderId: String(PEER) }, false],
-  ])("the server's copy %s replaces the optimistic record: %s", (_name, fields, replaced) => {
+    [
+      "without a client message id, the same text 3 s later",
+      { createdAt: "2024-05-01T10:00:03.000Z" },
+      false,
+    ],
+    ["with another client message id", { clientMessageId: "other" }, false],
+  ])("the user's own copy %s: claims the unconfirmed text %s", (_name, fields, claims) => {
     const { service, controller, added, confirmed } = build();
-    const held = optimistic();
-    open(controller, 7, PEER, [held]);
-    service.deliver("new_message", message({ senderId: String(ME), ...fields } as Record<string, unknown>));
+    open(controller, 7, PEER, [optimistic()]);
+    service.deliver(
+      "new_message",
+      message({ senderId: String(ME), createdAt: "2024-05-01T10:05:00.000Z", ...fields } as Record<
+        string,
+        unknown
+      >),
+    );
     const records = controller.chatsModel.records ?? [];
-    if (replaced) {
-      expect(records).toHaveLength(1);
-      expect(records[0]).not.toBe(held);
-      expect(records[0]?.messageSeenStatus).toBe("sent");
+    // The controller only hands the copy over; the chat state's merge puts it in the text's place.
+    expect(records.at(-1)?.messageSeenStatus).toBe("sent");
+    if (claims) {
+      expect(records.at(-1)?.clientMessageId).toBe("temp-1");
       expect(added).toEqual([]);
-      expect(confirmed).toEqual([["7", "temp-1", records[0]?.messageId]]);
+      expect(confirmed).toEqual([["7", "temp-1", records.at(-1)?.messageId]]);
     } else {
-      expect(records).toHaveLength(2);
-      expect(records[0]).toBe(held);
       expect(added).toHaveLength(1);
+      expect(confirmed).toEqual([]);
     }
   });
 
@@ -203,7 +213,7 @@ describe("new_message pipeline", () => {
       expect(controller.isChatLoading).toBe(false);
     } else {
       expect(controller.currentChatId).toBe(0);
-      expect(controller.chatsModel.records).toHaveLength(1);
+      expect(controller.chatsModel.records).toHaveLength(0);
       expect(controller.isChatLoading).toBe(true);
     }
     expect(cached.map(([key]) => key)).toEqual([String(chatId)]);
@@ -361,6 +371,31 @@ describe("live chat list", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(lists.length).toBe(afterReset);
     expect(controller.pendingChatListUpdates).toHaveLength(0);
+  });
+
+  it("a queued record whose turn comes while a later arrival holds the lock waits at the front", async () => {
+    vi.useFakeTimers();
+    const { service, controller } = build();
+    let release: () => void = () => {};
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const archive: ArchiveChatProvider = {
+      updateArchivedChatWithNewMessage: (record) => (record.chatId === 3 ? slow : undefined),
+    };
+    controller.setArchiveChatProvider(archive);
+    list(controller, entry(1), entry(2), entry(3), entry(4));
+    const tops: (number | undefined)[] = [];
+    controller.chatListStream.listen(() => tops.push(order(controller)[0]));
+    service.deliver("new_message", message({ conversationId: "1" }));
+    service.deliver("new_message", message({ conversationId: "2" }));
+    await vi.advanceTimersByTimeAsync(50);
+    // In the gap before 2's turn, 3 arrives and takes the lock; 4 queues behind it.
+    service.deliver("new_message", message({ conversationId: "3" }));
+    service.deliver("new_message", message({ conversationId: "4" }));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(controller.pendingChatListUpdates.map((record) => record.chatId)).toEqual([2, 4]);
+    release();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(tops).toEqual([1, 3, 2, 4]);
   });
 
   it.each([

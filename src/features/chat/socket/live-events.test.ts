@@ -66,10 +66,19 @@ describe("presence, typing, blocks, pins, polls, members and the assistant", () 
       (c) => expect(c.error).toMatch(/^Error parsing presence snapshot: /),
     ],
     [
-      "an offline update of an unlisted user",
+      "an offline update of an unlisted user: listed offline, seen leaving now",
       "presence_update",
       { userId: 9, isOnline: false },
-      (c, heard) => expect([c.onlineUsersModel.onlineUsers, heard.online?.length]).toEqual([[], 1]),
+      (c, heard) =>
+        expect([
+          c.onlineUsersModel.onlineUsers?.map((user) => [
+            user.userId,
+            user.isOnline,
+            user.updatedAt !== undefined,
+          ]),
+          c.getUserLastSeen(9) !== null,
+          heard.online?.length,
+        ]).toEqual([[[9, false, true]], true, 1]),
     ],
     [
       "an update whose flag is the text true",
@@ -317,8 +326,11 @@ describe("call status in chats", () => {
     const held = new Records({ messageId: 77, chatId: 5, calls: [new CallData({ callStatus: "ringing" })] });
     openWith(controller, 5, [held]);
     service.deliver("missed_call", { chat_id: 5, message_id: 77 });
-    expect(controller.chatsModel.records).toEqual([held]);
-    expect([held.messageContent, held.calls?.[0]?.callStatus]).toEqual(["callmissed", "missed"]);
+    const [marked, ...rest] = controller.chatsModel.records ?? [];
+    expect([marked?.messageId, rest]).toEqual([77, []]);
+    expect([marked?.messageContent, marked?.calls?.[0]?.callStatus]).toEqual(["callmissed", "missed"]);
+    // A new record: the one shown before is left as it was.
+    expect([held.messageContent, held.calls?.[0]?.callStatus]).toEqual([undefined, "ringing"]);
   });
 
   it("keeps its handlers while another owner adds and removes its own for the same names", () => {

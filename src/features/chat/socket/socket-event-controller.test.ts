@@ -296,14 +296,13 @@ describe("open chat", () => {
     expect(controller.isChatLoading).toBe(false);
   });
 
-  it("refreshes once at a time and clears one chat's records without telling anyone", async () => {
+  it("a refresh empties the open chat and starts its load; clears one chat's records without telling anyone", async () => {
     const { controller, published, notified } = build();
     controller.setCurrentChatWithoutLoading(5, 0);
     published.length = 0;
-    await Promise.all([controller.refreshChatMessages(5, 0), controller.refreshChatMessages(5, 0)]);
-    expect([published.length, controller.isRefreshing, controller.isChatLoading]).toEqual([1, false, true]);
     await controller.refreshChatMessages(5, 0);
-    expect(published.length).toBe(2);
+    expect([published.length, controller.isRefreshing, controller.isChatLoading]).toEqual([1, false, true]);
+    expect(controller.chatsModel.records ?? []).toEqual([]);
 
     openChat(controller, [record(1, { chatId: 5 }), record(2, { chatId: 6 })]);
     const before = notified();

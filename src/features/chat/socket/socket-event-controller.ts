@@ -28,7 +28,7 @@ import {
 } from "../../../core/json/json-readers";
 import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
-import type { SocketEventController as SocketEventControllerContract } from "../../../core/services/socket/socket-event-controller";
+import type { SocketEventHub } from "../../../core/services/socket/socket-event-controller";
 import type { SocketEvents } from "../../../core/services/socket/socket-events";
 import {
   type MainSocket,
@@ -42,13 +42,13 @@ import { BlockUpdatesModel } from "../data/block-updates-model";
 import { ChatCacheManager } from "../data/chat-cache-service";
 import { ChatIdsModel } from "../data/chat-ids-model";
 import { ChatListModel } from "../data/chat-list-model";
-import { parseIsoDate } from "../data/iso-date";
 import { DELETED_MESSAGE_TEXT, MessageAdapter } from "../data/message-adapter";
 import { MessageDto } from "../data/message-dto";
-import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
+import { ChatsModel, Records } from "../data/message-record";
 import { OnlineUsers, OnlineUsersModel } from "../data/online-user-model";
 import { TypingModel } from "../data/typing-model";
 import { ContactNameService } from "../services/contact-name-service";
+import { ChatStore } from "../store/chat-store";
 import {
   applyCallStatusToList,
   applyCallStatusToOpenChat,
@@ -79,8 +79,6 @@ export const CONNECTION_RENOTIFY_MS = 100;
 /** The repeat filter keeps this many message ids; past it, the oldest `REPEAT_FILTER_DROP` go. */
 export const REPEAT_FILTER_SIZE = 50;
 export const REPEAT_FILTER_DROP = 25;
-/** An optimistic record matches a server copy created less than this many whole seconds apart. */
-export const OPTIMISTIC_MATCH_SECONDS = 60;
 /** The second publication of a missed call. */
 export const MISSED_CALL_REPUBLISH_MS = 100;
 
@@ -118,6 +116,8 @@ export interface SocketEventControllerDeps {
   readonly conversations?: ConversationTitles;
   /** The name rule for new direct-chat entries; `ContactNameService.instance` by default. */
   readonly names?: NameResolver;
+  /** The chat store: read positions land there, and it says which texts are still unconfirmed. */
+  readonly store?: ChatStore;
 }
 
 interface EmissionRecord {
@@ -148,7 +148,7 @@ function intOf(value: unknown): number | undefined {
   return parseDecimalInt(optionalTextForm(value));
 }
 
-export class SocketEventController extends ChangeNotifier implements SocketEventControllerContract {
+export class SocketEventController extends ChangeNotifier implements SocketEventHub {
   private readonly service: SocketService;
   private readonly events: SocketEvents;
   private readonly logger: AppLogger;
@@ -157,6 +157,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   private archiveChatProvider: ArchiveChatProvider | null = null;
   private readonly cache: MessagePageCache;
   private readonly liveList: LiveChatListUpdater;
+  readonly store: ChatStore;
   private generation = 0;
   // The socket the presence snapshot was last asked on, until it drops: the connect inside
   // `initialize` and the "connected" state it publishes are one connection, asked once.
@@ -215,6 +216,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.logger = deps.logger;
     this.afterNextFrame = deps.afterNextFrame ?? defaultAfterNextFrame;
     this.cache = deps.cache ?? ChatCacheManager;
+    this.store = deps.store ?? new ChatStore();
     this.liveList = new LiveChatListUpdater(
       {
         chatList: () => this.chatListModel,
@@ -583,7 +585,10 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     }
   }
 
-  /** Updates a user's entry in place; a user not listed is added only when online. */
+  /**
+   * Updates a user's entry in place; a user not listed is added too, offline ones with the time
+   * they were seen leaving, so their line says "last seen" rather than nothing.
+   */
   private updateUserOnlineStatus(entry: OnlineUsers, isOnline: boolean): void {
     this.onlineUsersModel.onlineUsers ??= [];
     const list = this.onlineUsersModel.onlineUsers;
@@ -591,9 +596,14 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     if (found) {
       found.isOnline = isOnline;
       found.updatedAt = entry.updatedAt;
-    } else if (isOnline) {
+    } else {
       list.push(entry);
     }
+  }
+
+  /** Whether the socket has told anything of this user's presence (a snapshot or an update). */
+  hasPresenceFor(userId: number): boolean {
+    return (this.onlineUsersModel.onlineUsers ?? []).some((entry) => entry.userId === userId);
   }
 
   isUserOnline(userId: number): boolean {
@@ -719,13 +729,19 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     }
   }
 
-  /** Applies an edit to the open chat's record with that id, in place; publishes nothing. */
+  /** Puts the edited copy of the open chat's record with that id in its place; publishes nothing. */
   applyMessageUpdateLocally(dto: MessageDto): void {
     const messageId = parseDecimalInt(dto.messageId);
     const records = this.chatsModel.records;
     if (messageId === undefined || !records) return;
-    const record = records.find((candidate) => candidate.messageId === messageId);
-    if (record) MessageAdapter.applyUpdate(record, dto);
+    const index = records.findIndex((candidate) => candidate.messageId === messageId);
+    const record = records[index];
+    if (!record) return;
+    const updated = MessageAdapter.withUpdate(record, dto);
+    if (updated === record) return;
+    const next = [...records];
+    next[index] = updated;
+    this.chatsModel = new ChatsModel({ ...this.chatsModel, records: next });
   }
 
   protected handleMessageDeletedEvent(payload: unknown): void {
@@ -740,12 +756,19 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
         this.logger.w("message_deleted without a message id or a conversation id");
         return;
       }
-      const record = this.chatsModel.records?.find(
+      const records = this.chatsModel.records ?? [];
+      const index = records.findIndex(
         (candidate) => candidate.messageId === messageId && candidate.chatId === chatId,
       );
+      const record = records[index];
       if (!record) return;
-      record.messageContent = DELETED_MESSAGE_TEXT;
-      record.deletedForEveryone = true;
+      const next = [...records];
+      next[index] = new Records({
+        ...record,
+        messageContent: DELETED_MESSAGE_TEXT,
+        deletedForEveryone: true,
+      });
+      this.chatsModel = new ChatsModel({ ...this.chatsModel, records: next });
       this.chatsController.add(this.chatsModel);
       this.notifyListeners();
       this.updateChatListAfterDeletion(messageId, chatId);
@@ -807,7 +830,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.logger.e(`❌ ${event}: updating the live list failed`, { error });
     }
     try {
-      if (applyCallStatusToOpenChat(this.chatsModel, this.currentChatId, call, status)) {
+      const next = applyCallStatusToOpenChat(this.chatsModel, this.currentChatId, call, status);
+      if (next) {
+        this.chatsModel = next;
         this.chatsController.add(this.chatsModel);
         this.notifyListeners();
       }
@@ -846,7 +871,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.logger.e("❌ missed_call: updating the live list failed", { error });
     }
     try {
-      if (applyMissedCallToOpenChat(this.chatsModel, this.currentChatId, missed, now)) {
+      const next = applyMissedCallToOpenChat(this.chatsModel, this.currentChatId, missed, now);
+      if (next) {
+        this.chatsModel = next;
         this.chatsController.add(this.chatsModel);
         this.notifyListeners();
       }
@@ -864,7 +891,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     }
     try {
       const dto = MessageDto.fromJson(payload);
-      const record = MessageAdapter.toRecord(dto);
+      let record = MessageAdapter.toRecord(dto);
       const userId = this.currentUserId();
       if (userId !== null && record.senderId === userId && !record.messageSeenStatus) {
         record.messageSeenStatus = "sent";
@@ -874,7 +901,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
         const byId = new Map<number, Records>();
         for (const candidate of held)
           if (candidate.messageId !== undefined) byId.set(candidate.messageId, candidate);
-        MessageAdapter.attachParentMessages([record], byId);
+        record = MessageAdapter.withParentMessages([record], byId)[0] ?? record;
       }
       if (this.isDuplicateMessage(record.messageId)) {
         this.logger.d(`new_message ${record.messageId} again; dropped`);
@@ -918,14 +945,6 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     return [...this.processedMessageIds];
   }
 
-  /** The open-chat optimistic record the user's own message confirms by its client message id. */
-  private optimisticByClientId(incoming: IncomingMessage): number {
-    const clientId = incoming.clientMessageId;
-    const records = this.chatsModel.records;
-    if (clientId === undefined || clientId === "" || !records) return -1;
-    return records.findIndex((candidate) => candidate.tempId === clientId);
-  }
-
   private handleNewMessageForCurrentChat(incoming: IncomingMessage, userId: number | null): void {
     const { record } = incoming;
     const openChat = this.currentChatId ?? 0;
@@ -939,7 +958,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       const direct = incoming.conversationType !== "group";
       const fromPeer = record.senderId === peer;
       const ownConfirmation =
-        userId !== null && record.senderId === userId && this.optimisticByClientId(incoming) >= 0;
+        userId !== null &&
+        record.senderId === userId &&
+        this.store.holdsUnconfirmed(incoming.clientMessageId);
       if (!direct || !(fromPeer || ownConfirmation)) return;
       this.updateCurrentChatId(chatId);
       this.addMessageToCurrentChat(incoming);
@@ -951,53 +972,34 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
 
   private addMessageToCurrentChat(incoming: IncomingMessage): void {
     const { record } = incoming;
-    const records = this.chatsModel.records;
-    const present = records?.find((candidate) => candidate.messageId === record.messageId);
-    if (!present && records) {
-      let index = this.optimisticByClientId(incoming);
-      if (index < 0) index = records.findIndex((candidate) => this.matchesOptimistic(candidate, record));
-      if (index >= 0) {
-        const optimistic = records[index]!;
-        records[index] = record;
-        this.addMessageToCache(record, optimistic.tempId);
-        this.chatsController.add(this.chatsModel);
-        return;
-      }
-    }
+    const records = this.chatsModel.records ?? [];
+    const index = records.findIndex((candidate) => candidate.messageId === record.messageId);
+    const present = index >= 0 ? records[index] : undefined;
     if (present) {
-      let changed = false;
-      if ((present.unseenCount ?? 0) === 0 && (record.unseenCount ?? 0) >= 1) {
-        present.unseenCount = record.unseenCount;
-        changed = true;
-      }
-      if (!present.messageSeenStatus && record.messageSeenStatus) {
-        present.messageSeenStatus = record.messageSeenStatus;
-        changed = true;
-      }
-      if (changed) {
-        this.addMessageToCache(present);
-        this.chatsController.add(this.chatsModel);
-      }
+      // A second copy fills in what the first lacked, as a new record.
+      const seq = (present.unseenCount ?? 0) === 0 && (record.unseenCount ?? 0) >= 1;
+      const seen = !present.messageSeenStatus && record.messageSeenStatus;
+      if (!seq && !seen) return;
+      const filled = new Records({
+        ...present,
+        unseenCount: seq ? record.unseenCount : present.unseenCount,
+        messageSeenStatus: seen ? record.messageSeenStatus : present.messageSeenStatus,
+      });
+      const next = [...records];
+      next[index] = filled;
+      this.chatsModel = new ChatsModel({ ...this.chatsModel, records: next });
+      this.addMessageToCache(filled);
+      this.chatsController.add(this.chatsModel);
       return;
     }
-    this.chatsModel.records ??= [];
-    this.chatsModel.records.push(record);
-    this.addMessageToCache(record);
-    this.newMessageController.add(record);
+    // The user's own copy of a text still unconfirmed replaces it in the cached page too.
+    const claimed = this.store.holdsUnconfirmed(incoming.clientMessageId)
+      ? incoming.clientMessageId
+      : undefined;
+    this.chatsModel = new ChatsModel({ ...this.chatsModel, records: [...records, record] });
+    this.addMessageToCache(record, claimed);
+    if (claimed === undefined) this.newMessageController.add(record);
     this.chatsController.add(this.chatsModel);
-  }
-
-  private matchesOptimistic(candidate: Records, record: Records): boolean {
-    const optimistic =
-      candidate.tempId !== undefined || candidate.sendingStatus === MessageSendingStatus.sending;
-    if (!optimistic) return false;
-    if (candidate.messageContent !== record.messageContent) return false;
-    if (candidate.senderId !== record.senderId || candidate.messageType !== record.messageType) return false;
-    if (candidate.createdAt === undefined || record.createdAt === undefined) return true;
-    const a = parseIsoDate(candidate.createdAt);
-    const b = parseIsoDate(record.createdAt);
-    if (a === null || b === null) return true;
-    return Math.trunc(Math.abs(a.getTime() - b.getTime()) / 1000) < OPTIMISTIC_MATCH_SECONDS;
   }
 
   /** The open chat's cache key: its id, else "user_" and the peer's id; null without either. */
@@ -1160,21 +1162,14 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       const userId = this.currentUserId();
       if (userId === null) return;
       if (reader !== undefined && parseDecimalInt(reader) === userId) return;
-      let marked = 0;
-      for (const record of this.chatsModel.records ?? []) {
-        const seq = record.unseenCount ?? 0;
-        if (
-          String(record.chatId ?? "") === chat &&
-          record.senderId === userId &&
-          seq >= 1 &&
-          seq <= upToSeq &&
-          record.messageSeenStatus !== "seen"
-        ) {
-          record.messageSeenStatus = "seen";
-          marked += 1;
-        }
-      }
-      if (marked > 0) {
+      const chatId = parseDecimalInt(chat) ?? 0;
+      // Kept per chat whatever is open: a record that learns its sequence number later, or
+      // arrives later, is read against it then.
+      this.store.recordReadPosition(chatId, upToSeq);
+      const records = this.chatsModel.records ?? [];
+      const read = this.store.withReadPosition(records, chatId, userId);
+      if (read !== records) {
+        this.chatsModel = new ChatsModel({ ...this.chatsModel, records: read });
         this.chatsController.add(this.chatsModel);
         this.notifyListeners();
       }
@@ -1298,30 +1293,12 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.startLoading();
       const chatId = this.currentChatId ?? 0;
       const peerId = this.currentPeerId ?? 0;
-      if (chatId < 1) {
-        if (peerId > 0) await this.emitChatMessages({ peerId });
-      } else {
-        await this.emitChatMessages({ chatId });
-      }
+      if (chatId > 0 || peerId > 0) this.startLoading();
     } catch (error) {
       this.setError(`Failed to load messages: ${failureText(error)}`);
       this.cancelLoadingGuard();
       this.setChatLoading(false);
     }
-  }
-
-  /** Starts the loading state for a chat or a peer; the chat state's load ends it. */
-  async emitChatMessages({
-    chatId = 0,
-    peerId = 0,
-  }: {
-    chatId?: number;
-    peerId?: number;
-  } = {}): Promise<void> {
-    const chat = chatId < 1 ? (this.currentChatId ?? 0) : chatId;
-    const peer = peerId < 1 ? (this.currentPeerId ?? 0) : peerId;
-    if (chat > 0 || peer > 0) this.startLoading();
-    else this.logger.e(`emitChatMessages: no chat (${chat}) and no peer (${peer})`);
   }
 
   /** Sets the loading flag and arms this load's guard, superseding an earlier load's. */
@@ -1355,6 +1332,15 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.notifyListeners();
   }
 
+  /** A deleted chat leaves the live list; a later message makes a fresh entry for it. */
+  forgetChat(chatId: number): void {
+    const chats = this.chatListModel.chats ?? [];
+    const kept = chats.filter((chat) => (chat.records?.[0]?.chatId ?? 0) !== chatId);
+    if (kept.length === chats.length) return;
+    this.chatListModel = new ChatListModel({ ...this.chatListModel, chats: kept });
+    this.chatListController.add(this.chatListModel);
+  }
+
   setCacheDataProtection(enabled: boolean): void {
     this.logger.d(`Cache data protection ${enabled ? "on" : "off"}`);
   }
@@ -1368,8 +1354,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     try {
       this.chatsModel = new ChatsModel();
       this.chatsController.add(this.chatsModel);
-      if (chatId < 1) await this.emitChatMessages({ peerId });
-      else await this.emitChatMessages({ chatId });
+      if (chatId > 0 || peerId > 0) this.startLoading();
     } catch (error) {
       this.logger.e("❌ Refreshing the open chat failed", { error });
       throw error;

@@ -91,7 +91,7 @@ describe("two clients on the development backend", () => {
     b.controller.setChatScreenActive(chat.id, bob.rowId, true);
     await new Promise((resolve) => setTimeout(resolve, 250));
 
-    // A holds an optimistic record and sends it with its temp id as the client message id.
+    // A's store holds an unconfirmed text, sent with its temp id as the client message id.
     const tempId = crypto.randomUUID();
     const held = new Records({
       messageContent: "hello Bob",
@@ -104,7 +104,7 @@ describe("two clients on the development backend", () => {
       messageSeenStatus: "pending",
     });
     a.controller.setCurrentChatWithoutLoading(chat.id, bob.rowId);
-    a.controller.chatsModel = new ChatsModel({ records: [held] });
+    a.controller.store.addUnconfirmed(held);
     const aAdded: Records[] = [];
     const bAdded: Records[] = [];
     a.controller.newMessageStream.listen((record) => aAdded.push(record));
@@ -118,7 +118,7 @@ describe("two clients on the development backend", () => {
     await vi.waitFor(() => expect(a.controller.chatsModel.records?.[0]?.messageId).toBe(id));
     await vi.waitFor(() => expect(b.controller.chatsModel.records?.at(-1)?.messageId).toBe(id));
     expect(a.controller.chatsModel.records).toHaveLength(1);
-    expect(a.controller.chatsModel.records?.[0]).not.toBe(held);
+    expect(a.controller.chatsModel.records?.[0]?.clientMessageId).toBe(tempId);
     expect(aAdded).toEqual([]);
     expect(bAdded.map((record) => record.messageId)).toEqual([id]);
     expect(b.controller.chatsModel.records).toHaveLength(2);

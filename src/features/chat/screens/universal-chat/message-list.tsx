@@ -35,7 +35,6 @@ import {
   buildThreadLayout,
   type ListItem,
   type MessageRow,
-  rowRevision,
 } from "./thread-rows";
 
 export const BUILT_EXTENT_PX = 1000;
@@ -536,7 +535,6 @@ export function MessageList(props: MessageListProps) {
               ) : (
                 <MessageRowView
                   record={item.record}
-                  revision={rowRevision(item.record)}
                   currentUserId={currentUserId}
                   isStarred={item.record.messageId != null && chat.isMessageStarred(item.record.messageId)}
                   isSelected={
@@ -566,7 +564,6 @@ function showsSender(row: MessageRow, isGroupChat: boolean, currentUserId: strin
 
 interface MessageRowViewProps {
   readonly record: Records;
-  readonly revision: string;
   readonly currentUserId: string;
   readonly isStarred: boolean;
   readonly isSelected: boolean;
@@ -626,7 +623,6 @@ const MessageRowView = memo(function MessageRowView(props: MessageRowViewProps) 
         onLocationTap={callbacks.onLocationTap}
         onReplyMessageTap={callbacks.onReplyMessageTap}
         onRetry={failed ? onRetry : undefined}
-        revision={props.revision}
       />
     </div>
   );

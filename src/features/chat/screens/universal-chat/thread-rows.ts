@@ -115,22 +115,3 @@ export function _getAvatarColor(userId: number | null | undefined): string {
   const [r, g, b] = AVATAR_COLORS[index] ?? [0, 168, 132];
   return `rgb(${r}, ${g}, ${b})`;
 }
-
-/**
- * What a row shows of its record beyond its key. Holders change records in place, so the row
- * compares this text to tell whether it must draw again.
- */
-export function rowRevision(record: Records): string {
-  return [
-    record.messageId ?? "",
-    record.sendingStatus ?? "",
-    record.messageSeenStatus ?? "",
-    record.messageContent ?? "",
-    record.isEdited ? 1 : 0,
-    record.deletedForEveryone ? 1 : 0,
-    record.pinned ? 1 : 0,
-    record.starred ? 1 : 0,
-    record.retryCount,
-    record.updatedAt ?? "",
-  ].join("|");
-}

@@ -4,7 +4,7 @@ import { screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bubbleKit, messageRecord, renderBubble } from "../../../../../test/message-bubbles-kit";
 import { QoTheme, QoThemeContext } from "../../../../design/qo-theme";
-import type { Records } from "../../data/message-record";
+import { Records } from "../../data/message-record";
 import { MessageContentWidget, type MessageContentWidgetProps } from "./message-content-widget";
 
 const ME = "7";
@@ -163,7 +163,7 @@ describe("MessageContentWidget", () => {
     expect(measured()).toBe(before);
   });
 
-  it("draws its row again when the host passes a new revision for a record changed in place", () => {
+  it("draws its row again for a new record of the message", () => {
     const kit = bubbleKit();
     const record = messageRecord({
       message_type: "text",
@@ -171,11 +171,9 @@ describe("MessageContentWidget", () => {
       sender_id: 7,
       sending_status: "sending",
     });
-    const view = renderBubble(kit, widget(record, { revision: 1 }));
+    const view = renderBubble(kit, widget(record));
     expect(screen.getByLabelText("Sending")).toBeTruthy();
-    record.sendingStatus = "sent";
-    record.messageSeenStatus = "seen";
-    view.rerenderBubble(widget(record, { revision: 2 }));
+    view.rerenderBubble(widget(new Records({ ...record, sendingStatus: "sent", messageSeenStatus: "seen" })));
     expect(screen.getByLabelText("Read")).toBeTruthy();
   });
 });

@@ -4,8 +4,8 @@
 // until their row is added at its place in the table.
 //
 // Rows are cheap: the widget is memoised on its props, reads the strings and the host's bubble
-// services (no holder subscriptions), and keeps no state. Holders change records in place, so a
-// host that changed a record passes a new `revision` to draw its row again.
+// services (no holder subscriptions), and keeps no state. Records are never changed in place: a
+// changed message is a new record, so the memo draws exactly the rows whose record changed.
 import "./message-bubbles.css";
 import { memo, type ReactNode } from "react";
 import type { AppString } from "../../../../utils/strings/app-string";
@@ -46,8 +46,6 @@ export interface MessageContentWidgetProps {
   readonly onReplyMessageTap?: (messageId: number) => void;
   /** Given by the host only for a record whose send failed. */
   readonly onRetry?: () => void;
-  /** Changes when the host changed the record in place. */
-  readonly revision?: number | string;
 }
 
 interface RowContext {

@@ -1,0 +1,231 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { buildChatProvider, FakeChatSocket, memoryPageCache } from "../../../../test/chat-state-kit";
+import { type RecordedRequest, RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
+import { AppError } from "../../../core/api/app-error";
+import * as ChatList from "../data/chat-list-model";
+import { MessageDto } from "../data/message-dto";
+import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
+import { TypingModel } from "../data/typing-model";
+import { ChatStore } from "../store/chat-store";
+
+const ME = 5;
+const PEER = 9;
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+type Handler = (request: RecordedRequest) => unknown;
+
+function rest(routes: Record<string, Handler | unknown> = {}) {
+  return new RecordingRestClient((request) => {
+    const route = routes[`${request.method} ${request.path.split("?")[0]}`];
+    if (typeof route === "function") return (route as Handler)(request);
+    if (route !== undefined) return route;
+    return { items: [], nextCursor: null };
+  });
+}
+
+function kit(
+  routes: Record<string, Handler | unknown> = {},
+  shared: Partial<Parameters<typeof buildChatProvider>[0]> = {},
+) {
+  const socket = new FakeChatSocket();
+  const client = rest(routes);
+  const built = buildChatProvider({ rest: client, socket, userId: String(ME), ...shared });
+  return { ...built, socket, client };
+}
+
+const refused = () => {
+  throw new AppError("refused", { statusCode: 400, isNetworkError: false });
+};
+
+const texts = (records: readonly Records[] | undefined) =>
+  (records ?? []).map(
+    (record) => `${record.messageContent}:${record.sendingStatus ?? record.messageSeenStatus}`,
+  );
+
+describe("chat state over the chat store", () => {
+  it("a failed text to a new contact (chat id 0) is still there, with its retry, after a reload", async () => {
+    const cache = memoryPageCache();
+    const before = kit({ "POST /conversations": refused }, { cache });
+    before.provider.setCurrentChat(0, PEER);
+    const tempId = before.provider.sendTextMessageOptimistic(0, "hello new friend", null, PEER) as string;
+    await vi.waitFor(() =>
+      expect(texts(before.provider.chatsData.records)).toEqual(["hello new friend:failed"]),
+    );
+
+    // The page goes away; a new chat state over the same page cache opens the same peer.
+    const after = kit({}, { cache });
+    await after.provider.loadChatMessages(0, PEER);
+    expect(texts(after.provider.chatsData.records)).toEqual(["hello new friend:failed"]);
+    expect([...after.provider.optimisticMessages.keys()]).toEqual([tempId]);
+    after.provider.retryFailedMessage(after.provider.chatsData.records?.[0] as Records);
+    expect(after.queue.isHolding(tempId)).toBe(true);
+  });
+
+  it("deleting a waiting text takes it out of the screen, the store, the queue and the cached page", async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { provider, queue, cache, client } = kit({
+      "POST /messages/7": async () => {
+        await gate;
+        return { messageId: "1", conversationId: "7", conversationSeq: 1 };
+      },
+    });
+    await cache.cachePage("7", 1, []);
+    provider.setCurrentChat(7, PEER);
+    provider.sendTextMessageOptimistic(7, "first");
+    const second = provider.sendTextMessageOptimistic(7, "second") as string;
+    expect(queue.isHolding(second)).toBe(true);
+    expect(provider.deleteUnconfirmedMessage(second)).toBe(true);
+    expect([queue.isHolding(second), provider.optimisticMessages.has(second)]).toEqual([false, false]);
+    expect(texts(provider.chatsData.records)).toEqual(["first:sending"]);
+    release();
+    await vi.waitFor(() => expect(provider.optimisticMessages.size).toBe(0));
+    expect(client.lines.filter((line) => line.startsWith("POST /messages"))).toHaveLength(1);
+    expect((await cache.getPage("7", 1))?.map((record) => record.messageContent)).toEqual(["first"]);
+  });
+
+  it("deleting a chat drops its failed texts, its cached pages and its list entry with the pin", async () => {
+    const { provider, queue, socket, cache } = kit({ "POST /messages/7": refused });
+    provider.list.chatListData = new ChatList.ChatListModel({
+      chats: [
+        new ChatList.Chats({
+          records: [new ChatList.Records({ chatId: 7, chatType: "private", isPinned: true })],
+          peerUserData: new ChatList.PeerUserData({ userId: PEER }),
+        }),
+      ],
+    });
+    provider.setCurrentChat(7, PEER);
+    const tempId = provider.sendTextMessageOptimistic(7, "lost") as string;
+    await vi.waitFor(() => expect(provider.optimisticMessages.get(tempId)?.sendingStatus).toBe("failed"));
+    provider.forgetChat(7);
+    expect([provider.optimisticMessages.size, queue.isHolding(tempId), provider.chatListData.chats]).toEqual([
+      0,
+      false,
+      [],
+    ]);
+    expect(socket.journal).toContain("forget 7");
+    expect(cache.journal).toContain("clear 7");
+  });
+
+  it.each([
+    ["before the text knows its sequence number", true],
+    ["after the text was confirmed", false],
+  ])("the peer's read position arriving %s turns the first text of a new chat seen", async (_name, early) => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const store = new ChatStore();
+    const { provider } = kit(
+      {
+        "POST /conversations": { conversationId: "77", type: "direct", participants: [] },
+        "POST /messages/77": async () => {
+          await gate;
+          return { messageId: "1", conversationId: "77", conversationSeq: 1 };
+        },
+      },
+      { store },
+    );
+    await provider.loadCurrentUserIdOrFail();
+    provider.setCurrentChat(0, PEER);
+    provider.sendTextMessageOptimistic(0, "hi", null, PEER);
+    if (early) store.recordReadPosition(77, 1);
+    release();
+    await vi.waitFor(() => expect(provider.chatsData.records?.[0]?.messageId).toBe(1));
+    if (!early) store.recordReadPosition(77, 1);
+    expect(provider.chatsData.records?.map((record) => record.messageSeenStatus)).toEqual(["seen"]);
+    expect(provider.chatsData.records?.[0]?.sendingStatus).toBe(MessageSendingStatus.sent);
+  });
+
+  it("an edit of a quoted message gives the reply a new record with the new quote; other rows keep theirs", () => {
+    const { provider, socket } = kit();
+    provider.setCurrentChat(7, PEER);
+    const parent = new Records({ messageId: 1, chatId: 7, senderId: PEER, messageContent: "old words" });
+    const reply = new Records({ messageId: 2, chatId: 7, senderId: ME, messageContent: "yes", replyTo: 1 });
+    const other = new Records({ messageId: 3, chatId: 7, senderId: PEER, messageContent: "else" });
+    socket.chats.add(new ChatsModel({ records: [other, reply, parent] }));
+    const shown = provider.chatsData.records ?? [];
+    expect(shown[1]?.parentMessage?.message_content).toBe("old words");
+    socket.updates.add(
+      MessageDto.fromJson({
+        messageId: "1",
+        conversationId: "7",
+        senderId: String(PEER),
+        body: "new words",
+        isEdited: true,
+      }),
+    );
+    const after = provider.chatsData.records ?? [];
+    expect(after.map((record) => record.parentMessage?.message_content ?? record.messageContent)).toEqual([
+      "else",
+      "new words",
+      "new words",
+    ]);
+    expect([after[0] === shown[0], after[1] === shown[1], after[2] === shown[2]]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it("a chat-list page uses each entry's last message and asks a preview only for an entry without one", async () => {
+    const participants = [{ userId: String(ME) }, { userId: String(PEER) }];
+    const last = {
+      messageId: "4",
+      conversationId: "7",
+      senderId: String(PEER),
+      type: "text",
+      body: "carried",
+    };
+    const { provider, client } = kit({
+      "GET /conversations": {
+        items: [
+          { conversationId: "7", type: "direct", lastMessageSeq: 4, participants, lastMessage: last },
+          { conversationId: "8", type: "direct", lastMessageSeq: 2, participants },
+        ],
+        nextCursor: null,
+      },
+      "GET /messages/8": { items: [{ ...last, messageId: "2", conversationId: "8", body: "asked" }] },
+    });
+    await provider.emitChatListWithPage(1);
+    expect(client.lines.filter((line) => line.startsWith("GET /messages"))).toEqual([
+      "GET /messages/8?limit=1",
+    ]);
+    expect(
+      provider.chatListData.chats.map((chat) => chat.records?.[0]?.messages?.[0]?.messageContent),
+    ).toEqual(["carried", "asked"]);
+  });
+
+  it.each([
+    ["before any presence event, the profile says online", false, true],
+    ["after the socket saw the peer leave, the profile's online is ignored", true, false],
+  ])("presence: %s", async (_name, heardLeaving, online) => {
+    const profile = {
+      userId: String(PEER),
+      isOnline: true,
+      lastSeenVisible: true,
+      lastSeenAt: "2026-01-01T10:00:00Z",
+    };
+    const { provider, socket } = kit({ "GET /users/batch": { items: [profile] } });
+    if (heardLeaving) socket.lastSeen.set(PEER, "2026-01-01T11:00:00");
+    provider.setCurrentChat(7, PEER);
+    await provider.checkUserOnlineStatusFromApi();
+    expect(provider.displayableIsOnlineFor(PEER)).toBe(online);
+    if (heardLeaving) expect(provider.displayableLastSeenFor(PEER)).toBe("2026-01-01T11:00:00");
+  });
+
+  it("keeps typists per chat from each event's typist id", () => {
+    const { provider, socket } = kit();
+    const typing = (chatId: string, typerId: number, on: boolean) => {
+      const model = new TypingModel({ typing: on, chatId });
+      model.typerId = typerId;
+      socket.typing.add(model);
+    };
+    typing("7", 40, true);
+    typing("7", 41, true);
+    typing("8", 42, true);
+    typing("7", 40, false);
+    expect([provider.getTypingUserIdsInChat(7), provider.getTypingUserIdsInChat(8)]).toEqual([[41], [42]]);
+  });
+});

@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest";
+import { MessageSendingStatus, Records } from "../data/message-record";
+import { ChatStore } from "./chat-store";
+
+const ME = 1;
+const own = (seq: number, chatId = 7) =>
+  new Records({ messageId: 100 + seq, chatId, senderId: ME, unseenCount: seq, messageSeenStatus: "sent" });
+const pending = (tempId: string, chatId: number) =>
+  new Records({
+    tempId,
+    chatId,
+    senderId: ME,
+    messageContent: tempId,
+    sendingStatus: MessageSendingStatus.sending,
+  });
+
+describe("ChatStore", () => {
+  it("keeps unconfirmed texts by client message id, for a chat or for a peer without one", () => {
+    const store = new ChatStore();
+    store.addUnconfirmed(pending("a", 7));
+    store.addUnconfirmed(pending("b", 0), 40);
+    store.addUnconfirmed(pending("c", 7));
+    expect([...store.unconfirmedIn({ chatId: 7, userId: 39 }).keys()]).toEqual(["a", "c"]);
+    // The peer's direct chat, once it has an id, shows the texts sent before it had one.
+    expect([...store.unconfirmedIn({ chatId: 7, userId: 40 }).keys()]).toEqual(["a", "b", "c"]);
+    expect([...store.unconfirmedIn({ chatId: 0, userId: 40 }).keys()]).toEqual(["b"]);
+    expect([...store.unconfirmedIn({ chatId: 0, userId: 41 }).keys()]).toEqual([]);
+
+    const before = store.unconfirmedText("a")?.record as Records;
+    const failed = store.setSendingStatus("a", MessageSendingStatus.failed) as Records;
+    expect(failed).not.toBe(before);
+    expect([before.sendingStatus, failed.sendingStatus]).toEqual(["sending", "failed"]);
+    expect(store.setSendingStatus("a", MessageSendingStatus.sending, true)?.retryCount).toBe(1);
+
+    store.moveToChat("b", 77);
+    expect([...store.unconfirmedIn({ chatId: 77 }).keys()]).toEqual(["b"]);
+    expect(store.dropChat(7)).toEqual(["a", "c"]);
+    expect(store.allUnconfirmed().map((entry) => entry.clientMessageId)).toEqual(["b"]);
+  });
+
+  it("applies a read position to every own record at or below it, whenever the record arrives", () => {
+    const store = new ChatStore();
+    // The position arrives before the record knows its sequence number.
+    expect(store.recordReadPosition(7, 3)).toBe(true);
+    expect(store.recordReadPosition(7, 2)).toBe(false);
+    const records = [own(4), own(3), own(1), own(2, 8), new Records({ ...own(2), senderId: 9 })];
+    const read = store.withReadPosition(records, 7, ME);
+    expect(read.map((record) => record.messageSeenStatus)).toEqual(["sent", "seen", "seen", "sent", "sent"]);
+    expect(read[0]).toBe(records[0]);
+    expect(read[1]).not.toBe(records[1]);
+    expect(records[1]?.messageSeenStatus).toBe("sent");
+    expect(store.withReadPosition(read, 7, ME)).toBe(read);
+    const elsewhere = [own(1, 9), own(1, 0)];
+    expect(store.withReadPosition(elsewhere, 9, ME)).toBe(elsewhere);
+  });
+
+  it("keeps typists per chat by their user id", () => {
+    const store = new ChatStore();
+    store.setTyping(7, 40, true);
+    store.setTyping(7, 41, true);
+    store.setTyping(8, 42, true);
+    expect(store.typistsIn(7)).toEqual([40, 41]);
+    store.setTyping(7, 40, false);
+    expect([store.typistsIn(7), store.typistsIn(8), store.typistsIn(9)]).toEqual([[41], [42], []]);
+    store.reset();
+    expect(store.typistsIn(8)).toEqual([]);
+  });
+});

@@ -1,0 +1,205 @@
+// The chat store: the one owner of the chat state that several holders used to keep copies of.
+//
+// - Unconfirmed texts, keyed by their client message id. A text belongs to a chat by its chat id,
+//   or, for a direct chat that has no conversation yet (chat id 0), by its peer; it leaves the
+//   store when the queue reports it sent, a server copy claims it, or the user deletes it.
+// - The other side's read position per chat (the highest sequence number they read). A position is
+//   kept whenever it arrives and applied to every own record at or below it, so a record that
+//   learns its sequence number later (a first text being confirmed) still turns "seen".
+// - Who is typing, per chat, by the typist's user id.
+//
+// Records are never changed in place: every change puts a new record in the old one's place, so a
+// view that memoises by record identity redraws exactly the rows that changed.
+import { ChangeNotifier } from "../../../lib/change-notifier";
+import { StreamController } from "../../../lib/stream";
+import { MessageSendingStatus, Records } from "../data/message-record";
+
+export interface UnconfirmedText {
+  readonly clientMessageId: string;
+  readonly record: Records;
+  /** The peer of a text to a direct chat without a conversation yet; null otherwise. */
+  readonly peerUserId: number | null;
+}
+
+/** Which chat a view shows: its id, and for a direct chat its peer. */
+export interface ChatKey {
+  readonly chatId?: number | null;
+  readonly userId?: number | null;
+}
+
+export class ChatStore extends ChangeNotifier {
+  private readonly unconfirmed = new Map<string, UnconfirmedText>();
+  private readonly readPositions = new Map<number, number>();
+  private readonly typists = new Map<number, ReadonlySet<number>>();
+  private readonly readPositionController = new StreamController<number>();
+
+  /** The id of each chat whose read position moved forward. */
+  get readPositionStream() {
+    return this.readPositionController.stream;
+  }
+
+  // ---- unconfirmed texts ----------------------------------------------------------------------
+
+  /** Puts a text in the store (or replaces the one with the same client message id). */
+  addUnconfirmed(record: Records, peerUserId: number | null = null): UnconfirmedText | null {
+    const clientMessageId = record.tempId;
+    if (clientMessageId === undefined || clientMessageId === "") return null;
+    const previous = this.unconfirmed.get(clientMessageId);
+    const peer = peerUserId !== null && peerUserId > 0 ? peerUserId : (previous?.peerUserId ?? null);
+    const entry: UnconfirmedText = { clientMessageId, record, peerUserId: peer };
+    this.unconfirmed.set(clientMessageId, entry);
+    this.notifyListeners();
+    return entry;
+  }
+
+  unconfirmedText(clientMessageId: string): UnconfirmedText | undefined {
+    return this.unconfirmed.get(clientMessageId);
+  }
+
+  holdsUnconfirmed(clientMessageId: string | undefined): boolean {
+    return clientMessageId !== undefined && this.unconfirmed.has(clientMessageId);
+  }
+
+  /** The unconfirmed texts of one chat, oldest first, keyed by client message id. */
+  unconfirmedIn(key: ChatKey): Map<string, Records> {
+    const result = new Map<string, Records>();
+    for (const entry of this.unconfirmed.values()) {
+      if (belongsTo(entry, key)) result.set(entry.clientMessageId, entry.record);
+    }
+    return result;
+  }
+
+  /** Every unconfirmed text, oldest first. */
+  allUnconfirmed(): readonly UnconfirmedText[] {
+    return [...this.unconfirmed.values()];
+  }
+
+  /**
+   * A new record for a text's sending status (a retry also counts the attempt); null when the
+   * store does not hold the text. The record for "sending" or "failed" keeps everything else.
+   */
+  setSendingStatus(clientMessageId: string, status: MessageSendingStatus, retried = false): Records | null {
+    const entry = this.unconfirmed.get(clientMessageId);
+    if (!entry) return null;
+    const old = entry.record;
+    if (old.sendingStatus === status && !retried) return old;
+    const record = new Records({
+      ...old,
+      sendingStatus: status,
+      retryCount: retried ? old.retryCount + 1 : old.retryCount,
+    });
+    this.unconfirmed.set(clientMessageId, { ...entry, record });
+    this.notifyListeners();
+    return record;
+  }
+
+  /** The text now belongs to the conversation its first send created. */
+  moveToChat(clientMessageId: string, chatId: number): Records | null {
+    const entry = this.unconfirmed.get(clientMessageId);
+    if (!entry || chatId <= 0 || entry.record.chatId === chatId) return entry?.record ?? null;
+    const record = new Records({ ...entry.record, chatId });
+    this.unconfirmed.set(clientMessageId, { ...entry, record });
+    return record;
+  }
+
+  /** Takes a text out of the store (confirmed, claimed by a server copy, or deleted). */
+  takeUnconfirmed(clientMessageId: string): UnconfirmedText | undefined {
+    const entry = this.unconfirmed.get(clientMessageId);
+    if (!entry) return undefined;
+    this.unconfirmed.delete(clientMessageId);
+    this.notifyListeners();
+    return entry;
+  }
+
+  /** Drops the failed (and pending) texts of a deleted chat; their client message ids. */
+  dropChat(chatId: number): string[] {
+    const dropped: string[] = [];
+    for (const entry of this.unconfirmed.values()) {
+      if (chatId > 0 && entry.record.chatId === chatId) dropped.push(entry.clientMessageId);
+    }
+    for (const id of dropped) this.unconfirmed.delete(id);
+    this.readPositions.delete(chatId);
+    this.typists.delete(chatId);
+    if (dropped.length > 0) this.notifyListeners();
+    return dropped;
+  }
+
+  // ---- read positions -------------------------------------------------------------------------
+
+  /** Keeps the other side's read position of a chat; it only moves forward. True when it moved. */
+  recordReadPosition(chatId: number, upToSeq: number): boolean {
+    if (chatId <= 0 || !Number.isFinite(upToSeq) || upToSeq <= 0) return false;
+    if ((this.readPositions.get(chatId) ?? 0) >= upToSeq) return false;
+    this.readPositions.set(chatId, upToSeq);
+    this.readPositionController.add(chatId);
+    this.notifyListeners();
+    return true;
+  }
+
+  readPosition(chatId: number | null | undefined): number {
+    return chatId !== null && chatId !== undefined ? (this.readPositions.get(chatId) ?? 0) : 0;
+  }
+
+  /**
+   * The records with their chat's read position applied: an own record with a sequence number at
+   * or below it becomes a new "seen" record; every other record is returned as it is. A record
+   * without a chat id counts as `chatId`'s. The list itself is returned when nothing changed.
+   */
+  withReadPosition<T extends readonly Records[]>(records: T, chatId: number, ownUserId: number | null): T {
+    if (this.readPositions.size === 0 || ownUserId === null) return records;
+    let changed = false;
+    const next = records.map((record) => {
+      const chat = (record.chatId ?? 0) > 0 ? (record.chatId as number) : chatId;
+      const seen = readBy(record, ownUserId, this.readPosition(chat));
+      if (seen !== record) changed = true;
+      return seen;
+    });
+    return (changed ? next : records) as unknown as T;
+  }
+
+  // ---- typists --------------------------------------------------------------------------------
+
+  /** Who types in a chat, by user id; true when the set changed. */
+  setTyping(chatId: number, userId: number, typing: boolean): boolean {
+    if (chatId <= 0 || userId <= 0) return false;
+    const current = this.typists.get(chatId) ?? new Set<number>();
+    if (current.has(userId) === typing) return false;
+    const next = new Set(current);
+    if (typing) next.add(userId);
+    else next.delete(userId);
+    if (next.size === 0) this.typists.delete(chatId);
+    else this.typists.set(chatId, next);
+    this.notifyListeners();
+    return true;
+  }
+
+  typistsIn(chatId: number): number[] {
+    return [...(this.typists.get(chatId) ?? [])];
+  }
+
+  // ---- sign-out -------------------------------------------------------------------------------
+
+  reset(): void {
+    const had = this.unconfirmed.size + this.readPositions.size + this.typists.size > 0;
+    this.unconfirmed.clear();
+    this.readPositions.clear();
+    this.typists.clear();
+    if (had) this.notifyListeners();
+  }
+}
+
+function belongsTo(entry: UnconfirmedText, key: ChatKey): boolean {
+  const chatId = entry.record.chatId ?? 0;
+  if (chatId > 0) return chatId === (key.chatId ?? 0);
+  const peer = entry.peerUserId ?? 0;
+  return peer > 0 && peer === (key.userId ?? 0);
+}
+
+/** The record "seen" when it is the user's own and at or below the read position. */
+export function readBy(record: Records, ownUserId: number, position: number): Records {
+  const seq = record.unseenCount ?? 0;
+  if (record.senderId !== ownUserId || seq < 1 || seq > position) return record;
+  if (record.messageSeenStatus === "seen") return record;
+  if (record.tempId !== undefined || record.sendingStatus === MessageSendingStatus.failed) return record;
+  return new Records({ ...record, messageSeenStatus: "seen" });
+}
