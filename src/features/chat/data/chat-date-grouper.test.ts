@@ -100,6 +100,15 @@ describe("ChatDateGrouper", () => {
     expect(sections.get("Today")).toEqual([failed, early, tieFirst, tieSecond, late, sendingNew, sendingOld]);
   });
 
+  it("orders messages of the same second by their sequence, not by arrival", () => {
+    const third = at("2024-05-02T08:45:00", { messageId: 13, unseenCount: 3 });
+    const first = at("2024-05-02T08:45:00", { messageId: 11, unseenCount: 1 });
+    const second = at("2024-05-02T08:45:00", { messageId: 12, unseenCount: 2 });
+    expect([...ChatDateGrouper.groupMessagesByDate([third, first, second]).values()]).toEqual([
+      [first, second, third],
+    ]);
+  });
+
   it("keeps the input order among records whose stamps do not parse", () => {
     const first = at("x");
     const second = at("y");

@@ -67,6 +67,11 @@ function compareRecords(a: Placed, b: Placed): number {
   if (aSending !== bSending) return aSending ? 1 : -1;
   if (aSending) return b.position - a.position;
   if (a.time !== null && b.time !== null && a.time !== b.time) return a.time - b.time;
+  // Messages of one second keep the order the server stored them in, whatever order the pages and
+  // live events brought them in.
+  const aSeq = a.record.unseenCount ?? 0;
+  const bSeq = b.record.unseenCount ?? 0;
+  if (aSeq > 0 && bSeq > 0 && aSeq !== bSeq) return aSeq - bSeq;
   return a.position - b.position;
 }
 
