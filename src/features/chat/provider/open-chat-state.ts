@@ -19,8 +19,11 @@ import { type ChatContext, chatCacheKey, failureText } from "./chat-context";
 import { findEntry } from "./chat-list-rules";
 import { deduplicateCachedMessages, mergeWithOptimistic, staleOptimisticIds } from "./chat-merge";
 
+/**
+ * The one fixed wait of a screen's opening: between setting the chat and reading its cached page.
+ * Nothing else of the opening waits on a timer; presence is asked as soon as the page is shown.
+ */
 export const SCREEN_SET_CHAT_WAIT_MS = 100;
-export const SCREEN_PRESENCE_WAIT_MS = 500;
 export const HIGHLIGHT_MS = 5000;
 export const UNSEEN_WAIT_ATTEMPTS = 15;
 export const UNSEEN_WAIT_MS = 200;
@@ -156,8 +159,6 @@ export class OpenChatState {
       if (!current()) return;
       await this.loadChatMessages(chatId, userId);
       if (!current()) return;
-      await wait(SCREEN_PRESENCE_WAIT_MS);
-      if (!current()) return;
       void this.checkUserOnlineStatusFromApi();
       if (isGroupChat && context && !context.mounted) return;
       this.setIsInitialized(true);
@@ -267,6 +268,9 @@ export class OpenChatState {
           await ctx.read.markChatMessagesAsSeen(chatId);
         }
       } else if (chatId >= 1) {
+        // The cached page is drawn before the server is asked: one notification now, the
+        // reconciling page after it.
+        ctx.notifyListeners();
         void this.reconcileChatFromServer(chatId);
       } else if (peerId >= 1) {
         const id = await ctx.sending.directChats.resolveExistingDirectChatId(peerId);

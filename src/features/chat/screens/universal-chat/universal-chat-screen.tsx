@@ -8,7 +8,16 @@
 // Only the attached screen counts new messages, re-activates after a resume, or releases the chat
 // state when it closes: a conversation pushed over this one takes over and hands back on return.
 import "./universal-chat.css";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { ApiClient } from "../../../../core/api/api-client";
 import { SignOutTeardown } from "../../../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../../../core/logging/console-app-logger";
@@ -17,8 +26,6 @@ import type { UniversalChatScreenProps } from "../../../../core/navigation/unive
 import { usePageRouteAware } from "../../../../core/navigation/use-page-route-aware";
 import { useConnectionStatusText } from "../../../../core/network/connection-status";
 import { SocketEventControllerToken } from "../../../../core/services/socket/socket-event-controller";
-import { PrefKeys } from "../../../../core/storage/pref-keys";
-import { SecurePrefs } from "../../../../core/storage/secure-prefs";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
 import { useBackGuard, useNavigator, useRoute } from "../../../../lib/navigator-view";
@@ -46,7 +53,7 @@ import { getSenderName } from "../../widgets/message/sender-name";
 import { BlockBar, BlockConfirmSheet, JoinBar } from "./block-bar";
 import { AssistantChatTitle, ChatAppBar, ChatAppbarTitle, IndividualChatTitle } from "./chat-app-bar";
 import { ChatKeyboard, EmojiPanel } from "./chat-keyboard";
-import { ChatLoadView, chooseChatContent, isLoadStuck } from "./chat-load-view";
+import { ChatLoadView } from "./chat-load-view";
 import { chatProviderPort } from "./chat-provider-port";
 import {
   _getReplyPreviewText,
@@ -65,6 +72,7 @@ import {
   chatCacheKey,
   useConversationPlugins,
 } from "./conversation-ports";
+import { ConversationViewModel } from "./conversation-view-model";
 import { GroupSenders, type SenderProfileFetch } from "./group-senders";
 import { groupStatusOf, PluginSlot } from "./group-status";
 import { LoadWatchdog, RecoveryThrottle } from "./load-watchdog";
@@ -151,15 +159,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const route = useRoute();
   const metrics = useAppMediaQuery();
 
-  // The identity this screen attaches to the chat state with.
-  const [screen] = useState(() => ({ name: "UniversalChatScreen" }));
   const mounted = useRef(true);
-  const [screenContext] = useState(() => ({
-    get mounted() {
-      return mounted.current;
-    },
-  }));
-  const [openingStarted, setOpeningStarted] = useState(false);
   const [, setRebuild] = useState(0);
   const rebuild = useCallback(() => {
     if (mounted.current) setRebuild((value) => value + 1);
@@ -188,6 +188,17 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   // read them here, so a chat changed on the open screen is the one they act on.
   const ids = useRef({ chatId, userId });
   ids.current = { chatId, userId };
+  // The opening sequence and the content's snapshot; the identity attached to the chat state.
+  const [model] = useState(
+    () =>
+      new ConversationViewModel(chat, {
+        isGroupChat,
+        target: () => ({ ...ids.current }),
+        onFailed: () => recoverLostChat.current(),
+      }),
+  );
+  const recoverLostChat = useRef<() => void>(() => undefined);
+  const screen = model.screen;
 
   const isAssistantChat = useAssistantTest(chat, plugins, isGroupChat, chatId, userId);
   const openProfile = useProfileOpener(chat, plugins, props, mounted);
@@ -204,20 +215,6 @@ export function UniversalChatView(props: UniversalChatViewProps) {
 
   // ---- loading ----
 
-  const loadCurrentUserId = async () => {
-    chat.setIsLoadingCurrentUser(true);
-    try {
-      const id = await SecurePrefs.getString(PrefKeys.userId);
-      if (id === null || id === "") throw new Error("User ID is null or empty");
-      chat.setCurrentUserId(id);
-    } catch (error) {
-      logger.e(`Loading the signed-in user failed: ${errorText(error)}`);
-      throw error;
-    } finally {
-      chat.setIsLoadingCurrentUser(false);
-    }
-  };
-
   const loadGroupMembers = async () => {
     if (!isGroupChat || !plugins.group) return;
     try {
@@ -227,59 +224,13 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     }
   };
 
-  const initializeScreen = async () => {
-    try {
-      chat.setIsInitializingOfChat(true);
-      await loadCurrentUserId();
-      if (!mounted.current) return;
-      const openId = resolvedChatId();
-      chat.setCurrentChat(openId, userId);
-      await wait(100);
-      await chat.loadChatMessages(openId, userId);
-      await wait(500);
-      drop(chat.checkUserOnlineStatusFromApi(), (error) =>
-        logger.w(`Presence lookup failed: ${errorText(error)}`),
-      );
-      await loadGroupMembers();
-      chat.setIsInitialized(true);
-      chat.setIsInitializingOfChat(false);
-      chat.setHasError(false);
-      chat.setErrorMessage(null);
-      rebuild();
-      logger.d(`Chat ${chatId} loaded with ${chat.openChatRecords.length} messages`);
-    } catch (error) {
-      chat.setHasError(true);
-      chat.setErrorMessage(errorText(error));
-      chat.setIsInitializingOfChat(false);
-      rebuild();
-    }
-  };
-
-  const latest = useRef({ initializeScreen });
-  latest.current = { initializeScreen };
-
   const [watchdog] = useState(
     () =>
       new LoadWatchdog({
         isLive: () => mounted.current,
-        isStuck: () =>
-          isLoadStuck({
-            recordCount: chat.openChatRecords.length,
-            isInitializing: chat.isInitializing,
-            isLoadingCurrentUser: chat.isLoadingCurrentUser,
-            isChatLoading: chat.isChatLoading,
-            isInitialized: chat.isInitialized,
-          }),
-        retry: () => {
-          chat.forceClearChatLoadingState();
-          chat.initOfUniversal(ids.current.chatId, screenContext, isGroupChat, ids.current.userId);
-        },
-        fail: (text) => {
-          chat.forceClearChatLoadingState();
-          chat.setHasError(true);
-          chat.setErrorMessage(text);
-          rebuild();
-        },
+        isStuck: model.isStuck,
+        retry: model.reinitialize,
+        fail: model.fail,
       }),
   );
 
@@ -287,11 +238,11 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     () =>
       new RecoveryThrottle(() => {
         if (!mounted.current) return;
-        chat.forceClearChatLoadingState();
-        drop(latest.current.initializeScreen());
+        model.reinitialize();
         watchdog.arm();
       }),
   );
+  recoverLostChat.current = () => recovery.request();
 
   // ---- opening and closing ----
 
@@ -299,7 +250,6 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per mount.
   useLayoutEffect(() => {
     mounted.current = true;
-    chat.reviveForNewChat();
     if (isGroupChat) plugins.group?.setGroupInfo(profilePic, chatName);
     const lateReload = setTimeout(() => {
       if (!mounted.current) return;
@@ -307,37 +257,27 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       drop(chat.loadChatMessages(resolvedChatId(), ids.current.userId), () => undefined);
     }, LATE_RELOAD_MS);
     let highlight: ReturnType<typeof setTimeout> | null = null;
-    // The opening step runs after the first frame has been drawn.
-    let opened = false;
-    const opening = setTimeout(() => {
-      if (!mounted.current) return;
-      opened = true;
-      chat.attachChatScreen(screen);
-      chat.resetAll();
-      chat.initOfUniversal(chatId, screenContext, isGroupChat, userId);
+    model.open(() => {
       watchdog.arm();
-      setOpeningStarted(true);
       if (isGroupChat) drop(loadGroupMembers());
-      chat.setScreenActive(true, chatId, userId);
+      chat.setScreenActive(true, ids.current.chatId, ids.current.userId);
       if (props.highlightMessageId != null) {
         highlight = setTimeout(() => drop(runOpeningHighlight()), HIGHLIGHT_DELAY_MS);
       }
-    }, 0);
+    });
     return () => {
       mounted.current = false;
       clearTimeout(lateReload);
-      clearTimeout(opening);
       if (highlight !== null) clearTimeout(highlight);
       watchdog.cancel();
       recovery.dispose();
-      if (opened && chat.isAttachedChatScreen(screen)) {
+      model.close(() => {
         try {
           chat.setChatScreenActive(ids.current.chatId, ids.current.userId, false);
         } catch (error) {
           logger.e(`Error resetting chat in dispose: ${errorText(error)}`);
         }
-        chat.releaseChatScreen(screen);
-      }
+      });
     };
   }, []);
 
@@ -467,9 +407,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   });
 
   const reactivateChat = () => {
-    chat.attachChatScreen(screen);
-    chat.resetAll();
-    chat.initOfUniversal(chatId, screenContext, isGroupChat, userId);
+    model.reactivate();
     if (isGroupChat) {
       plugins.group?.setGroupInfo(profilePic, chatName);
       drop(loadGroupMembers());
@@ -598,18 +536,13 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     >
       <ChatContent
         chat={chat}
-        openingStarted={openingStarted}
-        onRetryError={() => {
-          chat.setHasError(false);
-          drop(initializeScreen());
-        }}
+        model={model}
+        onRetryError={model.retryAfterError}
         onRetryFailed={() => {
           watchdog.resetRetries();
-          chat.forceClearChatLoadingState();
-          drop(initializeScreen());
+          model.reinitialize();
           watchdog.arm();
         }}
-        onRecover={() => recovery.request()}
         onSendHi={() => drop(sendHiMessage())}
       >
         <MessageList
@@ -895,45 +828,21 @@ function GroupTitle({
 
 interface ChatContentProps {
   readonly chat: ConversationChatState;
-  readonly openingStarted: boolean;
+  readonly model: ConversationViewModel;
   readonly onRetryError: () => void;
   readonly onRetryFailed: () => void;
-  readonly onRecover: () => void;
   readonly onSendHi: () => void;
   readonly children: React.ReactNode;
 }
 
 /** The content area: the list while there are records, else the load view of the moment. */
-function ChatContent({
-  chat,
-  openingStarted,
-  onRetryError,
-  onRetryFailed,
-  onRecover,
-  onSendHi,
-  children,
-}: ChatContentProps) {
-  useWatch(chat);
+function ChatContent({ chat, model, onRetryError, onRetryFailed, onSendHi, children }: ChatContentProps) {
+  const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const strings = useStrings();
-  const content = chooseChatContent({
-    hasError: chat.hasError,
-    currentUserId: chat.currentUserId,
-    isLoadingCurrentUser: chat.isLoadingCurrentUser,
-    isInitializing: chat.isInitializing,
-    isChatLoading: chat.isChatLoading,
-    isInitialized: chat.isInitialized,
-    recordCount: chat.openChatRecords.length,
-    openingStarted,
-  });
-  const recordsPresent = chat.openChatRecords.length > 0;
+  const { content } = snapshot;
+  const recordsPresent = snapshot.recordCount > 0;
   useEffect(() => {
     if (recordsPresent && !chat.hasCachedData) chat.setHasCachedData(true);
-  });
-  const failed = content === ChatLoadView.failed;
-  const recover = useRef(onRecover);
-  recover.current = onRecover;
-  useEffect(() => {
-    if (failed) recover.current();
   });
   if (content === "error") {
     return (
@@ -942,7 +851,7 @@ function ChatContent({
           <Glyph name="error" size={64} />
         </span>
         <h3>{strings.somethingWentWrong}</h3>
-        <span>{chat.errorMessage || strings.pleaseTryAgainNoPeriod}</span>
+        <span>{snapshot.errorMessage || strings.pleaseTryAgainNoPeriod}</span>
         <button type="button" className="uc-pill-button" onClick={onRetryError}>
           {strings.retry}
         </button>
@@ -954,7 +863,7 @@ function ChatContent({
       <div className="uc-center" role="status">
         {commonLoading()}
         <span>
-          {content === "loading-user" || chat.isLoadingCurrentUser
+          {content === "loading-user" || snapshot.isLoadingCurrentUser
             ? strings.loadingDots
             : strings.loadingMessages}
         </span>
