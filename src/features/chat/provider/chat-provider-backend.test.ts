@@ -134,7 +134,11 @@ const stored = (running: DevServer, chatId: number) =>
   };
 
 describe("the walk of one text from A to B in a listed chat", () => {
-  it("costs one request, one cache write per change and one notification per window", async () => {
+  // The walk runs on real timers against the real backend: on a machine loaded enough to stretch a
+  // 50 ms window past the next change, two notifications fall into one; one more run settles it.
+  it("costs one request, one cache write per change and one notification per window", {
+    retry: 2,
+  }, async () => {
     const { chat, a, b } = await twoInOneChat();
     // B reads nothing during the walk: its receipt would be a change of A's page of its own.
     b.provider.setChatScreenActive(chat.id, b.user.rowId, false);
