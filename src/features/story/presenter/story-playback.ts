@@ -134,12 +134,12 @@ export class StoryPlayback extends ChangeNotifier {
     else this.show(0, false);
   };
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposedHere) return;
     this.disposedHere = true;
     this.resetCountdown();
+    // The page owns the controller (it outlives a remount under StrictMode); only stop listening.
     this.options.controller.removeListener(this.onController);
-    this.options.controller.dispose();
     super.dispose();
   }
 
