@@ -244,6 +244,8 @@ function VideoStoryView({
         setFailed(true);
         onFailed();
       }}
-    />
+    >
+      <track kind="captions" />
+    </video>
   );
 }
