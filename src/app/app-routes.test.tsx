@@ -33,6 +33,7 @@ const TABLE: [string, ScreenName][] = [
   ["/contactListScreen", "ContactListScreen"],
   ["/storyUpload", "StoryUpload"],
   ["/myStoryView", "MyStoriesView"],
+  ["/storiesView", "StoriesView"],
   ["/publicGroups", "PublicGroupsScreen"],
   ["/starredMessages", "StarredMessagesScreen"],
   ["/chatMedia", "ChatMediaScreen"],
@@ -77,7 +78,7 @@ function propsShown<K extends ScreenName>(name: string, args?: unknown): AppScre
 const KEEP_SETTINGS = ["/universalChat", "/starredMessages", "/chatMedia", "/catalogDetail", "/catalogList"];
 
 describe("AppRoutes", () => {
-  it("compares the 37 names in the table's order", () => {
+  it("compares the 38 names in the table's order", () => {
     expect(createAppRoutes({}).names).toEqual(TABLE.map(([name]) => name));
   });
 
@@ -115,6 +116,7 @@ describe("AppRoutes", () => {
     ["/starredMessages", { chatId: null, chatName: null, fromProfileOrGroupInfo: false }],
     ["/tabbar", { initialIndex: 0 }],
     ["/myStoryView", { userIndex: 0, storyIndex: 0 }],
+    ["/storiesView", { isRecent: true, userIndex: 0, storyIndex: 0 }],
   ])("%s without arguments takes its defaults", (name, expected) => {
     expect(propsShown(name)).toEqual(expected);
   });

@@ -71,6 +71,7 @@ export interface AppScreenProps {
   ContactListScreen: ContactListScreenProps;
   StoryUpload: NoProps;
   MyStoriesView: { readonly userIndex: number; readonly storyIndex: number };
+  StoriesView: { readonly isRecent: boolean; readonly userIndex: number; readonly storyIndex: number };
   PublicGroupsScreen: NoProps;
   StarredMessagesScreen: StarredMessagesScreenProps;
   ChatMediaScreen: { readonly chatId: number };
@@ -216,6 +217,11 @@ export function createAppRoutes(screens: AppScreens) {
     })),
     plain("/storyUpload", "StoryUpload", NO_PROPS),
     plain("/myStoryView", "MyStoriesView", { userIndex: 0, storyIndex: 0 }),
+    mapped("/storiesView", "StoriesView", { optional: true }, (a) => ({
+      isRecent: a.flag("isRecent", true),
+      userIndex: a.int("userIndex", 0),
+      storyIndex: a.int("storyIndex", 0),
+    })),
     plain("/publicGroups", "PublicGroupsScreen", NO_PROPS),
     mapped("/starredMessages", "StarredMessagesScreen", { optional: true, keepSettings: true }, (a) => ({
       chatId: a.optInt("chatId"),

@@ -68,6 +68,14 @@ export const appScreens: AppScreens = {
     () => import("../features/chat/screens/universal-chat/universal-chat-screen"),
     (m) => m.UniversalChatScreen,
   ),
+  MyStoriesView: lazyScreen(
+    () => import("../features/story/screens/stories-view"),
+    (m) => m.MyStoriesView,
+  ),
+  StoriesView: lazyScreen(
+    () => import("../features/story/screens/stories-view"),
+    (m) => m.StoriesView,
+  ),
 };
 
 /** The full-screen call page opened from call data; attached by the calls feature. */

@@ -690,9 +690,9 @@ function StoriesRailTiles({
         onTap={() => push("/contactListScreen")}
       />
       {[
-        ...recent.map((author) => ({ author, seen: false })),
-        ...viewed.map((author) => ({ author, seen: true })),
-      ].map(({ author, seen }, index) => (
+        ...recent.map((author, userIndex) => ({ author, seen: false, userIndex })),
+        ...viewed.map((author, userIndex) => ({ author, seen: true, userIndex })),
+      ].map(({ author, seen, userIndex }, index) => (
         <StoryTile
           // biome-ignore lint/suspicious/noArrayIndexKey: authors carry no id here; the rail only redraws
           key={index}
@@ -700,7 +700,13 @@ function StoriesRailTiles({
           picture={author.profilePic ?? undefined}
           ring={seen ? "var(--home-stroke)" : "var(--home-accent)"}
           isAction={false}
-          onTap={() => push("/story")}
+          onTap={() =>
+            drop(
+              navigator.pushNamed("/storiesView", {
+                arguments: { isRecent: !seen, userIndex, storyIndex: 0 },
+              }),
+            )
+          }
         />
       ))}
     </div>

@@ -1,0 +1,7 @@
+// Locator keys of the ads services, so each test's locator holds its own instances.
+import { Token } from "../../../lib/service-key";
+import type { BannerHeightNotifier } from "./banner-ad-state";
+import type { InterstitialAdService } from "./interstitial-ad-service";
+
+export const InterstitialAdServiceToken = new Token<InterstitialAdService>("InterstitialAdService");
+export const BannerHeightNotifierToken = new Token<BannerHeightNotifier>("BannerHeightNotifier");

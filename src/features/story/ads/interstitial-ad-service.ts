@@ -1,0 +1,61 @@
+// Interstitials between story authors. One load at a time; `showIfReady` shows a loaded ad, or,
+// with none loaded, starts a load and shows nothing. With no unit id set it asks the platform for
+// nothing at all. Instances live in the locator, so each test has its own.
+import type { AdsPlatform } from "../../../platform/ads";
+import { isAdUnitSet } from "../../../platform/ads";
+
+export class InterstitialAdService {
+  private loaded: number | null = null;
+  private loading: Promise<void> | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly ads: AdsPlatform,
+    private readonly unitId: string | null | undefined,
+  ) {}
+
+  get isReady(): boolean {
+    return this.loaded !== null;
+  }
+
+  load = (): Promise<void> => {
+    if (!isAdUnitSet(this.unitId) || this.disposed) return Promise.resolve();
+    if (this.loaded !== null) return Promise.resolve();
+    if (this.loading) return this.loading;
+    const unitId = this.unitId;
+    this.loading = this.ads
+      .loadInterstitial(unitId)
+      .then((handle) => {
+        if (this.disposed) this.ads.disposeInterstitial(handle);
+        else this.loaded = handle;
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        this.loading = null;
+      });
+    return this.loading;
+  };
+
+  showIfReady = (onClosed: () => void, onShown: () => void): void => {
+    if (!isAdUnitSet(this.unitId) || this.disposed) return;
+    const handle = this.loaded;
+    if (handle === null) {
+      void this.load();
+      return;
+    }
+    this.loaded = null;
+    this.ads.showInterstitial(handle, {
+      onShown,
+      onClosed: () => {
+        onClosed();
+        void this.load();
+      },
+    });
+  };
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.loaded !== null) this.ads.disposeInterstitial(this.loaded);
+    this.loaded = null;
+  }
+}
