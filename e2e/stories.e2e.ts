@@ -78,6 +78,8 @@ test("a story is watched, marked viewed and answered between two people", async 
     .prepare("SELECT type, content, metadata FROM messages WHERE conversation_id = ? AND content = 'Nice!'")
     .get(chat.id) as { type: string; content: string; metadata: string | null } | undefined;
   expect(stored?.type).toBe("feed_reference");
+  // The reply names the story it answers, so the author's chat can show which one.
+  expect(String((JSON.parse(stored?.metadata ?? "{}") as { storyId?: unknown }).storyId)).toBe(first);
 
   const a = await signedIn(bootstrap, ann);
   await a.page.getByRole("toolbar", { name: "Stories" }).getByRole("button", { name: "My story" }).click();

@@ -511,6 +511,11 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   get apiErrorMessage(): string | null {
     return this.sending.apiErrorMessage;
   }
+  /** The story and its details that the next story-reply send carries (cleared after it). */
+  setStoryReply = (storyId: number | null, metadata: JsonObject): void => {
+    this.sending.storyId = storyId;
+    this.sending.storyReplyMetadata = metadata;
+  };
   get optimisticMessages(): ReadonlyMap<string, Records> {
     return new Map(this.deps.store.allUnconfirmed().map((entry) => [entry.clientMessageId, entry.record]));
   }
