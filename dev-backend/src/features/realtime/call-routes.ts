@@ -6,6 +6,7 @@ import type { BackendContext } from "../../context";
 import { fail, ok } from "../../envelope";
 import { objectBody, text } from "../../validation";
 import { conversationById, isMember, membersOf } from "../conversations/schema";
+import { callSessionEvents } from "./call-session-events";
 import { type CallRow, type CallStatus, type CallStore, callRowId } from "./call-store";
 import type { CallRoster } from "./calls";
 
@@ -42,6 +43,7 @@ function endReason(status: CallStatus): string {
 
 export function registerCallRoutes(context: BackendContext, store: CallStore, roster: CallRoster): void {
   const { app, db } = context;
+  const events = callSessionEvents(context.main);
 
   app.post(
     "/api/v1/calls",
@@ -67,6 +69,7 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ro
       const callees = membersOf(db, conversationId).filter((member) => member !== me);
       const call = store.create([me, ...callees], body.callType, conversationId);
       const fromUserName = userName(context, me);
+      events.offered(call, callees, { id: me, name: fromUserName }, conversationById(db, conversationId)!);
       void context.state.push.send(callees, {
         notification: {
           title: `${fromUserName} is calling`,
@@ -102,8 +105,24 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ro
         if (!store.isParticipant(rowId, me)) return fail(reply, 403, "Not a participant of this call");
         const wasLive = before.status === "ringing" || before.status === "ongoing";
         const status = action === "end" ? store.end(rowId) : store.act(rowId, me, action);
-        if (wasLive && endReason(status) !== "") roster.end(String(rowId), endReason(status));
-        return ok({ call: callJson(store.byId(rowId)!) });
+        const after = store.byId(rowId)!;
+        if (wasLive) {
+          const everyone = store.participants(rowId);
+          const others = everyone.filter((user) => user !== me);
+          const chat =
+            after.conversation_id === null ? undefined : conversationById(db, after.conversation_id);
+          if (action === "answer") events.answered(after, others);
+          if (action === "decline") events.declined(after, others, me, chat);
+          if (action === "leave") {
+            const joined = [...roster.joinedOf(String(rowId)).keys()].filter((user) => user !== me);
+            events.left(after, others, me, everyone, joined);
+          }
+          if (endReason(status) !== "") {
+            roster.end(String(rowId), endReason(status));
+            events.ended(after, everyone, endReason(status));
+          }
+        }
+        return ok({ call: callJson(after) });
       },
     );
   }
