@@ -315,4 +315,21 @@ describe("call session events on the main namespace", () => {
             : "missed",
       );
   });
+
+  it("a join on /calls tells the other participants, with the joiner's id as the peer id", async () => {
+    const { server, a, b, outsider, chat } = await threeUsers();
+    const { clients, heard } = await listening(server, [a, b, outsider], ["user_joined"]);
+    const callId = await startCall(server, a, chat.id, "audio");
+    expect((await post(server, b, `/calls/${callId}/answer`)).statusCode).toBe(200);
+    const calls = await open(server, b);
+    expect((await ask(calls, "call:join", { callId })).selfPeerId).toEqual(expect.any(String));
+    await settle(...clients);
+    expect(heard.map((entry) => entry.user_joined!.length)).toEqual([1, 0, 0]);
+    expect(heard[0]!.user_joined![0]).toMatchObject({
+      callId,
+      peer_id: b.id,
+      user: { user_id: b.id },
+      call: { id: callId, chat_id: chat.id, start_time: expect.any(String), current_users: [b.rowId] },
+    });
+  });
 });

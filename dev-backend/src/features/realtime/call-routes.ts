@@ -44,6 +44,37 @@ function endReason(status: CallStatus): string {
 export function registerCallRoutes(context: BackendContext, store: CallStore, roster: CallRoster): void {
   const { app, db } = context;
   const events = callSessionEvents(context.main);
+  // A "/calls" join tells the other participants on the main namespace, in the chat's
+  // call-status shape with the call id and the joiner's names added.
+  roster.onJoined = (id, userId) => {
+    const rowId = callRowId(id);
+    const call = rowId === null ? undefined : store.byId(rowId);
+    if (!call || rowId === null || call.conversation_id === null) return;
+    const everyone = store.participants(rowId);
+    const names = context.db
+      .prepare("SELECT first_name, last_name, user_name FROM users WHERE id = ?")
+      .get(userId) as
+      | { first_name: string | null; last_name: string | null; user_name: string | null }
+      | undefined;
+    context.state.realtime.callEvents.userJoined(
+      everyone.filter((user) => user !== userId),
+      {
+        chatId: call.conversation_id,
+        users: everyone,
+        currentUsers: [...roster.joinedOf(id).keys()],
+        join: {
+          callId: id,
+          userId,
+          user: {
+            user_id: String(userId),
+            full_name: userName(context, userId),
+            user_name: names?.user_name ?? "",
+          },
+          startTime: new Date(call.started_at).toISOString(),
+        },
+      },
+    );
+  };
 
   app.post(
     "/api/v1/calls",

@@ -35,6 +35,8 @@ export class CallRoster {
   private readonly joinedByCall = new Map<string, Map<number, JoinedParticipant>>();
   /** Told when a call ends, with its id and the reason. */
   onEnded: (id: string, reason: string) => void = () => {};
+  /** Told when a participant joined a live call's room, with the call id and the user's row id. */
+  onJoined: (id: string, userId: number) => void = () => {};
 
   constructor(readonly store: CallStore) {}
 
@@ -168,6 +170,7 @@ export function registerCalls(
       call.joined.set(me, { userId: me, peerId, socketId: socket.id, mediaState });
       void socket.join(callRoom(call.id));
       socket.to(callRoom(call.id)).emit("call:participantJoined", { userId: user.id, peerId, mediaState });
+      roster.onJoined(call.id, me);
       answer(ack, {
         selfPeerId: peerId,
         // No STUN or TURN server is configured for the development backend: peers meet on loopback.
