@@ -1,6 +1,6 @@
 import type { Duplex } from "node:stream";
 import type { Socket } from "socket.io-client";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type DevServer,
   injectAs,
@@ -331,5 +331,22 @@ describe("call session events on the main namespace", () => {
       user: { user_id: b.id },
       call: { id: callId, chat_id: chat.id, start_time: expect.any(String), current_users: [b.rowId] },
     });
+  });
+
+  it("an unanswered call ends as missed for everyone, with one missed-call push per callee", async () => {
+    const { server, a, b, chat } = await threeUsers();
+    server.state.calls.ringTimeoutMs = 20;
+    const { clients, heard } = await listening(server, [a, b], ["call_session_ended"]);
+    const callId = await startCall(server, a, chat.id, "audio");
+    await vi.waitFor(() =>
+      expect(server.state.push.sent.filter((sent) => sent.data?.type === "call_missed")).toHaveLength(1),
+    );
+    await settle(...clients);
+    expect(heard.map((entry) => entry.call_session_ended)).toEqual([
+      [{ callId, reason: "missed" }],
+      [{ callId, reason: "missed" }],
+    ]);
+    const missed = server.state.push.sent.find((sent) => sent.data?.type === "call_missed");
+    expect([missed?.toUser, missed?.data?.callId]).toEqual([b.rowId, callId]);
   });
 });

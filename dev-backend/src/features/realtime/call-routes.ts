@@ -8,7 +8,7 @@ import { objectBody, text } from "../../validation";
 import { conversationById, isMember, membersOf } from "../conversations/schema";
 import { callSessionEvents } from "./call-session-events";
 import { type CallRow, type CallStatus, type CallStore, callRowId } from "./call-store";
-import type { CallRoster } from "./calls";
+import type { CallsControls } from "./calls";
 
 const callParams = {
   type: "object",
@@ -41,8 +41,9 @@ function endReason(status: CallStatus): string {
   return status === "ongoing" || status === "ringing" ? "" : status;
 }
 
-export function registerCallRoutes(context: BackendContext, store: CallStore, roster: CallRoster): void {
+export function registerCallRoutes(context: BackendContext, store: CallStore, calls: CallsControls): void {
   const { app, db } = context;
+  const { roster } = calls;
   const events = callSessionEvents(context.main);
   // A "/calls" join tells the other participants on the main namespace, in the chat's
   // call-status shape with the call id and the joiner's names added.
@@ -114,6 +115,24 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ro
           fromUserId: String(me),
           fromUserName,
         },
+      });
+      // Nobody answered in time: the call is over for everyone, and each callee's devices hear of
+      // the missed call by push.
+      context.clock.after(calls.ringTimeoutMs, () => {
+        if (store.byId(call.id)?.status !== "ringing") return;
+        roster.end(String(call.id), "missed");
+        events.ended(store.byId(call.id)!, store.participants(call.id), "missed");
+        void context.state.push.send(callees, {
+          notification: { title: "Missed call", body: `${fromUserName} called you` },
+          data: {
+            type: "call_missed",
+            callId: String(call.id),
+            callType: call.call_type,
+            conversationId: String(conversationId),
+            fromUserId: String(me),
+            fromUserName,
+          },
+        });
       });
       return { call: callJson(call) };
     },

@@ -89,8 +89,13 @@ export class CallRoster {
   }
 }
 
+/** How long a call rings unanswered before the backend ends it as missed; longer than the client's own. */
+export const CALL_RING_TIMEOUT_MS = 45_000;
+
 export interface CallsControls {
   readonly roster: CallRoster;
+  /** The ring time-out of calls started from now on (tests lower it). */
+  ringTimeoutMs: number;
   /** While true, acknowledgements wait until `releaseAcks` (tests). */
   holdAcks: boolean;
   releaseAcks(): void;
@@ -112,6 +117,7 @@ export function registerCalls(
   const roster = new CallRoster(store);
   const controls: CallsControls = {
     roster,
+    ringTimeoutMs: CALL_RING_TIMEOUT_MS,
     holdAcks: false,
     releaseAcks: () => {
       for (const answer of held.splice(0)) answer();
