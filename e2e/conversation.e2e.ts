@@ -27,20 +27,14 @@ function unexpectedNotFound(bootstrap: Bootstrap): string[] {
 }
 
 /**
- * Errors of the page, leaving out what belongs to features this build does not have yet: the call
- * engine's missing registration, and the update manifest the development backend does not serve
- * (its 404 is the only one allowed, checked on the backend's request log).
+ * Errors of the page, leaving out the update manifest the development backend does not serve (its
+ * 404 is the only one allowed, checked on the backend's request log).
  */
 function expectNoErrors(bootstrap: Bootstrap, app: AppSession, expected: RegExp | null = null): void {
   expect(unexpectedNotFound(bootstrap)).toEqual([]);
   const errors = app
     .errors()
-    .filter(
-      (line) =>
-        !line.includes("CallManager is not registered") &&
-        !line.includes("status of 404") &&
-        !(expected?.test(line) ?? false),
-    );
+    .filter((line) => !line.includes("status of 404") && !(expected?.test(line) ?? false));
   expect(errors, `errors in ${app.name}`).toEqual([]);
 }
 

@@ -88,11 +88,9 @@ async function expectWaiting(chat: Locator, texts: readonly string[]): Promise<v
   }
 }
 
-/** Page errors, leaving out the call engine this build does not register and the update manifest. */
+/** Page errors, leaving out the update manifest the development backend does not serve. */
 function expectNoErrors(app: AppSession): void {
-  const errors = app
-    .errors()
-    .filter((line) => !line.includes("CallManager is not registered") && !line.includes("status of 404"));
+  const errors = app.errors().filter((line) => !line.includes("status of 404"));
   expect(errors, `errors in ${app.name}`).toEqual([]);
 }
 

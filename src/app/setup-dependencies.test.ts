@@ -75,7 +75,7 @@ describe("setup-dependencies", () => {
     expect([...numbers].sort((a, b) => a - b)).toEqual(numbers);
   });
 
-  it("registers the 25 socket event names in field order", async () => {
+  it("registers the 39 socket event names in field order", async () => {
     const locator = new ServiceLocator();
     const rows = appDependencyRows().filter((row) => row.label === "SocketEvents");
     expect(rows.map((row) => row.row)).toEqual([12]);
@@ -108,6 +108,20 @@ describe("setup-dependencies", () => {
       "bot_message_chunk",
       "bot_message_complete",
       "send_bot_message",
+      "receiving_call",
+      "incoming_call",
+      "user_left",
+      "call_session_left",
+      "call_session_ended",
+      "call_declined",
+      "call_session_declined",
+      "call_missed",
+      "call_accepted",
+      "call_session_answered",
+      "call_failed",
+      "peer_disconnected",
+      "call_changes",
+      "call_start",
     ]);
   });
 

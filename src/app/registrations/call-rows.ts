@@ -1,21 +1,89 @@
-// Registration rows of the call feature: the call audio (14.5, under core's
+// Registration rows of the call feature: the call engine (14, under core's `CallManagerToken`,
+// which the sign-in starts and the sign-out resets), the call audio (14.5, under core's
 // `CallAudioManagerToken`, so the sign-out clean-up stops and releases it) and the ringing, which
 // reads the ringer mode and dismisses the tray through the notification feature's service. Media
 // planes are never registered: the engine makes one per call.
+import { ApiClient } from "../../core/api/api-client";
 import { CallAudioManagerToken } from "../../core/calls/call-audio-manager";
+import { CallManagerToken } from "../../core/calls/call-manager";
 import { CallNotificationServiceToken } from "../../core/calls/call-notification-service";
+import { buildSettings } from "../../core/config/build-settings";
+import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
+import { NavigationHelper } from "../../core/navigation/navigation-helper";
 import { DeviceProfileManager } from "../../core/services/device-profile-manager";
-import { CallAudioManager, CallNotificationManager, CallNotificationManagerToken } from "../../features/call";
+import { SocketEvents } from "../../core/services/socket/socket-events";
+import { SocketServiceToken } from "../../core/services/socket/socket-service";
+import { appGlobals } from "../../core/storage/app-globals";
+import { PrefKeys } from "../../core/storage/pref-keys";
+import {
+  CallAudioManager,
+  CallEngine,
+  CallNotificationManager,
+  CallNotificationManagerToken,
+  CallRepository,
+  createPeerJsCallController,
+} from "../../features/call";
+import { ConversationRepository } from "../../features/chat/data/conversation-repository";
+import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
+import { SecurePrefsToken } from "./core-rows";
 
 function callAudio(locator: ServiceLocator): CallAudioManager {
   return locator.get(CallAudioManagerToken) as CallAudioManager;
 }
 
+/** A cached contact or chat name for a user id; placeholders and failures give none. */
+function cachedName(userId: number): string | null {
+  const name = ContactNameService.instance.getDisplayNameStable(null, userId).trim();
+  return name === "" || name.toLowerCase().startsWith("unknown") ? null : name;
+}
+
+function callEngine(locator: ServiceLocator): CallEngine {
+  const platform = locator.get(PlatformToken);
+  const api = locator.get(ApiClient);
+  const conversations = new ConversationRepository(api);
+  const readToken = () => locator.get(SecurePrefsToken).getString(PrefKeys.token);
+  return new CallEngine({
+    socket: locator.get(SocketServiceToken),
+    events: locator.get(SocketEvents),
+    calls: new CallRepository(api),
+    conversations: {
+      findDirectConversationId: (peer) => conversations.findDirectConversationId(peer),
+      createConversation: (ids) => conversations.createConversation(ids),
+    },
+    audio: callAudio(locator),
+    ringing: {
+      emergencyStopNotification: () => locator.get(CallNotificationManagerToken).emergencyStopNotification(),
+    },
+    createMediaPlane: () =>
+      createPeerJsCallController({
+        baseUrl: buildSettings.backendBaseUrl,
+        readToken,
+        logger: ConsoleAppLogger.forModule("PeerJsCallController"),
+        peers: platform.peers,
+        media: platform.mediaCapture,
+      }),
+    navigation: {
+      handleIncomingCall: (data) => NavigationHelper.handleIncomingCall(data),
+      navigateToIncomingCallFromData: (data) => NavigationHelper.navigateToIncomingCallFromData(data),
+    },
+    session: locator.get(SignOutTeardown),
+    currentUserId: () => appGlobals.userId,
+    nameForUser: cachedName,
+    lifecycle: platform.lifecycle,
+    logger: ConsoleAppLogger.forModule("CallManager"),
+  });
+}
+
 export const callRows: readonly DependencyRow[] = [
+  {
+    row: 14,
+    label: "CallManager",
+    run: (locator) => locator.registerLazySingleton(CallManagerToken, () => callEngine(locator)),
+  },
   {
     row: 14.5,
     label: "CallAudioManager",

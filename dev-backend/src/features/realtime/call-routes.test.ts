@@ -1,6 +1,6 @@
 import type { Duplex } from "node:stream";
 import type { Socket } from "socket.io-client";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type DevServer,
   injectAs,
@@ -10,7 +10,7 @@ import {
 } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
 import { peerUpgradeRequest } from "../../../../test/peer-upgrade";
-import { collect, TestSockets } from "../../../../test/socket-clients";
+import { collect, settle, TestSockets } from "../../../../test/socket-clients";
 
 const sockets = new TestSockets();
 afterEach(() => sockets.disconnectAll());
@@ -230,5 +230,123 @@ describe("/calls namespace over stored calls", () => {
     server.state.calls.sendError(callId, "boom");
     await ask(ca, "call:mediaState", { callId, audio: true, video: false });
     expect(errors).toEqual([{ message: "boom" }]);
+  });
+});
+
+describe("call session events on the main namespace", () => {
+  async function listening(server: DevServer, users: SeededUser[], names: string[]) {
+    const clients = await Promise.all(users.map((user) => sockets.open(server.url, user.token)));
+    const heard = clients.map((client) =>
+      Object.fromEntries(names.map((name) => [name, collect<Record<string, unknown>>(client, name)])),
+    );
+    return { clients, heard };
+  }
+
+  it("offers a call to the callee only, with its id, caller and conversation", async () => {
+    const { server, a, b, outsider, chat } = await threeUsers();
+    const { clients, heard } = await listening(server, [a, b, outsider], ["incoming_call"]);
+    const callId = await startCall(server, a, chat.id, "audio");
+    await settle(...clients);
+    expect(heard.map((entry) => entry.incoming_call!.length)).toEqual([0, 1, 0]);
+    expect(heard[1]!.incoming_call![0]).toMatchObject({
+      callId,
+      call: { id: callId, conversationId: String(chat.id), callType: "audio" },
+      caller: { id: a.id },
+      conversation: { id: String(chat.id), type: "private" },
+    });
+  });
+
+  it.each([
+    ["an answer tells the caller", [["b", "answer"]], { a: ["call_session_answered"], b: [] }],
+    [
+      "a decline of a one-to-one call ends it for both",
+      [["b", "decline"]],
+      { a: ["call_session_declined", "call_session_ended"], b: ["call_session_ended"] },
+    ],
+    [
+      "a leave after the answer ends it for both",
+      [
+        ["b", "answer"],
+        ["a", "leave"],
+      ],
+      {
+        a: ["call_session_answered", "call_session_ended"],
+        b: ["call_session_left", "user_left", "call_session_ended"],
+      },
+    ],
+    [
+      "the caller giving up ends it as missed",
+      [["a", "end"]],
+      { a: ["call_session_ended"], b: ["call_session_ended"] },
+    ],
+  ] as const)("%s", async (_, steps, expected) => {
+    const { server, a, b, outsider, chat } = await threeUsers();
+    const names = [
+      "call_session_answered",
+      "call_session_declined",
+      "call_session_left",
+      "user_left",
+      "call_session_ended",
+    ];
+    const { clients, heard } = await listening(server, [a, b, outsider], names);
+    const order: Record<string, string[]> = { a: [], b: [], outsider: [] };
+    for (const [index, key] of (["a", "b", "outsider"] as const).entries()) {
+      for (const name of names)
+        clients[index]!.on(name, (payload: Record<string, unknown>) => order[key]!.push(name) && payload);
+    }
+    const callId = await startCall(server, a, chat.id, "audio");
+    const users = { a, b };
+    for (const [who, action] of steps) {
+      expect((await post(server, users[who], `/calls/${callId}/${action}`)).statusCode).toBe(200);
+    }
+    await settle(...clients);
+    expect({ a: order.a, b: order.b }).toEqual(expected);
+    expect(order.outsider).toEqual([]);
+    for (const entry of heard)
+      for (const list of Object.values(entry))
+        for (const payload of list) expect(payload.callId).toBe(callId);
+    const ended = heard[0]!.call_session_ended![0];
+    if (ended)
+      expect(ended.reason).toBe(
+        steps.some(([, action]) => action === "answer")
+          ? "ended"
+          : steps[0]![1] === "decline"
+            ? "declined"
+            : "missed",
+      );
+  });
+
+  it("a join on /calls tells the other participants, with the joiner's id as the peer id", async () => {
+    const { server, a, b, outsider, chat } = await threeUsers();
+    const { clients, heard } = await listening(server, [a, b, outsider], ["user_joined"]);
+    const callId = await startCall(server, a, chat.id, "audio");
+    expect((await post(server, b, `/calls/${callId}/answer`)).statusCode).toBe(200);
+    const calls = await open(server, b);
+    expect((await ask(calls, "call:join", { callId })).selfPeerId).toEqual(expect.any(String));
+    await settle(...clients);
+    expect(heard.map((entry) => entry.user_joined!.length)).toEqual([1, 0, 0]);
+    expect(heard[0]!.user_joined![0]).toMatchObject({
+      callId,
+      peer_id: b.id,
+      user: { user_id: b.id },
+      call: { id: callId, chat_id: chat.id, start_time: expect.any(String), current_users: [b.rowId] },
+    });
+  });
+
+  it("an unanswered call ends as missed for everyone, with one missed-call push per callee", async () => {
+    const { server, a, b, chat } = await threeUsers();
+    server.state.calls.ringTimeoutMs = 20;
+    const { clients, heard } = await listening(server, [a, b], ["call_session_ended"]);
+    const callId = await startCall(server, a, chat.id, "audio");
+    await vi.waitFor(() =>
+      expect(server.state.push.sent.filter((sent) => sent.data?.type === "call_missed")).toHaveLength(1),
+    );
+    await settle(...clients);
+    expect(heard.map((entry) => entry.call_session_ended)).toEqual([
+      [{ callId, reason: "missed" }],
+      [{ callId, reason: "missed" }],
+    ]);
+    const missed = server.state.push.sent.find((sent) => sent.data?.type === "call_missed");
+    expect([missed?.toUser, missed?.data?.callId]).toEqual([b.rowId, callId]);
   });
 });

@@ -6,8 +6,9 @@ import type { BackendContext } from "../../context";
 import { fail, ok } from "../../envelope";
 import { objectBody, text } from "../../validation";
 import { conversationById, isMember, membersOf } from "../conversations/schema";
+import { callSessionEvents } from "./call-session-events";
 import { type CallRow, type CallStatus, type CallStore, callRowId } from "./call-store";
-import type { CallRoster } from "./calls";
+import type { CallsControls } from "./calls";
 
 const callParams = {
   type: "object",
@@ -40,8 +41,41 @@ function endReason(status: CallStatus): string {
   return status === "ongoing" || status === "ringing" ? "" : status;
 }
 
-export function registerCallRoutes(context: BackendContext, store: CallStore, roster: CallRoster): void {
+export function registerCallRoutes(context: BackendContext, store: CallStore, calls: CallsControls): void {
   const { app, db } = context;
+  const { roster } = calls;
+  const events = callSessionEvents(context.main);
+  // A "/calls" join tells the other participants on the main namespace, in the chat's
+  // call-status shape with the call id and the joiner's names added.
+  roster.onJoined = (id, userId) => {
+    const rowId = callRowId(id);
+    const call = rowId === null ? undefined : store.byId(rowId);
+    if (!call || rowId === null || call.conversation_id === null) return;
+    const everyone = store.participants(rowId);
+    const names = context.db
+      .prepare("SELECT first_name, last_name, user_name FROM users WHERE id = ?")
+      .get(userId) as
+      | { first_name: string | null; last_name: string | null; user_name: string | null }
+      | undefined;
+    context.state.realtime.callEvents.userJoined(
+      everyone.filter((user) => user !== userId),
+      {
+        chatId: call.conversation_id,
+        users: everyone,
+        currentUsers: [...roster.joinedOf(id).keys()],
+        join: {
+          callId: id,
+          userId,
+          user: {
+            user_id: String(userId),
+            full_name: userName(context, userId),
+            user_name: names?.user_name ?? "",
+          },
+          startTime: new Date(call.started_at).toISOString(),
+        },
+      },
+    );
+  };
 
   app.post(
     "/api/v1/calls",
@@ -67,6 +101,7 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ro
       const callees = membersOf(db, conversationId).filter((member) => member !== me);
       const call = store.create([me, ...callees], body.callType, conversationId);
       const fromUserName = userName(context, me);
+      events.offered(call, callees, { id: me, name: fromUserName }, conversationById(db, conversationId)!);
       void context.state.push.send(callees, {
         notification: {
           title: `${fromUserName} is calling`,
@@ -80,6 +115,24 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ro
           fromUserId: String(me),
           fromUserName,
         },
+      });
+      // Nobody answered in time: the call is over for everyone, and each callee's devices hear of
+      // the missed call by push.
+      context.clock.after(calls.ringTimeoutMs, () => {
+        if (store.byId(call.id)?.status !== "ringing") return;
+        roster.end(String(call.id), "missed");
+        events.ended(store.byId(call.id)!, store.participants(call.id), "missed");
+        void context.state.push.send(callees, {
+          notification: { title: "Missed call", body: `${fromUserName} called you` },
+          data: {
+            type: "call_missed",
+            callId: String(call.id),
+            callType: call.call_type,
+            conversationId: String(conversationId),
+            fromUserId: String(me),
+            fromUserName,
+          },
+        });
       });
       return { call: callJson(call) };
     },
@@ -102,8 +155,24 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ro
         if (!store.isParticipant(rowId, me)) return fail(reply, 403, "Not a participant of this call");
         const wasLive = before.status === "ringing" || before.status === "ongoing";
         const status = action === "end" ? store.end(rowId) : store.act(rowId, me, action);
-        if (wasLive && endReason(status) !== "") roster.end(String(rowId), endReason(status));
-        return ok({ call: callJson(store.byId(rowId)!) });
+        const after = store.byId(rowId)!;
+        if (wasLive) {
+          const everyone = store.participants(rowId);
+          const others = everyone.filter((user) => user !== me);
+          const chat =
+            after.conversation_id === null ? undefined : conversationById(db, after.conversation_id);
+          if (action === "answer") events.answered(after, others);
+          if (action === "decline") events.declined(after, others, me, chat);
+          if (action === "leave") {
+            const joined = [...roster.joinedOf(String(rowId)).keys()].filter((user) => user !== me);
+            events.left(after, others, me, everyone, joined);
+          }
+          if (endReason(status) !== "") {
+            roster.end(String(rowId), endReason(status));
+            events.ended(after, everyone, endReason(status));
+          }
+        }
+        return ok({ call: callJson(after) });
       },
     );
   }

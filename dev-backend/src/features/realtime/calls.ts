@@ -35,6 +35,8 @@ export class CallRoster {
   private readonly joinedByCall = new Map<string, Map<number, JoinedParticipant>>();
   /** Told when a call ends, with its id and the reason. */
   onEnded: (id: string, reason: string) => void = () => {};
+  /** Told when a participant joined a live call's room, with the call id and the user's row id. */
+  onJoined: (id: string, userId: number) => void = () => {};
 
   constructor(readonly store: CallStore) {}
 
@@ -87,8 +89,13 @@ export class CallRoster {
   }
 }
 
+/** How long a call rings unanswered before the backend ends it as missed; longer than the client's own. */
+export const CALL_RING_TIMEOUT_MS = 45_000;
+
 export interface CallsControls {
   readonly roster: CallRoster;
+  /** The ring time-out of calls started from now on (tests lower it). */
+  ringTimeoutMs: number;
   /** While true, acknowledgements wait until `releaseAcks` (tests). */
   holdAcks: boolean;
   releaseAcks(): void;
@@ -110,6 +117,7 @@ export function registerCalls(
   const roster = new CallRoster(store);
   const controls: CallsControls = {
     roster,
+    ringTimeoutMs: CALL_RING_TIMEOUT_MS,
     holdAcks: false,
     releaseAcks: () => {
       for (const answer of held.splice(0)) answer();
@@ -168,6 +176,7 @@ export function registerCalls(
       call.joined.set(me, { userId: me, peerId, socketId: socket.id, mediaState });
       void socket.join(callRoom(call.id));
       socket.to(callRoom(call.id)).emit("call:participantJoined", { userId: user.id, peerId, mediaState });
+      roster.onJoined(call.id, me);
       answer(ack, {
         selfPeerId: peerId,
         // No STUN or TURN server is configured for the development backend: peers meet on loopback.

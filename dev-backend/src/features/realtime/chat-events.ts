@@ -50,6 +50,13 @@ export interface CallEventInput {
   readonly currentUsers?: readonly number[];
   /** The user a missed call is attributed to. */
   readonly userId?: number;
+  /** For a join: the call's id, the joiner (as "peer_id", the user id in text) and their names. */
+  readonly join?: {
+    readonly callId: string;
+    readonly userId: number;
+    readonly user: Payload;
+    readonly startTime: string;
+  };
 }
 
 export interface CallEvents {
@@ -165,7 +172,17 @@ export function callEvents(main: Namespace): CallEvents {
       send(to, "receiving_call", { call: callData(call), chat: { chat_id: call.chatId } });
     },
     userJoined(to, call) {
-      send(to, "user_joined", { call: { chat_id: call.chatId, ...callData(call) } });
+      const join = call.join;
+      send(to, "user_joined", {
+        ...(join
+          ? { callId: join.callId, call_id: join.callId, peer_id: String(join.userId), user: join.user }
+          : {}),
+        call: {
+          chat_id: call.chatId,
+          ...callData(call),
+          ...(join ? { id: join.callId, start_time: join.startTime } : {}),
+        },
+      });
     },
     callEnded(to, call) {
       send(to, "call_ended", flat(call));

@@ -24,6 +24,6 @@ export const realtimeFeature: BackendFeature = {
     state.realtime = registerMainEvents(main, db, context.clock);
     const store = new CallStore(db, () => context.clock.now());
     state.calls = registerCalls(calls, peerCredentials, () => context.publicOrigin, store);
-    registerCallRoutes(context, store, state.calls.roster);
+    registerCallRoutes(context, store, state.calls);
   },
 };

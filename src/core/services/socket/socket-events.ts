@@ -27,4 +27,18 @@ export class SocketEvents {
   readonly botMessageChunk = "bot_message_chunk";
   readonly botMessageComplete = "bot_message_complete";
   readonly sendBotMessage = "send_bot_message";
+  readonly receivingCall = "receiving_call";
+  readonly incomingCall = "incoming_call";
+  readonly userLeft = "user_left";
+  readonly callSessionLeft = "call_session_left";
+  readonly callSessionEnded = "call_session_ended";
+  readonly callDeclined = "call_declined";
+  readonly callSessionDeclined = "call_session_declined";
+  readonly callMissed = "call_missed";
+  readonly callAccepted = "call_accepted";
+  readonly callSessionAnswered = "call_session_answered";
+  readonly callFailed = "call_failed";
+  readonly peerDisconnected = "peer_disconnected";
+  readonly callChanges = "call_changes";
+  readonly callStart = "call_start";
 }
