@@ -65,6 +65,7 @@ export class FakeChatSocket implements ChatSocket {
   readonly online = new StreamController<OnlineUsersModel>();
   readonly typing = new StreamController<TypingModel>();
   readonly blocks = new StreamController<BlockUpdatesModel>();
+  readonly reconnected = new StreamController<number>();
 
   readonly pinUnpinStream = this.pins.stream;
   readonly conversationMembersChangedStream = this.members.stream;
@@ -77,6 +78,7 @@ export class FakeChatSocket implements ChatSocket {
   readonly onlineUsersStream = this.online.stream;
   readonly typingStream = this.typing.stream;
   readonly blockUpdatesStream = this.blocks.stream;
+  readonly reconnectedStream = this.reconnected.stream;
 
   chatListModel = new ChatListModel({ chats: [] });
   chatsModel = new ChatsModel();
