@@ -283,6 +283,7 @@ export class OpenChatState {
         if (id < 1) {
           this.currentChatIds = new ChatIds({ chatId: 0, userId: peerId });
           socket.setCurrentChatWithoutLoading(0, peerId);
+          void ctx.sending.restoreFromOutbox(this.currentChatIds);
           if (!fromCache) ctx.scheduleNotification();
         } else {
           this.currentChatIds = new ChatIds({ chatId: id, userId: peerId });
@@ -416,6 +417,7 @@ export class OpenChatState {
           pagination: new Pagination({ totalPages: page.hasMore ? 2 : 1, currentPage: 1 }),
         }),
       );
+      void ctx.sending.restoreFromOutbox(this.currentChatIds);
       socket.setChatLoadingState(false);
     } catch (error) {
       if (!live()) return;
