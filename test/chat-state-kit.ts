@@ -24,6 +24,7 @@ import type { ChatPrefs, ChatSocket, OpenChatCache } from "../src/features/chat/
 import { ChatProvider, type ChatProviderOptions } from "../src/features/chat/provider/chat-provider";
 import {
   MessageQueueService,
+  type QueuePersistence,
   repositoryTransport,
 } from "../src/features/chat/services/message-queue-service";
 import type { ChatStore } from "../src/features/chat/store/chat-store";
@@ -65,6 +66,7 @@ export class FakeChatSocket implements ChatSocket {
   readonly online = new StreamController<OnlineUsersModel>();
   readonly typing = new StreamController<TypingModel>();
   readonly blocks = new StreamController<BlockUpdatesModel>();
+  readonly reconnected = new StreamController<number>();
 
   readonly pinUnpinStream = this.pins.stream;
   readonly conversationMembersChangedStream = this.members.stream;
@@ -77,6 +79,7 @@ export class FakeChatSocket implements ChatSocket {
   readonly onlineUsersStream = this.online.stream;
   readonly typingStream = this.typing.stream;
   readonly blockUpdatesStream = this.blocks.stream;
+  readonly reconnectedStream = this.reconnected.stream;
 
   chatListModel = new ChatListModel({ chats: [] });
   chatsModel = new ChatsModel();
@@ -213,6 +216,8 @@ export function buildChatProvider(options: {
   archive?: ChatProviderOptions["archive"];
   cache?: ReturnType<typeof memoryPageCache>;
   store?: ChatStore;
+  /** The queue's outbox across reloads; none by default. */
+  persistence?: QueuePersistence;
 }): ChatStateKit {
   const teardown = options.session ?? new SignOutTeardown();
   const prefs = options.prefs ?? new MemoryPrefs(options.userId ? { USERID: options.userId } : {});
@@ -227,6 +232,7 @@ export function buildChatProvider(options: {
     repositoryTransport(conversations, messages),
     recordingLogger(),
     teardown,
+    options.persistence,
   );
   const cache = options.cache ?? memoryPageCache();
   const provider = new ChatProvider({

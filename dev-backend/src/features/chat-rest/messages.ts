@@ -49,6 +49,7 @@ const pageQuery = {
   properties: {
     limit: { type: "integer", minimum: 1, maximum: 100, default: 30 },
     beforeSeq: { type: "integer", minimum: 1 },
+    afterSeq: { type: "integer", minimum: 0 },
   },
 };
 
@@ -71,27 +72,43 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     };
   }
 
-  // Newest first; beforeSeq is exclusive.
-  app.get<{ Params: Params; Querystring: { limit: number; beforeSeq?: number } }>(
+  // Items newest first; both bounds are exclusive. Without "afterSeq" the page is the newest below
+  // "beforeSeq"; with it the page is the oldest above "afterSeq" (a reader catching up walks
+  // forward with "nextCursor", the highest sequence of the page).
+  app.get<{ Params: Params; Querystring: { limit: number; beforeSeq?: number; afterSeq?: number } }>(
     "/api/v1/messages/:conversationId",
     { ...signedIn, schema: { params: idParams("conversationId"), querystring: pageQuery } },
     async (request, reply) => {
       const viewer = userOf(request).rowId;
       const conversationId = Number(request.params.conversationId);
+      const { limit, beforeSeq, afterSeq } = request.query;
+      if (afterSeq !== undefined && beforeSeq !== undefined && beforeSeq <= afterSeq + 1) {
+        return reply.code(400).send({ status: false, message: "beforeSeq must lie above afterSeq" });
+      }
       if (!readableConversation(db, reply, conversationId, viewer)) return reply;
-      const { limit, beforeSeq } = request.query;
+      const forward = afterSeq !== undefined;
       const rows = db
         .prepare(
-          `SELECT m.* FROM messages m WHERE m.conversation_id = @conversation AND m.seq < @before AND ${visibleTo}
-           ORDER BY m.seq DESC LIMIT @take`,
+          `SELECT m.* FROM messages m WHERE m.conversation_id = @conversation AND m.seq < @before
+           AND m.seq > @after AND ${visibleTo}
+           ORDER BY m.seq ${forward ? "ASC" : "DESC"} LIMIT @take`,
         )
         .all({
           conversation: conversationId,
           before: beforeSeq ?? Number.MAX_SAFE_INTEGER,
+          after: afterSeq ?? 0,
           viewer,
           take: limit + 1,
         }) as MessageRow[];
-      return page(rows, limit, viewer);
+      if (!forward) return page(rows, limit, viewer);
+      const hasMore = rows.length > limit;
+      const items = rows.slice(0, limit);
+      const highest = items[items.length - 1];
+      return {
+        items: messagesJson(context, [...items].reverse(), viewer),
+        hasMore,
+        nextCursor: hasMore && highest ? String(highest.seq) : null,
+      };
     },
   );
 

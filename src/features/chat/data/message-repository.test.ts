@@ -20,6 +20,14 @@ describe("MessageRepository requests", () => {
   it.each<[string, (repo: MessageRepository) => Promise<unknown>, string, string, unknown]>([
     ["first page", (r) => r.getMessages(7), "GET", "/messages/7?limit=30", undefined],
     ["older page", (r) => r.getMessages(7, 57), "GET", "/messages/7?limit=30&beforeSeq=57", undefined],
+    ["page after", (r) => r.getMessagesAfter(7, 57), "GET", "/messages/7?limit=30&afterSeq=57", undefined],
+    [
+      "page after nothing",
+      (r) => r.getMessagesAfter(7, -3),
+      "GET",
+      "/messages/7?limit=30&afterSeq=0",
+      undefined,
+    ],
     ["pins", (r) => r.getPinnedMessages("7"), "GET", "/conversations/7/pins", undefined],
     ["read", (r) => r.markRead(7, 12), "POST", "/messages/7/read", { upToSeq: 12 }],
     ["starred", (r) => r.getStarredMessages(100), "GET", "/messages/starred?limit=100", undefined],

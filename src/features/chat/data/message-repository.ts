@@ -49,6 +49,16 @@ export class MessageRepository {
     return MessagesPage.fromJson(reply);
   }
 
+  /** The oldest page above `afterSeq` (items newest first); `nextCursor` is where the next one starts. */
+  async getMessagesAfter(conversationId: Id, afterSeq: number): Promise<MessagesPage> {
+    const id = decimalId(conversationId, "conversation");
+    const after = Number.isSafeInteger(afterSeq) && afterSeq > 0 ? afterSeq : 0;
+    const reply = await this.apiClient.request(
+      apiPath`/messages/${id}` + query({ limit: MESSAGE_PAGE_SIZE, afterSeq: after }),
+    );
+    return MessagesPage.fromJson(reply);
+  }
+
   async getPinnedMessages(conversationId: Id): Promise<MessagesPage> {
     const id = decimalId(conversationId, "conversation");
     return MessagesPage.fromJson(await this.apiClient.request(apiPath`/conversations/${id}/pins`));

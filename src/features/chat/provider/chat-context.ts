@@ -26,6 +26,7 @@ export type ChatSocket = Pick<
   | "pollUpdatedStream"
   | "messageUpdatedStream"
   | "chatsStream"
+  | "reconnectedStream"
   | "chatListStream"
   | "incomingMessageStream"
   | "chatIdsStream"

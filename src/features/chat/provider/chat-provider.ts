@@ -264,6 +264,14 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     );
     on(socket.chatIdsStream, () => this.scheduleNotification(), failed("Chat IDs stream error: "));
     on(
+      socket.reconnectedStream,
+      () => {
+        void this.open.catchUp.run();
+        this.list.refreshChatListSilent();
+      },
+      failed(null),
+    );
+    on(
       socket.onlineUsersStream,
       () => {
         this.open.refreshOpenChatPresenceFromSocket();

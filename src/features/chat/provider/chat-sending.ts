@@ -101,6 +101,38 @@ export class ChatSending {
     return failed;
   }
 
+  /**
+   * Puts back the open chat's texts that the outbox holds and the store lacks (the page shown was
+   * written without them: a reload, another tab, a refetch).
+   */
+  async restoreFromOutbox(ids: ChatIds): Promise<void> {
+    const { ctx } = this;
+    const chatId = ids.chatId ?? 0;
+    const peer = ids.userId ?? 0;
+    const me = ctx.userId();
+    if (ctx.isDisposed || me === null || (chatId <= 0 && peer <= 0)) return;
+    const live = ctx.liveCheck();
+    try {
+      const texts = await ctx.deps.queue.unconfirmedIn({
+        chatId: chatId > 0 ? chatId : undefined,
+        peerUserId: peer > 0 ? peer : undefined,
+      });
+      const open = ctx.open.currentChatIds;
+      if (!live() || (open.chatId ?? 0) !== chatId || (open.userId ?? 0) !== peer) return;
+      // A text the open chat already shows stored (its reply is still on its way) is not missing.
+      const stored = new Set(ctx.open.records.map((record) => record.clientMessageId).filter(Boolean));
+      const made = this.store.restoreFromOutbox(
+        texts.filter((text) => !stored.has(text.clientMessageId)),
+        me,
+      );
+      // The merge shows them and writes the open chat's page again, with them.
+      if (made.length === 0) return;
+      ctx.open.handleChatsDataUpdate(ctx.open.chatsData);
+    } catch (error) {
+      ctx.deps.logger.w(`Outbox not read back: ${failureText(error)}`);
+    }
+  }
+
   // ---- optimistic text -----------------------------------------------------------------------
 
   sendTextMessageOptimistic(

@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildChatProvider, FakeChatSocket, memoryPageCache } from "../../../../test/chat-state-kit";
 import { type RecordedRequest, RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
 import { AppError } from "../../../core/api/app-error";
+import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
 import * as ChatList from "../data/chat-list-model";
 import { MessageDto } from "../data/message-dto";
 import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { TypingModel } from "../data/typing-model";
+import { MessageOutbox, OutboxItem } from "../services/message-outbox";
 import { ChatStore } from "../store/chat-store";
 
 const ME = 5;
@@ -227,5 +229,46 @@ describe("chat state over the chat store", () => {
     typing("8", 42, true);
     typing("7", 40, false);
     expect([provider.getTypingUserIdsInChat(7), provider.getTypingUserIdsInChat(8)]).toEqual([[41], [42]]);
+  });
+
+  it("a text the outbox holds and the server page lacks is shown again, as sending or failed", async () => {
+    vi.useFakeTimers();
+    const outbox = new MessageOutbox({ store: new MemoryKeyValueStore(), owner: "this tab" });
+    const entry = (id: string, text: string, failed: boolean, queuedAt: number) =>
+      OutboxItem.fromJson({
+        user_id: String(ME),
+        client_message_id: id,
+        chat_id: 7,
+        text,
+        message_type: "text",
+        queued_at: queuedAt,
+        seq: 1,
+        failed,
+      });
+    await outbox.put(entry("c-1", "never stored", true, Date.UTC(2026, 0, 2, 9, 0)));
+    await outbox.put(entry("c-2", "on its way", false, Date.UTC(2026, 0, 2, 9, 1)));
+    const cache = memoryPageCache();
+    const { provider } = kit(
+      {
+        "GET /messages/7": {
+          items: [
+            { messageId: "1", conversationId: "7", senderId: String(PEER), body: "hi", conversationSeq: 1 },
+          ],
+          hasMore: false,
+        },
+      },
+      { cache, persistence: { outbox, userId: () => String(ME), pageCache: cache } },
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    provider.setCurrentChat(7, PEER);
+    await provider.loadChatMessages(7, PEER);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(texts(provider.chatsData.records).sort()).toEqual([
+      "hi:sent",
+      "never stored:failed",
+      "on its way:sending",
+    ]);
+    expect([...provider.optimisticMessages.keys()].sort()).toEqual(["c-1", "c-2"]);
+    provider.dispose();
   });
 });

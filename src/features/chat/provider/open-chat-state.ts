@@ -15,6 +15,7 @@ import { type MessageDto, MessagesPage } from "../data/message-dto";
 import { ChatsModel, Pagination, Records } from "../data/message-record";
 import { PollData } from "../data/poll-record";
 import { TimestampFormatter } from "../data/timestamp-formatter";
+import { ChatCatchUp, newestFirst } from "./chat-catch-up";
 import { type ChatContext, chatCacheKey, failureText } from "./chat-context";
 import { findEntry } from "./chat-list-rules";
 import { deduplicateCachedMessages, mergeWithOptimistic, staleOptimisticIds } from "./chat-merge";
@@ -31,6 +32,10 @@ export const UNSEEN_WAIT_MS = 200;
 /** What the conversation screen hands in: whether it is still mounted. */
 export interface ScreenContext {
   readonly mounted: boolean;
+}
+
+function pageSeqs(page: MessagesPage): number[] {
+  return page.items.map((item) => item.conversationSeq ?? 0);
 }
 
 function wait(ms: number): Promise<void> {
@@ -61,8 +66,12 @@ export class OpenChatState {
   lastSeenFromApi: string | null = null;
 
   private highlightTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What the open chat's server pages cover, and the walk that fills its gaps. */
+  readonly catchUp: ChatCatchUp;
 
-  constructor(private readonly ctx: ChatContext) {}
+  constructor(private readonly ctx: ChatContext) {
+    this.catchUp = new ChatCatchUp(ctx);
+  }
 
   get records(): Records[] {
     return this.chatsData.records ?? [];
@@ -278,6 +287,7 @@ export class OpenChatState {
         if (id < 1) {
           this.currentChatIds = new ChatIds({ chatId: 0, userId: peerId });
           socket.setCurrentChatWithoutLoading(0, peerId);
+          void ctx.sending.restoreFromOutbox(this.currentChatIds);
           if (!fromCache) ctx.scheduleNotification();
         } else {
           this.currentChatIds = new ChatIds({ chatId: id, userId: peerId });
@@ -404,12 +414,14 @@ export class OpenChatState {
       if (!current()) return;
       const records = this.withParents(fresh);
       this.hasMoreMessages = page.hasMore;
+      this.catchUp.notePage(chatId, pageSeqs(page), { hasMore: page.hasMore });
       this.handleChatsDataUpdate(
         new ChatsModel({
           records,
           pagination: new Pagination({ totalPages: page.hasMore ? 2 : 1, currentPage: 1 }),
         }),
       );
+      void ctx.sending.restoreFromOutbox(this.currentChatIds);
       socket.setChatLoadingState(false);
     } catch (error) {
       if (!live()) return;
@@ -426,6 +438,9 @@ export class OpenChatState {
     try {
       const had = this.records.length > 0;
       await this.fetchMessagesPage(chatId);
+      if (!live()) return;
+      // The cached records may end below what the newest page starts with.
+      await this.catchUp.run();
       if (!live()) return;
       if (had && this.records.length > 0) ctx.setError(null);
       if (this.currentChatIds.chatId === chatId && this.records.length > 0) {
@@ -463,7 +478,29 @@ export class OpenChatState {
     this.extractPinnedMessages();
     void this.enrichPollRecords(merged.records);
     this.updateChatIdIfNeeded();
+    this.catchUp.checkGaps();
     ctx.scheduleNotification();
+  }
+
+  /** A page the catch-up fetched: its records join the open chat's in sequence order. */
+  mergeServerPage(chatId: number, items: readonly MessageDto[]): void {
+    if (this.ctx.isDisposed || this.currentChatIds.chatId !== chatId || items.length === 0) return;
+    const pinnedIds = new Set(
+      (this.pinnedMessagesData.records ?? [])
+        .map((record) => record.messageId)
+        .filter((id): id is number => id !== undefined),
+    );
+    const fresh = this.withParents(
+      this.toRecords(items, this.ctx.deps.store.readPosition(chatId), pinnedIds),
+    );
+    const ids = new Set(fresh.map((record) => record.messageId));
+    const kept = this.records.filter(
+      (record) => record.messageId === undefined || !ids.has(record.messageId),
+    );
+    this.handleChatsDataUpdate(
+      new ChatsModel({ records: newestFirst([...fresh, ...kept]), pagination: this.chatsData.pagination }),
+    );
+    void this.enrichPollRecords(fresh);
   }
 
   /** Records still sending after 120 s: kept while queued, marked failed once the queue let go. */
@@ -548,6 +585,7 @@ export class OpenChatState {
       const records = this.withParents(
         this.toRecords(page.items, this.othersReadSeq(conversation), pinnedIds),
       );
+      this.catchUp.notePage(chatId, pageSeqs(page), { beforeSeq: seq, hasMore: page.hasMore });
       const known = new Set(this.records.map((record) => record.messageId));
       const all = [
         ...this.records,
@@ -902,6 +940,7 @@ export class OpenChatState {
 
   resetForLogout(): void {
     this.screenGeneration += 1;
+    this.catchUp.reset();
     this.clearHighlightSilently();
     this.chatsData = new ChatsModel();
     this.groupedMessages = new Map();

@@ -6,9 +6,12 @@
 //   "message_read"; only then do the others' records show "seen". The user's own records turn
 //   seen only from the others' read positions, never from the user's own reading. A failed POST
 //   emits nothing and changes nothing.
+// - Marks never pass a gap: they go up to the highest sequence with no gap below it, so a text the
+//   reader never received (a cut socket) is not reported read; the catch-up marks again once filled.
 // - Paced marking (a chat opened from the list with unseen messages): batches of 3, 150 ms after
 //   each message and 300 ms between batches, stopped as soon as the gate closes.
 import { MessageSendingStatus, Records } from "../data/message-record";
+import { recordSeq } from "./chat-catch-up";
 import { type ChatContext, failureText } from "./chat-context";
 
 export const SCREEN_ACTIVE_MARK_DELAY_MS = 1000;
@@ -74,6 +77,7 @@ export class ReadState {
         if (record.senderId === me || record.deletedForEveryone === true || seq < 1) continue;
         upToSeq = Math.max(upToSeq, seq);
       }
+      upToSeq = Math.min(upToSeq, ctx.open.catchUp.highestContiguousSeq());
       if (upToSeq === 0) {
         ctx.list.updateChatUnseenCount(chatId);
         this.clearArchivedChatBadgeIfNeeded(chatId);
@@ -110,8 +114,10 @@ export class ReadState {
     }
     const live = ctx.liveCheck();
     try {
+      const contiguous = ctx.open.catchUp.highestContiguousSeq();
       const unseen = ctx.open.records.filter(
         (record) =>
+          recordSeq(record) <= contiguous &&
           String(record.senderId) !== me &&
           record.messageSeenStatus !== "seen" &&
           record.messageId !== undefined &&

@@ -84,6 +84,24 @@ describe("SocketEventController set-up", () => {
     expect(asked()).toBe(3);
   });
 
+  it("tells a reconnect only for a connection after a drop, with the open chat", async () => {
+    const { service, controller } = build();
+    const reconnects: number[] = [];
+    controller.reconnectedStream.listen((chatId) => reconnects.push(chatId));
+    await controller.initialize();
+    controller.setCurrentChat(7, 0);
+    await service.connect();
+    expect(reconnects).toEqual([]);
+    service.publish("disconnected");
+    service.publish("connected");
+    service.publish("error");
+    service.publish("connected");
+    expect(reconnects).toEqual([7, 7]);
+    controller.reset();
+    await controller.initialize();
+    expect(reconnects).toEqual([7, 7]);
+  });
+
   it("stores, tells and rethrows a failed initialisation, and runs again later", async () => {
     const { service, controller, notified } = build();
     service.connectResult = false;

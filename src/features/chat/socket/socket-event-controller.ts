@@ -196,6 +196,13 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   private readonly chatListController = new StreamController<ChatListModel>();
   private readonly chatsController = new StreamController<ChatsModel>();
   private readonly chatIdsController = new StreamController<ChatIdsModel>();
+  private readonly reconnectedController = new StreamController<number>();
+  /**
+   * Whether this session's socket dropped after it had been connected: the next "connected" is a
+   * reconnect. A connect while the socket is up tells "connected" again, and is none.
+   */
+  private connectedBefore = false;
+  private droppedSinceConnected = false;
   private readonly onlineUsersController = new StreamController<OnlineUsersModel>();
   private readonly typingController = new StreamController<TypingModel>();
   private readonly blockUpdatesController = new StreamController<BlockUpdatesModel>();
@@ -248,6 +255,13 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   }
   get chatsStream(): Stream<ChatsModel> {
     return this.chatsController.stream;
+  }
+  /**
+   * Each "connected" after the session's first (the open chat id at that moment): whatever was
+   * sent while the socket was away reached no handler, so its holders ask the server again.
+   */
+  get reconnectedStream(): Stream<number> {
+    return this.reconnectedController.stream;
   }
   /** Never publishes. */
   get chatIdsStream(): Stream<ChatIdsModel> {
@@ -430,12 +444,17 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.clearError();
       if (this.chatListModel.chats.length === 0) void this.emitChatList();
       void this.emitInitialOnlineUser();
+      if (this.droppedSinceConnected) this.reconnectedController.add(this.currentChatId ?? 0);
+      this.connectedBefore = true;
+      this.droppedSinceConnected = false;
       this.notifyTwice();
     } else if (state === SocketConnectionState.disconnected) {
       this.isConnected = false;
+      this.droppedSinceConnected = this.connectedBefore;
       this.presenceAskedOn = null;
       this.notifyTwice();
     } else if (state === SocketConnectionState.error) {
+      this.droppedSinceConnected = this.connectedBefore;
       this.presenceAskedOn = null;
       // Expected while offline or while the server is away: kept and told, logged as a warning.
       this.error = "Socket error: the connection failed";
@@ -457,6 +476,8 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.generation += 1;
       this.isInitialized = false;
       this.isConnected = false;
+      this.connectedBefore = false;
+      this.droppedSinceConnected = false;
       this.presenceAskedOn = null;
       this.chatListModel = new ChatListModel({ chats: [] });
       this.chatsModel = new ChatsModel();
@@ -507,6 +528,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.aiErrorController,
       this.newMessageController,
       this.incomingMessageController,
+      this.reconnectedController,
     ]) {
       controller.close();
     }

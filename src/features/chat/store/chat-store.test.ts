@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MessageType } from "../../../utils/message-type";
 import { MessageSendingStatus, Records } from "../data/message-record";
 import { ChatStore } from "./chat-store";
 
@@ -14,7 +15,48 @@ const pending = (tempId: string, chatId: number) =>
     sendingStatus: MessageSendingStatus.sending,
   });
 
+const outboxText = (
+  clientMessageId: string,
+  chatId: number,
+  status: "sending" | "failed",
+  peerUserId: number | null = null,
+) => ({
+  clientMessageId,
+  chatId,
+  peerUserId,
+  text: `text ${clientMessageId}`,
+  messageType: MessageType.Text,
+  replyToMessageId: null,
+  queuedAt: Date.UTC(2026, 0, 2, 9, 30),
+  status,
+});
+
 describe("ChatStore", () => {
+  it("re-creates the outbox's texts it lacks, as sending or failed, and leaves the ones it holds", () => {
+    const store = new ChatStore();
+    const held = store.addUnconfirmed(pending("held", 7))?.record;
+    const made = store.restoreFromOutbox(
+      [
+        outboxText("held", 7, "failed"),
+        outboxText("lost", 7, "sending"),
+        outboxText("gave-up", 7, "failed"),
+        outboxText("new-contact", 0, "failed", 40),
+        { ...outboxText("blank", 7, "sending"), text: "  " },
+      ],
+      ME,
+    );
+    expect(made.map((record) => [record.tempId, record.sendingStatus, record.senderId])).toEqual([
+      ["lost", "sending", ME],
+      ["gave-up", "failed", ME],
+      ["new-contact", "failed", ME],
+    ]);
+    expect(made[0]?.messageContent).toBe("text lost");
+    expect(made[0]?.createdAt).toBe("2026-01-02T09:30:00.000Z");
+    expect(store.unconfirmedText("held")?.record).toBe(held);
+    expect([...store.unconfirmedIn({ chatId: 7 }).keys()]).toEqual(["held", "lost", "gave-up"]);
+    expect([...store.unconfirmedIn({ chatId: 0, userId: 40 }).keys()]).toEqual(["new-contact"]);
+  });
+
   it("keeps unconfirmed texts by client message id, for a chat or for a peer without one", () => {
     const store = new ChatStore();
     store.addUnconfirmed(pending("a", 7));

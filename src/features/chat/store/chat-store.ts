@@ -2,7 +2,9 @@
 //
 // - Unconfirmed texts, keyed by their client message id. A text belongs to a chat by its chat id,
 //   or, for a direct chat that has no conversation yet (chat id 0), by its peer; it leaves the
-//   store when the queue reports it sent, a server copy claims it, or the user deletes it.
+//   store when the queue reports it sent, a server copy claims it, or the user deletes it. The
+//   outbox outlives the store (a reload, another tab's text): whatever the outbox holds that the
+//   store lacks is made again from it, as sending or failed as the outbox says.
 // - The other side's read position per chat (the highest sequence number they read). A position is
 //   kept whenever it arrives and applied to every own record at or below it, so a record that
 //   learns its sequence number later (a first text being confirmed) still turns "seen".
@@ -13,6 +15,8 @@
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { StreamController } from "../../../lib/stream";
 import { MessageSendingStatus, Records } from "../data/message-record";
+import { MessageTypeUtils } from "../data/message-type-utils";
+import type { UnconfirmedText as OutboxText } from "../services/message-queue-service";
 
 export interface UnconfirmedText {
   readonly clientMessageId: string;
@@ -91,6 +95,44 @@ export class ChatStore extends ChangeNotifier {
     this.unconfirmed.set(clientMessageId, { ...entry, record });
     this.notifyListeners();
     return record;
+  }
+
+  /**
+   * Makes again the outbox's texts the store lacks (`senderId`: the signed-in user); texts it
+   * holds stay as they are, since the store hears of them first. The records it made, oldest first.
+   */
+  restoreFromOutbox(texts: readonly OutboxText[], senderId: number): Records[] {
+    const made: Records[] = [];
+    for (const text of texts) {
+      const id = text.clientMessageId;
+      if (id === "" || this.unconfirmed.has(id) || text.text.trim() === "") continue;
+      const createdAt = new Date(
+        Number.isFinite(text.queuedAt) && text.queuedAt > 0 ? text.queuedAt : Date.now(),
+      );
+      const record = new Records({
+        messageContent: text.text,
+        messageType: MessageTypeUtils.recordTypeOf(text.messageType),
+        replyTo:
+          text.replyToMessageId !== null && text.replyToMessageId > 0 ? text.replyToMessageId : undefined,
+        createdAt: createdAt.toISOString(),
+        updatedAt: createdAt.toISOString(),
+        chatId: Math.max(text.chatId, 0),
+        senderId,
+        messageSeenStatus: "pending",
+        tempId: id,
+        sendingStatus: text.status === "failed" ? MessageSendingStatus.failed : MessageSendingStatus.sending,
+        retryCount: 0,
+      });
+      const peer = text.chatId > 0 ? null : text.peerUserId;
+      this.unconfirmed.set(id, {
+        clientMessageId: id,
+        record,
+        peerUserId: peer !== null && peer > 0 ? peer : null,
+      });
+      made.push(record);
+    }
+    if (made.length > 0) this.notifyListeners();
+    return made;
   }
 
   /** The text now belongs to the conversation its first send created. */
