@@ -30,7 +30,8 @@ async function expectWait(server: DevServer, user: SeededUser, chatId: number, p
   expect(reply.json()).toMatchObject({ status: false, code: "PIN_WAIT", retryAfterSeconds: seconds });
 }
 
-describe("chat lock PIN attempts", () => {
+// Each attempt runs a real scrypt hash off the event loop: a loaded machine needs more than the default time.
+describe("chat lock PIN attempts", { timeout: 30_000 }, () => {
   async function lockedChat() {
     const clock = new FakeClock();
     const server = await startBackendForTest({ clock });
