@@ -7,6 +7,7 @@ import { MemoryClipboard } from "../src/platform/clipboard/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
 import { createMemoryFileCache } from "../src/platform/file-cache/memory";
 import { MemoryGeocoder } from "../src/platform/geocoder/memory";
+import { MemoryPlaces } from "../src/platform/places/memory";
 import { MemoryIdleScheduler } from "../src/platform/idle/memory";
 import { MemoryImagePicker } from "../src/platform/image-picker/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
@@ -61,6 +62,7 @@ export function createMemoryPlatform() {
     notificationPermission: new MemoryNotificationPermission(),
     locales: new MemoryLocales(),
     geocoder: new MemoryGeocoder(),
+    places: new MemoryPlaces(),
     plainHttp,
     tempFiles: new MemoryTempFiles(),
     imageCompressor: new MemoryImageCompressor(),

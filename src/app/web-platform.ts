@@ -9,6 +9,7 @@ import { BrowserClipboard } from "../platform/clipboard/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
 import { createWebFileCache } from "../platform/file-cache/web";
 import { WebGeocoder } from "../platform/geocoder/web";
+import { WebPlaces } from "../platform/places/web";
 import { BrowserIdleScheduler } from "../platform/idle/web";
 import { WebImagePicker } from "../platform/image-picker/web";
 import type { KeyValueStore } from "../platform/key-value-store";
@@ -98,6 +99,7 @@ export function createWebPlatform(): Platform {
     notificationPermission: new WebNotificationPermission(),
     locales: new BrowserLocales(),
     geocoder: new WebGeocoder(buildSettings.geocodingHost, buildSettings.geocodingApiKey),
+    places: new WebPlaces(buildSettings.geocodingHost, buildSettings.geocodingApiKey),
     plainHttp,
     tempFiles: new CacheStorageTempFiles(),
     imageCompressor: new CanvasImageCompressor(),
