@@ -7,7 +7,6 @@ import { MemoryClipboard } from "../src/platform/clipboard/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
 import { createMemoryFileCache } from "../src/platform/file-cache/memory";
 import { MemoryGeocoder } from "../src/platform/geocoder/memory";
-import { MemoryPlaces } from "../src/platform/places/memory";
 import { MemoryIdleScheduler } from "../src/platform/idle/memory";
 import { MemoryImagePicker } from "../src/platform/image-picker/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
@@ -24,6 +23,7 @@ import { MemoryNotificationPermission } from "../src/platform/notification-permi
 import { MemoryNotifications } from "../src/platform/notifications/memory";
 import { MemoryPackageInfo } from "../src/platform/package-info/memory";
 import { MemoryPeerNetwork } from "../src/platform/peer/memory";
+import { MemoryPlaces } from "../src/platform/places/memory";
 import { MemoryPlainHttp } from "../src/platform/plain-http/memory";
 import type { Platform } from "../src/platform/platform";
 import { MemoryPushPlatform } from "../src/platform/push/memory";

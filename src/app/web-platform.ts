@@ -9,7 +9,6 @@ import { BrowserClipboard } from "../platform/clipboard/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
 import { createWebFileCache } from "../platform/file-cache/web";
 import { WebGeocoder } from "../platform/geocoder/web";
-import { WebPlaces } from "../platform/places/web";
 import { BrowserIdleScheduler } from "../platform/idle/web";
 import { WebImagePicker } from "../platform/image-picker/web";
 import type { KeyValueStore } from "../platform/key-value-store";
@@ -27,6 +26,7 @@ import { WebNotificationPermission } from "../platform/notification-permission/w
 import { SERVICE_WORKER_URL, WebNotifications } from "../platform/notifications/web";
 import { BuildPackageInfo } from "../platform/package-info/web";
 import { PeerJsNetwork } from "../platform/peer/web";
+import { WebPlaces } from "../platform/places/web";
 import { FetchPlainHttp } from "../platform/plain-http/web";
 import type { Platform } from "../platform/platform";
 import type { PushPlatform } from "../platform/push";

@@ -120,6 +120,7 @@ export function BusinessProfileStepper() {
     if (step === 1 && !phase.phaseTwo) {
       const mode = MODES.find((entry) => entry.mode === phase.mode);
       if (!mode) return show("Please select a business hours option", false);
+      dismiss();
       holder.setBusinessHoursType(mode.type);
       setPhase({ phaseTwo: true, mode: mode.mode });
       return;

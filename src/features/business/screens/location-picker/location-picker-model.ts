@@ -23,9 +23,13 @@ export const FOCUS_ZOOM = 16;
 /** Latitude clamped to [-90, 90], longitude wrapped into [-180, 180); non-finite values fall back. */
 export function mapPoint(latitude: number, longitude: number): MapPoint {
   const lat = Number.isFinite(latitude) ? Math.min(90, Math.max(-90, latitude)) : FALLBACK_POINT.latitude;
-  const lng = Number.isFinite(longitude)
-    ? ((((longitude + 180) % 360) + 360) % 360) - 180
-    : FALLBACK_POINT.longitude;
+  // Wrapped only when outside the range: the arithmetic would otherwise blur an exact longitude.
+  const inRange = longitude >= -180 && longitude < 180;
+  const lng = !Number.isFinite(longitude)
+    ? FALLBACK_POINT.longitude
+    : inRange
+      ? longitude
+      : ((((longitude + 180) % 360) + 360) % 360) - 180;
   return { latitude: lat, longitude: lng };
 }
 
