@@ -23,6 +23,7 @@ import { MemoryNotificationPermission } from "../src/platform/notification-permi
 import { MemoryNotifications } from "../src/platform/notifications/memory";
 import { MemoryPackageInfo } from "../src/platform/package-info/memory";
 import { MemoryPeerNetwork } from "../src/platform/peer/memory";
+import { MemoryPlaces } from "../src/platform/places/memory";
 import { MemoryPlainHttp } from "../src/platform/plain-http/memory";
 import type { Platform } from "../src/platform/platform";
 import { MemoryPushPlatform } from "../src/platform/push/memory";
@@ -61,6 +62,7 @@ export function createMemoryPlatform() {
     notificationPermission: new MemoryNotificationPermission(),
     locales: new MemoryLocales(),
     geocoder: new MemoryGeocoder(),
+    places: new MemoryPlaces(),
     plainHttp,
     tempFiles: new MemoryTempFiles(),
     imageCompressor: new MemoryImageCompressor(),

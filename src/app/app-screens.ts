@@ -64,6 +64,10 @@ export const appScreens: AppScreens = {
     () => import("../features/group/screens/public-groups-screen"),
     (m) => m.PublicGroupsScreen,
   ),
+  BusinessProfileStepper: lazyScreen(
+    () => import("../features/business/screens/business-profile-stepper"),
+    (m) => m.BusinessProfileStepper,
+  ),
   UniversalChatScreen: lazyScreen(
     () => import("../features/chat/screens/universal-chat/universal-chat-screen"),
     (m) => m.UniversalChatScreen,

@@ -26,6 +26,7 @@ import { WebNotificationPermission } from "../platform/notification-permission/w
 import { SERVICE_WORKER_URL, WebNotifications } from "../platform/notifications/web";
 import { BuildPackageInfo } from "../platform/package-info/web";
 import { PeerJsNetwork } from "../platform/peer/web";
+import { WebPlaces } from "../platform/places/web";
 import { FetchPlainHttp } from "../platform/plain-http/web";
 import type { Platform } from "../platform/platform";
 import type { PushPlatform } from "../platform/push";
@@ -98,6 +99,7 @@ export function createWebPlatform(): Platform {
     notificationPermission: new WebNotificationPermission(),
     locales: new BrowserLocales(),
     geocoder: new WebGeocoder(buildSettings.geocodingHost, buildSettings.geocodingApiKey),
+    places: new WebPlaces(buildSettings.geocodingHost, buildSettings.geocodingApiKey),
     plainHttp,
     tempFiles: new CacheStorageTempFiles(),
     imageCompressor: new CanvasImageCompressor(),

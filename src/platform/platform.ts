@@ -23,6 +23,7 @@ import type { NotificationPermission } from "./notification-permission";
 import type { NotificationsPlatform } from "./notifications";
 import type { PackageInfoSource } from "./package-info";
 import type { PeerNetwork } from "./peer";
+import type { PlacesLookup } from "./places";
 import type { PlainHttp } from "./plain-http";
 import type { PushPlatform } from "./push";
 import type { RingerModeHost } from "./ringer-mode";
@@ -57,6 +58,7 @@ export interface Platform {
   readonly notificationPermission: NotificationPermission;
   readonly locales: DeviceLocales;
   readonly geocoder: Geocoder;
+  readonly places: PlacesLookup;
   readonly plainHttp: PlainHttp;
   readonly tempFiles: TempFiles;
   readonly imageCompressor: ImageCompressor;

@@ -7,6 +7,7 @@ import { chatRestFeature } from "./chat-rest";
 import { contactsFeature } from "./contacts";
 import { conversationsFeature } from "./conversations";
 import { groupsFeature } from "./groups";
+import { placesFeature } from "./places";
 import { pushFeature } from "./push";
 import { realtimeFeature } from "./realtime";
 import { settingsFeature } from "./settings";
@@ -23,4 +24,5 @@ export const backendFeatures: readonly BackendFeature[] = [
   chatRestFeature,
   storiesFeature(),
   businessFeature(),
+  placesFeature,
 ];

@@ -1,4 +1,5 @@
-// Reverse geocoding: the places at a coordinate, best first. An empty list means nothing known.
+// Geocoding: the places at a coordinate and the points of an address, best first. An empty list
+// means nothing known; a failed lookup throws.
 
 export interface Placemark {
   readonly name?: string;
@@ -12,4 +13,10 @@ export interface Placemark {
 
 export interface Geocoder {
   placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
+  locationsFromAddress(address: string): Promise<GeoPoint[]>;
+}
+
+export interface GeoPoint {
+  readonly latitude: number;
+  readonly longitude: number;
 }

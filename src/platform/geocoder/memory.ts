@@ -1,4 +1,4 @@
-import type { Geocoder, Placemark } from "./index";
+import type { Geocoder, GeoPoint, Placemark } from "./index";
 
 /** Answers every coordinate with the scripted placemarks. */
 export class MemoryGeocoder implements Geocoder {
@@ -10,5 +10,15 @@ export class MemoryGeocoder implements Geocoder {
     this.lookups.push([latitude, longitude]);
     if (this.fail) throw new Error("geocoder unavailable");
     return this.placemarks.map((placemark) => ({ ...placemark }));
+  }
+
+  /** Points by address; an address not listed has none. */
+  points: Record<string, GeoPoint[]> = {};
+  readonly addressLookups: string[] = [];
+
+  async locationsFromAddress(address: string): Promise<GeoPoint[]> {
+    this.addressLookups.push(address);
+    if (this.fail) throw new Error("geocoder unavailable");
+    return [...(this.points[address] ?? [])];
   }
 }

@@ -1,6 +1,9 @@
-// No geocoder runs in the browser itself. With a geocoding host configured, reverse lookups go to
-// its Geocoding-compatible endpoint; without one (the default) every lookup finds nothing.
-import type { Geocoder, Placemark } from "./index";
+// No geocoder runs in the browser itself. With a geocoding host configured (it may be relative,
+// ".", read against the page's address), lookups go to its Geocoding-compatible endpoint; without
+// one (the default) every lookup finds nothing.
+import { pointsFromGeocodeReply } from "../places";
+import { serviceUrl } from "../places/web";
+import type { Geocoder, GeoPoint, Placemark } from "./index";
 
 interface AddressComponent {
   long_name?: unknown;
@@ -42,15 +45,25 @@ export class WebGeocoder implements Geocoder {
   constructor(
     private readonly host: string = "",
     private readonly apiKey: string = "",
+    private readonly base: () => string = () => globalThis.location?.href ?? "http://localhost/",
   ) {}
 
-  async placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {
-    if (!this.host) return [];
-    const url = new URL("/maps/api/geocode/json", this.host);
-    url.searchParams.set("latlng", `${latitude},${longitude}`);
+  private async get(params: Record<string, string>): Promise<unknown> {
+    const url = serviceUrl(this.host, "/maps/api/geocode/json", this.base());
+    for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
     if (this.apiKey) url.searchParams.set("key", this.apiKey);
     const response = await fetch(url);
     if (!response.ok) throw new Error(`Geocoding failed (${response.status})`);
-    return placemarksFromGeocodeReply(await response.json());
+    return response.json();
+  }
+
+  async placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {
+    if (!this.host) return [];
+    return placemarksFromGeocodeReply(await this.get({ latlng: `${latitude},${longitude}` }));
+  }
+
+  async locationsFromAddress(address: string): Promise<GeoPoint[]> {
+    if (!this.host || address.trim() === "") return [];
+    return pointsFromGeocodeReply(await this.get({ address }));
   }
 }

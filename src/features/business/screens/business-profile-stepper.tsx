@@ -1,0 +1,323 @@
+// "/businessSetup": the five-step set-up of the own business over the app-wide holder and its step
+// engine. The screen keeps only what is its own: the hours step's phase and mode, and the red
+// message. Each part reads just the holder values it shows, so typing in a step redraws that field
+// alone. An account already set up is sent on to the main shell; a profile that failed to load
+// shows its error with "Try again" rather than an empty form that would overwrite it.
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
+import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
+import { appGlobals } from "../../../core/storage/app-globals";
+import { QoCanvas } from "../../../design/components/qo-canvas";
+import { QoGhostButton } from "../../../design/components/qo-ghost-button";
+import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
+import { useQo } from "../../../design/qo-theme";
+import { drop } from "../../../lib/drop";
+import { useNavigator } from "../../../lib/navigator-view";
+import { useRead, useSelect } from "../../../lib/provider-scope";
+import { getIt } from "../../../lib/service-locator";
+import { PlatformToken } from "../../../platform/platform";
+import { colorToCss, lerpColor, white, withAlpha } from "../../../utils/theme/color";
+import { textCss } from "../../../widgets/qo-auth-parts";
+import { snackbarNew } from "../../../widgets/snackbar-new";
+import { BusinessProfileProvider } from "../provider/business-profile-provider";
+import type { LocationPickerDeps } from "./location-picker/location-picker-model";
+import { Step1BusinessInfo } from "./step1-business-info";
+import { type HoursPhase, hoursStepFailure, MODES, Step2BusinessHours } from "./step2-business-hours";
+import { Step3LocationWebsite } from "./step3-location-website";
+import { Step4SocialAccounts } from "./step4-social-accounts";
+import { Step5Catalog } from "./step5-catalog";
+import { type WizardMessage, WizardMessageBar } from "./wizard-parts";
+
+export const STEP_TITLES = [
+  "Business Information",
+  "Business Hours",
+  "More ways to find you",
+  "Add Social Media",
+  "Add Catalouge",
+];
+
+const NO_PHASE: HoursPhase = { phaseTwo: false, mode: "" };
+
+/** The first step's own rules, before the engine's (which repeats them). */
+function firstStepFailure(holder: BusinessProfileProvider): string | undefined {
+  if (holder.controllers.full_name.text.trim() === "") return "Please enter business name";
+  if (holder.controllers.description.text.trim() === "") return "Please enter business description";
+  if (holder.state.selectedCategoryId === undefined) return "Please select a category";
+  return undefined;
+}
+
+const sessions = (): SessionSource =>
+  getIt.isRegistered(SignOutTeardown)
+    ? getIt.get(SignOutTeardown)
+    : { currentSession: () => ({ generation: 0, isCurrent: () => true }) };
+
+export function BusinessProfileStepper() {
+  const qo = useQo();
+  const holder = useRead(BusinessProfileProvider);
+  const navigator = useNavigator();
+  const step = useSelect(holder, (h) => h.currentStep);
+  const isLoading = useSelect(holder, (h) => h.isLoading);
+  const isSaving = useSelect(holder, (h) => h.isSaving);
+  const loadError = useSelect(holder, (h) => h.state.profileLoadError);
+  const hasItems = useSelect(holder, (h) => h.catalogs.length > 0);
+  const [started, setStarted] = useState(false);
+  const [phase, setPhase] = useState<HoursPhase>(NO_PHASE);
+  const [message, setMessage] = useState<WizardMessage | null>(null);
+  const mounted = useRef(true);
+  const counter = useRef(0);
+
+  const show = useCallback((text: string, withOk: boolean) => {
+    counter.current += 1;
+    setMessage({ text, withOk, id: counter.current });
+  }, []);
+  const dismiss = useCallback(() => setMessage(null), []);
+
+  const start = useCallback(async () => {
+    await holder.initializeProfileSetup();
+    if (!mounted.current) return;
+    setStarted(true);
+    if (holder.isSetupComplete) holder.redirectToMainApp();
+  }, [holder]);
+
+  useEffect(() => {
+    mounted.current = true;
+    drop(start());
+    return () => {
+      mounted.current = false;
+    };
+  }, [start]);
+
+  // The hours step starts over each time it is shown.
+  useEffect(() => {
+    if (step !== 1) setPhase(NO_PHASE);
+  }, [step]);
+
+  const platform = () => getIt.get(PlatformToken);
+  const pickImage = () =>
+    platform().imagePicker.pickImage({
+      source: "gallery",
+      imageQuality: 80,
+      maxWidth: 1080,
+      maxHeight: 1080,
+    });
+  const pickerDeps = (): LocationPickerDeps => ({
+    places: platform().places,
+    geocoder: platform().geocoder,
+    location: platform().location,
+    sessions: sessions(),
+    showMessage: (text) => snackbarNew(text),
+  });
+  const openSettings = () =>
+    snackbarNew("Allow location for this site in your browser's site settings, then try again.");
+
+  const finish = async () => {
+    await holder.nextStep();
+    if (mounted.current) holder.redirectToMainApp();
+  };
+
+  const next = async () => {
+    if (holder.isSaving) return;
+    if (step === 1 && !phase.phaseTwo) {
+      const mode = MODES.find((entry) => entry.mode === phase.mode);
+      if (!mode) return show("Please select a business hours option", false);
+      dismiss();
+      holder.setBusinessHoursType(mode.type);
+      setPhase({ phaseTwo: true, mode: mode.mode });
+      return;
+    }
+    const failure =
+      step === 0
+        ? firstStepFailure(holder)
+        : step === 1
+          ? hoursStepFailure(phase, holder.state.week)
+          : undefined;
+    if (failure) return show(failure, true);
+    dismiss();
+    const saved = await holder.nextStep();
+    if (!saved && mounted.current) show(holder.errorMessage, true);
+  };
+
+  const back = () => {
+    if (step === 0) drop(navigator.maybePop());
+    else holder.previousStep();
+  };
+
+  if (!started || isLoading) {
+    return (
+      <QoCanvas>
+        <div
+          role="progressbar"
+          aria-label="Loading"
+          style={{
+            minHeight: "100dvh",
+            display: "grid",
+            placeItems: "center",
+            color: colorToCss(qo.accentColor),
+          }}
+        >
+          <span className="qo-spinner" />
+        </div>
+      </QoCanvas>
+    );
+  }
+
+  if (loadError !== "") {
+    return (
+      <QoCanvas>
+        <div
+          style={{
+            minHeight: "100dvh",
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "center",
+            gap: 16,
+            padding: 24,
+            boxSizing: "border-box",
+          }}
+        >
+          <strong style={textCss(qo.h2)}>We could not load your business</strong>
+          <span role="alert" style={textCss(qo.body, qo.inkMuted)}>
+            {loadError}
+          </span>
+          <QoPrimaryButton label="Try again" onPressed={() => drop(start())} />
+          <QoGhostButton label="Back" onPressed={() => drop(navigator.maybePop())} />
+        </div>
+      </QoCanvas>
+    );
+  }
+
+  const primaryLabel = step === 1 && !phase.phaseTwo ? "Next" : "Continue";
+  const primary = (label: string, action: () => void) =>
+    isSaving ? (
+      <div
+        role="progressbar"
+        aria-label="Saving"
+        aria-busy="true"
+        style={{
+          flex: 2,
+          height: 54,
+          borderRadius: 27,
+          background: colorToCss(withAlpha(qo.accentColor, 0.4)),
+          display: "grid",
+          placeItems: "center",
+          color: "white",
+        }}
+      >
+        …
+      </div>
+    ) : (
+      <div style={{ flex: 2 }}>
+        <QoPrimaryButton label={label} onPressed={action} />
+      </div>
+    );
+
+  let footer = null;
+  if (step <= 3) {
+    footer = (
+      <>
+        {step === 3 ? (
+          <div style={{ flex: 1 }}>
+            <QoGhostButton label="Skip" onPressed={holder.skipStep} />
+          </div>
+        ) : null}
+        {primary(primaryLabel, () => drop(next()))}
+      </>
+    );
+  } else if (hasItems) footer = primary("Get Started", () => drop(finish()));
+
+  return (
+    <QoCanvas>
+      <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+        <header style={{ display: "flex", alignItems: "center", gap: 8, padding: "12px 16px 4px" }}>
+          <button
+            type="button"
+            aria-label="Back"
+            title="Back"
+            onClick={back}
+            style={{
+              width: 40,
+              height: 40,
+              border: 0,
+              background: "none",
+              fontSize: 20,
+              color: colorToCss(qo.ink),
+            }}
+          >
+            ←
+          </button>
+          <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+            <span style={textCss(qo.label, lerpColor(qo.accentColor, white, 0.3))}>BUSINESS SETUP</span>
+            <h1 style={{ margin: 0, ...textCss(qo.h2) }}>Set up your business</h1>
+          </div>
+        </header>
+        <StepIndicator current={step} />
+        <main style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+          {step === 0 ? (
+            <Step1BusinessInfo
+              holder={holder}
+              pickImage={pickImage}
+              showMessage={(text) => snackbarNew(text)}
+            />
+          ) : null}
+          {step === 1 ? <Step2BusinessHours holder={holder} phase={phase} onPhase={setPhase} /> : null}
+          {step === 2 ? (
+            <Step3LocationWebsite holder={holder} pickerDeps={pickerDeps} openSettings={openSettings} />
+          ) : null}
+          {step === 3 ? <Step4SocialAccounts holder={holder} /> : null}
+          {step === 4 ? (
+            <Step5Catalog
+              holder={holder}
+              hasUserId={() => appGlobals.userId !== ""}
+              pickImage={pickImage}
+              showMessage={(text) => snackbarNew(text)}
+              onFinish={() => drop(finish())}
+            />
+          ) : null}
+        </main>
+        {footer ? (
+          <footer
+            style={{
+              display: "flex",
+              gap: 12,
+              padding: "16px 20px",
+              borderTop: `1px solid ${colorToCss(qo.hairline)}`,
+            }}
+          >
+            {footer}
+          </footer>
+        ) : null}
+      </div>
+      <WizardMessageBar key={message?.id} message={message} onDismiss={dismiss} />
+    </QoCanvas>
+  );
+}
+
+function StepIndicator({ current }: { readonly current: number }) {
+  const qo = useQo();
+  return (
+    <div style={{ padding: "8px 20px", display: "flex", flexDirection: "column", gap: 8 }}>
+      <div
+        role="progressbar"
+        aria-label="Set-up progress"
+        aria-valuemin={0}
+        aria-valuemax={4}
+        aria-valuenow={current}
+        aria-valuetext={`${current + 1} of 5`}
+        style={{ display: "flex", gap: 6 }}
+      >
+        {STEP_TITLES.map((title, index) => (
+          <div
+            key={title}
+            style={{
+              flex: 1,
+              height: 4,
+              borderRadius: 2,
+              background: colorToCss(index <= current ? qo.accentColor : qo.hairlineStrong),
+            }}
+          />
+        ))}
+      </div>
+      <span style={textCss(qo.bodyStrong)}>{STEP_TITLES[current]}</span>
+    </div>
+  );
+}

@@ -1,0 +1,336 @@
+// The first step: cover and logo, name, description, category, and the contact phone and country.
+// Texts edit the holder's controllers; pictures and choices go straight to the holder, which saves
+// them on Continue. The header shows the pictures the holder holds (so a picture picked before a
+// step change is visible and removable), and the phone field's code loads with this step.
+import { lazy, Suspense, useEffect, useMemo, useState } from "react";
+import { useQo } from "../../../design/qo-theme";
+import { useSelect } from "../../../lib/provider-scope";
+import { colorToCss, withAlpha } from "../../../utils/theme/color";
+import { textCss } from "../../../widgets/qo-auth-parts";
+import { loadPhoneField } from "../../contacts";
+import type { BusinessProfileProvider } from "../provider/business-profile-provider";
+import { BoundField, ERROR_RED, WizardSheet } from "./wizard-parts";
+
+export const FALLBACK_COUNTRY = "Afghanistan";
+
+type CountryEntry = { readonly name: string; readonly dialCode: string; readonly flag: string };
+
+/** The country the drop-down starts at: the held name when the list has it, else the fallback. */
+export function contactCountryName(held: unknown, countries: readonly CountryEntry[]): string {
+  const name = typeof held === "string" ? held.trim() : "";
+  return name !== "" && countries.some((country) => country.name === name) ? name : FALLBACK_COUNTRY;
+}
+
+const PhoneField = lazy(async () => ({ default: (await loadPhoneField()).IntlPhoneField }));
+
+export interface Step1Props {
+  readonly holder: BusinessProfileProvider;
+  readonly pickImage: () => Promise<File | null>;
+  readonly showMessage: (text: string) => void;
+}
+
+/** A blob's object address for as long as it is shown. */
+function usePreview(blob: Blob | undefined): string | undefined {
+  const url = useMemo(() => (blob ? URL.createObjectURL(blob) : undefined), [blob]);
+  useEffect(
+    () => () => {
+      if (url) URL.revokeObjectURL(url);
+    },
+    [url],
+  );
+  return url;
+}
+
+export function Step1BusinessInfo({ holder, pickImage, showMessage }: Step1Props) {
+  const qo = useQo();
+  const logo = useSelect(holder, (h) => h.state.images.at(-1));
+  const cover = useSelect(holder, (h) => h.state.bannerImage);
+  const logoUrl = usePreview(logo);
+  const coverUrl = usePreview(cover);
+
+  const pick = async (isLogo: boolean) => {
+    try {
+      const file = await pickImage();
+      if (!file) return;
+      if (isLogo) holder.addImage(file);
+      else holder.setBannerImage(file);
+    } catch (error) {
+      showMessage(`Error picking image: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+
+  const accentGradient = `linear-gradient(${colorToCss(withAlpha(qo.accentColor, 0.8))}, ${colorToCss(withAlpha(qo.accentSoft, 0.6))})`;
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 16, paddingBottom: 24 }}>
+      <div style={{ position: "relative", height: 250 }}>
+        {coverUrl ? (
+          <div style={{ position: "relative", height: 200 }}>
+            <img
+              src={coverUrl}
+              alt="Cover"
+              style={{ width: "100%", height: 200, objectFit: "cover", display: "block" }}
+            />
+            <RemoveButton
+              label="Remove cover image"
+              onPressed={holder.removeBannerImage}
+              style={{ top: 12, right: 12 }}
+            />
+          </div>
+        ) : (
+          <button
+            type="button"
+            onClick={() => void pick(false)}
+            style={{
+              width: "100%",
+              height: 200,
+              border: 0,
+              background: accentGradient,
+              color: "white",
+              ...textCss(qo.bodyStrong, 0xffffffff),
+            }}
+          >
+            Add Cover Image
+          </button>
+        )}
+        <div
+          style={{ position: "absolute", left: "50%", bottom: 0, marginLeft: -50, width: 100, height: 100 }}
+        >
+          <button
+            type="button"
+            aria-label={logoUrl ? "Change logo" : "Add logo"}
+            onClick={() => void pick(true)}
+            style={{
+              width: 100,
+              height: 100,
+              borderRadius: 50,
+              padding: 0,
+              overflow: "hidden",
+              border: "4px solid white",
+              background: colorToCss(qo.canvas),
+              color: colorToCss(qo.accentColor),
+              fontSize: 28,
+            }}
+          >
+            {logoUrl ? (
+              <img src={logoUrl} alt="Logo" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+            ) : (
+              "+"
+            )}
+          </button>
+          {logoUrl ? (
+            <RemoveButton label="Remove logo" onPressed={holder.clearImages} style={{ top: 0, right: -4 }} />
+          ) : null}
+        </div>
+      </div>
+      <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: "0 20px" }}>
+        <BoundField
+          label="Business Name"
+          required
+          controller={holder.controllers.full_name}
+          hint="Enter your business name"
+          maxLength={50}
+          counter
+          validate={(text) => (text.trim() === "" ? "Please enter business name" : undefined)}
+        />
+        <BoundField
+          label="Description"
+          required
+          controller={holder.controllers.description}
+          hint="Enter business description..."
+          maxLength={100}
+          lines={4}
+          counter
+        />
+        <CategoryArea holder={holder} />
+        <ContactSection holder={holder} gradient={accentGradient} />
+      </div>
+    </div>
+  );
+}
+
+function RemoveButton(props: {
+  readonly label: string;
+  readonly onPressed: () => void;
+  readonly style: object;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      title={props.label}
+      onClick={props.onPressed}
+      style={{
+        position: "absolute",
+        width: 28,
+        height: 28,
+        borderRadius: 14,
+        border: "2px solid white",
+        background: colorToCss(ERROR_RED),
+        color: "white",
+        padding: 0,
+        lineHeight: "22px",
+        ...props.style,
+      }}
+    >
+      ×
+    </button>
+  );
+}
+
+function CategoryArea({ holder }: { readonly holder: BusinessProfileProvider }) {
+  const qo = useQo();
+  const categories = useSelect(holder, (h) => h.state.categories);
+  const selected = useSelect(holder, (h) => h.state.selectedCategoryId);
+  const failed = useSelect(holder, (h) => h.state.errorMessage !== "");
+  const [open, setOpen] = useState(false);
+  const label = (
+    <span style={textCss(qo.bodyStrong)}>
+      Category<span style={{ color: colorToCss(ERROR_RED) }}> *</span>
+    </span>
+  );
+  if (categories.length === 0) {
+    return (
+      <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+        {label}
+        {failed ? (
+          <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+            <span style={textCss(qo.body, ERROR_RED)}>Failed to load categories</span>
+            <button type="button" onClick={() => void holder.reloadCategories()}>
+              Retry
+            </button>
+          </div>
+        ) : (
+          <span style={textCss(qo.body, qo.inkMuted)}>No categories available</span>
+        )}
+      </div>
+    );
+  }
+  const name = categories.find((category) => category.category_id === selected)?.name ?? "";
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+      {label}
+      <button
+        type="button"
+        aria-label="Category"
+        aria-haspopup="dialog"
+        onClick={() => setOpen(true)}
+        style={{
+          display: "flex",
+          justifyContent: "space-between",
+          padding: "12px",
+          borderRadius: 10,
+          border: `1px solid ${colorToCss(qo.hairlineStrong)}`,
+          background: colorToCss(qo.surfaceSolid),
+          ...textCss(qo.body, name === "" ? qo.inkMuted : qo.ink),
+        }}
+      >
+        <span>{name === "" ? "Select a category" : name}</span>
+        <span aria-hidden="true">▾</span>
+      </button>
+      {open ? (
+        <WizardSheet title="Select Category" onClose={() => setOpen(false)}>
+          <div
+            role="listbox"
+            aria-label="Categories"
+            style={{ maxHeight: 400, overflowY: "auto", display: "flex", flexDirection: "column" }}
+          >
+            {categories.map((category) => (
+              <button
+                key={category.category_id}
+                type="button"
+                role="option"
+                aria-selected={category.category_id === selected}
+                onClick={() => {
+                  holder.setSelectedCategory(category.category_id);
+                  setOpen(false);
+                }}
+                style={{
+                  textAlign: "left",
+                  padding: "12px 8px",
+                  border: 0,
+                  borderBottom: `1px solid ${colorToCss(qo.hairline)}`,
+                  background:
+                    category.category_id === selected ? colorToCss(withAlpha(qo.accentColor, 0.1)) : "none",
+                  ...textCss(qo.body),
+                }}
+              >
+                {category.name}
+              </button>
+            ))}
+          </div>
+        </WizardSheet>
+      ) : null}
+    </div>
+  );
+}
+
+function ContactSection({
+  holder,
+  gradient,
+}: {
+  readonly holder: BusinessProfileProvider;
+  readonly gradient: string;
+}) {
+  const qo = useQo();
+  const heldCountry = useSelect(holder, (h) => h.state.contactInfo.country);
+  const [countries, setCountries] = useState<readonly CountryEntry[] | null>(null);
+  const [chosen, setChosen] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadPhoneField().then(
+      (module) => live && setCountries(module.countries),
+      () => live && setCountries([]),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const list = countries ?? [];
+  const value = chosen ?? contactCountryName(heldCountry, list);
+  return (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 12,
+        padding: 16,
+        borderRadius: 12,
+        background: gradient,
+      }}
+    >
+      <span style={textCss(qo.bodyStrong, 0xffffffff)}>
+        Contact Details <small>(Non Changeable)</small>
+      </span>
+      <Suspense fallback={<div style={{ height: 48 }} />}>
+        <PhoneField
+          controller={holder.controllers.mobile_num}
+          label="Phone Number"
+          hintText="+44 7700 900123"
+        />
+      </Suspense>
+      <label style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+        <span style={textCss(qo.caption, 0xffffffff)}>Country</span>
+        <select
+          aria-label="Country"
+          value={value}
+          onChange={(event) => {
+            const country =
+              list.find((entry) => entry.name === event.target.value) ??
+              list.find((entry) => entry.name === FALLBACK_COUNTRY);
+            if (!country) return;
+            setChosen(country.name);
+            holder.setContactCountry(country.name, `+${country.dialCode}`);
+          }}
+          style={{ height: 44, borderRadius: 8, padding: "0 8px", maxWidth: "100%", ...textCss(qo.body) }}
+        >
+          {list.length === 0 ? <option value={value}>{value}</option> : null}
+          {list.map((country) => (
+            <option key={`${country.name}-${country.dialCode}`} value={country.name}>
+              {`${country.flag}  ${country.name} (+${country.dialCode})`}
+            </option>
+          ))}
+        </select>
+      </label>
+    </div>
+  );
+}

@@ -1,0 +1,426 @@
+// The first products: the storefront invitation or the list of items added so far, and the product
+// form in a sheet. The form's texts and pictures live here until an item is created; a failed save
+// keeps them, and "Add" does nothing while a save runs. Prices are read strictly: "NaN",
+// "Infinity", "0x1F" and "1,000" are no prices, and anything above 999999 is refused.
+import { useEffect, useId, useRef, useState } from "react";
+import { parseDecimal } from "../../../core/json/json-readers";
+import { useQo } from "../../../design/qo-theme";
+import { useSelect } from "../../../lib/provider-scope";
+import { colorToCss } from "../../../utils/theme/color";
+import { textCss } from "../../../widgets/qo-auth-parts";
+import type { BusinessProfileProvider } from "../provider/business-profile-provider";
+import { ERROR_RED, WizardSheet } from "./wizard-parts";
+
+export interface ProductDraft {
+  readonly title: string;
+  readonly description: string;
+  readonly price: string;
+  readonly images: readonly Blob[];
+}
+
+export type ProductProblems = Partial<Record<keyof ProductDraft, string>>;
+
+export function productProblems(draft: ProductDraft): ProductProblems {
+  const problems: ProductProblems = {};
+  const title = draft.title.trim();
+  if (title === "") problems.title = "Please enter product title";
+  else if (title.length < 3) problems.title = "Product title must be at least 3 characters";
+  const description = draft.description.trim();
+  if (description === "") problems.description = "Please enter product description";
+  else if (description.length < 10) problems.description = "Description must be at least 10 characters";
+  const price = draft.price.trim();
+  if (price !== "") {
+    const value = parseDecimal(price);
+    if (value === undefined) problems.price = "Please enter a valid price";
+    else if (value < 0) problems.price = "Price cannot be negative";
+    else if (value > 999999) problems.price = "Price cannot exceed ₦999,999";
+  }
+  if (draft.images.length === 0) problems.images = "Please select at least one product image";
+  return problems;
+}
+
+/** What a failed save says. */
+export function productFailureText(error: unknown): string {
+  const text = String(error);
+  if (text.includes("invalid input syntax for type integer")) return "Please enter a valid price";
+  if (text.includes("AppError:")) return /AppError:\s*(.+)/.exec(text)?.[1] ?? "Failed to add product";
+  return "Failed to add product. Please try again.";
+}
+
+/** The picture of a catalogue entry: its first image's address, by the keys servers have used. */
+export function thumbnailOf(entry: Readonly<Record<string, unknown>>): string | undefined {
+  const value = entry.Catalog_images ?? entry.images ?? entry.catalog_images;
+  if (Array.isArray(value)) {
+    const first = value[0];
+    if (typeof first === "string") return first || undefined;
+    if (first && typeof first === "object") {
+      const record = first as Record<string, unknown>;
+      const url = record.image ?? record.url ?? record.path;
+      return typeof url === "string" && url !== "" ? url : undefined;
+    }
+    return undefined;
+  }
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
+export interface Step5Props {
+  readonly holder: BusinessProfileProvider;
+  readonly hasUserId: () => boolean;
+  readonly pickImage: () => Promise<File | null>;
+  readonly showMessage: (text: string) => void;
+  readonly onFinish: () => void;
+}
+
+const EMPTY: ProductDraft = { title: "", description: "", price: "", images: [] };
+
+export function Step5Catalog({ holder, hasUserId, pickImage, showMessage, onFinish }: Step5Props) {
+  const qo = useQo();
+  const catalogs = useSelect(holder, (h) => h.state.catalogs);
+  const loading = useSelect(holder, (h) => h.state.isLoading);
+  const [sheet, setSheet] = useState(false);
+  const [draft, setDraft] = useState<ProductDraft>(EMPTY);
+  const [problems, setProblems] = useState<ProductProblems>({});
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const mounted = useRef(true);
+  // Pictures are keyed by identity, so removing one keeps the others' previews.
+  const pictureKeys = useRef({ next: 0, of: new WeakMap<Blob, number>() });
+  const pictureKey = (image: Blob) => {
+    const keys = pictureKeys.current;
+    let key = keys.of.get(image);
+    if (key === undefined) {
+      key = keys.next++;
+      keys.of.set(image, key);
+    }
+    return key;
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start load runs once
+  useEffect(() => {
+    mounted.current = true;
+    if (hasUserId()) holder.loadCatalogs().catch(() => undefined);
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const save = async () => {
+    if (savingNow.current) return;
+    const found = productProblems(draft);
+    setProblems(found);
+    if (Object.keys(found).length > 0) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await holder.addCatalog({
+        title: draft.title.trim(),
+        description: draft.description.trim(),
+        price: draft.price.trim(),
+        images: draft.images,
+        countryOfOrigin: "Not specified",
+      });
+      if (!mounted.current) return;
+      setSheet(false);
+      setDraft(EMPTY);
+      showMessage("Product added successfully!");
+    } catch (error) {
+      if (mounted.current) showMessage(productFailureText(error));
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const addPicture = async () => {
+    try {
+      const file = await pickImage();
+      if (file && mounted.current) setDraft((now) => ({ ...now, images: [...now.images, file] }));
+    } catch (error) {
+      showMessage(`Error picking image: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+
+  if (loading)
+    return (
+      <div style={{ padding: 24, textAlign: "center", ...textCss(qo.body, qo.inkMuted) }}>
+        Loading catalogs...
+      </div>
+    );
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: "16px 20px 24px" }}>
+      {catalogs.length === 0 ? (
+        <>
+          <span style={{ textAlign: "center", ...textCss(qo.h3) }}>Setup your mobile storefront</span>
+          <span style={{ textAlign: "center", ...textCss(qo.body, qo.inkMuted) }}>
+            Show what you are selling right in Quillo.
+          </span>
+          <button type="button" onClick={() => setSheet(true)} style={primary(qo.accentColor)}>
+            Add Product
+          </button>
+          <button
+            type="button"
+            onClick={onFinish}
+            style={{ ...primary(qo.accentColor), background: "none", color: colorToCss(qo.accentColor) }}
+          >
+            Skip
+          </button>
+        </>
+      ) : (
+        <>
+          <span style={textCss(qo.h3)}>Your Products ({catalogs.length})</span>
+          <ul
+            aria-label="Products"
+            style={{
+              listStyle: "none",
+              margin: 0,
+              padding: 0,
+              display: "flex",
+              flexDirection: "column",
+              gap: 10,
+            }}
+          >
+            {catalogs.map((entry, index) => {
+              const picture = thumbnailOf(entry);
+              const price = entry.price === null || entry.price === undefined ? "" : String(entry.price);
+              return (
+                <li
+                  key={String(entry.catalog_id ?? index)}
+                  style={{
+                    display: "flex",
+                    gap: 12,
+                    paddingBottom: 10,
+                    borderBottom:
+                      index === 0 && catalogs.length > 1 ? `1px solid ${colorToCss(qo.hairline)}` : undefined,
+                  }}
+                >
+                  {picture ? (
+                    <img
+                      src={picture}
+                      alt=""
+                      style={{ width: 70, height: 70, objectFit: "cover", borderRadius: 8 }}
+                    />
+                  ) : (
+                    <div
+                      style={{ width: 70, height: 70, borderRadius: 8, background: colorToCss(qo.hairline) }}
+                    />
+                  )}
+                  <div style={{ flex: 1, minWidth: 0 }}>
+                    <div
+                      style={{
+                        ...textCss(qo.bodyStrong),
+                        overflow: "hidden",
+                        textOverflow: "ellipsis",
+                        whiteSpace: "nowrap",
+                      }}
+                    >
+                      {String(entry.title ?? "")}
+                    </div>
+                    <div style={textCss(qo.caption, qo.inkMuted)}>{String(entry.description ?? "")}</div>
+                  </div>
+                  {price !== "" ? <span style={textCss(qo.bodyStrong)}>₦{price}</span> : null}
+                </li>
+              );
+            })}
+          </ul>
+          <button
+            type="button"
+            onClick={() => setSheet(true)}
+            style={{ ...primary(qo.accentColor), background: "none", color: colorToCss(qo.accentColor) }}
+          >
+            Add another product
+          </button>
+        </>
+      )}
+      {sheet ? (
+        <WizardSheet title="Add Catalogue" tall onClose={() => setSheet(false)}>
+          <ProductField
+            label="Title"
+            required
+            value={draft.title}
+            max={50}
+            problem={problems.title}
+            onChange={(title) => setDraft((now) => ({ ...now, title }))}
+          />
+          <ProductField
+            label="Description"
+            required
+            value={draft.description}
+            max={200}
+            lines={3}
+            problem={problems.description}
+            onChange={(description) => setDraft((now) => ({ ...now, description }))}
+          />
+          <ProductField
+            label="Price"
+            value={draft.price}
+            prefix="$ "
+            decimal
+            problem={problems.price}
+            onChange={(price) => setDraft((now) => ({ ...now, price }))}
+          />
+          <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+            <span style={textCss(qo.bodyStrong)}>
+              Images<span style={{ color: colorToCss(ERROR_RED) }}> *</span>
+            </span>
+            <div
+              style={{
+                display: "flex",
+                gap: 8,
+                overflowX: "auto",
+                padding: 4,
+                borderRadius: 8,
+                border: problems.images ? `1px solid ${colorToCss(ERROR_RED)}` : undefined,
+              }}
+            >
+              <button
+                type="button"
+                aria-label="Add image"
+                onClick={() => void addPicture()}
+                style={{
+                  flex: "0 0 74px",
+                  height: 74,
+                  borderRadius: 8,
+                  border: `1px dashed ${colorToCss(qo.hairlineStrong)}`,
+                  background: "none",
+                  fontSize: 24,
+                }}
+              >
+                +
+              </button>
+              {draft.images.map((image, index) => (
+                <Thumb
+                  key={pictureKey(image)}
+                  image={image}
+                  onRemove={() =>
+                    setDraft((now) => ({ ...now, images: now.images.filter((_, at) => at !== index) }))
+                  }
+                />
+              ))}
+            </div>
+            {problems.images ? (
+              <span role="alert" style={textCss(qo.caption, ERROR_RED)}>
+                {problems.images}
+              </span>
+            ) : null}
+          </div>
+          {saving ? (
+            <div
+              role="progressbar"
+              aria-label="Saving product"
+              style={{ ...primary(qo.accentColor), opacity: 0.4, display: "grid", placeItems: "center" }}
+            >
+              …
+            </div>
+          ) : (
+            <button type="button" onClick={() => void save()} style={primary(qo.accentColor)}>
+              Add
+            </button>
+          )}
+        </WizardSheet>
+      ) : null}
+    </div>
+  );
+}
+
+function Thumb({ image, onRemove }: { readonly image: Blob; readonly onRemove: () => void }) {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    const made = URL.createObjectURL(image);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [image]);
+  return (
+    <div style={{ position: "relative", flex: "0 0 74px", height: 74 }}>
+      {url ? (
+        <img src={url} alt="Product" style={{ width: 74, height: 74, objectFit: "cover", borderRadius: 8 }} />
+      ) : null}
+      <button
+        type="button"
+        aria-label="Remove image"
+        onClick={onRemove}
+        style={{
+          position: "absolute",
+          top: -4,
+          right: -4,
+          width: 22,
+          height: 22,
+          borderRadius: 11,
+          border: 0,
+          background: colorToCss(ERROR_RED),
+          color: "white",
+          padding: 0,
+        }}
+      >
+        ×
+      </button>
+    </div>
+  );
+}
+
+function ProductField(props: {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly required?: boolean;
+  readonly max?: number;
+  readonly lines?: number;
+  readonly prefix?: string;
+  readonly decimal?: boolean;
+  readonly problem?: string;
+}) {
+  const qo = useQo();
+  const id = useId();
+  const style = {
+    width: "100%",
+    boxSizing: "border-box",
+    padding: "10px 12px",
+    borderRadius: 8,
+    border: `1px solid ${colorToCss(props.problem ? ERROR_RED : qo.hairlineStrong)}`,
+    background: colorToCss(qo.surfaceSolid),
+    ...textCss(qo.body),
+  } as const;
+  const common = {
+    id,
+    "aria-label": props.label,
+    value: props.value,
+    maxLength: props.max,
+    placeholder: `Enter ${props.label}`,
+    onChange: (event: { target: { value: string } }) => props.onChange(event.target.value),
+  };
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+      <label htmlFor={id} style={textCss(qo.bodyStrong)}>
+        {props.label}
+        {props.required ? <span style={{ color: colorToCss(ERROR_RED) }}> *</span> : null}
+      </label>
+      <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
+        {props.prefix ? <span aria-hidden="true">{props.prefix}</span> : null}
+        {props.lines ? (
+          <textarea rows={props.lines} {...common} style={{ ...style, resize: "none" }} />
+        ) : (
+          <input type="text" inputMode={props.decimal ? "decimal" : "text"} {...common} style={style} />
+        )}
+      </div>
+      {props.max ? (
+        <span style={{ alignSelf: "flex-end", ...textCss(qo.caption, qo.inkMuted) }}>
+          {props.value.length}/{props.max}
+        </span>
+      ) : null}
+      {props.problem ? (
+        <span role="alert" style={textCss(qo.caption, ERROR_RED)}>
+          {props.problem}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+const primary = (accent: number) =>
+  ({
+    height: 54,
+    borderRadius: 27,
+    border: 0,
+    background: colorToCss(accent),
+    color: "white",
+    fontWeight: 600,
+    width: "100%",
+  }) as const;
