@@ -12,10 +12,9 @@ import { keyName, type ServiceKey } from "../lib/service-key";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import type { AppProviderContext, AppProviderRow } from "./providers/app-provider-row";
 import { businessProviders } from "./providers/business-providers";
-import { chatProviders } from "./providers/chat-providers";
+import { chatStateProviders } from "./providers/chat-state-providers";
 import { contactsProviders } from "./providers/contacts-providers";
 import { groupProviders } from "./providers/group-providers";
-import { realtimeProviders } from "./providers/realtime-providers";
 import { signinProviders } from "./providers/signin-providers";
 import { storyProviders } from "./providers/story-providers";
 import { wiringProviders } from "./providers/wiring-providers";
@@ -24,8 +23,7 @@ import { wiringProviders } from "./providers/wiring-providers";
 export function appProviderRows(): AppProviderRow[] {
   const rows: AppProviderRow[] = [
     ...wiringProviders,
-    ...realtimeProviders,
-    ...chatProviders,
+    ...chatStateProviders,
     ...signinProviders,
     ...contactsProviders,
     ...groupProviders,

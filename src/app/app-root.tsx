@@ -20,8 +20,7 @@ import { PrefKeys } from "../core/storage/pref-keys";
 import { BusinessProfileProvider } from "../features/business/provider/business-profile-provider";
 import { registerBusinessTeardown } from "../features/business/provider/business-teardown";
 import { CatalogProvider } from "../features/business/provider/catalog-provider";
-import { ChatProvider } from "../features/chat/provider/chat-provider";
-import { registerChatStateTeardown } from "../features/chat/provider/chat-state-teardown";
+import { CHAT_STATE_RESET_STEPS } from "../features/chat/provider/chat-state-teardown-steps";
 import { ContactListProvider, registerContactTeardown } from "../features/contacts";
 import { GroupProvider, registerGroupTeardown } from "../features/group";
 import { StoryFeedToken } from "../features/home";
@@ -43,6 +42,11 @@ import { FileCacheProvider } from "../widgets/cached-network-image";
 import { createAppNavigator } from "./app-navigator";
 import { buildAppProviders } from "./app-providers";
 import { MyApp, type MyAppProps, type PushSetup } from "./my-app";
+import {
+  type ChatStateLoader,
+  ChatStateLoaderToken,
+  startSocketsWithChatState,
+} from "./registrations/chat-state-rows";
 import { SecurePrefsToken } from "./registrations/core-rows";
 import { keepRoutesForTheTab } from "./route-keeper";
 
@@ -60,6 +64,8 @@ export interface AppRootParts {
   readonly lifecycle: AppLifecycle;
   /** The lifecycle watcher, when the socket manager and the network watcher are registered. */
   readonly watcher: AppLifecycleWatcher | null;
+  /** Opens the sockets of a signed-in session, once the chat state (their event controller) loaded. */
+  readonly startSockets: () => Promise<void>;
 }
 
 function optional<T>(locator: ServiceLocator, key: ServiceKey<T>): T | null {
@@ -83,9 +89,24 @@ function createLifecycleWatcher(
     callManager: () => optional(locator, CallManagerToken),
     chatState: () => {
       const chat = appProviderScope.peek(ChatProviderToken);
-      return chat instanceof ChatProvider ? chat : null;
+      return optional(locator, ChatStateLoaderToken)?.loaded?.isChatProvider(chat) ? chat : null;
     },
   });
+}
+
+/**
+ * The chat state's "reset" steps, registered with the others in their place although its chunk
+ * loads later: each runs the loaded chunk's step, and a state that never loaded holds nothing.
+ */
+function registerChatStateSteps(
+  teardown: SignOutTeardown,
+  loader: ChatStateLoader | null,
+  locator: ServiceLocator,
+  container: ProviderContainer,
+): Array<() => void> {
+  return CHAT_STATE_RESET_STEPS.map((name) =>
+    teardown.register("reset", name, () => loader?.loaded?.chatStateResetSteps(locator, container)[name]()),
+  );
 }
 
 export interface AppRootOptions {
@@ -128,7 +149,9 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     removals.push(teardown.register("reset", "kept-routes", () => keeper.forget()));
     removals.push(registerThemeTeardown(teardown, container.read(ThemeProvider)));
     removals.push(registerContactTeardown(teardown, container.read(ContactListProvider)));
-    removals.push(...registerChatStateTeardown(teardown, locator, container));
+    removals.push(
+      ...registerChatStateSteps(teardown, optional(locator, ChatStateLoaderToken), locator, container),
+    );
     removals.push(registerGroupTeardown(teardown, () => container.peek(GroupProvider)));
     removals.push(registerStoryTeardown(teardown, () => container.peek(StoryFeedToken)));
     removals.push(
@@ -152,6 +175,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     push: optional(locator, FcmServiceToken),
     lifecycle,
     watcher: createLifecycleWatcher(locator, lifecycle),
+    startSockets: () => startSocketsWithChatState(locator),
   };
 }
 
@@ -171,6 +195,7 @@ export function AppRoot({ parts, ...rest }: AppRootProps) {
           push={parts.push}
           lifecycle={parts.lifecycle}
           watcher={parts.watcher}
+          startSockets={parts.startSockets}
           {...rest}
         />
       </FileCacheProvider>

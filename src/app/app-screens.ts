@@ -4,12 +4,15 @@
 // Until then its routes show the fallback page of their name. The splash screen is the first page
 // of every start, so it is part of the main bundle rather than loaded on first use. A lazy
 // screen's code starts loading when its route is pushed and it draws as soon as it has loaded
-// (see lib/lazy-component.tsx); a failed load shows the page's error view with Retry.
+// (see lib/lazy-component.tsx); a failed load shows the page's error view with Retry. The
+// signed-in screens load the chat state with their code (`withChatState`), so that they find it
+// registered from their first render; the signed-out screens never load it.
 import type { ComponentType } from "react";
 import type { CallScreenProps } from "../core/calls/call-screen-props";
 import { SplashScreen } from "../features/splash/screens/splash-screen";
 import { type LazyComponent, lazyComponent } from "../lib/lazy-component";
 import type { AppScreens } from "./app-routes";
+import { withChatState } from "./registrations/chat-state-rows";
 
 export function lazyScreen<M, P>(
   load: () => Promise<M>,
@@ -21,7 +24,7 @@ export function lazyScreen<M, P>(
 export const appScreens: AppScreens = {
   SplashScreen,
   ContactListScreen: lazyScreen(
-    () => import("../features/contacts/screens/contact-list-screen"),
+    withChatState(() => import("../features/contacts/screens/contact-list-screen")),
     (m) => m.ContactListScreen,
   ),
   QoOnboardingScreen: lazyScreen(
@@ -53,15 +56,15 @@ export const appScreens: AppScreens = {
     (m) => m.AvatarProfile,
   ),
   QoShell: lazyScreen(
-    () => import("../features/home/screens/qo-shell"),
+    withChatState(() => import("../features/home/screens/qo-shell")),
     (m) => m.QoShell,
   ),
   QoNewChatScreen: lazyScreen(
-    () => import("../features/home/screens/qo-new-chat-screen"),
+    withChatState(() => import("../features/home/screens/qo-new-chat-screen")),
     (m) => m.QoNewChatScreen,
   ),
   PublicGroupsScreen: lazyScreen(
-    () => import("../features/group/screens/public-groups-screen"),
+    withChatState(() => import("../features/group/screens/public-groups-screen")),
     (m) => m.PublicGroupsScreen,
   ),
   BusinessProfileStepper: lazyScreen(
@@ -69,7 +72,7 @@ export const appScreens: AppScreens = {
     (m) => m.BusinessProfileStepper,
   ),
   UniversalChatScreen: lazyScreen(
-    () => import("../features/chat/screens/universal-chat/universal-chat-screen"),
+    withChatState(() => import("../features/chat/screens/universal-chat/universal-chat-screen")),
     (m) => m.UniversalChatScreen,
   ),
   MyStoriesView: lazyScreen(

@@ -12,7 +12,7 @@ import { PrefKeys } from "../core/storage/pref-keys";
 import { SecurePrefs } from "../core/storage/secure-prefs";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { signOutAndShowLogin } from "../features/auth/provider/sign-out-and-show-login";
-import { ChatProvider } from "../features/chat/provider/chat-provider";
+import type { ChatProvider } from "../features/chat/provider/chat-provider";
 import { FcmServiceToken } from "../features/notification";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
@@ -110,8 +110,9 @@ export function installBrowserTestHooks(
       );
     },
     loadAllOlderPages: async () => {
-      const chat = parts.container.read(ChatProviderToken);
-      if (!(chat instanceof ChatProvider)) return 0;
+      // Told by its shape: a value import of the holder would keep the chat state in the first chunk.
+      const chat = parts.container.read(ChatProviderToken) as Partial<ChatProvider>;
+      if (typeof chat.loadMoreMessages !== "function" || !chat.chatsData) return 0;
       for (let guard = 0; chat.hasMoreMessages && guard < 1000; guard += 1) await chat.loadMoreMessages();
       return chat.chatsData.records?.length ?? 0;
     },

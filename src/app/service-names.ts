@@ -3,7 +3,8 @@
 // registered") are the texts the error view asks users to report, so every class key is named
 // here once; the property names survive minification. A test checks that every key registered by
 // the app's rows and provided by its tree carries an explicit name. Interface keys are `Token`s,
-// which carry theirs.
+// which carry theirs. The chat state's classes are named by its own chunk
+// (registrations/chat-state-module.ts), which the signed-out path never loads.
 import { ApiClient } from "../core/api/api-client";
 import { SessionExpiry } from "../core/api/session-expiry";
 import { ProjectConfigProvider } from "../core/config/project-config-provider";
@@ -27,12 +28,8 @@ import { CatalogProvider } from "../features/business/provider/catalog-provider"
 import { ChatRepository } from "../features/chat/data/chat-repository";
 import { LabelRepository } from "../features/chat/data/label-repository";
 import { MetadataService } from "../features/chat/data/metadata-service";
-import { ArchiveChatProvider } from "../features/chat/provider/archive-chat-provider";
-import { ChatProvider } from "../features/chat/provider/chat-provider";
 import { LabelProvider } from "../features/chat/provider/label-provider";
-import { MessageQueueService } from "../features/chat/services/message-queue-service";
 import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
-import { ChatStore } from "../features/chat/store/chat-store";
 import { ContactListProvider, ContactRepo } from "../features/contacts";
 import { GroupProvider, GroupRepo } from "../features/group";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
@@ -45,7 +42,6 @@ import { nameServiceKeys } from "../lib/service-key";
 
 nameServiceKeys({
   ApiClient,
-  ArchiveChatProvider,
   AppContentService,
   AppUpdateService,
   AuthProvider,
@@ -54,8 +50,6 @@ nameServiceKeys({
   BusinessRepository,
   CatalogProvider,
   CatalogRepository,
-  ChatProvider,
-  ChatStore,
   ChatRepository,
   ContactListProvider,
   ContactRepo,
@@ -68,7 +62,6 @@ nameServiceKeys({
   LanguageProvider,
   LanguageRepository,
   LoginRepository,
-  MessageQueueService,
   MetadataService,
   NetworkInfo,
   NetworkListener,

@@ -12,6 +12,7 @@ import { hasExplicitName, keyName } from "../lib/service-key";
 import { ServiceLocator } from "../lib/service-locator";
 import { buildAppProviders } from "./app-providers";
 import { wiringProviders } from "./providers/wiring-providers";
+import { loadChatState } from "./registrations/chat-state-rows";
 import {
   appDependencyRows,
   type DependencyRow,
@@ -26,6 +27,7 @@ describe("service key names", () => {
   it("gives every key the app registers or provides a name that survives minification", async () => {
     const env = createTestLocator();
     await setupDependencies(env.locator);
+    await loadChatState(env.locator);
     const container = buildAppProviders(env.locator);
     const unnamed = [...env.locator.keys, ...container.keys].filter((key) => !hasExplicitName(key));
     expect(unnamed.map(keyName)).toEqual([]);

@@ -1,112 +1,105 @@
-// Registration rows of the chat state: the chat store (one per run, reset at sign-out with the
-// chat state), the chat state holder as a factory (46; the tree keeps its own instance, entry 8), the archived chats as an eager singleton (47) and its hand-over to the
-// socket event controller (48), which creates the controller now. The outgoing text queue is
-// one per run, made on first use beside row 46; it keeps its texts in the persisted outbox (box
-// "outgoing_text_outbox" of the key-value store), takes them back as soon as it is made with a
-// user signed in (and at a session's first socket connect), and waits for the device's network.
-// One tab per account sends the outbox: the holder of the platform's tab lock.
-import { ApiClient } from "../../core/api/api-client";
+// Row 46: the chat state's loader. The chat state (the chat store, the socket event controller, the
+// chat state holder, the archived chats and the outgoing text queue; chat-state-module.ts) is a
+// chunk of its own that the signed-in screens and the start of the sockets load first, so the
+// signed-out path (splash, onboarding, sign-in) never fetches it. Its services are registered
+// when it has loaded, under the keys other code already reaches them by; until then those keys
+// are absent, and the tree's chat entries (6, 7, 8) fail loudly if read.
+// One load per locator: concurrent callers share it, and a failed load is tried again next time,
+// under an address the browser has not seen fail (it remembers a failed module for the page's
+// life). The failure it reports names no module, so that the screen whose load waited on it
+// retries its own code, not this chunk's, under the screen's retry.
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
-import { NetworkListener } from "../../core/network/network-listener";
-import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
-import { SocketServiceToken } from "../../core/services/socket/socket-service";
-import { appGlobals } from "../../core/storage/app-globals";
-import { ChatCacheManager } from "../../features/chat/data/chat-cache-service";
-import { ChatRepository } from "../../features/chat/data/chat-repository";
-import { ConversationRepository } from "../../features/chat/data/conversation-repository";
-import { MediaRepository } from "../../features/chat/data/media-repository";
-import { MessageRepository } from "../../features/chat/data/message-repository";
-import { ArchiveChatProvider } from "../../features/chat/provider/archive-chat-provider";
-import { ChatProvider } from "../../features/chat/provider/chat-provider";
-import { MessageOutbox } from "../../features/chat/services/message-outbox";
-import { MessageQueueService, repositoryTransport } from "../../features/chat/services/message-queue-service";
-import { SocketEventController } from "../../features/chat/socket/socket-event-controller";
-import { ChatStore } from "../../features/chat/store/chat-store";
-import type { ServiceLocator } from "../../lib/service-locator";
-import { PlatformToken } from "../../platform/platform";
+import { initializeSocketAfterLogin } from "../../core/services/socket/socket-lifecycle";
+import { failedModuleUrl } from "../../lib/lazy-component";
+import { Token } from "../../lib/service-key";
+import { getIt, type ServiceLocator } from "../../lib/service-locator";
 import type { DependencyRow } from "../setup-dependencies";
-import { SecurePrefsToken } from "./core-rows";
 
-/** The concrete controller behind the core contract; the chat state needs its streams. */
-export function chatSocketOf(controller: unknown): SocketEventController {
-  if (controller instanceof SocketEventController) return controller;
-  throw new Error("The socket event controller is not the chat feature's");
+export type ChatStateModule = typeof import("./chat-state-module");
+
+export class ChatStateLoader {
+  private loading: Promise<ChatStateModule> | null = null;
+  private module: ChatStateModule | null = null;
+  private failedUrl: string | null = null;
+  private attempts = 0;
+
+  constructor(
+    private readonly locator: ServiceLocator,
+    private readonly importModule: () => Promise<ChatStateModule> = () => import("./chat-state-module"),
+  ) {}
+
+  get isLoaded(): boolean {
+    return this.module !== null;
+  }
+
+  /** The loaded chunk, or null while it has not loaded. */
+  get loaded(): ChatStateModule | null {
+    return this.module;
+  }
+
+  /** Loads the chunk and registers its services (once); resolves when they are registered. */
+  load = (): Promise<ChatStateModule> => {
+    if (this.module) return Promise.resolve(this.module);
+    this.loading ??= this.importOnce().then(
+      (module) => {
+        module.installChatState(this.locator);
+        this.module = module;
+        return module;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        this.failedUrl = failedModuleUrl(error) ?? this.failedUrl;
+        throw new Error("The chat state's code failed to load", { cause: error });
+      },
+    );
+    return this.loading;
+  };
+
+  private importOnce(): Promise<ChatStateModule> {
+    if (!this.failedUrl) return this.importModule();
+    const again = new URL(this.failedUrl);
+    this.attempts += 1;
+    again.searchParams.set("retry", String(this.attempts));
+    return import(/* @vite-ignore */ again.href) as Promise<ChatStateModule>;
+  }
+
+  /** The loaded chunk; throws when something reads the chat state before it loaded. */
+  require(): ChatStateModule {
+    if (!this.module) throw new Error("The chat state was read before it loaded");
+    return this.module;
+  }
 }
 
-/** A chat state holder over the locator's services and the given controller. */
-export function createChatProvider(locator: ServiceLocator, controller: unknown): ChatProvider {
-  const api = locator.get(ApiClient);
-  return new ChatProvider({
-    apiClient: api,
-    socket: chatSocketOf(controller),
-    chatRepository: locator.get(ChatRepository),
-    queue: locator.get(MessageQueueService),
-    store: locator.get(ChatStore),
-    prefs: locator.get(SecurePrefsToken),
-    session: locator.get(SignOutTeardown),
-    archive: () => (locator.isRegistered(ArchiveChatProvider) ? locator.get(ArchiveChatProvider) : null),
-  });
+export const ChatStateLoaderToken = new Token<ChatStateLoader>("ChatStateLoader");
+
+/** Loads the chat state of `locator`; nothing to do for a locator without the loader (tests). */
+export async function loadChatState(locator: ServiceLocator = getIt): Promise<void> {
+  if (locator.isRegistered(ChatStateLoaderToken)) await locator.get(ChatStateLoaderToken).load();
+}
+
+/**
+ * Opens the sockets of a signed-in session once the chat state (their event controller) has
+ * loaded; a sign-out while it loads ends the start there, so no socket opens for a session that
+ * is over.
+ */
+export async function startSocketsWithChatState(locator: ServiceLocator = getIt): Promise<void> {
+  const session = locator.isRegistered(SignOutTeardown)
+    ? locator.get(SignOutTeardown).currentSession()
+    : null;
+  await loadChatState(locator);
+  if (session && !session.isCurrent()) return;
+  await initializeSocketAfterLogin(locator);
+}
+
+/** `load` after the chat state, for code that needs both before it runs (a signed-in screen). */
+export function withChatState<M>(load: () => Promise<M>, locator: ServiceLocator = getIt): () => Promise<M> {
+  return () => Promise.all([load(), loadChatState(locator)]).then(([module]) => module);
 }
 
 export const chatStateRows: readonly DependencyRow[] = [
   {
     row: 46,
-    label: "ChatProvider",
-    run: (locator) => {
-      if (!locator.isRegistered(ChatStore)) locator.registerLazySingleton(ChatStore, () => new ChatStore());
-      locator.registerLazySingleton(MessageQueueService, () => {
-        const api = locator.get(ApiClient);
-        const queue = new MessageQueueService(
-          repositoryTransport(new ConversationRepository(api), new MessageRepository(api)),
-          undefined,
-          locator.get(SignOutTeardown),
-          {
-            outbox: new MessageOutbox({
-              store: () => locator.get(PlatformToken).keyValueStore,
-              owner: () => locator.get(PlatformToken).lifecycle.tabId,
-            }),
-            userId: () => appGlobals.userId,
-            pageCache: ChatCacheManager,
-          },
-          {
-            network: locator.isRegistered(NetworkListener) ? locator.get(NetworkListener) : undefined,
-            tabs: locator.get(PlatformToken).tabLock,
-            lifecycle: locator.get(PlatformToken).lifecycle,
-          },
-        );
-        void queue.start();
-        if (locator.isRegistered(SocketServiceToken)) {
-          const socket = locator.get(SocketServiceToken);
-          queue.watchConnection(socket.connectionState, socket.socket?.connected === true);
-        }
-        return queue;
-      });
-      locator.registerFactory(ChatProvider, () =>
-        createChatProvider(locator, locator.get(SocketEventControllerToken)),
-      );
-    },
-  },
-  {
-    row: 47,
-    label: "ArchiveChatProvider",
-    run: (locator) => {
-      const api = locator.get(ApiClient);
-      locator.registerSingleton(
-        ArchiveChatProvider,
-        new ArchiveChatProvider({
-          conversations: new ConversationRepository(api),
-          media: new MediaRepository(api),
-          prefs: locator.get(SecurePrefsToken),
-          session: locator.get(SignOutTeardown),
-        }),
-      );
-    },
-  },
-  {
-    row: 48,
-    label: "setArchiveChatProvider",
-    run: (locator) => {
-      locator.get(SocketEventControllerToken).setArchiveChatProvider(locator.get(ArchiveChatProvider));
-    },
+    label: "ChatStateLoader",
+    run: (locator) => locator.registerSingleton(ChatStateLoaderToken, new ChatStateLoader(locator)),
   },
 ];

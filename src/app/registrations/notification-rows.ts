@@ -9,7 +9,7 @@ import { type CallManager, CallManagerToken } from "../../core/calls/call-manage
 import { CallNotificationServiceToken } from "../../core/calls/call-notification-service";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { AppRouteTracker } from "../../core/navigation/app-route-tracker";
-import { ChatProviderToken } from "../../core/navigation/chat-opening";
+import { ArchivedChatsToken, ChatProviderToken } from "../../core/navigation/chat-opening";
 import { NavigationHelper } from "../../core/navigation/navigation-helper";
 import {
   ChatNotificationNavigatorToken,
@@ -18,8 +18,8 @@ import {
 import { appGlobals } from "../../core/storage/app-globals";
 import { ConversationAdapter } from "../../features/chat/data/conversation-adapter";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
-import { ArchiveChatProvider } from "../../features/chat/provider/archive-chat-provider";
-import { ChatProvider } from "../../features/chat/provider/chat-provider";
+import type { ArchiveChatProvider } from "../../features/chat/provider/archive-chat-provider";
+import type { ChatProvider } from "../../features/chat/provider/chat-provider";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import {
   CallNotificationServiceImpl,
@@ -70,14 +70,32 @@ async function conversationEntry(
   }
 }
 
+// The chat state is a chunk of its own (chat-state-rows.ts): the tree's entries are told by their
+// shape, so that this start-up code never loads the holders' classes.
+type OpenChatLookup = Pick<ChatProvider, "currentChatIds">;
+type NotificationLookup = Pick<ChatProvider, "resolveChatForNotification">;
+
+function hasOpenChat(chat: unknown): chat is OpenChatLookup {
+  return typeof chat === "object" && chat !== null && "currentChatIds" in chat;
+}
+
+function hasNotificationLookup(chat: unknown): chat is NotificationLookup {
+  return typeof (chat as Partial<NotificationLookup> | null)?.resolveChatForNotification === "function";
+}
+
+function archivedChatsOf(locator: ServiceLocator): ArchiveChatProvider["archivedChats"] {
+  if (!locator.isRegistered(ArchivedChatsToken)) return [];
+  const archive = locator.get(ArchivedChatsToken) as Partial<Pick<ArchiveChatProvider, "archivedChats">>;
+  return archive.archivedChats ?? [];
+}
+
 /**
  * The id of the chat on top. A new direct chat's route keeps the id 0 it was opened with; once its
  * first send created the conversation, the chat state's open chat (same peer) has the real id.
  */
 export function chatOnTop(route: Route | null | undefined, chat: unknown): number | null {
   const routeId = AppRouteTracker.chatIdOf(route);
-  if (route?.name !== "/universalChat" || (routeId ?? 0) > 0 || !(chat instanceof ChatProvider))
-    return routeId;
+  if (route?.name !== "/universalChat" || (routeId ?? 0) > 0 || !hasOpenChat(chat)) return routeId;
   const args = route.settings.arguments;
   const peer =
     typeof args === "object" && args !== null ? Number((args as Record<string, unknown>).userId) : Number.NaN;
@@ -89,10 +107,9 @@ export function chatOnTop(route: Route | null | undefined, chat: unknown): numbe
 function chatSource(locator: ServiceLocator): NotificationChatSource {
   const chat = appProviderScope.peek(ChatProviderToken);
   return {
-    archivedChats: () =>
-      locator.isRegistered(ArchiveChatProvider) ? locator.get(ArchiveChatProvider).archivedChats : [],
+    archivedChats: () => archivedChatsOf(locator),
     resolveChatForNotification: (chatId) =>
-      chat instanceof ChatProvider
+      hasNotificationLookup(chat)
         ? chat.resolveChatForNotification(chatId)
         : conversationEntry(locator, chatId),
   };

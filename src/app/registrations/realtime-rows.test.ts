@@ -14,6 +14,7 @@ import { SocketServiceToken } from "../../core/services/socket/socket-service";
 import { SocketEventController } from "../../features/chat/socket/socket-event-controller";
 import { buildAppProviders } from "../app-providers";
 import { setupDependencies } from "../setup-dependencies";
+import { loadChatState } from "./chat-state-rows";
 
 captureLogs();
 
@@ -25,10 +26,12 @@ describe("realtime registrations", () => {
     vi.useRealTimers();
   });
 
-  it("register the socket, controller and manager once, and the tree takes the locator's controller", async () => {
+  it("register the socket and manager at start, the controller with the chat state, and the tree takes the locator's controller", async () => {
     const env = createTestLocator();
     env.platform.assetBundle.files.set(COUNTRY_CODES_ASSET, JSON.stringify({ country_codes: {} }));
     await setupDependencies(env.locator);
+    expect(env.locator.isRegistered(SocketEventControllerToken)).toBe(false);
+    await loadChatState(env.locator);
     const service = env.locator.get(SocketServiceToken);
     const controller = env.locator.get(SocketEventControllerToken);
     expect(service).toBeInstanceOf(MainSocketService);

@@ -1,7 +1,8 @@
-// Registration rows of the realtime layer: the main socket (11), the socket event controller (13)
-// and the socket manager (16). Each takes its collaborators here: the backend origin, the stored
-// token, the signed-in user's id, the network watcher and the session (the sign-out teardown).
-import { ApiClient } from "../../core/api/api-client";
+// Registration rows of the realtime layer: the main socket (11) and the socket manager (16). Each
+// takes its collaborators here: the backend origin, the stored token, the network watcher and the
+// session (the sign-out teardown). The socket event controller (13) belongs to the chat state and
+// is registered when that loads (chat-state-module.ts); the manager reaches it only once the
+// sockets start, which the app does after loading the chat state.
 import { buildSettings } from "../../core/config/build-settings";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
@@ -9,14 +10,9 @@ import { NetworkInfo } from "../../core/network/network-info";
 import { MainSocketManager } from "../../core/services/socket/main-socket-manager";
 import { MainSocketService } from "../../core/services/socket/main-socket-service";
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
-import { SocketEvents } from "../../core/services/socket/socket-events";
 import { SocketManagerToken } from "../../core/services/socket/socket-manager";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
-import { appGlobals } from "../../core/storage/app-globals";
 import { PrefKeys } from "../../core/storage/pref-keys";
-import { ConversationRepository } from "../../features/chat/data/conversation-repository";
-import { SocketEventController } from "../../features/chat/socket/socket-event-controller";
-import { ChatStore } from "../../features/chat/store/chat-store";
 import type { ServiceLocator } from "../../lib/service-locator";
 import type { DependencyRow } from "../setup-dependencies";
 import { SecurePrefsToken } from "./core-rows";
@@ -41,30 +37,6 @@ export const realtimeRows: readonly DependencyRow[] = [
             session: locator.get(SignOutTeardown),
           }),
       ),
-  },
-  {
-    row: 13,
-    label: "SocketEventController",
-    run: (locator) => {
-      // The chat store is shared by the controller and the chat state (row 46).
-      if (!locator.isRegistered(ChatStore)) locator.registerLazySingleton(ChatStore, () => new ChatStore());
-      locator.registerLazySingleton(
-        SocketEventControllerToken,
-        () =>
-          new SocketEventController({
-            store: locator.get(ChatStore),
-            socketService: locator.get(SocketServiceToken),
-            socketEvents: locator.get(SocketEvents),
-            currentUserId: () => appGlobals.userId,
-            logger: ConsoleAppLogger.forModule("SocketEventController"),
-            session: locator.get(SignOutTeardown),
-            // A new group's title; the page cache and the name rule are the process-wide ones.
-            conversations: {
-              getConversation: (id) => new ConversationRepository(locator.get(ApiClient)).getConversation(id),
-            },
-          }),
-      );
-    },
   },
   {
     row: 16,

@@ -6,7 +6,6 @@ import { SessionEvents } from "../../core/lifecycle/session-events";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { DeviceCountryCodeService } from "../../core/services/device-country-code-service";
-import { initializeSocketAfterLogin } from "../../core/services/socket/socket-lifecycle";
 import { LoginRepository } from "../../features/auth/data/login-repository";
 import { AuthProvider } from "../../features/auth/provider/auth-provider";
 import { countryFromLocation } from "../../features/auth/services/country-from-location";
@@ -17,6 +16,7 @@ import { FcmServiceToken } from "../../features/notification";
 import { OnboardingProvider } from "../../features/onboarding/provider/onboarding-provider";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
+import { startSocketsWithChatState } from "./chat-state-rows";
 
 export function signinRows(): DependencyRow[] {
   return [
@@ -43,7 +43,8 @@ export function signinRows(): DependencyRow[] {
             imagePicker: platform.imagePicker,
             teardown: locator.get(SignOutTeardown),
             session: locator.get(SessionEvents),
-            startRealtime: () => initializeSocketAfterLogin(locator),
+            // The socket event controller is the chat state's: it loads before the sockets start.
+            startRealtime: () => startSocketsWithChatState(locator),
             pushTokens: locator.isRegistered(FcmServiceToken) ? locator.get(FcmServiceToken) : null,
             contactNames: () => ContactNameService.instance,
             language: () => appProviderScope.peek(LanguageProvider) ?? null,

@@ -1,6 +1,7 @@
 // What opening a chat asks of the shared chat state. The chat state holder implements it and its
 // appProviders entry is keyed by `ChatProviderToken`, so code outside components finds the
 // tree's instance.
+import type { Listenable } from "../../lib/change-notifier";
 import { Token } from "../../lib/service-key";
 
 export interface ChatOpening {
@@ -17,3 +18,9 @@ export interface ChatOpening {
 }
 
 export const ChatProviderToken = new Token<ChatOpening>("ChatProvider");
+
+/**
+ * The archived chats (the chat feature's `ArchiveChatProvider`), registered when the chat state
+ * loads with the signed-in screens; readers check the shape they need.
+ */
+export const ArchivedChatsToken = new Token<Listenable>("ArchivedChats");

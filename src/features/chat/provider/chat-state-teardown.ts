@@ -9,6 +9,7 @@ import type { ServiceLocator } from "../../../lib/service-locator";
 import { MessageQueueService } from "../services/message-queue-service";
 import { ArchiveChatProvider } from "./archive-chat-provider";
 import { ChatProvider } from "./chat-provider";
+import { CHAT_STATE_RESET_STEPS, type ChatStateResetStep } from "./chat-state-teardown-steps";
 import { LabelProvider } from "./label-provider";
 
 /** The tree's instances, as far as the teardown reads them. */
@@ -17,30 +18,39 @@ export interface CreatedInstances {
   read<T>(key: ServiceKey<T>): T;
 }
 
-export function registerChatStateTeardown(
-  teardown: SignOutTeardown,
+/** What each "reset" step does; the app registers them under their names. */
+export function chatStateResetSteps(
   locator: ServiceLocator,
   tree: CreatedInstances,
-): (() => void)[] {
-  return [
-    teardown.register("reset", "outgoing-text-queue", () => {
+): Record<ChatStateResetStep, () => void | Promise<void>> {
+  return {
+    "outgoing-text-queue": () => {
       if (locator.isRegistered(MessageQueueService)) return locator.get(MessageQueueService).reset();
-    }),
-    teardown.register("reset", "chat-state", async () => {
+    },
+    "chat-state": async () => {
       if (!tree.isCreated(ChatProviderToken)) return;
       const holder = tree.read(ChatProviderToken);
       if (holder instanceof ChatProvider) await holder.resetForLogout();
-    }),
-    teardown.register("reset", "archived-chats", () => {
+    },
+    "archived-chats": () => {
       const holder = tree.isCreated(ArchiveChatProvider)
         ? tree.read(ArchiveChatProvider)
         : locator.isRegistered(ArchiveChatProvider)
           ? locator.get(ArchiveChatProvider)
           : null;
       holder?.clearArchivedChats({ resetCount: true });
-    }),
-    teardown.register("reset", "chat-labels", () => {
+    },
+    "chat-labels": () => {
       if (tree.isCreated(LabelProvider)) tree.read(LabelProvider).reset();
-    }),
-  ];
+    },
+  };
+}
+
+export function registerChatStateTeardown(
+  teardown: SignOutTeardown,
+  locator: ServiceLocator,
+  tree: CreatedInstances,
+): (() => void)[] {
+  const steps = chatStateResetSteps(locator, tree);
+  return CHAT_STATE_RESET_STEPS.map((name) => teardown.register("reset", name, steps[name]));
 }

@@ -131,26 +131,18 @@ function namesToJson(names: ReadonlyMap<number, string>): JsonObject {
   return json;
 }
 
-let localParts: Intl.DateTimeFormat | null = null;
+const two = (value: number) => String(value).padStart(2, "0");
 
-/** Local date and time without a zone ("2026-03-05T09:04:07.120"), as "lastUpdate" has always been written. */
+/**
+ * Local date and time without a zone ("2026-03-05T09:04:07.120"), as "lastUpdate" has always been
+ * written. Read from the date's local fields: a date-time formatter costs tens of milliseconds to
+ * make, and this runs during the start.
+ */
 function localIso(date: Date): string {
-  localParts ??= new Intl.DateTimeFormat("en-US", {
-    calendar: "gregory",
-    numberingSystem: "latn",
-    hourCycle: "h23",
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-    hour: "2-digit",
-    minute: "2-digit",
-    second: "2-digit",
-    fractionalSecondDigits: 3,
-  });
-  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const { type, value } of localParts.formatToParts(date)) part[type] = value;
-  const year = (part.year ?? "").padStart(4, "0");
-  return `${year}-${part.month}-${part.day}T${part.hour}:${part.minute}:${part.second}.${part.fractionalSecond}`;
+  const year = String(date.getFullYear()).padStart(4, "0");
+  const day = `${year}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  const time = `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  return `${day}T${time}.${String(date.getMilliseconds()).padStart(3, "0")}`;
 }
 
 export class ContactNameService {

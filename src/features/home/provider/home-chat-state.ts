@@ -1,8 +1,8 @@
 // What the home screens read of the shared chat state and the archived-chats state, under the
 // names those holders carry. The screens take the tree's instances (`ChatProvider`, keyed by
-// `ChatProviderToken`, and `ArchiveChatProvider`); nothing here owns chats. The interfaces keep
+// `ChatProviderToken`, and `ArchiveChatProvider`, keyed by `ArchivedChatsToken`); nothing here owns chats. The interfaces keep
 // the screens' tests on small doubles.
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
+import { ArchivedChatsToken, ChatProviderToken } from "../../../core/navigation/chat-opening";
 import type { Listenable } from "../../../lib/change-notifier";
 import type { ProviderContainer } from "../../../lib/provider-scope";
 import { ArchiveChatProvider, type ChatListModel, ChatProvider, type Chats } from "../../chat/index";
@@ -51,6 +51,16 @@ function isHomeChatState(value: unknown): value is HomeChatState {
   );
 }
 
+function isHomeArchiveState(value: unknown): value is HomeArchiveState {
+  if (value instanceof ArchiveChatProvider) return true;
+  const candidate = value as Partial<HomeArchiveState> | null;
+  return (
+    typeof candidate?.fetchArchivedChats === "function" &&
+    typeof candidate.archiveUnarchiveChat === "function" &&
+    typeof candidate.addListener === "function"
+  );
+}
+
 /** The tree's chat state (entry `ChatProviderToken`), or null while the tree has none. */
 export function readHomeChatState(container: ProviderContainer): HomeChatState | null {
   if (!container.has(ChatProviderToken)) return null;
@@ -60,5 +70,7 @@ export function readHomeChatState(container: ProviderContainer): HomeChatState |
 
 /** The tree's archived chats, or null while the tree has none. */
 export function readHomeArchiveState(container: ProviderContainer): HomeArchiveState | null {
-  return container.has(ArchiveChatProvider) ? container.read(ArchiveChatProvider) : null;
+  if (!container.has(ArchivedChatsToken)) return null;
+  const archive: unknown = container.read(ArchivedChatsToken);
+  return isHomeArchiveState(archive) ? archive : null;
 }

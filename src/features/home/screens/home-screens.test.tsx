@@ -5,7 +5,7 @@ import { FakeSocketService } from "../../../../test/doubles/realtime-doubles";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ApiClient } from "../../../core/api/api-client";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
+import { ArchivedChatsToken, ChatProviderToken } from "../../../core/navigation/chat-opening";
 import {
   ChatNotificationNavigatorToken,
   ChatShortcutServiceToken,
@@ -21,7 +21,7 @@ import { AppString } from "../../../utils/strings/app-string";
 import { showPinDialog } from "../../../widgets/pin-dialog";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth/index";
-import { ArchiveChatProvider, ChatListModel, Chats } from "../../chat/index";
+import { ChatListModel, Chats } from "../../chat/index";
 import { ContactDetails, ContactListProvider } from "../../contacts/index";
 import { GetAllStoriesData, GetAllStoriesModel, RecentStories, StoryProvider } from "../../story";
 import type { HomeArchiveState, HomeChatState } from "../provider/home-chat-state";
@@ -489,7 +489,7 @@ describe("ArchivedChatListScreen", () => {
     const archive = new FakeArchive();
     const taps: unknown[] = [];
     mount(() => <ArchivedChatListScreen onChatTap={(...args) => taps.push(args)} />, new FakeChatState(), [
-      provider(ArchiveChatProvider, () => archive as never),
+      provider(ArchivedChatsToken, () => archive as never),
     ]);
     await act(async () => {});
     expect(archive.calls).toEqual(["fetch"]);
@@ -512,7 +512,7 @@ describe("ArchivedChatListScreen", () => {
     const archive = new FakeArchive();
     const taps: unknown[] = [];
     mount(() => <ArchivedChatListScreen onChatTap={(...args) => taps.push(args)} />, new FakeChatState(), [
-      provider(ArchiveChatProvider, () => archive as never),
+      provider(ArchivedChatsToken, () => archive as never),
     ]);
     await act(async () => {});
     vi.useFakeTimers();
@@ -549,7 +549,7 @@ describe("ArchivedChatListScreen", () => {
       archive.notifyListeners();
     };
     mount(() => <QoShell initialIndex={0} />, new FakeChatState(), [
-      provider(ArchiveChatProvider, () => archive as never),
+      provider(ArchivedChatsToken, () => archive as never),
     ]);
     await act(async () => {});
     expect(archive.calls).toEqual(["fetch"]);
@@ -568,7 +568,7 @@ describe("ArchivedChatListScreen", () => {
       const { contacts } = mount(
         () => <ArchivedChatListScreen onChatTap={(chatId) => taps.push(chatId)} />,
         new FakeChatState(),
-        [provider(ArchiveChatProvider, () => archive as never)],
+        [provider(ArchivedChatsToken, () => archive as never)],
       );
       await act(async () => {
         await contacts.loadContacts();
@@ -599,7 +599,7 @@ describe("ArchivedChatListScreen", () => {
       },
     });
     mount(() => <ArchivedChatListScreen onChatTap={() => {}} />, new FakeChatState(), [
-      provider(ArchiveChatProvider, () => archive as never),
+      provider(ArchivedChatsToken, () => archive as never),
     ]);
     await act(async () => {});
     expect(screen.getByText("Missed voice call")).toBeTruthy();

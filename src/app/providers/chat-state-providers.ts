@@ -1,0 +1,23 @@
+// appProviders entries of the chat state: the archived chats (6, the locator's singleton under
+// `ArchivedChatsToken`), the socket event controller (7, the locator's, handed out unchanged),
+// the chat state holder (8, created here with the controller of entry 7, keyed by
+// `ChatProviderToken` so that the navigation helper finds the tree's instance) and the chat
+// labels (23, created here over the locator's label repository). Entries 6 to 8 come from the
+// chat state's chunk, which the signed-in screens load before they draw (chat-state-rows.ts):
+// read before that, they fail with the locator's "not registered" or the loader's error.
+
+import { ArchivedChatsToken, ChatProviderToken } from "../../core/navigation/chat-opening";
+import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
+import { LabelRepository } from "../../features/chat/data/label-repository";
+import { LabelProvider } from "../../features/chat/provider/label-provider";
+import { ChatStateLoaderToken } from "../registrations/chat-state-rows";
+import { type AppProviderRow, createdHere, sharedFromLocator } from "./app-provider-row";
+
+export const chatStateProviders: readonly AppProviderRow[] = [
+  sharedFromLocator(6, ArchivedChatsToken),
+  sharedFromLocator(7, SocketEventControllerToken),
+  createdHere(8, ChatProviderToken, ({ locator, read }) =>
+    locator.get(ChatStateLoaderToken).require().createChatProvider(locator, read(SocketEventControllerToken)),
+  ),
+  createdHere(23, LabelProvider, ({ locator }) => new LabelProvider(() => locator.get(LabelRepository))),
+];

@@ -1,0 +1,140 @@
+// The chat state as one chunk, loaded with the signed-in screens (see chat-state-rows.ts) and
+// never on the signed-out path. Installing it registers what the start table used to: the chat
+// store shared by the controller and the holder, the socket event controller (13), the outgoing
+// text queue and the chat state holder as a factory (46; the tree keeps its own instance, entry 8),
+// the archived chats as a singleton (47) and its hand-over to the controller (48), which creates
+// the controller now. The outgoing text queue is one per run, made on first use; it keeps its
+// texts in the persisted outbox (box "outgoing_text_outbox" of the key-value store), takes them
+// back as soon as it is made with a user signed in (and at a session's first socket connect), and
+// waits for the device's network. One tab per account sends the outbox: the holder of the
+// platform's tab lock. A registration a test (or an earlier row) put in place is left alone.
+import { ApiClient } from "../../core/api/api-client";
+import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
+import { ArchivedChatsToken } from "../../core/navigation/chat-opening";
+import { NetworkListener } from "../../core/network/network-listener";
+import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
+import { SocketEvents } from "../../core/services/socket/socket-events";
+import { SocketServiceToken } from "../../core/services/socket/socket-service";
+import { appGlobals } from "../../core/storage/app-globals";
+import { ChatCacheManager } from "../../features/chat/data/chat-cache-service";
+import { ChatRepository } from "../../features/chat/data/chat-repository";
+import { ConversationRepository } from "../../features/chat/data/conversation-repository";
+import { MediaRepository } from "../../features/chat/data/media-repository";
+import { MessageRepository } from "../../features/chat/data/message-repository";
+import { ArchiveChatProvider } from "../../features/chat/provider/archive-chat-provider";
+import { ChatProvider } from "../../features/chat/provider/chat-provider";
+import { chatStateResetSteps } from "../../features/chat/provider/chat-state-teardown";
+import { MessageOutbox } from "../../features/chat/services/message-outbox";
+import { MessageQueueService, repositoryTransport } from "../../features/chat/services/message-queue-service";
+import { SocketEventController } from "../../features/chat/socket/socket-event-controller";
+import { ChatStore } from "../../features/chat/store/chat-store";
+import { nameServiceKeys } from "../../lib/service-key";
+import type { ServiceLocator } from "../../lib/service-locator";
+import { PlatformToken } from "../../platform/platform";
+import { SecurePrefsToken } from "./core-rows";
+
+nameServiceKeys({ ArchiveChatProvider, ChatProvider, ChatStore, MessageQueueService });
+
+/** The concrete controller behind the core contract; the chat state needs its streams. */
+export function chatSocketOf(controller: unknown): SocketEventController {
+  if (controller instanceof SocketEventController) return controller;
+  throw new Error("The socket event controller is not the chat feature's");
+}
+
+/** A chat state holder over the locator's services and the given controller. */
+export function createChatProvider(locator: ServiceLocator, controller: unknown): ChatProvider {
+  const api = locator.get(ApiClient);
+  return new ChatProvider({
+    apiClient: api,
+    socket: chatSocketOf(controller),
+    chatRepository: locator.get(ChatRepository),
+    queue: locator.get(MessageQueueService),
+    store: locator.get(ChatStore),
+    prefs: locator.get(SecurePrefsToken),
+    session: locator.get(SignOutTeardown),
+    archive: () => (locator.isRegistered(ArchiveChatProvider) ? locator.get(ArchiveChatProvider) : null),
+  });
+}
+
+/** Whether a value is the chat state holder (the tree's entry 8 once it is made). */
+export function isChatProvider(value: unknown): value is ChatProvider {
+  return value instanceof ChatProvider;
+}
+
+function registerController(locator: ServiceLocator): void {
+  if (locator.isRegistered(SocketEventControllerToken)) return;
+  locator.registerLazySingleton(
+    SocketEventControllerToken,
+    () =>
+      new SocketEventController({
+        store: locator.get(ChatStore),
+        socketService: locator.get(SocketServiceToken),
+        socketEvents: locator.get(SocketEvents),
+        currentUserId: () => appGlobals.userId,
+        logger: ConsoleAppLogger.forModule("SocketEventController"),
+        session: locator.get(SignOutTeardown),
+        // A new group's title; the page cache and the name rule are the process-wide ones.
+        conversations: {
+          getConversation: (id) => new ConversationRepository(locator.get(ApiClient)).getConversation(id),
+        },
+      }),
+  );
+}
+
+function registerQueue(locator: ServiceLocator): void {
+  locator.registerLazySingleton(MessageQueueService, () => {
+    const api = locator.get(ApiClient);
+    const queue = new MessageQueueService(
+      repositoryTransport(new ConversationRepository(api), new MessageRepository(api)),
+      undefined,
+      locator.get(SignOutTeardown),
+      {
+        outbox: new MessageOutbox({
+          store: () => locator.get(PlatformToken).keyValueStore,
+          owner: () => locator.get(PlatformToken).lifecycle.tabId,
+        }),
+        userId: () => appGlobals.userId,
+        pageCache: ChatCacheManager,
+      },
+      {
+        network: locator.isRegistered(NetworkListener) ? locator.get(NetworkListener) : undefined,
+        tabs: locator.get(PlatformToken).tabLock,
+        lifecycle: locator.get(PlatformToken).lifecycle,
+      },
+    );
+    void queue.start();
+    if (locator.isRegistered(SocketServiceToken)) {
+      const socket = locator.get(SocketServiceToken);
+      queue.watchConnection(socket.connectionState, socket.socket?.connected === true);
+    }
+    return queue;
+  });
+}
+
+function registerArchive(locator: ServiceLocator): void {
+  const api = locator.get(ApiClient);
+  const archive = new ArchiveChatProvider({
+    conversations: new ConversationRepository(api),
+    media: new MediaRepository(api),
+    prefs: locator.get(SecurePrefsToken),
+    session: locator.get(SignOutTeardown),
+  });
+  locator.registerSingleton(ArchiveChatProvider, archive);
+  // The key the tree's entry 6 and the start-up code reach it by, without loading this chunk.
+  locator.registerSingleton(ArchivedChatsToken, archive);
+}
+
+/** Registers the chat state's services in the locator; run once per locator. */
+export function installChatState(locator: ServiceLocator): void {
+  if (!locator.isRegistered(ChatStore)) locator.registerLazySingleton(ChatStore, () => new ChatStore());
+  registerController(locator);
+  registerQueue(locator);
+  locator.registerFactory(ChatProvider, () =>
+    createChatProvider(locator, locator.get(SocketEventControllerToken)),
+  );
+  registerArchive(locator);
+  locator.get(SocketEventControllerToken).setArchiveChatProvider(locator.get(ArchiveChatProvider));
+}
+
+export { chatStateResetSteps };
