@@ -11,6 +11,7 @@ import { NetworkListener } from "../../core/network/network-listener";
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
 import { appGlobals } from "../../core/storage/app-globals";
+import { sealedStoreOf } from "../../core/storage/sealed-key-value-store";
 import { ChatCacheManager } from "../../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../../features/chat/data/chat-repository";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
@@ -62,7 +63,7 @@ export const chatStateRows: readonly DependencyRow[] = [
           locator.get(SignOutTeardown),
           {
             outbox: new MessageOutbox({
-              store: () => locator.get(PlatformToken).keyValueStore,
+              store: () => sealedStoreOf(locator.get(PlatformToken)),
               owner: () => locator.get(PlatformToken).lifecycle.tabId,
             }),
             userId: () => appGlobals.userId,

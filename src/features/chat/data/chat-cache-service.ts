@@ -8,6 +8,7 @@
 // since the last write (records never change in place, so an unchanged record is the same object):
 // a page of older messages appended to page 1 stores one part of that page, a send one part of its
 // record. Small parts are merged once a page has many, so a read stays a few dozen entries.
+// The app's box is sealed with the secure store's key (`sealedStoreOf`).
 //
 // Every operation changes memory before its first wait, so interleaved operations see each other's
 // changes and each box write carries the page as it was when issued. Nothing throws: failures are
@@ -20,6 +21,7 @@ import { flag, int, record } from "../../../core/json/codec";
 import { isJsonObject, JsonParseError } from "../../../core/json/json-readers";
 import type { UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
+import { sealedStoreOf } from "../../../core/storage/sealed-key-value-store";
 import { getIt } from "../../../lib/service-locator";
 import type { KeyValueBox, KeyValueStore } from "../../../platform/key-value-store";
 import { PlatformToken } from "../../../platform/platform";
@@ -151,7 +153,7 @@ export interface LegacyPageStore {
 }
 
 export interface ChatCacheServiceOptions {
-  /** The embedded key-value store; the platform's by default. */
+  /** The embedded key-value store; the platform's, sealed, by default. */
   store?: KeyValueStore | (() => KeyValueStore);
   legacy?: LegacyPageStore;
   now?: () => number;
@@ -208,7 +210,7 @@ export class ChatCacheService {
         ? store
         : store
           ? () => store
-          : () => getIt.get(PlatformToken).keyValueStore;
+          : () => sealedStoreOf(getIt.get(PlatformToken));
     this.legacy = options.legacy ?? platformLegacyStore();
     this.now = options.now ?? Date.now;
     this.deferWrite = options.deferWrite ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
