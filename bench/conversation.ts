@@ -8,7 +8,10 @@
 //                 --pages older pages: how far each page load moved the row under the reader's
 //                 eye (px), and the stalls (the list at its loaded top, history left, and no page
 //                 coming without the reader scrolling down and back up)
-//   enter → bubble  a text sent with all 10,000 loaded: the click to its optimistic row in the DOM
+//   enter → bubble  a text sent with all 1,000 (another chat) and all 10,000 loaded: the click to its
+//                   optimistic row in the DOM
+//   open from cache a 1,000-message chat, all of it loaded once, opened again after a reload with the
+//                   network off: the open to its first row in the DOM, read from the stored pages
 //   send → other    a text sent by one person: the press of Send to the first frame the other
 //                   person's screen paints with its row
 //
@@ -62,15 +65,21 @@ function build(): string {
   return outDir;
 }
 
-function seedMany(server: DevServer, conversationId: number, a: SeededUser, b: SeededUser): number {
+function seedMany(
+  server: DevServer,
+  conversationId: number,
+  a: SeededUser,
+  b: SeededUser,
+  count = MESSAGES,
+): number {
   const insert = server.db.prepare(
     `INSERT INTO messages (conversation_id, seq, sender_id, type, content, created_at, updated_at)
      VALUES (?, ?, ?, 'text', ?, ?, ?)`,
   );
-  const start = Date.now() - MESSAGES * 60_000;
+  const start = Date.now() - count * 60_000;
   let first = 0;
   server.db.transaction(() => {
-    for (let seq = 1; seq <= MESSAGES; seq += 1) {
+    for (let seq = 1; seq <= count; seq += 1) {
       const at = start + seq * 60_000;
       const text =
         seq % 7 === 0 ? `message ${seq}: a longer line that wraps onto a second line` : `message ${seq}`;
@@ -81,7 +90,7 @@ function seedMany(server: DevServer, conversationId: number, a: SeededUser, b: S
     }
     server.db
       .prepare("UPDATE conversations SET last_message_seq = ? WHERE id = ?")
-      .run(MESSAGES, conversationId);
+      .run(count, conversationId);
   })();
   return first;
 }
@@ -283,6 +292,60 @@ async function pressToOtherFrame(sender: Page, receiver: Page, text: string): Pr
   return painted - pressed;
 }
 
+const CACHED_MESSAGES = 1_000;
+
+/**
+ * A 1,000-message chat loaded whole (which stores it), texts sent into it at 1,000 loaded, then
+ * opened again `runs` times after a reload with the network off, so its rows can only come from
+ * the stored pages.
+ */
+async function cachedChat(
+  browser: Browser,
+  server: DevServer,
+  runs: number,
+): Promise<{ open: number[]; enter: number[]; loaded: number }> {
+  const cy = seedUser(server, { fields: { first_name: "Cy", user_name: "cy_bench" } });
+  const di = seedUser(server, { fields: { first_name: "Di", user_name: "di_bench" } });
+  const conversation = seedConversation(server, [cy, di]);
+  seedMany(server, conversation.id, cy, di, CACHED_MESSAGES);
+  const page = await signedInPage(browser, server, cy, "Cy");
+  await openChat(page, conversation.id, di, "Di");
+  await page.locator('[data-route="/universalChat"] [data-message-id]').first().waitFor();
+  const loaded = await page.evaluate(() => window.__quilloTest!.loadAllOlderPages());
+  const enter: number[] = [];
+  for (let index = 0; index < runs; index += 1) {
+    enter.push(await enterToBubble(page, `bench cached ${index}`));
+  }
+  // The deferred page writes settle.
+  await page.waitForTimeout(2_000);
+  const open: number[] = [];
+  for (let index = 0; index < Math.min(runs, 8); index += 1) {
+    await page.context().setOffline(false);
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector('[data-route="/tabbar"]') !== null);
+    await page.waitForFunction(() => window.__quilloTest?.openIndividualChat !== undefined);
+    await page.context().setOffline(true);
+    open.push(
+      (await page.evaluate(
+        `new Promise((resolve) => {
+          const began = performance.now();
+          const done = () => document.querySelector('[data-route="/universalChat"] [data-message-id]') !== null;
+          const observer = new MutationObserver(() => {
+            if (!done()) return;
+            observer.disconnect();
+            resolve(performance.now() - began);
+          });
+          observer.observe(document.body, { subtree: true, childList: true });
+          window.__quilloTest.openIndividualChat(${conversation.id}, ${di.rowId}, "Di");
+        })`,
+      )) as number,
+    );
+  }
+  await page.context().setOffline(false);
+  await page.context().close();
+  return { open, enter, loaded };
+}
+
 async function run(): Promise<void> {
   const runs = Math.max(1, Number.parseInt(option("--runs") ?? "15", 10) || 15);
   const pages = Math.max(1, Number.parseInt(option("--pages") ?? "60", 10) || 60);
@@ -301,6 +364,7 @@ async function run(): Promise<void> {
     const ben = seedUser(server, { fields: { first_name: "Ben", user_name: "ben_bench" } });
     const conversation = seedConversation(server, [ana, ben]);
     const firstMessageId = seedMany(server, conversation.id, ana, ben);
+    const cached = await cachedChat(browser, server, runs);
 
     const alice = await signedInPage(browser, server, ana, "Ana");
     await openChat(alice, conversation.id, ben, "Ben");
@@ -349,7 +413,9 @@ async function run(): Promise<void> {
     console.log(
       `${"reading: stalls / wheel steps".padEnd(34)}${String(reading.stalls).padStart(11)}${String(reading.steps).padStart(11)}`,
     );
-    console.log(row("enter → optimistic bubble", enter));
+    console.log(row(`enter → bubble, ${cached.loaded} loaded`, cached.enter));
+    console.log(row(`enter → bubble, ${loaded} loaded`, enter));
+    console.log(row(`open a ${cached.loaded}-message chat from the cache`, cached.open));
     console.log(row("press on one → frame on the other", across));
   } finally {
     await browser.close();

@@ -37,29 +37,15 @@ function holdReplies(bootstrap: Bootstrap, conversationId: number): () => void {
   };
 }
 
-/** The texts of the page's stored outbox, in the order they were queued. */
-function outboxTexts(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("quillo-box-outgoing_text_outbox");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains("entries")) return [];
-      const request = db.transaction("entries").objectStore("entries").getAll();
-      const values = await new Promise<unknown[]>((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      return values
-        .map((value) => JSON.parse(String(value)) as { text: string; queued_at: number; seq: number })
-        .sort((a, b) => a.queued_at - b.queued_at || a.seq - b.seq)
-        .map((entry) => entry.text);
-    } finally {
-      db.close();
-    }
-  });
+/** The texts of the page's stored outbox (sealed: read through the app), in the order they were queued. */
+async function outboxTexts(page: Page): Promise<string[]> {
+  const values = await page.evaluate(
+    () => window.__quilloTest?.readSealedBox("outgoing_text_outbox") ?? Promise.resolve([]),
+  );
+  return values
+    .map((value) => JSON.parse(value) as { text: string; queued_at: number; seq: number })
+    .sort((a, b) => a.queued_at - b.queued_at || a.seq - b.seq)
+    .map((entry) => entry.text);
 }
 
 /** Sends the texts while replies are held, until all wait in the outbox and the first is stored. */

@@ -9,6 +9,7 @@ import { ChatProviderToken } from "../core/navigation/chat-opening";
 import { NavigationHelper } from "../core/navigation/navigation-helper";
 import { ChatNotificationNavigatorToken } from "../core/notifications/home-shell";
 import { PrefKeys } from "../core/storage/pref-keys";
+import { sealedStoreOf } from "../core/storage/sealed-key-value-store";
 import { SecurePrefs } from "../core/storage/secure-prefs";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { signOutAndShowLogin } from "../features/auth/provider/sign-out-and-show-login";
@@ -34,6 +35,8 @@ export interface BrowserTestHooks {
   pushRoute(name: string, args?: unknown): Promise<void>;
   /** Shows a page of fixture message records drawn by the bubbles (loaded on first use). */
   showBubbleTestPage(): Promise<void>;
+  /** The values of a key-value box as the app reads them (sealed boxes unsealed), in key order. */
+  readSealedBox(name: string): Promise<string[]>;
   /** Stores a signed-in user's values as the code step does; the page then starts signed in on reload. */
   storeSignedInUser(user: {
     token: string;
@@ -93,6 +96,11 @@ export function installBrowserTestHooks(
           build: () => createElement(BubbleTestPage, { platform, navigator: parts.navigator }),
         },
       );
+    },
+    readSealedBox: async (name) => {
+      const box = await sealedStoreOf(locator.get(PlatformToken)).openBox(name);
+      const values = await Promise.all((await box.keys()).map((key) => box.get(key)));
+      return values.filter((value): value is string => value !== undefined);
     },
     storeSignedInUser: async (user) => {
       await SecurePrefs.setString(PrefKeys.token, user.token);

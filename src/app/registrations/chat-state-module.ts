@@ -17,6 +17,7 @@ import { SocketEventControllerToken } from "../../core/services/socket/socket-ev
 import { SocketEvents } from "../../core/services/socket/socket-events";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
 import { appGlobals } from "../../core/storage/app-globals";
+import { sealedStoreOf } from "../../core/storage/sealed-key-value-store";
 import { ChatCacheManager } from "../../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../../features/chat/data/chat-repository";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
@@ -91,7 +92,7 @@ function registerQueue(locator: ServiceLocator): void {
       locator.get(SignOutTeardown),
       {
         outbox: new MessageOutbox({
-          store: () => locator.get(PlatformToken).keyValueStore,
+          store: () => sealedStoreOf(locator.get(PlatformToken)),
           owner: () => locator.get(PlatformToken).lifecycle.tabId,
         }),
         userId: () => appGlobals.userId,

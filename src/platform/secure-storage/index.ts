@@ -10,4 +10,11 @@ export interface SecureStorage {
   readAll(): Promise<Record<string, string>>;
   deleteAll(): Promise<void>;
   containsKey(key: string): Promise<boolean>;
+  /**
+   * A text encrypted under this store's key, for values kept outside it (message pages, the
+   * outbox): a fresh IV each time, so equal texts never seal alike.
+   */
+  seal(plain: string): Promise<string>;
+  /** What `seal` sealed; null for anything else (plain text, damaged bytes, another install's key). */
+  unseal(sealed: string): Promise<string | null>;
 }

@@ -1,7 +1,13 @@
 import type { SecureStorage } from "./index";
+import { sealText, unsealText } from "./sealing";
 
-/** In-memory secure storage; records every write so tests can check order. */
+/**
+ * In-memory secure storage; records every write so tests can check order. Sealing is the real
+ * AES-GCM under a key of this instance, so what a test finds sealed is no more readable than in
+ * the browser.
+ */
 export class MemorySecureStorage implements SecureStorage {
+  private key: Promise<CryptoKey> | null = null;
   readonly values = new Map<string, string>();
   readonly writes: Array<[string, string]> = [];
   failWrites = false;
@@ -29,5 +35,18 @@ export class MemorySecureStorage implements SecureStorage {
   }
   async containsKey(key: string) {
     return this.values.has(key);
+  }
+  async seal(plain: string) {
+    return sealText(await this.sealingKey(), plain);
+  }
+  async unseal(sealed: string) {
+    return unsealText(await this.sealingKey(), sealed);
+  }
+  private sealingKey(): Promise<CryptoKey> {
+    this.key ??= crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]) as Promise<CryptoKey>;
+    return this.key;
   }
 }

@@ -5,6 +5,7 @@
 // session: it behaves as signed out.
 import { type IDBPDatabase, openDB } from "idb";
 import type { SecureStorage } from "./index";
+import { sealText, unsealText } from "./sealing";
 
 const DB_NAME = "quillo-secure";
 const VALUES = "values";
@@ -140,5 +141,15 @@ export class WebCryptoSecureStorage implements SecureStorage {
 
   async containsKey(key: string): Promise<boolean> {
     return (await this.read(key)) !== null;
+  }
+
+  async seal(plain: string): Promise<string> {
+    const { key } = await this.init();
+    return sealText(key, plain);
+  }
+
+  async unseal(sealed: string): Promise<string | null> {
+    const { key } = await this.init();
+    return unsealText(key, sealed);
   }
 }

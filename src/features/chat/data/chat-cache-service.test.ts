@@ -13,7 +13,7 @@ import {
 } from "./chat-cache-service";
 import { MessageSendingStatus, Pagination, Records } from "./message-record";
 
-captureLogs();
+const logs = captureLogs();
 
 const HOUR = 60 * 60 * 1000;
 
@@ -40,6 +40,17 @@ function record(id: number | undefined, fields: Partial<Records> = {}): Records 
   });
 }
 
+/** Every put into `box` from now on, as [key, value]. */
+function countPuts(box: Map<string, string>): Array<[string, string]> {
+  const puts: Array<[string, string]> = [];
+  const set = box.set.bind(box);
+  box.set = (key, value) => {
+    puts.push([key, value]);
+    return set(key, value);
+  };
+  return puts;
+}
+
 function setup(store = new MemoryKeyValueStore()) {
   let now = new Date(2026, 4, 1, 12, 0, 0).getTime();
   const legacy = new MapLegacy();
@@ -56,6 +67,16 @@ function setup(store = new MemoryKeyValueStore()) {
   return { service, store, legacy, clock, box };
 }
 
+/** The message ids a stored page holds, read through its entry and parts. */
+function storedIds(box: Map<string, string>, key: string): Array<number | string | undefined> {
+  const entry = JSON.parse(box.get(key) ?? "{}") as { parts?: string[] };
+  return (entry.parts ?? []).flatMap((part) =>
+    (JSON.parse(box.get(part) ?? "null") as Array<{ message_id?: number; temp_id?: string }>).map(
+      (message) => message.message_id ?? message.temp_id,
+    ),
+  );
+}
+
 describe("ChatCacheService pages", () => {
   it("stores a page in the box as timestamped JSON and reads it back in a fresh process", async () => {
     const { service, store, legacy, clock, box } = setup();
@@ -69,7 +90,7 @@ describe("ChatCacheService pages", () => {
     });
     const entry = JSON.parse(box().get(pageKey("7", 1)) ?? "{}");
     expect(entry.timestamp).toBe("2026-05-01T12:00:00.000");
-    expect(entry.messages.map((m: { message_id: number }) => m.message_id)).toEqual([2, 1]);
+    expect(storedIds(box(), pageKey("7", 1))).toEqual([2, 1]);
     expect(box().get(metaKey("7"))).toBe('{"currentPage":1,"totalPages":3,"totalRecords":60,"hasMore":true}');
 
     const later = new ChatCacheService({ store, legacy, now: () => clock.now });
@@ -123,14 +144,20 @@ describe("ChatCacheService pages", () => {
     expect(service.getCachedPages("7")).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   });
 
-  it("answers null for malformed entries and leaves them in the box", async () => {
+  it("answers null for unreadable pages and drops them from the box with a log line", async () => {
     const { service, store, box } = setup();
     const b = await store.openBox(CHAT_CACHE_BOX);
+    const at = "2026-05-01T11:00:00.000";
     await b.put(pageKey("7", 1), "not json");
     await b.put(pageKey("7", 2), JSON.stringify({ timestamp: 5, messages: [] }));
-    await b.put(pageKey("7", 3), JSON.stringify({ timestamp: "2026-05-01T11:00:00.000", messages: {} }));
-    for (const page of [1, 2, 3]) expect(await service.getCachedPage("7", page)).toBeNull();
-    expect(box().size).toBe(3);
+    await b.put(pageKey("7", 3), JSON.stringify({ timestamp: at, messages: {} }));
+    // A part that is gone, and a part that is not a list of messages.
+    await b.put(pageKey("7", 4), JSON.stringify({ timestamp: at, parts: [`${pageKey("7", 4)}_part_x`] }));
+    await b.put(pageKey("7", 5), JSON.stringify({ timestamp: at, parts: [`${pageKey("7", 5)}_part_x`] }));
+    await b.put(`${pageKey("7", 5)}_part_x`, '{"message_id":1}');
+    for (const page of [1, 2, 3, 4, 5]) expect(await service.getCachedPage("7", page)).toBeNull();
+    expect(box().size).toBe(0);
+    expect(logs.filter((line) => line.line.includes("unreadable; dropped"))).toHaveLength(5);
   });
 
   it("moves a legacy entry into the box", async () => {
@@ -141,7 +168,7 @@ describe("ChatCacheService pages", () => {
     );
     expect((await service.getCachedPage("7", 1))?.[0]?.messageId).toBe(3);
     expect(legacy.data.size).toBe(0);
-    expect(box().has(pageKey("7", 1))).toBe(true);
+    await vi.waitFor(() => expect(storedIds(box(), pageKey("7", 1))).toEqual([3]));
   });
 
   it("answers from memory without waiting for the box", () => {
@@ -152,19 +179,12 @@ describe("ChatCacheService pages", () => {
     expect(service.hasPageInCache("7", 1)).toBe(true);
   });
 
-  it("writes the box after the caller's turn: three changes before the write make one write of the last", async () => {
+  it("writes the box after the caller's turn: three changes before the write share one write", async () => {
     const store = new MemoryKeyValueStore();
     const { service, box, clock } = setup(store);
-    const puts: string[] = [];
-    // More records than one written slice: the page is stored whole and in order.
     const history = Array.from({ length: 600 }, (_, index) => record(600 - index));
     await service.cachePage("7", 1, history);
-    const data = box();
-    const set = data.set.bind(data);
-    data.set = (key, value) => {
-      puts.push(key);
-      return set(key, value);
-    };
+    const puts = countPuts(box());
     const writes = [
       service.addNewMessage("7", record(601)),
       service.addNewMessage("7", record(602)),
@@ -174,19 +194,57 @@ describe("ChatCacheService pages", () => {
     expect(puts).toEqual([]);
     expect(service.hasPageInCache("7", 1)).toBe(true);
     await Promise.all(writes);
-    expect(puts).toEqual([pageKey("7", 1)]);
-    const stored = JSON.parse(box().get(pageKey("7", 1)) as string) as { messages: { message_id: number }[] };
-    expect(stored.messages.map((message) => message.message_id)).toEqual(
+    // One part with the three new records, then the page entry naming it.
+    expect(puts.map(([key]) => key)).toEqual([expect.stringContaining("_part_"), pageKey("7", 1)]);
+    expect(storedIds(box(), pageKey("7", 1))).toEqual(Array.from({ length: 603 }, (_, index) => 603 - index));
+    const fresh = new ChatCacheService({ store, legacy: new MapLegacy(), now: () => clock.now });
+    expect((await fresh.getCachedPage("7", 1))?.map((r) => r.messageId)).toEqual(
       Array.from({ length: 603 }, (_, index) => 603 - index),
     );
-    expect(
-      (
-        await new ChatCacheService({ store, legacy: new MapLegacy(), now: () => clock.now }).getCachedPage(
-          "7",
-          1,
-        )
-      )?.length,
-    ).toBe(603);
+  });
+
+  it("writes what changed: a page load stores that page, a send and its confirmation their record", async () => {
+    const store = new MemoryKeyValueStore();
+    const { service, box, clock } = setup(store);
+    let history = Array.from({ length: 2_000 }, (_, index) => record(10_000 - index));
+    await service.cachePage("7", 1, history);
+    const puts = countPuts(box());
+    /** Records and bytes the writes since the last call stored. */
+    const written = () => {
+      const parts = puts.filter(([key]) => key.includes("_part_"));
+      const records = parts.reduce((sum, [, value]) => sum + (JSON.parse(value) as unknown[]).length, 0);
+      const bytes = puts.reduce((sum, [, value]) => sum + value.length, 0);
+      puts.length = 0;
+      return { parts: parts.length, records, bytes };
+    };
+    const oneRecord = JSON.stringify(record(1).toJson()).length;
+
+    // An older page of 30 appended, as the screen passes the whole loaded history again.
+    const older = Array.from({ length: 30 }, (_, index) => record(8_000 - index));
+    history = [...history, ...older];
+    await service.cachePage("7", 1, history);
+    expect(written()).toMatchObject({ parts: 1, records: 30 });
+    // The same history again stores no part.
+    await service.cachePage("7", 1, history);
+    expect(written()).toMatchObject({ parts: 0, records: 0 });
+
+    await service.addNewMessage("7", record(undefined, { tempId: "t1", sendingStatus: "sending" }));
+    const send = written();
+    expect(send).toMatchObject({ parts: 1, records: 1 });
+    expect(send.bytes).toBeLessThan(oneRecord * 2 + 2_000);
+    await service.confirmOptimisticMessage("7", "t1", 10_001);
+    expect(written()).toMatchObject({ parts: 1, records: 1 });
+
+    // Many sends: small parts are merged now and then, and the page reads back whole and in order.
+    for (let id = 10_002; id < 10_080; id += 1) await service.addNewMessage("7", record(id));
+    expect(written().records).toBeLessThan(78 * 3);
+    const entry = JSON.parse(box().get(pageKey("7", 1)) ?? "{}") as { parts: string[] };
+    expect(entry.parts.length).toBeLessThanOrEqual(41);
+    expect([...box().keys()].filter((key) => key.includes("_part_"))).toHaveLength(entry.parts.length);
+    const expected = (await service.getCachedPage("7", 1))?.map((r) => r.messageId);
+    const fresh = new ChatCacheService({ store, legacy: new MapLegacy(), now: () => clock.now });
+    expect((await fresh.getCachedPage("7", 1))?.map((r) => r.messageId)).toEqual(expected);
+    expect(expected).toHaveLength(2_030 + 79);
   });
 
   it("works from memory alone when the box will not open", async () => {
@@ -259,7 +317,7 @@ describe("ChatCacheService messages", () => {
       unseenCount: unseen,
     });
     expect(confirmed?.tempId).toBeUndefined();
-    expect(box().get(pageKey("7", 1))).toContain('"message_id":88');
+    expect(storedIds(box(), pageKey("7", 1))).toEqual([88]);
   });
 
   it("marks an optimistic record failed and replaces an edited one on its page", async () => {
@@ -291,7 +349,8 @@ describe("ChatCacheService clearing", () => {
     legacy.data.set(pageKey("7", 3), "{}");
     legacy.data.set(metaKey("7"), "{}");
     await service.clearChatCache("7");
-    expect([...box().keys()]).toEqual([pageKey("70", 1)]);
+    expect([...box().keys()].every((key) => key.startsWith(`${pageKey("70", 1)}`))).toBe(true);
+    expect(storedIds(box(), pageKey("70", 1))).toEqual([1]);
     expect(legacy.data.size).toBe(0);
     expect(await service.getCachedPage("7", 11)).toBeNull();
     expect(service.getCachedPages("7")).toEqual([]);

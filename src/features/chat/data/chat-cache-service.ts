@@ -3,16 +3,25 @@
 // hold older ones. At most 10 pages per chat are held: the trim drops the highest page numbers (the
 // oldest messages) and never page 1, so new messages keep landing on page 1.
 //
+// In the box a page is a list of parts: runs of records stored under keys of their own, and an
+// entry under the page's key naming its parts in order. A write stores only the runs that changed
+// since the last write (records never change in place, so an unchanged record is the same object):
+// a page of older messages appended to page 1 stores one part of that page, a send one part of its
+// record. Small parts are merged once a page has many, so a read stays a few dozen entries.
+// The app's box is sealed with the secure store's key (`sealedStoreOf`).
+//
 // Every operation changes memory before its first wait, so interleaved operations see each other's
 // changes and each box write carries the page as it was when issued. Nothing throws: failures are
-// logged and the operation answers nothing, false or null. When the box cannot be opened the cache
-// works from memory alone. `clearAll` (a sign-out step) bumps a generation: a box write or read that
-// began before it drops its result, so no page of the previous account comes back.
+// logged and the operation answers nothing, false or null; an unreadable page is dropped. When the
+// box cannot be opened the cache works from memory alone. `clearAll` (a sign-out step) bumps a
+// generation: a box write or read that began before it drops its result, so no page of the
+// previous account comes back.
 
 import { flag, int, record } from "../../../core/json/codec";
 import { isJsonObject, JsonParseError } from "../../../core/json/json-readers";
 import type { UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
+import { sealedStoreOf } from "../../../core/storage/sealed-key-value-store";
 import { getIt } from "../../../lib/service-locator";
 import type { KeyValueBox, KeyValueStore } from "../../../platform/key-value-store";
 import { PlatformToken } from "../../../platform/platform";
@@ -26,9 +35,93 @@ export const MAX_PAGES_PER_CHAT = 10;
 const OPTIMISTIC_MATCH_SECONDS = 60;
 /** Records serialised per task when a page is written to the box. */
 const WRITE_SLICE = 250;
+/** Records in one stored part at most. */
+const PART_SIZE = 100;
+/** Parts of one page beyond which runs of small parts are merged. */
+const MAX_PARTS = 40;
 
 export function pageKey(chatKey: string, page: number): string {
   return `chat_cache_${chatKey}_page_${page}`;
+}
+
+function partPrefix(pageId: string): string {
+  return `${pageId}_part_`;
+}
+
+/** A run of records as stored under `id`. */
+interface StoredPart {
+  readonly id: string;
+  readonly records: readonly Records[];
+}
+
+/**
+ * The parts `list` is stored as: every stored part whose records still stand in `list` in a row,
+ * the same objects in the same order, is kept; the records between them make new parts.
+ */
+export function planParts(
+  stored: readonly StoredPart[],
+  list: readonly Records[],
+  newId: () => string,
+): { parts: StoredPart[]; fresh: StoredPart[] } {
+  const byFirst = new Map<Records, StoredPart>();
+  for (const part of stored) {
+    const first = part.records[0];
+    if (first) byFirst.set(first, part);
+  }
+  const parts: StoredPart[] = [];
+  const fresh: StoredPart[] = [];
+  let run: Records[] = [];
+  const flush = () => {
+    for (let start = 0; start < run.length; start += PART_SIZE) {
+      const part = { id: newId(), records: run.slice(start, start + PART_SIZE) };
+      parts.push(part);
+      fresh.push(part);
+    }
+    run = [];
+  };
+  for (let index = 0; index < list.length; ) {
+    const record = list[index] as Records;
+    const part = byFirst.get(record);
+    if (part?.records.every((held, offset) => list[index + offset] === held)) {
+      byFirst.delete(record);
+      flush();
+      parts.push(part);
+      index += part.records.length;
+    } else {
+      run.push(record);
+      index += 1;
+    }
+  }
+  flush();
+  if (parts.length <= MAX_PARTS) return { parts, fresh };
+  // Too many parts (many sends, each a part of one): runs of small neighbours become one part; a
+  // small part standing alone stays as it is.
+  const merged: StoredPart[] = [];
+  const mergedFresh = new Set(fresh);
+  let group: StoredPart[] = [];
+  let size = 0;
+  const close = () => {
+    if (group.length === 1) merged.push(group[0] as StoredPart);
+    if (group.length > 1) {
+      const part = { id: newId(), records: group.flatMap((member) => member.records) };
+      merged.push(part);
+      mergedFresh.add(part);
+    }
+    group = [];
+    size = 0;
+  };
+  for (const part of parts) {
+    if (part.records.length >= PART_SIZE / 2) {
+      close();
+      merged.push(part);
+      continue;
+    }
+    if (size + part.records.length > PART_SIZE) close();
+    group.push(part);
+    size += part.records.length;
+  }
+  close();
+  return { parts: merged, fresh: merged.filter((part) => mergedFresh.has(part)) };
 }
 
 export function metaKey(chatKey: string): string {
@@ -60,7 +153,7 @@ export interface LegacyPageStore {
 }
 
 export interface ChatCacheServiceOptions {
-  /** The embedded key-value store; the platform's by default. */
+  /** The embedded key-value store; the platform's, sealed, by default. */
   store?: KeyValueStore | (() => KeyValueStore);
   legacy?: LegacyPageStore;
   now?: () => number;
@@ -78,6 +171,14 @@ function platformLegacyStore(): LegacyPageStore {
   };
 }
 
+function messagesOf(value: unknown): Records[] {
+  if (!Array.isArray(value)) throw new JsonParseError("stored messages must be a list");
+  return value.map((message) => {
+    if (!isJsonObject(message)) throw new JsonParseError("a cached message is not an object");
+    return Records.fromJson(message);
+  });
+}
+
 function isOptimistic(record: Records): boolean {
   return record.tempId !== undefined || record.sendingStatus === MessageSendingStatus.sending;
 }
@@ -92,6 +193,9 @@ export class ChatCacheService {
   private readonly pendingWrites = new Map<string, Promise<void>>();
   private readonly runningWrites = new Map<string, Promise<void>>();
   private readonly metaDirty = new Set<string>();
+  /** The parts each page key has in the box, as far as this process wrote or read them. */
+  private readonly storedParts = new Map<string, StoredPart[]>();
+  private partCounter = 0;
   private readonly deferWrite: () => Promise<void>;
 
   private readonly storeSource: () => KeyValueStore;
@@ -106,7 +210,7 @@ export class ChatCacheService {
         ? store
         : store
           ? () => store
-          : () => getIt.get(PlatformToken).keyValueStore;
+          : () => sealedStoreOf(getIt.get(PlatformToken));
     this.legacy = options.legacy ?? platformLegacyStore();
     this.now = options.now ?? Date.now;
     this.deferWrite = options.deferWrite ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -158,22 +262,44 @@ export class ChatCacheService {
         const list = this.pages.get(chatKey)?.get(page);
         if (!list || generation !== this.generation) return;
         const timestamp = localIso(new Date(this.now()));
-        const slices: string[] = [];
-        for (let start = 0; start < list.length; start += WRITE_SLICE) {
-          if (start > 0) await this.deferWrite();
+        const known = this.storedParts.get(id);
+        const { parts, fresh } = planParts(known ?? [], list, () => this.newPartId(id));
+        const texts: string[] = [];
+        let serialised = 0;
+        for (const part of fresh) {
+          // A long run is serialised a slice per task, so a tap never waits long behind it.
+          if (serialised >= WRITE_SLICE) {
+            await this.deferWrite();
+            serialised = 0;
+          }
           if (generation !== this.generation) return;
-          const slice = list.slice(start, start + WRITE_SLICE);
-          slices.push(slice.map((record) => JSON.stringify(record.toJson())).join(","));
+          texts.push(`[${part.records.map((record) => JSON.stringify(record.toJson())).join(",")}]`);
+          serialised += part.records.length;
         }
         const box = await this.openBox();
-        if (box && generation === this.generation) {
-          const info = this.metaDirty.has(chatKey) ? this.paging.get(chatKey) : undefined;
-          this.metaDirty.delete(chatKey);
-          if (info) await box.put(metaKey(chatKey), JSON.stringify(info.toJson()));
-          const text = `{"timestamp":${JSON.stringify(timestamp)},"messages":[${slices.join(",")}]}`;
-          if (generation === this.generation) await box.put(id, text);
+        if (!box || generation !== this.generation) return;
+        const info = this.metaDirty.has(chatKey) ? this.paging.get(chatKey) : undefined;
+        this.metaDirty.delete(chatKey);
+        if (info) await box.put(metaKey(chatKey), JSON.stringify(info.toJson()));
+        for (const [index, part] of fresh.entries()) {
+          if (generation !== this.generation) return;
+          await box.put(part.id, texts[index] as string);
+        }
+        if (generation !== this.generation) return;
+        // The page entry goes last, so it never names a part that is not stored yet.
+        await box.put(id, JSON.stringify({ timestamp, parts: parts.map((part) => part.id) }));
+        this.storedParts.set(id, parts);
+        const kept = new Set(parts.map((part) => part.id));
+        // Without a known layout (the page was never read in this process) earlier parts are found by name.
+        const gone = known
+          ? known.filter((part) => !kept.has(part.id)).map((part) => part.id)
+          : (await box.keys()).filter((key) => key.startsWith(partPrefix(id)) && !kept.has(key));
+        for (const key of gone) {
+          if (generation !== this.generation) return;
+          await box.delete(key);
         }
       } catch (error) {
+        this.storedParts.delete(id);
         this.logger.e(`Storing page ${page} of chat ${chatKey} failed`, { error });
       }
     })();
@@ -188,8 +314,9 @@ export class ChatCacheService {
   async getCachedPage(chatKey: string, page: number): Promise<Records[] | null> {
     if (this.hasPageInCache(chatKey, page)) return this.pagesOf(chatKey).get(page) ?? null;
     const generation = this.generation;
+    const id = pageKey(chatKey, page);
     try {
-      const text = await this.getWithLegacyFallback(pageKey(chatKey, page));
+      const { text, legacy } = await this.getWithLegacyFallback(id);
       if (text === null || generation !== this.generation) return null;
       const entry: unknown = JSON.parse(text);
       if (!isJsonObject(entry) || typeof entry.timestamp !== "string") {
@@ -198,22 +325,22 @@ export class ChatCacheService {
       const stored = parseIsoDate(entry.timestamp);
       if (stored === null) throw new JsonParseError("the page timestamp does not parse");
       if (this.now() - stored.getTime() >= PAGE_LIFETIME_MS) {
-        const box = await this.openBox();
-        if (box) await box.delete(pageKey(chatKey, page));
+        await this.deleteStoredPage(chatKey, page);
         return null;
       }
-      const messages = entry.messages;
-      if (!Array.isArray(messages)) throw new JsonParseError('"messages" must be a list');
-      const list = messages.map((message) => {
-        if (!isJsonObject(message)) throw new JsonParseError("a cached message is not an object");
-        return Records.fromJson(message);
-      });
+      // A page written whole (a legacy copy, or an older layout) is stored again in parts.
+      const whole = legacy || entry.parts === undefined;
+      const parts = whole ? [] : await this.readParts(entry.parts);
+      const list = whole ? messagesOf(entry.messages) : parts.flatMap((part) => part.records);
       if (generation !== this.generation) return null;
       this.pagesOf(chatKey).set(page, list);
       this.timesOf(chatKey).set(page, stored.getTime());
+      if (whole) void this.persistPage(chatKey, page);
+      else this.storedParts.set(id, parts);
       return list;
     } catch (error) {
-      this.logger.e(`Reading page ${page} of chat ${chatKey} failed`, { error });
+      this.logger.e(`Page ${page} of chat ${chatKey} is unreadable; dropped`, { error });
+      if (generation === this.generation) await this.deleteStoredPage(chatKey, page);
       return null;
     }
   }
@@ -242,9 +369,11 @@ export class ChatCacheService {
     this.timesOf(chatKey);
     const generation = this.generation;
     try {
-      const text = await this.getWithLegacyFallback(metaKey(chatKey));
+      const { text, legacy } = await this.getWithLegacyFallback(metaKey(chatKey));
       if (text === null || generation !== this.generation) return;
       this.paging.set(chatKey, ChatPaginationInfo.fromJson(JSON.parse(text)));
+      // A legacy entry moves into the box with the chat's next page write.
+      if (legacy) this.metaDirty.add(chatKey);
     } catch (error) {
       this.logger.e(`Paging entry of chat ${chatKey} unreadable`, { error });
     }
@@ -330,6 +459,7 @@ export class ChatCacheService {
 
   /** Forgets one chat: memory, every stored page of it, its paging entry and legacy copies. */
   async clearChatCache(chatKey: string): Promise<void> {
+    for (const page of this.getCachedPages(chatKey)) this.storedParts.delete(pageKey(chatKey, page));
     this.pages.delete(chatKey);
     this.times.delete(chatKey);
     this.paging.delete(chatKey);
@@ -356,6 +486,7 @@ export class ChatCacheService {
     this.times.clear();
     this.paging.clear();
     this.metaDirty.clear();
+    this.storedParts.clear();
     try {
       const box = await this.openBox();
       if (box) await box.clear();
@@ -410,20 +541,56 @@ export class ChatCacheService {
     return this.opening;
   }
 
-  private async getWithLegacyFallback(key: string): Promise<string | null> {
+  /** The box's entry, else a legacy one (taken out of the legacy store): `legacy` says which. */
+  private async getWithLegacyFallback(key: string): Promise<{ text: string | null; legacy: boolean }> {
     try {
       const box = await this.openBox();
       const value = box ? await box.get(key) : undefined;
-      if (value !== undefined && value !== "") return value;
+      if (value !== undefined && value !== "") return { text: value, legacy: false };
       const legacy = await this.legacy.get(key);
-      if (legacy === null || legacy === "") return null;
-      if (box) await box.put(key, legacy);
+      if (legacy === null || legacy === "") return { text: null, legacy: false };
       await this.legacy.remove(key);
-      return legacy;
+      return { text: legacy, legacy: true };
     } catch (error) {
       this.logger.e(`Reading ${key} failed`, { error });
-      return null;
+      return { text: null, legacy: false };
     }
+  }
+
+  /** The parts a page entry names, in order; any missing or malformed part fails the page. */
+  private async readParts(ids: unknown): Promise<StoredPart[]> {
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === "string")) {
+      throw new JsonParseError('"parts" must be a list of texts');
+    }
+    const box = await this.openBox();
+    if (!box) throw new Error("the box is closed");
+    const texts = await Promise.all(ids.map((id: string) => box.get(id)));
+    return texts.map((text, index) => {
+      if (text === undefined) throw new JsonParseError("a part of the page is missing");
+      return { id: ids[index] as string, records: messagesOf(JSON.parse(text)) };
+    });
+  }
+
+  /** Deletes a page's entry and its parts from the box. */
+  private async deleteStoredPage(chatKey: string, page: number): Promise<void> {
+    const id = pageKey(chatKey, page);
+    this.storedParts.delete(id);
+    try {
+      const box = await this.openBox();
+      if (!box) return;
+      await box.delete(id);
+      for (const key of (await box.keys()).filter((name) => name.startsWith(partPrefix(id)))) {
+        await box.delete(key);
+      }
+    } catch (error) {
+      this.logger.e(`Deleting page ${page} of chat ${chatKey} failed`, { error });
+    }
+  }
+
+  private newPartId(pageId: string): string {
+    this.partCounter += 1;
+    // Unique across runs too: a page written before a reload keeps its parts' names.
+    return `${partPrefix(pageId)}${this.now().toString(36)}${this.partCounter.toString(36)}`;
   }
 
   /** Drops the oldest pages (highest numbers) beyond the limit; page 1 always stays. */
@@ -438,11 +605,9 @@ export class ChatCacheService {
         this.times.get(chatKey)?.delete(page);
       }
       const generation = this.generation;
-      const box = await this.openBox();
-      if (!box) return;
       for (const page of dropped) {
         if (generation !== this.generation) return;
-        await box.delete(pageKey(chatKey, page));
+        await this.deleteStoredPage(chatKey, page);
       }
     } catch (error) {
       this.logger.e(`Trimming chat ${chatKey} failed`, { error });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../../../../test/log-capture";
 import { MemoryPlainHttp, type MemoryReply } from "../../../platform/plain-http/memory";
 import {
@@ -64,14 +64,16 @@ function setup() {
 const LINK = "https://example.org/a";
 
 describe("MetadataService", () => {
-  it("fetches once per link, stores a success under its encoded key, and reads it back next run", async () => {
+  it("fetches once per link, stores a success under its hashed key, and reads it back next run", async () => {
     const { http, store, service } = setup();
     http.replies.set(LINK, { status: 200, body: `<head><meta property="og:title" content="Hi"></head>` });
     const [a, b] = await Promise.all([service.fetchMetadata(LINK), service.fetchMetadata(LINK)]);
     expect(a).toBe(b);
     expect(a.toJson()).toEqual({ title: "Hi", description: "", image: "", publisher: "example.org" });
-    expect(metadataStorageKey(LINK)).toBe("metadata_https%3A%2F%2Fexample.org%2Fa");
-    expect(JSON.parse(store.data.get(metadataStorageKey(LINK)) ?? "{}").title).toBe("Hi");
+    const key = await metadataStorageKey(LINK);
+    expect(key).toMatch(/^metadata_[0-9a-f]{64}$/);
+    expect([...store.data.keys()].join()).not.toContain("example.org");
+    expect(JSON.parse(store.data.get(key) ?? "{}").title).toBe("Hi");
     const nextRun = new MetadataService(http, store);
     expect((await nextRun.fetchMetadata(LINK)).title).toBe("Hi");
     expect(http.requests).toHaveLength(1);
@@ -135,8 +137,7 @@ describe("MetadataService", () => {
         }),
     );
     const pending = service.fetchMetadata(LINK);
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
     service.clearCaches();
     release();
     expect((await pending).title).toBe("late");

@@ -1,7 +1,7 @@
 // Link previews: a page's title, description, image and publisher, read from its head with the
 // usual meta-tag patterns. One answer per link text per process (shared while in flight); a
-// successful preview is also stored under "metadata_" + encodeURIComponent(link) and never fetched
-// again. Only public https pages are fetched (`previewableUrl`: no credentials in the address, no
+// successful preview is also stored under "metadata_" + the link's SHA-256 (a key name never spells
+// out a link) and never fetched again. Only public https pages are fetched (`previewableUrl`: no credentials in the address, no
 // host of this machine or a private network; a redirect to such a host is not read), without
 // credentials, for at most 10 s and 512 KiB or up to "</head>", so a hostile link can neither hang
 // the app, nor reach the user's own network, nor fill its memory. Only a 200 counts; the body must
@@ -9,6 +9,7 @@
 // `clearCaches()` (a sign-out step) forgets the answers; a fetch that lands after it stores nothing.
 import { record, text } from "../../../core/json/codec";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
+import { digestName } from "../../../core/storage/key-names";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import type { PlainHttp } from "../../../platform/plain-http";
 import { previewableUrl } from "./preview-address";
@@ -30,8 +31,8 @@ export class Metadata extends record(
   declare static fromJson: (value: unknown) => Metadata;
 }
 
-export function metadataStorageKey(link: string): string {
-  return `metadata_${encodeURIComponent(link)}`;
+export async function metadataStorageKey(link: string): Promise<string> {
+  return `metadata_${await digestName(link)}`;
 }
 
 function escapeRegExp(text: string): string {
@@ -106,8 +107,8 @@ export class MetadataService {
 
   private async fetchAndCache(link: string): Promise<Metadata> {
     const generation = this.generation;
-    const key = metadataStorageKey(link);
     try {
+      const key = await metadataStorageKey(link);
       const stored = await this.store.get(key);
       if (stored !== null && stored !== "") return Metadata.fromJson(JSON.parse(stored));
       const url = previewableUrl(link);

@@ -2,7 +2,9 @@
 // "outgoing_text_outbox", keyed "<user id>:<client message id>". An entry holds what a send needs
 // (chat id or peer, text, type, reply target), its attempts so far, its place in the order and
 // whether its attempts ran out. The optimistic record itself lives in the cached first page of its
-// chat; the entry is what keeps sending it after a reload, a crash or a closed tab.
+// chat; the entry is what keeps sending it after a reload, a crash or a closed tab. The app's box is
+// sealed with the secure store's key (`sealedStoreOf`), so unsent texts never lie in the clear; an
+// entry that does not unseal reads as absent and is dropped like any unreadable one.
 //
 // Two tabs of one user share the box. Where the browser has tab locks one tab is the account's
 // sender and the others hand their texts to it through the box. Before an attempt a tab takes the

@@ -1,0 +1,122 @@
+// Boxes whose values are sealed with the secure store's key: what lies in IndexedDB is cipher text,
+// and the key never leaves the secure store. Key names stay plain, so callers keep message content
+// out of them.
+//
+// A value that does not unseal (plain text from before sealing, damaged bytes, another install's
+// key) reads as absent and is deleted, with a log line naming the box only.
+//
+// Sealing takes a wait, so a write could land after a later delete or clear of the same key. Each
+// put, delete and clear is numbered when issued, and a put whose number has been overtaken by then
+// writes nothing: the box keeps the order callers issued.
+import type { KeyValueBox, KeyValueStore } from "../../platform/key-value-store";
+import type { SecureStorage } from "../../platform/secure-storage";
+import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
+
+export type ValueSealer = Pick<SecureStorage, "seal" | "unseal">;
+
+type Source<T> = T | (() => T);
+
+function resolve<T extends object>(source: Source<T>): T {
+  return typeof source === "function" ? (source as () => T)() : source;
+}
+
+class SealedBox implements KeyValueBox {
+  private issued = 0;
+  private clearedAt = 0;
+  private readonly latest = new Map<string, number>();
+
+  constructor(
+    private readonly inner: KeyValueBox,
+    private readonly sealer: ValueSealer,
+    private readonly logger: AppLogger,
+  ) {}
+
+  get name(): string {
+    return this.inner.name;
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    const stored = await this.inner.get(key);
+    if (stored === undefined) return undefined;
+    const plain = await this.sealer.unseal(stored);
+    if (plain !== null) return plain;
+    this.logger.w(`An unreadable entry of "${this.name}" was dropped`);
+    // Only if nothing newer was written meanwhile.
+    if (!this.latest.has(key) && (await this.inner.get(key)) === stored) await this.inner.delete(key);
+    return undefined;
+  }
+
+  async put(key: string, value: string): Promise<void> {
+    const ticket = this.issue(key);
+    const sealed = await this.sealer.seal(value);
+    if (this.latest.get(key) !== ticket || ticket <= this.clearedAt) return;
+    await this.inner.put(key, sealed);
+    if (this.latest.get(key) === ticket) this.latest.delete(key);
+  }
+
+  async delete(key: string): Promise<void> {
+    const ticket = this.issue(key);
+    await this.inner.delete(key);
+    if (this.latest.get(key) === ticket) this.latest.delete(key);
+  }
+
+  keys(): Promise<string[]> {
+    return this.inner.keys();
+  }
+
+  async clear(): Promise<void> {
+    this.issued += 1;
+    this.clearedAt = this.issued;
+    this.latest.clear();
+    await this.inner.clear();
+  }
+
+  private issue(key: string): number {
+    this.issued += 1;
+    this.latest.set(key, this.issued);
+    return this.issued;
+  }
+}
+
+export class SealedKeyValueStore implements KeyValueStore {
+  private readonly boxes = new Map<string, Promise<KeyValueBox>>();
+
+  constructor(
+    private readonly store: Source<KeyValueStore>,
+    private readonly sealer: Source<ValueSealer>,
+    private readonly logger: AppLogger = ConsoleAppLogger.forModule("SealedKeyValueStore"),
+  ) {}
+
+  openBox(name: string): Promise<KeyValueBox> {
+    let box = this.boxes.get(name);
+    if (!box) {
+      const sealer = resolve(this.sealer);
+      box = resolve(this.store)
+        .openBox(name)
+        .then((inner) => new SealedBox(inner, sealer, this.logger));
+      box.catch(() => this.boxes.delete(name));
+      this.boxes.set(name, box);
+    }
+    return box;
+  }
+
+  deleteBox(name: string): Promise<void> {
+    this.boxes.delete(name);
+    return resolve(this.store).deleteBox(name);
+  }
+}
+
+const sealedStores = new WeakMap<KeyValueStore, SealedKeyValueStore>();
+
+/** The sealed face of a platform's key-value store: one per store, so its boxes are shared. */
+export function sealedStoreOf(platform: {
+  readonly keyValueStore: KeyValueStore;
+  readonly secureStorage: ValueSealer;
+}): KeyValueStore {
+  let sealed = sealedStores.get(platform.keyValueStore);
+  if (!sealed) {
+    sealed = new SealedKeyValueStore(platform.keyValueStore, platform.secureStorage);
+    sealedStores.set(platform.keyValueStore, sealed);
+  }
+  return sealed;
+}
