@@ -349,4 +349,17 @@ describe("call session events on the main namespace", () => {
     const missed = server.state.push.sent.find((sent) => sent.data?.type === "call_missed");
     expect([missed?.toUser, missed?.data?.callId]).toEqual([b.rowId, callId]);
   });
+
+  it("a server closed while a call rings leaves no ring time-out behind", async () => {
+    const { server, a, chat } = await threeUsers();
+    server.state.calls.ringTimeoutMs = 30;
+    await startCall(server, a, chat.id, "audio");
+    await server.close();
+    const uncaught: unknown[] = [];
+    const note = (error: unknown) => uncaught.push(error);
+    process.on("uncaughtException", note);
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    process.off("uncaughtException", note);
+    expect(uncaught).toEqual([]);
+  });
 });

@@ -45,6 +45,12 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
   const { app, db } = context;
   const { roster } = calls;
   const events = callSessionEvents(context.main);
+  // Ring time-outs still waiting; a server that closes cancels them, so none reads a closed database.
+  const ringTimers = new Set<() => void>();
+  app.addHook("onClose", async () => {
+    for (const cancel of ringTimers) cancel();
+    ringTimers.clear();
+  });
   // A "/calls" join tells the other participants on the main namespace, in the chat's
   // call-status shape with the call id and the joiner's names added.
   roster.onJoined = (id, userId) => {
@@ -118,7 +124,8 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
       });
       // Nobody answered in time: the call is over for everyone, and each callee's devices hear of
       // the missed call by push.
-      context.clock.after(calls.ringTimeoutMs, () => {
+      const cancel = context.clock.after(calls.ringTimeoutMs, () => {
+        ringTimers.delete(cancel);
         if (store.byId(call.id)?.status !== "ringing") return;
         roster.end(String(call.id), "missed");
         events.ended(store.byId(call.id)!, store.participants(call.id), "missed");
@@ -134,6 +141,7 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
           },
         });
       });
+      ringTimers.add(cancel);
       return { call: callJson(call) };
     },
   );
