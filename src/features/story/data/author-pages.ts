@@ -19,27 +19,40 @@ export function authorPage(
     firstName: author.firstName,
     lastName: author.lastName,
     profilePic: author.profilePic,
-    storyItems: stories.map((story) => {
-      const common = {
-        caption: story.caption ?? "",
-        storyId: story.storyId === undefined ? "" : String(story.storyId),
-        createdAt: story.createdAt ?? "",
-        thumbnail: story.thumbnail,
-        url: story.media,
-        userID: userId,
-      };
-      return story.storyType === "image"
-        ? new CustomStoryItem({
-            ...common,
-            type: StoryItemType.image,
-            duration: 10_000,
-            imageConfig: { fit: "contain" },
-          })
-        : new CustomStoryItem({
-            ...common,
-            type: StoryItemType.video,
-            videoConfig: { fit: "none", cacheFile: true, keepAspectRatio: true },
-          });
-    }),
+    storyItems: stories.map((story) => storyItemOf(story, userId)),
   });
+}
+
+/** What a story row gives the player, from the feed or from the user's own list. */
+export interface PlayableStory {
+  readonly caption?: string | null;
+  readonly storyId?: number | string | null;
+  readonly createdAt?: string | null;
+  readonly thumbnail?: string;
+  readonly media?: string;
+  readonly storyType?: string | null;
+}
+
+/** One item of the player: a photo shows 10 s, contained; anything else plays as a cached video. */
+export function storyItemOf(story: PlayableStory, userId: string): CustomStoryItem {
+  const common = {
+    caption: story.caption ?? "",
+    storyId: story.storyId === undefined || story.storyId === null ? "" : String(story.storyId),
+    createdAt: story.createdAt ?? "",
+    thumbnail: story.thumbnail,
+    url: story.media,
+    userID: userId,
+  };
+  return story.storyType === "image"
+    ? new CustomStoryItem({
+        ...common,
+        type: StoryItemType.image,
+        duration: 10_000,
+        imageConfig: { fit: "contain" },
+      })
+    : new CustomStoryItem({
+        ...common,
+        type: StoryItemType.video,
+        videoConfig: { fit: "none", cacheFile: true, keepAspectRatio: true },
+      });
 }

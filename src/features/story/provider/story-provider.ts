@@ -13,9 +13,8 @@ import { AppError, extractErrorData } from "../../../core/api/app-error";
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { ChangeNotifier } from "../../../lib/change-notifier";
-import { StoryItemType } from "../data/story-item";
+import { storyItemOf } from "../data/author-pages";
 import {
-  CustomStoryItem,
   type MyStories,
   parseStoryId,
   RecentStories,
@@ -194,28 +193,7 @@ export class StoryProvider extends ChangeNotifier {
       firstName: user.firstName,
       lastName: user.lastName,
       profilePic: user.userProfile,
-      storyItems: stories.map((story) => {
-        const common = {
-          caption: story.caption ?? "",
-          storyId: story.storyId === undefined ? "" : String(story.storyId),
-          createdAt: story.createdAt ?? "",
-          thumbnail: story.thumbnail,
-          url: story.media,
-          userID: user.userId,
-        };
-        return story.storyType === "image"
-          ? new CustomStoryItem({
-              ...common,
-              type: StoryItemType.image,
-              duration: 10_000,
-              imageConfig: { fit: "contain" },
-            })
-          : new CustomStoryItem({
-              ...common,
-              type: StoryItemType.video,
-              videoConfig: { fit: "none", cacheFile: true, keepAspectRatio: true },
-            });
-      }),
+      storyItems: stories.map((story) => storyItemOf(story, user.userId)),
     });
   }
 
