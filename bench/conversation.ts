@@ -27,6 +27,7 @@ import {
   type DevServer,
   type SeededUser,
   seedConversation,
+  seedTextHistory,
   seedUser,
   startTestBackend,
 } from "../test/backend";
@@ -72,27 +73,9 @@ function seedMany(
   b: SeededUser,
   count = MESSAGES,
 ): number {
-  const insert = server.db.prepare(
-    `INSERT INTO messages (conversation_id, seq, sender_id, type, content, created_at, updated_at)
-     VALUES (?, ?, ?, 'text', ?, ?, ?)`,
+  return seedTextHistory(server, conversationId, a, b, count, (seq) =>
+    seq % 7 === 0 ? `message ${seq}: a longer line that wraps onto a second line` : `message ${seq}`,
   );
-  const start = Date.now() - count * 60_000;
-  let first = 0;
-  server.db.transaction(() => {
-    for (let seq = 1; seq <= count; seq += 1) {
-      const at = start + seq * 60_000;
-      const text =
-        seq % 7 === 0 ? `message ${seq}: a longer line that wraps onto a second line` : `message ${seq}`;
-      const id = Number(
-        insert.run(conversationId, seq, seq % 2 ? a.rowId : b.rowId, text, at, at).lastInsertRowid,
-      );
-      if (seq === 1) first = id;
-    }
-    server.db
-      .prepare("UPDATE conversations SET last_message_seq = ? WHERE id = ?")
-      .run(count, conversationId);
-  })();
-  return first;
 }
 
 async function signedInPage(

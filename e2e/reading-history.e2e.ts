@@ -3,7 +3,7 @@
 // is asked for while the reader keeps scrolling up (never a scroll back down to unstick it).
 import { findChromium } from "../scripts/find-chromium";
 import type { DevServer, SeededUser } from "../test/backend";
-import { seedConversation } from "../test/backend";
+import { seedConversation, seedTextHistory } from "../test/backend";
 import { expect, test } from "./bootstrap";
 import { openChat, person, signedIn } from "./chat-people";
 
@@ -22,28 +22,11 @@ test.use({
   },
 });
 
-/** `MESSAGES` texts in one transaction; the id of the first. */
+/** `MESSAGES` texts; the id of the first. */
 function seedHistory(server: DevServer, conversationId: number, a: SeededUser, b: SeededUser): number {
-  const insert = server.db.prepare(
-    `INSERT INTO messages (conversation_id, seq, sender_id, type, content, created_at, updated_at)
-     VALUES (?, ?, ?, 'text', ?, ?, ?)`,
+  return seedTextHistory(server, conversationId, a, b, MESSAGES, (seq) =>
+    seq % 5 === 0 ? `line ${seq}: a longer text that wraps onto a second line` : `line ${seq}`,
   );
-  const start = Date.now() - MESSAGES * 60_000;
-  let first = 0;
-  server.db.transaction(() => {
-    for (let seq = 1; seq <= MESSAGES; seq += 1) {
-      const at = start + seq * 60_000;
-      const text = seq % 5 === 0 ? `line ${seq}: a longer text that wraps onto a second line` : `line ${seq}`;
-      const id = Number(
-        insert.run(conversationId, seq, seq % 2 ? a.rowId : b.rowId, text, at, at).lastInsertRowid,
-      );
-      if (seq === 1) first = id;
-    }
-    server.db
-      .prepare("UPDATE conversations SET last_message_seq = ? WHERE id = ?")
-      .run(MESSAGES, conversationId);
-  })();
-  return first;
 }
 
 // Watches every frame: where the content grew by more than a row could (a page landed) and no

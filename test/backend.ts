@@ -211,3 +211,35 @@ export async function signInByEmail(
   });
   return reply.json().data as { token: string; user: Record<string, unknown> };
 }
+
+/**
+ * `count` texts by two people in turn (a first), a minute apart and ending now, written in one
+ * transaction; answers the row id of the first. `textOf` names each text by its sequence.
+ */
+export function seedTextHistory(
+  server: DevServer,
+  conversationId: number,
+  a: Member,
+  b: Member,
+  count: number,
+  textOf: (seq: number) => string,
+): number {
+  const insert = server.db.prepare(
+    `INSERT INTO messages (conversation_id, seq, sender_id, type, content, created_at, updated_at)
+     VALUES (?, ?, ?, 'text', ?, ?, ?)`,
+  );
+  const start = Date.now() - count * 60_000;
+  let first = 0;
+  server.db.transaction(() => {
+    for (let seq = 1; seq <= count; seq += 1) {
+      const at = start + seq * 60_000;
+      const sender = rowIdOf(seq % 2 ? a : b);
+      const id = Number(insert.run(conversationId, seq, sender, textOf(seq), at, at).lastInsertRowid);
+      if (seq === 1) first = id;
+    }
+    server.db
+      .prepare("UPDATE conversations SET last_message_seq = ? WHERE id = ?")
+      .run(count, conversationId);
+  })();
+  return first;
+}
