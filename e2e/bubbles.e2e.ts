@@ -10,6 +10,9 @@ const shots = process.env.SHOTS !== undefined;
 
 async function openBubbles(bootstrap: Bootstrap, size: { width: number; height: number }) {
   const app = await bootstrap.openApp({ contextOptions: { viewport: size } });
+  // The splash navigates once its waits are over: the test page goes on top only after that, or the
+  // splash's hand-over to onboarding would replace it.
+  await app.expectRoute("/onboarding");
   await expect.poll(() => app.page.evaluate(() => window.__quilloTest !== undefined)).toBe(true);
   await app.page.evaluate(() => window.__quilloTest!.showBubbleTestPage());
   await expect(app.page.getByTestId("bubble-test-page")).toBeVisible();
