@@ -23,7 +23,9 @@ export class PeerCredentials {
   /** A fresh id (`<userId>-<random>`) and its secret for one signed-in user. */
   issue(userId: number): { peerId: string; key: string } {
     if (!Number.isSafeInteger(userId) || userId <= 0) throw new Error("PeerCredentials.issue: bad user id");
-    const peerId = `${userId}-${randomBytes(16).toString("base64url")}`;
+    // Hex, not base64url: the PeerJS client refuses an id with two separators in a row or one at
+    // its end ("_-", a trailing "-"), which base64url produces for some draws.
+    const peerId = `${userId}-${randomBytes(16).toString("hex")}`;
     const key = randomBytes(24).toString("base64url");
     this.issued.set(peerId, { userId, keyDigest: digest(key) });
     return { peerId, key };
