@@ -7,6 +7,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { injectAs } from "../test/backend";
 import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { screen, signInByEmail } from "./chat-people";
 
 const FIXED_POSITION = { latitude: 51.5007, longitude: -0.1246 };
 // A 16×16 PNG, enough for the picker to decode and re-encode.
@@ -14,10 +15,6 @@ const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGM4UaFBEmIY1TCqYfhqAAADaGgQ43GRdgAAAABJRU5ErkJggg==",
   "base64",
 );
-
-function screen(app: AppSession, route: string): Locator {
-  return app.page.locator(`[data-route="${route}"]:visible`);
-}
 
 async function signIn(
   bootstrap: Bootstrap,
@@ -35,18 +32,7 @@ async function signIn(
     prepare: (context) =>
       context.grantPermissions(geolocation ? ["notifications", "geolocation"] : ["notifications"]),
   });
-  await app.expectRoute("/onboarding");
-  await screen(app, "/onboarding").getByRole("button", { name: "Skip", exact: true }).click();
-  await screen(app, "/notificationPermission").getByRole("button", { name: "Turn on notifications" }).click();
-  await screen(app, "/sigingMethod").getByRole("button", { name: "Continue" }).click();
-  const login = screen(app, "/login");
-  await login.getByRole("textbox", { name: "Email address" }).fill(email);
-  await login.getByRole("button", { name: "Continue" }).click();
-  await app.expectRoute("/otp");
-  await expect.poll(() => bootstrap.server.outbox.latest(email)?.code).toMatch(/^\d{4,8}$/);
-  const otp = screen(app, "/otp");
-  await otp.getByRole("textbox", { name: "Code" }).fill(bootstrap.server.outbox.latest(email)!.code);
-  await otp.getByRole("button", { name: "Verify" }).click();
+  await signInByEmail(bootstrap, app, email);
   await app.expectRoute("/tabbar");
   return { app, token: user.token };
 }

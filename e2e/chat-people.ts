@@ -1,8 +1,8 @@
-// People of the browser chat tests: seeded users signed in through the test hooks, their open
-// conversation, its message rows and what the backend stored.
+// People of the browser chat tests: seeded users signed in through the test hooks or through the
+// sign-in screens, their open conversation, its message rows and what the backend stored.
 import type { Locator, Page } from "@playwright/test";
 import type { SeededUser } from "../test/backend";
-import type { AppSession, Bootstrap } from "./bootstrap";
+import { type AppSession, type Bootstrap, expect } from "./bootstrap";
 
 export interface Person {
   readonly user: SeededUser;
@@ -43,6 +43,30 @@ export async function signedIn(
   await signIn(app.page, who);
   await app.expectRoute("/tabbar");
   return app;
+}
+
+/** The visible page of `route` (pages stay mounted under the ones pushed over them). */
+export function screen(app: AppSession, route: string): Locator {
+  return app.page.locator(`[data-route="${route}"]:visible`);
+}
+
+/**
+ * Walks a fresh profile from the welcome pages through the e-mail sign-in with the code the
+ * backend mailed, allowing notifications; stops once the code is accepted, wherever that leads.
+ */
+export async function signInByEmail(bootstrap: Bootstrap, app: AppSession, email: string): Promise<void> {
+  await app.expectRoute("/onboarding");
+  await screen(app, "/onboarding").getByRole("button", { name: "Skip", exact: true }).click();
+  await screen(app, "/notificationPermission").getByRole("button", { name: "Turn on notifications" }).click();
+  await screen(app, "/sigingMethod").getByRole("button", { name: "Continue" }).click();
+  const login = screen(app, "/login");
+  await login.getByRole("textbox", { name: "Email address" }).fill(email);
+  await login.getByRole("button", { name: "Continue" }).click();
+  await app.expectRoute("/otp");
+  await expect.poll(() => bootstrap.server.outbox.latest(email)?.code).toMatch(/^\d{4,8}$/);
+  const otp = screen(app, "/otp");
+  await otp.getByRole("textbox", { name: "Code" }).fill(bootstrap.server.outbox.latest(email)!.code);
+  await otp.getByRole("button", { name: "Verify" }).click();
 }
 
 export function chatPage(page: Page): Locator {

@@ -8,6 +8,7 @@ import type { Locator, Page } from "@playwright/test";
 import { markRead } from "../dev-backend/src/features/conversations";
 import { seedChats, seedConversation, seedMessage } from "../test/backend";
 import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { screen, signInByEmail } from "./chat-people";
 
 const API = "/api/v1";
 const SIZES = [
@@ -15,28 +16,13 @@ const SIZES = [
   { width: 320, height: 568 },
 ];
 
-function screen(app: AppSession, route: string): Locator {
-  return app.page.locator(`[data-route="${route}"]:visible`);
-}
-
 async function signIn(bootstrap: Bootstrap, email: string, viewport = SIZES[0]!): Promise<AppSession> {
   const app = await bootstrap.openApp({
     name: "alice",
     contextOptions: { viewport },
     prepare: (context) => context.grantPermissions(["notifications"]),
   });
-  await app.expectRoute("/onboarding");
-  await screen(app, "/onboarding").getByRole("button", { name: "Skip", exact: true }).click();
-  await screen(app, "/notificationPermission").getByRole("button", { name: "Turn on notifications" }).click();
-  await screen(app, "/sigingMethod").getByRole("button", { name: "Continue" }).click();
-  const login = screen(app, "/login");
-  await login.getByRole("textbox", { name: "Email address" }).fill(email);
-  await login.getByRole("button", { name: "Continue" }).click();
-  await app.expectRoute("/otp");
-  await expect.poll(() => bootstrap.server.outbox.latest(email)?.code).toMatch(/^\d{4,8}$/);
-  const otp = screen(app, "/otp");
-  await otp.getByRole("textbox", { name: "Code" }).fill(bootstrap.server.outbox.latest(email)!.code);
-  await otp.getByRole("button", { name: "Verify" }).click();
+  await signInByEmail(bootstrap, app, email);
   await app.expectRoute("/tabbar");
   return app;
 }

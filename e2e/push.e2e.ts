@@ -7,12 +7,9 @@
 import type { Page, Worker } from "@playwright/test";
 import { seedConversation } from "../test/backend";
 import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { screen, signInByEmail } from "./chat-people";
 
 let accounts = 0;
-
-function screen(app: AppSession, route: string) {
-  return app.page.locator(`[data-route="${route}"]:visible`);
-}
 
 /** Bob signs up by e-mail on a fresh profile that allows notifications, and lands on "/tabbar". */
 async function signUpBob(bootstrap: Bootstrap): Promise<{ app: AppSession; rowId: number }> {
@@ -22,17 +19,7 @@ async function signUpBob(bootstrap: Bootstrap): Promise<{ app: AppSession; rowId
     name: "bob",
     prepare: (context) => context.grantPermissions(["notifications"]),
   });
-  await app.expectRoute("/onboarding");
-  await screen(app, "/onboarding").getByRole("button", { name: "Skip", exact: true }).click();
-  await screen(app, "/notificationPermission").getByRole("button", { name: "Turn on notifications" }).click();
-  await screen(app, "/sigingMethod").getByRole("button", { name: "Continue" }).click();
-  const login = screen(app, "/login");
-  await login.getByRole("textbox", { name: "Email address" }).fill(email);
-  await login.getByRole("button", { name: "Continue" }).click();
-  await expect.poll(() => bootstrap.server.outbox.latest(email)?.code).toMatch(/^\d{4,8}$/);
-  const otp = screen(app, "/otp");
-  await otp.getByRole("textbox", { name: "Code" }).fill(bootstrap.server.outbox.latest(email)!.code);
-  await otp.getByRole("button", { name: "Verify" }).click();
+  await signInByEmail(bootstrap, app, email);
   await app.expectRoute("/addinfo");
   const form = screen(app, "/addinfo");
   await form.getByRole("textbox", { name: "First name" }).fill("Bob");
