@@ -20,7 +20,7 @@ export interface ChatActionRequests {
 
 export interface ChatActionsDeps {
   readonly requests: ChatActionRequests;
-  readonly chatState: Pick<HomeChatState, "refreshChatList" | "addArchivedChatId">;
+  readonly chatState: Pick<HomeChatState, "refreshChatList" | "addArchivedChatId" | "forgetChat">;
   readonly showMessage: (text: string) => void;
   readonly isMounted: () => boolean;
   readonly sessions: SessionSource;
@@ -96,12 +96,19 @@ export class ChatActions extends ChangeNotifier {
     );
   };
 
-  /** Deletes only when `confirm` answers true. */
+  /**
+   * Deletes only when `confirm` answers true; once the backend has deleted it, the chat's unsent
+   * texts, cached pages and entry are forgotten before the reload.
+   */
   delete = async (chat: Chats, confirm: () => Promise<boolean>): Promise<boolean> => {
     const id = chatIdOf(chat);
     if (id === null) return false;
     if (!(await confirm())) return false;
-    return this.run(() => this.deps.requests.deleteConversation(id), "Chat deleted");
+    return this.run(
+      () => this.deps.requests.deleteConversation(id),
+      "Chat deleted",
+      () => this.deps.chatState.forgetChat(id),
+    );
   };
 
   setLabel = async (chat: Chats, label: ChatLabelRef, checked: boolean): Promise<boolean> => {

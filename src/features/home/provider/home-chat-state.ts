@@ -19,6 +19,8 @@ export interface HomeChatState extends Listenable {
   refreshChatList(): Promise<void>;
   loadMoreChatList(): Promise<void>;
   addArchivedChatId(chatId: number): void;
+  /** Drops a deleted chat's unsent texts, cached pages and list entry. */
+  forgetChat(chatId: number): void;
   removeArchivedChatId(chatId: number): void;
   /** "Just now", "{n} min ago" … "MMM d, yyyy" for an ISO time; empty for none. */
   formatTime(time: string | null | undefined): string;

@@ -32,6 +32,7 @@ describe("ChatActions", () => {
     const chatState = {
       refreshChatList: vi.fn(async () => void calls.push("refresh")),
       addArchivedChatId: vi.fn((id: number) => void calls.push(`archived ${id}`)),
+      forgetChat: vi.fn((id: number) => void calls.push(`forget ${id}`)),
     };
     const actions = new ChatActions({
       requests,
@@ -65,14 +66,15 @@ describe("ChatActions", () => {
     expect(actions.busy).toBe(false);
   });
 
-  it("drops an action started while another runs, and deletes only on confirm", async () => {
+  it("drops an action started while another runs; deletes only on confirm, then forgets the chat", async () => {
     const { actions, calls } = setup();
     const first = actions.togglePin(entry(4));
     expect(await actions.delete(entry(5), async () => true)).toBe(false);
     await first;
     expect(await actions.delete(entry(5), async () => false)).toBe(false);
+    calls.length = 0;
     await actions.delete(entry(5), async () => true);
-    expect(calls.filter((c) => c.startsWith("delete"))).toEqual(["delete 5"]);
+    expect(calls).toEqual(["delete 5", "forget 5", "refresh"]);
   });
 
   it("trims a new list's name and creates nothing for a blank one", async () => {

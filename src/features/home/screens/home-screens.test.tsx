@@ -70,6 +70,7 @@ class FakeChatState extends ChangeNotifier implements HomeChatState {
     this.notifyListeners();
   });
   addArchivedChatId = (id: number) => void this.calls.push(`archived ${id}`);
+  forgetChat = (id: number) => void this.calls.push(`forget ${id}`);
   removeArchivedChatId = (id: number) => void this.calls.push(`unarchived ${id}`);
   formatTime = () => "5 min ago";
   resetAll = () => {};
