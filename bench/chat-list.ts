@@ -187,17 +187,23 @@ async function main(): Promise<void> {
     let maxRows = 0;
     let loaded = 0;
     let requests = 0;
+    // One handle for the whole run: finding the column again each step would time Playwright's
+    // selector engine over a long page, not the list.
+    const column = await scroller.elementHandle();
+    if (!column) throw new Error("the chat list's scrolling column is gone");
     while (performance.now() < deadline) {
-      await scroller.evaluate((element) => element.scrollBy(0, 2400));
-      await page.waitForTimeout(16);
-      const state = await scroller.evaluate((element) => ({
-        rows: element.querySelectorAll('[data-testid="chat-row"]').length,
-        atEnd: element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
-        count: Number(
-          element.ownerDocument.querySelector('[aria-label="Filter chats"] button .home-pill-count')
-            ?.textContent ?? 0,
-        ),
-      }));
+      const state = await column.evaluate(async (element) => {
+        element.scrollBy(0, 2400);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        return {
+          rows: element.querySelectorAll('[data-testid="chat-row"]').length,
+          atEnd: element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
+          count: Number(
+            element.ownerDocument.querySelector('[aria-label="Filter chats"] button .home-pill-count')
+              ?.textContent ?? 0,
+          ),
+        };
+      });
       maxRows = Math.max(maxRows, state.rows);
       loaded = state.count;
       requests = server.requestLog.find("GET", "/api/v1/conversations").length;

@@ -178,7 +178,9 @@ export class ChatListState {
     }
     this.isPaginationLoading = false;
     this.isChatListRefreshing = false;
-    ctx.scheduleNotification();
+    // A fetched page is shown at once (the next one may be waiting on it); pushes coalesce.
+    if (model.pagination) ctx.notifyListeners();
+    else ctx.scheduleNotification();
   }
 
   private appendChatListData(model: ChatList.ChatListModel): void {

@@ -7,7 +7,16 @@
 // first, every time.
 import "../widgets/home.css";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { ApiClient } from "../../../core/api/api-client";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
@@ -239,14 +248,23 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: recomputed with the items on purpose
   const now = useMemo(() => Math.floor(Date.now() / 60_000) * 60_000, [items]);
 
-  // Where the rows start in the scrolling column; the content above them (banner, chips, shelf)
-  // is this component's, so it is measured after each of its renders.
-  const [listTop, setListTop] = useState(0);
-  useEffect(() => {
-    setListTop(listRef.current?.offsetTop ?? 0);
-  });
-
   const pulling = usePullToRefresh(scrollRef, () => chat.refreshChatList());
+
+  // Where the rows start in the scrolling column: read again when the content above them (banner,
+  // chips, shelf) changes size or the rows appear, never on every render (the read forces layout).
+  const topRef = useRef<HTMLDivElement | null>(null);
+  const [listTop, setListTop] = useState(0);
+  const rowsShown = visible.length > 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows appearing and the pull spinner move the rows' start
+  useLayoutEffect(() => {
+    const measure = () => setListTop(listRef.current?.offsetTop ?? 0);
+    measure();
+    const top = topRef.current;
+    if (!top || typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(top);
+    return () => observer.disconnect();
+  }, [rowsShown, pulling]);
 
   const onScroll = useCallback(() => {
     const element = scrollRef.current;
@@ -254,6 +272,14 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
     if (element.scrollTop < element.scrollHeight - element.clientHeight - PAGING_DISTANCE_PX) return;
     if (chat.hasChatListMoreData && !chat.isChatListPaginationLoading) drop(chat.loadMoreChatList());
   }, [chat]);
+
+  // A page that lands while the end is still in reach asks the next one at once: paging over the
+  // whole list never waits for another scroll event. A filter showing a few entries does not
+  // page through everything behind it.
+  const unfiltered = segment === 0 && labelFilter === null && query === "";
+  useEffect(() => {
+    if (unfiltered && !paging) onScroll();
+  }, [unfiltered, paging, onScroll]);
 
   const rowActions: ChatRowActions = useMemo(
     () => ({
@@ -304,7 +330,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
           <div className="home-spinner home-spinner-small" />
         </div>
       ) : null}
-      <div className="chat-list-top">
+      <div className="chat-list-top" ref={topRef}>
         {searching ? (
           <div className="chat-list-header">
             <div className="chat-search-pill">
