@@ -14,6 +14,10 @@ import { MemoryLifecycle } from "../src/platform/lifecycle/memory";
 import { MemoryLocales } from "../src/platform/locales/memory";
 import { MemoryLocation } from "../src/platform/location/memory";
 import { MemoryMediaCapture } from "../src/platform/media-capture/memory";
+import { MemoryAudioPlayers } from "../src/platform/audio-player/memory";
+import { MemoryAudioRecorder } from "../src/platform/audio-recorder/memory";
+import { MemoryGifCatalogue } from "../src/platform/gif-search/memory";
+import { MemoryMediaPicker } from "../src/platform/media-picker/memory";
 import {
   MemoryImageCompressor,
   MemoryThumbnailGenerator,
@@ -80,6 +84,10 @@ export function createMemoryPlatform() {
     clipboard: new MemoryClipboard(),
     tabLock: new MemoryTabHub().tab(),
     tabSession: new MemoryTabSession(),
+    mediaPicker: new MemoryMediaPicker(),
+    audioRecorder: new MemoryAudioRecorder(),
+    audioPlayers: new MemoryAudioPlayers(),
+    gifCatalogue: new MemoryGifCatalogue(),
   } satisfies Platform;
 }
 
