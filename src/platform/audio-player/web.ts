@@ -16,7 +16,9 @@ export class WebAudioPlayer implements AudioPlayer {
 
   constructor() {
     this.audio.preload = "metadata";
-    this.audio.addEventListener("timeupdate", () => this.each((l) => l.onPosition?.(this.audio.currentTime * 1000)));
+    this.audio.addEventListener("timeupdate", () =>
+      this.each((l) => l.onPosition?.(this.audio.currentTime * 1000)),
+    );
     const duration = () => {
       const ms = reportedDurationMs(this.audio.duration);
       if (ms !== null) this.each((l) => l.onDuration?.(ms));

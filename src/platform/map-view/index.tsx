@@ -18,7 +18,13 @@ export function coordinatesLabel(latitude: number, longitude: number): string {
   return `${part(latitude, "N", "S")}, ${part(longitude, "E", "W")}`;
 }
 
-export function StaticMapView({ latitude, longitude, height, borderRadius = 10, dark = false }: StaticMapViewProps) {
+export function StaticMapView({
+  latitude,
+  longitude,
+  height,
+  borderRadius = 10,
+  dark = false,
+}: StaticMapViewProps) {
   const line = dark ? "rgba(255,255,255,0.08)" : "rgba(0,0,0,0.08)";
   const style: CSSProperties = {
     position: "relative",

@@ -97,7 +97,11 @@ async function captureFromCamera(now: () => number): Promise<File | null> {
       canvas.toBlob(
         (blob) => {
           const taken = now();
-          finish(blob ? new File([blob], `camera_${taken}.jpg`, { type: "image/jpeg", lastModified: taken }) : null);
+          finish(
+            blob
+              ? new File([blob], `camera_${taken}.jpg`, { type: "image/jpeg", lastModified: taken })
+              : null,
+          );
         },
         "image/jpeg",
         0.92,

@@ -9,8 +9,8 @@
 // `TempCopies`, which never touches a file the user picked. A sign-out (the chat state's sending
 // reset) ends what runs here too: the flags clear and the copies are discarded.
 import type { AppLogger } from "../../../../core/logging/console-app-logger";
-import { drop } from "../../../../lib/drop";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
+import { drop } from "../../../../lib/drop";
 import { type GifEntry, gifSendUrl } from "../../../../platform/gif-search";
 import type { MediaPicker } from "../../../../platform/media-picker";
 import { MessageType } from "../../../../utils/message-type";
@@ -70,7 +70,11 @@ export interface MediaSendScreen {
   showContactPicker(): Promise<PickedContact | null>;
   /** The place picker; its chosen point, or null. Without one the path stops and logs. */
   pickPlace:
-    | ((latitude: number, longitude: number, address: string) => Promise<{ latitude: number; longitude: number } | null>)
+    | ((
+        latitude: number,
+        longitude: number,
+        address: string,
+      ) => Promise<{ latitude: number; longitude: number } | null>)
     | null;
   /** Opens the poll creation sheet; it calls back with the poll. Without one the path logs. */
   openPollSheet: ((onPoll: (poll: NewPoll) => void) => void) | null;
@@ -107,7 +111,10 @@ export function locationText(latitude: number, longitude: number): string {
  * part of it into the number: commas in the name become spaces.
  */
 export function contactText(contact: PickedContact): string {
-  const name = contact.name.replace(/,/g, " ").replace(/\s{2,}/g, " ").trim();
+  const name = contact.name
+    .replace(/,/g, " ")
+    .replace(/\s{2,}/g, " ")
+    .trim();
   return `${name},${contact.phoneNumber}`;
 }
 
@@ -249,6 +256,12 @@ export class AttachmentPaths extends ChangeNotifier {
 
   // ---- GIF ----
 
+  /** The GIF entry closes the menu first, then opens the sheet. */
+  closeMenuThen(run: () => Promise<void>): void {
+    this.screen.closeMenu();
+    drop(run());
+  }
+
   sendGif = async (): Promise<void> => {
     const { chat, screen, tools } = this;
     let entry: GifEntry | null;
@@ -270,7 +283,9 @@ export class AttachmentPaths extends ChangeNotifier {
       screen.snackbar(GIF_URL_MISSING_TEXT, "warning");
       return;
     }
-    const sent = await chat.sendMessage(url, this.chatId(), MessageType.Gif, { replyToMessageId: this.replyId });
+    const sent = await chat.sendMessage(url, this.chatId(), MessageType.Gif, {
+      replyToMessageId: this.replyId,
+    });
     if (sent && screen.isMounted()) {
       if (chat.replyToMessage) chat.clearReply();
       requestAnimationFrame(() => screen.scrollToBottom({ forceScroll: true }));
@@ -301,9 +316,7 @@ export class AttachmentPaths extends ChangeNotifier {
         return;
       }
       const address =
-        position.address.trim() !== ""
-          ? position.address
-          : `${position.latitude}, ${position.longitude}`;
+        position.address.trim() !== "" ? position.address : `${position.latitude}, ${position.longitude}`;
       const place = await screen.pickPlace(position.latitude, position.longitude, address);
       if (!screen.isMounted()) return;
       screen.removeFocus();
@@ -314,7 +327,8 @@ export class AttachmentPaths extends ChangeNotifier {
         MessageType.Location,
         { replyToMessageId: this.replyId },
       );
-      if (sent && screen.isMounted()) requestAnimationFrame(() => screen.scrollToBottom({ forceScroll: true }));
+      if (sent && screen.isMounted())
+        requestAnimationFrame(() => screen.scrollToBottom({ forceScroll: true }));
       screen.removeFocus();
     } catch (error) {
       tools.logger.w(`Location send failed: ${String(error)}`);
@@ -338,7 +352,8 @@ export class AttachmentPaths extends ChangeNotifier {
       const sent = await chat.sendMessage(contactText(contact), this.chatId(), MessageType.Contact, {
         replyToMessageId: this.replyId,
       });
-      if (sent && screen.isMounted()) requestAnimationFrame(() => screen.scrollToBottom({ forceScroll: true }));
+      if (sent && screen.isMounted())
+        requestAnimationFrame(() => screen.scrollToBottom({ forceScroll: true }));
       screen.removeFocus();
     } catch (error) {
       tools.logger.w(`Contact send failed: ${String(error)}`);

@@ -7,8 +7,8 @@
 // word. A stop that does not answer within 3 s drops the recording. A sign-out (the chat state's
 // sending reset) ends a recording and forgets its file as closing the screen does.
 import type { AppLogger } from "../../../../core/logging/console-app-logger";
-import { drop } from "../../../../lib/drop";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
+import { drop } from "../../../../lib/drop";
 import { type AudioRecorder, VOICE_NOTE_SETTINGS } from "../../../../platform/audio-recorder";
 import { MessageType } from "../../../../utils/message-type";
 import type { MediaSendChat } from "./attachment-paths";
@@ -141,7 +141,11 @@ export class VoiceNoteRecorder extends ChangeNotifier {
   }
 
   /** Stops the recorder; the recording when it is at least one counted second, else null. */
-  async stopRecord({ isCancel = false }: { isCancel?: boolean } = {}): Promise<{ durationMs: number; file: File } | null> {
+  async stopRecord({
+    isCancel = false,
+  }: {
+    isCancel?: boolean;
+  } = {}): Promise<{ durationMs: number; file: File } | null> {
     const { tools } = this;
     if (this.isRecorderBusy || !this.isRecording) return null;
     this.isRecorderBusy = true;
