@@ -218,6 +218,8 @@ export function buildChatProvider(options: {
   store?: ChatStore;
   /** The queue's outbox across reloads; none by default. */
   persistence?: QueuePersistence;
+  /** The uploads of media sends; none by default. */
+  uploads?: ChatProviderOptions["uploads"];
 }): ChatStateKit {
   const teardown = options.session ?? new SignOutTeardown();
   const prefs = options.prefs ?? new MemoryPrefs(options.userId ? { USERID: options.userId } : {});
@@ -247,6 +249,7 @@ export function buildChatProvider(options: {
     conversations,
     messages,
     cache,
+    uploads: options.uploads ?? null,
     media: { getDisplayUrl: async (reference) => reference ?? null },
     names: { resolveName: (fullName) => fullName ?? "" },
     logger: recordingLogger(),

@@ -2,11 +2,14 @@ import { MemoryAddressBook } from "../src/platform/address-book/memory";
 import { MemoryAdsPlatform } from "../src/platform/ads/memory";
 import { MemoryAnalyticsPlatform } from "../src/platform/analytics/memory";
 import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
+import { MemoryAudioPlayers } from "../src/platform/audio-player/memory";
+import { MemoryAudioRecorder } from "../src/platform/audio-recorder/memory";
 import { MemoryCallAudioPlatform } from "../src/platform/call-audio/memory";
 import { MemoryClipboard } from "../src/platform/clipboard/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
 import { createMemoryFileCache } from "../src/platform/file-cache/memory";
 import { MemoryGeocoder } from "../src/platform/geocoder/memory";
+import { MemoryGifCatalogue } from "../src/platform/gif-search/memory";
 import { MemoryIdleScheduler } from "../src/platform/idle/memory";
 import { MemoryImagePicker } from "../src/platform/image-picker/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
@@ -14,6 +17,7 @@ import { MemoryLifecycle } from "../src/platform/lifecycle/memory";
 import { MemoryLocales } from "../src/platform/locales/memory";
 import { MemoryLocation } from "../src/platform/location/memory";
 import { MemoryMediaCapture } from "../src/platform/media-capture/memory";
+import { MemoryMediaPicker } from "../src/platform/media-picker/memory";
 import {
   MemoryImageCompressor,
   MemoryThumbnailGenerator,
@@ -80,6 +84,10 @@ export function createMemoryPlatform() {
     clipboard: new MemoryClipboard(),
     tabLock: new MemoryTabHub().tab(),
     tabSession: new MemoryTabSession(),
+    mediaPicker: new MemoryMediaPicker(),
+    audioRecorder: new MemoryAudioRecorder(),
+    audioPlayers: new MemoryAudioPlayers(),
+    gifCatalogue: new MemoryGifCatalogue(),
   } satisfies Platform;
 }
 

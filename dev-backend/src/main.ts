@@ -14,7 +14,7 @@ const dataDir = path.join(root, "data");
 mkdirSync(dataDir, { recursive: true });
 
 const clientSettings = { ...loadEnv("production", root, "VITE_"), ...process.env };
-const connectHosts = ["VITE_BACKEND_URL", "VITE_WEB_HOST", "VITE_GEOCODING_HOST"]
+const connectHosts = ["VITE_BACKEND_URL", "VITE_WEB_HOST", "VITE_GEOCODING_HOST", "VITE_GIF_HOST"]
   .map((key) => clientSettings[key]?.trim() ?? "")
   .filter((value) => value !== "");
 

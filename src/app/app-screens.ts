@@ -72,8 +72,8 @@ export const appScreens: AppScreens = {
     (m) => m.BusinessProfileStepper,
   ),
   UniversalChatScreen: lazyScreen(
-    withChatState(() => import("../features/chat/screens/universal-chat/universal-chat-screen")),
-    (m) => m.UniversalChatScreen,
+    withChatState(() => import("./conversation-plugins")),
+    (m) => m.UniversalChatWithPlugins,
   ),
   MyStoriesView: lazyScreen(
     () => import("../features/story/screens/stories-view"),

@@ -4,11 +4,14 @@ import { IndexedDbAddressBook } from "../platform/address-book/web";
 import { WebAdsPlatform } from "../platform/ads/web";
 import { WebAnalyticsPlatform } from "../platform/analytics/web";
 import { FetchAssetBundle } from "../platform/asset-bundle/web";
+import { WebAudioPlayers } from "../platform/audio-player/web";
+import { WebAudioRecorder } from "../platform/audio-recorder/web";
 import { BrowserCallAudio } from "../platform/call-audio/web";
 import { BrowserClipboard } from "../platform/clipboard/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
 import { createWebFileCache } from "../platform/file-cache/web";
 import { WebGeocoder } from "../platform/geocoder/web";
+import { WebGifCatalogue } from "../platform/gif-search/web";
 import { BrowserIdleScheduler } from "../platform/idle/web";
 import { WebImagePicker } from "../platform/image-picker/web";
 import type { KeyValueStore } from "../platform/key-value-store";
@@ -17,6 +20,7 @@ import { BrowserLifecycle } from "../platform/lifecycle/web";
 import { BrowserLocales } from "../platform/locales/web";
 import { BrowserLocation } from "../platform/location/web";
 import { BrowserMediaCapture } from "../platform/media-capture/web";
+import { WebMediaPicker } from "../platform/media-picker/web";
 import {
   BrowserVideoCompressor,
   CanvasImageCompressor,
@@ -96,6 +100,10 @@ export function createWebPlatform(): Platform {
     location: new BrowserLocation(),
     assetBundle: new FetchAssetBundle(),
     imagePicker: new WebImagePicker(),
+    mediaPicker: new WebMediaPicker(),
+    audioRecorder: new WebAudioRecorder(),
+    audioPlayers: new WebAudioPlayers(),
+    gifCatalogue: new WebGifCatalogue(buildSettings.gifHost, buildSettings.gifApiKey),
     notificationPermission: new WebNotificationPermission(),
     locales: new BrowserLocales(),
     geocoder: new WebGeocoder(buildSettings.geocodingHost, buildSettings.geocodingApiKey),

@@ -6,11 +6,14 @@ import type { AddressBook } from "./address-book";
 import type { AdsPlatform } from "./ads";
 import type { AnalyticsPlatform } from "./analytics";
 import type { AssetBundle } from "./asset-bundle";
+import type { AudioPlayers } from "./audio-player";
+import type { AudioRecorder } from "./audio-recorder";
 import type { CallAudioPlatform } from "./call-audio";
 import type { Clipboard } from "./clipboard";
 import type { Connectivity } from "./connectivity";
 import type { FileCache } from "./file-cache";
 import type { Geocoder } from "./geocoder";
+import type { GifCatalogue } from "./gif-search";
 import type { IdleScheduler } from "./idle";
 import type { ImagePicker } from "./image-picker";
 import type { KeyValueStore } from "./key-value-store";
@@ -18,6 +21,7 @@ import type { AppLifecycle } from "./lifecycle";
 import type { DeviceLocales } from "./locales";
 import type { LocationPlatform } from "./location";
 import type { MediaCapture } from "./media-capture";
+import type { MediaPicker } from "./media-picker";
 import type { ImageCompressor, ThumbnailGenerator, VideoCompressor } from "./media-processing";
 import type { NotificationPermission } from "./notification-permission";
 import type { NotificationsPlatform } from "./notifications";
@@ -76,6 +80,10 @@ export interface Platform {
   readonly peers: PeerNetwork;
   readonly callAudio: CallAudioPlatform;
   readonly tabSession: TabSession;
+  readonly mediaPicker: MediaPicker;
+  readonly audioRecorder: AudioRecorder;
+  readonly audioPlayers: AudioPlayers;
+  readonly gifCatalogue: GifCatalogue;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

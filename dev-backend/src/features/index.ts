@@ -6,6 +6,7 @@ import { businessFeature } from "./business";
 import { chatRestFeature } from "./chat-rest";
 import { contactsFeature } from "./contacts";
 import { conversationsFeature } from "./conversations";
+import { gifsFeature } from "./gifs";
 import { groupsFeature } from "./groups";
 import { placesFeature } from "./places";
 import { pushFeature } from "./push";
@@ -25,4 +26,5 @@ export const backendFeatures: readonly BackendFeature[] = [
   storiesFeature(),
   businessFeature(),
   placesFeature,
+  gifsFeature,
 ];

@@ -22,6 +22,7 @@ import { ChatCacheManager } from "../../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../../features/chat/data/chat-repository";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { MediaRepository } from "../../features/chat/data/media-repository";
+import { MediaUploadService } from "../../features/chat/data/media-upload-service";
 import { MessageRepository } from "../../features/chat/data/message-repository";
 import { ArchiveChatProvider } from "../../features/chat/provider/archive-chat-provider";
 import { ChatProvider } from "../../features/chat/provider/chat-provider";
@@ -55,6 +56,8 @@ export function createChatProvider(locator: ServiceLocator, controller: unknown)
     prefs: locator.get(SecurePrefsToken),
     session: locator.get(SignOutTeardown),
     archive: () => (locator.isRegistered(ArchiveChatProvider) ? locator.get(ArchiveChatProvider) : null),
+    // Media sends upload their files first, as the groups do (row 29).
+    uploads: new MediaUploadService(api, locator.get(PlatformToken).plainHttp),
   });
 }
 

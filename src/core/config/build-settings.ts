@@ -28,6 +28,9 @@ export interface BuildSettings {
   /** Host of the Geocoding-compatible endpoint; empty for none. */
   readonly geocodingHost: string;
   readonly geocodingApiKey: string;
+  /** Host of the GIF search service; empty for none. Its key is a setting too. */
+  readonly gifHost: string;
+  readonly gifApiKey: string;
   /**
    * Every log level, coloured (VITE_FULL_LOG "true"; always on outside production builds). A
    * production build otherwise logs warnings and errors only, as plain text.
@@ -72,6 +75,8 @@ export const buildSettings: BuildSettings = {
     `${setting(env.VITE_WEB_HOST) || setting(env.VITE_BACKEND_URL) || servedOrigin()}/download/`,
   geocodingHost: setting(env.VITE_GEOCODING_HOST),
   geocodingApiKey: setting(env.VITE_GEOCODING_API_KEY),
+  gifHost: setting(env.VITE_GIF_HOST),
+  gifApiKey: setting(env.VITE_GIF_API_KEY),
   fullLog: setting(env.VITE_FULL_LOG) === "true" || env.PROD !== true,
   firebase: firebaseSettings(),
 };

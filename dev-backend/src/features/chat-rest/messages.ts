@@ -43,6 +43,8 @@ const MESSAGE_TYPES = [
   "feed_reference",
   "social",
 ];
+/** The types whose message is its file. */
+const MEDIA_MESSAGE_TYPES: ReadonlySet<string> = new Set(["image", "video", "document", "audio", "gif"]);
 
 const pageQuery = {
   type: "object",
@@ -366,7 +368,8 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
             attachmentMediaIds: { type: "array", maxItems: 10, items: { type: "string", pattern: TOKEN } },
             replyToMessageId: { type: "string", pattern: "^[0-9]{1,15}$" },
             forwardOfMessageId: { type: "string", pattern: "^[0-9]{1,15}$" },
-            metadata: { type: "object" },
+            // A voice note's length in whole seconds.
+            metadata: { type: "object", properties: { durationSeconds: { type: "integer", minimum: 0 } } },
           },
         },
       },
@@ -448,6 +451,16 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
         ) {
           return refuse(reply, 400, "A message can carry only a poll of its own conversation", "BAD_POLL");
         }
+      }
+      // A media message carries its file; a caption alone is no photo. A GIF may instead be a
+      // link to a hosted one, and a forward copies the original's files.
+      if (
+        forwardOf === null &&
+        MEDIA_MESSAGE_TYPES.has(type) &&
+        mediaIds.length === 0 &&
+        !(type === "gif" && /^https?:\/\//i.test(content))
+      ) {
+        return refuse(reply, 400, `A ${type} message needs an attachment`, "ATTACHMENT_REQUIRED");
       }
       if (content === "" && mediaIds.length === 0 && type !== "poll") {
         return refuse(reply, 400, "A message needs a body or attachments", "EMPTY_MESSAGE");
@@ -588,7 +601,8 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
       })();
       const pollMessage = messageById(db, messageId) as MessageRow;
       events.newMessage(conversationId, (member) => messageJson(context, pollMessage, member));
-      return { messageId: String(messageId), pollId };
+      // The whole poll as GET "/polls/{id}" answers it, so the sender shows it at once.
+      return { ...(pollJson(db, pollId, viewer) ?? {}), messageId: String(messageId), pollId };
     },
   );
 

@@ -193,10 +193,11 @@ interface AttachmentRow {
   file_id: string | null;
   mime: string;
   thumbnail_url: string | null;
+  size_bytes: number;
 }
 
 const ATTACHMENT_COLUMNS =
-  "a.message_id, a.id, a.media_id, a.display_order, m.file_id, m.mime, m.thumbnail_url";
+  "a.message_id, a.id, a.media_id, a.display_order, m.file_id, m.mime, m.thumbnail_url, m.size_bytes";
 
 /** A message as the message routes answer it; `loaded` is its attachments when the caller fetched them. */
 export function messageJson(
@@ -248,6 +249,7 @@ export function messageJson(
       cdnUrl: attachment.file_id ? fileUrl(context.publicOrigin, attachment.file_id) : null,
       thumbnailUrl: attachment.thumbnail_url,
       mimeType: attachment.mime,
+      sizeBytes: attachment.size_bytes,
     })),
     attachmentMediaIds: attachments.map((attachment) => attachment.media_id),
     reactions: [],

@@ -38,6 +38,7 @@ const CONTENT_TYPES: readonly [readonly string[], string][] = [
   [["aac"], "audio/aac"],
   [["mp3"], "audio/mpeg"],
   [["wav"], "audio/wav"],
+  [["weba"], "audio/webm"],
   [["pdf"], "application/pdf"],
   [["doc"], "application/msword"],
   [["docx"], "application/vnd.openxmlformats-officedocument.wordprocessingml.document"],

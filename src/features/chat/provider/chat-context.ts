@@ -109,6 +109,11 @@ export type ChatBlocks = Pick<
   "getBlockedUsers" | "blockUnblockUser" | "searchMessages" | "countRepo" | "unLockChatRepo"
 >;
 
+/** The upload of one picked file; its media id, or null when it did not go up. */
+export interface MediaUploads {
+  uploadFile(context: "chat", file: Blob): Promise<string | null>;
+}
+
 export interface ChatCollaborators {
   readonly socket: ChatSocket;
   readonly chatRepository: ChatBlocks;
@@ -122,6 +127,8 @@ export interface ChatCollaborators {
   readonly archive: () => ArchivedBadges | null;
   readonly cache: OpenChatCache;
   readonly media: DisplayUrls;
+  /** Uploads of media sends; without it every file send fails with the upload text. */
+  readonly uploads: MediaUploads | null;
   readonly names: NameRuleService;
   readonly logger: AppLogger;
   readonly now: () => number;

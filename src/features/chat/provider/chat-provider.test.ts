@@ -590,11 +590,11 @@ describe("ChatProvider: optimistic texts", () => {
     expect(client.lines.filter((line) => line.startsWith("GET /conversations?"))).toHaveLength(0);
   });
 
-  it("a media message is refused with a clear text until uploads are wired", async () => {
+  it("an image send without a picked image names the member and posts nothing", async () => {
     const { provider, client } = kit();
     provider.setCurrentChat(7, PEER);
     expect(await provider.sendMessage("", 7, MessageType.Image)).toBe(false);
-    expect(provider.apiErrorMessage).toBe("Sending files is not available in this version.");
+    expect(provider.apiErrorMessage).toBe("No file selected for this message type: MessageType.Image");
     expect(client.lines.filter((line) => line.startsWith("POST"))).toEqual([]);
   });
 

@@ -43,6 +43,7 @@ import {
   type ChatSocket,
   type DisplayUrls,
   failureText,
+  type MediaUploads,
   type NameRuleService,
   type OpenChatCache,
   USER_ID_KEY,
@@ -70,6 +71,7 @@ export interface ChatProviderOptions {
   readonly messages?: MessageRepository;
   readonly cache?: OpenChatCache;
   readonly media?: DisplayUrls;
+  readonly uploads?: MediaUploads | null;
   readonly names?: NameRuleService;
   readonly logger?: AppLogger;
   readonly now?: () => number;
@@ -112,6 +114,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
       archive: options.archive ?? (() => null),
       cache: options.cache ?? ChatCacheManager,
       media: options.media ?? new MediaRepository(options.apiClient),
+      uploads: options.uploads ?? null,
       names: options.names ?? ContactNameService.instance,
       logger,
       now: options.now ?? Date.now,
@@ -563,6 +566,18 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   sendMessage = (text: string, chatId: number | null, type: MessageType, options?: SendMessageOptions) =>
     this.sending.sendMessage(text, chatId, type, options);
   clearApiErrorMessage = (): void => this.sending.clearApiErrorMessage();
+  setShareImage = (files: readonly File[] | null): void => this.sending.setShareImage(files);
+  setShareDocument = (files: readonly File[] | null): void => this.sending.setShareDocument(files);
+  setShareVideo = (files: readonly File[] | null): void => this.sending.setShareVideo(files);
+  setShareVoice = (file: File | null): void => this.sending.setShareVoice(file);
+  get shareVoice(): File | null {
+    return this.sending.shareVoice;
+  }
+  /** Votes in a poll (the poll bubble's call); true once the vote was taken. */
+  votePoll = (pollId: string | number, optionIds: readonly unknown[]): Promise<boolean> =>
+    this.sending.votePoll(pollId, optionIds);
+  /** Runs `listener` after a sign-out emptied the sending state; returns its removal. */
+  addSendingResetListener = (listener: () => void): (() => void) => this.sending.addResetListener(listener);
   resolveExistingDirectChatId = (peerUserId: number): Promise<number> =>
     this.sending.directChats.resolveExistingDirectChatId(peerUserId);
   cacheDirectChatId = (peerUserId: number, chatId: number): void =>

@@ -1,7 +1,8 @@
 // Sending: the optimistic registry and the outgoing queue's callbacks, the reply target, the
-// direct-chat lookup, and the general send of messages that need no upload (links, the empty
-// chat's greeting, locations, contacts, polls, story replies). Messages with files and forwards
-// join `sendMessage` with the media work; until then such a send fails with a clear text.
+// direct-chat lookup, the picks of the next media message, poll votes, and the general send of
+// every message that is not an optimistic text (links, the empty chat's greeting, photos, videos,
+// documents, GIFs, voice notes, locations, contacts, polls, story replies). A media send uploads
+// its picked files one after another first; nothing is shown before the backend has the message.
 //
 // The unconfirmed texts live in the chat store (by client message id) until the queue reports
 // them sent, a server copy claims them, or the user deletes them. The queue's reports are
@@ -22,7 +23,8 @@ import { findEntry, localIsoNow } from "./chat-list-rules";
 import { DirectChatLookup } from "./direct-chat-lookup";
 
 export const NO_CONVERSATION_TEXT = "Could not resolve a conversation to send this message to.";
-export const MEDIA_SEND_UNAVAILABLE_TEXT = "Sending files is not available in this version.";
+export const UPLOAD_FAILED_TEXT = "Failed to upload attachment. Please try again.";
+export const VOTE_FAILED_TEXT = "Something went wrong, try again";
 
 const CAPTIONS: Partial<Record<MessageType, string>> = {
   [MessageType.Image]: "Shared an image",
@@ -37,6 +39,13 @@ export interface SendMessageOptions {
   readonly pollOption?: readonly string[];
   readonly replyToMessageId?: number | null;
   readonly userId?: number | null;
+  /** A voice note's length in milliseconds; zero (the default) sends no duration. */
+  readonly voiceDuration?: number;
+}
+
+/** The metadata of a voice note: its whole seconds, for any duration of at least a microsecond. */
+export function voiceMetadata(durationMs: number): JsonObject {
+  return durationMs >= 0.001 ? { durationSeconds: Math.floor(durationMs / 1000) } : {};
 }
 
 export class ChatSending {
@@ -51,6 +60,7 @@ export class ChatSending {
   shareVoice: File | null = null;
   storyId: number | null = null;
   storyReplyMetadata: JsonObject | null = null;
+  private readonly resetListeners = new Set<() => void>();
 
   constructor(private readonly ctx: ChatContext) {
     this.directChats = new DirectChatLookup(
@@ -382,8 +392,19 @@ export class ChatSending {
       const peer = isNew && given !== null ? given : (open.userId ?? 0);
       const body = text === "" ? (CAPTIONS[type] ?? "") : text;
       const gifLink = type === MessageType.Gif && body.startsWith("http") && body.includes("gif");
+      const attachmentMediaIds: string[] = [];
       if (MessageTypeUtils.requiresFileUpload(type) && !gifLink) {
-        throw new AppError(MEDIA_SEND_UNAVAILABLE_TEXT);
+        const files = this.picksFor(type);
+        if (files.length === 0) {
+          throw new AppError(`No file selected for this message type: MessageType.${MessageType[type]}`);
+        }
+        const uploads = ctx.deps.uploads;
+        for (const file of files) {
+          const mediaId = uploads ? await uploads.uploadFile("chat", file) : null;
+          if (!live()) return false;
+          if (mediaId === null || mediaId === "") throw new AppError(UPLOAD_FAILED_TEXT);
+          attachmentMediaIds.push(mediaId);
+        }
       }
       if (isNew) {
         const created = await ctx.deps.conversations.createConversation([String(peer)]);
@@ -416,7 +437,12 @@ export class ChatSending {
           if (this.storyId !== null) metadata.storyId = this.storyId;
           Object.assign(metadata, this.storyReplyMetadata ?? {});
         }
-        await ctx.deps.messages.sendMessage(target, body, type, { replyToMessageId: reply, metadata });
+        if (type === MessageType.Voice) Object.assign(metadata, voiceMetadata(options.voiceDuration ?? 0));
+        await ctx.deps.messages.sendMessage(target, body, type, {
+          replyToMessageId: reply,
+          attachmentMediaIds,
+          metadata,
+        });
       }
       if (!live()) return false;
       if (reply !== undefined) this.clearReply();
@@ -447,6 +473,116 @@ export class ChatSending {
     }
   }
 
+  /** The picked files a message of this type sends: images for photos and GIFs, the one voice file. */
+  private picksFor(type: MessageType): readonly File[] {
+    switch (type) {
+      case MessageType.Image:
+      case MessageType.Gif:
+        return this.shareImages ?? [];
+      case MessageType.Video:
+        return this.shareVideos ?? [];
+      case MessageType.File:
+        return this.shareDocuments ?? [];
+      case MessageType.Voice:
+        return this.shareVoice ? [this.shareVoice] : [];
+      default:
+        return [];
+    }
+  }
+
+  setShareImage(files: readonly File[] | null): void {
+    if (this.ctx.isDisposed) return;
+    this.shareImages = files;
+    this.ctx.scheduleNotification();
+  }
+
+  setShareDocument(files: readonly File[] | null): void {
+    if (this.ctx.isDisposed) return;
+    this.shareDocuments = files;
+    this.ctx.scheduleNotification();
+  }
+
+  setShareVideo(files: readonly File[] | null): void {
+    if (this.ctx.isDisposed) return;
+    this.shareVideos = files;
+    this.ctx.scheduleNotification();
+  }
+
+  setShareVoice(file: File | null): void {
+    if (this.ctx.isDisposed) return;
+    this.shareVoice = file;
+    this.ctx.scheduleNotification();
+  }
+
+  // ---- polls ---------------------------------------------------------------------------------
+
+  /**
+   * Votes in a poll. The poll is read again afterwards so the open chat shows the new counts at
+   * once; a failed re-read is only logged, the vote still counts.
+   */
+  async votePoll(pollId: string | number, optionIds: readonly unknown[]): Promise<boolean> {
+    const { ctx } = this;
+    if (ctx.isDisposed) return false;
+    const live = ctx.liveCheck();
+    ctx.open.setErrorMessage(null);
+    ctx.notifyListeners();
+    const id = String(pollId);
+    try {
+      await ctx.deps.messages.votePoll(id, optionIds);
+    } catch (error) {
+      ctx.deps.logger.w(`Vote not taken: ${failureText(error)}`);
+      if (!live()) return false;
+      ctx.open.setErrorMessage(VOTE_FAILED_TEXT);
+      ctx.notifyListeners();
+      return false;
+    }
+    try {
+      const poll = await ctx.deps.messages.getPoll(id);
+      if (poll && live()) this.applyUpdatedPoll(id, poll);
+    } catch (error) {
+      ctx.deps.logger.w(`Poll not read again after the vote: ${failureText(error)}`);
+    }
+    if (live()) ctx.notifyListeners();
+    return true;
+  }
+
+  /** Every open-chat record of that poll (by its poll id, or its message id) takes the new poll. */
+  applyUpdatedPoll(pollId: string, poll: JsonObject): void {
+    const { ctx } = this;
+    const data = PollData.fromNewApi(poll, ctx.currentUserId);
+    const rawMessageId = poll.messageId;
+    const pollMessageId = parseDecimalInt(
+      typeof rawMessageId === "string" || typeof rawMessageId === "number" ? String(rawMessageId) : undefined,
+    );
+    const isThisPoll = (record: Records): boolean => {
+      const messageId = record.messageId ?? null;
+      if (messageId !== null && messageId === pollMessageId) return true;
+      if (record.pollId === pollId) return true;
+      if (record.pollData?.pollId !== undefined && String(record.pollData.pollId) === pollId) return true;
+      const cached = messageId === null ? undefined : this.pollCache.get(messageId);
+      return cached?.pollId !== undefined && String(cached.pollId) === pollId;
+    };
+    if (pollMessageId !== undefined) this.pollCache.set(pollMessageId, data);
+    let changed = false;
+    const next = ctx.open.records.map((record) => {
+      if (!isThisPoll(record)) return record;
+      changed = true;
+      if (record.messageId !== undefined && record.messageId !== null)
+        this.pollCache.set(record.messageId, data);
+      return new Records({ ...record, pollData: data });
+    });
+    if (!changed) return;
+    ctx.open.setRecords(next);
+    ctx.open.cacheNewChatData(ctx.open.chatsData);
+    ctx.notifyListeners();
+  }
+
+  /** Called after the sending state was emptied at sign-out (the screens' media work ends with it). */
+  addResetListener(listener: () => void): () => void {
+    this.resetListeners.add(listener);
+    return () => this.resetListeners.delete(listener);
+  }
+
   private clearStoryReply(): void {
     this.storyId = null;
     this.storyReplyMetadata = null;
@@ -470,6 +606,13 @@ export class ChatSending {
     this.shareVideos = null;
     this.shareVoice = null;
     this.clearStoryReply();
+    for (const listener of [...this.resetListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.ctx.deps.logger.w(`A sending reset step failed: ${failureText(error)}`);
+      }
+    }
   }
 }
 

@@ -149,8 +149,20 @@ export function ChatKeyboard(props: ChatKeyboardProps) {
           type="button"
           className="uc-round"
           aria-label="Record voice note"
-          onPointerDown={props.onMicDown}
+          // The button keeps the pointer while held, so a release anywhere (or the browser taking
+          // the pointer away) ends the hold.
+          onPointerDown={(event) => {
+            event.preventDefault();
+            try {
+              event.currentTarget.setPointerCapture(event.pointerId);
+            } catch {
+              // A pointer that is already gone cannot be captured.
+            }
+            props.onMicDown(event);
+          }}
           onPointerUp={props.onMicUp}
+          onPointerCancel={props.onMicUp}
+          onContextMenu={(event) => event.preventDefault()}
         >
           <Glyph name="mic" />
         </button>

@@ -8,6 +8,7 @@ import type { Stream } from "../../../../lib/stream";
 import type { MessageType } from "../../../../utils/message-type";
 import type { Pagination, Records } from "../../data/message-record";
 import type { GroupStatusProps } from "./group-status";
+import type { ConversationMediaSend } from "./media-send-connected";
 
 export type BlockScenario = "user_blocked_other" | "user_blocked_by_other" | "mutual_block" | "none";
 
@@ -200,6 +201,8 @@ export interface ConversationPlugins {
   readonly openSearch?: (() => void) | null;
   /** The attachment menu laid over the message column while the composer's attach button has it open. */
   readonly AttachmentMenu?: ((props: AttachmentMenuProps) => ReactNode) | null;
+  /** What the attach, camera and mic paths send with; without it they do nothing. */
+  readonly mediaSend?: ConversationMediaSend | null;
 }
 
 export interface AttachmentMenuProps {

@@ -76,6 +76,7 @@ import { ConversationViewModel } from "./conversation-view-model";
 import { GroupSenders, type SenderProfileFetch } from "./group-senders";
 import { groupStatusOf, PluginSlot } from "./group-status";
 import { LoadWatchdog, RecoveryThrottle } from "./load-watchdog";
+import { MediaSendProvider, useMediaSend, useMediaSendHandle } from "./media-send-connected";
 import { type BubbleCallbacks, MessageList, type MessageListHandle } from "./message-list";
 import { _handleBackNavigation } from "./navigation-source";
 import { canLoadMore, indicatorBadge, indicatorLabel, isAtBottom, isNearOldestEnd } from "./scroll-state";
@@ -522,6 +523,14 @@ export function UniversalChatView(props: UniversalChatViewProps) {
 
   const keyboardInset = metrics.keyboardInset;
   const closeAttachmentMenu = useCallback(() => setAttachmentMenuOpen(false), []);
+  // The attach, camera and mic paths of this screen; the menu plug-in and the composer use them.
+  const media = useMediaSend(plugins.mediaSend, navigator, {
+    mounted,
+    chatId: () => ids.current.chatId,
+    closeMenu: closeAttachmentMenu,
+    scrollToBottom,
+    isSendingMessage: () => chat.isSendingMessage,
+  });
   const AttachmentMenu = plugins.AttachmentMenu ?? null;
   const body = (
     // A tap anywhere on the body closes the attachment menu and lets go of the keyboard.
@@ -613,29 +622,31 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   );
 
   return (
-    <div className="uc-page" style={{ paddingBottom: keyboardInset }} data-testid="universal-chat">
-      <ChatAppBar
-        title={title}
-        call={{ chatId, chatName, userId: props.userId }}
-        CallButtons={plugins.CallButtons ?? null}
-        onBack={navigateBack}
-        onOptions={plugins.openChatOptions ?? null}
-      />
-      {body}
-      <BottomSlot
-        chat={chat}
-        plugins={plugins}
-        chatId={chatId}
-        userId={userId}
-        chatName={chatName}
-        isGroupChat={isGroupChat}
-        isAssistantChat={isAssistantChat}
-        mounted={mounted}
-        scrollToBottom={scrollToBottom}
-        isAttachmentMenuOpen={isAttachmentMenuOpen}
-        setAttachmentMenuOpen={setAttachmentMenuOpen}
-      />
-    </div>
+    <MediaSendProvider value={media}>
+      <div className="uc-page" style={{ paddingBottom: keyboardInset }} data-testid="universal-chat">
+        <ChatAppBar
+          title={title}
+          call={{ chatId, chatName, userId: props.userId }}
+          CallButtons={plugins.CallButtons ?? null}
+          onBack={navigateBack}
+          onOptions={plugins.openChatOptions ?? null}
+        />
+        {body}
+        <BottomSlot
+          chat={chat}
+          plugins={plugins}
+          chatId={chatId}
+          userId={userId}
+          chatName={chatName}
+          isGroupChat={isGroupChat}
+          isAssistantChat={isAssistantChat}
+          mounted={mounted}
+          scrollToBottom={scrollToBottom}
+          isAttachmentMenuOpen={isAttachmentMenuOpen}
+          setAttachmentMenuOpen={setAttachmentMenuOpen}
+        />
+      </div>
+    </MediaSendProvider>
   );
 }
 
@@ -1074,6 +1085,8 @@ function Composer(props: BottomSlotProps) {
   const [emojiOpen, setEmojiOpen] = useState(false);
   const { finePointer } = useAppMediaQuery();
   const field = useRef<HTMLTextAreaElement | null>(null);
+  const media = useMediaSendHandle();
+  const isSendingVideo = useSendingVideo(media);
   const [typing] = useState(
     () => new TypingIndicator((isTyping) => chat.sendTypingStatus(chat.currentChatIds.chatId ?? 0, isTyping)),
   );
@@ -1113,19 +1126,23 @@ function Composer(props: BottomSlotProps) {
       <ChatKeyboard
         text={text}
         fieldRef={field}
-        isBusy={chat.isSendingMessage}
+        isBusy={chat.isSendingMessage || isSendingVideo}
         isAssistantChat={props.isAssistantChat}
         enterSends={finePointer}
         onSend={() => drop(sendTextMessage())}
-        onMicDown={() => undefined}
-        onMicUp={() => undefined}
+        onMicDown={() => media?.voice.onPointerDown()}
+        onMicUp={() => {
+          if (media) drop(media.voice.onPointerUp());
+        }}
         onAttach={() => {
           if (!props.mounted.current) return;
           props.setAttachmentMenuOpen(!props.isAttachmentMenuOpen);
           const focused = document.activeElement;
           if (focused instanceof HTMLElement) focused.blur();
         }}
-        onCamera={() => undefined}
+        onCamera={() => {
+          if (props.mounted.current && media) drop(media.paths.sendImage({ isFromGallery: false }));
+        }}
         onChanged={onChanged}
         onFieldTap={() => props.setAttachmentMenuOpen(false)}
         onEmoji={() => setEmojiOpen(true)}
@@ -1153,5 +1170,17 @@ function Composer(props: BottomSlotProps) {
         />
       ) : null}
     </>
+  );
+}
+
+/** Whether the screen's video path is preparing a video (the composer shows itself busy). */
+function useSendingVideo(media: ReturnType<typeof useMediaSendHandle>): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      if (!media) return () => {};
+      media.paths.addListener(onChange);
+      return () => media.paths.removeListener(onChange);
+    },
+    () => media?.paths.isSendingVideo ?? false,
   );
 }

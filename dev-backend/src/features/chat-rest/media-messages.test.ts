@@ -1,0 +1,150 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  type DevServer,
+  injectAs,
+  type SeededUser,
+  seedConversation,
+  seedUser,
+} from "../../../../test/backend";
+import { startBackendForTest } from "../../../../test/backend-per-test";
+import { png } from "../../../../test/image-fixtures";
+
+let server: DevServer;
+let ann: SeededUser;
+let bob: SeededUser;
+let chatId: number;
+
+beforeEach(async () => {
+  server = await startBackendForTest();
+  ann = seedUser(server);
+  bob = seedUser(server);
+  chatId = seedConversation(server, [ann, bob]).id;
+});
+
+const call = (user: SeededUser, method: string, url: string, payload?: unknown) =>
+  injectAs(server, user, { method, url, payload });
+
+const PNG = png(2, 2);
+const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(12)]);
+
+/** Uploads and confirms a file as the user; its media id. */
+async function uploaded(user: SeededUser, bytes: Buffer = PNG, mimeType = "image/png"): Promise<string> {
+  const started = (
+    await call(user, "POST", "/api/v1/media/upload-url", {
+      filename: "a",
+      mimeType,
+      sizeBytes: bytes.length,
+      context: "chat",
+    })
+  ).json().data as { mediaId: string; uploadUrl: string; storageKey: string };
+  await server.app.inject({
+    method: "PUT",
+    url: new URL(started.uploadUrl).pathname,
+    payload: bytes,
+    headers: { "content-type": mimeType },
+  });
+  await call(user, "POST", `/api/v1/media/${started.mediaId}/confirm`, {
+    storageKey: started.storageKey,
+    mimeType,
+    sizeBytes: bytes.length,
+  });
+  return started.mediaId;
+}
+
+let sent = 0;
+const send = (user: SeededUser, body: Record<string, unknown>) =>
+  call(user, "POST", `/api/v1/messages/${chatId}`, { clientMessageId: `c${++sent}`, ...body });
+
+describe("media messages", () => {
+  it.each<[string, Record<string, unknown>]>([
+    ["an image with a caption only", { type: "image", body: "Shared an image" }],
+    ["a video with a caption only", { type: "video", body: "Shared a video" }],
+    ["a document with a caption only", { type: "document", body: "Shared a document" }],
+    ["a voice note with a caption only", { type: "audio", body: "Shared a voice" }],
+    ["a GIF whose body is no web address", { type: "gif", body: "Shared a GIF" }],
+    ["a GIF linked over another scheme", { type: "gif", body: "ftp://host/a.gif" }],
+  ])("refuses %s", async (_case, body) => {
+    const response = await send(ann, body);
+    expect([response.statusCode, response.json().code]).toEqual([400, "ATTACHMENT_REQUIRED"]);
+  });
+
+  it("takes a GIF link without upload, and media with its own confirmed upload", async () => {
+    expect((await send(ann, { type: "gif", body: "https://gifs.test/a.gif" })).statusCode).toBe(200);
+    const mediaId = await uploaded(ann);
+    const image = await send(ann, { type: "image", body: "Shared an image", attachmentMediaIds: [mediaId] });
+    expect(image.statusCode).toBe(200);
+    expect(image.json().attachments).toEqual([
+      {
+        attachmentId: expect.any(String),
+        mediaId,
+        displayOrder: 0,
+        cdnUrl: expect.stringContaining("/files/"),
+        thumbnailUrl: null,
+        mimeType: "image/png",
+        sizeBytes: PNG.length,
+      },
+    ]);
+  });
+
+  it("refuses another user's upload on a media message", async () => {
+    const mediaId = await uploaded(bob);
+    const response = await send(ann, { type: "image", attachmentMediaIds: [mediaId] });
+    expect(response.statusCode).toBe(400);
+  });
+
+  it("copies a forwarded voice note with its file, though the forward names no attachment", async () => {
+    const mediaId = await uploaded(ann, WEBM, "audio/webm");
+    const voice = await send(ann, {
+      type: "audio",
+      body: "Shared a voice",
+      attachmentMediaIds: [mediaId],
+      metadata: { durationSeconds: 2 },
+    });
+    expect(voice.json().metadata).toEqual({ durationSeconds: 2 });
+    const forward = await send(bob, { type: "audio", body: "", forwardOfMessageId: voice.json().messageId });
+    expect(forward.statusCode).toBe(200);
+    expect(forward.json()).toMatchObject({ type: "audio", attachmentMediaIds: [mediaId] });
+  });
+
+  it.each<[string, unknown, number]>([
+    ["a whole number", 3, 200],
+    ["zero", 0, 200],
+    ["a fraction", 2.5, 400],
+    ["a negative number", -1, 400],
+    ["a text", "3", 400],
+  ])(
+    "takes a voice duration that is %s only when whole and not negative",
+    async (_case, duration, status) => {
+      const mediaId = await uploaded(ann, WEBM, "audio/webm");
+      const response = await send(ann, {
+        type: "audio",
+        attachmentMediaIds: [mediaId],
+        metadata: { durationSeconds: duration },
+      });
+      expect(response.statusCode).toBe(status);
+    },
+  );
+});
+
+describe("poll creation", () => {
+  it("answers the whole poll, so the sender shows its options at once", async () => {
+    const created = await call(ann, "POST", `/api/v1/conversations/${chatId}/polls`, {
+      question: "Lunch?",
+      options: ["yes", "no"],
+      pollType: "multiple_choice",
+    });
+    const body = created.json();
+    expect(body).toMatchObject({
+      messageId: expect.any(String),
+      pollId: expect.stringMatching(/^poll_/),
+      question: "Lunch?",
+      pollType: "multiple_choice",
+      options: [
+        expect.objectContaining({ optionText: "yes", voteCount: 0 }),
+        expect.objectContaining({ optionText: "no", voteCount: 0 }),
+      ],
+    });
+    const read = (await call(ann, "GET", `/api/v1/polls/${body.pollId}`)).json();
+    expect(body).toMatchObject(read);
+  });
+});

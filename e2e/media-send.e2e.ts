@@ -1,0 +1,107 @@
+// Media messages between two people on the development backend: a photo picked through the file
+// chooser and a voice note held on the microphone go up first (upload path, PUT, confirm) and are
+// posted with their media ids; the other side, with the chat open, gains each row live.
+
+import { seedConversation } from "../test/backend";
+import { png } from "../test/image-fixtures";
+import { type Bootstrap, expect, test } from "./bootstrap";
+import { openChat, person, signedIn } from "./chat-people";
+
+function requestsOf(bootstrap: Bootstrap) {
+  return bootstrap.server.requestLog.all().map((entry) => ({
+    method: entry.method,
+    path: entry.url.split("?")[0] ?? "",
+    body: entry.body as Record<string, unknown> | undefined,
+  }));
+}
+
+function storedMessages(bootstrap: Bootstrap, conversationId: number) {
+  return bootstrap.server.db
+    .prepare("SELECT id, type, content, metadata FROM messages WHERE conversation_id = ? ORDER BY seq")
+    .all(conversationId) as { id: number; type: string; content: string; metadata: string | null }[];
+}
+
+function attachmentOf(bootstrap: Bootstrap, messageId: number) {
+  return bootstrap.server.db
+    .prepare(
+      `SELECT m.filename AS filename, m.mime AS mime, m.bytes AS bytes FROM message_attachments a
+       JOIN media m ON m.id = a.media_id WHERE a.message_id = ?`,
+    )
+    .get(messageId) as { filename: string; mime: string; bytes: Buffer } | undefined;
+}
+
+test.describe("media messages between two people", () => {
+  test("a photo picked through the file chooser is uploaded, posted and reaches the other side live", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const chat = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    const bob = await signedIn(bootstrap, ben);
+    const chatB = await openChat(bob, chat.id, ana);
+    const alice = await signedIn(bootstrap, ana);
+    const chatA = await openChat(alice, chat.id, ben);
+
+    await chatA.getByRole("button", { name: "Attach" }).click();
+    const chooser = alice.page.waitForEvent("filechooser");
+    await chatA.getByRole("menuitem", { name: "Photo" }).click();
+    await (await chooser).setFiles({ name: "dot.png", mimeType: "image/png", buffer: png(8, 8) });
+    const preview = alice.page.getByRole("dialog", { name: "Image preview" });
+    await expect(preview.getByRole("button", { name: "Send" })).toBeEnabled();
+    await preview.getByRole("button", { name: "Send" }).click();
+
+    await expect.poll(() => storedMessages(bootstrap, chat.id).map((row) => row.type)).toEqual(["image"]);
+    const log = requestsOf(bootstrap);
+    const at = (method: string, test: (path: string) => boolean) =>
+      log.findIndex((entry) => entry.method === method && test(entry.path));
+    const uploadUrl = at("POST", (path) => path === "/api/v1/media/upload-url");
+    const put = at("PUT", (path) => path.includes("/upload/") || path.includes("/media/"));
+    const confirm = at("POST", (path) => /\/media\/[^/]+\/confirm$/.test(path));
+    const post = at("POST", (path) => path === `/api/v1/messages/${chat.id}`);
+    expect(uploadUrl).toBeGreaterThanOrEqual(0);
+    expect([uploadUrl < put, put < confirm, confirm < post]).toEqual([true, true, true]);
+    expect(log[post]?.body).toMatchObject({ type: "image", attachmentMediaIds: [expect.any(String)] });
+    const [stored] = storedMessages(bootstrap, chat.id);
+    await expect(chatB.locator(`[data-message-id="${stored!.id}"]`)).toHaveCount(1);
+  });
+
+  test("a voice note held on the microphone goes up with its duration and reaches the other side", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const chat = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    const bob = await signedIn(bootstrap, ben);
+    const chatB = await openChat(bob, chat.id, ana);
+    const alice = await signedIn(bootstrap, ana);
+    await alice.page.context().grantPermissions(["microphone"]);
+    const chatA = await openChat(alice, chat.id, ben);
+
+    const mic = chatA.getByRole("button", { name: "Record voice note" });
+    const box = await mic.boundingBox();
+    expect(box).not.toBeNull();
+    await alice.page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await alice.page.mouse.down();
+    const sheet = alice.page.getByRole("dialog", { name: "Recording" });
+    await expect(sheet.getByTestId("record-time")).toHaveText("00:02", { timeout: 10_000 });
+    await alice.page.mouse.up();
+    const preview = alice.page.getByRole("dialog", { name: "Voice note preview" });
+    await preview.getByRole("button", { name: "Send" }).click();
+
+    await expect.poll(() => storedMessages(bootstrap, chat.id).map((row) => row.type)).toEqual(["audio"]);
+    const [stored] = storedMessages(bootstrap, chat.id);
+    expect(JSON.parse(stored!.metadata ?? "{}")).toEqual({ durationSeconds: 2 });
+    const file = attachmentOf(bootstrap, stored!.id);
+    expect(file).toBeDefined();
+    const signature = file!.bytes.subarray(0, 8);
+    if (file!.filename.endsWith(".m4a")) {
+      expect(file!.mime).toBe("audio/mp4");
+      expect(signature.subarray(4, 8).toString("latin1")).toBe("ftyp");
+    } else {
+      expect(file!.filename).toMatch(/^recording_\d+\.weba$/);
+      expect(file!.mime).toBe("audio/webm");
+      expect([...signature.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+    }
+    await expect(chatB.locator(`[data-message-id="${stored!.id}"]`)).toHaveCount(1);
+  });
+});

@@ -1,0 +1,88 @@
+// The one place that provides the conversation's plug-ins, around the lazily loaded "/universalChat"
+// page: the attachment menu and what the attach, camera and mic paths send with (the chat state,
+// the platform's picker, recorder, players, GIF catalogue and temporary files, the compressors, the
+// position, the microphone permission and the contacts). Later features add their plug-ins here
+// (the poll sheet as `openPollSheet`, the place screen as `pickPlace`, the mic wave as `MicWave`).
+import { useMemo } from "react";
+import { ChatProviderToken } from "../core/navigation/chat-opening";
+import type { UniversalChatScreenProps } from "../core/navigation/universal-chat-route";
+import { LocationService } from "../core/services/location-service";
+import type { ChatProvider } from "../features/chat";
+import type { ContactEntry } from "../features/chat/screens/universal-chat/contact-picker-sheet";
+import {
+  type ConversationPlugins,
+  ConversationPluginsProvider,
+} from "../features/chat/screens/universal-chat/conversation-ports";
+import {
+  ChatAttachmentMenu,
+  type ConversationMediaSend,
+} from "../features/chat/screens/universal-chat/media-send-connected";
+import { UniversalChatScreen } from "../features/chat/screens/universal-chat/universal-chat-screen";
+import { compressOutgoingImage, compressOutgoingVideo } from "../features/chat/services/media-compress";
+import { ContactListProvider, type ContactModel } from "../features/contacts";
+import { useRead } from "../lib/provider-scope";
+import { getIt } from "../lib/service-locator";
+import { PlatformToken } from "../platform/platform";
+
+function contactEntry(contact: ContactModel): ContactEntry {
+  return {
+    name: contact.name,
+    phoneNumber: contact.phoneNumber,
+    displayNumber: contact.displayPhoneNumber,
+    initials: contact.initials,
+  };
+}
+
+const asFile = (blob: Blob, original: File): File =>
+  blob instanceof File
+    ? blob
+    : blob === original
+      ? original
+      : new File([blob], original.name, { type: blob.type });
+
+export function mediaSendServices(chat: ChatProvider, contacts: ContactListProvider): ConversationMediaSend {
+  const platform = getIt.get(PlatformToken);
+  return {
+    chat,
+    picker: platform.mediaPicker,
+    recorder: platform.audioRecorder,
+    players: platform.audioPlayers,
+    gifs: platform.gifCatalogue,
+    tempFiles: platform.tempFiles,
+    compressImage: async (file) => asFile(await compressOutgoingImage(file, platform.imageCompressor), file),
+    compressVideo: async (file) => asFile(await compressOutgoingVideo(file, platform.videoCompressor), file),
+    currentPosition: async () => {
+      const service = new LocationService(platform.location);
+      await service.checkLocationPermission();
+      return { latitude: service.latitude, longitude: service.longitude, address: "" };
+    },
+    microphonePermission: async () => {
+      const status = await platform.mediaCapture.permissionStatus("microphone");
+      if (status === "granted") return true;
+      return (await platform.mediaCapture.requestPermission("microphone")) === "granted";
+    },
+    haptic: () => platform.vibration.vibrate(10),
+    loadContacts: async () => {
+      await contacts.loadContacts();
+      return {
+        registered: contacts.chatContacts.map(contactEntry),
+        invitable: contacts.inviteContacts.map(contactEntry),
+      };
+    },
+  };
+}
+
+/** The conversation page with its plug-ins. */
+export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
+  const chat = useRead(ChatProviderToken) as unknown as ChatProvider;
+  const contacts = useRead(ContactListProvider);
+  const plugins = useMemo<ConversationPlugins>(
+    () => ({ AttachmentMenu: ChatAttachmentMenu, mediaSend: mediaSendServices(chat, contacts) }),
+    [chat, contacts],
+  );
+  return (
+    <ConversationPluginsProvider value={plugins}>
+      <UniversalChatScreen {...props} />
+    </ConversationPluginsProvider>
+  );
+}

@@ -1,0 +1,412 @@
+// The conversation's media sends: the seven paths of the attachment menu (photo, GIF, video,
+// document, location, contact, poll) and the composer's camera. Each picks its content, shows its
+// preview, prepares its files and hands one call to the chat state's general send, which uploads
+// and posts. One instance per conversation screen; it owns the screen's `isSendingVideo` and
+// `isFetchingLocation` flags and the picked lists.
+//
+// Every step after a wait first asks whether the screen is still there and ends quietly when it is
+// not. Unsent copies the app made (compressed photos and videos) are discarded through
+// `TempCopies`, which never touches a file the user picked. A sign-out (the chat state's sending
+// reset) ends what runs here too: the flags clear and the copies are discarded.
+import type { AppLogger } from "../../../../core/logging/console-app-logger";
+import { ChangeNotifier } from "../../../../lib/change-notifier";
+import { drop } from "../../../../lib/drop";
+import { type GifEntry, gifSendUrl } from "../../../../platform/gif-search";
+import type { MediaPicker } from "../../../../platform/media-picker";
+import { MessageType } from "../../../../utils/message-type";
+import type { Records } from "../../data/message-record";
+import { MessageTypeUtils } from "../../data/message-type-utils";
+import type { TempCopies } from "./temp-copies";
+
+/** What the paths ask of the chat state. */
+export interface MediaSendChat {
+  readonly replyToMessage: Records | null | undefined;
+  readonly apiErrorMessage: string | null | undefined;
+  sendMessage(
+    text: string,
+    chatId: number,
+    type: MessageType,
+    options: {
+      readonly replyToMessageId?: number | null;
+      readonly pollOption?: readonly string[];
+      readonly isMultiplePollVotes?: boolean;
+      readonly voiceDuration?: number;
+    },
+  ): Promise<boolean>;
+  setShareImage(files: readonly File[] | null): void;
+  setShareVideo(files: readonly File[] | null): void;
+  setShareDocument(files: readonly File[] | null): void;
+  setShareVoice(file: File | null): void;
+  clearApiErrorMessage(): void;
+  clearReply(): void;
+  sendTypingStatus(chatId: number, isTyping: boolean): void;
+  addSendingResetListener(listener: () => void): () => void;
+}
+
+export interface PickedContact {
+  readonly name: string;
+  readonly phoneNumber: string;
+}
+
+export interface NewPoll {
+  readonly question: string;
+  readonly options: readonly string[];
+  readonly allowMultiple: boolean;
+}
+
+export type SnackTone = "info" | "warning" | "error";
+
+/** The screen's side: its views, sheets and scroll. */
+export interface MediaSendScreen {
+  isMounted(): boolean;
+  closeMenu(): void;
+  scrollToBottom(options: { animated?: boolean; forceScroll?: boolean }): void;
+  removeFocus(): void;
+  snackbar(text: string, tone: SnackTone): void;
+  showImagePreview(file: File, compression: Promise<File>): Promise<boolean>;
+  showVideoPreview(file: File): Promise<boolean>;
+  showDocumentPreview(file: File): Promise<boolean>;
+  showGifPicker(): Promise<GifEntry | null>;
+  showContactPicker(): Promise<PickedContact | null>;
+  /** The place picker; its chosen point, or null. Without one the path stops and logs. */
+  pickPlace:
+    | ((
+        latitude: number,
+        longitude: number,
+        address: string,
+      ) => Promise<{ latitude: number; longitude: number } | null>)
+    | null;
+  /** Opens the poll creation sheet; it calls back with the poll. Without one the path logs. */
+  openPollSheet: ((onPoll: (poll: NewPoll) => void) => void) | null;
+}
+
+export interface MediaSendTools {
+  readonly picker: MediaPicker;
+  compressImage(file: File): Promise<File>;
+  compressVideo(file: File): Promise<File>;
+  /** The current position, (0, 0) when none could be read. */
+  currentPosition(): Promise<{ latitude: number; longitude: number; address: string }>;
+  readonly copies: TempCopies;
+  readonly logger: AppLogger;
+}
+
+export const GIF_URL_MISSING_TEXT = "Could not get GIF URL. Please try again.";
+export const GIF_SEND_FAILED_TEXT = "Failed to send GIF. Please try again.";
+export const GIF_ERROR_TEXT = "Error selecting GIF. Please try again.";
+export const NO_LOCATION_TEXT = "Unable to get your current location";
+export const LOCATION_FAILED_TEXT = "Unable to send location";
+
+/** A coordinate in its shortest round-trip form, integers keeping ".0" (12 → "12.0"). */
+export function coordinateText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** "12.0,77.5": latitude, a comma, longitude, no spaces. */
+export function locationText(latitude: number, longitude: number): string {
+  return `${coordinateText(latitude)},${coordinateText(longitude)}`;
+}
+
+/**
+ * "name,phone". The receiver splits the text at its commas, so a comma in the name would move
+ * part of it into the number: commas in the name become spaces.
+ */
+export function contactText(contact: PickedContact): string {
+  const name = contact.name
+    .replace(/,/g, " ")
+    .replace(/\s{2,}/g, " ")
+    .trim();
+  return `${name},${contact.phoneNumber}`;
+}
+
+export class AttachmentPaths extends ChangeNotifier {
+  isSendingVideo = false;
+  isFetchingLocation = false;
+  pickedImages: readonly File[] | null = null;
+  pickedVideos: readonly File[] | null = null;
+  pickedDocuments: readonly File[] | null = null;
+  private readonly stopResetWatch: () => void;
+
+  constructor(
+    private readonly chat: MediaSendChat,
+    private readonly screen: MediaSendScreen,
+    private readonly tools: MediaSendTools,
+    private readonly chatId: () => number,
+  ) {
+    super();
+    this.stopResetWatch = chat.addSendingResetListener(() => this.resetForSignOut());
+  }
+
+  private get replyId(): number | null {
+    return this.chat.replyToMessage?.messageId ?? null;
+  }
+
+  private set(patch: Partial<Pick<AttachmentPaths, "isSendingVideo" | "isFetchingLocation">>): void {
+    Object.assign(this, patch);
+    this.notifyListeners();
+  }
+
+  // ---- photo and camera ----
+
+  sendImage = async ({ isFromGallery = true }: { isFromGallery?: boolean } = {}): Promise<void> => {
+    const { screen, tools } = this;
+    if (!screen.isMounted()) return;
+    let picked: File | null = null;
+    try {
+      picked = await tools.picker.pickImage(isFromGallery ? "gallery" : "camera");
+    } catch (error) {
+      tools.logger.w(`Error picking image: ${String(error)}`);
+    }
+    if (!picked || !screen.isMounted()) return;
+    screen.closeMenu();
+    const compression = tools.copies.made(tools.compressImage(picked), picked);
+    const send = await screen.showImagePreview(picked, compression);
+    if (!send) {
+      drop(compression.then((copy) => tools.copies.discard([picked, copy])));
+      return;
+    }
+    const compressed = await compression;
+    if (!screen.isMounted()) {
+      drop(tools.copies.discard([picked, compressed]));
+      return;
+    }
+    this.pickedImages = [compressed];
+    this.sendAttachmentMessage(MessageType.Image);
+  };
+
+  // ---- video ----
+
+  sendVideo = async (): Promise<void> => {
+    const { screen, tools } = this;
+    if (!screen.isMounted() || this.isSendingVideo) return;
+    let picked: File | null = null;
+    try {
+      picked = await tools.picker.pickVideo();
+    } catch (error) {
+      tools.logger.w(`Error picking video: ${String(error)}`);
+    }
+    if (!picked || !screen.isMounted()) return;
+    screen.closeMenu();
+    const send = await screen.showVideoPreview(picked);
+    if (!send) {
+      drop(tools.copies.discard([picked]));
+      return;
+    }
+    this.set({ isSendingVideo: true });
+    const result = await tools.copies.made(tools.compressVideo(picked), picked);
+    if (!screen.isMounted() || !this.isSendingVideo) {
+      this.set({ isSendingVideo: false });
+      drop(tools.copies.discard([picked, result]));
+      return;
+    }
+    this.pickedVideos = [result];
+    this.sendAttachmentMessage(MessageType.Video);
+    this.set({ isSendingVideo: false });
+  };
+
+  // ---- document ----
+
+  sendDocument = async (): Promise<void> => {
+    const { screen, tools } = this;
+    if (!screen.isMounted()) return;
+    let picked: File | null = null;
+    try {
+      picked = await tools.picker.pickDocument(MessageTypeUtils.getAllowedExtensions());
+    } catch (error) {
+      tools.logger.w(`Error picking document: ${String(error)}`);
+    }
+    if (!picked || !screen.isMounted()) return;
+    screen.closeMenu();
+    const send = await screen.showDocumentPreview(picked);
+    if (send && screen.isMounted()) {
+      this.pickedDocuments = [picked];
+      this.sendAttachmentMessage(MessageType.File);
+    } else {
+      drop(tools.copies.discard([picked]));
+    }
+  };
+
+  /** The common hand-over of photos, videos and documents: the send runs on without waiting. */
+  sendAttachmentMessage(type: MessageType): void {
+    const { chat, screen } = this;
+    if (!screen.isMounted()) return;
+    if ((type === MessageType.Image || type === MessageType.Gif) && this.pickedImages)
+      chat.setShareImage(this.pickedImages);
+    if (type === MessageType.File && this.pickedDocuments) chat.setShareDocument(this.pickedDocuments);
+    if (type === MessageType.Video && this.pickedVideos) chat.setShareVideo(this.pickedVideos);
+    const sending = chat.sendMessage("", this.chatId(), type, { replyToMessageId: this.replyId });
+    screen.closeMenu();
+    drop(
+      sending.then((sent) => {
+        if (screen.isMounted()) {
+          if (sent) {
+            this.pickedImages = null;
+            this.pickedVideos = null;
+            this.pickedDocuments = null;
+            requestAnimationFrame(() => screen.scrollToBottom({}));
+          } else {
+            const message = chat.apiErrorMessage;
+            if (message) screen.snackbar(message, "error");
+            chat.clearApiErrorMessage();
+          }
+        }
+        screen.removeFocus();
+      }),
+    );
+  }
+
+  // ---- GIF ----
+
+  /** The GIF entry closes the menu first, then opens the sheet. */
+  closeMenuThen(run: () => Promise<void>): void {
+    this.screen.closeMenu();
+    drop(run());
+  }
+
+  sendGif = async (): Promise<void> => {
+    const { chat, screen, tools } = this;
+    let entry: GifEntry | null;
+    let url: string | null;
+    try {
+      entry = await screen.showGifPicker();
+      if (!entry) {
+        tools.logger.d("No GIF chosen");
+        return;
+      }
+      url = gifSendUrl(entry);
+    } catch (error) {
+      tools.logger.w(`GIF pick failed: ${String(error)}`);
+      if (screen.isMounted()) screen.snackbar(GIF_ERROR_TEXT, "error");
+      return;
+    }
+    if (!screen.isMounted()) return;
+    if (url === null) {
+      screen.snackbar(GIF_URL_MISSING_TEXT, "warning");
+      return;
+    }
+    const sent = await chat.sendMessage(url, this.chatId(), MessageType.Gif, {
+      replyToMessageId: this.replyId,
+    });
+    if (sent && screen.isMounted()) {
+      if (chat.replyToMessage) chat.clearReply();
+      requestAnimationFrame(() => screen.scrollToBottom({ forceScroll: true }));
+    } else if (!sent && screen.isMounted()) {
+      screen.snackbar(GIF_SEND_FAILED_TEXT, "error");
+    }
+    screen.removeFocus();
+  };
+
+  // ---- location ----
+
+  sendLocation = async (): Promise<void> => {
+    const { chat, screen, tools } = this;
+    if (!screen.isMounted() || this.isFetchingLocation) return;
+    this.set({ isFetchingLocation: true });
+    try {
+      const position = await tools.currentPosition();
+      if (!screen.isMounted()) return;
+      if (position.latitude === 0 && position.longitude === 0) {
+        this.set({ isFetchingLocation: false });
+        screen.snackbar(NO_LOCATION_TEXT, "error");
+        return;
+      }
+      this.set({ isFetchingLocation: false });
+      screen.closeMenu();
+      if (!screen.pickPlace) {
+        tools.logger.w("No place picker is installed; the location is not sent");
+        return;
+      }
+      const address =
+        position.address.trim() !== "" ? position.address : `${position.latitude}, ${position.longitude}`;
+      const place = await screen.pickPlace(position.latitude, position.longitude, address);
+      if (!screen.isMounted()) return;
+      screen.removeFocus();
+      if (!place) return;
+      const sent = await chat.sendMessage(
+        locationText(place.latitude, place.longitude),
+        this.chatId(),
+        MessageType.Location,
+        { replyToMessageId: this.replyId },
+      );
+      if (sent && screen.isMounted())
+        requestAnimationFrame(() => screen.scrollToBottom({ forceScroll: true }));
+      screen.removeFocus();
+    } catch (error) {
+      tools.logger.w(`Location send failed: ${String(error)}`);
+      screen.removeFocus();
+      if (screen.isMounted()) {
+        this.set({ isFetchingLocation: false });
+        screen.snackbar(LOCATION_FAILED_TEXT, "error");
+      }
+    }
+  };
+
+  // ---- contact ----
+
+  sendContact = async (): Promise<void> => {
+    const { chat, screen, tools } = this;
+    if (!screen.isMounted()) return;
+    screen.closeMenu();
+    try {
+      const contact = await screen.showContactPicker();
+      if (!contact || !screen.isMounted()) return;
+      const sent = await chat.sendMessage(contactText(contact), this.chatId(), MessageType.Contact, {
+        replyToMessageId: this.replyId,
+      });
+      if (sent && screen.isMounted())
+        requestAnimationFrame(() => screen.scrollToBottom({ forceScroll: true }));
+      screen.removeFocus();
+    } catch (error) {
+      tools.logger.w(`Contact send failed: ${String(error)}`);
+    }
+  };
+
+  // ---- poll ----
+
+  openPoll = (): void => {
+    const { screen, tools } = this;
+    if (!screen.openPollSheet) {
+      tools.logger.w("No poll sheet is installed; no poll is created");
+      return;
+    }
+    screen.openPollSheet((poll) => drop(this.sendPollMessage(poll)));
+  };
+
+  sendPollMessage = async (poll: NewPoll): Promise<void> => {
+    const { chat, screen } = this;
+    if (!screen.isMounted()) return;
+    screen.closeMenu();
+    const chatId = this.chatId();
+    const sent = await chat.sendMessage(poll.question, chatId, MessageType.Poll, {
+      replyToMessageId: this.replyId,
+      pollOption: poll.options,
+      isMultiplePollVotes: poll.allowMultiple,
+    });
+    if (!screen.isMounted()) return;
+    if (sent) {
+      chat.sendTypingStatus(chatId, false);
+      requestAnimationFrame(() => screen.scrollToBottom({ animated: true, forceScroll: true }));
+    } else {
+      const message = chat.apiErrorMessage;
+      if (message) screen.snackbar(message, "error");
+      chat.clearApiErrorMessage();
+    }
+  };
+
+  // ---- lifecycle ----
+
+  private resetForSignOut(): void {
+    const unsent = [...(this.pickedImages ?? []), ...(this.pickedVideos ?? [])];
+    this.pickedImages = null;
+    this.pickedVideos = null;
+    this.pickedDocuments = null;
+    this.isSendingVideo = false;
+    this.isFetchingLocation = false;
+    drop(this.tools.copies.discardAll(unsent));
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.stopResetWatch();
+    super.dispose();
+  }
+}
