@@ -7,6 +7,7 @@ import { chatRestFeature } from "./chat-rest";
 import { contactsFeature } from "./contacts";
 import { conversationsFeature } from "./conversations";
 import { groupsFeature } from "./groups";
+import { notificationsFeature } from "./notifications";
 import { placesFeature } from "./places";
 import { pushFeature } from "./push";
 import { realtimeFeature } from "./realtime";
@@ -25,4 +26,5 @@ export const backendFeatures: readonly BackendFeature[] = [
   storiesFeature(),
   businessFeature(),
   placesFeature,
+  notificationsFeature,
 ];
