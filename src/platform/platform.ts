@@ -5,6 +5,7 @@ import { Token } from "../lib/service-key";
 import type { AddressBook } from "./address-book";
 import type { AdsPlatform } from "./ads";
 import type { AnalyticsPlatform } from "./analytics";
+import type { AppLinks } from "./app-links";
 import type { AssetBundle } from "./asset-bundle";
 import type { CallAudioPlatform } from "./call-audio";
 import type { Clipboard } from "./clipboard";
@@ -76,6 +77,7 @@ export interface Platform {
   readonly peers: PeerNetwork;
   readonly callAudio: CallAudioPlatform;
   readonly tabSession: TabSession;
+  readonly appLinks: AppLinks;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");
