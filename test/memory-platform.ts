@@ -1,6 +1,7 @@
 import { MemoryAddressBook } from "../src/platform/address-book/memory";
 import { MemoryAdsPlatform } from "../src/platform/ads/memory";
 import { MemoryAnalyticsPlatform } from "../src/platform/analytics/memory";
+import { MemoryAppLinks } from "../src/platform/app-links/memory";
 import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
 import { MemoryAudioPlayers } from "../src/platform/audio-player/memory";
 import { MemoryAudioRecorder } from "../src/platform/audio-recorder/memory";
@@ -54,6 +55,7 @@ export function createMemoryPlatform() {
     push: new MemoryPushPlatform(),
     notifications: new MemoryNotifications(),
     shortcuts: new MemoryChatShortcutHost(),
+    appLinks: new MemoryAppLinks(),
     analytics: new MemoryAnalyticsPlatform(),
     ads: new MemoryAdsPlatform(),
     urlLauncher: new MemoryUrlLauncher(),

@@ -35,6 +35,10 @@ export const appScreens: AppScreens = {
     () => import("../features/notification/screens/qo-permission-screen"),
     (m) => m.QoPermissionScreen,
   ),
+  QoNotificationsScreen: lazyScreen(
+    () => import("../features/notification/screens/qo-notifications-screen"),
+    (m) => m.QoNotificationsScreen,
+  ),
   QoSigninMethodScreen: lazyScreen(
     () => import("../features/auth/screens/qo-signin-method-screen"),
     (m) => m.QoSigninMethodScreen,

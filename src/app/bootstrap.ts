@@ -25,6 +25,7 @@ import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { type Platform, PlatformToken } from "../platform/platform";
 import { AppRoot, createAppRoot } from "./app-root";
 import { installBrowserTestHooks } from "./browser-test-hooks";
+import { createInviteLinkHandler } from "./invite-links/start-invite-links";
 import { firebaseMessagingBackgroundHandler } from "./registrations/notification-rows";
 import { setupDependencies } from "./setup-dependencies";
 import { StartupBoundary } from "./startup-boundary";
@@ -53,6 +54,8 @@ export interface BootstrapOptions {
   /** Builds the shared instances and the root widget under their provider scope. */
   readonly createApp?: (locator: ServiceLocator) => ReactNode;
   readonly logger?: AppLogger;
+  /** Starts listening for invite links once the app is mounted; the platform's links by default. */
+  readonly startInviteLinks?: (locator: ServiceLocator) => void;
 }
 
 export type StartupOutcome = "started" | "error";
@@ -230,6 +233,7 @@ export async function main(options: BootstrapOptions): Promise<Startup> {
       const failure = await firstDraw;
       if (failure) return showError(failure.error);
     }
+    (options.startInviteLinks ?? ((target) => createInviteLinkHandler(target).start()))(locator);
     mark("root-rendered");
     return { outcome: "started", registrationsReady: ready.promise };
   } catch (error) {

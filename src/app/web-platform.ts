@@ -3,6 +3,7 @@ import { buildSettings } from "../core/config/build-settings";
 import { IndexedDbAddressBook } from "../platform/address-book/web";
 import { WebAdsPlatform } from "../platform/ads/web";
 import { WebAnalyticsPlatform } from "../platform/analytics/web";
+import { WebAppLinks } from "../platform/app-links/web";
 import { FetchAssetBundle } from "../platform/asset-bundle/web";
 import { WebAudioPlayers } from "../platform/audio-player/web";
 import { WebAudioRecorder } from "../platform/audio-recorder/web";
@@ -91,6 +92,7 @@ export function createWebPlatform(): Platform {
     push: createPushPlatform(keyValueStore, notifications),
     notifications,
     shortcuts: new WebChatShortcutHost(),
+    appLinks: new WebAppLinks(),
     analytics: new WebAnalyticsPlatform(),
     ads: new WebAdsPlatform(),
     urlLauncher: new BrowserUrlLauncher(),

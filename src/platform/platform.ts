@@ -5,6 +5,7 @@ import { Token } from "../lib/service-key";
 import type { AddressBook } from "./address-book";
 import type { AdsPlatform } from "./ads";
 import type { AnalyticsPlatform } from "./analytics";
+import type { AppLinks } from "./app-links";
 import type { AssetBundle } from "./asset-bundle";
 import type { AudioPlayers } from "./audio-player";
 import type { AudioRecorder } from "./audio-recorder";
@@ -84,6 +85,7 @@ export interface Platform {
   readonly audioRecorder: AudioRecorder;
   readonly audioPlayers: AudioPlayers;
   readonly gifCatalogue: GifCatalogue;
+  readonly appLinks: AppLinks;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

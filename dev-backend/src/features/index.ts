@@ -8,6 +8,7 @@ import { contactsFeature } from "./contacts";
 import { conversationsFeature } from "./conversations";
 import { gifsFeature } from "./gifs";
 import { groupsFeature } from "./groups";
+import { notificationsFeature } from "./notifications";
 import { placesFeature } from "./places";
 import { pushFeature } from "./push";
 import { realtimeFeature } from "./realtime";
@@ -27,4 +28,5 @@ export const backendFeatures: readonly BackendFeature[] = [
   businessFeature(),
   placesFeature,
   gifsFeature,
+  notificationsFeature,
 ];

@@ -4,7 +4,10 @@
 import axios from "axios";
 import { ApiClient, HttpClientToken } from "../../core/api/api-client";
 import { SessionExpiry } from "../../core/api/session-expiry";
-import { registerConfigFlagsTeardown } from "../../core/config/config-flags-teardown";
+import {
+  registerConfigFlagsTeardown,
+  registerNotificationInboxTeardown,
+} from "../../core/config/config-flags-teardown";
 import { ProjectConfigProvider } from "../../core/config/project-config-provider";
 import { ProjectConfigRepository } from "../../core/config/project-config-repository";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
@@ -20,6 +23,7 @@ import { DeviceCountryCodeService } from "../../core/services/device-country-cod
 import { appGlobals, appSessionToken } from "../../core/storage/app-globals";
 import { SecurePrefs, type SecurePrefsStore } from "../../core/storage/secure-prefs";
 import { setDetectedDialCodeSource } from "../../core/storage/secure-storage-keys";
+import { NotificationRepository } from "../../features/notification";
 import { type ServiceKey, Token } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
@@ -122,9 +126,12 @@ export function coreRows(): DependencyRow[] {
         locator.registerLazySingleton(
           ProjectConfigRepository,
           () =>
-            new ProjectConfigRepository(locator.get(ApiClient), logger, {
-              currentSession: () => locator.get(SignOutTeardown).currentSession(),
-            }),
+            new ProjectConfigRepository(
+              locator.get(ApiClient),
+              logger,
+              { currentSession: () => locator.get(SignOutTeardown).currentSession() },
+              new NotificationRepository(locator.get(ApiClient)),
+            ),
         ),
     },
     {
@@ -133,7 +140,10 @@ export function coreRows(): DependencyRow[] {
       run: (locator) =>
         locator.registerLazySingleton(
           ProjectConfigProvider,
-          () => new ProjectConfigProvider(locator.get(ProjectConfigRepository)),
+          () =>
+            new ProjectConfigProvider(locator.get(ProjectConfigRepository), undefined, {
+              currentSession: () => locator.get(SignOutTeardown).currentSession(),
+            }),
         ),
     },
     {
@@ -167,6 +177,9 @@ export function coreRows(): DependencyRow[] {
         );
         // The teardown is made here, so the configuration's reset step is registered with it.
         registerConfigFlagsTeardown(locator.get(SignOutTeardown), () => locator.get(ProjectConfigProvider));
+        registerNotificationInboxTeardown(locator.get(SignOutTeardown), () =>
+          locator.get(ProjectConfigProvider),
+        );
         locator.registerLazySingleton(
           SessionExpiry,
           () =>

@@ -23,3 +23,15 @@ export function registerConfigFlagsTeardown(
     appGlobals.isPhoneAuth = config().isPhoneAuthEnabled;
   });
 }
+
+export const NOTIFICATION_INBOX_TEARDOWN_STEP = "notification inbox";
+
+/** The inbox is the user's own: emptied at sign-out, while the configuration stays. */
+export function registerNotificationInboxTeardown(
+  teardown: SignOutTeardown,
+  config: () => Pick<ProjectConfigProvider, "resetNotificationInbox">,
+): () => void {
+  return teardown.register("reset", NOTIFICATION_INBOX_TEARDOWN_STEP, () =>
+    config().resetNotificationInbox(),
+  );
+}

@@ -3,12 +3,25 @@
 // one stays when valid, else the built-in defaults with `hasError`. A fetch merges over the one in
 // use: a key the reply gets wrong keeps its value from it. A configuration is valid when present
 // with status true. The getters answer with fixed values while there is none.
+// The same holder loads the notification inbox's first page. Only the inbox screen's own load marks
+// the entries read (a shell that loads at start must leave the unread count alone). The inbox is
+// per-user: its "reset" step empties it, and an answer that lands after a sign-out, or after a
+// later reset, writes nothing.
 import { ChangeNotifier } from "../../lib/change-notifier";
+import { drop } from "../../lib/drop";
+import { AppError, extractErrorData } from "../api/app-error";
+import type { SessionSource } from "../lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import { PrefKeys } from "../storage/pref-keys";
 import { SecurePrefs } from "../storage/secure-prefs";
+import type { Records } from "./notification-list-model";
 import { type ProjectConfig, projectConfigFromJson, projectConfigToJson } from "./project-config-model";
 import type { ProjectConfigRepository } from "./project-config-repository";
+
+export interface NotificationLoadOptions {
+  /** Mark every entry read once the page arrived (the inbox screen's own load). */
+  readonly markRead?: boolean;
+}
 
 export class ProjectConfigProvider extends ChangeNotifier {
   private currentConfig: ProjectConfig | null = null;
@@ -16,12 +29,77 @@ export class ProjectConfigProvider extends ChangeNotifier {
   private initialized = false;
   private error: string | null = null;
   private failedToDefaults = false;
+  private inbox: readonly Records[] = [];
+  private inboxLoading = false;
+  /** Advanced by every inbox reset, so that a load begun before it writes nothing. */
+  private inboxGeneration = 0;
 
   constructor(
     private readonly repository: ProjectConfigRepository,
     private readonly logger: AppLogger = ConsoleAppLogger.forModule("ProjectConfigProvider"),
+    private readonly sessions?: SessionSource,
   ) {
     super();
+  }
+
+  get notificationList(): readonly Records[] {
+    return this.inbox;
+  }
+  get isNotificationLoading(): boolean {
+    return this.inboxLoading;
+  }
+
+  /** Loads the inbox's first page; a failed request keeps the entries shown before. */
+  fetchNotificationList = async (options: NotificationLoadOptions = {}): Promise<void> => {
+    const generation = this.inboxGeneration;
+    const session = this.sessions?.currentSession();
+    const current = () => generation === this.inboxGeneration && (session?.isCurrent() ?? true);
+    this.inboxLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const model = await this.repository.getNotificationListRepo();
+      if (!current()) return;
+      const records = model.data?.records;
+      if (model.status === true && records !== undefined) {
+        this.inbox = records;
+        if (options.markRead) drop(this.marReadNitifiApi());
+      } else {
+        this.inbox = [];
+        this.error = model.message || "Unknown error";
+      }
+    } catch (error) {
+      if (!current()) return;
+      if (error instanceof AppError) {
+        const message = extractErrorData(error).message;
+        this.error = typeof message === "string" && message !== "" ? message : "Unknown error";
+      } else {
+        this.logger.e(`Error in Notification fetch: ${String(error)}`, { error });
+        this.error = "Unexpected error occurred";
+      }
+    }
+    this.inboxLoading = false;
+    this.notifyListeners();
+  };
+
+  marReadNitifiApi = async (): Promise<void> => {
+    const generation = this.inboxGeneration;
+    this.error = null;
+    this.notifyListeners();
+    const result = await this.repository.marReadNotifiRepo();
+    if (generation !== this.inboxGeneration) return;
+    if (result.status === true) this.logger.d(result.message ?? "");
+    else this.error = result.message || "Unknown error";
+    this.notifyListeners();
+  };
+
+  /** Forgets the signed-in user's inbox; an earlier load's answer is dropped. */
+  resetNotificationInbox(): void {
+    this.inboxGeneration += 1;
+    const changed = this.inbox.length > 0 || this.inboxLoading;
+    this.inbox = [];
+    this.inboxLoading = false;
+    if (changed) this.notifyListeners();
   }
 
   get config(): ProjectConfig | null {

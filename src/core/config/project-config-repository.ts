@@ -8,12 +8,14 @@
 import { brandColorStore } from "../../utils/theme/brand-colors";
 import type { ApiClient } from "../api/api-client";
 import { AppError } from "../api/app-error";
+import { isJsonObject } from "../json/json-readers";
 import type { SessionSource } from "../lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import { appGlobals } from "../storage/app-globals";
 import { PrefKeys } from "../storage/pref-keys";
 import { SecurePrefs } from "../storage/secure-prefs";
 import { SecureStorageKeys } from "../storage/secure-storage-keys";
+import { MarkReadNotifiModel, NotificationListModel } from "./notification-list-model";
 import {
   builtInProjectConfigData,
   type ProjectConfig,
@@ -23,13 +25,56 @@ import {
 } from "./project-config-model";
 
 export const SETTINGS_PATH = "/settings";
+export const NOTIFICATION_LIST_PATH = "/users/list-broadcast-notification?page=1&limit=20";
+
+/** Marks every inbox entry of the signed-in user read; failures reach the caller. */
+export interface InboxReadMarker {
+  markAllRead(): Promise<void>;
+}
 
 export class ProjectConfigRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly logger: AppLogger = ConsoleAppLogger.forModule("ProjectConfigRepository"),
     private readonly sessions?: SessionSource,
+    private readonly inbox?: InboxReadMarker,
   ) {}
+
+  /** The inbox's first page (at most 20 entries). */
+  async getNotificationListRepo(): Promise<NotificationListModel> {
+    try {
+      const reply = await this.api.request(NOTIFICATION_LIST_PATH, { method: "POST", body: {} });
+      if (!isJsonObject(reply)) {
+        throw new AppError(
+          `Unexpected Notification list response: ${JSON.stringify(reply) ?? String(reply)}`,
+          {
+            isNetworkError: false,
+          },
+        );
+      }
+      return NotificationListModel.fromJson(reply);
+    } catch (error) {
+      this.logger.e("Error fetching notification list", { error });
+      if (error instanceof AppError) throw error;
+      throw new AppError(`Failed to fetch Notification list: ${String(error)}`, {
+        isNetworkError: false,
+        cause: error,
+      });
+    }
+  }
+
+  /** Marks every entry read; never fails: status true with "OK", else false with the failure's text. */
+  async marReadNotifiRepo(): Promise<MarkReadNotifiModel> {
+    try {
+      if (!this.inbox) throw new Error("No inbox to mark read");
+      await this.inbox.markAllRead();
+      return new MarkReadNotifiModel({ status: true, message: "OK" });
+    } catch (error) {
+      this.logger.e(`Error marking notifications read: ${String(error)}`, { error });
+      const message = error instanceof Error ? error.message : String(error);
+      return new MarkReadNotifiModel({ status: false, message });
+    }
+  }
 
   /** Fetches and mirrors the configuration; `previous` (the one in use) backs unusable values. */
   async getProjectConfiguration(previous?: ProjectConfigData): Promise<ProjectConfig> {

@@ -8,6 +8,8 @@ export {
   User as ChatListUser,
 } from "./data/chat-list-model";
 export { ChatRepository } from "./data/chat-repository";
+export { ConversationAdapter } from "./data/conversation-adapter";
+export { ConversationDto } from "./data/conversation-dto";
 export { ConversationRepository } from "./data/conversation-repository";
 export { ChatLabelRef, ChatLabelRepository, DEFAULT_LABEL_COLOR } from "./data/label-repository";
 export { ArchiveChatProvider } from "./provider/archive-chat-provider";

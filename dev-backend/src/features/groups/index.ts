@@ -224,7 +224,7 @@ function nameOf(db: SqliteDatabase, id: number): string {
 }
 
 function inviteUrl(context: BackendContext, code: string): string {
-  return `${context.publicOrigin}/invite/${encodeURIComponent(code)}`;
+  return `${context.publicOrigin}/join/${encodeURIComponent(code)}`;
 }
 
 function newInviteCode(): string {
@@ -481,6 +481,44 @@ export const groupsFeature: BackendFeature = {
         }
         joined(group, viewer, addMembers(db, group, [viewer]), "member_added");
         return ok({ joined: true });
+      },
+    );
+
+    // Joining through an invite link: the code stands for the group, so a private group lets in
+    // whoever holds it; the member cap and join approval still apply.
+    app.post<{ Params: { code: string } }>(
+      "/api/v1/groups/invite/:code/join",
+      {
+        ...signedIn,
+        schema: {
+          params: {
+            type: "object",
+            required: ["code"],
+            properties: { code: { type: "string", minLength: 1, maxLength: 64 } },
+          },
+        },
+      },
+      async (request, reply) => {
+        const viewer = userOf(request).rowId;
+        const row = db
+          .prepare("SELECT conversation_id AS id FROM group_settings WHERE invite_code = ?")
+          .get(request.params.code) as { id: number } | undefined;
+        const group = row ? groupById(db, row.id) : undefined;
+        if (!group) return fail(reply, 404, "That invite link is not valid.");
+        const answer = { conversationId: String(group.id), title: group.title ?? "" };
+        if (isMember(db, group.id, viewer)) return ok({ ...answer, joined: true });
+        if (membersOf(db, group.id).length >= memberCap(db, group, appMaximum()))
+          return fail(reply, 409, "This group is full");
+        if (settingsOf(db, group).permissions.joinApprovalRequired) {
+          db.prepare(
+            "INSERT OR IGNORE INTO group_join_requests (conversation_id, user_id, created_at) VALUES (?, ?, ?)",
+          ).run(group.id, viewer, Date.now());
+          return reply
+            .code(202)
+            .send(ok({ ...answer, joined: false, pending: true }, "Your request to join was sent"));
+        }
+        joined(group, viewer, addMembers(db, group, [viewer]), "member_added");
+        return ok({ ...answer, joined: true });
       },
     );
 

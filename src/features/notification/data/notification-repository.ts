@@ -1,5 +1,8 @@
-// The notification inbox over REST. So far only the unread counter: "count", else "unreadCount",
-// else "data" (a number or {"count"}), or a bare number. Any failure or other shape counts as 0.
+// The notification inbox over REST: the unread counter ("count", else "unreadCount", else "data"
+// as a number or {"count"}, or a bare number; any failure or other shape counts as 0) and marking
+// every entry read, whose failures reach the caller. The list itself is loaded by the server
+// configuration's holder in core, which reaches `markAllRead` through core's `InboxReadMarker`.
+import type { InboxReadMarker } from "../../../core/config/project-config-repository";
 import { isJsonObject } from "../../../core/json/json-readers";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 
@@ -13,7 +16,7 @@ function count(value: unknown): number | undefined {
   return undefined;
 }
 
-export class NotificationRepository {
+export class NotificationRepository implements InboxReadMarker {
   private readonly logger: AppLogger;
 
   constructor(
@@ -39,5 +42,9 @@ export class NotificationRepository {
       this.logger.w(`Unread notification count failed: ${String(error)}`);
       return 0;
     }
+  }
+
+  async markAllRead(): Promise<void> {
+    await this.apiClient.request("/notifications/read-all", { method: "POST", body: {} });
   }
 }

@@ -1,0 +1,103 @@
+// Invite links and the notification inbox against the development backend. B, signed in, opens
+// A's group invite link: after the splash and the shell, the join page opens on top, joins and
+// shows the group's conversation; the backend lists B as a member and a reload opens nothing. An
+// unknown code says so. B's unread broadcasts stay unread while the shell starts; the bell's inbox
+// shows them by day and marks them read; an empty inbox says so.
+import type { Locator } from "@playwright/test";
+import { injectAs } from "../test/backend";
+import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { type Person, person, signIn } from "./chat-people";
+
+const ZONE = { viewport: { width: 390, height: 844 }, timezoneId: "Europe/Berlin" };
+
+async function open(bootstrap: Bootstrap, who: Person): Promise<AppSession> {
+  const app = await bootstrap.openApp({ name: who.name.toLowerCase(), contextOptions: ZONE });
+  await signIn(app.page, who);
+  await app.expectRoute("/tabbar");
+  return app;
+}
+
+function page(app: AppSession, route: string): Locator {
+  return app.page.locator(`[data-route="${route}"]:visible`);
+}
+
+async function inviteCode(
+  bootstrap: Bootstrap,
+  owner: Person,
+  title: string,
+): Promise<{ id: number; code: string }> {
+  const group = bootstrap.server.state.groups.seed([owner.user.rowId], { title });
+  const reply = await injectAs(bootstrap.server, owner.user, {
+    url: `/api/v1/conversations/${group.id}/invite-link`,
+  });
+  const url = reply.json().data.url as string;
+  return { id: group.id, code: decodeURIComponent(url.split("/").pop()!) };
+}
+
+test("B opens A's group invite link after the splash and joins once", async ({ bootstrap }) => {
+  const ann = person(bootstrap, "Ann");
+  const ben = person(bootstrap, "Ben");
+  const { id, code } = await inviteCode(bootstrap, ann, "Hikers");
+  const b = await open(bootstrap, ben);
+
+  await b.page.goto(`/c/${encodeURIComponent(code)}`);
+  await b.expectRoute("/universalChat");
+  await expect(page(b, "/universalChat").getByText("Hikers").first()).toBeVisible();
+  const member = bootstrap.server.db
+    .prepare("SELECT COUNT(*) AS n FROM participants WHERE conversation_id = ? AND user_id = ?")
+    .get(id, ben.user.rowId) as { n: number };
+  expect(member.n).toBe(1);
+  expect(new URL(b.page.url()).pathname).toBe("/");
+
+  await page(b, "/universalChat").getByRole("button", { name: "Back" }).first().click();
+  await b.expectRoute("/tabbar");
+  await b.page.reload();
+  await b.expectRoute("/tabbar");
+  await b.page.waitForTimeout(1500);
+  await b.expectRoute("/tabbar");
+  b.expectNoConsoleErrors();
+});
+
+test("an unknown invite code says the link is not valid", async ({ bootstrap }) => {
+  const ben = person(bootstrap, "Ben");
+  const b = await open(bootstrap, ben);
+  await b.page.goto("/join/NOPE42");
+  await b.expectRoute("/communities");
+  await expect(b.page.getByText("That invite link is not valid.").first()).toBeVisible();
+});
+
+test("the inbox lists unread broadcasts by day and only opening it marks them read", async ({
+  bootstrap,
+}) => {
+  const ben = person(bootstrap, "Ben");
+  const cai = person(bootstrap, "Cai");
+  const inbox = bootstrap.server.state.notifications;
+  const now = Date.now();
+  inbox.seed({ title: "Missed call", message: "From Ann", createdAt: now - 60_000, users: [ben.user.rowId] });
+  inbox.seed({
+    title: "Welcome",
+    message: "Glad you are here",
+    createdAt: now - 86_400_000,
+    users: [ben.user.rowId],
+  });
+  inbox.seed({ title: "Payment received", createdAt: now - 35 * 86_400_000, users: [ben.user.rowId] });
+
+  const b = await open(bootstrap, ben);
+  await b.page.waitForTimeout(1000);
+  expect(inbox.unreadCount(ben.user.rowId)).toBe(3);
+
+  await page(b, "/tabbar").getByRole("button", { name: "Notifications" }).first().click();
+  await b.expectRoute("/notification");
+  const screen = page(b, "/notification");
+  await expect(screen.getByRole("region")).toHaveCount(3);
+  await expect(
+    screen.getByRole("region", { name: "Today" }).getByRole("article", { name: "Missed call" }),
+  ).toBeVisible();
+  await expect(screen.getByRole("heading", { name: "YESTERDAY" })).toBeVisible();
+  await expect.poll(() => inbox.unreadCount(ben.user.rowId)).toBe(0);
+  b.expectNoConsoleErrors();
+
+  const c = await open(bootstrap, cai);
+  await page(c, "/tabbar").getByRole("button", { name: "Notifications" }).first().click();
+  await expect(page(c, "/notification").getByText("No notifications yet")).toBeVisible();
+});
