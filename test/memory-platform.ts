@@ -27,6 +27,7 @@ import { MemoryPlaces } from "../src/platform/places/memory";
 import { MemoryPlainHttp } from "../src/platform/plain-http/memory";
 import type { Platform } from "../src/platform/platform";
 import { MemoryPushPlatform } from "../src/platform/push/memory";
+import { MemoryQrScanner } from "../src/platform/qr-scanner/memory";
 import { MemoryRingerMode } from "../src/platform/ringer-mode/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
 import { MemoryShareSheet } from "../src/platform/share/memory";
@@ -80,6 +81,7 @@ export function createMemoryPlatform() {
     clipboard: new MemoryClipboard(),
     tabLock: new MemoryTabHub().tab(),
     tabSession: new MemoryTabSession(),
+    qrScanner: new MemoryQrScanner(),
   } satisfies Platform;
 }
 

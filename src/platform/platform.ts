@@ -26,6 +26,7 @@ import type { PeerNetwork } from "./peer";
 import type { PlacesLookup } from "./places";
 import type { PlainHttp } from "./plain-http";
 import type { PushPlatform } from "./push";
+import type { QrScanner } from "./qr-scanner";
 import type { RingerModeHost } from "./ringer-mode";
 import type { SecureStorage } from "./secure-storage";
 import type { ShareSheet } from "./share";
@@ -76,6 +77,7 @@ export interface Platform {
   readonly peers: PeerNetwork;
   readonly callAudio: CallAudioPlatform;
   readonly tabSession: TabSession;
+  readonly qrScanner: QrScanner;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

@@ -6,6 +6,7 @@ import { businessFeature } from "./business";
 import { chatRestFeature } from "./chat-rest";
 import { contactsFeature } from "./contacts";
 import { conversationsFeature } from "./conversations";
+import { devicesFeature } from "./devices";
 import { groupsFeature } from "./groups";
 import { placesFeature } from "./places";
 import { pushFeature } from "./push";
@@ -16,6 +17,7 @@ import { storiesFeature } from "./stories";
 export const backendFeatures: readonly BackendFeature[] = [
   settingsFeature,
   accountFeature(),
+  devicesFeature,
   conversationsFeature,
   groupsFeature,
   contactsFeature,
