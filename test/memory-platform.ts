@@ -32,6 +32,7 @@ import { MemoryPlaces } from "../src/platform/places/memory";
 import { MemoryPlainHttp } from "../src/platform/plain-http/memory";
 import type { Platform } from "../src/platform/platform";
 import { MemoryPushPlatform } from "../src/platform/push/memory";
+import { MemoryQrScanner } from "../src/platform/qr-scanner/memory";
 import { MemoryRingerMode } from "../src/platform/ringer-mode/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
 import { MemoryShareSheet } from "../src/platform/share/memory";
@@ -90,6 +91,7 @@ export function createMemoryPlatform() {
     audioRecorder: new MemoryAudioRecorder(),
     audioPlayers: new MemoryAudioPlayers(),
     gifCatalogue: new MemoryGifCatalogue(),
+    qrScanner: new MemoryQrScanner(),
   } satisfies Platform;
 }
 

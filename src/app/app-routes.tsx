@@ -57,6 +57,7 @@ export interface AppScreenProps {
   HomeScreen: NoProps;
   QoNotificationsScreen: NoProps;
   QoSettingsScreen: NoProps;
+  SettingsScreen: NoProps;
   ProfileStatus: NoProps;
   BlockListScreen: NoProps;
   QoLinkDeviceScreen: NoProps;

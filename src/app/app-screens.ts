@@ -79,6 +79,26 @@ export const appScreens: AppScreens = {
     withChatState(() => import("./conversation-plugins")),
     (m) => m.UniversalChatWithPlugins,
   ),
+  QoSettingsScreen: lazyScreen(
+    withChatState(() => import("../features/settings/screens/qo-settings-screen")),
+    (m) => m.QoSettingsScreen,
+  ),
+  SettingsScreen: lazyScreen(
+    withChatState(() => import("../features/settings/screens/settings-screen")),
+    (m) => m.SettingsScreen,
+  ),
+  QoProfileScreen: lazyScreen(
+    withChatState(() => import("../features/settings/screens/qo-profile-screen")),
+    (m) => m.QoProfileScreen,
+  ),
+  ThemeColorPicker: lazyScreen(
+    withChatState(() => import("../features/settings/screens/theme-color-picker")),
+    (m) => m.ThemeColorPicker,
+  ),
+  QoLinkDeviceScreen: lazyScreen(
+    withChatState(() => import("../features/settings/screens/qo-link-device-screen")),
+    (m) => m.QoLinkDeviceScreen,
+  ),
   MyStoriesView: lazyScreen(
     () => import("../features/story/screens/stories-view"),
     (m) => m.MyStoriesView,

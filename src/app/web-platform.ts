@@ -37,6 +37,7 @@ import type { Platform } from "../platform/platform";
 import type { PushPlatform } from "../platform/push";
 import { FirebasePushPlatform } from "../platform/push/firebase";
 import { DevPushPlatform } from "../platform/push/web";
+import { BrowserQrScanner } from "../platform/qr-scanner/web";
 import { BrowserRingerMode } from "../platform/ringer-mode/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
 import { BrowserShareSheet } from "../platform/share/web";
@@ -128,5 +129,6 @@ export function createWebPlatform(): Platform {
     clipboard: new BrowserClipboard(),
     tabLock: new BrowserTabLock(),
     tabSession: new BrowserTabSession(),
+    qrScanner: new BrowserQrScanner(),
   };
 }

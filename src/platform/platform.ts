@@ -31,6 +31,7 @@ import type { PeerNetwork } from "./peer";
 import type { PlacesLookup } from "./places";
 import type { PlainHttp } from "./plain-http";
 import type { PushPlatform } from "./push";
+import type { QrScanner } from "./qr-scanner";
 import type { RingerModeHost } from "./ringer-mode";
 import type { SecureStorage } from "./secure-storage";
 import type { ShareSheet } from "./share";
@@ -86,6 +87,7 @@ export interface Platform {
   readonly audioPlayers: AudioPlayers;
   readonly gifCatalogue: GifCatalogue;
   readonly appLinks: AppLinks;
+  readonly qrScanner: QrScanner;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

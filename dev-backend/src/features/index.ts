@@ -7,6 +7,7 @@ import { chatRestFeature } from "./chat-rest";
 import { contactsFeature } from "./contacts";
 import { conversationsFeature } from "./conversations";
 import { gifsFeature } from "./gifs";
+import { devicesFeature } from "./devices";
 import { groupsFeature } from "./groups";
 import { notificationsFeature } from "./notifications";
 import { placesFeature } from "./places";
@@ -18,6 +19,7 @@ import { storiesFeature } from "./stories";
 export const backendFeatures: readonly BackendFeature[] = [
   settingsFeature,
   accountFeature(),
+  devicesFeature,
   conversationsFeature,
   groupsFeature,
   contactsFeature,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nigerianContactList } from "../../../../test/contact-list-fixture";
 import { FakeSocketService } from "../../../../test/doubles/realtime-doubles";
@@ -244,7 +244,8 @@ describe("QoShell", () => {
     await act(async () => answer());
     expect(idle.requested).toEqual([REST_IDLE_TIMEOUT_MS]);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(tab(4).childElementCount).toBeGreaterThan(0);
+    // The settings tab's code loads when the tab is first built.
+    await waitFor(() => expect(tab(4).childElementCount).toBeGreaterThan(0));
     expect(await screen.findByText("No one here yet", undefined, { timeout: 5000 })).toBeTruthy();
   });
 

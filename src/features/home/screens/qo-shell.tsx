@@ -20,13 +20,13 @@ import { getIt } from "../../../lib/service-locator";
 import type { IdleScheduler } from "../../../platform/idle";
 import { PlatformToken } from "../../../platform/platform";
 import { QoContactsTab } from "../../contacts/index";
+import { QoSettingsTab } from "../../settings/index";
 import { shortcutTarget } from "../data/shortcut-target";
 import { TabbarProvider } from "../provider/tabbar-provider";
 import { optionalService } from "../services/home-services";
 import { HomeIcon, type HomeIconName } from "../widgets/home-icons";
 import { QoChatListScreen } from "./qo-chat-list-screen";
 import { ShellFirstContentContext } from "./shell-first-content";
-import { YouTabPlaceholder } from "./you-tab-placeholder";
 
 interface Destination {
   readonly label: string;
@@ -103,7 +103,7 @@ const TAB_CONTENTS: readonly ReactNode[] = [
     message="Calls you make and receive will appear in this log."
   />,
   <QoContactsTab key="people" />,
-  <YouTabPlaceholder key="you" />,
+  <QoSettingsTab key="you" />,
 ];
 
 /** The other tabs are built at the latest this long after the first content, idle or not. */

@@ -1,0 +1,214 @@
+// The accent colour picker: 38 swatches, Apply and Reset. The selection starts from the theme
+// holder's custom colour and lives only as long as the screen; while an apply or reset runs a
+// layer takes every touch below the app bar, whose back arrow stays usable.
+import { useState } from "react";
+import { ProjectConfigRepository } from "../../../core/config/project-config-repository";
+import { useAppTheme, useBrandColors, useQo } from "../../../design/qo-theme";
+import { copyStyle, textStyleCss } from "../../../design/text-style";
+import { drop } from "../../../lib/drop";
+import { useNavigator } from "../../../lib/navigator-view";
+import { useRead, useSelect } from "../../../lib/provider-scope";
+import { getIt } from "../../../lib/service-locator";
+import { SizeConfig } from "../../../utils/size-config";
+import { useStrings } from "../../../utils/strings/strings-context";
+import { brandColorStore } from "../../../utils/theme/brand-colors";
+import { colorToCss, transparent } from "../../../utils/theme/color";
+import { ThemeColorPalette } from "../../../utils/theme/theme-color-palette";
+import { useMounted } from "../../../widgets/qo-auth-parts";
+import { snackbarNew } from "../../../widgets/snackbar-new";
+import { ThemeProvider } from "../../theme/index";
+import {
+  applyThemeColor,
+  colorText,
+  resetThemeColor,
+  type ThemeChoiceDeps,
+  tickColor,
+} from "../provider/theme-color-choice";
+import { SettingsIcon } from "../widgets/settings-icons";
+
+export function ThemeColorPicker() {
+  const qo = useQo();
+  const appTheme = useAppTheme();
+  const brand = useBrandColors();
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const theme = useRead(ThemeProvider);
+  const stored = useSelect(theme, (t) => t.customThemeColor);
+  const [selected, setSelected] = useState<string | null>(() => stored);
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+
+  const deps: ThemeChoiceDeps = {
+    theme,
+    setBrand: (colors) => brandColorStore.set(colors),
+    reloadConfiguration: () => getIt.get(ProjectConfigRepository).getProjectConfiguration(),
+    isMounted: () => mounted.current,
+    close: () => navigator.pop(),
+    show: (text) => snackbarNew(text),
+    texts: {
+      updated: strings.settingStrigs.themeColorUpdated,
+      reset: strings.settingStrigs.themeResetToDefault,
+      applyFailed: (error) => strings.errorApplyingThemeColor(error),
+      resetFailed: (error) => strings.errorResettingTheme(error),
+    },
+  };
+  const run = (step: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(true);
+    drop(
+      step().finally(() => {
+        if (mounted.current) setBusy(false);
+      }),
+    );
+  };
+  const apply = selected !== null && !busy ? () => run(() => applyThemeColor(deps, selected)) : undefined;
+  const reset = !busy ? () => run(() => resetThemeColor(deps)) : undefined;
+  const applyInk = ThemeColorPalette.getTextColor(brand.appPriColor);
+
+  return (
+    <div
+      style={{
+        minHeight: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: colorToCss(appTheme.scaffoldBackColor),
+        color: colorToCss(appTheme.textColor),
+      }}
+    >
+      <header
+        style={{ height: 56, display: "flex", alignItems: "center", padding: "0 8px", position: "relative" }}
+      >
+        <button
+          type="button"
+          aria-label="Back"
+          className="qo-plain-button"
+          onClick={() => navigator.pop()}
+          style={{ width: 44, height: 44, display: "grid", placeItems: "center", cursor: "pointer" }}
+        >
+          <SettingsIcon name="back" size={22} color={appTheme.darkWhiteColor} />
+        </button>
+        <h1
+          style={{
+            ...textStyleCss(copyStyle(qo.body, { fontWeight: 600 })),
+            margin: 0,
+            position: "absolute",
+            left: 0,
+            right: 0,
+            textAlign: "center",
+            pointerEvents: "none",
+          }}
+        >
+          {strings.settingStrigs.chatcolor}
+        </h1>
+      </header>
+      <div style={{ position: "relative", flex: 1, display: "flex", flexDirection: "column" }}>
+        <fieldset
+          aria-label="Theme colours"
+          style={{
+            flex: 1,
+            overflowY: "auto",
+            padding: 20,
+            margin: 0,
+            border: "none",
+            minWidth: 0,
+            display: "grid",
+            gridTemplateColumns: "repeat(4, 1fr)",
+            rowGap: "2vh",
+            columnGap: "4vw",
+            alignContent: "start",
+          }}
+        >
+          {ThemeColorPalette.colors.map((color, index) => {
+            const text = colorText(color);
+            const isSelected = text === selected;
+            return (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: the palette holds one colour twice
+                key={index}
+                type="button"
+                aria-pressed={isSelected}
+                aria-label={text}
+                data-color={text}
+                onClick={() => setSelected(text)}
+                style={{
+                  aspectRatio: "1",
+                  borderRadius: "50%",
+                  cursor: "pointer",
+                  padding: 0,
+                  display: "grid",
+                  placeItems: "center",
+                  background: colorToCss(color),
+                  border: `2px solid ${colorToCss(isSelected ? appTheme.darkWhiteColor : transparent)}`,
+                }}
+              >
+                {isSelected ? (
+                  <SettingsIcon
+                    name="tick"
+                    size={3 * SizeConfig.blockSizeVertical}
+                    color={tickColor(color)}
+                  />
+                ) : null}
+              </button>
+            );
+          })}
+        </fieldset>
+        <div style={{ display: "flex", gap: "3vw", padding: "10px 20px" }}>
+          <button
+            type="button"
+            disabled={!reset}
+            onClick={reset}
+            style={{
+              flex: 1,
+              height: "5.5vh",
+              minHeight: 44,
+              borderRadius: 10,
+              cursor: reset ? "pointer" : "default",
+              background: "transparent",
+              border: `1px solid ${colorToCss(appTheme.borderColor)}`,
+              ...textStyleCss(qo.caption),
+            }}
+          >
+            {strings.settingStrigs.resetToDefault}
+          </button>
+          <button
+            type="button"
+            disabled={!apply}
+            onClick={apply}
+            style={{
+              flex: 1,
+              height: "5.5vh",
+              minHeight: 44,
+              borderRadius: 10,
+              border: "none",
+              cursor: apply ? "pointer" : "default",
+              opacity: apply ? 1 : 0.55,
+              background: colorToCss(brand.appPriColor),
+              ...textStyleCss(copyStyle(qo.bodyStrong, { color: applyInk })),
+            }}
+          >
+            {strings.settingStrigs.apply}
+          </button>
+        </div>
+        <div style={{ height: "calc(env(safe-area-inset-bottom, 0px) + 10px)" }} />
+        {busy ? (
+          <div
+            data-testid="busy-layer"
+            style={{
+              position: "absolute",
+              inset: 0,
+              background: "rgba(0,0,0,0.3)",
+              display: "grid",
+              placeItems: "center",
+            }}
+          >
+            <span
+              className="qo-spinner"
+              role="progressbar"
+              style={{ borderTopColor: colorToCss(brand.appPriColor) }}
+            />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
