@@ -9,6 +9,7 @@ import { createMemoryFileCache } from "../src/platform/file-cache/memory";
 import { MemoryGeocoder } from "../src/platform/geocoder/memory";
 import { MemoryIdleScheduler } from "../src/platform/idle/memory";
 import { MemoryImagePicker } from "../src/platform/image-picker/memory";
+import { MemoryKeepAwake } from "../src/platform/keep-awake/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
 import { MemoryLifecycle } from "../src/platform/lifecycle/memory";
 import { MemoryLocales } from "../src/platform/locales/memory";
@@ -80,6 +81,7 @@ export function createMemoryPlatform() {
     clipboard: new MemoryClipboard(),
     tabLock: new MemoryTabHub().tab(),
     tabSession: new MemoryTabSession(),
+    keepAwake: new MemoryKeepAwake(),
   } satisfies Platform;
 }
 

@@ -72,8 +72,13 @@ export const appScreens: AppScreens = {
     (m) => m.BusinessProfileStepper,
   ),
   UniversalChatScreen: lazyScreen(
-    withChatState(() => import("../features/chat/screens/universal-chat/universal-chat-screen")),
-    (m) => m.UniversalChatScreen,
+    withChatState(() =>
+      Promise.all([
+        import("../features/chat/screens/universal-chat/universal-chat-screen"),
+        import("./conversation-plugins"),
+      ]),
+    ),
+    ([chat, plugins]) => plugins.withConversationPlugins(chat.UniversalChatScreen),
   ),
   MyStoriesView: lazyScreen(
     () => import("../features/story/screens/stories-view"),
@@ -85,5 +90,8 @@ export const appScreens: AppScreens = {
   ),
 };
 
-/** The full-screen call page opened from call data; attached by the calls feature. */
-export const appCallScreen: ComponentType<CallScreenProps> | null = null;
+/** The full-screen call page, for incoming calls opened from call data and for outgoing ones. */
+export const appCallScreen: ComponentType<CallScreenProps> | null = lazyScreen(
+  withChatState(() => import("../features/call/screens/call-screen")),
+  (m) => m.CallScreen,
+);

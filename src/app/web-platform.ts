@@ -11,6 +11,7 @@ import { createWebFileCache } from "../platform/file-cache/web";
 import { WebGeocoder } from "../platform/geocoder/web";
 import { BrowserIdleScheduler } from "../platform/idle/web";
 import { WebImagePicker } from "../platform/image-picker/web";
+import { BrowserKeepAwake } from "../platform/keep-awake/web";
 import type { KeyValueStore } from "../platform/key-value-store";
 import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
 import { BrowserLifecycle } from "../platform/lifecycle/web";
@@ -118,5 +119,6 @@ export function createWebPlatform(): Platform {
     clipboard: new BrowserClipboard(),
     tabLock: new BrowserTabLock(),
     tabSession: new BrowserTabSession(),
+    keepAwake: new BrowserKeepAwake(),
   };
 }

@@ -13,6 +13,7 @@ import type { FileCache } from "./file-cache";
 import type { Geocoder } from "./geocoder";
 import type { IdleScheduler } from "./idle";
 import type { ImagePicker } from "./image-picker";
+import type { KeepAwake } from "./keep-awake";
 import type { KeyValueStore } from "./key-value-store";
 import type { AppLifecycle } from "./lifecycle";
 import type { DeviceLocales } from "./locales";
@@ -76,6 +77,7 @@ export interface Platform {
   readonly peers: PeerNetwork;
   readonly callAudio: CallAudioPlatform;
   readonly tabSession: TabSession;
+  readonly keepAwake: KeepAwake;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");
