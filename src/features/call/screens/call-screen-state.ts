@@ -19,6 +19,7 @@ import { type CallTitleSource, callChatPicture, callDisplayName } from "./call-t
 export const TABBAR_ROUTE = "/tabbar";
 export const SPLASH_ROUTE = "/splash";
 export const CHECK_TICK_MS = 50;
+export const STATE_CHECK_THROTTLE_MS = 500;
 export const START_DELAY_MS = 500;
 export const IDLE_DEPARTURE_AFTER_MS = 1000;
 export const FAILED_DEPARTURE_AFTER_MS = 2000;
@@ -97,6 +98,8 @@ export class CallScreenState extends ChangeNotifier {
   private mounted = false;
   private openedAt: number | null = null;
   private incomingAlertStopped = false;
+  private lastStateCheckAt: number | null = null;
+  private lastSeenState: CallState | null = null;
   private cachedDisplayName: string | null = null;
   private cachedPicture: string | null | undefined;
   private outgoingTimer: ReturnType<typeof setTimeout> | null = null;
@@ -243,9 +246,18 @@ export class CallScreenState extends ChangeNotifier {
     const provider = this.deps.provider;
     const state = provider.callState;
     const { isIncoming } = this.deps.props;
-    if (isIncoming && state !== CallState.ringing && !this.incomingAlertStopped) {
-      this.incomingAlertStopped = true;
-      this.afterFrame(() => drop(this.stopIncomingRinging()));
+    const at = this.now();
+    if (
+      this.lastStateCheckAt === null ||
+      state !== this.lastSeenState ||
+      at - this.lastStateCheckAt >= STATE_CHECK_THROTTLE_MS
+    ) {
+      this.lastStateCheckAt = at;
+      this.lastSeenState = state;
+      if (isIncoming && state !== CallState.ringing && !this.incomingAlertStopped) {
+        this.incomingAlertStopped = true;
+        this.afterFrame(() => drop(this.stopIncomingRinging()));
+      }
     }
     const snap = this._snapshot;
     switch (state) {
