@@ -23,9 +23,11 @@ import { PrefKeys } from "../../core/storage/pref-keys";
 import {
   CallAudioManager,
   type CallChatEntry,
+  CallDisplayService,
   CallEngine,
   CallNotificationManager,
   CallNotificationManagerToken,
+  CallPreviewMapper,
   CallProvider,
   CallProviderToken,
   CallRepository,
@@ -36,6 +38,7 @@ import {
 } from "../../features/call";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
+import { CallDisplayServiceToken, CallPreviewMapperToken } from "../../features/home";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
@@ -215,6 +218,23 @@ export const callRows: readonly DependencyRow[] = [
       locator.registerSingleton(CallSettingsToken, { outgoingTimeoutMs: 30_000 });
       // The next account starts with no renderer, error or switch of this one's calls.
       locator.get(SignOutTeardown).register("reset", "call-screen", () => made?.reset());
+    },
+  },
+  {
+    row: 15.5,
+    label: "CallDisplayService",
+    run: (locator) => {
+      const display = new CallDisplayService({
+        readUserId: async () => {
+          const stored = await locator.get(SecurePrefsToken).getString(PrefKeys.userId);
+          const id = stored === null ? Number.NaN : Number.parseInt(stored, 10);
+          return Number.isSafeInteger(id) ? id : 0;
+        },
+      });
+      locator.registerSingleton(CallDisplayServiceToken, display);
+      locator.registerSingleton(CallPreviewMapperToken, new CallPreviewMapper());
+      // Call texts judge direction by the signed-in user; the next account brings its own.
+      locator.get(SignOutTeardown).register("reset", "call-display", () => display.reset());
     },
   },
 ];

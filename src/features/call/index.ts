@@ -20,8 +20,21 @@ export {
 export { CallProvider, type CallProviderEngine } from "./provider/call-provider";
 export type { CallChatEntry, CallTitleSource } from "./screens/call-title";
 export { AudioMode, CallAudioManager, RING_TIMEOUT_MS } from "./services/call-audio-manager";
+export {
+  type CallDisplayInfo,
+  CallDisplayService,
+  CallDisplayType,
+  formatCallDisplayDuration,
+} from "./services/call-display-service";
 export { CallStateError } from "./services/call-join-ack";
 export { CallNotificationManager } from "./services/call-notification-manager";
+export {
+  type CallPreviewInfo,
+  CallPreviewMapper,
+  CallPreviewType,
+  formatCallPreviewDuration,
+} from "./services/call-preview-mapper";
+export { argbToCss, type CallIconAsset } from "./services/call-record-fields";
 export { MediaPermissionException } from "./services/local-media";
 export {
   type CallsSignaling,
