@@ -13,6 +13,7 @@ import { MemoryGeocoder } from "../src/platform/geocoder/memory";
 import { MemoryGifCatalogue } from "../src/platform/gif-search/memory";
 import { MemoryIdleScheduler } from "../src/platform/idle/memory";
 import { MemoryImagePicker } from "../src/platform/image-picker/memory";
+import { MemoryKeepAwake } from "../src/platform/keep-awake/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
 import { MemoryLifecycle } from "../src/platform/lifecycle/memory";
 import { MemoryLocales } from "../src/platform/locales/memory";
@@ -92,6 +93,7 @@ export function createMemoryPlatform() {
     audioPlayers: new MemoryAudioPlayers(),
     gifCatalogue: new MemoryGifCatalogue(),
     qrScanner: new MemoryQrScanner(),
+    keepAwake: new MemoryKeepAwake(),
   } satisfies Platform;
 }
 

@@ -12,6 +12,7 @@ import { keyName, type ServiceKey } from "../lib/service-key";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import type { AppProviderContext, AppProviderRow } from "./providers/app-provider-row";
 import { businessProviders } from "./providers/business-providers";
+import { callProviders } from "./providers/call-providers";
 import { chatStateProviders } from "./providers/chat-state-providers";
 import { contactsProviders } from "./providers/contacts-providers";
 import { groupProviders } from "./providers/group-providers";
@@ -29,6 +30,7 @@ export function appProviderRows(): AppProviderRow[] {
     ...groupProviders,
     ...storyProviders,
     ...businessProviders,
+    ...callProviders,
   ];
   return rows.sort((a, b) => a.entry - b.entry);
 }

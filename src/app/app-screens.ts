@@ -109,5 +109,8 @@ export const appScreens: AppScreens = {
   ),
 };
 
-/** The full-screen call page opened from call data; attached by the calls feature. */
-export const appCallScreen: ComponentType<CallScreenProps> | null = null;
+/** The full-screen call page, for incoming calls opened from call data and for outgoing ones. */
+export const appCallScreen: ComponentType<CallScreenProps> | null = lazyScreen(
+  withChatState(() => import("../features/call/screens/call-screen")),
+  (m) => m.CallScreen,
+);

@@ -2,14 +2,18 @@
 // page: the attachment menu and what the attach, camera and mic paths send with (the chat state,
 // the platform's picker, recorder, players, GIF catalogue and temporary files, the compressors, the
 // position, the microphone permission and the contacts). Later features add their plug-ins here
-// (the poll sheet as `openPollSheet`, the place screen as `pickPlace`, the mic wave as `MicWave`).
+// (the poll sheet as `openPollSheet`, the place screen as `pickPlace`, the mic wave as `MicWave`),
+// and the header's call menu. The chat feature never imports those features.
 import { useMemo } from "react";
 import { ChatProviderToken } from "../core/navigation/chat-opening";
+import { NavigationHelper } from "../core/navigation/navigation-helper";
 import type { UniversalChatScreenProps } from "../core/navigation/universal-chat-route";
 import { LocationService } from "../core/services/location-service";
+import { CallProviderToken, ChatCallButtons } from "../features/call";
 import type { ChatProvider } from "../features/chat";
 import type { ContactEntry } from "../features/chat/screens/universal-chat/contact-picker-sheet";
 import {
+  type CallButtonsProps,
   type ConversationPlugins,
   ConversationPluginsProvider,
 } from "../features/chat/screens/universal-chat/conversation-ports";
@@ -20,9 +24,11 @@ import {
 import { UniversalChatScreen } from "../features/chat/screens/universal-chat/universal-chat-screen";
 import { compressOutgoingImage, compressOutgoingVideo } from "../features/chat/services/media-compress";
 import { ContactListProvider, type ContactModel } from "../features/contacts";
+import { drop } from "../lib/drop";
 import { useRead } from "../lib/provider-scope";
 import { getIt } from "../lib/service-locator";
 import { PlatformToken } from "../platform/platform";
+import { snackbarNew } from "../widgets/snackbar-new";
 
 function contactEntry(contact: ContactModel): ContactEntry {
   return {
@@ -72,12 +78,28 @@ export function mediaSendServices(chat: ChatProvider, contacts: ContactListProvi
   };
 }
 
+function CallButtons(props: CallButtonsProps) {
+  const provider = useRead(CallProviderToken);
+  return (
+    <ChatCallButtons
+      {...props}
+      provider={provider}
+      openCallScreen={(call) => drop(NavigationHelper.openOutgoingCallScreen(call))}
+      snack={(text, durationMs) => snackbarNew(text, undefined, durationMs)}
+    />
+  );
+}
+
 /** The conversation page with its plug-ins. */
 export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
   const chat = useRead(ChatProviderToken) as unknown as ChatProvider;
   const contacts = useRead(ContactListProvider);
   const plugins = useMemo<ConversationPlugins>(
-    () => ({ AttachmentMenu: ChatAttachmentMenu, mediaSend: mediaSendServices(chat, contacts) }),
+    () => ({
+      AttachmentMenu: ChatAttachmentMenu,
+      CallButtons,
+      mediaSend: mediaSendServices(chat, contacts),
+    }),
     [chat, contacts],
   );
   return (

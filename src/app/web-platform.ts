@@ -15,6 +15,7 @@ import { WebGeocoder } from "../platform/geocoder/web";
 import { WebGifCatalogue } from "../platform/gif-search/web";
 import { BrowserIdleScheduler } from "../platform/idle/web";
 import { WebImagePicker } from "../platform/image-picker/web";
+import { BrowserKeepAwake } from "../platform/keep-awake/web";
 import type { KeyValueStore } from "../platform/key-value-store";
 import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
 import { BrowserLifecycle } from "../platform/lifecycle/web";
@@ -130,5 +131,6 @@ export function createWebPlatform(): Platform {
     tabLock: new BrowserTabLock(),
     tabSession: new BrowserTabSession(),
     qrScanner: new BrowserQrScanner(),
+    keepAwake: new BrowserKeepAwake(),
   };
 }

@@ -17,6 +17,7 @@ import type { Geocoder } from "./geocoder";
 import type { GifCatalogue } from "./gif-search";
 import type { IdleScheduler } from "./idle";
 import type { ImagePicker } from "./image-picker";
+import type { KeepAwake } from "./keep-awake";
 import type { KeyValueStore } from "./key-value-store";
 import type { AppLifecycle } from "./lifecycle";
 import type { DeviceLocales } from "./locales";
@@ -88,6 +89,7 @@ export interface Platform {
   readonly gifCatalogue: GifCatalogue;
   readonly appLinks: AppLinks;
   readonly qrScanner: QrScanner;
+  readonly keepAwake: KeepAwake;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

@@ -1,15 +1,19 @@
 // Registration rows of the call feature: the call engine (14, under core's `CallManagerToken`,
 // which the sign-in starts and the sign-out resets), the call audio (14.5, under core's
 // `CallAudioManagerToken`, so the sign-out clean-up stops and releases it) and the ringing, which
-// reads the ringer mode and dismisses the tray through the notification feature's service. Media
-// planes are never registered: the engine makes one per call.
+// reads the ringer mode and dismisses the tray through the notification feature's service, and
+// the call state holder (15, the same object as appProviders entry 19, with its "reset" step at
+// sign-out) with the chat-list look-ups of the call page. Media planes are never registered: the
+// engine makes one per call.
 import { ApiClient } from "../../core/api/api-client";
+import { appProviderScope } from "../../core/app-provider-scope";
 import { CallAudioManagerToken } from "../../core/calls/call-audio-manager";
 import { CallManagerToken } from "../../core/calls/call-manager";
 import { CallNotificationServiceToken } from "../../core/calls/call-notification-service";
 import { buildSettings } from "../../core/config/build-settings";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
+import { ChatProviderToken } from "../../core/navigation/chat-opening";
 import { NavigationHelper } from "../../core/navigation/navigation-helper";
 import { DeviceProfileManager } from "../../core/services/device-profile-manager";
 import { SocketEvents } from "../../core/services/socket/socket-events";
@@ -18,14 +22,23 @@ import { appGlobals } from "../../core/storage/app-globals";
 import { PrefKeys } from "../../core/storage/pref-keys";
 import {
   CallAudioManager,
+  type CallChatEntry,
+  CallDisplayService,
   CallEngine,
   CallNotificationManager,
   CallNotificationManagerToken,
+  CallPreviewMapper,
+  CallProvider,
+  CallProviderToken,
   CallRepository,
+  CallSettingsToken,
+  type CallTitleSource,
+  CallTitleSourceToken,
   createPeerJsCallController,
 } from "../../features/call";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
+import { CallDisplayServiceToken, CallPreviewMapperToken } from "../../features/home";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
@@ -78,6 +91,80 @@ function callEngine(locator: ServiceLocator): CallEngine {
   });
 }
 
+interface ChatListShape {
+  readonly chatListData?: { readonly chats?: readonly unknown[] };
+}
+
+interface ChatEntryShape {
+  readonly records?: readonly {
+    readonly chatId?: number | null;
+    readonly chatType?: string | null;
+    readonly groupName?: string | null;
+    readonly groupIcon?: string | null;
+  }[];
+  readonly peerUserData?: {
+    readonly fullName?: string | null;
+    readonly userId?: number | null;
+    readonly firstName?: string | null;
+    readonly lastName?: string | null;
+    readonly profilePic?: string | null;
+  } | null;
+}
+
+/** The chat list of the tree's chat state, read by its shape; none while it is not loaded. */
+function chatListEntries(): readonly ChatEntryShape[] {
+  try {
+    const chat = appProviderScope.container?.read(ChatProviderToken) as ChatListShape | undefined;
+    return (chat?.chatListData?.chats ?? []) as readonly ChatEntryShape[];
+  } catch {
+    return [];
+  }
+}
+
+export function callTitleSource(entries: () => readonly ChatEntryShape[] = chatListEntries): CallTitleSource {
+  const names = () => ContactNameService.instance;
+  return {
+    chatEntry: (chatId): CallChatEntry | null => {
+      for (const entry of entries()) {
+        const first = entry.records?.[0];
+        if (!first || first.chatId !== chatId) continue;
+        const peer = entry.peerUserData;
+        return {
+          chatType: first.chatType ?? null,
+          groupName: first.groupName ?? null,
+          groupIcon: first.groupIcon ?? null,
+          peer: peer
+            ? {
+                fullName: peer.fullName ?? null,
+                userId: peer.userId ?? null,
+                firstName: peer.firstName ?? null,
+                lastName: peer.lastName ?? null,
+                profilePic: peer.profilePic ?? null,
+              }
+            : null,
+        };
+      }
+      return null;
+    },
+    resolveName: (fullName, userId, firstName, lastName) =>
+      names().resolveName(fullName, userId, { firstName, lastName }),
+    getDisplayNameStable: (fullName, userId) => names().getDisplayNameStable(fullName, userId),
+    get hasCachedContacts() {
+      return names().hasCachedContacts;
+    },
+    loadAndCacheContacts: () => names().loadAndCacheContacts(),
+  };
+}
+
+function callProvider(locator: ServiceLocator): CallProvider {
+  const provider = new CallProvider({
+    engine: locator.get(CallManagerToken) as CallEngine,
+    logger: ConsoleAppLogger.forModule("CallProvider"),
+    session: locator.get(SignOutTeardown),
+  });
+  return provider;
+}
+
 export const callRows: readonly DependencyRow[] = [
   {
     row: 14,
@@ -116,6 +203,38 @@ export const callRows: readonly DependencyRow[] = [
           logger: ConsoleAppLogger.forModule("CallNotificationManager"),
         });
       });
+    },
+  },
+  {
+    row: 15,
+    label: "CallProvider",
+    run: (locator) => {
+      let made: CallProvider | null = null;
+      locator.registerLazySingleton(CallProviderToken, () => {
+        made = callProvider(locator);
+        return made;
+      });
+      locator.registerSingleton(CallTitleSourceToken, callTitleSource());
+      locator.registerSingleton(CallSettingsToken, { outgoingTimeoutMs: 30_000 });
+      // The next account starts with no renderer, error or switch of this one's calls.
+      locator.get(SignOutTeardown).register("reset", "call-screen", () => made?.reset());
+    },
+  },
+  {
+    row: 15.5,
+    label: "CallDisplayService",
+    run: (locator) => {
+      const display = new CallDisplayService({
+        readUserId: async () => {
+          const stored = await locator.get(SecurePrefsToken).getString(PrefKeys.userId);
+          const id = stored === null ? Number.NaN : Number.parseInt(stored, 10);
+          return Number.isSafeInteger(id) ? id : 0;
+        },
+      });
+      locator.registerSingleton(CallDisplayServiceToken, display);
+      locator.registerSingleton(CallPreviewMapperToken, new CallPreviewMapper());
+      // Call texts judge direction by the signed-in user; the next account brings its own.
+      locator.get(SignOutTeardown).register("reset", "call-display", () => display.reset());
     },
   },
 ];

@@ -25,6 +25,8 @@ import { PageRouteObserver } from "./page-route-observer";
 
 export const UNIVERSAL_CHAT_ROUTE = "/universalChat";
 export const INCOMING_CALL_ROUTE = "/incoming-call-from-data";
+/** The name the call page of an outgoing call is pushed under. */
+export const OUTGOING_CALL_ROUTE = "/outgoing-call";
 export const CALL_NAVIGATION_COOLDOWN_MS = 2000;
 
 /** Where a screen opens a chat from: its navigator and, by default, the app's shared holders. */
@@ -259,6 +261,24 @@ export class AppNavigationHelper {
       this.logger.e(`❌ Error navigating from call data: ${error}`, { error });
       this.isNavigatingToCall = false;
     }
+  }
+
+  /**
+   * Opens the call page for a call this user places, over the current page, as a full-screen
+   * dialog; resolves when it closes. The page places the call unless one is already running.
+   */
+  openOutgoingCallScreen(props: CallScreenProps): Promise<unknown> {
+    const navigator = this.navigator;
+    const page = this.callScreenPage;
+    if (!navigator || !page) {
+      this.logger.w("No navigator or call page for an outgoing call");
+      return Promise.resolve(undefined);
+    }
+    const outgoing: CallScreenProps = { ...props, isIncoming: false };
+    return navigator.push(
+      { name: OUTGOING_CALL_ROUTE },
+      { build: () => page(outgoing), kind: "dialog", fullscreen: true, barrierDismissible: false },
+    );
   }
 
   forceResetNavigationState(): void {

@@ -1,8 +1,14 @@
 // The call feature's public entry: the call records and requests, the media plane of one call,
-// the call audio and the ringing, the call engine, and their service keys.
-import { Token } from "../../lib/service-key";
-import type { CallNotificationManager } from "./services/call-notification-manager";
+// the call audio and the ringing, the call engine, the call state holder, the call page (loaded
+// on first use) and their service keys.
 
+export {
+  CallNotificationManagerToken,
+  CallProviderToken,
+  type CallSettings,
+  CallSettingsToken,
+  CallTitleSourceToken,
+} from "./call-keys";
 export { CallInfo, CallParticipant, callTypeFromWire } from "./data/call-models";
 export { CallRepository, extractCallId } from "./data/call-repository";
 export {
@@ -11,14 +17,29 @@ export {
   type CallTimings,
   DEFAULT_CALL_TIMINGS,
 } from "./engine/call-engine";
+export { CallProvider, type CallProviderEngine } from "./provider/call-provider";
+export type { CallChatEntry, CallTitleSource } from "./screens/call-title";
 export { AudioMode, CallAudioManager, RING_TIMEOUT_MS } from "./services/call-audio-manager";
+export {
+  type CallDisplayInfo,
+  CallDisplayService,
+  CallDisplayType,
+  formatCallDisplayDuration,
+} from "./services/call-display-service";
 export { CallStateError } from "./services/call-join-ack";
 export { CallNotificationManager } from "./services/call-notification-manager";
+export {
+  type CallPreviewInfo,
+  CallPreviewMapper,
+  CallPreviewType,
+  formatCallPreviewDuration,
+} from "./services/call-preview-mapper";
+export { argbToCss, type CallIconAsset } from "./services/call-record-fields";
 export { MediaPermissionException } from "./services/local-media";
 export {
   type CallsSignaling,
   createPeerJsCallController,
   PeerJsCallController,
 } from "./services/peer-js-call-controller";
-
-export const CallNotificationManagerToken = new Token<CallNotificationManager>("CallNotificationManager");
+export { VideoRenderer } from "./services/video-renderer";
+export { ChatCallButtons } from "./widgets/chat-call-buttons";

@@ -168,7 +168,7 @@ export class CallEngine implements CallManager {
   private _lifecycleSub: Subscription | null = null;
   private _initialized = false;
   private readonly owner: SocketOwner = Symbol("CallManager");
-  private readonly t: CallTimings;
+  private t: CallTimings;
   private readonly log: AppLogger;
   private readonly now: () => number;
 
@@ -176,6 +176,11 @@ export class CallEngine implements CallManager {
     this.t = { ...DEFAULT_CALL_TIMINGS, ...deps.timings };
     this.log = deps.logger;
     this.now = deps.now ?? (() => Date.now());
+  }
+
+  /** Changes time-outs for the calls that start from now on (a call setting; tests lower them). */
+  updateTimings(timings: Partial<CallTimings>): void {
+    this.t = { ...this.t, ...timings };
   }
 
   // ---- read-only views ----

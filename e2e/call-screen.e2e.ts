@@ -1,0 +1,131 @@
+// Calls between two browsers with fake camera and microphone: A calls B from the conversation
+// header, B answers on the incoming call page, both see the connected call with a running clock and
+// the other's media; ending, a rejection and an unanswered call close both pages where each user
+// was. The call time-outs are lowered through the browser-test hooks.
+import type { Locator } from "@playwright/test";
+import { seedConversation } from "../test/backend";
+import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { openChat, type Person, person, signIn } from "./chat-people";
+
+test.describe.configure({ mode: "serial" });
+
+async function callReady(bootstrap: Bootstrap, who: Person): Promise<AppSession> {
+  const app = await bootstrap.openApp({
+    name: who.name.toLowerCase(),
+    contextOptions: { viewport: { width: 390, height: 844 }, permissions: ["microphone", "camera"] },
+  });
+  await signIn(app.page, who);
+  await app.expectRoute("/tabbar");
+  await app.page.waitForFunction(() => window.__quilloTest?.calls !== undefined);
+  await app.page.evaluate(() =>
+    window.__quilloTest!.calls.lowerTimeouts({
+      outgoingMs: 6000,
+      engine: { noAnswerMs: 6000, ringingTimeoutMs: 8000 },
+    }),
+  );
+  return app;
+}
+
+function callPage(app: AppSession): Locator {
+  return app.page.locator("[data-call-screen]:visible");
+}
+
+async function placeCall(chat: Locator, kind: "Audio call" | "Video call"): Promise<void> {
+  await chat.getByRole("button", { name: "Call", exact: true }).click();
+  await chat.getByRole("menuitem", { name: kind }).click();
+}
+
+const stackOf = (app: AppSession) => app.page.evaluate(() => window.__quilloTest!.calls.stack());
+
+async function durationOf(page: Locator): Promise<string> {
+  return (await page.getByTestId("call-duration").textContent()) ?? "";
+}
+
+/** The hidden media element of the other's audio carries a live audio track. */
+function liveRemoteAudio(app: AppSession): Promise<boolean> {
+  return app.page.evaluate(() => {
+    const element = document.querySelector<HTMLVideoElement>(".call-hidden-media video");
+    const stream = element?.srcObject as MediaStream | null | undefined;
+    return stream?.getAudioTracks().some((track) => track.readyState === "live") ?? false;
+  });
+}
+
+function remoteVideoPlays(app: AppSession): Promise<boolean> {
+  return app.page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-tile="remote"] video');
+    return !!video && video.videoWidth > 0 && video.currentTime > 0 && !video.paused;
+  });
+}
+
+test("calls placed from the conversation header connect, end, are rejected and go unanswered", async ({
+  bootstrap,
+}) => {
+  test.setTimeout(150_000);
+  const ann = person(bootstrap, "Ann");
+  const ben = person(bootstrap, "Ben");
+  const conversation = seedConversation(bootstrap.server, [ann.user, ben.user]);
+  const a = await callReady(bootstrap, ann);
+  const b = await callReady(bootstrap, ben);
+  const chat = await openChat(a, conversation.id, ben);
+
+  // 1. An audio call: B's incoming page names A; B confirms; both are connected.
+  await placeCall(chat, "Audio call");
+  await a.expectRoute("/outgoing-call");
+  await b.expectRoute("/incoming-call-from-data");
+  await expect(callPage(b).getByRole("heading", { name: /Ann/ })).toBeVisible();
+  await callPage(b).getByRole("button", { name: "Confirm" }).click();
+  // The participant rows carry the names the join announced (the user names).
+  for (const [app, other] of [
+    [a, ben.userName],
+    [b, ann.userName],
+  ] as const) {
+    const page = callPage(app);
+    await expect(page.locator('[data-view="connected-audio"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole("region", { name: "Participants" })).toContainText(other, {
+      timeout: 15_000,
+    });
+    await expect.poll(() => liveRemoteAudio(app), { timeout: 15_000 }).toBe(true);
+    const first = await durationOf(page);
+    await expect.poll(() => durationOf(page), { timeout: 5000 }).not.toBe(first);
+  }
+  // Back is refused on the call page.
+  await a.page.goBack();
+  await a.page.waitForTimeout(300);
+  await a.expectRoute("/outgoing-call");
+
+  // 2. A ends: A is back in the conversation, B's stack is the shell alone.
+  await callPage(a).getByRole("button", { name: "End call" }).click();
+  await a.expectRoute("/universalChat");
+  await b.expectRoute("/tabbar");
+  expect(await stackOf(b)).toEqual(["/tabbar"]);
+
+  // 3. A video call: two tiles each, the remote video plays, the own tile is mirrored.
+  await placeCall(chat, "Video call");
+  await b.expectRoute("/incoming-call-from-data");
+  await callPage(b).getByRole("button", { name: "Confirm" }).click();
+  for (const app of [a, b]) {
+    const page = callPage(app);
+    await expect(page.locator('[data-view="connected-video"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator("[data-tile]")).toHaveCount(2, { timeout: 15_000 });
+    await expect.poll(() => remoteVideoPlays(app), { timeout: 15_000 }).toBe(true);
+    await expect(page.locator('[data-tile="local"] video')).toHaveAttribute("data-mirrored", "true");
+  }
+  await callPage(a).getByRole("button", { name: "End call" }).click();
+  await a.expectRoute("/universalChat");
+  await b.expectRoute("/tabbar");
+
+  // 4. B rejects: B's page closes; A's shows the end and returns to the conversation.
+  await placeCall(chat, "Audio call");
+  await b.expectRoute("/incoming-call-from-data");
+  await callPage(b).getByRole("button", { name: "Reject" }).click();
+  await b.expectRoute("/tabbar");
+  await expect(callPage(a).getByRole("heading", { name: "Call Ended" })).toBeVisible({ timeout: 10_000 });
+  await expect.poll(() => a.currentRoute(), { timeout: 10_000 }).toBe("/universalChat");
+
+  // 5. Nobody answers: after the lowered time-outs both pages close.
+  await placeCall(chat, "Audio call");
+  await b.expectRoute("/incoming-call-from-data");
+  await expect.poll(() => a.currentRoute(), { timeout: 20_000 }).toBe("/universalChat");
+  await expect.poll(() => b.currentRoute(), { timeout: 20_000 }).toBe("/tabbar");
+  expect(await stackOf(b)).toEqual(["/tabbar"]);
+});

@@ -1,0 +1,25 @@
+// What the browser tests may do to calls: lower the call time-outs (the engine's, for calls
+// started from then on, and the call page's), read the call state, and read the routes under the
+// call page.
+import { CallManagerToken } from "../core/calls/call-manager";
+import { type CallEngine, CallSettingsToken, type CallTimings } from "../features/call";
+import type { Navigator } from "../lib/navigator";
+import type { ServiceLocator } from "../lib/service-locator";
+
+export interface CallTestHooks {
+  lowerTimeouts(timeouts: { readonly outgoingMs?: number; readonly engine?: Partial<CallTimings> }): void;
+  state(): string;
+  /** The route names of the stack, bottom first. */
+  stack(): string[];
+}
+
+export function callTestHooks(locator: ServiceLocator, navigator: Navigator): CallTestHooks {
+  return {
+    lowerTimeouts: ({ outgoingMs, engine }) => {
+      if (outgoingMs !== undefined) locator.get(CallSettingsToken).outgoingTimeoutMs = outgoingMs;
+      if (engine) (locator.get(CallManagerToken) as CallEngine).updateTimings(engine);
+    },
+    state: () => locator.get(CallManagerToken).callState,
+    stack: () => navigator.routes.map((route) => route.location),
+  };
+}

@@ -1,0 +1,17 @@
+// The call feature's service keys.
+import { Token } from "../../lib/service-key";
+import type { CallProvider } from "./provider/call-provider";
+import type { CallTitleSource } from "./screens/call-title";
+import type { CallNotificationManager } from "./services/call-notification-manager";
+
+export const CallNotificationManagerToken = new Token<CallNotificationManager>("CallNotificationManager");
+/** The one call state holder; the tree's appProviders entry is the same object. */
+export const CallProviderToken = new Token<CallProvider>("CallProvider");
+/** Where the call page finds the call's chat in the chat list and the display names. */
+export const CallTitleSourceToken = new Token<CallTitleSource>("CallTitleSource");
+
+/** The call page's own settings (tests lower the time-out). */
+export interface CallSettings {
+  outgoingTimeoutMs: number;
+}
+export const CallSettingsToken = new Token<CallSettings>("CallSettings");
