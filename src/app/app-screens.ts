@@ -67,6 +67,10 @@ export const appScreens: AppScreens = {
     withChatState(() => import("../features/group/screens/public-groups-screen")),
     (m) => m.PublicGroupsScreen,
   ),
+  GroupInfoScreen: lazyScreen(
+    withChatState(() => import("../features/group/screens/group-info/group-info-screen")),
+    (m) => m.GroupInfoScreen,
+  ),
   BusinessProfileStepper: lazyScreen(
     () => import("../features/business/screens/business-profile-stepper"),
     (m) => m.BusinessProfileStepper,

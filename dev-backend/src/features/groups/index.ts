@@ -134,6 +134,8 @@ export interface SeedGroupOptions {
   isPublic?: boolean;
   maxMembers?: number;
   permissions?: Partial<Record<PermissionName, boolean>>;
+  /** Users (row ids) waiting for approval to join. */
+  joinRequests?: readonly number[];
 }
 
 export interface GroupsState {
@@ -258,6 +260,10 @@ export const groupsFeature: BackendFeature = {
           maxMembers: options.maxMembers ?? null,
           ownerId: owner,
         });
+        const requested = db.prepare(
+          "INSERT OR IGNORE INTO group_join_requests (conversation_id, user_id, created_at) VALUES (?, ?, ?)",
+        );
+        for (const user of options.joinRequests ?? []) requested.run(row.id, user, Date.now());
         joinConversationRoom(main, db, row.id);
         return row;
       },
