@@ -218,8 +218,10 @@ export class GroupInfoController extends ChangeNotifier {
       const permissions = await this.deps.admin.permissions(groupId);
       let joinRequests: JsonObject[] = [];
       let inviteUrl: string | null = null;
+      if (!alive()) return;
       if (permissions.isAdmin === true) {
         joinRequests = await this.deps.admin.joinRequests(groupId);
+        if (!alive()) return;
         const link = await this.deps.admin.inviteLink(groupId);
         inviteUrl = typeof link.url === "string" ? link.url : null;
       }
