@@ -4,6 +4,7 @@ import type { BackendFeature } from "../context";
 import { accountFeature } from "./auth";
 import { businessFeature } from "./business";
 import { chatRestFeature } from "./chat-rest";
+import { communitiesFeature } from "./communities";
 import { contactsFeature } from "./contacts";
 import { conversationsFeature } from "./conversations";
 import { groupsFeature } from "./groups";
@@ -18,6 +19,7 @@ export const backendFeatures: readonly BackendFeature[] = [
   accountFeature(),
   conversationsFeature,
   groupsFeature,
+  communitiesFeature,
   contactsFeature,
   realtimeFeature,
   pushFeature,

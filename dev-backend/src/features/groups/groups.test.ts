@@ -247,7 +247,7 @@ describe("group routes", () => {
     const group = w.server.state.groups.seed([w.owner.rowId, w.member.rowId]);
     const g = `/conversations/${group.id}`;
     const first = (await w.call(w.owner, "GET", `${g}/invite-link`)).body.data.url as string;
-    expect(first.startsWith(`${w.server.publicOrigin}/invite/`)).toBe(true);
+    expect(first.startsWith(`${w.server.publicOrigin}/join/`)).toBe(true);
     expect((await w.call(w.owner, "GET", `${g}/invite-link`)).body.data.url).toBe(first);
     const second = (await w.call(w.owner, "POST", `${g}/invite-link/reset`, {})).body.data.url;
     expect(second).not.toBe(first);
