@@ -181,21 +181,25 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
     [repo, labelRepo, chat, mounted, loadLabels],
   );
 
+  // The community shelf: loaded at start and again whenever a community's screen it opened closes.
+  const loadCommunities = useCallback(() => {
+    const session = homeSessions.currentSession();
+    const communitiesRepo = optionalService(getIt, CommunitiesRepositoryToken);
+    if (!communitiesRepo) return;
+    communitiesRepo
+      .listMine()
+      .then((list) => {
+        if (mounted() && session.isCurrent()) setCommunities(list);
+      })
+      .catch(() => {});
+  }, [mounted]);
+
   // Start: labels, communities, the update check and stories, then the list itself; once per
   // screen state.
   // biome-ignore lint/correctness/useExhaustiveDependencies: start-up steps run once
   useEffect(() => {
-    const session = homeSessions.currentSession();
     drop(loadLabels());
-    const communitiesRepo = optionalService(getIt, CommunitiesRepositoryToken);
-    if (communitiesRepo) {
-      communitiesRepo
-        .listMine()
-        .then((list) => {
-          if (mounted() && session.isCurrent()) setCommunities(list);
-        })
-        .catch(() => {});
-    }
+    loadCommunities();
     drop(banner.checkForUpdate(false));
     const stories = container.has(StoryFeedToken) ? container.read(StoryFeedToken) : null;
     if (stories && !stories.isLoaded && stories.recentStoriesList.length === 0) {
@@ -366,6 +370,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
             <CommunityShelf
               communities={[...pinnedCommunities, ...communities.filter((c) => !c.pinned)]}
               navigator={navigator}
+              onClosed={loadCommunities}
             />
           </div>
         ) : null}
@@ -419,6 +424,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
           actions={rowActions}
           pinnedCommunities={pinnedCommunities}
           navigator={navigator}
+          onCommunityClosed={loadCommunities}
           scrollRef={scrollRef}
           listRef={listRef}
           listTop={listTop}
@@ -440,6 +446,7 @@ interface ChatRowsProps {
   readonly actions: ChatRowActions;
   readonly pinnedCommunities: readonly CommunitySummary[];
   readonly navigator: Navigator;
+  readonly onCommunityClosed?: () => void;
   readonly scrollRef: RefObject<HTMLDivElement | null>;
   readonly listRef: RefObject<HTMLDivElement | null>;
   readonly listTop: number;
@@ -459,6 +466,7 @@ const ChatRows = memo(function ChatRows({
   actions,
   pinnedCommunities,
   navigator,
+  onCommunityClosed,
   scrollRef,
   listRef,
   listTop,
@@ -506,7 +514,11 @@ const ChatRows = memo(function ChatRows({
             ) : item.kind === "day" ? (
               <DayHeader label={item.label} />
             ) : item.kind === "shelf" ? (
-              <CommunityShelf communities={pinnedCommunities} navigator={navigator} />
+              <CommunityShelf
+                communities={pinnedCommunities}
+                navigator={navigator}
+                onClosed={onCommunityClosed}
+              />
             ) : (
               <ChatRow chat={item.chat} name={chatNameOf(item.chat)} now={now} actions={actions} />
             )}
@@ -616,9 +628,11 @@ function UpdateBannerHost({
 function CommunityShelf({
   communities,
   navigator,
+  onClosed,
 }: {
   readonly communities: readonly CommunitySummary[];
   readonly navigator: Navigator;
+  readonly onClosed?: () => void;
 }) {
   return (
     <div className="home-hscroll" style={{ padding: "4px 0 8px" }}>
@@ -628,9 +642,11 @@ function CommunityShelf({
           community={community}
           onTap={() =>
             drop(
-              navigator.pushNamed("/communityDetail", {
-                arguments: { communityId: community.communityId, name: community.name },
-              }),
+              navigator
+                .pushNamed("/communityDetail", {
+                  arguments: { communityId: community.communityId, name: community.name },
+                })
+                .then(() => onClosed?.()),
             )
           }
         />
