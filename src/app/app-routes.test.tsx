@@ -42,6 +42,7 @@ const TABLE: [string, ScreenName][] = [
   ["/bot-chat-screen", "BotChatScreen"],
   ["/", "SplashScreen"],
   ["/communities", "CommunitiesScreen"],
+  ["/communityDetail", "CommunityDetailScreen"],
   ["/businessSetup", "BusinessProfileStepper"],
   ["/businessTools", "BusinessToolsScreen"],
   ["/myBusinessProfile", "MyBusinessProfileScreen"],
@@ -53,6 +54,7 @@ const VALID_ARGUMENTS: Record<string, unknown> = {
   "/catalogDetail": { catalog: { id: 1 } },
   "/catalogList": { catalogs: [] },
   "/bot-chat-screen": { chatId: 3, chatName: "Bot", groupIcon: "" },
+  "/communityDetail": { communityId: "4", name: "Makers" },
 };
 
 /** Every screen attached as a stub that shows its name and its props. */
@@ -78,7 +80,7 @@ function propsShown<K extends ScreenName>(name: string, args?: unknown): AppScre
 const KEEP_SETTINGS = ["/universalChat", "/starredMessages", "/chatMedia", "/catalogDetail", "/catalogList"];
 
 describe("AppRoutes", () => {
-  it("compares the 38 names in the table's order", () => {
+  it("compares the 39 names in the table's order", () => {
     expect(createAppRoutes({}).names).toEqual(TABLE.map(([name]) => name));
   });
 

@@ -80,6 +80,7 @@ export interface AppScreenProps {
   CatalogListScreen: { readonly catalogs: readonly CatalogueItem[]; readonly businessName: string };
   BotChatScreen: { readonly chatId: number; readonly chatName: string; readonly groupIcon: string };
   CommunitiesScreen: NoProps;
+  CommunityDetailScreen: { readonly communityId: string; readonly name: string };
   BusinessProfileStepper: NoProps;
   BusinessToolsScreen: NoProps;
   MyBusinessProfileScreen: NoProps;
@@ -246,6 +247,10 @@ export function createAppRoutes(screens: AppScreens) {
     })),
     plain("/", "SplashScreen", NO_PROPS),
     plain("/communities", "CommunitiesScreen", NO_PROPS),
+    mapped("/communityDetail", "CommunityDetailScreen", { optional: false }, (a) => ({
+      communityId: a.requiredText("communityId"),
+      name: a.text("name", ""),
+    })),
     plain("/businessSetup", "BusinessProfileStepper", NO_PROPS),
     plain("/businessTools", "BusinessToolsScreen", NO_PROPS),
     plain("/myBusinessProfile", "MyBusinessProfileScreen", NO_PROPS),

@@ -71,6 +71,18 @@ export const appScreens: AppScreens = {
     withChatState(() => import("../features/group/screens/public-groups-screen")),
     (m) => m.PublicGroupsScreen,
   ),
+  GroupInfoScreen: lazyScreen(
+    withChatState(() => import("../features/group/screens/group-info/group-info-screen")),
+    (m) => m.GroupInfoScreen,
+  ),
+  CommunitiesScreen: lazyScreen(
+    withChatState(() => import("../features/communities/screens/communities-screen")),
+    (m) => m.CommunitiesScreen,
+  ),
+  CommunityDetailScreen: lazyScreen(
+    withChatState(() => import("../features/communities/screens/community-detail-screen")),
+    (m) => m.CommunityDetailScreen,
+  ),
   BusinessProfileStepper: lazyScreen(
     () => import("../features/business/screens/business-profile-stepper"),
     (m) => m.BusinessProfileStepper,

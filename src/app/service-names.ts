@@ -30,6 +30,7 @@ import { LabelRepository } from "../features/chat/data/label-repository";
 import { MetadataService } from "../features/chat/data/metadata-service";
 import { LabelProvider } from "../features/chat/provider/label-provider";
 import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
+import { CommunitiesRepository } from "../features/communities";
 import { ContactListProvider, ContactRepo } from "../features/contacts";
 import { GroupProvider, GroupRepo } from "../features/group";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
@@ -51,6 +52,7 @@ nameServiceKeys({
   CatalogProvider,
   CatalogRepository,
   ChatRepository,
+  CommunitiesRepository,
   ContactListProvider,
   ContactRepo,
   CountryCodeService,

@@ -10,6 +10,7 @@ import { businessRows } from "./registrations/business-rows";
 import { callRows } from "./registrations/call-rows";
 import { chatRows } from "./registrations/chat-rows";
 import { chatStateRows } from "./registrations/chat-state-rows";
+import { communityRows } from "./registrations/community-rows";
 import { contactsRows } from "./registrations/contacts-rows";
 import { coreRows } from "./registrations/core-rows";
 import { designDependencyRows } from "./registrations/design-rows";
@@ -43,6 +44,7 @@ export function appDependencyRows(): DependencyRow[] {
     ...bubbleRows,
     ...contactsRows,
     ...groupRows,
+    ...communityRows,
     ...businessRows,
     ...notificationRows,
     ...callRows,

@@ -4,6 +4,7 @@ import type { BackendFeature } from "../context";
 import { accountFeature } from "./auth";
 import { businessFeature } from "./business";
 import { chatRestFeature } from "./chat-rest";
+import { communitiesFeature } from "./communities";
 import { contactsFeature } from "./contacts";
 import { conversationsFeature } from "./conversations";
 import { devicesFeature } from "./devices";
@@ -22,6 +23,7 @@ export const backendFeatures: readonly BackendFeature[] = [
   devicesFeature,
   conversationsFeature,
   groupsFeature,
+  communitiesFeature,
   contactsFeature,
   realtimeFeature,
   pushFeature,

@@ -12,6 +12,7 @@ export { ConversationAdapter } from "./data/conversation-adapter";
 export { ConversationDto } from "./data/conversation-dto";
 export { ConversationRepository } from "./data/conversation-repository";
 export { ChatLabelRef, ChatLabelRepository, DEFAULT_LABEL_COLOR } from "./data/label-repository";
+export { MetadataService } from "./data/metadata-service";
 export { ArchiveChatProvider } from "./provider/archive-chat-provider";
 export { ChatProvider } from "./provider/chat-provider";
 export { ContactNameService } from "./services/contact-name-service";

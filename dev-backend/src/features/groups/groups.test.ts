@@ -342,4 +342,33 @@ describe("group routes", () => {
     for (const id of ["mine", "theirs", "pending", "broken"]) statuses.push((await create(id)).status);
     expect(statuses).toEqual([200, 400, 400, 400]);
   });
+  it("serves what the group information screen relies on", async () => {
+    const w = await world();
+    const group = w.server.state.groups.seed([w.owner.rowId, w.admin.rowId, w.member.rowId], {
+      admins: [w.admin.rowId],
+      joinRequests: [w.outsider.rowId],
+      permissions: { callsEnabled: false },
+    });
+    const g = `/conversations/${group.id}`;
+    const described = await w.call(w.owner, "PATCH", g, { title: "Team  One", description: "  about us  " });
+    expect([described.status, described.body.title, described.body.description]).toEqual([
+      200,
+      "Team  One",
+      "about us",
+    ]);
+    const cleared = await w.call(w.owner, "PATCH", g, { title: "Team  One", description: "" });
+    expect(cleared.body.description ?? null).toBeNull();
+    expect((await w.call(w.admin, "GET", `${g}/permissions`)).body.data.isAdmin).toBe(true);
+    const requests = await w.call(w.owner, "GET", `${g}/join-requests`);
+    expect(requests.body.data).toEqual([expect.objectContaining({ name: "Di", userName: "di" })]);
+    const call = await w.call(w.member, "POST", "/calls", {
+      conversationId: String(group.id),
+      callType: "audio",
+    });
+    expect([call.status, call.body.status]).toEqual([403, false]);
+    expect((await w.call(w.owner, "DELETE", `${g}/participants/${w.member.id}`)).status).toBe(200);
+    const members = await w.call(w.owner, "GET", `${g}/members`);
+    expect(members.body.items.map((item: any) => item.userId)).not.toContain(w.member.id);
+    expect(members.body.total).toBe(2);
+  });
 });

@@ -134,11 +134,21 @@ export interface SeedGroupOptions {
   isPublic?: boolean;
   maxMembers?: number;
   permissions?: Partial<Record<PermissionName, boolean>>;
+  /** Users (row ids) waiting for approval to join. */
+  joinRequests?: readonly number[];
 }
 
 export interface GroupsState {
   /** Creates a group straight in the database (tests): members by row id, roles, flags and cap. */
   seed(members: readonly number[], options?: SeedGroupOptions): ConversationRow;
+  /** Adds users to a group with its system message, rooms and member event; the ids added. */
+  addMembers(group: ConversationRow, actor: number, userIds: readonly number[]): number[];
+  /** Stores a pending join request (join approval). */
+  requestJoin(group: ConversationRow, userId: number): void;
+  /** The user leaves the group, as the leave routes do. */
+  leave(group: ConversationRow, userId: number): void;
+  /** Makes a member an admin (true when changed) or a plain member again. */
+  setAdmin(group: ConversationRow, userId: number, admin: boolean): boolean;
 }
 
 declare module "../../context" {
@@ -240,6 +250,26 @@ export const groupsFeature: BackendFeature = {
     const signedIn = { onRequest: app.authenticate, bodyLimit: GROUP_BODY_LIMIT };
     const appMaximum = () => appMaximumOf(context);
 
+    /** After a member left or was removed: a new admin when none is left, and the member event. */
+    function afterLeaving(group: ConversationRow, userId: number): void {
+      const promoted = promoteWhenNoAdmin(db, group);
+      if (promoted !== null)
+        notices.system(group, promoted, "admin_promoted", `${nameOf(db, promoted)} is now an admin`, {
+          userId: String(promoted),
+        });
+      notices.membersChanged(group, [userId]);
+    }
+
+    /** The user leaves the group: an owner who leaves gives up the ownership. */
+    function leaveGroup(group: ConversationRow, userId: number): void {
+      if (!isMember(db, group.id, userId)) return;
+      if (settingsOf(db, group).ownerId === userId) updateSettings(db, group, { ownerId: null });
+      leaveConversation(db, group.id, userId);
+      leaveConversationRoom(main, group.id, userId);
+      notices.system(group, userId, "member_left", `${nameOf(db, userId)} left`, { userId: String(userId) });
+      afterLeaving(group, userId);
+    }
+
     state.groups = {
       seed(members, options = {}) {
         const owner = options.owner ?? members[0]!;
@@ -258,8 +288,36 @@ export const groupsFeature: BackendFeature = {
           maxMembers: options.maxMembers ?? null,
           ownerId: owner,
         });
+        const requested = db.prepare(
+          "INSERT OR IGNORE INTO group_join_requests (conversation_id, user_id, created_at) VALUES (?, ?, ?)",
+        );
+        for (const user of options.joinRequests ?? []) requested.run(row.id, user, Date.now());
         joinConversationRoom(main, db, row.id);
         return row;
+      },
+      addMembers(group, actor, userIds) {
+        const added = addMembers(db, group, userIds);
+        joined(group, actor, added, "member_added");
+        return added;
+      },
+      requestJoin(group, userId) {
+        db.prepare(
+          "INSERT OR IGNORE INTO group_join_requests (conversation_id, user_id, created_at) VALUES (?, ?, ?)",
+        ).run(group.id, userId, Date.now());
+      },
+      leave(group, userId) {
+        leaveGroup(group, userId);
+      },
+      setAdmin(group, userId, admin) {
+        const role = roleOf(db, group, userId);
+        if (role === null || role === "owner" || (role === "admin") === admin) return false;
+        db.prepare("UPDATE participants SET role = ? WHERE conversation_id = ? AND user_id = ?").run(
+          admin ? "admin" : "member",
+          group.id,
+          userId,
+        );
+        notices.membersChanged(group);
+        return true;
       },
     };
 
@@ -385,30 +443,34 @@ export const groupsFeature: BackendFeature = {
           if (role === null) return fail(reply, 404, "This user is not a member of the group");
           if (role === "owner") return fail(reply, 403, "The group owner cannot be removed");
         }
-        if (leaving && settingsOf(db, group).ownerId === viewer) updateSettings(db, group, { ownerId: null });
+        if (leaving) {
+          leaveGroup(group, viewer);
+          return ok({ removed: String(target) });
+        }
         leaveConversation(db, group.id, target);
         leaveConversationRoom(main, group.id, target);
-        if (leaving)
-          notices.system(group, viewer, "member_left", `${nameOf(db, viewer)} left`, {
-            userId: String(viewer),
-          });
-        else
-          notices.system(
-            group,
-            viewer,
-            "member_removed",
-            `${nameOf(db, viewer)} removed ${nameOf(db, target)}`,
-            {
-              userId: String(target),
-            },
-          );
-        const promoted = promoteWhenNoAdmin(db, group);
-        if (promoted !== null)
-          notices.system(group, promoted, "admin_promoted", `${nameOf(db, promoted)} is now an admin`, {
-            userId: String(promoted),
-          });
-        notices.membersChanged(group, [target]);
+        notices.system(
+          group,
+          viewer,
+          "member_removed",
+          `${nameOf(db, viewer)} removed ${nameOf(db, target)}`,
+          {
+            userId: String(target),
+          },
+        );
+        afterLeaving(group, target);
         return ok({ removed: String(target) });
+      },
+    );
+
+    app.post<{ Params: Params }>(
+      "/api/v1/conversations/:conversationId/leave",
+      { ...signedIn, schema: { params: groupParams } },
+      async (request, reply) => {
+        const group = groupFor(request, reply, "member");
+        if (!group) return reply;
+        leaveGroup(group, userOf(request).rowId);
+        return ok({ left: true });
       },
     );
 

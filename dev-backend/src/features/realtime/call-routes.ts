@@ -6,6 +6,7 @@ import type { BackendContext } from "../../context";
 import { fail, ok } from "../../envelope";
 import { objectBody, text } from "../../validation";
 import { conversationById, isMember, membersOf } from "../conversations/schema";
+import { groupById, settingsOf } from "../groups/schema";
 import { callSessionEvents } from "./call-session-events";
 import { type CallRow, type CallStatus, type CallStore, callRowId } from "./call-store";
 import type { CallsControls } from "./calls";
@@ -104,6 +105,9 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
       const conversationId = Number(body.conversationId);
       if (!conversationById(db, conversationId)) return fail(reply, 404, "Conversation not found");
       if (!isMember(db, conversationId, me)) return fail(reply, 403, "Not a member of this conversation");
+      const group = groupById(db, conversationId);
+      if (group && !settingsOf(db, group).permissions.callsEnabled)
+        return fail(reply, 403, "Calls are turned off in this group");
       const callees = membersOf(db, conversationId).filter((member) => member !== me);
       const call = store.create([me, ...callees], body.callType, conversationId);
       const fromUserName = userName(context, me);

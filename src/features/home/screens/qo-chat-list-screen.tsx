@@ -190,21 +190,25 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
     [repo, labelRepo, chat, mounted, loadLabels],
   );
 
+  // The community shelf: loaded at start and again whenever a community's screen it opened closes.
+  const loadCommunities = useCallback(() => {
+    const session = homeSessions.currentSession();
+    const communitiesRepo = optionalService(getIt, CommunitiesRepositoryToken);
+    if (!communitiesRepo) return;
+    communitiesRepo
+      .listMine()
+      .then((list) => {
+        if (mounted() && session.isCurrent()) setCommunities(list);
+      })
+      .catch(() => {});
+  }, [mounted]);
+
   // Start: labels, communities, the update check and stories, then the list itself; once per
   // screen state.
   // biome-ignore lint/correctness/useExhaustiveDependencies: start-up steps run once
   useEffect(() => {
-    const session = homeSessions.currentSession();
     drop(loadLabels());
-    const communitiesRepo = optionalService(getIt, CommunitiesRepositoryToken);
-    if (communitiesRepo) {
-      communitiesRepo
-        .listMine()
-        .then((list) => {
-          if (mounted() && session.isCurrent()) setCommunities(list);
-        })
-        .catch(() => {});
-    }
+    loadCommunities();
     drop(banner.checkForUpdate(false));
     const stories = container.has(StoryFeedToken) ? container.read(StoryFeedToken) : null;
     if (stories && !stories.isLoaded && stories.recentStoriesList.length === 0) {
@@ -392,6 +396,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
             <CommunityShelf
               communities={[...pinnedCommunities, ...communities.filter((c) => !c.pinned)]}
               navigator={navigator}
+              onClosed={loadCommunities}
             />
           </div>
         ) : null}
@@ -445,6 +450,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
           actions={rowActions}
           pinnedCommunities={pinnedCommunities}
           navigator={navigator}
+          onCommunityClosed={loadCommunities}
           scrollRef={scrollRef}
           listRef={listRef}
           listTop={listTop}
@@ -466,6 +472,7 @@ interface ChatRowsProps {
   readonly actions: ChatRowActions;
   readonly pinnedCommunities: readonly CommunitySummary[];
   readonly navigator: Navigator;
+  readonly onCommunityClosed?: () => void;
   readonly scrollRef: RefObject<HTMLDivElement | null>;
   readonly listRef: RefObject<HTMLDivElement | null>;
   readonly listTop: number;
@@ -485,6 +492,7 @@ const ChatRows = memo(function ChatRows({
   actions,
   pinnedCommunities,
   navigator,
+  onCommunityClosed,
   scrollRef,
   listRef,
   listTop,
@@ -532,7 +540,11 @@ const ChatRows = memo(function ChatRows({
             ) : item.kind === "day" ? (
               <DayHeader label={item.label} />
             ) : item.kind === "shelf" ? (
-              <CommunityShelf communities={pinnedCommunities} navigator={navigator} />
+              <CommunityShelf
+                communities={pinnedCommunities}
+                navigator={navigator}
+                onClosed={onCommunityClosed}
+              />
             ) : (
               <ChatRow chat={item.chat} name={chatNameOf(item.chat)} now={now} actions={actions} />
             )}
@@ -642,9 +654,11 @@ function UpdateBannerHost({
 function CommunityShelf({
   communities,
   navigator,
+  onClosed,
 }: {
   readonly communities: readonly CommunitySummary[];
   readonly navigator: Navigator;
+  readonly onClosed?: () => void;
 }) {
   return (
     <div className="home-hscroll" style={{ padding: "4px 0 8px" }}>
@@ -654,9 +668,11 @@ function CommunityShelf({
           community={community}
           onTap={() =>
             drop(
-              navigator.pushNamed("/communityDetail", {
-                arguments: { communityId: community.communityId, name: community.name },
-              }),
+              navigator
+                .pushNamed("/communityDetail", {
+                  arguments: { communityId: community.communityId, name: community.name },
+                })
+                .then(() => onClosed?.()),
             )
           }
         />

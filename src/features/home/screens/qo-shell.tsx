@@ -19,6 +19,7 @@ import { useRead, useSelect } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
 import type { IdleScheduler } from "../../../platform/idle";
 import { PlatformToken } from "../../../platform/platform";
+import { CommunitiesTab } from "../../communities/index";
 import { QoContactsTab } from "../../contacts/index";
 import { QoSettingsTab } from "../../settings/index";
 import { shortcutTarget } from "../data/shortcut-target";
@@ -90,12 +91,7 @@ const Tab = memo(function Tab({ active, children }: { active: boolean; children:
 // switch re-renders only the two tabs whose visibility changed, never the screens inside them.
 const TAB_CONTENTS: readonly ReactNode[] = [
   <QoChatListScreen key="chats" />,
-  <EmptyTab
-    key="communities"
-    icon="groups"
-    title="No communities yet"
-    message="Create one, or join with an invite link to see your groups here."
-  />,
+  <CommunitiesTab key="communities" />,
   <EmptyTab
     key="calls"
     icon="call"

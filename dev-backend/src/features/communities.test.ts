@@ -1,0 +1,117 @@
+// biome-ignore-all lint/suspicious/noExplicitAny: reply bodies are read loosely here
+import { describe, expect, it } from "vitest";
+import { injectAs, type SeededUser, seedUser } from "../../../test/backend";
+import { startBackendForTest } from "../../../test/backend-per-test";
+
+async function world() {
+  const server = await startBackendForTest();
+  const user = (first: string) =>
+    seedUser(server, { fields: { first_name: first, user_name: first.toLowerCase() } });
+  const [owner, member, outsider] = [user("Ada"), user("Bo"), user("Cy")];
+  const call = async (who: SeededUser, method: string, url: string, payload?: unknown) => {
+    const reply = await injectAs(server, who, { method, url: `/api/v1${url}`, payload });
+    return { status: reply.statusCode, body: reply.body ? (reply.json() as any) : null };
+  };
+  return { server, owner, member, outsider, call };
+}
+
+describe("community routes", () => {
+  it("creates a community with its two groups, adds members by user name and lets them join by code", async () => {
+    const w = await world();
+    const created = await w.call(w.owner, "POST", "/communities", { name: " Makers ", description: "  " });
+    const id = created.body.data.communityId;
+    expect(created.body.data.inviteLink).toMatch(/\/c\/[A-Za-z0-9_-]+$/);
+    const added = await w.call(w.owner, "POST", `/communities/${id}/members`, {
+      userNames: ["@BO", "nobody"],
+    });
+    expect(added.body.data.addedCount).toBe(1);
+    const seen = await w.call(w.member, "GET", `/communities/${id}`);
+    expect(seen.body.data.groups.map((g: any) => [g.label, g.joined])).toEqual([
+      ["Announcement", true],
+      ["General", true],
+    ]);
+    const code = created.body.data.inviteLink.split("/").pop();
+    const joined = await w.call(w.outsider, "POST", `/communities/invite/${code}/join`, {});
+    expect([joined.body.data.isMember, joined.body.data.canManage]).toEqual([true, false]);
+    const list = await w.call(w.outsider, "GET", "/communities");
+    expect(list.body.data).toEqual([
+      expect.objectContaining({ name: "Makers", role: "member", groupCount: 2 }),
+    ]);
+  });
+
+  it("answers rights, state groups and revoked codes as a table", async () => {
+    const w = await world();
+    const made = w.server.state.communities.seed(w.owner.rowId, "Land", {
+      members: [w.member.rowId],
+      stateGroups: ["North", "South"],
+    });
+    const c = `/communities/${made.id}`;
+    const first = await w.call(w.owner, "GET", `${c}/invite-link`);
+    const oldCode = first.body.data.url.split("/").pop();
+    const cases: [string, SeededUser, string, string, unknown, number][] = [
+      ["a member edits", w.member, "PATCH", c, { name: "Mine" }, 403],
+      ["a member adds members", w.member, "POST", `${c}/members`, { userNames: ["cy"] }, 403],
+      ["a member adds a group", w.member, "POST", `${c}/groups`, { title: "X", label: "X" }, 403],
+      ["a member lists members", w.member, "GET", `${c}/members`, undefined, 403],
+      ["a member resets the link", w.member, "POST", `${c}/invite-link/reset`, {}, 403],
+      ["an outsider reads the link", w.outsider, "GET", `${c}/invite-link`, undefined, 403],
+      ["an outsider joins a group", w.outsider, "POST", `${c}/groups/${made.groups.North}/join`, {}, 403],
+      ["the owner removes General", w.owner, "DELETE", `${c}/groups/${made.groups.General}`, undefined, 403],
+      ["the owner leaves", w.owner, "DELETE", `${c}/leave`, undefined, 403],
+      ["the owner is demoted", w.owner, "DELETE", `${c}/group-admins/${w.owner.id}`, undefined, 403],
+      ["a member joins a state group", w.member, "POST", `${c}/groups/${made.groups.North}/join`, {}, 200],
+      [
+        "a member joins a second state group",
+        w.member,
+        "POST",
+        `${c}/groups/${made.groups.South}/join`,
+        {},
+        409,
+      ],
+      ["the owner resets the link", w.owner, "POST", `${c}/invite-link/reset`, {}, 200],
+      ["someone joins with the old code", w.outsider, "POST", `/communities/invite/${oldCode}/join`, {}, 404],
+      ["the owner makes a group admin", w.owner, "POST", `${c}/group-admins`, { userId: w.member.id }, 200],
+      [
+        "the owner removes a linked group",
+        w.owner,
+        "DELETE",
+        `${c}/groups/${made.groups.South}`,
+        undefined,
+        200,
+      ],
+      ["a member leaves", w.member, "DELETE", `${c}/leave`, undefined, 200],
+      ["a path id that is no number", w.owner, "GET", "/communities/abc", undefined, 400],
+    ];
+    const results = [];
+    for (const [name, who, method, url, payload] of cases)
+      results.push([name, (await w.call(who, method, url, payload)).status]);
+    expect(results).toEqual(cases.map(([name, , , , , status]) => [name, status]));
+    const refused = await w.call(w.owner, "POST", `/communities/invite/${oldCode}/join`, {});
+    expect(refused.body.status).toBe(false);
+  });
+
+  it("gives the STATE_ code, and the group link joins the group and its community", async () => {
+    const w = await world();
+    const made = w.server.state.communities.seed(w.owner.rowId, "Land", { stateGroups: ["North", "South"] });
+    const link = await w.call(
+      w.owner,
+      "GET",
+      `/communities/${made.id}/groups/${made.groups.North}/invite-link`,
+    );
+    expect(link.body.data.url).toMatch(/\/join\//);
+    const joined = await w.call(
+      w.member,
+      "POST",
+      `/communities/group-invite/${link.body.data.url.split("/").pop()}/join`,
+      {},
+    );
+    expect(joined.body.data.communityId).toBe(String(made.id));
+    const second = await w.call(
+      w.member,
+      "POST",
+      `/communities/${made.id}/groups/${made.groups.South}/join`,
+      {},
+    );
+    expect([second.status, second.body.code]).toEqual([409, "STATE_GROUP_ALREADY_JOINED"]);
+  });
+});

@@ -1,0 +1,12 @@
+// The communities feature's public entry: the records, the repository, the invite-code reading and
+// the lazily loaded tab.
+import { lazyComponent } from "../../lib/lazy-component";
+
+export { CommunitiesRepository } from "./data/communities-repository";
+export { CommunityDetail, CommunityGroup, CommunitySummary } from "./data/community-records";
+export { inviteCodeFrom } from "./data/invite-code";
+
+export const CommunitiesTab = lazyComponent(
+  () => import("./screens/communities-screen"),
+  (m) => m.CommunitiesScreen,
+);

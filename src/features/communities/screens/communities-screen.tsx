@@ -1,0 +1,302 @@
+// The Communities tab and "/communities": the user's communities as cards, "Join with a link" and
+// the two-step creation sheet. A card or a join opens the community's screen, and the list loads
+// again when it closes. Nothing lands after the screen has gone; one submission runs at a time.
+import { useCallback, useEffect, useRef, useState } from "react";
+import { ApiClient } from "../../../core/api/api-client";
+import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
+import { QoSurface } from "../../../design/components/qo-surface";
+import { drop } from "../../../lib/drop";
+import { useNavigator } from "../../../lib/navigator-view";
+import { getIt } from "../../../lib/service-locator";
+import { thousands } from "../../../utils/thousands";
+import { snackbarNew } from "../../../widgets/snackbar-new";
+import { CommunitiesRepository } from "../data/communities-repository";
+import type { CommunitySummary } from "../data/community-records";
+
+export const INVALID_INVITE = "That invite link is not valid.";
+
+/** User names typed for the new community: split at commas and line breaks, "@" dropped, no repeats. */
+export function parseUserNames(text: string): string[] {
+  const names: string[] = [];
+  for (const part of text.split(/[,\n\r]/)) {
+    const name = part.trim().replace(/^@/, "").trim();
+    if (name !== "" && !names.includes(name)) names.push(name);
+  }
+  return names;
+}
+
+export function cardCounts(summary: CommunitySummary): string {
+  return `${thousands(summary.memberCount)} members · ${thousands(summary.groupCount)} groups`;
+}
+
+function repository(): CommunitiesRepository {
+  return getIt.isRegistered(CommunitiesRepository)
+    ? getIt.get(CommunitiesRepository)
+    : new CommunitiesRepository(getIt.get(ApiClient));
+}
+
+/** Creates the community, then adds the members; once it exists, a failed add never re-creates it. */
+export async function submitCommunity(
+  repo: Pick<CommunitiesRepository, "createCommunity" | "addMembers">,
+  name: string,
+  description: string,
+  userNames: readonly string[],
+): Promise<{ communityId: string; message: string } | null> {
+  const created = await repo.createCommunity(name.trim(), description);
+  const communityId =
+    typeof created.communityId === "string" ? created.communityId : String(created.communityId ?? "");
+  const parts = ["Community created"];
+  if (communityId !== "" && userNames.length > 0) {
+    try {
+      const added = await repo.addMembers(communityId, userNames);
+      const n = typeof added.addedCount === "number" ? added.addedCount : Number(added.addedCount ?? 0) || 0;
+      parts.push(`${n} ${n === 1 ? "member" : "members"} added`);
+    } catch {
+      parts.push("members could not be added");
+    }
+  }
+  if (typeof created.inviteLink === "string" && created.inviteLink !== "") parts.push(created.inviteLink);
+  return { communityId, message: parts.join(" · ") };
+}
+
+export function CommunitiesScreen({ inviteInput }: { inviteInput?: string | null }) {
+  const navigator = useNavigator();
+  const [state, setState] = useState<{ loading: boolean; error: boolean; list: readonly CommunitySummary[] }>(
+    {
+      loading: true,
+      error: false,
+      list: [],
+    },
+  );
+  const [link, setLink] = useState("");
+  const [creating, setCreating] = useState<null | {
+    step: 1 | 2;
+    name: string;
+    description: string;
+    users: string;
+  }>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [joinError, setJoinError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  const latest = useRef(0);
+
+  const load = useCallback(async () => {
+    const ticket = ++latest.current;
+    setState((previous) => ({ ...previous, loading: true, error: false }));
+    try {
+      const list = await repository().listMine();
+      if (mounted.current && ticket === latest.current) setState({ loading: false, error: false, list });
+    } catch {
+      if (mounted.current && ticket === latest.current)
+        setState((previous) => ({ ...previous, loading: false, error: true }));
+    }
+  }, []);
+
+  const openDetail = useCallback(
+    (communityId: string, name: string) =>
+      drop(
+        navigator.pushNamed("/communityDetail", { arguments: { communityId, name } }).then(() => {
+          if (mounted.current) drop(load());
+        }),
+      ),
+    [navigator, load],
+  );
+
+  const join = useCallback(
+    async (input: string) => {
+      if (input.trim() === "") return;
+      try {
+        const detail = await repository().joinFromLinkOrCode(input);
+        if (!mounted.current) return;
+        setLink("");
+        openDetail(detail.communityId, detail.name);
+      } catch {
+        if (!mounted.current) return;
+        setJoinError(INVALID_INVITE);
+        setTimeout(() => mounted.current && setJoinError(null), 4000);
+      }
+    },
+    [openDetail],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, and joins once for a given invite
+  useEffect(() => {
+    mounted.current = true;
+    drop(load());
+    const timer =
+      inviteInput && inviteInput.trim() !== "" ? setTimeout(() => drop(join(inviteInput)), 0) : null;
+    return () => {
+      mounted.current = false;
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
+
+  const submit = async () => {
+    if (!creating || submitting || creating.name.trim() === "") return;
+    setSubmitting(true);
+    try {
+      const done = await submitCommunity(
+        repository(),
+        creating.name,
+        creating.description,
+        parseUserNames(creating.users),
+      );
+      if (!mounted.current || !done) return;
+      setCreating(null);
+      snackbarNew(done.message);
+      drop(load());
+    } catch {
+      if (mounted.current) snackbarNew("Could not create the community.");
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const field = {
+    padding: "10px 12px",
+    borderRadius: 12,
+    border: "1px solid var(--qo-hairline)",
+    background: "var(--qo-surface)",
+    color: "var(--qo-ink)",
+    font: "inherit",
+  } as const;
+  return (
+    <div
+      style={{
+        minHeight: "100%",
+        display: "flex",
+        flexDirection: "column",
+        gap: 12,
+        padding: 16,
+        color: "var(--qo-ink)",
+        boxSizing: "border-box",
+      }}
+    >
+      <header style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        {navigator.canPop() && (
+          <button type="button" aria-label="Back" onClick={() => navigator.pop()} className="qo-plain-button">
+            ‹
+          </button>
+        )}
+        <h1 style={{ margin: 0, flex: 1, fontSize: 20 }}>Communities</h1>
+        <button type="button" onClick={() => setCreating({ step: 1, name: "", description: "", users: "" })}>
+          Create community
+        </button>
+      </header>
+      <form
+        aria-label="Join with a link"
+        onSubmit={(event) => {
+          event.preventDefault();
+          drop(join(link));
+        }}
+        style={{ display: "flex", gap: 8 }}
+      >
+        <input
+          aria-label="Invite link or code"
+          placeholder="Paste an invite link"
+          value={link}
+          onChange={(e) => setLink(e.target.value)}
+          style={{ ...field, flex: 1 }}
+        />
+        <button type="submit">Join with a link</button>
+      </form>
+      {joinError && <p role="alert">{joinError}</p>}
+      {creating && (
+        <form
+          aria-label="New community"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (creating.step === 1 && creating.name.trim() !== "") setCreating({ ...creating, step: 2 });
+            else drop(submit());
+          }}
+          style={{ display: "flex", flexDirection: "column", gap: 8 }}
+        >
+          {creating.step === 1 ? (
+            <>
+              <input
+                aria-label="Community name"
+                maxLength={80}
+                value={creating.name}
+                onChange={(e) => setCreating({ ...creating, name: e.target.value })}
+                style={field}
+              />
+              <textarea
+                aria-label="Description"
+                maxLength={200}
+                value={creating.description}
+                onChange={(e) => setCreating({ ...creating, description: e.target.value })}
+                style={field}
+              />
+              <button type="submit" disabled={creating.name.trim() === ""}>
+                Next
+              </button>
+            </>
+          ) : (
+            <>
+              <textarea
+                aria-label="Members' user names"
+                value={creating.users}
+                onChange={(e) => setCreating({ ...creating, users: e.target.value })}
+                style={field}
+              />
+              <button type="submit" disabled={submitting}>
+                Create
+              </button>
+            </>
+          )}
+          <button type="button" onClick={() => setCreating(null)}>
+            Cancel
+          </button>
+        </form>
+      )}
+      {state.loading ? (
+        <span
+          role="progressbar"
+          aria-label="Loading communities"
+          className="qo-spinner"
+          style={{ width: 24, height: 24 }}
+        />
+      ) : state.error ? (
+        <p role="alert">Something went wrong</p>
+      ) : state.list.length === 0 ? (
+        <div style={{ textAlign: "center" }}>
+          <p>No communities yet</p>
+          <QoPrimaryButton
+            label="Create community"
+            onPressed={() => setCreating({ step: 1, name: "", description: "", users: "" })}
+          />
+        </div>
+      ) : (
+        <ul
+          aria-label="Your communities"
+          style={{
+            listStyle: "none",
+            margin: 0,
+            padding: 0,
+            display: "flex",
+            flexDirection: "column",
+            gap: 10,
+          }}
+        >
+          {state.list.map((summary) => (
+            <li key={summary.communityId}>
+              <QoSurface
+                radius={18}
+                padding={{ left: 14, top: 12, right: 14, bottom: 12 }}
+                onTap={() => openDetail(summary.communityId, summary.name)}
+              >
+                <div style={{ textAlign: "start" }}>
+                  <strong>{summary.name}</strong>
+                  {summary.canManage && (
+                    <span style={{ marginLeft: 8 }}>{summary.role === "owner" ? "Owner" : "Admin"}</span>
+                  )}
+                  <div style={{ color: "var(--qo-ink-muted)" }}>{cardCounts(summary)}</div>
+                </div>
+              </QoSurface>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,194 @@
+import { describe, expect, it, vi } from "vitest";
+import type { JsonObject } from "../../../../core/json/json-readers";
+import { GroupMember } from "../../data/group-models";
+import { GroupInfoController, type GroupInfoDeps } from "./group-info-controller";
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const quiet = { d: vi.fn(), i: vi.fn(), w: vi.fn(), e: vi.fn() } as unknown as GroupInfoDeps["logger"];
+
+function kit(overrides: Partial<GroupInfoDeps> = {}, permissions: JsonObject = { isAdmin: true }) {
+  const said: string[] = [];
+  const admin = {
+    permissions: vi.fn(async () => ({ ...permissions })),
+    joinRequests: vi.fn(async () => [{ requestId: "7", name: "Eve" }]),
+    inviteLink: vi.fn(async () => ({ url: "https://q/join/abc" })),
+    updatePermissions: vi.fn(
+      async (_id: number, change: Readonly<Record<string, boolean>>): Promise<JsonObject> => ({
+        ...change,
+      }),
+    ),
+    resetInviteLink: vi.fn(async (): Promise<JsonObject> => ({ url: "https://q/join/new" })),
+    decide: vi.fn(async () => undefined),
+    sendHistory: vi.fn(async () => undefined),
+  };
+  const groups = {
+    members: [] as GroupMember[],
+    getGroupMembers: vi.fn(async () => undefined),
+    removeGroupMember: vi.fn(async () => true),
+    updateGroup: vi.fn(async () => ({ status: true as const, data: { title: "x" } })),
+  };
+  const deps: GroupInfoDeps = {
+    admin,
+    media: vi.fn(async () => []),
+    description: vi.fn(async () => null),
+    readUserId: vi.fn(async () => "5"),
+    groups,
+    clearChat: vi.fn(async () => true),
+    refreshChatList: vi.fn(async () => undefined),
+    say: (text) => said.push(text),
+    logger: quiet,
+    ...overrides,
+  };
+  const controller = new GroupInfoController(
+    { groupId: 9, groupName: "Team", groupDescription: "old", groupImage: null },
+    deps,
+  );
+  return { controller, admin, groups, deps, said };
+}
+
+describe("GroupInfoController", () => {
+  it("asks a non-admin viewer for the permissions only", async () => {
+    const { controller, admin } = kit({}, { isAdmin: false });
+    await controller.loadGroupAdmin();
+    expect(admin.joinRequests).not.toHaveBeenCalled();
+    expect(admin.inviteLink).not.toHaveBeenCalled();
+    expect(controller.state.admin).toMatchObject({
+      isAdminLoading: false,
+      inviteUrl: null,
+      joinRequests: [],
+    });
+  });
+
+  it("moves a switch at once, merges the answer, and moves it back with a message on failure", async () => {
+    const { controller, admin, said } = kit();
+    await controller.loadGroupAdmin();
+    admin.updatePermissions.mockResolvedValueOnce({ onlyAdminsCanPost: true, isAdmin: false });
+    await controller.togglePermission("onlyAdminsCanPost", true);
+    expect(controller.state.admin.permissions).toMatchObject({ onlyAdminsCanPost: true, isAdmin: false });
+    const failing = deferred<JsonObject>();
+    admin.updatePermissions.mockReturnValueOnce(failing.promise);
+    const toggled = controller.togglePermission("callsEnabled", false);
+    expect(controller.state.admin.permissions.callsEnabled).toBe(false);
+    failing.reject(new Error("boom"));
+    await toggled;
+    expect(controller.state.admin.permissions.callsEnabled).toBe(true);
+    expect(said).toEqual(["Could not update the permission"]);
+  });
+
+  it("takes a reset without a url as no link, and still says a new one was made", async () => {
+    const { controller, admin, said } = kit();
+    await controller.loadGroupAdmin();
+    admin.resetInviteLink.mockResolvedValueOnce({});
+    await controller.resetInviteLink();
+    expect(controller.state.admin.inviteUrl).toBeNull();
+    expect(said).toEqual(["New invite link created"]);
+  });
+
+  it("reloads after a decision, and keeps the request when the decision fails", async () => {
+    const { controller, admin, said } = kit();
+    await controller.loadGroupAdmin();
+    admin.decide.mockRejectedValueOnce(new Error("no"));
+    await controller.decideRequest("7", true);
+    expect(admin.permissions).toHaveBeenCalledTimes(1);
+    expect(controller.state.admin.joinRequests).toHaveLength(1);
+    expect(said).toEqual(["Could not update the request"]);
+    admin.joinRequests.mockResolvedValueOnce([]);
+    await controller.decideRequest("7", true);
+    expect(admin.decide).toHaveBeenLastCalledWith(9, "7", true);
+    expect(controller.state.admin.joinRequests).toEqual([]);
+  });
+
+  it("says how a removal and a history send went", async () => {
+    const { controller, groups, admin, said } = kit();
+    const bob = GroupMember.fromJson({ userId: 3, fullName: "Bob" });
+    await controller.removeMember(bob);
+    groups.removeGroupMember.mockResolvedValueOnce(false);
+    await controller.removeMember(bob);
+    await controller.sendHistory(bob);
+    admin.sendHistory.mockRejectedValueOnce(new Error("x"));
+    await controller.sendHistory(bob);
+    expect(said).toEqual([
+      "Bob removed from group",
+      "Failed to remove Bob",
+      "Old messages sent to Bob",
+      "Could not send the history",
+    ]);
+  });
+
+  it.each([
+    ["status true", async () => ({ status: true, data: { group_icon: "https://q/i.png" } }), "saved"],
+    ["no answer", async () => null, "failed"],
+    ["a throw", async () => Promise.reject(new Error("offline")), "failed"],
+  ])("saves the sheet: %s", async (_name, answer, kind) => {
+    const { controller, groups, deps } = kit();
+    groups.updateGroup.mockImplementationOnce(answer as never);
+    const outcome = await controller.save("Team  One ", "  about  ", null);
+    expect(outcome.kind).toBe(kind);
+    expect(groups.updateGroup).toHaveBeenCalledWith(9, null, "Team  One", "about");
+    expect(controller.state.isUpdating).toBe(false);
+    if (kind === "saved") {
+      expect(controller.state).toMatchObject({
+        groupName: "Team  One",
+        groupDescription: "about",
+        groupIcon: "https://q/i.png",
+      });
+      expect(deps.refreshChatList).toHaveBeenCalled();
+    } else {
+      expect(controller.state).toMatchObject({ groupName: "Team", groupDescription: "old" });
+    }
+  });
+
+  it("sends an emptied description so the server clears it", async () => {
+    const { controller, groups } = kit();
+    await controller.save("Team", "   ", null);
+    expect(groups.updateGroup).toHaveBeenCalledWith(9, null, "Team", "");
+  });
+
+  it("runs one clear at a time and empties the media after it", async () => {
+    const pending = deferred<boolean>();
+    const { controller, deps, said } = kit({ clearChat: vi.fn(() => pending.promise) });
+    await controller.loadAllMedia();
+    const first = controller.clearChat();
+    void controller.clearChat();
+    expect(deps.clearChat).toHaveBeenCalledTimes(1);
+    pending.resolve(true);
+    await first;
+    expect([controller.state.isClearingChat, said]).toEqual([false, ["Chat cleared successfully"]]);
+  });
+
+  it("drops what arrives after the screen has closed", async () => {
+    const permissions = deferred<JsonObject>();
+    const update = deferred<null>();
+    const { controller, admin, groups, said } = kit();
+    admin.permissions.mockReturnValueOnce(permissions.promise);
+    groups.updateGroup.mockReturnValueOnce(update.promise as never);
+    const loading = controller.loadGroupAdmin();
+    const saving = controller.save("New", "", null);
+    controller.dispose();
+    permissions.resolve({ isAdmin: true });
+    update.resolve(null);
+    await loading;
+    expect((await saving).kind).toBe("dropped");
+    expect(admin.joinRequests).not.toHaveBeenCalled();
+    expect(controller.state.admin.isAdminLoading).toBe(true);
+    expect(said).toEqual([]);
+  });
+
+  it("reads the viewer, then loads the members and the server's description", async () => {
+    const { controller, groups } = kit({ description: vi.fn(async () => "  fresh  ") });
+    await controller.afterFirstFrame();
+    await Promise.resolve();
+    expect(controller.state.currentUserId).toBe(5);
+    expect(groups.getGroupMembers).toHaveBeenCalledWith(9);
+    await vi.waitFor(() => expect(controller.state.groupDescription).toBe("fresh"));
+  });
+});
