@@ -2,6 +2,7 @@ import { MemoryAddressBook } from "../src/platform/address-book/memory";
 import { MemoryAdsPlatform } from "../src/platform/ads/memory";
 import { MemoryAnalyticsPlatform } from "../src/platform/analytics/memory";
 import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
+import { MemoryAudioPlayers, MemoryAudioSession } from "../src/platform/audio-player/memory";
 import { MemoryCallAudioPlatform } from "../src/platform/call-audio/memory";
 import { MemoryClipboard } from "../src/platform/clipboard/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
@@ -37,6 +38,7 @@ import { MemoryTempFiles } from "../src/platform/temp-files/memory";
 import { MemoryTextMeasure } from "../src/platform/text-measure/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
 import { MemoryVibration } from "../src/platform/vibration/memory";
+import { MemoryVideoPlayers } from "../src/platform/video-player/memory";
 import { MemoryViewport } from "../src/platform/viewport/memory";
 
 /** Every platform capability as an in-memory double, typed as the doubles so tests can steer them. */
@@ -80,6 +82,9 @@ export function createMemoryPlatform() {
     clipboard: new MemoryClipboard(),
     tabLock: new MemoryTabHub().tab(),
     tabSession: new MemoryTabSession(),
+    audioPlayers: new MemoryAudioPlayers(),
+    audioSession: new MemoryAudioSession(),
+    videoPlayers: new MemoryVideoPlayers(),
   } satisfies Platform;
 }
 

@@ -4,6 +4,7 @@ import { IndexedDbAddressBook } from "../platform/address-book/web";
 import { WebAdsPlatform } from "../platform/ads/web";
 import { WebAnalyticsPlatform } from "../platform/analytics/web";
 import { FetchAssetBundle } from "../platform/asset-bundle/web";
+import { BrowserAudioPlayers, BrowserAudioSession } from "../platform/audio-player/web";
 import { BrowserCallAudio } from "../platform/call-audio/web";
 import { BrowserClipboard } from "../platform/clipboard/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
@@ -42,6 +43,7 @@ import { CacheStorageTempFiles } from "../platform/temp-files/web";
 import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserVibration } from "../platform/vibration/web";
+import { BrowserVideoPlayers } from "../platform/video-player/web";
 import { BrowserViewport } from "../platform/viewport/web";
 import { seedDevAddressBook } from "./dev-address-book";
 
@@ -118,5 +120,8 @@ export function createWebPlatform(): Platform {
     clipboard: new BrowserClipboard(),
     tabLock: new BrowserTabLock(),
     tabSession: new BrowserTabSession(),
+    audioPlayers: new BrowserAudioPlayers(),
+    audioSession: new BrowserAudioSession(),
+    videoPlayers: new BrowserVideoPlayers(),
   };
 }

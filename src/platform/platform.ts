@@ -6,6 +6,7 @@ import type { AddressBook } from "./address-book";
 import type { AdsPlatform } from "./ads";
 import type { AnalyticsPlatform } from "./analytics";
 import type { AssetBundle } from "./asset-bundle";
+import type { AudioPlayers, AudioSession } from "./audio-player";
 import type { CallAudioPlatform } from "./call-audio";
 import type { Clipboard } from "./clipboard";
 import type { Connectivity } from "./connectivity";
@@ -36,6 +37,7 @@ import type { TempFiles } from "./temp-files";
 import type { TextMeasure } from "./text-measure";
 import type { UrlLauncher } from "./url-launcher";
 import type { Vibration } from "./vibration";
+import type { VideoPlayers } from "./video-player";
 import type { Viewport } from "./viewport";
 
 export interface Platform {
@@ -76,6 +78,9 @@ export interface Platform {
   readonly peers: PeerNetwork;
   readonly callAudio: CallAudioPlatform;
   readonly tabSession: TabSession;
+  readonly audioPlayers: AudioPlayers;
+  readonly audioSession: AudioSession;
+  readonly videoPlayers: VideoPlayers;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

@@ -1,6 +1,6 @@
 // What the bubbles need beyond their props, provided once by the screen that hosts them: the
 // display-name rule, the group's member lookup, link previews, text measurement and layout, and
-// the checked link opener. The value is made once per host (not per row) and its members are
+// the checked link opener, the shared voice-note player and the video-frame maker. The value is made once per host (not per row) and its members are
 // read while drawing without subscribing, so a row re-renders only for its own props (and the
 // strings). Without a provider the bubbles fall back to plain defaults that make no request.
 import { createContext, type ReactNode, useContext } from "react";
@@ -11,6 +11,7 @@ import { ContactNameService } from "../../services/contact-name-service";
 import { ActionedUserCache, actionedUserCache } from "./group-event-text";
 import type { GroupMemberLookup } from "./sender-name";
 import { DomTextLayout, type TextLayout } from "./text-layout";
+import type { GlobalAudioController } from "./voice/global-audio-controller";
 
 /** A link preview as the link bubble shows it; every text is "" when the page gave nothing. */
 export interface LinkPreview {
@@ -23,6 +24,12 @@ export interface LinkPreview {
 /** The link-preview service: one pending or finished answer per address; never rejects. */
 export interface LinkPreviewSource {
   fetchMetadata(url: string): Promise<LinkPreview>;
+}
+
+/** Frames made on the device for videos without a usable poster (paths of temporary files). */
+export interface VideoFrameSource {
+  getThumbnail(videoUrl: string): Promise<string | null>;
+  read(path: string): Promise<Blob | null>;
 }
 
 export interface MessageBubbleServices {
@@ -38,6 +45,9 @@ export interface MessageBubbleServices {
   readonly openLink: (address: string) => void;
   readonly actionedUsers: ActionedUserCache;
   readonly warn: (message: string) => void;
+  /** The one voice-note player; without it the notes show but do not play. */
+  readonly voicePlayer: GlobalAudioController | null;
+  readonly videoFrames: VideoFrameSource | null;
 }
 
 const emptyPreview: LinkPreview = { title: "", description: "", image: "", publisher: "" };
@@ -56,6 +66,8 @@ export function defaultMessageBubbleServices(): MessageBubbleServices {
     openLink: (address) => void launchURL(address),
     actionedUsers: actionedUserCache,
     warn: (message) => console.warn(message),
+    voicePlayer: null,
+    videoFrames: null,
   };
 }
 
@@ -65,6 +77,8 @@ export function createMessageBubbleServices(options: {
   readonly urlLauncher?: UrlLauncher;
   readonly linkPreviews?: LinkPreviewSource;
   readonly groupMembers?: GroupMemberLookup | null;
+  readonly voicePlayer?: GlobalAudioController | null;
+  readonly videoFrames?: VideoFrameSource | null;
 }): MessageBubbleServices {
   const defaults = defaultMessageBubbleServices();
   return {
@@ -73,6 +87,8 @@ export function createMessageBubbleServices(options: {
     linkPreviews: options.linkPreviews ?? defaults.linkPreviews,
     groupMembers: options.groupMembers ?? null,
     openLink: (address) => void launchURL(address, options.urlLauncher),
+    voicePlayer: options.voicePlayer ?? null,
+    videoFrames: options.videoFrames ?? null,
   };
 }
 

@@ -13,6 +13,7 @@ import { useStrings } from "../../../../utils/strings/strings-context";
 import type { Records } from "../../data/message-record";
 import { AdminTextMessageWidget } from "./admin-text-message-widget";
 import { isDeletedMessage } from "./deleted-message";
+import { GifMessageWidget } from "./gif-message-widget";
 import {
   adminActionText,
   type GroupEventContext,
@@ -20,6 +21,7 @@ import {
   memberActionText,
   memberLeftText,
 } from "./group-event-text";
+import { ImageMessageWidget } from "./image-message-widget";
 import { LinkMessageWidget } from "./link-message-widget";
 import { type MessageBubbleServices, useMessageBubbleServices } from "./message-bubble-services";
 import {
@@ -32,6 +34,8 @@ import {
 import { textOf } from "./record-reads";
 import type { ChatListPeers } from "./sender-name";
 import { TextMessageWidget } from "./text-message-widget";
+import { VideoMessageWidget } from "./video-message-widget";
+import { VoiceMessageWidget } from "./voice-message-widget";
 
 export interface MessageContentWidgetProps {
   readonly records: Records;
@@ -108,8 +112,67 @@ export const dispatchRows: readonly DispatchRow[] = [
       />
     ),
   },
-  // "voice", "image", "gif", "document"/"doc"/"pdf", "video", "location", "story_reply" and
-  // "call" take their places here, in that order.
+  {
+    types: ["voice"],
+    build: ({ props }) => (
+      <VoiceMessageWidget
+        record={props.records}
+        currentUserId={props.currentUserId}
+        isStarred={props.isStarred}
+        chatList={props.chatProvider}
+        onReplyMessageTap={props.onReplyMessageTap}
+        isForPinned={false}
+        isStarredList={false}
+      />
+    ),
+  },
+  {
+    types: ["image"],
+    build: ({ props }) => (
+      <ImageMessageWidget
+        record={props.records}
+        currentUserId={props.currentUserId}
+        onTap={() => props.onImageTap(textOf(props.records.messageContent) ?? "")}
+        isStarred={props.isStarred}
+        chatList={props.chatProvider}
+        onReplyMessageTap={props.onReplyMessageTap}
+        isForPinned={false}
+        isStarredList={false}
+      />
+    ),
+  },
+  {
+    types: ["gif"],
+    build: ({ props }) => (
+      <GifMessageWidget
+        record={props.records}
+        currentUserId={props.currentUserId}
+        onTap={() => props.onImageTap(textOf(props.records.messageContent) ?? "")}
+        isStarred={props.isStarred}
+        chatList={props.chatProvider}
+        onReplyMessageTap={props.onReplyMessageTap}
+        isForPinned={false}
+        isStarredList={false}
+      />
+    ),
+  },
+  // "document", "doc" and "pdf" take their place here.
+  {
+    types: ["video"],
+    build: ({ props }) => (
+      <VideoMessageWidget
+        record={props.records}
+        currentUserId={props.currentUserId}
+        onTap={() => props.onVideoTap(textOf(props.records.messageContent) ?? "")}
+        thumbnail={textOf(props.records.messageThumbnail)}
+        isStarred={props.isStarred}
+        chatList={props.chatProvider}
+        onReplyMessageTap={props.onReplyMessageTap}
+        isForPinned={false}
+      />
+    ),
+  },
+  // "location", "story_reply" and "call" take their places here, in that order.
   {
     types: ["group-created"],
     build: (ctx) => (
