@@ -80,7 +80,7 @@ export function VideoViewerScreen({ videoUrl, players }: VideoViewerScreenProps)
       {phase === "loading" ? commonLoading() : null}
       {phase === "failed" ? (
         <div className="mv-video-error" role="alert">
-          {strings.tr("Video could not be played")}
+          {strings.videoCouldNotBePlayed}
         </div>
       ) : null}
       {showUI || phase !== "ready" ? (

@@ -173,7 +173,10 @@ export function ImageMessageWidget({
   const own = isSentByMe(record, currentUserId);
   const tap =
     onTap ??
-    (() => void ImageViewerNavigation.viewImage(navigator, address, address, { imageTitle: "Chat Image" }));
+    (() => {
+      if (navigator)
+        void ImageViewerNavigation.viewImage(navigator, address, address, { imageTitle: "Chat Image" });
+    });
   return (
     <MediaBubbleFrame
       record={record}
