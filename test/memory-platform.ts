@@ -12,6 +12,7 @@ import { MemoryIdleScheduler } from "../src/platform/idle/memory";
 import { MemoryImagePicker } from "../src/platform/image-picker/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
 import { MemoryLifecycle } from "../src/platform/lifecycle/memory";
+import { MemoryLocalOpener } from "../src/platform/local-open/memory";
 import { MemoryLocales } from "../src/platform/locales/memory";
 import { MemoryLocation } from "../src/platform/location/memory";
 import { MemoryMediaCapture } from "../src/platform/media-capture/memory";
@@ -85,6 +86,7 @@ export function createMemoryPlatform() {
     audioPlayers: new MemoryAudioPlayers(),
     audioSession: new MemoryAudioSession(),
     videoPlayers: new MemoryVideoPlayers(),
+    localOpener: new MemoryLocalOpener(),
   } satisfies Platform;
 }
 

@@ -15,6 +15,7 @@ import { WebImagePicker } from "../platform/image-picker/web";
 import type { KeyValueStore } from "../platform/key-value-store";
 import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
 import { BrowserLifecycle } from "../platform/lifecycle/web";
+import { BrowserLocalOpener } from "../platform/local-open/web";
 import { BrowserLocales } from "../platform/locales/web";
 import { BrowserLocation } from "../platform/location/web";
 import { BrowserMediaCapture } from "../platform/media-capture/web";
@@ -123,5 +124,6 @@ export function createWebPlatform(): Platform {
     audioPlayers: new BrowserAudioPlayers(),
     audioSession: new BrowserAudioSession(),
     videoPlayers: new BrowserVideoPlayers(),
+    localOpener: new BrowserLocalOpener(),
   };
 }

@@ -16,6 +16,7 @@ import type { IdleScheduler } from "./idle";
 import type { ImagePicker } from "./image-picker";
 import type { KeyValueStore } from "./key-value-store";
 import type { AppLifecycle } from "./lifecycle";
+import type { LocalOpener } from "./local-open";
 import type { DeviceLocales } from "./locales";
 import type { LocationPlatform } from "./location";
 import type { MediaCapture } from "./media-capture";
@@ -81,6 +82,7 @@ export interface Platform {
   readonly audioPlayers: AudioPlayers;
   readonly audioSession: AudioSession;
   readonly videoPlayers: VideoPlayers;
+  readonly localOpener: LocalOpener;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

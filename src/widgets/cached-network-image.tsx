@@ -14,6 +14,11 @@ export function FileCacheProvider({ cache, children }: { cache: FileCache | null
   return <FileCacheContext.Provider value={cache}>{children}</FileCacheContext.Provider>;
 }
 
+/** The file cache of the nearest provider, or null. */
+export function useMaybeFileCache(): FileCache | null {
+  return useContext(FileCacheContext);
+}
+
 export type ImageLoadStatus = "loading" | "loaded" | "failed";
 
 export interface CachedNetworkImageProps {

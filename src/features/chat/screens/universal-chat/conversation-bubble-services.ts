@@ -26,5 +26,10 @@ export function conversationBubbleServices(locator: ServiceLocator): MessageBubb
     videoFrames: frames
       ? { getThumbnail: (url) => frames.getThumbnail(url), read: (path) => platform.tempFiles.read(path) }
       : null,
+    contactActions: {
+      open: (scheme, number) => platform.localOpener.openPhone(scheme, number),
+      copyText: (text) => platform.clipboard.copyText(text),
+    },
+    openDocument: (bytes, title) => void platform.localOpener.openBytes(bytes, title),
   });
 }

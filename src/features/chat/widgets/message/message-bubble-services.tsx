@@ -7,6 +7,7 @@ import { createContext, type ReactNode, useContext } from "react";
 import { launchURL } from "../../../../core/services/launch-url";
 import type { TextMeasure } from "../../../../platform/text-measure";
 import type { UrlLauncher } from "../../../../platform/url-launcher";
+import type { Records } from "../../data/message-record";
 import { ContactNameService } from "../../services/contact-name-service";
 import { ActionedUserCache, actionedUserCache } from "./group-event-text";
 import type { GroupMemberLookup } from "./sender-name";
@@ -48,6 +49,24 @@ export interface MessageBubbleServices {
   /** The one voice-note player; without it the notes show but do not play. */
   readonly voicePlayer: GlobalAudioController | null;
   readonly videoFrames: VideoFrameSource | null;
+  /** Votes one option id on a poll; null on success, else the error text ("" for none). */
+  readonly votePoll?: (pollId: string, optionIds: readonly string[]) => Promise<string | null>;
+  /** Opens "tel:" or "sms:" for a cleaned number; copies text. */
+  readonly contactActions?: {
+    open(scheme: "tel" | "sms", number: string): Promise<void>;
+    copyText(text: string): Promise<void>;
+  };
+  /** The call card's texts, while the call display service is registered. */
+  readonly callDisplay?: {
+    getCallDisplayInfoSync(
+      record: Records,
+      currentUserId: string,
+    ): { title: string; subtitle?: string } | null;
+  } | null;
+  /** Opens the story a reply answers; false when it is no longer there. */
+  readonly openStory?: (record: Records) => Promise<boolean>;
+  /** Opens stored document bytes the app made (a PDF) for reading. */
+  readonly openDocument?: (bytes: Blob, title: string) => void;
 }
 
 const emptyPreview: LinkPreview = { title: "", description: "", image: "", publisher: "" };
@@ -79,6 +98,9 @@ export function createMessageBubbleServices(options: {
   readonly groupMembers?: GroupMemberLookup | null;
   readonly voicePlayer?: GlobalAudioController | null;
   readonly videoFrames?: VideoFrameSource | null;
+  readonly contactActions?: MessageBubbleServices["contactActions"];
+  readonly openDocument?: MessageBubbleServices["openDocument"];
+  readonly votePoll?: MessageBubbleServices["votePoll"];
 }): MessageBubbleServices {
   const defaults = defaultMessageBubbleServices();
   return {
@@ -89,6 +111,9 @@ export function createMessageBubbleServices(options: {
     openLink: (address) => void launchURL(address, options.urlLauncher),
     voicePlayer: options.voicePlayer ?? null,
     videoFrames: options.videoFrames ?? null,
+    contactActions: options.contactActions,
+    openDocument: options.openDocument,
+    votePoll: options.votePoll,
   };
 }
 

@@ -64,13 +64,22 @@ describe("MessageContentWidget", () => {
     ["IMAGE", "image-bubble"],
     ["gif", "gif-bubble"],
     ["video", "video-bubble"],
+    ["poll", "poll-bubble"],
+    ["document", "document-bubble"],
+    ["doc", "document-bubble"],
+    ["PDF", "document-bubble"],
+    ["Doc", "document-bubble"],
+    ["location", "location-bubble"],
+    ["story_reply", "story-reply-bubble"],
+    ["call", "call-bubble"],
+    ["contact", "contact-bubble"],
   ])("type %s gives %s", (type, testId) => {
     show({ message_type: type, message_content: "hello", sender_id: 8, message_id: 1 });
     expect(screen.getByTestId(testId)).toBeTruthy();
     expect(screen.queryByTestId("unsupported-message")).toBeNull();
   });
 
-  it.each(["poll", "document", "doc", "PDF", "location", "story_reply", "call", "contact", "feed_reference"])(
+  it.each(["feed_reference", "audio"])(
     "type %s shows the box with the type as stored",
     (type) => {
       show({ message_type: type, message_content: "x" });
