@@ -260,11 +260,12 @@ export const MEDIA_FIXTURES = {
   "voice-a.wav": "audio/wav",
   "voice-b.wav": "audio/wav",
   "short.webm": "video/webm",
+  "two-pages.pdf": "application/pdf",
 } as const;
 export type MediaFixture = keyof typeof MEDIA_FIXTURES;
 
 export interface SeedMediaOptions {
-  readonly type: "image" | "gif" | "video" | "audio";
+  readonly type: "image" | "gif" | "video" | "audio" | "document";
   readonly fixture: MediaFixture;
   readonly metadata?: Record<string, unknown>;
   readonly body?: string;
