@@ -79,13 +79,10 @@ describe("MessageContentWidget", () => {
     expect(screen.queryByTestId("unsupported-message")).toBeNull();
   });
 
-  it.each(["feed_reference", "audio"])(
-    "type %s shows the box with the type as stored",
-    (type) => {
-      show({ message_type: type, message_content: "x" });
-      expect(screen.getByTestId("unsupported-message").textContent).toBe(`Unsupported message type: ${type}`);
-    },
-  );
+  it.each(["feed_reference", "audio"])("type %s shows the box with the type as stored", (type) => {
+    show({ message_type: type, message_content: "x" });
+    expect(screen.getByTestId("unsupported-message").textContent).toBe(`Unsupported message type: ${type}`);
+  });
 
   it.each([
     ["image", "image-tile", "onImageTap", "https://cdn.example/p.jpg"],
