@@ -3,6 +3,10 @@
 // signs everyone in from one address.
 // `seedUser` writes a user and a valid token straight into the database; `seedConversation` and
 // `seedMessage` write conversations and their numbered messages; `injectAs` sends a request as a user.
+import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { FIXTURE_FILES } from "../dev-backend/src/features/chat-rest/fixtures";
 import {
   appendMessage,
   type ConversationRow,
@@ -242,4 +246,64 @@ export function seedTextHistory(
       .run(count, conversationId);
   })();
   return first;
+}
+
+/** The media fixtures the backend ships under its chat fixture folder. */
+export const MEDIA_FIXTURES = {
+  "photo-16x9.jpg": "image/jpeg",
+  "photo-1x4.jpg": "image/jpeg",
+  "three-frame.gif": "image/gif",
+  "voice-a.wav": "audio/wav",
+  "voice-b.wav": "audio/wav",
+  "short.webm": "video/webm",
+  "two-pages.pdf": "application/pdf",
+} as const;
+export type MediaFixture = keyof typeof MEDIA_FIXTURES;
+
+export interface SeedMediaOptions {
+  readonly type: "image" | "gif" | "video" | "audio" | "document";
+  readonly fixture: MediaFixture;
+  readonly metadata?: Record<string, unknown>;
+  readonly body?: string;
+}
+
+/**
+ * A message of a media type whose attachment is a fixture stored as the sender's confirmed upload,
+ * as if sent through the three-step upload. Returns the message and the file's public address.
+ */
+export function seedMediaMessage(
+  server: DevServer,
+  conversation: ConversationRow | number,
+  sender: Member,
+  options: SeedMediaOptions,
+): { message: MessageRow; fileUrl: string; fileId: string } {
+  const bytes = readFileSync(path.join(FIXTURE_FILES, options.fixture));
+  const mime = MEDIA_FIXTURES[options.fixture];
+  const fileId = randomBytes(24).toString("base64url");
+  const mediaId = `med_${randomBytes(16).toString("base64url")}`;
+  server.db
+    .prepare(
+      `INSERT INTO media (id, owner_id, context, filename, mime, size_bytes, storage_key, file_id, bytes, duration_seconds, confirmed, created_at)
+       VALUES (?, ?, 'chat', ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+    )
+    .run(
+      mediaId,
+      rowIdOf(sender),
+      options.fixture,
+      mime,
+      bytes.length,
+      `chat/${fileId.slice(0, 12)}`,
+      fileId,
+      bytes,
+      typeof options.metadata?.durationSeconds === "number" ? options.metadata.durationSeconds : null,
+      Date.now(),
+    );
+  const message = seedMessage(server, conversation, sender, options.body ?? "", {
+    type: options.type,
+    metadata: options.metadata,
+  });
+  server.db
+    .prepare("INSERT INTO message_attachments (message_id, media_id, display_order) VALUES (?, ?, 0)")
+    .run(message.id, mediaId);
+  return { message, fileId, fileUrl: `${server.url}/files/${fileId}` };
 }

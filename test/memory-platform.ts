@@ -3,7 +3,8 @@ import { MemoryAdsPlatform } from "../src/platform/ads/memory";
 import { MemoryAnalyticsPlatform } from "../src/platform/analytics/memory";
 import { MemoryAppLinks } from "../src/platform/app-links/memory";
 import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
-import { MemoryAudioPlayers } from "../src/platform/audio-player/memory";
+import { MemoryClipPlayers } from "../src/platform/audio-clip/memory";
+import { MemoryAudioPlayers, MemoryAudioSession } from "../src/platform/audio-player/memory";
 import { MemoryAudioRecorder } from "../src/platform/audio-recorder/memory";
 import { MemoryCallAudioPlatform } from "../src/platform/call-audio/memory";
 import { MemoryClipboard } from "../src/platform/clipboard/memory";
@@ -16,6 +17,7 @@ import { MemoryImagePicker } from "../src/platform/image-picker/memory";
 import { MemoryKeepAwake } from "../src/platform/keep-awake/memory";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
 import { MemoryLifecycle } from "../src/platform/lifecycle/memory";
+import { MemoryLocalOpener } from "../src/platform/local-open/memory";
 import { MemoryLocales } from "../src/platform/locales/memory";
 import { MemoryLocation } from "../src/platform/location/memory";
 import { MemoryMediaCapture } from "../src/platform/media-capture/memory";
@@ -44,6 +46,7 @@ import { MemoryTempFiles } from "../src/platform/temp-files/memory";
 import { MemoryTextMeasure } from "../src/platform/text-measure/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
 import { MemoryVibration } from "../src/platform/vibration/memory";
+import { MemoryVideoPlayers } from "../src/platform/video-player/memory";
 import { MemoryViewport } from "../src/platform/viewport/memory";
 
 /** Every platform capability as an in-memory double, typed as the doubles so tests can steer them. */
@@ -90,10 +93,14 @@ export function createMemoryPlatform() {
     tabSession: new MemoryTabSession(),
     mediaPicker: new MemoryMediaPicker(),
     audioRecorder: new MemoryAudioRecorder(),
-    audioPlayers: new MemoryAudioPlayers(),
+    audioClips: new MemoryClipPlayers(),
     gifCatalogue: new MemoryGifCatalogue(),
     qrScanner: new MemoryQrScanner(),
     keepAwake: new MemoryKeepAwake(),
+    audioPlayers: new MemoryAudioPlayers(),
+    audioSession: new MemoryAudioSession(),
+    videoPlayers: new MemoryVideoPlayers(),
+    localOpener: new MemoryLocalOpener(),
   } satisfies Platform;
 }
 

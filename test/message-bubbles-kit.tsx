@@ -37,6 +37,8 @@ export interface BubbleKitOptions {
   readonly previews?: Readonly<Record<string, LinkPreview | "pending">>;
   readonly groupMembers?: GroupMemberLookup | null;
   readonly charsPerLine?: number;
+  readonly voicePlayer?: MessageBubbleServices["voicePlayer"];
+  readonly videoFrames?: MessageBubbleServices["videoFrames"];
 }
 
 export function bubbleKit(options: BubbleKitOptions = {}): BubbleKit {
@@ -67,6 +69,8 @@ export function bubbleKit(options: BubbleKitOptions = {}): BubbleKit {
     openLink: (address) => opened.push(address),
     actionedUsers: new ActionedUserCache(),
     warn: (message) => warnings.push(message),
+    voicePlayer: options.voicePlayer ?? null,
+    videoFrames: options.videoFrames ?? null,
   };
   return { services, opened, warnings, translator, measure, previewsAsked };
 }

@@ -52,7 +52,7 @@ export function mediaSendServices(chat: ChatProvider, contacts: ContactListProvi
     chat,
     picker: platform.mediaPicker,
     recorder: platform.audioRecorder,
-    players: platform.audioPlayers,
+    players: platform.audioClips,
     gifs: platform.gifCatalogue,
     tempFiles: platform.tempFiles,
     compressImage: async (file) => asFile(await compressOutgoingImage(file, platform.imageCompressor), file),

@@ -29,7 +29,9 @@ import { ChatRepository } from "../features/chat/data/chat-repository";
 import { LabelRepository } from "../features/chat/data/label-repository";
 import { MetadataService } from "../features/chat/data/metadata-service";
 import { LabelProvider } from "../features/chat/provider/label-provider";
+import { VoiceProvider } from "../features/chat/provider/voice-provider";
 import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
+import { GlobalAudioController } from "../features/chat/widgets/message/voice/global-audio-controller";
 import { CommunitiesRepository } from "../features/communities";
 import { ContactListProvider, ContactRepo } from "../features/contacts";
 import { GroupProvider, GroupRepo } from "../features/group";
@@ -79,4 +81,6 @@ nameServiceKeys({
   TabbarProvider,
   ThemeProvider,
   VideoThumbnailService,
+  VoiceProvider,
+  GlobalAudioController,
 });

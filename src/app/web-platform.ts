@@ -5,7 +5,8 @@ import { WebAdsPlatform } from "../platform/ads/web";
 import { WebAnalyticsPlatform } from "../platform/analytics/web";
 import { WebAppLinks } from "../platform/app-links/web";
 import { FetchAssetBundle } from "../platform/asset-bundle/web";
-import { WebAudioPlayers } from "../platform/audio-player/web";
+import { WebClipPlayers } from "../platform/audio-clip/web";
+import { BrowserAudioPlayers, BrowserAudioSession } from "../platform/audio-player/web";
 import { WebAudioRecorder } from "../platform/audio-recorder/web";
 import { BrowserCallAudio } from "../platform/call-audio/web";
 import { BrowserClipboard } from "../platform/clipboard/web";
@@ -19,6 +20,7 @@ import { BrowserKeepAwake } from "../platform/keep-awake/web";
 import type { KeyValueStore } from "../platform/key-value-store";
 import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
 import { BrowserLifecycle } from "../platform/lifecycle/web";
+import { BrowserLocalOpener } from "../platform/local-open/web";
 import { BrowserLocales } from "../platform/locales/web";
 import { BrowserLocation } from "../platform/location/web";
 import { BrowserMediaCapture } from "../platform/media-capture/web";
@@ -49,6 +51,7 @@ import { CacheStorageTempFiles } from "../platform/temp-files/web";
 import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserVibration } from "../platform/vibration/web";
+import { BrowserVideoPlayers } from "../platform/video-player/web";
 import { BrowserViewport } from "../platform/viewport/web";
 import { seedDevAddressBook } from "./dev-address-book";
 
@@ -106,7 +109,7 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(),
     mediaPicker: new WebMediaPicker(),
     audioRecorder: new WebAudioRecorder(),
-    audioPlayers: new WebAudioPlayers(),
+    audioClips: new WebClipPlayers(),
     gifCatalogue: new WebGifCatalogue(buildSettings.gifHost, buildSettings.gifApiKey),
     notificationPermission: new WebNotificationPermission(),
     locales: new BrowserLocales(),
@@ -132,5 +135,9 @@ export function createWebPlatform(): Platform {
     tabSession: new BrowserTabSession(),
     qrScanner: new BrowserQrScanner(),
     keepAwake: new BrowserKeepAwake(),
+    audioPlayers: new BrowserAudioPlayers(),
+    audioSession: new BrowserAudioSession(),
+    videoPlayers: new BrowserVideoPlayers(),
+    localOpener: new BrowserLocalOpener(),
   };
 }

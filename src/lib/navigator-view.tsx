@@ -36,6 +36,11 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** The navigator above, or null outside one (a widget drawn on its own). */
+export function useMaybeNavigator(): Navigator | null {
+  return useContext(NavigatorContext);
+}
+
 /** The route whose entry this component is rendered in. */
 export function useRoute(): Route | null {
   return useContext(RouteContext);

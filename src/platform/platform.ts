@@ -7,7 +7,8 @@ import type { AdsPlatform } from "./ads";
 import type { AnalyticsPlatform } from "./analytics";
 import type { AppLinks } from "./app-links";
 import type { AssetBundle } from "./asset-bundle";
-import type { AudioPlayers } from "./audio-player";
+import type { ClipPlayers } from "./audio-clip";
+import type { AudioPlayers, AudioSession } from "./audio-player";
 import type { AudioRecorder } from "./audio-recorder";
 import type { CallAudioPlatform } from "./call-audio";
 import type { Clipboard } from "./clipboard";
@@ -20,6 +21,7 @@ import type { ImagePicker } from "./image-picker";
 import type { KeepAwake } from "./keep-awake";
 import type { KeyValueStore } from "./key-value-store";
 import type { AppLifecycle } from "./lifecycle";
+import type { LocalOpener } from "./local-open";
 import type { DeviceLocales } from "./locales";
 import type { LocationPlatform } from "./location";
 import type { MediaCapture } from "./media-capture";
@@ -43,6 +45,7 @@ import type { TempFiles } from "./temp-files";
 import type { TextMeasure } from "./text-measure";
 import type { UrlLauncher } from "./url-launcher";
 import type { Vibration } from "./vibration";
+import type { VideoPlayers } from "./video-player";
 import type { Viewport } from "./viewport";
 
 export interface Platform {
@@ -85,11 +88,17 @@ export interface Platform {
   readonly tabSession: TabSession;
   readonly mediaPicker: MediaPicker;
   readonly audioRecorder: AudioRecorder;
-  readonly audioPlayers: AudioPlayers;
+  /** Plays local recordings (a voice note before it is sent). */
+  readonly audioClips: ClipPlayers;
   readonly gifCatalogue: GifCatalogue;
   readonly appLinks: AppLinks;
   readonly qrScanner: QrScanner;
   readonly keepAwake: KeepAwake;
+  /** Plays network sources (the voice bubbles). */
+  readonly audioPlayers: AudioPlayers;
+  readonly audioSession: AudioSession;
+  readonly videoPlayers: VideoPlayers;
+  readonly localOpener: LocalOpener;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

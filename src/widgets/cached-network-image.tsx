@@ -1,7 +1,10 @@
 // An image loaded through the file cache: served from the cache when it is there, else downloaded
 // once (shared with every other view of the same URL) and kept. Shows a placeholder with the
-// download's progress while it loads and an error view when it fails. The cache comes from the
-// `cache` prop or the nearest `FileCacheProvider`; without one the image loads as a plain <img>.
+// download's progress while it loads (a fraction only while the announced total holds) and an
+// error view when it fails. It reports the picture's pixel size from the same download, so a tile
+// sized by the picture's shape costs one GET. An empty URL requests nothing and shows the error
+// view. The cache comes from the `cache` prop or the nearest `FileCacheProvider`; without one the
+// image loads as a plain <img>. The object URL is made and revoked in one effect.
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import type { FileCache } from "../platform/file-cache";
 
@@ -9,6 +12,11 @@ const FileCacheContext = createContext<FileCache | null>(null);
 
 export function FileCacheProvider({ cache, children }: { cache: FileCache | null; children: ReactNode }) {
   return <FileCacheContext.Provider value={cache}>{children}</FileCacheContext.Provider>;
+}
+
+/** The file cache of the nearest provider, or null. */
+export function useMaybeFileCache(): FileCache | null {
+  return useContext(FileCacheContext);
 }
 
 export type ImageLoadStatus = "loading" | "loaded" | "failed";
@@ -26,6 +34,14 @@ export interface CachedNetworkImageProps {
   readonly placeholder?: (progress: number | null) => ReactNode;
   readonly errorWidget?: ReactNode;
   readonly onStatus?: (status: ImageLoadStatus) => void;
+  /** The decoded picture's pixel size, once per load. */
+  readonly onNaturalSize?: (width: number, height: number) => void;
+}
+
+/** The downloaded fraction, or null (spinning) while the total is unknown or was exceeded. */
+export function downloadFraction(received: number, total: number | null): number | null {
+  if (!total || total <= 0 || received > total) return null;
+  return received / total;
 }
 
 export function CachedNetworkImage({
@@ -39,10 +55,11 @@ export function CachedNetworkImage({
   placeholder,
   errorWidget,
   onStatus,
+  onNaturalSize,
 }: CachedNetworkImageProps) {
   const contextCache = useContext(FileCacheContext);
   const cache = cacheProp === undefined ? contextCache : cacheProp;
-  const [source, setSource] = useState<string | null>(cache ? null : url);
+  const [source, setSource] = useState<string | null>(cache || url === "" ? null : url);
   const [status, setStatus] = useState<ImageLoadStatus>("loading");
   const [progress, setProgress] = useState<number | null>(null);
 
@@ -51,6 +68,11 @@ export function CachedNetworkImage({
   }, [status, onStatus]);
 
   useEffect(() => {
+    if (url === "") {
+      setSource(null);
+      setStatus("failed");
+      return;
+    }
     if (!cache) {
       setSource(url);
       setStatus("loading");
@@ -66,7 +88,7 @@ export function CachedNetworkImage({
       .getSingleFile(url, {
         signal: controller.signal,
         onProgress: (received, total) => {
-          if (live && total) setProgress(Math.min(1, received / total));
+          if (live) setProgress(downloadFraction(received, total));
         },
       })
       .then((file) => {
@@ -96,7 +118,12 @@ export function CachedNetworkImage({
           height={height}
           decoding="async"
           loading="lazy"
-          onLoad={() => setStatus("loaded")}
+          onLoad={(event) => {
+            setStatus("loaded");
+            const image = event.currentTarget;
+            if (image.naturalWidth > 0 && image.naturalHeight > 0)
+              onNaturalSize?.(image.naturalWidth, image.naturalHeight);
+          }}
           onError={() => setStatus("failed")}
           style={{ objectFit: fit, ...style, opacity: status === "loaded" ? 1 : 0 }}
         />

@@ -1,37 +1,36 @@
-// Playing one audio file (a voice note before it is sent, later the voice bubbles). Times are in
-// milliseconds. A source whose length the container does not state (a freshly recorded WebM reports
-// Infinity or NaN) reports no duration, so the caller keeps the length it knows.
+// Audio playback of network sources: one `AudioPlayer` per independent player (the voice notes
+// share one, the recorder preview and the secondary holder have their own). Positions and lengths
+// are whole milliseconds. `state` reports "completed" once when a source plays to its end. The
+// audio session (speech category, focus, ducking) has no browser counterpart: `AudioSession`
+// exists so callers keep their order of steps, and does nothing on the web.
+import type { Stream } from "../../lib/stream";
 
-export type PlayerState = "stopped" | "playing" | "paused" | "completed";
-
-export interface AudioPlayerEvents {
-  readonly onState?: (state: PlayerState) => void;
-  readonly onPosition?: (positionMs: number) => void;
-  /** Only finite lengths above zero are reported. */
-  readonly onDuration?: (durationMs: number) => void;
-  readonly onComplete?: () => void;
-}
+export type AudioProcessingState = "idle" | "loading" | "ready" | "completed";
 
 export interface AudioPlayer {
-  readonly state: PlayerState;
-  setSource(file: Blob): Promise<void>;
-  /** Plays from the start. */
+  /** Loads the address as the source; rejects when it cannot be played. */
+  load(url: string): Promise<void>;
   play(): Promise<void>;
-  pause(): void;
-  resume(): Promise<void>;
-  stop(): void;
-  seek(positionMs: number): void;
-  /** Follows the player's events; returns the removal. */
-  listen(events: AudioPlayerEvents): () => void;
-  /** Stops and lets go of the source. */
-  dispose(): void;
+  pause(): Promise<void>;
+  /** Pauses and rewinds; the source stays loaded. */
+  stop(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  readonly playing: boolean;
+  /** The loaded source's length, or null while unknown. */
+  readonly durationMs: number | null;
+  readonly positionMs: number;
+  readonly playingStream: Stream<boolean>;
+  readonly positionStream: Stream<number>;
+  readonly durationStream: Stream<number | null>;
+  readonly stateStream: Stream<AudioProcessingState>;
+  /** Frees the element; the player takes nothing after it. Harmless twice. */
+  release(): void;
 }
 
 export interface AudioPlayers {
   create(): AudioPlayer;
 }
 
-/** A reported length in milliseconds, or null when it is not a finite positive number of seconds. */
-export function reportedDurationMs(seconds: number): number | null {
-  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
+export interface AudioSession {
+  configureForSpeech(): Promise<void>;
 }

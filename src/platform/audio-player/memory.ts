@@ -1,63 +1,92 @@
-// A player double: the test drives its events (`emit*`) and reads the calls it was given.
-import type { AudioPlayer, AudioPlayerEvents, AudioPlayers, PlayerState } from "./index";
+// A scripted audio player: a state machine that tests drive. `load` fails for addresses in
+// `failing`; `finish()` plays to the end; `advance(ms)` moves a playing source on. Calls are
+// recorded in `calls` so a test can assert order.
+import { StreamController } from "../../lib/stream";
+import type { AudioPlayer, AudioPlayers, AudioProcessingState, AudioSession } from "./index";
 
 export class MemoryAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];
-  state: PlayerState = "stopped";
-  failPlay = false;
-  private readonly listeners = new Set<AudioPlayerEvents>();
+  readonly failing = new Set<string>();
+  /** Lengths reported when a source loads, by address (ms). */
+  readonly lengths = new Map<string, number>();
+  source: string | null = null;
+  private isPlaying = false;
+  private position = 0;
+  private duration: number | null = null;
+  released = false;
+  private readonly playingCtl = new StreamController<boolean>();
+  private readonly positionCtl = new StreamController<number>();
+  private readonly durationCtl = new StreamController<number | null>();
+  private readonly stateCtl = new StreamController<AudioProcessingState>();
+  readonly playingStream = this.playingCtl.stream;
+  readonly positionStream = this.positionCtl.stream;
+  readonly durationStream = this.durationCtl.stream;
+  readonly stateStream = this.stateCtl.stream;
 
-  async setSource(file: Blob): Promise<void> {
-    this.calls.push(`source:${(file as File).name ?? "blob"}`);
+  get playing() {
+    return this.isPlaying;
+  }
+  get durationMs() {
+    return this.duration;
+  }
+  get positionMs() {
+    return this.position;
+  }
+
+  async load(url: string): Promise<void> {
+    this.calls.push(`load ${url}`);
+    this.stateCtl.add("loading");
+    if (this.failing.has(url)) {
+      this.source = null;
+      this.duration = null;
+      throw new Error(`cannot load ${url}`);
+    }
+    this.source = url;
+    this.position = 0;
+    this.duration = this.lengths.get(url) ?? null;
+    this.durationCtl.add(this.duration);
+    this.stateCtl.add("ready");
   }
   async play(): Promise<void> {
     this.calls.push("play");
-    if (this.failPlay) throw new Error("cannot play");
-    this.emitState("playing");
+    if (this.source === null) return;
+    this.setPlaying(true);
   }
-  pause(): void {
+  async pause(): Promise<void> {
     this.calls.push("pause");
-    this.emitState("paused");
+    this.setPlaying(false);
   }
-  async resume(): Promise<void> {
-    this.calls.push("resume");
-    this.emitState("playing");
-  }
-  stop(): void {
+  async stop(): Promise<void> {
     this.calls.push("stop");
-    this.emitState("stopped");
+    this.setPlaying(false);
+    this.position = 0;
   }
-  seek(positionMs: number): void {
-    this.calls.push(`seek:${positionMs}`);
+  async seek(positionMs: number): Promise<void> {
+    this.calls.push(`seek ${positionMs}`);
+    this.position = positionMs;
+    this.positionCtl.add(positionMs);
   }
-  listen(events: AudioPlayerEvents): () => void {
-    this.listeners.add(events);
-    return () => this.listeners.delete(events);
-  }
-  dispose(): void {
-    this.calls.push("dispose");
-    this.listeners.clear();
+  release(): void {
+    this.released = true;
   }
 
-  get listenerCount(): number {
-    return this.listeners.size;
+  /** A playing source moves on by `ms`. */
+  advance(ms: number): void {
+    if (!this.isPlaying) return;
+    this.position += ms;
+    this.positionCtl.add(this.position);
   }
-  emitState(state: PlayerState): void {
-    this.state = state;
-    for (const listener of this.listeners) listener.onState?.(state);
+  /** The source plays to its end. */
+  finish(): void {
+    this.position = this.duration ?? this.position;
+    this.setPlaying(false);
+    this.stateCtl.add("completed");
   }
-  emitPosition(ms: number): void {
-    for (const listener of this.listeners) listener.onPosition?.(ms);
-  }
-  emitDuration(ms: number): void {
-    for (const listener of this.listeners) listener.onDuration?.(ms);
-  }
-  emitComplete(): void {
-    this.state = "completed";
-    for (const listener of this.listeners) {
-      listener.onState?.("completed");
-      listener.onComplete?.();
-    }
+
+  private setPlaying(next: boolean): void {
+    if (this.isPlaying === next) return;
+    this.isPlaying = next;
+    this.playingCtl.add(next);
   }
 }
 
@@ -67,5 +96,14 @@ export class MemoryAudioPlayers implements AudioPlayers {
     const player = new MemoryAudioPlayer();
     this.created.push(player);
     return player;
+  }
+}
+
+export class MemoryAudioSession implements AudioSession {
+  configured = 0;
+  fail = false;
+  async configureForSpeech(): Promise<void> {
+    this.configured += 1;
+    if (this.fail) throw new Error("no audio session");
   }
 }

@@ -1,97 +1,144 @@
-// An HTMLAudioElement over an object URL of the file; the URL is made with the source and revoked
-// when the source changes or the player is let go of.
-import {
-  type AudioPlayer,
-  type AudioPlayerEvents,
-  type AudioPlayers,
-  type PlayerState,
-  reportedDurationMs,
-} from "./index";
+// Audio playback on one <audio> element per player. Positions come from "timeupdate" and, while
+// playing, from animation frames, so bars move smoothly; "ended" counts as completion.
+import { StreamController } from "../../lib/stream";
+import type { AudioPlayer, AudioPlayers, AudioProcessingState, AudioSession } from "./index";
 
-export class WebAudioPlayer implements AudioPlayer {
-  state: PlayerState = "stopped";
-  private readonly audio = new Audio();
-  private url: string | null = null;
-  private readonly listeners = new Set<AudioPlayerEvents>();
+const toMs = (seconds: number): number | null =>
+  Number.isFinite(seconds) && seconds >= 0 ? Math.round(seconds * 1000) : null;
 
-  constructor() {
-    this.audio.preload = "metadata";
-    this.audio.addEventListener("timeupdate", () =>
-      this.each((l) => l.onPosition?.(this.audio.currentTime * 1000)),
-    );
-    const duration = () => {
-      const ms = reportedDurationMs(this.audio.duration);
-      if (ms !== null) this.each((l) => l.onDuration?.(ms));
-    };
-    this.audio.addEventListener("loadedmetadata", duration);
-    this.audio.addEventListener("durationchange", duration);
-    this.audio.addEventListener("ended", () => {
-      this.setState("completed");
-      this.each((l) => l.onComplete?.());
+export class BrowserAudioPlayer implements AudioPlayer {
+  private readonly element: HTMLAudioElement;
+  private readonly playingCtl = new StreamController<boolean>();
+  private readonly positionCtl = new StreamController<number>();
+  private readonly durationCtl = new StreamController<number | null>();
+  private readonly stateCtl = new StreamController<AudioProcessingState>();
+  private frame: number | null = null;
+  private released = false;
+
+  readonly playingStream = this.playingCtl.stream;
+  readonly positionStream = this.positionCtl.stream;
+  readonly durationStream = this.durationCtl.stream;
+  readonly stateStream = this.stateCtl.stream;
+
+  constructor(element?: HTMLAudioElement) {
+    this.element = element ?? new Audio();
+    this.element.preload = "auto";
+    // The voice-note element is kept in the document so tests and assistive tools can find it.
+    this.element.dataset.quilloAudio = "voice";
+    const el = this.element;
+    el.addEventListener("play", () => this.playingChanged(true));
+    el.addEventListener("pause", () => this.playingChanged(false));
+    el.addEventListener("timeupdate", () => this.reportPosition());
+    el.addEventListener("durationchange", () => this.durationCtl.add(toMs(el.duration)));
+    el.addEventListener("loadedmetadata", () => this.durationCtl.add(toMs(el.duration)));
+    el.addEventListener("canplay", () => this.stateCtl.add("ready"));
+    el.addEventListener("ended", () => {
+      this.playingChanged(false);
+      this.stateCtl.add("completed");
     });
   }
 
-  private each(run: (listener: AudioPlayerEvents) => void): void {
-    for (const listener of this.listeners) run(listener);
+  get playing(): boolean {
+    return !this.element.paused && !this.element.ended;
   }
 
-  private setState(state: PlayerState): void {
-    this.state = state;
-    this.each((l) => l.onState?.(state));
+  get durationMs(): number | null {
+    return toMs(this.element.duration);
   }
 
-  async setSource(file: Blob): Promise<void> {
-    this.release();
-    this.url = URL.createObjectURL(file);
-    this.audio.src = this.url;
+  get positionMs(): number {
+    return toMs(this.element.currentTime) ?? 0;
+  }
+
+  async load(url: string): Promise<void> {
+    if (this.released) throw new Error("The player was released");
+    const el = this.element;
+    this.stateCtl.add("loading");
+    await new Promise<void>((resolve, reject) => {
+      const done = () => {
+        el.removeEventListener("loadedmetadata", ok);
+        el.removeEventListener("error", fail);
+      };
+      const ok = () => {
+        done();
+        resolve();
+      };
+      const fail = () => {
+        done();
+        reject(new Error(`The audio could not be loaded (${el.error?.code ?? "unknown"})`));
+      };
+      el.addEventListener("loadedmetadata", ok);
+      el.addEventListener("error", fail);
+      el.src = url;
+      el.load();
+    });
   }
 
   async play(): Promise<void> {
-    this.audio.currentTime = 0;
-    await this.audio.play();
-    this.setState("playing");
+    if (this.released || !this.element.src) return;
+    await this.element.play();
   }
 
-  pause(): void {
-    this.audio.pause();
-    this.setState("paused");
+  async pause(): Promise<void> {
+    this.element.pause();
   }
 
-  async resume(): Promise<void> {
-    await this.audio.play();
-    this.setState("playing");
+  async stop(): Promise<void> {
+    this.element.pause();
+    if (this.element.src) this.element.currentTime = 0;
   }
 
-  stop(): void {
-    this.audio.pause();
-    this.audio.currentTime = 0;
-    this.setState("stopped");
+  async seek(positionMs: number): Promise<void> {
+    if (!this.element.src) return;
+    this.element.currentTime = Math.max(0, positionMs) / 1000;
+    this.reportPosition();
   }
 
-  seek(positionMs: number): void {
-    this.audio.currentTime = Math.max(0, positionMs) / 1000;
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.stopFrames();
+    this.element.pause();
+    this.element.removeAttribute("src");
+    this.element.load();
+    for (const ctl of [this.playingCtl, this.positionCtl, this.durationCtl, this.stateCtl]) ctl.close();
   }
 
-  listen(events: AudioPlayerEvents): () => void {
-    this.listeners.add(events);
-    return () => this.listeners.delete(events);
+  private playingChanged(playing: boolean): void {
+    this.playingCtl.add(playing);
+    if (playing) this.startFrames();
+    else this.stopFrames();
   }
 
-  private release(): void {
-    if (this.url) URL.revokeObjectURL(this.url);
-    this.url = null;
+  private reportPosition(): void {
+    this.positionCtl.add(this.positionMs);
   }
 
-  dispose(): void {
-    this.audio.pause();
-    this.audio.removeAttribute("src");
-    this.listeners.clear();
-    this.release();
+  private startFrames(): void {
+    if (this.frame !== null || typeof requestAnimationFrame !== "function") return;
+    const tick = () => {
+      this.reportPosition();
+      this.frame = this.playing ? requestAnimationFrame(tick) : null;
+    };
+    this.frame = requestAnimationFrame(tick);
+  }
+
+  private stopFrames(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
   }
 }
 
-export class WebAudioPlayers implements AudioPlayers {
+export class BrowserAudioPlayers implements AudioPlayers {
   create(): AudioPlayer {
-    return new WebAudioPlayer();
+    const element = new Audio();
+    element.hidden = true;
+    document.body.append(element);
+    return new BrowserAudioPlayer(element);
   }
+}
+
+/** Browsers have no audio session to configure. */
+export class BrowserAudioSession implements AudioSession {
+  async configureForSpeech(): Promise<void> {}
 }

@@ -9,7 +9,9 @@ import type { FastifyInstance } from "fastify";
 import { sendBytes } from "./media";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const VIDEO_FILE = path.join(here, "fixture-files", "short.webm");
+/** The folder of the sample files (pictures, sounds, a video, a PDF) the tests seed from. */
+export const FIXTURE_FILES = path.join(here, "fixture-files");
+const VIDEO_FILE = path.join(FIXTURE_FILES, "short.webm");
 
 export const PREVIEW_PAGES: Record<string, string> = {
   "og.html": `<!doctype html><html><head>

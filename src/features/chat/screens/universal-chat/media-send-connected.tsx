@@ -7,7 +7,7 @@ import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, 
 import { ConsoleAppLogger } from "../../../../core/logging/console-app-logger";
 import type { Navigator } from "../../../../lib/navigator";
 import { useWatch } from "../../../../lib/provider-scope";
-import type { AudioPlayers } from "../../../../platform/audio-player";
+import type { ClipPlayers } from "../../../../platform/audio-clip";
 import type { AudioRecorder } from "../../../../platform/audio-recorder";
 import type { GifCatalogue, GifEntry } from "../../../../platform/gif-search";
 import type { MediaPicker } from "../../../../platform/media-picker";
@@ -45,7 +45,7 @@ export interface ConversationMediaSend {
   readonly chat: MediaSendChat;
   readonly picker: MediaPicker;
   readonly recorder: AudioRecorder;
-  readonly players: AudioPlayers;
+  readonly players: ClipPlayers;
   readonly gifs: GifCatalogue;
   readonly tempFiles: TempFiles;
   compressImage(file: File): Promise<File>;

@@ -5,7 +5,7 @@
 // effect. Every preview answers with a boolean: true only through its Send.
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { useBackGuard } from "../../../../lib/navigator-view";
-import type { AudioPlayer, PlayerState } from "../../../../platform/audio-player";
+import type { ClipPlayer, PlayerState } from "../../../../platform/audio-clip";
 import type { GifCatalogue, GifEntry, GifKind } from "../../../../platform/gif-search";
 import { StaticMapView } from "../../../../platform/map-view";
 import { PdfView } from "../../../../platform/pdf-view";
@@ -414,7 +414,7 @@ export function VoiceRecordSheet(props: {
 export function VoiceRecordPreview(props: {
   readonly file: File;
   readonly durationMs: number;
-  readonly player: AudioPlayer;
+  readonly player: ClipPlayer;
   readonly onClose: (send: boolean) => void;
 }) {
   const strings = useStrings();

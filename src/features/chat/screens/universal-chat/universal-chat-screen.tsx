@@ -37,6 +37,8 @@ import { MessageType } from "../../../../utils/message-type";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { useAppMediaQuery } from "../../../../widgets/app-media-query";
 import { commonLoading } from "../../../../widgets/common-loading";
+import { ImageViewerNavigation } from "../../../../widgets/media-viewers/image-viewer";
+import { VideoViewerNavigation } from "../../../../widgets/media-viewers/video-viewer";
 import { messageContentIcon } from "../../../../widgets/message-content-icon";
 import { snackbarFor, snackbarNew } from "../../../../widgets/snackbar-new";
 import { GroupProvider } from "../../../group";
@@ -497,10 +499,24 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     if (isNearOldestEnd(offset, maxExtent) && canLoadMore(pagingFlags(chat))) drop(loadMoreMessages());
   };
 
+  // Photos and GIFs open in the image viewer (the address as hero tag and image), videos in the
+  // video viewer.
+  const _handleImageTap = useCallback(
+    (url: string) => void ImageViewerNavigation.viewImage(navigator, url, url, { imageTitle: "Chat Image" }),
+    [navigator],
+  );
+  const _handleVideoTap = useCallback(
+    (url: string) => {
+      if (!getIt.isRegistered(PlatformToken)) return;
+      void VideoViewerNavigation.viewVideo(navigator, getIt.get(PlatformToken).videoPlayers, url);
+    },
+    [navigator],
+  );
+
   const callbacks = useMemo<BubbleCallbacks>(
     () => ({
-      onImageTap: () => undefined,
-      onVideoTap: () => undefined,
+      onImageTap: _handleImageTap,
+      onVideoTap: _handleVideoTap,
       onDocumentTap: () => undefined,
       onLocationTap: () => undefined,
       onReplyMessageTap: (messageId) => {
@@ -509,7 +525,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       },
       onRetry: (record) => chat.retryFailedMessage(record),
     }),
-    [chat, controller],
+    [chat, controller, _handleImageTap, _handleVideoTap],
   );
 
   // ---- the composer ----

@@ -1,16 +1,18 @@
 // What the bubbles need beyond their props, provided once by the screen that hosts them: the
 // display-name rule, the group's member lookup, link previews, text measurement and layout, and
-// the checked link opener. The value is made once per host (not per row) and its members are
+// the checked link opener, the shared voice-note player and the video-frame maker. The value is made once per host (not per row) and its members are
 // read while drawing without subscribing, so a row re-renders only for its own props (and the
 // strings). Without a provider the bubbles fall back to plain defaults that make no request.
 import { createContext, type ReactNode, useContext } from "react";
 import { launchURL } from "../../../../core/services/launch-url";
 import type { TextMeasure } from "../../../../platform/text-measure";
 import type { UrlLauncher } from "../../../../platform/url-launcher";
+import type { Records } from "../../data/message-record";
 import { ContactNameService } from "../../services/contact-name-service";
 import { ActionedUserCache, actionedUserCache } from "./group-event-text";
 import type { GroupMemberLookup } from "./sender-name";
 import { DomTextLayout, type TextLayout } from "./text-layout";
+import type { GlobalAudioController } from "./voice/global-audio-controller";
 
 /** A link preview as the link bubble shows it; every text is "" when the page gave nothing. */
 export interface LinkPreview {
@@ -23,6 +25,12 @@ export interface LinkPreview {
 /** The link-preview service: one pending or finished answer per address; never rejects. */
 export interface LinkPreviewSource {
   fetchMetadata(url: string): Promise<LinkPreview>;
+}
+
+/** Frames made on the device for videos without a usable poster (paths of temporary files). */
+export interface VideoFrameSource {
+  getThumbnail(videoUrl: string): Promise<string | null>;
+  read(path: string): Promise<Blob | null>;
 }
 
 export interface MessageBubbleServices {
@@ -38,6 +46,27 @@ export interface MessageBubbleServices {
   readonly openLink: (address: string) => void;
   readonly actionedUsers: ActionedUserCache;
   readonly warn: (message: string) => void;
+  /** The one voice-note player; without it the notes show but do not play. */
+  readonly voicePlayer: GlobalAudioController | null;
+  readonly videoFrames: VideoFrameSource | null;
+  /** Votes one option id on a poll; null on success, else the error text ("" for none). */
+  readonly votePoll?: (pollId: string, optionIds: readonly string[]) => Promise<string | null>;
+  /** Opens "tel:" or "sms:" for a cleaned number; copies text. */
+  readonly contactActions?: {
+    open(scheme: "tel" | "sms", number: string): Promise<void>;
+    copyText(text: string): Promise<void>;
+  };
+  /** The call card's texts, while the call display service is registered. */
+  readonly callDisplay?: {
+    getCallDisplayInfoSync(
+      record: Records,
+      currentUserId: string,
+    ): { title: string; subtitle?: string } | null;
+  } | null;
+  /** Opens the story a reply answers; false when it is no longer there. */
+  readonly openStory?: (record: Records) => Promise<boolean>;
+  /** Opens stored document bytes the app made (a PDF) for reading. */
+  readonly openDocument?: (bytes: Blob, title: string) => void;
 }
 
 const emptyPreview: LinkPreview = { title: "", description: "", image: "", publisher: "" };
@@ -56,6 +85,8 @@ export function defaultMessageBubbleServices(): MessageBubbleServices {
     openLink: (address) => void launchURL(address),
     actionedUsers: actionedUserCache,
     warn: (message) => console.warn(message),
+    voicePlayer: null,
+    videoFrames: null,
   };
 }
 
@@ -65,6 +96,11 @@ export function createMessageBubbleServices(options: {
   readonly urlLauncher?: UrlLauncher;
   readonly linkPreviews?: LinkPreviewSource;
   readonly groupMembers?: GroupMemberLookup | null;
+  readonly voicePlayer?: GlobalAudioController | null;
+  readonly videoFrames?: VideoFrameSource | null;
+  readonly contactActions?: MessageBubbleServices["contactActions"];
+  readonly openDocument?: MessageBubbleServices["openDocument"];
+  readonly votePoll?: MessageBubbleServices["votePoll"];
 }): MessageBubbleServices {
   const defaults = defaultMessageBubbleServices();
   return {
@@ -73,6 +109,11 @@ export function createMessageBubbleServices(options: {
     linkPreviews: options.linkPreviews ?? defaults.linkPreviews,
     groupMembers: options.groupMembers ?? null,
     openLink: (address) => void launchURL(address, options.urlLauncher),
+    voicePlayer: options.voicePlayer ?? null,
+    videoFrames: options.videoFrames ?? null,
+    contactActions: options.contactActions,
+    openDocument: options.openDocument,
+    votePoll: options.votePoll,
   };
 }
 

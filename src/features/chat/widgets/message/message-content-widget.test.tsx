@@ -59,29 +59,46 @@ describe("MessageContentWidget", () => {
     ["promoted-as-admin", "group-event"],
     ["removed-as-admin", "group-event"],
     ["system", "group-event"],
+    ["voice", "voice-bubble"],
+    ["image", "image-bubble"],
+    ["IMAGE", "image-bubble"],
+    ["gif", "gif-bubble"],
+    ["video", "video-bubble"],
+    ["poll", "poll-bubble"],
+    ["document", "document-bubble"],
+    ["doc", "document-bubble"],
+    ["PDF", "document-bubble"],
+    ["Doc", "document-bubble"],
+    ["location", "location-bubble"],
+    ["story_reply", "story-reply-bubble"],
+    ["call", "call-bubble"],
+    ["contact", "contact-bubble"],
   ])("type %s gives %s", (type, testId) => {
     show({ message_type: type, message_content: "hello", sender_id: 8, message_id: 1 });
     expect(screen.getByTestId(testId)).toBeTruthy();
     expect(screen.queryByTestId("unsupported-message")).toBeNull();
   });
 
-  it.each([
-    "poll",
-    "voice",
-    "image",
-    "gif",
-    "document",
-    "doc",
-    "PDF",
-    "video",
-    "location",
-    "story_reply",
-    "call",
-    "contact",
-    "feed_reference",
-  ])("type %s shows the box with the type as stored", (type) => {
+  it.each(["feed_reference", "audio"])("type %s shows the box with the type as stored", (type) => {
     show({ message_type: type, message_content: "x" });
     expect(screen.getByTestId("unsupported-message").textContent).toBe(`Unsupported message type: ${type}`);
+  });
+
+  it.each([
+    ["image", "image-tile", "onImageTap", "https://cdn.example/p.jpg"],
+    ["gif", "gif-tile", "onImageTap", "https://cdn.example/g.gif"],
+    ["video", "video-bubble", "onVideoTap", "https://cdn.example/v.webm"],
+  ] as const)("a tap on a %s bubble hands its content to %s", (type, testId, handler, content) => {
+    const tapped = vi.fn();
+    show(
+      { message_type: type, message_content: content, sender_id: 8, message_id: 3 },
+      { [handler]: tapped },
+    );
+    const target = screen.getByTestId(testId);
+    (target.querySelector('[role="button"]') ?? target).dispatchEvent(
+      new MouseEvent("click", { bubbles: true }),
+    );
+    expect(tapped).toHaveBeenCalledWith(content);
   });
 
   it("shows the box with nothing after the colon for a record without a type", () => {

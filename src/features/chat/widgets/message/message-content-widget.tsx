@@ -12,7 +12,17 @@ import type { AppString } from "../../../../utils/strings/app-string";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import type { Records } from "../../data/message-record";
 import { AdminTextMessageWidget } from "./admin-text-message-widget";
+import {
+  CallMessageWidget,
+  ContactMessageWidget,
+  LocationMessageWidget,
+  PollMessageWidget,
+  StoryReplyMessageWidget,
+} from "./chat-extras";
+import { readLatitude, readLongitude } from "./coordinates";
 import { isDeletedMessage } from "./deleted-message";
+import { DocumentMessageWidget } from "./document-message-widget";
+import { GifMessageWidget } from "./gif-message-widget";
 import {
   adminActionText,
   type GroupEventContext,
@@ -20,6 +30,7 @@ import {
   memberActionText,
   memberLeftText,
 } from "./group-event-text";
+import { ImageMessageWidget } from "./image-message-widget";
 import { LinkMessageWidget } from "./link-message-widget";
 import { type MessageBubbleServices, useMessageBubbleServices } from "./message-bubble-services";
 import {
@@ -32,6 +43,8 @@ import {
 import { textOf } from "./record-reads";
 import type { ChatListPeers } from "./sender-name";
 import { TextMessageWidget } from "./text-message-widget";
+import { VideoMessageWidget } from "./video-message-widget";
+import { VoiceMessageWidget } from "./voice-message-widget";
 
 export interface MessageContentWidgetProps {
   readonly records: Records;
@@ -81,7 +94,20 @@ export const dispatchRows: readonly DispatchRow[] = [
       />
     ),
   },
-  // "poll" takes its place here.
+  {
+    types: ["poll"],
+    build: ({ props }) => (
+      <PollMessageWidget
+        record={props.records}
+        currentUserId={props.currentUserId}
+        isStarred={props.isStarred}
+        chatList={props.chatProvider}
+        onReplyMessageTap={props.onReplyMessageTap}
+        isForPinned={false}
+        isStarredList={false}
+      />
+    ),
+  },
   {
     types: ["text"],
     build: ({ props }) => (
@@ -108,8 +134,130 @@ export const dispatchRows: readonly DispatchRow[] = [
       />
     ),
   },
-  // "voice", "image", "gif", "document"/"doc"/"pdf", "video", "location", "story_reply" and
-  // "call" take their places here, in that order.
+  {
+    types: ["voice"],
+    build: ({ props }) => (
+      <VoiceMessageWidget
+        record={props.records}
+        currentUserId={props.currentUserId}
+        isStarred={props.isStarred}
+        chatList={props.chatProvider}
+        onReplyMessageTap={props.onReplyMessageTap}
+        isForPinned={false}
+        isStarredList={false}
+      />
+    ),
+  },
+  {
+    types: ["image"],
+    build: ({ props }) => (
+      <ImageMessageWidget
+        record={props.records}
+        currentUserId={props.currentUserId}
+        onTap={() => props.onImageTap(textOf(props.records.messageContent) ?? "")}
+        isStarred={props.isStarred}
+        chatList={props.chatProvider}
+        onReplyMessageTap={props.onReplyMessageTap}
+        isForPinned={false}
+        isStarredList={false}
+      />
+    ),
+  },
+  {
+    types: ["gif"],
+    build: ({ props }) => (
+      <GifMessageWidget
+        record={props.records}
+        currentUserId={props.currentUserId}
+        onTap={() => props.onImageTap(textOf(props.records.messageContent) ?? "")}
+        isStarred={props.isStarred}
+        chatList={props.chatProvider}
+        onReplyMessageTap={props.onReplyMessageTap}
+        isForPinned={false}
+        isStarredList={false}
+      />
+    ),
+  },
+  {
+    types: ["document", "doc", "pdf"],
+    build: ({ props }) => (
+      <DocumentMessageWidget
+        record={props.records}
+        currentUserId={props.currentUserId}
+        isStarred={props.isStarred}
+        chatList={props.chatProvider}
+        onReplyMessageTap={props.onReplyMessageTap}
+        onTap={() => props.onDocumentTap(props.records)}
+        isForPinned={false}
+        isStarredList={false}
+      />
+    ),
+  },
+  {
+    types: ["video"],
+    build: ({ props }) => (
+      <VideoMessageWidget
+        record={props.records}
+        currentUserId={props.currentUserId}
+        onTap={() => props.onVideoTap(textOf(props.records.messageContent) ?? "")}
+        thumbnail={textOf(props.records.messageThumbnail)}
+        isStarred={props.isStarred}
+        chatList={props.chatProvider}
+        onReplyMessageTap={props.onReplyMessageTap}
+        isForPinned={false}
+      />
+    ),
+  },
+  {
+    types: ["location"],
+    build: ({ props }) => {
+      const content = props.records.messageContent;
+      const latitude = readLatitude(content);
+      const longitude = readLongitude(content);
+      return (
+        <LocationMessageWidget
+          record={props.records}
+          currentUserId={props.currentUserId}
+          isStarred={props.isStarred}
+          chatList={props.chatProvider}
+          onReplyMessageTap={props.onReplyMessageTap}
+          latitude={latitude}
+          longitude={longitude}
+          onTap={() => {
+            if (latitude !== undefined && longitude !== undefined) props.onLocationTap(latitude, longitude);
+          }}
+          isForPinned={false}
+          isStarredList={false}
+        />
+      );
+    },
+  },
+  {
+    types: ["story_reply"],
+    build: ({ props }) => (
+      <StoryReplyMessageWidget
+        record={props.records}
+        currentUserId={props.currentUserId}
+        isStarred={props.isStarred}
+        chatList={props.chatProvider}
+        onReplyMessageTap={props.onReplyMessageTap}
+      />
+    ),
+  },
+  {
+    types: ["call"],
+    // Only the id and type of a call record are logged, never its contents.
+    build: ({ props, services }) => {
+      services.warn(`call message ${String(props.records.messageId)} (${String(props.records.messageType)})`);
+      return (
+        <CallMessageWidget
+          key={`call_${String(props.records.messageId)}_${String(props.records.messageContent)}`}
+          record={props.records}
+          currentUserId={props.currentUserId}
+        />
+      );
+    },
+  },
   {
     types: ["group-created"],
     build: (ctx) => (
@@ -130,7 +278,20 @@ export const dispatchRows: readonly DispatchRow[] = [
     types: ["member-left"],
     build: (ctx) => <GroupEventLine text={memberLeftText(ctx.props.records, eventContext(ctx))} />,
   },
-  // "contact" takes its place here.
+  {
+    types: ["contact"],
+    build: ({ props }) => (
+      <ContactMessageWidget
+        record={props.records}
+        currentUserId={props.currentUserId}
+        isStarred={props.isStarred}
+        chatList={props.chatProvider}
+        onReplyMessageTap={props.onReplyMessageTap}
+        isForPinned={false}
+        isStarredList={false}
+      />
+    ),
+  },
   {
     types: ["block", "unblock"],
     build: ({ props }) => <BlockUnblockMessageWidget record={props.records} />,

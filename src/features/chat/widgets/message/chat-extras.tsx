@@ -1,0 +1,384 @@
+// The location, shared-contact, call-log, story-reply, poll and document bubbles. Each reads its
+// record and the host's bubble services; actions go to callbacks or services, never to the
+// backend directly.
+import { useEffect, useRef, useState } from "react";
+import { drop } from "../../../../lib/drop";
+import { useMaybeNavigator } from "../../../../lib/navigator-view";
+import { useStrings } from "../../../../utils/strings/strings-context";
+import { useAppMediaQuery } from "../../../../widgets/app-media-query";
+import { snackbarNew } from "../../../../widgets/snackbar-new";
+import type { Records } from "../../data/message-record";
+import { isSentByMe } from "./bubble-frame";
+import { mapCentre, mapsSearchUrl, parseSharedContact, phoneForAddress } from "./coordinates";
+import { isDeletedMessage } from "./deleted-message";
+import { MediaBubbleFrame, type MediaFlags } from "./media-frame";
+import { useMessageBubbleServices } from "./message-bubble-services";
+import { DeletedMessageWidget } from "./message-lines";
+import { textOf } from "./record-reads";
+import type { ChatListPeers } from "./sender-name";
+
+interface BubbleProps extends MediaFlags {
+  readonly record: Records;
+  readonly currentUserId: string;
+  readonly isStarred: boolean;
+  readonly onReplyMessageTap?: (messageId: number) => void;
+  readonly chatList?: ChatListPeers | null;
+}
+
+export function LocationMessageWidget({
+  latitude,
+  longitude,
+  onTap,
+  ...props
+}: BubbleProps & { readonly latitude?: number; readonly longitude?: number; readonly onTap?: () => void }) {
+  const services = useMessageBubbleServices();
+  const strings = useStrings();
+  const screen = useAppMediaQuery();
+  if (isDeletedMessage(props.record)) return <DeletedMessageWidget />;
+  const has = latitude !== undefined && longitude !== undefined;
+  const pinned = props.isForPinned ?? false;
+  const height = (pinned ? 0.15 : props.record.parentMessage ? 0.3 : 0.2) * screen.height;
+  const open = () => {
+    if (props.isStarredList) return onTap?.();
+    if (pinned || !has) return;
+    services.openLink(mapsSearchUrl(latitude, longitude));
+  };
+  const centre = has ? mapCentre(latitude, longitude) : null;
+  return (
+    <MediaBubbleFrame
+      {...props}
+      quoteVariant="noGif"
+      testId="location-bubble"
+      boxStyle={{ width: (pinned ? 0.5 : 0.7) * screen.width, maxWidth: "none" }}
+    >
+      <button
+        type="button"
+        className="mb-location"
+        aria-label={has ? "Open in Maps" : "Location"}
+        onClick={open}
+        style={{ height }}
+      >
+        {centre ? (
+          <span className="mb-map-tile" data-testid="map-tile" data-style="light">
+            <span className="mb-map-pin" aria-hidden="true">
+              📍
+            </span>
+            <span className="mb-map-coords">
+              {centre.latitude.toFixed(5)}, {centre.longitude.toFixed(5)}
+            </span>
+            <span className="mb-map-badge" aria-hidden="true">
+              ↗
+            </span>
+          </span>
+        ) : (
+          <span className="mb-map-placeholder" data-testid="map-placeholder">
+            <span aria-hidden="true">📍</span> Location
+          </span>
+        )}
+        {pinned ? null : <span className="mb-location-strip">{strings.tr("View Location")}</span>}
+      </button>
+    </MediaBubbleFrame>
+  );
+}
+
+export function ContactMessageWidget(props: BubbleProps) {
+  const strings = useStrings();
+  const navigator = useMaybeNavigator();
+  const services = useMessageBubbleServices();
+  if (isDeletedMessage(props.record)) return <DeletedMessageWidget />;
+  const { name, phone } = parseSharedContact(props.record.messageContent);
+  const initials = name
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((word) => Array.from(word)[0]?.toUpperCase() ?? "")
+    .join("");
+  const open = () => {
+    if (props.isForPinned || props.isStarredList || !navigator) return;
+    void navigator.push(
+      { name: "/contactDetails" },
+      {
+        kind: "sheet",
+        keepSettings: false,
+        build: () => <ContactDetailsBottomSheet name={name} phone={phone} close={() => navigator.pop()} />,
+      },
+    );
+    void services;
+  };
+  return (
+    <MediaBubbleFrame {...props} quoteVariant="noGif" testId="contact-bubble">
+      <button type="button" className="mb-contact" onClick={open}>
+        <span className="mb-contact-card">
+          <span className="mb-contact-avatar" aria-hidden="true">
+            {initials}
+          </span>
+          <span className="mb-contact-text">
+            <span className="mb-contact-name" dir="auto">
+              {name}
+            </span>
+            {phone ? <span className="mb-contact-phone">{phone}</span> : null}
+          </span>
+        </span>
+        <span className="mb-contact-view">{strings.tr("View Contact")}</span>
+      </button>
+    </MediaBubbleFrame>
+  );
+}
+
+export function ContactDetailsBottomSheet({
+  name,
+  phone,
+  close,
+}: {
+  readonly name: string;
+  readonly phone: string;
+  readonly close: () => void;
+}) {
+  const services = useMessageBubbleServices();
+  const strings = useStrings();
+  const navigator = useMaybeNavigator();
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const clean = phoneForAddress(phone);
+  const actions = services.contactActions;
+  return (
+    <div className="mb-contact-sheet" data-testid="contact-sheet">
+      <div className="mb-contact-sheet-name">{name}</div>
+      {phone ? <div className="mb-contact-sheet-phone">{phone}</div> : null}
+      {phone ? (
+        <>
+          <button
+            type="button"
+            onClick={() => {
+              if (clean) drop(actions?.open("tel", clean));
+              close();
+            }}
+          >
+            Call
+          </button>
+          <button
+            type="button"
+            onClick={() => {
+              if (clean) drop(actions?.open("sms", clean));
+              close();
+            }}
+          >
+            Send SMS
+          </button>
+          <button
+            type="button"
+            onClick={() => {
+              drop(actions?.copyText(phone));
+              close();
+              setTimeout(() => snackbarNew(strings.copiedToClipboard), 200);
+            }}
+          >
+            Copy Number
+          </button>
+        </>
+      ) : null}
+      <button
+        type="button"
+        onClick={() => {
+          close();
+          if (!navigator) return;
+          const manually = () => snackbarNew(`Please add contact manually: ${name} ${phone}`);
+          try {
+            navigator.pushNamed("/saveContact", { arguments: { name, number: phone } }).catch(manually);
+          } catch {
+            manually();
+          }
+        }}
+      >
+        Add to Contacts
+      </button>
+      <button type="button" onClick={close}>
+        Close
+      </button>
+    </div>
+  );
+}
+
+/** The chip a call log shows while no call display service answers. */
+export function callChip(
+  content: unknown,
+  calls: readonly unknown[] | undefined,
+): { text: string; kind: "missed" | "call" | "loading" } {
+  const word = typeof content === "string" ? content.toLowerCase() : "";
+  if (word === "callmissed") return { text: "Missed call", kind: "missed" };
+  if (calls && calls.length > 0) return { text: "Call", kind: "call" };
+  return { text: "Loading call...", kind: "loading" };
+}
+
+export function CallMessageWidget({
+  record,
+  currentUserId,
+}: {
+  readonly record: Records;
+  readonly currentUserId: string;
+}) {
+  const services = useMessageBubbleServices();
+  const own = isSentByMe(record, currentUserId);
+  const info = services.callDisplay?.getCallDisplayInfoSync(record, currentUserId) ?? null;
+  const chip = callChip(record.messageContent, record.calls);
+  const stamp = (textOf(record.updatedAt)?.trim() || textOf(record.createdAt)?.trim()) ?? "";
+  const date = stamp ? new Date(stamp) : null;
+  const time =
+    date && !Number.isNaN(date.getTime())
+      ? date.toLocaleTimeString([], { hour: "numeric", minute: "2-digit" })
+      : "";
+  return (
+    <div
+      className="mb-column mb-call"
+      data-side={info ? (own ? "end" : "start") : "center"}
+      data-testid="call-bubble"
+    >
+      {info ? (
+        <div className="mb-call-card" data-testid="call-card">
+          <strong>{info.title}</strong>
+          {info.subtitle ? <span>{info.subtitle}</span> : null}
+        </div>
+      ) : (
+        <div className="mb-call-chip" data-kind={chip.kind} data-testid="call-chip">
+          <span aria-hidden="true">📞</span> {chip.text}
+        </div>
+      )}
+      <span className="mb-call-time">{time}</span>
+    </div>
+  );
+}
+
+export function StoryReplyMessageWidget(props: BubbleProps) {
+  const strings = useStrings();
+  const services = useMessageBubbleServices();
+  const busy = useRef(false);
+  const story = props.record.story;
+  const owner = story?.user?.fullName ?? story?.user?.userName ?? "";
+  const open = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const opened =
+        story?.storyId !== undefined &&
+        (await (services.openStory?.(props.record) ?? Promise.resolve(false)));
+      if (!opened) snackbarNew(strings.tr("This story is no longer available"));
+    } finally {
+      busy.current = false;
+    }
+  };
+  return (
+    <MediaBubbleFrame {...props} quoteVariant="full" testId="story-reply-bubble">
+      {props.record.parentMessage ? null : (
+        <button type="button" className="mb-story-card" onClick={() => void open()}>
+          <span className="mb-story-owner">
+            {owner ? `${owner} · ` : ""}
+            {strings.tr("Status")}
+          </span>
+        </button>
+      )}
+      <span className="mb-story-text" dir="auto">
+        {textOf(props.record.messageContent) ?? ""}
+      </span>
+    </MediaBubbleFrame>
+  );
+}
+
+/** One option as the poll tile shows it; `optionId` empty when the server issued none. */
+export interface PollTileOption {
+  readonly optionId: string;
+  readonly text: string;
+  readonly votes: number;
+  readonly chosen: boolean;
+}
+
+export function pollOptions(
+  record: Records,
+): { pollId: string; question: string; multiple: boolean; options: PollTileOption[] } | null {
+  const poll = record.pollData;
+  if (!poll) return null;
+  const chosen = new Set(poll.userVote ?? []);
+  return {
+    pollId: String(record.pollId ?? poll.pollId ?? ""),
+    question: poll.question ?? textOf(record.messageContent) ?? "",
+    multiple: poll.allowMultipleVotes === true,
+    options: (poll.options ?? []).map((option) => ({
+      optionId: option.optionId ?? "",
+      text: option.option ?? "",
+      votes: option.votes?.length ?? 0,
+      chosen: chosen.has(option.option ?? ""),
+    })),
+  };
+}
+
+/** The share of an option in whole percent. */
+export function pollShare(votes: number, total: number): number {
+  return total > 0 ? Math.round((votes / total) * 100) : 0;
+}
+
+export function PollMessageWidget(props: BubbleProps) {
+  const services = useMessageBubbleServices();
+  const [inFlight, setInFlight] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const poll = pollOptions(props.record);
+  if (isDeletedMessage(props.record)) return <DeletedMessageWidget />;
+  const options = poll?.options ?? [];
+  const total = options.reduce((sum, option) => sum + option.votes, 0);
+  const voted = options.some((option) => option.chosen);
+  const vote = async (option: PollTileOption) => {
+    if (!poll || inFlight || option.optionId === "" || !services.votePoll) return;
+    if (!poll.multiple && option.chosen) return;
+    setInFlight(true);
+    try {
+      const error = await services.votePoll(poll.pollId, [option.optionId]);
+      if (mounted.current && error !== null) snackbarNew(error || "Failed to vote. Try again.");
+    } catch {
+      if (mounted.current) snackbarNew("Failed to vote. Try again.");
+    } finally {
+      if (mounted.current) setInFlight(false);
+    }
+  };
+  return (
+    <MediaBubbleFrame {...props} quoteVariant="noGif" testId="poll-bubble">
+      <div className="mb-poll" aria-busy={inFlight}>
+        <div className="mb-poll-question" dir="auto">
+          {poll?.question ?? textOf(props.record.messageContent) ?? ""}
+        </div>
+        {options.map((option, index) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: options keep their order and may lack ids.
+            key={index}
+            type="button"
+            className="mb-poll-option"
+            aria-pressed={option.chosen}
+            aria-label={option.text}
+            disabled={option.optionId === "" || props.isForPinned}
+            onClick={() => void vote(option)}
+          >
+            <span className="mb-poll-text" dir="auto">
+              {option.text}
+            </span>
+            <span className="mb-poll-count" data-testid="poll-count">
+              {option.votes}
+            </span>
+            <span
+              className="mb-poll-bar"
+              data-testid="poll-bar"
+              style={{ width: `${voted ? pollShare(option.votes, total) : 0}%` }}
+            />
+          </button>
+        ))}
+      </div>
+    </MediaBubbleFrame>
+  );
+}
