@@ -71,6 +71,22 @@ export const appScreens: AppScreens = {
     () => import("../features/business/screens/business-profile-stepper"),
     (m) => m.BusinessProfileStepper,
   ),
+  BusinessToolsScreen: lazyScreen(
+    () => import("../features/business/screens/business-tools-screen"),
+    (m) => m.BusinessToolsScreen,
+  ),
+  MyBusinessProfileScreen: lazyScreen(
+    () => import("../features/business/screens/my-business-profile-screen"),
+    (m) => m.MyBusinessProfileScreen,
+  ),
+  CatalogListScreen: lazyScreen(
+    () => import("../features/business/screens/catalog-list-screen"),
+    (m) => m.CatalogListScreen,
+  ),
+  CatalogDetailScreen: lazyScreen(
+    () => import("../features/business/screens/catalog-detail-screen"),
+    (m) => m.CatalogDetailScreen,
+  ),
   UniversalChatScreen: lazyScreen(
     withChatState(() => import("../features/chat/screens/universal-chat/universal-chat-screen")),
     (m) => m.UniversalChatScreen,
