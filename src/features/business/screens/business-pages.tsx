@@ -15,6 +15,18 @@ const ManageCatalog = lazyComponent(
   () => import("./manage-catalog-screen"),
   (m) => m.ManageCatalogScreen,
 );
+const AutoReplies = lazyComponent(
+  () => import("./auto-replies-screen"),
+  (m) => m.AutoRepliesScreen,
+);
+const Dashboard = lazyComponent(
+  () => import("./business-dashboard-screen"),
+  (m) => m.BusinessDashboardScreen,
+);
+const PeerBusinessProfile = lazyComponent(
+  () => import("./peer-business-profile-screen"),
+  (m) => m.PeerBusinessProfileScreen,
+);
 const EditBusinessProfile = lazyComponent(
   () => import("./edit-business-profile-screen"),
   (m) => m.EditBusinessProfileScreen,
@@ -43,5 +55,42 @@ export function pushEditBusinessProfile(
   void EditBusinessProfile.preload();
   return page<boolean>(navigator, "/editBusinessProfile", () => (
     <EditBusinessProfile model={args.model} scrollTo={args.scrollTo} />
+  ));
+}
+
+export function pushAutoReplies(navigator: Navigator): Promise<unknown> {
+  void AutoReplies.preload();
+  return page(navigator, "/autoReplies", () => <AutoReplies />);
+}
+
+export function pushBusinessDashboard(navigator: Navigator): Promise<unknown> {
+  void Dashboard.preload();
+  return page(navigator, "/businessDashboard", () => <Dashboard />);
+}
+
+export interface BusinessProfileTarget {
+  readonly userId: number;
+  readonly chatId: number | null;
+  readonly chatName: string | null;
+}
+
+/**
+ * Opens the business profile another user sees; resolves with true when a block changed, "search"
+ * when its Search tile closed it, else false. `loadProfile` gives the peer's legacy record (the
+ * profile feature's peer lookup where it exists; by default the business's own reading of it).
+ */
+export function openBusinessProfile(
+  navigator: Navigator,
+  target: BusinessProfileTarget,
+  loadProfile: (userId: number) => Promise<UserNameCheckModel | undefined>,
+): Promise<unknown> {
+  void PeerBusinessProfile.preload();
+  return page(navigator, "/peerBusinessProfile", () => (
+    <PeerBusinessProfile
+      userId={target.userId}
+      chatId={target.chatId}
+      chatName={target.chatName}
+      loadProfile={loadProfile}
+    />
   ));
 }

@@ -8,7 +8,6 @@ import { QoSurface } from "../../../design/components/qo-surface";
 import { QoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
-import type { Navigator } from "../../../lib/navigator";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer } from "../../../lib/provider-scope";
 import { EdgeInsets } from "../../../utils/geometry";
@@ -17,7 +16,12 @@ import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { assetUrl, SvgAsset } from "../../../widgets/svg-asset";
 import type { UserNameCheckModel } from "../../auth";
 import { BusinessProfileProvider } from "../provider/business-profile-provider";
-import { pushEditBusinessProfile, pushManageCatalog } from "./business-pages";
+import {
+  pushAutoReplies,
+  pushBusinessDashboard,
+  pushEditBusinessProfile,
+  pushManageCatalog,
+} from "./business-pages";
 import { BackButton, plainButton } from "./business-ui";
 
 export interface ToolRowProps {
@@ -29,18 +33,7 @@ export interface ToolRowProps {
   readonly divider: boolean;
 }
 
-/** Hub rows 3 and 4 open pages that a later part of this feature supplies. */
-export interface BusinessToolsPages {
-  readonly openAutoReplies: (navigator: Navigator) => void;
-  readonly openDashboard: (navigator: Navigator) => void;
-}
-
-export const defaultToolsPages: BusinessToolsPages = {
-  openAutoReplies: (navigator) => drop(navigator.pushNamed("/autoReplies")),
-  openDashboard: (navigator) => drop(navigator.pushNamed("/businessDashboard")),
-};
-
-export function BusinessToolsScreen({ pages = defaultToolsPages }: { readonly pages?: BusinessToolsPages }) {
+export function BusinessToolsScreen() {
   const qo = useQo();
   const navigator = useNavigator();
   const container = useProviderContainer();
@@ -76,14 +69,14 @@ export function BusinessToolsScreen({ pages = defaultToolsPages }: { readonly pa
       subtitle: "Automatic replies sent for you",
       picture: "assets/images/business-tools/greetingtile.svg",
       color: 0xff0fa47a,
-      onTap: () => pages.openAutoReplies(navigator),
+      onTap: () => drop(pushAutoReplies(navigator)),
     },
     {
       title: "Dashboard",
       subtitle: "Chats, messages and top labels",
       picture: "assets/images/business-tools/tool_performance_status.svg",
       color: qo.accentColor,
-      onTap: () => pages.openDashboard(navigator),
+      onTap: () => drop(pushBusinessDashboard(navigator)),
     },
     {
       title: "Social media links",
