@@ -1,6 +1,7 @@
 import { render } from "@testing-library/react";
 import type { ComponentType } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { Catalog } from "../features/business";
 import { Navigator, type Route } from "../lib/navigator";
 import { LIKELY_NEXT_ROUTES, likelyNextPreloader } from "./app-navigator";
 import { type AppScreenProps, type AppScreens, createAppRoutes, type ScreenName } from "./app-routes";
@@ -46,12 +47,13 @@ const TABLE: [string, ScreenName][] = [
   ["/businessSetup", "BusinessProfileStepper"],
   ["/businessTools", "BusinessToolsScreen"],
   ["/myBusinessProfile", "MyBusinessProfileScreen"],
+  ["/labelManagement", "LabelManagementScreen"],
 ];
 
 /** Arguments that let every route build. */
 const VALID_ARGUMENTS: Record<string, unknown> = {
   "/universalChat": { chatId: 5 },
-  "/catalogDetail": { catalog: { id: 1 } },
+  "/catalogDetail": { catalog: new Catalog({ catalogId: 1 }) },
   "/catalogList": { catalogs: [] },
   "/bot-chat-screen": { chatId: 3, chatName: "Bot", groupIcon: "" },
   "/communityDetail": { communityId: "4", name: "Makers" },
@@ -190,6 +192,12 @@ describe("AppRoutes", () => {
     ["/catalogDetail", {}, /"catalog" is required/],
     ["/catalogDetail", undefined, /needs an argument map/],
     ["/catalogList", { businessName: "Shop" }, /"catalogs" is required/],
+    ["/catalogDetail", { catalog: { catalog_id: 1 } }, /"catalog" must be a catalogue item/],
+    [
+      "/catalogList",
+      { catalogs: [new Catalog({}), { id: 1 }] },
+      /"catalogs" must be a list of catalogue items/,
+    ],
     ["/contactListScreen", { createGroupMode: "yes" }, /must be a flag/],
     ["/contactListScreen", { existingMemberIds: [1, "2"] }, /list of integers/],
     ["/group-info", "Team", /argument map/],
@@ -216,8 +224,8 @@ describe("AppRoutes", () => {
   });
 
   it("defaults the catalogue list's business name", () => {
-    expect(propsShown("/catalogList", { catalogs: [{ id: 1 }] })).toEqual({
-      catalogs: [{ id: 1 }],
+    expect(propsShown("/catalogList", { catalogs: [new Catalog({ catalogId: 1 })] })).toEqual({
+      catalogs: [{ catalogId: 1 }],
       businessName: "Business",
     });
   });

@@ -8,6 +8,7 @@
 // screen's code, so the page can draw as soon as it is shown.
 import { type ComponentType, createElement, type ReactNode, Suspense } from "react";
 import type { UniversalChatScreenProps } from "../core/navigation/universal-chat-route";
+import { Catalog } from "../features/business";
 import type { RouteDefinition, RouteSettings } from "../lib/navigator";
 import { appScreens } from "./app-screens";
 import { argumentMap, RouteArguments } from "./route-arguments";
@@ -39,7 +40,7 @@ export interface StarredMessagesScreenProps {
 }
 
 /** A catalogue item as the catalogue screens take it; its record type belongs to the catalogue. */
-export type CatalogueItem = object;
+export type CatalogueItem = Catalog;
 
 type NoProps = Record<string, never>;
 
@@ -84,6 +85,7 @@ export interface AppScreenProps {
   BusinessProfileStepper: NoProps;
   BusinessToolsScreen: NoProps;
   MyBusinessProfileScreen: NoProps;
+  LabelManagementScreen: NoProps;
 }
 
 export type ScreenName = keyof AppScreenProps;
@@ -234,10 +236,10 @@ export function createAppRoutes(screens: AppScreens) {
       chatId: a.int("chatId", 0),
     })),
     mapped("/catalogDetail", "CatalogDetailScreen", { optional: false, keepSettings: true }, (a) => ({
-      catalog: a.requiredObject("catalog"),
+      catalog: a.requiredInstance("catalog", Catalog, "a catalogue item"),
     })),
     mapped("/catalogList", "CatalogListScreen", { optional: false, keepSettings: true }, (a) => ({
-      catalogs: a.requiredList("catalogs") as readonly CatalogueItem[],
+      catalogs: a.requiredListOf("catalogs", Catalog, "a list of catalogue items"),
       businessName: a.text("businessName", "Business"),
     })),
     mapped("/bot-chat-screen", "BotChatScreen", { optional: false }, (a) => ({
@@ -254,6 +256,7 @@ export function createAppRoutes(screens: AppScreens) {
     plain("/businessSetup", "BusinessProfileStepper", NO_PROPS),
     plain("/businessTools", "BusinessToolsScreen", NO_PROPS),
     plain("/myBusinessProfile", "MyBusinessProfileScreen", NO_PROPS),
+    plain("/labelManagement", "LabelManagementScreen", NO_PROPS),
   ];
 
   return {

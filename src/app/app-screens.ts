@@ -87,6 +87,22 @@ export const appScreens: AppScreens = {
     () => import("../features/business/screens/business-profile-stepper"),
     (m) => m.BusinessProfileStepper,
   ),
+  BusinessToolsScreen: lazyScreen(
+    () => import("../features/business/screens/business-tools-screen"),
+    (m) => m.BusinessToolsScreen,
+  ),
+  MyBusinessProfileScreen: lazyScreen(
+    () => import("../features/business/screens/my-business-profile-screen"),
+    (m) => m.MyBusinessProfileScreen,
+  ),
+  CatalogListScreen: lazyScreen(
+    () => import("../features/business/screens/catalog-list-screen"),
+    (m) => m.CatalogListScreen,
+  ),
+  CatalogDetailScreen: lazyScreen(
+    () => import("../features/business/screens/catalog-detail-screen"),
+    (m) => m.CatalogDetailScreen,
+  ),
   UniversalChatScreen: lazyScreen(
     withChatState(() => import("./conversation-plugins")),
     (m) => m.UniversalChatWithPlugins,

@@ -96,6 +96,19 @@ export class RouteArguments {
     return Array.isArray(value) ? value : this.wrongType(key, "a list");
   }
 
+  /** A value made by `type` (a record class), required. */
+  requiredInstance<T>(key: string, type: abstract new (...args: never[]) => T, what: string): T {
+    const value = this.value(key);
+    if (value === undefined) return this.missing(key);
+    return value instanceof type ? value : this.wrongType(key, what);
+  }
+
+  /** A list whose every element is made by `type`, required. */
+  requiredListOf<T>(key: string, type: abstract new (...args: never[]) => T, what: string): readonly T[] {
+    const list = this.requiredList(key);
+    return list.every((item) => item instanceof type) ? (list as T[]) : this.wrongType(key, what);
+  }
+
   private missing(key: string): never {
     throw new RouteArgumentError(`${this.route}: "${key}" is required`);
   }

@@ -414,3 +414,16 @@ describe("business feature", () => {
     expect((await w.call(null, "GET", `/business/${w.a.id}`)).status).toBe(401);
   });
 });
+
+describe("the avatar as the business logo", () => {
+  it("removes a logo again without failing, so a save retried after the removal goes through", async () => {
+    const w = await world();
+    w.server.db.prepare("UPDATE users SET profile_pic = 'logo.png' WHERE id = ?").run(w.a.rowId);
+    seedBusinessProfile(w.server.db, w.a.rowId, { business_name: "Shop" });
+    expect((await w.call(w.a, "DELETE", "/users/avatar")).status).toBe(200);
+    expect((await w.call(w.a, "DELETE", "/users/avatar")).status).toBe(200);
+    const saved = await w.call(w.a, "POST", "/business/profile", { business_name: "Shop 2" });
+    expect(saved.status).toBe(200);
+    expect(data(saved.body)).toMatchObject({ business_name: "Shop 2", logo_url: "" });
+  });
+});

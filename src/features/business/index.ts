@@ -12,3 +12,10 @@ export {
   WEEK_DAYS,
 } from "./data/business-models";
 export { Catalog, CatalogImage } from "./data/catalog-model";
+export {
+  type BusinessProfileTarget,
+  openBusinessProfile,
+  pushAutoReplies,
+  pushBusinessDashboard,
+} from "./screens/business-pages";
+export { openPeerBusinessProfile } from "./screens/open-peer-business";

@@ -210,7 +210,9 @@ export class BusinessProfileProvider extends ChangeNotifier {
   clearImages = (): void => this.set({ images: [] });
   setBannerImage = (file: Blob): void => this.set({ bannerImage: file });
   removeBannerImage = (): void => this.set({ bannerImage: undefined });
-  setBusinessCoordinates = (latitude: number, longitude: number): void => this.set({ latitude, longitude });
+  /** Either may be none (a record without a point clears it). */
+  setBusinessCoordinates = (latitude: number | undefined, longitude: number | undefined): void =>
+    this.set({ latitude, longitude });
 
   reloadCategories = async (): Promise<void> => {
     this.logger.i("Manually reloading categories...");
@@ -232,6 +234,9 @@ export class BusinessProfileProvider extends ChangeNotifier {
   // --- Week -------------------------------------------------------------------------------------
 
   setBusinessHoursType = (type: string): void => this.set({ week: withHoursType(type) });
+
+  /** Puts a whole week in place (the editor's prefill and its hours menu build one). */
+  replaceWeek = (week: BusinessWeek): void => this.set({ week });
 
   toggleOpenDay = (day: string): void => {
     if (isWeekDay(day)) this.set({ week: toggledDay(this.current.week, day) });

@@ -4,8 +4,6 @@
 // alone. An account already set up is sent on to the main shell; a profile that failed to load
 // shows its error with "Try again" rather than an empty form that would overwrite it.
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
-import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { appGlobals } from "../../../core/storage/app-globals";
 import { QoCanvas } from "../../../design/components/qo-canvas";
 import { QoGhostButton } from "../../../design/components/qo-ghost-button";
@@ -20,7 +18,7 @@ import { colorToCss, lerpColor, white, withAlpha } from "../../../utils/theme/co
 import { textCss } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { BusinessProfileProvider } from "../provider/business-profile-provider";
-import type { LocationPickerDeps } from "./location-picker/location-picker-model";
+import { locationPickerDeps, openLocationSettings } from "./picker-deps";
 import { Step1BusinessInfo } from "./step1-business-info";
 import { type HoursPhase, hoursStepFailure, MODES, Step2BusinessHours } from "./step2-business-hours";
 import { Step3LocationWebsite } from "./step3-location-website";
@@ -45,11 +43,6 @@ function firstStepFailure(holder: BusinessProfileProvider): string | undefined {
   if (holder.state.selectedCategoryId === undefined) return "Please select a category";
   return undefined;
 }
-
-const sessions = (): SessionSource =>
-  getIt.isRegistered(SignOutTeardown)
-    ? getIt.get(SignOutTeardown)
-    : { currentSession: () => ({ generation: 0, isCurrent: () => true }) };
 
 export function BusinessProfileStepper() {
   const qo = useQo();
@@ -100,15 +93,8 @@ export function BusinessProfileStepper() {
       maxWidth: 1080,
       maxHeight: 1080,
     });
-  const pickerDeps = (): LocationPickerDeps => ({
-    places: platform().places,
-    geocoder: platform().geocoder,
-    location: platform().location,
-    sessions: sessions(),
-    showMessage: (text) => snackbarNew(text),
-  });
-  const openSettings = () =>
-    snackbarNew("Allow location for this site in your browser's site settings, then try again.");
+  const pickerDeps = locationPickerDeps;
+  const openSettings = openLocationSettings;
 
   const finish = async () => {
     await holder.nextStep();

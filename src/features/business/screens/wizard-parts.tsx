@@ -22,6 +22,11 @@ export interface BoundFieldProps {
   readonly inputMode?: "text" | "url" | "email" | "tel" | "decimal";
   /** The message shown under the field once it has been edited. */
   readonly validate?: (text: string) => string | undefined;
+  /** Shows the message even before an edit (a save has checked the form). */
+  readonly checked?: boolean;
+  /** A field that takes no typing; a tap runs `onTap`. */
+  readonly readOnly?: boolean;
+  readonly onTap?: () => void;
 }
 
 export function BoundField(props: BoundFieldProps) {
@@ -29,7 +34,7 @@ export function BoundField(props: BoundFieldProps) {
   const text = useSelect(props.controller, (c) => c.text);
   const [edited, setEdited] = useState(false);
   const id = useId();
-  const problem = edited ? props.validate?.(text) : undefined;
+  const problem = edited || props.checked ? props.validate?.(text) : undefined;
   const lines = props.lines ?? 1;
   const style: CSSProperties = {
     width: "100%",
@@ -49,6 +54,8 @@ export function BoundField(props: BoundFieldProps) {
     value: text,
     maxLength: props.maxLength,
     inputMode: props.inputMode,
+    readOnly: props.readOnly,
+    onClick: props.onTap,
     autoCapitalize: props.inputMode && props.inputMode !== "text" ? "none" : "sentences",
     onChange: (event: { target: { value: string } }) => {
       setEdited(true);

@@ -1,0 +1,500 @@
+// The catalogue manager: the own items over the app-wide `CatalogProvider`, and the add-item sheet.
+// The sheet's texts and pictures belong to the page, so closing the sheet keeps them; only a
+// successful add clears them. A failed list load shows its reason with a retry, never the empty
+// state. Back (bar or system) closes the page with whether an item was added during the visit.
+import { useEffect, useId, useRef, useState } from "react";
+import { QoIcon } from "../../../design/qo-icons";
+import { useQo } from "../../../design/qo-theme";
+import { drop } from "../../../lib/drop";
+import { useBackGuard, useNavigator } from "../../../lib/navigator-view";
+import { useRead, useSelect } from "../../../lib/provider-scope";
+import { getIt } from "../../../lib/service-locator";
+import { PlatformToken } from "../../../platform/platform";
+import { useStrings } from "../../../utils/strings/strings-context";
+import { colorToCss } from "../../../utils/theme/color";
+import { CachedNetworkImage } from "../../../widgets/cached-network-image";
+import { commonLoading, LoadingIndicator } from "../../../widgets/common-loading";
+import { PullToRefresh } from "../../../widgets/pull-to-refresh";
+import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
+import { snackbarNew } from "../../../widgets/snackbar-new";
+import { useFileUrl } from "../../../widgets/use-file-url";
+import type { Catalog } from "../data/catalog-model";
+import { CatalogProvider } from "../provider/catalog-provider";
+import { pushCatalogDetail } from "./business-pages";
+import { BackButton, Glyph, plainButton } from "./business-ui";
+import {
+  type CatalogDraft,
+  type CatalogProblems,
+  catalogProblems,
+  MAX_PICTURES,
+  withPicked,
+} from "./catalog-form";
+import { cardPrice } from "./catalog-prices";
+import { ERROR_RED, WizardSheet } from "./wizard-parts";
+
+const EMPTY: CatalogDraft = { title: "", description: "", price: "", images: [] };
+
+export function ManageCatalogScreen() {
+  const qo = useQo();
+  const strings = useStrings();
+  const texts = strings.profileStrings;
+  const navigator = useNavigator();
+  const catalog = useRead(CatalogProvider);
+  const items = useSelect(catalog, (c) => c.catalogs);
+  const loading = useSelect(catalog, (c) => c.isLoading);
+  const error = useSelect(catalog, (c) => c.error);
+  const mounted = useMounted();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [draft, setDraft] = useState<CatalogDraft>(EMPTY);
+  const [problems, setProblems] = useState<CatalogProblems>({});
+  const [saving, setSaving] = useState(false);
+  const hasChanges = useRef(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page loads once when it opens
+  useEffect(() => {
+    drop(catalog.loadCatalogs());
+    drop(catalog.loadCategories());
+  }, []);
+
+  const leave = () => navigator.pop(hasChanges.current);
+  useBackGuard(() => {
+    if (sheetOpen) setSheetOpen(false);
+    else leave();
+    return false;
+  });
+
+  const openSheet = () => {
+    setProblems({});
+    setSheetOpen(true);
+  };
+
+  const pick = async () => {
+    try {
+      const file = await getIt.get(PlatformToken).imagePicker.pickImage({
+        source: "gallery",
+        imageQuality: 80,
+        maxWidth: 1080,
+        maxHeight: 1080,
+      });
+      if (!file || !mounted.current) return;
+      setDraft((now) => {
+        const next = withPicked(now.images, [file]);
+        if (next.refused) snackbarNew(strings.atMost20Images);
+        return { ...now, images: next.images };
+      });
+    } catch (failure) {
+      if (mounted.current)
+        snackbarNew(`Error picking images: ${failure instanceof Error ? failure.message : String(failure)}`);
+    }
+  };
+
+  const add = async () => {
+    if (saving) return;
+    const found = catalogProblems(draft, texts);
+    setProblems(found);
+    if (Object.keys(found).length > 0) return;
+    setSaving(true);
+    try {
+      catalog.titleController.text = draft.title.trim();
+      catalog.descriptionController.text = draft.description.trim();
+      catalog.priceController.text = draft.price.trim();
+      catalog.setImages(draft.images.slice(0, MAX_PICTURES));
+      const added = await catalog.addCatalog();
+      if (!mounted.current) return;
+      setSaving(false);
+      if (added) {
+        setSheetOpen(false);
+        setDraft(EMPTY);
+        setProblems({});
+        hasChanges.current = true;
+        snackbarNew("Product added successfully!");
+        drop(catalog.loadCatalogs());
+      } else {
+        snackbarNew(catalog.error !== "" ? catalog.error : "Failed to add product");
+      }
+    } catch (failure) {
+      if (!mounted.current) return;
+      setSaving(false);
+      snackbarNew(`Failed to add product: ${String(failure)}`);
+    }
+  };
+
+  let body: React.ReactNode;
+  if (loading && items.length === 0) {
+    body = <div style={{ display: "grid", placeItems: "center", flex: 1 }}>{commonLoading()}</div>;
+  } else if (error !== "" && items.length === 0) {
+    body = (
+      <div
+        role="alert"
+        style={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 12,
+          padding: 24,
+          textAlign: "center",
+        }}
+      >
+        <span style={textCss(qo.body, qo.inkMuted)}>{error}</span>
+        <button type="button" onClick={() => drop(catalog.loadCatalogs())} style={pill(qo.accentColor)}>
+          {texts.retry}
+        </button>
+      </div>
+    );
+  } else if (items.length === 0) {
+    body = (
+      <div
+        style={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 12,
+          padding: 24,
+          textAlign: "center",
+        }}
+      >
+        <Glyph char="☐" size={80} color={qo.inkMuted} />
+        <h2 style={{ margin: 0, ...textCss(qo.h1) }}>{texts.noCatalogYet}</h2>
+        <span style={textCss(qo.body, qo.inkMuted)}>{texts.startShowCasingYour}</span>
+        <button type="button" onClick={openSheet} style={pill(qo.accentColor)}>
+          <QoIcon name="plus" size={18} color={0xffffffff} /> {texts.addFirstCatalog}
+        </button>
+      </div>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={() => catalog.loadCatalogs()}>
+        <ul
+          aria-label="Catalog items"
+          style={{
+            listStyle: "none",
+            margin: 0,
+            padding: "8px 16px 24px",
+            display: "flex",
+            flexDirection: "column",
+            gap: 16,
+          }}
+        >
+          {items.map((item, index) => (
+            <li key={item.catalogId ?? `item-${index}`}>
+              <ManagerCard item={item} onOpen={() => drop(pushCatalogDetail(navigator, item))} />
+            </li>
+          ))}
+        </ul>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <div
+      style={{
+        minHeight: "100dvh",
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: colorToCss(qo.canvas),
+      }}
+    >
+      <header style={{ display: "flex", alignItems: "center", gap: 4, padding: "8px 12px" }}>
+        <BackButton onBack={leave} />
+        <h1 style={{ margin: 0, flex: 1, ...textCss(qo.h2) }}>{texts.catalogManager}</h1>
+        <button type="button" onClick={openSheet} style={pill(qo.accentColor)}>
+          {`+ ${texts.add}`}
+        </button>
+      </header>
+      {body}
+      {sheetOpen ? (
+        <WizardSheet title={texts.addCatalogue} tall onClose={() => setSheetOpen(false)}>
+          <SheetField
+            label={texts.title}
+            hint={texts.enterTitle}
+            value={draft.title}
+            max={50}
+            problem={problems.title}
+            onChange={(title) => setDraft((now) => ({ ...now, title }))}
+          />
+          <SheetField
+            label={texts.descriptionStar}
+            hint={texts.enterDescription}
+            value={draft.description}
+            max={400}
+            lines={3}
+            problem={problems.description}
+            onChange={(description) => setDraft((now) => ({ ...now, description }))}
+          />
+          <SheetField
+            label={texts.price}
+            hint={texts.enterPrice}
+            value={draft.price}
+            decimal
+            problem={problems.price}
+            onChange={(price) => setDraft((now) => ({ ...now, price }))}
+          />
+          <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+            <span style={textCss(qo.bodyStrong)}>
+              {texts.images} <span style={{ color: colorToCss(ERROR_RED) }}>*</span>
+            </span>
+            <div
+              style={{
+                height: 90,
+                display: "flex",
+                alignItems: "center",
+                gap: 8,
+                overflowX: "auto",
+                padding: "0 8px",
+                borderRadius: 10,
+                border: problems.images
+                  ? `1.5px solid ${colorToCss(ERROR_RED)}`
+                  : `1px solid ${colorToCss(qo.hairline)}`,
+                background: problems.images ? "rgba(224,69,90,0.06)" : undefined,
+              }}
+            >
+              <button
+                type="button"
+                aria-label="Add image"
+                onClick={() => drop(pick())}
+                style={{
+                  flex: "0 0 74px",
+                  height: 74,
+                  borderRadius: 10,
+                  border: `1px dashed ${colorToCss(qo.hairlineStrong)}`,
+                  background: "none",
+                  display: "grid",
+                  placeItems: "center",
+                }}
+              >
+                <QoIcon name="plus" size={24} color={qo.inkMuted} />
+              </button>
+              {draft.images.map((image, index) => (
+                <Thumb
+                  // biome-ignore lint/suspicious/noArrayIndexKey: pictures are removed by position
+                  key={index}
+                  image={image}
+                  onRemove={() =>
+                    setDraft((now) => ({ ...now, images: now.images.filter((_, at) => at !== index) }))
+                  }
+                />
+              ))}
+            </div>
+            {problems.images ? (
+              <span role="alert" style={textCss(qo.caption, ERROR_RED)}>
+                {problems.images}
+              </span>
+            ) : null}
+          </div>
+          {saving ? (
+            <div
+              role="progressbar"
+              aria-label="Adding product"
+              style={{
+                height: 56,
+                borderRadius: 12,
+                background: "rgba(124,77,255,0.5)",
+                display: "grid",
+                placeItems: "center",
+              }}
+            >
+              <LoadingIndicator color={0xffffffff} inset={0} size={20} />
+            </div>
+          ) : (
+            <button
+              type="button"
+              onClick={() => drop(add())}
+              style={{ ...pill(qo.accentColor), height: 56, borderRadius: 12, width: "100%" }}
+            >
+              {texts.add}
+            </button>
+          )}
+        </WizardSheet>
+      ) : null}
+    </div>
+  );
+}
+
+function ManagerCard({ item, onOpen }: { readonly item: Catalog; readonly onOpen: () => void }) {
+  const qo = useQo();
+  const price = cardPrice(item.price);
+  const first = item.catalogImages?.[0];
+  return (
+    <button
+      type="button"
+      aria-label={item.title ?? "No title found"}
+      onClick={onOpen}
+      style={{
+        ...plainButton,
+        width: "100%",
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: 12,
+        borderRadius: 16,
+        textAlign: "start",
+        background: colorToCss(qo.surfaceSolid),
+        border: `1px solid ${colorToCss(qo.hairline)}`,
+      }}
+    >
+      <div
+        style={{
+          width: "25vw",
+          maxWidth: 120,
+          height: "12dvh",
+          flexShrink: 0,
+          borderRadius: 10,
+          overflow: "hidden",
+          display: "grid",
+          placeItems: "center",
+          background: colorToCss(qo.hairline),
+        }}
+      >
+        {first ? (
+          <CachedNetworkImage
+            url={first.image ?? ""}
+            alt=""
+            style={{ width: "100%", height: "100%" }}
+            placeholder={() => <LoadingIndicator color={qo.accentColor} inset={0} size={18} />}
+            errorWidget={<Glyph char="⊘" size={24} color={qo.inkMuted} />}
+          />
+        ) : (
+          <Glyph char="🖼" size={24} color={qo.inkMuted} />
+        )}
+      </div>
+      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
+        <div style={{ display: "flex", gap: 8, alignItems: "baseline" }}>
+          <span style={{ flex: 1, minWidth: 0, ...textCss(qo.bodyStrong, qo.accentColor) }}>
+            {item.title ?? "No title found"}
+          </span>
+          {price ? <span style={textCss(qo.bodyStrong)}>{price}</span> : null}
+        </div>
+        {item.description ? (
+          <span
+            style={{
+              ...textCss(qo.caption, qo.inkMuted),
+              overflow: "hidden",
+              display: "-webkit-box",
+              WebkitLineClamp: 4,
+              WebkitBoxOrient: "vertical",
+            }}
+          >
+            {item.description}
+          </span>
+        ) : null}
+      </div>
+      <QoIcon name="chevronRight" size={20} color={qo.inkMuted} />
+    </button>
+  );
+}
+
+function Thumb({ image, onRemove }: { readonly image: Blob; readonly onRemove: () => void }) {
+  const url = useFileUrl(image);
+  return (
+    <div style={{ position: "relative", flex: "0 0 74px", height: 74 }}>
+      {url ? (
+        <img
+          src={url}
+          alt="Product"
+          style={{ width: 74, height: 74, objectFit: "cover", borderRadius: 10 }}
+        />
+      ) : null}
+      <button
+        type="button"
+        aria-label="Remove image"
+        onClick={onRemove}
+        style={{
+          position: "absolute",
+          top: -4,
+          right: -4,
+          width: 22,
+          height: 22,
+          borderRadius: 11,
+          border: 0,
+          padding: 0,
+          background: colorToCss(ERROR_RED),
+          display: "grid",
+          placeItems: "center",
+        }}
+      >
+        <QoIcon name="close" size={14} color={0xffffffff} />
+      </button>
+    </div>
+  );
+}
+
+/** A label with its "*" marks drawn as one red " *", and the field under it. */
+function SheetField(props: {
+  readonly label: string;
+  readonly hint: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly max?: number;
+  readonly lines?: number;
+  readonly decimal?: boolean;
+  readonly problem?: string;
+}) {
+  const qo = useQo();
+  const id = useId();
+  const required = props.label.includes("*");
+  const label = props.label.replaceAll("*", "");
+  const style = {
+    width: "100%",
+    boxSizing: "border-box",
+    padding: "10px 12px",
+    borderRadius: 10,
+    border: `1px solid ${colorToCss(props.problem ? ERROR_RED : qo.hairlineStrong)}`,
+    background: colorToCss(qo.surfaceSolid),
+    ...textCss(qo.body),
+  } as const;
+  const common = {
+    id,
+    "aria-label": label,
+    value: props.value,
+    maxLength: props.max,
+    placeholder: props.hint,
+    onChange: (event: { target: { value: string } }) => props.onChange(event.target.value),
+  };
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+      <label htmlFor={id} style={textCss(qo.bodyStrong)}>
+        {label}
+        {required ? <span style={{ color: colorToCss(ERROR_RED) }}> *</span> : null}
+      </label>
+      <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+        {props.decimal ? <span aria-hidden="true">₦</span> : null}
+        {props.lines ? (
+          <textarea rows={props.lines} {...common} style={{ ...style, resize: "none" }} />
+        ) : (
+          <input type="text" inputMode={props.decimal ? "decimal" : "text"} {...common} style={style} />
+        )}
+      </div>
+      {props.max ? (
+        <span style={{ alignSelf: "flex-end", ...textCss(qo.caption, qo.inkMuted) }}>
+          {props.value.length}/{props.max}
+        </span>
+      ) : null}
+      {props.problem ? (
+        <span role="alert" style={textCss(qo.caption, ERROR_RED)}>
+          {props.problem}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+const pill = (accent: number) =>
+  ({
+    height: 40,
+    padding: "0 16px",
+    borderRadius: 20,
+    border: 0,
+    background: colorToCss(accent),
+    color: "white",
+    fontWeight: 600,
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 6,
+    cursor: "pointer",
+  }) as const;

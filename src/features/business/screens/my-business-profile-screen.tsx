@@ -1,0 +1,433 @@
+// "/myBusinessProfile": the own business as the legacy record the holder builds, section by
+// section, with the ways to the editor, the set-up wizard, the catalogue manager and the share
+// sheet. The page changes only through its own loads (at start, pull-down, Refresh, Try again and
+// on return from the editor or the wizard). A failed load shows the error view, also before any
+// record is held: a failure is never shown as "no business yet".
+import { useEffect, useState } from "react";
+import { launchURL } from "../../../core/services/launch-url";
+import { QoAvatar } from "../../../design/components/qo-avatar";
+import { QoEmptyState } from "../../../design/components/qo-empty-state";
+import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
+import { QoSectionLabel } from "../../../design/components/qo-section-label";
+import { useQo } from "../../../design/qo-theme";
+import { drop } from "../../../lib/drop";
+import { useNavigator } from "../../../lib/navigator-view";
+import { useRead } from "../../../lib/provider-scope";
+import { getIt } from "../../../lib/service-locator";
+import { PlatformToken } from "../../../platform/platform";
+import { colorToCss, withAlpha } from "../../../utils/theme/color";
+import { CachedNetworkImage } from "../../../widgets/cached-network-image";
+import { PullToRefresh } from "../../../widgets/pull-to-refresh";
+import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
+import type { UserNameCheckModel, UserNameCheckRecords } from "../../auth";
+import type { Catalog } from "../data/catalog-model";
+import { BusinessProfileProvider } from "../provider/business-profile-provider";
+import { pushEditBusinessProfile, pushManageCatalog } from "./business-pages";
+import { BackButton, Glyph, InfoCard, plainButton, Spinner } from "./business-ui";
+import { stripPrice } from "./catalog-prices";
+import { OfflineMapView } from "./location-picker/offline-map-view";
+import {
+  aboutRows,
+  addressRow,
+  businessNameOf,
+  contactRows,
+  firstRecord,
+  hoursRows,
+  SHARE_SUBJECT,
+  shareText,
+  socialRows,
+} from "./own-profile-rows";
+import { shareOrCopy } from "./share-copy-sheet";
+
+export const LOAD_FAILED = "Could not load your business profile.";
+
+export function MyBusinessProfileScreen() {
+  const qo = useQo();
+  const holder = useRead(BusinessProfileProvider);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [model, setModel] = useState<UserNameCheckModel | undefined>();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>();
+
+  const load = async () => {
+    setLoading(true);
+    setError(undefined);
+    try {
+      const result = await holder.loadOwnBusinessRecord();
+      if (!mounted.current) return;
+      setModel(result);
+      setLoading(false);
+    } catch {
+      if (!mounted.current) return;
+      setError(LOAD_FAILED);
+      setLoading(false);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once
+  useEffect(() => {
+    drop(load());
+  }, []);
+
+  const openEdit = async () => {
+    await pushEditBusinessProfile(navigator, { model });
+    if (mounted.current) await load();
+  };
+  const openSetup = async () => {
+    await navigator.pushNamed("/businessSetup");
+    if (mounted.current) await load();
+  };
+  const openCatalog = () => drop(pushManageCatalog(navigator));
+  const back = () => {
+    if (navigator.canPop()) navigator.pop();
+  };
+
+  const record = firstRecord(model);
+  if (loading) return <Spinner label="Loading business profile" />;
+  if (error !== undefined)
+    return (
+      <div
+        style={{
+          minHeight: "100dvh",
+          background: colorToCss(qo.canvas),
+          padding: 16,
+          boxSizing: "border-box",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <BackButton onBack={back} />
+        <div style={{ flex: 1, display: "flex", flexDirection: "column", justifyContent: "center", gap: 16 }}>
+          <QoEmptyState
+            icon={<Glyph char="🏪" size={32} />}
+            title="Business profile unavailable"
+            message={error}
+          />
+          <QoPrimaryButton label="Try again" expand onPressed={() => drop(load())} />
+        </div>
+      </div>
+    );
+  if (!record)
+    return (
+      <div
+        style={{
+          minHeight: "100dvh",
+          background: colorToCss(qo.canvas),
+          padding: 24,
+          boxSizing: "border-box",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 16,
+          textAlign: "center",
+        }}
+      >
+        <div
+          style={{
+            width: 76,
+            height: 76,
+            borderRadius: 38,
+            background: colorToCss(qo.accentColor),
+            display: "grid",
+            placeItems: "center",
+          }}
+        >
+          <Glyph char="🏪" size={36} color={0xffffffff} />
+        </div>
+        <h2 style={{ margin: 0, ...textCss(qo.h2) }}>Set up your business profile</h2>
+        <span style={textCss(qo.body, qo.inkMuted)}>
+          Add your business name, hours, location and links once — customers see it before they message you.
+        </span>
+        <QoPrimaryButton label="Start setup" expand onPressed={() => drop(openSetup())} />
+        <button
+          type="button"
+          onClick={() => drop(load())}
+          style={{ ...plainButton, ...textCss(qo.bodyStrong, qo.accentColor) }}
+        >
+          Refresh
+        </button>
+      </div>
+    );
+
+  const share = () =>
+    drop(
+      shareOrCopy(navigator, getIt.get(PlatformToken).shareSheet, {
+        subject: SHARE_SUBJECT,
+        text: shareText(record),
+      }),
+    );
+  const open = (link: string) => drop(launchURL(link));
+
+  return (
+    <div
+      style={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        background: colorToCss(qo.canvas),
+      }}
+    >
+      <PullToRefresh onRefresh={load}>
+        <div style={{ padding: "8px 16px 40px", display: "flex", flexDirection: "column", gap: 12 }}>
+          <header style={{ display: "flex", alignItems: "center", gap: 4 }}>
+            <BackButton onBack={back} />
+            <h1 style={{ margin: 0, flex: 1, ...textCss(qo.display) }}>Business profile</h1>
+            <button
+              type="button"
+              aria-label="Share business"
+              title="Share business"
+              onClick={share}
+              style={{ ...plainButton, width: 40, height: 40 }}
+            >
+              <Glyph char="⤴" size={22} />
+            </button>
+            <button
+              type="button"
+              aria-label="Edit profile"
+              title="Edit profile"
+              onClick={() => drop(openEdit())}
+              style={{ ...plainButton, width: 40, height: 40 }}
+            >
+              <Glyph char="✎" size={22} />
+            </button>
+          </header>
+          <HeaderCard record={record} />
+          <QoPrimaryButton label="Edit business profile" icon="✎" expand onPressed={() => drop(openEdit())} />
+          <QoSectionLabel label="About" />
+          <InfoCard rows={aboutRows(record)} onOpen={open} />
+          <QoSectionLabel label="Opening hours" />
+          <InfoCard rows={hoursRows(record)} onOpen={open} />
+          <QoSectionLabel label="Contact" />
+          <InfoCard rows={contactRows(record)} onOpen={open} />
+          <QoSectionLabel label="Location" />
+          <InfoCard rows={[addressRow(record)]} onOpen={open} />
+          {record.latitude !== undefined && record.longitude !== undefined ? (
+            <MapCard
+              latitude={record.latitude}
+              longitude={record.longitude}
+              title={businessNameOf(record) ?? "Business location"}
+            />
+          ) : null}
+          <QoSectionLabel label="Social links" />
+          <InfoCard rows={socialRows(record)} onOpen={open} />
+          <QoSectionLabel
+            label="Catalog"
+            trailing={
+              <button
+                type="button"
+                onClick={openCatalog}
+                style={{ ...plainButton, ...textCss(qo.bodyStrong, qo.accentColor) }}
+              >
+                Manage
+              </button>
+            }
+          />
+          <CatalogStrip items={record.catalogs ?? []} onOpen={openCatalog} />
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+function HeaderCard({ record }: { readonly record: UserNameCheckRecords }) {
+  const qo = useQo();
+  const [coverFailed, setCoverFailed] = useState(false);
+  const fallback = (
+    <div
+      data-testid="cover-fallback"
+      style={{
+        width: "100%",
+        height: "100%",
+        background: `linear-gradient(135deg, ${colorToCss(qo.accentColor)}, ${colorToCss(withAlpha(qo.accentColor, 0.55))})`,
+        display: "grid",
+        placeItems: "center",
+      }}
+    >
+      <Glyph char="🏪" size={40} color={withAlpha(0xffffffff, 0.4)} />
+    </div>
+  );
+  const cover = (record.bannerImage ?? "").trim();
+  const name = businessNameOf(record) ?? "Your business";
+  const description = (record.description ?? "").trim();
+  return (
+    <section
+      aria-label="Business header"
+      style={{
+        borderRadius: 20,
+        overflow: "hidden",
+        background: colorToCss(qo.surfaceSolid),
+        border: `1px solid ${colorToCss(qo.hairline)}`,
+      }}
+    >
+      <div style={{ height: 116 }}>
+        {cover !== "" && !coverFailed ? (
+          <CachedNetworkImage
+            url={cover}
+            alt="Cover"
+            style={{ width: "100%", height: "100%" }}
+            errorWidget={fallback}
+            onStatus={(status) => status === "failed" && setCoverFailed(true)}
+          />
+        ) : (
+          fallback
+        )}
+      </div>
+      <div
+        style={{ display: "flex", gap: 12, padding: "0 16px 16px", alignItems: "flex-end", marginTop: -36 }}
+      >
+        <span
+          style={{
+            borderRadius: "50%",
+            border: `3px solid ${colorToCss(qo.surfaceSolid)}`,
+            display: "inline-flex",
+          }}
+        >
+          <QoAvatar url={record.profilePic || undefined} name={name} size={72} />
+        </span>
+        <div style={{ minWidth: 0, flex: 1, display: "flex", flexDirection: "column", gap: 2 }}>
+          <h2
+            style={{
+              margin: 0,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              ...textCss(qo.h2),
+            }}
+          >
+            {name}
+          </h2>
+          <span
+            style={{
+              ...textCss(qo.caption, qo.inkMuted),
+              overflow: "hidden",
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+            }}
+          >
+            {description !== "" ? description : "Business account"}
+          </span>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function MapCard({
+  latitude,
+  longitude,
+  title,
+}: {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly title: string;
+}) {
+  const qo = useQo();
+  const point = { latitude, longitude };
+  return (
+    <section aria-label="Business map" style={{ height: 178, borderRadius: 18, overflow: "hidden" }}>
+      <OfflineMapView
+        camera={{ target: point, zoom: 15, move: 0 }}
+        marker={point}
+        gridColor={colorToCss(qo.hairline)}
+        markerColor={colorToCss(qo.accentColor)}
+        label={title}
+        onCameraMove={() => {}}
+        onCameraIdle={() => {}}
+        onTap={() => {}}
+      />
+    </section>
+  );
+}
+
+function CatalogStrip({
+  items,
+  onOpen,
+}: {
+  readonly items: readonly Catalog[];
+  readonly onOpen: () => void;
+}) {
+  const qo = useQo();
+  if (items.length === 0)
+    return (
+      <QoEmptyState
+        icon={<Glyph char="📦" size={28} />}
+        title="No products yet"
+        message="Add products so customers can see prices in the chat."
+        action={<QoPrimaryButton label="Open catalog" onPressed={onOpen} />}
+      />
+    );
+  return (
+    <ul
+      aria-label="Catalog strip"
+      style={{
+        listStyle: "none",
+        margin: 0,
+        padding: 0,
+        display: "flex",
+        gap: 12,
+        overflowX: "auto",
+        height: 168,
+      }}
+    >
+      {items.map((item, index) => {
+        const image = (item.catalogImages?.[0]?.image ?? "").trim();
+        const productFallback = (
+          <div
+            style={{
+              width: "100%",
+              height: "100%",
+              display: "grid",
+              placeItems: "center",
+              background: colorToCss(withAlpha(qo.accentColor, 0.1)),
+            }}
+          >
+            <Glyph char="🖼" size={24} color={qo.accentColor} />
+          </div>
+        );
+        return (
+          <li
+            key={item.catalogId ?? `item-${index}`}
+            style={{
+              flex: "0 0 132px",
+              borderRadius: 14,
+              overflow: "hidden",
+              background: colorToCss(qo.surfaceSolid),
+              border: `1px solid ${colorToCss(qo.hairline)}`,
+            }}
+          >
+            <div style={{ height: 92 }}>
+              {image !== "" ? (
+                <CachedNetworkImage
+                  url={image}
+                  alt=""
+                  style={{ width: "100%", height: "100%" }}
+                  errorWidget={productFallback}
+                />
+              ) : (
+                productFallback
+              )}
+            </div>
+            <div style={{ padding: 8, display: "flex", flexDirection: "column", gap: 2 }}>
+              <span
+                style={{
+                  whiteSpace: "nowrap",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                  ...textCss(qo.bodyStrong),
+                }}
+              >
+                {item.title ?? "Product"}
+              </span>
+              <span style={{ minHeight: "1.2em", fontWeight: 700, color: colorToCss(qo.accentColor) }}>
+                {stripPrice(item.price)}
+              </span>
+            </div>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}

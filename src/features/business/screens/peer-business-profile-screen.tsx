@@ -1,0 +1,638 @@
+// The business profile another user sees when opening a business from a conversation: cover,
+// logo, name and phone, call and search tiles, the catalogue, hours as the business saved them,
+// category, description, account age, contacts, location and links, and block or unblock. It
+// closes with whether a block changed (back, on every face) or "search" (the Search tile). Links
+// open only as http(s) through the checked launcher; a chat id of 0 or less counts as none.
+import { useEffect, useState } from "react";
+import { ChatProviderToken } from "../../../core/navigation/chat-opening";
+import { launchURL } from "../../../core/services/launch-url";
+import { useQo } from "../../../design/qo-theme";
+import { drop } from "../../../lib/drop";
+import { useBackGuard, useNavigator } from "../../../lib/navigator-view";
+import { useProviderContainer } from "../../../lib/provider-scope";
+import { useStrings } from "../../../utils/strings/strings-context";
+import { colorToCss, withAlpha } from "../../../utils/theme/color";
+import { CachedNetworkImage } from "../../../widgets/cached-network-image";
+import { commonLoading } from "../../../widgets/common-loading";
+import { CommonProfileAvatar } from "../../../widgets/common-profile-avatar";
+import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
+import { snackbarNew } from "../../../widgets/snackbar-new";
+import type { UserNameCheckModel, UserNameCheckRecords } from "../../auth";
+import { BackButton, Glyph, plainButton } from "./business-ui";
+import { OfflineMapView } from "./location-picker/offline-map-view";
+import { firstRecord } from "./own-profile-rows";
+import {
+  firstWebAddress,
+  formatCreatedAt,
+  formatJoinDate,
+  mailtoAddress,
+  mapsAddress,
+  peerHours,
+  READ_MORE_AFTER,
+  websiteAddress,
+} from "./peer-business-format";
+import { WizardSheet } from "./wizard-parts";
+
+/** What the view asks of the chat state for the block row. */
+export interface PeerBlocking {
+  getBlockScenario(chatId: number | null, userId: number | null): string;
+  blockUnblockUser(userId: number, chatId: number, block: boolean): Promise<boolean>;
+}
+
+export interface PeerBusinessProfileProps {
+  readonly userId: number;
+  readonly chatId: number | null;
+  readonly chatName: string | null;
+  readonly loadProfile: (userId: number) => Promise<UserNameCheckModel | undefined>;
+  /** The maps search host ("https://maps.example"); a setting of the app. */
+  readonly mapsHost?: string;
+}
+
+function blockingOf(value: unknown): PeerBlocking | undefined {
+  const candidate = value as Partial<PeerBlocking> | null | undefined;
+  return candidate &&
+    typeof candidate.getBlockScenario === "function" &&
+    typeof candidate.blockUnblockUser === "function"
+    ? (candidate as PeerBlocking)
+    : undefined;
+}
+
+export function displayNameOf(record: UserNameCheckRecords, fallback: string): string {
+  const full = (record.fullName ?? "").trim();
+  if (full !== "") return full;
+  const joined = `${record.firstName ?? ""} ${record.lastName ?? ""}`.trim();
+  if (joined !== "") return joined;
+  return (record.userName ?? "").trim() || fallback;
+}
+
+export function PeerBusinessProfileScreen({
+  userId,
+  chatId,
+  chatName,
+  loadProfile,
+  mapsHost = "https://www.google.com",
+}: PeerBusinessProfileProps) {
+  const qo = useQo();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const container = useProviderContainer();
+  const [profile, setProfile] = useState<UserNameCheckModel>();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string>();
+  const [blockChanged, setBlockChanged] = useState(false);
+  const chat = chatId !== null && chatId > 0 ? chatId : null;
+
+  const load = async () => {
+    setLoading(true);
+    setError(undefined);
+    try {
+      const answer = await loadProfile(userId);
+      if (!mounted.current) return;
+      setProfile(answer);
+    } catch (failure) {
+      if (mounted.current) setError(`Failed to load profile: ${String(failure)}`);
+    }
+    if (mounted.current) setLoading(false);
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the profile loads once per opening
+  useEffect(() => {
+    drop(load());
+  }, []);
+
+  const close = () => navigator.pop(blockChanged);
+  useBackGuard(() => {
+    close();
+    return false;
+  });
+
+  const record = firstRecord(profile);
+  const band = (
+    <div style={{ position: "relative", height: "25dvh", background: colorToCss(qo.accentColor) }}>
+      {record?.bannerImage ? (
+        <CachedNetworkImage
+          url={record.bannerImage}
+          alt="Cover"
+          style={{ width: "100%", height: "100%" }}
+          errorWidget={<span />}
+        />
+      ) : null}
+      <span
+        style={{
+          position: "absolute",
+          top: 16,
+          left: 16,
+          borderRadius: "50%",
+          background: "rgba(0,0,0,0.5)",
+        }}
+      >
+        <BackButton onBack={close} />
+      </span>
+    </div>
+  );
+  if (loading)
+    return (
+      <div style={{ minHeight: "100dvh", background: colorToCss(qo.canvas) }}>
+        {band}
+        <div style={{ display: "grid", placeItems: "center", marginTop: "30dvh" }}>{commonLoading()}</div>
+      </div>
+    );
+  if (error !== undefined || !record)
+    return (
+      <div style={{ minHeight: "100dvh", background: colorToCss(qo.canvas) }}>
+        {band}
+        <div
+          role="alert"
+          style={{
+            margin: "20dvh 30px 0",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            gap: 16,
+            textAlign: "center",
+          }}
+        >
+          <Glyph char="⚠" size={64} color={0xffe0455a} />
+          <span style={textCss(qo.h2)}>{error ?? "Business profile not found"}</span>
+          <button
+            type="button"
+            onClick={() => drop(load())}
+            style={{
+              height: 44,
+              width: "100%",
+              borderRadius: 10,
+              border: 0,
+              background: colorToCss(qo.accentColor),
+              color: "white",
+              fontWeight: 600,
+            }}
+          >
+            Retry
+          </button>
+        </div>
+      </div>
+    );
+  const blocking = blockingOf(safeRead(() => container.read(ChatProviderToken)));
+  return (
+    <div
+      style={{ height: "100dvh", overflowY: "auto", background: colorToCss(qo.canvas), paddingBottom: 24 }}
+    >
+      {band}
+      <PeerBody
+        record={record}
+        userId={userId}
+        chatId={chat}
+        chatName={chatName}
+        mapsHost={mapsHost}
+        blocking={blocking}
+        onSearch={() => navigator.pop("search")}
+        onBlockChanged={() => setBlockChanged(true)}
+      />
+    </div>
+  );
+}
+
+function safeRead<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
+
+const card = (qo: ReturnType<typeof useQo>) =>
+  ({
+    margin: "0 15px",
+    padding: 16,
+    borderRadius: 10,
+    background: qo.isDark ? "#16162A" : "#ffffff",
+    boxShadow: "0 2px 8px rgba(0,0,0,0.05)",
+    display: "flex",
+    flexDirection: "column",
+    gap: 8,
+  }) as const;
+
+function PeerBody(props: {
+  readonly record: UserNameCheckRecords;
+  readonly userId: number;
+  readonly chatId: number | null;
+  readonly chatName: string | null;
+  readonly mapsHost: string;
+  readonly blocking: PeerBlocking | undefined;
+  readonly onSearch: () => void;
+  readonly onBlockChanged: () => void;
+}) {
+  const qo = useQo();
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const { record } = props;
+  const name = displayNameOf(record, "Business");
+  const items = record.catalogs ?? [];
+  const hours = peerHours(record);
+  const description = record.description;
+  const [fullDescription, setFullDescription] = useState(false);
+  const open = async (address: string | undefined, failure: string) => {
+    if (address === undefined || firstWebAddress(address) !== address) {
+      snackbarNew(failure);
+      return;
+    }
+    await launchURL(address);
+  };
+  const tile = (label: string, glyph: string, onTap: (() => void) | undefined) => (
+    <button
+      type="button"
+      disabled={!onTap}
+      onClick={onTap}
+      style={{
+        ...plainButton,
+        flex: 1,
+        padding: 10,
+        borderRadius: 7,
+        background: colorToCss(withAlpha(qo.accentColor, 0.08)),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 4,
+        opacity: onTap ? 1 : 0.5,
+      }}
+    >
+      <Glyph char={glyph} size={20} color={qo.accentColor} />
+      <span style={textCss(qo.caption)}>{label}</span>
+    </button>
+  );
+  return (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        gap: "2dvh",
+        marginTop: "-5dvh",
+        position: "relative",
+      }}
+    >
+      <section aria-label="Business" style={{ ...card(qo), alignItems: "center", margin: "0 5vw" }}>
+        <span
+          style={{
+            borderRadius: "50%",
+            border: `4px solid ${colorToCss(qo.canvas)}`,
+            display: "inline-flex",
+          }}
+        >
+          <CommonProfileAvatar
+            profilePic={record.profilePic ?? ""}
+            fullName={name}
+            radius={46}
+            placeholderUrl=""
+          />
+        </span>
+        <h1
+          style={{
+            margin: 0,
+            maxWidth: "100%",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            ...textCss(qo.h1),
+          }}
+        >
+          {displayNameOf(record, "Business Name")}
+        </h1>
+        {record.mobileNum ? (
+          <span style={textCss(qo.body, qo.inkMuted)}>
+            {record.profileVerificationStatus ? "✔ " : ""}
+            {`${record.countryCode ?? ""}${record.mobileNum}`}
+          </span>
+        ) : null}
+        <div style={{ display: "flex", gap: 8, width: "100%" }}>
+          {tile(strings.onboardingStrings.audioCall, "📞", undefined)}
+          {tile(strings.onboardingStrings.videoCall, "🎥", undefined)}
+          {tile(strings.geoupProfileString.search, "🔍", props.onSearch)}
+        </div>
+      </section>
+      <section aria-label="Catalog" style={card(qo)}>
+        <div style={{ display: "flex", justifyContent: "space-between" }}>
+          <strong style={textCss(qo.h3)}>{strings.tr("Catalog")}</strong>
+          {items.length > 0 ? (
+            <button
+              type="button"
+              onClick={() =>
+                drop(
+                  navigator.pushNamed("/catalogList", { arguments: { catalogs: items, businessName: name } }),
+                )
+              }
+              style={{ ...plainButton, ...textCss(qo.bodyStrong, qo.accentColor) }}
+            >
+              {strings.seeAll} ›
+            </button>
+          ) : null}
+        </div>
+        {items.length === 0 ? (
+          <span style={{ textAlign: "center", padding: 40, ...textCss(qo.body, qo.inkMuted) }}>
+            {strings.noCatalogItemAvailable}
+          </span>
+        ) : (
+          <ul
+            style={{ listStyle: "none", margin: 0, padding: 0, display: "flex", gap: 10, overflowX: "auto" }}
+          >
+            {items.map((item, index) => (
+              <li key={item.catalogId ?? `item-${index}`} style={{ flex: "0 0 180px" }}>
+                <button
+                  type="button"
+                  onClick={() =>
+                    drop(navigator.pushNamed("/catalogDetail", { arguments: { catalog: item } }))
+                  }
+                  style={{
+                    ...plainButton,
+                    width: "100%",
+                    textAlign: "start",
+                    borderRadius: 10,
+                    border: `1px solid ${colorToCss(qo.hairline)}`,
+                    overflow: "hidden",
+                  }}
+                >
+                  {item.catalogImages?.[0]?.image ? (
+                    <CachedNetworkImage
+                      url={item.catalogImages[0].image}
+                      alt=""
+                      style={{ width: "100%", height: 120 }}
+                      errorWidget={<div style={{ height: 110 }} />}
+                    />
+                  ) : (
+                    <div
+                      style={{
+                        height: 110,
+                        display: "grid",
+                        placeItems: "center",
+                        background: colorToCss(withAlpha(qo.inkMuted, 0.1)),
+                      }}
+                    >
+                      <Glyph char="📦" size={40} />
+                    </div>
+                  )}
+                  <div style={{ padding: 8, display: "flex", flexDirection: "column", gap: 2 }}>
+                    <span
+                      style={{
+                        whiteSpace: "nowrap",
+                        overflow: "hidden",
+                        textOverflow: "ellipsis",
+                        ...textCss(qo.bodyStrong),
+                      }}
+                    >
+                      {item.title ?? "Untitled"}
+                    </span>
+                    {item.description ? (
+                      <span style={textCss(qo.caption, qo.inkMuted)}>{item.description}</span>
+                    ) : null}
+                    {item.price !== undefined ? (
+                      <strong style={{ color: colorToCss(qo.accentColor) }}>{`₦${item.price}`}</strong>
+                    ) : null}
+                  </div>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+      <section aria-label={strings.businessHours} style={card(qo)}>
+        <strong style={textCss(qo.bodyStrong)}>🕒 {strings.businessHours}</strong>
+        {hours.kind === "appointments" ? (
+          <span style={textCss(qo.body, qo.accentColor)}>📅 {strings.appointmentsOnly}</span>
+        ) : (
+          hours.lines.map((line) => (
+            <div
+              key={line.day}
+              style={{ display: "flex", justifyContent: "space-between", ...textCss(qo.body) }}
+            >
+              <span>{line.day}</span>
+              <span style={{ color: line.closed ? "#E0455A" : line.text === "Open" ? "#0FA47A" : undefined }}>
+                {line.text}
+              </span>
+            </div>
+          ))
+        )}
+      </section>
+      <section aria-label={strings.businessCategory} style={card(qo)}>
+        <strong style={textCss(qo.bodyStrong)}>{strings.businessCategory}</strong>
+        <span style={textCss(qo.body)}>{(record.categories?.name as string | undefined) ?? "Business"}</span>
+      </section>
+      <section aria-label="Description" style={card(qo)}>
+        <strong style={textCss(qo.bodyStrong)}>{strings.tr("Description")}</strong>
+        {description ? (
+          <span
+            style={{
+              overflow: "hidden",
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              ...textCss(qo.body),
+            }}
+          >
+            {description}
+          </span>
+        ) : (
+          <span style={textCss(qo.body, qo.inkMuted)}>{strings.noDescription}</span>
+        )}
+        {description && description.length > READ_MORE_AFTER ? (
+          <button
+            type="button"
+            onClick={() => setFullDescription(true)}
+            style={{ ...plainButton, alignSelf: "flex-start", ...textCss(qo.bodyStrong, qo.accentColor) }}
+          >
+            Read More
+          </button>
+        ) : null}
+        {record.bio ? (
+          <div
+            style={{ display: "flex", justifyContent: "space-between", marginTop: 16, ...textCss(qo.body) }}
+          >
+            <strong>{record.bio}</strong>
+            <span>{formatCreatedAt(record.createdAt)}</span>
+          </div>
+        ) : null}
+      </section>
+      <section aria-label={strings.businessAccount} style={card(qo)}>
+        <strong style={textCss(qo.bodyStrong)}>{strings.businessAccount}</strong>
+        <span
+          style={textCss(qo.caption, qo.inkMuted)}
+        >{`${strings.thisAccountHas} ${formatJoinDate(record.createdAt)}`}</span>
+      </section>
+      {record.email ? (
+        <button
+          type="button"
+          onClick={() => drop(launchURL(mailtoAddress(record.email ?? "")))}
+          style={{ ...plainButton, ...card(qo), textAlign: "start" }}
+        >
+          ✉ {record.email}
+        </button>
+      ) : null}
+      {record.website ? (
+        <button
+          type="button"
+          onClick={() => drop(open(websiteAddress(record.website ?? ""), "Could not launch website"))}
+          style={{ ...plainButton, ...card(qo), textAlign: "start" }}
+        >
+          🌐 {record.website}
+        </button>
+      ) : null}
+      {record.location === "" ? null : (
+        <button
+          type="button"
+          aria-label="Location"
+          onClick={() => {
+            const address = mapsAddress(props.mapsHost, record);
+            if (address) drop(launchURL(address));
+            else snackbarNew("Could not open maps");
+          }}
+          style={{ ...plainButton, ...card(qo), textAlign: "start" }}
+        >
+          <strong>{strings.tr("Location")} ›</strong>
+          <div style={{ height: 140, borderRadius: 10, overflow: "hidden", pointerEvents: "none" }}>
+            {record.latitude !== undefined && record.longitude !== undefined ? (
+              <OfflineMapView
+                camera={{
+                  target: { latitude: record.latitude, longitude: record.longitude },
+                  zoom: 15,
+                  move: 0,
+                }}
+                marker={{ latitude: record.latitude, longitude: record.longitude }}
+                gridColor={colorToCss(qo.hairline)}
+                markerColor="#E0455A"
+                label={displayNameOf(record, "Business Location")}
+                onCameraMove={() => {}}
+                onCameraIdle={() => {}}
+                onTap={() => {}}
+              />
+            ) : (
+              <div
+                style={{
+                  height: "100%",
+                  background: "#E0E0E0",
+                  color: "#757575",
+                  display: "flex",
+                  flexDirection: "column",
+                  alignItems: "center",
+                  justifyContent: "center",
+                }}
+              >
+                <Glyph char="🗺" size={40} />
+                Map not available
+              </div>
+            )}
+          </div>
+          <span>📍 {record.location ?? ""}</span>
+        </button>
+      )}
+      {(
+        [
+          ["Facebook", record.facebookLink, 0xff1877f2],
+          ["YouTube", record.youtubeLink, 0xffff0000],
+          ["LinkedIn", record.linkedinLink, 0xff0a66c2],
+          ["VK", record.vkLink, 0xff0077ff],
+        ] as const
+      )
+        .filter(([, link]) => link)
+        .map(([label, link, color]) => (
+          <button
+            key={label}
+            type="button"
+            onClick={() => drop(open(websiteAddress(link ?? ""), "Could not open URL"))}
+            style={{ ...plainButton, ...card(qo), background: "#ffffff", textAlign: "start" }}
+          >
+            <strong style={{ color: colorToCss(color) }}>{label}</strong>
+            <span style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{link}</span>
+          </button>
+        ))}
+      <BlockRow
+        record={record}
+        name={name}
+        userId={props.userId}
+        chatId={props.chatId}
+        blocking={props.blocking}
+        onChanged={props.onBlockChanged}
+      />
+      {fullDescription ? (
+        <WizardSheet title="Description" onClose={() => setFullDescription(false)}>
+          <div style={{ maxHeight: "50dvh", overflowY: "auto", whiteSpace: "pre-wrap" }}>{description}</div>
+          <button type="button" onClick={() => setFullDescription(false)}>
+            Close
+          </button>
+        </WizardSheet>
+      ) : null}
+    </div>
+  );
+}
+
+/** Block or unblock, confirmed; the request carries the direction the user confirmed. */
+function BlockRow(props: {
+  readonly record: UserNameCheckRecords;
+  readonly name: string;
+  readonly userId: number;
+  readonly chatId: number | null;
+  readonly blocking: PeerBlocking | undefined;
+  readonly onChanged: () => void;
+}) {
+  const qo = useQo();
+  const strings = useStrings();
+  const mounted = useMounted();
+  const scenario = () => props.blocking?.getBlockScenario(props.chatId, props.userId) ?? "none";
+  const [blocked, setBlocked] = useState(() => ["user_blocked_other", "mutual_block"].includes(scenario()));
+  const [asking, setAsking] = useState(false);
+  if (!props.blocking) return null;
+  const blocking = props.blocking;
+  const confirm = async () => {
+    setAsking(false);
+    const block = !blocked;
+    const ok = await blocking.blockUnblockUser(props.userId, props.chatId ?? 0, block);
+    if (!mounted.current) return;
+    if (ok) {
+      setBlocked(block);
+      props.onChanged();
+      snackbarNew(`${props.name} ${strings.tr(block ? "has been blocked" : "has been unblocked")}`);
+    } else {
+      snackbarNew(
+        `${strings.tr("Failed to")} ${strings.tr(block ? "block" : "unblock")} ${props.name}. ${strings.tr("Please try again.")}`,
+      );
+    }
+  };
+  const verb = blocked ? strings.geoupProfileString.unBlock : strings.geoupProfileString.block;
+  return (
+    <>
+      <button
+        type="button"
+        onClick={() => setAsking(true)}
+        style={{ ...plainButton, ...card(qo), color: "#E0455A", textAlign: "start" }}
+      >
+        {`${verb} ${props.name}`}
+      </button>
+      {asking ? (
+        <WizardSheet
+          title={`${strings.tr(blocked ? "Are you sure you want to Unblock" : "Are you sure you want to Block")} ${props.name}?`}
+          onClose={() => setAsking(false)}
+        >
+          <div style={{ display: "flex", gap: 12 }}>
+            <button
+              type="button"
+              onClick={() => setAsking(false)}
+              style={{ flex: 1, height: 44, borderRadius: 10 }}
+            >
+              {strings.tr("Cancel")}
+            </button>
+            <button
+              type="button"
+              onClick={() => drop(confirm())}
+              style={{
+                flex: 1,
+                height: 44,
+                borderRadius: 10,
+                border: 0,
+                background: colorToCss(qo.accentColor),
+                color: "white",
+              }}
+            >
+              {strings.tr(blocked ? "Unblocked" : "Blocked")}
+            </button>
+          </div>
+        </WizardSheet>
+      ) : null}
+    </>
+  );
+}
