@@ -34,7 +34,7 @@ function Note({
 }
 
 const row = (id: string) =>
-  screen.getAllByTestId("voice-player").find((element) => element.dataset.messageId === id) as HTMLElement;
+  screen.getAllByTestId("voice-player").find((element) => element.dataset.voiceId === id) as HTMLElement;
 const button = (id: string) => within(row(id)).getByRole("button");
 const wave = (id: string) => within(row(id)).getByTestId("voice-wave");
 const progress = (id: string) => Number(wave(id).dataset.progress);

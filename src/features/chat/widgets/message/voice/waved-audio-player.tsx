@@ -216,7 +216,7 @@ export function WavedAudioPlayer2({ messageId, url, duration, color, audio }: Wa
   const showsPause = isCurrent && isPlaying;
   const bars = WaveformCache.getWave(messageId);
   return (
-    <div className="mb-voice-row" data-testid="voice-player" data-message-id={messageId}>
+    <div className="mb-voice-row" data-testid="voice-player" data-voice-id={messageId}>
       <button
         type="button"
         className="mb-voice-button"
