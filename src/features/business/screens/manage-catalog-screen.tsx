@@ -2,7 +2,7 @@
 // The sheet's texts and pictures belong to the page, so closing the sheet keeps them; only a
 // successful add clears them. A failed list load shows its reason with a retry, never the empty
 // state. Back (bar or system) closes the page with whether an item was added during the visit.
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { QoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
@@ -17,7 +17,6 @@ import { commonLoading, LoadingIndicator } from "../../../widgets/common-loading
 import { PullToRefresh } from "../../../widgets/pull-to-refresh";
 import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import { useFileUrl } from "../../../widgets/use-file-url";
 import type { Catalog } from "../data/catalog-model";
 import { CatalogProvider } from "../provider/catalog-provider";
 import { pushCatalogDetail } from "./business-pages";
@@ -30,6 +29,7 @@ import {
   withPicked,
 } from "./catalog-form";
 import { cardPrice } from "./catalog-prices";
+import { markedLabel, ProductField, ProductThumb } from "./product-fields";
 import { ERROR_RED, WizardSheet } from "./wizard-parts";
 
 const EMPTY: CatalogDraft = { title: "", description: "", price: "", images: [] };
@@ -209,27 +209,28 @@ export function ManageCatalogScreen() {
       {body}
       {sheetOpen ? (
         <WizardSheet title={texts.addCatalogue} tall onClose={() => setSheetOpen(false)}>
-          <SheetField
-            label={texts.title}
-            hint={texts.enterTitle}
+          <ProductField
+            {...markedLabel(texts.title)}
+            placeholder={texts.enterTitle}
             value={draft.title}
             max={50}
             problem={problems.title}
             onChange={(title) => setDraft((now) => ({ ...now, title }))}
           />
-          <SheetField
-            label={texts.descriptionStar}
-            hint={texts.enterDescription}
+          <ProductField
+            {...markedLabel(texts.descriptionStar)}
+            placeholder={texts.enterDescription}
             value={draft.description}
             max={400}
             lines={3}
             problem={problems.description}
             onChange={(description) => setDraft((now) => ({ ...now, description }))}
           />
-          <SheetField
-            label={texts.price}
-            hint={texts.enterPrice}
+          <ProductField
+            {...markedLabel(texts.price)}
+            placeholder={texts.enterPrice}
             value={draft.price}
+            prefix="₦"
             decimal
             problem={problems.price}
             onChange={(price) => setDraft((now) => ({ ...now, price }))}
@@ -270,7 +271,7 @@ export function ManageCatalogScreen() {
                 <QoIcon name="plus" size={24} color={qo.inkMuted} />
               </button>
               {draft.images.map((image, index) => (
-                <Thumb
+                <ProductThumb
                   // biome-ignore lint/suspicious/noArrayIndexKey: pictures are removed by position
                   key={index}
                   image={image}
@@ -385,101 +386,6 @@ function ManagerCard({ item, onOpen }: { readonly item: Catalog; readonly onOpen
       </div>
       <QoIcon name="chevronRight" size={20} color={qo.inkMuted} />
     </button>
-  );
-}
-
-function Thumb({ image, onRemove }: { readonly image: Blob; readonly onRemove: () => void }) {
-  const url = useFileUrl(image);
-  return (
-    <div style={{ position: "relative", flex: "0 0 74px", height: 74 }}>
-      {url ? (
-        <img
-          src={url}
-          alt="Product"
-          style={{ width: 74, height: 74, objectFit: "cover", borderRadius: 10 }}
-        />
-      ) : null}
-      <button
-        type="button"
-        aria-label="Remove image"
-        onClick={onRemove}
-        style={{
-          position: "absolute",
-          top: -4,
-          right: -4,
-          width: 22,
-          height: 22,
-          borderRadius: 11,
-          border: 0,
-          padding: 0,
-          background: colorToCss(ERROR_RED),
-          display: "grid",
-          placeItems: "center",
-        }}
-      >
-        <QoIcon name="close" size={14} color={0xffffffff} />
-      </button>
-    </div>
-  );
-}
-
-/** A label with its "*" marks drawn as one red " *", and the field under it. */
-function SheetField(props: {
-  readonly label: string;
-  readonly hint: string;
-  readonly value: string;
-  readonly onChange: (value: string) => void;
-  readonly max?: number;
-  readonly lines?: number;
-  readonly decimal?: boolean;
-  readonly problem?: string;
-}) {
-  const qo = useQo();
-  const id = useId();
-  const required = props.label.includes("*");
-  const label = props.label.replaceAll("*", "");
-  const style = {
-    width: "100%",
-    boxSizing: "border-box",
-    padding: "10px 12px",
-    borderRadius: 10,
-    border: `1px solid ${colorToCss(props.problem ? ERROR_RED : qo.hairlineStrong)}`,
-    background: colorToCss(qo.surfaceSolid),
-    ...textCss(qo.body),
-  } as const;
-  const common = {
-    id,
-    "aria-label": label,
-    value: props.value,
-    maxLength: props.max,
-    placeholder: props.hint,
-    onChange: (event: { target: { value: string } }) => props.onChange(event.target.value),
-  };
-  return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-      <label htmlFor={id} style={textCss(qo.bodyStrong)}>
-        {label}
-        {required ? <span style={{ color: colorToCss(ERROR_RED) }}> *</span> : null}
-      </label>
-      <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
-        {props.decimal ? <span aria-hidden="true">₦</span> : null}
-        {props.lines ? (
-          <textarea rows={props.lines} {...common} style={{ ...style, resize: "none" }} />
-        ) : (
-          <input type="text" inputMode={props.decimal ? "decimal" : "text"} {...common} style={style} />
-        )}
-      </div>
-      {props.max ? (
-        <span style={{ alignSelf: "flex-end", ...textCss(qo.caption, qo.inkMuted) }}>
-          {props.value.length}/{props.max}
-        </span>
-      ) : null}
-      {props.problem ? (
-        <span role="alert" style={textCss(qo.caption, ERROR_RED)}>
-          {props.problem}
-        </span>
-      ) : null}
-    </div>
   );
 }
 

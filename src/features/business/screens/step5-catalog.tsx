@@ -2,13 +2,14 @@
 // form in a sheet. The form's texts and pictures live here until an item is created; a failed save
 // keeps them, and "Add" does nothing while a save runs. Prices are read strictly: "NaN",
 // "Infinity", "0x1F" and "1,000" are no prices, and anything above 999999 is refused.
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { parseDecimal } from "../../../core/json/json-readers";
 import { useQo } from "../../../design/qo-theme";
 import { useSelect } from "../../../lib/provider-scope";
 import { colorToCss } from "../../../utils/theme/color";
 import { textCss } from "../../../widgets/qo-auth-parts";
 import type { BusinessProfileProvider } from "../provider/business-profile-provider";
+import { ProductField, ProductThumb } from "./product-fields";
 import { ERROR_RED, WizardSheet } from "./wizard-parts";
 
 export interface ProductDraft {
@@ -234,6 +235,7 @@ export function Step5Catalog({ holder, hasUserId, pickImage, showMessage, onFini
         <WizardSheet title="Add Catalogue" tall onClose={() => setSheet(false)}>
           <ProductField
             label="Title"
+            placeholder="Enter Title"
             required
             value={draft.title}
             max={50}
@@ -242,6 +244,7 @@ export function Step5Catalog({ holder, hasUserId, pickImage, showMessage, onFini
           />
           <ProductField
             label="Description"
+            placeholder="Enter Description"
             required
             value={draft.description}
             max={200}
@@ -251,6 +254,7 @@ export function Step5Catalog({ holder, hasUserId, pickImage, showMessage, onFini
           />
           <ProductField
             label="Price"
+            placeholder="Enter Price"
             value={draft.price}
             prefix="$ "
             decimal
@@ -287,7 +291,7 @@ export function Step5Catalog({ holder, hasUserId, pickImage, showMessage, onFini
                 +
               </button>
               {draft.images.map((image, index) => (
-                <Thumb
+                <ProductThumb
                   key={pictureKey(image)}
                   image={image}
                   onRemove={() =>
@@ -316,99 +320,6 @@ export function Step5Catalog({ holder, hasUserId, pickImage, showMessage, onFini
             </button>
           )}
         </WizardSheet>
-      ) : null}
-    </div>
-  );
-}
-
-function Thumb({ image, onRemove }: { readonly image: Blob; readonly onRemove: () => void }) {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    const made = URL.createObjectURL(image);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [image]);
-  return (
-    <div style={{ position: "relative", flex: "0 0 74px", height: 74 }}>
-      {url ? (
-        <img src={url} alt="Product" style={{ width: 74, height: 74, objectFit: "cover", borderRadius: 8 }} />
-      ) : null}
-      <button
-        type="button"
-        aria-label="Remove image"
-        onClick={onRemove}
-        style={{
-          position: "absolute",
-          top: -4,
-          right: -4,
-          width: 22,
-          height: 22,
-          borderRadius: 11,
-          border: 0,
-          background: colorToCss(ERROR_RED),
-          color: "white",
-          padding: 0,
-        }}
-      >
-        ×
-      </button>
-    </div>
-  );
-}
-
-function ProductField(props: {
-  readonly label: string;
-  readonly value: string;
-  readonly onChange: (value: string) => void;
-  readonly required?: boolean;
-  readonly max?: number;
-  readonly lines?: number;
-  readonly prefix?: string;
-  readonly decimal?: boolean;
-  readonly problem?: string;
-}) {
-  const qo = useQo();
-  const id = useId();
-  const style = {
-    width: "100%",
-    boxSizing: "border-box",
-    padding: "10px 12px",
-    borderRadius: 8,
-    border: `1px solid ${colorToCss(props.problem ? ERROR_RED : qo.hairlineStrong)}`,
-    background: colorToCss(qo.surfaceSolid),
-    ...textCss(qo.body),
-  } as const;
-  const common = {
-    id,
-    "aria-label": props.label,
-    value: props.value,
-    maxLength: props.max,
-    placeholder: `Enter ${props.label}`,
-    onChange: (event: { target: { value: string } }) => props.onChange(event.target.value),
-  };
-  return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-      <label htmlFor={id} style={textCss(qo.bodyStrong)}>
-        {props.label}
-        {props.required ? <span style={{ color: colorToCss(ERROR_RED) }}> *</span> : null}
-      </label>
-      <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
-        {props.prefix ? <span aria-hidden="true">{props.prefix}</span> : null}
-        {props.lines ? (
-          <textarea rows={props.lines} {...common} style={{ ...style, resize: "none" }} />
-        ) : (
-          <input type="text" inputMode={props.decimal ? "decimal" : "text"} {...common} style={style} />
-        )}
-      </div>
-      {props.max ? (
-        <span style={{ alignSelf: "flex-end", ...textCss(qo.caption, qo.inkMuted) }}>
-          {props.value.length}/{props.max}
-        </span>
-      ) : null}
-      {props.problem ? (
-        <span role="alert" style={textCss(qo.caption, ERROR_RED)}>
-          {props.problem}
-        </span>
       ) : null}
     </div>
   );
