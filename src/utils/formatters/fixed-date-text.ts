@@ -2,7 +2,8 @@
 // first screens do not load a general date-formatting library. English month names; local time.
 // Like a general formatter, an invalid date throws a RangeError instead of writing "NaN".
 
-const MONTHS = [
+/** English month names, January first. */
+export const MONTHS = [
   "January",
   "February",
   "March",

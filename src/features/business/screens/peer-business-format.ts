@@ -1,23 +1,9 @@
 // What the business profile another user sees makes of the record's texts, and the addresses it
 // opens. Every formatter answers a text and never fails. Addresses are only ever http(s) or a
 // mailto whose address is one percent-encoded path, so record text cannot add query fields.
+import { MONTHS } from "../../../utils/formatters/fixed-date-text";
 import { WEEK_DAYS } from "../data/business-models";
 import { DAY_NAMES } from "./own-profile-rows";
-
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
 
 /** "09:00" as "9:00 am"; the text unchanged unless it is a whole hour and minutes around ":". */
 export function formatTime(text: string | undefined): string {
