@@ -2,28 +2,8 @@
 // images. The picked image is drawn once, scaled down to the requested largest size (aspect ratio
 // kept, never enlarged), and encoded again as JPEG at the requested quality; an image the browser
 // cannot decode is handed on as picked. A closed dialog ("cancel") gives null.
+import { chooseFile } from "../media-picker/web";
 import type { ImagePicker, PickImageRequest } from "./index";
-
-function chooseFile(request: PickImageRequest): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "image/*";
-    if (request.source === "camera") input.setAttribute("capture", "environment");
-    input.style.display = "none";
-    let settled = false;
-    const finish = (file: File | null) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener("change", () => finish(input.files?.[0] ?? null));
-    input.addEventListener("cancel", () => finish(null));
-    document.body.append(input);
-    input.click();
-  });
-}
 
 /** The drawn size: within both limits (when given and positive), same aspect ratio, never larger. */
 export function fitWithin(
@@ -60,7 +40,7 @@ async function reencode(file: File, request: PickImageRequest): Promise<File> {
 
 export class WebImagePicker implements ImagePicker {
   async pickImage(request: PickImageRequest): Promise<File | null> {
-    const file = await chooseFile(request);
+    const file = await chooseFile("image/*", request.source === "camera");
     if (!file) return null;
     return reencode(file, request);
   }
