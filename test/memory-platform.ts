@@ -37,6 +37,8 @@ import { MemoryTempFiles } from "../src/platform/temp-files/memory";
 import { MemoryTextMeasure } from "../src/platform/text-measure/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
 import { MemoryVibration } from "../src/platform/vibration/memory";
+import { MemoryVideoCutter } from "../src/platform/video-cutter/memory";
+import { MemoryVideoPicker } from "../src/platform/video-picker/memory";
 import { MemoryViewport } from "../src/platform/viewport/memory";
 
 /** Every platform capability as an in-memory double, typed as the doubles so tests can steer them. */
@@ -80,6 +82,8 @@ export function createMemoryPlatform() {
     clipboard: new MemoryClipboard(),
     tabLock: new MemoryTabHub().tab(),
     tabSession: new MemoryTabSession(),
+    videoPicker: new MemoryVideoPicker(),
+    videoCutter: new MemoryVideoCutter(),
   } satisfies Platform;
 }
 

@@ -35,6 +35,8 @@ import type { TabSession } from "./tab-session";
 import type { TempFiles } from "./temp-files";
 import type { TextMeasure } from "./text-measure";
 import type { UrlLauncher } from "./url-launcher";
+import type { VideoCutter } from "./video-cutter";
+import type { VideoPicker } from "./video-picker";
 import type { Vibration } from "./vibration";
 import type { Viewport } from "./viewport";
 
@@ -76,6 +78,8 @@ export interface Platform {
   readonly peers: PeerNetwork;
   readonly callAudio: CallAudioPlatform;
   readonly tabSession: TabSession;
+  readonly videoPicker: VideoPicker;
+  readonly videoCutter: VideoCutter;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");
