@@ -122,6 +122,8 @@ export function createWebPlatform(): Platform {
     tabLock: new BrowserTabLock(),
     tabSession: new BrowserTabSession(),
     videoPicker: new WebVideoPicker(),
-    videoCutter: new RecordingVideoCutter({ w: (message) => ConsoleAppLogger.forModule("VideoCutter").w(message) }),
+    videoCutter: new RecordingVideoCutter({
+      w: (message) => ConsoleAppLogger.forModule("VideoCutter").w(message),
+    }),
   };
 }

@@ -35,9 +35,9 @@ import type { TabSession } from "./tab-session";
 import type { TempFiles } from "./temp-files";
 import type { TextMeasure } from "./text-measure";
 import type { UrlLauncher } from "./url-launcher";
+import type { Vibration } from "./vibration";
 import type { VideoCutter } from "./video-cutter";
 import type { VideoPicker } from "./video-picker";
-import type { Vibration } from "./vibration";
 import type { Viewport } from "./viewport";
 
 export interface Platform {

@@ -75,8 +75,12 @@ async function videoFacts(file: Blob, timeoutMs: number): Promise<Omit<VideoMedi
   const wait = (event: string) =>
     new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), timeoutMs);
-      element.addEventListener(event, () => (clearTimeout(timer), resolve(true)), { once: true });
-      element.addEventListener("error", () => (clearTimeout(timer), resolve(false)), { once: true });
+      const finish = (ok: boolean) => {
+        clearTimeout(timer);
+        resolve(ok);
+      };
+      element.addEventListener(event, () => finish(true), { once: true });
+      element.addEventListener("error", () => finish(false), { once: true });
     });
   try {
     const loaded = wait("loadedmetadata");
@@ -145,7 +149,11 @@ export class VideoElementThumbnailGenerator implements ThumbnailGenerator {
       if (!(await loaded) || element.videoWidth === 0) return null;
       const canvas = scaledCanvas(element, element.videoWidth, element.videoHeight, options);
       if (!canvas) return null;
-      return await canvasToJpeg(canvas, options.quality, options.format === "png" ? "image/png" : "image/jpeg");
+      return await canvasToJpeg(
+        canvas,
+        options.quality,
+        options.format === "png" ? "image/png" : "image/jpeg",
+      );
     } catch {
       return null;
     } finally {

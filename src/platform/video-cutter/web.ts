@@ -74,10 +74,12 @@ export class RecordingVideoCutter implements VideoCutter {
     video.preload = "auto";
     try {
       video.src = url;
-      if (!(await once(video, "loadeddata", this.loadTimeoutMs))) return this.keep(file, "the file did not load");
+      if (!(await once(video, "loadeddata", this.loadTimeoutMs)))
+        return this.keep(file, "the file did not load");
       if (startMs > 0) {
         video.currentTime = startMs / 1000;
-        if (!(await once(video, "seeked", this.loadTimeoutMs))) return this.keep(file, "the start cannot be sought");
+        if (!(await once(video, "seeked", this.loadTimeoutMs)))
+          return this.keep(file, "the start cannot be sought");
       }
       const recorded = await this.record(video, type, endMs);
       if (!recorded || recorded.size === 0) return this.keep(file, "nothing was recorded");

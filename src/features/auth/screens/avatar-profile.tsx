@@ -2,7 +2,6 @@
 // camera or the library, saved through AuthProvider. Everything it shows lives in AuthProvider.
 // Submit stays disabled until something is chosen, so nothing the user did not pick is sent.
 
-import { useEffect, useState } from "react";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { QoIcon } from "../../../design/qo-icons";
@@ -19,6 +18,7 @@ import { commonLoading } from "../../../widgets/common-loading";
 import { yellowImageWidget } from "../../../widgets/decorative-widgets";
 import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
+import { useFileUrl } from "../../../widgets/use-file-url";
 import { TabbarProvider } from "../../home";
 import type { AvatarRecord } from "../data/login-models";
 import { AuthProvider } from "../provider/auth-provider";
@@ -32,26 +32,6 @@ const card = {
   flexDirection: "column" as const,
   gap: 12,
 };
-
-// One object URL per picked file, made and released by the same effect: released when the file
-// changes or the preview goes, and made again when StrictMode (or a remount) runs the effect anew,
-// so the preview never shows a revoked URL and no URL outlives its effect.
-export function useFileUrl(file: File | null): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (!file) {
-      setUrl(undefined);
-      return;
-    }
-    const made = URL.createObjectURL(file);
-    setUrl(made);
-    return () => {
-      URL.revokeObjectURL(made);
-      setUrl((current) => (current === made ? undefined : current));
-    };
-  }, [file]);
-  return url;
-}
 
 function Picture({ url, file, size }: { url?: string; file: File | null; size: number }) {
   const qo = useQo();

@@ -2,15 +2,25 @@ import { describe, expect, it } from "vitest";
 import { RecentStories, Stories, ViewedStories } from "./story-records";
 import { newestStoryTime, othersOnly, storyTabRows } from "./story-tab-rows";
 
-const story = (storyId: number, createdAt?: string) => new Stories({ storyId, createdAt, storyType: "image" });
+const story = (storyId: number, createdAt?: string) =>
+  new Stories({ storyId, createdAt, storyType: "image" });
 
 describe("storyTabRows", () => {
   it.each([
-    ["the newest of unordered stories", ["2024-05-02T10:00:00Z", "2024-05-03T08:00:00Z", "2024-05-01T23:00:00Z"], "x", "2024-05-03T08:00:00Z"],
+    [
+      "the newest of unordered stories",
+      ["2024-05-02T10:00:00Z", "2024-05-03T08:00:00Z", "2024-05-01T23:00:00Z"],
+      "x",
+      "2024-05-03T08:00:00Z",
+    ],
     ["the author's own time without stories", [], "2024-04-30T00:00:00Z", "2024-04-30T00:00:00Z"],
     ["nothing without any time", [], undefined, ""],
   ])("times a row by %s", (_, times, own, expected) => {
-    const author = new RecentStories({ userId: 1, createdAt: own, stories: times.map((t, i) => story(i, t)) });
+    const author = new RecentStories({
+      userId: 1,
+      createdAt: own,
+      stories: times.map((t, i) => story(i, t)),
+    });
     expect(newestStoryTime(author)).toBe(expected);
   });
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { FakeStoryRepo as FakeRepo } from "../../../../test/doubles/fake-story-repo";
 import { recordingLogger } from "../../../../test/doubles/recording-logger";
 import { AppError } from "../../../core/api/app-error";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import {
-  DeleteStoryModel,
   GetAllStoriesData,
   GetAllStoriesModel,
   MyStories,
@@ -11,13 +11,11 @@ import {
   Stories,
   StoryUploadModel,
   ViewedStories,
-  ViewedStoriesModel,
   ViewedUserListData,
   ViewedUserListModel,
   Views,
 } from "../data/story-records";
 import { UPLOAD_FAILED_TEXT } from "../data/story-upload-repo";
-import { FakeStoryRepo as FakeRepo } from "../../../../test/doubles/fake-story-repo";
 import {
   PICKER_TEXTS,
   type StoryMediaSource,

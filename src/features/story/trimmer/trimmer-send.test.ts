@@ -51,7 +51,9 @@ describe("sendTrimmed", () => {
     expect(t.provider.isUploadLoading).toBe(true);
     // A second tap while the first runs starts nothing.
     await sendTrimmed(t.video, { startMs: 0, endMs: 1_000 }, t.deps);
-    expect(t.cutter.calls.map((c) => [c.file.name, c.startMs, c.endMs])).toEqual([["holiday.mp4", 5_000, 20_000]]);
+    expect(t.cutter.calls.map((c) => [c.file.name, c.startMs, c.endMs])).toEqual([
+      ["holiday.mp4", 5_000, 20_000],
+    ]);
     expect(t.repo.calls).toEqual(["upload video trimmed_1700000000000.webm Beach"]);
     const thumb = t.repo.thumbnails[0];
     expect([thumb?.name, thumb?.type]).toEqual(["thumbnail_1700000000000.png", "image/png"]);
@@ -67,13 +69,18 @@ describe("sendTrimmed", () => {
 
   it.each([
     ["an MP4 cut", new File(["x"], "cut.mp4", { type: "video/mp4" }), "trimmed_5.mp4", "video/mp4"],
-    ["a WebM without a known name", new File(["x"], "blob", { type: "video/webm;codecs=vp8" }), "trimmed_5.webm", "video/webm"],
+    [
+      "a WebM without a known name",
+      new File(["x"], "blob", { type: "video/webm;codecs=vp8" }),
+      "trimmed_5.webm",
+      "video/webm",
+    ],
     ["a nameless, typeless cut", new File(["x"], "", { type: "" }), "trimmed_5.mp4", "video/mp4"],
   ])("names %s", (_, cut, name, type) => {
     expect(trimmedName(cut, 5)).toEqual({ name, type });
   });
 
-  it("shows \"Trimming failed\" for an empty cut and lowers the flag", async () => {
+  it('shows "Trimming failed" for an empty cut and lowers the flag', async () => {
     const t = setup();
     t.cutter.willAnswer(new File([], "cut.webm", { type: "video/webm" }));
     await sendTrimmed(t.video, { startMs: 0, endMs: 12_000 }, t.deps);
@@ -110,7 +117,7 @@ describe("sendTrimmed", () => {
 
   it.each([
     ["the provider's error text", new Error("Media too large"), "Media too large"],
-    ["\"Upload failed\" without one", new Error(""), TRIMMER_TEXTS.uploadFailed],
+    ['"Upload failed" without one', new Error(""), TRIMMER_TEXTS.uploadFailed],
   ])("shows %s when the post fails and keeps the caption", async (_, failure, text) => {
     const t = setup();
     t.provider.setCaption("Keep me");

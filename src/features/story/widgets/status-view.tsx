@@ -14,11 +14,25 @@ export interface ArcProps {
   readonly size: number;
 }
 
-export function Arc({ numberOfArcs, numberOfSeen, spacing, strokeWidth, seenColor, unseenColor, size }: ArcProps) {
+export function Arc({
+  numberOfArcs,
+  numberOfSeen,
+  spacing,
+  strokeWidth,
+  seenColor,
+  unseenColor,
+  size,
+}: ArcProps) {
   const r = size / 2;
   const arcs = statusArcs(numberOfArcs, numberOfSeen, spacing);
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" style={{ overflow: "visible" }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden="true"
+      style={{ overflow: "visible" }}
+    >
       {arcs.map((arc, i) => (
         <path
           // biome-ignore lint/suspicious/noArrayIndexKey: arcs are positions on the ring
@@ -51,7 +65,15 @@ export interface StatusViewProps {
 export function StatusView(props: StatusViewProps) {
   const size = props.radius * 2;
   return (
-    <span style={{ position: "relative", display: "inline-grid", placeItems: "center", width: size, height: size }}>
+    <span
+      style={{
+        position: "relative",
+        display: "inline-grid",
+        placeItems: "center",
+        width: size,
+        height: size,
+      }}
+    >
       <span style={{ position: "absolute", inset: 0 }}>
         <Arc
           numberOfArcs={props.numberOfStatus}
