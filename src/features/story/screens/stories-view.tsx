@@ -12,12 +12,12 @@ import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import { ContactNameService } from "../../chat/index";
 import { StoryFeedToken, TabbarProvider } from "../../home/index";
 import { InterstitialAdServiceToken } from "../ads/ad-tokens";
 import { authorPage } from "../data/author-pages";
-import type { StoryModel } from "../data/story-records";
+import type { RecentStories, StoryModel, ViewedStories } from "../data/story-records";
 import { StoryProvider } from "../provider/story-provider";
+import { authorDisplayName } from "./author-name";
 import { StoryPage } from "./story-page";
 import type { StoryReplyChat } from "./story-reply-chat";
 
@@ -28,6 +28,9 @@ export interface StoriesViewProps {
   readonly isRecent: boolean;
   readonly userIndex: number;
   readonly storyIndex: number;
+  /** The authors to page through, when not the provider's own lists (the story tab's lists). */
+  readonly recentStories?: readonly RecentStories[];
+  readonly viewedStories?: readonly ViewedStories[];
 }
 
 function useStoryState(): { stories: StoryProvider | null; chat: StoryReplyChat | null } {
@@ -40,24 +43,22 @@ function useStoryState(): { stories: StoryProvider | null; chat: StoryReplyChat 
   };
 }
 
-function displayName(fullName: string | undefined, userId: number | undefined, first: string, last: string) {
-  try {
-    return ContactNameService.instance.resolveName(fullName, userId, { firstName: first, lastName: last });
-  } catch {
-    return fullName || `${first} ${last}`.trim();
-  }
-}
-
-export function StoriesView({ isRecent, userIndex, storyIndex }: StoriesViewProps) {
+export function StoriesView({
+  isRecent,
+  userIndex,
+  storyIndex,
+  recentStories,
+  viewedStories,
+}: StoriesViewProps) {
   const { stories, chat } = useStoryState();
   const navigator = useNavigator();
   // Taken once: the pages stay as they were when the viewer opened.
   const [pages] = useState<readonly StoryModel[]>(() => {
     if (!stories) return [];
-    const authors = isRecent ? stories.recentStoriesList : stories.viewedStoriesList;
-    const built = authors.map((author) =>
-      authorPage(author, isRecent, (a) => displayName(a.fullName, a.userId, a.firstName, a.lastName)),
-    );
+    const authors = isRecent
+      ? (recentStories ?? stories.recentStoriesList)
+      : (viewedStories ?? stories.viewedStoriesList);
+    const built = authors.map((author) => authorPage(author, isRecent, authorDisplayName));
     if (isRecent) stories.recentStoryModels = built;
     else stories.viewedStoryModels = built;
     return built;
