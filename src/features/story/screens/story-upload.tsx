@@ -154,8 +154,18 @@ function StoryUploadBody({ stories, navigator }: { stories: StoryProvider; navig
             </span>
             <h2 className="story-upload-title">Post a story</h2>
             <p className="story-upload-caption">Photos and videos disappear after 24 hours.</p>
-            <QoPrimaryButton label="Choose photo or video" expand onPressed={() => drop(pick("choose"))} />
-            <QoPrimaryButton label="Take a photo" expand onPressed={() => drop(pick("camera"))} />
+            <QoPrimaryButton
+              label="Choose photo or video"
+              icon={<KindIcon path={PHOTO_LIBRARY_PATH} />}
+              expand
+              onPressed={() => drop(pick("choose"))}
+            />
+            <QoPrimaryButton
+              label="Take a photo"
+              icon={<KindIcon path={CAMERA_PATH} />}
+              expand
+              onPressed={() => drop(pick("camera"))}
+            />
           </div>
         )}
       </div>
@@ -246,9 +256,14 @@ function chooseMediaKind(navigator: Navigator, dark: boolean): Promise<StoryMedi
   );
 }
 
+const PHOTO_LIBRARY_PATH =
+  "M22 16V4a2 2 0 0 0-2-2H8a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2Zm-11-4 2 2.7 3-3.7 4 5H8ZM2 6v14a2 2 0 0 0 2 2h14v-2H4V6Z";
+const CAMERA_PATH =
+  "M9 3 7.2 5H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3Zm3 15a5 5 0 1 1 0-10 5 5 0 0 1 0 10Zm0-2a3 3 0 1 0 0-6 3 3 0 0 0 0 6Z";
+
 function KindIcon({ path }: { path: string }) {
   return (
-    <svg width={24} height={24} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+    <svg width="1em" height="1em" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
       <path d={path} />
     </svg>
   );
