@@ -110,7 +110,7 @@ export function StoryPresenter(props: StoryPresenterProps) {
 /** One progress bar per item; the current one fills with the engine's progress. */
 const StoryViewIndicator = memo(function StoryViewIndicator({ playback }: { playback: StoryPlayback }) {
   const index = useSelect(playback, (p) => p.index);
-  const progress = useSelect(playback, (p) => p.progress);
+  const progress = useSmoothedProgress(playback);
   const count = playback.count;
   return (
     <div className="story-indicator">
@@ -134,6 +134,25 @@ const StoryViewIndicator = memo(function StoryViewIndicator({ playback }: { play
     </div>
   );
 });
+
+/**
+ * The current segment's share: the stored progress, or for a playing video the smoothed bar,
+ * redrawn every frame between the player's reports.
+ */
+function useSmoothedProgress(playback: StoryPlayback): number {
+  const stored = useSelect(playback, (p) => p.progress);
+  const video = useSelect(playback, (p) => p.currentKind === "video" && !p.paused && p.progress > 0);
+  const [, setFrame] = useState(0);
+  useEffect(() => {
+    if (!video) return;
+    let id = requestAnimationFrame(function tick() {
+      setFrame((frame) => frame + 1);
+      id = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(id);
+  }, [video]);
+  return video ? playback.smoothVideo.ratio : stored;
+}
 
 function StoryItemView({
   playback,
