@@ -152,6 +152,8 @@ function StoryPager(props: StoryPagerProps) {
   const last = Math.max(0, pages.length - 1);
   const [page, setPage] = useState(() => Math.min(Math.max(0, props.initialPage), last));
   const [first, setFirst] = useState(true);
+  // A page arriving from the right comes in dark and clears as it turns to the centre.
+  const [forward, setForward] = useState(false);
   const closed = useRef(false);
 
   const close = () => {
@@ -163,6 +165,7 @@ function StoryPager(props: StoryPagerProps) {
     const next = Math.min(Math.max(0, target), last);
     if (next === page) return;
     setFirst(false);
+    setForward(next > page);
     setPage(next);
     props.onPageChanged?.();
   };
@@ -190,7 +193,7 @@ function StoryPager(props: StoryPagerProps) {
             // biome-ignore lint/suspicious/noArrayIndexKey: pages are positions in the copy taken at opening
             key={i}
             className="story-slot"
-            style={{ left: `${i * 100}%` }}
+            style={{ left: `${i * 100}%`, ...turnOf(i - page) }}
             aria-hidden={i !== page}
           >
             {i === page ? (
@@ -210,11 +213,23 @@ function StoryPager(props: StoryPagerProps) {
             ) : Math.abs(i - page) === 1 ? (
               <PagePreview author={author} />
             ) : null}
+            {i === page && forward ? <div key={`shade-${page}`} className="story-slot-shade" /> : null}
           </div>
         ))}
       </div>
     </div>
   );
+}
+
+/**
+ * The cube-like turn of a page `d` pages from the one in view: a perspective turn of −30·d degrees
+ * about its right edge (d ≤ 0) or its left edge (d > 0). The slide between pages animates it.
+ */
+export function turnOf(d: number): { transform: string; transformOrigin: string } {
+  return {
+    transform: `perspective(333px) rotateY(${-30 * d}deg)`,
+    transformOrigin: d <= 0 ? "right center" : "left center",
+  };
 }
 
 function PagePreview({ author }: { author: StoryModel }) {
