@@ -11,6 +11,7 @@ import type { Navigator } from "../../../lib/navigator";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
+import { PlatformToken } from "../../../platform/platform";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { StoryFeedToken, TabbarProvider } from "../../home/index";
 import { InterstitialAdServiceToken } from "../ads/ad-tokens";
@@ -155,6 +156,10 @@ function StoryPager(props: StoryPagerProps) {
   // A page arriving from the right comes in dark and clears as it turns to the centre.
   const [forward, setForward] = useState(false);
   const closed = useRef(false);
+  const videoFiles = useMemo(
+    () => (getIt.isRegistered(PlatformToken) ? getIt.get(PlatformToken).fileCache : null),
+    [],
+  );
 
   const close = () => {
     if (closed.current) return;
@@ -209,6 +214,7 @@ function StoryPager(props: StoryPagerProps) {
                 onClose={close}
                 onDeleted={deleted}
                 showMessage={(text) => snackbarNew(text)}
+                videoFiles={videoFiles}
               />
             ) : Math.abs(i - page) === 1 ? (
               <PagePreview author={author} />
