@@ -15,7 +15,7 @@ import { FetchPlainHttp } from "../src/platform/plain-http/web";
 import { seedConversation } from "../test/backend";
 import { recordingLogger } from "../test/doubles/recording-logger";
 import { png } from "../test/image-fixtures";
-import { type Bootstrap, expect, test } from "./bootstrap";
+import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
 import { openChat, type Person, person, signedIn } from "./chat-people";
 
 async function postPhotoStory(bootstrap: Bootstrap, who: Person, caption: string): Promise<string> {
@@ -36,6 +36,17 @@ async function postPhotoStory(bootstrap: Bootstrap, who: Person, caption: string
   return String(posted.data?.storyId);
 }
 
+/** The rail's tile opens the stories screen; the author's row there opens the viewer. */
+async function openAuthor(app: AppSession, name: string): Promise<void> {
+  await app.page.getByRole("toolbar", { name: "Stories" }).getByRole("button", { name }).click();
+  await app.expectRoute("/story");
+  await app.page
+    .locator('[data-route="/story"]:visible')
+    .getByRole("button", { name: new RegExp(name) })
+    .click();
+  await app.expectRoute("/storiesView");
+}
+
 function viewsOf(bootstrap: Bootstrap, viewerRowId: number): number[] {
   return (
     bootstrap.server.db
@@ -52,8 +63,7 @@ test("a story is watched, marked viewed and answered between two people", async 
   const second = await postPhotoStory(bootstrap, ann, "second");
 
   const b = await signedIn(bootstrap, ben);
-  await b.page.getByRole("toolbar", { name: "Stories" }).getByRole("button", { name: "Ann" }).click();
-  await b.expectRoute("/storiesView");
+  await openAuthor(b, "Ann");
   const viewer = b.page.locator('[data-route="/storiesView"]:visible');
   const segments = viewer.getByRole("progressbar");
   await expect(segments).toHaveCount(2);
@@ -73,7 +83,7 @@ test("a story is watched, marked viewed and answered between two people", async 
   await viewer.getByRole("textbox", { name: "Reply" }).fill("Nice!");
   await viewer.getByRole("button", { name: "Send" }).click();
   await expect(b.page.getByText("Your reply has been sent")).toBeVisible();
-  await b.expectRoute("/tabbar");
+  await b.expectRoute("/story");
   const stored = bootstrap.server.db
     .prepare("SELECT type, content, metadata FROM messages WHERE conversation_id = ? AND content = 'Nice!'")
     .get(chat.id) as { type: string; content: string; metadata: string | null } | undefined;
@@ -100,7 +110,7 @@ test("the player fits a small screen", async ({ bootstrap }) => {
   seedConversation(bootstrap.server, [ann.user, ben.user]);
   await postPhotoStory(bootstrap, ann, "only");
   const b = await signedIn(bootstrap, ben, { width: 320, height: 568 });
-  await b.page.getByRole("toolbar", { name: "Stories" }).getByRole("button", { name: "Ann" }).click();
+  await openAuthor(b, "Ann");
   const viewer = b.page.locator('[data-route="/storiesView"]:visible');
   for (const name of ["Close", "Next story", "Previous story", "Send"]) {
     await expect(viewer.getByRole("button", { name })).toBeInViewport();
@@ -108,5 +118,5 @@ test("the player fits a small screen", async ({ bootstrap }) => {
   await expect(viewer.getByRole("textbox", { name: "Reply" })).toBeInViewport();
   await b.page.screenshot({ path: "/tmp/story-viewer-320.png" });
   await viewer.getByRole("button", { name: "Close" }).click();
-  await b.expectRoute("/tabbar");
+  await b.expectRoute("/story");
 });

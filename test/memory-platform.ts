@@ -46,6 +46,8 @@ import { MemoryTempFiles } from "../src/platform/temp-files/memory";
 import { MemoryTextMeasure } from "../src/platform/text-measure/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
 import { MemoryVibration } from "../src/platform/vibration/memory";
+import { MemoryVideoCutter } from "../src/platform/video-cutter/memory";
+import { MemoryVideoPicker } from "../src/platform/video-picker/memory";
 import { MemoryVideoPlayers } from "../src/platform/video-player/memory";
 import { MemoryViewport } from "../src/platform/viewport/memory";
 
@@ -101,6 +103,8 @@ export function createMemoryPlatform() {
     audioSession: new MemoryAudioSession(),
     videoPlayers: new MemoryVideoPlayers(),
     localOpener: new MemoryLocalOpener(),
+    videoPicker: new MemoryVideoPicker(),
+    videoCutter: new MemoryVideoCutter(),
   } satisfies Platform;
 }
 

@@ -135,6 +135,14 @@ export const appScreens: AppScreens = {
     () => import("../features/story/screens/stories-view"),
     (m) => m.StoriesView,
   ),
+  QoStoriesScreen: lazyScreen(
+    () => import("../features/story/screens/qo-stories-screen"),
+    (m) => m.QoStoriesScreen,
+  ),
+  StoryUpload: lazyScreen(
+    () => import("../features/story/screens/story-upload"),
+    (m) => m.StoryUpload,
+  ),
 };
 
 /** The full-screen call page, for incoming calls opened from call data and for outgoing ones. */

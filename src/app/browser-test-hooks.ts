@@ -15,6 +15,7 @@ import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { signOutAndShowLogin } from "../features/auth/provider/sign-out-and-show-login";
 import type { ChatProvider } from "../features/chat/provider/chat-provider";
 import { FcmServiceToken } from "../features/notification";
+import { StoryList } from "../features/story";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { PlatformToken } from "../platform/platform";
@@ -38,6 +39,8 @@ export interface BrowserTestHooks {
   pushRoute(name: string, args?: unknown): Promise<void>;
   /** Shows a page of fixture message records drawn by the bubbles (loaded on first use). */
   showBubbleTestPage(): Promise<void>;
+  /** Shows the story tab as a page, for a build whose classic shell is not drawn yet. */
+  showStoryListTestPage(): Promise<void>;
   /** The values of a key-value box as the app reads them (sealed boxes unsealed), in key order. */
   readSealedBox(name: string): Promise<string[]>;
   /** Stores a signed-in user's values as the code step does; the page then starts signed in on reload. */
@@ -99,6 +102,12 @@ export function installBrowserTestHooks(
           kind: "page",
           build: () => createElement(BubbleTestPage, { platform, navigator: parts.navigator }),
         },
+      );
+    },
+    showStoryListTestPage: async () => {
+      void parts.navigator.push(
+        { name: "/story-list-test" },
+        { kind: "page", build: () => createElement(StoryList) },
       );
     },
     readSealedBox: async (name) => {

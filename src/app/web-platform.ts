@@ -1,5 +1,6 @@
 // The browser implementations of every platform capability.
 import { buildSettings } from "../core/config/build-settings";
+import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { IndexedDbAddressBook } from "../platform/address-book/web";
 import { WebAdsPlatform } from "../platform/ads/web";
 import { WebAnalyticsPlatform } from "../platform/analytics/web";
@@ -51,6 +52,8 @@ import { CacheStorageTempFiles } from "../platform/temp-files/web";
 import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserVibration } from "../platform/vibration/web";
+import { RecordingVideoCutter } from "../platform/video-cutter/web";
+import { WebVideoPicker } from "../platform/video-picker/web";
 import { BrowserVideoPlayers } from "../platform/video-player/web";
 import { BrowserViewport } from "../platform/viewport/web";
 import { seedDevAddressBook } from "./dev-address-book";
@@ -139,5 +142,9 @@ export function createWebPlatform(): Platform {
     audioSession: new BrowserAudioSession(),
     videoPlayers: new BrowserVideoPlayers(),
     localOpener: new BrowserLocalOpener(),
+    videoPicker: new WebVideoPicker(),
+    videoCutter: new RecordingVideoCutter({
+      w: (message) => ConsoleAppLogger.forModule("VideoCutter").w(message),
+    }),
   };
 }

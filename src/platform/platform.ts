@@ -45,6 +45,8 @@ import type { TempFiles } from "./temp-files";
 import type { TextMeasure } from "./text-measure";
 import type { UrlLauncher } from "./url-launcher";
 import type { Vibration } from "./vibration";
+import type { VideoCutter } from "./video-cutter";
+import type { VideoPicker } from "./video-picker";
 import type { VideoPlayers } from "./video-player";
 import type { Viewport } from "./viewport";
 
@@ -99,6 +101,8 @@ export interface Platform {
   readonly audioSession: AudioSession;
   readonly videoPlayers: VideoPlayers;
   readonly localOpener: LocalOpener;
+  readonly videoPicker: VideoPicker;
+  readonly videoCutter: VideoCutter;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

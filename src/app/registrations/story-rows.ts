@@ -32,13 +32,13 @@ function storyMedia(locator: ServiceLocator): StoryMedia {
   };
 }
 
-// The gallery pick and the JPEG re-encode (quality 50, never scaled down, so the picture still
-// covers what it covered). The platform has no gallery video pick yet: a video pick finds nothing.
+// The gallery picks and the JPEG re-encode (quality 50, never scaled down, so the picture still
+// covers what it covered).
 function storyMediaSource(locator: ServiceLocator): StoryMediaSource {
   const platform = locator.get(PlatformToken);
   return {
     pickImage: () => platform.imagePicker.pickImage({ source: "gallery", imageQuality: 100 }),
-    pickVideo: async () => null,
+    pickVideo: () => platform.videoPicker.pickVideo(),
     encodeJpeg: (file) =>
       platform.imageCompressor.compress(file, {
         quality: 50,

@@ -1,4 +1,7 @@
-// The story feature's public entry: the state holder, the repositories and the records.
+// The story feature's public entry: the state holder, the repositories, the records, and the
+// story tab for the classic shell (its code loads on first use).
+import { lazyComponent } from "../../lib/lazy-component";
+
 export { StoryDto } from "./data/story-dto";
 export {
   DEFAULT_STORY_ITEM_DURATION_MS,
@@ -45,3 +48,9 @@ export {
 } from "./provider/story-provider";
 export { registerStoryTeardown } from "./provider/story-teardown";
 export { openStoryKindSheet, type StoryKindTexts } from "./widgets/story-kind-sheet";
+
+/** The classic shell's "Status" tab; loads with its first drawing. */
+export const StoryList = lazyComponent(
+  () => import("./screens/story-list"),
+  (m) => m.StoryList,
+);

@@ -7,6 +7,7 @@ import type {
   ThumbnailGenerator,
   ThumbnailOptions,
   VideoCompressor,
+  VideoMediaInfo,
 } from "./index";
 
 function fitWithin(
@@ -36,10 +37,14 @@ function scaledCanvas(
   return canvas;
 }
 
-function canvasToJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> {
+function canvasToJpeg(
+  canvas: HTMLCanvasElement,
+  quality: number,
+  type: "image/jpeg" | "image/png" = "image/jpeg",
+): Promise<Blob | null> {
   return new Promise((resolve) => {
     try {
-      canvas.toBlob((blob) => resolve(blob && blob.size > 0 ? blob : null), "image/jpeg", quality / 100);
+      canvas.toBlob((blob) => resolve(blob && blob.size > 0 ? blob : null), type, quality / 100);
     } catch {
       // a canvas tainted by a cross-origin frame cannot be read
       resolve(null);
@@ -61,9 +66,50 @@ export class CanvasImageCompressor implements ImageCompressor {
   }
 }
 
+/** Pixels and length from the file's metadata; a recorded WebM without a length is read to its end. */
+async function videoFacts(file: Blob, timeoutMs: number): Promise<Omit<VideoMediaInfo, "filesize">> {
+  const url = URL.createObjectURL(file);
+  const element = document.createElement("video");
+  element.preload = "metadata";
+  element.muted = true;
+  const wait = (event: string) =>
+    new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), timeoutMs);
+      const finish = (ok: boolean) => {
+        clearTimeout(timer);
+        resolve(ok);
+      };
+      element.addEventListener(event, () => finish(true), { once: true });
+      element.addEventListener("error", () => finish(false), { once: true });
+    });
+  try {
+    const loaded = wait("loadedmetadata");
+    element.src = url;
+    if (!(await loaded)) throw new Error("The video's metadata did not load");
+    let seconds = element.duration;
+    if (seconds === Number.POSITIVE_INFINITY) {
+      const changed = wait("durationchange");
+      element.currentTime = Number.MAX_SAFE_INTEGER;
+      if (await changed) seconds = element.duration;
+    }
+    const facts: Omit<VideoMediaInfo, "filesize"> = { rotation: 0 };
+    if (element.videoWidth > 0) facts.width = element.videoWidth;
+    if (element.videoHeight > 0) facts.height = element.videoHeight;
+    if (Number.isFinite(seconds)) facts.durationMs = Math.round(seconds * 1000);
+    return facts;
+  } finally {
+    element.removeAttribute("src");
+    element.load();
+    URL.revokeObjectURL(url);
+  }
+}
+
 export class BrowserVideoCompressor implements VideoCompressor {
-  async mediaInfo(file: Blob): Promise<{ filesize?: number }> {
-    return { filesize: file.size };
+  constructor(private readonly timeoutMs = 10_000) {}
+
+  async mediaInfo(file: Blob): Promise<VideoMediaInfo> {
+    if (!file.type.startsWith("video/")) return { filesize: file.size };
+    return { filesize: file.size, ...(await videoFacts(file, this.timeoutMs)) };
   }
 
   async compress(): Promise<Blob | null> {
@@ -103,7 +149,11 @@ export class VideoElementThumbnailGenerator implements ThumbnailGenerator {
       if (!(await loaded) || element.videoWidth === 0) return null;
       const canvas = scaledCanvas(element, element.videoWidth, element.videoHeight, options);
       if (!canvas) return null;
-      return await canvasToJpeg(canvas, options.quality);
+      return await canvasToJpeg(
+        canvas,
+        options.quality,
+        options.format === "png" ? "image/png" : "image/jpeg",
+      );
     } catch {
       return null;
     } finally {

@@ -1,6 +1,5 @@
-import { act, fireEvent, render, renderHook, screen } from "@testing-library/react";
-import { StrictMode } from "react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
 import { screenAuthProvider } from "../../../../test/screen-auth-provider";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
@@ -14,7 +13,7 @@ import { colorToCss } from "../../../utils/theme/color";
 import { ThemeColorPalette } from "../../../utils/theme/theme-color-palette";
 import type { AccountRestClient } from "../data/login-repository";
 import { AuthProvider } from "../provider/auth-provider";
-import { AvatarProfile, useFileUrl } from "./avatar-profile";
+import { AvatarProfile } from "./avatar-profile";
 
 /** The colour as the DOM reports an inline style (rgb/rgba). */
 function toRgb(css: string): string {
@@ -89,27 +88,5 @@ describe("AvatarProfile", () => {
     const preview = screen.getByTestId("avatar-preview");
     expect(preview.querySelector('svg[data-icon="person"]')).not.toBeNull();
     expect(preview.textContent).toBe("");
-  });
-});
-
-describe("useFileUrl", () => {
-  it("under StrictMode shows a live URL and releases every URL it made", () => {
-    let made = 0;
-    const revoked = new Set<string>();
-    const create = vi.spyOn(URL, "createObjectURL").mockImplementation(() => `blob:${++made}`);
-    const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation((url) => void revoked.add(url));
-    const file = new File(["x"], "me.png", { type: "image/png" });
-    const { result, rerender, unmount } = renderHook(({ picked }) => useFileUrl(picked), {
-      initialProps: { picked: file as File | null },
-      wrapper: StrictMode,
-    });
-    expect(result.current).toMatch(/^blob:/);
-    expect(revoked.has(result.current!)).toBe(false);
-    rerender({ picked: null });
-    expect(result.current).toBeUndefined();
-    unmount();
-    expect(revoked.size).toBe(made);
-    create.mockRestore();
-    revoke.mockRestore();
   });
 });

@@ -732,23 +732,18 @@ function StoriesRailTiles({
         onTap={() => push("/contactListScreen")}
       />
       {[
-        ...recent.map((author, userIndex) => ({ author, seen: false, userIndex })),
-        ...viewed.map((author, userIndex) => ({ author, seen: true, userIndex })),
-      ].map(({ author, seen, userIndex }, index) => (
+        ...recent.map((author) => ({ author, seen: false })),
+        ...viewed.map((author) => ({ author, seen: true })),
+      ].map(({ author, seen }, index) => (
         <StoryTile
           // biome-ignore lint/suspicious/noArrayIndexKey: authors carry no id here; the rail only redraws
           key={index}
           label={storyAuthorLabel(author.fullName, author.firstName, author.userName)}
           picture={author.profilePic ?? undefined}
           ring={seen ? "var(--home-stroke)" : "var(--home-accent)"}
+          ringLabel={seen ? "Seen" : "New"}
           isAction={false}
-          onTap={() =>
-            drop(
-              navigator.pushNamed("/storiesView", {
-                arguments: { isRecent: !seen, userIndex, storyIndex: 0 },
-              }),
-            )
-          }
+          onTap={() => push("/story")}
         />
       ))}
     </div>

@@ -1,6 +1,6 @@
 // The Chats tab's smaller parts, props only: the segment strip, the label chips, the section and
 // day labels, the stories rail tiles, the community card and the update banner.
-import { memo } from "react";
+import { memo, useId } from "react";
 import type { AppUpdateInfo } from "../../../core/services/app-update-service";
 import { QoAvatar } from "../../../design/components/qo-avatar";
 import { SEGMENT_LABELS } from "../data/chat-list-view";
@@ -104,11 +104,33 @@ export interface StoryTileProps {
   readonly ring: string;
   readonly isAction: boolean;
   readonly badge?: HomeIconName;
+  /** What the ring says to assistive technology ("New" or "Seen"); action tiles have none. */
+  readonly ringLabel?: string;
 }
 
-export function StoryTile({ label, onTap, picture, ring, isAction, badge = "add" }: StoryTileProps) {
+export function StoryTile({
+  label,
+  onTap,
+  picture,
+  ring,
+  isAction,
+  badge = "add",
+  ringLabel,
+}: StoryTileProps) {
+  const ringId = useId();
   return (
-    <button type="button" className="home-plain home-story-tile" onClick={onTap} aria-label={label}>
+    <button
+      type="button"
+      className="home-plain home-story-tile"
+      onClick={onTap}
+      aria-label={label}
+      aria-describedby={ringLabel ? ringId : undefined}
+    >
+      {ringLabel ? (
+        <span id={ringId} hidden>
+          {ringLabel}
+        </span>
+      ) : null}
       <span
         className="home-story-ring"
         data-action={isAction}

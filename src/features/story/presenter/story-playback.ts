@@ -2,7 +2,9 @@
 // items. Item views report through a key (`viewKey`, renewed at every item change) so a report
 // from a view of an earlier item is ignored. Timers go through the global setInterval/setTimeout.
 // Owns: the countdown interval and the failure delay; both end with `dispose()`.
+
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { SmoothVideoProgress } from "./smooth-video-progress";
 import type { StoryController } from "./story-controller";
 
 export type PlaybackKind = "image" | "video" | "text" | "web";
@@ -34,6 +36,9 @@ export class StoryPlayback extends ChangeNotifier {
   /** Paused by the controller or by a finger held down. */
   paused = false;
 
+  /** The current video's bar between its position reports (a new one for each item). */
+  smoothVideo = new SmoothVideoProgress();
+  private lastVideoMs = 0;
   private elapsed = 0;
   private countdownStarted = false;
   private ticker: ReturnType<typeof setInterval> | null = null;
@@ -81,6 +86,8 @@ export class StoryPlayback extends ChangeNotifier {
     const length = Math.round(lengthMs);
     if (!Number.isFinite(length) || length < 0) return;
     this.progress = length === 0 ? 1 : Math.min(1, position / length);
+    this.lastVideoMs = position;
+    this.smoothVideo.position(position, length, !this.paused);
     this.notifyListeners();
     if (position >= length && !this.isLoneVideo) this.next();
   };
@@ -165,6 +172,7 @@ export class StoryPlayback extends ChangeNotifier {
   private applyPause(): void {
     if (this.disposedHere) return;
     const paused = this.held || this.options.controller.action === "pause";
+    if (paused !== this.paused) this.smoothVideo.playing(!paused, this.lastVideoMs);
     this.paused = paused;
     if (paused) this.stopTicker();
     else if (this.countdownStarted) this.runCountdown();
@@ -201,5 +209,7 @@ export class StoryPlayback extends ChangeNotifier {
     this.elapsed = 0;
     this.progress = 0;
     this.countdownStarted = false;
+    this.smoothVideo = new SmoothVideoProgress();
+    this.lastVideoMs = 0;
   }
 }

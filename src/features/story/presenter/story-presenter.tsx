@@ -3,9 +3,11 @@
 // item view subscribe to the engine, so a countdown tick redraws the bar and nothing else.
 import { memo, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { useSelect } from "../../../lib/provider-scope";
+import { commonLoading } from "../../../widgets/common-loading";
 import type { CustomStoryItem } from "../data/story-records";
 import type { StoryController } from "./story-controller";
 import { type PlaybackKind, StoryPlayback } from "./story-playback";
+import { preloadVideo, useVideoSource, type VideoFiles } from "./video-files";
 
 export interface StoryPresenterTexts {
   readonly previous: string;
@@ -27,6 +29,8 @@ export interface StoryPresenterProps {
   readonly onDragDown: () => void;
   /** A horizontal swipe: 1 towards the next author, -1 towards the previous. */
   readonly onSwipe: (direction: 1 | -1) => void;
+  /** The file cache videos play from (streamed without one). */
+  readonly videoFiles?: VideoFiles | null;
 }
 
 const DRAG_DOWN_PX = 10;
@@ -87,7 +91,7 @@ export function StoryPresenter(props: StoryPresenterProps) {
       onPointerCancel={up}
       onPointerLeave={() => gesture.current && up()}
     >
-      <StoryItemView playback={playback} items={items} texts={props.texts} />
+      <StoryItemView playback={playback} items={items} texts={props.texts} files={props.videoFiles ?? null} />
       <StoryViewIndicator playback={playback} />
       <button
         type="button"
@@ -110,7 +114,7 @@ export function StoryPresenter(props: StoryPresenterProps) {
 /** One progress bar per item; the current one fills with the engine's progress. */
 const StoryViewIndicator = memo(function StoryViewIndicator({ playback }: { playback: StoryPlayback }) {
   const index = useSelect(playback, (p) => p.index);
-  const progress = useSelect(playback, (p) => p.progress);
+  const progress = useSmoothedProgress(playback);
   const count = playback.count;
   return (
     <div className="story-indicator">
@@ -135,25 +139,51 @@ const StoryViewIndicator = memo(function StoryViewIndicator({ playback }: { play
   );
 });
 
+/**
+ * The current segment's share: the stored progress, or for a playing video the smoothed bar,
+ * redrawn every frame between the player's reports.
+ */
+function useSmoothedProgress(playback: StoryPlayback): number {
+  const stored = useSelect(playback, (p) => p.progress);
+  const video = useSelect(playback, (p) => p.currentKind === "video" && !p.paused && p.progress > 0);
+  const [, setFrame] = useState(0);
+  useEffect(() => {
+    if (!video) return;
+    let id = requestAnimationFrame(function tick() {
+      setFrame((frame) => frame + 1);
+      id = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(id);
+  }, [video]);
+  return video ? playback.smoothVideo.ratio : stored;
+}
+
 function StoryItemView({
   playback,
   items,
   texts,
+  files,
 }: {
   playback: StoryPlayback;
   items: readonly CustomStoryItem[];
   texts: StoryPresenterTexts;
+  files: VideoFiles | null;
 }) {
   const index = useSelect(playback, (p) => p.index);
   const key = useSelect(playback, (p) => p.viewKey);
   const paused = useSelect(playback, (p) => p.paused);
   const item = items[index];
+  // The next item only: its video is fetched while this one plays.
+  const following = items[index + 1];
+  const nextVideo = following?.type === "video" ? following.url : undefined;
+  useEffect(() => preloadVideo(nextVideo, files), [nextVideo, files]);
   if (!item) return null;
   if (item.type === "video") {
     return (
       <VideoStoryView
         key={key}
         url={item.url ?? ""}
+        files={files}
         loop={playback.isLoneVideo}
         paused={paused}
         texts={texts}
@@ -197,6 +227,7 @@ function TextStoryView({ text, onReady }: { text: string; onReady: () => void })
 
 function VideoStoryView({
   url,
+  files,
   loop,
   paused,
   texts,
@@ -204,6 +235,7 @@ function VideoStoryView({
   onFailed,
 }: {
   url: string;
+  files: VideoFiles | null;
   loop: boolean;
   paused: boolean;
   texts: StoryPresenterTexts;
@@ -212,12 +244,13 @@ function VideoStoryView({
 }) {
   const element = useRef<HTMLVideoElement | null>(null);
   const [failed, setFailed] = useState(false);
+  const source = useVideoSource(url, files);
   useEffect(() => {
     const video = element.current;
-    if (!video || failed) return;
+    if (!video || failed || source === null) return;
     if (paused) video.pause();
     else video.play().catch(() => undefined);
-  }, [paused, failed]);
+  }, [paused, failed, source]);
   if (failed) {
     return (
       <div className="story-video-error" role="alert">
@@ -230,11 +263,14 @@ function VideoStoryView({
     const video = element.current;
     if (video && Number.isFinite(video.duration)) onProgress(video.currentTime * 1000, video.duration * 1000);
   };
+  if (source === null) {
+    return <div className="story-video-loading">{commonLoading()}</div>;
+  }
   return (
     <video
       ref={element}
       className="story-media"
-      src={url}
+      src={source}
       loop={loop}
       playsInline
       autoPlay

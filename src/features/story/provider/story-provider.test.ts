@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { FakeStoryRepo as FakeRepo } from "../../../../test/doubles/fake-story-repo";
 import { recordingLogger } from "../../../../test/doubles/recording-logger";
 import { AppError } from "../../../core/api/app-error";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import {
-  DeleteStoryModel,
   GetAllStoriesData,
   GetAllStoriesModel,
   MyStories,
@@ -11,7 +11,6 @@ import {
   Stories,
   StoryUploadModel,
   ViewedStories,
-  ViewedStoriesModel,
   ViewedUserListData,
   ViewedUserListModel,
   Views,
@@ -23,47 +22,6 @@ import {
   StoryProvider,
   type StoryVideoCompressor,
 } from "./story-provider";
-
-/** A call the test answers when it chooses. */
-interface Held<T> {
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-class FakeRepo {
-  readonly calls: string[] = [];
-  readonly loads: Held<GetAllStoriesModel>[] = [];
-  readonly uploads: Held<StoryUploadModel>[] = [];
-  answer: { remove?: () => Promise<DeleteStoryModel>; view?: () => Promise<ViewedStoriesModel> } = {};
-  viewers: () => Promise<ViewedUserListModel> = async () => new ViewedUserListModel({});
-
-  private hold<T>(list: Held<T>[]): Promise<T> {
-    return new Promise<T>((resolve, reject) => list.push({ resolve, reject }));
-  }
-  getAllStoriesRepo = () => {
-    this.calls.push("feed");
-    return this.hold(this.loads);
-  };
-  stroyUploadRepo = (type: string, file: File, caption: string) => {
-    this.calls.push(`upload ${type} ${file.name} ${caption}`);
-    return this.hold(this.uploads);
-  };
-  viewedUserRepo = (id: string) => {
-    this.calls.push(`viewers ${id}`);
-    return this.viewers();
-  };
-  viewedStoryRepo = (id: string) => {
-    this.calls.push(`view ${id}`);
-    return this.answer.view?.() ?? Promise.resolve(new ViewedStoriesModel({ status: true }));
-  };
-  removeStoryRepo = (id: string) => {
-    this.calls.push(`remove ${id}`);
-    return (
-      this.answer.remove?.() ??
-      Promise.resolve(new DeleteStoryModel({ status: true, message: "Story deleted" }))
-    );
-  };
-}
 
 const author = (id: number, storyIds: number[], seen = 0) => ({
   userId: id,

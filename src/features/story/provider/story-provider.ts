@@ -134,6 +134,11 @@ export class StoryProvider extends ChangeNotifier {
     this.logger = options.logger ?? ConsoleAppLogger.forModule("StoryProvider");
   }
 
+  /** The signed-in user's stored values (id, names, picture). */
+  get ownUser(): OwnStoryUser {
+    return this.options.ownUser();
+  }
+
   /** A mark of the session and generation a wait began in. */
   private mark(): () => boolean {
     const session = this.options.sessions?.currentSession() ?? alwaysCurrent;

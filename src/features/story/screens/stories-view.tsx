@@ -11,13 +11,14 @@ import type { Navigator } from "../../../lib/navigator";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
+import { PlatformToken } from "../../../platform/platform";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import { ContactNameService } from "../../chat/index";
 import { StoryFeedToken, TabbarProvider } from "../../home/index";
 import { InterstitialAdServiceToken } from "../ads/ad-tokens";
 import { authorPage } from "../data/author-pages";
-import type { StoryModel } from "../data/story-records";
+import type { RecentStories, StoryModel, ViewedStories } from "../data/story-records";
 import { StoryProvider } from "../provider/story-provider";
+import { authorDisplayName } from "./author-name";
 import { StoryPage } from "./story-page";
 import type { StoryReplyChat } from "./story-reply-chat";
 
@@ -28,6 +29,9 @@ export interface StoriesViewProps {
   readonly isRecent: boolean;
   readonly userIndex: number;
   readonly storyIndex: number;
+  /** The authors to page through, when not the provider's own lists (the story tab's lists). */
+  readonly recentStories?: readonly RecentStories[];
+  readonly viewedStories?: readonly ViewedStories[];
 }
 
 function useStoryState(): { stories: StoryProvider | null; chat: StoryReplyChat | null } {
@@ -40,24 +44,22 @@ function useStoryState(): { stories: StoryProvider | null; chat: StoryReplyChat 
   };
 }
 
-function displayName(fullName: string | undefined, userId: number | undefined, first: string, last: string) {
-  try {
-    return ContactNameService.instance.resolveName(fullName, userId, { firstName: first, lastName: last });
-  } catch {
-    return fullName || `${first} ${last}`.trim();
-  }
-}
-
-export function StoriesView({ isRecent, userIndex, storyIndex }: StoriesViewProps) {
+export function StoriesView({
+  isRecent,
+  userIndex,
+  storyIndex,
+  recentStories,
+  viewedStories,
+}: StoriesViewProps) {
   const { stories, chat } = useStoryState();
   const navigator = useNavigator();
   // Taken once: the pages stay as they were when the viewer opened.
   const [pages] = useState<readonly StoryModel[]>(() => {
     if (!stories) return [];
-    const authors = isRecent ? stories.recentStoriesList : stories.viewedStoriesList;
-    const built = authors.map((author) =>
-      authorPage(author, isRecent, (a) => displayName(a.fullName, a.userId, a.firstName, a.lastName)),
-    );
+    const authors = isRecent
+      ? (recentStories ?? stories.recentStoriesList)
+      : (viewedStories ?? stories.viewedStoriesList);
+    const built = authors.map((author) => authorPage(author, isRecent, authorDisplayName));
     if (isRecent) stories.recentStoryModels = built;
     else stories.viewedStoryModels = built;
     return built;
@@ -151,7 +153,13 @@ function StoryPager(props: StoryPagerProps) {
   const last = Math.max(0, pages.length - 1);
   const [page, setPage] = useState(() => Math.min(Math.max(0, props.initialPage), last));
   const [first, setFirst] = useState(true);
+  // A page arriving from the right comes in dark and clears as it turns to the centre.
+  const [forward, setForward] = useState(false);
   const closed = useRef(false);
+  const videoFiles = useMemo(
+    () => (getIt.isRegistered(PlatformToken) ? getIt.get(PlatformToken).fileCache : null),
+    [],
+  );
 
   const close = () => {
     if (closed.current) return;
@@ -162,6 +170,7 @@ function StoryPager(props: StoryPagerProps) {
     const next = Math.min(Math.max(0, target), last);
     if (next === page) return;
     setFirst(false);
+    setForward(next > page);
     setPage(next);
     props.onPageChanged?.();
   };
@@ -189,7 +198,7 @@ function StoryPager(props: StoryPagerProps) {
             // biome-ignore lint/suspicious/noArrayIndexKey: pages are positions in the copy taken at opening
             key={i}
             className="story-slot"
-            style={{ left: `${i * 100}%` }}
+            style={{ left: `${i * 100}%`, ...turnOf(i - page) }}
             aria-hidden={i !== page}
           >
             {i === page ? (
@@ -205,15 +214,28 @@ function StoryPager(props: StoryPagerProps) {
                 onClose={close}
                 onDeleted={deleted}
                 showMessage={(text) => snackbarNew(text)}
+                videoFiles={videoFiles}
               />
             ) : Math.abs(i - page) === 1 ? (
               <PagePreview author={author} />
             ) : null}
+            {i === page && forward ? <div key={`shade-${page}`} className="story-slot-shade" /> : null}
           </div>
         ))}
       </div>
     </div>
   );
+}
+
+/**
+ * The cube-like turn of a page `d` pages from the one in view: a perspective turn of −30·d degrees
+ * about its right edge (d ≤ 0) or its left edge (d > 0). The slide between pages animates it.
+ */
+export function turnOf(d: number): { transform: string; transformOrigin: string } {
+  return {
+    transform: `perspective(333px) rotateY(${-30 * d}deg)`,
+    transformOrigin: d <= 0 ? "right center" : "left center",
+  };
 }
 
 function PagePreview({ author }: { author: StoryModel }) {

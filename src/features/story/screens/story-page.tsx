@@ -13,6 +13,7 @@ import { StoryModel } from "../data/story-records";
 import { storyReplyMetadata } from "../data/story-reply";
 import { StoryController } from "../presenter/story-controller";
 import { StoryPresenter } from "../presenter/story-presenter";
+import type { VideoFiles } from "../presenter/video-files";
 import type { StoryProvider } from "../provider/story-provider";
 import type { StoryReplyChat } from "./story-reply-chat";
 
@@ -30,6 +31,8 @@ export interface StoryPageProps {
   readonly onClose: () => void;
   readonly onDeleted: (remaining: boolean) => void;
   readonly showMessage: (text: string) => void;
+  /** The file cache the videos play from. */
+  readonly videoFiles?: VideoFiles | null;
 }
 
 type Overlay = "none" | "menu" | "confirm" | "viewers";
@@ -204,6 +207,7 @@ export const StoryPage = memo(function StoryPage(props: StoryPageProps) {
           header={header}
           footer={footer}
           onItemChanged={setIndex}
+          videoFiles={props.videoFiles ?? null}
           onFinished={finished}
           onDragDown={() => {
             controller.pause();
