@@ -47,7 +47,7 @@ export interface AssistantConfig {
 }
 
 export interface AssistantControls {
-  /** The bot user's id. */
+  /** The bot user's id (the user is made on first use). */
   readonly botUserId: number;
   config: AssistantConfig;
   /** The chunks of the next answers (assistant and bot chat); the made-up answer's when null. */
@@ -123,12 +123,18 @@ class StepGate {
   }
 }
 
-function ensureBotUser(context: BackendContext): number {
-  const { db } = context;
-  const existing = db
+function findBotUser(context: BackendContext): number | null {
+  const existing = context.db
     .prepare("SELECT id FROM users WHERE user_name = ? AND deleted_at IS NULL")
     .get(AI_BOT_USER_NAME) as { id: number } | undefined;
-  if (existing) return existing.id;
+  return existing?.id ?? null;
+}
+
+/** The bot user, made on first use (a backend nobody asked about the assistant has no such user). */
+function ensureBotUser(context: BackendContext): number {
+  const existing = findBotUser(context);
+  if (existing !== null) return existing;
+  const { db } = context;
   return Number(
     db
       .prepare("INSERT INTO users (user_name, first_name, last_name) VALUES (?, ?, ?)")
@@ -146,7 +152,11 @@ export const assistantFeature: BackendFeature = {
   register(context) {
     const { app, db, main, state } = context;
     const events = chatEvents(main, db);
-    const botUserId = ensureBotUser(context);
+    let bot: number | null = null;
+    const botUser = () => {
+      bot ??= ensureBotUser(context);
+      return bot;
+    };
     const envLimit = Number(process.env.QUILLO_BOT_LIMIT);
     const gate = new StepGate(() => state.assistant);
     const signedIn = { onRequest: app.authenticate };
@@ -156,6 +166,7 @@ export const assistantFeature: BackendFeature = {
 
     /** The caller's direct conversation with the bot, made when there is none. */
     const assistantChatOf = (viewer: number) => {
+      const botUserId = botUser();
       const existing = directConversationOf(db, viewer, botUserId);
       if (existing) return existing;
       const created = createConversation(db, {
@@ -187,7 +198,7 @@ export const assistantFeature: BackendFeature = {
       if (!conversationById(db, message.conversation_id)) return;
       const { message: stored } = appendMessage(db, {
         conversationId: message.conversation_id,
-        senderId: botUserId,
+        senderId: botUser(),
         content: chunks.join(""),
         type: "text",
       });
@@ -197,7 +208,9 @@ export const assistantFeature: BackendFeature = {
     };
 
     state.assistant = {
-      botUserId,
+      get botUserId() {
+        return botUser();
+      },
       config: { enabled: true, provider: "development", model: "scripted" },
       script: null,
       failNext: false,
@@ -209,6 +222,9 @@ export const assistantFeature: BackendFeature = {
         return gate.held;
       },
       messageSent(message) {
+        bot ??= findBotUser(context);
+        const botUserId = bot;
+        if (botUserId === null) return;
         if (message.type !== "text" || message.sender_id === null || message.sender_id === botUserId) return;
         const conversation = conversationById(db, message.conversation_id);
         if (conversation?.type !== "direct" || !isMember(db, conversation.id, botUserId)) return;
@@ -247,13 +263,11 @@ export const assistantFeature: BackendFeature = {
       },
       async (request, reply: FastifyReply) => {
         if (request.validationError) {
-          return reply
-            .code(400)
-            .send({
-              status: false,
-              success: false,
-              message: "message_limit (1-100) and message_page (≥ 1) are required",
-            });
+          return reply.code(400).send({
+            status: false,
+            success: false,
+            message: "message_limit (1-100) and message_page (≥ 1) are required",
+          });
         }
         const viewer = (request.user as AuthUser).rowId;
         const { message_limit: limit, message_page: page } = request.body;
