@@ -1,5 +1,6 @@
 // The bot's text is outside input: it is read as GitHub-flavoured Markdown with every raw HTML
-// block and inline tag dropped, the result sanitised (no scripts, event attributes, frames or
+// block and inline tag dropped, links only to the launcher's schemes, no pictures fetched, the
+// result sanitised (no scripts, event attributes, frames or
 // styles; links only to http, https, mailto and tel), and a tapped link goes through the checked
 // launcher, never the page's own navigation. Loaded with the bot chat only.
 import DOMPurify from "dompurify";
@@ -8,6 +9,11 @@ import { type MouseEvent, memo, useMemo } from "react";
 import { launchURL } from "../../../core/services/launch-url";
 import { drop } from "../../../lib/drop";
 import { sanitizeHtml } from "../../../platform/html-sanitizer";
+import { launchTargetFor } from "../../../platform/url-launcher";
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
 
 const markdown = new Marked({
   gfm: true,
@@ -16,6 +22,13 @@ const markdown = new Marked({
   renderer: {
     // Raw HTML in the text is shown as nothing at all, whatever the sanitiser would keep of it.
     html: () => "",
+    // A link to anything but the launcher's schemes is its text alone.
+    link(token) {
+      if (launchTargetFor(token.href) !== null) return false;
+      return this.parser.parseInline(token.tokens);
+    },
+    // No picture is fetched from an address in the bot's text: its description stands in.
+    image: (token) => escapeText(token.text),
   },
 });
 
