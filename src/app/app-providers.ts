@@ -11,6 +11,7 @@ import { ProviderContainer, type ProviderEntry, provider } from "../lib/provider
 import { keyName, type ServiceKey } from "../lib/service-key";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import type { AppProviderContext, AppProviderRow } from "./providers/app-provider-row";
+import { assistantProviders } from "./providers/assistant-providers";
 import { bubbleProviders } from "./providers/bubble-providers";
 import { businessProviders } from "./providers/business-providers";
 import { callProviders } from "./providers/call-providers";
@@ -26,6 +27,7 @@ export function appProviderRows(): AppProviderRow[] {
   const rows: AppProviderRow[] = [
     ...wiringProviders,
     ...chatStateProviders,
+    ...assistantProviders,
     ...signinProviders,
     ...contactsProviders,
     ...groupProviders,

@@ -17,6 +17,9 @@ import { NetworkListener } from "../core/network/network-listener";
 import { SocketManagerToken } from "../core/services/socket/socket-manager";
 import { appGlobals } from "../core/storage/app-globals";
 import { PrefKeys } from "../core/storage/pref-keys";
+import { AiAssistantToken } from "../features/ai_assistant/provider/ai-assistant-token";
+import { registerAssistantTeardown } from "../features/ai_assistant/provider/assistant-teardown";
+import { ChatbotProvider } from "../features/ai_assistant/provider/chatbot-provider";
 import { BusinessProfileProvider } from "../features/business/provider/business-profile-provider";
 import { registerBusinessTeardown } from "../features/business/provider/business-teardown";
 import { CatalogProvider } from "../features/business/provider/catalog-provider";
@@ -154,6 +157,13 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     );
     removals.push(registerGroupTeardown(teardown, () => container.peek(GroupProvider)));
     removals.push(registerStoryTeardown(teardown, () => container.peek(StoryFeedToken)));
+    removals.push(
+      registerAssistantTeardown(
+        teardown,
+        () => container.peek(AiAssistantToken),
+        () => container.peek(ChatbotProvider),
+      ),
+    );
     removals.push(
       registerBusinessTeardown(
         teardown,

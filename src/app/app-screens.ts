@@ -127,6 +127,10 @@ export const appScreens: AppScreens = {
     withChatState(() => import("../features/settings/screens/qo-link-device-screen")),
     (m) => m.QoLinkDeviceScreen,
   ),
+  BotChatScreen: lazyScreen(
+    withChatState(() => import("../features/ai_assistant/screens/bot-chat-screen")),
+    (m) => m.BotChatScreen,
+  ),
   MyStoriesView: lazyScreen(
     () => import("../features/story/screens/stories-view"),
     (m) => m.MyStoriesView,

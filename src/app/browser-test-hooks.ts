@@ -20,6 +20,7 @@ import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { PlatformToken } from "../platform/platform";
 import type { AppRootParts } from "./app-root";
+import { type AssistantTestHooks, assistantTestHooks } from "./assistant-test-hooks";
 import { type CallTestHooks, callTestHooks } from "./call-test-hooks";
 import { type ChatMediaTestHooks, chatMediaTestHooks } from "./chat-media-test-hooks";
 import { type ContactsTestHooks, contactsTestHooks } from "./contacts-test-hooks";
@@ -35,6 +36,8 @@ export interface BrowserTestHooks {
   contacts: ContactsTestHooks;
   /** The call time-outs and what the call page shows. */
   calls: CallTestHooks;
+  /** The assistant's session and its conversation. */
+  assistant: AssistantTestHooks;
   /** Pushes a route on the root navigator; rejects with the route's argument error. */
   pushRoute(name: string, args?: unknown): Promise<void>;
   /** Shows a page of fixture message records drawn by the bubbles (loaded on first use). */
@@ -83,6 +86,7 @@ export function installBrowserTestHooks(
     chatMedia: chatMediaTestHooks(locator),
     contacts: contactsTestHooks(locator, parts.navigator),
     calls: callTestHooks(locator, parts.navigator),
+    assistant: assistantTestHooks(parts.container),
     setLightMode: (light) => parts.container.read(ThemeProvider).toggleThemeMode(light),
     pushRoute: async (name, args) => {
       void parts.navigator.pushNamed(name, { arguments: args });

@@ -3,17 +3,23 @@
 // the platform's picker, recorder, players, GIF catalogue and temporary files, the compressors, the
 // position, the microphone permission and the contacts). Later features add their plug-ins here
 // (the poll sheet as `openPollSheet`, the place screen as `pickPlace`, the mic wave as `MicWave`),
-// and the header's call menu. The chat feature never imports those features.
+// the header's call menu and the assistant (its remembered chat, its avatar and the reply preview
+// under the newest message). The chat feature never imports those features.
 import { useMemo } from "react";
 import { ChatProviderToken } from "../core/navigation/chat-opening";
 import { NavigationHelper } from "../core/navigation/navigation-helper";
 import type { UniversalChatScreenProps } from "../core/navigation/universal-chat-route";
 import { LocationService } from "../core/services/location-service";
+import type { AiAssistantProvider } from "../features/ai_assistant";
+import { AiAssistantToken } from "../features/ai_assistant/provider/ai-assistant-token";
+import { AiAssistantAvatar } from "../features/ai_assistant/widgets/ai-assistant-avatar";
+import { AiReplyPreviewBubble } from "../features/ai_assistant/widgets/ai-reply-preview-bubble";
 import { CallProviderToken, ChatCallButtons } from "../features/call";
 import type { ChatProvider } from "../features/chat";
 import type { ContactEntry } from "../features/chat/screens/universal-chat/contact-picker-sheet";
 import {
   type CallButtonsProps,
+  type ConversationAssistant,
   type ConversationPlugins,
   ConversationPluginsProvider,
 } from "../features/chat/screens/universal-chat/conversation-ports";
@@ -90,17 +96,44 @@ function CallButtons(props: CallButtonsProps) {
   );
 }
 
+function AssistantPreview({ chatId }: { readonly chatId: number }) {
+  return <AiReplyPreviewBubble conversationId={chatId} />;
+}
+
+function AssistantAvatar({ size }: { readonly size: number }) {
+  return <AiAssistantAvatar radius={size} />;
+}
+
+/** The assistant as the conversation asks it: its remembered chat, its avatar and reply preview. */
+export function conversationAssistant(assistant: AiAssistantProvider): ConversationAssistant {
+  return {
+    isBotUserName: assistant.isBotUserName,
+    rememberAiChat: (conversationId, assistantUserId) =>
+      assistant.rememberAiChat(conversationId, assistantUserId),
+    get rememberedConversationId() {
+      return assistant.aiConversationId;
+    },
+    get rememberedAssistantUserId() {
+      return assistant.aiBotUserId;
+    },
+    ReplyPreview: AssistantPreview,
+    Avatar: AssistantAvatar,
+  };
+}
+
 /** The conversation page with its plug-ins. */
 export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
   const chat = useRead(ChatProviderToken) as unknown as ChatProvider;
   const contacts = useRead(ContactListProvider);
+  const assistant = useRead(AiAssistantToken);
   const plugins = useMemo<ConversationPlugins>(
     () => ({
       AttachmentMenu: ChatAttachmentMenu,
       CallButtons,
       mediaSend: mediaSendServices(chat, contacts),
+      assistant: conversationAssistant(assistant),
     }),
-    [chat, contacts],
+    [chat, contacts, assistant],
   );
   return (
     <ConversationPluginsProvider value={plugins}>

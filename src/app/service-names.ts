@@ -18,6 +18,7 @@ import { AppUpdateService } from "../core/services/app-update-service";
 import { CountryCodeService } from "../core/services/country-code-service";
 import { DeviceCountryCodeService } from "../core/services/device-country-code-service";
 import { SocketEvents } from "../core/services/socket/socket-events";
+import { ChatbotProvider } from "../features/ai_assistant/provider/chatbot-provider";
 import { LoginRepository } from "../features/auth/data/login-repository";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { BusinessImageUploader } from "../features/business/data/business-image-uploader";
@@ -53,6 +54,7 @@ nameServiceKeys({
   BusinessRepository,
   CatalogProvider,
   CatalogRepository,
+  ChatbotProvider,
   ChatRepository,
   CommunitiesRepository,
   ContactListProvider,

@@ -5,7 +5,11 @@ import { AppError } from "../../src/core/api/app-error";
 import type { CallAudioManager } from "../../src/core/calls/call-audio-manager";
 import type { CallManager, IncomingCallRecord } from "../../src/core/calls/call-manager";
 import { CallState } from "../../src/core/calls/call-type";
-import type { SocketEventHub } from "../../src/core/services/socket/socket-event-controller";
+import type { JsonObject } from "../../src/core/json/json-readers";
+import type {
+  IncomingMessageFacts,
+  SocketEventHub,
+} from "../../src/core/services/socket/socket-event-controller";
 import type { SocketManager } from "../../src/core/services/socket/socket-manager";
 import type {
   MainSocket,
@@ -102,6 +106,15 @@ export class FakeSocketService implements SocketService {
     this.emitted.push({ event, payload });
   }
 
+  /** What the next acknowledged emits answer (a thrown error rejects them). */
+  ackReply: (event: string, payload: Record<string, unknown>) => unknown = () => ({ ok: true });
+
+  async emitWithAck(event: string, payload: Record<string, unknown>): Promise<unknown> {
+    if (!this.socket?.connected) throw new AppError(`Socket not connected. Cannot emit event: ${event}`);
+    this.emitted.push({ event, payload });
+    return this.ackReply(event, payload);
+  }
+
   initialize(): void {
     this.initialized = true;
   }
@@ -172,8 +185,17 @@ export class FakeSocketEventController extends ChangeNotifier implements SocketE
   archiveChatProvider: object | null = null;
   initializeFailure: Error | null = null;
   initializeCalls = 0;
+  readonly aiChunks = new StreamController<JsonObject>();
+  readonly aiErrors = new StreamController<string>();
+  readonly incoming = new StreamController<IncomingMessageFacts>();
+  readonly aiMessageChunkStream = this.aiChunks.stream;
+  readonly aiMessageErrorStream = this.aiErrors.stream;
+  readonly incomingMessageStream = this.incoming.stream;
 
-  constructor(private readonly journal: Journal) {
+  constructor(
+    private readonly journal: Journal,
+    readonly socketService: SocketService = new FakeSocketService(),
+  ) {
     super();
   }
 

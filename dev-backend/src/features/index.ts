@@ -1,6 +1,7 @@
 // Every feature of the development backend, in registration order. A new feature adds its file
 // beside this one and one line here.
 import type { BackendFeature } from "../context";
+import { assistantFeature } from "./assistant";
 import { accountFeature } from "./auth";
 import { businessFeature } from "./business";
 import { chatRestFeature } from "./chat-rest";
@@ -33,4 +34,5 @@ export const backendFeatures: readonly BackendFeature[] = [
   placesFeature,
   gifsFeature,
   notificationsFeature,
+  assistantFeature,
 ];

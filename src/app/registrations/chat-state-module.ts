@@ -141,4 +141,5 @@ export function installChatState(locator: ServiceLocator): void {
   locator.get(SocketEventControllerToken).setArchiveChatProvider(locator.get(ArchiveChatProvider));
 }
 
+export { createAiAssistantProvider } from "./assistant-state";
 export { chatStateResetSteps };

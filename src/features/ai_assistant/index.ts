@@ -1,6 +1,8 @@
-// The AI assistant feature's public entry: its configuration, repository and app-wide holder.
+// The AI assistant feature's public entry: the assistant's configuration, repository, holder and
+// widgets, and the bot chat's holder and records. The bot chat's screen loads through its route.
 export { AiAssistantConfig } from "./data/ai-assistant-config";
 export { AiAssistantRepository } from "./data/ai-assistant-repository";
+export { BotMessage } from "./data/bot-chat-records";
 export {
   AI_BOT_USER_NAME,
   AI_PREVIEW_TIMEOUT_MS,
@@ -9,3 +11,9 @@ export {
   type AiChatList,
   type AiChatOpened,
 } from "./provider/ai-assistant-provider";
+export { AiAssistantToken } from "./provider/ai-assistant-token";
+export { registerAssistantTeardown } from "./provider/assistant-teardown";
+export { type BotChatState, ChatbotProvider } from "./provider/chatbot-provider";
+export { AiAssistantAvatar } from "./widgets/ai-assistant-avatar";
+export { AiAssistantFab } from "./widgets/ai-assistant-fab";
+export { AiReplyPreviewBubble } from "./widgets/ai-reply-preview-bubble";

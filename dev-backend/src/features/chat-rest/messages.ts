@@ -498,6 +498,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
       })();
       events.newMessage(conversationId, (member) => messageJson(context, stored, member));
       void pushNewMessage(context, stored);
+      context.state.assistant?.messageSent(stored);
       return messageJson(context, stored, viewer);
     },
   );

@@ -67,3 +67,12 @@ export const mediaStatePayload = payloadSchema(
     video: payload.video as boolean,
   }),
 );
+
+/** "send_bot_message": the chat and the question as typed (blank and length are the handler's). */
+export const botMessagePayload = payloadSchema(
+  { chat_id: idSchema, message_content: { type: "string" } },
+  (payload) => ({
+    chatId: Number(payload.chat_id),
+    messageContent: payload.message_content as string,
+  }),
+);

@@ -15,6 +15,7 @@ import type { SessionSource } from "../../lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../logging/console-app-logger";
 import type { NetworkInfo } from "../../network/network-info";
 import {
+  DEFAULT_ACK_TIMEOUT_MS,
   SocketConnectionState,
   type SocketHandler,
   type SocketHandlerRef,
@@ -173,6 +174,23 @@ export class MainSocketService implements SocketService {
     }
     this.deps.logger.d(`➡️ ${event} (${payloadSize(payload)} chars)`);
     socket.emit(event, payload);
+  }
+
+  async emitWithAck(
+    event: string,
+    payload: Record<string, unknown>,
+    timeoutMs = DEFAULT_ACK_TIMEOUT_MS,
+  ): Promise<unknown> {
+    const socket = this.current;
+    if (!socket?.connected) {
+      throw new AppError(`Socket not connected. Cannot emit event: ${event}`, { isNetworkError: false });
+    }
+    this.deps.logger.d(`➡️ ${event} (${payloadSize(payload)} chars, acknowledged)`);
+    try {
+      return await socket.timeout(timeoutMs).emitWithAck(event, payload);
+    } catch {
+      throw new AppError(`No acknowledgement of ${event}`, { isNetworkError: true });
+    }
   }
 
   reset(): void {

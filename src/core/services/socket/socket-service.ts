@@ -46,6 +46,11 @@ export interface SocketService {
   off(event: string, ref: SocketHandlerRef): void;
   /** Sends without acknowledgement; throws `AppError` unless a socket is connected. */
   emit(event: string, payload: Record<string, unknown>): void;
+  /**
+   * Sends and waits for the server's acknowledgement, resolving its first value. Rejects with
+   * `AppError` when no socket is connected or no acknowledgement came within `timeoutMs`.
+   */
+  emitWithAck(event: string, payload: Record<string, unknown>, timeoutMs?: number): Promise<unknown>;
   /** Sets the initialised mark (a second call only logs). */
   initialize(): void;
   /** Sign-out: drops the socket and every handler, publishes `disconnected`; never throws. */
@@ -54,5 +59,8 @@ export interface SocketService {
   closeSocket(): void;
   dispose(): void;
 }
+
+/** How long an acknowledged emit waits for its answer unless told otherwise. */
+export const DEFAULT_ACK_TIMEOUT_MS = 10_000;
 
 export const SocketServiceToken = new Token<SocketService>("SocketService");

@@ -9,8 +9,12 @@
 
 import { type JsonObject, optionalTextForm } from "../../../core/json/json-readers";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
+import type {
+  IncomingMessageFacts,
+  SocketEventHub,
+} from "../../../core/services/socket/socket-event-controller";
 import { ChangeNotifier } from "../../../lib/change-notifier";
-import type { Stream, Subscription } from "../../../lib/stream";
+import type { Subscription } from "../../../lib/stream";
 import { type Chats, ConversationAdapter, type ConversationDto } from "../../chat";
 import type { AiAssistantConfig } from "../data/ai-assistant-config";
 import type { AiAssistantRepository } from "../data/ai-assistant-repository";
@@ -19,11 +23,10 @@ export const AI_PREVIEW_TIMEOUT_MS = 90_000;
 export const AI_BOT_USER_NAME = "ai_assistant";
 
 /** The streams of the socket event controller the assistant follows. */
-export interface AiAssistantEvents {
-  readonly aiMessageChunkStream: Stream<JsonObject>;
-  readonly aiMessageErrorStream: Stream<string>;
-  readonly incomingMessageStream: Stream<{ chatId: number; senderId: number; messageType: string }>;
-}
+export type AiAssistantEvents = Pick<
+  SocketEventHub,
+  "aiMessageChunkStream" | "aiMessageErrorStream" | "incomingMessageStream"
+>;
 
 /** What opening the chat needs of the chat state. */
 export interface AiChatList {
@@ -184,11 +187,12 @@ export class AiAssistantProvider extends ChangeNotifier {
     this.notify();
   };
 
-  private onMessage = (message: { chatId: number; senderId: number; messageType: string }): void => {
+  private onMessage = (message: IncomingMessageFacts): void => {
     const chatId = message.chatId;
-    if (!(chatId > 0)) return;
-    if (String(message.senderId) === this.ownUserId()) {
-      const type = message.messageType.toLowerCase();
+    if (chatId === undefined || chatId === null || !(chatId > 0)) return;
+    const own = this.ownUserId();
+    if (message.senderId !== undefined && message.senderId !== null && String(message.senderId) === own) {
+      const type = (message.messageType ?? "").toLowerCase();
       if (
         chatId === this.conversationId &&
         (type === "text" || type === "link") &&

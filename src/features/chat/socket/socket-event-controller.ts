@@ -248,6 +248,11 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.setupSocketEventListeners();
   }
 
+  /** The main-namespace client the controller listens on (the bot chat binds its own handlers there). */
+  get socketService(): SocketService {
+    return this.service;
+  }
+
   // ---- streams -------------------------------------------------------------------------------
 
   get chatListStream(): Stream<ChatListModel> {
