@@ -20,6 +20,7 @@ import { PrefKeys } from "../core/storage/pref-keys";
 import { BusinessProfileProvider } from "../features/business/provider/business-profile-provider";
 import { registerBusinessTeardown } from "../features/business/provider/business-teardown";
 import { CatalogProvider } from "../features/business/provider/catalog-provider";
+import { CallHistoryProvider } from "../features/call";
 import { CHAT_STATE_RESET_STEPS } from "../features/chat/provider/chat-state-teardown-steps";
 import { ContactListProvider, registerContactTeardown } from "../features/contacts";
 import { GroupProvider, registerGroupTeardown } from "../features/group";
@@ -153,6 +154,9 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
       ...registerChatStateSteps(teardown, optional(locator, ChatStateLoaderToken), locator, container),
     );
     removals.push(registerGroupTeardown(teardown, () => container.peek(GroupProvider)));
+    removals.push(
+      teardown.register("reset", "call-history", () => container.peek(CallHistoryProvider)?.reset()),
+    );
     removals.push(registerStoryTeardown(teardown, () => container.peek(StoryFeedToken)));
     removals.push(
       registerBusinessTeardown(

@@ -19,6 +19,8 @@ export interface CallHistoryState {
   readonly isNetworkError: boolean;
   readonly pagination: PaginationInfo | null;
   readonly currentPage: number;
+  /** The signed-in user the loaded pages were asked for ("" before any page). */
+  readonly userId: string;
 }
 
 export const initialCallHistoryState: CallHistoryState = {
@@ -29,6 +31,7 @@ export const initialCallHistoryState: CallHistoryState = {
   isNetworkError: false,
   pagination: null,
   currentPage: 1,
+  userId: "",
 };
 
 export const UNKNOWN_ERROR = "Unknown error";
@@ -43,6 +46,7 @@ export class CallHistoryProvider extends ChangeNotifier {
   constructor(
     private readonly repository: Pick<CallHistoryRepository, "getCallHistory">,
     private readonly sessions?: SessionSource,
+    private readonly currentUserId: () => string | null = () => null,
     logger?: AppLogger,
   ) {
     super();
@@ -93,6 +97,7 @@ export class CallHistoryProvider extends ChangeNotifier {
       isNetworkError: false,
     });
     const page = this.snapshot.currentPage;
+    const userId = this.currentUserId() ?? "";
     try {
       const response = await this.repository.getCallHistory(page);
       if (!current()) return;
@@ -101,6 +106,7 @@ export class CallHistoryProvider extends ChangeNotifier {
         callHistory: refresh ? records : [...this.snapshot.callHistory, ...records],
         pagination: response.data.pagination,
         isLoading: false,
+        userId,
       });
     } catch (error) {
       if (!current()) return;

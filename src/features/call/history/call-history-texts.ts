@@ -93,3 +93,17 @@ export function tileTime(createdAt: string): string {
   const pad = (n: number) => String(n).padStart(2, "0");
   return `${pad(hour)}:${pad(date.getMinutes())} ${date.getHours() < 12 ? "am" : "pm"}`;
 }
+
+const keys = new WeakMap<CallRecord, number>();
+let nextKey = 0;
+
+/** A stable list key for a record (records carry no call id of their own). */
+export function recordKey(record: CallRecord): number {
+  let key = keys.get(record);
+  if (key === undefined) {
+    nextKey += 1;
+    key = nextKey;
+    keys.set(record, key);
+  }
+  return key;
+}

@@ -19,6 +19,7 @@ import { useRead, useSelect } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
 import type { IdleScheduler } from "../../../platform/idle";
 import { PlatformToken } from "../../../platform/platform";
+import { QoCallsTab } from "../../call/index";
 import { QoContactsTab } from "../../contacts/index";
 import { QoSettingsTab } from "../../settings/index";
 import { shortcutTarget } from "../data/shortcut-target";
@@ -96,12 +97,7 @@ const TAB_CONTENTS: readonly ReactNode[] = [
     title="No communities yet"
     message="Create one, or join with an invite link to see your groups here."
   />,
-  <EmptyTab
-    key="calls"
-    icon="call"
-    title="No calls here"
-    message="Calls you make and receive will appear in this log."
-  />,
+  <QoCallsTab key="calls" />,
   <QoContactsTab key="people" />,
   <QoSettingsTab key="you" />,
 ];

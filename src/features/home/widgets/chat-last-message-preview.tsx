@@ -1,6 +1,6 @@
 // The second line of a classic chat row: the last message in one line, in groups after its
 // sender's name, a typing notice while someone types, or a call line for call messages. It only
-// shows: no network, no storage. The signed-in user's id is the one value it reads from the chat
+// shows: no network, no storage. A call line is the call's icon and its text in the call's colour. The signed-in user's id is the one value it reads from the chat
 // state, through a selector. Its texts come from `useStrings`, so a change of language redraws it
 // although it is memoised; the helpers take the strings table from their caller.
 import { memo } from "react";
@@ -8,7 +8,9 @@ import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
 import type { AppString } from "../../../utils/strings/app-string";
 import { useStrings } from "../../../utils/strings/strings-context";
+import { colorToCss } from "../../../utils/theme/color";
 import { messageContentIcon } from "../../../widgets/message-content-icon";
+import { SvgAsset } from "../../../widgets/svg-asset";
 import { ContactNameService, type Messages } from "../../chat/index";
 import { type ActionedUser, messagePreviewText, previewKind, TEXT_LIKE_TYPES } from "../data/message-preview";
 import { readHomeChatState } from "../provider/home-chat-state";
@@ -141,7 +143,20 @@ export const ChatLastMessagePreview = memo(function ChatLastMessagePreview({
     );
     const type = message.messageType ?? "";
     if (call) {
-      part = <span className="home-secondary">{call.label}</span>;
+      part = (
+        <span
+          data-testid="call-preview"
+          style={{ display: "inline-flex", alignItems: "center", gap: 4, maxWidth: "100%" }}
+        >
+          {call.icon ? <SvgAsset path={call.icon} height={15} style={{ flex: "none" }} /> : null}
+          <span
+            className={call.color === undefined ? "home-secondary home-ellipsis" : "home-ellipsis"}
+            style={call.color === undefined ? undefined : { color: colorToCss(call.color) }}
+          >
+            {call.label}
+          </span>
+        </span>
+      );
     } else if (
       TEXT_TYPES.has(type) ||
       message.messageContent === "unblocked" ||
