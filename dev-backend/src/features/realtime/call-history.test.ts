@@ -177,7 +177,12 @@ describe("GET /calls/history", () => {
       ],
       type: "video",
     });
-    expect(page.items[1]).toMatchObject({ status: "missed", durationSeconds: 0, initiatedBy: b.id });
+    expect(page.items[1]).toMatchObject({
+      status: "missed",
+      durationSeconds: 0,
+      endedAt: null,
+      initiatedBy: b.id,
+    });
     expect(page.nextCursor).toEqual(expect.any(String));
     const rest = (
       await history(server, b, `limit=3&cursor=${encodeURIComponent(page.nextCursor!)}`)

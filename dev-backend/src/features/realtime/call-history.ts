@@ -1,7 +1,7 @@
 // The call history: GET "/api/v1/calls/history?limit=30[&cursor=]" answers one page, bare
 // ({"items", "nextCursor"}), newest first, of the calls the signed-in user took part in (was asked
 // to). The cursor is opaque to clients (the last item's start time and id); one that does not
-// decode is a 400. `insertPastCall` stores a finished call with its own dates, for seeding.
+// decode is a 400. A call that was never answered has no "endedAt". `insertPastCall` stores a finished call with its own dates, for seeding.
 import type { BackendContext } from "../../context";
 import { fail } from "../../envelope";
 import { conversationById } from "../conversations/schema";
@@ -83,7 +83,9 @@ export function registerCallHistory(context: BackendContext): void {
           },
           status: call.status,
           startedAt: iso(call.started_at),
-          endedAt: iso(call.ended_at),
+          // A call nobody answered has no talk time to end: clients that derive a length from
+          // the two times then read none.
+          endedAt: call.answered_at === null ? null : iso(call.ended_at),
           durationSeconds: callDurationSeconds(call),
           initiatedBy: call.initiator_id === null ? null : String(call.initiator_id),
           participants: names

@@ -14,7 +14,7 @@ import { SvgAsset } from "../../../widgets/svg-asset";
 import { ContactNameService, type Messages } from "../../chat/index";
 import { type ActionedUser, messagePreviewText, previewKind, TEXT_LIKE_TYPES } from "../data/message-preview";
 import { readHomeChatState } from "../provider/home-chat-state";
-import { CallPreviewMapperToken, optionalService } from "../services/home-services";
+import { type CallPreview, CallPreviewMapperToken, optionalService } from "../services/home-services";
 
 const TEXT_TYPES: ReadonlySet<string> = new Set([...TEXT_LIKE_TYPES, "system"]);
 
@@ -97,6 +97,51 @@ function useCurrentUserId(): string | null {
   return useSelect(holder, (h) => h.currentUserId);
 }
 
+/** The call line of a last message (null for a message that is no call, or without the mapper). */
+export function callPreviewOf(
+  message: Messages | null | undefined,
+  currentUserId: number | null,
+): CallPreview | null {
+  if (!message) return null;
+  try {
+    return (
+      optionalService(getIt, CallPreviewMapperToken)?.mapCallMessageToPreview(
+        message.calls ?? [],
+        currentUserId,
+        message.messageContent,
+        intOf(textOf(message.senderId)),
+        message.messageType,
+      ) ?? null
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** `callPreviewOf` for the signed-in user, read from the chat state through a selector. */
+export function useCallPreview(message: Messages | null | undefined): CallPreview | null {
+  const current = intOf(useCurrentUserId());
+  return callPreviewOf(message, current);
+}
+
+/** A call line: the call's icon 15 high, a gap of 4 and the text in the call's colour, on one line. */
+export function CallPreviewLine({ call }: { readonly call: CallPreview }) {
+  return (
+    <span
+      data-testid="call-preview"
+      style={{ display: "inline-flex", alignItems: "center", gap: 4, maxWidth: "100%", minWidth: 0 }}
+    >
+      {call.icon ? <SvgAsset path={call.icon} height={15} style={{ flex: "none" }} /> : null}
+      <span
+        className={call.color === undefined ? "home-secondary home-ellipsis" : "home-ellipsis"}
+        style={call.color === undefined ? undefined : { color: colorToCss(call.color) }}
+      >
+        {call.label}
+      </span>
+    </span>
+  );
+}
+
 export const ChatLastMessagePreview = memo(function ChatLastMessagePreview({
   message,
   isGroup,
@@ -126,14 +171,7 @@ export const ChatLastMessagePreview = memo(function ChatLastMessagePreview({
       </span>
     );
   } else {
-    const mapper = optionalService(getIt, CallPreviewMapperToken);
-    const call = mapper?.mapCallMessageToPreview(
-      message.calls ?? [],
-      current,
-      message.messageContent,
-      intOf(textOf(message.senderId)),
-      message.messageType,
-    );
+    const call = callPreviewOf(message, current);
     const text = messageContentWithEmojiSafe(
       message.messageType,
       message.messageContent,
@@ -143,20 +181,7 @@ export const ChatLastMessagePreview = memo(function ChatLastMessagePreview({
     );
     const type = message.messageType ?? "";
     if (call) {
-      part = (
-        <span
-          data-testid="call-preview"
-          style={{ display: "inline-flex", alignItems: "center", gap: 4, maxWidth: "100%" }}
-        >
-          {call.icon ? <SvgAsset path={call.icon} height={15} style={{ flex: "none" }} /> : null}
-          <span
-            className={call.color === undefined ? "home-secondary home-ellipsis" : "home-ellipsis"}
-            style={call.color === undefined ? undefined : { color: colorToCss(call.color) }}
-          >
-            {call.label}
-          </span>
-        </span>
-      );
+      part = <CallPreviewLine call={call} />;
     } else if (
       TEXT_TYPES.has(type) ||
       message.messageContent === "unblocked" ||
