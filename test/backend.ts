@@ -15,6 +15,7 @@ import {
   type MessageRow,
   type NewMessage,
 } from "../dev-backend/src/features/conversations";
+import { insertPastCall, type PastCall } from "../dev-backend/src/features/realtime";
 import { TEST_ADDRESS_LIMITS } from "../dev-backend/src/limits";
 import { type DevServer, type StartServerOptions, startServer } from "../dev-backend/src/server";
 
@@ -122,6 +123,20 @@ export function seedConversation(
     members: members.map(rowIdOf),
     title: options.title ?? (type === "group" ? "Group" : null),
     createdBy: options.createdBy === undefined ? undefined : rowIdOf(options.createdBy),
+  });
+}
+
+/** A finished call of the past in the call history (the caller first); returns its id. */
+export function seedPastCall(
+  server: DevServer,
+  conversation: ConversationRow | number,
+  participants: readonly Member[],
+  call: Omit<PastCall, "conversationId" | "participants">,
+): number {
+  return insertPastCall(server, {
+    ...call,
+    conversationId: typeof conversation === "number" ? conversation : conversation.id,
+    participants: participants.map(rowIdOf),
   });
 }
 

@@ -23,6 +23,7 @@ import { ChatbotProvider } from "../features/ai_assistant/provider/chatbot-provi
 import { BusinessProfileProvider } from "../features/business/provider/business-profile-provider";
 import { registerBusinessTeardown } from "../features/business/provider/business-teardown";
 import { CatalogProvider } from "../features/business/provider/catalog-provider";
+import { CallHistoryProvider } from "../features/call";
 import { CHAT_STATE_RESET_STEPS } from "../features/chat/provider/chat-state-teardown-steps";
 import { ContactListProvider, registerContactTeardown } from "../features/contacts";
 import { GroupProvider, registerGroupTeardown } from "../features/group";
@@ -156,6 +157,9 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
       ...registerChatStateSteps(teardown, optional(locator, ChatStateLoaderToken), locator, container),
     );
     removals.push(registerGroupTeardown(teardown, () => container.peek(GroupProvider)));
+    removals.push(
+      teardown.register("reset", "call-history", () => container.peek(CallHistoryProvider)?.reset()),
+    );
     removals.push(registerStoryTeardown(teardown, () => container.peek(StoryFeedToken)));
     removals.push(
       registerAssistantTeardown(

@@ -1,8 +1,9 @@
 // What the browser tests may do to calls: lower the call time-outs (the engine's, for calls
 // started from then on, and the call page's), read the call state, and read the routes under the
-// call page.
+// call page, and push the classic call list (no tab bar hosts it yet).
+import { createElement } from "react";
 import { CallManagerToken } from "../core/calls/call-manager";
-import { type CallEngine, CallSettingsToken, type CallTimings } from "../features/call";
+import { type CallEngine, CallHistoryTab, CallSettingsToken, type CallTimings } from "../features/call";
 import type { Navigator } from "../lib/navigator";
 import type { ServiceLocator } from "../lib/service-locator";
 
@@ -11,6 +12,8 @@ export interface CallTestHooks {
   state(): string;
   /** The route names of the stack, bottom first. */
   stack(): string[];
+  /** Pushes the classic call list as a page of its own. */
+  showCallHistory(): void;
 }
 
 export function callTestHooks(locator: ServiceLocator, navigator: Navigator): CallTestHooks {
@@ -21,5 +24,11 @@ export function callTestHooks(locator: ServiceLocator, navigator: Navigator): Ca
     },
     state: () => locator.get(CallManagerToken).callState,
     stack: () => navigator.routes.map((route) => route.location),
+    showCallHistory: () => {
+      void navigator.push(
+        { name: "/call-history" },
+        { kind: "page", build: () => createElement(CallHistoryTab) },
+      );
+    },
   };
 }

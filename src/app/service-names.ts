@@ -26,6 +26,7 @@ import { BusinessRepository } from "../features/business/data/business-repositor
 import { CatalogRepository } from "../features/business/data/catalog-repository";
 import { BusinessProfileProvider } from "../features/business/provider/business-profile-provider";
 import { CatalogProvider } from "../features/business/provider/catalog-provider";
+import { CallHistoryProvider, CallHistoryRepository } from "../features/call";
 import { ChatRepository } from "../features/chat/data/chat-repository";
 import { LabelRepository } from "../features/chat/data/label-repository";
 import { MetadataService } from "../features/chat/data/metadata-service";
@@ -52,6 +53,8 @@ nameServiceKeys({
   BusinessImageUploader,
   BusinessProfileProvider,
   BusinessRepository,
+  CallHistoryProvider,
+  CallHistoryRepository,
   CatalogProvider,
   CatalogRepository,
   ChatbotProvider,

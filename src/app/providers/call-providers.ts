@@ -1,6 +1,10 @@
-// appProviders entry of the calls: the call state holder (19), the locator's one instance, so the
+// appProviders entries of the calls: the call history both history screens watch (18, a locator
+// factory the tree keeps one of) and the call state holder (19), the locator's one instance, so the
 // screens and code outside them share one object.
-import { CallProviderToken } from "../../features/call";
-import { type AppProviderRow, sharedFromLocator } from "./app-provider-row";
+import { CallHistoryProvider, CallProviderToken } from "../../features/call";
+import { type AppProviderRow, factoryFromLocator, sharedFromLocator } from "./app-provider-row";
 
-export const callProviders: readonly AppProviderRow[] = [sharedFromLocator(19, CallProviderToken)];
+export const callProviders: readonly AppProviderRow[] = [
+  factoryFromLocator(18, CallHistoryProvider),
+  sharedFromLocator(19, CallProviderToken),
+];

@@ -25,6 +25,8 @@ import {
   type CallChatEntry,
   CallDisplayService,
   CallEngine,
+  CallHistoryProvider,
+  CallHistoryRepository,
   CallNotificationManager,
   CallNotificationManagerToken,
   CallPreviewMapper,
@@ -236,5 +238,39 @@ export const callRows: readonly DependencyRow[] = [
       // Call texts judge direction by the signed-in user; the next account brings its own.
       locator.get(SignOutTeardown).register("reset", "call-display", () => display.reset());
     },
+  },
+  {
+    row: 31,
+    label: "CallHistoryRepository",
+    run: (locator) => {
+      let made: CallHistoryRepository | null = null;
+      locator.registerLazySingleton(CallHistoryRepository, () => {
+        const api = locator.get(ApiClient);
+        made = new CallHistoryRepository({
+          calls: new CallRepository(api),
+          lookups: new ConversationRepository(api),
+          currentUserId: () => appGlobals.userId || null,
+          sessions: locator.get(SignOutTeardown),
+          logger: ConsoleAppLogger.forModule("CallHistoryRepository"),
+        });
+        return made;
+      });
+      // The next account pages from its own newest call and learns its own names.
+      locator.get(SignOutTeardown).register("reset", "call-history-pages", () => made?.reset());
+    },
+  },
+  {
+    row: 44,
+    label: "CallHistoryProvider",
+    run: (locator) =>
+      locator.registerFactory(
+        CallHistoryProvider,
+        () =>
+          new CallHistoryProvider(
+            locator.get(CallHistoryRepository),
+            locator.get(SignOutTeardown),
+            () => appGlobals.userId || null,
+          ),
+      ),
   },
 ];

@@ -1,6 +1,8 @@
 // The call feature's public entry: the call records and requests, the media plane of one call,
 // the call audio and the ringing, the call engine, the call state holder, the call page (loaded
-// on first use) and their service keys.
+// on first use), the call history with its two screens (loaded with their first draw) and their
+// service keys.
+import { lazyComponent } from "../../lib/lazy-component";
 
 export {
   CallNotificationManagerToken,
@@ -17,6 +19,15 @@ export {
   type CallTimings,
   DEFAULT_CALL_TIMINGS,
 } from "./engine/call-engine";
+export { CallHistoryAdapter } from "./history/call-history-adapter";
+export { formatDateKey, groupCallHistory } from "./history/call-history-days";
+export { CallRecord, PaginationInfo } from "./history/call-history-models";
+export { CallHistoryProvider, type CallHistoryState } from "./history/call-history-provider";
+export {
+  type CallHistoryLookups,
+  CallHistoryRepository,
+  type CallHistorySource,
+} from "./history/call-history-repository";
 export { CallProvider, type CallProviderEngine } from "./provider/call-provider";
 export type { CallChatEntry, CallTitleSource } from "./screens/call-title";
 export { AudioMode, CallAudioManager, RING_TIMEOUT_MS } from "./services/call-audio-manager";
@@ -43,3 +54,15 @@ export {
 } from "./services/peer-js-call-controller";
 export { VideoRenderer } from "./services/video-renderer";
 export { ChatCallButtons } from "./widgets/chat-call-buttons";
+
+/** The Calls tab of the main shell, loaded with the shell's first draw of it. */
+export const QoCallsTab = lazyComponent(
+  () => import("./screens/qo-calls-screen"),
+  (m) => m.QoCallsScreen,
+);
+
+/** The call page of the classic tab bar, loaded with its first draw. */
+export const CallHistoryTab = lazyComponent(
+  () => import("./screens/call-history-screen"),
+  (m) => m.CallHistoryScreen,
+);

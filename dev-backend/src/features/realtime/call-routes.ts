@@ -7,6 +7,7 @@ import { fail, ok } from "../../envelope";
 import { objectBody, text } from "../../validation";
 import { conversationById, isMember, membersOf } from "../conversations/schema";
 import { groupById, settingsOf } from "../groups/schema";
+import { callLog } from "./call-log";
 import { callSessionEvents } from "./call-session-events";
 import { type CallRow, type CallStatus, type CallStore, callRowId } from "./call-store";
 import type { CallsControls } from "./calls";
@@ -46,6 +47,7 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
   const { app, db } = context;
   const { roster } = calls;
   const events = callSessionEvents(context.main);
+  const log = callLog(context, store);
   // Ring time-outs still waiting; a server that closes cancels them, so none reads a closed database.
   const ringTimers = new Set<() => void>();
   app.addHook("onClose", async () => {
@@ -68,7 +70,9 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
       everyone.filter((user) => user !== userId),
       {
         chatId: call.conversation_id,
-        users: everyone,
+        ...(call.message_id === null ? {} : { messageId: call.message_id }),
+        callDuration: 0,
+        users: store.joinedUsers(rowId),
         currentUsers: [...roster.joinedOf(id).keys()],
         join: {
           callId: id,
@@ -111,6 +115,7 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
       const callees = membersOf(db, conversationId).filter((member) => member !== me);
       const call = store.create([me, ...callees], body.callType, conversationId);
       const fromUserName = userName(context, me);
+      log.offered(call);
       events.offered(call, callees, { id: me, name: fromUserName }, conversationById(db, conversationId)!);
       void context.state.push.send(callees, {
         notification: {
@@ -133,6 +138,7 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
         if (store.byId(call.id)?.status !== "ringing") return;
         roster.end(String(call.id), "missed");
         events.ended(store.byId(call.id)!, store.participants(call.id), "missed");
+        log.finished(store.byId(call.id)!, []);
         void context.state.push.send(callees, {
           notification: { title: "Missed call", body: `${fromUserName} called you` },
           data: {
@@ -173,7 +179,10 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
           const others = everyone.filter((user) => user !== me);
           const chat =
             after.conversation_id === null ? undefined : conversationById(db, after.conversation_id);
-          if (action === "answer") events.answered(after, others);
+          if (action === "answer") {
+            events.answered(after, others);
+            log.answered(after);
+          }
           if (action === "decline") events.declined(after, others, me, chat);
           if (action === "leave") {
             const joined = [...roster.joinedOf(String(rowId)).keys()].filter((user) => user !== me);
@@ -182,6 +191,7 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
           if (endReason(status) !== "") {
             roster.end(String(rowId), endReason(status));
             events.ended(after, everyone, endReason(status));
+            log.finished(after, []);
           }
         }
         return ok({ call: callJson(after) });

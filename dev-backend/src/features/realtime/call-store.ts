@@ -1,7 +1,10 @@
 // The stored calls: one row per call with its type, state and conversation, and one row per
 // participant (everyone asked to the call, the caller included). A call is live while it rings or
 // is ongoing; it ends as "ended" (hung up after it was answered), "declined" (every callee said
-// no) or "missed" (the caller gave up, or everyone left, before anyone answered).
+// no) or "missed" (the caller gave up, or everyone left, before anyone answered). A participant
+// "joined" the call once they were in it (the caller from the start, a callee on answering); the
+// call's length runs from the first answer to the end. Each call of a conversation keeps the id of
+// the message that stands for it in the chat.
 import type { SqliteDatabase } from "../../database";
 
 export type CallStatus = "ringing" | "ongoing" | "ended" | "declined" | "missed";
@@ -24,6 +27,12 @@ export const callMigrations = [
      state TEXT NOT NULL,
      PRIMARY KEY (call_id, user_id)
    );`,
+  `ALTER TABLE calls ADD COLUMN answered_at INTEGER;
+   ALTER TABLE calls ADD COLUMN message_id INTEGER REFERENCES messages(id) ON DELETE SET NULL;
+   ALTER TABLE call_participants ADD COLUMN joined INTEGER NOT NULL DEFAULT 0;
+   UPDATE call_participants SET joined = 1 WHERE state = 'answered';
+   CREATE INDEX call_participants_user ON call_participants(user_id, call_id);
+   CREATE INDEX calls_started ON calls(started_at DESC, id DESC);`,
 ];
 
 export interface CallRow {
@@ -34,6 +43,14 @@ export interface CallRow {
   readonly initiator_id: number | null;
   readonly started_at: number;
   readonly ended_at: number | null;
+  readonly answered_at: number | null;
+  readonly message_id: number | null;
+}
+
+/** Whole seconds from the first answer to the end; 0 for a call never answered or not over. */
+export function callDurationSeconds(call: CallRow): number {
+  if (call.answered_at === null || call.ended_at === null) return 0;
+  return Math.max(0, Math.floor((call.ended_at - call.answered_at) / 1000));
 }
 
 export function isLive(status: CallStatus): boolean {
@@ -63,10 +80,10 @@ export class CallStore {
         .run(conversationId, callType, userIds[0] ?? null, this.now());
       const id = Number(lastInsertRowid);
       const add = this.db.prepare(
-        "INSERT OR IGNORE INTO call_participants (call_id, user_id, state) VALUES (?, ?, ?)",
+        "INSERT OR IGNORE INTO call_participants (call_id, user_id, state, joined) VALUES (?, ?, ?, ?)",
       );
       for (const [index, userId] of userIds.entries())
-        add.run(id, userId, index === 0 ? "answered" : "invited");
+        add.run(id, userId, index === 0 ? "answered" : "invited", index === 0 ? 1 : 0);
       return this.byId(id)!;
     })();
   }
@@ -93,6 +110,20 @@ export class CallStore {
     ).map((row) => row.user_id);
   }
 
+  /** Those who were in the call at some point (the caller, and every callee who answered). */
+  joinedUsers(callId: number): number[] {
+    return (
+      this.db
+        .prepare("SELECT user_id FROM call_participants WHERE call_id = ? AND joined = 1 ORDER BY rowid")
+        .all(callId) as { user_id: number }[]
+    ).map((row) => row.user_id);
+  }
+
+  /** Notes the chat message that stands for the call. */
+  setMessage(callId: number, messageId: number): void {
+    this.db.prepare("UPDATE calls SET message_id = ? WHERE id = ?").run(messageId, callId);
+  }
+
   /** Applies a participant's answer, decline or leave; returns the call's new status. */
   act(callId: number, userId: number, action: "answer" | "decline" | "leave"): CallStatus {
     return this.db.transaction(() => {
@@ -104,7 +135,14 @@ export class CallStore {
         .prepare("UPDATE call_participants SET state = ? WHERE call_id = ? AND user_id = ?")
         .run(state, callId, userId);
       if (action === "answer") {
-        if (call.status === "ringing") this.setStatus(callId, "ongoing");
+        this.db
+          .prepare("UPDATE call_participants SET joined = 1 WHERE call_id = ? AND user_id = ?")
+          .run(callId, userId);
+        if (call.status === "ringing") {
+          this.db
+            .prepare("UPDATE calls SET status = 'ongoing', answered_at = ? WHERE id = ?")
+            .run(this.now(), callId);
+        }
         return this.byId(callId)!.status;
       }
       const counts = this.db
@@ -132,9 +170,5 @@ export class CallStore {
   private finish(callId: number, status: CallStatus): CallStatus {
     this.db.prepare("UPDATE calls SET status = ?, ended_at = ? WHERE id = ?").run(status, this.now(), callId);
     return status;
-  }
-
-  private setStatus(callId: number, status: CallStatus): void {
-    this.db.prepare("UPDATE calls SET status = ? WHERE id = ?").run(status, callId);
   }
 }

@@ -1,7 +1,8 @@
 // The realtime feature: the main namespace's chat events, the "/calls" namespace and the stored
-// calls behind it (the call routes). Tests reach its controls on `server.state.realtime` and
+// calls behind it (the call routes, the call's chat message and the call history). Tests reach its controls on `server.state.realtime` and
 // `server.state.calls`.
 import type { BackendFeature } from "../../context";
+import { registerCallHistory } from "./call-history";
 import { registerCallRoutes } from "./call-routes";
 import { CallStore, callMigrations } from "./call-store";
 import { type CallsControls, registerCalls } from "./calls";
@@ -14,6 +15,7 @@ declare module "../../context" {
   }
 }
 
+export { insertPastCall, type PastCall } from "./call-history";
 export { CallRoster } from "./calls";
 
 export const realtimeFeature: BackendFeature = {
@@ -25,5 +27,6 @@ export const realtimeFeature: BackendFeature = {
     const store = new CallStore(db, () => context.clock.now());
     state.calls = registerCalls(calls, peerCredentials, () => context.publicOrigin, store);
     registerCallRoutes(context, store, state.calls);
+    registerCallHistory(context);
   },
 };

@@ -12,7 +12,9 @@ export type CallIconName =
   | "person"
   | "clock"
   | "error"
-  | "chevronDown";
+  | "chevronDown"
+  | "callMissed"
+  | "callReceived";
 
 const paths: Record<CallIconName, string> = {
   mic: "M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3Zm-7 9h2a5 5 0 0 0 10 0h2a7 7 0 0 1-6 6.9V21h-2v-2.1A7 7 0 0 1 5 12Z",
@@ -35,6 +37,9 @@ const paths: Record<CallIconName, string> = {
     "M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16Zm-1 3v6l5 3 1-1.6-4-2.4V7Z",
   error: "M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-1 5h2v7h-2Zm0 9h2v2h-2Z",
   chevronDown: "M7 10l5 5 5-5Z",
+  callMissed:
+    "M19.6 7.4 12 15l-5.6-5.6V13H4.5V6.1h6.9V8H7.8l4.2 4.2 6.2-6.2ZM2.3 17.6l1.3 1.3a14.8 14.8 0 0 1 16.8 0l1.3-1.3a16.8 16.8 0 0 0-19.4 0Z",
+  callReceived: "M20 5.4 18.6 4 7 15.6V9H5v10h10v-2H8.4Z",
 };
 
 export function CallIcon({

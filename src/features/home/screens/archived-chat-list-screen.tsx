@@ -15,6 +15,7 @@ import type { AppString } from "../../../utils/strings/app-string";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { messageContentIcon } from "../../../widgets/message-content-icon";
 import { snackbarNew } from "../../../widgets/snackbar-new";
+import { SvgAsset } from "../../../widgets/svg-asset";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { ContactNameService, type PeerUserData } from "../../chat/index";
 import { openChatThroughLock, ownParticipantRow } from "../../contacts/index";
@@ -401,12 +402,17 @@ function ArchivedBody({
                     </span>
                     <span style={{ display: "flex", gap: 5, alignItems: "center" }}>
                       {last && call ? (
-                        <span
-                          className="home-fs-13 home-ellipsis"
-                          style={{ flex: 1, color: CALL_COLOURS[call.kind] }}
-                        >
-                          {call.label}
-                        </span>
+                        <>
+                          {call.icon ? (
+                            <SvgAsset path={call.icon} height={15} style={{ flex: "none" }} />
+                          ) : null}
+                          <span
+                            className="home-fs-13 home-ellipsis"
+                            style={{ flex: 1, color: CALL_COLOURS[call.kind] }}
+                          >
+                            {call.label}
+                          </span>
+                        </>
                       ) : !last ? (
                         <span className="home-secondary home-fs-13" style={{ fontStyle: "italic" }}>
                           {texts.nomessagesyet}

@@ -21,6 +21,7 @@ import { AppString } from "../../../utils/strings/app-string";
 import { showPinDialog } from "../../../widgets/pin-dialog";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth/index";
+import { CallHistoryProvider } from "../../call/index";
 import { ChatListModel, Chats } from "../../chat/index";
 import { ContactDetails, ContactListProvider } from "../../contacts/index";
 import { GetAllStoriesData, GetAllStoriesModel, RecentStories, StoryProvider } from "../../story";
@@ -144,6 +145,10 @@ function mount(
   const container = new ProviderContainer([
     provider(TabbarProvider, () => tabbar),
     provider(ContactListProvider, () => contacts),
+    provider(
+      CallHistoryProvider,
+      () => new CallHistoryProvider({ getCallHistory: () => new Promise(() => {}) }),
+    ),
     ...(chat ? [provider(ChatProviderToken, () => chat as never)] : []),
     ...extra,
   ]);

@@ -13,12 +13,13 @@ import {
   ChatNotificationNavigatorToken,
   ChatShortcutServiceToken,
 } from "../../../core/notifications/home-shell";
-import { QoEmptyState } from "../../../design/components/qo-empty-state";
 import { useBackGuard } from "../../../lib/navigator-view";
 import { useRead, useSelect } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
 import type { IdleScheduler } from "../../../platform/idle";
 import { PlatformToken } from "../../../platform/platform";
+import { SectionErrorBoundary } from "../../../widgets/section-error-boundary";
+import { QoCallsTab } from "../../call/index";
 import { CommunitiesTab } from "../../communities/index";
 import { QoContactsTab } from "../../contacts/index";
 import { QoSettingsTab } from "../../settings/index";
@@ -69,20 +70,10 @@ const NavRail = memo(function NavRail({
   );
 });
 
-function EmptyTab({ icon, title, message }: { icon: HomeIconName; title: string; message: string }) {
-  return (
-    <div className="home-tab-scroll">
-      <div className="home-placeholder" style={{ justifyContent: "center" }}>
-        <QoEmptyState icon={<HomeIcon name={icon} size={38} />} title={title} message={message} />
-      </div>
-    </div>
-  );
-}
-
 const Tab = memo(function Tab({ active, children }: { active: boolean; children: ReactNode }) {
   return (
     <section className="home-tab" data-active={active} aria-hidden={!active}>
-      {children}
+      <SectionErrorBoundary what="tab">{children}</SectionErrorBoundary>
     </section>
   );
 });
@@ -92,12 +83,7 @@ const Tab = memo(function Tab({ active, children }: { active: boolean; children:
 const TAB_CONTENTS: readonly ReactNode[] = [
   <QoChatListScreen key="chats" />,
   <CommunitiesTab key="communities" />,
-  <EmptyTab
-    key="calls"
-    icon="call"
-    title="No calls here"
-    message="Calls you make and receive will appear in this log."
-  />,
+  <QoCallsTab key="calls" />,
   <QoContactsTab key="people" />,
   <QoSettingsTab key="you" />,
 ];

@@ -40,6 +40,10 @@ export interface CallPreview {
   /** The call line's text ("Missed voice call" …). */
   readonly label: string;
   readonly kind: "missed" | "incoming" | "outgoing" | "other";
+  /** The call's icon asset ("assets/images/svg/…"), when the service gives one. */
+  readonly icon?: string;
+  /** The line's colour as 0xAARRGGBB, when the service gives one (the chat list's line). */
+  readonly color?: number;
 }
 
 /** Call lines of chat previews; answers null for messages that are no calls. */

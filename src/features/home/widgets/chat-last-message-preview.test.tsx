@@ -6,9 +6,12 @@ import { createTestLocator } from "../../../../test/test-locator";
 import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
+import { getIt } from "../../../lib/service-locator";
 import { AppString } from "../../../utils/strings/app-string";
 import { StringsContext } from "../../../utils/strings/strings-context";
+import { CallPreviewMapper } from "../../call/index";
 import { Messages } from "../../chat/index";
+import { CallPreviewMapperToken } from "../services/home-services";
 import { ChatLastMessagePreview } from "./chat-last-message-preview";
 
 class CurrentUser extends ChangeNotifier {
@@ -168,5 +171,39 @@ describe("ChatLastMessagePreview", () => {
     expect(preview.getAttribute("dir")).toBe("auto");
     expect(preview.querySelector("bdi")?.textContent).toBe("User 7");
     expect([...preview.querySelectorAll("[dir=auto]")].map((node) => node.textContent)).toContain("مرحبا");
+  });
+});
+
+describe("ChatLastMessagePreview of a call", () => {
+  it.each([
+    ["a missed call of someone else", 7, "missed", "Missed voice call", "#ff2525", "call-missedcall_voice"],
+    [
+      "the user's own ended call",
+      42,
+      "ended",
+      "Outgoing voice call (2m 5s)",
+      "#fcc604",
+      "call-outgoing_voice",
+    ],
+  ])("draws %s as the mapper's icon and text in its colour", (_name, sender, status, text, colour, icon) => {
+    getIt.registerSingleton(CallPreviewMapperToken, new CallPreviewMapper());
+    const container = new ProviderContainer([provider(ChatProviderToken, () => new CurrentUser() as never)]);
+    const { getByTestId } = render(
+      <ProviderScope container={container}>
+        <ChatLastMessagePreview
+          message={Messages.fromJson({
+            message_type: "call",
+            sender_id: sender,
+            Calls: [{ call_status: status, call_type: "audio", call_duration: 125 }],
+          })}
+          isGroup={false}
+          isTyping={false}
+        />
+      </ProviderScope>,
+    );
+    const line = getByTestId("call-preview");
+    expect(line.textContent).toBe(text);
+    expect((line.lastElementChild as HTMLElement).style.color).toBe(colour);
+    expect(line.querySelector(`[style*="${icon}"], img[src*="${icon}"]`)).not.toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // The second line of a classic chat row: the last message in one line, in groups after its
 // sender's name, a typing notice while someone types, or a call line for call messages. It only
-// shows: no network, no storage. The signed-in user's id is the one value it reads from the chat
+// shows: no network, no storage. A call line is the call's icon and its text in the call's colour. The signed-in user's id is the one value it reads from the chat
 // state, through a selector. Its texts come from `useStrings`, so a change of language redraws it
 // although it is memoised; the helpers take the strings table from their caller.
 import { memo } from "react";
@@ -8,11 +8,13 @@ import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
 import type { AppString } from "../../../utils/strings/app-string";
 import { useStrings } from "../../../utils/strings/strings-context";
+import { colorToCss } from "../../../utils/theme/color";
 import { messageContentIcon } from "../../../widgets/message-content-icon";
+import { SvgAsset } from "../../../widgets/svg-asset";
 import { ContactNameService, type Messages } from "../../chat/index";
 import { type ActionedUser, messagePreviewText, previewKind, TEXT_LIKE_TYPES } from "../data/message-preview";
 import { readHomeChatState } from "../provider/home-chat-state";
-import { CallPreviewMapperToken, optionalService } from "../services/home-services";
+import { type CallPreview, CallPreviewMapperToken, optionalService } from "../services/home-services";
 
 const TEXT_TYPES: ReadonlySet<string> = new Set([...TEXT_LIKE_TYPES, "system"]);
 
@@ -95,6 +97,51 @@ function useCurrentUserId(): string | null {
   return useSelect(holder, (h) => h.currentUserId);
 }
 
+/** The call line of a last message (null for a message that is no call, or without the mapper). */
+export function callPreviewOf(
+  message: Messages | null | undefined,
+  currentUserId: number | null,
+): CallPreview | null {
+  if (!message) return null;
+  try {
+    return (
+      optionalService(getIt, CallPreviewMapperToken)?.mapCallMessageToPreview(
+        message.calls ?? [],
+        currentUserId,
+        message.messageContent,
+        intOf(textOf(message.senderId)),
+        message.messageType,
+      ) ?? null
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** `callPreviewOf` for the signed-in user, read from the chat state through a selector. */
+export function useCallPreview(message: Messages | null | undefined): CallPreview | null {
+  const current = intOf(useCurrentUserId());
+  return callPreviewOf(message, current);
+}
+
+/** A call line: the call's icon 15 high, a gap of 4 and the text in the call's colour, on one line. */
+export function CallPreviewLine({ call }: { readonly call: CallPreview }) {
+  return (
+    <span
+      data-testid="call-preview"
+      style={{ display: "inline-flex", alignItems: "center", gap: 4, maxWidth: "100%", minWidth: 0 }}
+    >
+      {call.icon ? <SvgAsset path={call.icon} height={15} style={{ flex: "none" }} /> : null}
+      <span
+        className={call.color === undefined ? "home-secondary home-ellipsis" : "home-ellipsis"}
+        style={call.color === undefined ? undefined : { color: colorToCss(call.color) }}
+      >
+        {call.label}
+      </span>
+    </span>
+  );
+}
+
 export const ChatLastMessagePreview = memo(function ChatLastMessagePreview({
   message,
   isGroup,
@@ -124,14 +171,7 @@ export const ChatLastMessagePreview = memo(function ChatLastMessagePreview({
       </span>
     );
   } else {
-    const mapper = optionalService(getIt, CallPreviewMapperToken);
-    const call = mapper?.mapCallMessageToPreview(
-      message.calls ?? [],
-      current,
-      message.messageContent,
-      intOf(textOf(message.senderId)),
-      message.messageType,
-    );
+    const call = callPreviewOf(message, current);
     const text = messageContentWithEmojiSafe(
       message.messageType,
       message.messageContent,
@@ -141,7 +181,7 @@ export const ChatLastMessagePreview = memo(function ChatLastMessagePreview({
     );
     const type = message.messageType ?? "";
     if (call) {
-      part = <span className="home-secondary">{call.label}</span>;
+      part = <CallPreviewLine call={call} />;
     } else if (
       TEXT_TYPES.has(type) ||
       message.messageContent === "unblocked" ||

@@ -2,11 +2,13 @@
 // a long press (or the context menu) asks for the sheet, the pin icon toggles without opening. A
 // horizontal swipe past a third of the row runs archive (towards the end) or delete (towards the
 // start) and springs back: the row leaves the list only when the reloaded list no longer has it.
-// Props only; colours come from CSS variables.
+// Props only, apart from the call line of a call message (the signed-in user's id, by selector);
+// colours come from CSS variables.
 import { memo, type PointerEvent, useRef, useState } from "react";
 import { QoAvatar } from "../../../design/components/qo-avatar";
 import { QoDot, qoDotText } from "../../../design/components/qo-dot";
 import { type Chats, isGroupChat, previewText, recordOf, shortTime } from "../data/chat-list-view";
+import { CallPreviewLine, useCallPreview } from "./chat-last-message-preview";
 import { HomeIcon } from "./home-icons";
 
 export interface ChatRowActions {
@@ -45,7 +47,8 @@ export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatR
   const pinned = record?.isPinned === true;
   const picture = (group ? record?.groupIcon : chat.peerUserData?.profilePic) ?? "";
   const time = shortTime(record, new Date(now));
-  const preview = previewText(record);
+  const call = useCallPreview(record?.messages?.[0]);
+  const preview = call ? call.label : previewText(record);
   const [offset, setOffset] = useState(0);
   const drag = useRef<{
     x: number;
@@ -171,7 +174,7 @@ export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatR
           </div>
           <div className="chat-row-line">
             <span className="chat-row-preview home-ellipsis home-fs-13" dir="auto">
-              {preview}
+              {call ? <CallPreviewLine call={call} /> : preview}
             </span>
             {unread >= 1 ? (
               <span

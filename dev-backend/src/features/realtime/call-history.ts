@@ -1,0 +1,157 @@
+// The call history: GET "/api/v1/calls/history?limit=30[&cursor=]" answers one page, bare
+// ({"items", "nextCursor"}), newest first, of the calls the signed-in user took part in (was asked
+// to). The cursor is opaque to clients (the last item's start time and id); one that does not
+// decode is a 400. A call that was never answered has no "endedAt". `insertPastCall` stores a finished call with its own dates, for seeding.
+import type { BackendContext } from "../../context";
+import { fail } from "../../envelope";
+import { conversationById } from "../conversations/schema";
+import { type CallRow, type CallStatus, type CallTypeText, callDurationSeconds } from "./call-store";
+
+interface ParticipantNameRow {
+  call_id: number;
+  user_id: number;
+  first_name: string | null;
+  last_name: string | null;
+  user_name: string | null;
+  profile_pic: string | null;
+}
+
+export function encodeHistoryCursor(call: Pick<CallRow, "started_at" | "id">): string {
+  return Buffer.from(`${call.started_at}.${call.id}`, "utf8").toString("base64url");
+}
+
+/** The start time and id a cursor names, or null when it is not one of ours. */
+export function decodeHistoryCursor(cursor: string): { startedAt: number; id: number } | null {
+  const match = /^(\d{1,15})\.(\d{1,15})$/.exec(Buffer.from(cursor, "base64url").toString("utf8"));
+  if (!match) return null;
+  return { startedAt: Number(match[1]), id: Number(match[2]) };
+}
+
+const historyQuery = {
+  type: "object",
+  properties: {
+    limit: { type: "integer", minimum: 1, maximum: 100, default: 30 },
+    cursor: { type: "string", pattern: "^[A-Za-z0-9_-]{1,64}$" },
+  },
+} as const;
+
+function iso(ms: number | null): string | null {
+  return ms === null ? null : new Date(ms).toISOString();
+}
+
+export function registerCallHistory(context: BackendContext): void {
+  const { app, db } = context;
+  app.get<{ Querystring: { limit: number; cursor?: string } }>(
+    "/api/v1/calls/history",
+    { onRequest: app.authenticate, schema: { querystring: historyQuery } },
+    async (request, reply) => {
+      const me = request.user!.rowId;
+      const { limit, cursor } = request.query;
+      const after = cursor === undefined ? null : decodeHistoryCursor(cursor);
+      if (cursor !== undefined && after === null) return fail(reply, 400, "Malformed cursor");
+      const rows = db
+        .prepare(
+          `SELECT c.* FROM calls c JOIN call_participants p ON p.call_id = c.id AND p.user_id = @me
+           WHERE @afterStart IS NULL OR c.started_at < @afterStart
+             OR (c.started_at = @afterStart AND c.id < @afterId)
+           ORDER BY c.started_at DESC, c.id DESC LIMIT @take`,
+        )
+        .all({
+          me,
+          afterStart: after?.startedAt ?? null,
+          afterId: after?.id ?? null,
+          take: limit + 1,
+        }) as CallRow[];
+      const page = rows.slice(0, limit);
+      const names = db
+        .prepare(
+          `SELECT p.call_id, p.user_id, u.first_name, u.last_name, u.user_name, u.profile_pic
+           FROM call_participants p JOIN users u ON u.id = p.user_id
+           WHERE p.call_id IN (SELECT value FROM json_each(?)) ORDER BY p.call_id, p.rowid`,
+        )
+        .all(JSON.stringify(page.map((call) => call.id))) as ParticipantNameRow[];
+      const items = page.map((call) => {
+        const chat = call.conversation_id === null ? undefined : conversationById(db, call.conversation_id);
+        const group = chat?.type === "group";
+        return {
+          id: String(call.id),
+          conversationId: call.conversation_id === null ? null : String(call.conversation_id),
+          conversation: {
+            type: group ? "group" : "private",
+            title: group ? (chat?.title ?? null) : null,
+            avatarUrl: group ? (chat?.picture ?? null) : null,
+          },
+          status: call.status,
+          startedAt: iso(call.started_at),
+          // A call nobody answered has no talk time to end: clients that derive a length from
+          // the two times then read none.
+          endedAt: call.answered_at === null ? null : iso(call.ended_at),
+          durationSeconds: callDurationSeconds(call),
+          initiatedBy: call.initiator_id === null ? null : String(call.initiator_id),
+          participants: names
+            .filter((row) => row.call_id === call.id)
+            .map((row) => ({
+              userId: String(row.user_id),
+              fullName:
+                [row.first_name, row.last_name].filter((part) => part && part.trim() !== "").join(" ") ||
+                row.user_name ||
+                "",
+              avatarUrl: row.profile_pic,
+            })),
+          type: call.call_type,
+        };
+      });
+      const last = page[page.length - 1];
+      return { items, nextCursor: rows.length > limit && last ? encodeHistoryCursor(last) : null };
+    },
+  );
+}
+
+export interface PastCall {
+  readonly conversationId: number;
+  /** The caller first. */
+  readonly participants: readonly number[];
+  readonly callType: CallTypeText;
+  readonly status: Exclude<CallStatus, "ringing" | "ongoing">;
+  readonly startedAt: number;
+  /** From the answer to the end; only an "ended" call has one. */
+  readonly durationSeconds?: number;
+}
+
+/** Stores a finished call with its own dates (no message, no events); returns its id. */
+export function insertPastCall(context: Pick<BackendContext, "db">, call: PastCall): number {
+  const { db } = context;
+  return db.transaction(() => {
+    const answered = call.status === "ended" ? call.startedAt + 3000 : null;
+    const ended = answered === null ? call.startedAt + 30_000 : answered + (call.durationSeconds ?? 0) * 1000;
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO calls (conversation_id, call_type, status, initiator_id, started_at, ended_at, answered_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          call.conversationId,
+          call.callType,
+          call.status,
+          call.participants[0] ?? null,
+          call.startedAt,
+          ended,
+          answered,
+        ).lastInsertRowid,
+    );
+    const add = db.prepare(
+      "INSERT OR IGNORE INTO call_participants (call_id, user_id, state, joined) VALUES (?, ?, ?, ?)",
+    );
+    for (const [index, userId] of call.participants.entries()) {
+      const joined = index === 0 || call.status === "ended";
+      add.run(
+        id,
+        userId,
+        joined ? "answered" : call.status === "declined" ? "declined" : "invited",
+        joined ? 1 : 0,
+      );
+    }
+    return id;
+  })();
+}

@@ -1,0 +1,171 @@
+// Call history between two browsers: A calls B twice from the conversation header (an answered
+// voice call, then an unanswered video call). Each call leaves its line in the chat list, for the
+// caller and the callee alike; on a fresh start both Calls tabs list the calls with their counters
+// and filters, and B's classic call list (with 35 older calls seeded over several days and last
+// year) shows local day headers and pages through all of it. The browsers' time zone is pinned.
+import type { Locator } from "@playwright/test";
+import { seedConversation, seedPastCall } from "../test/backend";
+import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { openChat, type Person, person, signIn } from "./chat-people";
+
+test.describe.configure({ mode: "serial" });
+
+const TIME_ZONE = "Europe/Berlin";
+const DAY = 86_400_000;
+
+async function callReady(bootstrap: Bootstrap, who: Person): Promise<AppSession> {
+  const app = await bootstrap.openApp({
+    name: who.name.toLowerCase(),
+    contextOptions: {
+      viewport: { width: 390, height: 844 },
+      permissions: ["microphone", "camera"],
+      timezoneId: TIME_ZONE,
+    },
+  });
+  await signIn(app.page, who);
+  await app.expectRoute("/tabbar");
+  await app.page.waitForFunction(() => window.__quilloTest?.calls !== undefined);
+  await app.page.evaluate(() =>
+    window.__quilloTest!.calls.lowerTimeouts({
+      outgoingMs: 6000,
+      engine: { noAnswerMs: 6000, ringingTimeoutMs: 8000 },
+    }),
+  );
+  return app;
+}
+
+function callPage(app: AppSession): Locator {
+  return app.page.locator("[data-call-screen]:visible");
+}
+
+async function placeCall(chat: Locator, kind: "Audio call" | "Video call"): Promise<void> {
+  await chat.getByRole("button", { name: "Call", exact: true }).click();
+  await chat.getByRole("menuitem", { name: kind }).click();
+}
+
+/** The statuses the call messages of a conversation carry, oldest first. */
+function callStatuses(bootstrap: Bootstrap, conversationId: number): string[] {
+  const rows = bootstrap.server.db
+    .prepare("SELECT metadata FROM messages WHERE conversation_id = ? AND type = 'call_log' ORDER BY seq")
+    .all(conversationId) as { metadata: string }[];
+  return rows.map((row) => (JSON.parse(row.metadata) as { status: string }).status);
+}
+
+function shell(app: AppSession): Locator {
+  return app.page.getByTestId("qo-shell");
+}
+
+async function openCallsTab(app: AppSession): Promise<Locator> {
+  await shell(app).getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Calls" }).click();
+  return app.page.getByTestId("calls-tab");
+}
+
+function stat(tab: Locator, label: string): Locator {
+  return tab.locator(`[data-stat="${label}"]`);
+}
+
+test("calls leave their lines in the chat list and fill both Calls tabs and the classic list", async ({
+  bootstrap,
+}) => {
+  test.setTimeout(150_000);
+  const ann = person(bootstrap, "Ann");
+  const ben = person(bootstrap, "Ben");
+  const cat = person(bootstrap, "Cat");
+  const conversation = seedConversation(bootstrap.server, [ann.user, ben.user]);
+  // Ben's older calls with Cat: three a day for nine days from two days ago, and eight last year.
+  const withCat = seedConversation(bootstrap.server, [ben.user, cat.user]);
+  const now = Date.now();
+  const older: number[] = [];
+  for (let index = 0; index < 27; index += 1)
+    older.push(now - (2 + Math.floor(index / 3)) * DAY - index * 60_000);
+  for (let index = 0; index < 8; index += 1) older.push(now - 400 * DAY - index * DAY);
+  older.forEach((startedAt, index) => {
+    seedPastCall(bootstrap.server, withCat, index % 2 === 0 ? [cat.user, ben.user] : [ben.user, cat.user], {
+      callType: index % 4 === 0 ? "video" : "audio",
+      status: index % 5 === 0 ? "missed" : "ended",
+      startedAt,
+      durationSeconds: 30 + index,
+    });
+  });
+  const seededVideo = older.filter((_, index) => index % 4 === 0).length;
+
+  let a = await callReady(bootstrap, ann);
+  let b = await callReady(bootstrap, ben);
+  const chat = await openChat(a, conversation.id, ben);
+
+  // 1. An answered voice call that A ends after a few seconds.
+  await placeCall(chat, "Audio call");
+  await b.expectRoute("/incoming-call-from-data");
+  await callPage(b).getByRole("button", { name: "Confirm" }).click();
+  await expect(callPage(a).locator('[data-view="connected-audio"]')).toBeVisible({ timeout: 15_000 });
+  await a.page.waitForTimeout(2500);
+  await callPage(a).getByRole("button", { name: "End call" }).click();
+  await a.expectRoute("/universalChat");
+  await b.expectRoute("/tabbar");
+
+  // 2. A video call nobody answers: the backend's ring time-out ends it as missed.
+  bootstrap.server.state.calls.ringTimeoutMs = 4000;
+  await placeCall(chat, "Video call");
+  await b.expectRoute("/incoming-call-from-data");
+  await expect.poll(() => a.currentRoute(), { timeout: 20_000 }).toBe("/universalChat");
+  await expect.poll(() => b.currentRoute(), { timeout: 20_000 }).toBe("/tabbar");
+  await expect
+    .poll(() => callStatuses(bootstrap, conversation.id), { timeout: 20_000 })
+    .toEqual(["ended", "missed"]);
+
+  // A fresh start of each side (the chat list from the backend, not the stored snapshot): the
+  // chat list's line of the last call, missed for B, outgoing for A, each in its colour.
+  await a.context.close();
+  await b.context.close();
+  a = await callReady(bootstrap, ann);
+  b = await callReady(bootstrap, ben);
+  const bLine = shell(b).getByTestId("call-preview").first();
+  await expect(bLine).toHaveText("Missed video call", { timeout: 15_000 });
+  await expect(bLine.locator("span").last()).toHaveCSS("color", "rgb(255, 37, 37)");
+  const aLine = shell(a).getByTestId("call-preview").first();
+  await expect(aLine).toHaveText("Outgoing video call", { timeout: 15_000 });
+  await expect(aLine.locator("span").last()).toHaveCSS("color", "rgb(252, 198, 4)");
+
+  // 3. B's Calls tab, fetched once for the shell: the newest 30, the two new calls on top.
+  const bTab = await openCallsTab(b);
+  await expect(bTab.getByTestId("call-card")).toHaveCount(30, { timeout: 15_000 });
+  const lines = bTab.getByTestId("call-line");
+  await expect(lines.nth(0)).toHaveText("Video · No answer");
+  await expect(lines.nth(1)).toHaveText(/^Audio · \d+s$/);
+  await expect(bTab.getByTestId("call-card").nth(0)).toContainText("Ann Tester");
+  await expect(stat(bTab, "Total")).toHaveText("30");
+  const filters = bTab.getByRole("tablist", { name: "Call filter" });
+  await filters.getByRole("tab", { name: "Missed" }).click();
+  const missedShown = await bTab.getByTestId("call-card").count();
+  await expect(stat(bTab, "Missed")).toHaveText(String(missedShown));
+  await expect(bTab.getByTestId("call-card").first()).toHaveAttribute("data-missed", "true");
+  await filters.getByRole("tab", { name: "Video" }).click();
+  const videoShown = await bTab.getByTestId("call-card").count();
+  await expect(stat(bTab, "Video")).toHaveText(String(videoShown));
+  expect(videoShown).toBeGreaterThan(1);
+  await expect(lines.first()).toHaveText("Video · No answer");
+
+  // A's Calls tab: the two calls, as outgoing.
+  const aTab = await openCallsTab(a);
+  await expect(aTab.getByTestId("call-card")).toHaveCount(2, { timeout: 15_000 });
+  await expect(stat(aTab, "Total")).toHaveText("2");
+  await expect(stat(aTab, "Missed")).toHaveText("1");
+  await expect(stat(aTab, "Video")).toHaveText("1");
+
+  // 4. B's classic list: local day headers, then every call once after Load More Calls.
+  await b.page.evaluate(() => window.__quilloTest!.calls.showCallHistory());
+  const classic = b.page.getByTestId("call-history-screen");
+  await expect(classic.getByTestId("call-tile")).toHaveCount(30, { timeout: 15_000 });
+  const headers = classic.getByTestId("day-header");
+  await expect(headers.first()).toHaveText("Today");
+  await expect(classic.getByTestId("call-tile").first()).toContainText("Missed Video Call");
+  await expect(classic.getByTestId("call-tile").nth(1)).toContainText("Incoming Audio Call");
+  await classic.getByRole("button", { name: "Load More Calls" }).click();
+  await expect(classic.getByTestId("call-tile")).toHaveCount(2 + older.length, { timeout: 15_000 });
+  await expect(classic.getByRole("button", { name: "Load More Calls" })).toHaveCount(0);
+  const texts = await headers.allTextContents();
+  expect(texts.length).toBeGreaterThan(3);
+  expect(texts.some((text) => /^[A-Z][a-z]{2} \d{2}, \d{4}$/.test(text))).toBe(true);
+  expect(new Set(texts).size).toBe(texts.length);
+  expect(seededVideo).toBeGreaterThan(0);
+});
