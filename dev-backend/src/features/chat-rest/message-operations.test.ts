@@ -177,9 +177,9 @@ describe("pins", () => {
         pinned_till: again.json().data.pinned_till,
       }),
     ]);
-    expect((await call(bob, "DELETE", `/api/v1/conversations/${chat.id}/pins/${message.id}`)).statusCode).toBe(
-      200,
-    );
+    expect(
+      (await call(bob, "DELETE", `/api/v1/conversations/${chat.id}/pins/${message.id}`)).statusCode,
+    ).toBe(200);
     expect((await call(ann, "GET", `/api/v1/conversations/${chat.id}/pins`)).json().items).toEqual([]);
   });
 
@@ -218,7 +218,11 @@ describe("clearing and deleting a conversation", () => {
       );
     expect(await listed(ann)).toEqual([]);
     expect(await listed(bob)).toEqual([String(chat.id)]);
-    await call(bob, "POST", `/api/v1/messages/${chat.id}`, { clientMessageId: "c1", type: "text", body: "back" });
+    await call(bob, "POST", `/api/v1/messages/${chat.id}`, {
+      clientMessageId: "c1",
+      type: "text",
+      body: "back",
+    });
     expect(await listed(ann)).toEqual([String(chat.id)]);
     expect(await pageOf(ann, chat.id)).toEqual(["back"]);
   });

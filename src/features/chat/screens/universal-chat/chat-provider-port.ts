@@ -105,7 +105,7 @@ class ChatProviderPort implements ConversationChatState {
   }
 
   isMessageStarred(messageId: number): boolean {
-    return (this.provider.starredMessagesData.records ?? []).some((record) => record.messageId === messageId);
+    return this.provider.isMessageStarred(messageId);
   }
 
   reviveForNewChat = () => this.provider.reviveForNewChat();
