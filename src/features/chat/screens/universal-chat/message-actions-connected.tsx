@@ -74,7 +74,10 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
 
 type Strings = ReturnType<typeof useStrings>;
 
-function createMessageActions(latest: { current: MessageActionsOptions }, strings: Strings): MessageActions {
+export function createMessageActions(
+  latest: { current: MessageActionsOptions },
+  strings: Strings,
+): MessageActions {
   const t = (text: string) => strings.tr(text);
   const o = () => latest.current;
   const mounted = () => o().mounted.current;
