@@ -149,6 +149,9 @@ export class FakeChatSocket implements ChatSocket {
   forgetChat(chatId: number) {
     this.journal.push(`forget ${chatId}`);
   }
+  clearMessagesForChat(chatId: number) {
+    this.journal.push(`clearMessages ${chatId}`);
+  }
 }
 
 /** The page cache over its own in-memory box, as `ChatCacheManager` forwards to it. */

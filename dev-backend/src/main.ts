@@ -36,6 +36,9 @@ server.state.settings.manifest ??= {
   url: "/download/",
   notes: "",
 };
+// How long a pin lasts, in seconds (7 days unless set).
+const pinLifetime = Number.parseInt(process.env.QUILLO_PIN_LIFETIME_SECONDS ?? "", 10);
+if (pinLifetime > 0) server.state.messageSettings.pinLifetimeSeconds = pinLifetime;
 console.log(`Quillo is running at ${server.publicOrigin}`);
 
 const stop = () => {

@@ -29,12 +29,14 @@ import {
 } from "../features/chat/screens/universal-chat/media-send-connected";
 import { UniversalChatScreen } from "../features/chat/screens/universal-chat/universal-chat-screen";
 import { compressOutgoingImage, compressOutgoingVideo } from "../features/chat/services/media-compress";
-import { ContactListProvider, type ContactModel } from "../features/contacts";
+import { ContactListProvider, type ContactModel, openForwardMode } from "../features/contacts";
 import { drop } from "../lib/drop";
+import { useNavigator } from "../lib/navigator-view";
 import { useRead } from "../lib/provider-scope";
 import { getIt } from "../lib/service-locator";
 import { PlatformToken } from "../platform/platform";
 import { snackbarNew } from "../widgets/snackbar-new";
+import { DevForwardPicker, hasDevForwardPicker } from "./dev-forward-picker";
 
 function contactEntry(contact: ContactModel): ContactEntry {
   return {
@@ -126,14 +128,23 @@ export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
   const chat = useRead(ChatProviderToken) as unknown as ChatProvider;
   const contacts = useRead(ContactListProvider);
   const assistant = useRead(AiAssistantToken);
+  const navigator = useNavigator();
   const plugins = useMemo<ConversationPlugins>(
     () => ({
       AttachmentMenu: ChatAttachmentMenu,
       CallButtons,
       mediaSend: mediaSendServices(chat, contacts),
       assistant: conversationAssistant(assistant),
+      // The forward mode's picker slot holds the development picker until the real one exists.
+      openForward: (request) =>
+        drop(
+          openForwardMode(navigator, {
+            ...request,
+            picker: hasDevForwardPicker ? DevForwardPicker : undefined,
+          }),
+        ),
     }),
-    [chat, contacts, assistant],
+    [chat, contacts, assistant, navigator],
   );
   return (
     <ConversationPluginsProvider value={plugins}>

@@ -7,9 +7,10 @@ import { QoIcon } from "../design/qo-icons";
 import { useBrandColors, useQo } from "../design/qo-theme";
 import { copyStyle, textStyleCss } from "../design/text-style";
 import { useWatch } from "../lib/provider-scope";
-import { defaultSnackBarDurationMs, type SnackBarController } from "../lib/snackbar";
+import { defaultSnackBarDurationMs, type SnackBarController, type SnackBarMessage } from "../lib/snackbar";
 import { colorToCss } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
+import { LoadingIndicator } from "./common-loading";
 
 let rootController: SnackBarController | null = null;
 
@@ -30,6 +31,24 @@ export function snackbarNew(
   controller.show({ text: message, durationMs });
 }
 
+/** A message on the accent colour or the alert red, with an optional spinner, icon or title. */
+export function snackbarTone(
+  message: Omit<SnackBarMessage, "durationMs"> & { readonly tone: "accent" | "alert" },
+  durationMs: number,
+  controller: SnackBarController | null = rootController,
+): void {
+  if (!controller) {
+    console.warn("snackbarTone: no root snack-bar controller is wired; message dropped");
+    return;
+  }
+  controller.show({ ...message, durationMs });
+}
+
+/** Hides the message on screen and drops the queued ones. */
+export function hideAllSnackBars(controller: SnackBarController | null = rootController): void {
+  controller?.clear();
+}
+
 /** The root's host in the app's look: a floating pill on the secondary brand colour. */
 export function AppSnackBarHost({ controller }: { controller: SnackBarController }) {
   const qo = useQo();
@@ -38,6 +57,10 @@ export function AppSnackBarHost({ controller }: { controller: SnackBarController
   const message = controller.current;
   if (!message) return null;
   const ink = ThemeColorPalette.getTextColor(appPriColor);
+  const toned = message.tone !== undefined;
+  const background =
+    message.tone === "alert" ? "#e0455a" : toned ? "var(--qo-accent-color)" : colorToCss(appSndColor);
+  const inkCss = toned ? "#ffffff" : colorToCss(ink);
   return (
     <div
       role="status"
@@ -56,13 +79,22 @@ export function AppSnackBarHost({ controller }: { controller: SnackBarController
         gap: 8,
         padding: "12px 16px",
         borderRadius: 50,
-        background: colorToCss(appSndColor),
+        background,
         boxShadow: "0 6px 16px rgba(0,0,0,0.18)",
       }}
+      data-tone={message.tone}
     >
+      {message.lead === "progress" ? (
+        <LoadingIndicator size={16} color={0xffffffff} inset={0} />
+      ) : message.lead ? (
+        <span aria-hidden="true" style={{ display: "flex" }}>
+          <QoIcon name={message.lead} size={20} color={0xffffffff} />
+        </span>
+      ) : null}
       <span
         style={{
           ...textStyleCss(copyStyle(qo.caption, { color: ink, fontSize: 14 })),
+          ...(toned ? { color: inkCss } : {}),
           flex: 1,
           display: "-webkit-box",
           WebkitLineClamp: 3,
@@ -70,6 +102,7 @@ export function AppSnackBarHost({ controller }: { controller: SnackBarController
           overflow: "hidden",
         }}
       >
+        {message.title ? <strong style={{ display: "block" }}>{message.title}</strong> : null}
         {message.text}
       </span>
       <button

@@ -1,7 +1,10 @@
 // The contacts feature's public entry: the contact record, the backend's matches and the
 // repository, the stored sync state and cache. The phone field and its country list are loaded
 // where used (`loadPhoneField`), so they stay out of the app's first chunk.
+import { type ComponentType, createElement } from "react";
 import { lazyComponent } from "../../lib/lazy-component";
+import type { Navigator } from "../../lib/navigator";
+import type { ForwardPickerProps } from "./screens/contact-forward-mode";
 
 export { ContactDetails } from "./data/contact-details";
 export { ContactModel, NO_PHONE_NUMBER } from "./data/contact-model";
@@ -49,3 +52,38 @@ export const QoContactsTab = lazyComponent(
 );
 
 export const loadPhoneField = () => import("./phone-field");
+
+export type { ForwardPickerProps };
+
+export interface ForwardOpening {
+  /** In the order they were selected. */
+  readonly messageIds: readonly number[];
+  /** The chat they come from; null when it has none. */
+  readonly fromChatId: number | null;
+  /** Runs once every forward went out, or when the user closes the partial report. */
+  readonly onExitMultiSelect: () => void;
+  /** Chooses the chats and users to forward to. */
+  readonly picker?: ComponentType<ForwardPickerProps>;
+}
+
+/** Pushes the contact list in its forward mode (its code loads here); resolves once it is pushed. */
+export async function openForwardMode(navigator: Navigator, opening: ForwardOpening): Promise<void> {
+  const { ContactListScreen } = await import("./screens/contact-list-screen");
+  void navigator.push(
+    { name: "/forwardMessages" },
+    {
+      keepSettings: false,
+      build: () =>
+        createElement(ContactListScreen, {
+          isForwardMode: true,
+          createGroupMode: false,
+          isAddMemberMode: false,
+          isForAddMoreMember: false,
+          messageIds: opening.messageIds,
+          fromChatId: opening.fromChatId,
+          onExitMultiSelect: opening.onExitMultiSelect,
+          forwardPicker: opening.picker,
+        }),
+    },
+  );
+}

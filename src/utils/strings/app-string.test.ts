@@ -8,9 +8,9 @@ describe("AppString", () => {
     expect(() => AppString.profileStrings).toThrow(/before initStrings/);
   });
 
-  it("holds 321 texts, the sixteen groups in table order with 256 texts, and 36 templates", () => {
+  it("holds 324 texts, the sixteen groups in table order with 256 texts, and 37 templates", () => {
     const shape = readStringTable();
-    expect(shape.staticTexts).toHaveLength(321);
+    expect(shape.staticTexts).toHaveLength(324);
     expect(shape.groups.map((group) => [group.field, group.texts.length])).toEqual([
       ["loginEmailPhoneString", 1],
       ["addInfoScreenString", 3],
@@ -30,7 +30,7 @@ describe("AppString", () => {
       ["profileStrings", 83],
     ]);
     // countMembers appears twice, once per wording.
-    expect(new Set(shape.templates.map((entry) => entry.getter)).size).toBe(36);
+    expect(new Set(shape.templates.map((entry) => entry.getter)).size).toBe(37);
   });
 
   it.each([

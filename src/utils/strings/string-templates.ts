@@ -7,6 +7,7 @@ export const stringTemplates = {
   documentErrorWithMessage: "Document error: {error}",
   failedToRefreshMessages: "Failed to refresh messages: {error}",
   failedToActionUser: "Failed to {action} user",
+  messagePinnedUntil: "Message pinned until {time}",
   errorApplyingThemeColor: "Error applying theme color: {error}",
   errorResettingTheme: "Error resetting theme: {error}",
   unsupportedMessageType: "Unsupported message type: {type}",

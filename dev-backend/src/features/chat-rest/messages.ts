@@ -29,7 +29,23 @@ import {
   visibleTo,
 } from "./shapes";
 
-export const PIN_LIFETIME_SECONDS = 7 * 24 * 60 * 60;
+/** How long a pin lasts unless the server is set otherwise (`state.messageSettings`). */
+export const DEFAULT_PIN_LIFETIME_SECONDS = 7 * 24 * 60 * 60;
+/** The longest message body, in characters, for sends and edits alike. */
+export const MAX_BODY_CHARS = 65_536;
+/** Room for the longest body in UTF-8 and JSON escapes, and the other keys of a send. */
+const MESSAGE_BODY_LIMIT_BYTES = MAX_BODY_CHARS * 6 + 16 * 1024;
+
+export interface MessageSettings {
+  /** The lifetime of a new pin, in seconds. */
+  pinLifetimeSeconds: number;
+}
+
+declare module "../../context" {
+  interface BackendState {
+    messageSettings: MessageSettings;
+  }
+}
 const MESSAGE_TYPES = [
   "text",
   "image",
@@ -62,6 +78,11 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
   const events = chatEvents(context.main, db);
   const signedIn = { onRequest: app.authenticate };
   const small = { ...signedIn, bodyLimit: 4 * 1024 };
+  context.state.messageSettings ??= { pinLifetimeSeconds: DEFAULT_PIN_LIFETIME_SECONDS };
+  const pinLifetime = () => {
+    const seconds = context.state.messageSettings.pinLifetimeSeconds;
+    return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : DEFAULT_PIN_LIFETIME_SECONDS;
+  };
 
   function page(rows: MessageRow[], limit: number, viewer: number) {
     const hasMore = rows.length > limit;
@@ -123,12 +144,25 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
       if (!memberConversation(db, reply, conversationId, viewer)) return reply;
       const rows = db
         .prepare(
-          `SELECT m.* FROM message_pins p JOIN messages m ON m.id = p.message_id
+          `SELECT m.*, p.pinned_till AS pin_till, p.pin_lifetime AS pin_seconds FROM message_pins p
+           JOIN messages m ON m.id = p.message_id
            WHERE p.conversation_id = @conversation AND p.pinned_till > @now AND m.deleted_for_everyone = 0 AND ${visibleTo}
            ORDER BY m.seq DESC`,
         )
-        .all({ conversation: conversationId, now: Date.now(), viewer }) as MessageRow[];
-      return page(rows, rows.length, viewer);
+        .all({ conversation: conversationId, now: Date.now(), viewer }) as (MessageRow & {
+        pin_till: number;
+        pin_seconds: number | null;
+      })[];
+      const listed = page(rows, rows.length, viewer);
+      // Each pinned item says how long its pin was set for and when it ends.
+      return {
+        ...listed,
+        items: listed.items.map((item, index) => ({
+          ...item,
+          pin_lifetime: rows[index]?.pin_seconds ?? pinLifetime(),
+          pinned_till: new Date(rows[index]?.pin_till ?? 0).toISOString(),
+        })),
+      };
     },
   );
 
@@ -259,16 +293,18 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
           events.pinChanged(conversationId, false);
           return envelope({ messageId: String(message.id), pinned: false });
         }
-        const till = Date.now() + PIN_LIFETIME_SECONDS * 1000;
+        const lifetime = pinLifetime();
+        const till = Date.now() + lifetime * 1000;
         db.prepare(
-          `INSERT INTO message_pins (conversation_id, message_id, pinned_by, pinned_till) VALUES (?, ?, ?, ?)
-           ON CONFLICT (conversation_id, message_id) DO UPDATE SET pinned_by = excluded.pinned_by, pinned_till = excluded.pinned_till`,
-        ).run(conversationId, message.id, viewer, till);
+          `INSERT INTO message_pins (conversation_id, message_id, pinned_by, pinned_till, pin_lifetime) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (conversation_id, message_id) DO UPDATE SET pinned_by = excluded.pinned_by,
+             pinned_till = excluded.pinned_till, pin_lifetime = excluded.pin_lifetime`,
+        ).run(conversationId, message.id, viewer, till, lifetime);
         events.pinChanged(conversationId, true);
         return envelope({
           messageId: String(message.id),
           pinned: true,
-          pin_lifetime: PIN_LIFETIME_SECONDS,
+          pin_lifetime: lifetime,
           pinned_till: new Date(till).toISOString(),
         });
       },
@@ -280,13 +316,13 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     "/api/v1/messages/:messageId",
     {
       ...signedIn,
-      bodyLimit: 64 * 1024,
+      bodyLimit: MESSAGE_BODY_LIMIT_BYTES,
       schema: {
         params: idParams("messageId"),
         body: {
           type: "object",
           required: ["body"],
-          properties: { body: { type: "string", minLength: 1, maxLength: 10000 } },
+          properties: { body: { type: "string", minLength: 1, maxLength: MAX_BODY_CHARS, pattern: "\\S" } },
         },
       },
     },
@@ -355,7 +391,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     "/api/v1/messages/:conversationId",
     {
       ...signedIn,
-      bodyLimit: 64 * 1024,
+      bodyLimit: MESSAGE_BODY_LIMIT_BYTES,
       schema: {
         params: idParams("conversationId"),
         body: {
@@ -364,7 +400,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
           properties: {
             clientMessageId: { type: "string", minLength: 1, maxLength: 100 },
             type: { type: "string", enum: MESSAGE_TYPES },
-            body: { type: "string", maxLength: 10000 },
+            body: { type: "string", maxLength: MAX_BODY_CHARS },
             attachmentMediaIds: { type: "array", maxItems: 10, items: { type: "string", pattern: TOKEN } },
             replyToMessageId: { type: "string", pattern: "^[0-9]{1,15}$" },
             forwardOfMessageId: { type: "string", pattern: "^[0-9]{1,15}$" },
@@ -640,6 +676,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
         message.id,
       );
       db.prepare("DELETE FROM message_pins WHERE message_id = ?").run(message.id);
+      db.prepare("DELETE FROM message_stars WHERE message_id = ?").run(message.id);
       const deleted = messageById(db, message.id) as MessageRow;
       events.messageDeleted(deleted.conversation_id, deleted.id, (member) =>
         canSeeMessage(db, deleted.id, member) ? messageJson(context, deleted, member) : null,

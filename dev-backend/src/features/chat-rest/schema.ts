@@ -153,4 +153,6 @@ export const chatRestMigrations: readonly string[] = [
      UPDATE chat_list_keys SET pinned = NEW.is_pinned
        WHERE user_id = NEW.user_id AND conversation_id = NEW.conversation_id;
    END;`,
+  // The lifetime a pin was set with, in seconds (older pins have none).
+  `ALTER TABLE message_pins ADD COLUMN pin_lifetime INTEGER;`,
 ];

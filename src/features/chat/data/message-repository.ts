@@ -30,6 +30,25 @@ export interface SendMessageOptions {
   clientMessageId?: string;
 }
 
+/** What the server applied to a pin: its lifetime in seconds and its end (ISO text), when told. */
+export interface PinAnswer {
+  readonly pinLifetime: number | null;
+  readonly pinnedTill: string | null;
+}
+
+/** Reads a pin answer, enveloped or bare; a missing, mistyped or unreadable value is null. */
+export function pinAnswerOf(reply: unknown): PinAnswer {
+  const data = isJsonObject(reply) && isJsonObject(reply.data) ? reply.data : reply;
+  if (!isJsonObject(data)) return { pinLifetime: null, pinnedTill: null };
+  const lifetime = data.pin_lifetime;
+  const till = data.pinned_till;
+  return {
+    pinLifetime:
+      typeof lifetime === "number" && Number.isSafeInteger(lifetime) && lifetime > 0 ? lifetime : null,
+    pinnedTill: typeof till === "string" && !Number.isNaN(Date.parse(till)) ? till : null,
+  };
+}
+
 export class MessageRepository {
   private readonly logger: AppLogger;
 
@@ -83,10 +102,14 @@ export class MessageRepository {
     await this.apiClient.request(apiPath`/messages/${id}/star`, { method: "DELETE" });
   }
 
-  async pinMessage(conversationId: Id, messageId: Id): Promise<void> {
+  /** Pins for the server's own lifetime; the answer says how long and until when, where it tells. */
+  async pinMessage(conversationId: Id, messageId: Id): Promise<PinAnswer> {
     const cid = decimalId(conversationId, "conversation");
     const mid = decimalId(messageId, "message");
-    await this.apiClient.request(apiPath`/conversations/${cid}/pins/${mid}`, { method: "POST" });
+    const reply = await this.apiClient.request(apiPath`/conversations/${cid}/pins/${mid}`, {
+      method: "POST",
+    });
+    return pinAnswerOf(reply);
   }
 
   async unpinMessage(conversationId: Id, messageId: Id): Promise<void> {

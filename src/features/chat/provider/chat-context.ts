@@ -15,6 +15,7 @@ import type { ChatStore } from "../store/chat-store";
 import type { BlockState } from "./block-state";
 import type { ChatListState } from "./chat-list-state";
 import type { ChatSending } from "./chat-sending";
+import type { MessageOperations } from "./message-operations";
 import type { OpenChatState } from "./open-chat-state";
 import type { ReadState } from "./read-state";
 
@@ -61,6 +62,7 @@ export type ChatSocket = Pick<
   | "isUserTypingInChat"
   | "sendTypingIndicator"
   | "forgetChat"
+  | "clearMessagesForChat"
 >;
 
 /** The settings store, as far as the chat state reads and writes it. */
@@ -106,7 +108,7 @@ export interface DisplayUrls {
 
 export type ChatBlocks = Pick<
   ChatRepository,
-  "getBlockedUsers" | "blockUnblockUser" | "searchMessages" | "countRepo" | "unLockChatRepo"
+  "getBlockedUsers" | "blockUnblockUser" | "searchMessages" | "countRepo" | "unLockChatRepo" | "clearChat"
 >;
 
 /** The upload of one picked file; its media id, or null when it did not go up. */
@@ -157,6 +159,7 @@ export interface ChatContext {
   readonly sending: ChatSending;
   readonly blocks: BlockState;
   readonly read: ReadState;
+  readonly operations: MessageOperations;
 }
 
 export const CHAT_LIST_SNAPSHOT_KEY = "cached_chat_list_v1";

@@ -349,6 +349,21 @@ export class ChatListState {
     this.persistChatListCache();
   }
 
+  /** A cleared chat keeps its entry, with no last-message preview and no unread count. */
+  clearChatPreview(chatId: number): void {
+    let changed = false;
+    const chats = this.chats.map((chat) => {
+      const first = chat.records?.[0];
+      if (!first || first.chatId !== chatId) return chat;
+      changed = true;
+      const cleared = new ChatList.Records({ ...first, messages: [], unseenCount: 0 });
+      return new ChatList.Chats({ ...chat, records: [cleared, ...(chat.records ?? []).slice(1)] });
+    });
+    if (!changed) return;
+    this.chatListData = new ChatList.ChatListModel({ pagination: this.chatListData.pagination, chats });
+    this.persistChatListCache();
+  }
+
   updateChatListLocally(chatId: number, content: string, type: string): void {
     if (this.ctx.isDisposed || chatId <= 0 || this.chats.length === 0) return;
     const chats = applyLocalSend(

@@ -51,6 +51,7 @@ import {
 import { ChatForwarding } from "./chat-forwarding";
 import { ChatListState } from "./chat-list-state";
 import { ChatSending, type SendMessageOptions } from "./chat-sending";
+import { MessageOperations } from "./message-operations";
 import { OpenChatState, type ScreenContext } from "./open-chat-state";
 import { ReadState } from "./read-state";
 
@@ -86,6 +87,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   readonly forwarding: ChatForwarding;
   readonly read: ReadState;
   readonly blocks: BlockState;
+  readonly operations: MessageOperations;
 
   currentUserId: string | null = null;
   typingData: TypingModel;
@@ -126,6 +128,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     this.forwarding = new ChatForwarding(this);
     this.read = new ReadState(this);
     this.blocks = new BlockState(this);
+    this.operations = new MessageOperations(this);
     this.typingData = options.socket.typingModel;
     this.storeSubscription = this.deps.store.readPositionStream.listen(() => {
       if (this.isDisposed) return;
@@ -598,6 +601,36 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   unLockChat = (chatId: string, pin: string): Promise<boolean> => this.forwarding.unLockChat(chatId, pin);
   markSessionUnlocked = (chatId: number): void => this.forwarding.markSessionUnlocked(chatId);
 
+  // ---- message operations --------------------------------------------------------------------
+
+  get editErrorMessage(): string | null {
+    return this.operations.editErrorMessage;
+  }
+  get starredMessageIds(): ReadonlySet<number> {
+    return this.deps.store.starredMessageIds;
+  }
+
+  editMessage = (messageId: number, text: string): Promise<boolean> =>
+    this.operations.editMessage(messageId, text);
+  deleteMessageForMe = (chatId: number, messageId: number): Promise<boolean> =>
+    this.operations.deleteMessageForMe(chatId, messageId);
+  deleteMessageForEveryone = (chatId: number, messageId: number): Promise<boolean> =>
+    this.operations.deleteMessageForEveryone(chatId, messageId);
+  starUnstarMessage = (messageId: number): Promise<boolean> => this.operations.starUnstarMessage(messageId);
+  canStarUnStarMessage = (record: Records): boolean => this.operations.canStarUnStarMessage(record);
+  getStarUnstarPermissionText = (record: Records): string =>
+    this.operations.getStarUnstarPermissionText(record);
+  isMessageStarred = (messageId: number): boolean => this.operations.isMessageStarred(messageId);
+  loadStarredMessageIds = (): Promise<void> => this.operations.loadStarredMessageIds();
+  pinUnpinMessage = (chatId: number, messageId: number): Promise<boolean> =>
+    this.operations.pinUnpinMessage(chatId, messageId);
+  canPinUnpinMessage = (): boolean => this.operations.canPinUnpinMessage();
+  getPinUnpinPermissionText = (record: Records): string => this.operations.getPinUnpinPermissionText(record);
+  /** The end of the message's last pin as the server answered it, or null. */
+  lastPinnedTill = (messageId: number): string | null => this.operations.lastPinnedTill(messageId);
+  clearChat = (chatId: number, deleteChat = false): Promise<boolean> =>
+    this.operations.clearChat(chatId, deleteChat);
+
   // ---- read state, presence, typing, counters ------------------------------------------------
 
   get isAppInForeground(): boolean {
@@ -696,6 +729,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     this.open.resetForLogout();
     this.sending.reset();
     this.forwarding.reset();
+    this.operations.reset();
     this.blocks.reset();
     this.blockedUsersCount = 0;
     this.starredMessagesCount = 0;

@@ -773,8 +773,10 @@ export class OpenChatState {
 
   // ---- hooks filled by message operations (stars, pins, polls) ---------------------------------
 
-  /** The user's starred message ids; filled with message operations. */
-  loadStarredMessageIds(): void {}
+  /** The user's starred message ids (loaded into the chat store, not awaited). */
+  loadStarredMessageIds(): void {
+    void this.ctx.operations.loadStarredMessageIds();
+  }
 
   /** The pinned bar's records from the loaded ones; filled with the pinned bar. */
   extractPinnedMessages(): void {}

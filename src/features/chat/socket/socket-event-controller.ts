@@ -1399,7 +1399,10 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   clearMessagesForChat(chatId: number): void {
     const records = this.chatsModel.records;
     if (!records || records.length === 0) return;
-    this.chatsModel.records = records.filter((record) => record.chatId !== chatId);
+    this.chatsModel = new ChatsModel({
+      ...this.chatsModel,
+      records: records.filter((record) => record.chatId !== chatId),
+    });
   }
 
   /** True for 200 ms after the screen reported its focus. */

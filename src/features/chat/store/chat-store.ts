@@ -9,6 +9,8 @@
 //   kept whenever it arrives and applied to every own record at or below it, so a record that
 //   learns its sequence number later (a first text being confirmed) still turns "seen".
 // - Who is typing, per chat, by the typist's user id.
+// - The ids of the messages the signed-in user starred: stars are per user, so this set (loaded
+//   when a chat opens, changed after each accepted star or unstar) is what tells a starred row.
 //
 // Records are never changed in place: every change puts a new record in the old one's place, so a
 // view that memoises by record identity redraws exactly the rows that changed.
@@ -36,6 +38,7 @@ export class ChatStore extends ChangeNotifier {
   private readonly readPositions = new Map<number, number>();
   private readonly typists = new Map<number, ReadonlySet<number>>();
   private readonly readPositionController = new StreamController<number>();
+  private starred: ReadonlySet<number> = new Set();
 
   /** The id of each chat whose read position moved forward. */
   get readPositionStream() {
@@ -219,13 +222,38 @@ export class ChatStore extends ChangeNotifier {
     return [...(this.typists.get(chatId) ?? [])];
   }
 
+  // ---- stars ----------------------------------------------------------------------------------
+
+  /** The message ids the signed-in user starred, as last loaded and changed since. */
+  get starredMessageIds(): ReadonlySet<number> {
+    return this.starred;
+  }
+
+  /** Puts the loaded list of starred ids in place of the one held. */
+  replaceStarred(ids: Iterable<number>): void {
+    this.starred = new Set(ids);
+    this.notifyListeners();
+  }
+
+  /** One message starred or unstarred; true when the set changed. */
+  setStarred(messageId: number, starred: boolean): boolean {
+    if (this.starred.has(messageId) === starred) return false;
+    const next = new Set(this.starred);
+    if (starred) next.add(messageId);
+    else next.delete(messageId);
+    this.starred = next;
+    this.notifyListeners();
+    return true;
+  }
+
   // ---- sign-out -------------------------------------------------------------------------------
 
   reset(): void {
-    const had = this.unconfirmed.size + this.readPositions.size + this.typists.size > 0;
+    const had = this.unconfirmed.size + this.readPositions.size + this.typists.size + this.starred.size > 0;
     this.unconfirmed.clear();
     this.readPositions.clear();
     this.typists.clear();
+    this.starred = new Set();
     if (had) this.notifyListeners();
   }
 }

@@ -149,27 +149,33 @@ export interface ChatAppBarProps {
   readonly CallButtons?: ((props: CallButtonsProps) => ReactNode) | null;
   readonly onBack: () => void;
   readonly onOptions?: (() => void) | null;
+  /** Shown in place of the call buttons and the options (multi-select mode's Cancel). */
+  readonly actions?: ReactNode;
 }
 
-export function ChatAppBar({ title, call, CallButtons, onBack, onOptions }: ChatAppBarProps) {
+export function ChatAppBar({ title, call, CallButtons, onBack, onOptions, actions }: ChatAppBarProps) {
   return (
     <header className="uc-bar">
       <button type="button" className="uc-icon-button" aria-label="Back" onClick={onBack}>
         <Glyph name="back" size={19} />
       </button>
       {title}
-      <div style={{ display: "flex", alignItems: "center", paddingRight: 2 }}>
-        {CallButtons ? <CallButtons {...call} /> : null}
-        <button
-          type="button"
-          className="uc-icon-button"
-          aria-label="Chat options"
-          disabled={!onOptions}
-          onClick={onOptions ?? undefined}
-        >
-          <Glyph name="dots" size={21} />
-        </button>
-      </div>
+      {actions ? (
+        actions
+      ) : (
+        <div style={{ display: "flex", alignItems: "center", paddingRight: 2 }}>
+          {CallButtons ? <CallButtons {...call} /> : null}
+          <button
+            type="button"
+            className="uc-icon-button"
+            aria-label="Chat options"
+            disabled={!onOptions}
+            onClick={onOptions ?? undefined}
+          >
+            <Glyph name="dots" size={21} />
+          </button>
+        </div>
+      )}
     </header>
   );
 }

@@ -9,6 +9,7 @@ import type {
   BlockScenario,
   ConversationChatListEntry,
   ConversationChatState,
+  ConversationMessageOperations,
   ConversationSocketStreams,
   OpenChatIds,
 } from "./conversation-ports";
@@ -105,7 +106,13 @@ class ChatProviderPort implements ConversationChatState {
   }
 
   isMessageStarred(messageId: number): boolean {
-    return (this.provider.starredMessagesData.records ?? []).some((record) => record.messageId === messageId);
+    return this.provider.isMessageStarred(messageId);
+  }
+
+  private ops: ConversationMessageOperations | null = null;
+  get operations(): ConversationMessageOperations {
+    this.ops ??= operationsOf(this.provider);
+    return this.ops;
   }
 
   reviveForNewChat = () => this.provider.reviveForNewChat();
@@ -169,6 +176,28 @@ class ChatProviderPort implements ConversationChatState {
   blockUnblockUser = (userId: number, chatId: number, block: boolean) =>
     this.provider.blockUnblockUser(userId, chatId, block);
   refreshBlockStatus = () => this.provider.refreshBlockStatus();
+}
+
+function operationsOf(provider: ChatProvider): ConversationMessageOperations {
+  return {
+    get error() {
+      return provider.error;
+    },
+    get editErrorMessage() {
+      return provider.editErrorMessage;
+    },
+    editMessage: (messageId, text) => provider.editMessage(messageId, text),
+    deleteMessageForMe: (chatId, messageId) => provider.deleteMessageForMe(chatId, messageId),
+    deleteMessageForEveryone: (chatId, messageId) => provider.deleteMessageForEveryone(chatId, messageId),
+    starUnstarMessage: (messageId) => provider.starUnstarMessage(messageId),
+    canStarUnStarMessage: (record) => provider.canStarUnStarMessage(record),
+    getStarUnstarPermissionText: (record) => provider.getStarUnstarPermissionText(record),
+    pinUnpinMessage: (chatId, messageId) => provider.pinUnpinMessage(chatId, messageId),
+    canPinUnpinMessage: () => provider.canPinUnpinMessage(),
+    getPinUnpinPermissionText: (record) => provider.getPinUnpinPermissionText(record),
+    lastPinnedTill: (messageId) => provider.lastPinnedTill(messageId),
+    setReplyToMessage: (record) => provider.setReplyToMessage(record),
+  };
 }
 
 const ports = new WeakMap<ChatProvider, ChatProviderPort>();

@@ -63,6 +63,8 @@ export interface ConversationChatState extends Listenable {
   readonly socketStreams: ConversationSocketStreams | null;
 
   isMessageStarred(messageId: number): boolean;
+  /** What the message actions call; a state without it offers no actions. */
+  readonly operations?: ConversationMessageOperations | null;
 
   // Frame
   reviveForNewChat(): void;
@@ -129,6 +131,35 @@ export interface ConversationChatState extends Listenable {
   getInstantBlockStatusByUserId(userId: number | null): boolean;
   blockUnblockUser(userId: number, chatId: number, block: boolean): Promise<boolean>;
   refreshBlockStatus(): Promise<void>;
+}
+
+/** The chat state's operations on single messages, as the message actions call them. */
+export interface ConversationMessageOperations {
+  /** The holder's last error text, else the socket layer's. */
+  readonly error: string | null;
+  readonly editErrorMessage: string | null;
+  editMessage(messageId: number, text: string): Promise<boolean>;
+  deleteMessageForMe(chatId: number, messageId: number): Promise<boolean>;
+  deleteMessageForEveryone(chatId: number, messageId: number): Promise<boolean>;
+  starUnstarMessage(messageId: number): Promise<boolean>;
+  canStarUnStarMessage(record: Records): boolean;
+  getStarUnstarPermissionText(record: Records): string;
+  pinUnpinMessage(chatId: number, messageId: number): Promise<boolean>;
+  canPinUnpinMessage(): boolean;
+  getPinUnpinPermissionText(record: Records): string;
+  /** The end of the message's last pin as the server answered it (ISO text), or null. */
+  lastPinnedTill(messageId: number): string | null;
+  setReplyToMessage(record: Records | null): void;
+}
+
+/** What the conversation hands to the contact list's forward mode. */
+export interface ForwardRequest {
+  /** In the order they were selected. */
+  readonly messageIds: readonly number[];
+  /** The chat they come from; null for a chat that has none. */
+  readonly fromChatId: number | null;
+  /** Ends multi-select mode once every forward went out (or the report was closed). */
+  readonly onExitMultiSelect: () => void;
 }
 
 /** A group member as the conversation reads it. */
@@ -203,6 +234,8 @@ export interface ConversationPlugins {
   readonly AttachmentMenu?: ((props: AttachmentMenuProps) => ReactNode) | null;
   /** What the attach, camera and mic paths send with; without it they do nothing. */
   readonly mediaSend?: ConversationMediaSend | null;
+  /** Opens the contact list's forward mode for the selected messages; not awaited. */
+  readonly openForward?: ((request: ForwardRequest) => void) | null;
 }
 
 export interface AttachmentMenuProps {

@@ -21,6 +21,8 @@ import { useMessageBubbleServices } from "../../widgets/message/message-bubble-s
 import { MessageContentWidget } from "../../widgets/message/message-content-widget";
 import type { ConversationChatState } from "./conversation-ports";
 import type { GroupSenders } from "./group-senders";
+import { _isMessageSelectableForMultiSelect } from "./message-action-rules";
+import { SelectionIndicator } from "./message-actions";
 import {
   type AnchorView,
   OlderPageAsker,
@@ -52,6 +54,13 @@ export interface BubbleCallbacks {
   readonly onRetry: (record: Records) => void;
 }
 
+/** The row's own gestures: a tap (which selects in multi-select mode) and a long press. */
+export interface RowActions {
+  readonly isMultiSelectMode: boolean;
+  readonly onTap: (record: Records) => void;
+  readonly onLongPress: (record: Records) => void;
+}
+
 export interface MessageListProps {
   readonly chat: ConversationChatState;
   readonly isGroupChat: boolean;
@@ -63,6 +72,8 @@ export interface MessageListProps {
   readonly messageRowIndexRef: RefObject<ReadonlyMap<number, number>>;
   readonly selectedMessageIds: ReadonlySet<number>;
   readonly callbacks: BubbleCallbacks;
+  /** The row gestures of the message actions; none leaves rows to their bubbles. */
+  readonly rowActions?: RowActions | null;
   /** The settled scroll position: the offset from the newest end and the maximum extent. */
   readonly onScrollUpdate: (offset: number, maxExtent: number) => void;
   /** A pull down from the top of the list (its oldest loaded end). */
@@ -546,6 +557,7 @@ export function MessageList(props: MessageListProps) {
                       : null
                   }
                   callbacks={props.callbacks}
+                  rowActions={props.rowActions ?? null}
                 />
               )}
             </div>
@@ -570,6 +582,7 @@ interface MessageRowViewProps {
   /** The group sender header above the bubble; none shows no header. */
   readonly sender: SenderHeader | null;
   readonly callbacks: BubbleCallbacks;
+  readonly rowActions: RowActions | null;
 }
 
 interface SenderHeader {
@@ -606,24 +619,58 @@ const MessageRowView = memo(function MessageRowView(props: MessageRowViewProps) 
   const tempId = record.tempId;
   const failed = record.sendingStatus === MessageSendingStatus.failed && tempId;
   const onRetry = useCallback(() => callbacks.onRetry(record), [callbacks, record]);
+  const actions = props.rowActions;
+  const multi = actions?.isMultiSelectMode === true;
+  const selectable = record.messageId !== undefined && _isMessageSelectableForMultiSelect(record);
+  const isMine = String(record.senderId ?? "") === props.currentUserId;
   return (
     <div
+      className="ma-row-box"
       data-message-id={record.messageId ?? undefined}
       data-temp-id={tempId ?? undefined}
       data-selected={props.isSelected || undefined}
+      // In multi-select mode a tap anywhere on the row selects; the bubble's own taps wait.
+      onClickCapture={
+        multi
+          ? (event) => {
+              event.stopPropagation();
+              event.preventDefault();
+              actions?.onTap(record);
+            }
+          : undefined
+      }
+      onContextMenu={
+        actions
+          ? (event) => {
+              event.preventDefault();
+              actions.onLongPress(record);
+            }
+          : undefined
+      }
     >
       {props.sender ? <GroupSenderInfo sender={props.sender} /> : null}
-      <MessageContentWidget
-        records={record}
-        currentUserId={props.currentUserId}
-        isStarred={props.isStarred}
-        onImageTap={callbacks.onImageTap}
-        onVideoTap={callbacks.onVideoTap}
-        onDocumentTap={callbacks.onDocumentTap}
-        onLocationTap={callbacks.onLocationTap}
-        onReplyMessageTap={callbacks.onReplyMessageTap}
-        onRetry={failed ? onRetry : undefined}
-      />
+      <div className={multi ? `ma-selectable${isMine ? " is-mine" : ""}` : undefined}>
+        {multi ? (
+          selectable ? (
+            <SelectionIndicator isSelected={props.isSelected} onTap={() => actions?.onTap(record)} />
+          ) : (
+            <span style={{ width: 18, flex: "none" }} />
+          )
+        ) : null}
+        <div className={multi ? "ma-bubble" : undefined}>
+          <MessageContentWidget
+            records={record}
+            currentUserId={props.currentUserId}
+            isStarred={props.isStarred}
+            onImageTap={callbacks.onImageTap}
+            onVideoTap={callbacks.onVideoTap}
+            onDocumentTap={callbacks.onDocumentTap}
+            onLocationTap={callbacks.onLocationTap}
+            onReplyMessageTap={callbacks.onReplyMessageTap}
+            onRetry={failed ? onRetry : undefined}
+          />
+        </div>
+      </div>
     </div>
   );
 });

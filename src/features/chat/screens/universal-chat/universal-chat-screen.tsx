@@ -79,7 +79,11 @@ import { GroupSenders, type SenderProfileFetch } from "./group-senders";
 import { groupStatusOf, PluginSlot } from "./group-status";
 import { LoadWatchdog, RecoveryThrottle } from "./load-watchdog";
 import { MediaSendProvider, useMediaSend, useMediaSendHandle } from "./media-send-connected";
+import { resolvedChatId as sharedResolvedChatId } from "./message-action-rules";
+import { MultiSelectActions, MultiSelectBar } from "./message-actions";
+import { type MessageActions, useMessageActions } from "./message-actions-connected";
 import { type BubbleCallbacks, MessageList, type MessageListHandle } from "./message-list";
+import type { MultiSelectState } from "./multi-select";
 import { _handleBackNavigation } from "./navigation-source";
 import { canLoadMore, indicatorBadge, indicatorLabel, isAtBottom, isNearOldestEnd } from "./scroll-state";
 import { AutoScrollController } from "./scroll-to-index";
@@ -209,12 +213,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const attached = () => chat.isAttachedChatScreen(screen);
   // A new direct chat opens with no id; once its first send has created the conversation, the chat
   // state knows the id and reloads use it, so they never load the empty chat over the sent message.
-  const resolvedChatId = () => {
-    const { chatId, userId } = ids.current;
-    if (chatId >= 1) return chatId;
-    const open = chat.currentChatIds;
-    return open.userId === userId && (open.chatId ?? 0) >= 1 ? (open.chatId as number) : 0;
-  };
+  const resolvedChatId = () => sharedResolvedChatId(ids.current, chat.currentChatIds);
 
   // ---- loading ----
 
@@ -421,6 +420,11 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   };
 
   const leave = async (): Promise<boolean> => {
+    // Back in multi-select mode leaves the mode and keeps the screen.
+    if (actions.selection.isMultiSelectMode) {
+      actions._exitMultiSelectMode();
+      return false;
+    }
     chat.setScreenActive(false, chatId, userId);
     await wait(BACK_SETTLE_MS);
     return _handleBackNavigation(navigator, route, props.fromArchive);
@@ -435,6 +439,31 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       }),
     );
   };
+
+  // ---- message actions ----
+
+  const pageRoot = useRef<HTMLDivElement | null>(null);
+  const actions = useMessageActions({
+    chat,
+    navigator,
+    mounted,
+    routeIds: () => ids.current,
+    focusComposer: () => pageRoot.current?.querySelector<HTMLTextAreaElement>(".uc-slot textarea")?.focus(),
+    refreshChatMessages: () => refreshChatMessages(),
+    copyText: getIt.isRegistered(PlatformToken)
+      ? (text) => getIt.get(PlatformToken).clipboard.copyText(text)
+      : null,
+    openForward: plugins.openForward ?? null,
+  });
+  const selection = useSelectionSnapshot(actions.selection);
+  const rowActions = useMemo(
+    () => ({
+      isMultiSelectMode: selection.isMultiSelectMode,
+      onTap: actions._handleMessageTap,
+      onLongPress: actions._handleMessageLongPress,
+    }),
+    [actions, selection.isMultiSelectMode],
+  );
 
   // ---- the list ----
 
@@ -579,8 +608,9 @@ export function UniversalChatView(props: UniversalChatViewProps) {
           controller={controller}
           handleRef={listHandle}
           messageRowIndexRef={messageRowIndex}
-          selectedMessageIds={EMPTY_SELECTION}
+          selectedMessageIds={selection.selectedMessageIds}
           callbacks={callbacks}
+          rowActions={rowActions}
           onScrollUpdate={onScrollUpdate}
           onRefresh={onPullToRefresh}
           senders={isGroupChat ? senders : null}
@@ -639,13 +669,23 @@ export function UniversalChatView(props: UniversalChatViewProps) {
 
   return (
     <MediaSendProvider value={media}>
-      <div className="uc-page" style={{ paddingBottom: keyboardInset }} data-testid="universal-chat">
+      <div
+        ref={pageRoot}
+        className="uc-page"
+        style={{ paddingBottom: keyboardInset }}
+        data-testid="universal-chat"
+      >
         <ChatAppBar
           title={title}
           call={{ chatId, chatName, userId: props.userId }}
           CallButtons={plugins.CallButtons ?? null}
-          onBack={navigateBack}
+          onBack={selection.isMultiSelectMode ? actions._exitMultiSelectMode : navigateBack}
           onOptions={plugins.openChatOptions ?? null}
+          actions={
+            selection.isMultiSelectMode ? (
+              <MultiSelectActions isDeleting={selection.isDeleting} onCancel={actions._exitMultiSelectMode} />
+            ) : undefined
+          }
         />
         {body}
         <BottomSlot
@@ -660,13 +700,31 @@ export function UniversalChatView(props: UniversalChatViewProps) {
           scrollToBottom={scrollToBottom}
           isAttachmentMenuOpen={isAttachmentMenuOpen}
           setAttachmentMenuOpen={setAttachmentMenuOpen}
+          actions={actions}
         />
       </div>
     </MediaSendProvider>
   );
 }
 
-const EMPTY_SELECTION: ReadonlySet<number> = new Set();
+/** The multi-select holder's values the screen draws, read again at each of its changes. */
+function useSelectionSnapshot(state: MultiSelectState) {
+  useSyncExternalStore(
+    (onChange) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    () => state.selectedMessageIds,
+  );
+  useSyncExternalStore(
+    (onChange) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    () => `${state.isMultiSelectMode}|${state.isDeleting}|${state.selectionPurpose ?? ""}`,
+  );
+  return state;
+}
 
 function pagingFlags(chat: ConversationChatState) {
   return {
@@ -934,6 +992,7 @@ interface BottomSlotProps {
   readonly scrollToBottom: (options: { animated?: boolean; forceScroll?: boolean }) => void;
   readonly isAttachmentMenuOpen: boolean;
   readonly setAttachmentMenuOpen: (open: boolean) => void;
+  readonly actions?: MessageActions;
 }
 
 function BottomSlot(props: BottomSlotProps) {
@@ -969,7 +1028,7 @@ function BottomSlotContent(
   const slot = chooseBottomSlot({
     mounted: props.mounted.current,
     showBlockedUI: chat.shouldShowBlockedUI(blockLookupChatId(chatId), userId),
-    isMultiSelectMode: false,
+    isMultiSelectMode: props.actions?.selection.isMultiSelectMode ?? false,
     isGroupChat: props.isGroupChat,
     group: props.groupView,
   });
@@ -1008,6 +1067,16 @@ function BottomSlotContent(
               chatId < 1 ? chat.getInstantBlockStatusByUserId(userId) : chat.getInstantBlockStatus(chatId),
             );
           }}
+        />
+      ) : null}
+      {slot === "multi-select" && props.actions ? (
+        <MultiSelectBar
+          purpose={props.actions.selection.selectionPurpose}
+          count={props.actions.selection.selectedMessagesCount}
+          hasSelected={props.actions.selection.hasSelectedMessages}
+          isDeleting={props.actions.selection.isDeleting}
+          onDelete={props.actions._showDeleteSelectedMessagesDialog}
+          onForward={props.actions._showForwardChatSelectionDialog}
         />
       ) : null}
       {slot === "composer" || slot === "join-bar" || slot === "members-loading" ? (
