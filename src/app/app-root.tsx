@@ -25,6 +25,7 @@ import { ContactListProvider, registerContactTeardown } from "../features/contac
 import { GroupProvider, registerGroupTeardown } from "../features/group";
 import { StoryFeedToken } from "../features/home";
 import { ColdStartHandlerToken, FcmServiceToken } from "../features/notification";
+import { ProfileProvider, ReportProvider, registerProfileTeardown } from "../features/profile";
 import { splashHooks } from "../features/splash/splash-start";
 import { registerStoryTeardown } from "../features/story";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
@@ -154,6 +155,13 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     );
     removals.push(registerGroupTeardown(teardown, () => container.peek(GroupProvider)));
     removals.push(registerStoryTeardown(teardown, () => container.peek(StoryFeedToken)));
+    removals.push(
+      registerProfileTeardown(
+        teardown,
+        () => container.peek(ProfileProvider),
+        () => container.peek(ReportProvider),
+      ),
+    );
     removals.push(
       registerBusinessTeardown(
         teardown,

@@ -3,7 +3,8 @@
 // the platform's picker, recorder, players, GIF catalogue and temporary files, the compressors, the
 // position, the microphone permission and the contacts). Later features add their plug-ins here
 // (the poll sheet as `openPollSheet`, the place screen as `pickPlace`, the mic wave as `MicWave`),
-// and the header's call menu. The chat feature never imports those features.
+// the header's call menu and the title's profiles (the account-type probe and the profile pages).
+// The chat feature never imports those features.
 import { useMemo } from "react";
 import { ChatProviderToken } from "../core/navigation/chat-opening";
 import { NavigationHelper } from "../core/navigation/navigation-helper";
@@ -16,6 +17,8 @@ import {
   type CallButtonsProps,
   type ConversationPlugins,
   ConversationPluginsProvider,
+  type ConversationProfiles,
+  type PeerProfileTarget,
 } from "../features/chat/screens/universal-chat/conversation-ports";
 import {
   ChatAttachmentMenu,
@@ -24,7 +27,10 @@ import {
 import { UniversalChatScreen } from "../features/chat/screens/universal-chat/universal-chat-screen";
 import { compressOutgoingImage, compressOutgoingVideo } from "../features/chat/services/media-compress";
 import { ContactListProvider, type ContactModel } from "../features/contacts";
+import { openUserProfileView, ProfileProvider } from "../features/profile";
 import { drop } from "../lib/drop";
+import type { Navigator } from "../lib/navigator";
+import { useNavigator } from "../lib/navigator-view";
 import { useRead } from "../lib/provider-scope";
 import { getIt } from "../lib/service-locator";
 import { PlatformToken } from "../platform/platform";
@@ -90,17 +96,55 @@ function CallButtons(props: CallButtonsProps) {
   );
 }
 
+/** Opens the profile a business account shows to others; completes with what it closed with. */
+export type BusinessPeerProfileOpener = (navigator: Navigator, target: PeerProfileTarget) => Promise<unknown>;
+
+/**
+ * The title's profiles: the probe reads the account type through the one profile path, and a
+ * personal account opens `UserProfileView`. A business account goes to `openBusinessProfile`,
+ * which the business profile screen provides; without it the tap opens nothing.
+ */
+export function peerProfiles(
+  navigator: Navigator,
+  profiles: Pick<ProfileProvider, "getPeerUserProfile">,
+  openBusinessProfile: BusinessPeerProfileOpener | null = null,
+): ConversationProfiles {
+  return {
+    getPeerUserType: async (userId) => {
+      const model = await profiles.getPeerUserProfile(userId);
+      return model?.data?.records?.[0]?.userType ?? null;
+    },
+    openPeerProfile: (target) => {
+      if (target.isBusiness) {
+        return openBusinessProfile ? openBusinessProfile(navigator, target) : Promise.resolve(undefined);
+      }
+      return openUserProfileView(navigator, {
+        userId: target.userId,
+        chatId: target.chatId,
+        blockFlag: target.isBlocked,
+        chatName: target.chatName,
+        profilePic: target.profilePic,
+        fullName: target.chatName,
+      });
+    },
+  };
+}
+
 /** The conversation page with its plug-ins. */
 export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
   const chat = useRead(ChatProviderToken) as unknown as ChatProvider;
   const contacts = useRead(ContactListProvider);
+  const profileState = useRead(ProfileProvider);
+  const navigator = useNavigator();
   const plugins = useMemo<ConversationPlugins>(
     () => ({
       AttachmentMenu: ChatAttachmentMenu,
       CallButtons,
       mediaSend: mediaSendServices(chat, contacts),
+      // The business profile screen plugs its opener in as the third argument.
+      profiles: peerProfiles(navigator, profileState, null),
     }),
-    [chat, contacts],
+    [chat, contacts, profileState, navigator],
   );
   return (
     <ConversationPluginsProvider value={plugins}>

@@ -15,6 +15,7 @@ import { coreRows } from "./registrations/core-rows";
 import { designDependencyRows } from "./registrations/design-rows";
 import { groupRows } from "./registrations/group-rows";
 import { notificationRows } from "./registrations/notification-rows";
+import { profileRows } from "./registrations/profile-rows";
 import { realtimeRows } from "./registrations/realtime-rows";
 import { signinRows } from "./registrations/signin-rows";
 import { storyRows } from "./registrations/story-rows";
@@ -48,6 +49,7 @@ export function appDependencyRows(): DependencyRow[] {
     ...callRows,
     ...signinRows(),
     ...storyRows,
+    ...profileRows,
   ];
   return rows.sort((a, b) => a.row - b.row);
 }

@@ -15,3 +15,5 @@ export { ChatLabelRef, ChatLabelRepository, DEFAULT_LABEL_COLOR } from "./data/l
 export { ArchiveChatProvider } from "./provider/archive-chat-provider";
 export { ChatProvider } from "./provider/chat-provider";
 export { ContactNameService } from "./services/contact-name-service";
+// The first address of a message text (the profile's link tiles open only that one).
+export { extractFirstUrl } from "./widgets/message/rich-text";
