@@ -13,6 +13,7 @@ import { notificationsFeature } from "./notifications";
 import { placesFeature } from "./places";
 import { pushFeature } from "./push";
 import { realtimeFeature } from "./realtime";
+import { reportsFeature } from "./reports";
 import { settingsFeature } from "./settings";
 import { storiesFeature } from "./stories";
 
@@ -31,4 +32,5 @@ export const backendFeatures: readonly BackendFeature[] = [
   placesFeature,
   gifsFeature,
   notificationsFeature,
+  reportsFeature,
 ];
