@@ -39,7 +39,8 @@ export class ProfileStatusRepository {
     try {
       const reply = await this.apiClient.request(apiPath`/users/${userId}`);
       const answer = isJsonObject(reply) ? (isJsonObject(reply.data) ? reply.data : reply) : null;
-      if (!answer || Object.keys(answer).length === 0 || !Object.hasOwn(answer, "userId")) {
+      const answerId = answer && Object.hasOwn(answer, "userId") ? answer.userId : undefined;
+      if (!answer || Object.keys(answer).length === 0 || answerId === undefined || answerId === null) {
         throw new Error(PROFILE_NOT_FOUND);
       }
       this.options.noteUserProfile?.(answer);
