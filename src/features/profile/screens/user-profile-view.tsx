@@ -14,7 +14,7 @@ import { copyStyle, textStyleCss } from "../../../design/text-style";
 import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { useBackGuard, useNavigator } from "../../../lib/navigator-view";
-import { useProviderContainer, useRead, useWatch } from "../../../lib/provider-scope";
+import { useProviderContainer, useWatch } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
 import { PlatformToken } from "../../../platform/platform";
 import { SizeConfig } from "../../../utils/size-config";
@@ -98,11 +98,14 @@ function mediaItems(answer: Awaited<ReturnType<ChatRepository["getChatMedia"]>>)
   }));
 }
 
-function useDefaultDeps(): PeerProfileDeps {
-  const profiles = useRead(ProfileProvider);
+/** What the screen finds around it: the tree's profile and chat state, the locator's chat data. */
+function useDeps(given: PeerProfileDeps | undefined): PeerProfileDeps {
   const container = useProviderContainer();
-  const found = container.has(ChatProviderToken) ? container.read(ChatProviderToken) : null;
+  const profiles = given ? null : container.read(ProfileProvider);
+  const found = !given && container.has(ChatProviderToken) ? container.read(ChatProviderToken) : null;
   return useMemo(() => {
+    if (given) return given;
+    if (!profiles) throw new Error("The profile state is not provided");
     const chat = isPeerProfileChat(found) ? found : null;
     const chats = getIt.get(ChatRepository);
     return {
@@ -118,7 +121,7 @@ function useDefaultDeps(): PeerProfileDeps {
         typeof chat?.clearChat === "function" ? chat.clearChat(chatId) : chats.clearChat(chatId, false),
       sessions: getIt.isRegistered(SignOutTeardown) ? getIt.get(SignOutTeardown) : undefined,
     };
-  }, [profiles, found]);
+  }, [given, profiles, found]);
 }
 
 const DEFAULT_ENV: PeerProfileEnv = {
@@ -315,8 +318,7 @@ function ConfirmText({ children, bold = false }: { readonly children: string; re
 }
 
 export function UserProfileView(props: UserProfileViewProps) {
-  const defaults = useDefaultDeps();
-  const deps = props.deps ?? defaults;
+  const deps = useDeps(props.deps);
   const env: PeerProfileEnv = { ...DEFAULT_ENV, ...props.env };
   const controller = useController(props, deps);
   useWatch(controller);
