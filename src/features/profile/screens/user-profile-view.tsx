@@ -378,12 +378,11 @@ export function UserProfileView(props: UserProfileViewProps) {
         <Header
           onBack={close}
           avatar={
-            <img
-              src="assets/images/default_user.jpg"
-              alt=""
-              width={120}
-              height={120}
-              style={{ objectFit: "cover", borderRadius: 24 }}
+            <CommonProfileAvatar
+              profilePic=""
+              fullName=""
+              radius={60}
+              placeholderUrl={placeholderPicturePath}
             />
           }
         />

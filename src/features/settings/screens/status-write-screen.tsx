@@ -12,7 +12,7 @@ import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss } from "../../../utils/theme/color";
 import { customBtn2 } from "../../../widgets/common-buttons";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import { ProfileProvider } from "../../profile/index";
+import { Module, ProfileProvider } from "../../profile/index";
 import { SettingsPageFrame } from "../widgets/settings-page-frame";
 import { saveFailureText, useMounted } from "./status-screen";
 
@@ -68,6 +68,7 @@ export function StatusWriteScreen() {
       if (!mounted.current) return;
       profile.setLoadingIndex(null);
       if (ok) {
+        profile.selectStatus(new Module(typed));
         navigator.pop();
       } else {
         snackbarNew(saveFailureText(profile.errorMessage, strings.somethingWentWrong));
