@@ -145,6 +145,7 @@ test.describe("another user's profile", () => {
       bio: "In a metting",
     });
     await alice.page.reload();
+    await alice.page.waitForFunction(() => window.__quilloTest?.pushRoute !== undefined);
     await alice.page.evaluate(() => window.__quilloTest!.pushRoute("/bio"));
     await expect(screen(alice, "/bio").getByTestId("current-about")).toHaveText("In a metting");
 
