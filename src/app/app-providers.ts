@@ -18,6 +18,7 @@ import { callProviders } from "./providers/call-providers";
 import { chatStateProviders } from "./providers/chat-state-providers";
 import { contactsProviders } from "./providers/contacts-providers";
 import { groupProviders } from "./providers/group-providers";
+import { profileProviders } from "./providers/profile-providers";
 import { signinProviders } from "./providers/signin-providers";
 import { storyProviders } from "./providers/story-providers";
 import { wiringProviders } from "./providers/wiring-providers";
@@ -35,6 +36,7 @@ export function appProviderRows(): AppProviderRow[] {
     ...businessProviders,
     ...callProviders,
     ...bubbleProviders,
+    ...profileProviders,
   ];
   return rows.sort((a, b) => a.entry - b.entry);
 }

@@ -29,6 +29,7 @@ import { ContactListProvider, registerContactTeardown } from "../features/contac
 import { GroupProvider, registerGroupTeardown } from "../features/group";
 import { StoryFeedToken } from "../features/home";
 import { ColdStartHandlerToken, FcmServiceToken } from "../features/notification";
+import { ProfileProvider, ReportProvider, registerProfileTeardown } from "../features/profile";
 import { splashHooks } from "../features/splash/splash-start";
 import { registerStoryTeardown } from "../features/story";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
@@ -166,6 +167,13 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
         teardown,
         () => container.peek(AiAssistantToken),
         () => container.peek(ChatbotProvider),
+      ),
+    );
+    removals.push(
+      registerProfileTeardown(
+        teardown,
+        () => container.peek(ProfileProvider),
+        () => container.peek(ReportProvider),
       ),
     );
     removals.push(

@@ -131,6 +131,22 @@ export const appScreens: AppScreens = {
     withChatState(() => import("../features/ai_assistant/screens/bot-chat-screen")),
     (m) => m.BotChatScreen,
   ),
+  StatusScreen: lazyScreen(
+    withChatState(() => import("../features/settings/screens/status-screen")),
+    (m) => m.StatusScreen,
+  ),
+  StatusWriteScreen: lazyScreen(
+    withChatState(() => import("../features/settings/screens/status-write-screen")),
+    (m) => m.StatusWriteScreen,
+  ),
+  ProfileStatus: lazyScreen(
+    withChatState(() => import("../features/settings/screens/profile-status")),
+    (m) => m.ProfileStatus,
+  ),
+  BlockListScreen: lazyScreen(
+    withChatState(() => import("../features/settings/screens/block-list-screen")),
+    (m) => m.BlockListScreen,
+  ),
   MyStoriesView: lazyScreen(
     () => import("../features/story/screens/stories-view"),
     (m) => m.MyStoriesView,

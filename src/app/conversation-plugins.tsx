@@ -3,8 +3,9 @@
 // the platform's picker, recorder, players, GIF catalogue and temporary files, the compressors, the
 // position, the microphone permission and the contacts). Later features add their plug-ins here
 // (the poll sheet as `openPollSheet`, the place screen as `pickPlace`, the mic wave as `MicWave`),
-// the header's call menu and the assistant (its remembered chat, its avatar and the reply preview
-// under the newest message). The chat feature never imports those features.
+// the header's call menu, the assistant (its remembered chat, its avatar and the reply preview
+// under the newest message) and the title's profiles (the account-type probe and the profile
+// pages). The chat feature never imports those features.
 import { useMemo } from "react";
 import { ChatProviderToken } from "../core/navigation/chat-opening";
 import { NavigationHelper } from "../core/navigation/navigation-helper";
@@ -14,6 +15,7 @@ import type { AiAssistantProvider } from "../features/ai_assistant";
 import { AiAssistantToken } from "../features/ai_assistant/provider/ai-assistant-token";
 import { AiAssistantAvatar } from "../features/ai_assistant/widgets/ai-assistant-avatar";
 import { AiReplyPreviewBubble } from "../features/ai_assistant/widgets/ai-reply-preview-bubble";
+import { openPeerBusinessProfile } from "../features/business";
 import { CallProviderToken, ChatCallButtons } from "../features/call";
 import type { ChatProvider } from "../features/chat";
 import type { ContactEntry } from "../features/chat/screens/universal-chat/contact-picker-sheet";
@@ -22,6 +24,8 @@ import {
   type ConversationAssistant,
   type ConversationPlugins,
   ConversationPluginsProvider,
+  type ConversationProfiles,
+  type PeerProfileTarget,
 } from "../features/chat/screens/universal-chat/conversation-ports";
 import {
   ChatAttachmentMenu,
@@ -30,7 +34,9 @@ import {
 import { UniversalChatScreen } from "../features/chat/screens/universal-chat/universal-chat-screen";
 import { compressOutgoingImage, compressOutgoingVideo } from "../features/chat/services/media-compress";
 import { ContactListProvider, type ContactModel, openForwardMode } from "../features/contacts";
+import { openUserProfileView, ProfileProvider } from "../features/profile";
 import { drop } from "../lib/drop";
+import type { Navigator } from "../lib/navigator";
 import { useNavigator } from "../lib/navigator-view";
 import { useRead } from "../lib/provider-scope";
 import { getIt } from "../lib/service-locator";
@@ -123,11 +129,46 @@ export function conversationAssistant(assistant: AiAssistantProvider): Conversat
   };
 }
 
+/** Opens the profile a business account shows to others; completes with what it closed with. */
+export type BusinessPeerProfileOpener = (navigator: Navigator, target: PeerProfileTarget) => Promise<unknown>;
+
+/**
+ * The title's profiles: the probe reads the account type through the one profile path, and a
+ * personal account opens `UserProfileView`. A business account goes to `openBusinessProfile`, the
+ * profile the business shows to others; without one the tap opens nothing.
+ */
+export function peerProfiles(
+  navigator: Navigator,
+  profiles: Pick<ProfileProvider, "getPeerUserProfile">,
+  openBusinessProfile: BusinessPeerProfileOpener | null = null,
+): ConversationProfiles {
+  return {
+    getPeerUserType: async (userId) => {
+      const model = await profiles.getPeerUserProfile(userId);
+      return model?.data?.records?.[0]?.userType ?? null;
+    },
+    openPeerProfile: (target) => {
+      if (target.isBusiness) {
+        return openBusinessProfile ? openBusinessProfile(navigator, target) : Promise.resolve(undefined);
+      }
+      return openUserProfileView(navigator, {
+        userId: target.userId,
+        chatId: target.chatId,
+        blockFlag: target.isBlocked,
+        chatName: target.chatName,
+        profilePic: target.profilePic,
+        fullName: target.chatName,
+      });
+    },
+  };
+}
+
 /** The conversation page with its plug-ins. */
 export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
   const chat = useRead(ChatProviderToken) as unknown as ChatProvider;
   const contacts = useRead(ContactListProvider);
   const assistant = useRead(AiAssistantToken);
+  const profileState = useRead(ProfileProvider);
   const navigator = useNavigator();
   const plugins = useMemo<ConversationPlugins>(
     () => ({
@@ -143,8 +184,9 @@ export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
             picker: hasDevForwardPicker ? DevForwardPicker : undefined,
           }),
         ),
+      profiles: peerProfiles(navigator, profileState, openPeerBusinessProfile),
     }),
-    [chat, contacts, assistant, navigator],
+    [chat, contacts, assistant, profileState, navigator],
   );
   return (
     <ConversationPluginsProvider value={plugins}>

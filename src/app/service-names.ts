@@ -41,6 +41,12 @@ import { TabbarProvider } from "../features/home/provider/tabbar-provider";
 import { LanguageRepository } from "../features/language/data/language-repository";
 import { LanguageProvider } from "../features/language/provider/language-provider";
 import { OnboardingProvider } from "../features/onboarding/provider/onboarding-provider";
+import {
+  ProfileProvider,
+  ProfileStatusRepository,
+  ReportProvider,
+  ReportRepository,
+} from "../features/profile";
 import { StoryProvider, StoryUploadRepo } from "../features/story";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { nameServiceKeys } from "../lib/service-key";
@@ -75,8 +81,12 @@ nameServiceKeys({
   NetworkInfo,
   NetworkListener,
   OnboardingProvider,
+  ProfileProvider,
+  ProfileStatusRepository,
   ProjectConfigProvider,
   ProjectConfigRepository,
+  ReportProvider,
+  ReportRepository,
   SessionEvents,
   SessionExpiry,
   SignOutTeardown,

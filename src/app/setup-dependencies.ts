@@ -16,6 +16,7 @@ import { coreRows } from "./registrations/core-rows";
 import { designDependencyRows } from "./registrations/design-rows";
 import { groupRows } from "./registrations/group-rows";
 import { notificationRows } from "./registrations/notification-rows";
+import { profileRows } from "./registrations/profile-rows";
 import { realtimeRows } from "./registrations/realtime-rows";
 import { signinRows } from "./registrations/signin-rows";
 import { storyRows } from "./registrations/story-rows";
@@ -50,6 +51,7 @@ export function appDependencyRows(): DependencyRow[] {
     ...callRows,
     ...signinRows(),
     ...storyRows,
+    ...profileRows,
   ];
   return rows.sort((a, b) => a.row - b.row);
 }

@@ -32,6 +32,8 @@ export const CODE_RESEND_INTERVAL_MS = 30_000;
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const CODE_MAX_WRONG_TRIES = 5;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** The longest About text the profile form takes. */
+export const ABOUT_MAX_LENGTH = 200;
 /** Sign-up and code check carry a few short texts and a push token. */
 export const SIGN_IN_BODY_LIMIT = 16 * 1024;
 
@@ -350,6 +352,8 @@ const profileSchema = {
           gender: optionalText(200),
           country_code: optionalText(16),
           mobile_num: optionalText(64),
+          // The About text, stored exactly as sent.
+          bio: optionalText(ABOUT_MAX_LENGTH),
         }),
       },
     },
@@ -641,6 +645,11 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
           const stored = storedName(value);
           if (stored.length > 50) return { status: 400, message: `"${key}" is too long` };
           changes[key] = stored;
+        }
+        if ("bio" in body && body.bio !== null) {
+          if (typeof body.bio !== "string") return { status: 400, message: '"bio" must be a text' };
+          if ([...body.bio].length > ABOUT_MAX_LENGTH) return { status: 400, message: '"bio" is too long' };
+          changes.bio = body.bio;
         }
         const userName = changes.user_name;
         if (userName !== undefined) {

@@ -15,6 +15,7 @@ import { notificationsFeature } from "./notifications";
 import { placesFeature } from "./places";
 import { pushFeature } from "./push";
 import { realtimeFeature } from "./realtime";
+import { reportsFeature } from "./reports";
 import { settingsFeature } from "./settings";
 import { storiesFeature } from "./stories";
 
@@ -35,4 +36,5 @@ export const backendFeatures: readonly BackendFeature[] = [
   gifsFeature,
   notificationsFeature,
   assistantFeature,
+  reportsFeature,
 ];

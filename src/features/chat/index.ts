@@ -16,3 +16,5 @@ export { MetadataService } from "./data/metadata-service";
 export { ArchiveChatProvider } from "./provider/archive-chat-provider";
 export { ChatProvider } from "./provider/chat-provider";
 export { ContactNameService } from "./services/contact-name-service";
+// The first address of a message text (the profile's link tiles open only that one).
+export { extractFirstUrl } from "./widgets/message/rich-text";

@@ -8,16 +8,16 @@ describe("AppString", () => {
     expect(() => AppString.profileStrings).toThrow(/before initStrings/);
   });
 
-  it("holds 324 texts, the sixteen groups in table order with 256 texts, and 37 templates", () => {
+  it("holds 327 texts, the sixteen groups in table order with 256 texts, and 37 templates", () => {
     const shape = readStringTable();
-    expect(shape.staticTexts).toHaveLength(324);
+    expect(shape.staticTexts).toHaveLength(327);
     expect(shape.groups.map((group) => [group.field, group.texts.length])).toEqual([
       ["loginEmailPhoneString", 1],
       ["addInfoScreenString", 3],
       ["bottomNavString", 5],
       ["homeScreenString", 26],
       ["geoupProfileString", 23],
-      ["settingStrigs", 45],
+      ["settingStrigs", 47],
       ["chatBubbleStrings", 4],
       ["storyStrings", 8],
       ["onboardingStrings", 2],

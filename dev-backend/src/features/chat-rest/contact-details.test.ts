@@ -95,9 +95,12 @@ describe("contact details of other users", () => {
       },
       true,
     ],
-  ])("with %s, the profile and the batch answer them or not", async (_relation, relate, shown) => {
+  ])("with %s, the profile and the batch answer the number or not", async (_relation, relate, shown) => {
     await relate();
-    const expected = shown ? DETAILS : { email: null, countryCode: null, mobileNum: null };
+    // The sign-in address is never shown to others; the number only to those who know it.
+    const expected = shown
+      ? { ...DETAILS, email: null }
+      : { email: null, countryCode: null, mobileNum: null };
     const profile = (await get(`/api/v1/users/${target.id}`)).json().data;
     const batch = (await get(`/api/v1/users/batch?ids=${target.id},${viewer.id}`)).json().data.items;
     expect(profile).toMatchObject({ firstName: "Erin", ...expected });

@@ -425,18 +425,23 @@ export function profileJson(
     fullName: deleted ? null : fullName === "" ? null : fullName,
     firstName: deleted ? null : user.first_name,
     lastName: deleted ? null : user.last_name,
-    email: close && !deleted ? user.email : null,
+    // A sign-in address is the account's own: never shown to others.
+    email: user.id === viewer && !deleted ? user.email : null,
     profilePic: deleted ? null : user.profile_pic,
     countryCode: close && !deleted ? user.country_code : null,
     mobileNum: close && !deleted ? user.mobile_num : null,
     country: user.country,
     gender: user.gender,
     bio: deleted ? null : user.bio,
+    description: deleted ? null : user.bio,
+    profile: { about: deleted ? null : user.bio },
     userType: "user",
     isDeleted: deleted,
     isOnline: online,
     lastSeenAt: online || !visible ? null : iso(lastSeen(user.id)),
     lastSeenVisible: user.last_seen_visible !== 0,
+    createdAt: iso(user.created_at),
+    updatedAt: iso(user.updated_at ?? user.created_at),
   };
 }
 

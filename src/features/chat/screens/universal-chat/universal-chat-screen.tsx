@@ -792,7 +792,9 @@ function useProfileOpener(
             isBlocked,
             isBusiness: type === "business",
           });
-          if (mounted.current && result === true) drop(chat.refreshBlockStatus());
+          if (!mounted.current) return;
+          if (result === true) drop(chat.refreshBlockStatus());
+          else if (result === "search") plugins.openSearch?.();
         })
         .finally(() => {
           navigating.current = false;

@@ -1,0 +1,664 @@
+// Another user's profile, pushed as a full page over the chat (it has no named route): the header
+// with the avatar, the name and phone line, Audio / Video / Search, the About text and the
+// "Logged in" date, then the media card, the starred tile and the actions card. The profile load
+// alone decides between the loading, content and error views. It closes with the block-changed
+// flag (back arrow, system back) or "search".
+import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { CallType } from "../../../core/calls/call-type";
+import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
+import { ChatProviderToken } from "../../../core/navigation/chat-opening";
+import { NavigationHelper } from "../../../core/navigation/navigation-helper";
+import { launchURL } from "../../../core/services/launch-url";
+import { useQo } from "../../../design/qo-theme";
+import { copyStyle, textStyleCss } from "../../../design/text-style";
+import { drop } from "../../../lib/drop";
+import type { Navigator } from "../../../lib/navigator";
+import { useBackGuard, useNavigator } from "../../../lib/navigator-view";
+import { useProviderContainer, useWatch } from "../../../lib/provider-scope";
+import { getIt } from "../../../lib/service-locator";
+import { PlatformToken } from "../../../platform/platform";
+import { SizeConfig } from "../../../utils/size-config";
+import { useStrings } from "../../../utils/strings/strings-context";
+import { colorToCss } from "../../../utils/theme/color";
+import { bottomSheetGobalWithoutTitle, showGlobalBottomSheet } from "../../../widgets/bottom-sheets";
+import { customBorderBtn, customBtn2 } from "../../../widgets/common-buttons";
+import { commonLoading } from "../../../widgets/common-loading";
+import {
+  CommonProfileAvatar,
+  isUsablePicture,
+  placeholderPicturePath,
+} from "../../../widgets/common-profile-avatar";
+import { rowAudioVideoSearchContainer } from "../../../widgets/common-rows";
+import { customeBackArrowBalck, yellowImageWidget } from "../../../widgets/decorative-widgets";
+import { snackbarNew } from "../../../widgets/snackbar-new";
+import type { UserNameCheckRecords } from "../../auth/index";
+import { ChatRepository, ContactNameService, extractFirstUrl } from "../../chat/index";
+import { ProfileProvider } from "../provider/profile-provider";
+import { showReportUserDialog } from "../widgets/report-user-dialog";
+import { ActionsCard, MediaCard, type MediaTileActions, StarredTile } from "./peer-profile-cards";
+import {
+  isBlockedScenario,
+  type MediaItem,
+  type PeerProfileChat,
+  PeerProfileController,
+  type PeerProfileDeps,
+} from "./peer-profile-controller";
+import { linkTileTarget, loggedInDate, peerHeroTag, peerPhoneNumber } from "./peer-profile-rules";
+import { showProfilePhotoDialog } from "./profile-photo-dialog";
+
+export interface UserProfileViewProps {
+  readonly userId: number;
+  readonly chatId?: number | null;
+  readonly blockFlag: boolean;
+  readonly chatName?: string | null;
+  readonly profilePic?: string | null;
+  readonly fullName?: string | null;
+  /** Replaces what the screen finds around it (tests). */
+  readonly deps?: PeerProfileDeps;
+  readonly env?: Partial<PeerProfileEnv>;
+}
+
+/** What the screen does outside itself. */
+export interface PeerProfileEnv {
+  readonly openCall: (chatId: number, chatName: string, type: CallType) => void;
+  /** Opens an http(s) address; false when it cannot be opened. */
+  readonly openUrl: (url: string) => Promise<boolean>;
+  readonly viewImage?: (navigator: Navigator, url: string, title: string) => void;
+  readonly viewVideo?: (navigator: Navigator, url: string) => void;
+  readonly snack: (text: string, durationMs?: number) => void;
+  readonly report: (navigator: Navigator, title: string, userId: number) => void;
+}
+
+function isPeerProfileChat(
+  value: unknown,
+): value is PeerProfileChat & { clearChat?: (chatId: number) => Promise<boolean> } {
+  const chat = value as Partial<PeerProfileChat> | null;
+  return (
+    !!chat &&
+    typeof chat.getBlockScenario === "function" &&
+    typeof chat.blockUnblockUser === "function" &&
+    typeof chat.refreshBlockStatus === "function" &&
+    typeof chat.syncBlockStatusOnForeground === "function"
+  );
+}
+
+const NO_CHAT: PeerProfileChat = {
+  getBlockScenario: () => "none",
+  blockUnblockUser: async () => false,
+  refreshBlockStatus: async () => {},
+  syncBlockStatusOnForeground: async () => {},
+};
+
+function mediaItems(answer: Awaited<ReturnType<ChatRepository["getChatMedia"]>>): MediaItem[] | null {
+  if (!answer) return null;
+  return (answer.data?.records ?? []).map((record) => ({
+    messageType: record.messageType,
+    messageContent: record.messageContent,
+    messageThumbnail: record.messageThumbnail,
+  }));
+}
+
+/** What the screen finds around it: the tree's profile and chat state, the locator's chat data. */
+function useDeps(given: PeerProfileDeps | undefined): PeerProfileDeps {
+  const container = useProviderContainer();
+  const profiles = given ? null : container.read(ProfileProvider);
+  const found = !given && container.has(ChatProviderToken) ? container.read(ChatProviderToken) : null;
+  return useMemo(() => {
+    if (given) return given;
+    if (!profiles) throw new Error("The profile state is not provided");
+    const chat = isPeerProfileChat(found) ? found : null;
+    const chats = getIt.get(ChatRepository);
+    return {
+      getPeerUserProfile: profiles.getPeerUserProfile,
+      getChatMedia: async (chatId, category) => mediaItems(await chats.getChatMedia(chatId, category)),
+      getStarredCount: async (chatId) => {
+        const answer = await chats.getStarredMessages(chatId);
+        if (answer?.status !== true) return null;
+        return answer.data?.records?.length ?? 0;
+      },
+      chat: chat ?? NO_CHAT,
+      clearChat: (chatId) =>
+        typeof chat?.clearChat === "function" ? chat.clearChat(chatId) : chats.clearChat(chatId, false),
+      sessions: getIt.isRegistered(SignOutTeardown) ? getIt.get(SignOutTeardown) : undefined,
+    };
+  }, [given, profiles, found]);
+}
+
+const DEFAULT_ENV: PeerProfileEnv = {
+  openCall: (chatId, chatName, callType) =>
+    drop(NavigationHelper.openOutgoingCallScreen({ chatId, chatName, callType, isIncoming: false })),
+  openUrl: async (url) => {
+    const launcher = getIt.get(PlatformToken).urlLauncher;
+    if (!(await launcher.canLaunch(url))) return false;
+    await launchURL(url, launcher);
+    return true;
+  },
+  snack: (text, durationMs) => snackbarNew(text, undefined, durationMs),
+  report: (navigator, title, userId) => drop(showReportUserDialog(navigator, title, userId)),
+};
+
+function displayName(record: UserNameCheckRecords | null, fallback?: string): string {
+  return ContactNameService.instance.resolveName(record?.fullName, record?.userId ?? null, {
+    firstName: record?.firstName,
+    lastName: record?.lastName,
+    userName: record?.userName,
+    email: record?.email,
+    fallback,
+  });
+}
+
+function useController(props: UserProfileViewProps, deps: PeerProfileDeps): PeerProfileController {
+  const { userId, chatId, blockFlag } = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per opening of the screen
+  const controller = useMemo(() => new PeerProfileController({ userId, chatId, blockFlag }, deps), []);
+  useEffect(() => {
+    controller.start();
+    const frame = setTimeout(() => drop(controller.afterFirstFrame()), 0);
+    return () => {
+      clearTimeout(frame);
+      controller.close();
+    };
+  }, [controller]);
+  return controller;
+}
+
+function Header({ avatar, onBack }: { readonly avatar: ReactNode; readonly onBack: () => void }) {
+  const width = SizeConfig.screenWidth || 390;
+  const height = SizeConfig.screenHeight || 844;
+  return (
+    <div style={{ position: "relative", paddingBottom: 70 }}>
+      {yellowImageWidget(width, height)}
+      <div style={{ position: "absolute", left: 16, top: "calc(16px + env(safe-area-inset-top, 0px))" }}>
+        {customeBackArrowBalck(onBack)}
+      </div>
+      <div
+        style={{
+          position: "absolute",
+          left: "50%",
+          bottom: 0,
+          transform: "translateX(-50%)",
+          display: "grid",
+          placeItems: "center",
+        }}
+      >
+        {avatar}
+      </div>
+    </div>
+  );
+}
+
+function frameSide(width: number): number {
+  if (width < 360) return 100;
+  return width < 600 ? 120 : 140;
+}
+
+function ProfileAvatar({
+  record,
+  userId,
+  navigator,
+}: {
+  readonly record: UserNameCheckRecords;
+  readonly userId: number;
+  readonly navigator: Navigator;
+}) {
+  const qo = useQo();
+  const picture = record.profilePic ?? "";
+  const name = displayName(record, "Unknown");
+  const usable =
+    isUsablePicture(picture, placeholderPicturePath) && !picture.endsWith(placeholderPicturePath);
+  const width = SizeConfig.screenWidth || 390;
+  const side = frameSide(width);
+  const avatar = (
+    <CommonProfileAvatar
+      profilePic={picture}
+      fullName={name}
+      radius={side / 2 - 4}
+      placeholderUrl={placeholderPicturePath}
+    />
+  );
+  const frame = {
+    width: side,
+    height: side,
+    borderRadius: 24,
+    border: `${width < 360 ? 1.5 : 2}px solid ${colorToCss(qo.surfaceSolid)}`,
+    background: colorToCss(qo.surfaceSolid),
+    display: "grid",
+    placeItems: "center",
+    padding: 0,
+  };
+  if (!usable)
+    return (
+      <div data-testid="peer-avatar" style={frame}>
+        {avatar}
+      </div>
+    );
+  const tag = peerHeroTag(record.userId, userId);
+  return (
+    <button
+      type="button"
+      aria-label="Profile photo"
+      data-testid="peer-avatar"
+      data-hero={tag}
+      onClick={() => showProfilePhotoDialog(navigator, picture, name, tag)}
+      style={{ ...frame, cursor: "pointer" }}
+    >
+      {avatar}
+    </button>
+  );
+}
+
+function confirmBlock(
+  navigator: Navigator,
+  blocked: boolean,
+  fullName: string,
+  strings: ReturnType<typeof useStrings>,
+): Promise<boolean> {
+  const question = blocked
+    ? strings.homeScreenString.areYouSureUnblock
+    : strings.homeScreenString.areYouSureBlock;
+  return new Promise((resolve) => {
+    let answered = false;
+    const answer = (value: boolean) => {
+      if (answered) return;
+      answered = true;
+      navigator.pop();
+      resolve(value);
+    };
+    const box = {
+      width: 35 * SizeConfig.blockSizeHorizontal,
+      minWidth: 110,
+      height: 5 * SizeConfig.blockSizeVertical,
+      minHeight: 40,
+    };
+    const child = (
+      <div
+        role="dialog"
+        aria-label={`${question} ${fullName}?`}
+        style={{ padding: "20px 16px", display: "flex", flexDirection: "column", gap: 8 }}
+      >
+        <ConfirmText bold>{`${question} ${fullName}?`}</ConfirmText>
+        <ConfirmText>{`${question} ${fullName}?`}</ConfirmText>
+        <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 12 }}>
+          <div style={box}>{customBorderBtn(() => answer(false), strings.cancel)}</div>
+          <div style={box}>
+            {customBtn2(
+              <span>{blocked ? strings.homeScreenString.unblock : strings.homeScreenString.block}</span>,
+              () => answer(true),
+            )}
+          </div>
+        </div>
+      </div>
+    );
+    void bottomSheetGobalWithoutTitle(navigator, 28 * SizeConfig.blockSizeVertical, child, {
+      isCrossIconHide: true,
+      shrinkWrap: true,
+    }).then(() => {
+      if (!answered) {
+        answered = true;
+        resolve(false);
+      }
+    });
+  });
+}
+
+function ConfirmText({ children, bold = false }: { readonly children: string; readonly bold?: boolean }) {
+  const qo = useQo();
+  return (
+    <p
+      style={{
+        margin: 0,
+        ...textStyleCss(
+          bold ? copyStyle(qo.body, { fontWeight: 600 }) : copyStyle(qo.caption, { color: qo.inkMuted }),
+        ),
+      }}
+    >
+      {children}
+    </p>
+  );
+}
+
+export function UserProfileView(props: UserProfileViewProps) {
+  const deps = useDeps(props.deps);
+  const env: PeerProfileEnv = { ...DEFAULT_ENV, ...props.env };
+  const controller = useController(props, deps);
+  useWatch(controller);
+  const navigator = useNavigator();
+  const strings = useStrings();
+  const qo = useQo();
+  const close = () => navigator.pop(controller.blockChanged);
+  useBackGuard(() => {
+    close();
+    return false;
+  });
+
+  const view = controller.view;
+  const record = controller.record;
+  const width = SizeConfig.screenWidth || 390;
+  const page = {
+    minHeight: "100%",
+    paddingBottom: "calc(24px + env(safe-area-inset-bottom, 0px))",
+    background: colorToCss(qo.isDark ? qo.surfaceSolid : 0xfff6f6fa),
+    color: colorToCss(qo.ink),
+    position: "relative" as const,
+  };
+
+  if (view === "loading") {
+    return (
+      <div data-testid="peer-profile" data-view="loading" style={page}>
+        <Header
+          onBack={close}
+          avatar={
+            <div
+              style={{
+                width: 120,
+                height: 120,
+                borderRadius: 24,
+                display: "grid",
+                placeItems: "center",
+                background: colorToCss(qo.surfaceSolid),
+              }}
+            >
+              <CommonProfileAvatar
+                profilePic={props.profilePic ?? ""}
+                fullName={props.fullName ?? ""}
+                radius={56}
+                placeholderUrl={placeholderPicturePath}
+              />
+            </div>
+          }
+        />
+        <div style={{ marginTop: "30vh", display: "grid", placeItems: "center" }}>{commonLoading()}</div>
+      </div>
+    );
+  }
+
+  if (view === "error" || !record) {
+    return (
+      <div data-testid="peer-profile" data-view="error" style={page}>
+        <Header
+          onBack={close}
+          avatar={
+            <CommonProfileAvatar
+              profilePic=""
+              fullName=""
+              radius={60}
+              placeholderUrl={placeholderPicturePath}
+            />
+          }
+        />
+        <div
+          role="alert"
+          style={{
+            marginTop: "20vh",
+            display: "grid",
+            justifyItems: "center",
+            gap: 12,
+            padding: 16,
+            textAlign: "center",
+          }}
+        >
+          <span aria-hidden="true" style={{ color: colorToCss(qo.danger), fontSize: 64, lineHeight: 1 }}>
+            ⊘
+          </span>
+          <span style={textStyleCss(qo.body)}>{controller.errorText ?? strings.profileNotFound}</span>
+          <button
+            type="button"
+            onClick={() => drop(controller.loadProfile())}
+            style={{
+              border: "none",
+              borderRadius: 10,
+              padding: "10px 28px",
+              cursor: "pointer",
+              background: colorToCss(qo.accentColor),
+              color: "white",
+              ...textStyleCss(copyStyle(qo.bodyStrong, { color: 0xffffffff })),
+            }}
+          >
+            {strings.retry}
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  const name = displayName(record);
+  const phone = peerPhoneNumber(record.countryCode, record.mobileNum);
+  const loggedIn = loggedInDate(record.updatedAt);
+  const chatId = props.chatId ?? null;
+  const chatName = props.chatName ?? "";
+  const canCall = chatId !== null && chatId >= 1;
+  const tileActions: MediaTileActions = {
+    onImage: (item) =>
+      env.viewImage?.(navigator, item.messageContent, item.messageType === "gif" ? "Chat GIF" : "Chat Image"),
+    onVideo: (item) => env.viewVideo?.(navigator, item.messageContent),
+    onLink: (item) => {
+      const target = linkTileTarget(item.messageContent, extractFirstUrl);
+      const refuse = () => env.snack(`${strings.couldNotLaunch} ${item.messageContent}`);
+      if (!target) return refuse();
+      drop(
+        env.openUrl(target).then((opened) => {
+          if (!opened) refuse();
+        }),
+      );
+    },
+  };
+  const actionName = displayName(record, "Unknown User");
+  const onBlock = async () => {
+    // What the dialog shows is what is sent, whatever the chat state's list says by then.
+    const wasBlocked = isBlockedScenario(controller.scenario());
+    const confirmed = await confirmBlock(navigator, wasBlocked, record.fullName ?? name, strings);
+    if (!confirmed) return;
+    const result = await controller.confirmBlock(!wasBlocked);
+    if (result === null) return;
+    const resolved = displayName(record);
+    if (result) {
+      env.snack(
+        `${resolved} ${wasBlocked ? strings.blockUserStrings.hasBeenUnblocked : strings.blockUserStrings.hasBeenBlocked}`,
+      );
+    } else {
+      const action = wasBlocked ? strings.blockUserStrings.unblockS : strings.blockUserStrings.blockS;
+      env.snack(`${strings.blockUserStrings.failedto} ${action} ${resolved}. ${strings.pleaseTryAgain}`);
+    }
+  };
+  const onClearChat = () => {
+    if (controller.isClearing || !controller.canClearChat) return;
+    drop(
+      showGlobalBottomSheet(navigator, {
+        title: strings.homeScreenString.clearThisChat,
+        message: strings.clearChatForMeOnly,
+        cancelLabel: strings.cancel,
+        confirmLabel: strings.homeScreenString.clearChat,
+        onConfirm: () => {
+          navigator.pop();
+          drop(
+            controller.clearChat().then((ok) => {
+              if (ok === null) return;
+              env.snack(ok ? strings.chatClearedSuccessfully : strings.failedToClearChatPleaseTryAgain, 2000);
+            }),
+          );
+        },
+      }),
+    );
+  };
+
+  return (
+    <div data-testid="peer-profile" data-view="content" style={page}>
+      <Header
+        onBack={close}
+        avatar={<ProfileAvatar record={record} userId={props.userId} navigator={navigator} />}
+      />
+      <h1
+        style={{
+          ...textStyleCss(copyStyle(qo.bodyStrong, { fontSize: width < 360 ? 14 : 16 })),
+          margin: "12px 16px 0",
+          textAlign: "center",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          display: "-webkit-box",
+          WebkitLineClamp: width < 360 ? 2 : 1,
+          WebkitBoxOrient: "vertical",
+        }}
+      >
+        {name}
+      </h1>
+      {phone !== "" ? (
+        <p
+          data-testid="peer-phone"
+          style={{
+            ...textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted })),
+            margin: "4px 16px 0",
+            textAlign: "center",
+          }}
+        >
+          {phone}
+        </p>
+      ) : null}
+      <div style={{ display: "flex", justifyContent: "center", gap: "5vw", marginTop: 16 }}>
+        <CallTile disabled={!canCall}>
+          {rowAudioVideoSearchContainer(
+            () => canCall && env.openCall(chatId, chatName, CallType.audio),
+            "assets/images/svg/call1.svg",
+            strings.geoupProfileString.audio,
+          )}
+        </CallTile>
+        <CallTile disabled={!canCall}>
+          {rowAudioVideoSearchContainer(
+            () => canCall && env.openCall(chatId, chatName, CallType.video),
+            "assets/images/svg/video_msg.svg",
+            strings.geoupProfileString.video,
+          )}
+        </CallTile>
+        {rowAudioVideoSearchContainer(
+          () => navigator.pop("search"),
+          "assets/images/svg/search-normal.svg",
+          strings.geoupProfileString.search,
+        )}
+      </div>
+      <section
+        aria-label={strings.settingStrigs.about}
+        style={{
+          margin: "2vh 16px 0",
+          padding: 16,
+          borderRadius: width < 360 ? 8 : 10,
+          background: colorToCss(qo.surfaceSolid),
+        }}
+      >
+        {record.bio ? (
+          <p
+            data-testid="peer-bio"
+            style={{ ...textStyleCss(copyStyle(qo.body, { fontWeight: 600 })), margin: "0 0 1vh" }}
+          >
+            {record.bio}
+          </p>
+        ) : null}
+        {loggedIn !== null ? (
+          <p
+            style={{
+              ...textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted, fontSize: 13.5 })),
+              margin: 0,
+            }}
+          >
+            {`${strings.loggedIn} ${loggedIn}`}
+          </p>
+        ) : null}
+      </section>
+      <MediaCard
+        media={controller.media}
+        actions={tileActions}
+        onOpenAll={() => drop(navigator.pushNamed("/chatMedia", { arguments: { chatId, chatName } }))}
+      />
+      <StarredTile
+        count={controller.starredCount ?? 0}
+        onOpen={() =>
+          drop(
+            navigator.pushNamed("/starredMessages", {
+              arguments: { chatId, chatName, fromProfileOrGroupInfo: true },
+            }),
+          )
+        }
+      />
+      <ChatStateWatch chat={deps.chat}>
+        {() => (
+          <ActionsCard
+            name={actionName}
+            isBlocked={isBlockedScenario(controller.scenario())}
+            canClearChat={controller.canClearChat}
+            onClearChat={onClearChat}
+            onBlock={() => drop(onBlock())}
+            onReport={() => env.report(navigator, `${strings.report} ${actionName}`, props.userId)}
+          />
+        )}
+      </ChatStateWatch>
+      {controller.isClearing ? <ClearingOverlay /> : null}
+    </div>
+  );
+}
+
+function CallTile({ disabled, children }: { readonly disabled: boolean; readonly children: ReactNode }) {
+  return (
+    <div
+      aria-disabled={disabled}
+      style={{ opacity: disabled ? 0.4 : 1, pointerEvents: disabled ? "none" : "auto" }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Re-renders its children on every change of the chat state (the block card follows it). */
+function ChatStateWatch({
+  chat,
+  children,
+}: {
+  readonly chat: PeerProfileChat;
+  readonly children: () => ReactNode;
+}) {
+  const listenable = chat as unknown as Partial<{
+    addListener: (l: () => void) => void;
+    removeListener: (l: () => void) => void;
+  }>;
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (typeof listenable.addListener !== "function" || typeof listenable.removeListener !== "function")
+      return;
+    const listener = () => setTick((n) => n + 1);
+    listenable.addListener(listener);
+    return () => listenable.removeListener?.(listener);
+  }, [listenable]);
+  return <>{children()}</>;
+}
+
+function ClearingOverlay() {
+  const strings = useStrings();
+  const qo = useQo();
+  return (
+    <div
+      role="status"
+      style={{
+        position: "fixed",
+        inset: 0,
+        background: "rgba(0,0,0,0.54)",
+        display: "grid",
+        placeContent: "center",
+        justifyItems: "center",
+        gap: 12,
+        zIndex: 5,
+      }}
+    >
+      <span
+        className="qo-spinner"
+        role="progressbar"
+        style={{ borderTopColor: colorToCss(qo.accentColor) }}
+      />
+      <span style={{ color: "white" }}>{`${strings.clearingChat}...`}</span>
+    </div>
+  );
+}
+
+/** Pushes the profile as a full page; completes with what it closed with. */
+export function pushUserProfileView(navigator: Navigator, props: UserProfileViewProps): Promise<unknown> {
+  return navigator.push(
+    { name: "/user-profile" },
+    { kind: "page", keepSettings: false, build: () => <UserProfileView {...props} /> },
+  );
+}
