@@ -20,6 +20,8 @@ function deferred<T>() {
     resolve = res;
     reject = rej;
   });
+  // A load the screen has not asked yet may be refused first: that is no unhandled rejection.
+  promise.catch(() => {});
   return { promise, resolve, reject };
 }
 
