@@ -19,11 +19,13 @@ async function rowTexts(chat: Locator): Promise<string[]> {
     const rows = await chat.locator("[data-message-id]").evaluateAll((elements) =>
       elements.map((element) => ({
         id: element.getAttribute("data-message-id") ?? "",
-        text: element.textContent ?? "",
+        // The message's own text, without the time beside it ("burst 10" + "1:13 PM" would
+        // otherwise read as "burst 101:13 PM").
+        text: element.querySelector(".mb-message-text")?.textContent ?? element.textContent ?? "",
       })),
     );
     for (const { id, text } of rows) {
-      if (!seen.has(id)) seen.set(id, text.replace(/\d{1,2}:\d{2}.*$/, "").trim());
+      if (!seen.has(id)) seen.set(id, text.trim());
     }
   }
   return [...seen.values()];
