@@ -8,9 +8,9 @@ describe("AppString", () => {
     expect(() => AppString.profileStrings).toThrow(/before initStrings/);
   });
 
-  it("holds 321 texts, the sixteen groups in table order with 256 texts, and 36 templates", () => {
+  it("holds 398 texts, the sixteen groups in table order with 256 texts, and 36 templates", () => {
     const shape = readStringTable();
-    expect(shape.staticTexts).toHaveLength(321);
+    expect(shape.staticTexts).toHaveLength(398);
     expect(shape.groups.map((group) => [group.field, group.texts.length])).toEqual([
       ["loginEmailPhoneString", 1],
       ["addInfoScreenString", 3],
