@@ -116,7 +116,7 @@ export function CommunitiesScreen({ inviteInput }: { inviteInput?: string | null
         openDetail(detail.communityId, detail.name);
       } catch {
         if (!mounted.current) return;
-        setJoinError(tr(INVALID_INVITE));
+        setJoinError(INVALID_INVITE);
         setTimeout(() => mounted.current && setJoinError(null), 4000);
       }
     },
@@ -179,7 +179,12 @@ export function CommunitiesScreen({ inviteInput }: { inviteInput?: string | null
     >
       <header style={{ display: "flex", alignItems: "center", gap: 8 }}>
         {navigator.canPop() && (
-          <button type="button" aria-label={tr("Back")} onClick={() => navigator.pop()} className="qo-plain-button">
+          <button
+            type="button"
+            aria-label={tr("Back")}
+            onClick={() => navigator.pop()}
+            className="qo-plain-button"
+          >
             ‹
           </button>
         )}
@@ -205,7 +210,7 @@ export function CommunitiesScreen({ inviteInput }: { inviteInput?: string | null
         />
         <button type="submit">{tr("Join with a link")}</button>
       </form>
-      {joinError && <p role="alert">{joinError}</p>}
+      {joinError && <p role="alert">{tr(joinError)}</p>}
       {creating && (
         <form
           aria-label={tr("New community")}
@@ -293,7 +298,9 @@ export function CommunitiesScreen({ inviteInput }: { inviteInput?: string | null
                 <div style={{ textAlign: "start" }}>
                   <strong>{summary.name}</strong>
                   {summary.canManage && (
-                    <span style={{ marginLeft: 8 }}>{summary.role === "owner" ? tr("Owner") : tr("Admin")}</span>
+                    <span style={{ marginLeft: 8 }}>
+                      {summary.role === "owner" ? tr("Owner") : tr("Admin")}
+                    </span>
                   )}
                   <div style={{ color: "var(--qo-ink-muted)" }}>{cardCounts(summary)}</div>
                 </div>
