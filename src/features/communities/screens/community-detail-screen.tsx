@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { AppError } from "../../../core/api/app-error";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { QoAvatar } from "../../../design/components/qo-avatar";
+import type { QoIconName } from "../../../design/qo-icons";
 import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { useNavigator } from "../../../lib/navigator-view";
@@ -24,9 +25,11 @@ import {
   communitiesRepository,
   confirmDialog,
   formDialog,
+  Glyph,
   InvitePillButton,
   MetaChip,
   messageDialog,
+  plainButton,
   SmallSpinner,
   SNACK_MS,
   wholeNumber,
@@ -61,26 +64,26 @@ export function menuRows(
   canManage: boolean,
   muted: boolean,
   pinned: boolean,
-): Array<{ key: MenuKey; text: string; icon: string }> {
-  const rows: Array<{ key: MenuKey; text: string; icon: string }> = [
-    { key: "mute", text: muted ? "Unmute community" : "Mute community", icon: muted ? "🔔" : "🔕" },
-    { key: "pin", text: pinned ? "Unpin community" : "Pin community", icon: "📌" },
+): Array<{ key: MenuKey; text: string; icon: QoIconName }> {
+  const rows: Array<{ key: MenuKey; text: string; icon: QoIconName }> = [
+    { key: "mute", text: muted ? "Unmute community" : "Mute community", icon: "bell" },
+    { key: "pin", text: pinned ? "Unpin community" : "Pin community", icon: "check" },
   ];
   if (canManage) {
     rows.push(
-      { key: "edit", text: "Edit community", icon: "✎" },
-      { key: "add", text: "Add member", icon: "＋" },
-      { key: "manage", text: "Manage community", icon: "⚙" },
-      { key: "group", text: "New group", icon: "#" },
+      { key: "edit", text: "Edit community", icon: "tune" },
+      { key: "add", text: "Add member", icon: "plus" },
+      { key: "manage", text: "Manage community", icon: "person" },
+      { key: "group", text: "New group", icon: "group" },
     );
   }
-  rows.push({ key: "leave", text: "Leave community", icon: "⎋" });
+  rows.push({ key: "leave", text: "Leave community", icon: "close" });
   return rows;
 }
 
 function openMenu(
   navigator: Navigator,
-  rows: Array<{ key: MenuKey; text: string; icon: string }>,
+  rows: Array<{ key: MenuKey; text: string; icon: QoIconName }>,
   tr: (text: string) => string,
 ): Promise<MenuKey | undefined> {
   return navigator.push<MenuKey>(
@@ -108,7 +111,6 @@ function openMenu(
               key={row.key}
               type="button"
               role="menuitem"
-              className="qo-plain-button"
               onClick={() => navigator.pop(row.key)}
               style={{
                 display: "flex",
@@ -119,9 +121,7 @@ function openMenu(
                 color: row.key === "leave" ? "var(--qo-danger, #d33)" : "inherit",
               }}
             >
-              <span aria-hidden="true" style={{ width: 22 }}>
-                {row.icon}
-              </span>
+              <Glyph icon={row.icon} size={20} />
               {tr(row.text)}
             </button>
           ))}
@@ -483,13 +483,13 @@ export function CommunityDetailScreen({
           {title}
         </h1>
         {pinned && (
-          <span role="img" aria-label={tr("Pinned")} style={{ color: "var(--qo-accent-color)" }}>
-            📌
+          <span role="img" aria-label={tr("Pinned")}>
+            <Glyph icon="check" />
           </span>
         )}
         {muted && (
-          <span role="img" aria-label={tr("Muted")}>
-            🔕
+          <span role="img" aria-label={tr("Muted")} style={{ opacity: 0.6 }}>
+            <Glyph icon="bell" />
           </span>
         )}
         {busyAction !== null && <SmallSpinner label={tr("Working")} />}
@@ -512,9 +512,9 @@ export function CommunityDetailScreen({
             <p style={{ margin: 0, color: "var(--qo-ink-muted)" }}>{detail.description}</p>
           )}
           <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
-            <MetaChip icon="👥" text={`${thousands(detail?.memberCount ?? 0)} members`} />
-            <MetaChip icon="💬" text={groupCountText(detail?.groups.length ?? 0)} />
-            {detail?.joinApprovalRequired && <MetaChip icon="🔒" text={tr("Approval to join")} />}
+            <MetaChip icon="group" text={`${thousands(detail?.memberCount ?? 0)} members`} />
+            <MetaChip icon="chat" text={groupCountText(detail?.groups.length ?? 0)} />
+            {detail?.joinApprovalRequired && <MetaChip icon="lock" text={tr("Approval to join")} />}
           </div>
           {inviteUrl && (
             <section
@@ -528,13 +528,16 @@ export function CommunityDetailScreen({
                 gap: 10,
               }}
             >
-              <strong>🔗 {tr("Community invite link")}</strong>
+              <strong style={{ display: "flex", alignItems: "center", gap: 6 }}>
+                <Glyph icon="link" />
+                {tr("Community invite link")}
+              </strong>
               <button
                 type="button"
-                className="qo-plain-button"
                 aria-label={inviteUrl}
                 onClick={copyInvite}
                 style={{
+                  ...plainButton,
                   textAlign: "start",
                   display: "-webkit-box",
                   WebkitLineClamp: 2,
@@ -546,11 +549,11 @@ export function CommunityDetailScreen({
                 {withBreakPoints(inviteUrl)}
               </button>
               <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
-                <InvitePillButton icon="⧉" label={tr("Copy")} onTap={copyInvite} />
-                <InvitePillButton icon="↗" label={tr("Share")} onTap={shareInvite} />
+                <InvitePillButton icon="link" label={tr("Copy")} onTap={copyInvite} />
+                <InvitePillButton icon={{ text: "↗" }} label={tr("Share")} onTap={shareInvite} />
                 {canReset && (
                   <InvitePillButton
-                    icon="↻"
+                    icon={{ text: "↻" }}
                     label={tr("Reset")}
                     onTap={busyAction === null ? () => drop(resetInvite()) : null}
                   />
@@ -626,10 +629,17 @@ function GroupRow({
     >
       <button
         type="button"
-        className="qo-plain-button"
         aria-label={`${group.joined ? "Open" : "Join"} ${group.displayName}`}
         onClick={onOpen}
-        style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 10, textAlign: "start" }}
+        style={{
+          ...plainButton,
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          alignItems: "center",
+          gap: 10,
+          textAlign: "start",
+        }}
       >
         <QoAvatar name={group.displayName} size={42} isGroup />
         <span style={{ flex: 1, minWidth: 0 }}>
@@ -657,12 +667,18 @@ function GroupRow({
       </button>
       <button
         type="button"
-        className="qo-plain-button"
         aria-label={`${tr("Group info and invite link")}: ${group.displayName}`}
         title={tr("Group info and invite link")}
         onClick={onInfo}
+        style={{
+          ...plainButton,
+          width: 32,
+          height: 32,
+          borderRadius: 16,
+          border: "1px solid var(--qo-hairline)",
+        }}
       >
-        ⓘ
+        <Glyph icon={{ text: "i" }} />
       </button>
       {removable &&
         (removing ? (
@@ -670,12 +686,12 @@ function GroupRow({
         ) : (
           <button
             type="button"
-            className="qo-plain-button"
             aria-label={`${tr("Remove group")}: ${group.displayName}`}
             title={tr("Remove group")}
             onClick={onRemove}
+            style={{ ...plainButton, width: 32, height: 32 }}
           >
-            🗑
+            <Glyph icon="trash" />
           </button>
         ))}
     </li>

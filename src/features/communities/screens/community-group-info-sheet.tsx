@@ -173,11 +173,11 @@ export function CommunityGroupInfoSheet({
           {loading ? strings.tr("Loading…") : link ? withBreakPoints(link) : strings.tr("Link unavailable")}
         </p>
         <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
-          <InvitePillButton icon="⧉" label={strings.tr("Copy")} onTap={link ? copy : null} />
-          <InvitePillButton icon="↗" label={strings.tr("Share")} onTap={link ? share : null} />
+          <InvitePillButton icon="link" label={strings.tr("Copy")} onTap={link ? copy : null} />
+          <InvitePillButton icon={{ text: "↗" }} label={strings.tr("Share")} onTap={link ? share : null} />
           {canReset && (
             <InvitePillButton
-              icon="↻"
+              icon={{ text: "↻" }}
               label={strings.tr("Reset")}
               onTap={loading ? null : () => drop(reset())}
             />

@@ -13,7 +13,14 @@ import { useNavigator } from "../../../lib/navigator-view";
 import { PullToRefresh } from "../../../widgets/pull-to-refresh";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { textId } from "../data/community-records";
-import { communitiesRepository, fieldStyle, SmallSpinner, SNACK_MS, wholeNumber } from "./community-ui";
+import {
+  communitiesRepository,
+  fieldStyle,
+  plainButton,
+  SmallSpinner,
+  SNACK_MS,
+  wholeNumber,
+} from "./community-ui";
 
 const logger = ConsoleAppLogger.forModule("CommunityManageScreen");
 
@@ -260,21 +267,15 @@ function MemberRow({
           ) : owner ? (
             <strong style={{ color: "var(--qo-ink-muted)" }}>Owner</strong>
           ) : admin ? (
-            <button
-              type="button"
-              className="qo-plain-button"
-              aria-label={`Remove ${label}`}
-              onClick={onRemove}
-            >
+            <button type="button" aria-label={`Remove ${label}`} onClick={onRemove}>
               Remove
             </button>
           ) : (
             <button
               type="button"
-              className="qo-plain-button"
               aria-label={`Make ${label} admin`}
               onClick={onMake}
-              style={{ color: "var(--qo-accent-color)" }}
+              style={{ ...plainButton, color: "var(--qo-accent-color)" }}
             >
               Make admin
             </button>

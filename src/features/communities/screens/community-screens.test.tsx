@@ -137,9 +137,9 @@ describe("CommunityDetailScreen", () => {
     expect(screen.getByText("1 group")).toBeTruthy();
     await press("Community options");
     expect(screen.getAllByRole("menuitem").map((row) => row.textContent)).toEqual([
-      "🔕Mute community",
-      "📌Pin community",
-      "⎋Leave community",
+      "Mute community",
+      "Pin community",
+      "Leave community",
     ]);
   });
 

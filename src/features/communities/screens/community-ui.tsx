@@ -3,6 +3,8 @@
 // "Cancel"), the pill buttons, meta chips and the link text with break points for display only.
 import { type ReactNode, useState } from "react";
 import { ApiClient } from "../../../core/api/api-client";
+import { QoIcon, type QoIconName } from "../../../design/qo-icons";
+import { useQo } from "../../../design/qo-theme";
 import type { Navigator } from "../../../lib/navigator";
 import { getIt } from "../../../lib/service-locator";
 import { CommunitiesRepository } from "../data/communities-repository";
@@ -25,6 +27,34 @@ export function wholeNumber(value: unknown): number {
 }
 
 export const SNACK_MS = 4000;
+
+/** A button without the browser's chrome, laid out by its caller. */
+export const plainButton = {
+  border: 0,
+  background: "none",
+  padding: 0,
+  margin: 0,
+  color: "inherit",
+  font: "inherit",
+  cursor: "pointer",
+} as const;
+
+/** One of the kit's glyphs in the ink colour (or a short text where the kit has none). */
+export function Glyph({ icon, size = 16 }: { icon: QoIconName | { text: string }; size?: number }) {
+  const qo = useQo();
+  if (typeof icon === "object") {
+    return (
+      <span aria-hidden="true" style={{ fontSize: size, lineHeight: 1 }}>
+        {icon.text}
+      </span>
+    );
+  }
+  return (
+    <span aria-hidden="true" style={{ display: "inline-flex" }}>
+      <QoIcon name={icon} size={size} color={qo.ink} />
+    </span>
+  );
+}
 
 const card = {
   background: "var(--qo-surface)",
@@ -74,13 +104,17 @@ function DialogButtons({
 }) {
   return (
     <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
-      <button type="button" className="qo-plain-button" onClick={onCancel}>
+      <button type="button" style={{ ...plainButton, padding: "8px 12px" }} onClick={onCancel}>
         {cancel}
       </button>
       <button
         type="submit"
-        className="qo-plain-button"
-        style={{ color: danger ? "var(--qo-danger, #d33)" : "var(--qo-accent-color)", fontWeight: 600 }}
+        style={{
+          ...plainButton,
+          padding: "8px 12px",
+          color: danger ? "var(--qo-danger, #d33)" : "var(--qo-accent-color)",
+          fontWeight: 600,
+        }}
       >
         {confirm}
       </button>
@@ -248,7 +282,11 @@ export async function messageDialog(navigator: Navigator, title: string, text: s
         <DialogFrame title={title}>
           <p style={{ margin: 0 }}>{text}</p>
           <div style={{ display: "flex", justifyContent: "flex-end" }}>
-            <button type="button" className="qo-plain-button" onClick={() => navigator.pop()}>
+            <button
+              type="button"
+              style={{ ...plainButton, padding: "8px 12px" }}
+              onClick={() => navigator.pop()}
+            >
               {ok}
             </button>
           </div>
@@ -264,7 +302,7 @@ export function InvitePillButton({
   label,
   onTap,
 }: {
-  icon: string;
+  icon: QoIconName | { text: string };
   label: string;
   onTap: (() => void) | null;
 }) {
@@ -288,14 +326,14 @@ export function InvitePillButton({
         cursor: onTap === null ? "default" : "pointer",
       }}
     >
-      <span aria-hidden="true">{icon}</span>
+      <Glyph icon={icon} />
       {label}
     </button>
   );
 }
 
 /** A 28-point pill with a small icon and a caption. */
-export function MetaChip({ icon, text }: { icon: string; text: string }) {
+export function MetaChip({ icon, text }: { icon: QoIconName; text: string }) {
   return (
     <span
       style={{
@@ -310,7 +348,7 @@ export function MetaChip({ icon, text }: { icon: string; text: string }) {
         fontSize: 13,
       }}
     >
-      <span aria-hidden="true">{icon}</span>
+      <Glyph icon={icon} size={14} />
       {text}
     </span>
   );
