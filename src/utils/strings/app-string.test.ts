@@ -8,9 +8,9 @@ describe("AppString", () => {
     expect(() => AppString.profileStrings).toThrow(/before initStrings/);
   });
 
-  it("holds 327 texts, the sixteen groups in table order with 256 texts, and 37 templates", () => {
+  it("holds 404 texts, the sixteen groups in table order with 256 texts, and 37 templates", () => {
     const shape = readStringTable();
-    expect(shape.staticTexts).toHaveLength(327);
+    expect(shape.staticTexts).toHaveLength(404);
     expect(shape.groups.map((group) => [group.field, group.texts.length])).toEqual([
       ["loginEmailPhoneString", 1],
       ["addInfoScreenString", 3],

@@ -8,6 +8,7 @@ import { QoSurface } from "../../../design/components/qo-surface";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { getIt } from "../../../lib/service-locator";
+import { useStrings } from "../../../utils/strings/strings-context";
 import { thousands } from "../../../utils/thousands";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { CommunitiesRepository } from "../data/communities-repository";
@@ -41,18 +42,19 @@ export async function submitCommunity(
   name: string,
   description: string,
   userNames: readonly string[],
+  tr: (text: string) => string = (text) => text,
 ): Promise<{ communityId: string; message: string } | null> {
   const created = await repo.createCommunity(name.trim(), description);
   const communityId =
     typeof created.communityId === "string" ? created.communityId : String(created.communityId ?? "");
-  const parts = ["Community created"];
+  const parts = [tr("Community created")];
   if (communityId !== "" && userNames.length > 0) {
     try {
       const added = await repo.addMembers(communityId, userNames);
       const n = typeof added.addedCount === "number" ? added.addedCount : Number(added.addedCount ?? 0) || 0;
       parts.push(`${n} ${n === 1 ? "member" : "members"} added`);
     } catch {
-      parts.push("members could not be added");
+      parts.push(tr("members could not be added"));
     }
   }
   if (typeof created.inviteLink === "string" && created.inviteLink !== "") parts.push(created.inviteLink);
@@ -61,6 +63,8 @@ export async function submitCommunity(
 
 export function CommunitiesScreen({ inviteInput }: { inviteInput?: string | null }) {
   const navigator = useNavigator();
+  const strings = useStrings();
+  const tr = (text: string) => strings.tr(text);
   const [state, setState] = useState<{ loading: boolean; error: boolean; list: readonly CommunitySummary[] }>(
     {
       loading: true,
@@ -140,13 +144,14 @@ export function CommunitiesScreen({ inviteInput }: { inviteInput?: string | null
         creating.name,
         creating.description,
         parseUserNames(creating.users),
+        tr,
       );
       if (!mounted.current || !done) return;
       setCreating(null);
       snackbarNew(done.message);
       drop(load());
     } catch {
-      if (mounted.current) snackbarNew("Could not create the community.");
+      if (mounted.current) snackbarNew(tr("Could not create the community."));
     } finally {
       if (mounted.current) setSubmitting(false);
     }
@@ -174,17 +179,22 @@ export function CommunitiesScreen({ inviteInput }: { inviteInput?: string | null
     >
       <header style={{ display: "flex", alignItems: "center", gap: 8 }}>
         {navigator.canPop() && (
-          <button type="button" aria-label="Back" onClick={() => navigator.pop()} className="qo-plain-button">
+          <button
+            type="button"
+            aria-label={tr("Back")}
+            onClick={() => navigator.pop()}
+            className="qo-plain-button"
+          >
             ‹
           </button>
         )}
-        <h1 style={{ margin: 0, flex: 1, fontSize: 20 }}>Communities</h1>
+        <h1 style={{ margin: 0, flex: 1, fontSize: 20 }}>{tr("Communities")}</h1>
         <button type="button" onClick={() => setCreating({ step: 1, name: "", description: "", users: "" })}>
-          Create community
+          {tr("Create community")}
         </button>
       </header>
       <form
-        aria-label="Join with a link"
+        aria-label={tr("Join with a link")}
         onSubmit={(event) => {
           event.preventDefault();
           drop(join(link));
@@ -192,18 +202,18 @@ export function CommunitiesScreen({ inviteInput }: { inviteInput?: string | null
         style={{ display: "flex", gap: 8 }}
       >
         <input
-          aria-label="Invite link or code"
-          placeholder="Paste an invite link"
+          aria-label={tr("Invite link or code")}
+          placeholder={tr("Paste an invite link")}
           value={link}
           onChange={(e) => setLink(e.target.value)}
           style={{ ...field, flex: 1 }}
         />
-        <button type="submit">Join with a link</button>
+        <button type="submit">{tr("Join with a link")}</button>
       </form>
-      {joinError && <p role="alert">{joinError}</p>}
+      {joinError && <p role="alert">{tr(joinError)}</p>}
       {creating && (
         <form
-          aria-label="New community"
+          aria-label={tr("New community")}
           onSubmit={(event) => {
             event.preventDefault();
             if (creating.step === 1 && creating.name.trim() !== "") setCreating({ ...creating, step: 2 });
@@ -214,61 +224,61 @@ export function CommunitiesScreen({ inviteInput }: { inviteInput?: string | null
           {creating.step === 1 ? (
             <>
               <input
-                aria-label="Community name"
+                aria-label={tr("Community name")}
                 maxLength={80}
                 value={creating.name}
                 onChange={(e) => setCreating({ ...creating, name: e.target.value })}
                 style={field}
               />
               <textarea
-                aria-label="Description"
+                aria-label={tr("Description")}
                 maxLength={200}
                 value={creating.description}
                 onChange={(e) => setCreating({ ...creating, description: e.target.value })}
                 style={field}
               />
               <button type="submit" disabled={creating.name.trim() === ""}>
-                Next
+                {tr("Next")}
               </button>
             </>
           ) : (
             <>
               <textarea
-                aria-label="Members' user names"
+                aria-label={tr("Members' user names")}
                 value={creating.users}
                 onChange={(e) => setCreating({ ...creating, users: e.target.value })}
                 style={field}
               />
               <button type="submit" disabled={submitting}>
-                Create
+                {tr("Create")}
               </button>
             </>
           )}
           <button type="button" onClick={() => setCreating(null)}>
-            Cancel
+            {strings.cancel}
           </button>
         </form>
       )}
       {state.loading ? (
         <span
           role="progressbar"
-          aria-label="Loading communities"
+          aria-label={tr("Loading communities")}
           className="qo-spinner"
           style={{ width: 24, height: 24 }}
         />
       ) : state.error ? (
-        <p role="alert">Something went wrong</p>
+        <p role="alert">{tr("Something went wrong")}</p>
       ) : state.list.length === 0 ? (
         <div style={{ textAlign: "center" }}>
-          <p>No communities yet</p>
+          <p>{tr("No communities yet")}</p>
           <QoPrimaryButton
-            label="Create community"
+            label={tr("Create community")}
             onPressed={() => setCreating({ step: 1, name: "", description: "", users: "" })}
           />
         </div>
       ) : (
         <ul
-          aria-label="Your communities"
+          aria-label={tr("Your communities")}
           style={{
             listStyle: "none",
             margin: 0,
@@ -288,7 +298,9 @@ export function CommunitiesScreen({ inviteInput }: { inviteInput?: string | null
                 <div style={{ textAlign: "start" }}>
                   <strong>{summary.name}</strong>
                   {summary.canManage && (
-                    <span style={{ marginLeft: 8 }}>{summary.role === "owner" ? "Owner" : "Admin"}</span>
+                    <span style={{ marginLeft: 8 }}>
+                      {summary.role === "owner" ? tr("Owner") : tr("Admin")}
+                    </span>
                   )}
                   <div style={{ color: "var(--qo-ink-muted)" }}>{cardCounts(summary)}</div>
                 </div>
