@@ -24,6 +24,7 @@ import {
 import { UniversalChatScreen } from "../features/chat/screens/universal-chat/universal-chat-screen";
 import { compressOutgoingImage, compressOutgoingVideo } from "../features/chat/services/media-compress";
 import { ContactListProvider, type ContactModel } from "../features/contacts";
+import { GroupChatStatusWidget } from "../features/home";
 import { drop } from "../lib/drop";
 import { useRead } from "../lib/provider-scope";
 import { getIt } from "../lib/service-locator";
@@ -98,6 +99,7 @@ export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
     () => ({
       AttachmentMenu: ChatAttachmentMenu,
       CallButtons,
+      GroupStatus: GroupChatStatusWidget,
       mediaSend: mediaSendServices(chat, contacts),
     }),
     [chat, contacts],

@@ -16,3 +16,4 @@ export {
   CommunitiesRepositoryToken,
   StoryFeedToken,
 } from "./services/home-services";
+export { GroupChatStatusWidget, type GroupChatStatusWidgetProps } from "./classic/group-chat-status-widget";
