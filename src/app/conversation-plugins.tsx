@@ -21,14 +21,19 @@ import {
   ChatAttachmentMenu,
   type ConversationMediaSend,
 } from "../features/chat/screens/universal-chat/media-send-connected";
+import { LocationSendPreview } from "../features/chat/screens/universal-chat/media-send-views";
 import { UniversalChatScreen } from "../features/chat/screens/universal-chat/universal-chat-screen";
 import { compressOutgoingImage, compressOutgoingVideo } from "../features/chat/services/media-compress";
 import { ContactListProvider, type ContactModel } from "../features/contacts";
 import { GroupChatStatusWidget } from "../features/home";
 import { drop } from "../lib/drop";
+import { lazyComponent } from "../lib/lazy-component";
+import type { Navigator } from "../lib/navigator";
+import { useNavigator } from "../lib/navigator-view";
 import { useRead } from "../lib/provider-scope";
 import { getIt } from "../lib/service-locator";
 import { PlatformToken } from "../platform/platform";
+import { bottomSheetGobalWithoutTitle } from "../widgets/bottom-sheets";
 import { snackbarNew } from "../widgets/snackbar-new";
 
 function contactEntry(contact: ContactModel): ContactEntry {
@@ -79,6 +84,47 @@ export function mediaSendServices(chat: ChatProvider, contacts: ContactListProvi
   };
 }
 
+const LocationScreen = lazyComponent(
+  () => import("../features/home/location/location-screen"),
+  (m) => m.LocationScreen,
+);
+
+/** The place picker as its own page; the chosen point, or null when the user went back. */
+export function pickPlaceOn(navigator: Navigator) {
+  const platform = getIt.get(PlatformToken);
+  return async (latitude: number, longitude: number, address: string) =>
+    (await navigator.push<{ latitude: number; longitude: number } | null>(
+      { name: "/location" },
+      {
+        build: () => (
+          <LocationScreen
+            latitude={latitude}
+            longitude={longitude}
+            address={address}
+            places={platform.places}
+            geocoder={platform.geocoder}
+            assets={platform.assetBundle}
+            snack={(text) => snackbarNew(text)}
+            onClose={(result) => navigator.pop(result)}
+            showSendPreview={async (shown, lat, lng) =>
+              (await bottomSheetGobalWithoutTitle<boolean>(
+                navigator,
+                420,
+                <LocationSendPreview
+                  latitude={lat}
+                  longitude={lng}
+                  address={shown}
+                  onClose={(value) => navigator.pop(value)}
+                />,
+                { isCrossIconHide: true, shrinkWrap: true },
+              )) === true
+            }
+          />
+        ),
+      },
+    )) ?? null;
+}
+
 function CallButtons(props: CallButtonsProps) {
   const provider = useRead(CallProviderToken);
   return (
@@ -95,14 +141,15 @@ function CallButtons(props: CallButtonsProps) {
 export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
   const chat = useRead(ChatProviderToken) as unknown as ChatProvider;
   const contacts = useRead(ContactListProvider);
+  const navigator = useNavigator();
   const plugins = useMemo<ConversationPlugins>(
     () => ({
       AttachmentMenu: ChatAttachmentMenu,
       CallButtons,
       GroupStatus: GroupChatStatusWidget,
-      mediaSend: mediaSendServices(chat, contacts),
+      mediaSend: { ...mediaSendServices(chat, contacts), pickPlace: pickPlaceOn(navigator) },
     }),
-    [chat, contacts],
+    [chat, contacts, navigator],
   );
   return (
     <ConversationPluginsProvider value={plugins}>

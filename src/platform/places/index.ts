@@ -67,7 +67,11 @@ function readRecord<T>(
   return out as T;
 }
 
-const suggestionTable = { placeId: ["place_id", text], description: ["description", text] } as const;
+// A prediction may come without a place id (it is then looked up by its description); a mistyped
+// one is unreadable.
+const optionalId: Reader<string> = (value) =>
+  value === undefined ? "" : typeof value === "string" ? value : undefined;
+const suggestionTable = { placeId: ["place_id", optionalId], description: ["description", text] } as const;
 const pointTable = { latitude: ["lat", finite], longitude: ["lng", finite] } as const;
 
 /** The service's refusal ("REQUEST_DENIED" and the like) as an error; "OK" and "ZERO_RESULTS" pass. */

@@ -7,11 +7,11 @@ import {
   type NearbyPlace,
   nearbyFromReply,
   type PlacePoint,
-  PlacesStatusError,
-  pointsFromGeocodeReply,
   type PlaceSuggestion,
   type PlacesLookup,
+  PlacesStatusError,
   pointFromDetailsReply,
+  pointsFromGeocodeReply,
   suggestionsFromReply,
 } from "./index";
 
