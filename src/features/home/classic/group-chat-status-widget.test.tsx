@@ -7,8 +7,9 @@ import { GroupChatStatusWidget } from "./group-chat-status-widget";
 beforeEach(() => AppString.initStrings(new DictionaryTranslator()));
 
 const line = (memberCount: number, onlineCount: number, typingNames: string[] = []) =>
-  render(<GroupChatStatusWidget memberCount={memberCount} onlineCount={onlineCount} typingNames={typingNames} />)
-    .getByTestId("group-status").textContent;
+  render(
+    <GroupChatStatusWidget memberCount={memberCount} onlineCount={onlineCount} typingNames={typingNames} />,
+  ).getByTestId("group-status").textContent;
 
 describe("GroupChatStatusWidget", () => {
   it.each([

@@ -47,7 +47,8 @@ export function GroupChatStatusWidget({ memberCount, onlineCount, typingNames }:
     );
   }
   const members = strings.countMembers(String(memberCount));
-  const online = onlineCount >= 1 ? `, ${strings.trParams("{count} online", { count: String(onlineCount) })}` : "";
+  const online =
+    onlineCount >= 1 ? `, ${strings.trParams("{count} online", { count: String(onlineCount) })}` : "";
   return (
     <span data-testid="group-status" style={{ color: "var(--home-secondary, #5b5773)" }}>
       {members}
