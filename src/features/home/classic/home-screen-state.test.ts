@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HomeScreenState, type HomeScreenPort, NO_SERVER_TEXT } from "./home-screen-state";
+import { type HomeScreenPort, HomeScreenState, NO_SERVER_TEXT } from "./home-screen-state";
 
 const sessions = { currentSession: () => ({ generation: 1, isCurrent: () => true }) };
 
@@ -49,25 +49,28 @@ describe("HomeScreenState start-up", () => {
   it.each([
     [0, NO_SERVER_TEXT],
     [2, null],
-  ])("never connecting with %i chats: 40 checks, 3 attempts with 500 and 1000 ms pauses, then %s", async (chats, error) => {
-    const port = fakePort({ chats });
-    const home = new HomeScreenState(port, sessions);
-    const run = home.initializeSocket();
-    await vi.advanceTimersByTimeAsync(7999);
-    expect(port.connect).toHaveBeenCalledTimes(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(port.connect).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(499);
-    expect(port.connect).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(port.connect).toHaveBeenCalledTimes(2);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(port.connect).toHaveBeenCalledTimes(3);
-    await run;
-    expect(home.snapshot).toMatchObject({ isLoading: false, errorMessage: error, isInitialized: true });
-    expect(home.hasBackgroundReconnect).toBe(true);
-    home.dispose();
-  });
+  ])(
+    "never connecting with %i chats: 40 checks, 3 attempts with 500 and 1000 ms pauses, then %s",
+    async (chats, error) => {
+      const port = fakePort({ chats });
+      const home = new HomeScreenState(port, sessions);
+      const run = home.initializeSocket();
+      await vi.advanceTimersByTimeAsync(7999);
+      expect(port.connect).toHaveBeenCalledTimes(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(port.connect).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(port.connect).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(port.connect).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(port.connect).toHaveBeenCalledTimes(3);
+      await run;
+      expect(home.snapshot).toMatchObject({ isLoading: false, errorMessage: error, isInitialized: true });
+      expect(home.hasBackgroundReconnect).toBe(true);
+      home.dispose();
+    },
+  );
 
   it("three Retry taps while offline run one start-up and keep one background chain", async () => {
     const port = fakePort();

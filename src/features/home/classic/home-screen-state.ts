@@ -101,7 +101,11 @@ export class HomeScreenState extends ChangeNotifier {
     if (cached) await Promise.race([cached.catch(() => undefined), wait(CACHED_LIST_WAIT_MS)]);
     const hasChats = port.chatCount() > 0;
     if (!this.shown) return;
-    this.set({ isLoading: !hasChats, isInitialized: this.state.isInitialized || hasChats, errorMessage: null });
+    this.set({
+      isLoading: !hasChats,
+      isInitialized: this.state.isInitialized || hasChats,
+      errorMessage: null,
+    });
     try {
       port.linkArchiveChanges();
       if (!port.isConnected()) {
@@ -140,7 +144,10 @@ export class HomeScreenState extends ChangeNotifier {
       this.set({ isLoading: false, isInitialized: true });
     } catch (error) {
       this.set({
-        errorMessage: port.chatCount() > 0 ? null : `Error connecting: ${String(error instanceof Error ? error.message : error)}`,
+        errorMessage:
+          port.chatCount() > 0
+            ? null
+            : `Error connecting: ${String(error instanceof Error ? error.message : error)}`,
         isLoading: false,
       });
     }
