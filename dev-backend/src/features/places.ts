@@ -130,7 +130,9 @@ export const placesFeature: BackendFeature = {
           return reply.code(400).send({ status: "INVALID_REQUEST", results: [] });
         }
         const [lat, lng] = point;
-        const found = FIXTURE_PLACES.filter((place) => distanceKm(lat, lng, place.lat, place.lng) * 1000 <= radius)
+        const found = FIXTURE_PLACES.filter(
+          (place) => distanceKm(lat, lng, place.lat, place.lng) * 1000 <= radius,
+        )
           .map((place) => ({ place, distance: distanceKm(lat, lng, place.lat, place.lng) }))
           .sort((a, b) => a.distance - b.distance)
           .map(({ place }) => nearbyResult(place));
@@ -198,9 +200,11 @@ export const placesFeature: BackendFeature = {
               .send({ status: "INVALID_REQUEST", error_message: "latlng must be two numbers", results: [] });
           }
         } else {
-          return reply
-            .code(400)
-            .send({ status: "INVALID_REQUEST", error_message: "place_id, address or latlng is needed", results: [] });
+          return reply.code(400).send({
+            status: "INVALID_REQUEST",
+            error_message: "place_id, address or latlng is needed",
+            results: [],
+          });
         }
         return { status: found.length > 0 ? "OK" : "ZERO_RESULTS", results: found.map(geocodeResult) };
       },
