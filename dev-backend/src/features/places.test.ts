@@ -118,3 +118,15 @@ describe("places fixture: nearby search and geocoding by id", () => {
     expect(JSON.stringify(server.requestLog.all())).not.toContain("secret-places-key");
   });
 });
+
+describe("places fixture: a delayed answer", () => {
+  it("holds one answer through an injected fault and then answers as usual", async () => {
+    const { server, get } = await start();
+    server.state.faults.set("GET /maps/api/place/autocomplete/json", { delayMs: 40, remaining: 1 });
+    const started = Date.now();
+    const slow = await get("/maps/api/place/autocomplete/json?input=york");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(35);
+    expect(suggestionsFromReply(slow).map((entry) => entry.placeId)).toEqual(["fx-old-mill"]);
+    expect(server.state.faults.size).toBe(0);
+  });
+});
