@@ -20,7 +20,7 @@ import {
   ConversationRepository,
   type PeerUserData,
 } from "../../chat/index";
-import { openChatThroughLock } from "../../contacts/index";
+import { ContactListProvider, openChatThroughLock } from "../../contacts/index";
 import type { Chats } from "../data/chat-list-view";
 import { readHomeArchiveState, readHomeChatState } from "../provider/home-chat-state";
 import { homeSessions } from "../provider/home-sessions";
@@ -90,6 +90,21 @@ function ClassicChatListBody({
       mounted.current = false;
     };
   }, []);
+
+  // After the first frame: the device's contact names, so that rows show a person under the name
+  // the address book gives. A failure only leaves the server's names.
+  useEffect(() => {
+    const contacts = container.has(ContactListProvider) ? container.read(ContactListProvider) : null;
+    const session = homeSessions.currentSession();
+    drop(
+      (async () => {
+        await contacts?.initializeContacts();
+        if (!mounted.current || !session.isCurrent()) return;
+        await ContactNameService.instance.loadAndCacheContacts();
+        if (mounted.current && session.isCurrent()) redraw((n) => n + 1);
+      })().catch(() => undefined),
+    );
+  }, [container]);
 
   const listed = listedChats(chat.chatListData.chats, AiAssistantProvider.isBotUserName);
   const pages = chat.chatListData.pagination;
