@@ -411,7 +411,12 @@ function installRequestLog(app: FastifyInstance, requestLog: RequestLog): void {
       request,
       requestLog.record({
         method: request.method,
-        url: request.url.length > 2048 ? request.url.slice(0, 2048) : request.url,
+        // The place services' query strings carry the key: only their paths are kept.
+        url: request.url.startsWith("/maps/")
+          ? (request.url.split("?")[0] ?? "")
+          : request.url.length > 2048
+            ? request.url.slice(0, 2048)
+            : request.url,
         headers: boundedHeaders(request.headers),
         at: Date.now(),
       }),

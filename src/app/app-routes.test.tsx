@@ -48,6 +48,7 @@ const TABLE: [string, ScreenName][] = [
   ["/businessTools", "BusinessToolsScreen"],
   ["/myBusinessProfile", "MyBusinessProfileScreen"],
   ["/labelManagement", "LabelManagementScreen"],
+  ["/newTabbar", "NewTabbarScreen"],
 ];
 
 /** Arguments that let every route build. */
@@ -82,7 +83,7 @@ function propsShown<K extends ScreenName>(name: string, args?: unknown): AppScre
 const KEEP_SETTINGS = ["/universalChat", "/starredMessages", "/chatMedia", "/catalogDetail", "/catalogList"];
 
 describe("AppRoutes", () => {
-  it("compares the 39 names in the table's order", () => {
+  it("compares the 40 names in the table's order", () => {
     expect(createAppRoutes({}).names).toEqual(TABLE.map(([name]) => name));
   });
 

@@ -56,6 +56,7 @@ export interface AppScreenProps {
   AvatarProfile: NoProps;
   QoShell: { readonly initialIndex: number };
   HomeScreen: NoProps;
+  NewTabbarScreen: NoProps;
   QoNotificationsScreen: NoProps;
   QoSettingsScreen: NoProps;
   SettingsScreen: NoProps;
@@ -257,6 +258,7 @@ export function createAppRoutes(screens: AppScreens) {
     plain("/businessTools", "BusinessToolsScreen", NO_PROPS),
     plain("/myBusinessProfile", "MyBusinessProfileScreen", NO_PROPS),
     plain("/labelManagement", "LabelManagementScreen", NO_PROPS),
+    plain("/newTabbar", "NewTabbarScreen", NO_PROPS),
   ];
 
   return {

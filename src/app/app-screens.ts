@@ -63,6 +63,14 @@ export const appScreens: AppScreens = {
     withChatState(() => import("../features/home/screens/qo-shell")),
     (m) => m.QoShell,
   ),
+  HomeScreen: lazyScreen(
+    withChatState(() => import("../features/home/classic/home-screen")),
+    (m) => m.HomeScreen,
+  ),
+  NewTabbarScreen: lazyScreen(
+    withChatState(() => import("./classic-shell-pages")),
+    (m) => m.ClassicShell,
+  ),
   QoNewChatScreen: lazyScreen(
     withChatState(() => import("../features/home/screens/qo-new-chat-screen")),
     (m) => m.QoNewChatScreen,

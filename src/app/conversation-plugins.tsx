@@ -31,16 +31,20 @@ import {
   ChatAttachmentMenu,
   type ConversationMediaSend,
 } from "../features/chat/screens/universal-chat/media-send-connected";
+import { LocationSendPreview } from "../features/chat/screens/universal-chat/media-send-views";
 import { UniversalChatScreen } from "../features/chat/screens/universal-chat/universal-chat-screen";
 import { compressOutgoingImage, compressOutgoingVideo } from "../features/chat/services/media-compress";
 import { ContactListProvider, type ContactModel, openForwardMode } from "../features/contacts";
+import { GroupChatStatusWidget } from "../features/home";
 import { openUserProfileView, ProfileProvider } from "../features/profile";
 import { drop } from "../lib/drop";
+import { lazyComponent } from "../lib/lazy-component";
 import type { Navigator } from "../lib/navigator";
 import { useNavigator } from "../lib/navigator-view";
 import { useRead } from "../lib/provider-scope";
 import { getIt } from "../lib/service-locator";
 import { PlatformToken } from "../platform/platform";
+import { bottomSheetGobalWithoutTitle } from "../widgets/bottom-sheets";
 import { snackbarNew } from "../widgets/snackbar-new";
 import { DevForwardPicker, hasDevForwardPicker } from "./dev-forward-picker";
 
@@ -90,6 +94,47 @@ export function mediaSendServices(chat: ChatProvider, contacts: ContactListProvi
       };
     },
   };
+}
+
+const LocationScreen = lazyComponent(
+  () => import("../features/home/location/location-screen"),
+  (m) => m.LocationScreen,
+);
+
+/** The place picker as its own page; the chosen point, or null when the user went back. */
+export function pickPlaceOn(navigator: Navigator) {
+  const platform = getIt.get(PlatformToken);
+  return async (latitude: number, longitude: number, address: string) =>
+    (await navigator.push<{ latitude: number; longitude: number } | null>(
+      { name: "/location" },
+      {
+        build: () => (
+          <LocationScreen
+            latitude={latitude}
+            longitude={longitude}
+            address={address}
+            places={platform.places}
+            geocoder={platform.geocoder}
+            assets={platform.assetBundle}
+            snack={(text) => snackbarNew(text)}
+            onClose={(result) => navigator.pop(result)}
+            showSendPreview={async (shown, lat, lng) =>
+              (await bottomSheetGobalWithoutTitle<boolean>(
+                navigator,
+                420,
+                <LocationSendPreview
+                  latitude={lat}
+                  longitude={lng}
+                  address={shown}
+                  onClose={(value) => navigator.pop(value)}
+                />,
+                { isCrossIconHide: true, shrinkWrap: true },
+              )) === true
+            }
+          />
+        ),
+      },
+    )) ?? null;
 }
 
 function CallButtons(props: CallButtonsProps) {
@@ -174,7 +219,8 @@ export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
     () => ({
       AttachmentMenu: ChatAttachmentMenu,
       CallButtons,
-      mediaSend: mediaSendServices(chat, contacts),
+      GroupStatus: GroupChatStatusWidget,
+      mediaSend: { ...mediaSendServices(chat, contacts), pickPlace: pickPlaceOn(navigator) },
       assistant: conversationAssistant(assistant),
       // The forward mode's picker slot holds the development picker until the real one exists.
       openForward: (request) =>

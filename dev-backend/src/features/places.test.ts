@@ -76,3 +76,57 @@ describe("place reply readers", () => {
     expect(() => suggestionsFromReply("oops")).toThrow();
   });
 });
+
+describe("places fixture: nearby search and geocoding by id", () => {
+  it("lists places within the radius nearest first, each with name, vicinity and point", async () => {
+    const { get } = await start();
+    const reply = await get("/maps/api/place/nearbysearch/json?location=51.5007,-0.1246&radius=1500&key=k");
+    expect(reply).toMatchObject({
+      status: "OK",
+      results: [
+        { name: "4 River Walk", vicinity: "Westminster, London", geometry: { location: { lat: 51.5009 } } },
+        { name: "Abbey Green Cafe", vicinity: "9 Abbey Lane, Westminster" },
+      ],
+    });
+    const none = await get("/maps/api/place/nearbysearch/json?location=0,0&radius=1500");
+    expect(none).toEqual({ status: "ZERO_RESULTS", results: [] });
+  });
+
+  it("geocodes by place id, and gives empty results for an unknown one", async () => {
+    const { get } = await start();
+    expect(pointsFromGeocodeReply(await get("/maps/api/geocode/json?place_id=fx-old-mill"))).toEqual([
+      { latitude: 53.9583, longitude: -1.0803 },
+    ]);
+    expect(await get("/maps/api/geocode/json?place_id=nope")).toMatchObject({ results: [] });
+  });
+
+  it.each([
+    "/maps/api/place/nearbysearch/json?radius=1500",
+    "/maps/api/place/nearbysearch/json?location=51.5,-0.12",
+    "/maps/api/place/nearbysearch/json?location=north&radius=1500",
+    "/maps/api/place/autocomplete/json?key=k",
+    "/maps/api/geocode/json?key=k",
+    "/maps/api/geocode/json?latlng=a,b",
+  ])("answers %s with a 400", async (url) => {
+    const { server } = await start();
+    expect((await server.app.inject({ method: "GET", url })).statusCode).toBe(400);
+  });
+
+  it("keeps no query string, and so no key, in the request log", async () => {
+    const { server, get } = await start();
+    await get("/maps/api/place/autocomplete/json?input=york&key=secret-places-key");
+    expect(JSON.stringify(server.requestLog.all())).not.toContain("secret-places-key");
+  });
+});
+
+describe("places fixture: a delayed answer", () => {
+  it("holds one answer through an injected fault and then answers as usual", async () => {
+    const { server, get } = await start();
+    server.state.faults.set("GET /maps/api/place/autocomplete/json", { delayMs: 40, remaining: 1 });
+    const started = Date.now();
+    const slow = await get("/maps/api/place/autocomplete/json?input=york");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(35);
+    expect(suggestionsFromReply(slow).map((entry) => entry.placeId)).toEqual(["fx-old-mill"]);
+    expect(server.state.faults.size).toBe(0);
+  });
+});

@@ -1,6 +1,8 @@
 // A small fixture of places behind Places- and Geocoding-compatible routes, so the client's place
-// search and geocoder run offline: autocomplete by a word of the name, details by id, forward
-// geocoding by the exact description and reverse geocoding to the nearest place within 2 km. One
+// search and geocoder run offline: autocomplete by a word of the name, details by id, nearby search
+// within a radius (nearest first), forward geocoding by place id or the exact description and
+// reverse geocoding to the nearest place within 2 km. A request missing what its route needs is a
+// 400. The query strings carry the key: the request log keeps only their paths. One
 // place ("Unmapped Yard") is deliberately unknown to the forward lookup. A key listed in
 // `state.places.deniedKeys` is refused as a real service refuses a bad key.
 import type { BackendFeature } from "../context";
@@ -13,6 +15,8 @@ declare module "../context" {
 
 export interface FixturePlace {
   readonly id: string;
+  /** The place's own name, as the nearby search lists it (the description's first part). */
+  readonly name?: string;
   readonly description: string;
   readonly lat: number;
   readonly lng: number;
@@ -27,6 +31,14 @@ export const FIXTURE_PLACES: readonly FixturePlace[] = [
     description: "4 River Walk, Westminster, London, United Kingdom",
     lat: 51.5009,
     lng: -0.1241,
+    geocodable: true,
+  },
+  {
+    id: "fx-abbey-green",
+    name: "Abbey Green Cafe",
+    description: "Abbey Green Cafe, 9 Abbey Lane, Westminster, London, United Kingdom",
+    lat: 51.4995,
+    lng: -0.127,
     geocodable: true,
   },
   {
@@ -75,14 +87,62 @@ function geocodeResult(place: FixturePlace) {
   };
 }
 
+function nearbyResult(place: FixturePlace) {
+  const parts = place.description.split(",").map((part) => part.trim());
+  return {
+    name: place.name ?? parts[0] ?? "",
+    vicinity: parts.slice(1, 3).join(", "),
+    place_id: place.id,
+    geometry: { location: { lat: place.lat, lng: place.lng } },
+  };
+}
+
+/** "lat,lng" as two finite numbers, or null. */
+function pointOf(text: string): [number, number] | null {
+  const parts = text.split(",");
+  if (parts.length !== 2) return null;
+  const [lat, lng] = parts.map((part) => (part.trim() === "" ? Number.NaN : Number(part)));
+  return lat !== undefined && lng !== undefined && Number.isFinite(lat) && Number.isFinite(lng)
+    ? [lat, lng]
+    : null;
+}
+
+const textQuery = (required: string[], optional: string[] = []) => ({
+  type: "object",
+  required,
+  properties: Object.fromEntries([...required, ...optional, "key"].map((name) => [name, { type: "string" }])),
+});
+
 export const placesFeature: BackendFeature = {
   name: "places",
   register({ app, state }) {
     state.places = { deniedKeys: new Set() };
     const denied = (key: unknown) => typeof key === "string" && state.places.deniedKeys.has(key);
 
-    app.get<{ Querystring: { input?: string; key?: string } }>(
+    app.get<{ Querystring: { location: string; radius: string; key?: string } }>(
+      "/maps/api/place/nearbysearch/json",
+      { schema: { querystring: textQuery(["location", "radius"]) } },
+      async (request, reply) => {
+        if (denied(request.query.key)) return DENIED;
+        const point = pointOf(request.query.location);
+        const radius = Number(request.query.radius);
+        if (!point || !Number.isFinite(radius) || radius <= 0) {
+          return reply.code(400).send({ status: "INVALID_REQUEST", results: [] });
+        }
+        const [lat, lng] = point;
+        const found = FIXTURE_PLACES.filter(
+          (place) => distanceKm(lat, lng, place.lat, place.lng) * 1000 <= radius,
+        )
+          .map((place) => ({ place, distance: distanceKm(lat, lng, place.lat, place.lng) }))
+          .sort((a, b) => a.distance - b.distance)
+          .map(({ place }) => nearbyResult(place));
+        return { status: found.length > 0 ? "OK" : "ZERO_RESULTS", results: found };
+      },
+    );
+
+    app.get<{ Querystring: { input: string; key?: string } }>(
       "/maps/api/place/autocomplete/json",
+      { schema: { querystring: textQuery(["input"], ["sessiontoken", "language"]) } },
       async (request) => {
         if (denied(request.query.key)) return DENIED;
         const input = (request.query.input ?? "").trim().toLowerCase();
@@ -97,8 +157,9 @@ export const placesFeature: BackendFeature = {
       },
     );
 
-    app.get<{ Querystring: { placeid?: string; key?: string } }>(
+    app.get<{ Querystring: { placeid: string; key?: string } }>(
       "/maps/api/place/details/json",
+      { schema: { querystring: textQuery(["placeid"]) } },
       async (request) => {
         if (denied(request.query.key)) return DENIED;
         const place = FIXTURE_PLACES.find((entry) => entry.id === request.query.placeid);
@@ -114,13 +175,16 @@ export const placesFeature: BackendFeature = {
       },
     );
 
-    app.get<{ Querystring: { address?: string; latlng?: string; key?: string } }>(
+    app.get<{ Querystring: { place_id?: string; address?: string; latlng?: string; key?: string } }>(
       "/maps/api/geocode/json",
-      async (request) => {
+      { schema: { querystring: textQuery([], ["place_id", "address", "latlng"]) } },
+      async (request, reply) => {
         if (denied(request.query.key)) return DENIED;
-        const { address, latlng } = request.query;
+        const { place_id: placeId, address, latlng } = request.query;
         let found: FixturePlace[] = [];
-        if (address !== undefined) {
+        if (placeId !== undefined) {
+          found = FIXTURE_PLACES.filter((place) => place.geocodable && place.id === placeId);
+        } else if (address !== undefined) {
           found = FIXTURE_PLACES.filter((place) => place.geocodable && place.description === address.trim());
         } else if (latlng !== undefined) {
           const [lat, lng] = latlng.split(",").map(Number);
@@ -131,8 +195,16 @@ export const placesFeature: BackendFeature = {
               .sort((a, b) => distanceKm(lat, lng, a.lat, a.lng) - distanceKm(lat, lng, b.lat, b.lng))
               .slice(0, 1);
           } else {
-            return { status: "INVALID_REQUEST", error_message: "latlng must be two numbers", results: [] };
+            return reply
+              .code(400)
+              .send({ status: "INVALID_REQUEST", error_message: "latlng must be two numbers", results: [] });
           }
+        } else {
+          return reply.code(400).send({
+            status: "INVALID_REQUEST",
+            error_message: "place_id, address or latlng is needed",
+            results: [],
+          });
         }
         return { status: found.length > 0 ? "OK" : "ZERO_RESULTS", results: found.map(geocodeResult) };
       },

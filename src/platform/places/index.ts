@@ -12,9 +12,37 @@ export interface PlacePoint {
   readonly longitude: number;
 }
 
+/** A place near a point, as the nearby search lists it. */
+export interface NearbyPlace {
+  readonly name: string;
+  readonly vicinity: string;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** What a forward geocoding asks for: a place id, or else an address text. */
+export type GeocodeQuery = { readonly placeId: string } | { readonly address: string };
+
+/** A reply whose HTTP status was not 200; a failed connection throws something else. */
+export class PlacesStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`Place search failed (${status})`);
+    this.name = "PlacesStatusError";
+  }
+}
+
 export interface PlacesLookup {
-  autocomplete(input: string): Promise<PlaceSuggestion[]>;
+  autocomplete(input: string, signal?: AbortSignal): Promise<PlaceSuggestion[]>;
   details(placeId: string): Promise<PlacePoint | null>;
+  /** Places within `radius` metres of the point, as the service orders them. */
+  nearby(point: PlacePoint, radius: number, signal?: AbortSignal): Promise<NearbyPlace[]>;
+  /** The first point the geocoder finds for the query, or null when it finds none. */
+  geocode(query: GeocodeQuery, signal?: AbortSignal): Promise<PlacePoint | null>;
+}
+
+/** A coordinate as the services expect it: shortest decimal form, whole numbers with ".0". */
+export function coordinateText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
 type Reader<T> = (value: unknown) => T | undefined;
@@ -39,7 +67,11 @@ function readRecord<T>(
   return out as T;
 }
 
-const suggestionTable = { placeId: ["place_id", text], description: ["description", text] } as const;
+// A prediction may come without a place id (it is then looked up by its description); a mistyped
+// one is unreadable.
+const optionalId: Reader<string> = (value) =>
+  value === undefined ? "" : typeof value === "string" ? value : undefined;
+const suggestionTable = { placeId: ["place_id", optionalId], description: ["description", text] } as const;
 const pointTable = { latitude: ["lat", finite], longitude: ["lng", finite] } as const;
 
 /** The service's refusal ("REQUEST_DENIED" and the like) as an error; "OK" and "ZERO_RESULTS" pass. */
@@ -81,5 +113,26 @@ export function pointsFromGeocodeReply(reply: unknown): PlacePoint[] {
       pointTable,
     );
     return point ? [point] : [];
+  });
+}
+
+const nearbyTable = {
+  name: ["name", (value: unknown) => (typeof value === "string" ? value : "")],
+  vicinity: ["vicinity", (value: unknown) => (typeof value === "string" ? value : "")],
+} as const;
+
+/** The places of a nearby search answer; entries without a readable point are left out. */
+export function nearbyFromReply(reply: unknown): NearbyPlace[] {
+  const refusal = refusalOf(reply);
+  if (refusal) throw refusal;
+  const results = (reply as { results?: unknown }).results;
+  if (!Array.isArray(results)) return [];
+  return results.flatMap((result) => {
+    const point = readRecord<PlacePoint>(
+      (result as { geometry?: { location?: unknown } } | null)?.geometry?.location,
+      pointTable,
+    );
+    const names = readRecord<{ name: string; vicinity: string }>(result, nearbyTable);
+    return point && names ? [{ ...names, ...point }] : [];
   });
 }

@@ -469,6 +469,10 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
           }
         }
       }
+      // A location is two decimal numbers, "lat,lng", each within its range.
+      if (type === "location" && forwardOf === null && !isLocationBody(content)) {
+        return refuse(reply, 400, "A location is a latitude and a longitude", "BAD_LOCATION");
+      }
       // A poll message carries a poll of its own conversation that the sender can read; a
       // forwarded poll is a copy that embeds none.
       if (type === "poll" && forwardOf === null) {
@@ -839,4 +843,15 @@ function parseMetadata(text: string | null): Record<string, unknown> | undefined
   } catch {
     return undefined;
   }
+}
+
+const DECIMAL = /^-?\d{1,3}(\.\d{1,15})?$/;
+
+/** "lat,lng": two decimal numbers, the latitude within ±90 and the longitude within ±180. */
+export function isLocationBody(text: string): boolean {
+  const parts = text.split(",");
+  if (parts.length !== 2) return false;
+  const [lat, lng] = parts as [string, string];
+  if (!DECIMAL.test(lat) || !DECIMAL.test(lng)) return false;
+  return Math.abs(Number(lat)) <= 90 && Math.abs(Number(lng)) <= 180;
 }

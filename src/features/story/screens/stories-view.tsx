@@ -185,8 +185,8 @@ function StoryPager(props: StoryPagerProps) {
   };
   const deleted = (remaining: boolean) => {
     if (remaining && getIt.isRegistered(TabbarProvider)) getIt.get(TabbarProvider).currentIndex = 1;
-    logger.i("The classic shell is not built; landing on the home shell after a deletion");
-    drop(navigator.pushNamedAndRemoveUntil("/tabbar", () => false));
+    logger.i("Landing on the classic shell after a deletion");
+    drop(navigator.pushNamedAndRemoveUntil("/newTabbar", () => false));
   };
 
   if (pages.length === 0) return <ViewerEmpty navigator={navigator} />;

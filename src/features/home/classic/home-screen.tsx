@@ -1,0 +1,319 @@
+// The classic chats tab: it makes sure the socket is up and the chat list and archived chats are
+// loaded (`HomeScreenState`), shows the connection's progress and failure, and then the header with
+// "New Group", the on-device search, the archived row and the classic list. While the socket is down
+// over a filled list a thin banner offers a reconnect.
+import "../widgets/home.css";
+import "./classic.css";
+import { useEffect, useMemo, useState } from "react";
+import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
+import { NavigationHelper } from "../../../core/navigation/navigation-helper";
+import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
+import { SocketEventControllerToken } from "../../../core/services/socket/socket-event-controller";
+import { drop } from "../../../lib/drop";
+import { useProviderContainer, useWatch } from "../../../lib/provider-scope";
+import { getIt } from "../../../lib/service-locator";
+import { useStrings } from "../../../utils/strings/strings-context";
+import type { ChatProvider, PeerUserData } from "../../chat/index";
+import { ContactNameService } from "../../chat/index";
+import { recordOf } from "../data/chat-list-view";
+import { readHomeArchiveState, readHomeChatState } from "../provider/home-chat-state";
+import { homeSessions } from "../provider/home-sessions";
+import { openArchivedChats } from "../screens/archived-chat-list-screen";
+import { ChatLastMessagePreview } from "../widgets/chat-last-message-preview";
+import { ClassicChatList, type ClassicChatTap, type OpenPeerProfile } from "./classic-chat-list";
+import { type HomeScreenPort, HomeScreenState } from "./home-screen-state";
+
+const NOT_CONNECTED = { isConnected: false, addListener: () => {}, removeListener: () => {} };
+
+export interface HomeScreenProps {
+  readonly openProfile?: OpenPeerProfile | null;
+}
+
+export function HomeScreen(props: HomeScreenProps = {}) {
+  const container = useProviderContainer();
+  const chat = readHomeChatState(container) as ChatProvider | null;
+  if (!chat) return <p className="home-secondary">Chats are not available yet.</p>;
+  return <HomeScreenBody chat={chat} openProfile={props.openProfile ?? null} />;
+}
+
+function HomeScreenBody({
+  chat,
+  openProfile,
+}: {
+  readonly chat: ChatProvider;
+  readonly openProfile: OpenPeerProfile | null;
+}) {
+  const strings = useStrings();
+  const container = useProviderContainer();
+  const context = useNavigationContext();
+  const archive = readHomeArchiveState(container);
+  const socket = getIt.isRegistered(SocketEventControllerToken)
+    ? getIt.get(SocketEventControllerToken)
+    : NOT_CONNECTED;
+  const home = useMemo(() => {
+    const port: HomeScreenPort = {
+      chatCount: () => chat.chatListData.chats.length,
+      isConnected: () => socket.isConnected,
+      connect: () => chat.connect(),
+      refreshChatList: () => chat.refreshChatList(),
+      loadBlockedUsers: () => chat.loadBlockedUsers(),
+      archivedIsEmpty: () => (archive?.archivedChats.length ?? 0) === 0,
+      fetchArchivedChats: () => archive?.fetchArchivedChats() ?? Promise.resolve(),
+      refreshArchivedCount: () =>
+        (archive as { refreshArchivedCount?: () => Promise<void> } | null)?.refreshArchivedCount?.() ??
+        Promise.resolve(),
+      linkArchiveChanges: () => {
+        if (archive)
+          archive.onArchiveChanged = (chatId, archived) =>
+            archived ? chat.addArchivedChatId(chatId) : chat.removeArchivedChatId(chatId);
+      },
+      searchChats: (text) => chat.searchChats(text),
+      clearSearch: () => chat.clearSearch(),
+    };
+    return new HomeScreenState(port, homeSessions);
+  }, [chat, archive, socket]);
+  useEffect(() => () => home.dispose(), [home]);
+  // The start-up after the first frame; a run under way is joined, not doubled.
+  useEffect(() => {
+    if (!home.snapshot.isInitialized) drop(home.initializeSocket());
+  }, [home]);
+  useWatch(home);
+  useWatch(chat);
+  useWatch(socket);
+  const [query, setQuery] = useState("");
+  const state = home.snapshot;
+
+  const openBell = async () => {
+    if (getIt.isRegistered(ProjectConfigProvider))
+      drop(getIt.get(ProjectConfigProvider).fetchNotificationList());
+    await context.navigator.pushNamed("/notification");
+    await chat.countApi().catch(() => undefined);
+  };
+
+  const onChatTap: ClassicChatTap = (chatId, peer, named) => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    if (named.chatType.toLowerCase() === "group") {
+      NavigationHelper.navigateToGroupChat(
+        context,
+        chatId,
+        named.groupDescription ?? null,
+        named.groupName ?? strings.tr("Group Chat"),
+        named.groupIcon ?? "",
+      );
+      return;
+    }
+    NavigationHelper.navigateToChat(
+      context,
+      chatId,
+      peerName(peer),
+      peer?.profilePic ?? "",
+      peer?.userId ?? null,
+      {
+        isAdminChat: named.chatType === "admin_broadcast",
+      },
+    );
+  };
+
+  const unread = chat.notificationUnreadCount;
+  return (
+    <div className="home-text classic-home">
+      <header className="classic-appbar">
+        <span className="classic-logo">Quillo</span>
+        <button
+          type="button"
+          className="classic-bell"
+          aria-label={strings.tr("Notifications")}
+          onClick={() => drop(openBell())}
+        >
+          <span aria-hidden="true">🔔</span>
+          {unread !== 0 ? <span className="classic-bell-badge">{unread}</span> : null}
+        </button>
+      </header>
+      {state.isLoading ? (
+        <div className="classic-center" role="status">
+          <span className="qo-spinner" style={{ width: 24, height: 24 }} />
+          <span style={{ marginTop: 20 }}>{strings.tr("Connecting to chat service")}...</span>
+        </div>
+      ) : state.errorMessage !== null ? (
+        <div className="classic-center" role="alert">
+          <span aria-hidden="true" style={{ fontSize: 64, opacity: 0.6 }}>
+            📡
+          </span>
+          <strong style={{ fontSize: 18 }}>{strings.tr("Connecting to chat service")}</strong>
+          <span className="home-secondary" style={{ fontSize: 13.5, textAlign: "center" }}>
+            {strings.tr("Please check your internet connection")}
+          </span>
+          <button type="button" className="classic-button" onClick={() => drop(home.retry())}>
+            ⟳ {strings.tr("Retry")}
+          </button>
+          <span className="home-secondary" style={{ fontSize: 11 }}>
+            {strings.tr("Auto-retrying in background...")}
+          </span>
+        </div>
+      ) : (
+        <div className="classic-content">
+          <div className="classic-header">
+            <h2 style={{ margin: 0, fontSize: 16, fontWeight: 600 }}>{strings.tr("Chats")}</h2>
+            <button
+              type="button"
+              className="classic-pill"
+              onClick={() => NavigationHelper.navigateToCreateGroup(context)}
+            >
+              👥 {strings.tr("New Group")}
+            </button>
+          </div>
+          <div className="classic-search">
+            <span aria-hidden="true">🔍</span>
+            <input
+              type="search"
+              aria-label={strings.tr("Search User")}
+              placeholder={strings.tr("Search User")}
+              value={query}
+              onChange={(event) => {
+                setQuery(event.target.value);
+                home.onSearchChanged(event.target.value);
+              }}
+            />
+            {chat.isSearching || query !== "" ? (
+              <button
+                type="button"
+                aria-label={strings.tr("Clear")}
+                onClick={() => {
+                  setQuery("");
+                  home.onSearchChanged("");
+                }}
+              >
+                ✕
+              </button>
+            ) : null}
+          </div>
+          {!socket.isConnected && chat.chatListData.chats.length > 0 ? (
+            <div className="classic-banner" role="status">
+              <span className="qo-spinner" style={{ width: 16, height: 16 }} />
+              <span>{strings.tr("Connecting to chat service")}...</span>
+              <button type="button" aria-label={strings.tr("Retry")} onClick={() => drop(home.retry())}>
+                ⟳
+              </button>
+            </div>
+          ) : null}
+          <button type="button" className="classic-archived" onClick={() => openArchivedChats(context)}>
+            <span aria-hidden="true">🗄</span>
+            <span style={{ flex: 1, textAlign: "start" }}>{strings.tr("Archived")}</span>
+            {(archive?.archivedChats.length ?? 0) > 0 ? (
+              <span className="classic-unread">{archive?.archivedChats.length}</span>
+            ) : null}
+          </button>
+          {chat.isSearching ? (
+            <SearchResults chat={chat} query={query.trim()} onOpen={onChatTap} />
+          ) : (
+            <ClassicChatList onChatTap={onChatTap} openProfile={openProfile} />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function peerName(peer: PeerUserData | null): string {
+  return ContactNameService.instance.resolveName(peer?.fullName, peer?.userId, {
+    firstName: peer?.firstName,
+    lastName: peer?.lastName,
+    userName: peer?.userName,
+    fallback: "unknown",
+  });
+}
+
+function SearchResults({
+  chat,
+  query,
+  onOpen,
+}: {
+  readonly chat: ChatProvider;
+  readonly query: string;
+  readonly onOpen: ClassicChatTap;
+}) {
+  const strings = useStrings();
+  const results = chat.searchResults.chats;
+  if (results.length === 0) {
+    if (chat.isChatListRefreshing) {
+      return (
+        <div className="classic-center" role="status">
+          <span className="qo-spinner" style={{ width: 24, height: 24 }} />
+          <span>{strings.tr("Searching chats...")}</span>
+        </div>
+      );
+    }
+    return (
+      <div className="classic-center">
+        <strong style={{ fontSize: 18, color: "#757575" }}>
+          {query !== "" ? `No chats found for "${query}"` : strings.tr("No search results")}
+        </strong>
+        <span style={{ fontSize: 13.5, color: "#9e9e9e" }}>
+          {strings.tr("Try searching with different keywords")}
+        </span>
+      </div>
+    );
+  }
+  return (
+    <ul
+      className="classic-list"
+      aria-label={strings.tr("Search results")}
+      style={{ listStyle: "none", margin: 0, padding: 0 }}
+    >
+      {results.map((entry, index) => {
+        const record = recordOf(entry);
+        const group = (record?.chatType ?? "Private").toLowerCase() === "group";
+        const peer = entry.peerUserData ?? null;
+        const name = group
+          ? (record?.groupName ?? "").trim() !== ""
+            ? (record?.groupName ?? "")
+            : (peer?.fullName ?? "").trim() !== ""
+              ? `${peer?.fullName} (Group)`
+              : (peer?.userName ?? "").trim() !== ""
+                ? `${peer?.userName} (Group)`
+                : "Group Chat"
+          : peerName(peer);
+        const time =
+          (record?.updatedAt ?? "").trim() !== ""
+            ? record?.updatedAt
+            : (record?.createdAt ?? "").trim() !== ""
+              ? record?.createdAt
+              : null;
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: results are replaced as a whole
+          <li key={index} style={{ borderBottom: "1px solid var(--home-hairline)" }}>
+            <button
+              type="button"
+              className="classic-row"
+              onClick={() => {
+                const chatId = record?.chatId;
+                if (typeof chatId !== "number") return;
+                onOpen(chatId, peer, {
+                  chatType: record?.chatType ?? "Private",
+                  groupName: group ? name : undefined,
+                  groupIcon: group ? (record?.groupIcon ?? peer?.profilePic ?? undefined) : undefined,
+                  groupDescription: group ? (record?.groupDescription ?? undefined) : undefined,
+                });
+              }}
+            >
+              <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+                <span className="home-semibold home-ellipsis" dir="auto">
+                  {name}
+                  <span
+                    className="home-secondary"
+                    style={{ fontSize: 11 }}
+                  >{`  ${chat.formatTime(time)}`}</span>
+                </span>
+                <ChatLastMessagePreview
+                  message={record?.messages?.[0] ?? null}
+                  isGroup={group}
+                  isTyping={false}
+                />
+              </span>
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}

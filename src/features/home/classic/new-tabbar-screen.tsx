@@ -1,0 +1,105 @@
+// The classic five-tab shell: the page of `TabbarProvider.currentIndex` over a bottom bar (Chat,
+// Status, Call, Contact, Setting). Only the shown page is built; switching disposes it. After its
+// first frame it loads the notification inbox, restarts the assistant's session and reports a home
+// shell to the notification navigator; it reports the shell gone when it is disposed. The pages
+// come from the app (each a lazy page of its feature); a missing one shows an empty page.
+import "../widgets/home.css";
+import "./classic.css";
+import type { ComponentType, ReactNode } from "react";
+import { useEffect } from "react";
+import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
+import { ChatNotificationNavigatorToken } from "../../../core/notifications/home-shell";
+import { drop } from "../../../lib/drop";
+import { useRead, useSelect } from "../../../lib/provider-scope";
+import type { ServiceLocator } from "../../../lib/service-locator";
+import { getIt } from "../../../lib/service-locator";
+import { useStrings } from "../../../utils/strings/strings-context";
+import { AiAssistantProvider } from "../../ai_assistant/index";
+import { TabbarProvider } from "../provider/tabbar-provider";
+import { optionalService } from "../services/home-services";
+
+export const CLASSIC_TABS = [
+  { label: "Chat", icon: "💬" },
+  { label: "Status", icon: "◎" },
+  { label: "Call", icon: "📞" },
+  { label: "Contact", icon: "👤" },
+  { label: "Setting", icon: "⚙" },
+] as const;
+
+export interface NewTabbarScreenProps {
+  /** The five pages in tab order. */
+  readonly pages: readonly (ComponentType | null)[];
+  /** Drawn above the bar (the banner ad); none by default. */
+  readonly banner?: ReactNode;
+  /** Reloads the starred, blocked and unread counters (Chat and Setting taps). */
+  readonly countApi?: () => Promise<void>;
+  readonly locator?: ServiceLocator;
+}
+
+/** What the shell does after its first frame; none of it is awaited. */
+export function reportClassicShellReady(locator: ServiceLocator): () => void {
+  // The notification inbox is loaded without marking anything read.
+  if (locator.isRegistered(ProjectConfigProvider))
+    drop(
+      locator
+        .get(ProjectConfigProvider)
+        .fetchNotificationList()
+        .catch(() => undefined),
+    );
+  if (locator.isRegistered(AiAssistantProvider))
+    drop(
+      locator
+        .get(AiAssistantProvider)
+        .startSession()
+        .catch(() => undefined),
+    );
+  const notifications = optionalService(locator, ChatNotificationNavigatorToken);
+  notifications?.onHomeReady();
+  return () => notifications?.onHomeDisposed();
+}
+
+export function NewTabbarScreen({ pages, banner, countApi, locator = getIt }: NewTabbarScreenProps) {
+  const strings = useStrings();
+  const tabbar = useRead(TabbarProvider);
+  const index = useSelect(tabbar, (t) => t.currentIndex);
+  useEffect(() => reportClassicShellReady(locator), [locator]);
+
+  const select = (next: number) => {
+    tabbar.currentIndex = next;
+    if ((next === 0 || next === 4) && countApi) drop(countApi().catch(() => undefined));
+  };
+  const Page = pages[index] ?? null;
+  return (
+    <div className="home-text classic-shell">
+      <main className="classic-page" key={index}>
+        {Page ? (
+          <Page />
+        ) : (
+          <div className="classic-center">
+            <p className="home-secondary">{strings.tr(CLASSIC_TABS[index]?.label ?? "Chat")}</p>
+          </div>
+        )}
+      </main>
+      {banner ?? null}
+      <nav aria-label="Tabs">
+        <div className="classic-tabbar" role="tablist">
+          {CLASSIC_TABS.map((tab, i) => (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              className="classic-tab"
+              aria-selected={i === index}
+              onClick={() => select(i)}
+            >
+              <span aria-hidden="true" style={{ fontSize: 20 }}>
+                {tab.icon}
+              </span>
+              {strings.tr(tab.label)}
+            </button>
+          ))}
+        </div>
+      </nav>
+    </div>
+  );
+}
