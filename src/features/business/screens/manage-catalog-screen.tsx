@@ -29,8 +29,8 @@ import {
   withPicked,
 } from "./catalog-form";
 import { cardPrice } from "./catalog-prices";
-import { markedLabel, ProductField, ProductThumb } from "./product-fields";
-import { ERROR_RED, WizardSheet } from "./wizard-parts";
+import { markedLabel, ProductField, ProductPictures } from "./product-fields";
+import { WizardSheet } from "./wizard-parts";
 
 const EMPTY: CatalogDraft = { title: "", description: "", price: "", images: [] };
 
@@ -235,58 +235,15 @@ export function ManageCatalogScreen() {
             problem={problems.price}
             onChange={(price) => setDraft((now) => ({ ...now, price }))}
           />
-          <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-            <span style={textCss(qo.bodyStrong)}>
-              {texts.images} <span style={{ color: colorToCss(ERROR_RED) }}>*</span>
-            </span>
-            <div
-              style={{
-                height: 90,
-                display: "flex",
-                alignItems: "center",
-                gap: 8,
-                overflowX: "auto",
-                padding: "0 8px",
-                borderRadius: 10,
-                border: problems.images
-                  ? `1.5px solid ${colorToCss(ERROR_RED)}`
-                  : `1px solid ${colorToCss(qo.hairline)}`,
-                background: problems.images ? "rgba(224,69,90,0.06)" : undefined,
-              }}
-            >
-              <button
-                type="button"
-                aria-label="Add image"
-                onClick={() => drop(pick())}
-                style={{
-                  flex: "0 0 74px",
-                  height: 74,
-                  borderRadius: 10,
-                  border: `1px dashed ${colorToCss(qo.hairlineStrong)}`,
-                  background: "none",
-                  display: "grid",
-                  placeItems: "center",
-                }}
-              >
-                <QoIcon name="plus" size={24} color={qo.inkMuted} />
-              </button>
-              {draft.images.map((image, index) => (
-                <ProductThumb
-                  // biome-ignore lint/suspicious/noArrayIndexKey: pictures are removed by position
-                  key={index}
-                  image={image}
-                  onRemove={() =>
-                    setDraft((now) => ({ ...now, images: now.images.filter((_, at) => at !== index) }))
-                  }
-                />
-              ))}
-            </div>
-            {problems.images ? (
-              <span role="alert" style={textCss(qo.caption, ERROR_RED)}>
-                {problems.images}
-              </span>
-            ) : null}
-          </div>
+          <ProductPictures
+            label={texts.images}
+            images={draft.images}
+            onAdd={() => drop(pick())}
+            onRemove={(index) =>
+              setDraft((now) => ({ ...now, images: now.images.filter((_, at) => at !== index) }))
+            }
+            problem={problems.images}
+          />
           {saving ? (
             <div
               role="progressbar"

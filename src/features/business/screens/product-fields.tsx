@@ -1,6 +1,6 @@
 // The parts of the product sheets (the set-up's last step and the catalogue manager): a labelled
 // field with its counter and problem line, and a picked picture with its remove button.
-import { useId } from "react";
+import { useId, useRef } from "react";
 import { QoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
 import { colorToCss } from "../../../utils/theme/color";
@@ -107,6 +107,77 @@ export function ProductThumb({ image, onRemove }: { readonly image: Blob; readon
       >
         <QoIcon name="close" size={14} color={0xffffffff} />
       </button>
+    </div>
+  );
+}
+
+/**
+ * The picked pictures of a product: the label, an add tile, the pictures with their remove
+ * buttons (removed by position), and the problem line.
+ */
+export function ProductPictures(props: {
+  readonly label: string;
+  readonly images: readonly Blob[];
+  readonly onAdd: () => void;
+  readonly onRemove: (index: number) => void;
+  readonly problem?: string;
+}) {
+  const qo = useQo();
+  // One key per picture object, so removing one keeps the others' previews.
+  const keys = useRef({ next: 0, of: new WeakMap<Blob, number>() });
+  const keyOf = (image: Blob) => {
+    const known = keys.current.of.get(image);
+    if (known !== undefined) return known;
+    keys.current.next += 1;
+    keys.current.of.set(image, keys.current.next);
+    return keys.current.next;
+  };
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+      <span style={textCss(qo.bodyStrong)}>
+        {props.label}
+        <span style={{ color: colorToCss(ERROR_RED) }}> *</span>
+      </span>
+      <div
+        style={{
+          height: 90,
+          display: "flex",
+          alignItems: "center",
+          gap: 8,
+          overflowX: "auto",
+          padding: "0 8px",
+          borderRadius: 10,
+          border: props.problem
+            ? `1.5px solid ${colorToCss(ERROR_RED)}`
+            : `1px solid ${colorToCss(qo.hairline)}`,
+          background: props.problem ? "rgba(224,69,90,0.06)" : undefined,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="Add image"
+          onClick={props.onAdd}
+          style={{
+            flex: "0 0 74px",
+            height: 74,
+            borderRadius: 10,
+            border: `1px dashed ${colorToCss(qo.hairlineStrong)}`,
+            background: "none",
+            display: "grid",
+            placeItems: "center",
+          }}
+        >
+          <QoIcon name="plus" size={24} color={qo.inkMuted} />
+        </button>
+        {props.images.map((image, index) => (
+          <ProductThumb key={keyOf(image)} image={image} onRemove={() => props.onRemove(index)} />
+        ))}
+      </div>
+      {props.problem ? (
+        <span role="alert" style={textCss(qo.caption, ERROR_RED)}>
+          {props.problem}
+        </span>
+      ) : null}
     </div>
   );
 }

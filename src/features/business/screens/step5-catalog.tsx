@@ -9,8 +9,8 @@ import { useSelect } from "../../../lib/provider-scope";
 import { colorToCss } from "../../../utils/theme/color";
 import { textCss } from "../../../widgets/qo-auth-parts";
 import type { BusinessProfileProvider } from "../provider/business-profile-provider";
-import { ProductField, ProductThumb } from "./product-fields";
-import { ERROR_RED, WizardSheet } from "./wizard-parts";
+import { ProductField, ProductPictures } from "./product-fields";
+import { WizardSheet } from "./wizard-parts";
 
 export interface ProductDraft {
   readonly title: string;
@@ -84,17 +84,6 @@ export function Step5Catalog({ holder, hasUserId, pickImage, showMessage, onFini
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const mounted = useRef(true);
-  // Pictures are keyed by identity, so removing one keeps the others' previews.
-  const pictureKeys = useRef({ next: 0, of: new WeakMap<Blob, number>() });
-  const pictureKey = (image: Blob) => {
-    const keys = pictureKeys.current;
-    let key = keys.of.get(image);
-    if (key === undefined) {
-      key = keys.next++;
-      keys.of.set(image, key);
-    }
-    return key;
-  };
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start load runs once
   useEffect(() => {
     mounted.current = true;
@@ -261,51 +250,15 @@ export function Step5Catalog({ holder, hasUserId, pickImage, showMessage, onFini
             problem={problems.price}
             onChange={(price) => setDraft((now) => ({ ...now, price }))}
           />
-          <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-            <span style={textCss(qo.bodyStrong)}>
-              Images<span style={{ color: colorToCss(ERROR_RED) }}> *</span>
-            </span>
-            <div
-              style={{
-                display: "flex",
-                gap: 8,
-                overflowX: "auto",
-                padding: 4,
-                borderRadius: 8,
-                border: problems.images ? `1px solid ${colorToCss(ERROR_RED)}` : undefined,
-              }}
-            >
-              <button
-                type="button"
-                aria-label="Add image"
-                onClick={() => void addPicture()}
-                style={{
-                  flex: "0 0 74px",
-                  height: 74,
-                  borderRadius: 8,
-                  border: `1px dashed ${colorToCss(qo.hairlineStrong)}`,
-                  background: "none",
-                  fontSize: 24,
-                }}
-              >
-                +
-              </button>
-              {draft.images.map((image, index) => (
-                <ProductThumb
-                  key={pictureKey(image)}
-                  image={image}
-                  onRemove={() =>
-                    setDraft((now) => ({ ...now, images: now.images.filter((_, at) => at !== index) }))
-                  }
-                />
-              ))}
-            </div>
-            {problems.images ? (
-              <span role="alert" style={textCss(qo.caption, ERROR_RED)}>
-                {problems.images}
-              </span>
-            ) : null}
-          </div>
+          <ProductPictures
+            label={"Images"}
+            images={draft.images}
+            onAdd={() => void addPicture()}
+            onRemove={(index) =>
+              setDraft((now) => ({ ...now, images: now.images.filter((_, at) => at !== index) }))
+            }
+            problem={problems.images}
+          />
           {saving ? (
             <div
               role="progressbar"
