@@ -97,14 +97,7 @@ export function InviteJoinPage({ inviteInput, repository }: InviteJoinPageProps)
           <div role="status" aria-label="Joining" style={{ display: "grid", placeItems: "center", flex: 1 }}>
             <span
               className="qo-spinner"
-              style={{
-                width: 28,
-                height: 28,
-                borderRadius: "50%",
-                border: `3px solid ${colorToCss(qo.accentColor)}`,
-                borderTopColor: "transparent",
-                boxSizing: "border-box",
-              }}
+              style={{ width: 28, height: 28, borderWidth: 3, color: colorToCss(qo.accentColor) }}
             />
           </div>
         ) : state === "pending" ? (

@@ -143,14 +143,7 @@ export function QoNotificationsScreen({ now = () => new Date() }: QoNotification
       >
         <span
           className="qo-spinner"
-          style={{
-            width: 28,
-            height: 28,
-            borderRadius: "50%",
-            border: `3px solid ${colorToCss(qo.accentColor)}`,
-            borderTopColor: "transparent",
-            boxSizing: "border-box",
-          }}
+          style={{ width: 28, height: 28, borderWidth: 3, color: colorToCss(qo.accentColor) }}
         />
       </div>
     );
