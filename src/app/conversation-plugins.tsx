@@ -9,6 +9,7 @@ import { ChatProviderToken } from "../core/navigation/chat-opening";
 import { NavigationHelper } from "../core/navigation/navigation-helper";
 import type { UniversalChatScreenProps } from "../core/navigation/universal-chat-route";
 import { LocationService } from "../core/services/location-service";
+import { useBrandColors } from "../design/qo-theme";
 import { CallProviderToken, ChatCallButtons } from "../features/call";
 import type { ChatProvider } from "../features/chat";
 import type { ContactEntry } from "../features/chat/screens/universal-chat/contact-picker-sheet";
@@ -23,11 +24,14 @@ import {
 } from "../features/chat/screens/universal-chat/media-send-connected";
 import { UniversalChatScreen } from "../features/chat/screens/universal-chat/universal-chat-screen";
 import { compressOutgoingImage, compressOutgoingVideo } from "../features/chat/services/media-compress";
+import { showCreatePollSheet } from "../features/chat/widgets/message/poll/create-poll-sheet";
 import { ContactListProvider, type ContactModel } from "../features/contacts";
 import { drop } from "../lib/drop";
 import { useRead } from "../lib/provider-scope";
 import { getIt } from "../lib/service-locator";
 import { PlatformToken } from "../platform/platform";
+import { colorToCss } from "../utils/theme/color";
+import { MicWaveAnimation } from "../widgets/mic-wave-animation";
 import { snackbarNew } from "../widgets/snackbar-new";
 
 function contactEntry(contact: ContactModel): ContactEntry {
@@ -68,6 +72,23 @@ export function mediaSendServices(chat: ChatProvider, contacts: ContactListProvi
       return (await platform.mediaCapture.requestPermission("microphone")) === "granted";
     },
     haptic: () => platform.vibration.vibrate(10),
+    openPollSheet: (onPoll) => {
+      const navigator = NavigationHelper.navigator;
+      if (!navigator) return;
+      drop(
+        showCreatePollSheet(
+          navigator,
+          (poll) =>
+            onPoll({
+              question: poll.question,
+              options: poll.options.map((option) => option.text),
+              allowMultiple: poll.allowMultiple,
+            }),
+          platform.viewport,
+        ),
+      );
+    },
+    MicWave: BrandMicWave,
     loadContacts: async () => {
       await contacts.loadContacts();
       return {
@@ -76,6 +97,12 @@ export function mediaSendServices(chat: ChatProvider, contacts: ContactListProvi
       };
     },
   };
+}
+
+/** The recording rings in the brand colour (a canvas takes no CSS variable). */
+function BrandMicWave() {
+  const { appPriColor } = useBrandColors();
+  return <MicWaveAnimation color={colorToCss(appPriColor)} />;
 }
 
 function CallButtons(props: CallButtonsProps) {

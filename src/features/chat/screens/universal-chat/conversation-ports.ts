@@ -7,6 +7,7 @@ import type { Listenable } from "../../../../lib/change-notifier";
 import type { Stream } from "../../../../lib/stream";
 import type { MessageType } from "../../../../utils/message-type";
 import type { Pagination, Records } from "../../data/message-record";
+import type { ConversationBubblePlugins } from "./conversation-bubble-services";
 import type { GroupStatusProps } from "./group-status";
 import type { ConversationMediaSend } from "./media-send-connected";
 
@@ -203,6 +204,8 @@ export interface ConversationPlugins {
   readonly AttachmentMenu?: ((props: AttachmentMenuProps) => ReactNode) | null;
   /** What the attach, camera and mic paths send with; without it they do nothing. */
   readonly mediaSend?: ConversationMediaSend | null;
+  /** What other features add to the bubbles: the call card, the story opener, the document viewer. */
+  readonly bubbles?: ConversationBubblePlugins | null;
 }
 
 export interface AttachmentMenuProps {

@@ -67,6 +67,8 @@ export interface MessageBubbleServices {
   readonly openStory?: (record: Records) => Promise<boolean>;
   /** Opens stored document bytes the app made (a PDF) for reading. */
   readonly openDocument?: (bytes: Blob, title: string) => void;
+  /** Opens a stored document in the in-app viewer; absent, `openDocument` opens it. */
+  readonly openPdfViewer?: ((handle: string, title: string) => void) | null;
 }
 
 const emptyPreview: LinkPreview = { title: "", description: "", image: "", publisher: "" };
@@ -101,6 +103,9 @@ export function createMessageBubbleServices(options: {
   readonly contactActions?: MessageBubbleServices["contactActions"];
   readonly openDocument?: MessageBubbleServices["openDocument"];
   readonly votePoll?: MessageBubbleServices["votePoll"];
+  readonly callDisplay?: MessageBubbleServices["callDisplay"];
+  readonly openStory?: MessageBubbleServices["openStory"];
+  readonly openPdfViewer?: MessageBubbleServices["openPdfViewer"];
 }): MessageBubbleServices {
   const defaults = defaultMessageBubbleServices();
   return {
@@ -114,6 +119,9 @@ export function createMessageBubbleServices(options: {
     contactActions: options.contactActions,
     openDocument: options.openDocument,
     votePoll: options.votePoll,
+    callDisplay: options.callDisplay,
+    openStory: options.openStory,
+    openPdfViewer: options.openPdfViewer,
   };
 }
 
