@@ -82,6 +82,7 @@ describe("media messages", () => {
         thumbnailUrl: null,
         mimeType: "image/png",
         sizeBytes: PNG.length,
+        fileName: "a",
       },
     ]);
   });
