@@ -6,6 +6,7 @@
 import type { ServiceLocator } from "../../../../lib/service-locator";
 import { PlatformToken } from "../../../../platform/platform";
 import { MetadataService } from "../../data/metadata-service";
+import { DocumentService } from "../../services/document-service";
 import { VideoThumbnailService } from "../../services/video-thumbnail-service";
 import {
   createMessageBubbleServices,
@@ -56,6 +57,7 @@ export function conversationBubbleServices(
     },
     openDocument: (bytes, title) => void platform.localOpener.openBytes(bytes, title),
     votePoll: chat ? pollVoter(chat) : undefined,
+    documents: locator.isRegistered(DocumentService) ? locator.get(DocumentService) : null,
     ...plugins,
   });
 }

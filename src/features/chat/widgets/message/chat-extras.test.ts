@@ -61,10 +61,10 @@ describe("call chips", () => {
 
 describe("documents", () => {
   it.each([
-    ["https://cdn/x/report.pdf?sig=1", "report.pdf", "PDF", true],
+    ["https://cdn/x/report.pdf?sig=1", "report.pdf", "PDF Document", true],
     ["https://cdn/1b4e28ba-2fa1-11d2-883f-0016d3cca427-sheet.xlsx", "sheet.xlsx", "Excel Spreadsheet", false],
-    ["https://cdn/files/abc", "abc", "File", false],
-    ["https://cdn/notes.txt#p", "notes.txt", "Text File", false],
+    ["https://cdn/files/abc", "abc", "Document", false],
+    ["https://cdn/notes.txt#p", "notes.txt", "Text Document", false],
   ])("%s shows %s, %s (PDF: %s)", (url, name, label, pdf) => {
     expect(documentDisplayName(url)).toBe(name);
     expect(documentTypeLabel(name)).toBe(label);
