@@ -48,6 +48,7 @@ const TABLE: [string, ScreenName][] = [
   ["/businessTools", "BusinessToolsScreen"],
   ["/myBusinessProfile", "MyBusinessProfileScreen"],
   ["/labelManagement", "LabelManagementScreen"],
+  ["/pdfViewer", "PdfViewerScreen"],
 ];
 
 /** Arguments that let every route build. */
@@ -57,6 +58,7 @@ const VALID_ARGUMENTS: Record<string, unknown> = {
   "/catalogList": { catalogs: [] },
   "/bot-chat-screen": { chatId: 3, chatName: "Bot", groupIcon: "" },
   "/communityDetail": { communityId: "4", name: "Makers" },
+  "/pdfViewer": { filePath: "ab12cd34ef56ab78.pdf", title: "a.pdf" },
 };
 
 /** Every screen attached as a stub that shows its name and its props. */

@@ -86,6 +86,7 @@ export interface AppScreenProps {
   BusinessToolsScreen: NoProps;
   MyBusinessProfileScreen: NoProps;
   LabelManagementScreen: NoProps;
+  PdfViewerScreen: { readonly filePath: string; readonly title: string };
 }
 
 export type ScreenName = keyof AppScreenProps;
@@ -220,7 +221,10 @@ export function createAppRoutes(screens: AppScreens) {
       isForwardMode: false,
     })),
     plain("/storyUpload", "StoryUpload", NO_PROPS),
-    plain("/myStoryView", "MyStoriesView", { userIndex: 0, storyIndex: 0 }),
+    mapped("/myStoryView", "MyStoriesView", { optional: true }, (a) => ({
+      userIndex: a.int("userIndex", 0),
+      storyIndex: a.int("storyIndex", 0),
+    })),
     mapped("/storiesView", "StoriesView", { optional: true }, (a) => ({
       isRecent: a.flag("isRecent", true),
       userIndex: a.int("userIndex", 0),
@@ -257,6 +261,10 @@ export function createAppRoutes(screens: AppScreens) {
     plain("/businessTools", "BusinessToolsScreen", NO_PROPS),
     plain("/myBusinessProfile", "MyBusinessProfileScreen", NO_PROPS),
     plain("/labelManagement", "LabelManagementScreen", NO_PROPS),
+    mapped("/pdfViewer", "PdfViewerScreen", { optional: false }, (a) => ({
+      filePath: a.requiredText("filePath"),
+      title: a.text("title", "Document.pdf"),
+    })),
   ];
 
   return {

@@ -135,6 +135,10 @@ export const appScreens: AppScreens = {
     () => import("../features/story/screens/stories-view"),
     (m) => m.StoriesView,
   ),
+  PdfViewerScreen: lazyScreen(
+    () => import("../features/chat/screens/pdf-viewer/pdf-viewer-screen"),
+    (m) => m.PdfViewerScreen,
+  ),
 };
 
 /** The full-screen call page, for incoming calls opened from call data and for outgoing ones. */
