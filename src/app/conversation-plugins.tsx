@@ -63,6 +63,7 @@ export function mediaSendServices(chat: ChatProvider, contacts: ContactListProvi
     players: platform.audioClips,
     gifs: platform.gifCatalogue,
     tempFiles: platform.tempFiles,
+    pdfReader: platform.pdfReader,
     compressImage: async (file) => asFile(await compressOutgoingImage(file, platform.imageCompressor), file),
     compressVideo: async (file) => asFile(await compressOutgoingVideo(file, platform.videoCompressor), file),
     currentPosition: async () => {
