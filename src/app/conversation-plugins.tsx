@@ -123,7 +123,7 @@ function CallButtons(props: CallButtonsProps) {
 }
 
 /** The call card's texts from the registered call display service, while one is registered. */
-function callDisplayPlugin(): ConversationBubblePlugins["callDisplay"] {
+export function callDisplayPlugin(): ConversationBubblePlugins["callDisplay"] {
   const display = getIt.isRegistered(CallDisplayServiceToken) ? getIt.get(CallDisplayServiceToken) : null;
   if (!(display instanceof CallDisplayService)) return null;
   return {
