@@ -103,6 +103,15 @@ test("a poll made from the attachment menu is voted on the other side and counte
   expect(await bars(pollA)).toEqual(["0%", "0%"]);
   expect(await bars(pollB)).toEqual(["100%", "0%"]);
 
+  await pollA.getByRole("button", { name: "View votes" }).click();
+  const votes = alice.page.getByTestId("poll-votes-sheet");
+  await expect(votes).toContainText("1 vote");
+  await expect(votes.getByRole("tab")).toHaveText(["All (1)", "Tea (1)", "Coffee (0)"]);
+  await votes.getByRole("tab", { name: "Tea (1)" }).click();
+  await expect(votes).toContainText("100%");
+  await votes.getByRole("button", { name: "Close" }).click();
+  await expect(votes).toHaveCount(0);
+
   await pollB.getByRole("button", { name: "Tea" }).click();
   await expect.poll(() => counts(pollB)).toEqual(["0", "0"]);
   await expect.poll(() => counts(pollA)).toEqual(["0", "0"]);
