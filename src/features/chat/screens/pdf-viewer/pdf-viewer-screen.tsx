@@ -4,6 +4,7 @@
 // links run from the file. The reader and the store come from the platform; the file stays stored.
 import "./pdf-viewer.css";
 import { useEffect, useRef, useState } from "react";
+import { QoIcon } from "../../../../design/qo-icons";
 import { useNavigator } from "../../../../lib/navigator-view";
 import { getIt } from "../../../../lib/service-locator";
 import { isDocumentHandle } from "../../../../platform/document-store";
@@ -144,7 +145,7 @@ export function PdfViewerScreen({ filePath, title }: PdfViewerScreenProps) {
         {loaded.state === "missing" ? (
           <div className="pdf-viewer-missing" role="alert">
             <span className="pdf-viewer-missing-icon" aria-hidden="true">
-              ⚠
+              <QoIcon name="errorOutline" size={64} color={0xffe53935} />
             </span>
             <span className="pdf-viewer-missing-title">PDF file not found</span>
             <span className="pdf-viewer-missing-text">The PDF file could not be loaded</span>

@@ -5,9 +5,11 @@
 // decided by its display name (the uploaded name, else the address's last segment), never by its
 // address. The ring lives in the service, so a rebuilt bubble shows it and a second tap joins.
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { QoIcon } from "../../../../design/qo-icons";
 import type { Navigator } from "../../../../lib/navigator";
 import { useMaybeNavigator } from "../../../../lib/navigator-view";
 import { useStrings } from "../../../../utils/strings/strings-context";
+import { SvgAsset } from "../../../../widgets/svg-asset";
 import type { Records } from "../../data/message-record";
 import type { DocumentService } from "../../services/document-service";
 import { isDeletedMessage } from "./deleted-message";
@@ -62,6 +64,8 @@ export function documentTypeLabel(name: string): string {
 
 export const isPdfName = (name: string) => /\.pdf$/i.test(name.trim());
 
+const PDF_ICON = "assets/images/svg/pdf_icon.svg";
+
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
 /** The name a document shows: the name it was uploaded under, else its address's last segment. */
@@ -114,10 +118,12 @@ export function showOpenDocumentSheet(navigator: Navigator, label: string): Prom
       build: () => (
         <div className="mb-document-sheet" data-testid="open-document-sheet">
           <button type="button" onClick={() => navigator.pop(true)}>
-            <span aria-hidden="true">📄</span> {`Open ${label}`}
+            <SvgAsset path={PDF_ICON} height={22} />
+            {`Open ${label}`}
           </button>
           <button type="button" onClick={() => navigator.pop(false)}>
-            <span aria-hidden="true">✕</span> Cancel
+            <QoIcon name="close" size={22} color={0xff8b87a3} />
+            Cancel
           </button>
         </div>
       ),
@@ -225,7 +231,7 @@ export function DocumentMessageWidget(
     <MediaBubbleFrame {...props} quoteVariant="noGif" testId="document-bubble">
       <button type="button" className="mb-document" onClick={tap} aria-label={name}>
         <span className="mb-document-icon" aria-hidden="true">
-          📄
+          <SvgAsset path={PDF_ICON} height={30} />
         </span>
         <span className="mb-document-text">
           <span className="mb-document-name" dir="auto">
@@ -246,7 +252,7 @@ export function DocumentMessageWidget(
             />
           ) : (
             <span className="mb-document-download" role="img" aria-label="Download">
-              ⬇
+              <SvgAsset path="assets/images/svg/downoad_arrow.svg" height={10} />
             </span>
           )
         ) : null}

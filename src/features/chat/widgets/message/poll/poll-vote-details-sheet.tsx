@@ -2,6 +2,7 @@
 // and voters. It reads the poll the bubble built when it opened and follows no later update.
 import "./poll.css";
 import { useState } from "react";
+import { QoIcon } from "../../../../../design/qo-icons";
 import type { Navigator } from "../../../../../lib/navigator";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../../../widgets/common-profile-avatar";
 import type { MessageBubbleServices } from "../message-bubble-services";
@@ -34,7 +35,7 @@ function VoterList({
   if (voters.length === 0)
     return (
       <div className="poll-votes-empty">
-        <span aria-hidden="true">🗳</span>
+        <QoIcon name="check" size={28} color={0xff8b87a3} />
         <span>No votes yet</span>
       </div>
     );
