@@ -1,6 +1,7 @@
 // Documents and polls between two people on the development backend. A received PDF downloads
 // once with its ring, opens from the "Open PDF Document" sheet in the in-app viewer (two pages
-// drawn), then shows its page count and stays stored across a reload with no further request. A
+// drawn), then shows its page count and stays stored across a reload with no further request; a
+// PDF carrying a script and a "javascript:" link is only drawn, nothing in it runs. A
 // multiple-choice poll made from the attachment menu reaches the other side live; a vote there
 // reaches the creator's count, and a second tap takes it back on both sides.
 import { seedConversation, seedMediaMessage } from "../test/backend";
@@ -64,6 +65,33 @@ test("a received PDF downloads once, opens in the viewer and stays stored", asyn
     .click();
   await expect(bob.page.getByTestId("pdf-viewer").getByTestId("pdf-page")).toHaveCount(2);
   expect(fileGets(bootstrap, fileId)).toBe(1);
+});
+
+test("a PDF's script and link actions run nothing in the viewer", async ({ bootstrap }) => {
+  const ana = person(bootstrap, "Ana");
+  const ben = person(bootstrap, "Ben");
+  const chat = seedConversation(bootstrap.server, [ana.user, ben.user]);
+  seedMediaMessage(bootstrap.server, chat, ana.user, { type: "document", fixture: "scripted.pdf" });
+  const bob = await signedIn(bootstrap, ben);
+  const dialogs: string[] = [];
+  bob.page.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const chatB = await openChat(bob, chat.id, ana);
+  await chatB.getByTestId("document-bubble").getByRole("button", { name: "scripted.pdf" }).click();
+  await bob.page
+    .getByTestId("open-document-sheet")
+    .getByRole("button", { name: "Open PDF Document" })
+    .click();
+  const page = bob.page.getByTestId("pdf-viewer").getByTestId("pdf-page");
+  await expect(page).toHaveCount(1);
+  await expect.poll(() => page.evaluate((canvas) => (canvas as HTMLCanvasElement).width)).toBeGreaterThan(0);
+  await page.click();
+  await bob.page.waitForTimeout(300);
+  expect(dialogs).toEqual([]);
+  expect(bootstrap.server.requestLog.all().some((entry) => entry.url.includes("leak"))).toBe(false);
+  await bob.expectRoute("/pdfViewer");
 });
 
 test("a poll made from the attachment menu is voted on the other side and counted live", async ({
