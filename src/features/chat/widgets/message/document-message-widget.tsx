@@ -4,7 +4,7 @@
 // http(s); anything else is refused with "Cannot open this file type". Whether a file is a PDF is
 // decided by its display name (the uploaded name, else the address's last segment), never by its
 // address. The ring lives in the service, so a rebuilt bubble shows it and a second tap joins.
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { QoIcon } from "../../../../design/qo-icons";
 import type { Navigator } from "../../../../lib/navigator";
 import { useMaybeNavigator } from "../../../../lib/navigator-view";
@@ -78,10 +78,11 @@ export function documentNameOf(record: Records): string {
 const noProgress = () => () => {};
 
 function useDocumentProgress(documents: DocumentService | null | undefined, url: string) {
-  return useSyncExternalStore(
-    (onChange) => (documents ? documents.watch(url, onChange) : noProgress()),
-    () => documents?.progressOf(url),
+  const subscribe = useCallback(
+    (onChange: () => void) => (documents ? documents.watch(url, onChange) : noProgress()),
+    [documents, url],
   );
+  return useSyncExternalStore(subscribe, () => documents?.progressOf(url));
 }
 
 /** An alert with "Error", the text and "Ok". */
