@@ -48,6 +48,7 @@ const TABLE: [string, ScreenName][] = [
   ["/businessTools", "BusinessToolsScreen"],
   ["/myBusinessProfile", "MyBusinessProfileScreen"],
   ["/labelManagement", "LabelManagementScreen"],
+  ["/saveContact", "SaveContact"],
   ["/pdfViewer", "PdfViewerScreen"],
 ];
 
@@ -125,6 +126,19 @@ describe("AppRoutes", () => {
     ["/storiesView", { isRecent: true, userIndex: 0, storyIndex: 0 }],
   ])("%s without arguments takes its defaults", (name, expected) => {
     expect(propsShown(name)).toEqual(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ["/myStoryView", { userIndex: 2, storyIndex: 3 }, { userIndex: 2, storyIndex: 3 }],
+    ["/saveContact", { name: "Ann Lee", number: "+1 555 0100" }, { name: "Ann Lee", phone: "+1 555 0100" }],
+    ["/saveContact", {}, { name: null, phone: null }],
+    [
+      "/pdfViewer",
+      { filePath: "ab12cd34ef56ab78.pdf" },
+      { filePath: "ab12cd34ef56ab78.pdf", title: "Document.pdf" },
+    ],
+  ])("%s reads %j", (name, args, expected) => {
+    expect(propsShown(name, args)).toEqual(expected);
   });
 
   it("treats null values as absent", () => {

@@ -87,6 +87,7 @@ export interface AppScreenProps {
   MyBusinessProfileScreen: NoProps;
   LabelManagementScreen: NoProps;
   PdfViewerScreen: { readonly filePath: string; readonly title: string };
+  SaveContact: { readonly name: string | null; readonly phone: string | null };
 }
 
 export type ScreenName = keyof AppScreenProps;
@@ -261,6 +262,10 @@ export function createAppRoutes(screens: AppScreens) {
     plain("/businessTools", "BusinessToolsScreen", NO_PROPS),
     plain("/myBusinessProfile", "MyBusinessProfileScreen", NO_PROPS),
     plain("/labelManagement", "LabelManagementScreen", NO_PROPS),
+    mapped("/saveContact", "SaveContact", { optional: true }, (a) => ({
+      name: a.optText("name"),
+      phone: a.optText("number"),
+    })),
     mapped("/pdfViewer", "PdfViewerScreen", { optional: false }, (a) => ({
       filePath: a.requiredText("filePath"),
       title: a.text("title", "Document.pdf"),

@@ -135,6 +135,10 @@ export const appScreens: AppScreens = {
     () => import("../features/story/screens/stories-view"),
     (m) => m.StoriesView,
   ),
+  SaveContact: lazyScreen(
+    withChatState(() => import("../features/contacts/screens/save-contact")),
+    (m) => m.SaveContact,
+  ),
   PdfViewerScreen: lazyScreen(
     () => import("../features/chat/screens/pdf-viewer/pdf-viewer-screen"),
     (m) => m.PdfViewerScreen,
