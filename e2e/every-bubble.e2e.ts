@@ -1,6 +1,7 @@
 // A seeded group holding one message of many backend types shows each bubble in Chromium: the poll
 // with its options, the location with "View Location", the shared contact with "View Contact", the
-// document line, the call chip and the unsupported-type box.
+// document line, the call chip and the unsupported-type box; the contact sheet's Add opens the
+// save-contact page.
 import { injectAs, seedConversation, seedMediaMessage, seedMessage } from "../test/backend";
 import { expect, test } from "./bootstrap";
 import { openChat, person, signedIn } from "./chat-people";
@@ -41,4 +42,6 @@ test("a group of every type shows each bubble", async ({ bootstrap }) => {
   await page.getByTestId("contact-bubble").getByRole("button").first().click();
   await expect(bob.page.getByTestId("contact-sheet")).toBeVisible();
   await expect(bob.page.getByRole("button", { name: "Send SMS" })).toBeVisible();
+  await bob.page.getByRole("button", { name: "Add to Contacts" }).click();
+  await bob.expectRoute("/saveContact");
 });

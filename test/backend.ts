@@ -272,6 +272,7 @@ export const MEDIA_FIXTURES = {
   "voice-b.wav": "audio/wav",
   "short.webm": "video/webm",
   "two-pages.pdf": "application/pdf",
+  "scripted.pdf": "application/pdf",
 } as const;
 export type MediaFixture = keyof typeof MEDIA_FIXTURES;
 

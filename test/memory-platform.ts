@@ -9,6 +9,7 @@ import { MemoryAudioRecorder } from "../src/platform/audio-recorder/memory";
 import { MemoryCallAudioPlatform } from "../src/platform/call-audio/memory";
 import { MemoryClipboard } from "../src/platform/clipboard/memory";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
+import { MemoryDocumentStore } from "../src/platform/document-store/memory";
 import { createMemoryFileCache } from "../src/platform/file-cache/memory";
 import { MemoryGeocoder } from "../src/platform/geocoder/memory";
 import { MemoryGifCatalogue } from "../src/platform/gif-search/memory";
@@ -30,6 +31,7 @@ import {
 import { MemoryNotificationPermission } from "../src/platform/notification-permission/memory";
 import { MemoryNotifications } from "../src/platform/notifications/memory";
 import { MemoryPackageInfo } from "../src/platform/package-info/memory";
+import { MemoryPdfReader } from "../src/platform/pdf-document/memory";
 import { MemoryPeerNetwork } from "../src/platform/peer/memory";
 import { MemoryPlaces } from "../src/platform/places/memory";
 import { MemoryPlainHttp } from "../src/platform/plain-http/memory";
@@ -105,6 +107,8 @@ export function createMemoryPlatform() {
     localOpener: new MemoryLocalOpener(),
     videoPicker: new MemoryVideoPicker(),
     videoCutter: new MemoryVideoCutter(),
+    pdfReader: new MemoryPdfReader(),
+    documentStore: new MemoryDocumentStore(),
   } satisfies Platform;
 }
 

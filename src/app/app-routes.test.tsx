@@ -49,6 +49,8 @@ const TABLE: [string, ScreenName][] = [
   ["/myBusinessProfile", "MyBusinessProfileScreen"],
   ["/labelManagement", "LabelManagementScreen"],
   ["/newTabbar", "NewTabbarScreen"],
+  ["/saveContact", "SaveContact"],
+  ["/pdfViewer", "PdfViewerScreen"],
 ];
 
 /** Arguments that let every route build. */
@@ -58,6 +60,7 @@ const VALID_ARGUMENTS: Record<string, unknown> = {
   "/catalogList": { catalogs: [] },
   "/bot-chat-screen": { chatId: 3, chatName: "Bot", groupIcon: "" },
   "/communityDetail": { communityId: "4", name: "Makers" },
+  "/pdfViewer": { filePath: "ab12cd34ef56ab78.pdf", title: "a.pdf" },
 };
 
 /** Every screen attached as a stub that shows its name and its props. */
@@ -124,6 +127,19 @@ describe("AppRoutes", () => {
     ["/storiesView", { isRecent: true, userIndex: 0, storyIndex: 0 }],
   ])("%s without arguments takes its defaults", (name, expected) => {
     expect(propsShown(name)).toEqual(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ["/myStoryView", { userIndex: 2, storyIndex: 3 }, { userIndex: 2, storyIndex: 3 }],
+    ["/saveContact", { name: "Ann Lee", number: "+1 555 0100" }, { name: "Ann Lee", phone: "+1 555 0100" }],
+    ["/saveContact", {}, { name: null, phone: null }],
+    [
+      "/pdfViewer",
+      { filePath: "ab12cd34ef56ab78.pdf" },
+      { filePath: "ab12cd34ef56ab78.pdf", title: "Document.pdf" },
+    ],
+  ])("%s reads %j", (name, args, expected) => {
+    expect(propsShown(name, args)).toEqual(expected);
   });
 
   it("treats null values as absent", () => {

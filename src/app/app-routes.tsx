@@ -87,6 +87,8 @@ export interface AppScreenProps {
   BusinessToolsScreen: NoProps;
   MyBusinessProfileScreen: NoProps;
   LabelManagementScreen: NoProps;
+  PdfViewerScreen: { readonly filePath: string; readonly title: string };
+  SaveContact: { readonly name: string | null; readonly phone: string | null };
 }
 
 export type ScreenName = keyof AppScreenProps;
@@ -221,7 +223,10 @@ export function createAppRoutes(screens: AppScreens) {
       isForwardMode: false,
     })),
     plain("/storyUpload", "StoryUpload", NO_PROPS),
-    plain("/myStoryView", "MyStoriesView", { userIndex: 0, storyIndex: 0 }),
+    mapped("/myStoryView", "MyStoriesView", { optional: true }, (a) => ({
+      userIndex: a.int("userIndex", 0),
+      storyIndex: a.int("storyIndex", 0),
+    })),
     mapped("/storiesView", "StoriesView", { optional: true }, (a) => ({
       isRecent: a.flag("isRecent", true),
       userIndex: a.int("userIndex", 0),
@@ -259,6 +264,14 @@ export function createAppRoutes(screens: AppScreens) {
     plain("/myBusinessProfile", "MyBusinessProfileScreen", NO_PROPS),
     plain("/labelManagement", "LabelManagementScreen", NO_PROPS),
     plain("/newTabbar", "NewTabbarScreen", NO_PROPS),
+    mapped("/saveContact", "SaveContact", { optional: true }, (a) => ({
+      name: a.optText("name"),
+      phone: a.optText("number"),
+    })),
+    mapped("/pdfViewer", "PdfViewerScreen", { optional: false }, (a) => ({
+      filePath: a.requiredText("filePath"),
+      title: a.text("title", "Document.pdf"),
+    })),
   ];
 
   return {

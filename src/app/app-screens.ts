@@ -171,6 +171,14 @@ export const appScreens: AppScreens = {
     () => import("../features/story/screens/story-upload"),
     (m) => m.StoryUpload,
   ),
+  SaveContact: lazyScreen(
+    withChatState(() => import("../features/contacts/screens/save-contact")),
+    (m) => m.SaveContact,
+  ),
+  PdfViewerScreen: lazyScreen(
+    () => import("../features/chat/screens/pdf-viewer/pdf-viewer-screen"),
+    (m) => m.PdfViewerScreen,
+  ),
 };
 
 /** The full-screen call page, for incoming calls opened from call data and for outgoing ones. */

@@ -4,21 +4,24 @@
 // position, the microphone permission and the contacts). Later features add their plug-ins here
 // (the poll sheet as `openPollSheet`, the place screen as `pickPlace`, the mic wave as `MicWave`),
 // the header's call menu, the assistant (its remembered chat, its avatar and the reply preview
-// under the newest message) and the title's profiles (the account-type probe and the profile
-// pages). The chat feature never imports those features.
+// under the newest message), the title's profiles (the account-type probe and the profile
+// pages) and the bubbles' call cards, replied stories and document viewer. The chat feature
+// never imports those features.
 import { useMemo } from "react";
 import { ChatProviderToken } from "../core/navigation/chat-opening";
 import { NavigationHelper } from "../core/navigation/navigation-helper";
 import type { UniversalChatScreenProps } from "../core/navigation/universal-chat-route";
 import { LocationService } from "../core/services/location-service";
+import { useBrandColors } from "../design/qo-theme";
 import type { AiAssistantProvider } from "../features/ai_assistant";
 import { AiAssistantToken } from "../features/ai_assistant/provider/ai-assistant-token";
 import { AiAssistantAvatar } from "../features/ai_assistant/widgets/ai-assistant-avatar";
 import { AiReplyPreviewBubble } from "../features/ai_assistant/widgets/ai-reply-preview-bubble";
 import { openPeerBusinessProfile } from "../features/business";
-import { CallProviderToken, ChatCallButtons } from "../features/call";
+import { CallDisplayService, CallProviderToken, ChatCallButtons } from "../features/call";
 import type { ChatProvider } from "../features/chat";
 import type { ContactEntry } from "../features/chat/screens/universal-chat/contact-picker-sheet";
+import type { ConversationBubblePlugins } from "../features/chat/screens/universal-chat/conversation-bubble-services";
 import {
   type CallButtonsProps,
   type ConversationAssistant,
@@ -34,19 +37,24 @@ import {
 import { LocationSendPreview } from "../features/chat/screens/universal-chat/media-send-views";
 import { UniversalChatScreen } from "../features/chat/screens/universal-chat/universal-chat-screen";
 import { compressOutgoingImage, compressOutgoingVideo } from "../features/chat/services/media-compress";
+import { showCreatePollSheet } from "../features/chat/widgets/message/poll/create-poll-sheet";
 import { ContactListProvider, type ContactModel, openForwardMode } from "../features/contacts";
-import { GroupChatStatusWidget } from "../features/home";
+import { CallDisplayServiceToken, GroupChatStatusWidget, StoryFeedToken } from "../features/home";
 import { openUserProfileView, ProfileProvider } from "../features/profile";
+import { StoryProvider } from "../features/story";
 import { drop } from "../lib/drop";
 import { lazyComponent } from "../lib/lazy-component";
 import type { Navigator } from "../lib/navigator";
 import { useNavigator } from "../lib/navigator-view";
-import { useRead } from "../lib/provider-scope";
+import { type ProviderContainer, useProviderContainer, useRead } from "../lib/provider-scope";
 import { getIt } from "../lib/service-locator";
 import { PlatformToken } from "../platform/platform";
+import { colorToCss } from "../utils/theme/color";
 import { bottomSheetGobalWithoutTitle } from "../widgets/bottom-sheets";
+import { MicWaveAnimation } from "../widgets/mic-wave-animation";
 import { snackbarNew } from "../widgets/snackbar-new";
 import { DevForwardPicker, hasDevForwardPicker } from "./dev-forward-picker";
+import { StoryReplyOpener } from "./story-reply-opener";
 
 function contactEntry(contact: ContactModel): ContactEntry {
   return {
@@ -73,6 +81,7 @@ export function mediaSendServices(chat: ChatProvider, contacts: ContactListProvi
     players: platform.audioClips,
     gifs: platform.gifCatalogue,
     tempFiles: platform.tempFiles,
+    pdfReader: platform.pdfReader,
     compressImage: async (file) => asFile(await compressOutgoingImage(file, platform.imageCompressor), file),
     compressVideo: async (file) => asFile(await compressOutgoingVideo(file, platform.videoCompressor), file),
     currentPosition: async () => {
@@ -86,6 +95,23 @@ export function mediaSendServices(chat: ChatProvider, contacts: ContactListProvi
       return (await platform.mediaCapture.requestPermission("microphone")) === "granted";
     },
     haptic: () => platform.vibration.vibrate(10),
+    openPollSheet: (onPoll) => {
+      const navigator = NavigationHelper.navigator;
+      if (!navigator) return;
+      drop(
+        showCreatePollSheet(
+          navigator,
+          (poll) =>
+            onPoll({
+              question: poll.question,
+              options: poll.options.map((option) => option.text),
+              allowMultiple: poll.allowMultiple,
+            }),
+          platform.viewport,
+        ),
+      );
+    },
+    MicWave: BrandMicWave,
     loadContacts: async () => {
       await contacts.loadContacts();
       return {
@@ -135,6 +161,12 @@ export function pickPlaceOn(navigator: Navigator) {
         ),
       },
     )) ?? null;
+}
+
+/** The recording rings in the brand colour (a canvas takes no CSS variable). */
+function BrandMicWave() {
+  const { appPriColor } = useBrandColors();
+  return <MicWaveAnimation color={colorToCss(appPriColor)} />;
 }
 
 function CallButtons(props: CallButtonsProps) {
@@ -208,6 +240,45 @@ export function peerProfiles(
   };
 }
 
+/** The call card's texts from the registered call display service, while one is registered. */
+export function callDisplayPlugin(): ConversationBubblePlugins["callDisplay"] {
+  const display = getIt.isRegistered(CallDisplayServiceToken) ? getIt.get(CallDisplayServiceToken) : null;
+  if (!(display instanceof CallDisplayService)) return null;
+  return {
+    getCallDisplayInfoSync: (record, currentUserId) => {
+      const me = Number.parseInt(currentUserId, 10);
+      const info = display.getCallDisplayInfoSync(
+        record.calls ?? [],
+        Number.isSafeInteger(me) ? me : null,
+        record.messageContent,
+        record.senderId ?? null,
+        record.messageType,
+      );
+      return info ? { title: info.title, subtitle: info.subtitle } : null;
+    },
+  };
+}
+
+/** What other features add to the bubbles: call cards, the replied story, the document viewer. */
+export function bubblePlugins(
+  container: ProviderContainer,
+  currentUserId: () => string,
+): ConversationBubblePlugins {
+  const feed = container.has(StoryFeedToken) ? container.read(StoryFeedToken) : null;
+  const stories = new StoryReplyOpener(
+    () => (feed instanceof StoryProvider ? feed : null),
+    () => NavigationHelper.navigator,
+    currentUserId,
+  );
+  return {
+    callDisplay: callDisplayPlugin(),
+    openStory: stories.open,
+    openPdfViewer: (handle, title) => {
+      drop(NavigationHelper.navigator?.pushNamed("/pdfViewer", { arguments: { filePath: handle, title } }));
+    },
+  };
+}
+
 /** The conversation page with its plug-ins. */
 export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
   const chat = useRead(ChatProviderToken) as unknown as ChatProvider;
@@ -215,6 +286,7 @@ export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
   const assistant = useRead(AiAssistantToken);
   const profileState = useRead(ProfileProvider);
   const navigator = useNavigator();
+  const container = useProviderContainer();
   const plugins = useMemo<ConversationPlugins>(
     () => ({
       AttachmentMenu: ChatAttachmentMenu,
@@ -231,8 +303,9 @@ export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
           }),
         ),
       profiles: peerProfiles(navigator, profileState, openPeerBusinessProfile),
+      bubbles: bubblePlugins(container, () => chat.currentUserId ?? ""),
     }),
-    [chat, contacts, assistant, profileState, navigator],
+    [chat, contacts, assistant, profileState, navigator, container],
   );
   return (
     <ConversationPluginsProvider value={plugins}>

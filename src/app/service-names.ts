@@ -32,6 +32,7 @@ import { LabelRepository } from "../features/chat/data/label-repository";
 import { MetadataService } from "../features/chat/data/metadata-service";
 import { LabelProvider } from "../features/chat/provider/label-provider";
 import { VoiceProvider } from "../features/chat/provider/voice-provider";
+import { DocumentService } from "../features/chat/services/document-service";
 import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
 import { GlobalAudioController } from "../features/chat/widgets/message/voice/global-audio-controller";
 import { CommunitiesRepository } from "../features/communities";
@@ -96,6 +97,7 @@ nameServiceKeys({
   TabbarProvider,
   ThemeProvider,
   VideoThumbnailService,
+  DocumentService,
   VoiceProvider,
   GlobalAudioController,
 });

@@ -12,6 +12,7 @@ import { WebAudioRecorder } from "../platform/audio-recorder/web";
 import { BrowserCallAudio } from "../platform/call-audio/web";
 import { BrowserClipboard } from "../platform/clipboard/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
+import { CacheStorageDocumentStore } from "../platform/document-store/web";
 import { createWebFileCache } from "../platform/file-cache/web";
 import { WebGeocoder } from "../platform/geocoder/web";
 import { WebGifCatalogue } from "../platform/gif-search/web";
@@ -34,6 +35,7 @@ import {
 import { WebNotificationPermission } from "../platform/notification-permission/web";
 import { SERVICE_WORKER_URL, WebNotifications } from "../platform/notifications/web";
 import { BuildPackageInfo } from "../platform/package-info/web";
+import { WebPdfReader } from "../platform/pdf-document/web";
 import { PeerJsNetwork } from "../platform/peer/web";
 import { WebPlaces } from "../platform/places/web";
 import { FetchPlainHttp } from "../platform/plain-http/web";
@@ -146,5 +148,7 @@ export function createWebPlatform(): Platform {
     videoCutter: new RecordingVideoCutter({
       w: (message) => ConsoleAppLogger.forModule("VideoCutter").w(message),
     }),
+    pdfReader: new WebPdfReader(),
+    documentStore: new CacheStorageDocumentStore(),
   };
 }

@@ -13,6 +13,7 @@ import type { AudioRecorder } from "./audio-recorder";
 import type { CallAudioPlatform } from "./call-audio";
 import type { Clipboard } from "./clipboard";
 import type { Connectivity } from "./connectivity";
+import type { DocumentStore } from "./document-store";
 import type { FileCache } from "./file-cache";
 import type { Geocoder } from "./geocoder";
 import type { GifCatalogue } from "./gif-search";
@@ -30,6 +31,7 @@ import type { ImageCompressor, ThumbnailGenerator, VideoCompressor } from "./med
 import type { NotificationPermission } from "./notification-permission";
 import type { NotificationsPlatform } from "./notifications";
 import type { PackageInfoSource } from "./package-info";
+import type { PdfReader } from "./pdf-document";
 import type { PeerNetwork } from "./peer";
 import type { PlacesLookup } from "./places";
 import type { PlainHttp } from "./plain-http";
@@ -103,6 +105,9 @@ export interface Platform {
   readonly localOpener: LocalOpener;
   readonly videoPicker: VideoPicker;
   readonly videoCutter: VideoCutter;
+  readonly pdfReader: PdfReader;
+  /** Downloaded documents, kept until sign-out. */
+  readonly documentStore: DocumentStore;
 }
 
 export const PlatformToken = new Token<Platform>("Platform");

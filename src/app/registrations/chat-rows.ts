@@ -15,6 +15,7 @@ import {
   ContactNameService,
   registerContactNameTeardown,
 } from "../../features/chat/services/contact-name-service";
+import { DocumentService } from "../../features/chat/services/document-service";
 import { VideoThumbnailService } from "../../features/chat/services/video-thumbnail-service";
 import { NotificationRepository } from "../../features/notification";
 import { PlatformToken } from "../../platform/platform";
@@ -49,6 +50,17 @@ export const chatRows: readonly DependencyRow[] = [
       teardown.register("disconnect", "downloaded-file-cache", () =>
         locator.get(PlatformToken).fileCache.emptyCache(),
       );
+      teardown.register("disconnect", "kept-documents", async () => {
+        if (locator.isRegistered(DocumentService)) await locator.get(DocumentService).clear();
+      });
+      locator.registerLazySingleton(DocumentService, () => {
+        const platform = locator.get(PlatformToken);
+        return new DocumentService({
+          http: platform.plainHttp,
+          store: platform.documentStore,
+          pdf: platform.pdfReader,
+        });
+      });
       ContactNameService.instance.setProfileBatchFetcher((ids) =>
         new ConversationRepository(locator.get(ApiClient)).getUserBasicProfiles(ids),
       );

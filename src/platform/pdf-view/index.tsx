@@ -1,50 +1,52 @@
-// An embedded view of a PDF file. The file's first bytes are checked for the PDF signature before
-// the browser's own viewer is given it; a file that is no PDF, or one the browser cannot show,
-// reports `onLoadFailed` so the caller shows its file card instead. The object URL is made and
-// revoked in one effect.
-import { useEffect, useState } from "react";
+// An embedded view of a PDF file's first page, drawn by the PDF reader onto a canvas fitted to the
+// view's width. A file the reader cannot open (no PDF signature, a broken file) reports
+// `onLoadFailed`, so the caller shows its file card instead. Nothing in the file runs.
+import { useEffect, useRef } from "react";
+import type { PdfReader } from "../pdf-document";
+
+export { hasPdfSignature } from "../pdf-document";
 
 export interface PdfViewProps {
   readonly file: Blob;
+  readonly reader: PdfReader;
   readonly onLoadFailed: () => void;
 }
 
-/** Whether the bytes start with "%PDF-". */
-export async function hasPdfSignature(file: Blob): Promise<boolean> {
-  try {
-    const head = new Uint8Array(await file.slice(0, 5).arrayBuffer());
-    return String.fromCharCode(...head) === "%PDF-";
-  } catch {
-    return false;
-  }
-}
-
-export function PdfView({ file, onLoadFailed }: PdfViewProps) {
-  const [url, setUrl] = useState<string | null>(null);
+export function PdfView({ file, reader, onLoadFailed }: PdfViewProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     let live = true;
-    let made: string | null = null;
-    void hasPdfSignature(file).then((isPdf) => {
-      if (!live) return;
-      if (!isPdf) {
-        onLoadFailed();
-        return;
+    let destroy: (() => void) | null = null;
+    void (async () => {
+      try {
+        const pages = await reader.open(file);
+        destroy = () => pages.destroy();
+        if (!live) return destroy();
+        const size = await pages.pageSize(1);
+        const width = Math.max(1, (box.current?.clientWidth ?? size.width) - 16);
+        if (!live || !canvas.current) return;
+        await pages.renderPage(1, canvas.current, width / size.width);
+      } catch {
+        if (live) onLoadFailed();
       }
-      made = URL.createObjectURL(new Blob([file], { type: "application/pdf" }));
-      setUrl(made);
-    });
+    })();
     return () => {
       live = false;
-      if (made) URL.revokeObjectURL(made);
+      destroy?.();
     };
-  }, [file, onLoadFailed]);
-  if (!url) return <div style={{ flex: 1 }} data-testid="pdf-loading" />;
+  }, [file, reader, onLoadFailed]);
   return (
-    <iframe
-      title="PDF"
-      src={url}
-      style={{ flex: 1, width: "100%", border: "none", background: "#fff" }}
-      onError={onLoadFailed}
-    />
+    <div
+      ref={box}
+      style={{ flex: 1, overflow: "auto", display: "flex", justifyContent: "center", padding: 8 }}
+    >
+      <canvas
+        ref={canvas}
+        data-testid="pdf-first-page"
+        aria-label="First page"
+        style={{ background: "#fff" }}
+      />
+    </div>
   );
 }

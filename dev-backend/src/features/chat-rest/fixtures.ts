@@ -9,7 +9,8 @@ import type { FastifyInstance } from "fastify";
 import { sendBytes } from "./media";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-/** The folder of the sample files (pictures, sounds, a video, a PDF) the tests seed from. */
+/** The folder of the sample files (pictures, sounds, a video, PDFs: two blank pages, and one whose open
+ * action runs a script and whose link is a "javascript:" address) the tests seed from. */
 export const FIXTURE_FILES = path.join(here, "fixture-files");
 const VIDEO_FILE = path.join(FIXTURE_FILES, "short.webm");
 

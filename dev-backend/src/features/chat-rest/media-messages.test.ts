@@ -82,6 +82,7 @@ describe("media messages", () => {
         thumbnailUrl: null,
         mimeType: "image/png",
         sizeBytes: PNG.length,
+        fileName: "a",
       },
     ]);
   });
@@ -146,5 +147,27 @@ describe("poll creation", () => {
     });
     const read = (await call(ann, "GET", `/api/v1/polls/${body.pollId}`)).json();
     expect(body).toMatchObject(read);
+  });
+});
+
+describe("poll votes", () => {
+  it("refuse an empty option list, which would silently clear a single-choice vote", async () => {
+    const created = (
+      await call(ann, "POST", `/api/v1/conversations/${chatId}/polls`, {
+        question: "Lunch?",
+        options: ["yes", "no"],
+        pollType: "single_choice",
+      })
+    ).json() as { pollId: string; options: { optionId: string }[] };
+    const first = created.options[0]?.optionId ?? "";
+    expect(
+      (await call(bob, "POST", `/api/v1/polls/${created.pollId}/vote`, { optionIds: [first] })).statusCode,
+    ).toBe(200);
+    const empty = await call(bob, "POST", `/api/v1/polls/${created.pollId}/vote`, { optionIds: [] });
+    expect(empty.statusCode).toBe(400);
+    const read = (await call(bob, "GET", `/api/v1/polls/${created.pollId}`)).json() as {
+      options: { viewerVoted: boolean }[];
+    };
+    expect(read.options.map((option) => option.viewerVoted)).toEqual([true, false]);
   });
 });

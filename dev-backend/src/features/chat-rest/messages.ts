@@ -727,7 +727,12 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
           type: "object",
           required: ["optionIds"],
           properties: {
-            optionIds: { type: "array", maxItems: 12, items: { type: "string", pattern: TOKEN } },
+            optionIds: {
+              type: "array",
+              minItems: 1,
+              maxItems: 12,
+              items: { type: "string", pattern: TOKEN },
+            },
           },
         },
       },

@@ -194,10 +194,11 @@ interface AttachmentRow {
   mime: string;
   thumbnail_url: string | null;
   size_bytes: number;
+  filename: string;
 }
 
 const ATTACHMENT_COLUMNS =
-  "a.message_id, a.id, a.media_id, a.display_order, m.file_id, m.mime, m.thumbnail_url, m.size_bytes";
+  "a.message_id, a.id, a.media_id, a.display_order, m.file_id, m.mime, m.thumbnail_url, m.size_bytes, m.filename";
 
 /** A message as the message routes answer it; `loaded` is its attachments when the caller fetched them. */
 export function messageJson(
@@ -250,6 +251,8 @@ export function messageJson(
       thumbnailUrl: attachment.thumbnail_url,
       mimeType: attachment.mime,
       sizeBytes: attachment.size_bytes,
+      // The name the file was uploaded under: the address is only "/files/<id>".
+      fileName: attachment.filename,
     })),
     attachmentMediaIds: attachments.map((attachment) => attachment.media_id),
     reactions: [],

@@ -92,6 +92,16 @@ describe("MessageAdapter", () => {
     ).toBe("reply");
   });
 
+  it.each<[string, JsonObject, string | undefined]>([
+    ["the uploaded name", { cdnUrl: "https://h/files/Ab3", fileName: "report.pdf" }, "report.pdf"],
+    ["none for an empty name", { cdnUrl: "https://h/files/Ab3", fileName: "" }, undefined],
+    ["none without one", { cdnUrl: "https://h/files/Ab3" }, undefined],
+  ])("keeps a document's file name: %s", (_label, attachment, expected) => {
+    const read = record({ type: "document", attachments: [attachment] });
+    expect(read.fileName).toBe(expected);
+    expect(Records.fromJson(read.toJson()).fileName).toBe(expected);
+  });
+
   it("reads ids, sequence and empty lists, leaving delivery state to the callers", () => {
     expect(
       record({ id: "42", conversationId: "7", senderId: "x", replyToMessageId: 3, conversationSeq: 5 }),

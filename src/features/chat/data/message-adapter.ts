@@ -178,6 +178,7 @@ export const MessageAdapter = {
       pollData: dto.poll ? PollData.fromNewApi(dto.poll, options.currentUserId) : undefined,
       pollId: dto.pollId,
       clientMessageId: dto.clientMessageId !== "" ? dto.clientMessageId : undefined,
+      fileName: dto.attachments[0]?.fileName || undefined,
     });
   },
 

@@ -58,6 +58,7 @@ export class MessageAttachmentDto extends record(
     cdnUrl: text("cdnUrl").required(""),
     thumbnailUrl: text("thumbnailUrl"),
     mimeType: text("mimeType"),
+    fileName: text("fileName"),
   },
   { what: "an attachment" },
 ) {}

@@ -103,7 +103,7 @@ function fullRecord(): Records {
     tempId: "0b0c1a5e-6f0f-4b7e-9e43-1f2d3c4b5a69",
     sendingStatus: MessageSendingStatus.failed,
     retryCount: 2,
-    pollData: new PollData({ pollId: 1, question: "Q?", options: [], userVote: ["A"] }),
+    pollData: new PollData({ pollId: "poll_1", question: "Q?", options: [], userVote: ["A"] }),
     pollId: "1",
   });
 }
@@ -147,7 +147,6 @@ describe("Records", () => {
     ["an object in Replies", { Replies: {} }],
     ["a list in User", { User: [] }],
     ["a non-object element of Calls", { Calls: [1] }],
-    ["a text in a poll's poll_id", { pollData: { poll_id: "p1" } }],
     ["a text in Social total_views", { Social: { total_views: "4" } }],
     ["a number in Chat archived_for", { Chat: { archived_for: 3 } }],
   ])("fails with the parse error on %s", (_label, json) => {
@@ -198,8 +197,16 @@ describe("Records", () => {
     const record = Records.fromJson({ poll_data: null, pollData: { poll_id: 4, question: "Lunch?" } });
     expect(record.pollData?.question).toBe("Lunch?");
     const json = record.toJson();
-    expect(json.poll_data).toMatchObject({ poll_id: 4, question: "Lunch?" });
+    expect(json.poll_data).toMatchObject({ poll_id: "4", question: "Lunch?" });
     expect("pollData" in json).toBe(false);
+  });
+
+  it.each<[JsonObject, string]>([
+    [{ poll_id: "poll_a1" }, "poll_a1"],
+    [{ poll_id: 12 }, "12"],
+  ])("reads a poll's own id %j as the text %j, numbers from older pages included", (poll, expected) => {
+    const record = roundTrip(Records.fromJson({ poll_data: poll }));
+    expect(record.pollData?.pollId).toBe(expected);
   });
 
   it.each<[JsonObject, string | undefined]>([
@@ -383,9 +390,9 @@ describe("PollData", () => {
       expect(poll.totalVotes).toBe(expected);
     });
 
-    it.each<[JsonObject, boolean, number | undefined]>([
-      [{ pollType: "multiple_choice", pollId: "12" }, true, 12],
-      [{ pollType: "single_choice", pollId: "p1" }, false, undefined],
+    it.each<[JsonObject, boolean, string | undefined]>([
+      [{ pollType: "multiple_choice", pollId: "12" }, true, "12"],
+      [{ pollType: "single_choice", pollId: "poll_p1" }, false, "poll_p1"],
       [{}, false, undefined],
     ])("reads %j as multiple %s with poll id %j", (poll, multiple, pollId) => {
       const data = PollData.fromNewApi(poll);

@@ -78,6 +78,8 @@ export class Records extends record(
     calls: recordList("Calls", CallData).omitIfAbsent(),
     chat: nested("Chat", ChatInfo).omitIfAbsent(),
     tempId: text("temp_id").omitIfAbsent(),
+    // A document's own name; its address may carry none (written only when known).
+    fileName: text("file_name").omitIfAbsent(),
     sendingStatus: custom("sending_status", (json, key): MessageSendingStatus | undefined => {
       const value = field(json, key);
       if (value === undefined || value === null) return undefined;

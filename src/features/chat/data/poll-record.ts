@@ -59,7 +59,8 @@ function listOrThrow(value: unknown, key: string): unknown[] {
 /** A poll's members up to its vote total, with options of the given record type. */
 export function pollFields<O>(option: Readable<O>) {
   return {
-    pollId: int("poll_id"),
+    // Server poll ids are text ("poll_…"); pages cached when they were read as numbers stay readable.
+    pollId: asText("poll_id"),
     question: text("question"),
     options: recordList("options", option).omitIfAbsent(),
     allowMultipleVotes: flag("allow_multiple_votes"),
@@ -116,7 +117,7 @@ export class PollData extends record(
     }
 
     return new PollData({
-      pollId: parseDecimalInt(readAsText(poll, "pollId")),
+      pollId: readAsText(poll, "pollId"),
       question: readAsText(poll, "question"),
       options,
       allowMultipleVotes: readAsText(poll, "pollType") === "multiple_choice",

@@ -1,10 +1,12 @@
 // The bubble services of the conversation screen, built once per screen from what the app
 // registered: the platform's text measure and link opener, the registered link-preview service, the
-// one voice-note player and the video-frame maker.
+// one voice-note player and the video-frame maker, the chat state's poll vote, and what the app's
+// plug-ins add (the call card texts, the story opener, the document viewer).
 // A locator without them (a component test) keeps the bubbles' plain defaults.
 import type { ServiceLocator } from "../../../../lib/service-locator";
 import { PlatformToken } from "../../../../platform/platform";
 import { MetadataService } from "../../data/metadata-service";
+import { DocumentService } from "../../services/document-service";
 import { VideoThumbnailService } from "../../services/video-thumbnail-service";
 import {
   createMessageBubbleServices,
@@ -13,7 +15,30 @@ import {
 } from "../../widgets/message/message-bubble-services";
 import { GlobalAudioController } from "../../widgets/message/voice/global-audio-controller";
 
-export function conversationBubbleServices(locator: ServiceLocator): MessageBubbleServices {
+/** The chat state's members the bubbles call. */
+export interface BubbleChatState {
+  votePoll(pollId: string, optionIds: readonly unknown[]): Promise<boolean>;
+  readonly errorMessage: string | null | undefined;
+}
+
+/** What the app's plug-ins add to the bubbles (features the chat feature does not import). */
+export type ConversationBubblePlugins = Partial<
+  Pick<MessageBubbleServices, "callDisplay" | "openStory" | "openPdfViewer">
+>;
+
+/** Votes through the chat state: null on success, else its error text ("" when it has none). */
+export function pollVoter(chat: BubbleChatState): NonNullable<MessageBubbleServices["votePoll"]> {
+  return async (pollId, optionIds) => {
+    if (await chat.votePoll(pollId, optionIds)) return null;
+    return chat.errorMessage ?? "";
+  };
+}
+
+export function conversationBubbleServices(
+  locator: ServiceLocator,
+  chat: BubbleChatState | null = null,
+  plugins: ConversationBubblePlugins = {},
+): MessageBubbleServices {
   if (!locator.isRegistered(PlatformToken)) return defaultMessageBubbleServices();
   const platform = locator.get(PlatformToken);
   const previews = locator.isRegistered(MetadataService) ? locator.get(MetadataService) : null;
@@ -31,5 +56,8 @@ export function conversationBubbleServices(locator: ServiceLocator): MessageBubb
       copyText: (text) => platform.clipboard.copyText(text),
     },
     openDocument: (bytes, title) => void platform.localOpener.openBytes(bytes, title),
+    votePoll: chat ? pollVoter(chat) : undefined,
+    documents: locator.isRegistered(DocumentService) ? locator.get(DocumentService) : null,
+    ...plugins,
   });
 }

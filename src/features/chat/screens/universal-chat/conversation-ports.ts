@@ -7,6 +7,7 @@ import type { Listenable } from "../../../../lib/change-notifier";
 import type { Stream } from "../../../../lib/stream";
 import type { MessageType } from "../../../../utils/message-type";
 import type { Pagination, Records } from "../../data/message-record";
+import type { ConversationBubblePlugins } from "./conversation-bubble-services";
 import type { GroupStatusProps } from "./group-status";
 import type { ConversationMediaSend } from "./media-send-connected";
 
@@ -236,6 +237,8 @@ export interface ConversationPlugins {
   readonly mediaSend?: ConversationMediaSend | null;
   /** Opens the contact list's forward mode for the selected messages; not awaited. */
   readonly openForward?: ((request: ForwardRequest) => void) | null;
+  /** What other features add to the bubbles: the call card, the story opener, the document viewer. */
+  readonly bubbles?: ConversationBubblePlugins | null;
 }
 
 export interface AttachmentMenuProps {

@@ -11,6 +11,7 @@ import type { ClipPlayers } from "../../../../platform/audio-clip";
 import type { AudioRecorder } from "../../../../platform/audio-recorder";
 import type { GifCatalogue, GifEntry } from "../../../../platform/gif-search";
 import type { MediaPicker } from "../../../../platform/media-picker";
+import type { PdfReader } from "../../../../platform/pdf-document";
 import type { TempFiles } from "../../../../platform/temp-files";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { bottomSheetGobalWithoutTitle } from "../../../../widgets/bottom-sheets";
@@ -59,6 +60,8 @@ export interface ConversationMediaSend {
   readonly pickPlace?: MediaSendScreen["pickPlace"];
   /** Opens the poll creation sheet; without one the poll entry only logs. */
   readonly openPollSheet?: MediaSendScreen["openPollSheet"];
+  /** Draws a picked PDF's first page in its preview. */
+  readonly pdfReader?: PdfReader | null;
   /** Drawn behind the recorder's disc while recording. */
   readonly MicWave?: (() => ReactNode) | null;
 }
@@ -130,7 +133,7 @@ export function useMediaSend(
         ))) === true,
       showDocumentPreview: async (file) =>
         (await pushPreview<boolean>(navigator, (close) => (
-          <DocumentSendPreview file={file} onClose={close} />
+          <DocumentSendPreview file={file} pdfReader={services.pdfReader} onClose={close} />
         ))) === true,
       showGifPicker: async () =>
         (await bottomSheetGobalWithoutTitle<GifEntry | null>(

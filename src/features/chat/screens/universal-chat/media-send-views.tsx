@@ -8,6 +8,7 @@ import { useBackGuard } from "../../../../lib/navigator-view";
 import type { ClipPlayer, PlayerState } from "../../../../platform/audio-clip";
 import type { GifCatalogue, GifEntry, GifKind } from "../../../../platform/gif-search";
 import { StaticMapView } from "../../../../platform/map-view";
+import type { PdfReader } from "../../../../platform/pdf-document";
 import { PdfView } from "../../../../platform/pdf-view";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { formatTime } from "./voice-note-recorder";
@@ -200,13 +201,16 @@ const DOCUMENT_ICONS: Record<string, string> = { pdf: "📕", doc: "📝", docx:
 
 export function DocumentSendPreview(props: {
   readonly file: File;
+  /** Draws a PDF's first page; without one every file shows its card. */
+  readonly pdfReader?: PdfReader | null;
   readonly onClose: (send: boolean) => void;
 }) {
   const { fileName, extension, isPdf } = documentFacts(props.file.name);
   const [pdfLoadFailed, setPdfLoadFailed] = useState(false);
   const onLoadFailed = useCallback(() => setPdfLoadFailed(true), []);
   const size = formatSize(props.file.size);
-  const showPdf = isPdf && !pdfLoadFailed;
+  const reader = props.pdfReader ?? null;
+  const showPdf = isPdf && !pdfLoadFailed && reader !== null;
   const cardLine = [extension.toUpperCase(), size].filter((part) => part !== "").join(" • ");
   return (
     <PreviewFrame
@@ -220,8 +224,8 @@ export function DocumentSendPreview(props: {
         </>
       }
     >
-      {showPdf ? (
-        <PdfView file={props.file} onLoadFailed={onLoadFailed} />
+      {showPdf && reader ? (
+        <PdfView file={props.file} reader={reader} onLoadFailed={onLoadFailed} />
       ) : (
         <div className="ms-file-card" data-testid="file-card">
           <span className="ms-file-icon" aria-hidden="true">

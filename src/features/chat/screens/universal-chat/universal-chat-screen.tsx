@@ -130,7 +130,10 @@ export function UniversalChatScreen(props: UniversalChatScreenProps) {
   const plugins = useMemo(() => ({ ...provided, group: provided.group ?? group }), [provided, group]);
   const [lifecycle] = useState(platformLifecycle);
   const [fetchSenderProfiles] = useState(() => senderProfileFetch());
-  const [bubbleServices] = useState(() => conversationBubbleServices(getIt));
+  const provider = useRead(ChatProviderToken) as unknown as ChatProvider;
+  const [bubbleServices] = useState(() =>
+    conversationBubbleServices(getIt, provider, provided.bubbles ?? undefined),
+  );
   return (
     <MessageBubbleServicesProvider value={bubbleServices}>
       <UniversalChatView

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { phoneAddress } from "../../../../platform/local-open";
-import { callChip, pollShare } from "./chat-extras";
+import { callChip } from "./chat-extras";
 import {
   mapCentre,
   mapsSearchUrl,
@@ -59,21 +59,12 @@ describe("call chips", () => {
   });
 });
 
-describe("polls and documents", () => {
+describe("documents", () => {
   it.each([
-    [1, 3, 33],
-    [1, 8, 13],
-    [2, 3, 67],
-    [0, 0, 0],
-  ])("%d of %d votes is %d %%", (votes, total, share) => {
-    expect(pollShare(votes, total)).toBe(share);
-  });
-
-  it.each([
-    ["https://cdn/x/report.pdf?sig=1", "report.pdf", "PDF", true],
+    ["https://cdn/x/report.pdf?sig=1", "report.pdf", "PDF Document", true],
     ["https://cdn/1b4e28ba-2fa1-11d2-883f-0016d3cca427-sheet.xlsx", "sheet.xlsx", "Excel Spreadsheet", false],
-    ["https://cdn/files/abc", "abc", "File", false],
-    ["https://cdn/notes.txt#p", "notes.txt", "Text File", false],
+    ["https://cdn/files/abc", "abc", "Document", false],
+    ["https://cdn/notes.txt#p", "notes.txt", "Text Document", false],
   ])("%s shows %s, %s (PDF: %s)", (url, name, label, pdf) => {
     expect(documentDisplayName(url)).toBe(name);
     expect(documentTypeLabel(name)).toBe(label);

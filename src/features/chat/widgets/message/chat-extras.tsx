@@ -1,7 +1,7 @@
 // The location, shared-contact, call-log, story-reply, poll and document bubbles. Each reads its
 // record and the host's bubble services; actions go to callbacks or services, never to the
 // backend directly.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { drop } from "../../../../lib/drop";
 import { useMaybeNavigator } from "../../../../lib/navigator-view";
 import { useStrings } from "../../../../utils/strings/strings-context";
@@ -288,97 +288,4 @@ export function StoryReplyMessageWidget(props: BubbleProps) {
   );
 }
 
-/** One option as the poll tile shows it; `optionId` empty when the server issued none. */
-export interface PollTileOption {
-  readonly optionId: string;
-  readonly text: string;
-  readonly votes: number;
-  readonly chosen: boolean;
-}
-
-export function pollOptions(
-  record: Records,
-): { pollId: string; question: string; multiple: boolean; options: PollTileOption[] } | null {
-  const poll = record.pollData;
-  if (!poll) return null;
-  const chosen = new Set(poll.userVote ?? []);
-  return {
-    pollId: String(record.pollId ?? poll.pollId ?? ""),
-    question: poll.question ?? textOf(record.messageContent) ?? "",
-    multiple: poll.allowMultipleVotes === true,
-    options: (poll.options ?? []).map((option) => ({
-      optionId: option.optionId ?? "",
-      text: option.option ?? "",
-      votes: option.votes?.length ?? 0,
-      chosen: chosen.has(option.option ?? ""),
-    })),
-  };
-}
-
-/** The share of an option in whole percent. */
-export function pollShare(votes: number, total: number): number {
-  return total > 0 ? Math.round((votes / total) * 100) : 0;
-}
-
-export function PollMessageWidget(props: BubbleProps) {
-  const services = useMessageBubbleServices();
-  const [inFlight, setInFlight] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const poll = pollOptions(props.record);
-  if (isDeletedMessage(props.record)) return <DeletedMessageWidget />;
-  const options = poll?.options ?? [];
-  const total = options.reduce((sum, option) => sum + option.votes, 0);
-  const voted = options.some((option) => option.chosen);
-  const vote = async (option: PollTileOption) => {
-    if (!poll || inFlight || option.optionId === "" || !services.votePoll) return;
-    if (!poll.multiple && option.chosen) return;
-    setInFlight(true);
-    try {
-      const error = await services.votePoll(poll.pollId, [option.optionId]);
-      if (mounted.current && error !== null) snackbarNew(error || "Failed to vote. Try again.");
-    } catch {
-      if (mounted.current) snackbarNew("Failed to vote. Try again.");
-    } finally {
-      if (mounted.current) setInFlight(false);
-    }
-  };
-  return (
-    <MediaBubbleFrame {...props} quoteVariant="noGif" testId="poll-bubble">
-      <div className="mb-poll" aria-busy={inFlight}>
-        <div className="mb-poll-question" dir="auto">
-          {poll?.question ?? textOf(props.record.messageContent) ?? ""}
-        </div>
-        {options.map((option, index) => (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: options keep their order and may lack ids.
-            key={index}
-            type="button"
-            className="mb-poll-option"
-            aria-pressed={option.chosen}
-            aria-label={option.text}
-            disabled={option.optionId === "" || props.isForPinned}
-            onClick={() => void vote(option)}
-          >
-            <span className="mb-poll-text" dir="auto">
-              {option.text}
-            </span>
-            <span className="mb-poll-count" data-testid="poll-count">
-              {option.votes}
-            </span>
-            <span
-              className="mb-poll-bar"
-              data-testid="poll-bar"
-              style={{ width: `${voted ? pollShare(option.votes, total) : 0}%` }}
-            />
-          </button>
-        ))}
-      </div>
-    </MediaBubbleFrame>
-  );
-}
+export { PollMessageWidget } from "./poll/poll-message-widget";

@@ -9,6 +9,7 @@ import type { TextMeasure } from "../../../../platform/text-measure";
 import type { UrlLauncher } from "../../../../platform/url-launcher";
 import type { Records } from "../../data/message-record";
 import { ContactNameService } from "../../services/contact-name-service";
+import type { DocumentService } from "../../services/document-service";
 import { ActionedUserCache, actionedUserCache } from "./group-event-text";
 import type { GroupMemberLookup } from "./sender-name";
 import { DomTextLayout, type TextLayout } from "./text-layout";
@@ -67,6 +68,10 @@ export interface MessageBubbleServices {
   readonly openStory?: (record: Records) => Promise<boolean>;
   /** Opens stored document bytes the app made (a PDF) for reading. */
   readonly openDocument?: (bytes: Blob, title: string) => void;
+  /** Downloads and keeps documents; without it a PDF opens like any other file. */
+  readonly documents?: DocumentService | null;
+  /** Opens a stored document in the in-app viewer; absent, `openDocument` opens it. */
+  readonly openPdfViewer?: ((handle: string, title: string) => void) | null;
 }
 
 const emptyPreview: LinkPreview = { title: "", description: "", image: "", publisher: "" };
@@ -101,6 +106,10 @@ export function createMessageBubbleServices(options: {
   readonly contactActions?: MessageBubbleServices["contactActions"];
   readonly openDocument?: MessageBubbleServices["openDocument"];
   readonly votePoll?: MessageBubbleServices["votePoll"];
+  readonly callDisplay?: MessageBubbleServices["callDisplay"];
+  readonly openStory?: MessageBubbleServices["openStory"];
+  readonly openPdfViewer?: MessageBubbleServices["openPdfViewer"];
+  readonly documents?: DocumentService | null;
 }): MessageBubbleServices {
   const defaults = defaultMessageBubbleServices();
   return {
@@ -114,6 +123,10 @@ export function createMessageBubbleServices(options: {
     contactActions: options.contactActions,
     openDocument: options.openDocument,
     votePoll: options.votePoll,
+    callDisplay: options.callDisplay,
+    openStory: options.openStory,
+    openPdfViewer: options.openPdfViewer,
+    documents: options.documents ?? null,
   };
 }
 
