@@ -143,6 +143,10 @@ export const appScreens: AppScreens = {
     () => import("../features/story/screens/story-upload"),
     (m) => m.StoryUpload,
   ),
+  LabelManagementScreen: lazyScreen(
+    withChatState(() => import("../features/chat/screens/label-management/label-management-screen")),
+    (m) => m.LabelManagementScreen,
+  ),
 };
 
 /** The full-screen call page, for incoming calls opened from call data and for outgoing ones. */
