@@ -143,6 +143,10 @@ export const appScreens: AppScreens = {
     () => import("../features/story/screens/story-upload"),
     (m) => m.StoryUpload,
   ),
+  StarredMessagesScreen: lazyScreen(
+    withChatState(() => import("../features/home/screens/starred-messages/starred-messages-screen")),
+    (m) => m.StarredMessagesScreen,
+  ),
   LabelManagementScreen: lazyScreen(
     withChatState(() => import("../features/chat/screens/label-management/label-management-screen")),
     (m) => m.LabelManagementScreen,

@@ -13,6 +13,16 @@ export { ConversationDto } from "./data/conversation-dto";
 export { ConversationRepository } from "./data/conversation-repository";
 export { ChatLabelRef, ChatLabelRepository, DEFAULT_LABEL_COLOR } from "./data/label-repository";
 export { MetadataService } from "./data/metadata-service";
+export {
+  PeerUser as StarredPeerUser,
+  StarredMessageRecord,
+  StarredMessagesResponse,
+} from "./data/starred-messages-response";
 export { ArchiveChatProvider } from "./provider/archive-chat-provider";
 export { ChatProvider } from "./provider/chat-provider";
 export { ContactNameService } from "./services/contact-name-service";
+export {
+  StarredMessageBubble,
+  type StarredMessageBubbleProps,
+  starredToRecords,
+} from "./widgets/message/starred-message-bubble";
