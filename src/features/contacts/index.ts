@@ -49,3 +49,10 @@ export const QoContactsTab = lazyComponent(
 );
 
 export const loadPhoneField = () => import("./phone-field");
+
+/** The forward-target picker, for the contact list's forward mode (`forwardPicker`). */
+export const ChatListForwardManager = lazyComponent(
+  () => import("./forward-picker/chat-list-forward-manager"),
+  (m) => m.ChatListForwardManager,
+);
+export type { ForwardPickerProps } from "./screens/contact-forward-mode";

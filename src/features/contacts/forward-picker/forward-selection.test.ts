@@ -33,7 +33,7 @@ interface Case {
   readonly userIds: readonly number[];
   readonly recipients: number;
   /** Run after the taps: a list replaced, a clear. */
-  readonly then?: (selection: ForwardSelection) => void;
+  readonly after?: (selection: ForwardSelection) => void;
 }
 
 describe("ForwardSelection", () => {
@@ -113,7 +113,7 @@ describe("ForwardSelection", () => {
         chatIds: [],
         userIds: [],
         recipients: 0,
-        then: (s) => s.clear(),
+        after: (s) => s.clear(),
       },
     ],
     [
@@ -126,7 +126,7 @@ describe("ForwardSelection", () => {
         chatIds: [],
         userIds: [],
         recipients: 0,
-        then: (s) => {
+        after: (s) => {
           s.setChats([chat(3, 30)]);
           s.toggle(s.findItem("chat_3")!);
         },
@@ -137,7 +137,7 @@ describe("ForwardSelection", () => {
     selection.setChats(c.chats);
     selection.setContacts(c.contacts);
     for (const id of c.taps) selection.toggle(selection.findItem(id)!);
-    c.then?.(selection);
+    c.after?.(selection);
     expect(selection.targets()).toEqual({ chatIds: c.chatIds, userIds: c.userIds });
     expect(selection.recipientCount()).toBe(c.recipients);
   });
