@@ -147,6 +147,10 @@ export const appScreens: AppScreens = {
     withChatState(() => import("../features/home/screens/starred-messages/starred-messages-screen")),
     (m) => m.StarredMessagesScreen,
   ),
+  ChatMediaScreen: lazyScreen(
+    withChatState(() => import("../features/chat/screens/chat-media/chat-media-screen")),
+    (m) => m.ChatMediaScreen,
+  ),
   LabelManagementScreen: lazyScreen(
     withChatState(() => import("../features/chat/screens/label-management/label-management-screen")),
     (m) => m.LabelManagementScreen,
