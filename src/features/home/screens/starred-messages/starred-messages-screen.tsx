@@ -27,12 +27,13 @@ import {
   StarredMessageBubble,
   type StarredMessageRecord,
 } from "../../../chat/index";
-import { openChatThroughLock, ownParticipantRow } from "../../../contacts/index";
+import { openChatThroughLock } from "../../../contacts/index";
 import { StarredUnstar, showUnstarConfirmation } from "../../provider/starred-unstar";
 import {
   type AvatarSource,
   headerNames,
   openArguments,
+  ownRowInChatList,
   rowDate,
   rowTime,
   type StarredNames,
@@ -182,7 +183,6 @@ export function StarredMessagesScreen({
     const id = record.chatId;
     if (id === undefined || id === null) return;
     const chatNow = chatProviderOf(container);
-    const entry = chatNow?.chatListData.chats.find((row) => row.records?.[0]?.chatId === id);
     const args = openArguments(
       { ...record, chatId: id } as StarredMessageRecord & { chatId: number },
       fromProfileOrGroupInfo,
@@ -193,7 +193,7 @@ export function StarredMessagesScreen({
     openChatThroughLock(navigator, container, getIt, {
       chatId: id,
       name: record.peerUser?.userName ?? "",
-      ownParticipant: ownParticipantRow(entry?.records?.[0]?.participants ?? [], chatNow?.currentUserId),
+      ownParticipant: ownRowInChatList(id, chatNow?.chatListData.chats ?? [], chatNow?.currentUserId ?? null),
       open: () => drop(navigator.pushNamed("/universalChat", { arguments: args })),
     });
   };

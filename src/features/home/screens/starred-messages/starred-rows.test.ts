@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { StarredMessageRecord } from "../../../chat/index";
+import { Chats, StarredMessageRecord } from "../../../chat/index";
+import { ContactModel, isChatLocked, openChatChecked } from "../../../contacts/index";
 import {
   headerNames,
   type NameResolver,
   openArguments,
+  ownRowInChatList,
   resolveChatAvatar,
   rowDate,
   starredTitle,
@@ -138,5 +140,69 @@ describe("opening a starred message", () => {
       chatName: "Unknown User",
       profilePic: "",
     });
+  });
+});
+
+describe("the lock check of a starred message's chat", () => {
+  const chats = [
+    Chats.fromJson({
+      Records: [
+        {
+          chat_id: 3,
+          participants: [
+            { user_id: 30, is_locked: true },
+            { user_id: 7, is_locked: false },
+          ],
+        },
+      ],
+    }),
+    Chats.fromJson({
+      Records: [
+        {
+          chat_id: 4,
+          participants: [
+            { user_id: 40, is_locked: false },
+            { user_id: 7, is_locked: true },
+          ],
+        },
+      ],
+    }),
+  ];
+  const lockedContact = ContactModel.fromJson({
+    name: "Cy",
+    phone_number: "1",
+    user_id: "90",
+    chat_id: 9,
+    is_chat_lock: true,
+  });
+  it.each<[string, number, boolean]>([
+    ["the other member's locked row does not lock it", 3, false],
+    ["the own locked row locks it", 4, true],
+    ["a chat outside the list is locked by the contact's flag", 9, true],
+    ["a chat outside the list without a flag is open", 11, false],
+  ])("%s", (_name, chatId, locked) => {
+    expect(isChatLocked(chatId, ownRowInChatList(chatId, chats, "7"), [lockedContact])).toBe(locked);
+  });
+
+  it("opens nothing after a wrong PIN, and the chat after the right one", async () => {
+    const opened: number[] = [];
+    const marks: number[] = [];
+    let verify: ((pin: string) => Promise<boolean>) | null = null;
+    let success: (() => void) | null = null;
+    openChatChecked(true, 4, "bea", {
+      showPin: (_name, check, onSuccess) => {
+        verify = check;
+        success = onSuccess;
+      },
+      unLockChat: async (_chatId, pin) => pin === "1234",
+      markSessionUnlocked: (chatId) => marks.push(chatId),
+      open: () => opened.push(4),
+    });
+    expect(await verify!("0000")).toBe(false);
+    expect(opened).toEqual([]);
+    expect(await verify!("1234")).toBe(true);
+    success!();
+    expect(marks).toEqual([4]);
+    expect(opened).toEqual([4]);
   });
 });

@@ -3,7 +3,8 @@
 // argument map a tap opens the conversation with. Times are read as instants and shown on the
 // device's local calendar.
 import { format, isSameDay, parseISO } from "date-fns";
-import type { StarredMessageRecord } from "../../../chat/index";
+import type { Chats, StarredMessageRecord } from "../../../chat/index";
+import { type OwnParticipantRow, ownParticipantRow } from "../../../contacts/index";
 
 export interface StarredNames {
   readonly unknownUser: string;
@@ -143,4 +144,14 @@ export function openArguments(
     isGroupChat: false,
     ...common,
   };
+}
+
+/** The signed-in user's own participant row of the chat, from the loaded chat list. */
+export function ownRowInChatList(
+  chatId: number,
+  chats: readonly Chats[],
+  currentUserId: string | null,
+): OwnParticipantRow | null {
+  const entry = chats.find((row) => row.records?.[0]?.chatId === chatId);
+  return ownParticipantRow(entry?.records?.[0]?.participants ?? [], currentUserId);
 }
