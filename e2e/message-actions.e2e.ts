@@ -156,11 +156,11 @@ test.describe("acting on messages", () => {
     await bubble(chatA, "second").click();
     await expect(chatA.getByTestId("selected-count")).toHaveText("3 messages");
     await chatA.getByRole("button", { name: "Forward", exact: true }).click();
-    const picker = alice.page.getByTestId("dev-forward-picker");
-    await expect(picker).toContainText("3 message(s)");
-    await picker.getByRole("checkbox", { name: /Ben/ }).check();
-    await picker.getByRole("textbox", { name: "User ids" }).fill(String(cai.user.rowId));
-    await picker.getByRole("button", { name: "Forward" }).click();
+    const picker = alice.page.locator('[data-route="/forwardMessages"]:visible');
+    await picker.getByRole("button", { name: "Ben Tester" }).click();
+    await picker.getByRole("button", { name: "Cai Tester" }).click();
+    await expect(picker.getByText("Ready to forward 3 messages to 2 recipients")).toBeVisible();
+    await picker.getByRole("button", { name: /Forward to 2 recipient/ }).click();
     await expect(snack(alice)).toContainText("Successfully forwarded to all 2 recipients!", {
       timeout: 20_000,
     });

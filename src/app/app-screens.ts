@@ -179,6 +179,18 @@ export const appScreens: AppScreens = {
     () => import("../features/chat/screens/pdf-viewer/pdf-viewer-screen"),
     (m) => m.PdfViewerScreen,
   ),
+  StarredMessagesScreen: lazyScreen(
+    withChatState(() => import("../features/home/screens/starred-messages/starred-messages-screen")),
+    (m) => m.StarredMessagesScreen,
+  ),
+  ChatMediaScreen: lazyScreen(
+    withChatState(() => import("../features/chat/screens/chat-media/chat-media-screen")),
+    (m) => m.ChatMediaScreen,
+  ),
+  LabelManagementScreen: lazyScreen(
+    withChatState(() => import("../features/chat/screens/label-management/label-management-screen")),
+    (m) => m.LabelManagementScreen,
+  ),
 };
 
 /** The full-screen call page, for incoming calls opened from call data and for outgoing ones. */

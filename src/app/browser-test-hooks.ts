@@ -24,6 +24,7 @@ import { type AssistantTestHooks, assistantTestHooks } from "./assistant-test-ho
 import { type CallTestHooks, callTestHooks } from "./call-test-hooks";
 import { type ChatMediaTestHooks, chatMediaTestHooks } from "./chat-media-test-hooks";
 import { type ContactsTestHooks, contactsTestHooks } from "./contacts-test-hooks";
+import { type ForwardTestHooks, forwardTestHooks } from "./forward-test-hooks";
 
 export interface BrowserTestHooks {
   /** The settings screens' sign-out, on the tree's sign-in holder and the root navigator. */
@@ -34,6 +35,8 @@ export interface BrowserTestHooks {
   setLightMode(light: boolean): Promise<void>;
   /** The page's address book, the People tab and the new-group path. */
   contacts: ContactsTestHooks;
+  /** The contact list's forward mode with the forward-target picker. */
+  forward: ForwardTestHooks;
   /** The call time-outs and what the call page shows. */
   calls: CallTestHooks;
   /** The assistant's session and its conversation. */
@@ -85,6 +88,7 @@ export function installBrowserTestHooks(
     signOutAndShowLogin: () => signOutAndShowLogin(parts.container.read(AuthProvider), parts.navigator),
     chatMedia: chatMediaTestHooks(locator),
     contacts: contactsTestHooks(locator, parts.navigator),
+    forward: forwardTestHooks(parts.navigator),
     calls: callTestHooks(locator, parts.navigator),
     assistant: assistantTestHooks(parts.container),
     setLightMode: (light) => parts.container.read(ThemeProvider).toggleThemeMode(light),

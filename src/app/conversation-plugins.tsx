@@ -38,7 +38,12 @@ import { LocationSendPreview } from "../features/chat/screens/universal-chat/med
 import { UniversalChatScreen } from "../features/chat/screens/universal-chat/universal-chat-screen";
 import { compressOutgoingImage, compressOutgoingVideo } from "../features/chat/services/media-compress";
 import { showCreatePollSheet } from "../features/chat/widgets/message/poll/create-poll-sheet";
-import { ContactListProvider, type ContactModel, openForwardMode } from "../features/contacts";
+import {
+  ChatListForwardManager,
+  ContactListProvider,
+  type ContactModel,
+  openForwardMode,
+} from "../features/contacts";
 import { CallDisplayServiceToken, GroupChatStatusWidget, StoryFeedToken } from "../features/home";
 import { openUserProfileView, ProfileProvider } from "../features/profile";
 import { StoryProvider } from "../features/story";
@@ -53,7 +58,6 @@ import { colorToCss } from "../utils/theme/color";
 import { bottomSheetGobalWithoutTitle } from "../widgets/bottom-sheets";
 import { MicWaveAnimation } from "../widgets/mic-wave-animation";
 import { snackbarNew } from "../widgets/snackbar-new";
-import { DevForwardPicker, hasDevForwardPicker } from "./dev-forward-picker";
 import { StoryReplyOpener } from "./story-reply-opener";
 
 function contactEntry(contact: ContactModel): ContactEntry {
@@ -294,12 +298,12 @@ export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
       GroupStatus: GroupChatStatusWidget,
       mediaSend: { ...mediaSendServices(chat, contacts), pickPlace: pickPlaceOn(navigator) },
       assistant: conversationAssistant(assistant),
-      // The forward mode's picker slot holds the development picker until the real one exists.
+      // Forwarding picks its chats and people in the contact list's forward mode.
       openForward: (request) =>
         drop(
           openForwardMode(navigator, {
             ...request,
-            picker: hasDevForwardPicker ? DevForwardPicker : undefined,
+            picker: ChatListForwardManager,
           }),
         ),
       profiles: peerProfiles(navigator, profileState, openPeerBusinessProfile),

@@ -13,8 +13,18 @@ export { ConversationDto } from "./data/conversation-dto";
 export { ConversationRepository } from "./data/conversation-repository";
 export { ChatLabelRef, ChatLabelRepository, DEFAULT_LABEL_COLOR } from "./data/label-repository";
 export { MetadataService } from "./data/metadata-service";
+export {
+  PeerUser as StarredPeerUser,
+  StarredMessageRecord,
+  StarredMessagesResponse,
+} from "./data/starred-messages-response";
 export { ArchiveChatProvider } from "./provider/archive-chat-provider";
 export { ChatProvider } from "./provider/chat-provider";
 export { ContactNameService } from "./services/contact-name-service";
 // The first address of a message text (the profile's link tiles open only that one).
 export { extractFirstUrl } from "./widgets/message/rich-text";
+export {
+  StarredMessageBubble,
+  type StarredMessageBubbleProps,
+  starredToRecords,
+} from "./widgets/message/starred-message-bubble";

@@ -87,3 +87,8 @@ export async function openForwardMode(navigator: Navigator, opening: ForwardOpen
     },
   );
 }
+/** The forward-target picker, for the contact list's forward mode (`forwardPicker`). */
+export const ChatListForwardManager = lazyComponent(
+  () => import("./forward-picker/chat-list-forward-manager"),
+  (m) => m.ChatListForwardManager,
+);

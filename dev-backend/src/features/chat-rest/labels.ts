@@ -1,8 +1,16 @@
 // Chat label routes: each user's own labels, the colours on offer, and assigning a label to a
-// conversation the user is a member of.
-import type { FastifyInstance } from "fastify";
+// conversation the user is a member of. The colours on offer are `state.labelColours`, which a
+// test may replace; a label's text is 1–50 characters once its surrounding white space is trimmed.
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { BackendContext } from "../../context";
 import { envelope, iso, memberConversation, refuse, tokenParams, userOf } from "./shapes";
+
+declare module "../../context" {
+  interface BackendState {
+    /** The colours "/chat-labels/colors" offers; tests may replace the list. */
+    labelColours: string[];
+  }
+}
 
 export const LABEL_COLOURS = [
   "#7C4DFF",
@@ -39,7 +47,8 @@ function labelJson(row: LabelRow) {
 const labelParams = tokenParams("labelId");
 
 export function registerLabelRoutes(app: FastifyInstance, context: BackendContext): void {
-  const { db } = context;
+  const { db, state } = context;
+  state.labelColours = [...LABEL_COLOURS];
   const small = { onRequest: app.authenticate, bodyLimit: 4 * 1024 };
   const labelBody = {
     type: "object",
@@ -57,7 +66,17 @@ export function registerLabelRoutes(app: FastifyInstance, context: BackendContex
       .get(Number(labelId), viewer) as LabelRow | undefined;
   }
 
-  app.get("/api/v1/chat-labels/colors", { onRequest: app.authenticate }, async () => envelope(LABEL_COLOURS));
+  /** The trimmed text, or null (after a 400 reply) when it is blank or longer than 50 characters. */
+  function labelText(text: string, reply: FastifyReply): string | null {
+    const trimmed = text.trim();
+    if (trimmed.length >= 1 && trimmed.length <= 50) return trimmed;
+    refuse(reply, 400, "Label text must be 1 to 50 characters", "INVALID_LABEL_TEXT");
+    return null;
+  }
+
+  app.get("/api/v1/chat-labels/colors", { onRequest: app.authenticate }, async () =>
+    envelope([...state.labelColours]),
+  );
 
   app.get("/api/v1/chat-labels", { onRequest: app.authenticate }, async (request) => {
     const rows = db
@@ -69,15 +88,16 @@ export function registerLabelRoutes(app: FastifyInstance, context: BackendContex
   app.post<{ Body: { label_text: string; label_color: string } }>(
     "/api/v1/chat-labels",
     { ...small, schema: { body: labelBody } },
-    async (request) => {
+    async (request, reply) => {
+      const text = labelText(request.body.label_text, reply);
+      if (text === null) return reply;
       const now = Date.now();
       const id = Number(
         db
           .prepare(
             "INSERT INTO chat_labels (user_id, text, color, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
           )
-          .run(userOf(request).rowId, request.body.label_text, request.body.label_color, now, now)
-          .lastInsertRowid,
+          .run(userOf(request).rowId, text, request.body.label_color, now, now).lastInsertRowid,
       );
       return envelope(labelJson(db.prepare("SELECT * FROM chat_labels WHERE id = ?").get(id) as LabelRow));
     },
@@ -89,8 +109,10 @@ export function registerLabelRoutes(app: FastifyInstance, context: BackendContex
     async (request, reply) => {
       const label = ownLabel(request.params.labelId, userOf(request).rowId);
       if (!label) return refuse(reply, 404, "Label not found", "LABEL_NOT_FOUND");
+      const text = labelText(request.body.label_text, reply);
+      if (text === null) return reply;
       db.prepare("UPDATE chat_labels SET text = ?, color = ?, updated_at = ? WHERE id = ?").run(
-        request.body.label_text,
+        text,
         request.body.label_color,
         Date.now(),
         label.id,

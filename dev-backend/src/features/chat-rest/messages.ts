@@ -568,7 +568,8 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
         document: "m.type = 'document'",
         audio: "m.type = 'audio'",
         voice: "m.type = 'audio'",
-        link: "m.type = 'text' AND (m.content LIKE 'http://%' OR m.content LIKE 'https://%' OR m.content LIKE 'www.%')",
+        // Any text holding an address, wherever it stands in the text.
+        link: "m.type = 'text' AND (m.content LIKE '%http://%' OR m.content LIKE '%https://%' OR m.content LIKE '%www.%')",
       }[request.query.category as "media"];
       const rows = db
         .prepare(

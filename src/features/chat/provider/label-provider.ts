@@ -22,10 +22,12 @@ export function isValidLabelColor(color: string): boolean {
 
 type Labels = Pick<LabelRepository, "getLabels" | "addLabel" | "updateLabel" | "deleteLabel">;
 
+function reasonOf(error: unknown): string {
+  return error instanceof AppError ? error.message : error instanceof Error ? error.message : String(error);
+}
+
 function failure(prefix: string, error: unknown): string {
-  const text =
-    error instanceof AppError ? error.message : error instanceof Error ? error.message : String(error);
-  return `${prefix}${text}`;
+  return `${prefix}${reasonOf(error)}`;
 }
 
 export class LabelProvider extends ChangeNotifier {
@@ -36,6 +38,8 @@ export class LabelProvider extends ChangeNotifier {
   readonly labelTextController = new TextController();
   selectedColor = DEFAULT_FORM_COLOR;
   editingLabel: ChatLabel | null = null;
+  /** Why the last delete failed; kept because the reload after it clears the error text. */
+  lastDeleteFailure = "";
   private readonly logger: AppLogger;
 
   constructor(
@@ -118,12 +122,14 @@ export class LabelProvider extends ChangeNotifier {
   };
 
   deleteLabel = async (labelId: number): Promise<boolean> => {
+    this.lastDeleteFailure = "";
     try {
       await this.repository().deleteLabel(labelId);
       this.labels = this.labels.filter((label) => label.labelId !== labelId);
       this.notifyListeners();
       return true;
     } catch (error) {
+      this.lastDeleteFailure = reasonOf(error);
       this.errorMessage = failure("Failed to delete label: ", error);
       this.logger.w(this.errorMessage);
       await this.loadLabels();

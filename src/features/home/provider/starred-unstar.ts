@@ -61,6 +61,22 @@ export class StarredUnstar<T extends StarredItem> extends ChangeNotifier {
     this.setSelection(selected);
   };
 
+  /** "Edit": selection mode with nothing selected and the panel hidden. */
+  beginSelection = (): void => {
+    this.set({ selectedIds: [], selectionMode: true, panelShown: false });
+  };
+
+  /** Leaves selection mode and clears the selection. */
+  endSelection = (): void => {
+    this.set({ selectedIds: [], selectionMode: false, panelShown: false });
+  };
+
+  /** A message unstarred on its own: it leaves the list and the selection. */
+  removeItem(messageId: number): void {
+    this.set({ items: this._snapshot.items.filter((item) => item.messageId !== messageId) });
+    this.setSelection(this._snapshot.selectedIds.filter((id) => id !== messageId));
+  }
+
   unstarSelectedMessages = async (): Promise<void> => {
     const selected = this._snapshot.selectedIds;
     if (selected.length === 0) return;
