@@ -17,9 +17,10 @@
 //   false "Read"        texts the sender's screen shows "Read" that the receiver's screen lacks
 //
 // Options: --texts N (1000), --every K (8), --seed S (1), --dist DIR (a browser-test build;
-// otherwise one is built into a temp folder).
+// otherwise one is built into a temp folder), --dump FILE (writes the faults in the order they ran,
+// the stored order and every screen's rows as JSON, to look into what a count points at).
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -377,14 +378,17 @@ async function run(): Promise<void> {
       return deck.pop()!;
     };
 
-    const runFault = async (kind: FaultKind): Promise<void> => {
+    const timeline: string[] = [];
+    const runFault = async (kind: FaultKind, after: number): Promise<void> => {
       faults.set(kind, (faults.get(kind) ?? 0) + 1);
+      timeline.push(`${after} ${kind}`);
       // Faults that load a page wait for the backend and the network to be back.
       const loadsPage = kind === "reload" || kind === "closed tab" || kind === "two tabs";
       if (loadsPage) await settlePending();
       switch (kind) {
         case "reload": {
           if (next() < 0.6) {
+            timeline[timeline.length - 1] += " (sender)";
             await sender.reload();
             await reopenChat(sender, ben, chatId);
           } else {
@@ -416,6 +420,7 @@ async function run(): Promise<void> {
           break;
         case "offline": {
           const context = next() < 0.6 ? senderContext : receiverContext;
+          if (context === senderContext) timeline[timeline.length - 1] += " (sender)";
           await context.setOffline(true);
           const spell = between(2000, 10_000);
           later(async () => {
@@ -456,7 +461,7 @@ async function run(): Promise<void> {
       }
       if (index % every === 0 && index < texts) {
         try {
-          await runFault(drawFault());
+          await runFault(drawFault(), index);
         } catch (error) {
           console.error(`a fault did not run through: ${(error as Error).message.split("\n")[0]}`);
         }
@@ -504,6 +509,13 @@ async function run(): Promise<void> {
     await sleep(3000);
     const reloaded = { sender: await readScreen(sender), receiver: await readScreen(receiver) };
     const dbOrder = stored();
+    const dump = option("dump", "");
+    if (dump) {
+      const rows = db
+        .prepare("SELECT id, seq, content, created_at FROM messages WHERE conversation_id = ? ORDER BY seq")
+        .all(chatId);
+      writeFileSync(dump, JSON.stringify({ timeline, rows, live, reloaded }, null, 1));
+    }
     db.close();
 
     const storedSet = new Set(dbOrder);
