@@ -1,0 +1,27 @@
+// The development backend as a child process of `bench/delivery.ts`, so the bench can kill it
+// (SIGKILL) and start it again on the same database file and port. Settings (environment): PORT,
+// QUILLO_DB (the database file), QUILLO_STATIC (the built client to serve). Test faults and the
+// raised per-address limits are on, as for the browser tests. It tells its parent "ready" once it
+// listens; the parent's "cut-sockets" drops every socket at once.
+import { TEST_ADDRESS_LIMITS } from "../dev-backend/src/limits";
+import { startServer } from "../dev-backend/src/server";
+
+const port = Number.parseInt(process.env.PORT ?? "", 10);
+const dbPath = process.env.QUILLO_DB;
+if (!(port > 0) || !dbPath) throw new Error("PORT and QUILLO_DB must be set");
+
+const server = await startServer({
+  port,
+  dbPath,
+  staticDir: process.env.QUILLO_STATIC || undefined,
+  quiet: true,
+  testing: true,
+  limits: TEST_ADDRESS_LIMITS,
+});
+
+process.on("message", (message) => {
+  if (message === "cut-sockets") server.io.disconnectSockets(true);
+});
+// The parent gone (its IPC channel closed), nothing is left to serve.
+process.on("disconnect", () => process.exit(0));
+process.send?.("ready");
