@@ -350,6 +350,25 @@ describe("call session events on the main namespace", () => {
     expect([missed?.toUser, missed?.data?.callId]).toEqual([b.rowId, callId]);
   });
 
+  it.each([
+    ["ends", "end"],
+    ["leaves", "leave"],
+  ] as const)("a caller that %s a ringing call ends it as missed at once, with one missed-call push", async (_, action) => {
+    const { server, a, b, chat } = await threeUsers();
+    server.state.calls.ringTimeoutMs = 60;
+    const { clients, heard } = await listening(server, [a, b], ["call_session_ended"]);
+    const callId = await startCall(server, a, chat.id, "audio");
+    expect((await post(server, a, `/calls/${callId}/${action}`)).statusCode).toBe(200);
+    await settle(...clients);
+    expect(heard[1]?.call_session_ended).toEqual([{ callId, reason: "missed" }]);
+    // The backend's own ring time-out, had it still been armed, would have pushed a second time.
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    const missed = server.state.push.sent.filter((sent) => sent.data?.type === "call_missed");
+    expect(missed.map((sent) => [sent.toUser, sent.data?.callId])).toEqual([[b.rowId, callId]]);
+    await settle(...clients);
+    expect(heard[1]?.call_session_ended).toHaveLength(1);
+  });
+
   it("a server closed while a call rings leaves no ring time-out behind", async () => {
     const { server, a, chat } = await threeUsers();
     server.state.calls.ringTimeoutMs = 30;

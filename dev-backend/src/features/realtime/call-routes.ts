@@ -53,7 +53,35 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
   app.addHook("onClose", async () => {
     for (const cancel of ringTimers) cancel();
     ringTimers.clear();
+    ringTimeouts.clear();
   });
+  const ringTimeouts = new Map<number, () => void>();
+  /** A call that stopped ringing needs no ring time-out any more. */
+  const stopRinging = (callId: number) => {
+    const cancel = ringTimeouts.get(callId);
+    if (!cancel) return;
+    cancel();
+    ringTimers.delete(cancel);
+    ringTimeouts.delete(callId);
+  };
+  /** Each callee's devices hear of a call nobody answered, however it stopped ringing. */
+  const pushMissed = (call: CallRow, callerId: number) => {
+    const fromUserName = userName(context, callerId);
+    void context.state.push.send(
+      store.participants(call.id).filter((user) => user !== callerId),
+      {
+        notification: { title: "Missed call", body: `${fromUserName} called you` },
+        data: {
+          type: "call_missed",
+          callId: String(call.id),
+          callType: call.call_type,
+          conversationId: call.conversation_id === null ? "" : String(call.conversation_id),
+          fromUserId: String(callerId),
+          fromUserName,
+        },
+      },
+    );
+  };
   // A "/calls" join tells the other participants on the main namespace, in the chat's
   // call-status shape with the call id and the joiner's names added.
   roster.onJoined = (id, userId) => {
@@ -131,27 +159,18 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
           fromUserName,
         },
       });
-      // Nobody answered in time: the call is over for everyone, and each callee's devices hear of
-      // the missed call by push.
+      // Nobody answered in time: the call is over for everyone.
       const cancel = context.clock.after(calls.ringTimeoutMs, () => {
         ringTimers.delete(cancel);
+        ringTimeouts.delete(call.id);
         if (store.byId(call.id)?.status !== "ringing") return;
         roster.end(String(call.id), "missed");
         events.ended(store.byId(call.id)!, store.participants(call.id), "missed");
         log.finished(store.byId(call.id)!, []);
-        void context.state.push.send(callees, {
-          notification: { title: "Missed call", body: `${fromUserName} called you` },
-          data: {
-            type: "call_missed",
-            callId: String(call.id),
-            callType: call.call_type,
-            conversationId: String(conversationId),
-            fromUserId: String(me),
-            fromUserName,
-          },
-        });
+        pushMissed(store.byId(call.id)!, me);
       });
       ringTimers.add(cancel);
+      ringTimeouts.set(call.id, cancel);
       return { call: callJson(call) };
     },
   );
@@ -192,7 +211,10 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
             roster.end(String(rowId), endReason(status));
             events.ended(after, everyone, endReason(status));
             log.finished(after, []);
+            // The caller gave up (its own no-answer time-out, or a hang-up while ringing).
+            if (status === "missed" && after.initiator_id !== null) pushMissed(after, after.initiator_id);
           }
+          if (status !== "ringing") stopRinging(rowId);
         }
         return ok({ call: callJson(after) });
       },

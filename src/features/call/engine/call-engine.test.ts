@@ -110,6 +110,16 @@ describe("CallEngine outgoing calls", () => {
     await outgoing(s);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(s.errors).toContain("Call timeout - no response");
+    // The backend ends it as missed at once instead of ringing the callee until its own time-out.
+    expect(s.requests.sent).toEqual(["start 5 audio", "end 77"]);
+    await afterCleanup();
+    expect(s.engine.state).toBe(CallState.idle);
+  });
+
+  it("still cleans up after no answer when the end request fails", async () => {
+    s.requests.failing.add("end");
+    await outgoing(s);
+    await vi.advanceTimersByTimeAsync(30_000);
     await afterCleanup();
     expect(s.engine.state).toBe(CallState.idle);
   });

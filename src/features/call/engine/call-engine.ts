@@ -276,11 +276,22 @@ export class CallEngine implements CallManager {
       await this.deps.audio.startCallerTone(isVideo);
       if (!this.owns(gen, session)) return;
       if (this._state === CallState.calling) {
+        const endId = callId;
         this._noAnswerTimer = this.timer(gen, this.t.noAnswerMs, () => {
           if (this._state !== CallState.calling) return;
           this.setState(CallState.failed);
           this.reportError("Call timeout - no response");
-          drop(this.cleanup(gen));
+          // The backend hears at once, so the callee stops ringing and the call is stored as missed.
+          drop(
+            (async () => {
+              try {
+                if (endId !== null) await this.deps.calls.endCall(endId);
+              } catch (error) {
+                this.log.w(`End after no answer failed: ${errorText(error)}`);
+              }
+              await this.cleanup(gen);
+            })(),
+          );
         });
       }
     } catch (error) {
