@@ -2,6 +2,8 @@
 // declines, ends or leaves it. The start reply is bare ({"call": {...}}: the client reads "call" at
 // the top level); the others are enveloped and carry the call. Only a participant may act on a
 // call (403), an unknown id is 404, and an action on a call that is over changes nothing.
+
+import type { AuthUser } from "../../auth";
 import type { BackendContext } from "../../context";
 import { fail, ok } from "../../envelope";
 import { objectBody, text } from "../../validation";
@@ -9,8 +11,9 @@ import { conversationById, isMember, membersOf } from "../conversations/schema";
 import { groupById, settingsOf } from "../groups/schema";
 import { callLog } from "./call-log";
 import { callSessionEvents } from "./call-session-events";
-import { type CallRow, type CallStatus, type CallStore, callRowId } from "./call-store";
+import { type CallRow, type CallStatus, type CallStore, callRowId, isLive } from "./call-store";
 import type { CallsControls } from "./calls";
+import { callChangesPayload, checkPayload } from "./payload";
 
 const callParams = {
   type: "object",
@@ -175,6 +178,63 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
     },
   );
 
+  /** A call an action ended tells everyone, is logged, and rings no more. */
+  const finishIfOver = (after: CallRow, status: CallStatus) => {
+    if (endReason(status) !== "") {
+      roster.end(String(after.id), endReason(status));
+      events.ended(after, store.participants(after.id), endReason(status));
+      log.finished(after, []);
+      // The caller gave up (its own no-answer time-out, or a hang-up while ringing).
+      if (status === "missed" && after.initiator_id !== null) pushMissed(after, after.initiator_id);
+    }
+    if (status !== "ringing") stopRinging(after.id);
+  };
+
+  // A participant whose "/calls" socket dropped and who has not rejoined within the grace period
+  // has left the call; the others hear "peer_disconnected".
+  roster.onDropped = (id, userId) => {
+    const cancel = context.clock.after(calls.dropGraceMs, () => {
+      ringTimers.delete(cancel);
+      const rowId = callRowId(id);
+      const before = rowId === null ? undefined : store.byId(rowId);
+      if (!before || rowId === null || !isLive(before.status)) return;
+      if (roster.get(id)?.joined.has(userId)) return;
+      const status = store.act(rowId, userId, "leave");
+      const after = store.byId(rowId)!;
+      const everyone = store.participants(rowId);
+      const joined = [...(roster.get(id)?.joined.keys() ?? [])].filter((user) => user !== userId);
+      events.disconnected(
+        after,
+        everyone.filter((user) => user !== userId),
+        userId,
+        everyone,
+        joined,
+      );
+      finishIfOver(after, status);
+    });
+    ringTimers.add(cancel);
+  };
+
+  // A participant's microphone and camera flags reach the call's other participants, with the
+  // sender as the server knows it.
+  context.main.on("connection", (socket) => {
+    const me = (socket.data.user as AuthUser).rowId;
+    socket.on("call_changes", (payload: unknown) => {
+      const checked = checkPayload(callChangesPayload, payload);
+      const rowId = checked ? callRowId(checked.callId) : null;
+      const call = rowId === null ? undefined : store.byId(rowId);
+      if (!checked || !call || !isLive(call.status) || !store.isParticipant(call.id, me)) return;
+      const others = store.participants(call.id).filter((user) => user !== me);
+      events.changes(call, others, me, checked);
+    });
+  });
+
+  calls.sendFailed = (id, reason) => {
+    const rowId = callRowId(id);
+    const call = rowId === null ? undefined : store.byId(rowId);
+    if (call) events.failed(call, store.participants(call.id), reason);
+  };
+
   for (const action of ["answer", "decline", "end", "leave"] as const) {
     app.post(
       `/api/v1/calls/:id/${action}`,
@@ -207,14 +267,7 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
             const joined = [...roster.joinedOf(String(rowId)).keys()].filter((user) => user !== me);
             events.left(after, others, me, everyone, joined);
           }
-          if (endReason(status) !== "") {
-            roster.end(String(rowId), endReason(status));
-            events.ended(after, everyone, endReason(status));
-            log.finished(after, []);
-            // The caller gave up (its own no-answer time-out, or a hang-up while ringing).
-            if (status === "missed" && after.initiator_id !== null) pushMissed(after, after.initiator_id);
-          }
-          if (status !== "ringing") stopRinging(rowId);
+          finishIfOver(after, status);
         }
         return ok({ call: callJson(after) });
       },

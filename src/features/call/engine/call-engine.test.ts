@@ -479,7 +479,7 @@ describe("CallEngine life cycle and switches", () => {
     s.engine.toggleVideo(false);
     expect(s.socket.emitted.at(-1)).toEqual({
       event: "call_changes",
-      payload: { room_id: "room-b", peer_id: "1", isVideoEnabled: false },
+      payload: { callId: "90", room_id: "room-b", peer_id: "1", isVideoEnabled: false },
     });
     expect(s.planes[0]?.toggles).toEqual(["video:false"]);
   });
@@ -520,6 +520,18 @@ describe("CallEngine participants", () => {
     s.planes[0]?.onRemoteStreamAdded?.("peer-x", stream as never);
     expect(s.engine.participants.at(-1)?.userId).toBe("0");
     expect(fetched).toEqual(["7"]);
+  });
+
+  it.each([
+    ["the backend's relay: this call's id, no room", { callId: "90" }, false],
+    ["the same room without an id", { room_id: "room-b" }, false],
+    ["another room without an id", { room_id: "room-x" }, true],
+    ["another call's id", { callId: "91", room_id: "room-b" }, true],
+  ])("applies a call_changes of %s only to this call", async (_, where, ignored) => {
+    await connectedWith(s, "2");
+    s.planes[0]?.onRemoteMediaState?.("2", true, true);
+    s.deliver(s.events.callChanges, { ...where, peer_id: "2", isAudioEnabled: false });
+    expect(s.engine.participants[0]?.hasAudio).toBe(ignored);
   });
 
   it("keeps the microphone flag when call_changes names only the camera", async () => {

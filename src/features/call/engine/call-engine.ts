@@ -779,11 +779,14 @@ export class CallEngine implements CallManager {
   private handleCallChanges(payload: unknown): void {
     try {
       const event = CallChangesEvent.fromJson(asMap(payload));
-      if (event.roomId === undefined || event.peerId === undefined) {
+      // The backend relays each change with the call's id; a callee never learns the caller's room.
+      const callId = this._currentCall?.callId;
+      const sameCall = callId !== undefined && eventCallId(payload) === callId;
+      if ((event.roomId === undefined && !sameCall) || event.peerId === undefined) {
         this.log.w("call_changes without room or peer");
         return;
       }
-      if (!this._currentCall || event.roomId !== this._currentCall.roomId) {
+      if (!this._currentCall || (!sameCall && event.roomId !== this._currentCall.roomId)) {
         this.log.w("call_changes for another room");
         return;
       }
@@ -1272,12 +1275,14 @@ export class CallEngine implements CallManager {
 
   private emitCallChanges(flags: { isAudioEnabled?: boolean; isVideoEnabled?: boolean }): void {
     const roomId = this._currentCall?.roomId;
-    if (roomId === undefined || !this.inCall) {
+    const callId = this._currentCall?.callId;
+    if ((roomId === undefined && callId === undefined) || !this.inCall) {
       this.log.w("call_changes outside a call with a room: not sent");
       return;
     }
     this.emitSafely(this.deps.events.callChanges, {
-      room_id: roomId,
+      ...(callId === undefined ? {} : { callId }),
+      ...(roomId === undefined ? {} : { room_id: roomId }),
       peer_id: this.deps.currentUserId(),
       ...flags,
     });
