@@ -51,7 +51,8 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
   const { roster } = calls;
   const events = callSessionEvents(context.main);
   const log = callLog(context, store);
-  // Ring time-outs still waiting; a server that closes cancels them, so none reads a closed database.
+  // Ring time-outs and drop grace periods still waiting; a server that closes cancels them, so none
+  // reads a closed database.
   const ringTimers = new Set<() => void>();
   app.addHook("onClose", async () => {
     for (const cancel of ringTimers) cancel();
@@ -192,9 +193,18 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
 
   // A participant whose "/calls" socket dropped and who has not rejoined within the grace period
   // has left the call; the others hear "peer_disconnected".
+  const dropTimers = new Map<string, () => void>();
   roster.onDropped = (id, userId) => {
+    // A later drop of the same participant restarts its grace period, so it leaves only once.
+    const key = `${id}:${userId}`;
+    const previous = dropTimers.get(key);
+    if (previous) {
+      previous();
+      ringTimers.delete(previous);
+    }
     const cancel = context.clock.after(calls.dropGraceMs, () => {
       ringTimers.delete(cancel);
+      dropTimers.delete(key);
       const rowId = callRowId(id);
       const before = rowId === null ? undefined : store.byId(rowId);
       if (!before || rowId === null || !isLive(before.status)) return;
@@ -213,6 +223,7 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
       finishIfOver(after, status);
     });
     ringTimers.add(cancel);
+    dropTimers.set(key, cancel);
   };
 
   // A participant's microphone and camera flags reach the call's other participants, with the
