@@ -424,6 +424,27 @@ describe("call session events on the main namespace", () => {
     expect(heard[1]!.peer_disconnected).toEqual([]);
   });
 
+  it("a group participant that drops twice leaves once, and the call goes on for the others", async () => {
+    const { server, a, b, outsider: c } = await threeUsers();
+    const group = seedConversation(server, [a, b, c]);
+    server.state.calls.dropGraceMs = 40;
+    const { clients, heard } = await listening(server, [a], ["peer_disconnected", "call_session_ended"]);
+    const callId = await startCall(server, a, group.id, "audio");
+    for (const user of [b, c])
+      expect((await post(server, user, `/calls/${callId}/answer`)).statusCode).toBe(200);
+    for (const user of [a, b, c]) await ask(await open(server, user), "call:join", { callId });
+    const dropping = await open(server, c);
+    await ask(dropping, "call:join", { callId });
+    dropping.disconnect();
+    const again = await open(server, c);
+    await ask(again, "call:join", { callId });
+    again.disconnect();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await settle(...clients);
+    expect(heard[0]!.peer_disconnected!.map((event) => event.peer_id)).toEqual([c.id]);
+    expect(heard[0]!.call_session_ended).toEqual([]);
+  });
+
   it("a test hook sends call_failed to the call's participants", async () => {
     const { server, a, b, outsider, chat } = await threeUsers();
     const { clients, heard } = await listening(server, [a, b, outsider], ["call_failed"]);
