@@ -103,8 +103,8 @@ test("calls leave their lines in the chat list and fill both Calls tabs and the 
   await a.expectRoute("/universalChat");
   await b.expectRoute("/tabbar");
 
-  // 2. A video call nobody answers: the backend's ring time-out ends it as missed.
-  bootstrap.server.state.calls.ringTimeoutMs = 4000;
+  // 2. A video call nobody answers: the caller's own no-answer time-out ends it as missed on the
+  // backend at once, long before the backend's ring time-out.
   await placeCall(chat, "Video call");
   await b.expectRoute("/incoming-call-from-data");
   await expect.poll(() => a.currentRoute(), { timeout: 20_000 }).toBe("/universalChat");

@@ -27,6 +27,7 @@ import {
   type QueuePersistence,
   repositoryTransport,
 } from "../src/features/chat/services/message-queue-service";
+import type { ChatListCallUpdate } from "../src/features/chat/socket/call-status-updates";
 import type { ChatStore } from "../src/features/chat/store/chat-store";
 import { StreamController } from "../src/lib/stream";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
@@ -62,6 +63,7 @@ export class FakeChatSocket implements ChatSocket {
   readonly chats = new StreamController<ChatsModel>();
   readonly list = new StreamController<ChatListModel>();
   readonly incoming = new StreamController<Records>();
+  readonly callUpdates = new StreamController<ChatListCallUpdate>();
   readonly ids = new StreamController<ChatIdsModel>();
   readonly online = new StreamController<OnlineUsersModel>();
   readonly typing = new StreamController<TypingModel>();
@@ -75,6 +77,7 @@ export class FakeChatSocket implements ChatSocket {
   readonly chatsStream = this.chats.stream;
   readonly chatListStream = this.list.stream;
   readonly incomingMessageStream = this.incoming.stream;
+  readonly callListUpdateStream = this.callUpdates.stream;
   readonly chatIdsStream = this.ids.stream;
   readonly onlineUsersStream = this.online.stream;
   readonly typingStream = this.typing.stream;

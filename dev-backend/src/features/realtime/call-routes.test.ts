@@ -350,6 +350,114 @@ describe("call session events on the main namespace", () => {
     expect([missed?.toUser, missed?.data?.callId]).toEqual([b.rowId, callId]);
   });
 
+  it.each([
+    ["ends", "end"],
+    ["leaves", "leave"],
+  ] as const)(
+    "a caller that %s a ringing call ends it as missed at once, with one missed-call push",
+    async (_, action) => {
+      const { server, a, b, chat } = await threeUsers();
+      server.state.calls.ringTimeoutMs = 60;
+      const { clients, heard } = await listening(server, [a, b], ["call_session_ended"]);
+      const callId = await startCall(server, a, chat.id, "audio");
+      expect((await post(server, a, `/calls/${callId}/${action}`)).statusCode).toBe(200);
+      await settle(...clients);
+      expect(heard[1]?.call_session_ended).toEqual([{ callId, reason: "missed" }]);
+      // The backend's own ring time-out, had it still been armed, would have pushed a second time.
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      const missed = server.state.push.sent.filter((sent) => sent.data?.type === "call_missed");
+      expect(missed.map((sent) => [sent.toUser, sent.data?.callId])).toEqual([[b.rowId, callId]]);
+      await settle(...clients);
+      expect(heard[1]?.call_session_ended).toHaveLength(1);
+    },
+  );
+
+  it("relays call_changes to the call's other participants only, with the sender the server knows", async () => {
+    const { server, a, b, outsider, chat } = await threeUsers();
+    const { clients, heard } = await listening(server, [a, b, outsider], ["call_changes"]);
+    const callId = await startCall(server, a, chat.id, "audio");
+    const [ma, mb, mo] = clients as [Socket, Socket, Socket];
+    ma.emit("call_changes", { callId, room_id: "room-5-1", peer_id: "999", isVideoEnabled: true });
+    // Refused: an outsider, a malformed id, an unknown call, and a call that is over.
+    mo.emit("call_changes", { callId, peer_id: outsider.id, isAudioEnabled: false });
+    ma.emit("call_changes", { callId: "../1", isAudioEnabled: false });
+    ma.emit("call_changes", { callId: "424242", isAudioEnabled: false });
+    await settle(ma, mo);
+    await settle(...clients);
+    expect(heard.map((entry) => entry.call_changes)).toEqual([
+      [],
+      [{ callId, room_id: "room-5-1", peer_id: a.id, isVideoEnabled: true }],
+      [],
+    ]);
+    expect((await post(server, a, `/calls/${callId}/end`)).statusCode).toBe(200);
+    mb.emit("call_changes", { callId, isAudioEnabled: false });
+    await settle(mb);
+    await settle(...clients);
+    expect(heard[0]!.call_changes).toEqual([]);
+  });
+
+  it("a participant whose /calls socket drops is left after the grace period, unless it rejoined", async () => {
+    const { server, a, b, chat } = await threeUsers();
+    server.state.calls.dropGraceMs = 40;
+    const { clients, heard } = await listening(server, [a, b], ["peer_disconnected", "call_session_ended"]);
+    const callId = await startCall(server, a, chat.id, "audio");
+    expect((await post(server, b, `/calls/${callId}/answer`)).statusCode).toBe(200);
+    const [ca, cb] = [await open(server, a), await open(server, b)];
+    await ask(ca, "call:join", { callId });
+    await ask(cb, "call:join", { callId });
+    // A drop and a rejoin inside the grace period change nothing.
+    cb.disconnect();
+    const again = await open(server, b);
+    await ask(again, "call:join", { callId });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settle(...clients);
+    expect(heard[0]!.peer_disconnected).toEqual([]);
+    again.disconnect();
+    await vi.waitFor(() => expect(heard[0]!.peer_disconnected).toHaveLength(1));
+    expect(heard[0]!.peer_disconnected![0]).toEqual({
+      callId,
+      peer_id: b.id,
+      call: { id: callId, users: [a.id, b.id], current_users: [a.id] },
+    });
+    // One of two left: the one-to-one call is over for both.
+    await vi.waitFor(() => expect(heard[0]!.call_session_ended).toEqual([{ callId, reason: "ended" }]));
+    expect(heard[1]!.peer_disconnected).toEqual([]);
+  });
+
+  it("a group participant that drops twice leaves once, and the call goes on for the others", async () => {
+    const { server, a, b, outsider: c } = await threeUsers();
+    const group = seedConversation(server, [a, b, c]);
+    server.state.calls.dropGraceMs = 40;
+    const { clients, heard } = await listening(server, [a], ["peer_disconnected", "call_session_ended"]);
+    const callId = await startCall(server, a, group.id, "audio");
+    for (const user of [b, c])
+      expect((await post(server, user, `/calls/${callId}/answer`)).statusCode).toBe(200);
+    for (const user of [a, b, c]) await ask(await open(server, user), "call:join", { callId });
+    const dropping = await open(server, c);
+    await ask(dropping, "call:join", { callId });
+    dropping.disconnect();
+    const again = await open(server, c);
+    await ask(again, "call:join", { callId });
+    again.disconnect();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await settle(...clients);
+    expect(heard[0]!.peer_disconnected!.map((event) => event.peer_id)).toEqual([c.id]);
+    expect(heard[0]!.call_session_ended).toEqual([]);
+  });
+
+  it("a test hook sends call_failed to the call's participants", async () => {
+    const { server, a, b, outsider, chat } = await threeUsers();
+    const { clients, heard } = await listening(server, [a, b, outsider], ["call_failed"]);
+    const callId = await startCall(server, a, chat.id, "audio");
+    server.state.calls.sendFailed(callId, "media server down");
+    await settle(...clients);
+    expect(heard.map((entry) => entry.call_failed)).toEqual([
+      [{ callId, reason: "media server down" }],
+      [{ callId, reason: "media server down" }],
+      [],
+    ]);
+  });
+
   it("a server closed while a call rings leaves no ring time-out behind", async () => {
     const { server, a, chat } = await threeUsers();
     server.state.calls.ringTimeoutMs = 30;

@@ -2,6 +2,8 @@
 // declines, ends or leaves it. The start reply is bare ({"call": {...}}: the client reads "call" at
 // the top level); the others are enveloped and carry the call. Only a participant may act on a
 // call (403), an unknown id is 404, and an action on a call that is over changes nothing.
+
+import type { AuthUser } from "../../auth";
 import type { BackendContext } from "../../context";
 import { fail, ok } from "../../envelope";
 import { objectBody, text } from "../../validation";
@@ -9,8 +11,9 @@ import { conversationById, isMember, membersOf } from "../conversations/schema";
 import { groupById, settingsOf } from "../groups/schema";
 import { callLog } from "./call-log";
 import { callSessionEvents } from "./call-session-events";
-import { type CallRow, type CallStatus, type CallStore, callRowId } from "./call-store";
+import { type CallRow, type CallStatus, type CallStore, callRowId, isLive } from "./call-store";
 import type { CallsControls } from "./calls";
+import { callChangesPayload, checkPayload } from "./payload";
 
 const callParams = {
   type: "object",
@@ -48,12 +51,41 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
   const { roster } = calls;
   const events = callSessionEvents(context.main);
   const log = callLog(context, store);
-  // Ring time-outs still waiting; a server that closes cancels them, so none reads a closed database.
+  // Ring time-outs and drop grace periods still waiting; a server that closes cancels them, so none
+  // reads a closed database.
   const ringTimers = new Set<() => void>();
   app.addHook("onClose", async () => {
     for (const cancel of ringTimers) cancel();
     ringTimers.clear();
+    ringTimeouts.clear();
   });
+  const ringTimeouts = new Map<number, () => void>();
+  /** A call that stopped ringing needs no ring time-out any more. */
+  const stopRinging = (callId: number) => {
+    const cancel = ringTimeouts.get(callId);
+    if (!cancel) return;
+    cancel();
+    ringTimers.delete(cancel);
+    ringTimeouts.delete(callId);
+  };
+  /** Each callee's devices hear of a call nobody answered, however it stopped ringing. */
+  const pushMissed = (call: CallRow, callerId: number) => {
+    const fromUserName = userName(context, callerId);
+    void context.state.push.send(
+      store.participants(call.id).filter((user) => user !== callerId),
+      {
+        notification: { title: "Missed call", body: `${fromUserName} called you` },
+        data: {
+          type: "call_missed",
+          callId: String(call.id),
+          callType: call.call_type,
+          conversationId: call.conversation_id === null ? "" : String(call.conversation_id),
+          fromUserId: String(callerId),
+          fromUserName,
+        },
+      },
+    );
+  };
   // A "/calls" join tells the other participants on the main namespace, in the chat's
   // call-status shape with the call id and the joiner's names added.
   roster.onJoined = (id, userId) => {
@@ -131,30 +163,88 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
           fromUserName,
         },
       });
-      // Nobody answered in time: the call is over for everyone, and each callee's devices hear of
-      // the missed call by push.
+      // Nobody answered in time: the call is over for everyone.
       const cancel = context.clock.after(calls.ringTimeoutMs, () => {
         ringTimers.delete(cancel);
+        ringTimeouts.delete(call.id);
         if (store.byId(call.id)?.status !== "ringing") return;
         roster.end(String(call.id), "missed");
         events.ended(store.byId(call.id)!, store.participants(call.id), "missed");
         log.finished(store.byId(call.id)!, []);
-        void context.state.push.send(callees, {
-          notification: { title: "Missed call", body: `${fromUserName} called you` },
-          data: {
-            type: "call_missed",
-            callId: String(call.id),
-            callType: call.call_type,
-            conversationId: String(conversationId),
-            fromUserId: String(me),
-            fromUserName,
-          },
-        });
+        pushMissed(store.byId(call.id)!, me);
       });
       ringTimers.add(cancel);
+      ringTimeouts.set(call.id, cancel);
       return { call: callJson(call) };
     },
   );
+
+  /** A call an action ended tells everyone, is logged, and rings no more. */
+  const finishIfOver = (after: CallRow, status: CallStatus) => {
+    if (endReason(status) !== "") {
+      roster.end(String(after.id), endReason(status));
+      events.ended(after, store.participants(after.id), endReason(status));
+      log.finished(after, []);
+      // The caller gave up (its own no-answer time-out, or a hang-up while ringing).
+      if (status === "missed" && after.initiator_id !== null) pushMissed(after, after.initiator_id);
+    }
+    if (status !== "ringing") stopRinging(after.id);
+  };
+
+  // A participant whose "/calls" socket dropped and who has not rejoined within the grace period
+  // has left the call; the others hear "peer_disconnected".
+  const dropTimers = new Map<string, () => void>();
+  roster.onDropped = (id, userId) => {
+    // A later drop of the same participant restarts its grace period, so it leaves only once.
+    const key = `${id}:${userId}`;
+    const previous = dropTimers.get(key);
+    if (previous) {
+      previous();
+      ringTimers.delete(previous);
+    }
+    const cancel = context.clock.after(calls.dropGraceMs, () => {
+      ringTimers.delete(cancel);
+      dropTimers.delete(key);
+      const rowId = callRowId(id);
+      const before = rowId === null ? undefined : store.byId(rowId);
+      if (!before || rowId === null || !isLive(before.status)) return;
+      if (roster.get(id)?.joined.has(userId)) return;
+      const status = store.act(rowId, userId, "leave");
+      const after = store.byId(rowId)!;
+      const everyone = store.participants(rowId);
+      const joined = [...(roster.get(id)?.joined.keys() ?? [])].filter((user) => user !== userId);
+      events.disconnected(
+        after,
+        everyone.filter((user) => user !== userId),
+        userId,
+        everyone,
+        joined,
+      );
+      finishIfOver(after, status);
+    });
+    ringTimers.add(cancel);
+    dropTimers.set(key, cancel);
+  };
+
+  // A participant's microphone and camera flags reach the call's other participants, with the
+  // sender as the server knows it.
+  context.main.on("connection", (socket) => {
+    const me = (socket.data.user as AuthUser).rowId;
+    socket.on("call_changes", (payload: unknown) => {
+      const checked = checkPayload(callChangesPayload, payload);
+      const rowId = checked ? callRowId(checked.callId) : null;
+      const call = rowId === null ? undefined : store.byId(rowId);
+      if (!checked || !call || !isLive(call.status) || !store.isParticipant(call.id, me)) return;
+      const others = store.participants(call.id).filter((user) => user !== me);
+      events.changes(call, others, me, checked);
+    });
+  });
+
+  calls.sendFailed = (id, reason) => {
+    const rowId = callRowId(id);
+    const call = rowId === null ? undefined : store.byId(rowId);
+    if (call) events.failed(call, store.participants(call.id), reason);
+  };
 
   for (const action of ["answer", "decline", "end", "leave"] as const) {
     app.post(
@@ -188,11 +278,7 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
             const joined = [...roster.joinedOf(String(rowId)).keys()].filter((user) => user !== me);
             events.left(after, others, me, everyone, joined);
           }
-          if (endReason(status) !== "") {
-            roster.end(String(rowId), endReason(status));
-            events.ended(after, everyone, endReason(status));
-            log.finished(after, []);
-          }
+          finishIfOver(after, status);
         }
         return ok({ call: callJson(after) });
       },

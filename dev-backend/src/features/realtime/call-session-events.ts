@@ -28,6 +28,22 @@ export interface CallSessionEvents {
   ): void;
   /** The call is over: every participant hears it, a ringing callee included. */
   ended(call: CallRow, to: readonly number[], reason: string): void;
+  /** A participant's connection dropped and it did not come back in time: it has left. */
+  disconnected(
+    call: CallRow,
+    to: readonly number[],
+    by: number,
+    users: readonly number[],
+    currentUsers: readonly number[],
+  ): void;
+  /** A participant's microphone or camera changed. */
+  changes(
+    call: CallRow,
+    to: readonly number[],
+    by: number,
+    change: { roomId?: string; isAudioEnabled?: boolean; isVideoEnabled?: boolean },
+  ): void;
+  failed(call: CallRow, to: readonly number[], reason: string): void;
 }
 
 function chatType(chat: ConversationRow | undefined): string {
@@ -80,6 +96,27 @@ export function callSessionEvents(main: Namespace): CallSessionEvents {
     },
     ended(call, to, reason) {
       send(to, "call_session_ended", { callId: String(call.id), reason });
+    },
+    disconnected(call, to, by, users, currentUsers) {
+      const callId = String(call.id);
+      send(to, "peer_disconnected", {
+        callId,
+        peer_id: String(by),
+        call: { id: callId, users: users.map(String), current_users: currentUsers.map(String) },
+      });
+    },
+    changes(call, to, by, change) {
+      send(to, "call_changes", {
+        callId: String(call.id),
+        ...(change.roomId === undefined ? {} : { room_id: change.roomId }),
+        // The sender is who the server knows, never what the payload claims.
+        peer_id: String(by),
+        ...(change.isAudioEnabled === undefined ? {} : { isAudioEnabled: change.isAudioEnabled }),
+        ...(change.isVideoEnabled === undefined ? {} : { isVideoEnabled: change.isVideoEnabled }),
+      });
+    },
+    failed(call, to, reason) {
+      send(to, "call_failed", { callId: String(call.id), reason });
     },
   };
 }

@@ -37,6 +37,8 @@ export class CallRoster {
   onEnded: (id: string, reason: string) => void = () => {};
   /** Told when a participant joined a live call's room, with the call id and the user's row id. */
   onJoined: (id: string, userId: number) => void = () => {};
+  /** Told when a participant's "/calls" socket dropped without leaving, with the call id and row id. */
+  onDropped: (id: string, userId: number) => void = () => {};
 
   constructor(readonly store: CallStore) {}
 
@@ -92,15 +94,22 @@ export class CallRoster {
 /** How long a call rings unanswered before the backend ends it as missed; longer than the client's own. */
 export const CALL_RING_TIMEOUT_MS = 45_000;
 
+/** How long a participant whose "/calls" socket dropped may take to rejoin before it has left. */
+export const CALL_DROP_GRACE_MS = 10_000;
+
 export interface CallsControls {
   readonly roster: CallRoster;
   /** The ring time-out of calls started from now on (tests lower it). */
   ringTimeoutMs: number;
+  /** How long a dropped participant may take to rejoin before the others hear "peer_disconnected". */
+  dropGraceMs: number;
   /** While true, acknowledgements wait until `releaseAcks` (tests). */
   holdAcks: boolean;
   releaseAcks(): void;
   /** Sends "call:error" to everyone joined to the call (tests). */
   sendError(callId: string, message: string): void;
+  /** Sends "call_failed" to the call's participants on the main namespace (tests; set by the call routes). */
+  sendFailed(callId: string, reason: string): void;
 }
 
 function callRoom(id: string): string {
@@ -118,6 +127,7 @@ export function registerCalls(
   const controls: CallsControls = {
     roster,
     ringTimeoutMs: CALL_RING_TIMEOUT_MS,
+    dropGraceMs: CALL_DROP_GRACE_MS,
     holdAcks: false,
     releaseAcks: () => {
       for (const answer of held.splice(0)) answer();
@@ -125,6 +135,7 @@ export function registerCalls(
     sendError: (callId, message) => {
       calls.to(callRoom(callId)).emit("call:error", { message });
     },
+    sendFailed: () => {},
   };
   // An ended call tells its room, revokes every peer id joined to it and empties the room.
   roster.onEnded = (id, reason) => {
@@ -145,14 +156,15 @@ export function registerCalls(
     const user = socket.data.user as AuthUser;
     const me = user.rowId;
 
-    const leave = (call: RosterCall) => {
+    const leave = (call: RosterCall): boolean => {
       const joined = call.joined.get(me);
-      if (!joined || joined.socketId !== socket.id) return;
+      if (!joined || joined.socketId !== socket.id) return false;
       call.joined.delete(me);
       // The peer id was this join's alone: nobody may connect with it once its holder is gone.
       peerCredentials.revoke(joined.peerId);
       void socket.leave(callRoom(call.id));
       socket.to(callRoom(call.id)).emit("call:participantLeft", { userId: user.id });
+      return true;
     };
 
     socket.on("call:join", (payload: unknown, ack: unknown) => {
@@ -205,7 +217,7 @@ export function registerCalls(
     });
 
     socket.on("disconnect", () => {
-      for (const call of controls.roster.joinedBy(me)) leave(call);
+      for (const call of controls.roster.joinedBy(me)) if (leave(call)) roster.onDropped(call.id, me);
     });
   });
 

@@ -76,3 +76,11 @@ export const botMessagePayload = payloadSchema(
     messageContent: payload.message_content as string,
   }),
 );
+
+/** "call_changes": the call and, each optional, its room and the sender's new microphone and camera flags. */
+export const callChangesPayload = payloadSchema({ callId: callIdSchema }, (payload) => ({
+  callId: String(payload.callId),
+  roomId: typeof payload.room_id === "string" ? payload.room_id.slice(0, 128) : undefined,
+  isAudioEnabled: typeof payload.isAudioEnabled === "boolean" ? payload.isAudioEnabled : undefined,
+  isVideoEnabled: typeof payload.isVideoEnabled === "boolean" ? payload.isVideoEnabled : undefined,
+}));

@@ -27,7 +27,12 @@ interface Side {
   readonly states: CallState[];
 }
 
-async function signIn(server: DevServer, user: SeededUser, mediaFails = false): Promise<Side> {
+async function signIn(
+  server: DevServer,
+  user: SeededUser,
+  mediaFails = false,
+  noAnswerMs?: number,
+): Promise<Side> {
   const { service } = await stacks.signIn({
     url: server.url,
     readToken: async () => user.token,
@@ -58,7 +63,12 @@ async function signIn(server: DevServer, user: SeededUser, mediaFails = false): 
     navigation: { handleIncomingCall: (data) => pages.push(data), navigateToIncomingCallFromData: () => {} },
     session: teardown,
     currentUserId: () => user.id,
-    timings: { cleanupFirstWaitMs: 0, cleanupSecondWaitMs: 0, delayedEndMs: 0 },
+    timings: {
+      cleanupFirstWaitMs: 0,
+      cleanupSecondWaitMs: 0,
+      delayedEndMs: 0,
+      ...(noAnswerMs === undefined ? {} : { noAnswerMs }),
+    },
     logger: recordingLogger(),
   });
   const states: CallState[] = [];
@@ -71,13 +81,14 @@ async function reaches(side: Side, state: CallState): Promise<void> {
   await vi.waitFor(() => expect(side.engine.state).toBe(state));
 }
 
-async function twoPeople(options: { callerMediaFails?: boolean } = {}) {
+async function twoPeople(options: { callerMediaFails?: boolean; callerNoAnswerMs?: number } = {}) {
   const server = await startBackendForTest();
   const [a, b] = [seedUser(server), seedUser(server)] as [SeededUser, SeededUser];
   const chat = seedConversation(server, [a, b]);
   return {
+    server,
     chatId: chat.id,
-    caller: await signIn(server, a, options.callerMediaFails),
+    caller: await signIn(server, a, options.callerMediaFails, options.callerNoAnswerMs),
     callee: await signIn(server, b),
   };
 }
@@ -114,5 +125,16 @@ describe("two call engines on the backend", () => {
       expect(callee.states).toEqual([CallState.ringing, CallState.ended, CallState.idle]),
     );
     expect(caller.states).toContain(CallState.failed);
+  });
+
+  it("a call the caller gives up on ends as missed on both sides at once, long before the backend's ring time-out", async () => {
+    const { server, chatId, caller, callee } = await twoPeople({ callerNoAnswerMs: 300 });
+    await caller.engine.makeCall(CallType.audio, chatId, "B");
+    await reaches(callee, CallState.ringing);
+    await reaches(caller, CallState.idle);
+    await reaches(callee, CallState.idle);
+    const stored = server.db.prepare("SELECT status FROM calls").all() as { status: string }[];
+    expect(stored.map((row) => row.status)).toEqual(["missed"]);
+    expect(server.state.push.sent.filter((sent) => sent.data?.type === "call_missed")).toHaveLength(1);
   });
 });

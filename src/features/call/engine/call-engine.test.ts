@@ -110,6 +110,16 @@ describe("CallEngine outgoing calls", () => {
     await outgoing(s);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(s.errors).toContain("Call timeout - no response");
+    // The backend ends it as missed at once instead of ringing the callee until its own time-out.
+    expect(s.requests.sent).toEqual(["start 5 audio", "end 77"]);
+    await afterCleanup();
+    expect(s.engine.state).toBe(CallState.idle);
+  });
+
+  it("still cleans up after no answer when the end request fails", async () => {
+    s.requests.failing.add("end");
+    await outgoing(s);
+    await vi.advanceTimersByTimeAsync(30_000);
     await afterCleanup();
     expect(s.engine.state).toBe(CallState.idle);
   });
@@ -469,7 +479,7 @@ describe("CallEngine life cycle and switches", () => {
     s.engine.toggleVideo(false);
     expect(s.socket.emitted.at(-1)).toEqual({
       event: "call_changes",
-      payload: { room_id: "room-b", peer_id: "1", isVideoEnabled: false },
+      payload: { callId: "90", room_id: "room-b", peer_id: "1", isVideoEnabled: false },
     });
     expect(s.planes[0]?.toggles).toEqual(["video:false"]);
   });
@@ -510,6 +520,18 @@ describe("CallEngine participants", () => {
     s.planes[0]?.onRemoteStreamAdded?.("peer-x", stream as never);
     expect(s.engine.participants.at(-1)?.userId).toBe("0");
     expect(fetched).toEqual(["7"]);
+  });
+
+  it.each([
+    ["the backend's relay: this call's id, no room", { callId: "90" }, false],
+    ["the same room without an id", { room_id: "room-b" }, false],
+    ["another room without an id", { room_id: "room-x" }, true],
+    ["another call's id", { callId: "91", room_id: "room-b" }, true],
+  ])("applies a call_changes of %s only to this call", async (_, where, ignored) => {
+    await connectedWith(s, "2");
+    s.planes[0]?.onRemoteMediaState?.("2", true, true);
+    s.deliver(s.events.callChanges, { ...where, peer_id: "2", isAudioEnabled: false });
+    expect(s.engine.participants[0]?.hasAudio).toBe(ignored);
   });
 
   it("keeps the microphone flag when call_changes names only the camera", async () => {

@@ -276,11 +276,22 @@ export class CallEngine implements CallManager {
       await this.deps.audio.startCallerTone(isVideo);
       if (!this.owns(gen, session)) return;
       if (this._state === CallState.calling) {
+        const endId = callId;
         this._noAnswerTimer = this.timer(gen, this.t.noAnswerMs, () => {
           if (this._state !== CallState.calling) return;
           this.setState(CallState.failed);
           this.reportError("Call timeout - no response");
-          drop(this.cleanup(gen));
+          // The backend hears at once, so the callee stops ringing and the call is stored as missed.
+          drop(
+            (async () => {
+              try {
+                if (endId !== null) await this.deps.calls.endCall(endId);
+              } catch (error) {
+                this.log.w(`End after no answer failed: ${errorText(error)}`);
+              }
+              await this.cleanup(gen);
+            })(),
+          );
         });
       }
     } catch (error) {
@@ -768,11 +779,14 @@ export class CallEngine implements CallManager {
   private handleCallChanges(payload: unknown): void {
     try {
       const event = CallChangesEvent.fromJson(asMap(payload));
-      if (event.roomId === undefined || event.peerId === undefined) {
+      // The backend relays each change with the call's id; a callee never learns the caller's room.
+      const callId = this._currentCall?.callId;
+      const sameCall = callId !== undefined && eventCallId(payload) === callId;
+      if ((event.roomId === undefined && !sameCall) || event.peerId === undefined) {
         this.log.w("call_changes without room or peer");
         return;
       }
-      if (!this._currentCall || event.roomId !== this._currentCall.roomId) {
+      if (!this._currentCall || (!sameCall && event.roomId !== this._currentCall.roomId)) {
         this.log.w("call_changes for another room");
         return;
       }
@@ -1261,12 +1275,14 @@ export class CallEngine implements CallManager {
 
   private emitCallChanges(flags: { isAudioEnabled?: boolean; isVideoEnabled?: boolean }): void {
     const roomId = this._currentCall?.roomId;
-    if (roomId === undefined || !this.inCall) {
+    const callId = this._currentCall?.callId;
+    if ((roomId === undefined && callId === undefined) || !this.inCall) {
       this.log.w("call_changes outside a call with a room: not sent");
       return;
     }
     this.emitSafely(this.deps.events.callChanges, {
-      room_id: roomId,
+      ...(callId === undefined ? {} : { callId }),
+      ...(roomId === undefined ? {} : { room_id: roomId }),
       peer_id: this.deps.currentUserId(),
       ...flags,
     });

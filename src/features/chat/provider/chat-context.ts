@@ -30,6 +30,7 @@ export type ChatSocket = Pick<
   | "reconnectedStream"
   | "chatListStream"
   | "incomingMessageStream"
+  | "callListUpdateStream"
   | "chatIdsStream"
   | "onlineUsersStream"
   | "typingStream"

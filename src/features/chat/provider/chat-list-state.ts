@@ -13,6 +13,7 @@ import { UserPresence, unwrapEnvelope } from "../data/conversation-repository";
 import { DELETED_MESSAGE_TEXT } from "../data/message-adapter";
 import type { MessageDto } from "../data/message-dto";
 import type { Records as MessageRecord } from "../data/message-record";
+import { type ChatListCallUpdate, listWithCallUpdate } from "../socket/call-status-updates";
 import { CHAT_LIST_SNAPSHOT_KEY, type ChatContext, failureText } from "./chat-context";
 import {
   applyIncomingMessage,
@@ -302,6 +303,21 @@ export class ChatListState {
   }
 
   // ---- live updates --------------------------------------------------------------------------
+
+  /** A call's status reaches its chat's line, and the stored snapshot, as a new entry. */
+  applyCallUpdate(update: ChatListCallUpdate): void {
+    const { ctx } = this;
+    if (ctx.isDisposed) return;
+    try {
+      const chats = listWithCallUpdate(this.chats, update, localIsoNow(new Date(ctx.deps.now())));
+      if (!chats) return;
+      this.chatListData = new ChatList.ChatListModel({ pagination: this.chatListData.pagination, chats });
+      this.persistChatListCache();
+      ctx.scheduleNotification();
+    } catch (error) {
+      ctx.deps.logger.e(`Call status not applied to the chat list: ${failureText(error)}`);
+    }
+  }
 
   applyIncomingSocketMessage(record: MessageRecord): void {
     const { ctx } = this;

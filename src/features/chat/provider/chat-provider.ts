@@ -30,6 +30,7 @@ import { MessageRepository } from "../data/message-repository";
 import type { TypingModel } from "../data/typing-model";
 import { ContactNameService } from "../services/contact-name-service";
 import type { MessageQueueService } from "../services/message-queue-service";
+import type { ChatListCallUpdate } from "../socket/call-status-updates";
 import { ChatStore } from "../store/chat-store";
 import type { BlockScenario } from "./block-rules";
 import { BlockState } from "./block-state";
@@ -261,6 +262,11 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     on(
       socket.incomingMessageStream,
       (record: Records) => this.list.applyIncomingSocketMessage(record),
+      failed(null),
+    );
+    on(
+      socket.callListUpdateStream,
+      (update: ChatListCallUpdate) => this.list.applyCallUpdate(update),
       failed(null),
     );
     on(

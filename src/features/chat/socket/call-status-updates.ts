@@ -304,3 +304,30 @@ export function applyMissedCallToOpenChat(
   }
   return new ChatsModel({ ...chats, records });
 }
+
+/** A call-status or missed-call change for the chat state's own list. */
+export type ChatListCallUpdate =
+  | { readonly kind: "status"; readonly call: CallEvent; readonly status: CallStatus }
+  | { readonly kind: "missed"; readonly missed: MissedCall };
+
+/**
+ * The list after a call update: the chat's entry is copied, changed and moved to the top, the given
+ * list and its entries stay as they were; null when the chat is not listed or nothing changed.
+ */
+export function listWithCallUpdate(
+  chats: readonly ChatList.Chats[],
+  update: ChatListCallUpdate,
+  now: string,
+): ChatList.Chats[] | null {
+  const chatId = update.kind === "status" ? update.call.chatId : update.missed.chatId;
+  const index = chats.findIndex((entry) => entry.records?.[0]?.chatId === chatId);
+  if (index < 0) return null;
+  const copy = ChatList.Chats.fromJson(chats[index]!.toJson());
+  const single = new ChatList.ChatListModel({ chats: [copy] });
+  const changed =
+    update.kind === "status"
+      ? applyCallStatusToList(single, update.call, update.status, now) === "changed"
+      : applyMissedCallToList(single, update.missed, now);
+  if (!changed) return null;
+  return [copy, ...chats.filter((_, at) => at !== index)];
+}

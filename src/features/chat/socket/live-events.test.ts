@@ -255,7 +255,10 @@ describe("call status in chats", () => {
           calls: [new CallData({ callStatus: "ringing" })],
         }),
       ]);
+      const forTheChatState: unknown[] = [];
+      controller.callListUpdateStream.listen((update) => forTheChatState.push(update.kind));
       service.deliver(event, payload);
+      expect(forTheChatState).toEqual(["status"]);
       const chat = controller.chatListModel.chats[0]?.records?.[0];
       const target = chat?.messages?.[1];
       expect(chat?.chatId).toBe(5);
@@ -279,9 +282,12 @@ describe("call status in chats", () => {
     controller.chatListModel = new ChatList.ChatListModel({
       chats: [chatEntry(1, []), chatEntry(5, [callPreview(77)])],
     });
+    const forTheChatState: unknown[] = [];
+    controller.callListUpdateStream.listen((update) => forTheChatState.push(update));
     service.deliver(event, payload);
     expect(controller.chatListModel.chats[0]?.records?.[0]?.chatId).toBe(1);
     expect(heard.list).toEqual([]);
+    expect(forTheChatState).toEqual([]);
   });
 
   it("converts users element by element and leaves a non-call preview alone", () => {

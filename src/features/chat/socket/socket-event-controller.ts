@@ -55,6 +55,7 @@ import {
   applyMissedCallToList,
   applyMissedCallToOpenChat,
   type CallStatus,
+  type ChatListCallUpdate,
   formatDurationForLog,
   localNow,
   readCallStatusEvent,
@@ -214,6 +215,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   private readonly aiErrorController = new StreamController<string>();
   private readonly newMessageController = new StreamController<Records>();
   private readonly incomingMessageController = new StreamController<Records>();
+  private readonly callListUpdateController = new StreamController<ChatListCallUpdate>();
   private readonly connectionSubscription;
 
   constructor(private readonly deps: SocketEventControllerDeps) {
@@ -304,6 +306,10 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   }
   get incomingMessageStream(): Stream<Records> {
     return this.incomingMessageController.stream;
+  }
+  /** Call-status and missed-call changes, for the chat state's list and its stored snapshot. */
+  get callListUpdateStream(): Stream<ChatListCallUpdate> {
+    return this.callListUpdateController.stream;
   }
 
   // ---- set-up --------------------------------------------------------------------------------
@@ -533,6 +539,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.aiErrorController,
       this.newMessageController,
       this.incomingMessageController,
+      this.callListUpdateController,
       this.reconnectedController,
     ]) {
       controller.close();
@@ -845,6 +852,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.logger.d(
       `${event}: chat ${call.chatId}, message ${call.messageId ?? "none"}, ${formatDurationForLog(duration)}`,
     );
+    this.callListUpdateController.add({ kind: "status", call, status });
     try {
       const outcome = applyCallStatusToList(this.chatListModel, call, status, localNow());
       if (outcome === "changed") {
@@ -881,6 +889,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       return;
     }
     const now = localNow();
+    this.callListUpdateController.add({ kind: "missed", missed });
     try {
       if (applyMissedCallToList(this.chatListModel, missed, now)) {
         this.chatListController.add(this.chatListModel);
