@@ -6,12 +6,15 @@ import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { appGlobals } from "../../core/storage/app-globals";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
+import { GroupReportToken } from "../../features/group";
 import {
   ProfileProvider,
   ProfileStatusRepository,
   ReportProvider,
   ReportRepository,
+  showReportGroupDialog,
 } from "../../features/profile";
+import { drop } from "../../lib/drop";
 import type { ServiceLocator } from "../../lib/service-locator";
 import type { DependencyRow } from "../setup-dependencies";
 import { SecurePrefsToken } from "./core-rows";
@@ -38,6 +41,15 @@ export const profileRows: readonly DependencyRow[] = [
     label: "ReportRepository",
     run: (locator) =>
       locator.registerLazySingleton(ReportRepository, () => new ReportRepository(locator.get(ApiClient))),
+  },
+  {
+    row: 30.5,
+    label: "GroupReport",
+    run: (locator) =>
+      locator.registerLazySingleton(
+        GroupReportToken,
+        () => (navigator, groupId, title) => drop(showReportGroupDialog(navigator, groupId, title)),
+      ),
   },
   {
     row: 34,

@@ -18,5 +18,6 @@ export {
   type NoteUserProfile,
   type UpdateGroupResult,
 } from "./data/group-repo";
+export { GroupReportToken, type ReportGroup } from "./group-report-token";
 export { GroupProvider, type GroupState } from "./provider/group-provider";
 export { registerGroupTeardown } from "./provider/group-teardown";

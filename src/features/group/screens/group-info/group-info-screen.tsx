@@ -20,7 +20,6 @@ import { drop } from "../../../../lib/drop";
 import type { Navigator } from "../../../../lib/navigator";
 import { useNavigator } from "../../../../lib/navigator-view";
 import { useProviderContainer, useRead, useSelect } from "../../../../lib/provider-scope";
-import { Token } from "../../../../lib/service-key";
 import { getIt } from "../../../../lib/service-locator";
 import { PlatformToken } from "../../../../platform/platform";
 import { useStrings } from "../../../../utils/strings/strings-context";
@@ -28,6 +27,7 @@ import { thousands } from "../../../../utils/thousands";
 import { snackbarNew } from "../../../../widgets/snackbar-new";
 import { ChatRepository, ConversationRepository, MetadataService } from "../../../chat";
 import { GroupAdminRepository } from "../../data/group-admin-repository";
+import { GroupReportToken } from "../../group-report-token";
 import { GroupProvider } from "../../provider/group-provider";
 import { openEditGroupSheet } from "./group-edit-sheet";
 import { GroupAdminPanel } from "./group-info-admin";
@@ -66,10 +66,6 @@ export interface GroupInfoScreenProps {
   readonly groupId: number | null;
   readonly memberCount: number;
 }
-
-/** Opens the report sheet for a group; the reporting feature registers it. */
-export type ReportGroup = (navigator: Navigator, groupId: number, title: string) => void;
-export const GroupReportToken = new Token<ReportGroup>("GroupReport");
 
 /** What the screen needs of the shared chat state, told by its shape. */
 type InfoChat = MembersChat & {
