@@ -1,6 +1,7 @@
 // The classic shell with its pages: the classic chats tab, the stories list, the call history, the
 // contact list in its normal mode and the settings. Each page loads on first use.
 import { ChatProviderToken } from "../core/navigation/chat-opening";
+import { AiAssistantFab } from "../features/ai_assistant";
 import { CallHistoryTab } from "../features/call";
 import type { ChatProvider } from "../features/chat";
 import type { OpenPeerProfile } from "../features/home/classic/classic-chat-list";
@@ -34,12 +35,22 @@ const SettingsPage = lazyComponent(
   (m) => m.SettingsScreen,
 );
 
-/** The chats tab, whose "View Profile" opens the profile feature's page. */
+/**
+ * The chats tab, whose "View Profile" opens the profile feature's page, with the assistant's
+ * button over its lower corner (drawn only while the assistant is enabled).
+ */
 function ClassicChatsPage() {
   const navigator = useNavigator();
   const openProfile: OpenPeerProfile = (target) =>
     openUserProfileView(navigator, { ...target, blockFlag: false, fullName: target.chatName });
-  return <HomeScreen openProfile={openProfile} />;
+  return (
+    <div style={{ position: "relative", height: "100%" }}>
+      <HomeScreen openProfile={openProfile} />
+      <div style={{ position: "absolute", insetInlineEnd: 16, insetBlockEnd: 16 }}>
+        <AiAssistantFab />
+      </div>
+    </div>
+  );
 }
 
 const PAGES = [ClassicChatsPage, StoryList, CallHistoryTab, ContactListPage, SettingsPage] as const;
