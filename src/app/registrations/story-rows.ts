@@ -11,6 +11,12 @@ import { ConversationRepository } from "../../features/chat/data/conversation-re
 import { MediaUploadService } from "../../features/chat/data/media-upload-service";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import {
+  AdConfig,
+  AdConfigToken,
+  BannerHeightNotifier,
+  BannerHeightNotifierToken,
+  InterstitialAdService,
+  InterstitialAdServiceToken,
   type StoryMedia,
   type StoryMediaInfo,
   type StoryMediaSource,
@@ -84,5 +90,23 @@ export const storyRows: readonly DependencyRow[] = [
             videoCompressor: locator.get(PlatformToken).videoCompressor,
           }),
       ),
+  },
+  {
+    // The ad unit ids, the one interstitial holder the story viewer shows between authors, and the
+    // banner height the classic shell reads; per locator, so each test has its own.
+    row: 40.5,
+    label: "Ads",
+    run: (locator) => {
+      locator.registerSingleton(AdConfigToken, new AdConfig());
+      locator.registerLazySingleton(
+        InterstitialAdServiceToken,
+        () =>
+          new InterstitialAdService(
+            locator.get(PlatformToken).ads,
+            locator.get(AdConfigToken).interstitialAdUnitId,
+          ),
+      );
+      locator.registerSingleton(BannerHeightNotifierToken, new BannerHeightNotifier());
+    },
   },
 ];
