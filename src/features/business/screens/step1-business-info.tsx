@@ -2,13 +2,15 @@
 // Texts edit the holder's controllers; pictures and choices go straight to the holder, which saves
 // them on Continue. The header shows the pictures the holder holds (so a picture picked before a
 // step change is visible and removable), and the phone field's code loads with this step.
-import { lazy, Suspense, useEffect, useMemo, useState } from "react";
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { useQo } from "../../../design/qo-theme";
 import { useSelect } from "../../../lib/provider-scope";
+import { TextController } from "../../../lib/text-controller";
 import { colorToCss, withAlpha } from "../../../utils/theme/color";
 import { textCss } from "../../../widgets/qo-auth-parts";
 import { loadPhoneField } from "../../contacts";
 import type { BusinessProfileProvider } from "../provider/business-profile-provider";
+import { joinHeldPhone, splitHeldPhone } from "./business-phone";
 import { BoundField, ERROR_RED, WizardSheet } from "./wizard-parts";
 
 export const FALLBACK_COUNTRY = "Afghanistan";
@@ -21,7 +23,41 @@ export function contactCountryName(held: unknown, countries: readonly CountryEnt
   return name !== "" && countries.some((country) => country.name === name) ? name : FALLBACK_COUNTRY;
 }
 
-const PhoneField = lazy(async () => ({ default: (await loadPhoneField()).IntlPhoneField }));
+/**
+ * The phone field over the held "mobile_num" text: the field edits the national number beside its
+ * country button, and every change of either writes the whole "+<code><number>" back.
+ */
+const PhoneField = lazy(async () => {
+  const { IntlPhoneField, countries } = await loadPhoneField();
+  function BusinessPhoneField(props: { held: TextController; heldDialCode: string; heldCountry: string }) {
+    const { held, heldDialCode, heldCountry } = props;
+    const [start] = useState(() => splitHeldPhone(held.text, heldDialCode, countries, heldCountry));
+    const [national] = useState(() => new TextController(start.national));
+    const dialCode = useRef(
+      countries.find((c) => c.code === start.countryCode)?.dialCode ?? countries[0]?.dialCode ?? "",
+    );
+    useEffect(() => {
+      const write = () => {
+        held.text = joinHeldPhone(dialCode.current, national.text);
+      };
+      national.addListener(write);
+      return () => national.removeListener(write);
+    }, [held, national]);
+    return (
+      <IntlPhoneField
+        controller={national}
+        initialCountryCode={start.countryCode}
+        label="Phone Number"
+        hintText="+44 7700 900123"
+        onCountryChanged={(country) => {
+          dialCode.current = country.dialCode;
+          held.text = joinHeldPhone(country.dialCode, national.text);
+        }}
+      />
+    );
+  }
+  return { default: BusinessPhoneField };
+});
 
 export interface Step1Props {
   readonly holder: BusinessProfileProvider;
@@ -273,6 +309,7 @@ function ContactSection({
 }) {
   const qo = useQo();
   const heldCountry = useSelect(holder, (h) => h.state.contactInfo.country);
+  const heldDialCode = useSelect(holder, (h) => String(h.state.contactInfo.country_code ?? ""));
   const [countries, setCountries] = useState<readonly CountryEntry[] | null>(null);
   const [chosen, setChosen] = useState<string | null>(null);
   useEffect(() => {
@@ -303,9 +340,9 @@ function ContactSection({
       </span>
       <Suspense fallback={<div style={{ height: 48 }} />}>
         <PhoneField
-          controller={holder.controllers.mobile_num}
-          label="Phone Number"
-          hintText="+44 7700 900123"
+          held={holder.controllers.mobile_num}
+          heldDialCode={heldDialCode}
+          heldCountry={typeof heldCountry === "string" ? heldCountry : ""}
         />
       </Suspense>
       <label style={{ display: "flex", flexDirection: "column", gap: 4 }}>
