@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import { joinHeldPhone, splitHeldPhone } from "./business-phone";
 
 const countries = [
-  { name: "Canada", code: "CA", dialCode: "1" },
-  { name: "United States", code: "US", dialCode: "1" },
-  { name: "Antigua and Barbuda", code: "AG", dialCode: "1268" },
-  { name: "India", code: "IN", dialCode: "91" },
-  { name: "Guernsey", code: "GG", dialCode: "44" },
-  { name: "United Kingdom", code: "GB", dialCode: "44" },
+  { name: "Canada", code: "CA", dialCode: "1", maxLength: 10 },
+  { name: "United States", code: "US", dialCode: "1", maxLength: 10 },
+  { name: "Antigua and Barbuda", code: "AG", dialCode: "1268", maxLength: 7 },
+  { name: "India", code: "IN", dialCode: "91", maxLength: 10 },
+  { name: "Guernsey", code: "GG", dialCode: "44", maxLength: 6 },
+  { name: "United Kingdom", code: "GB", dialCode: "44", maxLength: 10 },
 ];
 
 describe("the business phone's split for the phone field", () => {
@@ -27,17 +27,23 @@ describe("the business phone's split for the phone field", () => {
       "United States",
     ],
     [
-      "a shared code without a country name",
+      "a shared code without a name is its main country",
       "+447700900123",
       "+44",
-      { countryCode: "GG", national: "7700900123" },
+      { countryCode: "GB", national: "7700900123" },
+    ],
+    [
+      "a shared code of equals without a name is the first",
+      "+14165550123",
+      "+1",
+      { countryCode: "CA", national: "4165550123" },
     ],
     ["another country's longest code", "+12685550123", "+44", { countryCode: "AG", national: "5550123" }],
     [
       "a saved phone of another country",
       "+44 7700 900123",
       "+91",
-      { countryCode: "GG", national: "7700900123" },
+      { countryCode: "GB", national: "7700900123" },
     ],
     [
       "a national number alone",

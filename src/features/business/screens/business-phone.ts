@@ -8,6 +8,8 @@ export interface DialCountry {
   readonly code: string;
   /** Digits only ("91"). */
   readonly dialCode: string;
+  /** The longest national number. */
+  readonly maxLength: number;
 }
 
 export interface SplitPhone {
@@ -33,7 +35,14 @@ export function splitHeldPhone(
   const text = held.trim();
   const own = digits(heldDialCode ?? "");
   const sharing = own === "" ? [] : countries.filter((c) => c.dialCode === own);
-  const ownCountry = sharing.find((c) => c.name === heldCountry?.trim()) ?? sharing[0];
+  // Without a name, the code's main country: the one taking the longest numbers (the United
+  // Kingdom before Guernsey for "+44"), the first of equals.
+  const ownCountry =
+    sharing.find((c) => c.name === heldCountry?.trim()) ??
+    sharing.reduce<DialCountry | undefined>(
+      (best, c) => (!best || c.maxLength > best.maxLength ? c : best),
+      undefined,
+    );
   if (!text.startsWith("+")) return { countryCode: ownCountry?.code, national: digits(text) };
   const number = digits(text);
   if (ownCountry && number.startsWith(own)) {
@@ -42,7 +51,9 @@ export function splitHeldPhone(
   let best: DialCountry | undefined;
   for (const country of countries) {
     if (country.dialCode === "" || !number.startsWith(country.dialCode)) continue;
-    if (!best || country.dialCode.length > best.dialCode.length) best = country;
+    const longer = !best || country.dialCode.length > best.dialCode.length;
+    const main = best?.dialCode === country.dialCode && country.maxLength > best.maxLength;
+    if (longer || main) best = country;
   }
   return best
     ? { countryCode: best.code, national: number.slice(best.dialCode.length) }
