@@ -83,6 +83,10 @@ test("a new business walks the five steps, the backend holds each, and the set-u
   await wizard.getByRole("textbox", { name: "Description" }).fill("Coffee and cakes by the water");
   await wizard.getByRole("button", { name: "Category" }).click();
   await page.getByRole("option", { name: "Food & Drink" }).click();
+  // The phone field edits the national number; the held phone keeps the country's dial code.
+  const phone = wizard.getByRole("textbox", { name: "Phone Number" });
+  await expect(phone).not.toHaveValue(/\+/);
+  await phone.fill("770090012");
   await pickFile(page, () => wizard.getByRole("button", { name: "Add logo" }).click(), "logo.png");
   await pickFile(page, () => wizard.getByRole("button", { name: "Add Cover Image" }).click(), "cover.png");
   await expect(wizard.getByRole("button", { name: "Remove cover image" })).toBeVisible();
@@ -153,6 +157,7 @@ test("a new business walks the five steps, the backend holds each, and the set-u
   expect(Number(profile.latitude)).toBeCloseTo(51.4491, 4);
   expect(Number(profile.longitude)).toBeCloseTo(-2.5977, 4);
   expect(profile.category_name).toBe("Food & Drink");
+  expect(profile.business_phone).toMatch(/^\+\d{1,4}770090012$/);
   expect(profile.business_hours).toMatchObject({
     mode: "selected_hours",
     days: { monday: { is_open: true, open_time: "10:00", close_time: "22:00" }, sunday: { is_open: false } },

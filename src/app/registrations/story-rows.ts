@@ -11,6 +11,12 @@ import { ConversationRepository } from "../../features/chat/data/conversation-re
 import { MediaUploadService } from "../../features/chat/data/media-upload-service";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import {
+  AdConfig,
+  AdConfigToken,
+  BannerHeightNotifier,
+  BannerHeightNotifierToken,
+  InterstitialAdService,
+  InterstitialAdServiceToken,
   type StoryMedia,
   type StoryMediaInfo,
   type StoryMediaSource,
@@ -22,19 +28,19 @@ import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
 import { SecurePrefsToken } from "./core-rows";
 
-function storyMedia(locator: ServiceLocator): StoryMedia {
+export function storyMedia(locator: ServiceLocator): StoryMedia {
   const platform = locator.get(PlatformToken);
   const upload = new MediaUploadService(locator.get(ApiClient), platform.plainHttp);
   return {
     upload: (context, file, extras) => upload.upload(context, file, extras),
     // The compressor reports what it knows; fields it lacks stay absent.
-    mediaInfo: async (file) => (await platform.videoCompressor.mediaInfo(file)) as StoryMediaInfo,
+    mediaInfo: (file): Promise<StoryMediaInfo> => platform.videoCompressor.mediaInfo(file),
   };
 }
 
-// The gallery picks and the JPEG re-encode (quality 50, never scaled down, so the picture still
-// covers what it covered).
-function storyMediaSource(locator: ServiceLocator): StoryMediaSource {
+// The gallery picks and the JPEG re-encode (quality 50, scaled down only while it still covers
+// 1920 × 1080).
+export function storyMediaSource(locator: ServiceLocator): StoryMediaSource {
   const platform = locator.get(PlatformToken);
   return {
     pickImage: () => platform.imagePicker.pickImage({ source: "gallery", imageQuality: 100 }),
@@ -42,8 +48,9 @@ function storyMediaSource(locator: ServiceLocator): StoryMediaSource {
     encodeJpeg: (file) =>
       platform.imageCompressor.compress(file, {
         quality: 50,
-        maxWidth: Number.MAX_SAFE_INTEGER,
-        maxHeight: Number.MAX_SAFE_INTEGER,
+        maxWidth: 1920,
+        maxHeight: 1080,
+        fit: "cover",
       }),
   };
 }
@@ -83,5 +90,23 @@ export const storyRows: readonly DependencyRow[] = [
             videoCompressor: locator.get(PlatformToken).videoCompressor,
           }),
       ),
+  },
+  {
+    // The ad unit ids, the one interstitial holder the story viewer shows between authors, and the
+    // banner height the classic shell reads; per locator, so each test has its own.
+    row: 40.5,
+    label: "Ads",
+    run: (locator) => {
+      locator.registerSingleton(AdConfigToken, new AdConfig());
+      locator.registerLazySingleton(
+        InterstitialAdServiceToken,
+        () =>
+          new InterstitialAdService(
+            locator.get(PlatformToken).ads,
+            locator.get(AdConfigToken).interstitialAdUnitId,
+          ),
+      );
+      locator.registerSingleton(BannerHeightNotifierToken, new BannerHeightNotifier());
+    },
   },
 ];

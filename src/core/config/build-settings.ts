@@ -31,6 +31,9 @@ export interface BuildSettings {
   /** Host of the GIF search service; empty for none. Its key is a setting too. */
   readonly gifHost: string;
   readonly gifApiKey: string;
+  /** The ad network's banner and interstitial unit ids; empty (no ad is asked for) unless set. */
+  readonly bannerAdUnitId: string;
+  readonly interstitialAdUnitId: string;
   /**
    * Every log level, coloured (VITE_FULL_LOG "true"; always on outside production builds). A
    * production build otherwise logs warnings and errors only, as plain text.
@@ -77,6 +80,8 @@ export const buildSettings: BuildSettings = {
   geocodingApiKey: setting(env.VITE_GEOCODING_API_KEY),
   gifHost: setting(env.VITE_GIF_HOST),
   gifApiKey: setting(env.VITE_GIF_API_KEY),
+  bannerAdUnitId: setting(env.VITE_BANNER_AD_UNIT_ID),
+  interstitialAdUnitId: setting(env.VITE_INTERSTITIAL_AD_UNIT_ID),
   fullLog: setting(env.VITE_FULL_LOG) === "true" || env.PROD !== true,
   firebase: firebaseSettings(),
 };

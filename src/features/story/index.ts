@@ -54,3 +54,14 @@ export const StoryList = lazyComponent(
   () => import("./screens/story-list"),
   (m) => m.StoryList,
 );
+
+export { AdConfig, type AdUnitSettings } from "./ads/ad-config";
+export { AdConfigToken, BannerHeightNotifierToken, InterstitialAdServiceToken } from "./ads/ad-tokens";
+export { BannerHeightNotifier } from "./ads/banner-ad-state";
+export { InterstitialAdService } from "./ads/interstitial-ad-service";
+
+/** The banner the classic shell places above its bottom bar (no room until a banner loads). */
+export const BannerAdWidget = lazyComponent(
+  () => import("./ads/banner-ad-widget"),
+  (m) => m.BannerAdWidget,
+);

@@ -14,4 +14,6 @@ export interface PickImageRequest {
 
 export interface ImagePicker {
   pickImage(request: PickImageRequest): Promise<File | null>;
+  /** Several images from the library, each re-encoded as `pickImage` does; none on cancel. */
+  pickImages(request: Omit<PickImageRequest, "source">): Promise<File[]>;
 }

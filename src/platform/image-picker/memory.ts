@@ -17,4 +17,21 @@ export class MemoryImagePicker implements ImagePicker {
       throw new Error("MemoryImagePicker: a pick happened that the test did not expect");
     return this.answers.shift() ?? null;
   }
+
+  readonly manyRequests: Omit<PickImageRequest, "source">[] = [];
+  private readonly manyAnswers: (File[] | Error)[] = [];
+
+  /** Test hook: the user's next pick of several images ([] for a cancel), or its failure. */
+  willPickMany(answer: File[] | Error): void {
+    this.manyAnswers.push(answer);
+  }
+
+  async pickImages(request: Omit<PickImageRequest, "source">): Promise<File[]> {
+    this.manyRequests.push(request);
+    const answer = this.manyAnswers.shift();
+    if (answer === undefined)
+      throw new Error("MemoryImagePicker: a pick of several images happened that the test did not expect");
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
 }

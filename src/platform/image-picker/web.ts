@@ -2,7 +2,7 @@
 // images. The picked image is drawn once, scaled down to the requested largest size (aspect ratio
 // kept, never enlarged), and encoded again as JPEG at the requested quality; an image the browser
 // cannot decode is handed on as picked. A closed dialog ("cancel") gives null.
-import { chooseFile } from "../media-picker/web";
+import { chooseFile, chooseFiles } from "../media-picker/web";
 import type { ImagePicker, PickImageRequest } from "./index";
 
 /** The drawn size: within both limits (when given and positive), same aspect ratio, never larger. */
@@ -43,5 +43,10 @@ export class WebImagePicker implements ImagePicker {
     const file = await chooseFile("image/*", request.source === "camera");
     if (!file) return null;
     return reencode(file, request);
+  }
+
+  async pickImages(request: Omit<PickImageRequest, "source">): Promise<File[]> {
+    const files = await chooseFiles("image/*", { multiple: true });
+    return Promise.all(files.map((file) => reencode(file, { ...request, source: "gallery" })));
   }
 }

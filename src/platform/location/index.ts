@@ -19,6 +19,8 @@ export interface LocationPlatform {
   requestPermission(): Promise<LocationPermission>;
   isLocationServiceEnabled(): Promise<boolean>;
   getCurrentPosition(request: PositionRequest): Promise<GeoPosition>;
+  /** Opens the app's settings; false when it cannot (a page cannot open the browser's). */
+  openAppSettings(): Promise<boolean>;
 }
 
 export function isLocationGranted(permission: LocationPermission): boolean {

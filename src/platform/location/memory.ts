@@ -9,6 +9,14 @@ export class MemoryLocation implements LocationPlatform {
   position: GeoPosition | null = null;
   readonly permissionRequests: number[] = [];
   readonly positionRequests: PositionRequest[] = [];
+  /** What `openAppSettings` answers, and how often it was called. */
+  settingsOpen = false;
+  settingsOpened = 0;
+
+  async openAppSettings(): Promise<boolean> {
+    this.settingsOpened += 1;
+    return this.settingsOpen;
+  }
 
   async checkPermission(): Promise<LocationPermission> {
     return this.permission;

@@ -1,9 +1,14 @@
 // The Permissions API tells the state without prompting: "prompt" means not granted yet (it may
 // be asked for), "denied" means the user refused for this origin. The browser has no "location
-// service off" state, so the service counts as on whenever geolocation exists.
+// service off" state, so the service counts as on whenever geolocation exists. A page cannot open
+// the browser's site settings, so `openAppSettings` answers false and the caller shows help.
 import type { GeoPosition, LocationPermission, LocationPlatform, PositionRequest } from "./index";
 
 export class BrowserLocation implements LocationPlatform {
+  async openAppSettings(): Promise<boolean> {
+    return false;
+  }
+
   async checkPermission(): Promise<LocationPermission> {
     if (!("geolocation" in navigator)) return "deniedForever";
     try {

@@ -1,6 +1,7 @@
 // A static map of one place that needs no network: a drawn grid with a pin at the centre and the
 // coordinates below it. It takes no gestures; the location previews and bubbles build on it.
 import type { CSSProperties } from "react";
+import { MapPinShape, PIN_SIZE, PIN_VIEW_BOX } from "./map-pin";
 
 export interface StaticMapViewProps {
   readonly latitude: number;
@@ -40,14 +41,13 @@ export function StaticMapView({
   return (
     <div style={style} role="img" aria-label={`Map at ${label}`} data-testid="static-map">
       <svg
-        width="28"
-        height="36"
-        viewBox="0 0 24 32"
+        width={PIN_SIZE.width}
+        height={PIN_SIZE.height}
+        viewBox={PIN_VIEW_BOX}
         aria-hidden="true"
         style={{ position: "absolute", left: "50%", top: "50%", transform: "translate(-50%, -100%)" }}
       >
-        <path d="M12 0C5.4 0 0 5.4 0 12c0 9 12 20 12 20s12-11 12-20C24 5.4 18.6 0 12 0z" fill="#E0455A" />
-        <circle cx="12" cy="12" r="4.5" fill="#fff" />
+        <MapPinShape color="#E0455A" />
       </svg>
       <span
         style={{

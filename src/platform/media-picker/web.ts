@@ -5,23 +5,33 @@
 // text nodes only.
 import type { MediaPicker, MediaSource } from "./index";
 
-export function chooseFile(accept: string, capture = false): Promise<File | null> {
+export async function chooseFile(accept: string, capture = false): Promise<File | null> {
+  return (await chooseFiles(accept, { capture }))[0] ?? null;
+}
+
+/** The browser's file chooser; the files in the order given, none on cancel. */
+export function chooseFiles(
+  accept: string,
+  options: { readonly capture?: boolean; readonly multiple?: boolean } = {},
+): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = accept;
+    input.multiple = options.multiple === true;
+    const capture = options.capture === true;
     if (capture) input.setAttribute("capture", "environment");
     input.style.display = "none";
     input.dataset.mediaPicker = "";
     let settled = false;
-    const finish = (file: File | null) => {
+    const finish = (files: File[]) => {
       if (settled) return;
       settled = true;
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener("change", () => finish(input.files?.[0] ?? null));
-    input.addEventListener("cancel", () => finish(null));
+    input.addEventListener("change", () => finish(Array.from(input.files ?? [])));
+    input.addEventListener("cancel", () => finish([]));
     document.body.append(input);
     input.click();
   });

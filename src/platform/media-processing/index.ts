@@ -4,9 +4,13 @@
 export interface ImageCompressOptions {
   /** JPEG quality, 0 to 100. */
   quality: number;
-  /** Down-scaling bounds: the image is scaled to fit within them, keeping its aspect ratio. */
+  /**
+   * Down-scaling bounds, keeping the aspect ratio. "within" (the default) scales the image to fit
+   * inside them; "cover" scales down only while the result still covers both.
+   */
   maxWidth: number;
   maxHeight: number;
+  fit?: "within" | "cover";
 }
 
 export interface ImageCompressor {

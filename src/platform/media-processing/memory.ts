@@ -5,6 +5,7 @@ import type {
   ThumbnailGenerator,
   ThumbnailOptions,
   VideoCompressor,
+  VideoMediaInfo,
 } from "./index";
 
 export class MemoryImageCompressor implements ImageCompressor {
@@ -20,12 +21,13 @@ export class MemoryImageCompressor implements ImageCompressor {
 
 export class MemoryVideoCompressor implements VideoCompressor {
   compressed = 0;
-  info: { filesize?: number } | Error = {};
+  /** The facts answered; without a `filesize` the file's own size is added. */
+  info: VideoMediaInfo | Error = {};
   result: Blob | null = null;
 
-  async mediaInfo(file: Blob): Promise<{ filesize?: number }> {
+  async mediaInfo(file: Blob): Promise<VideoMediaInfo> {
     if (this.info instanceof Error) throw this.info;
-    return "filesize" in this.info ? this.info : { filesize: file.size };
+    return "filesize" in this.info ? this.info : { filesize: file.size, ...this.info };
   }
 
   async compress(): Promise<Blob | null> {

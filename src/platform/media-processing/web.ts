@@ -10,24 +10,29 @@ import type {
   VideoMediaInfo,
 } from "./index";
 
-function fitWithin(
+/**
+ * The drawn size for a source of `width` × `height`: never scaled up; "within" fits inside the
+ * bounds, "cover" shrinks only as far as both sides still reach them (a smaller side keeps it whole).
+ */
+export function scaledSize(
   width: number,
   height: number,
-  maxWidth: number,
-  maxHeight: number,
+  bounds: { readonly maxWidth: number; readonly maxHeight: number; readonly fit?: "within" | "cover" },
 ): { width: number; height: number } {
-  const scale = Math.min(1, maxWidth / width, maxHeight / height);
+  const wide = bounds.maxWidth / width;
+  const tall = bounds.maxHeight / height;
+  const scale = Math.min(1, bounds.fit === "cover" ? Math.max(wide, tall) : Math.min(wide, tall));
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-/** The source drawn on a canvas scaled to fit the bounds, never up; null without a 2D context. */
+/** The source drawn on a canvas scaled to the bounds, never up; null without a 2D context. */
 function scaledCanvas(
   source: CanvasImageSource,
   width: number,
   height: number,
-  bounds: { readonly maxWidth: number; readonly maxHeight: number },
+  bounds: { readonly maxWidth: number; readonly maxHeight: number; readonly fit?: "within" | "cover" },
 ): HTMLCanvasElement | null {
-  const size = fitWithin(width, height, bounds.maxWidth, bounds.maxHeight);
+  const size = scaledSize(width, height, bounds);
   const canvas = document.createElement("canvas");
   canvas.width = size.width;
   canvas.height = size.height;
@@ -57,8 +62,8 @@ export class CanvasImageCompressor implements ImageCompressor {
     try {
       const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
       const canvas = scaledCanvas(bitmap, bitmap.width, bitmap.height, options);
-      if (!canvas) return null;
       bitmap.close();
+      if (!canvas) return null;
       return await canvasToJpeg(canvas, options.quality);
     } catch {
       return null;

@@ -61,6 +61,19 @@ describe("BusinessProfileStepper", () => {
     expect(screen.getByRole("textbox", { name: "Business Name" })).toBeTruthy();
   });
 
+  it("shows the account's number beside its country and keeps the dial code in the held phone", async () => {
+    const { holder } = await mount();
+    const field = (await screen.findByRole("textbox", { name: "Phone Number" })) as HTMLInputElement;
+    expect(field.value).toBe("7700900");
+    expect(holder.controllers.mobile_num.text).toBe("+447700900");
+    fireEvent.change(field, { target: { value: "7700900123" } });
+    await settle();
+    expect(holder.controllers.mobile_num.text).toBe("+447700900123");
+    fireEvent.change(field, { target: { value: "" } });
+    await settle();
+    expect(holder.controllers.mobile_num.text).toBe("");
+  });
+
   it("stops an empty name with its message and OK, sending nothing", async () => {
     const { kit, press } = await mount();
     await press("Continue");

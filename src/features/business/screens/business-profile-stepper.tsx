@@ -93,6 +93,8 @@ export function BusinessProfileStepper() {
       maxWidth: 1080,
       maxHeight: 1080,
     });
+  const pickImages = () =>
+    platform().imagePicker.pickImages({ imageQuality: 80, maxWidth: 1080, maxHeight: 1080 });
   const pickerDeps = locationPickerDeps;
   const openSettings = openLocationSettings;
 
@@ -254,7 +256,7 @@ export function BusinessProfileStepper() {
             <Step5Catalog
               holder={holder}
               hasUserId={() => appGlobals.userId !== ""}
-              pickImage={pickImage}
+              pickImages={pickImages}
               showMessage={(text) => snackbarNew(text)}
               onFinish={() => drop(finish())}
             />

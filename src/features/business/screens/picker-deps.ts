@@ -23,5 +23,12 @@ export function locationPickerDeps(): LocationPickerDeps {
   };
 }
 
-export const openLocationSettings = (): void =>
-  snackbarNew("Allow location for this site in your browser's site settings, then try again.");
+export const LOCATION_SETTINGS_HELP =
+  "Open your browser's site settings for this page (the icon next to the address), allow location, then try again.";
+
+/** Opens the app's settings through the platform; where it cannot, says how to allow location. */
+export async function openLocationSettings(): Promise<void> {
+  const location = getIt.isRegistered(PlatformToken) ? getIt.get(PlatformToken).location : null;
+  const opened = location ? await location.openAppSettings().catch(() => false) : false;
+  if (!opened) snackbarNew(LOCATION_SETTINGS_HELP);
+}

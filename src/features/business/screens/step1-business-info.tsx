@@ -2,13 +2,15 @@
 // Texts edit the holder's controllers; pictures and choices go straight to the holder, which saves
 // them on Continue. The header shows the pictures the holder holds (so a picture picked before a
 // step change is visible and removable), and the phone field's code loads with this step.
-import { lazy, Suspense, useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useQo } from "../../../design/qo-theme";
 import { useSelect } from "../../../lib/provider-scope";
+import { TextController } from "../../../lib/text-controller";
 import { colorToCss, withAlpha } from "../../../utils/theme/color";
 import { textCss } from "../../../widgets/qo-auth-parts";
 import { loadPhoneField } from "../../contacts";
 import type { BusinessProfileProvider } from "../provider/business-profile-provider";
+import { joinHeldPhone, splitHeldPhone } from "./business-phone";
 import { BoundField, ERROR_RED, WizardSheet } from "./wizard-parts";
 
 export const FALLBACK_COUNTRY = "Afghanistan";
@@ -21,7 +23,45 @@ export function contactCountryName(held: unknown, countries: readonly CountryEnt
   return name !== "" && countries.some((country) => country.name === name) ? name : FALLBACK_COUNTRY;
 }
 
-const PhoneField = lazy(async () => ({ default: (await loadPhoneField()).IntlPhoneField }));
+type PhoneFieldModule = Awaited<ReturnType<typeof loadPhoneField>>;
+
+/**
+ * The phone field over the held "mobile_num" text: the field edits the national number beside its
+ * country button, and every change of either writes the whole "+<code><number>" back.
+ */
+function BusinessPhoneField(props: {
+  readonly phone: PhoneFieldModule;
+  readonly held: TextController;
+  readonly heldDialCode: string;
+  readonly heldCountry: string;
+}) {
+  const { phone, held, heldDialCode, heldCountry } = props;
+  const { IntlPhoneField, countries } = phone;
+  const [start] = useState(() => splitHeldPhone(held.text, heldDialCode, countries, heldCountry));
+  const [national] = useState(() => new TextController(start.national));
+  const dialCode = useRef(
+    countries.find((c) => c.code === start.countryCode)?.dialCode ?? countries[0]?.dialCode ?? "",
+  );
+  useEffect(() => {
+    const write = () => {
+      held.text = joinHeldPhone(dialCode.current, national.text);
+    };
+    national.addListener(write);
+    return () => national.removeListener(write);
+  }, [held, national]);
+  return (
+    <IntlPhoneField
+      controller={national}
+      initialCountryCode={start.countryCode}
+      label="Phone Number"
+      hintText="+44 7700 900123"
+      onCountryChanged={(country) => {
+        dialCode.current = country.dialCode;
+        held.text = joinHeldPhone(country.dialCode, national.text);
+      }}
+    />
+  );
+}
 
 export interface Step1Props {
   readonly holder: BusinessProfileProvider;
@@ -273,19 +313,21 @@ function ContactSection({
 }) {
   const qo = useQo();
   const heldCountry = useSelect(holder, (h) => h.state.contactInfo.country);
-  const [countries, setCountries] = useState<readonly CountryEntry[] | null>(null);
+  const heldDialCode = useSelect(holder, (h) => String(h.state.contactInfo.country_code ?? ""));
+  const [phone, setPhone] = useState<PhoneFieldModule | null>(null);
+  const [failed, setFailed] = useState(false);
   const [chosen, setChosen] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
     loadPhoneField().then(
-      (module) => live && setCountries(module.countries),
-      () => live && setCountries([]),
+      (module) => live && setPhone(module),
+      () => live && setFailed(true),
     );
     return () => {
       live = false;
     };
   }, []);
-  const list = countries ?? [];
+  const list: readonly CountryEntry[] = phone?.countries ?? [];
   const value = chosen ?? contactCountryName(heldCountry, list);
   return (
     <div
@@ -301,13 +343,18 @@ function ContactSection({
       <span style={textCss(qo.bodyStrong, 0xffffffff)}>
         Contact Details <small>(Non Changeable)</small>
       </span>
-      <Suspense fallback={<div style={{ height: 48 }} />}>
-        <PhoneField
-          controller={holder.controllers.mobile_num}
-          label="Phone Number"
-          hintText="+44 7700 900123"
+      {phone ? (
+        <BusinessPhoneField
+          phone={phone}
+          held={holder.controllers.mobile_num}
+          heldDialCode={heldDialCode}
+          heldCountry={typeof heldCountry === "string" ? heldCountry : ""}
         />
-      </Suspense>
+      ) : (
+        <div style={{ height: 48 }} role={failed ? "alert" : undefined}>
+          {failed ? "The phone field could not load." : null}
+        </div>
+      )}
       <label style={{ display: "flex", flexDirection: "column", gap: 4 }}>
         <span style={textCss(qo.caption, 0xffffffff)}>Country</span>
         <select

@@ -10,6 +10,7 @@ import { textCss } from "../../../widgets/qo-auth-parts";
 import { WEEK_DAYS, type WeekDay } from "../data/business-models";
 import type { BusinessProfileProvider } from "../provider/business-profile-provider";
 import { type BusinessWeek, formatTimeOfDay, type TimeOfDay } from "../provider/business-week";
+import { TimeWheel } from "./time-wheel";
 import { WizardSheet } from "./wizard-parts";
 
 export type HoursMode = "" | "selectedHours" | "alwaysOpen" | "appointmentsOnly";
@@ -238,16 +239,6 @@ function DayRow(props: {
 const DEFAULT_OPEN: TimeOfDay = { hour: 10, minute: 0 };
 const DEFAULT_CLOSE: TimeOfDay = { hour: 22, minute: 0 };
 
-const asInput = (time: TimeOfDay) =>
-  `${String(time.hour).padStart(2, "0")}:${String(time.minute).padStart(2, "0")}`;
-function fromInput(text: string): TimeOfDay | undefined {
-  const match = /^(\d{2}):(\d{2})$/.exec(text);
-  if (!match) return undefined;
-  const hour = Number(match[1]);
-  const minute = Number(match[2]);
-  return hour < 24 && minute < 60 ? { hour, minute } : undefined;
-}
-
 /** One day's two times; only "Save Hours" stores them (both, even a closing time before the opening). */
 export function TimeSheet({
   holder,
@@ -265,34 +256,44 @@ export function TimeSheet({
   const [closeTime, setCloseTime] = useState(
     () => holder.getIndividualDayTime(day, "closeTime") ?? DEFAULT_CLOSE,
   );
-  const row = (label: string, time: TimeOfDay, set: (time: TimeOfDay) => void) => (
-    <label
-      style={{
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "space-between",
-        gap: 12,
-        ...textCss(qo.body),
-      }}
-    >
-      <span>{label}</span>
-      <span style={textCss(qo.caption, qo.inkMuted)}>{formatTimeOfDay(time)}</span>
-      <input
-        type="time"
-        aria-label={label}
-        value={asInput(time)}
-        onChange={(event) => {
-          const next = fromInput(event.target.value);
-          if (next) set(next);
+  // Which time the wheel turns; its every turn lands here at once, "Save Hours" stores it.
+  const [turning, setTurning] = useState<"open" | "close" | null>(null);
+  const row = (label: string, time: TimeOfDay, onPress: () => void) => (
+    <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+      <span style={textCss(qo.caption, qo.inkMuted)}>{label}</span>
+      <button
+        type="button"
+        aria-label={`${label}: ${formatTimeOfDay(time)}`}
+        onClick={onPress}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 10,
+          height: 48,
+          padding: "0 12px",
+          borderRadius: 10,
+          border: `1px solid ${colorToCss(qo.hairlineStrong)}`,
+          background: "none",
+          ...textCss(qo.body),
         }}
-        style={{ height: 40 }}
-      />
-    </label>
+      >
+        <span aria-hidden="true">🕒</span>
+        <span style={{ flex: 1, textAlign: "left" }}>{formatTimeOfDay(time)}</span>
+        <span aria-hidden="true">▾</span>
+      </button>
+    </div>
   );
   return (
     <WizardSheet title={`${DAY_LABELS[day]} hours`} onClose={onClose}>
-      {row("Opening time", openTime, setOpenTime)}
-      {row("Closing time", closeTime, setCloseTime)}
+      {row("Opening Time", openTime, () => setTurning("open"))}
+      {row("Closing Time", closeTime, () => setTurning("close"))}
+      {turning ? (
+        <TimeWheel
+          time={turning === "open" ? openTime : closeTime}
+          onChanged={turning === "open" ? setOpenTime : setCloseTime}
+          onClose={() => setTurning(null)}
+        />
+      ) : null}
       <button
         type="button"
         onClick={() => {

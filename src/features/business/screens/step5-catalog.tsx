@@ -67,14 +67,15 @@ export function thumbnailOf(entry: Readonly<Record<string, unknown>>): string | 
 export interface Step5Props {
   readonly holder: BusinessProfileProvider;
   readonly hasUserId: () => boolean;
-  readonly pickImage: () => Promise<File | null>;
+  /** Several gallery images (1080 × 1080, quality 80); none on cancel. */
+  readonly pickImages: () => Promise<readonly File[]>;
   readonly showMessage: (text: string) => void;
   readonly onFinish: () => void;
 }
 
 const EMPTY: ProductDraft = { title: "", description: "", price: "", images: [] };
 
-export function Step5Catalog({ holder, hasUserId, pickImage, showMessage, onFinish }: Step5Props) {
+export function Step5Catalog({ holder, hasUserId, pickImages, showMessage, onFinish }: Step5Props) {
   const qo = useQo();
   const catalogs = useSelect(holder, (h) => h.state.catalogs);
   const loading = useSelect(holder, (h) => h.state.isLoading);
@@ -122,10 +123,11 @@ export function Step5Catalog({ holder, hasUserId, pickImage, showMessage, onFini
 
   const addPicture = async () => {
     try {
-      const file = await pickImage();
-      if (file && mounted.current) setDraft((now) => ({ ...now, images: [...now.images, file] }));
+      const files = await pickImages();
+      if (files.length > 0 && mounted.current)
+        setDraft((now) => ({ ...now, images: [...now.images, ...files] }));
     } catch (error) {
-      showMessage(`Error picking image: ${error instanceof Error ? error.message : String(error)}`);
+      showMessage(`Error picking images: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
 

@@ -1,9 +1,42 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryAdsPlatform } from "../../../platform/ads/memory";
+import { AdConfig } from "./ad-config";
 import { BannerAdState, BannerHeightNotifier } from "./banner-ad-state";
 import { InterstitialAdService } from "./interstitial-ad-service";
 
+const quiet = { e: () => {} } as never;
+
+describe("AdConfig", () => {
+  it.each([
+    ["YOUR_BANNER_AD_UNIT_ID", null],
+    ["", null],
+    ["  ", null],
+    ["ca-app-pub-1/2", "ca-app-pub-1/2"],
+  ])("reads %j as %j", (value, unitId) => {
+    const config = new AdConfig({ bannerAdUnitId: value, interstitialAdUnitId: value });
+    expect([config.bannerAdUnitId, config.interstitialAdUnitId]).toEqual([unitId, unitId]);
+  });
+
+  it("is unset in a build that names no unit ids", () => {
+    expect([new AdConfig().bannerAdUnitId, new AdConfig().interstitialAdUnitId]).toEqual([null, null]);
+  });
+});
+
 describe("InterstitialAdService", () => {
+  it("shows a held ad once: the second call answers false and starts the next load", async () => {
+    const ads = new MemoryAdsPlatform();
+    ads.interstitialOutcomes = ["loaded", "failed"];
+    const service = new InterstitialAdService(ads, "unit", quiet);
+    await service.load();
+    const shown = vi.fn();
+    const closed = vi.fn();
+    expect(service.showIfReady(closed, shown)).toBe(true);
+    expect(service.showIfReady(closed, shown)).toBe(false);
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(closed).not.toHaveBeenCalled();
+    expect(ads.calls).toEqual(["loadInterstitial unit", "showInterstitial 1", "loadInterstitial unit"]);
+  });
+
   it.each([["YOUR_INTERSTITIAL_ID"], [""], [null]])("asks nothing with unit id %j", async (unitId) => {
     const ads = new MemoryAdsPlatform();
     const service = new InterstitialAdService(ads, unitId);
@@ -68,6 +101,26 @@ describe("BannerAdState", () => {
     banner.dispose();
     expect(height.value).toBe(50);
     await Promise.resolve();
+    expect(height.value).toBe(0);
+  });
+
+  it("without an adaptive size draws nothing and tries no more", async () => {
+    const ads = new MemoryAdsPlatform();
+    ads.size = null;
+    const height = new BannerHeightNotifier();
+    new BannerAdState(ads, "unit", 320, height, quiet).start();
+    await vi.advanceTimersByTimeAsync(1_000_000);
+    expect(ads.calls).toEqual(["bannerSize 320"]);
+    expect(height.value).toBe(0);
+  });
+
+  it("gives the shell its room back when a loaded banner's retry fails", async () => {
+    const ads = new MemoryAdsPlatform();
+    ads.bannerOutcomes = ["failed"];
+    const height = new BannerHeightNotifier();
+    height.set(50);
+    new BannerAdState(ads, "unit", 320, height, quiet).start();
+    await vi.advanceTimersByTimeAsync(0);
     expect(height.value).toBe(0);
   });
 

@@ -1,6 +1,8 @@
 // One banner's load with its retries: after a failure it tries again 20, 60, 120 and 300 s later
 // on one timer, four retries in all. Its height is zero until an ad has loaded; the shell reads
-// the sum through `heightNotifier`. Unset unit ids ask for nothing.
+// the sum through `heightNotifier`. Unset unit ids ask for nothing; without an adaptive size (the
+// browser has no ad network) nothing is drawn and nothing is retried.
+import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import type { AdsPlatform, BannerSize } from "../../../platform/ads";
 import { isAdUnitSet } from "../../../platform/ads";
@@ -30,31 +32,46 @@ export class BannerAdState extends ChangeNotifier {
     private readonly unitId: string | null | undefined,
     private readonly width: number,
     private readonly height: BannerHeightNotifier,
+    private readonly logger: AppLogger = ConsoleAppLogger.forModule("GoogleMobileAds"),
   ) {
     super();
   }
 
   start = (): void => {
     if (isAdUnitSet(this.unitId)) void this.attempt();
+    else this.logger.e("❌AdMob Banner: no ad unit configured, skipping");
   };
 
   private async attempt(): Promise<void> {
     const unitId = this.unitId as string;
+    let size: BannerSize | null;
     try {
-      const size = await this.ads.bannerSize(this.width);
-      if (this.gone) return;
-      if (!size) throw new Error("no banner size");
+      size = await this.ads.bannerSize(this.width);
+    } catch (error) {
+      this.logger.e(`❌AdMob Banner error: ${String(error)}`);
+      return;
+    }
+    if (this.gone) return;
+    if (!size) {
+      this.logger.e("❌AdMob Banner: unable to get adaptive banner size");
+      return;
+    }
+    try {
       const handle = await this.ads.loadBanner(unitId, size);
       if (this.gone) return this.ads.disposeBanner(handle);
       this.handle = handle;
       this.size = size;
       this.height.set(size.height);
       this.notifyListeners();
-    } catch {
+    } catch (error) {
+      this.logger.e(`❌AdMob Banner failed to load: ${String(error)}`);
+      this.height.set(0);
       if (this.gone) return;
       const delay = BANNER_RETRY_DELAYS_MS[this.retries];
       if (delay === undefined) return;
       this.retries += 1;
+      this.logger.e(`❌AdMob Banner: retrying in ${Math.round(delay / 1000)}s`);
+      if (this.timer !== null) clearTimeout(this.timer);
       this.timer = setTimeout(() => {
         this.timer = null;
         void this.attempt();

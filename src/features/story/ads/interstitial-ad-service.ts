@@ -1,6 +1,7 @@
 // Interstitials between story authors. One load at a time; `showIfReady` shows a loaded ad, or,
 // with none loaded, starts a load and shows nothing. With no unit id set it asks the platform for
 // nothing at all. Instances live in the locator, so each test has its own.
+import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import type { AdsPlatform } from "../../../platform/ads";
 import { isAdUnitSet } from "../../../platform/ads";
 
@@ -12,6 +13,7 @@ export class InterstitialAdService {
   constructor(
     private readonly ads: AdsPlatform,
     private readonly unitId: string | null | undefined,
+    private readonly logger: AppLogger = ConsoleAppLogger.forModule("GoogleMobileAdsInterstitial"),
   ) {}
 
   get isReady(): boolean {
@@ -19,9 +21,12 @@ export class InterstitialAdService {
   }
 
   load = (): Promise<void> => {
-    if (!isAdUnitSet(this.unitId) || this.disposed) return Promise.resolve();
-    if (this.loaded !== null) return Promise.resolve();
+    if (this.disposed || this.loaded !== null) return Promise.resolve();
     if (this.loading) return this.loading;
+    if (!isAdUnitSet(this.unitId)) {
+      this.logger.e("❌ AdMob Interstitial: no ad unit configured, skipping");
+      return Promise.resolve();
+    }
     const unitId = this.unitId;
     this.loading = this.ads
       .loadInterstitial(unitId)
@@ -29,19 +34,22 @@ export class InterstitialAdService {
         if (this.disposed) this.ads.disposeInterstitial(handle);
         else this.loaded = handle;
       })
-      .catch(() => undefined)
+      .catch((error: unknown) => {
+        this.logger.e(`❌AdMob Interstitial failed to load: ${String(error)}`);
+      })
       .finally(() => {
         this.loading = null;
       });
     return this.loading;
   };
 
-  showIfReady = (onClosed: () => void, onShown: () => void): void => {
-    if (!isAdUnitSet(this.unitId) || this.disposed) return;
+  /** True when a loaded ad went on screen; otherwise a load starts and neither action runs. */
+  showIfReady = (onClosed: () => void, onShown: () => void): boolean => {
+    if (!isAdUnitSet(this.unitId) || this.disposed) return false;
     const handle = this.loaded;
     if (handle === null) {
       void this.load();
-      return;
+      return false;
     }
     this.loaded = null;
     this.ads.showInterstitial(handle, {
@@ -51,6 +59,7 @@ export class InterstitialAdService {
         void this.load();
       },
     });
+    return true;
   };
 
   dispose(): void {

@@ -9,12 +9,10 @@ import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
 import type { Geocoder, Placemark } from "../../../../platform/geocoder";
 import { isLocationGranted, type LocationPlatform } from "../../../../platform/location";
+import type { MapPoint } from "../../../../platform/map-view/offline-map-view";
 import type { PlaceSuggestion, PlacesLookup } from "../../../../platform/places";
 
-export interface MapPoint {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+export type { MapPoint };
 
 export const FALLBACK_POINT: MapPoint = { latitude: 23.0225, longitude: 72.5714 };
 export const SEARCH_DEBOUNCE_MS = 600;
