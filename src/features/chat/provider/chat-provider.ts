@@ -507,6 +507,8 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   resolveChatForNotification = (chatId: number): Promise<ChatList.Chats | null> =>
     this.open.resolveChatForNotification(chatId);
   highlightMessage = (messageId: number): void => this.open.highlightMessage(messageId);
+  setPinnedMessagesExpanded = (): void => this.open.setPinnedMessagesExpanded();
+  togglePinnedMessagesExpansion = (): void => this.open.togglePinnedMessagesExpansion();
   clearHighlight = (): void => this.open.clearHighlight();
   reviveForNewChat = (): void => this.open.reviveForNewChat();
   endTransientLoading = (): void => this.open.endTransientLoading();
