@@ -19,15 +19,15 @@ describe("pinned bar texts", () => {
   });
 
   const now = new Date(2026, 2, 13, 0, 30);
-  const before = (hours: number) => new Date(now.getTime() - hours * 3_600_000).toISOString();
+  const ago = (hours: number) => new Date(now.getTime() - hours * 3_600_000).toISOString();
   it.each([
-    ["7 days 23 hours", before(7 * 24 + 23), "7d ago"],
-    ["3 hours", before(3), "3h ago"],
-    ["in the future", before(-2), "Just now"],
+    ["7 days 23 hours", ago(7 * 24 + 23), "7d ago"],
+    ["3 hours", ago(3), "3h ago"],
+    ["in the future", ago(-2), "Just now"],
     // Eight days before a local half past midnight: the local date, whatever the zone's offset.
-    ["8 days", before(8 * 24), "5/3/2026"],
+    ["8 days", ago(8 * 24), "5/3/2026"],
     ["unreadable", "yesterday", ""],
-  ])("an entry %s old shows %j", (_name, createdAt, text) => {
+  ])("an entry %s old: %s shows %j", (_name, createdAt, text) => {
     expect(pinnedAge(createdAt, now)).toBe(text);
   });
 

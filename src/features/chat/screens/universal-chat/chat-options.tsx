@@ -1,0 +1,60 @@
+// The conversation's options sheet: its entries, and what the screen does with the chosen key once
+// the sheet has closed.
+import { useStrings } from "../../../../utils/strings/strings-context";
+
+export type ChatOptionKey = "search" | "clear";
+
+export const CLEAR_QUESTION = "Clear this chat?";
+export const CHAT_CLEARED = "Chat cleared";
+
+const ENTRIES: readonly { readonly key: ChatOptionKey; readonly label: string }[] = [
+  { key: "search", label: "Search" },
+  { key: "clear", label: "Clear chat" },
+];
+
+/** The entries a chat offers: none before the conversation exists. */
+export function chatOptionEntries(hasChat: boolean): readonly { key: ChatOptionKey; label: string }[] {
+  return hasChat ? ENTRIES : [];
+}
+
+export function ChatOptionsSheet({
+  hasChat,
+  close,
+}: {
+  readonly hasChat: boolean;
+  readonly close: (key?: ChatOptionKey) => void;
+}) {
+  return (
+    <div className="ma-sheet" role="menu" aria-label="Chat options">
+      {chatOptionEntries(hasChat).map((entry) => (
+        <button
+          key={entry.key}
+          type="button"
+          role="menuitem"
+          className="ma-sheet-row"
+          onClick={() => close(entry.key)}
+        >
+          {entry.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function ClearChatConfirmation({ close }: { readonly close: (confirmed?: boolean) => void }) {
+  const t = useStrings().tr;
+  return (
+    <div className="ma-sheet" role="alertdialog" aria-label={CLEAR_QUESTION}>
+      <h2>{CLEAR_QUESTION}</h2>
+      <span>{t("All messages in this chat will be removed for you.")}</span>
+      <div className="ma-buttons">
+        <button type="button" className="ma-button is-grey" onClick={() => close()}>
+          {t("Cancel")}
+        </button>
+        <button type="button" className="ma-button is-danger" onClick={() => close(true)}>
+          {t("Clear")}
+        </button>
+      </div>
+    </div>
+  );
+}
