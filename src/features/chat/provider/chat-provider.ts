@@ -298,7 +298,8 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     );
     on(
       socket.blockUpdatesStream,
-      (model: { userId?: number }) => this.blocks.handleBlockStateSync(model.userId ?? 0),
+      (model: { userId?: number; isBlocked?: boolean }) =>
+        this.blocks.handleBlockStateSync(model.userId ?? 0, model.isBlocked),
       failed("Block updates stream error: "),
     );
 

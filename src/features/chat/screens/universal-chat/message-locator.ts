@@ -74,6 +74,7 @@ export class MessageLocator {
       } catch (error) {
         port.log(`Highlighting failed: ${String(error)}`);
       }
+      port.clearFeedback();
       port.showFound(FOUND_TEXT);
       return true;
     } catch (error) {
@@ -96,6 +97,7 @@ export class MessageLocator {
     }
     if (!shown) return false;
     port.highlight(messageId);
+    port.clearFeedback();
     port.showFound(FOUND_TEXT);
     return true;
   }
@@ -115,6 +117,7 @@ export class MessageLocator {
         continue;
       }
       attempt += 1;
+      port.clearFeedback();
       port.showProgress(SEARCHING_TEXT, Math.min(attempt / 10, 1));
       const before = port.recordCount();
       try {
