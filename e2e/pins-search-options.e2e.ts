@@ -46,7 +46,6 @@ test.describe("pins, search and chat options", () => {
       .click();
     await alice.page.getByTestId("pin-duration-dialog").getByRole("button", { name: /^24 / }).click();
     await expect(snack(alice)).toContainText(/Message pinned until/);
-    await chatA.getByRole("button", { name: "Cancel" }).click();
 
     // Both sides show the bar; Ben opens it and taps the entry.
     await expect(chatA.getByTestId("pinned-bar")).toContainText("1 Pinned Message");
@@ -60,6 +59,25 @@ test.describe("pins, search and chat options", () => {
     const found = chatB.locator(".uc-row.is-highlighted").filter({ hasText: "the needle is here" });
     await expect(found).toBeVisible();
     await expect(found).toBeInViewport();
+
+    // Ana replies to the hit from the search; Ben, back at the newest message, taps the quote.
+    await hit.click({ button: "right" });
+    const actions = alice.page.getByRole("menu", { name: "Message actions" });
+    await expect(actions.getByRole("menuitem", { name: "Reply" })).toBeVisible();
+    await expect(actions.getByRole("menuitem", { name: "Edit" })).toHaveCount(0);
+    await actions.getByRole("menuitem", { name: "Reply" }).click();
+    await expect(chatA.getByTestId("chat-search")).toHaveCount(0);
+    await expect(chatA.getByRole("textbox", { name: "Type Message" })).toBeFocused();
+    await chatA.getByRole("textbox", { name: "Type Message" }).fill("found it");
+    await chatA.getByRole("button", { name: "Send" }).click();
+    const reply = bubble(chatB, "found it");
+    await expect(reply).toHaveCount(1);
+    await reply.scrollIntoViewIfNeeded();
+    await reply.getByTestId("reply-quote").click();
+    await expect(snack(bob)).toContainText("Message found!", { timeout: 30_000 });
+    await expect(
+      chatB.locator(".uc-row.is-highlighted").filter({ hasText: "the needle is here" }).first(),
+    ).toBeInViewport();
 
     // Ana clears the chat through the options.
     await chatA.getByRole("button", { name: "Chat options" }).click();

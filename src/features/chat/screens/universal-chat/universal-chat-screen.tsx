@@ -499,12 +499,26 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   // ---- message actions ----
 
   const pageRoot = useRef<HTMLDivElement | null>(null);
+  const leftSearchForReply = useRef(false);
   const actions = useMessageActions({
     chat,
     navigator,
     mounted,
     routeIds: () => ids.current,
-    focusComposer: () => pageRoot.current?.querySelector<HTMLTextAreaElement>(".uc-slot textarea")?.focus(),
+    focusComposer: () => {
+      const focus = () => pageRoot.current?.querySelector<HTMLTextAreaElement>(".uc-slot textarea")?.focus();
+      // A reply from the search results waits for the composer to come back.
+      if (leftSearchForReply.current) {
+        leftSearchForReply.current = false;
+        nextFrame(() => nextFrame(focus));
+      } else focus();
+    },
+    beforeReply: () => {
+      if (!search.isSearchMode) return;
+      leftSearchForReply.current = true;
+      search.exit();
+    },
+    allowsEdit: () => !search.isSearchMode,
     refreshChatMessages: () => refreshChatMessages(),
     copyText: getIt.isRegistered(PlatformToken)
       ? (text) => getIt.get(PlatformToken).clipboard.copyText(text)
