@@ -48,7 +48,8 @@ test.describe("pins, search and chat options", () => {
     await expect(snack(alice)).toContainText(/Message pinned until/);
 
     // Both sides show the bar; Ben opens it and taps the entry.
-    await expect(chatA.getByTestId("pinned-bar")).toContainText("1 Pinned Message");
+    // Ana's bar waits under her search.
+    await expect(chatA.getByTestId("pinned-bar")).toHaveCount(0);
     await expect(chatB.getByTestId("pinned-bar")).toContainText("1 Pinned Message");
     await chatB
       .getByTestId("pinned-bar")
@@ -67,9 +68,13 @@ test.describe("pins, search and chat options", () => {
     await expect(actions.getByRole("menuitem", { name: "Edit" })).toHaveCount(0);
     await actions.getByRole("menuitem", { name: "Reply" }).click();
     await expect(chatA.getByTestId("chat-search")).toHaveCount(0);
+    await expect(chatA.getByTestId("pinned-bar")).toContainText("1 Pinned Message");
     await expect(chatA.getByRole("textbox", { name: "Type Message" })).toBeFocused();
     await chatA.getByRole("textbox", { name: "Type Message" }).fill("found it");
     await chatA.getByRole("button", { name: "Send" }).click();
+    await expect(bubble(chatA, "found it")).toHaveCount(1);
+    // Ben stands two pages up: the new-message button takes him back to the newest message.
+    await chatB.locator(".uc-indicator").click();
     const reply = bubble(chatB, "found it");
     await expect(reply).toHaveCount(1);
     await reply.scrollIntoViewIfNeeded();
@@ -78,6 +83,15 @@ test.describe("pins, search and chat options", () => {
     await expect(
       chatB.locator(".uc-row.is-highlighted").filter({ hasText: "the needle is here" }).first(),
     ).toBeInViewport();
+
+    // Ana mutes the chat through the options.
+    await chatA.getByRole("button", { name: "Chat options" }).click();
+    await alice.page.getByRole("menuitem", { name: "Mute notifications" }).click();
+    await expect(snack(alice)).toContainText("Notifications muted");
+    const flag = bootstrap.server.db
+      .prepare("SELECT is_muted AS muted FROM participant_flags WHERE conversation_id = ? AND user_id = ?")
+      .get(conversation.id, ana.user.rowId) as { muted: number };
+    expect(flag.muted).toBe(1);
 
     // Ana clears the chat through the options.
     await chatA.getByRole("button", { name: "Chat options" }).click();

@@ -2,31 +2,38 @@
 // the sheet has closed.
 import { useStrings } from "../../../../utils/strings/strings-context";
 
-export type ChatOptionKey = "search" | "clear";
+export type ChatOptionKey = "search" | "mute" | "clear";
 
 export const CLEAR_QUESTION = "Clear this chat?";
 export const CHAT_CLEARED = "Chat cleared";
-
-const ENTRIES: readonly { readonly key: ChatOptionKey; readonly label: string }[] = [
-  { key: "search", label: "Search" },
-  { key: "clear", label: "Clear chat" },
-];
+export const MUTE_FAILED = "Could not change the mute setting.";
+export const muteOutcome = (muted: boolean) => (muted ? "Notifications muted" : "Notifications unmuted");
 
 /** The entries a chat offers: none before the conversation exists. */
-export function chatOptionEntries(hasChat: boolean): readonly { key: ChatOptionKey; label: string }[] {
-  return hasChat ? ENTRIES : [];
+export function chatOptionEntries(
+  hasChat: boolean,
+  muted: boolean,
+): readonly { key: ChatOptionKey; label: string }[] {
+  if (!hasChat) return [];
+  return [
+    { key: "search", label: "Search" },
+    { key: "mute", label: muted ? "Unmute notifications" : "Mute notifications" },
+    { key: "clear", label: "Clear chat" },
+  ];
 }
 
 export function ChatOptionsSheet({
   hasChat,
+  muted,
   close,
 }: {
   readonly hasChat: boolean;
+  readonly muted: boolean;
   readonly close: (key?: ChatOptionKey) => void;
 }) {
   return (
     <div className="ma-sheet" role="menu" aria-label="Chat options">
-      {chatOptionEntries(hasChat).map((entry) => (
+      {chatOptionEntries(hasChat, muted).map((entry) => (
         <button
           key={entry.key}
           type="button"

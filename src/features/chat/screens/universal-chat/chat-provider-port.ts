@@ -201,6 +201,7 @@ function pinsOf(provider: ChatProvider): ConversationPins {
     pinUnpinMessage: (chatId, messageId) => provider.pinUnpinMessage(chatId, messageId),
     searchMessages: (chatId, page, text) => provider.searchMessages(chatId, page, text),
     clearChat: (chatId) => provider.clearChat(chatId),
+    setChatMuted: (chatId, muted) => provider.setChatMuted(chatId, muted),
   };
 }
 

@@ -150,6 +150,7 @@ export interface ConversationPins {
   /** The search answer ("data" holds "Records"), or null on failure. */
   searchMessages(chatId: number, page: number, text: string): Promise<JsonObject | null>;
   clearChat(chatId: number): Promise<boolean>;
+  setChatMuted(chatId: number, muted: boolean): Promise<boolean>;
 }
 
 /** The chat state's operations on single messages, as the message actions call them. */

@@ -57,7 +57,14 @@ import { BlockBar, BlockConfirmSheet, JoinBar } from "./block-bar";
 import { AssistantChatTitle, ChatAppBar, ChatAppbarTitle, IndividualChatTitle } from "./chat-app-bar";
 import { ChatKeyboard, EmojiPanel } from "./chat-keyboard";
 import { ChatLoadView } from "./chat-load-view";
-import { CHAT_CLEARED, type ChatOptionKey, ChatOptionsSheet, ClearChatConfirmation } from "./chat-options";
+import {
+  CHAT_CLEARED,
+  type ChatOptionKey,
+  ChatOptionsSheet,
+  ClearChatConfirmation,
+  MUTE_FAILED,
+  muteOutcome,
+} from "./chat-options";
 import { chatProviderPort } from "./chat-provider-port";
 import { ChatSearch, type SearchRow } from "./chat-search";
 import { ChatSearchBody, ChatSearchField } from "./chat-search-view";
@@ -500,6 +507,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
 
   const pageRoot = useRef<HTMLDivElement | null>(null);
   const leftSearchForReply = useRef(false);
+  const muted = useRef(false);
   const actions = useMessageActions({
     chat,
     navigator,
@@ -769,6 +777,19 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     const chatId = resolvedChatId();
     const pins = chat.pins;
     if (chatId < 1 || !pins) return;
+    if (key === "mute") {
+      // The flag starts unmuted on every visit and changes only once the backend took it.
+      const next = !muted.current;
+      const ok = await pins.setChatMuted(chatId, next);
+      if (!mounted.current) return;
+      if (!ok) {
+        snackbarTone({ text: MUTE_FAILED, tone: "alert", lead: "errorOutline" }, 3000);
+        return;
+      }
+      muted.current = next;
+      snackbarFor(muteOutcome(next), 2000);
+      return;
+    }
     const confirmed = await pushModal<boolean>(navigator, "/clear-chat", "dialog", (close) => (
       <ClearChatConfirmation close={close} />
     ));
@@ -787,7 +808,11 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     }
     drop(
       pushModal<ChatOptionKey>(navigator, "/chat-options", "sheet", (close) => (
-        <ChatOptionsSheet hasChat={resolvedChatId() >= 1 && chat.pins != null} close={close} />
+        <ChatOptionsSheet
+          hasChat={resolvedChatId() >= 1 && chat.pins != null}
+          muted={muted.current}
+          close={close}
+        />
       )).then((key) => {
         if (key) return runOption(key);
       }),
