@@ -164,3 +164,22 @@ describe("poll data of the open chat", () => {
     expect(pollLines(client.lines)).toEqual([]);
   });
 });
+
+describe("muting a chat", () => {
+  it("sends the flag as asked and answers false on a refusal", async () => {
+    let refuse = false;
+    const { provider, client } = kit({
+      "PATCH /conversations/7/mute": () => {
+        if (refuse) throw new Error("refused");
+        return { status: true, data: {} };
+      },
+    });
+    expect(await provider.setChatMuted(7, true)).toBe(true);
+    expect(await provider.setChatMuted(7, false)).toBe(true);
+    refuse = true;
+    expect(await provider.setChatMuted(7, true)).toBe(false);
+    expect(await provider.setChatMuted(0, true)).toBe(false);
+    const bodies = client.requests.filter((r) => r.method === "PATCH").map((r) => r.body);
+    expect(bodies).toEqual([{ muted: true }, { muted: false }, { muted: true }]);
+  });
+});
