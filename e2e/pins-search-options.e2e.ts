@@ -102,5 +102,10 @@ test.describe("pins, search and chat options", () => {
       .click();
     await expect(snack(alice)).toContainText("Chat cleared");
     await expect(bubble(chatA, "filler 74")).toHaveCount(0);
+    await alice.page.reload();
+    const reopened = await openChat(alice, conversation.id, ben);
+    await expect(reopened.getByRole("textbox", { name: "Type Message" })).toBeVisible();
+    await expect(bubble(reopened, "filler")).toHaveCount(0);
+    await expect(bubble(reopened, "found it")).toHaveCount(0);
   });
 });
