@@ -2,7 +2,9 @@
 // the sheet has closed.
 import { useStrings } from "../../../../utils/strings/strings-context";
 
-export type ChatOptionKey = "search" | "mute" | "clear";
+import type { Records } from "../../data/message-record";
+
+export type ChatOptionKey = "search" | "mute" | "export" | "clear";
 
 export const CLEAR_QUESTION = "Clear this chat?";
 export const CHAT_CLEARED = "Chat cleared";
@@ -18,6 +20,7 @@ export function chatOptionEntries(
   return [
     { key: "search", label: "Search" },
     { key: "mute", label: muted ? "Unmute notifications" : "Mute notifications" },
+    { key: "export", label: "Export chat" },
     { key: "clear", label: "Clear chat" },
   ];
 }
@@ -64,4 +67,23 @@ export function ClearChatConfirmation({ close }: { readonly close: (confirmed?: 
       </div>
     </div>
   );
+}
+
+/**
+ * The exported text of the loaded messages, newest first: a title line, an empty line, then one
+ * line per message ("Me: …" for the user's own); a message without text content shows its kind.
+ */
+export function exportChatText(
+  name: string,
+  records: readonly Records[],
+  currentUserId: string | null | undefined,
+): { readonly subject: string; readonly text: string } {
+  let text = `Quillo chat with ${name}\n\n`;
+  for (const record of records) {
+    const own = currentUserId != null && String(record.senderId ?? "") === currentUserId;
+    const type = (record.messageType ?? "text").toLowerCase();
+    const content = type === "text" || type === "link" ? (record.messageContent ?? "") : `[${type}]`;
+    text += `${own ? "Me" : name}: ${content}\n`;
+  }
+  return { subject: `Chat with ${name}`, text };
 }

@@ -62,6 +62,7 @@ import {
   type ChatOptionKey,
   ChatOptionsSheet,
   ClearChatConfirmation,
+  exportChatText,
   MUTE_FAILED,
   muteOutcome,
 } from "./chat-options";
@@ -788,6 +789,19 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       }
       muted.current = next;
       snackbarFor(muteOutcome(next), 2000);
+      return;
+    }
+    if (key === "export") {
+      if (!getIt.isRegistered(PlatformToken)) return;
+      const sheet = getIt.get(PlatformToken).shareSheet;
+      const content = exportChatText(chatName, chat.openChatRecords, chat.currentUserId);
+      const outcome = await sheet.share(content).catch(() => "unavailable" as const);
+      if (outcome !== "unavailable" || !mounted.current) return;
+      // Without a system share sheet the text goes to the clipboard.
+      await sheet.copyText(content.text).then(
+        () => snackbarFor("Chat copied to the clipboard", 2000),
+        () => snackbarTone({ text: "Could not export the chat.", tone: "alert", lead: "errorOutline" }, 3000),
+      );
       return;
     }
     const confirmed = await pushModal<boolean>(navigator, "/clear-chat", "dialog", (close) => (
