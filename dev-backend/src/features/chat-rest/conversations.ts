@@ -248,6 +248,30 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
     );
   }
 
+  // The caller's own notification setting of a conversation.
+  app.patch<{ Params: Params; Body: { muted: boolean } }>(
+    "/api/v1/conversations/:conversationId/mute",
+    {
+      ...small,
+      schema: {
+        params: idParams("conversationId"),
+        body: {
+          type: "object",
+          required: ["muted"],
+          additionalProperties: false,
+          properties: { muted: { type: "boolean" } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const conversation = memberConversation(db, reply, Number(request.params.conversationId), viewer);
+      if (!conversation) return reply;
+      setFlags(db, conversation.id, viewer, { is_muted: request.body.muted ? 1 : 0 });
+      return envelope(conversationJson(db, conversation, viewer));
+    },
+  );
+
   app.post<{ Body: { chat_id: string | number; pin: string | number } }>(
     "/api/v1/chat/unlock-chat",
     {

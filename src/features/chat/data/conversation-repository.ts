@@ -204,6 +204,12 @@ export class ConversationRepository {
     await this.apiClient.request(apiPath`/conversations/${id}/${action}`, { method: "PATCH" });
   }
 
+  /** The caller's own notification setting of the conversation. */
+  async setMuted(conversationId: Id, muted: boolean): Promise<void> {
+    const id = decimalId(conversationId, "conversation");
+    await this.apiClient.request(apiPath`/conversations/${id}/mute`, { method: "PATCH", body: { muted } });
+  }
+
   async setFavorite(conversationId: Id, favorite: boolean): Promise<void> {
     const id = decimalId(conversationId, "conversation");
     const action = favorite ? "favorite" : "unfavorite";

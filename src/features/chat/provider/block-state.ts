@@ -22,6 +22,8 @@ export const BLOCK_RELOAD_DELAY_MS = 500;
 
 export class BlockState {
   blockedUsers: BlockedUserRecord[] = [];
+  /** The users this user's block or unblock request is out for. */
+  private readonly ownRequests = new Set<number>();
   isBlockedUsersLoading = false;
   private loadToken = 0;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
@@ -98,6 +100,8 @@ export class BlockState {
     const { ctx } = this;
     if (ctx.isDisposed) return false;
     const live = ctx.liveCheck();
+    // The socket's echo of this user's own request may arrive before its answer.
+    this.ownRequests.add(userId);
     try {
       const answer = await ctx.deps.chatRepository.blockUnblockUser(userId, block);
       if (!live()) return false;
@@ -126,6 +130,8 @@ export class BlockState {
       ctx.setError(`Error blocking/unblocking user: ${failureText(error)}`);
       ctx.scheduleNotification();
       return false;
+    } finally {
+      this.ownRequests.delete(userId);
     }
   }
 
@@ -190,8 +196,16 @@ export class BlockState {
     queueMicrotask(() => void this.refreshBlockStatus());
   }
 
-  handleBlockStateSync(userId: number): void {
+  /**
+   * A block event names the other user. When that user is not one this user blocked, the other
+   * user blocked (or unblocked) this one: the direct chat's markers follow at once, so an open
+   * chat shows its block bar without a reload.
+   */
+  handleBlockStateSync(userId: number, isBlocked?: boolean): void {
     if (this.ctx.isDisposed || userId <= 0) return;
+    if (isBlocked !== undefined && !this.isUserBlocked(userId) && !this.ownRequests.has(userId)) {
+      this.ctx.list.setBlockedByPeer(userId, isBlocked);
+    }
     void this.ctx.list.refreshPeerFromUsersBatch(userId);
   }
 

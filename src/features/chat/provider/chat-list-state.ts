@@ -365,6 +365,31 @@ export class ChatListState {
     this.persistChatListCache();
   }
 
+  /** Marks (or unmarks) the direct chats with that peer as blocked by the peer. */
+  setBlockedByPeer(peerId: number, blocked: boolean): void {
+    const marker = String(peerId);
+    let changed = false;
+    const chats = this.chats.map((chat) => {
+      if (chat.peerUserData?.userId !== peerId) return chat;
+      const records = (chat.records ?? []).map((record) => {
+        if ((record.chatType ?? "").toLowerCase() === "group") return record;
+        const markers = record.blockedBy ?? [];
+        const has = markers.includes(marker);
+        if (has === blocked) return record;
+        changed = true;
+        const blockedBy = blocked ? [...markers, marker] : markers.filter((id) => id !== marker);
+        return new ChatList.Records({ ...record, blockedBy });
+      });
+      return records.some((record, index) => record !== chat.records?.[index])
+        ? new ChatList.Chats({ ...chat, records })
+        : chat;
+    });
+    if (!changed) return;
+    this.chatListData = new ChatList.ChatListModel({ pagination: this.chatListData.pagination, chats });
+    this.persistChatListCache();
+    this.ctx.scheduleNotification();
+  }
+
   /** A cleared chat keeps its entry, with no last-message preview and no unread count. */
   clearChatPreview(chatId: number): void {
     let changed = false;

@@ -3,6 +3,7 @@ import { buildChatProvider, FakeChatSocket, MemoryPrefs } from "../../../../test
 import { type RecordedRequest, RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
 import { AppError } from "../../../core/api/app-error";
 import { MessageType } from "../../../utils/message-type";
+import { BlockUpdatesModel } from "../data/block-updates-model";
 import { ChatIds } from "../data/chat-ids-model";
 import * as ChatList from "../data/chat-list-model";
 import { ConversationDto } from "../data/conversation-dto";
@@ -823,5 +824,30 @@ describe("ChatProvider: blocks (user 5, peer 9)", () => {
     provider.chatsData.records = [new Records({ messageId: 1, chat: new ChatInfo({ deletedFor: [ME] }) })];
     expect(provider.shouldShowBlockedUI(40, null)).toBe(false);
     expect(localIsoNow(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe("2026-01-02T03:04:05.006");
+  });
+});
+
+describe("ChatProvider: a block by the other user", () => {
+  it("marks the direct chat blocked by the peer on the event, and unmarks it on the unblock", async () => {
+    const { provider, socket } = kit({ "GET /users/batch": { users: [] } });
+    await flush();
+    provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(40, PEER)] });
+    socket.blocks.add(new BlockUpdatesModel({ userId: PEER, isBlocked: true }));
+    await flush();
+    expect(provider.getBlockScenario(40, PEER)).toBe("user_blocked_by_other");
+    socket.blocks.add(new BlockUpdatesModel({ userId: PEER, isBlocked: false }));
+    await flush();
+    expect(provider.getBlockScenario(40, PEER)).toBe("none");
+  });
+
+  it("the echo of the user's own block changes no peer marker", async () => {
+    const { provider, socket } = kit({ "POST /users/9/block": {}, "GET /users/blocked": [{ userId: "9" }] });
+    await flush();
+    provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(40, PEER)] });
+    const blocking = provider.blockUnblockUser(PEER, 40, true);
+    socket.blocks.add(new BlockUpdatesModel({ userId: PEER, isBlocked: true }));
+    await blocking;
+    await flush();
+    expect(provider.getBlockScenario(40, PEER)).toBe("user_blocked_other");
   });
 });

@@ -304,7 +304,8 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     );
     on(
       socket.blockUpdatesStream,
-      (model: { userId?: number }) => this.blocks.handleBlockStateSync(model.userId ?? 0),
+      (model: { userId?: number; isBlocked?: boolean }) =>
+        this.blocks.handleBlockStateSync(model.userId ?? 0, model.isBlocked),
       failed("Block updates stream error: "),
     );
 
@@ -513,6 +514,8 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   resolveChatForNotification = (chatId: number): Promise<ChatList.Chats | null> =>
     this.open.resolveChatForNotification(chatId);
   highlightMessage = (messageId: number): void => this.open.highlightMessage(messageId);
+  setPinnedMessagesExpanded = (): void => this.open.setPinnedMessagesExpanded();
+  togglePinnedMessagesExpansion = (): void => this.open.togglePinnedMessagesExpansion();
   clearHighlight = (): void => this.open.clearHighlight();
   reviveForNewChat = (): void => this.open.reviveForNewChat();
   endTransientLoading = (): void => this.open.endTransientLoading();
@@ -634,6 +637,17 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   getPinUnpinPermissionText = (record: Records): string => this.operations.getPinUnpinPermissionText(record);
   /** The end of the message's last pin as the server answered it, or null. */
   lastPinnedTill = (messageId: number): string | null => this.operations.lastPinnedTill(messageId);
+  /** Mutes or unmutes the chat's notifications for this user; false when the backend refused. */
+  setChatMuted = async (chatId: number, muted: boolean): Promise<boolean> => {
+    if (this.isDisposed || chatId < 1) return false;
+    try {
+      await this.deps.conversations.setMuted(chatId, muted);
+      return true;
+    } catch (error) {
+      this.deps.logger.w(`Mute setting of ${chatId} not changed: ${failureText(error)}`);
+      return false;
+    }
+  };
   clearChat = (chatId: number, deleteChat = false): Promise<boolean> =>
     this.operations.clearChat(chatId, deleteChat);
 

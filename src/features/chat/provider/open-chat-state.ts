@@ -38,6 +38,30 @@ function pageSeqs(page: MessagesPage): number[] {
   return page.items.map((item) => item.conversationSeq ?? 0);
 }
 
+/** A poll record whose poll data carries its options. */
+function hasCompletePoll(record: Records): boolean {
+  return (record.pollData?.options?.length ?? 0) > 0;
+}
+
+/** The pinned list's model: the records, with one page that holds them all. */
+export function pinnedPageOf(records: readonly Records[]): ChatsModel {
+  return new ChatsModel({
+    records: [...records],
+    pagination: new Pagination({
+      totalPages: 1,
+      currentPage: 1,
+      totalRecords: records.length,
+      recordsPerPage: records.length,
+    }),
+  });
+}
+
+/** The pinned model of an open chat's records: those flagged "pinned"; no records give an empty model. */
+export function pinnedModelOf(records: readonly Records[] | undefined): ChatsModel {
+  if (!records || records.length === 0) return new ChatsModel();
+  return pinnedPageOf(records.filter((record) => record.pinned === true));
+}
+
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -409,9 +433,13 @@ export class OpenChatState {
       );
       const readSeq = this.othersReadSeq(conversation);
       ctx.deps.store.recordReadPosition(chatId, readSeq);
-      const fresh = this.toRecords(page.items, readSeq, pinnedIds);
-      await this.enrichPollRecords(fresh);
+      const built = this.toRecords(page.items, readSeq, pinnedIds);
+      const polls = await this.resolvePolls(built);
       if (!current()) return;
+      const fresh = built.map((record) => {
+        const data = record.messageId === undefined ? undefined : polls.get(record.messageId);
+        return data ? new Records({ ...record, pollData: data }) : record;
+      });
       const records = this.withParents(fresh);
       this.hasMoreMessages = page.hasMore;
       this.catchUp.notePage(chatId, pageSeqs(page), { hasMore: page.hasMore });
@@ -778,14 +806,133 @@ export class OpenChatState {
     void this.ctx.operations.loadStarredMessageIds();
   }
 
-  /** The pinned bar's records from the loaded ones; filled with the pinned bar. */
-  extractPinnedMessages(): void {}
+  /** The pinned bar's records: the loaded ones flagged "pinned", in their order. */
+  extractPinnedMessages(): void {
+    try {
+      this.pinnedMessagesData = pinnedModelOf(this.chatsData.records);
+    } catch {
+      this.pinnedMessagesData = new ChatsModel();
+    }
+  }
 
-  /** Poll data of poll records; filled with the poll operations. */
-  async enrichPollRecords(_records: readonly Records[]): Promise<void> {}
+  /** Collapses the pinned bar; nothing when it is already collapsed. */
+  setPinnedMessagesExpanded(): void {
+    if (!this.isPinnedMessagesExpanded) return;
+    this.isPinnedMessagesExpanded = false;
+    this.ctx.scheduleNotification();
+  }
 
-  /** Re-reads the pins of a conversation; filled with the pinned bar. */
-  refreshPinnedMessagesFor(_conversationId: string): void {}
+  togglePinnedMessagesExpansion(): void {
+    this.isPinnedMessagesExpanded = !this.isPinnedMessagesExpanded;
+    this.ctx.scheduleNotification();
+  }
+
+  /**
+   * The poll data of the given records' incomplete polls, by message id: from the poll cache, else
+   * looked up side by side. A refused poll id or a failed lookup leaves that record out.
+   */
+  async resolvePolls(records: readonly Records[]): Promise<Map<number, PollData>> {
+    const { ctx } = this;
+    const found = new Map<number, PollData>();
+    const candidates = records.filter(
+      (record) =>
+        record.messageId !== undefined &&
+        (record.messageType ?? "").toLowerCase() === "poll" &&
+        !hasCompletePoll(record),
+    );
+    if (candidates.length === 0) return found;
+    const live = ctx.liveCheck();
+    const cache = ctx.sending.pollCache;
+    await Promise.all(
+      candidates.map(async (record) => {
+        const messageId = record.messageId as number;
+        const cached = cache.get(messageId);
+        if (cached) {
+          found.set(messageId, cached);
+          return;
+        }
+        const pollId = record.pollId;
+        if (pollId === undefined || pollId === null || pollId === "") return;
+        try {
+          const answer = await ctx.deps.messages.getPoll(pollId);
+          if (!answer || !live()) return;
+          const data = PollData.fromNewApi(answer, ctx.currentUserId);
+          cache.set(messageId, data);
+          found.set(messageId, data);
+        } catch (error) {
+          ctx.deps.logger.w(
+            `Failed to resolve poll ${pollId} of message ${messageId}: ${failureText(error)}`,
+          );
+        }
+      }),
+    );
+    return found;
+  }
+
+  /** Poll data of the open chat's poll records; true when a record changed. */
+  async enrichPollRecords(records: readonly Records[]): Promise<boolean> {
+    const polls = await this.resolvePolls(records);
+    if (polls.size === 0 || this.ctx.isDisposed) return false;
+    let changed = false;
+    const next = this.records.map((record) => {
+      const data = record.messageId === undefined ? undefined : polls.get(record.messageId);
+      if (!data || record.pollData === data) return record;
+      changed = true;
+      return new Records({ ...record, pollData: data });
+    });
+    if (!changed) return false;
+    this.setRecords(next);
+    this.cacheNewChatData(this.chatsData);
+    this.ctx.notifyListeners();
+    return true;
+  }
+
+  /** Re-reads the open chat's pins from the server; another chat's id, or text that is no id, is ignored. */
+  refreshPinnedMessagesFor(conversationId: string): void {
+    void this.refreshPinnedMessages(conversationId);
+  }
+
+  async refreshPinnedMessages(conversationId: string): Promise<void> {
+    const { ctx } = this;
+    if (ctx.isDisposed) return;
+    const chatId = parseDecimalInt(conversationId);
+    if (chatId === undefined || chatId !== this.currentChatIds.chatId) return;
+    const live = ctx.liveCheck();
+    let page: MessagesPage;
+    try {
+      page = await ctx.deps.messages.getPinnedMessages(chatId);
+    } catch (error) {
+      ctx.deps.logger.w(`Pins of ${chatId} not read again: ${failureText(error)}`);
+      return;
+    }
+    if (!live() || this.currentChatIds.chatId !== chatId) return;
+    const pinnedIds = new Set(page.items.map((item) => item.messageId));
+    const records = this.records.map((record) => {
+      if (record.messageId === undefined) return record;
+      const pinned = pinnedIds.has(String(record.messageId));
+      return record.pinned === pinned ? record : new Records({ ...record, pinned });
+    });
+    const byId = new Map<number, Records>();
+    for (const record of records) if (record.messageId !== undefined) byId.set(record.messageId, record);
+    const pinned: Records[] = [];
+    for (const item of page.items) {
+      const loaded = byId.get(parseDecimalInt(item.messageId) ?? -1);
+      if (loaded) {
+        pinned.push(loaded);
+        continue;
+      }
+      try {
+        const built = MessageAdapter.toRecord(item, { currentUserId: ctx.currentUserId });
+        pinned.push(new Records({ ...built, pinned: true }));
+      } catch (error) {
+        ctx.deps.logger.w(`Pinned message ${item.messageId} left out: ${failureText(error)}`);
+      }
+    }
+    this.chatsData = new ChatsModel({ records, pagination: this.chatsData.pagination });
+    this.pinnedMessagesData = pinnedPageOf(pinned);
+    this.regroup();
+    ctx.scheduleNotification();
+  }
 
   // ---- day groups and highlight -----------------------------------------------------------------
 

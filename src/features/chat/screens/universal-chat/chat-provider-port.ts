@@ -10,6 +10,7 @@ import type {
   ConversationChatListEntry,
   ConversationChatState,
   ConversationMessageOperations,
+  ConversationPins,
   ConversationSocketStreams,
   OpenChatIds,
 } from "./conversation-ports";
@@ -110,6 +111,11 @@ class ChatProviderPort implements ConversationChatState {
   }
 
   private ops: ConversationMessageOperations | null = null;
+  get pins(): ConversationPins {
+    this.pinPort ??= pinsOf(this.provider);
+    return this.pinPort;
+  }
+  private pinPort: ConversationPins | null = null;
   get operations(): ConversationMessageOperations {
     this.ops ??= operationsOf(this.provider);
     return this.ops;
@@ -176,6 +182,27 @@ class ChatProviderPort implements ConversationChatState {
   blockUnblockUser = (userId: number, chatId: number, block: boolean) =>
     this.provider.blockUnblockUser(userId, chatId, block);
   refreshBlockStatus = () => this.provider.refreshBlockStatus();
+}
+
+function pinsOf(provider: ChatProvider): ConversationPins {
+  return {
+    get pinnedMessages() {
+      return provider.pinnedMessagesData.records ?? [];
+    },
+    get isPinnedMessagesExpanded() {
+      return provider.isPinnedMessagesExpanded;
+    },
+    get error() {
+      return provider.error;
+    },
+    togglePinnedMessagesExpansion: () => provider.togglePinnedMessagesExpansion(),
+    setPinnedMessagesExpanded: () => provider.setPinnedMessagesExpanded(),
+    highlightMessage: (messageId) => provider.highlightMessage(messageId),
+    pinUnpinMessage: (chatId, messageId) => provider.pinUnpinMessage(chatId, messageId),
+    searchMessages: (chatId, page, text) => provider.searchMessages(chatId, page, text),
+    clearChat: (chatId) => provider.clearChat(chatId),
+    setChatMuted: (chatId, muted) => provider.setChatMuted(chatId, muted),
+  };
 }
 
 function operationsOf(provider: ChatProvider): ConversationMessageOperations {

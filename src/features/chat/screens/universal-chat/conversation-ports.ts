@@ -3,6 +3,7 @@
 // buttons and the profile screens are plug-ins that the app provides when their features exist.
 // A plug-in that is missing leaves its slot empty: the screen never throws for it.
 import { createContext, type ReactNode, useContext } from "react";
+import type { JsonObject } from "../../../../core/json/json-readers";
 import type { Listenable } from "../../../../lib/change-notifier";
 import type { Stream } from "../../../../lib/stream";
 import type { MessageType } from "../../../../utils/message-type";
@@ -64,6 +65,8 @@ export interface ConversationChatState extends Listenable {
   readonly socketStreams: ConversationSocketStreams | null;
 
   isMessageStarred(messageId: number): boolean;
+  /** The pinned list, the highlight, in-chat search and clearing; a state without it shows none of them. */
+  readonly pins?: ConversationPins | null;
   /** What the message actions call; a state without it offers no actions. */
   readonly operations?: ConversationMessageOperations | null;
 
@@ -132,6 +135,23 @@ export interface ConversationChatState extends Listenable {
   getInstantBlockStatusByUserId(userId: number | null): boolean;
   blockUnblockUser(userId: number, chatId: number, block: boolean): Promise<boolean>;
   refreshBlockStatus(): Promise<void>;
+}
+
+/** The open chat's pinned list, highlight, search and clearing, as the conversation reads them. */
+export interface ConversationPins {
+  readonly pinnedMessages: readonly Records[];
+  readonly isPinnedMessagesExpanded: boolean;
+  togglePinnedMessagesExpansion(): void;
+  /** Collapses an expanded bar; nothing when collapsed. */
+  setPinnedMessagesExpanded(): void;
+  highlightMessage(messageId: number): void;
+  pinUnpinMessage(chatId: number, messageId: number): Promise<boolean>;
+  /** The last operation's error text, if any. */
+  readonly error: string | null;
+  /** The search answer ("data" holds "Records"), or null on failure. */
+  searchMessages(chatId: number, page: number, text: string): Promise<JsonObject | null>;
+  clearChat(chatId: number): Promise<boolean>;
+  setChatMuted(chatId: number, muted: boolean): Promise<boolean>;
 }
 
 /** The chat state's operations on single messages, as the message actions call them. */

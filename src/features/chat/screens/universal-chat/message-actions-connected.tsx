@@ -46,6 +46,10 @@ export interface MessageActionsOptions {
   /** The route's ids as of the latest render. */
   readonly routeIds: () => { readonly chatId: number; readonly userId: number };
   readonly focusComposer: () => void;
+  /** Runs before a reply takes the composer (the in-chat search leaves first). */
+  readonly beforeReply?: (() => void) | null;
+  /** False while the actions come from search results: they offer no edit there. */
+  readonly allowsEdit?: (() => boolean) | null;
   readonly refreshChatMessages: () => Promise<void>;
   readonly copyText: ((text: string) => Promise<void>) | null;
   readonly openForward: ((request: ForwardRequest) => void) | null;
@@ -193,6 +197,7 @@ export function createMessageActions(
 
   const handleReply = (record: Records) => {
     if (!mounted()) return;
+    o().beforeReply?.();
     ops()?.setReplyToMessage(record);
     o().focusComposer();
   };
@@ -237,9 +242,10 @@ export function createMessageActions(
       onPin: handlePin,
       onReply: handleReply,
       onStar: (target) => drop(handleStar(target)),
-      onEdit: _canEditMessage(record, chat().currentUserId)
-        ? (target) => drop(handleEdit(target))
-        : undefined,
+      onEdit:
+        o().allowsEdit?.() !== false && _canEditMessage(record, chat().currentUserId)
+          ? (target) => drop(handleEdit(target))
+          : undefined,
     });
     if (result && mounted()) selection.setPurpose(result);
   };

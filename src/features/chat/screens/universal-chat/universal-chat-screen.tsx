@@ -40,11 +40,12 @@ import { commonLoading } from "../../../../widgets/common-loading";
 import { ImageViewerNavigation } from "../../../../widgets/media-viewers/image-viewer";
 import { VideoViewerNavigation } from "../../../../widgets/media-viewers/video-viewer";
 import { messageContentIcon } from "../../../../widgets/message-content-icon";
-import { snackbarFor, snackbarNew } from "../../../../widgets/snackbar-new";
+import { hideAllSnackBars, snackbarFor, snackbarNew, snackbarTone } from "../../../../widgets/snackbar-new";
 import { GroupProvider } from "../../../group";
 import { ChatCacheManager } from "../../data/chat-cache-service";
 import { ConversationRepository } from "../../data/conversation-repository";
 import type { Records } from "../../data/message-record";
+import { Records as MessageRecord } from "../../data/message-record";
 import { ChatProvider } from "../../provider/chat-provider";
 import { SocketEventController } from "../../socket/socket-event-controller";
 import {
@@ -56,7 +57,18 @@ import { BlockBar, BlockConfirmSheet, JoinBar } from "./block-bar";
 import { AssistantChatTitle, ChatAppBar, ChatAppbarTitle, IndividualChatTitle } from "./chat-app-bar";
 import { ChatKeyboard, EmojiPanel } from "./chat-keyboard";
 import { ChatLoadView } from "./chat-load-view";
+import {
+  CHAT_CLEARED,
+  type ChatOptionKey,
+  ChatOptionsSheet,
+  ClearChatConfirmation,
+  exportChatText,
+  MUTE_FAILED,
+  muteOutcome,
+} from "./chat-options";
 import { chatProviderPort } from "./chat-provider-port";
+import { ChatSearch, type SearchRow } from "./chat-search";
+import { ChatSearchBody, ChatSearchField } from "./chat-search-view";
 import {
   _getReplyPreviewText,
   chooseBottomSlot,
@@ -80,11 +92,13 @@ import { groupStatusOf, PluginSlot } from "./group-status";
 import { LoadWatchdog, RecoveryThrottle } from "./load-watchdog";
 import { MediaSendProvider, useMediaSend, useMediaSendHandle } from "./media-send-connected";
 import { resolvedChatId as sharedResolvedChatId } from "./message-action-rules";
-import { MultiSelectActions, MultiSelectBar } from "./message-actions";
+import { MultiSelectActions, MultiSelectBar, pushModal } from "./message-actions";
 import { type MessageActions, useMessageActions } from "./message-actions-connected";
 import { type BubbleCallbacks, MessageList, type MessageListHandle } from "./message-list";
+import { MessageLocator } from "./message-locator";
 import type { MultiSelectState } from "./multi-select";
 import { _handleBackNavigation } from "./navigation-source";
+import { PinnedBar, UnpinConfirmation } from "./pinned-bar";
 import { canLoadMore, indicatorBadge, indicatorLabel, isAtBottom, isNearOldestEnd } from "./scroll-state";
 import { AutoScrollController } from "./scroll-to-index";
 
@@ -211,7 +225,25 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const screen = model.screen;
 
   const isAssistantChat = useAssistantTest(chat, plugins, isGroupChat, chatId, userId);
-  const openProfile = useProfileOpener(chat, plugins, props, mounted);
+  // In-chat search: entered from the options or a profile's or group information's "search" answer.
+  const [search] = useState(
+    () =>
+      new ChatSearch({
+        chatId: () => {
+          const id = sharedResolvedChatId(ids.current, chat.currentChatIds);
+          return id >= 1 ? id : null;
+        },
+        search: (id, page, text) => chat.pins?.searchMessages(id, page, text) ?? Promise.resolve(null),
+        isMounted: () => mounted.current,
+        log: (text) => logger.w(text),
+      }),
+  );
+  useWatch(search);
+  const openSearch = useCallback(() => {
+    search.enter();
+    plugins.openSearch?.();
+  }, [search, plugins]);
+  const openProfile = useProfileOpener(chat, plugins, props, mounted, openSearch);
 
   const attached = () => chat.isAttachedChatScreen(screen);
   // A new direct chat opens with no id; once its first send has created the conversation, the chat
@@ -292,11 +324,43 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       await wait(300);
     }
     if (!mounted.current) return;
-    const index = messageRowIndex.current.get(props.highlightMessageId ?? -1);
-    // Scrolling to a message and its highlight belong to the message search; here the row is
-    // brought into view when it is loaded.
-    if (index !== undefined) nextFrame(() => drop(controller.scrollToIndex(index, 600)));
+    const id = props.highlightMessageId;
+    if (id != null) nextFrame(() => drop(locator.scrollToMessageAndHighlight(id)));
   };
+
+  // Finding a message by id: the reply quotes, the pinned entries and the opening's highlight.
+  const [locator] = useState(
+    () =>
+      new MessageLocator({
+        isMounted: () => mounted.current,
+        isLoaded: (id) => chat.openChatRecords.some((record) => record.messageId === id),
+        recordCount: () => chat.openChatRecords.length,
+        hasMoreMessages: () => chat.hasMoreMessages,
+        isBusy: () => chat.isChatLoading || chat.isRefreshing,
+        loadMoreMessages: () => chat.loadMoreMessages(),
+        ensureVisible: (id) => {
+          const row = pageRoot.current?.querySelector(`.uc-row [data-message-id="${id}"]`);
+          if (!(row instanceof HTMLElement)) return false;
+          row.scrollIntoView({ block: "center", behavior: "smooth" });
+          return true;
+        },
+        rowIndex: (id) => messageRowIndex.current.get(id),
+        scrollToIndex: (index, ms) => controller.scrollToIndex(index, ms),
+        highlight: (id) => chat.pins?.highlightMessage(id),
+        leaveSearch: () => search.exit(),
+        clearFeedback: () => hideAllSnackBars(),
+        showProgress: (text, _fraction) => snackbarTone({ text, tone: "accent", lead: "progress" }, 30_000),
+        showFound: (text) => snackbarTone({ text, tone: "accent", lead: "check" }, 2000),
+        showFailure: (text) => snackbarTone({ text, tone: "alert", lead: "errorOutline" }, 3000),
+        wait,
+        log: (text) => logger.w(text),
+      }),
+  );
+  const scrollToMessage = useCallback(
+    (messageId: number) =>
+      nextFrame(() => mounted.current && drop(locator.scrollToMessageAndHighlight(messageId))),
+    [locator],
+  );
 
   // ---- socket streams ----
 
@@ -446,12 +510,27 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   // ---- message actions ----
 
   const pageRoot = useRef<HTMLDivElement | null>(null);
+  const leftSearchForReply = useRef(false);
+  const muted = useRef(false);
   const actions = useMessageActions({
     chat,
     navigator,
     mounted,
     routeIds: () => ids.current,
-    focusComposer: () => pageRoot.current?.querySelector<HTMLTextAreaElement>(".uc-slot textarea")?.focus(),
+    focusComposer: () => {
+      const focus = () => pageRoot.current?.querySelector<HTMLTextAreaElement>(".uc-slot textarea")?.focus();
+      // A reply from the search results waits for the composer to come back.
+      if (leftSearchForReply.current) {
+        leftSearchForReply.current = false;
+        nextFrame(() => nextFrame(focus));
+      } else focus();
+    },
+    beforeReply: () => {
+      if (!search.isSearchMode) return;
+      leftSearchForReply.current = true;
+      search.exit();
+    },
+    allowsEdit: () => !search.isSearchMode,
     refreshChatMessages: () => refreshChatMessages(),
     copyText: getIt.isRegistered(PlatformToken)
       ? (text) => getIt.get(PlatformToken).clipboard.copyText(text)
@@ -551,13 +630,10 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       onVideoTap: _handleVideoTap,
       onDocumentTap: () => undefined,
       onLocationTap: () => undefined,
-      onReplyMessageTap: (messageId) => {
-        const index = messageRowIndex.current.get(messageId);
-        if (index !== undefined) drop(controller.scrollToIndex(index, 600));
-      },
+      onReplyMessageTap: scrollToMessage,
       onRetry: (record) => chat.retryFailedMessage(record),
     }),
-    [chat, controller, _handleImageTap, _handleVideoTap],
+    [chat, scrollToMessage, _handleImageTap, _handleVideoTap],
   );
 
   // ---- the composer ----
@@ -602,22 +678,37 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         }}
         onSendHi={() => drop(sendHiMessage())}
       >
-        <MessageList
-          chat={chat}
-          isGroupChat={isGroupChat}
-          isAssistantChat={isAssistantChat}
-          assistantChatId={chatId}
-          AssistantPreview={plugins.assistant?.ReplyPreview ?? null}
-          controller={controller}
-          handleRef={listHandle}
-          messageRowIndexRef={messageRowIndex}
-          selectedMessageIds={selection.selectedMessageIds}
-          callbacks={callbacks}
-          rowActions={rowActions}
-          onScrollUpdate={onScrollUpdate}
-          onRefresh={onPullToRefresh}
-          senders={isGroupChat ? senders : null}
-        />
+        {search.isSearchMode ? (
+          <ChatSearchBody
+            search={search}
+            currentUserId={chat.currentUserId}
+            now={() => new Date()}
+            onTap={(row) => snackbarFor(`Tapped on message #${row.messageId ?? ""}`, 1000)}
+            onLongPress={(row) => {
+              const record = searchRecordOf(row);
+              if (record) actions._handleMessageLongPress(record);
+            }}
+          />
+        ) : null}
+        {/* The list stays mounted under the search, so leaving it finds the list where it was. */}
+        <div style={{ display: search.isSearchMode ? "none" : "contents" }}>
+          <MessageList
+            chat={chat}
+            isGroupChat={isGroupChat}
+            isAssistantChat={isAssistantChat}
+            assistantChatId={chatId}
+            AssistantPreview={plugins.assistant?.ReplyPreview ?? null}
+            controller={controller}
+            handleRef={listHandle}
+            messageRowIndexRef={messageRowIndex}
+            selectedMessageIds={selection.selectedMessageIds}
+            callbacks={callbacks}
+            rowActions={rowActions}
+            onScrollUpdate={onScrollUpdate}
+            onRefresh={onPullToRefresh}
+            senders={isGroupChat ? senders : null}
+          />
+        </div>
       </ChatContent>
       {indicator.shown ? (
         <button
@@ -645,6 +736,105 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       ) : null}
     </div>
   );
+
+  // ---- pinned messages and options ----
+
+  const openPinned = (messageId: number) => {
+    if (!mounted.current) return;
+    chat.pins?.setPinnedMessagesExpanded();
+    scrollToMessage(messageId);
+  };
+
+  const unpin = async (record: Records) => {
+    const pins = chat.pins;
+    const messageId = record.messageId;
+    if (!pins || messageId === undefined) return;
+    const confirmed = await pushModal<boolean>(navigator, "/unpin-confirmation", "sheet", (close) => (
+      <UnpinConfirmation close={close} />
+    ));
+    if (!confirmed || !mounted.current) return;
+    const chatId = resolvedChatId();
+    if (chatId < 1) return;
+    snackbarTone({ text: "Unpinning message...", tone: "accent", lead: "progress" }, 30_000);
+    const ok = await pins.pinUnpinMessage(chatId, messageId);
+    hideAllSnackBars();
+    if (!mounted.current) return;
+    if (!ok) {
+      snackbarTone(
+        { text: pins.error || "Failed to unpin message", tone: "alert", lead: "errorOutline" },
+        3000,
+      );
+      return;
+    }
+    snackbarTone({ text: "Message unpinned successfully", tone: "accent", lead: "check" }, 2000);
+    if (pins.pinnedMessages.length <= 1 && pins.isPinnedMessagesExpanded) {
+      setTimeout(() => mounted.current && pins.setPinnedMessagesExpanded(), 500);
+    }
+  };
+
+  const runOption = async (key: ChatOptionKey) => {
+    if (!mounted.current) return;
+    if (key === "search") {
+      openSearch();
+      return;
+    }
+    const chatId = resolvedChatId();
+    const pins = chat.pins;
+    if (chatId < 1 || !pins) return;
+    if (key === "mute") {
+      // The flag starts unmuted on every visit and changes only once the backend took it.
+      const next = !muted.current;
+      const ok = await pins.setChatMuted(chatId, next);
+      if (!mounted.current) return;
+      if (!ok) {
+        snackbarTone({ text: MUTE_FAILED, tone: "alert", lead: "errorOutline" }, 3000);
+        return;
+      }
+      muted.current = next;
+      snackbarFor(muteOutcome(next), 2000);
+      return;
+    }
+    if (key === "export") {
+      if (!getIt.isRegistered(PlatformToken)) return;
+      const sheet = getIt.get(PlatformToken).shareSheet;
+      const content = exportChatText(chatName, chat.openChatRecords, chat.currentUserId);
+      const outcome = await sheet.share(content).catch(() => "unavailable" as const);
+      if (outcome !== "unavailable" || !mounted.current) return;
+      // Without a system share sheet the text goes to the clipboard.
+      await sheet.copyText(content.text).then(
+        () => snackbarFor("Chat copied to the clipboard", 2000),
+        () => snackbarTone({ text: "Could not export the chat.", tone: "alert", lead: "errorOutline" }, 3000),
+      );
+      return;
+    }
+    const confirmed = await pushModal<boolean>(navigator, "/clear-chat", "dialog", (close) => (
+      <ClearChatConfirmation close={close} />
+    ));
+    if (!confirmed || !mounted.current) return;
+    const ok = await pins.clearChat(chatId);
+    if (!mounted.current) return;
+    if (ok) snackbarFor(CHAT_CLEARED, 2000);
+    else
+      snackbarTone({ text: pins.error || "Failed to clear chat", tone: "alert", lead: "errorOutline" }, 3000);
+  };
+
+  const openChatOptions = () => {
+    if (plugins.openChatOptions) {
+      plugins.openChatOptions();
+      return;
+    }
+    drop(
+      pushModal<ChatOptionKey>(navigator, "/chat-options", "sheet", (close) => (
+        <ChatOptionsSheet
+          hasChat={resolvedChatId() >= 1 && chat.pins != null}
+          muted={muted.current}
+          close={close}
+        />
+      )).then((key) => {
+        if (key) return runOption(key);
+      }),
+    );
+  };
 
   const title = isGroupChat ? (
     <GroupTitle
@@ -679,32 +869,51 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         data-testid="universal-chat"
       >
         <ChatAppBar
-          title={title}
+          title={search.isSearchMode ? <ChatSearchField search={search} /> : title}
           call={{ chatId, chatName, userId: props.userId }}
           CallButtons={plugins.CallButtons ?? null}
           onBack={selection.isMultiSelectMode ? actions._exitMultiSelectMode : navigateBack}
-          onOptions={plugins.openChatOptions ?? null}
+          onOptions={openChatOptions}
           actions={
             selection.isMultiSelectMode ? (
               <MultiSelectActions isDeleting={selection.isDeleting} onCancel={actions._exitMultiSelectMode} />
             ) : undefined
           }
         />
+        {search.isSearchMode ? null : (
+          <ConnectedPinnedBar
+            chat={chat}
+            resolveSender={(id) => {
+              const peer = chat.chatListEntries.find(
+                (entry) => entry.peerUserData?.userId === id,
+              )?.peerUserData;
+              const member = senders.members.get(id);
+              for (const name of [peer?.fullName, peer?.userName, member?.fullName, member?.userName]) {
+                if (name && name.trim() !== "") return name.trim();
+              }
+              return null;
+            }}
+            onOpen={openPinned}
+            onUnpin={(record) => drop(unpin(record))}
+          />
+        )}
         {body}
-        <BottomSlot
-          chat={chat}
-          plugins={plugins}
-          chatId={chatId}
-          userId={userId}
-          chatName={chatName}
-          isGroupChat={isGroupChat}
-          isAssistantChat={isAssistantChat}
-          mounted={mounted}
-          scrollToBottom={scrollToBottom}
-          isAttachmentMenuOpen={isAttachmentMenuOpen}
-          setAttachmentMenuOpen={setAttachmentMenuOpen}
-          actions={actions}
-        />
+        {search.isSearchMode ? null : (
+          <BottomSlot
+            chat={chat}
+            plugins={plugins}
+            chatId={chatId}
+            userId={userId}
+            chatName={chatName}
+            isGroupChat={isGroupChat}
+            isAssistantChat={isAssistantChat}
+            mounted={mounted}
+            scrollToBottom={scrollToBottom}
+            isAttachmentMenuOpen={isAttachmentMenuOpen}
+            setAttachmentMenuOpen={setAttachmentMenuOpen}
+            actions={actions}
+          />
+        )}
       </div>
     </MediaSendProvider>
   );
@@ -769,6 +978,7 @@ function useProfileOpener(
   plugins: ConversationPlugins,
   props: UniversalChatScreenProps,
   mounted: { readonly current: boolean },
+  openSearch: () => void,
 ): () => void {
   const navigating = useRef(false);
   return () => {
@@ -797,7 +1007,7 @@ function useProfileOpener(
           });
           if (!mounted.current) return;
           if (result === true) drop(chat.refreshBlockStatus());
-          else if (result === "search") plugins.openSearch?.();
+          else if (result === "search") openSearch();
         })
         .finally(() => {
           navigating.current = false;
@@ -1273,4 +1483,45 @@ function useSendingVideo(media: ReturnType<typeof useMediaSendHandle>): boolean 
     },
     () => media?.paths.isSendingVideo ?? false,
   );
+}
+
+/** The pinned bar over the list, drawn again only when the chat state changes. */
+function ConnectedPinnedBar({
+  chat,
+  resolveSender,
+  onOpen,
+  onUnpin,
+}: {
+  readonly chat: ConversationChatState;
+  readonly resolveSender: (senderId: number) => string | null;
+  readonly onOpen: (messageId: number) => void;
+  readonly onUnpin: (record: Records) => void;
+}) {
+  useWatch(chat);
+  const pins = chat.pins;
+  if (!pins) return null;
+  return (
+    <PinnedBar
+      pinned={pins.pinnedMessages}
+      expanded={pins.isPinnedMessagesExpanded}
+      highlightedId={chat.highlightedMessageId}
+      currentUserId={chat.currentUserId}
+      resolveSender={resolveSender}
+      now={() => new Date()}
+      onToggle={() => pins.togglePinnedMessagesExpansion()}
+      onOpen={onOpen}
+      onUnpin={onUnpin}
+    />
+  );
+}
+
+/** The message record of a search row, for the message actions; none when the row is malformed. */
+function searchRecordOf(row: SearchRow): Records | null {
+  try {
+    const record = MessageRecord.fromJson(row.raw);
+    return record.messageId === undefined ? null : record;
+  } catch (error) {
+    logger.w(`Error converting search message to Records format: ${errorText(error)}`);
+    return null;
+  }
 }
