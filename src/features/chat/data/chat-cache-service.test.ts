@@ -247,6 +247,39 @@ describe("ChatCacheService pages", () => {
     expect(expected).toHaveLength(2_030 + 79);
   });
 
+  it("opens a stored page of many parts with two reads of the box, however many parts it has", async () => {
+    const store = new MemoryKeyValueStore();
+    const { service, clock } = setup(store);
+    let history: Records[] = [];
+    for (let page = 0; page < 12; page += 1) {
+      history = [...history, ...Array.from({ length: 30 }, (_, index) => record(5_000 - page * 30 - index))];
+      await service.cachePage("7", 1, history);
+    }
+    await service.cachePage("7", 2, [record(1)]);
+    const reads: string[] = [];
+    const counted = {
+      openBox: async (name: string) => {
+        const box = await store.openBox(name);
+        return {
+          ...box,
+          name: box.name,
+          get: (key: string) => (reads.push(`get ${key}`), box.get(key)),
+          getPrefixed: (prefix: string) => (reads.push(`prefix ${prefix}`), box.getPrefixed(prefix)),
+          keys: () => (reads.push("keys"), box.keys()),
+          put: (key: string, value: string) => box.put(key, value),
+          delete: (key: string) => box.delete(key),
+          clear: () => box.clear(),
+        };
+      },
+      deleteBox: (name: string) => store.deleteBox(name),
+    };
+    const fresh = new ChatCacheService({ store: counted, legacy: new MapLegacy(), now: () => clock.now });
+    expect((await fresh.getCachedPage("7", 1))?.map((r) => r.messageId)).toEqual(
+      history.map((r) => r.messageId),
+    );
+    expect(reads).toEqual([`get ${pageKey("7", 1)}`, `prefix ${pageKey("7", 1)}_part_`]);
+  });
+
   it("works from memory alone when the box will not open", async () => {
     const store = new MemoryKeyValueStore();
     store.failOpen = true;

@@ -316,7 +316,7 @@ export class ChatCacheService {
     const generation = this.generation;
     const id = pageKey(chatKey, page);
     try {
-      const { text, legacy } = await this.getWithLegacyFallback(id);
+      const { text, legacy, parts: partTexts } = await this.readStoredPage(id);
       if (text === null || generation !== this.generation) return null;
       const entry: unknown = JSON.parse(text);
       if (!isJsonObject(entry) || typeof entry.timestamp !== "string") {
@@ -330,7 +330,7 @@ export class ChatCacheService {
       }
       // A page written whole (a legacy copy, or an older layout) is stored again in parts.
       const whole = legacy || entry.parts === undefined;
-      const parts = whole ? [] : await this.readParts(entry.parts);
+      const parts = whole ? [] : this.readParts(entry.parts, partTexts);
       const list = whole ? messagesOf(entry.messages) : parts.flatMap((part) => part.records);
       if (generation !== this.generation) return null;
       this.pagesOf(chatKey).set(page, list);
@@ -542,9 +542,12 @@ export class ChatCacheService {
   }
 
   /** The box's entry, else a legacy one (taken out of the legacy store): `legacy` says which. */
-  private async getWithLegacyFallback(key: string): Promise<{ text: string | null; legacy: boolean }> {
+  private async getWithLegacyFallback(
+    key: string,
+    options: { skipBox?: boolean } = {},
+  ): Promise<{ text: string | null; legacy: boolean }> {
     try {
-      const box = await this.openBox();
+      const box = options.skipBox ? null : await this.openBox();
       const value = box ? await box.get(key) : undefined;
       if (value !== undefined && value !== "") return { text: value, legacy: false };
       const legacy = await this.legacy.get(key);
@@ -557,17 +560,37 @@ export class ChatCacheService {
     }
   }
 
+  /**
+   * A page's entry and, read beside it in one go, every stored part of that page: two reads in
+   * all, however many parts the page has. Without an entry in the box, a legacy one.
+   */
+  private async readStoredPage(
+    id: string,
+  ): Promise<{ text: string | null; legacy: boolean; parts: ReadonlyMap<string, string> }> {
+    const none = new Map<string, string>();
+    try {
+      const box = await this.openBox();
+      if (box) {
+        const [value, parts] = await Promise.all([box.get(id), box.getPrefixed(partPrefix(id))]);
+        if (value !== undefined && value !== "") return { text: value, legacy: false, parts: new Map(parts) };
+      }
+    } catch (error) {
+      this.logger.e(`Reading ${id} failed`, { error });
+      return { text: null, legacy: false, parts: none };
+    }
+    const { text, legacy } = await this.getWithLegacyFallback(id, { skipBox: true });
+    return { text, legacy, parts: none };
+  }
+
   /** The parts a page entry names, in order; any missing or malformed part fails the page. */
-  private async readParts(ids: unknown): Promise<StoredPart[]> {
+  private readParts(ids: unknown, texts: ReadonlyMap<string, string>): StoredPart[] {
     if (!Array.isArray(ids) || !ids.every((id) => typeof id === "string")) {
       throw new JsonParseError('"parts" must be a list of texts');
     }
-    const box = await this.openBox();
-    if (!box) throw new Error("the box is closed");
-    const texts = await Promise.all(ids.map((id: string) => box.get(id)));
-    return texts.map((text, index) => {
+    return ids.map((id: string) => {
+      const text = texts.get(id);
       if (text === undefined) throw new JsonParseError("a part of the page is missing");
-      return { id: ids[index] as string, records: messagesOf(JSON.parse(text)) };
+      return { id, records: messagesOf(JSON.parse(text)) };
     });
   }
 
