@@ -55,3 +55,14 @@ export async function unsealText(key: CryptoKey, sealed: string): Promise<string
     return null;
   }
 }
+
+/** A new non-extractable key for `keyedNameOf`. */
+export function newNamingKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: "HMAC", hash: "SHA-256" }, false, ["sign"]) as Promise<CryptoKey>;
+}
+
+/** HMAC-SHA-256 of `text` under `key`, in hexadecimal. */
+export async function keyedNameOf(key: CryptoKey, text: string): Promise<string> {
+  const mac = await crypto.subtle.sign("HMAC", key, new TextEncoder().encode(text));
+  return [...new Uint8Array(mac)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+}
