@@ -264,9 +264,18 @@ describe("ChatCacheService pages", () => {
         return {
           ...box,
           name: box.name,
-          get: (key: string) => (reads.push(`get ${key}`), box.get(key)),
-          getPrefixed: (prefix: string) => (reads.push(`prefix ${prefix}`), box.getPrefixed(prefix)),
-          keys: () => (reads.push("keys"), box.keys()),
+          get: (key: string) => {
+            reads.push(`get ${key}`);
+            return box.get(key);
+          },
+          getPrefixed: (prefix: string) => {
+            reads.push(`prefix ${prefix}`);
+            return box.getPrefixed(prefix);
+          },
+          keys: () => {
+            reads.push("keys");
+            return box.keys();
+          },
           put: (key: string, value: string) => box.put(key, value),
           delete: (key: string) => box.delete(key),
           clear: () => box.clear(),
