@@ -51,6 +51,21 @@ describe("SealedKeyValueStore", () => {
     expect(logText(logs)).not.toContain("hi");
   });
 
+  it("reads the entries under a prefix together, unsealed, and drops the unreadable ones", async () => {
+    const { store, rawBox } = setup();
+    const box = await store.openBox("box");
+    await box.put("p_1", "one");
+    await box.put("p_2", "two");
+    await box.put("q_1", "other");
+    rawBox().set("p_3", "plain from before");
+    expect((await box.getPrefixed("p_")).sort()).toEqual([
+      ["p_1", "one"],
+      ["p_2", "two"],
+    ]);
+    expect(rawBox().has("p_3")).toBe(false);
+    expect(rawBox().has("q_1")).toBe(true);
+  });
+
   it.each<[string, (box: Awaited<ReturnType<SealedKeyValueStore["openBox"]>>) => Promise<void>]>([
     ["a delete", (box) => box.delete("a")],
     ["a clear", (box) => box.clear()],

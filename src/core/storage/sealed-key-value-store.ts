@@ -40,10 +40,21 @@ class SealedBox implements KeyValueBox {
     if (stored === undefined) return undefined;
     const plain = await this.sealer.unseal(stored);
     if (plain !== null) return plain;
-    this.logger.w(`An unreadable entry of "${this.name}" was dropped`);
-    // Only if nothing newer was written meanwhile.
-    if (!this.latest.has(key) && (await this.inner.get(key)) === stored) await this.inner.delete(key);
+    await this.drop(key, stored);
     return undefined;
+  }
+
+  /** One read of the inner box, the values unsealed side by side; unreadable ones are dropped. */
+  async getPrefixed(prefix: string): Promise<Array<[string, string]>> {
+    const stored = await this.inner.getPrefixed(prefix);
+    const plain = await Promise.all(stored.map(([, value]) => this.sealer.unseal(value)));
+    const entries: Array<[string, string]> = [];
+    for (const [index, [key, value]] of stored.entries()) {
+      const text = plain[index];
+      if (text === null || text === undefined) await this.drop(key, value);
+      else entries.push([key, text]);
+    }
+    return entries;
   }
 
   async put(key: string, value: string): Promise<void> {
@@ -69,6 +80,12 @@ class SealedBox implements KeyValueBox {
     this.clearedAt = this.issued;
     this.latest.clear();
     await this.inner.clear();
+  }
+
+  private async drop(key: string, stored: string): Promise<void> {
+    this.logger.w(`An unreadable entry of "${this.name}" was dropped`);
+    // Only if nothing newer was written meanwhile.
+    if (!this.latest.has(key) && (await this.inner.get(key)) === stored) await this.inner.delete(key);
   }
 
   private issue(key: string): number {

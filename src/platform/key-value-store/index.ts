@@ -6,6 +6,8 @@ export interface KeyValueBox {
   put(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   keys(): Promise<string[]>;
+  /** Every entry whose key starts with `prefix`, read together (one transaction where the store has them). */
+  getPrefixed(prefix: string): Promise<Array<[string, string]>>;
   clear(): Promise<void>;
 }
 

@@ -17,6 +17,9 @@ class MemoryBox implements KeyValueBox {
   async keys() {
     return [...this.data.keys()];
   }
+  async getPrefixed(prefix: string) {
+    return [...this.data].filter(([key]) => key.startsWith(prefix));
+  }
   async clear() {
     this.data.clear();
   }

@@ -29,6 +29,19 @@ describe("IndexedDbKeyValueStore", () => {
     expect(await (await second.openBox(other)).get("k")).toBe("w");
   });
 
+  it("reads the entries under a prefix, and only those", async () => {
+    const store = new IndexedDbKeyValueStore();
+    const box = await store.openBox(freshBox());
+    for (const key of ["page_1", "page_1_part_a", "page_1_part_b", "page_10_part_a", "page_2"]) {
+      await box.put(key, `v ${key}`);
+    }
+    expect(await box.getPrefixed("page_1_part_")).toEqual([
+      ["page_1_part_a", "v page_1_part_a"],
+      ["page_1_part_b", "v page_1_part_b"],
+    ]);
+    expect(await box.getPrefixed("nothing")).toEqual([]);
+  });
+
   it("empties a deleted box", async () => {
     const name = freshBox();
     const store = new IndexedDbKeyValueStore();

@@ -24,6 +24,20 @@ class IdbBox implements KeyValueBox {
   async keys() {
     return (await this.db.getAllKeys(STORE)).map(String);
   }
+  async getPrefixed(prefix: string) {
+    // Keys and values of one key range, in one read transaction.
+    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+    const tx = this.db.transaction(STORE, "readonly");
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range), tx.done]);
+    const entries: Array<[string, string]> = [];
+    keys.forEach((key, index) => {
+      const value: unknown = values[index];
+      if (typeof key === "string" && key.startsWith(prefix) && typeof value === "string") {
+        entries.push([key, value]);
+      }
+    });
+    return entries;
+  }
   async clear() {
     await this.db.clear(STORE);
   }

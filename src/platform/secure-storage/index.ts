@@ -17,4 +17,9 @@ export interface SecureStorage {
   seal(plain: string): Promise<string>;
   /** What `seal` sealed; null for anything else (plain text, damaged bytes, another install's key). */
   unseal(sealed: string): Promise<string | null>;
+  /**
+   * A key name for content (a link): HMAC-SHA-256 of `text` in hexadecimal, under a second
+   * non-extractable key of this store, so a name can't be matched by hashing a known text.
+   */
+  keyedName(text: string): Promise<string>;
 }

@@ -1,5 +1,5 @@
 import type { SecureStorage } from "./index";
-import { sealText, unsealText } from "./sealing";
+import { keyedNameOf, newNamingKey, sealText, unsealText } from "./sealing";
 
 /**
  * In-memory secure storage; records every write so tests can check order. Sealing is the real
@@ -8,6 +8,7 @@ import { sealText, unsealText } from "./sealing";
  */
 export class MemorySecureStorage implements SecureStorage {
   private key: Promise<CryptoKey> | null = null;
+  private namingKey: Promise<CryptoKey> | null = null;
   readonly values = new Map<string, string>();
   readonly writes: Array<[string, string]> = [];
   failWrites = false;
@@ -41,6 +42,10 @@ export class MemorySecureStorage implements SecureStorage {
   }
   async unseal(sealed: string) {
     return unsealText(await this.sealingKey(), sealed);
+  }
+  async keyedName(text: string) {
+    this.namingKey ??= newNamingKey();
+    return keyedNameOf(await this.namingKey, text);
   }
   private sealingKey(): Promise<CryptoKey> {
     this.key ??= crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [

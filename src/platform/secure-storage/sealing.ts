@@ -12,8 +12,13 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** The engine's own decoder where it has one (far quicker on large values than a loop in script). */
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> })
+  .fromBase64;
+
 function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
   try {
+    if (nativeFromBase64) return nativeFromBase64.call(Uint8Array, text);
     const binary = atob(text);
     const bytes = new Uint8Array(binary.length);
     for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
@@ -49,4 +54,15 @@ export async function unsealText(key: CryptoKey, sealed: string): Promise<string
   } catch {
     return null;
   }
+}
+
+/** A new non-extractable key for `keyedNameOf`. */
+export function newNamingKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: "HMAC", hash: "SHA-256" }, false, ["sign"]) as Promise<CryptoKey>;
+}
+
+/** HMAC-SHA-256 of `text` under `key`, in hexadecimal. */
+export async function keyedNameOf(key: CryptoKey, text: string): Promise<string> {
+  const mac = await crypto.subtle.sign("HMAC", key, new TextEncoder().encode(text));
+  return [...new Uint8Array(mac)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
 }

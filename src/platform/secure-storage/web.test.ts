@@ -51,6 +51,24 @@ describe("WebCryptoSecureStorage", () => {
     expect(await storage.read("never-written")).toBeNull();
   });
 
+  it("names a text alike in every instance on one database, and otherwise elsewhere; the naming key stays inside", async () => {
+    const name = freshName();
+    const [first, second] = [new WebCryptoSecureStorage(name), new WebCryptoSecureStorage(name)];
+    const [a, b] = await Promise.all([
+      first.keyedName("https://example.org/a"),
+      second.keyedName("https://example.org/a"),
+    ]);
+    expect(a).toMatch(/^[0-9a-f]{64}$/);
+    expect(b).toBe(a);
+    expect(await new WebCryptoSecureStorage(name).keyedName("https://example.org/a")).toBe(a);
+    expect(await first.keyedName("https://example.org/b")).not.toBe(a);
+    expect(await new WebCryptoSecureStorage(freshName()).keyedName("https://example.org/a")).not.toBe(a);
+    const db = await openDB(name);
+    const key = (await db.get("keys", "hmac-sha256-v1")) as CryptoKey;
+    db.close();
+    expect(key.extractable).toBe(false);
+  });
+
   it("keeps values readable by a later instance on the same database", async () => {
     const name = freshName();
     await new WebCryptoSecureStorage(name).write("pin", "1234");

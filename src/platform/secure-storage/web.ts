@@ -5,12 +5,13 @@
 // session: it behaves as signed out.
 import { type IDBPDatabase, openDB } from "idb";
 import type { SecureStorage } from "./index";
-import { sealText, unsealText } from "./sealing";
+import { keyedNameOf, newNamingKey, sealText, unsealText } from "./sealing";
 
 const DB_NAME = "quillo-secure";
 const VALUES = "values";
 const KEYS = "keys";
 const KEY_ID = "aes-gcm-v1";
+const NAMING_KEY_ID = "hmac-sha256-v1";
 
 interface StoredValue {
   iv: Uint8Array;
@@ -19,6 +20,7 @@ interface StoredValue {
 
 export class WebCryptoSecureStorage implements SecureStorage {
   private ready: Promise<{ db: IDBPDatabase; key: CryptoKey }> | null = null;
+  private naming: Promise<CryptoKey> | null = null;
 
   constructor(private readonly dbName = DB_NAME) {}
 
@@ -151,5 +153,33 @@ export class WebCryptoSecureStorage implements SecureStorage {
   async unseal(sealed: string): Promise<string | null> {
     const { key } = await this.init();
     return unsealText(key, sealed);
+  }
+
+  async keyedName(text: string): Promise<string> {
+    return keyedNameOf(await this.namingKey(), text);
+  }
+
+  /** Kept beside the sealing key, made on first use; as there, the first key stored wins. */
+  private namingKey(): Promise<CryptoKey> {
+    if (!this.naming) {
+      this.naming = (async () => {
+        const { db } = await this.init();
+        const known = (await db.get(KEYS, NAMING_KEY_ID)) as CryptoKey | undefined;
+        if (known) return known;
+        const candidate = await newNamingKey();
+        const tx = db.transaction(KEYS, "readwrite");
+        let key = (await tx.store.get(NAMING_KEY_ID)) as CryptoKey | undefined;
+        if (!key) {
+          await tx.store.put(candidate, NAMING_KEY_ID);
+          key = candidate;
+        }
+        await tx.done;
+        return key;
+      })();
+      this.naming.catch(() => {
+        this.naming = null;
+      });
+    }
+    return this.naming;
   }
 }

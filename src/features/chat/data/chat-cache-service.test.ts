@@ -10,6 +10,7 @@ import {
   type LegacyPageStore,
   metaKey,
   pageKey,
+  planEditedParts,
 } from "./chat-cache-service";
 import { MessageSendingStatus, Pagination, Records } from "./message-record";
 
@@ -245,6 +246,84 @@ describe("ChatCacheService pages", () => {
     const fresh = new ChatCacheService({ store, legacy: new MapLegacy(), now: () => clock.now });
     expect((await fresh.getCachedPage("7", 1))?.map((r) => r.messageId)).toEqual(expected);
     expect(expected).toHaveLength(2_030 + 79);
+  });
+
+  it("opens a stored page of many parts with two reads of the box, however many parts it has", async () => {
+    const store = new MemoryKeyValueStore();
+    const { service, clock } = setup(store);
+    let history: Records[] = [];
+    for (let page = 0; page < 12; page += 1) {
+      history = [...history, ...Array.from({ length: 30 }, (_, index) => record(5_000 - page * 30 - index))];
+      await service.cachePage("7", 1, history);
+    }
+    await service.cachePage("7", 2, [record(1)]);
+    const reads: string[] = [];
+    const counted = {
+      openBox: async (name: string) => {
+        const box = await store.openBox(name);
+        return {
+          ...box,
+          name: box.name,
+          get: (key: string) => {
+            reads.push(`get ${key}`);
+            return box.get(key);
+          },
+          getPrefixed: (prefix: string) => {
+            reads.push(`prefix ${prefix}`);
+            return box.getPrefixed(prefix);
+          },
+          keys: () => {
+            reads.push("keys");
+            return box.keys();
+          },
+          put: (key: string, value: string) => box.put(key, value),
+          delete: (key: string) => box.delete(key),
+          clear: () => box.clear(),
+        };
+      },
+      deleteBox: (name: string) => store.deleteBox(name),
+    };
+    const fresh = new ChatCacheService({ store: counted, legacy: new MapLegacy(), now: () => clock.now });
+    expect((await fresh.getCachedPage("7", 1))?.map((r) => r.messageId)).toEqual(
+      history.map((r) => r.messageId),
+    );
+    expect(reads).toEqual([`get ${pageKey("7", 1)}`, `prefix ${pageKey("7", 1)}_part_`]);
+  });
+
+  it("plans a send and a confirmation from the stored parts alone, never walking the older ones", () => {
+    const untouchable = (id: string) => ({
+      id,
+      records: new Proxy([] as Records[], {
+        get() {
+          throw new Error(`part ${id} was read`);
+        },
+      }),
+    });
+    const top = { id: "p0", records: [record(500), record(499)] };
+    const stored = [top, ...Array.from({ length: 30 }, (_, index) => untouchable(`old${index}`))];
+    let counter = 0;
+    const newId = () => `n${++counter}`;
+    const sent = record(undefined, { tempId: "t1", sendingStatus: "sending" });
+    const confirmed = record(501);
+    const edited = record(500, { messageContent: "edited" });
+    const plan = planEditedParts(
+      stored,
+      [
+        { kind: "prepend", record: sent },
+        { kind: "prepend", record: record(502) },
+        { kind: "replace", old: sent, record: confirmed },
+        { kind: "replace", old: top.records[0] as Records, record: edited },
+      ],
+      newId,
+    );
+    expect(plan?.parts.slice(0, 2).map((part) => part.records.map((r) => r.messageContent))).toEqual([
+      ["m502", "m501"],
+      ["edited", "m499"],
+    ]);
+    expect(plan?.fresh.map((part) => part.records.length)).toEqual([2, 2]);
+    expect(plan?.parts.slice(2)).toEqual(stored.slice(1));
+    // A record no stored part holds: the caller compares the whole page instead.
+    expect(planEditedParts([top], [{ kind: "replace", old: sent, record: confirmed }], newId)).toBeNull();
   });
 
   it("works from memory alone when the box will not open", async () => {

@@ -7,7 +7,8 @@
 // entry under the page's key naming its parts in order. A write stores only the runs that changed
 // since the last write (records never change in place, so an unchanged record is the same object):
 // a page of older messages appended to page 1 stores one part of that page, a send one part of its
-// record. Small parts are merged once a page has many, so a read stays a few dozen entries.
+// record. A send, a confirmation or an edit is applied to the stored layout directly, so its cost
+// does not grow with the loaded history; only a page handed over whole is compared with it. Small parts are merged once a page has many, so a read stays a few dozen entries.
 // The app's box is sealed with the secure store's key (`sealedStoreOf`).
 //
 // Every operation changes memory before its first wait, so interleaved operations see each other's
@@ -93,9 +94,65 @@ export function planParts(
     }
   }
   flush();
+  return mergeSmallParts(parts, fresh, newId);
+}
+
+/** One change of a page since its last write: a record put on top, or one record in another's place. */
+export type PageEdit =
+  | { readonly kind: "prepend"; readonly record: Records }
+  | { readonly kind: "replace"; readonly old: Records; readonly record: Records };
+
+/**
+ * The parts of a page after `edits`, from its stored parts alone: a send adds a part of its record
+ * (or joins the part the same write just made), a replacement stores again the one part that held
+ * the old record. The rest of the page is never walked, so the cost does not grow with the page.
+ * Null when an edit does not fit the stored layout (the caller then compares the whole page).
+ */
+export function planEditedParts(
+  stored: readonly StoredPart[],
+  edits: readonly PageEdit[],
+  newId: () => string,
+): { parts: StoredPart[]; fresh: StoredPart[] } | null {
+  const parts = [...stored];
+  const fresh = new Set<StoredPart>();
+  for (const edit of edits) {
+    if (edit.kind === "prepend") {
+      const top = parts[0];
+      if (top && fresh.has(top) && top.records.length < PART_SIZE) {
+        const joined = { id: top.id, records: [edit.record, ...top.records] };
+        fresh.delete(top);
+        fresh.add(joined);
+        parts[0] = joined;
+      } else {
+        const part = { id: newId(), records: [edit.record] };
+        fresh.add(part);
+        parts.unshift(part);
+      }
+      continue;
+    }
+    // The newest parts first: a confirmation or a status change is nearly always near the top.
+    const at = parts.findIndex((part) => part.records.includes(edit.old));
+    const part = parts[at];
+    if (!part) return null;
+    const records = part.records.map((held) => (held === edit.old ? edit.record : held));
+    const next = { id: fresh.has(part) ? part.id : newId(), records };
+    fresh.delete(part);
+    fresh.add(next);
+    parts[at] = next;
+  }
+  return mergeSmallParts(parts, [...fresh], newId);
+}
+
+/**
+ * Too many parts (many sends, each a part of one): runs of small neighbours become one part; a
+ * small part standing alone stays as it is.
+ */
+function mergeSmallParts(
+  parts: StoredPart[],
+  fresh: StoredPart[],
+  newId: () => string,
+): { parts: StoredPart[]; fresh: StoredPart[] } {
   if (parts.length <= MAX_PARTS) return { parts, fresh };
-  // Too many parts (many sends, each a part of one): runs of small neighbours become one part; a
-  // small part standing alone stays as it is.
   const merged: StoredPart[] = [];
   const mergedFresh = new Set(fresh);
   let group: StoredPart[] = [];
@@ -195,6 +252,11 @@ export class ChatCacheService {
   private readonly metaDirty = new Set<string>();
   /** The parts each page key has in the box, as far as this process wrote or read them. */
   private readonly storedParts = new Map<string, StoredPart[]>();
+  /**
+   * The edits of each page since its write was last planned; null after the page was replaced
+   * whole (the write then compares the whole page with its stored parts).
+   */
+  private readonly edits = new Map<string, PageEdit[] | null>();
   private partCounter = 0;
   private readonly deferWrite: () => Promise<void>;
 
@@ -230,11 +292,28 @@ export class ChatCacheService {
       this.logger.d(`Page ${page} of chat ${chatKey} arrived after its session ended; not cached`);
       return;
     }
-    const list = [...records];
+    this.edits.set(pageKey(chatKey, page), null);
+    await this.setPage(chatKey, page, [...records], options.paginationInfo);
+  }
+
+  /** Holds `list` as the page and writes it; `edit` says how it differs from the page held before. */
+  private async setPage(
+    chatKey: string,
+    page: number,
+    list: Records[],
+    paginationInfo?: ChatPaginationInfo,
+    edit?: PageEdit,
+  ): Promise<void> {
+    if (edit) {
+      const id = pageKey(chatKey, page);
+      const edits = this.edits.get(id);
+      if (edits === undefined) this.edits.set(id, [edit]);
+      else edits?.push(edit);
+    }
     this.pagesOf(chatKey).set(page, list);
     this.timesOf(chatKey).set(page, this.now());
-    if (options.paginationInfo) {
-      this.paging.set(chatKey, options.paginationInfo);
+    if (paginationInfo) {
+      this.paging.set(chatKey, paginationInfo);
       this.metaDirty.add(chatKey);
     }
     await this.persistPage(chatKey, page);
@@ -263,7 +342,11 @@ export class ChatCacheService {
         if (!list || generation !== this.generation) return;
         const timestamp = localIso(new Date(this.now()));
         const known = this.storedParts.get(id);
-        const { parts, fresh } = planParts(known ?? [], list, () => this.newPartId(id));
+        const edits = this.edits.get(id);
+        this.edits.delete(id);
+        const newId = () => this.newPartId(id);
+        const { parts, fresh } =
+          (known && edits && planEditedParts(known, edits, newId)) || planParts(known ?? [], list, newId);
         const texts: string[] = [];
         let serialised = 0;
         for (const part of fresh) {
@@ -316,7 +399,7 @@ export class ChatCacheService {
     const generation = this.generation;
     const id = pageKey(chatKey, page);
     try {
-      const { text, legacy } = await this.getWithLegacyFallback(id);
+      const { text, legacy, parts: partTexts } = await this.readStoredPage(id);
       if (text === null || generation !== this.generation) return null;
       const entry: unknown = JSON.parse(text);
       if (!isJsonObject(entry) || typeof entry.timestamp !== "string") {
@@ -330,11 +413,12 @@ export class ChatCacheService {
       }
       // A page written whole (a legacy copy, or an older layout) is stored again in parts.
       const whole = legacy || entry.parts === undefined;
-      const parts = whole ? [] : await this.readParts(entry.parts);
+      const parts = whole ? [] : this.readParts(entry.parts, partTexts);
       const list = whole ? messagesOf(entry.messages) : parts.flatMap((part) => part.records);
       if (generation !== this.generation) return null;
       this.pagesOf(chatKey).set(page, list);
       this.timesOf(chatKey).set(page, stored.getTime());
+      this.edits.delete(id);
       if (whole) void this.persistPage(chatKey, page);
       else this.storedParts.set(id, parts);
       return list;
@@ -387,12 +471,18 @@ export class ChatCacheService {
         if (isOptimistic(record)) await this.cachePage(chatKey, 1, [record]);
         return;
       }
-      const first = [...(this.pagesOf(chatKey).get(1) ?? [])];
-      if (record.messageId !== undefined && first.some((held) => held.messageId === record.messageId)) return;
-      const match = isOptimistic(record) ? -1 : this.findMatchingOptimisticMessage(first, record);
-      if (match >= 0) first[match] = record;
-      else first.unshift(record);
-      await this.cachePage(chatKey, 1, first);
+      const held = this.pagesOf(chatKey).get(1) ?? [];
+      if (record.messageId !== undefined && held.some((other) => other.messageId === record.messageId))
+        return;
+      const match = isOptimistic(record) ? -1 : this.findMatchingOptimisticMessage(held, record);
+      const old = held[match];
+      if (old) {
+        const first = [...held];
+        first[match] = record;
+        await this.setPage(chatKey, 1, first, undefined, { kind: "replace", old, record });
+      } else {
+        await this.setPage(chatKey, 1, [record, ...held], undefined, { kind: "prepend", record });
+      }
     } catch (error) {
       this.logger.e(`Adding a message to chat ${chatKey} failed`, { error });
     }
@@ -406,8 +496,9 @@ export class ChatCacheService {
         const index = list.findIndex((held) => held.messageId === record.messageId);
         if (index < 0) continue;
         const next = [...list];
+        const old = next[index] as Records;
         next[index] = record;
-        await this.cachePage(chatKey, page, next);
+        await this.setPage(chatKey, page, next, undefined, { kind: "replace", old, record });
         return;
       }
       this.logger.d(`Message ${String(record.messageId)} is on no held page of chat ${chatKey}`);
@@ -459,7 +550,10 @@ export class ChatCacheService {
 
   /** Forgets one chat: memory, every stored page of it, its paging entry and legacy copies. */
   async clearChatCache(chatKey: string): Promise<void> {
-    for (const page of this.getCachedPages(chatKey)) this.storedParts.delete(pageKey(chatKey, page));
+    for (const page of this.getCachedPages(chatKey)) {
+      this.storedParts.delete(pageKey(chatKey, page));
+      this.edits.delete(pageKey(chatKey, page));
+    }
     this.pages.delete(chatKey);
     this.times.delete(chatKey);
     this.paging.delete(chatKey);
@@ -487,6 +581,7 @@ export class ChatCacheService {
     this.paging.clear();
     this.metaDirty.clear();
     this.storedParts.clear();
+    this.edits.clear();
     try {
       const box = await this.openBox();
       if (box) await box.clear();
@@ -542,9 +637,12 @@ export class ChatCacheService {
   }
 
   /** The box's entry, else a legacy one (taken out of the legacy store): `legacy` says which. */
-  private async getWithLegacyFallback(key: string): Promise<{ text: string | null; legacy: boolean }> {
+  private async getWithLegacyFallback(
+    key: string,
+    options: { skipBox?: boolean } = {},
+  ): Promise<{ text: string | null; legacy: boolean }> {
     try {
-      const box = await this.openBox();
+      const box = options.skipBox ? null : await this.openBox();
       const value = box ? await box.get(key) : undefined;
       if (value !== undefined && value !== "") return { text: value, legacy: false };
       const legacy = await this.legacy.get(key);
@@ -557,17 +655,37 @@ export class ChatCacheService {
     }
   }
 
+  /**
+   * A page's entry and, read beside it in one go, every stored part of that page: two reads in
+   * all, however many parts the page has. Without an entry in the box, a legacy one.
+   */
+  private async readStoredPage(
+    id: string,
+  ): Promise<{ text: string | null; legacy: boolean; parts: ReadonlyMap<string, string> }> {
+    const none = new Map<string, string>();
+    try {
+      const box = await this.openBox();
+      if (box) {
+        const [value, parts] = await Promise.all([box.get(id), box.getPrefixed(partPrefix(id))]);
+        if (value !== undefined && value !== "") return { text: value, legacy: false, parts: new Map(parts) };
+      }
+    } catch (error) {
+      this.logger.e(`Reading ${id} failed`, { error });
+      return { text: null, legacy: false, parts: none };
+    }
+    const { text, legacy } = await this.getWithLegacyFallback(id, { skipBox: true });
+    return { text, legacy, parts: none };
+  }
+
   /** The parts a page entry names, in order; any missing or malformed part fails the page. */
-  private async readParts(ids: unknown): Promise<StoredPart[]> {
+  private readParts(ids: unknown, texts: ReadonlyMap<string, string>): StoredPart[] {
     if (!Array.isArray(ids) || !ids.every((id) => typeof id === "string")) {
       throw new JsonParseError('"parts" must be a list of texts');
     }
-    const box = await this.openBox();
-    if (!box) throw new Error("the box is closed");
-    const texts = await Promise.all(ids.map((id: string) => box.get(id)));
-    return texts.map((text, index) => {
+    return ids.map((id: string) => {
+      const text = texts.get(id);
       if (text === undefined) throw new JsonParseError("a part of the page is missing");
-      return { id: ids[index] as string, records: messagesOf(JSON.parse(text)) };
+      return { id, records: messagesOf(JSON.parse(text)) };
     });
   }
 
@@ -575,6 +693,7 @@ export class ChatCacheService {
   private async deleteStoredPage(chatKey: string, page: number): Promise<void> {
     const id = pageKey(chatKey, page);
     this.storedParts.delete(id);
+    this.edits.delete(id);
     try {
       const box = await this.openBox();
       if (!box) return;
@@ -646,7 +765,7 @@ export class ChatCacheService {
         change(copy);
         const next = [...list];
         next[index] = copy;
-        await this.cachePage(chatKey, page, next);
+        await this.setPage(chatKey, page, next, undefined, { kind: "replace", old: held, record: copy });
         return;
       }
     } catch (error) {

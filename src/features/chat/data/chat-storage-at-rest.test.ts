@@ -91,7 +91,12 @@ describe("chat storage at rest", () => {
 
     const http = new MemoryPlainHttp();
     http.replies.set(LINK, { status: 200, body: `<head><title>${SENDER}</title></head>` });
-    await new MetadataService(http, { get: prefs.getString, set: prefs.setString }).fetchMetadata(LINK);
+    await new MetadataService(http, {
+      get: prefs.getString,
+      set: prefs.setString,
+      remove: prefs.remove,
+      keyedName: (text) => secure.keyedName(text),
+    }).fetchMetadata(LINK);
 
     // The databases the stores above use: the secure store's and one per box.
     const dump = await dumpIndexedDb([

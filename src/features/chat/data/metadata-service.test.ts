@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../../../../test/log-capture";
 import { MemoryPlainHttp, type MemoryReply } from "../../../platform/plain-http/memory";
+import { MemorySecureStorage } from "../../../platform/secure-storage/memory";
 import {
+  legacyMetadataStorageKey,
   Metadata,
   MetadataService,
   metadataStorageKey,
@@ -14,11 +16,18 @@ captureLogs();
 
 class MapStore {
   readonly data = new Map<string, string>();
+  private readonly secure = new MemorySecureStorage();
   async get(key: string) {
     return this.data.get(key) ?? null;
   }
   async set(key: string, value: string) {
     this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+  keyedName(text: string) {
+    return this.secure.keyedName(text);
   }
 }
 
@@ -70,13 +79,27 @@ describe("MetadataService", () => {
     const [a, b] = await Promise.all([service.fetchMetadata(LINK), service.fetchMetadata(LINK)]);
     expect(a).toBe(b);
     expect(a.toJson()).toEqual({ title: "Hi", description: "", image: "", publisher: "example.org" });
-    const key = await metadataStorageKey(LINK);
+    const key = await metadataStorageKey(LINK, (text) => store.keyedName(text));
     expect(key).toMatch(/^metadata_[0-9a-f]{64}$/);
+    // Keyed: the link's plain hash, which anyone can compute for a known link, is not the name.
+    expect(key).not.toBe(await legacyMetadataStorageKey(LINK));
+    expect(await metadataStorageKey(LINK, (text) => new MemorySecureStorage().keyedName(text))).not.toBe(key);
     expect([...store.data.keys()].join()).not.toContain("example.org");
     expect(JSON.parse(store.data.get(key) ?? "{}").title).toBe("Hi");
     const nextRun = new MetadataService(http, store);
     expect((await nextRun.fetchMetadata(LINK)).title).toBe("Hi");
     expect(http.requests).toHaveLength(1);
+  });
+
+  it("reads an entry stored under the link's plain hash once and moves it to the keyed name", async () => {
+    const { http, store, service } = setup();
+    const legacy = await legacyMetadataStorageKey(LINK);
+    store.data.set(legacy, JSON.stringify({ title: "Kept", description: "", image: "", publisher: "" }));
+    expect((await service.fetchMetadata(LINK)).title).toBe("Kept");
+    expect(http.requests).toHaveLength(0);
+    expect(store.data.has(legacy)).toBe(false);
+    const key = await metadataStorageKey(LINK, (text) => store.keyedName(text));
+    expect(JSON.parse(store.data.get(key) ?? "{}").title).toBe("Kept");
   });
 
   it("treats links that differ by a trailing slash as two", async () => {

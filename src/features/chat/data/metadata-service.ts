@@ -1,7 +1,9 @@
 // Link previews: a page's title, description, image and publisher, read from its head with the
 // usual meta-tag patterns. One answer per link text per process (shared while in flight); a
-// successful preview is also stored under "metadata_" + the link's SHA-256 (a key name never spells
-// out a link) and never fetched again. Only public https pages are fetched (`previewableUrl`: no credentials in the address, no
+// successful preview is also stored under "metadata_" + a keyed hash of the link (HMAC under a
+// non-extractable key of the secure store: a key name never spells out a link, and a known link
+// can't be matched to it) and never fetched again. An entry under the link's plain SHA-256 (as
+// earlier versions stored it) is still read once and moved to its keyed name. Only public https pages are fetched (`previewableUrl`: no credentials in the address, no
 // host of this machine or a private network; a redirect to such a host is not read), without
 // credentials, for at most 10 s and 512 KiB or up to "</head>", so a hostile link can neither hang
 // the app, nor reach the user's own network, nor fill its memory. Only a 200 counts; the body must
@@ -11,7 +13,9 @@ import { record, text } from "../../../core/json/codec";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { digestName } from "../../../core/storage/key-names";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
+import { getIt } from "../../../lib/service-locator";
 import type { PlainHttp } from "../../../platform/plain-http";
+import { PlatformToken } from "../../../platform/platform";
 import { previewableUrl } from "./preview-address";
 
 export const PREVIEW_TIMEOUT_MS = 10_000;
@@ -31,7 +35,15 @@ export class Metadata extends record(
   declare static fromJson: (value: unknown) => Metadata;
 }
 
-export async function metadataStorageKey(link: string): Promise<string> {
+export async function metadataStorageKey(
+  link: string,
+  keyedName: (text: string) => Promise<string>,
+): Promise<string> {
+  return `metadata_${await keyedName(link)}`;
+}
+
+/** Where earlier versions stored a link's preview. */
+export async function legacyMetadataStorageKey(link: string): Promise<string> {
   return `metadata_${await digestName(link)}`;
 }
 
@@ -72,11 +84,16 @@ export function parseMetadata(html: string, host: string): Metadata {
 export interface PreviewStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** The keyed hash a link's entry is named by (the secure store's `keyedName`). */
+  keyedName(text: string): Promise<string>;
 }
 
 const securePrefsStore: PreviewStore = {
   get: (key) => SecurePrefs.getString(key),
   set: (key, value) => SecurePrefs.setString(key, value),
+  remove: (key) => SecurePrefs.remove(key),
+  keyedName: (text) => getIt.get(PlatformToken).secureStorage.keyedName(text),
 };
 
 export class MetadataService {
@@ -105,11 +122,22 @@ export class MetadataService {
     this.generation += 1;
   }
 
+  /** An entry under the link's plain hash, moved to its keyed name; null when there is none. */
+  private async takeLegacy(link: string, key: string, generation: number): Promise<string | null> {
+    const legacy = await legacyMetadataStorageKey(link);
+    const stored = await this.store.get(legacy);
+    if (stored === null || stored === "") return null;
+    if (generation !== this.generation) return null;
+    await this.store.set(key, stored);
+    await this.store.remove(legacy);
+    return stored;
+  }
+
   private async fetchAndCache(link: string): Promise<Metadata> {
     const generation = this.generation;
     try {
-      const key = await metadataStorageKey(link);
-      const stored = await this.store.get(key);
+      const key = await metadataStorageKey(link, (text) => this.store.keyedName(text));
+      const stored = (await this.store.get(key)) || (await this.takeLegacy(link, key, generation));
       if (stored !== null && stored !== "") return Metadata.fromJson(JSON.parse(stored));
       const url = previewableUrl(link);
       if (!url) return Metadata.empty;

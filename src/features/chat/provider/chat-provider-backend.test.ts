@@ -53,6 +53,7 @@ class CountingStore extends MemoryKeyValueStore {
       },
       delete: (key) => box.delete(key),
       keys: () => box.keys(),
+      getPrefixed: (prefix) => box.getPrefixed(prefix),
       clear: () => box.clear(),
     };
   }
