@@ -1,7 +1,9 @@
 // The lifecycle watcher around the whole app: it starts with the root and stops with it, and
 // `useLifecycleManager()` gives its state to any component below (none above it).
+
 import { createContext, type ReactNode, useContext, useEffect } from "react";
 import type { AppLifecycleWatcher } from "../core/lifecycle/app-lifecycle-watcher";
+import { drop } from "../lib/drop";
 
 const LifecycleManagerContext = createContext<AppLifecycleWatcher | null>(null);
 
@@ -14,7 +16,7 @@ export function AppLifecycleManager({
 }) {
   useEffect(() => {
     if (!watcher) return;
-    void watcher.start();
+    drop(watcher.start());
     return () => watcher.stop();
   }, [watcher]);
   return <LifecycleManagerContext.Provider value={watcher}>{children}</LifecycleManagerContext.Provider>;

@@ -6,9 +6,11 @@
 // generated, so a missing required value or a value of the wrong type fails the navigation call
 // itself rather than the drawing of the page. Generating a route also starts loading its
 // screen's code, so the page can draw as soon as it is shown.
+
 import { type ComponentType, createElement, type ReactNode, Suspense } from "react";
 import type { UniversalChatScreenProps } from "../core/navigation/universal-chat-route";
 import { Catalog } from "../features/business";
+import { drop } from "../lib/drop";
 import type { RouteDefinition, RouteSettings } from "../lib/navigator";
 import { appScreens } from "./app-screens";
 import { argumentMap, RouteArguments } from "./route-arguments";
@@ -119,7 +121,7 @@ function fallbackPage(text: string): RouteDefinition {
 
 export function createAppRoutes(screens: AppScreens) {
   function preload(screen: ScreenName): void {
-    void (screens[screen] as Preloadable | undefined)?.preload?.();
+    drop((screens[screen] as Preloadable | undefined)?.preload?.());
   }
 
   function show<K extends ScreenName>(name: string, screen: K, props: AppScreenProps[K]): ReactNode {

@@ -17,6 +17,7 @@ import type { ChatProvider } from "../features/chat/provider/chat-provider";
 import { FcmServiceToken } from "../features/notification";
 import { StoryList } from "../features/story";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
+import { drop } from "../lib/drop";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { PlatformToken } from "../platform/platform";
 import type { AppRootParts } from "./app-root";
@@ -93,7 +94,7 @@ export function installBrowserTestHooks(
     assistant: assistantTestHooks(parts.container),
     setLightMode: (light) => parts.container.read(ThemeProvider).toggleThemeMode(light),
     pushRoute: async (name, args) => {
-      void parts.navigator.pushNamed(name, { arguments: args });
+      drop(parts.navigator.pushNamed(name, { arguments: args }));
     },
     notifications: {
       homeReady: () => locator.get(ChatNotificationNavigatorToken).onHomeReady(),
@@ -104,18 +105,22 @@ export function installBrowserTestHooks(
     showBubbleTestPage: async () => {
       const { BubbleTestPage } = await import("./bubble-test-page");
       const platform = locator.get(PlatformToken);
-      void parts.navigator.push(
-        { name: "/bubble-test" },
-        {
-          kind: "page",
-          build: () => createElement(BubbleTestPage, { platform, navigator: parts.navigator }),
-        },
+      drop(
+        parts.navigator.push(
+          { name: "/bubble-test" },
+          {
+            kind: "page",
+            build: () => createElement(BubbleTestPage, { platform, navigator: parts.navigator }),
+          },
+        ),
       );
     },
     showStoryListTestPage: async () => {
-      void parts.navigator.push(
-        { name: "/story-list-test" },
-        { kind: "page", build: () => createElement(StoryList) },
+      drop(
+        parts.navigator.push(
+          { name: "/story-list-test" },
+          { kind: "page", build: () => createElement(StoryList) },
+        ),
       );
     },
     readSealedBox: async (name) => {

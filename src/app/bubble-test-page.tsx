@@ -2,6 +2,7 @@
 // kind the bubbles draw, the status line in its states and the pin-duration dialog, so the
 // bubbles can be seen and checked in a real browser before the conversation screen exists. Link
 // previews come from a fixed table; the failed text retries by counting.
+
 import { useMemo, useState } from "react";
 import { Records } from "../features/chat/data/message-record";
 import { LiveLastSeenWidget } from "../features/chat/widgets/message/live-last-seen-widget";
@@ -12,6 +13,7 @@ import {
 } from "../features/chat/widgets/message/message-bubble-services";
 import { MessageContentWidget } from "../features/chat/widgets/message/message-content-widget";
 import { showPinDurationDialog } from "../features/chat/widgets/message/pin-duration-dialog";
+import { drop } from "../lib/drop";
 import type { Navigator } from "../lib/navigator";
 import type { Platform } from "../platform/platform";
 
@@ -224,7 +226,7 @@ export function BubbleTestPage({
         <div style={{ padding: 12, color: "var(--qo-ink)" }}>
           <span data-testid="retry-count">Retries: {retries}</span>{" "}
           <span data-testid="pin-days">Pinned for: {days ?? "-"}</span>{" "}
-          <button type="button" onClick={() => void showPinDurationDialog(navigator, setDays)}>
+          <button type="button" onClick={() => drop(showPinDurationDialog(navigator, setDays))}>
             Pin a message
           </button>
         </div>

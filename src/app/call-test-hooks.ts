@@ -1,9 +1,11 @@
 // What the browser tests may do to calls: lower the call time-outs (the engine's, for calls
 // started from then on, and the call page's), read the call state, and read the routes under the
 // call page, and push the classic call list (no tab bar hosts it yet).
+
 import { createElement } from "react";
 import { CallManagerToken } from "../core/calls/call-manager";
 import { type CallEngine, CallHistoryTab, CallSettingsToken, type CallTimings } from "../features/call";
+import { drop } from "../lib/drop";
 import type { Navigator } from "../lib/navigator";
 import type { ServiceLocator } from "../lib/service-locator";
 
@@ -25,9 +27,11 @@ export function callTestHooks(locator: ServiceLocator, navigator: Navigator): Ca
     state: () => locator.get(CallManagerToken).callState,
     stack: () => navigator.routes.map((route) => route.location),
     showCallHistory: () => {
-      void navigator.push(
-        { name: "/call-history" },
-        { kind: "page", build: () => createElement(CallHistoryTab) },
+      drop(
+        navigator.push(
+          { name: "/call-history" },
+          { kind: "page", build: () => createElement(CallHistoryTab) },
+        ),
       );
     },
   };

@@ -6,6 +6,7 @@
 
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { CallNotificationServiceImpl, handleBackgroundPush } from "../features/notification";
+import { drop } from "../lib/drop";
 import type { NotificationsPlatform } from "../platform/notifications";
 import type { FirebaseConfig } from "../platform/push/firebase";
 import type { FirebaseWorkerSdk } from "../platform/push/firebase-worker-sdk";
@@ -26,6 +27,6 @@ export function startFirebaseWorker(
       ...(payload.notification ? { notification: payload.notification } : {}),
       data: payload.data ?? {},
     };
-    void handleBackgroundPush(message, { notifications: local, isSignedIn: () => true, logger });
+    drop(handleBackgroundPush(message, { notifications: local, isSignedIn: () => true, logger }));
   });
 }

@@ -8,6 +8,7 @@
 // are the app's (route-error-view.tsx). After the first frame, a signed-in start opens the sockets
 // while the push service sets itself up; every foreground change is reported to the push service,
 // and the lifecycle watcher wraps the whole frame.
+import { drop } from "../lib/drop";
 import "../design/qo.css";
 import "./app-theme.css";
 import {
@@ -183,8 +184,8 @@ export function MyApp({
     if (postFrameStarted.current) return;
     postFrameStarted.current = true;
     // The socket start and the push set-up run side by side; neither waits for the other.
-    void initializeSocketServicesIfLoggedIn(readToken, startSockets, logger);
-    if (push) void setUpPush(push, logger);
+    drop(initializeSocketServicesIfLoggedIn(readToken, startSockets, logger));
+    if (push) drop(setUpPush(push, logger));
   }, [readToken, startSockets, logger, push]);
 
   // Resumed: in front; inactive or paused: not (hidden and detached change nothing).

@@ -2,8 +2,10 @@
 // the own list ("/myStoryView"), another user's among the recent authors, else the seen ones
 // ("/storiesView"). A story missing from the lists reloads them once; while that reload runs every
 // other tap is dropped, and a failed reload ends the tap. False when the story is not there.
+
 import type { Records } from "../features/chat/data/message-record";
 import type { StoryProvider } from "../features/story";
+import { drop } from "../lib/drop";
 
 export interface StoryPosition {
   readonly userIndex: number;
@@ -79,8 +81,8 @@ export class StoryReplyOpener {
     const { position } = found;
     const navigator = this.navigator();
     if (!position || !navigator) return false;
-    if (own) void navigator.pushNamed("/myStoryView", { arguments: { ...position } });
-    else void navigator.pushNamed("/storiesView", { arguments: { ...position, isRecent: found.recent } });
+    if (own) drop(navigator.pushNamed("/myStoryView", { arguments: { ...position } }));
+    else drop(navigator.pushNamed("/storiesView", { arguments: { ...position, isRecent: found.recent } }));
     return true;
   };
 }

@@ -5,6 +5,7 @@
 // thrown to the nearest error boundary as a `ChunkLoadError`, whose `retry` imports it again.
 // Browsers remember a module whose fetch failed for the life of the page, so importing the same
 // address again fails at once; a retry therefore imports the failed address with a query added.
+
 import {
   type ComponentType,
   createElement,
@@ -12,6 +13,7 @@ import {
   useEffect,
   useSyncExternalStore,
 } from "react";
+import { drop } from "./drop";
 import type { RetryableError } from "./route-error-boundary";
 
 export class ChunkLoadError extends Error implements RetryableError {
@@ -105,7 +107,7 @@ export function lazyComponent<M, P>(
   function Lazy(props: P & object) {
     const current = useSyncExternalStore(subscribe, snapshot, snapshot);
     useEffect(() => {
-      if (current.kind === "idle") void preload();
+      if (current.kind === "idle") drop(preload());
     }, [current]);
     if (current.kind === "loaded") return createElement(current.component as ComponentType<object>, props);
     if (current.kind === "failed") throw current.error;

@@ -7,6 +7,7 @@
 // The visible page's root carries `data-route` with the name it was pushed under. A dialog or
 // sheet takes the focus when it opens, gives it back when it closes, and closes on Escape when a
 // tap on its barrier would.
+
 import {
   createContext,
   memo,
@@ -17,6 +18,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { drop } from "./drop";
 import type { BackGuard, Navigator, Route } from "./navigator";
 import { useWatch } from "./provider-scope";
 import {
@@ -92,22 +94,26 @@ function useBrowserBack(navigator: Navigator, enabled: boolean): void {
       // The stack was popped in-app down to its bottom while the sentinel stayed: the press was
       // meant for the browser, so pass it on instead of swallowing it.
       if (!navigator.canPop()) {
-        void navigator.mayLeave().then((leave) => {
-          if (leave) {
-            window.history.back();
-          } else if (!armed.current) {
+        drop(
+          navigator.mayLeave().then((leave) => {
+            if (leave) {
+              window.history.back();
+            } else if (!armed.current) {
+              window.history.pushState(sentinelState, "");
+              armed.current = true;
+            }
+          }),
+        );
+        return;
+      }
+      drop(
+        navigator.maybePop().finally(() => {
+          if (navigator.holdsBack() && !armed.current) {
             window.history.pushState(sentinelState, "");
             armed.current = true;
           }
-        });
-        return;
-      }
-      void navigator.maybePop().finally(() => {
-        if (navigator.holdsBack() && !armed.current) {
-          window.history.pushState(sentinelState, "");
-          armed.current = true;
-        }
-      });
+        }),
+      );
     };
     window.addEventListener("popstate", onPopState);
     return () => window.removeEventListener("popstate", onPopState);
@@ -227,7 +233,7 @@ function ModalEntry({
   children: ReactNode;
 }) {
   const dismiss = () => {
-    if (route.barrierDismissible && navigator.isCurrent(route)) void navigator.maybePop();
+    if (route.barrierDismissible && navigator.isCurrent(route)) drop(navigator.maybePop());
   };
   const body = useRef<HTMLDivElement>(null);
 
@@ -252,7 +258,7 @@ function ModalEntry({
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.defaultPrevented) return;
       event.preventDefault();
-      if (navigator.isCurrent(route)) void navigator.maybePop();
+      if (navigator.isCurrent(route)) drop(navigator.maybePop());
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);

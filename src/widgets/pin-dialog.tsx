@@ -2,6 +2,7 @@
 // and Cancel. Its behaviour is `PinPad`'s; this draws it. `showPinDialog` opens it over a
 // navigator as a dialog that a tap outside does not close (the system back still does). Every
 // list that opens a locked chat (chats, archive, contacts, People, starred) shows this one pad.
+import { drop } from "../lib/drop";
 import "./pin-dialog.css";
 import { useEffect, useMemo } from "react";
 import type { Navigator, Route } from "../lib/navigator";
@@ -150,22 +151,24 @@ export function showPinDialog(
   onVerify: (pin: string) => Promise<boolean | null | undefined>,
   vibrate: () => void = () => {},
 ): void {
-  void navigator.push(
-    { name: "/pin-dialog" },
-    {
-      kind: "dialog",
-      keepSettings: false,
-      barrierDismissible: false,
-      build: () => (
-        <PinDialogEntry
-          navigator={navigator}
-          mode={PinDialogMode.unlock}
-          name={name}
-          onVerify={onVerify}
-          onSuccess={onSuccess}
-          vibrate={vibrate}
-        />
-      ),
-    },
+  drop(
+    navigator.push(
+      { name: "/pin-dialog" },
+      {
+        kind: "dialog",
+        keepSettings: false,
+        barrierDismissible: false,
+        build: () => (
+          <PinDialogEntry
+            navigator={navigator}
+            mode={PinDialogMode.unlock}
+            name={name}
+            onVerify={onVerify}
+            onSuccess={onSuccess}
+            vibrate={vibrate}
+          />
+        ),
+      },
+    ),
   );
 }

@@ -3,7 +3,9 @@
 // Cancel are off. A right PIN closes the pad first and then runs the success action; anything else
 // (false, no value, a failed check) shows "Incorrect PIN", vibrates, shakes the dots and clears the
 // entry. Once the pad is closed, a late answer changes nothing and calls nothing.
+
 import { ChangeNotifier } from "../lib/change-notifier";
+import { drop } from "../lib/drop";
 
 export const PIN_LENGTH = 4;
 export const PIN_CHECK_DELAY_MS = 150;
@@ -53,7 +55,7 @@ export class PinPad extends ChangeNotifier {
     if (next.length === PIN_LENGTH) {
       this.pending = setTimeout(() => {
         this.pending = null;
-        void this.onPinComplete();
+        drop(this.onPinComplete());
       }, PIN_CHECK_DELAY_MS);
     }
   };

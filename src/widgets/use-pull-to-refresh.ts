@@ -1,7 +1,9 @@
 // Pull to refresh on a scrolling element: a touch that starts at the top and pulls down past
 // 64 px runs `onRefresh` once (and waits for it before another pull counts). Mouse and pen drags
 // are left to scrolling and the rows' swipes.
+
 import { type RefObject, useEffect, useRef, useState } from "react";
+import { drop } from "../lib/drop";
 
 export const PULL_DISTANCE_PX = 64;
 
@@ -26,10 +28,12 @@ export function usePullToRefresh(
       startY = null;
       busy = true;
       setRefreshing(true);
-      latest.current().finally(() => {
-        busy = false;
-        setRefreshing(false);
-      });
+      drop(
+        latest.current().finally(() => {
+          busy = false;
+          setRefreshing(false);
+        }),
+      );
     };
     const onEnd = () => {
       startY = null;

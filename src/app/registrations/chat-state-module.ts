@@ -8,6 +8,7 @@
 // back as soon as it is made with a user signed in (and at a session's first socket connect), and
 // waits for the device's network. One tab per account sends the outbox: the holder of the
 // platform's tab lock. A registration a test (or an earlier row) put in place is left alone.
+
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
@@ -31,6 +32,7 @@ import { MessageOutbox } from "../../features/chat/services/message-outbox";
 import { MessageQueueService, repositoryTransport } from "../../features/chat/services/message-queue-service";
 import { SocketEventController } from "../../features/chat/socket/socket-event-controller";
 import { ChatStore } from "../../features/chat/store/chat-store";
+import { drop } from "../../lib/drop";
 import { nameServiceKeys } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
@@ -107,7 +109,7 @@ function registerQueue(locator: ServiceLocator): void {
         lifecycle: locator.get(PlatformToken).lifecycle,
       },
     );
-    void queue.start();
+    drop(queue.start());
     if (locator.isRegistered(SocketServiceToken)) {
       const socket = locator.get(SocketServiceToken);
       queue.watchConnection(socket.connectionState, socket.socket?.connected === true);

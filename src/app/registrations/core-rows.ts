@@ -1,6 +1,7 @@
 // The registrations of the app foundation: the HTTP client, the network watchers, the server
 // configuration, the settings store, the REST client with the session expiry it runs on a 401,
 // the dial codes and, last, the cached configuration. Rows keep the app's row numbers.
+
 import axios from "axios";
 import { ApiClient, HttpClientToken } from "../../core/api/api-client";
 import { SessionExpiry } from "../../core/api/session-expiry";
@@ -24,6 +25,7 @@ import { appGlobals, appSessionToken } from "../../core/storage/app-globals";
 import { SecurePrefs, type SecurePrefsStore } from "../../core/storage/secure-prefs";
 import { setDetectedDialCodeSource } from "../../core/storage/secure-storage-keys";
 import { NotificationRepository } from "../../features/notification";
+import { drop } from "../../lib/drop";
 import { type ServiceKey, Token } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
@@ -44,7 +46,7 @@ function showLogin(locator: ServiceLocator): void {
     logger.w("⚠️ No root navigator to show the sign-in screen");
     return;
   }
-  void locator.get(RootNavigatorToken).pushNamedAndRemoveUntil("/login", () => false);
+  drop(locator.get(RootNavigatorToken).pushNamedAndRemoveUntil("/login", () => false));
 }
 
 /** Settles once row 10's dial codes are loaded (or failed); the start never waits for it. */

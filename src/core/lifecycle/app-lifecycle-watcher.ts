@@ -6,6 +6,7 @@
 // does not reconnect: the sign-in or the start has just opened the socket. A network that comes
 // back is checked 3 s later. Every timer checks that the watcher still runs and, for the
 // reconnections, that the user is still signed in.
+import { drop } from "../../lib/drop";
 import type { Subscription } from "../../lib/stream";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/lifecycle";
 import type { CallManager } from "../calls/call-manager";
@@ -108,7 +109,7 @@ export class AppLifecycleWatcher {
         this.logger.d("App inactive");
         return;
       case "resumed":
-        void this.onResume();
+        drop(this.onResume());
         return;
     }
   }
@@ -116,7 +117,7 @@ export class AppLifecycleWatcher {
   private later(ms: number, run: () => void | Promise<void>): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      if (this.running) void run();
+      if (this.running) drop(run());
     }, ms);
     this.timers.add(timer);
   }

@@ -254,9 +254,11 @@ export class AppNavigationHelper {
         { name: INCOMING_CALL_ROUTE },
         { build: () => page(props), kind: "dialog", fullscreen: true, barrierDismissible: false },
       );
-      void closed.then(() => {
-        this.isNavigatingToCall = false;
-      });
+      drop(
+        closed.then(() => {
+          this.isNavigatingToCall = false;
+        }),
+      );
     } catch (error) {
       this.logger.e(`❌ Error navigating from call data: ${error}`, { error });
       this.isNavigatingToCall = false;
@@ -348,9 +350,11 @@ export class AppNavigationHelper {
   }
 
   private closeKeyboardWhenPopped(context: NavigationContext, popped: Promise<unknown>): void {
-    void popped.then(() => {
-      if (context.isMounted?.() ?? true) blurFocus();
-    });
+    drop(
+      popped.then(() => {
+        if (context.isMounted?.() ?? true) blurFocus();
+      }),
+    );
   }
 
   private notificationFallback(callData: CallData): void {

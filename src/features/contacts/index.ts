@@ -1,7 +1,9 @@
 // The contacts feature's public entry: the contact record, the backend's matches and the
 // repository, the stored sync state and cache. The phone field and its country list are loaded
 // where used (`loadPhoneField`), so they stay out of the app's first chunk.
+
 import { type ComponentType, createElement } from "react";
+import { drop } from "../../lib/drop";
 import { lazyComponent } from "../../lib/lazy-component";
 import type { Navigator } from "../../lib/navigator";
 import type { ForwardPickerProps } from "./screens/contact-forward-mode";
@@ -69,22 +71,24 @@ export interface ForwardOpening {
 /** Pushes the contact list in its forward mode (its code loads here); resolves once it is pushed. */
 export async function openForwardMode(navigator: Navigator, opening: ForwardOpening): Promise<void> {
   const { ContactListScreen } = await import("./screens/contact-list-screen");
-  void navigator.push(
-    { name: "/forwardMessages" },
-    {
-      keepSettings: false,
-      build: () =>
-        createElement(ContactListScreen, {
-          isForwardMode: true,
-          createGroupMode: false,
-          isAddMemberMode: false,
-          isForAddMoreMember: false,
-          messageIds: opening.messageIds,
-          fromChatId: opening.fromChatId,
-          onExitMultiSelect: opening.onExitMultiSelect,
-          forwardPicker: opening.picker,
-        }),
-    },
+  drop(
+    navigator.push(
+      { name: "/forwardMessages" },
+      {
+        keepSettings: false,
+        build: () =>
+          createElement(ContactListScreen, {
+            isForwardMode: true,
+            createGroupMode: false,
+            isAddMemberMode: false,
+            isForAddMoreMember: false,
+            messageIds: opening.messageIds,
+            fromChatId: opening.fromChatId,
+            onExitMultiSelect: opening.onExitMultiSelect,
+            forwardPicker: opening.picker,
+          }),
+      },
+    ),
   );
 }
 /** The forward-target picker, for the contact list's forward mode (`forwardPicker`). */

@@ -1,5 +1,6 @@
 // The Screen Wake Lock. The browser releases the lock when the page is hidden; it is taken again
 // when the page shows while a hold is wanted.
+import { drop } from "../../lib/drop";
 import type { KeepAwake } from "./index";
 
 interface WakeLockSentinelLike {
@@ -49,7 +50,7 @@ export class BrowserKeepAwake implements KeepAwake {
     if (this.watching || typeof document === "undefined") return;
     this.watching = true;
     document.addEventListener("visibilitychange", () => {
-      if (this.wanted && document.visibilityState === "visible") void this.acquire().catch(() => undefined);
+      if (this.wanted && document.visibilityState === "visible") drop(this.acquire().catch(() => undefined));
     });
   }
 }

@@ -3,6 +3,7 @@
 // no window was open, as a launch record the worker kept in IndexedDB under the key in
 // "?launch=<key>". The page takes that record once and drops the parameter from the address.
 // Without service workers or the Notification API nothing is shown and nothing fails.
+import { drop } from "../../lib/drop";
 import { LAUNCH_DB, LAUNCH_PARAM, LAUNCH_STORE, TAP_MESSAGE_TYPE } from "./click-logic";
 import type {
   NotificationPermissionState,
@@ -65,7 +66,7 @@ export class WebNotifications implements NotificationsPlatform {
   constructor(private readonly scriptUrl: string = SERVICE_WORKER_URL) {}
 
   init(): Promise<void> {
-    this.ready();
+    drop(this.ready());
     return Promise.resolve();
   }
 
@@ -105,7 +106,7 @@ export class WebNotifications implements NotificationsPlatform {
   onTap(listener: (data: unknown) => void): () => void {
     const own = (data: unknown) => listener(data);
     this.tapListeners.add(own);
-    this.ready();
+    drop(this.ready());
     for (const tap of this.earlyTaps.splice(0)) own(tap);
     return () => this.tapListeners.delete(own);
   }

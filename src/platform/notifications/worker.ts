@@ -2,6 +2,7 @@
 // the worker's own registration; clicks are handled by the worker itself (click-logic.ts), so a
 // worker has no tap listeners and no launch tap. `installNotificationClicks` wires the click and
 // lifecycle events of the worker.
+import { drop } from "../../lib/drop";
 import {
   type ClickEnvironment,
   handleNotificationClick,
@@ -81,7 +82,7 @@ export function installNotificationClicks(): void {
   const self = scope();
   const environment = workerClickEnvironment();
   self.addEventListener("install", () => {
-    void self.skipWaiting();
+    drop(self.skipWaiting());
   });
   self.addEventListener("activate", (event) => {
     event.waitUntil(self.clients.claim());

@@ -1,4 +1,5 @@
 // pdf.js in the browser. The library and its worker script load on the first document.
+import { drop } from "../../lib/drop";
 import { hasPdfSignature, type PdfPages, type PdfReader } from "./index";
 
 type PdfJs = typeof import("pdfjs-dist");
@@ -52,7 +53,7 @@ export class WebPdfReader implements PdfReader {
         await page.render({ canvas, viewport, annotationMode: lib.AnnotationMode.DISABLE }).promise;
       },
       destroy() {
-        void task.destroy();
+        drop(task.destroy());
       },
     };
   }

@@ -1,7 +1,9 @@
 // An embedded view of a PDF file's first page, drawn by the PDF reader onto a canvas fitted to the
 // view's width. A file the reader cannot open (no PDF signature, a broken file) reports
 // `onLoadFailed`, so the caller shows its file card instead. Nothing in the file runs.
+
 import { useEffect, useRef } from "react";
+import { drop } from "../../lib/drop";
 import type { PdfReader } from "../pdf-document";
 
 export { hasPdfSignature } from "../pdf-document";
@@ -18,19 +20,21 @@ export function PdfView({ file, reader, onLoadFailed }: PdfViewProps) {
   useEffect(() => {
     let live = true;
     let destroy: (() => void) | null = null;
-    void (async () => {
-      try {
-        const pages = await reader.open(file);
-        destroy = () => pages.destroy();
-        if (!live) return destroy();
-        const size = await pages.pageSize(1);
-        const width = Math.max(1, (box.current?.clientWidth ?? size.width) - 16);
-        if (!live || !canvas.current) return;
-        await pages.renderPage(1, canvas.current, width / size.width);
-      } catch {
-        if (live) onLoadFailed();
-      }
-    })();
+    drop(
+      (async () => {
+        try {
+          const pages = await reader.open(file);
+          destroy = () => pages.destroy();
+          if (!live) return destroy();
+          const size = await pages.pageSize(1);
+          const width = Math.max(1, (box.current?.clientWidth ?? size.width) - 16);
+          if (!live || !canvas.current) return;
+          await pages.renderPage(1, canvas.current, width / size.width);
+        } catch {
+          if (live) onLoadFailed();
+        }
+      })(),
+    );
     return () => {
       live = false;
       destroy?.();

@@ -3,6 +3,7 @@
 // against the app's own service worker registration; pushes delivered to a visible page go to the
 // foreground handler, and clicks on notifications come back through the notifications platform as
 // opened or initial messages, as with the development channel.
+import { drop } from "../../lib/drop";
 import { StreamController } from "../../lib/stream";
 import type { NotificationsPlatform } from "../notifications";
 import { HandlerSlot, type PushHandler, type PushPermission, type PushPlatform, type RawPush } from "./index";
@@ -67,7 +68,7 @@ export class FirebasePushPlatform implements PushPlatform {
     this.tapsWired = true;
     this.options.notifications.onTap((data) => {
       const push = pushOfTap(data);
-      if (push && this.openedSlot.handler) void this.openedSlot.handler(push).catch(() => {});
+      if (push && this.openedSlot.handler) drop(this.openedSlot.handler(push).catch(() => {}));
     });
   }
 
@@ -90,7 +91,7 @@ export class FirebasePushPlatform implements PushPlatform {
 
   onMessage(handler: PushHandler): () => void {
     const remove = this.foregroundSlot.set(handler);
-    void this.listen();
+    drop(this.listen());
     return remove;
   }
 
@@ -127,7 +128,7 @@ export class FirebasePushPlatform implements PushPlatform {
         ...(payload.notification ? { notification: payload.notification } : {}),
         data: payload.data ?? {},
       };
-      void this.foregroundSlot.handler?.(message).catch(() => {});
+      drop(this.foregroundSlot.handler?.(message).catch(() => {}));
     });
   }
 }

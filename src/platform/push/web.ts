@@ -5,6 +5,7 @@
 // would) and runs the background handler. Every push is acknowledged once handled. A click on a
 // notification the channel showed comes back as an opened message, or as the initial message
 // when it opened the page. socket.io-client loads with the first connection.
+import { drop } from "../../lib/drop";
 import { StreamController } from "../../lib/stream";
 import type { KeyValueStore } from "../key-value-store";
 import type { NotificationsPlatform } from "../notifications";
@@ -94,7 +95,7 @@ export class DevPushPlatform implements PushPlatform {
     this.tapsWired = true;
     this.options.notifications.onTap((data) => {
       const push = pushOfTap(data);
-      if (push && this.openedSlot.handler) void this.openedSlot.handler(push).catch(() => {});
+      if (push && this.openedSlot.handler) drop(this.openedSlot.handler(push).catch(() => {}));
     });
   }
 
@@ -169,7 +170,7 @@ export class DevPushPlatform implements PushPlatform {
       if (this.socket !== socket || (error as { message?: unknown })?.message !== UNKNOWN_TOKEN) return;
       socket.disconnect();
       this.socket = null;
-      void this.renewToken();
+      drop(this.renewToken());
     });
   }
 

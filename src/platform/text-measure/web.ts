@@ -1,6 +1,7 @@
 // Canvas measurement in the self-hosted Poppins faces. Until the document's fonts have loaded, a
 // canvas would measure a fallback face, so results are cached only once `document.fonts.ready`
 // has settled; the cache is bounded because every distinct message text passes through here.
+import { drop } from "../../lib/drop";
 import type { TextFont, TextMeasure } from "./index";
 
 const CACHE_LIMIT = 2000;
@@ -26,14 +27,16 @@ export class CanvasTextMeasure implements TextMeasure {
       this.fontsReady = true;
       return;
     }
-    void fonts.ready.then(
-      () => {
-        this.cache.clear();
-        this.fontsReady = true;
-      },
-      () => {
-        this.fontsReady = true;
-      },
+    drop(
+      fonts.ready.then(
+        () => {
+          this.cache.clear();
+          this.fontsReady = true;
+        },
+        () => {
+          this.fontsReady = true;
+        },
+      ),
     );
   }
 

@@ -2,6 +2,7 @@
 // fades in over 300 ms, the picture (through the file cache) zoomable between 0.5× and 4× by
 // pinch, pan, wheel and double tap, and a top bar that a tap slides away and back. The back button
 // and the browser's back both fade the backdrop out before the entry closes (a back guard).
+import { drop } from "../../lib/drop";
 import "./media-viewers.css";
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState, type WheelEvent } from "react";
 import type { Navigator } from "../../lib/navigator";
@@ -231,7 +232,12 @@ export function ImageViewerScreen({ image, imageTitle, heroTag, madeByApp = fals
         onPointerDown={(event) => event.stopPropagation()}
         onPointerUp={(event) => event.stopPropagation()}
       >
-        <button type="button" className="mv-back" aria-label="Back" onClick={() => void navigator.maybePop()}>
+        <button
+          type="button"
+          className="mv-back"
+          aria-label="Back"
+          onClick={() => drop(navigator.maybePop())}
+        >
           <BackArrow />
         </button>
         {imageTitle !== undefined ? <span className="mv-title">{imageTitle}</span> : null}

@@ -3,6 +3,7 @@
 // and a source that cannot be initialised shows "Video could not be played" instead of loading for
 // ever. The page's own taps hide and show the controls; the video never loops; closing the page
 // releases the player and its element.
+import { drop } from "../../lib/drop";
 import "./media-viewers.css";
 import { useEffect, useRef, useState } from "react";
 import type { Navigator } from "../../lib/navigator";
@@ -90,7 +91,7 @@ export function VideoViewerScreen({ videoUrl, players }: VideoViewerScreenProps)
           aria-label="Back"
           onClick={(event) => {
             event.stopPropagation();
-            void navigator.maybePop();
+            drop(navigator.maybePop());
           }}
         >
           <svg
@@ -124,8 +125,8 @@ export function VideoViewerScreen({ videoUrl, players }: VideoViewerScreenProps)
             aria-label={value.playing ? "Pause video" : "Play video"}
             onClick={(event) => {
               event.stopPropagation();
-              if (value.playing) void player.pause();
-              else void player.play().catch(() => {});
+              if (value.playing) drop(player.pause());
+              else drop(player.play().catch(() => {}));
             }}
           >
             <svg width={60} height={60} viewBox="0 0 24 24" aria-hidden="true" fill="#fff">

@@ -6,6 +6,7 @@
 //
 // A reset (sign-out) starts a new generation: a connect or timer that resumes afterwards writes
 // nothing.
+import { drop } from "../../../lib/drop";
 import type { Subscription } from "../../../lib/stream";
 import type { SessionSource } from "../../lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../logging/console-app-logger";
@@ -156,7 +157,7 @@ export class MainSocketManager implements SocketManager {
         this.attempts = 0;
         this.cancelTimer();
         if (this.initialized && !this.deps.controller().isInitialized) {
-          void this.startController(this.generation);
+          drop(this.startController(this.generation));
         }
         return;
       case SocketConnectionState.connecting:
@@ -197,11 +198,13 @@ export class MainSocketManager implements SocketManager {
     const timer = setTimeout(() => {
       if (this.timer === timer) this.timer = null;
       if (!current()) return;
-      void this.isOnline().then(async (online) => {
-        if (!current()) return;
-        if (online) await this.deps.service.connect();
-        else this.scheduleReconnection();
-      });
+      drop(
+        this.isOnline().then(async (online) => {
+          if (!current()) return;
+          if (online) await this.deps.service.connect();
+          else this.scheduleReconnection();
+        }),
+      );
     }, delay);
     this.timer = timer;
   }

@@ -8,12 +8,14 @@
 // failing or the acknowledgement refusing, the question is taken back, the wait ends and the caller
 // gets false (and `sendError`). Work begun before `reset` (sign-out) or outside the current session
 // writes nothing when it lands.
+
 import type { ApiClient } from "../../../core/api/api-client";
 import { isJsonObject } from "../../../core/json/json-readers";
 import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import type { SocketService } from "../../../core/services/socket/socket-service";
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { drop } from "../../../lib/drop";
 import {
   BotChunkEvent,
   BotCompleteEvent,
@@ -139,7 +141,7 @@ export class ChatbotProvider extends ChangeNotifier {
       limitReached: false,
     });
     this.listenToSocket(chatId, controller.socketService);
-    void this.checkHistoryExists();
+    drop(this.checkHistoryExists());
   };
 
   checkHistoryExists = async (): Promise<void> => {

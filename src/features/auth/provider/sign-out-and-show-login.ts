@@ -1,4 +1,5 @@
 // The settings screens' sign-out: the whole sign-out, then "/login" alone on the stack.
+import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import type { AuthProvider } from "./auth-provider";
 
@@ -7,5 +8,5 @@ export async function signOutAndShowLogin(
   navigator: Navigator,
 ): Promise<void> {
   await auth.handleLogout();
-  void navigator.pushNamedAndRemoveUntil("/login", () => false);
+  drop(navigator.pushNamedAndRemoveUntil("/login", () => false));
 }

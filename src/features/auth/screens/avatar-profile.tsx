@@ -6,6 +6,7 @@ import { PrefKeys } from "../../../core/storage/pref-keys";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { QoIcon } from "../../../design/qo-icons";
 import { useBrandColors, useQo } from "../../../design/qo-theme";
+import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useRead, useWatch } from "../../../lib/provider-scope";
 import { SizeConfig } from "../../../utils/size-config";
@@ -68,9 +69,9 @@ export function AvatarProfile() {
     const firstName = (await SecurePrefs.getString(PrefKeys.firstName)) ?? "";
     if (firstName !== "") {
       if (container.has(TabbarProvider)) container.read(TabbarProvider).currentIndex = 0;
-      void navigator.pushNamedAndRemoveUntil("/tabbar", () => false);
+      drop(navigator.pushNamedAndRemoveUntil("/tabbar", () => false));
     } else {
-      void navigator.pushNamedAndRemoveUntil("/addinfo", () => false);
+      drop(navigator.pushNamedAndRemoveUntil("/addinfo", () => false));
     }
   };
 
@@ -193,7 +194,7 @@ export function AvatarProfile() {
               circle={colorToCss(withAlpha(colors.appSndColor, 0.5))}
               ink={qo.ink}
               labelStyle={textCss({ ...qo.caption, fontWeight: 600 }, qo.inkMuted)}
-              onTap={() => void pick()}
+              onTap={() => drop(pick())}
             />
           ))}
         </div>
@@ -202,9 +203,8 @@ export function AvatarProfile() {
         {isLoading ? (
           commonLoading()
         ) : auth.hasPictureChoice ? (
-          customBtn2(
-            <span style={textCss({ ...qo.body, fontWeight: 600 })}>{texts.submit}</span>,
-            () => void save(),
+          customBtn2(<span style={textCss({ ...qo.body, fontWeight: 600 })}>{texts.submit}</span>, () =>
+            drop(save()),
           )
         ) : (
           <button

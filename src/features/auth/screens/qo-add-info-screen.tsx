@@ -1,10 +1,12 @@
 // The profile step: first name, optional last name and a user name. The names are checked after
 // trimming and saved as typed; a save replaces the whole stack by "/tabbar". The backend decides
 // whether a user name is acceptable.
+
 import { useRef, useState } from "react";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { qoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
+import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead } from "../../../lib/provider-scope";
 import { AuthField, AuthPage, ErrorBanner, textCss, useMounted } from "../../../widgets/qo-auth-parts";
@@ -35,7 +37,7 @@ export function QoAddInfoScreen() {
     if (!mounted.current) return;
     setBusy(false);
     if (saved) {
-      void navigator.pushNamedAndRemoveUntil("/tabbar", () => false);
+      drop(navigator.pushNamedAndRemoveUntil("/tabbar", () => false));
     } else {
       const message = auth.message;
       setError(message && message.trim() !== "" ? message : PROFILE_NOT_SAVED);
@@ -73,7 +75,7 @@ export function QoAddInfoScreen() {
         label="Start chatting"
         icon={qoIcon("chevronRight")}
         busy={busy}
-        onPressed={() => void save()}
+        onPressed={() => drop(save())}
       />
     </AuthPage>
   );

@@ -9,6 +9,7 @@ import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { qoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
 import { scaledFontSize } from "../../../design/text-style";
+import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead } from "../../../lib/provider-scope";
 import { colorToCss, gradientToCss } from "../../../utils/theme/color";
@@ -111,7 +112,7 @@ export function QoLoginScreen() {
     if (!mounted.current) return;
     setBusy(false);
     if (accepted) {
-      void navigator.pushNamed("/otp");
+      drop(navigator.pushNamed("/otp"));
     } else {
       const message = auth.message;
       setError(message && message.trim() !== "" ? message : LOGIN_UNREACHABLE);
@@ -154,7 +155,7 @@ export function QoLoginScreen() {
           type="tel"
           autoComplete="tel-national"
           prefix={auth.selectedCountrycode}
-          submitOnDone={() => void submit()}
+          submitOnDone={() => drop(submit())}
         />
       ) : (
         <AuthField
@@ -166,7 +167,7 @@ export function QoLoginScreen() {
           inputMode="email"
           type="email"
           autoComplete="email"
-          submitOnDone={() => void submit()}
+          submitOnDone={() => drop(submit())}
         />
       )}
       {error ? <ErrorBanner text={error} /> : null}
@@ -174,7 +175,7 @@ export function QoLoginScreen() {
         label="Continue"
         icon={qoIcon("chevronRight")}
         busy={busy}
-        onPressed={() => void submit()}
+        onPressed={() => drop(submit())}
       />
       <p style={{ margin: 0, textAlign: "center", ...textCss(qo.caption, qo.inkFaint) }}>
         By continuing you agree to our Terms and Privacy Policy.

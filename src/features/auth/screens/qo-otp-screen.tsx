@@ -3,6 +3,7 @@
 // "/addinfo"). A new code can be asked for when the 60-second countdown has run out; a resend
 // sends the same trimmed values as the login screen, and a refused one leaves the countdown at 0
 // with the reason shown. Nothing navigates after the screen has gone.
+
 import { useCallback, useEffect, useRef, useState } from "react";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
@@ -10,6 +11,7 @@ import { QoIconTile } from "../../../design/components/qo-icon-tile";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoIcon, qoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
+import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useRead, useWatch } from "../../../lib/provider-scope";
 import { TextController } from "../../../lib/text-controller";
@@ -98,9 +100,9 @@ export function QoOtpScreen() {
     if (!mounted.current) return;
     if (firstName.trim() !== "") {
       if (container.has(TabbarProvider)) container.read(TabbarProvider).currentIndex = 0;
-      void navigator.pushNamedAndRemoveUntil("/tabbar", () => false);
+      drop(navigator.pushNamedAndRemoveUntil("/tabbar", () => false));
     } else {
-      void navigator.pushNamedAndRemoveUntil("/addinfo", () => false);
+      drop(navigator.pushNamedAndRemoveUntil("/addinfo", () => false));
     }
   };
 
@@ -176,18 +178,18 @@ export function QoOtpScreen() {
         autoComplete="one-time-code"
         autoFocus
         filter={onlyDigits}
-        submitOnDone={() => void verify()}
+        submitOnDone={() => drop(verify())}
         inputStyle={{ ...textCss(qo.h1), letterSpacing: 8, textAlign: "center" }}
       />
       {error ? <ErrorBanner text={error} /> : null}
-      <QoPrimaryButton label="Verify" icon={qoIcon("check")} busy={busy} onPressed={() => void verify()} />
+      <QoPrimaryButton label="Verify" icon={qoIcon("check")} busy={busy} onPressed={() => drop(verify())} />
       <div style={{ textAlign: "center" }}>
         {secondsLeft > 0 ? (
           <span style={textCss(qo.caption, qo.inkFaint)}>Resend code in {secondsLeft}s</span>
         ) : (
           <button
             type="button"
-            onClick={() => void resend()}
+            onClick={() => drop(resend())}
             style={{
               border: "none",
               background: "transparent",

@@ -6,6 +6,7 @@ import { QoLockup } from "../../../design/components/qo-mark";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { qoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
+import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead } from "../../../lib/provider-scope";
 import { AuthPage, textCss } from "../../../widgets/qo-auth-parts";
@@ -17,7 +18,7 @@ export function QoSigninMethodScreen() {
   const navigator = useNavigator();
   const onContinue = () => {
     auth.isSelectLoginType = appGlobals.isPhoneAuth ? "Phone" : "Email";
-    void navigator.pushNamed("/login");
+    drop(navigator.pushNamed("/login"));
   };
   return (
     <AuthPage>

@@ -2,6 +2,7 @@
 // code on first use and draws under the navigator entry's error boundary. Every helper resolves
 // with what the page closed with.
 
+import { drop } from "../../../lib/drop";
 import { lazyComponent } from "../../../lib/lazy-component";
 import type { Navigator } from "../../../lib/navigator";
 import type { UserNameCheckModel } from "../../auth";
@@ -37,13 +38,13 @@ function page<R>(navigator: Navigator, name: string, build: () => React.ReactNod
 }
 
 export function pushCatalogDetail(navigator: Navigator, catalog: Catalog): Promise<unknown> {
-  void CatalogDetail.preload();
+  drop(CatalogDetail.preload());
   return page(navigator, "/catalogDetail", () => <CatalogDetail catalog={catalog} />);
 }
 
 /** Resolves true when an item was added during the visit. */
 export function pushManageCatalog(navigator: Navigator): Promise<boolean | undefined> {
-  void ManageCatalog.preload();
+  drop(ManageCatalog.preload());
   return page<boolean>(navigator, "/manageCatalog", () => <ManageCatalog />);
 }
 
@@ -52,19 +53,19 @@ export function pushEditBusinessProfile(
   navigator: Navigator,
   args: { readonly model?: UserNameCheckModel; readonly scrollTo?: string },
 ): Promise<boolean | undefined> {
-  void EditBusinessProfile.preload();
+  drop(EditBusinessProfile.preload());
   return page<boolean>(navigator, "/editBusinessProfile", () => (
     <EditBusinessProfile model={args.model} scrollTo={args.scrollTo} />
   ));
 }
 
 export function pushAutoReplies(navigator: Navigator): Promise<unknown> {
-  void AutoReplies.preload();
+  drop(AutoReplies.preload());
   return page(navigator, "/autoReplies", () => <AutoReplies />);
 }
 
 export function pushBusinessDashboard(navigator: Navigator): Promise<unknown> {
-  void Dashboard.preload();
+  drop(Dashboard.preload());
   return page(navigator, "/businessDashboard", () => <Dashboard />);
 }
 
@@ -84,7 +85,7 @@ export function openBusinessProfile(
   target: BusinessProfileTarget,
   loadProfile: (userId: number) => Promise<UserNameCheckModel | undefined>,
 ): Promise<unknown> {
-  void PeerBusinessProfile.preload();
+  drop(PeerBusinessProfile.preload());
   return page(navigator, "/peerBusinessProfile", () => (
     <PeerBusinessProfile
       userId={target.userId}

@@ -2,8 +2,10 @@
 // Texts edit the holder's controllers; pictures and choices go straight to the holder, which saves
 // them on Continue. The header shows the pictures the holder holds (so a picture picked before a
 // step change is visible and removable), and the phone field's code loads with this step.
+
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useQo } from "../../../design/qo-theme";
+import { drop } from "../../../lib/drop";
 import { useSelect } from "../../../lib/provider-scope";
 import { TextController } from "../../../lib/text-controller";
 import { colorToCss, withAlpha } from "../../../utils/theme/color";
@@ -119,7 +121,7 @@ export function Step1BusinessInfo({ holder, pickImage, showMessage }: Step1Props
         ) : (
           <button
             type="button"
-            onClick={() => void pick(false)}
+            onClick={() => drop(pick(false))}
             style={{
               width: "100%",
               height: 200,
@@ -138,7 +140,7 @@ export function Step1BusinessInfo({ holder, pickImage, showMessage }: Step1Props
           <button
             type="button"
             aria-label={logoUrl ? "Change logo" : "Add logo"}
-            onClick={() => void pick(true)}
+            onClick={() => drop(pick(true))}
             style={{
               width: 100,
               height: 100,
@@ -235,7 +237,7 @@ function CategoryArea({ holder }: { readonly holder: BusinessProfileProvider }) 
         {failed ? (
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
             <span style={textCss(qo.body, ERROR_RED)}>Failed to load categories</span>
-            <button type="button" onClick={() => void holder.reloadCategories()}>
+            <button type="button" onClick={() => drop(holder.reloadCategories())}>
               Retry
             </button>
           </div>

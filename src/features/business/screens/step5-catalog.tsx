@@ -2,9 +2,11 @@
 // form in a sheet. The form's texts and pictures live here until an item is created; a failed save
 // keeps them, and "Add" does nothing while a save runs. Prices are read strictly: "NaN",
 // "Infinity", "0x1F" and "1,000" are no prices, and anything above 999999 is refused.
+
 import { useEffect, useRef, useState } from "react";
 import { parseDecimal } from "../../../core/json/json-readers";
 import { useQo } from "../../../design/qo-theme";
+import { drop } from "../../../lib/drop";
 import { useSelect } from "../../../lib/provider-scope";
 import { colorToCss } from "../../../utils/theme/color";
 import { textCss } from "../../../widgets/qo-auth-parts";
@@ -255,7 +257,7 @@ export function Step5Catalog({ holder, hasUserId, pickImages, showMessage, onFin
           <ProductPictures
             label={"Images"}
             images={draft.images}
-            onAdd={() => void addPicture()}
+            onAdd={() => drop(addPicture())}
             onRemove={(index) =>
               setDraft((now) => ({ ...now, images: now.images.filter((_, at) => at !== index) }))
             }
@@ -270,7 +272,7 @@ export function Step5Catalog({ holder, hasUserId, pickImages, showMessage, onFin
               …
             </div>
           ) : (
-            <button type="button" onClick={() => void save()} style={primary(qo.accentColor)}>
+            <button type="button" onClick={() => drop(save())} style={primary(qo.accentColor)}>
               Add
             </button>
           )}

@@ -513,16 +513,18 @@ export class CallProvider extends ChangeNotifier {
     const engineDisposed = this.engine.dispose();
     const remote = [...this._remoteRenderers.values()];
     setTimeout(() => {
-      void (async () => {
-        try {
-          await engineDisposed;
-        } catch (error) {
-          this.log.w(`Engine disposal failed: ${errorText(error)}`);
-        }
-        await this.localRenderer.disposeRenderer().catch(() => undefined);
-        for (const renderer of remote) await renderer.disposeRenderer().catch(() => undefined);
-        this._remoteRenderers = new Map();
-      })();
+      drop(
+        (async () => {
+          try {
+            await engineDisposed;
+          } catch (error) {
+            this.log.w(`Engine disposal failed: ${errorText(error)}`);
+          }
+          await this.localRenderer.disposeRenderer().catch(() => undefined);
+          for (const renderer of remote) await renderer.disposeRenderer().catch(() => undefined);
+          this._remoteRenderers = new Map();
+        })(),
+      );
     }, 0);
     super.dispose();
   }

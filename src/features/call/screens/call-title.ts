@@ -1,5 +1,6 @@
 // The call page's title and picture, from the chat list's entry of the call's chat, the call's own
 // caller name and the display-name rules. The title is computed once per page and kept.
+import { drop } from "../../../lib/drop";
 import type { CallInfo } from "../data/call-models";
 
 export interface CallChatPeer {
@@ -84,7 +85,7 @@ export function callDisplayName(input: CallTitleInput): string {
         const userId = id !== null && /^-?\d+$/.test(id) ? Number.parseInt(id, 10) : null;
         if (userId !== null) {
           if (!source.hasCachedContacts) {
-            void source.loadAndCacheContacts().catch((error: unknown) => input.onError?.(error));
+            drop(source.loadAndCacheContacts().catch((error: unknown) => input.onError?.(error)));
           }
           const stable = source.getDisplayNameStable(callerName, userId);
           if (stable !== callerName && stable !== "" && !stable.toLowerCase().startsWith("unknown"))

@@ -2,9 +2,11 @@
 // vibrates, silent does neither (and stops a ringtone the engine already started, since every
 // start first stops what runs). One vibration timer at most: "startVibration" now and every 3 s
 // while ringing. Every stop ends with the tray's incoming-call notifications dismissed.
+
 import type { CallNotificationService } from "../../../core/calls/call-notification-service";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { DeviceRingerMode } from "../../../core/services/device-profile-manager";
+import { drop } from "../../../lib/drop";
 import type { HostChannel } from "../../../platform/call-audio";
 
 export const VIBRATION_INTERVAL_MS = 3_000;
@@ -86,8 +88,8 @@ export class CallNotificationManager {
   emergencyStopNotification(): void {
     this.ringing = false;
     this.cancelVibrationTimer();
-    void this.send("stopVibration");
-    void this.send("stopSystemRingtone");
+    drop(this.send("stopVibration"));
+    drop(this.send("stopSystemRingtone"));
   }
 
   async dispose(): Promise<void> {
@@ -113,10 +115,10 @@ export class CallNotificationManager {
         if (this.vibrationTimer === timer) this.vibrationTimer = null;
         return;
       }
-      void this.send("startVibration");
+      drop(this.send("startVibration"));
     }, VIBRATION_INTERVAL_MS);
     this.vibrationTimer = timer;
-    void this.send("startVibration");
+    drop(this.send("startVibration"));
   }
 
   private cancelVibrationTimer(): void {

@@ -9,9 +9,11 @@
 // stops the start at its next step and releases what arrives late (a capture, the socket, a peer).
 // The log never carries the ICE servers (they may hold TURN credentials), the peer's secret or a
 // token.
+
 import type { CallType } from "../../../core/calls/call-type";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { CallsSocketService } from "../../../core/services/socket/calls-socket-service";
+import { drop } from "../../../lib/drop";
 import type { CaptureStream, MediaCapture } from "../../../platform/media-capture";
 import type {
   IceServerEntry,
@@ -157,7 +159,7 @@ export class PeerJsCallController {
       }
       if (!connected) throw new CallStateError("could not open /calls namespace connection");
       this.callsSocket.onDisconnected = (reason) => this.log.w(`/calls dropped (${reason}); reconnecting`);
-      this.callsSocket.onReconnected = () => void this.rejoin();
+      this.callsSocket.onReconnected = () => drop(this.rejoin());
       this.callsSocket.onFatal = (cause) => {
         this.log.e(`/calls lost for good (${cause})`);
         if (this.disposed) return;
@@ -204,7 +206,7 @@ export class PeerJsCallController {
   toggleAudio(enabled: boolean): void {
     if (!this.localStream) return;
     for (const track of this.localStream.getAudioTracks()) track.enabled = enabled;
-    void this.publishMediaState();
+    drop(this.publishMediaState());
   }
 
   async toggleVideo(enabled: boolean): Promise<void> {
@@ -345,7 +347,7 @@ export class PeerJsCallController {
     if (current && current.connectionId !== connection.connectionId) this.closeConnection(current);
     this.connections.set(userId, connection);
     this.connectionSubs.set(connection.connectionId, [
-      connection.onStream((stream) => void this.onRemoteStream(userId, connection, stream)),
+      connection.onStream((stream) => drop(this.onRemoteStream(userId, connection, stream))),
       connection.onClose(() => this.onConnectionClosed(userId, connection)),
     ]);
     const link = connection.peerConnection;

@@ -1,7 +1,9 @@
 // A `<video>` that shows a renderer's stream. It plays inline and by itself; the own camera is
 // muted (no echo of one's own microphone) and mirrored. A hidden view still plays its audio, which
 // is how the audio call's remote voices are heard.
+
 import { memo, useEffect, useRef } from "react";
+import { drop } from "../../../lib/drop";
 import { useSelect } from "../../../lib/provider-scope";
 import type { VideoRenderer } from "../services/video-renderer";
 
@@ -30,7 +32,7 @@ export const RtcVideoView = memo(function RtcVideoView({
     if (!element) return;
     const stream = (source as MediaStream | null) ?? null;
     if (element.srcObject !== stream) element.srcObject = stream;
-    if (stream) void element.play?.()?.catch(() => undefined);
+    if (stream) drop(element.play?.()?.catch(() => undefined));
   }, [source]);
   useEffect(
     () => () => {

@@ -23,6 +23,7 @@ import { isJsonObject, JsonParseError } from "../../../core/json/json-readers";
 import type { UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { sealedStoreOf } from "../../../core/storage/sealed-key-value-store";
+import { drop } from "../../../lib/drop";
 import { getIt } from "../../../lib/service-locator";
 import type { KeyValueBox, KeyValueStore } from "../../../platform/key-value-store";
 import { PlatformToken } from "../../../platform/platform";
@@ -388,9 +389,11 @@ export class ChatCacheService {
     })();
     this.pendingWrites.set(id, write);
     this.runningWrites.set(id, write);
-    void write.then(() => {
-      if (this.runningWrites.get(id) === write) this.runningWrites.delete(id);
-    });
+    drop(
+      write.then(() => {
+        if (this.runningWrites.get(id) === write) this.runningWrites.delete(id);
+      }),
+    );
     return write;
   }
 
@@ -419,7 +422,7 @@ export class ChatCacheService {
       this.pagesOf(chatKey).set(page, list);
       this.timesOf(chatKey).set(page, stored.getTime());
       this.edits.delete(id);
-      if (whole) void this.persistPage(chatKey, page);
+      if (whole) drop(this.persistPage(chatKey, page));
       else this.storedParts.set(id, parts);
       return list;
     } catch (error) {

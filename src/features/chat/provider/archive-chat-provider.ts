@@ -4,10 +4,12 @@
 // socket event controller keeps current. One instance for the whole run; every change notifies.
 //
 // Answers that land after a sign-out write nothing (the session check after every wait).
+
 import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { drop } from "../../../lib/drop";
 import * as ChatList from "../data/chat-list-model";
 import { ConversationAdapter } from "../data/conversation-adapter";
 import type { ConversationDto } from "../data/conversation-dto";
@@ -80,7 +82,7 @@ export class ArchiveChatProvider extends ChangeNotifier {
       this.isLoading = false;
       this.notifyListeners();
       if (page === 1 && cursor === null) this.setArchivedTotal(entries.length);
-      else void this.refreshArchivedCount();
+      else drop(this.refreshArchivedCount());
     } catch (error) {
       this.logger.w(`Archived chats not loaded: ${failureText(error)}`);
       if (!live()) return;
@@ -165,7 +167,7 @@ export class ArchiveChatProvider extends ChangeNotifier {
       if (!archive) this.archivedChats = this.archivedChats.filter((chat) => entryChatId(chat) !== chatId);
       this.onArchiveChanged?.(chatId, archive);
       this.archivedTotal = Math.max(this.archivedTotal + (archive ? 1 : -1), 0);
-      void this.refreshArchivedCount();
+      drop(this.refreshArchivedCount());
       this.notifyListeners();
       return true;
     } catch (error) {
@@ -200,7 +202,8 @@ export class ArchiveChatProvider extends ChangeNotifier {
         return;
       }
       if (this.archivedChats.length === 0) {
-        if ((record.chat?.archivedFor?.length ?? 0) > 0) queueMicrotask(() => void this.fetchArchivedChats());
+        if ((record.chat?.archivedFor?.length ?? 0) > 0)
+          queueMicrotask(() => drop(this.fetchArchivedChats()));
         return;
       }
       const index = this.archivedChats.findIndex((chat) => entryChatId(chat) === chatId);

@@ -4,6 +4,7 @@
 // The caller says which way to go (`blockUnblockUser(userId, chatId, block)`): the direction comes
 // from what the user confirmed, never from a list that may be reloading. A reload keeps the old
 // list until its answer arrives and on failure, and an answer of a superseded reload is dropped.
+import { drop } from "../../../lib/drop";
 import { BlockedUserRecord } from "../data/chat-repository";
 import {
   type BlockScenario,
@@ -153,7 +154,7 @@ export class BlockState {
     const live = this.ctx.liveCheck();
     this.reloadTimer = setTimeout(() => {
       this.reloadTimer = null;
-      if (live()) void this.loadBlockedUsers();
+      if (live()) drop(this.loadBlockedUsers());
     }, BLOCK_RELOAD_DELAY_MS);
   }
 
@@ -193,7 +194,7 @@ export class BlockState {
   }
 
   async syncBlockStatusOnForeground(): Promise<void> {
-    queueMicrotask(() => void this.refreshBlockStatus());
+    queueMicrotask(() => drop(this.refreshBlockStatus()));
   }
 
   /**
@@ -206,7 +207,7 @@ export class BlockState {
     if (isBlocked !== undefined && !this.isUserBlocked(userId) && !this.ownRequests.has(userId)) {
       this.ctx.list.setBlockedByPeer(userId, isBlocked);
     }
-    void this.ctx.list.refreshPeerFromUsersBatch(userId);
+    drop(this.ctx.list.refreshPeerFromUsersBatch(userId));
   }
 
   reset(): void {

@@ -7,6 +7,7 @@
 // One walk runs at a time; a request during a walk runs one more walk after it. A walk stops when
 // the holder dies, the session ends or another chat opens; a failed request ends it quietly (the
 // next reconnect, open or gap asks again).
+import { drop } from "../../../lib/drop";
 import { MessageSendingStatus, type Records } from "../data/message-record";
 import type { ChatContext } from "./chat-context";
 import { failureText } from "./chat-context";
@@ -92,7 +93,7 @@ export class ChatCatchUp {
   /** After a merge: a gap in the open chat is fetched (a walk under way checks again as it ends). */
   checkGaps(): void {
     if (this.walking || this.openChatId <= 0) return;
-    if (this.gaps().length > 0) void this.run();
+    if (this.gaps().length > 0) drop(this.run());
   }
 
   /** Asks the server for everything after the open chat's highest contiguous sequence. */

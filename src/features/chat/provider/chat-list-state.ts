@@ -5,7 +5,9 @@
 //
 // Every write that follows a wait checks that the holder lives and the session it began in is
 // still current, so a page, profile or snapshot from before a sign-out writes nothing.
+
 import { type JsonObject, parseDecimalInt } from "../../../core/json/json-readers";
+import { drop } from "../../../lib/drop";
 import * as ChatList from "../data/chat-list-model";
 import { ConversationAdapter } from "../data/conversation-adapter";
 import type { ConversationDto } from "../data/conversation-dto";
@@ -339,7 +341,7 @@ export class ChatListState {
           now - this.lastUnknownChatReloadMs > UNKNOWN_CHAT_RELOAD_MS
         ) {
           this.lastUnknownChatReloadMs = now;
-          void this.emitChatList();
+          drop(this.emitChatList());
         }
         return;
       }
@@ -450,7 +452,7 @@ export class ChatListState {
 
   removeArchivedChatId(chatId: number): void {
     this.archivedChatIds.delete(chatId);
-    void this.handleUnarchivedChat(chatId);
+    drop(this.handleUnarchivedChat(chatId));
   }
 
   private async handleUnarchivedChat(chatId: number): Promise<void> {

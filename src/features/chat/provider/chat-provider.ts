@@ -9,12 +9,14 @@
 // - After `dispose` no stream, timer or late answer changes anything. After a sign-out
 //   (`resetForLogout`) the holder serves the next user; answers begun before it are dropped by
 //   the session check every part makes after a wait.
+
 import { type JsonObject, parseDecimalInt } from "../../../core/json/json-readers";
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import type { ChatOpening } from "../../../core/navigation/chat-opening";
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { drop } from "../../../lib/drop";
 import type { Subscription } from "../../../lib/stream";
 import type { MessageType } from "../../../utils/message-type";
 import { ChatCacheManager } from "../data/chat-cache-service";
@@ -278,7 +280,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     on(
       socket.reconnectedStream,
       () => {
-        void this.open.catchUp.run();
+        drop(this.open.catchUp.run());
         this.list.refreshChatListSilent();
       },
       failed(null),
@@ -309,13 +311,13 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
       failed("Block updates stream error: "),
     );
 
-    void this.loadCurrentUserId();
+    drop(this.loadCurrentUserId());
     if (socket.chatListModel.chats.length > 0) {
       // The controller's own list is merged, so the entries it lacks (peers, markers) are not lost.
       this.list.handlePage(socket.chatListModel);
     }
     this.typingData = socket.typingModel;
-    void this.list.loadCachedChatListIfEmpty();
+    drop(this.list.loadCachedChatListIfEmpty());
   }
 
   private disposeSubscriptions(): void {
@@ -744,7 +746,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     if (this.notifyTimer) clearTimeout(this.notifyTimer);
     this.notifyTimer = null;
     this.notifyPending = false;
-    this.deps.queue.reset();
+    drop(this.deps.queue.reset());
     this.list.reset();
     this.open.resetForLogout();
     this.sending.reset();

@@ -5,7 +5,9 @@
 // Late results are dropped by three checks after every wait: the holder lives and its session is
 // current, the screen generation (bumped by `resetAll` and `reviveForNewChat`) is unchanged for a
 // screen initialisation, and the open chat id is still the one the load was for.
+
 import { isJsonObject, parseDecimalInt } from "../../../core/json/json-readers";
+import { drop } from "../../../lib/drop";
 import { ChatDateGrouper } from "../data/chat-date-grouper";
 import { ChatIds } from "../data/chat-ids-model";
 import type * as ChatList from "../data/chat-list-model";
@@ -149,8 +151,8 @@ export class OpenChatState {
     const chat = chatId ?? 0;
     const peer = userId ?? 0;
     this.checkCacheAvailability(chat, peer);
-    void this.initializeScreen(chat, context, isGroupChat, peer);
-    void this.initializeCacheForChat(chat);
+    drop(this.initializeScreen(chat, context, isGroupChat, peer));
+    drop(this.initializeCacheForChat(chat));
     this.ctx.read.setScreenActive(true, chat, peer);
   }
 
@@ -192,7 +194,7 @@ export class OpenChatState {
       if (!current()) return;
       await this.loadChatMessages(chatId, userId);
       if (!current()) return;
-      void this.checkUserOnlineStatusFromApi();
+      drop(this.checkUserOnlineStatusFromApi());
       if (isGroupChat && context && !context.mounted) return;
       this.setIsInitialized(true);
       this.isInitializing = false;
@@ -304,14 +306,14 @@ export class OpenChatState {
         // The cached page is drawn before the server is asked: one notification now, the
         // reconciling page after it.
         ctx.notifyListeners();
-        void this.reconcileChatFromServer(chatId);
+        drop(this.reconcileChatFromServer(chatId));
       } else if (peerId >= 1) {
         const id = await ctx.sending.directChats.resolveExistingDirectChatId(peerId);
         if (!live() || this.currentChatIds.userId !== peerId || (this.currentChatIds.chatId ?? 0) > 0) return;
         if (id < 1) {
           this.currentChatIds = new ChatIds({ chatId: 0, userId: peerId });
           socket.setCurrentChatWithoutLoading(0, peerId);
-          void ctx.sending.restoreFromOutbox(this.currentChatIds);
+          drop(ctx.sending.restoreFromOutbox(this.currentChatIds));
           if (!fromCache) ctx.scheduleNotification();
         } else {
           this.currentChatIds = new ChatIds({ chatId: id, userId: peerId });
@@ -449,7 +451,7 @@ export class OpenChatState {
           pagination: new Pagination({ totalPages: page.hasMore ? 2 : 1, currentPage: 1 }),
         }),
       );
-      void ctx.sending.restoreFromOutbox(this.currentChatIds);
+      drop(ctx.sending.restoreFromOutbox(this.currentChatIds));
       socket.setChatLoadingState(false);
     } catch (error) {
       if (!live()) return;
@@ -504,7 +506,7 @@ export class OpenChatState {
     this.cacheNewChatData(this.chatsData);
     this.regroup();
     this.extractPinnedMessages();
-    void this.enrichPollRecords(merged.records);
+    drop(this.enrichPollRecords(merged.records));
     this.updateChatIdIfNeeded();
     this.catchUp.checkGaps();
     ctx.scheduleNotification();
@@ -528,7 +530,7 @@ export class OpenChatState {
     this.handleChatsDataUpdate(
       new ChatsModel({ records: newestFirst([...fresh, ...kept]), pagination: this.chatsData.pagination }),
     );
-    void this.enrichPollRecords(fresh);
+    drop(this.enrichPollRecords(fresh));
   }
 
   /** Records still sending after 120 s: kept while queued, marked failed once the queue let go. */
@@ -749,7 +751,7 @@ export class OpenChatState {
       }
       if (chatId !== undefined) {
         if (ctx.list.updatePreviewForUpdate(chatId, messageId, dto)) ctx.list.persistChatListCache();
-        if (chatId !== this.currentChatIds.chatId) void this.updateCachedMessage(chatId, messageId, dto);
+        if (chatId !== this.currentChatIds.chatId) drop(this.updateCachedMessage(chatId, messageId, dto));
       }
     } catch (error) {
       ctx.deps.logger.w(`Message update not applied: ${failureText(error)}`);
@@ -803,7 +805,7 @@ export class OpenChatState {
 
   /** The user's starred message ids (loaded into the chat store, not awaited). */
   loadStarredMessageIds(): void {
-    void this.ctx.operations.loadStarredMessageIds();
+    drop(this.ctx.operations.loadStarredMessageIds());
   }
 
   /** The pinned bar's records: the loaded ones flagged "pinned", in their order. */
@@ -889,7 +891,7 @@ export class OpenChatState {
 
   /** Re-reads the open chat's pins from the server; another chat's id, or text that is no id, is ignored. */
   refreshPinnedMessagesFor(conversationId: string): void {
-    void this.refreshPinnedMessages(conversationId);
+    drop(this.refreshPinnedMessages(conversationId));
   }
 
   async refreshPinnedMessages(conversationId: string): Promise<void> {

@@ -10,6 +10,7 @@
 //   reader never received (a cut socket) is not reported read; the catch-up marks again once filled.
 // - Paced marking (a chat opened from the list with unseen messages): batches of 3, 150 ms after
 //   each message and 300 ms between batches, stopped as soon as the gate closes.
+import { drop } from "../../../lib/drop";
 import { MessageSendingStatus, Records } from "../data/message-record";
 import { recordSeq } from "./chat-catch-up";
 import { type ChatContext, failureText } from "./chat-context";
@@ -43,7 +44,7 @@ export class ReadState {
     const live = ctx.liveCheck();
     setTimeout(() => {
       if (!live() || !ctx.open.isScreenActive || !this.gateHolds()) return;
-      void this.markChatMessagesAsSeen(chat);
+      drop(this.markChatMessagesAsSeen(chat));
     }, SCREEN_ACTIVE_MARK_DELAY_MS);
   }
 
@@ -60,7 +61,7 @@ export class ReadState {
     const live = ctx.liveCheck();
     setTimeout(() => {
       if (!live() || !this.gateHolds(chatId)) return;
-      if (ctx.open.records.length > 0) void this.markChatMessagesAsSeen(chatId);
+      if (ctx.open.records.length > 0) drop(this.markChatMessagesAsSeen(chatId));
     }, CHAT_SET_MARK_DELAY_MS);
   }
 
@@ -152,9 +153,11 @@ export class ReadState {
         );
       }
       ctx.scheduleNotification();
-      void ctx.deps.socket
-        .emitMessageSeen(chatId, messageId)
-        .catch((error: unknown) => ctx.deps.logger.w(`Receipt not sent: ${failureText(error)}`));
+      drop(
+        ctx.deps.socket
+          .emitMessageSeen(chatId, messageId)
+          .catch((error: unknown) => ctx.deps.logger.w(`Receipt not sent: ${failureText(error)}`)),
+      );
       if (ctx.list.getChatUnseenCount(chatId) > 0) ctx.list.decrementChatUnseenCount(chatId);
     } catch (error) {
       ctx.setError(`Failed to mark message as seen: ${failureText(error)}`);

@@ -1,7 +1,9 @@
 // A secondary audio holder on a player of its own, which follows that player's position and length
 // and rewinds it when it completes. It is registered and listed in appProviders, but nothing reads
 // it, so in normal running it is never created and voice notes never pass through it.
+
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { drop } from "../../../lib/drop";
 import type { Subscription } from "../../../lib/stream";
 import type { AudioPlayer } from "../../../platform/audio-player";
 
@@ -34,7 +36,7 @@ export class VoiceProvider extends ChangeNotifier {
       }),
       player.stateStream.listen((state) => {
         if (state !== "completed") return;
-        void player.seek(0).then(() => this.notifyListeners());
+        drop(player.seek(0).then(() => this.notifyListeners()));
       }),
     ];
     this.notifyListeners();
@@ -42,7 +44,7 @@ export class VoiceProvider extends ChangeNotifier {
 
   override dispose(): void {
     for (const subscription of this.subscriptions) subscription.cancel();
-    void this.audioPlayerService.dispose();
+    drop(this.audioPlayerService.dispose());
     super.dispose();
   }
 }

@@ -4,6 +4,7 @@
 // The progress of each address lives here, so a rebuilt bubble keeps its ring. The metadata line of
 // a stored PDF is computed once; an unstored one has none (no request just to count pages).
 // Sign-out empties the store; a download finishing after that writes nothing.
+import { drop } from "../../../lib/drop";
 import type { DocumentStore } from "../../../platform/document-store";
 import type { PdfReader } from "../../../platform/pdf-document";
 import type { PlainHttp } from "../../../platform/plain-http";
@@ -148,9 +149,11 @@ export class DocumentService {
       }
     })();
     // An unstored file is asked again once stored; a stored one's line is kept.
-    void line.then((value) => {
-      if (value === null && this.lines.get(url) === line) this.lines.delete(url);
-    });
+    drop(
+      line.then((value) => {
+        if (value === null && this.lines.get(url) === line) this.lines.delete(url);
+      }),
+    );
     if (generation === this.generation) this.lines.set(url, line);
     return line;
   }

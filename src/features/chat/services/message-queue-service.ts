@@ -36,10 +36,12 @@
 // every tab sends: an item another tab holds the lease on stays at the front and the runner pauses
 // until that tab is done with it (so no text overtakes an earlier one), and a tab going away gives
 // its leases up.
+
 import { AppError } from "../../../core/api/app-error";
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
+import { drop } from "../../../lib/drop";
 import type { Stream, Subscription } from "../../../lib/stream";
 import type { TabChannel, TabLock } from "../../../platform/tab-lock";
 import { MessageType } from "../../../utils/message-type";
@@ -284,7 +286,7 @@ export class MessageQueueService {
   private takeBack(place: "front" | "back"): Promise<void> {
     const resuming = this.resume(place).finally(() => {
       if (this.resuming === resuming) this.resuming = null;
-      void this.processQueue();
+      drop(this.processQueue());
     });
     this.resuming = resuming;
     return resuming;
@@ -297,9 +299,9 @@ export class MessageQueueService {
   watchConnection(states: Stream<string>, connectedNow = false): void {
     this.connection?.cancel();
     this.connection = states.listen((state) => {
-      if (state === "connected") void this.start();
+      if (state === "connected") drop(this.start());
     });
-    if (connectedNow) void this.start();
+    if (connectedNow) drop(this.start());
   }
 
   /** Sets the reports (the chat state installs its own once, when it is made; `reset` keeps them). */
@@ -318,7 +320,7 @@ export class MessageQueueService {
     const session = this.sessions.get(tempId);
     if (this.inFlight?.tempId !== tempId) this.sessions.delete(tempId);
     const userId = item?.userId ?? this.persistence?.userId() ?? "";
-    if (this.persistence && userId !== "") void this.persistence.outbox.remove(userId, tempId, session);
+    if (this.persistence && userId !== "") drop(this.persistence.outbox.remove(userId, tempId, session));
   }
 
   /** Whether the item of this temp id is queued or in flight. */
@@ -403,9 +405,9 @@ export class MessageQueueService {
     this.stamp(item);
     this.queue.push(item);
     const stored = this.persist(item);
-    void this.start();
-    if (this.sender) void this.processQueue();
-    else void stored.then(() => this.channel?.post({ kind: "queued" }));
+    drop(this.start());
+    if (this.sender) drop(this.processQueue());
+    else drop(stored.then(() => this.channel?.post({ kind: "queued" })));
   }
 
   // ---- tabs ----------------------------------------------------------------------------------
@@ -427,7 +429,7 @@ export class MessageQueueService {
       this.sender = true;
       // What this tab held was waiting for another sender: take the whole outbox back in order.
       this.queue.length = 0;
-      void this.takeBack("front");
+      drop(this.takeBack("front"));
     });
   }
 
@@ -446,7 +448,7 @@ export class MessageQueueService {
     const message = readTabMessage(value);
     if (!message) return;
     if (message.kind === "queued") {
-      if (this.sender) void this.takeBack("back");
+      if (this.sender) drop(this.takeBack("back"));
       return;
     }
     if (this.sender) return;
@@ -468,7 +470,7 @@ export class MessageQueueService {
   private pageLeaving(): void {
     const userId = this.persistence?.userId() ?? "";
     if (this.environment.tabs?.exclusive || userId === "") return;
-    void this.persistence?.outbox.releaseLeases(userId);
+    drop(this.persistence?.outbox.releaseLeases(userId));
   }
 
   /**
@@ -491,7 +493,7 @@ export class MessageQueueService {
     for (const entry of stored) {
       if (this.isHolding(entry.clientMessageId)) continue;
       if (entry.failed && this.now() - entry.queuedAt > PAGE_LIFETIME_MS) {
-        void persistence.outbox.remove(userId, entry.clientMessageId, session);
+        drop(persistence.outbox.remove(userId, entry.clientMessageId, session));
         continue;
       }
       if (session) this.sessions.set(entry.clientMessageId, session);
@@ -515,9 +517,9 @@ export class MessageQueueService {
       if (place === "front") this.queue.unshift(...waiting);
       else this.queue.push(...waiting);
       for (const item of waiting) this.callbacks.sending?.(item.tempId);
-      void this.processQueue();
+      drop(this.processQueue());
     }
-    if (failed.length > 0 && this.sender) void this.recheckFailed(failed, generation);
+    if (failed.length > 0 && this.sender) drop(this.recheckFailed(failed, generation));
   }
 
   private stamp(item: QueuedMessage): void {
@@ -585,7 +587,7 @@ export class MessageQueueService {
     this.leaseWait = set(() => {
       if (generation !== this.generation) return;
       this.leaseWait = null;
-      void this.processQueue();
+      drop(this.processQueue());
     }, ms);
   }
 
@@ -599,7 +601,7 @@ export class MessageQueueService {
     this.networkWait = setTimeout(() => {
       if (generation !== this.generation) return;
       this.networkWait = null;
-      void this.processQueue();
+      drop(this.processQueue());
     }, ms);
   }
 
@@ -609,7 +611,7 @@ export class MessageQueueService {
     if (this.networkWait === null) return;
     clearTimeout(this.networkWait);
     this.networkWait = null;
-    void this.processQueue();
+    drop(this.processQueue());
   }
 
   private noteSession(tempId: string): void {
@@ -640,7 +642,7 @@ export class MessageQueueService {
   }
 
   dispose(): void {
-    void this.reset();
+    drop(this.reset());
     this.connection?.cancel();
     this.connection = null;
     for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
@@ -729,7 +731,7 @@ export class MessageQueueService {
         return this.settleUnsent(item, errorText(error), generation);
       }
       item.retries += 1;
-      void this.persist(item);
+      drop(this.persist(item));
       this.queue.unshift(item);
       return false;
     }
@@ -781,7 +783,7 @@ export class MessageQueueService {
   }
 
   private fail(item: QueuedMessage, text: string): void {
-    void this.persist(item, true);
+    drop(this.persist(item, true));
     this.sessions.delete(item.tempId);
     this.channel?.post({ kind: "failed", id: item.tempId, text, chatId: item.chatId });
     if (this.callbacks.failed) this.callbacks.failed(item.tempId, text, item.chatId);
@@ -798,7 +800,7 @@ export class MessageQueueService {
     const session = this.sessions.get(item.tempId);
     this.sessions.delete(item.tempId);
     if (this.persistence && item.userId) {
-      void this.persistence.outbox.remove(item.userId, item.tempId, session);
+      drop(this.persistence.outbox.remove(item.userId, item.tempId, session));
     }
     this.channel?.post({ kind: "sent", id: item.tempId, record: stored.toJson() });
     if (this.callbacks.sent) {
@@ -822,14 +824,16 @@ export class MessageQueueService {
     const cache = this.persistence?.pageCache;
     if (!cache) return;
     const generation = this.generation;
-    void (async () => {
-      try {
-        await cache.getPage(String(chatId), 1);
-        if (generation === this.generation) await change(cache);
-      } catch (error) {
-        this.logger.w(`Cached record of chat ${chatId} not changed: ${errorText(error)}`);
-      }
-    })();
+    drop(
+      (async () => {
+        try {
+          await cache.getPage(String(chatId), 1);
+          if (generation === this.generation) await change(cache);
+        } catch (error) {
+          this.logger.w(`Cached record of chat ${chatId} not changed: ${errorText(error)}`);
+        }
+      })(),
+    );
   }
 }
 

@@ -8,7 +8,9 @@
 // resumes after a wait (the archive hand-off, the 100 ms gap, the conversation lookup, the 2 s
 // refresh, the 500 ms receipt) writes nothing once its session or the controller's generation
 // has ended; `reset` empties the queue and cancels the timers.
+
 import type { AppLogger } from "../../../core/logging/console-app-logger";
+import { drop } from "../../../lib/drop";
 import * as ChatList from "../data/chat-list-model";
 import type { Records } from "../data/message-record";
 
@@ -173,7 +175,7 @@ export class LiveChatListUpdater {
   /** Runs the update now, or queues the record while another update runs. */
   enqueue(record: Records): void {
     if (this.processing) this.queue.push(record);
-    else void this.process(record);
+    else drop(this.process(record));
   }
 
   /** Empties the queue, cancels the timers and clears the lock (sign-out). */
@@ -223,7 +225,7 @@ export class LiveChatListUpdater {
       this.nextScheduled = false;
       // A record that arrived in the gap may hold the lock: this one waits at the front.
       if (this.processing) this.queue.unshift(next);
-      else void this.process(next);
+      else drop(this.process(next));
     });
   }
 
@@ -327,7 +329,7 @@ export class LiveChatListUpdater {
         const chatId = record.chatId ?? 0;
         if (messageId !== undefined && chatId > 0) {
           this.later(VIEWED_RECEIPT_DELAY_MS, () => {
-            if (current()) void this.host.emitMessageSeen(chatId, messageId);
+            if (current()) drop(this.host.emitMessageSeen(chatId, messageId));
           });
         }
         return;

@@ -37,6 +37,7 @@ import {
   type SocketService,
 } from "../../../core/services/socket/socket-service";
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { drop } from "../../../lib/drop";
 import { type Stream, StreamController } from "../../../lib/stream";
 import { BlockUpdatesModel } from "../data/block-updates-model";
 import { ChatCacheManager } from "../data/chat-cache-service";
@@ -231,7 +232,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
         chatList: () => this.chatListModel,
         publish: () => this.chatListController.add(this.chatListModel),
         notify: () => this.notifyListeners(),
-        emitChatList: () => void this.emitChatList(),
+        emitChatList: () => drop(this.emitChatList()),
         currentUserId: () => this.currentUserId(),
         isActivelyViewed: (record) => this.isActivelyViewed(record),
         emitMessageSeen: (chatId, messageId) => this.emitMessageSeen(chatId, messageId),
@@ -453,8 +454,8 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     if (state === SocketConnectionState.connected) {
       this.isConnected = true;
       this.clearError();
-      if (this.chatListModel.chats.length === 0) void this.emitChatList();
-      void this.emitInitialOnlineUser();
+      if (this.chatListModel.chats.length === 0) drop(this.emitChatList());
+      drop(this.emitInitialOnlineUser());
       if (this.droppedSinceConnected) this.reconnectedController.add(this.currentChatId ?? 0);
       this.connectedBefore = true;
       this.droppedSinceConnected = false;
@@ -953,7 +954,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.liveList.enqueue(record);
       this.handleNewMessageForCurrentChat(incoming, userId);
       this.updateChatCacheWithSocketMessage(record);
-      void this.autoMarkMessageAsSeenIfActive(record);
+      drop(this.autoMarkMessageAsSeenIfActive(record));
     } catch (error) {
       this.setError(`Error handling new message: ${failureText(error)}`);
       if (error instanceof Error && error.stack) this.logger.d(error.stack);
@@ -1289,7 +1290,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.currentPeerId = peerId;
     if (changed) {
       this.resetChatState();
-      void this.loadMessagesForCurrentChat();
+      drop(this.loadMessagesForCurrentChat());
     }
     this.notifyListeners();
   }

@@ -5,7 +5,9 @@
 // (without force) only when none is listed. Locked chats and contacts are left out through the one
 // lock check. A further chat page is asked for one at a time. Work that ends after `dispose()`
 // changes nothing.
+
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { drop } from "../../../lib/drop";
 import type { Chats } from "../../chat/index";
 import type { ContactModel } from "../data/contact-model";
 import { isChatLocked, ownParticipantRow } from "../provider/chat-lock";
@@ -62,7 +64,7 @@ export class ForwardPickerModel extends ChangeNotifier {
   }
 
   start = async (): Promise<void> => {
-    void this.loadCurrentTab().catch((error: unknown) => this.sources.warn?.(String(error)));
+    drop(this.loadCurrentTab().catch((error: unknown) => this.sources.warn?.(String(error))));
     await this.loadContacts().catch((error: unknown) => this.sources.warn?.(String(error)));
   };
 
@@ -70,7 +72,7 @@ export class ForwardPickerModel extends ChangeNotifier {
     if (tab === this.tab) return;
     this.tab = tab;
     this.changed();
-    void this.loadCurrentTab().catch((error: unknown) => this.sources.warn?.(String(error)));
+    drop(this.loadCurrentTab().catch((error: unknown) => this.sources.warn?.(String(error))));
   };
 
   private async loadCurrentTab(): Promise<void> {

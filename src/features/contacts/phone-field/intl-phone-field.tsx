@@ -3,7 +3,9 @@
 // it; a slower answer to an earlier text never replaces the answer to a later one. The button
 // opens the country picker as a dialog on the nearest navigator; the typed text belongs to the
 // owner's controller and survives a country change.
+
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
+import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import type { TextController } from "../../../lib/text-controller";
 import { useStrings } from "../../../utils/strings/strings-context";
@@ -153,7 +155,7 @@ export function IntlPhoneField({
       >
         <button
           type="button"
-          onClick={() => void changeCountry()}
+          onClick={() => drop(changeCountry())}
           aria-label={`${strings.tr("Country code")} +${selected.dialCode}`}
           style={{
             display: "flex",
@@ -186,7 +188,7 @@ export function IntlPhoneField({
           aria-label={label ? undefined : (hintText ?? strings.tr("Phone number"))}
           aria-invalid={message ? "true" : undefined}
           aria-describedby={message ? messageId : undefined}
-          onChange={(event) => void onInput(event.target.value)}
+          onChange={(event) => drop(onInput(event.target.value))}
           style={{
             ...bareInputStyle,
             padding: "12px 12px 12px 0",

@@ -3,10 +3,12 @@
 // The number must have typed digits within the country's length before the permission is asked;
 // after the write the stored sync state is dropped and the contacts sync again. A page closed
 // while saving is not touched again.
+
 import { useEffect, useRef, useState } from "react";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { useQo } from "../../../design/qo-theme";
 import { copyStyle, textStyleCss } from "../../../design/text-style";
+import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead, useWatch } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
@@ -189,7 +191,7 @@ export function SaveContact({
         ) : null}
       </ScrollBody>
       <div style={{ padding: 16, flex: "none" }}>
-        <QoPrimaryButton label="Save" busy={saving} onPressed={existing ? undefined : () => void save()} />
+        <QoPrimaryButton label="Save" busy={saving} onPressed={existing ? undefined : () => drop(save())} />
       </div>
     </ScreenColumn>
   );

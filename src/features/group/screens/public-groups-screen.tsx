@@ -3,12 +3,14 @@
 // submitted, on pull-to-refresh and on "Try again". Only the answer of the load started last is
 // kept, and nothing lands after the screen has gone. Colours come from the Qo CSS variables; the
 // texts are shown as written (this screen is not translated).
+
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { ApiClient } from "../../../core/api/api-client";
 import { QoAvatar } from "../../../design/components/qo-avatar";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoSurface } from "../../../design/components/qo-surface";
 import { scaledFontSize } from "../../../design/text-style";
+import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { getIt } from "../../../lib/service-locator";
 import { bareInputStyle } from "../../../widgets/bare-input-style";
@@ -118,7 +120,7 @@ export function PublicGroupsScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    void load("");
+    drop(load(""));
     return () => {
       mounted.current = false;
     };
@@ -126,7 +128,7 @@ export function PublicGroupsScreen() {
 
   const searchRef = useRef(search);
   searchRef.current = search;
-  const reload = useCallback(() => void load(searchRef.current), [load]);
+  const reload = useCallback(() => drop(load(searchRef.current)), [load]);
 
   const open = useCallback(
     (record: PublicGroupRecord) => {
@@ -135,7 +137,7 @@ export function PublicGroupsScreen() {
         snackbarNew(PUBLIC_GROUP_UNAVAILABLE, undefined, PUBLIC_GROUP_UNAVAILABLE_MS);
         return;
       }
-      void navigator.pushNamed("/universalChat", { arguments: publicGroupChatArguments(record, chatId) });
+      drop(navigator.pushNamed("/universalChat", { arguments: publicGroupChatArguments(record, chatId) }));
     },
     [navigator],
   );
@@ -256,7 +258,7 @@ export function PublicGroupsScreen() {
         <form
           onSubmit={(event) => {
             event.preventDefault();
-            void load(search.trim());
+            drop(load(search.trim()));
           }}
           style={{ padding: "8px 16px 12px" }}
         >

@@ -2,6 +2,7 @@
 // the chat state's loading flags, the values of one row, the options of a row by kind, paging, and
 // the block confirmation, which sends exactly the action it showed (never one inferred from a
 // block list that may be stale).
+import { drop } from "../../../lib/drop";
 import { ownParticipantRow } from "../../contacts/index";
 import type { Chats } from "../data/chat-list-view";
 import { recordOf } from "../data/chat-list-view";
@@ -201,7 +202,7 @@ export class ClassicPaging {
   }
 
   onScroll(maxExtent: number, offset: number): void {
-    if (maxExtent - offset <= CLASSIC_PAGING_DISTANCE_PX && !this.loadingMore) void this.loadMore();
+    if (maxExtent - offset <= CLASSIC_PAGING_DISTANCE_PX && !this.loadingMore) drop(this.loadMore());
   }
 
   async loadMore(): Promise<void> {

@@ -2,9 +2,11 @@
 // lists the opening point's nearby places or, while the search field has the keyboard, the
 // predictions for the typed text. The card over the nearby panel shows the chosen point's address;
 // its tap opens the send preview, whose yes closes the page with the point.
+
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { type SessionSource, SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { useIsLightMode } from "../../../design/qo-theme";
+import { drop } from "../../../lib/drop";
 import { useSelect } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
 import type { AssetBundle } from "../../../platform/asset-bundle";
@@ -136,7 +138,7 @@ export function LocationScreen(props: LocationScreenProps) {
               : []
           }
           onMapCreated={(controller) => picker.onMapCreated(controller, !lightRef.current)}
-          onTap={(point) => void picker.onMapTap(point)}
+          onTap={(point) => drop(picker.onMapTap(point))}
         />
         <input
           ref={searchField}
@@ -171,7 +173,7 @@ export function LocationScreen(props: LocationScreenProps) {
           <button
             type="button"
             aria-label={`${strings.tr("Send Location")}: ${state.address}`}
-            onClick={() => void picker.confirm()}
+            onClick={() => drop(picker.confirm())}
             style={{
               position: "absolute",
               top: -30,
@@ -255,7 +257,7 @@ export function LocationScreen(props: LocationScreenProps) {
                     // Pressing a row must not first blur the field (which would swap the panel away).
                     onPointerDown={(event) => event.preventDefault()}
                     onMouseDown={(event) => event.preventDefault()}
-                    onClick={() => void picker.pickPrediction(prediction)}
+                    onClick={() => drop(picker.pickPrediction(prediction))}
                   >
                     <span aria-hidden="true">{pinFor(prediction.description)}</span>
                     <span dir="auto">{prediction.description}</span>

@@ -2,8 +2,10 @@
 // characters one request goes out; a shorter text clears everything at once. Each request is
 // tagged with its text: a newer text aborts the request before it, and an answer that is not for
 // the current text (or that lands after the screen closed or the user signed out) is dropped.
+
 import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { drop } from "../../../lib/drop";
 import { type Person, peopleOf, searchPath } from "../data/user-search";
 
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -47,7 +49,7 @@ export class NewChatSearch extends ChangeNotifier {
     if (query.length >= 2) {
       this.timer = setTimeout(() => {
         this.timer = null;
-        void this.search(query);
+        drop(this.search(query));
       }, SEARCH_DEBOUNCE_MS);
       return;
     }

@@ -602,13 +602,15 @@ export function openChat(
 
 function openOverflow(context: ReturnType<typeof useNavigationContext>): void {
   const { navigator } = context;
-  openChatSheet(navigator, {
-    overflow: {
-      onNewGroup: () => NavigationHelper.navigateToCreateGroup(context),
-      onArchived: () => openArchivedChats(context),
-      onSettings: () => drop(navigator.pushNamed("/settingScreen")),
-    },
-  });
+  drop(
+    openChatSheet(navigator, {
+      overflow: {
+        onNewGroup: () => NavigationHelper.navigateToCreateGroup(context),
+        onArchived: () => openArchivedChats(context),
+        onSettings: () => drop(navigator.pushNamed("/settingScreen")),
+      },
+    }),
+  );
 }
 
 function openListPicker(

@@ -2,11 +2,13 @@
 // list, preselects the stored language (English when none is stored), and on Save loads the
 // chosen word list, then stores its id and text direction (LanguageProvider.applyLanguageChoice)
 // and closes. A selection that is not saved is forgotten.
+
 import { useEffect, useState } from "react";
 import { appGlobals } from "../../../core/storage/app-globals";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { useBrandColors, useQo } from "../../../design/qo-theme";
+import { drop } from "../../../lib/drop";
 import { useRead, useWatch } from "../../../lib/provider-scope";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss } from "../../../utils/theme/color";
@@ -33,17 +35,19 @@ export function LanguagePopUp({ onClose, showMessage = snackbarNew }: LanguagePo
 
   useEffect(() => {
     let cancelled = false;
-    void (async () => {
-      await language.languageListApi();
-      const stored = (await SecurePrefs.getString(PrefKeys.langId)) ?? "";
-      // Closed meanwhile (a sign-out replaces the whole stack): what was read may be stale.
-      if (cancelled) return;
-      appGlobals.langId = stored;
-      const index = language.languageList.findIndex((record) =>
-        stored !== "" ? String(record.languageId) === stored : record.language === "English",
-      );
-      if (index >= 0) setSelected(index);
-    })();
+    drop(
+      (async () => {
+        await language.languageListApi();
+        const stored = (await SecurePrefs.getString(PrefKeys.langId)) ?? "";
+        // Closed meanwhile (a sign-out replaces the whole stack): what was read may be stale.
+        if (cancelled) return;
+        appGlobals.langId = stored;
+        const index = language.languageList.findIndex((record) =>
+          stored !== "" ? String(record.languageId) === stored : record.language === "English",
+        );
+        if (index >= 0) setSelected(index);
+      })(),
+    );
     return () => {
       cancelled = true;
     };
@@ -110,7 +114,7 @@ export function LanguagePopUp({ onClose, showMessage = snackbarNew }: LanguagePo
           ? commonLoading()
           : customBtn2(
               <span style={textCss(qo.body, ThemeColorPalette.getTextColor(primary))}>{texts.save}</span>,
-              () => void save(),
+              () => drop(save()),
             )}
       </div>
     </div>

@@ -11,6 +11,7 @@ import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoIcon, type QoIconName } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
 import { scaledFontSize } from "../../../design/text-style";
+import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { getIt } from "../../../lib/service-locator";
 import type { NotificationPermission } from "../../../platform/notification-permission";
@@ -41,7 +42,7 @@ export function QoPermissionScreen(props: QoPermissionScreenProps) {
 
   const finish = async () => {
     await SecurePrefs.setBool(PrefKeys.permission, true);
-    if (mounted.current) void navigator.pushNamedAndRemoveUntil("/sigingMethod", () => false);
+    if (mounted.current) drop(navigator.pushNamedAndRemoveUntil("/sigingMethod", () => false));
   };
 
   const request = async () => {
@@ -83,7 +84,7 @@ export function QoPermissionScreen(props: QoPermissionScreenProps) {
           STEP 3 OF 3
         </span>
         <span style={{ flex: 1 }} />
-        <TextAction label="Not now" color={qo.inkMuted} disabled={busy} onTap={() => void finish()} />
+        <TextAction label="Not now" color={qo.inkMuted} disabled={busy} onTap={() => drop(finish())} />
       </div>
       <div style={{ display: "grid", placeItems: "center", padding: "12px 0" }}>
         <span
@@ -129,8 +130,8 @@ export function QoPermissionScreen(props: QoPermissionScreenProps) {
           </span>
         </div>
       ))}
-      <QoPrimaryButton label="Turn on notifications" busy={busy} onPressed={() => void request()} />
-      <QoGhostButton label="Maybe later" onPressed={busy ? undefined : () => void finish()} />
+      <QoPrimaryButton label="Turn on notifications" busy={busy} onPressed={() => drop(request())} />
+      <QoGhostButton label="Maybe later" onPressed={busy ? undefined : () => drop(finish())} />
       <p style={{ margin: 0, textAlign: "center", ...textCss(qo.caption, qo.inkFaint) }}>
         You can change this later in Settings › Notifications
       </p>
@@ -169,13 +170,13 @@ export function QoPermissionScreen(props: QoPermissionScreenProps) {
               You turned this off at the system level. You can re-enable it in Settings at any time — chats
               still work without it.
             </p>
-            <QoPrimaryButton label="Open settings" onPressed={() => void openSettings()} />
+            <QoPrimaryButton label="Open settings" onPressed={() => drop(openSettings())} />
             <TextAction
               label="Continue without notifications"
               color={qo.accentSoft}
               onTap={() => {
                 setBlocked(false);
-                void finish();
+                drop(finish());
               }}
             />
           </div>

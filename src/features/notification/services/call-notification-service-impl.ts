@@ -6,7 +6,9 @@
 // Each message notification has a tag of its own ("msg:<chatId>:<messageId>", others a fresh
 // tag), so one never replaces another. `reset` (sign-out) stops the expiry and closes the shown
 // message notifications of the user who signed out.
+
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
+import { drop } from "../../../lib/drop";
 import type { NotificationsPlatform } from "../../../platform/notifications";
 import { NotificationTap } from "../data/push-message";
 import type { CallNotificationService, IncomingCallNotification } from "./call-contracts";
@@ -121,7 +123,7 @@ export class CallNotificationServiceImpl implements CallNotificationService {
     this.expiry = setTimeout(() => {
       this.expiry = null;
       this.logger.d("Auto-dismissing call notification after 30 seconds");
-      void this.dismissIncomingCallNotifications("ring window of 30s elapsed");
+      drop(this.dismissIncomingCallNotifications("ring window of 30s elapsed"));
     }, CALL_EXPIRY_MS);
   }
 
@@ -184,7 +186,7 @@ export class CallNotificationServiceImpl implements CallNotificationService {
         return;
       }
       const parts = payload.split("|");
-      if (parts[0] === "incoming_call" && parts.length >= 6) void this.dismissCallNotification();
+      if (parts[0] === "incoming_call" && parts.length >= 6) drop(this.dismissCallNotification());
     } catch (error) {
       this.logger.e(`Error handling notification tap: ${String(error)}`);
     }

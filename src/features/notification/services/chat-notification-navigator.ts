@@ -5,9 +5,11 @@
 // being opened is opened next. Taps over 60 s old, taps while nobody is signed in or a call runs,
 // and taps for the chat already on top open nothing. The checks run again after the chat lookup,
 // since it may wait on the network; a lookup that ends after a sign-out opens nothing.
+
 import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import type { HomeShellSignals } from "../../../core/notifications/home-shell";
+import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { type CallState, isInCall } from "./call-contracts";
 import { chatIdFromPayload } from "./notification-payload";
@@ -109,13 +111,13 @@ export class ChatNotificationNavigator implements HomeShellSignals {
     if (!Number.isInteger(chatId) || chatId <= 0) return;
     this.logger.i(`Message notification tapped (${source}) -> chat ${chatId}`);
     this.pending = { chatId, at: this.now() };
-    if (this.isHomeReady) void this.drain();
+    if (this.isHomeReady) drop(this.drain());
     else this.logger.d(`Tabbar not up yet - chat ${chatId} will open once it is`);
   }
 
   onHomeReady(): void {
     this.homeShells += 1;
-    void this.drain();
+    drop(this.drain());
   }
 
   onHomeDisposed(): void {

@@ -1,6 +1,7 @@
 // Three pages that introduce the app before the notification step. "Skip" on any page and the
 // last page's main button replace this route by "/notificationPermission". Nothing is stored;
 // the page index lives only in the screen. The art is drawn here from shapes and text.
+
 import { useState } from "react";
 import { QoAvatar } from "../../../design/components/qo-avatar";
 import { QoCanvas } from "../../../design/components/qo-canvas";
@@ -9,6 +10,7 @@ import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoStepRail } from "../../../design/components/qo-step-rail";
 import { QoIcon, type QoIconName, qoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
+import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { colorToCss, gradientToCss, withAlpha } from "../../../utils/theme/color";
 import { useAppMediaQuery } from "../../../widgets/app-media-query";
@@ -157,7 +159,7 @@ export function QoOnboardingScreen() {
   const [index, setIndex] = useState(0);
   const page = pages[index]!;
   const last = index === pages.length - 1;
-  const leave = () => void navigator.pushReplacementNamed("/notificationPermission");
+  const leave = () => drop(navigator.pushReplacementNamed("/notificationPermission"));
 
   return (
     <QoCanvas>

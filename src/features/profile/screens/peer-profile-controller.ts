@@ -3,8 +3,10 @@
 // in their own card: an empty strip, a count of 0), the block state of the actions card and the
 // clearing of the chat. Loads run once per opening; Retry reloads the profile only. Nothing is
 // written after the screen closed or the session it opened in ended.
+
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { drop } from "../../../lib/drop";
 import type { UserNameCheckModel, UserNameCheckRecords } from "../../auth/index";
 
 export type BlockScenario = "user_blocked_other" | "user_blocked_by_other" | "mutual_block" | "none";
@@ -135,11 +137,11 @@ export class PeerProfileController extends ChangeNotifier {
 
   /** The opening's loads: the profile, the media and, a second later, the block sync. */
   start(): void {
-    void this.loadProfile();
-    if (this.hasChat) void this.loadMedia();
+    drop(this.loadProfile());
+    if (this.hasChat) drop(this.loadMedia());
     this.syncTimer = setTimeout(() => {
       this.syncTimer = null;
-      if (this.live()) void this.deps.chat.syncBlockStatusOnForeground();
+      if (this.live()) drop(this.deps.chat.syncBlockStatusOnForeground());
     }, BLOCK_SYNC_DELAY_MS);
   }
 

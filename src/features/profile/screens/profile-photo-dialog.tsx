@@ -1,10 +1,12 @@
 // The peer's picture, large: a dim, borderless dialog with a close button, the picture fitted
 // inside (zoomed by pinch or wheel between 1× and 4×; a tap closes) and the name under it. A
 // picture that fails gives way to the large avatar of the name.
+
 import { type PointerEvent as ReactPointerEvent, useRef, useState, type WheelEvent } from "react";
 import { QoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
 import { copyStyle, textStyleCss } from "../../../design/text-style";
+import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { white } from "../../../utils/theme/color";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../widgets/common-profile-avatar";
@@ -149,14 +151,16 @@ export function showProfilePhotoDialog(
   name: string,
   heroTag: string,
 ): void {
-  void navigator.push(
-    { name: "/profile-photo" },
-    {
-      kind: "dialog",
-      keepSettings: false,
-      build: () => (
-        <PhotoDialog picture={picture} name={name} heroTag={heroTag} onClose={() => navigator.pop()} />
-      ),
-    },
+  drop(
+    navigator.push(
+      { name: "/profile-photo" },
+      {
+        kind: "dialog",
+        keepSettings: false,
+        build: () => (
+          <PhotoDialog picture={picture} name={name} heroTag={heroTag} onClose={() => navigator.pop()} />
+        ),
+      },
+    ),
   );
 }

@@ -289,15 +289,17 @@ function confirmBlock(
         </div>
       </div>
     );
-    void bottomSheetGobalWithoutTitle(navigator, 28 * SizeConfig.blockSizeVertical, child, {
-      isCrossIconHide: true,
-      shrinkWrap: true,
-    }).then(() => {
-      if (!answered) {
-        answered = true;
-        resolve(false);
-      }
-    });
+    drop(
+      bottomSheetGobalWithoutTitle(navigator, 28 * SizeConfig.blockSizeVertical, child, {
+        isCrossIconHide: true,
+        shrinkWrap: true,
+      }).then(() => {
+        if (!answered) {
+          answered = true;
+          resolve(false);
+        }
+      }),
+    );
   });
 }
 

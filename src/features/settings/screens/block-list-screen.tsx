@@ -106,15 +106,17 @@ function confirmUnblock(
         </div>
       </ConfirmBody>
     );
-    void bottomSheetGobalWithoutTitle(navigator, 23 * SizeConfig.blockSizeVertical, child, {
-      isCrossIconHide: true,
-      shrinkWrap: true,
-    }).then(() => {
-      if (!answered) {
-        answered = true;
-        resolve(false);
-      }
-    });
+    drop(
+      bottomSheetGobalWithoutTitle(navigator, 23 * SizeConfig.blockSizeVertical, child, {
+        isCrossIconHide: true,
+        shrinkWrap: true,
+      }).then(() => {
+        if (!answered) {
+          answered = true;
+          resolve(false);
+        }
+      }),
+    );
   });
 }
 

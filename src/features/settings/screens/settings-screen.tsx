@@ -4,7 +4,6 @@
 // Its sign-out and deletion sheet cannot be dismissed while the work runs, takes the navigator
 // before awaiting, and a finished sign-out or deletion always ends on "/login" alone.
 import { type ReactNode, useState } from "react";
-import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
 import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { appGlobals } from "../../../core/storage/app-globals";
 import { useAppTheme, useBrandColors, useQo } from "../../../design/qo-theme";
@@ -289,7 +288,6 @@ export function SettingsScreen() {
   const isLight = useSelect(theme, (t) => t.isLightMode);
   const custom = useSelect(theme, (t) => t.customThemeColor);
   const auth = useWatch(useRead(AuthProvider));
-  const config = useRead(ProjectConfigProvider);
   const container = useProviderContainer();
   const chat = container.has(ChatProviderToken) ? container.read(ChatProviderToken) : null;
   const counters = useWatch(isCounters(chat) ? chat : NO_COUNTERS);
@@ -297,7 +295,6 @@ export function SettingsScreen() {
   const s = strings.settingStrigs;
   const push = (route: string) => () => drop(navigator.pushNamed(route));
   const legal = (title: string, text: () => string) => () => openLegalPage(navigator, title, text);
-  void config;
 
   return (
     <div

@@ -4,10 +4,12 @@
 // holder notifies, so a logo that arrives with a fresh configuration replaces the cached one.
 // It hands the root's screen metrics to `SizeConfig` in a layout effect (before the first paint,
 // again on each change), so its render reads them and writes nothing process-wide.
+
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
+import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProvider, useProviderContainer } from "../../../lib/provider-scope";
 import { SizeConfig } from "../../../utils/size-config";
@@ -39,17 +41,19 @@ export function SplashScreen() {
   useEffect(() => {
     if (started.current || splashState.splashNavigationDone) return;
     started.current = true;
-    void runSplashStart({
-      config: providers.read(ProjectConfigProvider),
-      language: providers.read(LanguageProvider),
-      tabs: providers.read(TabbarProvider),
-      providers,
-      replaceStack: (route) => void navigator.pushNamedAndRemoveUntil(route, () => false),
-      isMounted: () => mounted.current,
-      isNavigatingToCall: () => NavigationHelper.isNavigatingToCall,
-      onConfigLoaded: () => setConfigLoaded(true),
-      logger,
-    });
+    drop(
+      runSplashStart({
+        config: providers.read(ProjectConfigProvider),
+        language: providers.read(LanguageProvider),
+        tabs: providers.read(TabbarProvider),
+        providers,
+        replaceStack: (route) => drop(navigator.pushNamedAndRemoveUntil(route, () => false)),
+        isMounted: () => mounted.current,
+        isNavigatingToCall: () => NavigationHelper.isNavigatingToCall,
+        onConfigLoaded: () => setConfigLoaded(true),
+        logger,
+      }),
+    );
   }, [navigator, providers]);
 
   return <SplashLook showLogo={configLoaded} />;

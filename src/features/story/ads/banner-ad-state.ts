@@ -2,8 +2,10 @@
 // on one timer, four retries in all. Its height is zero until an ad has loaded; the shell reads
 // the sum through `heightNotifier`. Unset unit ids ask for nothing; without an adaptive size (the
 // browser has no ad network) nothing is drawn and nothing is retried.
+
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { drop } from "../../../lib/drop";
 import type { AdsPlatform, BannerSize } from "../../../platform/ads";
 import { isAdUnitSet } from "../../../platform/ads";
 
@@ -38,7 +40,7 @@ export class BannerAdState extends ChangeNotifier {
   }
 
   start = (): void => {
-    if (isAdUnitSet(this.unitId)) void this.attempt();
+    if (isAdUnitSet(this.unitId)) drop(this.attempt());
     else this.logger.e("❌AdMob Banner: no ad unit configured, skipping");
   };
 
@@ -74,7 +76,7 @@ export class BannerAdState extends ChangeNotifier {
       if (this.timer !== null) clearTimeout(this.timer);
       this.timer = setTimeout(() => {
         this.timer = null;
-        void this.attempt();
+        drop(this.attempt());
       }, delay);
     }
   }

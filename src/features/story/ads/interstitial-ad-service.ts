@@ -1,7 +1,9 @@
 // Interstitials between story authors. One load at a time; `showIfReady` shows a loaded ad, or,
 // with none loaded, starts a load and shows nothing. With no unit id set it asks the platform for
 // nothing at all. Instances live in the locator, so each test has its own.
+
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
+import { drop } from "../../../lib/drop";
 import type { AdsPlatform } from "../../../platform/ads";
 import { isAdUnitSet } from "../../../platform/ads";
 
@@ -48,7 +50,7 @@ export class InterstitialAdService {
     if (!isAdUnitSet(this.unitId) || this.disposed) return false;
     const handle = this.loaded;
     if (handle === null) {
-      void this.load();
+      drop(this.load());
       return false;
     }
     this.loaded = null;
@@ -56,7 +58,7 @@ export class InterstitialAdService {
       onShown,
       onClosed: () => {
         onClosed();
-        void this.load();
+        drop(this.load());
       },
     });
     return true;

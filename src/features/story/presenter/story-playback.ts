@@ -4,6 +4,7 @@
 // Owns: the countdown interval and the failure delay; both end with `dispose()`.
 
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { drop } from "../../../lib/drop";
 import { SmoothVideoProgress } from "./smooth-video-progress";
 import type { StoryController } from "./story-controller";
 
@@ -117,18 +118,20 @@ export class StoryPlayback extends ChangeNotifier {
   next = (): void => {
     if (this.disposedHere || this.finishing) return;
     if (this.isLoneVideo) {
-      void this.options.onFinished();
+      drop(this.options.onFinished());
       return;
     }
     this.resetCountdown();
     if (this.index >= this.count - 1) {
       this.finishing = true;
       this.notifyListeners();
-      void this.options.onFinished().finally(() => {
-        this.finishing = false;
-        if (this.disposedHere) return;
-        this.show(0, true);
-      });
+      drop(
+        this.options.onFinished().finally(() => {
+          this.finishing = false;
+          if (this.disposedHere) return;
+          this.show(0, true);
+        }),
+      );
       return;
     }
     this.show(this.index + 1, true);

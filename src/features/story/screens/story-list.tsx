@@ -3,6 +3,7 @@
 // their ring. All data is the shared story holder's; the rows are worked out by a pure selector
 // that neither sorts nor filters the holder's lists. One load starts in a microtask when the tab
 // is first built; "Retry" and the returns from the trimmer and the own viewer reload.
+import { drop } from "../../../lib/drop";
 import "./story-screens.css";
 import { createElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { QoIcon } from "../../../design/qo-icons";
@@ -59,7 +60,7 @@ function StoryListBody({ stories }: { stories: StoryProvider }) {
   }, []);
 
   useEffect(() => {
-    queueMicrotask(() => void stories.getAllStories());
+    queueMicrotask(() => drop(stories.getAllStories()));
   }, [stories]);
 
   const loading = useSelect(stories, (s) => s.isLoading);
@@ -70,7 +71,7 @@ function StoryListBody({ stories }: { stories: StoryProvider }) {
   const viewed = useSelect(stories, (s) => s.viewedStoriesList, Object.is);
   const hasOwn = useSelect(stories, (s) => s.myStoriesList.length > 0);
 
-  const retry = () => void stories.getAllStories();
+  const retry = () => drop(stories.getAllStories());
   const pick = async () => {
     stories.clearPickedMedia();
     await stories.getImageFromGallery1({
@@ -115,7 +116,7 @@ function StoryListBody({ stories }: { stories: StoryProvider }) {
         className="story-tab-content"
         style={{ display: "flex", flexDirection: "column", minHeight: 0, flex: 1 }}
       >
-        <OwnStoryRow own={own} hasOwn={hasOwn} onPick={() => void pick()} onEye={() => void openOwn()} />
+        <OwnStoryRow own={own} hasOwn={hasOwn} onPick={() => drop(pick())} onEye={() => drop(openOwn())} />
         <div style={{ height: 1, borderTop: `1.5px solid ${colorToCss(app.borderColor)}` }} />
         <StoryTabs
           tab={tab}
@@ -299,14 +300,16 @@ function AuthorRows({
     const props = recent
       ? { recentStories: list as RecentStories[], viewedStories: [] }
       : { recentStories: [], viewedStories: list as ViewedStories[] };
-    void navigator.push(
-      { name: "/storiesView" },
-      {
-        kind: "page",
-        keepSettings: false,
-        build: () =>
-          createElement(StoriesView, { ...props, isRecent: recent, userIndex: index, storyIndex: 0 }),
-      },
+    drop(
+      navigator.push(
+        { name: "/storiesView" },
+        {
+          kind: "page",
+          keepSettings: false,
+          build: () =>
+            createElement(StoriesView, { ...props, isRecent: recent, userIndex: index, storyIndex: 0 }),
+        },
+      ),
     );
   };
   return (

@@ -3,7 +3,9 @@
 // screen alone reports its stories: it marks another's story viewed, or loads an own story's
 // viewers, once the story is current; the reply names this page's item. Every write after an
 // await checks the page is still mounted (the holders check the session themselves).
+
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { drop } from "../../../lib/drop";
 import { useSelect } from "../../../lib/provider-scope";
 import { formatStoryTime } from "../../../utils/formatters/story-time";
 import { formatTimeAgo } from "../../../utils/formatters/time-ago";
@@ -70,9 +72,11 @@ export const StoryPage = memo(function StoryPage(props: StoryPageProps) {
   useEffect(() => {
     if (storyId === "") return;
     const run = isMine ? stories.getViewedList(storyId) : stories.viewStory(storyId);
-    void run.then(() => {
-      if (mounted.current) stories.notifyListeners();
-    });
+    drop(
+      run.then(() => {
+        if (mounted.current) stories.notifyListeners();
+      }),
+    );
   }, [storyId, isMine, stories]);
 
   const finished = async () => {
@@ -171,7 +175,7 @@ export const StoryPage = memo(function StoryPage(props: StoryPageProps) {
         className="story-reply-row"
         onSubmit={(event) => {
           event.preventDefault();
-          void send();
+          drop(send());
         }}
       >
         <input
@@ -246,7 +250,7 @@ export const StoryPage = memo(function StoryPage(props: StoryPageProps) {
               type="button"
               className="story-button-filled"
               disabled={deleting}
-              onClick={() => void remove()}
+              onClick={() => drop(remove())}
             >
               {strings.tr("Delete")}
             </button>

@@ -1,7 +1,9 @@
 // The trimmer's strip: a row of frames drawn from the video (50 high) under the window, with its
 // two handles as sliders (drag them, or use the arrow keys: ±0.5 s, Page keys ±5 s). Props only:
 // the screen owns the window and is told of every move.
+
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef } from "react";
+import { drop } from "../../../lib/drop";
 import type { TrimWindow } from "./trim-window";
 
 const FRAME_COUNT = 8;
@@ -77,7 +79,7 @@ export function TrimStrip({ url, lengthMs, window, onStart, onEnd }: TrimStripPr
   useEffect(() => {
     if (!(lengthMs > 0)) return;
     let cancelled = false;
-    void drawFrames(url, lengthMs, canvases.current, () => cancelled);
+    drop(drawFrames(url, lengthMs, canvases.current, () => cancelled));
     return () => {
       cancelled = true;
     };

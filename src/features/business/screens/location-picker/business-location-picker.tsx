@@ -1,9 +1,11 @@
 // The full-screen location picker over the offline map: search, the device position, pan and tap.
 // It is handed the held address and point and calls `onLocationSelected` once, on Confirm; leaving
 // by Back calls nothing. The holder lives as long as the picker is open.
+
 import { useEffect, useState } from "react";
 import { QoPrimaryButton } from "../../../../design/components/qo-primary-button";
 import { useQo } from "../../../../design/qo-theme";
+import { drop } from "../../../../lib/drop";
 import { useSelect } from "../../../../lib/provider-scope";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { colorToCss, withAlpha } from "../../../../utils/theme/color";
@@ -80,7 +82,7 @@ function PickerBody({
           <button
             type="button"
             aria-label="My location"
-            onClick={() => void model.locate()}
+            onClick={() => drop(model.locate())}
             style={{ ...iconButton(qo.accentColor), background: colorToCss(withAlpha(qo.accentColor, 0.1)) }}
           >
             ◎
@@ -127,7 +129,7 @@ function PickerBody({
                 <li key={suggestion.placeId} style={{ borderBottom: `1px solid ${colorToCss(qo.hairline)}` }}>
                   <button
                     type="button"
-                    onClick={() => void model.choose(suggestion)}
+                    onClick={() => drop(model.choose(suggestion))}
                     style={{
                       width: "100%",
                       textAlign: "left",

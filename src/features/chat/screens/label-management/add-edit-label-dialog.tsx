@@ -1,9 +1,11 @@
 // The add or edit dialog of a chat label. It edits the label form the label holder keeps (the
 // manager clears it or loads the label before opening) and saves through that holder; it closes
 // with true only after a save succeeded, with nothing by its close icon, "Cancel" or the barrier.
+
 import { useState } from "react";
 import { QoIcon } from "../../../../design/qo-icons";
 import { useBrandColors, useQo } from "../../../../design/qo-theme";
+import { drop } from "../../../../lib/drop";
 import { useWatch } from "../../../../lib/provider-scope";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { colorToCss, withAlpha } from "../../../../utils/theme/color";
@@ -148,7 +150,7 @@ export function AddEditLabelDialog({ labels, getColors, onClose }: AddEditLabelD
           type="button"
           disabled={saving}
           aria-busy={saving || undefined}
-          onClick={() => void saveLabel()}
+          onClick={() => drop(saveLabel())}
           style={{ ...button, background: colorToCss(qo.accentColor), color: "#fff" }}
         >
           {saving ? (

@@ -1,9 +1,11 @@
 // The label colour grid: six columns of tiles, loaded once when the grid is created (the
 // backend's colours, else the built-in ones). A tile is selected when its text equals the
 // selected text exactly, so a colour listed twice marks both of its tiles.
+
 import { useEffect, useState } from "react";
 import { QoIcon } from "../../../../design/qo-icons";
 import { useBrandColors, useQo } from "../../../../design/qo-theme";
+import { drop } from "../../../../lib/drop";
 import { colorToCss, withAlpha } from "../../../../utils/theme/color";
 import { LoadingIndicator } from "../../../../widgets/common-loading";
 import { contrastColor, labelColorOr, loadLabelColors } from "./label-colors";
@@ -22,9 +24,11 @@ export function ColorPickerWidget({ selectedColor, getColors, onColorSelected }:
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list loads once per grid
   useEffect(() => {
     let live = true;
-    void loadLabelColors(getColors).then((list) => {
-      if (live) setColors(list);
-    });
+    drop(
+      loadLabelColors(getColors).then((list) => {
+        if (live) setColors(list);
+      }),
+    );
     return () => {
       live = false;
     };

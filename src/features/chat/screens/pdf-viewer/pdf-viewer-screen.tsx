@@ -2,6 +2,7 @@
 // page onto canvases, fitted to the width at zoom 1. The handle is checked before anything is read;
 // a missing file shows its two texts under the bar. Pages are only pixels: no scripts, forms or
 // links run from the file. The reader and the store come from the platform; the file stays stored.
+import { drop } from "../../../../lib/drop";
 import "./pdf-viewer.css";
 import { useEffect, useRef, useState } from "react";
 import { QoIcon } from "../../../../design/qo-icons";
@@ -47,15 +48,17 @@ function PdfPage({
     let live = true;
     const element = canvas.current;
     if (!element || width <= 0) return;
-    void (async () => {
-      try {
-        const size = await pages.pageSize(pageNumber);
-        if (!live) return;
-        await pages.renderPage(pageNumber, element, (width / size.width) * zoom);
-      } catch {
-        if (live) setFailed(true);
-      }
-    })();
+    drop(
+      (async () => {
+        try {
+          const size = await pages.pageSize(pageNumber);
+          if (!live) return;
+          await pages.renderPage(pageNumber, element, (width / size.width) * zoom);
+        } catch {
+          if (live) setFailed(true);
+        }
+      })(),
+    );
     return () => {
       live = false;
     };
@@ -81,18 +84,20 @@ export function PdfViewerScreen({ filePath, title }: PdfViewerScreenProps) {
       return;
     }
     const platform = getIt.get(PlatformToken);
-    void (async () => {
-      const bytes = await platform.documentStore.read(filePath).catch(() => null);
-      if (!live) return;
-      if (!bytes) return setLoaded({ state: "missing" });
-      try {
-        opened = await platform.pdfReader.open(bytes);
-        if (!live) return opened.destroy();
-        setLoaded({ state: "ready", pages: opened });
-      } catch {
-        if (live) setLoaded({ state: "failed" });
-      }
-    })();
+    drop(
+      (async () => {
+        const bytes = await platform.documentStore.read(filePath).catch(() => null);
+        if (!live) return;
+        if (!bytes) return setLoaded({ state: "missing" });
+        try {
+          opened = await platform.pdfReader.open(bytes);
+          if (!live) return opened.destroy();
+          setLoaded({ state: "ready", pages: opened });
+        } catch {
+          if (live) setLoaded({ state: "failed" });
+        }
+      })(),
+    );
     return () => {
       live = false;
       opened?.destroy();

@@ -1,8 +1,10 @@
 // The in-chat search's state: the query as typed, the latest request's results and whether it is
 // still out. Only the latest request's answer counts: a slower earlier answer is dropped, so the
 // rows always belong to the text in the field.
+
 import { isJsonObject, type JsonObject } from "../../../../core/json/json-readers";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
+import { drop } from "../../../../lib/drop";
 
 export const MIN_QUERY_LENGTH = 2;
 
@@ -118,7 +120,7 @@ export class ChatSearch extends ChangeNotifier {
   changed(text: string): void {
     this.query = text;
     if (text.length >= MIN_QUERY_LENGTH) {
-      void this.perform(text);
+      drop(this.perform(text));
       return;
     }
     this.request += 1;
@@ -128,7 +130,7 @@ export class ChatSearch extends ChangeNotifier {
   }
 
   submitted(text: string): void {
-    if (text !== "") void this.perform(text);
+    if (text !== "") drop(this.perform(text));
   }
 
   async perform(text: string): Promise<void> {

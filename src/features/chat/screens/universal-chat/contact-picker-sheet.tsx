@@ -2,7 +2,9 @@
 // as the search text changes (the lower-cased name contains the lower-cased query, or the stored
 // number contains the query as typed; the query is not trimmed). A tap opens the contact's send
 // preview; only a confirmed preview closes the picker with the contact.
+
 import { useEffect, useState } from "react";
+import { drop } from "../../../../lib/drop";
 import { useStrings } from "../../../../utils/strings/strings-context";
 
 export interface ContactEntry {
@@ -72,7 +74,7 @@ export function ContactPickerSheet(props: {
       key={`${registered ? "r" : "o"}${contact.phoneNumber}${contact.name}`}
       type="button"
       className={`ms-contact${registered ? " is-registered" : ""}`}
-      onClick={() => void select(contact, registered)}
+      onClick={() => drop(select(contact, registered))}
     >
       <span className={`ms-avatar is-small${registered ? " is-registered" : ""}`}>{contact.initials}</span>
       <span className="ms-contact-text">

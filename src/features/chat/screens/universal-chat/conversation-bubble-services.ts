@@ -3,6 +3,7 @@
 // one voice-note player and the video-frame maker, the chat state's poll vote, and what the app's
 // plug-ins add (the call card texts, the story opener, the document viewer).
 // A locator without them (a component test) keeps the bubbles' plain defaults.
+import { drop } from "../../../../lib/drop";
 import type { ServiceLocator } from "../../../../lib/service-locator";
 import { PlatformToken } from "../../../../platform/platform";
 import { MetadataService } from "../../data/metadata-service";
@@ -55,7 +56,7 @@ export function conversationBubbleServices(
       open: (scheme, number) => platform.localOpener.openPhone(scheme, number),
       copyText: (text) => platform.clipboard.copyText(text),
     },
-    openDocument: (bytes, title) => void platform.localOpener.openBytes(bytes, title),
+    openDocument: (bytes, title) => drop(platform.localOpener.openBytes(bytes, title)),
     votePoll: chat ? pollVoter(chat) : undefined,
     documents: locator.isRegistered(DocumentService) ? locator.get(DocumentService) : null,
     ...plugins,

@@ -3,8 +3,10 @@
 // shows their previews and sheets on the navigator, and releases both when the screen closes.
 // `ChatAttachmentMenu` is the attachment-menu plug-in; it reads the paths of the screen it sits in.
 // Without the services the camera, mic and menu do nothing.
+
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { ConsoleAppLogger } from "../../../../core/logging/console-app-logger";
+import { drop } from "../../../../lib/drop";
 import type { Navigator } from "../../../../lib/navigator";
 import { useWatch } from "../../../../lib/provider-scope";
 import type { ClipPlayers } from "../../../../platform/audio-clip";
@@ -205,17 +207,19 @@ export function useMediaSend(
         isBusy: () => paths.isSendingVideo || latest.current.isSendingMessage(),
         openSheet: () => {
           sheetOpen = true;
-          void bottomSheetGobalWithoutTitle(
-            navigator,
-            200,
-            <RecorderSheet voice={voice} wave={services.MicWave} />,
-            {
-              isCrossIconHide: true,
-              barrierDismissible: false,
-            },
-          ).finally(() => {
-            sheetOpen = false;
-          });
+          drop(
+            bottomSheetGobalWithoutTitle(
+              navigator,
+              200,
+              <RecorderSheet voice={voice} wave={services.MicWave} />,
+              {
+                isCrossIconHide: true,
+                barrierDismissible: false,
+              },
+            ).finally(() => {
+              sheetOpen = false;
+            }),
+          );
         },
         closeSheet: () => {
           if (sheetOpen) navigator.pop();
@@ -269,7 +273,7 @@ function RecorderSheet({
     <VoiceRecordSheet
       timeText={voice.timeText}
       onShown={voice.sheetShown}
-      onCancel={() => void voice.cancel()}
+      onCancel={() => drop(voice.cancel())}
       wave={Wave && voice.isRecording ? <Wave /> : null}
     />
   );
@@ -293,7 +297,7 @@ function ConnectedMenu({
   useWatch(paths);
   const entries = useMemo(
     () => [
-      { label: strings.photo, icon: "🖼", onTap: () => void paths.sendImage() },
+      { label: strings.photo, icon: "🖼", onTap: () => drop(paths.sendImage()) },
       {
         label: strings.gif,
         icon: "GIF",
@@ -301,15 +305,15 @@ function ConnectedMenu({
           paths.closeMenuThen(() => paths.sendGif());
         },
       },
-      { label: strings.video, icon: "🎬", onTap: () => void paths.sendVideo() },
-      { label: strings.document, icon: "📄", onTap: () => void paths.sendDocument() },
+      { label: strings.video, icon: "🎬", onTap: () => drop(paths.sendVideo()) },
+      { label: strings.document, icon: "📄", onTap: () => drop(paths.sendDocument()) },
       {
         label: strings.location,
         icon: "📍",
-        onTap: () => void paths.sendLocation(),
+        onTap: () => drop(paths.sendLocation()),
         isLoading: paths.isFetchingLocation,
       },
-      { label: strings.contact, icon: "👤", onTap: () => void paths.sendContact(), isDivider: false },
+      { label: strings.contact, icon: "👤", onTap: () => drop(paths.sendContact()), isDivider: false },
       { label: strings.poll, icon: "📊", onTap: () => paths.openPoll(), isDivider: false },
     ],
     [paths, strings, paths.isFetchingLocation],

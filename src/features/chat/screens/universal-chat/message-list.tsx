@@ -5,10 +5,12 @@
 // measured heights. The message under the reader's eye is held by its key, so a page of older rows
 // added on top never moves what the user reads; a new row at the bottom is followed while the user
 // is there; and the next older page is asked whenever the loaded top comes near, scroll or not.
+
 import { measureElement, type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, type RefObject, useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import { scaledFontSize } from "../../../../design/text-style";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
+import { drop } from "../../../../lib/drop";
 import { useWatch } from "../../../../lib/provider-scope";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { commonLoading } from "../../../../widgets/common-loading";
@@ -264,11 +266,13 @@ export function MessageList(props: MessageListProps) {
         if (!element) return;
         // The end is read on every frame: a row that grows while the list moves (a link's preview
         // card arriving) moves the end with it.
-        void animateScrollTop(
-          element,
-          () => element.scrollHeight - element.clientHeight,
-          animated ? 300 : 0,
-          jumpedRef.current,
+        drop(
+          animateScrollTop(
+            element,
+            () => element.scrollHeight - element.clientHeight,
+            animated ? 300 : 0,
+            jumpedRef.current,
+          ),
         );
       },
     };

@@ -613,13 +613,13 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   // Photos and GIFs open in the image viewer (the address as hero tag and image), videos in the
   // video viewer.
   const _handleImageTap = useCallback(
-    (url: string) => void ImageViewerNavigation.viewImage(navigator, url, url, { imageTitle: "Chat Image" }),
+    (url: string) => drop(ImageViewerNavigation.viewImage(navigator, url, url, { imageTitle: "Chat Image" })),
     [navigator],
   );
   const _handleVideoTap = useCallback(
     (url: string) => {
       if (!getIt.isRegistered(PlatformToken)) return;
-      void VideoViewerNavigation.viewVideo(navigator, getIt.get(PlatformToken).videoPlayers, url);
+      drop(VideoViewerNavigation.viewVideo(navigator, getIt.get(PlatformToken).videoPlayers, url));
     },
     [navigator],
   );

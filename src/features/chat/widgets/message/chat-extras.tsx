@@ -84,7 +84,6 @@ export function LocationMessageWidget({
 export function ContactMessageWidget(props: BubbleProps) {
   const strings = useStrings();
   const navigator = useMaybeNavigator();
-  const services = useMessageBubbleServices();
   if (isDeletedMessage(props.record)) return <DeletedMessageWidget />;
   const { name, phone } = parseSharedContact(props.record.messageContent);
   const initials = name
@@ -95,15 +94,16 @@ export function ContactMessageWidget(props: BubbleProps) {
     .join("");
   const open = () => {
     if (props.isForPinned || props.isStarredList || !navigator) return;
-    void navigator.push(
-      { name: "/contactDetails" },
-      {
-        kind: "sheet",
-        keepSettings: false,
-        build: () => <ContactDetailsBottomSheet name={name} phone={phone} close={() => navigator.pop()} />,
-      },
+    drop(
+      navigator.push(
+        { name: "/contactDetails" },
+        {
+          kind: "sheet",
+          keepSettings: false,
+          build: () => <ContactDetailsBottomSheet name={name} phone={phone} close={() => navigator.pop()} />,
+        },
+      ),
     );
-    void services;
   };
   return (
     <MediaBubbleFrame {...props} quoteVariant="noGif" testId="contact-bubble">
@@ -274,7 +274,7 @@ export function StoryReplyMessageWidget(props: BubbleProps) {
   return (
     <MediaBubbleFrame {...props} quoteVariant="full" testId="story-reply-bubble">
       {props.record.parentMessage ? null : (
-        <button type="button" className="mb-story-card" onClick={() => void open()}>
+        <button type="button" className="mb-story-card" onClick={() => drop(open())}>
           <span className="mb-story-owner">
             {owner ? `${owner} · ` : ""}
             {strings.tr("Status")}

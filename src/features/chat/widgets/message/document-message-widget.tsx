@@ -4,8 +4,10 @@
 // http(s); anything else is refused with "Cannot open this file type". Whether a file is a PDF is
 // decided by its display name (the uploaded name, else the address's last segment), never by its
 // address. The ring lives in the service, so a rebuilt bubble shows it and a second tap joins.
+
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { QoIcon } from "../../../../design/qo-icons";
+import { drop } from "../../../../lib/drop";
 import type { Navigator } from "../../../../lib/navigator";
 import { useMaybeNavigator } from "../../../../lib/navigator-view";
 import { useStrings } from "../../../../utils/strings/strings-context";
@@ -168,16 +170,18 @@ export function DocumentMessageWidget(
       if (!downloading) setStored(false);
       return;
     }
-    void documents
-      .isPdfDownloaded(url, name)
-      .then(async (isStored) => {
-        if (!live) return;
-        setStored(isStored);
-        if (!isStored) return;
-        const text = await documents.getPdfMetadataForUrl(url, name);
-        if (live) setLine(text);
-      })
-      .catch(() => live && setStored(false));
+    drop(
+      documents
+        .isPdfDownloaded(url, name)
+        .then(async (isStored) => {
+          if (!live) return;
+          setStored(isStored);
+          if (!isStored) return;
+          const text = await documents.getPdfMetadataForUrl(url, name);
+          if (live) setLine(text);
+        })
+        .catch(() => live && setStored(false)),
+    );
     return () => {
       live = false;
     };
@@ -186,7 +190,7 @@ export function DocumentMessageWidget(
 
   const errorTexts = { error: strings.tr("Error"), ok: strings.tr("Ok") };
   const fail = (message: string) => {
-    if (mounted.current && navigator) void showDocumentError(navigator, message, errorTexts);
+    if (mounted.current && navigator) drop(showDocumentError(navigator, message, errorTexts));
   };
   const openStored = async (handle: string) => {
     if (!navigator || !documents) return;
@@ -220,7 +224,7 @@ export function DocumentMessageWidget(
         if (!mounted.current) return;
         if (handle) {
           setStored(true);
-          void openStored(handle);
+          drop(openStored(handle));
         } else fail(text || strings.tr("Download failed"));
       },
       name,

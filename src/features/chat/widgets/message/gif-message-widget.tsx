@@ -1,6 +1,7 @@
 // The GIF bubble: the animated picture (its bytes through the file cache, never re-encoded, so it
 // animates), a "GIF" badge, the full reply quote and the footer. The tile's hero tag is the
 // address followed by "_gif". Without a host tap it opens the image viewer titled "GIF".
+import { drop } from "../../../../lib/drop";
 import { useMaybeNavigator } from "../../../../lib/navigator-view";
 import { useAppMediaQuery } from "../../../../widgets/app-media-query";
 import { CachedNetworkImage } from "../../../../widgets/cached-network-image";
@@ -110,7 +111,8 @@ export function GifMessageWidget({
   const tap =
     onTap ??
     (() => {
-      if (navigator) void ImageViewerNavigation.viewImage(navigator, heroTag, address, { imageTitle: "GIF" });
+      if (navigator)
+        drop(ImageViewerNavigation.viewImage(navigator, heroTag, address, { imageTitle: "GIF" }));
     });
   const mediaCorners = isStarredList && own ? { borderRadius: 7 } : tileCorners(own);
   return (

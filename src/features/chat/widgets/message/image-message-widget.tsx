@@ -2,7 +2,9 @@
 // one download the cached image makes), animates to it, and shows progress or a broken picture.
 // Addresses come from the record as they stand; only http(s) loads, and an empty one requests
 // nothing. A tap goes to the host's callback, else opens the image viewer.
+
 import { useState } from "react";
+import { drop } from "../../../../lib/drop";
 import { useMaybeNavigator } from "../../../../lib/navigator-view";
 import { useAppMediaQuery } from "../../../../widgets/app-media-query";
 import { CachedNetworkImage } from "../../../../widgets/cached-network-image";
@@ -175,7 +177,7 @@ export function ImageMessageWidget({
     onTap ??
     (() => {
       if (navigator)
-        void ImageViewerNavigation.viewImage(navigator, address, address, { imageTitle: "Chat Image" });
+        drop(ImageViewerNavigation.viewImage(navigator, address, address, { imageTitle: "Chat Image" }));
     });
   return (
     <MediaBubbleFrame

@@ -3,8 +3,10 @@
 // the checked link opener, the shared voice-note player and the video-frame maker. The value is made once per host (not per row) and its members are
 // read while drawing without subscribing, so a row re-renders only for its own props (and the
 // strings). Without a provider the bubbles fall back to plain defaults that make no request.
+
 import { createContext, type ReactNode, useContext } from "react";
 import { launchURL } from "../../../../core/services/launch-url";
+import { drop } from "../../../../lib/drop";
 import type { TextMeasure } from "../../../../platform/text-measure";
 import type { UrlLauncher } from "../../../../platform/url-launcher";
 import type { Records } from "../../data/message-record";
@@ -87,7 +89,7 @@ export function defaultMessageBubbleServices(): MessageBubbleServices {
     linkPreviews: { fetchMetadata: async () => emptyPreview },
     textMeasure: roughMeasure,
     textLayout: new DomTextLayout(),
-    openLink: (address) => void launchURL(address),
+    openLink: (address) => drop(launchURL(address)),
     actionedUsers: actionedUserCache,
     warn: (message) => console.warn(message),
     voicePlayer: null,
@@ -117,7 +119,7 @@ export function createMessageBubbleServices(options: {
     textMeasure: options.textMeasure,
     linkPreviews: options.linkPreviews ?? defaults.linkPreviews,
     groupMembers: options.groupMembers ?? null,
-    openLink: (address) => void launchURL(address, options.urlLauncher),
+    openLink: (address) => drop(launchURL(address, options.urlLauncher)),
     voicePlayer: options.voicePlayer ?? null,
     videoFrames: options.videoFrames ?? null,
     contactActions: options.contactActions,

@@ -2,9 +2,11 @@
 // characters, spaces kept, trimmed when saved) and the description (120 characters on up to three
 // lines). Save runs only with a non-blank name and no save running; a failure keeps the sheet open
 // with what the user wrote. The sheet's values live only while it is open.
+
 import { useEffect, useRef, useState } from "react";
 import { QoAvatar } from "../../../../design/components/qo-avatar";
 import { scaledFontSize } from "../../../../design/text-style";
+import { drop } from "../../../../lib/drop";
 import type { Navigator } from "../../../../lib/navigator";
 import { useSelect } from "../../../../lib/provider-scope";
 import type { ImagePicker, ImageSource } from "../../../../platform/image-picker";
@@ -142,7 +144,7 @@ export function EditGroupSheet({
       aria-label={strings.editGroup}
       onSubmit={(event) => {
         event.preventDefault();
-        if (canSave) void save();
+        if (canSave) drop(save());
       }}
       style={{ display: "flex", flexDirection: "column", gap: 12, padding: "8px 20px 20px" }}
     >
@@ -182,7 +184,7 @@ export function EditGroupSheet({
               <button
                 key={source}
                 type="button"
-                onClick={() => void pick(source)}
+                onClick={() => drop(pick(source))}
                 style={{
                   ...plainButton,
                   ...inkText,

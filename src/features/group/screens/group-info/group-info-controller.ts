@@ -11,6 +11,7 @@ import type { JsonObject } from "../../../../core/json/json-readers";
 import type { SessionSource } from "../../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../../core/logging/console-app-logger";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
+import { drop } from "../../../../lib/drop";
 import type { GroupAdminRepository } from "../../data/group-admin-repository";
 import type { GroupMember } from "../../data/group-models";
 import type { UpdateGroupResult } from "../../data/group-repo";
@@ -139,8 +140,8 @@ export class GroupInfoController extends ChangeNotifier {
 
   /** Starts the media and admin loads; the user id, members and description follow `afterFirstFrame`. */
   start = (): void => {
-    void this.loadAllMedia();
-    void this.loadGroupAdmin();
+    drop(this.loadAllMedia());
+    drop(this.loadGroupAdmin());
   };
 
   afterFirstFrame = async (): Promise<void> => {
@@ -156,12 +157,12 @@ export class GroupInfoController extends ChangeNotifier {
     if (!alive()) return;
     const groupId = this.args.groupId;
     if (groupId === null) return;
-    void this.deps.groups.getGroupMembers(groupId);
-    void this.loadGroupDescription(groupId);
+    drop(this.deps.groups.getGroupMembers(groupId));
+    drop(this.loadGroupDescription(groupId));
   };
 
   loadMembers = (): void => {
-    if (this.args.groupId !== null) void this.deps.groups.getGroupMembers(this.args.groupId);
+    if (this.args.groupId !== null) drop(this.deps.groups.getGroupMembers(this.args.groupId));
   };
 
   private async loadGroupDescription(groupId: number): Promise<void> {

@@ -49,46 +49,48 @@ export function openLinkText(text: string, services: MediaServices, couldNotLaun
 
 function openViewer(navigator: Navigator, item: MediaItem, title: string): void {
   const close = () => navigator.pop();
-  void navigator.push(
-    { name: "/media-viewer" },
-    {
-      kind: "dialog",
-      fullscreen: true,
-      build: () => (
-        <div
-          role="dialog"
-          aria-label={title}
-          style={{ position: "fixed", inset: 0, background: "#000", display: "grid", placeItems: "center" }}
-        >
-          {item.type === "video" ? (
-            // biome-ignore lint/a11y/useMediaCaption: chat videos carry no captions
-            <video src={item.content} controls autoPlay style={{ maxWidth: "100%", maxHeight: "100%" }} />
-          ) : (
-            <img
-              src={item.content}
-              alt={title}
-              style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }}
-            />
-          )}
-          <button
-            type="button"
-            aria-label="Close"
-            onClick={close}
-            style={{
-              ...plainButton,
-              position: "absolute",
-              top: 16,
-              left: 16,
-              color: "#fff",
-              width: 40,
-              height: 40,
-            }}
+  drop(
+    navigator.push(
+      { name: "/media-viewer" },
+      {
+        kind: "dialog",
+        fullscreen: true,
+        build: () => (
+          <div
+            role="dialog"
+            aria-label={title}
+            style={{ position: "fixed", inset: 0, background: "#000", display: "grid", placeItems: "center" }}
           >
-            <Glyph d={GLYPHS.close} size={24} />
-          </button>
-        </div>
-      ),
-    },
+            {item.type === "video" ? (
+              // biome-ignore lint/a11y/useMediaCaption: chat videos carry no captions
+              <video src={item.content} controls autoPlay style={{ maxWidth: "100%", maxHeight: "100%" }} />
+            ) : (
+              <img
+                src={item.content}
+                alt={title}
+                style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }}
+              />
+            )}
+            <button
+              type="button"
+              aria-label="Close"
+              onClick={close}
+              style={{
+                ...plainButton,
+                position: "absolute",
+                top: 16,
+                left: 16,
+                color: "#fff",
+                width: 40,
+                height: 40,
+              }}
+            >
+              <Glyph d={GLYPHS.close} size={24} />
+            </button>
+          </div>
+        ),
+      },
+    ),
   );
 }
 
@@ -225,9 +227,11 @@ export function GroupMediaCard({
   const media = useSelect(controller, (c) => c.state.media);
   const sections = mediaSections(media);
   const openAll = () =>
-    void navigator.pushNamed("/chatMedia", {
-      arguments: { chatId: controller.groupId ?? 0, chatName: controller.args.groupName },
-    });
+    drop(
+      navigator.pushNamed("/chatMedia", {
+        arguments: { chatId: controller.groupId ?? 0, chatName: controller.args.groupName },
+      }),
+    );
   return (
     <section
       style={{ ...card, boxShadow: "0 4px 14px rgba(0,0,0,0.06)" }}
@@ -319,7 +323,7 @@ export function DangerCard({
   const navigator = useNavigator();
   const confirmClear = () => {
     if (controller.state.isClearingChat || controller.groupId === null) return;
-    void navigatorClear(navigator, controller, strings);
+    drop(navigatorClear(navigator, controller, strings));
   };
   const row = (label: string, glyph: string, onTap: () => void) => (
     <button

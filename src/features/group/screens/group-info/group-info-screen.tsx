@@ -244,15 +244,17 @@ function GroupInfoBody({
     );
 
   const addMembers = () =>
-    void navigator.pushNamed("/contactListScreen", {
-      arguments: {
-        createGroupMode: false,
-        isForAddMoreMember: true,
-        isAddMemberMode: true,
-        groupId: props.groupId,
-        existingMemberIds: groups.members.map((member) => member.userId),
-      },
-    });
+    drop(
+      navigator.pushNamed("/contactListScreen", {
+        arguments: {
+          createGroupMode: false,
+          isForAddMoreMember: true,
+          isAddMemberMode: true,
+          groupId: props.groupId,
+          existingMemberIds: groups.members.map((member) => member.userId),
+        },
+      }),
+    );
 
   const exit = async () => {
     const confirmed = await confirmCard(navigator, {

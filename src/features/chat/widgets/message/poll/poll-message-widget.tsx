@@ -3,6 +3,7 @@
 // at most one vote is in flight per bubble and nothing changes until the chat state has read the
 // poll again (no optimistic change). Bars fill only once the signed-in user voted on some option.
 // A result after the bubble is gone shows nothing.
+import { drop } from "../../../../../lib/drop";
 import "./poll.css";
 import { memo, useEffect, useRef, useState } from "react";
 import { useMaybeNavigator } from "../../../../../lib/navigator-view";
@@ -107,7 +108,7 @@ export const PollMessageWidget = memo(function PollMessageWidget(
               aria-label={option.text}
               data-busy={busy || undefined}
               disabled={!tappable || voteId(option) === null}
-              onClick={() => void vote(option)}
+              onClick={() => drop(vote(option))}
             >
               <span className="mb-poll-row">
                 <span
@@ -156,7 +157,7 @@ export const PollMessageWidget = memo(function PollMessageWidget(
           disabled={total === 0 || !tappable}
           onClick={() => {
             if (navigator)
-              void showPollVoteDetailsSheet(navigator, poll, currentUserId, services.resolveName);
+              drop(showPollVoteDetailsSheet(navigator, poll, currentUserId, services.resolveName));
           }}
         >
           View votes

@@ -3,8 +3,10 @@
 // the playback (its owner token) stops it when it goes away, so a copy of the same note elsewhere
 // on screen (the pinned bar) can be drawn and dropped without silencing the list. A load that fails
 // leaves no owner behind: `currentId` is cleared and the failure is logged, never thrown at a tap.
+
 import type { AppLogger } from "../../../../../core/logging/console-app-logger";
 import { ValueNotifier } from "../../../../../lib/change-notifier";
+import { drop } from "../../../../../lib/drop";
 import type { Subscription } from "../../../../../lib/stream";
 import type { AudioPlayer, AudioSession } from "../../../../../platform/audio-player";
 
@@ -22,7 +24,7 @@ export class GlobalAudioController {
   ) {
     this.subscription = player.stateStream.listen((state) => {
       if (state !== "completed") return;
-      void this.finish();
+      drop(this.finish());
     });
   }
 
@@ -87,7 +89,7 @@ export class GlobalAudioController {
 
   /** A player instance goes away: it stops the note only when it is the one that started it. */
   releaseBy = (owner: PlaybackOwner, id: string): void => {
-    if (this.owner === owner && this.currentId.value === id) void this.stop();
+    if (this.owner === owner && this.currentId.value === id) drop(this.stop());
   };
 
   /** The sign-out step: nothing of the last account keeps playing. */

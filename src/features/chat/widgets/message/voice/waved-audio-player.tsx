@@ -3,6 +3,7 @@
 // follows it for its own note (positions are ignored while dragging or while another note plays),
 // except the playing flag, which the disc combines with `currentId`. Pointer events serve mouse and
 // touch alike. When the row goes away it stops the note only if it started it (owner token).
+
 import {
   type PointerEvent as ReactPointerEvent,
   useEffect,
@@ -10,6 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { drop } from "../../../../../lib/drop";
 import type { GlobalAudioController } from "./global-audio-controller";
 import { formatDuration } from "./voice-duration";
 import { isBarPlayed, WaveformCache } from "./waveform-cache";
@@ -196,7 +198,7 @@ export function WavedAudioPlayer2({ messageId, url, duration, color, audio }: Wa
       down.moved = true;
       dragging.current = true;
       wasPlayingBeforeDrag.current = audio?.player.playing ?? false;
-      if (audio?.player.playing) void audio.player.pause();
+      if (audio?.player.playing) drop(audio.player.pause());
     }
     updateDragPosition(x, width);
   };
@@ -205,8 +207,8 @@ export function WavedAudioPlayer2({ messageId, url, duration, color, audio }: Wa
     if (!down || down.id !== event.pointerId) return;
     pointer.current = null;
     const { x, width } = localX(event);
-    if (down.moved) void endDrag(x, width);
-    else void seekTap(x, width);
+    if (down.moved) drop(endDrag(x, width));
+    else drop(seekTap(x, width));
   };
   const onPointerCancel = () => {
     pointer.current = null;
@@ -224,7 +226,7 @@ export function WavedAudioPlayer2({ messageId, url, duration, color, audio }: Wa
         aria-label={showsPause ? "Pause voice message" : "Play voice message"}
         disabled={!audio}
         onClick={() => {
-          if (audio) void audio.toggle(messageId, url, owner.current);
+          if (audio) drop(audio.toggle(messageId, url, owner.current));
         }}
       >
         <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" fill="#fff">
