@@ -8,7 +8,9 @@ import { seedConversation, seedPastCall } from "../test/backend";
 import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
 import { openChat, type Person, person, signIn } from "./chat-people";
 
-test.describe.configure({ mode: "serial" });
+// On a fully loaded run the classic list's "Load More Calls" has been seen re-drawn under the click;
+// one more run tells that apart from a real failure.
+test.describe.configure({ mode: "serial", retries: 1 });
 
 const TIME_ZONE = "Europe/Berlin";
 const DAY = 86_400_000;

@@ -3,6 +3,7 @@
 // the other's media; ending, a rejection and an unanswered call close both pages where each user
 // was. The call time-outs are lowered through the browser-test hooks.
 import type { Locator } from "@playwright/test";
+import { CALL_NAVIGATION_COOLDOWN_MS } from "../src/core/navigation/navigation-helper";
 import { seedConversation } from "../test/backend";
 import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
 import { openChat, type Person, person, signIn } from "./chat-people";
@@ -57,6 +58,14 @@ function remoteVideoPlays(app: AppSession): Promise<boolean> {
   });
 }
 
+/**
+ * An incoming call's page opens at most once in the navigation cool-down (a call announced by both
+ * the socket and a push opens once), so the next call waits it out.
+ */
+function coolDown(callee: AppSession): Promise<void> {
+  return callee.page.waitForTimeout(CALL_NAVIGATION_COOLDOWN_MS);
+}
+
 test("calls placed from the conversation header connect, end, are rejected and go unanswered", async ({
   bootstrap,
 }) => {
@@ -100,6 +109,7 @@ test("calls placed from the conversation header connect, end, are rejected and g
   expect(await stackOf(b)).toEqual(["/tabbar"]);
 
   // 3. A video call: two tiles each, the remote video plays, the own tile is mirrored.
+  await coolDown(b);
   await placeCall(chat, "Video call");
   await b.expectRoute("/incoming-call-from-data");
   await callPage(b).getByRole("button", { name: "Confirm" }).click();
@@ -115,6 +125,7 @@ test("calls placed from the conversation header connect, end, are rejected and g
   await b.expectRoute("/tabbar");
 
   // 4. B rejects: B's page closes; A's shows the end and returns to the conversation.
+  await coolDown(b);
   await placeCall(chat, "Audio call");
   await b.expectRoute("/incoming-call-from-data");
   await callPage(b).getByRole("button", { name: "Reject" }).click();
@@ -123,6 +134,7 @@ test("calls placed from the conversation header connect, end, are rejected and g
   await expect.poll(() => a.currentRoute(), { timeout: 10_000 }).toBe("/universalChat");
 
   // 5. Nobody answers: after the lowered time-outs both pages close.
+  await coolDown(b);
   await placeCall(chat, "Audio call");
   await b.expectRoute("/incoming-call-from-data");
   await expect.poll(() => a.currentRoute(), { timeout: 20_000 }).toBe("/universalChat");
