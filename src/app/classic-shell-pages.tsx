@@ -8,7 +8,7 @@ import type { OpenPeerProfile } from "../features/home/classic/classic-chat-list
 import { HomeScreen } from "../features/home/classic/home-screen";
 import { NewTabbarScreen } from "../features/home/classic/new-tabbar-screen";
 import { openUserProfileView } from "../features/profile";
-import { StoryList } from "../features/story";
+import { BannerAdWidget, StoryList } from "../features/story";
 import { lazyComponent } from "../lib/lazy-component";
 import { useNavigator } from "../lib/navigator-view";
 import { useRead } from "../lib/provider-scope";
@@ -57,5 +57,5 @@ const PAGES = [ClassicChatsPage, StoryList, CallHistoryTab, ContactListPage, Set
 
 export function ClassicShell() {
   const chat = useRead(ChatProviderToken) as unknown as ChatProvider;
-  return <NewTabbarScreen pages={PAGES} countApi={() => chat.countApi()} />;
+  return <NewTabbarScreen pages={PAGES} banner={<BannerAdWidget />} countApi={() => chat.countApi()} />;
 }
