@@ -1,5 +1,5 @@
 // The handful of glyphs the kit draws itself (person, group, close, link, check, arrow, chat,
-// phone, tune, bell, and the outlines of the sign-in screens), drawn as simple shapes in the given
+// phone, tune, bell, the attachment kinds, and the outlines of the sign-in screens), drawn as simple shapes in the given
 // colour, so no screen depends on a font having an emoji or symbol glyph. Outline icons cut their
 // inner shapes out with the even-odd rule. Everything else is an SVG asset under public/assets.
 import type { ReactNode } from "react";
@@ -24,7 +24,12 @@ export type QoIconName =
   | "lock"
   | "shield"
   | "eyeOff"
-  | "trash";
+  | "trash"
+  | "image"
+  | "videocam"
+  | "document"
+  | "place"
+  | "poll";
 
 /** One path, or several painted in order (a stroke laid over a cut-out shape). */
 const paths: Record<QoIconName, string | readonly string[]> = {
@@ -55,6 +60,12 @@ const paths: Record<QoIconName, string | readonly string[]> = {
     "M3.7 2.3 2.3 3.7l18 18 1.4-1.4Z",
   ],
   trash: "M9 3h6l1 1h4v2H4V4h4ZM6 7h12l-1 13a1 1 0 0 1-1 1H8a1 1 0 0 1-1-1Zm2.1 2 .8 10h6.2l.8-10Z",
+  image: "M3 5h18v14H3ZM5 7v10h14V7ZM6 16l4-5 3 3.5 2-2.5 3 4Z",
+  videocam: "M3 7h12v10H3ZM16 10l5-3v10l-5-3Z",
+  document: "M6 2h9l5 5v15H6ZM8 4v16h10V8h-4V4ZM10 12h6v1.5h-6ZM10 15h6v1.5h-6Z",
+  place:
+    "M12 2a7 7 0 0 1 7 7c0 5-7 13-7 13S5 14 5 9a7 7 0 0 1 7-7Zm0 4.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5Z",
+  poll: "M5 10h3v9H5ZM10.5 5h3v14h-3ZM16 13h3v6h-3Z",
 };
 
 const evenOdd: ReadonlySet<QoIconName> = new Set([
@@ -65,6 +76,9 @@ const evenOdd: ReadonlySet<QoIconName> = new Set([
   "shield",
   "eyeOff",
   "trash",
+  "image",
+  "document",
+  "place",
 ]);
 
 export interface QoIconProps {
@@ -85,6 +99,13 @@ export function QoIcon({ name, size, color, rotate }: QoIconProps) {
       evenOdd={evenOdd.has(name)}
       rotate={rotate}
     />
+  );
+}
+
+/** A kit glyph painted in the text colour around it (`currentColor`). */
+export function QoInlineIcon({ name, size }: { readonly name: QoIconName; readonly size: number }) {
+  return (
+    <PathIcon name={name} size={size} paths={paths[name]} fill="currentColor" evenOdd={evenOdd.has(name)} />
   );
 }
 

@@ -28,6 +28,7 @@ import {
 import { type ContactEntry, ContactPickerSheet } from "./contact-picker-sheet";
 import type { AttachmentMenuProps } from "./conversation-ports";
 import {
+  type AttachmentMenuEntry,
   AttachmentMenuView,
   ContactSendPreview,
   DocumentSendPreview,
@@ -295,26 +296,26 @@ function ConnectedMenu({
   readonly strings: ReturnType<typeof useStrings>;
 }) {
   useWatch(paths);
-  const entries = useMemo(
+  const entries = useMemo<readonly AttachmentMenuEntry[]>(
     () => [
-      { label: strings.photo, icon: "🖼", onTap: () => drop(paths.sendImage()) },
+      { label: strings.photo, icon: "image", onTap: () => drop(paths.sendImage()) },
       {
         label: strings.gif,
-        icon: "GIF",
+        icon: { text: "GIF" },
         onTap: () => {
           paths.closeMenuThen(() => paths.sendGif());
         },
       },
-      { label: strings.video, icon: "🎬", onTap: () => drop(paths.sendVideo()) },
-      { label: strings.document, icon: "📄", onTap: () => drop(paths.sendDocument()) },
+      { label: strings.video, icon: "videocam", onTap: () => drop(paths.sendVideo()) },
+      { label: strings.document, icon: "document", onTap: () => drop(paths.sendDocument()) },
       {
         label: strings.location,
-        icon: "📍",
+        icon: "place",
         onTap: () => drop(paths.sendLocation()),
         isLoading: paths.isFetchingLocation,
       },
-      { label: strings.contact, icon: "👤", onTap: () => drop(paths.sendContact()), isDivider: false },
-      { label: strings.poll, icon: "📊", onTap: () => paths.openPoll(), isDivider: false },
+      { label: strings.contact, icon: "person", onTap: () => drop(paths.sendContact()), isDivider: false },
+      { label: strings.poll, icon: "poll", onTap: () => paths.openPoll(), isDivider: false },
     ],
     [paths, strings, paths.isFetchingLocation],
   );

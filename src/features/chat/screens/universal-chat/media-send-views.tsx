@@ -3,7 +3,9 @@
 // only (the GIF sheet takes its catalogue, the voice preview its player); texts come from the
 // strings table, colours from the theme's CSS variables. Object URLs are made and revoked in one
 // effect. Every preview answers with a boolean: true only through its Send.
+
 import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type QoIconName, QoInlineIcon } from "../../../../design/qo-icons";
 import { useBackGuard } from "../../../../lib/navigator-view";
 import type { ClipPlayer, PlayerState } from "../../../../platform/audio-clip";
 import type { GifCatalogue, GifEntry, GifKind } from "../../../../platform/gif-search";
@@ -71,7 +73,8 @@ function PreviewFrame(props: {
 
 export interface AttachmentMenuEntry {
   readonly label: string;
-  readonly icon: string;
+  /** A kit glyph, or a short text drawn in its place ("GIF"). */
+  readonly icon: QoIconName | { readonly text: string };
   readonly onTap: () => void;
   readonly isDivider?: boolean;
   readonly isLoading?: boolean;
@@ -94,8 +97,10 @@ export function AttachmentMenuView({ entries }: { readonly entries: readonly Att
             <span className="ms-menu-badge" aria-hidden="true">
               {entry.isLoading ? (
                 <span className="qo-spinner" style={{ width: 20, height: 20 }} />
+              ) : typeof entry.icon === "string" ? (
+                <QoInlineIcon name={entry.icon} size={22} />
               ) : (
-                entry.icon
+                entry.icon.text
               )}
             </span>
             <span>{entry.label}</span>
