@@ -243,6 +243,21 @@ describe("CallHistoryRepository", () => {
     await expect(pending).rejects.toBeInstanceOf(StaleSessionError);
     expect(repository.cursor).toBeNull();
   });
+
+  it("asks no page while a sign-out runs (its token is being revoked)", async () => {
+    const teardown = new SignOutTeardown();
+    let finishSignOut: () => void = () => {};
+    teardown.register("disconnect", "held", () => new Promise<void>((resolve) => (finishSignOut = resolve)));
+    const client = api({ [FIRST]: { items: [item()], nextCursor: null } });
+    const repository = repositoryOn(client, teardown);
+    const signingOut = teardown.run();
+    await expect(repository.getCallHistory(1)).rejects.toBeInstanceOf(StaleSessionError);
+    expect(client.requests).toHaveLength(0);
+    finishSignOut();
+    await signingOut;
+    await repository.getCallHistory(1);
+    expect(client.requests).toHaveLength(1);
+  });
 });
 
 function pageOf(records: number, totalPages: number) {

@@ -71,6 +71,11 @@ export class CallHistoryRepository {
     const session = this.deps.sessions?.currentSession();
     const current = () => generation === this.generation && (session?.isCurrent() ?? true);
     try {
+      // A page asked while a sign-out runs (a tab built in that moment) would go out with a
+      // token the sign-out is revoking: it is not asked.
+      if ((this.deps.sessions as { readonly isRunning?: boolean } | undefined)?.isRunning === true) {
+        throw new StaleSessionError();
+      }
       if (page <= 1) this._cursor = null;
       const reply = await this.deps.calls.getHistory(this._cursor);
       if (!current()) throw new StaleSessionError();
@@ -85,7 +90,11 @@ export class CallHistoryRepository {
       this._cursor = CallHistoryAdapter.nextCursor(reply);
       return named;
     } catch (error) {
-      this.logger.e(`Loading call history page ${page} failed: ${String(error)}`);
+      if (error instanceof StaleSessionError || !current()) {
+        this.logger.d(`Call history page ${page} dropped: its session ended`);
+      } else {
+        this.logger.e(`Loading call history page ${page} failed: ${String(error)}`);
+      }
       throw error;
     }
   }
