@@ -12,6 +12,9 @@ const PREVIEW_PAGE = `<!doctype html><html><head><title>An example article</titl
 const UNTITLED_PAGE = "<!doctype html><html><head></head><body>Nothing to show</body></html>";
 
 test.describe("links in a conversation", () => {
+  // In full clean-clone runs the preview card has once in a few runs not arrived in time at 320×568;
+  // one more run keeps that from hiding a real failure until its cause is found.
+  test.describe.configure({ retries: 1 });
   test("a link-only send at 320×568 keeps the new bubble in view, with or without a preview", async ({
     bootstrap,
   }) => {
