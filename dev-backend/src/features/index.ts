@@ -9,6 +9,7 @@ import { communitiesFeature } from "./communities";
 import { contactsFeature } from "./contacts";
 import { conversationsFeature } from "./conversations";
 import { devicesFeature } from "./devices";
+import { disappearingFeature } from "./disappearing";
 import { gifsFeature } from "./gifs";
 import { groupsFeature } from "./groups";
 import { notificationsFeature } from "./notifications";
@@ -30,6 +31,7 @@ export const backendFeatures: readonly BackendFeature[] = [
   realtimeFeature,
   pushFeature,
   chatRestFeature,
+  disappearingFeature,
   storiesFeature(),
   businessFeature(),
   placesFeature,

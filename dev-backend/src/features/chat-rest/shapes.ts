@@ -372,6 +372,9 @@ export function conversationJson(
     avatarMediaId: row.picture,
     createdBy: row.created_by === null ? null : String(row.created_by),
     lastMessageSeq: row.last_message_seq,
+    // Set by the disappearing-messages feature; 0 is off.
+    disappearingSeconds:
+      (row as ConversationRow & { disappearing_seconds?: number }).disappearing_seconds ?? 0,
     createdAt: iso(row.created_at),
     updatedAt: iso(row.updated_at),
     participants: participants.map((participant) => {
