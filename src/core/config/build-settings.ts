@@ -34,6 +34,8 @@ export interface BuildSettings {
   /** The ad network's banner and interstitial unit ids; empty (no ad is asked for) unless set. */
   readonly bannerAdUnitId: string;
   readonly interstitialAdUnitId: string;
+  /** The address the report's "unavailable" text names (VITE_SUPPORT_EMAIL); empty names none. */
+  readonly supportEmail: string;
   /**
    * Every log level, coloured (VITE_FULL_LOG "true"; always on outside production builds). A
    * production build otherwise logs warnings and errors only, as plain text.
@@ -82,6 +84,7 @@ export const buildSettings: BuildSettings = {
   gifApiKey: setting(env.VITE_GIF_API_KEY),
   bannerAdUnitId: setting(env.VITE_BANNER_AD_UNIT_ID),
   interstitialAdUnitId: setting(env.VITE_INTERSTITIAL_AD_UNIT_ID),
+  supportEmail: setting(env.VITE_SUPPORT_EMAIL),
   fullLog: setting(env.VITE_FULL_LOG) === "true" || env.PROD !== true,
   firebase: firebaseSettings(),
 };

@@ -19,6 +19,7 @@ import { colorToCss, withAlpha } from "../../../utils/theme/color";
 import { CachedNetworkImage } from "../../../widgets/cached-network-image";
 import { PullToRefresh } from "../../../widgets/pull-to-refresh";
 import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
+import { shareOrCopy } from "../../../widgets/share-copy-sheet";
 import type { UserNameCheckModel, UserNameCheckRecords } from "../../auth";
 import type { Catalog } from "../data/catalog-model";
 import { BusinessProfileProvider } from "../provider/business-profile-provider";
@@ -37,7 +38,6 @@ import {
   shareText,
   socialRows,
 } from "./own-profile-rows";
-import { shareOrCopy } from "./share-copy-sheet";
 
 export const LOAD_FAILED = "Could not load your business profile.";
 

@@ -19,12 +19,15 @@ import {
   useSyncExternalStore,
 } from "react";
 import { ApiClient } from "../../../../core/api/api-client";
+import { buildSettings } from "../../../../core/config/build-settings";
+import type { JsonObject } from "../../../../core/json/json-readers";
 import { SignOutTeardown } from "../../../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../../../core/logging/console-app-logger";
 import { ChatProviderToken } from "../../../../core/navigation/chat-opening";
 import type { UniversalChatScreenProps } from "../../../../core/navigation/universal-chat-route";
 import { usePageRouteAware } from "../../../../core/navigation/use-page-route-aware";
 import { useConnectionStatusText } from "../../../../core/network/connection-status";
+import { ChatShortcutServiceToken } from "../../../../core/notifications/home-shell";
 import { SocketEventControllerToken } from "../../../../core/services/socket/socket-event-controller";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
@@ -40,6 +43,7 @@ import { commonLoading } from "../../../../widgets/common-loading";
 import { ImageViewerNavigation } from "../../../../widgets/media-viewers/image-viewer";
 import { VideoViewerNavigation } from "../../../../widgets/media-viewers/video-viewer";
 import { messageContentIcon } from "../../../../widgets/message-content-icon";
+import { shareOrCopy } from "../../../../widgets/share-copy-sheet";
 import { hideAllSnackBars, snackbarFor, snackbarNew, snackbarTone } from "../../../../widgets/snackbar-new";
 import { GroupProvider } from "../../../group";
 import { ChatCacheManager } from "../../data/chat-cache-service";
@@ -57,14 +61,14 @@ import { BlockBar, BlockConfirmSheet, JoinBar } from "./block-bar";
 import { AssistantChatTitle, ChatAppBar, ChatAppbarTitle, IndividualChatTitle } from "./chat-app-bar";
 import { ChatKeyboard, EmojiPanel } from "./chat-keyboard";
 import { ChatLoadView } from "./chat-load-view";
+import { ChatOptionActions } from "./chat-option-actions";
 import {
-  CHAT_CLEARED,
   type ChatOptionKey,
   ChatOptionsSheet,
   ClearChatConfirmation,
-  exportChatText,
-  MUTE_FAILED,
-  muteOutcome,
+  type DisappearingChoice,
+  DisappearingSheet,
+  ReportTypeSheet,
 } from "./chat-options";
 import { chatProviderPort } from "./chat-provider-port";
 import { ChatSearch, type SearchRow } from "./chat-search";
@@ -109,6 +113,9 @@ export const HIGHLIGHT_DELAY_MS = 1000;
 export const HI_MESSAGE = "Hi 👋";
 
 const logger = ConsoleAppLogger.forModule("UniversalChatScreen");
+
+/** Without a registered client (a bare test screen) the options' requests fail as if offline. */
+const NO_API = { request: () => Promise.reject(new Error("No API client")) };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -511,7 +518,6 @@ export function UniversalChatView(props: UniversalChatViewProps) {
 
   const pageRoot = useRef<HTMLDivElement | null>(null);
   const leftSearchForReply = useRef(false);
-  const muted = useRef(false);
   const actions = useMessageActions({
     chat,
     navigator,
@@ -772,51 +778,61 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     }
   };
 
-  const runOption = async (key: ChatOptionKey) => {
-    if (!mounted.current) return;
-    if (key === "search") {
-      openSearch();
-      return;
-    }
-    const chatId = resolvedChatId();
-    const pins = chat.pins;
-    if (chatId < 1 || !pins) return;
-    if (key === "mute") {
-      // The flag starts unmuted on every visit and changes only once the backend took it.
-      const next = !muted.current;
-      const ok = await pins.setChatMuted(chatId, next);
-      if (!mounted.current) return;
-      if (!ok) {
-        snackbarTone({ text: MUTE_FAILED, tone: "alert", lead: "errorOutline" }, 3000);
-        return;
-      }
-      muted.current = next;
-      snackbarFor(muteOutcome(next), 2000);
-      return;
-    }
-    if (key === "export") {
-      if (!getIt.isRegistered(PlatformToken)) return;
-      const sheet = getIt.get(PlatformToken).shareSheet;
-      const content = exportChatText(chatName, chat.openChatRecords, chat.currentUserId);
-      const outcome = await sheet.share(content).catch(() => "unavailable" as const);
-      if (outcome !== "unavailable" || !mounted.current) return;
-      // Without a system share sheet the text goes to the clipboard.
-      await sheet.copyText(content.text).then(
-        () => snackbarFor("Chat copied to the clipboard", 2000),
-        () => snackbarTone({ text: "Could not export the chat.", tone: "alert", lead: "errorOutline" }, 3000),
-      );
-      return;
-    }
-    const confirmed = await pushModal<boolean>(navigator, "/clear-chat", "dialog", (close) => (
-      <ClearChatConfirmation close={close} />
-    ));
-    if (!confirmed || !mounted.current) return;
-    const ok = await pins.clearChat(chatId);
-    if (!mounted.current) return;
-    if (ok) snackbarFor(CHAT_CLEARED, 2000);
-    else
-      snackbarTone({ text: pins.error || "Failed to clear chat", tone: "alert", lead: "errorOutline" }, 3000);
-  };
+  // The options sheet's actions; the mute flag they keep lives as long as the screen.
+  const openGroupInfo = useGroupInfoOpener(plugins, {
+    chatId,
+    chatName,
+    profilePic,
+    groupDescription: props.groupDescription ?? null,
+    memberCount: () => senders.members.size,
+    mounted,
+  });
+  const [blockAsk, setBlockAsk] = useState(0);
+  const optionTargets = useRef({ openGroupInfo, openProfile });
+  optionTargets.current = { openGroupInfo, openProfile };
+  const [options] = useState(
+    () =>
+      new ChatOptionActions({
+        api: getIt.isRegistered(ApiClient) ? getIt.get(ApiClient) : NO_API,
+        target: () => ({ chatId: resolvedChatId(), userId: ids.current.userId, chatName }),
+        isMounted: () => mounted.current,
+        toast: (text) => snackbarNew(text),
+        supportEmail: buildSettings.supportEmail,
+        currentUserId: () => chat.currentUserId,
+        records: () => chat.openChatRecords,
+        share: (content) => {
+          if (!getIt.isRegistered(PlatformToken)) return Promise.reject(new Error("No share sheet"));
+          return shareOrCopy(navigator, getIt.get(PlatformToken).shareSheet, content);
+        },
+        clearChat: (id) => chat.pins?.clearChat(id) ?? Promise.resolve(false),
+        pinShortcut: getIt.isRegistered(ChatShortcutServiceToken)
+          ? (id, name, user) => getIt.get(ChatShortcutServiceToken).pin(id, name, user)
+          : null,
+        ask: {
+          disappearing: () =>
+            pushModal<DisappearingChoice>(navigator, "/disappearing-messages", "sheet", (close) => (
+              <DisappearingSheet close={close} />
+            )),
+          reportType: (types) =>
+            pushModal<JsonObject>(navigator, "/report-chat", "sheet", (close) => (
+              <ReportTypeSheet types={types} close={close} />
+            )),
+          clear: () =>
+            pushModal<boolean>(navigator, "/clear-chat", "dialog", (close) => (
+              <ClearChatConfirmation close={close} />
+            )),
+        },
+        open: {
+          group_info: () => optionTargets.current.openGroupInfo(),
+          view_contact: () => optionTargets.current.openProfile(),
+          search: () => openSearch(),
+          block: () => setBlockAsk((count) => count + 1),
+          theme: () => drop(navigator.pushNamed("/themeColorPicker")),
+          media: () =>
+            drop(navigator.pushNamed("/chatMedia", { arguments: { chatId: ids.current.chatId, chatName } })),
+        },
+      }),
+  );
 
   const openChatOptions = () => {
     if (plugins.openChatOptions) {
@@ -825,13 +841,9 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     }
     drop(
       pushModal<ChatOptionKey>(navigator, "/chat-options", "sheet", (close) => (
-        <ChatOptionsSheet
-          hasChat={resolvedChatId() >= 1 && chat.pins != null}
-          muted={muted.current}
-          close={close}
-        />
+        <ChatOptionsSheet isGroupChat={isGroupChat} close={close} />
       )).then((key) => {
-        if (key) return runOption(key);
+        if (key) return options.run(key);
       }),
     );
   };
@@ -912,6 +924,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
             isAttachmentMenuOpen={isAttachmentMenuOpen}
             setAttachmentMenuOpen={setAttachmentMenuOpen}
             actions={actions}
+            blockAsk={blockAsk}
           />
         )}
       </div>
@@ -1208,6 +1221,8 @@ interface BottomSlotProps {
   readonly isAttachmentMenuOpen: boolean;
   readonly setAttachmentMenuOpen: (open: boolean) => void;
   readonly actions?: MessageActions;
+  /** Counts the options' "Block" choices: each new count asks the block question. */
+  readonly blockAsk?: number;
 }
 
 function BottomSlot(props: BottomSlotProps) {
@@ -1249,6 +1264,15 @@ function BottomSlotContent(
   });
   const reply = chat.replyToMessage ?? null;
   const strings = useStrings();
+  // The options' "Block" asks the same question as the block bar, for the chat's current state.
+  const blockAsk = props.blockAsk ?? 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new request only.
+  useEffect(() => {
+    if (blockAsk === 0 || userId < 1) return;
+    setConfirming(
+      chatId < 1 ? chat.getInstantBlockStatusByUserId(userId) : chat.getInstantBlockStatus(chatId),
+    );
+  }, [blockAsk]);
 
   const performBlockUnblock = async (block: boolean) => {
     if (userId < 1) return;

@@ -1,20 +1,21 @@
 // Sharing a text: the system share sheet where the browser has one, else a sheet with the text and
-// a button that copies it.
+// a button that copies it. A user's cancel of the system sheet is no failure; a failing share
+// sheet rejects, for the caller's own failure text.
 import { useState } from "react";
-import { useQo } from "../../../design/qo-theme";
-import { drop } from "../../../lib/drop";
-import type { Navigator } from "../../../lib/navigator";
-import type { ShareSheet } from "../../../platform/share";
-import { colorToCss } from "../../../utils/theme/color";
-import { textCss } from "../../../widgets/qo-auth-parts";
+import { useQo } from "../design/qo-theme";
+import { drop } from "../lib/drop";
+import type { Navigator } from "../lib/navigator";
+import type { ShareOutcome, ShareSheet } from "../platform/share";
+import { colorToCss } from "../utils/theme/color";
+import { textCss } from "./qo-auth-parts";
 
 export async function shareOrCopy(
   navigator: Navigator,
   sheet: ShareSheet,
   content: { readonly subject: string; readonly text: string },
-): Promise<void> {
+): Promise<ShareOutcome> {
   const outcome = await sheet.share(content);
-  if (outcome !== "unavailable") return;
+  if (outcome !== "unavailable") return outcome;
   drop(
     navigator.push(
       { name: "/share-sheet" },
@@ -25,6 +26,7 @@ export async function shareOrCopy(
       },
     ),
   );
+  return outcome;
 }
 
 function CopySheet({
@@ -38,6 +40,8 @@ function CopySheet({
   const [state, setState] = useState<"idle" | "copied" | "failed">("idle");
   return (
     <div
+      role="dialog"
+      aria-label="Share"
       style={{
         padding: 20,
         display: "flex",
