@@ -311,6 +311,51 @@ export function DeleteForEveryoneConfirmation({
   );
 }
 
+/**
+ * The head both refusals share: the title, the rule, and the selection's counts in a red box. The
+ * detailed refusal tags each count ("✓ Can delete", "✗ Cannot delete"); the short one marks them.
+ */
+function SelectionRefusalHead({
+  own,
+  others,
+  tagged,
+  t,
+}: {
+  readonly own: number;
+  readonly others: number;
+  readonly tagged: boolean;
+  readonly t: (text: string) => string;
+}) {
+  const othersText = `${others} ${noun(others, t)} ${t("from others")} ✗`;
+  return (
+    <>
+      <h2 className="ma-bad">{t("Cannot Delete for Everyone")}</h2>
+      <strong>{t("You can only delete your own messages for everyone.")}</strong>
+      <div className="ma-box is-red">
+        {tagged ? (
+          <strong>{`${t("Your current selection")}:`}</strong>
+        ) : (
+          <span>{t("Your selection contains")}</span>
+        )}
+        {own >= 1 && tagged ? (
+          <span>
+            {`${own} ${ownNoun(own, t)} `}
+            <span className="ma-ok">{`✓ ${t("Can delete")}`}</span>
+          </span>
+        ) : null}
+        {own >= 1 && !tagged ? <span className="ma-ok">{`${own} ${ownNoun(own, t)} ✓`}</span> : null}
+        {others >= 1 && tagged ? (
+          <span>
+            <span className="ma-bad">{othersText}</span>{" "}
+            <span className="ma-bad">{`✗ ${t("Cannot delete")}`}</span>
+          </span>
+        ) : null}
+        {others >= 1 && !tagged ? <span className="ma-bad">{othersText}</span> : null}
+      </div>
+    </>
+  );
+}
+
 export type ValidationChoice = "me" | "mine";
 
 /** The detailed refusal the sheet leads to when others' messages are selected. */
@@ -326,23 +371,7 @@ export function DeleteForEveryoneValidationAlert({
   const t = useStrings().tr;
   return (
     <div className="ma-sheet" role="alertdialog" aria-label={t("Cannot Delete for Everyone")}>
-      <h2 className="ma-bad">{t("Cannot Delete for Everyone")}</h2>
-      <strong>{t("You can only delete your own messages for everyone.")}</strong>
-      <div className="ma-box is-red">
-        <strong>{`${t("Your current selection")}:`}</strong>
-        {own >= 1 ? (
-          <span>
-            {`${own} ${ownNoun(own, t)} `}
-            <span className="ma-ok">{`✓ ${t("Can delete")}`}</span>
-          </span>
-        ) : null}
-        {others >= 1 ? (
-          <span>
-            <span className="ma-bad">{`${others} ${noun(others, t)} ${t("from others")} ✗`}</span>{" "}
-            <span className="ma-bad">{`✗ ${t("Cannot delete")}`}</span>
-          </span>
-        ) : null}
-      </div>
+      <SelectionRefusalHead own={own} others={others} tagged t={t} />
       <strong>{`${t("Your options")}:`}</strong>
       <div className="ma-box">
         <strong>{t('Use "Delete for Me"')}</strong>
@@ -384,15 +413,7 @@ export function DeleteEveryoneValidationAlert({
   const t = useStrings().tr;
   return (
     <div className="ma-sheet" role="alertdialog" aria-label={t("Cannot Delete for Everyone")}>
-      <h2 className="ma-bad">{t("Cannot Delete for Everyone")}</h2>
-      <strong>{t("You can only delete your own messages for everyone.")}</strong>
-      <div className="ma-box is-red">
-        <span>{t("Your selection contains")}</span>
-        {own >= 1 ? <span className="ma-ok">{`${own} ${ownNoun(own, t)} ✓`}</span> : null}
-        {others >= 1 ? (
-          <span className="ma-bad">{`${others} ${noun(others, t)} ${t("from others")} ✗`}</span>
-        ) : null}
-      </div>
+      <SelectionRefusalHead own={own} others={others} tagged={false} t={t} />
       <strong>{`${t("Options")}:`}</strong>
       <span>{`• ${t('Use "Delete for Me" to remove all selected messages from your view')}`}</span>
       {own >= 1 ? <span>{`• ${t("Select only your own messages to delete them for everyone")}`}</span> : null}
