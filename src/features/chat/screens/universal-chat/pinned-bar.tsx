@@ -1,15 +1,11 @@
 // The pinned-messages bar over the conversation: a header with the count that opens and closes
-// the list, and one entry per pinned message that scrolls to it when tapped or is unpinned.
+// the list, and one entry per pinned message (its sender, age and the message in its pinned form)
+// that scrolls to it when tapped or is unpinned.
 import { useStrings } from "../../../../utils/strings/strings-context";
 import type { Records } from "../../data/message-record";
 import { Glyph } from "./conversation-icons";
-import {
-  pinnedAge,
-  pinnedContentText,
-  pinnedHeader,
-  pinnedSenderName,
-  showsFoundBadge,
-} from "./pinned-rules";
+import { PinnedMessageContent } from "./pinned-content";
+import { pinnedAge, pinnedHeader, pinnedSenderName, showsFoundBadge } from "./pinned-rules";
 
 export interface PinnedBarProps {
   readonly pinned: readonly Records[];
@@ -49,21 +45,31 @@ export function PinnedBar(props: PinnedBarProps) {
             const id = record.messageId;
             return (
               <li key={id ?? `row-${index}`} className="uc-pinned-entry" data-message-id={id ?? undefined}>
-                <button
-                  type="button"
+                {/* biome-ignore lint/a11y/useSemanticElements: the bubbles inside may hold controls, which a button may not */}
+                <div
+                  role="button"
+                  tabIndex={id === undefined ? -1 : 0}
+                  aria-disabled={id === undefined}
                   className="uc-pinned-open"
-                  disabled={id === undefined}
                   onClick={() => id !== undefined && props.onOpen(id)}
+                  onKeyDown={(event) => {
+                    if ((event.key === "Enter" || event.key === " ") && id !== undefined) {
+                      event.preventDefault();
+                      props.onOpen(id);
+                    }
+                  }}
                 >
                   <span className="uc-pinned-line">
                     <strong>{pinnedSenderName(record, props.currentUserId, props.resolveSender)}</strong>
                     <small>{pinnedAge(record.createdAt, now)}</small>
                   </span>
-                  <span className="uc-pinned-content">{pinnedContentText(record)}</span>
+                  <div className="uc-pinned-content">
+                    <PinnedMessageContent record={record} currentUserId={props.currentUserId ?? "0"} />
+                  </div>
                   {showsFoundBadge(record, props.highlightedId) ? (
                     <span className="uc-pinned-found">{t("FOUND")}</span>
                   ) : null}
-                </button>
+                </div>
                 {id !== undefined ? (
                   <button
                     type="button"
