@@ -1,9 +1,10 @@
 // Pinned messages, in-chat search and the chat options between two people on the development
 // backend: a message found by search two pages back is pinned, both sides show the bar, a tap on
-// the pinned entry finds and highlights the message, and the options clear the chat.
+// the pinned entry finds and highlights the message, and the options mute, set disappearing
+// messages, report and clear the chat; a message sent under a period is gone once it passed.
 import { seedConversation, seedMessage } from "../test/backend";
 import { type AppSession, expect, test } from "./bootstrap";
-import { bubble, openChat, person, signedIn } from "./chat-people";
+import { bubble, openChat, person, signedIn, storedTexts } from "./chat-people";
 
 function snack(app: AppSession) {
   return app.page.locator(".app-snackbar");
@@ -84,18 +85,45 @@ test.describe("pins, search and chat options", () => {
       chatB.locator(".uc-row.is-highlighted").filter({ hasText: "the needle is here" }).first(),
     ).toBeInViewport();
 
-    // Ana mutes the chat through the options.
-    await chatA.getByRole("button", { name: "Chat options" }).click();
-    await alice.page.getByRole("menuitem", { name: "Mute notifications" }).click();
+    // Ana mutes the chat, sets its messages to disappear after 24 hours and reports it, through
+    // the options.
+    const options = async (entry: string) => {
+      await chatA.getByRole("button", { name: "Chat options" }).click();
+      await alice.page
+        .getByRole("menu", { name: "Chat options" })
+        .getByRole("menuitem", { name: entry })
+        .click();
+    };
+    await options("Mute notifications");
     await expect(snack(alice)).toContainText("Notifications muted");
     const flag = bootstrap.server.db
       .prepare("SELECT is_muted AS muted FROM participant_flags WHERE conversation_id = ? AND user_id = ?")
       .get(conversation.id, ana.user.rowId) as { muted: number };
     expect(flag.muted).toBe(1);
+    await options("Disappearing messages");
+    await alice.page
+      .getByRole("menu", { name: "Disappearing messages" })
+      .getByRole("menuitem", { name: "24 hours" })
+      .click();
+    await expect(snack(alice)).toContainText("New messages disappear after 24 hours");
+    await options("Report");
+    await alice.page.getByRole("menu", { name: "Report this chat" }).getByRole("menuitem").first().click();
+    await expect(snack(alice)).toContainText("Report submitted. Thank you.");
+    const log = bootstrap.server.requestLog;
+    const bodies = (method: string, path: string) => log.find(method, path).map((request) => request.body);
+    expect(bodies("PATCH", `/api/v1/conversations/${conversation.id}/mute`)).toEqual([{ muted: true }]);
+    expect(bodies("PATCH", `/api/v1/conversations/${conversation.id}/disappearing`)).toEqual([
+      { seconds: 86400 },
+    ]);
+    expect(bodies("POST", "/api/v1/report/report-user")).toEqual([
+      { user_id: ben.user.rowId, chat_id: conversation.id, report_type_id: 1 },
+    ]);
+    expect(bootstrap.server.state.reports.all()).toMatchObject([
+      { reporterId: ana.user.rowId, userId: ben.user.rowId, chatId: conversation.id, reportTypeId: 1 },
+    ]);
 
     // Ana clears the chat through the options.
-    await chatA.getByRole("button", { name: "Chat options" }).click();
-    await alice.page.getByRole("menuitem", { name: "Clear chat" }).click();
+    await options("Clear chat");
     await alice.page
       .getByRole("alertdialog", { name: "Clear this chat?" })
       .getByRole("button", { name: "Clear" })
@@ -107,5 +135,49 @@ test.describe("pins, search and chat options", () => {
     await expect(reopened.getByRole("textbox", { name: "Type Message" })).toBeVisible();
     await expect(bubble(reopened, "filler")).toHaveCount(0);
     await expect(bubble(reopened, "found it")).toHaveCount(0);
+    expect(bodies("POST", `/api/v1/conversations/${conversation.id}/clear`)).toHaveLength(1);
+  });
+
+  test("a message sent under a 24-hour period is gone on both sides once the period has passed", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    seedMessage(bootstrap.server, conversation, ben.user, "said before the period");
+    const alice = await signedIn(bootstrap, ana);
+    const bob = await signedIn(bootstrap, ben);
+    const chatA = await openChat(alice, conversation.id, ben);
+    const chatB = await openChat(bob, conversation.id, ana);
+
+    await chatA.getByRole("button", { name: "Chat options" }).click();
+    await alice.page.getByRole("menuitem", { name: "Disappearing messages" }).click();
+    await alice.page.getByRole("menuitem", { name: "24 hours" }).click();
+    await expect(snack(alice)).toContainText("New messages disappear after 24 hours");
+    await chatB.getByRole("textbox", { name: "Type Message" }).fill("this one vanishes");
+    await chatB.getByRole("button", { name: "Send" }).click();
+    await expect(bubble(chatA, "this one vanishes")).toHaveCount(1);
+
+    const stored = () => storedTexts(bootstrap, conversation.id);
+    const reopened = async (app: AppSession, peer: typeof ana) => {
+      await app.page.reload();
+      const chat = await openChat(app, conversation.id, peer);
+      await expect(bubble(chat, "said before the period")).toHaveCount(1);
+      return chat;
+    };
+    // Almost a day later the message is still there.
+    bootstrap.server.state.disappearing.sweep(Date.now() + 86_000_000);
+    expect(stored()).toEqual(["said before the period", "this one vanishes"]);
+    await expect(bubble(await reopened(alice, ben), "this one vanishes")).toHaveCount(1);
+
+    // A day and a moment later, as the backend's clock sees it, it is gone on both sides.
+    bootstrap.server.state.disappearing.sweep(Date.now() + 86_400_000 + 1000);
+    expect(stored()).toEqual(["said before the period"]);
+    for (const [app, peer] of [
+      [alice, ben],
+      [bob, ana],
+    ] as const) {
+      await expect(bubble(await reopened(app, peer), "this one vanishes")).toHaveCount(0);
+    }
   });
 });

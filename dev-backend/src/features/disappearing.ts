@@ -12,6 +12,17 @@
 import type { BackendContext, BackendFeature } from "../context";
 import { conversationJson, envelope, idParams, memberConversation, userOf } from "./chat-rest/shapes";
 
+export interface DisappearingState {
+  /** Deletes what has expired as of `asOf` (the clock's now by default): browser tests use it. */
+  sweep(asOf?: number): void;
+}
+
+declare module "../context" {
+  interface BackendState {
+    disappearing: DisappearingState;
+  }
+}
+
 export const DISAPPEARING_PERIODS: readonly number[] = [0, 86_400, 604_800, 7_776_000];
 
 /** The longest a sweep timer waits; a sweep that finds nothing due just sets the next one. */
@@ -45,10 +56,10 @@ export const disappearingFeature: BackendFeature = {
 
     const deleteDue = db.prepare("DELETE FROM messages WHERE expires_at IS NOT NULL AND expires_at <= ?");
     const nextDue = db.prepare("SELECT MIN(expires_at) AS at FROM messages WHERE expires_at IS NOT NULL");
-    const sweep = () => {
+    const sweep = (asOf = clock.now()) => {
       timer?.cancel();
       timer = null;
-      deleteDue.run(clock.now());
+      deleteDue.run(asOf);
       const next = (nextDue.get() as { at: number | null }).at;
       if (next !== null) schedule(next);
     };
@@ -61,6 +72,7 @@ export const disappearingFeature: BackendFeature = {
     });
 
     sweep();
+    context.state.disappearing = { sweep };
     app.addHook("onRequest", async () => {
       if (timer && timer.at <= clock.now()) sweep();
     });
