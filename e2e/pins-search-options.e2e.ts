@@ -158,6 +158,21 @@ test.describe("pins, search and chat options", () => {
     await chatB.getByRole("button", { name: "Send" }).click();
     await expect(bubble(chatA, "this one vanishes")).toHaveCount(1);
 
+    // Without a system share sheet the export shows its text with a copy button.
+    await chatA.getByRole("button", { name: "Chat options" }).click();
+    await alice.page.getByRole("menuitem", { name: "Export chat" }).click();
+    const shared = alice.page.getByRole("dialog", { name: "Share" });
+    await expect(shared).toContainText("Quillo chat with Ben");
+    await expect(shared).toContainText("Ben: this one vanishes");
+    await alice.page.goBack();
+    await expect(shared).toHaveCount(0);
+    // The media entry opens the chat's media screen.
+    await chatA.getByRole("button", { name: "Chat options" }).click();
+    await alice.page.getByRole("menuitem", { name: "Media, links and docs" }).click();
+    await alice.expectRoute("/chatMedia");
+    await alice.page.goBack();
+    await alice.expectRoute("/universalChat");
+
     const stored = () => storedTexts(bootstrap, conversation.id);
     const reopened = async (app: AppSession, peer: typeof ana) => {
       await app.page.reload();
