@@ -788,13 +788,18 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     mounted,
   });
   const [blockAsk, setBlockAsk] = useState(0);
-  const optionTargets = useRef({ openGroupInfo, openProfile });
-  optionTargets.current = { openGroupInfo, openProfile };
+  // What the options read at the time they act: the latest opener and name of this page.
+  const optionTargets = useRef({ openGroupInfo, openProfile, openSearch, chatName });
+  optionTargets.current = { openGroupInfo, openProfile, openSearch, chatName };
   const [options] = useState(
     () =>
       new ChatOptionActions({
         api: getIt.isRegistered(ApiClient) ? getIt.get(ApiClient) : NO_API,
-        target: () => ({ chatId: resolvedChatId(), userId: ids.current.userId, chatName }),
+        target: () => ({
+          chatId: resolvedChatId(),
+          userId: ids.current.userId,
+          chatName: optionTargets.current.chatName,
+        }),
         isMounted: () => mounted.current,
         toast: (text) => snackbarNew(text),
         supportEmail: buildSettings.supportEmail,
@@ -825,11 +830,15 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         open: {
           group_info: () => optionTargets.current.openGroupInfo(),
           view_contact: () => optionTargets.current.openProfile(),
-          search: () => openSearch(),
+          search: () => optionTargets.current.openSearch(),
           block: () => setBlockAsk((count) => count + 1),
           theme: () => drop(navigator.pushNamed("/themeColorPicker")),
           media: () =>
-            drop(navigator.pushNamed("/chatMedia", { arguments: { chatId: ids.current.chatId, chatName } })),
+            drop(
+              navigator.pushNamed("/chatMedia", {
+                arguments: { chatId: ids.current.chatId, chatName: optionTargets.current.chatName },
+              }),
+            ),
         },
       }),
   );
