@@ -457,6 +457,41 @@ describe("UniversalChatScreen", () => {
     expect(push).toHaveBeenCalledTimes(2);
   });
 
+  it.each<[string, boolean, string, string, Record<string, unknown> | undefined]>([
+    ["the theme", false, "Chat theme", "/themeColorPicker", undefined],
+    [
+      "the media",
+      false,
+      "Media, links and docs",
+      "/chatMedia",
+      { arguments: { chatId: 9, chatName: "Bea" } },
+    ],
+    ["a group's information", true, "Group info", "/group-info", { arguments: { groupId: 9 } }],
+  ])("the options open %s by its route", async (_, isGroupChat, entry, route, args) => {
+    const { navigator } = mount({ props: { isGroupChat }, plugins: { group: new FakeGroup() } });
+    await settle();
+    const push = vi.spyOn(navigator, "pushNamed");
+    fireEvent.click(screen.getByRole("button", { name: "Chat options" }));
+    await settle();
+    fireEvent.click(screen.getByRole("menuitem", { name: entry }));
+    await settle();
+    expect(push.mock.calls[0]![0]).toBe(route);
+    if (args) expect(push.mock.calls[0]![1]).toMatchObject(args);
+    expect(screen.getByText(route)).toBeTruthy();
+  });
+
+  it("the options' Block asks the block question and blocks with the action confirmed", async () => {
+    const { chat } = mount();
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Chat options" }));
+    await settle();
+    fireEvent.click(screen.getByRole("menuitem", { name: "Block" }));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Blocked" }));
+    await settle();
+    expect(chat.calls).toContain("blockUnblockUser(2,9,true)");
+  });
+
   it("the group status line gets the member, online and typing figures; a failing one leaves the bar drawn", async () => {
     // React reports the line's error to the console; the test expects it.
     vi.spyOn(console, "error").mockImplementation(() => undefined);
