@@ -307,16 +307,17 @@ export function ContactSendPreview(props: {
 
 // ---- GIF sheet ----
 
-const GIF_TABS: readonly [GifKind, string][] = [
-  ["gifs", "GIFs"],
-  ["stickers", "Stickers"],
-  ["emoji", "Emoji"],
+const GIF_TABS: readonly [GifKind, (strings: ReturnType<typeof useStrings>) => string][] = [
+  ["gifs", (strings) => strings.gifs],
+  ["stickers", (strings) => strings.stickers],
+  ["emoji", (strings) => strings.emoji],
 ];
 
 export function GifPickerSheet(props: {
   readonly catalogue: GifCatalogue;
   readonly onClose: (entry: GifEntry | null) => void;
 }) {
+  const strings = useStrings();
   const [kind, setKind] = useState<GifKind>("gifs");
   const [query, setQuery] = useState("");
   const [state, setState] = useState<{ entries: readonly GifEntry[]; loading: boolean; failed: boolean }>({
@@ -339,7 +340,7 @@ export function GifPickerSheet(props: {
     };
   }, [props.catalogue, kind, query]);
   return (
-    <div className="ms-gif-sheet" role="dialog" aria-label="GIF">
+    <div className="ms-gif-sheet" role="dialog" aria-label={strings.gif}>
       <div className="ms-tabs" role="tablist">
         {GIF_TABS.map(([tab, label]) => (
           <button
@@ -350,23 +351,23 @@ export function GifPickerSheet(props: {
             className={tab === kind ? "is-selected" : ""}
             onClick={() => setKind(tab)}
           >
-            {label}
+            {label(strings)}
           </button>
         ))}
       </div>
       <input
         className="ms-search"
         type="search"
-        aria-label="Search GIFs"
-        placeholder="Search"
+        aria-label={strings.searchGifs}
+        placeholder={strings.geoupProfileString.search}
         value={query}
         onChange={(event) => setQuery(event.target.value)}
       />
       <div className="ms-gif-grid">
         {state.loading ? <span className="qo-spinner" /> : null}
-        {!state.loading && state.failed ? <span className="ms-muted">Could not load GIFs</span> : null}
+        {!state.loading && state.failed ? <span className="ms-muted">{strings.couldNotLoadGifs}</span> : null}
         {!state.loading && !state.failed && state.entries.length === 0 ? (
-          <span className="ms-muted">No results</span>
+          <span className="ms-muted">{strings.noResults}</span>
         ) : null}
         {state.entries.map((entry) => {
           const thumb = entry.images.fixedHeight || entry.images.downsized || entry.images.original || "";
