@@ -49,7 +49,6 @@ import { MemoryTextMeasure } from "../src/platform/text-measure/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
 import { MemoryVibration } from "../src/platform/vibration/memory";
 import { MemoryVideoCutter } from "../src/platform/video-cutter/memory";
-import { MemoryVideoPicker } from "../src/platform/video-picker/memory";
 import { MemoryVideoPlayers } from "../src/platform/video-player/memory";
 import { MemoryViewport } from "../src/platform/viewport/memory";
 
@@ -105,7 +104,6 @@ export function createMemoryPlatform() {
     audioSession: new MemoryAudioSession(),
     videoPlayers: new MemoryVideoPlayers(),
     localOpener: new MemoryLocalOpener(),
-    videoPicker: new MemoryVideoPicker(),
     videoCutter: new MemoryVideoCutter(),
     pdfReader: new MemoryPdfReader(),
     documentStore: new MemoryDocumentStore(),

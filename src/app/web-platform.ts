@@ -55,7 +55,6 @@ import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserVibration } from "../platform/vibration/web";
 import { RecordingVideoCutter } from "../platform/video-cutter/web";
-import { WebVideoPicker } from "../platform/video-picker/web";
 import { BrowserVideoPlayers } from "../platform/video-player/web";
 import { BrowserViewport } from "../platform/viewport/web";
 import { seedDevAddressBook } from "./dev-address-book";
@@ -144,7 +143,6 @@ export function createWebPlatform(): Platform {
     audioSession: new BrowserAudioSession(),
     videoPlayers: new BrowserVideoPlayers(),
     localOpener: new BrowserLocalOpener(),
-    videoPicker: new WebVideoPicker(),
     videoCutter: new RecordingVideoCutter({
       w: (message) => ConsoleAppLogger.forModule("VideoCutter").w(message),
     }),

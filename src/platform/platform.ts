@@ -48,7 +48,6 @@ import type { TextMeasure } from "./text-measure";
 import type { UrlLauncher } from "./url-launcher";
 import type { Vibration } from "./vibration";
 import type { VideoCutter } from "./video-cutter";
-import type { VideoPicker } from "./video-picker";
 import type { VideoPlayers } from "./video-player";
 import type { Viewport } from "./viewport";
 
@@ -103,7 +102,6 @@ export interface Platform {
   readonly audioSession: AudioSession;
   readonly videoPlayers: VideoPlayers;
   readonly localOpener: LocalOpener;
-  readonly videoPicker: VideoPicker;
   readonly videoCutter: VideoCutter;
   readonly pdfReader: PdfReader;
   /** Downloaded documents, kept until sign-out. */
