@@ -3,7 +3,6 @@ import { MemoryAdsPlatform } from "../src/platform/ads/memory";
 import { MemoryAnalyticsPlatform } from "../src/platform/analytics/memory";
 import { MemoryAppLinks } from "../src/platform/app-links/memory";
 import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
-import { MemoryClipPlayers } from "../src/platform/audio-clip/memory";
 import { MemoryAudioPlayers, MemoryAudioSession } from "../src/platform/audio-player/memory";
 import { MemoryAudioRecorder } from "../src/platform/audio-recorder/memory";
 import { MemoryCallAudioPlatform } from "../src/platform/call-audio/memory";
@@ -96,7 +95,6 @@ export function createMemoryPlatform() {
     tabSession: new MemoryTabSession(),
     mediaPicker: new MemoryMediaPicker(),
     audioRecorder: new MemoryAudioRecorder(),
-    audioClips: new MemoryClipPlayers(),
     gifCatalogue: new MemoryGifCatalogue(),
     qrScanner: new MemoryQrScanner(),
     keepAwake: new MemoryKeepAwake(),

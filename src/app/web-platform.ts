@@ -6,7 +6,6 @@ import { WebAdsPlatform } from "../platform/ads/web";
 import { WebAnalyticsPlatform } from "../platform/analytics/web";
 import { WebAppLinks } from "../platform/app-links/web";
 import { FetchAssetBundle } from "../platform/asset-bundle/web";
-import { WebClipPlayers } from "../platform/audio-clip/web";
 import { BrowserAudioPlayers, BrowserAudioSession } from "../platform/audio-player/web";
 import { WebAudioRecorder } from "../platform/audio-recorder/web";
 import { BrowserCallAudio } from "../platform/call-audio/web";
@@ -113,7 +112,6 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(),
     mediaPicker: new WebMediaPicker(),
     audioRecorder: new WebAudioRecorder(),
-    audioClips: new WebClipPlayers(),
     gifCatalogue: new WebGifCatalogue(buildSettings.gifHost, buildSettings.gifApiKey),
     notificationPermission: new WebNotificationPermission(),
     locales: new BrowserLocales(),

@@ -7,7 +7,6 @@ import type { AdsPlatform } from "./ads";
 import type { AnalyticsPlatform } from "./analytics";
 import type { AppLinks } from "./app-links";
 import type { AssetBundle } from "./asset-bundle";
-import type { ClipPlayers } from "./audio-clip";
 import type { AudioPlayers, AudioSession } from "./audio-player";
 import type { AudioRecorder } from "./audio-recorder";
 import type { CallAudioPlatform } from "./call-audio";
@@ -92,7 +91,6 @@ export interface Platform {
   readonly mediaPicker: MediaPicker;
   readonly audioRecorder: AudioRecorder;
   /** Plays local recordings (a voice note before it is sent). */
-  readonly audioClips: ClipPlayers;
   readonly gifCatalogue: GifCatalogue;
   readonly appLinks: AppLinks;
   readonly qrScanner: QrScanner;
