@@ -1,10 +1,11 @@
-// Media messages between two people on the development backend: a photo picked through the file
-// chooser and a voice note held on the microphone go up first (upload path, PUT, confirm) and are
-// posted with their media ids; the other side, with the chat open, gains each row live.
+// Media messages between two people on the development backend: a photo and a document picked
+// through the file chooser and a voice note held on the microphone go up first (upload path, PUT,
+// confirm) and are posted with their media ids; a place is posted as its coordinates. The other
+// side, with the chat open, gains each row live.
 
 import { seedConversation } from "../test/backend";
 import { png } from "../test/image-fixtures";
-import { type Bootstrap, expect, test } from "./bootstrap";
+import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
 import { openChat, person, signedIn } from "./chat-people";
 
 function requestsOf(bootstrap: Bootstrap) {
@@ -30,17 +31,29 @@ function attachmentOf(bootstrap: Bootstrap, messageId: number) {
     .get(messageId) as { filename: string; mime: string; bytes: Buffer } | undefined;
 }
 
+/** Ana and Ben in one conversation, each with it open; Ben first, so his row arrives live. */
+async function twoPeople(bootstrap: Bootstrap, prepareAna?: (app: AppSession) => Promise<void>) {
+  const ana = person(bootstrap, "Ana");
+  const ben = person(bootstrap, "Ben");
+  const chat = seedConversation(bootstrap.server, [ana.user, ben.user]);
+  const bob = await signedIn(bootstrap, ben);
+  const chatB = await openChat(bob, chat.id, ana);
+  const alice = await signedIn(bootstrap, ana);
+  await prepareAna?.(alice);
+  const chatA = await openChat(alice, chat.id, ben);
+  return { chat, alice, chatA, chatB };
+}
+
+const PDF = Buffer.from(
+  "%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n",
+  "latin1",
+);
+
 test.describe("media messages between two people", () => {
   test("a photo picked through the file chooser is uploaded, posted and reaches the other side live", async ({
     bootstrap,
   }) => {
-    const ana = person(bootstrap, "Ana");
-    const ben = person(bootstrap, "Ben");
-    const chat = seedConversation(bootstrap.server, [ana.user, ben.user]);
-    const bob = await signedIn(bootstrap, ben);
-    const chatB = await openChat(bob, chat.id, ana);
-    const alice = await signedIn(bootstrap, ana);
-    const chatA = await openChat(alice, chat.id, ben);
+    const { chat, alice, chatA, chatB } = await twoPeople(bootstrap);
 
     await chatA.getByRole("button", { name: "Attach" }).click();
     const chooser = alice.page.waitForEvent("filechooser");
@@ -68,14 +81,9 @@ test.describe("media messages between two people", () => {
   test("a voice note held on the microphone goes up with its duration and reaches the other side", async ({
     bootstrap,
   }) => {
-    const ana = person(bootstrap, "Ana");
-    const ben = person(bootstrap, "Ben");
-    const chat = seedConversation(bootstrap.server, [ana.user, ben.user]);
-    const bob = await signedIn(bootstrap, ben);
-    const chatB = await openChat(bob, chat.id, ana);
-    const alice = await signedIn(bootstrap, ana);
-    await alice.page.context().grantPermissions(["microphone"]);
-    const chatA = await openChat(alice, chat.id, ben);
+    const { chat, alice, chatA, chatB } = await twoPeople(bootstrap, (app) =>
+      app.page.context().grantPermissions(["microphone"]),
+    );
 
     const mic = chatA.getByRole("button", { name: "Record voice note" });
     const box = await mic.boundingBox();
@@ -103,5 +111,62 @@ test.describe("media messages between two people", () => {
       expect([...signature.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
     }
     await expect(chatB.locator(`[data-message-id="${stored!.id}"]`)).toHaveCount(1);
+  });
+
+  test("a document picked through the file chooser reaches the other side with its name", async ({
+    bootstrap,
+  }) => {
+    const { chat, alice, chatA, chatB } = await twoPeople(bootstrap);
+
+    await chatA.getByRole("button", { name: "Attach" }).click();
+    const chooser = alice.page.waitForEvent("filechooser");
+    await chatA.getByRole("menuitem", { name: "Document" }).click();
+    await (await chooser).setFiles({ name: "minutes.pdf", mimeType: "application/pdf", buffer: PDF });
+    const preview = alice.page.getByRole("dialog", { name: "Document preview" });
+    await expect(preview).toContainText("minutes.pdf");
+    await preview.getByRole("button", { name: "Send" }).click();
+
+    await expect.poll(() => storedMessages(bootstrap, chat.id).map((row) => row.type)).toEqual(["document"]);
+    const log = requestsOf(bootstrap);
+    const confirm = log.findIndex(
+      (entry) => entry.method === "POST" && /\/media\/[^/]+\/confirm$/.test(entry.path),
+    );
+    const post = log.findIndex(
+      (entry) => entry.method === "POST" && entry.path === `/api/v1/messages/${chat.id}`,
+    );
+    expect(confirm).toBeGreaterThanOrEqual(0);
+    expect(confirm).toBeLessThan(post);
+    expect(log[post]?.body).toMatchObject({ type: "document", attachmentMediaIds: [expect.any(String)] });
+    const [stored] = storedMessages(bootstrap, chat.id);
+    expect(attachmentOf(bootstrap, stored!.id)?.filename).toBe("minutes.pdf");
+    const row = chatB.locator(`[data-message-id="${stored!.id}"]`);
+    await expect(row.getByTestId("document-bubble")).toContainText("minutes.pdf");
+  });
+
+  test("a place confirmed on the map reaches the other side as a location", async ({ bootstrap }) => {
+    const { chat, alice, chatA, chatB } = await twoPeople(bootstrap, async (app) => {
+      await app.page.context().grantPermissions(["geolocation"]);
+      await app.page.context().setGeolocation({ latitude: 48.8584, longitude: 2.2945 });
+    });
+
+    await chatA.getByRole("button", { name: "Attach" }).click();
+    await chatA.getByRole("menuitem", { name: "Location" }).click();
+    await alice.expectRoute("/location");
+    await alice.page.getByRole("button", { name: /^Send Location:/ }).click();
+    const preview = alice.page.getByRole("dialog", { name: "Send Location" });
+    await preview.getByRole("button", { name: "Send" }).click();
+
+    await expect
+      .poll(() => storedMessages(bootstrap, chat.id).map((row) => [row.type, row.content]))
+      .toEqual([["location", "48.8584,2.2945"]]);
+    const post = requestsOf(bootstrap).find(
+      (entry) => entry.method === "POST" && entry.path === `/api/v1/messages/${chat.id}`,
+    );
+    expect(post?.body).toMatchObject({ type: "location", body: "48.8584,2.2945" });
+    expect(post?.body).not.toHaveProperty("attachmentMediaIds");
+    const [stored] = storedMessages(bootstrap, chat.id);
+    await expect(
+      chatB.locator(`[data-message-id="${stored!.id}"]`).getByTestId("location-bubble"),
+    ).toBeVisible();
   });
 });

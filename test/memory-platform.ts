@@ -3,7 +3,6 @@ import { MemoryAdsPlatform } from "../src/platform/ads/memory";
 import { MemoryAnalyticsPlatform } from "../src/platform/analytics/memory";
 import { MemoryAppLinks } from "../src/platform/app-links/memory";
 import { MemoryAssetBundle } from "../src/platform/asset-bundle/memory";
-import { MemoryClipPlayers } from "../src/platform/audio-clip/memory";
 import { MemoryAudioPlayers, MemoryAudioSession } from "../src/platform/audio-player/memory";
 import { MemoryAudioRecorder } from "../src/platform/audio-recorder/memory";
 import { MemoryCallAudioPlatform } from "../src/platform/call-audio/memory";
@@ -49,7 +48,6 @@ import { MemoryTextMeasure } from "../src/platform/text-measure/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
 import { MemoryVibration } from "../src/platform/vibration/memory";
 import { MemoryVideoCutter } from "../src/platform/video-cutter/memory";
-import { MemoryVideoPicker } from "../src/platform/video-picker/memory";
 import { MemoryVideoPlayers } from "../src/platform/video-player/memory";
 import { MemoryViewport } from "../src/platform/viewport/memory";
 
@@ -97,7 +95,6 @@ export function createMemoryPlatform() {
     tabSession: new MemoryTabSession(),
     mediaPicker: new MemoryMediaPicker(),
     audioRecorder: new MemoryAudioRecorder(),
-    audioClips: new MemoryClipPlayers(),
     gifCatalogue: new MemoryGifCatalogue(),
     qrScanner: new MemoryQrScanner(),
     keepAwake: new MemoryKeepAwake(),
@@ -105,7 +102,6 @@ export function createMemoryPlatform() {
     audioSession: new MemoryAudioSession(),
     videoPlayers: new MemoryVideoPlayers(),
     localOpener: new MemoryLocalOpener(),
-    videoPicker: new MemoryVideoPicker(),
     videoCutter: new MemoryVideoCutter(),
     pdfReader: new MemoryPdfReader(),
     documentStore: new MemoryDocumentStore(),

@@ -82,7 +82,7 @@ export function mediaSendServices(chat: ChatProvider, contacts: ContactListProvi
     chat,
     picker: platform.mediaPicker,
     recorder: platform.audioRecorder,
-    players: platform.audioClips,
+    players: platform.audioPlayers,
     gifs: platform.gifCatalogue,
     tempFiles: platform.tempFiles,
     pdfReader: platform.pdfReader,

@@ -6,7 +6,6 @@ import { WebAdsPlatform } from "../platform/ads/web";
 import { WebAnalyticsPlatform } from "../platform/analytics/web";
 import { WebAppLinks } from "../platform/app-links/web";
 import { FetchAssetBundle } from "../platform/asset-bundle/web";
-import { WebClipPlayers } from "../platform/audio-clip/web";
 import { BrowserAudioPlayers, BrowserAudioSession } from "../platform/audio-player/web";
 import { WebAudioRecorder } from "../platform/audio-recorder/web";
 import { BrowserCallAudio } from "../platform/call-audio/web";
@@ -55,7 +54,6 @@ import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserVibration } from "../platform/vibration/web";
 import { RecordingVideoCutter } from "../platform/video-cutter/web";
-import { WebVideoPicker } from "../platform/video-picker/web";
 import { BrowserVideoPlayers } from "../platform/video-player/web";
 import { BrowserViewport } from "../platform/viewport/web";
 import { seedDevAddressBook } from "./dev-address-book";
@@ -114,7 +112,6 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(),
     mediaPicker: new WebMediaPicker(),
     audioRecorder: new WebAudioRecorder(),
-    audioClips: new WebClipPlayers(),
     gifCatalogue: new WebGifCatalogue(buildSettings.gifHost, buildSettings.gifApiKey),
     notificationPermission: new WebNotificationPermission(),
     locales: new BrowserLocales(),
@@ -144,7 +141,6 @@ export function createWebPlatform(): Platform {
     audioSession: new BrowserAudioSession(),
     videoPlayers: new BrowserVideoPlayers(),
     localOpener: new BrowserLocalOpener(),
-    videoPicker: new WebVideoPicker(),
     videoCutter: new RecordingVideoCutter({
       w: (message) => ConsoleAppLogger.forModule("VideoCutter").w(message),
     }),

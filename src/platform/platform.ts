@@ -7,7 +7,6 @@ import type { AdsPlatform } from "./ads";
 import type { AnalyticsPlatform } from "./analytics";
 import type { AppLinks } from "./app-links";
 import type { AssetBundle } from "./asset-bundle";
-import type { ClipPlayers } from "./audio-clip";
 import type { AudioPlayers, AudioSession } from "./audio-player";
 import type { AudioRecorder } from "./audio-recorder";
 import type { CallAudioPlatform } from "./call-audio";
@@ -48,7 +47,6 @@ import type { TextMeasure } from "./text-measure";
 import type { UrlLauncher } from "./url-launcher";
 import type { Vibration } from "./vibration";
 import type { VideoCutter } from "./video-cutter";
-import type { VideoPicker } from "./video-picker";
 import type { VideoPlayers } from "./video-player";
 import type { Viewport } from "./viewport";
 
@@ -93,7 +91,6 @@ export interface Platform {
   readonly mediaPicker: MediaPicker;
   readonly audioRecorder: AudioRecorder;
   /** Plays local recordings (a voice note before it is sent). */
-  readonly audioClips: ClipPlayers;
   readonly gifCatalogue: GifCatalogue;
   readonly appLinks: AppLinks;
   readonly qrScanner: QrScanner;
@@ -103,7 +100,6 @@ export interface Platform {
   readonly audioSession: AudioSession;
   readonly videoPlayers: VideoPlayers;
   readonly localOpener: LocalOpener;
-  readonly videoPicker: VideoPicker;
   readonly videoCutter: VideoCutter;
   readonly pdfReader: PdfReader;
   /** Downloaded documents, kept until sign-out. */

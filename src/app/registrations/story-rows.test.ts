@@ -12,7 +12,7 @@ describe("the stories' media source", () => {
     const source = storyMediaSource(locator);
     const video = new File(["v"], "clip.webm", { type: "video/webm" });
     const photo = new File(["p"], "photo.png", { type: "image/png" });
-    platform.videoPicker.willPick(video);
+    platform.mediaPicker.willPick(video);
     platform.imagePicker.willPick(photo);
     expect(await source.pickVideo()).toBe(video);
     expect(await source.pickImage()).toBe(photo);

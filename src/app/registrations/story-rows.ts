@@ -44,7 +44,7 @@ export function storyMediaSource(locator: ServiceLocator): StoryMediaSource {
   const platform = locator.get(PlatformToken);
   return {
     pickImage: () => platform.imagePicker.pickImage({ source: "gallery", imageQuality: 100 }),
-    pickVideo: () => platform.videoPicker.pickVideo(),
+    pickVideo: () => platform.mediaPicker.pickVideo(),
     encodeJpeg: (file) =>
       platform.imageCompressor.compress(file, {
         quality: 50,

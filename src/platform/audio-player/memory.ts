@@ -1,5 +1,5 @@
-// A scripted audio player: a state machine that tests drive. `load` fails for addresses in
-// `failing`; `finish()` plays to the end; `advance(ms)` moves a playing source on. Calls are
+// A scripted audio player: a state machine that tests drive. A local file loads as "file:" and its
+// name. `load` fails for sources in `failing`; `finish()` plays to the end; `advance(ms)` moves a playing source on. Calls are
 // recorded in `calls` so a test can assert order.
 import { StreamController } from "../../lib/stream";
 import type { AudioPlayer, AudioPlayers, AudioProcessingState, AudioSession } from "./index";
@@ -33,7 +33,8 @@ export class MemoryAudioPlayer implements AudioPlayer {
     return this.position;
   }
 
-  async load(url: string): Promise<void> {
+  async load(source: string | Blob): Promise<void> {
+    const url = typeof source === "string" ? source : `file:${(source as Partial<File>).name ?? "blob"}`;
     this.calls.push(`load ${url}`);
     this.stateCtl.add("loading");
     if (this.failing.has(url)) {

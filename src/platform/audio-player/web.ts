@@ -1,5 +1,7 @@
 // Audio playback on one <audio> element per player. Positions come from "timeupdate" and, while
-// playing, from animation frames, so bars move smoothly; "ended" counts as completion.
+// playing, from animation frames, so bars move smoothly; "ended" counts as completion. A local
+// file plays through an object URL made when it is loaded and revoked when the source changes or
+// the player is released.
 import { StreamController } from "../../lib/stream";
 import type { AudioPlayer, AudioPlayers, AudioProcessingState, AudioSession } from "./index";
 
@@ -14,13 +16,18 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private readonly stateCtl = new StreamController<AudioProcessingState>();
   private frame: number | null = null;
   private released = false;
+  private localUrl: string | null = null;
 
   readonly playingStream = this.playingCtl.stream;
   readonly positionStream = this.positionCtl.stream;
   readonly durationStream = this.durationCtl.stream;
   readonly stateStream = this.stateCtl.stream;
 
-  constructor(element?: HTMLAudioElement) {
+  constructor(
+    element?: HTMLAudioElement,
+    /** The element was put in the document for this player: it leaves with the release. */
+    private readonly detachOnRelease = false,
+  ) {
     this.element = element ?? new Audio();
     this.element.preload = "auto";
     // The voice-note element is kept in the document so tests and assistive tools can find it.
@@ -50,8 +57,15 @@ export class BrowserAudioPlayer implements AudioPlayer {
     return toMs(this.element.currentTime) ?? 0;
   }
 
-  async load(url: string): Promise<void> {
+  async load(source: string | Blob): Promise<void> {
     if (this.released) throw new Error("The player was released");
+    this.revokeLocalUrl();
+    let url: string;
+    if (typeof source === "string") url = source;
+    else {
+      url = URL.createObjectURL(source);
+      this.localUrl = url;
+    }
     const el = this.element;
     this.stateCtl.add("loading");
     await new Promise<void>((resolve, reject) => {
@@ -101,7 +115,14 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this.element.pause();
     this.element.removeAttribute("src");
     this.element.load();
+    this.revokeLocalUrl();
+    if (this.detachOnRelease) this.element.remove();
     for (const ctl of [this.playingCtl, this.positionCtl, this.durationCtl, this.stateCtl]) ctl.close();
+  }
+
+  private revokeLocalUrl(): void {
+    if (this.localUrl !== null) URL.revokeObjectURL(this.localUrl);
+    this.localUrl = null;
   }
 
   private playingChanged(playing: boolean): void {
@@ -134,7 +155,7 @@ export class BrowserAudioPlayers implements AudioPlayers {
     const element = new Audio();
     element.hidden = true;
     document.body.append(element);
-    return new BrowserAudioPlayer(element);
+    return new BrowserAudioPlayer(element, true);
   }
 }
 

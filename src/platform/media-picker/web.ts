@@ -120,6 +120,9 @@ async function captureFromCamera(now: () => number): Promise<File | null> {
   });
 }
 
+/** A video pick's filter: any video, and by name the kinds some systems report without a type. */
+export const VIDEO_ACCEPT = "video/*,.mp4,.mov,.avi,.hevc,.mkv,.m4v,.webm";
+
 export class WebMediaPicker implements MediaPicker {
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -128,7 +131,7 @@ export class WebMediaPicker implements MediaPicker {
   }
 
   pickVideo(): Promise<File | null> {
-    return chooseFile("video/*");
+    return chooseFile(VIDEO_ACCEPT);
   }
 
   pickDocument(extensions: readonly string[]): Promise<File | null> {

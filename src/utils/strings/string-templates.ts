@@ -39,6 +39,8 @@ export const stringTemplates = {
   nameRemovedFromGroupByActor: "{name} was removed from this group by {actor}.",
   namePromotedToAdminByActor: "{name} was promoted to admin by {actor}.",
   nameRemovedAsAdminByActor: "{name} was removed as admin by {actor}.",
+  registeredContactsCount: "Registered Contacts ({count})",
+  otherContactsCount: "Other Contacts ({count})",
 } as const;
 
 /** The member count's two wordings: exactly one, and every other count. */

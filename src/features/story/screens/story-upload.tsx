@@ -98,7 +98,7 @@ function StoryUploadBody({ stories, navigator }: { stories: StoryProvider; navig
         if (!choice) return;
         picked =
           choice === "video"
-            ? await platform.videoPicker.pickVideo()
+            ? await platform.mediaPicker.pickVideo()
             : await platform.imagePicker.pickImage({ source: "gallery", imageQuality: 88 });
       }
       if (!picked || !mounted.current) return;

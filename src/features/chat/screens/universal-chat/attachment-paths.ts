@@ -4,8 +4,8 @@
 // and posts. One instance per conversation screen; it owns the screen's `isSendingVideo` and
 // `isFetchingLocation` flags and the picked lists.
 //
-// Every step after a wait first asks whether the screen is still there and ends quietly when it is
-// not. Unsent copies the app made (compressed photos and videos) are discarded through
+// Every step after a wait first asks whether the screen is still there and the session it began in
+// is still current, and ends quietly when not (`liveCheck`). Unsent copies the app made (compressed photos and videos) are discarded through
 // `TempCopies`, which never touches a file the user picked. A sign-out (the chat state's sending
 // reset) ends what runs here too: the flags clear and the copies are discarded.
 import type { AppLogger } from "../../../../core/logging/console-app-logger";
@@ -125,6 +125,8 @@ export class AttachmentPaths extends ChangeNotifier {
   pickedVideos: readonly File[] | null = null;
   pickedDocuments: readonly File[] | null = null;
   private readonly stopResetWatch: () => void;
+  /** Advances at each sign-out reset: work begun before it writes nothing afterwards. */
+  private session = 0;
 
   constructor(
     private readonly chat: MediaSendChat,
@@ -134,6 +136,12 @@ export class AttachmentPaths extends ChangeNotifier {
   ) {
     super();
     this.stopResetWatch = chat.addSendingResetListener(() => this.resetForSignOut());
+  }
+
+  /** Whether the screen is still there and no sign-out has happened since this call. */
+  private liveCheck(): () => boolean {
+    const session = this.session;
+    return () => this.screen.isMounted() && this.session === session;
   }
 
   private get replyId(): number | null {
@@ -150,13 +158,14 @@ export class AttachmentPaths extends ChangeNotifier {
   sendImage = async ({ isFromGallery = true }: { isFromGallery?: boolean } = {}): Promise<void> => {
     const { screen, tools } = this;
     if (!screen.isMounted()) return;
+    const live = this.liveCheck();
     let picked: File | null = null;
     try {
       picked = await tools.picker.pickImage(isFromGallery ? "gallery" : "camera");
     } catch (error) {
       tools.logger.w(`Error picking image: ${String(error)}`);
     }
-    if (!picked || !screen.isMounted()) return;
+    if (!picked || !live()) return;
     screen.closeMenu();
     const compression = tools.copies.made(tools.compressImage(picked), picked);
     const send = await screen.showImagePreview(picked, compression);
@@ -165,7 +174,7 @@ export class AttachmentPaths extends ChangeNotifier {
       return;
     }
     const compressed = await compression;
-    if (!screen.isMounted()) {
+    if (!live()) {
       drop(tools.copies.discard([picked, compressed]));
       return;
     }
@@ -178,23 +187,24 @@ export class AttachmentPaths extends ChangeNotifier {
   sendVideo = async (): Promise<void> => {
     const { screen, tools } = this;
     if (!screen.isMounted() || this.isSendingVideo) return;
+    const live = this.liveCheck();
     let picked: File | null = null;
     try {
       picked = await tools.picker.pickVideo();
     } catch (error) {
       tools.logger.w(`Error picking video: ${String(error)}`);
     }
-    if (!picked || !screen.isMounted()) return;
+    if (!picked || !live()) return;
     screen.closeMenu();
     const send = await screen.showVideoPreview(picked);
-    if (!send) {
+    if (!send || !live()) {
       drop(tools.copies.discard([picked]));
       return;
     }
     this.set({ isSendingVideo: true });
     const result = await tools.copies.made(tools.compressVideo(picked), picked);
-    if (!screen.isMounted() || !this.isSendingVideo) {
-      this.set({ isSendingVideo: false });
+    if (!live() || !this.isSendingVideo) {
+      if (this.isSendingVideo) this.set({ isSendingVideo: false });
       drop(tools.copies.discard([picked, result]));
       return;
     }
@@ -208,16 +218,17 @@ export class AttachmentPaths extends ChangeNotifier {
   sendDocument = async (): Promise<void> => {
     const { screen, tools } = this;
     if (!screen.isMounted()) return;
+    const live = this.liveCheck();
     let picked: File | null = null;
     try {
       picked = await tools.picker.pickDocument(MessageTypeUtils.getAllowedExtensions());
     } catch (error) {
       tools.logger.w(`Error picking document: ${String(error)}`);
     }
-    if (!picked || !screen.isMounted()) return;
+    if (!picked || !live()) return;
     screen.closeMenu();
     const send = await screen.showDocumentPreview(picked);
-    if (send && screen.isMounted()) {
+    if (send && live()) {
       this.pickedDocuments = [picked];
       this.sendAttachmentMessage(MessageType.File);
     } else {
@@ -229,6 +240,7 @@ export class AttachmentPaths extends ChangeNotifier {
   sendAttachmentMessage(type: MessageType): void {
     const { chat, screen } = this;
     if (!screen.isMounted()) return;
+    const live = this.liveCheck();
     if ((type === MessageType.Image || type === MessageType.Gif) && this.pickedImages)
       chat.setShareImage(this.pickedImages);
     if (type === MessageType.File && this.pickedDocuments) chat.setShareDocument(this.pickedDocuments);
@@ -237,7 +249,7 @@ export class AttachmentPaths extends ChangeNotifier {
     screen.closeMenu();
     drop(
       sending.then((sent) => {
-        if (screen.isMounted()) {
+        if (live()) {
           if (sent) {
             this.pickedImages = null;
             this.pickedVideos = null;
@@ -264,6 +276,7 @@ export class AttachmentPaths extends ChangeNotifier {
 
   sendGif = async (): Promise<void> => {
     const { chat, screen, tools } = this;
+    const live = this.liveCheck();
     let entry: GifEntry | null;
     let url: string | null;
     try {
@@ -275,10 +288,10 @@ export class AttachmentPaths extends ChangeNotifier {
       url = gifSendUrl(entry);
     } catch (error) {
       tools.logger.w(`GIF pick failed: ${String(error)}`);
-      if (screen.isMounted()) screen.snackbar(GIF_ERROR_TEXT, "error");
+      if (live()) screen.snackbar(GIF_ERROR_TEXT, "error");
       return;
     }
-    if (!screen.isMounted()) return;
+    if (!live()) return;
     if (url === null) {
       screen.snackbar(GIF_URL_MISSING_TEXT, "warning");
       return;
@@ -286,10 +299,10 @@ export class AttachmentPaths extends ChangeNotifier {
     const sent = await chat.sendMessage(url, this.chatId(), MessageType.Gif, {
       replyToMessageId: this.replyId,
     });
-    if (sent && screen.isMounted()) {
+    if (sent && live()) {
       if (chat.replyToMessage) chat.clearReply();
       requestAnimationFrame(() => screen.scrollToBottom({ forceScroll: true }));
-    } else if (!sent && screen.isMounted()) {
+    } else if (!sent && live()) {
       screen.snackbar(GIF_SEND_FAILED_TEXT, "error");
     }
     screen.removeFocus();
@@ -301,9 +314,10 @@ export class AttachmentPaths extends ChangeNotifier {
     const { chat, screen, tools } = this;
     if (!screen.isMounted() || this.isFetchingLocation) return;
     this.set({ isFetchingLocation: true });
+    const live = this.liveCheck();
     try {
       const position = await tools.currentPosition();
-      if (!screen.isMounted()) return;
+      if (!live()) return;
       if (position.latitude === 0 && position.longitude === 0) {
         this.set({ isFetchingLocation: false });
         screen.snackbar(NO_LOCATION_TEXT, "error");
@@ -318,7 +332,7 @@ export class AttachmentPaths extends ChangeNotifier {
       const address =
         position.address.trim() !== "" ? position.address : `${position.latitude}, ${position.longitude}`;
       const place = await screen.pickPlace(position.latitude, position.longitude, address);
-      if (!screen.isMounted()) return;
+      if (!live()) return;
       screen.removeFocus();
       if (!place) return;
       const sent = await chat.sendMessage(
@@ -327,18 +341,33 @@ export class AttachmentPaths extends ChangeNotifier {
         MessageType.Location,
         { replyToMessageId: this.replyId },
       );
-      if (sent && screen.isMounted())
-        requestAnimationFrame(() => screen.scrollToBottom({ forceScroll: true }));
+      this.afterTextSend(sent, live);
       screen.removeFocus();
     } catch (error) {
       tools.logger.w(`Location send failed: ${String(error)}`);
       screen.removeFocus();
-      if (screen.isMounted()) {
+      if (live()) {
         this.set({ isFetchingLocation: false });
         screen.snackbar(LOCATION_FAILED_TEXT, "error");
       }
     }
   };
+
+  /**
+   * After a location or contact send: the newest message comes into view, or the failure is said
+   * once, so a place or contact that did not go is never mistaken for one still on its way.
+   */
+  private afterTextSend(sent: boolean, live: () => boolean): void {
+    const { chat, screen } = this;
+    if (!live()) return;
+    if (sent) {
+      requestAnimationFrame(() => screen.scrollToBottom({ forceScroll: true }));
+      return;
+    }
+    const message = chat.apiErrorMessage;
+    if (message) screen.snackbar(message, "error");
+    chat.clearApiErrorMessage();
+  }
 
   // ---- contact ----
 
@@ -346,14 +375,14 @@ export class AttachmentPaths extends ChangeNotifier {
     const { chat, screen, tools } = this;
     if (!screen.isMounted()) return;
     screen.closeMenu();
+    const live = this.liveCheck();
     try {
       const contact = await screen.showContactPicker();
-      if (!contact || !screen.isMounted()) return;
+      if (!contact || !live()) return;
       const sent = await chat.sendMessage(contactText(contact), this.chatId(), MessageType.Contact, {
         replyToMessageId: this.replyId,
       });
-      if (sent && screen.isMounted())
-        requestAnimationFrame(() => screen.scrollToBottom({ forceScroll: true }));
+      this.afterTextSend(sent, live);
       screen.removeFocus();
     } catch (error) {
       tools.logger.w(`Contact send failed: ${String(error)}`);
@@ -368,12 +397,17 @@ export class AttachmentPaths extends ChangeNotifier {
       tools.logger.w("No poll sheet is installed; no poll is created");
       return;
     }
-    screen.openPollSheet((poll) => drop(this.sendPollMessage(poll)));
+    // The sheet was opened in this session: a poll it hands back after a sign-out is dropped.
+    const live = this.liveCheck();
+    screen.openPollSheet((poll) => {
+      if (live()) drop(this.sendPollMessage(poll));
+    });
   };
 
   sendPollMessage = async (poll: NewPoll): Promise<void> => {
     const { chat, screen } = this;
     if (!screen.isMounted()) return;
+    const live = this.liveCheck();
     screen.closeMenu();
     const chatId = this.chatId();
     const sent = await chat.sendMessage(poll.question, chatId, MessageType.Poll, {
@@ -381,7 +415,7 @@ export class AttachmentPaths extends ChangeNotifier {
       pollOption: poll.options,
       isMultiplePollVotes: poll.allowMultiple,
     });
-    if (!screen.isMounted()) return;
+    if (!live()) return;
     if (sent) {
       chat.sendTypingStatus(chatId, false);
       requestAnimationFrame(() => screen.scrollToBottom({ animated: true, forceScroll: true }));
@@ -395,6 +429,7 @@ export class AttachmentPaths extends ChangeNotifier {
   // ---- lifecycle ----
 
   private resetForSignOut(): void {
+    this.session += 1;
     const unsent = [...(this.pickedImages ?? []), ...(this.pickedVideos ?? [])];
     this.pickedImages = null;
     this.pickedVideos = null;

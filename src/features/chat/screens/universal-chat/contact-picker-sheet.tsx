@@ -85,9 +85,9 @@ export function ContactPickerSheet(props: {
     </button>
   );
   return (
-    <div className="ms-contact-sheet" role="dialog" aria-label="Select Contact">
+    <div className="ms-contact-sheet" role="dialog" aria-label={strings.selectContact}>
       <div className="ms-sheet-header">
-        <span className="ms-sheet-title">Select Contact</span>
+        <span className="ms-sheet-title">{strings.selectContact}</span>
         <button type="button" className="ms-close" aria-label="Close" onClick={() => props.onClose(null)}>
           ✕
         </button>
@@ -95,26 +95,30 @@ export function ContactPickerSheet(props: {
       <input
         className="ms-search"
         type="search"
-        aria-label="Search contacts"
-        placeholder="Search contacts..."
+        aria-label={strings.searchContacts}
+        placeholder={strings.searchContactsHint}
         value={query}
         onChange={(event) => setQuery(event.target.value)}
       />
       <div className="ms-contact-list">
         {loading ? (
-          <span className="ms-muted">Loading contacts...</span>
+          <span className="ms-muted">{strings.loadingContactsEllipsis}</span>
         ) : shown.length === 0 ? (
-          <span className="ms-muted">{query !== "" ? "No contacts found" : strings.noContactsAvailable}</span>
+          <span className="ms-muted">
+            {query !== "" ? strings.noContactsFound : strings.noContactsAvailable}
+          </span>
         ) : (
           <>
             {sections.registered.length > 0 ? (
               <div className="ms-section is-registered">
-                Registered Contacts ({sections.registered.length})
+                {strings.registeredContactsCount(String(sections.registered.length))}
               </div>
             ) : null}
             {sections.registered.map((contact) => row(contact, true))}
             {sections.others.length > 0 ? (
-              <div className="ms-section is-other">Other Contacts ({sections.others.length})</div>
+              <div className="ms-section is-other">
+                {strings.otherContactsCount(String(sections.others.length))}
+              </div>
             ) : null}
             {sections.others.map((contact) => row(contact, false))}
           </>

@@ -9,7 +9,7 @@ import { ConsoleAppLogger } from "../../../../core/logging/console-app-logger";
 import { drop } from "../../../../lib/drop";
 import type { Navigator } from "../../../../lib/navigator";
 import { useWatch } from "../../../../lib/provider-scope";
-import type { ClipPlayers } from "../../../../platform/audio-clip";
+import type { AudioPlayers } from "../../../../platform/audio-player";
 import type { AudioRecorder } from "../../../../platform/audio-recorder";
 import type { GifCatalogue, GifEntry } from "../../../../platform/gif-search";
 import type { MediaPicker } from "../../../../platform/media-picker";
@@ -49,7 +49,7 @@ export interface ConversationMediaSend {
   readonly chat: MediaSendChat;
   readonly picker: MediaPicker;
   readonly recorder: AudioRecorder;
-  readonly players: ClipPlayers;
+  readonly players: AudioPlayers;
   readonly gifs: GifCatalogue;
   readonly tempFiles: TempFiles;
   compressImage(file: File): Promise<File>;

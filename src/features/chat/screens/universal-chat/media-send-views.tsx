@@ -7,7 +7,7 @@
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { type QoIconName, QoInlineIcon } from "../../../../design/qo-icons";
 import { useBackGuard } from "../../../../lib/navigator-view";
-import type { ClipPlayer, PlayerState } from "../../../../platform/audio-clip";
+import type { AudioPlayer } from "../../../../platform/audio-player";
 import type { GifCatalogue, GifEntry, GifKind } from "../../../../platform/gif-search";
 import { StaticMapView } from "../../../../platform/map-view";
 import type { PdfReader } from "../../../../platform/pdf-document";
@@ -307,16 +307,17 @@ export function ContactSendPreview(props: {
 
 // ---- GIF sheet ----
 
-const GIF_TABS: readonly [GifKind, string][] = [
-  ["gifs", "GIFs"],
-  ["stickers", "Stickers"],
-  ["emoji", "Emoji"],
+const GIF_TABS: readonly [GifKind, (strings: ReturnType<typeof useStrings>) => string][] = [
+  ["gifs", (strings) => strings.gifs],
+  ["stickers", (strings) => strings.stickers],
+  ["emoji", (strings) => strings.emoji],
 ];
 
 export function GifPickerSheet(props: {
   readonly catalogue: GifCatalogue;
   readonly onClose: (entry: GifEntry | null) => void;
 }) {
+  const strings = useStrings();
   const [kind, setKind] = useState<GifKind>("gifs");
   const [query, setQuery] = useState("");
   const [state, setState] = useState<{ entries: readonly GifEntry[]; loading: boolean; failed: boolean }>({
@@ -339,7 +340,7 @@ export function GifPickerSheet(props: {
     };
   }, [props.catalogue, kind, query]);
   return (
-    <div className="ms-gif-sheet" role="dialog" aria-label="GIF">
+    <div className="ms-gif-sheet" role="dialog" aria-label={strings.gif}>
       <div className="ms-tabs" role="tablist">
         {GIF_TABS.map(([tab, label]) => (
           <button
@@ -350,23 +351,23 @@ export function GifPickerSheet(props: {
             className={tab === kind ? "is-selected" : ""}
             onClick={() => setKind(tab)}
           >
-            {label}
+            {label(strings)}
           </button>
         ))}
       </div>
       <input
         className="ms-search"
         type="search"
-        aria-label="Search GIFs"
-        placeholder="Search"
+        aria-label={strings.searchGifs}
+        placeholder={strings.geoupProfileString.search}
         value={query}
         onChange={(event) => setQuery(event.target.value)}
       />
       <div className="ms-gif-grid">
         {state.loading ? <span className="qo-spinner" /> : null}
-        {!state.loading && state.failed ? <span className="ms-muted">Could not load GIFs</span> : null}
+        {!state.loading && state.failed ? <span className="ms-muted">{strings.couldNotLoadGifs}</span> : null}
         {!state.loading && !state.failed && state.entries.length === 0 ? (
-          <span className="ms-muted">No results</span>
+          <span className="ms-muted">{strings.noResults}</span>
         ) : null}
         {state.entries.map((entry) => {
           const thumb = entry.images.fixedHeight || entry.images.downsized || entry.images.original || "";
@@ -423,46 +424,43 @@ export function VoiceRecordSheet(props: {
 export function VoiceRecordPreview(props: {
   readonly file: File;
   readonly durationMs: number;
-  readonly player: ClipPlayer;
+  readonly player: AudioPlayer;
   readonly onClose: (send: boolean) => void;
 }) {
   const strings = useStrings();
   const { player, file } = props;
-  const [playerState, setPlayerState] = useState<PlayerState>("stopped");
+  const [playing, setPlaying] = useState(false);
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(props.durationMs);
   useBackGuard(() => false);
   useEffect(() => {
-    drop(player.setSource(file));
-    const stop = player.listen({
-      onState: setPlayerState,
-      onPosition: (ms) => setPosition(Math.round(ms)),
-      onDuration: (ms) => setDuration(ms),
-      onComplete: () => setPosition(0),
-    });
+    drop(player.load(file));
+    const subscriptions = [
+      player.playingStream.listen(setPlaying),
+      player.positionStream.listen((ms) => setPosition(Math.round(ms))),
+      // A length the recording does not state (null) keeps the recorded one.
+      player.durationStream.listen((ms) => {
+        if (ms !== null && ms > 0) setDuration(ms);
+      }),
+      player.stateStream.listen((state) => {
+        if (state === "completed") setPosition(0);
+      }),
+    ];
     return () => {
-      stop();
-      player.dispose();
+      for (const subscription of subscriptions) subscription.cancel();
+      player.release();
     };
   }, [player, file]);
+  // Paused, play goes on from where it stopped; stopped or played to the end, from the start.
   const togglePlay = () => {
-    try {
-      if (playerState === "playing") player.pause();
-      else if (playerState === "paused") drop(player.resume(), logPlayback);
-      else drop(player.play(), logPlayback);
-    } catch (error) {
-      logPlayback(error);
-    }
+    if (player.playing) drop(player.pause());
+    else drop(player.play());
   };
   const finish = (send: boolean) => {
-    try {
-      player.stop();
-    } catch {
-      // The card closes whatever the player says.
-    }
+    // The card closes whatever the player says.
+    player.stop().catch(() => {});
     props.onClose(send);
   };
-  const playing = playerState === "playing";
   const shown = playing || position > 0 ? position : duration;
   return (
     <div className="ms-voice-preview" role="dialog" aria-label="Voice note preview">
@@ -485,7 +483,7 @@ export function VoiceRecordPreview(props: {
           onChange={(event) => {
             const ms = Math.round(Number(event.target.value));
             setPosition(ms);
-            player.seek(ms);
+            drop(player.seek(ms));
           }}
         />
         <span data-testid="preview-time">{formatTime(shown)}</span>

@@ -1,20 +1,11 @@
 // The GIF bubble: the animated picture (its bytes through the file cache, never re-encoded, so it
 // animates), a "GIF" badge, the full reply quote and the footer. The tile's hero tag is the
 // address followed by "_gif". Without a host tap it opens the image viewer titled "GIF".
-import { drop } from "../../../../lib/drop";
-import { useMaybeNavigator } from "../../../../lib/navigator-view";
 import { useAppMediaQuery } from "../../../../widgets/app-media-query";
 import { CachedNetworkImage } from "../../../../widgets/cached-network-image";
 import { imageSourceOf } from "../../../../widgets/media-viewers/image-source";
-import { ImageViewerNavigation } from "../../../../widgets/media-viewers/image-viewer";
-import type { Records } from "../../data/message-record";
-import { isSentByMe } from "./bubble-frame";
-import { isDeletedMessage } from "./deleted-message";
 import { MediaSpinner, tileCorners } from "./image-message-widget";
-import { MediaBubbleFrame, type MediaFlags } from "./media-frame";
-import { DeletedMessageWidget } from "./message-lines";
-import { textOf } from "./record-reads";
-import type { ChatListPeers } from "./sender-name";
+import { PictureMessageFrame, type PictureMessageProps } from "./picture-message-frame";
 
 export function gifHeroTag(address: string): string {
   return `${address}_gif`;
@@ -85,54 +76,35 @@ export function GifThumbnail({
   );
 }
 
-export interface GifMessageWidgetProps extends MediaFlags {
-  readonly record: Records;
-  readonly currentUserId: string;
-  readonly onTap?: () => void;
-  readonly isStarred: boolean;
-  readonly onReplyMessageTap?: (messageId: number) => void;
-  readonly chatList?: ChatListPeers | null;
-}
+export type GifMessageWidgetProps = PictureMessageProps;
 
-export function GifMessageWidget({
-  record,
-  currentUserId,
-  onTap,
-  isForPinned = false,
-  isStarredList = false,
-  ...rest
-}: GifMessageWidgetProps) {
-  const navigator = useMaybeNavigator();
+export function GifMessageWidget(props: GifMessageWidgetProps) {
   const screen = useAppMediaQuery();
-  if (isDeletedMessage(record)) return <DeletedMessageWidget />;
-  const address = textOf(record.messageContent) ?? "";
-  const heroTag = gifHeroTag(address);
-  const own = isSentByMe(record, currentUserId);
-  const tap =
-    onTap ??
-    (() => {
-      if (navigator)
-        drop(ImageViewerNavigation.viewImage(navigator, heroTag, address, { imageTitle: "GIF" }));
-    });
-  const mediaCorners = isStarredList && own ? { borderRadius: 7 } : tileCorners(own);
   return (
-    <MediaBubbleFrame
-      record={record}
-      currentUserId={currentUserId}
-      isForPinned={isForPinned}
-      isStarredList={isStarredList}
+    <PictureMessageFrame
+      message={props}
+      heroTagOf={gifHeroTag}
+      viewerTitle="GIF"
       quoteVariant="full"
       testId="gif-bubble"
       boxStyle={{ width: 0.5 * screen.width, maxWidth: "none" }}
-      {...rest}
     >
-      <div style={{ position: "relative", overflow: "hidden", width: "100%", ...mediaCorners }}>
-        <GifThumbnail gifUrl={address} heroTag={heroTag} onTap={tap} isSentByMe={own} />
-        <div className="mb-gif-badge" aria-hidden="true">
-          <GifIcon size={16} />
-          GIF
+      {({ address, heroTag, own, tap, isStarredList }) => (
+        <div
+          style={{
+            position: "relative",
+            overflow: "hidden",
+            width: "100%",
+            ...(isStarredList && own ? { borderRadius: 7 } : tileCorners(own)),
+          }}
+        >
+          <GifThumbnail gifUrl={address} heroTag={heroTag} onTap={tap} isSentByMe={own} />
+          <div className="mb-gif-badge" aria-hidden="true">
+            <GifIcon size={16} />
+            GIF
+          </div>
         </div>
-      </div>
-    </MediaBubbleFrame>
+      )}
+    </PictureMessageFrame>
   );
 }

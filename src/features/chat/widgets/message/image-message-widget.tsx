@@ -4,19 +4,10 @@
 // nothing. A tap goes to the host's callback, else opens the image viewer.
 
 import { useState } from "react";
-import { drop } from "../../../../lib/drop";
-import { useMaybeNavigator } from "../../../../lib/navigator-view";
 import { useAppMediaQuery } from "../../../../widgets/app-media-query";
 import { CachedNetworkImage } from "../../../../widgets/cached-network-image";
 import { imageSourceOf } from "../../../../widgets/media-viewers/image-source";
-import { ImageViewerNavigation } from "../../../../widgets/media-viewers/image-viewer";
-import type { Records } from "../../data/message-record";
-import { isSentByMe } from "./bubble-frame";
-import { isDeletedMessage } from "./deleted-message";
-import { MediaBubbleFrame, type MediaFlags } from "./media-frame";
-import { DeletedMessageWidget } from "./message-lines";
-import { textOf } from "./record-reads";
-import type { ChatListPeers } from "./sender-name";
+import { PictureMessageFrame, type PictureMessageProps } from "./picture-message-frame";
 
 export interface TileBox {
   readonly width: number;
@@ -151,56 +142,31 @@ export function ImageThumbnail({
   );
 }
 
-export interface ImageMessageWidgetProps extends MediaFlags {
-  readonly record: Records;
-  readonly currentUserId: string;
-  readonly onTap?: () => void;
-  readonly isStarred: boolean;
-  readonly onReplyMessageTap?: (messageId: number) => void;
-  readonly chatList?: ChatListPeers | null;
-}
+export type ImageMessageWidgetProps = PictureMessageProps;
 
-export function ImageMessageWidget({
-  record,
-  currentUserId,
-  onTap,
-  isForPinned = false,
-  isStarredList = false,
-  ...rest
-}: ImageMessageWidgetProps) {
-  const navigator = useMaybeNavigator();
+export function ImageMessageWidget(props: ImageMessageWidgetProps) {
   const screen = useAppMediaQuery();
-  if (isDeletedMessage(record)) return <DeletedMessageWidget />;
-  const address = textOf(record.messageContent) ?? "";
-  const own = isSentByMe(record, currentUserId);
-  const tap =
-    onTap ??
-    (() => {
-      if (navigator)
-        drop(ImageViewerNavigation.viewImage(navigator, address, address, { imageTitle: "Chat Image" }));
-    });
+  const pinned = props.isForPinned === true;
   return (
-    <MediaBubbleFrame
-      record={record}
-      currentUserId={currentUserId}
-      isForPinned={isForPinned}
-      isStarredList={isStarredList}
+    <PictureMessageFrame
+      message={props}
+      heroTagOf={(address) => address}
+      viewerTitle="Chat Image"
       quoteVariant="noGif"
       testId="image-bubble"
-      boxStyle={
-        isForPinned ? { width: 0.5 * screen.width, maxWidth: "none" } : { maxWidth: 0.72 * screen.width }
-      }
-      {...rest}
+      boxStyle={pinned ? { width: 0.5 * screen.width, maxWidth: "none" } : { maxWidth: 0.72 * screen.width }}
     >
-      <ImageThumbnail
-        imageUrl={address}
-        heroTag={address}
-        onTap={tap}
-        isSentByMe={own}
-        isForPinned={isForPinned}
-        width={isForPinned ? 0.5 * screen.width : undefined}
-        height={isForPinned ? 160 : undefined}
-      />
-    </MediaBubbleFrame>
+      {({ address, heroTag, own, tap, isForPinned }) => (
+        <ImageThumbnail
+          imageUrl={address}
+          heroTag={heroTag}
+          onTap={tap}
+          isSentByMe={own}
+          isForPinned={isForPinned}
+          width={isForPinned ? 0.5 * screen.width : undefined}
+          height={isForPinned ? 160 : undefined}
+        />
+      )}
+    </PictureMessageFrame>
   );
 }

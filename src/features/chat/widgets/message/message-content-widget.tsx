@@ -82,6 +82,34 @@ function eventContext(ctx: RowContext): GroupEventContext {
   };
 }
 
+/** What every bubble of the open chat is given. */
+function bubbleProps(props: MessageContentWidgetProps) {
+  return {
+    record: props.records,
+    currentUserId: props.currentUserId,
+    isStarred: props.isStarred,
+    chatList: props.chatProvider,
+    onReplyMessageTap: props.onReplyMessageTap,
+  };
+}
+
+/** The open chat's rows are neither the pinned bar nor the starred list. */
+const IN_CHAT = { isForPinned: false, isStarredList: false } as const;
+
+/** A picture row (photo, GIF): a tap hands the host the picture's address. */
+function pictureRow(type: string, Widget: typeof ImageMessageWidget | typeof GifMessageWidget): DispatchRow {
+  return {
+    types: [type],
+    build: ({ props }) => (
+      <Widget
+        {...bubbleProps(props)}
+        {...IN_CHAT}
+        onTap={() => props.onImageTap(textOf(props.records.messageContent) ?? "")}
+      />
+    ),
+  };
+}
+
 /** The rows in their order; the first whose type equals the lower-cased record type decides. */
 export const dispatchRows: readonly DispatchRow[] = [
   {
@@ -94,102 +122,24 @@ export const dispatchRows: readonly DispatchRow[] = [
       />
     ),
   },
-  {
-    types: ["poll"],
-    build: ({ props }) => (
-      <PollMessageWidget
-        record={props.records}
-        currentUserId={props.currentUserId}
-        isStarred={props.isStarred}
-        chatList={props.chatProvider}
-        onReplyMessageTap={props.onReplyMessageTap}
-        isForPinned={false}
-        isStarredList={false}
-      />
-    ),
-  },
+  { types: ["poll"], build: ({ props }) => <PollMessageWidget {...bubbleProps(props)} {...IN_CHAT} /> },
   {
     types: ["text"],
     build: ({ props }) => (
-      <TextMessageWidget
-        record={props.records}
-        currentUserId={props.currentUserId}
-        isStarred={props.isStarred}
-        isStarredList={false}
-        chatList={props.chatProvider}
-        onReplyMessageTap={props.onReplyMessageTap}
-        onRetry={props.onRetry}
-      />
+      <TextMessageWidget {...bubbleProps(props)} isStarredList={false} onRetry={props.onRetry} />
     ),
   },
-  {
-    types: ["link"],
-    build: ({ props }) => (
-      <LinkMessageWidget
-        record={props.records}
-        currentUserId={props.currentUserId}
-        isStarred={props.isStarred}
-        chatList={props.chatProvider}
-        onReplyMessageTap={props.onReplyMessageTap}
-      />
-    ),
-  },
-  {
-    types: ["voice"],
-    build: ({ props }) => (
-      <VoiceMessageWidget
-        record={props.records}
-        currentUserId={props.currentUserId}
-        isStarred={props.isStarred}
-        chatList={props.chatProvider}
-        onReplyMessageTap={props.onReplyMessageTap}
-        isForPinned={false}
-        isStarredList={false}
-      />
-    ),
-  },
-  {
-    types: ["image"],
-    build: ({ props }) => (
-      <ImageMessageWidget
-        record={props.records}
-        currentUserId={props.currentUserId}
-        onTap={() => props.onImageTap(textOf(props.records.messageContent) ?? "")}
-        isStarred={props.isStarred}
-        chatList={props.chatProvider}
-        onReplyMessageTap={props.onReplyMessageTap}
-        isForPinned={false}
-        isStarredList={false}
-      />
-    ),
-  },
-  {
-    types: ["gif"],
-    build: ({ props }) => (
-      <GifMessageWidget
-        record={props.records}
-        currentUserId={props.currentUserId}
-        onTap={() => props.onImageTap(textOf(props.records.messageContent) ?? "")}
-        isStarred={props.isStarred}
-        chatList={props.chatProvider}
-        onReplyMessageTap={props.onReplyMessageTap}
-        isForPinned={false}
-        isStarredList={false}
-      />
-    ),
-  },
+  { types: ["link"], build: ({ props }) => <LinkMessageWidget {...bubbleProps(props)} /> },
+  { types: ["voice"], build: ({ props }) => <VoiceMessageWidget {...bubbleProps(props)} {...IN_CHAT} /> },
+  pictureRow("image", ImageMessageWidget),
+  pictureRow("gif", GifMessageWidget),
   {
     types: ["document", "doc", "pdf"],
     build: ({ props }) => (
       <DocumentMessageWidget
-        record={props.records}
-        currentUserId={props.currentUserId}
-        isStarred={props.isStarred}
-        chatList={props.chatProvider}
-        onReplyMessageTap={props.onReplyMessageTap}
+        {...bubbleProps(props)}
+        {...IN_CHAT}
         onTap={() => props.onDocumentTap(props.records)}
-        isForPinned={false}
-        isStarredList={false}
       />
     ),
   },
@@ -197,13 +147,9 @@ export const dispatchRows: readonly DispatchRow[] = [
     types: ["video"],
     build: ({ props }) => (
       <VideoMessageWidget
-        record={props.records}
-        currentUserId={props.currentUserId}
+        {...bubbleProps(props)}
         onTap={() => props.onVideoTap(textOf(props.records.messageContent) ?? "")}
         thumbnail={textOf(props.records.messageThumbnail)}
-        isStarred={props.isStarred}
-        chatList={props.chatProvider}
-        onReplyMessageTap={props.onReplyMessageTap}
         isForPinned={false}
       />
     ),
@@ -216,33 +162,20 @@ export const dispatchRows: readonly DispatchRow[] = [
       const longitude = readLongitude(content);
       return (
         <LocationMessageWidget
-          record={props.records}
-          currentUserId={props.currentUserId}
-          isStarred={props.isStarred}
-          chatList={props.chatProvider}
-          onReplyMessageTap={props.onReplyMessageTap}
+          {...bubbleProps(props)}
+          {...IN_CHAT}
           latitude={latitude}
           longitude={longitude}
           onTap={() => {
             if (latitude !== undefined && longitude !== undefined) props.onLocationTap(latitude, longitude);
           }}
-          isForPinned={false}
-          isStarredList={false}
         />
       );
     },
   },
   {
     types: ["story_reply"],
-    build: ({ props }) => (
-      <StoryReplyMessageWidget
-        record={props.records}
-        currentUserId={props.currentUserId}
-        isStarred={props.isStarred}
-        chatList={props.chatProvider}
-        onReplyMessageTap={props.onReplyMessageTap}
-      />
-    ),
+    build: ({ props }) => <StoryReplyMessageWidget {...bubbleProps(props)} />,
   },
   {
     types: ["call"],
@@ -280,17 +213,7 @@ export const dispatchRows: readonly DispatchRow[] = [
   },
   {
     types: ["contact"],
-    build: ({ props }) => (
-      <ContactMessageWidget
-        record={props.records}
-        currentUserId={props.currentUserId}
-        isStarred={props.isStarred}
-        chatList={props.chatProvider}
-        onReplyMessageTap={props.onReplyMessageTap}
-        isForPinned={false}
-        isStarredList={false}
-      />
-    ),
+    build: ({ props }) => <ContactMessageWidget {...bubbleProps(props)} {...IN_CHAT} />,
   },
   {
     types: ["block", "unblock"],
