@@ -10,6 +10,7 @@ import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { launchURL } from "../../../core/services/launch-url";
+import { QoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
@@ -26,9 +27,10 @@ import { commonLoading } from "../../../widgets/common-loading";
 import { CommonProfileAvatar } from "../../../widgets/common-profile-avatar";
 import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarTone } from "../../../widgets/snackbar-new";
+import { SvgAsset } from "../../../widgets/svg-asset";
 import type { UserNameCheckModel, UserNameCheckRecords } from "../../auth";
 import { ChatRepository, ContactNameService, MetadataService } from "../../chat";
-import { BackButton, Glyph, plainButton } from "./business-ui";
+import { BackButton, plainButton } from "./business-ui";
 import { OfflineMapView } from "./location-picker/offline-map-view";
 import { firstRecord } from "./own-profile-rows";
 import { PeerBusinessChat, type PeerBusinessChatDeps, usableChatId } from "./peer-business-chat";
@@ -234,7 +236,7 @@ export function PeerBusinessProfileScreen({
             textAlign: "center",
           }}
         >
-          <Glyph char="⚠" size={64} color={0xffe0455a} />
+          <QoIcon name="errorOutline" size={64} color={qo.danger} />
           <span style={textCss(qo.h2)}>{error ?? "Business profile not found"}</span>
           <button
             type="button"
@@ -359,7 +361,7 @@ function PeerBody(props: {
         opacity: onTap ? 1 : 0.5,
       }}
     >
-      <Glyph char={glyph} size={20} color={qo.accentColor} />
+      <SvgAsset path={glyph} height={20} color={qo.accentColor} />
       <span style={textCss(qo.caption)}>{label}</span>
     </button>
   );
@@ -409,15 +411,15 @@ function PeerBody(props: {
         <div style={{ display: "flex", gap: 8, width: "100%" }}>
           {tile(
             strings.onboardingStrings.audioCall,
-            "📞",
+            "assets/images/svg/call1.svg",
             chatId === null ? undefined : () => env.openCall(chatId, chatName, CallType.audio),
           )}
           {tile(
             strings.onboardingStrings.videoCall,
-            "🎥",
+            "assets/images/svg/video_msg.svg",
             chatId === null ? undefined : () => env.openCall(chatId, chatName, CallType.video),
           )}
-          {tile(strings.geoupProfileString.search, "🔍", props.onSearch)}
+          {tile(strings.geoupProfileString.search, "assets/images/svg/search-normal.svg", props.onSearch)}
         </div>
       </section>
       <section aria-label="Catalog" style={card(qo)}>
@@ -477,7 +479,7 @@ function PeerBody(props: {
                         background: colorToCss(withAlpha(qo.inkMuted, 0.1)),
                       }}
                     >
-                      <Glyph char="📦" size={40} />
+                      <QoIcon name="image" size={40} color={qo.inkMuted} />
                     </div>
                   )}
                   <div style={{ padding: 8, display: "flex", flexDirection: "column", gap: 2 }}>
@@ -505,9 +507,17 @@ function PeerBody(props: {
         )}
       </section>
       <section aria-label={strings.businessHours} style={card(qo)}>
-        <strong style={textCss(qo.bodyStrong)}>🕒 {strings.businessHours}</strong>
+        <strong style={{ display: "flex", alignItems: "center", gap: 8, ...textCss(qo.bodyStrong) }}>
+          <SvgAsset path="assets/images/svg/clock.svg" height={18} color={qo.accentColor} />
+          {strings.businessHours}
+        </strong>
         {hours.kind === "appointments" ? (
-          <span style={textCss(qo.body, qo.accentColor)}>📅 {strings.appointmentsOnly}</span>
+          <span
+            style={{ display: "flex", alignItems: "center", gap: 8, ...textCss(qo.body, qo.accentColor) }}
+          >
+            <SvgAsset path="assets/images/svg/calendar.svg" height={18} color={qo.accentColor} />
+            {strings.appointmentsOnly}
+          </span>
         ) : (
           hours.lines.map((line) => (
             <div
@@ -637,12 +647,15 @@ function PeerBody(props: {
                   justifyContent: "center",
                 }}
               >
-                <Glyph char="🗺" size={40} />
+                <QoIcon name="place" size={40} color={0xff757575} />
                 Map not available
               </div>
             )}
           </div>
-          <span>📍 {record.location ?? ""}</span>
+          <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
+            <QoIcon name="place" size={18} color={qo.accentColor} />
+            {record.location ?? ""}
+          </span>
         </button>
       )}
       {(
