@@ -92,11 +92,12 @@ function mediaItems(answer: Awaited<ReturnType<ChatRepository["getChatMedia"]>>)
 }
 
 function defaultChatDeps(blocking: PeerBlocking | undefined): PeerBusinessChatDeps {
-  const chats = getIt.get(ChatRepository);
+  const chats = getIt.isRegistered(ChatRepository) ? getIt.get(ChatRepository) : null;
   return {
-    getChatMedia: async (chatId, category) => mediaItems(await chats.getChatMedia(chatId, category)),
+    getChatMedia: async (chatId, category) =>
+      chats ? mediaItems(await chats.getChatMedia(chatId, category)) : null,
     getStarredCount: async (chatId) => {
-      const answer = await chats.getStarredMessages(chatId);
+      const answer = await chats?.getStarredMessages(chatId);
       if (answer?.status !== true) return null;
       return answer.data?.records?.length ?? 0;
     },
