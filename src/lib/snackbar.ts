@@ -5,13 +5,18 @@ import { ChangeNotifier } from "./change-notifier";
 export interface SnackBarMessage {
   readonly text: string;
   readonly durationMs?: number;
-  /** "accent" for progress and success, "alert" for refusals and failures; the app's look otherwise. */
-  readonly tone?: "accent" | "alert";
+  /**
+   * "accent" for progress and success, "alert" for refusals and failures, "success" (green) and
+   * "warning" (orange) where a page tells outcomes apart by colour; the app's look otherwise.
+   */
+  readonly tone?: SnackBarTone;
   /** A leading mark: a small spinner, or the name of one of the design's icons. */
   readonly lead?: "progress" | "check" | "errorOutline" | "close" | "trash";
   /** A bold first line over the text. */
   readonly title?: string;
 }
+
+export type SnackBarTone = "accent" | "alert" | "success" | "warning";
 
 export const defaultSnackBarDurationMs = 3000;
 

@@ -5,7 +5,7 @@ import { SnackBarController } from "../lib/snackbar";
 import { appDynamicLogo } from "./app-dynamic-logo";
 import { chatCountContainer, chatCountText } from "./chat-count-container";
 import { messageContentIconKind } from "./message-content-icon";
-import { AppSnackBarHost, setRootSnackBarController, snackbarNew } from "./snackbar-new";
+import { AppSnackBarHost, setRootSnackBarController, snackbarNew, snackbarTone } from "./snackbar-new";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -29,6 +29,20 @@ describe("common widgets", () => {
     expect(screen.getByText("Second")).toBeTruthy();
     act(() => fireEvent.click(screen.getByRole("button", { name: "Close" })));
     expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it.each([
+    ["success", "--qo-mint"],
+    ["warning", "--qo-amber"],
+    ["alert", "--qo-danger"],
+    ["accent", "--qo-accent-color"],
+  ] as const)("draws a %s snack bar on the theme's %s", (tone, variable) => {
+    const controller = new SnackBarController();
+    render(<AppSnackBarHost controller={controller} />);
+    act(() => snackbarTone({ text: "Done", tone }, 3000, controller));
+    const bar = screen.getByRole("status");
+    expect(bar.dataset.tone).toBe(tone);
+    expect(bar.style.background).toContain(`var(${variable}`);
   });
 
   it.each([

@@ -7,7 +7,12 @@ import { QoIcon } from "../design/qo-icons";
 import { useBrandColors, useQo } from "../design/qo-theme";
 import { copyStyle, textStyleCss } from "../design/text-style";
 import { useWatch } from "../lib/provider-scope";
-import { defaultSnackBarDurationMs, type SnackBarController, type SnackBarMessage } from "../lib/snackbar";
+import {
+  defaultSnackBarDurationMs,
+  type SnackBarController,
+  type SnackBarMessage,
+  type SnackBarTone,
+} from "../lib/snackbar";
 import { colorToCss } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
 import { LoadingIndicator } from "./common-loading";
@@ -31,9 +36,17 @@ export function snackbarNew(
   controller.show({ text: message, durationMs });
 }
 
-/** A message on the accent colour or the alert red, with an optional spinner, icon or title. */
+/** The background of each tone, from the theme's variables. */
+const TONE_BACKGROUND: Record<SnackBarTone, string> = {
+  accent: "var(--qo-accent-color)",
+  alert: "var(--qo-danger, #e0455a)",
+  success: "var(--qo-mint, #0fa47a)",
+  warning: "var(--qo-amber, #c77a00)",
+};
+
+/** A message on a tone's colour (accent, alert red, green, orange), with an optional spinner, icon or title. */
 export function snackbarTone(
-  message: Omit<SnackBarMessage, "durationMs"> & { readonly tone: "accent" | "alert" },
+  message: Omit<SnackBarMessage, "durationMs"> & { readonly tone: SnackBarTone },
   durationMs: number,
   controller: SnackBarController | null = rootController,
 ): void {
@@ -58,8 +71,7 @@ export function AppSnackBarHost({ controller }: { controller: SnackBarController
   if (!message) return null;
   const ink = ThemeColorPalette.getTextColor(appPriColor);
   const toned = message.tone !== undefined;
-  const background =
-    message.tone === "alert" ? "#e0455a" : toned ? "var(--qo-accent-color)" : colorToCss(appSndColor);
+  const background = message.tone !== undefined ? TONE_BACKGROUND[message.tone] : colorToCss(appSndColor);
   const inkCss = toned ? "#ffffff" : colorToCss(ink);
   return (
     <div

@@ -1,5 +1,6 @@
 // Wires the invite-link handler to the app: the platform's links, the product's three web hosts,
-// the root navigator's readiness and the join page, pushed as the entry "/communities".
+// the root navigator's readiness and the communities screen with the link's code, pushed as the
+// entry "/communities".
 import { createElement } from "react";
 import { buildSettings } from "../../core/config/build-settings";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
@@ -15,9 +16,9 @@ import { InviteLinkHandler } from "./invite-link-handler";
 export const INVITE_ROUTE = "/communities";
 const SPLASH_PAGES = new Set(["/", "/splash"]);
 
-const InviteJoinPage = lazyComponent(
-  () => import("./invite-join-page"),
-  (m) => m.InviteJoinPage,
+const InviteCommunitiesPage = lazyComponent(
+  () => import("./invite-communities-page"),
+  (m) => m.InviteCommunitiesPage,
 );
 
 /** A navigator exists, the splash has navigated, and none of its pages is left on the stack. */
@@ -43,7 +44,7 @@ export function createInviteLinkHandler(locator: ServiceLocator): InviteLinkHand
       if (!navigator) return;
       await navigator.push(
         { name: INVITE_ROUTE, arguments: { inviteInput: code } },
-        { build: () => createElement(InviteJoinPage, { inviteInput: code }) },
+        { build: () => createElement(InviteCommunitiesPage, { inviteInput: code }) },
       );
     },
     logger: ConsoleAppLogger.forModule("InviteLinkHandler"),

@@ -3,13 +3,12 @@
 // and a draggable marker can be moved by hand (start and end reported). The view hands its
 // controller to `onMapCreated` once; the controller moves the camera (keeping the zoom), takes a
 // style as JSON text ({"background", "grid"} colours) and, once disposed, does nothing.
-// Distances use a plain equirectangular scale, which is enough to choose a point by eye.
+// Panning, zooming, taps and the grid are `map-gestures.ts`, shared with the offline view; the
+// marker drag rides on it as an overlay.
 import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { type MapGestureOverlay, type MapPoint, type MapViewState, useMapGestures } from "./map-gestures";
 
-export interface MapLatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+export type MapLatLng = MapPoint;
 
 export interface MapMarker {
   readonly id: string;
@@ -42,8 +41,6 @@ interface MapStyle {
 }
 
 const DEFAULT_STYLE: MapStyle = { background: "#e8eef3", grid: "rgba(0,0,0,0.12)" };
-const TAP_SLOP = 5;
-const pixelsPerDegree = (zoom: number) => (256 * 2 ** zoom) / 360;
 
 /** Reads a style document; anything unreadable keeps the current style. */
 export function readMapStyle(json: string, current: MapStyle = DEFAULT_STYLE): MapStyle {
@@ -60,25 +57,50 @@ export function readMapStyle(json: string, current: MapStyle = DEFAULT_STYLE): M
   }
 }
 
-function gridStep(ppd: number): number {
-  const raw = 80 / ppd;
-  const power = 10 ** Math.floor(Math.log10(raw));
-  return [1, 2, 5, 10].map((m) => m * power).find((step) => step >= raw) ?? raw;
+interface MarkerDrag {
+  readonly marker: MapMarker;
+  moved: boolean;
 }
-
-type Drag =
-  | { kind: "pan"; x: number; y: number; center: MapLatLng; moved: boolean }
-  | { kind: "marker"; marker: MapMarker; moved: boolean };
 
 export function InteractiveMapView(props: InteractiveMapViewProps) {
   const { markers, onTap } = props;
-  const box = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ center: props.initialCamera.target, zoom: props.initialCamera.zoom });
+  const [view, setView] = useState<MapViewState>({
+    center: props.initialCamera.target,
+    zoom: props.initialCamera.zoom,
+  });
   const [style, setStyle] = useState<MapStyle>(DEFAULT_STYLE);
-  const [size, setSize] = useState({ width: 320, height: 320 });
   const [dragged, setDragged] = useState<{ id: string; position: MapLatLng } | null>(null);
-  const drag = useRef<Drag | null>(null);
+  const markerDrag = useRef<MarkerDrag | null>(null);
   const created = useRef(props.onMapCreated);
+  // The marker drag sees each pointer event before the map's own pan.
+  const overlay: MapGestureOverlay = {
+    move: (at) => {
+      const current = markerDrag.current;
+      if (!current) return false;
+      if (!current.moved) current.marker.onDragStart?.();
+      current.moved = true;
+      setDragged({ id: current.marker.id, position: at });
+      return true;
+    },
+    up: (at) => {
+      const current = markerDrag.current;
+      if (!current) return false;
+      markerDrag.current = null;
+      setDragged(null);
+      if (current.moved) current.marker.onDragEnd?.(at);
+      return true;
+    },
+    cancel: () => {
+      markerDrag.current = null;
+      setDragged(null);
+    },
+  };
+  const { box, size, toScreen, zoomBy, grid, handlers } = useMapGestures({
+    view,
+    setView,
+    onTap,
+    overlay,
+  });
 
   useEffect(() => {
     let disposed = false;
@@ -102,81 +124,12 @@ export function InteractiveMapView(props: InteractiveMapViewProps) {
     };
   }, []);
 
-  useEffect(() => {
-    const element = box.current;
-    if (!element || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry) setSize({ width: entry.contentRect.width, height: entry.contentRect.height });
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  const ppd = pixelsPerDegree(view.zoom);
-  const toScreen = (point: MapLatLng) => ({
-    x: size.width / 2 + (point.longitude - view.center.longitude) * ppd,
-    y: size.height / 2 - (point.latitude - view.center.latitude) * ppd,
-  });
-  const fromOffset = (dx: number, dy: number, center = view.center): MapLatLng => ({
-    latitude: center.latitude - dy / ppd,
-    longitude: center.longitude + dx / ppd,
-  });
-  const pointAt = (event: PointerEvent<HTMLElement>): MapLatLng => {
-    const rect = box.current?.getBoundingClientRect() ?? { left: 0, top: 0 };
-    return fromOffset(event.clientX - rect.left - size.width / 2, event.clientY - rect.top - size.height / 2);
-  };
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    drag.current = { kind: "pan", x: event.clientX, y: event.clientY, center: view.center, moved: false };
-  };
   const onMarkerDown = (marker: MapMarker) => (event: PointerEvent<HTMLButtonElement>) => {
     if (!marker.draggable) return;
     event.stopPropagation();
     box.current?.setPointerCapture?.(event.pointerId);
-    drag.current = { kind: "marker", marker, moved: false };
+    markerDrag.current = { marker, moved: false };
   };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (!current) return;
-    if (current.kind === "marker") {
-      if (!current.moved) current.marker.onDragStart?.();
-      current.moved = true;
-      setDragged({ id: current.marker.id, position: pointAt(event) });
-      return;
-    }
-    const dx = event.clientX - current.x;
-    const dy = event.clientY - current.y;
-    if (!current.moved && Math.hypot(dx, dy) < TAP_SLOP) return;
-    current.moved = true;
-    setView({ center: fromOffset(-dx, -dy, current.center), zoom: view.zoom });
-  };
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    drag.current = null;
-    if (!current) return;
-    if (current.kind === "marker") {
-      setDragged(null);
-      if (current.moved) current.marker.onDragEnd?.(pointAt(event));
-      return;
-    }
-    if (!current.moved) onTap?.(pointAt(event));
-  };
-
-  const zoomBy = (delta: number) =>
-    setView((current) => ({ center: current.center, zoom: Math.min(20, Math.max(2, current.zoom + delta)) }));
-
-  const step = gridStep(ppd);
-  const west = view.center.longitude - size.width / 2 / ppd;
-  const north = view.center.latitude + size.height / 2 / ppd;
-  const columns = Array.from(
-    { length: Math.ceil(size.width / (step * ppd)) + 2 },
-    (_, i) => (Math.floor(west / step) + i) * step,
-  );
-  const rows = Array.from(
-    { length: Math.ceil(size.height / (step * ppd)) + 2 },
-    (_, i) => (Math.ceil(north / step) - i) * step,
-  );
 
   return (
     <div
@@ -194,39 +147,15 @@ export function InteractiveMapView(props: InteractiveMapViewProps) {
         cursor: "grab",
         background: style.background,
       }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={() => {
-        drag.current = null;
-        setDragged(null);
-      }}
-      onWheel={(event) => zoomBy(event.deltaY < 0 ? 1 : -1)}
-      onKeyDown={(event) => {
-        const pan = 40;
-        const keys: Record<string, [number, number]> = {
-          ArrowLeft: [-pan, 0],
-          ArrowRight: [pan, 0],
-          ArrowUp: [0, -pan],
-          ArrowDown: [0, pan],
-        };
-        const offset = keys[event.key];
-        if (offset) {
-          event.preventDefault();
-          setView({ center: fromOffset(offset[0], offset[1]), zoom: view.zoom });
-        } else if (event.key === "+" || event.key === "=") zoomBy(1);
-        else if (event.key === "-") zoomBy(-1);
-      }}
+      {...handlers}
     >
       <svg width="100%" height="100%" aria-hidden="true" style={{ display: "block" }}>
-        {columns.map((lng) => {
-          const x = toScreen({ latitude: 0, longitude: lng }).x;
-          return <line key={`c${lng}`} x1={x} x2={x} y1={0} y2={size.height} stroke={style.grid} />;
-        })}
-        {rows.map((lat) => {
-          const y = toScreen({ latitude: lat, longitude: 0 }).y;
-          return <line key={`r${lat}`} x1={0} x2={size.width} y1={y} y2={y} stroke={style.grid} />;
-        })}
+        {grid.columns.map((line) => (
+          <line key={line.key} x1={line.x} x2={line.x} y1={0} y2={size.height} stroke={style.grid} />
+        ))}
+        {grid.rows.map((line) => (
+          <line key={line.key} x1={0} x2={size.width} y1={line.y} y2={line.y} stroke={style.grid} />
+        ))}
       </svg>
       {markers.map((marker) => {
         const position = dragged?.id === marker.id ? dragged.position : marker.position;

@@ -15,7 +15,7 @@ import { EdgeInsets } from "../../../utils/geometry";
 import { colorToCss } from "../../../utils/theme/color";
 import { commonLoading } from "../../../widgets/common-loading";
 import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
-import { snackbarNew } from "../../../widgets/snackbar-new";
+import { snackbarTone } from "../../../widgets/snackbar-new";
 import { AutoReplies } from "../data/business-models";
 import { failureMessage } from "../data/business-numbers";
 import { BusinessRepository } from "../data/business-repository";
@@ -96,7 +96,7 @@ export function AutoRepliesScreen({
   const save = async () => {
     const problem = autoRepliesProblem(form);
     if (problem) {
-      snackbarNew(problem);
+      snackbarTone({ text: problem, tone: "alert" }, 3000);
       return;
     }
     setSaving(true);
@@ -104,10 +104,10 @@ export function AutoRepliesScreen({
       await repo.saveAutoReplies(autoRepliesBody(form).toJson());
       if (mounted.current) {
         (document.activeElement as HTMLElement | null)?.blur?.();
-        snackbarNew("Auto-reply settings saved");
+        snackbarTone({ text: "Auto-reply settings saved", tone: "success" }, 3000);
       }
     } catch (failure) {
-      if (mounted.current) snackbarNew(failureMessage(failure));
+      if (mounted.current) snackbarTone({ text: failureMessage(failure), tone: "alert" }, 3000);
     }
     if (mounted.current) setSaving(false);
   };

@@ -21,6 +21,7 @@ import { snackbarNew } from "../../../widgets/snackbar-new";
 import { useFileUrl } from "../../../widgets/use-file-url";
 import type { UserNameCheckModel } from "../../auth";
 import { BusinessProfileProvider } from "../provider/business-profile-provider";
+import { BusinessInfoFields, CategoryPicker } from "./business-fields";
 import { BackButton, Glyph, plainButton } from "./business-ui";
 import {
   EDITOR_MODES,
@@ -204,28 +205,14 @@ export function EditBusinessProfileScreen({ model, scrollTo }: EditBusinessProfi
           />
           <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: "8px 20px" }}>
             <SectionTitle text={texts.businessInformation} />
-            <BoundField
-              label={texts.businessName}
-              required
-              controller={holder.controllers.full_name}
-              hint={texts.enterYourbusinessName}
-              maxLength={50}
-              counter
+            <BusinessInfoFields
+              holder={holder}
+              descriptionMaxLength={500}
+              descriptionLines={6}
+              requireDescription
               checked={checked}
-              validate={(text) => (text.trim() === "" ? texts.pleaseEnterBusinessName : undefined)}
             />
-            <BoundField
-              label={texts.description}
-              required
-              controller={holder.controllers.description}
-              hint={texts.enterDescription}
-              maxLength={500}
-              counter
-              lines={6}
-              checked={checked}
-              validate={(text) => (text.trim() === "" ? texts.pleaseDescription : undefined)}
-            />
-            <CategoryField holder={holder} checked={checked} />
+            <CategoryPicker holder={holder} showLoading checked={checked} />
             <SectionTitle text={texts.businessHours} />
             <HoursEditor holder={holder} mode={mode} onMode={chooseMode} />
             <SectionTitle text={texts.locationContact} />
@@ -534,111 +521,6 @@ function DefaultLogo() {
       }}
     >
       <Glyph char="🏪" size={30} color={qo.accentColor} />
-    </div>
-  );
-}
-
-function CategoryField({
-  holder,
-  checked,
-}: {
-  readonly holder: BusinessProfileProvider;
-  readonly checked: boolean;
-}) {
-  const qo = useQo();
-  const texts = useStrings().profileStrings;
-  const isLoading = useSelect(holder, (h) => h.isLoading);
-  const categories = useSelect(holder, (h) => h.state.categories);
-  const selected = useSelect(holder, (h) => h.state.selectedCategoryId);
-  const [open, setOpen] = useState(false);
-  const label = (
-    <span style={textCss(qo.bodyStrong)}>
-      {texts.category}
-      <span style={{ color: colorToCss(ERROR_RED) }}> *</span>
-    </span>
-  );
-  if (isLoading)
-    return (
-      <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-        {label}
-        <span style={{ display: "flex", gap: 8, alignItems: "center", ...textCss(qo.body, qo.inkMuted) }}>
-          <LoadingIndicator color={qo.accentColor} inset={0} size={16} /> {texts.loadingCategories}
-        </span>
-      </div>
-    );
-  if (categories.length === 0)
-    return (
-      <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-        {label}
-        <span style={textCss(qo.body, qo.inkMuted)}>{texts.noCategories}</span>
-      </div>
-    );
-  const name = categories.find((category) => category.category_id === selected)?.name;
-  const problem = checked && selected === undefined ? texts.pleaseSelectCategory : undefined;
-  return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-      {label}
-      <button
-        type="button"
-        aria-label={texts.category}
-        onClick={() => setOpen(true)}
-        style={{
-          ...plainButton,
-          display: "flex",
-          justifyContent: "space-between",
-          padding: "12px",
-          borderRadius: 8,
-          border: `1px solid ${colorToCss(problem ? ERROR_RED : qo.hairlineStrong)}`,
-          background: colorToCss(qo.surfaceSolid),
-          ...textCss(qo.body, name ? qo.ink : qo.inkMuted),
-        }}
-      >
-        <span>{name ?? texts.selectCategory}</span>
-        <span aria-hidden="true">▾</span>
-      </button>
-      {problem ? (
-        <span role="alert" style={textCss(qo.caption, ERROR_RED)}>
-          {problem}
-        </span>
-      ) : null}
-      {open ? (
-        <WizardSheet title={texts.selectcategory} onClose={() => setOpen(false)}>
-          <div
-            role="listbox"
-            aria-label="Categories"
-            style={{ maxHeight: 400, overflowY: "auto", display: "flex", flexDirection: "column" }}
-          >
-            {categories.map((category) => (
-              <button
-                key={category.category_id}
-                type="button"
-                role="option"
-                aria-selected={category.category_id === selected}
-                onClick={() => {
-                  holder.setSelectedCategory(category.category_id);
-                  setOpen(false);
-                }}
-                style={{
-                  ...plainButton,
-                  display: "flex",
-                  justifyContent: "space-between",
-                  padding: "12px 8px",
-                  borderBottom: `1px solid ${colorToCss(qo.hairline)}`,
-                  background:
-                    category.category_id === selected ? colorToCss(withAlpha(qo.accentColor, 0.1)) : "none",
-                  ...textCss(qo.body),
-                  fontWeight: category.category_id === selected ? 700 : undefined,
-                }}
-              >
-                {category.name}
-                {category.category_id === selected ? (
-                  <QoIcon name="check" size={18} color={qo.accentColor} />
-                ) : null}
-              </button>
-            ))}
-          </div>
-        </WizardSheet>
-      ) : null}
     </div>
   );
 }

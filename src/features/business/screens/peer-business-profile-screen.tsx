@@ -2,25 +2,38 @@
 // logo, name and phone, call and search tiles, the catalogue, hours as the business saved them,
 // category, description, account age, contacts, location and links, and block or unblock. It
 // closes with whether a block changed (back, on every face) or "search" (the Search tile). Links
-// open only as http(s) through the checked launcher; a chat id of 0 or less counts as none.
-import { useEffect, useState } from "react";
+// open only as http(s) through the checked launcher; a chat id of 0 or less counts as none. The
+// chat's starred count, media strip and block-list refresh live in `PeerBusinessChat`.
+import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { CallType } from "../../../core/calls/call-type";
+import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { ChatProviderToken } from "../../../core/navigation/chat-opening";
+import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { launchURL } from "../../../core/services/launch-url";
+import { QoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
+import type { Navigator } from "../../../lib/navigator";
 import { useBackGuard, useNavigator } from "../../../lib/navigator-view";
-import { useProviderContainer } from "../../../lib/provider-scope";
+import { useProviderContainer, useWatch } from "../../../lib/provider-scope";
+import { getIt } from "../../../lib/service-locator";
+import type { SnackBarTone } from "../../../lib/snackbar";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss, withAlpha } from "../../../utils/theme/color";
 import { CachedNetworkImage } from "../../../widgets/cached-network-image";
+import { MediaCard, type MediaTileActions, StarredTile } from "../../../widgets/chat-media-card";
+import type { MediaItem } from "../../../widgets/chat-media-sections";
 import { commonLoading } from "../../../widgets/common-loading";
 import { CommonProfileAvatar } from "../../../widgets/common-profile-avatar";
 import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
-import { snackbarNew } from "../../../widgets/snackbar-new";
+import { snackbarTone } from "../../../widgets/snackbar-new";
+import { SvgAsset } from "../../../widgets/svg-asset";
 import type { UserNameCheckModel, UserNameCheckRecords } from "../../auth";
-import { BackButton, Glyph, plainButton } from "./business-ui";
+import { ChatRepository, ContactNameService, MetadataService } from "../../chat";
+import { BackButton, plainButton } from "./business-ui";
 import { OfflineMapView } from "./location-picker/offline-map-view";
 import { firstRecord } from "./own-profile-rows";
+import { PeerBusinessChat, type PeerBusinessChatDeps, usableChatId } from "./peer-business-chat";
 import {
   firstWebAddress,
   formatCreatedAt,
@@ -37,7 +50,25 @@ import { WizardSheet } from "./wizard-parts";
 export interface PeerBlocking {
   getBlockScenario(chatId: number | null, userId: number | null): string;
   blockUnblockUser(userId: number, chatId: number, block: boolean): Promise<boolean>;
+  refreshBlockStatus?(): Promise<void>;
+  syncBlockStatusOnForeground?(): Promise<void>;
+  addListener?(listener: () => void): void;
+  removeListener?(listener: () => void): void;
 }
+
+/** What the view does outside itself (tests replace it). */
+export interface PeerBusinessEnv {
+  readonly openCall: (chatId: number, chatName: string, type: CallType) => void;
+  readonly snack: (text: string, tone: SnackBarTone) => void;
+  readonly viewImage?: (navigator: Navigator, url: string, title: string) => void;
+  readonly viewVideo?: (navigator: Navigator, url: string) => void;
+}
+
+const DEFAULT_ENV: PeerBusinessEnv = {
+  openCall: (chatId, chatName, callType) =>
+    drop(NavigationHelper.openOutgoingCallScreen({ chatId, chatName, callType, isIncoming: false })),
+  snack: (text, tone) => snackbarTone({ text, tone }, 3000),
+};
 
 export interface PeerBusinessProfileProps {
   readonly userId: number;
@@ -46,6 +77,43 @@ export interface PeerBusinessProfileProps {
   readonly loadProfile: (userId: number) => Promise<UserNameCheckModel | undefined>;
   /** The maps search host ("https://maps.example"); a setting of the app. */
   readonly mapsHost?: string;
+  /** The chat's media and starred answers and the block refresh; by default the chat feature's. */
+  readonly chatDeps?: PeerBusinessChatDeps;
+  readonly env?: Partial<PeerBusinessEnv>;
+}
+
+function mediaItems(answer: Awaited<ReturnType<ChatRepository["getChatMedia"]>>): MediaItem[] | null {
+  if (!answer) return null;
+  return (answer.data?.records ?? []).map((record) => ({
+    messageType: record.messageType,
+    messageContent: record.messageContent,
+    messageThumbnail: record.messageThumbnail,
+  }));
+}
+
+function defaultChatDeps(blocking: PeerBlocking | undefined): PeerBusinessChatDeps {
+  const chats = getIt.isRegistered(ChatRepository) ? getIt.get(ChatRepository) : null;
+  return {
+    getChatMedia: async (chatId, category) =>
+      chats ? mediaItems(await chats.getChatMedia(chatId, category)) : null,
+    getStarredCount: async (chatId) => {
+      const answer = await chats?.getStarredMessages(chatId);
+      if (answer?.status !== true) return null;
+      return answer.data?.records?.length ?? 0;
+    },
+    syncBlockStatus: async () => {
+      await blocking?.syncBlockStatusOnForeground?.();
+    },
+    sessions: getIt.isRegistered(SignOutTeardown) ? getIt.get(SignOutTeardown) : undefined,
+  };
+}
+
+/** The first web address's preview picture, "" for none. */
+async function linkPreviewImage(text: string): Promise<string> {
+  const address = firstWebAddress(text);
+  if (address === undefined) return "";
+  if (!getIt.isRegistered(MetadataService)) return "";
+  return (await getIt.get(MetadataService).fetchMetadata(address)).image;
 }
 
 function blockingOf(value: unknown): PeerBlocking | undefined {
@@ -58,11 +126,13 @@ function blockingOf(value: unknown): PeerBlocking | undefined {
 }
 
 export function displayNameOf(record: UserNameCheckRecords, fallback: string): string {
-  const full = (record.fullName ?? "").trim();
-  if (full !== "") return full;
-  const joined = `${record.firstName ?? ""} ${record.lastName ?? ""}`.trim();
-  if (joined !== "") return joined;
-  return (record.userName ?? "").trim() || fallback;
+  return ContactNameService.instance.resolveName(record.fullName, record.userId ?? null, {
+    firstName: record.firstName,
+    lastName: record.lastName,
+    userName: record.userName,
+    email: record.email,
+    fallback,
+  });
 }
 
 export function PeerBusinessProfileScreen({
@@ -71,6 +141,8 @@ export function PeerBusinessProfileScreen({
   chatName,
   loadProfile,
   mapsHost = "https://www.google.com",
+  chatDeps,
+  env: givenEnv,
 }: PeerBusinessProfileProps) {
   const qo = useQo();
   const navigator = useNavigator();
@@ -80,7 +152,20 @@ export function PeerBusinessProfileScreen({
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string>();
   const [blockChanged, setBlockChanged] = useState(false);
-  const chat = chatId !== null && chatId > 0 ? chatId : null;
+  const chat = usableChatId(chatId);
+  const blocking = blockingOf(safeRead(() => container.read(ChatProviderToken)));
+  const env: PeerBusinessEnv = { ...DEFAULT_ENV, ...givenEnv };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one holder per opening of the page
+  const pieces = useMemo(() => new PeerBusinessChat(chat, chatDeps ?? defaultChatDeps(blocking)), []);
+  useWatch(pieces);
+  useEffect(() => {
+    pieces.start();
+    const frame = setTimeout(() => drop(pieces.loadStarred()), 0);
+    return () => {
+      clearTimeout(frame);
+      pieces.close();
+    };
+  }, [pieces]);
 
   const load = async () => {
     setLoading(true);
@@ -89,6 +174,7 @@ export function PeerBusinessProfileScreen({
       const answer = await loadProfile(userId);
       if (!mounted.current) return;
       setProfile(answer);
+      drop(pieces.loadMedia());
     } catch (failure) {
       if (mounted.current) setError(`Failed to load profile: ${String(failure)}`);
     }
@@ -151,7 +237,7 @@ export function PeerBusinessProfileScreen({
             textAlign: "center",
           }}
         >
-          <Glyph char="⚠" size={64} color={0xffe0455a} />
+          <QoIcon name="errorOutline" size={64} color={qo.danger} />
           <span style={textCss(qo.h2)}>{error ?? "Business profile not found"}</span>
           <button
             type="button"
@@ -171,7 +257,6 @@ export function PeerBusinessProfileScreen({
         </div>
       </div>
     );
-  const blocking = blockingOf(safeRead(() => container.read(ChatProviderToken)));
   return (
     <div
       style={{ height: "100dvh", overflowY: "auto", background: colorToCss(qo.canvas), paddingBottom: 24 }}
@@ -184,6 +269,8 @@ export function PeerBusinessProfileScreen({
         chatName={chatName}
         mapsHost={mapsHost}
         blocking={blocking}
+        pieces={pieces}
+        env={env}
         onSearch={() => navigator.pop("search")}
         onBlockChanged={() => setBlockChanged(true)}
       />
@@ -218,6 +305,8 @@ function PeerBody(props: {
   readonly chatName: string | null;
   readonly mapsHost: string;
   readonly blocking: PeerBlocking | undefined;
+  readonly pieces: PeerBusinessChat;
+  readonly env: PeerBusinessEnv;
   readonly onSearch: () => void;
   readonly onBlockChanged: () => void;
 }) {
@@ -230,12 +319,30 @@ function PeerBody(props: {
   const hours = peerHours(record);
   const description = record.description;
   const [fullDescription, setFullDescription] = useState(false);
+  const { env, pieces } = props;
+  const chatId = props.chatId;
+  const chatName = props.chatName ?? "";
+  const alert = (text: string) => env.snack(text, "alert");
   const open = async (address: string | undefined, failure: string) => {
     if (address === undefined || firstWebAddress(address) !== address) {
-      snackbarNew(failure);
+      alert(failure);
       return;
     }
     await launchURL(address);
+  };
+  const tileActions: MediaTileActions = {
+    onImage: (item) =>
+      env.viewImage?.(navigator, item.messageContent, item.messageType === "gif" ? "Chat GIF" : "Chat Image"),
+    onVideo: (item) => env.viewVideo?.(navigator, item.messageContent),
+    onLink: (item) => {
+      const address = firstWebAddress(item.messageContent);
+      if (address === undefined) {
+        env.snack(`${strings.couldNotLaunch} ${item.messageContent}`, "accent");
+        return;
+      }
+      drop(launchURL(address));
+    },
+    linkPreviewImage,
   };
   const tile = (label: string, glyph: string, onTap: (() => void) | undefined) => (
     <button
@@ -255,7 +362,7 @@ function PeerBody(props: {
         opacity: onTap ? 1 : 0.5,
       }}
     >
-      <Glyph char={glyph} size={20} color={qo.accentColor} />
+      <SvgAsset path={glyph} height={20} color={qo.accentColor} />
       <span style={textCss(qo.caption)}>{label}</span>
     </button>
   );
@@ -303,9 +410,17 @@ function PeerBody(props: {
           </span>
         ) : null}
         <div style={{ display: "flex", gap: 8, width: "100%" }}>
-          {tile(strings.onboardingStrings.audioCall, "📞", undefined)}
-          {tile(strings.onboardingStrings.videoCall, "🎥", undefined)}
-          {tile(strings.geoupProfileString.search, "🔍", props.onSearch)}
+          {tile(
+            strings.onboardingStrings.audioCall,
+            "assets/images/svg/call1.svg",
+            chatId === null ? undefined : () => env.openCall(chatId, chatName, CallType.audio),
+          )}
+          {tile(
+            strings.onboardingStrings.videoCall,
+            "assets/images/svg/video_msg.svg",
+            chatId === null ? undefined : () => env.openCall(chatId, chatName, CallType.video),
+          )}
+          {tile(strings.geoupProfileString.search, "assets/images/svg/search-normal.svg", props.onSearch)}
         </div>
       </section>
       <section aria-label="Catalog" style={card(qo)}>
@@ -365,7 +480,7 @@ function PeerBody(props: {
                         background: colorToCss(withAlpha(qo.inkMuted, 0.1)),
                       }}
                     >
-                      <Glyph char="📦" size={40} />
+                      <QoIcon name="image" size={40} color={qo.inkMuted} />
                     </div>
                   )}
                   <div style={{ padding: 8, display: "flex", flexDirection: "column", gap: 2 }}>
@@ -393,9 +508,17 @@ function PeerBody(props: {
         )}
       </section>
       <section aria-label={strings.businessHours} style={card(qo)}>
-        <strong style={textCss(qo.bodyStrong)}>🕒 {strings.businessHours}</strong>
+        <strong style={{ display: "flex", alignItems: "center", gap: 8, ...textCss(qo.bodyStrong) }}>
+          <SvgAsset path="assets/images/svg/clock.svg" height={18} color={qo.accentColor} />
+          {strings.businessHours}
+        </strong>
         {hours.kind === "appointments" ? (
-          <span style={textCss(qo.body, qo.accentColor)}>📅 {strings.appointmentsOnly}</span>
+          <span
+            style={{ display: "flex", alignItems: "center", gap: 8, ...textCss(qo.body, qo.accentColor) }}
+          >
+            <SvgAsset path="assets/images/svg/calendar.svg" height={18} color={qo.accentColor} />
+            {strings.appointmentsOnly}
+          </span>
         ) : (
           hours.lines.map((line) => (
             <div
@@ -454,6 +577,18 @@ function PeerBody(props: {
         <span
           style={textCss(qo.caption, qo.inkMuted)}
         >{`${strings.thisAccountHas} ${formatJoinDate(record.createdAt)}`}</span>
+        {chatId !== null ? (
+          <StarredTile
+            count={pieces.starredCount}
+            onOpen={() =>
+              drop(
+                navigator.pushNamed("/starredMessages", {
+                  arguments: { chatId, chatName: props.chatName, fromProfileOrGroupInfo: true },
+                }),
+              )
+            }
+          />
+        ) : null}
       </section>
       {record.email ? (
         <button
@@ -480,7 +615,7 @@ function PeerBody(props: {
           onClick={() => {
             const address = mapsAddress(props.mapsHost, record);
             if (address) drop(launchURL(address));
-            else snackbarNew("Could not open maps");
+            else alert("Could not open maps");
           }}
           style={{ ...plainButton, ...card(qo), textAlign: "start" }}
         >
@@ -513,12 +648,15 @@ function PeerBody(props: {
                   justifyContent: "center",
                 }}
               >
-                <Glyph char="🗺" size={40} />
+                <QoIcon name="place" size={40} color={0xff757575} />
                 Map not available
               </div>
             )}
           </div>
-          <span>📍 {record.location ?? ""}</span>
+          <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
+            <QoIcon name="place" size={18} color={qo.accentColor} />
+            {record.location ?? ""}
+          </span>
         </button>
       )}
       {(
@@ -541,8 +679,18 @@ function PeerBody(props: {
             <span style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{link}</span>
           </button>
         ))}
+      {chatId !== null ? (
+        <MediaCard
+          media={pieces.media}
+          actions={tileActions}
+          onOpenAll={() =>
+            drop(navigator.pushNamed("/chatMedia", { arguments: { chatId, chatName: props.chatName } }))
+          }
+        />
+      ) : null}
       <BlockRow
         record={record}
+        snack={env.snack}
         name={name}
         userId={props.userId}
         chatId={props.chatId}
@@ -561,35 +709,76 @@ function PeerBody(props: {
   );
 }
 
-/** Block or unblock, confirmed; the request carries the direction the user confirmed. */
+/** Re-renders its children on every change notice of the chat state (the block row follows it). */
+function ChatStateWatch({
+  blocking,
+  children,
+}: {
+  readonly blocking: PeerBlocking;
+  readonly children: () => ReactNode;
+}) {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (typeof blocking.addListener !== "function" || typeof blocking.removeListener !== "function") return;
+    const listener = () => setTick((n) => n + 1);
+    blocking.addListener(listener);
+    return () => blocking.removeListener?.(listener);
+  }, [blocking]);
+  return <>{children()}</>;
+}
+
+const BLOCKED_SCENARIOS = ["user_blocked_other", "mutual_block"];
+
+/**
+ * Block or unblock, confirmed; the request carries the direction the user confirmed. The row reads
+ * the chat state's scenario on its first build and, once a change went through, on every build.
+ */
 function BlockRow(props: {
   readonly record: UserNameCheckRecords;
   readonly name: string;
   readonly userId: number;
   readonly chatId: number | null;
   readonly blocking: PeerBlocking | undefined;
+  readonly snack: PeerBusinessEnv["snack"];
   readonly onChanged: () => void;
 }) {
+  if (!props.blocking) return null;
+  const blocking = props.blocking;
+  return (
+    <ChatStateWatch blocking={blocking}>
+      {() => <BlockRowBody {...props} blocking={blocking} />}
+    </ChatStateWatch>
+  );
+}
+
+function BlockRowBody(props: Parameters<typeof BlockRow>[0] & { readonly blocking: PeerBlocking }) {
   const qo = useQo();
   const strings = useStrings();
   const mounted = useMounted();
-  const scenario = () => props.blocking?.getBlockScenario(props.chatId, props.userId) ?? "none";
-  const [blocked, setBlocked] = useState(() => ["user_blocked_other", "mutual_block"].includes(scenario()));
+  const { blocking } = props;
+  const scenario = () => blocking.getBlockScenario(props.chatId, props.userId);
+  const [first] = useState(scenario);
+  const [changed, setChanged] = useState(false);
   const [asking, setAsking] = useState(false);
-  if (!props.blocking) return null;
-  const blocking = props.blocking;
+  const blocked = BLOCKED_SCENARIOS.includes(changed ? scenario() : first);
   const confirm = async () => {
     setAsking(false);
     const block = !blocked;
     const ok = await blocking.blockUnblockUser(props.userId, props.chatId ?? 0, block);
     if (!mounted.current) return;
     if (ok) {
-      setBlocked(block);
+      setChanged(true);
       props.onChanged();
-      snackbarNew(`${props.name} ${strings.tr(block ? "has been blocked" : "has been unblocked")}`);
+      await blocking.refreshBlockStatus?.();
+      if (!mounted.current) return;
+      props.snack(
+        `${props.name} ${strings.tr(block ? "has been blocked" : "has been unblocked")}`,
+        block ? "warning" : "success",
+      );
     } else {
-      snackbarNew(
+      props.snack(
         `${strings.tr("Failed to")} ${strings.tr(block ? "block" : "unblock")} ${props.name}. ${strings.tr("Please try again.")}`,
+        "alert",
       );
     }
   };

@@ -12,8 +12,9 @@ import { colorToCss, withAlpha } from "../../../utils/theme/color";
 import { textCss } from "../../../widgets/qo-auth-parts";
 import { loadPhoneField } from "../../contacts";
 import type { BusinessProfileProvider } from "../provider/business-profile-provider";
+import { BusinessInfoFields, CategoryPicker } from "./business-fields";
 import { joinHeldPhone, splitHeldPhone } from "./business-phone";
-import { BoundField, ERROR_RED, WizardSheet } from "./wizard-parts";
+import { ERROR_RED } from "./wizard-parts";
 
 export const FALLBACK_COUNTRY = "Afghanistan";
 
@@ -89,6 +90,7 @@ export function Step1BusinessInfo({ holder, pickImage, showMessage }: Step1Props
   const cover = useSelect(holder, (h) => h.state.bannerImage);
   const logoUrl = usePreview(logo);
   const coverUrl = usePreview(cover);
+  const categoriesFailed = useSelect(holder, (h) => h.state.errorMessage !== "");
 
   const pick = async (isLogo: boolean) => {
     try {
@@ -165,25 +167,16 @@ export function Step1BusinessInfo({ holder, pickImage, showMessage }: Step1Props
         </div>
       </div>
       <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: "0 20px" }}>
-        <BoundField
-          label="Business Name"
-          required
-          controller={holder.controllers.full_name}
-          hint="Enter your business name"
-          maxLength={50}
-          counter
-          validate={(text) => (text.trim() === "" ? "Please enter business name" : undefined)}
+        <BusinessInfoFields
+          holder={holder}
+          descriptionMaxLength={100}
+          descriptionLines={4}
+          requireDescription={false}
         />
-        <BoundField
-          label="Description"
-          required
-          controller={holder.controllers.description}
-          hint="Enter business description..."
-          maxLength={100}
-          lines={4}
-          counter
+        <CategoryPicker
+          holder={holder}
+          onRetry={categoriesFailed ? () => drop(holder.reloadCategories()) : undefined}
         />
-        <CategoryArea holder={holder} />
         <ContactSection holder={holder} gradient={accentGradient} />
       </div>
     </div>
@@ -216,93 +209,6 @@ function RemoveButton(props: {
     >
       ×
     </button>
-  );
-}
-
-function CategoryArea({ holder }: { readonly holder: BusinessProfileProvider }) {
-  const qo = useQo();
-  const categories = useSelect(holder, (h) => h.state.categories);
-  const selected = useSelect(holder, (h) => h.state.selectedCategoryId);
-  const failed = useSelect(holder, (h) => h.state.errorMessage !== "");
-  const [open, setOpen] = useState(false);
-  const label = (
-    <span style={textCss(qo.bodyStrong)}>
-      Category<span style={{ color: colorToCss(ERROR_RED) }}> *</span>
-    </span>
-  );
-  if (categories.length === 0) {
-    return (
-      <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-        {label}
-        {failed ? (
-          <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-            <span style={textCss(qo.body, ERROR_RED)}>Failed to load categories</span>
-            <button type="button" onClick={() => drop(holder.reloadCategories())}>
-              Retry
-            </button>
-          </div>
-        ) : (
-          <span style={textCss(qo.body, qo.inkMuted)}>No categories available</span>
-        )}
-      </div>
-    );
-  }
-  const name = categories.find((category) => category.category_id === selected)?.name ?? "";
-  return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-      {label}
-      <button
-        type="button"
-        aria-label="Category"
-        aria-haspopup="dialog"
-        onClick={() => setOpen(true)}
-        style={{
-          display: "flex",
-          justifyContent: "space-between",
-          padding: "12px",
-          borderRadius: 10,
-          border: `1px solid ${colorToCss(qo.hairlineStrong)}`,
-          background: colorToCss(qo.surfaceSolid),
-          ...textCss(qo.body, name === "" ? qo.inkMuted : qo.ink),
-        }}
-      >
-        <span>{name === "" ? "Select a category" : name}</span>
-        <span aria-hidden="true">▾</span>
-      </button>
-      {open ? (
-        <WizardSheet title="Select Category" onClose={() => setOpen(false)}>
-          <div
-            role="listbox"
-            aria-label="Categories"
-            style={{ maxHeight: 400, overflowY: "auto", display: "flex", flexDirection: "column" }}
-          >
-            {categories.map((category) => (
-              <button
-                key={category.category_id}
-                type="button"
-                role="option"
-                aria-selected={category.category_id === selected}
-                onClick={() => {
-                  holder.setSelectedCategory(category.category_id);
-                  setOpen(false);
-                }}
-                style={{
-                  textAlign: "left",
-                  padding: "12px 8px",
-                  border: 0,
-                  borderBottom: `1px solid ${colorToCss(qo.hairline)}`,
-                  background:
-                    category.category_id === selected ? colorToCss(withAlpha(qo.accentColor, 0.1)) : "none",
-                  ...textCss(qo.body),
-                }}
-              >
-                {category.name}
-              </button>
-            ))}
-          </div>
-        </WizardSheet>
-      ) : null}
-    </div>
   );
 }
 

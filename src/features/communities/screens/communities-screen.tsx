@@ -1,8 +1,12 @@
 // The Communities tab and "/communities": the user's communities as cards, "Join with a link" and
 // the two-step creation sheet. A card or a join opens the community's screen, and the list loads
 // again when it closes. Nothing lands after the screen has gone; one submission runs at a time.
+// Opened with an invite (`inviteInput`, from a link), it joins once after its first frame. A code
+// that is neither a community's nor one of its groups' may be a plain group's: `joinGroupInvite`,
+// when given, joins that group and opens its chat above this screen.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiClient } from "../../../core/api/api-client";
+import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoSurface } from "../../../design/components/qo-surface";
 import { drop } from "../../../lib/drop";
@@ -13,6 +17,15 @@ import { thousands } from "../../../utils/thousands";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { CommunitiesRepository } from "../data/communities-repository";
 import type { CommunitySummary } from "../data/community-records";
+import { inviteCodeFrom } from "../data/invite-code";
+
+const logger = ConsoleAppLogger.forModule("CommunitiesScreen");
+
+export interface CommunitiesScreenProps {
+  readonly inviteInput?: string | null;
+  /** Joins a plain group's invite code and opens its chat; rejects when the code is no group's. */
+  readonly joinGroupInvite?: (code: string) => Promise<void>;
+}
 
 export const INVALID_INVITE = "That invite link is not valid.";
 
@@ -61,7 +74,7 @@ export async function submitCommunity(
   return { communityId, message: parts.join(" · ") };
 }
 
-export function CommunitiesScreen({ inviteInput }: { inviteInput?: string | null }) {
+export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesScreenProps) {
   const navigator = useNavigator();
   const strings = useStrings();
   const tr = (text: string) => strings.tr(text);
@@ -80,7 +93,6 @@ export function CommunitiesScreen({ inviteInput }: { inviteInput?: string | null
     users: string;
   }>(null);
   const [submitting, setSubmitting] = useState(false);
-  const [joinError, setJoinError] = useState<string | null>(null);
   const mounted = useRef(true);
   const latest = useRef(0);
 
@@ -107,20 +119,31 @@ export function CommunitiesScreen({ inviteInput }: { inviteInput?: string | null
   );
 
   const join = useCallback(
-    async (input: string) => {
+    async (input: string, failureLine = "Join failed: ") => {
       if (input.trim() === "") return;
       try {
-        const detail = await repository().joinFromLinkOrCode(input);
+        const detail = await repository().joinFromLinkOrCode(input.trim());
         if (!mounted.current) return;
         setLink("");
         openDetail(detail.communityId, detail.name);
-      } catch {
+        return;
+      } catch (error) {
         if (!mounted.current) return;
-        setJoinError(INVALID_INVITE);
-        setTimeout(() => mounted.current && setJoinError(null), 4000);
+        if (joinGroupInvite) {
+          try {
+            await joinGroupInvite(inviteCodeFrom(input));
+            if (mounted.current) setLink("");
+            return;
+          } catch (groupError) {
+            logger.i(`Not a group invite either: ${String(groupError)}`);
+          }
+        }
+        logger.e(`${failureLine}${String(error)}`);
+        if (!mounted.current) return;
+        snackbarNew(strings.tr(INVALID_INVITE), undefined, 4000);
       }
     },
-    [openDetail],
+    [openDetail, joinGroupInvite, strings],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, and joins once for a given invite
@@ -128,7 +151,9 @@ export function CommunitiesScreen({ inviteInput }: { inviteInput?: string | null
     mounted.current = true;
     drop(load());
     const timer =
-      inviteInput && inviteInput.trim() !== "" ? setTimeout(() => drop(join(inviteInput)), 0) : null;
+      inviteInput && inviteInput.trim() !== ""
+        ? setTimeout(() => drop(join(inviteInput, "Deep-link join failed: ")), 0)
+        : null;
     return () => {
       mounted.current = false;
       if (timer) clearTimeout(timer);
@@ -210,7 +235,6 @@ export function CommunitiesScreen({ inviteInput }: { inviteInput?: string | null
         />
         <button type="submit">{tr("Join with a link")}</button>
       </form>
-      {joinError && <p role="alert">{tr(joinError)}</p>}
       {creating && (
         <form
           aria-label={tr("New community")}

@@ -16,6 +16,7 @@ import { AppString } from "../../../utils/strings/app-string";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { CommunitiesRepository } from "../data/communities-repository";
 import { CommunityGroup } from "../data/community-records";
+import { CommunitiesScreen } from "./communities-screen";
 import { CommunityDetailScreen, isProtectedGroup } from "./community-detail-screen";
 import { CommunityGroupInfoSheet } from "./community-group-info-sheet";
 import { CommunityManageScreen, filterMembers, madeAdminMessage } from "./community-manage-screen";
@@ -370,5 +371,95 @@ describe("CommunityManageScreen", () => {
       "Could not load members. Pull to refresh or try again.",
     );
     expect(screen.getByRole("button", { name: "Try again" })).toBeTruthy();
+  });
+});
+
+describe("CommunitiesScreen opened with an invite", () => {
+  const refused = new AppError("That invite link is not valid", { statusCode: 404 });
+  const empty = { data: { Records: [] } };
+
+  it.each([
+    [
+      "a community code opens the community",
+      { "POST /communities/invite/AB12/join": { data: { communityId: "7", name: "Makers" } } },
+      ["/before", "/page", "/communityDetail"],
+      [],
+    ],
+    [
+      "a community group's code opens its community",
+      {
+        "POST /communities/invite/AB12/join": refused,
+        "POST /communities/group-invite/AB12/join": { data: { communityId: "7" } },
+        "GET /communities/7": detail(),
+      },
+      ["/before", "/page", "/communityDetail"],
+      [],
+    ],
+    [
+      "a plain group's code goes to the group join",
+      {
+        "POST /communities/invite/AB12/join": refused,
+        "POST /communities/group-invite/AB12/join": refused,
+      },
+      ["/before", "/page"],
+      ["AB12"],
+    ],
+  ])("%s, once", async (_, routes, stack, groupJoins) => {
+    const api = backend({ "GET /communities": empty, ...routes });
+    const joined: string[] = [];
+    const { navigator } = await mount(() => (
+      <CommunitiesScreen
+        inviteInput=" AB12 "
+        joinGroupInvite={async (code) => {
+          joined.push(code);
+        }}
+      />
+    ));
+    await settle();
+    await settle();
+    expect(navigator.routes.map((r) => r.location)).toEqual(stack);
+    expect(joined).toEqual(groupJoins);
+    expect(shown).toEqual([]);
+    expect(api.keys().filter((key) => key.includes("/join"))).toHaveLength(
+      Object.keys(routes).filter((key) => key.includes("/join")).length,
+    );
+  });
+
+  it("says the link is not valid when no kind of code matches", async () => {
+    backend({
+      "GET /communities": empty,
+      "POST /communities/invite/NOPE/join": refused,
+      "POST /communities/group-invite/NOPE/join": refused,
+    });
+    const { navigator } = await mount(() => (
+      <CommunitiesScreen
+        inviteInput="NOPE"
+        joinGroupInvite={async () => {
+          throw new AppError("That invite link is not valid.", { statusCode: 404 });
+        }}
+      />
+    ));
+    await settle();
+    await settle();
+    expect(shown).toEqual(["That invite link is not valid."]);
+    expect(navigator.routes.map((r) => r.location)).toEqual(["/before", "/page"]);
+  });
+
+  it("sends nothing for a code that is a dot segment", async () => {
+    const api = backend({ "GET /communities": empty });
+    const joined: string[] = [];
+    await mount(() => (
+      <CommunitiesScreen
+        inviteInput=".."
+        joinGroupInvite={async (code) => {
+          joined.push(code);
+          throw new AppError("Invalid path value");
+        }}
+      />
+    ));
+    await settle();
+    await settle();
+    expect(api.keys()).toEqual(["GET /communities"]);
+    expect(shown).toEqual(["That invite link is not valid."]);
   });
 });

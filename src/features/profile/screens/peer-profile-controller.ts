@@ -7,33 +7,23 @@
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
+import {
+  type MediaItem,
+  type MediaSections,
+  mediaSections,
+  NO_MEDIA,
+} from "../../../widgets/chat-media-sections";
 import type { UserNameCheckModel, UserNameCheckRecords } from "../../auth/index";
 
+export {
+  type MediaItem,
+  type MediaSections,
+  mediaSections,
+  mediaTotal,
+  NO_MEDIA,
+} from "../../../widgets/chat-media-sections";
+
 export type BlockScenario = "user_blocked_other" | "user_blocked_by_other" | "mutual_block" | "none";
-
-/** One tile's record, as the chat-media list gives it. */
-export interface MediaItem {
-  readonly messageType: string;
-  readonly messageContent: string;
-  readonly messageThumbnail: string;
-}
-
-export interface MediaSections {
-  readonly imagesAndGifs: readonly MediaItem[];
-  readonly videos: readonly MediaItem[];
-  readonly documents: readonly MediaItem[];
-  readonly links: readonly MediaItem[];
-  /** At most three: media (images and GIFs, then videos), documents, links; none empty. */
-  readonly sections: readonly (readonly MediaItem[])[];
-}
-
-export const NO_MEDIA: MediaSections = {
-  imagesAndGifs: [],
-  videos: [],
-  documents: [],
-  links: [],
-  sections: [],
-};
 
 /** What the screen asks of the shared chat state. */
 export interface PeerProfileChat {
@@ -67,29 +57,6 @@ const alwaysCurrent: UserSession = { generation: 0, isCurrent: () => true };
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** Sorts the three answers into the lists and sections of the media card. */
-export function mediaSections(
-  media: readonly MediaItem[] | null,
-  documents: readonly MediaItem[] | null,
-  links: readonly MediaItem[] | null,
-): MediaSections {
-  const imagesAndGifs = (media ?? []).filter(
-    (item) => item.messageType === "image" || item.messageType === "gif",
-  );
-  const videos = (media ?? []).filter((item) => item.messageType === "video");
-  const docs = documents ?? [];
-  const linkItems = links ?? [];
-  const sections: (readonly MediaItem[])[] = [];
-  if (imagesAndGifs.length > 0 || videos.length > 0) sections.push([...imagesAndGifs, ...videos]);
-  if (docs.length > 0) sections.push(docs);
-  if (linkItems.length > 0) sections.push(linkItems);
-  return { imagesAndGifs, videos, documents: docs, links: linkItems, sections };
-}
-
-export function mediaTotal(media: MediaSections): number {
-  return media.imagesAndGifs.length + media.videos.length + media.documents.length + media.links.length;
 }
 
 export function isBlockedScenario(scenario: BlockScenario): boolean {

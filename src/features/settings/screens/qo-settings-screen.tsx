@@ -16,13 +16,14 @@ import { getIt } from "../../../lib/service-locator";
 import { PlatformToken } from "../../../platform/platform";
 import { EdgeInsets } from "../../../utils/geometry";
 import { useStrings } from "../../../utils/strings/strings-context";
+import type { Color } from "../../../utils/theme/color";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { AuthProvider, signOutAndShowLogin } from "../../auth/index";
 import { ThemeProvider } from "../../theme/index";
 import { type LegalPage, pickLegalText } from "../data/legal-text";
 import { openAppLanguagePopup } from "../widgets/app-language-popup";
 import { openLegalPage } from "../widgets/open-legal-page";
-import { settingsIcon } from "../widgets/settings-icons";
+import { type SettingsIconName, settingsIcon } from "../widgets/settings-icons";
 import {
   DANGER_RED,
   DarkModeRow,
@@ -79,6 +80,167 @@ export function legalTextFor(page: LegalPage, config: ProjectConfigProvider): st
   return pickLegalText(data?.privacyPolicy, appGlobals.privacyUrl);
 }
 
+/** What a row does: push its route, open a legal page, or one of the hub's own actions. */
+export type SettingsAction =
+  | { readonly route: string }
+  | { readonly legal: LegalPage; readonly title: string }
+  | { readonly run: "language" | "signOut" | "delete" };
+
+export interface SettingsRowSpec {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly icon: SettingsIconName;
+  /** The icon box's colour: the accent by default, "muted" for the theme's secondary text. */
+  readonly tint?: Color | "muted";
+  readonly action: SettingsAction;
+}
+
+/** The hub's groups in order; "darkMode" stands for the switch row. */
+export const SETTINGS_GROUPS: readonly {
+  readonly title: string;
+  readonly rows: readonly (SettingsRowSpec | "darkMode")[];
+}[] = [
+  {
+    title: "Business",
+    rows: [
+      {
+        title: "Communities",
+        subtitle: "Your groups, all in one place",
+        icon: "groups",
+        tint: TINT_AMBER,
+        action: { route: "/communities" },
+      },
+      {
+        title: "Business tools",
+        subtitle: "Catalog, labels, auto-replies, dashboard",
+        icon: "storefront",
+        action: { route: "/businessTools" },
+      },
+      {
+        title: "Business profile",
+        subtitle: "Hours, location, links, catalog",
+        icon: "business",
+        tint: TINT_CYAN,
+        action: { route: "/myBusinessProfile" },
+      },
+    ],
+  },
+  {
+    title: "Account",
+    rows: [
+      {
+        title: "Your profile",
+        subtitle: "Photo, name, username",
+        icon: "person",
+        action: { route: "/profile" },
+      },
+      {
+        title: "Status & bio",
+        subtitle: "What people see about you",
+        icon: "notes",
+        tint: TINT_CYAN,
+        action: { route: "/bio" },
+      },
+      {
+        title: "Public groups",
+        subtitle: "Discover and join open groups",
+        icon: "globe",
+        tint: TINT_GREEN,
+        action: { route: "/publicGroups" },
+      },
+      {
+        title: "Starred messages",
+        subtitle: "Saved for later",
+        icon: "star",
+        tint: TINT_AMBER,
+        action: { route: "/starredMessages" },
+      },
+      {
+        title: "Blocked contacts",
+        subtitle: "People who cannot reach you",
+        icon: "block",
+        tint: DANGER_RED,
+        action: { route: "/block" },
+      },
+    ],
+  },
+  {
+    title: "Appearance",
+    rows: [
+      {
+        title: "Notifications",
+        subtitle: "Inbox and delivery",
+        icon: "bell",
+        tint: TINT_AMBER,
+        action: { route: "/notification" },
+      },
+      "darkMode",
+      {
+        title: "Theme colour",
+        subtitle: "Accent used across the app",
+        icon: "palette",
+        action: { route: "/themeColorPicker" },
+      },
+    ],
+  },
+  {
+    title: "Privacy & legal",
+    rows: [
+      {
+        title: "App language",
+        subtitle: "Language used across the app",
+        icon: "translate",
+        action: { run: "language" },
+      },
+      {
+        title: "Terms & conditions",
+        subtitle: "The rules for using Quillo",
+        icon: "document",
+        tint: "muted",
+        action: { legal: "terms", title: "Terms & conditions" },
+      },
+      {
+        title: "Privacy policy",
+        subtitle: "What we collect and why",
+        icon: "privacy",
+        tint: "muted",
+        action: { legal: "privacy", title: "Privacy policy" },
+      },
+    ],
+  },
+  {
+    title: "Session",
+    rows: [
+      {
+        title: "Linked devices",
+        subtitle: "Scan a QR to log in on the web",
+        icon: "laptop",
+        tint: TINT_CYAN,
+        action: { route: "/linkDevice" },
+      },
+      {
+        title: "Log out",
+        subtitle: "You can sign back in any time",
+        icon: "logout",
+        tint: "muted",
+        action: { run: "signOut" },
+      },
+    ],
+  },
+  {
+    title: "Danger zone",
+    rows: [
+      {
+        title: "Delete account",
+        subtitle: "Permanently removes your profile and chats",
+        icon: "bin",
+        tint: DANGER_RED,
+        action: { run: "delete" },
+      },
+    ],
+  },
+];
+
 function packageInfoSource() {
   return getIt.isRegistered(PlatformToken) ? getIt.get(PlatformToken).packageInfo : null;
 }
@@ -93,9 +255,14 @@ export function QoSettingsScreen() {
   const config = useRead(ProjectConfigProvider);
   const version = useVersionLine(packageInfoSource());
   const muted = secondaryTextColor(qo.isDark);
-  const push = (route: string) => () => drop(navigator.pushNamed(route));
-  const legal = (page: LegalPage, title: string) => () =>
-    openLegalPage(navigator, title, () => legalTextFor(page, config));
+  const run = (action: SettingsAction) => () => {
+    if ("route" in action) drop(navigator.pushNamed(action.route));
+    else if ("legal" in action)
+      openLegalPage(navigator, action.title, () => legalTextFor(action.legal, config));
+    else if (action.run === "language") openAppLanguagePopup(navigator, strings.settingStrigs.appLanguage);
+    else if (action.run === "signOut") drop(confirmSignOut(navigator, auth));
+    else drop(confirmDeletion(navigator, auth));
+  };
 
   return (
     <QoCanvas padding={EdgeInsets.symmetric(18, 16)}>
@@ -103,148 +270,29 @@ export function QoSettingsScreen() {
         <span style={textStyleCss(copyStyle(qo.label, { color: qo.inkMuted }))}>YOU</span>
         <h1 style={{ ...textStyleCss(qo.h1), margin: "4px 0 0" }}>Settings</h1>
 
-        <SettingsGroup title="Business">
-          <QoListRow
-            title="Communities"
-            subtitle="Your groups, all in one place"
-            icon={settingsIcon("groups")}
-            tint={TINT_AMBER}
-            showDivider
-            onTap={push("/communities")}
-          />
-          <QoListRow
-            title="Business tools"
-            subtitle="Catalog, labels, auto-replies, dashboard"
-            icon={settingsIcon("storefront")}
-            showDivider
-            onTap={push("/businessTools")}
-          />
-          <QoListRow
-            title="Business profile"
-            subtitle="Hours, location, links, catalog"
-            icon={settingsIcon("business")}
-            tint={TINT_CYAN}
-            showDivider={false}
-            onTap={push("/myBusinessProfile")}
-          />
-        </SettingsGroup>
-
-        <SettingsGroup title="Account">
-          <QoListRow
-            title="Your profile"
-            subtitle="Photo, name, username"
-            icon={settingsIcon("person")}
-            showDivider
-            onTap={push("/profile")}
-          />
-          <QoListRow
-            title="Status & bio"
-            subtitle="What people see about you"
-            icon={settingsIcon("notes")}
-            tint={TINT_CYAN}
-            showDivider
-            onTap={push("/bio")}
-          />
-          <QoListRow
-            title="Public groups"
-            subtitle="Discover and join open groups"
-            icon={settingsIcon("globe")}
-            tint={TINT_GREEN}
-            showDivider
-            onTap={push("/publicGroups")}
-          />
-          <QoListRow
-            title="Starred messages"
-            subtitle="Saved for later"
-            icon={settingsIcon("star")}
-            tint={TINT_AMBER}
-            showDivider
-            onTap={push("/starredMessages")}
-          />
-          <QoListRow
-            title="Blocked contacts"
-            subtitle="People who cannot reach you"
-            icon={settingsIcon("block")}
-            tint={DANGER_RED}
-            showDivider={false}
-            onTap={push("/block")}
-          />
-        </SettingsGroup>
-
-        <SettingsGroup title="Appearance">
-          <QoListRow
-            title="Notifications"
-            subtitle="Inbox and delivery"
-            icon={settingsIcon("bell")}
-            tint={TINT_AMBER}
-            showDivider
-            onTap={push("/notification")}
-          />
-          <DarkModeRow isDark={!isLight} onChanged={(dark) => drop(theme.toggleThemeMode(!dark))} />
-          <QoListRow
-            title="Theme colour"
-            subtitle="Accent used across the app"
-            icon={settingsIcon("palette")}
-            showDivider={false}
-            onTap={push("/themeColorPicker")}
-          />
-        </SettingsGroup>
-
-        <SettingsGroup title="Privacy & legal">
-          <QoListRow
-            title="App language"
-            subtitle="Language used across the app"
-            icon={settingsIcon("translate")}
-            showDivider
-            onTap={() => openAppLanguagePopup(navigator, strings.settingStrigs.appLanguage)}
-          />
-          <QoListRow
-            title="Terms & conditions"
-            subtitle="The rules for using Quillo"
-            icon={settingsIcon("document")}
-            tint={muted}
-            showDivider
-            onTap={legal("terms", "Terms & conditions")}
-          />
-          <QoListRow
-            title="Privacy policy"
-            subtitle="What we collect and why"
-            icon={settingsIcon("privacy")}
-            tint={muted}
-            showDivider={false}
-            onTap={legal("privacy", "Privacy policy")}
-          />
-        </SettingsGroup>
-
-        <SettingsGroup title="Session">
-          <QoListRow
-            title="Linked devices"
-            subtitle="Scan a QR to log in on the web"
-            icon={settingsIcon("laptop")}
-            tint={TINT_CYAN}
-            showDivider
-            onTap={push("/linkDevice")}
-          />
-          <QoListRow
-            title="Log out"
-            subtitle="You can sign back in any time"
-            icon={settingsIcon("logout")}
-            tint={muted}
-            showDivider={false}
-            onTap={() => drop(confirmSignOut(navigator, auth))}
-          />
-        </SettingsGroup>
-
-        <SettingsGroup title="Danger zone">
-          <QoListRow
-            title="Delete account"
-            subtitle="Permanently removes your profile and chats"
-            icon={settingsIcon("bin")}
-            tint={DANGER_RED}
-            showDivider={false}
-            onTap={() => drop(confirmDeletion(navigator, auth))}
-          />
-        </SettingsGroup>
+        {SETTINGS_GROUPS.map((group) => (
+          <SettingsGroup key={group.title} title={group.title}>
+            {group.rows.map((row, index) =>
+              row === "darkMode" ? (
+                <DarkModeRow
+                  key="darkMode"
+                  isDark={!isLight}
+                  onChanged={(dark) => drop(theme.toggleThemeMode(!dark))}
+                />
+              ) : (
+                <QoListRow
+                  key={row.title}
+                  title={row.title}
+                  subtitle={row.subtitle}
+                  icon={settingsIcon(row.icon)}
+                  tint={row.tint === "muted" ? muted : row.tint}
+                  showDivider={index < group.rows.length - 1}
+                  onTap={run(row.action)}
+                />
+              ),
+            )}
+          </SettingsGroup>
+        ))}
 
         <footer
           style={{
