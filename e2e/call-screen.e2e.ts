@@ -14,6 +14,18 @@ async function callReady(bootstrap: Bootstrap, who: Person): Promise<AppSession>
   const app = await bootstrap.openApp({
     name: who.name.toLowerCase(),
     contextOptions: { viewport: { width: 390, height: 844 }, permissions: ["microphone", "camera"] },
+    // The tones play from audio elements outside the page; the test keeps each one it starts.
+    prepare: async (context) => {
+      await context.addInitScript(() => {
+        const started: HTMLMediaElement[] = [];
+        Object.assign(window, { __startedMedia: started });
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          started.push(this);
+          return play.call(this);
+        };
+      });
+    },
   });
   await signIn(app.page, who);
   await app.expectRoute("/tabbar");
@@ -58,6 +70,20 @@ function remoteVideoPlays(app: AppSession): Promise<boolean> {
   });
 }
 
+/** The tone that plays now: its file, once its clock has moved on while it plays. */
+async function playingTone(app: AppSession): Promise<string | null> {
+  const sample = () =>
+    app.page.evaluate(() => {
+      const started = (window as unknown as { __startedMedia: HTMLMediaElement[] }).__startedMedia;
+      const tone = started.find((element) => /\.wav$/.test(element.src) && !element.paused);
+      return tone ? { file: tone.src.split("/").pop()!, at: tone.currentTime } : null;
+    });
+  const first = await sample();
+  await app.page.waitForTimeout(300);
+  const then = await sample();
+  return first && then && then.file === first.file && then.at > first.at ? then.file : null;
+}
+
 /**
  * An incoming call's page opens at most once in the navigation cool-down (a call announced by both
  * the socket and a push opens once), so the next call waits it out.
@@ -82,6 +108,12 @@ test("calls placed from the conversation header connect, end, are rejected and g
   await a.expectRoute("/outgoing-call");
   await b.expectRoute("/incoming-call-from-data");
   await expect(callPage(b).getByRole("heading", { name: /Ann/ })).toBeVisible();
+  // A hears the caller tone, B the ringtone, both from the shipped files.
+  await expect.poll(() => playingTone(a)).toBe("phone-ringtone-emitting-from-ear-piece.wav");
+  await expect.poll(() => playingTone(b)).toBe("phone-ringtone-emitting-from-ear-piece.wav");
+  for (const app of [a, b]) {
+    expect(app.console.filter((entry) => /no supported source|ERR_FAILED/.test(entry.text))).toEqual([]);
+  }
   await callPage(b).getByRole("button", { name: "Confirm" }).click();
   // The participant rows carry the names the join announced (the user names).
   for (const [app, other] of [

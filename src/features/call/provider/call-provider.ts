@@ -364,7 +364,9 @@ export class CallProvider extends ChangeNotifier {
       if (!current()) return false;
       this.setFlagsForCall(callType);
       this._setupLocalStream();
-      await this._syncSpeakerWithWebRTC();
+      // Configuring the call's audio stops the caller tone, so a call that still rings out keeps
+      // the tone's own routing; the connect syncs the loudspeaker.
+      if (this.engine.state !== CallState.calling) await this._syncSpeakerWithWebRTC();
       if (!current()) return false;
       this.notifyListeners();
       return true;
