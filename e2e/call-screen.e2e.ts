@@ -5,48 +5,10 @@
 import type { Locator } from "@playwright/test";
 import { CALL_NAVIGATION_COOLDOWN_MS } from "../src/core/navigation/navigation-helper";
 import { seedConversation } from "../test/backend";
-import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
-import { openChat, type Person, person, signIn } from "./chat-people";
+import { type AppSession, expect, test } from "./bootstrap";
+import { callPage, callReady, openChat, person, placeCall, playingTone } from "./chat-people";
 
 test.describe.configure({ mode: "serial" });
-
-async function callReady(bootstrap: Bootstrap, who: Person): Promise<AppSession> {
-  const app = await bootstrap.openApp({
-    name: who.name.toLowerCase(),
-    contextOptions: { viewport: { width: 390, height: 844 }, permissions: ["microphone", "camera"] },
-    // The tones play from audio elements outside the page; the test keeps each one it starts.
-    prepare: async (context) => {
-      await context.addInitScript(() => {
-        const started: HTMLMediaElement[] = [];
-        Object.assign(window, { __startedMedia: started });
-        const play = HTMLMediaElement.prototype.play;
-        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-          started.push(this);
-          return play.call(this);
-        };
-      });
-    },
-  });
-  await signIn(app.page, who);
-  await app.expectRoute("/tabbar");
-  await app.page.waitForFunction(() => window.__quilloTest?.calls !== undefined);
-  await app.page.evaluate(() =>
-    window.__quilloTest!.calls.lowerTimeouts({
-      outgoingMs: 6000,
-      engine: { noAnswerMs: 6000, ringingTimeoutMs: 8000 },
-    }),
-  );
-  return app;
-}
-
-function callPage(app: AppSession): Locator {
-  return app.page.locator("[data-call-screen]:visible");
-}
-
-async function placeCall(chat: Locator, kind: "Audio call" | "Video call"): Promise<void> {
-  await chat.getByRole("button", { name: "Call", exact: true }).click();
-  await chat.getByRole("menuitem", { name: kind }).click();
-}
 
 const stackOf = (app: AppSession) => app.page.evaluate(() => window.__quilloTest!.calls.stack());
 
@@ -68,20 +30,6 @@ function remoteVideoPlays(app: AppSession): Promise<boolean> {
     const video = document.querySelector<HTMLVideoElement>('[data-tile="remote"] video');
     return !!video && video.videoWidth > 0 && video.currentTime > 0 && !video.paused;
   });
-}
-
-/** The tone that plays now: its file, once its clock has moved on while it plays. */
-async function playingTone(app: AppSession): Promise<string | null> {
-  const sample = () =>
-    app.page.evaluate(() => {
-      const started = (window as unknown as { __startedMedia: HTMLMediaElement[] }).__startedMedia;
-      const tone = started.find((element) => /\.wav$/.test(element.src) && !element.paused);
-      return tone ? { file: tone.src.split("/").pop()!, at: tone.currentTime } : null;
-    });
-  const first = await sample();
-  await app.page.waitForTimeout(300);
-  const then = await sample();
-  return first && then && then.file === first.file && then.at > first.at ? then.file : null;
 }
 
 /**
