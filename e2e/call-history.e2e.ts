@@ -8,9 +8,7 @@ import { seedConversation, seedPastCall } from "../test/backend";
 import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
 import { callPage, callReady, openChat, person, placeCall } from "./chat-people";
 
-// On a fully loaded run the classic list's "Load More Calls" has been seen re-drawn under the click;
-// one more run tells that apart from a real failure.
-test.describe.configure({ mode: "serial", retries: 1 });
+test.describe.configure({ mode: "serial" });
 
 const TIME_ZONE = "Europe/Berlin";
 const DAY = 86_400_000;
@@ -124,7 +122,10 @@ test("calls leave their lines in the chat list and fill both Calls tabs and the 
   await expect(stat(aTab, "Missed")).toHaveText("1");
   await expect(stat(aTab, "Video")).toHaveText("1");
 
-  // 4. B's classic list: local day headers, then every call once after Load More Calls.
+  // 4. B's classic list: local day headers, then every call once after scrolling to its end. The
+  // list ends with "Load More Calls", but bringing that row into view (as a click first does)
+  // pages on by itself and puts the loading row in its place; the button's tap is the unit
+  // test's, for a list too short to scroll.
   await b.page.evaluate(() => window.__quilloTest!.calls.showCallHistory());
   const classic = b.page.getByTestId("call-history-screen");
   await expect(classic.getByTestId("call-tile")).toHaveCount(30, { timeout: 15_000 });
@@ -132,7 +133,10 @@ test("calls leave their lines in the chat list and fill both Calls tabs and the 
   await expect(headers.first()).toHaveText("Today");
   await expect(classic.getByTestId("call-tile").first()).toContainText("Missed Video Call");
   await expect(classic.getByTestId("call-tile").nth(1)).toContainText("Incoming Audio Call");
-  await classic.getByRole("button", { name: "Load More Calls" }).click();
+  await expect(classic.getByRole("button", { name: "Load More Calls" })).toBeAttached();
+  await classic.getByTestId("call-history-list").evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
   await expect(classic.getByTestId("call-tile")).toHaveCount(2 + older.length, { timeout: 15_000 });
   await expect(classic.getByRole("button", { name: "Load More Calls" })).toHaveCount(0);
   const texts = await headers.allTextContents();
