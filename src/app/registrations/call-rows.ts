@@ -65,7 +65,9 @@ function participantNames(locator: ServiceLocator): CallParticipantNames {
         return false;
       }
     },
-    profiles: locator.get(ProfileStatusRepository),
+    profiles: {
+      getPeerUserProfileRepo: (userId) => locator.get(ProfileStatusRepository).getPeerUserProfileRepo(userId),
+    },
     logger: ConsoleAppLogger.forModule("CallManager"),
   });
 }
