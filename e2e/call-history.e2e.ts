@@ -6,44 +6,12 @@
 import type { Locator } from "@playwright/test";
 import { seedConversation, seedPastCall } from "../test/backend";
 import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
-import { openChat, type Person, person, signIn } from "./chat-people";
+import { callPage, callReady, openChat, person, placeCall } from "./chat-people";
 
-// On a fully loaded run the classic list's "Load More Calls" has been seen re-drawn under the click;
-// one more run tells that apart from a real failure.
-test.describe.configure({ mode: "serial", retries: 1 });
+test.describe.configure({ mode: "serial" });
 
 const TIME_ZONE = "Europe/Berlin";
 const DAY = 86_400_000;
-
-async function callReady(bootstrap: Bootstrap, who: Person): Promise<AppSession> {
-  const app = await bootstrap.openApp({
-    name: who.name.toLowerCase(),
-    contextOptions: {
-      viewport: { width: 390, height: 844 },
-      permissions: ["microphone", "camera"],
-      timezoneId: TIME_ZONE,
-    },
-  });
-  await signIn(app.page, who);
-  await app.expectRoute("/tabbar");
-  await app.page.waitForFunction(() => window.__quilloTest?.calls !== undefined);
-  await app.page.evaluate(() =>
-    window.__quilloTest!.calls.lowerTimeouts({
-      outgoingMs: 6000,
-      engine: { noAnswerMs: 6000, ringingTimeoutMs: 8000 },
-    }),
-  );
-  return app;
-}
-
-function callPage(app: AppSession): Locator {
-  return app.page.locator("[data-call-screen]:visible");
-}
-
-async function placeCall(chat: Locator, kind: "Audio call" | "Video call"): Promise<void> {
-  await chat.getByRole("button", { name: "Call", exact: true }).click();
-  await chat.getByRole("menuitem", { name: kind }).click();
-}
 
 /** The statuses the call messages of a conversation carry, oldest first. */
 function callStatuses(bootstrap: Bootstrap, conversationId: number): string[] {
@@ -91,8 +59,8 @@ test("calls leave their lines in the chat list and fill both Calls tabs and the 
   });
   const seededVideo = older.filter((_, index) => index % 4 === 0).length;
 
-  let a = await callReady(bootstrap, ann);
-  let b = await callReady(bootstrap, ben);
+  let a = await callReady(bootstrap, ann, { timezoneId: TIME_ZONE });
+  let b = await callReady(bootstrap, ben, { timezoneId: TIME_ZONE });
   const chat = await openChat(a, conversation.id, ben);
 
   // 1. An answered voice call that A ends after a few seconds.
@@ -119,8 +87,8 @@ test("calls leave their lines in the chat list and fill both Calls tabs and the 
   // chat list's line of the last call, missed for B, outgoing for A, each in its colour.
   await a.context.close();
   await b.context.close();
-  a = await callReady(bootstrap, ann);
-  b = await callReady(bootstrap, ben);
+  a = await callReady(bootstrap, ann, { timezoneId: TIME_ZONE });
+  b = await callReady(bootstrap, ben, { timezoneId: TIME_ZONE });
   const bLine = shell(b).getByTestId("call-preview").first();
   await expect(bLine).toHaveText("Missed video call", { timeout: 15_000 });
   await expect(bLine.locator("span").last()).toHaveCSS("color", "rgb(255, 37, 37)");
@@ -154,7 +122,10 @@ test("calls leave their lines in the chat list and fill both Calls tabs and the 
   await expect(stat(aTab, "Missed")).toHaveText("1");
   await expect(stat(aTab, "Video")).toHaveText("1");
 
-  // 4. B's classic list: local day headers, then every call once after Load More Calls.
+  // 4. B's classic list: local day headers, then every call once after scrolling to its end. The
+  // list ends with "Load More Calls", but bringing that row into view (as a click first does)
+  // pages on by itself and puts the loading row in its place; the button's tap is the unit
+  // test's, for a list too short to scroll.
   await b.page.evaluate(() => window.__quilloTest!.calls.showCallHistory());
   const classic = b.page.getByTestId("call-history-screen");
   await expect(classic.getByTestId("call-tile")).toHaveCount(30, { timeout: 15_000 });
@@ -162,7 +133,10 @@ test("calls leave their lines in the chat list and fill both Calls tabs and the 
   await expect(headers.first()).toHaveText("Today");
   await expect(classic.getByTestId("call-tile").first()).toContainText("Missed Video Call");
   await expect(classic.getByTestId("call-tile").nth(1)).toContainText("Incoming Audio Call");
-  await classic.getByRole("button", { name: "Load More Calls" }).click();
+  await expect(classic.getByRole("button", { name: "Load More Calls" })).toBeAttached();
+  await classic.getByTestId("call-history-list").evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
   await expect(classic.getByTestId("call-tile")).toHaveCount(2 + older.length, { timeout: 15_000 });
   await expect(classic.getByRole("button", { name: "Load More Calls" })).toHaveCount(0);
   const texts = await headers.allTextContents();

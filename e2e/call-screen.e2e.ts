@@ -5,36 +5,10 @@
 import type { Locator } from "@playwright/test";
 import { CALL_NAVIGATION_COOLDOWN_MS } from "../src/core/navigation/navigation-helper";
 import { seedConversation } from "../test/backend";
-import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
-import { openChat, type Person, person, signIn } from "./chat-people";
+import { type AppSession, expect, test } from "./bootstrap";
+import { callPage, callReady, openChat, person, placeCall, playingTone } from "./chat-people";
 
 test.describe.configure({ mode: "serial" });
-
-async function callReady(bootstrap: Bootstrap, who: Person): Promise<AppSession> {
-  const app = await bootstrap.openApp({
-    name: who.name.toLowerCase(),
-    contextOptions: { viewport: { width: 390, height: 844 }, permissions: ["microphone", "camera"] },
-  });
-  await signIn(app.page, who);
-  await app.expectRoute("/tabbar");
-  await app.page.waitForFunction(() => window.__quilloTest?.calls !== undefined);
-  await app.page.evaluate(() =>
-    window.__quilloTest!.calls.lowerTimeouts({
-      outgoingMs: 6000,
-      engine: { noAnswerMs: 6000, ringingTimeoutMs: 8000 },
-    }),
-  );
-  return app;
-}
-
-function callPage(app: AppSession): Locator {
-  return app.page.locator("[data-call-screen]:visible");
-}
-
-async function placeCall(chat: Locator, kind: "Audio call" | "Video call"): Promise<void> {
-  await chat.getByRole("button", { name: "Call", exact: true }).click();
-  await chat.getByRole("menuitem", { name: kind }).click();
-}
 
 const stackOf = (app: AppSession) => app.page.evaluate(() => window.__quilloTest!.calls.stack());
 
@@ -82,6 +56,12 @@ test("calls placed from the conversation header connect, end, are rejected and g
   await a.expectRoute("/outgoing-call");
   await b.expectRoute("/incoming-call-from-data");
   await expect(callPage(b).getByRole("heading", { name: /Ann/ })).toBeVisible();
+  // A hears the caller tone, B the ringtone, both from the shipped files.
+  await expect.poll(() => playingTone(a)).toBe("phone-ringtone-emitting-from-ear-piece.wav");
+  await expect.poll(() => playingTone(b)).toBe("phone-ringtone-emitting-from-ear-piece.wav");
+  for (const app of [a, b]) {
+    expect(app.console.filter((entry) => /no supported source|ERR_FAILED/.test(entry.text))).toEqual([]);
+  }
   await callPage(b).getByRole("button", { name: "Confirm" }).click();
   // The participant rows carry the names the join announced (the user names).
   for (const [app, other] of [
@@ -128,9 +108,19 @@ test("calls placed from the conversation header connect, end, are rejected and g
   await coolDown(b);
   await placeCall(chat, "Audio call");
   await b.expectRoute("/incoming-call-from-data");
+  // A's end view shows for the clean-up's few hundred milliseconds: watched on every frame from
+  // before the rejection, since a poll from outside the page can fall between its frames.
+  const aSawEnd = a.page.waitForFunction(
+    () =>
+      [...document.querySelectorAll("[data-call-screen] h1, [data-call-screen] h2")].some(
+        (heading) => heading.textContent === "Call Ended",
+      ),
+    undefined,
+    { polling: "raf", timeout: 10_000 },
+  );
   await callPage(b).getByRole("button", { name: "Reject" }).click();
   await b.expectRoute("/tabbar");
-  await expect(callPage(a).getByRole("heading", { name: "Call Ended" })).toBeVisible({ timeout: 10_000 });
+  await aSawEnd;
   await expect.poll(() => a.currentRoute(), { timeout: 10_000 }).toBe("/universalChat");
 
   // 5. Nobody answers: after the lowered time-outs both pages close.

@@ -1,6 +1,7 @@
 // People of the browser chat tests: seeded users signed in through the test hooks or through the
-// sign-in screens, their open conversation, its message rows and what the backend stored.
-import type { Locator, Page } from "@playwright/test";
+// sign-in screens, their open conversation, its message rows and what the backend stored, and
+// their calls from the conversation header.
+import type { BrowserContextOptions, Locator, Page } from "@playwright/test";
 import type { SeededUser } from "../test/backend";
 import { type AppSession, type Bootstrap, expect } from "./bootstrap";
 
@@ -98,4 +99,70 @@ export function storedTexts(bootstrap: Bootstrap, conversationId: number): strin
     .prepare("SELECT content FROM messages WHERE conversation_id = ? ORDER BY seq")
     .all(conversationId) as { content: string }[];
   return rows.map((row) => row.content);
+}
+
+/**
+ * Opens the app signed in as `who` for calls: microphone and camera allowed, the call time-outs
+ * lowered through the test hooks, and each media element that starts playing kept for
+ * `playingTone` (the tones play from audio elements outside the page).
+ */
+export async function callReady(
+  bootstrap: Bootstrap,
+  who: Person,
+  contextOptions: BrowserContextOptions = {},
+): Promise<AppSession> {
+  const app = await bootstrap.openApp({
+    name: who.name.toLowerCase(),
+    contextOptions: {
+      viewport: { width: 390, height: 844 },
+      permissions: ["microphone", "camera"],
+      ...contextOptions,
+    },
+    prepare: async (context) => {
+      await context.addInitScript(() => {
+        const started: HTMLMediaElement[] = [];
+        Object.assign(window, { __startedMedia: started });
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          started.push(this);
+          return play.call(this);
+        };
+      });
+    },
+  });
+  await signIn(app.page, who);
+  await app.expectRoute("/tabbar");
+  await app.page.waitForFunction(() => window.__quilloTest?.calls !== undefined);
+  await app.page.evaluate(() =>
+    window.__quilloTest!.calls.lowerTimeouts({
+      outgoingMs: 6000,
+      engine: { noAnswerMs: 6000, ringingTimeoutMs: 8000 },
+    }),
+  );
+  return app;
+}
+
+/** The visible call page. */
+export function callPage(app: AppSession): Locator {
+  return app.page.locator("[data-call-screen]:visible");
+}
+
+/** Places a call from the open conversation's header. */
+export async function placeCall(chat: Locator, kind: "Audio call" | "Video call"): Promise<void> {
+  await chat.getByRole("button", { name: "Call", exact: true }).click();
+  await chat.getByRole("menuitem", { name: kind }).click();
+}
+
+/** The tone that plays now (of a `callReady` session): its file, once its clock moved on. */
+export async function playingTone(app: AppSession): Promise<string | null> {
+  const sample = () =>
+    app.page.evaluate(() => {
+      const started = (window as unknown as { __startedMedia: HTMLMediaElement[] }).__startedMedia;
+      const tone = started.find((element) => /\.wav$/.test(element.src) && !element.paused);
+      return tone ? { file: tone.src.split("/").pop()!, at: tone.currentTime } : null;
+    });
+  const first = await sample();
+  await app.page.waitForTimeout(300);
+  const then = await sample();
+  return first && then && then.file === first.file && then.at > first.at ? then.file : null;
 }

@@ -1,9 +1,9 @@
 // `npm run gen:call-tones` writes the two call tones the call audio plays, synthesised here, into
 // public/assets/audio at the paths the call audio names: the caller tone heard while a call rings
 // out (two short rings, then a pause, looped by the player) and the fallback tone (one long beep,
-// then a pause). Both are 8 kHz mono 8-bit PCM in a RIFF/WAVE container, which every browser's
-// audio element plays whatever the file name says; each is a few kilobytes and loops cleanly, as
-// every sample run starts and ends at silence. Run it again when a tone changes.
+// then a pause). Both are 8 kHz mono 8-bit PCM in a RIFF/WAVE container (".wav", served as
+// audio/wav), which every browser's audio element plays without a codec of its own; each is a few
+// kilobytes and loops cleanly, as every sample run starts and ends at silence. Run it again when a tone changes.
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";

@@ -126,6 +126,21 @@ export function seedConversation(
   });
 }
 
+export interface SeededChat {
+  readonly a: SeededUser;
+  readonly b: SeededUser;
+  /** A third user, in no conversation yet. */
+  readonly outsider: SeededUser;
+  /** The direct conversation of `a` and `b`. */
+  readonly chat: ConversationRow;
+}
+
+/** Where most chat tests start: two users, their direct conversation, and a user outside it. */
+export function seedChat(server: DevServer): SeededChat {
+  const [a, b, outsider] = [seedUser(server), seedUser(server), seedUser(server)] as const;
+  return { a, b, outsider, chat: seedConversation(server, [a, b]) };
+}
+
 /** A finished call of the past in the call history (the caller first); returns its id. */
 export function seedPastCall(
   server: DevServer,

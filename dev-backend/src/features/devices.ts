@@ -160,7 +160,9 @@ export const devicesFeature: BackendFeature = {
       },
     );
 
-    const live = (sid: string, reply: Parameters<typeof fail>[0]) => {
+    type Reply = Parameters<typeof fail>[0];
+
+    const live = (sid: string, reply: Reply) => {
       const session = sessions.get(sid);
       if (!session) return { refused: fail(reply, 404, "This code is not known") };
       if (
@@ -173,57 +175,49 @@ export const devicesFeature: BackendFeature = {
       return { session };
     };
 
-    app.post<{ Params: { sid: string }; Body: { secret: string } }>(
-      "/api/v1/auth/qr/:sid/scan",
-      { ...signedIn, schema: { ...sidParams, ...secretBody } },
-      async (request, reply) => {
-        const found = live(request.params.sid, reply);
-        if (found.refused) return found.refused;
-        const session = found.session;
-        if (!sameSecret(request.body.secret, session.key))
-          return fail(reply, 403, "This code does not match");
-        if (session.status === "scanned" && session.scannedBy !== request.user!.rowId) {
-          return fail(reply, 410, "This code expired or was already used");
-        }
-        session.status = "scanned";
-        session.scannedBy = request.user!.rowId;
-        return ok({ browser: session.browser, ip: session.ip });
-      },
-    );
+    type QrRequest = FastifyRequest<{ Params: { sid: string }; Body: { secret: string } }>;
 
-    app.post<{ Params: { sid: string }; Body: { secret: string } }>(
-      "/api/v1/auth/qr/:sid/approve",
-      { ...signedIn, schema: { ...sidParams, ...secretBody } },
-      async (request, reply) => {
-        const found = live(request.params.sid, reply);
-        if (found.refused) return found.refused;
-        const session = found.session;
-        if (!sameSecret(request.body.secret, session.key))
-          return fail(reply, 403, "This code does not match");
-        if (session.status !== "scanned" || session.scannedBy !== request.user!.rowId) {
-          return fail(reply, 409, "Scan the code before approving it");
-        }
-        const token = auth.issueToken(request.user!.rowId);
-        record(token, "", "web", session.ip);
-        session.status = "approved";
-        session.webToken = token;
-        log("A browser was linked by QR code");
-        return ok({}, "Browser linked");
-      },
-    );
+    // A QR step by the signed-in phone on a live session whose key it sent back.
+    const qrStep = (
+      step: "scan" | "approve" | "reject",
+      handle: (session: QrSession, request: QrRequest, reply: Reply) => unknown,
+    ) =>
+      app.post<{ Params: { sid: string }; Body: { secret: string } }>(
+        `/api/v1/auth/qr/:sid/${step}`,
+        { ...signedIn, schema: { ...sidParams, ...secretBody } },
+        async (request, reply) => {
+          const found = live(request.params.sid, reply);
+          if (found.refused) return found.refused;
+          if (!sameSecret(request.body.secret, found.session.key))
+            return fail(reply, 403, "This code does not match");
+          return handle(found.session, request, reply);
+        },
+      );
 
-    app.post<{ Params: { sid: string }; Body: { secret: string } }>(
-      "/api/v1/auth/qr/:sid/reject",
-      { ...signedIn, schema: { ...sidParams, ...secretBody } },
-      async (request, reply) => {
-        const found = live(request.params.sid, reply);
-        if (found.refused) return found.refused;
-        const session = found.session;
-        if (!sameSecret(request.body.secret, session.key))
-          return fail(reply, 403, "This code does not match");
-        session.status = "rejected";
-        return ok({}, "Link refused");
-      },
-    );
+    qrStep("scan", (session, request, reply) => {
+      if (session.status === "scanned" && session.scannedBy !== request.user!.rowId) {
+        return fail(reply, 410, "This code expired or was already used");
+      }
+      session.status = "scanned";
+      session.scannedBy = request.user!.rowId;
+      return ok({ browser: session.browser, ip: session.ip });
+    });
+
+    qrStep("approve", (session, request, reply) => {
+      if (session.status !== "scanned" || session.scannedBy !== request.user!.rowId) {
+        return fail(reply, 409, "Scan the code before approving it");
+      }
+      const token = auth.issueToken(request.user!.rowId);
+      record(token, "", "web", session.ip);
+      session.status = "approved";
+      session.webToken = token;
+      log("A browser was linked by QR code");
+      return ok({}, "Browser linked");
+    });
+
+    qrStep("reject", (session) => {
+      session.status = "rejected";
+      return ok({}, "Link refused");
+    });
   },
 };

@@ -11,6 +11,7 @@ import { CallAudioManagerToken } from "../../core/calls/call-audio-manager";
 import { CallManagerToken } from "../../core/calls/call-manager";
 import { CallNotificationServiceToken } from "../../core/calls/call-notification-service";
 import { buildSettings } from "../../core/config/build-settings";
+import { ProjectConfigProvider } from "../../core/config/project-config-provider";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { ChatProviderToken } from "../../core/navigation/chat-opening";
@@ -29,6 +30,7 @@ import {
   CallHistoryRepository,
   CallNotificationManager,
   CallNotificationManagerToken,
+  CallParticipantNames,
   CallPreviewMapper,
   CallProvider,
   CallProviderToken,
@@ -41,6 +43,7 @@ import {
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { CallDisplayServiceToken, CallPreviewMapperToken } from "../../features/home";
+import { ProfileStatusRepository } from "../../features/profile";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
@@ -50,10 +53,23 @@ function callAudio(locator: ServiceLocator): CallAudioManager {
   return locator.get(CallAudioManagerToken) as CallAudioManager;
 }
 
-/** A cached contact or chat name for a user id; placeholders and failures give none. */
-function cachedName(userId: number): string | null {
-  const name = ContactNameService.instance.getDisplayNameStable(null, userId).trim();
-  return name === "" || name.toLowerCase().startsWith("unknown") ? null : name;
+/** Names from the contacts, the tree's chat list and, in the background, the profile. */
+function participantNames(locator: ServiceLocator): CallParticipantNames {
+  return new CallParticipantNames({
+    contacts: () => ContactNameService.instance,
+    chatPeers: () => chatListEntries().flatMap((entry) => (entry.peerUserData ? [entry.peerUserData] : [])),
+    configPresent: () => {
+      try {
+        return appProviderScope.container?.read(ProjectConfigProvider) !== undefined;
+      } catch {
+        return false;
+      }
+    },
+    profiles: {
+      getPeerUserProfileRepo: (userId) => locator.get(ProfileStatusRepository).getPeerUserProfileRepo(userId),
+    },
+    logger: ConsoleAppLogger.forModule("CallManager"),
+  });
 }
 
 function callEngine(locator: ServiceLocator): CallEngine {
@@ -61,6 +77,7 @@ function callEngine(locator: ServiceLocator): CallEngine {
   const api = locator.get(ApiClient);
   const conversations = new ConversationRepository(api);
   const readToken = () => locator.get(SecurePrefsToken).getString(PrefKeys.token);
+  const names = participantNames(locator);
   return new CallEngine({
     socket: locator.get(SocketServiceToken),
     events: locator.get(SocketEvents),
@@ -87,7 +104,9 @@ function callEngine(locator: ServiceLocator): CallEngine {
     },
     session: locator.get(SignOutTeardown),
     currentUserId: () => appGlobals.userId,
-    nameForUser: cachedName,
+    nameForUser: names.nameForUser,
+    contactNameForJoined: names.contactNameForJoined,
+    fetchProfileName: names.fetchProfileName,
     lifecycle: platform.lifecycle,
     logger: ConsoleAppLogger.forModule("CallManager"),
   });

@@ -19,6 +19,7 @@ export {
   type CallTimings,
   DEFAULT_CALL_TIMINGS,
 } from "./engine/call-engine";
+export { CallParticipantNames } from "./engine/call-participant-names";
 export { CallHistoryAdapter } from "./history/call-history-adapter";
 export { formatDateKey, groupCallHistory } from "./history/call-history-days";
 export { CallRecord, PaginationInfo } from "./history/call-history-models";

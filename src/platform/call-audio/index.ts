@@ -7,8 +7,10 @@ import type { AudioOutput } from "../media-capture";
 export const CALL_AUDIO_CHANNEL = "norvik.call.audio";
 export const CALL_NOTIFICATION_CHANNEL = "norvik.call.notification";
 
-export const RINGTONE_ASSET = "assets/audio/phone-ringtone-emitting-from-ear-piece.mp3";
-export const CALLER_TONE_ASSET = "assets/audio/caller_tone.mp3";
+// The tones are wave files (see scripts/gen-call-tones.ts), named for their format so that every
+// browser's audio element is told the right type.
+export const RINGTONE_ASSET = "assets/audio/phone-ringtone-emitting-from-ear-piece.wav";
+export const CALLER_TONE_ASSET = "assets/audio/caller_tone.wav";
 
 export interface HostChannel {
   readonly name: string;

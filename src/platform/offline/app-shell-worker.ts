@@ -66,6 +66,24 @@ interface ShellWorkerScope {
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
 }
 
+/**
+ * Keeps a whole reply. A media element asks byte ranges, whose partial replies (206) Cache Storage
+ * refuses; they, and a store that fails, leave the page's reply as it came.
+ */
+async function keep(
+  scope: ShellWorkerScope,
+  cacheName: string,
+  key: Request | string,
+  response: Response,
+): Promise<void> {
+  if (response.status !== 200) return;
+  try {
+    await (await scope.caches.open(cacheName)).put(key, response.clone());
+  } catch {
+    // Not kept: the next load asks the network again.
+  }
+}
+
 /** The network's answer, kept under `key`; the kept one when the network fails. */
 async function networkFirst(
   scope: ShellWorkerScope,
@@ -75,10 +93,7 @@ async function networkFirst(
 ): Promise<Response> {
   try {
     const response = await scope.fetch(request);
-    if (response.ok) {
-      const cache = await scope.caches.open(cacheName);
-      await cache.put(key, response.clone());
-    }
+    await keep(scope, cacheName, key, response);
     return response;
   } catch (error) {
     const cached = await (await scope.caches.open(cacheName)).match(key);
@@ -96,7 +111,7 @@ async function fileFromCache(
   const cached = await cache.match(request);
   if (cached) return cached;
   const response = await scope.fetch(request);
-  if (response.ok) await cache.put(request, response.clone());
+  await keep(scope, cacheName, request, response);
   return response;
 }
 

@@ -1,13 +1,12 @@
 // A conversation's mute setting: the caller's own, members only, a boolean only.
 import { describe, expect, it } from "vitest";
-import { injectAs, seedConversation, seedUser } from "../../../../test/backend";
+import { injectAs, seedChat } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
 
 describe("PATCH /conversations/:id/mute", () => {
   it("stores the caller's flag, reported as isMuted; refuses outsiders and non-booleans", async () => {
     const server = await startBackendForTest();
-    const [ana, ben, eve] = [seedUser(server), seedUser(server), seedUser(server)];
-    const chat = seedConversation(server, [ana, ben]);
+    const { a: ana, b: ben, outsider: eve, chat } = seedChat(server);
     const mute = (user: typeof ana, payload: unknown) =>
       injectAs(server, user, { method: "PATCH", url: `/api/v1/conversations/${chat.id}/mute`, payload });
     type Answer = { data: { participants: { userId: string; isMuted: boolean }[] } };

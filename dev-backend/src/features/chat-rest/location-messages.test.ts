@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { injectAs, seedConversation, seedUser } from "../../../../test/backend";
+import { injectAs, seedChat } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
 import { isLocationBody } from "./messages";
 
@@ -22,9 +22,7 @@ describe("location messages", () => {
 
   it("keeps a location of two numbers and refuses another body with a 400", async () => {
     const server = await startBackendForTest();
-    const ann = seedUser(server);
-    const bob = seedUser(server);
-    const chat = seedConversation(server, [ann, bob]);
+    const { a: ann, chat } = seedChat(server);
     const send = (body: string, clientMessageId: string) =>
       injectAs(server, ann, {
         method: "POST",

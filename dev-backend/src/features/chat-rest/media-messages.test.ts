@@ -1,11 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import {
-  type DevServer,
-  injectAs,
-  type SeededUser,
-  seedConversation,
-  seedUser,
-} from "../../../../test/backend";
+import { type DevServer, injectAs, type SeededUser, seedChat } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
 import { png } from "../../../../test/image-fixtures";
 
@@ -16,9 +10,11 @@ let chatId: number;
 
 beforeEach(async () => {
   server = await startBackendForTest();
-  ann = seedUser(server);
-  bob = seedUser(server);
-  chatId = seedConversation(server, [ann, bob]).id;
+  ({
+    a: ann,
+    b: bob,
+    chat: { id: chatId },
+  } = seedChat(server));
 });
 
 const call = (user: SeededUser, method: string, url: string, payload?: unknown) =>

@@ -3,9 +3,8 @@ import {
   type DevServer,
   injectAs,
   type SeededUser,
-  seedConversation,
+  seedChat,
   seedMessage,
-  seedUser,
   startTestBackend,
 } from "../../../../test/backend";
 
@@ -23,9 +22,11 @@ describe("a conversation's message pages", () => {
 
   beforeAll(async () => {
     server = await startTestBackend();
-    ann = seedUser(server);
-    bob = seedUser(server);
-    chatId = seedConversation(server, [ann, bob]).id;
+    ({
+      a: ann,
+      b: bob,
+      chat: { id: chatId },
+    } = seedChat(server));
     for (let n = 1; n <= 12; n += 1) seedMessage(server, chatId, n % 2 === 0 ? ann : bob, `text ${n}`);
     // Ann deleted text 6 for herself: her pages skip it, Bob's keep it.
     const six = server.db

@@ -3,9 +3,9 @@ import {
   type DevServer,
   injectAs,
   type SeededUser,
+  seedChat,
   seedConversation,
   seedPastCall,
-  seedUser,
 } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
 import { FakeClock } from "../../../../test/fake-clock";
@@ -17,9 +17,7 @@ afterEach(() => sockets.disconnectAll());
 async function setUp() {
   const clock = new FakeClock(Date.UTC(2025, 2, 5, 12, 0, 0));
   const server = await startBackendForTest({ clock });
-  const [a, b, outsider] = [1, 2, 3].map(() => seedUser(server)) as [SeededUser, SeededUser, SeededUser];
-  const chat = seedConversation(server, [a, b]);
-  return { clock, server, a, b, outsider, chat };
+  return { clock, server, ...seedChat(server) };
 }
 
 function post(server: DevServer, user: SeededUser, url: string) {

@@ -5,8 +5,8 @@ import {
   type DevServer,
   injectAs,
   type SeededUser,
+  seedChat,
   seedConversation,
-  seedUser,
 } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
 import { peerUpgradeRequest } from "../../../../test/peer-upgrade";
@@ -49,9 +49,7 @@ function post(server: DevServer, user: SeededUser | null, url: string, payload: 
 
 async function threeUsers() {
   const server = await startBackendForTest();
-  const [a, b, outsider] = [1, 2, 3].map(() => seedUser(server)) as [SeededUser, SeededUser, SeededUser];
-  const chat = seedConversation(server, [a, b]);
-  return { server, a, b, outsider, chat };
+  return { server, ...seedChat(server) };
 }
 
 async function startCall(server: DevServer, caller: SeededUser, conversationId: number, callType = "video") {

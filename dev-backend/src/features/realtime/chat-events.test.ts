@@ -1,12 +1,6 @@
 import type { Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  type DevServer,
-  type SeededUser,
-  seedConversation,
-  seedMessage,
-  seedUser,
-} from "../../../../test/backend";
+import { type DevServer, type SeededUser, seedChat, seedMessage, seedUser } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
 import { settle, TestSockets } from "../../../../test/socket-clients";
 
@@ -50,8 +44,7 @@ const names = (events: [string, unknown][]) => events.map(([event]) => event);
 describe("chat events of the REST routes", () => {
   it("a sent message reaches every member's sockets, the sender's included, once per clientMessageId", async () => {
     server = await startBackendForTest();
-    const [a, b, outsider] = [seedUser(server), seedUser(server), seedUser(server)];
-    const chat = seedConversation(server, [a, b]);
+    const { a, b, outsider, chat } = seedChat(server);
     const [a1, a2, b1, out] = await Promise.all([open(a), open(a), open(b), open(outsider)]);
     const seen = [a1, a2, b1, out].map(journal);
 
@@ -77,8 +70,7 @@ describe("chat events of the REST routes", () => {
 
   it("an edit, a delete for everyone and pins reach the members in their shapes", async () => {
     server = await startBackendForTest();
-    const [a, b] = [seedUser(server), seedUser(server)];
-    const chat = seedConversation(server, [a, b]);
+    const { a, b, chat } = seedChat(server);
     const message = seedMessage(server, chat, a, "first");
     const [a1, b1] = await Promise.all([open(a), open(b)]);
     const seen = journal(b1);
@@ -112,8 +104,7 @@ describe("chat events of the REST routes", () => {
 
   it("a poll's message goes out as new_message and each vote as poll_updated with each member's own mark", async () => {
     server = await startBackendForTest();
-    const [a, b] = [seedUser(server), seedUser(server)];
-    const chat = seedConversation(server, [a, b]);
+    const { a, b, chat } = seedChat(server);
     const [a1, b1] = await Promise.all([open(a), open(b)]);
     const [atA, atB] = [journal(a1), journal(b1)];
 
@@ -178,8 +169,7 @@ describe("chat events of the REST routes", () => {
 describe("presence updates", () => {
   it("go out on a user's first socket and last disconnect, only to users sharing a conversation", async () => {
     server = await startBackendForTest();
-    const [a, b, stranger] = [seedUser(server), seedUser(server), seedUser(server)];
-    seedConversation(server, [a, b]);
+    const { a, b, outsider: stranger } = seedChat(server);
     const [watcher, outsider] = await Promise.all([open(a), open(stranger)]);
     const [seen, unseen] = [journal(watcher), journal(outsider)];
 

@@ -1,6 +1,6 @@
 import type { Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
-import { type DevServer, injectAs, seedConversation, seedUser } from "../../../../test/backend";
+import { type DevServer, injectAs, seedChat, seedConversation, seedUser } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
 import { collect, settle, TestSockets } from "../../../../test/socket-clients";
 
@@ -68,8 +68,7 @@ describe("presence on the main namespace and in profiles", () => {
 
   it("shows a blocked user the blocker offline at once, and online again after the unblock", async () => {
     const server = await startBackendForTest();
-    const [blocker, blocked] = [seedUser(server), seedUser(server)];
-    seedConversation(server, [blocker, blocked]);
+    const { a: blocker, b: blocked } = seedChat(server);
     const atBlocked = await sockets.open(server.url, blocked.token);
     await settle(atBlocked, await sockets.open(server.url, blocker.token));
     const updates = collect<{ userId: string; isOnline: boolean }>(atBlocked, "presence_update");

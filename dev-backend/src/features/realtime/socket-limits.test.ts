@@ -1,7 +1,7 @@
 // Floods of socket events against a frozen clock: what is relayed is counted, never timed.
 import type { Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
-import { seedConversation, seedMessage, seedUser } from "../../../../test/backend";
+import { seedChat, seedConversation, seedMessage, seedUser } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
 import { FakeClock } from "../../../../test/fake-clock";
 import { collect, settle, TestSockets } from "../../../../test/socket-clients";
@@ -14,9 +14,8 @@ afterEach(() => sockets.disconnectAll());
 async function pair() {
   const clock = new FakeClock();
   const server = await startBackendForTest({ clock });
-  const [a, b] = [seedUser(server), seedUser(server)];
-  const chat = seedConversation(server, [a, b]);
-  const other = seedConversation(server, [a, b, seedUser(server)], { type: "group", title: "G" });
+  const { a, b, outsider, chat } = seedChat(server);
+  const other = seedConversation(server, [a, b, outsider], { type: "group", title: "G" });
   const [atA, atB] = await Promise.all([
     sockets.open(server.url, a.token),
     sockets.open(server.url, b.token),

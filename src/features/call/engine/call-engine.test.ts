@@ -523,6 +523,30 @@ describe("CallEngine participants", () => {
   });
 
   it.each([
+    ["the contact's name", "Bea (work)", "Bea (work)"],
+    ["the join's user name without one", null, "bea"],
+  ])("names a joined user by %s", async (_what, contactName, expected) => {
+    const asked: unknown[] = [];
+    s = engineStack({
+      overrides: {
+        contactNameForJoined: (user) => {
+          asked.push(user);
+          return contactName;
+        },
+      },
+    });
+    await s.engine.initialize();
+    await connectedWith(s);
+    s.deliver(s.events.userJoined, {
+      peer_id: "2",
+      user: { user_id: "2", user_name: "bea", full_name: "Bea B", email: "bea@example.test" },
+    });
+    await settle();
+    expect(s.engine.participants.map((p) => p.userName)).toEqual([expected]);
+    expect(asked).toEqual([{ userId: 2, email: "bea@example.test", fullName: "Bea B", userName: "bea" }]);
+  });
+
+  it.each([
     ["the backend's relay: this call's id, no room", { callId: "90" }, false],
     ["the same room without an id", { room_id: "room-b" }, false],
     ["another room without an id", { room_id: "room-x" }, true],

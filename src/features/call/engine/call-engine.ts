@@ -41,6 +41,7 @@ import {
   UserLeftEvent,
 } from "./call-event-payloads";
 import { isUnresolvedName } from "./call-names";
+import type { JoinedUserNames } from "./call-participant-names";
 
 /** The media plane of one call, as the engine drives it (`PeerJsCallController`). */
 export interface CallMediaPlane {
@@ -127,8 +128,10 @@ export interface CallEngineDeps {
   };
   readonly session: SessionSource;
   readonly currentUserId: () => string;
-  /** A cached, synchronous name for a user id (chat list, contacts); null when none. */
+  /** A cached, synchronous name for a user id (contacts, chat list); null when none. */
   readonly nameForUser?: (userId: number) => string | null;
+  /** A joined user's contact name when it says more than the join did; null otherwise. */
+  readonly contactNameForJoined?: (user: JoinedUserNames) => string | null;
   /** The background profile fetch that replaces a placeholder name; absent keeps placeholders. */
   readonly fetchProfileName?: (userId: string) => Promise<string | null>;
   readonly lifecycle?: AppLifecycle;
@@ -836,12 +839,14 @@ export class CallEngine implements CallManager {
 
   private nameFromUserMap(user: Record<string, unknown>, fallback: string): string {
     const joined = JoinedUser.fromJson(user);
-    const id = joined.userId === undefined ? null : Number.parseInt(joined.userId, 10);
-    if (id !== null && Number.isInteger(id) && id > 0) {
-      const cached = this.nameFor(id)?.trim();
-      if (cached && cached !== joined.fullName && cached !== joined.userName && cached !== "Unknown User")
-        return cached;
-    }
+    const parsed = joined.userId === undefined ? Number.NaN : Number.parseInt(joined.userId, 10);
+    const contactName = this.contactNameFor({
+      userId: Number.isSafeInteger(parsed) ? parsed : null,
+      email: joined.email,
+      fullName: joined.fullName,
+      userName: joined.userName,
+    });
+    if (contactName) return contactName;
     const first = joined.firstName?.trim() ?? "";
     const last = joined.lastName?.trim() ?? "";
     const both = first === "" ? "" : last === "" ? first : `${first} ${last}`;
@@ -866,6 +871,15 @@ export class CallEngine implements CallManager {
       return this.deps.nameForUser?.(userId) ?? null;
     } catch (error) {
       this.log.w(`Name look-up failed: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  private contactNameFor(user: JoinedUserNames): string | null {
+    try {
+      return this.deps.contactNameForJoined?.(user)?.trim() || null;
+    } catch (error) {
+      this.log.w(`Contact name look-up failed: ${errorText(error)}`);
       return null;
     }
   }

@@ -82,6 +82,7 @@ export class JoinedUser extends record({
   lastName: text("last_name"),
   name: text("name"),
   username: text("username"),
+  email: text("email"),
 }) {}
 
 export class DeclinedEvent extends record({

@@ -42,7 +42,14 @@ describe("CallProvider", () => {
       const placed = await holder();
       expect(await placed.provider.makeCall(type, 5, "Ben")).toBe(true);
       expect([placed.provider.isVideoEnabled, placed.provider.isSpeakerOn]).toEqual([video, speaker]);
-      expect(placed.engine.calls).toContain(`speaker ${speaker}`);
+      // The caller tone plays on while the call rings out: the call audio is set up on connect.
+      expect(placed.engine.calls.filter((call) => /^(configure|speaker)/.test(call))).toEqual([]);
+      placed.engine.moveTo(CallState.connected);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(placed.engine.calls).toEqual(
+        expect.arrayContaining([`configure ${speaker}`, `speaker ${speaker}`]),
+      );
 
       const accepted = await holder();
       accepted.engine.ring(type);

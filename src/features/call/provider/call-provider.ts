@@ -352,56 +352,60 @@ export class CallProvider extends ChangeNotifier {
     peerId?: number | null,
   ): Promise<boolean> => {
     if (!this.canMakeCall) return false;
-    const current = this.isCurrent();
-    this._errorMessage = null;
-    try {
+    return this.takeCall("Failed to make call", async () => {
       await this.engine.makeCall(
         callType,
         chatId,
         chatName,
         peerId !== undefined && peerId !== null && peerId >= 1 ? String(peerId) : null,
       );
-      if (!current()) return false;
-      this.setFlagsForCall(callType);
-      this._setupLocalStream();
-      await this._syncSpeakerWithWebRTC();
-      if (!current()) return false;
-      this.notifyListeners();
-      return true;
-    } catch (error) {
-      if (!current()) return false;
-      this._errorMessage = `Failed to make call: ${errorText(error)}`;
-      this.notifyListeners();
-      return false;
-    }
+      return callType;
+    });
   };
 
   acceptCall = async (): Promise<boolean> => {
     if (!this.isRinging) return false;
-    const current = this.isCurrent();
-    this._errorMessage = null;
-    try {
+    return this.takeCall("Failed to accept call", async (current) => {
       try {
         await this.engine.forceResetAudioSessionForNextCall();
       } catch (error) {
         this.log.w(`Resetting the audio session failed: ${errorText(error)}`);
       }
-      if (!current()) return false;
+      if (!current()) return null;
       await this.engine.acceptCall();
-      if (!current()) return false;
-      this.setFlagsForCall(this.engine.currentCall?.callType ?? CallType.audio);
+      return this.engine.currentCall?.callType ?? CallType.audio;
+    });
+  };
+
+  /**
+   * Places or accepts a call (`start`, which gives the call's type, or null when the session
+   * changed), then takes it on: the switches from its type, the own stream and the loudspeaker.
+   * A failure is kept as "`failure`: …". Nothing is written for a session that ended meanwhile.
+   */
+  private async takeCall(
+    failure: string,
+    start: (current: () => boolean) => Promise<CallType | null>,
+  ): Promise<boolean> {
+    const current = this.isCurrent();
+    this._errorMessage = null;
+    try {
+      const callType = await start(current);
+      if (callType === null || !current()) return false;
+      this.setFlagsForCall(callType);
       this._setupLocalStream();
-      await this._syncSpeakerWithWebRTC();
+      // Configuring the call's audio stops the caller tone, so a call that still rings out keeps
+      // the tone's own routing; the connect syncs the loudspeaker.
+      if (this.engine.state !== CallState.calling) await this._syncSpeakerWithWebRTC();
       if (!current()) return false;
       this.notifyListeners();
       return true;
     } catch (error) {
       if (!current()) return false;
-      this._errorMessage = `Failed to accept call: ${errorText(error)}`;
+      this._errorMessage = `${failure}: ${errorText(error)}`;
       this.notifyListeners();
       return false;
     }
-  };
+  }
 
   declineCall = async (): Promise<boolean> => {
     if (!this.isRinging) return false;
