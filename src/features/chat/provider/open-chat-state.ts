@@ -8,7 +8,7 @@
 
 import { isJsonObject, parseDecimalInt } from "../../../core/json/json-readers";
 import { drop } from "../../../lib/drop";
-import { ChatDateGrouper } from "../data/chat-date-grouper";
+import { DaySections } from "../data/chat-date-grouper";
 import { ChatIds } from "../data/chat-ids-model";
 import type * as ChatList from "../data/chat-list-model";
 import type { ConversationDto } from "../data/conversation-dto";
@@ -92,6 +92,8 @@ export class OpenChatState {
   lastSeenFromApi: string | null = null;
 
   private highlightTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The day sections between changes: a change re-sorts only the days it touched. */
+  private readonly daySections = new DaySections();
   /** What the open chat's server pages cover, and the walk that fills its gaps. */
   readonly catchUp: ChatCatchUp;
 
@@ -949,9 +951,7 @@ export class OpenChatState {
       this.chatsData = new ChatsModel({ records: read, pagination: this.chatsData.pagination });
     }
     this.groupedMessages =
-      this.records.length > 0
-        ? ChatDateGrouper.groupMessagesByDate(this.records)
-        : new Map<string, Records[]>();
+      this.records.length > 0 ? this.daySections.group(this.records) : new Map<string, Records[]>();
   }
 
   highlightMessage(messageId: number): void {
