@@ -155,6 +155,7 @@ export class OpenChatState {
     this.checkCacheAvailability(chat, peer);
     drop(this.initializeScreen(chat, context, isGroupChat, peer));
     drop(this.initializeCacheForChat(chat));
+    drop(this.warmCachedPage(chat, peer));
     this.ctx.read.setScreenActive(true, chat, peer);
   }
 
@@ -174,6 +175,21 @@ export class OpenChatState {
       if (!this.ctx.isDisposed) this.ctx.notifyListeners();
     } catch (error) {
       this.ctx.deps.logger.w(`Cache set-up failed: ${failureText(error)}`);
+    }
+  }
+
+  /**
+   * Reads the stored first page into the cache's memory while the opening still waits, so the
+   * wait's end draws it at once; the opening reads it from there as before.
+   */
+  private async warmCachedPage(chatId: number, userId: number): Promise<void> {
+    const key = chatCacheKey(chatId, userId);
+    if (key === null || !this.passesRecentlyCleared(chatId)) return;
+    try {
+      await this.ctx.deps.cache.initializeChat(key);
+      await this.ctx.deps.cache.getPage(key, 1);
+    } catch (error) {
+      this.ctx.deps.logger.w(`Cache warm-up failed: ${failureText(error)}`);
     }
   }
 
