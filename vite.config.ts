@@ -55,6 +55,17 @@ function chunkName(chunk: { name: string; moduleIds: readonly string[] }): strin
   return found ? found.replace(/^@/, "").replace("/", "-") : chunk.name;
 }
 
+// The app's own modules outside src/app run nothing at load that another module relies on without
+// importing it (registrations live in src/app), so a module none of whose exports is used is left
+// out. Without this, importing one name from a feature's index would load everything the index
+// re-exports, and with it every chunk those modules sit in.
+const SOURCE_ROOT = `${path.resolve("src").replaceAll("\\", "/")}/`;
+function moduleSideEffects(id: string): boolean {
+  const file = id.replaceAll("\\", "/");
+  if (!file.startsWith(SOURCE_ROOT) || !/\.tsx?$/.test(file)) return true;
+  return file.startsWith(`${SOURCE_ROOT}app/`) || file === `${SOURCE_ROOT}main.tsx`;
+}
+
 const serviceWorkerInDev: Plugin = {
   name: "quillo-service-worker-dev",
   apply: "serve",
@@ -113,6 +124,7 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
+      treeshake: { moduleSideEffects },
       input: {
         index: "index.html",
         [SERVICE_WORKER_ENTRY]: `.${SERVICE_WORKER_SOURCE}`,

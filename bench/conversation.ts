@@ -304,6 +304,9 @@ async function cachedChat(
   const open: number[] = [];
   for (let index = 0; index < Math.min(runs, 8); index += 1) {
     await page.context().setOffline(false);
+    // The reload opens the shell alone: a chat page the tab kept from the last run would load the
+    // chat before the timed open, and each run would stack one more screen under it.
+    await page.evaluate(() => sessionStorage.removeItem("quillo.keptRoutes"));
     await page.reload();
     await page.waitForFunction(() => document.querySelector('[data-route="/tabbar"]') !== null);
     await page.waitForFunction(() => window.__quilloTest?.openIndividualChat !== undefined);

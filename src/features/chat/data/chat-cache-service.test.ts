@@ -248,7 +248,7 @@ describe("ChatCacheService pages", () => {
     expect(expected).toHaveLength(2_030 + 79);
   });
 
-  it("opens a stored page of many parts with two reads of the box, however many parts it has", async () => {
+  it("opens a stored page of many parts with two reads of the box, however many parts it has or ask for it", async () => {
     const store = new MemoryKeyValueStore();
     const { service, clock } = setup(store);
     let history: Records[] = [];
@@ -284,9 +284,10 @@ describe("ChatCacheService pages", () => {
       deleteBox: (name: string) => store.deleteBox(name),
     };
     const fresh = new ChatCacheService({ store: counted, legacy: new MapLegacy(), now: () => clock.now });
-    expect((await fresh.getCachedPage("7", 1))?.map((r) => r.messageId)).toEqual(
-      history.map((r) => r.messageId),
-    );
+    // The opening's warm-up and its read ask at the same time: one read serves both.
+    const [warmed, read] = await Promise.all([fresh.getCachedPage("7", 1), fresh.getCachedPage("7", 1)]);
+    expect(read?.map((r) => r.messageId)).toEqual(history.map((r) => r.messageId));
+    expect(warmed).toBe(read);
     expect(reads).toEqual([`get ${pageKey("7", 1)}`, `prefix ${pageKey("7", 1)}_part_`]);
   });
 

@@ -250,6 +250,8 @@ export class ChatCacheService {
   private generation = 0;
   private readonly pendingWrites = new Map<string, Promise<void>>();
   private readonly runningWrites = new Map<string, Promise<void>>();
+  /** Stored pages being read, by page key: later askers share the read. */
+  private readonly pageReads = new Map<string, Promise<Records[] | null>>();
   private readonly metaDirty = new Set<string>();
   /** The parts each page key has in the box, as far as this process wrote or read them. */
   private readonly storedParts = new Map<string, StoredPart[]>();
@@ -397,8 +399,26 @@ export class ChatCacheService {
     return write;
   }
 
-  async getCachedPage(chatKey: string, page: number): Promise<Records[] | null> {
-    if (this.hasPageInCache(chatKey, page)) return this.pagesOf(chatKey).get(page) ?? null;
+  /**
+   * A stored page, read once however many ask while it is read (the opening warms the first page
+   * while the screen still waits, then reads it).
+   */
+  getCachedPage(chatKey: string, page: number): Promise<Records[] | null> {
+    if (this.hasPageInCache(chatKey, page)) return Promise.resolve(this.pagesOf(chatKey).get(page) ?? null);
+    const id = pageKey(chatKey, page);
+    const running = this.pageReads.get(id);
+    if (running) return running;
+    const read = this.readCachedPage(chatKey, page);
+    this.pageReads.set(id, read);
+    drop(
+      read.finally(() => {
+        if (this.pageReads.get(id) === read) this.pageReads.delete(id);
+      }),
+    );
+    return read;
+  }
+
+  private async readCachedPage(chatKey: string, page: number): Promise<Records[] | null> {
     const generation = this.generation;
     const id = pageKey(chatKey, page);
     try {
@@ -561,6 +581,7 @@ export class ChatCacheService {
     this.times.delete(chatKey);
     this.paging.delete(chatKey);
     const prefix = `chat_cache_${chatKey}_page_`;
+    for (const id of [...this.pageReads.keys()]) if (id.startsWith(prefix)) this.pageReads.delete(id);
     const belongs = (key: string) => key.startsWith(prefix) || key === metaKey(chatKey);
     try {
       const box = await this.openBox();
@@ -579,6 +600,7 @@ export class ChatCacheService {
 
   async clearAllCache(): Promise<void> {
     this.generation += 1;
+    this.pageReads.clear();
     this.pages.clear();
     this.times.clear();
     this.paging.clear();

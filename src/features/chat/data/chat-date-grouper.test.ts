@@ -7,7 +7,7 @@ import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { QoTheme, QoThemeContext } from "../../../design/qo-theme";
 import { colorToCss } from "../../../utils/theme/color";
-import { ChatDateGrouper } from "./chat-date-grouper";
+import { ChatDateGrouper, DaySections } from "./chat-date-grouper";
 import { MessageSendingStatus, Records } from "./message-record";
 
 function at(createdAt: string, extra: ConstructorParameters<typeof Records>[0] = {}): Records {
@@ -144,5 +144,39 @@ describe("ChatDateGrouper", () => {
     expect(chip.style.color).toBe(cssColour(theme.qo.inkMuted));
     if (dark) expect(chip.style.boxShadow).toContain("14px 28px");
     else expect(chip.style.boxShadow).toBe("");
+  });
+});
+
+describe("DaySections", () => {
+  const now = new Date("2024-05-02T12:00:00");
+  const history = [
+    at("2024-05-02T09:00:00", { messageId: 4 }),
+    at("2024-05-02T08:00:00", { messageId: 3 }),
+    at("2024-04-20T08:00:00", { messageId: 2 }),
+    at("2024-04-20T07:00:00", { messageId: 1 }),
+  ];
+  const sent = at("2024-05-02T11:00:00", { messageId: 5 });
+  const older = at("2024-04-10T07:00:00", { messageId: 0 });
+  const edited = new Records({ ...history[2]!, messageContent: "edited" });
+
+  it.each<[string, Records[], string[]]>([
+    ["a send touches only today", [sent, ...history], ["20 April 2024"]],
+    ["an older page adds a day and keeps the others", [...history, older], ["Today", "20 April 2024"]],
+    ["an edit re-sorts only its own day", [history[0]!, history[1]!, edited, history[3]!], ["Today"]],
+    ["the same records keep every day", [...history], ["Today", "20 April 2024"]],
+  ])("%s, and gives what a whole regroup gives", (_, next, kept) => {
+    const sections = new DaySections();
+    const before = sections.group(history, now);
+    const after = sections.group(next, now);
+    expect([...after]).toEqual([...ChatDateGrouper.groupMessagesByDate(next, now)]);
+    for (const [key, list] of after) expect(list === before.get(key)).toBe(kept.includes(key));
+  });
+
+  it("regroups every day once the calendar day has moved on", () => {
+    const sections = new DaySections();
+    const before = sections.group(history, now);
+    const after = sections.group(history, new Date("2024-05-03T00:30:00"));
+    expect([...after.keys()]).toEqual(["Yesterday", "20 April 2024"]);
+    expect(after.get("20 April 2024")).not.toBe(before.get("20 April 2024"));
   });
 });

@@ -75,6 +75,63 @@ function compareRecords(a: Placed, b: Placed): number {
   return a.position - b.position;
 }
 
+function sameRecords(a: readonly Records[], b: readonly Records[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
+}
+
+/** Records with a timestamp, split by day key in order of first occurrence, with their times. */
+function sectionsOf(records: readonly Records[], now: Date): Map<string, Placed[]> {
+  const sections = new Map<string, Placed[]>();
+  for (const record of records) {
+    const timestamp = messageTimestamp(record);
+    if (timestamp === null) continue;
+    const { key, time } = placedDay(timestamp, now);
+    const section = sections.get(key) ?? [];
+    section.push({ record, position: section.length, time });
+    sections.set(key, section);
+  }
+  return sections;
+}
+
+function sortSection(section: readonly Placed[]): Records[] {
+  return [...section].sort(compareRecords).map((placed) => placed.record);
+}
+
+/**
+ * The open chat's day sections kept between changes: a section whose records are the same
+ * objects in the same order as last time keeps its sorted list (the same array), so a change sorts
+ * only the days it touched. A new calendar day or time zone regroups everything.
+ */
+export class DaySections {
+  private day = "";
+  private previous = new Map<string, { readonly input: readonly Records[]; readonly sorted: Records[] }>();
+
+  group(records: readonly Records[], now: Date = new Date()): Map<string, Records[]> {
+    const day = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()} ${now.getTimezoneOffset()}`;
+    if (day !== this.day) {
+      this.day = day;
+      this.previous = new Map();
+    }
+    const next = new Map<string, { readonly input: readonly Records[]; readonly sorted: Records[] }>();
+    const result = new Map<string, Records[]>();
+    for (const [key, section] of sectionsOf(records, now)) {
+      const input = section.map((placed) => placed.record);
+      const known = this.previous.get(key);
+      const sorted = known && sameRecords(known.input, input) ? known.sorted : sortSection(section);
+      next.set(key, { input, sorted });
+      result.set(key, sorted);
+    }
+    this.previous = next;
+    return result;
+  }
+
+  clear(): void {
+    this.previous = new Map();
+  }
+}
+
 function parseDateKey(key: string): Date | null {
   return parseDayMonthYear(key);
 }
@@ -82,22 +139,8 @@ function parseDateKey(key: string): Date | null {
 export const ChatDateGrouper = {
   /** Sections keyed by day, in order of first occurrence; records without a timestamp are left out. */
   groupMessagesByDate(records: readonly Records[], now: Date = new Date()): Map<string, Records[]> {
-    const sections = new Map<string, Placed[]>();
-    for (const record of records) {
-      const timestamp = messageTimestamp(record);
-      if (timestamp === null) continue;
-      const { key, time } = placedDay(timestamp, now);
-      const section = sections.get(key) ?? [];
-      section.push({ record, position: section.length, time });
-      sections.set(key, section);
-    }
     const sorted = new Map<string, Records[]>();
-    for (const [key, section] of sections) {
-      sorted.set(
-        key,
-        [...section].sort(compareRecords).map((placed) => placed.record),
-      );
-    }
+    for (const [key, section] of sectionsOf(records, now)) sorted.set(key, sortSection(section));
     return sorted;
   },
 

@@ -33,6 +33,8 @@ import {
 export const CHAT_LIST_PAGE_SIZE = 20;
 export const UNKNOWN_CHAT_RELOAD_MS = 4000;
 export const SILENT_REFRESH_MS = 500;
+/** How long a page asked ahead may wait for the scroll that needs it. */
+export const PREFETCH_FRESH_MS = 10_000;
 
 export class ChatListState {
   chatListData = new ChatList.ChatListModel({ chats: [] });
@@ -51,6 +53,12 @@ export class ChatListState {
   private silentPending = false;
   private lastUnknownChatReloadMs = 0;
   private snapshotTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The next page's conversations, asked while the current page's profiles are still read. */
+  private prefetched: {
+    readonly cursor: string;
+    readonly at: number;
+    readonly reply: ReturnType<ChatContext["deps"]["conversations"]["getConversations"]>;
+  } | null = null;
 
   constructor(private readonly ctx: ChatContext) {}
 
@@ -67,12 +75,10 @@ export class ChatListState {
     try {
       const me = ctx.currentUserId ?? (await ctx.loadCurrentUserIdOrFail());
       if (!live()) return;
-      const reply = await ctx.deps.conversations.getConversations(
-        page === 1 ? null : this.nextCursor,
-        CHAT_LIST_PAGE_SIZE,
-        { archived: false },
-      );
+      const reply = await this.conversationsAfter(page === 1 ? null : this.nextCursor);
       if (!live()) return;
+      // The next page is asked now, so its request runs beside this page's profile look-ups.
+      if (reply.nextCursor) this.prefetch(reply.nextCursor);
       const chats = await this.resolveConversationsToChats(reply.items, me);
       if (!live()) return;
       this.nextCursor = reply.nextCursor ?? null;
@@ -90,6 +96,30 @@ export class ChatListState {
       this.isChatListRefreshing = false;
       ctx.scheduleNotification();
     }
+  }
+
+  /** A page of conversations after `cursor`: the one asked ahead when it is recent, else a request. */
+  private conversationsAfter(cursor: string | null) {
+    const ahead = this.prefetched;
+    this.prefetched = null;
+    if (
+      ahead &&
+      cursor !== null &&
+      ahead.cursor === cursor &&
+      this.ctx.deps.now() - ahead.at < PREFETCH_FRESH_MS
+    ) {
+      return ahead.reply;
+    }
+    return this.ctx.deps.conversations.getConversations(cursor, CHAT_LIST_PAGE_SIZE, { archived: false });
+  }
+
+  private prefetch(cursor: string): void {
+    const reply = this.ctx.deps.conversations.getConversations(cursor, CHAT_LIST_PAGE_SIZE, {
+      archived: false,
+    });
+    // A failure is met by the page load that takes it (or by its own request if none does).
+    drop(reply, () => undefined);
+    this.prefetched = { cursor, at: this.ctx.deps.now(), reply };
   }
 
   /**
@@ -622,6 +652,7 @@ export class ChatListState {
   // ---- sign-out ------------------------------------------------------------------------------
 
   reset(): void {
+    this.prefetched = null;
     if (this.silentTimer) clearTimeout(this.silentTimer);
     if (this.snapshotTimer) clearTimeout(this.snapshotTimer);
     this.silentTimer = null;

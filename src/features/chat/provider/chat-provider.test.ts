@@ -173,6 +173,35 @@ describe("ChatProvider: chat list", () => {
     expect(provider.hasChatListMoreData).toBe(false);
   });
 
+  it("asks the next page's conversations while this page's profiles are read, and loads it without asking again", async () => {
+    let answerProfiles: () => void = () => undefined;
+    const { provider, client } = kit({
+      "GET /conversations": (request: RecordedRequest) =>
+        request.path.includes("cursor=")
+          ? { items: [conversation(2, 8)], nextCursor: null }
+          : { items: [conversation(1)], nextCursor: "c2" },
+      "GET /users/batch": () =>
+        new Promise((resolve) => {
+          answerProfiles = () => resolve({ items: [] });
+        }),
+    });
+    const first = provider.emitChatList();
+    await flush();
+    const pages = () => client.lines.filter((line) => line.startsWith("GET /conversations"));
+    expect(pages()).toEqual([
+      "GET /conversations?limit=20&archived=false",
+      "GET /conversations?limit=20&cursor=c2&archived=false",
+    ]);
+    answerProfiles();
+    await first;
+    const second = provider.loadMoreChatList();
+    await flush();
+    answerProfiles();
+    await second;
+    expect(pages()).toHaveLength(2);
+    expect(provider.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([1, 2]);
+  });
+
   it("an unlisted chat reloads page 1 at 0 s and 5.5 s, not at 1 s", async () => {
     vi.useFakeTimers();
     const { provider, socket, client } = kit();

@@ -8,7 +8,7 @@
 
 import { isJsonObject, parseDecimalInt } from "../../../core/json/json-readers";
 import { drop } from "../../../lib/drop";
-import { ChatDateGrouper } from "../data/chat-date-grouper";
+import { DaySections } from "../data/chat-date-grouper";
 import { ChatIds } from "../data/chat-ids-model";
 import type * as ChatList from "../data/chat-list-model";
 import type { ConversationDto } from "../data/conversation-dto";
@@ -92,6 +92,8 @@ export class OpenChatState {
   lastSeenFromApi: string | null = null;
 
   private highlightTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The day sections between changes: a change re-sorts only the days it touched. */
+  private readonly daySections = new DaySections();
   /** What the open chat's server pages cover, and the walk that fills its gaps. */
   readonly catchUp: ChatCatchUp;
 
@@ -153,6 +155,7 @@ export class OpenChatState {
     this.checkCacheAvailability(chat, peer);
     drop(this.initializeScreen(chat, context, isGroupChat, peer));
     drop(this.initializeCacheForChat(chat));
+    drop(this.warmCachedPage(chat, peer));
     this.ctx.read.setScreenActive(true, chat, peer);
   }
 
@@ -172,6 +175,21 @@ export class OpenChatState {
       if (!this.ctx.isDisposed) this.ctx.notifyListeners();
     } catch (error) {
       this.ctx.deps.logger.w(`Cache set-up failed: ${failureText(error)}`);
+    }
+  }
+
+  /**
+   * Reads the stored first page into the cache's memory while the opening still waits, so the
+   * wait's end draws it at once; the opening reads it from there as before.
+   */
+  private async warmCachedPage(chatId: number, userId: number): Promise<void> {
+    const key = chatCacheKey(chatId, userId);
+    if (key === null || !this.passesRecentlyCleared(chatId)) return;
+    try {
+      await this.ctx.deps.cache.initializeChat(key);
+      await this.ctx.deps.cache.getPage(key, 1);
+    } catch (error) {
+      this.ctx.deps.logger.w(`Cache warm-up failed: ${failureText(error)}`);
     }
   }
 
@@ -949,9 +967,7 @@ export class OpenChatState {
       this.chatsData = new ChatsModel({ records: read, pagination: this.chatsData.pagination });
     }
     this.groupedMessages =
-      this.records.length > 0
-        ? ChatDateGrouper.groupMessagesByDate(this.records)
-        : new Map<string, Records[]>();
+      this.records.length > 0 ? this.daySections.group(this.records) : new Map<string, Records[]>();
   }
 
   highlightMessage(messageId: number): void {

@@ -6,6 +6,7 @@ import {
   type ContactMatch,
   ContactNameService,
   FINAL_DISPLAY_NAME_CACHE_KEY,
+  NAME_SAVE_GAP_MS,
   type NameStore,
   registerContactNameTeardown,
 } from "./contact-name-service";
@@ -313,6 +314,22 @@ describe("ContactNameService", () => {
       expect(store.json(API_USER_DATA_CACHE_KEY)).toEqual({
         "31": { userName: null, fullName: "New account", email: null },
       });
+    });
+
+    it("saves at most once a second while pages of profiles keep coming, the last save holding every name", async () => {
+      const names = await service();
+      const saves = () => store.writes.filter(([key]) => key === API_USER_DATA_CACHE_KEY).length;
+      for (let page = 0; page < 10; page += 1) {
+        for (let id = page * 20 + 1; id <= page * 20 + 20; id += 1) {
+          names.noteUserProfile({ userId: id, fullName: `P${id}` });
+        }
+        await settle();
+        await vi.advanceTimersByTimeAsync(200);
+      }
+      expect(saves()).toBeLessThanOrEqual(3);
+      await vi.advanceTimersByTimeAsync(NAME_SAVE_GAP_MS);
+      await settle();
+      expect(Object.keys(store.json(API_USER_DATA_CACHE_KEY) as object)).toHaveLength(200);
     });
 
     it("ignores failing writes", async () => {

@@ -145,6 +145,9 @@ function localIso(date: Date): string {
   return `${day}T${time}.${String(date.getMilliseconds()).padStart(3, "0")}`;
 }
 
+/** The least time between two saves of the name caches; the changes in between go with the next. */
+export const NAME_SAVE_GAP_MS = 1000;
+
 export class ContactNameService {
   private static shared: ContactNameService | null = null;
 
@@ -167,8 +170,10 @@ export class ContactNameService {
   private lastContactUpdate: Date | null = null;
   private loadingContacts = false;
   private generation = 0;
-  // The generation a background save is queued for, until it runs.
+  // The generation a background save is queued for, until it runs; when the last one began.
   private saveQueuedFor: number | null = null;
+  private lastSaveAt: number | null = null;
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly storageReady: Promise<void>;
 
   constructor(options: ContactNameServiceOptions = {}) {
@@ -358,6 +363,9 @@ export class ContactNameService {
   /** Forgets every name of the current account and empties the three stored caches. */
   async clearCache(): Promise<void> {
     this.generation += 1;
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    this.lastSaveAt = null;
     this.contactNames.clear();
     this.finalNames.clear();
     this.profileNames.clear();
@@ -382,10 +390,18 @@ export class ContactNameService {
     const generation = this.generation;
     if (this.saveQueuedFor === generation) return;
     this.saveQueuedFor = generation;
-    queueMicrotask(() => {
+    const run = () => {
+      this.saveTimer = null;
       if (this.saveQueuedFor === generation) this.saveQueuedFor = null;
-      if (generation === this.generation) drop(this.saveToStorage(), () => {});
-    });
+      if (generation !== this.generation) return;
+      this.lastSaveAt = this.now();
+      drop(this.saveToStorage(), () => {});
+    };
+    // Each save writes every name: while a long list pages in, saving after each page would grow
+    // with the square of the list, so saves come at most once per gap, the last with everything.
+    const wait = this.lastSaveAt === null ? 0 : this.lastSaveAt + NAME_SAVE_GAP_MS - this.now();
+    if (wait <= 0) queueMicrotask(run);
+    else this.saveTimer = setTimeout(run, wait);
   }
 
   /** Writes the three caches in order, each from the stores as they are at its turn. */

@@ -170,10 +170,13 @@ export function MessageList(props: MessageListProps) {
   props.senders?.update(chat.openChatRecords);
   const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
 
-  const layout = buildThreadLayout(chat.groupedMessages, {
-    assistantLead: props.isAssistantChat,
-    hasMoreMessages: chat.hasMoreMessages,
-  });
+  // Rebuilt when the day groups change, not at every render (a draft's keystroke, a scroll).
+  const grouped = chat.groupedMessages;
+  const hasMoreMessages = chat.hasMoreMessages;
+  const layout = useMemo(
+    () => buildThreadLayout(grouped, { assistantLead: props.isAssistantChat, hasMoreMessages }),
+    [grouped, props.isAssistantChat, hasMoreMessages],
+  );
   props.messageRowIndexRef.current = layout.messageRowIndex;
   // Display order is oldest first: the item built from the newest end goes last.
   const count = layout.items.length;

@@ -9,6 +9,7 @@ import type { UniversalChatScreenProps } from "../../../../core/navigation/unive
 import { SocketServiceToken } from "../../../../core/services/socket/socket-service";
 import { SecurePrefs } from "../../../../core/storage/secure-prefs";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
+import { drop } from "../../../../lib/drop";
 import { Navigator } from "../../../../lib/navigator";
 import { NavigatorView } from "../../../../lib/navigator-view";
 import { getIt } from "../../../../lib/service-locator";
@@ -181,6 +182,22 @@ describe("UniversalChatScreen", () => {
     await settle(2000);
     fail();
     expect(recoveries()).toBe(2);
+  });
+
+  it("covered by another page, starts no recovery: the page on top owns the chat state until this one is back", async () => {
+    const { chat, navigator } = mount();
+    await settle();
+    act(() => {
+      drop(navigator.pushNamed("/chatInfo"));
+    });
+    await settle();
+    const recoveries = () => chat.calls.filter((call) => call === "forceClearChatLoadingState").length;
+    act(() => {
+      chat.isInitialized = false;
+      chat.setIsInitializingOfChat(false);
+    });
+    await settle(5000);
+    expect(recoveries()).toBe(0);
   });
 
   it("sends a plain text at once and clears the field; a failed link keeps its text and shows the error once", async () => {

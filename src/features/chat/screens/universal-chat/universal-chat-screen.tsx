@@ -268,10 +268,15 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     }
   };
 
+  // A page covered by another keeps its place but not the chat state: the page on top may have
+  // opened another chat (or this one afresh), and a retry from below would load over it. Coming
+  // back on top reactivates it.
+  const shown = () => mounted.current && (!route || navigator.isCurrent(route));
+
   const [watchdog] = useState(
     () =>
       new LoadWatchdog({
-        isLive: () => mounted.current,
+        isLive: shown,
         isStuck: model.isStuck,
         retry: model.reinitialize,
         fail: model.fail,
@@ -281,7 +286,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const [recovery] = useState(
     () =>
       new RecoveryThrottle(() => {
-        if (!mounted.current) return;
+        if (!shown()) return;
         model.reinitialize();
         watchdog.arm();
       }),
