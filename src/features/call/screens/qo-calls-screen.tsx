@@ -90,8 +90,11 @@ const Filter = memo(function Filter({
           className="qo-plain-button"
           onClick={() => onChanged(index)}
           style={{
-            flex: 1,
+            flex: "1 1 0",
+            minWidth: 0,
             height: 36,
+            padding: 0,
+            textAlign: "center",
             borderRadius: 999,
             border: "none",
             cursor: "pointer",

@@ -190,6 +190,18 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
     color: "var(--qo-ink)",
     font: "inherit",
   } as const;
+  const pill = {
+    flex: "none",
+    height: 40,
+    padding: "0 14px",
+    borderRadius: 20,
+    border: "1px solid var(--qo-hairline-strong, var(--qo-hairline))",
+    background: "transparent",
+    color: "var(--qo-ink)",
+    font: "inherit",
+    whiteSpace: "nowrap",
+    cursor: "pointer",
+  } as const;
   return (
     <div
       style={{
@@ -214,7 +226,11 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
           </button>
         )}
         <h1 style={{ margin: 0, flex: 1, fontSize: 20 }}>{tr("Communities")}</h1>
-        <button type="button" onClick={() => setCreating({ step: 1, name: "", description: "", users: "" })}>
+        <button
+          type="button"
+          style={pill}
+          onClick={() => setCreating({ step: 1, name: "", description: "", users: "" })}
+        >
           {tr("Create community")}
         </button>
       </header>
@@ -231,9 +247,11 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
           placeholder={tr("Paste an invite link")}
           value={link}
           onChange={(e) => setLink(e.target.value)}
-          style={{ ...field, flex: 1 }}
+          style={{ ...field, flex: 1, minWidth: 0 }}
         />
-        <button type="submit">{tr("Join with a link")}</button>
+        <button type="submit" style={pill}>
+          {tr("Join with a link")}
+        </button>
       </form>
       {creating && (
         <form
