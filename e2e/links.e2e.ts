@@ -12,9 +12,6 @@ const PREVIEW_PAGE = `<!doctype html><html><head><title>An example article</titl
 const UNTITLED_PAGE = "<!doctype html><html><head></head><body>Nothing to show</body></html>";
 
 test.describe("links in a conversation", () => {
-  // In full clean-clone runs the preview card has once in a few runs not arrived in time at 320×568;
-  // one more run keeps that from hiding a real failure until its cause is found.
-  test.describe.configure({ retries: 1 });
   test("a link-only send at 320×568 keeps the new bubble in view, with or without a preview", async ({
     bootstrap,
   }) => {
@@ -22,7 +19,7 @@ test.describe("links in a conversation", () => {
     const ben = person(bootstrap, "Ben");
     const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
     for (let i = 1; i <= 24; i += 1)
-      seedMessage(bootstrap.server, conversation, i % 2 ? ben.user : ana.user, `line ${i}`);
+      seedMessage(bootstrap.server, conversation, i % 2 ? ben.user : ana.user, `line ${i} of the history`);
     const alice = await signedIn(bootstrap, ana, { width: 320, height: 568 });
     await alice.context.route("https://pages.example.org/**", (route) =>
       route.fulfill({
@@ -33,7 +30,8 @@ test.describe("links in a conversation", () => {
       }),
     );
     const chat = await openChat(alice, conversation.id, ben);
-    await expect(bubble(chat, "line 24")).toBeVisible();
+    // Each seeded text ends in words, so a row's time ("4:04 PM") never runs on into another's number.
+    await expect(bubble(chat, "line 24 of")).toBeVisible();
     const list = chat.getByTestId("message-list");
     const distanceFromEnd = () =>
       list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
