@@ -759,7 +759,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     this.ownError = null;
     this.currentUserId = null;
     try {
-      await this.deps.prefs.remove(CHAT_LIST_SNAPSHOT_KEY);
+      await this.deps.store.removeChatListSnapshot(this.deps.prefs);
     } catch (error) {
       this.deps.logger.w(`Chat list snapshot not removed: ${failureText(error)}`);
     }
