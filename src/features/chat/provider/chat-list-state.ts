@@ -41,7 +41,6 @@ export class ChatListState {
   isPaginationLoading = false;
   isChatListRefreshing = false;
   nextCursor: string | null = null;
-  readonly archivedChatIds = new Set<number>();
   isSearching = false;
   searchQuery = "";
   /** Whether each user shows last seen and online state; absent while unknown. */
@@ -59,6 +58,11 @@ export class ChatListState {
 
   set chatListData(model: ChatList.ChatListModel) {
     this.ctx.deps.store.replaceChatList(model);
+  }
+
+  /** The chats the list leaves out, kept by the store with the list. */
+  get archivedChatIds(): Set<number> {
+    return this.ctx.deps.store.archivedChatIds;
   }
 
   get chats(): ChatList.Chats[] {
@@ -177,8 +181,11 @@ export class ChatListState {
             chats: withoutArchived(this.chats, this.archivedChatIds),
           });
         }
+      } else if (model === this.chatListData) {
+        // The socket layer changed the store's one list itself: nothing to merge, only to store.
+        this.persistChatListCache();
       } else if (model.chats.length > 0) {
-        // The socket layer's own list is built only from events: merge it, never take it whole.
+        // A list built elsewhere (a controller over another store): merge it, never take it whole.
         const chats = withoutArchived(mergePushedChatList(this.chats, model.chats), this.archivedChatIds);
         this.chatListData = new ChatList.ChatListModel({ pagination: this.chatListData.pagination, chats });
         this.persistChatListCache();

@@ -38,7 +38,6 @@ import type { BlockScenario } from "./block-rules";
 import { BlockState } from "./block-state";
 import {
   type ArchivedBadges,
-  CHAT_LIST_SNAPSHOT_KEY,
   type ChatBlocks,
   type ChatCollaborators,
   type ChatContext,

@@ -207,9 +207,11 @@ export class LiveChatListUpdater {
     const current = this.host.sessionCheck();
     this.processing = true;
     try {
+      const before = this.host.chatList();
       await this.updateChatListWithNewMessage(record, current);
       if (current()) {
-        this.host.publish();
+        // A message the list already shows (the chat state applied it first) changes nothing to publish.
+        if (this.host.chatList() !== before) this.host.publish();
         this.host.notify();
       }
     } catch (error) {

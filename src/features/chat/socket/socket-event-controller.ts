@@ -165,7 +165,6 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   // `initialize` and the "connected" state it publishes are one connection, asked once.
   private presenceAskedOn: MainSocket | null = null;
 
-  chatListModel = new ChatListModel({ chats: [] });
   chatsModel = new ChatsModel();
   readonly chatIdsModel = new ChatIdsModel();
   onlineUsersModel = new OnlineUsersModel({ onlineUsers: [] });
@@ -230,9 +229,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.liveList = new LiveChatListUpdater(
       {
         chatList: () => this.chatListModel,
-        replaceChatList: (model) => {
-          this.chatListModel = model;
-        },
+        replaceChatList: (model) => this.store.replaceLiveChatList(model),
         publish: () => this.chatListController.add(this.chatListModel),
         notify: () => this.notifyListeners(),
         emitChatList: () => drop(this.emitChatList()),
@@ -252,6 +249,15 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.onConnectionState(state),
     );
     this.setupSocketEventListeners();
+  }
+
+  /** The live chat list: the store's one chat list, which the chat state shows too. */
+  get chatListModel(): ChatListModel {
+    return this.store.chatList;
+  }
+
+  set chatListModel(model: ChatListModel) {
+    this.store.replaceChatList(model);
   }
 
   /** The main-namespace client the controller listens on (the bot chat binds its own handlers there). */

@@ -174,3 +174,21 @@ describe("ChatStore chat-list snapshot", () => {
     expect([writes, removed]).toEqual([[], [CHAT_LIST_SNAPSHOT_KEY]]);
   });
 });
+
+describe("ChatStore chat list", () => {
+  it("a list changed by a live event leaves the archived chats out; one put by the chat state is taken whole", () => {
+    const store = new ChatStore();
+    const ids = () => store.chatList.chats.map((chat) => chat.records?.[0]?.chatId);
+    const listOf = (...chatIds: number[]) =>
+      new ChatListModel({
+        chats: chatIds.map((chatId) => new Chats({ records: [new ChatListRecords({ chatId })] })),
+      });
+    store.archivedChatIds.add(2);
+    store.replaceLiveChatList(listOf(2, 1));
+    expect(ids()).toEqual([1]);
+    store.replaceChatList(listOf(3, 1));
+    expect(ids()).toEqual([3, 1]);
+    store.reset();
+    expect([ids(), store.archivedChatIds.size]).toEqual([[], 0]);
+  });
+});

@@ -11,9 +11,11 @@
 // - Who is typing, per chat, by the typist's user id.
 // - The ids of the messages the signed-in user starred: stars are per user, so this set (loaded
 //   when a chat opens, changed after each accepted star or unstar) is what tells a starred row.
-// - The chat list the chat state shows (`ChatListState.chatListData` is its face) and its stored
-//   snapshot "cached_chat_list_v1": the store alone writes the snapshot, once per burst of changes,
-//   with the list as it is when the burst ends, and never after the session it began in.
+// - The one chat list: the chat state's `ChatListState.chatListData` and the socket controller's
+//   `chatListModel` are faces of it (REST pages and live events change the same entries), with the
+//   ids of the archived chats it leaves out, and its stored snapshot "cached_chat_list_v1": the
+//   store alone writes the snapshot, once per burst of changes, with the list as it is when the
+//   burst ends, and never after the session it began in.
 //
 // Records are never changed in place: every change puts a new record in the old one's place, so a
 // view that memoises by record identity redraws exactly the rows that changed.
@@ -60,6 +62,8 @@ export class ChatStore extends ChangeNotifier {
   private readonly readPositionController = new StreamController<number>();
   private starred: ReadonlySet<number> = new Set();
   private chatListModel = new ChatListModel({ chats: [] });
+  /** The chats the list leaves out (they are listed among the archived chats). */
+  readonly archivedChatIds = new Set<number>();
   private snapshotTimer: ReturnType<typeof setTimeout> | null = null;
   private snapshotTarget: ChatListSnapshotTarget | null = null;
 
@@ -281,6 +285,18 @@ export class ChatStore extends ChangeNotifier {
     this.chatListModel = model;
   }
 
+  /** A list changed by a live event: an archived chat's entry stays out of it. */
+  replaceLiveChatList(model: ChatListModel): void {
+    const archived = this.archivedChatIds;
+    this.chatListModel =
+      archived.size === 0
+        ? model
+        : new ChatListModel({
+            ...model,
+            chats: model.chats.filter((chat) => !archived.has(chat.records?.[0]?.chatId ?? 0)),
+          });
+  }
+
   /**
    * Writes the list to its snapshot after the current turn: changes in one burst make one write,
    * of the list the burst ended with. A sign-out meanwhile (or a target whose session ended) writes
@@ -325,6 +341,7 @@ export class ChatStore extends ChangeNotifier {
     const had = this.unconfirmed.size + this.readPositions.size + this.typists.size + this.starred.size > 0;
     this.cancelSnapshot();
     this.chatListModel = new ChatListModel({ chats: [] });
+    this.archivedChatIds.clear();
     this.unconfirmed.clear();
     this.readPositions.clear();
     this.typists.clear();
