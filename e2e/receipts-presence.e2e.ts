@@ -103,10 +103,15 @@ test.describe("read ticks, presence and quotes", () => {
     const ana = person(bootstrap, "Ana");
     const ben = person(bootstrap, "Ben");
     const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
-    const alice = await signedIn(bootstrap, ana);
     const bob = await signedIn(bootstrap, ben);
-    let chatA = await openChat(alice, conversation.id, ben);
     await openChat(bob, conversation.id, ana);
+    // Ben's socket is up before Ana signs in: the profiles she reads (and keeps for minutes) say
+    // "online", which must not outlive Ben's leaving.
+    const online = () =>
+      (bootstrap.server.io.of("/").adapter.rooms.get(`user:${ben.user.rowId}`)?.size ?? 0) > 0;
+    await expect.poll(online).toBe(true);
+    const alice = await signedIn(bootstrap, ana);
+    let chatA = await openChat(alice, conversation.id, ben);
     const line = () => chatA.getByTestId("status-line");
     await expect(line()).toHaveText("Online");
 
@@ -115,6 +120,11 @@ test.describe("read ticks, presence and quotes", () => {
     await chatA.getByRole("button", { name: "Back" }).click();
     await alice.expectRoute("/tabbar");
     chatA = await openChat(alice, conversation.id, ben);
+    await expect(line()).toHaveText(/^last seen /);
+    // The profile's answer (from its cache) comes a moment later and must not turn it "Online".
+    await alice.page.evaluate(
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+    );
     await expect(line()).toHaveText(/^last seen /);
     expectNoErrors(alice);
   });
