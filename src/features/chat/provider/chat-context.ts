@@ -163,7 +163,7 @@ export interface ChatContext {
   readonly operations: MessageOperations;
 }
 
-export const CHAT_LIST_SNAPSHOT_KEY = "cached_chat_list_v1";
+export { CHAT_LIST_SNAPSHOT_KEY } from "../store/chat-store";
 export const USER_ID_KEY = "USERID";
 
 export function failureText(error: unknown): string {

@@ -1,5 +1,5 @@
 // The chat-list half of the chat state: REST pages of 20 by cursor, the stored snapshot (read only
-// into an empty list, written after the event-loop turn), live updates (incoming messages, pushed
+// into an empty list; the chat store holds the list and alone writes the snapshot), live updates (incoming messages, pushed
 // lists merged by chat id, edits), the archived filter, unread counters, peer profiles and the
 // local search. Page numbers are the client's own; a next cursor means one more page.
 //
@@ -37,14 +37,12 @@ export const SILENT_REFRESH_MS = 500;
 export const PREFETCH_FRESH_MS = 10_000;
 
 export class ChatListState {
-  chatListData = new ChatList.ChatListModel({ chats: [] });
   currentPage = 1;
   totalPages = 1;
   hasMoreData = true;
   isPaginationLoading = false;
   isChatListRefreshing = false;
   nextCursor: string | null = null;
-  readonly archivedChatIds = new Set<number>();
   isSearching = false;
   searchQuery = "";
   /** Whether each user shows last seen and online state; absent while unknown. */
@@ -52,7 +50,6 @@ export class ChatListState {
   private silentTimer: ReturnType<typeof setTimeout> | null = null;
   private silentPending = false;
   private lastUnknownChatReloadMs = 0;
-  private snapshotTimer: ReturnType<typeof setTimeout> | null = null;
   /** The next page's conversations, asked while the current page's profiles are still read. */
   private prefetched: {
     readonly cursor: string;
@@ -61,6 +58,20 @@ export class ChatListState {
   } | null = null;
 
   constructor(private readonly ctx: ChatContext) {}
+
+  /** The chat store's list: this holder shows it and puts each new list in its place. */
+  get chatListData(): ChatList.ChatListModel {
+    return this.ctx.deps.store.chatList;
+  }
+
+  set chatListData(model: ChatList.ChatListModel) {
+    this.ctx.deps.store.replaceChatList(model);
+  }
+
+  /** The chats the list leaves out, kept by the store with the list. */
+  get archivedChatIds(): Set<number> {
+    return this.ctx.deps.store.archivedChatIds;
+  }
 
   get chats(): ChatList.Chats[] {
     return this.chatListData.chats;
@@ -200,8 +211,11 @@ export class ChatListState {
             chats: withoutArchived(this.chats, this.archivedChatIds),
           });
         }
+      } else if (model === this.chatListData) {
+        // The socket layer changed the store's one list itself: nothing to merge, only to store.
+        this.persistChatListCache();
       } else if (model.chats.length > 0) {
-        // The socket layer's own list is built only from events: merge it, never take it whole.
+        // A list built elsewhere (a controller over another store): merge it, never take it whole.
         const chats = withoutArchived(mergePushedChatList(this.chats, model.chats), this.archivedChatIds);
         this.chatListData = new ChatList.ChatListModel({ pagination: this.chatListData.pagination, chats });
         this.persistChatListCache();
@@ -224,8 +238,10 @@ export class ChatListState {
       return id !== undefined && !listed.has(id);
     });
     if (fresh.length === 0) this.ctx.deps.logger.w("Chat list page added no new chats");
-    this.chats.push(...fresh);
-    this.chatListData.pagination = model.pagination;
+    this.chatListData = new ChatList.ChatListModel({
+      pagination: model.pagination,
+      chats: [...this.chats, ...fresh],
+    });
   }
 
   filterArchived(shouldSort = true): void {
@@ -259,27 +275,14 @@ export class ChatListState {
     }
   }
 
-  /** Stores the list as it is now, after the current turn; a sign-out meanwhile stores nothing. */
+  /** Stores the list after the current turn (the store writes once per burst); a sign-out meanwhile stores nothing. */
   persistChatListCache(): void {
-    const model = this.chatListData;
-    const live = this.ctx.liveCheck();
-    if (this.snapshotTimer) clearTimeout(this.snapshotTimer);
-    this.snapshotTimer = setTimeout(() => {
-      this.snapshotTimer = null;
-      if (!live()) return;
-      let text: string;
-      try {
-        text = JSON.stringify(model.toJson());
-      } catch (error) {
-        this.ctx.deps.logger.w(`Chat list snapshot not encoded: ${failureText(error)}`);
-        return;
-      }
-      this.ctx.deps.prefs
-        .setString(CHAT_LIST_SNAPSHOT_KEY, text)
-        .catch((error: unknown) =>
-          this.ctx.deps.logger.w(`Chat list snapshot not stored: ${failureText(error)}`),
-        );
-    }, 0);
+    const { deps } = this.ctx;
+    deps.store.persistChatList({
+      box: deps.prefs,
+      live: this.ctx.liveCheck(),
+      warn: (text) => deps.logger.w(text),
+    });
   }
 
   // ---- reloads -------------------------------------------------------------------------------
@@ -499,7 +502,12 @@ export class ChatListState {
           const me = ctx.currentUserId ?? "";
           const entry = (await this.resolveConversationsToChats([conversation], me))[0];
           if (!live()) return;
-          if (entry && !findEntry(this.chats, chatId)) this.chats.unshift(entry);
+          if (entry && !findEntry(this.chats, chatId)) {
+            this.chatListData = new ChatList.ChatListModel({
+              pagination: this.chatListData.pagination,
+              chats: [entry, ...this.chats],
+            });
+          }
         }
       }
       ctx.scheduleNotification();
@@ -511,23 +519,32 @@ export class ChatListState {
     }
   }
 
-  /** An edit or deletion shown in a preview; true when the preview changed. */
+  /** An edit or deletion shown in a preview, as a new entry; true when the preview changed. */
   updatePreviewForUpdate(chatId: number, messageId: number, dto: MessageDto): boolean {
     const entry = findEntry(this.chats, chatId);
-    const preview = entry?.records?.[0]?.messages?.[0];
-    if (!preview || preview.messageId !== messageId) return false;
+    const chat = entry?.records?.[0];
+    const preview = chat?.messages?.[0];
+    if (!entry || !chat || !preview || preview.messageId !== messageId) return false;
+    let next: ChatList.Messages;
     if (!dto.isDeletedForEveryone) {
       const text = dto.primaryAttachmentUrl ?? dto.body;
       if (text === undefined || text === preview.messageContent) return false;
-      preview.messageContent = text;
-      return true;
+      next = new ChatList.Messages({ ...preview, messageContent: text });
+    } else {
+      if (preview.deletedForEveryone === true) return false;
+      next = new ChatList.Messages({
+        ...preview,
+        deletedForEveryone: true,
+        messageContent: DELETED_MESSAGE_TEXT,
+      });
     }
-    if (preview.deletedForEveryone === true) return false;
-    preview.deletedForEveryone = true;
-    preview.messageContent = DELETED_MESSAGE_TEXT;
+    const messages = [next, ...(chat.messages ?? []).slice(1)];
+    const records = [new ChatList.Records({ ...chat, messages }), ...(entry.records ?? []).slice(1)];
+    this.replaceEntry(entry, new ChatList.Chats({ ...entry, records }));
     return true;
   }
 
+  /** A peer's changed profile reaches their entries as new entries. */
   async applyPeerProfileToChatList(userId: number, profile: JsonObject): Promise<void> {
     const entries = this.chats.filter((chat) => chat.peerUserData?.userId === userId);
     if (entries.length === 0) return;
@@ -537,31 +554,43 @@ export class ChatListState {
       ? await this.ctx.deps.media.getDisplayUrl(pictureOf(profile)).catch(() => null)
       : null;
     if (!live()) return;
-    for (const entry of entries) {
-      const peer = entry.peerUserData as ChatList.PeerUserData;
-      const take = (camel: string, snake: string, apply: (value: string | undefined) => void) => {
-        const key = camel in profile ? camel : snake in profile ? snake : null;
-        if (key === null) return;
-        const value = profile[key];
-        apply(typeof value === "string" ? value : undefined);
-      };
-      take("userName", "user_name", (value) => {
-        peer.userName = value;
+    const changes: Partial<ChatList.PeerUserData> = {};
+    const take = (camel: string, snake: string, apply: (value: string | undefined) => void) => {
+      const key = camel in profile ? camel : snake in profile ? snake : null;
+      if (key === null) return;
+      const value = profile[key];
+      apply(typeof value === "string" ? value : undefined);
+    };
+    take("userName", "user_name", (value) => {
+      changes.userName = value;
+    });
+    take("fullName", "full_name", (value) => {
+      changes.fullName = value ?? "";
+    });
+    take("firstName", "first_name", (value) => {
+      changes.firstName = value;
+    });
+    take("lastName", "last_name", (value) => {
+      changes.lastName = value;
+    });
+    take("bio", "bio", (value) => {
+      changes.bio = value;
+    });
+    if (hasPicture) changes.profilePic = url ?? undefined;
+    // The entries as they are after the wait: the list may have changed meanwhile.
+    for (const entry of this.chats.filter((chat) => chat.peerUserData?.userId === userId)) {
+      const peer = new ChatList.PeerUserData({
+        ...(entry.peerUserData as ChatList.PeerUserData),
+        ...changes,
       });
-      take("fullName", "full_name", (value) => {
-        peer.fullName = value ?? "";
-      });
-      take("firstName", "first_name", (value) => {
-        peer.firstName = value;
-      });
-      take("lastName", "last_name", (value) => {
-        peer.lastName = value;
-      });
-      take("bio", "bio", (value) => {
-        peer.bio = value;
-      });
-      if (hasPicture) peer.profilePic = url ?? undefined;
+      this.replaceEntry(entry, new ChatList.Chats({ ...entry, peerUserData: peer }));
     }
+  }
+
+  /** Puts `next` in the place of `entry` in a new list. */
+  private replaceEntry(entry: ChatList.Chats, next: ChatList.Chats): void {
+    const chats = this.chats.map((chat) => (chat === entry ? next : chat));
+    this.chatListData = new ChatList.ChatListModel({ pagination: this.chatListData.pagination, chats });
   }
 
   async refreshPeerFromUsersBatch(userId: number): Promise<void> {
@@ -654,9 +683,7 @@ export class ChatListState {
   reset(): void {
     this.prefetched = null;
     if (this.silentTimer) clearTimeout(this.silentTimer);
-    if (this.snapshotTimer) clearTimeout(this.snapshotTimer);
     this.silentTimer = null;
-    this.snapshotTimer = null;
     this.silentPending = false;
     this.chatListData = new ChatList.ChatListModel({ chats: [] });
     this.isSearching = false;
@@ -674,7 +701,6 @@ export class ChatListState {
 
   dispose(): void {
     if (this.silentTimer) clearTimeout(this.silentTimer);
-    if (this.snapshotTimer) clearTimeout(this.snapshotTimer);
   }
 }
 

@@ -218,6 +218,24 @@ describe("two chat state holders on the development backend", () => {
     expect(stored(running, chat.id).n).toBe(1);
   });
 
+  it("one chat list: a live text for B's listed chat counts once, in the list the controller and the chat state share", async () => {
+    const { chat, a, b } = await twoInOneChat();
+    b.provider.setChatScreenActive(chat.id, b.user.rowId, false);
+    await b.provider.emitChatListWithPage(1);
+    const entryOf = () =>
+      b.provider.chatListData.chats.find((entry) => entry.records?.[0]?.chatId === chat.id);
+    expect(entryOf()?.records?.[0]?.unseenCount ?? 0).toBe(0);
+
+    a.provider.sendTextMessageOptimistic(chat.id, "count me once");
+    await vi.waitFor(() =>
+      expect(entryOf()?.records?.[0]?.messages?.[0]?.messageContent).toBe("count me once"),
+    );
+    // Past the live list's gap and the coalescing windows: nothing applies the text a second time.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(entryOf()?.records?.[0]?.unseenCount).toBe(1);
+    expect(b.controller.chatListModel).toBe(b.provider.chatListData);
+  });
+
   it("four failed posts leave the text failed; a retry stores exactly one message", async () => {
     const { running, chat, a, b } = await twoInOneChat();
     running.state.faults.set(`POST /api/v1/messages/${chat.id}`, {

@@ -38,7 +38,6 @@ import type { BlockScenario } from "./block-rules";
 import { BlockState } from "./block-state";
 import {
   type ArchivedBadges,
-  CHAT_LIST_SNAPSHOT_KEY,
   type ChatBlocks,
   type ChatCollaborators,
   type ChatContext,
@@ -759,7 +758,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     this.ownError = null;
     this.currentUserId = null;
     try {
-      await this.deps.prefs.remove(CHAT_LIST_SNAPSHOT_KEY);
+      await this.deps.store.removeChatListSnapshot(this.deps.prefs);
     } catch (error) {
       this.deps.logger.w(`Chat list snapshot not removed: ${failureText(error)}`);
     }

@@ -299,6 +299,35 @@ describe("live chat list", () => {
   });
 
   it.each([
+    ["a new message", () => message({ conversationId: "5", body: "news" }), "new_message"],
+    [
+      "a deletion of the previewed message",
+      () => ({ messageId: "50", conversationId: "5" }),
+      "message_deleted",
+    ],
+    ["a call's status", () => ({ chat_id: 5, message_id: 50, call_status: "ended" }), "call_ended"],
+  ])(
+    "%s makes a new list and a new entry; the ones shown before stay as they were",
+    async (_name, payload, event) => {
+      vi.useFakeTimers();
+      const { service, controller } = build();
+      const call = new ChatList.Messages({ messageId: 50, messageType: "call", messageContent: "old" });
+      list(controller, entry(1), entry(5, { messages: [call] }));
+      open(controller, 5, PEER, [
+        new Records({ messageId: 50, chatId: 5, senderId: PEER, messageContent: "old" }),
+      ]);
+      const before = controller.chatListModel;
+      const shown = before.chats[1]!;
+      const snapshot = JSON.stringify(before.toJson());
+      service.deliver(event, payload());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(controller.chatListModel).not.toBe(before);
+      expect(chatOf(controller, 5)).not.toBe(shown.records?.[0]);
+      expect(JSON.stringify(before.toJson())).toBe(snapshot);
+    },
+  );
+
+  it.each([
     ["a message whose id the entry already has", { messageId: "50" }, [1, 5], 2, "old"],
     ["the user's own message", { senderId: String(ME) }, [5, 1], 2, "hello"],
   ])("%s", async (_name, fields, expectedOrder, unseen, preview) => {

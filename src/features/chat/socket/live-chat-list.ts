@@ -3,8 +3,10 @@
 // strictly one after another; the next queued record runs 100 ms after the previous update ended,
 // and a record arriving in that gap runs at once. The list is published after every update.
 //
-// An update holds a reference to its entry, not an index: the call-status handlers reorder the
-// list without taking the lock, so the entry's index is found again when it is moved. Work that
+// Entries are never changed in place: an update builds a new entry (new chat record, new preview)
+// and puts a new list in place of the old, so views that memoise by identity redraw that row. An
+// update holds a reference to its entry, not an index: the call-status handlers replace the list
+// without taking the lock, so the entry is found again, by reference, when its copy goes on top. Work that
 // resumes after a wait (the archive hand-off, the 100 ms gap, the conversation lookup, the 2 s
 // refresh, the 500 ms receipt) writes nothing once its session or the controller's generation
 // has ended; `reset` empties the queue and cancels the timers.
@@ -52,6 +54,8 @@ export interface NameResolver {
 /** What the live list needs of the controller. */
 export interface LiveChatListHost {
   chatList(): ChatList.ChatListModel;
+  /** Puts a new list in place of the held one (publishing is `publish`'s). */
+  replaceChatList(model: ChatList.ChatListModel): void;
   /** Publishes the list on `chatListStream`. */
   publish(): void;
   notify(): void;
@@ -119,7 +123,10 @@ export function createChatListMessage(record: Records): ChatList.Messages {
   });
 }
 
-/** Updates a preview from a message: a newer one replaces it, the same one refreshes its status. */
+/**
+ * Updates a preview from a message: a newer one replaces it, the same one refreshes its status.
+ * It changes the preview it is given: callers pass a copy of the one listed.
+ */
 export function updateMessageData(preview: ChatList.Messages, record: Records): void {
   const id = record.messageId;
   const held = preview.messageId;
@@ -200,9 +207,11 @@ export class LiveChatListUpdater {
     const current = this.host.sessionCheck();
     this.processing = true;
     try {
+      const before = this.host.chatList();
       await this.updateChatListWithNewMessage(record, current);
       if (current()) {
-        this.host.publish();
+        // A message the list already shows (the chat state applied it first) changes nothing to publish.
+        if (this.host.chatList() !== before) this.host.publish();
         this.host.notify();
       }
     } catch (error) {
@@ -246,7 +255,7 @@ export class LiveChatListUpdater {
     if (entry) {
       const chat = chatRecordOf(entry);
       if (chat && this.isMessageAlreadyInChat(chat, record)) return;
-      if (chat) this.updateChatRecord(list, entry, chat, record, userId, current);
+      if (chat) this.updateChatRecord(entry, chat, record, userId, current);
       return;
     }
     if (isGroupCreated(record) || (record.chat && record.chatId !== undefined)) {
@@ -279,36 +288,45 @@ export class LiveChatListUpdater {
   }
 
   private updateChatRecord(
-    list: ChatList.ChatListModel,
     entry: ChatList.Chats,
-    chat: ChatList.Records,
+    listed: ChatList.Records,
     record: Records,
     userId: number | null,
     current: () => boolean,
   ): void {
     try {
+      const chat = new ChatList.Records({ ...listed });
       if ((chat.chatId ?? 0) === 0 && record.chatId !== undefined) chat.chatId = record.chatId;
-      const previews = chat.messages;
+      const previews = listed.messages;
       const first = previews?.[0];
       if (previews && first) {
         const differ =
           record.messageId !== undefined &&
           first.messageId !== undefined &&
           record.messageId !== first.messageId;
-        if (differ && record.messageType !== "call") previews.unshift(createChatListMessage(record));
-        else updateMessageData(first, record);
+        if (differ && record.messageType !== "call") {
+          chat.messages = [createChatListMessage(record), ...previews];
+        } else {
+          const updated = new ChatList.Messages({ ...first });
+          updateMessageData(updated, record);
+          chat.messages = [updated, ...previews.slice(1)];
+        }
       } else {
         chat.messages = [createChatListMessage(record)];
       }
       chat.createdAt = record.createdAt;
       chat.updatedAt = record.updatedAt;
       this.updateUnreadCount(chat, record, userId, current);
-      // Found again by reference: a call event may have reordered the list since the search.
-      const index = list.chats.indexOf(entry);
-      if (index > 0) {
-        list.chats.splice(index, 1);
-        list.chats.unshift(entry);
-      }
+      const copy = new ChatList.Chats({ ...entry, records: [chat, ...(entry.records ?? []).slice(1)] });
+      // Found again by reference: a call event may have replaced the list since the search.
+      const now = this.host.chatList();
+      const index = now.chats.indexOf(entry);
+      if (index < 0) return;
+      const chats =
+        index === 0
+          ? [copy, ...now.chats.slice(1)]
+          : [copy, ...now.chats.filter((candidate) => candidate !== entry)];
+      this.host.replaceChatList(new ChatList.ChatListModel({ ...now, chats }));
     } catch (error) {
       this.options.logger.e("Updating a chat-list entry failed", { error });
       this.host.emitChatList();
@@ -447,7 +465,13 @@ export class LiveChatListUpdater {
             socketIds: [],
           })
         : undefined;
-      this.host.chatList().chats.unshift(new ChatList.Chats({ records: [chat], peerUserData }));
+      const now = this.host.chatList();
+      this.host.replaceChatList(
+        new ChatList.ChatListModel({
+          ...now,
+          chats: [new ChatList.Chats({ records: [chat], peerUserData }), ...now.chats],
+        }),
+      );
       this.host.publish();
       this.host.notify();
     } catch (error) {

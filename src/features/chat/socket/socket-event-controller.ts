@@ -42,6 +42,7 @@ import { type Stream, StreamController } from "../../../lib/stream";
 import { BlockUpdatesModel } from "../data/block-updates-model";
 import { ChatCacheManager } from "../data/chat-cache-service";
 import { ChatIdsModel } from "../data/chat-ids-model";
+import * as ChatList from "../data/chat-list-model";
 import { ChatListModel } from "../data/chat-list-model";
 import { DELETED_MESSAGE_TEXT, MessageAdapter } from "../data/message-adapter";
 import { MessageDto } from "../data/message-dto";
@@ -51,13 +52,12 @@ import { TypingModel } from "../data/typing-model";
 import { ContactNameService } from "../services/contact-name-service";
 import { ChatStore } from "../store/chat-store";
 import {
-  applyCallStatusToList,
   applyCallStatusToOpenChat,
-  applyMissedCallToList,
   applyMissedCallToOpenChat,
   type CallStatus,
   type ChatListCallUpdate,
   formatDurationForLog,
+  listWithCallUpdate,
   localNow,
   readCallStatusEvent,
   readMissedCall,
@@ -165,7 +165,6 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   // `initialize` and the "connected" state it publishes are one connection, asked once.
   private presenceAskedOn: MainSocket | null = null;
 
-  chatListModel = new ChatListModel({ chats: [] });
   chatsModel = new ChatsModel();
   readonly chatIdsModel = new ChatIdsModel();
   onlineUsersModel = new OnlineUsersModel({ onlineUsers: [] });
@@ -230,6 +229,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.liveList = new LiveChatListUpdater(
       {
         chatList: () => this.chatListModel,
+        replaceChatList: (model) => this.store.replaceLiveChatList(model),
         publish: () => this.chatListController.add(this.chatListModel),
         notify: () => this.notifyListeners(),
         emitChatList: () => drop(this.emitChatList()),
@@ -249,6 +249,15 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.onConnectionState(state),
     );
     this.setupSocketEventListeners();
+  }
+
+  /** The live chat list: the store's one chat list, which the chat state shows too. */
+  get chatListModel(): ChatListModel {
+    return this.store.chatList;
+  }
+
+  set chatListModel(model: ChatListModel) {
+    this.store.replaceChatList(model);
   }
 
   /** The main-namespace client the controller listens on (the bot chat binds its own handlers there). */
@@ -814,18 +823,25 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
 
   private updateChatListAfterDeletion(messageId: number, chatId: number): void {
     try {
-      for (const entry of this.chatListModel.chats) {
-        const chat = entry.records?.[0];
-        if (!chat || chat.chatId !== chatId) continue;
-        const preview = chat.messages?.[0];
-        if (!preview) continue;
-        if (preview.messageId === messageId) {
-          preview.messageContent = DELETED_MESSAGE_TEXT;
-          preview.messageType = "text";
-          this.chatListController.add(this.chatListModel);
-          return;
-        }
-      }
+      const chats = this.chatListModel.chats;
+      const index = chats.findIndex((entry) => entry.records?.[0]?.chatId === chatId);
+      const entry = chats[index];
+      const chat = entry?.records?.[0];
+      const preview = chat?.messages?.[0];
+      if (!entry || !chat || !preview || preview.messageId !== messageId) return;
+      const deleted = new ChatList.Messages({
+        ...preview,
+        messageContent: DELETED_MESSAGE_TEXT,
+        messageType: "text",
+      });
+      const records = [
+        new ChatList.Records({ ...chat, messages: [deleted, ...(chat.messages ?? []).slice(1)] }),
+        ...(entry.records ?? []).slice(1),
+      ];
+      const next = [...chats];
+      next[index] = new ChatList.Chats({ ...entry, records });
+      this.chatListModel = new ChatListModel({ ...this.chatListModel, chats: next });
+      this.chatListController.add(this.chatListModel);
     } catch (error) {
       this.logger.e("❌ Error fixing the preview of a deleted message", { error });
     }
@@ -855,12 +871,17 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     );
     this.callListUpdateController.add({ kind: "status", call, status });
     try {
-      const outcome = applyCallStatusToList(this.chatListModel, call, status, localNow());
-      if (outcome === "changed") {
+      const chats = listWithCallUpdate(
+        this.chatListModel.chats,
+        { kind: "status", call, status },
+        localNow(),
+      );
+      if (chats) {
+        this.chatListModel = new ChatListModel({ ...this.chatListModel, chats });
         this.chatListController.add(this.chatListModel);
         this.notifyListeners();
       } else {
-        this.logger.w(`${event}: the live list was not changed (${outcome}) for chat ${call.chatId}`);
+        this.logger.w(`${event}: the live list was not changed for chat ${call.chatId}`);
       }
     } catch (error) {
       this.logger.e(`❌ ${event}: updating the live list failed`, { error });
@@ -892,7 +913,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     const now = localNow();
     this.callListUpdateController.add({ kind: "missed", missed });
     try {
-      if (applyMissedCallToList(this.chatListModel, missed, now)) {
+      const chats = listWithCallUpdate(this.chatListModel.chats, { kind: "missed", missed }, now);
+      if (chats) {
+        this.chatListModel = new ChatListModel({ ...this.chatListModel, chats });
         this.chatListController.add(this.chatListModel);
         this.notifyListeners();
         const current = this.currentCheck();

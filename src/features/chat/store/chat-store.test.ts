@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageType } from "../../../utils/message-type";
+import { ChatListModel, Records as ChatListRecords, Chats } from "../data/chat-list-model";
 import { MessageSendingStatus, Records } from "../data/message-record";
-import { ChatStore } from "./chat-store";
+import { CHAT_LIST_SNAPSHOT_KEY, ChatStore } from "./chat-store";
 
 const ME = 1;
 const own = (seq: number, chatId = 7) =>
@@ -106,5 +107,88 @@ describe("ChatStore", () => {
     expect([store.typistsIn(7), store.typistsIn(8), store.typistsIn(9)]).toEqual([[41], [42], []]);
     store.reset();
     expect(store.typistsIn(8)).toEqual([]);
+  });
+});
+
+describe("ChatStore chat-list snapshot", () => {
+  const listOf = (...chatIds: number[]) =>
+    new ChatListModel({
+      chats: chatIds.map((chatId) => new Chats({ records: [new ChatListRecords({ chatId })] })),
+    });
+  const snapshotIds = (text: string) =>
+    (JSON.parse(text) as { Chats: { Records: { chat_id: number }[] }[] }).Chats.map(
+      (chat) => chat.Records[0]?.chat_id,
+    );
+
+  function boxed() {
+    const writes: string[] = [];
+    const removed: string[] = [];
+    const box = {
+      setString: async (key: string, value: string) => {
+        writes.push(`${key}=${value}`);
+      },
+      remove: async (key: string) => {
+        removed.push(key);
+      },
+    };
+    return { box, writes, removed };
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("writes a burst of changes once, with the list the burst ended with", async () => {
+    const store = new ChatStore();
+    const { box, writes } = boxed();
+    for (const ids of [[1], [2, 1], [3, 2, 1]]) {
+      store.replaceChatList(listOf(...ids));
+      store.persistChatList({ box, live: () => true, warn: () => {} });
+    }
+    await vi.runAllTimersAsync();
+    expect(writes).toHaveLength(1);
+    const [key, text] = (writes[0] as string).split(/=(.*)/s);
+    expect(key).toBe(CHAT_LIST_SNAPSHOT_KEY);
+    expect(snapshotIds(text as string)).toEqual([3, 2, 1]);
+  });
+
+  it.each([
+    ["the session ended before the write", (_store: ChatStore) => {}, () => false],
+    ["a sign-out reset the store", (store: ChatStore) => store.reset(), () => true],
+  ])("writes nothing when %s", async (_case, after, live) => {
+    const store = new ChatStore();
+    const { box, writes } = boxed();
+    store.replaceChatList(listOf(1));
+    store.persistChatList({ box, live, warn: () => {} });
+    after(store);
+    await vi.runAllTimersAsync();
+    expect(writes).toEqual([]);
+  });
+
+  it("removing the snapshot drops a write still waiting", async () => {
+    const store = new ChatStore();
+    const { box, writes, removed } = boxed();
+    store.replaceChatList(listOf(1));
+    store.persistChatList({ box, live: () => true, warn: () => {} });
+    await store.removeChatListSnapshot(box);
+    await vi.runAllTimersAsync();
+    expect([writes, removed]).toEqual([[], [CHAT_LIST_SNAPSHOT_KEY]]);
+  });
+});
+
+describe("ChatStore chat list", () => {
+  it("a list changed by a live event leaves the archived chats out; one put by the chat state is taken whole", () => {
+    const store = new ChatStore();
+    const ids = () => store.chatList.chats.map((chat) => chat.records?.[0]?.chatId);
+    const listOf = (...chatIds: number[]) =>
+      new ChatListModel({
+        chats: chatIds.map((chatId) => new Chats({ records: [new ChatListRecords({ chatId })] })),
+      });
+    store.archivedChatIds.add(2);
+    store.replaceLiveChatList(listOf(2, 1));
+    expect(ids()).toEqual([1]);
+    store.replaceChatList(listOf(3, 1));
+    expect(ids()).toEqual([3, 1]);
+    store.reset();
+    expect([ids(), store.archivedChatIds.size]).toEqual([[], 0]);
   });
 });

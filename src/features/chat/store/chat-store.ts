@@ -11,11 +11,17 @@
 // - Who is typing, per chat, by the typist's user id.
 // - The ids of the messages the signed-in user starred: stars are per user, so this set (loaded
 //   when a chat opens, changed after each accepted star or unstar) is what tells a starred row.
+// - The one chat list: the chat state's `ChatListState.chatListData` and the socket controller's
+//   `chatListModel` are faces of it (REST pages and live events change the same entries), with the
+//   ids of the archived chats it leaves out, and its stored snapshot "cached_chat_list_v1": the
+//   store alone writes the snapshot, once per burst of changes, with the list as it is when the
+//   burst ends, and never after the session it began in.
 //
 // Records are never changed in place: every change puts a new record in the old one's place, so a
 // view that memoises by record identity redraws exactly the rows that changed.
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { StreamController } from "../../../lib/stream";
+import { ChatListModel } from "../data/chat-list-model";
 import { MessageSendingStatus, Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
 import type { UnconfirmedText as OutboxText } from "../services/message-queue-service";
@@ -33,12 +39,33 @@ export interface ChatKey {
   readonly userId?: number | null;
 }
 
+/** The key-value box the chat-list snapshot is stored in (the chat state's prefs). */
+export interface ChatListSnapshotBox {
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Where a snapshot write goes and whether its session still lasts. */
+export interface ChatListSnapshotTarget {
+  readonly box: ChatListSnapshotBox;
+  /** True while the session the change was made in is current. */
+  readonly live: () => boolean;
+  readonly warn: (text: string) => void;
+}
+
+export const CHAT_LIST_SNAPSHOT_KEY = "cached_chat_list_v1";
+
 export class ChatStore extends ChangeNotifier {
   private readonly unconfirmed = new Map<string, UnconfirmedText>();
   private readonly readPositions = new Map<number, number>();
   private readonly typists = new Map<number, ReadonlySet<number>>();
   private readonly readPositionController = new StreamController<number>();
   private starred: ReadonlySet<number> = new Set();
+  private chatListModel = new ChatListModel({ chats: [] });
+  /** The chats the list leaves out (they are listed among the archived chats). */
+  readonly archivedChatIds = new Set<number>();
+  private snapshotTimer: ReturnType<typeof setTimeout> | null = null;
+  private snapshotTarget: ChatListSnapshotTarget | null = null;
 
   /** The id of each chat whose read position moved forward. */
   get readPositionStream() {
@@ -246,16 +273,85 @@ export class ChatStore extends ChangeNotifier {
     return true;
   }
 
+  // ---- chat list -----------------------------------------------------------------------------
+
+  /** The chat list as last put in place; the model and its entries are never changed in place. */
+  get chatList(): ChatListModel {
+    return this.chatListModel;
+  }
+
+  /** Puts a new list in place of the one held (the snapshot follows only through `persistChatList`). */
+  replaceChatList(model: ChatListModel): void {
+    this.chatListModel = model;
+  }
+
+  /** A list changed by a live event: an archived chat's entry stays out of it. */
+  replaceLiveChatList(model: ChatListModel): void {
+    const archived = this.archivedChatIds;
+    this.chatListModel =
+      archived.size === 0
+        ? model
+        : new ChatListModel({
+            ...model,
+            chats: model.chats.filter((chat) => !archived.has(chat.records?.[0]?.chatId ?? 0)),
+          });
+  }
+
+  /**
+   * Writes the list to its snapshot after the current turn: changes in one burst make one write,
+   * of the list the burst ended with. A sign-out meanwhile (or a target whose session ended) writes
+   * nothing.
+   */
+  persistChatList(target: ChatListSnapshotTarget): void {
+    this.snapshotTarget = target;
+    if (this.snapshotTimer) return;
+    this.snapshotTimer = setTimeout(() => {
+      this.snapshotTimer = null;
+      const pending = this.snapshotTarget;
+      this.snapshotTarget = null;
+      if (!pending?.live()) return;
+      let text: string;
+      try {
+        text = JSON.stringify(this.chatListModel.toJson());
+      } catch (error) {
+        pending.warn(`Chat list snapshot not encoded: ${describe(error)}`);
+        return;
+      }
+      pending.box
+        .setString(CHAT_LIST_SNAPSHOT_KEY, text)
+        .catch((error: unknown) => pending.warn(`Chat list snapshot not stored: ${describe(error)}`));
+    }, 0);
+  }
+
+  /** Drops the stored snapshot and any write still waiting (sign-out). */
+  async removeChatListSnapshot(box: ChatListSnapshotBox): Promise<void> {
+    this.cancelSnapshot();
+    await box.remove(CHAT_LIST_SNAPSHOT_KEY);
+  }
+
+  private cancelSnapshot(): void {
+    if (this.snapshotTimer) clearTimeout(this.snapshotTimer);
+    this.snapshotTimer = null;
+    this.snapshotTarget = null;
+  }
+
   // ---- sign-out -------------------------------------------------------------------------------
 
   reset(): void {
     const had = this.unconfirmed.size + this.readPositions.size + this.typists.size + this.starred.size > 0;
+    this.cancelSnapshot();
+    this.chatListModel = new ChatListModel({ chats: [] });
+    this.archivedChatIds.clear();
     this.unconfirmed.clear();
     this.readPositions.clear();
     this.typists.clear();
     this.starred = new Set();
     if (had) this.notifyListeners();
   }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function belongsTo(entry: UnconfirmedText, key: ChatKey): boolean {

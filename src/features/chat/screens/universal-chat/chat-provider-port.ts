@@ -130,8 +130,6 @@ class ChatProviderPort implements ConversationChatState {
   setHasCachedData = (value: boolean) => this.provider.setHasCachedData(value);
   setHasError = (value: boolean) => this.provider.setHasError(value);
   setErrorMessage = (value: string | null) => this.provider.setErrorMessage(value);
-  setIsLoadingCurrentUser = (value: boolean) => this.provider.setIsLoadingCurrentUser(value);
-  setCurrentUserId = (value: string) => this.provider.setCurrentUserId(value);
   attachChatScreen = (screen: object) => {
     this.provider.activeChatScreen = screen;
   };
@@ -143,7 +141,6 @@ class ChatProviderPort implements ConversationChatState {
     isGroupChat: boolean,
     userId: number,
   ) => this.provider.initOfUniversal(chatId, context, isGroupChat, userId);
-  setCurrentChat = (chatId: number, userId: number) => this.provider.setCurrentChat(chatId, userId);
   loadChatMessages = (chatId: number, userId: number) => this.provider.loadChatMessages(chatId, userId);
   refreshChatMessages = (chatId: number, userId: number) => this.provider.refreshChatMessages(chatId, userId);
   loadMoreMessages = () => this.provider.loadMoreMessages();
@@ -152,7 +149,6 @@ class ChatProviderPort implements ConversationChatState {
   setChatScreenActive = (chatId: number, userId: number, active: boolean) =>
     this.provider.setChatScreenActive(chatId, userId, active);
   setAppForegroundState = (foreground: boolean) => this.provider.setAppForegroundState(foreground);
-  checkUserOnlineStatusFromApi = () => this.provider.checkUserOnlineStatusFromApi();
   sendTextMessageOptimistic = (
     chatId: number,
     text: string,

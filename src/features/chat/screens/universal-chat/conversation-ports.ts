@@ -80,8 +80,6 @@ export interface ConversationChatState extends Listenable {
   setHasCachedData(value: boolean): void;
   setHasError(value: boolean): void;
   setErrorMessage(value: string | null): void;
-  setIsLoadingCurrentUser(value: boolean): void;
-  setCurrentUserId(value: string): void;
   attachChatScreen(screen: object): void;
   isAttachedChatScreen(screen: object): boolean;
   releaseChatScreen(screen: object): void;
@@ -91,14 +89,12 @@ export interface ConversationChatState extends Listenable {
     isGroupChat: boolean,
     userId: number,
   ): void;
-  setCurrentChat(chatId: number, userId: number): void;
   loadChatMessages(chatId: number, userId: number): Promise<void>;
   refreshChatMessages(chatId: number, userId: number): Promise<void>;
   loadMoreMessages(): Promise<void>;
   setScreenActive(active: boolean, chatId: number, userId: number): void;
   setChatScreenActive(chatId: number, userId: number, active: boolean): void;
   setAppForegroundState(foreground: boolean): void;
-  checkUserOnlineStatusFromApi(): Promise<void>;
 
   // Sending
   sendTextMessageOptimistic(
