@@ -140,6 +140,20 @@ describe("chat state over the chat store", () => {
     expect(provider.chatsData.records?.[0]?.sendingStatus).toBe(MessageSendingStatus.sent);
   });
 
+  it("a text the queue confirms takes the server's time and sequence, on screen and in the cached page", async () => {
+    const stored = "2026-01-02T09:05:00.250Z";
+    const { provider, cache } = kit({
+      "POST /messages/7": { messageId: "3", conversationId: "7", conversationSeq: 3, createdAt: stored },
+    });
+    await cache.cachePage("7", 1, []);
+    provider.setCurrentChat(7, PEER);
+    provider.sendTextMessageOptimistic(7, "typed long before it was stored");
+    await vi.waitFor(() => expect(provider.chatsData.records?.[0]?.messageId).toBe(3));
+    const shown = provider.chatsData.records?.[0];
+    expect([shown?.createdAt, shown?.unseenCount, shown?.tempId]).toEqual([stored, 3, undefined]);
+    await vi.waitFor(async () => expect((await cache.getPage("7", 1))?.[0]?.createdAt).toBe(stored));
+  });
+
   it("an edit of a quoted message gives the reply a new record with the new quote; other rows keep theirs", () => {
     const { provider, socket } = kit();
     provider.setCurrentChat(7, PEER);

@@ -102,6 +102,7 @@ export interface QueuePersistence {
       tempId: string,
       messageId: number,
       seq?: number | null,
+      createdAt?: string | null,
     ): Promise<void>;
     markOptimisticMessageFailed(chatKey: string, tempId: string): Promise<void>;
   };
@@ -811,7 +812,13 @@ export class MessageQueueService {
     const chatId = positiveInt(stored.conversationId) || item.chatId;
     if (id > 0 && chatId > 0 && session?.isCurrent() !== false) {
       this.changeCached(chatId, (cache) =>
-        cache.confirmOptimisticMessage(String(chatId), item.tempId, id, stored.conversationSeq),
+        cache.confirmOptimisticMessage(
+          String(chatId),
+          item.tempId,
+          id,
+          stored.conversationSeq,
+          stored.createdAt,
+        ),
       );
     }
   }
