@@ -171,6 +171,31 @@ test.describe("texts waiting for the backend across a reload", () => {
     expectNoErrors(other);
   });
 
+  test("a second tab closed right after its Send: the first tab stores its text, then its own, in order", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    const alice = await signedIn(bootstrap, ana);
+    const chat = await openChat(alice, conversation.id, ben);
+    const other = new AppSession("alice-tab-2", alice.context, await alice.context.newPage());
+    await other.page.goto("/");
+    await other.expectRoute("/tabbar");
+    const second = await openChat(other, conversation.id, ben);
+
+    // The second tab goes the moment its last Send is done, before its own writes can land.
+    const fromSecond = ["closed tab one", "closed tab two", "closed tab three", "closed tab four"];
+    for (const text of fromSecond) await send(second, text);
+    await other.page.close();
+    await send(chat, "after it");
+    const all = [...fromSecond, "after it"];
+    await expect.poll(() => storedTexts(bootstrap, conversation.id)).toEqual(all);
+    await expectShownOnce(chat, all, true);
+    await expect.poll(() => outboxTexts(alice.page)).toEqual([]);
+    expectNoErrors(alice);
+  });
+
   test("signing out with texts waiting: the next account on the page sends and shows none of them", async ({
     bootstrap,
   }) => {
