@@ -213,6 +213,43 @@ describe("chat state over the chat store", () => {
     ).toEqual(["carried", "asked"]);
   });
 
+  it("a silent refresh asks only the entries changed since the last sync and merges them in", async () => {
+    vi.useFakeTimers();
+    const participants = [{ userId: String(ME) }, { userId: String(PEER) }];
+    const entry = (id: string, body: string, at: string) => ({
+      conversationId: id,
+      type: "direct",
+      participants,
+      updatedAt: at,
+      lastMessage: { messageId: `${id}0`, conversationId: id, senderId: String(PEER), body, createdAt: at },
+    });
+    const { provider, client } = kit({
+      "GET /conversations": (request: RecordedRequest) =>
+        request.path.includes("changedSince=")
+          ? { items: [entry("8", "new in eight", "2026-01-02T10:00:00Z")], nextCursor: null, syncedAt: 2_000 }
+          : {
+              items: [
+                entry("7", "seven", "2026-01-02T09:00:00Z"),
+                entry("8", "eight", "2026-01-02T08:00:00Z"),
+              ],
+              nextCursor: null,
+              syncedAt: 1_000,
+            },
+    });
+    const lastLines = () =>
+      provider.chatListData.chats.map((chat) => chat.records?.[0]?.messages?.[0]?.messageContent);
+    await provider.emitChatListWithPage(1);
+    expect(lastLines()).toEqual(["seven", "eight"]);
+
+    for (const expected of ["changedSince=1000", "changedSince=2000"]) {
+      provider.refreshChatListSilent();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(client.lines.filter((line) => line.startsWith("GET /conversations")).pop()).toContain(expected);
+      expect(lastLines()).toEqual(["new in eight", "seven"]);
+    }
+    provider.dispose();
+  });
+
   it.each([
     ["before any presence event, the profile says online", false, true],
     ["after the socket saw the peer leave, the profile's online is ignored", true, false],
