@@ -204,14 +204,21 @@ interface ShownRow {
   readonly status: string | null;
 }
 
-// Loads the whole chat, then walks the list from the newest end to the oldest a screen at a time,
-// collecting every row with its place in the content (the list draws only the rows in view).
+// Loads the whole chat, waits until the list has drawn it (the pages arrive in a burst, and a walk
+// begun before they are drawn reads positions that shift under it), then walks the list from the
+// newest end to the oldest a screen at a time, collecting every row with its place in the content
+// (the list draws only the rows in view).
 const READ_SCREEN = `(async () => {
   const route = [...document.querySelectorAll('[data-route="/universalChat"]')].find((el) => el.offsetParent !== null);
   const list = route && route.querySelector('[data-testid="message-list"]');
   if (!list) return [];
   await window.__quilloTest.loadAllOlderPages();
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  for (let stable = 0, last = -1, guard = 0; stable < 10 && guard < 600; guard += 1) {
+    await frame();
+    stable = list.scrollHeight === last ? stable + 1 : 0;
+    last = list.scrollHeight;
+  }
   const seen = new Map();
   const collect = () => {
     const box = list.getBoundingClientRect();

@@ -1,35 +1,8 @@
 // The receiver catches up: texts sent while its socket was cut, more than a page of them, reach it
 // once the socket is back, live and in order, and are there after a reload.
-import type { Locator } from "@playwright/test";
 import { injectAs, seedConversation, seedMessage } from "../test/backend";
 import { expect, test } from "./bootstrap";
-import { bubble, chatPage, openChat, person, send, signedIn, storedTexts } from "./chat-people";
-
-/** The texts of the chat's rows from its oldest end to its newest, scrolling through the list. */
-async function rowTexts(chat: Locator): Promise<string[]> {
-  const list = chat.getByTestId("message-list");
-  const seen = new Map<string, string>();
-  const height = await list.evaluate((element) => element.scrollHeight);
-  const step = Math.max(100, Math.floor((await list.evaluate((element) => element.clientHeight)) / 2));
-  for (let top = 0; top <= height + step; top += step) {
-    await list.evaluate((element, y) => {
-      element.scrollTop = y;
-    }, top);
-    await chat.page().waitForTimeout(80);
-    const rows = await chat.locator("[data-message-id]").evaluateAll((elements) =>
-      elements.map((element) => ({
-        id: element.getAttribute("data-message-id") ?? "",
-        // The message's own text, without the time beside it ("burst 10" + "1:13 PM" would
-        // otherwise read as "burst 101:13 PM").
-        text: element.querySelector(".mb-message-text")?.textContent ?? element.textContent ?? "",
-      })),
-    );
-    for (const { id, text } of rows) {
-      if (!seen.has(id)) seen.set(id, text.trim());
-    }
-  }
-  return [...seen.values()];
-}
+import { bubble, chatPage, openChat, person, rowTexts, send, signedIn, storedTexts } from "./chat-people";
 
 test.describe("catching up after a cut socket", () => {
   test("texts sent while the receiver's socket was cut appear live, in order, and after a reload", async ({

@@ -166,3 +166,29 @@ export async function playingTone(app: AppSession): Promise<string | null> {
   const then = await sample();
   return first && then && then.file === first.file && then.at > first.at ? then.file : null;
 }
+
+/** The texts of the chat's rows from its oldest end to its newest, scrolling through the list. */
+export async function rowTexts(chat: Locator): Promise<string[]> {
+  const list = chat.getByTestId("message-list");
+  const seen = new Map<string, string>();
+  const height = await list.evaluate((element) => element.scrollHeight);
+  const step = Math.max(100, Math.floor((await list.evaluate((element) => element.clientHeight)) / 2));
+  for (let top = 0; top <= height + step; top += step) {
+    await list.evaluate((element, y) => {
+      element.scrollTop = y;
+    }, top);
+    await chat.page().waitForTimeout(80);
+    const rows = await chat.locator("[data-message-id]").evaluateAll((elements) =>
+      elements.map((element) => ({
+        id: element.getAttribute("data-message-id") ?? "",
+        // The message's own text, without the time beside it ("burst 10" + "1:13 PM" would
+        // otherwise read as "burst 101:13 PM").
+        text: element.querySelector(".mb-message-text")?.textContent ?? element.textContent ?? "",
+      })),
+    );
+    for (const { id, text } of rows) {
+      if (!seen.has(id)) seen.set(id, text.trim());
+    }
+  }
+  return [...seen.values()];
+}

@@ -114,6 +114,43 @@ test.describe("texts waiting for the backend across a reload", () => {
     expectNoErrors(bob);
   });
 
+  test("a reload while the socket stays away: the waiting texts go first over REST, the one typed since after them", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    const alice = await signedIn(bootstrap, ana);
+    const bob = await signedIn(bootstrap, ben);
+    const chatB = await openChat(bob, conversation.id, ana);
+    let chatA = await openChat(alice, conversation.id, ben);
+
+    const release = holdReplies(bootstrap, conversation.id);
+    await sendWhileHeld(bootstrap, alice, chatA, conversation.id, texts);
+    // From the reload on, no socket of Ana's page connects until the end of the test.
+    let away = true;
+    await alice.page.routeWebSocket(/\/socket\.io\//, (socket) => {
+      if (away) return socket.close();
+      socket.connectToServer();
+    });
+    await alice.page.route(/\/socket\.io\//, (route) => (away ? route.abort() : route.continue()));
+    await alice.page.reload();
+    release();
+    await alice.expectRoute("/universalChat");
+    await alice.page.goBack();
+    await alice.expectRoute("/tabbar");
+    chatA = await openChat(alice, conversation.id, ben);
+    await send(chatA, "typed while the socket is away");
+
+    const all = [...texts, "typed while the socket is away"];
+    await expect.poll(() => storedTexts(bootstrap, conversation.id)).toEqual(all);
+    await expectShownOnce(chatA, all, true);
+    await expect(chatA.getByRole("img", { name: "Not sent" })).toHaveCount(0);
+    away = false;
+    await expectShownOnce(chatB, all, false);
+    expectNoErrors(bob);
+  });
+
   test("two tabs of one profile after a reload: each text is stored once and shown once in each tab", async ({
     bootstrap,
   }) => {
@@ -169,6 +206,31 @@ test.describe("texts waiting for the backend across a reload", () => {
     await expectShownOnce(next, [texts[0] as string, "after the close"], true);
     await expect.poll(() => outboxTexts(other.page)).toEqual([]);
     expectNoErrors(other);
+  });
+
+  test("a second tab closed right after its Send: the first tab stores its text, then its own, in order", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    const alice = await signedIn(bootstrap, ana);
+    const chat = await openChat(alice, conversation.id, ben);
+    const other = new AppSession("alice-tab-2", alice.context, await alice.context.newPage());
+    await other.page.goto("/");
+    await other.expectRoute("/tabbar");
+    const second = await openChat(other, conversation.id, ben);
+
+    // The second tab goes the moment its last Send is done, before its own writes can land.
+    const fromSecond = ["closed tab one", "closed tab two", "closed tab three", "closed tab four"];
+    for (const text of fromSecond) await send(second, text);
+    await other.page.close();
+    await send(chat, "after it");
+    const all = [...fromSecond, "after it"];
+    await expect.poll(() => storedTexts(bootstrap, conversation.id)).toEqual(all);
+    await expectShownOnce(chat, all, true);
+    await expect.poll(() => outboxTexts(alice.page)).toEqual([]);
+    expectNoErrors(alice);
   });
 
   test("signing out with texts waiting: the next account on the page sends and shows none of them", async ({

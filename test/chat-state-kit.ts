@@ -183,9 +183,9 @@ export function memoryPageCache(store: MemoryKeyValueStore = new MemoryKeyValueS
       return service.addNewMessage(key, record);
     },
     updateMessage: (key, record) => service.updateMessage(key, record),
-    confirmOptimisticMessage: (key, tempId, id, seq) => {
+    confirmOptimisticMessage: (key, tempId, id, seq, createdAt) => {
       journal.push(`confirm ${key} ${tempId}`);
-      return service.confirmOptimisticMessage(key, tempId, id, seq);
+      return service.confirmOptimisticMessage(key, tempId, id, seq, createdAt);
     },
     markOptimisticMessageFailed: (key, tempId) => {
       journal.push(`failed ${key} ${tempId}`);

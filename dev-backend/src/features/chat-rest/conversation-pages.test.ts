@@ -12,6 +12,7 @@ import {
 interface ListReply {
   items: { conversationId: string; lastMessage: Record<string, unknown> | null }[];
   nextCursor: string | null;
+  syncedAt: number;
 }
 
 describe("the chat list's pages", () => {
@@ -120,6 +121,29 @@ describe("the chat list's pages", () => {
     });
     expect(entries).toEqual(before);
     expect(byOffset(0, 1000)).toEqual(before.filter((id) => !deleted.includes(id)));
+  });
+
+  it("with changedSince lists only the entries active since then, paged as usual; a bad value is a 400", async () => {
+    const first = await list("limit=5");
+    const [quiet, busy] = seedChats(server, owner, 2, { firstName: "Since" }) as [SeededUser, SeededUser];
+    const chatOf = (partner: SeededUser) =>
+      (
+        server.db
+          .prepare("SELECT conversation_id AS id FROM participants WHERE user_id = ?")
+          .get(partner.rowId) as { id: number }
+      ).id;
+    server.db
+      .prepare("UPDATE conversations SET updated_at = ? WHERE id = ?")
+      .run(first.syncedAt - 1, chatOf(quiet));
+    seedMessage(server, chatOf(busy), busy, "new since", { now: first.syncedAt + 5 });
+    const changed = await list(`limit=5&changedSince=${first.syncedAt}`);
+    expect(changed.items.map((item) => item.conversationId)).toEqual([String(chatOf(busy))]);
+    expect(changed.items[0]?.lastMessage).toMatchObject({ body: "new since" });
+    expect(changed.syncedAt).toBeGreaterThanOrEqual(first.syncedAt);
+    for (const bad of ["-1", "soon"]) {
+      const reply = await injectAs(server, owner, { url: `/api/v1/conversations?changedSince=${bad}` });
+      expect(reply.statusCode).toBe(400);
+    }
   });
 
   it("refuses a cursor it did not make with a 400", async () => {

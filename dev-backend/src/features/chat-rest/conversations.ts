@@ -38,6 +38,9 @@ const hashPin = promisify(scrypt) as (pin: string, salt: string, length: number)
 // The list is ordered by the key (pinned, updated_at, id), all descending; a cursor is the key of
 // the page's last entry, as base64 text (which may hold "+" and "="), so the next page starts right
 // after it whatever was added or removed before it, and costs the same however deep it is.
+// "changedSince" (ms) narrows the list to the entries active at or after it: a client
+// that kept its list asks only what changed since the "syncedAt" of an earlier reply, which is
+// taken before the query runs (an entry active in that very millisecond comes twice, never not at all).
 interface ListKey {
   pinned: number;
   updatedAt: number;
@@ -73,7 +76,7 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
   const small = { ...signedIn, bodyLimit: 4 * 1024 };
   const pinAttempts = new PinAttempts(() => context.clock.now());
 
-  app.get<{ Querystring: { limit: number; cursor?: string; archived?: boolean } }>(
+  app.get<{ Querystring: { limit: number; cursor?: string; archived?: boolean; changedSince?: number } }>(
     "/api/v1/conversations",
     {
       ...signedIn,
@@ -84,13 +87,15 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
             limit: { type: "integer", minimum: 1, maximum: 100, default: 20 },
             cursor: { type: "string", maxLength: 200 },
             archived: { type: "boolean" },
+            changedSince: { type: "integer", minimum: 0 },
           },
         },
       },
     },
     async (request, reply) => {
       const viewer = userOf(request).rowId;
-      const { limit, cursor, archived } = request.query;
+      const { limit, cursor, archived, changedSince } = request.query;
+      const syncedAt = Date.now();
       const after = cursor === undefined || cursor === "" ? null : decodeCursor(cursor);
       if (after === null && cursor !== undefined && cursor !== "") {
         return refuse(reply, 400, "Unknown cursor", "BAD_CURSOR");
@@ -105,12 +110,14 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
              AND (k.pinned, k.updated_at, k.conversation_id) < (@afterPinned, @afterUpdated, @afterId)
              AND COALESCE(f.hidden, 0) = 0
              AND (@archived IS NULL OR COALESCE(f.is_archived, 0) = @archived)
+             AND k.updated_at >= @changedSince
            ORDER BY k.pinned DESC, k.updated_at DESC, k.conversation_id DESC
            LIMIT @take`,
         )
         .all({
           viewer,
           archived: archived === undefined ? null : archived ? 1 : 0,
+          changedSince: changedSince ?? -1,
           // The first page starts above every key.
           afterPinned: after?.pinned ?? 2,
           afterUpdated: after?.updatedAt ?? Number.MAX_SAFE_INTEGER,
@@ -133,6 +140,7 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
           rows.length > limit && last
             ? encodeCursor({ pinned: last.list_pinned, updatedAt: last.updated_at, id: last.id })
             : null,
+        syncedAt,
       };
     },
   );

@@ -535,9 +535,12 @@ export class ChatCacheService {
     tempId: string,
     messageId: number,
     conversationSeq?: number | null,
+    /** The server's time of the message: it replaces the device's time of typing. */
+    createdAt?: string | null,
   ): Promise<void> {
     await this.changeOptimistic(chatKey, tempId, (record) => {
       record.messageId = messageId;
+      if (typeof createdAt === "string" && createdAt.trim() !== "") record.createdAt = createdAt;
       record.sendingStatus = MessageSendingStatus.sent;
       record.messageSeenStatus = "sent";
       if (conversationSeq !== undefined && conversationSeq !== null && conversationSeq > 0) {
@@ -856,7 +859,9 @@ export const ChatCacheManager = {
     tempId: string,
     messageId: number,
     conversationSeq?: number | null,
-  ) => ChatCacheManager.service.confirmOptimisticMessage(chatKey, tempId, messageId, conversationSeq),
+    createdAt?: string | null,
+  ) =>
+    ChatCacheManager.service.confirmOptimisticMessage(chatKey, tempId, messageId, conversationSeq, createdAt),
   markOptimisticMessageFailed: (chatKey: string, tempId: string) =>
     ChatCacheManager.service.markOptimisticMessageFailed(chatKey, tempId),
   removeOptimisticMessage: (chatKey: string, tempId: string) =>

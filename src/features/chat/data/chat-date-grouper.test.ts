@@ -109,6 +109,22 @@ describe("ChatDateGrouper", () => {
     ]);
   });
 
+  it("orders stored records by sequence whatever their clocks say, with unsequenced ones among them by time", () => {
+    vi.setSystemTime(new Date("2024-05-02T10:00:00"));
+    // Typed at 08:10 on this device while earlier texts waited; stored after them.
+    const confirmedLate = at("2024-05-02T08:10:00.900", { messageId: 23, unseenCount: 3 });
+    const first = at("2024-05-02T08:20:00", { messageId: 21, unseenCount: 1 });
+    const second = at("2024-05-02T08:20:00.500", { messageId: 22, unseenCount: 2 });
+    const fourth = at("2024-05-02T08:30:00", { messageId: 24, unseenCount: 4 });
+    const failed = at("2024-05-02T08:25:00", { tempId: "f", sendingStatus: MessageSendingStatus.failed });
+    const sending = at("2024-05-02T08:00:00", { tempId: "s", sendingStatus: MessageSendingStatus.sending });
+    expect(
+      ChatDateGrouper.groupMessagesByDate([sending, fourth, failed, confirmedLate, second, first]).get(
+        "Today",
+      ),
+    ).toEqual([first, second, confirmedLate, failed, fourth, sending]);
+  });
+
   it("keeps the input order among records whose stamps do not parse", () => {
     const first = at("x");
     const second = at("y");

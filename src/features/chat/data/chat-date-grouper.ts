@@ -1,7 +1,11 @@
 // Day sections of the open chat. A record's day is its local calendar day on this device: a zoned
 // timestamp is converted to local time first, and "Yesterday" is the calendar day before today, so
-// daylight-saving days (23 or 25 hours long) are keyed like any other. Records still sending go last
-// in their section; every tie falls back to the position, so the order never depends on the sort.
+// daylight-saving days (23 or 25 hours long) are keyed like any other. Within a section the stored
+// records follow their sequence, the order the server stored them in, whatever their clocks say: a
+// text confirmed from this device may carry the device's time of typing while its neighbours carry
+// the server's. Records without a sequence (failed or not yet confirmed) go in among them by time,
+// and records still sending go last; every tie falls back to the position, so the order never
+// depends on the sort.
 import { isSameDay, subDays } from "date-fns";
 import { createElement, type ReactElement } from "react";
 import { dayMonthYear, parseDayMonthYear } from "../../../utils/formatters/fixed-date-text";
@@ -61,18 +65,57 @@ interface Placed {
   readonly time: number | null;
 }
 
-function compareRecords(a: Placed, b: Placed): number {
-  const aSending = a.record.sendingStatus === MessageSendingStatus.sending;
-  const bSending = b.record.sendingStatus === MessageSendingStatus.sending;
-  if (aSending !== bSending) return aSending ? 1 : -1;
-  if (aSending) return b.position - a.position;
+/** A stored record's sequence in its conversation; 0 for one not stored yet. */
+function storedSeq(record: Records): number {
+  if (record.tempId !== undefined || record.messageId === undefined) return 0;
+  const seq = record.unseenCount ?? 0;
+  return Number.isSafeInteger(seq) && seq > 0 ? seq : 0;
+}
+
+function byTime(a: Placed, b: Placed): number {
   if (a.time !== null && b.time !== null && a.time !== b.time) return a.time - b.time;
-  // Messages of one second keep the order the server stored them in, whatever order the pages and
-  // live events brought them in.
-  const aSeq = a.record.unseenCount ?? 0;
-  const bSeq = b.record.unseenCount ?? 0;
-  if (aSeq > 0 && bSeq > 0 && aSeq !== bSeq) return aSeq - bSeq;
   return a.position - b.position;
+}
+
+/** Whether `loose` (a record without a sequence) goes before the stored record `stored`. */
+function goesBefore(loose: Placed, stored: Placed): boolean {
+  if (loose.time !== null && stored.time !== null && loose.time !== stored.time) {
+    return loose.time < stored.time;
+  }
+  return loose.position < stored.position;
+}
+
+/**
+ * One section oldest first: the stored records by sequence, the others merged in among them by
+ * time, then the records still sending in the order they were written.
+ */
+function orderSection(section: readonly Placed[]): Records[] {
+  const stored: { placed: Placed; seq: number }[] = [];
+  const loose: Placed[] = [];
+  const sending: Placed[] = [];
+  for (const placed of section) {
+    if (placed.record.sendingStatus === MessageSendingStatus.sending) sending.push(placed);
+    else {
+      const seq = storedSeq(placed.record);
+      if (seq > 0) stored.push({ placed, seq });
+      else loose.push(placed);
+    }
+  }
+  stored.sort((a, b) => a.seq - b.seq || a.placed.position - b.placed.position);
+  loose.sort(byTime);
+  sending.sort((a, b) => b.position - a.position);
+  const ordered: Records[] = [];
+  let next = 0;
+  for (const { placed } of stored) {
+    while (next < loose.length && goesBefore(loose[next] as Placed, placed)) {
+      ordered.push((loose[next] as Placed).record);
+      next += 1;
+    }
+    ordered.push(placed.record);
+  }
+  for (; next < loose.length; next += 1) ordered.push((loose[next] as Placed).record);
+  for (const placed of sending) ordered.push(placed.record);
+  return ordered;
 }
 
 function sameRecords(a: readonly Records[], b: readonly Records[]): boolean {
@@ -95,10 +138,6 @@ function sectionsOf(records: readonly Records[], now: Date): Map<string, Placed[
   return sections;
 }
 
-function sortSection(section: readonly Placed[]): Records[] {
-  return [...section].sort(compareRecords).map((placed) => placed.record);
-}
-
 /**
  * The open chat's day sections kept between changes: a section whose records are the same
  * objects in the same order as last time keeps its sorted list (the same array), so a change sorts
@@ -119,7 +158,7 @@ export class DaySections {
     for (const [key, section] of sectionsOf(records, now)) {
       const input = section.map((placed) => placed.record);
       const known = this.previous.get(key);
-      const sorted = known && sameRecords(known.input, input) ? known.sorted : sortSection(section);
+      const sorted = known && sameRecords(known.input, input) ? known.sorted : orderSection(section);
       next.set(key, { input, sorted });
       result.set(key, sorted);
     }
@@ -140,7 +179,7 @@ export const ChatDateGrouper = {
   /** Sections keyed by day, in order of first occurrence; records without a timestamp are left out. */
   groupMessagesByDate(records: readonly Records[], now: Date = new Date()): Map<string, Records[]> {
     const sorted = new Map<string, Records[]>();
-    for (const [key, section] of sectionsOf(records, now)) sorted.set(key, sortSection(section));
+    for (const [key, section] of sectionsOf(records, now)) sorted.set(key, orderSection(section));
     return sorted;
   },
 

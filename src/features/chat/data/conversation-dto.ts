@@ -55,11 +55,18 @@ export class ConversationsPage {
     readonly items: ConversationDto[],
     /** The cursor of the next page; undefined when there is none. */
     readonly nextCursor: string | undefined,
+    /** The server's time the list was read at (ms): the next "changedSince"; undefined when not told. */
+    readonly syncedAt?: number,
   ) {}
 
   static fromJson(value: unknown): ConversationsPage {
     const { items, page } = pageItems(value);
     const conversations = items.map(ConversationDto.fromJson);
-    return new ConversationsPage(conversations, page === null ? undefined : readText(page, "nextCursor"));
+    if (page === null) return new ConversationsPage(conversations, undefined);
+    // A time the reply mistyped only costs the next refresh its shortcut.
+    const synced = page.syncedAt;
+    const syncedAt =
+      typeof synced === "number" && Number.isSafeInteger(synced) && synced >= 0 ? synced : undefined;
+    return new ConversationsPage(conversations, readText(page, "nextCursor"), syncedAt);
   }
 }

@@ -124,13 +124,16 @@ export class ConversationRepository {
   async getConversations(
     cursor: string | null | undefined,
     limit: number,
-    options: { archived?: boolean } = {},
+    /** `changedSince`: only the entries active at or after this server time (ms). */
+    options: { archived?: boolean; changedSince?: number } = {},
   ): Promise<ConversationsPage> {
+    const since = options.changedSince;
     const reply = await this.apiClient.request(
       `/conversations${query({
         limit,
         cursor: cursor !== null && cursor !== undefined && cursor !== "" ? cursor : undefined,
         archived: options.archived,
+        changedSince: since !== undefined && Number.isSafeInteger(since) && since >= 0 ? since : undefined,
       })}`,
     );
     return ConversationsPage.fromJson(reply);

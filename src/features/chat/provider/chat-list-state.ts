@@ -1,7 +1,10 @@
 // The chat-list half of the chat state: REST pages of 20 by cursor, the stored snapshot (read only
 // into an empty list; the chat store holds the list and alone writes the snapshot), live updates (incoming messages, pushed
 // lists merged by chat id, edits), the archived filter, unread counters, peer profiles and the
-// local search. Page numbers are the client's own; a next cursor means one more page.
+// local search. Page numbers are the client's own; a next cursor means one more page. A silent
+// refresh (a reconnect, a send to an unlisted chat) asks only the entries changed since the server
+// time of the last first page or refresh, and merges them in by chat id; without that time, or when
+// more changed than a few pages hold, it reads the first page again.
 //
 // Every write that follows a wait checks that the holder lives and the session it began in is
 // still current, so a page, profile or snapshot from before a sign-out writes nothing.
@@ -35,6 +38,8 @@ export const UNKNOWN_CHAT_RELOAD_MS = 4000;
 export const SILENT_REFRESH_MS = 500;
 /** How long a page asked ahead may wait for the scroll that needs it. */
 export const PREFETCH_FRESH_MS = 10_000;
+/** Pages of changed entries one silent refresh reads before it reads the first page instead. */
+export const CHANGED_ENTRIES_MAX_PAGES = 5;
 
 export class ChatListState {
   currentPage = 1;
@@ -56,6 +61,8 @@ export class ChatListState {
     readonly at: number;
     readonly reply: ReturnType<ChatContext["deps"]["conversations"]["getConversations"]>;
   } | null = null;
+  /** The server time of the last first page or refresh of changed entries; null before one. */
+  private syncedAt: number | null = null;
 
   constructor(private readonly ctx: ChatContext) {}
 
@@ -92,6 +99,7 @@ export class ChatListState {
       if (reply.nextCursor) this.prefetch(reply.nextCursor);
       const chats = await this.resolveConversationsToChats(reply.items, me);
       if (!live()) return;
+      if (page === 1) this.syncedAt = reply.syncedAt ?? null;
       this.nextCursor = reply.nextCursor ?? null;
       const more = reply.nextCursor !== undefined && reply.nextCursor !== "";
       this.handlePage(
@@ -319,10 +327,61 @@ export class ChatListState {
       this.silentTimer = null;
       this.silentPending = false;
       if (!live()) return;
-      this.fetchConversationsPage(1).catch((error: unknown) =>
+      this.refreshChangedEntries().catch((error: unknown) =>
         this.ctx.deps.logger.w(`Silent chat list refresh failed: ${failureText(error)}`),
       );
     }, SILENT_REFRESH_MS);
+  }
+
+  /**
+   * The entries changed since the last sync, merged into the list by chat id (each replaces the
+   * listed one: the server's entry is newer than what the list holds). The first page again when
+   * nothing was synced yet or more changed than a few pages hold.
+   */
+  async refreshChangedEntries(): Promise<void> {
+    const { ctx } = this;
+    const since = this.syncedAt;
+    if (ctx.isDisposed) return;
+    if (since === null || this.chats.length === 0) return this.fetchConversationsPage(1);
+    const live = ctx.liveCheck();
+    const me = ctx.currentUserId ?? (await ctx.loadCurrentUserIdOrFail());
+    if (!live()) return;
+    const changed: ConversationDto[] = [];
+    let cursor: string | null = null;
+    let syncedAt: number | undefined;
+    for (let page = 0; ; page += 1) {
+      if (page >= CHANGED_ENTRIES_MAX_PAGES) return this.fetchConversationsPage(1);
+      const reply = await ctx.deps.conversations.getConversations(cursor, CHAT_LIST_PAGE_SIZE, {
+        archived: false,
+        changedSince: since,
+      });
+      if (!live()) return;
+      syncedAt ??= reply.syncedAt;
+      changed.push(...reply.items);
+      cursor = reply.nextCursor ?? null;
+      if (cursor === null || cursor === "") break;
+    }
+    const chats = changed.length > 0 ? await this.resolveConversationsToChats(changed, me) : [];
+    if (!live() || this.syncedAt !== since) return;
+    this.syncedAt = syncedAt ?? null;
+    if (chats.length === 0) return;
+    const byId = new Map<number, ChatList.Chats>();
+    for (const chat of chats) {
+      const id = entryChatId(chat);
+      if (id !== undefined) byId.set(id, chat);
+    }
+    const merged = this.chats.map((chat) => {
+      const id = entryChatId(chat);
+      const fresh = id === undefined ? undefined : byId.get(id);
+      if (fresh) byId.delete(id as number);
+      return fresh ?? chat;
+    });
+    merged.push(...byId.values());
+    const list = withoutArchived(merged, this.archivedChatIds);
+    sortChatList(list);
+    this.chatListData = new ChatList.ChatListModel({ pagination: this.chatListData.pagination, chats: list });
+    this.persistChatListCache();
+    ctx.scheduleNotification();
   }
 
   async loadMoreChatList(): Promise<void> {
@@ -694,6 +753,7 @@ export class ChatListState {
     this.isPaginationLoading = false;
     this.isChatListRefreshing = false;
     this.nextCursor = null;
+    this.syncedAt = null;
     this.lastUnknownChatReloadMs = 0;
     this.archivedChatIds.clear();
     this.lastSeenVisibleByUser.clear();

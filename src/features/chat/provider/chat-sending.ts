@@ -221,14 +221,14 @@ export class ChatSending {
         ctx.open.records.some((record) => record.tempId === tempId));
     if (!held && messageId !== undefined && chatId > 0) {
       ctx.deps.cache
-        .confirmOptimisticMessage(String(chatId), tempId, messageId, seq)
+        .confirmOptimisticMessage(String(chatId), tempId, messageId, seq, server.createdAt)
         .catch((error: unknown) => ctx.deps.logger.w(`Cache not confirmed: ${failureText(error)}`));
     }
     if (ctx.isDisposed) return;
     const peer = this.store.unconfirmedText(tempId)?.peerUserId ?? null;
     if (chatId > 0) this.store.moveToChat(tempId, chatId);
     if (messageId === undefined) this.updateOptimisticMessageStatus(tempId, MessageSendingStatus.sent);
-    else this.confirmOptimisticMessage(tempId, messageId, seq, chatId);
+    else this.confirmOptimisticMessage(tempId, messageId, seq, chatId, server.createdAt);
     const open = ctx.open.currentChatIds;
     if (chatId > 0 && (open.chatId ?? 0) <= 0 && peer !== null && peer === open.userId) {
       // The open new chat follows the conversation its first send created.
@@ -246,6 +246,8 @@ export class ChatSending {
     messageId: number,
     conversationSeq: number | null,
     serverChatId = 0,
+    /** The server's time of the message; the record keeps the device's when none is given. */
+    serverCreatedAt?: string,
   ): void {
     const { ctx } = this;
     const entry = this.store.takeUnconfirmed(tempId);
@@ -261,8 +263,14 @@ export class ChatSending {
         // The server's copy is already shown: the optimistic record steps aside.
         next.splice(index, 1);
       } else {
+        const createdAt =
+          serverCreatedAt !== undefined && serverCreatedAt.trim() !== "" ? serverCreatedAt : shown.createdAt;
+        // The record takes the server's time: its neighbours carry it too, and the day it falls
+        // under is the day the server stored it.
         const confirmed = new Records({
           ...shown,
+          createdAt,
+          clientMessageId: tempId,
           messageId,
           chatId: chatId > 0 ? chatId : shown.chatId,
           sendingStatus: MessageSendingStatus.sent,
@@ -278,7 +286,7 @@ export class ChatSending {
     const key = chatId > 0 ? String(chatId) : null;
     if (base && key !== null) {
       ctx.deps.cache
-        .confirmOptimisticMessage(key, tempId, messageId, conversationSeq)
+        .confirmOptimisticMessage(key, tempId, messageId, conversationSeq, serverCreatedAt)
         .catch((error: unknown) => ctx.deps.logger.w(`Cache not confirmed: ${failureText(error)}`));
     }
   }

@@ -140,6 +140,20 @@ describe("chat state over the chat store", () => {
     expect(provider.chatsData.records?.[0]?.sendingStatus).toBe(MessageSendingStatus.sent);
   });
 
+  it("a text the queue confirms takes the server's time and sequence, on screen and in the cached page", async () => {
+    const stored = "2026-01-02T09:05:00.250Z";
+    const { provider, cache } = kit({
+      "POST /messages/7": { messageId: "3", conversationId: "7", conversationSeq: 3, createdAt: stored },
+    });
+    await cache.cachePage("7", 1, []);
+    provider.setCurrentChat(7, PEER);
+    provider.sendTextMessageOptimistic(7, "typed long before it was stored");
+    await vi.waitFor(() => expect(provider.chatsData.records?.[0]?.messageId).toBe(3));
+    const shown = provider.chatsData.records?.[0];
+    expect([shown?.createdAt, shown?.unseenCount, shown?.tempId]).toEqual([stored, 3, undefined]);
+    await vi.waitFor(async () => expect((await cache.getPage("7", 1))?.[0]?.createdAt).toBe(stored));
+  });
+
   it("an edit of a quoted message gives the reply a new record with the new quote; other rows keep theirs", () => {
     const { provider, socket } = kit();
     provider.setCurrentChat(7, PEER);
@@ -197,6 +211,43 @@ describe("chat state over the chat store", () => {
     expect(
       provider.chatListData.chats.map((chat) => chat.records?.[0]?.messages?.[0]?.messageContent),
     ).toEqual(["carried", "asked"]);
+  });
+
+  it("a silent refresh asks only the entries changed since the last sync and merges them in", async () => {
+    vi.useFakeTimers();
+    const participants = [{ userId: String(ME) }, { userId: String(PEER) }];
+    const entry = (id: string, body: string, at: string) => ({
+      conversationId: id,
+      type: "direct",
+      participants,
+      updatedAt: at,
+      lastMessage: { messageId: `${id}0`, conversationId: id, senderId: String(PEER), body, createdAt: at },
+    });
+    const { provider, client } = kit({
+      "GET /conversations": (request: RecordedRequest) =>
+        request.path.includes("changedSince=")
+          ? { items: [entry("8", "new in eight", "2026-01-02T10:00:00Z")], nextCursor: null, syncedAt: 2_000 }
+          : {
+              items: [
+                entry("7", "seven", "2026-01-02T09:00:00Z"),
+                entry("8", "eight", "2026-01-02T08:00:00Z"),
+              ],
+              nextCursor: null,
+              syncedAt: 1_000,
+            },
+    });
+    const lastLines = () =>
+      provider.chatListData.chats.map((chat) => chat.records?.[0]?.messages?.[0]?.messageContent);
+    await provider.emitChatListWithPage(1);
+    expect(lastLines()).toEqual(["seven", "eight"]);
+
+    for (const expected of ["changedSince=1000", "changedSince=2000"]) {
+      provider.refreshChatListSilent();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(client.lines.filter((line) => line.startsWith("GET /conversations")).pop()).toContain(expected);
+      expect(lastLines()).toEqual(["new in eight", "seven"]);
+    }
+    provider.dispose();
   });
 
   it.each([

@@ -12,12 +12,20 @@ import { Records } from "../data/message-record";
 import { MessageOutbox, OUTBOX_BOX, OUTBOX_LEASE_MS, OutboxItem, outboxKey } from "./message-outbox";
 import { MessageQueueService, type QueueTransport } from "./message-queue-service";
 
-/** A backend that stores one message per client message id; `offline` fails, `hold` never answers. */
+/**
+ * A backend that stores one message per client message id; `offline` fails, `hold` stores but
+ * answers only after `release`.
+ */
 class DedupingBackend {
   readonly stored: { text: string; clientMessageId: string }[] = [];
   readonly posts: string[] = [];
   readonly lookups: string[] = [];
   mode: "up" | "offline" | "hold" = "up";
+  private readonly held: (() => void)[] = [];
+
+  release(): void {
+    for (const answer of this.held.splice(0)) answer();
+  }
 
   private record(index: number, chatId: number): MessageDto {
     const message = this.stored[index];
@@ -38,7 +46,7 @@ class DedupingBackend {
         if (this.mode === "offline") throw new Error("offline");
         let index = this.stored.findIndex((message) => message.clientMessageId === id);
         if (index < 0) index = this.stored.push({ text, clientMessageId: id }) - 1;
-        if (this.mode === "hold") await new Promise(() => undefined);
+        if (this.mode === "hold") await new Promise<void>((answer) => this.held.push(answer));
         return this.record(index, chatId);
       },
       findByClientMessageId: async (id: string) => {
@@ -48,6 +56,19 @@ class DedupingBackend {
         return index < 0 ? null : this.record(index, 12);
       },
     };
+  }
+}
+
+/** The store of a tab that closes mid-write: its writes to the outbox never land. */
+class ClosingTabStore extends MemoryKeyValueStore {
+  constructor(private readonly shared: MemoryKeyValueStore) {
+    super();
+  }
+  override async openBox(name: string): Promise<KeyValueBox> {
+    const box = await this.shared.openBox(name);
+    return Object.assign(Object.create(box) as KeyValueBox, {
+      put: () => new Promise<void>(() => undefined),
+    });
   }
 }
 
@@ -429,6 +450,72 @@ describe("the persisted outbox", () => {
       "after the close",
     ]);
     expect(entries(store)).toEqual([]);
+  });
+
+  it("a tab closed right after its last Send, before its own write landed, has its text sent by the sender", async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new DedupingBackend();
+    const user = { id: "7" };
+    const hub = new MemoryTabHub();
+    const sender = tab(store, backend, user, new FakeSession(), { now: 1_000 }, "tab-1", hub.tab());
+    const closingTab = hub.tab();
+    const closing = tab(
+      new ClosingTabStore(store),
+      backend,
+      user,
+      new FakeSession(),
+      { now: 1_000 },
+      "tab-2",
+      closingTab,
+    );
+    await sender.queue.start();
+    await closing.queue.start();
+
+    closing.queue.enqueue(12, "b1", "typed just before the close", null, null);
+    hub.close(closingTab);
+    await settleAll();
+    expect(backend.stored.map((message) => message.text)).toEqual(["typed just before the close"]);
+    expect(entries(store)).toEqual([]);
+  });
+
+  it("two tabs typing in turn keep their order while the sender waits on a slow reply", async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new DedupingBackend();
+    const user = { id: "7" };
+    const hub = new MemoryTabHub();
+    const clock = { now: 1_000 };
+    const left = tab(store, backend, user, new FakeSession(), clock, "tab-1", hub.tab());
+    const right = tab(store, backend, user, new FakeSession(), clock, "tab-2", hub.tab());
+    await left.queue.start();
+    await right.queue.start();
+
+    backend.mode = "hold";
+    left.queue.enqueue(12, "a1", "one", null, null);
+    await settleAll();
+    clock.now += 5;
+    right.queue.enqueue(12, "b2", "two", null, null);
+    clock.now += 5;
+    left.queue.enqueue(12, "a3", "three", null, null);
+    await settleAll();
+    backend.mode = "up";
+    backend.release();
+    await settleAll();
+    expect(backend.stored.map((message) => message.text)).toEqual(["one", "two", "three"]);
+    expect(entries(store)).toEqual([]);
+  });
+
+  it("a text confirmed while the outbox was being read is not listed as unconfirmed", async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new DedupingBackend();
+    const { queue } = tab(store, backend, { id: "7" });
+    backend.mode = "hold";
+    queue.enqueue(12, "a1", "answered late", null, null);
+    await settleAll();
+    // The read is issued before the answer; the confirmation's removal lands after it.
+    const listing = queue.unconfirmedIn({ chatId: 12 });
+    backend.release();
+    await settleAll();
+    expect(await listing).toEqual([]);
   });
 
   it("lists the unconfirmed texts of a chat, oldest first, by conversation or by peer, as sending or failed", async () => {

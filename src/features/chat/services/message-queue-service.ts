@@ -30,8 +30,11 @@
 // looked up again and come back as failed unless the backend has them. `reset` also empties the outbox.
 //
 // Tabs. With tab locks one tab per account sends: the holder of the account's lock runs the outbox
-// in order; another tab writes its texts to the outbox, tells the sender over the account's tab
-// channel, and hears back there what became of each (reported through its own callbacks). A closed
+// in order; another tab writes its texts to the outbox and, in the same step as the Send, hands the
+// whole entry to the sender over the account's tab channel (a tab closed right after its last Send
+// has not finished its own write, so the sender writes the entry too); it hears back there what
+// became of each (reported through its own callbacks). The sender puts a handed-over text among its
+// waiting ones by the time it was typed, so two tabs typing in turn keep their order. A closed
 // tab's lock passes on at once and the next sender overrides the leases it left. Without tab locks
 // every tab sends: an item another tab holds the lease on stays at the front and the runner pauses
 // until that tab is done with it (so no text overtakes an earlier one), and a tab going away gives
@@ -54,6 +57,8 @@ import { type MessageOutbox, OutboxItem } from "./message-outbox";
 export const MAX_RETRY_COUNT = 3;
 /** How often a runner waiting on another tab's lease looks at the entry again (ms). */
 export const LEASE_RECHECK_MS = 1_000;
+/** How many client message ids of confirmed texts the queue remembers (see `confirmed`). */
+export const CONFIRMED_MEMORY = 2_000;
 /** The first and the longest wait between tries while the network is away (ms). */
 export const NETWORK_RETRY_FIRST_MS = 1_000;
 export const NETWORK_RETRY_MAX_MS = 30_000;
@@ -102,6 +107,7 @@ export interface QueuePersistence {
       tempId: string,
       messageId: number,
       seq?: number | null,
+      createdAt?: string | null,
     ): Promise<void>;
     markOptimisticMessageFailed(chatKey: string, tempId: string): Promise<void>;
   };
@@ -126,14 +132,15 @@ export interface QueueEnvironment {
 
 /** What tabs of one account tell each other about the outbox. */
 type TabMessage =
-  | { readonly kind: "queued" }
+  /** A text was queued in another tab; `entry` is its outbox entry (as stored), when it came along. */
+  | { readonly kind: "queued"; readonly entry?: unknown }
   | { readonly kind: "sent"; readonly id: string; readonly record: unknown }
   | { readonly kind: "failed"; readonly id: string; readonly text: string; readonly chatId: number };
 
 function readTabMessage(value: unknown): TabMessage | null {
   if (typeof value !== "object" || value === null) return null;
   const message = value as Record<string, unknown>;
-  if (message.kind === "queued") return { kind: "queued" };
+  if (message.kind === "queued") return { kind: "queued", entry: message.entry };
   if (typeof message.id !== "string") return null;
   if (message.kind === "sent") return { kind: "sent", id: message.id, record: message.record };
   if (message.kind === "failed") {
@@ -235,6 +242,11 @@ export class MessageQueueService {
   private releaseLock: (() => void) | null = null;
   private channel: TabChannel | null = null;
   private channelSubscription: Subscription | null = null;
+  /**
+   * Client message ids this session confirmed (here or in the sending tab), newest last. An outbox
+   * read begun before a confirmation's removal landed still lists the text; it is not unconfirmed.
+   */
+  private readonly confirmed = new Set<string>();
 
   constructor(
     private readonly transport: QueueTransport,
@@ -343,16 +355,18 @@ export class MessageQueueService {
     const session = this.session?.currentSession();
     const items = await persistence.outbox.inChat(userId, chat, session);
     if (session?.isCurrent() === false) return [];
-    return items.map((item) => ({
-      clientMessageId: item.clientMessageId,
-      chatId: item.chatId,
-      peerUserId: item.peerUserId ?? null,
-      text: item.text,
-      messageType: parseQueuedMessageType(item.messageType),
-      replyToMessageId: item.replyToMessageId ?? null,
-      queuedAt: item.queuedAt,
-      status: item.failed && !this.isHolding(item.clientMessageId) ? "failed" : "sending",
-    }));
+    return items
+      .filter((item) => !this.confirmed.has(item.clientMessageId))
+      .map((item) => ({
+        clientMessageId: item.clientMessageId,
+        chatId: item.chatId,
+        peerUserId: item.peerUserId ?? null,
+        text: item.text,
+        messageType: parseQueuedMessageType(item.messageType),
+        replyToMessageId: item.replyToMessageId ?? null,
+        queuedAt: item.queuedAt,
+        status: item.failed && !this.isHolding(item.clientMessageId) ? "failed" : "sending",
+      }));
   }
 
   get pending(): readonly QueuedMessage[] {
@@ -403,11 +417,56 @@ export class MessageQueueService {
 
   private add(item: QueuedMessage): void {
     this.stamp(item);
+    this.confirmed.delete(item.tempId);
     this.queue.push(item);
-    const stored = this.persist(item);
+    drop(this.persist(item));
     drop(this.start());
     if (this.sender) drop(this.processQueue());
-    else drop(stored.then(() => this.channel?.post({ kind: "queued" })));
+    else {
+      // Handed over now, not once the write lands: this tab may close before it does.
+      const entry = this.entryOf(item);
+      if (entry) this.channel?.post({ kind: "queued", entry: entry.toJson() });
+    }
+  }
+
+  /** Puts items among the waiting ones by the time they were typed (items typed later stay behind). */
+  private placeInOrder(items: readonly QueuedMessage[]): void {
+    const key = (item: QueuedMessage) => [item.queuedAt ?? Number.MAX_SAFE_INTEGER, item.seq ?? 0] as const;
+    for (const item of items) {
+      const [at, seq] = key(item);
+      const index = this.queue.findIndex((waiting) => {
+        const [otherAt, otherSeq] = key(waiting);
+        return otherAt > at || (otherAt === at && otherSeq > seq);
+      });
+      if (index < 0) this.queue.push(item);
+      else this.queue.splice(index, 0, item);
+    }
+  }
+
+  /** The sender heard of a text queued in another tab, with its entry: stored here too and sent in order. */
+  private takeHandedOver(value: unknown): boolean {
+    const persistence = this.persistence;
+    const userId = this.tabUser;
+    if (!persistence || userId === null || value === undefined) return false;
+    let entry: OutboxItem;
+    try {
+      entry = OutboxItem.fromJson(value);
+    } catch (error) {
+      this.logger.w(`Unreadable text handed over by another tab: ${errorText(error)}`);
+      return false;
+    }
+    const id = entry.clientMessageId;
+    if (entry.userId !== userId || id === "" || entry.failed) return false;
+    if (this.isHolding(id) || this.confirmed.has(id)) return true;
+    const session = this.session?.currentSession();
+    if (session) this.sessions.set(id, session);
+    if (entry.chatId > 0) this.resolved.set(id, entry.chatId);
+    const item = this.itemOf(entry, userId);
+    drop(this.persist(item));
+    this.placeInOrder([item]);
+    this.callbacks.sending?.(id);
+    drop(this.processQueue());
+    return true;
   }
 
   // ---- tabs ----------------------------------------------------------------------------------
@@ -448,13 +507,21 @@ export class MessageQueueService {
     const message = readTabMessage(value);
     if (!message) return;
     if (message.kind === "queued") {
-      if (this.sender) drop(this.takeBack("back"));
+      if (this.sender && !this.takeHandedOver(message.entry)) drop(this.takeBack("back"));
       return;
     }
     if (this.sender) return;
     const index = this.queue.findIndex((item) => item.tempId === message.id);
     if (index >= 0) this.queue.splice(index, 1);
+    const session = this.sessions.get(message.id);
     this.sessions.delete(message.id);
+    if (message.kind === "sent") {
+      this.remember(message.id);
+      // This tab's own write of the entry may land after the sender removed it: remove it again.
+      const userId = this.tabUser;
+      if (this.persistence && userId !== null)
+        drop(this.persistence.outbox.remove(userId, message.id, session));
+    }
     if (message.kind === "failed") {
       this.callbacks.failed?.(message.id, message.text, message.chatId);
       return;
@@ -492,30 +559,22 @@ export class MessageQueueService {
     const failed: QueuedMessage[] = [];
     for (const entry of stored) {
       if (this.isHolding(entry.clientMessageId)) continue;
+      if (this.confirmed.has(entry.clientMessageId)) {
+        drop(persistence.outbox.remove(userId, entry.clientMessageId, session));
+        continue;
+      }
       if (entry.failed && this.now() - entry.queuedAt > PAGE_LIFETIME_MS) {
         drop(persistence.outbox.remove(userId, entry.clientMessageId, session));
         continue;
       }
       if (session) this.sessions.set(entry.clientMessageId, session);
       if (entry.chatId > 0) this.resolved.set(entry.clientMessageId, entry.chatId);
-      const item: QueuedMessage = {
-        tempId: entry.clientMessageId,
-        chatId: entry.chatId,
-        peerUserId: entry.peerUserId ?? null,
-        text: entry.text,
-        messageType: parseQueuedMessageType(entry.messageType),
-        replyToMessageId: entry.replyToMessageId ?? null,
-        retries: entry.retries,
-        queuedAt: entry.queuedAt,
-        seq: entry.seq,
-        userId,
-      };
-      (entry.failed ? failed : waiting).push(item);
+      (entry.failed ? failed : waiting).push(this.itemOf(entry, userId));
     }
     if (waiting.length > 0) {
       this.logger.i(`Resuming ${waiting.length} stored text(s)`);
       if (place === "front") this.queue.unshift(...waiting);
-      else this.queue.push(...waiting);
+      else this.placeInOrder(waiting);
       for (const item of waiting) this.callbacks.sending?.(item.tempId);
       drop(this.processQueue());
     }
@@ -530,26 +589,54 @@ export class MessageQueueService {
     item.seq ??= this.seq;
   }
 
+  /** A queue item of a stored entry. */
+  private itemOf(entry: OutboxItem, userId: string): QueuedMessage {
+    return {
+      tempId: entry.clientMessageId,
+      chatId: entry.chatId,
+      peerUserId: entry.peerUserId ?? null,
+      text: entry.text,
+      messageType: parseQueuedMessageType(entry.messageType),
+      replyToMessageId: entry.replyToMessageId ?? null,
+      retries: entry.retries,
+      queuedAt: entry.queuedAt,
+      seq: entry.seq,
+      userId,
+    };
+  }
+
+  /** The item's outbox entry (its current attempts and failed mark); null without persistence. */
+  private entryOf(item: QueuedMessage, failed = false): OutboxItem | null {
+    if (!this.persistence || !item.userId) return null;
+    return new OutboxItem({
+      userId: item.userId,
+      clientMessageId: item.tempId,
+      chatId: item.chatId,
+      peerUserId: item.peerUserId ?? undefined,
+      text: item.text,
+      messageType: MessageType[item.messageType].toLowerCase(),
+      replyToMessageId: item.replyToMessageId ?? undefined,
+      retries: item.retries,
+      queuedAt: item.queuedAt ?? this.now(),
+      seq: item.seq ?? 0,
+      failed,
+    });
+  }
+
   /** Writes the item's outbox entry (its current attempts and failed mark). */
   private persist(item: QueuedMessage, failed = false): Promise<void> {
-    const persistence = this.persistence;
-    if (!persistence || !item.userId) return Promise.resolve();
-    return persistence.outbox.put(
-      new OutboxItem({
-        userId: item.userId,
-        clientMessageId: item.tempId,
-        chatId: item.chatId,
-        peerUserId: item.peerUserId ?? undefined,
-        text: item.text,
-        messageType: MessageType[item.messageType].toLowerCase(),
-        replyToMessageId: item.replyToMessageId ?? undefined,
-        retries: item.retries,
-        queuedAt: item.queuedAt ?? this.now(),
-        seq: item.seq ?? 0,
-        failed,
-      }),
-      this.sessions.get(item.tempId),
-    );
+    const entry = this.entryOf(item, failed);
+    if (!this.persistence || !entry) return Promise.resolve();
+    return this.persistence.outbox.put(entry, this.sessions.get(item.tempId));
+  }
+
+  /** Remembers a confirmed text, forgetting the oldest beyond the limit. */
+  private remember(tempId: string): void {
+    this.confirmed.delete(tempId);
+    this.confirmed.add(tempId);
+    if (this.confirmed.size <= CONFIRMED_MEMORY) return;
+    const oldest = this.confirmed.values().next().value;
+    if (oldest !== undefined) this.confirmed.delete(oldest);
   }
 
   /**
@@ -629,6 +716,7 @@ export class MessageQueueService {
     this.processing = false;
     this.resolved.clear();
     this.sessions.clear();
+    this.confirmed.clear();
     this.resumedGeneration = null;
     this.resuming = null;
     this.leaveTabs();
@@ -796,6 +884,7 @@ export class MessageQueueService {
 
   /** The backend holds the text: it leaves the outbox and is reported sent, once. */
   private confirm(item: QueuedMessage, stored: MessageDto): void {
+    this.remember(item.tempId);
     this.resolved.delete(item.tempId);
     const session = this.sessions.get(item.tempId);
     this.sessions.delete(item.tempId);
@@ -811,7 +900,13 @@ export class MessageQueueService {
     const chatId = positiveInt(stored.conversationId) || item.chatId;
     if (id > 0 && chatId > 0 && session?.isCurrent() !== false) {
       this.changeCached(chatId, (cache) =>
-        cache.confirmOptimisticMessage(String(chatId), item.tempId, id, stored.conversationSeq),
+        cache.confirmOptimisticMessage(
+          String(chatId),
+          item.tempId,
+          id,
+          stored.conversationSeq,
+          stored.createdAt,
+        ),
       );
     }
   }
