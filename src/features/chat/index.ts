@@ -1,4 +1,5 @@
 // The chat feature's public entry: the records, repositories and services other features use.
+export { ArchivedChatStateKey, ChatSocketKey, ChatStateKey } from "./chat-keys";
 export {
   ChatListModel,
   Chats,
