@@ -13,7 +13,6 @@ import { CallNotificationServiceToken } from "../../core/calls/call-notification
 import { buildSettings } from "../../core/config/build-settings";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
-import { ChatProviderToken } from "../../core/navigation/chat-opening";
 import { NavigationHelper } from "../../core/navigation/navigation-helper";
 import { DeviceProfileManager } from "../../core/services/device-profile-manager";
 import { SocketEvents } from "../../core/services/socket/socket-events";
@@ -22,9 +21,12 @@ import { appGlobals } from "../../core/storage/app-globals";
 import { PrefKeys } from "../../core/storage/pref-keys";
 import {
   CallAudioManager,
+  CallAudioToken,
   type CallChatEntry,
   CallDisplayService,
+  CallDisplayToken,
   CallEngine,
+  CallEngineToken,
   CallHistoryProvider,
   CallHistoryRepository,
   CallNotificationManager,
@@ -38,6 +40,7 @@ import {
   CallTitleSourceToken,
   createPeerJsCallController,
 } from "../../features/call";
+import { ChatStateKey } from "../../features/chat/chat-keys";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { CallDisplayServiceToken, CallPreviewMapperToken } from "../../features/home";
@@ -47,7 +50,7 @@ import type { DependencyRow } from "../setup-dependencies";
 import { SecurePrefsToken } from "./core-rows";
 
 function callAudio(locator: ServiceLocator): CallAudioManager {
-  return locator.get(CallAudioManagerToken) as CallAudioManager;
+  return locator.get(CallAudioToken);
 }
 
 /** A cached contact or chat name for a user id; placeholders and failures give none. */
@@ -93,10 +96,6 @@ function callEngine(locator: ServiceLocator): CallEngine {
   });
 }
 
-interface ChatListShape {
-  readonly chatListData?: { readonly chats?: readonly unknown[] };
-}
-
 interface ChatEntryShape {
   readonly records?: readonly {
     readonly chatId?: number | null;
@@ -113,11 +112,10 @@ interface ChatEntryShape {
   } | null;
 }
 
-/** The chat list of the tree's chat state, read by its shape; none while it is not loaded. */
+/** The chat list of the tree's chat state; none while it is not loaded. */
 function chatListEntries(): readonly ChatEntryShape[] {
   try {
-    const chat = appProviderScope.container?.read(ChatProviderToken) as ChatListShape | undefined;
-    return (chat?.chatListData?.chats ?? []) as readonly ChatEntryShape[];
+    return appProviderScope.container?.read(ChatStateKey).chatListData.chats ?? [];
   } catch {
     return [];
   }
@@ -160,7 +158,7 @@ export function callTitleSource(entries: () => readonly ChatEntryShape[] = chatL
 
 function callProvider(locator: ServiceLocator): CallProvider {
   const provider = new CallProvider({
-    engine: locator.get(CallManagerToken) as CallEngine,
+    engine: locator.get(CallEngineToken),
     logger: ConsoleAppLogger.forModule("CallProvider"),
     session: locator.get(SignOutTeardown),
   });
@@ -171,14 +169,18 @@ export const callRows: readonly DependencyRow[] = [
   {
     row: 14,
     label: "CallManager",
-    run: (locator) => locator.registerLazySingleton(CallManagerToken, () => callEngine(locator)),
+    run: (locator) => {
+      locator.registerLazySingleton(CallEngineToken, () => callEngine(locator));
+      locator.registerLazySingleton(CallManagerToken, () => locator.get(CallEngineToken));
+    },
   },
   {
     row: 14.5,
     label: "CallAudioManager",
     run: (locator) => {
+      locator.registerLazySingleton(CallAudioManagerToken, () => locator.get(CallAudioToken));
       locator.registerLazySingleton(
-        CallAudioManagerToken,
+        CallAudioToken,
         () =>
           new CallAudioManager({
             platform: locator.get(PlatformToken).callAudio,
@@ -233,6 +235,7 @@ export const callRows: readonly DependencyRow[] = [
           return Number.isSafeInteger(id) ? id : 0;
         },
       });
+      locator.registerSingleton(CallDisplayToken, display);
       locator.registerSingleton(CallDisplayServiceToken, display);
       locator.registerSingleton(CallPreviewMapperToken, new CallPreviewMapper());
       // Call texts judge direction by the signed-in user; the next account brings its own.

@@ -19,6 +19,7 @@ import { SocketEvents } from "../../core/services/socket/socket-events";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
 import { appGlobals } from "../../core/storage/app-globals";
 import { sealedStoreOf } from "../../core/storage/sealed-key-value-store";
+import { ArchivedChatStateKey, ChatSocketKey } from "../../features/chat/chat-keys";
 import { ChatCacheManager } from "../../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../../features/chat/data/chat-repository";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
@@ -40,18 +41,12 @@ import { SecurePrefsToken } from "./core-rows";
 
 nameServiceKeys({ ArchiveChatProvider, ChatProvider, ChatStore, MessageQueueService });
 
-/** The concrete controller behind the core contract; the chat state needs its streams. */
-export function chatSocketOf(controller: unknown): SocketEventController {
-  if (controller instanceof SocketEventController) return controller;
-  throw new Error("The socket event controller is not the chat feature's");
-}
-
 /** A chat state holder over the locator's services and the given controller. */
-export function createChatProvider(locator: ServiceLocator, controller: unknown): ChatProvider {
+export function createChatProvider(locator: ServiceLocator, controller: SocketEventController): ChatProvider {
   const api = locator.get(ApiClient);
   return new ChatProvider({
     apiClient: api,
-    socket: chatSocketOf(controller),
+    socket: controller,
     chatRepository: locator.get(ChatRepository),
     queue: locator.get(MessageQueueService),
     store: locator.get(ChatStore),
@@ -63,18 +58,16 @@ export function createChatProvider(locator: ServiceLocator, controller: unknown)
   });
 }
 
-/** Whether a value is the chat state holder (the tree's entry 8 once it is made). */
-export function isChatProvider(value: unknown): value is ChatProvider {
-  return value instanceof ChatProvider;
-}
-
 function registerController(locator: ServiceLocator): void {
-  if (locator.isRegistered(SocketEventControllerToken)) return;
+  if (locator.isRegistered(ChatSocketKey)) return;
+  // Core's key hands out the same controller, as the contract the socket start and clean-up use.
+  locator.registerLazySingleton(SocketEventControllerToken, () => locator.get(ChatSocketKey));
   locator.registerLazySingleton(
-    SocketEventControllerToken,
+    ChatSocketKey,
     () =>
       new SocketEventController({
         store: locator.get(ChatStore),
+        archive: locator.get(ArchivedChatStateKey),
         socketService: locator.get(SocketServiceToken),
         socketEvents: locator.get(SocketEvents),
         currentUserId: () => appGlobals.userId,
@@ -127,20 +120,20 @@ function registerArchive(locator: ServiceLocator): void {
     session: locator.get(SignOutTeardown),
   });
   locator.registerSingleton(ArchiveChatProvider, archive);
-  // The key the tree's entry 6 and the start-up code reach it by, without loading this chunk.
+  // The keys the tree's entry 6 and the start-up code reach it by, without loading this chunk.
+  locator.registerSingleton(ArchivedChatStateKey, archive);
   locator.registerSingleton(ArchivedChatsToken, archive);
 }
 
 /** Registers the chat state's services in the locator; run once per locator. */
 export function installChatState(locator: ServiceLocator): void {
   if (!locator.isRegistered(ChatStore)) locator.registerLazySingleton(ChatStore, () => new ChatStore());
+  registerArchive(locator);
   registerController(locator);
   registerQueue(locator);
-  locator.registerFactory(ChatProvider, () =>
-    createChatProvider(locator, locator.get(SocketEventControllerToken)),
-  );
-  registerArchive(locator);
-  locator.get(SocketEventControllerToken).setArchiveChatProvider(locator.get(ArchiveChatProvider));
+  locator.registerFactory(ChatProvider, () => createChatProvider(locator, locator.get(ChatSocketKey)));
+  // The controller listens from the moment the chat state has loaded.
+  locator.get(ChatSocketKey);
 }
 
 export { createAiAssistantProvider } from "./assistant-state";

@@ -120,6 +120,8 @@ export interface SocketEventControllerDeps {
   readonly names?: NameResolver;
   /** The chat store: read positions land there, and it says which texts are still unconfirmed. */
   readonly store?: ChatStore;
+  /** The archived chats, to which events of archived chats are forwarded; none without it. */
+  readonly archive?: ArchiveChatProvider | null;
 }
 
 interface EmissionRecord {
@@ -156,7 +158,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   private readonly logger: AppLogger;
   private readonly owner = Symbol("SocketEventController");
   private readonly afterNextFrame: (callback: () => void) => void;
-  private archiveChatProvider: ArchiveChatProvider | null = null;
+  private readonly archiveChatProvider: ArchiveChatProvider | null;
   private readonly cache: MessagePageCache;
   private readonly liveList: LiveChatListUpdater;
   readonly store: ChatStore;
@@ -225,6 +227,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.events = deps.socketEvents;
     this.logger = deps.logger;
     this.afterNextFrame = deps.afterNextFrame ?? defaultAfterNextFrame;
+    this.archiveChatProvider = deps.archive ?? null;
     this.cache = deps.cache ?? ChatCacheManager;
     this.store = deps.store ?? new ChatStore();
     this.liveList = new LiveChatListUpdater(
@@ -314,10 +317,6 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   }
 
   // ---- set-up --------------------------------------------------------------------------------
-
-  setArchiveChatProvider(provider: ArchiveChatProvider): void {
-    this.archiveChatProvider = provider;
-  }
 
   get archivedChats(): ArchiveChatProvider | null {
     return this.archiveChatProvider;
