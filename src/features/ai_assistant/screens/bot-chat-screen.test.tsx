@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeSocketEventController, FakeSocketService } from "../../../../test/doubles/realtime-doubles";
 import { captureLogs } from "../../../../test/log-capture";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { SocketEventControllerToken } from "../../../core/services/socket/socket-event-controller";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
@@ -11,6 +10,7 @@ import { ProviderContainer, ProviderScope, provider } from "../../../lib/provide
 import { SnackBarController } from "../../../lib/snackbar";
 import { AppString } from "../../../utils/strings/app-string";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
+import { ChatStateKey } from "../../chat";
 import { BotMessage } from "../data/bot-chat-records";
 import { BOT_SEND_FAILED, ChatbotProvider } from "../provider/chatbot-provider";
 import { BotMarkdown } from "../widgets/bot-markdown";
@@ -98,7 +98,7 @@ function mountScreen(history: unknown[] = []) {
   const container = new ProviderContainer([
     provider(ChatbotProvider, () => bot),
     provider(SocketEventControllerToken, () => controller),
-    provider(ChatProviderToken, () => chat as never),
+    provider(ChatStateKey, () => chat as never),
   ]);
   render(
     <ProviderScope container={container}>
