@@ -21,11 +21,9 @@ import {
 import { ApiClient } from "../../../../core/api/api-client";
 import { SignOutTeardown } from "../../../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../../../core/logging/console-app-logger";
-import { ChatProviderToken } from "../../../../core/navigation/chat-opening";
 import type { UniversalChatScreenProps } from "../../../../core/navigation/universal-chat-route";
 import { usePageRouteAware } from "../../../../core/navigation/use-page-route-aware";
 import { useConnectionStatusText } from "../../../../core/network/connection-status";
-import { SocketEventControllerToken } from "../../../../core/services/socket/socket-event-controller";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
 import { useBackGuard, useNavigator, useRoute } from "../../../../lib/navigator-view";
@@ -42,12 +40,11 @@ import { VideoViewerNavigation } from "../../../../widgets/media-viewers/video-v
 import { messageContentIcon } from "../../../../widgets/message-content-icon";
 import { hideAllSnackBars, snackbarFor, snackbarNew, snackbarTone } from "../../../../widgets/snackbar-new";
 import { GroupProvider } from "../../../group";
+import { ChatSocketKey, ChatStateKey } from "../../chat-keys";
 import { ChatCacheManager } from "../../data/chat-cache-service";
 import { ConversationRepository } from "../../data/conversation-repository";
 import type { Records } from "../../data/message-record";
 import { Records as MessageRecord } from "../../data/message-record";
-import { ChatProvider } from "../../provider/chat-provider";
-import { SocketEventController } from "../../socket/socket-event-controller";
 import {
   MessageBubbleServicesProvider,
   useMessageBubbleServices,
@@ -123,10 +120,7 @@ function errorText(error: unknown): string {
 
 /** The shared chat state as the conversation reads it, with the socket controller's streams. */
 export function useConversationChatState(): ConversationChatState {
-  const provider = useRead(ChatProviderToken);
-  const socket = useRead(SocketEventControllerToken);
-  if (!(provider instanceof ChatProvider)) throw new Error("The conversation needs the app's ChatProvider");
-  return chatProviderPort(provider, socket instanceof SocketEventController ? socket : null);
+  return chatProviderPort(useRead(ChatStateKey), useRead(ChatSocketKey));
 }
 
 function platformLifecycle(): AppLifecycle | null {
@@ -144,7 +138,7 @@ export function UniversalChatScreen(props: UniversalChatScreenProps) {
   const plugins = useMemo(() => ({ ...provided, group: provided.group ?? group }), [provided, group]);
   const [lifecycle] = useState(platformLifecycle);
   const [fetchSenderProfiles] = useState(() => senderProfileFetch());
-  const provider = useRead(ChatProviderToken) as unknown as ChatProvider;
+  const provider = useRead(ChatStateKey);
   const [bubbleServices] = useState(() =>
     conversationBubbleServices(getIt, provider, provided.bubbles ?? undefined),
   );
