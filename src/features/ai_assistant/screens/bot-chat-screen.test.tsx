@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { chatStateEntry } from "../../../../test/chat-state-entries";
 import { FakeSocketEventController, FakeSocketService } from "../../../../test/doubles/realtime-doubles";
 import { captureLogs } from "../../../../test/log-capture";
 import { DictionaryTranslator } from "../../../../test/string-table";
@@ -10,7 +11,6 @@ import { ProviderContainer, ProviderScope, provider } from "../../../lib/provide
 import { SnackBarController } from "../../../lib/snackbar";
 import { AppString } from "../../../utils/strings/app-string";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
-import { ChatStateKey } from "../../chat";
 import { BotMessage } from "../data/bot-chat-records";
 import { BOT_SEND_FAILED, ChatbotProvider } from "../provider/chatbot-provider";
 import { BotMarkdown } from "../widgets/bot-markdown";
@@ -98,7 +98,7 @@ function mountScreen(history: unknown[] = []) {
   const container = new ProviderContainer([
     provider(ChatbotProvider, () => bot),
     provider(SocketEventControllerToken, () => controller),
-    provider(ChatStateKey, () => chat as never),
+    chatStateEntry(chat),
   ]);
   render(
     <ProviderScope container={container}>

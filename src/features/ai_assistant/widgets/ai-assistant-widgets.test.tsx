@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { chatStateEntry } from "../../../../test/chat-state-entries";
 import { FakeSocketEventController } from "../../../../test/doubles/realtime-doubles";
 import { captureLogs } from "../../../../test/log-capture";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
@@ -9,7 +10,6 @@ import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
 import { SnackBarController } from "../../../lib/snackbar";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
-import { ChatStateKey } from "../../chat";
 import { AiAssistantRepository } from "../data/ai-assistant-repository";
 import { AiAssistantProvider } from "../provider/ai-assistant-provider";
 import { AiAssistantToken } from "../provider/ai-assistant-token";
@@ -73,7 +73,7 @@ function assistantWorld(answers: { config?: unknown; chat?: () => Promise<unknow
   });
   const container = new ProviderContainer([
     provider(AiAssistantToken, () => assistant),
-    provider(ChatStateKey, () => chats as never),
+    chatStateEntry(chats),
   ]);
   const mount = () =>
     render(

@@ -65,7 +65,7 @@ interface ClassicChatListProps {
 
 export function ClassicChatList(props: ClassicChatListProps) {
   const container = useProviderContainer();
-  const chat = readHomeChatState(container) as ClassicChatState | null;
+  const chat = readHomeChatState(container);
   if (!chat) return <p className="home-secondary">Chats are not available yet.</p>;
   return <ClassicChatListBody chat={chat} {...props} />;
 }

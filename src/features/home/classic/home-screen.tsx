@@ -31,7 +31,7 @@ export interface HomeScreenProps {
 
 export function HomeScreen(props: HomeScreenProps = {}) {
   const container = useProviderContainer();
-  const chat = readHomeChatState(container) as ChatProvider | null;
+  const chat = readHomeChatState(container);
   if (!chat) return <p className="home-secondary">Chats are not available yet.</p>;
   return <HomeScreenBody chat={chat} openProfile={props.openProfile ?? null} />;
 }
