@@ -4,7 +4,6 @@
 // closes with whether a block changed (back, on every face) or "search" (the Search tile). Links
 // open only as http(s) through the checked launcher; a chat id of 0 or less counts as none.
 import { useEffect, useState } from "react";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { launchURL } from "../../../core/services/launch-url";
 import { useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
@@ -18,6 +17,7 @@ import { CommonProfileAvatar } from "../../../widgets/common-profile-avatar";
 import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import type { UserNameCheckModel, UserNameCheckRecords } from "../../auth";
+import { ChatStateKey } from "../../chat";
 import { BackButton, Glyph, plainButton } from "./business-ui";
 import { OfflineMapView } from "./location-picker/offline-map-view";
 import { firstRecord } from "./own-profile-rows";
@@ -46,15 +46,6 @@ export interface PeerBusinessProfileProps {
   readonly loadProfile: (userId: number) => Promise<UserNameCheckModel | undefined>;
   /** The maps search host ("https://maps.example"); a setting of the app. */
   readonly mapsHost?: string;
-}
-
-function blockingOf(value: unknown): PeerBlocking | undefined {
-  const candidate = value as Partial<PeerBlocking> | null | undefined;
-  return candidate &&
-    typeof candidate.getBlockScenario === "function" &&
-    typeof candidate.blockUnblockUser === "function"
-    ? (candidate as PeerBlocking)
-    : undefined;
 }
 
 export function displayNameOf(record: UserNameCheckRecords, fallback: string): string {
@@ -171,7 +162,7 @@ export function PeerBusinessProfileScreen({
         </div>
       </div>
     );
-  const blocking = blockingOf(safeRead(() => container.read(ChatProviderToken)));
+  const blocking = safeRead(() => container.read(ChatStateKey));
   return (
     <div
       style={{ height: "100dvh", overflowY: "auto", background: colorToCss(qo.canvas), paddingBottom: 24 }}
