@@ -3,7 +3,6 @@
 // the record's own user id; the confirmation sends an explicit unblock for that id. Nothing is
 // shown and no counter reload runs once the screen has closed.
 import { useEffect, useState } from "react";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { useAppTheme, useBrandColors, useQo } from "../../../design/qo-theme";
 import { copyStyle, textStyleCss } from "../../../design/text-style";
 import type { Listenable } from "../../../lib/change-notifier";
@@ -19,6 +18,7 @@ import { customBorderBtn, customBtn2 } from "../../../widgets/common-buttons";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../widgets/common-profile-avatar";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { SvgAsset } from "../../../widgets/svg-asset";
+import { ChatStateKey } from "../../chat";
 import { ContactNameService } from "../../chat/index";
 import { SettingsPageFrame } from "../widgets/settings-page-frame";
 import { useMounted } from "./status-screen";
@@ -48,17 +48,6 @@ export interface BlockListChat extends Listenable {
   loadBlockedUsers(): Promise<void>;
   blockUnblockUser(userId: number, chatId: number, block: boolean): Promise<boolean>;
   countApi(): Promise<void>;
-}
-
-function isBlockListChat(value: unknown): value is BlockListChat {
-  const chat = value as Partial<BlockListChat> | null;
-  return (
-    !!chat &&
-    Array.isArray(chat.blockedUsers) &&
-    typeof chat.loadBlockedUsers === "function" &&
-    typeof chat.blockUnblockUser === "function" &&
-    typeof chat.countApi === "function"
-  );
 }
 
 /** The id Unblock acts on: the record's own, else its summary's; none without one. */
@@ -237,8 +226,8 @@ export function BlockListScreen({ chat: given }: { readonly chat?: BlockListChat
   const brand = useBrandColors();
   const navigator = useNavigator();
   const container = useProviderContainer();
-  const found = container.has(ChatProviderToken) ? container.read(ChatProviderToken) : null;
-  const chat = useWatch(given ?? (isBlockListChat(found) ? found : NO_CHAT));
+  const found = container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
+  const chat = useWatch(given ?? found ?? NO_CHAT);
   const mounted = useMounted();
   const [asked, setAsked] = useState(false);
 
