@@ -6,7 +6,6 @@
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { CallType } from "../../../core/calls/call-type";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { launchURL } from "../../../core/services/launch-url";
 import { useQo } from "../../../design/qo-theme";
@@ -32,6 +31,7 @@ import { rowAudioVideoSearchContainer } from "../../../widgets/common-rows";
 import { customeBackArrowBalck, yellowImageWidget } from "../../../widgets/decorative-widgets";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import type { UserNameCheckRecords } from "../../auth/index";
+import { ChatStateKey } from "../../chat";
 import { ChatRepository, ContactNameService, extractFirstUrl } from "../../chat/index";
 import { ProfileProvider } from "../provider/profile-provider";
 import { showReportUserDialog } from "../widgets/report-user-dialog";
@@ -69,19 +69,6 @@ export interface PeerProfileEnv {
   readonly report: (navigator: Navigator, title: string, userId: number) => void;
 }
 
-function isPeerProfileChat(
-  value: unknown,
-): value is PeerProfileChat & { clearChat?: (chatId: number) => Promise<boolean> } {
-  const chat = value as Partial<PeerProfileChat> | null;
-  return (
-    !!chat &&
-    typeof chat.getBlockScenario === "function" &&
-    typeof chat.blockUnblockUser === "function" &&
-    typeof chat.refreshBlockStatus === "function" &&
-    typeof chat.syncBlockStatusOnForeground === "function"
-  );
-}
-
 const NO_CHAT: PeerProfileChat = {
   getBlockScenario: () => "none",
   blockUnblockUser: async () => false,
@@ -102,11 +89,11 @@ function mediaItems(answer: Awaited<ReturnType<ChatRepository["getChatMedia"]>>)
 function useDeps(given: PeerProfileDeps | undefined): PeerProfileDeps {
   const container = useProviderContainer();
   const profiles = given ? null : container.read(ProfileProvider);
-  const found = !given && container.has(ChatProviderToken) ? container.read(ChatProviderToken) : null;
+  const found = !given && container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
   return useMemo(() => {
     if (given) return given;
     if (!profiles) throw new Error("The profile state is not provided");
-    const chat = isPeerProfileChat(found) ? found : null;
+    const chat = found;
     const chats = getIt.get(ChatRepository);
     return {
       getPeerUserProfile: profiles.getPeerUserProfile,
