@@ -25,6 +25,8 @@ import { CatalogProvider } from "../features/business/provider/catalog-provider"
 import { CallHistoryProvider } from "../features/call";
 import { ChatStateKey } from "../features/chat/chat-keys";
 import { CHAT_STATE_RESET_STEPS } from "../features/chat/provider/chat-state-teardown-steps";
+import { ContactNameService } from "../features/chat/services/contact-name-service";
+import { ContactNamesScope } from "../features/chat/services/contact-names-scope";
 import { ContactListProvider, registerContactTeardown } from "../features/contacts";
 import { GroupProvider, registerGroupTeardown } from "../features/group";
 import { ColdStartHandlerToken, FcmServiceToken } from "../features/notification";
@@ -61,6 +63,8 @@ export interface AppRootParts {
   readonly viewport: Viewport;
   /** Downloaded images and files, for every cached image of the tree. */
   readonly fileCache: FileCache;
+  /** The session stack's display-name service (row 9.8), which the components read by context. */
+  readonly names: ContactNameService | null;
   /** Removes the sign-out steps registered for this container. */
   readonly unregisterTeardown: () => void;
   /** The push service (set up after the first frame), when registered. */
@@ -187,6 +191,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     snackBar: new SnackBarController(),
     viewport: locator.get(PlatformToken).viewport,
     fileCache: locator.get(PlatformToken).fileCache,
+    names: optional(locator, ContactNameService),
     unregisterTeardown: () => {
       for (const remove of removals.splice(0)) remove();
     },
@@ -206,16 +211,18 @@ export function AppRoot({ parts, ...rest }: AppRootProps) {
   return (
     <ProviderScope container={parts.container}>
       <FileCacheProvider cache={parts.fileCache}>
-        <MyApp
-          navigator={parts.navigator}
-          snackBar={parts.snackBar}
-          viewport={parts.viewport}
-          push={parts.push}
-          lifecycle={parts.lifecycle}
-          watcher={parts.watcher}
-          startSockets={parts.startSockets}
-          {...rest}
-        />
+        <ContactNamesScope names={parts.names}>
+          <MyApp
+            navigator={parts.navigator}
+            snackBar={parts.snackBar}
+            viewport={parts.viewport}
+            push={parts.push}
+            lifecycle={parts.lifecycle}
+            watcher={parts.watcher}
+            startSockets={parts.startSockets}
+            {...rest}
+          />
+        </ContactNamesScope>
       </FileCacheProvider>
     </ProviderScope>
   );

@@ -54,8 +54,8 @@ function callAudio(locator: ServiceLocator): CallAudioManager {
 }
 
 /** A cached contact or chat name for a user id; placeholders and failures give none. */
-function cachedName(userId: number): string | null {
-  const name = ContactNameService.instance.getDisplayNameStable(null, userId).trim();
+function cachedName(names: ContactNameService, userId: number): string | null {
+  const name = names.getDisplayNameStable(null, userId).trim();
   return name === "" || name.toLowerCase().startsWith("unknown") ? null : name;
 }
 
@@ -90,7 +90,7 @@ function callEngine(locator: ServiceLocator): CallEngine {
     },
     session: locator.get(SignOutTeardown),
     currentUserId: () => appGlobals.userId,
-    nameForUser: cachedName,
+    nameForUser: (userId) => cachedName(locator.get(ContactNameService), userId),
     lifecycle: platform.lifecycle,
     logger: ConsoleAppLogger.forModule("CallManager"),
   });
@@ -121,8 +121,10 @@ function chatListEntries(): readonly ChatEntryShape[] {
   }
 }
 
-export function callTitleSource(entries: () => readonly ChatEntryShape[] = chatListEntries): CallTitleSource {
-  const names = () => ContactNameService.instance;
+export function callTitleSource(
+  names: () => ContactNameService,
+  entries: () => readonly ChatEntryShape[] = chatListEntries,
+): CallTitleSource {
   return {
     chatEntry: (chatId): CallChatEntry | null => {
       for (const entry of entries()) {
@@ -218,7 +220,10 @@ export const callRows: readonly DependencyRow[] = [
         made = callProvider(locator);
         return made;
       });
-      locator.registerSingleton(CallTitleSourceToken, callTitleSource());
+      locator.registerSingleton(
+        CallTitleSourceToken,
+        callTitleSource(() => locator.get(ContactNameService)),
+      );
       locator.registerSingleton(CallSettingsToken, { outgoingTimeoutMs: 30_000 });
       // The next account starts with no renderer, error or switch of this one's calls.
       locator.get(SignOutTeardown).register("reset", "call-screen", () => made?.reset());

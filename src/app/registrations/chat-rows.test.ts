@@ -27,23 +27,26 @@ describe("chat registration rows", () => {
 
   it("empty every chat data cache when the user signs out", async () => {
     await setupDependencies(env.locator);
-    ConversationCaches.shared.profiles.set("7", { value: { userId: "7" }, at: Date.now() });
-    ConversationCaches.shared.conversations.set("1:c", { value: {} as never, at: Date.now() });
-    MediaLookups.shared.cdnUrlCache.set("med_1", "http://x/f");
+    const conversations = env.locator.get(ConversationCaches);
+    const media = env.locator.get(MediaLookups);
+    const pages = env.locator.get(ChatCacheManager);
+    conversations.profiles.set("7", { value: { userId: "7" }, at: Date.now() });
+    conversations.conversations.set("1:c", { value: {} as never, at: Date.now() });
+    media.cdnUrlCache.set("med_1", "http://x/f");
     env.platform.plainHttp.replies.set("https://example.org/", { status: 200, body: "<title>A</title>" });
     const previews = env.locator.get(MetadataService);
     const before = previews.fetchMetadata("https://example.org/");
     await before;
-    await ChatCacheManager.cachePage("7", 1, [new Records({ messageId: 1 })]);
+    await pages.cachePage("7", 1, [new Records({ messageId: 1 })]);
     expect(env.platform.keyValueStore.boxes.get(CHAT_CACHE_BOX)?.size).toBeGreaterThan(0);
     await env.platform.tempFiles.write("/video_thumbnails/vthumb_1.jpg", new Blob(["jpeg"]));
 
     await env.locator.get(SignOutTeardown).run();
 
-    expect(ConversationCaches.shared.profiles.size + ConversationCaches.shared.conversations.size).toBe(0);
-    expect(MediaLookups.shared.cdnUrlCache.size).toBe(0);
+    expect(conversations.profiles.size + conversations.conversations.size).toBe(0);
+    expect(media.cdnUrlCache.size).toBe(0);
     expect(previews.fetchMetadata("https://example.org/")).not.toBe(before);
-    expect(ChatCacheManager.getCachedPages("7")).toEqual([]);
+    expect(pages.getCachedPages("7")).toEqual([]);
     expect(env.platform.keyValueStore.boxes.get(CHAT_CACHE_BOX)?.size).toBe(0);
     expect(env.platform.tempFiles.files.size).toBe(0);
   });

@@ -29,6 +29,7 @@ import { MessageRepository } from "../../features/chat/data/message-repository";
 import { ArchiveChatProvider } from "../../features/chat/provider/archive-chat-provider";
 import { ChatProvider } from "../../features/chat/provider/chat-provider";
 import { chatStateResetSteps } from "../../features/chat/provider/chat-state-teardown";
+import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { MessageOutbox } from "../../features/chat/services/message-outbox";
 import { MessageQueueService, repositoryTransport } from "../../features/chat/services/message-queue-service";
 import { SocketEventController } from "../../features/chat/socket/socket-event-controller";
@@ -53,6 +54,10 @@ export function createChatProvider(locator: ServiceLocator, controller: SocketEv
     prefs: locator.get(SecurePrefsToken),
     session: locator.get(SignOutTeardown),
     archive: () => (locator.isRegistered(ArchiveChatProvider) ? locator.get(ArchiveChatProvider) : null),
+    conversations: locator.get(ConversationRepository),
+    cache: locator.get(ChatCacheManager),
+    media: locator.get(MediaRepository),
+    names: locator.get(ContactNameService),
     // Media sends upload their files first, as the groups do (row 29).
     uploads: new MediaUploadService(api, locator.get(PlatformToken).plainHttp),
   });
@@ -73,10 +78,12 @@ function registerController(locator: ServiceLocator): void {
         currentUserId: () => appGlobals.userId,
         logger: ConsoleAppLogger.forModule("SocketEventController"),
         session: locator.get(SignOutTeardown),
-        // A new group's title; the page cache and the name rule are the process-wide ones.
+        // A new group's title, the page cache and the name rule.
         conversations: {
-          getConversation: (id) => new ConversationRepository(locator.get(ApiClient)).getConversation(id),
+          getConversation: (id) => locator.get(ConversationRepository).getConversation(id),
         },
+        cache: locator.get(ChatCacheManager),
+        names: locator.get(ContactNameService),
       }),
   );
 }
@@ -85,7 +92,7 @@ function registerQueue(locator: ServiceLocator): void {
   locator.registerLazySingleton(MessageQueueService, () => {
     const api = locator.get(ApiClient);
     const queue = new MessageQueueService(
-      repositoryTransport(new ConversationRepository(api), new MessageRepository(api)),
+      repositoryTransport(locator.get(ConversationRepository), new MessageRepository(api)),
       undefined,
       locator.get(SignOutTeardown),
       {
@@ -94,7 +101,7 @@ function registerQueue(locator: ServiceLocator): void {
           owner: () => locator.get(PlatformToken).lifecycle.tabId,
         }),
         userId: () => appGlobals.userId,
-        pageCache: ChatCacheManager,
+        pageCache: locator.get(ChatCacheManager),
       },
       {
         network: locator.isRegistered(NetworkListener) ? locator.get(NetworkListener) : undefined,
@@ -112,10 +119,9 @@ function registerQueue(locator: ServiceLocator): void {
 }
 
 function registerArchive(locator: ServiceLocator): void {
-  const api = locator.get(ApiClient);
   const archive = new ArchiveChatProvider({
-    conversations: new ConversationRepository(api),
-    media: new MediaRepository(api),
+    conversations: locator.get(ConversationRepository),
+    media: locator.get(MediaRepository),
     prefs: locator.get(SecurePrefsToken),
     session: locator.get(SignOutTeardown),
   });

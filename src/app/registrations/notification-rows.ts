@@ -126,7 +126,7 @@ function services(locator: ServiceLocator): NotificationServices {
     },
     currentUserId: () => appGlobals.userId,
     resolveName: (fullName, userId, parts) =>
-      ContactNameService.instance.resolveName(fullName, userId, parts),
+      locator.get(ContactNameService).resolveName(fullName, userId, parts),
     setPeerAvatar: (picture) => {
       appGlobals.openChatPeerAvatar = picture;
     },

@@ -40,7 +40,6 @@ import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import { type Stream, StreamController } from "../../../lib/stream";
 import { BlockUpdatesModel } from "../data/block-updates-model";
-import { ChatCacheManager } from "../data/chat-cache-service";
 import { ChatIdsModel } from "../data/chat-ids-model";
 import { ChatListModel } from "../data/chat-list-model";
 import { DELETED_MESSAGE_TEXT, MessageAdapter } from "../data/message-adapter";
@@ -48,7 +47,6 @@ import { MessageDto } from "../data/message-dto";
 import { ChatsModel, Records } from "../data/message-record";
 import { OnlineUsers, OnlineUsersModel } from "../data/online-user-model";
 import { TypingModel } from "../data/typing-model";
-import { ContactNameService } from "../services/contact-name-service";
 import { ChatStore } from "../store/chat-store";
 import {
   applyCallStatusToList,
@@ -112,12 +110,12 @@ export interface SocketEventControllerDeps {
   readonly afterNextFrame?: (callback: () => void) => void;
   /** The app's session (the sign-out teardown); work resumed after it ended writes nothing. */
   readonly session?: SessionSource;
-  /** The message-page cache; `ChatCacheManager` by default. */
-  readonly cache?: MessagePageCache;
+  /** The message-page cache. */
+  readonly cache: MessagePageCache;
   /** Where a new group's title is read; without it a new group is titled "New Group". */
   readonly conversations?: ConversationTitles;
-  /** The name rule for new direct-chat entries; `ContactNameService.instance` by default. */
-  readonly names?: NameResolver;
+  /** The name rule for new direct-chat entries. */
+  readonly names: NameResolver;
   /** The chat store: read positions land there, and it says which texts are still unconfirmed. */
   readonly store?: ChatStore;
   /** The archived chats, to which events of archived chats are forwarded; none without it. */
@@ -228,7 +226,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.logger = deps.logger;
     this.afterNextFrame = deps.afterNextFrame ?? defaultAfterNextFrame;
     this.archiveChatProvider = deps.archive ?? null;
-    this.cache = deps.cache ?? ChatCacheManager;
+    this.cache = deps.cache;
     this.store = deps.store ?? new ChatStore();
     this.liveList = new LiveChatListUpdater(
       {
@@ -244,7 +242,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       },
       {
         logger: this.logger,
-        names: deps.names ?? ContactNameService.instance,
+        names: deps.names,
         conversations: deps.conversations,
       },
     );

@@ -41,7 +41,6 @@ import { messageContentIcon } from "../../../../widgets/message-content-icon";
 import { hideAllSnackBars, snackbarFor, snackbarNew, snackbarTone } from "../../../../widgets/snackbar-new";
 import { GroupProvider } from "../../../group";
 import { ChatSocketKey, ChatStateKey } from "../../chat-keys";
-import { ChatCacheManager } from "../../data/chat-cache-service";
 import { ConversationRepository } from "../../data/conversation-repository";
 import type { Records } from "../../data/message-record";
 import { Records as MessageRecord } from "../../data/message-record";
@@ -420,7 +419,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const checkCacheAvailability = () => {
     try {
       const key = chatCacheKey(chatId, userId);
-      chat.setHasCachedData(key === null ? false : ChatCacheManager.hasPage(key, 1));
+      chat.setHasCachedData(key === null ? false : chat.pageCache.hasPage(key, 1));
     } catch (error) {
       logger.w(`Cache lookup failed: ${errorText(error)}`);
     }
@@ -560,7 +559,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       // The whole history loaded so far is page 1 of the chat's key: the page an opening chat reads.
       if (key && chat.openChatRecords.length > 0 && (!session || session.isCurrent())) {
         try {
-          await ChatCacheManager.cachePage(key, 1, chat.openChatRecords, chat.openChatPagination, session);
+          await chat.pageCache.cachePage(key, 1, chat.openChatRecords, chat.openChatPagination, session);
         } catch (error) {
           logger.w(`Caching the loaded messages failed: ${errorText(error)}`);
         }
