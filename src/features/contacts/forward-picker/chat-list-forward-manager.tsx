@@ -12,7 +12,7 @@ import { commonLoading } from "../../../widgets/common-loading";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../widgets/common-profile-avatar";
 import { CustomCheckCircle } from "../../../widgets/decorative-widgets";
 import { textCss } from "../../../widgets/qo-auth-parts";
-import { type ChatProvider, ChatStateKey, ContactNameService } from "../../chat/index";
+import { type ChatProvider, ChatStateKey, useContactNames } from "../../chat/index";
 import { ContactListProvider } from "../provider/contact-list-provider";
 import type { ForwardPickerProps } from "../screens/contact-forward-mode";
 import type { ForwardItem } from "./forward-item";
@@ -34,8 +34,9 @@ function useSources(): {
   const container = useProviderContainer();
   const chat = container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
   const contacts = container.has(ContactListProvider) ? container.read(ContactListProvider) : null;
+  const names = useContactNames();
   const [sources] = useState<ForwardPickerSources>(() => ({
-    names: ContactNameService.instance,
+    names,
     chat: () =>
       chat && {
         chats: chat.chatListData.chats,
