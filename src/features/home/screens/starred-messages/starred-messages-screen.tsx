@@ -23,9 +23,9 @@ import {
   type ChatProvider,
   ChatRepository,
   ChatStateKey,
-  ContactNameService,
   StarredMessageBubble,
   type StarredMessageRecord,
+  useContactNames,
 } from "../../../chat/index";
 import { openChatThroughLock } from "../../../contacts/index";
 import { StarredUnstar, showUnstarConfirmation } from "../../provider/starred-unstar";
@@ -108,7 +108,7 @@ export function StarredMessagesScreen({
   const snapshot = useWatch(holder).snapshot;
   const chat = chatProviderOf(container);
   const currentUserId = chat?.userId() ?? null;
-  const names = ContactNameService.instance;
+  const names = useContactNames();
   const texts: StarredNames = { unknownUser: strings.unknownUser, you: "You", unknownChat: "Unknown Chat" };
 
   const confirmUnstar = () =>
