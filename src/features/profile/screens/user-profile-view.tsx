@@ -32,7 +32,7 @@ import { customeBackArrowBalck, yellowImageWidget } from "../../../widgets/decor
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import type { UserNameCheckRecords } from "../../auth/index";
 import { ChatStateKey } from "../../chat";
-import { ChatRepository, ContactNameService, extractFirstUrl } from "../../chat/index";
+import { ChatRepository, type ContactNameService, extractFirstUrl, useContactNames } from "../../chat/index";
 import { ProfileProvider } from "../provider/profile-provider";
 import { showReportUserDialog } from "../widgets/report-user-dialog";
 import { ActionsCard, MediaCard, type MediaTileActions, StarredTile } from "./peer-profile-cards";
@@ -124,8 +124,12 @@ const DEFAULT_ENV: PeerProfileEnv = {
   report: (navigator, title, userId) => drop(showReportUserDialog(navigator, title, userId)),
 };
 
-function displayName(record: UserNameCheckRecords | null, fallback?: string): string {
-  return ContactNameService.instance.resolveName(record?.fullName, record?.userId ?? null, {
+function displayName(
+  names: ContactNameService,
+  record: UserNameCheckRecords | null,
+  fallback?: string,
+): string {
+  return names.resolveName(record?.fullName, record?.userId ?? null, {
     firstName: record?.firstName,
     lastName: record?.lastName,
     userName: record?.userName,
@@ -189,8 +193,9 @@ function ProfileAvatar({
   readonly navigator: Navigator;
 }) {
   const qo = useQo();
+  const names = useContactNames();
   const picture = record.profilePic ?? "";
-  const name = displayName(record, "Unknown");
+  const name = displayName(names, record, "Unknown");
   const usable =
     isUsablePicture(picture, placeholderPicturePath) && !picture.endsWith(placeholderPicturePath);
   const width = SizeConfig.screenWidth || 390;
@@ -314,6 +319,7 @@ export function UserProfileView(props: UserProfileViewProps) {
   const navigator = useNavigator();
   const strings = useStrings();
   const qo = useQo();
+  const names = useContactNames();
   const close = () => navigator.pop(controller.blockChanged);
   useBackGuard(() => {
     close();
@@ -410,7 +416,7 @@ export function UserProfileView(props: UserProfileViewProps) {
     );
   }
 
-  const name = displayName(record);
+  const name = displayName(names, record);
   const phone = peerPhoneNumber(record.countryCode, record.mobileNum);
   const loggedIn = loggedInDate(record.updatedAt);
   const chatId = props.chatId ?? null;
@@ -431,7 +437,7 @@ export function UserProfileView(props: UserProfileViewProps) {
       );
     },
   };
-  const actionName = displayName(record, "Unknown User");
+  const actionName = displayName(names, record, "Unknown User");
   const onBlock = async () => {
     // What the dialog shows is what is sent, whatever the chat state's list says by then.
     const wasBlocked = isBlockedScenario(controller.scenario());
@@ -439,7 +445,7 @@ export function UserProfileView(props: UserProfileViewProps) {
     if (!confirmed) return;
     const result = await controller.confirmBlock(!wasBlocked);
     if (result === null) return;
-    const resolved = displayName(record);
+    const resolved = displayName(names, record);
     if (result) {
       env.snack(
         `${resolved} ${wasBlocked ? strings.blockUserStrings.hasBeenUnblocked : strings.blockUserStrings.hasBeenBlocked}`,
