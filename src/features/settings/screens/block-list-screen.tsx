@@ -19,7 +19,7 @@ import { CommonProfileAvatar, placeholderPicturePath } from "../../../widgets/co
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { SvgAsset } from "../../../widgets/svg-asset";
 import { ChatStateKey } from "../../chat";
-import { ContactNameService } from "../../chat/index";
+import { type ContactNameService, detachedContactNames, useContactNames } from "../../chat/index";
 import { SettingsPageFrame } from "../widgets/settings-page-frame";
 import { useMounted } from "./status-screen";
 
@@ -56,8 +56,12 @@ export function unblockTarget(entry: BlockedEntry): number | null {
   return typeof id === "number" && Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
-export function blockedName(user: BlockedSummary, recordId: number | undefined): string {
-  return ContactNameService.instance.resolveName(user.fullName, recordId ?? user.userId ?? null, {
+export function blockedName(
+  user: BlockedSummary,
+  recordId: number | undefined,
+  names: Pick<ContactNameService, "resolveName"> = detachedContactNames(),
+): string {
+  return names.resolveName(user.fullName, recordId ?? user.userId ?? null, {
     firstName: user.firstName,
     lastName: user.lastName,
     userName: user.userName,
@@ -140,12 +144,13 @@ function BlockedRow({
   readonly onUnblock: (id: number, name: string) => void;
 }) {
   const strings = useStrings();
+  const names = useContactNames();
   const qo = useQo();
   const app = useAppTheme();
   const brand = useBrandColors();
   const user = entry.user;
   if (!user) return null;
-  const name = blockedName(user, entry.userId);
+  const name = blockedName(user, entry.userId, names);
   const number = (user.mobileNum ?? "").trim();
   const phone = number === "" ? "" : `${(user.countryCode ?? "").trim()}${number}`;
   const id = unblockTarget(entry);
