@@ -11,7 +11,7 @@ import { DeviceCountryCodeService } from "../../core/services/device-country-cod
 import { appGlobals } from "../../core/storage/app-globals";
 import { SecurePrefs } from "../../core/storage/secure-prefs";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
-import { ContactListProvider, ContactRepo, ContactSyncStore, setMemberNames } from "../../features/contacts";
+import { ContactListProvider, ContactRepo, ContactSyncStore } from "../../features/contacts";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { SubtleKeyedHashing } from "../../platform/crypto/web";
 import { PlatformToken } from "../../platform/platform";
@@ -33,7 +33,6 @@ export function registerContactRepo(locator: ServiceLocator): void {
 }
 
 export function registerContactListProvider(locator: ServiceLocator): void {
-  setMemberNames((userId) => locator.get(ContactNameService).resolveName(null, userId));
   // A browser's book has no device contacts of its own: it offers the people of the user's chats.
   locator.get(PlatformToken).addressBook.offerChatPeers(
     chatPeerSource({

@@ -330,8 +330,8 @@ describe("the member picker and the create-group step", () => {
     const navigator = mount({ createGroupMode: true });
     const closed = navigator.routes.at(-1)!;
     expect(screen.getByText("Members: 1 out of 10")).toBeTruthy();
-    // A selected id without a device contact still gets a named chip.
-    fireEvent.click(screen.getByRole("button", { name: "Remove User 99" }));
+    // A selected id without a device contact still gets a chip, named by the display-name rule.
+    fireEvent.click(screen.getByRole("button", { name: "Remove Unknown User" }));
     expect(locations(navigator)).toEqual(["/home"]);
     expect(closed).toBeTruthy();
     expect(GROUP_CREATED).toBe("created");
