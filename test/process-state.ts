@@ -7,9 +7,6 @@ import { NavigationHelper } from "../src/core/navigation/navigation-helper";
 import { resetAppGlobals } from "../src/core/storage/app-globals";
 import { setDetectedDialCodeSource } from "../src/core/storage/secure-storage-keys";
 import { defaultAccentColor, Qo } from "../src/design/qo";
-import { ChatCacheManager } from "../src/features/chat/data/chat-cache-service";
-import { ConversationCaches } from "../src/features/chat/data/conversation-repository";
-import { MediaLookups } from "../src/features/chat/data/media-repository";
 import { resetSplashState } from "../src/features/splash/splash-start";
 import { resetAppColors } from "../src/utils/theme/app-colors";
 import { setRootSnackBarController } from "../src/widgets/snackbar-new";
@@ -31,7 +28,4 @@ export function resetProcessState(): void {
   appProviderScope.clear();
   ConsoleAppLogger.setOutput(FULL_LOG);
   setRootSnackBarController(null);
-  ChatCacheManager.use(null);
-  ConversationCaches.shared.clearCaches();
-  MediaLookups.shared.clearCaches();
 }

@@ -8,28 +8,59 @@ import { MainSocketManager } from "../src/core/services/socket/main-socket-manag
 import { MainSocketService } from "../src/core/services/socket/main-socket-service";
 import { SocketEvents } from "../src/core/services/socket/socket-events";
 import type { SocketService } from "../src/core/services/socket/socket-service";
+import { ChatCacheManager, ChatCacheService } from "../src/features/chat/data/chat-cache-service";
+import { ContactNameService, type NameStore } from "../src/features/chat/services/contact-name-service";
 import {
   SocketEventController,
   type SocketEventControllerDeps,
 } from "../src/features/chat/socket/socket-event-controller";
+import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
 import { recordingLogger } from "./doubles/recording-logger";
 
+/** A page cache of its own over an in-memory box, for a controller built without one. */
+function ownPageCache(): ChatCacheManager {
+  return new ChatCacheManager(
+    new ChatCacheService({
+      store: new MemoryKeyValueStore(),
+      legacy: { get: async () => null, remove: async () => {}, keys: async () => [] },
+      logger: recordingLogger(),
+    }),
+  );
+}
+
 /**
- * The event controller over the socket service as tests wire it: its own event bus, a recording
- * logger and frames that run at once, unless `deps` says otherwise.
+ * The event controller over the socket service as tests wire it: its own event bus, page cache
+ * and name rule, a recording logger and frames that run at once, unless `deps` says otherwise.
  */
 export function testSocketController(
   socketService: SocketService,
-  deps: Omit<SocketEventControllerDeps, "socketService" | "socketEvents" | "logger"> &
-    Partial<Pick<SocketEventControllerDeps, "logger">>,
+  deps: Omit<SocketEventControllerDeps, "socketService" | "socketEvents" | "logger" | "cache" | "names"> &
+    Partial<Pick<SocketEventControllerDeps, "logger" | "cache" | "names">>,
 ): SocketEventController {
+  const { cache, names, ...rest } = deps;
   return new SocketEventController({
     socketService,
     socketEvents: new SocketEvents(),
     logger: recordingLogger(),
     afterNextFrame: (callback) => callback(),
-    ...deps,
+    ...rest,
+    cache: cache ?? ownPageCache(),
+    names: names ?? new ContactNameService({ storage: memoryNameStore() }),
   });
+}
+
+/** Name storage over a map. */
+export function memoryNameStore(): NameStore {
+  const values = new Map<string, string>();
+  return {
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => {
+      values.set(key, value);
+    },
+    remove: async (key) => {
+      values.delete(key);
+    },
+  };
 }
 
 class Online extends NetworkInfo {

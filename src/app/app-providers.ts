@@ -57,6 +57,7 @@ export function buildAppProviders(
       throw new Error(`appProviders entry ${row.entry} is given twice`);
     }
     entryOf.set(row.key, row.entry);
+    for (const alias of row.alsoUnder ?? []) entryOf.set(alias, row.entry);
   }
 
   let container: ProviderContainer | null = null;
@@ -90,6 +91,8 @@ export function buildAppProviders(
         throw new Error(`appProviders entry ${row.entry} has an unknown kind`);
     }
   });
-  container = new ProviderContainer(entries);
+  container = new ProviderContainer(
+    entries.map((entry, index) => ({ ...entry, alsoUnder: ordered[index]?.alsoUnder })),
+  );
   return container;
 }

@@ -10,7 +10,6 @@ import { CallManagerToken } from "../core/calls/call-manager";
 import { AppLifecycleWatcher } from "../core/lifecycle/app-lifecycle-watcher";
 import { SessionEvents } from "../core/lifecycle/session-events";
 import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
-import { ChatProviderToken } from "../core/navigation/chat-opening";
 import { type AppNavigationHelper, NavigationHelper } from "../core/navigation/navigation-helper";
 import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { NetworkListener } from "../core/network/network-listener";
@@ -24,14 +23,16 @@ import { BusinessProfileProvider } from "../features/business/provider/business-
 import { registerBusinessTeardown } from "../features/business/provider/business-teardown";
 import { CatalogProvider } from "../features/business/provider/catalog-provider";
 import { CallHistoryProvider } from "../features/call";
+import { ChatStateKey } from "../features/chat/chat-keys";
 import { CHAT_STATE_RESET_STEPS } from "../features/chat/provider/chat-state-teardown-steps";
+import { ContactNameService } from "../features/chat/services/contact-name-service";
+import { ContactNamesScope } from "../features/chat/services/contact-names-scope";
 import { ContactListProvider, registerContactTeardown } from "../features/contacts";
 import { GroupProvider, registerGroupTeardown } from "../features/group";
-import { StoryFeedToken } from "../features/home";
 import { ColdStartHandlerToken, FcmServiceToken } from "../features/notification";
 import { ProfileProvider, ReportProvider, registerProfileTeardown } from "../features/profile";
 import { splashHooks } from "../features/splash/splash-start";
-import { registerStoryTeardown } from "../features/story";
+import { registerStoryTeardown, StoryProvider } from "../features/story";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { registerThemeTeardown } from "../features/theme/provider/theme-teardown";
 import type { Navigator } from "../lib/navigator";
@@ -62,6 +63,8 @@ export interface AppRootParts {
   readonly viewport: Viewport;
   /** Downloaded images and files, for every cached image of the tree. */
   readonly fileCache: FileCache;
+  /** The session stack's display-name service (row 9.8), which the components read by context. */
+  readonly names: ContactNameService | null;
   /** Removes the sign-out steps registered for this container. */
   readonly unregisterTeardown: () => void;
   /** The push service (set up after the first frame), when registered. */
@@ -92,10 +95,7 @@ function createLifecycleWatcher(
     readToken: () => (prefs ? prefs.getString(PrefKeys.token) : Promise.resolve(null)),
     sessionEvents: sessions?.stream,
     callManager: () => optional(locator, CallManagerToken),
-    chatState: () => {
-      const chat = appProviderScope.peek(ChatProviderToken);
-      return optional(locator, ChatStateLoaderToken)?.loaded?.isChatProvider(chat) ? chat : null;
-    },
+    chatState: () => appProviderScope.peek(ChatStateKey) ?? null,
   });
 }
 
@@ -161,7 +161,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     removals.push(
       teardown.register("reset", "call-history", () => container.peek(CallHistoryProvider)?.reset()),
     );
-    removals.push(registerStoryTeardown(teardown, () => container.peek(StoryFeedToken)));
+    removals.push(registerStoryTeardown(teardown, () => container.peek(StoryProvider)));
     removals.push(
       registerAssistantTeardown(
         teardown,
@@ -191,6 +191,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     snackBar: new SnackBarController(),
     viewport: locator.get(PlatformToken).viewport,
     fileCache: locator.get(PlatformToken).fileCache,
+    names: optional(locator, ContactNameService),
     unregisterTeardown: () => {
       for (const remove of removals.splice(0)) remove();
     },
@@ -210,16 +211,18 @@ export function AppRoot({ parts, ...rest }: AppRootProps) {
   return (
     <ProviderScope container={parts.container}>
       <FileCacheProvider cache={parts.fileCache}>
-        <MyApp
-          navigator={parts.navigator}
-          snackBar={parts.snackBar}
-          viewport={parts.viewport}
-          push={parts.push}
-          lifecycle={parts.lifecycle}
-          watcher={parts.watcher}
-          startSockets={parts.startSockets}
-          {...rest}
-        />
+        <ContactNamesScope names={parts.names}>
+          <MyApp
+            navigator={parts.navigator}
+            snackBar={parts.snackBar}
+            viewport={parts.viewport}
+            push={parts.push}
+            lifecycle={parts.lifecycle}
+            watcher={parts.watcher}
+            startSockets={parts.startSockets}
+            {...rest}
+          />
+        </ContactNamesScope>
       </FileCacheProvider>
     </ProviderScope>
   );

@@ -2,9 +2,9 @@
 // start it on the tree's holder (forget the remembered chat, load the configuration) and open the
 // assistant's conversation as the button does, without navigating, so that it shows in the chat
 // list. Both read the tree's chat state, so the chat state must have loaded (a signed-in page).
-import { ChatProviderToken } from "../core/navigation/chat-opening";
-import type { AiChatList } from "../features/ai_assistant";
+
 import { AiAssistantToken } from "../features/ai_assistant/provider/ai-assistant-token";
+import { ChatStateKey } from "../features/chat/chat-keys";
 import type { ProviderContainer } from "../lib/provider-scope";
 
 export interface AssistantTestHooks {
@@ -21,7 +21,7 @@ export function assistantTestHooks(container: ProviderContainer): AssistantTestH
       return { enabled: assistant.isEnabled };
     },
     openChat: async () => {
-      const chats = container.read(ChatProviderToken) as unknown as AiChatList;
+      const chats = container.read(ChatStateKey);
       const opened = await container.read(AiAssistantToken).openChat(chats);
       return opened ? { chatId: opened.chatId, botUserId: opened.botUserId } : null;
     },

@@ -5,7 +5,6 @@
 
 import { createElement } from "react";
 import { AppRouteTracker } from "../core/navigation/app-route-tracker";
-import { ChatProviderToken } from "../core/navigation/chat-opening";
 import { NavigationHelper } from "../core/navigation/navigation-helper";
 import { ChatNotificationNavigatorToken } from "../core/notifications/home-shell";
 import { PrefKeys } from "../core/storage/pref-keys";
@@ -13,7 +12,7 @@ import { sealedStoreOf } from "../core/storage/sealed-key-value-store";
 import { SecurePrefs } from "../core/storage/secure-prefs";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { signOutAndShowLogin } from "../features/auth/provider/sign-out-and-show-login";
-import type { ChatProvider } from "../features/chat/provider/chat-provider";
+import { ChatStateKey } from "../features/chat/chat-keys";
 import { FcmServiceToken } from "../features/notification";
 import { StoryList } from "../features/story";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
@@ -144,9 +143,8 @@ export function installBrowserTestHooks(
       );
     },
     loadAllOlderPages: async () => {
-      // Told by its shape: a value import of the holder would keep the chat state in the first chunk.
-      const chat = parts.container.read(ChatProviderToken) as Partial<ChatProvider>;
-      if (typeof chat.loadMoreMessages !== "function" || !chat.chatsData) return 0;
+      const chat = parts.container.read(ChatStateKey);
+      if (!chat.chatsData) return 0;
       for (let guard = 0; chat.hasMoreMessages && guard < 1000; guard += 1) await chat.loadMoreMessages();
       return chat.chatsData.records?.length ?? 0;
     },

@@ -4,7 +4,7 @@
 
 import { createElement } from "react";
 import { CallManagerToken } from "../core/calls/call-manager";
-import { type CallEngine, CallHistoryTab, CallSettingsToken, type CallTimings } from "../features/call";
+import { CallEngineToken, CallHistoryTab, CallSettingsToken, type CallTimings } from "../features/call";
 import { drop } from "../lib/drop";
 import type { Navigator } from "../lib/navigator";
 import type { ServiceLocator } from "../lib/service-locator";
@@ -22,7 +22,7 @@ export function callTestHooks(locator: ServiceLocator, navigator: Navigator): Ca
   return {
     lowerTimeouts: ({ outgoingMs, engine }) => {
       if (outgoingMs !== undefined) locator.get(CallSettingsToken).outgoingTimeoutMs = outgoingMs;
-      if (engine) (locator.get(CallManagerToken) as CallEngine).updateTimings(engine);
+      if (engine) locator.get(CallEngineToken).updateTimings(engine);
     },
     state: () => locator.get(CallManagerToken).callState,
     stack: () => navigator.routes.map((route) => route.location),

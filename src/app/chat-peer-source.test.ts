@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { RecordingRestClient } from "../../test/doubles/recording-rest-client";
-import { ConversationCaches } from "../features/chat/data/conversation-repository";
 import { chatPeerSource } from "./chat-peer-source";
 
 function conversation(id: string, type: string, members: string[], leftAt: Record<string, string> = {}) {
@@ -13,7 +12,6 @@ function conversation(id: string, type: string, members: string[], leftAt: Recor
 
 describe("chatPeerSource", () => {
   it("answers the other people of direct chats with their names, pictures and given numbers", async () => {
-    ConversationCaches.shared.clearCaches();
     const rest = new RecordingRestClient(({ path }) => {
       if (path.startsWith("/conversations") && !path.includes("cursor")) {
         return {
@@ -64,7 +62,6 @@ describe("chatPeerSource", () => {
   });
 
   it("keeps the pages read before a failure", async () => {
-    ConversationCaches.shared.clearCaches();
     const rest = new RecordingRestClient(({ path }) => {
       if (path.includes("cursor")) throw new Error("503");
       if (path.startsWith("/conversations"))

@@ -1,9 +1,8 @@
 // The classic shell with its pages: the classic chats tab, the stories list, the call history, the
 // contact list in its normal mode and the settings. Each page loads on first use.
-import { ChatProviderToken } from "../core/navigation/chat-opening";
 import { AiAssistantFab } from "../features/ai_assistant";
 import { CallHistoryTab } from "../features/call";
-import type { ChatProvider } from "../features/chat";
+import { ChatStateKey } from "../features/chat";
 import type { OpenPeerProfile } from "../features/home/classic/classic-chat-list";
 import { HomeScreen } from "../features/home/classic/home-screen";
 import { NewTabbarScreen } from "../features/home/classic/new-tabbar-screen";
@@ -56,6 +55,6 @@ function ClassicChatsPage() {
 const PAGES = [ClassicChatsPage, StoryList, CallHistoryTab, ContactListPage, SettingsPage] as const;
 
 export function ClassicShell() {
-  const chat = useRead(ChatProviderToken) as unknown as ChatProvider;
+  const chat = useRead(ChatStateKey);
   return <NewTabbarScreen pages={PAGES} banner={<BannerAdWidget />} countApi={() => chat.countApi()} />;
 }

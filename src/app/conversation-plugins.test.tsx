@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { DictionaryTranslator } from "../../test/string-table";
-import { CallDisplayService } from "../features/call";
+import { CallDisplayService, CallDisplayToken } from "../features/call";
 import { Records } from "../features/chat/data/message-record";
-import { CallDisplayServiceToken } from "../features/home";
 import { getIt } from "../lib/service-locator";
 import { AppString } from "../utils/strings/app-string";
 import { callDisplayPlugin } from "./conversation-plugins";
@@ -16,7 +15,7 @@ describe("the call card plug-in", () => {
 
   it("gives a missed call its card texts from the registered service", () => {
     AppString.initStrings(new DictionaryTranslator({}));
-    getIt.registerSingleton(CallDisplayServiceToken, new CallDisplayService());
+    getIt.registerSingleton(CallDisplayToken, new CallDisplayService());
     const record = Records.fromJson({
       message_id: 3,
       message_type: "call",

@@ -8,7 +8,6 @@
 // pages) and the bubbles' call cards, replied stories and document viewer. The chat feature
 // never imports those features.
 import { useMemo } from "react";
-import { ChatProviderToken } from "../core/navigation/chat-opening";
 import { NavigationHelper } from "../core/navigation/navigation-helper";
 import type { UniversalChatScreenProps } from "../core/navigation/universal-chat-route";
 import { LocationService } from "../core/services/location-service";
@@ -18,8 +17,8 @@ import { AiAssistantToken } from "../features/ai_assistant/provider/ai-assistant
 import { AiAssistantAvatar } from "../features/ai_assistant/widgets/ai-assistant-avatar";
 import { AiReplyPreviewBubble } from "../features/ai_assistant/widgets/ai-reply-preview-bubble";
 import { openPeerBusinessProfile } from "../features/business";
-import { CallDisplayService, CallProviderToken, ChatCallButtons } from "../features/call";
-import type { ChatProvider } from "../features/chat";
+import { CallDisplayToken, CallProviderToken, ChatCallButtons } from "../features/call";
+import { type ChatProvider, ChatStateKey } from "../features/chat";
 import type { ContactEntry } from "../features/chat/screens/universal-chat/contact-picker-sheet";
 import type { ConversationBubblePlugins } from "../features/chat/screens/universal-chat/conversation-bubble-services";
 import {
@@ -44,7 +43,7 @@ import {
   type ContactModel,
   openForwardMode,
 } from "../features/contacts";
-import { CallDisplayServiceToken, GroupChatStatusWidget, StoryFeedToken } from "../features/home";
+import { GroupChatStatusWidget } from "../features/home";
 import { openUserProfileView, ProfileProvider } from "../features/profile";
 import { StoryProvider } from "../features/story";
 import { drop } from "../lib/drop";
@@ -246,8 +245,8 @@ export function peerProfiles(
 
 /** The call card's texts from the registered call display service, while one is registered. */
 export function callDisplayPlugin(): ConversationBubblePlugins["callDisplay"] {
-  const display = getIt.isRegistered(CallDisplayServiceToken) ? getIt.get(CallDisplayServiceToken) : null;
-  if (!(display instanceof CallDisplayService)) return null;
+  const display = getIt.isRegistered(CallDisplayToken) ? getIt.get(CallDisplayToken) : null;
+  if (!display) return null;
   return {
     getCallDisplayInfoSync: (record, currentUserId) => {
       const me = Number.parseInt(currentUserId, 10);
@@ -268,9 +267,9 @@ export function bubblePlugins(
   container: ProviderContainer,
   currentUserId: () => string,
 ): ConversationBubblePlugins {
-  const feed = container.has(StoryFeedToken) ? container.read(StoryFeedToken) : null;
+  const feed = container.has(StoryProvider) ? container.read(StoryProvider) : null;
   const stories = new StoryReplyOpener(
-    () => (feed instanceof StoryProvider ? feed : null),
+    () => feed,
     () => NavigationHelper.navigator,
     currentUserId,
   );
@@ -285,7 +284,7 @@ export function bubblePlugins(
 
 /** The conversation page with its plug-ins. */
 export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
-  const chat = useRead(ChatProviderToken) as unknown as ChatProvider;
+  const chat = useRead(ChatStateKey);
   const contacts = useRead(ContactListProvider);
   const assistant = useRead(AiAssistantToken);
   const profileState = useRead(ProfileProvider);

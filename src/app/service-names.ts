@@ -27,11 +27,15 @@ import { CatalogRepository } from "../features/business/data/catalog-repository"
 import { BusinessProfileProvider } from "../features/business/provider/business-profile-provider";
 import { CatalogProvider } from "../features/business/provider/catalog-provider";
 import { CallHistoryProvider, CallHistoryRepository } from "../features/call";
+import { ChatCacheManager } from "../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../features/chat/data/chat-repository";
+import { ConversationCaches, ConversationRepository } from "../features/chat/data/conversation-repository";
 import { LabelRepository } from "../features/chat/data/label-repository";
+import { MediaLookups, MediaRepository } from "../features/chat/data/media-repository";
 import { MetadataService } from "../features/chat/data/metadata-service";
 import { LabelProvider } from "../features/chat/provider/label-provider";
 import { VoiceProvider } from "../features/chat/provider/voice-provider";
+import { ContactNameService } from "../features/chat/services/contact-name-service";
 import { DocumentService } from "../features/chat/services/document-service";
 import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
 import { GlobalAudioController } from "../features/chat/widgets/message/voice/global-audio-controller";
@@ -65,10 +69,14 @@ nameServiceKeys({
   CatalogProvider,
   CatalogRepository,
   ChatbotProvider,
+  ChatCacheManager,
   ChatRepository,
   CommunitiesRepository,
   ContactListProvider,
+  ContactNameService,
   ContactRepo,
+  ConversationCaches,
+  ConversationRepository,
   CountryCodeService,
   DeviceCountryCodeService,
   LabelProvider,
@@ -78,6 +86,8 @@ nameServiceKeys({
   LanguageProvider,
   LanguageRepository,
   LoginRepository,
+  MediaLookups,
+  MediaRepository,
   MetadataService,
   NetworkInfo,
   NetworkListener,

@@ -26,6 +26,8 @@ export interface ProviderEntry<T = unknown> {
    * entries of different types assignable to one `ProviderEntry[]`.
    */
   dispose?(instance: T): void;
+  /** Further keys (contracts the instance fulfils) that read, peek and test this same entry. */
+  alsoUnder?: readonly ServiceKey<unknown>[];
 }
 
 export function provider<T>(
@@ -38,6 +40,8 @@ export function provider<T>(
 
 export class ProviderContainer {
   private readonly entries = new Map<ServiceKey<unknown>, ProviderEntry>();
+  // Each further key of an entry, to the entry's own key.
+  private readonly aliases = new Map<ServiceKey<unknown>, ServiceKey<unknown>>();
   // In creation order: an entry that reads another while it is created lands after it.
   private readonly instances = new Map<ServiceKey<unknown>, unknown>();
   private disposed = false;
@@ -47,6 +51,14 @@ export class ProviderContainer {
       if (this.entries.has(entry.key)) throw new Error(`${keyName(entry.key)} is provided twice`);
       this.entries.set(entry.key, entry);
     }
+    for (const entry of this.entries.values()) {
+      for (const alias of entry.alsoUnder ?? []) {
+        if (this.entries.has(alias) || this.aliases.has(alias)) {
+          throw new Error(`${keyName(alias)} is provided twice`);
+        }
+        this.aliases.set(alias, entry.key);
+      }
+    }
     for (const entry of this.entries.values()) if (entry.eager) this.read(entry.key);
   }
 
@@ -55,18 +67,19 @@ export class ProviderContainer {
   }
 
   has(key: ServiceKey<unknown>): boolean {
-    return this.entries.has(key);
+    return this.entries.has(key) || this.aliases.has(key);
   }
 
   isCreated(key: ServiceKey<unknown>): boolean {
-    return this.instances.has(key);
+    return this.instances.has(this.own(key));
   }
 
   get isDisposed(): boolean {
     return this.disposed;
   }
 
-  read<T>(key: ServiceKey<T>): T {
+  read<T>(wanted: ServiceKey<T>): T {
+    const key = this.own(wanted);
     if (this.instances.has(key)) return this.instances.get(key) as T;
     if (this.disposed) {
       throw new Error(`${keyName(key)} was read after its ProviderContainer was disposed`);
@@ -80,7 +93,13 @@ export class ProviderContainer {
 
   /** The instance if it was already created; never creates one. */
   peek<T>(key: ServiceKey<T>): T | undefined {
-    return this.instances.get(key) as T | undefined;
+    return this.instances.get(this.own(key)) as T | undefined;
+  }
+
+  // An entry's own key, for any of its keys. Typed by the caller's key: an entry is only ever
+  // given further keys whose type its own fulfils (`alsoUnder` of app-provider-row.ts).
+  private own<T>(key: ServiceKey<T>): ServiceKey<T> {
+    return (this.aliases.get(key) as ServiceKey<T> | undefined) ?? key;
   }
 
   /** Disposes the created instances, dependants before what they depend on; reads then fail. */

@@ -83,6 +83,14 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   setHasCachedData = (value: boolean) => {
     this.hasCachedData = value;
   };
+  /** No page is cached; pages handed to it are kept in `cachedPages`. */
+  readonly cachedPages: { chatKey: string; page: number; count: number }[] = [];
+  readonly pageCache = {
+    hasPage: () => false,
+    cachePage: async (chatKey: string, page: number, records: readonly Records[]) => {
+      this.cachedPages.push({ chatKey, page, count: records.length });
+    },
+  };
   setHasError = (value: boolean) => {
     this.hasError = value;
     this.notifyListeners();

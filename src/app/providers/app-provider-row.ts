@@ -17,6 +17,16 @@ export interface AppProviderRow<T = unknown> {
   readonly kind: AppProviderKind;
   /** Only for "created" entries. */
   readonly create?: (context: AppProviderContext) => T;
+  /** Narrower keys (a core contract) under which the tree hands out the same instance. */
+  readonly alsoUnder?: readonly ServiceKey<unknown>[];
+}
+
+/**
+ * The row, also provided under `key`: a contract the entry's type fulfils (core's key beside the
+ * feature's own), so readers of either key get the one instance and neither needs a cast.
+ */
+export function alsoUnder<U, T extends U>(row: AppProviderRow<T>, key: ServiceKey<U>): AppProviderRow<T> {
+  return { ...row, alsoUnder: [...(row.alsoUnder ?? []), key] };
 }
 
 export function sharedFromLocator<T>(entry: number, key: ServiceKey<T>): AppProviderRow<T> {

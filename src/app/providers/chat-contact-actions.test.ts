@@ -2,12 +2,12 @@
 // real holder provided, forwarding and unlocking are its own operations, not the stand-ins the
 // screens fall back to without one.
 import { describe, expect, it } from "vitest";
+import { chatStateEntry } from "../../../test/chat-state-entries";
 import { buildChatProvider, FakeChatSocket } from "../../../test/chat-state-kit";
 import { type RecordedRequest, RecordingRestClient } from "../../../test/doubles/recording-rest-client";
-import { ChatProviderToken } from "../../core/navigation/chat-opening";
 import { ChatsModel, Records } from "../../features/chat/data/message-record";
 import { chatForwardingFrom, chatUnlockingFrom } from "../../features/contacts/provider/contact-chat-actions";
-import { ProviderContainer, provider } from "../../lib/provider-scope";
+import { ProviderContainer } from "../../lib/provider-scope";
 
 function tree(answer: (request: RecordedRequest) => unknown) {
   const client = new RecordingRestClient(answer);
@@ -15,7 +15,7 @@ function tree(answer: (request: RecordedRequest) => unknown) {
   chat.open.chatsData = new ChatsModel({
     records: [new Records({ messageId: 1, messageContent: "hi", messageType: "text", chatId: 7 })],
   });
-  const container = new ProviderContainer([provider(ChatProviderToken, () => chat)]);
+  const container = new ProviderContainer([chatStateEntry(chat)]);
   return { chat, client, container };
 }
 

@@ -1,23 +1,28 @@
 // appProviders entries of the chat state: the archived chats (6, the locator's singleton under
 // `ArchivedChatsToken`), the socket event controller (7, the locator's, handed out unchanged),
 // the chat state holder (8, created here with the controller of entry 7, keyed by
-// `ChatProviderToken` so that the navigation helper finds the tree's instance) and the chat
+// the chat feature's `ChatStateKey` and also under core's `ChatProviderToken`, so that the navigation
+// helper finds the tree's instance) and the chat
 // labels (23, created here over the locator's label repository). Entries 6 to 8 come from the
 // chat state's chunk, which the signed-in screens load before they draw (chat-state-rows.ts):
 // read before that, they fail with the locator's "not registered" or the loader's error.
 
 import { ArchivedChatsToken, ChatProviderToken } from "../../core/navigation/chat-opening";
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
+import { ArchivedChatStateKey, ChatSocketKey, ChatStateKey } from "../../features/chat/chat-keys";
 import { LabelRepository } from "../../features/chat/data/label-repository";
 import { LabelProvider } from "../../features/chat/provider/label-provider";
 import { ChatStateLoaderToken } from "../registrations/chat-state-rows";
-import { type AppProviderRow, createdHere, sharedFromLocator } from "./app-provider-row";
+import { type AppProviderRow, alsoUnder, createdHere, sharedFromLocator } from "./app-provider-row";
 
 export const chatStateProviders: readonly AppProviderRow[] = [
-  sharedFromLocator(6, ArchivedChatsToken),
-  sharedFromLocator(7, SocketEventControllerToken),
-  createdHere(8, ChatProviderToken, ({ locator, read }) =>
-    locator.get(ChatStateLoaderToken).require().createChatProvider(locator, read(SocketEventControllerToken)),
+  alsoUnder(sharedFromLocator(6, ArchivedChatStateKey), ArchivedChatsToken),
+  alsoUnder(sharedFromLocator(7, ChatSocketKey), SocketEventControllerToken),
+  alsoUnder(
+    createdHere(8, ChatStateKey, ({ locator, read }) =>
+      locator.get(ChatStateLoaderToken).require().createChatProvider(locator, read(ChatSocketKey)),
+    ),
+    ChatProviderToken,
   ),
   createdHere(23, LabelProvider, ({ locator }) => new LabelProvider(() => locator.get(LabelRepository))),
 ];

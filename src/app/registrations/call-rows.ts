@@ -14,7 +14,6 @@ import { buildSettings } from "../../core/config/build-settings";
 import { ProjectConfigProvider } from "../../core/config/project-config-provider";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
-import { ChatProviderToken } from "../../core/navigation/chat-opening";
 import { NavigationHelper } from "../../core/navigation/navigation-helper";
 import { DeviceProfileManager } from "../../core/services/device-profile-manager";
 import { SocketEvents } from "../../core/services/socket/socket-events";
@@ -23,9 +22,12 @@ import { appGlobals } from "../../core/storage/app-globals";
 import { PrefKeys } from "../../core/storage/pref-keys";
 import {
   CallAudioManager,
+  CallAudioToken,
   type CallChatEntry,
   CallDisplayService,
+  CallDisplayToken,
   CallEngine,
+  CallEngineToken,
   CallHistoryProvider,
   CallHistoryRepository,
   CallNotificationManager,
@@ -40,6 +42,7 @@ import {
   CallTitleSourceToken,
   createPeerJsCallController,
 } from "../../features/call";
+import { ChatStateKey } from "../../features/chat/chat-keys";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { CallDisplayServiceToken, CallPreviewMapperToken } from "../../features/home";
@@ -50,13 +53,13 @@ import type { DependencyRow } from "../setup-dependencies";
 import { SecurePrefsToken } from "./core-rows";
 
 function callAudio(locator: ServiceLocator): CallAudioManager {
-  return locator.get(CallAudioManagerToken) as CallAudioManager;
+  return locator.get(CallAudioToken);
 }
 
 /** Names from the contacts, the tree's chat list and, in the background, the profile. */
 function participantNames(locator: ServiceLocator): CallParticipantNames {
   return new CallParticipantNames({
-    contacts: () => ContactNameService.instance,
+    contacts: () => locator.get(ContactNameService),
     chatPeers: () => chatListEntries().flatMap((entry) => (entry.peerUserData ? [entry.peerUserData] : [])),
     configPresent: () => {
       try {
@@ -112,10 +115,6 @@ function callEngine(locator: ServiceLocator): CallEngine {
   });
 }
 
-interface ChatListShape {
-  readonly chatListData?: { readonly chats?: readonly unknown[] };
-}
-
 interface ChatEntryShape {
   readonly records?: readonly {
     readonly chatId?: number | null;
@@ -132,18 +131,19 @@ interface ChatEntryShape {
   } | null;
 }
 
-/** The chat list of the tree's chat state, read by its shape; none while it is not loaded. */
+/** The chat list of the tree's chat state; none while it is not loaded. */
 function chatListEntries(): readonly ChatEntryShape[] {
   try {
-    const chat = appProviderScope.container?.read(ChatProviderToken) as ChatListShape | undefined;
-    return (chat?.chatListData?.chats ?? []) as readonly ChatEntryShape[];
+    return appProviderScope.container?.read(ChatStateKey).chatListData.chats ?? [];
   } catch {
     return [];
   }
 }
 
-export function callTitleSource(entries: () => readonly ChatEntryShape[] = chatListEntries): CallTitleSource {
-  const names = () => ContactNameService.instance;
+export function callTitleSource(
+  names: () => ContactNameService,
+  entries: () => readonly ChatEntryShape[] = chatListEntries,
+): CallTitleSource {
   return {
     chatEntry: (chatId): CallChatEntry | null => {
       for (const entry of entries()) {
@@ -179,7 +179,7 @@ export function callTitleSource(entries: () => readonly ChatEntryShape[] = chatL
 
 function callProvider(locator: ServiceLocator): CallProvider {
   const provider = new CallProvider({
-    engine: locator.get(CallManagerToken) as CallEngine,
+    engine: locator.get(CallEngineToken),
     logger: ConsoleAppLogger.forModule("CallProvider"),
     session: locator.get(SignOutTeardown),
   });
@@ -190,14 +190,18 @@ export const callRows: readonly DependencyRow[] = [
   {
     row: 14,
     label: "CallManager",
-    run: (locator) => locator.registerLazySingleton(CallManagerToken, () => callEngine(locator)),
+    run: (locator) => {
+      locator.registerLazySingleton(CallEngineToken, () => callEngine(locator));
+      locator.registerLazySingleton(CallManagerToken, () => locator.get(CallEngineToken));
+    },
   },
   {
     row: 14.5,
     label: "CallAudioManager",
     run: (locator) => {
+      locator.registerLazySingleton(CallAudioManagerToken, () => locator.get(CallAudioToken));
       locator.registerLazySingleton(
-        CallAudioManagerToken,
+        CallAudioToken,
         () =>
           new CallAudioManager({
             platform: locator.get(PlatformToken).callAudio,
@@ -235,7 +239,10 @@ export const callRows: readonly DependencyRow[] = [
         made = callProvider(locator);
         return made;
       });
-      locator.registerSingleton(CallTitleSourceToken, callTitleSource());
+      locator.registerSingleton(
+        CallTitleSourceToken,
+        callTitleSource(() => locator.get(ContactNameService)),
+      );
       locator.registerSingleton(CallSettingsToken, { outgoingTimeoutMs: 30_000 });
       // The next account starts with no renderer, error or switch of this one's calls.
       locator.get(SignOutTeardown).register("reset", "call-screen", () => made?.reset());
@@ -252,6 +259,7 @@ export const callRows: readonly DependencyRow[] = [
           return Number.isSafeInteger(id) ? id : 0;
         },
       });
+      locator.registerSingleton(CallDisplayToken, display);
       locator.registerSingleton(CallDisplayServiceToken, display);
       locator.registerSingleton(CallPreviewMapperToken, new CallPreviewMapper());
       // Call texts judge direction by the signed-in user; the next account brings its own.

@@ -1,25 +1,34 @@
 // Registration rows of the chat feature. The display-name caches and every chat data cache (profile
 // and conversation caches, media URLs, link previews, the message-page box, video thumbnails and
 // their temporary files) join the sign-out
-// teardown, so nothing of one account is served to the next. The display-name service gets its
-// batch profile fetch from the conversation repository.
+// teardown, so nothing of one account is served to the next. Each cache, the repositories over
+// them and the display-name service are built once here (the name service gets its batch profile
+// fetch from the conversation repository and its contact reload from the contacts' repository).
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
-import { ChatCacheManager } from "../../features/chat/data/chat-cache-service";
+import { sealedStoreOf } from "../../core/storage/sealed-key-value-store";
+import {
+  ChatCacheManager,
+  ChatCacheService,
+  legacyPageStore,
+} from "../../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../../features/chat/data/chat-repository";
 import { ConversationCaches, ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { LabelRepository } from "../../features/chat/data/label-repository";
-import { MediaLookups } from "../../features/chat/data/media-repository";
+import { MediaLookups, MediaRepository } from "../../features/chat/data/media-repository";
 import { MetadataService } from "../../features/chat/data/metadata-service";
 import {
   ContactNameService,
+  nameStoreOver,
   registerContactNameTeardown,
 } from "../../features/chat/services/contact-name-service";
 import { DocumentService } from "../../features/chat/services/document-service";
 import { VideoThumbnailService } from "../../features/chat/services/video-thumbnail-service";
+import { ContactRepo } from "../../features/contacts";
 import { NotificationRepository } from "../../features/notification";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
+import { SecurePrefsToken } from "./core-rows";
 
 export const chatRows: readonly DependencyRow[] = [
   {
@@ -27,7 +36,16 @@ export const chatRows: readonly DependencyRow[] = [
     row: 9.8,
     label: "display-name caches at sign-out",
     run: (locator) => {
-      registerContactNameTeardown(locator.get(SignOutTeardown));
+      locator.registerLazySingleton(
+        ContactNameService,
+        () =>
+          new ContactNameService({
+            storage: nameStoreOver(locator.get(SecurePrefsToken)),
+            profileFetcher: (ids) => locator.get(ConversationRepository).getUserBasicProfiles(ids),
+            contactsSource: () => locator.get(ContactRepo).getContactsList(),
+          }),
+      );
+      registerContactNameTeardown(locator.get(SignOutTeardown), () => locator.get(ContactNameService));
     },
   },
   {
@@ -35,14 +53,35 @@ export const chatRows: readonly DependencyRow[] = [
     label: "chat data caches at sign-out, profile batches for display names",
     run: (locator) => {
       const teardown = locator.get(SignOutTeardown);
-      teardown.register("disconnect", "conversation-and-profile-caches", () =>
-        ConversationCaches.shared.clearCaches(),
+      locator.registerLazySingleton(ConversationCaches, () => new ConversationCaches());
+      locator.registerLazySingleton(
+        ConversationRepository,
+        () =>
+          new ConversationRepository(locator.get(ApiClient), {
+            caches: locator.get(ConversationCaches),
+            noteUserProfile: (profile) => locator.get(ContactNameService).noteUserProfile(profile),
+            sessions: teardown,
+          }),
       );
-      teardown.register("disconnect", "media-url-cache", () => MediaLookups.shared.clearCaches());
+      locator.registerLazySingleton(MediaLookups, () => new MediaLookups());
+      locator.registerLazySingleton(
+        MediaRepository,
+        () => new MediaRepository(locator.get(ApiClient), locator.get(MediaLookups)),
+      );
+      locator.registerLazySingleton(ChatCacheManager, () => {
+        const platform = locator.get(PlatformToken);
+        return new ChatCacheManager(
+          new ChatCacheService({ store: () => sealedStoreOf(platform), legacy: legacyPageStore(platform) }),
+        );
+      });
+      teardown.register("disconnect", "conversation-and-profile-caches", () =>
+        locator.get(ConversationCaches).clearCaches(),
+      );
+      teardown.register("disconnect", "media-url-cache", () => locator.get(MediaLookups).clearCaches());
       teardown.register("disconnect", "link-preview-cache", () => {
         if (locator.isRegistered(MetadataService)) locator.get(MetadataService).clearCaches();
       });
-      teardown.register("disconnect", "message-page-cache", () => ChatCacheManager.clearAll());
+      teardown.register("disconnect", "message-page-cache", () => locator.get(ChatCacheManager).clearAll());
       teardown.register("disconnect", "video-thumbnails", async () => {
         if (locator.isRegistered(VideoThumbnailService))
           await locator.get(VideoThumbnailService).clearCaches();
@@ -61,9 +100,6 @@ export const chatRows: readonly DependencyRow[] = [
           pdf: platform.pdfReader,
         });
       });
-      ContactNameService.instance.setProfileBatchFetcher((ids) =>
-        new ConversationRepository(locator.get(ApiClient)).getUserBasicProfiles(ids),
-      );
       locator.registerLazySingleton(
         MetadataService,
         () => new MetadataService(locator.get(PlatformToken).plainHttp),
@@ -86,6 +122,7 @@ export const chatRows: readonly DependencyRow[] = [
         ChatRepository,
         () =>
           new ChatRepository(locator.get(ApiClient), {
+            conversations: locator.get(ConversationRepository),
             unreadCount: () => new NotificationRepository(locator.get(ApiClient)).getUnreadCount(),
           }),
       );

@@ -19,6 +19,7 @@ import { SocketEvents } from "../../core/services/socket/socket-events";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
 import { appGlobals } from "../../core/storage/app-globals";
 import { sealedStoreOf } from "../../core/storage/sealed-key-value-store";
+import { ArchivedChatStateKey, ChatSocketKey } from "../../features/chat/chat-keys";
 import { ChatCacheManager } from "../../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../../features/chat/data/chat-repository";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
@@ -28,6 +29,7 @@ import { MessageRepository } from "../../features/chat/data/message-repository";
 import { ArchiveChatProvider } from "../../features/chat/provider/archive-chat-provider";
 import { ChatProvider } from "../../features/chat/provider/chat-provider";
 import { chatStateResetSteps } from "../../features/chat/provider/chat-state-teardown";
+import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { MessageOutbox } from "../../features/chat/services/message-outbox";
 import { MessageQueueService, repositoryTransport } from "../../features/chat/services/message-queue-service";
 import { SocketEventController } from "../../features/chat/socket/socket-event-controller";
@@ -40,50 +42,48 @@ import { SecurePrefsToken } from "./core-rows";
 
 nameServiceKeys({ ArchiveChatProvider, ChatProvider, ChatStore, MessageQueueService });
 
-/** The concrete controller behind the core contract; the chat state needs its streams. */
-export function chatSocketOf(controller: unknown): SocketEventController {
-  if (controller instanceof SocketEventController) return controller;
-  throw new Error("The socket event controller is not the chat feature's");
-}
-
 /** A chat state holder over the locator's services and the given controller. */
-export function createChatProvider(locator: ServiceLocator, controller: unknown): ChatProvider {
+export function createChatProvider(locator: ServiceLocator, controller: SocketEventController): ChatProvider {
   const api = locator.get(ApiClient);
   return new ChatProvider({
     apiClient: api,
-    socket: chatSocketOf(controller),
+    socket: controller,
     chatRepository: locator.get(ChatRepository),
     queue: locator.get(MessageQueueService),
     store: locator.get(ChatStore),
     prefs: locator.get(SecurePrefsToken),
     session: locator.get(SignOutTeardown),
     archive: () => (locator.isRegistered(ArchiveChatProvider) ? locator.get(ArchiveChatProvider) : null),
+    conversations: locator.get(ConversationRepository),
+    cache: locator.get(ChatCacheManager),
+    media: locator.get(MediaRepository),
+    names: locator.get(ContactNameService),
     // Media sends upload their files first, as the groups do (row 29).
     uploads: new MediaUploadService(api, locator.get(PlatformToken).plainHttp),
   });
 }
 
-/** Whether a value is the chat state holder (the tree's entry 8 once it is made). */
-export function isChatProvider(value: unknown): value is ChatProvider {
-  return value instanceof ChatProvider;
-}
-
 function registerController(locator: ServiceLocator): void {
-  if (locator.isRegistered(SocketEventControllerToken)) return;
+  if (locator.isRegistered(ChatSocketKey)) return;
+  // Core's key hands out the same controller, as the contract the socket start and clean-up use.
+  locator.registerLazySingleton(SocketEventControllerToken, () => locator.get(ChatSocketKey));
   locator.registerLazySingleton(
-    SocketEventControllerToken,
+    ChatSocketKey,
     () =>
       new SocketEventController({
         store: locator.get(ChatStore),
+        archive: locator.get(ArchivedChatStateKey),
         socketService: locator.get(SocketServiceToken),
         socketEvents: locator.get(SocketEvents),
         currentUserId: () => appGlobals.userId,
         logger: ConsoleAppLogger.forModule("SocketEventController"),
         session: locator.get(SignOutTeardown),
-        // A new group's title; the page cache and the name rule are the process-wide ones.
+        // A new group's title, the page cache and the name rule.
         conversations: {
-          getConversation: (id) => new ConversationRepository(locator.get(ApiClient)).getConversation(id),
+          getConversation: (id) => locator.get(ConversationRepository).getConversation(id),
         },
+        cache: locator.get(ChatCacheManager),
+        names: locator.get(ContactNameService),
       }),
   );
 }
@@ -92,7 +92,7 @@ function registerQueue(locator: ServiceLocator): void {
   locator.registerLazySingleton(MessageQueueService, () => {
     const api = locator.get(ApiClient);
     const queue = new MessageQueueService(
-      repositoryTransport(new ConversationRepository(api), new MessageRepository(api)),
+      repositoryTransport(locator.get(ConversationRepository), new MessageRepository(api)),
       undefined,
       locator.get(SignOutTeardown),
       {
@@ -101,7 +101,7 @@ function registerQueue(locator: ServiceLocator): void {
           owner: () => locator.get(PlatformToken).lifecycle.tabId,
         }),
         userId: () => appGlobals.userId,
-        pageCache: ChatCacheManager,
+        pageCache: locator.get(ChatCacheManager),
       },
       {
         network: locator.isRegistered(NetworkListener) ? locator.get(NetworkListener) : undefined,
@@ -119,28 +119,27 @@ function registerQueue(locator: ServiceLocator): void {
 }
 
 function registerArchive(locator: ServiceLocator): void {
-  const api = locator.get(ApiClient);
   const archive = new ArchiveChatProvider({
-    conversations: new ConversationRepository(api),
-    media: new MediaRepository(api),
+    conversations: locator.get(ConversationRepository),
+    media: locator.get(MediaRepository),
     prefs: locator.get(SecurePrefsToken),
     session: locator.get(SignOutTeardown),
   });
   locator.registerSingleton(ArchiveChatProvider, archive);
-  // The key the tree's entry 6 and the start-up code reach it by, without loading this chunk.
+  // The keys the tree's entry 6 and the start-up code reach it by, without loading this chunk.
+  locator.registerSingleton(ArchivedChatStateKey, archive);
   locator.registerSingleton(ArchivedChatsToken, archive);
 }
 
 /** Registers the chat state's services in the locator; run once per locator. */
 export function installChatState(locator: ServiceLocator): void {
   if (!locator.isRegistered(ChatStore)) locator.registerLazySingleton(ChatStore, () => new ChatStore());
+  registerArchive(locator);
   registerController(locator);
   registerQueue(locator);
-  locator.registerFactory(ChatProvider, () =>
-    createChatProvider(locator, locator.get(SocketEventControllerToken)),
-  );
-  registerArchive(locator);
-  locator.get(SocketEventControllerToken).setArchiveChatProvider(locator.get(ArchiveChatProvider));
+  locator.registerFactory(ChatProvider, () => createChatProvider(locator, locator.get(ChatSocketKey)));
+  // The controller listens from the moment the chat state has loaded.
+  locator.get(ChatSocketKey);
 }
 
 export { createAiAssistantProvider } from "./assistant-state";

@@ -11,7 +11,7 @@ import { DeviceCountryCodeService } from "../../core/services/device-country-cod
 import { appGlobals } from "../../core/storage/app-globals";
 import { SecurePrefs } from "../../core/storage/secure-prefs";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
-import { ContactListProvider, ContactRepo, ContactSyncStore, setMemberNames } from "../../features/contacts";
+import { ContactListProvider, ContactRepo, ContactSyncStore } from "../../features/contacts";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { SubtleKeyedHashing } from "../../platform/crypto/web";
 import { PlatformToken } from "../../platform/platform";
@@ -30,11 +30,9 @@ export function registerContactRepo(locator: ServiceLocator): void {
         }),
     );
   }
-  ContactNameService.instance.setContactsSource(() => locator.get(ContactRepo).getContactsList());
 }
 
 export function registerContactListProvider(locator: ServiceLocator): void {
-  setMemberNames((userId) => ContactNameService.instance.resolveName(null, userId));
   // A browser's book has no device contacts of its own: it offers the people of the user's chats.
   locator.get(PlatformToken).addressBook.offerChatPeers(
     chatPeerSource({
@@ -53,9 +51,10 @@ export function registerContactListProvider(locator: ServiceLocator): void {
         // The name service forgets its names in its own sign-out step (row 9.8), before the
         // store is cleared; repeating it in the reset would write its keys back.
         names: {
-          clearFinalNameCache: () => ContactNameService.instance.clearFinalNameCache(),
-          updateCacheWithContacts: (names) => ContactNameService.instance.updateCacheWithContacts(names),
-          syncContactDataFromApi: (matches) => ContactNameService.instance.syncContactDataFromApi(matches),
+          clearFinalNameCache: () => locator.get(ContactNameService).clearFinalNameCache(),
+          updateCacheWithContacts: (names) => locator.get(ContactNameService).updateCacheWithContacts(names),
+          syncContactDataFromApi: (matches) =>
+            locator.get(ContactNameService).syncContactDataFromApi(matches),
         },
         dialCodes: () => (locator.isRegistered(CountryCodeService) ? locator.get(CountryCodeService) : null),
         deviceDialCode: () =>

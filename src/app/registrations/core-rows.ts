@@ -198,6 +198,7 @@ export function coreRows(): DependencyRow[] {
             new ApiClient(locator.get(HttpClientToken), locator.get(NetworkInfo), {
               sessionExpiry: locator.get(SessionExpiry),
               session: appSessionToken,
+              signOut: locator.get(SignOutTeardown),
             }),
         );
       },

@@ -32,7 +32,7 @@ export const groupRows: readonly DependencyRow[] = [
         () =>
           new GroupRepo(locator.get(ApiClient), {
             media: () => groupMedia(locator),
-            noteUserProfile: (profile) => ContactNameService.instance.noteUserProfile(profile),
+            noteUserProfile: (profile) => locator.get(ContactNameService).noteUserProfile(profile),
           }),
       ),
   },

@@ -5,17 +5,17 @@
 // pending tap, the pending call and the expiry, and closes the shown message notifications.
 import { ApiClient } from "../../core/api/api-client";
 import { appProviderScope } from "../../core/app-provider-scope";
-import { type CallManager, CallManagerToken } from "../../core/calls/call-manager";
+import { CallManagerToken } from "../../core/calls/call-manager";
 import { CallNotificationServiceToken } from "../../core/calls/call-notification-service";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { AppRouteTracker } from "../../core/navigation/app-route-tracker";
-import { ArchivedChatsToken, ChatProviderToken } from "../../core/navigation/chat-opening";
 import { NavigationHelper } from "../../core/navigation/navigation-helper";
 import {
   ChatNotificationNavigatorToken,
   ChatShortcutServiceToken,
 } from "../../core/notifications/home-shell";
 import { appGlobals } from "../../core/storage/app-globals";
+import { ArchivedChatStateKey, ChatStateKey } from "../../features/chat/chat-keys";
 import { ConversationAdapter } from "../../features/chat/data/conversation-adapter";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import type { ArchiveChatProvider } from "../../features/chat/provider/archive-chat-provider";
@@ -33,6 +33,7 @@ import {
   type NotificationChatSource,
 } from "../../features/notification";
 import type { Route } from "../../lib/navigator";
+import type { ServiceKey } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
@@ -50,8 +51,8 @@ interface NotificationServices {
 
 const made = new WeakMap<ServiceLocator, NotificationServices>();
 
-function optional<T>(locator: ServiceLocator, key: Parameters<ServiceLocator["get"]>[0]): T | null {
-  return locator.isRegistered(key) ? (locator.get(key) as T) : null;
+function optional<T>(locator: ServiceLocator, key: ServiceKey<T>): T | null {
+  return locator.isRegistered(key) ? locator.get(key) : null;
 }
 
 /** The conversation from the server as a chat-list entry, for a tree whose chat state has no lookup. */
@@ -70,32 +71,22 @@ async function conversationEntry(
   }
 }
 
-// The chat state is a chunk of its own (chat-state-rows.ts): the tree's entries are told by their
-// shape, so that this start-up code never loads the holders' classes.
 type OpenChatLookup = Pick<ChatProvider, "currentChatIds">;
-type NotificationLookup = Pick<ChatProvider, "resolveChatForNotification">;
-
-function hasOpenChat(chat: unknown): chat is OpenChatLookup {
-  return typeof chat === "object" && chat !== null && "currentChatIds" in chat;
-}
-
-function hasNotificationLookup(chat: unknown): chat is NotificationLookup {
-  return typeof (chat as Partial<NotificationLookup> | null)?.resolveChatForNotification === "function";
-}
 
 function archivedChatsOf(locator: ServiceLocator): ArchiveChatProvider["archivedChats"] {
-  if (!locator.isRegistered(ArchivedChatsToken)) return [];
-  const archive = locator.get(ArchivedChatsToken) as Partial<Pick<ArchiveChatProvider, "archivedChats">>;
-  return archive.archivedChats ?? [];
+  return optional(locator, ArchivedChatStateKey)?.archivedChats ?? [];
 }
 
 /**
  * The id of the chat on top. A new direct chat's route keeps the id 0 it was opened with; once its
  * first send created the conversation, the chat state's open chat (same peer) has the real id.
  */
-export function chatOnTop(route: Route | null | undefined, chat: unknown): number | null {
+export function chatOnTop(
+  route: Route | null | undefined,
+  chat: OpenChatLookup | null | undefined,
+): number | null {
   const routeId = AppRouteTracker.chatIdOf(route);
-  if (route?.name !== "/universalChat" || (routeId ?? 0) > 0 || !hasOpenChat(chat)) return routeId;
+  if (route?.name !== "/universalChat" || (routeId ?? 0) > 0 || !chat) return routeId;
   const args = route.settings.arguments;
   const peer =
     typeof args === "object" && args !== null ? Number((args as Record<string, unknown>).userId) : Number.NaN;
@@ -105,13 +96,11 @@ export function chatOnTop(route: Route | null | undefined, chat: unknown): numbe
 
 /** The chat state's lookups (the tree's chat state, else the conversation from the server). */
 function chatSource(locator: ServiceLocator): NotificationChatSource {
-  const chat = appProviderScope.peek(ChatProviderToken);
+  const chat = appProviderScope.peek(ChatStateKey);
   return {
     archivedChats: () => archivedChatsOf(locator),
     resolveChatForNotification: (chatId) =>
-      hasNotificationLookup(chat)
-        ? chat.resolveChatForNotification(chatId)
-        : conversationEntry(locator, chatId),
+      chat ? chat.resolveChatForNotification(chatId) : conversationEntry(locator, chatId),
   };
 }
 
@@ -120,14 +109,14 @@ function services(locator: ServiceLocator): NotificationServices {
   if (existing) return existing;
   const platform = locator.get(PlatformToken);
   const teardown = locator.get(SignOutTeardown);
-  const engine = () => optional<CallManager>(locator, CallManagerToken);
+  const engine = () => optional(locator, CallManagerToken);
   const isSignedIn = () => appGlobals.authToken !== "";
   const navigator = new ChatNotificationNavigator({
     isSignedIn,
     callState: () => engine()?.callState ?? null,
     navigator: () => NavigationHelper.navigator,
     topChatId: () =>
-      chatOnTop(NavigationHelper.routeTracker.lastPageRoute, appProviderScope.peek(ChatProviderToken)),
+      chatOnTop(NavigationHelper.routeTracker.lastPageRoute, appProviderScope.peek(ChatStateKey)),
     chats: () => chatSource(locator),
     opener: {
       navigateToChat: (nav, chatId, name, picture, userId, isAdminChat) =>
@@ -137,7 +126,7 @@ function services(locator: ServiceLocator): NotificationServices {
     },
     currentUserId: () => appGlobals.userId,
     resolveName: (fullName, userId, parts) =>
-      ContactNameService.instance.resolveName(fullName, userId, parts),
+      locator.get(ContactNameService).resolveName(fullName, userId, parts),
     setPeerAvatar: (picture) => {
       appGlobals.openChatPeerAvatar = picture;
     },

@@ -32,7 +32,7 @@ export const profileRows: readonly DependencyRow[] = [
         ProfileStatusRepository,
         () =>
           new ProfileStatusRepository(locator.get(ApiClient), {
-            noteUserProfile: (profile) => ContactNameService.instance.noteUserProfile(profile),
+            noteUserProfile: (profile) => locator.get(ContactNameService).noteUserProfile(profile),
           }),
       ),
   },

@@ -46,7 +46,7 @@ export function signinRows(): DependencyRow[] {
             // The socket event controller is the chat state's: it loads before the sockets start.
             startRealtime: () => startSocketsWithChatState(locator),
             pushTokens: locator.isRegistered(FcmServiceToken) ? locator.get(FcmServiceToken) : null,
-            contactNames: () => ContactNameService.instance,
+            contactNames: () => locator.get(ContactNameService),
             language: () => appProviderScope.peek(LanguageProvider) ?? null,
             deviceCountry: device,
             dialCodeFromIso: async (iso) => (await loadPhoneField()).getDialCodeFromISO(iso, device()),

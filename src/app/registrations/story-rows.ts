@@ -67,7 +67,7 @@ export const storyRows: readonly DependencyRow[] = [
             media: () => storyMedia(locator),
             profiles: () => new ConversationRepository(locator.get(ApiClient)),
             ownUserId: () => locator.get(SecurePrefsToken).getString("USERID"),
-            noteUserProfile: (row) => ContactNameService.instance.noteUserProfile(row),
+            noteUserProfile: (row) => locator.get(ContactNameService).noteUserProfile(row),
           }),
       ),
   },

@@ -335,3 +335,33 @@ describe("ApiClient", () => {
     });
   });
 });
+
+describe("a session that is ending", () => {
+  it("sends nothing while its sign-out runs but the sign-out's own request, and sends again after", async () => {
+    appGlobals.authToken = "being-revoked";
+    const teardown = new SignOutTeardown();
+    let finish: () => void = () => {};
+    teardown.register("disconnect", "held", () => new Promise<void>((resolve) => (finish = resolve)));
+    const fake = fakeHttp();
+    const api = new ApiClient(fake.http, new NetworkInfoImpl(env.platform.connectivity), {
+      baseUrl: "http://backend.test",
+      signOut: teardown,
+    });
+    const signingOut = teardown.run();
+
+    const refused = [
+      await failureOf(api.request("/calls/history?limit=30")),
+      await failureOf(api.request("/conversations", { method: "POST", body: { a: 1 } })),
+      await failureOf(api.multipartRequest({ first_name: "Ada" })),
+    ];
+    expect(refused.map((error) => error.message)).toEqual(Array(3).fill("The session is ending"));
+    expect(fake.requests).toHaveLength(0);
+    await api.request("/auth/logout", { method: "POST", body: {}, endsSession: true });
+    expect(fake.requests.map((sent) => sent.url)).toEqual(["/auth/logout"]);
+
+    finish();
+    await signingOut;
+    await api.request("/calls/history?limit=30");
+    expect(fake.requests.map((sent) => sent.url)).toEqual(["/auth/logout", "/calls/history?limit=30"]);
+  });
+});

@@ -26,6 +26,8 @@ export interface RequestOptions {
   /** JSON body; not sent with GET, `{}` for the other methods when absent. */
   body?: unknown;
   signal?: AbortSignal;
+  /** The sign-out's own request (the logout): sent while the sign-out runs, which refuses others. */
+  endsSession?: boolean;
 }
 
 /** A file part: a File (named by its name) or a Blob (named "file"). */
@@ -39,8 +41,16 @@ export interface ApiClientOptions {
   sessionExpiry?: SessionExpiry;
   /** Whose bearer the requests carry. Default: the app's session. */
   session?: SessionToken;
+  /**
+   * The session's sign-out (the teardown). While it runs the session is ending: requests are not
+   * sent (they fail with `SESSION_ENDING`), except the sign-out's own (`endsSession`).
+   */
+  signOut?: { readonly isRunning: boolean };
   logger?: AppLogger;
 }
+
+/** The message of a request refused because its session is ending. */
+export const SESSION_ENDING = "The session is ending";
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const MULTIPART_TIMEOUT_MS = 60_000;
@@ -89,6 +99,7 @@ export class ApiClient {
   private readonly logger: AppLogger;
   private readonly sessionExpiry: SessionExpiry | undefined;
   private readonly session: SessionToken;
+  private readonly signOut: { readonly isRunning: boolean } | undefined;
 
   constructor(
     private readonly http: AxiosInstance,
@@ -98,6 +109,7 @@ export class ApiClient {
     this.logger = options.logger ?? ConsoleAppLogger.forModule("ApiClient");
     this.sessionExpiry = options.sessionExpiry;
     this.session = options.session ?? appSessionToken;
+    this.signOut = options.signOut;
     const base = (options.baseUrl ?? buildSettings.backendBaseUrl).replace(/\/+$/, "");
     http.defaults.baseURL = `${base}/api/v1`;
     http.defaults.timeout = REQUEST_TIMEOUT_MS;
@@ -130,6 +142,7 @@ export class ApiClient {
   async request(path: string, options: RequestOptions = {}): Promise<unknown> {
     const method = options.method ?? "GET";
     await this.ensureConnected();
+    this.refuseWhileEnding(options.endsSession === true);
     this.logger.d(`Sending ${method} request to ${path}`);
     try {
       if (!METHODS.has(method)) {
@@ -157,6 +170,7 @@ export class ApiClient {
     signal?: AbortSignal,
   ): Promise<unknown> {
     await this.ensureConnected();
+    this.refuseWhileEnding(false);
     try {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) {
@@ -183,6 +197,14 @@ export class ApiClient {
   }
 
   private reportedOffline = false;
+
+  // Nothing goes out for a session that is ending: its token is being revoked, and whatever the
+  // reply brought would belong to no one. Holders need no check of their own.
+  private refuseWhileEnding(partOfSignOut: boolean): void {
+    if (partOfSignOut || this.signOut?.isRunning !== true) return;
+    this.logger.d("Request not sent: the session is ending");
+    throw new AppError(SESSION_ENDING);
+  }
 
   private async ensureConnected(): Promise<void> {
     let connected = false;

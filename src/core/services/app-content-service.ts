@@ -21,11 +21,6 @@ export class AppContentService {
     private readonly logger: AppLogger = ConsoleAppLogger.forModule("AppContentService"),
   ) {}
 
-  /** The process-wide service, as registered with the locator. */
-  static get instance(): AppContentService {
-    return getIt.get(AppContentService);
-  }
-
   get needsRefresh(): boolean {
     if (!this.loaded || this.loadedAt === null) return true;
     return Date.now() - this.loadedAt > CONTENT_REFRESH_MS;

@@ -52,11 +52,6 @@ export class AppUpdateService {
     this.logger = options.logger ?? ConsoleAppLogger.forModule("AppUpdateService");
   }
 
-  /** The process-wide service, as registered with the locator. */
-  static get instance(): AppUpdateService {
-    return getIt.get(AppUpdateService);
-  }
-
   static fromPlatform(): AppUpdateService {
     return new AppUpdateService({ packageInfo: getIt.get(PlatformToken).packageInfo });
   }

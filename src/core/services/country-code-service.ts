@@ -1,7 +1,6 @@
 // The dial-code table shipped with the app ("data/country_codes.json" under the assets): dial
 // codes (digits, no "+") and the ISO countries that use each. Loaded once per process; a missing
 // or broken asset leaves every lookup empty and is not retried. Never throws from `initialize`.
-import { getIt } from "../../lib/service-locator";
 import type { AssetBundle } from "../../platform/asset-bundle";
 import { isJsonObject } from "../json/json-readers";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
@@ -20,11 +19,6 @@ export class CountryCodeService {
     private readonly assets: AssetBundle,
     private readonly logger: AppLogger = ConsoleAppLogger.instance,
   ) {}
-
-  /** The process-wide table, as registered with the locator. */
-  static get instance(): CountryCodeService {
-    return getIt.get(CountryCodeService);
-  }
 
   get isInitialized(): boolean {
     return this.initialized;

@@ -4,7 +4,6 @@
 // never prompts. The answer is stored directly in secure storage, so `SecurePrefs.clear` removes
 // it too. Neither `initialize` nor the location fix ever throws.
 import { drop } from "../../lib/drop";
-import { getIt } from "../../lib/service-locator";
 import { withTimeLimit } from "../../lib/time-limit";
 import type { Geocoder } from "../../platform/geocoder";
 import type { DeviceLocales } from "../../platform/locales";
@@ -49,11 +48,6 @@ export class DeviceCountryCodeService {
 
   constructor(private readonly deps: DeviceCountryCodeDeps) {
     this.logger = deps.logger ?? ConsoleAppLogger.instance;
-  }
-
-  /** The process-wide detector, as registered with the locator. */
-  static get instance(): DeviceCountryCodeService {
-    return getIt.get(DeviceCountryCodeService);
   }
 
   getDefaultDialCode(): string {

@@ -1,8 +1,3 @@
-// Tells the call engine whether the phone rings, vibrates or stays silent. Every read asks the
-// host afresh; whenever the host cannot answer, the mode is the normal ringer, so ringing goes on
-// as usual.
-import { getIt } from "../../lib/service-locator";
-import { PlatformToken } from "../../platform/platform";
 import type { RingerModeHost } from "../../platform/ringer-mode";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 
@@ -13,14 +8,6 @@ export enum DeviceRingerMode {
 }
 
 export class DeviceProfileManager {
-  private static shared: DeviceProfileManager | null = null;
-
-  /** The process's one manager, created on first use over the platform's ringer-mode host. */
-  static get instance(): DeviceProfileManager {
-    DeviceProfileManager.shared ??= new DeviceProfileManager(getIt.get(PlatformToken).ringerMode);
-    return DeviceProfileManager.shared;
-  }
-
   initialized = false;
   ringerMode = DeviceRingerMode.general;
 

@@ -1,9 +1,18 @@
 // The call feature's service keys.
 import { Token } from "../../lib/service-key";
+import type { CallEngine } from "./engine/call-engine";
 import type { CallProvider } from "./provider/call-provider";
 import type { CallTitleSource } from "./screens/call-title";
+import type { CallAudioManager } from "./services/call-audio-manager";
+import type { CallDisplayService } from "./services/call-display-service";
 import type { CallNotificationManager } from "./services/call-notification-manager";
 
+/** The one call engine as it is; core's `CallManagerToken` hands out the same object. */
+export const CallEngineToken = new Token<CallEngine>("CallEngine");
+/** The call audio as it is; core's `CallAudioManagerToken` hands out the same object. */
+export const CallAudioToken = new Token<CallAudioManager>("CallAudio");
+/** The call texts as they are; home's `CallDisplayServiceToken` hands out the same object. */
+export const CallDisplayToken = new Token<CallDisplayService>("CallDisplay");
 export const CallNotificationManagerToken = new Token<CallNotificationManager>("CallNotificationManager");
 /** The one call state holder; the tree's appProviders entry is the same object. */
 export const CallProviderToken = new Token<CallProvider>("CallProvider");

@@ -5,6 +5,9 @@
 import { lazyComponent } from "../../lib/lazy-component";
 
 export {
+  CallAudioToken,
+  CallDisplayToken,
+  CallEngineToken,
   CallNotificationManagerToken,
   CallProviderToken,
   type CallSettings,

@@ -1,4 +1,5 @@
 // The chat feature's public entry: the records, repositories and services other features use.
+export { ArchivedChatStateKey, ChatSocketKey, ChatStateKey } from "./chat-keys";
 export {
   ChatListModel,
   Chats,
@@ -20,7 +21,8 @@ export {
 } from "./data/starred-messages-response";
 export { ArchiveChatProvider } from "./provider/archive-chat-provider";
 export { ChatProvider } from "./provider/chat-provider";
-export { ContactNameService } from "./services/contact-name-service";
+export { ContactNameService, nameStoreOver } from "./services/contact-name-service";
+export { ContactNamesScope, detachedContactNames, useContactNames } from "./services/contact-names-scope";
 // The first address of a message text (the profile's link tiles open only that one).
 export { extractFirstUrl } from "./widgets/message/rich-text";
 export {

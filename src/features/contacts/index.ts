@@ -45,7 +45,6 @@ export {
   openChatThroughLock,
   registeredContactsOf,
 } from "./provider/locked-chat-opener";
-export { setMemberNames } from "./provider/member-names";
 
 /** The People tab of the main shell, loaded with the shell's first draw of it. */
 export const QoContactsTab = lazyComponent(

@@ -23,8 +23,6 @@ export interface SocketEventHub extends Listenable {
   readonly isConnected: boolean;
   /** Registers the handlers, confirms the connection and asks for presence; rethrows a failure. */
   initialize(): Promise<void>;
-  /** Keeps the archived-chats holder to which events of archived chats are forwarded. */
-  setArchiveChatProvider(provider: object): void;
   /** Clears every live model and publishes the empty ones; never throws. */
   reset(): void;
   /** The main-namespace client the controller listens on. */

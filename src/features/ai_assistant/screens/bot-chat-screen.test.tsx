@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { chatStateEntry } from "../../../../test/chat-state-entries";
 import { FakeSocketEventController, FakeSocketService } from "../../../../test/doubles/realtime-doubles";
 import { captureLogs } from "../../../../test/log-capture";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { SocketEventControllerToken } from "../../../core/services/socket/socket-event-controller";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
@@ -98,7 +98,7 @@ function mountScreen(history: unknown[] = []) {
   const container = new ProviderContainer([
     provider(ChatbotProvider, () => bot),
     provider(SocketEventControllerToken, () => controller),
-    provider(ChatProviderToken, () => chat as never),
+    chatStateEntry(chat),
   ]);
   render(
     <ProviderScope container={container}>

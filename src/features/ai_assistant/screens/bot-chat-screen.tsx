@@ -4,7 +4,6 @@
 // each part below reads only its own selection of it. Closing the screen leaves the holder (and its
 // socket handlers) as they are.
 import { memo, type RefObject, useCallback, useEffect, useRef, useState } from "react";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import {
   SocketEventControllerToken,
   type SocketEventHub,
@@ -15,6 +14,7 @@ import { useRead, useSelect } from "../../../lib/provider-scope";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { commonLoading } from "../../../widgets/common-loading";
 import { snackbarNew } from "../../../widgets/snackbar-new";
+import { ChatStateKey } from "../../chat";
 import type { BotMessage } from "../data/bot-chat-records";
 import { ChatbotProvider } from "../provider/chatbot-provider";
 import { AiIcon } from "../widgets/ai-icons";
@@ -35,17 +35,13 @@ export interface BotChatScreenProps {
   readonly groupIcon: string;
 }
 
-interface Connectable {
-  connect(): Promise<boolean>;
-}
-
 /** Within this distance of the oldest end, the next older page is asked for. */
 const LOAD_MORE_EDGE = 200;
 
 export function BotChatScreen({ chatId, chatName, groupIcon }: BotChatScreenProps) {
   const bot = useRead(ChatbotProvider);
   const controller = useRead(SocketEventControllerToken);
-  const chat = useRead(ChatProviderToken) as unknown as Connectable;
+  const chat = useRead(ChatStateKey);
   const listRef = useRef<HTMLDivElement | null>(null);
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
   const [input, setInput] = useState("");

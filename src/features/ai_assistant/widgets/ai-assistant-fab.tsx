@@ -4,14 +4,13 @@
 // state and runs the open steps: open, reload the configuration in the background (a disabled
 // assistant's button then goes), and on success clear the open chat's peer picture and open the
 // chat titled "AI Assistant"; a failure shows the snack bar.
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
 import { appGlobals } from "../../../core/storage/app-globals";
 import { drop } from "../../../lib/drop";
 import { useRead, useSelect } from "../../../lib/provider-scope";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import type { AiChatList } from "../provider/ai-assistant-provider";
+import { ChatStateKey } from "../../chat";
 import { AiAssistantToken } from "../provider/ai-assistant-token";
 import { AiIcon } from "./ai-icons";
 import "./ai-assistant.css";
@@ -74,7 +73,7 @@ export function AiAssistantFabView({ enabled, opening, onTap }: AiAssistantFabVi
 
 export function AiAssistantFab() {
   const assistant = useRead(AiAssistantToken);
-  const chats = useRead(ChatProviderToken) as unknown as AiChatList;
+  const chats = useRead(ChatStateKey);
   const context = useNavigationContext();
   const enabled = useSelect(assistant, (holder) => holder.config?.enabled === true);
   const opening = useSelect(assistant, (holder) => holder.isOpening);

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { chatStateEntry } from "../../../../test/chat-state-entries";
 import { FakeSocketEventController } from "../../../../test/doubles/realtime-doubles";
 import { captureLogs } from "../../../../test/log-capture";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { appGlobals } from "../../../core/storage/app-globals";
 import { Navigator } from "../../../lib/navigator";
@@ -73,7 +73,7 @@ function assistantWorld(answers: { config?: unknown; chat?: () => Promise<unknow
   });
   const container = new ProviderContainer([
     provider(AiAssistantToken, () => assistant),
-    provider(ChatProviderToken, () => chats as never),
+    chatStateEntry(chats),
   ]);
   const mount = () =>
     render(

@@ -17,7 +17,10 @@ import {
 
 /** What the repository needs of the REST client (the app's `ApiClient` fits). */
 export interface AccountRestClient {
-  request(path: string, options?: { method?: string; body?: unknown }): Promise<unknown>;
+  request(
+    path: string,
+    options?: { method?: string; body?: unknown; endsSession?: boolean },
+  ): Promise<unknown>;
   multipartRequest(
     fields: Readonly<Record<string, unknown>>,
     files?: Readonly<Record<string, unknown>>,
@@ -155,7 +158,9 @@ export class LoginRepository {
 
   async logoutUserRepo(): Promise<LogoutModel> {
     return this.guard("Error logging out user:", async () =>
-      LogoutModel.fromJson(await this.api.request("/auth/logout", { method: "POST", body: {} })),
+      LogoutModel.fromJson(
+        await this.api.request("/auth/logout", { method: "POST", body: {}, endsSession: true }),
+      ),
     );
   }
 

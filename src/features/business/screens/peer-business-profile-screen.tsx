@@ -7,7 +7,6 @@
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { CallType } from "../../../core/calls/call-type";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { launchURL } from "../../../core/services/launch-url";
 import { QoIcon } from "../../../design/qo-icons";
@@ -29,7 +28,13 @@ import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarTone } from "../../../widgets/snackbar-new";
 import { SvgAsset } from "../../../widgets/svg-asset";
 import type { UserNameCheckModel, UserNameCheckRecords } from "../../auth";
-import { ChatRepository, ContactNameService, MetadataService } from "../../chat";
+import {
+  ChatRepository,
+  ChatStateKey,
+  type ContactNameService,
+  MetadataService,
+  useContactNames,
+} from "../../chat";
 import { BackButton, plainButton } from "./business-ui";
 import { OfflineMapView } from "./location-picker/offline-map-view";
 import { firstRecord } from "./own-profile-rows";
@@ -116,17 +121,12 @@ async function linkPreviewImage(text: string): Promise<string> {
   return (await getIt.get(MetadataService).fetchMetadata(address)).image;
 }
 
-function blockingOf(value: unknown): PeerBlocking | undefined {
-  const candidate = value as Partial<PeerBlocking> | null | undefined;
-  return candidate &&
-    typeof candidate.getBlockScenario === "function" &&
-    typeof candidate.blockUnblockUser === "function"
-    ? (candidate as PeerBlocking)
-    : undefined;
-}
-
-export function displayNameOf(record: UserNameCheckRecords, fallback: string): string {
-  return ContactNameService.instance.resolveName(record.fullName, record.userId ?? null, {
+export function displayNameOf(
+  record: UserNameCheckRecords,
+  fallback: string,
+  names: ContactNameService,
+): string {
+  return names.resolveName(record.fullName, record.userId ?? null, {
     firstName: record.firstName,
     lastName: record.lastName,
     userName: record.userName,
@@ -153,7 +153,7 @@ export function PeerBusinessProfileScreen({
   const [error, setError] = useState<string>();
   const [blockChanged, setBlockChanged] = useState(false);
   const chat = usableChatId(chatId);
-  const blocking = blockingOf(safeRead(() => container.read(ChatProviderToken)));
+  const blocking = safeRead(() => container.read(ChatStateKey));
   const env: PeerBusinessEnv = { ...DEFAULT_ENV, ...givenEnv };
   // biome-ignore lint/correctness/useExhaustiveDependencies: one holder per opening of the page
   const pieces = useMemo(() => new PeerBusinessChat(chat, chatDeps ?? defaultChatDeps(blocking)), []);
@@ -314,7 +314,8 @@ function PeerBody(props: {
   const strings = useStrings();
   const navigator = useNavigator();
   const { record } = props;
-  const name = displayNameOf(record, "Business");
+  const names = useContactNames();
+  const name = displayNameOf(record, "Business", names);
   const items = record.catalogs ?? [];
   const hours = peerHours(record);
   const description = record.description;
@@ -401,7 +402,7 @@ function PeerBody(props: {
             ...textCss(qo.h1),
           }}
         >
-          {displayNameOf(record, "Business Name")}
+          {displayNameOf(record, "Business Name", names)}
         </h1>
         {record.mobileNum ? (
           <span style={textCss(qo.body, qo.inkMuted)}>
@@ -631,7 +632,7 @@ function PeerBody(props: {
                 marker={{ latitude: record.latitude, longitude: record.longitude }}
                 gridColor={colorToCss(qo.hairline)}
                 markerColor="#E0455A"
-                label={displayNameOf(record, "Business Location")}
+                label={displayNameOf(record, "Business Location", names)}
                 onCameraMove={() => {}}
                 onCameraIdle={() => {}}
                 onTap={() => {}}

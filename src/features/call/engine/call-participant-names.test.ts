@@ -14,7 +14,12 @@ interface Setup {
 
 async function names(setup: Setup = {}) {
   const store = new Map<string, string>();
+  const loads: string[] = [];
   const contacts = new ContactNameService({
+    contactsSource: async () => {
+      loads.push("load");
+      return [];
+    },
     storage: {
       get: async (key) => store.get(key) ?? null,
       set: async (key, value) => {
@@ -26,11 +31,6 @@ async function names(setup: Setup = {}) {
     },
   });
   await contacts.whenStorageReady();
-  const loads: string[] = [];
-  contacts.setContactsSource(async () => {
-    loads.push("load");
-    return [];
-  });
   if (setup.contacts) {
     await contacts.updateCacheWithContacts(
       new Map(Object.entries(setup.contacts).map(([id, n]) => [Number(id), n])),

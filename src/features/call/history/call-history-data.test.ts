@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeHttp } from "../../../../test/axios-adapter";
 import { RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
+import { ApiClient } from "../../../core/api/api-client";
 import { AppError } from "../../../core/api/app-error";
 import type { JsonObject } from "../../../core/json/json-readers";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
+import type { NetworkInfo } from "../../../core/network/network-info";
 import { ConversationCaches, ConversationRepository } from "../../chat/data/conversation-repository";
 import { CallRepository } from "../data/call-repository";
 import { CallHistoryAdapter, mapCallStatus } from "./call-history-adapter";
@@ -244,19 +247,28 @@ describe("CallHistoryRepository", () => {
     expect(repository.cursor).toBeNull();
   });
 
-  it("asks no page while a sign-out runs (its token is being revoked)", async () => {
+  it("asks no page while a sign-out runs: the REST client sends nothing for an ending session", async () => {
     const teardown = new SignOutTeardown();
     let finishSignOut: () => void = () => {};
     teardown.register("disconnect", "held", () => new Promise<void>((resolve) => (finishSignOut = resolve)));
-    const client = api({ [FIRST]: { items: [item()], nextCursor: null } });
-    const repository = repositoryOn(client, teardown);
+    const fake = fakeHttp(() => ({ status: 200, data: { items: [item()], nextCursor: null } }));
+    const rest = new ApiClient(fake.http, { isConnected: async () => true } as NetworkInfo, {
+      baseUrl: "http://backend.test",
+      signOut: teardown,
+    });
+    const repository = new CallHistoryRepository({
+      calls: new CallRepository(rest),
+      lookups: new ConversationRepository(rest, { caches: new ConversationCaches() }),
+      currentUserId: () => ME,
+      sessions: teardown,
+    });
     const signingOut = teardown.run();
-    await expect(repository.getCallHistory(1)).rejects.toBeInstanceOf(StaleSessionError);
-    expect(client.requests).toHaveLength(0);
+    await expect(repository.getCallHistory(1)).rejects.toBeInstanceOf(AppError);
+    expect(fake.requests).toHaveLength(0);
     finishSignOut();
     await signingOut;
     await repository.getCallHistory(1);
-    expect(client.requests).toHaveLength(1);
+    expect(fake.requests.map((sent) => sent.url)).toEqual(["/calls/history?limit=30"]);
   });
 });
 

@@ -71,11 +71,6 @@ export class CallHistoryRepository {
     const session = this.deps.sessions?.currentSession();
     const current = () => generation === this.generation && (session?.isCurrent() ?? true);
     try {
-      // A page asked while a sign-out runs (a tab built in that moment) would go out with a
-      // token the sign-out is revoking: it is not asked.
-      if ((this.deps.sessions as { readonly isRunning?: boolean } | undefined)?.isRunning === true) {
-        throw new StaleSessionError();
-      }
       if (page <= 1) this._cursor = null;
       const reply = await this.deps.calls.getHistory(this._cursor);
       if (!current()) throw new StaleSessionError();

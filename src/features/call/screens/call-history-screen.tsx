@@ -13,7 +13,7 @@ import { colorToCss } from "../../../utils/theme/color";
 import { commonLoading } from "../../../widgets/common-loading";
 import { SvgAsset } from "../../../widgets/svg-asset";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
-import { ContactNameService } from "../../chat/index";
+import { useContactNames } from "../../chat/index";
 import { formatDateKey, groupCallHistory } from "../history/call-history-days";
 import { CallHistoryProvider } from "../history/call-history-provider";
 import { HISTORY_RED, recordKey } from "../history/call-history-texts";
@@ -28,6 +28,7 @@ export function CallHistoryScreen() {
   const brand = useBrandColors();
   const strings = useStrings();
   const history = useRead(CallHistoryProvider);
+  const names = useContactNames();
   const state = useSelect(history, (h) => h.state);
   const scroller = useRef<HTMLDivElement>(null);
   const refresh = () => history.fetchCallHistory({ refresh: true });
@@ -36,11 +37,11 @@ export function CallHistoryScreen() {
   // After the first frame, every time the screen is created: the contacts' names and page 1.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      drop(ContactNameService.instance.loadAndCacheContacts());
+      drop(names.loadAndCacheContacts());
       drop(history.fetchCallHistory({ refresh: true }));
     });
     return () => cancelAnimationFrame(frame);
-  }, [history]);
+  }, [history, names]);
 
   const groups = useMemo(() => [...groupCallHistory(state.callHistory)], [state.callHistory]);
   const hasMore = state.pagination !== null && state.currentPage < state.pagination.totalPages;

@@ -7,16 +7,19 @@ import { copyStyle, textStyleCss } from "../../../design/text-style";
 import { colorToCss } from "../../../utils/theme/color";
 import { avatarInitials } from "../../../widgets/avatar-initials";
 import { SvgAsset } from "../../../widgets/svg-asset";
-import { ContactNameService } from "../../chat/index";
+import { type ContactNameService, detachedContactNames, useContactNames } from "../../chat/index";
 import type { CallRecord } from "../history/call-history-models";
 import { directionStyle, tileDate, tileTime } from "../history/call-history-texts";
 
 /** The tile's name: the caller's through the naming rule, else the record's own fallback. */
-export function tileDisplayName(record: CallRecord): string {
+export function tileDisplayName(
+  record: CallRecord,
+  names: Pick<ContactNameService, "getDisplayNameStable"> = detachedContactNames(),
+): string {
   const caller = record.primaryCall?.caller;
   if (!caller) return record.getCallerName;
   const name = caller.userName !== "" ? caller.userName : caller.fullName;
-  return ContactNameService.instance.getDisplayNameStable(name, caller.userId);
+  return names.getDisplayNameStable(name, caller.userId);
 }
 
 function Avatar({ url, name }: { readonly url: string; readonly name: string }) {
@@ -60,7 +63,7 @@ export const CallHistoryTile = memo(function CallHistoryTile({
   readonly me: string;
 }) {
   const qo = useQo();
-  const name = tileDisplayName(record);
+  const name = tileDisplayName(record, useContactNames());
   const group = record.isGroup;
   const groupName = record.chat.groupName ?? "";
   const title = group && groupName !== "" ? `${groupName} ▸ ${name}` : name;

@@ -468,19 +468,19 @@ describe("ChatPaginationInfo", () => {
 });
 
 describe("ChatCacheManager", () => {
-  it("converts the server's page information and forwards to the service in use", async () => {
+  it("converts the server's page information and forwards to its service", async () => {
     const { service } = setup();
-    ChatCacheManager.use(service);
-    await ChatCacheManager.cachePage(
+    const pages = new ChatCacheManager(service);
+    await pages.cachePage(
       "7",
       2,
       [record(1)],
       new Pagination({ currentPage: 2, totalPages: 5, totalRecords: 90 }),
     );
-    expect(ChatCacheManager.getPaginationInfo("7")).toEqual(
+    expect(pages.getPaginationInfo("7")).toEqual(
       new ChatPaginationInfo({ currentPage: 2, totalPages: 5, totalRecords: 90, hasMore: true }),
     );
-    expect(ChatCacheManager.hasPage("7", 2)).toBe(true);
+    expect(pages.hasPage("7", 2)).toBe(true);
   });
 });
 

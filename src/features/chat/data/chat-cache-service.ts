@@ -22,11 +22,9 @@ import { flag, int, record } from "../../../core/json/codec";
 import { isJsonObject, JsonParseError } from "../../../core/json/json-readers";
 import type { UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
-import { sealedStoreOf } from "../../../core/storage/sealed-key-value-store";
 import { drop } from "../../../lib/drop";
-import { getIt } from "../../../lib/service-locator";
 import type { KeyValueBox, KeyValueStore } from "../../../platform/key-value-store";
-import { PlatformToken } from "../../../platform/platform";
+import type { Platform } from "../../../platform/platform";
 import { localIsoText } from "../../../utils/formatters/fixed-date-text";
 import { parseIsoDate } from "./iso-date";
 import { MessageSendingStatus, type Pagination, Records } from "./message-record";
@@ -211,8 +209,9 @@ export interface LegacyPageStore {
 }
 
 export interface ChatCacheServiceOptions {
-  /** The embedded key-value store; the platform's, sealed, by default. */
-  store?: KeyValueStore | (() => KeyValueStore);
+  /** The embedded key-value store (the platform's, sealed, in the app). */
+  store: KeyValueStore | (() => KeyValueStore);
+  /** Where old page entries may lie; none by default. */
   legacy?: LegacyPageStore;
   now?: () => number;
   logger?: AppLogger;
@@ -220,8 +219,15 @@ export interface ChatCacheServiceOptions {
   deferWrite?: () => Promise<void>;
 }
 
-function platformLegacyStore(): LegacyPageStore {
-  const storage = () => getIt.get(PlatformToken).secureStorage;
+const NO_LEGACY_PAGES: LegacyPageStore = {
+  get: async () => null,
+  remove: async () => {},
+  keys: async () => [],
+};
+
+/** The legacy page entries in the platform's secure store. */
+export function legacyPageStore(platform: Pick<Platform, "secureStorage">): LegacyPageStore {
+  const storage = () => platform.secureStorage;
   return {
     get: (key) => storage().read(key),
     remove: (key) => storage().delete(key),
@@ -268,15 +274,10 @@ export class ChatCacheService {
   private readonly now: () => number;
   private readonly logger: AppLogger;
 
-  constructor(options: ChatCacheServiceOptions = {}) {
+  constructor(options: ChatCacheServiceOptions) {
     const store = options.store;
-    this.storeSource =
-      typeof store === "function"
-        ? store
-        : store
-          ? () => store
-          : () => sealedStoreOf(getIt.get(PlatformToken));
-    this.legacy = options.legacy ?? platformLegacyStore();
+    this.storeSource = typeof store === "function" ? store : () => store;
+    this.legacy = options.legacy ?? NO_LEGACY_PAGES;
     this.now = options.now ?? Date.now;
     this.deferWrite = options.deferWrite ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
     this.logger = options.logger ?? ConsoleAppLogger.forModule("ChatCacheService");
@@ -818,20 +819,9 @@ export function paginationInfoOf(
   });
 }
 
-let shared: ChatCacheService | null = null;
-
-/** The one entry point of the page cache; its operations forward to one service. */
-export const ChatCacheManager = {
-  /** The service in use, created on first use. */
-  get service(): ChatCacheService {
-    shared ??= new ChatCacheService();
-    return shared;
-  },
-
-  /** Puts a service in place (tests, or the app's wiring); null goes back to creating one on first use. */
-  use(service: ChatCacheService | null): void {
-    shared = service;
-  },
+/** The page cache's entry point: its operations forward to one service, built once by the app. */
+export class ChatCacheManager {
+  constructor(readonly service: ChatCacheService) {}
 
   /** `session`: the session the page was fetched in; a page answered after it ended is not kept. */
   cachePage(
@@ -840,39 +830,37 @@ export const ChatCacheManager = {
     records: readonly Records[],
     pagination?: Pagination | null,
     session?: UserSession,
-  ) {
-    return ChatCacheManager.service.cachePage(chatKey, page, records, {
+  ): Promise<void> {
+    return this.service.cachePage(chatKey, page, records, {
       paginationInfo: paginationInfoOf(page, pagination),
       session,
     });
-  },
-  getPage: (chatKey: string, page: number) => ChatCacheManager.service.getCachedPage(chatKey, page),
-  hasPage: (chatKey: string, page: number) => ChatCacheManager.service.hasPageInCache(chatKey, page),
-  getCachedPages: (chatKey: string) => ChatCacheManager.service.getCachedPages(chatKey),
-  getPaginationInfo: (chatKey: string) => ChatCacheManager.service.getPaginationInfo(chatKey),
-  initializeChat: (chatKey: string) => ChatCacheManager.service.initializeCacheForChat(chatKey),
-  addMessage: (chatKey: string, record: Records) => ChatCacheManager.service.addNewMessage(chatKey, record),
-  updateMessage: (chatKey: string, record: Records) =>
-    ChatCacheManager.service.updateMessage(chatKey, record),
-  confirmOptimisticMessage: (
+  }
+  getPage = (chatKey: string, page: number) => this.service.getCachedPage(chatKey, page);
+  hasPage = (chatKey: string, page: number) => this.service.hasPageInCache(chatKey, page);
+  getCachedPages = (chatKey: string) => this.service.getCachedPages(chatKey);
+  getPaginationInfo = (chatKey: string) => this.service.getPaginationInfo(chatKey);
+  initializeChat = (chatKey: string) => this.service.initializeCacheForChat(chatKey);
+  addMessage = (chatKey: string, record: Records) => this.service.addNewMessage(chatKey, record);
+  updateMessage = (chatKey: string, record: Records) => this.service.updateMessage(chatKey, record);
+  confirmOptimisticMessage = (
     chatKey: string,
     tempId: string,
     messageId: number,
     conversationSeq?: number | null,
     createdAt?: string | null,
-  ) =>
-    ChatCacheManager.service.confirmOptimisticMessage(chatKey, tempId, messageId, conversationSeq, createdAt),
-  markOptimisticMessageFailed: (chatKey: string, tempId: string) =>
-    ChatCacheManager.service.markOptimisticMessageFailed(chatKey, tempId),
-  removeOptimisticMessage: (chatKey: string, tempId: string) =>
-    ChatCacheManager.service.removeOptimisticMessage(chatKey, tempId),
-  clearChat: (chatKey: string) => ChatCacheManager.service.clearChatCache(chatKey),
-  clearAll: () => ChatCacheManager.service.clearAllCache(),
-  getCacheInfo: () => ChatCacheManager.service.getCacheInfo(),
+  ) => this.service.confirmOptimisticMessage(chatKey, tempId, messageId, conversationSeq, createdAt);
+  markOptimisticMessageFailed = (chatKey: string, tempId: string) =>
+    this.service.markOptimisticMessageFailed(chatKey, tempId);
+  removeOptimisticMessage = (chatKey: string, tempId: string) =>
+    this.service.removeOptimisticMessage(chatKey, tempId);
+  clearChat = (chatKey: string) => this.service.clearChatCache(chatKey);
+  clearAll = () => this.service.clearAllCache();
+  getCacheInfo = () => this.service.getCacheInfo();
   logCacheStats(chatKey: string): void {
-    const info = ChatCacheManager.service.getCacheInfo()[chatKey];
+    const info = this.service.getCacheInfo()[chatKey];
     ConsoleAppLogger.forModule("ChatCacheManager").d(
-      `Chat ${chatKey}: pages ${JSON.stringify(ChatCacheManager.service.getCachedPages(chatKey))}, ${info?.total_messages ?? 0} messages`,
+      `Chat ${chatKey}: pages ${JSON.stringify(this.service.getCachedPages(chatKey))}, ${info?.total_messages ?? 0} messages`,
     );
-  },
-} as const;
+  }
+}

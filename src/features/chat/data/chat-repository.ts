@@ -100,6 +100,8 @@ export interface ChatRepositoryOptions {
   /** The notification inbox's unread count; it answers 0 on its own failures. */
   unreadCount?: () => Promise<number>;
   conversationOptions?: ConversationRepositoryOptions;
+  /** The app's one conversation repository (its caches are shared); one of its own otherwise. */
+  conversations?: ConversationRepository;
 }
 
 export class ChatRepository {
@@ -118,8 +120,12 @@ export class ChatRepository {
     return new MessageRepository(this.apiClient);
   }
 
+  private ownConversations: ConversationRepository | null = null;
+
   private conversations(): ConversationRepository {
-    return new ConversationRepository(this.apiClient, this.options.conversationOptions);
+    if (this.options.conversations) return this.options.conversations;
+    this.ownConversations ??= new ConversationRepository(this.apiClient, this.options.conversationOptions);
+    return this.ownConversations;
   }
 
   async searchMessages(conversationId: Id, text: string): Promise<JsonObject | null> {

@@ -17,7 +17,6 @@ import {
 } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { getIt } from "../../../lib/service-locator";
-import { ContactNameService } from "../services/contact-name-service";
 import { decimalId, isDecimalId, query, type RestClient } from "./chat-ids";
 import { ConversationDto, ConversationsPage } from "./conversation-dto";
 
@@ -65,10 +64,8 @@ interface Stamped<T> {
   readonly at: number;
 }
 
-/** The caches the repositories share; `shared` is the process-wide set. */
+/** The caches of one conversation repository, built once by the app with it. */
 export class ConversationCaches {
-  static readonly shared = new ConversationCaches();
-
   readonly conversations = new Map<string, Stamped<ConversationDto>>();
   readonly profiles = new Map<string, Stamped<JsonObject>>();
   readonly profileInFlight = new Map<string, Promise<JsonObject | null>>();
@@ -90,7 +87,7 @@ export interface ConversationRepositoryOptions {
   caches?: ConversationCaches;
   now?: () => number;
   logger?: AppLogger;
-  /** Receives every profile read; the display-name service by default. */
+  /** Receives every profile read (the display-name service in the app); none by default. */
   noteUserProfile?: (profile: JsonObject) => void;
   /** The app's sessions; a reply that lands in a later session than its request is cached nowhere. */
   sessions?: SessionSource;
@@ -108,11 +105,10 @@ export class ConversationRepository {
     readonly apiClient: RestClient,
     options: ConversationRepositoryOptions = {},
   ) {
-    this.caches = options.caches ?? ConversationCaches.shared;
+    this.caches = options.caches ?? new ConversationCaches();
     this.now = options.now ?? Date.now;
     this.logger = options.logger ?? ConsoleAppLogger.forModule("ConversationRepository");
-    this.noteProfile =
-      options.noteUserProfile ?? ((profile) => ContactNameService.instance.noteUserProfile(profile));
+    this.noteProfile = options.noteUserProfile ?? (() => {});
     this.sessions = options.sessions ?? locatorSessions;
   }
 

@@ -13,9 +13,8 @@ import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-
 import { isTokenId, type RestClient } from "./chat-ids";
 import { MediaUrl } from "./media-url";
 
-/** The lookups every MediaRepository on one set shares; `shared` is the process-wide set. */
+/** The lookups of the media repositories on one set, built once by the app. */
 export class MediaLookups {
-  static readonly shared = new MediaLookups();
   readonly cdnUrlCache = new Map<string, string | null>();
   readonly inFlight = new Map<string, Promise<string | null>>();
   generation = 0;
@@ -34,7 +33,7 @@ export class MediaRepository {
 
   constructor(
     private readonly apiClient: RestClient,
-    private readonly lookups: MediaLookups = MediaLookups.shared,
+    private readonly lookups: MediaLookups = new MediaLookups(),
     private readonly origin?: string,
     logger?: AppLogger,
   ) {

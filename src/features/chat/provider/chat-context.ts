@@ -80,7 +80,7 @@ export interface ArchivedBadges {
 }
 
 export type OpenChatCache = Pick<
-  typeof ChatCacheManager,
+  ChatCacheManager,
   | "cachePage"
   | "getPage"
   | "hasPage"

@@ -19,7 +19,6 @@ import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import type { Subscription } from "../../../lib/stream";
 import type { MessageType } from "../../../utils/message-type";
-import { ChatCacheManager } from "../data/chat-cache-service";
 import type { RestClient } from "../data/chat-ids";
 import type { ChatIds } from "../data/chat-ids-model";
 import type * as ChatList from "../data/chat-list-model";
@@ -30,7 +29,6 @@ import type { MessageDto } from "../data/message-dto";
 import type { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { MessageRepository } from "../data/message-repository";
 import type { TypingModel } from "../data/typing-model";
-import { ContactNameService } from "../services/contact-name-service";
 import type { MessageQueueService } from "../services/message-queue-service";
 import type { ChatListCallUpdate } from "../socket/call-status-updates";
 import { ChatStore } from "../store/chat-store";
@@ -72,10 +70,10 @@ export interface ChatProviderOptions {
   readonly archive?: () => ArchivedBadges | null;
   readonly conversations?: ConversationRepository;
   readonly messages?: MessageRepository;
-  readonly cache?: OpenChatCache;
+  readonly cache: OpenChatCache;
   readonly media?: DisplayUrls;
   readonly uploads?: MediaUploads | null;
-  readonly names?: NameRuleService;
+  readonly names: NameRuleService;
   readonly logger?: AppLogger;
   readonly now?: () => number;
   readonly uuid?: () => string;
@@ -116,10 +114,10 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
       prefs: options.prefs,
       session: options.session,
       archive: options.archive ?? (() => null),
-      cache: options.cache ?? ChatCacheManager,
+      cache: options.cache,
       media: options.media ?? new MediaRepository(options.apiClient),
       uploads: options.uploads ?? null,
-      names: options.names ?? ContactNameService.instance,
+      names: options.names,
       logger,
       now: options.now ?? Date.now,
       uuid: options.uuid ?? (() => crypto.randomUUID()),

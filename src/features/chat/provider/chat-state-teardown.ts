@@ -3,12 +3,10 @@
 // with their total, the labels and their form empty, and the outgoing queue drops what it holds and empties its stored outbox.
 // Holders the tree has not created yet hold nothing and are left alone.
 import type { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import type { ServiceKey } from "../../../lib/service-key";
 import type { ServiceLocator } from "../../../lib/service-locator";
+import { ArchivedChatStateKey, ChatStateKey } from "../chat-keys";
 import { MessageQueueService } from "../services/message-queue-service";
-import { ArchiveChatProvider } from "./archive-chat-provider";
-import { ChatProvider } from "./chat-provider";
 import { CHAT_STATE_RESET_STEPS, type ChatStateResetStep } from "./chat-state-teardown-steps";
 import { LabelProvider } from "./label-provider";
 
@@ -28,15 +26,13 @@ export function chatStateResetSteps(
       if (locator.isRegistered(MessageQueueService)) return locator.get(MessageQueueService).reset();
     },
     "chat-state": async () => {
-      if (!tree.isCreated(ChatProviderToken)) return;
-      const holder = tree.read(ChatProviderToken);
-      if (holder instanceof ChatProvider) await holder.resetForLogout();
+      if (tree.isCreated(ChatStateKey)) await tree.read(ChatStateKey).resetForLogout();
     },
     "archived-chats": () => {
-      const holder = tree.isCreated(ArchiveChatProvider)
-        ? tree.read(ArchiveChatProvider)
-        : locator.isRegistered(ArchiveChatProvider)
-          ? locator.get(ArchiveChatProvider)
+      const holder = tree.isCreated(ArchivedChatStateKey)
+        ? tree.read(ArchivedChatStateKey)
+        : locator.isRegistered(ArchivedChatStateKey)
+          ? locator.get(ArchivedChatStateKey)
           : null;
       holder?.clearArchivedChats({ resetCount: true });
     },

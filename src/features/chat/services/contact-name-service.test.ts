@@ -422,7 +422,7 @@ describe("ContactNameService", () => {
 
     it("runs in the sign-out teardown's disconnect phase", () => {
       const teardown = new SignOutTeardown();
-      registerContactNameTeardown(teardown);
+      registerContactNameTeardown(teardown, () => new ContactNameService({ storage: store }));
       expect(teardown.stepNames("disconnect")).toEqual(["contact-name-cache"]);
     });
   });

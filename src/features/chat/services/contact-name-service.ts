@@ -9,7 +9,6 @@
 // previous account drops its result instead of bringing that account's names back.
 import { isJsonObject, type JsonObject, parseDecimalInt, textForm } from "../../../core/json/json-readers";
 import type { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
-import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { drop } from "../../../lib/drop";
 import { parseIsoDate } from "../data/iso-date";
 
@@ -57,17 +56,24 @@ export interface NameParts {
 }
 
 export interface ContactNameServiceOptions {
-  storage?: NameStore;
+  storage: NameStore;
   now?: () => number;
   profileFetcher?: ProfileBatchFetcher;
   contactsSource?: ContactsSource;
 }
 
-const securePrefsStore: NameStore = {
-  get: (key) => SecurePrefs.getString(key),
-  set: (key, value) => SecurePrefs.setString(key, value),
-  remove: (key) => SecurePrefs.remove(key),
-};
+/** Name storage over a settings store (the app's secure settings). */
+export function nameStoreOver(prefs: {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}): NameStore {
+  return {
+    get: (key) => prefs.getString(key),
+    set: (key, value) => prefs.setString(key, value),
+    remove: (key) => prefs.remove(key),
+  };
+}
 
 /** Trimmed, and absent when nothing is left. */
 function clean(text: string | null | undefined): string | null {
@@ -149,18 +155,10 @@ function localIso(date: Date): string {
 export const NAME_SAVE_GAP_MS = 1000;
 
 export class ContactNameService {
-  private static shared: ContactNameService | null = null;
-
-  /** The process-wide service, created (and its caches loading) on first use. */
-  static get instance(): ContactNameService {
-    ContactNameService.shared ??= new ContactNameService();
-    return ContactNameService.shared;
-  }
-
   private readonly storage: NameStore;
   private readonly now: () => number;
-  private profileFetcher: ProfileBatchFetcher | null;
-  private contactsSource: ContactsSource | null;
+  private readonly profileFetcher: ProfileBatchFetcher | null;
+  private readonly contactsSource: ContactsSource | null;
 
   private contactNames = new Map<number, string>();
   private finalNames = new Map<number, string>();
@@ -176,22 +174,12 @@ export class ContactNameService {
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly storageReady: Promise<void>;
 
-  constructor(options: ContactNameServiceOptions = {}) {
-    this.storage = options.storage ?? securePrefsStore;
+  constructor(options: ContactNameServiceOptions) {
+    this.storage = options.storage;
     this.now = options.now ?? Date.now;
     this.profileFetcher = options.profileFetcher ?? null;
     this.contactsSource = options.contactsSource ?? null;
     this.storageReady = this.initializeFromStorage();
-  }
-
-  /** Hands the service the batch profile fetch; until then a fetch counts as failed. */
-  setProfileBatchFetcher(fetcher: ProfileBatchFetcher | null): void {
-    this.profileFetcher = fetcher;
-  }
-
-  /** Hands the service the contact reload; until then a reload counts as failed. */
-  setContactsSource(source: ContactsSource | null): void {
-    this.contactsSource = source;
   }
 
   /** Completes when the initial load from storage has ended. */
@@ -478,8 +466,9 @@ export class ContactNameService {
 }
 
 /** Empties the display-name caches when the user signs out, before the next account can sign in. */
-export function registerContactNameTeardown(teardown: SignOutTeardown): () => void {
-  return teardown.register("disconnect", "contact-name-cache", () =>
-    ContactNameService.instance.clearCache(),
-  );
+export function registerContactNameTeardown(
+  teardown: SignOutTeardown,
+  names: () => ContactNameService,
+): () => void {
+  return teardown.register("disconnect", "contact-name-cache", () => names().clearCache());
 }

@@ -21,7 +21,7 @@ interface Built {
   receipts: () => Record<string, unknown>[];
 }
 
-function build(options: { conversations?: ConversationTitles } = {}): Built {
+function build(options: { conversations?: ConversationTitles; archive?: ArchiveChatProvider } = {}): Built {
   const service = new FakeSocketService();
   const cached: [string, Records][] = [];
   const confirmed: [string, string, number][] = [];
@@ -37,6 +37,7 @@ function build(options: { conversations?: ConversationTitles } = {}): Built {
     currentUserId: () => String(ME),
     cache,
     conversations: options.conversations,
+    archive: options.archive,
     names: { resolveName: (fullName, _id, parts) => fullName || parts?.fallback || "" },
   });
   void service.connect();
@@ -404,13 +405,12 @@ describe("live chat list", () => {
 
   it("a queued record whose turn comes while a later arrival holds the lock waits at the front", async () => {
     vi.useFakeTimers();
-    const { service, controller } = build();
     let release: () => void = () => {};
     const slow = new Promise<void>((resolve) => (release = resolve));
     const archive: ArchiveChatProvider = {
       updateArchivedChatWithNewMessage: (record) => (record.chatId === 3 ? slow : undefined),
     };
-    controller.setArchiveChatProvider(archive);
+    const { service, controller } = build({ archive });
     list(controller, entry(1), entry(2), entry(3), entry(4));
     const tops: (number | undefined)[] = [];
     controller.chatListStream.listen(() => tops.push(order(controller)[0]));
@@ -498,7 +498,6 @@ describe("live chat list", () => {
 
   it("tells the archived chats first; their failure does not block the update", async () => {
     vi.useFakeTimers();
-    const { service, controller } = build();
     const calls: unknown[][] = [];
     const archive: ArchiveChatProvider = {
       updateArchivedChatWithNewMessage: (...args) => {
@@ -506,7 +505,7 @@ describe("live chat list", () => {
         throw new Error("broken");
       },
     };
-    controller.setArchiveChatProvider(archive);
+    const { service, controller } = build({ archive });
     list(controller, entry(1), entry(5));
     service.deliver("new_message", message({ conversationId: "5" }));
     await vi.advanceTimersByTimeAsync(0);

@@ -40,7 +40,6 @@ import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import { type Stream, StreamController } from "../../../lib/stream";
 import { BlockUpdatesModel } from "../data/block-updates-model";
-import { ChatCacheManager } from "../data/chat-cache-service";
 import { ChatIdsModel } from "../data/chat-ids-model";
 import * as ChatList from "../data/chat-list-model";
 import { ChatListModel } from "../data/chat-list-model";
@@ -49,7 +48,6 @@ import { MessageDto } from "../data/message-dto";
 import { ChatsModel, Records } from "../data/message-record";
 import { OnlineUsers, OnlineUsersModel } from "../data/online-user-model";
 import { TypingModel } from "../data/typing-model";
-import { ContactNameService } from "../services/contact-name-service";
 import { ChatStore } from "../store/chat-store";
 import {
   applyCallStatusToOpenChat,
@@ -112,14 +110,16 @@ export interface SocketEventControllerDeps {
   readonly afterNextFrame?: (callback: () => void) => void;
   /** The app's session (the sign-out teardown); work resumed after it ended writes nothing. */
   readonly session?: SessionSource;
-  /** The message-page cache; `ChatCacheManager` by default. */
-  readonly cache?: MessagePageCache;
+  /** The message-page cache. */
+  readonly cache: MessagePageCache;
   /** Where a new group's title is read; without it a new group is titled "New Group". */
   readonly conversations?: ConversationTitles;
-  /** The name rule for new direct-chat entries; `ContactNameService.instance` by default. */
-  readonly names?: NameResolver;
+  /** The name rule for new direct-chat entries. */
+  readonly names: NameResolver;
   /** The chat store: read positions land there, and it says which texts are still unconfirmed. */
   readonly store?: ChatStore;
+  /** The archived chats, to which events of archived chats are forwarded; none without it. */
+  readonly archive?: ArchiveChatProvider | null;
 }
 
 interface EmissionRecord {
@@ -156,7 +156,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   private readonly logger: AppLogger;
   private readonly owner = Symbol("SocketEventController");
   private readonly afterNextFrame: (callback: () => void) => void;
-  private archiveChatProvider: ArchiveChatProvider | null = null;
+  private readonly archiveChatProvider: ArchiveChatProvider | null;
   private readonly cache: MessagePageCache;
   private readonly liveList: LiveChatListUpdater;
   readonly store: ChatStore;
@@ -224,7 +224,8 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.events = deps.socketEvents;
     this.logger = deps.logger;
     this.afterNextFrame = deps.afterNextFrame ?? defaultAfterNextFrame;
-    this.cache = deps.cache ?? ChatCacheManager;
+    this.archiveChatProvider = deps.archive ?? null;
+    this.cache = deps.cache;
     this.store = deps.store ?? new ChatStore();
     this.liveList = new LiveChatListUpdater(
       {
@@ -241,7 +242,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       },
       {
         logger: this.logger,
-        names: deps.names ?? ContactNameService.instance,
+        names: deps.names,
         conversations: deps.conversations,
       },
     );
@@ -323,10 +324,6 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   }
 
   // ---- set-up --------------------------------------------------------------------------------
-
-  setArchiveChatProvider(provider: ArchiveChatProvider): void {
-    this.archiveChatProvider = provider;
-  }
 
   get archivedChats(): ArchiveChatProvider | null {
     return this.archiveChatProvider;

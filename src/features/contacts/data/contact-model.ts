@@ -17,7 +17,7 @@ export const NO_PHONE_NUMBER = "No phone number";
 export function deviceDialCode(): string {
   try {
     return getIt.isRegistered(DeviceCountryCodeService)
-      ? DeviceCountryCodeService.instance.getDefaultDialCode()
+      ? getIt.get(DeviceCountryCodeService).getDefaultDialCode()
       : FALLBACK_DIAL_CODE;
   } catch {
     return FALLBACK_DIAL_CODE;

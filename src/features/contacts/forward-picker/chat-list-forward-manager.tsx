@@ -2,7 +2,6 @@
 // Contacts", one search over both names, one selection (one person is one recipient), and the
 // Forward button that hands the chat ids and user ids to the host. It sends nothing itself.
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { QoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
@@ -13,7 +12,7 @@ import { commonLoading } from "../../../widgets/common-loading";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../widgets/common-profile-avatar";
 import { CustomCheckCircle } from "../../../widgets/decorative-widgets";
 import { textCss } from "../../../widgets/qo-auth-parts";
-import { ChatProvider, ContactNameService } from "../../chat/index";
+import { type ChatProvider, ChatStateKey, useContactNames } from "../../chat/index";
 import { ContactListProvider } from "../provider/contact-list-provider";
 import type { ForwardPickerProps } from "../screens/contact-forward-mode";
 import type { ForwardItem } from "./forward-item";
@@ -33,11 +32,11 @@ function useSources(): {
   contacts: ContactListProvider | null;
 } {
   const container = useProviderContainer();
-  const chatFound = container.has(ChatProviderToken) ? container.read(ChatProviderToken) : null;
-  const chat = chatFound instanceof ChatProvider ? chatFound : null;
+  const chat = container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
   const contacts = container.has(ContactListProvider) ? container.read(ContactListProvider) : null;
+  const names = useContactNames();
   const [sources] = useState<ForwardPickerSources>(() => ({
-    names: ContactNameService.instance,
+    names,
     chat: () =>
       chat && {
         chats: chat.chatListData.chats,

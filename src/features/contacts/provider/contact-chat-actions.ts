@@ -1,10 +1,10 @@
 // What the contact screens ask of the chat state: unlocking a locked chat with its PIN, and the
-// two forward operations. The chat state holder implements these beside `ChatOpening`; a tree
+// two forward operations. The chat state holder (the chat feature's `ChatStateKey`) implements these; a tree
 // without one (a screen tested on its own) refuses every unlock and forward, so nothing claims a
 // success it did not have.
 
-import { type ChatOpening, ChatProviderToken } from "../../../core/navigation/chat-opening";
 import type { ProviderContainer } from "../../../lib/provider-scope";
+import { type ChatProvider, ChatStateKey } from "../../chat";
 
 export interface ChatUnlocking {
   /** True when the backend accepted the PIN. */
@@ -19,12 +19,10 @@ export interface ChatForwarding {
   refreshChatList(): Promise<void>;
 }
 
-function chatState(
-  container: ProviderContainer | null,
-): (ChatOpening & Partial<ChatUnlocking & ChatForwarding>) | null {
-  if (!container?.has(ChatProviderToken)) return null;
+function chatState(container: ProviderContainer | null): ChatProvider | null {
+  if (!container?.has(ChatStateKey)) return null;
   try {
-    return container.read(ChatProviderToken);
+    return container.read(ChatStateKey);
   } catch {
     return null;
   }
@@ -32,10 +30,10 @@ function chatState(
 
 export function chatUnlockingFrom(container: ProviderContainer | null): ChatUnlocking {
   const chat = chatState(container);
-  if (chat?.unLockChat && chat.markSessionUnlocked) {
+  if (chat) {
     return {
-      unLockChat: (chatId, pin) => chat.unLockChat!(chatId, pin),
-      markSessionUnlocked: (chatId) => chat.markSessionUnlocked!(chatId),
+      unLockChat: (chatId, pin) => chat.unLockChat(chatId, pin),
+      markSessionUnlocked: (chatId) => chat.markSessionUnlocked(chatId),
     };
   }
   return { unLockChat: async () => false, markSessionUnlocked: () => {} };
@@ -43,12 +41,12 @@ export function chatUnlockingFrom(container: ProviderContainer | null): ChatUnlo
 
 export function chatForwardingFrom(container: ProviderContainer | null): ChatForwarding {
   const chat = chatState(container);
-  if (chat?.forwardMessage && chat.forwardMessageToUser && chat.refreshChatList) {
+  if (chat) {
     return {
-      forwardMessage: (messageId, chatId) => chat.forwardMessage!(messageId, chatId),
+      forwardMessage: (messageId, chatId) => chat.forwardMessage(messageId, chatId),
       forwardMessageToUser: (fromChatId, messageId, userId) =>
-        chat.forwardMessageToUser!(fromChatId, messageId, userId),
-      refreshChatList: () => chat.refreshChatList!(),
+        chat.forwardMessageToUser(fromChatId, messageId, userId),
+      refreshChatList: () => chat.refreshChatList(),
     };
   }
   return {

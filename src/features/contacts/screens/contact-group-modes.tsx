@@ -19,10 +19,10 @@ import { colorToCss, white } from "../../../utils/theme/color";
 import { commonLoading } from "../../../widgets/common-loading";
 import { useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
+import { useContactNames } from "../../chat/index";
 import { GroupProvider } from "../../group";
 import { ContactModel } from "../data/contact-model";
 import { ContactListProvider } from "../provider/contact-list-provider";
-import { memberName } from "../provider/member-names";
 import {
   Card,
   CenteredText,
@@ -56,9 +56,16 @@ function chipContact(id: number, all: readonly ContactModel[], nameOf: (id: numb
   );
 }
 
+/** The name a selected member's chip shows when no device contact holds that id: the display name. */
+function useMemberName(): (userId: number) => string {
+  const names = useContactNames();
+  return (userId) => names.resolveName(null, userId);
+}
+
 function SelectedStrip({ onRemove }: { readonly onRemove: (id: number) => void }) {
   const qo = useQo();
   const contacts = useWatch(useRead(ContactListProvider));
+  const memberName = useMemberName();
   if (contacts.selectedUserIds.length === 0) return null;
   return (
     <section
@@ -218,6 +225,7 @@ export function AddMemberMode({
 export function CreateGroupMode() {
   const qo = useQo();
   const strings = useStrings();
+  const memberName = useMemberName();
   const navigator = useNavigator();
   const contacts = useWatch(useRead(ContactListProvider));
   const groups = useWatch(useRead(GroupProvider));

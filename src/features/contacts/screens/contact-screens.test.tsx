@@ -4,6 +4,7 @@
 // paced by fake timers, the save page's number rule and permission texts, and the People tab.
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { chatStateEntry } from "../../../../test/chat-state-entries";
 import { nigerianContactList } from "../../../../test/contact-list-fixture";
 import { captureLogs } from "../../../../test/log-capture";
 import { DictionaryTranslator } from "../../../../test/string-table";
@@ -11,7 +12,6 @@ import { createTestLocator, type TestLocator } from "../../../../test/test-locat
 import { ApiClient } from "../../../core/api/api-client";
 import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
 import type { ProjectConfigRepository } from "../../../core/config/project-config-repository";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
@@ -141,9 +141,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-// The chat state's part the lists use: opening and unlocking, with the PINs it was asked.
+// The chat state's part the lists use: opening and unlocking, with the PINs it was asked, and
+// forwarding, which fails.
 const chatDouble = {
   resetAll() {},
+  forwardMessage: async () => false,
+  forwardMessageToUser: async () => false,
+  refreshChatList: async () => {},
   onChatItemTap: async () => {},
   getInstantBlockStatus: () => false,
   getInstantBlockStatusByUserId: () => false,
@@ -157,7 +161,7 @@ const chatDouble = {
 function mount(props: ContactListScreenProps | null, below: string[] = ["/home"]) {
   const container = new ProviderContainer([
     provider(ContactListProvider, () => contacts),
-    provider(ChatProviderToken, () => chatDouble),
+    chatStateEntry(chatDouble),
     provider(GroupProvider, groupProvider),
     provider(ProjectConfigProvider, () => new ProjectConfigProvider({} as ProjectConfigRepository)),
     provider(AuthProvider, () => new FakeAuth() as unknown as AuthProvider),
@@ -326,8 +330,8 @@ describe("the member picker and the create-group step", () => {
     const navigator = mount({ createGroupMode: true });
     const closed = navigator.routes.at(-1)!;
     expect(screen.getByText("Members: 1 out of 10")).toBeTruthy();
-    // A selected id without a device contact still gets a named chip.
-    fireEvent.click(screen.getByRole("button", { name: "Remove User 99" }));
+    // A selected id without a device contact still gets a chip, named by the display-name rule.
+    fireEvent.click(screen.getByRole("button", { name: "Remove Unknown User" }));
     expect(locations(navigator)).toEqual(["/home"]);
     expect(closed).toBeTruthy();
     expect(GROUP_CREATED).toBe("created");

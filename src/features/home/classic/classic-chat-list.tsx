@@ -16,9 +16,9 @@ import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { AiAssistantProvider } from "../../ai_assistant/index";
 import {
   type ChatProvider,
-  ContactNameService,
   ConversationRepository,
   type PeerUserData,
+  useContactNames,
 } from "../../chat/index";
 import { ContactListProvider, openChatThroughLock } from "../../contacts/index";
 import type { Chats } from "../data/chat-list-view";
@@ -65,7 +65,7 @@ interface ClassicChatListProps {
 
 export function ClassicChatList(props: ClassicChatListProps) {
   const container = useProviderContainer();
-  const chat = readHomeChatState(container) as ClassicChatState | null;
+  const chat = readHomeChatState(container);
   if (!chat) return <p className="home-secondary">Chats are not available yet.</p>;
   return <ClassicChatListBody chat={chat} {...props} />;
 }
@@ -77,6 +77,7 @@ function ClassicChatListBody({
 }: ClassicChatListProps & { readonly chat: ClassicChatState }) {
   useWatch(chat);
   const strings = useStrings();
+  const names = useContactNames();
   const container = useProviderContainer();
   const navigator = useNavigator();
   const archive = readHomeArchiveState(container);
@@ -100,11 +101,11 @@ function ClassicChatListBody({
       (async () => {
         await contacts?.initializeContacts();
         if (!mounted.current || !session.isCurrent()) return;
-        await ContactNameService.instance.loadAndCacheContacts();
+        await names.loadAndCacheContacts();
         if (mounted.current && session.isCurrent()) redraw((n) => n + 1);
       })().catch(() => undefined),
     );
-  }, [container]);
+  }, [container, names]);
 
   const listed = listedChats(chat.chatListData.chats, AiAssistantProvider.isBotUserName);
   const pages = chat.chatListData.pagination;
@@ -130,7 +131,7 @@ function ClassicChatListBody({
   const sources = {
     currentUserId: chat.currentUserId,
     resolveName: (peer: PeerUserData | null) =>
-      ContactNameService.instance.resolveName(peer?.fullName, peer?.userId, {
+      names.resolveName(peer?.fullName, peer?.userId, {
         firstName: peer?.firstName,
         lastName: peer?.lastName,
       }),

@@ -1,12 +1,12 @@
 import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { chatStateEntry } from "../../../../test/chat-state-entries";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator } from "../../../../test/test-locator";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
-import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
+import { ProviderContainer, ProviderScope } from "../../../lib/provider-scope";
 import { AppString } from "../../../utils/strings/app-string";
 import { ChatListModel } from "../../chat/index";
 import { HomeScreen } from "./home-screen";
@@ -42,7 +42,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function mount(chat: OfflineChat) {
-  const container = new ProviderContainer([provider(ChatProviderToken, () => chat as never)]);
+  const container = new ProviderContainer([chatStateEntry(chat)]);
   const navigator = new Navigator({
     onGenerateRoute: () => ({ build: () => <HomeScreen /> }),
     initialRoutes: [{ name: "/home" }],

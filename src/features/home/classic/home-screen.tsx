@@ -14,7 +14,7 @@ import { useProviderContainer, useWatch } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
 import { useStrings } from "../../../utils/strings/strings-context";
 import type { ChatProvider, PeerUserData } from "../../chat/index";
-import { ContactNameService } from "../../chat/index";
+import { type ContactNameService, useContactNames } from "../../chat/index";
 import { recordOf } from "../data/chat-list-view";
 import { readHomeArchiveState, readHomeChatState } from "../provider/home-chat-state";
 import { homeSessions } from "../provider/home-sessions";
@@ -31,7 +31,7 @@ export interface HomeScreenProps {
 
 export function HomeScreen(props: HomeScreenProps = {}) {
   const container = useProviderContainer();
-  const chat = readHomeChatState(container) as ChatProvider | null;
+  const chat = readHomeChatState(container);
   if (!chat) return <p className="home-secondary">Chats are not available yet.</p>;
   return <HomeScreenBody chat={chat} openProfile={props.openProfile ?? null} />;
 }
@@ -44,6 +44,7 @@ function HomeScreenBody({
   readonly openProfile: OpenPeerProfile | null;
 }) {
   const strings = useStrings();
+  const names = useContactNames();
   const container = useProviderContainer();
   const context = useNavigationContext();
   const archive = readHomeArchiveState(container);
@@ -105,7 +106,7 @@ function HomeScreenBody({
     NavigationHelper.navigateToChat(
       context,
       chatId,
-      peerName(peer),
+      peerName(names, peer),
       peer?.profilePic ?? "",
       peer?.userId ?? null,
       {
@@ -214,8 +215,8 @@ function HomeScreenBody({
   );
 }
 
-function peerName(peer: PeerUserData | null): string {
-  return ContactNameService.instance.resolveName(peer?.fullName, peer?.userId, {
+function peerName(names: ContactNameService, peer: PeerUserData | null): string {
+  return names.resolveName(peer?.fullName, peer?.userId, {
     firstName: peer?.firstName,
     lastName: peer?.lastName,
     userName: peer?.userName,
@@ -233,6 +234,7 @@ function SearchResults({
   readonly onOpen: ClassicChatTap;
 }) {
   const strings = useStrings();
+  const names = useContactNames();
   const results = chat.searchResults.chats;
   if (results.length === 0) {
     if (chat.isChatListRefreshing) {
@@ -272,7 +274,7 @@ function SearchResults({
               : (peer?.userName ?? "").trim() !== ""
                 ? `${peer?.userName} (Group)`
                 : "Group Chat"
-          : peerName(peer);
+          : peerName(names, peer);
         const time =
           (record?.updatedAt ?? "").trim() !== ""
             ? record?.updatedAt

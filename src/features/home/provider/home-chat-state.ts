@@ -1,11 +1,16 @@
 // What the home screens read of the shared chat state and the archived-chats state, under the
 // names those holders carry. The screens take the tree's instances (`ChatProvider`, keyed by
-// `ChatProviderToken`, and `ArchiveChatProvider`, keyed by `ArchivedChatsToken`); nothing here owns chats. The interfaces keep
-// the screens' tests on small doubles.
-import { ArchivedChatsToken, ChatProviderToken } from "../../../core/navigation/chat-opening";
+// `ChatStateKey`, and `ArchiveChatProvider`, keyed by `ArchivedChatStateKey`); nothing here owns chats.
 import type { Listenable } from "../../../lib/change-notifier";
 import type { ProviderContainer } from "../../../lib/provider-scope";
-import { ArchiveChatProvider, type ChatListModel, ChatProvider, type Chats } from "../../chat/index";
+import {
+  type ArchiveChatProvider,
+  ArchivedChatStateKey,
+  type ChatListModel,
+  type ChatProvider,
+  ChatStateKey,
+  type Chats,
+} from "../../chat/index";
 
 export interface HomeChatState extends Listenable {
   readonly chatListData: ChatListModel;
@@ -42,37 +47,12 @@ export interface HomeArchiveState extends Listenable {
   onArchiveChanged: ArchiveChangedCallback | null;
 }
 
-function isHomeChatState(value: unknown): value is HomeChatState {
-  if (value instanceof ChatProvider) return true;
-  const candidate = value as Partial<HomeChatState> | null;
-  return (
-    typeof candidate?.refreshChatList === "function" &&
-    typeof candidate.loadMoreChatList === "function" &&
-    typeof candidate.addListener === "function" &&
-    candidate.chatListData !== undefined
-  );
-}
-
-function isHomeArchiveState(value: unknown): value is HomeArchiveState {
-  if (value instanceof ArchiveChatProvider) return true;
-  const candidate = value as Partial<HomeArchiveState> | null;
-  return (
-    typeof candidate?.fetchArchivedChats === "function" &&
-    typeof candidate.archiveUnarchiveChat === "function" &&
-    typeof candidate.addListener === "function"
-  );
-}
-
-/** The tree's chat state (entry `ChatProviderToken`), or null while the tree has none. */
-export function readHomeChatState(container: ProviderContainer): HomeChatState | null {
-  if (!container.has(ChatProviderToken)) return null;
-  const chat: unknown = container.read(ChatProviderToken);
-  return isHomeChatState(chat) ? chat : null;
+/** The tree's chat state (the chat feature's `ChatStateKey`), or null while the tree has none. */
+export function readHomeChatState(container: ProviderContainer): ChatProvider | null {
+  return container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
 }
 
 /** The tree's archived chats, or null while the tree has none. */
-export function readHomeArchiveState(container: ProviderContainer): HomeArchiveState | null {
-  if (!container.has(ArchivedChatsToken)) return null;
-  const archive: unknown = container.read(ArchivedChatsToken);
-  return isHomeArchiveState(archive) ? archive : null;
+export function readHomeArchiveState(container: ProviderContainer): ArchiveChatProvider | null {
+  return container.has(ArchivedChatStateKey) ? container.read(ArchivedChatStateKey) : null;
 }

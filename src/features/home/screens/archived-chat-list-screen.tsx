@@ -17,7 +17,12 @@ import { messageContentIcon } from "../../../widgets/message-content-icon";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { SvgAsset } from "../../../widgets/svg-asset";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
-import { ContactNameService, type PeerUserData } from "../../chat/index";
+import {
+  type ContactNameService,
+  detachedContactNames,
+  type PeerUserData,
+  useContactNames,
+} from "../../chat/index";
 import { openChatThroughLock, ownParticipantRow } from "../../contacts/index";
 import { type Chats, isGroupChat, recordOf } from "../data/chat-list-view";
 import { messagePreviewText, previewKind, TEXT_LIKE_TYPES } from "../data/message-preview";
@@ -58,11 +63,14 @@ export type ArchivedChatTap = (
   },
 ) => void;
 
-export function archivedDisplayName(chat: Chats): string {
+export function archivedDisplayName(
+  chat: Chats,
+  names: Pick<ContactNameService, "resolveName"> = detachedContactNames(),
+): string {
   const record = recordOf(chat);
   if (isGroupChat(record)) return record?.groupName ?? "Group Chat";
   const peer = chat.peerUserData;
-  return ContactNameService.instance.resolveName(peer?.fullName, peer?.userId, {
+  return names.resolveName(peer?.fullName, peer?.userId, {
     firstName: peer?.firstName,
     lastName: peer?.lastName,
   });
@@ -253,6 +261,7 @@ function ArchivedBody({
   onChatTap: ArchivedChatTap;
 }) {
   const texts = useStrings();
+  const names = useContactNames();
   const container = useProviderContainer();
   const chats = useSelect(archive, (a) => a.archivedChats, Object.is);
   const loading = useSelect(archive, (a) => a.isLoading);
@@ -270,7 +279,7 @@ function ArchivedBody({
   const openOptions = (entry: Chats) => {
     const id = recordOf(entry)?.chatId;
     if (typeof id !== "number") return;
-    const name = archivedDisplayName(entry);
+    const name = archivedDisplayName(entry, names);
     drop(
       navigator.push(
         { name: "/archived-options" },
@@ -332,7 +341,7 @@ function ArchivedBody({
         <div style={{ paddingTop: 6 }}>
           {chats.map((entry, index) => {
             const record = recordOf(entry);
-            const name = archivedDisplayName(entry);
+            const name = archivedDisplayName(entry, names);
             const group = isGroupChat(record);
             const unread = record?.unseenCount ?? 0;
             const last = record?.messages?.[0] ?? null;

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { archivedChatsEntry, chatStateEntry } from "../../../../test/chat-state-entries";
 import { nigerianContactList } from "../../../../test/contact-list-fixture";
 import { FakeSocketService } from "../../../../test/doubles/realtime-doubles";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ApiClient } from "../../../core/api/api-client";
-import { ArchivedChatsToken, ChatProviderToken } from "../../../core/navigation/chat-opening";
 import {
   ChatNotificationNavigatorToken,
   ChatShortcutServiceToken,
@@ -149,7 +149,7 @@ function mount(
       CallHistoryProvider,
       () => new CallHistoryProvider({ getCallHistory: () => new Promise(() => {}) }),
     ),
-    ...(chat ? [provider(ChatProviderToken, () => chat as never)] : []),
+    ...(chat ? [chatStateEntry(chat)] : []),
     ...extra,
   ]);
   const navigator = new Navigator({
@@ -496,7 +496,7 @@ describe("ArchivedChatListScreen", () => {
     const archive = new FakeArchive();
     const taps: unknown[] = [];
     mount(() => <ArchivedChatListScreen onChatTap={(...args) => taps.push(args)} />, new FakeChatState(), [
-      provider(ArchivedChatsToken, () => archive as never),
+      archivedChatsEntry(archive),
     ]);
     await act(async () => {});
     expect(archive.calls).toEqual(["fetch"]);
@@ -519,7 +519,7 @@ describe("ArchivedChatListScreen", () => {
     const archive = new FakeArchive();
     const taps: unknown[] = [];
     mount(() => <ArchivedChatListScreen onChatTap={(...args) => taps.push(args)} />, new FakeChatState(), [
-      provider(ArchivedChatsToken, () => archive as never),
+      archivedChatsEntry(archive),
     ]);
     await act(async () => {});
     vi.useFakeTimers();
@@ -555,9 +555,7 @@ describe("ArchivedChatListScreen", () => {
       archive.archivedChats = [entry(5, { chat_type: "group", group_name: "Crew" })];
       archive.notifyListeners();
     };
-    mount(() => <QoShell initialIndex={0} />, new FakeChatState(), [
-      provider(ArchivedChatsToken, () => archive as never),
-    ]);
+    mount(() => <QoShell initialIndex={0} />, new FakeChatState(), [archivedChatsEntry(archive)]);
     await act(async () => {});
     expect(archive.calls).toEqual(["fetch"]);
     expect(screen.getByText("All your chats are archived")).toBeTruthy();
@@ -575,7 +573,7 @@ describe("ArchivedChatListScreen", () => {
       const { contacts } = mount(
         () => <ArchivedChatListScreen onChatTap={(chatId) => taps.push(chatId)} />,
         new FakeChatState(),
-        [provider(ArchivedChatsToken, () => archive as never)],
+        [archivedChatsEntry(archive)],
       );
       await act(async () => {
         await contacts.loadContacts();
@@ -606,7 +604,7 @@ describe("ArchivedChatListScreen", () => {
       },
     });
     mount(() => <ArchivedChatListScreen onChatTap={() => {}} />, new FakeChatState(), [
-      provider(ArchivedChatsToken, () => archive as never),
+      archivedChatsEntry(archive),
     ]);
     await act(async () => {});
     expect(screen.getByText("Missed voice call")).toBeTruthy();

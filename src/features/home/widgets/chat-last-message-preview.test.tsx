@@ -1,11 +1,11 @@
 import { act, render } from "@testing-library/react";
 import { useState } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
+import { chatStateEntry } from "../../../../test/chat-state-entries";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator } from "../../../../test/test-locator";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { ChangeNotifier } from "../../../lib/change-notifier";
-import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
+import { ProviderContainer, ProviderScope } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
 import { AppString } from "../../../utils/strings/app-string";
 import { StringsContext } from "../../../utils/strings/strings-context";
@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 
 function line(message: Record<string, unknown> | null, isGroup = false, isTyping = false) {
-  const container = new ProviderContainer([provider(ChatProviderToken, () => new CurrentUser() as never)]);
+  const container = new ProviderContainer([chatStateEntry(new CurrentUser())]);
   const { getByTestId, queryByTestId } = render(
     <ProviderScope container={container}>
       <ChatLastMessagePreview
@@ -129,7 +129,7 @@ describe("ChatLastMessagePreview", () => {
   it("follows a change of language although memoised: the own name and the typing notice are translated", () => {
     const translator = new DictionaryTranslator();
     AppString.initStrings(translator);
-    const container = new ProviderContainer([provider(ChatProviderToken, () => new CurrentUser() as never)]);
+    const container = new ProviderContainer([chatStateEntry(new CurrentUser())]);
     const message = Messages.fromJson({ message_type: "text", message_content: "hi", User: { user_id: 42 } });
     let switchLanguage: () => void = () => undefined;
     function Root() {
@@ -153,7 +153,7 @@ describe("ChatLastMessagePreview", () => {
   });
 
   it("gives user text its own direction", () => {
-    const container = new ProviderContainer([provider(ChatProviderToken, () => new CurrentUser() as never)]);
+    const container = new ProviderContainer([chatStateEntry(new CurrentUser())]);
     const { getByTestId } = render(
       <ProviderScope container={container}>
         <ChatLastMessagePreview
@@ -187,7 +187,7 @@ describe("ChatLastMessagePreview of a call", () => {
     ],
   ])("draws %s as the mapper's icon and text in its colour", (_name, sender, status, text, colour, icon) => {
     getIt.registerSingleton(CallPreviewMapperToken, new CallPreviewMapper());
-    const container = new ProviderContainer([provider(ChatProviderToken, () => new CurrentUser() as never)]);
+    const container = new ProviderContainer([chatStateEntry(new CurrentUser())]);
     const { getByTestId } = render(
       <ProviderScope container={container}>
         <ChatLastMessagePreview

@@ -11,7 +11,12 @@ import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss } from "../../../utils/theme/color";
 import { messageContentIcon } from "../../../widgets/message-content-icon";
 import { SvgAsset } from "../../../widgets/svg-asset";
-import { ContactNameService, type Messages } from "../../chat/index";
+import {
+  type ContactNameService,
+  detachedContactNames,
+  type Messages,
+  useContactNames,
+} from "../../chat/index";
 import { type ActionedUser, messagePreviewText, previewKind, TEXT_LIKE_TYPES } from "../data/message-preview";
 import { readHomeChatState } from "../provider/home-chat-state";
 import { type CallPreview, CallPreviewMapperToken, optionalService } from "../services/home-services";
@@ -36,6 +41,7 @@ export function messageContentWithEmojiSafe(
   actioned: ActionedUser | null | undefined,
   currentUserId: number | null,
   strings: typeof AppString,
+  names: Pick<ContactNameService, "resolveName"> = detachedContactNames(),
 ): string {
   const unknown = strings.unknownUser;
   return messagePreviewText(type, content, actioned, currentUserId, {
@@ -43,7 +49,7 @@ export function messageContentWithEmojiSafe(
     tr: (english) => strings.tr(english),
     nameOf: (user) => {
       if (user.userId === null || user.userId === undefined) return null;
-      const name = ContactNameService.instance.resolveName(user.fullName, user.userId, {
+      const name = names.resolveName(user.fullName, user.userId, {
         userName: user.userName ?? undefined,
       });
       return name === "" || name === unknown ? null : name;
@@ -56,6 +62,7 @@ export function chatSenderDisplayName(
   message: Messages,
   currentUserIdText: string | null,
   strings: typeof AppString,
+  names: Pick<ContactNameService, "resolveName"> = detachedContactNames(),
 ): string {
   try {
     const current = intOf(currentUserIdText);
@@ -67,7 +74,7 @@ export function chatSenderDisplayName(
       const idText = textOf(map.user_id ?? map.userId) ?? "";
       const id = intOf(idText);
       if (id !== null && current !== null && id === current) return strings.you;
-      return ContactNameService.instance.resolveName(fullName, id, {
+      return names.resolveName(fullName, id, {
         userName: userName ?? undefined,
         ...(idText.trim() !== "" ? { fallback: `User ${idText}` } : {}),
       });
@@ -75,7 +82,7 @@ export function chatSenderDisplayName(
     const record = user as { userId?: number | null; fullName?: string | null; userName?: string | null };
     const id = record.userId ?? null;
     if (id !== null && current !== null && id === current) return strings.you;
-    return ContactNameService.instance.resolveName(record.fullName, id, {
+    return names.resolveName(record.fullName, id, {
       userName: record.userName ?? undefined,
       ...(id !== null ? { fallback: `User ${id}` } : {}),
     });
@@ -148,12 +155,13 @@ export const ChatLastMessagePreview = memo(function ChatLastMessagePreview({
   isTyping,
 }: ChatLastMessagePreviewProps) {
   const strings = useStrings();
+  const names = useContactNames();
   const currentUserId = useCurrentUserId();
   const current = intOf(currentUserId);
   const prefix =
     isGroup && message && message.user !== undefined && message.user !== null ? (
       <span className="home-accent home-medium">
-        <bdi>{chatSenderDisplayName(message, currentUserId, strings)}</bdi>
+        <bdi>{chatSenderDisplayName(message, currentUserId, strings, names)}</bdi>
         {": "}
       </span>
     ) : null;
@@ -178,6 +186,7 @@ export const ChatLastMessagePreview = memo(function ChatLastMessagePreview({
       message.actionedUser ?? null,
       current,
       strings,
+      names,
     );
     const type = message.messageType ?? "";
     if (call) {

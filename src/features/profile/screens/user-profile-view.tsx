@@ -6,7 +6,6 @@
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { CallType } from "../../../core/calls/call-type";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { launchURL } from "../../../core/services/launch-url";
 import { useQo } from "../../../design/qo-theme";
@@ -32,7 +31,8 @@ import { rowAudioVideoSearchContainer } from "../../../widgets/common-rows";
 import { customeBackArrowBalck, yellowImageWidget } from "../../../widgets/decorative-widgets";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import type { UserNameCheckRecords } from "../../auth/index";
-import { ChatRepository, ContactNameService, extractFirstUrl } from "../../chat/index";
+import { ChatStateKey } from "../../chat";
+import { ChatRepository, type ContactNameService, extractFirstUrl, useContactNames } from "../../chat/index";
 import { ProfileProvider } from "../provider/profile-provider";
 import { showReportUserDialog } from "../widgets/report-user-dialog";
 import { ActionsCard, MediaCard, type MediaTileActions, StarredTile } from "./peer-profile-cards";
@@ -69,19 +69,6 @@ export interface PeerProfileEnv {
   readonly report: (navigator: Navigator, title: string, userId: number) => void;
 }
 
-function isPeerProfileChat(
-  value: unknown,
-): value is PeerProfileChat & { clearChat?: (chatId: number) => Promise<boolean> } {
-  const chat = value as Partial<PeerProfileChat> | null;
-  return (
-    !!chat &&
-    typeof chat.getBlockScenario === "function" &&
-    typeof chat.blockUnblockUser === "function" &&
-    typeof chat.refreshBlockStatus === "function" &&
-    typeof chat.syncBlockStatusOnForeground === "function"
-  );
-}
-
 const NO_CHAT: PeerProfileChat = {
   getBlockScenario: () => "none",
   blockUnblockUser: async () => false,
@@ -102,11 +89,11 @@ function mediaItems(answer: Awaited<ReturnType<ChatRepository["getChatMedia"]>>)
 function useDeps(given: PeerProfileDeps | undefined): PeerProfileDeps {
   const container = useProviderContainer();
   const profiles = given ? null : container.read(ProfileProvider);
-  const found = !given && container.has(ChatProviderToken) ? container.read(ChatProviderToken) : null;
+  const found = !given && container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
   return useMemo(() => {
     if (given) return given;
     if (!profiles) throw new Error("The profile state is not provided");
-    const chat = isPeerProfileChat(found) ? found : null;
+    const chat = found;
     const chats = getIt.get(ChatRepository);
     return {
       getPeerUserProfile: profiles.getPeerUserProfile,
@@ -137,8 +124,12 @@ const DEFAULT_ENV: PeerProfileEnv = {
   report: (navigator, title, userId) => drop(showReportUserDialog(navigator, title, userId)),
 };
 
-function displayName(record: UserNameCheckRecords | null, fallback?: string): string {
-  return ContactNameService.instance.resolveName(record?.fullName, record?.userId ?? null, {
+function displayName(
+  names: ContactNameService,
+  record: UserNameCheckRecords | null,
+  fallback?: string,
+): string {
+  return names.resolveName(record?.fullName, record?.userId ?? null, {
     firstName: record?.firstName,
     lastName: record?.lastName,
     userName: record?.userName,
@@ -202,8 +193,9 @@ function ProfileAvatar({
   readonly navigator: Navigator;
 }) {
   const qo = useQo();
+  const names = useContactNames();
   const picture = record.profilePic ?? "";
-  const name = displayName(record, "Unknown");
+  const name = displayName(names, record, "Unknown");
   const usable =
     isUsablePicture(picture, placeholderPicturePath) && !picture.endsWith(placeholderPicturePath);
   const width = SizeConfig.screenWidth || 390;
@@ -327,6 +319,7 @@ export function UserProfileView(props: UserProfileViewProps) {
   const navigator = useNavigator();
   const strings = useStrings();
   const qo = useQo();
+  const names = useContactNames();
   const close = () => navigator.pop(controller.blockChanged);
   useBackGuard(() => {
     close();
@@ -423,7 +416,7 @@ export function UserProfileView(props: UserProfileViewProps) {
     );
   }
 
-  const name = displayName(record);
+  const name = displayName(names, record);
   const phone = peerPhoneNumber(record.countryCode, record.mobileNum);
   const loggedIn = loggedInDate(record.updatedAt);
   const chatId = props.chatId ?? null;
@@ -444,7 +437,7 @@ export function UserProfileView(props: UserProfileViewProps) {
       );
     },
   };
-  const actionName = displayName(record, "Unknown User");
+  const actionName = displayName(names, record, "Unknown User");
   const onBlock = async () => {
     // What the dialog shows is what is sent, whatever the chat state's list says by then.
     const wasBlocked = isBlockedScenario(controller.scenario());
@@ -452,7 +445,7 @@ export function UserProfileView(props: UserProfileViewProps) {
     if (!confirmed) return;
     const result = await controller.confirmBlock(!wasBlocked);
     if (result === null) return;
-    const resolved = displayName(record);
+    const resolved = displayName(names, record);
     if (result) {
       env.snack(
         `${resolved} ${wasBlocked ? strings.blockUserStrings.hasBeenUnblocked : strings.blockUserStrings.hasBeenBlocked}`,

@@ -3,7 +3,6 @@
 // the record's own user id; the confirmation sends an explicit unblock for that id. Nothing is
 // shown and no counter reload runs once the screen has closed.
 import { useEffect, useState } from "react";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { useAppTheme, useBrandColors, useQo } from "../../../design/qo-theme";
 import { copyStyle, textStyleCss } from "../../../design/text-style";
 import type { Listenable } from "../../../lib/change-notifier";
@@ -19,7 +18,8 @@ import { customBorderBtn, customBtn2 } from "../../../widgets/common-buttons";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../widgets/common-profile-avatar";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { SvgAsset } from "../../../widgets/svg-asset";
-import { ContactNameService } from "../../chat/index";
+import { ChatStateKey } from "../../chat";
+import { type ContactNameService, detachedContactNames, useContactNames } from "../../chat/index";
 import { SettingsPageFrame } from "../widgets/settings-page-frame";
 import { useMounted } from "./status-screen";
 
@@ -50,25 +50,18 @@ export interface BlockListChat extends Listenable {
   countApi(): Promise<void>;
 }
 
-function isBlockListChat(value: unknown): value is BlockListChat {
-  const chat = value as Partial<BlockListChat> | null;
-  return (
-    !!chat &&
-    Array.isArray(chat.blockedUsers) &&
-    typeof chat.loadBlockedUsers === "function" &&
-    typeof chat.blockUnblockUser === "function" &&
-    typeof chat.countApi === "function"
-  );
-}
-
 /** The id Unblock acts on: the record's own, else its summary's; none without one. */
 export function unblockTarget(entry: BlockedEntry): number | null {
   const id = entry.userId ?? entry.user?.userId;
   return typeof id === "number" && Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
-export function blockedName(user: BlockedSummary, recordId: number | undefined): string {
-  return ContactNameService.instance.resolveName(user.fullName, recordId ?? user.userId ?? null, {
+export function blockedName(
+  user: BlockedSummary,
+  recordId: number | undefined,
+  names: Pick<ContactNameService, "resolveName"> = detachedContactNames(),
+): string {
+  return names.resolveName(user.fullName, recordId ?? user.userId ?? null, {
     firstName: user.firstName,
     lastName: user.lastName,
     userName: user.userName,
@@ -151,12 +144,13 @@ function BlockedRow({
   readonly onUnblock: (id: number, name: string) => void;
 }) {
   const strings = useStrings();
+  const names = useContactNames();
   const qo = useQo();
   const app = useAppTheme();
   const brand = useBrandColors();
   const user = entry.user;
   if (!user) return null;
-  const name = blockedName(user, entry.userId);
+  const name = blockedName(user, entry.userId, names);
   const number = (user.mobileNum ?? "").trim();
   const phone = number === "" ? "" : `${(user.countryCode ?? "").trim()}${number}`;
   const id = unblockTarget(entry);
@@ -237,8 +231,8 @@ export function BlockListScreen({ chat: given }: { readonly chat?: BlockListChat
   const brand = useBrandColors();
   const navigator = useNavigator();
   const container = useProviderContainer();
-  const found = container.has(ChatProviderToken) ? container.read(ChatProviderToken) : null;
-  const chat = useWatch(given ?? (isBlockListChat(found) ? found : NO_CHAT));
+  const found = container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
+  const chat = useWatch(given ?? found ?? NO_CHAT);
   const mounted = useMounted();
   const [asked, setAsked] = useState(false);
 

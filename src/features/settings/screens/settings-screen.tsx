@@ -4,7 +4,6 @@
 // Its sign-out and deletion sheet cannot be dismissed while the work runs, takes the navigator
 // before awaiting, and a finished sign-out or deletion always ends on "/login" alone.
 import { type ReactNode, useState } from "react";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { appGlobals } from "../../../core/storage/app-globals";
 import { useAppTheme, useBrandColors, useQo } from "../../../design/qo-theme";
 import { copyStyle, textStyleCss } from "../../../design/text-style";
@@ -18,6 +17,7 @@ import { colorToCss, withAlpha } from "../../../utils/theme/color";
 import { CustomSwitch } from "../../../widgets/custom-switch";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth/index";
+import { ChatStateKey } from "../../chat";
 import { ThemeProvider } from "../../theme/index";
 import { openAppLanguagePopup } from "../widgets/app-language-popup";
 import { openLegalPage } from "../widgets/open-legal-page";
@@ -82,15 +82,6 @@ export async function classicDeletion(
 interface Counters extends Listenable {
   readonly starredMessagesCount: number;
   readonly blockedUsersCount: number;
-}
-
-function isCounters(value: unknown): value is Counters {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    "starredMessagesCount" in value &&
-    "blockedUsersCount" in value
-  );
 }
 
 const NO_COUNTERS: Counters = {
@@ -289,8 +280,8 @@ export function SettingsScreen() {
   const custom = useSelect(theme, (t) => t.customThemeColor);
   const auth = useWatch(useRead(AuthProvider));
   const container = useProviderContainer();
-  const chat = container.has(ChatProviderToken) ? container.read(ChatProviderToken) : null;
-  const counters = useWatch(isCounters(chat) ? chat : NO_COUNTERS);
+  const chat = container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
+  const counters = useWatch(chat ?? NO_COUNTERS);
   const [, rebuild] = useState(0);
   const s = strings.settingStrigs;
   const push = (route: string) => () => drop(navigator.pushNamed(route));

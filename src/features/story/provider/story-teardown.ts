@@ -2,11 +2,11 @@
 // values, so the next account never sees the previous one's feed, own stories, viewers or picked
 // media. Only an instance that exists is reset; none is created for it.
 import type { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
-import { StoryProvider } from "./story-provider";
+import type { StoryProvider } from "./story-provider";
 
-export function registerStoryTeardown(teardown: SignOutTeardown, holder: () => unknown): () => void {
-  return teardown.register("reset", "stories", () => {
-    const instance = holder();
-    if (instance instanceof StoryProvider) instance.reset();
-  });
+export function registerStoryTeardown(
+  teardown: SignOutTeardown,
+  holder: () => StoryProvider | null | undefined,
+): () => void {
+  return teardown.register("reset", "stories", () => holder()?.reset());
 }

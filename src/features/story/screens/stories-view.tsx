@@ -5,7 +5,6 @@
 import "./stories-view.css";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { useNavigator } from "../../../lib/navigator-view";
@@ -13,7 +12,8 @@ import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
 import { getIt } from "../../../lib/service-locator";
 import { PlatformToken } from "../../../platform/platform";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import { StoryFeedToken, TabbarProvider } from "../../home/index";
+import { ChatStateKey } from "../../chat/index";
+import { TabbarProvider } from "../../home/index";
 import { InterstitialAdServiceToken } from "../ads/ad-tokens";
 import { authorPage } from "../data/author-pages";
 import type { RecentStories, StoryModel, ViewedStories } from "../data/story-records";
@@ -36,11 +36,9 @@ export interface StoriesViewProps {
 
 function useStoryState(): { stories: StoryProvider | null; chat: StoryReplyChat | null } {
   const container = useProviderContainer();
-  const feed = container.has(StoryFeedToken) ? container.read(StoryFeedToken) : null;
-  const chat = container.has(ChatProviderToken) ? container.read(ChatProviderToken) : null;
   return {
-    stories: feed instanceof StoryProvider ? feed : null,
-    chat: chat && "sendMessage" in chat ? (chat as unknown as StoryReplyChat) : null,
+    stories: container.has(StoryProvider) ? container.read(StoryProvider) : null,
+    chat: container.has(ChatStateKey) ? container.read(ChatStateKey) : null,
   };
 }
 

@@ -20,6 +20,7 @@ import { commonLoading } from "../../../widgets/common-loading";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../widgets/common-profile-avatar";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { SvgAsset } from "../../../widgets/svg-asset";
+import { useContactNames } from "../../chat/index";
 import type { RecentStories, ViewedStories } from "../data/story-records";
 import { type StoryTabRow, storyTabRows } from "../data/story-tab-rows";
 import type { StoryProvider } from "../provider/story-provider";
@@ -295,6 +296,7 @@ function AuthorRows({
 }) {
   const app = useAppTheme();
   const qo = useQo();
+  const names = useContactNames();
   const list = rows.map((row) => row.author);
   const open = (index: number) => {
     const props = recent
@@ -315,7 +317,7 @@ function AuthorRows({
   return (
     <ul aria-label="Status" style={{ listStyle: "none", margin: 0, padding: 0 }}>
       {rows.map((row, i) => {
-        const name = authorDisplayName(row.author);
+        const name = authorDisplayName(row.author, names);
         return (
           <li
             key={row.index}

@@ -49,7 +49,9 @@ function mount(page: () => ReactNode, repo = new FakeStoryRepo(), ownUserId = "1
     ownUser: () => ({ userId: ownUserId, firstName: "Own", lastName: "User", userProfile: "" }),
     logger: recordingLogger(),
   });
-  const container = new ProviderContainer([provider(StoryFeedToken, () => stories)]);
+  const container = new ProviderContainer([
+    provider(StoryProvider, () => stories, { alsoUnder: [StoryFeedToken] }),
+  ]);
   const navigator = new Navigator({
     onGenerateRoute: (settings) => ({
       build: () => (settings.name === "/page" ? page() : <p>{`page ${settings.name}`}</p>),

@@ -36,7 +36,11 @@ function mount() {
     initialRoutes: [{ name: "/trimmer" }],
   });
   render(
-    <ProviderScope container={new ProviderContainer([provider(StoryFeedToken, () => stories)])}>
+    <ProviderScope
+      container={
+        new ProviderContainer([provider(StoryProvider, () => stories, { alsoUnder: [StoryFeedToken] })])
+      }
+    >
       <NavigatorView navigator={navigator} handlesBrowserBack={false} />
     </ProviderScope>,
   );

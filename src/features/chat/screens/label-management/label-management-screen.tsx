@@ -3,7 +3,6 @@
 // after the first frame and on a pull. Deleting a label refreshes the chat list so that its rows
 // drop the label. No snack bar shows once the screen has gone.
 import { type ReactNode, useEffect } from "react";
-import { ChatProviderToken } from "../../../../core/navigation/chat-opening";
 import { QoCanvas } from "../../../../design/components/qo-canvas";
 import { QoEmptyState } from "../../../../design/components/qo-empty-state";
 import { QoPrimaryButton } from "../../../../design/components/qo-primary-button";
@@ -22,8 +21,8 @@ import { PullToRefresh } from "../../../../widgets/pull-to-refresh";
 import { textCss, useMounted } from "../../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../../widgets/snackbar-new";
 import { useLongPress } from "../../../../widgets/use-long-press";
+import { ChatStateKey } from "../../chat-keys";
 import { type ChatLabel, LabelRepository } from "../../data/label-repository";
-import { ChatProvider } from "../../provider/chat-provider";
 import { LabelProvider } from "../../provider/label-provider";
 import { AddEditLabelDialog } from "./add-edit-label-dialog";
 import { labelColorOr } from "./label-colors";
@@ -224,8 +223,8 @@ export function LabelManagementScreen({ getColors }: LabelManagementScreenProps 
     if (!confirmed || label.labelId === undefined) return;
     const deleted = await labels.deleteLabel(label.labelId);
     if (deleted) {
-      const chats = container.has(ChatProviderToken) ? container.read(ChatProviderToken) : null;
-      if (chats instanceof ChatProvider) drop(chats.refreshChatList());
+      const chats = container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
+      if (chats) drop(chats.refreshChatList());
       show("Label deleted successfully");
     } else {
       show(`Failed to delete label: ${labels.lastDeleteFailure}`);

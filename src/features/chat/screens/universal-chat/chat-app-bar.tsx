@@ -8,7 +8,8 @@ import { useConnectionStatusText } from "../../../../core/network/connection-sta
 import { scaledFontSize } from "../../../../design/text-style";
 import { useWatch } from "../../../../lib/provider-scope";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../../widgets/common-profile-avatar";
-import { ContactNameService } from "../../services/contact-name-service";
+import type { ContactNameService } from "../../services/contact-name-service";
+import { useContactNames } from "../../services/contact-names-scope";
 import { LiveLastSeenWidget } from "../../widgets/message/live-last-seen-widget";
 import { Glyph } from "./conversation-icons";
 import {
@@ -74,11 +75,11 @@ export function ChatAppbarTitle({
 
 /** The other user's name: the chat list's entry for the peer, else the stable name of the id. */
 export function _getDisplayName(
+  names: ContactNameService,
   chat: ConversationChatState,
   userId: number | null,
   chatName: string,
 ): string {
-  const names = ContactNameService.instance;
   const entry = chat.chatListEntries.find((candidate) => candidate.peerUserData?.userId === userId);
   const peer = entry?.peerUserData;
   if (peer) {
@@ -106,6 +107,7 @@ export function IndividualChatTitle({
   onTap,
 }: IndividualTitleProps) {
   useWatch(chat);
+  const names = useContactNames();
   const connectionText = useConnectionStatusText();
   const peer = userId ?? 0;
   const online = chat.displayableIsOnlineFor(peer);
@@ -116,7 +118,7 @@ export function IndividualChatTitle({
   return (
     <ChatAppbarTitle
       picture={profilePic}
-      name={_getDisplayName(chat, userId, chatName)}
+      name={_getDisplayName(names, chat, userId, chatName)}
       showStatus
       onTap={onTap}
       connectionText={connectionText}

@@ -128,6 +128,9 @@ class ChatProviderPort implements ConversationChatState {
   setIsInitializingOfChat = (value: boolean) => this.provider.setIsInitializingOfChat(value);
   setIsInitialized = (value: boolean) => this.provider.setIsInitialized(value);
   setHasCachedData = (value: boolean) => this.provider.setHasCachedData(value);
+  get pageCache() {
+    return this.provider.deps.cache;
+  }
   setHasError = (value: boolean) => this.provider.setHasError(value);
   setErrorMessage = (value: string | null) => this.provider.setErrorMessage(value);
   attachChatScreen = (screen: object) => {

@@ -7,6 +7,7 @@ import { drop } from "../../../../lib/drop";
 import type { ServiceLocator } from "../../../../lib/service-locator";
 import { PlatformToken } from "../../../../platform/platform";
 import { MetadataService } from "../../data/metadata-service";
+import { ContactNameService } from "../../services/contact-name-service";
 import { DocumentService } from "../../services/document-service";
 import { VideoThumbnailService } from "../../services/video-thumbnail-service";
 import {
@@ -40,7 +41,8 @@ export function conversationBubbleServices(
   chat: BubbleChatState | null = null,
   plugins: ConversationBubblePlugins = {},
 ): MessageBubbleServices {
-  if (!locator.isRegistered(PlatformToken)) return defaultMessageBubbleServices();
+  const names = locator.isRegistered(ContactNameService) ? locator.get(ContactNameService) : undefined;
+  if (!locator.isRegistered(PlatformToken)) return defaultMessageBubbleServices(names);
   const platform = locator.get(PlatformToken);
   const previews = locator.isRegistered(MetadataService) ? locator.get(MetadataService) : null;
   const frames = locator.isRegistered(VideoThumbnailService) ? locator.get(VideoThumbnailService) : null;
@@ -59,6 +61,7 @@ export function conversationBubbleServices(
     openDocument: (bytes, title) => drop(platform.localOpener.openBytes(bytes, title)),
     votePoll: chat ? pollVoter(chat) : undefined,
     documents: locator.isRegistered(DocumentService) ? locator.get(DocumentService) : null,
+    names,
     ...plugins,
   });
 }

@@ -8,6 +8,7 @@ import type { Listenable } from "../../../../lib/change-notifier";
 import type { Stream } from "../../../../lib/stream";
 import type { MessageType } from "../../../../utils/message-type";
 import type { Pagination, Records } from "../../data/message-record";
+import type { OpenChatCache } from "../../provider/chat-context";
 import type { ConversationBubblePlugins } from "./conversation-bubble-services";
 import type { GroupStatusProps } from "./group-status";
 import type { ConversationMediaSend } from "./media-send-connected";
@@ -78,6 +79,8 @@ export interface ConversationChatState extends Listenable {
   setIsInitializingOfChat(value: boolean): void;
   setIsInitialized(value: boolean): void;
   setHasCachedData(value: boolean): void;
+  /** The message-page cache the chat state reads and writes. */
+  readonly pageCache: Pick<OpenChatCache, "hasPage" | "cachePage">;
   setHasError(value: boolean): void;
   setErrorMessage(value: string | null): void;
   attachChatScreen(screen: object): void;

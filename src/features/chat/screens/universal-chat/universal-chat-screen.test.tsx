@@ -24,7 +24,6 @@ import { AppString } from "../../../../utils/strings/app-string";
 import { AppMediaQueryContext } from "../../../../widgets/app-media-query";
 import { setRootSnackBarController } from "../../../../widgets/snackbar-new";
 import { Records } from "../../data/message-record";
-import { ContactNameService } from "../../services/contact-name-service";
 import type { ConversationGroupState, ConversationPlugins } from "./conversation-ports";
 import type { SenderProfileFetch } from "./group-senders";
 import type { GroupStatusProps } from "./group-status";
@@ -110,8 +109,6 @@ beforeEach(async () => {
   await SecurePrefs.setString("USERID", "1");
   vi.useFakeTimers({ shouldAdvanceTime: false });
   AppString.initStrings(new DictionaryTranslator());
-  // Names resolved by earlier tests are remembered per user id.
-  ContactNameService.instance.clearFinalNameCache();
   snackbars = new SnackBarController();
   setRootSnackBarController(snackbars);
 });

@@ -23,7 +23,6 @@ import { buildSettings } from "../../../../core/config/build-settings";
 import type { JsonObject } from "../../../../core/json/json-readers";
 import { SignOutTeardown } from "../../../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../../../core/logging/console-app-logger";
-import { ChatProviderToken } from "../../../../core/navigation/chat-opening";
 import type { UniversalChatScreenProps } from "../../../../core/navigation/universal-chat-route";
 import { usePageRouteAware } from "../../../../core/navigation/use-page-route-aware";
 import { useConnectionStatusText } from "../../../../core/network/connection-status";
@@ -46,12 +45,10 @@ import { messageContentIcon } from "../../../../widgets/message-content-icon";
 import { shareOrCopy } from "../../../../widgets/share-copy-sheet";
 import { hideAllSnackBars, snackbarFor, snackbarNew, snackbarTone } from "../../../../widgets/snackbar-new";
 import { GroupProvider } from "../../../group";
-import { ChatCacheManager } from "../../data/chat-cache-service";
+import { ChatSocketKey, ChatStateKey } from "../../chat-keys";
 import { ConversationRepository } from "../../data/conversation-repository";
 import type { Records } from "../../data/message-record";
 import { Records as MessageRecord } from "../../data/message-record";
-import { ChatProvider } from "../../provider/chat-provider";
-import { SocketEventController } from "../../socket/socket-event-controller";
 import {
   MessageBubbleServicesProvider,
   useMessageBubbleServices,
@@ -130,10 +127,7 @@ function errorText(error: unknown): string {
 
 /** The shared chat state as the conversation reads it, with the socket controller's streams. */
 export function useConversationChatState(): ConversationChatState {
-  const provider = useRead(ChatProviderToken);
-  const socket = useRead(SocketEventControllerToken);
-  if (!(provider instanceof ChatProvider)) throw new Error("The conversation needs the app's ChatProvider");
-  return chatProviderPort(provider, socket instanceof SocketEventController ? socket : null);
+  return chatProviderPort(useRead(ChatStateKey), useRead(ChatSocketKey));
 }
 
 function platformLifecycle(): AppLifecycle | null {
@@ -151,7 +145,7 @@ export function UniversalChatScreen(props: UniversalChatScreenProps) {
   const plugins = useMemo(() => ({ ...provided, group: provided.group ?? group }), [provided, group]);
   const [lifecycle] = useState(platformLifecycle);
   const [fetchSenderProfiles] = useState(() => senderProfileFetch());
-  const provider = useRead(ChatProviderToken) as unknown as ChatProvider;
+  const provider = useRead(ChatStateKey);
   const [bubbleServices] = useState(() =>
     conversationBubbleServices(getIt, provider, provided.bubbles ?? undefined),
   );
@@ -438,7 +432,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const checkCacheAvailability = () => {
     try {
       const key = chatCacheKey(chatId, userId);
-      chat.setHasCachedData(key === null ? false : ChatCacheManager.hasPage(key, 1));
+      chat.setHasCachedData(key === null ? false : chat.pageCache.hasPage(key, 1));
     } catch (error) {
       logger.w(`Cache lookup failed: ${errorText(error)}`);
     }
@@ -577,7 +571,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       // The whole history loaded so far is page 1 of the chat's key: the page an opening chat reads.
       if (key && chat.openChatRecords.length > 0 && (!session || session.isCurrent())) {
         try {
-          await ChatCacheManager.cachePage(key, 1, chat.openChatRecords, chat.openChatPagination, session);
+          await chat.pageCache.cachePage(key, 1, chat.openChatRecords, chat.openChatPagination, session);
         } catch (error) {
           logger.w(`Caching the loaded messages failed: ${errorText(error)}`);
         }

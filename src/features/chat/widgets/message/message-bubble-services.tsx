@@ -4,13 +4,14 @@
 // read while drawing without subscribing, so a row re-renders only for its own props (and the
 // strings). Without a provider the bubbles fall back to plain defaults that make no request.
 
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode, useContext, useState } from "react";
 import { launchURL } from "../../../../core/services/launch-url";
 import { drop } from "../../../../lib/drop";
 import type { TextMeasure } from "../../../../platform/text-measure";
 import type { UrlLauncher } from "../../../../platform/url-launcher";
 import type { Records } from "../../data/message-record";
-import { ContactNameService } from "../../services/contact-name-service";
+import type { ContactNameService } from "../../services/contact-name-service";
+import { detachedContactNames, useContactNames } from "../../services/contact-names-scope";
 import type { DocumentService } from "../../services/document-service";
 import { ActionedUserCache, actionedUserCache } from "./group-event-text";
 import type { GroupMemberLookup } from "./sender-name";
@@ -81,10 +82,11 @@ const emptyPreview: LinkPreview = { title: "", description: "", image: "", publi
 /** About 0.55 em per character: only used when no host provides a measure. */
 const roughMeasure: TextMeasure = { width: (text, font) => Array.from(text).length * font.size * 0.55 };
 
-export function defaultMessageBubbleServices(): MessageBubbleServices {
+export function defaultMessageBubbleServices(
+  names: ContactNameService = detachedContactNames(),
+): MessageBubbleServices {
   return {
-    resolveName: (fullName, userId, parts) =>
-      ContactNameService.instance.resolveName(fullName, userId, parts),
+    resolveName: (fullName, userId, parts) => names.resolveName(fullName, userId, parts),
     groupMembers: null,
     linkPreviews: { fetchMetadata: async () => emptyPreview },
     textMeasure: roughMeasure,
@@ -112,8 +114,9 @@ export function createMessageBubbleServices(options: {
   readonly openStory?: MessageBubbleServices["openStory"];
   readonly openPdfViewer?: MessageBubbleServices["openPdfViewer"];
   readonly documents?: DocumentService | null;
+  readonly names?: ContactNameService;
 }): MessageBubbleServices {
-  const defaults = defaultMessageBubbleServices();
+  const defaults = defaultMessageBubbleServices(options.names);
   return {
     ...defaults,
     textMeasure: options.textMeasure,
@@ -132,8 +135,6 @@ export function createMessageBubbleServices(options: {
   };
 }
 
-let fallback: MessageBubbleServices | null = null;
-
 const MessageBubbleServicesContext = createContext<MessageBubbleServices | null>(null);
 
 export function MessageBubbleServicesProvider({
@@ -150,9 +151,9 @@ export function MessageBubbleServicesProvider({
 
 export function useMessageBubbleServices(): MessageBubbleServices {
   const provided = useContext(MessageBubbleServicesContext);
-  if (provided) return provided;
-  fallback ??= defaultMessageBubbleServices();
-  return fallback;
+  const names = useContactNames();
+  const [own] = useState(() => provided ?? defaultMessageBubbleServices(names));
+  return provided ?? own;
 }
 
 export { ActionedUserCache };

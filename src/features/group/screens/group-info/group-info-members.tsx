@@ -10,7 +10,7 @@ import { drop } from "../../../../lib/drop";
 import { useNavigator } from "../../../../lib/navigator-view";
 import { shallowEqual, useSelect } from "../../../../lib/provider-scope";
 import { useStrings } from "../../../../utils/strings/strings-context";
-import { ContactNameService } from "../../../chat";
+import { useContactNames } from "../../../chat";
 import type { GroupMember } from "../../data/group-models";
 import type { GroupProvider } from "../../provider/group-provider";
 import type { GroupInfoController } from "./group-info-controller";
@@ -138,7 +138,7 @@ const MemberRow = memo(function MemberRow({
   const strings = useStrings();
   const navigator = useNavigator();
   const [menuOpen, setMenuOpen] = useState(false);
-  const names = ContactNameService.instance;
+  const names = useContactNames();
   const user = member.user;
   const name = names.getDisplayName({
     fullName: user.fullName ?? null,

@@ -10,7 +10,6 @@ import type { CallType } from "../../../../core/calls/call-type";
 import { CallType as CallTypes } from "../../../../core/calls/call-type";
 import { ProjectConfigProvider } from "../../../../core/config/project-config-provider";
 import { SignOutTeardown } from "../../../../core/lifecycle/sign-out-teardown";
-import { ChatProviderToken } from "../../../../core/navigation/chat-opening";
 import { NavigationHelper } from "../../../../core/navigation/navigation-helper";
 import { launchURL } from "../../../../core/services/launch-url";
 import { SecurePrefs } from "../../../../core/storage/secure-prefs";
@@ -25,7 +24,7 @@ import { PlatformToken } from "../../../../platform/platform";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { thousands } from "../../../../utils/thousands";
 import { snackbarNew } from "../../../../widgets/snackbar-new";
-import { ChatRepository, ConversationRepository, MetadataService } from "../../../chat";
+import { ChatRepository, ChatStateKey, ConversationRepository, MetadataService } from "../../../chat";
 import { GroupAdminRepository } from "../../data/group-admin-repository";
 import { GroupReportToken } from "../../group-report-token";
 import { GroupProvider } from "../../provider/group-provider";
@@ -72,17 +71,6 @@ type InfoChat = MembersChat & {
   refreshChatList(): Promise<void>;
   clearChat?: (chatId: number) => Promise<boolean>;
 };
-
-function isInfoChat(value: unknown): value is InfoChat {
-  const chat = value as Partial<InfoChat> | null;
-  return (
-    !!chat &&
-    typeof chat.refreshChatList === "function" &&
-    typeof chat.isUserOnline === "function" &&
-    typeof chat.resetAll === "function" &&
-    typeof chat.initOfUniversal === "function"
-  );
-}
 
 function say(text: string): void {
   snackbarNew(text);
@@ -138,8 +126,7 @@ export function GroupInfoScreen(props: GroupInfoScreenProps) {
   const groups = useRead(GroupProvider);
   const container = useProviderContainer();
   const chat = useMemo(() => {
-    const found = container.has(ChatProviderToken) ? container.read(ChatProviderToken) : null;
-    return isInfoChat(found) ? found : null;
+    return container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
   }, [container]);
   const controller = useController(props, () => buildDeps(groups, chat));
   if (!controller) return <LoadingScreen props={props} />;

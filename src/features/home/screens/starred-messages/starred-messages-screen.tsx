@@ -5,7 +5,6 @@
 // Answers that arrive after the screen has gone change nothing. The repository answers one page
 // of up to 10000 messages and takes no page number, so the list never asks for a further page.
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { ChatProviderToken } from "../../../../core/navigation/chat-opening";
 import { QoAvatar } from "../../../../design/components/qo-avatar";
 import { QoCanvas } from "../../../../design/components/qo-canvas";
 import { QoIcon } from "../../../../design/qo-icons";
@@ -21,11 +20,12 @@ import { textCss, useMounted } from "../../../../widgets/qo-auth-parts";
 import { snackbarFor } from "../../../../widgets/snackbar-new";
 import { useLongPress } from "../../../../widgets/use-long-press";
 import {
-  ChatProvider,
+  type ChatProvider,
   ChatRepository,
-  ContactNameService,
+  ChatStateKey,
   StarredMessageBubble,
   type StarredMessageRecord,
+  useContactNames,
 } from "../../../chat/index";
 import { openChatThroughLock } from "../../../contacts/index";
 import { StarredUnstar, showUnstarConfirmation } from "../../provider/starred-unstar";
@@ -62,8 +62,7 @@ const ignore = () => {};
 const SNACK_MS = 2000;
 
 function chatProviderOf(container: ReturnType<typeof useProviderContainer>): ChatProvider | null {
-  const found = container.has(ChatProviderToken) ? container.read(ChatProviderToken) : null;
-  return found instanceof ChatProvider ? found : null;
+  return container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
 }
 
 function avatarSources(chat: ChatProvider | null): AvatarSource[] {
@@ -109,7 +108,7 @@ export function StarredMessagesScreen({
   const snapshot = useWatch(holder).snapshot;
   const chat = chatProviderOf(container);
   const currentUserId = chat?.userId() ?? null;
-  const names = ContactNameService.instance;
+  const names = useContactNames();
   const texts: StarredNames = { unknownUser: strings.unknownUser, you: "You", unknownChat: "Unknown Chat" };
 
   const confirmUnstar = () =>
