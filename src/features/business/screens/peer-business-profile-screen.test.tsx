@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { chatStateEntry } from "../../../../test/chat-state-entries";
 import { captureLogs } from "../../../../test/log-capture";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator } from "../../../../test/test-locator";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
-import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
+import { ProviderContainer, ProviderScope } from "../../../lib/provider-scope";
 import type { SnackBarTone } from "../../../lib/snackbar";
 import { AppString } from "../../../utils/strings/app-string";
 import { UserNameCheckModel } from "../../auth";
@@ -94,7 +94,7 @@ async function mount(chatId: number | null, blocking = new FakeBlocking()) {
       result = value;
     });
   render(
-    <ProviderScope container={new ProviderContainer([provider(ChatProviderToken, () => blocking as never)])}>
+    <ProviderScope container={new ProviderContainer([chatStateEntry(blocking)])}>
       <NavigatorView navigator={navigator} handlesBrowserBack={false} />
     </ProviderScope>,
   );
