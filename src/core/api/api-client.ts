@@ -51,6 +51,12 @@ export interface ApiClientOptions {
 
 /** The message of a request refused because its session is ending. */
 export const SESSION_ENDING = "The session is ending";
+export const SESSION_ENDING_CODE = "session_ending";
+
+/** Whether `error` is a request refused because its session is ending: no fault, nothing to report. */
+export function isSessionEnding(error: unknown): boolean {
+  return error instanceof AppError && error.code === SESSION_ENDING_CODE;
+}
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const MULTIPART_TIMEOUT_MS = 60_000;
@@ -203,7 +209,7 @@ export class ApiClient {
   private refuseWhileEnding(partOfSignOut: boolean): void {
     if (partOfSignOut || this.signOut?.isRunning !== true) return;
     this.logger.d("Request not sent: the session is ending");
-    throw new AppError(SESSION_ENDING);
+    throw new AppError(SESSION_ENDING, { code: SESSION_ENDING_CODE });
   }
 
   private async ensureConnected(): Promise<void> {

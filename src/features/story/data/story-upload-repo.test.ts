@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { recordingLogger } from "../../../../test/doubles/recording-logger";
+import { SESSION_ENDING, SESSION_ENDING_CODE } from "../../../core/api/api-client";
 import { AppError } from "../../../core/api/app-error";
 import type { JsonObject } from "../../../core/json/json-readers";
 import { contentTypeOf } from "../../chat/data/media-upload-service";
@@ -166,6 +167,13 @@ describe("StoryUploadRepo.getAllStoriesRepo", () => {
       await expect(repo.getAllStoriesRepo()).rejects.toBe(failing);
       expect(logger.has("e", "Error stroy fetch:")).toBe(true);
     }
+    // A request refused while the session ends is no fault: it fails as it is, without an error line.
+    const ending = new AppError(SESSION_ENDING, { code: SESSION_ENDING_CODE });
+    const refused = build(
+      new RecordingApi({ "/stories/feed?limit=100": () => Promise.reject(ending), "/stories/user/9": [] }),
+    );
+    await expect(refused.repo.getAllStoriesRepo()).rejects.toBe(ending);
+    expect(refused.logger.has("e", "Error stroy fetch:")).toBe(false);
     const mistyped = new RecordingApi({
       "/stories/feed?limit=100": [{ id: 1, type: 3 }],
       "/stories/user/9": [],
@@ -315,6 +323,13 @@ describe("StoryUploadRepo viewers, marks and deletes", () => {
     const { repo, logger } = build(down);
     expect((await repo.viewedUserRepo("3")).data?.views).toEqual([]);
     expect(logger.has("e", "Error fetching story viewers: ")).toBe(true);
+    // A request refused while the session ends is no fault: it fails as it is, without an error line.
+    const ending = new AppError(SESSION_ENDING, { code: SESSION_ENDING_CODE });
+    const refused = build(
+      new RecordingApi({ "/stories/feed?limit=100": () => Promise.reject(ending), "/stories/user/9": [] }),
+    );
+    await expect(refused.repo.getAllStoriesRepo()).rejects.toBe(ending);
+    expect(refused.logger.has("e", "Error stroy fetch:")).toBe(false);
     const mistyped = new RecordingApi({ "/stories/3/viewers": [{ userId: "1", fullName: 5 }] });
     await expect(build(mistyped).repo.viewedUserRepo("3")).rejects.toThrow(TypeError);
   });
