@@ -214,7 +214,7 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
         boxSizing: "border-box",
       }}
     >
-      <header style={{ display: "flex", alignItems: "center", gap: 8 }}>
+      <header style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8 }}>
         {navigator.canPop() && (
           <button
             type="button"
