@@ -101,12 +101,16 @@ export async function send(chat: Locator, text: string): Promise<void> {
   await chat.getByRole("button", { name: "Send" }).click();
 }
 
-/** Ana and Ben each signed in on their own page, both in their conversation. */
-export async function bothInChat(bootstrap: Bootstrap) {
+/**
+ * Ana and Ben each signed in on their own page, both in their conversation; Ben opens it first, so
+ * Ana's rows reach him live. `prepareAna` runs on her page before she opens it.
+ */
+export async function bothInChat(bootstrap: Bootstrap, prepareAna?: (app: AppSession) => Promise<void>) {
   const { ana, ben, conversationId } = pair(bootstrap);
-  const alice = await signedIn(bootstrap, ana);
   const bob = await signedIn(bootstrap, ben);
   const chatB = await openChat(bob, conversationId, ana);
+  const alice = await signedIn(bootstrap, ana);
+  await prepareAna?.(alice);
   const chatA = await openChat(alice, conversationId, ben);
   return { ana, ben, conversationId, alice, bob, chatA, chatB };
 }
