@@ -3,9 +3,9 @@
 // A's name, the hours day by day as A saved them, the chat's starred count and its media strip;
 // "See all" leads to the list and the item's detail. B blocks A from the view; back in the
 // conversation the block bar shows and the backend holds the block.
-import { seedBusinessProfile } from "../dev-backend/src/features/business";
 import { injectAs, seedConversation, seedMessage } from "../test/backend";
 import { expect, test } from "./bootstrap";
+import { seedBakery } from "./business-people";
 import { openChat, person, screen, signedIn } from "./chat-people";
 
 const WEEKDAYS = ["monday", "tuesday", "wednesday", "thursday", "friday", "saturday"];
@@ -17,23 +17,14 @@ test("B opens A's business from the chat title, sees its hours, catalogue, starr
   const ada = person(bootstrap, "Ada");
   const ben = person(bootstrap, "Ben");
   const { db, url } = bootstrap.server;
-  seedBusinessProfile(db, ada.user.rowId, {
-    business_name: "Mill Bakery",
-    about: "Fresh bread every morning",
-    category_id: 2,
-    business_address: "1 Mill Lane",
-    business_hours: {
-      mode: "selected_hours",
-      days: {
-        ...Object.fromEntries(
-          WEEKDAYS.map((day) => [
-            day,
-            { is_open: true, open_time: day === "tuesday" ? "10:00" : "09:00", close_time: "18:00" },
-          ]),
-        ),
-        sunday: { is_open: false, open_time: "09:00", close_time: "18:00" },
-      },
-    },
+  seedBakery(bootstrap, ada.user.rowId, {
+    ...Object.fromEntries(
+      WEEKDAYS.map((day) => [
+        day,
+        { is_open: true, open_time: day === "tuesday" ? "10:00" : "09:00", close_time: "18:00" },
+      ]),
+    ),
+    sunday: { is_open: false, open_time: "09:00", close_time: "18:00" },
   });
   const now = Date.now();
   db.prepare(

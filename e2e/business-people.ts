@@ -11,18 +11,22 @@ export const PNG = Buffer.from(
 
 const DAYS = ["monday", "tuesday", "wednesday", "thursday", "friday", "saturday", "sunday"];
 
-export function seedBakery(bootstrap: Bootstrap, rowId: number): void {
+type OpeningHours = Record<string, { is_open: boolean; open_time: string; close_time: string }>;
+
+/** The bakery with a cover picture, open 08:00–17:00 every day unless `days` says otherwise. */
+export function seedBakery(
+  bootstrap: Bootstrap,
+  rowId: number,
+  days: OpeningHours = Object.fromEntries(
+    DAYS.map((day) => [day, { is_open: true, open_time: "08:00", close_time: "17:00" }]),
+  ),
+): void {
   seedBusinessProfile(bootstrap.server.db, rowId, {
     business_name: "Mill Bakery",
     about: "Fresh bread every morning",
     category_id: 2,
     business_address: "1 Mill Lane",
-    business_hours: {
-      mode: "selected_hours",
-      days: Object.fromEntries(
-        DAYS.map((day) => [day, { is_open: true, open_time: "08:00", close_time: "17:00" }]),
-      ),
-    },
+    business_hours: { mode: "selected_hours", days },
   });
   bootstrap.server.db
     .prepare("UPDATE business_profiles SET cover_image_url = ? WHERE user_id = ?")

@@ -2,7 +2,7 @@
 // sign-in screens, their open conversation, its message rows and what the backend stored, and
 // their calls from the conversation header.
 import type { BrowserContextOptions, Locator, Page } from "@playwright/test";
-import type { SeededUser } from "../test/backend";
+import { type SeededUser, seedConversation } from "../test/backend";
 import { type AppSession, type Bootstrap, expect } from "./bootstrap";
 
 export interface Person {
@@ -20,6 +20,14 @@ export function person(bootstrap: Bootstrap, name: string): Person {
     fields: { first_name: name, last_name: "Tester", user_name: userName },
   });
   return { user, name, userName };
+}
+
+/** Ana and Ben, seeded with the conversation between them. */
+export function pair(bootstrap: Bootstrap): { ana: Person; ben: Person; conversationId: number } {
+  const ana = person(bootstrap, "Ana");
+  const ben = person(bootstrap, "Ben");
+  const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+  return { ana, ben, conversationId: conversation.id };
 }
 
 /** Stores `who` as the page's signed-in user and reloads, as a start after a sign-in. */
@@ -91,6 +99,40 @@ export function bubble(chat: Locator, text: string): Locator {
 export async function send(chat: Locator, text: string): Promise<void> {
   await chat.getByRole("textbox", { name: "Type Message" }).fill(text);
   await chat.getByRole("button", { name: "Send" }).click();
+}
+
+/**
+ * Ana and Ben each signed in on their own page, both in their conversation; Ben opens it first, so
+ * Ana's rows reach him live. `prepareAna` runs on her page before she opens it.
+ */
+export async function bothInChat(bootstrap: Bootstrap, prepareAna?: (app: AppSession) => Promise<void>) {
+  const { ana, ben, conversationId } = pair(bootstrap);
+  const bob = await signedIn(bootstrap, ben);
+  const chatB = await openChat(bob, conversationId, ana);
+  const alice = await signedIn(bootstrap, ana);
+  await prepareAna?.(alice);
+  const chatA = await openChat(alice, conversationId, ben);
+  return { ana, ben, conversationId, alice, bob, chatA, chatB };
+}
+
+/** Holds every reply to a send into the conversation until the returned function is called. */
+export function holdReplies(bootstrap: Bootstrap, conversationId: number): () => void {
+  let release = () => {};
+  const holdReply = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const key = `POST /api/v1/messages/${conversationId}`;
+  bootstrap.server.state.faults.set(key, { holdReply });
+  return () => {
+    bootstrap.server.state.faults.delete(key);
+    release();
+  };
+}
+
+/** No page errors, leaving out the update manifest the development backend does not serve. */
+export function expectNoErrors(app: AppSession): void {
+  const errors = app.errors().filter((line) => !line.includes("status of 404"));
+  expect(errors, `errors in ${app.name}`).toEqual([]);
 }
 
 /** What the backend stored in the conversation, in sequence order. */

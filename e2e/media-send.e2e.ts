@@ -3,10 +3,9 @@
 // confirm) and are posted with their media ids; a place is posted as its coordinates. The other
 // side, with the chat open, gains each row live.
 
-import { seedConversation } from "../test/backend";
 import { png } from "../test/image-fixtures";
-import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
-import { openChat, person, signedIn } from "./chat-people";
+import { type Bootstrap, expect, test } from "./bootstrap";
+import { bothInChat } from "./chat-people";
 
 function requestsOf(bootstrap: Bootstrap) {
   return bootstrap.server.requestLog.all().map((entry) => ({
@@ -31,19 +30,6 @@ function attachmentOf(bootstrap: Bootstrap, messageId: number) {
     .get(messageId) as { filename: string; mime: string; bytes: Buffer } | undefined;
 }
 
-/** Ana and Ben in one conversation, each with it open; Ben first, so his row arrives live. */
-async function twoPeople(bootstrap: Bootstrap, prepareAna?: (app: AppSession) => Promise<void>) {
-  const ana = person(bootstrap, "Ana");
-  const ben = person(bootstrap, "Ben");
-  const chat = seedConversation(bootstrap.server, [ana.user, ben.user]);
-  const bob = await signedIn(bootstrap, ben);
-  const chatB = await openChat(bob, chat.id, ana);
-  const alice = await signedIn(bootstrap, ana);
-  await prepareAna?.(alice);
-  const chatA = await openChat(alice, chat.id, ben);
-  return { chat, alice, chatA, chatB };
-}
-
 const PDF = Buffer.from(
   "%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n",
   "latin1",
@@ -53,7 +39,7 @@ test.describe("media messages between two people", () => {
   test("a photo picked through the file chooser is uploaded, posted and reaches the other side live", async ({
     bootstrap,
   }) => {
-    const { chat, alice, chatA, chatB } = await twoPeople(bootstrap);
+    const { conversationId, alice, chatA, chatB } = await bothInChat(bootstrap);
 
     await chatA.getByRole("button", { name: "Attach" }).click();
     const chooser = alice.page.waitForEvent("filechooser");
@@ -63,25 +49,27 @@ test.describe("media messages between two people", () => {
     await expect(preview.getByRole("button", { name: "Send" })).toBeEnabled();
     await preview.getByRole("button", { name: "Send" }).click();
 
-    await expect.poll(() => storedMessages(bootstrap, chat.id).map((row) => row.type)).toEqual(["image"]);
+    await expect
+      .poll(() => storedMessages(bootstrap, conversationId).map((row) => row.type))
+      .toEqual(["image"]);
     const log = requestsOf(bootstrap);
     const at = (method: string, test: (path: string) => boolean) =>
       log.findIndex((entry) => entry.method === method && test(entry.path));
     const uploadUrl = at("POST", (path) => path === "/api/v1/media/upload-url");
     const put = at("PUT", (path) => path.includes("/upload/") || path.includes("/media/"));
     const confirm = at("POST", (path) => /\/media\/[^/]+\/confirm$/.test(path));
-    const post = at("POST", (path) => path === `/api/v1/messages/${chat.id}`);
+    const post = at("POST", (path) => path === `/api/v1/messages/${conversationId}`);
     expect(uploadUrl).toBeGreaterThanOrEqual(0);
     expect([uploadUrl < put, put < confirm, confirm < post]).toEqual([true, true, true]);
     expect(log[post]?.body).toMatchObject({ type: "image", attachmentMediaIds: [expect.any(String)] });
-    const [stored] = storedMessages(bootstrap, chat.id);
+    const [stored] = storedMessages(bootstrap, conversationId);
     await expect(chatB.locator(`[data-message-id="${stored!.id}"]`)).toHaveCount(1);
   });
 
   test("a voice note held on the microphone goes up with its duration and reaches the other side", async ({
     bootstrap,
   }) => {
-    const { chat, alice, chatA, chatB } = await twoPeople(bootstrap, (app) =>
+    const { conversationId, alice, chatA, chatB } = await bothInChat(bootstrap, (app) =>
       app.page.context().grantPermissions(["microphone"]),
     );
 
@@ -96,8 +84,10 @@ test.describe("media messages between two people", () => {
     const preview = alice.page.getByRole("dialog", { name: "Voice note preview" });
     await preview.getByRole("button", { name: "Send" }).click();
 
-    await expect.poll(() => storedMessages(bootstrap, chat.id).map((row) => row.type)).toEqual(["audio"]);
-    const [stored] = storedMessages(bootstrap, chat.id);
+    await expect
+      .poll(() => storedMessages(bootstrap, conversationId).map((row) => row.type))
+      .toEqual(["audio"]);
+    const [stored] = storedMessages(bootstrap, conversationId);
     expect(JSON.parse(stored!.metadata ?? "{}")).toEqual({ durationSeconds: 2 });
     const file = attachmentOf(bootstrap, stored!.id);
     expect(file).toBeDefined();
@@ -116,7 +106,7 @@ test.describe("media messages between two people", () => {
   test("a document picked through the file chooser reaches the other side with its name", async ({
     bootstrap,
   }) => {
-    const { chat, alice, chatA, chatB } = await twoPeople(bootstrap);
+    const { conversationId, alice, chatA, chatB } = await bothInChat(bootstrap);
 
     await chatA.getByRole("button", { name: "Attach" }).click();
     const chooser = alice.page.waitForEvent("filechooser");
@@ -126,25 +116,27 @@ test.describe("media messages between two people", () => {
     await expect(preview).toContainText("minutes.pdf");
     await preview.getByRole("button", { name: "Send" }).click();
 
-    await expect.poll(() => storedMessages(bootstrap, chat.id).map((row) => row.type)).toEqual(["document"]);
+    await expect
+      .poll(() => storedMessages(bootstrap, conversationId).map((row) => row.type))
+      .toEqual(["document"]);
     const log = requestsOf(bootstrap);
     const confirm = log.findIndex(
       (entry) => entry.method === "POST" && /\/media\/[^/]+\/confirm$/.test(entry.path),
     );
     const post = log.findIndex(
-      (entry) => entry.method === "POST" && entry.path === `/api/v1/messages/${chat.id}`,
+      (entry) => entry.method === "POST" && entry.path === `/api/v1/messages/${conversationId}`,
     );
     expect(confirm).toBeGreaterThanOrEqual(0);
     expect(confirm).toBeLessThan(post);
     expect(log[post]?.body).toMatchObject({ type: "document", attachmentMediaIds: [expect.any(String)] });
-    const [stored] = storedMessages(bootstrap, chat.id);
+    const [stored] = storedMessages(bootstrap, conversationId);
     expect(attachmentOf(bootstrap, stored!.id)?.filename).toBe("minutes.pdf");
     const row = chatB.locator(`[data-message-id="${stored!.id}"]`);
     await expect(row.getByTestId("document-bubble")).toContainText("minutes.pdf");
   });
 
   test("a place confirmed on the map reaches the other side as a location", async ({ bootstrap }) => {
-    const { chat, alice, chatA, chatB } = await twoPeople(bootstrap, async (app) => {
+    const { conversationId, alice, chatA, chatB } = await bothInChat(bootstrap, async (app) => {
       await app.page.context().grantPermissions(["geolocation"]);
       await app.page.context().setGeolocation({ latitude: 48.8584, longitude: 2.2945 });
     });
@@ -157,14 +149,14 @@ test.describe("media messages between two people", () => {
     await preview.getByRole("button", { name: "Send" }).click();
 
     await expect
-      .poll(() => storedMessages(bootstrap, chat.id).map((row) => [row.type, row.content]))
+      .poll(() => storedMessages(bootstrap, conversationId).map((row) => [row.type, row.content]))
       .toEqual([["location", "48.8584,2.2945"]]);
     const post = requestsOf(bootstrap).find(
-      (entry) => entry.method === "POST" && entry.path === `/api/v1/messages/${chat.id}`,
+      (entry) => entry.method === "POST" && entry.path === `/api/v1/messages/${conversationId}`,
     );
     expect(post?.body).toMatchObject({ type: "location", body: "48.8584,2.2945" });
     expect(post?.body).not.toHaveProperty("attachmentMediaIds");
-    const [stored] = storedMessages(bootstrap, chat.id);
+    const [stored] = storedMessages(bootstrap, conversationId);
     await expect(
       chatB.locator(`[data-message-id="${stored!.id}"]`).getByTestId("location-bubble"),
     ).toBeVisible();

@@ -5,7 +5,19 @@
 import type { Locator, Page } from "@playwright/test";
 import { seedConversation } from "../test/backend";
 import { AppSession, type Bootstrap, expect, test } from "./bootstrap";
-import { bubble, openChat, person, send, signedIn, signIn, storedTexts } from "./chat-people";
+import {
+  bothInChat,
+  bubble,
+  expectNoErrors,
+  holdReplies,
+  openChat,
+  pair,
+  person,
+  send,
+  signedIn,
+  signIn,
+  storedTexts,
+} from "./chat-people";
 import { dumpIndexedDb } from "./page-storage";
 
 /** The texts of the chat's rows that are among `texts`, top to bottom. */
@@ -21,20 +33,6 @@ async function expectShownOnce(chat: Locator, texts: readonly string[], sender: 
     if (sender) await expect(bubble(chat, text).getByRole("img", { name: /^(Sent|Read)$/ })).toBeVisible();
   }
   await expect.poll(() => shownInOrder(chat, texts)).toEqual(texts);
-}
-
-/** Holds every reply to a send into the conversation until the returned function is called. */
-function holdReplies(bootstrap: Bootstrap, conversationId: number): () => void {
-  let release = () => {};
-  const holdReply = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const key = `POST /api/v1/messages/${conversationId}`;
-  bootstrap.server.state.faults.set(key, { holdReply });
-  return () => {
-    bootstrap.server.state.faults.delete(key);
-    release();
-  };
 }
 
 /** The texts of the page's stored outbox (sealed: read through the app), in the order they were queued. */
@@ -74,41 +72,31 @@ async function expectWaiting(chat: Locator, texts: readonly string[]): Promise<v
   }
 }
 
-/** Page errors, leaving out the update manifest the development backend does not serve. */
-function expectNoErrors(app: AppSession): void {
-  const errors = app.errors().filter((line) => !line.includes("status of 404"));
-  expect(errors, `errors in ${app.name}`).toEqual([]);
-}
-
 const texts = ["first text", "second text", "third text"];
 
 test.describe("texts waiting for the backend across a reload", () => {
   test("a reload while replies are held: each text is shown once, delivered, in order, and arrives once", async ({
     bootstrap,
   }) => {
-    const ana = person(bootstrap, "Ana");
-    const ben = person(bootstrap, "Ben");
-    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
-    const alice = await signedIn(bootstrap, ana);
-    const bob = await signedIn(bootstrap, ben);
-    const chatB = await openChat(bob, conversation.id, ana);
-    let chatA = await openChat(alice, conversation.id, ben);
+    const both = await bothInChat(bootstrap);
+    const { ben, conversationId, alice, bob, chatB } = both;
+    let chatA = both.chatA;
 
-    const release = holdReplies(bootstrap, conversation.id);
-    await sendWhileHeld(bootstrap, alice, chatA, conversation.id, texts);
+    const release = holdReplies(bootstrap, conversationId);
+    await sendWhileHeld(bootstrap, alice, chatA, conversationId, texts);
 
     await alice.page.reload();
     // The reload returns to the conversation; Back leads to the list to open it again.
     await alice.expectRoute("/universalChat");
     await alice.page.goBack();
     await alice.expectRoute("/tabbar");
-    chatA = await openChat(alice, conversation.id, ben);
+    chatA = await openChat(alice, conversationId, ben);
     await expectWaiting(chatA, texts);
 
     release();
     await expectShownOnce(chatA, texts, true);
     await expectShownOnce(chatB, texts, false);
-    expect(storedTexts(bootstrap, conversation.id)).toEqual(texts);
+    expect(storedTexts(bootstrap, conversationId)).toEqual(texts);
     await expect.poll(() => outboxTexts(alice.page)).toEqual([]);
     expectNoErrors(alice);
     expectNoErrors(bob);
@@ -117,16 +105,12 @@ test.describe("texts waiting for the backend across a reload", () => {
   test("a reload while the socket stays away: the waiting texts go first over REST, the one typed since after them", async ({
     bootstrap,
   }) => {
-    const ana = person(bootstrap, "Ana");
-    const ben = person(bootstrap, "Ben");
-    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
-    const alice = await signedIn(bootstrap, ana);
-    const bob = await signedIn(bootstrap, ben);
-    const chatB = await openChat(bob, conversation.id, ana);
-    let chatA = await openChat(alice, conversation.id, ben);
+    const both = await bothInChat(bootstrap);
+    const { ben, conversationId, alice, bob, chatB } = both;
+    let chatA = both.chatA;
 
-    const release = holdReplies(bootstrap, conversation.id);
-    await sendWhileHeld(bootstrap, alice, chatA, conversation.id, texts);
+    const release = holdReplies(bootstrap, conversationId);
+    await sendWhileHeld(bootstrap, alice, chatA, conversationId, texts);
     // From the reload on, no socket of Ana's page connects until the end of the test.
     let away = true;
     await alice.page.routeWebSocket(/\/socket\.io\//, (socket) => {
@@ -139,11 +123,11 @@ test.describe("texts waiting for the backend across a reload", () => {
     await alice.expectRoute("/universalChat");
     await alice.page.goBack();
     await alice.expectRoute("/tabbar");
-    chatA = await openChat(alice, conversation.id, ben);
+    chatA = await openChat(alice, conversationId, ben);
     await send(chatA, "typed while the socket is away");
 
     const all = [...texts, "typed while the socket is away"];
-    await expect.poll(() => storedTexts(bootstrap, conversation.id)).toEqual(all);
+    await expect.poll(() => storedTexts(bootstrap, conversationId)).toEqual(all);
     await expectShownOnce(chatA, all, true);
     await expect(chatA.getByRole("img", { name: "Not sent" })).toHaveCount(0);
     away = false;
@@ -154,14 +138,12 @@ test.describe("texts waiting for the backend across a reload", () => {
   test("two tabs of one profile after a reload: each text is stored once and shown once in each tab", async ({
     bootstrap,
   }) => {
-    const ana = person(bootstrap, "Ana");
-    const ben = person(bootstrap, "Ben");
-    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    const { ana, ben, conversationId } = pair(bootstrap);
     const alice = await signedIn(bootstrap, ana);
-    const chat = await openChat(alice, conversation.id, ben);
+    const chat = await openChat(alice, conversationId, ben);
 
-    const release = holdReplies(bootstrap, conversation.id);
-    await sendWhileHeld(bootstrap, alice, chat, conversation.id, texts);
+    const release = holdReplies(bootstrap, conversationId);
+    await sendWhileHeld(bootstrap, alice, chat, conversationId, texts);
 
     await alice.page.reload();
     const other = new AppSession("alice-tab-2", alice.context, await alice.context.newPage());
@@ -171,11 +153,11 @@ test.describe("texts waiting for the backend across a reload", () => {
     await alice.page.goBack();
     await alice.expectRoute("/tabbar");
     await other.expectRoute("/tabbar");
-    const tabs = [await openChat(alice, conversation.id, ben), await openChat(other, conversation.id, ben)];
+    const tabs = [await openChat(alice, conversationId, ben), await openChat(other, conversationId, ben)];
 
     release();
     for (const tab of tabs) await expectShownOnce(tab, texts, true);
-    expect(storedTexts(bootstrap, conversation.id)).toEqual(texts);
+    expect(storedTexts(bootstrap, conversationId)).toEqual(texts);
     await expect.poll(() => outboxTexts(other.page)).toEqual([]);
     expectNoErrors(alice);
     expectNoErrors(other);
@@ -184,25 +166,23 @@ test.describe("texts waiting for the backend across a reload", () => {
   test("a tab closed mid-send: the next tab sends its own text at once, after the one left behind", async ({
     bootstrap,
   }) => {
-    const ana = person(bootstrap, "Ana");
-    const ben = person(bootstrap, "Ben");
-    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    const { ana, ben, conversationId } = pair(bootstrap);
     const alice = await signedIn(bootstrap, ana);
-    const chat = await openChat(alice, conversation.id, ben);
+    const chat = await openChat(alice, conversationId, ben);
 
-    const release = holdReplies(bootstrap, conversation.id);
+    const release = holdReplies(bootstrap, conversationId);
     await send(chat, texts[0] as string);
-    await expect.poll(() => storedTexts(bootstrap, conversation.id)).toEqual(texts.slice(0, 1));
+    await expect.poll(() => storedTexts(bootstrap, conversationId)).toEqual(texts.slice(0, 1));
     const other = new AppSession("alice-tab-2", alice.context, await alice.context.newPage());
     await other.page.goto("/");
     await other.expectRoute("/tabbar");
-    const next = await openChat(other, conversation.id, ben);
+    const next = await openChat(other, conversationId, ben);
     await alice.page.close();
     release();
 
     // The closed tab's lease on its text would hold the queue for most of a minute.
     await send(next, "after the close");
-    await expect.poll(() => storedTexts(bootstrap, conversation.id)).toEqual([texts[0], "after the close"]);
+    await expect.poll(() => storedTexts(bootstrap, conversationId)).toEqual([texts[0], "after the close"]);
     await expectShownOnce(next, [texts[0] as string, "after the close"], true);
     await expect.poll(() => outboxTexts(other.page)).toEqual([]);
     expectNoErrors(other);
@@ -211,15 +191,13 @@ test.describe("texts waiting for the backend across a reload", () => {
   test("a second tab closed right after its Send: the first tab stores its text, then its own, in order", async ({
     bootstrap,
   }) => {
-    const ana = person(bootstrap, "Ana");
-    const ben = person(bootstrap, "Ben");
-    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    const { ana, ben, conversationId } = pair(bootstrap);
     const alice = await signedIn(bootstrap, ana);
-    const chat = await openChat(alice, conversation.id, ben);
+    const chat = await openChat(alice, conversationId, ben);
     const other = new AppSession("alice-tab-2", alice.context, await alice.context.newPage());
     await other.page.goto("/");
     await other.expectRoute("/tabbar");
-    const second = await openChat(other, conversation.id, ben);
+    const second = await openChat(other, conversationId, ben);
 
     // The second tab goes the moment its last Send is done, before its own writes can land.
     const fromSecond = ["closed tab one", "closed tab two", "closed tab three", "closed tab four"];
@@ -227,7 +205,7 @@ test.describe("texts waiting for the backend across a reload", () => {
     await other.page.close();
     await send(chat, "after it");
     const all = [...fromSecond, "after it"];
-    await expect.poll(() => storedTexts(bootstrap, conversation.id)).toEqual(all);
+    await expect.poll(() => storedTexts(bootstrap, conversationId)).toEqual(all);
     await expectShownOnce(chat, all, true);
     await expect.poll(() => outboxTexts(alice.page)).toEqual([]);
     expectNoErrors(alice);
@@ -239,13 +217,13 @@ test.describe("texts waiting for the backend across a reload", () => {
     const ana = person(bootstrap, "Ana");
     const ben = person(bootstrap, "Ben");
     const cleo = person(bootstrap, "Cleo");
-    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    const conversationId = seedConversation(bootstrap.server, [ana.user, ben.user]).id;
     const theirs = seedConversation(bootstrap.server, [cleo.user, ben.user]);
     const alice = await signedIn(bootstrap, ana);
-    const chat = await openChat(alice, conversation.id, ben);
+    const chat = await openChat(alice, conversationId, ben);
 
-    const release = holdReplies(bootstrap, conversation.id);
-    await sendWhileHeld(bootstrap, alice, chat, conversation.id, texts);
+    const release = holdReplies(bootstrap, conversationId);
+    await sendWhileHeld(bootstrap, alice, chat, conversationId, texts);
 
     await alice.page.evaluate(() => window.__quilloTest!.signOutAndShowLogin());
     await alice.expectRoute("/login");
@@ -257,7 +235,7 @@ test.describe("texts waiting for the backend across a reload", () => {
     await expect(chatC.getByRole("textbox", { name: "Type Message" })).toBeVisible();
     for (const text of texts) await expect(bubble(chatC, text)).toHaveCount(0);
     // Only the text that had reached the backend before the sign-out is stored.
-    expect(storedTexts(bootstrap, conversation.id)).toEqual(texts.slice(0, 1));
+    expect(storedTexts(bootstrap, conversationId)).toEqual(texts.slice(0, 1));
     expect(storedTexts(bootstrap, theirs.id)).toEqual([]);
     const stored = await dumpIndexedDb(alice.page);
     for (const text of texts) expect(stored).not.toContain(text);

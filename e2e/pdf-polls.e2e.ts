@@ -6,7 +6,7 @@
 // reaches the creator's count, and a second tap takes it back on both sides.
 import { seedConversation, seedMediaMessage } from "../test/backend";
 import { type Bootstrap, expect, test } from "./bootstrap";
-import { openChat, person, signedIn } from "./chat-people";
+import { bothInChat, openChat, person, signedIn } from "./chat-people";
 
 function fileGets(bootstrap: Bootstrap, fileId: string): number {
   return bootstrap.server.requestLog
@@ -97,13 +97,7 @@ test("a PDF's script and link actions run nothing in the viewer", async ({ boots
 test("a poll made from the attachment menu is voted on the other side and counted live", async ({
   bootstrap,
 }) => {
-  const ana = person(bootstrap, "Ana");
-  const ben = person(bootstrap, "Ben");
-  const chat = seedConversation(bootstrap.server, [ana.user, ben.user]);
-  const bob = await signedIn(bootstrap, ben);
-  const chatB = await openChat(bob, chat.id, ana);
-  const alice = await signedIn(bootstrap, ana);
-  const chatA = await openChat(alice, chat.id, ben);
+  const { alice, chatA, chatB } = await bothInChat(bootstrap);
 
   await chatA.getByRole("button", { name: "Attach" }).click();
   await chatA.getByRole("menuitem", { name: "Poll" }).click();

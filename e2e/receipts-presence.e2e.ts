@@ -3,31 +3,21 @@
 // a second tab of the sender show the read tick too and never fall back; the peer's line says
 // "last seen" once they close the page, also after the chat is opened again; and a reply's quote
 // follows an edit of the quoted message.
-import { seedConversation } from "../test/backend";
-import { AppSession, type Bootstrap, expect, test } from "./bootstrap";
-import { bubble, openChat, person, send, signedIn, storedTexts } from "./chat-people";
-
-/** Holds every reply to a send into the conversation until the returned function is called. */
-function holdReplies(bootstrap: Bootstrap, conversationId: number): () => void {
-  let release = () => {};
-  const holdReply = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const key = `POST /api/v1/messages/${conversationId}`;
-  bootstrap.server.state.faults.set(key, { holdReply });
-  return () => {
-    bootstrap.server.state.faults.delete(key);
-    release();
-  };
-}
+import { AppSession, expect, test } from "./bootstrap";
+import {
+  bothInChat,
+  bubble,
+  expectNoErrors,
+  holdReplies,
+  openChat,
+  pair,
+  send,
+  signedIn,
+  storedTexts,
+} from "./chat-people";
 
 function tick(chat: ReturnType<typeof bubble>) {
   return chat.getByRole("img", { name: /^(Sending|Pending|Sent|Read)$/ });
-}
-
-function expectNoErrors(app: AppSession): void {
-  const errors = app.errors().filter((line) => !line.includes("status of 404"));
-  expect(errors, `errors in ${app.name}`).toEqual([]);
 }
 
 async function longPress(target: ReturnType<typeof bubble>) {
@@ -38,21 +28,19 @@ test.describe("read ticks, presence and quotes", () => {
   test("the first text of a new chat turns read on the sender's device, second device and both tabs, and stays read", async ({
     bootstrap,
   }) => {
-    const ana = person(bootstrap, "Ana");
-    const ben = person(bootstrap, "Ben");
     // The pair's conversation exists on the backend but Ana starts from her contact (chat id 0):
     // her first send finds it, so its reply can be held while Ben reads.
-    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    const { ana, ben, conversationId } = pair(bootstrap);
     const alice = await signedIn(bootstrap, ana);
     const chatA = await openChat(alice, 0, ben);
     const phone = await signedIn(bootstrap, ana);
     const bob = await signedIn(bootstrap, ben);
 
-    const release = holdReplies(bootstrap, conversation.id);
+    const release = holdReplies(bootstrap, conversationId);
     await send(chatA, "first of all");
-    await expect.poll(() => storedTexts(bootstrap, conversation.id)).toEqual(["first of all"]);
+    await expect.poll(() => storedTexts(bootstrap, conversationId)).toEqual(["first of all"]);
     // Ben reads it while Ana's send still waits for its reply.
-    const chatB = await openChat(bob, conversation.id, ana);
+    const chatB = await openChat(bob, conversationId, ana);
     await expect(bubble(chatB, "first of all")).toHaveCount(1);
     await expect
       .poll(
@@ -62,7 +50,7 @@ test.describe("read ticks, presence and quotes", () => {
               .prepare(
                 "SELECT last_read_seq AS seq FROM participants WHERE conversation_id = ? AND user_id = ?",
               )
-              .get(conversation.id, ben.user.rowId) as { seq: number }
+              .get(conversationId, ben.user.rowId) as { seq: number }
           ).seq,
       )
       .toBe(1);
@@ -70,12 +58,12 @@ test.describe("read ticks, presence and quotes", () => {
     await expect(tick(bubble(chatA, "first of all"))).toHaveAccessibleName("Read", { timeout: 15_000 });
 
     // Ana's second device and a second tab of the first show it read, from the page they load.
-    const chatPhone = await openChat(phone, conversation.id, ben);
+    const chatPhone = await openChat(phone, conversationId, ben);
     await expect(tick(bubble(chatPhone, "first of all"))).toHaveAccessibleName("Read");
     const tab = new AppSession("ana-tab-2", alice.context, await alice.context.newPage());
     await tab.page.goto("/");
     await tab.expectRoute("/tabbar");
-    const chatTab = await openChat(tab, conversation.id, ben);
+    const chatTab = await openChat(tab, conversationId, ben);
     await expect(tick(bubble(chatTab, "first of all"))).toHaveAccessibleName("Read");
 
     // A text from the second device turns read there and on the first device, live.
@@ -100,18 +88,16 @@ test.describe("read ticks, presence and quotes", () => {
   test("the peer's line says last seen once they close the page, and still after the chat is opened again", async ({
     bootstrap,
   }) => {
-    const ana = person(bootstrap, "Ana");
-    const ben = person(bootstrap, "Ben");
-    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    const { ana, ben, conversationId } = pair(bootstrap);
     const bob = await signedIn(bootstrap, ben);
-    await openChat(bob, conversation.id, ana);
+    await openChat(bob, conversationId, ana);
     // Ben's socket is up before Ana signs in: the profiles she reads (and keeps for minutes) say
     // "online", which must not outlive Ben's leaving.
     const online = () =>
       (bootstrap.server.io.of("/").adapter.rooms.get(`user:${ben.user.rowId}`)?.size ?? 0) > 0;
     await expect.poll(online).toBe(true);
     const alice = await signedIn(bootstrap, ana);
-    let chatA = await openChat(alice, conversation.id, ben);
+    let chatA = await openChat(alice, conversationId, ben);
     const line = () => chatA.getByTestId("status-line");
     await expect(line()).toHaveText("Online");
 
@@ -119,7 +105,7 @@ test.describe("read ticks, presence and quotes", () => {
     await expect(line()).toHaveText(/^last seen /, { timeout: 15_000 });
     await chatA.getByRole("button", { name: "Back" }).click();
     await alice.expectRoute("/tabbar");
-    chatA = await openChat(alice, conversation.id, ben);
+    chatA = await openChat(alice, conversationId, ben);
     await expect(line()).toHaveText(/^last seen /);
     // The profile's answer (from its cache) comes a moment later and must not turn it "Online".
     await alice.page.evaluate(
@@ -130,13 +116,7 @@ test.describe("read ticks, presence and quotes", () => {
   });
 
   test("a reply's quote follows an edit of the quoted message on both sides", async ({ bootstrap }) => {
-    const ana = person(bootstrap, "Ana");
-    const ben = person(bootstrap, "Ben");
-    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
-    const alice = await signedIn(bootstrap, ana);
-    const bob = await signedIn(bootstrap, ben);
-    const chatA = await openChat(alice, conversation.id, ben);
-    const chatB = await openChat(bob, conversation.id, ana);
+    const { alice, bob, chatA, chatB } = await bothInChat(bootstrap);
     await send(chatB, "the question");
     await expect(bubble(chatA, "the question")).toHaveCount(1);
 

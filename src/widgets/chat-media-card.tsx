@@ -3,7 +3,7 @@
 // binds its own loads. A link tile shows the page's preview picture when `linkPreviewImage` finds
 // one, else the plain link mark.
 
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { QoIcon } from "../design/qo-icons";
 import { useQo } from "../design/qo-theme";
 import { copyStyle, textStyleCss } from "../design/text-style";
@@ -207,6 +207,47 @@ function Tile({ item, actions }: { readonly item: MediaItem; readonly actions: M
   }
 }
 
+/** A card's opening row: an optional lead, the title, its count and a chevron. */
+function CountRow({
+  title,
+  count,
+  testId,
+  gap,
+  onOpen,
+  children,
+}: {
+  readonly title: string;
+  readonly count: number;
+  readonly testId: string;
+  readonly gap: number;
+  readonly onOpen: () => void;
+  readonly children?: ReactNode;
+}) {
+  const qo = useQo();
+  return (
+    <button
+      type="button"
+      onClick={onOpen}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap,
+        width: "100%",
+        padding: "12px 16px",
+        background: "none",
+        border: "none",
+        cursor: "pointer",
+        color: colorToCss(qo.ink),
+      }}
+    >
+      {children}
+      <span style={{ ...textStyleCss(qo.bodyStrong), flex: 1, textAlign: "start" }}>{title}</span>
+      <Badge value={count} testId={testId} />
+      <QoIcon name="chevronRight" size={20} color={qo.inkMuted} />
+    </button>
+  );
+}
+
 export function MediaCard({
   media,
   actions,
@@ -221,25 +262,7 @@ export function MediaCard({
   const label = strings.geoupProfileString.mediaLinkandDocs;
   return (
     <ProfileCard label={label}>
-      <button
-        type="button"
-        onClick={onOpenAll}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 8,
-          width: "100%",
-          padding: "12px 16px",
-          background: "none",
-          border: "none",
-          cursor: "pointer",
-          color: colorToCss(qo.ink),
-        }}
-      >
-        <span style={{ ...textStyleCss(qo.bodyStrong), flex: 1, textAlign: "start" }}>{label}</span>
-        <Badge value={mediaTotal(media)} testId="media-count" />
-        <QoIcon name="chevronRight" size={20} color={qo.inkMuted} />
-      </button>
+      <CountRow title={label} count={mediaTotal(media)} testId="media-count" gap={8} onOpen={onOpenAll} />
       <div style={{ height: 90, marginBottom: 12 }}>
         {media.sections.length > 0 ? (
           <div
@@ -276,21 +299,7 @@ export function StarredTile({ count, onOpen }: { readonly count: number; readonl
   const title = strings.settingStrigs.starredMessages;
   return (
     <ProfileCard label={title}>
-      <button
-        type="button"
-        onClick={onOpen}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 12,
-          width: "100%",
-          padding: "12px 16px",
-          background: "none",
-          border: "none",
-          cursor: "pointer",
-          color: colorToCss(qo.ink),
-        }}
-      >
+      <CountRow title={title} count={count} testId="starred-count" gap={12} onOpen={onOpen}>
         <span
           style={{
             width: 32,
@@ -303,10 +312,7 @@ export function StarredTile({ count, onOpen }: { readonly count: number; readonl
         >
           <SvgAsset path="assets/images/svg/star.svg" height={16} color={white} />
         </span>
-        <span style={{ ...textStyleCss(qo.bodyStrong), flex: 1, textAlign: "start" }}>{title}</span>
-        <Badge value={count} testId="starred-count" />
-        <QoIcon name="chevronRight" size={20} color={qo.inkMuted} />
-      </button>
+      </CountRow>
     </ProfileCard>
   );
 }

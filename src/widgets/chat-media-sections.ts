@@ -44,6 +44,16 @@ export function mediaSections(
   return { imagesAndGifs, videos, documents: docs, links: linkItems, sections };
 }
 
+/** Asks for the chat's media, documents and links at once; a failed request counts as none. */
+export async function loadMediaSections(
+  getChatMedia: (chatId: number, category: string) => Promise<readonly MediaItem[] | null>,
+  chatId: number,
+): Promise<MediaSections> {
+  const ask = (category: string) => getChatMedia(chatId, category).catch(() => null);
+  const [media, documents, links] = await Promise.all([ask("media"), ask("doc"), ask("link")]);
+  return mediaSections(media, documents, links);
+}
+
 export function mediaTotal(media: MediaSections): number {
   return media.imagesAndGifs.length + media.videos.length + media.documents.length + media.links.length;
 }

@@ -1,6 +1,7 @@
 // The profile feature's public entry: the one path to another user's profile (the repository and
 // the state holder over it), the About state, the reports and the openers of the two sheets and
 // the profile page. The screens themselves load with their routes or through `openUserProfileView`.
+export { chatMediaItems } from "./data/chat-media-items";
 export { overlayBusiness, peerUserRecord } from "./data/peer-profile-record";
 export { PROFILE_NOT_FOUND, ProfileStatusRepository } from "./data/profile-status-repository";
 export { ReportType } from "./data/report-records";

@@ -6,9 +6,9 @@ import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-ou
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import {
+  loadMediaSections,
   type MediaItem,
   type MediaSections,
-  mediaSections,
   NO_MEDIA,
 } from "../../../widgets/chat-media-sections";
 
@@ -98,10 +98,9 @@ export class PeerBusinessChat extends ChangeNotifier {
     this.mediaAsked = true;
     this.mediaLoading = true;
     this.notifyListeners();
-    const ask = (category: string) => this.deps.getChatMedia(chatId, category).catch(() => null);
-    const [media, documents, links] = await Promise.all([ask("media"), ask("doc"), ask("link")]);
+    const media = await loadMediaSections(this.deps.getChatMedia, chatId);
     if (!this.live()) return;
-    this.media = mediaSections(media, documents, links);
+    this.media = media;
     this.mediaLoading = false;
     this.notifyListeners();
   };

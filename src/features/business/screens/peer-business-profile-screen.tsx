@@ -21,7 +21,6 @@ import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss, withAlpha } from "../../../utils/theme/color";
 import { CachedNetworkImage } from "../../../widgets/cached-network-image";
 import { MediaCard, type MediaTileActions, StarredTile } from "../../../widgets/chat-media-card";
-import type { MediaItem } from "../../../widgets/chat-media-sections";
 import { commonLoading } from "../../../widgets/common-loading";
 import { CommonProfileAvatar } from "../../../widgets/common-profile-avatar";
 import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
@@ -35,6 +34,7 @@ import {
   MetadataService,
   useContactNames,
 } from "../../chat";
+import { chatMediaItems } from "../../profile";
 import { BackButton, plainButton } from "./business-ui";
 import { OfflineMapView } from "./location-picker/offline-map-view";
 import { firstRecord } from "./own-profile-rows";
@@ -87,20 +87,11 @@ export interface PeerBusinessProfileProps {
   readonly env?: Partial<PeerBusinessEnv>;
 }
 
-function mediaItems(answer: Awaited<ReturnType<ChatRepository["getChatMedia"]>>): MediaItem[] | null {
-  if (!answer) return null;
-  return (answer.data?.records ?? []).map((record) => ({
-    messageType: record.messageType,
-    messageContent: record.messageContent,
-    messageThumbnail: record.messageThumbnail,
-  }));
-}
-
 function defaultChatDeps(blocking: PeerBlocking | undefined): PeerBusinessChatDeps {
   const chats = getIt.isRegistered(ChatRepository) ? getIt.get(ChatRepository) : null;
   return {
     getChatMedia: async (chatId, category) =>
-      chats ? mediaItems(await chats.getChatMedia(chatId, category)) : null,
+      chats ? chatMediaItems(await chats.getChatMedia(chatId, category)) : null,
     getStarredCount: async (chatId) => {
       const answer = await chats?.getStarredMessages(chatId);
       if (answer?.status !== true) return null;

@@ -134,6 +134,20 @@ function tab(
   return { queue, logger, cacheCalls, session, fireTimers };
 }
 
+/** Two started tabs of user 7 over one store, backend and clock, sharing tab locks. */
+async function lockedTabs() {
+  const store = new MemoryKeyValueStore();
+  const backend = new DedupingBackend();
+  const user = { id: "7" };
+  const hub = new MemoryTabHub();
+  const clock = { now: 1_000 };
+  const left = tab(store, backend, user, new FakeSession(), clock, "tab-1", hub.tab());
+  const right = tab(store, backend, user, new FakeSession(), clock, "tab-2", hub.tab());
+  await left.queue.start();
+  await right.queue.start();
+  return { store, backend, hub, clock, left, right };
+}
+
 function entries(store: MemoryKeyValueStore): OutboxItem[] {
   const box = store.boxes.get(OUTBOX_BOX) ?? new Map<string, string>();
   return [...box.values()].map((value) => OutboxItem.fromJson(JSON.parse(value)));
@@ -414,15 +428,7 @@ describe("the persisted outbox", () => {
   });
 
   it("with tab locks one tab sends: another hands its texts over and hears what became of them", async () => {
-    const store = new MemoryKeyValueStore();
-    const backend = new DedupingBackend();
-    const user = { id: "7" };
-    const hub = new MemoryTabHub();
-    const clock = { now: 1_000 };
-    const left = tab(store, backend, user, new FakeSession(), clock, "tab-1", hub.tab());
-    const right = tab(store, backend, user, new FakeSession(), clock, "tab-2", hub.tab());
-    await left.queue.start();
-    await right.queue.start();
+    const { store, backend, hub, left, right } = await lockedTabs();
     const heard: string[] = [];
     right.queue.setCallbacks({ sent: (tempId, record) => heard.push(`sent ${tempId} ${record.messageId}`) });
 
@@ -479,15 +485,7 @@ describe("the persisted outbox", () => {
   });
 
   it("two tabs typing in turn keep their order while the sender waits on a slow reply", async () => {
-    const store = new MemoryKeyValueStore();
-    const backend = new DedupingBackend();
-    const user = { id: "7" };
-    const hub = new MemoryTabHub();
-    const clock = { now: 1_000 };
-    const left = tab(store, backend, user, new FakeSession(), clock, "tab-1", hub.tab());
-    const right = tab(store, backend, user, new FakeSession(), clock, "tab-2", hub.tab());
-    await left.queue.start();
-    await right.queue.start();
+    const { store, backend, clock, left, right } = await lockedTabs();
 
     backend.mode = "hold";
     left.queue.enqueue(12, "a1", "one", null, null);

@@ -33,12 +33,12 @@ import { snackbarNew } from "../../../widgets/snackbar-new";
 import type { UserNameCheckRecords } from "../../auth/index";
 import { ChatStateKey } from "../../chat";
 import { ChatRepository, type ContactNameService, extractFirstUrl, useContactNames } from "../../chat/index";
+import { chatMediaItems } from "../data/chat-media-items";
 import { ProfileProvider } from "../provider/profile-provider";
 import { showReportUserDialog } from "../widgets/report-user-dialog";
 import { ActionsCard, MediaCard, type MediaTileActions, StarredTile } from "./peer-profile-cards";
 import {
   isBlockedScenario,
-  type MediaItem,
   type PeerProfileChat,
   PeerProfileController,
   type PeerProfileDeps,
@@ -76,15 +76,6 @@ const NO_CHAT: PeerProfileChat = {
   syncBlockStatusOnForeground: async () => {},
 };
 
-function mediaItems(answer: Awaited<ReturnType<ChatRepository["getChatMedia"]>>): MediaItem[] | null {
-  if (!answer) return null;
-  return (answer.data?.records ?? []).map((record) => ({
-    messageType: record.messageType,
-    messageContent: record.messageContent,
-    messageThumbnail: record.messageThumbnail,
-  }));
-}
-
 /** What the screen finds around it: the tree's profile and chat state, the locator's chat data. */
 function useDeps(given: PeerProfileDeps | undefined): PeerProfileDeps {
   const container = useProviderContainer();
@@ -97,7 +88,7 @@ function useDeps(given: PeerProfileDeps | undefined): PeerProfileDeps {
     const chats = getIt.get(ChatRepository);
     return {
       getPeerUserProfile: profiles.getPeerUserProfile,
-      getChatMedia: async (chatId, category) => mediaItems(await chats.getChatMedia(chatId, category)),
+      getChatMedia: async (chatId, category) => chatMediaItems(await chats.getChatMedia(chatId, category)),
       getStarredCount: async (chatId) => {
         const answer = await chats.getStarredMessages(chatId);
         if (answer?.status !== true) return null;
