@@ -90,7 +90,10 @@ test("a group's invite link lands on the communities screen, which joins the gro
 
   await page(b, "/universalChat").getByRole("button", { name: "Back" }).first().click();
   await b.expectRoute("/communities");
-  // The code was first tried as a community's and a community group's: the client logs both 404s.
+  // The code was first tried as a community's and a community group's: two refusals, which the
+  // browser reports itself; the app logs no error.
+  const refusal = "Failed to load resource: the server responded with a status of 404";
+  expect(b.errors().filter((line) => !line.startsWith(refusal))).toEqual([]);
 });
 
 test("an unknown invite code says the link is not valid", async ({ bootstrap }) => {

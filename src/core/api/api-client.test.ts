@@ -174,6 +174,20 @@ describe("ApiClient", () => {
     expect(String(error)).toBe(`AppError: ${message}`);
   });
 
+  it("logs a refusal (4xx) as a warning and a server failure as an error", async () => {
+    const levels = async (status: number) => {
+      logs.length = 0;
+      const { api } = client(() => ({ status, data: {} }));
+      await failureOf(api.request("/x"));
+      return [
+        ...new Set(logs.filter((record) => record.level >= LogLevel.warning).map((record) => record.level)),
+      ];
+    };
+    expect(await levels(404)).toEqual([LogLevel.warning]);
+    expect(await levels(403)).toEqual([LogLevel.warning]);
+    expect(await levels(500)).toContain(LogLevel.error);
+  });
+
   it("fails with an AppError when a reply handler throws", async () => {
     const { api } = client(() => {
       throw new TypeError("boom");

@@ -58,6 +58,11 @@ export function isSessionEnding(error: unknown): boolean {
   return error instanceof AppError && error.code === SESSION_ENDING_CODE;
 }
 
+/** A status by which the server refuses a request (4xx), as opposed to failing it. */
+function refusalStatus(status: number | undefined): boolean {
+  return status !== undefined && status >= 400 && status < 500;
+}
+
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const MULTIPART_TIMEOUT_MS = 60_000;
 export const PROFILE_FORM_PATH = "/users/updateUser";
@@ -134,7 +139,11 @@ export class ApiClient {
       },
       (error: unknown) => {
         const message = isAxiosError(error) ? error.message : String(error);
-        this.logger.e(`Request error: ${message}`, { error: isAxiosError(error) ? error.code : undefined });
+        // A refusal (4xx) is the server's answer, which the caller handles; only a failure is an error.
+        if (isAxiosError(error) && refusalStatus(error.response?.status))
+          this.logger.w(`Request refused: ${message}`);
+        else
+          this.logger.e(`Request error: ${message}`, { error: isAxiosError(error) ? error.code : undefined });
         return Promise.reject(error);
       },
     );
@@ -251,7 +260,8 @@ export class ApiClient {
     const error = new Error(`${code || "unknown"}: ${axiosError.message}`);
     if (axiosError.response) {
       const { status, data } = axiosError.response;
-      this.logger.e(`Server error: ${status}`);
+      if (refusalStatus(status)) this.logger.w(`Server refused: ${status}`);
+      else this.logger.e(`Server error: ${status}`);
       if (status === 401 && this.session.get() !== "" && this.sentCurrentToken(axiosError)) {
         const expiry =
           this.sessionExpiry ?? (getIt.isRegistered(SessionExpiry) ? getIt.get(SessionExpiry) : undefined);
