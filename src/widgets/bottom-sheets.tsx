@@ -7,6 +7,7 @@ import { type CSSProperties, type ReactNode, useSyncExternalStore } from "react"
 import { QoIcon } from "../design/qo-icons";
 import { Themed, useAppTheme, useBrandColors, useQo } from "../design/qo-theme";
 import { copyStyle, textStyleCss } from "../design/text-style";
+import { drop } from "../lib/drop";
 import type { Navigator } from "../lib/navigator";
 import type { Viewport } from "../platform/viewport";
 import { BorderRadius, type EdgeInsets, insetsCss, radiusCss } from "../utils/geometry";
@@ -314,6 +315,50 @@ function KeyboardFollowingSheet({
 }
 
 /** A scrolling card with a title that stays above the on-screen keyboard. */
+/**
+ * A yes-or-no question on a card without a title. `body` places the two buttons it is given
+ * (Cancel, then the confirming one); it answers once, and a tap beside the card or Back is a no.
+ */
+export function askOnSheet(
+  navigator: Navigator,
+  height: number,
+  labels: { readonly cancel: string; readonly confirm: ReactNode },
+  body: (buttons: ReactNode) => ReactNode,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answered = false;
+    const answer = (value: boolean) => {
+      if (answered) return;
+      answered = true;
+      navigator.pop();
+      resolve(value);
+    };
+    const box = {
+      width: 35 * SizeConfig.blockSizeHorizontal,
+      minWidth: 110,
+      height: 5 * SizeConfig.blockSizeVertical,
+      minHeight: 40,
+    };
+    const buttons = (
+      <>
+        <div style={box}>{customBorderBtn(() => answer(false), labels.cancel)}</div>
+        <div style={box}>{customBtn2(labels.confirm, () => answer(true))}</div>
+      </>
+    );
+    drop(
+      bottomSheetGobalWithoutTitle(navigator, height, body(buttons), {
+        isCrossIconHide: true,
+        shrinkWrap: true,
+      }).then(() => {
+        if (!answered) {
+          answered = true;
+          resolve(false);
+        }
+      }),
+    );
+  });
+}
+
 export function showBottomSheetGobal<T>(
   navigator: Navigator,
   height: number,

@@ -19,8 +19,7 @@ import { PlatformToken } from "../../../platform/platform";
 import { SizeConfig } from "../../../utils/size-config";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss } from "../../../utils/theme/color";
-import { bottomSheetGobalWithoutTitle, showGlobalBottomSheet } from "../../../widgets/bottom-sheets";
-import { customBorderBtn, customBtn2 } from "../../../widgets/common-buttons";
+import { askOnSheet, showGlobalBottomSheet } from "../../../widgets/bottom-sheets";
 import { commonLoading } from "../../../widgets/common-loading";
 import {
   CommonProfileAvatar,
@@ -239,21 +238,14 @@ function confirmBlock(
   const question = blocked
     ? strings.homeScreenString.areYouSureUnblock
     : strings.homeScreenString.areYouSureBlock;
-  return new Promise((resolve) => {
-    let answered = false;
-    const answer = (value: boolean) => {
-      if (answered) return;
-      answered = true;
-      navigator.pop();
-      resolve(value);
-    };
-    const box = {
-      width: 35 * SizeConfig.blockSizeHorizontal,
-      minWidth: 110,
-      height: 5 * SizeConfig.blockSizeVertical,
-      minHeight: 40,
-    };
-    const child = (
+  return askOnSheet(
+    navigator,
+    28 * SizeConfig.blockSizeVertical,
+    {
+      cancel: strings.cancel,
+      confirm: <span>{blocked ? strings.homeScreenString.unblock : strings.homeScreenString.block}</span>,
+    },
+    (buttons) => (
       <div
         role="dialog"
         aria-label={`${question} ${fullName}?`}
@@ -261,29 +253,10 @@ function confirmBlock(
       >
         <ConfirmText bold>{`${question} ${fullName}?`}</ConfirmText>
         <ConfirmText>{`${question} ${fullName}?`}</ConfirmText>
-        <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 12 }}>
-          <div style={box}>{customBorderBtn(() => answer(false), strings.cancel)}</div>
-          <div style={box}>
-            {customBtn2(
-              <span>{blocked ? strings.homeScreenString.unblock : strings.homeScreenString.block}</span>,
-              () => answer(true),
-            )}
-          </div>
-        </div>
+        <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 12 }}>{buttons}</div>
       </div>
-    );
-    drop(
-      bottomSheetGobalWithoutTitle(navigator, 28 * SizeConfig.blockSizeVertical, child, {
-        isCrossIconHide: true,
-        shrinkWrap: true,
-      }).then(() => {
-        if (!answered) {
-          answered = true;
-          resolve(false);
-        }
-      }),
-    );
-  });
+    ),
+  );
 }
 
 function ConfirmText({ children, bold = false }: { readonly children: string; readonly bold?: boolean }) {

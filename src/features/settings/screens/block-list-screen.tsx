@@ -13,8 +13,7 @@ import { useProviderContainer, useWatch } from "../../../lib/provider-scope";
 import { SizeConfig } from "../../../utils/size-config";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss } from "../../../utils/theme/color";
-import { bottomSheetGobalWithoutTitle } from "../../../widgets/bottom-sheets";
-import { customBorderBtn, customBtn2 } from "../../../widgets/common-buttons";
+import { askOnSheet } from "../../../widgets/bottom-sheets";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../widgets/common-profile-avatar";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { SvgAsset } from "../../../widgets/svg-asset";
@@ -74,43 +73,19 @@ function confirmUnblock(
   name: string,
   strings: ReturnType<typeof useStrings>,
 ): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answered = false;
-    const answer = (value: boolean) => {
-      if (answered) return;
-      answered = true;
-      navigator.pop();
-      resolve(value);
-    };
-    const box = {
-      width: 35 * SizeConfig.blockSizeHorizontal,
-      minWidth: 110,
-      height: 5 * SizeConfig.blockSizeVertical,
-      minHeight: 40,
-    };
-    const child = (
+  return askOnSheet(
+    navigator,
+    23 * SizeConfig.blockSizeVertical,
+    { cancel: strings.cancel, confirm: <span>{strings.blockUserStrings.unblockU}</span> },
+    (buttons) => (
       <ConfirmBody
         heading={strings.blockUserStrings.unbolockUser}
         question={`${strings.blockUserStrings.areYouSureYouWantToUnblock} ${name}?`}
       >
-        <div style={box}>{customBorderBtn(() => answer(false), strings.cancel)}</div>
-        <div style={box}>
-          {customBtn2(<span>{strings.blockUserStrings.unblockU}</span>, () => answer(true))}
-        </div>
+        {buttons}
       </ConfirmBody>
-    );
-    drop(
-      bottomSheetGobalWithoutTitle(navigator, 23 * SizeConfig.blockSizeVertical, child, {
-        isCrossIconHide: true,
-        shrinkWrap: true,
-      }).then(() => {
-        if (!answered) {
-          answered = true;
-          resolve(false);
-        }
-      }),
-    );
-  });
+    ),
+  );
 }
 
 function ConfirmBody({
