@@ -105,12 +105,29 @@ test.describe("read ticks, presence and quotes", () => {
     await expect(line()).toHaveText(/^last seen /, { timeout: 15_000 });
     await chatA.getByRole("button", { name: "Back" }).click();
     await alice.expectRoute("/tabbar");
+    // Every text the line shows from the reopening on is noted: the profile's answer (from its
+    // cache, still saying "online") lands only after the opening has drawn the page, and must not
+    // turn the line "Online" even for a moment.
+    await alice.page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { statusTexts: string[] }).statusTexts = shown;
+      const note = () => {
+        const text = document.querySelector('[data-testid="status-line"]')?.textContent;
+        if (text && shown.at(-1) !== text) shown.push(text);
+      };
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
     chatA = await openChat(alice, conversationId, ben);
     await expect(line()).toHaveText(/^last seen /);
-    // The profile's answer (from its cache) comes a moment later and must not turn it "Online".
-    await alice.page.evaluate(
-      () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+    await alice.page.waitForTimeout(1_000);
+    const shown = await alice.page.evaluate(
+      () => (window as unknown as { statusTexts: string[] }).statusTexts,
     );
+    expect(shown.filter((text) => text === "Online")).toEqual([]);
     await expect(line()).toHaveText(/^last seen /);
     expectNoErrors(alice);
   });

@@ -279,10 +279,13 @@ describe("MessageAdapter", () => {
     [5, 5, "seen"],
     [5, 4, "sent"],
     [1, 100, "seen"],
-  ])("applySeenStatus with seq %d and readSeq %d gives %s", (seq, readSeq, status) => {
-    const target = new Records({ unseenCount: seq });
-    MessageAdapter.applySeenStatus(target, readSeq);
-    expect(target.messageSeenStatus).toBe(status);
+  ])("applySeenStatus with seq %d and readSeq %d gives %s in a new record", (seq, readSeq, status) => {
+    const target = new Records({ unseenCount: seq, messageSeenStatus: "pending", messageContent: "hi" });
+    const seen = MessageAdapter.applySeenStatus(target, readSeq);
+    expect([seen.messageSeenStatus, seen.messageContent, seen.unseenCount]).toEqual([status, "hi", seq]);
+    expect(seen).not.toBe(target);
+    expect(target.messageSeenStatus).toBe("pending");
+    expect(MessageAdapter.applySeenStatus(seen, readSeq)).toBe(seen);
   });
 
   it("fills the quoted message of replies that lack one, and follows an edit of the quoted text", () => {

@@ -207,10 +207,16 @@ export const MessageAdapter = {
     return same ? record : new Records({ ...record, ...next });
   },
 
-  /** "seen" once the other side's read position reaches the record's sequence number, else "sent". */
-  applySeenStatus(record: Records, readSeq: number): void {
+  /**
+   * The record with "seen" once the other side's read position reaches its sequence number, else
+   * "sent": a new record when the status changes, the same one when it already holds.
+   */
+  applySeenStatus(record: Records, readSeq: number): Records {
     const seq = record.unseenCount ?? 0;
-    record.messageSeenStatus = seq >= 1 && seq <= readSeq ? "seen" : "sent";
+    const messageSeenStatus = seq >= 1 && seq <= readSeq ? "seen" : "sent";
+    return record.messageSeenStatus === messageSeenStatus
+      ? record
+      : new Records({ ...record, messageSeenStatus });
   },
 
   /**

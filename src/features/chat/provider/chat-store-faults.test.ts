@@ -6,6 +6,7 @@ import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
 import * as ChatList from "../data/chat-list-model";
 import { MessageDto } from "../data/message-dto";
 import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
+import { OnlineUsersModel } from "../data/online-user-model";
 import { TypingModel } from "../data/typing-model";
 import { MessageOutbox, OutboxItem } from "../services/message-outbox";
 import { ChatStore } from "../store/chat-store";
@@ -266,6 +267,42 @@ describe("chat state over the chat store", () => {
     await provider.checkUserOnlineStatusFromApi();
     expect(provider.displayableIsOnlineFor(PEER)).toBe(online);
     if (heardLeaving) expect(provider.displayableLastSeenFor(PEER)).toBe("2026-01-01T11:00:00");
+  });
+
+  it("a chat reopened after the peer left says last seen, though the cached profile still says online", async () => {
+    const profile = {
+      userId: String(PEER),
+      isOnline: true,
+      lastSeenVisible: true,
+      lastSeenAt: "2026-01-01T10:00:00Z",
+    };
+    const { provider, socket, client } = kit({ "GET /users/batch": { items: [profile] } });
+    const open = async () => {
+      provider.resetAll();
+      provider.setCurrentChat(7, PEER);
+      await provider.checkUserOnlineStatusFromApi();
+    };
+    const profileAsks = () => client.lines.filter((line) => line.startsWith("GET /users/batch")).length;
+
+    // The peer is online while the profile is read, so the cache keeps "online" for minutes.
+    socket.onlineUsers.add(PEER);
+    socket.online.add(new OnlineUsersModel({}));
+    await open();
+    expect(provider.displayableIsOnlineFor(PEER)).toBe(true);
+
+    // Then the socket hears the peer leave.
+    socket.onlineUsers.delete(PEER);
+    socket.lastSeen.set(PEER, "2026-01-01T11:00:00");
+    socket.online.add(new OnlineUsersModel({}));
+    expect(provider.displayableIsOnlineFor(PEER)).toBe(false);
+
+    // Reopened within the cache's lifetime: the profile comes from the cache and must not win.
+    await open();
+    expect(profileAsks()).toBe(1);
+    expect(provider.isUserOnlineFromApi).toBe(false);
+    expect(provider.displayableIsOnlineFor(PEER)).toBe(false);
+    expect(provider.displayableLastSeenFor(PEER)).toBe("2026-01-01T11:00:00");
+    provider.dispose();
   });
 
   it("keeps typists per chat from each event's typist id", () => {

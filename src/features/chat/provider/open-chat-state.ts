@@ -404,10 +404,12 @@ export class OpenChatState {
     const records: Records[] = [];
     for (const item of items) {
       try {
-        const record = MessageAdapter.toRecord(item, { currentUserId: this.ctx.currentUserId });
-        MessageAdapter.applySeenStatus(record, readSeq);
-        record.pinned = record.messageId !== undefined && pinnedIds.has(record.messageId);
-        records.push(record);
+        const record = MessageAdapter.applySeenStatus(
+          MessageAdapter.toRecord(item, { currentUserId: this.ctx.currentUserId }),
+          readSeq,
+        );
+        const pinned = record.messageId !== undefined && pinnedIds.has(record.messageId);
+        records.push(record.pinned === pinned ? record : new Records({ ...record, pinned }));
       } catch (error) {
         this.ctx.deps.logger.w(`Message ${item.messageId} left out: ${failureText(error)}`);
       }
