@@ -27,7 +27,6 @@ import type { UniversalChatScreenProps } from "../../../../core/navigation/unive
 import { usePageRouteAware } from "../../../../core/navigation/use-page-route-aware";
 import { useConnectionStatusText } from "../../../../core/network/connection-status";
 import { ChatShortcutServiceToken } from "../../../../core/notifications/home-shell";
-import { SocketEventControllerToken } from "../../../../core/services/socket/socket-event-controller";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
 import { useBackGuard, useNavigator, useRoute } from "../../../../lib/navigator-view";
