@@ -1,6 +1,7 @@
 // The call engine as a chunk of its own (see call-rows.ts, row 14): the engine, its media plane's
 // controller and the names it gives the other side. The signed-in start and the first screens
-// never need it; it loads with the first call, the first push of one or the sockets' start.
+// never need it; it loads with the first call, the first push of one or the sockets' start. The
+// call state holder of the screens (15) comes with it.
 import { ApiClient } from "../../core/api/api-client";
 import { appProviderScope } from "../../core/app-provider-scope";
 import { buildSettings } from "../../core/config/build-settings";
@@ -19,6 +20,8 @@ import {
   CallEngineToken,
   CallNotificationManagerToken,
   CallParticipantNames,
+  CallProvider,
+  CallProviderToken,
   CallRepository,
   createPeerJsCallController,
 } from "../../features/call";
@@ -93,8 +96,33 @@ function callEngine(locator: ServiceLocator): CallEngine {
   });
 }
 
-/** Registers the call engine under its key; one engine per locator, made on first use. */
+const providers = new WeakMap<ServiceLocator, CallProvider>();
+
+/** The call state holder of the screens, over the locator's engine. */
+function callProvider(locator: ServiceLocator): CallProvider {
+  const provider = new CallProvider({
+    engine: locator.get(CallEngineToken),
+    logger: ConsoleAppLogger.forModule("CallProvider"),
+    session: locator.get(SignOutTeardown),
+  });
+  providers.set(locator, provider);
+  return provider;
+}
+
+/** The sign-out's "reset" step of the call state holder; nothing while none was made. */
+export function resetCallProvider(locator: ServiceLocator): Promise<void> | undefined {
+  return providers.get(locator)?.reset();
+}
+
+/**
+ * Registers the call engine and the call state holder (appProviders entry 19) under their keys;
+ * one of each per locator, made on first use.
+ */
 export function installCallEngine(locator: ServiceLocator): void {
-  if (!locator.isRegistered(CallEngineToken))
+  if (!locator.isRegistered(CallEngineToken)) {
     locator.registerLazySingleton(CallEngineToken, () => callEngine(locator));
+  }
+  if (!locator.isRegistered(CallProviderToken)) {
+    locator.registerLazySingleton(CallProviderToken, () => callProvider(locator));
+  }
 }

@@ -32,8 +32,6 @@ import {
   CallNotificationManager,
   CallNotificationManagerToken,
   CallPreviewMapper,
-  CallProvider,
-  CallProviderToken,
   CallRepository,
   CallSettingsToken,
   type CallTitleSource,
@@ -172,15 +170,6 @@ export function callTitleSource(
   };
 }
 
-function callProvider(locator: ServiceLocator): CallProvider {
-  const provider = new CallProvider({
-    engine: locator.get(CallEngineToken),
-    logger: ConsoleAppLogger.forModule("CallProvider"),
-    session: locator.get(SignOutTeardown),
-  });
-  return provider;
-}
-
 export const callRows: readonly DependencyRow[] = [
   {
     row: 14,
@@ -230,18 +219,17 @@ export const callRows: readonly DependencyRow[] = [
     row: 15,
     label: "CallProvider",
     run: (locator) => {
-      let made: CallProvider | null = null;
-      locator.registerLazySingleton(CallProviderToken, () => {
-        made = callProvider(locator);
-        return made;
-      });
+      // The holder itself comes with the engine's chunk (call-engine-module.ts).
+      const loader = locator.get(CallEngineLoaderToken);
       locator.registerSingleton(
         CallTitleSourceToken,
         callTitleSource(() => locator.get(ContactNameService)),
       );
       locator.registerSingleton(CallSettingsToken, { outgoingTimeoutMs: 30_000 });
       // The next account starts with no renderer, error or switch of this one's calls.
-      locator.get(SignOutTeardown).register("reset", "call-screen", () => made?.reset());
+      locator
+        .get(SignOutTeardown)
+        .register("reset", "call-screen", () => loader.loaded?.resetCallProvider(locator));
     },
   },
   {
