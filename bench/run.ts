@@ -38,7 +38,7 @@ const splashRoutes = new Set(["/", "/splash"]);
  * shrink; a change that grows a load past its budget fails the bench.
  */
 const BUDGET = {
-  firstLoad: 262 * 1024,
+  firstLoad: 246 * 1024,
   signedInLoad: 358 * 1024,
 };
 /** Chats the signed-in profile has, so that its start draws rows. */

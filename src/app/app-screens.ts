@@ -12,6 +12,7 @@ import type { CallScreenProps } from "../core/calls/call-screen-props";
 import { SplashScreen } from "../features/splash/screens/splash-screen";
 import { type LazyComponent, lazyComponent } from "../lib/lazy-component";
 import type { AppScreens } from "./app-routes";
+import { withCallEngine } from "./registrations/call-rows";
 import { withChatState } from "./registrations/chat-state-rows";
 
 export function lazyScreen<M, P>(
@@ -195,6 +196,6 @@ export const appScreens: AppScreens = {
 
 /** The full-screen call page, for incoming calls opened from call data and for outgoing ones. */
 export const appCallScreen: ComponentType<CallScreenProps> | null = lazyScreen(
-  withChatState(() => import("../features/call/screens/call-screen")),
+  withCallEngine(withChatState(() => import("../features/call/screens/call-screen"))),
   (m) => m.CallScreen,
 );

@@ -8,9 +8,13 @@ import { CallEngineToken, CallHistoryTab, CallSettingsToken, type CallTimings } 
 import { drop } from "../lib/drop";
 import type { Navigator } from "../lib/navigator";
 import type { ServiceLocator } from "../lib/service-locator";
+import { CallEngineLoaderToken } from "./registrations/call-rows";
 
 export interface CallTestHooks {
-  lowerTimeouts(timeouts: { readonly outgoingMs?: number; readonly engine?: Partial<CallTimings> }): void;
+  lowerTimeouts(timeouts: {
+    readonly outgoingMs?: number;
+    readonly engine?: Partial<CallTimings>;
+  }): Promise<void>;
   state(): string;
   /** The route names of the stack, bottom first. */
   stack(): string[];
@@ -20,9 +24,12 @@ export interface CallTestHooks {
 
 export function callTestHooks(locator: ServiceLocator, navigator: Navigator): CallTestHooks {
   return {
-    lowerTimeouts: ({ outgoingMs, engine }) => {
+    lowerTimeouts: async ({ outgoingMs, engine }) => {
       if (outgoingMs !== undefined) locator.get(CallSettingsToken).outgoingTimeoutMs = outgoingMs;
-      if (engine) locator.get(CallEngineToken).updateTimings(engine);
+      if (!engine) return;
+      // The engine's chunk loads on first use; the timings apply once it has.
+      await locator.get(CallEngineLoaderToken).load();
+      locator.get(CallEngineToken).updateTimings(engine);
     },
     state: () => locator.get(CallManagerToken).callState,
     stack: () => navigator.routes.map((route) => route.location),

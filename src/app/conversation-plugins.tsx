@@ -7,7 +7,7 @@
 // under the newest message), the title's profiles (the account-type probe and the profile
 // pages) and the bubbles' call cards, replied stories and document viewer. The chat feature
 // never imports those features.
-import { useMemo } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { NavigationHelper } from "../core/navigation/navigation-helper";
 import type { UniversalChatScreenProps } from "../core/navigation/universal-chat-route";
 import { LocationService } from "../core/services/location-service";
@@ -57,6 +57,7 @@ import { colorToCss } from "../utils/theme/color";
 import { bottomSheetGobalWithoutTitle } from "../widgets/bottom-sheets";
 import { MicWaveAnimation } from "../widgets/mic-wave-animation";
 import { snackbarNew } from "../widgets/snackbar-new";
+import { CallEngineLoaderToken } from "./registrations/call-rows";
 import { StoryReplyOpener } from "./story-reply-opener";
 
 function contactEntry(contact: ContactModel): ContactEntry {
@@ -172,7 +173,25 @@ function BrandMicWave() {
   return <MicWaveAnimation color={colorToCss(appPriColor)} />;
 }
 
+/** The call buttons once the call engine's chunk has loaded (it loads on the first chat's open). */
 function CallButtons(props: CallButtonsProps) {
+  const loader = getIt.isRegistered(CallEngineLoaderToken) ? getIt.get(CallEngineLoaderToken) : null;
+  const [ready, setReady] = useState(() => loader === null || loader.isLoaded);
+  useEffect(() => {
+    if (ready || !loader) return;
+    let live = true;
+    loader.load().then(
+      () => live && setReady(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready, loader]);
+  return ready ? <LoadedCallButtons {...props} /> : null;
+}
+
+function LoadedCallButtons(props: CallButtonsProps) {
   const provider = useRead(CallProviderToken);
   return (
     <ChatCallButtons

@@ -2,11 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../../../test/log-capture";
 import { createTestLocator } from "../../../test/test-locator";
 import { CallAudioManagerToken } from "../../core/calls/call-audio-manager";
+import type { CallManager } from "../../core/calls/call-manager";
+import { CallState } from "../../core/calls/call-type";
 import { COUNTRY_CODES_ASSET } from "../../core/services/country-code-service";
 import { cleanupSocketAfterLogout } from "../../core/services/socket/socket-lifecycle";
-import { CallAudioManager, CallNotificationManagerToken } from "../../features/call";
+import {
+  CallAudioManager,
+  type CallEngine,
+  CallEngineToken,
+  CallNotificationManagerToken,
+} from "../../features/call";
 import type { MemoryCallAudioPlatform } from "../../platform/call-audio/memory";
 import { setupDependencies } from "../setup-dependencies";
+import { CallEngineLoader, type CallEngineModule, lazyCallManager } from "./call-rows";
 
 captureLogs();
 
@@ -35,3 +43,64 @@ describe("call registrations", () => {
     expect((audio as CallAudioManager).isInitialized).toBe(false);
   });
 });
+
+describe("the call engine's loader", () => {
+  function fakeEngine() {
+    return {
+      isInitialized: false,
+      callState: CallState.ringing,
+      initialize: vi.fn(async () => undefined),
+      forceReset: vi.fn(async () => undefined),
+      resurfaceIncomingCallScreenIfRinging: vi.fn(),
+      handleIncomingCallFromNotification: vi.fn(async () => undefined),
+    };
+  }
+
+  function setUp() {
+    const env = createTestLocator();
+    const engine = fakeEngine();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const importModule = vi.fn(async () => {
+      await gate;
+      return {
+        installCallEngine: (locator: typeof env.locator) =>
+          locator.registerSingleton(CallEngineToken, engine as unknown as CallEngine),
+      } as unknown as CallEngineModule;
+    });
+    const loader = new CallEngineLoader(env.locator, importModule);
+    return { manager: lazyCallManager(loader), engine, importModule, release, loader };
+  }
+
+  it("reports no call and resets nothing before the chunk loaded, without loading it", async () => {
+    const { manager, importModule } = setUp();
+    expect(manager.callState).toBe(CallState.idle);
+    expect(manager.isInitialized).toBe(false);
+    manager.resurfaceIncomingCallScreenIfRinging();
+    await manager.forceReset();
+    expect(importModule).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "a call push",
+      (m: CallManager) => m.handleIncomingCallFromNotification(record),
+      "handleIncomingCallFromNotification",
+    ],
+    ["the sockets' start", (m: CallManager) => m.initialize(), "initialize"],
+  ] as const)("hands %s to the engine once its chunk has loaded", async (_name, act, method) => {
+    const { manager, engine, release, loader } = setUp();
+    const done = act(manager);
+    await Promise.resolve();
+    expect(engine[method]).not.toHaveBeenCalled();
+    release();
+    await done;
+    expect(loader.isLoaded).toBe(true);
+    expect(engine[method]).toHaveBeenCalledTimes(1);
+    expect(manager.callState).toBe(CallState.ringing);
+  });
+});
+
+const record = { call: { call_id: 7 }, user: { user_id: 2 } };

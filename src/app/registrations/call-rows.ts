@@ -1,5 +1,8 @@
-// Registration rows of the call feature: the call engine (14, under core's `CallManagerToken`,
-// which the sign-in starts and the sign-out resets), the call audio (14.5, under core's
+// Registration rows of the call feature: the call engine (14: a chunk of its own,
+// call-engine-module.ts, loaded by `CallEngineLoaderToken` on first use; core's `CallManagerToken`
+// stands for it from the start, waits for the chunk before it starts the engine or hands it a call
+// push, and reports no call while it has not loaded; the sign-in starts it, the sign-out resets
+// it), the call audio (14.5, under core's
 // `CallAudioManagerToken`, so the sign-out clean-up stops and releases it) and the ringing, which
 // reads the ringer mode and dismisses the tray through the notification feature's service, and
 // the call state holder (15, the same object as appProviders entry 19, with its "reset" step at
@@ -8,16 +11,12 @@
 import { ApiClient } from "../../core/api/api-client";
 import { appProviderScope } from "../../core/app-provider-scope";
 import { CallAudioManagerToken } from "../../core/calls/call-audio-manager";
-import { CallManagerToken } from "../../core/calls/call-manager";
+import { type CallManager, CallManagerToken } from "../../core/calls/call-manager";
 import { CallNotificationServiceToken } from "../../core/calls/call-notification-service";
-import { buildSettings } from "../../core/config/build-settings";
-import { ProjectConfigProvider } from "../../core/config/project-config-provider";
+import { CallState } from "../../core/calls/call-type";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
-import { NavigationHelper } from "../../core/navigation/navigation-helper";
 import { DeviceProfileManager } from "../../core/services/device-profile-manager";
-import { SocketEvents } from "../../core/services/socket/socket-events";
-import { SocketServiceToken } from "../../core/services/socket/socket-service";
 import { appGlobals } from "../../core/storage/app-globals";
 import { PrefKeys } from "../../core/storage/pref-keys";
 import {
@@ -26,96 +25,90 @@ import {
   type CallChatEntry,
   CallDisplayService,
   CallDisplayToken,
-  CallEngine,
+  type CallEngine,
   CallEngineToken,
   CallHistoryProvider,
   CallHistoryRepository,
   CallNotificationManager,
   CallNotificationManagerToken,
-  CallParticipantNames,
   CallPreviewMapper,
-  CallProvider,
-  CallProviderToken,
   CallRepository,
   CallSettingsToken,
   type CallTitleSource,
   CallTitleSourceToken,
-  createPeerJsCallController,
 } from "../../features/call";
 import { ChatStateKey } from "../../features/chat/chat-keys";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { CallDisplayServiceToken, CallPreviewMapperToken } from "../../features/home";
-import { ProfileStatusRepository } from "../../features/profile";
-import type { ServiceLocator } from "../../lib/service-locator";
+import { Token } from "../../lib/service-key";
+import { getIt, type ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
+import { ChunkLoader } from "./chunk-loader";
 import { SecurePrefsToken } from "./core-rows";
+
+export type CallEngineModule = typeof import("./call-engine-module");
+
+/** Loads the call engine's chunk once and registers the engine under `CallEngineToken`. */
+export class CallEngineLoader extends ChunkLoader<CallEngineModule> {
+  constructor(
+    locator: ServiceLocator,
+    importModule: () => Promise<CallEngineModule> = () => import("./call-engine-module"),
+  ) {
+    super(
+      locator,
+      importModule,
+      (module, into) => module.installCallEngine(into),
+      "The call engine's code failed to load",
+    );
+  }
+}
+
+export const CallEngineLoaderToken = new Token<CallEngineLoader>("CallEngineLoader");
+
+/**
+ * The call engine as the foundation drives it, before its chunk has loaded: what starts or hands
+ * it a call (the sockets' start, a call push) waits for the chunk first; what asks about a running
+ * call gets "none" while no engine exists, for then no call can run.
+ */
+export function lazyCallManager(loader: CallEngineLoader): CallManager {
+  const engine = (): CallEngine | null => (loader.isLoaded ? loader.locator.get(CallEngineToken) : null);
+  const loaded = async (): Promise<CallEngine> => {
+    await loader.load();
+    return loader.locator.get(CallEngineToken);
+  };
+  return {
+    get isInitialized() {
+      return engine()?.isInitialized ?? false;
+    },
+    get callState() {
+      return engine()?.callState ?? CallState.idle;
+    },
+    initialize: async () => (await loaded()).initialize(),
+    forceReset: async () => {
+      await engine()?.forceReset();
+    },
+    resurfaceIncomingCallScreenIfRinging: () => engine()?.resurfaceIncomingCallScreenIfRinging(),
+    handleIncomingCallFromNotification: async (record) =>
+      (await loaded()).handleIncomingCallFromNotification(record),
+  };
+}
+
+/** `load` after the call engine, for a screen that drives a call from its first frame. */
+export function withCallEngine<M>(load: () => Promise<M>, locator: ServiceLocator = getIt): () => Promise<M> {
+  return () =>
+    Promise.all([
+      load(),
+      locator.isRegistered(CallEngineLoaderToken) ? locator.get(CallEngineLoaderToken).load() : undefined,
+    ]).then(([module]) => module);
+}
 
 function callAudio(locator: ServiceLocator): CallAudioManager {
   return locator.get(CallAudioToken);
 }
 
-/** Names from the contacts, the tree's chat list and, in the background, the profile. */
-function participantNames(locator: ServiceLocator): CallParticipantNames {
-  return new CallParticipantNames({
-    contacts: () => locator.get(ContactNameService),
-    chatPeers: () => chatListEntries().flatMap((entry) => (entry.peerUserData ? [entry.peerUserData] : [])),
-    configPresent: () => {
-      try {
-        return appProviderScope.container?.read(ProjectConfigProvider) !== undefined;
-      } catch {
-        return false;
-      }
-    },
-    profiles: {
-      getPeerUserProfileRepo: (userId) => locator.get(ProfileStatusRepository).getPeerUserProfileRepo(userId),
-    },
-    logger: ConsoleAppLogger.forModule("CallManager"),
-  });
-}
-
-function callEngine(locator: ServiceLocator): CallEngine {
-  const platform = locator.get(PlatformToken);
-  const api = locator.get(ApiClient);
-  const conversations = new ConversationRepository(api);
-  const readToken = () => locator.get(SecurePrefsToken).getString(PrefKeys.token);
-  const names = participantNames(locator);
-  return new CallEngine({
-    socket: locator.get(SocketServiceToken),
-    events: locator.get(SocketEvents),
-    calls: new CallRepository(api),
-    conversations: {
-      findDirectConversationId: (peer) => conversations.findDirectConversationId(peer),
-      createConversation: (ids) => conversations.createConversation(ids),
-    },
-    audio: callAudio(locator),
-    ringing: {
-      emergencyStopNotification: () => locator.get(CallNotificationManagerToken).emergencyStopNotification(),
-    },
-    createMediaPlane: () =>
-      createPeerJsCallController({
-        baseUrl: buildSettings.backendBaseUrl,
-        readToken,
-        logger: ConsoleAppLogger.forModule("PeerJsCallController"),
-        peers: platform.peers,
-        media: platform.mediaCapture,
-      }),
-    navigation: {
-      handleIncomingCall: (data) => NavigationHelper.handleIncomingCall(data),
-      navigateToIncomingCallFromData: (data) => NavigationHelper.navigateToIncomingCallFromData(data),
-    },
-    session: locator.get(SignOutTeardown),
-    currentUserId: () => appGlobals.userId,
-    nameForUser: names.nameForUser,
-    contactNameForJoined: names.contactNameForJoined,
-    fetchProfileName: names.fetchProfileName,
-    lifecycle: platform.lifecycle,
-    logger: ConsoleAppLogger.forModule("CallManager"),
-  });
-}
-
-interface ChatEntryShape {
+export interface ChatEntryShape {
   readonly records?: readonly {
     readonly chatId?: number | null;
     readonly chatType?: string | null;
@@ -132,7 +125,7 @@ interface ChatEntryShape {
 }
 
 /** The chat list of the tree's chat state; none while it is not loaded. */
-function chatListEntries(): readonly ChatEntryShape[] {
+export function chatListEntries(): readonly ChatEntryShape[] {
   try {
     return appProviderScope.container?.read(ChatStateKey).chatListData.chats ?? [];
   } catch {
@@ -177,22 +170,14 @@ export function callTitleSource(
   };
 }
 
-function callProvider(locator: ServiceLocator): CallProvider {
-  const provider = new CallProvider({
-    engine: locator.get(CallEngineToken),
-    logger: ConsoleAppLogger.forModule("CallProvider"),
-    session: locator.get(SignOutTeardown),
-  });
-  return provider;
-}
-
 export const callRows: readonly DependencyRow[] = [
   {
     row: 14,
     label: "CallManager",
     run: (locator) => {
-      locator.registerLazySingleton(CallEngineToken, () => callEngine(locator));
-      locator.registerLazySingleton(CallManagerToken, () => locator.get(CallEngineToken));
+      const loader = new CallEngineLoader(locator);
+      locator.registerSingleton(CallEngineLoaderToken, loader);
+      locator.registerSingleton(CallManagerToken, lazyCallManager(loader));
     },
   },
   {
@@ -234,18 +219,17 @@ export const callRows: readonly DependencyRow[] = [
     row: 15,
     label: "CallProvider",
     run: (locator) => {
-      let made: CallProvider | null = null;
-      locator.registerLazySingleton(CallProviderToken, () => {
-        made = callProvider(locator);
-        return made;
-      });
+      // The holder itself comes with the engine's chunk (call-engine-module.ts).
+      const loader = locator.get(CallEngineLoaderToken);
       locator.registerSingleton(
         CallTitleSourceToken,
         callTitleSource(() => locator.get(ContactNameService)),
       );
       locator.registerSingleton(CallSettingsToken, { outgoingTimeoutMs: 30_000 });
       // The next account starts with no renderer, error or switch of this one's calls.
-      locator.get(SignOutTeardown).register("reset", "call-screen", () => made?.reset());
+      locator
+        .get(SignOutTeardown)
+        .register("reset", "call-screen", () => loader.loaded?.resetCallProvider(locator));
     },
   },
   {

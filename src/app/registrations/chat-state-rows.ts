@@ -4,69 +4,34 @@
 // signed-out path (splash, onboarding, sign-in) never fetches it. Its services are registered
 // when it has loaded, under the keys other code already reaches them by; until then those keys
 // are absent, and the tree's chat entries (6, 7, 8) fail loudly if read.
-// One load per locator: concurrent callers share it, and a failed load is tried again next time,
-// under an address the browser has not seen fail (it remembers a failed module for the page's
-// life). The failure it reports names no module, so that the screen whose load waited on it
-// retries its own code, not this chunk's, under the screen's retry.
+// Its loading (once, retried after a failure) is chunk-loader.ts's.
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { initializeSocketAfterLogin } from "../../core/services/socket/socket-lifecycle";
-import { failedModuleUrl } from "../../lib/lazy-component";
 import { Token } from "../../lib/service-key";
 import { getIt, type ServiceLocator } from "../../lib/service-locator";
 import type { DependencyRow } from "../setup-dependencies";
+import { ChunkLoader } from "./chunk-loader";
 
 export type ChatStateModule = typeof import("./chat-state-module");
 
-export class ChatStateLoader {
-  private loading: Promise<ChatStateModule> | null = null;
-  private module: ChatStateModule | null = null;
-  private failedUrl: string | null = null;
-  private attempts = 0;
-
+export class ChatStateLoader extends ChunkLoader<ChatStateModule> {
   constructor(
-    private readonly locator: ServiceLocator,
-    private readonly importModule: () => Promise<ChatStateModule> = () => import("./chat-state-module"),
-  ) {}
-
-  get isLoaded(): boolean {
-    return this.module !== null;
-  }
-
-  /** The loaded chunk, or null while it has not loaded. */
-  get loaded(): ChatStateModule | null {
-    return this.module;
-  }
-
-  /** Loads the chunk and registers its services (once); resolves when they are registered. */
-  load = (): Promise<ChatStateModule> => {
-    if (this.module) return Promise.resolve(this.module);
-    this.loading ??= this.importOnce().then(
-      (module) => {
-        module.installChatState(this.locator);
-        this.module = module;
-        return module;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        this.failedUrl = failedModuleUrl(error) ?? this.failedUrl;
-        throw new Error("The chat state's code failed to load", { cause: error });
-      },
+    locator: ServiceLocator,
+    importModule: () => Promise<ChatStateModule> = () => import("./chat-state-module"),
+  ) {
+    super(
+      locator,
+      importModule,
+      (module, into) => module.installChatState(into),
+      "The chat state's code failed to load",
     );
-    return this.loading;
-  };
-
-  private importOnce(): Promise<ChatStateModule> {
-    if (!this.failedUrl) return this.importModule();
-    const again = new URL(this.failedUrl);
-    this.attempts += 1;
-    again.searchParams.set("retry", String(this.attempts));
-    return import(/* @vite-ignore */ again.href) as Promise<ChatStateModule>;
   }
 
   /** The loaded chunk; throws when something reads the chat state before it loaded. */
   require(): ChatStateModule {
-    if (!this.module) throw new Error("The chat state was read before it loaded");
-    return this.module;
+    const module = this.loaded;
+    if (!module) throw new Error("The chat state was read before it loaded");
+    return module;
   }
 }
 

@@ -1,0 +1,128 @@
+// The call engine as a chunk of its own (see call-rows.ts, row 14): the engine, its media plane's
+// controller and the names it gives the other side. The signed-in start and the first screens
+// never need it; it loads with the first call, the first push of one or the sockets' start. The
+// call state holder of the screens (15) comes with it.
+import { ApiClient } from "../../core/api/api-client";
+import { appProviderScope } from "../../core/app-provider-scope";
+import { buildSettings } from "../../core/config/build-settings";
+import { ProjectConfigProvider } from "../../core/config/project-config-provider";
+import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
+import { NavigationHelper } from "../../core/navigation/navigation-helper";
+import { SocketEvents } from "../../core/services/socket/socket-events";
+import { SocketServiceToken } from "../../core/services/socket/socket-service";
+import { appGlobals } from "../../core/storage/app-globals";
+import { PrefKeys } from "../../core/storage/pref-keys";
+import {
+  type CallAudioManager,
+  CallAudioToken,
+  CallEngine,
+  CallEngineToken,
+  CallNotificationManagerToken,
+  CallParticipantNames,
+  CallProvider,
+  CallProviderToken,
+  CallRepository,
+  createPeerJsCallController,
+} from "../../features/call";
+import { ConversationRepository } from "../../features/chat/data/conversation-repository";
+import { ContactNameService } from "../../features/chat/services/contact-name-service";
+import { ProfileStatusRepository } from "../../features/profile";
+import type { ServiceLocator } from "../../lib/service-locator";
+import { PlatformToken } from "../../platform/platform";
+import { chatListEntries } from "./call-rows";
+import { SecurePrefsToken } from "./core-rows";
+
+function callAudio(locator: ServiceLocator): CallAudioManager {
+  return locator.get(CallAudioToken);
+}
+
+/** Names from the contacts, the tree's chat list and, in the background, the profile. */
+function participantNames(locator: ServiceLocator): CallParticipantNames {
+  return new CallParticipantNames({
+    contacts: () => locator.get(ContactNameService),
+    chatPeers: () => chatListEntries().flatMap((entry) => (entry.peerUserData ? [entry.peerUserData] : [])),
+    configPresent: () => {
+      try {
+        return appProviderScope.container?.read(ProjectConfigProvider) !== undefined;
+      } catch {
+        return false;
+      }
+    },
+    profiles: {
+      getPeerUserProfileRepo: (userId) => locator.get(ProfileStatusRepository).getPeerUserProfileRepo(userId),
+    },
+    logger: ConsoleAppLogger.forModule("CallManager"),
+  });
+}
+
+function callEngine(locator: ServiceLocator): CallEngine {
+  const platform = locator.get(PlatformToken);
+  const api = locator.get(ApiClient);
+  const conversations = new ConversationRepository(api);
+  const readToken = () => locator.get(SecurePrefsToken).getString(PrefKeys.token);
+  const names = participantNames(locator);
+  return new CallEngine({
+    socket: locator.get(SocketServiceToken),
+    events: locator.get(SocketEvents),
+    calls: new CallRepository(api),
+    conversations: {
+      findDirectConversationId: (peer) => conversations.findDirectConversationId(peer),
+      createConversation: (ids) => conversations.createConversation(ids),
+    },
+    audio: callAudio(locator),
+    ringing: {
+      emergencyStopNotification: () => locator.get(CallNotificationManagerToken).emergencyStopNotification(),
+    },
+    createMediaPlane: () =>
+      createPeerJsCallController({
+        baseUrl: buildSettings.backendBaseUrl,
+        readToken,
+        logger: ConsoleAppLogger.forModule("PeerJsCallController"),
+        peers: platform.peers,
+        media: platform.mediaCapture,
+      }),
+    navigation: {
+      handleIncomingCall: (data) => NavigationHelper.handleIncomingCall(data),
+      navigateToIncomingCallFromData: (data) => NavigationHelper.navigateToIncomingCallFromData(data),
+    },
+    session: locator.get(SignOutTeardown),
+    currentUserId: () => appGlobals.userId,
+    nameForUser: names.nameForUser,
+    contactNameForJoined: names.contactNameForJoined,
+    fetchProfileName: names.fetchProfileName,
+    lifecycle: platform.lifecycle,
+    logger: ConsoleAppLogger.forModule("CallManager"),
+  });
+}
+
+const providers = new WeakMap<ServiceLocator, CallProvider>();
+
+/** The call state holder of the screens, over the locator's engine. */
+function callProvider(locator: ServiceLocator): CallProvider {
+  const provider = new CallProvider({
+    engine: locator.get(CallEngineToken),
+    logger: ConsoleAppLogger.forModule("CallProvider"),
+    session: locator.get(SignOutTeardown),
+  });
+  providers.set(locator, provider);
+  return provider;
+}
+
+/** The sign-out's "reset" step of the call state holder; nothing while none was made. */
+export function resetCallProvider(locator: ServiceLocator): Promise<void> | undefined {
+  return providers.get(locator)?.reset();
+}
+
+/**
+ * Registers the call engine and the call state holder (appProviders entry 19) under their keys;
+ * one of each per locator, made on first use.
+ */
+export function installCallEngine(locator: ServiceLocator): void {
+  if (!locator.isRegistered(CallEngineToken)) {
+    locator.registerLazySingleton(CallEngineToken, () => callEngine(locator));
+  }
+  if (!locator.isRegistered(CallProviderToken)) {
+    locator.registerLazySingleton(CallProviderToken, () => callProvider(locator));
+  }
+}

@@ -1,0 +1,57 @@
+// A chunk of registrations loaded on first use: its services are registered in the locator when it
+// has loaded, under the keys other code already reaches them by.
+// One load per locator: concurrent callers share it, and a failed load is tried again next time,
+// under an address the browser has not seen fail (it remembers a failed module for the page's
+// life). The failure it reports names no module (`failureMessage`), so that a screen whose load
+// waited on it retries its own code, not this chunk's, under the screen's retry.
+import { failedModuleUrl } from "../../lib/lazy-component";
+import type { ServiceLocator } from "../../lib/service-locator";
+
+export class ChunkLoader<M> {
+  private loading: Promise<M> | null = null;
+  private module: M | null = null;
+  private failedUrl: string | null = null;
+  private attempts = 0;
+
+  constructor(
+    readonly locator: ServiceLocator,
+    private readonly importModule: () => Promise<M>,
+    private readonly install: (module: M, locator: ServiceLocator) => void,
+    private readonly failureMessage: string,
+  ) {}
+
+  get isLoaded(): boolean {
+    return this.module !== null;
+  }
+
+  /** The loaded chunk, or null while it has not loaded. */
+  get loaded(): M | null {
+    return this.module;
+  }
+
+  /** Loads the chunk and registers its services (once); resolves when they are registered. */
+  load = (): Promise<M> => {
+    if (this.module) return Promise.resolve(this.module);
+    this.loading ??= this.importOnce().then(
+      (module) => {
+        this.install(module, this.locator);
+        this.module = module;
+        return module;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        this.failedUrl = failedModuleUrl(error) ?? this.failedUrl;
+        throw new Error(this.failureMessage, { cause: error });
+      },
+    );
+    return this.loading;
+  };
+
+  private importOnce(): Promise<M> {
+    if (!this.failedUrl) return this.importModule();
+    const again = new URL(this.failedUrl);
+    this.attempts += 1;
+    again.searchParams.set("retry", String(this.attempts));
+    return import(/* @vite-ignore */ again.href) as Promise<M>;
+  }
+}
