@@ -19,7 +19,7 @@ import type { GifCatalogue } from "./gif-search";
 import type { IdleScheduler } from "./idle";
 import type { ImagePicker } from "./image-picker";
 import type { KeepAwake } from "./keep-awake";
-import type { KeyValueStore } from "./key-value-store";
+import type { ByteKeyValueStore } from "./key-value-store";
 import type { AppLifecycle } from "./lifecycle";
 import type { LocalOpener } from "./local-open";
 import type { DeviceLocales } from "./locales";
@@ -51,7 +51,7 @@ import type { VideoPlayers } from "./video-player";
 import type { Viewport } from "./viewport";
 
 export interface Platform {
-  readonly keyValueStore: KeyValueStore;
+  readonly keyValueStore: ByteKeyValueStore;
   readonly secureStorage: SecureStorage;
   readonly connectivity: Connectivity;
   readonly packageInfo: PackageInfoSource;

@@ -1,14 +1,20 @@
 // Boxes whose values are sealed with the secure store's key: what lies in IndexedDB is cipher text,
-// and the key never leaves the secure store. Key names stay plain, so callers keep message content
+// kept as bytes, and the key never leaves the secure store. Key names stay plain, so callers keep message content
 // out of them.
 //
-// A value that does not unseal (plain text from before sealing, damaged bytes, another install's
+// Entries sealed before values were kept as bytes are base64 text; they still read, and their next
+// write stores bytes. A value that does not unseal (plain text from before sealing, damaged bytes, another install's
 // key) reads as absent and is deleted, with a log line naming the box only.
 //
 // Sealing takes a wait, so a write could land after a later delete or clear of the same key. Each
 // put, delete and clear is numbered when issued, and a put whose number has been overtaken by then
 // writes nothing: the box keeps the order callers issued.
-import type { KeyValueBox, KeyValueStore } from "../../platform/key-value-store";
+import type {
+  ByteKeyValueStore,
+  KeyValueBox,
+  KeyValueStore,
+  StoredValue,
+} from "../../platform/key-value-store";
 import type { SecureStorage } from "../../platform/secure-storage";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 
@@ -20,13 +26,20 @@ function resolve<T extends object>(source: Source<T>): T {
   return typeof source === "function" ? (source as () => T)() : source;
 }
 
+/** Equal text, or equal bytes (a read gives a new copy of them each time). */
+function sameValue(current: StoredValue | undefined, stored: StoredValue): boolean {
+  if (typeof current === "string" || typeof stored === "string") return current === stored;
+  if (current === undefined || current.length !== stored.length) return false;
+  return current.every((byte, index) => byte === stored[index]);
+}
+
 class SealedBox implements KeyValueBox {
   private issued = 0;
   private clearedAt = 0;
   private readonly latest = new Map<string, number>();
 
   constructor(
-    private readonly inner: KeyValueBox,
+    private readonly inner: KeyValueBox<StoredValue>,
     private readonly sealer: ValueSealer,
     private readonly logger: AppLogger,
   ) {}
@@ -82,10 +95,10 @@ class SealedBox implements KeyValueBox {
     await this.inner.clear();
   }
 
-  private async drop(key: string, stored: string): Promise<void> {
+  private async drop(key: string, stored: StoredValue): Promise<void> {
     this.logger.w(`An unreadable entry of "${this.name}" was dropped`);
     // Only if nothing newer was written meanwhile.
-    if (!this.latest.has(key) && (await this.inner.get(key)) === stored) await this.inner.delete(key);
+    if (!this.latest.has(key) && sameValue(await this.inner.get(key), stored)) await this.inner.delete(key);
   }
 
   private issue(key: string): number {
@@ -99,7 +112,7 @@ export class SealedKeyValueStore implements KeyValueStore {
   private readonly boxes = new Map<string, Promise<KeyValueBox>>();
 
   constructor(
-    private readonly store: Source<KeyValueStore>,
+    private readonly store: Source<ByteKeyValueStore>,
     private readonly sealer: Source<ValueSealer>,
     private readonly logger: AppLogger = ConsoleAppLogger.forModule("SealedKeyValueStore"),
   ) {}
@@ -109,7 +122,7 @@ export class SealedKeyValueStore implements KeyValueStore {
     if (!box) {
       const sealer = resolve(this.sealer);
       box = resolve(this.store)
-        .openBox(name)
+        .openStoredBox(name)
         .then((inner) => new SealedBox(inner, sealer, this.logger));
       box.catch(() => this.boxes.delete(name));
       this.boxes.set(name, box);
@@ -123,11 +136,11 @@ export class SealedKeyValueStore implements KeyValueStore {
   }
 }
 
-const sealedStores = new WeakMap<KeyValueStore, SealedKeyValueStore>();
+const sealedStores = new WeakMap<ByteKeyValueStore, SealedKeyValueStore>();
 
 /** The sealed face of a platform's key-value store: one per store, so its boxes are shared. */
 export function sealedStoreOf(platform: {
-  readonly keyValueStore: KeyValueStore;
+  readonly keyValueStore: ByteKeyValueStore;
   readonly secureStorage: ValueSealer;
 }): KeyValueStore {
   let sealed = sealedStores.get(platform.keyValueStore);

@@ -49,4 +49,21 @@ describe("IndexedDbKeyValueStore", () => {
     await store.deleteBox(name);
     expect(await (await store.openBox(name)).keys()).toEqual([]);
   });
+
+  it("keeps bytes as bytes in the stored view of a box, which its text view leaves out", async () => {
+    const name = freshBox();
+    const store = new IndexedDbKeyValueStore();
+    const stored = await store.openStoredBox(name);
+    await stored.put("bytes", new Uint8Array([1, 2, 250]));
+    await stored.put("text", "plain");
+    const again = await new IndexedDbKeyValueStore().openStoredBox(name);
+    expect(await again.get("bytes")).toEqual(new Uint8Array([1, 2, 250]));
+    expect(await again.getPrefixed("")).toEqual([
+      ["bytes", new Uint8Array([1, 2, 250])],
+      ["text", "plain"],
+    ]);
+    const text = await store.openBox(name);
+    expect(await text.get("bytes")).toBeUndefined();
+    expect(await text.getPrefixed("")).toEqual([["text", "plain"]]);
+  });
 });

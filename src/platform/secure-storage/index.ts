@@ -12,11 +12,14 @@ export interface SecureStorage {
   containsKey(key: string): Promise<boolean>;
   /**
    * A text encrypted under this store's key, for values kept outside it (message pages, the
-   * outbox): a fresh IV each time, so equal texts never seal alike.
+   * outbox), as bytes: a fresh IV each time, so equal texts never seal alike.
    */
-  seal(plain: string): Promise<string>;
-  /** What `seal` sealed; null for anything else (plain text, damaged bytes, another install's key). */
-  unseal(sealed: string): Promise<string | null>;
+  seal(plain: string): Promise<Uint8Array<ArrayBuffer>>;
+  /**
+   * What `seal` sealed, or the text form it wrote before sealing to bytes; null for anything else
+   * (plain text, damaged bytes, another install's key).
+   */
+  unseal(sealed: string | Uint8Array): Promise<string | null>;
   /**
    * A key name for content (a link): HMAC-SHA-256 of `text` in hexadecimal, under a second
    * non-extractable key of this store, so a name can't be matched by hashing a known text.

@@ -40,7 +40,7 @@ export class MemorySecureStorage implements SecureStorage {
   async seal(plain: string) {
     return sealText(await this.sealingKey(), plain);
   }
-  async unseal(sealed: string) {
+  async unseal(sealed: string | Uint8Array) {
     return unsealText(await this.sealingKey(), sealed);
   }
   async keyedName(text: string) {

@@ -1,16 +1,13 @@
-// Sealed texts: AES-GCM under a store's key, written as one text so a key-value box can hold them.
-// Anything that is not a sealed text of that key unseals to null, never an error.
+// Sealed texts: AES-GCM under a store's key, kept as bytes (IndexedDB holds them as they are, so
+// nothing is encoded on a write or decoded on a read). Entries written before that are one text,
+// "s1." + base64(IV ‖ cipher text), and still unseal. Anything that is not a sealed value of that
+// key unseals to null, never an error.
 
-const SEALED_PREFIX = "s1.";
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  // In slices: one call with every byte as an argument overflows the stack for large values.
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  }
-  return btoa(binary);
-}
+/** The first byte of a sealed value: its layout, so another can follow without guessing. */
+const BYTES_FORMAT = 1;
+const IV_LENGTH = 12;
+const TAG_LENGTH = 16;
+const TEXT_PREFIX = "s1.";
 
 /** The engine's own decoder where it has one (far quicker on large values than a loop in script). */
 const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> })
@@ -28,27 +25,36 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
   }
 }
 
-/** AES-GCM under `key` as "s1." + base64(IV ‖ cipher text). */
-export async function sealText(key: CryptoKey, plain: string): Promise<string> {
-  const iv = crypto.getRandomValues(new Uint8Array(12));
+/** AES-GCM under `key` as bytes: the format byte, a fresh 12-byte IV, then cipher text and tag. */
+export async function sealText(key: CryptoKey, plain: string): Promise<Uint8Array<ArrayBuffer>> {
+  const iv = crypto.getRandomValues(new Uint8Array(IV_LENGTH));
   const data = new Uint8Array(
     await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(plain)),
   );
-  const joined = new Uint8Array(iv.length + data.length);
-  joined.set(iv);
-  joined.set(data, iv.length);
-  return SEALED_PREFIX + toBase64(joined);
+  const sealed = new Uint8Array(1 + IV_LENGTH + data.length);
+  sealed[0] = BYTES_FORMAT;
+  sealed.set(iv, 1);
+  sealed.set(data, 1 + IV_LENGTH);
+  return sealed;
 }
 
-export async function unsealText(key: CryptoKey, sealed: string): Promise<string | null> {
-  if (!sealed.startsWith(SEALED_PREFIX)) return null;
-  const bytes = fromBase64(sealed.slice(SEALED_PREFIX.length));
-  if (!bytes || bytes.length < 12 + 16) return null;
+/** IV ‖ cipher text of a sealed value in either form; null when it is neither. */
+function ivAndData(sealed: string | Uint8Array): Uint8Array | null {
+  if (typeof sealed === "string") {
+    return sealed.startsWith(TEXT_PREFIX) ? fromBase64(sealed.slice(TEXT_PREFIX.length)) : null;
+  }
+  if (!(sealed instanceof Uint8Array) || sealed[0] !== BYTES_FORMAT) return null;
+  return sealed.subarray(1);
+}
+
+export async function unsealText(key: CryptoKey, sealed: string | Uint8Array): Promise<string | null> {
+  const bytes = ivAndData(sealed);
+  if (!bytes || bytes.length < IV_LENGTH + TAG_LENGTH) return null;
   try {
     const plain = await crypto.subtle.decrypt(
-      { name: "AES-GCM", iv: bytes.subarray(0, 12) },
+      { name: "AES-GCM", iv: bytes.subarray(0, IV_LENGTH) as Uint8Array<ArrayBuffer> },
       key,
-      bytes.subarray(12),
+      bytes.subarray(IV_LENGTH) as Uint8Array<ArrayBuffer>,
     );
     return new TextDecoder("utf-8", { fatal: true }).decode(plain);
   } catch {

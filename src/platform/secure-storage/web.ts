@@ -145,12 +145,12 @@ export class WebCryptoSecureStorage implements SecureStorage {
     return (await this.read(key)) !== null;
   }
 
-  async seal(plain: string): Promise<string> {
+  async seal(plain: string): Promise<Uint8Array<ArrayBuffer>> {
     const { key } = await this.init();
     return sealText(key, plain);
   }
 
-  async unseal(sealed: string): Promise<string | null> {
+  async unseal(sealed: string | Uint8Array): Promise<string | null> {
     const { key } = await this.init();
     return unsealText(key, sealed);
   }

@@ -64,7 +64,8 @@ function setup(store = new MemoryKeyValueStore()) {
     },
   };
   const service = new ChatCacheService({ store, legacy, now: () => now });
-  const box = () => store.boxes.get(CHAT_CACHE_BOX) ?? new Map<string, string>();
+  // This store is not sealed: every value in it is text.
+  const box = () => (store.boxes.get(CHAT_CACHE_BOX) ?? new Map()) as Map<string, string>;
   return { service, store, legacy, clock, box };
 }
 

@@ -149,7 +149,8 @@ async function lockedTabs() {
 }
 
 function entries(store: MemoryKeyValueStore): OutboxItem[] {
-  const box = store.boxes.get(OUTBOX_BOX) ?? new Map<string, string>();
+  // This store is not sealed: every value in it is text.
+  const box = (store.boxes.get(OUTBOX_BOX) ?? new Map()) as Map<string, string>;
   return [...box.values()].map((value) => OutboxItem.fromJson(JSON.parse(value)));
 }
 
