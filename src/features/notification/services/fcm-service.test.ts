@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs, logText } from "../../../../test/log-capture";
+import { LogLevel } from "../../../core/logging/console-app-logger";
 import { LAST_COLD_START_MESSAGE_ID } from "./fcm-service";
 import { directChat, notificationFixture } from "./notification-fixture";
 
@@ -35,6 +36,18 @@ describe("FcmService", () => {
     expect(await f.fcm.initialize()).toBe(true);
     expect(await f.fcm.getTokenAsync()).toBe("secret-device-token");
     expect(logText(logs)).not.toContain("secret-device-token");
+  });
+
+  it("logs a set-up without a connection as a warning, any other failure as an error", async () => {
+    const levels = async (failure: Error) => {
+      logs.length = 0;
+      const f = notificationFixture();
+      f.push.getToken = () => Promise.reject(failure);
+      expect(await f.fcm.initialize()).toBe(false);
+      return logs.filter((record) => record.line.includes("FCM service")).map((record) => record.level);
+    };
+    expect(await levels(new TypeError("Failed to fetch"))).toEqual([LogLevel.warning]);
+    expect(await levels(new Error("token fetch failed"))).toEqual([LogLevel.error]);
   });
 
   it.each([

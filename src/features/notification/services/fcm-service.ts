@@ -112,7 +112,11 @@ export class FcmService {
       this.initialized = true;
       return true;
     } catch (error) {
-      this.logger.e(`Error initializing FCM service: ${error instanceof Error ? error.message : "failed"}`);
+      const reason = error instanceof Error ? error.message : "failed";
+      // Without a connection (a fetch that never reached the server) this is no fault: the next
+      // start sets push up; only other failures are errors.
+      if (isUnreachable(error)) this.logger.w(`FCM service not set up, no connection: ${reason}`);
+      else this.logger.e(`Error initializing FCM service: ${reason}`);
       return false;
     }
   }
@@ -332,4 +336,9 @@ export class FcmService {
     }
     return false;
   }
+}
+
+/** A fetch that failed before any reply: the browser's TypeError ("Failed to fetch", "NetworkError …"). */
+function isUnreachable(error: unknown): boolean {
+  return error instanceof TypeError && /fetch|network/i.test(error.message);
 }
