@@ -18,6 +18,7 @@ import { snackbarNew } from "../../../widgets/snackbar-new";
 import { CommunitiesRepository } from "../data/communities-repository";
 import type { CommunitySummary } from "../data/community-records";
 import { inviteCodeFrom } from "../data/invite-code";
+import { InvitePillButton } from "./community-ui";
 
 const logger = ConsoleAppLogger.forModule("CommunitiesScreen");
 
@@ -190,18 +191,6 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
     color: "var(--qo-ink)",
     font: "inherit",
   } as const;
-  const pill = {
-    flex: "none",
-    height: 40,
-    padding: "0 14px",
-    borderRadius: 20,
-    border: "1px solid var(--qo-hairline-strong, var(--qo-hairline))",
-    background: "transparent",
-    color: "var(--qo-ink)",
-    font: "inherit",
-    whiteSpace: "nowrap",
-    cursor: "pointer",
-  } as const;
   return (
     <div
       style={{
@@ -226,13 +215,10 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
           </button>
         )}
         <h1 style={{ margin: 0, flex: 1, fontSize: 20 }}>{tr("Communities")}</h1>
-        <button
-          type="button"
-          style={pill}
-          onClick={() => setCreating({ step: 1, name: "", description: "", users: "" })}
-        >
-          {tr("Create community")}
-        </button>
+        <InvitePillButton
+          label={tr("Create community")}
+          onTap={() => setCreating({ step: 1, name: "", description: "", users: "" })}
+        />
       </header>
       <form
         aria-label={tr("Join with a link")}
@@ -249,9 +235,7 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
           onChange={(e) => setLink(e.target.value)}
           style={{ ...field, flex: 1, minWidth: 0 }}
         />
-        <button type="submit" style={pill}>
-          {tr("Join with a link")}
-        </button>
+        <InvitePillButton label={tr("Join with a link")} submit />
       </form>
       {creating && (
         <form

@@ -296,37 +296,45 @@ export async function messageDialog(navigator: Navigator, title: string, text: s
   );
 }
 
-/** A 40-point pill with an icon and a label; without an action a tap does nothing. */
+/**
+ * A 40-point pill with an optional icon and a label; without an action a tap does nothing. A
+ * `submit` pill sends its form instead of taking an action.
+ */
 export function InvitePillButton({
   icon,
   label,
-  onTap,
+  onTap = null,
+  submit = false,
 }: {
-  icon: QoIconName | { text: string };
+  icon?: QoIconName | { text: string };
   label: string;
-  onTap: (() => void) | null;
+  onTap?: (() => void) | null;
+  submit?: boolean;
 }) {
+  const inert = onTap === null && !submit;
   return (
     <button
-      type="button"
-      aria-disabled={onTap === null}
+      type={submit ? "submit" : "button"}
+      aria-disabled={inert}
       onClick={() => onTap?.()}
       style={{
+        flex: "none",
         height: 40,
         padding: "0 14px",
         borderRadius: 20,
         border: "1px solid var(--qo-hairline-strong, var(--qo-hairline))",
         background: "transparent",
         color: "var(--qo-ink)",
-        opacity: onTap === null ? 0.45 : 1,
+        opacity: inert ? 0.45 : 1,
         display: "inline-flex",
         alignItems: "center",
         gap: 6,
         font: "inherit",
-        cursor: onTap === null ? "default" : "pointer",
+        whiteSpace: "nowrap",
+        cursor: inert ? "default" : "pointer",
       }}
     >
-      <Glyph icon={icon} />
+      {icon === undefined ? null : <Glyph icon={icon} />}
       {label}
     </button>
   );
