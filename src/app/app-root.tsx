@@ -35,6 +35,7 @@ import { splashHooks } from "../features/splash/splash-start";
 import { registerStoryTeardown, StoryProvider } from "../features/story";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { registerThemeTeardown } from "../features/theme/provider/theme-teardown";
+import { type ServiceSource, ServiceSourceScope } from "../lib/feature-deps";
 import type { Navigator } from "../lib/navigator";
 import { type ProviderContainer, ProviderScope } from "../lib/provider-scope";
 import type { ServiceKey } from "../lib/service-key";
@@ -58,6 +59,8 @@ import { keepRoutesForTheTab } from "./route-keeper";
 
 export interface AppRootParts {
   readonly container: ProviderContainer;
+  /** The stack's services, which each feature's deps hook takes what it declares from. */
+  readonly source: ServiceSource;
   readonly navigator: Navigator;
   readonly snackBar: SnackBarController;
   readonly viewport: Viewport;
@@ -187,6 +190,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
 
   return {
     container,
+    source: locator,
     navigator,
     snackBar: new SnackBarController(),
     viewport: locator.get(PlatformToken).viewport,
@@ -210,20 +214,22 @@ export function AppRoot({ parts, ...rest }: AppRootProps) {
   useLayoutEffect(() => appProviderScope.attach(parts.container), [parts.container]);
   return (
     <ProviderScope container={parts.container}>
-      <FileCacheProvider cache={parts.fileCache}>
-        <ContactNamesScope names={parts.names}>
-          <MyApp
-            navigator={parts.navigator}
-            snackBar={parts.snackBar}
-            viewport={parts.viewport}
-            push={parts.push}
-            lifecycle={parts.lifecycle}
-            watcher={parts.watcher}
-            startSockets={parts.startSockets}
-            {...rest}
-          />
-        </ContactNamesScope>
-      </FileCacheProvider>
+      <ServiceSourceScope source={parts.source}>
+        <FileCacheProvider cache={parts.fileCache}>
+          <ContactNamesScope names={parts.names}>
+            <MyApp
+              navigator={parts.navigator}
+              snackBar={parts.snackBar}
+              viewport={parts.viewport}
+              push={parts.push}
+              lifecycle={parts.lifecycle}
+              watcher={parts.watcher}
+              startSockets={parts.startSockets}
+              {...rest}
+            />
+          </ContactNamesScope>
+        </FileCacheProvider>
+      </ServiceSourceScope>
     </ProviderScope>
   );
 }
