@@ -40,9 +40,9 @@ import { OfflineMapView } from "./location-picker/offline-map-view";
 import { firstRecord } from "./own-profile-rows";
 import { PeerBusinessChat, type PeerBusinessChatDeps, usableChatId } from "./peer-business-chat";
 import {
+  accountJoinedLine,
   firstWebAddress,
   formatCreatedAt,
-  formatJoinDate,
   mailtoAddress,
   mapsAddress,
   peerHours,
@@ -566,9 +566,9 @@ function PeerBody(props: {
       </section>
       <section aria-label={strings.businessAccount} style={card(qo)}>
         <strong style={textCss(qo.bodyStrong)}>{strings.businessAccount}</strong>
-        <span
-          style={textCss(qo.caption, qo.inkMuted)}
-        >{`${strings.thisAccountHas} ${formatJoinDate(record.createdAt)}`}</span>
+        <span style={textCss(qo.caption, qo.inkMuted)}>
+          {accountJoinedLine(strings.thisAccountHas, record.createdAt)}
+        </span>
         {chatId !== null ? (
           <StarredTile
             count={pieces.starredCount}
@@ -611,7 +611,7 @@ function PeerBody(props: {
           }}
           style={{ ...plainButton, ...card(qo), textAlign: "start" }}
         >
-          <strong>{strings.tr("Location")} ›</strong>
+          <strong style={textCss(qo.bodyStrong)}>{strings.tr("Location")} ›</strong>
           <div style={{ height: 140, borderRadius: 10, overflow: "hidden", pointerEvents: "none" }}>
             {record.latitude !== undefined && record.longitude !== undefined ? (
               <OfflineMapView
@@ -645,7 +645,7 @@ function PeerBody(props: {
               </div>
             )}
           </div>
-          <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
+          <span style={{ ...textCss(qo.body), display: "flex", alignItems: "center", gap: 6 }}>
             <QoIcon name="place" size={18} color={qo.accentColor} />
             {record.location ?? ""}
           </span>
