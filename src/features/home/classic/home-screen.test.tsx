@@ -4,9 +4,11 @@ import { chatStateEntry } from "../../../../test/chat-state-entries";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator } from "../../../../test/test-locator";
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope } from "../../../lib/provider-scope";
+import type { ServiceLocator } from "../../../lib/service-locator";
 import { AppString } from "../../../utils/strings/app-string";
 import { ChatListModel } from "../../chat/index";
 import { HomeScreen } from "./home-screen";
@@ -34,8 +36,10 @@ class OfflineChat extends ChangeNotifier {
   removeArchivedChatId = () => {};
 }
 
+let locator: ServiceLocator;
+
 beforeEach(() => {
-  createTestLocator();
+  locator = createTestLocator().locator;
   AppString.initStrings(new DictionaryTranslator());
   vi.useFakeTimers();
 });
@@ -49,7 +53,9 @@ function mount(chat: OfflineChat) {
   });
   return render(
     <ProviderScope container={container}>
-      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      <ServiceSourceScope source={locator}>
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      </ServiceSourceScope>
     </ProviderScope>,
   );
 }

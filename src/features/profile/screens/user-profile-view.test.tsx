@@ -3,9 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator } from "../../../../test/test-locator";
+import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope } from "../../../lib/provider-scope";
+import type { ServiceLocator } from "../../../lib/service-locator";
 import { AppString } from "../../../utils/strings/app-string";
 import { UserNameCheckModel } from "../../auth/index";
 import { ChatRepository, extractFirstUrl } from "../../chat/index";
@@ -51,8 +53,10 @@ interface Kit {
   scenario: { value: BlockScenario };
 }
 
+let locator: ServiceLocator;
+
 beforeEach(() => {
-  createTestLocator();
+  locator = createTestLocator().locator;
   AppString.initStrings(new DictionaryTranslator());
 });
 
@@ -107,7 +111,9 @@ function open(props: Partial<UserProfileViewProps> = {}): Kit {
   });
   render(
     <ProviderScope container={new ProviderContainer([])}>
-      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      <ServiceSourceScope source={locator}>
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      </ServiceSourceScope>
     </ProviderScope>,
   );
   let closed!: Promise<unknown>;
