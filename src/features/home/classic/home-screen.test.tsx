@@ -2,13 +2,12 @@ import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { chatStateEntry } from "../../../../test/chat-state-entries";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { createTestLocator } from "../../../../test/test-locator";
+import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope } from "../../../lib/provider-scope";
-import type { ServiceLocator } from "../../../lib/service-locator";
 import { AppString } from "../../../utils/strings/app-string";
 import { ChatListModel } from "../../chat/index";
 import { HomeScreen } from "./home-screen";
@@ -36,7 +35,7 @@ class OfflineChat extends ChangeNotifier {
   removeArchivedChatId = () => {};
 }
 
-let locator: ServiceLocator;
+let locator: TestLocator["locator"];
 
 beforeEach(() => {
   locator = createTestLocator().locator;

@@ -2,11 +2,10 @@ import { act, fireEvent, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { createTestLocator } from "../../../../test/test-locator";
+import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ChatNotificationNavigatorToken } from "../../../core/notifications/home-shell";
 import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
-import type { ServiceLocator } from "../../../lib/service-locator";
 import { AppString } from "../../../utils/strings/app-string";
 import { TabbarProvider } from "../provider/tabbar-provider";
 import { NewTabbarScreen } from "./new-tabbar-screen";
@@ -17,7 +16,7 @@ const page = (name: string) =>
   };
 const PAGES = ["chats", "status", "calls", "contacts", "settings"].map(page);
 
-let locator: ServiceLocator;
+let locator: TestLocator["locator"];
 const services = ({ children }: { children: ReactNode }) => (
   <ServiceSourceScope source={locator}>{children}</ServiceSourceScope>
 );

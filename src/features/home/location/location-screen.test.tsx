@@ -2,16 +2,15 @@ import { act, fireEvent, render, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { createTestLocator } from "../../../../test/test-locator";
+import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ServiceSourceScope } from "../../../lib/feature-deps";
-import type { ServiceLocator } from "../../../lib/service-locator";
 import { MemoryAssetBundle } from "../../../platform/asset-bundle/memory";
 import { MemoryGeocoder } from "../../../platform/geocoder/memory";
 import { MemoryPlaces } from "../../../platform/places/memory";
 import { AppString } from "../../../utils/strings/app-string";
 import { LocationScreen } from "./location-screen";
 
-let locator: ServiceLocator;
+let locator: TestLocator["locator"];
 const services = ({ children }: { children: ReactNode }) => (
   <ServiceSourceScope source={locator}>{children}</ServiceSourceScope>
 );

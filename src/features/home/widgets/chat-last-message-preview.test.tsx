@@ -3,11 +3,10 @@ import { type ReactNode, useState } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { chatStateEntry } from "../../../../test/chat-state-entries";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { createTestLocator } from "../../../../test/test-locator";
+import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { ProviderContainer, ProviderScope } from "../../../lib/provider-scope";
-import type { ServiceLocator } from "../../../lib/service-locator";
 import { AppString } from "../../../utils/strings/app-string";
 import { StringsContext } from "../../../utils/strings/strings-context";
 import { CallPreviewMapper } from "../../call/index";
@@ -22,7 +21,7 @@ class CurrentUser extends ChangeNotifier {
   loadMoreChatList = async () => {};
 }
 
-let locator: ServiceLocator;
+let locator: TestLocator["locator"];
 const services = ({ children }: { children: ReactNode }) => (
   <ServiceSourceScope source={locator}>{children}</ServiceSourceScope>
 );

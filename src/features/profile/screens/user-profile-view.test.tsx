@@ -2,12 +2,11 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { createTestLocator } from "../../../../test/test-locator";
+import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope } from "../../../lib/provider-scope";
-import type { ServiceLocator } from "../../../lib/service-locator";
 import { AppString } from "../../../utils/strings/app-string";
 import { UserNameCheckModel } from "../../auth/index";
 import { ChatRepository, extractFirstUrl } from "../../chat/index";
@@ -53,7 +52,7 @@ interface Kit {
   scenario: { value: BlockScenario };
 }
 
-let locator: ServiceLocator;
+let locator: TestLocator["locator"];
 
 beforeEach(() => {
   locator = createTestLocator().locator;
