@@ -1,8 +1,8 @@
 // Opens a chat from any list through the one lock check: the shared PIN pad over the given
 // navigator, the chat state's unlock request and session mark, then the list's own opening.
+import type { ServiceSource } from "../../../lib/feature-deps";
 import type { Navigator } from "../../../lib/navigator";
 import type { ProviderContainer } from "../../../lib/provider-scope";
-import type { ServiceLocator } from "../../../lib/service-locator";
 import { PlatformToken } from "../../../platform/platform";
 import { showPinDialog } from "../../../widgets/pin-dialog";
 import type { ContactModel } from "../data/contact-model";
@@ -33,7 +33,7 @@ export function registeredContactsOf(container: ProviderContainer | null): reado
 export function openChatThroughLock(
   navigator: Navigator,
   container: ProviderContainer | null,
-  locator: ServiceLocator,
+  locator: ServiceSource,
   target: LockedChatTarget,
 ): void {
   const locked =

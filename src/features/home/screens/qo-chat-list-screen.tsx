@@ -17,23 +17,21 @@ import {
   useRef,
   useState,
 } from "react";
-import { ApiClient } from "../../../core/api/api-client";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
 import { useConnectionStatusText } from "../../../core/network/connection-status";
-import { type AppUpdateInfo, AppUpdateService } from "../../../core/services/app-update-service";
+import type { AppUpdateInfo } from "../../../core/services/app-update-service";
 import { QoEmptyState } from "../../../design/components/qo-empty-state";
 import { QoMark } from "../../../design/components/qo-mark";
 import { drop } from "../../../lib/drop";
+import type { ServiceSource } from "../../../lib/feature-deps";
 import type { Navigator } from "../../../lib/navigator";
 import { type ProviderContainer, useProviderContainer, useSelect } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import { colorToCss } from "../../../utils/theme/color";
 import { parseHexColor } from "../../../utils/theme/qo-theme-sync";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
-import { type ChatLabelRef, ChatLabelRepository, ConversationRepository } from "../../chat/index";
+import { type ChatLabelRef, ChatLabelRepository } from "../../chat/index";
 import { openChatThroughLock, ownParticipantRow } from "../../contacts/index";
 import {
   type ChatFilter,
@@ -49,14 +47,12 @@ import {
   visibleChats,
 } from "../data/chat-list-view";
 import { downloadUri } from "../data/update-link";
+import { useHomeDeps } from "../home-deps";
 import { ChatActions } from "../provider/chat-actions";
 import { type HomeChatState, readHomeArchiveState, readHomeChatState } from "../provider/home-chat-state";
-import { homeSessions } from "../provider/home-sessions";
 import { UpdateBannerState } from "../provider/update-banner-state";
 import {
-  CommunitiesRepositoryToken,
   type CommunitySummary,
-  optionalService,
   type StoryAuthor,
   type StoryFeed,
   StoryFeedToken,
@@ -120,6 +116,8 @@ export function QoChatListScreen() {
 
 function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   const container = useProviderContainer();
+  const deps = useHomeDeps();
+  const sessions = deps.sessions;
   const context = useNavigationContext();
   const navigator = context.navigator;
   const chats = useSelect(chat, (c) => c.chatListData.chats, Object.is);
@@ -140,27 +138,20 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   const mounted = context.isMounted ?? (() => true);
 
   const [listSettled, setListSettled] = useState(false);
-  const repo = useMemo(() => new ConversationRepository(getIt.get(ApiClient)), []);
+  const repo = useMemo(() => deps.conversations, [deps]);
   const labelRepo = useMemo(() => new ChatLabelRepository(repo), [repo]);
 
   const loadLabels = useCallback(async () => {
-    const session = homeSessions.currentSession();
+    const session = sessions.currentSession();
     try {
       const list = await labelRepo.listLabels();
       if (mounted() && session.isCurrent()) setLabels(list);
     } catch {
       // The chips stay as they were.
     }
-  }, [labelRepo, mounted]);
+  }, [labelRepo, mounted, sessions]);
 
-  const banner = useMemo(
-    () =>
-      new UpdateBannerState(
-        getIt.isRegistered(AppUpdateService) ? getIt.get(AppUpdateService) : null,
-        mounted,
-      ),
-    [mounted],
-  );
+  const banner = useMemo(() => new UpdateBannerState(deps.appUpdates(), mounted), [mounted, deps]);
   useEffect(() => () => banner.dispose(), [banner]);
   const update = useSelect(banner, (b) => b.shown, Object.is);
 
@@ -184,16 +175,16 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
         chatState: chat,
         showMessage: (text) => snackbarNew(text),
         isMounted: mounted,
-        sessions: homeSessions,
+        sessions,
         reloadLabels: loadLabels,
       }),
-    [repo, labelRepo, chat, mounted, loadLabels],
+    [repo, labelRepo, chat, mounted, loadLabels, sessions],
   );
 
   // The community shelf: loaded at start and again whenever a community's screen it opened closes.
   const loadCommunities = useCallback(() => {
-    const session = homeSessions.currentSession();
-    const communitiesRepo = optionalService(getIt, CommunitiesRepositoryToken);
+    const session = sessions.currentSession();
+    const communitiesRepo = deps.communities();
     if (!communitiesRepo) return;
     communitiesRepo
       .listMine()
@@ -201,7 +192,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
         if (mounted() && session.isCurrent()) setCommunities(list);
       })
       .catch(() => {});
-  }, [mounted]);
+  }, [mounted, deps, sessions]);
 
   // Start: labels, communities, the update check and stories, then the list itself; once per
   // screen state.
@@ -229,12 +220,13 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
 
   // A forced update check on every return to the foreground.
   useEffect(() => {
-    if (!getIt.isRegistered(PlatformToken)) return;
-    const subscription = getIt.get(PlatformToken).lifecycle.onStateChanged.listen((state) => {
+    const platform = deps.platform();
+    if (!platform) return;
+    const subscription = platform.lifecycle.onStateChanged.listen((state) => {
       if (state === "resumed") drop(banner.checkForUpdate(true));
     });
     return () => subscription.cancel();
-  }, [banner]);
+  }, [banner, deps]);
 
   const filter: ChatFilter = useMemo(
     () => ({ segment, labelId: labelFilter, query }),
@@ -287,7 +279,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
 
   const rowActions: ChatRowActions = useMemo(
     () => ({
-      onOpen: (entry: Chats) => openChat(context, entry, container, chat),
+      onOpen: (entry: Chats) => openChat(context, entry, container, chat, deps.lockSource),
       onLongPress: (entry: Chats) =>
         openChatSheet(navigator, {
           name: chatNameOf(entry),
@@ -307,7 +299,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
       onArchive: (entry: Chats) => drop(actions.archive(entry)),
       onDelete: (entry: Chats) => drop(actions.delete(entry, () => confirmDelete(navigator))),
     }),
-    [context, navigator, actions, container, chat],
+    [context, navigator, actions, container, chat, deps],
   );
 
   const createList = useCallback(
@@ -564,6 +556,7 @@ export function openChat(
   entry: Chats,
   container: ProviderContainer | null,
   user: { readonly currentUserId: string | null } | null,
+  lockSource: ServiceSource,
 ): void {
   const record = recordOf(entry);
   const group = isGroupChat(record);
@@ -592,7 +585,7 @@ export function openChat(
       }),
     );
   };
-  openChatThroughLock(context.navigator, container, getIt, {
+  openChatThroughLock(context.navigator, container, lockSource, {
     chatId,
     name,
     ownParticipant: ownParticipantRow(record?.participants ?? [], user?.currentUserId),
@@ -643,12 +636,14 @@ function UpdateBannerHost({
   readonly onDismiss: () => void;
   readonly isMounted: () => boolean;
 }) {
+  const deps = useHomeDeps();
   const download = () => {
     const fail = () => {
       if (isMounted()) snackbarNew("Could not open the download link");
     };
-    if (!getIt.isRegistered(PlatformToken)) return fail();
-    getIt.get(PlatformToken).urlLauncher.launch(downloadUri(update.url)).catch(fail);
+    const platform = deps.platform();
+    if (!platform) return fail();
+    platform.urlLauncher.launch(downloadUri(update.url)).catch(fail);
   };
   return <UpdateBanner update={update} onDownload={download} onDismiss={onDismiss} />;
 }

@@ -13,11 +13,10 @@ import { useQo } from "../../../design/qo-theme";
 import { scaledFontSize } from "../../../design/text-style";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
-import { getIt } from "../../../lib/service-locator";
 import type { NotificationPermission } from "../../../platform/notification-permission";
-import { PlatformToken } from "../../../platform/platform";
 import { colorToCss, gradientToCss, withAlpha } from "../../../utils/theme/color";
 import { AuthPage, TextAction, textCss, useMounted } from "../../../widgets/qo-auth-parts";
+import { useNotificationDeps } from "../notification-deps";
 
 const benefits: readonly (readonly [QoIconName, string, string])[] = [
   ["chat", "Messages the moment they arrive", "No refresh, no waiting for the next open."],
@@ -31,8 +30,17 @@ export interface QoPermissionScreenProps {
 }
 
 export function QoPermissionScreen(props: QoPermissionScreenProps) {
+  return props.permission ? <PermissionPage permission={props.permission} /> : <PlatformPermissionPage />;
+}
+
+function PlatformPermissionPage() {
+  const deps = useNotificationDeps();
+  const [permission] = useState(() => deps.permission);
+  return <PermissionPage permission={permission} />;
+}
+
+function PermissionPage({ permission }: { readonly permission: NotificationPermission }) {
   const qo = useQo();
-  const [permission] = useState(() => props.permission ?? getIt.get(PlatformToken).notificationPermission);
   const navigator = useNavigator();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
