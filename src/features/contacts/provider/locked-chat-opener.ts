@@ -1,8 +1,9 @@
 // Opens a chat from any list through the one lock check: the shared PIN pad over the given
 // navigator, the chat state's unlock request and session mark, then the list's own opening.
+
+import type { ServiceSource } from "../../../lib/feature-deps";
 import type { Navigator } from "../../../lib/navigator";
 import type { ProviderContainer } from "../../../lib/provider-scope";
-import type { ServiceLocator } from "../../../lib/service-locator";
 import { PlatformToken } from "../../../platform/platform";
 import { showPinDialog } from "../../../widgets/pin-dialog";
 import type { ContactModel } from "../data/contact-model";
@@ -30,19 +31,30 @@ export function registeredContactsOf(container: ProviderContainer | null): reado
   }
 }
 
+/**
+ * What buzzes on a wrong PIN: a function (a list's deps hand `vibrate`), or the stack's services,
+ * whose device vibrates when the stack has one.
+ */
+export type PinHaptics = (() => void) | ServiceSource;
+
+function vibrationOf(haptics: PinHaptics): () => void {
+  if (typeof haptics === "function") return haptics;
+  return () => {
+    if (haptics.isRegistered(PlatformToken)) haptics.get(PlatformToken).vibration.vibrate();
+  };
+}
+
 export function openChatThroughLock(
   navigator: Navigator,
   container: ProviderContainer | null,
-  locator: ServiceLocator,
+  haptics: PinHaptics,
   target: LockedChatTarget,
 ): void {
   const locked =
     target.flagged === true ||
     isChatLocked(target.chatId, target.ownParticipant ?? null, registeredContactsOf(container));
   const unlocking = chatUnlockingFrom(container);
-  const vibrate = () => {
-    if (locator.isRegistered(PlatformToken)) locator.get(PlatformToken).vibration.vibrate();
-  };
+  const vibrate = vibrationOf(haptics);
   openChatChecked(locked, target.chatId, target.name, {
     showPin: (name, verify, onSuccess) => showPinDialog(name, navigator, onSuccess, verify, vibrate),
     unLockChat: unlocking.unLockChat,
