@@ -1,11 +1,10 @@
-// What the story screens use besides the tree's story holder: the device (pickers, video cutter,
-// thumbnails, downloaded files), the ads services, and the classic shell's tab holder. Read on use,
-// so a screen loads only what it touches.
+// What the story screens use besides the tree's holders: the device (pickers, video cutter,
+// thumbnails, downloaded files) and the ads services. Read on use, so a screen loads only what it
+// touches.
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import type { AdsPlatform } from "../../platform/ads";
 import type { FileCache } from "../../platform/file-cache";
 import { type Platform, PlatformToken } from "../../platform/platform";
-import { TabbarProvider } from "../home/index";
 import { AdConfigToken, BannerHeightNotifierToken, InterstitialAdServiceToken } from "./ads/ad-tokens";
 import type { BannerHeightNotifier } from "./ads/banner-ad-state";
 import type { InterstitialAdService } from "./ads/interstitial-ad-service";
@@ -25,8 +24,6 @@ export interface StoryDeps {
   readonly interstitials: InterstitialAdService | null;
   /** The banner's services; null unless both the height holder and the device are there. */
   readonly banner: BannerServices | null;
-  /** The classic shell's tab holder, when the stack has one. */
-  readonly tabbar: () => TabbarProvider | null;
 }
 
 const deps = defineFeatureDeps<StoryDeps>("story deps", (source) => ({
@@ -47,7 +44,6 @@ const deps = defineFeatureDeps<StoryDeps>("story deps", (source) => ({
       heights: source.get(BannerHeightNotifierToken),
     };
   },
-  tabbar: () => optionalFrom(source, TabbarProvider),
 }));
 
 export const useStoryDeps = deps.useDeps;

@@ -11,6 +11,7 @@ import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { ChatStateKey } from "../../chat/index";
+import { TabbarProvider } from "../../home/index";
 import { authorPage } from "../data/author-pages";
 import type { RecentStories, StoryModel, ViewedStories } from "../data/story-records";
 import { StoryProvider } from "../provider/story-provider";
@@ -149,6 +150,7 @@ function StoryPager(props: StoryPagerProps) {
   // A page arriving from the right comes in dark and clears as it turns to the centre.
   const [forward, setForward] = useState(false);
   const closed = useRef(false);
+  const container = useProviderContainer();
   const deps = useStoryDeps();
   const videoFiles = useMemo(() => deps.fileCache, [deps]);
 
@@ -175,8 +177,8 @@ function StoryPager(props: StoryPagerProps) {
     }
   };
   const deleted = (remaining: boolean) => {
-    const tabbar = remaining ? deps.tabbar() : null;
-    if (tabbar) tabbar.currentIndex = 1;
+    // The tree's tab holder is the one the classic shell shows: it opens on the Status tab.
+    if (remaining && container.has(TabbarProvider)) container.read(TabbarProvider).currentIndex = 1;
     logger.i("Landing on the classic shell after a deletion");
     drop(navigator.pushNamedAndRemoveUntil("/newTabbar", () => false));
   };
