@@ -43,6 +43,7 @@ export {
 export {
   type LockedChatTarget,
   openChatThroughLock,
+  type PinHaptics,
   registeredContactsOf,
 } from "./provider/locked-chat-opener";
 

@@ -19,7 +19,7 @@ import {
   SocketEventControllerToken,
   type SocketEventHub,
 } from "../../core/services/socket/socket-event-controller";
-import { defineFeatureDeps, type ServiceSource } from "../../lib/feature-deps";
+import { defineFeatureDeps } from "../../lib/feature-deps";
 import { type Platform, PlatformToken } from "../../platform/platform";
 import { AiAssistantProvider } from "../ai_assistant/index";
 import { ChatRepository, ConversationRepository } from "../chat/index";
@@ -39,8 +39,8 @@ export interface HomeDeps {
   readonly api: ApiClient;
   readonly conversations: ConversationRepository;
   readonly chats: ChatRepository;
-  /** What the shared lock opener reads (the PIN pad's vibration). */
-  readonly lockSource: ServiceSource;
+  /** Buzzes the device on a wrong PIN in the shared lock opener (nothing without a device). */
+  readonly vibrate: () => void;
   platform(): Platform | null;
   socket(): SocketEventHub | null;
   projectConfig(): ProjectConfigProvider | null;
@@ -68,7 +68,7 @@ const homeDeps = defineFeatureDeps<HomeDeps>("home deps", (source) => ({
   get chats() {
     return source.get(ChatRepository);
   },
-  lockSource: source,
+  vibrate: () => optionalService(source, PlatformToken)?.vibration.vibrate(),
   platform: () => optionalService(source, PlatformToken),
   socket: () => optionalService(source, SocketEventControllerToken),
   projectConfig: () => optionalService(source, ProjectConfigProvider),

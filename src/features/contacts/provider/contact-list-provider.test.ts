@@ -87,7 +87,7 @@ interface Rig {
 
 function rig(
   repo: ContactSource,
-  options: { prefs?: MemoryPrefs; book?: MemoryAddressBook; dialSource?: string } = {},
+  options: { prefs?: MemoryPrefs; book?: MemoryAddressBook; dialSource?: string; dialCode?: string } = {},
 ): Rig {
   const book = options.book ?? new MemoryAddressBook();
   const prefs = options.prefs ?? new MemoryPrefs();
@@ -103,7 +103,7 @@ function rig(
     deviceDialCode: () => ({
       isInitialized: true,
       source: options.dialSource ?? "primary_locale",
-      dialCode: "234",
+      dialCode: options.dialCode ?? "234",
       initialize: async () => {},
     }),
     ownUserId: () => appGlobals.userId,
@@ -283,6 +283,16 @@ describe("ContactListProvider preparation and matching", () => {
     await provider.loadContacts();
     expect(repo.sent[0]).toEqual([{ name: "Local", number: "8035555555", country_code: "1" }]);
     expect(provider.filteredInviteContacts[0]!.phoneNumber).toBe("+18035555555");
+  });
+
+  it("shows a national number with the device's dial code", async () => {
+    appGlobals.userId = "1";
+    const { provider, book } = rig(new ScriptedRepo(), { dialCode: "44" });
+    book.contacts = [
+      { displayName: "Peer", phones: [{ number: "07700900123", label: "Quillo" }], appUserId: "9" },
+    ];
+    await provider.loadContacts();
+    expect(provider.chatContacts.map((model) => model.displayPhoneNumber)).toEqual(["+44 7700 900 123"]);
   });
 });
 

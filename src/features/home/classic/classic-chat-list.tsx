@@ -141,7 +141,7 @@ function ClassicChatListBody({
     if (row.chatId === null) return;
     const chatId = row.chatId;
     const record = entry.records?.[0];
-    openChatThroughLock(navigator, container, deps.lockSource, {
+    openChatThroughLock(navigator, container, deps.vibrate, {
       chatId,
       name: row.name,
       ownParticipant: row.ownParticipant,

@@ -380,7 +380,7 @@ function ArchivedBody({
                   onOpen={() => {
                     const args = archivedTapArguments(entry);
                     if (!args) return;
-                    openChatThroughLock(navigator, container, deps.lockSource, {
+                    openChatThroughLock(navigator, container, deps.vibrate, {
                       chatId: args[0],
                       name,
                       ownParticipant: ownParticipantRow(record?.participants ?? [], chat?.currentUserId),

@@ -24,7 +24,6 @@ import type { AppUpdateInfo } from "../../../core/services/app-update-service";
 import { QoEmptyState } from "../../../design/components/qo-empty-state";
 import { QoMark } from "../../../design/components/qo-mark";
 import { drop } from "../../../lib/drop";
-import type { ServiceSource } from "../../../lib/feature-deps";
 import type { Navigator } from "../../../lib/navigator";
 import { type ProviderContainer, useProviderContainer, useSelect } from "../../../lib/provider-scope";
 import { colorToCss } from "../../../utils/theme/color";
@@ -279,7 +278,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
 
   const rowActions: ChatRowActions = useMemo(
     () => ({
-      onOpen: (entry: Chats) => openChat(context, entry, container, chat, deps.lockSource),
+      onOpen: (entry: Chats) => openChat(context, entry, container, chat, deps.vibrate),
       onLongPress: (entry: Chats) =>
         openChatSheet(navigator, {
           name: chatNameOf(entry),
@@ -556,7 +555,7 @@ export function openChat(
   entry: Chats,
   container: ProviderContainer | null,
   user: { readonly currentUserId: string | null } | null,
-  lockSource: ServiceSource,
+  vibrate: () => void,
 ): void {
   const record = recordOf(entry);
   const group = isGroupChat(record);
@@ -585,7 +584,7 @@ export function openChat(
       }),
     );
   };
-  openChatThroughLock(context.navigator, container, lockSource, {
+  openChatThroughLock(context.navigator, container, vibrate, {
     chatId,
     name,
     ownParticipant: ownParticipantRow(record?.participants ?? [], user?.currentUserId),

@@ -189,7 +189,7 @@ export function StarredMessagesScreen({
       texts,
       avatarSources(chatNow),
     );
-    openChatThroughLock(navigator, container, deps.lockSource, {
+    openChatThroughLock(navigator, container, deps.vibrate, {
       chatId: id,
       name: record.peerUser?.userName ?? "",
       ownParticipant: ownRowInChatList(id, chatNow?.chatListData.chats ?? [], chatNow?.currentUserId ?? null),

@@ -1,0 +1,27 @@
+// What the contact screens use besides the tree's holders: the device (address book, pickers,
+// share sheet, clipboard, vibration) and the REST client of the People tab. Read on use, so a
+// screen loads only what it touches.
+import { ApiClient } from "../../core/api/api-client";
+import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
+import { type Platform, PlatformToken } from "../../platform/platform";
+
+export interface ContactsDeps {
+  readonly platform: Platform;
+  /** The REST client; null in a stack without one. */
+  readonly api: ApiClient | null;
+  /** A short buzz (a wrong PIN); nothing where the device cannot. */
+  readonly vibrate: () => void;
+}
+
+const deps = defineFeatureDeps<ContactsDeps>("contacts deps", (source) => ({
+  get platform() {
+    return source.get(PlatformToken);
+  },
+  get api() {
+    return optionalFrom(source, ApiClient);
+  },
+  vibrate: () => optionalFrom(source, PlatformToken)?.vibration.vibrate(),
+}));
+
+export const useContactsDeps = deps.useDeps;
+export const ContactsDepsScope = deps.DepsScope;
