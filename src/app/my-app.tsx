@@ -20,6 +20,7 @@ import {
   useMemo,
   useRef,
 } from "react";
+import { socketLifecycleFrom } from "../core/core-wiring";
 import type { AppLifecycleWatcher } from "../core/lifecycle/app-lifecycle-watcher";
 import { type AppLogger, ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { initializeSocketAfterLogin } from "../core/services/socket/socket-lifecycle";
@@ -30,6 +31,7 @@ import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import type { Navigator } from "../lib/navigator";
 import { NavigatorView } from "../lib/navigator-view";
 import { useRead } from "../lib/provider-scope";
+import { getIt } from "../lib/service-locator";
 import type { SnackBarController } from "../lib/snackbar";
 import type { AppLifecycle } from "../platform/lifecycle";
 import type { LaunchTheme, Viewport } from "../platform/viewport";
@@ -155,7 +157,7 @@ export function MyApp({
   navigator,
   snackBar,
   viewport,
-  startSockets = () => initializeSocketAfterLogin(),
+  startSockets = () => initializeSocketAfterLogin(socketLifecycleFrom(getIt)),
   readToken = () => SecurePrefs.getString(PrefKeys.token),
   lockOrientation = lockPortrait,
   logger = ConsoleAppLogger.instance,

@@ -12,6 +12,7 @@ import {
 } from "../../../core/notifications/home-shell";
 import { SocketServiceToken } from "../../../core/services/socket/socket-service";
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
@@ -159,9 +160,11 @@ function mount(
     initialRoutes: [{ name: "/below" }, { name: "/home" }],
   });
   render(
-    <ProviderScope container={container}>
-      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
-    </ProviderScope>,
+    <ServiceSourceScope source={getIt}>
+      <ProviderScope container={container}>
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      </ProviderScope>
+    </ServiceSourceScope>,
   );
   return { navigator, tabbar, container, contacts };
 }
