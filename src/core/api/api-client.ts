@@ -11,7 +11,7 @@ import { appSessionExpiry } from "../core-wiring";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import type { NetworkInfo } from "../network/network-info";
 import { appSessionToken } from "../storage/app-globals";
-import { AppError } from "./app-error";
+import { AppError, isSessionEnding, SESSION_ENDING, SESSION_ENDING_CODE } from "./app-error";
 import type { SessionExpiry } from "./session-expiry";
 import type { SessionToken } from "./session-token";
 
@@ -49,14 +49,7 @@ export interface ApiClientOptions {
   logger?: AppLogger;
 }
 
-/** The message of a request refused because its session is ending. */
-export const SESSION_ENDING = "The session is ending";
-export const SESSION_ENDING_CODE = "session_ending";
-
-/** Whether `error` is a request refused because its session is ending: no fault, nothing to report. */
-export function isSessionEnding(error: unknown): boolean {
-  return error instanceof AppError && error.code === SESSION_ENDING_CODE;
-}
+export { isSessionEnding, SESSION_ENDING, SESSION_ENDING_CODE };
 
 /** A status by which the server refuses a request (4xx), as opposed to failing it. */
 function refusalStatus(status: number | undefined): boolean {
