@@ -1,8 +1,10 @@
 // `npm run lint:layers` writes the per-feature layer rules into biome.json from the folders under
 // src/features/: each feature may reach another only through that feature's index.ts, and none
-// reaches src/app. `--check` (run by `npm run lint`) writes nothing and fails when biome.json is
-// not what this script would write. Only the per-feature overrides are produced; every other entry
-// of biome.json (its other overrides and plugins included) is kept as it is.
+// reaches src/app. It also writes where the service locator may be imported (the override that
+// carries no-service-locator.grit). `--check` (run by `npm run lint`) writes nothing and fails when
+// biome.json is not what this script would write, or when a file on the locator's temporary list
+// no longer needs its place there. Only these overrides are produced; every other entry of
+// biome.json (its other overrides and plugins included) is kept as it is.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -17,6 +19,31 @@ const APP_RULE = {
   message:
     "Only src/app wires the app together: take what you need as a parameter, or through an interface and service key declared in src/core.",
 };
+
+export const LOCATOR_PLUGIN = "./biome-plugins/no-service-locator.grit";
+
+/** Where the locator's value may be imported: the composition root, core's wiring, lib, tests. */
+const LOCATOR_ALLOWED = [
+  "src/app/**",
+  "src/lib/**",
+  "src/core/core-wiring.ts",
+  "**/*.test.ts",
+  "**/*.test.tsx",
+];
+
+/**
+ * TEMPORARY: feature files that still import the locator while their features move to deps hooks
+ * and constructors. The rule skips only these; `--check` fails on an entry that no longer imports
+ * it, so each is removed as its feature's change lands. Never add to this list.
+ */
+export const LOCATOR_PENDING: readonly string[] = [
+  "src/features/chat/data/conversation-repository.ts",
+  "src/features/chat/data/metadata-service.ts",
+  "src/features/chat/screens/chat-media/chat-media-screen.tsx",
+  "src/features/chat/screens/label-management/label-management-screen.tsx",
+  "src/features/chat/screens/pdf-viewer/pdf-viewer-screen.tsx",
+  "src/features/chat/screens/universal-chat/universal-chat-screen.tsx",
+];
 
 /** How deep a relative import may climb to reach a sibling feature. */
 const DEPTHS = [1, 2, 3, 4];
@@ -82,6 +109,37 @@ export function withFeatureOverrides(config: { overrides?: Override[] }, feature
   return { ...config, overrides: [...kept.slice(0, at), ...generated, ...kept.slice(at)] };
 }
 
+/** The override that refuses the locator outside where it is allowed and the pending files. */
+export function locatorOverride(pending: readonly string[]): Override {
+  return {
+    includes: ["src/**", ...LOCATOR_ALLOWED.map((glob) => `!${glob}`), ...pending.map((file) => `!${file}`)],
+    plugins: [LOCATOR_PLUGIN],
+  };
+}
+
+const isLocatorOverride = (override: Override) =>
+  Array.isArray(override.plugins) && override.plugins.includes(LOCATOR_PLUGIN);
+
+/** biome.json with its locator override made afresh, where it was (else right after the first override). */
+export function withLocatorRule(config: { overrides?: Override[] }, pending: readonly string[]) {
+  const overrides = config.overrides ?? [];
+  const at = overrides.findIndex(isLocatorOverride);
+  const kept = overrides.filter((override) => !isLocatorOverride(override));
+  const place = at >= 0 ? at : Math.min(1, kept.length);
+  return { ...config, overrides: [...kept.slice(0, place), locatorOverride(pending), ...kept.slice(place)] };
+}
+
+/** A value import of the locator (what no-service-locator.grit refuses), as a pending file holds it. */
+const LOCATOR_IMPORT = /^\s*(?:import|export)\s+(?!type\b)[^;]*?from\s+["'][^"']*lib\/service-locator["']/m;
+
+/** The pending entries that no longer import the locator (or are gone): to be removed from the list. */
+export function stalePending(pending: readonly string[], at = root): string[] {
+  return pending.filter((file) => {
+    const full = path.join(at, file);
+    return !existsSync(full) || !LOCATOR_IMPORT.test(readFileSync(full, "utf8"));
+  });
+}
+
 /** The text biome.json holds: biome's own formatting, non-ASCII text escaped as the file keeps it. */
 function formatted(config: unknown): string {
   const json = JSON.stringify(config, null, 2).replace(
@@ -107,7 +165,16 @@ function main(): number {
     console.error(`Every feature needs its public entry, index.ts: missing in ${missing.join(", ")}.`);
     return 1;
   }
-  const next = formatted(withFeatureOverrides(JSON.parse(current), features));
+  const stale = stalePending(LOCATOR_PENDING);
+  if (stale.length > 0) {
+    console.error(
+      `These files no longer import the service locator: remove them from LOCATOR_PENDING in scripts/gen-lint-layers.ts: ${stale.join(", ")}.`,
+    );
+    return 1;
+  }
+  const next = formatted(
+    withLocatorRule(withFeatureOverrides(JSON.parse(current), features), LOCATOR_PENDING),
+  );
   if (next === current) return 0;
   if (check) {
     console.error(

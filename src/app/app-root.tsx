@@ -13,6 +13,7 @@ import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
 import { type AppNavigationHelper, NavigationHelper } from "../core/navigation/navigation-helper";
 import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { NetworkListener } from "../core/network/network-listener";
+import type { OnlineRetryDeps } from "../core/network/retry-when-online";
 import { SocketManagerToken } from "../core/services/socket/socket-manager";
 import { appGlobals } from "../core/storage/app-globals";
 import { PrefKeys } from "../core/storage/pref-keys";
@@ -72,6 +73,8 @@ export interface AppRootParts {
   readonly unregisterTeardown: () => void;
   /** The push service (set up after the first frame), when registered. */
   readonly push: PushSetup | null;
+  /** The network watcher and the teardown, for a failed push set-up to be tried once more. */
+  readonly pushRetry: OnlineRetryDeps | null;
   readonly lifecycle: AppLifecycle;
   /** The lifecycle watcher, when the socket manager and the network watcher are registered. */
   readonly watcher: AppLifecycleWatcher | null;
@@ -200,6 +203,10 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
       for (const remove of removals.splice(0)) remove();
     },
     push: optional(locator, FcmServiceToken),
+    pushRetry:
+      locator.isRegistered(NetworkListener) && locator.isRegistered(SignOutTeardown)
+        ? { network: locator.get(NetworkListener), teardown: locator.get(SignOutTeardown) }
+        : null,
     lifecycle,
     watcher: createLifecycleWatcher(locator, lifecycle),
     startSockets: () => startSocketsWithChatState(locator),
@@ -222,6 +229,7 @@ export function AppRoot({ parts, ...rest }: AppRootProps) {
               snackBar={parts.snackBar}
               viewport={parts.viewport}
               push={parts.push}
+              pushRetry={parts.pushRetry}
               lifecycle={parts.lifecycle}
               watcher={parts.watcher}
               startSockets={parts.startSockets}

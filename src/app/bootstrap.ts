@@ -144,7 +144,7 @@ export async function bootstrap(
       await platform.analytics.setCollectionEnabled(true);
     }),
     guard(logger, limitMs, "AdMob init failed", () => platform.ads.initialize()),
-    guard(logger, limitMs, "App version lookup failed", () => getAppVersion()),
+    guard(logger, limitMs, "App version lookup failed", () => getAppVersion(platform.packageInfo)),
     guard(logger, limitMs, "Loading the stored user values failed", () => keys.loadUserFromPrefs()),
     guard(logger, limitMs, "Loading the stored flags failed", () => keys.loadeBoolValuePrefes()),
     guard(logger, limitMs, "Loading the light or dark choice failed", async () => {

@@ -207,7 +207,10 @@ export function coreRows(): DependencyRow[] {
       row: 9.5,
       label: "update check and app content",
       run: (locator) => {
-        locator.registerLazySingleton(AppUpdateService, () => AppUpdateService.fromPlatform());
+        locator.registerLazySingleton(
+          AppUpdateService,
+          () => new AppUpdateService({ packageInfo: locator.get(PlatformToken).packageInfo }),
+        );
         locator.registerLazySingleton(
           AppContentService,
           () => new AppContentService(() => locator.get(ApiClient)),

@@ -1,5 +1,6 @@
 // Registration rows of the socket clean-up at sign-out, the socket event names and the language
 // types.
+import { socketLifecycleFrom } from "../../core/core-wiring";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { SocketEvents } from "../../core/services/socket/socket-events";
 import { registerSocketTeardown } from "../../core/services/socket/socket-lifecycle";
@@ -18,7 +19,7 @@ export const wiringRows: readonly DependencyRow[] = [
       if (!locator.isRegistered(SignOutTeardown)) {
         locator.registerLazySingleton(SignOutTeardown, () => new SignOutTeardown());
       }
-      registerSocketTeardown(locator.get(SignOutTeardown), locator);
+      registerSocketTeardown(locator.get(SignOutTeardown), socketLifecycleFrom(locator));
     },
   },
   {

@@ -2,12 +2,13 @@ import { inspect } from "node:util";
 import { AxiosError, type InternalAxiosRequestConfig } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fakeHttp, transportFailure } from "../../../test/axios-adapter";
+import { recordingLogger } from "../../../test/doubles/recording-logger";
 import { captureLogs, logText } from "../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { Navigator } from "../../lib/navigator";
 import { getIt } from "../../lib/service-locator";
 import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
-import { LogLevel } from "../logging/console-app-logger";
+import { type AppLogger, ConsoleAppLogger, LogLevel } from "../logging/console-app-logger";
 import { NetworkInfoImpl } from "../network/network-info";
 import { appGlobals, resetAppGlobals } from "../storage/app-globals";
 import { SecurePrefs } from "../storage/secure-prefs";
@@ -351,6 +352,49 @@ describe("ApiClient", () => {
 });
 
 describe("a session that is ending", () => {
+  it("is no fault whoever logs the refusal: no warning or error line through any holder's path", async () => {
+    const teardown = new SignOutTeardown();
+    let finish: () => void = () => {};
+    teardown.register("disconnect", "held", () => new Promise<void>((resolve) => (finish = resolve)));
+    const api = new ApiClient(fakeHttp().http, new NetworkInfoImpl(env.platform.connectivity), {
+      baseUrl: "http://backend.test",
+      signOut: teardown,
+    });
+    const signingOut = teardown.run();
+    const refusal = await failureOf(api.request("/stories/feed?limit=100"));
+    finish();
+    await signingOut;
+    const down = new AppError("Connection error. Please check your internet connection.");
+    // How holders log a failure: the error as an option, as the message, or written into the text.
+    const paths: Array<[string, (logger: AppLogger, error: AppError) => void]> = [
+      ["error option", (logger, error) => logger.e("Loading the chats failed", { error })],
+      ["error as message", (logger, error) => logger.e(error)],
+      ["String(error)", (logger, error) => logger.e(`Error stroy fetch:${String(error)}`)],
+      ["error.message", (logger, error) => logger.w(`Refresh failed: ${error.message}`)],
+    ];
+    const app = ConsoleAppLogger.forModule("Holder");
+    for (const [path, log] of paths) {
+      logs.length = 0;
+      const recording = recordingLogger();
+      log(app, refusal);
+      log(recording, refusal);
+      expect(
+        logs.map((record) => record.level),
+        path,
+      ).toEqual([LogLevel.debug]);
+      expect(
+        recording.lines.map((line) => line.level),
+        path,
+      ).toEqual(["d"]);
+      logs.length = 0;
+      log(app, down);
+      expect(
+        logs.map((record) => record.level),
+        path,
+      ).not.toContain(LogLevel.debug);
+    }
+  });
+
   it("sends nothing while its sign-out runs but the sign-out's own request, and sends again after", async () => {
     appGlobals.authToken = "being-revoked";
     const teardown = new SignOutTeardown();

@@ -6,13 +6,13 @@
 import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, isAxiosError } from "axios";
 import { drop } from "../../lib/drop";
 import { Token } from "../../lib/service-key";
-import { getIt } from "../../lib/service-locator";
 import { buildSettings } from "../config/build-settings";
+import { appSessionExpiry } from "../core-wiring";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import type { NetworkInfo } from "../network/network-info";
 import { appSessionToken } from "../storage/app-globals";
-import { AppError } from "./app-error";
-import { SessionExpiry } from "./session-expiry";
+import { AppError, isSessionEnding, SESSION_ENDING, SESSION_ENDING_CODE } from "./app-error";
+import type { SessionExpiry } from "./session-expiry";
 import type { SessionToken } from "./session-token";
 
 /** The HTTP client object every ApiClient of the locator is built on. */
@@ -37,7 +37,7 @@ export type MultipartFiles = Readonly<Record<string, unknown>>;
 export interface ApiClientOptions {
   /** Backend base URL; "/api/v1" is added. Default: the build setting. */
   baseUrl?: string;
-  /** Runs on a 401 while a token is held. Default: the locator's, so every client signs out alike. */
+  /** Runs on a 401 while a token is held. Default: the app's (core's wiring), so every client signs out alike. */
   sessionExpiry?: SessionExpiry;
   /** Whose bearer the requests carry. Default: the app's session. */
   session?: SessionToken;
@@ -49,14 +49,7 @@ export interface ApiClientOptions {
   logger?: AppLogger;
 }
 
-/** The message of a request refused because its session is ending. */
-export const SESSION_ENDING = "The session is ending";
-export const SESSION_ENDING_CODE = "session_ending";
-
-/** Whether `error` is a request refused because its session is ending: no fault, nothing to report. */
-export function isSessionEnding(error: unknown): boolean {
-  return error instanceof AppError && error.code === SESSION_ENDING_CODE;
-}
+export { isSessionEnding, SESSION_ENDING, SESSION_ENDING_CODE };
 
 /** A status by which the server refuses a request (4xx), as opposed to failing it. */
 function refusalStatus(status: number | undefined): boolean {
@@ -263,8 +256,7 @@ export class ApiClient {
       if (refusalStatus(status)) this.logger.w(`Server refused: ${status}`);
       else this.logger.e(`Server error: ${status}`);
       if (status === 401 && this.session.get() !== "" && this.sentCurrentToken(axiosError)) {
-        const expiry =
-          this.sessionExpiry ?? (getIt.isRegistered(SessionExpiry) ? getIt.get(SessionExpiry) : undefined);
+        const expiry = this.sessionExpiry ?? appSessionExpiry();
         if (expiry) drop(expiry.expire());
         else this.logger.w("⚠️ A 401 while signed in, but no session expiry is registered");
       }

@@ -1,14 +1,13 @@
 // The installed version, read once at start-up from the build-time package information and kept
 // in the secure store ("APP_VERSION") and the process-wide `appVersion`.
-import { getIt } from "../../lib/service-locator";
-import { PlatformToken } from "../../platform/platform";
+import type { PackageInfoSource } from "../../platform/package-info";
 import { ConsoleAppLogger } from "../logging/console-app-logger";
 import { appGlobals } from "../storage/app-globals";
 import { PrefKeys } from "../storage/pref-keys";
 import { SecurePrefs } from "../storage/secure-prefs";
 
-export async function getAppVersion(): Promise<void> {
-  const info = await getIt.get(PlatformToken).packageInfo.read();
+export async function getAppVersion(packageInfo: PackageInfoSource): Promise<void> {
+  const info = await packageInfo.read();
   const logger = ConsoleAppLogger.instance;
   logger.d(`App name: ${info.appName}`);
   logger.d(`Package name: ${info.packageName}`);

@@ -1,9 +1,8 @@
 // Settings stores: text values under text keys in a platform's encrypted storage. Flags are
 // "true"/"false"; anything else reads false. `SecurePrefs` is the app's (the platform registered
 // with the app's locator at start-up); `SecurePrefsStore` builds one over any storage.
-import { getIt } from "../../lib/service-locator";
-import { PlatformToken } from "../../platform/platform";
 import type { SecureStorage } from "../../platform/secure-storage";
+import { appPlatform } from "../core-wiring";
 import { ConsoleAppLogger } from "../logging/console-app-logger";
 import { clearSignedInGlobals } from "./app-globals";
 import { PrefKeys } from "./pref-keys";
@@ -115,6 +114,6 @@ export class SecurePrefsStore {
  * `clear` resets the signed-in process-wide values before it deletes, so readers during the
  * deletion already see the signed-out state.
  */
-export const SecurePrefs = new SecurePrefsStore(() => getIt.get(PlatformToken).secureStorage, {
+export const SecurePrefs = new SecurePrefsStore(() => appPlatform().secureStorage, {
   onClear: clearSignedInGlobals,
 });

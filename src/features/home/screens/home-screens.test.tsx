@@ -16,7 +16,6 @@ import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
 import { SnackBarController } from "../../../lib/snackbar";
 import { AppString } from "../../../utils/strings/app-string";
 import { showPinDialog } from "../../../widgets/pin-dialog";
@@ -340,7 +339,7 @@ describe("QoChatListScreen", () => {
 
   it("says Connecting… under the header while the socket is away, and Waiting for network… offline", async () => {
     const socket = new FakeSocketService();
-    getIt.registerSingleton(SocketServiceToken, socket);
+    env.locator.registerSingleton(SocketServiceToken, socket);
     const chat = new FakeChatState();
     chat.setChats([entry(1)]);
     mount(() => <QoShell initialIndex={0} />, chat);

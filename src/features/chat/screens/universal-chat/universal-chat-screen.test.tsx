@@ -10,6 +10,7 @@ import { SocketServiceToken } from "../../../../core/services/socket/socket-serv
 import { SecurePrefs } from "../../../../core/storage/secure-prefs";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
+import { ServiceSourceScope } from "../../../../lib/feature-deps";
 import { Navigator } from "../../../../lib/navigator";
 import { NavigatorView } from "../../../../lib/navigator-view";
 import { getIt } from "../../../../lib/service-locator";
@@ -85,9 +86,11 @@ function mount(
     finePointer: options.finePointer ?? false,
   };
   render(
-    <AppMediaQueryContext.Provider value={media}>
-      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
-    </AppMediaQueryContext.Provider>,
+    <ServiceSourceScope source={getIt}>
+      <AppMediaQueryContext.Provider value={media}>
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      </AppMediaQueryContext.Provider>
+    </ServiceSourceScope>,
   );
   const update = (next: Partial<UniversalChatScreenProps>) => act(() => setProps({ ...initial, ...next }));
   return { chat, lifecycle, navigator, update };
