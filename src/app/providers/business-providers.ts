@@ -1,7 +1,7 @@
 // appProviders entries of the business: the own business's form and profile (21) and the catalogue
 // manager's state (22), made by the tree on first read over the locator's repositories, uploader,
 // avatar service, secure store and the signed-in user's values.
-import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { NO_SIGN_OUTS, SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { RootNavigatorToken } from "../../core/navigation/root-navigator-token";
 import { appGlobals } from "../../core/storage/app-globals";
 import { SecurePrefs } from "../../core/storage/secure-prefs";
@@ -16,9 +16,7 @@ import type { ServiceLocator } from "../../lib/service-locator";
 import { type AppProviderRow, createdHere } from "./app-provider-row";
 
 function sessionsOf(locator: ServiceLocator) {
-  return locator.isRegistered(SignOutTeardown)
-    ? locator.get(SignOutTeardown)
-    : { currentSession: () => ({ generation: 0, isCurrent: () => true }) };
+  return locator.isRegistered(SignOutTeardown) ? locator.get(SignOutTeardown) : NO_SIGN_OUTS;
 }
 
 export const businessProviders: readonly AppProviderRow[] = [

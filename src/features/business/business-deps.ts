@@ -2,7 +2,7 @@
 // is looked up when a screen first reads it, so opening one page loads nothing another one needs.
 // Tests hand a plain object to `BusinessDepsScope` or render under a source of their own.
 import { ApiClient } from "../../core/api/api-client";
-import { type SessionSource, SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { NO_SIGN_OUTS, type SessionSource, SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import { type Platform, PlatformToken } from "../../platform/platform";
 import { snackbarNew } from "../../widgets/snackbar-new";
@@ -29,8 +29,6 @@ export interface BusinessDeps {
   openLocationSettings(): Promise<void>;
 }
 
-const ALWAYS_CURRENT: SessionSource = { currentSession: () => ({ generation: 0, isCurrent: () => true }) };
-
 export const LOCATION_SETTINGS_HELP =
   "Open your browser's site settings for this page (the icon next to the address), allow location, then try again.";
 
@@ -51,7 +49,7 @@ const deps = defineFeatureDeps<BusinessDeps>("business deps", (source) => ({
     return optionalFrom(source, MetadataService);
   },
   get sessions() {
-    return optionalFrom(source, SignOutTeardown) ?? ALWAYS_CURRENT;
+    return optionalFrom(source, SignOutTeardown) ?? NO_SIGN_OUTS;
   },
   locationPicker() {
     const platform = source.get(PlatformToken);
@@ -59,7 +57,7 @@ const deps = defineFeatureDeps<BusinessDeps>("business deps", (source) => ({
       places: platform.places,
       geocoder: platform.geocoder,
       location: platform.location,
-      sessions: optionalFrom(source, SignOutTeardown) ?? ALWAYS_CURRENT,
+      sessions: optionalFrom(source, SignOutTeardown) ?? NO_SIGN_OUTS,
       showMessage: (text) => snackbarNew(text),
     };
   },

@@ -3,11 +3,7 @@
 // null while nothing is registered, and the screens skip what they would do with them.
 import { ApiClient } from "../../core/api/api-client";
 import { ProjectConfigProvider } from "../../core/config/project-config-provider";
-import {
-  type SessionSource,
-  SignOutTeardown,
-  type UserSession,
-} from "../../core/lifecycle/sign-out-teardown";
+import { ALWAYS_CURRENT, type SessionSource, SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import {
   ChatNotificationNavigatorToken,
   ChatShortcutServiceToken,
@@ -53,11 +49,9 @@ export interface HomeDeps {
   callPreviews(): CallPreviewMapper | null;
 }
 
-const alwaysCurrent: UserSession = { generation: 0, isCurrent: () => true };
-
 const homeDeps = defineFeatureDeps<HomeDeps>("home deps", (source) => ({
   sessions: {
-    currentSession: () => optionalService(source, SignOutTeardown)?.currentSession() ?? alwaysCurrent,
+    currentSession: () => optionalService(source, SignOutTeardown)?.currentSession() ?? ALWAYS_CURRENT,
   },
   get api() {
     return source.get(ApiClient);

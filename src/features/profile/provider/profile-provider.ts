@@ -4,7 +4,7 @@
 // arrives after the session it was asked in ended writes nothing. A write while another write runs
 // is refused at once (false), so the text in force is always the one of the last accepted write.
 import { AppError, extractErrorData } from "../../../core/api/app-error";
-import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
+import { ALWAYS_CURRENT, type SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { ChangeNotifier } from "../../../lib/change-notifier";
@@ -44,8 +44,6 @@ export interface ProfileProviderOptions {
 
 type Repository = Pick<ProfileStatusRepository, "getPeerUserProfileRepo" | "profileStatusRepo">;
 
-const alwaysCurrent: UserSession = { generation: 0, isCurrent: () => true };
-
 class UnexpectedAnswer extends Error {}
 
 export class ProfileProvider extends ChangeNotifier {
@@ -73,7 +71,7 @@ export class ProfileProvider extends ChangeNotifier {
   }
 
   private mark(): () => boolean {
-    const session = this.options.sessions?.currentSession() ?? alwaysCurrent;
+    const session = this.options.sessions?.currentSession() ?? ALWAYS_CURRENT;
     const generation = this.generation;
     return () => session.isCurrent() && generation === this.generation && !this.isDisposed;
   }
