@@ -457,8 +457,9 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   get isInitialized(): boolean {
     return this.open.isInitialized;
   }
+  /** A cached first page was found, or the open chat shows records. */
   get hasCachedData(): boolean {
-    return this.open.hasCachedData;
+    return this.open.hasCachedData || (this.open.chatsData.records?.length ?? 0) > 0;
   }
   get hasError(): boolean {
     return this.open.hasError;
@@ -497,6 +498,8 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   ) => this.open.initOfUniversal(chatId, context, isGroupChat, userId);
   initializeScreen = (chatId: number, context: ScreenContext | null, isGroupChat: boolean, userId: number) =>
     this.open.initializeScreen(chatId, context, isGroupChat, userId);
+  switchToChat = (chatId: number, userId: number, context: { readonly mounted: boolean } | null) =>
+    this.open.switchToChat(chatId, userId, context);
   checkCacheAvailability = (chatId: number, userId: number): void =>
     this.open.checkCacheAvailability(chatId, userId);
   initializeCacheForChat = (chatId: number): Promise<void> => this.open.initializeCacheForChat(chatId);

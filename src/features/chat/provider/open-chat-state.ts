@@ -159,6 +159,27 @@ export class OpenChatState {
     this.ctx.read.setScreenActive(true, chat, peer);
   }
 
+  /**
+   * The open screen given another existing chat: its cached page looked up, then its messages
+   * loaded, as one opening of that chat. A screen gone meanwhile loads nothing.
+   */
+  async switchToChat(chatId: number, userId: number, context: ScreenContext | null): Promise<void> {
+    this.setIsInitialized(false);
+    this.setHasCachedData(false);
+    this.checkCacheAvailability(chatId, userId);
+    if (this.isInitializing || this.ctx.currentUserId == null) return;
+    try {
+      this.setIsInitializingOfChat(true);
+      if (!context || context.mounted) await this.loadChatMessages(chatId, userId);
+      this.setIsInitialized(true);
+    } catch (error) {
+      this.setHasError(true);
+      this.setErrorMessage(`Failed to load chat: ${failureText(error)}`);
+    } finally {
+      this.setIsInitializingOfChat(false);
+    }
+  }
+
   checkCacheAvailability(chatId: number, userId: number): void {
     try {
       const key = chatCacheKey(chatId, userId);
