@@ -10,6 +10,7 @@ import { SocketServiceToken } from "../../../../core/services/socket/socket-serv
 import { SecurePrefs } from "../../../../core/storage/secure-prefs";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
+import { type ServiceSource, ServiceSourceScope } from "../../../../lib/feature-deps";
 import { Navigator } from "../../../../lib/navigator";
 import { NavigatorView } from "../../../../lib/navigator-view";
 import { getIt } from "../../../../lib/service-locator";
@@ -42,6 +43,7 @@ const routeProps: UniversalChatScreenProps = {
 };
 
 let snackbars: SnackBarController;
+let source: ServiceSource;
 
 function mount(
   options: {
@@ -85,9 +87,11 @@ function mount(
     finePointer: options.finePointer ?? false,
   };
   render(
-    <AppMediaQueryContext.Provider value={media}>
-      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
-    </AppMediaQueryContext.Provider>,
+    <ServiceSourceScope source={source}>
+      <AppMediaQueryContext.Provider value={media}>
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      </AppMediaQueryContext.Provider>
+    </ServiceSourceScope>,
   );
   const update = (next: Partial<UniversalChatScreenProps>) => act(() => setProps({ ...initial, ...next }));
   return { chat, lifecycle, navigator, update };
@@ -105,7 +109,7 @@ function text(id: number, content: string, sender = 2, minutesAgo = 0): Records 
 }
 
 beforeEach(async () => {
-  createTestLocator();
+  source = createTestLocator().locator;
   await SecurePrefs.setString("USERID", "1");
   vi.useFakeTimers({ shouldAdvanceTime: false });
   AppString.initStrings(new DictionaryTranslator());

@@ -18,21 +18,17 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { ApiClient } from "../../../../core/api/api-client";
 import { buildSettings } from "../../../../core/config/build-settings";
 import type { JsonObject } from "../../../../core/json/json-readers";
 import { ConsoleAppLogger } from "../../../../core/logging/console-app-logger";
 import type { UniversalChatScreenProps } from "../../../../core/navigation/universal-chat-route";
 import { usePageRouteAware } from "../../../../core/navigation/use-page-route-aware";
 import { useConnectionStatusText } from "../../../../core/network/connection-status";
-import { ChatShortcutServiceToken } from "../../../../core/notifications/home-shell";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
 import { useBackGuard, useNavigator, useRoute } from "../../../../lib/navigator-view";
 import { useRead, useWatch } from "../../../../lib/provider-scope";
-import { getIt } from "../../../../lib/service-locator";
 import type { AppLifecycle } from "../../../../platform/lifecycle";
-import { PlatformToken } from "../../../../platform/platform";
 import { MessageType } from "../../../../utils/message-type";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { useAppMediaQuery } from "../../../../widgets/app-media-query";
@@ -43,6 +39,7 @@ import { messageContentIcon } from "../../../../widgets/message-content-icon";
 import { shareOrCopy } from "../../../../widgets/share-copy-sheet";
 import { hideAllSnackBars, snackbarFor, snackbarNew, snackbarTone } from "../../../../widgets/snackbar-new";
 import { GroupProvider } from "../../../group";
+import { type ChatDeps, useChatDeps } from "../../chat-deps";
 import { ChatSocketKey, ChatStateKey } from "../../chat-keys";
 import { ConversationRepository } from "../../data/conversation-repository";
 import type { Records } from "../../data/message-record";
@@ -125,20 +122,17 @@ export function useConversationChatState(): ConversationChatState {
   return chatProviderPort(useRead(ChatStateKey), useRead(ChatSocketKey));
 }
 
-function platformLifecycle(): AppLifecycle | null {
-  return getIt.isRegistered(PlatformToken) ? getIt.get(PlatformToken).lifecycle : null;
-}
-
 export function UniversalChatScreen(props: UniversalChatScreenProps) {
   const chat = useConversationChatState();
   const provided = useConversationPlugins();
   const group: ConversationGroupState = useRead(GroupProvider);
   const plugins = useMemo(() => ({ ...provided, group: provided.group ?? group }), [provided, group]);
-  const [lifecycle] = useState(platformLifecycle);
-  const [fetchSenderProfiles] = useState(() => senderProfileFetch());
+  const deps = useChatDeps();
+  const [lifecycle] = useState(() => deps.platform?.lifecycle ?? null);
+  const [fetchSenderProfiles] = useState(() => senderProfileFetch(deps));
   const provider = useRead(ChatStateKey);
   const [bubbleServices] = useState(() =>
-    conversationBubbleServices(getIt, provider, provided.bubbles ?? undefined),
+    conversationBubbleServices(deps, provider, provided.bubbles ?? undefined),
   );
   return (
     <MessageBubbleServicesProvider value={bubbleServices}>
@@ -153,9 +147,11 @@ export function UniversalChatScreen(props: UniversalChatScreenProps) {
   );
 }
 
-function senderProfileFetch(): SenderProfileFetch | null {
-  if (!getIt.isRegistered(ApiClient)) return null;
-  return (ids) => new ConversationRepository(getIt.get(ApiClient)).getUserBasicProfiles(ids);
+function senderProfileFetch(deps: ChatDeps): SenderProfileFetch | null {
+  const api = deps.api;
+  if (!api) return null;
+  const conversations = deps.conversations ?? new ConversationRepository(api);
+  return (ids) => conversations.getUserBasicProfiles(ids);
 }
 
 export interface UniversalChatViewProps extends UniversalChatScreenProps {
@@ -174,6 +170,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const metrics = useAppMediaQuery();
+  const { platform, shortcuts, api } = useChatDeps();
 
   const mounted = useRef(true);
 
@@ -469,9 +466,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     },
     allowsEdit: () => !search.isSearchMode,
     refreshChatMessages: () => refreshChatMessages(),
-    copyText: getIt.isRegistered(PlatformToken)
-      ? (text) => getIt.get(PlatformToken).clipboard.copyText(text)
-      : null,
+    copyText: platform ? (text) => platform.clipboard.copyText(text) : null,
     openForward: plugins.openForward ?? null,
   });
   const selection = useSelectionSnapshot(actions.selection);
@@ -546,10 +541,10 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   );
   const _handleVideoTap = useCallback(
     (url: string) => {
-      if (!getIt.isRegistered(PlatformToken)) return;
-      drop(VideoViewerNavigation.viewVideo(navigator, getIt.get(PlatformToken).videoPlayers, url));
+      if (!platform) return;
+      drop(VideoViewerNavigation.viewVideo(navigator, platform.videoPlayers, url));
     },
-    [navigator],
+    [navigator, platform],
   );
 
   const callbacks = useMemo<BubbleCallbacks>(
@@ -715,7 +710,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const [options] = useState(
     () =>
       new ChatOptionActions({
-        api: getIt.isRegistered(ApiClient) ? getIt.get(ApiClient) : NO_API,
+        api: api ?? NO_API,
         target: () => ({
           chatId: resolvedChatId(),
           userId: ids.current.userId,
@@ -727,13 +722,11 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         currentUserId: () => chat.currentUserId,
         records: () => chat.openChatRecords,
         share: (content) => {
-          if (!getIt.isRegistered(PlatformToken)) return Promise.reject(new Error("No share sheet"));
-          return shareOrCopy(navigator, getIt.get(PlatformToken).shareSheet, content);
+          if (!platform) return Promise.reject(new Error("No share sheet"));
+          return shareOrCopy(navigator, platform.shareSheet, content);
         },
         clearChat: (id) => chat.pins?.clearChat(id) ?? Promise.resolve(false),
-        pinShortcut: getIt.isRegistered(ChatShortcutServiceToken)
-          ? (id, name, user) => getIt.get(ChatShortcutServiceToken).pin(id, name, user)
-          : null,
+        pinShortcut: shortcuts ? (id, name, user) => shortcuts.pin(id, name, user) : null,
         ask: {
           disappearing: () =>
             pushModal<DisappearingChoice>(navigator, "/disappearing-messages", "sheet", (close) => (
