@@ -104,7 +104,16 @@ function registerQueue(locator: ServiceLocator): void {
           owner: () => locator.get(PlatformToken).lifecycle.tabId,
         }),
         userId: () => appGlobals.userId,
-        pageCache: locator.get(ChatCacheManager),
+        // Reads from the cache, changes through the store, as every chat holder's.
+        pageCache: (() => {
+          const cache = locator.get(ChatCacheManager);
+          const writes = locator.get(ChatStore).pageWrites(cache);
+          return {
+            getPage: (key: string, page: number) => cache.getPage(key, page),
+            confirmOptimisticMessage: writes.confirmOptimisticMessage,
+            markOptimisticMessageFailed: writes.markOptimisticMessageFailed,
+          };
+        })(),
       },
       {
         network: locator.isRegistered(NetworkListener) ? locator.get(NetworkListener) : undefined,

@@ -601,7 +601,7 @@ export class OpenChatState {
     const key = chatCacheKey(this.currentChatIds.chatId, this.currentChatIds.userId);
     if (key === null) return;
     const page = model.pagination?.currentPage ?? 1;
-    this.ctx.deps.cache
+    this.ctx.pages
       .cachePage(key, page, records, model.pagination, this.ctx.session())
       .catch((error: unknown) => this.ctx.deps.logger.w(`Open chat not cached: ${failureText(error)}`));
   }
@@ -809,7 +809,7 @@ export class OpenChatState {
         const record = records.find((candidate) => candidate.messageId === messageId);
         if (!record) continue;
         const next = MessageAdapter.withUpdate(record, dto);
-        if (next !== record) await cache.updateMessage(key, next);
+        if (next !== record) await this.ctx.pages.updateMessage(key, next);
         return;
       }
     } catch (error) {
