@@ -244,13 +244,7 @@ describe("ChatStore: the one writer of the message-page cache", () => {
     const edited = new Records({ ...own(1), messageContent: "edited" });
     await sending.updateMessage("7", own(1));
     await sending.updateMessage("7", edited);
-    expect(calls).toEqual([
-      "add 7 c-1",
-      "failed 7 c-1",
-      "page 7/1 ×2",
-      "update 7 101",
-      "update 7 101",
-    ]);
+    expect(calls).toEqual(["add 7 c-1", "failed 7 c-1", "page 7/1 ×2", "update 7 101", "update 7 101"]);
     // The next burst's change counts afresh (a retry failing again).
     await vi.advanceTimersByTimeAsync(0);
     await sending.markOptimisticMessageFailed("7", "c-1");
