@@ -251,7 +251,7 @@ describe("ChatStore: the one writer of the message-page cache", () => {
     expect(calls.filter((line) => line === "failed 7 c-1")).toHaveLength(2);
   });
 
-  it("clearing a chat lets the same change through again after it", async () => {
+  it("a page put, a text taken off or a chat cleared lets the same change through again after it", async () => {
     const store = new ChatStore();
     const { cache, calls } = countingCache();
     const writes = store.pageWrites(cache);
@@ -259,7 +259,19 @@ describe("ChatStore: the one writer of the message-page cache", () => {
     await writes.addMessage("8", text);
     await writes.clearChat("8");
     await writes.addMessage("8", text);
-    expect(calls).toEqual(["add 8 c-2", "clear 8", "add 8 c-2"]);
+    await writes.cachePage("8", 1, []);
+    await writes.addMessage("8", text);
+    await writes.removeOptimisticMessage("8", "c-2");
+    await writes.addMessage("8", text);
+    expect(calls).toEqual([
+      "add 8 c-2",
+      "clear 8",
+      "add 8 c-2",
+      "page 8/1 ×0",
+      "add 8 c-2",
+      "remove 8 c-2",
+      "add 8 c-2",
+    ]);
   });
 
   it("writes nothing from a sign-out until the next session opens the pages", async () => {

@@ -414,12 +414,7 @@ export class ChatStore extends ChangeNotifier {
         ),
       removeOptimisticMessage: (key, tempId) =>
         once(`remove:${key}:${tempId}`, tempId, () => cache.removeOptimisticMessage?.(key, tempId) ?? none()),
-      clearChat: (key) => {
-        // Whatever this burst changed of the chat is gone with it; later changes count afresh.
-        for (const change of [...this.burst.keys()])
-          if (change.split(":")[1] === key) this.burst.delete(change);
-        return once(`clear:${key}`, key, () => cache.clearChat?.(key) ?? none());
-      },
+      clearChat: (key) => once(`clear:${key}`, key, () => cache.clearChat?.(key) ?? none()),
     };
     this.pageWriters.set(cache, writer);
     return writer;
@@ -433,6 +428,12 @@ export class ChatStore extends ChangeNotifier {
   private forwardPageChange(change: string, value: unknown, write: () => Promise<void>): Promise<void> {
     if (!this.pagesOpen) return Promise.resolve();
     if (this.burst.has(change) && this.burst.get(change) === value) return Promise.resolve();
+    const [kind, key] = change.split(":");
+    if (kind === "page" || kind === "remove" || kind === "clear") {
+      // A page put, a text taken off or a chat cleared undoes what this burst changed of that chat
+      // before: the same change asked again afterwards is a change again.
+      for (const other of [...this.burst.keys()]) if (other.split(":")[1] === key) this.burst.delete(other);
+    }
     this.burst.set(change, value);
     this.burstTimer ??= setTimeout(() => {
       this.burstTimer = null;
