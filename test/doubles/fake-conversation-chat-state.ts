@@ -1,7 +1,7 @@
 // A conversation chat state that records every call the screen makes and lets a test set what the
 // screen reads. Its open chat is a plain list of records grouped by day on every notification.
 import { ChatDateGrouper } from "../../src/features/chat/data/chat-date-grouper";
-import type { Pagination, Records } from "../../src/features/chat/data/message-record";
+import type { Records } from "../../src/features/chat/data/message-record";
 import type {
   BlockScenario,
   ConversationChatListEntry,
@@ -26,7 +26,6 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   isScreenActive = false;
   currentChatIds: OpenChatIds = {};
   openChatRecords: Records[] = [];
-  openChatPagination: Pagination | null = null;
   hasMoreMessages = false;
   isPaginationLoading = false;
   isChatLoading = false;

@@ -58,9 +58,6 @@ class ChatProviderPort implements ConversationChatState {
   get openChatRecords(): readonly Records[] {
     return this.provider.chatsData.records ?? [];
   }
-  get openChatPagination() {
-    return this.provider.chatsData.pagination;
-  }
   get groupedMessages() {
     return this.provider.groupedMessages;
   }

@@ -7,7 +7,7 @@ import type { JsonObject } from "../../../../core/json/json-readers";
 import type { Listenable } from "../../../../lib/change-notifier";
 import type { Stream } from "../../../../lib/stream";
 import type { MessageType } from "../../../../utils/message-type";
-import type { Pagination, Records } from "../../data/message-record";
+import type { Records } from "../../data/message-record";
 import type { ConversationBubblePlugins } from "./conversation-bubble-services";
 import type { GroupStatusProps } from "./group-status";
 import type { ConversationMediaSend } from "./media-send-connected";
@@ -49,7 +49,6 @@ export interface ConversationChatState extends Listenable {
   // The open chat
   readonly currentChatIds: OpenChatIds;
   readonly openChatRecords: readonly Records[];
-  readonly openChatPagination: Pagination | null | undefined;
   readonly groupedMessages: ReadonlyMap<string, readonly Records[]>;
   readonly hasMoreMessages: boolean;
   readonly isPaginationLoading: boolean;
