@@ -31,20 +31,6 @@ const LOCATOR_ALLOWED = [
   "**/*.test.tsx",
 ];
 
-/**
- * TEMPORARY: feature files that still import the locator while their features move to deps hooks
- * and constructors. The rule skips only these; `--check` fails on an entry that no longer imports
- * it, so each is removed as its feature's change lands. Never add to this list.
- */
-export const LOCATOR_PENDING: readonly string[] = [
-  "src/features/chat/data/conversation-repository.ts",
-  "src/features/chat/data/metadata-service.ts",
-  "src/features/chat/screens/chat-media/chat-media-screen.tsx",
-  "src/features/chat/screens/label-management/label-management-screen.tsx",
-  "src/features/chat/screens/pdf-viewer/pdf-viewer-screen.tsx",
-  "src/features/chat/screens/universal-chat/universal-chat-screen.tsx",
-];
-
 /** How deep a relative import may climb to reach a sibling feature. */
 const DEPTHS = [1, 2, 3, 4];
 
@@ -109,10 +95,10 @@ export function withFeatureOverrides(config: { overrides?: Override[] }, feature
   return { ...config, overrides: [...kept.slice(0, at), ...generated, ...kept.slice(at)] };
 }
 
-/** The override that refuses the locator outside where it is allowed and the pending files. */
-export function locatorOverride(pending: readonly string[]): Override {
+/** The override that refuses the locator outside where it is allowed. */
+export function locatorOverride(): Override {
   return {
-    includes: ["src/**", ...LOCATOR_ALLOWED.map((glob) => `!${glob}`), ...pending.map((file) => `!${file}`)],
+    includes: ["src/**", ...LOCATOR_ALLOWED.map((glob) => `!${glob}`)],
     plugins: [LOCATOR_PLUGIN],
   };
 }
@@ -121,23 +107,12 @@ const isLocatorOverride = (override: Override) =>
   Array.isArray(override.plugins) && override.plugins.includes(LOCATOR_PLUGIN);
 
 /** biome.json with its locator override made afresh, where it was (else right after the first override). */
-export function withLocatorRule(config: { overrides?: Override[] }, pending: readonly string[]) {
+export function withLocatorRule(config: { overrides?: Override[] }) {
   const overrides = config.overrides ?? [];
   const at = overrides.findIndex(isLocatorOverride);
   const kept = overrides.filter((override) => !isLocatorOverride(override));
   const place = at >= 0 ? at : Math.min(1, kept.length);
-  return { ...config, overrides: [...kept.slice(0, place), locatorOverride(pending), ...kept.slice(place)] };
-}
-
-/** A value import of the locator (what no-service-locator.grit refuses), as a pending file holds it. */
-const LOCATOR_IMPORT = /^\s*(?:import|export)\s+(?!type\b)[^;]*?from\s+["'][^"']*lib\/service-locator["']/m;
-
-/** The pending entries that no longer import the locator (or are gone): to be removed from the list. */
-export function stalePending(pending: readonly string[], at = root): string[] {
-  return pending.filter((file) => {
-    const full = path.join(at, file);
-    return !existsSync(full) || !LOCATOR_IMPORT.test(readFileSync(full, "utf8"));
-  });
+  return { ...config, overrides: [...kept.slice(0, place), locatorOverride(), ...kept.slice(place)] };
 }
 
 /** The text biome.json holds: biome's own formatting, non-ASCII text escaped as the file keeps it. */
@@ -165,16 +140,7 @@ function main(): number {
     console.error(`Every feature needs its public entry, index.ts: missing in ${missing.join(", ")}.`);
     return 1;
   }
-  const stale = stalePending(LOCATOR_PENDING);
-  if (stale.length > 0) {
-    console.error(
-      `These files no longer import the service locator: remove them from LOCATOR_PENDING in scripts/gen-lint-layers.ts: ${stale.join(", ")}.`,
-    );
-    return 1;
-  }
-  const next = formatted(
-    withLocatorRule(withFeatureOverrides(JSON.parse(current), features), LOCATOR_PENDING),
-  );
+  const next = formatted(withLocatorRule(withFeatureOverrides(JSON.parse(current), features)));
   if (next === current) return 0;
   if (check) {
     console.error(

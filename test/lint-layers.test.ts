@@ -8,13 +8,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  featureFolders,
-  LOCATOR_PENDING,
-  stalePending,
-  withFeatureOverrides,
-  withLocatorRule,
-} from "../scripts/gen-lint-layers";
+import { featureFolders, withFeatureOverrides, withLocatorRule } from "../scripts/gen-lint-layers";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const probesDir = path.join(root, "test", "fixtures", "lint-probes");
@@ -128,30 +122,12 @@ describe("gen-lint-layers", () => {
     expect(withFeatureOverrides(config, featureFolders())).toEqual(config);
   });
 
-  it("keeps the locator's override in step with its temporary list, which holds only files that still import it", () => {
+  it("keeps the locator's override in step, in its place among the other overrides", () => {
     const config = JSON.parse(readFileSync(path.join(root, "biome.json"), "utf8"));
-    expect(withLocatorRule(config, LOCATOR_PENDING)).toEqual(config);
-    expect(stalePending(LOCATOR_PENDING)).toEqual([]);
-    const dir = mkdtempSync(path.join(tmpdir(), "quillo-locator-pending-"));
-    try {
-      const files: Record<string, string> = {
-        "value.ts": 'import { getIt } from "../../lib/service-locator";',
-        "mixed.tsx": 'import {\n  type ServiceLocator,\n  getIt,\n} from "../../lib/service-locator";',
-        "type-only.ts": 'import type { ServiceLocator } from "../../lib/service-locator";',
-        "converted.ts": 'import { useHomeDeps } from "../home-deps";',
-      };
-      for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
-      expect(stalePending([...Object.keys(files), "gone.ts"], dir)).toEqual([
-        "type-only.ts",
-        "converted.ts",
-        "gone.ts",
-      ]);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-    const once = withLocatorRule({ overrides: [{ includes: ["a"] }, { includes: ["b"] }] }, ["src/x.ts"]);
-    expect(once.overrides.map((override) => override.includes?.at(-1))).toEqual(["a", "!src/x.ts", "b"]);
-    expect(withLocatorRule(once, []).overrides[1]!.includes).not.toContain("!src/x.ts");
+    expect(withLocatorRule(config)).toEqual(config);
+    const once = withLocatorRule({ overrides: [{ includes: ["a"] }, { includes: ["b"] }] });
+    expect(once.overrides.map((override) => override.includes?.[0])).toEqual(["a", "src/**", "b"]);
+    expect(withLocatorRule(once)).toEqual(once);
   });
 
   it("gives a new feature its rules and every other feature a rule for it, and keeps every other entry", () => {

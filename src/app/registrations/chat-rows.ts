@@ -16,7 +16,7 @@ import { ChatRepository } from "../../features/chat/data/chat-repository";
 import { ConversationCaches, ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { LabelRepository } from "../../features/chat/data/label-repository";
 import { MediaLookups, MediaRepository } from "../../features/chat/data/media-repository";
-import { MetadataService } from "../../features/chat/data/metadata-service";
+import { MetadataService, securePrefsPreviewStore } from "../../features/chat/data/metadata-service";
 import {
   ContactNameService,
   nameStoreOver,
@@ -100,10 +100,10 @@ export const chatRows: readonly DependencyRow[] = [
           pdf: platform.pdfReader,
         });
       });
-      locator.registerLazySingleton(
-        MetadataService,
-        () => new MetadataService(locator.get(PlatformToken).plainHttp),
-      );
+      locator.registerLazySingleton(MetadataService, () => {
+        const platform = locator.get(PlatformToken);
+        return new MetadataService(platform.plainHttp, securePrefsPreviewStore(platform.secureStorage));
+      });
       locator.registerLazySingleton(VideoThumbnailService, () => {
         const platform = locator.get(PlatformToken);
         return new VideoThumbnailService({

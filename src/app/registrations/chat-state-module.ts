@@ -28,7 +28,10 @@ import { MediaUploadService } from "../../features/chat/data/media-upload-servic
 import { MessageRepository } from "../../features/chat/data/message-repository";
 import { ArchiveChatProvider } from "../../features/chat/provider/archive-chat-provider";
 import { ChatProvider } from "../../features/chat/provider/chat-provider";
-import { chatStateResetSteps } from "../../features/chat/provider/chat-state-teardown";
+import {
+  type CreatedInstances,
+  chatStateResetSteps as chatStateResetStepsOf,
+} from "../../features/chat/provider/chat-state-teardown";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { MessageOutbox } from "../../features/chat/services/message-outbox";
 import { MessageQueueService, repositoryTransport } from "../../features/chat/services/message-queue-service";
@@ -101,7 +104,16 @@ function registerQueue(locator: ServiceLocator): void {
           owner: () => locator.get(PlatformToken).lifecycle.tabId,
         }),
         userId: () => appGlobals.userId,
-        pageCache: locator.get(ChatCacheManager),
+        // Reads from the cache, changes through the store, as every chat holder's.
+        pageCache: (() => {
+          const cache = locator.get(ChatCacheManager);
+          const writes = locator.get(ChatStore).pageWrites(cache);
+          return {
+            getPage: (key: string, page: number) => cache.getPage(key, page),
+            confirmOptimisticMessage: writes.confirmOptimisticMessage,
+            markOptimisticMessageFailed: writes.markOptimisticMessageFailed,
+          };
+        })(),
       },
       {
         network: locator.isRegistered(NetworkListener) ? locator.get(NetworkListener) : undefined,
@@ -143,4 +155,14 @@ export function installChatState(locator: ServiceLocator): void {
 }
 
 export { createAiAssistantProvider } from "./assistant-state";
-export { chatStateResetSteps };
+/** The chat state's sign-out steps over the holders this locator built. */
+export function chatStateResetSteps(locator: ServiceLocator, tree: CreatedInstances) {
+  return chatStateResetStepsOf(
+    {
+      queue: () => (locator.isRegistered(MessageQueueService) ? locator.get(MessageQueueService) : null),
+      archivedChats: () =>
+        locator.isRegistered(ArchivedChatStateKey) ? locator.get(ArchivedChatStateKey) : null,
+    },
+    tree,
+  );
+}

@@ -13,9 +13,7 @@ import { record, text } from "../../../core/json/codec";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { digestName } from "../../../core/storage/key-names";
 import { SecurePrefs } from "../../../core/storage/secure-prefs";
-import { getIt } from "../../../lib/service-locator";
 import type { PlainHttp } from "../../../platform/plain-http";
-import { PlatformToken } from "../../../platform/platform";
 import { previewableUrl } from "./preview-address";
 
 export const PREVIEW_TIMEOUT_MS = 10_000;
@@ -89,12 +87,15 @@ export interface PreviewStore {
   keyedName(text: string): Promise<string>;
 }
 
-const securePrefsStore: PreviewStore = {
-  get: (key) => SecurePrefs.getString(key),
-  set: (key, value) => SecurePrefs.setString(key, value),
-  remove: (key) => SecurePrefs.remove(key),
-  keyedName: (text) => getIt.get(PlatformToken).secureStorage.keyedName(text),
-};
+/** The app's settings store, with entries named by the secure storage's keyed hash. */
+export function securePrefsPreviewStore(names: { keyedName(text: string): Promise<string> }): PreviewStore {
+  return {
+    get: (key) => SecurePrefs.getString(key),
+    set: (key, value) => SecurePrefs.setString(key, value),
+    remove: (key) => SecurePrefs.remove(key),
+    keyedName: (text) => names.keyedName(text),
+  };
+}
 
 export class MetadataService {
   private readonly futureCache = new Map<string, Promise<Metadata>>();
@@ -103,7 +104,7 @@ export class MetadataService {
 
   constructor(
     private readonly http: PlainHttp,
-    private readonly store: PreviewStore = securePrefsStore,
+    private readonly store: PreviewStore,
     logger?: AppLogger,
   ) {
     this.logger = logger ?? ConsoleAppLogger.forModule("MetadataService");

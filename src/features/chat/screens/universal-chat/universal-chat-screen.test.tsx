@@ -13,7 +13,7 @@ import { drop } from "../../../../lib/drop";
 import { ServiceSourceScope } from "../../../../lib/feature-deps";
 import { Navigator } from "../../../../lib/navigator";
 import { NavigatorView } from "../../../../lib/navigator-view";
-import { getIt } from "../../../../lib/service-locator";
+import { getIt, type ServiceLocator } from "../../../../lib/service-locator";
 import { SnackBarController } from "../../../../lib/snackbar";
 import type { MemoryConnectivity } from "../../../../platform/connectivity/memory";
 import { MemoryLifecycle } from "../../../../platform/lifecycle/memory";
@@ -43,6 +43,7 @@ const routeProps: UniversalChatScreenProps = {
 };
 
 let snackbars: SnackBarController;
+let source: ServiceLocator;
 
 function mount(
   options: {
@@ -86,7 +87,7 @@ function mount(
     finePointer: options.finePointer ?? false,
   };
   render(
-    <ServiceSourceScope source={getIt}>
+    <ServiceSourceScope source={source}>
       <AppMediaQueryContext.Provider value={media}>
         <NavigatorView navigator={navigator} handlesBrowserBack={false} />
       </AppMediaQueryContext.Provider>
@@ -108,7 +109,7 @@ function text(id: number, content: string, sender = 2, minutesAgo = 0): Records 
 }
 
 beforeEach(async () => {
-  createTestLocator();
+  source = createTestLocator().locator;
   await SecurePrefs.setString("USERID", "1");
   vi.useFakeTimers({ shouldAdvanceTime: false });
   AppString.initStrings(new DictionaryTranslator());
@@ -563,7 +564,7 @@ describe("UniversalChatScreen: composer keys, connection line, group slot", () =
   it("says Connecting… in place of Online while the socket is away, and Waiting for network… offline", async () => {
     const socket = new FakeSocketService();
     socket.publish("connected");
-    getIt.registerSingleton(SocketServiceToken, socket);
+    source.registerSingleton(SocketServiceToken, socket);
     const { chat } = mount();
     act(() => {
       chat.online.add(2);
@@ -583,7 +584,7 @@ describe("UniversalChatScreen: composer keys, connection line, group slot", () =
 
   it("says Connecting… in a group's title in place of its status line", async () => {
     const socket = new FakeSocketService();
-    getIt.registerSingleton(SocketServiceToken, socket);
+    source.registerSingleton(SocketServiceToken, socket);
     mount({
       props: { isGroupChat: true, chatName: "Team" },
       plugins: {
