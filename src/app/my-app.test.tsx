@@ -77,7 +77,7 @@ beforeEach(async () => {
     },
     new MemoryLanguageSettings(),
   );
-  theme = new ThemeProvider();
+  theme = new ThemeProvider(env.session.prefs);
   await theme.ready;
 });
 

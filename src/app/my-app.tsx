@@ -23,8 +23,6 @@ import {
 import type { AppLifecycleWatcher } from "../core/lifecycle/app-lifecycle-watcher";
 import { type AppLogger, ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { initializeSocketAfterLogin } from "../core/services/socket/socket-lifecycle";
-import { PrefKeys } from "../core/storage/pref-keys";
-import { SecurePrefs } from "../core/storage/secure-prefs";
 import { LanguageProvider } from "../features/language/provider/language-provider";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import type { Navigator } from "../lib/navigator";
@@ -156,7 +154,7 @@ export function MyApp({
   snackBar,
   viewport,
   startSockets = () => initializeSocketAfterLogin(),
-  readToken = () => SecurePrefs.getString(PrefKeys.token),
+  readToken = async () => null,
   lockOrientation = lockPortrait,
   logger = ConsoleAppLogger.instance,
   push = null,

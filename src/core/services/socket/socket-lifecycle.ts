@@ -13,7 +13,7 @@ import { CallAudioManagerToken } from "../../calls/call-audio-manager";
 import { CallManagerToken } from "../../calls/call-manager";
 import { SignOutTeardown } from "../../lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../logging/console-app-logger";
-import { appGlobals } from "../../storage/app-globals";
+import { SessionKey } from "../../session/session";
 import { SocketEventControllerToken } from "./socket-event-controller";
 import { SocketManagerToken } from "./socket-manager";
 import { SocketServiceToken } from "./socket-service";
@@ -34,7 +34,7 @@ export async function initializeSocketAfterLogin(
     await manager.initializeSocket();
     if (session && !session.isCurrent()) {
       logger.w("⚠️ Signed out while the socket connected - not starting the call engine");
-      if (appGlobals.authToken === "") manager.reset();
+      if (!locator.isRegistered(SessionKey) || !locator.get(SessionKey).isSignedIn) manager.reset();
       return;
     }
     if (locator.isRegistered(CallManagerToken)) {

@@ -3,9 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { screenAuthProvider } from "../../../../test/screen-auth-provider";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
-import { appGlobals } from "../../../core/storage/app-globals";
-import { SecurePrefs } from "../../../core/storage/secure-prefs";
+import { appSession, createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
@@ -70,7 +68,7 @@ describe("QoLoginScreen", () => {
     [false, "   ", "Enter your email address."],
     [false, "ab", "That does not look like an email address."],
   ])("with phone sign-in %s refuses the e-mail %j", async (phoneAuth, email, text) => {
-    appGlobals.isPhoneAuth = phoneAuth;
+    appSession().update({ isPhoneAuth: phoneAuth });
     const { calls } = mount(() => <QoLoginScreen />);
     type("Email address", email);
     tap("Continue");
@@ -100,7 +98,7 @@ describe("QoLoginScreen", () => {
   });
 
   it("shows the backend's message, or the connection text without one", async () => {
-    appGlobals.isPhoneAuth = true;
+    appSession().update({ isPhoneAuth: true });
     const { calls } = mount(
       () => <QoLoginScreen />,
       () => ({ status: false }),
@@ -169,7 +167,7 @@ describe("QoOtpScreen", () => {
     tap("Verify");
     await settle();
     await settle();
-    expect(await SecurePrefs.getString("TOKEN")).toBe("t");
+    expect(await appSession().prefs.getString("TOKEN")).toBe("t");
     expect(names()).toEqual(["/addinfo"]);
   });
 });
@@ -223,7 +221,7 @@ describe("QoPermissionScreen", () => {
     expect(permission.requests).toBe(1);
     await act(async () => permission.release("granted"));
     await settle();
-    expect(await SecurePrefs.getString("PERMISSION")).toBe("true");
+    expect(await appSession().prefs.getString("PERMISSION")).toBe("true");
     expect(names()).toEqual(["/sigingMethod"]);
   });
 

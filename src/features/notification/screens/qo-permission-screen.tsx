@@ -4,8 +4,8 @@
 // screen. A failing request counts as an answer.
 
 import { useRef, useState } from "react";
+import { SessionKey } from "../../../core/session/session";
 import { PrefKeys } from "../../../core/storage/pref-keys";
-import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { QoGhostButton } from "../../../design/components/qo-ghost-button";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoIcon, type QoIconName } from "../../../design/qo-icons";
@@ -41,7 +41,7 @@ export function QoPermissionScreen(props: QoPermissionScreenProps) {
   const asking = useRef(false);
 
   const finish = async () => {
-    await SecurePrefs.setBool(PrefKeys.permission, true);
+    await getIt.get(SessionKey).prefs.setBool(PrefKeys.permission, true);
     if (mounted.current) drop(navigator.pushNamedAndRemoveUntil("/sigingMethod", () => false));
   };
 

@@ -12,7 +12,7 @@ import { ProjectConfigProvider } from "../../../../core/config/project-config-pr
 import { SignOutTeardown } from "../../../../core/lifecycle/sign-out-teardown";
 import { NavigationHelper } from "../../../../core/navigation/navigation-helper";
 import { launchURL } from "../../../../core/services/launch-url";
-import { SecurePrefs } from "../../../../core/storage/secure-prefs";
+import { SessionKey } from "../../../../core/session/session";
 import { QoAvatar } from "../../../../design/components/qo-avatar";
 import { scaledFontSize } from "../../../../design/text-style";
 import { drop } from "../../../../lib/drop";
@@ -95,7 +95,7 @@ function buildDeps(groups: GroupProvider, chat: InfoChat | null): GroupInfoDeps 
       const conversation = await new ConversationRepository(api).getConversation(String(groupId));
       return conversation ? (conversation.description ?? null) : undefined;
     },
-    readUserId: () => SecurePrefs.getString("USERID"),
+    readUserId: () => getIt.get(SessionKey).prefs.getString("USERID"),
     groups,
     clearChat: (groupId) => (chat?.clearChat ? chat.clearChat(groupId) : chats.clearChat(groupId, false)),
     refreshChatList: () => chat?.refreshChatList() ?? Promise.resolve(),
