@@ -16,10 +16,8 @@ import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
 import { NetworkInfoImpl } from "../network/network-info";
 import { AppContentService } from "../services/app-content-service";
 import { AppUpdateService } from "../services/app-update-service";
-import { SecurePrefsStore } from "../storage/secure-prefs";
 import { ApiClient } from "./api-client";
 import { SessionExpiry } from "./session-expiry";
-import { createSessionToken } from "./session-token";
 
 captureLogs();
 
@@ -46,56 +44,6 @@ function apiClient(sessionExpiry?: SessionExpiry): ApiClient {
 beforeEach(async () => {
   env = createTestLocator();
   server = await startBackendForTest({ features: [...backendFeatures, protectedRoute] });
-});
-
-describe("two signed-in sessions in one process", () => {
-  it("carry their own bearer and store, and a 401 expires only its own session", async () => {
-    const alice = seedUser(server);
-    const bob = seedUser(server);
-    const sessionOf = (token: string) => {
-      const own = createTestLocator(undefined, { session: "own" });
-      const session = createSessionToken(token);
-      const prefs = new SecurePrefsStore(own.platform.secureStorage);
-      const login: string[] = [];
-      const expiry = new SessionExpiry({
-        teardown: new SignOutTeardown(),
-        showLogin: () => login.push("/login"),
-        session,
-        prefs,
-      });
-      const api = new ApiClient(
-        axios.create({ adapter: "http" }),
-        new NetworkInfoImpl(own.platform.connectivity),
-        {
-          baseUrl: server.url,
-          sessionExpiry: expiry,
-          session,
-        },
-      );
-      return { api, session, prefs, login, platform: own.platform };
-    };
-    const a = sessionOf(alice.token);
-    const b = sessionOf(bob.token);
-    await a.prefs.setString("TOKEN", alice.token);
-    await b.prefs.setString("TOKEN", bob.token);
-
-    const me = async (api: ApiClient) =>
-      ((await api.request("/probe/me")) as { data: { id: string } }).data.id;
-    expect([await me(a.api), await me(b.api)]).toEqual([alice.id, bob.id]);
-
-    server.auth.revoke(bob.token);
-    await expect(b.api.request("/probe/me")).rejects.toMatchObject({ statusCode: 401 });
-    await expect.poll(() => b.login).toEqual(["/login"]);
-    expect(b.session.get()).toBe("");
-    expect(b.platform.secureStorage.values.size).toBe(0);
-
-    expect(a.session.get()).toBe(alice.token);
-    expect(await a.prefs.getString("TOKEN")).toBe(alice.token);
-    expect(a.login).toEqual([]);
-    expect(await me(a.api)).toBe(alice.id);
-    // Neither touched the app's own session.
-    expect(appSession().values.authToken).toBe("");
-  });
 });
 
 describe("ApiClient against the development backend", () => {

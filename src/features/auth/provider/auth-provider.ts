@@ -9,7 +9,7 @@
 // - A picture is sent only after the user chose it (a photo or an avatar) in this session.
 // - Every reset of sign-out is a step of the one teardown (this holder's own too), so a 401 runs
 //   the same resets; nothing is reached through a screen or the locator at sign-out.
-// - A reply writes the user's values (form, store, process-wide values) only while the session it
+// - A reply writes the user's values (form, store, session) only while the session it
 //   was asked in is current: one that lands after a sign-out, a 401 or another sign-in is dropped.
 import { extractErrorData, isAppError } from "../../../core/api/app-error";
 import type { SessionEvents } from "../../../core/lifecycle/session-events";
