@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { screenAuthProvider } from "../../../../test/screen-auth-provider";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { appSession, createTestLocator, type TestLocator } from "../../../../test/test-locator";
+import { sessionDeps } from "../../../core/session/use-session";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
@@ -42,7 +43,9 @@ function mount(
   const container = new ProviderContainer([provider(AuthProvider, () => auth)]);
   render(
     <ProviderScope container={container}>
-      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      <sessionDeps.DepsScope value={appSession()}>
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      </sessionDeps.DepsScope>
     </ProviderScope>,
   );
   return { auth, navigator, calls, names: () => navigator.routes.map((route) => route.name) };

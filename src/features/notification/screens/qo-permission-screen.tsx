@@ -4,7 +4,7 @@
 // screen. A failing request counts as an answer.
 
 import { useRef, useState } from "react";
-import { SessionKey } from "../../../core/session/session";
+import { useSession } from "../../../core/session/use-session";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { QoGhostButton } from "../../../design/components/qo-ghost-button";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
@@ -34,6 +34,7 @@ export function QoPermissionScreen(props: QoPermissionScreenProps) {
   const qo = useQo();
   const [permission] = useState(() => props.permission ?? getIt.get(PlatformToken).notificationPermission);
   const navigator = useNavigator();
+  const session = useSession();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const [blocked, setBlocked] = useState(false);
@@ -41,7 +42,7 @@ export function QoPermissionScreen(props: QoPermissionScreenProps) {
   const asking = useRef(false);
 
   const finish = async () => {
-    await getIt.get(SessionKey).prefs.setBool(PrefKeys.permission, true);
+    await session.prefs.setBool(PrefKeys.permission, true);
     if (mounted.current) drop(navigator.pushNamedAndRemoveUntil("/sigingMethod", () => false));
   };
 

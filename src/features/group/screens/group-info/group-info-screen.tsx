@@ -12,7 +12,8 @@ import { ProjectConfigProvider } from "../../../../core/config/project-config-pr
 import { SignOutTeardown } from "../../../../core/lifecycle/sign-out-teardown";
 import { NavigationHelper } from "../../../../core/navigation/navigation-helper";
 import { launchURL } from "../../../../core/services/launch-url";
-import { SessionKey } from "../../../../core/session/session";
+import type { Session } from "../../../../core/session/session";
+import { useSession } from "../../../../core/session/use-session";
 import { QoAvatar } from "../../../../design/components/qo-avatar";
 import { scaledFontSize } from "../../../../design/text-style";
 import { drop } from "../../../../lib/drop";
@@ -85,7 +86,7 @@ function mediaItems(response: Awaited<ReturnType<ChatRepository["getChatMedia"]>
   }));
 }
 
-function buildDeps(groups: GroupProvider, chat: InfoChat | null): GroupInfoDeps {
+function buildDeps(groups: GroupProvider, chat: InfoChat | null, session: Session): GroupInfoDeps {
   const api = getIt.get(ApiClient);
   const chats = getIt.get(ChatRepository);
   return {
@@ -95,7 +96,7 @@ function buildDeps(groups: GroupProvider, chat: InfoChat | null): GroupInfoDeps 
       const conversation = await new ConversationRepository(api).getConversation(String(groupId));
       return conversation ? (conversation.description ?? null) : undefined;
     },
-    readUserId: () => getIt.get(SessionKey).prefs.getString("USERID"),
+    readUserId: () => session.prefs.getString("USERID"),
     groups,
     clearChat: (groupId) => (chat?.clearChat ? chat.clearChat(groupId) : chats.clearChat(groupId, false)),
     refreshChatList: () => chat?.refreshChatList() ?? Promise.resolve(),
@@ -124,11 +125,12 @@ function useController(props: GroupInfoScreenProps, deps: () => GroupInfoDeps): 
 
 export function GroupInfoScreen(props: GroupInfoScreenProps) {
   const groups = useRead(GroupProvider);
+  const session = useSession();
   const container = useProviderContainer();
   const chat = useMemo(() => {
     return container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
   }, [container]);
-  const controller = useController(props, () => buildDeps(groups, chat));
+  const controller = useController(props, () => buildDeps(groups, chat, session));
   if (!controller) return <LoadingScreen props={props} />;
   return <LoadedScreen props={props} controller={controller} groups={groups} chat={chat} />;
 }
