@@ -12,7 +12,6 @@ import {
   INCOMING_CALL_ROUTE,
   NavigationHelper,
 } from "../core/navigation/navigation-helper";
-import { appGlobals } from "../core/storage/app-globals";
 import { Navigator, type Route, type RouteObserver } from "../lib/navigator";
 import { AppRoutes, type AppRouteTable, noRouteText } from "./app-routes";
 import { appCallScreen } from "./app-screens";
@@ -34,7 +33,7 @@ export const LIKELY_AFTER_SIGNED_IN_SPLASH: readonly string[] = ["/tabbar"];
 
 export function likelyNextPreloader(
   routes: Pick<AppRouteTable, "preloadRoute">,
-  signedIn: () => boolean = () => appGlobals.authToken !== "",
+  signedIn: () => boolean = () => false,
 ): RouteObserver {
   // After the current task, so that the page being shown draws first.
   const shown = (route: Route) => {
@@ -57,6 +56,8 @@ export function createAppNavigator(
   helper: AppNavigationHelper = NavigationHelper,
   routes: AppRouteTable = AppRoutes,
   callScreen: ComponentType<CallScreenProps> | null = appCallScreen,
+  /** Whether the stack's session is signed in (the splash's likely next page). */
+  signedIn: () => boolean = () => false,
 ): Navigator {
   helper.callScreenPage = (props) =>
     callScreen ? (
@@ -67,7 +68,7 @@ export function createAppNavigator(
   const navigator = new Navigator({
     onGenerateRoute: routes.generateRoute,
     initialRoutes: [{ name: "/" }, { name: INITIAL_ROUTE }],
-    observers: [helper.routeTracker, helper.pageRouteObserver, likelyNextPreloader(routes)],
+    observers: [helper.routeTracker, helper.pageRouteObserver, likelyNextPreloader(routes, signedIn)],
   });
   helper.navigatorKey.current = navigator;
   return navigator;

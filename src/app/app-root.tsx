@@ -15,7 +15,6 @@ import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { NetworkListener } from "../core/network/network-listener";
 import type { OnlineRetryDeps } from "../core/network/retry-when-online";
 import { SocketManagerToken } from "../core/services/socket/socket-manager";
-import { appGlobals } from "../core/storage/app-globals";
 import { PrefKeys } from "../core/storage/pref-keys";
 import { AiAssistantToken } from "../features/ai_assistant/provider/ai-assistant-token";
 import { registerAssistantTeardown } from "../features/ai_assistant/provider/assistant-teardown";
@@ -55,13 +54,15 @@ import {
   ChatStateLoaderToken,
   startSocketsWithChatState,
 } from "./registrations/chat-state-rows";
-import { SecurePrefsToken } from "./registrations/core-rows";
+import { SecurePrefsToken, stackSession } from "./registrations/core-rows";
 import { keepRoutesForTheTab } from "./route-keeper";
 
 export interface AppRootParts {
   readonly container: ProviderContainer;
   /** The stack's services, which each feature's deps hook takes what it declares from. */
   readonly source: ServiceSource;
+  /** The stack's session token, null while signed out (the socket start asks it). */
+  readonly readToken: () => Promise<string | null>;
   readonly navigator: Navigator;
   readonly snackBar: SnackBarController;
   readonly viewport: Viewport;
@@ -132,7 +133,14 @@ export interface AppRootOptions {
  */
 export function createAppRoot(locator: ServiceLocator, options: AppRootOptions = {}): AppRootParts {
   const container = options.container ?? buildAppProviders(locator);
-  const navigator = options.navigator ?? createAppNavigator(options.helper ?? NavigationHelper);
+  const navigator =
+    options.navigator ??
+    createAppNavigator(
+      options.helper ?? NavigationHelper,
+      undefined,
+      undefined,
+      () => stackSession(locator).isSignedIn,
+    );
   // Attached now, so that code outside components finds the tree's instances from the first render.
   appProviderScope.attach(container);
   if (locator.isRegistered(RootNavigatorToken)) locator.unregister(RootNavigatorToken);
@@ -152,7 +160,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
   const keeper = keepRoutesForTheTab(
     navigator,
     locator.get(PlatformToken).tabSession,
-    () => appGlobals.userId,
+    () => stackSession(locator).values.userId,
   );
   removals.push(keeper.stop);
   if (locator.isRegistered(SignOutTeardown)) {
@@ -210,6 +218,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     lifecycle,
     watcher: createLifecycleWatcher(locator, lifecycle),
     startSockets: () => startSocketsWithChatState(locator),
+    readToken: async () => stackSession(locator).token.get() || null,
   };
 }
 
@@ -233,6 +242,7 @@ export function AppRoot({ parts, ...rest }: AppRootProps) {
               lifecycle={parts.lifecycle}
               watcher={parts.watcher}
               startSockets={parts.startSockets}
+              readToken={parts.readToken}
               {...rest}
             />
           </ContactNamesScope>

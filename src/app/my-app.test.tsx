@@ -80,7 +80,7 @@ beforeEach(async () => {
     },
     new MemoryLanguageSettings(),
   );
-  theme = new ThemeProvider();
+  theme = new ThemeProvider(env.session.prefs);
   await theme.ready;
 });
 

@@ -26,8 +26,6 @@ import type { AppLifecycleWatcher } from "../core/lifecycle/app-lifecycle-watche
 import { type AppLogger, ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { type OnlineRetryDeps, retryWhenOnline } from "../core/network/retry-when-online";
 import { initializeSocketAfterLogin } from "../core/services/socket/socket-lifecycle";
-import { PrefKeys } from "../core/storage/pref-keys";
-import { SecurePrefs } from "../core/storage/secure-prefs";
 import { LanguageProvider } from "../features/language/provider/language-provider";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import type { Navigator } from "../lib/navigator";
@@ -176,7 +174,7 @@ export function MyApp({
   snackBar,
   viewport,
   startSockets = () => initializeSocketAfterLogin(socketLifecycleFrom(getIt)),
-  readToken = () => SecurePrefs.getString(PrefKeys.token),
+  readToken = async () => null,
   lockOrientation = lockPortrait,
   logger = ConsoleAppLogger.instance,
   push = null,

@@ -3,12 +3,13 @@
 // - Builders that read a source they are given (a registration row's locator, the tree's source in
 //   a hook) and hand plain collaborators on: `socketLifecycleFrom`, `connectionSourcesOf`.
 // - The app's locator, for the few process-wide instances core keeps from before the locator is
-//   filled (`NavigationHelper`, `SecurePrefs`, the default address launcher, the session expiry of
+//   filled (`NavigationHelper`, the default address launcher, the session expiry of
 //   a client built without one). They reach it through `appServices()` / `appPlatform()`, at the
 //   moment they use it, never at import.
 // Everything else in core takes its collaborators through its constructor or its arguments.
 // Only functions are exported: modules that import this one may be evaluated before it.
 import { optionalFrom as optional, type ServiceSource } from "../lib/feature-deps";
+
 import { getIt } from "../lib/service-locator";
 import type { Connectivity } from "../platform/connectivity";
 import type { AppLifecycle } from "../platform/lifecycle";
@@ -25,6 +26,7 @@ import { ConnectivityToken } from "./network/network-info";
 import { SocketEventControllerToken, type SocketEventHub } from "./services/socket/socket-event-controller";
 import { type SocketManager, SocketManagerToken } from "./services/socket/socket-manager";
 import { type SocketService, SocketServiceToken } from "./services/socket/socket-service";
+import { SessionKey } from "./session/session";
 
 /** The app's locator, as core's process-wide instances see it. */
 export function appServices(): ServiceSource {
@@ -52,6 +54,8 @@ export interface SocketLifecycleDeps {
   readonly sessions: () => SessionSource | null;
   readonly callManager: () => CallManager | null;
   readonly callAudio: () => CallAudioManager | null;
+  /** Whether the stack's session holds a token (a stack without one counts as signed out). */
+  readonly signedIn: () => boolean;
 }
 
 export function socketLifecycleFrom(source: ServiceSource): SocketLifecycleDeps {
@@ -62,6 +66,7 @@ export function socketLifecycleFrom(source: ServiceSource): SocketLifecycleDeps 
     sessions: () => optional(source, SignOutTeardown),
     callManager: () => optional(source, CallManagerToken),
     callAudio: () => optional(source, CallAudioManagerToken),
+    signedIn: () => optional(source, SessionKey)?.isSignedIn ?? false,
   };
 }
 

@@ -3,8 +3,6 @@
 // avatar service, secure store and the signed-in user's values.
 import { NO_SIGN_OUTS, SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { RootNavigatorToken } from "../../core/navigation/root-navigator-token";
-import { appGlobals } from "../../core/storage/app-globals";
-import { SecurePrefs } from "../../core/storage/secure-prefs";
 import { LoginRepository } from "../../features/auth/data/login-repository";
 import { BusinessImageUploader } from "../../features/business/data/business-image-uploader";
 import { BusinessRepository } from "../../features/business/data/business-repository";
@@ -13,6 +11,7 @@ import { BusinessProfileProvider } from "../../features/business/provider/busine
 import { CatalogProvider } from "../../features/business/provider/catalog-provider";
 import { drop } from "../../lib/drop";
 import type { ServiceLocator } from "../../lib/service-locator";
+import { stackSession } from "../registrations/core-rows";
 import { type AppProviderRow, createdHere } from "./app-provider-row";
 
 function sessionsOf(locator: ServiceLocator) {
@@ -32,14 +31,14 @@ export const businessProviders: readonly AppProviderRow[] = [
           update: (file) => locator.get(LoginRepository).updateAvatarRepo({ file }),
           remove: () => locator.get(LoginRepository).deleteAvatarRepo(),
         },
-        store: SecurePrefs,
+        store: stackSession(locator).prefs,
         account: () => ({
-          userId: appGlobals.userId,
-          userName: appGlobals.userName,
-          profilePic: appGlobals.userProfile,
-          countryCode: appGlobals.globalCountryCode,
-          mobileNumber: appGlobals.mobileNumber,
-          countryName: appGlobals.countryName,
+          userId: stackSession(locator).values.userId,
+          userName: stackSession(locator).values.userName,
+          profilePic: stackSession(locator).values.userProfile,
+          countryCode: stackSession(locator).values.globalCountryCode,
+          mobileNumber: stackSession(locator).values.mobileNumber,
+          countryName: stackSession(locator).values.countryName,
         }),
         sessions: sessionsOf(locator),
         openMainApp: () =>

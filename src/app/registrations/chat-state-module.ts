@@ -17,7 +17,6 @@ import { NetworkListener } from "../../core/network/network-listener";
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
 import { SocketEvents } from "../../core/services/socket/socket-events";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
-import { appGlobals } from "../../core/storage/app-globals";
 import { sealedStoreOf } from "../../core/storage/sealed-key-value-store";
 import { ArchivedChatStateKey, ChatSocketKey } from "../../features/chat/chat-keys";
 import { ChatCacheManager } from "../../features/chat/data/chat-cache-service";
@@ -41,7 +40,7 @@ import { drop } from "../../lib/drop";
 import { nameServiceKeys } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
-import { SecurePrefsToken } from "./core-rows";
+import { SecurePrefsToken, stackSession } from "./core-rows";
 
 nameServiceKeys({ ArchiveChatProvider, ChatProvider, ChatStore, MessageQueueService });
 
@@ -78,7 +77,7 @@ function registerController(locator: ServiceLocator): void {
         archive: locator.get(ArchivedChatStateKey),
         socketService: locator.get(SocketServiceToken),
         socketEvents: locator.get(SocketEvents),
-        currentUserId: () => appGlobals.userId,
+        currentUserId: () => stackSession(locator).values.userId,
         logger: ConsoleAppLogger.forModule("SocketEventController"),
         session: locator.get(SignOutTeardown),
         // A new group's title, the page cache and the name rule.
@@ -103,7 +102,7 @@ function registerQueue(locator: ServiceLocator): void {
           store: () => sealedStoreOf(locator.get(PlatformToken)),
           owner: () => locator.get(PlatformToken).lifecycle.tabId,
         }),
-        userId: () => appGlobals.userId,
+        userId: () => stackSession(locator).values.userId,
         // Reads from the cache, changes through the store, as every chat holder's.
         pageCache: (() => {
           const cache = locator.get(ChatCacheManager);

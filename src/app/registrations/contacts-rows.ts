@@ -8,8 +8,6 @@ import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { CountryCodeService } from "../../core/services/country-code-service";
 import { DeviceCountryCodeService } from "../../core/services/device-country-code-service";
-import { appGlobals } from "../../core/storage/app-globals";
-import { SecurePrefs } from "../../core/storage/secure-prefs";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { ContactListProvider, ContactRepo, ContactSyncStore } from "../../features/contacts";
 import type { ServiceLocator } from "../../lib/service-locator";
@@ -17,6 +15,7 @@ import { SubtleKeyedHashing } from "../../platform/crypto/web";
 import { PlatformToken } from "../../platform/platform";
 import { chatPeerSource } from "../chat-peer-source";
 import type { DependencyRow } from "../setup-dependencies";
+import { stackSession } from "./core-rows";
 
 export function registerContactRepo(locator: ServiceLocator): void {
   if (!locator.isRegistered(ContactRepo)) {
@@ -37,7 +36,7 @@ export function registerContactListProvider(locator: ServiceLocator): void {
   locator.get(PlatformToken).addressBook.offerChatPeers(
     chatPeerSource({
       api: () => (locator.isRegistered(ApiClient) ? locator.get(ApiClient) : null),
-      ownUserId: () => appGlobals.userId,
+      ownUserId: () => stackSession(locator).values.userId,
     }),
   );
   locator.registerFactory(
@@ -45,7 +44,7 @@ export function registerContactListProvider(locator: ServiceLocator): void {
     () =>
       new ContactListProvider({
         repo: locator.get(ContactRepo),
-        store: new ContactSyncStore(SecurePrefs),
+        store: new ContactSyncStore(stackSession(locator).prefs),
         addressBook: locator.get(PlatformToken).addressBook,
         sessions: locator.get(SignOutTeardown),
         // The name service forgets its names in its own sign-out step (row 9.8), before the
@@ -59,10 +58,10 @@ export function registerContactListProvider(locator: ServiceLocator): void {
         dialCodes: () => (locator.isRegistered(CountryCodeService) ? locator.get(CountryCodeService) : null),
         deviceDialCode: () =>
           locator.isRegistered(DeviceCountryCodeService) ? locator.get(DeviceCountryCodeService) : null,
-        ownUserId: () => appGlobals.userId,
+        ownUserId: () => stackSession(locator).values.userId,
         ownNumber: () => ({
-          mobileNumber: appGlobals.mobileNumber,
-          globalCountryCode: appGlobals.globalCountryCode,
+          mobileNumber: stackSession(locator).values.mobileNumber,
+          globalCountryCode: stackSession(locator).values.globalCountryCode,
         }),
       }),
   );

@@ -6,7 +6,6 @@
 // viewer rows say.
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
-import { appGlobals } from "../../core/storage/app-globals";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { MediaUploadService } from "../../features/chat/data/media-upload-service";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
@@ -26,7 +25,7 @@ import {
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
-import { SecurePrefsToken } from "./core-rows";
+import { SecurePrefsToken, stackSession } from "./core-rows";
 
 export function storyMedia(locator: ServiceLocator): StoryMedia {
   const platform = locator.get(PlatformToken);
@@ -81,10 +80,10 @@ export const storyRows: readonly DependencyRow[] = [
           new StoryProvider(locator.get(StoryUploadRepo), {
             sessions: locator.isRegistered(SignOutTeardown) ? locator.get(SignOutTeardown) : undefined,
             ownUser: () => ({
-              userId: appGlobals.userId,
-              firstName: appGlobals.firstName,
-              lastName: appGlobals.lastName,
-              userProfile: appGlobals.userProfile,
+              userId: stackSession(locator).values.userId,
+              firstName: stackSession(locator).values.firstName,
+              lastName: stackSession(locator).values.lastName,
+              userProfile: stackSession(locator).values.userProfile,
             }),
             media: storyMediaSource(locator),
             videoCompressor: locator.get(PlatformToken).videoCompressor,

@@ -6,8 +6,10 @@ import { SocketEvents } from "../../core/services/socket/socket-events";
 import { registerSocketTeardown } from "../../core/services/socket/socket-lifecycle";
 import { LanguageRepository } from "../../features/language/data/language-repository";
 import { LanguageProvider } from "../../features/language/provider/language-provider";
+import { sessionLanguageSettings } from "../../features/language/provider/language-settings";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
+import { stackSession } from "./core-rows";
 
 export const wiringRows: readonly DependencyRow[] = [
   {
@@ -45,7 +47,7 @@ export const wiringRows: readonly DependencyRow[] = [
         () =>
           new LanguageProvider(
             locator.get(LanguageRepository),
-            undefined,
+            sessionLanguageSettings(stackSession(locator)),
             undefined,
             locator.isRegistered(SignOutTeardown) ? locator.get(SignOutTeardown) : undefined,
           ),

@@ -1,7 +1,7 @@
 // The one REST client. Every call checks connectivity first, sends JSON to the backend base URL
 // + "/api/v1", returns the decoded reply body unchanged and turns every failure into an AppError.
-// The bearer token is read from the client's session token at each request (the app's session
-// by default), so a new token applies from the next request on. A 401 while a token is held expires the session (SessionExpiry).
+// The bearer token is read from the client's session token at each request (the stack's
+// session; a client built without one sends none), so a new token applies from the next request on. A 401 while a token is held expires the session (SessionExpiry).
 // Nothing is logged of header values or bodies.
 import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, isAxiosError } from "axios";
 import { drop } from "../../lib/drop";
@@ -10,10 +10,9 @@ import { buildSettings } from "../config/build-settings";
 import { appSessionExpiry } from "../core-wiring";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import type { NetworkInfo } from "../network/network-info";
-import { appSessionToken } from "../storage/app-globals";
 import { AppError, isSessionEnding, SESSION_ENDING, SESSION_ENDING_CODE } from "./app-error";
 import type { SessionExpiry } from "./session-expiry";
-import type { SessionToken } from "./session-token";
+import { createSessionToken, type SessionToken } from "./session-token";
 
 /** The HTTP client object every ApiClient of the locator is built on. */
 export const HttpClientToken = new Token<AxiosInstance>("HttpClient");
@@ -39,7 +38,7 @@ export interface ApiClientOptions {
   baseUrl?: string;
   /** Runs on a 401 while a token is held. Default: the app's (core's wiring), so every client signs out alike. */
   sessionExpiry?: SessionExpiry;
-  /** Whose bearer the requests carry. Default: the app's session. */
+  /** Whose bearer the requests carry: the stack's session. Default: a signed-out one of its own. */
   session?: SessionToken;
   /**
    * The session's sign-out (the teardown). While it runs the session is ending: requests are not
@@ -112,7 +111,7 @@ export class ApiClient {
   ) {
     this.logger = options.logger ?? ConsoleAppLogger.forModule("ApiClient");
     this.sessionExpiry = options.sessionExpiry;
-    this.session = options.session ?? appSessionToken;
+    this.session = options.session ?? createSessionToken();
     this.signOut = options.signOut;
     const base = (options.baseUrl ?? buildSettings.backendBaseUrl).replace(/\/+$/, "");
     http.defaults.baseURL = `${base}/api/v1`;

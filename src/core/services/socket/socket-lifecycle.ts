@@ -12,7 +12,6 @@ import { drop } from "../../../lib/drop";
 import type { SocketLifecycleDeps } from "../../core-wiring";
 import type { SignOutTeardown } from "../../lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../logging/console-app-logger";
-import { appGlobals } from "../../storage/app-globals";
 
 /** How long the sockets are given to close before the sign-out goes on. */
 export const SOCKET_CLEANUP_SETTLE_MS = 500;
@@ -28,7 +27,7 @@ export async function initializeSocketAfterLogin(
     await manager.initializeSocket();
     if (session && !session.isCurrent()) {
       logger.w("⚠️ Signed out while the socket connected - not starting the call engine");
-      if (appGlobals.authToken === "") manager.reset();
+      if (!services.signedIn()) manager.reset();
       return;
     }
     const callManager = services.callManager();

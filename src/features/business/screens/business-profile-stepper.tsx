@@ -4,7 +4,6 @@
 // alone. An account already set up is sent on to the main shell; a profile that failed to load
 // shows its error with "Try again" rather than an empty form that would overwrite it.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { appGlobals } from "../../../core/storage/app-globals";
 import { QoCanvas } from "../../../design/components/qo-canvas";
 import { QoGhostButton } from "../../../design/components/qo-ghost-button";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
@@ -253,7 +252,7 @@ export function BusinessProfileStepper() {
           {step === 4 ? (
             <Step5Catalog
               holder={holder}
-              hasUserId={() => appGlobals.userId !== ""}
+              hasUserId={holder.hasUserId}
               pickImages={pickImages}
               showMessage={(text) => snackbarNew(text)}
               onFinish={() => drop(finish())}

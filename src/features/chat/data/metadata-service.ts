@@ -12,8 +12,9 @@
 import { record, text } from "../../../core/json/codec";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { digestName } from "../../../core/storage/key-names";
-import { SecurePrefs } from "../../../core/storage/secure-prefs";
+import type { SecurePrefsStore } from "../../../core/storage/secure-prefs";
 import type { PlainHttp } from "../../../platform/plain-http";
+import type { SecureStorage } from "../../../platform/secure-storage";
 import { previewableUrl } from "./preview-address";
 
 export const PREVIEW_TIMEOUT_MS = 10_000;
@@ -87,13 +88,16 @@ export interface PreviewStore {
   keyedName(text: string): Promise<string>;
 }
 
-/** The app's settings store, with entries named by the secure storage's keyed hash. */
-export function securePrefsPreviewStore(names: { keyedName(text: string): Promise<string> }): PreviewStore {
+/** The entries in a stack's settings store, named by its secure storage's keyed hash. */
+export function settingsPreviewStore(
+  prefs: Pick<SecurePrefsStore, "getString" | "setString" | "remove">,
+  storage: () => Pick<SecureStorage, "keyedName">,
+): PreviewStore {
   return {
-    get: (key) => SecurePrefs.getString(key),
-    set: (key, value) => SecurePrefs.setString(key, value),
-    remove: (key) => SecurePrefs.remove(key),
-    keyedName: (text) => names.keyedName(text),
+    get: (key) => prefs.getString(key),
+    set: (key, value) => prefs.setString(key, value),
+    remove: (key) => prefs.remove(key),
+    keyedName: (text) => storage().keyedName(text),
   };
 }
 

@@ -4,8 +4,8 @@
 // screen. A failing request counts as an answer.
 
 import { useRef, useState } from "react";
+import { useSession } from "../../../core/session/use-session";
 import { PrefKeys } from "../../../core/storage/pref-keys";
-import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { QoGhostButton } from "../../../design/components/qo-ghost-button";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoIcon, type QoIconName } from "../../../design/qo-icons";
@@ -42,6 +42,7 @@ function PlatformPermissionPage() {
 function PermissionPage({ permission }: { readonly permission: NotificationPermission }) {
   const qo = useQo();
   const navigator = useNavigator();
+  const session = useSession();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const [blocked, setBlocked] = useState(false);
@@ -49,7 +50,7 @@ function PermissionPage({ permission }: { readonly permission: NotificationPermi
   const asking = useRef(false);
 
   const finish = async () => {
-    await SecurePrefs.setBool(PrefKeys.permission, true);
+    await session.prefs.setBool(PrefKeys.permission, true);
     if (mounted.current) drop(navigator.pushNamedAndRemoveUntil("/sigingMethod", () => false));
   };
 

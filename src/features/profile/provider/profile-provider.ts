@@ -36,8 +36,10 @@ export interface AboutStore {
 
 export interface ProfileProviderOptions {
   readonly prefs: AboutStore;
-  /** Sets the process-wide About value. */
+  /** Sets the session's About value. */
   readonly setStatusBio: (text: string) => void;
+  /** The session's About value ("" when none). */
+  readonly statusBio?: () => string;
   readonly sessions?: SessionSource;
   readonly logger?: AppLogger;
 }
@@ -56,6 +58,11 @@ export class ProfileProvider extends ChangeNotifier {
   hasNetworkError = false;
   isStatusLoaded = false;
   readonly statusList: readonly Module[] = ABOUT_PRESETS.map((text) => new Module(text));
+
+  /** The signed-in user's stored About text, as the session holds it. */
+  get accountStatusBio(): string {
+    return this.options.statusBio?.() ?? "";
+  }
   /** A write of the About text is on its way. */
   isSaving = false;
 

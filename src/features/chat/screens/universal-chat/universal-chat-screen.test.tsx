@@ -4,10 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeConversationChatState } from "../../../../../test/doubles/fake-conversation-chat-state";
 import { FakeSocketService } from "../../../../../test/doubles/realtime-doubles";
 import { DictionaryTranslator } from "../../../../../test/string-table";
-import { createTestLocator } from "../../../../../test/test-locator";
+import { appSession, createTestLocator } from "../../../../../test/test-locator";
 import type { UniversalChatScreenProps } from "../../../../core/navigation/universal-chat-route";
 import { SocketServiceToken } from "../../../../core/services/socket/socket-service";
-import { SecurePrefs } from "../../../../core/storage/secure-prefs";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
 import { ServiceSourceScope } from "../../../../lib/feature-deps";
@@ -110,7 +109,7 @@ function text(id: number, content: string, sender = 2, minutesAgo = 0): Records 
 
 beforeEach(async () => {
   source = createTestLocator().locator;
-  await SecurePrefs.setString("USERID", "1");
+  await appSession().prefs.setString("USERID", "1");
   vi.useFakeTimers({ shouldAdvanceTime: false });
   AppString.initStrings(new DictionaryTranslator());
   snackbars = new SnackBarController();

@@ -10,7 +10,8 @@ import { CallType as CallTypes } from "../../../../core/calls/call-type";
 import { ProjectConfigProvider } from "../../../../core/config/project-config-provider";
 import { NavigationHelper } from "../../../../core/navigation/navigation-helper";
 import { launchURL } from "../../../../core/services/launch-url";
-import { SecurePrefs } from "../../../../core/storage/secure-prefs";
+import type { Session } from "../../../../core/session/session";
+import { useSession } from "../../../../core/session/use-session";
 import { QoAvatar } from "../../../../design/components/qo-avatar";
 import { scaledFontSize } from "../../../../design/text-style";
 import { drop } from "../../../../lib/drop";
@@ -81,7 +82,12 @@ function mediaItems(response: Awaited<ReturnType<ChatRepository["getChatMedia"]>
   }));
 }
 
-function buildDeps(services: GroupDeps, groups: GroupProvider, chat: InfoChat | null): GroupInfoDeps {
+function buildDeps(
+  services: GroupDeps,
+  groups: GroupProvider,
+  chat: InfoChat | null,
+  session: Session,
+): GroupInfoDeps {
   const api = services.api;
   const chats = services.chats;
   return {
@@ -91,7 +97,7 @@ function buildDeps(services: GroupDeps, groups: GroupProvider, chat: InfoChat | 
       const conversation = await new ConversationRepository(api).getConversation(String(groupId));
       return conversation ? (conversation.description ?? null) : undefined;
     },
-    readUserId: () => SecurePrefs.getString("USERID"),
+    readUserId: () => session.prefs.getString("USERID"),
     groups,
     clearChat: (groupId) => (chat?.clearChat ? chat.clearChat(groupId) : chats.clearChat(groupId, false)),
     refreshChatList: () => chat?.refreshChatList() ?? Promise.resolve(),
@@ -121,11 +127,12 @@ function useController(props: GroupInfoScreenProps, deps: () => GroupInfoDeps): 
 export function GroupInfoScreen(props: GroupInfoScreenProps) {
   const groups = useRead(GroupProvider);
   const services = useGroupDeps();
+  const session = useSession();
   const container = useProviderContainer();
   const chat = useMemo(() => {
     return container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
   }, [container]);
-  const controller = useController(props, () => buildDeps(services, groups, chat));
+  const controller = useController(props, () => buildDeps(services, groups, chat, session));
   if (!controller) return <LoadingScreen props={props} />;
   return <LoadedScreen props={props} controller={controller} groups={groups} chat={chat} />;
 }
