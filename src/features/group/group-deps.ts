@@ -5,12 +5,14 @@ import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import { type Platform, PlatformToken } from "../../platform/platform";
-import { ChatRepository, MetadataService } from "../chat";
+import { ChatRepository, ConversationRepository, MetadataService } from "../chat";
 import { GroupReportToken, type ReportGroup } from "./group-report-token";
 
 export interface GroupDeps {
   readonly api: ApiClient;
   readonly chats: ChatRepository;
+  /** The stack's conversation repository (its caches and session check). */
+  readonly conversations: ConversationRepository;
   /** The session's teardown; null in a stack without one. */
   readonly sessions: SignOutTeardown | null;
   readonly platform: Platform;
@@ -26,6 +28,9 @@ const deps = defineFeatureDeps<GroupDeps>("group deps", (source) => ({
   },
   get chats() {
     return source.get(ChatRepository);
+  },
+  get conversations() {
+    return source.get(ConversationRepository);
   },
   get sessions() {
     return optionalFrom(source, SignOutTeardown);

@@ -94,7 +94,7 @@ function buildDeps(
     admin: new GroupAdminRepository(api),
     media: async (groupId, category) => mediaItems(await chats.getChatMedia(groupId, category)),
     description: async (groupId) => {
-      const conversation = await new ConversationRepository(api).getConversation(String(groupId));
+      const conversation = await services.conversations.getConversation(String(groupId));
       return conversation ? (conversation.description ?? null) : undefined;
     },
     readUserId: () => session.prefs.getString("USERID"),
