@@ -243,10 +243,6 @@ export class ChatListState {
           this.persistChatListCache();
         } else {
           this.appendChatListData(model);
-          this.chatListData = new ChatList.ChatListModel({
-            pagination: this.chatListData.pagination,
-            chats: withoutArchived(this.chats, this.archivedChatIds),
-          });
         }
       } else if (model === this.chatListData) {
         // The socket layer changed the store's one list itself: nothing to merge, only to store.
@@ -267,18 +263,39 @@ export class ChatListState {
     else ctx.scheduleNotification();
   }
 
+  /**
+   * A later page goes after the listed entries: only its chats not listed yet and not archived (the
+   * listed ones passed that filter already). The listed ids are kept with the list they index, so
+   * a page costs its own entries, not a walk of the whole list.
+   */
   private appendChatListData(model: ChatList.ChatListModel): void {
-    if (model.chats.length === 0) return;
-    const listed = new Set(this.chats.map(entryChatId).filter((id) => id !== undefined));
+    const listed = this.listedIdsOf(this.chats);
     const fresh = model.chats.filter((chat) => {
       const id = entryChatId(chat);
-      return id !== undefined && !listed.has(id);
+      return id !== undefined && !listed.has(id) && !this.archivedChatIds.has(id);
     });
-    if (fresh.length === 0) this.ctx.deps.logger.w("Chat list page added no new chats");
-    this.chatListData = new ChatList.ChatListModel({
-      pagination: model.pagination,
-      chats: [...this.chats, ...fresh],
-    });
+    if (fresh.length === 0) {
+      if (model.chats.length > 0) this.ctx.deps.logger.w("Chat list page added no new chats");
+      this.chatListData = new ChatList.ChatListModel({ pagination: model.pagination, chats: this.chats });
+      return;
+    }
+    for (const chat of fresh) listed.add(entryChatId(chat) as number);
+    const chats = [...this.chats, ...fresh];
+    this.listedIds = { chats, ids: listed };
+    this.chatListData = new ChatList.ChatListModel({ pagination: model.pagination, chats });
+  }
+
+  private listedIds: { readonly chats: readonly ChatList.Chats[]; readonly ids: Set<number> } | null = null;
+
+  /** The chat ids of `chats`, kept from the last append while the list is still that one. */
+  private listedIdsOf(chats: readonly ChatList.Chats[]): Set<number> {
+    if (this.listedIds?.chats === chats) return this.listedIds.ids;
+    const ids = new Set<number>();
+    for (const chat of chats) {
+      const id = entryChatId(chat);
+      if (id !== undefined) ids.add(id);
+    }
+    return ids;
   }
 
   filterArchived(shouldSort = true): void {
@@ -770,6 +787,7 @@ export class ChatListState {
 
   reset(): void {
     this.prefetched = null;
+    this.listedIds = null;
     if (this.silentTimer) clearTimeout(this.silentTimer);
     this.silentTimer = null;
     this.silentPending = false;
@@ -810,7 +828,9 @@ interface LookedUpRow {
   readonly conversation: ConversationDto;
   readonly peer: string | null;
   readonly profile: JsonObject | null;
-  readonly preview: Awaited<ReturnType<ChatContext["deps"]["conversations"]["getLatestMessagePreview"]>> | null;
+  readonly preview: Awaited<
+    ReturnType<ChatContext["deps"]["conversations"]["getLatestMessagePreview"]>
+  > | null;
   readonly groupIcon: string | null;
   readonly picture: string | null;
 }
