@@ -268,12 +268,15 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
     if (chat.hasChatListMoreData && !chat.isChatListPaginationLoading) drop(chat.loadMoreChatList());
   }, [chat]);
 
-  // A page that lands while the end is still in reach asks the next one at once: paging over the
-  // whole list never waits for another scroll event. A filter showing a few entries does not
-  // page through everything behind it.
+  // A page that lands while the end is still in reach asks the next one once the frame showing it
+  // is drawn: paging over the whole list never waits for another scroll event, and the column's
+  // extent is read when it is laid out already (read at once, it would force a layout of the rows
+  // just added, which the frame then lays out again). A filter showing a few entries does not page
+  // through everything behind it.
   const unfiltered = segment === 0 && labelFilter === null && query === "";
   useEffect(() => {
-    if (unfiltered && !paging) onScroll();
+    if (!unfiltered || paging) return;
+    return afterNextFrame(onScroll);
   }, [unfiltered, paging, onScroll]);
 
   const rowActions: ChatRowActions = useMemo(
@@ -455,6 +458,22 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
       <div style={{ height: 110 }} />
     </div>
   );
+}
+
+/** Runs `callback` once the next frame is drawn (at once where no frames are drawn); a cancel. */
+function afterNextFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  if (typeof requestAnimationFrame !== "function") {
+    timer = setTimeout(callback, 0);
+    return () => clearTimeout(timer as ReturnType<typeof setTimeout>);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
 }
 
 interface ChatRowsProps {
