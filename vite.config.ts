@@ -109,8 +109,26 @@ const appShellList: Plugin = {
   },
 };
 
+// The launch splash in index.html draws the app's logo in its first paint: each small picture of
+// the public folder its style names goes into the page itself, so that paint waits on no request.
+const INLINED_MAX_BYTES = 2048;
+const launchSplashPictures: Plugin = {
+  name: "quillo-launch-splash-pictures",
+  transformIndexHtml: {
+    order: "pre",
+    handler: (html) =>
+      html.replace(/url\("(\/assets\/images\/[\w/-]+\.svg)"\)/g, (whole, file: string) => {
+        const source = path.resolve("public", `.${file}`);
+        if (!existsSync(source)) return whole;
+        const bytes = readFileSync(source);
+        if (bytes.length > INLINED_MAX_BYTES) return whole;
+        return `url("data:image/svg+xml;base64,${bytes.toString("base64")}")`;
+      }),
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), axiosXhrOnly, serviceWorkerInDev, appShellList],
+  plugins: [react(), axiosXhrOnly, serviceWorkerInDev, appShellList, launchSplashPictures],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.QUILLO_BUILD ?? "1"),

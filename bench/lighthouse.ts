@@ -26,13 +26,27 @@ import { signUp } from "./sign-up";
 const LIGHTHOUSE = "lighthouse@12.8.2";
 const root = fileURLToPath(new URL("..", import.meta.url));
 
+interface AuditNode {
+  snippet?: string;
+  explanation?: string;
+  selector?: string;
+  nodeLabel?: string;
+  boundingRect?: { width: number; height: number };
+}
+
 interface Audit {
   id: string;
   title: string;
   score: number | null;
   scoreDisplayMode: string;
   numericValue?: number;
-  details?: { items?: Array<{ node?: { snippet?: string; explanation?: string } }> };
+  details?: {
+    items?: Array<{
+      node?: AuditNode;
+      // The LCP element audit: a table of the element, then one of the phases.
+      items?: Array<{ node?: AuditNode; phase?: string; timing?: number }>;
+    }>;
+  };
 }
 
 interface Report {
@@ -119,6 +133,19 @@ function print(title: string, report: Report): void {
   console.log(
     `  FCP ${ms("first-contentful-paint")}, LCP ${ms("largest-contentful-paint")}, TBT ${ms("total-blocking-time")}`,
   );
+  const [element, phases] = report.audits["largest-contentful-paint-element"]?.details?.items ?? [];
+  const node = element?.items?.[0]?.node;
+  if (node) {
+    const rect = node.boundingRect;
+    const label = (node.nodeLabel ?? node.selector ?? "?").split("\n").join(" ").slice(0, 60);
+    const split = (phases?.items ?? [])
+      .map((row) => `${row.phase} ${Math.round(row.timing ?? 0)}`)
+      .join(", ");
+    console.log(
+      `  LCP element: ${node.selector ?? "?"} "${label}"${rect ? ` ${rect.width}×${rect.height}` : ""}`,
+    );
+    if (split) console.log(`    ${split} ms`);
+  }
   const refs = report.categories.accessibility?.auditRefs ?? [];
   for (const { id } of refs) {
     const audit = report.audits[id];
