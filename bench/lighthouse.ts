@@ -1,8 +1,8 @@
 // `npm run bench:lighthouse`, run by hand (never by CI): Lighthouse's mobile run (simulated slow 4G,
 // 4× CPU) of a production build against the development backend, on two pages: the first page of
 // a fresh profile, and the chat list of a signed-in profile with a dozen chats. It prints the
-// performance and accessibility scores, FCP, LCP and TBT, and every accessibility audit that
-// fails, with the elements it names.
+// performance and accessibility scores, FCP, LCP and TBT, the element LCP took (with its phases),
+// and every accessibility audit that fails, with the elements it names.
 //
 // Lighthouse is not a dependency of the project: the script runs a pinned version through
 // `npx --yes`, which fetches it on first use. It drives Debian's chromium, never a downloaded
@@ -137,14 +137,13 @@ function print(title: string, report: Report): void {
   const node = element?.items?.[0]?.node;
   if (node) {
     const rect = node.boundingRect;
-    const label = (node.nodeLabel ?? node.selector ?? "?").split("\n").join(" ").slice(0, 60);
+    const label = node.nodeLabel?.split("\n").join(" ").slice(0, 60);
+    const size = rect && rect.width > 0 ? ` ${rect.width}×${rect.height}` : "";
     const split = (phases?.items ?? [])
       .map((row) => `${row.phase} ${Math.round(row.timing ?? 0)}`)
       .join(", ");
-    console.log(
-      `  LCP element: ${node.selector ?? "?"} "${label}"${rect ? ` ${rect.width}×${rect.height}` : ""}`,
-    );
-    if (split) console.log(`    ${split} ms`);
+    const named = label && label !== node.selector ? ` "${label}"` : "";
+    console.log(`  LCP element: ${node.selector ?? "?"}${named}${size}${split ? ` (${split} ms)` : ""}`);
   }
   const refs = report.categories.accessibility?.auditRefs ?? [];
   for (const { id } of refs) {
