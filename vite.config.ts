@@ -109,8 +109,52 @@ const appShellList: Plugin = {
   },
 };
 
+// The launch splash in index.html draws the app's logo in its first paint: each small picture of
+// the public folder its style names goes into the page itself, so that paint waits on no request.
+const INLINED_MAX_BYTES = 2048;
+const launchSplashPictures: Plugin = {
+  name: "quillo-launch-splash-pictures",
+  transformIndexHtml: {
+    order: "pre",
+    handler: (html) =>
+      html.replace(/url\("(\/assets\/images\/[\w/-]+\.svg)"\)/g, (whole, file: string) => {
+        const source = path.resolve("public", `.${file}`);
+        if (!existsSync(source)) return whole;
+        const bytes = readFileSync(source);
+        if (bytes.length > INLINED_MAX_BYTES) return whole;
+        return `url("data:image/svg+xml;base64,${bytes.toString("base64")}")`;
+      }),
+  },
+};
+
+// The launch splash paints while the app's style sheet still loads: the build moves the page's
+// style sheets from the head to the end of the body. A style sheet there holds back only what
+// follows it, and the app's script (a module, run once the page is parsed) still waits for it.
+const STYLE_SHEET_LINK = /\s*<link rel="stylesheet"[^>]*>/g;
+const styleSheetsAfterLaunchSplash: Plugin = {
+  name: "quillo-style-sheets-after-launch-splash",
+  apply: "build",
+  transformIndexHtml: {
+    order: "post",
+    handler: (html) => {
+      const [head = "", body = ""] = html.split("</head>");
+      const links = head.match(STYLE_SHEET_LINK) ?? [];
+      if (links.length === 0) return html;
+      const moved = links.map((link) => `\n    ${link.trim()}`).join("");
+      return `${head.replace(STYLE_SHEET_LINK, "")}</head>${body.replace(/\s*<\/body>/, `${moved}\n  </body>`)}`;
+    },
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), axiosXhrOnly, serviceWorkerInDev, appShellList],
+  plugins: [
+    react(),
+    axiosXhrOnly,
+    serviceWorkerInDev,
+    appShellList,
+    launchSplashPictures,
+    styleSheetsAfterLaunchSplash,
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.QUILLO_BUILD ?? "1"),

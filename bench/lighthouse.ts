@@ -1,8 +1,8 @@
 // `npm run bench:lighthouse`, run by hand (never by CI): Lighthouse's mobile run (simulated slow 4G,
 // 4× CPU) of a production build against the development backend, on two pages: the first page of
 // a fresh profile, and the chat list of a signed-in profile with a dozen chats. It prints the
-// performance and accessibility scores, FCP, LCP and TBT, and every accessibility audit that
-// fails, with the elements it names.
+// performance and accessibility scores, FCP, LCP and TBT, the element LCP took (with its phases),
+// and every accessibility audit that fails, with the elements it names.
 //
 // Lighthouse is not a dependency of the project: the script runs a pinned version through
 // `npx --yes`, which fetches it on first use. It drives Debian's chromium, never a downloaded
@@ -26,13 +26,27 @@ import { signUp } from "./sign-up";
 const LIGHTHOUSE = "lighthouse@12.8.2";
 const root = fileURLToPath(new URL("..", import.meta.url));
 
+interface AuditNode {
+  snippet?: string;
+  explanation?: string;
+  selector?: string;
+  nodeLabel?: string;
+  boundingRect?: { width: number; height: number };
+}
+
 interface Audit {
   id: string;
   title: string;
   score: number | null;
   scoreDisplayMode: string;
   numericValue?: number;
-  details?: { items?: Array<{ node?: { snippet?: string; explanation?: string } }> };
+  details?: {
+    items?: Array<{
+      node?: AuditNode;
+      // The LCP element audit: a table of the element, then one of the phases.
+      items?: Array<{ node?: AuditNode; phase?: string; timing?: number }>;
+    }>;
+  };
 }
 
 interface Report {
@@ -119,6 +133,18 @@ function print(title: string, report: Report): void {
   console.log(
     `  FCP ${ms("first-contentful-paint")}, LCP ${ms("largest-contentful-paint")}, TBT ${ms("total-blocking-time")}`,
   );
+  const [element, phases] = report.audits["largest-contentful-paint-element"]?.details?.items ?? [];
+  const node = element?.items?.[0]?.node;
+  if (node) {
+    const rect = node.boundingRect;
+    const label = node.nodeLabel?.split("\n").join(" ").slice(0, 60);
+    const size = rect && rect.width > 0 ? ` ${rect.width}×${rect.height}` : "";
+    const split = (phases?.items ?? [])
+      .map((row) => `${row.phase} ${Math.round(row.timing ?? 0)}`)
+      .join(", ");
+    const named = label && label !== node.selector ? ` "${label}"` : "";
+    console.log(`  LCP element: ${node.selector ?? "?"}${named}${size}${split ? ` (${split} ms)` : ""}`);
+  }
   const refs = report.categories.accessibility?.auditRefs ?? [];
   for (const { id } of refs) {
     const audit = report.audits[id];

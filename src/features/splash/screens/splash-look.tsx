@@ -1,4 +1,6 @@
+import { useEffect } from "react";
 import { useAppTheme, useIsLightMode } from "../../../design/qo-theme";
+import { preloadTypeFaces } from "../../../design/text-style";
 import { SizeConfig } from "../../../utils/size-config";
 import { colorToCss } from "../../../utils/theme/color";
 import { appDynamicLogo, appDynamicLogoDark } from "../../../widgets/app-dynamic-logo";
@@ -12,6 +14,8 @@ export function SplashLook({ showLogo }: { showLogo: boolean }) {
   const appTheme = useAppTheme();
   const isLightMode = useIsLightMode();
   const box = SizeConfig.sizedBoxHeight(SPLASH_LOGO_HEIGHT);
+  // The splash draws no text; the page after it does, in faces fetched while the splash shows.
+  useEffect(() => preloadTypeFaces(typeof document === "undefined" ? undefined : document.fonts), []);
   return (
     <div
       className="splash-screen"
