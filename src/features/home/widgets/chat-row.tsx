@@ -161,7 +161,8 @@ export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatR
           }
         }}
       >
-        <div className="home-avatar-ring" data-ring={unread >= 1}>
+        {/* The avatar's initials repeat the name the row's label already gives. */}
+        <div className="home-avatar-ring" data-ring={unread >= 1} aria-hidden="true">
           <QoAvatar url={picture} name={name} size={56} isGroup={group} />
         </div>
         <div className="chat-row-main">
