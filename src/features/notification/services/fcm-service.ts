@@ -113,8 +113,8 @@ export class FcmService {
       return true;
     } catch (error) {
       const reason = error instanceof Error ? error.message : "failed";
-      // Without a connection (a fetch that never reached the server) this is no fault: the next
-      // start sets push up; only other failures are errors.
+      // Without a connection (a fetch that never reached the server) this is no fault: the app
+      // tries again when the connection returns; only other failures are errors.
       if (isUnreachable(error)) this.logger.w(`FCM service not set up, no connection: ${reason}`);
       else this.logger.e(`Error initializing FCM service: ${reason}`);
       return false;
