@@ -19,9 +19,8 @@ import { PrefKeys } from "../core/storage/pref-keys";
 import { AiAssistantToken } from "../features/ai_assistant/provider/ai-assistant-token";
 import { registerAssistantTeardown } from "../features/ai_assistant/provider/assistant-teardown";
 import { ChatbotProvider } from "../features/ai_assistant/provider/chatbot-provider";
-import { BusinessProfileProvider } from "../features/business/provider/business-profile-provider";
+import { BusinessProfileKey, CatalogKey } from "../features/business/business-keys";
 import { registerBusinessTeardown } from "../features/business/provider/business-teardown";
-import { CatalogProvider } from "../features/business/provider/catalog-provider";
 import { CallHistoryProvider } from "../features/call";
 import { ChatStateKey } from "../features/chat/chat-keys";
 import { CHAT_STATE_RESET_STEPS } from "../features/chat/provider/chat-state-teardown-steps";
@@ -182,8 +181,8 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     removals.push(
       registerBusinessTeardown(
         teardown,
-        () => container.peek(BusinessProfileProvider),
-        () => container.peek(CatalogProvider),
+        () => container.peek(BusinessProfileKey),
+        () => container.peek(CatalogKey),
       ),
     );
   }

@@ -12,6 +12,7 @@ import type { CallScreenProps } from "../core/calls/call-screen-props";
 import { SplashScreen } from "../features/splash/screens/splash-screen";
 import { type LazyComponent, lazyComponent } from "../lib/lazy-component";
 import type { AppScreens } from "./app-routes";
+import { withBusiness } from "./registrations/business-rows";
 import { withCallEngine } from "./registrations/call-rows";
 import { withChatState } from "./registrations/chat-state-rows";
 
@@ -93,23 +94,23 @@ export const appScreens: AppScreens = {
     (m) => m.CommunityDetailScreen,
   ),
   BusinessProfileStepper: lazyScreen(
-    () => import("../features/business/screens/business-profile-stepper"),
+    withBusiness(() => import("../features/business/screens/business-profile-stepper")),
     (m) => m.BusinessProfileStepper,
   ),
   BusinessToolsScreen: lazyScreen(
-    () => import("../features/business/screens/business-tools-screen"),
+    withBusiness(() => import("../features/business/screens/business-tools-screen")),
     (m) => m.BusinessToolsScreen,
   ),
   MyBusinessProfileScreen: lazyScreen(
-    () => import("../features/business/screens/my-business-profile-screen"),
+    withBusiness(() => import("../features/business/screens/my-business-profile-screen")),
     (m) => m.MyBusinessProfileScreen,
   ),
   CatalogListScreen: lazyScreen(
-    () => import("../features/business/screens/catalog-list-screen"),
+    withBusiness(() => import("../features/business/screens/catalog-list-screen")),
     (m) => m.CatalogListScreen,
   ),
   CatalogDetailScreen: lazyScreen(
-    () => import("../features/business/screens/catalog-detail-screen"),
+    withBusiness(() => import("../features/business/screens/catalog-detail-screen")),
     (m) => m.CatalogDetailScreen,
   ),
   UniversalChatScreen: lazyScreen(

@@ -21,11 +21,6 @@ import { SocketEvents } from "../core/services/socket/socket-events";
 import { ChatbotProvider } from "../features/ai_assistant/provider/chatbot-provider";
 import { LoginRepository } from "../features/auth/data/login-repository";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
-import { BusinessImageUploader } from "../features/business/data/business-image-uploader";
-import { BusinessRepository } from "../features/business/data/business-repository";
-import { CatalogRepository } from "../features/business/data/catalog-repository";
-import { BusinessProfileProvider } from "../features/business/provider/business-profile-provider";
-import { CatalogProvider } from "../features/business/provider/catalog-provider";
 import { CallHistoryProvider, CallHistoryRepository } from "../features/call";
 import { ChatCacheManager } from "../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../features/chat/data/chat-repository";
@@ -61,13 +56,8 @@ nameServiceKeys({
   AppContentService,
   AppUpdateService,
   AuthProvider,
-  BusinessImageUploader,
-  BusinessProfileProvider,
-  BusinessRepository,
   CallHistoryProvider,
   CallHistoryRepository,
-  CatalogProvider,
-  CatalogRepository,
   ChatbotProvider,
   ChatCacheManager,
   ChatRepository,

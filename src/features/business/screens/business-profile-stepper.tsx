@@ -17,7 +17,8 @@ import { PlatformToken } from "../../../platform/platform";
 import { colorToCss, lerpColor, white, withAlpha } from "../../../utils/theme/color";
 import { textCss } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import { BusinessProfileProvider } from "../provider/business-profile-provider";
+import { BusinessProfileKey } from "../business-keys";
+import type { BusinessProfileProvider } from "../provider/business-profile-provider";
 import { locationPickerDeps, openLocationSettings } from "./picker-deps";
 import { Step1BusinessInfo } from "./step1-business-info";
 import { type HoursPhase, hoursStepFailure, MODES, Step2BusinessHours } from "./step2-business-hours";
@@ -46,7 +47,7 @@ function firstStepFailure(holder: BusinessProfileProvider): string | undefined {
 
 export function BusinessProfileStepper() {
   const qo = useQo();
-  const holder = useRead(BusinessProfileProvider);
+  const holder = useRead(BusinessProfileKey);
   const navigator = useNavigator();
   const step = useSelect(holder, (h) => h.currentStep);
   const isLoading = useSelect(holder, (h) => h.isLoading);

@@ -20,7 +20,8 @@ import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { useFileUrl } from "../../../widgets/use-file-url";
 import type { UserNameCheckModel } from "../../auth";
-import { BusinessProfileProvider } from "../provider/business-profile-provider";
+import { BusinessProfileKey } from "../business-keys";
+import type { BusinessProfileProvider } from "../provider/business-profile-provider";
 import { BusinessInfoFields, CategoryPicker } from "./business-fields";
 import { BackButton, Glyph, plainButton } from "./business-ui";
 import {
@@ -56,7 +57,7 @@ export function EditBusinessProfileScreen({ model, scrollTo }: EditBusinessProfi
   const qo = useQo();
   const strings = useStrings();
   const texts = strings.profileStrings;
-  const holder = useRead(BusinessProfileProvider);
+  const holder = useRead(BusinessProfileKey);
   const navigator = useNavigator();
   const mounted = useMounted();
   const record = firstRecord(model);
