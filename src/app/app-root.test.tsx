@@ -16,10 +16,12 @@ import { GroupProvider } from "../features/group";
 import { StoryFeedToken } from "../features/home";
 import { splashState } from "../features/splash/splash-start";
 import { StoryProvider } from "../features/story";
+import { StoryProviderKey } from "../features/story/story-keys";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { QoThemeSync } from "../utils/theme/qo-theme-sync";
 import { snackbarNew } from "../widgets/snackbar-new";
 import { AppRoot, createAppRoot } from "./app-root";
+import { StoryLoaderToken } from "./registrations/story-rows";
 import { setupDependencies } from "./setup-dependencies";
 
 captureLogs();
@@ -115,9 +117,12 @@ describe("the tree's contact state", () => {
 });
 
 describe("the tree's story state", () => {
-  it("is the rail's feed under its key, one instance, emptied by the sign-out's reset", async () => {
+  it("is the rail's feed under its key once its chunk loaded, one instance, emptied by the sign-out's reset", async () => {
     const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
+    expect(() => parts.container.read(StoryFeedToken)).toThrow(/before its code loaded/);
+    await env.locator.get(StoryLoaderToken).load();
     const stories = parts.container.read(StoryFeedToken);
+    expect(parts.container.read(StoryProviderKey)).toBe(stories);
     expect(stories).toBeInstanceOf(StoryProvider);
     expect(parts.container.read(StoryFeedToken)).toBe(stories);
     (stories as StoryProvider).setCaption("draft");

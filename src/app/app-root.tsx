@@ -31,7 +31,8 @@ import { GroupProvider, registerGroupTeardown } from "../features/group";
 import { ColdStartHandlerToken, FcmServiceToken } from "../features/notification";
 import { ProfileProvider, ReportProvider, registerProfileTeardown } from "../features/profile";
 import { splashHooks } from "../features/splash/splash-start";
-import { registerStoryTeardown, StoryProvider } from "../features/story";
+import { registerStoryTeardown } from "../features/story/provider/story-teardown";
+import { StoryProviderKey } from "../features/story/story-keys";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { registerThemeTeardown } from "../features/theme/provider/theme-teardown";
 import { type ServiceSource, ServiceSourceScope } from "../lib/feature-deps";
@@ -163,7 +164,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     removals.push(
       teardown.register("reset", "call-history", () => container.peek(CallHistoryProvider)?.reset()),
     );
-    removals.push(registerStoryTeardown(teardown, () => container.peek(StoryProvider)));
+    removals.push(registerStoryTeardown(teardown, () => container.peek(StoryProviderKey)));
     removals.push(
       registerAssistantTeardown(
         teardown,

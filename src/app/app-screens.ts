@@ -15,6 +15,7 @@ import type { AppScreens } from "./app-routes";
 import { withBusiness } from "./registrations/business-rows";
 import { withCallEngine } from "./registrations/call-rows";
 import { withChatState } from "./registrations/chat-state-rows";
+import { withStories } from "./registrations/story-rows";
 
 export function lazyScreen<M, P>(
   load: () => Promise<M>,
@@ -66,11 +67,11 @@ export const appScreens: AppScreens = {
     (m) => m.QoShell,
   ),
   HomeScreen: lazyScreen(
-    withChatState(() => import("../features/home/classic/home-screen")),
+    withStories(withChatState(() => import("../features/home/classic/home-screen"))),
     (m) => m.HomeScreen,
   ),
   NewTabbarScreen: lazyScreen(
-    withChatState(() => import("./classic-shell-pages")),
+    withStories(withChatState(() => import("./classic-shell-pages"))),
     (m) => m.ClassicShell,
   ),
   QoNewChatScreen: lazyScreen(
@@ -114,7 +115,7 @@ export const appScreens: AppScreens = {
     (m) => m.CatalogDetailScreen,
   ),
   UniversalChatScreen: lazyScreen(
-    withChatState(() => import("./conversation-plugins")),
+    withStories(withChatState(() => import("./conversation-plugins"))),
     (m) => m.UniversalChatWithPlugins,
   ),
   QoSettingsScreen: lazyScreen(
@@ -158,19 +159,19 @@ export const appScreens: AppScreens = {
     (m) => m.BlockListScreen,
   ),
   MyStoriesView: lazyScreen(
-    () => import("../features/story/screens/stories-view"),
+    withStories(() => import("../features/story/screens/stories-view")),
     (m) => m.MyStoriesView,
   ),
   StoriesView: lazyScreen(
-    () => import("../features/story/screens/stories-view"),
+    withStories(() => import("../features/story/screens/stories-view")),
     (m) => m.StoriesView,
   ),
   QoStoriesScreen: lazyScreen(
-    () => import("../features/story/screens/qo-stories-screen"),
+    withStories(() => import("../features/story/screens/qo-stories-screen")),
     (m) => m.QoStoriesScreen,
   ),
   StoryUpload: lazyScreen(
-    () => import("../features/story/screens/story-upload"),
+    withStories(() => import("../features/story/screens/story-upload")),
     (m) => m.StoryUpload,
   ),
   SaveContact: lazyScreen(

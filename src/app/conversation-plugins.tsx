@@ -45,7 +45,7 @@ import {
 } from "../features/contacts";
 import { GroupChatStatusWidget } from "../features/home";
 import { openUserProfileView, ProfileProvider } from "../features/profile";
-import { StoryProvider } from "../features/story";
+import { StoryProviderKey } from "../features/story/story-keys";
 import { drop } from "../lib/drop";
 import { lazyComponent } from "../lib/lazy-component";
 import type { Navigator } from "../lib/navigator";
@@ -286,7 +286,7 @@ export function bubblePlugins(
   container: ProviderContainer,
   currentUserId: () => string,
 ): ConversationBubblePlugins {
-  const feed = container.has(StoryProvider) ? container.read(StoryProvider) : null;
+  const feed = container.has(StoryProviderKey) ? container.read(StoryProviderKey) : null;
   const stories = new StoryReplyOpener(
     () => feed,
     () => NavigationHelper.navigator,

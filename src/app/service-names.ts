@@ -47,7 +47,6 @@ import {
   ReportProvider,
   ReportRepository,
 } from "../features/profile";
-import { StoryProvider, StoryUploadRepo } from "../features/story";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { nameServiceKeys } from "../lib/service-key";
 
@@ -92,8 +91,6 @@ nameServiceKeys({
   SessionExpiry,
   SignOutTeardown,
   SocketEvents,
-  StoryProvider,
-  StoryUploadRepo,
   TabbarProvider,
   ThemeProvider,
   VideoThumbnailService,

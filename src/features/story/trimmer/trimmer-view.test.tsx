@@ -10,6 +10,7 @@ import { ProviderContainer, ProviderScope, provider } from "../../../lib/provide
 import { AppString } from "../../../utils/strings/app-string";
 import { StoryFeedToken } from "../../home/index";
 import { StoryProvider } from "../provider/story-provider";
+import { StoryProviderKey } from "../story-keys";
 import { playbackControl, TrimmerView } from "./trimmer-view";
 
 let test: TestLocator;
@@ -38,7 +39,7 @@ function mount() {
   render(
     <ProviderScope
       container={
-        new ProviderContainer([provider(StoryProvider, () => stories, { alsoUnder: [StoryFeedToken] })])
+        new ProviderContainer([provider(StoryProviderKey, () => stories, { alsoUnder: [StoryFeedToken] })])
       }
     >
       <NavigatorView navigator={navigator} handlesBrowserBack={false} />
