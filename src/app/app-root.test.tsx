@@ -11,7 +11,7 @@ import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
 import { appGlobals } from "../core/storage/app-globals";
 import { SecurePrefs } from "../core/storage/secure-prefs";
 import { Qo } from "../design/qo";
-import { ContactListProvider } from "../features/contacts";
+import { ContactListKey } from "../features/contacts";
 import { GroupProvider } from "../features/group";
 import { StoryFeedToken } from "../features/home";
 import { splashState } from "../features/splash/splash-start";
@@ -21,6 +21,7 @@ import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { QoThemeSync } from "../utils/theme/qo-theme-sync";
 import { snackbarNew } from "../widgets/snackbar-new";
 import { AppRoot, createAppRoot } from "./app-root";
+import { ContactsLoaderToken } from "./registrations/contacts-rows";
 import { StoryLoaderToken } from "./registrations/story-rows";
 import { setupDependencies } from "./setup-dependencies";
 
@@ -103,8 +104,10 @@ describe("createAppRoot", () => {
 describe("the tree's contact state", () => {
   it("is one instance, and the sign-out's reset empties its lists and selection", async () => {
     const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
-    const contacts = parts.container.read(ContactListProvider);
-    expect(parts.container.read(ContactListProvider)).toBe(contacts);
+    expect(() => parts.container.read(ContactListKey)).toThrow(/before its code loaded/);
+    await env.locator.get(ContactsLoaderToken).load();
+    const contacts = parts.container.read(ContactListKey);
+    expect(parts.container.read(ContactListKey)).toBe(contacts);
     contacts.addUserSelection(4);
     contacts.errorMessage = "stale";
     const teardown = env.locator.get(SignOutTeardown);

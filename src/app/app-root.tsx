@@ -26,7 +26,7 @@ import { ChatStateKey } from "../features/chat/chat-keys";
 import { CHAT_STATE_RESET_STEPS } from "../features/chat/provider/chat-state-teardown-steps";
 import { ContactNameService } from "../features/chat/services/contact-name-service";
 import { ContactNamesScope } from "../features/chat/services/contact-names-scope";
-import { ContactListProvider, registerContactTeardown } from "../features/contacts";
+import { ContactListKey } from "../features/contacts/contacts-keys";
 import { GroupProvider, registerGroupTeardown } from "../features/group";
 import { ColdStartHandlerToken, FcmServiceToken } from "../features/notification";
 import { ProfileProvider, ReportProvider, registerProfileTeardown } from "../features/profile";
@@ -156,7 +156,10 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     const teardown = locator.get(SignOutTeardown);
     removals.push(teardown.register("reset", "kept-routes", () => keeper.forget()));
     removals.push(registerThemeTeardown(teardown, container.read(ThemeProvider)));
-    removals.push(registerContactTeardown(teardown, container.read(ContactListProvider)));
+    // The contact state's reset, on the tree's instance once one was made.
+    removals.push(
+      teardown.register("reset", "contacts", () => container.peek(ContactListKey)?.resetContactProvider()),
+    );
     removals.push(
       ...registerChatStateSteps(teardown, optional(locator, ChatStateLoaderToken), locator, container),
     );

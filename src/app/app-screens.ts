@@ -15,6 +15,7 @@ import type { AppScreens } from "./app-routes";
 import { withBusiness } from "./registrations/business-rows";
 import { withCallEngine } from "./registrations/call-rows";
 import { withChatState } from "./registrations/chat-state-rows";
+import { withContacts } from "./registrations/contacts-rows";
 import { withStories } from "./registrations/story-rows";
 
 export function lazyScreen<M, P>(
@@ -27,7 +28,7 @@ export function lazyScreen<M, P>(
 export const appScreens: AppScreens = {
   SplashScreen,
   ContactListScreen: lazyScreen(
-    withChatState(() => import("../features/contacts/screens/contact-list-screen")),
+    withContacts(withChatState(() => import("../features/contacts/screens/contact-list-screen"))),
     (m) => m.ContactListScreen,
   ),
   QoOnboardingScreen: lazyScreen(
@@ -67,11 +68,11 @@ export const appScreens: AppScreens = {
     (m) => m.QoShell,
   ),
   HomeScreen: lazyScreen(
-    withStories(withChatState(() => import("../features/home/classic/home-screen"))),
+    withContacts(withStories(withChatState(() => import("../features/home/classic/home-screen")))),
     (m) => m.HomeScreen,
   ),
   NewTabbarScreen: lazyScreen(
-    withStories(withChatState(() => import("./classic-shell-pages"))),
+    withContacts(withStories(withChatState(() => import("./classic-shell-pages")))),
     (m) => m.ClassicShell,
   ),
   QoNewChatScreen: lazyScreen(
@@ -115,7 +116,7 @@ export const appScreens: AppScreens = {
     (m) => m.CatalogDetailScreen,
   ),
   UniversalChatScreen: lazyScreen(
-    withStories(withChatState(() => import("./conversation-plugins"))),
+    withContacts(withStories(withChatState(() => import("./conversation-plugins")))),
     (m) => m.UniversalChatWithPlugins,
   ),
   QoSettingsScreen: lazyScreen(
@@ -175,7 +176,7 @@ export const appScreens: AppScreens = {
     (m) => m.StoryUpload,
   ),
   SaveContact: lazyScreen(
-    withChatState(() => import("../features/contacts/screens/save-contact")),
+    withContacts(withChatState(() => import("../features/contacts/screens/save-contact"))),
     (m) => m.SaveContact,
   ),
   PdfViewerScreen: lazyScreen(

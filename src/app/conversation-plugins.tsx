@@ -39,7 +39,8 @@ import { compressOutgoingImage, compressOutgoingVideo } from "../features/chat/s
 import { showCreatePollSheet } from "../features/chat/widgets/message/poll/create-poll-sheet";
 import {
   ChatListForwardManager,
-  ContactListProvider,
+  ContactListKey,
+  type ContactListProvider,
   type ContactModel,
   openForwardMode,
 } from "../features/contacts";
@@ -304,7 +305,7 @@ export function bubblePlugins(
 /** The conversation page with its plug-ins. */
 export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
   const chat = useRead(ChatStateKey);
-  const contacts = useRead(ContactListProvider);
+  const contacts = useRead(ContactListKey);
   const assistant = useRead(AiAssistantToken);
   const profileState = useRead(ProfileProvider);
   const navigator = useNavigator();

@@ -35,7 +35,7 @@ import { DocumentService } from "../features/chat/services/document-service";
 import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
 import { GlobalAudioController } from "../features/chat/widgets/message/voice/global-audio-controller";
 import { CommunitiesRepository } from "../features/communities";
-import { ContactListProvider, ContactRepo } from "../features/contacts";
+import { ContactRepo } from "../features/contacts";
 import { GroupProvider, GroupRepo } from "../features/group";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
 import { LanguageRepository } from "../features/language/data/language-repository";
@@ -61,7 +61,6 @@ nameServiceKeys({
   ChatCacheManager,
   ChatRepository,
   CommunitiesRepository,
-  ContactListProvider,
   ContactNameService,
   ContactRepo,
   ConversationCaches,

@@ -6,8 +6,16 @@ import { type ComponentType, createElement } from "react";
 import { drop } from "../../lib/drop";
 import { lazyComponent } from "../../lib/lazy-component";
 import type { Navigator } from "../../lib/navigator";
+import { withContactState } from "./contacts-keys";
 import type { ForwardPickerProps } from "./screens/contact-forward-mode";
 
+export {
+  ContactListKey,
+  type ContactStateLoader,
+  ContactStateLoaderToken,
+  loadContactState,
+  withContactState,
+} from "./contacts-keys";
 export { ContactDetails } from "./data/contact-details";
 export { ContactModel, NO_PHONE_NUMBER } from "./data/contact-model";
 export { type ContactApi, ContactRepo, type PreparedContact } from "./data/contact-repo";
@@ -48,7 +56,7 @@ export {
 
 /** The People tab of the main shell, loaded with the shell's first draw of it. */
 export const QoContactsTab = lazyComponent(
-  () => import("./screens/qo-contacts-screen"),
+  withContactState(() => import("./screens/qo-contacts-screen")),
   (m) => m.QoContactsScreen,
 );
 
@@ -92,6 +100,6 @@ export async function openForwardMode(navigator: Navigator, opening: ForwardOpen
 }
 /** The forward-target picker, for the contact list's forward mode (`forwardPicker`). */
 export const ChatListForwardManager = lazyComponent(
-  () => import("./forward-picker/chat-list-forward-manager"),
+  withContactState(() => import("./forward-picker/chat-list-forward-manager")),
   (m) => m.ChatListForwardManager,
 );

@@ -21,8 +21,8 @@ import { getIt } from "../../../lib/service-locator";
 import { PlatformToken } from "../../../platform/platform";
 import { colorToCss, gradientToCss, white, withAlpha } from "../../../utils/theme/color";
 import { snackbarFor, snackbarNew } from "../../../widgets/snackbar-new";
+import { ContactListKey } from "../contacts-keys";
 import type { ContactModel } from "../data/contact-model";
-import { ContactListProvider } from "../provider/contact-list-provider";
 import { Overlay, ScreenColumn } from "../widgets/contact-frame";
 import { ContactNameLines } from "../widgets/contact-list-item";
 import { VirtualRows } from "../widgets/virtual-rows";
@@ -81,7 +81,7 @@ function readVerification(reply: unknown): Verification {
 
 export function QoContactsScreen() {
   const qo = useQo();
-  const contacts = useWatch(useRead(ContactListProvider));
+  const contacts = useWatch(useRead(ContactListKey));
   const openChat = useOpenContactChat();
   const [search, setSearch] = useState("");
   const [segment, setSegment] = useState<0 | 1>(0);

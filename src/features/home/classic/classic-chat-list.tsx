@@ -20,7 +20,7 @@ import {
   type PeerUserData,
   useContactNames,
 } from "../../chat/index";
-import { ContactListProvider, openChatThroughLock } from "../../contacts/index";
+import { ContactListKey, openChatThroughLock } from "../../contacts/index";
 import type { Chats } from "../data/chat-list-view";
 import { readHomeArchiveState, readHomeChatState } from "../provider/home-chat-state";
 import { homeSessions } from "../provider/home-sessions";
@@ -95,7 +95,7 @@ function ClassicChatListBody({
   // After the first frame: the device's contact names, so that rows show a person under the name
   // the address book gives. A failure only leaves the server's names.
   useEffect(() => {
-    const contacts = container.has(ContactListProvider) ? container.read(ContactListProvider) : null;
+    const contacts = container.has(ContactListKey) ? container.read(ContactListKey) : null;
     const session = homeSessions.currentSession();
     drop(
       (async () => {

@@ -23,7 +23,7 @@ import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth/index";
 import { CallHistoryProvider } from "../../call/index";
 import { ChatListModel, Chats } from "../../chat/index";
-import { ContactDetails, ContactListProvider } from "../../contacts/index";
+import { ContactDetails, ContactListKey, type ContactListProvider } from "../../contacts/index";
 import { GetAllStoriesData, GetAllStoriesModel, RecentStories, StoryProvider } from "../../story";
 import type { HomeArchiveState, HomeChatState } from "../provider/home-chat-state";
 import { TabbarProvider } from "../provider/tabbar-provider";
@@ -144,7 +144,7 @@ function mount(
   const contacts = buildContacts();
   const container = new ProviderContainer([
     provider(TabbarProvider, () => tabbar),
-    provider(ContactListProvider, () => contacts),
+    provider(ContactListKey, () => contacts),
     provider(
       CallHistoryProvider,
       () => new CallHistoryProvider({ getCallHistory: () => new Promise(() => {}) }),
