@@ -183,9 +183,11 @@ export function MyApp({
   useEffect(() => {
     if (postFrameStarted.current) return;
     postFrameStarted.current = true;
-    // The socket start and the push set-up run side by side; neither waits for the other.
-    drop(initializeSocketServicesIfLoggedIn(readToken, startSockets, logger));
-    if (push) drop(setUpPush(push, logger));
+    // The socket start and the push set-up run side by side; neither waits for the other. Each
+    // begins in a task of its own, so that neither lengthens the first frame's task (the push
+    // set-up's permission check is a slow call of the browser's own).
+    setTimeout(() => drop(initializeSocketServicesIfLoggedIn(readToken, startSockets, logger)), 0);
+    if (push) setTimeout(() => drop(setUpPush(push, logger)), 0);
   }, [readToken, startSockets, logger, push]);
 
   // Resumed: in front; inactive or paused: not (hidden and detached change nothing).
