@@ -279,8 +279,12 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   // whole list never waits for another scroll event. A filter showing a few entries does not
   // page through everything behind it.
   const unfiltered = segment === 0 && labelFilter === null && query === "";
+  // The check reads the list's layout, which this commit has just changed: it runs in the next
+  // frame, where the page is laid out anyway, rather than laying it out inside this task.
   useEffect(() => {
-    if (unfiltered && !paging) onScroll();
+    if (!unfiltered || paging) return;
+    const frame = requestAnimationFrame(onScroll);
+    return () => cancelAnimationFrame(frame);
   }, [unfiltered, paging, onScroll]);
 
   const rowActions: ChatRowActions = useMemo(
