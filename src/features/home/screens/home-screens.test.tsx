@@ -767,7 +767,8 @@ describe("stories rail and community shelf", () => {
       return feed as never;
     });
     mount(() => <QoShell initialIndex={0} />, chat, [entryOfFeed]);
-    await act(async () => {});
+    // Idle before the first rows: still nothing loads.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
     const labels = () =>
       [...screen.getByRole("toolbar", { name: "Stories" }).querySelectorAll("button")].map((b) =>
         b.getAttribute("aria-label"),
