@@ -92,8 +92,16 @@ export async function openChat(app: AppSession, chatId: number, peer: Person): P
   return chatPage(app.page);
 }
 
+/**
+ * The rows whose message's own text contains `text`: a text message's `.mb-message-text` (never its
+ * time, nor the quote of another row it answers), the whole bubble for a row without one.
+ */
 export function bubble(chat: Locator, text: string): Locator {
-  return chat.locator("[data-message-id], [data-temp-id]").filter({ hasText: text });
+  const rows = chat.locator("[data-message-id], [data-temp-id]");
+  const ownText = chat.page().locator(".mb-message-text");
+  return rows
+    .filter({ has: ownText.filter({ hasText: text }) })
+    .or(rows.filter({ hasNot: ownText }).filter({ hasText: text }));
 }
 
 export async function send(chat: Locator, text: string): Promise<void> {

@@ -1,8 +1,10 @@
 // `npm run lint:layers` writes the per-feature layer rules into biome.json from the folders under
 // src/features/: each feature may reach another only through that feature's index.ts, and none
-// reaches src/app. `--check` (run by `npm run lint`) writes nothing and fails when biome.json is
-// not what this script would write. Only the per-feature overrides are produced; every other entry
-// of biome.json (its other overrides and plugins included) is kept as it is.
+// reaches src/app. It also writes where the service locator may be imported (the override that
+// carries no-service-locator.grit). `--check` (run by `npm run lint`) writes nothing and fails when
+// biome.json is not what this script would write, or when a file on the locator's temporary list
+// no longer needs its place there. Only these overrides are produced; every other entry of
+// biome.json (its other overrides and plugins included) is kept as it is.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -17,6 +19,17 @@ const APP_RULE = {
   message:
     "Only src/app wires the app together: take what you need as a parameter, or through an interface and service key declared in src/core.",
 };
+
+export const LOCATOR_PLUGIN = "./biome-plugins/no-service-locator.grit";
+
+/** Where the locator's value may be imported: the composition root, core's wiring, lib, tests. */
+const LOCATOR_ALLOWED = [
+  "src/app/**",
+  "src/lib/**",
+  "src/core/core-wiring.ts",
+  "**/*.test.ts",
+  "**/*.test.tsx",
+];
 
 /** How deep a relative import may climb to reach a sibling feature. */
 const DEPTHS = [1, 2, 3, 4];
@@ -82,6 +95,26 @@ export function withFeatureOverrides(config: { overrides?: Override[] }, feature
   return { ...config, overrides: [...kept.slice(0, at), ...generated, ...kept.slice(at)] };
 }
 
+/** The override that refuses the locator outside where it is allowed. */
+export function locatorOverride(): Override {
+  return {
+    includes: ["src/**", ...LOCATOR_ALLOWED.map((glob) => `!${glob}`)],
+    plugins: [LOCATOR_PLUGIN],
+  };
+}
+
+const isLocatorOverride = (override: Override) =>
+  Array.isArray(override.plugins) && override.plugins.includes(LOCATOR_PLUGIN);
+
+/** biome.json with its locator override made afresh, where it was (else right after the first override). */
+export function withLocatorRule(config: { overrides?: Override[] }) {
+  const overrides = config.overrides ?? [];
+  const at = overrides.findIndex(isLocatorOverride);
+  const kept = overrides.filter((override) => !isLocatorOverride(override));
+  const place = at >= 0 ? at : Math.min(1, kept.length);
+  return { ...config, overrides: [...kept.slice(0, place), locatorOverride(), ...kept.slice(place)] };
+}
+
 /** The text biome.json holds: biome's own formatting, non-ASCII text escaped as the file keeps it. */
 function formatted(config: unknown): string {
   const json = JSON.stringify(config, null, 2).replace(
@@ -107,7 +140,7 @@ function main(): number {
     console.error(`Every feature needs its public entry, index.ts: missing in ${missing.join(", ")}.`);
     return 1;
   }
-  const next = formatted(withFeatureOverrides(JSON.parse(current), features));
+  const next = formatted(withLocatorRule(withFeatureOverrides(JSON.parse(current), features)));
   if (next === current) return 0;
   if (check) {
     console.error(

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { featureFolders, withFeatureOverrides } from "../scripts/gen-lint-layers";
+import { featureFolders, withFeatureOverrides, withLocatorRule } from "../scripts/gen-lint-layers";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const probesDir = path.join(root, "test", "fixtures", "lint-probes");
@@ -120,6 +120,14 @@ describe("gen-lint-layers", () => {
   it("keeps biome.json in step with the feature folders (what `npm run lint` checks)", () => {
     const config = JSON.parse(readFileSync(path.join(root, "biome.json"), "utf8"));
     expect(withFeatureOverrides(config, featureFolders())).toEqual(config);
+  });
+
+  it("keeps the locator's override in step, in its place among the other overrides", () => {
+    const config = JSON.parse(readFileSync(path.join(root, "biome.json"), "utf8"));
+    expect(withLocatorRule(config)).toEqual(config);
+    const once = withLocatorRule({ overrides: [{ includes: ["a"] }, { includes: ["b"] }] });
+    expect(once.overrides.map((override) => override.includes?.[0])).toEqual(["a", "src/**", "b"]);
+    expect(withLocatorRule(once)).toEqual(once);
   });
 
   it("gives a new feature its rules and every other feature a rule for it, and keeps every other entry", () => {

@@ -17,6 +17,9 @@ export class MemoryLanguageSettings implements LanguageSettings {
   currentLanguageId(): string {
     return this.langId;
   }
+  async loadLanguageId(): Promise<string> {
+    return this.langId;
+  }
   async storeLanguageId(languageId: string): Promise<void> {
     this.writes.push(["LANG_ID", languageId]);
     this.langId = languageId;

@@ -1,21 +1,28 @@
 // The `AuthProvider` the sign-in and profile screens' tests drive: the test's REST client and the
-// locator's image picker, a fresh session and sign-out teardown, no realtime start, no location
+// locator's image picker, the given user's session (the app's by default), fresh session events and sign-out teardown, no realtime start, no location
 // lookup, and a device in Great Britain ("+44"). Logging is silent.
 
 import { SessionEvents } from "../src/core/lifecycle/session-events";
 import { SignOutTeardown } from "../src/core/lifecycle/sign-out-teardown";
+import type { Session } from "../src/core/session/session";
 import { type AccountRestClient, LoginRepository } from "../src/features/auth/data/login-repository";
 import { AuthProvider } from "../src/features/auth/provider/auth-provider";
 import type { ImagePicker } from "../src/platform/image-picker";
+import { appSession } from "./test-locator";
 
 const silent = { v() {}, d() {}, i() {}, w() {}, e() {} };
 
-export function screenAuthProvider(api: AccountRestClient, imagePicker: ImagePicker): AuthProvider {
+export function screenAuthProvider(
+  api: AccountRestClient,
+  imagePicker: ImagePicker,
+  user: Session = appSession(),
+): AuthProvider {
   return new AuthProvider({
     repository: new LoginRepository(api, silent),
     imagePicker,
     teardown: new SignOutTeardown(),
     session: new SessionEvents(),
+    user,
     startRealtime: async () => {},
     deviceCountry: () => ({ isoCode: "GB", getDefaultDialCodeWithPlus: () => "+44" }),
     dialCodeFromIso: () => "+44",

@@ -1,10 +1,11 @@
-// Each test builds its own locator: a fresh one with the in-memory platform registered, never the
-// app's `getIt` emptied. The first locator of a test is also the app's session: its platform is
-// the one the app-wide settings store (`SecurePrefs`) and the app's other process-wide services
-// read, as in the running app. Further locators (`{ session: "own" }`) are sessions of their own
-// beside it, so one test can hold two signed-in users. Code that reads the app's `getIt` directly
+// Each test builds its own locator: a fresh one with the in-memory platform and a session over its
+// secure storage registered, never the app's `getIt` emptied. The first locator of a test is also
+// the app's: its platform and session are registered with `getIt` too, for code that still looks
+// them up there (a screen). Further locators (`{ session: "own" }`) are stacks of their own beside
+// it, so one test can hold two signed-in users. Code that reads the app's `getIt` directly
 // (a screen) gets its collaborators registered there by the test. The shared test set-up empties
 // `getIt` after each test.
+import { Session, SessionKey } from "../src/core/session/session";
 import { getIt, ServiceLocator } from "../src/lib/service-locator";
 import { PlatformToken } from "../src/platform/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "./memory-platform";
@@ -12,6 +13,8 @@ import { createMemoryPlatform, type MemoryPlatform } from "./memory-platform";
 export interface TestLocator {
   locator: ServiceLocator;
   platform: MemoryPlatform;
+  /** The stack's session (its values and settings store). */
+  session: Session;
 }
 
 export interface TestLocatorOptions {
@@ -24,10 +27,19 @@ export function createTestLocator(
   options: TestLocatorOptions = {},
 ): TestLocator {
   const locator = new ServiceLocator();
+  const session = new Session(platform.secureStorage);
   locator.registerSingleton(PlatformToken, platform);
+  locator.registerSingleton(SessionKey, session);
   if ((options.session ?? "app") === "app") {
     if (getIt.isRegistered(PlatformToken)) getIt.unregister(PlatformToken);
+    if (getIt.isRegistered(SessionKey)) getIt.unregister(SessionKey);
     getIt.registerSingleton(PlatformToken, platform);
+    getIt.registerSingleton(SessionKey, session);
   }
-  return { locator, platform };
+  return { locator, platform, session };
+}
+
+/** The session of the test's first locator (the app's), as `getIt` holds it. */
+export function appSession(): Session {
+  return getIt.get(SessionKey);
 }

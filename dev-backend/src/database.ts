@@ -30,11 +30,38 @@ export const coreMigrations: MigrationSet = {
   ],
 };
 
+/** How many compiled statements a database keeps (the least recently used go first). */
+export const STATEMENT_CACHE_SIZE = 500;
+
 export function openDatabase(path: string): SqliteDatabase {
   const db = new Database(path);
   if (path !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
+  keepStatements(db);
   return db;
+}
+
+/**
+ * Routes prepare their SQL where they use it, often once per row of an answer; compiling it each
+ * time cost more than running it. A statement is kept by its text and handed out again (nothing
+ * here switches a statement's mode, such as pluck or raw, so a shared one answers alike for all).
+ */
+function keepStatements(db: SqliteDatabase): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  const prepare = (source: string): Database.Statement => {
+    const known = kept.get(source);
+    if (known) {
+      kept.delete(source);
+      kept.set(source, known);
+      return known;
+    }
+    const statement = compile(source);
+    kept.set(source, statement);
+    if (kept.size > STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value as string);
+    return statement;
+  };
+  db.prepare = prepare as SqliteDatabase["prepare"];
 }
 
 /** Applies every migration not yet recorded; returns how many ran. */

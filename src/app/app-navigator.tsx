@@ -12,7 +12,6 @@ import {
   INCOMING_CALL_ROUTE,
   NavigationHelper,
 } from "../core/navigation/navigation-helper";
-import { appGlobals } from "../core/storage/app-globals";
 import { drop } from "../lib/drop";
 import { Navigator, type Route, type RouteObserver } from "../lib/navigator";
 import { AppRoutes, type AppRouteTable, noRouteText } from "./app-routes";
@@ -36,7 +35,7 @@ export const LIKELY_AFTER_SIGNED_IN_SPLASH: readonly string[] = ["/tabbar"];
 
 export function likelyNextPreloader(
   routes: Pick<AppRouteTable, "preloadRoute">,
-  signedIn: () => boolean = () => appGlobals.authToken !== "",
+  signedIn: () => boolean = () => false,
   fetchSignedInState: () => void = () => drop(loadChatState(), () => {}),
 ): RouteObserver {
   // After the current task, so that the page being shown draws first, and each fetch in a task of
@@ -67,6 +66,10 @@ export function createAppNavigator(
   helper: AppNavigationHelper = NavigationHelper,
   routes: AppRouteTable = AppRoutes,
   callScreen: ComponentType<CallScreenProps> | null = appCallScreen,
+  /** Whether the stack's session is signed in (the splash's likely next page). */
+  signedIn: () => boolean = () => false,
+  /** Fetches the chat state's code after a signed-in splash. */
+  fetchSignedInState?: () => void,
 ): Navigator {
   helper.callScreenPage = (props) =>
     callScreen ? (
@@ -77,7 +80,11 @@ export function createAppNavigator(
   const navigator = new Navigator({
     onGenerateRoute: routes.generateRoute,
     initialRoutes: [{ name: "/" }, { name: INITIAL_ROUTE }],
-    observers: [helper.routeTracker, helper.pageRouteObserver, likelyNextPreloader(routes)],
+    observers: [
+      helper.routeTracker,
+      helper.pageRouteObserver,
+      likelyNextPreloader(routes, signedIn, fetchSignedInState),
+    ],
   });
   helper.navigatorKey.current = navigator;
   return navigator;

@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { captureLogs } from "../../test/log-capture";
-import { createTestLocator, type TestLocator } from "../../test/test-locator";
+import { appSession, createTestLocator, type TestLocator } from "../../test/test-locator";
 import { SessionExpiry } from "../core/api/session-expiry";
 import { appProviderScope } from "../core/app-provider-scope";
 import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
@@ -9,7 +9,6 @@ import { AppNavigationHelper } from "../core/navigation/navigation-helper";
 import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
 import { appGlobals } from "../core/storage/app-globals";
-import { SecurePrefs } from "../core/storage/secure-prefs";
 import { Qo } from "../design/qo";
 import { ContactListKey } from "../features/contacts";
 import { GroupProvider } from "../features/group";
@@ -45,7 +44,7 @@ describe("createAppRoot", () => {
     expect(locations(parts)).toEqual(["/", "/splash"]);
     expect(env.locator.get(RootNavigatorToken)).toBe(parts.navigator);
 
-    appGlobals.authToken = "expired";
+    appSession().update({ authToken: "expired" });
     await env.locator.get(SessionExpiry).expire();
     expect(locations(parts)).toEqual(["/login"]);
   });
@@ -73,7 +72,7 @@ describe("createAppRoot", () => {
     QoThemeSync.apply(theme);
     expect(appGlobals.isLightModeGlobal).toBe(false);
 
-    await teardown.run({ between: () => SecurePrefs.clear() });
+    await teardown.run({ between: () => appSession().prefs.clear() });
     QoThemeSync.apply(theme);
     expect(theme.isLightMode).toBe(true);
     expect(theme.customThemeColor).toBeNull();
@@ -111,7 +110,7 @@ describe("the tree's contact state", () => {
     contacts.addUserSelection(4);
     contacts.errorMessage = "stale";
     const teardown = env.locator.get(SignOutTeardown);
-    await teardown.run({ between: () => SecurePrefs.clear() });
+    await teardown.run({ between: () => appSession().prefs.clear() });
     expect(contacts.selectedUserIds).toEqual([]);
     expect(contacts.errorMessage).toBeNull();
     parts.unregisterTeardown();

@@ -13,8 +13,8 @@ import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
 import { type AppNavigationHelper, NavigationHelper } from "../core/navigation/navigation-helper";
 import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { NetworkListener } from "../core/network/network-listener";
+import type { OnlineRetryDeps } from "../core/network/retry-when-online";
 import { SocketManagerToken } from "../core/services/socket/socket-manager";
-import { appGlobals } from "../core/storage/app-globals";
 import { PrefKeys } from "../core/storage/pref-keys";
 import { AiAssistantToken } from "../features/ai_assistant/provider/ai-assistant-token";
 import { registerAssistantTeardown } from "../features/ai_assistant/provider/assistant-teardown";
@@ -35,6 +35,7 @@ import { registerStoryTeardown } from "../features/story/provider/story-teardown
 import { StoryProviderKey } from "../features/story/story-keys";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { registerThemeTeardown } from "../features/theme/provider/theme-teardown";
+import { drop } from "../lib/drop";
 import { type ServiceSource, ServiceSourceScope } from "../lib/feature-deps";
 import type { Navigator } from "../lib/navigator";
 import { type ProviderContainer, ProviderScope } from "../lib/provider-scope";
@@ -52,15 +53,18 @@ import { MyApp, type MyAppProps, type PushSetup } from "./my-app";
 import {
   type ChatStateLoader,
   ChatStateLoaderToken,
+  loadChatState,
   startSocketsWithChatState,
 } from "./registrations/chat-state-rows";
-import { SecurePrefsToken } from "./registrations/core-rows";
+import { SecurePrefsToken, stackSession } from "./registrations/core-rows";
 import { keepRoutesForTheTab } from "./route-keeper";
 
 export interface AppRootParts {
   readonly container: ProviderContainer;
   /** The stack's services, which each feature's deps hook takes what it declares from. */
   readonly source: ServiceSource;
+  /** The stack's session token, null while signed out (the socket start asks it). */
+  readonly readToken: () => Promise<string | null>;
   readonly navigator: Navigator;
   readonly snackBar: SnackBarController;
   readonly viewport: Viewport;
@@ -72,6 +76,8 @@ export interface AppRootParts {
   readonly unregisterTeardown: () => void;
   /** The push service (set up after the first frame), when registered. */
   readonly push: PushSetup | null;
+  /** The network watcher and the teardown, for a failed push set-up to be tried once more. */
+  readonly pushRetry: OnlineRetryDeps | null;
   readonly lifecycle: AppLifecycle;
   /** The lifecycle watcher, when the socket manager and the network watcher are registered. */
   readonly watcher: AppLifecycleWatcher | null;
@@ -129,7 +135,15 @@ export interface AppRootOptions {
  */
 export function createAppRoot(locator: ServiceLocator, options: AppRootOptions = {}): AppRootParts {
   const container = options.container ?? buildAppProviders(locator);
-  const navigator = options.navigator ?? createAppNavigator(options.helper ?? NavigationHelper);
+  const navigator =
+    options.navigator ??
+    createAppNavigator(
+      options.helper ?? NavigationHelper,
+      undefined,
+      undefined,
+      () => stackSession(locator).isSignedIn,
+      () => drop(loadChatState(locator), () => {}),
+    );
   // Attached now, so that code outside components finds the tree's instances from the first render.
   appProviderScope.attach(container);
   if (locator.isRegistered(RootNavigatorToken)) locator.unregister(RootNavigatorToken);
@@ -149,7 +163,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
   const keeper = keepRoutesForTheTab(
     navigator,
     locator.get(PlatformToken).tabSession,
-    () => appGlobals.userId,
+    () => stackSession(locator).values.userId,
   );
   removals.push(keeper.stop);
   if (locator.isRegistered(SignOutTeardown)) {
@@ -203,9 +217,14 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
       for (const remove of removals.splice(0)) remove();
     },
     push: optional(locator, FcmServiceToken),
+    pushRetry:
+      locator.isRegistered(NetworkListener) && locator.isRegistered(SignOutTeardown)
+        ? { network: locator.get(NetworkListener), teardown: locator.get(SignOutTeardown) }
+        : null,
     lifecycle,
     watcher: createLifecycleWatcher(locator, lifecycle),
     startSockets: () => startSocketsWithChatState(locator),
+    readToken: async () => stackSession(locator).token.get() || null,
   };
 }
 
@@ -225,9 +244,11 @@ export function AppRoot({ parts, ...rest }: AppRootProps) {
               snackBar={parts.snackBar}
               viewport={parts.viewport}
               push={parts.push}
+              pushRetry={parts.pushRetry}
               lifecycle={parts.lifecycle}
               watcher={parts.watcher}
               startSockets={parts.startSockets}
+              readToken={parts.readToken}
               {...rest}
             />
           </ContactNamesScope>

@@ -31,7 +31,7 @@ beforeEach(() => {
 
 describe("QoThemeScope and the brand colour", () => {
   it("recolours a memoised widget on a configuration change and redraws nothing that does not read it", async () => {
-    const theme = new ThemeProvider();
+    const theme = new ThemeProvider(createTestLocator().session.prefs);
     await theme.ready;
     let pageRenders = 0;
     const Page = memo(function Page() {

@@ -3,7 +3,7 @@ import { isValidElement, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs, logText } from "../../test/log-capture";
 import { createMemoryPlatform, type MemoryPlatform } from "../../test/memory-platform";
-import { createTestLocator, type TestLocator } from "../../test/test-locator";
+import { appSession, createTestLocator, type TestLocator } from "../../test/test-locator";
 import { ApiClient } from "../core/api/api-client";
 import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
 import { appGlobals } from "../core/storage/app-globals";
@@ -69,14 +69,14 @@ describe("bootstrap", () => {
     await start();
     expect(env.platform.keyValueStore.boxes.get("app_install_flags")?.get("installed")).toBe("true");
     expect(env.platform.secureStorage.values.has("TOKEN")).toBe(false);
-    expect(appGlobals.authToken).toBe("");
+    expect(appSession().values.authToken).toBe("");
 
     await env.platform.secureStorage.write("TOKEN", "signed-in");
     env.locator.reset();
     env = createTestLocator(env.platform);
     await start();
     expect(env.platform.secureStorage.values.get("TOKEN")).toBe("signed-in");
-    expect(appGlobals.authToken).toBe("signed-in");
+    expect(appSession().values.authToken).toBe("signed-in");
     expect(logText(logs).match(/Fresh install detected/g)).toHaveLength(1);
   });
 
@@ -88,12 +88,8 @@ describe("bootstrap", () => {
     env.platform.packageInfo.info = { ...env.platform.packageInfo.info, version: "3.1.4" };
     const startup = await start();
     expect(startup.outcome).toBe("started");
-    expect(appGlobals).toMatchObject({
-      authToken: "tok",
-      permission: true,
-      isLightModeGlobal: false,
-      appVersion: "3.1.4",
-    });
+    expect(env.session.values).toMatchObject({ authToken: "tok", permission: true });
+    expect(appGlobals).toMatchObject({ isLightModeGlobal: false, appVersion: "3.1.4" });
     expect(env.platform.secureStorage.values.get("APP_VERSION")).toBe("3.1.4");
     expect(env.platform.push.initCalls).toBe(1);
     expect(env.platform.analytics.calls).toEqual([true]);

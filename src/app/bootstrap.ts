@@ -18,7 +18,6 @@ import {
 import { type AppLogger, ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getAppVersion } from "../core/services/app-version";
 import { appGlobals } from "../core/storage/app-globals";
-import { SecurePrefs } from "../core/storage/secure-prefs";
 import { SecureStorageKeys } from "../core/storage/secure-storage-keys";
 import { FcmServiceToken } from "../features/notification";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
@@ -26,6 +25,7 @@ import { type Platform, PlatformToken } from "../platform/platform";
 import { AppRoot, createAppRoot } from "./app-root";
 import { installBrowserTestHooks } from "./browser-test-hooks";
 import { createInviteLinkHandler } from "./invite-links/start-invite-links";
+import { stackSession } from "./registrations/core-rows";
 import { firebaseMessagingBackgroundHandler } from "./registrations/notification-rows";
 import { setupDependencies } from "./setup-dependencies";
 import { StartupBoundary } from "./startup-boundary";
@@ -120,6 +120,8 @@ export async function bootstrap(
   registered: () => void = () => {},
   limitMs: number = STARTUP_OPERATION_TIMEOUT_MS,
 ): Promise<void> {
+  // The stack's session, which the stored values load into before the registrations run.
+  const session = stackSession(locator);
   const flags = await withinLimit(
     () => platform.keyValueStore.openBox(INSTALL_FLAGS_BOX),
     limitMs,
@@ -129,13 +131,13 @@ export async function bootstrap(
   await guard(logger, limitMs, "Fresh-install guard failed", async () => {
     if ((await flags.get(INSTALLED_KEY)) !== "true") {
       logger.i("Fresh install detected — clearing stale secure storage");
-      await SecurePrefs.clear();
+      await session.prefs.clear();
       await flags.put(INSTALLED_KEY, "true");
     }
   });
 
   mark("install-guard-done");
-  const keys = new SecureStorageKeys();
+  const keys = new SecureStorageKeys(session);
   await Promise.all([
     guard(logger, limitMs, "Firebase init failed", async () => {
       await platform.push.init();
@@ -144,11 +146,13 @@ export async function bootstrap(
       await platform.analytics.setCollectionEnabled(true);
     }),
     guard(logger, limitMs, "AdMob init failed", () => platform.ads.initialize()),
-    guard(logger, limitMs, "App version lookup failed", () => getAppVersion()),
+    guard(logger, limitMs, "App version lookup failed", () =>
+      getAppVersion(platform.packageInfo, session.prefs),
+    ),
     guard(logger, limitMs, "Loading the stored user values failed", () => keys.loadUserFromPrefs()),
     guard(logger, limitMs, "Loading the stored flags failed", () => keys.loadeBoolValuePrefes()),
     guard(logger, limitMs, "Loading the light or dark choice failed", async () => {
-      appGlobals.isLightModeGlobal = await SecurePrefs.getBoolLighDark();
+      appGlobals.isLightModeGlobal = await session.prefs.getBoolLighDark();
     }),
   ]);
 

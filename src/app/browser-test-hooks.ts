@@ -9,7 +9,6 @@ import { NavigationHelper } from "../core/navigation/navigation-helper";
 import { ChatNotificationNavigatorToken } from "../core/notifications/home-shell";
 import { PrefKeys } from "../core/storage/pref-keys";
 import { sealedStoreOf } from "../core/storage/sealed-key-value-store";
-import { SecurePrefs } from "../core/storage/secure-prefs";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { signOutAndShowLogin } from "../features/auth/provider/sign-out-and-show-login";
 import { ChatStateKey } from "../features/chat/chat-keys";
@@ -25,6 +24,7 @@ import { type CallTestHooks, callTestHooks } from "./call-test-hooks";
 import { type ChatMediaTestHooks, chatMediaTestHooks } from "./chat-media-test-hooks";
 import { type ContactsTestHooks, contactsTestHooks } from "./contacts-test-hooks";
 import { type ForwardTestHooks, forwardTestHooks } from "./forward-test-hooks";
+import { stackSession } from "./registrations/core-rows";
 
 export interface BrowserTestHooks {
   /** The settings screens' sign-out, on the tree's sign-in holder and the root navigator. */
@@ -128,10 +128,11 @@ export function installBrowserTestHooks(
       return values.filter((value): value is string => value !== undefined);
     },
     storeSignedInUser: async (user) => {
-      await SecurePrefs.setString(PrefKeys.token, user.token);
-      await SecurePrefs.setString(PrefKeys.userId, user.userId);
-      await SecurePrefs.setString(PrefKeys.firstName, user.firstName);
-      await SecurePrefs.setString(PrefKeys.userName, user.userName);
+      const prefs = stackSession(locator).prefs;
+      await prefs.setString(PrefKeys.token, user.token);
+      await prefs.setString(PrefKeys.userId, user.userId);
+      await prefs.setString(PrefKeys.firstName, user.firstName);
+      await prefs.setString(PrefKeys.userName, user.userName);
     },
     openIndividualChat: (chatId, userId, chatName) => {
       NavigationHelper.navigateToIndividualChat(

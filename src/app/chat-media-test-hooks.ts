@@ -2,7 +2,6 @@
 // resolve a file, make a video thumbnail, shrink a picture, read a link preview, and use the file
 // cache. They run the real services of the page on its real platform.
 import { ApiClient } from "../core/api/api-client";
-import { appGlobals } from "../core/storage/app-globals";
 import { MediaRepository } from "../features/chat/data/media-repository";
 import { MediaUploadService } from "../features/chat/data/media-upload-service";
 import { MetadataService } from "../features/chat/data/metadata-service";
@@ -11,6 +10,7 @@ import { VideoThumbnailService } from "../features/chat/services/video-thumbnail
 import type { ServiceLocator } from "../lib/service-locator";
 import type { SqliteWorkerFileCacheIndex } from "../platform/file-cache/web";
 import { PlatformToken } from "../platform/platform";
+import { stackSession } from "./registrations/core-rows";
 
 export interface ChatMediaTestHooks {
   /** Puts a token the test seeded in place of a sign-in. */
@@ -38,7 +38,7 @@ export function chatMediaTestHooks(locator: ServiceLocator): ChatMediaTestHooks 
   const platform = () => locator.get(PlatformToken);
   return {
     useToken(token) {
-      appGlobals.authToken = token;
+      stackSession(locator).update({ authToken: token });
     },
     async uploadAndResolve(name, text) {
       const api = locator.get(ApiClient);

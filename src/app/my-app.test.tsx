@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs, logText } from "../../test/log-capture";
 import { MemoryLanguageSettings } from "../../test/memory-language-settings";
 import { createTestLocator, type TestLocator } from "../../test/test-locator";
+import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
+import { NetworkListener } from "../core/network/network-listener";
 import { appGlobals } from "../core/storage/app-globals";
 import { Qo } from "../design/qo";
 import { useQo } from "../design/qo-theme";
@@ -13,6 +15,7 @@ import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { Navigator } from "../lib/navigator";
 import { ProviderContainer, ProviderScope, provider } from "../lib/provider-scope";
 import { SnackBarController } from "../lib/snackbar";
+import { MemoryConnectivity } from "../platform/connectivity/memory";
 import { useStrings } from "../utils/strings/strings-context";
 import { colorToCss } from "../utils/theme/color";
 import { snackbarNew } from "../widgets/snackbar-new";
@@ -77,7 +80,7 @@ beforeEach(async () => {
     },
     new MemoryLanguageSettings(),
   );
-  theme = new ThemeProvider();
+  theme = new ThemeProvider(env.session.prefs);
   await theme.ready;
 });
 
@@ -270,6 +273,45 @@ describe("MyApp", () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(startSockets).not.toHaveBeenCalled();
     expect(logText(logs)).toContain("User not logged in - socket services will initialize after login");
+  });
+
+  it("tries a failed push set-up once more when the network returns, never after a sign-out", async () => {
+    const start = async (answers: boolean[]) => {
+      const connectivity = new MemoryConnectivity(["none"]);
+      const network = new NetworkListener(connectivity);
+      await network.initialize();
+      const teardown = new SignOutTeardown({ warning: () => {} });
+      const push = {
+        initialize: vi.fn(async () => answers.shift() ?? true),
+        setAppForegroundState: () => {},
+      };
+      const view = renderApp({ push, pushRetry: { network, teardown } });
+      await act(async () => {});
+      return { connectivity, teardown, push, view };
+    };
+    const failed = await start([false, false]);
+    expect(failed.push.initialize).toHaveBeenCalledTimes(1);
+    await act(async () => failed.connectivity.emit(["wifi"]));
+    await act(async () => failed.connectivity.emit(["none"]));
+    await act(async () => failed.connectivity.emit(["wifi"]));
+    expect(failed.push.initialize).toHaveBeenCalledTimes(2);
+    failed.view.unmount();
+
+    const ready = await start([true]);
+    await act(async () => ready.connectivity.emit(["wifi"]));
+    expect(ready.push.initialize).toHaveBeenCalledTimes(1);
+    ready.view.unmount();
+
+    const signedOut = await start([false]);
+    await act(() => signedOut.teardown.run());
+    await act(async () => signedOut.connectivity.emit(["wifi"]));
+    expect(signedOut.push.initialize).toHaveBeenCalledTimes(1);
+    signedOut.view.unmount();
+
+    const gone = await start([false]);
+    gone.view.unmount();
+    await act(async () => gone.connectivity.emit(["wifi"]));
+    expect(gone.push.initialize).toHaveBeenCalledTimes(1);
   });
 
   it("logs a socket start that fails and keeps running", async () => {

@@ -6,7 +6,8 @@
 // "--app-text-scale", lets a tap on empty space close the keyboard, and keeps pages above the
 // system navigation area. Each page renders under its own error boundary, whose view and report
 // are the app's (route-error-view.tsx). After the first frame, a signed-in start opens the sockets
-// while the push service sets itself up; every foreground change is reported to the push service,
+// while the push service sets itself up (a set-up that failed is tried once more when the network
+// returns, unless a sign-out came first); every foreground change is reported to the push service,
 // and the lifecycle watcher wraps the whole frame.
 import { drop } from "../lib/drop";
 import "../design/qo.css";
@@ -20,16 +21,17 @@ import {
   useMemo,
   useRef,
 } from "react";
+import { socketLifecycleFrom } from "../core/core-wiring";
 import type { AppLifecycleWatcher } from "../core/lifecycle/app-lifecycle-watcher";
 import { type AppLogger, ConsoleAppLogger } from "../core/logging/console-app-logger";
+import { type OnlineRetryDeps, retryWhenOnline } from "../core/network/retry-when-online";
 import { initializeSocketAfterLogin } from "../core/services/socket/socket-lifecycle";
-import { PrefKeys } from "../core/storage/pref-keys";
-import { SecurePrefs } from "../core/storage/secure-prefs";
 import { LanguageProvider } from "../features/language/provider/language-provider";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import type { Navigator } from "../lib/navigator";
 import { NavigatorView } from "../lib/navigator-view";
 import { useRead } from "../lib/provider-scope";
+import { getIt } from "../lib/service-locator";
 import type { SnackBarController } from "../lib/snackbar";
 import type { AppLifecycle } from "../platform/lifecycle";
 import type { LaunchTheme, Viewport } from "../platform/viewport";
@@ -58,6 +60,8 @@ export interface MyAppProps {
   readonly logger?: AppLogger;
   /** The push service, set up after the first frame and told of every foreground change. */
   readonly push?: PushSetup | null;
+  /** The network watcher and the sign-out teardown, for a push set-up that failed to be tried again. */
+  readonly pushRetry?: OnlineRetryDeps | null;
   /** The app's lifecycle, for the push service's foreground reports. */
   readonly lifecycle?: AppLifecycle | null;
   /** The lifecycle watcher around the app. */
@@ -69,12 +73,26 @@ export interface PushSetup {
   setAppForegroundState(foreground: boolean): void;
 }
 
-async function setUpPush(push: PushSetup, logger: AppLogger): Promise<void> {
+async function initializePush(push: PushSetup, logger: AppLogger): Promise<boolean> {
   try {
-    await push.initialize();
+    return await push.initialize();
   } catch (error) {
     logger.e(`❌ Error setting up FCM: ${String(error)}`, { error });
+    return false;
   }
+}
+
+/**
+ * Sets push up; a set-up that failed (without a connection, typically) is tried once more when the
+ * network comes back. Returns what drops that retry, when one waits.
+ */
+async function setUpPush(
+  push: PushSetup,
+  logger: AppLogger,
+  retry: OnlineRetryDeps | null,
+): Promise<(() => void) | null> {
+  if ((await initializePush(push, logger)) || !retry) return null;
+  return retryWhenOnline("Push set-up", () => initializePush(push, logger), { logger, ...retry });
 }
 
 interface LockableOrientation {
@@ -155,11 +173,12 @@ export function MyApp({
   navigator,
   snackBar,
   viewport,
-  startSockets = () => initializeSocketAfterLogin(),
-  readToken = () => SecurePrefs.getString(PrefKeys.token),
+  startSockets = () => initializeSocketAfterLogin(socketLifecycleFrom(getIt)),
+  readToken = async () => null,
   lockOrientation = lockPortrait,
   logger = ConsoleAppLogger.instance,
   push = null,
+  pushRetry = null,
   lifecycle = null,
   watcher = null,
 }: MyAppProps) {
@@ -180,6 +199,8 @@ export function MyApp({
   }, [snackBar]);
 
   const postFrameStarted = useRef(false);
+  const dropPushRetry = useRef<(() => void) | null>(null);
+  const unmounted = useRef(false);
   useEffect(() => {
     if (postFrameStarted.current) return;
     postFrameStarted.current = true;
@@ -187,8 +208,27 @@ export function MyApp({
     // begins in a task of its own, so that neither lengthens the first frame's task (the push
     // set-up's permission check is a slow call of the browser's own).
     setTimeout(() => drop(initializeSocketServicesIfLoggedIn(readToken, startSockets, logger)), 0);
-    if (push) setTimeout(() => drop(setUpPush(push, logger)), 0);
-  }, [readToken, startSockets, logger, push]);
+    if (push) {
+      setTimeout(() => {
+        if (unmounted.current) return;
+        drop(
+          setUpPush(push, logger, pushRetry).then((dropRetry) => {
+            if (unmounted.current) dropRetry?.();
+            else dropPushRetry.current = dropRetry;
+          }),
+        );
+      }, 0);
+    }
+  }, [readToken, startSockets, logger, push, pushRetry]);
+
+  useEffect(() => {
+    unmounted.current = false;
+    return () => {
+      unmounted.current = true;
+      dropPushRetry.current?.();
+      dropPushRetry.current = null;
+    };
+  }, []);
 
   // Resumed: in front; inactive or paused: not (hidden and detached change nothing).
   useEffect(() => {

@@ -19,6 +19,11 @@ export function ServiceSourceScope({ source, children }: { source: ServiceSource
   return <SourceContext.Provider value={source}>{children}</SourceContext.Provider>;
 }
 
+/** The services of the nearest `ServiceSourceScope`, or null without one (code that can do without). */
+export function useServiceSource(): ServiceSource | null {
+  return useContext(SourceContext);
+}
+
 /** The key's service when the source has it, else null (optional collaborators). */
 export function optionalFrom<T>(source: ServiceSource, key: ServiceKey<T>): T | null {
   return source.isRegistered(key) ? source.get(key) : null;

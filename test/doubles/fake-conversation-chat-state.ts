@@ -1,7 +1,7 @@
 // A conversation chat state that records every call the screen makes and lets a test set what the
 // screen reads. Its open chat is a plain list of records grouped by day on every notification.
 import { ChatDateGrouper } from "../../src/features/chat/data/chat-date-grouper";
-import type { Pagination, Records } from "../../src/features/chat/data/message-record";
+import type { Records } from "../../src/features/chat/data/message-record";
 import type {
   BlockScenario,
   ConversationChatListEntry,
@@ -21,13 +21,11 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   isLoadingCurrentUser = false;
   isInitializing = false;
   isInitialized = false;
-  hasCachedData = false;
   hasError = false;
   errorMessage: string | null = null;
   isScreenActive = false;
   currentChatIds: OpenChatIds = {};
   openChatRecords: Records[] = [];
-  openChatPagination: Pagination | null = null;
   hasMoreMessages = false;
   isPaginationLoading = false;
   isChatLoading = false;
@@ -80,16 +78,17 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
     this.isInitialized = value;
     this.notifyListeners();
   };
-  setHasCachedData = (value: boolean) => {
-    this.hasCachedData = value;
-  };
-  /** No page is cached; pages handed to it are kept in `cachedPages`. */
-  readonly cachedPages: { chatKey: string; page: number; count: number }[] = [];
-  readonly pageCache = {
-    hasPage: () => false,
-    cachePage: async (chatKey: string, page: number, records: readonly Records[]) => {
-      this.cachedPages.push({ chatKey, page, count: records.length });
-    },
+  /** As the chat state does: no cached page, then the chat's messages loaded. */
+  switchToChat = async (chatId: number, userId: number, context: { readonly mounted: boolean }) => {
+    this.setIsInitialized(false);
+    if (this.isInitializing || this.currentUserId == null) return;
+    this.setIsInitializingOfChat(true);
+    try {
+      if (context.mounted) await this.loadChatMessages(chatId, userId);
+      this.setIsInitialized(true);
+    } finally {
+      this.setIsInitializingOfChat(false);
+    }
   };
   setHasError = (value: boolean) => {
     this.hasError = value;

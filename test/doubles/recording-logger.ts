@@ -1,5 +1,6 @@
-// A logger that keeps every line with its level, for tests that check what was logged.
-import type { AppLogger } from "../../src/core/logging/console-app-logger";
+// A logger that keeps every line with its level, for tests that check what was logged. Levels are
+// the ones the app's logger writes: a warning or error that reports no fault is kept as debug.
+import { type AppLogger, LogLevel, levelOf } from "../../src/core/logging/console-app-logger";
 
 export type RecordedLevel = "v" | "d" | "i" | "w" | "e";
 
@@ -10,8 +11,10 @@ export interface RecordingLogger extends AppLogger {
 
 export function recordingLogger(): RecordingLogger {
   const lines: { level: RecordedLevel; message: string }[] = [];
-  const at = (level: RecordedLevel) => (message: unknown) => {
-    lines.push({ level, message: String(message) });
+  const asked = { w: LogLevel.warning, e: LogLevel.error } as const;
+  const at = (level: RecordedLevel) => (message: unknown, options?: { error?: unknown }) => {
+    const kept = level === "w" || level === "e" ? levelOf(asked[level], message, options?.error) : null;
+    lines.push({ level: kept === LogLevel.debug ? "d" : level, message: String(message) });
   };
   return {
     lines,

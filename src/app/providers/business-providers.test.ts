@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { captureLogs } from "../../../test/log-capture";
-import { createTestLocator, type TestLocator } from "../../../test/test-locator";
+import { appSession, createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { AppNavigationHelper } from "../../core/navigation/navigation-helper";
 import { COUNTRY_CODES_ASSET } from "../../core/services/country-code-service";
-import { SecurePrefs } from "../../core/storage/secure-prefs";
 import { BusinessProfileKey, CatalogKey } from "../../features/business/business-keys";
 import { BusinessImageUploader } from "../../features/business/data/business-image-uploader";
 import { BusinessRepository } from "../../features/business/data/business-repository";
@@ -52,7 +51,7 @@ describe("business wiring", () => {
     catalog.titleController.text = "Bread";
     catalog.setImages([new File(["x"], "a.png", { type: "image/png" })]);
 
-    await teardown.run({ between: () => SecurePrefs.clear() });
+    await teardown.run({ between: () => appSession().prefs.clear() });
     expect([profile.controllers.full_name.text, profile.images, profile.state.selectedCategoryId]).toEqual([
       "",
       [],

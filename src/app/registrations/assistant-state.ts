@@ -3,9 +3,9 @@
 // user id of the moment.
 import { ApiClient } from "../../core/api/api-client";
 import type { SocketEventHub } from "../../core/services/socket/socket-event-controller";
-import { appGlobals } from "../../core/storage/app-globals";
 import { AiAssistantProvider, AiAssistantRepository } from "../../features/ai_assistant";
 import type { ServiceLocator } from "../../lib/service-locator";
+import { stackSession } from "./core-rows";
 
 export function createAiAssistantProvider(
   locator: ServiceLocator,
@@ -14,6 +14,6 @@ export function createAiAssistantProvider(
   return new AiAssistantProvider(
     new AiAssistantRepository(locator.get(ApiClient)),
     controller,
-    () => appGlobals.userId,
+    () => stackSession(locator).values.userId,
   );
 }

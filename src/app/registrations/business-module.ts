@@ -3,10 +3,8 @@
 // the makers of the tree's two holders (appProviders entries 21 and 22). The start and the chat
 // list never need them; they load with the business screens.
 import { ApiClient } from "../../core/api/api-client";
-import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { NO_SIGN_OUTS, SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { RootNavigatorToken } from "../../core/navigation/root-navigator-token";
-import { appGlobals } from "../../core/storage/app-globals";
-import { SecurePrefs } from "../../core/storage/secure-prefs";
 import { LoginRepository } from "../../features/auth/data/login-repository";
 import {
   BusinessImageUploader,
@@ -21,6 +19,7 @@ import { drop } from "../../lib/drop";
 import { nameServiceKeys } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
+import { stackSession } from "./core-rows";
 
 nameServiceKeys({ BusinessImageUploader, BusinessRepository, CatalogRepository });
 
@@ -30,9 +29,7 @@ function businessMedia(locator: ServiceLocator): BusinessMedia {
 }
 
 function sessionsOf(locator: ServiceLocator) {
-  return locator.isRegistered(SignOutTeardown)
-    ? locator.get(SignOutTeardown)
-    : { currentSession: () => ({ generation: 0, isCurrent: () => true }) };
+  return locator.isRegistered(SignOutTeardown) ? locator.get(SignOutTeardown) : NO_SIGN_OUTS;
 }
 
 /** The own business's form and profile, over the locator's repositories and the user's values. */
@@ -45,14 +42,14 @@ export function createBusinessProfileProvider(locator: ServiceLocator): Business
       update: (file) => locator.get(LoginRepository).updateAvatarRepo({ file }),
       remove: () => locator.get(LoginRepository).deleteAvatarRepo(),
     },
-    store: SecurePrefs,
+    store: stackSession(locator).prefs,
     account: () => ({
-      userId: appGlobals.userId,
-      userName: appGlobals.userName,
-      profilePic: appGlobals.userProfile,
-      countryCode: appGlobals.globalCountryCode,
-      mobileNumber: appGlobals.mobileNumber,
-      countryName: appGlobals.countryName,
+      userId: stackSession(locator).values.userId,
+      userName: stackSession(locator).values.userName,
+      profilePic: stackSession(locator).values.userProfile,
+      countryCode: stackSession(locator).values.globalCountryCode,
+      mobileNumber: stackSession(locator).values.mobileNumber,
+      countryName: stackSession(locator).values.countryName,
     }),
     sessions: sessionsOf(locator),
     openMainApp: () => drop(locator.get(RootNavigatorToken).pushNamedAndRemoveUntil("/tabbar", () => false)),

@@ -11,7 +11,6 @@ import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { NavigationHelper } from "../../core/navigation/navigation-helper";
 import { SocketEvents } from "../../core/services/socket/socket-events";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
-import { appGlobals } from "../../core/storage/app-globals";
 import { PrefKeys } from "../../core/storage/pref-keys";
 import {
   type CallAudioManager,
@@ -31,7 +30,7 @@ import { ProfileStatusRepository } from "../../features/profile";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import { chatListEntries } from "./call-rows";
-import { SecurePrefsToken } from "./core-rows";
+import { SecurePrefsToken, stackSession } from "./core-rows";
 
 function callAudio(locator: ServiceLocator): CallAudioManager {
   return locator.get(CallAudioToken);
@@ -87,7 +86,7 @@ function callEngine(locator: ServiceLocator): CallEngine {
       navigateToIncomingCallFromData: (data) => NavigationHelper.navigateToIncomingCallFromData(data),
     },
     session: locator.get(SignOutTeardown),
-    currentUserId: () => appGlobals.userId,
+    currentUserId: () => stackSession(locator).values.userId,
     nameForUser: names.nameForUser,
     contactNameForJoined: names.contactNameForJoined,
     fetchProfileName: names.fetchProfileName,

@@ -4,6 +4,7 @@ import { createTestLocator } from "../../../test/test-locator";
 import { CallAudioManagerToken } from "../../core/calls/call-audio-manager";
 import type { CallManager } from "../../core/calls/call-manager";
 import { CallState } from "../../core/calls/call-type";
+import { socketLifecycleFrom } from "../../core/core-wiring";
 import { COUNTRY_CODES_ASSET } from "../../core/services/country-code-service";
 import { cleanupSocketAfterLogout } from "../../core/services/socket/socket-lifecycle";
 import {
@@ -34,7 +35,7 @@ describe("call registrations", () => {
     await ringing.startIncomingCallNotification();
     expect(ringing.isRinging).toBe(true);
 
-    const done = cleanupSocketAfterLogout(env.locator);
+    const done = cleanupSocketAfterLogout(socketLifecycleFrom(env.locator));
     await vi.advanceTimersByTimeAsync(5_000);
     await done;
     const callAudio = env.platform.callAudio as MemoryCallAudioPlatform;

@@ -17,7 +17,6 @@ import { CallState } from "../../core/calls/call-type";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { DeviceProfileManager } from "../../core/services/device-profile-manager";
-import { appGlobals } from "../../core/storage/app-globals";
 import { PrefKeys } from "../../core/storage/pref-keys";
 import {
   CallAudioManager,
@@ -46,7 +45,7 @@ import { getIt, type ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
 import { ChunkLoader } from "./chunk-loader";
-import { SecurePrefsToken } from "./core-rows";
+import { SecurePrefsToken, stackSession } from "./core-rows";
 
 export type CallEngineModule = typeof import("./call-engine-module");
 
@@ -260,7 +259,7 @@ export const callRows: readonly DependencyRow[] = [
         made = new CallHistoryRepository({
           calls: new CallRepository(api),
           lookups: new ConversationRepository(api),
-          currentUserId: () => appGlobals.userId || null,
+          currentUserId: () => stackSession(locator).values.userId || null,
           sessions: locator.get(SignOutTeardown),
           logger: ConsoleAppLogger.forModule("CallHistoryRepository"),
         });
@@ -280,7 +279,7 @@ export const callRows: readonly DependencyRow[] = [
           new CallHistoryProvider(
             locator.get(CallHistoryRepository),
             locator.get(SignOutTeardown),
-            () => appGlobals.userId || null,
+            () => stackSession(locator).values.userId || null,
           ),
       ),
   },

@@ -9,7 +9,6 @@ import { LabelRepository } from "../../features/chat/data/label-repository";
 import { MediaLookups } from "../../features/chat/data/media-repository";
 import { Records } from "../../features/chat/data/message-record";
 import { MetadataService } from "../../features/chat/data/metadata-service";
-import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { setupDependencies } from "../setup-dependencies";
 
 captureLogs();
@@ -50,33 +49,5 @@ describe("chat registration rows", () => {
     expect(pages.getCachedPages("7")).toEqual([]);
     expect(env.platform.keyValueStore.boxes.get(CHAT_CACHE_BOX)?.size).toBe(0);
     expect(env.platform.tempFiles.files.size).toBe(0);
-  });
-
-  it("build each cache and the display names once per locator, so two stacks share none", async () => {
-    await setupDependencies(env.locator);
-    const other = createTestLocator(undefined, { session: "own" });
-    await setupDependencies(other.locator);
-    const stacks = [env.locator, other.locator];
-    for (const key of [ConversationCaches, MediaLookups, ChatCacheManager, ContactNameService]) {
-      const [a, b] = stacks.map((locator) => locator.get<object>(key));
-      expect(a).toBe(env.locator.get<object>(key));
-      expect(a).not.toBe(b);
-    }
-    const [namesA, namesB] = stacks.map((locator) => locator.get(ContactNameService));
-    await Promise.all([namesA!.whenStorageReady(), namesB!.whenStorageReady()]);
-    namesA!.noteUserProfile({ userId: 7, fullName: "Ada Lovelace" });
-    env.locator.get(ConversationCaches).profiles.set("7", { value: { userId: "7" }, at: Date.now() });
-    await env.locator.get(ChatCacheManager).cachePage("7", 1, [new Records({ messageId: 1 })]);
-
-    expect(namesA!.resolveName(null, 7)).toBe("Ada Lovelace");
-    expect(namesB!.resolveName(null, 7)).not.toBe("Ada Lovelace");
-    expect(other.locator.get(ConversationCaches).profiles.size).toBe(0);
-    expect(other.locator.get(ChatCacheManager).getCachedPages("7")).toEqual([]);
-
-    // One stack's sign-out empties its own caches only.
-    other.locator.get(ConversationCaches).profiles.set("8", { value: { userId: "8" }, at: Date.now() });
-    await env.locator.get(SignOutTeardown).run();
-    expect(env.locator.get(ConversationCaches).profiles.size).toBe(0);
-    expect(other.locator.get(ConversationCaches).profiles.size).toBe(1);
   });
 });

@@ -16,7 +16,7 @@ import { ChatRepository } from "../../features/chat/data/chat-repository";
 import { ConversationCaches, ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { LabelRepository } from "../../features/chat/data/label-repository";
 import { MediaLookups, MediaRepository } from "../../features/chat/data/media-repository";
-import { MetadataService } from "../../features/chat/data/metadata-service";
+import { MetadataService, settingsPreviewStore } from "../../features/chat/data/metadata-service";
 import {
   ContactNameService,
   nameStoreOver,
@@ -28,7 +28,7 @@ import { ContactRepo } from "../../features/contacts";
 import { NotificationRepository } from "../../features/notification";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
-import { SecurePrefsToken } from "./core-rows";
+import { SecurePrefsToken, stackSession } from "./core-rows";
 
 export const chatRows: readonly DependencyRow[] = [
   {
@@ -102,7 +102,14 @@ export const chatRows: readonly DependencyRow[] = [
       });
       locator.registerLazySingleton(
         MetadataService,
-        () => new MetadataService(locator.get(PlatformToken).plainHttp),
+        () =>
+          new MetadataService(
+            locator.get(PlatformToken).plainHttp,
+            settingsPreviewStore(
+              locator.get(SecurePrefsToken),
+              () => locator.get(PlatformToken).secureStorage,
+            ),
+          ),
       );
       locator.registerLazySingleton(VideoThumbnailService, () => {
         const platform = locator.get(PlatformToken);
@@ -124,6 +131,7 @@ export const chatRows: readonly DependencyRow[] = [
           new ChatRepository(locator.get(ApiClient), {
             conversations: locator.get(ConversationRepository),
             unreadCount: () => new NotificationRepository(locator.get(ApiClient)).getUnreadCount(),
+            self: () => stackSession(locator).values,
           }),
       );
     },

@@ -17,7 +17,6 @@ import { NetworkListener } from "../../core/network/network-listener";
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
 import { SocketEvents } from "../../core/services/socket/socket-events";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
-import { appGlobals } from "../../core/storage/app-globals";
 import { sealedStoreOf } from "../../core/storage/sealed-key-value-store";
 import { ArchivedChatStateKey, ChatSocketKey } from "../../features/chat/chat-keys";
 import { ChatCacheManager } from "../../features/chat/data/chat-cache-service";
@@ -28,7 +27,10 @@ import { MediaUploadService } from "../../features/chat/data/media-upload-servic
 import { MessageRepository } from "../../features/chat/data/message-repository";
 import { ArchiveChatProvider } from "../../features/chat/provider/archive-chat-provider";
 import { ChatProvider } from "../../features/chat/provider/chat-provider";
-import { chatStateResetSteps } from "../../features/chat/provider/chat-state-teardown";
+import {
+  type CreatedInstances,
+  chatStateResetSteps as chatStateResetStepsOf,
+} from "../../features/chat/provider/chat-state-teardown";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { MessageOutbox } from "../../features/chat/services/message-outbox";
 import { MessageQueueService, repositoryTransport } from "../../features/chat/services/message-queue-service";
@@ -38,7 +40,7 @@ import { drop } from "../../lib/drop";
 import { nameServiceKeys } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
-import { SecurePrefsToken } from "./core-rows";
+import { SecurePrefsToken, stackSession } from "./core-rows";
 
 nameServiceKeys({ ArchiveChatProvider, ChatProvider, ChatStore, MessageQueueService });
 
@@ -75,7 +77,7 @@ function registerController(locator: ServiceLocator): void {
         archive: locator.get(ArchivedChatStateKey),
         socketService: locator.get(SocketServiceToken),
         socketEvents: locator.get(SocketEvents),
-        currentUserId: () => appGlobals.userId,
+        currentUserId: () => stackSession(locator).values.userId,
         logger: ConsoleAppLogger.forModule("SocketEventController"),
         session: locator.get(SignOutTeardown),
         // A new group's title, the page cache and the name rule.
@@ -100,8 +102,17 @@ function registerQueue(locator: ServiceLocator): void {
           store: () => sealedStoreOf(locator.get(PlatformToken)),
           owner: () => locator.get(PlatformToken).lifecycle.tabId,
         }),
-        userId: () => appGlobals.userId,
-        pageCache: locator.get(ChatCacheManager),
+        userId: () => stackSession(locator).values.userId,
+        // Reads from the cache, changes through the store, as every chat holder's.
+        pageCache: (() => {
+          const cache = locator.get(ChatCacheManager);
+          const writes = locator.get(ChatStore).pageWrites(cache);
+          return {
+            getPage: (key: string, page: number) => cache.getPage(key, page),
+            confirmOptimisticMessage: writes.confirmOptimisticMessage,
+            markOptimisticMessageFailed: writes.markOptimisticMessageFailed,
+          };
+        })(),
       },
       {
         network: locator.isRegistered(NetworkListener) ? locator.get(NetworkListener) : undefined,
@@ -143,4 +154,14 @@ export function installChatState(locator: ServiceLocator): void {
 }
 
 export { createAiAssistantProvider } from "./assistant-state";
-export { chatStateResetSteps };
+/** The chat state's sign-out steps over the holders this locator built. */
+export function chatStateResetSteps(locator: ServiceLocator, tree: CreatedInstances) {
+  return chatStateResetStepsOf(
+    {
+      queue: () => (locator.isRegistered(MessageQueueService) ? locator.get(MessageQueueService) : null),
+      archivedChats: () =>
+        locator.isRegistered(ArchivedChatStateKey) ? locator.get(ArchivedChatStateKey) : null,
+    },
+    tree,
+  );
+}

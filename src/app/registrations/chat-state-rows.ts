@@ -5,6 +5,8 @@
 // when it has loaded, under the keys other code already reaches them by; until then those keys
 // are absent, and the tree's chat entries (6, 7, 8) fail loudly if read.
 // Its loading (once, retried after a failure) is chunk-loader.ts's.
+
+import { socketLifecycleFrom } from "../../core/core-wiring";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { initializeSocketAfterLogin } from "../../core/services/socket/socket-lifecycle";
 import { Token } from "../../lib/service-key";
@@ -53,7 +55,7 @@ export async function startSocketsWithChatState(locator: ServiceLocator = getIt)
     : null;
   await loadChatState(locator);
   if (session && !session.isCurrent()) return;
-  await initializeSocketAfterLogin(locator);
+  await initializeSocketAfterLogin(socketLifecycleFrom(locator));
 }
 
 /** `load` after the chat state, for code that needs both before it runs (a signed-in screen). */

@@ -6,13 +6,12 @@
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { CountryCodeService } from "../../core/services/country-code-service";
 import { DeviceCountryCodeService } from "../../core/services/device-country-code-service";
-import { appGlobals } from "../../core/storage/app-globals";
-import { SecurePrefs } from "../../core/storage/secure-prefs";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { ContactListProvider, ContactRepo, ContactSyncStore } from "../../features/contacts";
 import { nameServiceKeys } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
+import { stackSession } from "./core-rows";
 
 nameServiceKeys({ ContactListProvider });
 
@@ -24,7 +23,7 @@ export function installContactState(locator: ServiceLocator): void {
     () =>
       new ContactListProvider({
         repo: locator.get(ContactRepo),
-        store: new ContactSyncStore(SecurePrefs),
+        store: new ContactSyncStore(stackSession(locator).prefs),
         addressBook: locator.get(PlatformToken).addressBook,
         sessions: locator.get(SignOutTeardown),
         // The name service forgets its names in its own sign-out step (row 9.8), before the
@@ -38,10 +37,10 @@ export function installContactState(locator: ServiceLocator): void {
         dialCodes: () => (locator.isRegistered(CountryCodeService) ? locator.get(CountryCodeService) : null),
         deviceDialCode: () =>
           locator.isRegistered(DeviceCountryCodeService) ? locator.get(DeviceCountryCodeService) : null,
-        ownUserId: () => appGlobals.userId,
+        ownUserId: () => stackSession(locator).values.userId,
         ownNumber: () => ({
-          mobileNumber: appGlobals.mobileNumber,
-          globalCountryCode: appGlobals.globalCountryCode,
+          mobileNumber: stackSession(locator).values.mobileNumber,
+          globalCountryCode: stackSession(locator).values.globalCountryCode,
         }),
       }),
   );

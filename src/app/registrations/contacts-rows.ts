@@ -9,7 +9,6 @@
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
-import { appGlobals } from "../../core/storage/app-globals";
 import { ContactRepo } from "../../features/contacts";
 import { ContactStateLoaderToken } from "../../features/contacts/contacts-keys";
 import { Token } from "../../lib/service-key";
@@ -19,6 +18,7 @@ import { PlatformToken } from "../../platform/platform";
 import { chatPeerSource } from "../chat-peer-source";
 import type { DependencyRow } from "../setup-dependencies";
 import { ChunkLoader, withChunks } from "./chunk-loader";
+import { stackSession } from "./core-rows";
 
 export type ContactsModule = typeof import("./contacts-module");
 
@@ -62,7 +62,7 @@ export function registerContactListProvider(locator: ServiceLocator): void {
   locator.get(PlatformToken).addressBook.offerChatPeers(
     chatPeerSource({
       api: () => (locator.isRegistered(ApiClient) ? locator.get(ApiClient) : null),
-      ownUserId: () => appGlobals.userId,
+      ownUserId: () => stackSession(locator).values.userId,
     }),
   );
   const loader = new ContactsLoader(locator);

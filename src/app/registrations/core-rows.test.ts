@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { captureLogs, logText } from "../../../test/log-capture";
-import { createTestLocator, type TestLocator } from "../../../test/test-locator";
+import { appSession, createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { ApiClient } from "../../core/api/api-client";
 import { CONFIG_FLAGS_TEARDOWN_STEP } from "../../core/config/config-flags-teardown";
 import { ProjectConfigProvider } from "../../core/config/project-config-provider";
@@ -11,7 +11,6 @@ import { NetworkInfo } from "../../core/network/network-info";
 import { NetworkListener } from "../../core/network/network-listener";
 import { COUNTRY_CODES_ASSET } from "../../core/services/country-code-service";
 import { DeviceCountryCodeService } from "../../core/services/device-country-code-service";
-import { appGlobals } from "../../core/storage/app-globals";
 import { SecureStorageKeys } from "../../core/storage/secure-storage-keys";
 import type { ServiceKey } from "../../lib/service-key";
 import { appDependencyRows, setupDependencies } from "../setup-dependencies";
@@ -56,21 +55,21 @@ describe("core registration rows", () => {
   ])("set the default dial code: %s", async (_case, locale, before, after) => {
     env.platform.locales.primary = locale;
     env.platform.locales.system = [locale];
-    appGlobals.globalCountryCode = before;
+    appSession().update({ globalCountryCode: before });
     await setupDependencies(env.locator);
     await env.locator.get(DialCodesReadyToken);
-    expect(appGlobals.globalCountryCode).toBe(after);
+    expect(appSession().values.globalCountryCode).toBe(after);
   });
 
   it("make the detected dial code the stored one's fallback", async () => {
-    const keys = new SecureStorageKeys();
+    const keys = new SecureStorageKeys(appSession());
     await keys.loadUserFromPrefs();
-    expect(appGlobals.globalCountryCode).toBe("");
+    expect(appSession().values.globalCountryCode).toBe("");
     env.platform.locales.primary = "fr-FR";
     await setupDependencies(env.locator);
     await env.locator.get(DialCodesReadyToken);
     await keys.loadUserFromPrefs();
-    expect(appGlobals.globalCountryCode).toBe("+33");
+    expect(appSession().values.globalCountryCode).toBe("+33");
     expect(env.locator.get(DeviceCountryCodeService).source).toBe("primary_locale");
   });
 

@@ -21,8 +21,8 @@ import { AppContentService } from "../../core/services/app-content-service";
 import { AppUpdateService } from "../../core/services/app-update-service";
 import { CountryCodeService } from "../../core/services/country-code-service";
 import { DeviceCountryCodeService } from "../../core/services/device-country-code-service";
-import { appGlobals, appSessionToken } from "../../core/storage/app-globals";
-import { SecurePrefs, type SecurePrefsStore } from "../../core/storage/secure-prefs";
+import { Session, SessionKey } from "../../core/session/session";
+import type { SecurePrefsStore } from "../../core/storage/secure-prefs";
 import { setDetectedDialCodeSource } from "../../core/storage/secure-storage-keys";
 import { NotificationRepository } from "../../features/notification";
 import { drop } from "../../lib/drop";
@@ -31,8 +31,17 @@ import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
 
-/** The settings store is a set of static operations; the locator hands out that one object. */
+/** The stack's settings store: its session's (`session.prefs`). */
 export const SecurePrefsToken = new Token<SecurePrefsStore>("SecurePrefs");
+
+/**
+ * The stack's session, built over its platform's secure storage the first time it is asked for
+ * (the bootstrap loads the stored values into it before the rows run).
+ */
+export function stackSession(locator: ServiceLocator): Session {
+  registerOnce(locator, SessionKey, () => new Session(() => locator.get(PlatformToken).secureStorage));
+  return locator.get(SessionKey);
+}
 
 const logger = ConsoleAppLogger.instance;
 
@@ -95,8 +104,9 @@ async function loadDialCodes(locator: ServiceLocator): Promise<void> {
     setDetectedDialCodeSource(() => (device.isInitialized ? device.dialCode : null));
     const source = device.source ?? "unknown";
     const dial = `+${device.getDefaultDialCode()}`;
-    if (source !== "fallback" && source !== "unknown") appGlobals.globalCountryCode = dial;
-    else if (appGlobals.globalCountryCode === "") appGlobals.globalCountryCode = dial;
+    const session = stackSession(locator);
+    if (source !== "fallback" && source !== "unknown") session.update({ globalCountryCode: dial });
+    else if (session.values.globalCountryCode === "") session.update({ globalCountryCode: dial });
   } catch (error) {
     logger.e(`Setting the default dial code failed: ${String(error)}`, { error });
   }
@@ -133,6 +143,7 @@ export function coreRows(): DependencyRow[] {
               logger,
               { currentSession: () => locator.get(SignOutTeardown).currentSession() },
               new NotificationRepository(locator.get(ApiClient)),
+              stackSession(locator),
             ),
         ),
     },
@@ -165,7 +176,7 @@ export function coreRows(): DependencyRow[] {
     {
       row: 8,
       label: "SecurePrefs",
-      run: (locator) => locator.registerLazySingleton(SecurePrefsToken, () => SecurePrefs),
+      run: (locator) => locator.registerLazySingleton(SecurePrefsToken, () => stackSession(locator).prefs),
     },
     {
       row: 9,
@@ -178,7 +189,11 @@ export function coreRows(): DependencyRow[] {
             new SignOutTeardown({ warning: (message, error) => logger.w(`${message}: ${String(error)}`) }),
         );
         // The teardown is made here, so the configuration's reset step is registered with it.
-        registerConfigFlagsTeardown(locator.get(SignOutTeardown), () => locator.get(ProjectConfigProvider));
+        registerConfigFlagsTeardown(
+          locator.get(SignOutTeardown),
+          () => locator.get(ProjectConfigProvider),
+          stackSession(locator),
+        );
         registerNotificationInboxTeardown(locator.get(SignOutTeardown), () =>
           locator.get(ProjectConfigProvider),
         );
@@ -188,7 +203,7 @@ export function coreRows(): DependencyRow[] {
             new SessionExpiry({
               teardown: locator.get(SignOutTeardown),
               showLogin: () => showLogin(locator),
-              session: appSessionToken,
+              session: stackSession(locator).token,
               prefs: locator.get(SecurePrefsToken),
             }),
         );
@@ -197,7 +212,7 @@ export function coreRows(): DependencyRow[] {
           () =>
             new ApiClient(locator.get(HttpClientToken), locator.get(NetworkInfo), {
               sessionExpiry: locator.get(SessionExpiry),
-              session: appSessionToken,
+              session: stackSession(locator).token,
               signOut: locator.get(SignOutTeardown),
             }),
         );
@@ -207,7 +222,10 @@ export function coreRows(): DependencyRow[] {
       row: 9.5,
       label: "update check and app content",
       run: (locator) => {
-        locator.registerLazySingleton(AppUpdateService, () => AppUpdateService.fromPlatform());
+        locator.registerLazySingleton(
+          AppUpdateService,
+          () => new AppUpdateService({ packageInfo: locator.get(PlatformToken).packageInfo }),
+        );
         locator.registerLazySingleton(
           AppContentService,
           () => new AppContentService(() => locator.get(ApiClient)),

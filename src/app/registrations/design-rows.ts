@@ -3,6 +3,7 @@
 import { TabbarProvider } from "../../features/home/provider/tabbar-provider";
 import { ThemeProvider } from "../../features/theme/provider/theme-provider";
 import type { DependencyRow } from "../setup-dependencies";
+import { SecurePrefsToken } from "./core-rows";
 
 export function designDependencyRows(): DependencyRow[] {
   return [
@@ -14,7 +15,8 @@ export function designDependencyRows(): DependencyRow[] {
     {
       row: 43,
       label: "ThemeProvider",
-      run: (locator) => locator.registerFactory(ThemeProvider, () => new ThemeProvider()),
+      run: (locator) =>
+        locator.registerFactory(ThemeProvider, () => new ThemeProvider(locator.get(SecurePrefsToken))),
     },
   ];
 }

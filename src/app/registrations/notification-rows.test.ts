@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { buildChatProvider, FakeChatSocket } from "../../../test/chat-state-kit";
 import { RecordingRestClient } from "../../../test/doubles/recording-rest-client";
-import { createTestLocator } from "../../../test/test-locator";
+import { appSession, createTestLocator } from "../../../test/test-locator";
 import { CallNotificationServiceToken } from "../../core/calls/call-notification-service";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ChatNotificationNavigatorToken } from "../../core/notifications/home-shell";
-import { appGlobals } from "../../core/storage/app-globals";
 import { SecurePrefsStore } from "../../core/storage/secure-prefs";
 import { ChatIds } from "../../features/chat/data/chat-ids-model";
 import {
@@ -45,7 +44,7 @@ describe("the push messaging rows", () => {
 
   it("a sign-out forgets the pending tap and closes the user's message notifications", async () => {
     const { locator, platform, teardown } = await registered();
-    appGlobals.authToken = "t";
+    appSession().update({ authToken: "t" });
     const local = locator.get(CallNotificationServiceToken) as CallNotificationServiceImpl;
     await local.initialize();
     await local.showMessageNotification("Ada", "hi", "chat_message|3|4");
@@ -59,11 +58,11 @@ describe("the push messaging rows", () => {
 
   it("runs a background push through the push service, dropping it while signed out", async () => {
     const { locator, platform } = await registered();
-    appGlobals.authToken = "";
+    appSession().update({ authToken: "" });
     const push = { messageId: "m", data: { conversationId: "3", messageId: "4", title: "Ada", body: "hi" } };
     await firebaseMessagingBackgroundHandler(locator)(push);
     expect(platform.notifications.shown).toEqual([]);
-    appGlobals.authToken = "t";
+    appSession().update({ authToken: "t" });
     await firebaseMessagingBackgroundHandler(locator)(push);
     expect(platform.notifications.shown.map((shown) => shown.tag)).toEqual(["msg:3:4"]);
   });

@@ -14,7 +14,6 @@ import {
   ChatNotificationNavigatorToken,
   ChatShortcutServiceToken,
 } from "../../core/notifications/home-shell";
-import { appGlobals } from "../../core/storage/app-globals";
 import { ArchivedChatStateKey, ChatStateKey } from "../../features/chat/chat-keys";
 import { ConversationAdapter } from "../../features/chat/data/conversation-adapter";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
@@ -37,7 +36,7 @@ import type { ServiceKey } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
-import { SecurePrefsToken } from "./core-rows";
+import { SecurePrefsToken, stackSession } from "./core-rows";
 
 export const NOTIFICATIONS_TEARDOWN_STEP = "notifications";
 
@@ -65,7 +64,15 @@ async function conversationEntry(
       String(chatId),
     );
     if (!conversation) return null;
-    return ConversationAdapter.toChat(false, null, conversation, appGlobals.userId, null, null, null);
+    return ConversationAdapter.toChat(
+      false,
+      null,
+      conversation,
+      stackSession(locator).values.userId,
+      null,
+      null,
+      null,
+    );
   } catch {
     return null;
   }
@@ -110,7 +117,7 @@ function services(locator: ServiceLocator): NotificationServices {
   const platform = locator.get(PlatformToken);
   const teardown = locator.get(SignOutTeardown);
   const engine = () => optional(locator, CallManagerToken);
-  const isSignedIn = () => appGlobals.authToken !== "";
+  const isSignedIn = () => stackSession(locator).values.authToken !== "";
   const navigator = new ChatNotificationNavigator({
     isSignedIn,
     callState: () => engine()?.callState ?? null,
@@ -124,11 +131,11 @@ function services(locator: ServiceLocator): NotificationServices {
       navigateToGroupChat: (nav, chatId, description, name, picture) =>
         NavigationHelper.navigateToGroupChat({ navigator: nav }, chatId, description, name, picture),
     },
-    currentUserId: () => appGlobals.userId,
+    currentUserId: () => stackSession(locator).values.userId,
     resolveName: (fullName, userId, parts) =>
       locator.get(ContactNameService).resolveName(fullName, userId, parts),
     setPeerAvatar: (picture) => {
-      appGlobals.openChatPeerAvatar = picture;
+      stackSession(locator).update({ openChatPeerAvatar: picture });
     },
     session: teardown,
   });

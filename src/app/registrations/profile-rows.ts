@@ -4,7 +4,6 @@
 // keeps the shared instances at appProviders entries 4 and 16).
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
-import { appGlobals } from "../../core/storage/app-globals";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { GroupReportToken } from "../../features/group";
 import {
@@ -17,7 +16,7 @@ import {
 import { drop } from "../../lib/drop";
 import type { ServiceLocator } from "../../lib/service-locator";
 import type { DependencyRow } from "../setup-dependencies";
-import { SecurePrefsToken } from "./core-rows";
+import { SecurePrefsToken, stackSession } from "./core-rows";
 
 function sessions(locator: ServiceLocator): SignOutTeardown | undefined {
   return locator.isRegistered(SignOutTeardown) ? locator.get(SignOutTeardown) : undefined;
@@ -61,7 +60,7 @@ export const profileRows: readonly DependencyRow[] = [
           new ProfileProvider(locator.get(ProfileStatusRepository), {
             prefs: locator.get(SecurePrefsToken),
             setStatusBio: (text) => {
-              appGlobals.statusBio = text;
+              stackSession(locator).update({ statusBio: text });
             },
             sessions: sessions(locator),
           }),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../../../test/log-capture";
 import { createTestLocator } from "../../../test/test-locator";
+import { socketLifecycleFrom } from "../../core/core-wiring";
 import { COUNTRY_CODES_ASSET } from "../../core/services/country-code-service";
 import { MainSocketManager } from "../../core/services/socket/main-socket-manager";
 import { MainSocketService } from "../../core/services/socket/main-socket-service";
@@ -42,7 +43,7 @@ describe("realtime registrations", () => {
     // The sign-out clean-up resets the real controller and manager even while the call engine is
     // missing (its step fails into its logged line); the call audio's stops settle first.
     (controller as SocketEventController).isInitialized = true;
-    const done = cleanupSocketAfterLogout(env.locator);
+    const done = cleanupSocketAfterLogout(socketLifecycleFrom(env.locator));
     await vi.advanceTimersByTimeAsync(SOCKET_CLEANUP_SETTLE_MS + 1_000);
     await done;
     expect(controller.isInitialized).toBe(false);

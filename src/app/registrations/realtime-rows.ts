@@ -1,5 +1,5 @@
 // Registration rows of the realtime layer: the main socket (11) and the socket manager (16). Each
-// takes its collaborators here: the backend origin, the stored token, the network watcher and the
+// takes its collaborators here: the backend origin, the session's token, the network watcher and the
 // session (the sign-out teardown). The socket event controller (13) belongs to the chat state and
 // is registered when that loads (chat-state-module.ts); the manager reaches it only once the
 // sockets start, which the app does after loading the chat state.
@@ -12,13 +12,13 @@ import { MainSocketService } from "../../core/services/socket/main-socket-servic
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
 import { SocketManagerToken } from "../../core/services/socket/socket-manager";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
-import { PrefKeys } from "../../core/storage/pref-keys";
 import type { ServiceLocator } from "../../lib/service-locator";
 import type { DependencyRow } from "../setup-dependencies";
-import { SecurePrefsToken } from "./core-rows";
+import { stackSession } from "./core-rows";
 
+/** The stack's session token; null while signed out. */
 function storedToken(locator: ServiceLocator): () => Promise<string | null> {
-  return () => locator.get(SecurePrefsToken).getString(PrefKeys.token);
+  return async () => stackSession(locator).token.get() || null;
 }
 
 export const realtimeRows: readonly DependencyRow[] = [

@@ -17,6 +17,7 @@ import { OnboardingProvider } from "../../features/onboarding/provider/onboardin
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
 import { startSocketsWithChatState } from "./chat-state-rows";
+import { stackSession } from "./core-rows";
 
 export function signinRows(): DependencyRow[] {
   return [
@@ -43,6 +44,7 @@ export function signinRows(): DependencyRow[] {
             imagePicker: platform.imagePicker,
             teardown: locator.get(SignOutTeardown),
             session: locator.get(SessionEvents),
+            user: stackSession(locator),
             // The socket event controller is the chat state's: it loads before the sockets start.
             startRealtime: () => startSocketsWithChatState(locator),
             pushTokens: locator.isRegistered(FcmServiceToken) ? locator.get(FcmServiceToken) : null,

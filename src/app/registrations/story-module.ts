@@ -5,7 +5,6 @@
 // the chat list's first rows never need them.
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
-import { appGlobals } from "../../core/storage/app-globals";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { MediaUploadService } from "../../features/chat/data/media-upload-service";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
@@ -19,7 +18,7 @@ import {
 import { nameServiceKeys } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
-import { SecurePrefsToken } from "./core-rows";
+import { SecurePrefsToken, stackSession } from "./core-rows";
 
 nameServiceKeys({ StoryUploadRepo });
 
@@ -55,10 +54,10 @@ export function createStoryProvider(locator: ServiceLocator): StoryProvider {
   return new StoryProvider(locator.get(StoryUploadRepo), {
     sessions: locator.isRegistered(SignOutTeardown) ? locator.get(SignOutTeardown) : undefined,
     ownUser: () => ({
-      userId: appGlobals.userId,
-      firstName: appGlobals.firstName,
-      lastName: appGlobals.lastName,
-      userProfile: appGlobals.userProfile,
+      userId: stackSession(locator).values.userId,
+      firstName: stackSession(locator).values.firstName,
+      lastName: stackSession(locator).values.lastName,
+      userProfile: stackSession(locator).values.userProfile,
     }),
     media: storyMediaSource(locator),
     videoCompressor: locator.get(PlatformToken).videoCompressor,

@@ -1,12 +1,15 @@
 // Registration rows of the socket clean-up at sign-out, the socket event names and the language
 // types.
+import { socketLifecycleFrom } from "../../core/core-wiring";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { SocketEvents } from "../../core/services/socket/socket-events";
 import { registerSocketTeardown } from "../../core/services/socket/socket-lifecycle";
 import { LanguageRepository } from "../../features/language/data/language-repository";
 import { LanguageProvider } from "../../features/language/provider/language-provider";
+import { sessionLanguageSettings } from "../../features/language/provider/language-settings";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
+import { stackSession } from "./core-rows";
 
 export const wiringRows: readonly DependencyRow[] = [
   {
@@ -18,7 +21,7 @@ export const wiringRows: readonly DependencyRow[] = [
       if (!locator.isRegistered(SignOutTeardown)) {
         locator.registerLazySingleton(SignOutTeardown, () => new SignOutTeardown());
       }
-      registerSocketTeardown(locator.get(SignOutTeardown), locator);
+      registerSocketTeardown(locator.get(SignOutTeardown), socketLifecycleFrom(locator));
     },
   },
   {
@@ -44,7 +47,7 @@ export const wiringRows: readonly DependencyRow[] = [
         () =>
           new LanguageProvider(
             locator.get(LanguageRepository),
-            undefined,
+            sessionLanguageSettings(stackSession(locator)),
             undefined,
             locator.isRegistered(SignOutTeardown) ? locator.get(SignOutTeardown) : undefined,
           ),

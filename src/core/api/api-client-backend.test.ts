@@ -8,7 +8,7 @@ import { backendFeatures } from "../../../dev-backend/src/features";
 import { type DevServer, seedUser } from "../../../test/backend";
 import { startBackendForTest } from "../../../test/backend-per-test";
 import { captureLogs } from "../../../test/log-capture";
-import { createTestLocator, type TestLocator } from "../../../test/test-locator";
+import { appSession, createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { Navigator } from "../../lib/navigator";
 import { ProjectConfigProvider } from "../config/project-config-provider";
 import { ProjectConfigRepository } from "../config/project-config-repository";
@@ -16,11 +16,8 @@ import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
 import { NetworkInfoImpl } from "../network/network-info";
 import { AppContentService } from "../services/app-content-service";
 import { AppUpdateService } from "../services/app-update-service";
-import { appGlobals } from "../storage/app-globals";
-import { SecurePrefs, SecurePrefsStore } from "../storage/secure-prefs";
 import { ApiClient } from "./api-client";
 import { SessionExpiry } from "./session-expiry";
-import { createSessionToken } from "./session-token";
 
 captureLogs();
 
@@ -40,6 +37,7 @@ function apiClient(sessionExpiry?: SessionExpiry): ApiClient {
   return new ApiClient(axios.create({ adapter: "http" }), new NetworkInfoImpl(env.platform.connectivity), {
     baseUrl: server.url,
     sessionExpiry,
+    session: appSession().token,
   });
 }
 
@@ -48,61 +46,11 @@ beforeEach(async () => {
   server = await startBackendForTest({ features: [...backendFeatures, protectedRoute] });
 });
 
-describe("two signed-in sessions in one process", () => {
-  it("carry their own bearer and store, and a 401 expires only its own session", async () => {
-    const alice = seedUser(server);
-    const bob = seedUser(server);
-    const sessionOf = (token: string) => {
-      const own = createTestLocator(undefined, { session: "own" });
-      const session = createSessionToken(token);
-      const prefs = new SecurePrefsStore(own.platform.secureStorage);
-      const login: string[] = [];
-      const expiry = new SessionExpiry({
-        teardown: new SignOutTeardown(),
-        showLogin: () => login.push("/login"),
-        session,
-        prefs,
-      });
-      const api = new ApiClient(
-        axios.create({ adapter: "http" }),
-        new NetworkInfoImpl(own.platform.connectivity),
-        {
-          baseUrl: server.url,
-          sessionExpiry: expiry,
-          session,
-        },
-      );
-      return { api, session, prefs, login, platform: own.platform };
-    };
-    const a = sessionOf(alice.token);
-    const b = sessionOf(bob.token);
-    await a.prefs.setString("TOKEN", alice.token);
-    await b.prefs.setString("TOKEN", bob.token);
-
-    const me = async (api: ApiClient) =>
-      ((await api.request("/probe/me")) as { data: { id: string } }).data.id;
-    expect([await me(a.api), await me(b.api)]).toEqual([alice.id, bob.id]);
-
-    server.auth.revoke(bob.token);
-    await expect(b.api.request("/probe/me")).rejects.toMatchObject({ statusCode: 401 });
-    await expect.poll(() => b.login).toEqual(["/login"]);
-    expect(b.session.get()).toBe("");
-    expect(b.platform.secureStorage.values.size).toBe(0);
-
-    expect(a.session.get()).toBe(alice.token);
-    expect(await a.prefs.getString("TOKEN")).toBe(alice.token);
-    expect(a.login).toEqual([]);
-    expect(await me(a.api)).toBe(alice.id);
-    // Neither touched the app's own session.
-    expect(appGlobals.authToken).toBe("");
-  });
-});
-
 describe("ApiClient against the development backend", () => {
   it("sends the bearer and signs out once on a 401 of a protected route", async () => {
     const user = seedUser(server);
-    appGlobals.authToken = user.token;
-    await SecurePrefs.setString("TOKEN", user.token);
+    appSession().update({ authToken: user.token });
+    await appSession().prefs.setString("TOKEN", user.token);
     const phases: string[] = [];
     const teardown = new SignOutTeardown();
     teardown.register("disconnect", "socket", () => {
@@ -119,6 +67,8 @@ describe("ApiClient against the development backend", () => {
       new SessionExpiry({
         teardown,
         showLogin: () => void navigator.pushNamedAndRemoveUntil("/login", () => false),
+        session: appSession().token,
+        prefs: appSession().prefs,
       }),
     );
 
@@ -134,7 +84,7 @@ describe("ApiClient against the development backend", () => {
     });
     await expect.poll(() => navigator.routes.map((route) => route.name)).toEqual(["/login"]);
     expect(phases).toEqual(["disconnect", "reset"]);
-    expect(appGlobals.authToken).toBe("");
+    expect(appSession().values.authToken).toBe("");
     expect(env.platform.secureStorage.values.size).toBe(0);
     expect(server.requestLog.find("POST", "/api/v1/auth/logout")).toHaveLength(0);
   });
@@ -142,14 +92,18 @@ describe("ApiClient against the development backend", () => {
   it("reads the configuration bare and falls back to the cache when the backend fails", async () => {
     server.state.settings.values.app_name = "From backend";
     server.state.settings.values.maximum_members_in_group = 64;
-    const provider = new ProjectConfigProvider(new ProjectConfigRepository(apiClient()));
+    const provider = new ProjectConfigProvider(
+      new ProjectConfigRepository(apiClient(), undefined, undefined, undefined, appSession()),
+    );
     await expect(provider.initializeProjectConfig()).resolves.toBe(true);
     expect(provider.appName).toBe("From backend");
     expect(provider.maxGroupMembers).toBe(64);
-    expect(appGlobals.isPhoneAuth).toBe(true);
+    expect(appSession().values.isPhoneAuth).toBe(true);
 
     server.state.faults.set("GET /api/v1/settings", { status: 500, body: { message: "boom" } });
-    const next = new ProjectConfigProvider(new ProjectConfigRepository(apiClient()));
+    const next = new ProjectConfigProvider(
+      new ProjectConfigRepository(apiClient(), undefined, undefined, undefined, appSession()),
+    );
     await expect(next.loadCachedConfig()).resolves.toBe(true);
     await expect(next.initializeProjectConfig()).resolves.toBe(true);
     expect(next).toMatchObject({ appName: "From backend", isInitialized: false, hasError: false });

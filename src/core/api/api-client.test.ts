@@ -2,15 +2,15 @@ import { inspect } from "node:util";
 import { AxiosError, type InternalAxiosRequestConfig } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fakeHttp, transportFailure } from "../../../test/axios-adapter";
+import { recordingLogger } from "../../../test/doubles/recording-logger";
 import { captureLogs, logText } from "../../../test/log-capture";
-import { createTestLocator, type TestLocator } from "../../../test/test-locator";
+import { appSession, createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { Navigator } from "../../lib/navigator";
 import { getIt } from "../../lib/service-locator";
 import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
-import { LogLevel } from "../logging/console-app-logger";
+import { type AppLogger, ConsoleAppLogger, LogLevel } from "../logging/console-app-logger";
 import { NetworkInfoImpl } from "../network/network-info";
-import { appGlobals, resetAppGlobals } from "../storage/app-globals";
-import { SecurePrefs } from "../storage/secure-prefs";
+import { resetAppGlobals } from "../storage/app-globals";
 import { ApiClient } from "./api-client";
 import { AppError } from "./app-error";
 import { SessionExpiry } from "./session-expiry";
@@ -23,6 +23,7 @@ function client(handler?: Parameters<typeof fakeHttp>[0], sessionExpiry?: Sessio
   const api = new ApiClient(fake.http, new NetworkInfoImpl(env.platform.connectivity), {
     baseUrl: "http://backend.test",
     sessionExpiry,
+    session: appSession().token,
   });
   return { api, requests: fake.requests };
 }
@@ -48,7 +49,7 @@ describe("ApiClient", () => {
     ["", undefined],
     ["tok-1", "Bearer tok-1"],
   ])("sends the bearer of token %j", async (token, header) => {
-    appGlobals.authToken = token;
+    appSession().update({ authToken: token });
     const { api, requests } = client();
     await api.request("/users/me");
     expect(requests[0]?.headers.get("Authorization") ?? undefined).toBe(header);
@@ -58,7 +59,7 @@ describe("ApiClient", () => {
   });
 
   it("logs no token, header or body", async () => {
-    appGlobals.authToken = "secret-token";
+    appSession().update({ authToken: "secret-token" });
     const { api } = client(() => ({ status: 400, data: { message: "no", otp: "123456" } }));
     await failureOf(api.request("/users/verfyOtp", { method: "POST", body: { otp: "123456" } }));
     const text = logText(logs);
@@ -75,7 +76,7 @@ describe("ApiClient", () => {
       },
     ],
   ])("keeps the bearer and the bodies out of the error of %s", async (_case, handler) => {
-    appGlobals.authToken = "secret-token";
+    appSession().update({ authToken: "secret-token" });
     const { api } = client(handler);
     const error = await failureOf(
       api.request("/users/verfyOtp", { method: "POST", body: { otp: "123456" } }),
@@ -88,7 +89,7 @@ describe("ApiClient", () => {
   it("reads the token at every request", async () => {
     const { api, requests } = client();
     await api.request("/a");
-    appGlobals.authToken = "new";
+    appSession().update({ authToken: "new" });
     await api.request("/b");
     expect(requests.map((r) => r.headers.get("Authorization") ?? null)).toEqual([null, "Bearer new"]);
   });
@@ -253,6 +254,8 @@ describe("ApiClient", () => {
       });
       const expiry = new SessionExpiry({
         teardown,
+        session: appSession().token,
+        prefs: appSession().prefs,
         showLogin: () => {
           order.push("login");
           void navigator.pushNamedAndRemoveUntil("/login", () => false);
@@ -263,15 +266,15 @@ describe("ApiClient", () => {
 
     it("expires the session once for concurrent 401s and lands on /login alone", async () => {
       const { order, navigator, expiry } = signedInApp();
-      appGlobals.authToken = "tok";
-      appGlobals.userId = "7";
-      await SecurePrefs.setString("TOKEN", "tok");
-      await SecurePrefs.setString("PROJECT_CONFIG", "{}");
+      appSession().update({ authToken: "tok" });
+      appSession().update({ userId: "7" });
+      await appSession().prefs.setString("TOKEN", "tok");
+      await appSession().prefs.setString("PROJECT_CONFIG", "{}");
       const { api } = client(() => ({ status: 401, data: { message: "Unauthorized" } }), expiry);
 
       const errors = await Promise.all([1, 2, 3].map(() => failureOf(api.request("/chats"))));
       expect(errors.map((e) => e.statusCode)).toEqual([401, 401, 401]);
-      expect(appGlobals.authToken).toBe("");
+      expect(appSession().values.authToken).toBe("");
       await expect.poll(() => order.includes("login")).toBe(true);
 
       expect(order).toEqual([
@@ -283,17 +286,17 @@ describe("ApiClient", () => {
       ]);
       expect(navigator.routes.map((r) => r.name)).toEqual(["/login"]);
       expect(env.platform.secureStorage.values.size).toBe(0);
-      expect(appGlobals.userId).toBe("");
+      expect(appSession().values.userId).toBe("");
     });
 
     it("signs out through the registered session expiry when the client was given none", async () => {
       const { order, navigator, expiry } = signedInApp();
       // The app's locator: a client built without an expiry falls back to the app's session.
       getIt.registerSingleton(SessionExpiry, expiry);
-      appGlobals.authToken = "tok";
+      appSession().update({ authToken: "tok" });
       const { api } = client(() => ({ status: 401, data: {} }));
       await failureOf(api.request("/chats"));
-      expect(appGlobals.authToken).toBe("");
+      expect(appSession().values.authToken).toBe("");
       await expect.poll(() => order.includes("login")).toBe(true);
       expect(navigator.routes.map((r) => r.name)).toEqual(["/login"]);
     });
@@ -303,23 +306,23 @@ describe("ApiClient", () => {
       ["an earlier token", "old-tok"],
     ])("keeps a session signed in when the 401 answers a request sent with %s", async (_case, sentWith) => {
       const { order, expiry } = signedInApp();
-      appGlobals.authToken = sentWith;
-      await SecurePrefs.setString("TOKEN", "new-tok");
+      appSession().update({ authToken: sentWith });
+      await appSession().prefs.setString("TOKEN", "new-tok");
       const { api } = client(async () => {
-        appGlobals.authToken = "new-tok"; // a sign-in completes while the request is in flight
+        appSession().update({ authToken: "new-tok" }); // a sign-in completes while the request is in flight
         return { status: 401, data: {} };
       }, expiry);
       const error = await failureOf(api.request("/chats"));
       expect(error.statusCode).toBe(401);
       await Promise.resolve();
-      expect(appGlobals.authToken).toBe("new-tok");
+      expect(appSession().values.authToken).toBe("new-tok");
       expect(order).toEqual([]);
       expect(env.platform.secureStorage.values.get("TOKEN")).toBe("new-tok");
     });
 
     it("changes nothing without a token", async () => {
       const { order, navigator, expiry } = signedInApp();
-      await SecurePrefs.setString("LANG_ID", "2");
+      await appSession().prefs.setString("LANG_ID", "2");
       const { api } = client(() => ({ status: 401, data: {} }), expiry);
       const error = await failureOf(api.request("/chats"));
       expect(error.statusCode).toBe(401);
@@ -341,8 +344,13 @@ describe("ApiClient", () => {
         });
       });
       const signOut = teardown.run();
-      appGlobals.authToken = "tok";
-      const during = new SessionExpiry({ teardown, showLogin: () => {} }).expire();
+      appSession().update({ authToken: "tok" });
+      const during = new SessionExpiry({
+        teardown,
+        showLogin: () => {},
+        session: appSession().token,
+        prefs: appSession().prefs,
+      }).expire();
       release();
       await Promise.all([signOut, during, expiry.expire()]);
       expect(runs).toBe(1);
@@ -351,8 +359,51 @@ describe("ApiClient", () => {
 });
 
 describe("a session that is ending", () => {
+  it("is no fault whoever logs the refusal: no warning or error line through any holder's path", async () => {
+    const teardown = new SignOutTeardown();
+    let finish: () => void = () => {};
+    teardown.register("disconnect", "held", () => new Promise<void>((resolve) => (finish = resolve)));
+    const api = new ApiClient(fakeHttp().http, new NetworkInfoImpl(env.platform.connectivity), {
+      baseUrl: "http://backend.test",
+      signOut: teardown,
+    });
+    const signingOut = teardown.run();
+    const refusal = await failureOf(api.request("/stories/feed?limit=100"));
+    finish();
+    await signingOut;
+    const down = new AppError("Connection error. Please check your internet connection.");
+    // How holders log a failure: the error as an option, as the message, or written into the text.
+    const paths: Array<[string, (logger: AppLogger, error: AppError) => void]> = [
+      ["error option", (logger, error) => logger.e("Loading the chats failed", { error })],
+      ["error as message", (logger, error) => logger.e(error)],
+      ["String(error)", (logger, error) => logger.e(`Error stroy fetch:${String(error)}`)],
+      ["error.message", (logger, error) => logger.w(`Refresh failed: ${error.message}`)],
+    ];
+    const app = ConsoleAppLogger.forModule("Holder");
+    for (const [path, log] of paths) {
+      logs.length = 0;
+      const recording = recordingLogger();
+      log(app, refusal);
+      log(recording, refusal);
+      expect(
+        logs.map((record) => record.level),
+        path,
+      ).toEqual([LogLevel.debug]);
+      expect(
+        recording.lines.map((line) => line.level),
+        path,
+      ).toEqual(["d"]);
+      logs.length = 0;
+      log(app, down);
+      expect(
+        logs.map((record) => record.level),
+        path,
+      ).not.toContain(LogLevel.debug);
+    }
+  });
+
   it("sends nothing while its sign-out runs but the sign-out's own request, and sends again after", async () => {
-    appGlobals.authToken = "being-revoked";
+    appSession().update({ authToken: "being-revoked" });
     const teardown = new SignOutTeardown();
     let finish: () => void = () => {};
     teardown.register("disconnect", "held", () => new Promise<void>((resolve) => (finish = resolve)));
@@ -360,6 +411,7 @@ describe("a session that is ending", () => {
     const api = new ApiClient(fake.http, new NetworkInfoImpl(env.platform.connectivity), {
       baseUrl: "http://backend.test",
       signOut: teardown,
+      session: appSession().token,
     });
     const signingOut = teardown.run();
 

@@ -1,19 +1,18 @@
 // The one REST client. Every call checks connectivity first, sends JSON to the backend base URL
 // + "/api/v1", returns the decoded reply body unchanged and turns every failure into an AppError.
-// The bearer token is read from the client's session token at each request (the app's session
-// by default), so a new token applies from the next request on. A 401 while a token is held expires the session (SessionExpiry).
+// The bearer token is read from the client's session token at each request (the stack's
+// session; a client built without one sends none), so a new token applies from the next request on. A 401 while a token is held expires the session (SessionExpiry).
 // Nothing is logged of header values or bodies.
 import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, isAxiosError } from "axios";
 import { drop } from "../../lib/drop";
 import { Token } from "../../lib/service-key";
-import { getIt } from "../../lib/service-locator";
 import { buildSettings } from "../config/build-settings";
+import { appSessionExpiry } from "../core-wiring";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import type { NetworkInfo } from "../network/network-info";
-import { appSessionToken } from "../storage/app-globals";
-import { AppError } from "./app-error";
-import { SessionExpiry } from "./session-expiry";
-import type { SessionToken } from "./session-token";
+import { AppError, isSessionEnding, SESSION_ENDING, SESSION_ENDING_CODE } from "./app-error";
+import type { SessionExpiry } from "./session-expiry";
+import { createSessionToken, type SessionToken } from "./session-token";
 
 /** The HTTP client object every ApiClient of the locator is built on. */
 export const HttpClientToken = new Token<AxiosInstance>("HttpClient");
@@ -37,9 +36,9 @@ export type MultipartFiles = Readonly<Record<string, unknown>>;
 export interface ApiClientOptions {
   /** Backend base URL; "/api/v1" is added. Default: the build setting. */
   baseUrl?: string;
-  /** Runs on a 401 while a token is held. Default: the locator's, so every client signs out alike. */
+  /** Runs on a 401 while a token is held. Default: the app's (core's wiring), so every client signs out alike. */
   sessionExpiry?: SessionExpiry;
-  /** Whose bearer the requests carry. Default: the app's session. */
+  /** Whose bearer the requests carry: the stack's session. Default: a signed-out one of its own. */
   session?: SessionToken;
   /**
    * The session's sign-out (the teardown). While it runs the session is ending: requests are not
@@ -49,14 +48,7 @@ export interface ApiClientOptions {
   logger?: AppLogger;
 }
 
-/** The message of a request refused because its session is ending. */
-export const SESSION_ENDING = "The session is ending";
-export const SESSION_ENDING_CODE = "session_ending";
-
-/** Whether `error` is a request refused because its session is ending: no fault, nothing to report. */
-export function isSessionEnding(error: unknown): boolean {
-  return error instanceof AppError && error.code === SESSION_ENDING_CODE;
-}
+export { isSessionEnding, SESSION_ENDING, SESSION_ENDING_CODE };
 
 /** A status by which the server refuses a request (4xx), as opposed to failing it. */
 function refusalStatus(status: number | undefined): boolean {
@@ -119,7 +111,7 @@ export class ApiClient {
   ) {
     this.logger = options.logger ?? ConsoleAppLogger.forModule("ApiClient");
     this.sessionExpiry = options.sessionExpiry;
-    this.session = options.session ?? appSessionToken;
+    this.session = options.session ?? createSessionToken();
     this.signOut = options.signOut;
     const base = (options.baseUrl ?? buildSettings.backendBaseUrl).replace(/\/+$/, "");
     http.defaults.baseURL = `${base}/api/v1`;
@@ -263,8 +255,7 @@ export class ApiClient {
       if (refusalStatus(status)) this.logger.w(`Server refused: ${status}`);
       else this.logger.e(`Server error: ${status}`);
       if (status === 401 && this.session.get() !== "" && this.sentCurrentToken(axiosError)) {
-        const expiry =
-          this.sessionExpiry ?? (getIt.isRegistered(SessionExpiry) ? getIt.get(SessionExpiry) : undefined);
+        const expiry = this.sessionExpiry ?? appSessionExpiry();
         if (expiry) drop(expiry.expire());
         else this.logger.w("⚠️ A 401 while signed in, but no session expiry is registered");
       }

@@ -35,6 +35,15 @@ export function isAppError(error: unknown): error is AppError {
   return error instanceof AppError;
 }
 
+/** The message of a request refused because its session is ending. */
+export const SESSION_ENDING = "The session is ending";
+export const SESSION_ENDING_CODE = "session_ending";
+
+/** Whether `error` is a request refused because its session is ending: no fault, nothing to report. */
+export function isSessionEnding(error: unknown): boolean {
+  return error instanceof AppError && error.code === SESSION_ENDING_CODE;
+}
+
 /** What a screen shows for a failure: always a map with "success" false and a text "message". */
 export type ErrorData = Record<string, unknown> & { success: false; message: string };
 

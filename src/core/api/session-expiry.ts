@@ -5,8 +5,7 @@
 // user lands on "/login" alone on the stack. Nothing here throws.
 import type { SignOutTeardown } from "../lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
-import { appSessionToken } from "../storage/app-globals";
-import { SecurePrefs, type SecurePrefsStore } from "../storage/secure-prefs";
+import type { SecurePrefsStore } from "../storage/secure-prefs";
 import type { SessionToken } from "./session-token";
 
 export interface SessionExpiryOptions {
@@ -14,10 +13,10 @@ export interface SessionExpiryOptions {
   /** Replaces the whole stack by the sign-in route. */
   showLogin: () => void;
   clearStore?: () => Promise<void>;
-  /** The session that expires; the app's by default. */
-  session?: SessionToken;
+  /** The session that expires. */
+  session: SessionToken;
   /** The session's settings store, cleared on expiry unless `clearStore` says otherwise. */
-  prefs?: SecurePrefsStore;
+  prefs?: Pick<SecurePrefsStore, "clear">;
   logger?: AppLogger;
 }
 
@@ -27,7 +26,7 @@ export class SessionExpiry {
 
   constructor(private readonly options: SessionExpiryOptions) {
     this.logger = options.logger ?? ConsoleAppLogger.forModule("SessionExpiry");
-    this.session = options.session ?? appSessionToken;
+    this.session = options.session;
   }
 
   /** Whether the next 401 signs the user out. */
@@ -39,8 +38,8 @@ export class SessionExpiry {
     if (this.session.get() === "") return;
     this.session.clear();
     this.logger.w("⚠️ Session expired - signing out");
-    const prefs = this.options.prefs ?? SecurePrefs;
-    const clearStore = this.options.clearStore ?? (() => prefs.clear());
+    const { prefs } = this.options;
+    const clearStore = this.options.clearStore ?? (async () => prefs?.clear());
     try {
       await this.options.teardown.run({
         between: async () => {

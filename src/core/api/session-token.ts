@@ -1,6 +1,6 @@
 // The bearer token of one signed-in session, as the REST client and the session expiry use it.
-// The app's session keeps its token in the process-wide values (`appSessionToken`); a second
-// session in the same process (a test with two users) brings its own (`createSessionToken`).
+// A stack's `Session` holds its token (`session.token`); `createSessionToken` is one on its own
+// (a client built outside a stack).
 
 export interface SessionToken {
   /** The token; "" when signed out. Read at every request, so a new token applies at once. */
@@ -9,7 +9,7 @@ export interface SessionToken {
   clear(): void;
 }
 
-/** A session token of its own, for a session beside the app's. */
+/** A session token of its own. */
 export function createSessionToken(initial = ""): SessionToken & { set(value: string): void } {
   let value = initial;
   return {

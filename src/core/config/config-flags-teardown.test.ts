@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createTestLocator } from "../../../test/test-locator";
+import { appSession, createTestLocator } from "../../../test/test-locator";
 import { AppColors, builtInBrandColors } from "../../utils/theme/app-colors";
 import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
 import { appGlobals } from "../storage/app-globals";
 import { PrefKeys } from "../storage/pref-keys";
-import { SecurePrefs } from "../storage/secure-prefs";
 import { registerConfigFlagsTeardown } from "./config-flags-teardown";
 
 beforeEach(() => {
@@ -16,42 +15,42 @@ describe("registerConfigFlagsTeardown", () => {
     "after the store is cleared, phone sign-in follows the configuration (%s) and nothing is stored",
     async (phoneOn) => {
       const teardown = new SignOutTeardown({ warning: () => {} });
-      registerConfigFlagsTeardown(teardown, () => ({ isPhoneAuthEnabled: phoneOn }));
-      await SecurePrefs.setBool(PrefKeys.isPhoneAuth, true);
-      appGlobals.isPhoneAuth = true;
+      registerConfigFlagsTeardown(teardown, () => ({ isPhoneAuthEnabled: phoneOn }), appSession());
+      await appSession().prefs.setBool(PrefKeys.isPhoneAuth, true);
+      appSession().update({ isPhoneAuth: true });
       let clearedFlag: boolean | null = null;
 
       await teardown.run({
         between: async () => {
-          await SecurePrefs.clear();
-          clearedFlag = appGlobals.isPhoneAuth;
+          await appSession().prefs.clear();
+          clearedFlag = appSession().values.isPhoneAuth;
         },
       });
 
       expect(clearedFlag).toBe(false);
-      expect(appGlobals.isPhoneAuth).toBe(phoneOn);
-      expect(await SecurePrefs.getString(PrefKeys.isPhoneAuth)).toBeNull();
+      expect(appSession().values.isPhoneAuth).toBe(phoneOn);
+      expect(await appSession().prefs.getString(PrefKeys.isPhoneAuth)).toBeNull();
     },
   );
 
   it("reads the configuration when the teardown runs, not when it is registered", async () => {
     const teardown = new SignOutTeardown({ warning: () => {} });
     let phoneOn = false;
-    registerConfigFlagsTeardown(teardown, () => ({ isPhoneAuthEnabled: phoneOn }));
+    registerConfigFlagsTeardown(teardown, () => ({ isPhoneAuthEnabled: phoneOn }), appSession());
     phoneOn = true;
-    await teardown.run({ between: () => SecurePrefs.clear() });
-    expect(appGlobals.isPhoneAuth).toBe(true);
+    await teardown.run({ between: () => appSession().prefs.clear() });
+    expect(appSession().values.isPhoneAuth).toBe(true);
   });
 
   it("puts the built-in brand pair back, which the previous account's colour had replaced", async () => {
     const teardown = new SignOutTeardown({ warning: () => {} });
-    registerConfigFlagsTeardown(teardown, () => ({ isPhoneAuthEnabled: false }));
+    registerConfigFlagsTeardown(teardown, () => ({ isPhoneAuthEnabled: false }), appSession());
     AppColors.appPriSecColor.appPriColor = 0xffaa00cc;
     AppColors.appPriSecColor.appSndColor = 0xffaa00cc;
     const previousGradient = AppColors.gradientColor;
     Object.assign(appGlobals, { primaryColorHex: "AA00CC", secondaryColorHex: "AA00CC" });
 
-    await teardown.run({ between: () => SecurePrefs.clear() });
+    await teardown.run({ between: () => appSession().prefs.clear() });
 
     const { appPriColor, appSndColor } = AppColors.appPriSecColor;
     expect({ appPriColor, appSndColor }).toEqual(builtInBrandColors());

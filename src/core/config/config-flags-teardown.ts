@@ -1,5 +1,5 @@
 // The configuration's part of the sign-out teardown. Clearing the secure store also clears the
-// process-wide phone sign-in flag, which mirrors the server's switch and is nobody's personal
+// session's phone sign-in flag, which mirrors the server's switch and is nobody's personal
 // data; after the clear the flag follows the configuration held in memory again, so the sign-in
 // screen shown next still offers phone sign-in when the server has it on. The legacy brand pair
 // (snack bars, badges, switches) may carry the user's own theme colour, so it returns to the
@@ -7,6 +7,7 @@
 // configuration anew.
 import { resetBrandColors } from "../../utils/theme/app-colors";
 import type { SignOutTeardown } from "../lifecycle/sign-out-teardown";
+import type { Session } from "../session/session";
 import { appGlobals } from "../storage/app-globals";
 import type { ProjectConfigProvider } from "./project-config-provider";
 
@@ -15,12 +16,13 @@ export const CONFIG_FLAGS_TEARDOWN_STEP = "configuration flags";
 export function registerConfigFlagsTeardown(
   teardown: SignOutTeardown,
   config: () => Pick<ProjectConfigProvider, "isPhoneAuthEnabled">,
+  session: Pick<Session, "update">,
 ): () => void {
   return teardown.register("reset", CONFIG_FLAGS_TEARDOWN_STEP, () => {
     resetBrandColors();
     appGlobals.primaryColorHex = "";
     appGlobals.secondaryColorHex = "";
-    appGlobals.isPhoneAuth = config().isPhoneAuthEnabled;
+    session.update({ isPhoneAuth: config().isPhoneAuthEnabled });
   });
 }
 

@@ -13,7 +13,6 @@ import { AppError, extractErrorData } from "../api/app-error";
 import type { SessionSource } from "../lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import { PrefKeys } from "../storage/pref-keys";
-import { SecurePrefs } from "../storage/secure-prefs";
 import type { Records } from "./notification-list-model";
 import { type ProjectConfig, projectConfigFromJson, projectConfigToJson } from "./project-config-model";
 import type { ProjectConfigRepository } from "./project-config-repository";
@@ -150,7 +149,7 @@ export class ProjectConfigProvider extends ChangeNotifier {
   async loadCachedConfig(): Promise<boolean> {
     this.logger.i("📦 Loading cached project configuration...");
     try {
-      const cached = await SecurePrefs.getString(PrefKeys.projectConfig);
+      const cached = await this.repository.prefs?.getString(PrefKeys.projectConfig);
       if (!cached) {
         this.logger.i("📦 No cached project configuration found");
         return false;
@@ -179,7 +178,10 @@ export class ProjectConfigProvider extends ChangeNotifier {
         this.currentConfig = fetched;
       });
       try {
-        await SecurePrefs.setString(PrefKeys.projectConfig, JSON.stringify(projectConfigToJson(fetched)));
+        await this.repository.prefs?.setString(
+          PrefKeys.projectConfig,
+          JSON.stringify(projectConfigToJson(fetched)),
+        );
         this.logger.i("💾 Project configuration cached successfully");
       } catch (error) {
         this.logger.e(`❌ Failed to save configuration to cache: ${String(error)}`, { error });

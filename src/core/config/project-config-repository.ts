@@ -1,6 +1,6 @@
 // Fetches the server configuration from GET "/settings" (read bare: top-level keys, by whitelist)
-// and mirrors the sign-in switches, logos and app name into the secure store and the process-wide
-// values, and the brand colour into the legacy brand pair. One unusable value (a wrong type, a
+// and mirrors the sign-in switches, logos and app name into the session's settings store, the
+// session and the process-wide values, and the brand colour into the legacy brand pair. One unusable value (a wrong type, a
 // member limit out of range, a blank or unparsable colour) keeps that key's previous value and the
 // rest of the reply is merged; a brand colour that does not parse leaves the accent as it is.
 // The user's own theme colour wins over the server's, but only while the session the fetch began
@@ -11,9 +11,9 @@ import { AppError } from "../api/app-error";
 import { isJsonObject } from "../json/json-readers";
 import type { SessionSource } from "../lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
+import type { Session } from "../session/session";
 import { appGlobals } from "../storage/app-globals";
 import { PrefKeys } from "../storage/pref-keys";
-import { SecurePrefs } from "../storage/secure-prefs";
 import { SecureStorageKeys } from "../storage/secure-storage-keys";
 import { MarkReadNotifiModel, NotificationListModel } from "./notification-list-model";
 import {
@@ -38,7 +38,14 @@ export class ProjectConfigRepository {
     private readonly logger: AppLogger = ConsoleAppLogger.forModule("ProjectConfigRepository"),
     private readonly sessions?: SessionSource,
     private readonly inbox?: InboxReadMarker,
+    /** The stack's session: the switches are mirrored into it and into its settings store. */
+    private readonly session?: Session,
   ) {}
+
+  /** The settings store of the stack's session, if it has one. */
+  get prefs(): Session["prefs"] | undefined {
+    return this.session?.prefs;
+  }
 
   /** The inbox's first page (at most 20 entries). */
   async getNotificationListRepo(): Promise<NotificationListModel> {
@@ -85,12 +92,13 @@ export class ProjectConfigRepository {
       const { data, keptKeys } = readSettingsReply(reply, previous);
       if (keptKeys.length > 0)
         this.logger.w(`⚠️ Kept the previous value of unusable settings: ${keptKeys.join(", ")}`);
-      const custom = (await SecurePrefs.getString(PrefKeys.customThemeColor)) ?? "";
+      const prefs = this.session?.prefs;
+      const custom = (await prefs?.getString(PrefKeys.customThemeColor)) ?? "";
       const serverColour = keptKeys.includes("app_primary_color") ? null : data.appPrimaryColor;
       const brand = this.brandColour(custom, serverColour);
       const config: ProjectConfig = { status: true, data, message: "Success", toast: false };
 
-      await SecurePrefs.setMultiple({
+      await prefs?.setMultiple({
         [PrefKeys.isPhoneAuth]: data.phoneAuthentication,
         [PrefKeys.isEmailAuth]: data.emailAuthentication,
         [PrefKeys.appLogo]: data.appLogoLight,
@@ -98,13 +106,13 @@ export class ProjectConfigRepository {
         [PrefKeys.appName]: data.appName,
         [PrefKeys.demoCredential]: data.demoCredential,
       });
-      await new SecureStorageKeys().loadeBoolValuePrefes();
+      if (this.session) await new SecureStorageKeys(this.session).loadeBoolValuePrefes();
 
-      appGlobals.appLogo = (await SecurePrefs.getString(PrefKeys.appLogo)) ?? "";
-      appGlobals.appLogoDark = (await SecurePrefs.getString(PrefKeys.appLogoDark)) ?? "";
+      appGlobals.appLogo = (prefs ? await prefs.getString(PrefKeys.appLogo) : data.appLogoLight) ?? "";
+      appGlobals.appLogoDark = (prefs ? await prefs.getString(PrefKeys.appLogoDark) : data.appLogoDark) ?? "";
       appGlobals.hasAppLogo = appGlobals.appLogo.trim() !== "";
       appGlobals.hasAppLogoDark = appGlobals.appLogoDark.trim() !== "";
-      appGlobals.appName = (await SecurePrefs.getString(PrefKeys.appName)) ?? "";
+      appGlobals.appName = (prefs ? await prefs.getString(PrefKeys.appName) : data.appName) ?? "";
       appGlobals.termsUrl = data.termsAndConditions;
       appGlobals.privacyUrl = data.privacyPolicy;
 

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { fakeHttp } from "../../../test/axios-adapter";
 import { captureLogs, logText } from "../../../test/log-capture";
-import { createTestLocator, type TestLocator } from "../../../test/test-locator";
+import { appSession, createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { AppColors, builtInBrandColors } from "../../utils/theme/app-colors";
 import { ApiClient } from "../api/api-client";
 import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
 import { NetworkInfoImpl } from "../network/network-info";
 import { appGlobals } from "../storage/app-globals";
-import { SecurePrefs } from "../storage/secure-prefs";
 import { registerConfigFlagsTeardown } from "./config-flags-teardown";
 import {
   builtInProjectConfigData,
@@ -30,7 +29,10 @@ function repositoryAnswering(
   const api = new ApiClient(fake.http, new NetworkInfoImpl(env.platform.connectivity), {
     baseUrl: "http://backend.test",
   });
-  return { repository: new ProjectConfigRepository(api, undefined, teardown), requests: fake.requests };
+  return {
+    repository: new ProjectConfigRepository(api, undefined, teardown, undefined, appSession()),
+    requests: fake.requests,
+  };
 }
 
 function stored(key: string): string | undefined {
@@ -178,12 +180,12 @@ describe("ProjectConfigRepository", () => {
       appLogo: " https://cdn/logo.png ",
       hasAppLogo: true,
       hasAppLogoDark: false,
-      isPhoneAuth: false,
       termsUrl: "https://t",
       privacyUrl: "https://p",
       primaryColorHex: "102030",
       secondaryColorHex: "102030",
     });
+    expect(appSession().values.isPhoneAuth).toBe(false);
     expect(AppColors.appPriSecColor.appPriColor).toBe(0xff102030);
     expect(AppColors.appPriSecColor.appSndColor).toBe(0xff102030);
   });
@@ -226,14 +228,15 @@ describe("ProjectConfigRepository", () => {
       maximumMembersInGroup: "maximum_members_in_group" in bad ? 40 : 10,
     });
     expect([stored("APP_NAME"), stored("IS_PHONE_AUTH")]).toEqual(["Mine", "true"]);
-    expect(appGlobals).toMatchObject({ appName: "Mine", isPhoneAuth: true, hasAppLogo: true });
+    expect(appGlobals).toMatchObject({ appName: "Mine", hasAppLogo: true });
+    expect(appSession().values.isPhoneAuth).toBe(true);
     expect(AppColors.appPriSecColor.appPriColor).toBe(accent);
     expect(AppColors.appPriSecColor.appSndColor).toBe(accent);
   });
 
   it("paints no colour from a reply that lands after a sign-out", async () => {
     const teardown = new SignOutTeardown({ warning: () => {} });
-    registerConfigFlagsTeardown(teardown, () => ({ isPhoneAuthEnabled: false }));
+    registerConfigFlagsTeardown(teardown, () => ({ isPhoneAuthEnabled: false }), appSession());
     await env.platform.secureStorage.write("customThemeColor", "#AA00CC");
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
@@ -244,7 +247,7 @@ describe("ProjectConfigRepository", () => {
       teardown,
     );
     const pending = repository.getProjectConfiguration();
-    await teardown.run({ between: () => SecurePrefs.clear() });
+    await teardown.run({ between: () => appSession().prefs.clear() });
     release();
     await pending;
     const { appPriColor, appSndColor } = AppColors.appPriSecColor;

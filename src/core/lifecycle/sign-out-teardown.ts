@@ -36,6 +36,12 @@ export interface SessionSource {
   currentSession(): UserSession;
 }
 
+/** The session of code that runs without a teardown (a stack without sign-out, tests): always current. */
+export const ALWAYS_CURRENT: UserSession = { generation: 0, isCurrent: () => true };
+
+/** A session source where no sign-out ever happens. */
+export const NO_SIGN_OUTS: SessionSource = { currentSession: () => ALWAYS_CURRENT };
+
 export interface TeardownRun {
   /** Runs between the two phases (the sign-out's own work: logout request, clearing the store). */
   between?: () => Promise<void>;

@@ -3,7 +3,10 @@
 // `fullLog`) every level is written in colour; a production build writes warnings and errors only,
 // as plain text, and skips the rest before formatting. Logging never throws and never changes
 // behaviour. Callers keep tokens, one-time codes, passwords, credentials, headers and bodies out of
-// their messages.
+// their messages. A failure that is no fault (a request the API client refused because its session
+// is ending) is written as debug whoever logs it as a warning or an error, so no holder needs a check
+// of its own.
+import { isSessionEnding, SESSION_ENDING } from "../api/app-error";
 import { buildSettings } from "../config/build-settings";
 
 export enum LogLevel {
@@ -100,6 +103,20 @@ export function formatLogLine(
   return `${colour}${localIsoTime(now)} [${NAMES[level]}] ${BOLD}[${tag}]${RESET}${colour} ${asText(message)}${RESET}`;
 }
 
+/**
+ * Whether a warning or error line reports no fault: the refusal of a session that is ending, given
+ * as the error, as the message, or written into the message's text (`${error}`, `error.message`).
+ */
+export function isNoFault(message: unknown, error?: unknown): boolean {
+  if (isSessionEnding(error) || isSessionEnding(message)) return true;
+  return typeof message === "string" && message.includes(SESSION_ENDING);
+}
+
+/** The level a line is written at: a warning or error that reports no fault becomes debug. */
+export function levelOf(level: LogLevel, message: unknown, error?: unknown): LogLevel {
+  return level >= LogLevel.warning && isNoFault(message, error) ? LogLevel.debug : level;
+}
+
 export class ConsoleAppLogger {
   static readonly instance = new ConsoleAppLogger("App");
 
@@ -143,7 +160,8 @@ export class ConsoleAppLogger {
     this.write(LogLevel.error, message, options?.error, options?.stackTrace);
   }
 
-  private write(level: LogLevel, message: unknown, error?: unknown, stackTrace?: unknown): void {
+  private write(asked: LogLevel, message: unknown, error?: unknown, stackTrace?: unknown): void {
+    const level = levelOf(asked, message, error);
     if (level < output.minimumLevel) return;
     try {
       const line = formatLogLine(level, this.tag, message, new Date(), output.coloured);

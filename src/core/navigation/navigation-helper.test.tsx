@@ -13,6 +13,7 @@ import {
 } from "../calls/call-notification-service";
 import type { CallScreenProps } from "../calls/call-screen-props";
 import { CallType } from "../calls/call-type";
+import { navigationServicesFrom } from "../core-wiring";
 import { AppRouteTracker } from "./app-route-tracker";
 import { callIdentifier, intReading, textReading } from "./call-data";
 import { type ChatOpening, ChatProviderToken } from "./chat-opening";
@@ -64,7 +65,7 @@ function setUp(options: { chat?: boolean; notifications?: boolean } = {}) {
   );
   const helper = new AppNavigationHelper({
     logger,
-    locator,
+    callNotifications: navigationServicesFrom(() => locator).callNotifications,
     lifecycle: () => lifecycle,
     providers: () => providers,
   });

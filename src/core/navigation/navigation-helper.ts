@@ -9,13 +9,12 @@ import type { ReactNode } from "react";
 import { drop } from "../../lib/drop";
 import type { Navigator } from "../../lib/navigator";
 import type { ProviderContainer } from "../../lib/provider-scope";
-import { getIt, type ServiceLocator } from "../../lib/service-locator";
 import type { AppLifecycle } from "../../platform/lifecycle";
-import { PlatformToken } from "../../platform/platform";
 import { appProviderScope } from "../app-provider-scope";
-import { CallNotificationServiceToken } from "../calls/call-notification-service";
+import type { CallNotificationService } from "../calls/call-notification-service";
 import type { CallScreenProps } from "../calls/call-screen-props";
 import { CallType } from "../calls/call-type";
+import { appServices, navigationServicesFrom } from "../core-wiring";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import { AppRouteTracker } from "./app-route-tracker";
 import { type CallData, callIdentifier, intReading, textReading } from "./call-data";
@@ -39,18 +38,16 @@ export interface NavigationContext {
 
 export interface NavigationHelperDeps {
   readonly logger?: AppLogger;
-  readonly locator?: ServiceLocator;
   /** The app's provider container (the tree's shared instances). */
   readonly providers?: () => ProviderContainer | null;
+  /** The app's lifecycle; by default the platform's of the app's services (core's wiring). */
   readonly lifecycle?: () => AppLifecycle | null;
+  /** The incoming-call notifications (the fallback without a navigator); throws when there are none. */
+  readonly callNotifications?: () => CallNotificationService;
   readonly now?: () => number;
 }
 
 export type CallScreenPage = (props: CallScreenProps) => ReactNode;
-
-function platformLifecycle(locator: ServiceLocator): AppLifecycle | null {
-  return locator.isRegistered(PlatformToken) ? locator.get(PlatformToken).lifecycle : null;
-}
 
 function blurFocus(): void {
   const active = typeof document === "undefined" ? null : document.activeElement;
@@ -74,16 +71,17 @@ export class AppNavigationHelper {
   splashDeferredToCall = false;
 
   private readonly logger: AppLogger;
-  private readonly locator: ServiceLocator;
+  private readonly callNotifications: () => CallNotificationService;
   private readonly providers: () => ProviderContainer | null;
   private readonly lifecycle: () => AppLifecycle | null;
   private readonly now: () => number;
 
   constructor(deps: NavigationHelperDeps = {}) {
     this.logger = deps.logger ?? ConsoleAppLogger.forModule("NavigationHelper");
-    this.locator = deps.locator ?? getIt;
+    const app = navigationServicesFrom(appServices);
     this.providers = deps.providers ?? (() => appProviderScope.container);
-    this.lifecycle = deps.lifecycle ?? (() => platformLifecycle(this.locator));
+    this.lifecycle = deps.lifecycle ?? app.lifecycle;
+    this.callNotifications = deps.callNotifications ?? app.callNotifications;
     this.now = deps.now ?? (() => Date.now());
   }
 
@@ -360,7 +358,7 @@ export class AppNavigationHelper {
   private notificationFallback(callData: CallData): void {
     this.logger.d("📱 Using notification fallback for incoming call");
     const show = async () => {
-      const service = this.locator.get(CallNotificationServiceToken);
+      const service = this.callNotifications();
       await service.showIncomingCallNotification({
         callId: intReading(callData.callId),
         callType: textReading(callData.callType) ?? "audio",

@@ -1,18 +1,16 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { FakeSocketService } from "../../../test/doubles/realtime-doubles";
 import { DictionaryTranslator } from "../../../test/string-table";
 import { createTestLocator } from "../../../test/test-locator";
+import { ServiceSourceScope } from "../../lib/feature-deps";
 import { getIt } from "../../lib/service-locator";
 import { MemoryConnectivity } from "../../platform/connectivity/memory";
+import { PlatformToken } from "../../platform/platform";
 import { AppString } from "../../utils/strings/app-string";
+import { connectionSourcesOf } from "../core-wiring";
 import { SocketServiceToken } from "../services/socket/socket-service";
-import {
-  type ConnectionSources,
-  connectionSourcesOf,
-  connectionStatusOf,
-  useConnectionStatusText,
-} from "./connection-status";
+import { type ConnectionSources, connectionStatusOf, useConnectionStatusText } from "./connection-status";
 
 function StatusProbe({ sources }: { readonly sources?: ConnectionSources }) {
   return <p data-testid="status">{useConnectionStatusText(sources) ?? "(online)"}</p>;
@@ -61,13 +59,34 @@ describe("connection status", () => {
     expect(shown()).toBe("Waiting for network…");
   });
 
-  it("reports nothing without a socket service, and reads the app's registrations", async () => {
-    render(<StatusProbe />);
+  it("reports nothing without a socket service, and follows the tree's services, never the app's locator", async () => {
+    const { locator } = createTestLocator();
+    const socket = new FakeSocketService();
+    // The app's locator has a socket away; a screen outside any scope still reports nothing.
+    getIt.registerSingleton(SocketServiceToken, socket);
+    const outside = render(<StatusProbe />);
     await act(async () => {});
     expect(shown()).toBe("(online)");
-    const socket = new FakeSocketService();
-    getIt.registerSingleton(SocketServiceToken, socket);
-    expect(connectionSourcesOf(getIt).socket).toBe(socket);
-    expect(connectionSourcesOf(getIt).connectivity).not.toBeNull();
+    outside.unmount();
+    render(
+      <ServiceSourceScope source={locator}>
+        <StatusProbe />
+      </ServiceSourceScope>,
+    );
+    await act(async () => {});
+    expect(shown()).toBe("(online)");
+    expect(connectionSourcesOf(locator)).toEqual({
+      socket: null,
+      connectivity: locator.get(PlatformToken).connectivity,
+    });
+    locator.registerSingleton(SocketServiceToken, socket);
+    cleanup();
+    render(
+      <ServiceSourceScope source={locator}>
+        <StatusProbe />
+      </ServiceSourceScope>,
+    );
+    await act(async () => {});
+    expect(shown()).toBe("Connecting…");
   });
 });

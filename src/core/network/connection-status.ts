@@ -1,25 +1,22 @@
 // What the screens tell the user about the app's link to the chat service. "online" while the main
 // socket is connected; "waitingForNetwork" while the device reports no connection at all (no socket
 // can connect then, whatever state it last published); "connecting" in every other case, including
-// before the first socket and between reconnect attempts. Without a socket service (a screen tested
-// on its own, a build without realtime) there is nothing to report, and the answer is "online".
+// before the first socket and between reconnect attempts. The hook follows the services of the tree
+// (the app root's `ServiceSourceScope`) unless it is given its sources. Without a socket service (a
+// screen tested on its own, a build without realtime) there is nothing to report: "online".
 //
 // The socket's `connectionState` replays nothing, so the hook starts from the current socket's
 // `connected` flag and follows the stream from there; connectivity starts as "online" (so a page
 // never flashes the offline text) and is corrected by the first platform reading.
-import { useEffect, useState } from "react";
-import { getIt, type ServiceLocator } from "../../lib/service-locator";
-import type { Connectivity } from "../../platform/connectivity";
-import { PlatformToken } from "../../platform/platform";
+import { useEffect, useMemo, useState } from "react";
+import { useServiceSource } from "../../lib/feature-deps";
 import type { AppString } from "../../utils/strings/app-string";
 import { useStrings } from "../../utils/strings/strings-context";
-import {
-  SocketConnectionState,
-  type SocketService,
-  SocketServiceToken,
-} from "../services/socket/socket-service";
+import { type ConnectionSources, connectionSourcesOf } from "../core-wiring";
+import { SocketConnectionState, type SocketService } from "../services/socket/socket-service";
 import { isConnectedByRule } from "./connectivity-rule";
-import { ConnectivityToken } from "./network-info";
+
+export type { ConnectionSources };
 
 export type ConnectionStatus = "online" | "connecting" | "waitingForNetwork";
 
@@ -41,21 +38,7 @@ export function connectionStatusText(status: ConnectionStatus, strings: typeof A
   }
 }
 
-export interface ConnectionSources {
-  readonly socket: SocketService | null;
-  readonly connectivity: Connectivity | null;
-}
-
-/** The app's socket service and the platform's connectivity, each null when not registered. */
-export function connectionSourcesOf(locator: ServiceLocator): ConnectionSources {
-  const socket = locator.isRegistered(SocketServiceToken) ? locator.get(SocketServiceToken) : null;
-  const connectivity = locator.isRegistered(ConnectivityToken)
-    ? locator.get(ConnectivityToken)
-    : locator.isRegistered(PlatformToken)
-      ? locator.get(PlatformToken).connectivity
-      : null;
-  return { socket, connectivity };
-}
+const NO_SOURCES: ConnectionSources = { socket: null, connectivity: null };
 
 function currentSocketState(socket: SocketService | null): SocketConnectionState {
   if (!socket) return SocketConnectionState.connected;
@@ -64,8 +47,9 @@ function currentSocketState(socket: SocketService | null): SocketConnectionState
 
 /** Follows the socket's state and the device's connectivity while the component is mounted. */
 export function useConnectionStatus(sources?: ConnectionSources): ConnectionStatus {
-  const [own] = useState(() => sources ?? connectionSourcesOf(getIt));
-  const { socket, connectivity } = sources ?? own;
+  const source = useServiceSource();
+  const fromTree = useMemo(() => (source ? connectionSourcesOf(source) : NO_SOURCES), [source]);
+  const { socket, connectivity } = sources ?? fromTree;
   const [socketState, setSocketState] = useState(() => currentSocketState(socket));
   const [deviceOnline, setDeviceOnline] = useState(true);
 

@@ -1,7 +1,6 @@
 // The texts the backend publishes for the app under "/app/content", refreshed at most every five
 // minutes. A failed load changes nothing, so the next call tries again. Never fails.
-import { getIt } from "../../lib/service-locator";
-import { ApiClient } from "../api/api-client";
+import type { ApiClient } from "../api/api-client";
 import { isJsonObject } from "../json/json-readers";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 
@@ -17,7 +16,7 @@ export class AppContentService {
   loadedAt: number | null = null;
 
   constructor(
-    private readonly api: () => ApiClient = () => getIt.get(ApiClient),
+    private readonly api: () => ApiClient,
     private readonly logger: AppLogger = ConsoleAppLogger.forModule("AppContentService"),
   ) {}
 

@@ -3,9 +3,7 @@
 // time of the check is recorded before the fetch, so a failed or slow check also waits five
 // minutes. Never fails: anything unexpected answers none.
 import axios, { type AxiosInstance } from "axios";
-import { getIt } from "../../lib/service-locator";
 import type { PackageInfoSource } from "../../platform/package-info";
-import { PlatformToken } from "../../platform/platform";
 import { buildSettings } from "../config/build-settings";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 
@@ -50,10 +48,6 @@ export class AppUpdateService {
     this.http = options.http ?? axios.create();
     this.webHost = (options.webHost ?? buildSettings.webHost).replace(/\/+$/, "");
     this.logger = options.logger ?? ConsoleAppLogger.forModule("AppUpdateService");
-  }
-
-  static fromPlatform(): AppUpdateService {
-    return new AppUpdateService({ packageInfo: getIt.get(PlatformToken).packageInfo });
   }
 
   get lastResult(): AppUpdateInfo | null {

@@ -1,7 +1,7 @@
 // The dial code of the country the device is in, detected once per process: from the last stored
 // answer, else from the device's locales, else Nigeria ("234", "NG", "fallback"). Afterwards one
 // background location fix may correct it, only when location permission is already granted: it
-// never prompts. The answer is stored directly in secure storage, so `SecurePrefs.clear` removes
+// never prompts. The answer is stored directly in secure storage, so the settings store's `clear` removes
 // it too. Neither `initialize` nor the location fix ever throws.
 import { drop } from "../../lib/drop";
 import { withTimeLimit } from "../../lib/time-limit";

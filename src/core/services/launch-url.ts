@@ -2,9 +2,8 @@
 // ever opened (the launcher refuses the rest); a refusal or failure is logged, never reported to
 // the caller or the user. A user name or password in the address never reaches the log.
 
-import { getIt } from "../../lib/service-locator";
-import { PlatformToken } from "../../platform/platform";
 import type { UrlLauncher } from "../../platform/url-launcher";
+import { appPlatform } from "../core-wiring";
 import { ConsoleAppLogger } from "../logging/console-app-logger";
 
 const logger = ConsoleAppLogger.forModule("LaunchURL");
@@ -18,7 +17,7 @@ function forLog(url: string): string {
 
 export async function launchURL(url: string, launcher?: UrlLauncher): Promise<void> {
   try {
-    const target = launcher ?? getIt.get(PlatformToken).urlLauncher;
+    const target = launcher ?? appPlatform().urlLauncher;
     if (!(await target.canLaunch(url))) throw new CouldNotLaunch(`Could not launch ${forLog(url)}`);
     await target.launch(url);
   } catch (error) {

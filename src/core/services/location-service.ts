@@ -1,9 +1,7 @@
 // One position fix for the conversation screen's location sending. A refused or unavailable
 // position leaves latitude and longitude at exactly 0, which the caller reports as a failure;
 // nothing here throws.
-import { getIt } from "../../lib/service-locator";
 import type { LocationPlatform } from "../../platform/location";
-import { PlatformToken } from "../../platform/platform";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 
 /** A fine fix may take a while outdoors; past this the send is given up rather than left hanging. */
@@ -14,7 +12,7 @@ export class LocationService {
   longitude = 0;
 
   constructor(
-    private readonly location: LocationPlatform = getIt.get(PlatformToken).location,
+    private readonly location: LocationPlatform,
     private readonly logger: AppLogger = ConsoleAppLogger.forModule("LocationService"),
   ) {}
 

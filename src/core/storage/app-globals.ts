@@ -1,30 +1,14 @@
-// The signed-in user's process-wide values: synchronous mirrors of the secure store that any code
-// reads without waiting. They are only as fresh as the last load (SecureStorageKeys) or the last
-// writer that set them directly.
-import type { SessionToken } from "../api/session-token";
+// The process-wide values: what is the same for every signed-in stack in the process (the app's
+// brand, version, text direction and light/dark choice). Synchronous mirrors that any code reads
+// without waiting, as fresh as the last load (SecureStorageKeys, the configuration fetch) or the
+// last writer. The signed-in user's values are not here: they are the stack's `Session`.
 
 function initialGlobals() {
   return {
-    authToken: "",
-    userId: "",
-    userName: "",
-    firstName: "",
-    lastName: "",
-    globalCountryCode: "",
-    mobileNumber: "",
-    countryName: "",
-    emailAddress: "",
-    statusBio: "",
-    userType: "",
-    userProfile: "",
-    langId: "",
     appDirection: "",
     appLogo: "",
     appLogoDark: "",
     appName: "",
-    permission: false,
-    isPhoneAuth: false,
-    isDemo: false,
     isLightModeGlobal: true,
     appVersion: "",
     // Set by the configuration fetch; not stored under keys of their own.
@@ -34,8 +18,6 @@ function initialGlobals() {
     secondaryColorHex: "",
     termsUrl: "",
     privacyUrl: "",
-    /** Profile picture URL of the peer of the direct chat opened last. */
-    openChatPeerAvatar: "",
   };
 }
 
@@ -47,37 +29,3 @@ export const appGlobals: AppGlobals = initialGlobals();
 export function resetAppGlobals(): void {
   Object.assign(appGlobals, initialGlobals());
 }
-
-/** The values sign-out resets; the rest (direction, logos, name, version, mode, colours) are kept. */
-const signedInKeys = [
-  "globalCountryCode",
-  "authToken",
-  "userId",
-  "userName",
-  "firstName",
-  "lastName",
-  "mobileNumber",
-  "countryName",
-  "emailAddress",
-  "statusBio",
-  "userType",
-  "userProfile",
-  "langId",
-  "permission",
-  "isPhoneAuth",
-  "isDemo",
-] as const satisfies readonly (keyof AppGlobals)[];
-
-/** Sets the signed-in user's values back to a fresh process's. */
-export function clearSignedInGlobals(): void {
-  const fresh = initialGlobals();
-  Object.assign(appGlobals, Object.fromEntries(signedInKeys.map((key) => [key, fresh[key]])));
-}
-
-/** The app's own session token: the process-wide `authToken`. */
-export const appSessionToken: SessionToken = {
-  get: () => appGlobals.authToken,
-  clear: () => {
-    appGlobals.authToken = "";
-  },
-};

@@ -12,8 +12,8 @@ describe("Constants.getUserId", () => {
     ["4.5", 0],
     ["-3", -3],
   ])("stored %j reads as %i", async (stored, id) => {
-    const { platform } = createTestLocator();
+    const { platform, session } = createTestLocator();
     if (stored !== null) await platform.secureStorage.write("USERID", stored);
-    expect(await Constants.getUserId()).toBe(id);
+    expect(await Constants.getUserId(session.prefs)).toBe(id);
   });
 });

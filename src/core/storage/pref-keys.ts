@@ -1,5 +1,5 @@
 // The keys of the secure settings store owned by start-up, configuration and sign-in. Other
-// subsystems keep their own keys beside their code; `SecurePrefs.clear` deletes them all.
+// subsystems keep their own keys beside their code; a settings store's `clear` deletes them all.
 export const PrefKeys = {
   token: "TOKEN",
   userId: "USERID",

@@ -1,11 +1,8 @@
 // Settings stores: text values under text keys in a platform's encrypted storage. Flags are
-// "true"/"false"; anything else reads false. `SecurePrefs` is the app's (the platform registered
-// with the app's locator at start-up); `SecurePrefsStore` builds one over any storage.
-import { getIt } from "../../lib/service-locator";
-import { PlatformToken } from "../../platform/platform";
+// "true"/"false"; anything else reads false. Each signed-in stack has its own, over its platform's
+// storage: its `Session` builds it (`session.prefs`), and the registrations hand it on.
 import type { SecureStorage } from "../../platform/secure-storage";
 import { ConsoleAppLogger } from "../logging/console-app-logger";
-import { clearSignedInGlobals } from "./app-globals";
 import { PrefKeys } from "./pref-keys";
 
 export class UnsupportedPrefValueError extends Error {
@@ -36,14 +33,11 @@ const logger = ConsoleAppLogger.forModule("SecurePrefs");
 export type SecureStorageSource = SecureStorage | (() => SecureStorage);
 
 export interface SecurePrefsOptions {
-  /** Runs first in `clear`, before the deletion (the app resets its signed-in values here). */
+  /** Runs first in `clear`, before the deletion (the session resets its signed-in values here). */
   onClear?: () => void;
 }
 
-/**
- * One session's settings store over its own secure storage. The app's is `SecurePrefs`; a second
- * session in the same process (a test with two users) builds its own over its platform's storage.
- */
+/** One stack's settings store over its own secure storage. */
 export class SecurePrefsStore {
   private readonly source: () => SecureStorage;
   private readonly onClear: () => void;
@@ -109,12 +103,3 @@ export class SecurePrefsStore {
     return defaultValue;
   };
 }
-
-/**
- * The app's settings store: the secure storage of the platform registered with the app's locator.
- * `clear` resets the signed-in process-wide values before it deletes, so readers during the
- * deletion already see the signed-out state.
- */
-export const SecurePrefs = new SecurePrefsStore(() => getIt.get(PlatformToken).secureStorage, {
-  onClear: clearSignedInGlobals,
-});

@@ -1,15 +1,16 @@
-// Loads the process-wide values from the secure store. "COUNTRY_CODE" alone has a fallback: when
+// Loads the stored values into the session (the user's) and the process-wide values (brand,
+// direction) from the session's settings store. "COUNTRY_CODE" alone has a fallback: when
 // nothing is stored and the device's dial code has been detected, "+" and that code is used.
 // Given a session, a load sets values only while that session is current: a load that a sign-out
 // overtakes never puts the previous user's values back after the store was cleared.
 import type { UserSession } from "../lifecycle/sign-out-teardown";
+import type { Session, SessionValues } from "../session/session";
 import { type AppGlobals, appGlobals } from "./app-globals";
 import { PrefKeys } from "./pref-keys";
-import { SecurePrefs } from "./secure-prefs";
 
-type TextGlobal = {
-  [K in keyof AppGlobals]: AppGlobals[K] extends string ? K : never;
-}[keyof AppGlobals];
+type TextOf<T> = {
+  [K in keyof T]: T[K] extends string ? K : never;
+}[keyof T];
 
 /** The device's detected dial code (digits, no "+"), or null while detection has not finished. */
 export type DetectedDialCodeSource = () => string | null;
@@ -24,8 +25,10 @@ export class SecureStorageKeys {
   readonly textKeys: ReadonlyArray<readonly [string, (value: string) => void]>;
   readonly flagKeys: ReadonlyArray<readonly [string, (value: boolean) => void]>;
 
-  constructor() {
-    const text = (key: string, field: TextGlobal) =>
+  constructor(private readonly session: Session) {
+    const text = (key: string, field: TextOf<SessionValues>) =>
+      [key, (value: string) => session.update({ [field]: value })] as const;
+    const global = (key: string, field: TextOf<AppGlobals>) =>
       [
         key,
         (value: string) => {
@@ -46,24 +49,14 @@ export class SecureStorageKeys {
       text(PrefKeys.type, "userType"),
       text(PrefKeys.userProfile, "userProfile"),
       text(PrefKeys.langId, "langId"),
-      text(PrefKeys.textDirection, "appDirection"),
-      text(PrefKeys.appLogo, "appLogo"),
-      text(PrefKeys.appLogoDark, "appLogoDark"),
-      text(PrefKeys.appName, "appName"),
+      global(PrefKeys.textDirection, "appDirection"),
+      global(PrefKeys.appLogo, "appLogo"),
+      global(PrefKeys.appLogoDark, "appLogoDark"),
+      global(PrefKeys.appName, "appName"),
     ];
     this.flagKeys = [
-      [
-        PrefKeys.isPhoneAuth,
-        (value: boolean) => {
-          appGlobals.isPhoneAuth = value;
-        },
-      ],
-      [
-        PrefKeys.isDemo,
-        () => {
-          appGlobals.isDemo = false;
-        },
-      ],
+      [PrefKeys.isPhoneAuth, (value: boolean) => session.update({ isPhoneAuth: value })],
+      [PrefKeys.isDemo, () => session.update({ isDemo: false })],
     ];
   }
 
@@ -71,7 +64,7 @@ export class SecureStorageKeys {
     // One batched read for every key: a warm start reads them together. Nothing is written when
     // the session ended (a sign-out) while the read ran.
     const keys = [...this.textKeys.map(([key]) => key), PrefKeys.permission];
-    const values = await SecurePrefs.getStrings(keys);
+    const values = await this.session.prefs.getStrings(keys);
     if (session !== undefined && !session.isCurrent()) return;
     this.textKeys.forEach(([key, set], index) => {
       let value = values[index] ?? "";
@@ -81,11 +74,11 @@ export class SecureStorageKeys {
       }
       set(value);
     });
-    appGlobals.permission = values[keys.length - 1] === "true";
+    this.session.update({ permission: values[keys.length - 1] === "true" });
   }
 
   async loadeBoolValuePrefes(session?: UserSession): Promise<void> {
-    const values = await SecurePrefs.getStrings(this.flagKeys.map(([key]) => key));
+    const values = await this.session.prefs.getStrings(this.flagKeys.map(([key]) => key));
     if (session !== undefined && !session.isCurrent()) return;
     this.flagKeys.forEach(([, set], index) => {
       set(values[index] === "true");

@@ -8,9 +8,8 @@
 
 import type { AppLogger } from "../../core/logging/console-app-logger";
 import { NavigationHelper } from "../../core/navigation/navigation-helper";
-import { appGlobals } from "../../core/storage/app-globals";
+import type { Session } from "../../core/session/session";
 import { PrefKeys } from "../../core/storage/pref-keys";
-import { SecurePrefs } from "../../core/storage/secure-prefs";
 import { drop } from "../../lib/drop";
 import type { ProviderContainer } from "../../lib/provider-scope";
 import { AuthProvider } from "../auth";
@@ -77,6 +76,8 @@ export interface SplashStartDeps {
   readonly tabs: SplashTabs;
   /** The tree's shared instances, for the hooks. */
   readonly providers: ProviderContainer;
+  /** The stack's session: the stored state the first page follows. */
+  readonly session: Session;
   /** Replaces the whole stack with the route. */
   readonly replaceStack: (route: SplashRoute) => void;
   /** Whether this splash page is still mounted. */
@@ -132,20 +133,21 @@ async function runConfigStep(deps: SplashStartDeps): Promise<boolean> {
 
 /** The first page that fits the stored state. */
 export async function chooseSplashRoute(
-  deps: Pick<SplashStartDeps, "tabs" | "providers" | "isMounted" | "logger">,
+  deps: Pick<SplashStartDeps, "tabs" | "providers" | "isMounted" | "logger" | "session">,
 ): Promise<SplashRoute> {
-  const onboardingDone = (await SecurePrefs.getString(PrefKeys.permission)) === "true";
-  const userDataPresent =
-    appGlobals.userName !== "" || appGlobals.userId !== "" || appGlobals.authToken !== "";
+  const { session } = deps;
+  const onboardingDone = (await session.prefs.getString(PrefKeys.permission)) === "true";
+  const user = session.values;
+  const userDataPresent = user.userName !== "" || user.userId !== "" || user.authToken !== "";
   if (!onboardingDone && !userDataPresent) return "/onboarding";
-  if (appGlobals.authToken === "") return "/login";
+  if (user.authToken === "") return "/login";
 
-  const firstName = (await SecurePrefs.getString(PrefKeys.firstName)) ?? "";
-  if (firstName === "" || appGlobals.userName === "") {
+  const firstName = (await session.prefs.getString(PrefKeys.firstName)) ?? "";
+  if (firstName === "" || session.values.userName === "") {
     loadUserData(deps);
     return "/addinfo";
   }
-  appGlobals.userProfile = (await SecurePrefs.getString(PrefKeys.userProfile)) ?? "";
+  session.update({ userProfile: (await session.prefs.getString(PrefKeys.userProfile)) ?? "" });
   loadUserData(deps);
   if (deps.isMounted()) deps.tabs.currentIndex = 0;
   return "/tabbar";

@@ -455,6 +455,8 @@ export function profileJson(
  * Whether the viewer may read the user's phone number and e-mail: their own, a number the viewer's
  * contact discovery or sync matched (they hold it already), or a conversation of the viewer's in
  * which the user has written. A chat the other side never wrote in, made by anyone, gives nothing.
+ * The walk starts from the user's own member rows (kept after leaving; CROSS JOIN keeps that
+ * order), so a viewer with thousands of chats pays for the chats the two share, not for all theirs.
  */
 export function mayReadContactDetails(db: SqliteDatabase, userId: number, viewer: number): boolean {
   if (userId === viewer) return true;
@@ -463,8 +465,13 @@ export function mayReadContactDetails(db: SqliteDatabase, userId: number, viewer
       .prepare(
         `SELECT 1 FROM contact_matches WHERE owner_id = @viewer AND user_id = @user
          UNION ALL
-         SELECT 1 FROM participants p JOIN messages m ON m.conversation_id = p.conversation_id
-         WHERE p.user_id = @viewer AND p.left_at IS NULL AND m.sender_id = @user AND m.type <> 'system'
+         SELECT 1 FROM participants theirs
+           CROSS JOIN participants mine
+             ON mine.conversation_id = theirs.conversation_id AND mine.user_id = @viewer
+         WHERE theirs.user_id = @user AND mine.left_at IS NULL
+           AND EXISTS (SELECT 1 FROM messages m
+                        WHERE m.conversation_id = theirs.conversation_id AND m.sender_id = @user
+                          AND m.type <> 'system')
          LIMIT 1`,
       )
       .get({ viewer, user: userId }) !== undefined

@@ -55,6 +55,8 @@ export const conversationMigrations: readonly string[] = [
    );
    CREATE UNIQUE INDEX messages_client_id ON messages(sender_id, client_message_id)
      WHERE client_message_id IS NOT NULL;`,
+  // Whether someone wrote in a conversation is one index look-up, not a walk of its messages.
+  `CREATE INDEX messages_conversation_sender ON messages(conversation_id, sender_id);`,
 ];
 
 export interface ConversationRow {

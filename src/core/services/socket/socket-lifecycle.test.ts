@@ -13,6 +13,7 @@ import type { ServiceLocator } from "../../../lib/service-locator";
 import { CallAudioManagerToken } from "../../calls/call-audio-manager";
 import { CallManagerToken } from "../../calls/call-manager";
 import { CallState } from "../../calls/call-type";
+import { socketLifecycleFrom } from "../../core-wiring";
 import { SignOutTeardown } from "../../lifecycle/sign-out-teardown";
 import { SocketEventControllerToken } from "./socket-event-controller";
 import {
@@ -43,7 +44,7 @@ function wire(locator: ServiceLocator, { calls = true } = {}) {
 
 /** Runs the clean-up to its end, past the settle wait. */
 async function cleanup(locator: ServiceLocator, logger = recordingLogger()) {
-  const done = cleanupSocketAfterLogout(locator, logger);
+  const done = cleanupSocketAfterLogout(socketLifecycleFrom(locator), logger);
   await vi.advanceTimersByTimeAsync(SOCKET_CLEANUP_SETTLE_MS);
   await done;
   return logger;
@@ -74,7 +75,7 @@ describe("socket-lifecycle", () => {
       const { locator } = createTestLocator();
       const { journal, callManager } = wire(locator);
       const logger = recordingLogger();
-      await initializeSocketAfterLogin(locator, logger);
+      await initializeSocketAfterLogin(socketLifecycleFrom(locator), logger);
       expect(journal).toEqual(["socketManager.initializeSocket", "callManager.initialize"]);
       expect(callManager.isInitialized).toBe(true);
       expect(logger.has("i", "ready")).toBe(true);
@@ -86,7 +87,7 @@ describe("socket-lifecycle", () => {
       const { manager, callManager } = wire(locator);
       manager.hasToken = false;
       const logger = recordingLogger();
-      await initializeSocketAfterLogin(locator, logger);
+      await initializeSocketAfterLogin(socketLifecycleFrom(locator), logger);
       expect(logger.has("w", "⚠️ Socket connection not established - some features may not work")).toBe(true);
       expect(callManager.isInitialized).toBe(true);
     });
@@ -101,7 +102,7 @@ describe("socket-lifecycle", () => {
       manager.initializeSocket = () => new Promise<void>((resolve) => (connected = resolve)).then(connect);
       const logger = recordingLogger();
 
-      const start = initializeSocketAfterLogin(locator, logger);
+      const start = initializeSocketAfterLogin(socketLifecycleFrom(locator), logger);
       await teardown.run();
       connected();
       await start;
@@ -116,7 +117,7 @@ describe("socket-lifecycle", () => {
       const { manager, callManager } = wire(locator);
       manager.fail = new Error("boom");
       const logger = recordingLogger();
-      await expect(initializeSocketAfterLogin(locator, logger)).rejects.toThrow("boom");
+      await expect(initializeSocketAfterLogin(socketLifecycleFrom(locator), logger)).rejects.toThrow("boom");
       expect(logger.has("e", "❌ Error initializing socket connections after login")).toBe(true);
       expect(callManager.isInitialized).toBe(false);
     });
@@ -125,7 +126,7 @@ describe("socket-lifecycle", () => {
       const { locator } = createTestLocator();
       const { journal } = wire(locator, { calls: false });
       const logger = recordingLogger();
-      await initializeSocketAfterLogin(locator, logger);
+      await initializeSocketAfterLogin(socketLifecycleFrom(locator), logger);
       expect(journal).toContain("socketManager.initializeSocket");
       expect(logger.has("i", "CallManager is not registered")).toBe(true);
       expect(logger.lines.filter((line) => line.level === "e")).toEqual([]);
@@ -136,7 +137,9 @@ describe("socket-lifecycle", () => {
     it("fails into its logged path while the realtime services are not registered", async () => {
       const { locator } = createTestLocator();
       const logger = recordingLogger();
-      await expect(initializeSocketAfterLogin(locator, logger)).rejects.toThrow(/SocketManager/);
+      await expect(initializeSocketAfterLogin(socketLifecycleFrom(locator), logger)).rejects.toThrow(
+        /SocketManager/,
+      );
       expect(logger.has("e", "❌ Error initializing socket connections after login")).toBe(true);
     });
   });
@@ -147,7 +150,7 @@ describe("socket-lifecycle", () => {
       const { journal, controller, callManager } = wire(locator);
       controller.isInitialized = true;
       callManager.callState = CallState.connected;
-      const done = cleanupSocketAfterLogout(locator, recordingLogger());
+      const done = cleanupSocketAfterLogout(socketLifecycleFrom(locator), recordingLogger());
       await expectSettledAfterTheWait(done);
       expect(journal).toEqual([
         "audio.emergencyStopAudio",
@@ -162,7 +165,7 @@ describe("socket-lifecycle", () => {
     it("skips the controller reset when it was never initialised, still resets the manager and waits", async () => {
       const { locator } = createTestLocator();
       const { journal } = wire(locator);
-      const done = cleanupSocketAfterLogout(locator, recordingLogger());
+      const done = cleanupSocketAfterLogout(socketLifecycleFrom(locator), recordingLogger());
       await expectSettledAfterTheWait(done);
       expect(journal).not.toContain("controller.reset");
       expect(journal).toContain("socketManager.reset");
@@ -200,11 +203,11 @@ describe("socket-lifecycle", () => {
     it("leaves the services ready for the next sign-in", async () => {
       const { locator } = createTestLocator();
       const { manager, service } = wire(locator);
-      await initializeSocketAfterLogin(locator, recordingLogger());
+      await initializeSocketAfterLogin(socketLifecycleFrom(locator), recordingLogger());
       await cleanup(locator);
       expect(manager.isInitialized).toBe(false);
       expect(service.socket).toBeNull();
-      await initializeSocketAfterLogin(locator, recordingLogger());
+      await initializeSocketAfterLogin(socketLifecycleFrom(locator), recordingLogger());
       expect(manager.isConnected).toBe(true);
     });
   });
@@ -213,7 +216,7 @@ describe("socket-lifecycle", () => {
     const { locator } = createTestLocator();
     const { journal } = wire(locator);
     const teardown = new SignOutTeardown({ warning: () => {} });
-    registerSocketTeardown(teardown, locator, recordingLogger());
+    registerSocketTeardown(teardown, socketLifecycleFrom(locator), recordingLogger());
     teardown.register("disconnect", "message cache", () => {
       journal.push("cache cleared");
     });

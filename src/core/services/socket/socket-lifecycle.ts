@@ -2,48 +2,41 @@
 // (it ignores a second call while one runs, and does nothing without a stored token), then the
 // call engine initialises in the background. Stop: call audio, call engine and sockets are torn
 // down in that order, each step guarded, so the next sign-in starts from a fresh state. The
-// services are looked up when a routine runs: a missing socket service fails its step, logged; the
-// call engine and call audio are optional (a build without calls), so their absence is one info
-// line at start and nothing at the clean-up.
+// services come as getters, read when a routine runs (`socketLifecycleFrom(locator)` in core's
+// wiring builds them from a stack): a missing socket service fails its step, logged; the call
+// engine and call audio are optional (a build without calls), so their absence is one info line at
+// start and nothing at the clean-up.
 // A start that a sign-out overtakes while the socket connects goes no further: the call engine is
 // not started for a session that is over, and a socket that came up after the clean-up is closed.
 import { drop } from "../../../lib/drop";
-import { getIt, type ServiceLocator } from "../../../lib/service-locator";
-import { CallAudioManagerToken } from "../../calls/call-audio-manager";
-import { CallManagerToken } from "../../calls/call-manager";
-import { SignOutTeardown } from "../../lifecycle/sign-out-teardown";
+import type { SocketLifecycleDeps } from "../../core-wiring";
+import type { SignOutTeardown } from "../../lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../logging/console-app-logger";
-import { appGlobals } from "../../storage/app-globals";
-import { SocketEventControllerToken } from "./socket-event-controller";
-import { SocketManagerToken } from "./socket-manager";
-import { SocketServiceToken } from "./socket-service";
 
 /** How long the sockets are given to close before the sign-out goes on. */
 export const SOCKET_CLEANUP_SETTLE_MS = 500;
 
 export async function initializeSocketAfterLogin(
-  locator: ServiceLocator = getIt,
+  services: SocketLifecycleDeps,
   logger: AppLogger = ConsoleAppLogger.instance,
 ): Promise<void> {
   try {
     logger.i("🔌 Initializing socket connections after login...");
-    const session = locator.isRegistered(SignOutTeardown)
-      ? locator.get(SignOutTeardown).currentSession()
-      : undefined;
-    const manager = locator.get(SocketManagerToken);
+    const session = services.sessions()?.currentSession();
+    const manager = services.manager();
     await manager.initializeSocket();
     if (session && !session.isCurrent()) {
       logger.w("⚠️ Signed out while the socket connected - not starting the call engine");
-      if (appGlobals.authToken === "") manager.reset();
+      if (!services.signedIn()) manager.reset();
       return;
     }
-    if (locator.isRegistered(CallManagerToken)) {
-      const callManager = locator.get(CallManagerToken);
+    const callManager = services.callManager();
+    if (callManager) {
       drop(callManager.initialize(), (error) => logger.e("❌ Error initializing CallManager", { error }));
     } else {
       logger.i("CallManager is not registered: calls are off in this build");
     }
-    const socket = locator.get(SocketServiceToken).socket;
+    const socket = services.socketService().socket;
     if (socket?.connected) {
       logger.i("✅ All socket services initialized and ready");
     } else {
@@ -56,13 +49,13 @@ export async function initializeSocketAfterLogin(
 }
 
 export async function cleanupSocketAfterLogout(
-  locator: ServiceLocator = getIt,
+  services: SocketLifecycleDeps,
   logger: AppLogger = ConsoleAppLogger.instance,
 ): Promise<void> {
   try {
     try {
-      if (locator.isRegistered(CallAudioManagerToken)) {
-        const audio = locator.get(CallAudioManagerToken);
+      const audio = services.callAudio();
+      if (audio) {
         await audio.emergencyStopAudio();
         await audio.dispose();
       }
@@ -71,15 +64,15 @@ export async function cleanupSocketAfterLogout(
     }
 
     try {
-      if (locator.isRegistered(CallManagerToken)) await locator.get(CallManagerToken).forceReset();
+      await services.callManager()?.forceReset();
     } catch (error) {
       logger.w(`⚠️ Error cleaning up CallManager: ${error}`);
     }
 
     try {
-      const controller = locator.get(SocketEventControllerToken);
+      const controller = services.controller();
       if (controller.isInitialized) controller.reset();
-      locator.get(SocketManagerToken).reset();
+      services.manager().reset();
       await new Promise<void>((resolve) => setTimeout(resolve, SOCKET_CLEANUP_SETTLE_MS));
     } catch (error) {
       logger.w(`⚠️ Error during socket cleanup: ${error}`);
@@ -97,10 +90,10 @@ export const SOCKET_TEARDOWN_STEP = "sockets";
  */
 export function registerSocketTeardown(
   teardown: SignOutTeardown,
-  locator: ServiceLocator = getIt,
+  services: SocketLifecycleDeps,
   logger: AppLogger = ConsoleAppLogger.instance,
 ): () => void {
   return teardown.register("disconnect", SOCKET_TEARDOWN_STEP, () =>
-    cleanupSocketAfterLogout(locator, logger),
+    cleanupSocketAfterLogout(services, logger),
   );
 }

@@ -4,9 +4,10 @@
 // state and runs the open steps: open, reload the configuration in the background (a disabled
 // assistant's button then goes), and on success clear the open chat's peer picture and open the
 // chat titled "AI Assistant"; a failure shows the snack bar.
+
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
-import { appGlobals } from "../../../core/storage/app-globals";
+import { useSession } from "../../../core/session/use-session";
 import { drop } from "../../../lib/drop";
 import { useRead, useSelect } from "../../../lib/provider-scope";
 import { snackbarNew } from "../../../widgets/snackbar-new";
@@ -75,6 +76,7 @@ export function AiAssistantFab() {
   const assistant = useRead(AiAssistantToken);
   const chats = useRead(ChatStateKey);
   const context = useNavigationContext();
+  const session = useSession();
   const enabled = useSelect(assistant, (holder) => holder.config?.enabled === true);
   const opening = useSelect(assistant, (holder) => holder.isOpening);
 
@@ -86,7 +88,7 @@ export function AiAssistantFab() {
       snackbarNew(AI_OPEN_FAILED);
       return;
     }
-    appGlobals.openChatPeerAvatar = "";
+    session.update({ openChatPeerAvatar: "" });
     NavigationHelper.navigateToChat(context, opened.chatId, AI_ASSISTANT_TITLE, "", opened.botUserId, {
       unseenCount: opened.unseenCount,
     });

@@ -4,11 +4,13 @@ import { chatStateEntry } from "../../../../test/chat-state-entries";
 import { FakeSocketEventController } from "../../../../test/doubles/realtime-doubles";
 import { captureLogs } from "../../../../test/log-capture";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
-import { appGlobals } from "../../../core/storage/app-globals";
+import { Session } from "../../../core/session/session";
+import { sessionDeps } from "../../../core/session/use-session";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
 import { SnackBarController } from "../../../lib/snackbar";
+import { MemorySecureStorage } from "../../../platform/secure-storage/memory";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { AiAssistantRepository } from "../data/ai-assistant-repository";
 import { AiAssistantProvider } from "../provider/ai-assistant-provider";
@@ -75,13 +77,16 @@ function assistantWorld(answers: { config?: unknown; chat?: () => Promise<unknow
     provider(AiAssistantToken, () => assistant),
     chatStateEntry(chats),
   ]);
+  const session = new Session(new MemorySecureStorage());
   const mount = () =>
     render(
       <ProviderScope container={container}>
-        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+        <sessionDeps.DepsScope value={session}>
+          <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+        </sessionDeps.DepsScope>
       </ProviderScope>,
     );
-  return { assistant, controller, mount };
+  return { assistant, controller, mount, session };
 }
 
 describe("AiAssistantFab", () => {
@@ -122,17 +127,17 @@ describe("AiAssistantFab", () => {
 
   it("opens the assistant's chat titled AI Assistant and clears the peer picture", async () => {
     const open = vi.spyOn(NavigationHelper, "navigateToChat").mockImplementation(() => {});
-    appGlobals.openChatPeerAvatar = "http://old/picture.png";
     const w = assistantWorld({
       chat: async () => ({
         data: { conversationId: "12", participants: [{ userId: "5" }, { userId: "9" }] },
       }),
     });
+    w.session.update({ openChatPeerAvatar: "http://old/picture.png" });
     await w.assistant.loadConfig();
     w.mount();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "AI Assistant" })));
     expect(open).toHaveBeenCalledWith(expect.anything(), 12, "AI Assistant", "", 9, { unseenCount: 0 });
-    expect(appGlobals.openChatPeerAvatar).toBe("");
+    expect(w.session.values.openChatPeerAvatar).toBe("");
     expect(snacks.current).toBeNull();
   });
 });

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
+import { appSession, createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { AppError } from "../../../core/api/app-error";
 import { SessionExpiry } from "../../../core/api/session-expiry";
 import { type SessionEvent, SessionEvents } from "../../../core/lifecycle/session-events";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
-import { appGlobals } from "../../../core/storage/app-globals";
-import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { MemoryAssetBundle } from "../../../platform/asset-bundle/memory";
 import { AppString } from "../../../utils/strings/app-string";
 import { LanguageRepository } from "../../language/data/language-repository";
 import { LanguageProvider } from "../../language/provider/language-provider";
+import { sessionLanguageSettings } from "../../language/provider/language-settings";
 import { AvatarRecord } from "../data/login-models";
 import type { AccountRestClient } from "../data/login-repository";
 import { LoginRepository } from "../data/login-repository";
@@ -52,7 +51,7 @@ function harness(options: { handler?: Handler; deps?: Partial<AuthProviderDeps> 
   let handler: Handler = options.handler ?? (() => ok({}));
   const api: AccountRestClient = {
     async request(path, { method = "GET", body } = {}) {
-      const entry: Sent = { kind: "request", path, method, body, bearer: appGlobals.authToken };
+      const entry: Sent = { kind: "request", path, method, body, bearer: appSession().values.authToken };
       sent.push(entry);
       return handler(entry);
     },
@@ -63,7 +62,7 @@ function harness(options: { handler?: Handler; deps?: Partial<AuthProviderDeps> 
         method: "POST",
         body: null,
         fields,
-        bearer: appGlobals.authToken,
+        bearer: appSession().values.authToken,
       };
       sent.push(entry);
       return handler(entry);
@@ -75,8 +74,12 @@ function harness(options: { handler?: Handler; deps?: Partial<AuthProviderDeps> 
   session.stream.listen((event) => events.push(event));
   const startRealtime = vi.fn(async () => {});
   const clearCache = vi.fn(async () => {});
-  const language = new LanguageProvider(new LanguageRepository(new MemoryAssetBundle({})));
+  const language = new LanguageProvider(
+    new LanguageRepository(new MemoryAssetBundle({})),
+    sessionLanguageSettings(appSession()),
+  );
   const auth = new AuthProvider({
+    user: appSession(),
     repository: new LoginRepository(api, silent),
     imagePicker: env.platform.imagePicker,
     teardown,
@@ -150,7 +153,7 @@ describe("AuthProvider", () => {
       expect(await h.auth.otpVerifyApi("", "a@b.c", true, "1234", "")).toBe(false);
       expect(h.auth.message).toBe(message);
       expect(env.platform.secureStorage.writes).toEqual([]);
-      expect(appGlobals.authToken).toBe("");
+      expect(appSession().values.authToken).toBe("");
       expect(h.events).toEqual([]);
     });
 
@@ -186,7 +189,7 @@ describe("AuthProvider", () => {
         ["PERMISSION", "true"],
         ["IS_DEMO", "false"],
       ]);
-      expect(appGlobals).toMatchObject({
+      expect(appSession().values).toMatchObject({
         authToken: "tok",
         userId: "42",
         firstName: "Ada",
@@ -203,9 +206,9 @@ describe("AuthProvider", () => {
       const h = harness({ handler: () => ok({ token: "tok", user: { user_id: 5 } }) });
       h.auth.userNameController.text = "kept";
       await h.auth.otpVerifyApi("+44", "typed@example.com", false, "1234", "7700");
-      expect(await SecurePrefs.getString("EMAIL")).toBe("");
-      expect(await SecurePrefs.getString("FIRST_NAME")).toBe("");
-      expect(await SecurePrefs.getString("USER_NAME")).toBe("");
+      expect(await appSession().prefs.getString("EMAIL")).toBe("");
+      expect(await appSession().prefs.getString("FIRST_NAME")).toBe("");
+      expect(await appSession().prefs.getString("USER_NAME")).toBe("");
       expect(h.auth.userNameController.text).toBe("kept");
     });
 
@@ -225,7 +228,7 @@ describe("AuthProvider", () => {
       ["another user", "7", 1],
       ["the same user", "42", 0],
     ])("clears the contact-name cache for %s", async (_, stored, times) => {
-      if (stored) await SecurePrefs.setString("USERID", stored);
+      if (stored) await appSession().prefs.setString("USERID", stored);
       const h = harness({ handler: () => ok({ token: "tok", user }) });
       await h.auth.otpVerifyApi("", "a@b.c", true, "1234", "");
       expect(h.clearCache).toHaveBeenCalledTimes(times);
@@ -249,7 +252,7 @@ describe("AuthProvider", () => {
       ["an e-mail account's empty code keeps the device's", "", "+44"],
       ["a phone account's code replaces it", "+234", "+234"],
     ])("the start-up load: %s", async (_, stored, expected) => {
-      await SecurePrefs.setMultiple({ TOKEN: "tok", COUNTRY_CODE: stored, EMAIL: "ada@example.com" });
+      await appSession().prefs.setMultiple({ TOKEN: "tok", COUNTRY_CODE: stored, EMAIL: "ada@example.com" });
       const h = harness({
         deps: { deviceCountry: () => ({ isoCode: "GB", getDefaultDialCodeWithPlus: () => "+44" }) },
       });
@@ -323,7 +326,7 @@ describe("AuthProvider", () => {
         pictureType: "avatar",
         avatarUrl: "http://h/avatars/avatar-1.svg",
       });
-      expect(appGlobals.userProfile).toBe("http://h/avatars/avatar-1.svg");
+      expect(appSession().values.userProfile).toBe("http://h/avatars/avatar-1.svg");
       expect(h.auth.message).toBe("Saved");
     });
 
@@ -403,23 +406,33 @@ describe("AuthProvider", () => {
       ],
     ])("%s answered after a 401 signed the user out writes nothing back", async (_case, start) => {
       const { h, release } = heldBackend(ok(user));
-      appGlobals.authToken = "tok";
-      await SecurePrefs.setMultiple({ TOKEN: "tok", USERID: "42" });
+      appSession().update({ authToken: "tok" });
+      await appSession().prefs.setMultiple({ TOKEN: "tok", USERID: "42" });
       const pending = start(h.auth);
 
-      await new SessionExpiry({ teardown: h.teardown, showLogin: () => {}, logger: silent }).expire();
+      await new SessionExpiry({
+        teardown: h.teardown,
+        showLogin: () => {},
+        logger: silent,
+        session: appSession().token,
+        prefs: appSession().prefs,
+      }).expire();
       release();
       await pending;
 
       expect(Object.fromEntries(env.platform.secureStorage.values)).toEqual({});
       expect(formTexts(h.auth)).toEqual(["", "", "", "", "", ""]);
-      expect([appGlobals.userName, appGlobals.emailAddress, appGlobals.userProfile]).toEqual(["", "", ""]);
+      expect([
+        appSession().values.userName,
+        appSession().values.emailAddress,
+        appSession().values.userProfile,
+      ]).toEqual(["", "", ""]);
       expect(h.auth.state).toMatchObject({ isLoading: false, isProfileLoading: false, message: null });
 
       // The next start's load of the stored values leaves the login form blank too.
       await h.auth.initializeData();
       expect([h.auth.emailController.text, h.auth.mobileController.text]).toEqual(["", ""]);
-      for (const key of userKeys) expect(await SecurePrefs.getString(key)).toBeNull();
+      for (const key of userKeys) expect(await appSession().prefs.getString(key)).toBeNull();
     });
 
     it("drops the previous account's profile reply once another account signed in", async () => {
@@ -436,16 +449,16 @@ describe("AuthProvider", () => {
       expect(await h.auth.otpVerifyApi("", "ada@example.com", true, "1234", "")).toBe(true);
       release();
       await pending;
-      expect(await SecurePrefs.getString("USER_NAME")).toBe("ada");
-      expect(await SecurePrefs.getString("EMAIL")).toBe("ada@example.com");
+      expect(await appSession().prefs.getString("USER_NAME")).toBe("ada");
+      expect(await appSession().prefs.getString("EMAIL")).toBe("ada@example.com");
       expect(h.auth.firstNameController.text).toBe("Ada");
     });
   });
 
   describe("sign-out", () => {
     function signedIn(_h: ReturnType<typeof harness>) {
-      appGlobals.authToken = "tok";
-      return SecurePrefs.setMultiple({ TOKEN: "tok", USERID: "42", FIRST_NAME: "Ada", LANG_ID: "5" });
+      appSession().update({ authToken: "tok" });
+      return appSession().prefs.setMultiple({ TOKEN: "tok", USERID: "42", FIRST_NAME: "Ada", LANG_ID: "5" });
     }
 
     it("runs the phases in order with the logout's bearer before the clear", async () => {
@@ -462,7 +475,7 @@ describe("AuthProvider", () => {
         order.push("sockets");
       });
       h.teardown.register("reset", "chat", async () => {
-        order.push(`chat token=${(await SecurePrefs.getString("TOKEN")) ?? "none"}`);
+        order.push(`chat token=${(await appSession().prefs.getString("TOKEN")) ?? "none"}`);
       });
       h.auth.emailController.text = "a@b.c";
       await h.auth.handleLogout();
@@ -492,9 +505,9 @@ describe("AuthProvider", () => {
       h.teardown.register("reset", "chat", reset);
       await h.auth.handleLogout();
       expect(reset).toHaveBeenCalledTimes(1);
-      expect(await SecurePrefs.getString("TOKEN")).toBeNull();
-      expect(await SecurePrefs.getString("USERID")).toBeNull();
-      expect(appGlobals.authToken).toBe("");
+      expect(await appSession().prefs.getString("TOKEN")).toBeNull();
+      expect(await appSession().prefs.getString("USERID")).toBeNull();
+      expect(appSession().values.authToken).toBe("");
       expect(h.auth.defaultCountrySortName).toBe("NG");
       expect(h.auth.selectedCountrycode).toBe("+234");
     });
@@ -512,8 +525,8 @@ describe("AuthProvider", () => {
       const reset = vi.fn();
       h.teardown.register("reset", "chat", reset);
       await h.auth.handleLogout();
-      expect(await SecurePrefs.getString("TOKEN")).toBeNull();
-      expect(appGlobals.authToken).toBe("");
+      expect(await appSession().prefs.getString("TOKEN")).toBeNull();
+      expect(appSession().values.authToken).toBe("");
       expect(reset).toHaveBeenCalledTimes(1);
       expect(h.events).toEqual(["signed out"]);
       expect(h.auth.isLoggingOut).toBe(false);
@@ -525,7 +538,7 @@ describe("AuthProvider", () => {
       await h.auth.handleLogout();
       expect(h.auth.defaultCountrySortName).toBe("GB");
       expect(h.auth.selectedCountrycode).toBe("+44");
-      expect(await SecurePrefs.getString("COUNTRY_SHORT_NAME")).toBe("GB");
+      expect(await appSession().prefs.getString("COUNTRY_SHORT_NAME")).toBe("GB");
     });
 
     it("runs each reset once when a 401 expires the session meanwhile", async () => {
@@ -563,7 +576,7 @@ describe("AuthProvider", () => {
       expect(await h.auth.handleAccountDeletion()).toBe(false);
       expect(h.auth.message).toBe("Not allowed");
       expect(reset).not.toHaveBeenCalled();
-      expect(await SecurePrefs.getString("TOKEN")).toBe("tok");
+      expect(await appSession().prefs.getString("TOKEN")).toBe("tok");
       expect(h.sent.map((entry) => entry.path)).toEqual(["/users"]);
     });
 
@@ -575,7 +588,7 @@ describe("AuthProvider", () => {
         "DELETE /users tok",
         "POST /auth/logout tok",
       ]);
-      expect(await SecurePrefs.getString("TOKEN")).toBeNull();
+      expect(await appSession().prefs.getString("TOKEN")).toBeNull();
       expect(h.auth.isDeletingAccount).toBe(false);
     });
   });

@@ -9,7 +9,7 @@
 // - A picture is sent only after the user chose it (a photo or an avatar) in this session.
 // - Every reset of sign-out is a step of the one teardown (this holder's own too), so a 401 runs
 //   the same resets; nothing is reached through a screen or the locator at sign-out.
-// - A reply writes the user's values (form, store, process-wide values) only while the session it
+// - A reply writes the user's values (form, store, session) only while the session it
 //   was asked in is current: one that lands after a sign-out, a 401 or another sign-in is dropped.
 import { extractErrorData, isAppError } from "../../../core/api/app-error";
 import type { SessionEvents } from "../../../core/lifecycle/session-events";
@@ -17,9 +17,9 @@ import { storeWhileCurrent } from "../../../core/lifecycle/session-writes";
 import type { SignOutTeardown, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { englishCountryName } from "../../../core/services/dial-code-from-iso";
+import type { Session } from "../../../core/session/session";
 import { appGlobals } from "../../../core/storage/app-globals";
 import { PrefKeys } from "../../../core/storage/pref-keys";
-import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { SecureStorageKeys } from "../../../core/storage/secure-storage-keys";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
@@ -76,6 +76,8 @@ export interface AuthProviderDeps {
   readonly dialCodeFromIso: (iso: string) => string | Promise<string>;
   /** The ISO country of the device's position, or null (permission, service, time limit). */
   readonly countryFromLocation: () => Promise<string | null>;
+  /** The stack's signed-in user and its settings store. */
+  readonly user: Session;
   readonly storageKeys?: SecureStorageKeys;
   readonly logger?: AppLogger;
 }
@@ -150,8 +152,8 @@ export class AuthProvider extends ChangeNotifier {
   constructor(private readonly deps: AuthProviderDeps) {
     super();
     this.logger = deps.logger ?? ConsoleAppLogger.forModule("AuthProvider");
-    this.storageKeys = deps.storageKeys ?? new SecureStorageKeys();
-    this.isSelectLoginType = appGlobals.userType !== "" ? appGlobals.userType : "Phone";
+    this.storageKeys = deps.storageKeys ?? new SecureStorageKeys(deps.user);
+    this.isSelectLoginType = deps.user.values.userType !== "" ? deps.user.values.userType : "Phone";
     const device = this.safeDeviceCountry();
     this.selectedCountrycode = device?.getDefaultDialCodeWithPlus() ?? "+234";
     this.defaultCountrySortName = device?.isoCode ?? "NG";
@@ -162,6 +164,11 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   // ---- state -------------------------------------------------------------------------------
+
+  /** The stack's signed-in user (its values and settings store), for the sign-in screens. */
+  get user(): Session {
+    return this.deps.user;
+  }
 
   get state(): AuthState {
     return this.snapshot;
@@ -281,7 +288,7 @@ export class AuthProvider extends ChangeNotifier {
       // before (the signed-out screens, an earlier account) can no longer write.
       const session = this.deps.teardown.beginSession();
       const newUserId = user.userId ?? "";
-      const storedUserId = (await SecurePrefs.getString(PrefKeys.userId)) ?? "";
+      const storedUserId = (await this.deps.user.prefs.getString(PrefKeys.userId)) ?? "";
       if (storedUserId === "" || storedUserId !== newUserId) await this.clearContactNames();
       if (!session.isCurrent()) return this.dropLateReply("code check");
 
@@ -291,8 +298,8 @@ export class AuthProvider extends ChangeNotifier {
       this.countryController.text = user.country ?? "";
       this.gender = user.gender ?? "";
 
-      appGlobals.authToken = token;
-      const stored = await storeWhileCurrent(session, SecurePrefs, {
+      this.deps.user.update({ authToken: token });
+      const stored = await storeWhileCurrent(session, this.deps.user.prefs, {
         [PrefKeys.token]: token,
         [PrefKeys.userId]: newUserId,
         [PrefKeys.userName]: user.userName ?? "",
@@ -341,13 +348,13 @@ export class AuthProvider extends ChangeNotifier {
   /** The splash screen's start-up load when a token is stored. */
   initializeData = async (): Promise<void> => {
     const session = this.deps.teardown.currentSession();
-    const token = (await SecurePrefs.getString(PrefKeys.token)) ?? "";
-    const userId = (await SecurePrefs.getString(PrefKeys.userId)) ?? "";
+    const token = (await this.deps.user.prefs.getString(PrefKeys.token)) ?? "";
+    const userId = (await this.deps.user.prefs.getString(PrefKeys.userId)) ?? "";
     drop(this.loadAvatars(token !== "" || userId !== ""));
-    const loginType = (await SecurePrefs.getString(PrefKeys.type)) ?? "";
-    const email = (await SecurePrefs.getString(PrefKeys.email)) ?? "";
-    const dialCode = (await SecurePrefs.getString(PrefKeys.countryCode)) ?? "";
-    const mobile = (await SecurePrefs.getString(PrefKeys.mobileNumber)) ?? "";
+    const loginType = (await this.deps.user.prefs.getString(PrefKeys.type)) ?? "";
+    const email = (await this.deps.user.prefs.getString(PrefKeys.email)) ?? "";
+    const dialCode = (await this.deps.user.prefs.getString(PrefKeys.countryCode)) ?? "";
+    const mobile = (await this.deps.user.prefs.getString(PrefKeys.mobileNumber)) ?? "";
     // Values read before a sign-out cleared the store are the previous user's: the form stays blank.
     if (!session.isCurrent()) return;
     this.isSelectLoginType = loginType;
@@ -377,9 +384,9 @@ export class AuthProvider extends ChangeNotifier {
       if (!session.isCurrent()) return this.dropLateSave("profile save");
       if (!reply.isAccepted) return this.failSave(reply.message);
       if (!reply.data) throw new MissingReplyDataError("the profile reply has no data");
-      if (!(await this.storeProfile(session, reply.data, appGlobals.emailAddress)))
+      if (!(await this.storeProfile(session, reply.data, this.deps.user.values.emailAddress)))
         return this.dropLateSave("profile save");
-      if (hasText(reply.data.profilePic)) appGlobals.userProfile = reply.data.profilePic;
+      if (hasText(reply.data.profilePic)) this.deps.user.update({ userProfile: reply.data.profilePic });
       this.update({ isLoading: false, message: reply.message ?? null });
       this.notifyListeners();
       return true;
@@ -456,7 +463,7 @@ export class AuthProvider extends ChangeNotifier {
       if (!session.isCurrent()) return this.dropLateSave("picture save");
       if (!reply.isAccepted) return this.failSave(reply.message);
       if (!reply.data) throw new MissingReplyDataError("the picture reply has no data");
-      const stored = await storeWhileCurrent(session, SecurePrefs, {
+      const stored = await storeWhileCurrent(session, this.deps.user.prefs, {
         [PrefKeys.userProfile]: reply.data.profilePic ?? "",
       });
       if (!stored) return this.dropLateSave("picture save");
@@ -502,7 +509,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const iso = (await this.deps.countryFromLocation())?.trim().toUpperCase() ?? "";
       if (iso !== "") {
-        await SecurePrefs.setString(PrefKeys.countryShortName, iso);
+        await this.deps.user.prefs.setString(PrefKeys.countryShortName, iso);
         const dialCode = await this.deps.dialCodeFromIso(iso);
         this.defaultCountrySortName = iso;
         this.selectedCountrycode = dialCode;
@@ -534,7 +541,7 @@ export class AuthProvider extends ChangeNotifier {
       await this.deps.teardown.run({ between: () => this.signOutBetweenPhases() });
     } catch (error) {
       this.logger.e(`❌ Sign-out failed: ${String(error)}`);
-      await this.guarded("clearing the store", () => SecurePrefs.clear());
+      await this.guarded("clearing the store", () => this.deps.user.prefs.clear());
     }
     this.update({ isLoggingOut: false });
     this.notifyListeners();
@@ -646,7 +653,7 @@ export class AuthProvider extends ChangeNotifier {
     profile: UserProfileData | undefined,
     email: string,
   ): Promise<boolean> {
-    const stored = await storeWhileCurrent(session, SecurePrefs, {
+    const stored = await storeWhileCurrent(session, this.deps.user.prefs, {
       [PrefKeys.userName]: profile?.userName ?? "",
       [PrefKeys.firstName]: profile?.firstName ?? "",
       [PrefKeys.lastName]: profile?.lastName ?? "",
@@ -712,15 +719,15 @@ export class AuthProvider extends ChangeNotifier {
         await this.guarded("English word list", () => language.wordListApi(String(english.languageId)));
       }
       cleared = true;
-      await this.guarded("clearing the store", () => SecurePrefs.clear());
+      await this.guarded("clearing the store", () => this.deps.user.prefs.clear());
       await this.guarded("light mode", async () => {
-        appGlobals.isLightModeGlobal = await SecurePrefs.getBoolLighDark();
+        appGlobals.isLightModeGlobal = await this.deps.user.prefs.getBoolLighDark();
       });
       await this.guarded("country", () => this.getCountryISOFromLocation());
       if (language) await this.guarded("English stored", () => language.loginDeleteTineUse());
     } catch (error) {
       this.logger.e(`❌ Sign-out failed: ${String(error)}`);
-      if (!cleared) await this.guarded("clearing the store", () => SecurePrefs.clear());
+      if (!cleared) await this.guarded("clearing the store", () => this.deps.user.prefs.clear());
     }
   }
 

@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { screenAuthProvider } from "../../../../test/screen-auth-provider";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
-import { SecurePrefs } from "../../../core/storage/secure-prefs";
+import { appSession, createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
@@ -75,7 +74,7 @@ describe("AvatarProfile", () => {
     await act(async () => {});
     await act(async () => {});
     expect(uploads).toEqual([{ pictureType: "avatar", avatarUrl }]);
-    expect(await SecurePrefs.getString("USER_PROFILE")).toBe(avatarUrl);
+    expect(await appSession().prefs.getString("USER_PROFILE")).toBe(avatarUrl);
     // No stored first name: the profile step comes next.
     expect(names()).toEqual(["/addinfo"]);
   });

@@ -3,7 +3,6 @@
 // Submit stays disabled until something is chosen, so nothing the user did not pick is sent.
 
 import { PrefKeys } from "../../../core/storage/pref-keys";
-import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { QoIcon } from "../../../design/qo-icons";
 import { useBrandColors, useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
@@ -66,7 +65,7 @@ export function AvatarProfile() {
       return;
     }
     if (!mounted.current) return;
-    const firstName = (await SecurePrefs.getString(PrefKeys.firstName)) ?? "";
+    const firstName = (await auth.user.prefs.getString(PrefKeys.firstName)) ?? "";
     if (firstName !== "") {
       if (container.has(TabbarProvider)) container.read(TabbarProvider).currentIndex = 0;
       drop(navigator.pushNamedAndRemoveUntil("/tabbar", () => false));

@@ -4,7 +4,6 @@
 // has gone.
 
 import { useRef, useState } from "react";
-import { appGlobals } from "../../../core/storage/app-globals";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { qoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
@@ -77,7 +76,7 @@ export function QoLoginScreen() {
   const [busy, setBusy] = useState(false);
   const inFlight = useRef(false);
   const [error, setError] = useState<string | null>(null);
-  const phoneAuth = appGlobals.isPhoneAuth;
+  const phoneAuth = auth.user.values.isPhoneAuth;
 
   const onModeChange = (index: number) => {
     auth.isSelectLoginType = index !== 0 ? "Phone" : "Email";

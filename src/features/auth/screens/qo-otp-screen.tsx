@@ -6,7 +6,6 @@
 
 import { useCallback, useEffect, useRef, useState } from "react";
 import { PrefKeys } from "../../../core/storage/pref-keys";
-import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { QoIconTile } from "../../../design/components/qo-icon-tile";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoIcon, qoIcon } from "../../../design/qo-icons";
@@ -96,7 +95,7 @@ export function QoOtpScreen() {
       const message = auth.message;
       return setError(message && message.trim() !== "" ? message : CODE_DID_NOT_WORK);
     }
-    const firstName = (await SecurePrefs.getString(PrefKeys.firstName)) ?? "";
+    const firstName = (await auth.user.prefs.getString(PrefKeys.firstName)) ?? "";
     if (!mounted.current) return;
     if (firstName.trim() !== "") {
       if (container.has(TabbarProvider)) container.read(TabbarProvider).currentIndex = 0;

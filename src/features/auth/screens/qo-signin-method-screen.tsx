@@ -17,7 +17,7 @@ export function QoSigninMethodScreen() {
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
   const onContinue = () => {
-    auth.isSelectLoginType = appGlobals.isPhoneAuth ? "Phone" : "Email";
+    auth.isSelectLoginType = auth.user.values.isPhoneAuth ? "Phone" : "Email";
     drop(navigator.pushNamed("/login"));
   };
   return (

@@ -3,9 +3,8 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { screenAuthProvider } from "../../../../test/screen-auth-provider";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
-import { appGlobals } from "../../../core/storage/app-globals";
-import { SecurePrefs } from "../../../core/storage/secure-prefs";
+import { appSession, createTestLocator, type TestLocator } from "../../../../test/test-locator";
+import { sessionDeps } from "../../../core/session/use-session";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
@@ -44,7 +43,9 @@ function mount(
   const container = new ProviderContainer([provider(AuthProvider, () => auth)]);
   render(
     <ProviderScope container={container}>
-      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      <sessionDeps.DepsScope value={appSession()}>
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      </sessionDeps.DepsScope>
     </ProviderScope>,
   );
   return { auth, navigator, calls, names: () => navigator.routes.map((route) => route.name) };
@@ -70,7 +71,7 @@ describe("QoLoginScreen", () => {
     [false, "   ", "Enter your email address."],
     [false, "ab", "That does not look like an email address."],
   ])("with phone sign-in %s refuses the e-mail %j", async (phoneAuth, email, text) => {
-    appGlobals.isPhoneAuth = phoneAuth;
+    appSession().update({ isPhoneAuth: phoneAuth });
     const { calls } = mount(() => <QoLoginScreen />);
     type("Email address", email);
     tap("Continue");
@@ -100,7 +101,7 @@ describe("QoLoginScreen", () => {
   });
 
   it("shows the backend's message, or the connection text without one", async () => {
-    appGlobals.isPhoneAuth = true;
+    appSession().update({ isPhoneAuth: true });
     const { calls } = mount(
       () => <QoLoginScreen />,
       () => ({ status: false }),
@@ -169,7 +170,7 @@ describe("QoOtpScreen", () => {
     tap("Verify");
     await settle();
     await settle();
-    expect(await SecurePrefs.getString("TOKEN")).toBe("t");
+    expect(await appSession().prefs.getString("TOKEN")).toBe("t");
     expect(names()).toEqual(["/addinfo"]);
   });
 });
@@ -223,7 +224,7 @@ describe("QoPermissionScreen", () => {
     expect(permission.requests).toBe(1);
     await act(async () => permission.release("granted"));
     await settle();
-    expect(await SecurePrefs.getString("PERMISSION")).toBe("true");
+    expect(await appSession().prefs.getString("PERMISSION")).toBe("true");
     expect(names()).toEqual(["/sigingMethod"]);
   });
 

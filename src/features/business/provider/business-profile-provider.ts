@@ -269,6 +269,9 @@ export class BusinessProfileProvider extends ChangeNotifier {
     return hoursForApi(this.current.week);
   }
 
+  /** Whether the signed-in account has an id (catalog items need one). */
+  hasUserId = (): boolean => this.deps.account().userId !== "";
+
   // --- Loading ----------------------------------------------------------------------------------
 
   /** The start of the wizard and the editor: categories, the account's contact values, the profile. */

@@ -10,15 +10,15 @@ import { QoSurface } from "../../../design/components/qo-surface";
 import { useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
-import { getIt } from "../../../lib/service-locator";
 import { EdgeInsets } from "../../../utils/geometry";
 import { colorToCss } from "../../../utils/theme/color";
 import { commonLoading } from "../../../widgets/common-loading";
 import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarTone } from "../../../widgets/snackbar-new";
+import { useBusinessDeps } from "../business-deps";
 import { AutoReplies } from "../data/business-models";
 import { failureMessage } from "../data/business-numbers";
-import { BusinessRepository } from "../data/business-repository";
+import type { BusinessRepository } from "../data/business-repository";
 import { BackButton, Glyph } from "./business-ui";
 
 export interface AutoRepliesForm {
@@ -63,7 +63,8 @@ export function AutoRepliesScreen({
   const qo = useQo();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [repo] = useState(() => repository ?? getIt.get(BusinessRepository));
+  const deps = useBusinessDeps();
+  const [repo] = useState(() => repository ?? deps.repository);
   const [form, setForm] = useState<AutoRepliesForm>(START);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);

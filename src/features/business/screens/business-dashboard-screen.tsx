@@ -9,16 +9,16 @@ import { QoSurface } from "../../../design/components/qo-surface";
 import { useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
-import { getIt } from "../../../lib/service-locator";
 import { EdgeInsets } from "../../../utils/geometry";
 import { type Color, colorToCss } from "../../../utils/theme/color";
 import { thousands } from "../../../utils/thousands";
 import { commonLoading } from "../../../widgets/common-loading";
 import { PullToRefresh } from "../../../widgets/pull-to-refresh";
 import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
+import { useBusinessDeps } from "../business-deps";
 import type { BusinessDashboard, DashboardDay } from "../data/business-models";
 import { failureMessage } from "../data/business-numbers";
-import { BusinessRepository } from "../data/business-repository";
+import type { BusinessRepository } from "../data/business-repository";
 import { BackButton, Glyph, plainButton } from "./business-ui";
 
 export const PERIODS = [7, 30, 90] as const;
@@ -55,7 +55,8 @@ export function BusinessDashboardScreen({
   const qo = useQo();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [repo] = useState(() => repository ?? getIt.get(BusinessRepository));
+  const deps = useBusinessDeps();
+  const [repo] = useState(() => repository ?? deps.repository);
   const [days, setDays] = useState<number>(7);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string>();

@@ -78,12 +78,13 @@ export interface BusinessProfileTarget {
 /**
  * Opens the business profile another user sees; resolves with true when a block changed, "search"
  * when its Search tile closed it, else false. `loadProfile` gives the peer's legacy record (the
- * profile feature's peer lookup where it exists; by default the business's own reading of it).
+ * profile feature's peer lookup where it exists; by default the business's own reading of it, over
+ * the API client of the business deps).
  */
 export function openBusinessProfile(
   navigator: Navigator,
   target: BusinessProfileTarget,
-  loadProfile: (userId: number) => Promise<UserNameCheckModel | undefined>,
+  loadProfile?: (userId: number) => Promise<UserNameCheckModel | undefined>,
 ): Promise<unknown> {
   drop(PeerBusinessProfile.preload());
   return page(navigator, "/peerBusinessProfile", () => (

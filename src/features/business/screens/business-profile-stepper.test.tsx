@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator } from "../../../../test/test-locator";
+import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
+import type { ServiceLocator } from "../../../lib/service-locator";
 import { AppString } from "../../../utils/strings/app-string";
 import { BusinessProfileKey } from "../business-keys";
 import { BusinessProfileProvider } from "../provider/business-profile-provider";
@@ -12,6 +14,7 @@ import { businessKit } from "../provider/business-test-kit";
 import { BusinessProfileStepper } from "./business-profile-stepper";
 
 const settle = () => act(async () => {});
+let locator: ServiceLocator;
 
 async function mount(script: (kit: ReturnType<typeof businessKit>) => void = () => {}) {
   const kit = businessKit();
@@ -25,7 +28,9 @@ async function mount(script: (kit: ReturnType<typeof businessKit>) => void = () 
   });
   render(
     <ProviderScope container={new ProviderContainer([provider(BusinessProfileKey, () => holder)])}>
-      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      <ServiceSourceScope source={locator}>
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      </ServiceSourceScope>
     </ProviderScope>,
   );
   await settle();
@@ -39,7 +44,7 @@ async function mount(script: (kit: ReturnType<typeof businessKit>) => void = () 
 }
 
 beforeEach(() => {
-  createTestLocator();
+  ({ locator } = createTestLocator());
   AppString.initStrings(new DictionaryTranslator());
 });
 

@@ -4,7 +4,6 @@
 // alone. An account already set up is sent on to the main shell; a profile that failed to load
 // shows its error with "Try again" rather than an empty form that would overwrite it.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { appGlobals } from "../../../core/storage/app-globals";
 import { QoCanvas } from "../../../design/components/qo-canvas";
 import { QoGhostButton } from "../../../design/components/qo-ghost-button";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
@@ -12,14 +11,12 @@ import { useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead, useSelect } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import { colorToCss, lerpColor, white, withAlpha } from "../../../utils/theme/color";
 import { textCss } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
+import { useBusinessDeps } from "../business-deps";
 import { BusinessProfileKey } from "../business-keys";
 import type { BusinessProfileProvider } from "../provider/business-profile-provider";
-import { locationPickerDeps, openLocationSettings } from "./picker-deps";
 import { Step1BusinessInfo } from "./step1-business-info";
 import { type HoursPhase, hoursStepFailure, MODES, Step2BusinessHours } from "./step2-business-hours";
 import { Step3LocationWebsite } from "./step3-location-website";
@@ -47,6 +44,7 @@ function firstStepFailure(holder: BusinessProfileProvider): string | undefined {
 
 export function BusinessProfileStepper() {
   const qo = useQo();
+  const deps = useBusinessDeps();
   const holder = useRead(BusinessProfileKey);
   const navigator = useNavigator();
   const step = useSelect(holder, (h) => h.currentStep);
@@ -86,18 +84,17 @@ export function BusinessProfileStepper() {
     if (step !== 1) setPhase(NO_PHASE);
   }, [step]);
 
-  const platform = () => getIt.get(PlatformToken);
   const pickImage = () =>
-    platform().imagePicker.pickImage({
+    deps.platform.imagePicker.pickImage({
       source: "gallery",
       imageQuality: 80,
       maxWidth: 1080,
       maxHeight: 1080,
     });
   const pickImages = () =>
-    platform().imagePicker.pickImages({ imageQuality: 80, maxWidth: 1080, maxHeight: 1080 });
-  const pickerDeps = locationPickerDeps;
-  const openSettings = openLocationSettings;
+    deps.platform.imagePicker.pickImages({ imageQuality: 80, maxWidth: 1080, maxHeight: 1080 });
+  const pickerDeps = deps.locationPicker;
+  const openSettings = deps.openLocationSettings;
 
   const finish = async () => {
     await holder.nextStep();
@@ -256,7 +253,7 @@ export function BusinessProfileStepper() {
           {step === 4 ? (
             <Step5Catalog
               holder={holder}
-              hasUserId={() => appGlobals.userId !== ""}
+              hasUserId={holder.hasUserId}
               pickImages={pickImages}
               showMessage={(text) => snackbarNew(text)}
               onFinish={() => drop(finish())}

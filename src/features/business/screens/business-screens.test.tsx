@@ -6,9 +6,11 @@ import type { MemoryPlatform } from "../../../../test/memory-platform";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator } from "../../../../test/test-locator";
 import { AppError } from "../../../core/api/app-error";
+import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
+import type { ServiceLocator } from "../../../lib/service-locator";
 import { SnackBarController } from "../../../lib/snackbar";
 import type { MemoryImagePicker } from "../../../platform/image-picker/memory";
 import { AppString } from "../../../utils/strings/app-string";
@@ -27,11 +29,12 @@ import { LOAD_FAILED, MyBusinessProfileScreen } from "./my-business-profile-scre
 captureLogs();
 const settle = () => act(async () => {});
 let platform: MemoryPlatform;
+let locator: ServiceLocator;
 let snacks: SnackBarController;
 const shown: string[] = [];
 
 beforeEach(() => {
-  platform = createTestLocator().platform;
+  ({ platform, locator } = createTestLocator());
   AppString.initStrings(new DictionaryTranslator());
   snacks = new SnackBarController();
   shown.length = 0;
@@ -77,7 +80,9 @@ async function mount(
         ])
       }
     >
-      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      <ServiceSourceScope source={locator}>
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      </ServiceSourceScope>
     </ProviderScope>,
   );
   await settle();

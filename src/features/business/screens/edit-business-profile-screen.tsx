@@ -9,9 +9,7 @@ import { useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead, useSelect } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
 import type { ImageSource } from "../../../platform/image-picker";
-import { PlatformToken } from "../../../platform/platform";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss, withAlpha } from "../../../utils/theme/color";
 import { CachedNetworkImage } from "../../../widgets/cached-network-image";
@@ -20,6 +18,7 @@ import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { useFileUrl } from "../../../widgets/use-file-url";
 import type { UserNameCheckModel } from "../../auth";
+import { useBusinessDeps } from "../business-deps";
 import { BusinessProfileKey } from "../business-keys";
 import type { BusinessProfileProvider } from "../provider/business-profile-provider";
 import { BusinessInfoFields, CategoryPicker } from "./business-fields";
@@ -34,7 +33,6 @@ import {
 } from "./editor-form";
 import { OfflineMapView } from "./location-picker/offline-map-view";
 import { firstRecord } from "./own-profile-rows";
-import { locationPickerDeps, openLocationSettings } from "./picker-deps";
 import { WeekList } from "./step2-business-hours";
 import { BoundField, ERROR_RED, WizardSheet } from "./wizard-parts";
 
@@ -55,6 +53,7 @@ type Target = "cover" | "logo";
 
 export function EditBusinessProfileScreen({ model, scrollTo }: EditBusinessProfileScreenProps) {
   const qo = useQo();
+  const deps = useBusinessDeps();
   const strings = useStrings();
   const texts = strings.profileStrings;
   const holder = useRead(BusinessProfileKey);
@@ -107,7 +106,7 @@ export function EditBusinessProfileScreen({ model, scrollTo }: EditBusinessProfi
 
   const pick = async (target: Target, from: ImageSource) => {
     try {
-      const file = await getIt.get(PlatformToken).imagePicker.pickImage({
+      const file = await deps.platform.imagePicker.pickImage({
         source: from,
         imageQuality: 80,
         maxWidth: 1080,
@@ -302,8 +301,8 @@ export function EditBusinessProfileScreen({ model, scrollTo }: EditBusinessProfi
             initialAddress={holder.controllers.location.text}
             initialLatitude={holder.state.latitude}
             initialLongitude={holder.state.longitude}
-            deps={locationPickerDeps()}
-            openSettings={openLocationSettings}
+            deps={deps.locationPicker()}
+            openSettings={deps.openLocationSettings}
             onLocationSelected={(address, latitude, longitude) => {
               holder.controllers.location.text = address;
               holder.setBusinessCoordinates(latitude, longitude);

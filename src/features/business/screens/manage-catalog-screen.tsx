@@ -8,8 +8,6 @@ import { useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
 import { useBackGuard, useNavigator } from "../../../lib/navigator-view";
 import { useRead, useSelect } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss } from "../../../utils/theme/color";
 import { CachedNetworkImage } from "../../../widgets/cached-network-image";
@@ -17,6 +15,7 @@ import { commonLoading, LoadingIndicator } from "../../../widgets/common-loading
 import { PullToRefresh } from "../../../widgets/pull-to-refresh";
 import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
+import { useBusinessDeps } from "../business-deps";
 import { CatalogKey } from "../business-keys";
 import type { Catalog } from "../data/catalog-model";
 import { pushCatalogDetail } from "./business-pages";
@@ -36,6 +35,7 @@ const EMPTY: CatalogDraft = { title: "", description: "", price: "", images: [] 
 
 export function ManageCatalogScreen() {
   const qo = useQo();
+  const deps = useBusinessDeps();
   const strings = useStrings();
   const texts = strings.profileStrings;
   const navigator = useNavigator();
@@ -70,7 +70,7 @@ export function ManageCatalogScreen() {
 
   const pick = async () => {
     try {
-      const file = await getIt.get(PlatformToken).imagePicker.pickImage({
+      const file = await deps.platform.imagePicker.pickImage({
         source: "gallery",
         imageQuality: 80,
         maxWidth: 1080,

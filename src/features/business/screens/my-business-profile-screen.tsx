@@ -13,14 +13,13 @@ import { useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import { colorToCss, withAlpha } from "../../../utils/theme/color";
 import { CachedNetworkImage } from "../../../widgets/cached-network-image";
 import { PullToRefresh } from "../../../widgets/pull-to-refresh";
 import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { shareOrCopy } from "../../../widgets/share-copy-sheet";
 import type { UserNameCheckModel, UserNameCheckRecords } from "../../auth";
+import { useBusinessDeps } from "../business-deps";
 import { BusinessProfileKey } from "../business-keys";
 import type { Catalog } from "../data/catalog-model";
 import { pushEditBusinessProfile, pushManageCatalog } from "./business-pages";
@@ -43,6 +42,7 @@ export const LOAD_FAILED = "Could not load your business profile.";
 
 export function MyBusinessProfileScreen() {
   const qo = useQo();
+  const deps = useBusinessDeps();
   const holder = useRead(BusinessProfileKey);
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -153,7 +153,7 @@ export function MyBusinessProfileScreen() {
 
   const share = () =>
     drop(
-      shareOrCopy(navigator, getIt.get(PlatformToken).shareSheet, {
+      shareOrCopy(navigator, deps.platform.shareSheet, {
         subject: SHARE_SUBJECT,
         text: shareText(record),
       }),

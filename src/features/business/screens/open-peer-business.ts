@@ -1,17 +1,12 @@
 // The conversation's way into a business's profile: the business view over the peer's record as
 // the business feature reads it (GET "/users/{id}" with GET "/business/{id}"), loaded on first use
 // so that opening the app loads none of it.
-import { ApiClient } from "../../../core/api/api-client";
 import type { Navigator } from "../../../lib/navigator";
-import { getIt } from "../../../lib/service-locator";
 import { type BusinessProfileTarget, openBusinessProfile } from "./business-pages";
 
 export function openPeerBusinessProfile(
   navigator: Navigator,
   target: BusinessProfileTarget,
 ): Promise<unknown> {
-  return openBusinessProfile(navigator, target, async (userId) => {
-    const { loadPeerBusinessProfile } = await import("../data/peer-business-record");
-    return loadPeerBusinessProfile(getIt.get(ApiClient), userId);
-  });
+  return openBusinessProfile(navigator, target);
 }

@@ -2,7 +2,11 @@
 // its media strip, and the chat state's block-list refresh one second after the page opens. Each
 // load runs once per opening; a chat id of 0 or less counts as none, so nothing is fetched for it.
 // Nothing is written after the page closed or the session it opened in ended.
-import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
+import {
+  ALWAYS_CURRENT,
+  type SessionSource,
+  type UserSession,
+} from "../../../core/lifecycle/sign-out-teardown";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import {
@@ -23,8 +27,6 @@ export interface PeerBusinessChatDeps {
   readonly syncBlockStatus: () => Promise<void>;
   readonly sessions?: SessionSource;
 }
-
-const alwaysCurrent: UserSession = { generation: 0, isCurrent: () => true };
 
 /** The chat id the page's chat pieces work on: null for none, 0 or less. */
 export function usableChatId(chatId: number | null | undefined): number | null {
@@ -50,7 +52,7 @@ export class PeerBusinessChat extends ChangeNotifier {
   ) {
     super();
     this.chatId = usableChatId(chatId);
-    this.session = deps.sessions?.currentSession() ?? alwaysCurrent;
+    this.session = deps.sessions?.currentSession() ?? ALWAYS_CURRENT;
   }
 
   /** What the starred row shows: "0" while loading or after a failure. */

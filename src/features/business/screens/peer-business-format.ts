@@ -80,6 +80,16 @@ export function formatJoinDate(text: string | undefined): string {
   return date ? `Joined in ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}` : "Joined recently";
 }
 
+/**
+ * The account card's line: the label, then the month and year it was joined ("This account was
+ * joined in March 2024"); without a readable time, "Joined recently" alone, as the label would
+ * otherwise run into a second "Joined".
+ */
+export function accountJoinedLine(label: string, text: string | undefined): string {
+  const date = readDate(text);
+  return date ? `${label} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}` : formatJoinDate(text);
+}
+
 /** "March 05, 2024" in local time; empty without a readable time. */
 export function formatCreatedAt(text: string | undefined): string {
   const date = readDate(text);

@@ -4,18 +4,23 @@ import { chatStateEntry } from "../../../../test/chat-state-entries";
 import { captureLogs } from "../../../../test/log-capture";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator } from "../../../../test/test-locator";
+import { ApiClient } from "../../../core/api/api-client";
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope } from "../../../lib/provider-scope";
+import type { ServiceLocator } from "../../../lib/service-locator";
 import type { SnackBarTone } from "../../../lib/snackbar";
 import { AppString } from "../../../utils/strings/app-string";
 import { UserNameCheckModel } from "../../auth";
+import { ChatRepository } from "../../chat";
 import type { PeerBusinessChatDeps } from "./peer-business-chat";
 import { PeerBusinessProfileScreen } from "./peer-business-profile-screen";
 
 captureLogs();
 const settle = () => act(async () => {});
+let locator: ServiceLocator;
 
 /** The chat state as the block row sees it: a scenario the block requests change. */
 class FakeBlocking extends ChangeNotifier {
@@ -62,7 +67,12 @@ function chatDeps(asked: string[]): PeerBusinessChatDeps {
   };
 }
 
-async function mount(chatId: number | null, blocking = new FakeBlocking()) {
+/** "from the source": the screen's own record and chat pieces, over the test locator's services. */
+async function mount(
+  chatId: number | null,
+  blocking = new FakeBlocking(),
+  given: "scripted" | "from the source" = "scripted",
+) {
   const asked: string[] = [];
   const snacks: [string, SnackBarTone][] = [];
   const calls: string[] = [];
@@ -80,8 +90,8 @@ async function mount(chatId: number | null, blocking = new FakeBlocking()) {
             userId={9}
             chatId={chatId}
             chatName="Mill Bakery"
-            loadProfile={async () => model}
-            chatDeps={chatDeps(asked)}
+            loadProfile={given === "scripted" ? async () => model : undefined}
+            chatDeps={given === "scripted" ? chatDeps(asked) : undefined}
             env={{
               snack: (text, tone) => snacks.push([text, tone]),
               openCall: (id, _name, type) => calls.push(`${type} ${id}`),
@@ -95,7 +105,9 @@ async function mount(chatId: number | null, blocking = new FakeBlocking()) {
     });
   render(
     <ProviderScope container={new ProviderContainer([chatStateEntry(blocking)])}>
-      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      <ServiceSourceScope source={locator}>
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      </ServiceSourceScope>
     </ProviderScope>,
   );
   await settle();
@@ -110,7 +122,7 @@ async function mount(chatId: number | null, blocking = new FakeBlocking()) {
 }
 
 beforeEach(() => {
-  createTestLocator();
+  ({ locator } = createTestLocator());
   AppString.initStrings(new DictionaryTranslator());
 });
 afterEach(() => {
@@ -157,6 +169,35 @@ describe("PeerBusinessProfileScreen", () => {
     expect(screen.getByRole("button", { name: "Block Mill Bakery" })).toBeTruthy();
     await page.press("Back");
     expect(page.result()).toBe(true);
+  });
+
+  it("without a loader or chat pieces reads the record and the chat through the source's services", async () => {
+    const requested: string[] = [];
+    locator.registerSingleton(ApiClient, {
+      request: async (path: string) => {
+        requested.push(path);
+        return path === "/users/9"
+          ? { data: { user_id: 9, full_name: "Mill" } }
+          : { data: { is_business: true, profile: { business_name: "Mill Bakery" } } };
+      },
+    } as never);
+    const asked: string[] = [];
+    locator.registerSingleton(ChatRepository, {
+      getChatMedia: async (chatId: number, category: string) => {
+        asked.push(`${category} ${chatId}`);
+        return { status: true, data: { records: [] } };
+      },
+      getStarredMessages: async (chatId: number) => {
+        asked.push(`starred ${chatId}`);
+        return { status: true, data: { records: [{}, {}] } };
+      },
+    } as never);
+    await mount(7, new FakeBlocking(), "from the source");
+    expect(await screen.findByRole("heading", { name: "Mill Bakery" })).toBeTruthy();
+    expect(requested.sort()).toEqual(["/business/9", "/users/9"]);
+    await settle();
+    expect(screen.getByTestId("starred-count").textContent).toBe("2");
+    expect(asked.sort()).toEqual(["doc 7", "link 7", "media 7", "starred 7"]);
   });
 
   it("keeps the row and shows the failure on red when the request fails", async () => {

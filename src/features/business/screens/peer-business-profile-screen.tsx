@@ -6,7 +6,6 @@
 // chat's starred count, media strip and block-list refresh live in `PeerBusinessChat`.
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { CallType } from "../../../core/calls/call-type";
-import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { launchURL } from "../../../core/services/launch-url";
 import { QoIcon } from "../../../design/qo-icons";
@@ -15,7 +14,6 @@ import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { useBackGuard, useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useWatch } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
 import type { SnackBarTone } from "../../../lib/snackbar";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss, withAlpha } from "../../../utils/theme/color";
@@ -27,22 +25,17 @@ import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarTone } from "../../../widgets/snackbar-new";
 import { SvgAsset } from "../../../widgets/svg-asset";
 import type { UserNameCheckModel, UserNameCheckRecords } from "../../auth";
-import {
-  ChatRepository,
-  ChatStateKey,
-  type ContactNameService,
-  MetadataService,
-  useContactNames,
-} from "../../chat";
+import { ChatStateKey, type ContactNameService, useContactNames } from "../../chat";
 import { chatMediaItems } from "../../profile";
+import { type BusinessDeps, useBusinessDeps } from "../business-deps";
 import { BackButton, plainButton } from "./business-ui";
 import { OfflineMapView } from "./location-picker/offline-map-view";
 import { firstRecord } from "./own-profile-rows";
 import { PeerBusinessChat, type PeerBusinessChatDeps, usableChatId } from "./peer-business-chat";
 import {
+  accountJoinedLine,
   firstWebAddress,
   formatCreatedAt,
-  formatJoinDate,
   mailtoAddress,
   mapsAddress,
   peerHours,
@@ -79,7 +72,8 @@ export interface PeerBusinessProfileProps {
   readonly userId: number;
   readonly chatId: number | null;
   readonly chatName: string | null;
-  readonly loadProfile: (userId: number) => Promise<UserNameCheckModel | undefined>;
+  /** The peer's legacy record; by default the business's own reading of it. */
+  readonly loadProfile?: (userId: number) => Promise<UserNameCheckModel | undefined>;
   /** The maps search host ("https://maps.example"); a setting of the app. */
   readonly mapsHost?: string;
   /** The chat's media and starred answers and the block refresh; by default the chat feature's. */
@@ -87,8 +81,8 @@ export interface PeerBusinessProfileProps {
   readonly env?: Partial<PeerBusinessEnv>;
 }
 
-function defaultChatDeps(blocking: PeerBlocking | undefined): PeerBusinessChatDeps {
-  const chats = getIt.isRegistered(ChatRepository) ? getIt.get(ChatRepository) : null;
+function defaultChatDeps(deps: BusinessDeps, blocking: PeerBlocking | undefined): PeerBusinessChatDeps {
+  const chats = deps.chats;
   return {
     getChatMedia: async (chatId, category) =>
       chats ? chatMediaItems(await chats.getChatMedia(chatId, category)) : null,
@@ -100,16 +94,25 @@ function defaultChatDeps(blocking: PeerBlocking | undefined): PeerBusinessChatDe
     syncBlockStatus: async () => {
       await blocking?.syncBlockStatusOnForeground?.();
     },
-    sessions: getIt.isRegistered(SignOutTeardown) ? getIt.get(SignOutTeardown) : undefined,
+    sessions: deps.sessions,
   };
 }
 
 /** The first web address's preview picture, "" for none. */
-async function linkPreviewImage(text: string): Promise<string> {
+async function linkPreviewImage(deps: BusinessDeps, text: string): Promise<string> {
   const address = firstWebAddress(text);
   if (address === undefined) return "";
-  if (!getIt.isRegistered(MetadataService)) return "";
-  return (await getIt.get(MetadataService).fetchMetadata(address)).image;
+  const metadata = deps.metadata;
+  if (!metadata) return "";
+  return (await metadata.fetchMetadata(address)).image;
+}
+
+/** The peer's record as the business reads it, its code loaded on first use. */
+function peerRecordLoader(deps: BusinessDeps) {
+  return async (userId: number): Promise<UserNameCheckModel | undefined> => {
+    const { loadPeerBusinessProfile } = await import("../data/peer-business-record");
+    return loadPeerBusinessProfile(deps.api, userId);
+  };
 }
 
 export function displayNameOf(
@@ -136,6 +139,7 @@ export function PeerBusinessProfileScreen({
   env: givenEnv,
 }: PeerBusinessProfileProps) {
   const qo = useQo();
+  const deps = useBusinessDeps();
   const navigator = useNavigator();
   const mounted = useMounted();
   const container = useProviderContainer();
@@ -147,7 +151,7 @@ export function PeerBusinessProfileScreen({
   const blocking = safeRead(() => container.read(ChatStateKey));
   const env: PeerBusinessEnv = { ...DEFAULT_ENV, ...givenEnv };
   // biome-ignore lint/correctness/useExhaustiveDependencies: one holder per opening of the page
-  const pieces = useMemo(() => new PeerBusinessChat(chat, chatDeps ?? defaultChatDeps(blocking)), []);
+  const pieces = useMemo(() => new PeerBusinessChat(chat, chatDeps ?? defaultChatDeps(deps, blocking)), []);
   useWatch(pieces);
   useEffect(() => {
     pieces.start();
@@ -162,7 +166,7 @@ export function PeerBusinessProfileScreen({
     setLoading(true);
     setError(undefined);
     try {
-      const answer = await loadProfile(userId);
+      const answer = await (loadProfile ?? peerRecordLoader(deps))(userId);
       if (!mounted.current) return;
       setProfile(answer);
       drop(pieces.loadMedia());
@@ -303,6 +307,7 @@ function PeerBody(props: {
 }) {
   const qo = useQo();
   const strings = useStrings();
+  const deps = useBusinessDeps();
   const navigator = useNavigator();
   const { record } = props;
   const names = useContactNames();
@@ -334,7 +339,7 @@ function PeerBody(props: {
       }
       drop(launchURL(address));
     },
-    linkPreviewImage,
+    linkPreviewImage: (text) => linkPreviewImage(deps, text),
   };
   const tile = (label: string, glyph: string, onTap: (() => void) | undefined) => (
     <button
@@ -566,9 +571,9 @@ function PeerBody(props: {
       </section>
       <section aria-label={strings.businessAccount} style={card(qo)}>
         <strong style={textCss(qo.bodyStrong)}>{strings.businessAccount}</strong>
-        <span
-          style={textCss(qo.caption, qo.inkMuted)}
-        >{`${strings.thisAccountHas} ${formatJoinDate(record.createdAt)}`}</span>
+        <span style={textCss(qo.caption, qo.inkMuted)}>
+          {accountJoinedLine(strings.thisAccountHas, record.createdAt)}
+        </span>
         {chatId !== null ? (
           <StarredTile
             count={pieces.starredCount}
@@ -611,7 +616,7 @@ function PeerBody(props: {
           }}
           style={{ ...plainButton, ...card(qo), textAlign: "start" }}
         >
-          <strong>{strings.tr("Location")} ›</strong>
+          <strong style={textCss(qo.bodyStrong)}>{strings.tr("Location")} ›</strong>
           <div style={{ height: 140, borderRadius: 10, overflow: "hidden", pointerEvents: "none" }}>
             {record.latitude !== undefined && record.longitude !== undefined ? (
               <OfflineMapView
@@ -645,7 +650,7 @@ function PeerBody(props: {
               </div>
             )}
           </div>
-          <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
+          <span style={{ ...textCss(qo.body), display: "flex", alignItems: "center", gap: 6 }}>
             <QoIcon name="place" size={18} color={qo.accentColor} />
             {record.location ?? ""}
           </span>

@@ -7,6 +7,7 @@ import { peerBusinessRecord } from "../data/peer-business-record";
 import { autoRepliesBody, autoRepliesProblem } from "./auto-replies-screen";
 import { barHeights, dayLabel, parseLabelColor, plural } from "./business-dashboard-screen";
 import {
+  accountJoinedLine,
   firstWebAddress,
   formatBusinessHours,
   formatCreatedAt,
@@ -107,6 +108,13 @@ describe("the peer view's dates and addresses", () => {
     ["soon", "Joined recently"],
   ])("join date of %j is %j", (text, shown) => {
     expect(formatJoinDate(text)).toBe(shown);
+  });
+
+  it.each([
+    ["2024-03-05T10:00:00Z", "This account was joined in March 2024"],
+    ["soon", "Joined recently"],
+  ])("the account card's line for %j is %j, with one 'joined'", (text, shown) => {
+    expect(accountJoinedLine("This account was joined in", text)).toBe(shown);
   });
 
   it("writes the bio date in local time", () => {

@@ -3,25 +3,15 @@
 // by the rules of `CallScreenState`. A drawing failure shows the page's own failed view, leaves
 // the call and closes the page.
 import "./call-screen.css";
-import { Component, createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { Component, type ReactNode, useEffect, useState } from "react";
 import type { CallScreenProps } from "../../../core/calls/call-screen-props";
 import { CallState, CallType } from "../../../core/calls/call-type";
-import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
-import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { drop } from "../../../lib/drop";
 import { useBackGuard, useNavigator } from "../../../lib/navigator-view";
 import { useSelect } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { useAppMediaQuery } from "../../../widgets/app-media-query";
-import { snackbarNew } from "../../../widgets/snackbar-new";
-import {
-  CallNotificationManagerToken,
-  CallProviderToken,
-  CallSettingsToken,
-  CallTitleSourceToken,
-} from "../call-keys";
+import { useCallDeps } from "../call-deps";
 import type { CallProvider } from "../provider/call-provider";
 import type { VideoRenderer } from "../services/video-renderer";
 import {
@@ -41,41 +31,13 @@ import {
   IncomingCallView,
   LeavingView,
 } from "../widgets/call-progress-views";
-import {
-  type CallScreenDeps,
-  CallScreenState,
-  FAILED_DEPARTURE_DELAY_MS,
-  TABBAR_ROUTE,
-} from "./call-screen-state";
-
-/** What the page needs besides its props and navigator; tests give their own. */
-export type CallScreenServices = Omit<CallScreenDeps, "props" | "navigation">;
-
-const CallScreenServicesContext = createContext<CallScreenServices | null>(null);
-export const CallScreenServicesProvider = CallScreenServicesContext.Provider;
-
-function appCallScreenServices(): CallScreenServices {
-  const platform = getIt.isRegistered(PlatformToken) ? getIt.get(PlatformToken) : null;
-  const ringing = getIt.get(CallNotificationManagerToken);
-  return {
-    provider: getIt.get(CallProviderToken),
-    ringing,
-    keepAwake: platform?.keepAwake ?? null,
-    titles: getIt.get(CallTitleSourceToken),
-    flags: NavigationHelper,
-    snack: (text, durationMs) => snackbarNew(text, undefined, durationMs),
-    logger: ConsoleAppLogger.forModule("CallScreen"),
-    outgoingTimeoutMs: getIt.isRegistered(CallSettingsToken)
-      ? getIt.get(CallSettingsToken).outgoingTimeoutMs
-      : undefined,
-  };
-}
+import { CallScreenState, FAILED_DEPARTURE_DELAY_MS, TABBAR_ROUTE } from "./call-screen-state";
 
 const refuseBack = () => false;
 
 export function CallScreen(props: CallScreenProps) {
-  const given = useContext(CallScreenServicesContext);
-  const [services] = useState(() => given ?? appCallScreenServices());
+  const deps = useCallDeps();
+  const [services] = useState(() => deps.callScreen());
   const navigator = useNavigator();
   useBackGuard(refuseBack);
   const [state, setState] = useState<CallScreenState | null>(null);

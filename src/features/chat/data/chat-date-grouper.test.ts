@@ -180,12 +180,45 @@ describe("DaySections", () => {
     ["an older page adds a day and keeps the others", [...history, older], ["Today", "20 April 2024"]],
     ["an edit re-sorts only its own day", [history[0]!, history[1]!, edited, history[3]!], ["Today"]],
     ["the same records keep every day", [...history], ["Today", "20 April 2024"]],
+    [
+      "two new texts, one without a time",
+      [at("2024-05-02T11:30:00", { messageId: 6 }), new Records({ messageId: 7 }), sent, ...history],
+      ["20 April 2024"],
+    ],
+    [
+      "a text on a day the history lacks",
+      [at("2024-05-01T23:00:00", { messageId: 8 }), ...history],
+      ["Today", "20 April 2024"],
+    ],
   ])("%s, and gives what a whole regroup gives", (_, next, kept) => {
     const sections = new DaySections();
     const before = sections.group(history, now);
     const after = sections.group(next, now);
     expect([...after]).toEqual([...ChatDateGrouper.groupMessagesByDate(next, now)]);
     for (const [key, list] of after) expect(list === before.get(key)).toBe(kept.includes(key));
+  });
+
+  it("reads only the days of texts put in front of the history", () => {
+    const reads = new Map<number, number>();
+    const counted = (record: Records) =>
+      new Proxy(record, {
+        get(target, key, receiver) {
+          if (key === "createdAt") {
+            const id = target.messageId ?? -1;
+            reads.set(id, (reads.get(id) ?? 0) + 1);
+          }
+          return Reflect.get(target, key, receiver);
+        },
+      });
+    const watched = history.map(counted);
+    const sections = new DaySections();
+    sections.group(watched, now);
+    reads.clear();
+    const next = [counted(sent), ...watched];
+    const grouped = sections.group(next, now);
+    // Today's records and the new one; not the records of 20 April.
+    expect([...reads.keys()].sort()).toEqual([3, 4, 5]);
+    expect([...grouped]).toEqual([...ChatDateGrouper.groupMessagesByDate(next, now)]);
   });
 
   it("regroups every day once the calendar day has moved on", () => {

@@ -147,12 +147,19 @@ export class DaySections {
   private day = "";
   private previous = new Map<string, { readonly input: readonly Records[]; readonly sorted: Records[] }>();
 
+  /** The records grouped last, when they were grouped on `day`. */
+  private lastRecords: readonly Records[] | null = null;
+
   group(records: readonly Records[], now: Date = new Date()): Map<string, Records[]> {
     const day = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()} ${now.getTimezoneOffset()}`;
     if (day !== this.day) {
       this.day = day;
       this.previous = new Map();
+      this.lastRecords = null;
     }
+    const grown = this.groupNewest(records, now);
+    this.lastRecords = records;
+    if (grown) return grown;
     const next = new Map<string, { readonly input: readonly Records[]; readonly sorted: Records[] }>();
     const result = new Map<string, Records[]>();
     for (const [key, section] of sectionsOf(records, now)) {
@@ -166,9 +173,53 @@ export class DaySections {
     return result;
   }
 
+  /**
+   * When the records are the last ones with newer ones in front (a text sent or received), only
+   * the days of the new records are read and sorted again; null when the change is any other.
+   */
+  private groupNewest(records: readonly Records[], now: Date): Map<string, Records[]> | null {
+    const last = this.lastRecords;
+    if (!last || last.length === 0 || records.length <= last.length) return null;
+    const added = records.length - last.length;
+    for (let index = 0; index < last.length; index += 1) {
+      if (records[added + index] !== last[index]) return null;
+    }
+    // The days of the new records, in the order they first occur, with those records newest first.
+    const fresh = new Map<string, Records[]>();
+    for (let index = 0; index < added; index += 1) {
+      const record = records[index] as Records;
+      const timestamp = messageTimestamp(record);
+      if (timestamp === null) continue;
+      const key = placedDay(timestamp, now).key;
+      const list = fresh.get(key) ?? [];
+      list.push(record);
+      fresh.set(key, list);
+    }
+    const next = new Map<string, { readonly input: readonly Records[]; readonly sorted: Records[] }>();
+    for (const [key, list] of fresh) {
+      const input = [...list, ...(this.previous.get(key)?.input ?? [])];
+      next.set(key, { input, sorted: orderSection(placedIn(input, now)) });
+    }
+    for (const [key, known] of this.previous) if (!next.has(key)) next.set(key, known);
+    this.previous = next;
+    const result = new Map<string, Records[]>();
+    for (const [key, { sorted }] of next) result.set(key, sorted);
+    return result;
+  }
+
   clear(): void {
     this.previous = new Map();
+    this.lastRecords = null;
   }
+}
+
+/** One day's records (all with a timestamp) as placed by `sectionsOf`. */
+function placedIn(input: readonly Records[], now: Date): Placed[] {
+  return input.map((record, position) => ({
+    record,
+    position,
+    time: placedDay(messageTimestamp(record) as string, now).time,
+  }));
 }
 
 function parseDateKey(key: string): Date | null {

@@ -16,7 +16,7 @@ import {
   textForm,
 } from "../../../core/json/json-readers";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
-import { appGlobals } from "../../../core/storage/app-globals";
+import { type SessionValues, signedOutValues } from "../../../core/session/session";
 import { decimalId, query, type RestClient } from "./chat-ids";
 import { ChatMediaResponse } from "./chat-media-response";
 import { ConversationRepository, type ConversationRepositoryOptions } from "./conversation-repository";
@@ -102,7 +102,14 @@ export interface ChatRepositoryOptions {
   conversationOptions?: ConversationRepositoryOptions;
   /** The app's one conversation repository (its caches are shared); one of its own otherwise. */
   conversations?: ConversationRepository;
+  /** The signed-in user's own values (a starred message's own sender); signed out otherwise. */
+  self?: () => OwnValues;
 }
+
+type OwnValues = Pick<
+  SessionValues,
+  "userId" | "firstName" | "lastName" | "userName" | "emailAddress" | "userProfile"
+>;
 
 export class ChatRepository {
   private readonly logger: AppLogger;
@@ -166,7 +173,9 @@ export class ChatRepository {
         if (message.otherParticipantId !== undefined) ids.push(message.otherParticipantId);
       }
       const profiles = await this.conversations().getUserBasicProfiles(ids);
-      const records = kept.map((message) => messageDtoToStarredJson(message, profiles));
+      const records = kept.map((message) =>
+        messageDtoToStarredJson(message, profiles, this.options.self?.() ?? signedOutValues),
+      );
       return StarredMessagesResponse.fromJson({
         status: true,
         data: { Records: records, Pagination: { current_page: 1, total_pages: page.hasMore ? 2 : 1 } },
@@ -316,7 +325,11 @@ function messageDtoToMediaJson(message: MessageDto): JsonObject {
   };
 }
 
-function messageDtoToStarredJson(message: MessageDto, profiles: Map<string, JsonObject>): JsonObject {
+function messageDtoToStarredJson(
+  message: MessageDto,
+  profiles: Map<string, JsonObject>,
+  own: OwnValues,
+): JsonObject {
   const json: JsonObject = {
     message_content: message.primaryAttachmentUrl ?? message.body ?? null,
     message_id: intOrNull(message.messageId),
@@ -332,12 +345,13 @@ function messageDtoToStarredJson(message: MessageDto, profiles: Map<string, Json
       group_name: message.conversationTitle ?? null,
       group_icon: null,
     },
-    User: profileToStarredUserJson(profiles.get(message.senderId) ?? {}, message.senderId),
+    User: profileToStarredUserJson(profiles.get(message.senderId) ?? {}, message.senderId, own),
   };
   if (message.conversationType !== "group" && message.otherParticipantId !== undefined) {
     json.peer_user = profileToStarredUserJson(
       profiles.get(message.otherParticipantId) ?? {},
       message.otherParticipantId,
+      own,
     );
   }
   return json;
@@ -347,13 +361,13 @@ function nonBlank(text: string): string | null {
   return text.trim() === "" ? null : text;
 }
 
-function signedInFullName(): string | null {
-  const parts = [appGlobals.firstName, appGlobals.lastName].filter((part) => part.trim() !== "");
+function signedInFullName(own: OwnValues): string | null {
+  const parts = [own.firstName, own.lastName].filter((part) => part.trim() !== "");
   return parts.length === 0 ? null : parts.join(" ");
 }
 
-function profileToStarredUserJson(profile: JsonObject, userId: string): JsonObject {
-  const self = userId !== "" && userId === appGlobals.userId;
+function profileToStarredUserJson(profile: JsonObject, userId: string, own: OwnValues): JsonObject {
+  const self = userId !== "" && userId === own.userId;
   const text = (first: string, second?: string): Json => {
     const value = second === undefined ? field(profile, first) : fieldOr(profile, first, second);
     return value === undefined ? null : (value as Json);
@@ -369,14 +383,14 @@ function profileToStarredUserJson(profile: JsonObject, userId: string): JsonObje
   );
   return {
     user_id: intOrNull(idText) ?? intOrNull(userId),
-    full_name: orSelf(text("fullName", "full_name"), signedInFullName),
-    first_name: orSelf(text("firstName", "first_name"), () => nonBlank(appGlobals.firstName)),
-    last_name: orSelf(text("lastName", "last_name"), () => nonBlank(appGlobals.lastName)),
-    user_name: orSelf(text("userName", "user_name"), () => nonBlank(appGlobals.userName)),
-    email: orSelf(text("email"), () => nonBlank(appGlobals.emailAddress)),
+    full_name: orSelf(text("fullName", "full_name"), () => signedInFullName(own)),
+    first_name: orSelf(text("firstName", "first_name"), () => nonBlank(own.firstName)),
+    last_name: orSelf(text("lastName", "last_name"), () => nonBlank(own.lastName)),
+    user_name: orSelf(text("userName", "user_name"), () => nonBlank(own.userName)),
+    email: orSelf(text("email"), () => nonBlank(own.emailAddress)),
     mobile_num: text("mobileNum", "mobile_num"),
     country_code: text("countryCode", "country_code"),
-    profile_pic: picture ?? (self ? MediaUrl.normalize(appGlobals.userProfile) : null),
+    profile_pic: picture ?? (self ? MediaUrl.normalize(own.userProfile) : null),
     user_type: text("userType", "user_type"),
   };
 }

@@ -10,13 +10,8 @@
 import { apiPath } from "../../../core/api/api-path";
 import { custom, type Reader, record, text } from "../../../core/json/codec";
 import { field, fieldOr, isJsonObject, type JsonObject, textForm } from "../../../core/json/json-readers";
-import {
-  type SessionSource,
-  SignOutTeardown,
-  type UserSession,
-} from "../../../core/lifecycle/sign-out-teardown";
+import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
-import { getIt } from "../../../lib/service-locator";
 import { decimalId, isDecimalId, query, type RestClient } from "./chat-ids";
 import { ConversationDto, ConversationsPage } from "./conversation-dto";
 
@@ -89,7 +84,10 @@ export interface ConversationRepositoryOptions {
   logger?: AppLogger;
   /** Receives every profile read (the display-name service in the app); none by default. */
   noteUserProfile?: (profile: JsonObject) => void;
-  /** The app's sessions; a reply that lands in a later session than its request is cached nowhere. */
+  /**
+   * The app's sessions; a reply that lands in a later session than its request is cached nowhere.
+   * Without them (a repository of its own, a bare test) only `clearCaches` ends what it holds.
+   */
   sessions?: SessionSource;
 }
 
@@ -109,7 +107,7 @@ export class ConversationRepository {
     this.now = options.now ?? Date.now;
     this.logger = options.logger ?? ConsoleAppLogger.forModule("ConversationRepository");
     this.noteProfile = options.noteUserProfile ?? (() => {});
-    this.sessions = options.sessions ?? locatorSessions;
+    this.sessions = options.sessions ?? noSessions;
   }
 
   /** Empties the shared caches of this repository's set (the sign-out step calls the shared one's). */
@@ -337,11 +335,7 @@ export class ConversationRepository {
 
 const alwaysCurrent: UserSession = { generation: 0, isCurrent: () => true };
 
-/** The app's teardown when one is registered; without one (a bare test) only clearCaches counts. */
-const locatorSessions: SessionSource = {
-  currentSession: () =>
-    getIt.isRegistered(SignOutTeardown) ? getIt.get(SignOutTeardown).currentSession() : alwaysCurrent,
-};
+const noSessions: SessionSource = { currentSession: () => alwaysCurrent };
 
 function batchItems(reply: unknown): unknown {
   if (Array.isArray(reply)) return reply;

@@ -12,10 +12,9 @@
 import { record, text } from "../../../core/json/codec";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { digestName } from "../../../core/storage/key-names";
-import { SecurePrefs } from "../../../core/storage/secure-prefs";
-import { getIt } from "../../../lib/service-locator";
+import type { SecurePrefsStore } from "../../../core/storage/secure-prefs";
 import type { PlainHttp } from "../../../platform/plain-http";
-import { PlatformToken } from "../../../platform/platform";
+import type { SecureStorage } from "../../../platform/secure-storage";
 import { previewableUrl } from "./preview-address";
 
 export const PREVIEW_TIMEOUT_MS = 10_000;
@@ -89,12 +88,18 @@ export interface PreviewStore {
   keyedName(text: string): Promise<string>;
 }
 
-const securePrefsStore: PreviewStore = {
-  get: (key) => SecurePrefs.getString(key),
-  set: (key, value) => SecurePrefs.setString(key, value),
-  remove: (key) => SecurePrefs.remove(key),
-  keyedName: (text) => getIt.get(PlatformToken).secureStorage.keyedName(text),
-};
+/** The entries in a stack's settings store, named by its secure storage's keyed hash. */
+export function settingsPreviewStore(
+  prefs: Pick<SecurePrefsStore, "getString" | "setString" | "remove">,
+  storage: () => Pick<SecureStorage, "keyedName">,
+): PreviewStore {
+  return {
+    get: (key) => prefs.getString(key),
+    set: (key, value) => prefs.setString(key, value),
+    remove: (key) => prefs.remove(key),
+    keyedName: (text) => storage().keyedName(text),
+  };
+}
 
 export class MetadataService {
   private readonly futureCache = new Map<string, Promise<Metadata>>();
@@ -103,7 +108,7 @@ export class MetadataService {
 
   constructor(
     private readonly http: PlainHttp,
-    private readonly store: PreviewStore = securePrefsStore,
+    private readonly store: PreviewStore,
     logger?: AppLogger,
   ) {
     this.logger = logger ?? ConsoleAppLogger.forModule("MetadataService");

@@ -1,10 +1,12 @@
 // Request and reply-shape tables of the conversation, chat and label repositories on a recording
 // REST client (the contract tests run the same repositories against the development backend).
+
 import { afterEach, describe, expect, it } from "vitest";
 import { RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
 import { captureLogs } from "../../../../test/log-capture";
 import { AppError } from "../../../core/api/app-error";
-import { appGlobals, resetAppGlobals } from "../../../core/storage/app-globals";
+import { type SessionValues, signedOutValues } from "../../../core/session/session";
+import { resetAppGlobals } from "../../../core/storage/app-globals";
 import { NotificationRepository } from "../../notification";
 import { ChatRepository, listTypeName } from "./chat-repository";
 import { ConversationCaches, ConversationRepository } from "./conversation-repository";
@@ -130,13 +132,14 @@ describe("ConversationRepository requests", () => {
   });
 });
 
-function chats(reply: (path: string, method: string) => unknown) {
+function chats(reply: (path: string, method: string) => unknown, self?: Partial<SessionValues>) {
   const client = new RecordingRestClient((request) => reply(request.path, request.method));
   return {
     client,
     repo: new ChatRepository(client, {
       conversationOptions: { caches: new ConversationCaches(), noteUserProfile: () => {} },
       unreadCount: () => new NotificationRepository(client).getUnreadCount(),
+      self: () => ({ ...signedOutValues, ...self }),
     }),
   };
 }
@@ -209,37 +212,33 @@ describe("ChatRepository shapes", () => {
   });
 
   it("fills the signed-in user's own starred entries, asks once for 10 000 and once for profiles", async () => {
-    Object.assign(appGlobals, {
-      userId: "1",
-      firstName: "Me",
-      lastName: "Self",
-      userName: "me",
-      emailAddress: "me@x.y",
-    });
-    const { client, repo } = chats((path) =>
-      path.startsWith("/messages/starred")
-        ? {
-            items: [
-              {
-                messageId: "8",
-                conversationId: "12",
-                senderId: "1",
-                type: "image",
-                otherParticipantId: "2",
-                attachments: [{ cdnUrl: "https://f/i.jpg", thumbnailUrl: "https://f/t.jpg" }],
-              },
-              {
-                messageId: "9",
-                conversationId: "13",
-                senderId: "2",
-                type: "text",
-                body: "x",
-                conversationType: "group",
-              },
-            ],
-            hasMore: false,
-          }
-        : { items: [{ userId: "1" }, { userId: "2", fullName: "Bob" }] },
+    const own = { userId: "1", firstName: "Me", lastName: "Self", userName: "me", emailAddress: "me@x.y" };
+    const { client, repo } = chats(
+      (path) =>
+        path.startsWith("/messages/starred")
+          ? {
+              items: [
+                {
+                  messageId: "8",
+                  conversationId: "12",
+                  senderId: "1",
+                  type: "image",
+                  otherParticipantId: "2",
+                  attachments: [{ cdnUrl: "https://f/i.jpg", thumbnailUrl: "https://f/t.jpg" }],
+                },
+                {
+                  messageId: "9",
+                  conversationId: "13",
+                  senderId: "2",
+                  type: "text",
+                  body: "x",
+                  conversationType: "group",
+                },
+              ],
+              hasMore: false,
+            }
+          : { items: [{ userId: "1" }, { userId: "2", fullName: "Bob" }] },
+      own,
     );
     const starred = await repo.getStarredMessages(12);
     expect(client.lines).toEqual(["GET /messages/starred?limit=10000", "GET /users/batch?ids=1%2C2"]);

@@ -11,7 +11,7 @@ import type { MessageRepository } from "../data/message-repository";
 import type { NameParts } from "../services/contact-name-service";
 import type { MessageQueueService } from "../services/message-queue-service";
 import type { SocketEventController } from "../socket/socket-event-controller";
-import type { ChatStore } from "../store/chat-store";
+import type { ChatStore, StorePageWrites } from "../store/chat-store";
 import type { BlockState } from "./block-state";
 import type { ChatListState } from "./chat-list-state";
 import type { ChatSending } from "./chat-sending";
@@ -128,6 +128,7 @@ export interface ChatCollaborators {
   readonly prefs: ChatPrefs;
   readonly session: SessionSource;
   readonly archive: () => ArchivedBadges | null;
+  /** The page cache, to read; its changes go through `ChatContext.pages`. */
   readonly cache: OpenChatCache;
   readonly media: DisplayUrls;
   /** Uploads of media sends; without it every file send fails with the upload text. */
@@ -155,6 +156,8 @@ export interface ChatContext {
   /** A check that stays true while the holder lives and the session of this moment lasts. */
   liveCheck(): () => boolean;
   session(): UserSession;
+  /** The store's writer of the page cache: the only way a part changes a cached page. */
+  readonly pages: StorePageWrites;
   readonly list: ChatListState;
   readonly open: OpenChatState;
   readonly sending: ChatSending;

@@ -55,11 +55,12 @@ export class ChatListState {
   private silentTimer: ReturnType<typeof setTimeout> | null = null;
   private silentPending = false;
   private lastUnknownChatReloadMs = 0;
-  /** The next page's conversations, asked while the current page's profiles are still read. */
+  /** The next page, asked (with its look-ups) as soon as the current one arrived. */
   private prefetched: {
     readonly cursor: string;
+    readonly me: string;
     readonly at: number;
-    readonly reply: ReturnType<ChatContext["deps"]["conversations"]["getConversations"]>;
+    readonly page: Promise<PageAhead>;
   } | null = null;
   /** The server time of the last first page or refresh of changed entries; null before one. */
   private syncedAt: number | null = null;
@@ -93,11 +94,12 @@ export class ChatListState {
     try {
       const me = ctx.currentUserId ?? (await ctx.loadCurrentUserIdOrFail());
       if (!live()) return;
-      const reply = await this.conversationsAfter(page === 1 ? null : this.nextCursor);
+      const { reply, looked } = await this.pageAfter(page === 1 ? null : this.nextCursor, me);
       if (!live()) return;
-      // The next page is asked now, so its request runs beside this page's profile look-ups.
-      if (reply.nextCursor) this.prefetch(reply.nextCursor);
-      const chats = await this.resolveConversationsToChats(reply.items, me);
+      // The next page (its conversations and their look-ups) is asked now, so it is ready by the
+      // time the scroll reaches the end of this one.
+      if (reply.nextCursor) this.prefetch(reply.nextCursor, me);
+      const chats = this.entriesOf(await looked);
       if (!live()) return;
       if (page === 1) this.syncedAt = reply.syncedAt ?? null;
       this.nextCursor = reply.nextCursor ?? null;
@@ -117,28 +119,38 @@ export class ChatListState {
     }
   }
 
-  /** A page of conversations after `cursor`: the one asked ahead when it is recent, else a request. */
-  private conversationsAfter(cursor: string | null) {
+  /** The page after `cursor`: the one asked ahead when it is recent, else a request now. */
+  private async pageAfter(cursor: string | null, me: string): Promise<PageAhead> {
     const ahead = this.prefetched;
     this.prefetched = null;
     if (
       ahead &&
       cursor !== null &&
       ahead.cursor === cursor &&
+      ahead.me === me &&
       this.ctx.deps.now() - ahead.at < PREFETCH_FRESH_MS
     ) {
-      return ahead.reply;
+      return ahead.page;
     }
-    return this.ctx.deps.conversations.getConversations(cursor, CHAT_LIST_PAGE_SIZE, { archived: false });
+    return this.requestPage(cursor, me);
   }
 
-  private prefetch(cursor: string): void {
-    const reply = this.ctx.deps.conversations.getConversations(cursor, CHAT_LIST_PAGE_SIZE, {
+  /** One page's conversations, then (without waiting for them to be shown) their look-ups. */
+  private async requestPage(cursor: string | null, me: string): Promise<PageAhead> {
+    const reply = await this.ctx.deps.conversations.getConversations(cursor, CHAT_LIST_PAGE_SIZE, {
       archived: false,
     });
+    const looked = this.lookUp(reply.items, me);
+    // A failure is met by the page load that takes the look-ups.
+    drop(looked, () => undefined);
+    return { reply, looked };
+  }
+
+  private prefetch(cursor: string, me: string): void {
+    const page = this.requestPage(cursor, me);
     // A failure is met by the page load that takes it (or by its own request if none does).
-    drop(reply, () => undefined);
-    this.prefetched = { cursor, at: this.ctx.deps.now(), reply };
+    drop(page, () => undefined);
+    this.prefetched = { cursor, me, at: this.ctx.deps.now(), page };
   }
 
   /**
@@ -150,6 +162,15 @@ export class ChatListState {
     me: string,
     archived = false,
   ): Promise<ChatList.Chats[]> {
+    return this.entriesOf(await this.lookUp(conversations, me, archived));
+  }
+
+  /** What the entries need from the network: profiles, previews and picture addresses. */
+  private async lookUp(
+    conversations: readonly ConversationDto[],
+    me: string,
+    archived = false,
+  ): Promise<LookedUpPage> {
     const { deps } = this.ctx;
     const peers = conversations.map((conversation) => ConversationAdapter.peerIdFor(conversation, me));
     const distinct = [...new Set(peers.filter((peer): peer is string => peer !== null))];
@@ -157,8 +178,8 @@ export class ChatListState {
       distinct.length > 0 ? await deps.conversations.getUserBasicProfiles(distinct) : new Map();
     for (const [id, profile] of profiles) this.rememberVisibility(parseDecimalInt(id), profile);
     const batchFailed = deps.conversations.lastBatchFailed;
-    return Promise.all(
-      conversations.map(async (conversation, index) => {
+    const rows = await Promise.all(
+      conversations.map(async (conversation, index): Promise<LookedUpRow> => {
         const peer = peers[index] ?? null;
         let profile: JsonObject | null = peer !== null ? (profiles.get(peer) ?? null) : null;
         if (peer !== null && profile === null && batchFailed) {
@@ -174,12 +195,20 @@ export class ChatListState {
             : Promise.resolve(null),
           profile ? deps.media.getDisplayUrl(pictureOf(profile)).catch(() => null) : Promise.resolve(null),
         ]);
-        const peerId = peer !== null ? (parseDecimalInt(peer) ?? -1) : null;
-        return ConversationAdapter.toChat(archived, groupIcon, conversation, me, picture, profile, preview, {
-          isBlockedByMe: peerId !== null && this.ctx.blocks.isUserBlocked(peerId),
-        });
+        return { conversation, peer, profile, preview, groupIcon, picture };
       }),
     );
+    return { me, archived, rows };
+  }
+
+  /** The entries of looked-up conversations, with the block marks as they are now. */
+  private entriesOf({ me, archived, rows }: LookedUpPage): ChatList.Chats[] {
+    return rows.map(({ conversation, peer, profile, preview, groupIcon, picture }) => {
+      const peerId = peer !== null ? (parseDecimalInt(peer) ?? -1) : null;
+      return ConversationAdapter.toChat(archived, groupIcon, conversation, me, picture, profile, preview, {
+        isBlockedByMe: peerId !== null && this.ctx.blocks.isUserBlocked(peerId),
+      });
+    });
   }
 
   private rememberVisibility(userId: number | undefined, profile: JsonObject): void {
@@ -214,10 +243,6 @@ export class ChatListState {
           this.persistChatListCache();
         } else {
           this.appendChatListData(model);
-          this.chatListData = new ChatList.ChatListModel({
-            pagination: this.chatListData.pagination,
-            chats: withoutArchived(this.chats, this.archivedChatIds),
-          });
         }
       } else if (model === this.chatListData) {
         // The socket layer changed the store's one list itself: nothing to merge, only to store.
@@ -238,18 +263,39 @@ export class ChatListState {
     else ctx.scheduleNotification();
   }
 
+  /**
+   * A later page goes after the listed entries: only its chats not listed yet and not archived (the
+   * listed ones passed that filter already). The listed ids are kept with the list they index, so
+   * a page costs its own entries, not a walk of the whole list.
+   */
   private appendChatListData(model: ChatList.ChatListModel): void {
-    if (model.chats.length === 0) return;
-    const listed = new Set(this.chats.map(entryChatId).filter((id) => id !== undefined));
+    const listed = this.listedIdsOf(this.chats);
     const fresh = model.chats.filter((chat) => {
       const id = entryChatId(chat);
-      return id !== undefined && !listed.has(id);
+      return id !== undefined && !listed.has(id) && !this.archivedChatIds.has(id);
     });
-    if (fresh.length === 0) this.ctx.deps.logger.w("Chat list page added no new chats");
-    this.chatListData = new ChatList.ChatListModel({
-      pagination: model.pagination,
-      chats: [...this.chats, ...fresh],
-    });
+    if (fresh.length === 0) {
+      if (model.chats.length > 0) this.ctx.deps.logger.w("Chat list page added no new chats");
+      this.chatListData = new ChatList.ChatListModel({ pagination: model.pagination, chats: this.chats });
+      return;
+    }
+    for (const chat of fresh) listed.add(entryChatId(chat) as number);
+    const chats = [...this.chats, ...fresh];
+    this.listedIds = { chats, ids: listed };
+    this.chatListData = new ChatList.ChatListModel({ pagination: model.pagination, chats });
+  }
+
+  private listedIds: { readonly chats: readonly ChatList.Chats[]; readonly ids: Set<number> } | null = null;
+
+  /** The chat ids of `chats`, kept from the last append while the list is still that one. */
+  private listedIdsOf(chats: readonly ChatList.Chats[]): Set<number> {
+    if (this.listedIds?.chats === chats) return this.listedIds.ids;
+    const ids = new Set<number>();
+    for (const chat of chats) {
+      const id = entryChatId(chat);
+      if (id !== undefined) ids.add(id);
+    }
+    return ids;
   }
 
   filterArchived(shouldSort = true): void {
@@ -741,6 +787,7 @@ export class ChatListState {
 
   reset(): void {
     this.prefetched = null;
+    this.listedIds = null;
     if (this.silentTimer) clearTimeout(this.silentTimer);
     this.silentTimer = null;
     this.silentPending = false;
@@ -767,4 +814,29 @@ export class ChatListState {
 function pictureOf(profile: JsonObject): string | null {
   const value = profile.profilePic ?? profile.profile_pic;
   return typeof value === "string" ? value : null;
+}
+
+type ConversationsReply = Awaited<ReturnType<ChatContext["deps"]["conversations"]["getConversations"]>>;
+
+/** A page's answer and the look-ups of its entries, which may still be running. */
+interface PageAhead {
+  readonly reply: ConversationsReply;
+  readonly looked: Promise<LookedUpPage>;
+}
+
+interface LookedUpRow {
+  readonly conversation: ConversationDto;
+  readonly peer: string | null;
+  readonly profile: JsonObject | null;
+  readonly preview: Awaited<
+    ReturnType<ChatContext["deps"]["conversations"]["getLatestMessagePreview"]>
+  > | null;
+  readonly groupIcon: string | null;
+  readonly picture: string | null;
+}
+
+interface LookedUpPage {
+  readonly me: string;
+  readonly archived: boolean;
+  readonly rows: readonly LookedUpRow[];
 }

@@ -31,7 +31,7 @@ import { MessageRepository } from "../data/message-repository";
 import type { TypingModel } from "../data/typing-model";
 import type { MessageQueueService } from "../services/message-queue-service";
 import type { ChatListCallUpdate } from "../socket/call-status-updates";
-import { ChatStore } from "../store/chat-store";
+import { ChatStore, type StorePageWrites } from "../store/chat-store";
 import type { BlockScenario } from "./block-rules";
 import { BlockState } from "./block-state";
 import {
@@ -89,7 +89,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   readonly blocks: BlockState;
   readonly operations: MessageOperations;
 
-  currentUserId: string | null = null;
+  private userIdText: string | null = null;
   typingData: TypingModel;
   starredMessagesCount = 0;
   blockedUsersCount = 0;
@@ -166,6 +166,15 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     this.ownError = text;
   }
 
+  /** The signed-in user's id as text; a user's id known again lets the page cache be written. */
+  get currentUserId(): string | null {
+    return this.userIdText;
+  }
+  set currentUserId(value: string | null) {
+    this.userIdText = value;
+    if (value !== null && value !== "") this.deps.store.openPages();
+  }
+
   userId(): number | null {
     const text = this.currentUserId;
     return text !== null && /^\d+$/.test(text) ? Number(text) : null;
@@ -177,6 +186,10 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     if (stored === null || stored === "") throw new Error("User ID is null or empty");
     if (live()) this.currentUserId = stored;
     return stored;
+  }
+
+  get pages(): StorePageWrites {
+    return this.deps.store.pageWrites(this.deps.cache);
   }
 
   session(): UserSession {
@@ -457,8 +470,9 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   get isInitialized(): boolean {
     return this.open.isInitialized;
   }
+  /** A cached first page was found, or the open chat shows records. */
   get hasCachedData(): boolean {
-    return this.open.hasCachedData;
+    return this.open.hasCachedData || (this.open.chatsData.records?.length ?? 0) > 0;
   }
   get hasError(): boolean {
     return this.open.hasError;
@@ -497,6 +511,8 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   ) => this.open.initOfUniversal(chatId, context, isGroupChat, userId);
   initializeScreen = (chatId: number, context: ScreenContext | null, isGroupChat: boolean, userId: number) =>
     this.open.initializeScreen(chatId, context, isGroupChat, userId);
+  switchToChat = (chatId: number, userId: number, context: { readonly mounted: boolean } | null) =>
+    this.open.switchToChat(chatId, userId, context);
   checkCacheAvailability = (chatId: number, userId: number): void =>
     this.open.checkCacheAvailability(chatId, userId);
   initializeCacheForChat = (chatId: number): Promise<void> => this.open.initializeCacheForChat(chatId);
@@ -564,7 +580,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   forgetChat = (chatId: number): void => {
     if (this.isDisposed || chatId <= 0) return;
     for (const tempId of this.deps.store.dropChat(chatId)) this.deps.queue.discard(tempId);
-    this.deps.cache
+    this.pages
       .clearChat(String(chatId))
       .catch((error: unknown) => this.deps.logger.w(`Deleted chat not uncached: ${failureText(error)}`));
     this.list.removeChatLocally(chatId);

@@ -202,7 +202,7 @@ export class ChatSending {
     if (notify) ctx.notifyListeners();
     const key = cacheKeyOf(record, entry.peerUserId);
     if (key !== null) {
-      ctx.deps.cache
+      ctx.pages
         .addMessage(key, record)
         .catch((error: unknown) => ctx.deps.logger.w(`Optimistic record not cached: ${failureText(error)}`));
     }
@@ -220,7 +220,7 @@ export class ChatSending {
       (this.store.unconfirmedText(tempId) !== undefined ||
         ctx.open.records.some((record) => record.tempId === tempId));
     if (!held && messageId !== undefined && chatId > 0) {
-      ctx.deps.cache
+      ctx.pages
         .confirmOptimisticMessage(String(chatId), tempId, messageId, seq, server.createdAt)
         .catch((error: unknown) => ctx.deps.logger.w(`Cache not confirmed: ${failureText(error)}`));
     }
@@ -285,7 +285,7 @@ export class ChatSending {
     }
     const key = chatId > 0 ? String(chatId) : null;
     if (base && key !== null) {
-      ctx.deps.cache
+      ctx.pages
         .confirmOptimisticMessage(key, tempId, messageId, conversationSeq, serverCreatedAt)
         .catch((error: unknown) => ctx.deps.logger.w(`Cache not confirmed: ${failureText(error)}`));
     }
@@ -308,7 +308,7 @@ export class ChatSending {
           ? String(chatId)
           : chatCacheKey(0, entry?.peerUserId ?? null);
     if (key !== null) {
-      ctx.deps.cache
+      ctx.pages
         .markOptimisticMessageFailed(key, tempId)
         .catch((error: unknown) => ctx.deps.logger.w(`Failed mark not cached: ${failureText(error)}`));
     }
@@ -352,7 +352,7 @@ export class ChatSending {
     }
     const key = entry ? cacheKeyOf(entry.record, entry.peerUserId) : null;
     if (key !== null) {
-      ctx.deps.cache
+      ctx.pages
         .removeOptimisticMessage(key, tempId)
         .catch((error: unknown) => ctx.deps.logger.w(`Deleted text not uncached: ${failureText(error)}`));
     }

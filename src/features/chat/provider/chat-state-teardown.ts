@@ -4,9 +4,9 @@
 // Holders the tree has not created yet hold nothing and are left alone.
 import type { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import type { ServiceKey } from "../../../lib/service-key";
-import type { ServiceLocator } from "../../../lib/service-locator";
 import { ArchivedChatStateKey, ChatStateKey } from "../chat-keys";
-import { MessageQueueService } from "../services/message-queue-service";
+import type { MessageQueueService } from "../services/message-queue-service";
+import type { ArchiveChatProvider } from "./archive-chat-provider";
 import { CHAT_STATE_RESET_STEPS, type ChatStateResetStep } from "./chat-state-teardown-steps";
 import { LabelProvider } from "./label-provider";
 
@@ -16,24 +16,26 @@ export interface CreatedInstances {
   read<T>(key: ServiceKey<T>): T;
 }
 
+/** The holders outside the tree the steps reset, as the app built them (null: none yet). */
+export interface ChatStateTeardownParts {
+  readonly queue: () => MessageQueueService | null;
+  readonly archivedChats: () => ArchiveChatProvider | null;
+}
+
 /** What each "reset" step does; the app registers them under their names. */
 export function chatStateResetSteps(
-  locator: ServiceLocator,
+  parts: ChatStateTeardownParts,
   tree: CreatedInstances,
 ): Record<ChatStateResetStep, () => void | Promise<void>> {
   return {
-    "outgoing-text-queue": () => {
-      if (locator.isRegistered(MessageQueueService)) return locator.get(MessageQueueService).reset();
-    },
+    "outgoing-text-queue": () => parts.queue()?.reset(),
     "chat-state": async () => {
       if (tree.isCreated(ChatStateKey)) await tree.read(ChatStateKey).resetForLogout();
     },
     "archived-chats": () => {
       const holder = tree.isCreated(ArchivedChatStateKey)
         ? tree.read(ArchivedChatStateKey)
-        : locator.isRegistered(ArchivedChatStateKey)
-          ? locator.get(ArchivedChatStateKey)
-          : null;
+        : parts.archivedChats();
       holder?.clearArchivedChats({ resetCount: true });
     },
     "chat-labels": () => {
@@ -44,9 +46,9 @@ export function chatStateResetSteps(
 
 export function registerChatStateTeardown(
   teardown: SignOutTeardown,
-  locator: ServiceLocator,
+  parts: ChatStateTeardownParts,
   tree: CreatedInstances,
 ): (() => void)[] {
-  const steps = chatStateResetSteps(locator, tree);
+  const steps = chatStateResetSteps(parts, tree);
   return CHAT_STATE_RESET_STEPS.map((name) => teardown.register("reset", name, steps[name]));
 }

@@ -339,7 +339,7 @@ export class MessageOperations {
       const keys = [String(chatId)];
       if (chatRecord?.chatType === "private" && peer >= 1) keys.push(`user_${peer}`);
       for (const key of keys) {
-        ctx.deps.cache
+        ctx.pages
           .clearChat(key)
           .catch((error: unknown) =>
             ctx.deps.logger.w(`Chat cache ${key} not cleared: ${failureText(error)}`),

@@ -60,3 +60,52 @@ describe("OpenChatState: opening a new direct chat while the user sends", () => 
     expect(texts(provider.chatsData.records)).toEqual([]);
   });
 });
+
+describe("OpenChatState: the open screen given another chat", () => {
+  it.each([
+    ["loads it and ends initialised", 200, true],
+    ["whose load fails, ends without records", 500, false],
+  ])("%s", async (_name, status, loaded) => {
+    vi.useFakeTimers();
+    const { provider } = kit({
+      "GET /messages/14": () => {
+        if (status !== 200) throw new Error("server down");
+        return {
+          items: [
+            {
+              messageId: "3",
+              conversationId: "14",
+              senderId: String(PEER),
+              body: "there",
+              conversationSeq: 1,
+            },
+          ],
+          hasMore: false,
+        };
+      },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    provider.setCurrentChat(14, PEER);
+    provider.setIsInitialized(true);
+    const switching = provider.switchToChat(14, PEER, { mounted: true });
+    expect(provider.isInitialized).toBe(false);
+    expect(provider.isInitializing).toBe(true);
+    await switching;
+    expect(provider.isInitializing).toBe(false);
+    expect(texts(provider.chatsData.records)).toEqual(loaded ? ["there"] : []);
+    if (loaded) expect(provider.isInitialized).toBe(true);
+    provider.dispose();
+  });
+
+  it("a screen gone before the load asks for no page", async () => {
+    vi.useFakeTimers();
+    const { provider, client } = kit({});
+    await vi.advanceTimersByTimeAsync(0);
+    await provider.switchToChat(14, PEER, { mounted: false });
+    expect(
+      client.requests.map((request) => request.path).filter((path) => path.startsWith("/messages/14")),
+    ).toEqual([]);
+    expect(provider.isInitializing).toBe(false);
+    provider.dispose();
+  });
+});

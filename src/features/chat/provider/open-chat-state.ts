@@ -159,6 +159,27 @@ export class OpenChatState {
     this.ctx.read.setScreenActive(true, chat, peer);
   }
 
+  /**
+   * The open screen given another existing chat: its cached page looked up, then its messages
+   * loaded, as one opening of that chat. A screen gone meanwhile loads nothing.
+   */
+  async switchToChat(chatId: number, userId: number, context: ScreenContext | null): Promise<void> {
+    this.setIsInitialized(false);
+    this.setHasCachedData(false);
+    this.checkCacheAvailability(chatId, userId);
+    if (this.isInitializing || this.ctx.currentUserId == null) return;
+    try {
+      this.setIsInitializingOfChat(true);
+      if (!context || context.mounted) await this.loadChatMessages(chatId, userId);
+      this.setIsInitialized(true);
+    } catch (error) {
+      this.setHasError(true);
+      this.setErrorMessage(`Failed to load chat: ${failureText(error)}`);
+    } finally {
+      this.setIsInitializingOfChat(false);
+    }
+  }
+
   checkCacheAvailability(chatId: number, userId: number): void {
     try {
       const key = chatCacheKey(chatId, userId);
@@ -580,7 +601,7 @@ export class OpenChatState {
     const key = chatCacheKey(this.currentChatIds.chatId, this.currentChatIds.userId);
     if (key === null) return;
     const page = model.pagination?.currentPage ?? 1;
-    this.ctx.deps.cache
+    this.ctx.pages
       .cachePage(key, page, records, model.pagination, this.ctx.session())
       .catch((error: unknown) => this.ctx.deps.logger.w(`Open chat not cached: ${failureText(error)}`));
   }
@@ -788,7 +809,7 @@ export class OpenChatState {
         const record = records.find((candidate) => candidate.messageId === messageId);
         if (!record) continue;
         const next = MessageAdapter.withUpdate(record, dto);
-        if (next !== record) await cache.updateMessage(key, next);
+        if (next !== record) await this.ctx.pages.updateMessage(key, next);
         return;
       }
     } catch (error) {

@@ -1059,6 +1059,11 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.chatsController.add(this.chatsModel);
   }
 
+  /** The page cache, written through the store like every other holder's changes. */
+  private get pages() {
+    return this.store.pageWrites(this.cache);
+  }
+
   /** The open chat's cache key: its id, else "user_" and the peer's id; null without either. */
   private openChatKey(): string | null {
     if ((this.currentChatId ?? 0) > 0) return String(this.currentChatId);
@@ -1080,11 +1085,11 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     const failed = (error: unknown) => this.logger.e(`Caching a message of chat ${key} failed`, { error });
     try {
       if (replacedTempId !== undefined && record.messageId !== undefined) {
-        this.cache
+        this.pages
           .confirmOptimisticMessage(key, replacedTempId, record.messageId, record.unseenCount)
           .catch(failed);
       }
-      this.cache.addMessage(key, record).catch(failed);
+      this.pages.addMessage(key, record).catch(failed);
     } catch (error) {
       failed(error);
     }
@@ -1100,7 +1105,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     }
     if (record.messageId !== undefined && record.messageId < 1) return;
     try {
-      this.cache.addMessage(String(chatId), record).catch((error: unknown) => {
+      this.pages.addMessage(String(chatId), record).catch((error: unknown) => {
         this.logger.e(`Caching a message of chat ${chatId} failed`, { error });
       });
     } catch (error) {

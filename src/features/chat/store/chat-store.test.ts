@@ -192,3 +192,99 @@ describe("ChatStore chat list", () => {
     expect([ids(), store.archivedChatIds.size]).toEqual([[], 0]);
   });
 });
+
+describe("ChatStore: the one writer of the message-page cache", () => {
+  /** A page cache that keeps a line per change it was asked for. */
+  function countingCache() {
+    const calls: string[] = [];
+    const note = (line: string) => {
+      calls.push(line);
+      return Promise.resolve();
+    };
+    return {
+      calls,
+      cache: {
+        cachePage: (key: string, page: number, records: readonly Records[]) =>
+          note(`page ${key}/${page} ×${records.length}`),
+        addMessage: (key: string, record: Records) => note(`add ${key} ${record.tempId ?? record.messageId}`),
+        updateMessage: (key: string, record: Records) => note(`update ${key} ${record.messageId}`),
+        confirmOptimisticMessage: (key: string, tempId: string, id: number) =>
+          note(`confirm ${key} ${tempId}→${id}`),
+        markOptimisticMessageFailed: (key: string, tempId: string) => note(`failed ${key} ${tempId}`),
+        removeOptimisticMessage: (key: string, tempId: string) => note(`remove ${key} ${tempId}`),
+        clearChat: (key: string) => note(`clear ${key}`),
+      },
+    };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("forwards each change once per burst, whichever holders ask for it, and every new change", async () => {
+    const store = new ChatStore();
+    const { cache, calls } = countingCache();
+    const text = pending("c-1", 7);
+    const page = [text, own(1)];
+    // The sending part and the controller add the same record; the queue and the sending part
+    // both mark the text failed; the open chat writes the same page twice.
+    const sending = store.pageWrites(cache);
+    const controller = store.pageWrites(cache);
+    expect(controller).toBe(sending);
+    await sending.addMessage("7", text);
+    await controller.addMessage("7", text);
+    await sending.markOptimisticMessageFailed("7", "c-1");
+    await store.pageWrites(cache).markOptimisticMessageFailed("7", "c-1");
+    await sending.cachePage("7", 1, page);
+    await sending.cachePage("7", 1, page);
+    // A new record is a new change, even in the same burst.
+    const edited = new Records({ ...own(1), messageContent: "edited" });
+    await sending.updateMessage("7", own(1));
+    await sending.updateMessage("7", edited);
+    expect(calls).toEqual(["add 7 c-1", "failed 7 c-1", "page 7/1 ×2", "update 7 101", "update 7 101"]);
+    // The next burst's change counts afresh (a retry failing again).
+    await vi.advanceTimersByTimeAsync(0);
+    await sending.markOptimisticMessageFailed("7", "c-1");
+    expect(calls.filter((line) => line === "failed 7 c-1")).toHaveLength(2);
+  });
+
+  it("a page put, a text taken off or a chat cleared lets the same change through again after it", async () => {
+    const store = new ChatStore();
+    const { cache, calls } = countingCache();
+    const writes = store.pageWrites(cache);
+    const text = pending("c-2", 8);
+    await writes.addMessage("8", text);
+    await writes.clearChat("8");
+    await writes.addMessage("8", text);
+    await writes.cachePage("8", 1, []);
+    await writes.addMessage("8", text);
+    await writes.removeOptimisticMessage("8", "c-2");
+    await writes.addMessage("8", text);
+    expect(calls).toEqual([
+      "add 8 c-2",
+      "clear 8",
+      "add 8 c-2",
+      "page 8/1 ×0",
+      "add 8 c-2",
+      "remove 8 c-2",
+      "add 8 c-2",
+    ]);
+  });
+
+  it("writes nothing from a sign-out until the next session opens the pages", async () => {
+    const store = new ChatStore();
+    const { cache, calls } = countingCache();
+    const writes = store.pageWrites(cache);
+    store.reset();
+    await writes.addMessage("7", pending("late", 7));
+    await writes.confirmOptimisticMessage("7", "late", 300);
+    await writes.cachePage("7", 1, [own(2)]);
+    expect(calls).toEqual([]);
+    store.openPages();
+    await writes.addMessage("7", pending("next", 7));
+    expect(calls).toEqual(["add 7 next"]);
+  });
+});

@@ -16,13 +16,19 @@
 //   ids of the archived chats it leaves out, and its stored snapshot "cached_chat_list_v1": the
 //   store alone writes the snapshot, once per burst of changes, with the list as it is when the
 //   burst ends, and never after the session it began in.
+// - The only way into the message-page cache "chat_message_cache": every holder's change of a
+//   cached page goes through `pageWrites(cache)`. A change is forwarded once (the same change
+//   asked again in one burst, say by the sending part and the queue, is forwarded only the first
+//   time), the cache writes each page's changes of one burst in one box write, and from a sign-out
+//   until the next session opens the pages (`openPages`) nothing is written.
 //
 // Records are never changed in place: every change puts a new record in the old one's place, so a
 // view that memoises by record identity redraws exactly the rows that changed.
+import type { UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { StreamController } from "../../../lib/stream";
 import { ChatListModel } from "../data/chat-list-model";
-import { MessageSendingStatus, Records } from "../data/message-record";
+import { MessageSendingStatus, type Pagination, Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
 import type { UnconfirmedText as OutboxText } from "../services/message-queue-service";
 
@@ -55,6 +61,34 @@ export interface ChatListSnapshotTarget {
 
 export const CHAT_LIST_SNAPSHOT_KEY = "cached_chat_list_v1";
 
+/** The message-page cache's changes (`ChatCacheManager`'s). */
+export interface PageCacheWrites {
+  cachePage(
+    chatKey: string,
+    page: number,
+    records: readonly Records[],
+    pagination?: Pagination | null,
+    session?: UserSession,
+  ): Promise<void>;
+  addMessage(chatKey: string, record: Records): Promise<void>;
+  updateMessage(chatKey: string, record: Records): Promise<void>;
+  confirmOptimisticMessage(
+    chatKey: string,
+    tempId: string,
+    messageId: number,
+    conversationSeq?: number | null,
+    createdAt?: string | null,
+  ): Promise<void>;
+  markOptimisticMessageFailed(chatKey: string, tempId: string): Promise<void>;
+  removeOptimisticMessage(chatKey: string, tempId: string): Promise<void>;
+  clearChat(chatKey: string): Promise<void>;
+}
+
+/** The store's writer of one page cache: the same changes, forwarded once and never after a sign-out. */
+export type StorePageWrites = {
+  readonly [K in keyof PageCacheWrites]: PageCacheWrites[K];
+};
+
 export class ChatStore extends ChangeNotifier {
   private readonly unconfirmed = new Map<string, UnconfirmedText>();
   private readonly readPositions = new Map<number, number>();
@@ -66,6 +100,11 @@ export class ChatStore extends ChangeNotifier {
   readonly archivedChatIds = new Set<number>();
   private snapshotTimer: ReturnType<typeof setTimeout> | null = null;
   private snapshotTarget: ChatListSnapshotTarget | null = null;
+  private readonly pageWriters = new WeakMap<object, StorePageWrites>();
+  /** Changes forwarded in the current burst, by what they change; emptied after the turn. */
+  private readonly burst = new Map<string, unknown>();
+  private burstTimer: ReturnType<typeof setTimeout> | null = null;
+  private pagesOpen = true;
 
   /** The id of each chat whose read position moved forward. */
   get readPositionStream() {
@@ -335,11 +374,83 @@ export class ChatStore extends ChangeNotifier {
     this.snapshotTarget = null;
   }
 
+  // ---- message-page cache --------------------------------------------------------------------
+
+  /** The store's writer of `cache`: one per cache, so every holder's changes meet in one place. */
+  pageWrites<C extends Partial<PageCacheWrites>>(
+    cache: C,
+  ): Pick<StorePageWrites, keyof C & keyof PageCacheWrites> {
+    let writer = this.pageWriters.get(cache);
+    if (writer) return writer;
+    const none = () => Promise.resolve();
+    const once = (change: string, value: unknown, write: () => Promise<void>): Promise<void> =>
+      this.forwardPageChange(change, value, write);
+    writer = {
+      cachePage: (key, page, records, pagination, session) =>
+        once(
+          `page:${key}:${page}`,
+          records,
+          () => cache.cachePage?.(key, page, records, pagination, session) ?? none(),
+        ),
+      addMessage: (key, record) =>
+        once(`add:${key}:${recordIdentity(record)}`, record, () => cache.addMessage?.(key, record) ?? none()),
+      updateMessage: (key, record) =>
+        once(
+          `update:${key}:${recordIdentity(record)}`,
+          record,
+          () => cache.updateMessage?.(key, record) ?? none(),
+        ),
+      confirmOptimisticMessage: (key, tempId, messageId, seq, createdAt) =>
+        once(
+          `confirm:${key}:${tempId}`,
+          messageId,
+          () => cache.confirmOptimisticMessage?.(key, tempId, messageId, seq, createdAt) ?? none(),
+        ),
+      markOptimisticMessageFailed: (key, tempId) =>
+        once(
+          `failed:${key}:${tempId}`,
+          tempId,
+          () => cache.markOptimisticMessageFailed?.(key, tempId) ?? none(),
+        ),
+      removeOptimisticMessage: (key, tempId) =>
+        once(`remove:${key}:${tempId}`, tempId, () => cache.removeOptimisticMessage?.(key, tempId) ?? none()),
+      clearChat: (key) => once(`clear:${key}`, key, () => cache.clearChat?.(key) ?? none()),
+    };
+    this.pageWriters.set(cache, writer);
+    return writer;
+  }
+
+  /** A new session may write the page cache again (sign-out closed it). */
+  openPages(): void {
+    this.pagesOpen = true;
+  }
+
+  private forwardPageChange(change: string, value: unknown, write: () => Promise<void>): Promise<void> {
+    if (!this.pagesOpen) return Promise.resolve();
+    if (this.burst.has(change) && this.burst.get(change) === value) return Promise.resolve();
+    const [kind, key] = change.split(":");
+    if (kind === "page" || kind === "remove" || kind === "clear") {
+      // A page put, a text taken off or a chat cleared undoes what this burst changed of that chat
+      // before: the same change asked again afterwards is a change again.
+      for (const other of [...this.burst.keys()]) if (other.split(":")[1] === key) this.burst.delete(other);
+    }
+    this.burst.set(change, value);
+    this.burstTimer ??= setTimeout(() => {
+      this.burstTimer = null;
+      this.burst.clear();
+    }, 0);
+    return write();
+  }
+
   // ---- sign-out -------------------------------------------------------------------------------
 
   reset(): void {
     const had = this.unconfirmed.size + this.readPositions.size + this.typists.size + this.starred.size > 0;
     this.cancelSnapshot();
+    this.pagesOpen = false;
+    this.burst.clear();
+    if (this.burstTimer) clearTimeout(this.burstTimer);
+    this.burstTimer = null;
     this.chatListModel = new ChatListModel({ chats: [] });
     this.archivedChatIds.clear();
     this.unconfirmed.clear();
@@ -348,6 +459,12 @@ export class ChatStore extends ChangeNotifier {
     this.starred = new Set();
     if (had) this.notifyListeners();
   }
+}
+
+/** What a change of a record is about: its server id, else its client message id. */
+function recordIdentity(record: Records): string {
+  if (record.messageId !== undefined && record.messageId !== null) return `m${record.messageId}`;
+  return `t${record.tempId ?? ""}`;
 }
 
 function describe(error: unknown): string {

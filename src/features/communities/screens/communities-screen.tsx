@@ -5,17 +5,16 @@
 // that is neither a community's nor one of its groups' may be a plain group's: `joinGroupInvite`,
 // when given, joins that group and opens its chat above this screen.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiClient } from "../../../core/api/api-client";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoSurface } from "../../../design/components/qo-surface";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
-import { getIt } from "../../../lib/service-locator";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { thousands } from "../../../utils/thousands";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import { CommunitiesRepository } from "../data/communities-repository";
+import { useCommunitiesDeps } from "../communities-deps";
+import type { CommunitiesRepository } from "../data/communities-repository";
 import type { CommunitySummary } from "../data/community-records";
 import { inviteCodeFrom } from "../data/invite-code";
 import { InvitePillButton } from "./community-ui";
@@ -44,12 +43,6 @@ export function cardCounts(summary: CommunitySummary): string {
   return `${thousands(summary.memberCount)} members · ${thousands(summary.groupCount)} groups`;
 }
 
-function repository(): CommunitiesRepository {
-  return getIt.isRegistered(CommunitiesRepository)
-    ? getIt.get(CommunitiesRepository)
-    : new CommunitiesRepository(getIt.get(ApiClient));
-}
-
 /** Creates the community, then adds the members; once it exists, a failed add never re-creates it. */
 export async function submitCommunity(
   repo: Pick<CommunitiesRepository, "createCommunity" | "addMembers">,
@@ -76,6 +69,7 @@ export async function submitCommunity(
 }
 
 export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesScreenProps) {
+  const deps = useCommunitiesDeps();
   const navigator = useNavigator();
   const strings = useStrings();
   const tr = (text: string) => strings.tr(text);
@@ -101,13 +95,13 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
     const ticket = ++latest.current;
     setState((previous) => ({ ...previous, loading: true, error: false }));
     try {
-      const list = await repository().listMine();
+      const list = await deps.repository.listMine();
       if (mounted.current && ticket === latest.current) setState({ loading: false, error: false, list });
     } catch {
       if (mounted.current && ticket === latest.current)
         setState((previous) => ({ ...previous, loading: false, error: true }));
     }
-  }, []);
+  }, [deps]);
 
   const openDetail = useCallback(
     (communityId: string, name: string) =>
@@ -123,7 +117,7 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
     async (input: string, failureLine = "Join failed: ") => {
       if (input.trim() === "") return;
       try {
-        const detail = await repository().joinFromLinkOrCode(input.trim());
+        const detail = await deps.repository.joinFromLinkOrCode(input.trim());
         if (!mounted.current) return;
         setLink("");
         openDetail(detail.communityId, detail.name);
@@ -144,7 +138,7 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
         snackbarNew(strings.tr(INVALID_INVITE), undefined, 4000);
       }
     },
-    [openDetail, joinGroupInvite, strings],
+    [deps, openDetail, joinGroupInvite, strings],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, and joins once for a given invite
@@ -166,7 +160,7 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
     setSubmitting(true);
     try {
       const done = await submitCommunity(
-        repository(),
+        deps.repository,
         creating.name,
         creating.description,
         parseUserNames(creating.users),

@@ -13,16 +13,14 @@ import type { QoIconName } from "../../../design/qo-icons";
 import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { useNavigator } from "../../../lib/navigator-view";
-import { getIt } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { thousands } from "../../../utils/thousands";
 import { snackbarNew } from "../../../widgets/snackbar-new";
+import { useCommunitiesDeps } from "../communities-deps";
 import type { CommunityDetail, CommunityGroup } from "../data/community-records";
 import { CommunityGroupInfoSheet } from "./community-group-info-sheet";
 import { CommunityManageScreen } from "./community-manage-screen";
 import {
-  communitiesRepository,
   confirmDialog,
   formDialog,
   Glyph,
@@ -140,6 +138,7 @@ export function CommunityDetailScreen({
   name?: string | null;
   initialDetail?: CommunityDetail | null;
 }) {
+  const deps = useCommunitiesDeps();
   const navigator = useNavigator();
   const strings = useStrings();
   const tr = (text: string) => strings.tr(text);
@@ -159,7 +158,7 @@ export function CommunityDetailScreen({
   }, []);
 
   const load = useCallback(async () => {
-    const repo = communitiesRepository();
+    const repo = deps.repository;
     let loaded: CommunityDetail;
     try {
       loaded = await repo.getDetail(communityId);
@@ -178,7 +177,7 @@ export function CommunityDetailScreen({
     } catch (error) {
       logger.e(`Could not load the community invite link: ${String(error)}`);
     }
-  }, [communityId, takeLink]);
+  }, [deps, communityId, takeLink]);
 
   useEffect(() => {
     mounted.current = true;
@@ -209,7 +208,7 @@ export function CommunityDetailScreen({
     if (!group.joined) {
       setBusyGroup(group.conversationId);
       try {
-        await communitiesRepository().joinGroup(communityId, group.conversationId);
+        await deps.repository.joinGroup(communityId, group.conversationId);
       } catch (error) {
         logger.e(`Could not join group: ${String(error)}`);
         if (!mounted.current) return;
@@ -270,7 +269,7 @@ export function CommunityDetailScreen({
       });
       if (!yes || !mounted.current) return;
       try {
-        await communitiesRepository().removeGroup(communityId, group.conversationId);
+        await deps.repository.removeGroup(communityId, group.conversationId);
         if (mounted.current) await load();
       } catch (error) {
         fail("Could not remove group: ", error, "Could not remove this group.");
@@ -279,26 +278,20 @@ export function CommunityDetailScreen({
 
   const copyInvite = () => {
     if (!inviteUrl) return;
-    getIt
-      .get(PlatformToken)
-      .clipboard.copyText(inviteUrl)
-      .then(
-        () => snackbarNew(tr("Community invite link copied")),
-        () => undefined,
-      );
+    deps.platform.clipboard.copyText(inviteUrl).then(
+      () => snackbarNew(tr("Community invite link copied")),
+      () => undefined,
+    );
   };
 
   const shareInvite = () => {
     if (!inviteUrl) return;
     const title = detail?.name ?? "this community";
     drop(
-      getIt
-        .get(PlatformToken)
-        .shareSheet.share({ subject: title, text: `Join ${title} on Quillo: ${inviteUrl}` })
-        .then(
-          (outcome) => (outcome === "unavailable" ? copyInvite() : undefined),
-          () => undefined,
-        ),
+      deps.platform.shareSheet.share({ subject: title, text: `Join ${title} on Quillo: ${inviteUrl}` }).then(
+        (outcome) => (outcome === "unavailable" ? copyInvite() : undefined),
+        () => undefined,
+      ),
     );
   };
 
@@ -313,7 +306,7 @@ export function CommunityDetailScreen({
       });
       if (!yes || !mounted.current) return;
       try {
-        const reply = await communitiesRepository().resetInviteLink(communityId);
+        const reply = await deps.repository.resetInviteLink(communityId);
         if (!mounted.current) return;
         takeLink(reply);
         snackbarNew(tr("New community link created"));
@@ -326,7 +319,7 @@ export function CommunityDetailScreen({
   const togglePrefs = (change: { muted?: boolean; pinned?: boolean }) =>
     run("prefs", async () => {
       try {
-        const reply = await communitiesRepository().setPreferences(communityId, change);
+        const reply = await deps.repository.setPreferences(communityId, change);
         if (!mounted.current) return;
         setMuted(reply.muted === true);
         setPinned(reply.pinned === true);
@@ -354,7 +347,7 @@ export function CommunityDetailScreen({
       });
       if (answer === null || !mounted.current) return;
       try {
-        await communitiesRepository().updateCommunity(communityId, {
+        await deps.repository.updateCommunity(communityId, {
           name: String(answer.name ?? "").trim(),
           description: String(answer.description ?? "").trim(),
         });
@@ -375,7 +368,7 @@ export function CommunityDetailScreen({
       const text = String(answer?.user ?? "").trim();
       if (answer === null || text === "" || !mounted.current) return;
       try {
-        const reply = await communitiesRepository().addMembers(communityId, [text]);
+        const reply = await deps.repository.addMembers(communityId, [text]);
         const added = wholeNumber(reply.addedCount);
         await load();
         if (!mounted.current) return;
@@ -397,7 +390,7 @@ export function CommunityDetailScreen({
       const title = String(answer?.title ?? "").trim();
       if (answer === null || title === "" || !mounted.current) return;
       try {
-        await communitiesRepository().createGroup(communityId, title, answer.onlyAdmins === true);
+        await deps.repository.createGroup(communityId, title, answer.onlyAdmins === true);
         if (mounted.current) await load();
       } catch (error) {
         fail("Could not create group: ", error, "Could not create the group.");
@@ -415,7 +408,7 @@ export function CommunityDetailScreen({
       });
       if (!yes || !mounted.current) return;
       try {
-        await communitiesRepository().leave(communityId);
+        await deps.repository.leave(communityId);
         if (mounted.current) navigator.pop(true);
       } catch (error) {
         fail("Could not leave community: ", error, "Could not leave this community.");

@@ -8,13 +8,12 @@ import { QoAvatar } from "../../../design/components/qo-avatar";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
-import { getIt } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { thousands } from "../../../utils/thousands";
 import { snackbarNew } from "../../../widgets/snackbar-new";
+import { useCommunitiesDeps } from "../communities-deps";
 import type { CommunityGroup } from "../data/community-records";
-import { communitiesRepository, confirmDialog, InvitePillButton, withBreakPoints } from "./community-ui";
+import { confirmDialog, InvitePillButton, withBreakPoints } from "./community-ui";
 
 const logger = ConsoleAppLogger.forModule("CommunityGroupInfoSheet");
 
@@ -27,6 +26,7 @@ export function CommunityGroupInfoSheet({
   group: CommunityGroup;
   onOpen: () => void;
 }) {
+  const deps = useCommunitiesDeps();
   const navigator = useNavigator();
   const strings = useStrings();
   const [link, setLink] = useState<string | null>(null);
@@ -42,24 +42,22 @@ export function CommunityGroupInfoSheet({
 
   useEffect(() => {
     mounted.current = true;
-    communitiesRepository()
-      .groupInviteLink(communityId, group.conversationId)
-      .then(
-        (reply) => mounted.current && take(reply),
-        (error) => {
-          logger.e(`Could not load the group invite link: ${String(error)}`);
-          if (mounted.current) setLoading(false);
-        },
-      );
+    deps.repository.groupInviteLink(communityId, group.conversationId).then(
+      (reply) => mounted.current && take(reply),
+      (error) => {
+        logger.e(`Could not load the group invite link: ${String(error)}`);
+        if (mounted.current) setLoading(false);
+      },
+    );
     return () => {
       mounted.current = false;
     };
-  }, [communityId, group.conversationId, take]);
+  }, [deps, communityId, group.conversationId, take]);
 
   const reset = async () => {
     setLoading(true);
     try {
-      const reply = await communitiesRepository().resetGroupInviteLink(communityId, group.conversationId);
+      const reply = await deps.repository.resetGroupInviteLink(communityId, group.conversationId);
       if (!mounted.current) return;
       take(reply);
       snackbarNew(strings.tr("New group link created"));
@@ -73,18 +71,15 @@ export function CommunityGroupInfoSheet({
 
   const copy = () => {
     if (!link) return;
-    getIt
-      .get(PlatformToken)
-      .clipboard.copyText(link)
-      .then(
-        () => snackbarNew(strings.tr("Group invite link copied")),
-        () => undefined,
-      );
+    deps.platform.clipboard.copyText(link).then(
+      () => snackbarNew(strings.tr("Group invite link copied")),
+      () => undefined,
+    );
   };
 
   const share = () => {
     if (!link) return;
-    const sheet = getIt.get(PlatformToken).shareSheet;
+    const sheet = deps.platform.shareSheet;
     drop(
       sheet.share({ subject: group.displayName, text: `Join ${group.displayName} on Quillo: ${link}` }).then(
         (outcome) => (outcome === "unavailable" ? copy() : undefined),
@@ -103,7 +98,7 @@ export function CommunityGroupInfoSheet({
     });
     if (!yes || !mounted.current) return;
     try {
-      await communitiesRepository().leaveGroupConversation(group.conversationId);
+      await deps.repository.leaveGroupConversation(group.conversationId);
       if (!mounted.current) return;
       navigator.pop();
       snackbarNew(strings.tr("You left the group"));

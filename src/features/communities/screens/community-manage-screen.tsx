@@ -12,15 +12,9 @@ import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { PullToRefresh } from "../../../widgets/pull-to-refresh";
 import { snackbarNew } from "../../../widgets/snackbar-new";
+import { useCommunitiesDeps } from "../communities-deps";
 import { textId } from "../data/community-records";
-import {
-  communitiesRepository,
-  fieldStyle,
-  plainButton,
-  SmallSpinner,
-  SNACK_MS,
-  wholeNumber,
-} from "./community-ui";
+import { fieldStyle, plainButton, SmallSpinner, SNACK_MS, wholeNumber } from "./community-ui";
 
 const logger = ConsoleAppLogger.forModule("CommunityManageScreen");
 
@@ -51,6 +45,7 @@ export function madeAdminMessage(label: string, reply: JsonObject): string {
 }
 
 export function CommunityManageScreen({ communityId, name }: { communityId: string; name: string }) {
+  const deps = useCommunitiesDeps();
   const navigator = useNavigator();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -65,7 +60,7 @@ export function CommunityManageScreen({ communityId, name }: { communityId: stri
     setLoading(true);
     setError(null);
     try {
-      const repo = communitiesRepository();
+      const repo = deps.repository;
       const detail = await repo.getDetail(communityId);
       const list = await repo.members(communityId);
       if (!mounted.current) return;
@@ -78,7 +73,7 @@ export function CommunityManageScreen({ communityId, name }: { communityId: stri
       setError("Could not load members. Pull to refresh or try again.");
       setLoading(false);
     }
-  }, [communityId]);
+  }, [deps, communityId]);
 
   useEffect(() => {
     mounted.current = true;
@@ -91,7 +86,7 @@ export function CommunityManageScreen({ communityId, name }: { communityId: stri
   const toggleApproval = async (value: boolean) => {
     setSaving(true);
     try {
-      await communitiesRepository().updateCommunity(communityId, { joinApprovalRequired: value });
+      await deps.repository.updateCommunity(communityId, { joinApprovalRequired: value });
       if (!mounted.current) return;
       setApproval(value);
       setSaving(false);
@@ -108,7 +103,7 @@ export function CommunityManageScreen({ communityId, name }: { communityId: stri
     if (userId === "") return;
     setBusyUser(userId);
     try {
-      const repo = communitiesRepository();
+      const repo = deps.repository;
       const reply = make
         ? await repo.addGroupAdmin(communityId, userId)
         : await repo.removeGroupAdmin(communityId, userId);

@@ -7,9 +7,10 @@ import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator } from "../../../../test/test-locator";
 import { AppError } from "../../../core/api/app-error";
 import type { JsonObject } from "../../../core/json/json-readers";
+import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
-import { getIt } from "../../../lib/service-locator";
+import type { ServiceLocator } from "../../../lib/service-locator";
 import { SnackBarController } from "../../../lib/snackbar";
 import type { MemoryShareSheet } from "../../../platform/share/memory";
 import { AppString } from "../../../utils/strings/app-string";
@@ -27,6 +28,7 @@ const settle = () =>
     for (let i = 0; i < 4; i += 1) await Promise.resolve();
   });
 let platform: MemoryPlatform;
+let locator: ServiceLocator;
 const shown: string[] = [];
 
 type Handler = (body: unknown) => unknown;
@@ -42,12 +44,12 @@ function backend(routes: Record<string, unknown>) {
     if (answer instanceof Error) throw answer;
     return typeof answer === "function" ? (answer as Handler)(options?.body) : answer;
   };
-  getIt.registerSingleton(CommunitiesRepository, new CommunitiesRepository({ request } as never));
+  locator.registerSingleton(CommunitiesRepository, new CommunitiesRepository({ request } as never));
   return { calls, keys: () => calls.map(([key]) => key) };
 }
 
 beforeEach(() => {
-  platform = createTestLocator().platform;
+  ({ platform, locator } = createTestLocator());
   AppString.initStrings(new DictionaryTranslator());
   const snacks = new SnackBarController();
   shown.length = 0;
@@ -69,7 +71,11 @@ async function mount(page: () => ReactNode) {
   void navigator.push({ name: "/page" }, { build: page }).then((value) => {
     outcome.value = value;
   });
-  const view = render(<NavigatorView navigator={navigator} handlesBrowserBack={false} />);
+  const view = render(
+    <ServiceSourceScope source={locator}>
+      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+    </ServiceSourceScope>,
+  );
   await settle();
   const press = async (name: string | RegExp) => {
     fireEvent.click(screen.getAllByRole("button", { name }).at(-1)!);

@@ -1,19 +1,9 @@
-// Pieces the community screens share: the repository as the locator holds it, the confirmation and
-// form dialogs (entries on the given navigator, so Back and a tap beside them close them as
+// Pieces the community screens share: the confirmation and form dialogs (entries on the given navigator, so Back and a tap beside them close them as
 // "Cancel"), the pill buttons, meta chips and the link text with break points for display only.
 import { type ReactNode, useState } from "react";
-import { ApiClient } from "../../../core/api/api-client";
 import { QoIcon, type QoIconName } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
 import type { Navigator } from "../../../lib/navigator";
-import { getIt } from "../../../lib/service-locator";
-import { CommunitiesRepository } from "../data/communities-repository";
-
-export function communitiesRepository(): CommunitiesRepository {
-  return getIt.isRegistered(CommunitiesRepository)
-    ? getIt.get(CommunitiesRepository)
-    : new CommunitiesRepository(getIt.get(ApiClient));
-}
 
 /** A zero-width space after every "/" and "-", so a long link wraps at sensible places. */
 export function withBreakPoints(link: string): string {

@@ -1,10 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { DeviceCountryCodeService } from "../../../core/services/device-country-code-service";
-import { getIt } from "../../../lib/service-locator";
+import { describe, expect, it } from "vitest";
 import { ContactModel, NO_PHONE_NUMBER } from "./contact-model";
 import { formatPhoneNumber } from "./phone-display";
-
-afterEach(() => getIt.reset());
 
 describe("formatPhoneNumber", () => {
   it.each([
@@ -48,11 +44,11 @@ describe("ContactModel", () => {
     });
 
   it("formats once with the device dial code, and shows a fixed text without a number", () => {
-    getIt.registerSingleton(DeviceCountryCodeService, {
-      getDefaultDialCode: () => "44",
-    } as unknown as DeviceCountryCodeService);
-    expect(new ContactModel({ name: "B", phoneNumber: "07700900123" }).displayPhoneNumber).toBe(
+    expect(new ContactModel({ name: "B", phoneNumber: "07700900123" }, "44").displayPhoneNumber).toBe(
       "+44 7700 900 123",
+    );
+    expect(new ContactModel({ name: "B", phoneNumber: "07700900123" }).displayPhoneNumber).toBe(
+      "+234 077 009 00 123",
     );
     const none = new ContactModel({ name: "Nobody" });
     expect(none.displayPhoneNumber).toBe(NO_PHONE_NUMBER);

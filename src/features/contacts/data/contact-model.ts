@@ -1,28 +1,13 @@
 // One device contact as the contact state lists it, matched or not to a registered user. Immutable;
-// its display number is worked out once, when the record is built, with the device dial code of
-// that moment, so showing a list formats nothing.
+// its display number is worked out once, when the record is built, with the device dial code the
+// builder hands (the contact state's, at that moment), so showing a list formats nothing.
 
 import { flag, type Init, int, local, record, text } from "../../../core/json/codec";
-import {
-  DeviceCountryCodeService,
-  FALLBACK_DIAL_CODE,
-} from "../../../core/services/device-country-code-service";
-import { getIt } from "../../../lib/service-locator";
+import { FALLBACK_DIAL_CODE } from "../../../core/services/device-country-code-service";
 import { avatarInitials } from "../../../widgets/avatar-initials";
 import { formatPhoneNumber } from "./phone-display";
 
 export const NO_PHONE_NUMBER = "No phone number";
-
-/** The device dial code (digits), "234" while none is known or no detector is registered. */
-export function deviceDialCode(): string {
-  try {
-    return getIt.isRegistered(DeviceCountryCodeService)
-      ? getIt.get(DeviceCountryCodeService).getDefaultDialCode()
-      : FALLBACK_DIAL_CODE;
-  } catch {
-    return FALLBACK_DIAL_CODE;
-  }
-}
 
 /** A Java-style text hash, so equal values hash alike across records. */
 function hashOf(value: string | number | boolean | null | undefined): number {
@@ -49,9 +34,10 @@ const fields = {
 export class ContactModel extends record(fields, { what: "a contact" }) {
   declare static fromJson: (value: unknown) => ContactModel;
 
-  constructor(init: Init<typeof fields> = {}) {
+  /** `deviceDialCode` (digits) formats national numbers; "234" while none is known. */
+  constructor(init: Init<typeof fields> = {}, deviceDialCode: string = FALLBACK_DIAL_CODE) {
     super(init);
-    this.formattedPhoneNumber = formatPhoneNumber(this.phoneNumber, deviceDialCode());
+    this.formattedPhoneNumber = formatPhoneNumber(this.phoneNumber, deviceDialCode);
     Object.freeze(this);
   }
 

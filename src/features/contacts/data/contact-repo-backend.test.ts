@@ -5,10 +5,9 @@ import { type DevServer, seedUser } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
 import vector from "../../../../test/fixtures/contact-hash-vector.json";
 import { captureLogs } from "../../../../test/log-capture";
-import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
+import { appSession, createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ApiClient } from "../../../core/api/api-client";
 import { NetworkInfoImpl } from "../../../core/network/network-info";
-import { appGlobals } from "../../../core/storage/app-globals";
 import { SubtleKeyedHashing } from "../../../platform/crypto/web";
 import { ContactRepo } from "./contact-repo";
 
@@ -23,6 +22,7 @@ function repo(): ContactRepo {
     new NetworkInfoImpl(env.platform.connectivity),
     {
       baseUrl: server.url,
+      session: appSession().token,
     },
   );
   return new ContactRepo(api, { hashing: new SubtleKeyedHashing() });
@@ -40,7 +40,7 @@ describe("ContactRepo against the development backend", () => {
     const friend = seedUser(server, {
       fields: { country_code: "+234", mobile_num: "8031234567", first_name: "Ada", user_name: "ada" },
     });
-    appGlobals.authToken = me.token;
+    appSession().update({ authToken: me.token });
     const contacts = repo();
 
     const reply = await contacts.discoverContacts([
@@ -73,7 +73,7 @@ describe("ContactRepo against the development backend", () => {
     const me = seedUser(server, { fields: { country_code: "+44", mobile_num: "7700900123" } });
     await expect(repo().getContactsList()).rejects.toMatchObject({ statusCode: 401 });
 
-    appGlobals.authToken = me.token;
+    appSession().update({ authToken: me.token });
     const bad = await server.app.inject({
       method: "POST",
       url: "/api/v1/contacts/discover",

@@ -8,12 +8,12 @@ import { type DevServer, seedUser } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
 import { MemoryPrefs } from "../../../../test/contact-list-fixture";
 import { captureLogs } from "../../../../test/log-capture";
-import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
+import { appSession, createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ApiClient } from "../../../core/api/api-client";
 import { AppError } from "../../../core/api/app-error";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { NetworkInfoImpl } from "../../../core/network/network-info";
-import { appGlobals, resetAppGlobals } from "../../../core/storage/app-globals";
+import { resetAppGlobals } from "../../../core/storage/app-globals";
 import type { AddressBookContact } from "../../../platform/address-book";
 import { MemoryAddressBook } from "../../../platform/address-book/memory";
 import { SubtleKeyedHashing } from "../../../platform/crypto/web";
@@ -87,7 +87,7 @@ interface Rig {
 
 function rig(
   repo: ContactSource,
-  options: { prefs?: MemoryPrefs; book?: MemoryAddressBook; dialSource?: string } = {},
+  options: { prefs?: MemoryPrefs; book?: MemoryAddressBook; dialSource?: string; dialCode?: string } = {},
 ): Rig {
   const book = options.book ?? new MemoryAddressBook();
   const prefs = options.prefs ?? new MemoryPrefs();
@@ -103,13 +103,13 @@ function rig(
     deviceDialCode: () => ({
       isInitialized: true,
       source: options.dialSource ?? "primary_locale",
-      dialCode: "234",
+      dialCode: options.dialCode ?? "234",
       initialize: async () => {},
     }),
-    ownUserId: () => appGlobals.userId,
+    ownUserId: () => appSession().values.userId,
     ownNumber: () => ({
-      mobileNumber: appGlobals.mobileNumber,
-      globalCountryCode: appGlobals.globalCountryCode,
+      mobileNumber: appSession().values.mobileNumber,
+      globalCountryCode: appSession().values.globalCountryCode,
     }),
   };
   return { provider: new ContactListProvider(deps), book, prefs, names, teardown };
@@ -127,6 +127,7 @@ const names = (list: readonly { name: string }[]) => list.map((entry) => entry.n
 
 beforeEach(() => {
   resetAppGlobals();
+  createTestLocator();
 });
 
 describe("ContactListProvider on the development backend", () => {
@@ -143,14 +144,15 @@ describe("ContactListProvider on the development backend", () => {
     const friend = seedUser(server, {
       fields: { country_code: "+234", mobile_num: "8031234567", first_name: "Bola", user_name: "bola" },
     });
-    appGlobals.authToken = me.token;
-    appGlobals.mobileNumber = "8030000001";
-    appGlobals.globalCountryCode = "+234";
+    appSession().update({ authToken: me.token });
+    appSession().update({ mobileNumber: "8030000001" });
+    appSession().update({ globalCountryCode: "+234" });
     const api = new ApiClient(
       axios.create({ adapter: "http" }),
       new NetworkInfoImpl(env.platform.connectivity),
       {
         baseUrl: server.url,
+        session: appSession().token,
       },
     );
     const repo = new ContactRepo(api, { hashing: new SubtleKeyedHashing() });
@@ -262,8 +264,8 @@ describe("ContactListProvider preparation and matching", () => {
       chatIds: { Quiet: 31 },
     },
   ])("$what", async ({ book, sent, chat, invite, matches, own, chatIds }) => {
-    appGlobals.mobileNumber = own ?? "";
-    appGlobals.userId = "1";
+    appSession().update({ mobileNumber: own ?? "" });
+    appSession().update({ userId: "1" });
     const repo = new ScriptedRepo();
     repo.matches = matches ?? [];
     const { provider, book: addressBook } = rig(repo);
@@ -283,6 +285,16 @@ describe("ContactListProvider preparation and matching", () => {
     await provider.loadContacts();
     expect(repo.sent[0]).toEqual([{ name: "Local", number: "8035555555", country_code: "1" }]);
     expect(provider.filteredInviteContacts[0]!.phoneNumber).toBe("+18035555555");
+  });
+
+  it("shows a national number with the device's dial code", async () => {
+    appSession().update({ userId: "1" });
+    const { provider, book } = rig(new ScriptedRepo(), { dialCode: "44" });
+    book.contacts = [
+      { displayName: "Peer", phones: [{ number: "07700900123", label: "Quillo" }], appUserId: "9" },
+    ];
+    await provider.loadContacts();
+    expect(provider.chatContacts.map((model) => model.displayPhoneNumber)).toEqual(["+44 7700 900 123"]);
   });
 });
 

@@ -14,6 +14,7 @@
 import { AppError, extractErrorData, isAppError } from "../../../core/api/app-error";
 import type { SessionSource, SignOutTeardown, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
+import { FALLBACK_DIAL_CODE } from "../../../core/services/device-country-code-service";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import type { AddressBook, AddressBookContact } from "../../../platform/address-book";
@@ -87,15 +88,18 @@ function byCodeUnits(a: ContactModel, b: ContactModel): number {
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 }
 
-function modelOf(match: ContactDetails, name: string, phoneNumber: string): ContactModel {
-  return new ContactModel({
-    name,
-    phoneNumber,
-    userId: match.userId === undefined ? undefined : String(match.userId),
-    profilePicUrl: match.profilePic,
-    isChatLock: match.isChatLock,
-    chatId: match.chatId,
-  });
+function modelOf(match: ContactDetails, name: string, phoneNumber: string, dialCode: string): ContactModel {
+  return new ContactModel(
+    {
+      name,
+      phoneNumber,
+      userId: match.userId === undefined ? undefined : String(match.userId),
+      profilePicUrl: match.profilePic,
+      isChatLock: match.isChatLock,
+      chatId: match.chatId,
+    },
+    dialCode,
+  );
 }
 
 export class ContactListProvider extends ChangeNotifier {
@@ -190,16 +194,20 @@ export class ContactListProvider extends ChangeNotifier {
   private async loadContactsFromCache(session: UserSession): Promise<boolean> {
     const cache = await this.deps.store.loadCachedContacts();
     if (!session.isCurrent() || cache.isEmpty) return false;
+    const dialCode = this.displayDialCode();
     const models = cache.contacts.map(
       (contact) =>
-        new ContactModel({
-          name: contact.name,
-          phoneNumber: contact.number,
-          userId: contact.userId === undefined ? undefined : String(contact.userId),
-          profilePicUrl: contact.profilePic,
-          isChatLock: contact.isChatLock,
-          chatId: contact.chatId,
-        }),
+        new ContactModel(
+          {
+            name: contact.name,
+            phoneNumber: contact.number,
+            userId: contact.userId === undefined ? undefined : String(contact.userId),
+            profilePicUrl: contact.profilePic,
+            isChatLock: contact.isChatLock,
+            chatId: contact.chatId,
+          },
+          dialCode,
+        ),
     );
     this.chatContacts = [...models].sort(byCodeUnits);
     this.filteredChatContacts = [...this.chatContacts];
@@ -375,6 +383,15 @@ export class ContactListProvider extends ChangeNotifier {
     return this._countryCodeReady;
   }
 
+  /** The device dial code the records show national numbers with, "234" while none is known. */
+  private displayDialCode(): string {
+    try {
+      return this.deps.deviceDialCode()?.dialCode ?? FALLBACK_DIAL_CODE;
+    } catch {
+      return FALLBACK_DIAL_CODE;
+    }
+  }
+
   private _updateOwnNumberCache(): void {
     this.ownNumber = new OwnNumber(this.deps.ownNumber().mobileNumber);
   }
@@ -395,6 +412,7 @@ export class ContactListProvider extends ChangeNotifier {
       if (!index.has(tail)) index.set(tail, match);
     }
     const table = this.deps.dialCodes();
+    const dialCode = this.displayDialCode();
     const kept = new Set<string>();
     const all: ContactModel[] = [];
     const chat: ContactModel[] = [];
@@ -418,8 +436,8 @@ export class ContactListProvider extends ChangeNotifier {
         const phoneNumber = code !== "" ? `+${code}${number}` : number;
         if (!match && contact.appUserId) continue;
         const model = match
-          ? modelOf(match, contact.displayName, phoneNumber)
-          : new ContactModel({ name: contact.displayName, phoneNumber });
+          ? modelOf(match, contact.displayName, phoneNumber, dialCode)
+          : new ContactModel({ name: contact.displayName, phoneNumber }, dialCode);
         all.push(model);
         if (match?.userId !== undefined) chat.push(model);
         else invite.push(model);
@@ -435,13 +453,10 @@ export class ContactListProvider extends ChangeNotifier {
       listed.add(userId);
       const phone = contact.phones[0]?.number ?? "";
       const chatId = /^\d+$/.test(contact.appChatId ?? "") ? Number(contact.appChatId) : undefined;
-      const model = new ContactModel({
-        name: contact.displayName,
-        phoneNumber: phone,
-        userId,
-        profilePicUrl: contact.picture,
-        chatId,
-      });
+      const model = new ContactModel(
+        { name: contact.displayName, phoneNumber: phone, userId, profilePicUrl: contact.picture, chatId },
+        dialCode,
+      );
       all.push(model);
       chat.push(model);
     }

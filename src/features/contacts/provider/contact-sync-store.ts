@@ -20,7 +20,7 @@ export const CACHED_CONTACTS_KEY = "CACHED_CONTACTS_V2";
 /** A cache older than this is stale. */
 export const CACHE_FRESH_FOR_MS = 3600 * 1000;
 
-/** The part of `SecurePrefs` the store uses. */
+/** The part of the stack's settings store the store uses. */
 export interface SyncTextStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;

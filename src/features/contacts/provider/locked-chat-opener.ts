@@ -2,8 +2,6 @@
 // navigator, the chat state's unlock request and session mark, then the list's own opening.
 import type { Navigator } from "../../../lib/navigator";
 import type { ProviderContainer } from "../../../lib/provider-scope";
-import type { ServiceLocator } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import { showPinDialog } from "../../../widgets/pin-dialog";
 import { ContactListKey } from "../contacts-keys";
 import type { ContactModel } from "../data/contact-model";
@@ -30,21 +28,21 @@ export function registeredContactsOf(container: ProviderContainer | null): reado
   }
 }
 
+/** What buzzes on a wrong PIN: each list's deps hand their device's `vibrate`. */
+export type PinHaptics = () => void;
+
 export function openChatThroughLock(
   navigator: Navigator,
   container: ProviderContainer | null,
-  locator: ServiceLocator,
+  haptics: PinHaptics,
   target: LockedChatTarget,
 ): void {
   const locked =
     target.flagged === true ||
     isChatLocked(target.chatId, target.ownParticipant ?? null, registeredContactsOf(container));
   const unlocking = chatUnlockingFrom(container);
-  const vibrate = () => {
-    if (locator.isRegistered(PlatformToken)) locator.get(PlatformToken).vibration.vibrate();
-  };
   openChatChecked(locked, target.chatId, target.name, {
-    showPin: (name, verify, onSuccess) => showPinDialog(name, navigator, onSuccess, verify, vibrate),
+    showPin: (name, verify, onSuccess) => showPinDialog(name, navigator, onSuccess, verify, haptics),
     unLockChat: unlocking.unLockChat,
     markSessionUnlocked: unlocking.markSessionUnlocked,
     open: target.open,

@@ -11,9 +11,7 @@ import { copyStyle, textStyleCss } from "../../../design/text-style";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead, useWatch } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
 import type { ImageSource } from "../../../platform/image-picker";
-import { PlatformToken } from "../../../platform/platform";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss, white } from "../../../utils/theme/color";
 import { commonLoading } from "../../../widgets/common-loading";
@@ -21,6 +19,7 @@ import { useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { useContactNames } from "../../chat/index";
 import { GroupProvider } from "../../group";
+import { useContactsDeps } from "../contacts-deps";
 import { ContactListKey } from "../contacts-keys";
 import { ContactModel } from "../data/contact-model";
 import {
@@ -230,6 +229,7 @@ export function CreateGroupMode() {
   const contacts = useWatch(useRead(ContactListKey));
   const groups = useWatch(useRead(GroupProvider));
   const config = useRead(ProjectConfigProvider);
+  const deps = useContactsDeps();
   const [name, setName] = useState("");
   const [description, setDescription] = useState("");
   const [picture, setPicture] = useState<File | null>(null);
@@ -260,7 +260,7 @@ export function CreateGroupMode() {
   const pick = async (source: ImageSource) => {
     setSheet(false);
     try {
-      const file = await getIt.get(PlatformToken).imagePicker.pickImage({
+      const file = await deps.platform.imagePicker.pickImage({
         source,
         imageQuality: 85,
         maxWidth: GROUP_PICTURE_MAX_PX,

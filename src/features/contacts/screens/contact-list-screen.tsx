@@ -16,11 +16,10 @@ import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useRead, useWatch } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss } from "../../../utils/theme/color";
 import { snackbarFor, snackbarNew } from "../../../widgets/snackbar-new";
+import { useContactsDeps } from "../contacts-deps";
 import { ContactListKey } from "../contacts-keys";
 import type { ContactModel } from "../data/contact-model";
 import { openChatThroughLock } from "../provider/locked-chat-opener";
@@ -95,11 +94,12 @@ export function ContactListScreen(props: ContactListScreenProps) {
 export function useOpenContactChat(): (contact: ContactModel) => void {
   const context = useNavigationContext();
   const container = useProviderContainer();
+  const { vibrate } = useContactsDeps();
   return (contact) => {
     const chatId = contact.chatId ?? 0;
     const userId =
       contact.userId !== undefined && /^\d+$/.test(contact.userId) ? Number(contact.userId) : null;
-    openChatThroughLock(context.navigator, container, getIt, {
+    openChatThroughLock(context.navigator, container, vibrate, {
       chatId,
       name: contact.name,
       flagged: contact.isChatLock === true,
@@ -285,7 +285,7 @@ function InviteTab({ onInvite }: { readonly onInvite: (contact: ContactModel) =>
   const contacts = useWatch(useRead(ContactListKey));
   const config = useInviteConfig();
   const link = inviteLink(config, buildSettings.storeListingUrl);
-  const platform = getIt.get(PlatformToken);
+  const { platform } = useContactsDeps();
   const copy = () =>
     drop(
       platform.clipboard.copyText(link).then(() => snackbarFor(strings.inviteLinkCopiedToClipboard, 2000)),
@@ -374,7 +374,7 @@ function InviteDialog({
   const qo = useQo();
   const strings = useStrings();
   const config = useInviteConfig();
-  const platform = getIt.get(PlatformToken);
+  const { platform } = useContactsDeps();
   const invite = () => {
     drop(
       shareOrCopy(

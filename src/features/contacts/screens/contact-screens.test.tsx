@@ -13,10 +13,10 @@ import { ApiClient } from "../../../core/api/api-client";
 import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
 import type { ProjectConfigRepository } from "../../../core/config/project-config-repository";
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
 import { SnackBarController } from "../../../lib/snackbar";
 import { TextController } from "../../../lib/text-controller";
 import type { AddressBookContact } from "../../../platform/address-book";
@@ -123,7 +123,7 @@ beforeEach(async () => {
   unlockCalls = [];
   meReply = {};
   signupCalls = [];
-  getIt.registerSingleton(ApiClient, {
+  env.locator.registerSingleton(ApiClient, {
     request: async (path: string, options: { body?: { chat_id: unknown; pin: unknown } } = {}) => {
       if (path === "/users/me") return meReply;
       if (path === "/users/signup") {
@@ -185,7 +185,9 @@ function mount(props: ContactListScreenProps | null, below: string[] = ["/home"]
   });
   render(
     <ProviderScope container={container}>
-      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      <ServiceSourceScope source={env.locator}>
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      </ServiceSourceScope>
     </ProviderScope>,
   );
   return navigator;

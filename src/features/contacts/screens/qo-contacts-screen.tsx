@@ -4,7 +4,6 @@
 // the account's e-mail is unverified a banner offers to send the verification again. The tab
 // starts the contact state after its first frame and asks "/users/me" once.
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { ApiClient } from "../../../core/api/api-client";
 import { buildSettings } from "../../../core/config/build-settings";
 import { isJsonObject } from "../../../core/json/json-readers";
 import { QoAvatar } from "../../../design/components/qo-avatar";
@@ -17,10 +16,9 @@ import { useQo } from "../../../design/qo-theme";
 import { copyStyle, textStyleCss } from "../../../design/text-style";
 import { drop } from "../../../lib/drop";
 import { useRead, useWatch } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import { colorToCss, gradientToCss, white, withAlpha } from "../../../utils/theme/color";
 import { snackbarFor, snackbarNew } from "../../../widgets/snackbar-new";
+import { useContactsDeps } from "../contacts-deps";
 import { ContactListKey } from "../contacts-keys";
 import type { ContactModel } from "../data/contact-model";
 import { Overlay, ScreenColumn } from "../widgets/contact-frame";
@@ -82,6 +80,7 @@ function readVerification(reply: unknown): Verification {
 export function QoContactsScreen() {
   const qo = useQo();
   const contacts = useWatch(useRead(ContactListKey));
+  const { api } = useContactsDeps();
   const openChat = useOpenContactChat();
   const [search, setSearch] = useState("");
   const [segment, setSegment] = useState<0 | 1>(0);
@@ -93,21 +92,18 @@ export function QoContactsScreen() {
   useEffect(() => {
     mounted.current = true;
     if (!contacts.isLoading) drop(contacts.initializeContacts());
-    if (getIt.isRegistered(ApiClient)) {
+    if (api) {
       drop(
-        getIt
-          .get(ApiClient)
-          .request("/users/me")
-          .then((reply) => {
-            if (mounted.current) setVerification(readVerification(reply));
-          }),
+        api.request("/users/me").then((reply) => {
+          if (mounted.current) setVerification(readVerification(reply));
+        }),
         () => {},
       );
     }
     return () => {
       mounted.current = false;
     };
-  }, [contacts]);
+  }, [contacts, api]);
 
   const chat = contacts.filteredChatContacts;
   const invite = contacts.filteredInviteContacts;
@@ -132,7 +128,8 @@ export function QoContactsScreen() {
     if (!email) return;
     setResending(true);
     try {
-      await getIt.get(ApiClient).request("/users/signup", { method: "POST", body: { email_id: email } });
+      if (!api) throw new Error("No REST client in this session");
+      await api.request("/users/signup", { method: "POST", body: { email_id: email } });
       if (mounted.current) snackbarNew(`Verification email sent to ${email}`);
     } catch {
       if (mounted.current) snackbarFor("Could not resend. Try again shortly.", 4000);
@@ -412,9 +409,10 @@ const PersonRow = memo(function PersonRow({
 
 function InviteSheet({ contact, onClose }: { readonly contact: ContactModel; readonly onClose: () => void }) {
   const qo = useQo();
+  const deps = useContactsDeps();
   const send = () => {
     onClose();
-    const platform = getIt.get(PlatformToken);
+    const platform = deps.platform;
     drop(
       shareOrCopy(
         platform.shareSheet,

@@ -11,12 +11,11 @@ import { copyStyle, textStyleCss } from "../../../design/text-style";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead, useWatch } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss } from "../../../utils/theme/color";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth";
+import { useContactsDeps } from "../contacts-deps";
 import { ContactListKey } from "../contacts-keys";
 import { countries } from "../phone-field/country";
 import { IntlPhoneField } from "../phone-field/intl-phone-field";
@@ -70,6 +69,7 @@ export function SaveContact({
   const navigator = useNavigator();
   const auth = useWatch(useRead(AuthProvider));
   const contacts = useRead(ContactListKey);
+  const deps = useContactsDeps();
   const split = splitFullName(name ?? "");
   const [first, setFirst] = useState(split?.first ?? "");
   const [last, setLast] = useState(split?.last ?? "");
@@ -102,7 +102,7 @@ export function SaveContact({
       auth.defaultCountrySortName,
     );
     if (problem) return snackbarNew(problem);
-    const book = getIt.get(PlatformToken).addressBook;
+    const book = deps.platform.addressBook;
     const permission = await book.request();
     if (permission !== "granted") {
       if (mounted.current)

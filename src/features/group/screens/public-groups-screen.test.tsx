@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createTestLocator } from "../../../../test/test-locator";
+import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ApiClient, type RequestOptions } from "../../../core/api/api-client";
 import { AppError } from "../../../core/api/app-error";
+import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
-import { getIt } from "../../../lib/service-locator";
 import { SnackBarController } from "../../../lib/snackbar";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { unwrapPublicGroups } from "../data/public-groups";
@@ -19,11 +19,10 @@ interface Pending {
 
 let pending: Pending[];
 let snackBar: SnackBarController;
+let env: TestLocator;
 
 beforeEach(() => {
-  createTestLocator();
-  // The screen reads the app's locator.
-  const locator = getIt;
+  env = createTestLocator();
   pending = [];
   const api = {
     request: (path: string, options: RequestOptions = {}) => {
@@ -31,7 +30,7 @@ beforeEach(() => {
       return new Promise((resolve, reject) => pending.push({ body: options.body, resolve, reject }));
     },
   };
-  locator.registerSingleton(ApiClient, api as unknown as ApiClient);
+  env.locator.registerSingleton(ApiClient, api as unknown as ApiClient);
   snackBar = new SnackBarController();
   setRootSnackBarController(snackBar);
 });
@@ -47,7 +46,11 @@ function open() {
     }),
     initialRoutes: [{ name: "/publicGroups" }],
   });
-  render(<NavigatorView navigator={navigator} handlesBrowserBack={false} />);
+  render(
+    <ServiceSourceScope source={env.locator}>
+      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+    </ServiceSourceScope>,
+  );
   return navigator;
 }
 

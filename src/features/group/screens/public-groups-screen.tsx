@@ -5,14 +5,12 @@
 // texts are shown as written (this screen is not translated).
 
 import { memo, useCallback, useEffect, useRef, useState } from "react";
-import { ApiClient } from "../../../core/api/api-client";
 import { QoAvatar } from "../../../design/components/qo-avatar";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoSurface } from "../../../design/components/qo-surface";
 import { scaledFontSize } from "../../../design/text-style";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
-import { getIt } from "../../../lib/service-locator";
 import { bareInputStyle } from "../../../widgets/bare-input-style";
 import { PullToRefresh } from "../../../widgets/pull-to-refresh";
 import { snackbarNew } from "../../../widgets/snackbar-new";
@@ -24,6 +22,7 @@ import {
   publicGroupMemberCount,
   publicGroupName,
 } from "../data/public-groups";
+import { useGroupDeps } from "../group-deps";
 
 export const PUBLIC_GROUPS_LOAD_ERROR = "Could not load public groups.";
 export const PUBLIC_GROUPS_EMPTY = "No public groups found.";
@@ -100,23 +99,27 @@ const PublicGroupCard = memo(function PublicGroupCard({
 
 export function PublicGroupsScreen() {
   const navigator = useNavigator();
+  const deps = useGroupDeps();
   const [state, setState] = useState<LoadState>({ loading: true, error: null, groups: [] });
   const [search, setSearch] = useState("");
   const latest = useRef(0);
   const mounted = useRef(true);
 
-  const load = useCallback(async (text: string) => {
-    const ticket = ++latest.current;
-    setState((previous) => ({ ...previous, loading: true, error: null }));
-    try {
-      const groups = await fetchPublicGroups(getIt.get(ApiClient), text);
-      if (!mounted.current || ticket !== latest.current) return;
-      setState({ loading: false, error: null, groups });
-    } catch {
-      if (!mounted.current || ticket !== latest.current) return;
-      setState((previous) => ({ ...previous, loading: false, error: PUBLIC_GROUPS_LOAD_ERROR }));
-    }
-  }, []);
+  const load = useCallback(
+    async (text: string) => {
+      const ticket = ++latest.current;
+      setState((previous) => ({ ...previous, loading: true, error: null }));
+      try {
+        const groups = await fetchPublicGroups(deps.api, text);
+        if (!mounted.current || ticket !== latest.current) return;
+        setState({ loading: false, error: null, groups });
+      } catch {
+        if (!mounted.current || ticket !== latest.current) return;
+        setState((previous) => ({ ...previous, loading: false, error: PUBLIC_GROUPS_LOAD_ERROR }));
+      }
+    },
+    [deps],
+  );
 
   useEffect(() => {
     mounted.current = true;

@@ -3,27 +3,20 @@
 // archive's first page, a tap that opens through the one lock check, and a long press that offers
 // the chat's options. The first load belongs to the chat state and the tab.
 import { memo, useEffect, useMemo, useRef, useState } from "react";
-import { ApiClient } from "../../../core/api/api-client";
 import { QoAvatar } from "../../../design/components/qo-avatar";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useWatch } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { bottomSheetGobalWithoutTitle } from "../../../widgets/bottom-sheets";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { AiAssistantProvider } from "../../ai_assistant/index";
-import {
-  type ChatProvider,
-  ConversationRepository,
-  type PeerUserData,
-  useContactNames,
-} from "../../chat/index";
+import { type ChatProvider, type PeerUserData, useContactNames } from "../../chat/index";
 import { ContactListKey, openChatThroughLock } from "../../contacts/index";
 import type { Chats } from "../data/chat-list-view";
+import { useHomeDeps } from "../home-deps";
 import { readHomeArchiveState, readHomeChatState } from "../provider/home-chat-state";
-import { homeSessions } from "../provider/home-sessions";
 import { ChatLastMessagePreview } from "../widgets/chat-last-message-preview";
 import { useLongPress } from "../widgets/use-long-press";
 import {
@@ -80,6 +73,7 @@ function ClassicChatListBody({
   const names = useContactNames();
   const container = useProviderContainer();
   const navigator = useNavigator();
+  const deps = useHomeDeps();
   const archive = readHomeArchiveState(container);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [, redraw] = useState(0);
@@ -96,7 +90,7 @@ function ClassicChatListBody({
   // the address book gives. A failure only leaves the server's names.
   useEffect(() => {
     const contacts = container.has(ContactListKey) ? container.read(ContactListKey) : null;
-    const session = homeSessions.currentSession();
+    const session = deps.sessions.currentSession();
     drop(
       (async () => {
         await contacts?.initializeContacts();
@@ -105,7 +99,7 @@ function ClassicChatListBody({
         if (mounted.current && session.isCurrent()) redraw((n) => n + 1);
       })().catch(() => undefined),
     );
-  }, [container, names]);
+  }, [container, names, deps]);
 
   const listed = listedChats(chat.chatListData.chats, AiAssistantProvider.isBotUserName);
   const pages = chat.chatListData.pagination;
@@ -147,7 +141,7 @@ function ClassicChatListBody({
     if (row.chatId === null) return;
     const chatId = row.chatId;
     const record = entry.records?.[0];
-    openChatThroughLock(navigator, container, getIt, {
+    openChatThroughLock(navigator, container, deps.vibrate, {
       chatId,
       name: row.name,
       ownParticipant: row.ownParticipant,
@@ -252,10 +246,10 @@ function ClassicChatListBody({
       return;
     }
     snackbarNew(`${strings.tr("Deleting")} "${row.name}"...`, undefined, 3000);
-    const session = homeSessions.currentSession();
+    const session = deps.sessions.currentSession();
     let ok = false;
     try {
-      await new ConversationRepository(getIt.get(ApiClient)).deleteConversation(chatId);
+      await deps.conversations.deleteConversation(chatId);
       ok = true;
     } catch {
       ok = false;

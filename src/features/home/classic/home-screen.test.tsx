@@ -2,8 +2,9 @@ import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { chatStateEntry } from "../../../../test/chat-state-entries";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { createTestLocator } from "../../../../test/test-locator";
+import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope } from "../../../lib/provider-scope";
@@ -34,8 +35,10 @@ class OfflineChat extends ChangeNotifier {
   removeArchivedChatId = () => {};
 }
 
+let locator: TestLocator["locator"];
+
 beforeEach(() => {
-  createTestLocator();
+  locator = createTestLocator().locator;
   AppString.initStrings(new DictionaryTranslator());
   vi.useFakeTimers();
 });
@@ -49,7 +52,9 @@ function mount(chat: OfflineChat) {
   });
   return render(
     <ProviderScope container={container}>
-      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      <ServiceSourceScope source={locator}>
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      </ServiceSourceScope>
     </ProviderScope>,
   );
 }

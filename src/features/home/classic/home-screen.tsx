@@ -5,19 +5,16 @@
 import "../widgets/home.css";
 import "./classic.css";
 import { useEffect, useMemo, useState } from "react";
-import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
-import { SocketEventControllerToken } from "../../../core/services/socket/socket-event-controller";
 import { drop } from "../../../lib/drop";
 import { useProviderContainer, useWatch } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
 import { useStrings } from "../../../utils/strings/strings-context";
 import type { ChatProvider, PeerUserData } from "../../chat/index";
 import { type ContactNameService, useContactNames } from "../../chat/index";
 import { recordOf } from "../data/chat-list-view";
+import { useHomeDeps } from "../home-deps";
 import { readHomeArchiveState, readHomeChatState } from "../provider/home-chat-state";
-import { homeSessions } from "../provider/home-sessions";
 import { openArchivedChats } from "../screens/archived-chat-list-screen";
 import { ChatLastMessagePreview } from "../widgets/chat-last-message-preview";
 import { ClassicChatList, type ClassicChatTap, type OpenPeerProfile } from "./classic-chat-list";
@@ -48,9 +45,8 @@ function HomeScreenBody({
   const container = useProviderContainer();
   const context = useNavigationContext();
   const archive = readHomeArchiveState(container);
-  const socket = getIt.isRegistered(SocketEventControllerToken)
-    ? getIt.get(SocketEventControllerToken)
-    : NOT_CONNECTED;
+  const deps = useHomeDeps();
+  const socket = deps.socket() ?? NOT_CONNECTED;
   const home = useMemo(() => {
     const port: HomeScreenPort = {
       chatCount: () => chat.chatListData.chats.length,
@@ -71,8 +67,8 @@ function HomeScreenBody({
       searchChats: (text) => chat.searchChats(text),
       clearSearch: () => chat.clearSearch(),
     };
-    return new HomeScreenState(port, homeSessions);
-  }, [chat, archive, socket]);
+    return new HomeScreenState(port, deps.sessions);
+  }, [chat, archive, socket, deps]);
   useEffect(() => () => home.dispose(), [home]);
   // The start-up after the first frame; a run under way is joined, not doubled.
   useEffect(() => {
@@ -85,8 +81,8 @@ function HomeScreenBody({
   const state = home.snapshot;
 
   const openBell = async () => {
-    if (getIt.isRegistered(ProjectConfigProvider))
-      drop(getIt.get(ProjectConfigProvider).fetchNotificationList());
+    const config = deps.projectConfig();
+    if (config) drop(config.fetchNotificationList());
     await context.navigator.pushNamed("/notification");
     await chat.countApi().catch(() => undefined);
   };

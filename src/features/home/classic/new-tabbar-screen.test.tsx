@@ -1,10 +1,11 @@
 import { act, fireEvent, render } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { createTestLocator } from "../../../../test/test-locator";
+import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ChatNotificationNavigatorToken } from "../../../core/notifications/home-shell";
+import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
 import { AppString } from "../../../utils/strings/app-string";
 import { TabbarProvider } from "../provider/tabbar-provider";
 import { NewTabbarScreen } from "./new-tabbar-screen";
@@ -15,14 +16,19 @@ const page = (name: string) =>
   };
 const PAGES = ["chats", "status", "calls", "contacts", "settings"].map(page);
 
+let locator: TestLocator["locator"];
+const services = ({ children }: { children: ReactNode }) => (
+  <ServiceSourceScope source={locator}>{children}</ServiceSourceScope>
+);
+
 beforeEach(() => {
-  createTestLocator();
+  locator = createTestLocator().locator;
   AppString.initStrings(new DictionaryTranslator());
 });
 
 function mount(index = 0) {
   const events: string[] = [];
-  getIt.registerSingleton(ChatNotificationNavigatorToken, {
+  locator.registerSingleton(ChatNotificationNavigatorToken, {
     onHomeReady: () => events.push("ready"),
     onHomeDisposed: () => events.push("disposed"),
   });
@@ -33,6 +39,7 @@ function mount(index = 0) {
     <ProviderScope container={new ProviderContainer([provider(TabbarProvider, () => tabbar)])}>
       <NewTabbarScreen pages={PAGES} countApi={countApi} />
     </ProviderScope>,
+    { wrapper: services },
   );
   return { view, events, tabbar, countApi };
 }

@@ -7,16 +7,11 @@ import "../widgets/home.css";
 import "./classic.css";
 import type { ComponentType, ReactNode } from "react";
 import { useEffect } from "react";
-import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
-import { ChatNotificationNavigatorToken } from "../../../core/notifications/home-shell";
 import { drop } from "../../../lib/drop";
 import { useRead, useSelect } from "../../../lib/provider-scope";
-import type { ServiceLocator } from "../../../lib/service-locator";
-import { getIt } from "../../../lib/service-locator";
 import { useStrings } from "../../../utils/strings/strings-context";
-import { AiAssistantProvider } from "../../ai_assistant/index";
+import { type HomeDeps, useHomeDeps } from "../home-deps";
 import { TabbarProvider } from "../provider/tabbar-provider";
-import { optionalService } from "../services/home-services";
 
 export const CLASSIC_TABS = [
   { label: "Chat", icon: "💬" },
@@ -33,36 +28,26 @@ export interface NewTabbarScreenProps {
   readonly banner?: ReactNode;
   /** Reloads the starred, blocked and unread counters (Chat and Setting taps). */
   readonly countApi?: () => Promise<void>;
-  readonly locator?: ServiceLocator;
 }
 
 /** What the shell does after its first frame; none of it is awaited. */
-export function reportClassicShellReady(locator: ServiceLocator): () => void {
+export function reportClassicShellReady(deps: HomeDeps): () => void {
   // The notification inbox is loaded without marking anything read.
-  if (locator.isRegistered(ProjectConfigProvider))
-    drop(
-      locator
-        .get(ProjectConfigProvider)
-        .fetchNotificationList()
-        .catch(() => undefined),
-    );
-  if (locator.isRegistered(AiAssistantProvider))
-    drop(
-      locator
-        .get(AiAssistantProvider)
-        .startSession()
-        .catch(() => undefined),
-    );
-  const notifications = optionalService(locator, ChatNotificationNavigatorToken);
+  const config = deps.projectConfig();
+  if (config) drop(config.fetchNotificationList().catch(() => undefined));
+  const assistant = deps.assistant();
+  if (assistant) drop(assistant.startSession().catch(() => undefined));
+  const notifications = deps.homeSignals();
   notifications?.onHomeReady();
   return () => notifications?.onHomeDisposed();
 }
 
-export function NewTabbarScreen({ pages, banner, countApi, locator = getIt }: NewTabbarScreenProps) {
+export function NewTabbarScreen({ pages, banner, countApi }: NewTabbarScreenProps) {
   const strings = useStrings();
+  const deps = useHomeDeps();
   const tabbar = useRead(TabbarProvider);
   const index = useSelect(tabbar, (t) => t.currentIndex);
-  useEffect(() => reportClassicShellReady(locator), [locator]);
+  useEffect(() => reportClassicShellReady(deps), [deps]);
 
   const select = (next: number) => {
     tabbar.currentIndex = next;

@@ -124,6 +124,63 @@ describe("chat list view", () => {
     ]);
   });
 
+  describe("a list that grows page by page", () => {
+    const now = new Date(2026, 4, 10, 18, 0);
+    const at = (day: number) => new Date(2026, 4, day, 9, 0).toISOString();
+    // Reads of each entry's records, so a test can tell which entries a build looked at.
+    const reads = new Map<number, number>();
+    const counted = (id: number, record: Record<string, unknown>) => {
+      const entry = chat(id, record);
+      return new Proxy(entry, {
+        get(target, key, receiver) {
+          if (key === "records") reads.set(id, (reads.get(id) ?? 0) + 1);
+          return Reflect.get(target, key, receiver);
+        },
+      });
+    };
+    const page = (from: number, day: number, extra: Record<string, unknown> = {}) =>
+      Array.from({ length: 5 }, (_, i) => counted(from + i, { updatedAt: at(day), ...extra }));
+    const shape = (items: ReturnType<typeof chatListItems>) =>
+      items.map((i) => `${i.key}:${"label" in i ? i.label : ""}:${"count" in i ? i.count : ""}`);
+    const whole = (visible: Chats[], pinnedCommunities = 0) => {
+      // An unrelated list first, so the build below cannot grow the last one.
+      chatListItems({ visible: [chat(999)], pinnedCommunities: 0, now });
+      segmentCounts([chat(999)]);
+      return {
+        items: shape(chatListItems({ visible, pinnedCommunities, now })),
+        counts: segmentCounts(visible),
+      };
+    };
+
+    it.each([
+      ["the same day", page(20, 10), 0],
+      ["an earlier day", page(20, 1, { unseen_count: 1 }), 0],
+      ["a pinned chat among them", page(20, 9, { is_pinned: true }), 0],
+      ["a shelf of pinned communities", page(20, 1), 1],
+    ])("builds what a whole build gives, on %s", (_name, next, pinnedCommunities) => {
+      const first = [...page(1, 10), ...page(10, 9)];
+      const all = [...first, ...next];
+      chatListItems({ visible: first, pinnedCommunities, now });
+      segmentCounts(first);
+      const grown = {
+        items: shape(chatListItems({ visible: all, pinnedCommunities, now })),
+        counts: segmentCounts(all),
+      };
+      expect(grown).toEqual(whole(all, pinnedCommunities));
+    });
+
+    it("reads only the new page's entries", () => {
+      const first = [...page(1, 10), ...page(10, 9)];
+      const all = [...first, ...page(20, 1)];
+      chatListItems({ visible: first, pinnedCommunities: 0, now });
+      segmentCounts(first);
+      reads.clear();
+      chatListItems({ visible: all, pinnedCommunities: 0, now });
+      segmentCounts(all);
+      expect([...reads.keys()].sort((a, b) => a - b)).toEqual([20, 21, 22, 23, 24]);
+    });
+  });
+
   it.each([
     [new Date(2026, 4, 10, 0, 7), "12:07am"],
     [new Date(2026, 4, 10, 13, 7), "1:07pm"],

@@ -83,18 +83,38 @@ export function visibleChats(chats: readonly Chats[], filter: ChatFilter): reado
   return list;
 }
 
+/**
+ * Whether `next` is `previous` with entries added at its end (the same entries, by identity, in
+ * the same places): a later page of the list. A comparison of references, no more. A list of the
+ * same length is built again whole, so an entry changed in place is still read afresh.
+ */
+function extendsList(previous: readonly Chats[], next: readonly Chats[]): boolean {
+  if (previous.length === 0 || next.length <= previous.length) return false;
+  for (let index = 0; index < previous.length; index += 1) {
+    if (previous[index] !== next[index]) return false;
+  }
+  return true;
+}
+
+type SegmentCounts = [number, number, number, number, number];
+
+// The last list counted and its counts: a later page counts only its own entries.
+let lastCounted: { readonly chats: readonly Chats[]; readonly counts: SegmentCounts } | null = null;
+
 /** The five segment counts over the whole loaded list (Recent counts every loaded entry too). */
-export function segmentCounts(chats: readonly Chats[]): [number, number, number, number, number] {
-  let unread = 0;
-  let favourite = 0;
-  let groups = 0;
-  for (const chat of chats) {
-    const record = recordOf(chat);
+export function segmentCounts(chats: readonly Chats[]): SegmentCounts {
+  const last = lastCounted;
+  const from = last && extendsList(last.chats, chats) ? last.chats.length : 0;
+  let [, , unread, favourite, groups] = from > 0 && last ? last.counts : [0, 0, 0, 0, 0];
+  for (let index = from; index < chats.length; index += 1) {
+    const record = recordOf(chats[index] as Chats);
     if ((record?.unseenCount ?? 0) >= 1) unread += 1;
     if (record?.isFavorite === true) favourite += 1;
     if (isGroupChat(record)) groups += 1;
   }
-  return [chats.length, chats.length, unread, favourite, groups];
+  const counts: SegmentCounts = [chats.length, chats.length, unread, favourite, groups];
+  lastCounted = { chats, counts };
+  return counts;
 }
 
 // A record's time text and what it reads as (milliseconds, null when unreadable). Records are
@@ -207,21 +227,42 @@ function chatItemOf(chat: Chats, section: string, index: number): ChatItem {
   return item;
 }
 
+/**
+ * Pushes the rows of `chats`, numbered within their section from `first` on, with a day header
+ * where the day changes (`lastDay` is the day of the row before them); returns the last day.
+ */
 function pushRowsWithDays(
   items: ChatListItem[],
   chats: readonly Chats[],
   section: string,
   marks: CalendarMarks,
-): void {
-  let last: string | null = null;
-  for (let index = 0; index < chats.length; index += 1) {
-    const chat = chats[index] as Chats;
+  first = 0,
+  lastDay: string | null = null,
+): string | null {
+  let last = lastDay;
+  for (let offset = 0; offset < chats.length; offset += 1) {
+    const chat = chats[offset] as Chats;
+    const index = first + offset;
     const bucket = bucketOf(timeOf(recordOf(chat)), marks);
     if (bucket !== last) items.push({ kind: "day", key: `${section}-day-${index}`, label: bucket });
     last = bucket;
     items.push(chatItemOf(chat, section, index));
   }
+  return last;
 }
+
+// The last item list built, with what it was built from: when the list only grew at its end (a
+// later page) and no new entry is pinned, the next build copies it and adds the new rows.
+let lastBuilt: {
+  readonly visible: readonly Chats[];
+  readonly pinnedCommunities: number;
+  readonly today: number;
+  readonly items: readonly ChatListItem[];
+  /** Where the "All chats" header sits in `items`. */
+  readonly allAt: number;
+  readonly others: number;
+  readonly lastDay: string | null;
+} | null = null;
 
 export interface SectionInput {
   readonly visible: readonly Chats[];
@@ -236,10 +277,12 @@ export function chatListItems({
   now = new Date(),
 }: SectionInput): ChatListItem[] {
   if (visible.length === 0) return [];
+  const marks = calendarMarks(now);
+  const grown = grownItems(visible, pinnedCommunities, marks);
+  if (grown) return grown;
   const pinned: Chats[] = [];
   const others: Chats[] = [];
   for (const chat of visible) (recordOf(chat)?.isPinned === true ? pinned : others).push(chat);
-  const marks = calendarMarks(now);
   const items: ChatListItem[] = [];
   if (pinned.length > 0 || pinnedCommunities > 0) {
     items.push({
@@ -251,10 +294,49 @@ export function chatListItems({
     if (pinnedCommunities > 0) items.push({ kind: "shelf", key: "shelf-pinned", pinnedOnly: true });
     pushRowsWithDays(items, pinned, "pinned", marks);
   }
+  let allAt = -1;
+  let lastDay: string | null = null;
   if (others.length > 0) {
+    allAt = items.length;
     items.push({ kind: "section", key: "section-all", label: "All chats", count: others.length });
-    pushRowsWithDays(items, others, "all", marks);
+    lastDay = pushRowsWithDays(items, others, "all", marks);
   }
+  lastBuilt = {
+    visible,
+    pinnedCommunities,
+    today: marks.today,
+    items,
+    allAt,
+    others: others.length,
+    lastDay,
+  };
+  return items;
+}
+
+/** The last build with the rows of a later page added, or null when it cannot be reused. */
+function grownItems(
+  visible: readonly Chats[],
+  pinnedCommunities: number,
+  marks: CalendarMarks,
+): ChatListItem[] | null {
+  const last = lastBuilt;
+  if (
+    !last ||
+    last.allAt < 0 ||
+    last.pinnedCommunities !== pinnedCommunities ||
+    last.today !== marks.today ||
+    !extendsList(last.visible, visible)
+  ) {
+    return null;
+  }
+  const added = visible.slice(last.visible.length);
+  if (added.some((chat) => recordOf(chat)?.isPinned === true)) return null;
+  const items = last.items.slice();
+  const others = last.others + added.length;
+  items[last.allAt] = { kind: "section", key: "section-all", label: "All chats", count: others };
+  // The "All chats" rows are numbered within their section, so the new ones go on from there.
+  const lastDay = pushRowsWithDays(items, added, "all", marks, last.others, last.lastDay);
+  lastBuilt = { ...last, visible, items, others, lastDay };
   return items;
 }
 

@@ -1,15 +1,22 @@
 import { act, fireEvent, render, within } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { createTestLocator } from "../../../../test/test-locator";
+import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
+import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { MemoryAssetBundle } from "../../../platform/asset-bundle/memory";
 import { MemoryGeocoder } from "../../../platform/geocoder/memory";
 import { MemoryPlaces } from "../../../platform/places/memory";
 import { AppString } from "../../../utils/strings/app-string";
 import { LocationScreen } from "./location-screen";
 
+let locator: TestLocator["locator"];
+const services = ({ children }: { children: ReactNode }) => (
+  <ServiceSourceScope source={locator}>{children}</ServiceSourceScope>
+);
+
 beforeEach(() => {
-  createTestLocator();
+  locator = createTestLocator().locator;
   AppString.initStrings(new DictionaryTranslator());
 });
 
@@ -33,6 +40,7 @@ async function mount(nearby = true) {
       onClose={onClose}
       snack={() => {}}
     />,
+    { wrapper: services },
   );
   await act(async () => {});
   return { view, places, onClose };

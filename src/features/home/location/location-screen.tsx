@@ -4,17 +4,16 @@
 // its tap opens the send preview, whose yes closes the page with the point.
 
 import { type CSSProperties, useEffect, useRef, useState } from "react";
-import { type SessionSource, SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { useIsLightMode } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
 import { useSelect } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
 import type { AssetBundle } from "../../../platform/asset-bundle";
 import type { Geocoder } from "../../../platform/geocoder";
 import { InteractiveMapView } from "../../../platform/map-view/interactive-map-view";
 import type { PlacesLookup } from "../../../platform/places";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { customeBackArrowBalck } from "../../../widgets/decorative-widgets";
+import { useHomeDeps } from "../home-deps";
 import {
   LocationPickerState,
   MARKER_TITLE,
@@ -35,24 +34,20 @@ export interface LocationScreenProps {
   readonly snack: (text: string) => void;
 }
 
-const appSessions = (): SessionSource =>
-  getIt.isRegistered(SignOutTeardown)
-    ? getIt.get(SignOutTeardown)
-    : { currentSession: () => ({ generation: 0, isCurrent: () => true }) };
-
 const RED_PIN = "📍";
 
 export function LocationScreen(props: LocationScreenProps) {
   const strings = useStrings();
   const light = useIsLightMode();
   const searchField = useRef<HTMLInputElement>(null);
+  const { sessions } = useHomeDeps();
   const [picker] = useState(
     () =>
       new LocationPickerState({
         places: props.places,
         geocoder: props.geocoder,
         assets: props.assets,
-        sessions: appSessions(),
+        sessions,
         initial: { latitude: props.latitude, longitude: props.longitude, address: props.address },
         showSendPreview: props.showSendPreview,
         close: (result) => props.onClose(result),

@@ -10,7 +10,6 @@ import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
 import type { AppString } from "../../../utils/strings/app-string";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { messageContentIcon } from "../../../widgets/message-content-icon";
@@ -26,13 +25,13 @@ import {
 import { openChatThroughLock, ownParticipantRow } from "../../contacts/index";
 import { type Chats, isGroupChat, recordOf } from "../data/chat-list-view";
 import { messagePreviewText, previewKind, TEXT_LIKE_TYPES } from "../data/message-preview";
+import { useHomeDeps } from "../home-deps";
 import {
   type HomeArchiveState,
   type HomeChatState,
   readHomeArchiveState,
   readHomeChatState,
 } from "../provider/home-chat-state";
-import { CallDisplayServiceToken, optionalService } from "../services/home-services";
 import { HomeIcon } from "../widgets/home-icons";
 import { useLongPress } from "../widgets/use-long-press";
 
@@ -263,6 +262,7 @@ function ArchivedBody({
   const texts = useStrings();
   const names = useContactNames();
   const container = useProviderContainer();
+  const deps = useHomeDeps();
   const chats = useSelect(archive, (a) => a.archivedChats, Object.is);
   const loading = useSelect(archive, (a) => a.isLoading);
   const more = useSelect(archive, (a) => a.hasMoreData);
@@ -358,13 +358,15 @@ function ArchivedBody({
                   },
                 )
               : "";
-            const call = optionalService(getIt, CallDisplayServiceToken)?.getChatListCallDisplayInfo(
-              last?.calls ?? [],
-              Number.isNaN(currentUserId) ? null : currentUserId,
-              last?.messageContent,
-              intOrNull(last?.senderId),
-              last?.messageType,
-            );
+            const call = deps
+              .callDisplay()
+              ?.getChatListCallDisplayInfo(
+                last?.calls ?? [],
+                Number.isNaN(currentUserId) ? null : currentUserId,
+                last?.messageContent,
+                intOrNull(last?.senderId),
+                last?.messageType,
+              );
             const textLike =
               type !== null &&
               (TEXT_LIKE_TYPES.has(type) ||
@@ -378,7 +380,7 @@ function ArchivedBody({
                   onOpen={() => {
                     const args = archivedTapArguments(entry);
                     if (!args) return;
-                    openChatThroughLock(navigator, container, getIt, {
+                    openChatThroughLock(navigator, container, deps.vibrate, {
                       chatId: args[0],
                       name,
                       ownParticipant: ownParticipantRow(record?.participants ?? [], chat?.currentUserId),

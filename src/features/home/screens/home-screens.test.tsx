@@ -12,17 +12,17 @@ import {
 } from "../../../core/notifications/home-shell";
 import { SocketServiceToken } from "../../../core/services/socket/socket-service";
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
 import { SnackBarController } from "../../../lib/snackbar";
 import { AppString } from "../../../utils/strings/app-string";
 import { showPinDialog } from "../../../widgets/pin-dialog";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth/index";
 import { CallHistoryProvider } from "../../call/index";
-import { ChatListModel, Chats } from "../../chat/index";
+import { ChatListModel, Chats, ConversationRepository } from "../../chat/index";
 import { ContactDetails, ContactListKey, type ContactListProvider } from "../../contacts/index";
 import { GetAllStoriesData, GetAllStoriesModel, RecentStories, StoryProvider } from "../../story";
 import type { HomeArchiveState, HomeChatState } from "../provider/home-chat-state";
@@ -116,7 +116,11 @@ beforeEach(() => {
       return { data: { Records: [] } };
     },
   };
-  getIt.registerSingleton(ApiClient, api as unknown as ApiClient);
+  env.locator.registerSingleton(ApiClient, api as unknown as ApiClient);
+  env.locator.registerLazySingleton(
+    ConversationRepository,
+    () => new ConversationRepository(env.locator.get(ApiClient)),
+  );
   snackBar = new SnackBarController();
   setRootSnackBarController(snackBar);
   // The virtual list measures its window; the test page lays nothing out, so give it a phone's.
@@ -161,7 +165,9 @@ function mount(
   });
   render(
     <ProviderScope container={container}>
-      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      <ServiceSourceScope source={env.locator}>
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      </ServiceSourceScope>
     </ProviderScope>,
   );
   return { navigator, tabbar, container, contacts };
@@ -276,11 +282,11 @@ describe("QoShell", () => {
     [{ chatId: "x" }, null],
   ])("reports ready, opens the shortcut %j, and reports disposal", async (answer, opened) => {
     const events: string[] = [];
-    getIt.registerSingleton(ChatNotificationNavigatorToken, {
+    env.locator.registerSingleton(ChatNotificationNavigatorToken, {
       onHomeReady: () => events.push("ready"),
       onHomeDisposed: () => events.push("disposed"),
     });
-    getIt.registerSingleton(ChatShortcutServiceToken, {
+    env.locator.registerSingleton(ChatShortcutServiceToken, {
       consumePending: async () => answer,
       pin: async () => false,
       chatToOpen: () => null,
@@ -334,7 +340,7 @@ describe("QoChatListScreen", () => {
 
   it("says Connecting… under the header while the socket is away, and Waiting for network… offline", async () => {
     const socket = new FakeSocketService();
-    getIt.registerSingleton(SocketServiceToken, socket);
+    env.locator.registerSingleton(SocketServiceToken, socket);
     const chat = new FakeChatState();
     chat.setChats([entry(1)]);
     mount(() => <QoShell initialIndex={0} />, chat);
@@ -598,7 +604,7 @@ describe("ArchivedChatListScreen", () => {
       entry(8, { Messages: [{ message_type: "audio", message_content: "a.webm" }] }),
     ];
     const asked: unknown[][] = [];
-    getIt.registerSingleton(CallDisplayServiceToken, {
+    env.locator.registerSingleton(CallDisplayServiceToken, {
       getChatListCallDisplayInfo: (...args: unknown[]) => {
         asked.push(args);
         return args[4] === "call" ? { label: "Missed voice call", kind: "missed" as const } : null;
@@ -670,7 +676,7 @@ describe("stories rail and community shelf", () => {
   it("shows only Your story and Invite without a story state, and the feed's authors with one", async () => {
     const chat = new FakeChatState();
     chat.setChats([entry(1)]);
-    getIt.registerSingleton(CommunitiesRepositoryToken, {
+    env.locator.registerSingleton(CommunitiesRepositoryToken, {
       listMine: async () => [
         { communityId: "c1", name: "Hikers", groupCount: 1, announcementUnread: 0, pinned: false },
         { communityId: "c2", name: "Readers", groupCount: 3, announcementUnread: 2, pinned: true },
@@ -755,7 +761,7 @@ describe("stories rail and community shelf", () => {
     const load = vi.fn(async () => {
       loaded = true;
     });
-    getIt.registerSingleton(StoryFeedLoaderToken, {
+    env.locator.registerSingleton(StoryFeedLoaderToken, {
       get isLoaded() {
         return loaded;
       },
@@ -805,8 +811,8 @@ describe("QoNewChatScreen", () => {
         data: { items: [{ userId: "15", fullName: "", userName: "cy" }] },
       })),
     };
-    getIt.unregister(ApiClient);
-    getIt.registerSingleton(ApiClient, api as unknown as ApiClient);
+    env.locator.unregister(ApiClient);
+    env.locator.registerSingleton(ApiClient, api as unknown as ApiClient);
     const auth = { currentUserName: "" } as unknown as AuthProvider;
     const { navigator } = mount(() => <QoNewChatScreen />, null, [provider(AuthProvider, () => auth)]);
     expect(screen.getByText("Find someone on Quillo")).toBeTruthy();

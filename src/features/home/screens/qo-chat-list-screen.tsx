@@ -17,23 +17,20 @@ import {
   useRef,
   useState,
 } from "react";
-import { ApiClient } from "../../../core/api/api-client";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
 import { useConnectionStatusText } from "../../../core/network/connection-status";
-import { type AppUpdateInfo, AppUpdateService } from "../../../core/services/app-update-service";
+import type { AppUpdateInfo } from "../../../core/services/app-update-service";
 import { QoEmptyState } from "../../../design/components/qo-empty-state";
 import { QoMark } from "../../../design/components/qo-mark";
 import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { type ProviderContainer, useProviderContainer, useSelect } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import { colorToCss } from "../../../utils/theme/color";
 import { parseHexColor } from "../../../utils/theme/qo-theme-sync";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
-import { type ChatLabelRef, ChatLabelRepository, ConversationRepository } from "../../chat/index";
+import { type ChatLabelRef, ChatLabelRepository } from "../../chat/index";
 import { openChatThroughLock, ownParticipantRow } from "../../contacts/index";
 import {
   type ChatFilter,
@@ -49,17 +46,14 @@ import {
   visibleChats,
 } from "../data/chat-list-view";
 import { downloadUri } from "../data/update-link";
+import { useHomeDeps } from "../home-deps";
 import { ChatActions } from "../provider/chat-actions";
 import { type HomeChatState, readHomeArchiveState, readHomeChatState } from "../provider/home-chat-state";
-import { homeSessions } from "../provider/home-sessions";
 import { UpdateBannerState } from "../provider/update-banner-state";
 import {
-  CommunitiesRepositoryToken,
   type CommunitySummary,
-  optionalService,
   type StoryAuthor,
   type StoryFeed,
-  StoryFeedLoaderToken,
   StoryFeedToken,
 } from "../services/home-services";
 import {
@@ -121,6 +115,8 @@ export function QoChatListScreen() {
 
 function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   const container = useProviderContainer();
+  const deps = useHomeDeps();
+  const sessions = deps.sessions;
   const context = useNavigationContext();
   const navigator = context.navigator;
   const chats = useSelect(chat, (c) => c.chatListData.chats, Object.is);
@@ -141,27 +137,20 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   const mounted = context.isMounted ?? (() => true);
 
   const [listSettled, setListSettled] = useState(false);
-  const repo = useMemo(() => new ConversationRepository(getIt.get(ApiClient)), []);
+  const repo = useMemo(() => deps.conversations, [deps]);
   const labelRepo = useMemo(() => new ChatLabelRepository(repo), [repo]);
 
   const loadLabels = useCallback(async () => {
-    const session = homeSessions.currentSession();
+    const session = sessions.currentSession();
     try {
       const list = await labelRepo.listLabels();
       if (mounted() && session.isCurrent()) setLabels(list);
     } catch {
       // The chips stay as they were.
     }
-  }, [labelRepo, mounted]);
+  }, [labelRepo, mounted, sessions]);
 
-  const banner = useMemo(
-    () =>
-      new UpdateBannerState(
-        getIt.isRegistered(AppUpdateService) ? getIt.get(AppUpdateService) : null,
-        mounted,
-      ),
-    [mounted],
-  );
+  const banner = useMemo(() => new UpdateBannerState(deps.appUpdates(), mounted), [mounted, deps]);
   useEffect(() => () => banner.dispose(), [banner]);
   const update = useSelect(banner, (b) => b.shown, Object.is);
 
@@ -185,16 +174,16 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
         chatState: chat,
         showMessage: (text) => snackbarNew(text),
         isMounted: mounted,
-        sessions: homeSessions,
+        sessions,
         reloadLabels: loadLabels,
       }),
-    [repo, labelRepo, chat, mounted, loadLabels],
+    [repo, labelRepo, chat, mounted, loadLabels, sessions],
   );
 
   // The community shelf: loaded at start and again whenever a community's screen it opened closes.
   const loadCommunities = useCallback(() => {
-    const session = homeSessions.currentSession();
-    const communitiesRepo = optionalService(getIt, CommunitiesRepositoryToken);
+    const session = sessions.currentSession();
+    const communitiesRepo = deps.communities();
     if (!communitiesRepo) return;
     communitiesRepo
       .listMine()
@@ -202,7 +191,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
         if (mounted() && session.isCurrent()) setCommunities(list);
       })
       .catch(() => {});
-  }, [mounted]);
+  }, [mounted, deps, sessions]);
 
   // Start: labels, communities and the update check, then the list itself; once per screen state.
   // The stories rail loads its feed itself, after the first rows.
@@ -227,12 +216,13 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
 
   // A forced update check on every return to the foreground.
   useEffect(() => {
-    if (!getIt.isRegistered(PlatformToken)) return;
-    const subscription = getIt.get(PlatformToken).lifecycle.onStateChanged.listen((state) => {
+    const platform = deps.platform();
+    if (!platform) return;
+    const subscription = platform.lifecycle.onStateChanged.listen((state) => {
       if (state === "resumed") drop(banner.checkForUpdate(true));
     });
     return () => subscription.cancel();
-  }, [banner]);
+  }, [banner, deps]);
 
   const filter: ChatFilter = useMemo(
     () => ({ segment, labelId: labelFilter, query }),
@@ -275,21 +265,20 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
     if (chat.hasChatListMoreData && !chat.isChatListPaginationLoading) drop(chat.loadMoreChatList());
   }, [chat]);
 
-  // A page that lands while the end is still in reach asks the next one at once: paging over the
-  // whole list never waits for another scroll event. A filter showing a few entries does not
-  // page through everything behind it.
+  // A page that lands while the end is still in reach asks the next one once the frame showing it
+  // is drawn: paging over the whole list never waits for another scroll event, and the column's
+  // extent is read when it is laid out already (read at once, it would force a layout of the rows
+  // just added, which the frame then lays out again). A filter showing a few entries does not page
+  // through everything behind it.
   const unfiltered = segment === 0 && labelFilter === null && query === "";
-  // The check reads the list's layout, which this commit has just changed: it runs in the next
-  // frame, where the page is laid out anyway, rather than laying it out inside this task.
   useEffect(() => {
     if (!unfiltered || paging) return;
-    const frame = requestAnimationFrame(onScroll);
-    return () => cancelAnimationFrame(frame);
+    return afterNextFrame(onScroll);
   }, [unfiltered, paging, onScroll]);
 
   const rowActions: ChatRowActions = useMemo(
     () => ({
-      onOpen: (entry: Chats) => openChat(context, entry, container, chat),
+      onOpen: (entry: Chats) => openChat(context, entry, container, chat, deps.vibrate),
       onLongPress: (entry: Chats) =>
         openChatSheet(navigator, {
           name: chatNameOf(entry),
@@ -309,7 +298,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
       onArchive: (entry: Chats) => drop(actions.archive(entry)),
       onDelete: (entry: Chats) => drop(actions.delete(entry, () => confirmDelete(navigator))),
     }),
-    [context, navigator, actions, container, chat],
+    [context, navigator, actions, container, chat, deps],
   );
 
   const createList = useCallback(
@@ -468,6 +457,22 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   );
 }
 
+/** Runs `callback` once the next frame is drawn (at once where no frames are drawn); a cancel. */
+function afterNextFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  if (typeof requestAnimationFrame !== "function") {
+    timer = setTimeout(callback, 0);
+    return () => clearTimeout(timer as ReturnType<typeof setTimeout>);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 interface ChatRowsProps {
   readonly items: readonly ChatListItem[];
   readonly now: number;
@@ -566,6 +571,7 @@ export function openChat(
   entry: Chats,
   container: ProviderContainer | null,
   user: { readonly currentUserId: string | null } | null,
+  vibrate: () => void,
 ): void {
   const record = recordOf(entry);
   const group = isGroupChat(record);
@@ -594,7 +600,7 @@ export function openChat(
       }),
     );
   };
-  openChatThroughLock(context.navigator, container, getIt, {
+  openChatThroughLock(context.navigator, container, vibrate, {
     chatId,
     name,
     ownParticipant: ownParticipantRow(record?.participants ?? [], user?.currentUserId),
@@ -645,12 +651,14 @@ function UpdateBannerHost({
   readonly onDismiss: () => void;
   readonly isMounted: () => boolean;
 }) {
+  const deps = useHomeDeps();
   const download = () => {
     const fail = () => {
       if (isMounted()) snackbarNew("Could not open the download link");
     };
-    if (!getIt.isRegistered(PlatformToken)) return fail();
-    getIt.get(PlatformToken).urlLauncher.launch(downloadUri(update.url)).catch(fail);
+    const platform = deps.platform();
+    if (!platform) return fail();
+    platform.urlLauncher.launch(downloadUri(update.url)).catch(fail);
   };
   return <UpdateBanner update={update} onDownload={download} onDismiss={onDismiss} />;
 }
@@ -694,7 +702,8 @@ const STORY_FEED_IDLE_TIMEOUT_MS = 2000;
  * list). A failed load leaves the rail without authors; the story screens load it again.
  */
 function useStoryFeedLoaded(afterFirstRows: boolean): boolean {
-  const [loader] = useState(() => optionalService(getIt, StoryFeedLoaderToken));
+  const deps = useHomeDeps();
+  const [loader] = useState(() => deps.storyFeedLoader());
   const [loaded, setLoaded] = useState(() => loader === null || loader.isLoaded);
   useEffect(() => {
     if (loaded || !loader || !afterFirstRows) return;
@@ -706,8 +715,9 @@ function useStoryFeedLoaded(afterFirstRows: boolean): boolean {
         },
         () => {},
       );
-    const cancel = getIt.isRegistered(PlatformToken)
-      ? getIt.get(PlatformToken).idle.whenIdle(load, STORY_FEED_IDLE_TIMEOUT_MS)
+    const platform = deps.platform();
+    const cancel = platform
+      ? platform.idle.whenIdle(load, STORY_FEED_IDLE_TIMEOUT_MS)
       : (() => {
           const timer = setTimeout(load, 0);
           return () => clearTimeout(timer);
@@ -716,7 +726,7 @@ function useStoryFeedLoaded(afterFirstRows: boolean): boolean {
       live = false;
       cancel();
     };
-  }, [loaded, loader, afterFirstRows]);
+  }, [loaded, loader, afterFirstRows, deps]);
   return loaded;
 }
 

@@ -2,7 +2,6 @@
 // backend as the user types (`NewChatSearch`); the share card offers the user's own link.
 import "../widgets/home.css";
 import { useEffect, useMemo, useState } from "react";
-import { ApiClient } from "../../../core/api/api-client";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
 import { QoAvatar } from "../../../design/components/qo-avatar";
@@ -10,13 +9,11 @@ import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth/index";
 import { downloadPage } from "../data/update-link";
 import type { Person } from "../data/user-search";
-import { homeSessions } from "../provider/home-sessions";
+import { useHomeDeps } from "../home-deps";
 import { NewChatSearch } from "../provider/new-chat-search";
 import { HomeIcon } from "../widgets/home-icons";
 
@@ -26,10 +23,11 @@ export function shareText(userName: string): string {
 
 function ShareCard({ userName }: { userName: string }) {
   const navigator = useNavigator();
+  const deps = useHomeDeps();
   if (userName === "") return null;
   const share = async () => {
-    if (!getIt.isRegistered(PlatformToken)) return;
-    const sheet = getIt.get(PlatformToken).shareSheet;
+    const sheet = deps.platform()?.shareSheet;
+    if (!sheet) return;
     const text = shareText(userName);
     const outcome = await sheet.share({ subject: "Find me on Quillo", text });
     if (outcome === "unavailable") openCopySheet(navigator, text, (value) => sheet.copyText(value));
@@ -114,7 +112,8 @@ function Hint({
 
 export function QoNewChatScreen() {
   const context = useNavigationContext();
-  const search = useMemo(() => new NewChatSearch(getIt.get(ApiClient), homeSessions), []);
+  const deps = useHomeDeps();
+  const search = useMemo(() => new NewChatSearch(deps.api, deps.sessions), [deps]);
   useEffect(() => () => search.dispose(), [search]);
   const state = useSelect(search, (s) => s.snapshot, Object.is);
   const [text, setText] = useState("");

@@ -9,23 +9,17 @@ import "../widgets/home.css";
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
-import {
-  ChatNotificationNavigatorToken,
-  ChatShortcutServiceToken,
-} from "../../../core/notifications/home-shell";
 import { useBackGuard } from "../../../lib/navigator-view";
 import { useRead, useSelect } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
 import type { IdleScheduler } from "../../../platform/idle";
-import { PlatformToken } from "../../../platform/platform";
 import { SectionErrorBoundary } from "../../../widgets/section-error-boundary";
 import { QoCallsTab } from "../../call/index";
 import { CommunitiesTab } from "../../communities/index";
 import { QoContactsTab } from "../../contacts/index";
 import { QoSettingsTab } from "../../settings/index";
 import { shortcutTarget } from "../data/shortcut-target";
+import { type HomeDeps, useHomeDeps } from "../home-deps";
 import { TabbarProvider } from "../provider/tabbar-provider";
-import { optionalService } from "../services/home-services";
 import { HomeIcon, type HomeIconName } from "../widgets/home-icons";
 import { QoChatListScreen } from "./qo-chat-list-screen";
 import { ShellFirstContentContext } from "./shell-first-content";
@@ -93,8 +87,9 @@ export const REST_IDLE_TIMEOUT_MS = 2000;
 /** ...and this long after the shell appeared when the first tab never reports. */
 export const REST_FALLBACK_MS = 5000;
 
-function idleScheduler(): IdleScheduler {
-  if (getIt.isRegistered(PlatformToken)) return getIt.get(PlatformToken).idle;
+function idleScheduler(deps: HomeDeps): IdleScheduler {
+  const platform = deps.platform();
+  if (platform) return platform.idle;
   return {
     whenIdle: (task) => {
       const timer = setTimeout(task, 0);
@@ -111,6 +106,7 @@ function useBuiltTabs(index: number): { built: (tab: number) => boolean; reportF
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([index]));
   const [all, setAll] = useState(false);
   const [firstContent, setFirstContent] = useState(false);
+  const deps = useHomeDeps();
   if (!opened.has(index)) setOpened(new Set(opened).add(index));
 
   useEffect(() => {
@@ -119,8 +115,8 @@ function useBuiltTabs(index: number): { built: (tab: number) => boolean; reportF
       const timer = setTimeout(() => setFirstContent(true), REST_FALLBACK_MS);
       return () => clearTimeout(timer);
     }
-    return idleScheduler().whenIdle(() => setAll(true), REST_IDLE_TIMEOUT_MS);
-  }, [all, firstContent]);
+    return idleScheduler(deps).whenIdle(() => setAll(true), REST_IDLE_TIMEOUT_MS);
+  }, [all, firstContent, deps]);
 
   const reportFirstContent = useCallback(() => setFirstContent(true), []);
   return { built: (tab) => all || opened.has(tab), reportFirstContent };
@@ -130,6 +126,7 @@ export function QoShell({ initialIndex }: { readonly initialIndex: number }) {
   const tabbar = useRead(TabbarProvider);
   const index = useSelect(tabbar, (t) => t.currentIndex);
   const context = useNavigationContext();
+  const deps = useHomeDeps();
   const shortcutChecked = useRef(false);
   // Until the layout effect below has chosen the first tab, the holder may hold another's index.
   const firstTabChosen = useRef(false);
@@ -149,11 +146,11 @@ export function QoShell({ initialIndex }: { readonly initialIndex: number }) {
   });
 
   useEffect(() => {
-    const notifications = optionalService(getIt, ChatNotificationNavigatorToken);
+    const notifications = deps.homeSignals();
     notifications?.onHomeReady();
     if (!shortcutChecked.current) {
       shortcutChecked.current = true;
-      const shortcuts = optionalService(getIt, ChatShortcutServiceToken);
+      const shortcuts = deps.shortcuts();
       if (shortcuts) {
         shortcuts
           .consumePending()
@@ -173,7 +170,7 @@ export function QoShell({ initialIndex }: { readonly initialIndex: number }) {
       }
     }
     return () => notifications?.onHomeDisposed();
-  }, [context]);
+  }, [context, deps]);
 
   const select = useCallback(
     (next: number) => {

@@ -1,10 +1,10 @@
 // What the home screens ask of features that come later (notifications, shortcuts, communities,
-// stories, calls). Each is looked up under its key when it is needed; while nothing is registered
+// stories, calls). Each is taken from the home deps when it is needed; while nothing is registered
 // the screen skips the call (or, for a load, leaves its part empty).
 
 import type { Listenable } from "../../../lib/change-notifier";
-import { Token } from "../../../lib/service-key";
-import type { ServiceLocator } from "../../../lib/service-locator";
+import type { ServiceSource } from "../../../lib/feature-deps";
+import { type ServiceKey, Token } from "../../../lib/service-key";
 
 // The notification navigator and the chat shortcuts are core's (`core/notifications/home-shell.ts`).
 
@@ -84,9 +84,9 @@ export const StoryFeedLoaderToken = new Token<StoryFeedLoader>("StoryFeedLoader"
 export const CallDisplayServiceToken = new Token<CallDisplayService>("CallDisplayService");
 
 /** The registered service, or null while its feature has not registered one. */
-export function optionalService<T>(locator: ServiceLocator, key: Token<T>): T | null {
+export function optionalService<T>(source: ServiceSource, key: ServiceKey<T>): T | null {
   try {
-    return locator.isRegistered(key) ? locator.get(key) : null;
+    return source.isRegistered(key) ? source.get(key) : null;
   } catch {
     return null;
   }

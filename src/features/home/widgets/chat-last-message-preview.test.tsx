@@ -1,12 +1,12 @@
 import { act, render } from "@testing-library/react";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { chatStateEntry } from "../../../../test/chat-state-entries";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { createTestLocator } from "../../../../test/test-locator";
+import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { ProviderContainer, ProviderScope } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
 import { AppString } from "../../../utils/strings/app-string";
 import { StringsContext } from "../../../utils/strings/strings-context";
 import { CallPreviewMapper } from "../../call/index";
@@ -21,8 +21,13 @@ class CurrentUser extends ChangeNotifier {
   loadMoreChatList = async () => {};
 }
 
+let locator: TestLocator["locator"];
+const services = ({ children }: { children: ReactNode }) => (
+  <ServiceSourceScope source={locator}>{children}</ServiceSourceScope>
+);
+
 beforeEach(() => {
-  createTestLocator();
+  locator = createTestLocator().locator;
   AppString.initStrings(new DictionaryTranslator());
 });
 
@@ -36,6 +41,7 @@ function line(message: Record<string, unknown> | null, isGroup = false, isTyping
         isTyping={isTyping}
       />
     </ProviderScope>,
+    { wrapper: services },
   );
   return {
     text: getByTestId("last-message-preview").textContent,
@@ -145,6 +151,7 @@ describe("ChatLastMessagePreview", () => {
       <ProviderScope container={container}>
         <Root />
       </ProviderScope>,
+      { wrapper: services },
     );
     expect(getByTestId("last-message-preview").textContent).toBe("You: Typing...");
     translator.words = { You: "Tú", "Typing...": "Escribiendo..." };
@@ -166,6 +173,7 @@ describe("ChatLastMessagePreview", () => {
           isTyping={false}
         />
       </ProviderScope>,
+      { wrapper: services },
     );
     const preview = getByTestId("last-message-preview");
     expect(preview.getAttribute("dir")).toBe("auto");
@@ -186,7 +194,7 @@ describe("ChatLastMessagePreview of a call", () => {
       "call-outgoing_voice",
     ],
   ])("draws %s as the mapper's icon and text in its colour", (_name, sender, status, text, colour, icon) => {
-    getIt.registerSingleton(CallPreviewMapperToken, new CallPreviewMapper());
+    locator.registerSingleton(CallPreviewMapperToken, new CallPreviewMapper());
     const container = new ProviderContainer([chatStateEntry(new CurrentUser())]);
     const { getByTestId } = render(
       <ProviderScope container={container}>
@@ -200,6 +208,7 @@ describe("ChatLastMessagePreview of a call", () => {
           isTyping={false}
         />
       </ProviderScope>,
+      { wrapper: services },
     );
     const line = getByTestId("call-preview");
     expect(line.textContent).toBe(text);

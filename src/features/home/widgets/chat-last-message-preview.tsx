@@ -5,7 +5,6 @@
 // although it is memoised; the helpers take the strings table from their caller.
 import { memo } from "react";
 import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
 import type { AppString } from "../../../utils/strings/app-string";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss } from "../../../utils/theme/color";
@@ -18,8 +17,9 @@ import {
   useContactNames,
 } from "../../chat/index";
 import { type ActionedUser, messagePreviewText, previewKind, TEXT_LIKE_TYPES } from "../data/message-preview";
+import { useHomeDeps } from "../home-deps";
 import { readHomeChatState } from "../provider/home-chat-state";
-import { type CallPreview, CallPreviewMapperToken, optionalService } from "../services/home-services";
+import type { CallPreview, CallPreviewMapper } from "../services/home-services";
 
 const TEXT_TYPES: ReadonlySet<string> = new Set([...TEXT_LIKE_TYPES, "system"]);
 
@@ -106,13 +106,14 @@ function useCurrentUserId(): string | null {
 
 /** The call line of a last message (null for a message that is no call, or without the mapper). */
 export function callPreviewOf(
+  mapper: CallPreviewMapper | null,
   message: Messages | null | undefined,
   currentUserId: number | null,
 ): CallPreview | null {
   if (!message) return null;
   try {
     return (
-      optionalService(getIt, CallPreviewMapperToken)?.mapCallMessageToPreview(
+      mapper?.mapCallMessageToPreview(
         message.calls ?? [],
         currentUserId,
         message.messageContent,
@@ -128,7 +129,8 @@ export function callPreviewOf(
 /** `callPreviewOf` for the signed-in user, read from the chat state through a selector. */
 export function useCallPreview(message: Messages | null | undefined): CallPreview | null {
   const current = intOf(useCurrentUserId());
-  return callPreviewOf(message, current);
+  const mapper = useHomeDeps().callPreviews();
+  return callPreviewOf(mapper, message, current);
 }
 
 /** A call line: the call's icon 15 high, a gap of 4 and the text in the call's colour, on one line. */
@@ -158,6 +160,7 @@ export const ChatLastMessagePreview = memo(function ChatLastMessagePreview({
   const names = useContactNames();
   const currentUserId = useCurrentUserId();
   const current = intOf(currentUserId);
+  const mappers = useHomeDeps();
   const prefix =
     isGroup && message && message.user !== undefined && message.user !== null ? (
       <span className="home-accent home-medium">
@@ -179,7 +182,7 @@ export const ChatLastMessagePreview = memo(function ChatLastMessagePreview({
       </span>
     );
   } else {
-    const call = callPreviewOf(message, current);
+    const call = callPreviewOf(mappers.callPreviews(), message, current);
     const text = messageContentWithEmojiSafe(
       message.messageType,
       message.messageContent,

@@ -10,11 +10,7 @@ import { ChangeNotifier } from "../../../lib/change-notifier";
 import type { TextTranslator } from "../../../utils/strings/text-translator";
 import type { LanguageRecord, WordRecord } from "../data/language-models";
 import type { LanguageRepository } from "../data/language-repository";
-import {
-  type LanguageSettings,
-  type StoredTextDirection,
-  securePrefsLanguageSettings,
-} from "./language-settings";
+import type { LanguageSettings, StoredTextDirection } from "./language-settings";
 
 export type TextDirection = "ltr" | "rtl";
 
@@ -51,12 +47,17 @@ export class LanguageProvider extends ChangeNotifier implements TextTranslator {
 
   constructor(
     private readonly repository: Pick<LanguageRepository, "langListRepo" | "wordListRepo">,
-    private readonly settings: LanguageSettings = securePrefsLanguageSettings,
+    private readonly settings: LanguageSettings,
     private readonly describeFailure: (error: unknown) => string = (error) =>
       isAppError(error) ? error.message : "Unexpected error occurred",
     private readonly sessions?: SessionSource,
   ) {
     super();
+  }
+
+  /** The stored language id ("" when none), read into the session. */
+  loadStoredLanguageId(): Promise<string> {
+    return this.settings.loadLanguageId();
   }
 
   get state(): LanguageState {

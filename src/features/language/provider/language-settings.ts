@@ -1,30 +1,40 @@
-// Where the chosen language outlives the process: the stored "LANG_ID" and "textDirection" and
-// their process-wide copies `langId` and `appDirection`. Each store writes the key and then
-// reloads the process-wide copy from the store, so the copy never runs ahead of it.
+// Where the chosen language outlives the process: the stored "LANG_ID" and "textDirection", the
+// session's `langId` and the process-wide `appDirection`. Each store writes the key and then
+// reloads the copy from the store, so the copy never runs ahead of it.
+import type { Session } from "../../../core/session/session";
 import { appGlobals } from "../../../core/storage/app-globals";
 import { PrefKeys } from "../../../core/storage/pref-keys";
-import { SecurePrefs } from "../../../core/storage/secure-prefs";
 
 export type StoredTextDirection = "RTL" | "LTR";
 
 export interface LanguageSettings {
-  /** The process-wide `langId`; empty when no language is stored. */
+  /** The session's `langId`; empty when no language is stored. */
   currentLanguageId(): string;
+  /** Reads "LANG_ID" into `langId` and answers it ("" when none is stored). */
+  loadLanguageId(): Promise<string>;
   /** Stores "LANG_ID" and reloads `langId`. */
   storeLanguageId(languageId: string): Promise<void>;
   /** Stores "textDirection" and reloads `appDirection`. */
   storeTextDirection(direction: StoredTextDirection): Promise<void>;
 }
 
-/** The secure store and the process-wide values of the signed-in user. */
-export const securePrefsLanguageSettings: LanguageSettings = {
-  currentLanguageId: () => appGlobals.langId,
-  async storeLanguageId(languageId) {
-    await SecurePrefs.setString(PrefKeys.langId, languageId);
-    appGlobals.langId = (await SecurePrefs.getString(PrefKeys.langId)) ?? "";
-  },
-  async storeTextDirection(direction) {
-    await SecurePrefs.setString(PrefKeys.textDirection, direction);
-    appGlobals.appDirection = (await SecurePrefs.getString(PrefKeys.textDirection)) ?? "";
-  },
-};
+/** The stack's session and its settings store. */
+export function sessionLanguageSettings(session: Session): LanguageSettings {
+  const { prefs } = session;
+  return {
+    currentLanguageId: () => session.values.langId,
+    async loadLanguageId() {
+      const stored = (await prefs.getString(PrefKeys.langId)) ?? "";
+      session.update({ langId: stored });
+      return stored;
+    },
+    async storeLanguageId(languageId) {
+      await prefs.setString(PrefKeys.langId, languageId);
+      session.update({ langId: (await prefs.getString(PrefKeys.langId)) ?? "" });
+    },
+    async storeTextDirection(direction) {
+      await prefs.setString(PrefKeys.textDirection, direction);
+      appGlobals.appDirection = (await prefs.getString(PrefKeys.textDirection)) ?? "";
+    },
+  };
+}

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
-import { SecurePrefs } from "../../../core/storage/secure-prefs";
+import { appSession, createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
 import { MemoryAssetBundle } from "../../../platform/asset-bundle/memory";
 import { AppString } from "../../../utils/strings/app-string";
 import { LanguageRepository } from "../data/language-repository";
 import { LanguageProvider } from "../provider/language-provider";
+import { sessionLanguageSettings } from "../provider/language-settings";
 import { LanguagePopUp } from "./language-pop-up";
 
 let env: TestLocator;
@@ -18,7 +18,10 @@ beforeEach(() => {
 });
 
 async function open(onClose = vi.fn(), showMessage = vi.fn()) {
-  const language = new LanguageProvider(new LanguageRepository(new MemoryAssetBundle({})));
+  const language = new LanguageProvider(
+    new LanguageRepository(new MemoryAssetBundle({})),
+    sessionLanguageSettings(env.session),
+  );
   render(
     <ProviderScope container={new ProviderContainer([provider(LanguageProvider, () => language)])}>
       <LanguagePopUp onClose={onClose} showMessage={showMessage} />
@@ -37,20 +40,20 @@ describe("LanguagePopUp", () => {
   });
 
   it('preselects العربية for a stored "5", and Save stores "5" and "RTL" and closes', async () => {
-    await SecurePrefs.setString("LANG_ID", "5");
+    await appSession().prefs.setString("LANG_ID", "5");
     const { language, onClose } = await open();
     expect(checked()?.textContent).toBe("العربية");
     fireEvent.click(screen.getByRole("button", { name: "Save" }));
     await act(async () => {});
-    expect(await SecurePrefs.getString("LANG_ID")).toBe("5");
-    expect(await SecurePrefs.getString("textDirection")).toBe("RTL");
+    expect(await appSession().prefs.getString("LANG_ID")).toBe("5");
+    expect(await appSession().prefs.getString("textDirection")).toBe("RTL");
     expect(language.textDirection).toBe("rtl");
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(env.platform.secureStorage.values.size).toBe(2);
   });
 
   it("asks for a choice when the stored id matches no language", async () => {
-    await SecurePrefs.setString("LANG_ID", "9");
+    await appSession().prefs.setString("LANG_ID", "9");
     const { showMessage, onClose } = await open();
     expect(checked()).toBeUndefined();
     fireEvent.click(screen.getByRole("button", { name: "Save" }));

@@ -4,9 +4,6 @@
 // and closes. A selection that is not saved is forgotten.
 
 import { useEffect, useState } from "react";
-import { appGlobals } from "../../../core/storage/app-globals";
-import { PrefKeys } from "../../../core/storage/pref-keys";
-import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { useBrandColors, useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
 import { useRead, useWatch } from "../../../lib/provider-scope";
@@ -38,10 +35,9 @@ export function LanguagePopUp({ onClose, showMessage = snackbarNew }: LanguagePo
     drop(
       (async () => {
         await language.languageListApi();
-        const stored = (await SecurePrefs.getString(PrefKeys.langId)) ?? "";
+        const stored = await language.loadStoredLanguageId();
         // Closed meanwhile (a sign-out replaces the whole stack): what was read may be stale.
         if (cancelled) return;
-        appGlobals.langId = stored;
         const index = language.languageList.findIndex((record) =>
           stored !== "" ? String(record.languageId) === stored : record.language === "English",
         );

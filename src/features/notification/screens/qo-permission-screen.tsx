@@ -4,8 +4,8 @@
 // screen. A failing request counts as an answer.
 
 import { useRef, useState } from "react";
+import { useSession } from "../../../core/session/use-session";
 import { PrefKeys } from "../../../core/storage/pref-keys";
-import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { QoGhostButton } from "../../../design/components/qo-ghost-button";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoIcon, type QoIconName } from "../../../design/qo-icons";
@@ -13,11 +13,10 @@ import { useQo } from "../../../design/qo-theme";
 import { scaledFontSize } from "../../../design/text-style";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
-import { getIt } from "../../../lib/service-locator";
 import type { NotificationPermission } from "../../../platform/notification-permission";
-import { PlatformToken } from "../../../platform/platform";
 import { colorToCss, gradientToCss, withAlpha } from "../../../utils/theme/color";
 import { AuthPage, TextAction, textCss, useMounted } from "../../../widgets/qo-auth-parts";
+import { useNotificationDeps } from "../notification-deps";
 
 const benefits: readonly (readonly [QoIconName, string, string])[] = [
   ["chat", "Messages the moment they arrive", "No refresh, no waiting for the next open."],
@@ -31,9 +30,19 @@ export interface QoPermissionScreenProps {
 }
 
 export function QoPermissionScreen(props: QoPermissionScreenProps) {
+  return props.permission ? <PermissionPage permission={props.permission} /> : <PlatformPermissionPage />;
+}
+
+function PlatformPermissionPage() {
+  const deps = useNotificationDeps();
+  const [permission] = useState(() => deps.permission);
+  return <PermissionPage permission={permission} />;
+}
+
+function PermissionPage({ permission }: { readonly permission: NotificationPermission }) {
   const qo = useQo();
-  const [permission] = useState(() => props.permission ?? getIt.get(PlatformToken).notificationPermission);
   const navigator = useNavigator();
+  const session = useSession();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const [blocked, setBlocked] = useState(false);
@@ -41,7 +50,7 @@ export function QoPermissionScreen(props: QoPermissionScreenProps) {
   const asking = useRef(false);
 
   const finish = async () => {
-    await SecurePrefs.setBool(PrefKeys.permission, true);
+    await session.prefs.setBool(PrefKeys.permission, true);
     if (mounted.current) drop(navigator.pushNamedAndRemoveUntil("/sigingMethod", () => false));
   };
 

@@ -4,7 +4,7 @@
 // arrives after the session it was asked in ended writes nothing. A write while another write runs
 // is refused at once (false), so the text in force is always the one of the last accepted write.
 import { AppError, extractErrorData } from "../../../core/api/app-error";
-import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
+import { ALWAYS_CURRENT, type SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { ChangeNotifier } from "../../../lib/change-notifier";
@@ -36,15 +36,15 @@ export interface AboutStore {
 
 export interface ProfileProviderOptions {
   readonly prefs: AboutStore;
-  /** Sets the process-wide About value. */
+  /** Sets the session's About value. */
   readonly setStatusBio: (text: string) => void;
+  /** The session's About value ("" when none). */
+  readonly statusBio?: () => string;
   readonly sessions?: SessionSource;
   readonly logger?: AppLogger;
 }
 
 type Repository = Pick<ProfileStatusRepository, "getPeerUserProfileRepo" | "profileStatusRepo">;
-
-const alwaysCurrent: UserSession = { generation: 0, isCurrent: () => true };
 
 class UnexpectedAnswer extends Error {}
 
@@ -58,6 +58,11 @@ export class ProfileProvider extends ChangeNotifier {
   hasNetworkError = false;
   isStatusLoaded = false;
   readonly statusList: readonly Module[] = ABOUT_PRESETS.map((text) => new Module(text));
+
+  /** The signed-in user's stored About text, as the session holds it. */
+  get accountStatusBio(): string {
+    return this.options.statusBio?.() ?? "";
+  }
   /** A write of the About text is on its way. */
   isSaving = false;
 
@@ -73,7 +78,7 @@ export class ProfileProvider extends ChangeNotifier {
   }
 
   private mark(): () => boolean {
-    const session = this.options.sessions?.currentSession() ?? alwaysCurrent;
+    const session = this.options.sessions?.currentSession() ?? ALWAYS_CURRENT;
     const generation = this.generation;
     return () => session.isCurrent() && generation === this.generation && !this.isDisposed;
   }

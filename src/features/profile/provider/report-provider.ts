@@ -3,12 +3,10 @@
 // every opening of the sheet clears its texts, a sign-out resets it, and an answer that arrives
 // after its session ended writes nothing.
 import { isAppError } from "../../../core/api/app-error";
-import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
+import { ALWAYS_CURRENT, type SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import type { ReportType } from "../data/report-records";
 import type { ReportRepository } from "../data/report-repository";
-
-const alwaysCurrent: UserSession = { generation: 0, isCurrent: () => true };
 
 function failureText(error: unknown): string {
   if (isAppError(error)) return error.message;
@@ -34,7 +32,7 @@ export class ReportProvider extends ChangeNotifier {
   }
 
   private mark(): () => boolean {
-    const session = this.sessions?.currentSession() ?? alwaysCurrent;
+    const session = this.sessions?.currentSession() ?? ALWAYS_CURRENT;
     const generation = this.generation;
     return () => session.isCurrent() && generation === this.generation && !this.isDisposed;
   }

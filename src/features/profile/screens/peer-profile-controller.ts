@@ -4,7 +4,11 @@
 // clearing of the chat. Loads run once per opening; Retry reloads the profile only. Nothing is
 // written after the screen closed or the session it opened in ended.
 
-import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
+import {
+  ALWAYS_CURRENT,
+  type SessionSource,
+  type UserSession,
+} from "../../../core/lifecycle/sign-out-teardown";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import {
@@ -53,8 +57,6 @@ export interface PeerProfileArguments {
 
 export const BLOCK_SYNC_DELAY_MS = 1000;
 
-const alwaysCurrent: UserSession = { generation: 0, isCurrent: () => true };
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -85,7 +87,7 @@ export class PeerProfileController extends ChangeNotifier {
   ) {
     super();
     this.cachedScenario = args.blockFlag ? "user_blocked_other" : "none";
-    this.session = deps.sessions?.currentSession() ?? alwaysCurrent;
+    this.session = deps.sessions?.currentSession() ?? ALWAYS_CURRENT;
   }
 
   /** Whether the chat is one whose media, starred count and clearing apply. */

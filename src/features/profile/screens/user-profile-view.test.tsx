@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
 import { DictionaryTranslator } from "../../../../test/string-table";
-import { createTestLocator } from "../../../../test/test-locator";
+import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
+import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope } from "../../../lib/provider-scope";
@@ -51,8 +52,10 @@ interface Kit {
   scenario: { value: BlockScenario };
 }
 
+let locator: TestLocator["locator"];
+
 beforeEach(() => {
-  createTestLocator();
+  locator = createTestLocator().locator;
   AppString.initStrings(new DictionaryTranslator());
 });
 
@@ -107,7 +110,9 @@ function open(props: Partial<UserProfileViewProps> = {}): Kit {
   });
   render(
     <ProviderScope container={new ProviderContainer([])}>
-      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      <ServiceSourceScope source={locator}>
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      </ServiceSourceScope>
     </ProviderScope>,
   );
   let closed!: Promise<unknown>;

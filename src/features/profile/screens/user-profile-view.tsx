@@ -5,7 +5,6 @@
 // flag (back arrow, system back) or "search".
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { CallType } from "../../../core/calls/call-type";
-import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { launchURL } from "../../../core/services/launch-url";
 import { useQo } from "../../../design/qo-theme";
@@ -14,8 +13,6 @@ import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { useBackGuard, useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useWatch } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import { SizeConfig } from "../../../utils/size-config";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss } from "../../../utils/theme/color";
@@ -31,8 +28,9 @@ import { customeBackArrowBalck, yellowImageWidget } from "../../../widgets/decor
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import type { UserNameCheckRecords } from "../../auth/index";
 import { ChatStateKey } from "../../chat";
-import { ChatRepository, type ContactNameService, extractFirstUrl, useContactNames } from "../../chat/index";
+import { type ContactNameService, extractFirstUrl, useContactNames } from "../../chat/index";
 import { chatMediaItems } from "../data/chat-media-items";
+import { type ProfileDeps, useProfileDeps } from "../profile-deps";
 import { ProfileProvider } from "../provider/profile-provider";
 import { showReportUserDialog } from "../widgets/report-user-dialog";
 import { ActionsCard, MediaCard, type MediaTileActions, StarredTile } from "./peer-profile-cards";
@@ -75,8 +73,8 @@ const NO_CHAT: PeerProfileChat = {
   syncBlockStatusOnForeground: async () => {},
 };
 
-/** What the screen finds around it: the tree's profile and chat state, the locator's chat data. */
-function useDeps(given: PeerProfileDeps | undefined): PeerProfileDeps {
+/** What the screen finds around it: the tree's profile and chat state, the feature's chat data. */
+function useDeps(given: PeerProfileDeps | undefined, services: ProfileDeps): PeerProfileDeps {
   const container = useProviderContainer();
   const profiles = given ? null : container.read(ProfileProvider);
   const found = !given && container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
@@ -84,7 +82,7 @@ function useDeps(given: PeerProfileDeps | undefined): PeerProfileDeps {
     if (given) return given;
     if (!profiles) throw new Error("The profile state is not provided");
     const chat = found;
-    const chats = getIt.get(ChatRepository);
+    const chats = services.chats;
     return {
       getPeerUserProfile: profiles.getPeerUserProfile,
       getChatMedia: async (chatId, category) => chatMediaItems(await chats.getChatMedia(chatId, category)),
@@ -96,23 +94,23 @@ function useDeps(given: PeerProfileDeps | undefined): PeerProfileDeps {
       chat: chat ?? NO_CHAT,
       clearChat: (chatId) =>
         typeof chat?.clearChat === "function" ? chat.clearChat(chatId) : chats.clearChat(chatId, false),
-      sessions: getIt.isRegistered(SignOutTeardown) ? getIt.get(SignOutTeardown) : undefined,
+      sessions: services.sessions,
     };
-  }, [given, profiles, found]);
+  }, [given, profiles, found, services]);
 }
 
-const DEFAULT_ENV: PeerProfileEnv = {
+const defaultEnv = (services: ProfileDeps): PeerProfileEnv => ({
   openCall: (chatId, chatName, callType) =>
     drop(NavigationHelper.openOutgoingCallScreen({ chatId, chatName, callType, isIncoming: false })),
   openUrl: async (url) => {
-    const launcher = getIt.get(PlatformToken).urlLauncher;
+    const launcher = services.urlLauncher;
     if (!(await launcher.canLaunch(url))) return false;
     await launchURL(url, launcher);
     return true;
   },
   snack: (text, durationMs) => snackbarNew(text, undefined, durationMs),
   report: (navigator, title, userId) => drop(showReportUserDialog(navigator, title, userId)),
-};
+});
 
 function displayName(
   names: ContactNameService,
@@ -276,8 +274,9 @@ function ConfirmText({ children, bold = false }: { readonly children: string; re
 }
 
 export function UserProfileView(props: UserProfileViewProps) {
-  const deps = useDeps(props.deps);
-  const env: PeerProfileEnv = { ...DEFAULT_ENV, ...props.env };
+  const services = useProfileDeps();
+  const deps = useDeps(props.deps, services);
+  const env: PeerProfileEnv = { ...defaultEnv(services), ...props.env };
   const controller = useController(props, deps);
   useWatch(controller);
   const navigator = useNavigator();

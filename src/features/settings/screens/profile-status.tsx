@@ -1,6 +1,5 @@
 // The legacy profile menu ("/profileStatus"): the "Status" row with the About in force (redrawn
 // whenever the About state changes) leading to "/bio", and "Edit Profile" leading to "/profile".
-import { appGlobals } from "../../../core/storage/app-globals";
 import { useQo } from "../../../design/qo-theme";
 import { copyStyle, textStyleCss } from "../../../design/text-style";
 import { drop } from "../../../lib/drop";
@@ -63,9 +62,14 @@ function MenuRow({
 }
 
 function StatusRow({ onTap, label }: { readonly onTap: () => void; readonly label: string }) {
-  useWatch(useRead(ProfileProvider));
+  const profile = useWatch(useRead(ProfileProvider));
   return (
-    <MenuRow label={label} icon="assets/images/svg/about.svg" value={appGlobals.statusBio} onTap={onTap} />
+    <MenuRow
+      label={label}
+      icon="assets/images/svg/about.svg"
+      value={profile.accountStatusBio}
+      onTap={onTap}
+    />
   );
 }
 

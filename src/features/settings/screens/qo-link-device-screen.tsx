@@ -2,7 +2,7 @@
 // flow's state is the screen's own holder (provider/link-device-flow.ts), made when the screen
 // opens and disposed when it closes, so nothing of a scanned code outlives the screen.
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { ApiClient } from "../../../core/api/api-client";
+import type { ApiClient } from "../../../core/api/api-client";
 import { buildSettings } from "../../../core/config/build-settings";
 import { QoCanvas } from "../../../design/components/qo-canvas";
 import { QoIconTile } from "../../../design/components/qo-icon-tile";
@@ -13,8 +13,6 @@ import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useWatch } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import type { QrScanner } from "../../../platform/qr-scanner";
 import { EdgeInsets } from "../../../utils/geometry";
 import {
@@ -28,6 +26,7 @@ import {
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import type { LinkedDevice } from "../data/linked-device";
 import { DEVICE_SIGN_OUT_FAILED_TEXT, INVALID_CODE_TEXT, LinkDeviceFlow } from "../provider/link-device-flow";
+import { useSettingsDeps } from "../settings-deps";
 import { SettingsIcon, type SettingsIconName } from "../widgets/settings-icons";
 import { DANGER_RED, DANGER_RED_DEEP, secondaryTextColor, TINT_GREEN } from "../widgets/settings-parts";
 
@@ -285,15 +284,12 @@ function CameraPreview({ scanner, onCode }: { scanner: QrScanner | null; onCode:
   );
 }
 
-function platformScanner(): QrScanner | null {
-  return getIt.isRegistered(PlatformToken) ? getIt.get(PlatformToken).qrScanner : null;
-}
-
 export function QoLinkDeviceScreen({ api, scanner }: QoLinkDeviceScreenProps = {}) {
   const qo = useQo();
   const navigator = useNavigator();
-  const [client] = useState(() => api ?? getIt.get(ApiClient));
-  const [camera] = useState(() => scanner ?? platformScanner());
+  const deps = useSettingsDeps();
+  const [client] = useState(() => api ?? deps.api);
+  const [camera] = useState<QrScanner | null>(() => scanner ?? deps.platform()?.qrScanner ?? null);
   const flow = useWatch(useFlow(client));
   const state = flow.state;
 

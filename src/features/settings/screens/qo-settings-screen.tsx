@@ -12,8 +12,6 @@ import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead, useSelect } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import { EdgeInsets } from "../../../utils/geometry";
 import { useStrings } from "../../../utils/strings/strings-context";
 import type { Color } from "../../../utils/theme/color";
@@ -21,6 +19,7 @@ import { snackbarNew } from "../../../widgets/snackbar-new";
 import { AuthProvider, signOutAndShowLogin } from "../../auth/index";
 import { ThemeProvider } from "../../theme/index";
 import { type LegalPage, pickLegalText } from "../data/legal-text";
+import { useSettingsDeps } from "../settings-deps";
 import { openAppLanguagePopup } from "../widgets/app-language-popup";
 import { openLegalPage } from "../widgets/open-legal-page";
 import { type SettingsIconName, settingsIcon } from "../widgets/settings-icons";
@@ -241,10 +240,6 @@ export const SETTINGS_GROUPS: readonly {
   },
 ];
 
-function packageInfoSource() {
-  return getIt.isRegistered(PlatformToken) ? getIt.get(PlatformToken).packageInfo : null;
-}
-
 export function QoSettingsScreen() {
   const qo = useQo();
   const strings = useStrings();
@@ -253,7 +248,7 @@ export function QoSettingsScreen() {
   const isLight = useSelect(theme, (t) => t.isLightMode);
   const auth = useRead(AuthProvider);
   const config = useRead(ProjectConfigProvider);
-  const version = useVersionLine(packageInfoSource());
+  const version = useVersionLine(useSettingsDeps().platform()?.packageInfo ?? null);
   const muted = secondaryTextColor(qo.isDark);
   const run = (action: SettingsAction) => () => {
     if ("route" in action) drop(navigator.pushNamed(action.route));

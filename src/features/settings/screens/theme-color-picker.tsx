@@ -2,13 +2,11 @@
 // holder's custom colour and lives only as long as the screen; while an apply or reset runs a
 // layer takes every touch below the app bar, whose back arrow stays usable.
 import { useState } from "react";
-import { ProjectConfigRepository } from "../../../core/config/project-config-repository";
 import { useAppTheme, useBrandColors, useQo } from "../../../design/qo-theme";
 import { copyStyle, textStyleCss } from "../../../design/text-style";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead, useSelect } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
 import { SizeConfig } from "../../../utils/size-config";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { brandColorStore } from "../../../utils/theme/brand-colors";
@@ -24,6 +22,7 @@ import {
   type ThemeChoiceDeps,
   tickColor,
 } from "../provider/theme-color-choice";
+import { useSettingsDeps } from "../settings-deps";
 import { SettingsIcon } from "../widgets/settings-icons";
 
 export function ThemeColorPicker() {
@@ -37,11 +36,12 @@ export function ThemeColorPicker() {
   const [selected, setSelected] = useState<string | null>(() => stored);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
+  const { projectConfig } = useSettingsDeps();
 
   const deps: ThemeChoiceDeps = {
     theme,
     setBrand: (colors) => brandColorStore.set(colors),
-    reloadConfiguration: () => getIt.get(ProjectConfigRepository).getProjectConfiguration(),
+    reloadConfiguration: () => projectConfig.getProjectConfiguration(),
     isMounted: () => mounted.current,
     close: () => navigator.pop(),
     show: (text) => snackbarNew(text),

@@ -2,13 +2,14 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs, logText } from "../../../../test/log-capture";
 import { MemoryLanguageSettings } from "../../../../test/memory-language-settings";
-import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
+import { appSession, createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { CallState } from "../../../core/calls/call-type";
 import { builtInProjectConfigData, type ProjectConfig } from "../../../core/config/project-config-model";
 import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
 import type { ProjectConfigRepository } from "../../../core/config/project-config-repository";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
-import { appGlobals } from "../../../core/storage/app-globals";
+import type { SessionValues } from "../../../core/session/session";
+import { sessionDeps } from "../../../core/session/use-session";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
@@ -51,6 +52,7 @@ async function start(options: HarnessOptions = {}) {
   const repository = {
     getProjectConfiguration,
     getDefaultConfiguration: fetchedConfig,
+    prefs: appSession().prefs,
   } as unknown as ProjectConfigRepository;
   const config = new ProjectConfigProvider(repository);
   if (options.cached) {
@@ -88,13 +90,15 @@ async function start(options: HarnessOptions = {}) {
   const replace = vi.spyOn(navigator, "pushNamedAndRemoveUntil");
   const tree = (media: ViewportMetrics | undefined) => (
     <ProviderScope container={container}>
-      {media ? (
-        <AppMediaQueryContext.Provider value={media}>
+      <sessionDeps.DepsScope value={appSession()}>
+        {media ? (
+          <AppMediaQueryContext.Provider value={media}>
+            <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+          </AppMediaQueryContext.Provider>
+        ) : (
           <NavigatorView navigator={navigator} handlesBrowserBack={false} />
-        </AppMediaQueryContext.Provider>
-      ) : (
-        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
-      )}
+        )}
+      </sessionDeps.DepsScope>
     </ProviderScope>
   );
   const view = render(tree(options.media));
@@ -129,7 +133,7 @@ afterEach(() => {
 
 interface StoredState {
   secure?: Record<string, string>;
-  globals?: Partial<Pick<typeof appGlobals, "authToken" | "userId" | "userName">>;
+  globals?: Partial<Pick<SessionValues, "authToken" | "userId" | "userName">>;
 }
 
 describe("SplashScreen", () => {
@@ -159,7 +163,7 @@ describe("SplashScreen", () => {
   ])("sends %s to its route, alone on the stack", async (_case, stored, route, loadsUserData) => {
     for (const [key, value] of Object.entries(stored.secure ?? {}))
       env.platform.secureStorage.values.set(key, value);
-    Object.assign(appGlobals, stored.globals ?? {});
+    appSession().update(stored.globals ?? {});
     const initializeUserData = vi.fn();
     splashHooks.initializeUserData = initializeUserData;
     const app = await start();
@@ -193,7 +197,7 @@ describe("SplashScreen", () => {
 
   it("has the tree's sign-in holder load the stored user values by default", async () => {
     splashHooks.initializeUserData = loadStoredUserData;
-    Object.assign(appGlobals, { authToken: "t", userName: "ann" });
+    appSession().update({ authToken: "t", userName: "ann" });
     const initializeData = vi.fn(async () => {});
     const app = await start({ auth: { initializeData } });
     await advance(2100);
@@ -207,11 +211,11 @@ describe("SplashScreen", () => {
   ])("opens the main shell with %s as the user's picture", async (_case, stored, expected) => {
     env.platform.secureStorage.values.set("FIRST_NAME", "Ann");
     if (stored !== null) env.platform.secureStorage.values.set("USER_PROFILE", stored);
-    Object.assign(appGlobals, { authToken: "t", userName: "ann", userProfile: "stale" });
+    appSession().update({ authToken: "t", userName: "ann", userProfile: "stale" });
     const app = await start();
     await advance(2100);
     expect(app.routes()).toEqual(["/tabbar"]);
-    expect(appGlobals.userProfile).toBe(expected);
+    expect(appSession().values.userProfile).toBe(expected);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
+import { useSession } from "../../../core/session/use-session";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProvider, useProviderContainer } from "../../../lib/provider-scope";
@@ -24,6 +25,7 @@ const logger = ConsoleAppLogger.forModule("SplashScreen");
 export function SplashScreen() {
   const navigator = useNavigator();
   const providers = useProviderContainer();
+  const session = useSession();
   useProvider(ProjectConfigProvider);
   const metrics = useAppMediaQuery();
   useLayoutEffect(() => SizeConfig.init(mediaQueryData(metrics)), [metrics]);
@@ -47,6 +49,7 @@ export function SplashScreen() {
         language: providers.read(LanguageProvider),
         tabs: providers.read(TabbarProvider),
         providers,
+        session,
         replaceStack: (route) => drop(navigator.pushNamedAndRemoveUntil(route, () => false)),
         isMounted: () => mounted.current,
         isNavigatingToCall: () => NavigationHelper.isNavigatingToCall,
@@ -54,7 +57,7 @@ export function SplashScreen() {
         logger,
       }),
     );
-  }, [navigator, providers]);
+  }, [navigator, providers, session]);
 
   return <SplashLook showLogo={configLoaded} />;
 }

@@ -1,4 +1,4 @@
-// Locator keys of the ads services, so each test's locator holds its own instances.
+// Service keys of the ads services; the app's story rows build one of each per stack.
 import { Token } from "../../../lib/service-key";
 import type { AdConfig } from "./ad-config";
 import type { BannerHeightNotifier } from "./banner-ad-state";

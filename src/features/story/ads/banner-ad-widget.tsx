@@ -1,23 +1,22 @@
 // The anchored banner the classic shell places above its bottom bar. It takes no room until a
 // banner has loaded, then exactly the banner's size; the shell and the home screen read the height
-// through the locator's `BannerHeightNotifierToken`. With no banner unit id it asks for nothing.
+// from the `BannerHeightNotifier` it reports to. With no banner unit id it asks for nothing.
 import { useEffect, useState } from "react";
-import { getIt } from "../../../lib/service-locator";
 import type { BannerSize } from "../../../platform/ads";
-import { PlatformToken } from "../../../platform/platform";
-import { AdConfigToken, BannerHeightNotifierToken } from "./ad-tokens";
+import { useStoryDeps } from "../story-deps";
 import { BannerAdState } from "./banner-ad-state";
 
 export function BannerAdWidget() {
   const [size, setSize] = useState<BannerSize | null>(null);
+  const deps = useStoryDeps();
   useEffect(() => {
-    if (!getIt.isRegistered(BannerHeightNotifierToken) || !getIt.isRegistered(PlatformToken)) return;
-    const unitId = getIt.isRegistered(AdConfigToken) ? getIt.get(AdConfigToken).bannerAdUnitId : null;
+    const services = deps.banner;
+    if (!services) return;
     const banner = new BannerAdState(
-      getIt.get(PlatformToken).ads,
-      unitId,
+      services.ads,
+      services.unitId,
       Math.trunc(window.innerWidth),
-      getIt.get(BannerHeightNotifierToken),
+      services.heights,
     );
     const listener = () => setSize(banner.size);
     banner.addListener(listener);
@@ -26,7 +25,7 @@ export function BannerAdWidget() {
       banner.removeListener(listener);
       banner.dispose();
     };
-  }, []);
+  }, [deps]);
   if (!size) return null;
   return (
     <aside

@@ -1,6 +1,6 @@
 // Interstitials between story authors. One load at a time; `showIfReady` shows a loaded ad, or,
 // with none loaded, starts a load and shows nothing. With no unit id set it asks the platform for
-// nothing at all. Instances live in the locator, so each test has its own.
+// nothing at all. The app's story rows build one per stack; the viewer receives it from its deps.
 
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { drop } from "../../../lib/drop";

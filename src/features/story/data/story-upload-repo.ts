@@ -3,7 +3,6 @@
 // names from their profiles, posts a story (thumbnail, video metadata, the "status" upload, the
 // create) and loads viewers. It keeps no story data between calls; its collaborators are made on
 // first use. Every operation answers a record with status true or throws (after a log line).
-import { isSessionEnding } from "../../../core/api/api-client";
 import { isJsonObject, type JsonObject } from "../../../core/json/json-readers";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { drop } from "../../../lib/drop";
@@ -199,8 +198,7 @@ export class StoryUploadRepo {
         data: new GetAllStoriesData({ recentStories, viewedStories, myStories: own.map(toMyStories) }),
       });
     } catch (error) {
-      if (isSessionEnding(error)) this.logger.d(`Story fetch left off: ${String(error)}`);
-      else this.logger.e(`Error stroy fetch:${String(error)}`);
+      this.logger.e(`Error stroy fetch:${String(error)}`);
       throw error;
     }
   }

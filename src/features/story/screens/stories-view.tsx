@@ -9,15 +9,13 @@ import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { ChatStateKey } from "../../chat/index";
 import { TabbarProvider } from "../../home/index";
-import { InterstitialAdServiceToken } from "../ads/ad-tokens";
 import { authorPage } from "../data/author-pages";
 import type { RecentStories, StoryModel, ViewedStories } from "../data/story-records";
 import type { StoryProvider } from "../provider/story-provider";
+import { useStoryDeps } from "../story-deps";
 import { StoryProviderKey } from "../story-keys";
 import { authorDisplayName } from "./author-name";
 import { StoryPage } from "./story-page";
@@ -65,10 +63,8 @@ export function StoriesView({
   });
   const [adShowing, setAdShowing] = useState(false);
   const changes = useRef(0);
-  const ads = useMemo(
-    () => (getIt.isRegistered(InterstitialAdServiceToken) ? getIt.get(InterstitialAdServiceToken) : null),
-    [],
-  );
+  const deps = useStoryDeps();
+  const ads = useMemo(() => deps.interstitials, [deps]);
   useEffect(() => {
     if (ads) drop(ads.load());
   }, [ads]);
@@ -155,10 +151,9 @@ function StoryPager(props: StoryPagerProps) {
   // A page arriving from the right comes in dark and clears as it turns to the centre.
   const [forward, setForward] = useState(false);
   const closed = useRef(false);
-  const videoFiles = useMemo(
-    () => (getIt.isRegistered(PlatformToken) ? getIt.get(PlatformToken).fileCache : null),
-    [],
-  );
+  const container = useProviderContainer();
+  const deps = useStoryDeps();
+  const videoFiles = useMemo(() => deps.fileCache, [deps]);
 
   const close = () => {
     if (closed.current) return;
@@ -183,7 +178,8 @@ function StoryPager(props: StoryPagerProps) {
     }
   };
   const deleted = (remaining: boolean) => {
-    if (remaining && getIt.isRegistered(TabbarProvider)) getIt.get(TabbarProvider).currentIndex = 1;
+    // The tree's tab holder is the one the classic shell shows: it opens on the Status tab.
+    if (remaining && container.has(TabbarProvider)) container.read(TabbarProvider).currentIndex = 1;
     logger.i("Landing on the classic shell after a deletion");
     drop(navigator.pushNamedAndRemoveUntil("/newTabbar", () => false));
   };

@@ -6,6 +6,7 @@ import { recordingLogger } from "../../../../test/doubles/recording-logger";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { AppError } from "../../../core/api/app-error";
+import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
@@ -61,7 +62,9 @@ function mount(page: () => ReactNode, repo = new FakeStoryRepo(), ownUserId = "1
   });
   render(
     <ProviderScope container={container}>
-      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      <ServiceSourceScope source={test.locator}>
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      </ServiceSourceScope>
     </ProviderScope>,
   );
   return { stories, navigator, repo };

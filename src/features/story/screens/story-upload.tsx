@@ -14,8 +14,6 @@ import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { useBackGuard, useNavigator } from "../../../lib/navigator-view";
 import { useSelect } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { useFileUrl } from "../../../widgets/use-file-url";
@@ -27,6 +25,7 @@ import {
   type StoryProvider,
   VIDEO_SIZE_LIMIT,
 } from "../provider/story-provider";
+import { useStoryDeps } from "../story-deps";
 import { VideoPreview } from "../widgets/video-preview";
 import { ZoomableImage } from "../widgets/zoomable-image";
 import { useStoryProvider } from "./use-story-provider";
@@ -78,6 +77,7 @@ export function StoryUpload() {
 
 function StoryUploadBody({ stories, navigator }: { stories: StoryProvider; navigator: Navigator }) {
   const light = useIsLightMode();
+  const deps = useStoryDeps();
   const mounted = useMountedRef();
   const file = useSelect(stories, (s) => s.pickedMedia, Object.is);
   const kind = useSelect(stories, (s) => s.pickedMediaType);
@@ -89,7 +89,7 @@ function StoryUploadBody({ stories, navigator }: { stories: StoryProvider; navig
 
   const pick = async (source: "camera" | "choose") => {
     try {
-      const platform = getIt.get(PlatformToken);
+      const platform = deps.platform;
       let picked: File | null = null;
       if (source === "camera") {
         picked = await platform.imagePicker.pickImage({ source: "camera", imageQuality: 88 });

@@ -4,6 +4,7 @@ import { FakeStoryRepo } from "../../../../test/doubles/fake-story-repo";
 import { recordingLogger } from "../../../../test/doubles/recording-logger";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
+import { ServiceSourceScope } from "../../../lib/feature-deps";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
@@ -42,7 +43,9 @@ function mount() {
         new ProviderContainer([provider(StoryProviderKey, () => stories, { alsoUnder: [StoryFeedToken] })])
       }
     >
-      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      <ServiceSourceScope source={test.locator}>
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      </ServiceSourceScope>
     </ProviderScope>,
   );
   return { repo, stories };

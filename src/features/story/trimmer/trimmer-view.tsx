@@ -9,13 +9,12 @@ import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useSelect } from "../../../lib/provider-scope";
-import { getIt } from "../../../lib/service-locator";
-import { PlatformToken } from "../../../platform/platform";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { useFileUrl } from "../../../widgets/use-file-url";
 import type { StoryProvider } from "../provider/story-provider";
 import { CaptionField } from "../screens/story-upload";
 import { useStoryProvider } from "../screens/use-story-provider";
+import { useStoryDeps } from "../story-deps";
 import { TrimStrip } from "./trim-strip";
 import { firstTrimWindow, moveTrimEnd, moveTrimStart, type TrimWindow } from "./trim-window";
 import { sendTrimmed } from "./trimmer-send";
@@ -59,6 +58,7 @@ export function TrimmerView({ file }: { readonly file: File }) {
 
 function TrimmerBody({ file, stories }: { file: File; stories: StoryProvider }) {
   const navigator = useNavigator();
+  const deps = useStoryDeps();
   const url = useFileUrl(file);
   const video = useRef<HTMLVideoElement | null>(null);
   const mounted = useRef(true);
@@ -96,7 +96,7 @@ function TrimmerBody({ file, stories }: { file: File; stories: StoryProvider }) 
   };
   const send = () => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    const platform = getIt.get(PlatformToken);
+    const platform = deps.platform;
     drop(
       sendTrimmed(file, windowRef.current, {
         provider: stories,

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
+import { appSession, createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { appGlobals } from "../../../core/storage/app-globals";
-import { SecurePrefs } from "../../../core/storage/secure-prefs";
 import { Qo } from "../../../design/qo";
 import { QoThemeSync } from "../../../utils/theme/qo-theme-sync";
 import { ThemeProvider } from "./theme-provider";
@@ -15,7 +14,7 @@ beforeEach(() => {
 
 describe("ThemeProvider", () => {
   it("starts light on a fresh install and stores the flag", async () => {
-    const provider = new ThemeProvider();
+    const provider = new ThemeProvider(test.session.prefs);
     await provider.ready;
     expect(provider.isLightMode).toBe(true);
     expect(provider.customThemeColor).toBeNull();
@@ -23,9 +22,9 @@ describe("ThemeProvider", () => {
   });
 
   it("loads the stored mode and colour, then notifies", async () => {
-    await SecurePrefs.setString("isLightMode", "false");
-    await SecurePrefs.setString("customThemeColor", "#2E8B57");
-    const provider = new ThemeProvider();
+    await appSession().prefs.setString("isLightMode", "false");
+    await appSession().prefs.setString("customThemeColor", "#2E8B57");
+    const provider = new ThemeProvider(test.session.prefs);
     let notified = 0;
     provider.addListener(() => notified++);
     await provider.ready;
@@ -35,7 +34,7 @@ describe("ThemeProvider", () => {
   });
 
   it("writes a toggle and re-reads it into the global", async () => {
-    const provider = new ThemeProvider();
+    const provider = new ThemeProvider(test.session.prefs);
     await provider.ready;
     await provider.toggleThemeMode(false);
     expect(await test.platform.secureStorage.read("isLightMode")).toBe("false");
@@ -44,15 +43,15 @@ describe("ThemeProvider", () => {
   });
 
   it("lets a toggle made during the load win", async () => {
-    await SecurePrefs.setString("isLightMode", "true");
-    const provider = new ThemeProvider();
+    await appSession().prefs.setString("isLightMode", "true");
+    const provider = new ThemeProvider(test.session.prefs);
     await provider.toggleThemeMode(false);
     await provider.ready;
     expect(provider.isLightMode).toBe(false);
   });
 
   it("stores and removes the custom colour", async () => {
-    const provider = new ThemeProvider();
+    const provider = new ThemeProvider(test.session.prefs);
     await provider.ready;
     await provider.setCustomThemeColor("#5B5FED");
     expect(await test.platform.secureStorage.read("customThemeColor")).toBe("#5B5FED");
@@ -63,14 +62,14 @@ describe("ThemeProvider", () => {
 
   it("returns every flag to light after the sign-out teardown it registered with", async () => {
     const teardown = new SignOutTeardown();
-    const provider = new ThemeProvider(teardown);
+    const provider = new ThemeProvider(test.session.prefs, teardown);
     await provider.ready;
     await provider.toggleThemeMode(false);
     await provider.setCustomThemeColor("#5B5FED");
     QoThemeSync.apply(provider);
     expect(Qo.isDark).toBe(true);
 
-    await teardown.run({ between: () => SecurePrefs.clear() });
+    await teardown.run({ between: () => appSession().prefs.clear() });
     QoThemeSync.apply(provider);
 
     expect(provider.isLightMode).toBe(true);
@@ -81,8 +80,8 @@ describe("ThemeProvider", () => {
 
   it("leaves the teardown when disposed; a newer holder's step replaces an older one's", async () => {
     const teardown = new SignOutTeardown();
-    const older = new ThemeProvider(teardown);
-    const newer = new ThemeProvider(teardown);
+    const older = new ThemeProvider(test.session.prefs, teardown);
+    const newer = new ThemeProvider(test.session.prefs, teardown);
     expect(teardown.stepNames("reset")).toEqual(["theme"]);
     older.dispose();
     expect(teardown.stepNames("reset")).toEqual(["theme"]);

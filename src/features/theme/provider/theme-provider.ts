@@ -10,13 +10,19 @@ import type { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown"
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { appGlobals } from "../../../core/storage/app-globals";
 import { PrefKeys } from "../../../core/storage/pref-keys";
-import { SecurePrefs } from "../../../core/storage/secure-prefs";
+import type { SecurePrefsStore } from "../../../core/storage/secure-prefs";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import type { ThemeState } from "../../../utils/theme/qo-theme-sync";
 import { registerThemeTeardown } from "./theme-teardown";
 
 const logger = ConsoleAppLogger.forModule("ThemeProvider");
+
+/** The part of the stack's settings store the theme uses. */
+export type ThemePrefs = Pick<
+  SecurePrefsStore,
+  "setBool" | "getBoolLighDark" | "setString" | "getString" | "remove"
+>;
 
 export class ThemeProvider extends ChangeNotifier implements ThemeState {
   private lightMode = true;
@@ -26,7 +32,10 @@ export class ThemeProvider extends ChangeNotifier implements ThemeState {
   private loading: Promise<void>;
   private readonly unregisterTeardown: () => void;
 
-  constructor(teardown?: SignOutTeardown) {
+  constructor(
+    private readonly prefs: ThemePrefs,
+    teardown?: SignOutTeardown,
+  ) {
     super();
     this.unregisterTeardown = teardown ? registerThemeTeardown(teardown, this) : () => {};
     this.loading = this.load();
@@ -54,8 +63,8 @@ export class ThemeProvider extends ChangeNotifier implements ThemeState {
   toggleThemeMode = async (isLight: boolean): Promise<void> => {
     const change = ++this.changeCount;
     this.lightMode = isLight;
-    await SecurePrefs.setBool(PrefKeys.isLightMode, isLight);
-    const stored = await SecurePrefs.getBoolLighDark(isLight);
+    await this.prefs.setBool(PrefKeys.isLightMode, isLight);
+    const stored = await this.prefs.getBoolLighDark(isLight);
     if (change !== this.changeCount) return;
     appGlobals.isLightModeGlobal = stored;
     this.notifyListeners();
@@ -64,14 +73,14 @@ export class ThemeProvider extends ChangeNotifier implements ThemeState {
   setCustomThemeColor = async (text: string): Promise<void> => {
     const change = ++this.changeCount;
     this.customColor = text;
-    await SecurePrefs.setString(PrefKeys.customThemeColor, text);
+    await this.prefs.setString(PrefKeys.customThemeColor, text);
     if (change === this.changeCount) this.notifyListeners();
   };
 
   resetToDefaultTheme = async (): Promise<void> => {
     const change = ++this.changeCount;
     this.customColor = null;
-    await SecurePrefs.remove(PrefKeys.customThemeColor);
+    await this.prefs.remove(PrefKeys.customThemeColor);
     if (change === this.changeCount) this.notifyListeners();
   };
 
@@ -87,8 +96,8 @@ export class ThemeProvider extends ChangeNotifier implements ThemeState {
 
   private async load(): Promise<void> {
     const startedAt = this.changeCount;
-    const isLight = await SecurePrefs.getBoolLighDark(true);
-    const custom = await SecurePrefs.getString(PrefKeys.customThemeColor);
+    const isLight = await this.prefs.getBoolLighDark(true);
+    const custom = await this.prefs.getString(PrefKeys.customThemeColor);
     if (this.isDisposed || this.changeCount !== startedAt) return;
     this.lightMode = isLight;
     this.customColor = custom;

@@ -11,8 +11,6 @@ import { useQo } from "../../../../design/qo-theme";
 import { drop } from "../../../../lib/drop";
 import { useNavigator } from "../../../../lib/navigator-view";
 import { useWatch } from "../../../../lib/provider-scope";
-import { getIt } from "../../../../lib/service-locator";
-import { PlatformToken } from "../../../../platform/platform";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { colorToCss, withAlpha } from "../../../../utils/theme/color";
 import { commonLoading } from "../../../../widgets/common-loading";
@@ -20,10 +18,10 @@ import { ImageViewerNavigation } from "../../../../widgets/media-viewers/image-v
 import { VideoViewerNavigation } from "../../../../widgets/media-viewers/video-viewer";
 import { textCss } from "../../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../../widgets/snackbar-new";
+import { useChatDeps } from "../../chat-deps";
 import type { ChatMediaResponse, Records as MediaRecord } from "../../data/chat-media-response";
-import { ChatRepository } from "../../data/chat-repository";
 import { Records } from "../../data/message-record";
-import { type Metadata, MetadataService } from "../../data/metadata-service";
+import type { Metadata } from "../../data/metadata-service";
 import { DocumentMessageWidget } from "../../widgets/message/document-message-widget";
 import { VideoThumbnailView } from "../../widgets/message/video-message-widget";
 import { CATEGORIES, ChatMediaModel, MEDIA_TITLES, type MediaCategory } from "./chat-media-model";
@@ -42,12 +40,10 @@ export function ChatMediaScreen({ chatId, getChatMedia }: ChatMediaScreenProps) 
   const qo = useQo();
   const strings = useStrings();
   const navigator = useNavigator();
+  const deps = useChatDeps();
   const [model] = useState(
     () =>
-      new ChatMediaModel(
-        chatId,
-        getChatMedia ?? ((id, category) => getIt.get(ChatRepository).getChatMedia(id, category)),
-      ),
+      new ChatMediaModel(chatId, getChatMedia ?? ((id, category) => deps.chats.getChatMedia(id, category))),
   );
   useWatch(model);
   const [tab, setTab] = useState<MediaCategory>("media");
@@ -152,13 +148,10 @@ export function ChatMediaScreen({ chatId, getChatMedia }: ChatMediaScreenProps) 
         }),
       );
     } else if (type === "video") {
-      drop(
-        VideoViewerNavigation.viewVideo(
-          navigator,
-          getIt.get(PlatformToken).videoPlayers,
-          record.messageContent,
-        ),
-      );
+      const platform = deps.platform;
+      if (platform) {
+        drop(VideoViewerNavigation.viewVideo(navigator, platform.videoPlayers, record.messageContent));
+      }
     } else {
       snackbarNew(`Opening ${type} files is not yet implemented`);
     }
@@ -327,10 +320,11 @@ function LinkEntry({ record }: { readonly record: MediaRecord }) {
 function LinkPreviewCard({ address }: { readonly address: string }) {
   const qo = useQo();
   const target = openableLink(address);
+  const { linkPreviews } = useChatDeps();
   const [meta, setMeta] = useState<Metadata | null | "pending">("pending");
   useEffect(() => {
     let live = true;
-    const service = getIt.isRegistered(MetadataService) ? getIt.get(MetadataService) : null;
+    const service = linkPreviews;
     if (!service) {
       setMeta(null);
       return;
@@ -342,7 +336,7 @@ function LinkPreviewCard({ address }: { readonly address: string }) {
     return () => {
       live = false;
     };
-  }, [target]);
+  }, [target, linkPreviews]);
   const open = () => drop(launchURL(target));
   const card = {
     padding: 10,

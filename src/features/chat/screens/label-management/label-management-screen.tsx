@@ -12,7 +12,6 @@ import { drop } from "../../../../lib/drop";
 import type { Navigator } from "../../../../lib/navigator";
 import { useNavigator } from "../../../../lib/navigator-view";
 import { useProviderContainer, useWatch } from "../../../../lib/provider-scope";
-import { getIt } from "../../../../lib/service-locator";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { colorToCss, withAlpha } from "../../../../utils/theme/color";
 import { LoadingIndicator } from "../../../../widgets/common-loading";
@@ -21,8 +20,9 @@ import { PullToRefresh } from "../../../../widgets/pull-to-refresh";
 import { textCss, useMounted } from "../../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../../widgets/snackbar-new";
 import { useLongPress } from "../../../../widgets/use-long-press";
+import { useChatDeps } from "../../chat-deps";
 import { ChatStateKey } from "../../chat-keys";
-import { type ChatLabel, LabelRepository } from "../../data/label-repository";
+import type { ChatLabel } from "../../data/label-repository";
 import { LabelProvider } from "../../provider/label-provider";
 import { AddEditLabelDialog } from "./add-edit-label-dialog";
 import { labelColorOr } from "./label-colors";
@@ -193,7 +193,8 @@ export function LabelManagementScreen({ getColors }: LabelManagementScreenProps 
   const container = useProviderContainer();
   const labels = useWatch(container.read(LabelProvider));
   const mounted = useMounted();
-  const colors = getColors ?? (() => getIt.get(LabelRepository).getColors());
+  const deps = useChatDeps();
+  const colors = getColors ?? (() => deps.labels.getColors());
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one reload per visit
   useEffect(() => {

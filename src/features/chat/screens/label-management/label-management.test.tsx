@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLogs } from "../../../../../test/log-capture";
 import { DictionaryTranslator } from "../../../../../test/string-table";
 import { createTestLocator } from "../../../../../test/test-locator";
+import { type ServiceSource, ServiceSourceScope } from "../../../../lib/feature-deps";
 import { Navigator } from "../../../../lib/navigator";
 import { NavigatorView } from "../../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../../lib/provider-scope";
@@ -106,8 +107,9 @@ function fakeRepository(fake: FakeLabels) {
 
 describe("LabelManagementScreen", () => {
   let shown: string[];
+  let source: ServiceSource;
   beforeEach(() => {
-    createTestLocator();
+    source = createTestLocator().locator;
     AppString.initStrings(new DictionaryTranslator());
     const snacks = new SnackBarController();
     shown = [];
@@ -129,9 +131,11 @@ describe("LabelManagementScreen", () => {
       { build: () => <LabelManagementScreen getColors={colors} /> },
     );
     render(
-      <ProviderScope container={new ProviderContainer([provider(LabelProvider, () => labels)])}>
-        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
-      </ProviderScope>,
+      <ServiceSourceScope source={source}>
+        <ProviderScope container={new ProviderContainer([provider(LabelProvider, () => labels)])}>
+          <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+        </ProviderScope>
+      </ServiceSourceScope>,
     );
     await settle();
     await act(async () => {

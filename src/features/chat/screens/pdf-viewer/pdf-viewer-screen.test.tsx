@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { createTestLocator } from "../../../../../test/test-locator";
+import { ServiceSourceScope } from "../../../../lib/feature-deps";
 import { Navigator } from "../../../../lib/navigator";
 import { NavigatorView } from "../../../../lib/navigator-view";
 import type { MemoryDocumentStore } from "../../../../platform/document-store/memory";
@@ -9,12 +10,16 @@ import { PdfViewerScreen } from "./pdf-viewer-screen";
 const HANDLE = `${"ab".repeat(32)}.pdf`;
 
 function show(filePath: string) {
-  const { platform } = createTestLocator();
+  const { platform, locator } = createTestLocator();
   const navigator = new Navigator({
     onGenerateRoute: () => ({ build: () => <PdfViewerScreen filePath={filePath} title="report.pdf" /> }),
     initialRoutes: [{ name: "/pdfViewer" }],
   });
-  render(<NavigatorView navigator={navigator} />);
+  render(
+    <ServiceSourceScope source={locator}>
+      <NavigatorView navigator={navigator} />
+    </ServiceSourceScope>,
+  );
   return platform.documentStore as MemoryDocumentStore;
 }
 
@@ -30,13 +35,17 @@ describe("PdfViewerScreen", () => {
   });
 
   it("draws every page and fits back to zoom 1 after zooming in", async () => {
-    const { platform } = createTestLocator();
+    const { platform, locator } = createTestLocator();
     await (platform.documentStore as MemoryDocumentStore).write(HANDLE, new Blob(["%PDF-1.7 pages=3"]));
     const navigator = new Navigator({
       onGenerateRoute: () => ({ build: () => <PdfViewerScreen filePath={HANDLE} title="report.pdf" /> }),
       initialRoutes: [{ name: "/pdfViewer" }],
     });
-    render(<NavigatorView navigator={navigator} />);
+    render(
+      <ServiceSourceScope source={locator}>
+        <NavigatorView navigator={navigator} />
+      </ServiceSourceScope>,
+    );
     expect(await screen.findAllByTestId("pdf-page")).toHaveLength(3);
     const body = () =>
       screen.getByTestId("pdf-viewer").querySelector(".pdf-viewer-body")?.getAttribute("data-zoom");

@@ -7,11 +7,10 @@ import "./pdf-viewer.css";
 import { useEffect, useRef, useState } from "react";
 import { QoIcon } from "../../../../design/qo-icons";
 import { useNavigator } from "../../../../lib/navigator-view";
-import { getIt } from "../../../../lib/service-locator";
 import { isDocumentHandle } from "../../../../platform/document-store";
 import type { PdfPages } from "../../../../platform/pdf-document";
-import { PlatformToken } from "../../../../platform/platform";
 import { customeBackArrowBalck } from "../../../../widgets/decorative-widgets";
+import { useChatDeps } from "../../chat-deps";
 
 export interface PdfViewerScreenProps {
   /** The stored document's handle. */
@@ -71,6 +70,7 @@ function PdfPage({
 
 export function PdfViewerScreen({ filePath, title }: PdfViewerScreenProps) {
   const navigator = useNavigator();
+  const { platform } = useChatDeps();
   const [loaded, setLoaded] = useState<Loaded>({ state: "loading" });
   const [zoom, setZoom] = useState(1);
   const [width, setWidth] = useState(0);
@@ -79,11 +79,10 @@ export function PdfViewerScreen({ filePath, title }: PdfViewerScreenProps) {
   useEffect(() => {
     let live = true;
     let opened: PdfPages | null = null;
-    if (!isDocumentHandle(filePath) || !getIt.isRegistered(PlatformToken)) {
+    if (!isDocumentHandle(filePath) || !platform) {
       setLoaded({ state: "missing" });
       return;
     }
-    const platform = getIt.get(PlatformToken);
     drop(
       (async () => {
         const bytes = await platform.documentStore.read(filePath).catch(() => null);
@@ -102,7 +101,7 @@ export function PdfViewerScreen({ filePath, title }: PdfViewerScreenProps) {
       live = false;
       opened?.destroy();
     };
-  }, [filePath]);
+  }, [filePath, platform]);
 
   useEffect(() => {
     const element = body.current;

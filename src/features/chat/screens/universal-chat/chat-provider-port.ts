@@ -43,9 +43,6 @@ class ChatProviderPort implements ConversationChatState {
   get isInitialized() {
     return this.provider.isInitialized;
   }
-  get hasCachedData() {
-    return this.provider.hasCachedData;
-  }
   get hasError() {
     return this.provider.hasError;
   }
@@ -60,9 +57,6 @@ class ChatProviderPort implements ConversationChatState {
   }
   get openChatRecords(): readonly Records[] {
     return this.provider.chatsData.records ?? [];
-  }
-  get openChatPagination() {
-    return this.provider.chatsData.pagination;
   }
   get groupedMessages() {
     return this.provider.groupedMessages;
@@ -125,12 +119,8 @@ class ChatProviderPort implements ConversationChatState {
   resetAll = () => this.provider.resetAll();
   endTransientLoading = () => this.provider.endTransientLoading();
   forceClearChatLoadingState = () => this.provider.forceClearChatLoadingState();
-  setIsInitializingOfChat = (value: boolean) => this.provider.setIsInitializingOfChat(value);
-  setIsInitialized = (value: boolean) => this.provider.setIsInitialized(value);
-  setHasCachedData = (value: boolean) => this.provider.setHasCachedData(value);
-  get pageCache() {
-    return this.provider.deps.cache;
-  }
+  switchToChat = (chatId: number, userId: number, context: { readonly mounted: boolean }) =>
+    this.provider.switchToChat(chatId, userId, context);
   setHasError = (value: boolean) => this.provider.setHasError(value);
   setErrorMessage = (value: string | null) => this.provider.setErrorMessage(value);
   attachChatScreen = (screen: object) => {

@@ -2,20 +2,14 @@
 // registered: the platform's text measure and link opener, the registered link-preview service, the
 // one voice-note player and the video-frame maker, the chat state's poll vote, and what the app's
 // plug-ins add (the call card texts, the story opener, the document viewer).
-// A locator without them (a component test) keeps the bubbles' plain defaults.
+// Sources without a platform (a component test) keep the bubbles' plain defaults.
 import { drop } from "../../../../lib/drop";
-import type { ServiceLocator } from "../../../../lib/service-locator";
-import { PlatformToken } from "../../../../platform/platform";
-import { MetadataService } from "../../data/metadata-service";
-import { ContactNameService } from "../../services/contact-name-service";
-import { DocumentService } from "../../services/document-service";
-import { VideoThumbnailService } from "../../services/video-thumbnail-service";
+import type { ChatBubbleSources } from "../../chat-deps";
 import {
   createMessageBubbleServices,
   defaultMessageBubbleServices,
   type MessageBubbleServices,
 } from "../../widgets/message/message-bubble-services";
-import { GlobalAudioController } from "../../widgets/message/voice/global-audio-controller";
 
 /** The chat state's members the bubbles call. */
 export interface BubbleChatState {
@@ -37,20 +31,20 @@ export function pollVoter(chat: BubbleChatState): NonNullable<MessageBubbleServi
 }
 
 export function conversationBubbleServices(
-  locator: ServiceLocator,
+  sources: ChatBubbleSources,
   chat: BubbleChatState | null = null,
   plugins: ConversationBubblePlugins = {},
 ): MessageBubbleServices {
-  const names = locator.isRegistered(ContactNameService) ? locator.get(ContactNameService) : undefined;
-  if (!locator.isRegistered(PlatformToken)) return defaultMessageBubbleServices(names);
-  const platform = locator.get(PlatformToken);
-  const previews = locator.isRegistered(MetadataService) ? locator.get(MetadataService) : null;
-  const frames = locator.isRegistered(VideoThumbnailService) ? locator.get(VideoThumbnailService) : null;
+  const names = sources.names ?? undefined;
+  const platform = sources.platform;
+  if (!platform) return defaultMessageBubbleServices(names);
+  const previews = sources.linkPreviews;
+  const frames = sources.videoThumbnails;
   return createMessageBubbleServices({
     textMeasure: platform.textMeasure,
     urlLauncher: platform.urlLauncher,
     linkPreviews: previews ? { fetchMetadata: (url) => previews.fetchMetadata(url) } : undefined,
-    voicePlayer: locator.isRegistered(GlobalAudioController) ? locator.get(GlobalAudioController) : null,
+    voicePlayer: sources.voicePlayer,
     videoFrames: frames
       ? { getThumbnail: (url) => frames.getThumbnail(url), read: (path) => platform.tempFiles.read(path) }
       : null,
@@ -60,7 +54,7 @@ export function conversationBubbleServices(
     },
     openDocument: (bytes, title) => drop(platform.localOpener.openBytes(bytes, title)),
     votePoll: chat ? pollVoter(chat) : undefined,
-    documents: locator.isRegistered(DocumentService) ? locator.get(DocumentService) : null,
+    documents: sources.documents,
     names,
     ...plugins,
   });

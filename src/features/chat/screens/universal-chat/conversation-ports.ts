@@ -7,8 +7,7 @@ import type { JsonObject } from "../../../../core/json/json-readers";
 import type { Listenable } from "../../../../lib/change-notifier";
 import type { Stream } from "../../../../lib/stream";
 import type { MessageType } from "../../../../utils/message-type";
-import type { Pagination, Records } from "../../data/message-record";
-import type { OpenChatCache } from "../../provider/chat-context";
+import type { Records } from "../../data/message-record";
 import type { ConversationBubblePlugins } from "./conversation-bubble-services";
 import type { GroupStatusProps } from "./group-status";
 import type { ConversationMediaSend } from "./media-send-connected";
@@ -44,14 +43,12 @@ export interface ConversationChatState extends Listenable {
   readonly isLoadingCurrentUser: boolean;
   readonly isInitializing: boolean;
   readonly isInitialized: boolean;
-  readonly hasCachedData: boolean;
   readonly hasError: boolean;
   readonly errorMessage: string | null | undefined;
   readonly isScreenActive: boolean;
   // The open chat
   readonly currentChatIds: OpenChatIds;
   readonly openChatRecords: readonly Records[];
-  readonly openChatPagination: Pagination | null | undefined;
   readonly groupedMessages: ReadonlyMap<string, readonly Records[]>;
   readonly hasMoreMessages: boolean;
   readonly isPaginationLoading: boolean;
@@ -76,11 +73,8 @@ export interface ConversationChatState extends Listenable {
   resetAll(): void;
   endTransientLoading(): void;
   forceClearChatLoadingState(): void;
-  setIsInitializingOfChat(value: boolean): void;
-  setIsInitialized(value: boolean): void;
-  setHasCachedData(value: boolean): void;
-  /** The message-page cache the chat state reads and writes. */
-  readonly pageCache: Pick<OpenChatCache, "hasPage" | "cachePage">;
+  /** The open screen given another existing chat: its cache looked up and its messages loaded. */
+  switchToChat(chatId: number, userId: number, context: { readonly mounted: boolean }): Promise<void>;
   setHasError(value: boolean): void;
   setErrorMessage(value: string | null): void;
   attachChatScreen(screen: object): void;

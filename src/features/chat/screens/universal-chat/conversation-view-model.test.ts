@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeConversationChatState } from "../../../../../test/doubles/fake-conversation-chat-state";
+import { drop } from "../../../../lib/drop";
 import { Records } from "../../data/message-record";
 import { ChatLoadView } from "./chat-load-view";
-import { ConversationViewModel } from "./conversation-view-model";
+import { BACK_SETTLE_MS, ConversationViewModel, LATE_RELOAD_MS } from "./conversation-view-model";
 
 function text(id: number): Records {
   return Records.fromJson({ message_id: id, message_type: "text", message_content: `m${id}`, chat_id: 9 });
@@ -40,11 +41,55 @@ describe("ConversationViewModel", () => {
     expect(model.getSnapshot().content).toBe(ChatLoadView.loading);
     target.chatId = 12;
     vi.advanceTimersByTime(0);
-    expect(chat.calls).toEqual(["reviveForNewChat", "attach", "resetAll", "initOfUniversal(12,false,2)"]);
+    expect(chat.calls).toEqual([
+      "reviveForNewChat",
+      "attach",
+      "resetAll",
+      "initOfUniversal(12,false,2)",
+      "setScreenActive(true,12,2)",
+    ]);
     expect(opened).toHaveBeenCalledTimes(1);
     expect(model.getSnapshot().openingStarted).toBe(true);
-    // Nothing else of the opening waits on a timer.
+    // Nothing else of the opening waits on a timer: only the late reload is left.
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(LATE_RELOAD_MS);
+    expect(chat.calls.slice(-2)).toEqual(["endTransientLoading", "loadChatMessages(12,2)"]);
+    model.close();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ["the same ids", { chatId: 9, userId: 2 }, []],
+    [
+      "another existing chat",
+      { chatId: 14, userId: 3 },
+      ["setScreenActive(true,14,3)", "loadChatMessages(14,3)"],
+    ],
+    ["a new direct chat", { chatId: 0, userId: 4 }, ["setScreenActive(true,0,4)"]],
+    ["another peer of the same chat", { chatId: 9, userId: 6 }, ["setScreenActive(true,9,6)"]],
+  ])("given %s on the open page, marks and opens only what changed", async (_name, next, calls) => {
+    const { chat, model, target } = setup();
+    Object.assign(target, next);
+    model.switchTo({ chatId: 9, userId: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.calls).toEqual(calls);
+    if (next.chatId !== 9 && next.chatId >= 1) expect(chat.isInitialized).toBe(true);
+  });
+
+  it("back marks the screen inactive and settles before it may leave; a closed model opens nothing late", async () => {
+    const { chat, model } = setup();
+    let left = false;
+    drop(model.leave().then(() => (left = true)));
+    expect(chat.calls).toEqual(["setScreenActive(false,9,2)"]);
+    await vi.advanceTimersByTimeAsync(BACK_SETTLE_MS - 1);
+    expect(left).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(left).toBe(true);
+    model.switchTo({ chatId: 1, userId: 1 });
+    model.close();
+    model.switchTo({ chatId: 1, userId: 1 });
+    model.appStateChanged("resumed");
+    expect(chat.calls.filter((call) => call.startsWith("foreground"))).toEqual([]);
   });
 
   it("closed before the first frame opens nothing; closed after it releases only while attached", () => {

@@ -8,9 +8,21 @@
 // wait of the opening, kept in `OpenChatState.initializeScreen` beside the step it delays), then
 // draws the cached page before the server's page is asked for; presence is asked right after. Recovery, the watchdog's retry and
 // both Retry buttons start that same run again: there is no second copy of it in the screen.
+// The model also keeps the screen's other timings: the late reload 6 s after the opening, the
+// 100 ms a back waits after marking the screen inactive, and the 500 ms a shown app waits before
+// it marks the screen active again. The screen itself waits on no timer.
 import type { Listener } from "../../../../lib/change-notifier";
+import { drop } from "../../../../lib/drop";
+import type { AppLifecycleState } from "../../../../platform/lifecycle";
 import { type ChatContent, ChatLoadView, chooseChatContent, isLoadStuck } from "./chat-load-view";
 import type { ConversationChatState } from "./conversation-ports";
+
+/** The reload that always runs this long after the screen opened. */
+export const LATE_RELOAD_MS = 6000;
+/** A shown app marks the screen active again this long after it came back. */
+export const RESUME_ACTIVATION_MS = 500;
+/** A back marks the screen inactive and waits this long before it leaves. */
+export const BACK_SETTLE_MS = 100;
 
 export interface ConversationSnapshot {
   readonly content: ChatContent;
@@ -30,6 +42,11 @@ export interface ConversationViewModelOptions {
   readonly isGroupChat: boolean;
   /** The route's ids as of the latest render: a chat changed on the open page is the one opened. */
   readonly target: () => ConversationTarget;
+  /**
+   * The chat reloads use: the route's id, or for a new direct chat the one its first send created.
+   * Defaults to the route's.
+   */
+  readonly reloadChatId?: () => number;
   /**
    * Called at every change of the chat state while the content is the failed view (the screen
    * throttles its recovery), so a chat that stays failed keeps being retried.
@@ -53,6 +70,8 @@ export class ConversationViewModel {
   private opened = false;
   private disposed = false;
   private cancelOpening: (() => void) | null = null;
+  private lateReload: ReturnType<typeof setTimeout> | null = null;
+  private resume: ReturnType<typeof setTimeout> | null = null;
   private readonly screenContext = {
     mounted: true,
   };
@@ -103,6 +122,12 @@ export class ConversationViewModel {
     this.opened = false;
     this.screenContext.mounted = true;
     this.chat.reviveForNewChat();
+    this.lateReload = setTimeout(() => {
+      this.lateReload = null;
+      if (this.disposed) return;
+      this.chat.endTransientLoading();
+      drop(this.chat.loadChatMessages(this.reloadChatId(), this.options.target().userId), () => undefined);
+    }, LATE_RELOAD_MS);
     const afterFirstFrame = this.options.afterFirstFrame ?? defaultAfterFirstFrame;
     this.cancelOpening = afterFirstFrame(() => {
       this.cancelOpening = null;
@@ -114,9 +139,51 @@ export class ConversationViewModel {
       this.chat.initOfUniversal(chatId, this.screenContext, this.options.isGroupChat, userId);
       this.started = true;
       this.refresh();
+      this.chat.setScreenActive(true, chatId, userId);
       onOpened?.();
     });
   }
+
+  /**
+   * The same page given other route ids: marks the screen active with them and, for another
+   * existing chat, opens that one.
+   */
+  switchTo = (previous: ConversationTarget): void => {
+    if (this.disposed) return;
+    const { chatId, userId } = this.options.target();
+    if (previous.chatId === chatId && previous.userId === userId) return;
+    this.chat.setScreenActive(true, chatId, userId);
+    if (previous.chatId !== chatId && chatId >= 1) {
+      drop(this.chat.switchToChat(chatId, userId, this.screenContext), () => undefined);
+    }
+  };
+
+  /** Back: the screen is marked inactive and, after a short settle, may leave. */
+  leave = async (): Promise<void> => {
+    const { chatId, userId } = this.options.target();
+    this.chat.setScreenActive(false, chatId, userId);
+    await new Promise<void>((resolve) => setTimeout(resolve, BACK_SETTLE_MS));
+  };
+
+  /**
+   * The app hidden or shown: hidden says so at once; shown says so and, a moment later, marks the
+   * screen active again while it still is the attached, active one.
+   */
+  appStateChanged = (state: AppLifecycleState): void => {
+    if (this.disposed) return;
+    if (state !== "resumed" && state !== "inactive") {
+      this.chat.setAppForegroundState(false);
+      return;
+    }
+    this.chat.setAppForegroundState(true);
+    if (this.resume !== null) clearTimeout(this.resume);
+    this.resume = setTimeout(() => {
+      this.resume = null;
+      if (this.disposed || !this.chat.isScreenActive || !this.chat.isAttachedChatScreen(this.screen)) return;
+      const { chatId, userId } = this.options.target();
+      this.chat.setScreenActive(true, chatId, userId);
+    }, RESUME_ACTIVATION_MS);
+  };
 
   /** Takes the chat state back after another screen had it: attach, reset, the opening run. */
   reactivate = (): void => {
@@ -157,6 +224,10 @@ export class ConversationViewModel {
     this.screenContext.mounted = false;
     this.cancelOpening?.();
     this.cancelOpening = null;
+    if (this.lateReload !== null) clearTimeout(this.lateReload);
+    if (this.resume !== null) clearTimeout(this.resume);
+    this.lateReload = null;
+    this.resume = null;
     if (this.opened && this.chat.isAttachedChatScreen(this.screen)) {
       onRelease?.();
       this.chat.releaseChatScreen(this.screen);
@@ -164,6 +235,10 @@ export class ConversationViewModel {
   }
 
   // ---- helpers ----
+
+  private reloadChatId(): number {
+    return this.options.reloadChatId?.() ?? this.options.target().chatId;
+  }
 
   private read(): ConversationSnapshot {
     const chat = this.chat;

@@ -29,6 +29,7 @@ import {
   type AnchorView,
   OlderPageAsker,
   ReadingAnchor,
+  RowKeyFinder,
   SCROLL_DEBOUNCE_MS,
   UserScrollSignal,
 } from "./scroll-state";
@@ -293,6 +294,7 @@ export function MessageList(props: MessageListProps) {
   const signal = useMemo(() => new UserScrollSignal(), []);
   const reading = useMemo(() => new ReadingAnchor(() => signal.isActive(performance.now())), [signal]);
   const innerRef = useRef<HTMLDivElement | null>(null);
+  const rowFinder = useMemo(() => new RowKeyFinder(), []);
   const anchorView = useCallback((): AnchorView | null => {
     const element = scrollRef.current;
     const instance = virtualizerRef.current;
@@ -325,10 +327,11 @@ export function MessageList(props: MessageListProps) {
       startOf: (key) => {
         // Read afresh: rows measured since the last drawing have moved the others.
         instance.getVirtualItems();
-        return instance.measurementsCache.find((item) => String(item.key) === key)?.start;
+        const rows = instance.measurementsCache;
+        return rows[rowFinder.indexOf(rows, key)]?.start;
       },
     };
-  }, []);
+  }, [rowFinder]);
   const keepPlace = useCallback(() => {
     const element = scrollRef.current;
     const instance = virtualizerRef.current;

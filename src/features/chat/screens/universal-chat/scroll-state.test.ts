@@ -4,6 +4,7 @@ import {
   OlderPageAsker,
   PAGE_TRIGGER_PX,
   ReadingAnchor,
+  RowKeyFinder,
   USER_GESTURE_MS,
   UserScrollSignal,
 } from "./scroll-state";
@@ -240,5 +241,42 @@ describe("OlderPageAsker", () => {
     expect(asker.shouldAsk({ ...near, topKey: "a" })).toBe(true);
     asker.asked(true);
     expect(asker.shouldAsk({ ...near, topKey: "a" })).toBe(false);
+  });
+});
+
+describe("RowKeyFinder", () => {
+  // Rows whose keys count their reads, so a case can say how much of the list a search read.
+  function rowsOf(keys: readonly string[]) {
+    let reads = 0;
+    const rows = keys.map((key) => ({
+      get key() {
+        reads += 1;
+        return key;
+      },
+    }));
+    return { rows, reads: () => reads };
+  }
+  const history = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, index) => `m${to - 1 - index}`);
+
+  it.each([
+    ["a text sent in front", (keys: string[]) => ["t1", ...keys], 501, 3],
+    ["an older page added behind", (keys: string[]) => [...keys, ...history(-30, 0)], 500, 1],
+    ["nothing changed", (keys: string[]) => keys, 500, 1],
+  ])("finds the row again after %s with a few reads", (_name, change, index, reads) => {
+    const finder = new RowKeyFinder();
+    const keys = history(0, 1000);
+    expect(finder.indexOf(rowsOf(keys).rows, "m499")).toBe(500);
+    const next = rowsOf(change(keys));
+    expect(finder.indexOf(next.rows, "m499")).toBe(index);
+    expect(next.reads()).toBeLessThanOrEqual(reads);
+  });
+
+  it("searches the whole list for a row far from the last one, and answers -1 for a key not there", () => {
+    const finder = new RowKeyFinder();
+    const keys = history(0, 1000);
+    expect(finder.indexOf(rowsOf(keys).rows, "m999")).toBe(0);
+    expect(finder.indexOf(rowsOf(keys).rows, "m0")).toBe(999);
+    expect(finder.indexOf(rowsOf(keys).rows, "gone")).toBe(-1);
   });
 });

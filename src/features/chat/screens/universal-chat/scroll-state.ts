@@ -89,6 +89,37 @@ export interface AnchorView {
   startOf(key: string): number | undefined;
 }
 
+/** How far from the last found place a row is looked for before the whole list is searched. */
+const KEY_HINT_REACH = 2;
+
+/**
+ * Finds rows by key, starting where the last one was found: a text sent puts one row in front of
+ * the others and an older page adds rows behind them, so the row under the reader's eye is most
+ * often within a step of where it was, and a search costs a few reads instead of the whole list.
+ */
+export class RowKeyFinder {
+  private hint = 0;
+
+  indexOf(rows: ArrayLike<{ readonly key: unknown }>, key: string): number {
+    const near = this.hint;
+    for (let step = 0; step <= KEY_HINT_REACH; step += 1) {
+      for (const index of step === 0 ? [near] : [near + step, near - step]) {
+        if (index >= 0 && index < rows.length && String(rows[index]?.key) === key) {
+          this.hint = index;
+          return index;
+        }
+      }
+    }
+    for (let index = 0; index < rows.length; index += 1) {
+      if (String(rows[index]?.key) === key) {
+        this.hint = index;
+        return index;
+      }
+    }
+    return -1;
+  }
+}
+
 /** Within this of the end, the reader is at the newest end and follows new rows there. */
 const AT_END_PX = 2;
 

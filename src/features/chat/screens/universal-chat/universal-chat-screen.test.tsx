@@ -4,15 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeConversationChatState } from "../../../../../test/doubles/fake-conversation-chat-state";
 import { FakeSocketService } from "../../../../../test/doubles/realtime-doubles";
 import { DictionaryTranslator } from "../../../../../test/string-table";
-import { createTestLocator } from "../../../../../test/test-locator";
+import { appSession, createTestLocator } from "../../../../../test/test-locator";
 import type { UniversalChatScreenProps } from "../../../../core/navigation/universal-chat-route";
 import { SocketServiceToken } from "../../../../core/services/socket/socket-service";
-import { SecurePrefs } from "../../../../core/storage/secure-prefs";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
+import { ServiceSourceScope } from "../../../../lib/feature-deps";
 import { Navigator } from "../../../../lib/navigator";
 import { NavigatorView } from "../../../../lib/navigator-view";
-import { getIt } from "../../../../lib/service-locator";
+import { getIt, type ServiceLocator } from "../../../../lib/service-locator";
 import { SnackBarController } from "../../../../lib/snackbar";
 import type { MemoryConnectivity } from "../../../../platform/connectivity/memory";
 import { MemoryLifecycle } from "../../../../platform/lifecycle/memory";
@@ -42,6 +42,7 @@ const routeProps: UniversalChatScreenProps = {
 };
 
 let snackbars: SnackBarController;
+let source: ServiceLocator;
 
 function mount(
   options: {
@@ -85,9 +86,11 @@ function mount(
     finePointer: options.finePointer ?? false,
   };
   render(
-    <AppMediaQueryContext.Provider value={media}>
-      <NavigatorView navigator={navigator} handlesBrowserBack={false} />
-    </AppMediaQueryContext.Provider>,
+    <ServiceSourceScope source={source}>
+      <AppMediaQueryContext.Provider value={media}>
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      </AppMediaQueryContext.Provider>
+    </ServiceSourceScope>,
   );
   const update = (next: Partial<UniversalChatScreenProps>) => act(() => setProps({ ...initial, ...next }));
   return { chat, lifecycle, navigator, update };
@@ -105,8 +108,8 @@ function text(id: number, content: string, sender = 2, minutesAgo = 0): Records 
 }
 
 beforeEach(async () => {
-  createTestLocator();
-  await SecurePrefs.setString("USERID", "1");
+  source = createTestLocator().locator;
+  await appSession().prefs.setString("USERID", "1");
   vi.useFakeTimers({ shouldAdvanceTime: false });
   AppString.initStrings(new DictionaryTranslator());
   snackbars = new SnackBarController();
@@ -560,7 +563,7 @@ describe("UniversalChatScreen: composer keys, connection line, group slot", () =
   it("says Connecting… in place of Online while the socket is away, and Waiting for network… offline", async () => {
     const socket = new FakeSocketService();
     socket.publish("connected");
-    getIt.registerSingleton(SocketServiceToken, socket);
+    source.registerSingleton(SocketServiceToken, socket);
     const { chat } = mount();
     act(() => {
       chat.online.add(2);
@@ -580,7 +583,7 @@ describe("UniversalChatScreen: composer keys, connection line, group slot", () =
 
   it("says Connecting… in a group's title in place of its status line", async () => {
     const socket = new FakeSocketService();
-    getIt.registerSingleton(SocketServiceToken, socket);
+    source.registerSingleton(SocketServiceToken, socket);
     mount({
       props: { isGroupChat: true, chatName: "Team" },
       plugins: {

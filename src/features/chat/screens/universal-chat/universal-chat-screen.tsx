@@ -18,22 +18,17 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { ApiClient } from "../../../../core/api/api-client";
 import { buildSettings } from "../../../../core/config/build-settings";
 import type { JsonObject } from "../../../../core/json/json-readers";
-import { SignOutTeardown } from "../../../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../../../core/logging/console-app-logger";
 import type { UniversalChatScreenProps } from "../../../../core/navigation/universal-chat-route";
 import { usePageRouteAware } from "../../../../core/navigation/use-page-route-aware";
 import { useConnectionStatusText } from "../../../../core/network/connection-status";
-import { ChatShortcutServiceToken } from "../../../../core/notifications/home-shell";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
 import { useBackGuard, useNavigator, useRoute } from "../../../../lib/navigator-view";
 import { useRead, useWatch } from "../../../../lib/provider-scope";
-import { getIt } from "../../../../lib/service-locator";
-import type { AppLifecycle, AppLifecycleState } from "../../../../platform/lifecycle";
-import { PlatformToken } from "../../../../platform/platform";
+import type { AppLifecycle } from "../../../../platform/lifecycle";
 import { MessageType } from "../../../../utils/message-type";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { useAppMediaQuery } from "../../../../widgets/app-media-query";
@@ -44,6 +39,7 @@ import { messageContentIcon } from "../../../../widgets/message-content-icon";
 import { shareOrCopy } from "../../../../widgets/share-copy-sheet";
 import { hideAllSnackBars, snackbarFor, snackbarNew, snackbarTone } from "../../../../widgets/snackbar-new";
 import { GroupProvider } from "../../../group";
+import { type ChatDeps, useChatDeps } from "../../chat-deps";
 import { ChatSocketKey, ChatStateKey } from "../../chat-keys";
 import { ConversationRepository } from "../../data/conversation-repository";
 import type { Records } from "../../data/message-record";
@@ -83,7 +79,6 @@ import {
   type ConversationChatState,
   type ConversationGroupState,
   type ConversationPlugins,
-  chatCacheKey,
   useConversationPlugins,
 } from "./conversation-ports";
 import { ConversationViewModel } from "./conversation-view-model";
@@ -102,9 +97,7 @@ import { PinnedBar, UnpinConfirmation } from "./pinned-bar";
 import { canLoadMore, indicatorBadge, indicatorLabel, isAtBottom, isNearOldestEnd } from "./scroll-state";
 import { AutoScrollController } from "./scroll-to-index";
 
-export const LATE_RELOAD_MS = 6000;
-export const RESUME_ACTIVATION_MS = 500;
-export const BACK_SETTLE_MS = 100;
+export { BACK_SETTLE_MS, LATE_RELOAD_MS, RESUME_ACTIVATION_MS } from "./conversation-view-model";
 export const HIGHLIGHT_DELAY_MS = 1000;
 export const HI_MESSAGE = "Hi 👋";
 
@@ -129,24 +122,17 @@ export function useConversationChatState(): ConversationChatState {
   return chatProviderPort(useRead(ChatStateKey), useRead(ChatSocketKey));
 }
 
-function platformLifecycle(): AppLifecycle | null {
-  return getIt.isRegistered(PlatformToken) ? getIt.get(PlatformToken).lifecycle : null;
-}
-
-function currentSession() {
-  return getIt.isRegistered(SignOutTeardown) ? getIt.get(SignOutTeardown).currentSession() : undefined;
-}
-
 export function UniversalChatScreen(props: UniversalChatScreenProps) {
   const chat = useConversationChatState();
   const provided = useConversationPlugins();
   const group: ConversationGroupState = useRead(GroupProvider);
   const plugins = useMemo(() => ({ ...provided, group: provided.group ?? group }), [provided, group]);
-  const [lifecycle] = useState(platformLifecycle);
-  const [fetchSenderProfiles] = useState(() => senderProfileFetch());
+  const deps = useChatDeps();
+  const [lifecycle] = useState(() => deps.platform?.lifecycle ?? null);
+  const [fetchSenderProfiles] = useState(() => senderProfileFetch(deps));
   const provider = useRead(ChatStateKey);
   const [bubbleServices] = useState(() =>
-    conversationBubbleServices(getIt, provider, provided.bubbles ?? undefined),
+    conversationBubbleServices(deps, provider, provided.bubbles ?? undefined),
   );
   return (
     <MessageBubbleServicesProvider value={bubbleServices}>
@@ -161,9 +147,11 @@ export function UniversalChatScreen(props: UniversalChatScreenProps) {
   );
 }
 
-function senderProfileFetch(): SenderProfileFetch | null {
-  if (!getIt.isRegistered(ApiClient)) return null;
-  return (ids) => new ConversationRepository(getIt.get(ApiClient)).getUserBasicProfiles(ids);
+function senderProfileFetch(deps: ChatDeps): SenderProfileFetch | null {
+  const api = deps.api;
+  if (!api) return null;
+  const conversations = deps.conversations ?? new ConversationRepository(api);
+  return (ids) => conversations.getUserBasicProfiles(ids);
 }
 
 export interface UniversalChatViewProps extends UniversalChatScreenProps {
@@ -182,12 +170,9 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const metrics = useAppMediaQuery();
+  const { platform, shortcuts, api } = useChatDeps();
 
   const mounted = useRef(true);
-  const [, setRebuild] = useState(0);
-  const rebuild = useCallback(() => {
-    if (mounted.current) setRebuild((value) => value + 1);
-  }, []);
 
   // The list's state kept across renders.
   const listHandle = useRef<MessageListHandle | null>(null);
@@ -218,6 +203,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       new ConversationViewModel(chat, {
         isGroupChat,
         target: () => ({ ...ids.current }),
+        reloadChatId: () => sharedResolvedChatId(ids.current, chat.currentChatIds),
         onFailed: () => recoverLostChat.current(),
       }),
   );
@@ -293,23 +279,16 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   useLayoutEffect(() => {
     mounted.current = true;
     if (isGroupChat) plugins.group?.setGroupInfo(profilePic, chatName);
-    const lateReload = setTimeout(() => {
-      if (!mounted.current) return;
-      chat.endTransientLoading();
-      drop(chat.loadChatMessages(resolvedChatId(), ids.current.userId), () => undefined);
-    }, LATE_RELOAD_MS);
     let highlight: ReturnType<typeof setTimeout> | null = null;
     model.open(() => {
       watchdog.arm();
       if (isGroupChat) drop(loadGroupMembers());
-      chat.setScreenActive(true, ids.current.chatId, ids.current.userId);
       if (props.highlightMessageId != null) {
         highlight = setTimeout(() => drop(runOpeningHighlight()), HIGHLIGHT_DELAY_MS);
       }
     });
     return () => {
       mounted.current = false;
-      clearTimeout(lateReload);
       if (highlight !== null) clearTimeout(highlight);
       watchdog.cancel();
       recovery.dispose();
@@ -402,55 +381,14 @@ export function UniversalChatView(props: UniversalChatViewProps) {
 
   // ---- app lifecycle ----
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one subscription per screen.
   useEffect(() => {
     const lifecycle = props.lifecycle;
     if (!lifecycle) return;
-    let resume: ReturnType<typeof setTimeout> | null = null;
-    const subscription = lifecycle.onStateChanged.listen((state: AppLifecycleState) => {
-      if (state === "resumed" || state === "inactive") {
-        chat.setAppForegroundState(true);
-        if (resume !== null) clearTimeout(resume);
-        resume = setTimeout(() => {
-          resume = null;
-          if (mounted.current && chat.isScreenActive && attached())
-            chat.setScreenActive(true, ids.current.chatId, ids.current.userId);
-        }, RESUME_ACTIVATION_MS);
-      } else {
-        chat.setAppForegroundState(false);
-      }
-    });
-    return () => {
-      subscription.cancel();
-      if (resume !== null) clearTimeout(resume);
-    };
-  }, [props.lifecycle, chat]);
+    const subscription = lifecycle.onStateChanged.listen(model.appStateChanged);
+    return () => subscription.cancel();
+  }, [props.lifecycle, model]);
 
   // ---- the chat changed on the open screen ----
-
-  const checkCacheAvailability = () => {
-    try {
-      const key = chatCacheKey(chatId, userId);
-      chat.setHasCachedData(key === null ? false : chat.pageCache.hasPage(key, 1));
-    } catch (error) {
-      logger.w(`Cache lookup failed: ${errorText(error)}`);
-    }
-  };
-
-  const initializeChat = async () => {
-    if (chat.isInitializing || chat.currentUserId == null) return;
-    try {
-      chat.setIsInitializingOfChat(true);
-      if (mounted.current) await chat.loadChatMessages(chatId, userId);
-      chat.setIsInitialized(true);
-    } catch (error) {
-      chat.setHasError(true);
-      chat.setErrorMessage(`Failed to load chat: ${errorText(error)}`);
-    } finally {
-      chat.setIsInitializingOfChat(false);
-      rebuild();
-    }
-  };
 
   // The same page given another chat (new route arguments): mark it active with the new ids and,
   // for another existing chat, load that one.
@@ -459,14 +397,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   useEffect(() => {
     const previous = previousIds.current;
     previousIds.current = { chatId, userId };
-    if (previous.chatId === chatId && previous.userId === userId) return;
-    chat.setScreenActive(true, chatId, userId);
-    if (previous.chatId !== chatId && chatId >= 1) {
-      chat.setIsInitialized(false);
-      chat.setHasCachedData(false);
-      checkCacheAvailability();
-      drop(initializeChat());
-    }
+    model.switchTo(previous);
   }, [chatId, userId]);
 
   // ---- coming back, going back ----
@@ -497,8 +428,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       actions._exitMultiSelectMode();
       return false;
     }
-    chat.setScreenActive(false, chatId, userId);
-    await wait(BACK_SETTLE_MS);
+    await model.leave();
     return _handleBackNavigation(navigator, route, props.fromArchive);
   };
 
@@ -536,9 +466,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     },
     allowsEdit: () => !search.isSearchMode,
     refreshChatMessages: () => refreshChatMessages(),
-    copyText: getIt.isRegistered(PlatformToken)
-      ? (text) => getIt.get(PlatformToken).clipboard.copyText(text)
-      : null,
+    copyText: platform ? (text) => platform.clipboard.copyText(text) : null,
     openForward: plugins.openForward ?? null,
   });
   const selection = useSelectionSnapshot(actions.selection);
@@ -563,18 +491,9 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const loadMoreMessages = async () => {
     if (paging.current || !canLoadMore(pagingFlags(chat))) return;
     paging.current = true;
-    const session = currentSession();
     try {
-      const key = chatCacheKey(chatId, userId);
+      // The chat state caches the whole history loaded so far as the chat's first page.
       await chat.loadMoreMessages();
-      // The whole history loaded so far is page 1 of the chat's key: the page an opening chat reads.
-      if (key && chat.openChatRecords.length > 0 && (!session || session.isCurrent())) {
-        try {
-          await chat.pageCache.cachePage(key, 1, chat.openChatRecords, chat.openChatPagination, session);
-        } catch (error) {
-          logger.w(`Caching the loaded messages failed: ${errorText(error)}`);
-        }
-      }
     } catch {
       snackbarNew(strings.failedToLoadMoreMessages);
     } finally {
@@ -622,10 +541,10 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   );
   const _handleVideoTap = useCallback(
     (url: string) => {
-      if (!getIt.isRegistered(PlatformToken)) return;
-      drop(VideoViewerNavigation.viewVideo(navigator, getIt.get(PlatformToken).videoPlayers, url));
+      if (!platform) return;
+      drop(VideoViewerNavigation.viewVideo(navigator, platform.videoPlayers, url));
     },
-    [navigator],
+    [navigator, platform],
   );
 
   const callbacks = useMemo<BubbleCallbacks>(
@@ -672,7 +591,6 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       }}
     >
       <ChatContent
-        chat={chat}
         model={model}
         onRetryError={model.retryAfterError}
         onRetryFailed={() => {
@@ -792,7 +710,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const [options] = useState(
     () =>
       new ChatOptionActions({
-        api: getIt.isRegistered(ApiClient) ? getIt.get(ApiClient) : NO_API,
+        api: api ?? NO_API,
         target: () => ({
           chatId: resolvedChatId(),
           userId: ids.current.userId,
@@ -804,13 +722,11 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         currentUserId: () => chat.currentUserId,
         records: () => chat.openChatRecords,
         share: (content) => {
-          if (!getIt.isRegistered(PlatformToken)) return Promise.reject(new Error("No share sheet"));
-          return shareOrCopy(navigator, getIt.get(PlatformToken).shareSheet, content);
+          if (!platform) return Promise.reject(new Error("No share sheet"));
+          return shareOrCopy(navigator, platform.shareSheet, content);
         },
         clearChat: (id) => chat.pins?.clearChat(id) ?? Promise.resolve(false),
-        pinShortcut: getIt.isRegistered(ChatShortcutServiceToken)
-          ? (id, name, user) => getIt.get(ChatShortcutServiceToken).pin(id, name, user)
-          : null,
+        pinShortcut: shortcuts ? (id, name, user) => shortcuts.pin(id, name, user) : null,
         ask: {
           disappearing: () =>
             pushModal<DisappearingChoice>(navigator, "/disappearing-messages", "sheet", (close) => (
@@ -1147,7 +1063,6 @@ function GroupTitle({
 }
 
 interface ChatContentProps {
-  readonly chat: ConversationChatState;
   readonly model: ConversationViewModel;
   readonly onRetryError: () => void;
   readonly onRetryFailed: () => void;
@@ -1156,14 +1071,10 @@ interface ChatContentProps {
 }
 
 /** The content area: the list while there are records, else the load view of the moment. */
-function ChatContent({ chat, model, onRetryError, onRetryFailed, onSendHi, children }: ChatContentProps) {
+function ChatContent({ model, onRetryError, onRetryFailed, onSendHi, children }: ChatContentProps) {
   const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const strings = useStrings();
   const { content } = snapshot;
-  const recordsPresent = snapshot.recordCount > 0;
-  useEffect(() => {
-    if (recordsPresent && !chat.hasCachedData) chat.setHasCachedData(true);
-  });
   if (content === "error") {
     return (
       <div className="uc-center" role="alert">

@@ -5,28 +5,25 @@
 // section reads only its own part of the state. Closing with "search" asks the conversation below
 // for its in-chat search.
 import { type ReactNode, useEffect, useMemo, useState } from "react";
-import { ApiClient } from "../../../../core/api/api-client";
 import type { CallType } from "../../../../core/calls/call-type";
 import { CallType as CallTypes } from "../../../../core/calls/call-type";
 import { ProjectConfigProvider } from "../../../../core/config/project-config-provider";
-import { SignOutTeardown } from "../../../../core/lifecycle/sign-out-teardown";
 import { NavigationHelper } from "../../../../core/navigation/navigation-helper";
 import { launchURL } from "../../../../core/services/launch-url";
-import { SecurePrefs } from "../../../../core/storage/secure-prefs";
+import type { Session } from "../../../../core/session/session";
+import { useSession } from "../../../../core/session/use-session";
 import { QoAvatar } from "../../../../design/components/qo-avatar";
 import { scaledFontSize } from "../../../../design/text-style";
 import { drop } from "../../../../lib/drop";
 import type { Navigator } from "../../../../lib/navigator";
 import { useNavigator } from "../../../../lib/navigator-view";
 import { useProviderContainer, useRead, useSelect } from "../../../../lib/provider-scope";
-import { getIt } from "../../../../lib/service-locator";
-import { PlatformToken } from "../../../../platform/platform";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { thousands } from "../../../../utils/thousands";
 import { snackbarNew } from "../../../../widgets/snackbar-new";
-import { ChatRepository, ChatStateKey, ConversationRepository, MetadataService } from "../../../chat";
+import { type ChatRepository, ChatStateKey, ConversationRepository } from "../../../chat";
 import { GroupAdminRepository } from "../../data/group-admin-repository";
-import { GroupReportToken } from "../../group-report-token";
+import { type GroupDeps, useGroupDeps } from "../../group-deps";
 import { GroupProvider } from "../../provider/group-provider";
 import { openEditGroupSheet } from "./group-edit-sheet";
 import { GroupAdminPanel } from "./group-info-admin";
@@ -85,22 +82,27 @@ function mediaItems(response: Awaited<ReturnType<ChatRepository["getChatMedia"]>
   }));
 }
 
-function buildDeps(groups: GroupProvider, chat: InfoChat | null): GroupInfoDeps {
-  const api = getIt.get(ApiClient);
-  const chats = getIt.get(ChatRepository);
+function buildDeps(
+  services: GroupDeps,
+  groups: GroupProvider,
+  chat: InfoChat | null,
+  session: Session,
+): GroupInfoDeps {
+  const api = services.api;
+  const chats = services.chats;
   return {
     admin: new GroupAdminRepository(api),
     media: async (groupId, category) => mediaItems(await chats.getChatMedia(groupId, category)),
     description: async (groupId) => {
-      const conversation = await new ConversationRepository(api).getConversation(String(groupId));
+      const conversation = await services.conversations.getConversation(String(groupId));
       return conversation ? (conversation.description ?? null) : undefined;
     },
-    readUserId: () => SecurePrefs.getString("USERID"),
+    readUserId: () => session.prefs.getString("USERID"),
     groups,
     clearChat: (groupId) => (chat?.clearChat ? chat.clearChat(groupId) : chats.clearChat(groupId, false)),
     refreshChatList: () => chat?.refreshChatList() ?? Promise.resolve(),
     say,
-    sessions: getIt.isRegistered(SignOutTeardown) ? getIt.get(SignOutTeardown) : undefined,
+    sessions: services.sessions ?? undefined,
   };
 }
 
@@ -124,11 +126,13 @@ function useController(props: GroupInfoScreenProps, deps: () => GroupInfoDeps): 
 
 export function GroupInfoScreen(props: GroupInfoScreenProps) {
   const groups = useRead(GroupProvider);
+  const services = useGroupDeps();
+  const session = useSession();
   const container = useProviderContainer();
   const chat = useMemo(() => {
     return container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
   }, [container]);
-  const controller = useController(props, () => buildDeps(groups, chat));
+  const controller = useController(props, () => buildDeps(services, groups, chat, session));
   if (!controller) return <LoadingScreen props={props} />;
   return <LoadedScreen props={props} controller={controller} groups={groups} chat={chat} />;
 }
@@ -206,18 +210,20 @@ function GroupInfoBody({
   const isAdmin = useSelect(groups, (g) => isViewerAdmin(g.members, viewerId));
   const config = useRead(ProjectConfigProvider);
   const showPhones = useSelect(config, (c) => c.config !== null);
-  const platform = getIt.get(PlatformToken);
+  const deps = useGroupDeps();
+  const platform = deps.platform;
   const services: MediaServices = useMemo(
     () => ({
       previewImage: async (url) => {
-        if (!getIt.isRegistered(MetadataService)) return null;
-        const found = await getIt.get(MetadataService).fetchMetadata(url);
+        const metadata = deps.metadata;
+        if (!metadata) return null;
+        const found = await metadata.fetchMetadata(url);
         return found.image === "" ? null : found.image;
       },
       launch: (url) => launchURL(url),
       say,
     }),
-    [],
+    [deps],
   );
 
   const editSheet = () =>
@@ -266,8 +272,8 @@ function GroupInfoBody({
       ? null
       : () => {
           const title = `${strings.report} ${props.groupName}`;
-          if (getIt.isRegistered(GroupReportToken))
-            getIt.get(GroupReportToken)(navigator, props.groupId!, title);
+          const reportGroup = deps.reportGroup;
+          if (reportGroup) reportGroup(navigator, props.groupId!, title);
           else say("Reporting is not available right now");
         };
 

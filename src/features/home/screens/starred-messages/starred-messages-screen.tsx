@@ -12,7 +12,6 @@ import { useQo } from "../../../../design/qo-theme";
 import { drop } from "../../../../lib/drop";
 import { useNavigator } from "../../../../lib/navigator-view";
 import { useProviderContainer, useWatch } from "../../../../lib/provider-scope";
-import { getIt } from "../../../../lib/service-locator";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { colorToCss, withAlpha } from "../../../../utils/theme/color";
 import { LoadingIndicator } from "../../../../widgets/common-loading";
@@ -21,13 +20,13 @@ import { snackbarFor } from "../../../../widgets/snackbar-new";
 import { useLongPress } from "../../../../widgets/use-long-press";
 import {
   type ChatProvider,
-  ChatRepository,
   ChatStateKey,
   StarredMessageBubble,
   type StarredMessageRecord,
   useContactNames,
 } from "../../../chat/index";
 import { openChatThroughLock } from "../../../contacts/index";
+import { useHomeDeps } from "../../home-deps";
 import { StarredUnstar, showUnstarConfirmation } from "../../provider/starred-unstar";
 import {
   type AvatarSource,
@@ -90,13 +89,14 @@ export function StarredMessagesScreen({
   const settings = strings.settingStrigs;
   const navigator = useNavigator();
   const container = useProviderContainer();
+  const deps = useHomeDeps();
   const mounted = useMounted();
   const [load, setLoad] = useState<Load>({ state: "loading" });
   const [unstarring, setUnstarring] = useState(false);
   const [holder] = useState(
     () =>
       new StarredUnstar<Row>({
-        unstar: (id) => getIt.get(ChatRepository).starUnStarMessage(id),
+        unstar: (id) => deps.chats.starUnStarMessage(id),
         countApi: () => chatProviderOf(container)?.countApi() ?? Promise.resolve(),
         confirm: () => confirmUnstar(),
         showMessage: (text) => snackbarFor(text, SNACK_MS),
@@ -123,7 +123,7 @@ export function StarredMessagesScreen({
     setLoad({ state: "loading" });
     let state: Load;
     try {
-      const answer = await getIt.get(ChatRepository).getStarredMessages(chatId);
+      const answer = await deps.chats.getStarredMessages(chatId);
       if (answer?.status !== true) {
         const message = answer?.message;
         state = {
@@ -156,7 +156,7 @@ export function StarredMessagesScreen({
     if (!(await confirmUnstar())) return;
     setUnstarring(true);
     try {
-      const done = await getIt.get(ChatRepository).starUnStarMessage(messageId);
+      const done = await deps.chats.starUnStarMessage(messageId);
       if (!mounted.current) return;
       drop(chatProviderOf(container)?.countApi() ?? Promise.resolve());
       if (done) {
@@ -189,7 +189,7 @@ export function StarredMessagesScreen({
       texts,
       avatarSources(chatNow),
     );
-    openChatThroughLock(navigator, container, getIt, {
+    openChatThroughLock(navigator, container, deps.vibrate, {
       chatId: id,
       name: record.peerUser?.userName ?? "",
       ownParticipant: ownRowInChatList(id, chatNow?.chatListData.chats ?? [], chatNow?.currentUserId ?? null),

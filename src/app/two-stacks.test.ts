@@ -1,0 +1,145 @@
+// Two complete signed-in stacks in one process, each started as the app starts one (the bootstrap
+// over its platform, then every registration row): no per-user value is shared between them.
+import { beforeEach, describe, expect, it } from "vitest";
+import type { BackendFeature } from "../../dev-backend/src/context";
+import { ok } from "../../dev-backend/src/envelope";
+import { backendFeatures } from "../../dev-backend/src/features";
+import { type DevServer, seedUser } from "../../test/backend";
+import { startBackendForTest } from "../../test/backend-per-test";
+import { captureLogs } from "../../test/log-capture";
+import { createTestLocator, type TestLocator } from "../../test/test-locator";
+import { ApiClient, HttpClientToken } from "../core/api/api-client";
+import { SessionExpiry } from "../core/api/session-expiry";
+import { ConsoleAppLogger } from "../core/logging/console-app-logger";
+import { SessionKey } from "../core/session/session";
+import { ChatCacheManager } from "../features/chat/data/chat-cache-service";
+import { ChatRepository } from "../features/chat/data/chat-repository";
+import { ConversationCaches } from "../features/chat/data/conversation-repository";
+import { MediaLookups } from "../features/chat/data/media-repository";
+import { Records } from "../features/chat/data/message-record";
+import { ContactNameService } from "../features/chat/services/contact-name-service";
+import { LanguageProvider } from "../features/language/provider/language-provider";
+import { ThemeProvider } from "../features/theme/provider/theme-provider";
+import { bootstrap, INSTALL_FLAGS_BOX, INSTALLED_KEY } from "./bootstrap";
+import { SecurePrefsToken } from "./registrations/core-rows";
+import { setupDependencies } from "./setup-dependencies";
+
+captureLogs();
+
+const probe: BackendFeature = {
+  name: "whoami-probe",
+  register({ app }) {
+    app.get("/api/v1/probe/me", { preHandler: app.authenticate }, async (request) =>
+      ok({ id: request.user?.id }),
+    );
+  },
+};
+
+let server: DevServer;
+
+beforeEach(async () => {
+  server = await startBackendForTest({ features: [...backendFeatures, probe] });
+});
+
+interface StoredUser {
+  readonly id: string;
+  readonly token: string;
+  readonly firstName: string;
+  readonly userName: string;
+  readonly langId: string;
+  readonly themeColour: string;
+}
+
+/** A stack whose store holds a signed-in user (as a sign-in leaves it), started as the app does. */
+async function signedInStack(user: StoredUser, which: "app" | "own"): Promise<TestLocator> {
+  const stack = createTestLocator(undefined, { session: which });
+  const stored: Record<string, string> = {
+    TOKEN: user.token,
+    USERID: user.id,
+    FIRST_NAME: user.firstName,
+    USER_NAME: user.userName,
+    LANG_ID: user.langId,
+    PERMISSION: "true",
+    customThemeColor: user.themeColour,
+  };
+  for (const [key, value] of Object.entries(stored)) await stack.platform.secureStorage.write(key, value);
+  await (await stack.platform.keyValueStore.openBox(INSTALL_FLAGS_BOX)).put(INSTALLED_KEY, "true");
+  await bootstrap(stack.platform, stack.locator, setupDependencies, ConsoleAppLogger.instance);
+  // The stack's one REST client, pointed at the test backend.
+  stack.locator.get(ApiClient);
+  const http = stack.locator.get(HttpClientToken);
+  http.defaults.baseURL = `${server.url}/api/v1`;
+  http.defaults.adapter = "http";
+  return stack;
+}
+
+async function whoAmI(stack: TestLocator): Promise<string> {
+  const reply = (await stack.locator.get(ApiClient).request("/probe/me")) as { data: { id: string } };
+  return reply.data.id;
+}
+
+describe("two signed-in stacks in one process", () => {
+  it("share no per-user value: ids, tokens, caches, contact names, stored settings", async () => {
+    const aliceRow = seedUser(server);
+    const bobRow = seedUser(server);
+    const alice = { ...aliceRow, firstName: "Alice", userName: "alice", langId: "1", themeColour: "#112233" };
+    const bob = { ...bobRow, firstName: "Bob", userName: "bob", langId: "2", themeColour: "#445566" };
+    const a = await signedInStack(alice, "app");
+    const b = await signedInStack(bob, "own");
+    const both = [a, b];
+
+    // Each stack has its own session, loaded from its own store.
+    const [sessionA, sessionB] = both.map((stack) => stack.locator.get(SessionKey));
+    expect(sessionA).not.toBe(sessionB);
+    expect(sessionA!.values).toMatchObject({ userId: alice.id, authToken: alice.token, firstName: "Alice" });
+    expect(sessionB!.values).toMatchObject({ userId: bob.id, authToken: bob.token, firstName: "Bob" });
+    expect(a.locator.get(SecurePrefsToken)).toBe(sessionA!.prefs);
+    expect(b.locator.get(SecurePrefsToken)).toBe(sessionB!.prefs);
+
+    // Each REST client carries its own stack's bearer.
+    expect([await whoAmI(a), await whoAmI(b)]).toEqual([alice.id, bob.id]);
+
+    // Caches and the display names: one instance per stack, and what one learns the other does not.
+    for (const key of [
+      ConversationCaches,
+      MediaLookups,
+      ChatCacheManager,
+      ContactNameService,
+      ChatRepository,
+    ]) {
+      expect(a.locator.get<object>(key)).not.toBe(b.locator.get<object>(key));
+    }
+    const [namesA, namesB] = both.map((stack) => stack.locator.get(ContactNameService));
+    await Promise.all([namesA!.whenStorageReady(), namesB!.whenStorageReady()]);
+    namesA!.noteUserProfile({ userId: 7, fullName: "Ada Lovelace" });
+    a.locator.get(ConversationCaches).profiles.set("7", { value: { userId: "7" }, at: Date.now() });
+    await a.locator.get(ChatCacheManager).cachePage("7", 1, [new Records({ messageId: 1 })]);
+    expect(namesA!.resolveName(null, 7)).toBe("Ada Lovelace");
+    expect(namesB!.resolveName(null, 7)).not.toBe("Ada Lovelace");
+    expect(b.locator.get(ConversationCaches).profiles.size).toBe(0);
+    expect(b.locator.get(ChatCacheManager).getCachedPages("7")).toEqual([]);
+
+    // Stored per-user settings: each holder reads and writes its own stack's store and session.
+    const [themeA, themeB] = both.map((stack) => stack.locator.get(ThemeProvider));
+    await Promise.all([themeA!.ready, themeB!.ready]);
+    expect([themeA!.customThemeColor, themeB!.customThemeColor]).toEqual(["#112233", "#445566"]);
+    await themeA!.setCustomThemeColor("#778899");
+    expect(await b.platform.secureStorage.read("customThemeColor")).toBe("#445566");
+    await a.locator.get(LanguageProvider).loadStoredLanguageId();
+    expect([sessionA!.values.langId, sessionB!.values.langId]).toEqual(["1", "2"]);
+
+    // A 401 ends only its own stack's session: its token, values and store go, the other's stay.
+    server.auth.revoke(bob.token);
+    await expect(b.locator.get(ApiClient).request("/probe/me")).rejects.toMatchObject({ statusCode: 401 });
+    await expect.poll(() => sessionB!.values.authToken).toBe("");
+    await expect.poll(() => b.platform.secureStorage.values.size).toBe(0);
+    expect(sessionB!.values.userId).toBe("");
+    expect(b.locator.get(SessionExpiry).isSignedIn).toBe(false);
+
+    expect(sessionA!.values).toMatchObject({ userId: alice.id, authToken: alice.token });
+    expect(await a.platform.secureStorage.read("TOKEN")).toBe(alice.token);
+    expect(await whoAmI(a)).toBe(alice.id);
+    expect(namesA!.resolveName(null, 7)).toBe("Ada Lovelace");
+    expect(a.locator.get(ConversationCaches).profiles.size).toBe(1);
+  });
+});

@@ -1,0 +1,39 @@
+// What the call page uses besides its props and navigator: the call state holder, the ringing,
+// the call's title source, the device's keep-awake and the page's settings. Each page asks for a
+// fresh set when it opens; tests hand their own through `CallDepsScope`.
+import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
+import { NavigationHelper } from "../../core/navigation/navigation-helper";
+import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
+import { PlatformToken } from "../../platform/platform";
+import { snackbarNew } from "../../widgets/snackbar-new";
+import {
+  CallNotificationManagerToken,
+  CallProviderToken,
+  CallSettingsToken,
+  CallTitleSourceToken,
+} from "./call-keys";
+import type { CallScreenDeps } from "./screens/call-screen-state";
+
+/** What the call page needs besides its props and navigator. */
+export type CallScreenServices = Omit<CallScreenDeps, "props" | "navigation">;
+
+export interface CallDeps {
+  /** The call page's services, taken when a page opens. */
+  readonly callScreen: () => CallScreenServices;
+}
+
+const deps = defineFeatureDeps<CallDeps>("call deps", (source) => ({
+  callScreen: () => ({
+    provider: source.get(CallProviderToken),
+    ringing: source.get(CallNotificationManagerToken),
+    keepAwake: optionalFrom(source, PlatformToken)?.keepAwake ?? null,
+    titles: source.get(CallTitleSourceToken),
+    flags: NavigationHelper,
+    snack: (text, durationMs) => snackbarNew(text, undefined, durationMs),
+    logger: ConsoleAppLogger.forModule("CallScreen"),
+    outgoingTimeoutMs: optionalFrom(source, CallSettingsToken)?.outgoingTimeoutMs,
+  }),
+}));
+
+export const useCallDeps = deps.useDeps;
+export const CallDepsScope = deps.DepsScope;

@@ -1,0 +1,76 @@
+// What the chat feature's components use of the app's services, read lazily from the source the
+// app root supplies: building these reads nothing a screen does not touch. A service the source
+// lacks (a bare component test) reads as null, and the screen leaves its path out.
+import { ApiClient } from "../../core/api/api-client";
+import { ChatShortcutServiceToken, type ChatShortcuts } from "../../core/notifications/home-shell";
+import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
+import { type Platform, PlatformToken } from "../../platform/platform";
+import { ChatRepository } from "./data/chat-repository";
+import { ConversationRepository } from "./data/conversation-repository";
+import { LabelRepository } from "./data/label-repository";
+import { MetadataService } from "./data/metadata-service";
+import { ContactNameService } from "./services/contact-name-service";
+import { DocumentService } from "./services/document-service";
+import { VideoThumbnailService } from "./services/video-thumbnail-service";
+import { GlobalAudioController } from "./widgets/message/voice/global-audio-controller";
+
+/** The services the bubbles of a conversation draw with (each null when the app has none). */
+export interface ChatBubbleSources {
+  readonly platform: Platform | null;
+  readonly names: ContactNameService | null;
+  readonly linkPreviews: MetadataService | null;
+  readonly videoThumbnails: VideoThumbnailService | null;
+  readonly voicePlayer: GlobalAudioController | null;
+  readonly documents: DocumentService | null;
+}
+
+export interface ChatDeps extends ChatBubbleSources {
+  readonly api: ApiClient | null;
+  /** The one conversation repository (basic profiles of group senders). */
+  readonly conversations: ConversationRepository | null;
+  /** Chat media pages ("/chatMedia"). */
+  readonly chats: ChatRepository;
+  /** Label colours ("/labelManagement"). */
+  readonly labels: LabelRepository;
+  readonly shortcuts: ChatShortcuts | null;
+}
+
+const deps = defineFeatureDeps<ChatDeps>("chat deps", (source) => ({
+  get platform() {
+    return optionalFrom(source, PlatformToken);
+  },
+  get names() {
+    return optionalFrom(source, ContactNameService);
+  },
+  get linkPreviews() {
+    return optionalFrom(source, MetadataService);
+  },
+  get videoThumbnails() {
+    return optionalFrom(source, VideoThumbnailService);
+  },
+  get voicePlayer() {
+    return optionalFrom(source, GlobalAudioController);
+  },
+  get documents() {
+    return optionalFrom(source, DocumentService);
+  },
+  get api() {
+    return optionalFrom(source, ApiClient);
+  },
+  get conversations() {
+    return optionalFrom(source, ConversationRepository);
+  },
+  get chats() {
+    return source.get(ChatRepository);
+  },
+  get labels() {
+    return source.get(LabelRepository);
+  },
+  get shortcuts() {
+    return optionalFrom(source, ChatShortcutServiceToken);
+  },
+}));
+
+export const useChatDeps = deps.useDeps;
+export const ChatDepsScope = deps.DepsScope;
+export const chatDepsFrom = deps.from;

@@ -1,0 +1,50 @@
+// What the group screens use besides the tree's holders: the REST client, the chat repository,
+// the sign-out teardown, the device, link previews and the report sheet. Read on use, so a screen
+// loads only what it touches.
+import { ApiClient } from "../../core/api/api-client";
+import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
+import { type Platform, PlatformToken } from "../../platform/platform";
+import { ChatRepository, ConversationRepository, MetadataService } from "../chat";
+import { GroupReportToken, type ReportGroup } from "./group-report-token";
+
+export interface GroupDeps {
+  readonly api: ApiClient;
+  readonly chats: ChatRepository;
+  /** The stack's conversation repository (its caches and session check). */
+  readonly conversations: ConversationRepository;
+  /** The session's teardown; null in a stack without one. */
+  readonly sessions: SignOutTeardown | null;
+  readonly platform: Platform;
+  /** Link previews; null where none is registered. */
+  readonly metadata: MetadataService | null;
+  /** The report sheet; null where reporting is not available. */
+  readonly reportGroup: ReportGroup | null;
+}
+
+const deps = defineFeatureDeps<GroupDeps>("group deps", (source) => ({
+  get api() {
+    return source.get(ApiClient);
+  },
+  get chats() {
+    return source.get(ChatRepository);
+  },
+  get conversations() {
+    return source.get(ConversationRepository);
+  },
+  get sessions() {
+    return optionalFrom(source, SignOutTeardown);
+  },
+  get platform() {
+    return source.get(PlatformToken);
+  },
+  get metadata() {
+    return optionalFrom(source, MetadataService);
+  },
+  get reportGroup() {
+    return optionalFrom(source, GroupReportToken);
+  },
+}));
+
+export const useGroupDeps = deps.useDeps;
+export const GroupDepsScope = deps.DepsScope;

@@ -1,0 +1,85 @@
+// The services the home screens use, taken from the app root's source when first asked for. The
+// features that come later (calls, communities, notifications, shortcuts, the assistant) answer
+// null while nothing is registered, and the screens skip what they would do with them.
+import { ApiClient } from "../../core/api/api-client";
+import { ProjectConfigProvider } from "../../core/config/project-config-provider";
+import { ALWAYS_CURRENT, type SessionSource, SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import {
+  ChatNotificationNavigatorToken,
+  ChatShortcutServiceToken,
+  type ChatShortcuts,
+  type HomeShellSignals,
+} from "../../core/notifications/home-shell";
+import { AppUpdateService } from "../../core/services/app-update-service";
+import {
+  SocketEventControllerToken,
+  type SocketEventHub,
+} from "../../core/services/socket/socket-event-controller";
+import { defineFeatureDeps } from "../../lib/feature-deps";
+import { type Platform, PlatformToken } from "../../platform/platform";
+import { AiAssistantProvider } from "../ai_assistant/index";
+import { ChatRepository, ConversationRepository } from "../chat/index";
+import {
+  type CallDisplayService,
+  CallDisplayServiceToken,
+  type CallPreviewMapper,
+  CallPreviewMapperToken,
+  type CommunitiesRepository,
+  CommunitiesRepositoryToken,
+  optionalService,
+  type StoryFeedLoader,
+  StoryFeedLoaderToken,
+} from "./services/home-services";
+
+export interface HomeDeps {
+  /** The signed-in session, checked after an await; always current where no teardown is there. */
+  readonly sessions: SessionSource;
+  readonly api: ApiClient;
+  readonly conversations: ConversationRepository;
+  readonly chats: ChatRepository;
+  /** Buzzes the device on a wrong PIN in the shared lock opener (nothing without a device). */
+  readonly vibrate: () => void;
+  platform(): Platform | null;
+  socket(): SocketEventHub | null;
+  projectConfig(): ProjectConfigProvider | null;
+  assistant(): AiAssistantProvider | null;
+  homeSignals(): HomeShellSignals | null;
+  shortcuts(): ChatShortcuts | null;
+  appUpdates(): AppUpdateService | null;
+  communities(): CommunitiesRepository | null;
+  callDisplay(): CallDisplayService | null;
+  callPreviews(): CallPreviewMapper | null;
+  /** The story feed's code loader; null where the feed needs no loading. */
+  storyFeedLoader(): StoryFeedLoader | null;
+}
+
+const homeDeps = defineFeatureDeps<HomeDeps>("home deps", (source) => ({
+  sessions: {
+    currentSession: () => optionalService(source, SignOutTeardown)?.currentSession() ?? ALWAYS_CURRENT,
+  },
+  get api() {
+    return source.get(ApiClient);
+  },
+  get conversations() {
+    return source.get(ConversationRepository);
+  },
+  get chats() {
+    return source.get(ChatRepository);
+  },
+  vibrate: () => optionalService(source, PlatformToken)?.vibration.vibrate(),
+  platform: () => optionalService(source, PlatformToken),
+  socket: () => optionalService(source, SocketEventControllerToken),
+  projectConfig: () => optionalService(source, ProjectConfigProvider),
+  assistant: () => optionalService(source, AiAssistantProvider),
+  homeSignals: () => optionalService(source, ChatNotificationNavigatorToken),
+  shortcuts: () => optionalService(source, ChatShortcutServiceToken),
+  appUpdates: () => optionalService(source, AppUpdateService),
+  communities: () => optionalService(source, CommunitiesRepositoryToken),
+  callDisplay: () => optionalService(source, CallDisplayServiceToken),
+  callPreviews: () => optionalService(source, CallPreviewMapperToken),
+  storyFeedLoader: () => optionalService(source, StoryFeedLoaderToken),
+}));
+
+export const useHomeDeps = homeDeps.useDeps;
+export const HomeDepsScope = homeDeps.DepsScope;
+export const homeDepsFrom = homeDeps.from;
