@@ -12,9 +12,11 @@ import {
   INCOMING_CALL_ROUTE,
   NavigationHelper,
 } from "../core/navigation/navigation-helper";
+import { drop } from "../lib/drop";
 import { Navigator, type Route, type RouteObserver } from "../lib/navigator";
 import { AppRoutes, type AppRouteTable, noRouteText } from "./app-routes";
 import { appCallScreen } from "./app-screens";
+import { loadChatState } from "./registrations/chat-state-rows";
 import { RouteFallbackPage } from "./route-fallback-page";
 
 export const INITIAL_ROUTE = "/splash";
@@ -34,17 +36,25 @@ export const LIKELY_AFTER_SIGNED_IN_SPLASH: readonly string[] = ["/tabbar"];
 export function likelyNextPreloader(
   routes: Pick<AppRouteTable, "preloadRoute">,
   signedIn: () => boolean = () => false,
+  fetchSignedInState: () => void = () => drop(loadChatState(), () => {}),
 ): RouteObserver {
-  // After the current task, so that the page being shown draws first.
+  // After the current task, so that the page being shown draws first, and each fetch in a task of
+  // its own: the browser's preload of a chunk and of what it imports is work of the page's, and a
+  // signed-in splash's fetches together made one long task. Such a splash fetches the chat state
+  // first, then the shell (whose fetch then skips what the chat state's already asked for).
   const shown = (route: Route) => {
-    const next =
-      route.location === INITIAL_ROUTE && signedIn()
-        ? LIKELY_AFTER_SIGNED_IN_SPLASH
-        : LIKELY_NEXT_ROUTES[route.location];
+    const afterSignedInSplash = route.location === INITIAL_ROUTE && signedIn();
+    const next = afterSignedInSplash ? LIKELY_AFTER_SIGNED_IN_SPLASH : LIKELY_NEXT_ROUTES[route.location];
     if (!next) return;
-    setTimeout(() => {
-      for (const name of next) routes.preloadRoute(name);
-    }, 0);
+    const steps = [
+      ...(afterSignedInSplash ? [fetchSignedInState] : []),
+      ...next.map((name) => () => routes.preloadRoute(name)),
+    ];
+    const runNext = () => {
+      steps.shift()?.();
+      if (steps.length > 0) setTimeout(runNext, 0);
+    };
+    setTimeout(runNext, 0);
   };
   return {
     didPush: (route) => shown(route),
@@ -58,6 +68,8 @@ export function createAppNavigator(
   callScreen: ComponentType<CallScreenProps> | null = appCallScreen,
   /** Whether the stack's session is signed in (the splash's likely next page). */
   signedIn: () => boolean = () => false,
+  /** Fetches the chat state's code after a signed-in splash. */
+  fetchSignedInState?: () => void,
 ): Navigator {
   helper.callScreenPage = (props) =>
     callScreen ? (
@@ -68,7 +80,11 @@ export function createAppNavigator(
   const navigator = new Navigator({
     onGenerateRoute: routes.generateRoute,
     initialRoutes: [{ name: "/" }, { name: INITIAL_ROUTE }],
-    observers: [helper.routeTracker, helper.pageRouteObserver, likelyNextPreloader(routes, signedIn)],
+    observers: [
+      helper.routeTracker,
+      helper.pageRouteObserver,
+      likelyNextPreloader(routes, signedIn, fetchSignedInState),
+    ],
   });
   helper.navigatorKey.current = navigator;
   return navigator;

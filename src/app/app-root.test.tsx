@@ -10,15 +10,18 @@ import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
 import { appGlobals } from "../core/storage/app-globals";
 import { Qo } from "../design/qo";
-import { ContactListProvider } from "../features/contacts";
+import { ContactListKey } from "../features/contacts";
 import { GroupProvider } from "../features/group";
 import { StoryFeedToken } from "../features/home";
 import { splashState } from "../features/splash/splash-start";
 import { StoryProvider } from "../features/story";
+import { StoryProviderKey } from "../features/story/story-keys";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { QoThemeSync } from "../utils/theme/qo-theme-sync";
 import { snackbarNew } from "../widgets/snackbar-new";
 import { AppRoot, createAppRoot } from "./app-root";
+import { ContactsLoaderToken } from "./registrations/contacts-rows";
+import { StoryLoaderToken } from "./registrations/story-rows";
 import { setupDependencies } from "./setup-dependencies";
 
 captureLogs();
@@ -100,8 +103,10 @@ describe("createAppRoot", () => {
 describe("the tree's contact state", () => {
   it("is one instance, and the sign-out's reset empties its lists and selection", async () => {
     const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
-    const contacts = parts.container.read(ContactListProvider);
-    expect(parts.container.read(ContactListProvider)).toBe(contacts);
+    expect(() => parts.container.read(ContactListKey)).toThrow(/before its code loaded/);
+    await env.locator.get(ContactsLoaderToken).load();
+    const contacts = parts.container.read(ContactListKey);
+    expect(parts.container.read(ContactListKey)).toBe(contacts);
     contacts.addUserSelection(4);
     contacts.errorMessage = "stale";
     const teardown = env.locator.get(SignOutTeardown);
@@ -114,9 +119,12 @@ describe("the tree's contact state", () => {
 });
 
 describe("the tree's story state", () => {
-  it("is the rail's feed under its key, one instance, emptied by the sign-out's reset", async () => {
+  it("is the rail's feed under its key once its chunk loaded, one instance, emptied by the sign-out's reset", async () => {
     const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
+    expect(() => parts.container.read(StoryFeedToken)).toThrow(/before its code loaded/);
+    await env.locator.get(StoryLoaderToken).load();
     const stories = parts.container.read(StoryFeedToken);
+    expect(parts.container.read(StoryProviderKey)).toBe(stories);
     expect(stories).toBeInstanceOf(StoryProvider);
     expect(parts.container.read(StoryFeedToken)).toBe(stories);
     (stories as StoryProvider).setCaption("draft");

@@ -19,22 +19,23 @@ import { PrefKeys } from "../core/storage/pref-keys";
 import { AiAssistantToken } from "../features/ai_assistant/provider/ai-assistant-token";
 import { registerAssistantTeardown } from "../features/ai_assistant/provider/assistant-teardown";
 import { ChatbotProvider } from "../features/ai_assistant/provider/chatbot-provider";
-import { BusinessProfileProvider } from "../features/business/provider/business-profile-provider";
+import { BusinessProfileKey, CatalogKey } from "../features/business/business-keys";
 import { registerBusinessTeardown } from "../features/business/provider/business-teardown";
-import { CatalogProvider } from "../features/business/provider/catalog-provider";
 import { CallHistoryProvider } from "../features/call";
 import { ChatStateKey } from "../features/chat/chat-keys";
 import { CHAT_STATE_RESET_STEPS } from "../features/chat/provider/chat-state-teardown-steps";
 import { ContactNameService } from "../features/chat/services/contact-name-service";
 import { ContactNamesScope } from "../features/chat/services/contact-names-scope";
-import { ContactListProvider, registerContactTeardown } from "../features/contacts";
+import { ContactListKey } from "../features/contacts/contacts-keys";
 import { GroupProvider, registerGroupTeardown } from "../features/group";
 import { ColdStartHandlerToken, FcmServiceToken } from "../features/notification";
 import { ProfileProvider, ReportProvider, registerProfileTeardown } from "../features/profile";
 import { splashHooks } from "../features/splash/splash-start";
-import { registerStoryTeardown, StoryProvider } from "../features/story";
+import { registerStoryTeardown } from "../features/story/provider/story-teardown";
+import { StoryProviderKey } from "../features/story/story-keys";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { registerThemeTeardown } from "../features/theme/provider/theme-teardown";
+import { drop } from "../lib/drop";
 import { type ServiceSource, ServiceSourceScope } from "../lib/feature-deps";
 import type { Navigator } from "../lib/navigator";
 import { type ProviderContainer, ProviderScope } from "../lib/provider-scope";
@@ -52,6 +53,7 @@ import { MyApp, type MyAppProps, type PushSetup } from "./my-app";
 import {
   type ChatStateLoader,
   ChatStateLoaderToken,
+  loadChatState,
   startSocketsWithChatState,
 } from "./registrations/chat-state-rows";
 import { SecurePrefsToken, stackSession } from "./registrations/core-rows";
@@ -140,6 +142,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
       undefined,
       undefined,
       () => stackSession(locator).isSignedIn,
+      () => drop(loadChatState(locator), () => {}),
     );
   // Attached now, so that code outside components finds the tree's instances from the first render.
   appProviderScope.attach(container);
@@ -167,7 +170,10 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     const teardown = locator.get(SignOutTeardown);
     removals.push(teardown.register("reset", "kept-routes", () => keeper.forget()));
     removals.push(registerThemeTeardown(teardown, container.read(ThemeProvider)));
-    removals.push(registerContactTeardown(teardown, container.read(ContactListProvider)));
+    // The contact state's reset, on the tree's instance once one was made.
+    removals.push(
+      teardown.register("reset", "contacts", () => container.peek(ContactListKey)?.resetContactProvider()),
+    );
     removals.push(
       ...registerChatStateSteps(teardown, optional(locator, ChatStateLoaderToken), locator, container),
     );
@@ -175,7 +181,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     removals.push(
       teardown.register("reset", "call-history", () => container.peek(CallHistoryProvider)?.reset()),
     );
-    removals.push(registerStoryTeardown(teardown, () => container.peek(StoryProvider)));
+    removals.push(registerStoryTeardown(teardown, () => container.peek(StoryProviderKey)));
     removals.push(
       registerAssistantTeardown(
         teardown,
@@ -193,8 +199,8 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     removals.push(
       registerBusinessTeardown(
         teardown,
-        () => container.peek(BusinessProfileProvider),
-        () => container.peek(CatalogProvider),
+        () => container.peek(BusinessProfileKey),
+        () => container.peek(CatalogKey),
       ),
     );
   }

@@ -252,19 +252,27 @@ describe("likelyNextPreloader", () => {
   it("fetches the next screens' code after the splash (by a stored token) or onboarding, and nothing for others", () => {
     vi.useFakeTimers();
     try {
-      const preloadRoute = vi.fn();
+      const order: string[] = [];
+      const preloadRoute = vi.fn((name: string) => void order.push(name));
+      const fetchState = vi.fn(() => void order.push("chat state"));
       let signedIn = false;
-      const preloader = likelyNextPreloader({ preloadRoute }, () => signedIn);
+      const preloader = likelyNextPreloader({ preloadRoute }, () => signedIn, fetchState);
       const route = (location: string) => ({ location }) as Route;
       preloader.didPush?.(route("/splash"), null);
       expect(preloadRoute).not.toHaveBeenCalled();
       vi.runAllTimers();
       expect(preloadRoute.mock.calls.map(([name]) => name)).toEqual(["/onboarding", "/login"]);
+      expect(fetchState).not.toHaveBeenCalled();
       preloadRoute.mockClear();
       signedIn = true;
+      order.length = 0;
       preloader.didPush?.(route("/splash"), null);
+      // The chat state first, then the shell, each in a task of its own.
+      vi.advanceTimersToNextTimer();
+      expect(order).toEqual(["chat state"]);
       vi.runAllTimers();
-      expect(preloadRoute.mock.calls.map(([name]) => name)).toEqual(["/tabbar"]);
+      expect(order).toEqual(["chat state", "/tabbar"]);
+      expect(fetchState).toHaveBeenCalledTimes(1);
       preloadRoute.mockClear();
       preloader.didReplace?.({ newRoute: route("/onboarding"), oldRoute: route("/splash") });
       preloader.didPush?.(route("/tabbar"), null);

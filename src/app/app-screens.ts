@@ -12,8 +12,11 @@ import type { CallScreenProps } from "../core/calls/call-screen-props";
 import { SplashScreen } from "../features/splash/screens/splash-screen";
 import { type LazyComponent, lazyComponent } from "../lib/lazy-component";
 import type { AppScreens } from "./app-routes";
+import { withBusiness } from "./registrations/business-rows";
 import { withCallEngine } from "./registrations/call-rows";
 import { withChatState } from "./registrations/chat-state-rows";
+import { withContacts } from "./registrations/contacts-rows";
+import { withStories } from "./registrations/story-rows";
 
 export function lazyScreen<M, P>(
   load: () => Promise<M>,
@@ -25,7 +28,7 @@ export function lazyScreen<M, P>(
 export const appScreens: AppScreens = {
   SplashScreen,
   ContactListScreen: lazyScreen(
-    withChatState(() => import("../features/contacts/screens/contact-list-screen")),
+    withContacts(withChatState(() => import("../features/contacts/screens/contact-list-screen"))),
     (m) => m.ContactListScreen,
   ),
   QoOnboardingScreen: lazyScreen(
@@ -65,11 +68,11 @@ export const appScreens: AppScreens = {
     (m) => m.QoShell,
   ),
   HomeScreen: lazyScreen(
-    withChatState(() => import("../features/home/classic/home-screen")),
+    withContacts(withStories(withChatState(() => import("../features/home/classic/home-screen")))),
     (m) => m.HomeScreen,
   ),
   NewTabbarScreen: lazyScreen(
-    withChatState(() => import("./classic-shell-pages")),
+    withContacts(withStories(withChatState(() => import("./classic-shell-pages")))),
     (m) => m.ClassicShell,
   ),
   QoNewChatScreen: lazyScreen(
@@ -93,27 +96,27 @@ export const appScreens: AppScreens = {
     (m) => m.CommunityDetailScreen,
   ),
   BusinessProfileStepper: lazyScreen(
-    () => import("../features/business/screens/business-profile-stepper"),
+    withBusiness(() => import("../features/business/screens/business-profile-stepper")),
     (m) => m.BusinessProfileStepper,
   ),
   BusinessToolsScreen: lazyScreen(
-    () => import("../features/business/screens/business-tools-screen"),
+    withBusiness(() => import("../features/business/screens/business-tools-screen")),
     (m) => m.BusinessToolsScreen,
   ),
   MyBusinessProfileScreen: lazyScreen(
-    () => import("../features/business/screens/my-business-profile-screen"),
+    withBusiness(() => import("../features/business/screens/my-business-profile-screen")),
     (m) => m.MyBusinessProfileScreen,
   ),
   CatalogListScreen: lazyScreen(
-    () => import("../features/business/screens/catalog-list-screen"),
+    withBusiness(() => import("../features/business/screens/catalog-list-screen")),
     (m) => m.CatalogListScreen,
   ),
   CatalogDetailScreen: lazyScreen(
-    () => import("../features/business/screens/catalog-detail-screen"),
+    withBusiness(() => import("../features/business/screens/catalog-detail-screen")),
     (m) => m.CatalogDetailScreen,
   ),
   UniversalChatScreen: lazyScreen(
-    withChatState(() => import("./conversation-plugins")),
+    withContacts(withStories(withChatState(() => import("./conversation-plugins")))),
     (m) => m.UniversalChatWithPlugins,
   ),
   QoSettingsScreen: lazyScreen(
@@ -157,23 +160,23 @@ export const appScreens: AppScreens = {
     (m) => m.BlockListScreen,
   ),
   MyStoriesView: lazyScreen(
-    () => import("../features/story/screens/stories-view"),
+    withStories(() => import("../features/story/screens/stories-view")),
     (m) => m.MyStoriesView,
   ),
   StoriesView: lazyScreen(
-    () => import("../features/story/screens/stories-view"),
+    withStories(() => import("../features/story/screens/stories-view")),
     (m) => m.StoriesView,
   ),
   QoStoriesScreen: lazyScreen(
-    () => import("../features/story/screens/qo-stories-screen"),
+    withStories(() => import("../features/story/screens/qo-stories-screen")),
     (m) => m.QoStoriesScreen,
   ),
   StoryUpload: lazyScreen(
-    () => import("../features/story/screens/story-upload"),
+    withStories(() => import("../features/story/screens/story-upload")),
     (m) => m.StoryUpload,
   ),
   SaveContact: lazyScreen(
-    withChatState(() => import("../features/contacts/screens/save-contact")),
+    withContacts(withChatState(() => import("../features/contacts/screens/save-contact"))),
     (m) => m.SaveContact,
   ),
   PdfViewerScreen: lazyScreen(

@@ -39,13 +39,14 @@ import { compressOutgoingImage, compressOutgoingVideo } from "../features/chat/s
 import { showCreatePollSheet } from "../features/chat/widgets/message/poll/create-poll-sheet";
 import {
   ChatListForwardManager,
-  ContactListProvider,
+  ContactListKey,
+  type ContactListProvider,
   type ContactModel,
   openForwardMode,
 } from "../features/contacts";
 import { GroupChatStatusWidget } from "../features/home";
 import { openUserProfileView, ProfileProvider } from "../features/profile";
-import { StoryProvider } from "../features/story";
+import { StoryProviderKey } from "../features/story/story-keys";
 import { drop } from "../lib/drop";
 import { lazyComponent } from "../lib/lazy-component";
 import type { Navigator } from "../lib/navigator";
@@ -286,7 +287,7 @@ export function bubblePlugins(
   container: ProviderContainer,
   currentUserId: () => string,
 ): ConversationBubblePlugins {
-  const feed = container.has(StoryProvider) ? container.read(StoryProvider) : null;
+  const feed = container.has(StoryProviderKey) ? container.read(StoryProviderKey) : null;
   const stories = new StoryReplyOpener(
     () => feed,
     () => NavigationHelper.navigator,
@@ -304,7 +305,7 @@ export function bubblePlugins(
 /** The conversation page with its plug-ins. */
 export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
   const chat = useRead(ChatStateKey);
-  const contacts = useRead(ContactListProvider);
+  const contacts = useRead(ContactListKey);
   const assistant = useRead(AiAssistantToken);
   const profileState = useRead(ProfileProvider);
   const navigator = useNavigator();

@@ -204,15 +204,20 @@ export function MyApp({
   useEffect(() => {
     if (postFrameStarted.current) return;
     postFrameStarted.current = true;
-    // The socket start and the push set-up run side by side; neither waits for the other.
-    drop(initializeSocketServicesIfLoggedIn(readToken, startSockets, logger));
+    // The socket start and the push set-up run side by side; neither waits for the other. Each
+    // begins in a task of its own, so that neither lengthens the first frame's task (the push
+    // set-up's permission check is a slow call of the browser's own).
+    setTimeout(() => drop(initializeSocketServicesIfLoggedIn(readToken, startSockets, logger)), 0);
     if (push) {
-      drop(
-        setUpPush(push, logger, pushRetry).then((dropRetry) => {
-          if (unmounted.current) dropRetry?.();
-          else dropPushRetry.current = dropRetry;
-        }),
-      );
+      setTimeout(() => {
+        if (unmounted.current) return;
+        drop(
+          setUpPush(push, logger, pushRetry).then((dropRetry) => {
+            if (unmounted.current) dropRetry?.();
+            else dropPushRetry.current = dropRetry;
+          }),
+        );
+      }, 0);
     }
   }, [readToken, startSockets, logger, push, pushRetry]);
 

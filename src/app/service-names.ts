@@ -21,11 +21,6 @@ import { SocketEvents } from "../core/services/socket/socket-events";
 import { ChatbotProvider } from "../features/ai_assistant/provider/chatbot-provider";
 import { LoginRepository } from "../features/auth/data/login-repository";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
-import { BusinessImageUploader } from "../features/business/data/business-image-uploader";
-import { BusinessRepository } from "../features/business/data/business-repository";
-import { CatalogRepository } from "../features/business/data/catalog-repository";
-import { BusinessProfileProvider } from "../features/business/provider/business-profile-provider";
-import { CatalogProvider } from "../features/business/provider/catalog-provider";
 import { CallHistoryProvider, CallHistoryRepository } from "../features/call";
 import { ChatCacheManager } from "../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../features/chat/data/chat-repository";
@@ -40,7 +35,7 @@ import { DocumentService } from "../features/chat/services/document-service";
 import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
 import { GlobalAudioController } from "../features/chat/widgets/message/voice/global-audio-controller";
 import { CommunitiesRepository } from "../features/communities";
-import { ContactListProvider, ContactRepo } from "../features/contacts";
+import { ContactRepo } from "../features/contacts";
 import { GroupProvider, GroupRepo } from "../features/group";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
 import { LanguageRepository } from "../features/language/data/language-repository";
@@ -52,7 +47,6 @@ import {
   ReportProvider,
   ReportRepository,
 } from "../features/profile";
-import { StoryProvider, StoryUploadRepo } from "../features/story";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { nameServiceKeys } from "../lib/service-key";
 
@@ -61,18 +55,12 @@ nameServiceKeys({
   AppContentService,
   AppUpdateService,
   AuthProvider,
-  BusinessImageUploader,
-  BusinessProfileProvider,
-  BusinessRepository,
   CallHistoryProvider,
   CallHistoryRepository,
-  CatalogProvider,
-  CatalogRepository,
   ChatbotProvider,
   ChatCacheManager,
   ChatRepository,
   CommunitiesRepository,
-  ContactListProvider,
   ContactNameService,
   ContactRepo,
   ConversationCaches,
@@ -102,8 +90,6 @@ nameServiceKeys({
   SessionExpiry,
   SignOutTeardown,
   SocketEvents,
-  StoryProvider,
-  StoryUploadRepo,
   TabbarProvider,
   ThemeProvider,
   VideoThumbnailService,

@@ -4,12 +4,12 @@ import { appSession, createTestLocator, type TestLocator } from "../../../test/t
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { AppNavigationHelper } from "../../core/navigation/navigation-helper";
 import { COUNTRY_CODES_ASSET } from "../../core/services/country-code-service";
+import { BusinessProfileKey, CatalogKey } from "../../features/business/business-keys";
 import { BusinessImageUploader } from "../../features/business/data/business-image-uploader";
 import { BusinessRepository } from "../../features/business/data/business-repository";
 import { CatalogRepository } from "../../features/business/data/catalog-repository";
-import { BusinessProfileProvider } from "../../features/business/provider/business-profile-provider";
-import { CatalogProvider } from "../../features/business/provider/catalog-provider";
 import { createAppRoot } from "../app-root";
+import { BusinessLoaderToken } from "../registrations/business-rows";
 import { setupDependencies } from "../setup-dependencies";
 
 captureLogs();
@@ -25,7 +25,9 @@ beforeEach(async () => {
 });
 
 describe("business wiring", () => {
-  it("registers the repositories and uploader once, at their rows", () => {
+  it("registers the repositories and uploader once, when the business chunk has loaded", async () => {
+    expect(env.locator.isRegistered(BusinessRepository)).toBe(false);
+    await env.locator.get(BusinessLoaderToken).load();
     expect(env.locator.get(BusinessRepository)).toBe(env.locator.get(BusinessRepository));
     expect(env.locator.get(CatalogRepository)).toBe(env.locator.get(CatalogRepository));
     expect(env.locator.get(BusinessImageUploader)).toBe(env.locator.get(BusinessImageUploader));
@@ -37,10 +39,12 @@ describe("business wiring", () => {
     expect(teardown.stepNames("reset")).toEqual(
       expect.arrayContaining(["business-profile", "business-catalog"]),
     );
-    expect(parts.container.peek(BusinessProfileProvider)).toBeUndefined();
+    expect(parts.container.peek(BusinessProfileKey)).toBeUndefined();
+    expect(() => parts.container.read(CatalogKey)).toThrow(/before its code loaded/);
 
-    const profile = parts.container.read(BusinessProfileProvider);
-    const catalog = parts.container.read(CatalogProvider);
+    await env.locator.get(BusinessLoaderToken).load();
+    const profile = parts.container.read(BusinessProfileKey);
+    const catalog = parts.container.read(CatalogKey);
     profile.controllers.full_name.text = "First account's shop";
     profile.addImage(new File(["x"], "logo.png", { type: "image/png" }));
     profile.setSelectedCategory(3);

@@ -1,43 +1,40 @@
-// Registration rows of the business data: the repository (row 24), the catalogue repository (row
-// 25) and the picture uploader (row 28), each one per app and made on first use. The uploader
-// reaches the media upload through the narrow interface the business feature declares.
-import { ApiClient } from "../../core/api/api-client";
-import {
-  BusinessImageUploader,
-  type BusinessMedia,
-} from "../../features/business/data/business-image-uploader";
-import { BusinessRepository } from "../../features/business/data/business-repository";
-import { CatalogRepository } from "../../features/business/data/catalog-repository";
-import { MediaUploadService } from "../../features/chat/data/media-upload-service";
+// Row 24: the business chunk's loader. The business repository, the catalogue repository and the
+// picture uploader (what used to be rows 24, 25 and 28) and the makers of the tree's business
+// holders are a chunk of their own (business-module.ts) that the business screens load with their
+// code (`withBusiness`), so that neither the start nor the chat list fetches it. Until it has
+// loaded, those keys are absent and the tree's entries 21 and 22 fail loudly if read.
+import { Token } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
-import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
+import { ChunkLoader, withChunks } from "./chunk-loader";
 
-function businessMedia(locator: ServiceLocator): BusinessMedia {
-  const upload = new MediaUploadService(locator.get(ApiClient), locator.get(PlatformToken).plainHttp);
-  return { upload: (context, file) => upload.upload(context, file) };
+export type BusinessModule = typeof import("./business-module");
+
+export class BusinessLoader extends ChunkLoader<BusinessModule> {
+  constructor(
+    locator: ServiceLocator,
+    importModule: () => Promise<BusinessModule> = () => import("./business-module"),
+  ) {
+    super(
+      locator,
+      importModule,
+      (module, into) => module.installBusiness(into),
+      "The business code failed to load",
+    );
+  }
+}
+
+export const BusinessLoaderToken = new Token<BusinessLoader>("BusinessLoader");
+
+/** `load` after the business chunk, for a business screen. */
+export function withBusiness<M>(load: () => Promise<M>): () => Promise<M> {
+  return withChunks(load, [BusinessLoaderToken]);
 }
 
 export const businessRows: readonly DependencyRow[] = [
   {
     row: 24,
-    label: "BusinessRepository",
-    run: (locator) =>
-      locator.registerLazySingleton(BusinessRepository, () => new BusinessRepository(locator.get(ApiClient))),
-  },
-  {
-    row: 25,
-    label: "CatalogRepository",
-    run: (locator) =>
-      locator.registerLazySingleton(CatalogRepository, () => new CatalogRepository(locator.get(ApiClient))),
-  },
-  {
-    row: 28,
-    label: "BusinessImageUploader",
-    run: (locator) =>
-      locator.registerLazySingleton(
-        BusinessImageUploader,
-        () => new BusinessImageUploader(businessMedia(locator)),
-      ),
+    label: "BusinessLoader",
+    run: (locator) => locator.registerSingleton(BusinessLoaderToken, new BusinessLoader(locator)),
   },
 ];

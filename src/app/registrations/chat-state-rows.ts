@@ -30,7 +30,7 @@ export class ChatStateLoader extends ChunkLoader<ChatStateModule> {
   }
 
   /** The loaded chunk; throws when something reads the chat state before it loaded. */
-  require(): ChatStateModule {
+  override require(): ChatStateModule {
     const module = this.loaded;
     if (!module) throw new Error("The chat state was read before it loaded");
     return module;

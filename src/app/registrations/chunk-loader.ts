@@ -5,7 +5,8 @@
 // life). The failure it reports names no module (`failureMessage`), so that a screen whose load
 // waited on it retries its own code, not this chunk's, under the screen's retry.
 import { failedModuleUrl } from "../../lib/lazy-component";
-import type { ServiceLocator } from "../../lib/service-locator";
+import type { ServiceKey } from "../../lib/service-key";
+import { getIt, type ServiceLocator } from "../../lib/service-locator";
 
 export class ChunkLoader<M> {
   private loading: Promise<M> | null = null;
@@ -26,6 +27,12 @@ export class ChunkLoader<M> {
 
   /** The loaded chunk, or null while it has not loaded. */
   get loaded(): M | null {
+    return this.module;
+  }
+
+  /** The loaded chunk; throws when something reads what it makes before it loaded. */
+  require(): M {
+    if (!this.module) throw new Error(`Read before its code loaded: ${this.failureMessage.toLowerCase()}`);
     return this.module;
   }
 
@@ -54,4 +61,21 @@ export class ChunkLoader<M> {
     again.searchParams.set("retry", String(this.attempts));
     return import(/* @vite-ignore */ again.href) as Promise<M>;
   }
+}
+
+/** Loads the chunk of each key the locator has (tests may have none); resolves when all loaded. */
+export async function loadChunks(
+  keys: readonly ServiceKey<{ load(): Promise<unknown> }>[],
+  locator: ServiceLocator = getIt,
+): Promise<void> {
+  await Promise.all(keys.map((key) => (locator.isRegistered(key) ? locator.get(key).load() : undefined)));
+}
+
+/** `load` after the chunks of `keys`, for a screen that reads what they make from its first frame. */
+export function withChunks<M>(
+  load: () => Promise<M>,
+  keys: readonly ServiceKey<{ load(): Promise<unknown> }>[],
+  locator: ServiceLocator = getIt,
+): () => Promise<M> {
+  return () => Promise.all([load(), loadChunks(keys, locator)]).then(([module]) => module);
 }

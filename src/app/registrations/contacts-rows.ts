@@ -1,21 +1,47 @@
 // Registration rows of the contacts feature: the contact repository (21), registered only when
 // the locator has none yet so a test or an earlier row can put its own in place, and the contact
-// state (35), a factory whose one shared instance is appProviders entry 5. The display-name
-// service reloads registered contacts through the repository; the address book is handed the
-// people of the user's direct chats.
+// state's loader (35). The contact state holder, whose one shared instance is appProviders entry
+// 5, is a chunk of its own (contacts-module.ts) that the contact screens, the People tab and the
+// conversation load with their code, so that neither the start nor the chat list's first rows
+// fetch it; until then the tree's entry 5 fails loudly if read. The display-name service reloads
+// registered contacts through the repository; the address book is handed the people of the
+// user's direct chats.
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
-import { CountryCodeService } from "../../core/services/country-code-service";
-import { DeviceCountryCodeService } from "../../core/services/device-country-code-service";
-import { ContactNameService } from "../../features/chat/services/contact-name-service";
-import { ContactListProvider, ContactRepo, ContactSyncStore } from "../../features/contacts";
+import { ContactRepo } from "../../features/contacts";
+import { ContactStateLoaderToken } from "../../features/contacts/contacts-keys";
+import { Token } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { SubtleKeyedHashing } from "../../platform/crypto/web";
 import { PlatformToken } from "../../platform/platform";
 import { chatPeerSource } from "../chat-peer-source";
 import type { DependencyRow } from "../setup-dependencies";
+import { ChunkLoader, withChunks } from "./chunk-loader";
 import { stackSession } from "./core-rows";
+
+export type ContactsModule = typeof import("./contacts-module");
+
+export class ContactsLoader extends ChunkLoader<ContactsModule> {
+  constructor(
+    locator: ServiceLocator,
+    importModule: () => Promise<ContactsModule> = () => import("./contacts-module"),
+  ) {
+    super(
+      locator,
+      importModule,
+      (module, into) => module.installContactState(into),
+      "The contacts' code failed to load",
+    );
+  }
+}
+
+export const ContactsLoaderToken = new Token<ContactsLoader>("ContactsLoader");
+
+/** `load` after the contact state's chunk, for a screen that reads it from its first frame. */
+export function withContacts<M>(load: () => Promise<M>): () => Promise<M> {
+  return withChunks(load, [ContactsLoaderToken]);
+}
 
 export function registerContactRepo(locator: ServiceLocator): void {
   if (!locator.isRegistered(ContactRepo)) {
@@ -39,32 +65,10 @@ export function registerContactListProvider(locator: ServiceLocator): void {
       ownUserId: () => stackSession(locator).values.userId,
     }),
   );
-  locator.registerFactory(
-    ContactListProvider,
-    () =>
-      new ContactListProvider({
-        repo: locator.get(ContactRepo),
-        store: new ContactSyncStore(stackSession(locator).prefs),
-        addressBook: locator.get(PlatformToken).addressBook,
-        sessions: locator.get(SignOutTeardown),
-        // The name service forgets its names in its own sign-out step (row 9.8), before the
-        // store is cleared; repeating it in the reset would write its keys back.
-        names: {
-          clearFinalNameCache: () => locator.get(ContactNameService).clearFinalNameCache(),
-          updateCacheWithContacts: (names) => locator.get(ContactNameService).updateCacheWithContacts(names),
-          syncContactDataFromApi: (matches) =>
-            locator.get(ContactNameService).syncContactDataFromApi(matches),
-        },
-        dialCodes: () => (locator.isRegistered(CountryCodeService) ? locator.get(CountryCodeService) : null),
-        deviceDialCode: () =>
-          locator.isRegistered(DeviceCountryCodeService) ? locator.get(DeviceCountryCodeService) : null,
-        ownUserId: () => stackSession(locator).values.userId,
-        ownNumber: () => ({
-          mobileNumber: stackSession(locator).values.mobileNumber,
-          globalCountryCode: stackSession(locator).values.globalCountryCode,
-        }),
-      }),
-  );
+  const loader = new ContactsLoader(locator);
+  locator.registerSingleton(ContactsLoaderToken, loader);
+  // The contact feature's lazy components load the state through the feature's own contract.
+  locator.registerSingleton(ContactStateLoaderToken, loader);
 }
 
 export const contactsRows: readonly DependencyRow[] = [

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createMemoryPlatform } from "../../../test/memory-platform";
 import { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
-import { storyMediaSource } from "./story-rows";
+import { storyMediaSource } from "./story-module";
 
 describe("the stories' media source", () => {
   it("picks from the gallery's own pickers and re-encodes to cover 1920 × 1080 at quality 50", async () => {

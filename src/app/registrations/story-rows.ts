@@ -1,14 +1,10 @@
-// Registration rows of the stories: the repository facade (row 22, one per app) and the state
-// holder (row 40, a factory; the tree keeps the shared instance at appProviders entry 14). The
-// repository makes its media
-// services (the three-step "status" upload and the video compressor's facts) and the profile
-// lookups over the app's REST client on first use, and teaches the display-name service what
-// viewer rows say.
-import { ApiClient } from "../../core/api/api-client";
-import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
-import { ConversationRepository } from "../../features/chat/data/conversation-repository";
-import { MediaUploadService } from "../../features/chat/data/media-upload-service";
-import { ContactNameService } from "../../features/chat/services/contact-name-service";
+// Registration rows of the stories: the stories' loader (row 22) and the ads (40.5). The story
+// repository facade and the story holder (what used to be rows 22 and 40) are a chunk of their own
+// (story-module.ts) that the story screens load with their code (`withStories`) and the chat
+// list's story rail loads while idle after the first rows, so that neither the start nor the first
+// rows fetch it. Until then the tree's entry 14 fails loudly if read.
+
+import { StoryFeedLoaderToken } from "../../features/home";
 import {
   AdConfig,
   AdConfigToken,
@@ -16,79 +12,46 @@ import {
   BannerHeightNotifierToken,
   InterstitialAdService,
   InterstitialAdServiceToken,
-  type StoryMedia,
-  type StoryMediaInfo,
-  type StoryMediaSource,
-  StoryProvider,
-  StoryUploadRepo,
 } from "../../features/story";
+import { Token } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
-import { SecurePrefsToken, stackSession } from "./core-rows";
+import { ChunkLoader, withChunks } from "./chunk-loader";
 
-export function storyMedia(locator: ServiceLocator): StoryMedia {
-  const platform = locator.get(PlatformToken);
-  const upload = new MediaUploadService(locator.get(ApiClient), platform.plainHttp);
-  return {
-    upload: (context, file, extras) => upload.upload(context, file, extras),
-    // The compressor reports what it knows; fields it lacks stay absent.
-    mediaInfo: (file): Promise<StoryMediaInfo> => platform.videoCompressor.mediaInfo(file),
-  };
+export type StoryModule = typeof import("./story-module");
+
+export class StoryLoader extends ChunkLoader<StoryModule> {
+  constructor(
+    locator: ServiceLocator,
+    importModule: () => Promise<StoryModule> = () => import("./story-module"),
+  ) {
+    super(
+      locator,
+      importModule,
+      (module, into) => module.installStories(into),
+      "The stories' code failed to load",
+    );
+  }
 }
 
-// The gallery picks and the JPEG re-encode (quality 50, scaled down only while it still covers
-// 1920 × 1080).
-export function storyMediaSource(locator: ServiceLocator): StoryMediaSource {
-  const platform = locator.get(PlatformToken);
-  return {
-    pickImage: () => platform.imagePicker.pickImage({ source: "gallery", imageQuality: 100 }),
-    pickVideo: () => platform.mediaPicker.pickVideo(),
-    encodeJpeg: (file) =>
-      platform.imageCompressor.compress(file, {
-        quality: 50,
-        maxWidth: 1920,
-        maxHeight: 1080,
-        fit: "cover",
-      }),
-  };
+export const StoryLoaderToken = new Token<StoryLoader>("StoryLoader");
+
+/** `load` after the stories' chunk, for a screen that reads the story holder from its first frame. */
+export function withStories<M>(load: () => Promise<M>): () => Promise<M> {
+  return withChunks(load, [StoryLoaderToken]);
 }
 
 export const storyRows: readonly DependencyRow[] = [
   {
     row: 22,
-    label: "StoryUploadRepo",
-    run: (locator) =>
-      locator.registerLazySingleton(
-        StoryUploadRepo,
-        () =>
-          new StoryUploadRepo(locator.get(ApiClient), {
-            media: () => storyMedia(locator),
-            profiles: () => new ConversationRepository(locator.get(ApiClient)),
-            ownUserId: () => locator.get(SecurePrefsToken).getString("USERID"),
-            noteUserProfile: (row) => locator.get(ContactNameService).noteUserProfile(row),
-          }),
-      ),
-  },
-  {
-    row: 40,
-    label: "StoryProvider",
-    run: (locator) =>
-      locator.registerFactory(
-        StoryProvider,
-        () =>
-          new StoryProvider(locator.get(StoryUploadRepo), {
-            sessions: locator.isRegistered(SignOutTeardown) ? locator.get(SignOutTeardown) : undefined,
-            ownUser: () => ({
-              userId: stackSession(locator).values.userId,
-              firstName: stackSession(locator).values.firstName,
-              lastName: stackSession(locator).values.lastName,
-              userProfile: stackSession(locator).values.userProfile,
-            }),
-            media: storyMediaSource(locator),
-            videoCompressor: locator.get(PlatformToken).videoCompressor,
-          }),
-      ),
+    label: "StoryLoader",
+    run: (locator) => {
+      const loader = new StoryLoader(locator);
+      locator.registerSingleton(StoryLoaderToken, loader);
+      // The chat list's story rail loads the feed through home's contract.
+      locator.registerSingleton(StoryFeedLoaderToken, loader);
+    },
   },
   {
     // The ad unit ids, the one interstitial holder the story viewer shows between authors, and the

@@ -1,5 +1,7 @@
 // The business feature's public entry: what other features may import.
 
+export { BusinessProfileKey, CatalogKey } from "./business-keys";
+
 export { type LegacyHours, legacyHoursOf } from "./data/business-hours";
 export {
   AutoReplies,

@@ -1,9 +1,11 @@
 // What the contact screens use besides the tree's holders: the device (address book, pickers,
-// share sheet, clipboard, vibration) and the REST client of the People tab. Read on use, so a
+// share sheet, clipboard, vibration), the REST client of the People tab and the loader of the
+// contact state's code. Read on use, so a
 // screen loads only what it touches.
 import { ApiClient } from "../../core/api/api-client";
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import { type Platform, PlatformToken } from "../../platform/platform";
+import { type ContactStateLoader, ContactStateLoaderToken } from "./contacts-keys";
 
 export interface ContactsDeps {
   readonly platform: Platform;
@@ -11,6 +13,8 @@ export interface ContactsDeps {
   readonly api: ApiClient | null;
   /** A short buzz (a wrong PIN); nothing where the device cannot. */
   readonly vibrate: () => void;
+  /** Loads the contact state's code; absent or null where the state needs no loading. */
+  readonly contactState?: ContactStateLoader | null;
 }
 
 const deps = defineFeatureDeps<ContactsDeps>("contacts deps", (source) => ({
@@ -21,6 +25,9 @@ const deps = defineFeatureDeps<ContactsDeps>("contacts deps", (source) => ({
     return optionalFrom(source, ApiClient);
   },
   vibrate: () => optionalFrom(source, PlatformToken)?.vibration.vibrate(),
+  get contactState() {
+    return optionalFrom(source, ContactStateLoaderToken);
+  },
 }));
 
 export const useContactsDeps = deps.useDeps;

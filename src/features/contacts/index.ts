@@ -6,8 +6,10 @@ import { type ComponentType, createElement } from "react";
 import { drop } from "../../lib/drop";
 import { lazyComponent } from "../../lib/lazy-component";
 import type { Navigator } from "../../lib/navigator";
+import { withContactStateGate } from "./contact-state-gate";
 import type { ForwardPickerProps } from "./screens/contact-forward-mode";
 
+export { ContactListKey, type ContactStateLoader, ContactStateLoaderToken } from "./contacts-keys";
 export { ContactDetails } from "./data/contact-details";
 export { ContactModel, NO_PHONE_NUMBER } from "./data/contact-model";
 export { type ContactApi, ContactRepo, type PreparedContact } from "./data/contact-repo";
@@ -48,9 +50,11 @@ export {
 } from "./provider/locked-chat-opener";
 
 /** The People tab of the main shell, loaded with the shell's first draw of it. */
-export const QoContactsTab = lazyComponent(
-  () => import("./screens/qo-contacts-screen"),
-  (m) => m.QoContactsScreen,
+export const QoContactsTab = withContactStateGate(
+  lazyComponent(
+    () => import("./screens/qo-contacts-screen"),
+    (m) => m.QoContactsScreen,
+  ),
 );
 
 export const loadPhoneField = () => import("./phone-field");
@@ -92,7 +96,9 @@ export async function openForwardMode(navigator: Navigator, opening: ForwardOpen
   );
 }
 /** The forward-target picker, for the contact list's forward mode (`forwardPicker`). */
-export const ChatListForwardManager = lazyComponent(
-  () => import("./forward-picker/chat-list-forward-manager"),
-  (m) => m.ChatListForwardManager,
+export const ChatListForwardManager = withContactStateGate(
+  lazyComponent(
+    () => import("./forward-picker/chat-list-forward-manager"),
+    (m) => m.ChatListForwardManager,
+  ),
 );

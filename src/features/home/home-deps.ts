@@ -27,6 +27,8 @@ import {
   type CommunitiesRepository,
   CommunitiesRepositoryToken,
   optionalService,
+  type StoryFeedLoader,
+  StoryFeedLoaderToken,
 } from "./services/home-services";
 
 export interface HomeDeps {
@@ -47,6 +49,8 @@ export interface HomeDeps {
   communities(): CommunitiesRepository | null;
   callDisplay(): CallDisplayService | null;
   callPreviews(): CallPreviewMapper | null;
+  /** The story feed's code loader; null where the feed needs no loading. */
+  storyFeedLoader(): StoryFeedLoader | null;
 }
 
 const homeDeps = defineFeatureDeps<HomeDeps>("home deps", (source) => ({
@@ -73,6 +77,7 @@ const homeDeps = defineFeatureDeps<HomeDeps>("home deps", (source) => ({
   communities: () => optionalService(source, CommunitiesRepositoryToken),
   callDisplay: () => optionalService(source, CallDisplayServiceToken),
   callPreviews: () => optionalService(source, CallPreviewMapperToken),
+  storyFeedLoader: () => optionalService(source, StoryFeedLoaderToken),
 }));
 
 export const useHomeDeps = homeDeps.useDeps;

@@ -10,10 +10,12 @@ export type {
   CommunitiesRepository,
   CommunitySummary,
   StoryFeed,
+  StoryFeedLoader,
 } from "./services/home-services";
 export {
   CallDisplayServiceToken,
   CallPreviewMapperToken,
   CommunitiesRepositoryToken,
+  StoryFeedLoaderToken,
   StoryFeedToken,
 } from "./services/home-services";

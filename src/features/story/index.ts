@@ -47,6 +47,7 @@ export {
   VIDEO_SIZE_LIMIT,
 } from "./provider/story-provider";
 export { registerStoryTeardown } from "./provider/story-teardown";
+export { StoryProviderKey } from "./story-keys";
 export { openStoryKindSheet, type StoryKindTexts } from "./widgets/story-kind-sheet";
 
 /** The classic shell's "Status" tab; loads with its first drawing. */

@@ -8,6 +8,7 @@ import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
 import type { ServiceLocator } from "../../../lib/service-locator";
 import { AppString } from "../../../utils/strings/app-string";
+import { BusinessProfileKey } from "../business-keys";
 import { BusinessProfileProvider } from "../provider/business-profile-provider";
 import { businessKit } from "../provider/business-test-kit";
 import { BusinessProfileStepper } from "./business-profile-stepper";
@@ -26,7 +27,7 @@ async function mount(script: (kit: ReturnType<typeof businessKit>) => void = () 
     initialRoutes: [{ name: "/before" }, { name: "/businessSetup" }],
   });
   render(
-    <ProviderScope container={new ProviderContainer([provider(BusinessProfileProvider, () => holder)])}>
+    <ProviderScope container={new ProviderContainer([provider(BusinessProfileKey, () => holder)])}>
       <ServiceSourceScope source={locator}>
         <NavigatorView navigator={navigator} handlesBrowserBack={false} />
       </ServiceSourceScope>

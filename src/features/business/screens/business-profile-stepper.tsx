@@ -15,7 +15,8 @@ import { colorToCss, lerpColor, white, withAlpha } from "../../../utils/theme/co
 import { textCss } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { useBusinessDeps } from "../business-deps";
-import { BusinessProfileProvider } from "../provider/business-profile-provider";
+import { BusinessProfileKey } from "../business-keys";
+import type { BusinessProfileProvider } from "../provider/business-profile-provider";
 import { Step1BusinessInfo } from "./step1-business-info";
 import { type HoursPhase, hoursStepFailure, MODES, Step2BusinessHours } from "./step2-business-hours";
 import { Step3LocationWebsite } from "./step3-location-website";
@@ -44,7 +45,7 @@ function firstStepFailure(holder: BusinessProfileProvider): string | undefined {
 export function BusinessProfileStepper() {
   const qo = useQo();
   const deps = useBusinessDeps();
-  const holder = useRead(BusinessProfileProvider);
+  const holder = useRead(BusinessProfileKey);
   const navigator = useNavigator();
   const step = useSelect(holder, (h) => h.currentStep);
   const isLoading = useSelect(holder, (h) => h.isLoading);

@@ -15,6 +15,7 @@ import { SnackBarController } from "../../../lib/snackbar";
 import type { MemoryImagePicker } from "../../../platform/image-picker/memory";
 import { AppString } from "../../../utils/strings/app-string";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
+import { BusinessProfileKey, CatalogKey } from "../business-keys";
 import { Catalog } from "../data/catalog-model";
 import { BusinessProfileProvider } from "../provider/business-profile-provider";
 import { businessKit, gate } from "../provider/business-test-kit";
@@ -74,8 +75,8 @@ async function mount(
     <ProviderScope
       container={
         new ProviderContainer([
-          provider(BusinessProfileProvider, () => holder),
-          provider(CatalogProvider, () => catalog),
+          provider(BusinessProfileKey, () => holder),
+          provider(CatalogKey, () => catalog),
         ])
       }
     >

@@ -15,7 +15,7 @@ import { colorToCss, withAlpha } from "../../../utils/theme/color";
 import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { assetUrl, SvgAsset } from "../../../widgets/svg-asset";
 import type { UserNameCheckModel } from "../../auth";
-import { BusinessProfileProvider } from "../provider/business-profile-provider";
+import { BusinessProfileKey } from "../business-keys";
 import {
   pushAutoReplies,
   pushBusinessDashboard,
@@ -42,7 +42,7 @@ export function BusinessToolsScreen() {
   const openSocialLinks = async () => {
     let model: UserNameCheckModel | undefined;
     try {
-      model = await container.read(BusinessProfileProvider).loadOwnBusinessRecord();
+      model = await container.read(BusinessProfileKey).loadOwnBusinessRecord();
     } catch {
       model = undefined;
     }

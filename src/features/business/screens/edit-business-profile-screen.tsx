@@ -19,7 +19,8 @@ import { snackbarNew } from "../../../widgets/snackbar-new";
 import { useFileUrl } from "../../../widgets/use-file-url";
 import type { UserNameCheckModel } from "../../auth";
 import { useBusinessDeps } from "../business-deps";
-import { BusinessProfileProvider } from "../provider/business-profile-provider";
+import { BusinessProfileKey } from "../business-keys";
+import type { BusinessProfileProvider } from "../provider/business-profile-provider";
 import { BusinessInfoFields, CategoryPicker } from "./business-fields";
 import { BackButton, Glyph, plainButton } from "./business-ui";
 import {
@@ -55,7 +56,7 @@ export function EditBusinessProfileScreen({ model, scrollTo }: EditBusinessProfi
   const deps = useBusinessDeps();
   const strings = useStrings();
   const texts = strings.profileStrings;
-  const holder = useRead(BusinessProfileProvider);
+  const holder = useRead(BusinessProfileKey);
   const navigator = useNavigator();
   const mounted = useMounted();
   const record = firstRecord(model);

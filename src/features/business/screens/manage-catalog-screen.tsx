@@ -16,8 +16,8 @@ import { PullToRefresh } from "../../../widgets/pull-to-refresh";
 import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { useBusinessDeps } from "../business-deps";
+import { CatalogKey } from "../business-keys";
 import type { Catalog } from "../data/catalog-model";
-import { CatalogProvider } from "../provider/catalog-provider";
 import { pushCatalogDetail } from "./business-pages";
 import { BackButton, Glyph, plainButton } from "./business-ui";
 import {
@@ -39,7 +39,7 @@ export function ManageCatalogScreen() {
   const strings = useStrings();
   const texts = strings.profileStrings;
   const navigator = useNavigator();
-  const catalog = useRead(CatalogProvider);
+  const catalog = useRead(CatalogKey);
   const items = useSelect(catalog, (c) => c.catalogs);
   const loading = useSelect(catalog, (c) => c.isLoading);
   const error = useSelect(catalog, (c) => c.error);

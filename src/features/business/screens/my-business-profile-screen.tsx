@@ -20,8 +20,8 @@ import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { shareOrCopy } from "../../../widgets/share-copy-sheet";
 import type { UserNameCheckModel, UserNameCheckRecords } from "../../auth";
 import { useBusinessDeps } from "../business-deps";
+import { BusinessProfileKey } from "../business-keys";
 import type { Catalog } from "../data/catalog-model";
-import { BusinessProfileProvider } from "../provider/business-profile-provider";
 import { pushEditBusinessProfile, pushManageCatalog } from "./business-pages";
 import { BackButton, Glyph, InfoCard, plainButton, Spinner } from "./business-ui";
 import { stripPrice } from "./catalog-prices";
@@ -43,7 +43,7 @@ export const LOAD_FAILED = "Could not load your business profile.";
 export function MyBusinessProfileScreen() {
   const qo = useQo();
   const deps = useBusinessDeps();
-  const holder = useRead(BusinessProfileProvider);
+  const holder = useRead(BusinessProfileKey);
   const navigator = useNavigator();
   const mounted = useMounted();
   const [model, setModel] = useState<UserNameCheckModel | undefined>();

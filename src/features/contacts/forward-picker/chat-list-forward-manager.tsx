@@ -13,7 +13,8 @@ import { CommonProfileAvatar, placeholderPicturePath } from "../../../widgets/co
 import { CustomCheckCircle } from "../../../widgets/decorative-widgets";
 import { textCss } from "../../../widgets/qo-auth-parts";
 import { type ChatProvider, ChatStateKey, useContactNames } from "../../chat/index";
-import { ContactListProvider } from "../provider/contact-list-provider";
+import { ContactListKey } from "../contacts-keys";
+import type { ContactListProvider } from "../provider/contact-list-provider";
 import type { ForwardPickerProps } from "../screens/contact-forward-mode";
 import type { ForwardItem } from "./forward-item";
 import { ForwardPickerModel, type ForwardPickerSources } from "./forward-picker-model";
@@ -33,7 +34,7 @@ function useSources(): {
 } {
   const container = useProviderContainer();
   const chat = container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
-  const contacts = container.has(ContactListProvider) ? container.read(ContactListProvider) : null;
+  const contacts = container.has(ContactListKey) ? container.read(ContactListKey) : null;
   const names = useContactNames();
   const [sources] = useState<ForwardPickerSources>(() => ({
     names,

@@ -3,10 +3,10 @@
 import type { Navigator } from "../../../lib/navigator";
 import type { ProviderContainer } from "../../../lib/provider-scope";
 import { showPinDialog } from "../../../widgets/pin-dialog";
+import { ContactListKey } from "../contacts-keys";
 import type { ContactModel } from "../data/contact-model";
 import { isChatLocked, type OwnParticipantRow, openChatChecked } from "./chat-lock";
 import { chatUnlockingFrom } from "./contact-chat-actions";
-import { ContactListProvider } from "./contact-list-provider";
 
 export interface LockedChatTarget {
   readonly chatId: number;
@@ -20,9 +20,9 @@ export interface LockedChatTarget {
 
 /** The registered contacts the tree holds, for the lock check; none without a contact state. */
 export function registeredContactsOf(container: ProviderContainer | null): readonly ContactModel[] {
-  if (!container?.has(ContactListProvider)) return [];
+  if (!container?.has(ContactListKey)) return [];
   try {
-    return container.read(ContactListProvider).chatContacts;
+    return container.read(ContactListKey).chatContacts;
   } catch {
     return [];
   }

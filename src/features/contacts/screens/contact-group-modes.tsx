@@ -20,8 +20,8 @@ import { snackbarNew } from "../../../widgets/snackbar-new";
 import { useContactNames } from "../../chat/index";
 import { GroupProvider } from "../../group";
 import { useContactsDeps } from "../contacts-deps";
+import { ContactListKey } from "../contacts-keys";
 import { ContactModel } from "../data/contact-model";
-import { ContactListProvider } from "../provider/contact-list-provider";
 import {
   Card,
   CenteredText,
@@ -63,7 +63,7 @@ function useMemberName(): (userId: number) => string {
 
 function SelectedStrip({ onRemove }: { readonly onRemove: (id: number) => void }) {
   const qo = useQo();
-  const contacts = useWatch(useRead(ContactListProvider));
+  const contacts = useWatch(useRead(ContactListKey));
   const memberName = useMemberName();
   if (contacts.selectedUserIds.length === 0) return null;
   return (
@@ -101,7 +101,7 @@ export function AddMemberMode({
   const qo = useQo();
   const strings = useStrings();
   const navigator = useNavigator();
-  const contacts = useWatch(useRead(ContactListProvider));
+  const contacts = useWatch(useRead(ContactListKey));
   const groups = useWatch(useRead(GroupProvider));
   const [search, setSearch] = useState("");
   const mounted = useMounted();
@@ -226,7 +226,7 @@ export function CreateGroupMode() {
   const strings = useStrings();
   const memberName = useMemberName();
   const navigator = useNavigator();
-  const contacts = useWatch(useRead(ContactListProvider));
+  const contacts = useWatch(useRead(ContactListKey));
   const groups = useWatch(useRead(GroupProvider));
   const config = useRead(ProjectConfigProvider);
   const deps = useContactsDeps();

@@ -20,8 +20,8 @@ import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss } from "../../../utils/theme/color";
 import { snackbarFor, snackbarNew } from "../../../widgets/snackbar-new";
 import { useContactsDeps } from "../contacts-deps";
+import { ContactListKey } from "../contacts-keys";
 import type { ContactModel } from "../data/contact-model";
-import { ContactListProvider } from "../provider/contact-list-provider";
 import { openChatThroughLock } from "../provider/locked-chat-opener";
 import {
   Card,
@@ -56,7 +56,7 @@ export interface ContactListScreenProps {
 }
 
 export function ContactListScreen(props: ContactListScreenProps) {
-  const contacts = useRead(ContactListProvider);
+  const contacts = useRead(ContactListKey);
   const { createGroupMode = false, isForwardMode = false } = props;
   // Before the first paint, so the strip never flashes the previous selection.
   const keepsSelection = createGroupMode && !isForwardMode;
@@ -119,7 +119,7 @@ function NormalMode() {
   const qo = useQo();
   const strings = useStrings();
   const navigator = useNavigator();
-  const contacts = useWatch(useRead(ContactListProvider));
+  const contacts = useWatch(useRead(ContactListKey));
   const openChat = useOpenContactChat();
   const [search, setSearch] = useState("");
   const [inviting, setInviting] = useState<ContactModel | null>(null);
@@ -282,7 +282,7 @@ function useInviteConfig() {
 function InviteTab({ onInvite }: { readonly onInvite: (contact: ContactModel) => void }) {
   const qo = useQo();
   const strings = useStrings();
-  const contacts = useWatch(useRead(ContactListProvider));
+  const contacts = useWatch(useRead(ContactListKey));
   const config = useInviteConfig();
   const link = inviteLink(config, buildSettings.storeListingUrl);
   const { platform } = useContactsDeps();

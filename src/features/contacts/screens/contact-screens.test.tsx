@@ -24,9 +24,10 @@ import { AppString } from "../../../utils/strings/app-string";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth";
 import { GroupProvider } from "../../group";
+import { ContactListKey } from "../contacts-keys";
 import { ContactDetails } from "../data/contact-details";
 import { isChatLocked } from "../provider/chat-lock";
-import { ContactListProvider } from "../provider/contact-list-provider";
+import type { ContactListProvider } from "../provider/contact-list-provider";
 import { type ForwardPickerProps, progressText, runForwards, truncateError } from "./contact-forward-mode";
 import { GROUP_CREATED } from "./contact-group-modes";
 import { ContactListScreen, type ContactListScreenProps } from "./contact-list-screen";
@@ -160,7 +161,7 @@ const chatDouble = {
 
 function mount(props: ContactListScreenProps | null, below: string[] = ["/home"]) {
   const container = new ProviderContainer([
-    provider(ContactListProvider, () => contacts),
+    provider(ContactListKey, () => contacts),
     chatStateEntry(chatDouble),
     provider(GroupProvider, groupProvider),
     provider(ProjectConfigProvider, () => new ProjectConfigProvider({} as ProjectConfigRepository)),

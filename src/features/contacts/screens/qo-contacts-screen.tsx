@@ -19,8 +19,8 @@ import { useRead, useWatch } from "../../../lib/provider-scope";
 import { colorToCss, gradientToCss, white, withAlpha } from "../../../utils/theme/color";
 import { snackbarFor, snackbarNew } from "../../../widgets/snackbar-new";
 import { useContactsDeps } from "../contacts-deps";
+import { ContactListKey } from "../contacts-keys";
 import type { ContactModel } from "../data/contact-model";
-import { ContactListProvider } from "../provider/contact-list-provider";
 import { Overlay, ScreenColumn } from "../widgets/contact-frame";
 import { ContactNameLines } from "../widgets/contact-list-item";
 import { VirtualRows } from "../widgets/virtual-rows";
@@ -79,7 +79,7 @@ function readVerification(reply: unknown): Verification {
 
 export function QoContactsScreen() {
   const qo = useQo();
-  const contacts = useWatch(useRead(ContactListProvider));
+  const contacts = useWatch(useRead(ContactListKey));
   const { api } = useContactsDeps();
   const openChat = useOpenContactChat();
   const [search, setSearch] = useState("");

@@ -16,10 +16,10 @@ import { colorToCss } from "../../../utils/theme/color";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth";
 import { useContactsDeps } from "../contacts-deps";
+import { ContactListKey } from "../contacts-keys";
 import { countries } from "../phone-field/country";
 import { IntlPhoneField } from "../phone-field/intl-phone-field";
 import type { PhoneNumber } from "../phone-field/phone-number";
-import { ContactListProvider } from "../provider/contact-list-provider";
 import { ContactAppBar, ScreenColumn, ScrollBody } from "../widgets/contact-frame";
 
 export const SAVE_TEXTS = {
@@ -68,7 +68,7 @@ export function SaveContact({
   const strings = useStrings();
   const navigator = useNavigator();
   const auth = useWatch(useRead(AuthProvider));
-  const contacts = useRead(ContactListProvider);
+  const contacts = useRead(ContactListKey);
   const deps = useContactsDeps();
   const split = splitFullName(name ?? "");
   const [first, setFirst] = useState(split?.first ?? "");

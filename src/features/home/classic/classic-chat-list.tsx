@@ -13,7 +13,7 @@ import { snackbarNew } from "../../../widgets/snackbar-new";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { AiAssistantProvider } from "../../ai_assistant/index";
 import { type ChatProvider, type PeerUserData, useContactNames } from "../../chat/index";
-import { ContactListProvider, openChatThroughLock } from "../../contacts/index";
+import { ContactListKey, openChatThroughLock } from "../../contacts/index";
 import type { Chats } from "../data/chat-list-view";
 import { useHomeDeps } from "../home-deps";
 import { readHomeArchiveState, readHomeChatState } from "../provider/home-chat-state";
@@ -89,7 +89,7 @@ function ClassicChatListBody({
   // After the first frame: the device's contact names, so that rows show a person under the name
   // the address book gives. A failure only leaves the server's names.
   useEffect(() => {
-    const contacts = container.has(ContactListProvider) ? container.read(ContactListProvider) : null;
+    const contacts = container.has(ContactListKey) ? container.read(ContactListKey) : null;
     const session = deps.sessions.currentSession();
     drop(
       (async () => {

@@ -23,13 +23,14 @@ import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth/index";
 import { CallHistoryProvider } from "../../call/index";
 import { ChatListModel, Chats, ConversationRepository } from "../../chat/index";
-import { ContactDetails, ContactListProvider } from "../../contacts/index";
+import { ContactDetails, ContactListKey, type ContactListProvider } from "../../contacts/index";
 import { GetAllStoriesData, GetAllStoriesModel, RecentStories, StoryProvider } from "../../story";
 import type { HomeArchiveState, HomeChatState } from "../provider/home-chat-state";
 import { TabbarProvider } from "../provider/tabbar-provider";
 import {
   CallDisplayServiceToken,
   CommunitiesRepositoryToken,
+  StoryFeedLoaderToken,
   StoryFeedToken,
 } from "../services/home-services";
 import { LONG_PRESS_MS } from "../widgets/use-long-press";
@@ -148,7 +149,7 @@ function mount(
   const contacts = buildContacts();
   const container = new ProviderContainer([
     provider(TabbarProvider, () => tabbar),
-    provider(ContactListProvider, () => contacts),
+    provider(ContactListKey, () => contacts),
     provider(
       CallHistoryProvider,
       () => new CallHistoryProvider({ getCallHistory: () => new Promise(() => {}) }),
@@ -731,6 +732,62 @@ describe("stories rail and community shelf", () => {
     expect(labels()).toEqual(["Your story", "Invite", "Ann"]);
     await act(() => stories.getAllStories());
     expect(labels()).toEqual(["Your story", "Invite", "Ann", "Cy"]);
+  });
+
+  it("loads the story feed's code only once the first rows are there and the page is idle", async () => {
+    const chat = new FakeChatState();
+    let answer = () => {};
+    chat.refreshChatList.mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          answer = () => {
+            chat.setChats([entry(1)]);
+            resolve();
+          };
+        }),
+    );
+    let loaded = false;
+    const feed = Object.assign(new ChangeNotifier(), {
+      myStoriesList: [],
+      recentStoriesList: [] as { firstName: string }[],
+      viewedStoriesList: [],
+      isLoaded: false,
+      getAllStories: vi.fn(async () => {
+        feed.recentStoriesList = [{ firstName: "Ann" }];
+        feed.isLoaded = true;
+        feed.notifyListeners();
+      }),
+    });
+    const load = vi.fn(async () => {
+      loaded = true;
+    });
+    env.locator.registerSingleton(StoryFeedLoaderToken, {
+      get isLoaded() {
+        return loaded;
+      },
+      load,
+    });
+    // Read before its code loaded, the feed's entry fails, as the app's does.
+    const entryOfFeed = provider(StoryFeedToken, () => {
+      if (!loaded) throw new Error("read before its code loaded");
+      return feed as never;
+    });
+    mount(() => <QoShell initialIndex={0} />, chat, [entryOfFeed]);
+    // Idle before the first rows: still nothing loads.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    const labels = () =>
+      [...screen.getByRole("toolbar", { name: "Stories" }).querySelectorAll("button")].map((b) =>
+        b.getAttribute("aria-label"),
+      );
+    expect(labels()).toEqual(["Your story", "Invite"]);
+    expect(load).not.toHaveBeenCalled();
+
+    await act(async () => answer());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(load).toHaveBeenCalledTimes(1);
+    // The feed had not loaded yet: the rail asks for its stories, once, and draws them.
+    await waitFor(() => expect(labels()).toEqual(["Your story", "Invite", "Ann"]));
+    expect(feed.getAllStories).toHaveBeenCalledTimes(1);
   });
 
   it("draws just the two action tiles when no story state is in the tree", async () => {

@@ -193,17 +193,13 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
       .catch(() => {});
   }, [mounted, deps, sessions]);
 
-  // Start: labels, communities, the update check and stories, then the list itself; once per
-  // screen state.
+  // Start: labels, communities and the update check, then the list itself; once per screen state.
+  // The stories rail loads its feed itself, after the first rows.
   // biome-ignore lint/correctness/useExhaustiveDependencies: start-up steps run once
   useEffect(() => {
     drop(loadLabels());
     loadCommunities();
     drop(banner.checkForUpdate(false));
-    const stories = container.has(StoryFeedToken) ? container.read(StoryFeedToken) : null;
-    if (stories && !stories.isLoaded && stories.recentStoriesList.length === 0) {
-      stories.getAllStories().catch(() => {});
-    }
     // The archived chats tell the chat list when a chat is archived or unarchived anywhere.
     const archive = readHomeArchiveState(container);
     if (archive) {
@@ -215,7 +211,8 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
     drop(ensureChatList(chat, mounted).finally(() => setListSettled(true)));
   }, []);
   // The shell builds its other tabs after this one's first rows, or its settled empty list.
-  useReportFirstContent(chats.length > 0 || (listSettled && !refreshing));
+  const firstContent = chats.length > 0 || (listSettled && !refreshing);
+  useReportFirstContent(firstContent);
 
   // A forced update check on every return to the foreground.
   useEffect(() => {
@@ -379,7 +376,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
         )}
         <ConnectionLine />
         {update ? <UpdateBannerHost update={update} onDismiss={banner.dismiss} isMounted={mounted} /> : null}
-        <StoriesRail navigator={navigator} />
+        <StoriesRail navigator={navigator} afterFirstRows={firstContent} />
         <Segmented selected={segment} counts={counts} onSelect={setSegment} onAdd={createList} />
         {labels.length > 0 ? (
           <LabelChips labels={labelChips} selected={labelFilter} onTap={toggleLabel} />
@@ -696,9 +693,53 @@ function CommunityShelf({
   );
 }
 
-function StoriesRail({ navigator }: { readonly navigator: Navigator }) {
+/** The rail waits at most this long for an idle moment after the first rows to load its feed. */
+const STORY_FEED_IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Whether the story feed can be read: at once where it needs no loading, else once its code has
+ * loaded, which starts when the page is idle after the list's first rows (or its settled empty
+ * list). A failed load leaves the rail without authors; the story screens load it again.
+ */
+function useStoryFeedLoaded(afterFirstRows: boolean): boolean {
+  const deps = useHomeDeps();
+  const [loader] = useState(() => deps.storyFeedLoader());
+  const [loaded, setLoaded] = useState(() => loader === null || loader.isLoaded);
+  useEffect(() => {
+    if (loaded || !loader || !afterFirstRows) return;
+    let live = true;
+    const load = () =>
+      loader.load().then(
+        () => {
+          if (live) setLoaded(true);
+        },
+        () => {},
+      );
+    const platform = deps.platform();
+    const cancel = platform
+      ? platform.idle.whenIdle(load, STORY_FEED_IDLE_TIMEOUT_MS)
+      : (() => {
+          const timer = setTimeout(load, 0);
+          return () => clearTimeout(timer);
+        })();
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [loaded, loader, afterFirstRows, deps]);
+  return loaded;
+}
+
+function StoriesRail({
+  navigator,
+  afterFirstRows,
+}: {
+  readonly navigator: Navigator;
+  readonly afterFirstRows: boolean;
+}) {
   const container = useProviderContainer();
-  const feed = container.has(StoryFeedToken) ? container.read(StoryFeedToken) : null;
+  const loaded = useStoryFeedLoaded(afterFirstRows);
+  const feed = loaded && container.has(StoryFeedToken) ? container.read(StoryFeedToken) : null;
   return feed ? (
     <StoriesRailWithFeed navigator={navigator} feed={feed} />
   ) : (
@@ -713,6 +754,10 @@ function StoriesRailWithFeed({
   readonly navigator: Navigator;
   readonly feed: StoryFeed;
 }) {
+  // The feed's first load, once per run of the app (a loaded or filled feed is left alone).
+  useEffect(() => {
+    if (!feed.isLoaded && feed.recentStoriesList.length === 0) feed.getAllStories().catch(() => {});
+  }, [feed]);
   const mine = useSelect(feed, (f) => f.myStoriesList.length > 0);
   const recent = useSelect(feed, (f) => f.recentStoriesList, Object.is);
   const viewed = useSelect(feed, (f) => f.viewedStoriesList, Object.is);

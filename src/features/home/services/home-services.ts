@@ -36,6 +36,15 @@ export interface StoryFeed extends Listenable {
   getAllStories(): Promise<void>;
 }
 
+/**
+ * Loads the story feed's code: until it has loaded, `StoryFeedToken` is not to be read. Absent
+ * where the feed needs no loading (tests).
+ */
+export interface StoryFeedLoader {
+  readonly isLoaded: boolean;
+  load(): Promise<unknown>;
+}
+
 export interface CallPreview {
   /** The call line's text ("Missed voice call" …). */
   readonly label: string;
@@ -71,6 +80,7 @@ export interface CallPreviewMapper {
 export const CallPreviewMapperToken = new Token<CallPreviewMapper>("CallPreviewMapper");
 export const CommunitiesRepositoryToken = new Token<CommunitiesRepository>("CommunitiesRepository");
 export const StoryFeedToken = new Token<StoryFeed>("StoryProvider");
+export const StoryFeedLoaderToken = new Token<StoryFeedLoader>("StoryFeedLoader");
 export const CallDisplayServiceToken = new Token<CallDisplayService>("CallDisplayService");
 
 /** The registered service, or null while its feature has not registered one. */

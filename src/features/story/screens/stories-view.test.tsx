@@ -16,6 +16,7 @@ import { TabbarProvider } from "../../home/index";
 import { StoryItemType } from "../data/story-item";
 import { CustomStoryItem, StoryModel } from "../data/story-records";
 import { StoryProvider } from "../provider/story-provider";
+import { StoryProviderKey } from "../story-keys";
 import { MyStoriesView } from "./stories-view";
 
 captureLogs();
@@ -45,7 +46,7 @@ function mountOwn(ids: readonly string[]) {
   ];
   const tabbar = new TabbarProvider();
   const container = new ProviderContainer([
-    provider(StoryProvider, () => stories),
+    provider(StoryProviderKey, () => stories),
     provider(TabbarProvider, () => tabbar),
   ]);
   const navigator = new Navigator({

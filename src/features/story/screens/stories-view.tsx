@@ -14,8 +14,9 @@ import { ChatStateKey } from "../../chat/index";
 import { TabbarProvider } from "../../home/index";
 import { authorPage } from "../data/author-pages";
 import type { RecentStories, StoryModel, ViewedStories } from "../data/story-records";
-import { StoryProvider } from "../provider/story-provider";
+import type { StoryProvider } from "../provider/story-provider";
 import { useStoryDeps } from "../story-deps";
+import { StoryProviderKey } from "../story-keys";
 import { authorDisplayName } from "./author-name";
 import { StoryPage } from "./story-page";
 import type { StoryReplyChat } from "./story-reply-chat";
@@ -35,7 +36,7 @@ export interface StoriesViewProps {
 function useStoryState(): { stories: StoryProvider | null; chat: StoryReplyChat | null } {
   const container = useProviderContainer();
   return {
-    stories: container.has(StoryProvider) ? container.read(StoryProvider) : null,
+    stories: container.has(StoryProviderKey) ? container.read(StoryProviderKey) : null,
     chat: container.has(ChatStateKey) ? container.read(ChatStateKey) : null,
   };
 }

@@ -24,6 +24,7 @@ import {
   ViewedStories,
 } from "../data/story-records";
 import { PICKER_TEXTS, StoryProvider } from "../provider/story-provider";
+import { StoryProviderKey } from "../story-keys";
 import { QoStoriesScreen, storyRowName } from "./qo-stories-screen";
 import { StoryList } from "./story-list";
 import { CAPTION_LIMIT, PICKER_FAILED_TEXT, StoryUpload } from "./story-upload";
@@ -51,7 +52,7 @@ function mount(page: () => ReactNode, repo = new FakeStoryRepo(), ownUserId = "1
     logger: recordingLogger(),
   });
   const container = new ProviderContainer([
-    provider(StoryProvider, () => stories, { alsoUnder: [StoryFeedToken] }),
+    provider(StoryProviderKey, () => stories, { alsoUnder: [StoryFeedToken] }),
   ]);
   const navigator = new Navigator({
     onGenerateRoute: (settings) => ({

@@ -11,6 +11,7 @@ import { ProviderContainer, ProviderScope, provider } from "../../../lib/provide
 import { AppString } from "../../../utils/strings/app-string";
 import { StoryFeedToken } from "../../home/index";
 import { StoryProvider } from "../provider/story-provider";
+import { StoryProviderKey } from "../story-keys";
 import { playbackControl, TrimmerView } from "./trimmer-view";
 
 let test: TestLocator;
@@ -39,7 +40,7 @@ function mount() {
   render(
     <ProviderScope
       container={
-        new ProviderContainer([provider(StoryProvider, () => stories, { alsoUnder: [StoryFeedToken] })])
+        new ProviderContainer([provider(StoryProviderKey, () => stories, { alsoUnder: [StoryFeedToken] })])
       }
     >
       <ServiceSourceScope source={test.locator}>

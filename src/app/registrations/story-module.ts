@@ -1,0 +1,80 @@
+// The stories' data and holder as a chunk of their own (see story-rows.ts): the repository facade
+// (what used to be row 22, one per locator, made on first use) with its media services (the
+// three-step "status" upload and the video compressor's facts), the profile lookups and the
+// viewers' names, and the maker of the shared story holder (appProviders entry 14). The start and
+// the chat list's first rows never need them.
+import { ApiClient } from "../../core/api/api-client";
+import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { ConversationRepository } from "../../features/chat/data/conversation-repository";
+import { MediaUploadService } from "../../features/chat/data/media-upload-service";
+import { ContactNameService } from "../../features/chat/services/contact-name-service";
+import {
+  type StoryMedia,
+  type StoryMediaInfo,
+  type StoryMediaSource,
+  StoryProvider,
+  StoryUploadRepo,
+} from "../../features/story";
+import { nameServiceKeys } from "../../lib/service-key";
+import type { ServiceLocator } from "../../lib/service-locator";
+import { PlatformToken } from "../../platform/platform";
+import { SecurePrefsToken, stackSession } from "./core-rows";
+
+nameServiceKeys({ StoryUploadRepo });
+
+export function storyMedia(locator: ServiceLocator): StoryMedia {
+  const platform = locator.get(PlatformToken);
+  const upload = new MediaUploadService(locator.get(ApiClient), platform.plainHttp);
+  return {
+    upload: (context, file, extras) => upload.upload(context, file, extras),
+    // The compressor reports what it knows; fields it lacks stay absent.
+    mediaInfo: (file): Promise<StoryMediaInfo> => platform.videoCompressor.mediaInfo(file),
+  };
+}
+
+// The gallery picks and the JPEG re-encode (quality 50, scaled down only while it still covers
+// 1920 × 1080).
+export function storyMediaSource(locator: ServiceLocator): StoryMediaSource {
+  const platform = locator.get(PlatformToken);
+  return {
+    pickImage: () => platform.imagePicker.pickImage({ source: "gallery", imageQuality: 100 }),
+    pickVideo: () => platform.mediaPicker.pickVideo(),
+    encodeJpeg: (file) =>
+      platform.imageCompressor.compress(file, {
+        quality: 50,
+        maxWidth: 1920,
+        maxHeight: 1080,
+        fit: "cover",
+      }),
+  };
+}
+
+/** A story holder over the locator's repository and the signed-in user's values. */
+export function createStoryProvider(locator: ServiceLocator): StoryProvider {
+  return new StoryProvider(locator.get(StoryUploadRepo), {
+    sessions: locator.isRegistered(SignOutTeardown) ? locator.get(SignOutTeardown) : undefined,
+    ownUser: () => ({
+      userId: stackSession(locator).values.userId,
+      firstName: stackSession(locator).values.firstName,
+      lastName: stackSession(locator).values.lastName,
+      userProfile: stackSession(locator).values.userProfile,
+    }),
+    media: storyMediaSource(locator),
+    videoCompressor: locator.get(PlatformToken).videoCompressor,
+  });
+}
+
+/** Registers the repository facade; one already in place is left alone. */
+export function installStories(locator: ServiceLocator): void {
+  if (locator.isRegistered(StoryUploadRepo)) return;
+  locator.registerLazySingleton(
+    StoryUploadRepo,
+    () =>
+      new StoryUploadRepo(locator.get(ApiClient), {
+        media: () => storyMedia(locator),
+        profiles: () => new ConversationRepository(locator.get(ApiClient)),
+        ownUserId: () => locator.get(SecurePrefsToken).getString("USERID"),
+        noteUserProfile: (row) => locator.get(ContactNameService).noteUserProfile(row),
+      }),
+  );
+}
