@@ -60,13 +60,16 @@ test.describe("accessibility", () => {
     seedChats(bootstrap.server, me.user, 3);
     const app = await signedIn(bootstrap, me);
     const shell = app.page.locator('[data-route="/tabbar"]:visible');
-    const row = shell.getByTestId("chat-row").filter({ hasText: "Friend 1" }).getByRole("button").first();
+    const drawn = shell.getByTestId("chat-row").filter({ hasText: "Friend 1" });
+    const row = drawn.getByRole("button").first();
     await expect(row).toBeVisible();
+    // The open control and the pin are siblings: no control inside another.
+    expect(await row.locator("button, [role=button], [tabindex]").count()).toBe(0);
 
     const label = (await row.getAttribute("aria-label")) ?? "";
     expect(label).toMatch(/^Friend 1, /);
     for (const visible of ["Friend 1", "Hello 1"]) expect(label).toContain(visible);
-    const time = (await row.locator(".chat-row-time").innerText()).trim();
+    const time = (await drawn.locator(".chat-row-time").innerText()).trim();
     expect(label).toContain(time);
 
     const faint: string[] = [];

@@ -141,10 +141,9 @@ test.describe("home", () => {
     await scroller.evaluate((element) => element.scrollTo(0, 0));
     await sendAsBob(bootstrap, bob.token, withBob.id, "Are you there?");
     await expect(topRow(page)).toHaveAccessibleName(/^Bob Stone, .*Are you there\?, 1 unread$/);
-    await expect(topRow(page).getByRole("img", { name: "1 unread" })).toBeVisible();
     await sendAsBob(bootstrap, bob.token, withBob.id, "Hello?");
-    await expect(topRow(page).getByRole("img", { name: "2 unread" })).toBeVisible();
-    await expect(topRow(page)).toContainText("Hello?");
+    await expect(topRow(page)).toHaveAccessibleName(/^Bob Stone, .*Hello\?, 2 unread$/);
+    await expect(chatRows(page).first()).toContainText("Hello?");
 
     // Swipe to the archive: the chat leaves the list after the reload.
     await swipe(page, rowNamed(page, "Bob Stone"), 220);

@@ -378,7 +378,7 @@ describe("QoChatListScreen", () => {
     await act(async () => {});
     expect(screen.getByText("PINNED")).toBeTruthy();
     expect(screen.getByText("ALL CHATS")).toBeTruthy();
-    expect(screen.getByRole("img", { name: "99+ unread" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /, 99\+ unread$/ })).toBeTruthy();
 
     await act(async () => {
       fireEvent.click(screen.getAllByRole("button", { name: "Unpin" })[0]!);
@@ -421,7 +421,7 @@ describe("QoChatListScreen", () => {
     const list = chat.chatListData.chats;
     act(() => chat.setChats([list[0]!, entry(2, { unseen_count: 3 }), ...list.slice(2)]));
     expect(rowRenders).toEqual(["Person 2"]);
-    expect(screen.getByRole("img", { name: "3 unread" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /, 3 unread$/ })).toBeTruthy();
 
     rowRenders.length = 0;
     fireEvent.click(screen.getByRole("button", { name: "People" }));

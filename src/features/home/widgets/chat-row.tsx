@@ -1,4 +1,6 @@
-// One chat of the Chats tab: avatar, name, time, preview, unread pill and pin toggle. A tap opens,
+// One chat of the Chats tab: avatar, name, time, preview, unread pill and pin toggle. A tap opens
+// (the row's open button lies over it and carries its texts as its name; the drawn texts are hidden
+// from assistive tech so they are not read twice),
 // a long press (or the context menu) asks for the sheet, the pin icon toggles without opening. A
 // horizontal swipe past a third of the row runs archive (towards the end) or delete (towards the
 // start) and springs back: the row leaves the list only when the reloaded list no longer has it.
@@ -124,12 +126,10 @@ export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatR
           </div>
         </div>
       ) : null}
-      {/* biome-ignore lint/a11y/useSemanticElements: the row holds a second button (the pin), which a button cannot contain */}
+      {/* The row takes the gestures; its open button (stretched over the row, named by the row's
+          texts) and the pin are siblings, so neither control sits inside the other. */}
       <div
         className="chat-row home-text"
-        role="button"
-        tabIndex={0}
-        aria-label={chatRowLabel(name, time, preview, unread)}
         data-unread={unread >= 1}
         data-dragging={offset !== 0}
         style={{ transform: offset === 0 ? undefined : `translateX(${offset}px)` }}
@@ -137,30 +137,31 @@ export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatR
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
-        onClick={() => {
-          if (suppressClick.current) {
-            suppressClick.current = false;
-            return;
-          }
-          actions.onOpen(chat);
-        }}
         onContextMenu={(event) => {
           event.preventDefault();
           clearPress();
           drag.current = null;
           actions.onLongPress(chat);
         }}
-        onKeyDown={(event) => {
-          if (event.target !== event.currentTarget) return;
-          if (event.key === "Enter" || event.key === " ") {
-            event.preventDefault();
-            actions.onOpen(chat);
-          } else if (event.key === "ContextMenu" || (event.shiftKey && event.key === "F10")) {
-            event.preventDefault();
-            actions.onLongPress(chat);
-          }
-        }}
       >
+        <button
+          type="button"
+          className="home-plain chat-row-open"
+          aria-label={chatRowLabel(name, time, preview, unread)}
+          onClick={() => {
+            if (suppressClick.current) {
+              suppressClick.current = false;
+              return;
+            }
+            actions.onOpen(chat);
+          }}
+          onKeyDown={(event) => {
+            if (event.key === "ContextMenu" || (event.shiftKey && event.key === "F10")) {
+              event.preventDefault();
+              actions.onLongPress(chat);
+            }
+          }}
+        />
         {/* The avatar's initials repeat the name the row's label already gives. */}
         <div className="home-avatar-ring" data-ring={unread >= 1} aria-hidden="true">
           <QoAvatar url={picture} name={name} size={56} isGroup={group} />
@@ -168,21 +169,23 @@ export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatR
         <div className="chat-row-main">
           <div className="chat-row-line">
             {group ? <HomeIcon name="groups" size={16} className="chat-row-group-icon" /> : null}
-            <span className="chat-row-name home-ellipsis home-semibold home-fs-15" dir="auto">
+            <span
+              className="chat-row-name home-ellipsis home-semibold home-fs-15"
+              dir="auto"
+              aria-hidden="true"
+            >
               {name}
             </span>
-            <span className="chat-row-time home-fs-11">{time}</span>
+            <span className="chat-row-time home-fs-11" aria-hidden="true">
+              {time}
+            </span>
           </div>
           <div className="chat-row-line">
-            <span className="chat-row-preview home-ellipsis home-fs-13" dir="auto">
+            <span className="chat-row-preview home-ellipsis home-fs-13" dir="auto" aria-hidden="true">
               {call ? <CallPreviewLine call={call} /> : preview}
             </span>
             {unread >= 1 ? (
-              <span
-                role="img"
-                aria-label={`${qoDotText(unread)} unread`}
-                style={{ flex: "none", display: "inline-flex" }}
-              >
+              <span aria-hidden="true" style={{ flex: "none", display: "inline-flex" }}>
                 <QoDot count={unread} />
               </span>
             ) : null}
