@@ -52,8 +52,15 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
     };
   }
 
+  private groupedOf: readonly Records[] | null = null;
+  private grouped: ReadonlyMap<string, readonly Records[]> = new Map();
+  /** Grouped again only when the records changed, as the chat state keeps its day sections. */
   get groupedMessages(): ReadonlyMap<string, readonly Records[]> {
-    return ChatDateGrouper.groupMessagesByDate(this.openChatRecords);
+    if (this.groupedOf !== this.openChatRecords) {
+      this.groupedOf = this.openChatRecords;
+      this.grouped = ChatDateGrouper.groupMessagesByDate(this.openChatRecords);
+    }
+    return this.grouped;
   }
 
   setRecords(records: Records[]): void {
@@ -65,7 +72,8 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
     this.calls.push(call);
   }
 
-  isMessageStarred = () => false;
+  starredMessageIds: ReadonlySet<number> = new Set();
+  isMessageStarred = (messageId: number) => this.starredMessageIds.has(messageId);
   reviveForNewChat = () => this.record("reviveForNewChat");
   resetAll = () => this.record("resetAll");
   endTransientLoading = () => this.record("endTransientLoading");

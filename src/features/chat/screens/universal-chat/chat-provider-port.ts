@@ -15,6 +15,8 @@ import type {
   OpenChatIds,
 } from "./conversation-ports";
 
+const NO_RECORDS: readonly Records[] = [];
+
 class ChatProviderPort implements ConversationChatState {
   private entriesOf: unknown = null;
   private entries: readonly ConversationChatListEntry[] = [];
@@ -56,7 +58,7 @@ class ChatProviderPort implements ConversationChatState {
     return this.provider.currentChatIds;
   }
   get openChatRecords(): readonly Records[] {
-    return this.provider.chatsData.records ?? [];
+    return this.provider.chatsData.records ?? NO_RECORDS;
   }
   get groupedMessages() {
     return this.provider.groupedMessages;
@@ -102,6 +104,9 @@ class ChatProviderPort implements ConversationChatState {
 
   isMessageStarred(messageId: number): boolean {
     return this.provider.isMessageStarred(messageId);
+  }
+  get starredMessageIds() {
+    return this.provider.starredMessageIds;
   }
 
   private ops: ConversationMessageOperations | null = null;
@@ -176,7 +181,7 @@ class ChatProviderPort implements ConversationChatState {
 function pinsOf(provider: ChatProvider): ConversationPins {
   return {
     get pinnedMessages() {
-      return provider.pinnedMessagesData.records ?? [];
+      return provider.pinnedMessagesData.records ?? NO_RECORDS;
     },
     get isPinnedMessagesExpanded() {
       return provider.isPinnedMessagesExpanded;

@@ -63,6 +63,8 @@ export interface ConversationChatState extends Listenable {
   readonly socketStreams: ConversationSocketStreams | null;
 
   isMessageStarred(messageId: number): boolean;
+  /** The starred ids as loaded and changed since: a new set at each change. */
+  readonly starredMessageIds: ReadonlySet<number>;
   /** The pinned list, the highlight, in-chat search and clearing; a state without it shows none of them. */
   readonly pins?: ConversationPins | null;
   /** What the message actions call; a state without it offers no actions. */

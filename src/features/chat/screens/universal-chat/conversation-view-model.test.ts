@@ -130,6 +130,56 @@ describe("ConversationViewModel", () => {
     expect(seen.length).toBe(before + 1);
   });
 
+  it.each<[string, (chat: FakeConversationChatState) => void, Record<string, unknown>]>([
+    ["the records", (chat) => (chat.openChatRecords = [text(1)]), { records: [text(1)] }],
+    ["the reply", (chat) => (chat.replyToMessage = text(2)), { replyToMessage: text(2) }],
+    ["the paging", (chat) => (chat.isPaginationLoading = true), { isPaginationLoading: true }],
+    ["the highlight", (chat) => (chat.highlightedMessageId = 4), { highlightedMessageId: 4 }],
+    ["the stars", (chat) => (chat.starredMessageIds = new Set([1])), { starredMessageIds: new Set([1]) }],
+    ["the peer's presence", (chat) => chat.online.add(2), { peerOnline: true }],
+    [
+      "the typists",
+      (chat) => {
+        chat.someoneTyping = true;
+        chat.typingChats.add(9);
+        chat.typingUserIds = [2];
+      },
+      { someoneTyping: true, typingInOpenChat: true, typingUserIds: [2] },
+    ],
+    [
+      "the block state",
+      (chat) => {
+        chat.blockScenario = "user_blocked_other";
+        chat.blockMessage = "You blocked this contact";
+      },
+      { showBlockedUI: true, blockScenario: "user_blocked_other", blockMessage: "You blocked this contact" },
+    ],
+  ])(
+    "gives a new view of the open chat when %s changed, and keeps it for a change elsewhere",
+    (_name, change, expected) => {
+      const { chat, model, seen } = setup();
+      chat.currentChatIds = { chatId: 9, userId: 2 };
+      chat.notifyListeners();
+      const view = model.getView();
+      // Another chat's list entry, an equal list of typists, a notification with nothing new.
+      chat.chatListEntries = [{ chatId: 30, peerUserData: { userId: 7 } }];
+      chat.typingUserIds = [];
+      chat.notifyListeners();
+      expect(model.getView()).toBe(view);
+      const heard = seen.length;
+      change(chat);
+      chat.notifyListeners();
+      expect(model.getView()).not.toBe(view);
+      expect(model.getView()).toMatchObject(expected);
+      expect(seen.length).toBe(heard + 1);
+      const changed = model.getView();
+      chat.typingUserIds = [...chat.typingUserIds];
+      chat.notifyListeners();
+      expect(model.getView()).toBe(changed);
+      expect(chat.groupedMessages).toBe(changed.groupedMessages);
+    },
+  );
+
   it("asks for a recovery at every change while the load has ended without records", () => {
     const { chat, model, onFailed } = setup();
     model.open();

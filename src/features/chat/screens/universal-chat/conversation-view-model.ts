@@ -14,8 +14,9 @@
 import type { Listener } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
 import type { AppLifecycleState } from "../../../../platform/lifecycle";
+import type { Records } from "../../data/message-record";
 import { type ChatContent, ChatLoadView, chooseChatContent, isLoadStuck } from "./chat-load-view";
-import type { ConversationChatState } from "./conversation-ports";
+import { type BlockScenario, blockLookupChatId, type ConversationChatState } from "./conversation-ports";
 
 /** The reload that always runs this long after the screen opened. */
 export const LATE_RELOAD_MS = 6000;
@@ -31,6 +32,61 @@ export interface ConversationSnapshot {
   /** The opening step (attach, reset, first load) has run. */
   readonly openingStarted: boolean;
   readonly recordCount: number;
+}
+
+/**
+ * What the conversation draws of the open chat: its rows and ids, the paging, pin, reply, sending,
+ * typing, presence and block state. A new object only when one of these changed (each compared by
+ * identity), so parts that draw from it, and rows memoised on its records, redraw for this chat's
+ * changes only, never for a change elsewhere in the shared chat state.
+ */
+export interface OpenChatView {
+  readonly currentUserId: string | null;
+  /** The chat id the chat state holds open (a new direct chat's id once its first send made it). */
+  readonly openChatId: number | null;
+  readonly records: readonly Records[];
+  readonly groupedMessages: ReadonlyMap<string, readonly Records[]>;
+  readonly hasMoreMessages: boolean;
+  readonly isPaginationLoading: boolean;
+  readonly isChatLoading: boolean;
+  readonly isRefreshing: boolean;
+  readonly isInitializing: boolean;
+  readonly isInitialized: boolean;
+  readonly isLoadingCurrentUser: boolean;
+  readonly highlightedMessageId: number | null;
+  readonly starredMessageIds: ReadonlySet<number>;
+  /** Whether the chat state offers pins, the highlight and in-chat search at all. */
+  readonly hasPins: boolean;
+  readonly pinnedMessages: readonly Records[];
+  readonly isPinnedMessagesExpanded: boolean;
+  readonly replyToMessage: Records | null;
+  readonly isSendingMessage: boolean;
+  /** Someone types in some chat (the socket's one flag). */
+  readonly someoneTyping: boolean;
+  /** Someone types in the open chat. */
+  readonly typingInOpenChat: boolean;
+  readonly typingUserIds: readonly number[];
+  /** The route's peer: online and the "last seen" text. */
+  readonly peerOnline: boolean;
+  readonly peerLastSeen: string | null;
+  /** The block state between the signed-in user and the route's peer (or chat). */
+  readonly showBlockedUI: boolean;
+  readonly blockScenario: BlockScenario;
+  readonly blockMessage: string;
+}
+
+const NO_IDS: readonly number[] = [];
+const NO_RECORDS: readonly Records[] = [];
+
+function sameView(a: OpenChatView, b: OpenChatView): boolean {
+  for (const key of Object.keys(a) as (keyof OpenChatView)[]) {
+    if (a[key] !== b[key]) return false;
+  }
+  return true;
+}
+
+function sameIds(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((id, index) => id === b[index]);
 }
 
 export interface ConversationTarget {
@@ -66,6 +122,7 @@ export class ConversationViewModel {
   readonly screen = { name: "UniversalChatScreen" };
   private readonly listeners = new Set<Listener>();
   private snapshot: ConversationSnapshot;
+  private view: OpenChatView;
   private started = false;
   private opened = false;
   private disposed = false;
@@ -81,12 +138,17 @@ export class ConversationViewModel {
     private readonly options: ConversationViewModelOptions,
   ) {
     this.snapshot = this.read();
+    this.view = this.readView(null);
   }
 
   // ---- snapshot ----
 
   subscribe = (listener: Listener): (() => void) => {
-    if (this.listeners.size === 0) this.chat.addListener(this.refresh);
+    if (this.listeners.size === 0) {
+      this.chat.addListener(this.refresh);
+      // What changed while nobody listened is taken in before the first listener reads.
+      this.refresh();
+    }
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
@@ -95,6 +157,9 @@ export class ConversationViewModel {
   };
 
   getSnapshot = (): ConversationSnapshot => this.snapshot;
+
+  /** The open chat as drawn; see `OpenChatView`. Listeners of `subscribe` hear its changes. */
+  getView = (): OpenChatView => this.view;
 
   get isOpened(): boolean {
     return this.opened;
@@ -261,19 +326,68 @@ export class ConversationViewModel {
     };
   }
 
+  private readView(previous: OpenChatView | null): OpenChatView {
+    const chat = this.chat;
+    const { chatId, userId } = this.options.target();
+    const openChatId = chat.currentChatIds.chatId ?? null;
+    const pins = chat.pins ?? null;
+    const someoneTyping = chat.someoneTyping;
+    const typing = someoneTyping ? chat.getTypingUserIdsInChat(openChatId ?? 0) : NO_IDS;
+    const blockChatId = blockLookupChatId(chatId);
+    return {
+      currentUserId: chat.currentUserId ?? null,
+      openChatId,
+      records: chat.openChatRecords,
+      groupedMessages: chat.groupedMessages,
+      hasMoreMessages: chat.hasMoreMessages,
+      isPaginationLoading: chat.isPaginationLoading,
+      isChatLoading: chat.isChatLoading,
+      isRefreshing: chat.isRefreshing,
+      isInitializing: chat.isInitializing,
+      isInitialized: chat.isInitialized,
+      isLoadingCurrentUser: chat.isLoadingCurrentUser,
+      highlightedMessageId: chat.highlightedMessageId ?? null,
+      starredMessageIds: chat.starredMessageIds,
+      hasPins: pins !== null,
+      pinnedMessages: pins?.pinnedMessages ?? NO_RECORDS,
+      isPinnedMessagesExpanded: pins?.isPinnedMessagesExpanded ?? false,
+      replyToMessage: chat.replyToMessage ?? null,
+      isSendingMessage: chat.isSendingMessage,
+      someoneTyping,
+      typingInOpenChat: someoneTyping ? chat.isUserTypingInChat(openChatId ?? 0) : false,
+      // The typists' list is read afresh each time; an equal one keeps the previous identity.
+      typingUserIds:
+        previous !== null && sameIds(previous.typingUserIds, typing) ? previous.typingUserIds : typing,
+      peerOnline: chat.displayableIsOnlineFor(userId),
+      peerLastSeen: chat.displayableLastSeenFor(userId),
+      showBlockedUI: chat.shouldShowBlockedUI(blockChatId, userId),
+      blockScenario: chat.getBlockScenario(blockChatId, userId),
+      blockMessage: chat.getBlockMessage(blockChatId, userId),
+    };
+  }
+
   private readonly refresh = (): void => {
     const next = this.read();
     const previous = this.snapshot;
     if (next.content === ChatLoadView.failed && !this.disposed) this.options.onFailed?.();
+    const nextView = this.readView(this.view);
+    const viewChanged = !sameView(nextView, this.view);
+    if (viewChanged) this.view = nextView;
     if (
       next.content === previous.content &&
       next.errorMessage === previous.errorMessage &&
       next.isLoadingCurrentUser === previous.isLoadingCurrentUser &&
       next.openingStarted === previous.openingStarted &&
       next.recordCount === previous.recordCount
-    )
+    ) {
+      if (viewChanged) this.notify();
       return;
+    }
     this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   };
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
 }
