@@ -37,6 +37,17 @@ export interface ConversationChatListEntry {
   } | null;
 }
 
+/** What the message list draws of the open chat; it notifies when one of these changed. */
+export interface ConversationListState extends Listenable {
+  readonly currentUserId: string | null | undefined;
+  readonly openChatRecords: readonly Records[];
+  readonly groupedMessages: ReadonlyMap<string, readonly Records[]>;
+  readonly hasMoreMessages: boolean;
+  readonly isPaginationLoading: boolean;
+  readonly highlightedMessageId: number | null | undefined;
+  isMessageStarred(messageId: number): boolean;
+}
+
 export interface ConversationChatState extends Listenable {
   // Identity and screen flags
   readonly currentUserId: string | null | undefined;

@@ -11,12 +11,19 @@
 // The model also keeps the screen's other timings: the late reload 6 s after the opening, the
 // 100 ms a back waits after marking the screen inactive, and the 500 ms a shown app waits before
 // it marks the screen active again. The screen itself waits on no timer.
-import type { Listener } from "../../../../lib/change-notifier";
+import { useSyncExternalStore } from "react";
+import { ChangeNotifier, type Listener } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
 import type { AppLifecycleState } from "../../../../platform/lifecycle";
 import type { Records } from "../../data/message-record";
 import { type ChatContent, ChatLoadView, chooseChatContent, isLoadStuck } from "./chat-load-view";
-import { type BlockScenario, blockLookupChatId, type ConversationChatState } from "./conversation-ports";
+import {
+  type BlockScenario,
+  blockLookupChatId,
+  type ConversationChatListEntry,
+  type ConversationChatState,
+  type ConversationListState,
+} from "./conversation-ports";
 
 /** The reload that always runs this long after the screen opened. */
 export const LATE_RELOAD_MS = 6000;
@@ -66,6 +73,8 @@ export interface OpenChatView {
   /** Someone types in the open chat. */
   readonly typingInOpenChat: boolean;
   readonly typingUserIds: readonly number[];
+  /** The route's peer as the chat list knows them (the title's name), or null. */
+  readonly peer: ConversationChatListEntry["peerUserData"] | null;
   /** The route's peer: online and the "last seen" text. */
   readonly peerOnline: boolean;
   readonly peerLastSeen: string | null;
@@ -73,6 +82,17 @@ export interface OpenChatView {
   readonly showBlockedUI: boolean;
   readonly blockScenario: BlockScenario;
   readonly blockMessage: string;
+}
+
+/** Where the parts of the screen take the open chat's view from (the view model). */
+export interface OpenChatViewSource {
+  readonly subscribe: (listener: Listener) => () => void;
+  readonly getView: () => OpenChatView;
+}
+
+/** The open chat's view; the calling part redraws when it changed, and only then. */
+export function useOpenChatView(source: OpenChatViewSource): OpenChatView {
+  return useSyncExternalStore(source.subscribe, source.getView);
 }
 
 const NO_IDS: readonly number[] = [];
@@ -132,6 +152,8 @@ export class ConversationViewModel {
   private readonly screenContext = {
     mounted: true,
   };
+  /** The open chat as the message list reads it: it notifies only when the view changed. */
+  readonly list: ConversationListState;
 
   constructor(
     private readonly chat: ConversationChatState,
@@ -139,6 +161,7 @@ export class ConversationViewModel {
   ) {
     this.snapshot = this.read();
     this.view = this.readView(null);
+    this.list = new OpenChatListState(this, (messageId) => this.chat.isMessageStarred(messageId));
   }
 
   // ---- snapshot ----
@@ -217,6 +240,8 @@ export class ConversationViewModel {
     if (this.disposed) return;
     const { chatId, userId } = this.options.target();
     if (previous.chatId === chatId && previous.userId === userId) return;
+    // The view's peer and block state follow the new ids.
+    this.refresh();
     this.chat.setScreenActive(true, chatId, userId);
     if (previous.chatId !== chatId && chatId >= 1) {
       drop(this.chat.switchToChat(chatId, userId, this.screenContext), () => undefined);
@@ -358,6 +383,7 @@ export class ConversationViewModel {
       // The typists' list is read afresh each time; an equal one keeps the previous identity.
       typingUserIds:
         previous !== null && sameIds(previous.typingUserIds, typing) ? previous.typingUserIds : typing,
+      peer: chat.chatListEntries.find((entry) => entry.peerUserData?.userId === userId)?.peerUserData ?? null,
       peerOnline: chat.displayableIsOnlineFor(userId),
       peerLastSeen: chat.displayableLastSeenFor(userId),
       showBlockedUI: chat.shouldShowBlockedUI(blockChatId, userId),
@@ -389,5 +415,59 @@ export class ConversationViewModel {
 
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The view's list members as a holder the message list watches; heard only for a new view. */
+class OpenChatListState extends ChangeNotifier implements ConversationListState {
+  private shown: OpenChatView;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(
+    private readonly model: ConversationViewModel,
+    readonly isMessageStarred: (messageId: number) => boolean,
+  ) {
+    super();
+    this.shown = model.getView();
+  }
+
+  private readonly heard = (): void => {
+    const view = this.model.getView();
+    if (view === this.shown) return;
+    this.shown = view;
+    this.notifyListeners();
+  };
+
+  override addListener(listener: Listener): void {
+    super.addListener(listener);
+    this.unsubscribe ??= this.model.subscribe(this.heard);
+    this.heard();
+  }
+
+  override removeListener(listener: Listener): void {
+    super.removeListener(listener);
+    if (!this.hasListeners && this.unsubscribe !== null) {
+      this.unsubscribe();
+      this.unsubscribe = null;
+    }
+  }
+
+  get currentUserId() {
+    return this.model.getView().currentUserId;
+  }
+  get openChatRecords() {
+    return this.model.getView().records;
+  }
+  get groupedMessages() {
+    return this.model.getView().groupedMessages;
+  }
+  get hasMoreMessages() {
+    return this.model.getView().hasMoreMessages;
+  }
+  get isPaginationLoading() {
+    return this.model.getView().isPaginationLoading;
+  }
+  get highlightedMessageId() {
+    return this.model.getView().highlightedMessageId;
   }
 }

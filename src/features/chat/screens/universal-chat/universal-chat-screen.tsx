@@ -75,13 +75,17 @@ import {
 import { conversationBubbleServices } from "./conversation-bubble-services";
 import { Glyph } from "./conversation-icons";
 import {
-  blockLookupChatId,
   type ConversationChatState,
   type ConversationGroupState,
   type ConversationPlugins,
   useConversationPlugins,
 } from "./conversation-ports";
-import { ConversationViewModel } from "./conversation-view-model";
+import {
+  ConversationViewModel,
+  type OpenChatView,
+  type OpenChatViewSource,
+  useOpenChatView,
+} from "./conversation-view-model";
 import { GroupSenders, type SenderProfileFetch } from "./group-senders";
 import { groupStatusOf, PluginSlot } from "./group-status";
 import { LoadWatchdog, RecoveryThrottle } from "./load-watchdog";
@@ -603,7 +607,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         {search.isSearchMode ? (
           <ChatSearchBody
             search={search}
-            currentUserId={chat.currentUserId}
+            currentUserId={model.getView().currentUserId}
             now={() => new Date()}
             onTap={(row) => snackbarFor(`Tapped on message #${row.messageId ?? ""}`, 1000)}
             onLongPress={(row) => {
@@ -615,7 +619,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         {/* The list stays mounted under the search, so leaving it finds the list where it was. */}
         <div style={{ display: search.isSearchMode ? "none" : "contents" }}>
           <MessageList
-            chat={chat}
+            chat={model.list}
             isGroupChat={isGroupChat}
             isAssistantChat={isAssistantChat}
             assistantChatId={chatId}
@@ -786,8 +790,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     <AssistantChatTitle assistant={plugins.assistant} />
   ) : (
     <IndividualChatTitle
-      chat={chat}
-      chatId={chatId}
+      model={model}
       userId={props.userId}
       chatName={chatName}
       profilePic={profilePic}
@@ -818,6 +821,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         {search.isSearchMode ? null : (
           <ConnectedPinnedBar
             chat={chat}
+            model={model}
             resolveSender={(id) => {
               const peer = chat.chatListEntries.find(
                 (entry) => entry.peerUserData?.userId === id,
@@ -836,6 +840,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         {search.isSearchMode ? null : (
           <BottomSlot
             chat={chat}
+            model={model}
             plugins={plugins}
             chatId={chatId}
             userId={userId}
@@ -1128,6 +1133,7 @@ function ChatContent({ model, onRetryError, onRetryFailed, onSendHi, children }:
 
 interface BottomSlotProps {
   readonly chat: ConversationChatState;
+  readonly model: OpenChatViewSource;
   readonly plugins: ConversationPlugins;
   readonly chatId: number;
   readonly userId: number;
@@ -1143,19 +1149,20 @@ interface BottomSlotProps {
   readonly blockAsk?: number;
 }
 
+type ViewedSlotProps = BottomSlotProps & { readonly view: OpenChatView };
+
 function BottomSlot(props: BottomSlotProps) {
-  const { chat, plugins } = props;
-  useWatch(chat);
-  const group = plugins.group ?? null;
-  if (group) return <GroupWatchedSlot {...props} group={group} />;
-  return <BottomSlotContent {...props} groupView={null} />;
+  const view = useOpenChatView(props.model);
+  const group = props.plugins.group ?? null;
+  if (group) return <GroupWatchedSlot {...props} view={view} group={group} />;
+  return <BottomSlotContent {...props} view={view} groupView={null} />;
 }
 
 function GroupWatchedSlot(
-  props: BottomSlotProps & { readonly group: NonNullable<ConversationPlugins["group"]> },
+  props: ViewedSlotProps & { readonly group: NonNullable<ConversationPlugins["group"]> },
 ) {
   useWatch(props.group);
-  const me = props.chat.currentUserId ?? "";
+  const me = props.view.currentUserId ?? "";
   return (
     <BottomSlotContent
       {...props}
@@ -1168,19 +1175,19 @@ function GroupWatchedSlot(
 }
 
 function BottomSlotContent(
-  props: BottomSlotProps & { readonly groupView: { isMembersLoading: boolean; isMember: boolean } | null },
+  props: ViewedSlotProps & { readonly groupView: { isMembersLoading: boolean; isMember: boolean } | null },
 ) {
-  const { chat, chatId, userId } = props;
+  const { chat, view, chatId, userId } = props;
   const [confirming, setConfirming] = useState<boolean | null>(null);
   const [joinError, setJoinError] = useState<string | null>(null);
   const slot = chooseBottomSlot({
     mounted: props.mounted.current,
-    showBlockedUI: chat.shouldShowBlockedUI(blockLookupChatId(chatId), userId),
+    showBlockedUI: view.showBlockedUI,
     isMultiSelectMode: props.actions?.selection.isMultiSelectMode ?? false,
     isGroupChat: props.isGroupChat,
     group: props.groupView,
   });
-  const reply = chat.replyToMessage ?? null;
+  const reply = view.replyToMessage;
   const strings = useStrings();
   // The options' "Block" asks the same question as the block bar, for the chat's current state.
   const blockAsk = props.blockAsk ?? 0;
@@ -1216,8 +1223,8 @@ function BottomSlotContent(
     <div className="uc-slot">
       {slot === "block-bar" ? (
         <BlockBar
-          scenario={chat.getBlockScenario(blockLookupChatId(chatId), userId)}
-          message={chat.getBlockMessage(blockLookupChatId(chatId), userId)}
+          scenario={view.blockScenario}
+          message={view.blockMessage}
           onUnblock={() => {
             if (userId < 1) return;
             setConfirming(
@@ -1238,7 +1245,7 @@ function BottomSlotContent(
       ) : null}
       {slot === "composer" || slot === "join-bar" || slot === "members-loading" ? (
         <>
-          {reply ? <ReplyStrip chat={chat} record={reply} /> : null}
+          {reply ? <ReplyStrip chat={chat} currentUserId={view.currentUserId} record={reply} /> : null}
           {slot === "composer" ? <Composer {...props} /> : null}
           {slot === "join-bar" && props.plugins.group ? (
             <JoinBar
@@ -1274,7 +1281,15 @@ function BottomSlotContent(
   );
 }
 
-function ReplyStrip({ chat, record }: { readonly chat: ConversationChatState; readonly record: Records }) {
+function ReplyStrip({
+  chat,
+  currentUserId,
+  record,
+}: {
+  readonly chat: ConversationChatState;
+  readonly currentUserId: string | null;
+  readonly record: Records;
+}) {
   const services = useMessageBubbleServices();
   const user = record.user;
   const name = getSenderName(
@@ -1282,7 +1297,7 @@ function ReplyStrip({ chat, record }: { readonly chat: ConversationChatState; re
       sender_id: record.senderId ?? null,
       User: { full_name: user?.fullName ?? null, user_name: user?.userName ?? null },
     },
-    chat.currentUserId ?? "",
+    currentUserId ?? "",
     {
       resolveName: services.resolveName,
       groupMembers: services.groupMembers,
@@ -1321,8 +1336,8 @@ function chatListPeers(entries: ConversationChatState["chatListEntries"]) {
   }));
 }
 
-function Composer(props: BottomSlotProps) {
-  const { chat, chatId, userId } = props;
+function Composer(props: ViewedSlotProps) {
+  const { chat, view, chatId, userId } = props;
   const [text, setText] = useState("");
   const [emojiOpen, setEmojiOpen] = useState(false);
   const { finePointer } = useAppMediaQuery();
@@ -1341,8 +1356,9 @@ function Composer(props: BottomSlotProps) {
 
   const sendTextMessage = async () => {
     const trimmed = text.trim();
-    if (!props.mounted.current || trimmed === "" || chat.isSendingMessage) return;
-    const replyId = chat.replyToMessage?.messageId ?? null;
+    const now = props.model.getView();
+    if (!props.mounted.current || trimmed === "" || now.isSendingMessage) return;
+    const replyId = now.replyToMessage?.messageId ?? null;
     if (isLinkText(trimmed)) {
       const sent = await chat.sendMessage(trimmed, chatId, MessageType.Link, replyId);
       if (!props.mounted.current) return;
@@ -1368,7 +1384,7 @@ function Composer(props: BottomSlotProps) {
       <ChatKeyboard
         text={text}
         fieldRef={field}
-        isBusy={chat.isSendingMessage || isSendingVideo}
+        isBusy={view.isSendingMessage || isSendingVideo}
         isAssistantChat={props.isAssistantChat}
         enterSends={finePointer}
         onSend={() => drop(sendTextMessage())}
@@ -1427,27 +1443,29 @@ function useSendingVideo(media: ReturnType<typeof useMediaSendHandle>): boolean 
   );
 }
 
-/** The pinned bar over the list, drawn again only when the chat state changes. */
+/** The pinned bar over the list, drawn again only when the open chat's view changes. */
 function ConnectedPinnedBar({
   chat,
+  model,
   resolveSender,
   onOpen,
   onUnpin,
 }: {
   readonly chat: ConversationChatState;
+  readonly model: OpenChatViewSource;
   readonly resolveSender: (senderId: number) => string | null;
   readonly onOpen: (messageId: number) => void;
   readonly onUnpin: (record: Records) => void;
 }) {
-  useWatch(chat);
+  const view = useOpenChatView(model);
   const pins = chat.pins;
-  if (!pins) return null;
+  if (!pins || !view.hasPins) return null;
   return (
     <PinnedBar
-      pinned={pins.pinnedMessages}
-      expanded={pins.isPinnedMessagesExpanded}
-      highlightedId={chat.highlightedMessageId}
-      currentUserId={chat.currentUserId}
+      pinned={view.pinnedMessages}
+      expanded={view.isPinnedMessagesExpanded}
+      highlightedId={view.highlightedMessageId}
+      currentUserId={view.currentUserId}
       resolveSender={resolveSender}
       now={() => new Date()}
       onToggle={() => pins.togglePinnedMessagesExpansion()}
