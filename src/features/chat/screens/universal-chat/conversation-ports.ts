@@ -48,6 +48,12 @@ export interface ConversationListState extends Listenable {
   isMessageStarred(messageId: number): boolean;
 }
 
+/** What the message actions read and call, at the moment they act. */
+export type ConversationMessageState = Pick<
+  ConversationChatState,
+  "currentChatIds" | "operations" | "openChatRecords" | "currentUserId" | "isMessageStarred"
+>;
+
 export interface ConversationChatState extends Listenable {
   // Identity and screen flags
   readonly currentUserId: string | null | undefined;

@@ -12,9 +12,10 @@
 // 100 ms a back waits after marking the screen inactive, and the 500 ms a shown app waits before
 // it marks the screen active again. The screen itself waits on no timer.
 import { useSyncExternalStore } from "react";
-import { ChangeNotifier, type Listener } from "../../../../lib/change-notifier";
+import { ChangeNotifier, type Listenable, type Listener } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
 import type { AppLifecycleState } from "../../../../platform/lifecycle";
+import type { MessageType } from "../../../../utils/message-type";
 import type { Records } from "../../data/message-record";
 import { type ChatContent, ChatLoadView, chooseChatContent, isLoadStuck } from "./chat-load-view";
 import {
@@ -23,6 +24,11 @@ import {
   type ConversationChatListEntry,
   type ConversationChatState,
   type ConversationListState,
+  type ConversationMessageOperations,
+  type ConversationMessageState,
+  type ConversationPins,
+  type ConversationSocketStreams,
+  type OpenChatIds,
 } from "./conversation-ports";
 
 /** The reload that always runs this long after the screen opened. */
@@ -137,7 +143,7 @@ function defaultAfterFirstFrame(run: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-export class ConversationViewModel {
+export class ConversationViewModel implements ConversationMessageState {
   /** The identity the chat state knows the attached screen by. */
   readonly screen = { name: "UniversalChatScreen" };
   private readonly listeners = new Set<Listener>();
@@ -197,6 +203,109 @@ export class ConversationViewModel {
       isChatLoading: this.chat.isChatLoading,
       isInitialized: this.chat.isInitialized,
     });
+
+  // ---- reads at the moment asked (handlers and timers; drawing takes the view) ----
+
+  get currentUserId(): string | null {
+    return this.chat.currentUserId ?? null;
+  }
+  get currentChatIds(): OpenChatIds {
+    return this.chat.currentChatIds;
+  }
+  get openChatRecords(): readonly Records[] {
+    return this.chat.openChatRecords;
+  }
+  get hasMoreMessages(): boolean {
+    return this.chat.hasMoreMessages;
+  }
+  /** A first page, a refresh or a page of older messages is being loaded. */
+  get isBusy(): boolean {
+    return this.chat.isChatLoading || this.chat.isRefreshing;
+  }
+  get isInitialized(): boolean {
+    return this.chat.isInitialized;
+  }
+  get chatListEntries(): readonly ConversationChatListEntry[] {
+    return this.chat.chatListEntries;
+  }
+  get socketStreams(): ConversationSocketStreams | null {
+    return this.chat.socketStreams;
+  }
+  /** What paging asks before it loads older messages. */
+  get pagingFlags() {
+    const chat = this.chat;
+    return {
+      isPaginationLoading: chat.isPaginationLoading,
+      hasMoreMessages: chat.hasMoreMessages,
+      isChatLoading: chat.isChatLoading,
+      isRefreshing: chat.isRefreshing,
+      isInitializing: chat.isInitializing,
+      isLoadingCurrentUser: chat.isLoadingCurrentUser,
+    };
+  }
+  /** The pinned list's actions, the highlight, in-chat search and clearing; none without them. */
+  get pins(): ConversationPins | null {
+    return this.chat.pins ?? null;
+  }
+  /** The message actions' operations; none when the chat state offers none. */
+  get operations(): ConversationMessageOperations | null {
+    return this.chat.operations ?? null;
+  }
+  /**
+   * The whole chat state as a listenable: the group title follows the presence of every member
+   * through it (the view carries the route peer's only).
+   */
+  get presence(): Listenable {
+    return this.chat;
+  }
+  isMessageStarred = (messageId: number): boolean => this.chat.isMessageStarred(messageId);
+  isUserOnline = (userId: number): boolean => this.chat.isUserOnline(userId);
+  /** Whether the screen is the one the chat state is attached to. */
+  isAttached = (): boolean => this.chat.isAttachedChatScreen(this.screen);
+  /** Whether the signed-in user blocked the route's peer (by the user id for a new chat). */
+  isPeerBlockedByMe = (): boolean => {
+    const { chatId, userId } = this.options.target();
+    return chatId < 1
+      ? this.chat.getInstantBlockStatusByUserId(userId)
+      : this.chat.getInstantBlockStatus(chatId);
+  };
+
+  // ---- the conversation's actions ----
+
+  /** A plain text, shown at once and queued. */
+  sendText = (text: string, replyToMessageId: number | null): void => {
+    const { chatId, userId } = this.options.target();
+    this.chat.sendTextMessageOptimistic(chatId, text, replyToMessageId, userId);
+  };
+  /** A text sent and confirmed before it shows (links, the greeting); false when it failed. */
+  sendMessage = (text: string, type: MessageType, replyToMessageId?: number | null): Promise<boolean> =>
+    this.chat.sendMessage(text, this.options.target().chatId, type, replyToMessageId);
+  /** The last send's error text, taken: the next asks get none until a send fails again. */
+  takeSendError = (): string | null => {
+    const message = this.chat.apiErrorMessage ?? null;
+    this.chat.clearApiErrorMessage();
+    return message;
+  };
+  retry = (record: Records): void => this.chat.retryFailedMessage(record);
+  /** Typing reported on the chat the chat state holds open. */
+  sendTyping = (isTyping: boolean): void =>
+    this.chat.sendTypingStatus(this.chat.currentChatIds.chatId ?? 0, isTyping);
+  clearReply = (): void => this.chat.clearReply();
+  loadOlder = (): Promise<void> => this.chat.loadMoreMessages();
+  /** The newest page again, for the chat reloads use. */
+  refreshMessages = (): Promise<void> =>
+    this.chat.refreshChatMessages(this.reloadChatId(), this.options.target().userId);
+  /** Blocks or unblocks the route's peer; true when the server did it. */
+  blockUnblock = (block: boolean): Promise<boolean> => {
+    const { chatId, userId } = this.options.target();
+    return this.chat.blockUnblockUser(userId, chatId, block);
+  };
+  refreshBlockStatus = (): Promise<void> => this.chat.refreshBlockStatus();
+  /** The closing screen leaves its chat (the attached one, before it releases the chat state). */
+  leaveChat = (): void => {
+    const { chatId, userId } = this.options.target();
+    this.chat.setChatScreenActive(chatId, userId, false);
+  };
 
   // ---- actions ----
 

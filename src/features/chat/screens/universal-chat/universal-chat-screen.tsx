@@ -80,12 +80,7 @@ import {
   type ConversationPlugins,
   useConversationPlugins,
 } from "./conversation-ports";
-import {
-  ConversationViewModel,
-  type OpenChatView,
-  type OpenChatViewSource,
-  useOpenChatView,
-} from "./conversation-view-model";
+import { ConversationViewModel, type OpenChatView, useOpenChatView } from "./conversation-view-model";
 import { GroupSenders, type SenderProfileFetch } from "./group-senders";
 import { groupStatusOf, PluginSlot } from "./group-status";
 import { LoadWatchdog, RecoveryThrottle } from "./load-watchdog";
@@ -212,18 +207,17 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       }),
   );
   const recoverLostChat = useRef<() => void>(() => undefined);
-  const screen = model.screen;
 
-  const isAssistantChat = useAssistantTest(chat, plugins, isGroupChat, chatId, userId);
+  const isAssistantChat = useAssistantTest(model, plugins, isGroupChat, chatId, userId);
   // In-chat search: entered from the options or a profile's or group information's "search" answer.
   const [search] = useState(
     () =>
       new ChatSearch({
         chatId: () => {
-          const id = sharedResolvedChatId(ids.current, chat.currentChatIds);
+          const id = sharedResolvedChatId(ids.current, model.currentChatIds);
           return id >= 1 ? id : null;
         },
-        search: (id, page, text) => chat.pins?.searchMessages(id, page, text) ?? Promise.resolve(null),
+        search: (id, page, text) => model.pins?.searchMessages(id, page, text) ?? Promise.resolve(null),
         isMounted: () => mounted.current,
         log: (text) => logger.w(text),
       }),
@@ -233,12 +227,12 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     search.enter();
     plugins.openSearch?.();
   }, [search, plugins]);
-  const openProfile = useProfileOpener(chat, plugins, props, mounted, openSearch);
+  const openProfile = useProfileOpener(model, plugins, props, mounted, openSearch);
 
-  const attached = () => chat.isAttachedChatScreen(screen);
+  const attached = () => model.isAttached();
   // A new direct chat opens with no id; once its first send has created the conversation, the chat
   // state knows the id and reloads use it, so they never load the empty chat over the sent message.
-  const resolvedChatId = () => sharedResolvedChatId(ids.current, chat.currentChatIds);
+  const resolvedChatId = () => sharedResolvedChatId(ids.current, model.currentChatIds);
 
   // ---- loading ----
 
@@ -298,7 +292,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       recovery.dispose();
       model.close(() => {
         try {
-          chat.setChatScreenActive(ids.current.chatId, ids.current.userId, false);
+          model.leaveChat();
         } catch (error) {
           logger.e(`Error resetting chat in dispose: ${errorText(error)}`);
         }
@@ -321,11 +315,11 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     () =>
       new MessageLocator({
         isMounted: () => mounted.current,
-        isLoaded: (id) => chat.openChatRecords.some((record) => record.messageId === id),
-        recordCount: () => chat.openChatRecords.length,
-        hasMoreMessages: () => chat.hasMoreMessages,
-        isBusy: () => chat.isChatLoading || chat.isRefreshing,
-        loadMoreMessages: () => chat.loadMoreMessages(),
+        isLoaded: (id) => model.openChatRecords.some((record) => record.messageId === id),
+        recordCount: () => model.openChatRecords.length,
+        hasMoreMessages: () => model.hasMoreMessages,
+        isBusy: () => model.isBusy,
+        loadMoreMessages: () => model.loadOlder(),
         ensureVisible: (id) => {
           const row = pageRoot.current?.querySelector(`.uc-row [data-message-id="${id}"]`);
           if (!(row instanceof HTMLElement)) return false;
@@ -334,7 +328,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         },
         rowIndex: (id) => messageRowIndex.current.get(id),
         scrollToIndex: (index, ms) => controller.scrollToIndex(index, ms),
-        highlight: (id) => chat.pins?.highlightMessage(id),
+        highlight: (id) => model.pins?.highlightMessage(id),
         leaveSearch: () => search.exit(),
         clearFeedback: () => hideAllSnackBars(),
         showProgress: (text, _fraction) => snackbarTone({ text, tone: "accent", lead: "progress" }, 30_000),
@@ -354,12 +348,12 @@ export function UniversalChatView(props: UniversalChatViewProps) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the streams are followed for the screen's life.
   useEffect(() => {
-    const streams = chat.socketStreams;
+    const streams = model.socketStreams;
     if (!streams) return;
     const messages = streams.newMessageStream.listen(
       (record) => {
         if (!attached()) return;
-        const me = Number.parseInt(chat.currentUserId ?? "", 10);
+        const me = Number.parseInt(model.currentUserId ?? "", 10);
         if (record.senderId === me) return;
         holdAutoScroll.current = true;
         if (isScrolledUp.current && mounted.current) {
@@ -381,7 +375,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       messages.cancel();
       members.cancel();
     };
-  }, [chat]);
+  }, [model]);
 
   // ---- app lifecycle ----
 
@@ -410,7 +404,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     didPopNext: () => {
       nextFrame(() => {
         if (!mounted.current || !route || !navigator.isCurrent(route)) return;
-        if (!attached() || !chat.isInitialized) reactivateChat();
+        if (!attached() || !model.isInitialized) reactivateChat();
       });
     },
   });
@@ -451,7 +445,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const pageRoot = useRef<HTMLDivElement | null>(null);
   const leftSearchForReply = useRef(false);
   const actions = useMessageActions({
-    chat,
+    chat: model,
     navigator,
     mounted,
     routeIds: () => ids.current,
@@ -493,11 +487,11 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   }, []);
 
   const loadMoreMessages = async () => {
-    if (paging.current || !canLoadMore(pagingFlags(chat))) return;
+    if (paging.current || !canLoadMore(model.pagingFlags)) return;
     paging.current = true;
     try {
       // The chat state caches the whole history loaded so far as the chat's first page.
-      await chat.loadMoreMessages();
+      await model.loadOlder();
     } catch {
       snackbarNew(strings.failedToLoadMoreMessages);
     } finally {
@@ -506,9 +500,9 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   };
 
   const refreshChatMessages = async () => {
-    if (!mounted.current || chat.currentUserId == null) return;
+    if (!mounted.current || model.currentUserId == null) return;
     try {
-      await chat.refreshChatMessages(resolvedChatId(), userId);
+      await model.refreshMessages();
     } catch (error) {
       if (mounted.current) snackbarFor(strings.failedToRefreshMessages(errorText(error)), 2000);
       throw error;
@@ -534,7 +528,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       holdAutoScroll.current = false;
       setIndicator((previous) => (previous.shown || previous.count ? { shown: false, count: 0 } : previous));
     }
-    if (isNearOldestEnd(offset, maxExtent) && canLoadMore(pagingFlags(chat))) drop(loadMoreMessages());
+    if (isNearOldestEnd(offset, maxExtent) && canLoadMore(model.pagingFlags)) drop(loadMoreMessages());
   };
 
   // Photos and GIFs open in the image viewer (the address as hero tag and image), videos in the
@@ -558,16 +552,16 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       onDocumentTap: () => undefined,
       onLocationTap: () => undefined,
       onReplyMessageTap: scrollToMessage,
-      onRetry: (record) => chat.retryFailedMessage(record),
+      onRetry: model.retry,
     }),
-    [chat, scrollToMessage, _handleImageTap, _handleVideoTap],
+    [model, scrollToMessage, _handleImageTap, _handleVideoTap],
   );
 
   // ---- the composer ----
 
   const sendHiMessage = async () => {
     if (!mounted.current) return;
-    const sent = await chat.sendMessage(HI_MESSAGE, chatId, MessageType.Text);
+    const sent = await model.sendMessage(HI_MESSAGE, MessageType.Text);
     if (sent && mounted.current) nextFrame(() => scrollToBottom({ forceScroll: true }));
     else if (!sent) logger.d("The greeting was not sent");
   };
@@ -580,7 +574,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     chatId: () => ids.current.chatId,
     closeMenu: closeAttachmentMenu,
     scrollToBottom,
-    isSendingMessage: () => chat.isSendingMessage,
+    isSendingMessage: () => model.getView().isSendingMessage,
   });
   const AttachmentMenu = plugins.AttachmentMenu ?? null;
   const body = (
@@ -667,12 +661,12 @@ export function UniversalChatView(props: UniversalChatViewProps) {
 
   const openPinned = (messageId: number) => {
     if (!mounted.current) return;
-    chat.pins?.setPinnedMessagesExpanded();
+    model.pins?.setPinnedMessagesExpanded();
     scrollToMessage(messageId);
   };
 
   const unpin = async (record: Records) => {
-    const pins = chat.pins;
+    const pins = model.pins;
     const messageId = record.messageId;
     if (!pins || messageId === undefined) return;
     const confirmed = await pushModal<boolean>(navigator, "/unpin-confirmation", "sheet", (close) => (
@@ -723,13 +717,13 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         isMounted: () => mounted.current,
         toast: (text) => snackbarNew(text),
         supportEmail: buildSettings.supportEmail,
-        currentUserId: () => chat.currentUserId,
-        records: () => chat.openChatRecords,
+        currentUserId: () => model.currentUserId,
+        records: () => model.openChatRecords,
         share: (content) => {
           if (!platform) return Promise.reject(new Error("No share sheet"));
           return shareOrCopy(navigator, platform.shareSheet, content);
         },
-        clearChat: (id) => chat.pins?.clearChat(id) ?? Promise.resolve(false),
+        clearChat: (id) => model.pins?.clearChat(id) ?? Promise.resolve(false),
         pinShortcut: shortcuts ? (id, name, user) => shortcuts.pin(id, name, user) : null,
         ask: {
           disappearing: () =>
@@ -777,7 +771,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
 
   const title = isGroupChat ? (
     <GroupTitle
-      chat={chat}
+      model={model}
       plugins={plugins}
       chatId={chatId}
       chatName={chatName}
@@ -820,10 +814,9 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         />
         {search.isSearchMode ? null : (
           <ConnectedPinnedBar
-            chat={chat}
             model={model}
             resolveSender={(id) => {
-              const peer = chat.chatListEntries.find(
+              const peer = model.chatListEntries.find(
                 (entry) => entry.peerUserData?.userId === id,
               )?.peerUserData;
               const member = senders.members.get(id);
@@ -839,7 +832,6 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         {body}
         {search.isSearchMode ? null : (
           <BottomSlot
-            chat={chat}
             model={model}
             plugins={plugins}
             chatId={chatId}
@@ -879,20 +871,9 @@ function useSelectionSnapshot(state: MultiSelectState) {
   return state;
 }
 
-function pagingFlags(chat: ConversationChatState) {
-  return {
-    isPaginationLoading: chat.isPaginationLoading,
-    hasMoreMessages: chat.hasMoreMessages,
-    isChatLoading: chat.isChatLoading,
-    isRefreshing: chat.isRefreshing,
-    isInitializing: chat.isInitializing,
-    isLoadingCurrentUser: chat.isLoadingCurrentUser,
-  };
-}
-
 /** Whether this is the assistant's chat: answered once per screen, also when false. */
 function useAssistantTest(
-  chat: ConversationChatState,
+  model: ConversationViewModel,
   plugins: ConversationPlugins,
   isGroupChat: boolean,
   chatId: number,
@@ -904,7 +885,7 @@ function useAssistantTest(
     if (chatId >= 1 && chatId === assistant.rememberedConversationId) return true;
     if (userId >= 1 && userId === assistant.rememberedAssistantUserId) return true;
     if (chatId < 1) return false;
-    const entry = chat.chatListEntries.find((candidate) => candidate.chatId === chatId);
+    const entry = model.chatListEntries.find((candidate) => candidate.chatId === chatId);
     if (!entry) return false;
     if (!assistant.isBotUserName(entry.peerUserData?.userName)) return false;
     assistant.rememberAiChat(chatId, userId >= 1 ? userId : null);
@@ -915,7 +896,7 @@ function useAssistantTest(
 
 /** The title tap: the other user's profile (a business one for business accounts). */
 function useProfileOpener(
-  chat: ConversationChatState,
+  model: ConversationViewModel,
   plugins: ConversationPlugins,
   props: UniversalChatScreenProps,
   mounted: { readonly current: boolean },
@@ -928,8 +909,7 @@ function useProfileOpener(
     if (navigating.current || userId == null || !profiles) return;
     navigating.current = true;
     const chatId = props.chatId ?? 0;
-    const isBlocked =
-      chatId < 1 ? chat.getInstantBlockStatusByUserId(userId) : chat.getInstantBlockStatus(chatId);
+    const isBlocked = model.isPeerBlockedByMe();
     const probe = Promise.race([
       profiles.getPeerUserType(userId).catch(() => null),
       wait(3000).then(() => null),
@@ -947,7 +927,7 @@ function useProfileOpener(
             isBusiness: type === "business",
           });
           if (!mounted.current) return;
-          if (result === true) drop(chat.refreshBlockStatus());
+          if (result === true) drop(model.refreshBlockStatus());
           else if (result === "search") openSearch();
         })
         .finally(() => {
@@ -1003,7 +983,7 @@ function useGroupInfoOpener(
 }
 
 function GroupTitle({
-  chat,
+  model,
   plugins,
   chatId,
   chatName,
@@ -1012,7 +992,7 @@ function GroupTitle({
   senders,
   mounted,
 }: {
-  readonly chat: ConversationChatState;
+  readonly model: ConversationViewModel;
   readonly plugins: ConversationPlugins;
   readonly chatId: number;
   readonly chatName: string;
@@ -1029,7 +1009,8 @@ function GroupTitle({
     memberCount: () => senders.members.size,
     mounted,
   });
-  useWatch(chat);
+  useWatch(model.presence);
+  const view = useOpenChatView(model);
   useWatch(plugins.group ?? NO_GROUP);
   useWatch(senders);
   const services = useMessageBubbleServices();
@@ -1044,9 +1025,9 @@ function GroupTitle({
       membersTotal: holdsThisGroup ? group?.membersResponse?.data.total : null,
       loadedMembers: holdsThisGroup ? (group?.members ?? []) : [],
       collected: senders.members,
-      isUserOnline: chat.isUserOnline,
-      someoneTyping: chat.someoneTyping,
-      typingUserIds: chat.someoneTyping ? chat.getTypingUserIdsInChat(chat.currentChatIds.chatId ?? 0) : [],
+      isUserOnline: model.isUserOnline,
+      someoneTyping: view.someoneTyping,
+      typingUserIds: view.typingUserIds,
       resolveName: services.resolveName,
     });
     statusView = (
@@ -1132,8 +1113,7 @@ function ChatContent({ model, onRetryError, onRetryFailed, onSendHi, children }:
 }
 
 interface BottomSlotProps {
-  readonly chat: ConversationChatState;
-  readonly model: OpenChatViewSource;
+  readonly model: ConversationViewModel;
   readonly plugins: ConversationPlugins;
   readonly chatId: number;
   readonly userId: number;
@@ -1177,7 +1157,7 @@ function GroupWatchedSlot(
 function BottomSlotContent(
   props: ViewedSlotProps & { readonly groupView: { isMembersLoading: boolean; isMember: boolean } | null },
 ) {
-  const { chat, view, chatId, userId } = props;
+  const { model, view, chatId, userId } = props;
   const [confirming, setConfirming] = useState<boolean | null>(null);
   const [joinError, setJoinError] = useState<string | null>(null);
   const slot = chooseBottomSlot({
@@ -1194,16 +1174,14 @@ function BottomSlotContent(
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new request only.
   useEffect(() => {
     if (blockAsk === 0 || userId < 1) return;
-    setConfirming(
-      chatId < 1 ? chat.getInstantBlockStatusByUserId(userId) : chat.getInstantBlockStatus(chatId),
-    );
+    setConfirming(model.isPeerBlockedByMe());
   }, [blockAsk]);
 
   const performBlockUnblock = async (block: boolean) => {
     if (userId < 1) return;
     try {
       // The request carries the action the user confirmed, and the text follows that request.
-      const done = await chat.blockUnblockUser(userId, chatId, block);
+      const done = await model.blockUnblock(block);
       if (!props.mounted.current) return;
       if (done) {
         const result = block
@@ -1227,9 +1205,7 @@ function BottomSlotContent(
           message={view.blockMessage}
           onUnblock={() => {
             if (userId < 1) return;
-            setConfirming(
-              chatId < 1 ? chat.getInstantBlockStatusByUserId(userId) : chat.getInstantBlockStatus(chatId),
-            );
+            setConfirming(model.isPeerBlockedByMe());
           }}
         />
       ) : null}
@@ -1245,7 +1221,7 @@ function BottomSlotContent(
       ) : null}
       {slot === "composer" || slot === "join-bar" || slot === "members-loading" ? (
         <>
-          {reply ? <ReplyStrip chat={chat} currentUserId={view.currentUserId} record={reply} /> : null}
+          {reply ? <ReplyStrip model={model} currentUserId={view.currentUserId} record={reply} /> : null}
           {slot === "composer" ? <Composer {...props} /> : null}
           {slot === "join-bar" && props.plugins.group ? (
             <JoinBar
@@ -1282,11 +1258,11 @@ function BottomSlotContent(
 }
 
 function ReplyStrip({
-  chat,
+  model,
   currentUserId,
   record,
 }: {
-  readonly chat: ConversationChatState;
+  readonly model: ConversationViewModel;
   readonly currentUserId: string | null;
   readonly record: Records;
 }) {
@@ -1301,7 +1277,7 @@ function ReplyStrip({
     {
       resolveName: services.resolveName,
       groupMembers: services.groupMembers,
-      chatList: { chatListData: { chats: chatListPeers(chat.chatListEntries) } },
+      chatList: { chatListData: { chats: chatListPeers(model.chatListEntries) } },
     },
   );
   return (
@@ -1317,7 +1293,7 @@ function ReplyStrip({
         type="button"
         className="uc-icon-button uc-reply-close"
         aria-label="Close reply"
-        onClick={() => chat.clearReply()}
+        onClick={() => model.clearReply()}
       >
         <Glyph name="close" size={18} />
       </button>
@@ -1326,7 +1302,7 @@ function ReplyStrip({
 }
 
 /** The chat list's peers in the form the quoted-sender lookup reads. */
-function chatListPeers(entries: ConversationChatState["chatListEntries"]) {
+function chatListPeers(entries: ConversationViewModel["chatListEntries"]) {
   return entries.map((entry) => ({
     peerUserData: {
       userId: entry.peerUserData?.userId ?? undefined,
@@ -1337,16 +1313,14 @@ function chatListPeers(entries: ConversationChatState["chatListEntries"]) {
 }
 
 function Composer(props: ViewedSlotProps) {
-  const { chat, view, chatId, userId } = props;
+  const { model, view } = props;
   const [text, setText] = useState("");
   const [emojiOpen, setEmojiOpen] = useState(false);
   const { finePointer } = useAppMediaQuery();
   const field = useRef<HTMLTextAreaElement | null>(null);
   const media = useMediaSendHandle();
   const isSendingVideo = useSendingVideo(media);
-  const [typing] = useState(
-    () => new TypingIndicator((isTyping) => chat.sendTypingStatus(chat.currentChatIds.chatId ?? 0, isTyping)),
-  );
+  const [typing] = useState(() => new TypingIndicator(model.sendTyping));
   useEffect(() => () => typing.dispose(), [typing]);
 
   const onChanged = (next: string) => {
@@ -1356,24 +1330,23 @@ function Composer(props: ViewedSlotProps) {
 
   const sendTextMessage = async () => {
     const trimmed = text.trim();
-    const now = props.model.getView();
+    const now = model.getView();
     if (!props.mounted.current || trimmed === "" || now.isSendingMessage) return;
     const replyId = now.replyToMessage?.messageId ?? null;
     if (isLinkText(trimmed)) {
-      const sent = await chat.sendMessage(trimmed, chatId, MessageType.Link, replyId);
+      const sent = await model.sendMessage(trimmed, MessageType.Link, replyId);
       if (!props.mounted.current) return;
       if (sent) {
         setText("");
         typing.stop();
         nextFrame(() => props.scrollToBottom({ forceScroll: true }));
       } else {
-        const message = chat.apiErrorMessage;
+        const message = model.takeSendError();
         if (message) snackbarNew(message);
-        chat.clearApiErrorMessage();
       }
       return;
     }
-    chat.sendTextMessageOptimistic(chatId, trimmed, replyId, userId);
+    model.sendText(trimmed, replyId);
     setText("");
     typing.stop();
     nextFrame(() => props.scrollToBottom({ forceScroll: true }));
@@ -1445,20 +1418,18 @@ function useSendingVideo(media: ReturnType<typeof useMediaSendHandle>): boolean 
 
 /** The pinned bar over the list, drawn again only when the open chat's view changes. */
 function ConnectedPinnedBar({
-  chat,
   model,
   resolveSender,
   onOpen,
   onUnpin,
 }: {
-  readonly chat: ConversationChatState;
-  readonly model: OpenChatViewSource;
+  readonly model: ConversationViewModel;
   readonly resolveSender: (senderId: number) => string | null;
   readonly onOpen: (messageId: number) => void;
   readonly onUnpin: (record: Records) => void;
 }) {
   const view = useOpenChatView(model);
-  const pins = chat.pins;
+  const pins = model.pins;
   if (!pins || !view.hasPins) return null;
   return (
     <PinnedBar
