@@ -22,7 +22,7 @@ import {
   type BlockScenario,
   blockLookupChatId,
   type ConversationChatListEntry,
-  type ConversationChatState,
+  type ConversationChatSource,
   type ConversationListState,
   type ConversationMessageOperations,
   type ConversationMessageState,
@@ -68,8 +68,6 @@ export interface OpenChatView {
   readonly isLoadingCurrentUser: boolean;
   readonly highlightedMessageId: number | null;
   readonly starredMessageIds: ReadonlySet<number>;
-  /** Whether the chat state offers pins, the highlight and in-chat search at all. */
-  readonly hasPins: boolean;
   readonly pinnedMessages: readonly Records[];
   readonly isPinnedMessagesExpanded: boolean;
   readonly replyToMessage: Records | null;
@@ -134,6 +132,8 @@ export interface ConversationViewModelOptions {
    * throttles its recovery), so a chat that stays failed keeps being retried.
    */
   readonly onFailed?: () => void;
+  /** The socket controller's streams the screen follows; none follows nothing. */
+  readonly streams?: ConversationSocketStreams | null;
   /** Runs `run` once the first frame is drawn; returns a cancel. Tests pass a fake. */
   readonly afterFirstFrame?: (run: () => void) => () => void;
 }
@@ -158,11 +158,15 @@ export class ConversationViewModel implements ConversationMessageState {
   private readonly screenContext = {
     mounted: true,
   };
+  private entriesOf: unknown = null;
+  private entries: readonly ConversationChatListEntry[] = [];
+  private pinActions: ConversationPins | null = null;
+  private messageOperations: ConversationMessageOperations | null = null;
   /** The open chat as the message list reads it: it notifies only when the view changed. */
   readonly list: ConversationListState;
 
   constructor(
-    private readonly chat: ConversationChatState,
+    private readonly chat: ConversationChatSource,
     private readonly options: ConversationViewModelOptions,
   ) {
     this.snapshot = this.read();
@@ -197,7 +201,7 @@ export class ConversationViewModel implements ConversationMessageState {
   /** Whether the load counts as stuck (the watchdog asks when it fires). */
   isStuck = (): boolean =>
     isLoadStuck({
-      recordCount: this.chat.openChatRecords.length,
+      recordCount: this.records().length,
       isInitializing: this.chat.isInitializing,
       isLoadingCurrentUser: this.chat.isLoadingCurrentUser,
       isChatLoading: this.chat.isChatLoading,
@@ -213,7 +217,7 @@ export class ConversationViewModel implements ConversationMessageState {
     return this.chat.currentChatIds;
   }
   get openChatRecords(): readonly Records[] {
-    return this.chat.openChatRecords;
+    return this.records();
   }
   get hasMoreMessages(): boolean {
     return this.chat.hasMoreMessages;
@@ -226,10 +230,18 @@ export class ConversationViewModel implements ConversationMessageState {
     return this.chat.isInitialized;
   }
   get chatListEntries(): readonly ConversationChatListEntry[] {
-    return this.chat.chatListEntries;
+    const chats = this.chat.chatListData.chats;
+    if (chats !== this.entriesOf) {
+      this.entriesOf = chats;
+      this.entries = chats.map((entry) => ({
+        chatId: entry.records?.[0]?.chatId ?? null,
+        peerUserData: entry.peerUserData ?? null,
+      }));
+    }
+    return this.entries;
   }
   get socketStreams(): ConversationSocketStreams | null {
-    return this.chat.socketStreams;
+    return this.options.streams ?? null;
   }
   /** What paging asks before it loads older messages. */
   get pagingFlags() {
@@ -245,11 +257,13 @@ export class ConversationViewModel implements ConversationMessageState {
   }
   /** The pinned list's actions, the highlight, in-chat search and clearing; none without them. */
   get pins(): ConversationPins | null {
-    return this.chat.pins ?? null;
+    this.pinActions ??= pinsOf(this.chat);
+    return this.pinActions;
   }
   /** The message actions' operations; none when the chat state offers none. */
   get operations(): ConversationMessageOperations | null {
-    return this.chat.operations ?? null;
+    this.messageOperations ??= operationsOf(this.chat);
+    return this.messageOperations;
   }
   /**
    * The whole chat state as a listenable: the group title follows the presence of every member
@@ -261,7 +275,7 @@ export class ConversationViewModel implements ConversationMessageState {
   isMessageStarred = (messageId: number): boolean => this.chat.isMessageStarred(messageId);
   isUserOnline = (userId: number): boolean => this.chat.isUserOnline(userId);
   /** Whether the screen is the one the chat state is attached to. */
-  isAttached = (): boolean => this.chat.isAttachedChatScreen(this.screen);
+  isAttached = (): boolean => this.chat.activeChatScreen === this.screen;
   /** Whether the signed-in user blocked the route's peer (by the user id for a new chat). */
   isPeerBlockedByMe = (): boolean => {
     const { chatId, userId } = this.options.target();
@@ -279,7 +293,9 @@ export class ConversationViewModel implements ConversationMessageState {
   };
   /** A text sent and confirmed before it shows (links, the greeting); false when it failed. */
   sendMessage = (text: string, type: MessageType, replyToMessageId?: number | null): Promise<boolean> =>
-    this.chat.sendMessage(text, this.options.target().chatId, type, replyToMessageId);
+    this.chat.sendMessage(text, this.options.target().chatId, type, {
+      replyToMessageId: replyToMessageId ?? null,
+    });
   /** The last send's error text, taken: the next asks get none until a send fails again. */
   takeSendError = (): string | null => {
     const message = this.chat.apiErrorMessage ?? null;
@@ -331,7 +347,7 @@ export class ConversationViewModel implements ConversationMessageState {
       if (this.disposed) return;
       this.opened = true;
       const { chatId, userId } = this.options.target();
-      this.chat.attachChatScreen(this.screen);
+      this.chat.activeChatScreen = this.screen;
       this.chat.resetAll();
       this.chat.initOfUniversal(chatId, this.screenContext, this.options.isGroupChat, userId);
       this.started = true;
@@ -378,7 +394,7 @@ export class ConversationViewModel implements ConversationMessageState {
     if (this.resume !== null) clearTimeout(this.resume);
     this.resume = setTimeout(() => {
       this.resume = null;
-      if (this.disposed || !this.chat.isScreenActive || !this.chat.isAttachedChatScreen(this.screen)) return;
+      if (this.disposed || !this.chat.isScreenActive || !this.isAttached()) return;
       const { chatId, userId } = this.options.target();
       this.chat.setScreenActive(true, chatId, userId);
     }, RESUME_ACTIVATION_MS);
@@ -388,7 +404,7 @@ export class ConversationViewModel implements ConversationMessageState {
   reactivate = (): void => {
     if (this.disposed) return;
     const { chatId, userId } = this.options.target();
-    this.chat.attachChatScreen(this.screen);
+    this.chat.activeChatScreen = this.screen;
     this.chat.resetAll();
     this.chat.initOfUniversal(chatId, this.screenContext, this.options.isGroupChat, userId);
   };
@@ -427,7 +443,7 @@ export class ConversationViewModel implements ConversationMessageState {
     if (this.resume !== null) clearTimeout(this.resume);
     this.lateReload = null;
     this.resume = null;
-    if (this.opened && this.chat.isAttachedChatScreen(this.screen)) {
+    if (this.opened && this.isAttached()) {
       onRelease?.();
       this.chat.releaseChatScreen(this.screen);
     }
@@ -441,7 +457,7 @@ export class ConversationViewModel implements ConversationMessageState {
 
   private read(): ConversationSnapshot {
     const chat = this.chat;
-    const recordCount = chat.openChatRecords.length;
+    const recordCount = this.records().length;
     return {
       content: chooseChatContent({
         hasError: chat.hasError,
@@ -460,18 +476,21 @@ export class ConversationViewModel implements ConversationMessageState {
     };
   }
 
+  private records(): readonly Records[] {
+    return this.chat.chatsData.records ?? NO_RECORDS;
+  }
+
   private readView(previous: OpenChatView | null): OpenChatView {
     const chat = this.chat;
     const { chatId, userId } = this.options.target();
     const openChatId = chat.currentChatIds.chatId ?? null;
-    const pins = chat.pins ?? null;
-    const someoneTyping = chat.someoneTyping;
+    const someoneTyping = chat.typingData.typing === true;
     const typing = someoneTyping ? chat.getTypingUserIdsInChat(openChatId ?? 0) : NO_IDS;
     const blockChatId = blockLookupChatId(chatId);
     return {
       currentUserId: chat.currentUserId ?? null,
       openChatId,
-      records: chat.openChatRecords,
+      records: this.records(),
       groupedMessages: chat.groupedMessages,
       hasMoreMessages: chat.hasMoreMessages,
       isPaginationLoading: chat.isPaginationLoading,
@@ -482,9 +501,8 @@ export class ConversationViewModel implements ConversationMessageState {
       isLoadingCurrentUser: chat.isLoadingCurrentUser,
       highlightedMessageId: chat.highlightedMessageId ?? null,
       starredMessageIds: chat.starredMessageIds,
-      hasPins: pins !== null,
-      pinnedMessages: pins?.pinnedMessages ?? NO_RECORDS,
-      isPinnedMessagesExpanded: pins?.isPinnedMessagesExpanded ?? false,
+      pinnedMessages: chat.pinnedMessagesData.records ?? NO_RECORDS,
+      isPinnedMessagesExpanded: chat.isPinnedMessagesExpanded,
       replyToMessage: chat.replyToMessage ?? null,
       isSendingMessage: chat.isSendingMessage,
       someoneTyping,
@@ -492,7 +510,8 @@ export class ConversationViewModel implements ConversationMessageState {
       // The typists' list is read afresh each time; an equal one keeps the previous identity.
       typingUserIds:
         previous !== null && sameIds(previous.typingUserIds, typing) ? previous.typingUserIds : typing,
-      peer: chat.chatListEntries.find((entry) => entry.peerUserData?.userId === userId)?.peerUserData ?? null,
+      peer:
+        chat.chatListData.chats.find((entry) => entry.peerUserData?.userId === userId)?.peerUserData ?? null,
       peerOnline: chat.displayableIsOnlineFor(userId),
       peerLastSeen: chat.displayableLastSeenFor(userId),
       showBlockedUI: chat.shouldShowBlockedUI(blockChatId, userId),
@@ -579,4 +598,47 @@ class OpenChatListState extends ChangeNotifier implements ConversationListState 
   get highlightedMessageId() {
     return this.model.getView().highlightedMessageId;
   }
+}
+
+function pinsOf(chat: ConversationChatSource): ConversationPins {
+  return {
+    get pinnedMessages() {
+      return chat.pinnedMessagesData.records ?? NO_RECORDS;
+    },
+    get isPinnedMessagesExpanded() {
+      return chat.isPinnedMessagesExpanded;
+    },
+    get error() {
+      return chat.error;
+    },
+    togglePinnedMessagesExpansion: () => chat.togglePinnedMessagesExpansion(),
+    setPinnedMessagesExpanded: () => chat.setPinnedMessagesExpanded(),
+    highlightMessage: (messageId) => chat.highlightMessage(messageId),
+    pinUnpinMessage: (chatId, messageId) => chat.pinUnpinMessage(chatId, messageId),
+    searchMessages: (chatId, page, text) => chat.searchMessages(chatId, page, text),
+    clearChat: (chatId) => chat.clearChat(chatId),
+    setChatMuted: (chatId, muted) => chat.setChatMuted(chatId, muted),
+  };
+}
+
+function operationsOf(chat: ConversationChatSource): ConversationMessageOperations {
+  return {
+    get error() {
+      return chat.error;
+    },
+    get editErrorMessage() {
+      return chat.editErrorMessage;
+    },
+    editMessage: (messageId, text) => chat.editMessage(messageId, text),
+    deleteMessageForMe: (chatId, messageId) => chat.deleteMessageForMe(chatId, messageId),
+    deleteMessageForEveryone: (chatId, messageId) => chat.deleteMessageForEveryone(chatId, messageId),
+    starUnstarMessage: (messageId) => chat.starUnstarMessage(messageId),
+    canStarUnStarMessage: (record) => chat.canStarUnStarMessage(record),
+    getStarUnstarPermissionText: (record) => chat.getStarUnstarPermissionText(record),
+    pinUnpinMessage: (chatId, messageId) => chat.pinUnpinMessage(chatId, messageId),
+    canPinUnpinMessage: () => chat.canPinUnpinMessage(),
+    getPinUnpinPermissionText: (record) => chat.getPinUnpinPermissionText(record),
+    lastPinnedTill: (messageId) => chat.lastPinnedTill(messageId),
+    setReplyToMessage: (record) => chat.setReplyToMessage(record),
+  };
 }

@@ -64,6 +64,7 @@ function mount(
       <UniversalChatView
         {...props}
         chat={chat}
+        streams={chat.socketStreams}
         plugins={options.plugins ?? {}}
         lifecycle={lifecycle}
         fetchSenderProfiles={options.fetchSenderProfiles ?? null}

@@ -62,7 +62,6 @@ import {
   DisappearingSheet,
   ReportTypeSheet,
 } from "./chat-options";
-import { chatProviderPort } from "./chat-provider-port";
 import { ChatSearch, type SearchRow } from "./chat-search";
 import { ChatSearchBody, ChatSearchField } from "./chat-search-view";
 import {
@@ -75,9 +74,10 @@ import {
 import { conversationBubbleServices } from "./conversation-bubble-services";
 import { Glyph } from "./conversation-icons";
 import {
-  type ConversationChatState,
+  type ConversationChatSource,
   type ConversationGroupState,
   type ConversationPlugins,
+  type ConversationSocketStreams,
   useConversationPlugins,
 } from "./conversation-ports";
 import { ConversationViewModel, type OpenChatView, useOpenChatView } from "./conversation-view-model";
@@ -116,20 +116,16 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The shared chat state as the conversation reads it, with the socket controller's streams. */
-export function useConversationChatState(): ConversationChatState {
-  return chatProviderPort(useRead(ChatStateKey), useRead(ChatSocketKey));
-}
-
 export function UniversalChatScreen(props: UniversalChatScreenProps) {
-  const chat = useConversationChatState();
+  const provider = useRead(ChatStateKey);
+  const chat: ConversationChatSource = provider;
+  const streams: ConversationSocketStreams | null = useRead(ChatSocketKey);
   const provided = useConversationPlugins();
   const group: ConversationGroupState = useRead(GroupProvider);
   const plugins = useMemo(() => ({ ...provided, group: provided.group ?? group }), [provided, group]);
   const deps = useChatDeps();
   const [lifecycle] = useState(() => deps.platform?.lifecycle ?? null);
   const [fetchSenderProfiles] = useState(() => senderProfileFetch(deps));
-  const provider = useRead(ChatStateKey);
   const [bubbleServices] = useState(() =>
     conversationBubbleServices(deps, provider, provided.bubbles ?? undefined),
   );
@@ -138,6 +134,7 @@ export function UniversalChatScreen(props: UniversalChatScreenProps) {
       <UniversalChatView
         {...props}
         chat={chat}
+        streams={streams}
         plugins={plugins}
         lifecycle={lifecycle}
         fetchSenderProfiles={fetchSenderProfiles}
@@ -154,7 +151,10 @@ function senderProfileFetch(deps: ChatDeps): SenderProfileFetch | null {
 }
 
 export interface UniversalChatViewProps extends UniversalChatScreenProps {
-  readonly chat: ConversationChatState;
+  /** The shared chat state the view model delegates to. */
+  readonly chat: ConversationChatSource;
+  /** The socket controller's streams; none follows no live message. */
+  readonly streams?: ConversationSocketStreams | null;
   readonly plugins: ConversationPlugins;
   readonly lifecycle: AppLifecycle | null;
   /** The basic profiles of group senders whose messages carry none; none leaves them unnamed. */
@@ -203,6 +203,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         isGroupChat,
         target: () => ({ ...ids.current }),
         reloadChatId: () => sharedResolvedChatId(ids.current, chat.currentChatIds),
+        streams: props.streams ?? null,
         onFailed: () => recoverLostChat.current(),
       }),
   );
@@ -1430,7 +1431,7 @@ function ConnectedPinnedBar({
 }) {
   const view = useOpenChatView(model);
   const pins = model.pins;
-  if (!pins || !view.hasPins) return null;
+  if (!pins) return null;
   return (
     <PinnedBar
       pinned={view.pinnedMessages}
