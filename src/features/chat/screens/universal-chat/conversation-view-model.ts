@@ -1,7 +1,8 @@
-// The conversation screen's view model: one opening sequence per screen and the read-only snapshot
-// the content area draws from. The chat state (`ChatProvider`, seen through the conversation port)
-// stays the owner of the records and flags; this model only orders the calls into it and folds
-// the flags the content choice reads into one immutable snapshot, replaced only when one changed.
+// The conversation screen's view model: one opening sequence per screen, the read-only snapshots
+// the screen draws from, and the conversation's actions. The chat state (`ChatProvider`, handed
+// over as it is) stays the owner of the records and flags; this model orders the calls into it
+// and folds what the screen draws into immutable snapshots (the content choice, and the open
+// chat's `OpenChatView`), each replaced only when a value it carries changed.
 //
 // The opening: after the first frame the screen attaches itself, resets the chat state and starts
 // `initOfUniversal`, whose run reads the signed-in user, sets the chat, waits 100 ms (the one fixed

@@ -2,8 +2,9 @@
 // itself to the shared chat state as the active conversation screen, starts and watches the chat's
 // load, picks the load view, follows new socket messages for the indicator, reports the app's
 // foreground state, reloads when the user comes back to it, and decides where back leads. The
-// screen reads the chat state without subscribing; the content, the title and the bottom slot
-// each subscribe on their own, and the list draws only the rows that changed.
+// screen reads and acts through its view model only; the content, the title, the pinned bar, the
+// bottom slot and the list each follow the model's snapshots on their own, and the list draws
+// only the rows that changed.
 //
 // Only the attached screen counts new messages, re-activates after a resume, or releases the chat
 // state when it closes: a conversation pushed over this one takes over and hands back on return.
