@@ -58,6 +58,21 @@ describe("ConversationViewModel", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("reloads a new direct chat as the chat its first send created, never the empty one", async () => {
+    const { chat, model, target } = setup();
+    target.chatId = 0;
+    model.open();
+    vi.advanceTimersByTime(0);
+    chat.currentChatIds = { chatId: 41, userId: 2 };
+    await model.refreshMessages();
+    vi.advanceTimersByTime(LATE_RELOAD_MS);
+    expect(chat.calls.filter((call) => call.includes("ChatMessages"))).toEqual([
+      "refreshChatMessages(41,2)",
+      "loadChatMessages(41,2)",
+    ]);
+    model.close();
+  });
+
   it.each([
     ["the same ids", { chatId: 9, userId: 2 }, []],
     [

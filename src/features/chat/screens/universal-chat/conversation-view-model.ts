@@ -31,6 +31,7 @@ import {
   type ConversationSocketStreams,
   type OpenChatIds,
 } from "./conversation-ports";
+import { resolvedChatId } from "./message-action-rules";
 
 /** The reload that always runs this long after the screen opened. */
 export const LATE_RELOAD_MS = 6000;
@@ -123,11 +124,6 @@ export interface ConversationViewModelOptions {
   readonly isGroupChat: boolean;
   /** The route's ids as of the latest render: a chat changed on the open page is the one opened. */
   readonly target: () => ConversationTarget;
-  /**
-   * The chat reloads use: the route's id, or for a new direct chat the one its first send created.
-   * Defaults to the route's.
-   */
-  readonly reloadChatId?: () => number;
   /**
    * Called at every change of the chat state while the content is the failed view (the screen
    * throttles its recovery), so a chat that stays failed keeps being retried.
@@ -452,8 +448,9 @@ export class ConversationViewModel implements ConversationMessageState {
 
   // ---- helpers ----
 
+  /** The chat reloads use: the route's id, or for a new direct chat the one its first send created. */
   private reloadChatId(): number {
-    return this.options.reloadChatId?.() ?? this.options.target().chatId;
+    return resolvedChatId(this.options.target(), this.chat.currentChatIds);
   }
 
   private read(): ConversationSnapshot {

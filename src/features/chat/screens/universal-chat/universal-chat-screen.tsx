@@ -203,7 +203,6 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       new ConversationViewModel(chat, {
         isGroupChat,
         target: () => ({ ...ids.current }),
-        reloadChatId: () => sharedResolvedChatId(ids.current, chat.currentChatIds),
         streams: props.streams ?? null,
         onFailed: () => recoverLostChat.current(),
       }),
