@@ -1,18 +1,20 @@
-// A conversation chat state that records every call the screen makes and lets a test set what the
-// screen reads. Its open chat is a plain list of records grouped by day on every notification.
+// A chat state under the shared holder's names that records every call the conversation makes and
+// lets a test set what it reads. Its open chat is a plain list of records, grouped by day when it
+// changed; the chat list is a list of plain entries.
 import { ChatDateGrouper } from "../../src/features/chat/data/chat-date-grouper";
 import type { Records } from "../../src/features/chat/data/message-record";
 import type {
   BlockScenario,
   ConversationChatListEntry,
-  ConversationChatState,
+  ConversationChatListItem,
+  ConversationChatSource,
   OpenChatIds,
 } from "../../src/features/chat/screens/universal-chat/conversation-ports";
 import { ChangeNotifier } from "../../src/lib/change-notifier";
 import { StreamController } from "../../src/lib/stream";
 import type { MessageType } from "../../src/utils/message-type";
 
-export class FakeConversationChatState extends ChangeNotifier implements ConversationChatState {
+export class FakeConversationChatState extends ChangeNotifier implements ConversationChatSource {
   readonly calls: string[] = [];
   readonly newMessages = new StreamController<Records>();
   readonly membersChanged = new StreamController<Readonly<Record<string, unknown>>>();
@@ -43,7 +45,40 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   blockMessage = "";
   blockedByMe = false;
   sendResult = true;
-  private attached: object | null = null;
+  private attached: unknown = null;
+  pinnedMessages: Records[] = [];
+  isPinnedMessagesExpanded = false;
+  error: string | null = null;
+  editErrorMessage: string | null = null;
+
+  get chatsData() {
+    return { records: this.openChatRecords };
+  }
+  get pinnedMessagesData() {
+    return { records: this.pinnedMessages };
+  }
+  get typingData() {
+    return { typing: this.someoneTyping };
+  }
+  private chatsOf: readonly ConversationChatListEntry[] | null = null;
+  private chats: readonly ConversationChatListItem[] = [];
+  get chatListData() {
+    if (this.chatsOf !== this.chatListEntries) {
+      this.chatsOf = this.chatListEntries;
+      this.chats = this.chatListEntries.map((entry) => ({
+        records: [{ chatId: entry.chatId }],
+        peerUserData: entry.peerUserData ?? null,
+      }));
+    }
+    return { chats: this.chats };
+  }
+  get activeChatScreen(): unknown {
+    return this.attached;
+  }
+  set activeChatScreen(screen: unknown) {
+    this.attached = screen;
+    this.record("attach");
+  }
 
   get socketStreams() {
     return {
@@ -52,8 +87,15 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
     };
   }
 
+  private groupedOf: readonly Records[] | null = null;
+  private grouped: ReadonlyMap<string, readonly Records[]> = new Map();
+  /** Grouped again only when the records changed, as the chat state keeps its day sections. */
   get groupedMessages(): ReadonlyMap<string, readonly Records[]> {
-    return ChatDateGrouper.groupMessagesByDate(this.openChatRecords);
+    if (this.groupedOf !== this.openChatRecords) {
+      this.groupedOf = this.openChatRecords;
+      this.grouped = ChatDateGrouper.groupMessagesByDate(this.openChatRecords);
+    }
+    return this.grouped;
   }
 
   setRecords(records: Records[]): void {
@@ -65,7 +107,8 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
     this.calls.push(call);
   }
 
-  isMessageStarred = () => false;
+  starredMessageIds: ReadonlySet<number> = new Set();
+  isMessageStarred = (messageId: number) => this.starredMessageIds.has(messageId);
   reviveForNewChat = () => this.record("reviveForNewChat");
   resetAll = () => this.record("resetAll");
   endTransientLoading = () => this.record("endTransientLoading");
@@ -103,11 +146,10 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   setCurrentUserId = (value: string) => {
     this.currentUserId = value;
   };
+  /** Another screen takes the chat state. */
   attachChatScreen = (screen: object) => {
-    this.attached = screen;
-    this.record("attach");
+    this.activeChatScreen = screen;
   };
-  isAttachedChatScreen = (screen: object) => this.attached === screen;
   releaseChatScreen = (screen: object) => {
     if (this.attached === screen) this.attached = null;
     this.record("release");
@@ -141,7 +183,12 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   checkUserOnlineStatusFromApi = async () => this.record("checkUserOnlineStatusFromApi");
   sendTextMessageOptimistic = (chatId: number, text: string, replyTo: number | null, userId: number) =>
     this.record(`optimistic(${chatId},${text},${replyTo},${userId})`);
-  sendMessage = async (text: string, chatId: number, type: MessageType) => {
+  sendMessage = async (
+    text: string,
+    chatId: number,
+    type: MessageType,
+    _options?: { readonly replyToMessageId?: number | null },
+  ) => {
     this.record(`sendMessage(${text},${chatId},${type})`);
     if (!this.sendResult) this.apiErrorMessage = "The link could not be sent";
     return this.sendResult;
@@ -179,4 +226,52 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
     return true;
   };
   refreshBlockStatus = async () => this.record("refreshBlockStatus");
+
+  togglePinnedMessagesExpansion = () => this.record("togglePinned");
+  setPinnedMessagesExpanded = () => this.record("collapsePinned");
+  highlightMessage = (messageId: number) => {
+    this.highlightedMessageId = messageId;
+    this.notifyListeners();
+  };
+  searchMessages = async (chatId: number, page: number, text: string) => {
+    this.record(`search(${chatId},${page},${text})`);
+    return null;
+  };
+  clearChat = async (chatId: number) => {
+    this.record(`clearChat(${chatId})`);
+    return true;
+  };
+  setChatMuted = async (chatId: number, muted: boolean) => {
+    this.record(`mute(${chatId},${muted})`);
+    return true;
+  };
+  editMessage = async (messageId: number, text: string) => {
+    this.record(`edit(${messageId},${text})`);
+    return true;
+  };
+  deleteMessageForMe = async (chatId: number, messageId: number) => {
+    this.record(`deleteForMe(${chatId},${messageId})`);
+    return true;
+  };
+  deleteMessageForEveryone = async (chatId: number, messageId: number) => {
+    this.record(`deleteForEveryone(${chatId},${messageId})`);
+    return true;
+  };
+  starUnstarMessage = async (messageId: number) => {
+    this.record(`star(${messageId})`);
+    return true;
+  };
+  canStarUnStarMessage = () => true;
+  getStarUnstarPermissionText = () => "";
+  pinUnpinMessage = async (chatId: number, messageId: number) => {
+    this.record(`pin(${chatId},${messageId})`);
+    return true;
+  };
+  canPinUnpinMessage = () => true;
+  getPinUnpinPermissionText = () => "";
+  lastPinnedTill = () => null;
+  setReplyToMessage = (record: Records | null) => {
+    this.replyToMessage = record;
+    this.notifyListeners();
+  };
 }

@@ -1,23 +1,22 @@
 // The conversation's top bar (65 px): back, the title row, the call menu and the options button.
-// The title row takes plain values; the connected title below reads the chat state at each of its
-// notifications (presence, typing, the chat list, blocks) and leaves the rest of the bar alone.
+// The title row takes plain values; the connected title below draws from the open chat's view
+// (presence, typing, the peer's chat-list entry, blocks) and leaves the rest of the bar alone.
 // While the app is not connected the status line says so ("Connecting…", "Waiting for network…")
 // in place of presence: without a socket no presence is live, so "Online" would be a guess.
 import type { ReactNode } from "react";
 import { useConnectionStatusText } from "../../../../core/network/connection-status";
 import { scaledFontSize } from "../../../../design/text-style";
-import { useWatch } from "../../../../lib/provider-scope";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../../widgets/common-profile-avatar";
 import type { ContactNameService } from "../../services/contact-name-service";
 import { useContactNames } from "../../services/contact-names-scope";
 import { LiveLastSeenWidget } from "../../widgets/message/live-last-seen-widget";
 import { Glyph } from "./conversation-icons";
-import {
-  blockLookupChatId,
-  type CallButtonsProps,
-  type ConversationAssistant,
-  type ConversationChatState,
+import type {
+  CallButtonsProps,
+  ConversationAssistant,
+  ConversationChatListEntry,
 } from "./conversation-ports";
+import { type OpenChatViewSource, useOpenChatView } from "./conversation-view-model";
 
 export interface ChatAppbarTitleProps {
   readonly picture: string;
@@ -76,12 +75,10 @@ export function ChatAppbarTitle({
 /** The other user's name: the chat list's entry for the peer, else the stable name of the id. */
 export function _getDisplayName(
   names: ContactNameService,
-  chat: ConversationChatState,
+  peer: ConversationChatListEntry["peerUserData"] | null,
   userId: number | null,
   chatName: string,
 ): string {
-  const entry = chat.chatListEntries.find((candidate) => candidate.peerUserData?.userId === userId);
-  const peer = entry?.peerUserData;
   if (peer) {
     return names.resolveName(peer.fullName, userId, { firstName: peer.firstName, lastName: peer.lastName });
   }
@@ -90,35 +87,25 @@ export function _getDisplayName(
 }
 
 export interface IndividualTitleProps {
-  readonly chat: ConversationChatState;
-  readonly chatId: number;
+  readonly model: OpenChatViewSource;
   readonly userId: number | null;
   readonly chatName: string;
   readonly profilePic: string;
   readonly onTap: () => void;
 }
 
-export function IndividualChatTitle({
-  chat,
-  chatId,
-  userId,
-  chatName,
-  profilePic,
-  onTap,
-}: IndividualTitleProps) {
-  useWatch(chat);
+export function IndividualChatTitle({ model, userId, chatName, profilePic, onTap }: IndividualTitleProps) {
+  const view = useOpenChatView(model);
   const names = useContactNames();
   const connectionText = useConnectionStatusText();
-  const peer = userId ?? 0;
-  const online = chat.displayableIsOnlineFor(peer);
-  const openId = chat.currentChatIds.chatId ?? 0;
-  const typing = chat.someoneTyping ? chat.isUserTypingInChat(openId) : false;
-  const lastSeen = chat.displayableLastSeenFor(peer);
-  const blocked = chat.getBlockScenario(blockLookupChatId(chatId), userId) !== "none";
+  const online = view.peerOnline;
+  const typing = view.typingInOpenChat;
+  const lastSeen = view.peerLastSeen;
+  const blocked = view.blockScenario !== "none";
   return (
     <ChatAppbarTitle
       picture={profilePic}
-      name={_getDisplayName(names, chat, userId, chatName)}
+      name={_getDisplayName(names, view.peer, userId, chatName)}
       showStatus
       onTap={onTap}
       connectionText={connectionText}

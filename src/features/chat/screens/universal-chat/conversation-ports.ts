@@ -1,5 +1,5 @@
 // What the conversation screen asks of the holders and services around it. The chat state holder
-// (`ChatProvider`) offers these members under these names; the group state, the assistant, the call
+// (`ChatProvider`) offers `ConversationChatSource` under its own names; the group state, the assistant, the call
 // buttons and the profile screens are plug-ins that the app provides when their features exist.
 // A plug-in that is missing leaves its slot empty: the screen never throws for it.
 import { createContext, type ReactNode, useContext } from "react";
@@ -37,7 +37,38 @@ export interface ConversationChatListEntry {
   } | null;
 }
 
-export interface ConversationChatState extends Listenable {
+/** What the message list draws of the open chat; it notifies when one of these changed. */
+export interface ConversationListState extends Listenable {
+  readonly currentUserId: string | null | undefined;
+  readonly openChatRecords: readonly Records[];
+  readonly groupedMessages: ReadonlyMap<string, readonly Records[]>;
+  readonly hasMoreMessages: boolean;
+  readonly isPaginationLoading: boolean;
+  readonly highlightedMessageId: number | null | undefined;
+  isMessageStarred(messageId: number): boolean;
+}
+
+/** What the message actions read and call, at the moment they act (the view model). */
+export interface ConversationMessageState {
+  readonly currentChatIds: OpenChatIds;
+  readonly openChatRecords: readonly Records[];
+  readonly currentUserId: string | null | undefined;
+  /** What the message actions call; none offers no actions. */
+  readonly operations?: ConversationMessageOperations | null;
+  isMessageStarred(messageId: number): boolean;
+}
+
+/** A chat-list entry as the conversation reads it: its chat id and its peer. */
+export interface ConversationChatListItem {
+  readonly records?: readonly { readonly chatId?: number | null }[] | null;
+  readonly peerUserData?: ConversationChatListEntry["peerUserData"];
+}
+
+/**
+ * The shared chat state (`ChatProvider`) as the conversation's view model uses it, under the
+ * holder's own names: the provider is handed over as it is, and a test double offers the same.
+ */
+export interface ConversationChatSource extends Listenable {
   // Identity and screen flags
   readonly currentUserId: string | null | undefined;
   readonly isLoadingCurrentUser: boolean;
@@ -46,27 +77,49 @@ export interface ConversationChatState extends Listenable {
   readonly hasError: boolean;
   readonly errorMessage: string | null | undefined;
   readonly isScreenActive: boolean;
+  /** The conversation screen the chat state is attached to. */
+  activeChatScreen: unknown;
   // The open chat
   readonly currentChatIds: OpenChatIds;
-  readonly openChatRecords: readonly Records[];
+  readonly chatsData: { readonly records?: readonly Records[] | null };
   readonly groupedMessages: ReadonlyMap<string, readonly Records[]>;
   readonly hasMoreMessages: boolean;
   readonly isPaginationLoading: boolean;
   readonly isChatLoading: boolean;
   readonly isRefreshing: boolean;
   readonly highlightedMessageId: number | null | undefined;
-  readonly chatListEntries: readonly ConversationChatListEntry[];
+  readonly chatListData: { readonly chats: readonly ConversationChatListItem[] };
   // Sending
   readonly replyToMessage: Records | null | undefined;
   readonly isSendingMessage: boolean;
   readonly apiErrorMessage: string | null | undefined;
-  readonly socketStreams: ConversationSocketStreams | null;
-
   isMessageStarred(messageId: number): boolean;
-  /** The pinned list, the highlight, in-chat search and clearing; a state without it shows none of them. */
-  readonly pins?: ConversationPins | null;
-  /** What the message actions call; a state without it offers no actions. */
-  readonly operations?: ConversationMessageOperations | null;
+  /** The starred ids as loaded and changed since: a new set at each change. */
+  readonly starredMessageIds: ReadonlySet<number>;
+  // Pins, highlight, search and clearing
+  readonly pinnedMessagesData: { readonly records?: readonly Records[] | null };
+  readonly isPinnedMessagesExpanded: boolean;
+  /** The holder's last error text, else the socket layer's. */
+  readonly error: string | null;
+  togglePinnedMessagesExpansion(): void;
+  setPinnedMessagesExpanded(): void;
+  highlightMessage(messageId: number): void;
+  searchMessages(chatId: number, page: number, text: string): Promise<JsonObject | null>;
+  clearChat(chatId: number): Promise<boolean>;
+  setChatMuted(chatId: number, muted: boolean): Promise<boolean>;
+  // Operations on single messages
+  readonly editErrorMessage: string | null;
+  editMessage(messageId: number, text: string): Promise<boolean>;
+  deleteMessageForMe(chatId: number, messageId: number): Promise<boolean>;
+  deleteMessageForEveryone(chatId: number, messageId: number): Promise<boolean>;
+  starUnstarMessage(messageId: number): Promise<boolean>;
+  canStarUnStarMessage(record: Records): boolean;
+  getStarUnstarPermissionText(record: Records): string;
+  pinUnpinMessage(chatId: number, messageId: number): Promise<boolean>;
+  canPinUnpinMessage(): boolean;
+  getPinUnpinPermissionText(record: Records): string;
+  lastPinnedTill(messageId: number): string | null;
+  setReplyToMessage(record: Records | null): void;
 
   // Frame
   reviveForNewChat(): void;
@@ -77,8 +130,6 @@ export interface ConversationChatState extends Listenable {
   switchToChat(chatId: number, userId: number, context: { readonly mounted: boolean }): Promise<void>;
   setHasError(value: boolean): void;
   setErrorMessage(value: string | null): void;
-  attachChatScreen(screen: object): void;
-  isAttachedChatScreen(screen: object): boolean;
   releaseChatScreen(screen: object): void;
   initOfUniversal(
     chatId: number,
@@ -104,7 +155,7 @@ export interface ConversationChatState extends Listenable {
     text: string,
     chatId: number,
     type: MessageType,
-    replyToMessageId?: number | null,
+    options?: { readonly replyToMessageId?: number | null },
   ): Promise<boolean>;
   retryFailedMessage(record: Records): void;
   sendTypingStatus(chatId: number, isTyping: boolean): void;
@@ -114,7 +165,7 @@ export interface ConversationChatState extends Listenable {
   // Presence and typing
   displayableLastSeenFor(userId: number): string | null;
   displayableIsOnlineFor(userId: number): boolean;
-  readonly someoneTyping: boolean;
+  readonly typingData: { readonly typing?: boolean | null };
   isUserTypingInChat(chatId: number): boolean;
   isUserOnline(userId: number): boolean;
   getTypingUserIdsInChat(chatId: number): readonly number[];

@@ -58,6 +58,21 @@ describe("ConversationViewModel", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("reloads a new direct chat as the chat its first send created, never the empty one", async () => {
+    const { chat, model, target } = setup();
+    target.chatId = 0;
+    model.open();
+    vi.advanceTimersByTime(0);
+    chat.currentChatIds = { chatId: 41, userId: 2 };
+    await model.refreshMessages();
+    vi.advanceTimersByTime(LATE_RELOAD_MS);
+    expect(chat.calls.filter((call) => call.includes("ChatMessages"))).toEqual([
+      "refreshChatMessages(41,2)",
+      "loadChatMessages(41,2)",
+    ]);
+    model.close();
+  });
+
   it.each([
     ["the same ids", { chatId: 9, userId: 2 }, []],
     [
@@ -129,6 +144,56 @@ describe("ConversationViewModel", () => {
     expect(model.getSnapshot()).toMatchObject({ content: ChatLoadView.content, recordCount: 1 });
     expect(seen.length).toBe(before + 1);
   });
+
+  it.each<[string, (chat: FakeConversationChatState) => void, Record<string, unknown>]>([
+    ["the records", (chat) => (chat.openChatRecords = [text(1)]), { records: [text(1)] }],
+    ["the reply", (chat) => (chat.replyToMessage = text(2)), { replyToMessage: text(2) }],
+    ["the paging", (chat) => (chat.isPaginationLoading = true), { isPaginationLoading: true }],
+    ["the highlight", (chat) => (chat.highlightedMessageId = 4), { highlightedMessageId: 4 }],
+    ["the stars", (chat) => (chat.starredMessageIds = new Set([1])), { starredMessageIds: new Set([1]) }],
+    ["the peer's presence", (chat) => chat.online.add(2), { peerOnline: true }],
+    [
+      "the typists",
+      (chat) => {
+        chat.someoneTyping = true;
+        chat.typingChats.add(9);
+        chat.typingUserIds = [2];
+      },
+      { someoneTyping: true, typingInOpenChat: true, typingUserIds: [2] },
+    ],
+    [
+      "the block state",
+      (chat) => {
+        chat.blockScenario = "user_blocked_other";
+        chat.blockMessage = "You blocked this contact";
+      },
+      { showBlockedUI: true, blockScenario: "user_blocked_other", blockMessage: "You blocked this contact" },
+    ],
+  ])(
+    "gives a new view of the open chat when %s changed, and keeps it for a change elsewhere",
+    (_name, change, expected) => {
+      const { chat, model, seen } = setup();
+      chat.currentChatIds = { chatId: 9, userId: 2 };
+      chat.notifyListeners();
+      const view = model.getView();
+      // Another chat's list entry, an equal list of typists, a notification with nothing new.
+      chat.chatListEntries = [{ chatId: 30, peerUserData: { userId: 7 } }];
+      chat.typingUserIds = [];
+      chat.notifyListeners();
+      expect(model.getView()).toBe(view);
+      const heard = seen.length;
+      change(chat);
+      chat.notifyListeners();
+      expect(model.getView()).not.toBe(view);
+      expect(model.getView()).toMatchObject(expected);
+      expect(seen.length).toBe(heard + 1);
+      const changed = model.getView();
+      chat.typingUserIds = [...chat.typingUserIds];
+      chat.notifyListeners();
+      expect(model.getView()).toBe(changed);
+      expect(chat.groupedMessages).toBe(changed.groupedMessages);
+    },
+  );
 
   it("asks for a recovery at every change while the load has ended without records", () => {
     const { chat, model, onFailed } = setup();

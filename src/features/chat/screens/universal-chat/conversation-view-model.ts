@@ -1,7 +1,8 @@
-// The conversation screen's view model: one opening sequence per screen and the read-only snapshot
-// the content area draws from. The chat state (`ChatProvider`, seen through the conversation port)
-// stays the owner of the records and flags; this model only orders the calls into it and folds
-// the flags the content choice reads into one immutable snapshot, replaced only when one changed.
+// The conversation screen's view model: one opening sequence per screen, the read-only snapshots
+// the screen draws from, and the conversation's actions. The chat state (`ChatProvider`, handed
+// over as it is) stays the owner of the records and flags; this model orders the calls into it
+// and folds what the screen draws into immutable snapshots (the content choice, and the open
+// chat's `OpenChatView`), each replaced only when a value it carries changed.
 //
 // The opening: after the first frame the screen attaches itself, resets the chat state and starts
 // `initOfUniversal`, whose run reads the signed-in user, sets the chat, waits 100 ms (the one fixed
@@ -11,11 +12,26 @@
 // The model also keeps the screen's other timings: the late reload 6 s after the opening, the
 // 100 ms a back waits after marking the screen inactive, and the 500 ms a shown app waits before
 // it marks the screen active again. The screen itself waits on no timer.
-import type { Listener } from "../../../../lib/change-notifier";
+import { useSyncExternalStore } from "react";
+import { ChangeNotifier, type Listenable, type Listener } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
 import type { AppLifecycleState } from "../../../../platform/lifecycle";
+import type { MessageType } from "../../../../utils/message-type";
+import type { Records } from "../../data/message-record";
 import { type ChatContent, ChatLoadView, chooseChatContent, isLoadStuck } from "./chat-load-view";
-import type { ConversationChatState } from "./conversation-ports";
+import {
+  type BlockScenario,
+  blockLookupChatId,
+  type ConversationChatListEntry,
+  type ConversationChatSource,
+  type ConversationListState,
+  type ConversationMessageOperations,
+  type ConversationMessageState,
+  type ConversationPins,
+  type ConversationSocketStreams,
+  type OpenChatIds,
+} from "./conversation-ports";
+import { resolvedChatId } from "./message-action-rules";
 
 /** The reload that always runs this long after the screen opened. */
 export const LATE_RELOAD_MS = 6000;
@@ -33,6 +49,72 @@ export interface ConversationSnapshot {
   readonly recordCount: number;
 }
 
+/**
+ * What the conversation draws of the open chat: its rows and ids, the paging, pin, reply, sending,
+ * typing, presence and block state. A new object only when one of these changed (each compared by
+ * identity), so parts that draw from it, and rows memoised on its records, redraw for this chat's
+ * changes only, never for a change elsewhere in the shared chat state.
+ */
+export interface OpenChatView {
+  readonly currentUserId: string | null;
+  /** The chat id the chat state holds open (a new direct chat's id once its first send made it). */
+  readonly openChatId: number | null;
+  readonly records: readonly Records[];
+  readonly groupedMessages: ReadonlyMap<string, readonly Records[]>;
+  readonly hasMoreMessages: boolean;
+  readonly isPaginationLoading: boolean;
+  readonly isChatLoading: boolean;
+  readonly isRefreshing: boolean;
+  readonly isInitializing: boolean;
+  readonly isInitialized: boolean;
+  readonly isLoadingCurrentUser: boolean;
+  readonly highlightedMessageId: number | null;
+  readonly starredMessageIds: ReadonlySet<number>;
+  readonly pinnedMessages: readonly Records[];
+  readonly isPinnedMessagesExpanded: boolean;
+  readonly replyToMessage: Records | null;
+  readonly isSendingMessage: boolean;
+  /** Someone types in some chat (the socket's one flag). */
+  readonly someoneTyping: boolean;
+  /** Someone types in the open chat. */
+  readonly typingInOpenChat: boolean;
+  readonly typingUserIds: readonly number[];
+  /** The route's peer as the chat list knows them (the title's name), or null. */
+  readonly peer: ConversationChatListEntry["peerUserData"] | null;
+  /** The route's peer: online and the "last seen" text. */
+  readonly peerOnline: boolean;
+  readonly peerLastSeen: string | null;
+  /** The block state between the signed-in user and the route's peer (or chat). */
+  readonly showBlockedUI: boolean;
+  readonly blockScenario: BlockScenario;
+  readonly blockMessage: string;
+}
+
+/** Where the parts of the screen take the open chat's view from (the view model). */
+export interface OpenChatViewSource {
+  readonly subscribe: (listener: Listener) => () => void;
+  readonly getView: () => OpenChatView;
+}
+
+/** The open chat's view; the calling part redraws when it changed, and only then. */
+export function useOpenChatView(source: OpenChatViewSource): OpenChatView {
+  return useSyncExternalStore(source.subscribe, source.getView);
+}
+
+const NO_IDS: readonly number[] = [];
+const NO_RECORDS: readonly Records[] = [];
+
+function sameView(a: OpenChatView, b: OpenChatView): boolean {
+  for (const key of Object.keys(a) as (keyof OpenChatView)[]) {
+    if (a[key] !== b[key]) return false;
+  }
+  return true;
+}
+
+function sameIds(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((id, index) => id === b[index]);
+}
+
 export interface ConversationTarget {
   readonly chatId: number;
   readonly userId: number;
@@ -43,15 +125,12 @@ export interface ConversationViewModelOptions {
   /** The route's ids as of the latest render: a chat changed on the open page is the one opened. */
   readonly target: () => ConversationTarget;
   /**
-   * The chat reloads use: the route's id, or for a new direct chat the one its first send created.
-   * Defaults to the route's.
-   */
-  readonly reloadChatId?: () => number;
-  /**
    * Called at every change of the chat state while the content is the failed view (the screen
    * throttles its recovery), so a chat that stays failed keeps being retried.
    */
   readonly onFailed?: () => void;
+  /** The socket controller's streams the screen follows; none follows nothing. */
+  readonly streams?: ConversationSocketStreams | null;
   /** Runs `run` once the first frame is drawn; returns a cancel. Tests pass a fake. */
   readonly afterFirstFrame?: (run: () => void) => () => void;
 }
@@ -61,11 +140,12 @@ function defaultAfterFirstFrame(run: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-export class ConversationViewModel {
+export class ConversationViewModel implements ConversationMessageState {
   /** The identity the chat state knows the attached screen by. */
   readonly screen = { name: "UniversalChatScreen" };
   private readonly listeners = new Set<Listener>();
   private snapshot: ConversationSnapshot;
+  private view: OpenChatView;
   private started = false;
   private opened = false;
   private disposed = false;
@@ -75,18 +155,30 @@ export class ConversationViewModel {
   private readonly screenContext = {
     mounted: true,
   };
+  private entriesOf: unknown = null;
+  private entries: readonly ConversationChatListEntry[] = [];
+  private pinActions: ConversationPins | null = null;
+  private messageOperations: ConversationMessageOperations | null = null;
+  /** The open chat as the message list reads it: it notifies only when the view changed. */
+  readonly list: ConversationListState;
 
   constructor(
-    private readonly chat: ConversationChatState,
+    private readonly chat: ConversationChatSource,
     private readonly options: ConversationViewModelOptions,
   ) {
     this.snapshot = this.read();
+    this.view = this.readView(null);
+    this.list = new OpenChatListState(this, (messageId) => this.chat.isMessageStarred(messageId));
   }
 
   // ---- snapshot ----
 
   subscribe = (listener: Listener): (() => void) => {
-    if (this.listeners.size === 0) this.chat.addListener(this.refresh);
+    if (this.listeners.size === 0) {
+      this.chat.addListener(this.refresh);
+      // What changed while nobody listened is taken in before the first listener reads.
+      this.refresh();
+    }
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
@@ -96,6 +188,9 @@ export class ConversationViewModel {
 
   getSnapshot = (): ConversationSnapshot => this.snapshot;
 
+  /** The open chat as drawn; see `OpenChatView`. Listeners of `subscribe` hear its changes. */
+  getView = (): OpenChatView => this.view;
+
   get isOpened(): boolean {
     return this.opened;
   }
@@ -103,12 +198,127 @@ export class ConversationViewModel {
   /** Whether the load counts as stuck (the watchdog asks when it fires). */
   isStuck = (): boolean =>
     isLoadStuck({
-      recordCount: this.chat.openChatRecords.length,
+      recordCount: this.records().length,
       isInitializing: this.chat.isInitializing,
       isLoadingCurrentUser: this.chat.isLoadingCurrentUser,
       isChatLoading: this.chat.isChatLoading,
       isInitialized: this.chat.isInitialized,
     });
+
+  // ---- reads at the moment asked (handlers and timers; drawing takes the view) ----
+
+  get currentUserId(): string | null {
+    return this.chat.currentUserId ?? null;
+  }
+  get currentChatIds(): OpenChatIds {
+    return this.chat.currentChatIds;
+  }
+  get openChatRecords(): readonly Records[] {
+    return this.records();
+  }
+  get hasMoreMessages(): boolean {
+    return this.chat.hasMoreMessages;
+  }
+  /** A first page, a refresh or a page of older messages is being loaded. */
+  get isBusy(): boolean {
+    return this.chat.isChatLoading || this.chat.isRefreshing;
+  }
+  get isInitialized(): boolean {
+    return this.chat.isInitialized;
+  }
+  get chatListEntries(): readonly ConversationChatListEntry[] {
+    const chats = this.chat.chatListData.chats;
+    if (chats !== this.entriesOf) {
+      this.entriesOf = chats;
+      this.entries = chats.map((entry) => ({
+        chatId: entry.records?.[0]?.chatId ?? null,
+        peerUserData: entry.peerUserData ?? null,
+      }));
+    }
+    return this.entries;
+  }
+  get socketStreams(): ConversationSocketStreams | null {
+    return this.options.streams ?? null;
+  }
+  /** What paging asks before it loads older messages. */
+  get pagingFlags() {
+    const chat = this.chat;
+    return {
+      isPaginationLoading: chat.isPaginationLoading,
+      hasMoreMessages: chat.hasMoreMessages,
+      isChatLoading: chat.isChatLoading,
+      isRefreshing: chat.isRefreshing,
+      isInitializing: chat.isInitializing,
+      isLoadingCurrentUser: chat.isLoadingCurrentUser,
+    };
+  }
+  /** The pinned list's actions, the highlight, in-chat search and clearing; none without them. */
+  get pins(): ConversationPins | null {
+    this.pinActions ??= pinsOf(this.chat);
+    return this.pinActions;
+  }
+  /** The message actions' operations; none when the chat state offers none. */
+  get operations(): ConversationMessageOperations | null {
+    this.messageOperations ??= operationsOf(this.chat);
+    return this.messageOperations;
+  }
+  /**
+   * The whole chat state as a listenable: the group title follows the presence of every member
+   * through it (the view carries the route peer's only).
+   */
+  get presence(): Listenable {
+    return this.chat;
+  }
+  isMessageStarred = (messageId: number): boolean => this.chat.isMessageStarred(messageId);
+  isUserOnline = (userId: number): boolean => this.chat.isUserOnline(userId);
+  /** Whether the screen is the one the chat state is attached to. */
+  isAttached = (): boolean => this.chat.activeChatScreen === this.screen;
+  /** Whether the signed-in user blocked the route's peer (by the user id for a new chat). */
+  isPeerBlockedByMe = (): boolean => {
+    const { chatId, userId } = this.options.target();
+    return chatId < 1
+      ? this.chat.getInstantBlockStatusByUserId(userId)
+      : this.chat.getInstantBlockStatus(chatId);
+  };
+
+  // ---- the conversation's actions ----
+
+  /** A plain text, shown at once and queued. */
+  sendText = (text: string, replyToMessageId: number | null): void => {
+    const { chatId, userId } = this.options.target();
+    this.chat.sendTextMessageOptimistic(chatId, text, replyToMessageId, userId);
+  };
+  /** A text sent and confirmed before it shows (links, the greeting); false when it failed. */
+  sendMessage = (text: string, type: MessageType, replyToMessageId?: number | null): Promise<boolean> =>
+    this.chat.sendMessage(text, this.options.target().chatId, type, {
+      replyToMessageId: replyToMessageId ?? null,
+    });
+  /** The last send's error text, taken: the next asks get none until a send fails again. */
+  takeSendError = (): string | null => {
+    const message = this.chat.apiErrorMessage ?? null;
+    this.chat.clearApiErrorMessage();
+    return message;
+  };
+  retry = (record: Records): void => this.chat.retryFailedMessage(record);
+  /** Typing reported on the chat the chat state holds open. */
+  sendTyping = (isTyping: boolean): void =>
+    this.chat.sendTypingStatus(this.chat.currentChatIds.chatId ?? 0, isTyping);
+  clearReply = (): void => this.chat.clearReply();
+  loadOlder = (): Promise<void> => this.chat.loadMoreMessages();
+  /** The newest page again, for the chat reloads use. */
+  refreshMessages = (): Promise<void> =>
+    this.chat.refreshChatMessages(this.reloadChatId(), this.options.target().userId);
+  /** Blocks or unblocks the route's peer; true when the server did it. */
+  blockUnblock = (block: boolean): Promise<boolean> => {
+    const { chatId, userId } = this.options.target();
+    return this.chat.blockUnblockUser(userId, chatId, block);
+  };
+  refreshBlockStatus = (): Promise<void> => this.chat.refreshBlockStatus();
+  /** The closing screen leaves its chat (the attached one, before it releases the chat state). */
+  leaveChat = (): void => {
+    const { chatId, userId } = this.options.target();
+    this.chat.setChatScreenActive(chatId, userId, false);
+  };
 
   // ---- actions ----
 
@@ -134,7 +344,7 @@ export class ConversationViewModel {
       if (this.disposed) return;
       this.opened = true;
       const { chatId, userId } = this.options.target();
-      this.chat.attachChatScreen(this.screen);
+      this.chat.activeChatScreen = this.screen;
       this.chat.resetAll();
       this.chat.initOfUniversal(chatId, this.screenContext, this.options.isGroupChat, userId);
       this.started = true;
@@ -152,6 +362,8 @@ export class ConversationViewModel {
     if (this.disposed) return;
     const { chatId, userId } = this.options.target();
     if (previous.chatId === chatId && previous.userId === userId) return;
+    // The view's peer and block state follow the new ids.
+    this.refresh();
     this.chat.setScreenActive(true, chatId, userId);
     if (previous.chatId !== chatId && chatId >= 1) {
       drop(this.chat.switchToChat(chatId, userId, this.screenContext), () => undefined);
@@ -179,7 +391,7 @@ export class ConversationViewModel {
     if (this.resume !== null) clearTimeout(this.resume);
     this.resume = setTimeout(() => {
       this.resume = null;
-      if (this.disposed || !this.chat.isScreenActive || !this.chat.isAttachedChatScreen(this.screen)) return;
+      if (this.disposed || !this.chat.isScreenActive || !this.isAttached()) return;
       const { chatId, userId } = this.options.target();
       this.chat.setScreenActive(true, chatId, userId);
     }, RESUME_ACTIVATION_MS);
@@ -189,7 +401,7 @@ export class ConversationViewModel {
   reactivate = (): void => {
     if (this.disposed) return;
     const { chatId, userId } = this.options.target();
-    this.chat.attachChatScreen(this.screen);
+    this.chat.activeChatScreen = this.screen;
     this.chat.resetAll();
     this.chat.initOfUniversal(chatId, this.screenContext, this.options.isGroupChat, userId);
   };
@@ -228,7 +440,7 @@ export class ConversationViewModel {
     if (this.resume !== null) clearTimeout(this.resume);
     this.lateReload = null;
     this.resume = null;
-    if (this.opened && this.chat.isAttachedChatScreen(this.screen)) {
+    if (this.opened && this.isAttached()) {
       onRelease?.();
       this.chat.releaseChatScreen(this.screen);
     }
@@ -236,13 +448,14 @@ export class ConversationViewModel {
 
   // ---- helpers ----
 
+  /** The chat reloads use: the route's id, or for a new direct chat the one its first send created. */
   private reloadChatId(): number {
-    return this.options.reloadChatId?.() ?? this.options.target().chatId;
+    return resolvedChatId(this.options.target(), this.chat.currentChatIds);
   }
 
   private read(): ConversationSnapshot {
     const chat = this.chat;
-    const recordCount = chat.openChatRecords.length;
+    const recordCount = this.records().length;
     return {
       content: chooseChatContent({
         hasError: chat.hasError,
@@ -261,19 +474,169 @@ export class ConversationViewModel {
     };
   }
 
+  private records(): readonly Records[] {
+    return this.chat.chatsData.records ?? NO_RECORDS;
+  }
+
+  private readView(previous: OpenChatView | null): OpenChatView {
+    const chat = this.chat;
+    const { chatId, userId } = this.options.target();
+    const openChatId = chat.currentChatIds.chatId ?? null;
+    const someoneTyping = chat.typingData.typing === true;
+    const typing = someoneTyping ? chat.getTypingUserIdsInChat(openChatId ?? 0) : NO_IDS;
+    const blockChatId = blockLookupChatId(chatId);
+    return {
+      currentUserId: chat.currentUserId ?? null,
+      openChatId,
+      records: this.records(),
+      groupedMessages: chat.groupedMessages,
+      hasMoreMessages: chat.hasMoreMessages,
+      isPaginationLoading: chat.isPaginationLoading,
+      isChatLoading: chat.isChatLoading,
+      isRefreshing: chat.isRefreshing,
+      isInitializing: chat.isInitializing,
+      isInitialized: chat.isInitialized,
+      isLoadingCurrentUser: chat.isLoadingCurrentUser,
+      highlightedMessageId: chat.highlightedMessageId ?? null,
+      starredMessageIds: chat.starredMessageIds,
+      pinnedMessages: chat.pinnedMessagesData.records ?? NO_RECORDS,
+      isPinnedMessagesExpanded: chat.isPinnedMessagesExpanded,
+      replyToMessage: chat.replyToMessage ?? null,
+      isSendingMessage: chat.isSendingMessage,
+      someoneTyping,
+      typingInOpenChat: someoneTyping ? chat.isUserTypingInChat(openChatId ?? 0) : false,
+      // The typists' list is read afresh each time; an equal one keeps the previous identity.
+      typingUserIds:
+        previous !== null && sameIds(previous.typingUserIds, typing) ? previous.typingUserIds : typing,
+      peer:
+        chat.chatListData.chats.find((entry) => entry.peerUserData?.userId === userId)?.peerUserData ?? null,
+      peerOnline: chat.displayableIsOnlineFor(userId),
+      peerLastSeen: chat.displayableLastSeenFor(userId),
+      showBlockedUI: chat.shouldShowBlockedUI(blockChatId, userId),
+      blockScenario: chat.getBlockScenario(blockChatId, userId),
+      blockMessage: chat.getBlockMessage(blockChatId, userId),
+    };
+  }
+
   private readonly refresh = (): void => {
     const next = this.read();
     const previous = this.snapshot;
     if (next.content === ChatLoadView.failed && !this.disposed) this.options.onFailed?.();
+    const nextView = this.readView(this.view);
+    const viewChanged = !sameView(nextView, this.view);
+    if (viewChanged) this.view = nextView;
     if (
       next.content === previous.content &&
       next.errorMessage === previous.errorMessage &&
       next.isLoadingCurrentUser === previous.isLoadingCurrentUser &&
       next.openingStarted === previous.openingStarted &&
       next.recordCount === previous.recordCount
-    )
+    ) {
+      if (viewChanged) this.notify();
       return;
+    }
     this.snapshot = next;
+    this.notify();
+  };
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The view's list members as a holder the message list watches; heard only for a new view. */
+class OpenChatListState extends ChangeNotifier implements ConversationListState {
+  private shown: OpenChatView;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(
+    private readonly model: ConversationViewModel,
+    readonly isMessageStarred: (messageId: number) => boolean,
+  ) {
+    super();
+    this.shown = model.getView();
+  }
+
+  private readonly heard = (): void => {
+    const view = this.model.getView();
+    if (view === this.shown) return;
+    this.shown = view;
+    this.notifyListeners();
+  };
+
+  override addListener(listener: Listener): void {
+    super.addListener(listener);
+    this.unsubscribe ??= this.model.subscribe(this.heard);
+    this.heard();
+  }
+
+  override removeListener(listener: Listener): void {
+    super.removeListener(listener);
+    if (!this.hasListeners && this.unsubscribe !== null) {
+      this.unsubscribe();
+      this.unsubscribe = null;
+    }
+  }
+
+  get currentUserId() {
+    return this.model.getView().currentUserId;
+  }
+  get openChatRecords() {
+    return this.model.getView().records;
+  }
+  get groupedMessages() {
+    return this.model.getView().groupedMessages;
+  }
+  get hasMoreMessages() {
+    return this.model.getView().hasMoreMessages;
+  }
+  get isPaginationLoading() {
+    return this.model.getView().isPaginationLoading;
+  }
+  get highlightedMessageId() {
+    return this.model.getView().highlightedMessageId;
+  }
+}
+
+function pinsOf(chat: ConversationChatSource): ConversationPins {
+  return {
+    get pinnedMessages() {
+      return chat.pinnedMessagesData.records ?? NO_RECORDS;
+    },
+    get isPinnedMessagesExpanded() {
+      return chat.isPinnedMessagesExpanded;
+    },
+    get error() {
+      return chat.error;
+    },
+    togglePinnedMessagesExpansion: () => chat.togglePinnedMessagesExpansion(),
+    setPinnedMessagesExpanded: () => chat.setPinnedMessagesExpanded(),
+    highlightMessage: (messageId) => chat.highlightMessage(messageId),
+    pinUnpinMessage: (chatId, messageId) => chat.pinUnpinMessage(chatId, messageId),
+    searchMessages: (chatId, page, text) => chat.searchMessages(chatId, page, text),
+    clearChat: (chatId) => chat.clearChat(chatId),
+    setChatMuted: (chatId, muted) => chat.setChatMuted(chatId, muted),
+  };
+}
+
+function operationsOf(chat: ConversationChatSource): ConversationMessageOperations {
+  return {
+    get error() {
+      return chat.error;
+    },
+    get editErrorMessage() {
+      return chat.editErrorMessage;
+    },
+    editMessage: (messageId, text) => chat.editMessage(messageId, text),
+    deleteMessageForMe: (chatId, messageId) => chat.deleteMessageForMe(chatId, messageId),
+    deleteMessageForEveryone: (chatId, messageId) => chat.deleteMessageForEveryone(chatId, messageId),
+    starUnstarMessage: (messageId) => chat.starUnstarMessage(messageId),
+    canStarUnStarMessage: (record) => chat.canStarUnStarMessage(record),
+    getStarUnstarPermissionText: (record) => chat.getStarUnstarPermissionText(record),
+    pinUnpinMessage: (chatId, messageId) => chat.pinUnpinMessage(chatId, messageId),
+    canPinUnpinMessage: () => chat.canPinUnpinMessage(),
+    getPinUnpinPermissionText: (record) => chat.getPinUnpinPermissionText(record),
+    lastPinnedTill: (messageId) => chat.lastPinnedTill(messageId),
+    setReplyToMessage: (record) => chat.setReplyToMessage(record),
   };
 }

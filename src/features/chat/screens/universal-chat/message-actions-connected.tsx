@@ -12,7 +12,7 @@ import { useStrings } from "../../../../utils/strings/strings-context";
 import { hideAllSnackBars, snackbarNew, snackbarTone } from "../../../../widgets/snackbar-new";
 import type { Records } from "../../data/message-record";
 import { showPinDurationDialog } from "../../widgets/message/pin-duration-dialog";
-import type { ConversationChatState, ForwardRequest } from "./conversation-ports";
+import type { ConversationMessageState, ForwardRequest } from "./conversation-ports";
 import {
   _canEditMessage,
   _isMessageSelectableForDeletion,
@@ -40,7 +40,7 @@ import {
 import { deleteSelectedMessages, MultiSelectState, RELOAD_AFTER_DELETE_MS } from "./multi-select";
 
 export interface MessageActionsOptions {
-  readonly chat: ConversationChatState;
+  readonly chat: ConversationMessageState;
   readonly navigator: Navigator;
   readonly mounted: { readonly current: boolean };
   /** The route's ids as of the latest render. */

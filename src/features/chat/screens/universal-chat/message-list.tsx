@@ -21,7 +21,7 @@ import { MessageSendingStatus } from "../../data/message-record";
 import { DateHeaderChip } from "../../widgets/date-header-chip";
 import { useMessageBubbleServices } from "../../widgets/message/message-bubble-services";
 import { MessageContentWidget } from "../../widgets/message/message-content-widget";
-import type { ConversationChatState } from "./conversation-ports";
+import type { ConversationListState } from "./conversation-ports";
 import type { GroupSenders } from "./group-senders";
 import { _isMessageSelectableForMultiSelect } from "./message-action-rules";
 import { SelectionIndicator } from "./message-actions";
@@ -65,7 +65,7 @@ export interface RowActions {
 }
 
 export interface MessageListProps {
-  readonly chat: ConversationChatState;
+  readonly chat: ConversationListState;
   readonly isGroupChat: boolean;
   readonly isAssistantChat: boolean;
   readonly assistantChatId: number;

@@ -64,6 +64,7 @@ function mount(
       <UniversalChatView
         {...props}
         chat={chat}
+        streams={chat.socketStreams}
         plugins={options.plugins ?? {}}
         lifecycle={lifecycle}
         fetchSenderProfiles={options.fetchSenderProfiles ?? null}
@@ -292,6 +293,31 @@ describe("UniversalChatScreen", () => {
     act(() => chat.newMessages.add(text(2, "mine", 1)));
     act(() => chat.newMessages.add(text(3, "theirs", 2)));
     expect(screen.queryByText(/new message/)).toBeNull();
+  });
+
+  it("draws the list again for a change of the open chat, not for one elsewhere in the chat state", async () => {
+    phoneViewport();
+    const { chat } = mount();
+    await settle();
+    act(() => {
+      chat.currentChatIds = { chatId: 9, userId: 2 };
+      chat.setRecords([text(1, "hello"), text(2, "again")]);
+    });
+    await settle();
+    const starLookups = vi.spyOn(chat, "isMessageStarred");
+    // Another chat's entry and a notification that changes nothing of this chat.
+    act(() => {
+      chat.chatListEntries = [{ chatId: 30, peerUserData: { userId: 7, fullName: "Cy" } }];
+      chat.notifyListeners();
+    });
+    act(() => chat.notifyListeners());
+    expect(starLookups).not.toHaveBeenCalled();
+    act(() => {
+      chat.starredMessageIds = new Set([2]);
+      chat.notifyListeners();
+    });
+    expect(starLookups).toHaveBeenCalled();
+    expect(screen.getByText("again")).toBeTruthy();
   });
 
   it("keeps a bounded number of rows in the DOM with 10,000 messages", async () => {

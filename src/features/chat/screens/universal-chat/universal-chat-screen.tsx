@@ -2,8 +2,9 @@
 // itself to the shared chat state as the active conversation screen, starts and watches the chat's
 // load, picks the load view, follows new socket messages for the indicator, reports the app's
 // foreground state, reloads when the user comes back to it, and decides where back leads. The
-// screen reads the chat state without subscribing; the content, the title and the bottom slot
-// each subscribe on their own, and the list draws only the rows that changed.
+// screen reads and acts through its view model only; the content, the title, the pinned bar, the
+// bottom slot and the list each follow the model's snapshots on their own, and the list draws
+// only the rows that changed.
 //
 // Only the attached screen counts new messages, re-activates after a resume, or releases the chat
 // state when it closes: a conversation pushed over this one takes over and hands back on return.
@@ -62,7 +63,6 @@ import {
   DisappearingSheet,
   ReportTypeSheet,
 } from "./chat-options";
-import { chatProviderPort } from "./chat-provider-port";
 import { ChatSearch, type SearchRow } from "./chat-search";
 import { ChatSearchBody, ChatSearchField } from "./chat-search-view";
 import {
@@ -75,13 +75,13 @@ import {
 import { conversationBubbleServices } from "./conversation-bubble-services";
 import { Glyph } from "./conversation-icons";
 import {
-  blockLookupChatId,
-  type ConversationChatState,
+  type ConversationChatSource,
   type ConversationGroupState,
   type ConversationPlugins,
+  type ConversationSocketStreams,
   useConversationPlugins,
 } from "./conversation-ports";
-import { ConversationViewModel } from "./conversation-view-model";
+import { ConversationViewModel, type OpenChatView, useOpenChatView } from "./conversation-view-model";
 import { GroupSenders, type SenderProfileFetch } from "./group-senders";
 import { groupStatusOf, PluginSlot } from "./group-status";
 import { LoadWatchdog, RecoveryThrottle } from "./load-watchdog";
@@ -117,20 +117,16 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The shared chat state as the conversation reads it, with the socket controller's streams. */
-export function useConversationChatState(): ConversationChatState {
-  return chatProviderPort(useRead(ChatStateKey), useRead(ChatSocketKey));
-}
-
 export function UniversalChatScreen(props: UniversalChatScreenProps) {
-  const chat = useConversationChatState();
+  const provider = useRead(ChatStateKey);
+  const chat: ConversationChatSource = provider;
+  const streams: ConversationSocketStreams | null = useRead(ChatSocketKey);
   const provided = useConversationPlugins();
   const group: ConversationGroupState = useRead(GroupProvider);
   const plugins = useMemo(() => ({ ...provided, group: provided.group ?? group }), [provided, group]);
   const deps = useChatDeps();
   const [lifecycle] = useState(() => deps.platform?.lifecycle ?? null);
   const [fetchSenderProfiles] = useState(() => senderProfileFetch(deps));
-  const provider = useRead(ChatStateKey);
   const [bubbleServices] = useState(() =>
     conversationBubbleServices(deps, provider, provided.bubbles ?? undefined),
   );
@@ -139,6 +135,7 @@ export function UniversalChatScreen(props: UniversalChatScreenProps) {
       <UniversalChatView
         {...props}
         chat={chat}
+        streams={streams}
         plugins={plugins}
         lifecycle={lifecycle}
         fetchSenderProfiles={fetchSenderProfiles}
@@ -155,7 +152,10 @@ function senderProfileFetch(deps: ChatDeps): SenderProfileFetch | null {
 }
 
 export interface UniversalChatViewProps extends UniversalChatScreenProps {
-  readonly chat: ConversationChatState;
+  /** The shared chat state the view model delegates to. */
+  readonly chat: ConversationChatSource;
+  /** The socket controller's streams; none follows no live message. */
+  readonly streams?: ConversationSocketStreams | null;
   readonly plugins: ConversationPlugins;
   readonly lifecycle: AppLifecycle | null;
   /** The basic profiles of group senders whose messages carry none; none leaves them unnamed. */
@@ -203,23 +203,22 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       new ConversationViewModel(chat, {
         isGroupChat,
         target: () => ({ ...ids.current }),
-        reloadChatId: () => sharedResolvedChatId(ids.current, chat.currentChatIds),
+        streams: props.streams ?? null,
         onFailed: () => recoverLostChat.current(),
       }),
   );
   const recoverLostChat = useRef<() => void>(() => undefined);
-  const screen = model.screen;
 
-  const isAssistantChat = useAssistantTest(chat, plugins, isGroupChat, chatId, userId);
+  const isAssistantChat = useAssistantTest(model, plugins, isGroupChat, chatId, userId);
   // In-chat search: entered from the options or a profile's or group information's "search" answer.
   const [search] = useState(
     () =>
       new ChatSearch({
         chatId: () => {
-          const id = sharedResolvedChatId(ids.current, chat.currentChatIds);
+          const id = sharedResolvedChatId(ids.current, model.currentChatIds);
           return id >= 1 ? id : null;
         },
-        search: (id, page, text) => chat.pins?.searchMessages(id, page, text) ?? Promise.resolve(null),
+        search: (id, page, text) => model.pins?.searchMessages(id, page, text) ?? Promise.resolve(null),
         isMounted: () => mounted.current,
         log: (text) => logger.w(text),
       }),
@@ -229,12 +228,12 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     search.enter();
     plugins.openSearch?.();
   }, [search, plugins]);
-  const openProfile = useProfileOpener(chat, plugins, props, mounted, openSearch);
+  const openProfile = useProfileOpener(model, plugins, props, mounted, openSearch);
 
-  const attached = () => chat.isAttachedChatScreen(screen);
+  const attached = () => model.isAttached();
   // A new direct chat opens with no id; once its first send has created the conversation, the chat
   // state knows the id and reloads use it, so they never load the empty chat over the sent message.
-  const resolvedChatId = () => sharedResolvedChatId(ids.current, chat.currentChatIds);
+  const resolvedChatId = () => sharedResolvedChatId(ids.current, model.currentChatIds);
 
   // ---- loading ----
 
@@ -294,7 +293,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       recovery.dispose();
       model.close(() => {
         try {
-          chat.setChatScreenActive(ids.current.chatId, ids.current.userId, false);
+          model.leaveChat();
         } catch (error) {
           logger.e(`Error resetting chat in dispose: ${errorText(error)}`);
         }
@@ -317,11 +316,11 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     () =>
       new MessageLocator({
         isMounted: () => mounted.current,
-        isLoaded: (id) => chat.openChatRecords.some((record) => record.messageId === id),
-        recordCount: () => chat.openChatRecords.length,
-        hasMoreMessages: () => chat.hasMoreMessages,
-        isBusy: () => chat.isChatLoading || chat.isRefreshing,
-        loadMoreMessages: () => chat.loadMoreMessages(),
+        isLoaded: (id) => model.openChatRecords.some((record) => record.messageId === id),
+        recordCount: () => model.openChatRecords.length,
+        hasMoreMessages: () => model.hasMoreMessages,
+        isBusy: () => model.isBusy,
+        loadMoreMessages: () => model.loadOlder(),
         ensureVisible: (id) => {
           const row = pageRoot.current?.querySelector(`.uc-row [data-message-id="${id}"]`);
           if (!(row instanceof HTMLElement)) return false;
@@ -330,7 +329,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         },
         rowIndex: (id) => messageRowIndex.current.get(id),
         scrollToIndex: (index, ms) => controller.scrollToIndex(index, ms),
-        highlight: (id) => chat.pins?.highlightMessage(id),
+        highlight: (id) => model.pins?.highlightMessage(id),
         leaveSearch: () => search.exit(),
         clearFeedback: () => hideAllSnackBars(),
         showProgress: (text, _fraction) => snackbarTone({ text, tone: "accent", lead: "progress" }, 30_000),
@@ -350,12 +349,12 @@ export function UniversalChatView(props: UniversalChatViewProps) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the streams are followed for the screen's life.
   useEffect(() => {
-    const streams = chat.socketStreams;
+    const streams = model.socketStreams;
     if (!streams) return;
     const messages = streams.newMessageStream.listen(
       (record) => {
         if (!attached()) return;
-        const me = Number.parseInt(chat.currentUserId ?? "", 10);
+        const me = Number.parseInt(model.currentUserId ?? "", 10);
         if (record.senderId === me) return;
         holdAutoScroll.current = true;
         if (isScrolledUp.current && mounted.current) {
@@ -377,7 +376,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       messages.cancel();
       members.cancel();
     };
-  }, [chat]);
+  }, [model]);
 
   // ---- app lifecycle ----
 
@@ -406,7 +405,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     didPopNext: () => {
       nextFrame(() => {
         if (!mounted.current || !route || !navigator.isCurrent(route)) return;
-        if (!attached() || !chat.isInitialized) reactivateChat();
+        if (!attached() || !model.isInitialized) reactivateChat();
       });
     },
   });
@@ -447,7 +446,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const pageRoot = useRef<HTMLDivElement | null>(null);
   const leftSearchForReply = useRef(false);
   const actions = useMessageActions({
-    chat,
+    chat: model,
     navigator,
     mounted,
     routeIds: () => ids.current,
@@ -489,11 +488,11 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   }, []);
 
   const loadMoreMessages = async () => {
-    if (paging.current || !canLoadMore(pagingFlags(chat))) return;
+    if (paging.current || !canLoadMore(model.pagingFlags)) return;
     paging.current = true;
     try {
       // The chat state caches the whole history loaded so far as the chat's first page.
-      await chat.loadMoreMessages();
+      await model.loadOlder();
     } catch {
       snackbarNew(strings.failedToLoadMoreMessages);
     } finally {
@@ -502,9 +501,9 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   };
 
   const refreshChatMessages = async () => {
-    if (!mounted.current || chat.currentUserId == null) return;
+    if (!mounted.current || model.currentUserId == null) return;
     try {
-      await chat.refreshChatMessages(resolvedChatId(), userId);
+      await model.refreshMessages();
     } catch (error) {
       if (mounted.current) snackbarFor(strings.failedToRefreshMessages(errorText(error)), 2000);
       throw error;
@@ -530,7 +529,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       holdAutoScroll.current = false;
       setIndicator((previous) => (previous.shown || previous.count ? { shown: false, count: 0 } : previous));
     }
-    if (isNearOldestEnd(offset, maxExtent) && canLoadMore(pagingFlags(chat))) drop(loadMoreMessages());
+    if (isNearOldestEnd(offset, maxExtent) && canLoadMore(model.pagingFlags)) drop(loadMoreMessages());
   };
 
   // Photos and GIFs open in the image viewer (the address as hero tag and image), videos in the
@@ -554,16 +553,16 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       onDocumentTap: () => undefined,
       onLocationTap: () => undefined,
       onReplyMessageTap: scrollToMessage,
-      onRetry: (record) => chat.retryFailedMessage(record),
+      onRetry: model.retry,
     }),
-    [chat, scrollToMessage, _handleImageTap, _handleVideoTap],
+    [model, scrollToMessage, _handleImageTap, _handleVideoTap],
   );
 
   // ---- the composer ----
 
   const sendHiMessage = async () => {
     if (!mounted.current) return;
-    const sent = await chat.sendMessage(HI_MESSAGE, chatId, MessageType.Text);
+    const sent = await model.sendMessage(HI_MESSAGE, MessageType.Text);
     if (sent && mounted.current) nextFrame(() => scrollToBottom({ forceScroll: true }));
     else if (!sent) logger.d("The greeting was not sent");
   };
@@ -576,7 +575,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     chatId: () => ids.current.chatId,
     closeMenu: closeAttachmentMenu,
     scrollToBottom,
-    isSendingMessage: () => chat.isSendingMessage,
+    isSendingMessage: () => model.getView().isSendingMessage,
   });
   const AttachmentMenu = plugins.AttachmentMenu ?? null;
   const body = (
@@ -603,7 +602,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         {search.isSearchMode ? (
           <ChatSearchBody
             search={search}
-            currentUserId={chat.currentUserId}
+            currentUserId={model.getView().currentUserId}
             now={() => new Date()}
             onTap={(row) => snackbarFor(`Tapped on message #${row.messageId ?? ""}`, 1000)}
             onLongPress={(row) => {
@@ -615,7 +614,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         {/* The list stays mounted under the search, so leaving it finds the list where it was. */}
         <div style={{ display: search.isSearchMode ? "none" : "contents" }}>
           <MessageList
-            chat={chat}
+            chat={model.list}
             isGroupChat={isGroupChat}
             isAssistantChat={isAssistantChat}
             assistantChatId={chatId}
@@ -663,12 +662,12 @@ export function UniversalChatView(props: UniversalChatViewProps) {
 
   const openPinned = (messageId: number) => {
     if (!mounted.current) return;
-    chat.pins?.setPinnedMessagesExpanded();
+    model.pins?.setPinnedMessagesExpanded();
     scrollToMessage(messageId);
   };
 
   const unpin = async (record: Records) => {
-    const pins = chat.pins;
+    const pins = model.pins;
     const messageId = record.messageId;
     if (!pins || messageId === undefined) return;
     const confirmed = await pushModal<boolean>(navigator, "/unpin-confirmation", "sheet", (close) => (
@@ -719,13 +718,13 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         isMounted: () => mounted.current,
         toast: (text) => snackbarNew(text),
         supportEmail: buildSettings.supportEmail,
-        currentUserId: () => chat.currentUserId,
-        records: () => chat.openChatRecords,
+        currentUserId: () => model.currentUserId,
+        records: () => model.openChatRecords,
         share: (content) => {
           if (!platform) return Promise.reject(new Error("No share sheet"));
           return shareOrCopy(navigator, platform.shareSheet, content);
         },
-        clearChat: (id) => chat.pins?.clearChat(id) ?? Promise.resolve(false),
+        clearChat: (id) => model.pins?.clearChat(id) ?? Promise.resolve(false),
         pinShortcut: shortcuts ? (id, name, user) => shortcuts.pin(id, name, user) : null,
         ask: {
           disappearing: () =>
@@ -773,7 +772,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
 
   const title = isGroupChat ? (
     <GroupTitle
-      chat={chat}
+      model={model}
       plugins={plugins}
       chatId={chatId}
       chatName={chatName}
@@ -786,8 +785,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     <AssistantChatTitle assistant={plugins.assistant} />
   ) : (
     <IndividualChatTitle
-      chat={chat}
-      chatId={chatId}
+      model={model}
       userId={props.userId}
       chatName={chatName}
       profilePic={profilePic}
@@ -817,9 +815,9 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         />
         {search.isSearchMode ? null : (
           <ConnectedPinnedBar
-            chat={chat}
+            model={model}
             resolveSender={(id) => {
-              const peer = chat.chatListEntries.find(
+              const peer = model.chatListEntries.find(
                 (entry) => entry.peerUserData?.userId === id,
               )?.peerUserData;
               const member = senders.members.get(id);
@@ -835,7 +833,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         {body}
         {search.isSearchMode ? null : (
           <BottomSlot
-            chat={chat}
+            model={model}
             plugins={plugins}
             chatId={chatId}
             userId={userId}
@@ -874,20 +872,9 @@ function useSelectionSnapshot(state: MultiSelectState) {
   return state;
 }
 
-function pagingFlags(chat: ConversationChatState) {
-  return {
-    isPaginationLoading: chat.isPaginationLoading,
-    hasMoreMessages: chat.hasMoreMessages,
-    isChatLoading: chat.isChatLoading,
-    isRefreshing: chat.isRefreshing,
-    isInitializing: chat.isInitializing,
-    isLoadingCurrentUser: chat.isLoadingCurrentUser,
-  };
-}
-
 /** Whether this is the assistant's chat: answered once per screen, also when false. */
 function useAssistantTest(
-  chat: ConversationChatState,
+  model: ConversationViewModel,
   plugins: ConversationPlugins,
   isGroupChat: boolean,
   chatId: number,
@@ -899,7 +886,7 @@ function useAssistantTest(
     if (chatId >= 1 && chatId === assistant.rememberedConversationId) return true;
     if (userId >= 1 && userId === assistant.rememberedAssistantUserId) return true;
     if (chatId < 1) return false;
-    const entry = chat.chatListEntries.find((candidate) => candidate.chatId === chatId);
+    const entry = model.chatListEntries.find((candidate) => candidate.chatId === chatId);
     if (!entry) return false;
     if (!assistant.isBotUserName(entry.peerUserData?.userName)) return false;
     assistant.rememberAiChat(chatId, userId >= 1 ? userId : null);
@@ -910,7 +897,7 @@ function useAssistantTest(
 
 /** The title tap: the other user's profile (a business one for business accounts). */
 function useProfileOpener(
-  chat: ConversationChatState,
+  model: ConversationViewModel,
   plugins: ConversationPlugins,
   props: UniversalChatScreenProps,
   mounted: { readonly current: boolean },
@@ -923,8 +910,7 @@ function useProfileOpener(
     if (navigating.current || userId == null || !profiles) return;
     navigating.current = true;
     const chatId = props.chatId ?? 0;
-    const isBlocked =
-      chatId < 1 ? chat.getInstantBlockStatusByUserId(userId) : chat.getInstantBlockStatus(chatId);
+    const isBlocked = model.isPeerBlockedByMe();
     const probe = Promise.race([
       profiles.getPeerUserType(userId).catch(() => null),
       wait(3000).then(() => null),
@@ -942,7 +928,7 @@ function useProfileOpener(
             isBusiness: type === "business",
           });
           if (!mounted.current) return;
-          if (result === true) drop(chat.refreshBlockStatus());
+          if (result === true) drop(model.refreshBlockStatus());
           else if (result === "search") openSearch();
         })
         .finally(() => {
@@ -998,7 +984,7 @@ function useGroupInfoOpener(
 }
 
 function GroupTitle({
-  chat,
+  model,
   plugins,
   chatId,
   chatName,
@@ -1007,7 +993,7 @@ function GroupTitle({
   senders,
   mounted,
 }: {
-  readonly chat: ConversationChatState;
+  readonly model: ConversationViewModel;
   readonly plugins: ConversationPlugins;
   readonly chatId: number;
   readonly chatName: string;
@@ -1024,7 +1010,8 @@ function GroupTitle({
     memberCount: () => senders.members.size,
     mounted,
   });
-  useWatch(chat);
+  useWatch(model.presence);
+  const view = useOpenChatView(model);
   useWatch(plugins.group ?? NO_GROUP);
   useWatch(senders);
   const services = useMessageBubbleServices();
@@ -1039,9 +1026,9 @@ function GroupTitle({
       membersTotal: holdsThisGroup ? group?.membersResponse?.data.total : null,
       loadedMembers: holdsThisGroup ? (group?.members ?? []) : [],
       collected: senders.members,
-      isUserOnline: chat.isUserOnline,
-      someoneTyping: chat.someoneTyping,
-      typingUserIds: chat.someoneTyping ? chat.getTypingUserIdsInChat(chat.currentChatIds.chatId ?? 0) : [],
+      isUserOnline: model.isUserOnline,
+      someoneTyping: view.someoneTyping,
+      typingUserIds: view.typingUserIds,
       resolveName: services.resolveName,
     });
     statusView = (
@@ -1127,7 +1114,7 @@ function ChatContent({ model, onRetryError, onRetryFailed, onSendHi, children }:
 }
 
 interface BottomSlotProps {
-  readonly chat: ConversationChatState;
+  readonly model: ConversationViewModel;
   readonly plugins: ConversationPlugins;
   readonly chatId: number;
   readonly userId: number;
@@ -1143,19 +1130,20 @@ interface BottomSlotProps {
   readonly blockAsk?: number;
 }
 
+type ViewedSlotProps = BottomSlotProps & { readonly view: OpenChatView };
+
 function BottomSlot(props: BottomSlotProps) {
-  const { chat, plugins } = props;
-  useWatch(chat);
-  const group = plugins.group ?? null;
-  if (group) return <GroupWatchedSlot {...props} group={group} />;
-  return <BottomSlotContent {...props} groupView={null} />;
+  const view = useOpenChatView(props.model);
+  const group = props.plugins.group ?? null;
+  if (group) return <GroupWatchedSlot {...props} view={view} group={group} />;
+  return <BottomSlotContent {...props} view={view} groupView={null} />;
 }
 
 function GroupWatchedSlot(
-  props: BottomSlotProps & { readonly group: NonNullable<ConversationPlugins["group"]> },
+  props: ViewedSlotProps & { readonly group: NonNullable<ConversationPlugins["group"]> },
 ) {
   useWatch(props.group);
-  const me = props.chat.currentUserId ?? "";
+  const me = props.view.currentUserId ?? "";
   return (
     <BottomSlotContent
       {...props}
@@ -1168,35 +1156,33 @@ function GroupWatchedSlot(
 }
 
 function BottomSlotContent(
-  props: BottomSlotProps & { readonly groupView: { isMembersLoading: boolean; isMember: boolean } | null },
+  props: ViewedSlotProps & { readonly groupView: { isMembersLoading: boolean; isMember: boolean } | null },
 ) {
-  const { chat, chatId, userId } = props;
+  const { model, view, chatId, userId } = props;
   const [confirming, setConfirming] = useState<boolean | null>(null);
   const [joinError, setJoinError] = useState<string | null>(null);
   const slot = chooseBottomSlot({
     mounted: props.mounted.current,
-    showBlockedUI: chat.shouldShowBlockedUI(blockLookupChatId(chatId), userId),
+    showBlockedUI: view.showBlockedUI,
     isMultiSelectMode: props.actions?.selection.isMultiSelectMode ?? false,
     isGroupChat: props.isGroupChat,
     group: props.groupView,
   });
-  const reply = chat.replyToMessage ?? null;
+  const reply = view.replyToMessage;
   const strings = useStrings();
   // The options' "Block" asks the same question as the block bar, for the chat's current state.
   const blockAsk = props.blockAsk ?? 0;
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new request only.
   useEffect(() => {
     if (blockAsk === 0 || userId < 1) return;
-    setConfirming(
-      chatId < 1 ? chat.getInstantBlockStatusByUserId(userId) : chat.getInstantBlockStatus(chatId),
-    );
+    setConfirming(model.isPeerBlockedByMe());
   }, [blockAsk]);
 
   const performBlockUnblock = async (block: boolean) => {
     if (userId < 1) return;
     try {
       // The request carries the action the user confirmed, and the text follows that request.
-      const done = await chat.blockUnblockUser(userId, chatId, block);
+      const done = await model.blockUnblock(block);
       if (!props.mounted.current) return;
       if (done) {
         const result = block
@@ -1216,13 +1202,11 @@ function BottomSlotContent(
     <div className="uc-slot">
       {slot === "block-bar" ? (
         <BlockBar
-          scenario={chat.getBlockScenario(blockLookupChatId(chatId), userId)}
-          message={chat.getBlockMessage(blockLookupChatId(chatId), userId)}
+          scenario={view.blockScenario}
+          message={view.blockMessage}
           onUnblock={() => {
             if (userId < 1) return;
-            setConfirming(
-              chatId < 1 ? chat.getInstantBlockStatusByUserId(userId) : chat.getInstantBlockStatus(chatId),
-            );
+            setConfirming(model.isPeerBlockedByMe());
           }}
         />
       ) : null}
@@ -1238,7 +1222,7 @@ function BottomSlotContent(
       ) : null}
       {slot === "composer" || slot === "join-bar" || slot === "members-loading" ? (
         <>
-          {reply ? <ReplyStrip chat={chat} record={reply} /> : null}
+          {reply ? <ReplyStrip model={model} currentUserId={view.currentUserId} record={reply} /> : null}
           {slot === "composer" ? <Composer {...props} /> : null}
           {slot === "join-bar" && props.plugins.group ? (
             <JoinBar
@@ -1274,7 +1258,15 @@ function BottomSlotContent(
   );
 }
 
-function ReplyStrip({ chat, record }: { readonly chat: ConversationChatState; readonly record: Records }) {
+function ReplyStrip({
+  model,
+  currentUserId,
+  record,
+}: {
+  readonly model: ConversationViewModel;
+  readonly currentUserId: string | null;
+  readonly record: Records;
+}) {
   const services = useMessageBubbleServices();
   const user = record.user;
   const name = getSenderName(
@@ -1282,11 +1274,11 @@ function ReplyStrip({ chat, record }: { readonly chat: ConversationChatState; re
       sender_id: record.senderId ?? null,
       User: { full_name: user?.fullName ?? null, user_name: user?.userName ?? null },
     },
-    chat.currentUserId ?? "",
+    currentUserId ?? "",
     {
       resolveName: services.resolveName,
       groupMembers: services.groupMembers,
-      chatList: { chatListData: { chats: chatListPeers(chat.chatListEntries) } },
+      chatList: { chatListData: { chats: chatListPeers(model.chatListEntries) } },
     },
   );
   return (
@@ -1302,7 +1294,7 @@ function ReplyStrip({ chat, record }: { readonly chat: ConversationChatState; re
         type="button"
         className="uc-icon-button uc-reply-close"
         aria-label="Close reply"
-        onClick={() => chat.clearReply()}
+        onClick={() => model.clearReply()}
       >
         <Glyph name="close" size={18} />
       </button>
@@ -1311,7 +1303,7 @@ function ReplyStrip({ chat, record }: { readonly chat: ConversationChatState; re
 }
 
 /** The chat list's peers in the form the quoted-sender lookup reads. */
-function chatListPeers(entries: ConversationChatState["chatListEntries"]) {
+function chatListPeers(entries: ConversationViewModel["chatListEntries"]) {
   return entries.map((entry) => ({
     peerUserData: {
       userId: entry.peerUserData?.userId ?? undefined,
@@ -1321,17 +1313,15 @@ function chatListPeers(entries: ConversationChatState["chatListEntries"]) {
   }));
 }
 
-function Composer(props: BottomSlotProps) {
-  const { chat, chatId, userId } = props;
+function Composer(props: ViewedSlotProps) {
+  const { model, view } = props;
   const [text, setText] = useState("");
   const [emojiOpen, setEmojiOpen] = useState(false);
   const { finePointer } = useAppMediaQuery();
   const field = useRef<HTMLTextAreaElement | null>(null);
   const media = useMediaSendHandle();
   const isSendingVideo = useSendingVideo(media);
-  const [typing] = useState(
-    () => new TypingIndicator((isTyping) => chat.sendTypingStatus(chat.currentChatIds.chatId ?? 0, isTyping)),
-  );
+  const [typing] = useState(() => new TypingIndicator(model.sendTyping));
   useEffect(() => () => typing.dispose(), [typing]);
 
   const onChanged = (next: string) => {
@@ -1341,23 +1331,23 @@ function Composer(props: BottomSlotProps) {
 
   const sendTextMessage = async () => {
     const trimmed = text.trim();
-    if (!props.mounted.current || trimmed === "" || chat.isSendingMessage) return;
-    const replyId = chat.replyToMessage?.messageId ?? null;
+    const now = model.getView();
+    if (!props.mounted.current || trimmed === "" || now.isSendingMessage) return;
+    const replyId = now.replyToMessage?.messageId ?? null;
     if (isLinkText(trimmed)) {
-      const sent = await chat.sendMessage(trimmed, chatId, MessageType.Link, replyId);
+      const sent = await model.sendMessage(trimmed, MessageType.Link, replyId);
       if (!props.mounted.current) return;
       if (sent) {
         setText("");
         typing.stop();
         nextFrame(() => props.scrollToBottom({ forceScroll: true }));
       } else {
-        const message = chat.apiErrorMessage;
+        const message = model.takeSendError();
         if (message) snackbarNew(message);
-        chat.clearApiErrorMessage();
       }
       return;
     }
-    chat.sendTextMessageOptimistic(chatId, trimmed, replyId, userId);
+    model.sendText(trimmed, replyId);
     setText("");
     typing.stop();
     nextFrame(() => props.scrollToBottom({ forceScroll: true }));
@@ -1368,7 +1358,7 @@ function Composer(props: BottomSlotProps) {
       <ChatKeyboard
         text={text}
         fieldRef={field}
-        isBusy={chat.isSendingMessage || isSendingVideo}
+        isBusy={view.isSendingMessage || isSendingVideo}
         isAssistantChat={props.isAssistantChat}
         enterSends={finePointer}
         onSend={() => drop(sendTextMessage())}
@@ -1427,27 +1417,27 @@ function useSendingVideo(media: ReturnType<typeof useMediaSendHandle>): boolean 
   );
 }
 
-/** The pinned bar over the list, drawn again only when the chat state changes. */
+/** The pinned bar over the list, drawn again only when the open chat's view changes. */
 function ConnectedPinnedBar({
-  chat,
+  model,
   resolveSender,
   onOpen,
   onUnpin,
 }: {
-  readonly chat: ConversationChatState;
+  readonly model: ConversationViewModel;
   readonly resolveSender: (senderId: number) => string | null;
   readonly onOpen: (messageId: number) => void;
   readonly onUnpin: (record: Records) => void;
 }) {
-  useWatch(chat);
-  const pins = chat.pins;
+  const view = useOpenChatView(model);
+  const pins = model.pins;
   if (!pins) return null;
   return (
     <PinnedBar
-      pinned={pins.pinnedMessages}
-      expanded={pins.isPinnedMessagesExpanded}
-      highlightedId={chat.highlightedMessageId}
-      currentUserId={chat.currentUserId}
+      pinned={view.pinnedMessages}
+      expanded={view.isPinnedMessagesExpanded}
+      highlightedId={view.highlightedMessageId}
+      currentUserId={view.currentUserId}
       resolveSender={resolveSender}
       now={() => new Date()}
       onToggle={() => pins.togglePinnedMessagesExpansion()}
