@@ -40,6 +40,7 @@ import {
   buildThreadLayout,
   type ListItemKind,
   type MessageRow,
+  type ThreadLayout,
 } from "./thread-rows";
 
 export const BUILT_EXTENT_PX = 1000;
@@ -112,6 +113,53 @@ function extentRange(
   const indexes: number[] = [];
   for (let index = start; index <= end; index += 1) indexes.push(index);
   return indexes;
+}
+
+/** The virtualiser's own state that `keepSharedTop` reads and sets. */
+interface LayoutInternals {
+  getMeasurementOptions: () => unknown;
+  pendingMin: number | null;
+  itemSizeCacheVersion: number;
+  builtItemSizeCacheVersion: number;
+  _singleLaneMeasurements: unknown;
+}
+
+const sharedTopKept = new WeakSet<object>();
+
+/**
+ * Lets the virtualiser keep the rows on top whose keys a new layout shares with the one it laid out
+ * last: a message added at the newest end then lays out that row alone, where the virtualiser would
+ * lay out every loaded row again. Sizes it measured since its last layout still count from the
+ * first one measured, and a reset of its measurements still lays out everything.
+ */
+function keepSharedTop(
+  virtualizer: Virtualizer<HTMLDivElement, Element>,
+  layout: RefObject<ThreadLayout>,
+): void {
+  if (sharedTopKept.has(virtualizer)) return;
+  sharedTopKept.add(virtualizer);
+  const internals = virtualizer as unknown as LayoutInternals;
+  const options = internals.getMeasurementOptions;
+  if (typeof options !== "function" || !("pendingMin" in internals)) return;
+  let seen: unknown = null;
+  let laidOut: ThreadLayout | null = null;
+  internals.getMeasurementOptions = () => {
+    const pending = internals.pendingMin;
+    const next = options();
+    if (next === seen) return next;
+    seen = next;
+    const current = layout.current;
+    const previous = laidOut;
+    laidOut = current;
+    // Fewer rows than before are laid out whole: the kept rows would outnumber them.
+    if (!previous || internals._singleLaneMeasurements == null || current.count < previous.count)
+      return next;
+    const untouched = internals.itemSizeCacheVersion === internals.builtItemSizeCacheVersion;
+    const shared = Math.min(current.sharedTop(previous), current.count, previous.count);
+    if (pending !== null) internals.pendingMin = Math.min(pending, shared);
+    else if (untouched) internals.pendingMin = shared;
+    return next;
+  };
 }
 
 function nextFrames(callback: () => void, frames: number): void {
@@ -194,7 +242,9 @@ export function MessageList(props: MessageListProps) {
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: (displayIndex) => estimateOf(layoutRef.current.kindAt(displayIndex)),
-    getItemKey: useCallback((displayIndex: number) => layoutRef.current.keyAt(displayIndex), []),
+    // A new layout is new options to the virtualiser, which then lays its rows out again from the
+    // first one whose key changed (see `keepSharedTop`), not from the top.
+    getItemKey: useCallback((displayIndex: number) => layout.keyAt(displayIndex), [layout]),
     overscan: 6,
     // Until the list is measured, it stands for a phone-sized viewport.
     initialRect: { width: 0, height: typeof window === "undefined" ? 800 : window.innerHeight },
@@ -218,6 +268,7 @@ export function MessageList(props: MessageListProps) {
     ),
   });
   virtualizerRef.current = virtualizer;
+  keepSharedTop(virtualizer, layoutRef);
   // The list alone keeps the reader's place (below); the virtualiser moves nothing itself.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
 

@@ -52,6 +52,11 @@ export interface ThreadLayout {
   readonly messageRowIndex: ReadonlyMap<number, number>;
   /** Rows made since the layout was built (message rows asked by display index). */
   readonly rowsMade: number;
+  /**
+   * How many items from the top (display index 0 on) have the same keys in `previous`: the rows a
+   * list laid out for `previous` keeps as they are.
+   */
+  sharedTop(previous: ThreadLayout): number;
 }
 
 const recordKeys = new WeakMap<Records, string>();
@@ -87,6 +92,18 @@ function idsOfDay(day: readonly Records[]): ReadonlyMap<number, number> {
     dayIds.set(day, ids);
   }
   return ids;
+}
+
+/** Whether a day holds a record keyed by its row index (neither an id nor a temp id). */
+const indexKeyed = new WeakMap<readonly Records[], boolean>();
+
+function hasIndexKeys(day: readonly Records[]): boolean {
+  let held = indexKeyed.get(day);
+  if (held === undefined) {
+    held = day.some((record) => record.messageId == null && !record.tempId);
+    indexKeyed.set(day, held);
+  }
+  return held;
 }
 
 interface DayBlock {
@@ -226,6 +243,37 @@ class BlockLayout implements ThreadLayout {
   kindAt(displayIndex: number): ListItemKind {
     const found = this.locate(displayIndex);
     return "kind" in found ? found.kind : "message";
+  }
+
+  sharedTop(previous: ThreadLayout): number {
+    if (!(previous instanceof BlockLayout)) return 0;
+    const loader = this.count - this.rowCount - this.lead;
+    if (loader !== previous.count - previous.rowCount - previous.lead) return 0;
+    let shared = loader;
+    const mine = this.blocks;
+    const theirs = previous.blocks;
+    // Blocks from the oldest, each a header and then its day's records oldest first.
+    for (let back = 1; back <= Math.min(mine.length, theirs.length); back += 1) {
+      const a = mine[mine.length - back] as DayBlock;
+      const b = theirs[theirs.length - back] as DayBlock;
+      if (a.header !== b.header) return shared;
+      shared += 1;
+      if (a.day === b.day && (a.start === b.start || !hasIndexKeys(a.day))) {
+        shared += a.day.length;
+        continue;
+      }
+      const common = Math.min(a.day.length, b.day.length);
+      let same = 0;
+      while (
+        same < common &&
+        keyOf(a.day[same] as Records, a.start + a.day.length - 1 - same) ===
+          keyOf(b.day[same] as Records, b.start + b.day.length - 1 - same)
+      )
+        same += 1;
+      shared += same;
+      if (same < a.day.length || same < b.day.length) return shared;
+    }
+    return mine.length === theirs.length && this.lead === previous.lead ? this.count : shared;
   }
 
   get items(): readonly ListItem[] {
