@@ -268,7 +268,7 @@ describe("DaySections", () => {
     let records: Records[] = Array.from({ length: 40 }, () => text(20 + random(8)));
     const sections = new DaySections();
     for (let step = 0; step < 200; step += 1) {
-      const kind = random(6);
+      const kind = random(7);
       if (kind === 0) records = [text(27 + random(2)), ...records];
       else if (kind === 1 && records.length > 1) records = records.slice(1);
       else if (kind === 2) records = [...records, text(10 + random(10))];
@@ -277,7 +277,17 @@ describe("DaySections", () => {
         records = records.map((r, i) => (i === at ? new Records({ ...r, messageContent: `e${step}` }) : r));
       } else if (kind === 4)
         records = [new Records({ ...records[0]!, messageId: id++ }), ...records.slice(1)];
-      else records = [...records.slice(0, 3), text(15), ...records.slice(3)];
+      else if (kind === 5) records = [...records.slice(0, 3), text(15), ...records.slice(3)];
+      else {
+        const sending = new Records({
+          ...text(27 + random(2)),
+          messageId: undefined,
+          tempId: `t${id}`,
+          sendingStatus: MessageSendingStatus.sending,
+        });
+        const another = new Records({ ...sending, tempId: `u${id}` });
+        records = step % 2 ? [another, sending, ...records] : [sending, ...records];
+      }
       expect(sections.group(records, now)).toEqual(ChatDateGrouper.groupMessagesByDate(records, now));
     }
   });

@@ -214,6 +214,7 @@ export class DaySections {
     const came = byDay(records, head, records.length - tail);
     const went = byDay(last, head, last.length - tail);
     const inputs = new Map<string, readonly Records[]>();
+    const appended = new Map<string, Records[]>();
     for (const key of new Set([...came.keys(), ...went.keys()])) {
       const old = this.previous.get(key)?.input ?? [];
       const added = came.get(key) ?? [];
@@ -231,6 +232,11 @@ export class DaySections {
         if (old[at + index] !== removed[index]) return null;
       }
       inputs.set(key, [...old.slice(0, at), ...added, ...old.slice(at + removed.length)]);
+      // Texts still sending, put in front of a day, go after all of it, the newest last.
+      const known = this.previous.get(key);
+      if (known && removed.length === 0 && at === 0 && added.every(isSending)) {
+        appended.set(key, [...known.sorted, ...[...added].reverse()]);
+      }
     }
     const newDays = [...inputs.keys()].filter((key) => !this.previous.has(key));
     if (newDays.length > 0 && head > 0 && tail > 0) return null;
@@ -241,7 +247,7 @@ export class DaySections {
         const known = this.previous.get(key);
         if (known) next.set(key, known);
       } else if (input.length > 0) {
-        next.set(key, { input, sorted: orderSection(placedIn(input, now)) });
+        next.set(key, { input, sorted: appended.get(key) ?? orderSection(placedIn(input, now)) });
       }
     };
     // Days first seen in front of the history come first, the others keep their order.
@@ -259,6 +265,10 @@ export class DaySections {
     this.previous = new Map();
     this.lastRecords = null;
   }
+}
+
+function isSending(record: Records): boolean {
+  return record.sendingStatus === MessageSendingStatus.sending;
 }
 
 /** One day's records (all with a timestamp) as placed by `sectionsOf`. */

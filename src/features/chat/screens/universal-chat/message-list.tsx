@@ -152,8 +152,7 @@ function keepSharedTop(
     const previous = laidOut;
     laidOut = current;
     // Fewer rows than before are laid out whole: the kept rows would outnumber them.
-    if (!previous || internals._singleLaneMeasurements == null || current.count < previous.count)
-      return next;
+    if (!previous || internals._singleLaneMeasurements == null || current.count < previous.count) return next;
     const untouched = internals.itemSizeCacheVersion === internals.builtItemSizeCacheVersion;
     const shared = Math.min(current.sharedTop(previous), current.count, previous.count);
     if (pending !== null) internals.pendingMin = Math.min(pending, shared);
