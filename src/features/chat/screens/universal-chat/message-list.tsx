@@ -23,6 +23,7 @@ import { useMessageBubbleServices } from "../../widgets/message/message-bubble-s
 import { MessageContentWidget } from "../../widgets/message/message-content-widget";
 import type { ConversationChatState } from "./conversation-ports";
 import type { GroupSenders } from "./group-senders";
+import { keepSharedTop } from "./keep-shared-top";
 import { _isMessageSelectableForMultiSelect } from "./message-action-rules";
 import { SelectionIndicator } from "./message-actions";
 import {
@@ -40,7 +41,6 @@ import {
   buildThreadLayout,
   type ListItemKind,
   type MessageRow,
-  type ThreadLayout,
 } from "./thread-rows";
 
 export const BUILT_EXTENT_PX = 1000;
@@ -113,52 +113,6 @@ function extentRange(
   const indexes: number[] = [];
   for (let index = start; index <= end; index += 1) indexes.push(index);
   return indexes;
-}
-
-/** The virtualiser's own state that `keepSharedTop` reads and sets. */
-interface LayoutInternals {
-  getMeasurementOptions: () => unknown;
-  pendingMin: number | null;
-  itemSizeCacheVersion: number;
-  builtItemSizeCacheVersion: number;
-  _singleLaneMeasurements: unknown;
-}
-
-const sharedTopKept = new WeakSet<object>();
-
-/**
- * Lets the virtualiser keep the rows on top whose keys a new layout shares with the one it laid out
- * last: a message added at the newest end then lays out that row alone, where the virtualiser would
- * lay out every loaded row again. Sizes it measured since its last layout still count from the
- * first one measured, and a reset of its measurements still lays out everything.
- */
-function keepSharedTop(
-  virtualizer: Virtualizer<HTMLDivElement, Element>,
-  layout: RefObject<ThreadLayout>,
-): void {
-  if (sharedTopKept.has(virtualizer)) return;
-  sharedTopKept.add(virtualizer);
-  const internals = virtualizer as unknown as LayoutInternals;
-  const options = internals.getMeasurementOptions;
-  if (typeof options !== "function" || !("pendingMin" in internals)) return;
-  let seen: unknown = null;
-  let laidOut: ThreadLayout | null = null;
-  internals.getMeasurementOptions = () => {
-    const pending = internals.pendingMin;
-    const next = options();
-    if (next === seen) return next;
-    seen = next;
-    const current = layout.current;
-    const previous = laidOut;
-    laidOut = current;
-    // Fewer rows than before are laid out whole: the kept rows would outnumber them.
-    if (!previous || internals._singleLaneMeasurements == null || current.count < previous.count) return next;
-    const untouched = internals.itemSizeCacheVersion === internals.builtItemSizeCacheVersion;
-    const shared = Math.min(current.sharedTop(previous), current.count, previous.count);
-    if (pending !== null) internals.pendingMin = Math.min(pending, shared);
-    else if (untouched) internals.pendingMin = shared;
-    return next;
-  };
 }
 
 function nextFrames(callback: () => void, frames: number): void {
