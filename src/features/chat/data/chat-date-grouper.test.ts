@@ -221,6 +221,77 @@ describe("DaySections", () => {
     expect([...grouped]).toEqual([...ChatDateGrouper.groupMessagesByDate(next, now)]);
   });
 
+  it.each<[string, (records: readonly Records[]) => Records[], number]>([
+    [
+      "a sending text replaced by its confirmed copy",
+      (records) => [new Records({ ...records[0]!, tempId: undefined, messageId: 99 }), ...records.slice(1)],
+      1,
+    ],
+    [
+      "an edit in the middle",
+      (records) => records.map((r, i) => (i === 7 ? new Records({ ...r, messageContent: "x" }) : r)),
+      1,
+    ],
+    ["an older page at the end", (records) => [...records, at("2024-03-01T08:00:00", { messageId: -1 })], 1],
+    ["the newest text deleted", (records) => records.slice(1), 1],
+    ["the same records", (records) => [...records], 0],
+  ])("%s sorts only its days again (%s) and gives what a whole regroup gives", (_, change, days) => {
+    const records = Array.from({ length: 30 }, (_, i) =>
+      at(`2024-04-${String(30 - Math.floor(i / 6)).padStart(2, "0")}T0${i % 6}:00:00`, {
+        messageId: 100 - i,
+        senderId: i % 3,
+      }),
+    );
+    const sections = new DaySections();
+    const before = sections.group(records, now);
+    const rebuilt = sections.rebuiltDays;
+    const next = change(records);
+    const after = sections.group(next, now);
+    expect(after).toEqual(ChatDateGrouper.groupMessagesByDate(next, now));
+    expect(sections.rebuiltDays - rebuilt).toBe(days);
+    const changed = [...after].filter(([key, list]) => list !== before.get(key));
+    expect(changed.length).toBe(days);
+  });
+
+  it("gives what a whole regroup gives over a run of mixed changes", () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    let id = 1000;
+    const text = (day: number) =>
+      at(`2024-04-${String(day).padStart(2, "0")}T${String(random(24)).padStart(2, "0")}:00:00`, {
+        messageId: id++,
+        senderId: random(2),
+      });
+    let records: Records[] = Array.from({ length: 40 }, () => text(20 + random(8)));
+    const sections = new DaySections();
+    for (let step = 0; step < 200; step += 1) {
+      const kind = random(7);
+      if (kind === 0) records = [text(27 + random(2)), ...records];
+      else if (kind === 1 && records.length > 1) records = records.slice(1);
+      else if (kind === 2) records = [...records, text(10 + random(10))];
+      else if (kind === 3) {
+        const at = random(records.length);
+        records = records.map((r, i) => (i === at ? new Records({ ...r, messageContent: `e${step}` }) : r));
+      } else if (kind === 4)
+        records = [new Records({ ...records[0]!, messageId: id++ }), ...records.slice(1)];
+      else if (kind === 5) records = [...records.slice(0, 3), text(15), ...records.slice(3)];
+      else {
+        const sending = new Records({
+          ...text(27 + random(2)),
+          messageId: undefined,
+          tempId: `t${id}`,
+          sendingStatus: MessageSendingStatus.sending,
+        });
+        const another = new Records({ ...sending, tempId: `u${id}` });
+        records = step % 2 ? [another, sending, ...records] : [sending, ...records];
+      }
+      expect(sections.group(records, now)).toEqual(ChatDateGrouper.groupMessagesByDate(records, now));
+    }
+  });
+
   it("regroups every day once the calendar day has moved on", () => {
     const sections = new DaySections();
     const before = sections.group(history, now);

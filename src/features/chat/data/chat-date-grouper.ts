@@ -150,6 +150,9 @@ export class DaySections {
   /** The records grouped last, when they were grouped on `day`. */
   private lastRecords: readonly Records[] | null = null;
 
+  /** Days sorted again since this was made (every day at a whole regroup). */
+  rebuiltDays = 0;
+
   group(records: readonly Records[], now: Date = new Date()): Map<string, Records[]> {
     const day = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()} ${now.getTimezoneOffset()}`;
     if (day !== this.day) {
@@ -157,7 +160,7 @@ export class DaySections {
       this.previous = new Map();
       this.lastRecords = null;
     }
-    const grown = this.groupNewest(records, now);
+    const grown = this.groupChanged(records, now);
     this.lastRecords = records;
     if (grown) return grown;
     const next = new Map<string, { readonly input: readonly Records[]; readonly sorted: Records[] }>();
@@ -165,7 +168,9 @@ export class DaySections {
     for (const [key, section] of sectionsOf(records, now)) {
       const input = section.map((placed) => placed.record);
       const known = this.previous.get(key);
-      const sorted = known && sameRecords(known.input, input) ? known.sorted : orderSection(section);
+      const kept = known && sameRecords(known.input, input);
+      const sorted = kept ? known.sorted : orderSection(section);
+      if (!kept) this.rebuiltDays += 1;
       next.set(key, { input, sorted });
       result.set(key, sorted);
     }
@@ -174,34 +179,83 @@ export class DaySections {
   }
 
   /**
-   * When the records are the last ones with newer ones in front (a text sent or received), only
-   * the days of the new records are read and sorted again; null when the change is any other.
+   * When the records are the last ones with one run changed (texts put in front, a text replaced by
+   * its confirmed copy, an edit, an older page at the end), only the days of the records that came
+   * or went are read and sorted again; null when the change is any other.
    */
-  private groupNewest(records: readonly Records[], now: Date): Map<string, Records[]> | null {
+  private groupChanged(records: readonly Records[], now: Date): Map<string, Records[]> | null {
     const last = this.lastRecords;
-    if (!last || last.length === 0 || records.length <= last.length) return null;
-    const added = records.length - last.length;
-    for (let index = 0; index < last.length; index += 1) {
-      if (records[added + index] !== last[index]) return null;
+    if (!last || last.length === 0 || records.length === 0) return null;
+    const common = Math.min(records.length, last.length);
+    let head = 0;
+    while (head < common && records[head] === last[head]) head += 1;
+    let tail = 0;
+    while (tail < common - head && records[records.length - 1 - tail] === last[last.length - 1 - tail])
+      tail += 1;
+    if (head === 0 && tail === 0) return null;
+    if (head === records.length && head === last.length) {
+      const same = new Map<string, Records[]>();
+      for (const [key, { sorted }] of this.previous) same.set(key, sorted);
+      return same;
     }
-    // The days of the new records, in the order they first occur, with those records newest first.
-    const fresh = new Map<string, Records[]>();
-    for (let index = 0; index < added; index += 1) {
-      const record = records[index] as Records;
-      const timestamp = messageTimestamp(record);
-      if (timestamp === null) continue;
-      const key = placedDay(timestamp, now).key;
-      const list = fresh.get(key) ?? [];
-      list.push(record);
-      fresh.set(key, list);
+    const byDay = (from: readonly Records[], begin: number, end: number) => {
+      const days = new Map<string, Records[]>();
+      for (let index = begin; index < end; index += 1) {
+        const record = from[index] as Records;
+        const timestamp = messageTimestamp(record);
+        if (timestamp === null) continue;
+        const key = placedDay(timestamp, now).key;
+        const list = days.get(key) ?? [];
+        list.push(record);
+        days.set(key, list);
+      }
+      return days;
+    };
+    const came = byDay(records, head, records.length - tail);
+    const went = byDay(last, head, last.length - tail);
+    const inputs = new Map<string, readonly Records[]>();
+    const appended = new Map<string, Records[]>();
+    for (const key of new Set([...came.keys(), ...went.keys()])) {
+      const old = this.previous.get(key)?.input ?? [];
+      const added = came.get(key) ?? [];
+      const removed = went.get(key) ?? [];
+      // A day's records keep the order of the whole list, so the ones that went are one run in it,
+      // and the ones that came take their place.
+      let at: number;
+      if (removed.length > 0) {
+        at = old.indexOf(removed[0] as Records);
+        if (at < 0) return null;
+      } else if (head === 0) at = 0;
+      else if (tail === 0) at = old.length;
+      else return null;
+      for (let index = 0; index < removed.length; index += 1) {
+        if (old[at + index] !== removed[index]) return null;
+      }
+      inputs.set(key, [...old.slice(0, at), ...added, ...old.slice(at + removed.length)]);
+      // Texts still sending, put in front of a day, go after all of it, the newest last.
+      const known = this.previous.get(key);
+      if (known && removed.length === 0 && at === 0 && added.every(isSending)) {
+        appended.set(key, [...known.sorted, ...[...added].reverse()]);
+      }
     }
+    const newDays = [...inputs.keys()].filter((key) => !this.previous.has(key));
+    if (newDays.length > 0 && head > 0 && tail > 0) return null;
     const next = new Map<string, { readonly input: readonly Records[]; readonly sorted: Records[] }>();
-    for (const [key, list] of fresh) {
-      const input = [...list, ...(this.previous.get(key)?.input ?? [])];
-      next.set(key, { input, sorted: orderSection(placedIn(input, now)) });
-    }
-    for (const [key, known] of this.previous) if (!next.has(key)) next.set(key, known);
+    const place = (key: string) => {
+      const input = inputs.get(key);
+      if (input === undefined) {
+        const known = this.previous.get(key);
+        if (known) next.set(key, known);
+      } else if (input.length > 0) {
+        next.set(key, { input, sorted: appended.get(key) ?? orderSection(placedIn(input, now)) });
+      }
+    };
+    // Days first seen in front of the history come first, the others keep their order.
+    if (head === 0) for (const key of came.keys()) place(key);
+    for (const key of this.previous.keys()) if (!next.has(key)) place(key);
+    for (const key of newDays) if (!next.has(key)) place(key);
     this.previous = next;
+    this.rebuiltDays += inputs.size;
     const result = new Map<string, Records[]>();
     for (const [key, { sorted }] of next) result.set(key, sorted);
     return result;
@@ -211,6 +265,10 @@ export class DaySections {
     this.previous = new Map();
     this.lastRecords = null;
   }
+}
+
+function isSending(record: Records): boolean {
+  return record.sendingStatus === MessageSendingStatus.sending;
 }
 
 /** One day's records (all with a timestamp) as placed by `sectionsOf`. */

@@ -81,6 +81,27 @@ describe("GroupSenders", () => {
     expect(senders.senderOf(message(1, 4))).toBeNull();
   });
 
+  it("reads only the records a build adds at either end, and all of them again after a failed request", async () => {
+    const { asked, answers, fetch } = fetcher();
+    const senders = new GroupSenders(
+      fetch,
+      () => true,
+      () => undefined,
+    );
+    const history = Array.from({ length: 500 }, (_, i) => message(1000 - i, 4));
+    senders.update(history);
+    const read = senders.recordsRead;
+    const sent = message(2000, 9);
+    senders.update([sent, ...history]);
+    senders.update([sent, ...history, message(1, 4)]);
+    expect(senders.recordsRead - read).toBe(2);
+    expect(asked).toEqual([["4"], ["9"]]);
+    answers[1]?.reject(new Error("offline"));
+    await tick();
+    senders.update([sent, ...history, message(1, 4)]);
+    expect(asked).toEqual([["4"], ["9"], ["9"]]);
+  });
+
   it("keeps embedded senders in the members map, replacing one only by a later updatedAt", () => {
     const senders = new GroupSenders(
       null,

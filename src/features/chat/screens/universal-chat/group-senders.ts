@@ -2,7 +2,8 @@
 // directly and feed the members map the app bar counts; for the others, each sender's basic
 // profile is asked for once per screen, and the headers fill in when the answer arrives. A request
 // that fails as a whole is forgotten, so a later build asks again; ids a successful answer lacks
-// stay asked. Nothing here is removed while the screen lives.
+// stay asked. Nothing here is removed while the screen lives. A build reads only the records that
+// came at either end of the list since the last one.
 import type { JsonObject } from "../../../../core/json/json-readers";
 import { parseDecimalInt } from "../../../../core/json/json-readers";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
@@ -48,6 +49,10 @@ export class GroupSenders extends ChangeNotifier {
   readonly members = new Map<number, SenderSummary>();
   private readonly requested = new Set<number>();
   private readonly profiles = new Map<number, JsonObject>();
+  /** The records read last; a failed request clears it, so the next build reads them all again. */
+  private lastRead: readonly Records[] = [];
+  /** Records read by `update` since this was made. */
+  recordsRead = 0;
 
   constructor(
     private readonly fetch: SenderProfileFetch | null,
@@ -58,7 +63,19 @@ export class GroupSenders extends ChangeNotifier {
   }
 
   /** Asks for the profiles of new senders and keeps the embedded ones; run at every build. */
-  update(records: readonly Records[]): void {
+  update(all: readonly Records[]): void {
+    // Records never change in place: of a list that kept the last one's records at its ends (a
+    // text sent or received, an older page), only the run between them is read.
+    const last = this.lastRead;
+    if (all === last) return;
+    const common = Math.min(all.length, last.length);
+    let head = 0;
+    while (head < common && all[head] === last[head]) head += 1;
+    let tail = 0;
+    while (tail < common - head && all[all.length - 1 - tail] === last[last.length - 1 - tail]) tail += 1;
+    this.lastRead = all;
+    const records = head === 0 && tail === 0 ? all : all.slice(head, all.length - tail);
+    this.recordsRead += records.length;
     const asked: number[] = [];
     for (const record of records) {
       const id = record.senderId;
@@ -111,6 +128,7 @@ export class GroupSenders extends ChangeNotifier {
       },
       (error: unknown) => {
         for (const id of ids) this.requested.delete(id);
+        this.lastRead = [];
         this.warn(`Sender profiles not loaded: ${error instanceof Error ? error.message : String(error)}`);
       },
     );

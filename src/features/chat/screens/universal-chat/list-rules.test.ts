@@ -64,6 +64,35 @@ describe("buildThreadLayout", () => {
   });
 });
 
+describe("thread layout work", () => {
+  it("a new message at the newest end makes no row and keeps every older row's key at its display index", () => {
+    const history = Array.from({ length: 2000 }, (_, i) =>
+      record({ message_id: 2000 - i, createdAt: at(i < 1000 ? today : yesterday, 9) }),
+    );
+    const sent = record({ temp_id: "t-9", sending_status: "sending", createdAt: at(today, 11) });
+    const before = buildThreadLayout(ChatDateGrouper.groupMessagesByDate(history), {
+      assistantLead: false,
+      hasMoreMessages: true,
+    });
+    const after = buildThreadLayout(ChatDateGrouper.groupMessagesByDate([sent, ...history]), {
+      assistantLead: false,
+      hasMoreMessages: true,
+    });
+    expect(after.rowsMade).toBe(0);
+    expect(after.count).toBe(before.count + 1);
+    for (const index of [0, 1, 500, 1001, before.count - 1])
+      expect(after.keyAt(index)).toBe(before.keyAt(index));
+    expect(after.keyAt(after.count - 1)).toBe("tt-9");
+    expect(after.kindAt(0)).toBe("loader");
+    for (const id of [1, 999, 1000, 1001, 2000])
+      expect(after.messageRowIndex.get(id)).toBe((before.messageRowIndex.get(id) ?? Number.NaN) + 1);
+    expect(after.rowsMade).toBe(0);
+    const newest = after.itemAt(after.count - 1) as MessageRow;
+    expect(newest.record).toBe(sent);
+    expect(after.rowsMade).toBe(1);
+  });
+});
+
 describe("group sender headers", () => {
   it("A1 A2 B1 within a day: headers on B1 and A2, not on A1", () => {
     const day = [

@@ -1,7 +1,7 @@
 // The open chat's messages: one virtualised list, oldest on top and the newest row at the bottom
-// edge. It follows the chat state at every notification: the rows are rebuilt (a walk over the
-// loaded records), and only rows whose record or flags changed draw again, since each row is a memo
-// component fed plain values. The DOM holds the rows within about 1000 px of the viewport at their
+// edge. It follows the chat state at every notification: the layout is one block per day, a row is
+// read from its day when the list draws or measures it, and only rows whose record or flags changed
+// draw again, since each row is a memo component fed plain values. The DOM holds the rows within about 1000 px of the viewport at their
 // measured heights. The message under the reader's eye is held by its key, so a page of older rows
 // added on top never moves what the user reads; a new row at the bottom is followed while the user
 // is there; and the next older page is asked whenever the loaded top comes near, scroll or not.
@@ -23,6 +23,7 @@ import { useMessageBubbleServices } from "../../widgets/message/message-bubble-s
 import { MessageContentWidget } from "../../widgets/message/message-content-widget";
 import type { ConversationListState } from "./conversation-ports";
 import type { GroupSenders } from "./group-senders";
+import { keepSharedTop } from "./keep-shared-top";
 import { _isMessageSelectableForMultiSelect } from "./message-action-rules";
 import { SelectionIndicator } from "./message-actions";
 import {
@@ -38,7 +39,7 @@ import {
   _getAvatarColor,
   _shouldShowSenderInfo,
   buildThreadLayout,
-  type ListItem,
+  type ListItemKind,
   type MessageRow,
 } from "./thread-rows";
 
@@ -153,8 +154,8 @@ function animateScrollTop(
   });
 }
 
-function estimateOf(item: ListItem | undefined): number {
-  return item?.kind === "message" ? 56 : 44;
+function estimateOf(kind: ListItemKind | undefined): number {
+  return kind === "message" ? 56 : 44;
 }
 
 export function MessageList(props: MessageListProps) {
@@ -180,10 +181,9 @@ export function MessageList(props: MessageListProps) {
   );
   props.messageRowIndexRef.current = layout.messageRowIndex;
   // Display order is oldest first: the item built from the newest end goes last.
-  const count = layout.items.length;
-  const itemAt = (displayIndex: number): ListItem => layout.items[count - 1 - displayIndex] as ListItem;
-  const itemAtRef = useRef(itemAt);
-  itemAtRef.current = itemAt;
+  const count = layout.count;
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
 
   const onChangeRef = useRef<() => void>(() => undefined);
   const virtualizer = useVirtualizer({
@@ -194,8 +194,10 @@ export function MessageList(props: MessageListProps) {
     },
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (displayIndex) => estimateOf(itemAtRef.current(displayIndex)),
-    getItemKey: useCallback((displayIndex: number) => itemAtRef.current(displayIndex).key, []),
+    estimateSize: (displayIndex) => estimateOf(layoutRef.current.kindAt(displayIndex)),
+    // A new layout is new options to the virtualiser, which then lays its rows out again from the
+    // first one whose key changed (see `keepSharedTop`), not from the top.
+    getItemKey: useCallback((displayIndex: number) => layout.keyAt(displayIndex), [layout]),
     overscan: 6,
     // Until the list is measured, it stands for a phone-sized viewport.
     initialRect: { width: 0, height: typeof window === "undefined" ? 800 : window.innerHeight },
@@ -213,12 +215,13 @@ export function MessageList(props: MessageListProps) {
         const size = measureElement(element, entry, instance);
         if (size > 0) return size;
         const index = instance.indexFromElement(element);
-        return instance.measurementsCache[index]?.size || estimateOf(itemAtRef.current(index));
+        return instance.measurementsCache[index]?.size || estimateOf(layoutRef.current.kindAt(index));
       },
       [],
     ),
   });
   virtualizerRef.current = virtualizer;
+  keepSharedTop(virtualizer, layoutRef);
   // The list alone keeps the reader's place (below); the virtualiser moves nothing itself.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
 
@@ -319,7 +322,7 @@ export function MessageList(props: MessageListProps) {
         // moves up to head the older rows of its day.
         for (let index = low; index < rows.length; index += 1) {
           const row = rows[index];
-          if (row && itemAtRef.current(index)?.kind === "message")
+          if (row && layoutRef.current.kindAt(index) === "message")
             return { key: String(row.key), start: row.start };
         }
         return null;
@@ -353,7 +356,7 @@ export function MessageList(props: MessageListProps) {
   const jumpedRef = useRef(jumped);
   jumpedRef.current = jumped;
 
-  const listShown = chat.openChatRecords.length > 0 && layout.rows.length > 0;
+  const listShown = chat.openChatRecords.length > 0 && layout.count > 0;
   // The user's input, which alone makes a scroll theirs.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list's box exists while rows are shown
   useLayoutEffect(() => {
@@ -408,10 +411,10 @@ export function MessageList(props: MessageListProps) {
     if (!element) return;
     let topKey: string | null = null;
     // The oldest loaded message (a day's header above it stays the same as pages land).
-    for (let index = 0; index < countRef.current; index += 1) {
-      const item = itemAtRef.current(index);
-      if (item.kind === "message") {
-        topKey = item.key;
+    const shown = layoutRef.current;
+    for (let index = 0; index < shown.count; index += 1) {
+      if (shown.kindAt(index) === "message") {
+        topKey = shown.keyAt(index);
         break;
       }
     }
@@ -436,8 +439,6 @@ export function MessageList(props: MessageListProps) {
   askOlderIfNearRef.current = askOlderIfNear;
   const chatRef = useRef(chat);
   chatRef.current = chat;
-  const countRef = useRef(count);
-  countRef.current = count;
 
   onChangeRef.current = keepPlace;
   useLayoutEffect(() => {
@@ -472,7 +473,7 @@ export function MessageList(props: MessageListProps) {
   useLayoutEffect(() => {
     const next = new Map<number, AutoScrollTagState>();
     for (const virtual of virtualItems) {
-      const item = itemAtRef.current(virtual.index);
+      const item = layoutRef.current.itemAt(virtual.index);
       if (item.kind !== "message") continue;
       const state: AutoScrollTagState = {
         revealOffset: (alignment) => {
@@ -534,7 +535,7 @@ export function MessageList(props: MessageListProps) {
       ) : null}
       <div ref={innerRef} className="uc-list-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualItems.map((virtual) => {
-          const item = itemAt(virtual.index);
+          const item = layout.itemAt(virtual.index);
           return (
             <div
               key={virtual.key}
