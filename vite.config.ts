@@ -146,6 +146,36 @@ const styleSheetsAfterLaunchSplash: Plugin = {
   },
 };
 
+// The entry evaluates React and then the app in separate tasks, through `import()`: the page
+// preloads both chunks and what they import, so that they download and compile with the page
+// rather than one after the other.
+const entryImportsPreloaded: Plugin = {
+  name: "quillo-entry-imports-preloaded",
+  apply: "build",
+  transformIndexHtml: {
+    order: "post",
+    handler: (html, context) => {
+      const { bundle, chunk: entry } = context;
+      if (!bundle || !entry) return html;
+      const files = new Set<string>();
+      const add = (file: string) => {
+        const chunk = bundle[file];
+        if (files.has(file) || !chunk || chunk.type !== "chunk") return;
+        files.add(file);
+        for (const imported of chunk.imports) add(imported);
+      };
+      for (const file of entry.dynamicImports) add(file);
+      for (const file of entry.imports) files.delete(file);
+      files.delete(entry.fileName);
+      const links = [...files]
+        .filter((file) => !html.includes(`/${file}"`))
+        .map((file) => `\n    <link rel="modulepreload" crossorigin href="/${file}">`)
+        .join("");
+      return html.replace(/\s*<\/head>/, `${links}\n  </head>`);
+    },
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -154,6 +184,7 @@ export default defineConfig({
     appShellList,
     launchSplashPictures,
     styleSheetsAfterLaunchSplash,
+    entryImportsPreloaded,
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

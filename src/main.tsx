@@ -1,14 +1,24 @@
-// Entry: installs the error hooks and starts the app on the browser's platform.
+// Entry: evaluates React, then the app, each in a task of its own (evaluating both at once is a
+// task long enough to hold up the page), and starts the app. The launch splash in the page shows
+// meanwhile.
 
-import { createDomRenderRoot, installPlatformErrorHooks, main } from "./app/bootstrap";
-import { createWebPlatform } from "./app/web-platform";
-import { drop } from "./lib/drop";
 import "./app/app.css";
 
 const element = document.getElementById("root");
 if (!element) throw new Error("The page has no #root element");
+const root = element;
 
-installPlatformErrorHooks(window);
-// The app starts in the task after the one that ran this chunk, so that running the chunk and the
-// start's first steps (the platform, the root, the store's opening) are not one long task.
-setTimeout(() => drop(main({ platform: createWebPlatform(), renderRoot: createDomRenderRoot(element) })), 0);
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function load(): Promise<void> {
+  await import("react-dom/client");
+  await nextTask();
+  const { startApp } = await import("./app/start-app");
+  startApp(root);
+}
+
+load().catch((error: unknown) => {
+  console.error("The app could not be loaded", error);
+});

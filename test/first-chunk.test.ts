@@ -1,14 +1,15 @@
-// The first chunk holds what src/main.tsx reaches through static imports; a library reached only
-// through `import()` loads in a chunk of its own when first used. This walks the static import
-// graph of the sources (type-only imports are erased and left out) and checks that the libraries
-// kept for later never join it. The bench reports the built chunks' sizes; this catches the import
-// that would pull a library in, without a build.
+// The app's chunk holds what src/app/start-app.ts (which src/main.tsx loads after React) reaches
+// through static imports; a library reached only through `import()` loads in a chunk of its own
+// when first used. This walks the static import graph of the sources (type-only imports are
+// erased and left out) and checks that the libraries kept for later never join it. The bench
+// reports the built chunks' sizes; this catches the import that would pull a library in, without
+// a build.
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
 const root = resolve(__dirname, "..");
-const ENTRY = resolve(root, "src/main.tsx");
+const ENTRY = resolve(root, "src/app/start-app.ts");
 /** Loaded with the first call, never with the app's first screens. */
 const LATE = ["peerjs"];
 

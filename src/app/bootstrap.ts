@@ -8,7 +8,7 @@
 // before they exist.
 // Only a key-value store that cannot open, or an exception while mounting or first drawing the
 // app, shows StartupErrorApp; `main` then reports "error", not "started".
-import { createElement, type ReactNode, StrictMode } from "react";
+import { createElement, type ReactNode, StrictMode, startTransition } from "react";
 import { createRoot, type RootOptions } from "react-dom/client";
 import {
   STARTUP_OPERATION_TIMEOUT_MS,
@@ -282,11 +282,17 @@ export function toolkitErrorHooks(logger: AppLogger = ConsoleAppLogger.instance)
   };
 }
 
-/** One React root on the element; each render replaces what it showed. */
+/**
+ * One React root on the element; each render replaces what it showed. A render is a transition,
+ * so React builds the tree in slices and yields to the page between them (the app's first tree
+ * is large); it commits only once whole, so nothing half-built is ever shown.
+ */
 export function createDomRenderRoot(
   element: Element,
   logger: AppLogger = ConsoleAppLogger.instance,
 ): RenderRoot {
   const root = createRoot(element, toolkitErrorHooks(logger));
-  return Object.assign((node: ReactNode) => root.render(node), { drawsNodes: true });
+  return Object.assign((node: ReactNode) => startTransition(() => root.render(node)), {
+    drawsNodes: true,
+  });
 }
