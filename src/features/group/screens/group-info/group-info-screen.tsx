@@ -21,7 +21,7 @@ import { useProviderContainer, useRead, useSelect } from "../../../../lib/provid
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { thousands } from "../../../../utils/thousands";
 import { snackbarNew } from "../../../../widgets/snackbar-new";
-import { type ChatRepository, ChatStateKey, ConversationRepository } from "../../../chat";
+import { type ChatRepository, ChatStateKey } from "../../../chat";
 import { GroupAdminRepository } from "../../data/group-admin-repository";
 import { type GroupDeps, useGroupDeps } from "../../group-deps";
 import { GroupProvider } from "../../provider/group-provider";
