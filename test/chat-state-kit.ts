@@ -18,7 +18,7 @@ import {
 import type { MessageDto } from "../src/features/chat/data/message-dto";
 import { ChatsModel, type Records } from "../src/features/chat/data/message-record";
 import { MessageRepository } from "../src/features/chat/data/message-repository";
-import type { OnlineUsersModel } from "../src/features/chat/data/online-user-model";
+import { OnlineUsers, type OnlineUsersModel } from "../src/features/chat/data/online-user-model";
 import { TypingModel } from "../src/features/chat/data/typing-model";
 import type { ChatPrefs, ChatSocket, OpenChatCache } from "../src/features/chat/provider/chat-context";
 import { ChatProvider, type ChatProviderOptions } from "../src/features/chat/provider/chat-provider";
@@ -107,6 +107,17 @@ export class FakeChatSocket implements ChatSocket {
     return this.onlineUsers.has(userId);
   }
   /** Users the socket told of (online, or with a last-seen time). */
+  private presenceKey = "";
+  private presence: OnlineUsers[] = [];
+  /** The online users as a list: the same list until `onlineUsers` changes. */
+  get presenceList(): readonly OnlineUsers[] {
+    const ids = [...this.onlineUsers].sort((a, b) => a - b);
+    if (ids.join(",") !== this.presenceKey) {
+      this.presenceKey = ids.join(",");
+      this.presence = ids.map((userId) => new OnlineUsers({ userId, isOnline: true }));
+    }
+    return this.presence;
+  }
   hasPresenceFor(userId: number) {
     return this.onlineUsers.has(userId) || this.lastSeen.has(userId);
   }

@@ -206,6 +206,10 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   displayableIsOnlineFor = (userId: number) => this.online.has(userId);
   isUserTypingInChat = (chatId: number) => this.typingChats.has(chatId);
   readonly onlineUsers = new Set<number>();
+  /** Who is online as a text: equal (the same value) until `onlineUsers` changes. */
+  get presenceList(): unknown {
+    return [...this.onlineUsers].sort((a, b) => a - b).join(",");
+  }
   typingUserIds: number[] = [];
   isUserOnline = (userId: number) => this.onlineUsers.has(userId);
   getTypingUserIdsInChat = (_chatId: number) => this.typingUserIds;

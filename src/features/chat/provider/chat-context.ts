@@ -49,6 +49,7 @@ export type ChatSocket = Pick<
   | "formatTime"
   | "isUserOnline"
   | "hasPresenceFor"
+  | "presenceList"
   | "getUserLastSeen"
   | "updateCurrentChatId"
   | "applyMessageUpdateLocally"

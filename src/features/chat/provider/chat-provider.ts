@@ -688,6 +688,10 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   displayableLastSeenFor = (userId: number): string | null => this.open.displayableLastSeenFor(userId);
   displayableIsOnlineFor = (userId: number): boolean => this.open.displayableIsOnlineFor(userId);
   isUserOnline = (userId: number): boolean => !this.isDisposed && this.deps.socket.isUserOnline(userId);
+  /** The socket's presence list: a new value at each presence change, the same one otherwise. */
+  get presenceList(): unknown {
+    return this.deps.socket.presenceList;
+  }
   isUserTypingInChat = (chatId: number): boolean =>
     !this.isDisposed && this.deps.socket.isUserTypingInChat(chatId);
   getTypingUserIdsInChat = (chatId: number): number[] => this.deps.store.typistsIn(chatId);

@@ -176,6 +176,27 @@ describe("presence, typing, blocks, pins, polls, members and the assistant", () 
     expect(controller.isUserOnline(9)).toBe(false);
     expect(controller.getUserLastSeen(9)).toBe(controller.onlineUsersModel.onlineUsers?.[0]?.updatedAt);
   });
+
+  it("a presence update gives a new list and entry, leaving the old ones as they were; other events keep the list", () => {
+    const { service, controller, heard } = build();
+    service.deliver("presence_snapshot", { onlineUserIds: [5, 9] });
+    const list = controller.presenceList;
+    const entry = list?.[1];
+    service.deliver("user_typing", { conversationId: 4, userId: 5, isTyping: true });
+    service.deliver("user_blocked", { blockerId: 5, blockedId: 9 });
+    expect(controller.presenceList).toBe(list);
+    service.deliver("presence_update", { userId: 9, isOnline: false });
+    const next = controller.presenceList;
+    expect(next).not.toBe(list);
+    expect(next?.[0]).toBe(list?.[0]);
+    expect(next?.[1]).not.toBe(entry);
+    expect([entry?.isOnline, next?.[1]?.isOnline, controller.isUserOnline(9)]).toEqual([true, false, false]);
+    expect(heard.online?.at(-1)).toBe(controller.onlineUsersModel);
+    service.deliver("presence_update", { userId: 3, isOnline: true });
+    expect(controller.presenceList).not.toBe(next);
+    expect(next?.map((user) => user.userId)).toEqual([5, 9]);
+    expect(controller.presenceList?.map((user) => user.userId)).toEqual([5, 9, 3]);
+  });
 });
 
 function openWith(controller: SocketEventController, chatId: number, records: Records[]) {

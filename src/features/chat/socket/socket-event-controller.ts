@@ -627,19 +627,27 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   }
 
   /**
-   * Updates a user's entry in place; a user not listed is added too, offline ones with the time
-   * they were seen leaving, so their line says "last seen" rather than nothing.
+   * Sets a user's entry: a new list with a new entry in the old one's place, so a reader holding
+   * the list can tell by identity that presence changed. A user not listed is added too, offline
+   * ones with the time they were seen leaving, so their line says "last seen" rather than nothing.
    */
   private updateUserOnlineStatus(entry: OnlineUsers, isOnline: boolean): void {
-    this.onlineUsersModel.onlineUsers ??= [];
-    const list = this.onlineUsersModel.onlineUsers;
-    const found = list.find((candidate) => candidate.userId === entry.userId);
-    if (found) {
-      found.isOnline = isOnline;
-      found.updatedAt = entry.updatedAt;
-    } else {
-      list.push(entry);
-    }
+    const list = this.onlineUsersModel.onlineUsers ?? [];
+    const index = list.findIndex((candidate) => candidate.userId === entry.userId);
+    const next =
+      index < 0
+        ? [...list, entry]
+        : list.map((candidate, at) =>
+            at === index
+              ? new OnlineUsers({ ...candidate, isOnline, updatedAt: entry.updatedAt })
+              : candidate,
+          );
+    this.onlineUsersModel = new OnlineUsersModel({ onlineUsers: next });
+  }
+
+  /** The presence list as last published: a new list at each presence change, never changed in place. */
+  get presenceList(): readonly OnlineUsers[] | undefined {
+    return this.onlineUsersModel.onlineUsers;
   }
 
   /** Whether the socket has told anything of this user's presence (a snapshot or an update). */

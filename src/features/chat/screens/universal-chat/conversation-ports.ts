@@ -96,6 +96,8 @@ export interface ConversationChatSource extends Listenable {
   isMessageStarred(messageId: number): boolean;
   /** The starred ids as loaded and changed since: a new set at each change. */
   readonly starredMessageIds: ReadonlySet<number>;
+  /** Everyone's presence as one value: a new one at each presence change, the same one otherwise. */
+  readonly presenceList: unknown;
   // Pins, highlight, search and clearing
   readonly pinnedMessagesData: { readonly records?: readonly Records[] | null };
   readonly isPinnedMessagesExpanded: boolean;

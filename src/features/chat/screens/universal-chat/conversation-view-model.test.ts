@@ -195,6 +195,23 @@ describe("ConversationViewModel", () => {
     },
   );
 
+  it("lets the group title hear presence changes only", () => {
+    const { chat, model } = setup({ isGroupChat: true });
+    const heard = vi.fn();
+    model.presence.addListener(heard);
+    chat.setRecords([text(1)]);
+    chat.typingUserIds = [3];
+    chat.notifyListeners();
+    expect(heard).not.toHaveBeenCalled();
+    chat.onlineUsers.add(4);
+    chat.notifyListeners();
+    expect(heard).toHaveBeenCalledTimes(1);
+    model.presence.removeListener(heard);
+    chat.onlineUsers.add(5);
+    chat.notifyListeners();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   it("asks for a recovery at every change while the load has ended without records", () => {
     const { chat, model, onFailed } = setup();
     model.open();

@@ -159,6 +159,7 @@ export class ConversationViewModel implements ConversationMessageState {
   private entries: readonly ConversationChatListEntry[] = [];
   private pinActions: ConversationPins | null = null;
   private messageOperations: ConversationMessageOperations | null = null;
+  private presenceWatch: PresenceWatch | null = null;
   /** The open chat as the message list reads it: it notifies only when the view changed. */
   readonly list: ConversationListState;
 
@@ -263,11 +264,12 @@ export class ConversationViewModel implements ConversationMessageState {
     return this.messageOperations;
   }
   /**
-   * The whole chat state as a listenable: the group title follows the presence of every member
-   * through it (the view carries the route peer's only).
+   * Everyone's presence as a listenable: the group title follows every member's through it (the
+   * view carries the route peer's only). It is heard only when the presence list changed.
    */
   get presence(): Listenable {
-    return this.chat;
+    this.presenceWatch ??= new PresenceWatch(this.chat);
+    return this.presenceWatch;
   }
   isMessageStarred = (messageId: number): boolean => this.chat.isMessageStarred(messageId);
   isUserOnline = (userId: number): boolean => this.chat.isUserOnline(userId);
@@ -541,6 +543,35 @@ export class ConversationViewModel implements ConversationMessageState {
 
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The chat state's presence list as a holder; heard only when the list is a new one. */
+class PresenceWatch extends ChangeNotifier {
+  private shown: unknown;
+
+  constructor(private readonly chat: ConversationChatSource) {
+    super();
+    this.shown = chat.presenceList;
+  }
+
+  private readonly heard = (): void => {
+    const list = this.chat.presenceList;
+    if (list === this.shown) return;
+    this.shown = list;
+    this.notifyListeners();
+  };
+
+  override addListener(listener: Listener): void {
+    const first = !this.hasListeners;
+    super.addListener(listener);
+    if (first) this.chat.addListener(this.heard);
+    this.heard();
+  }
+
+  override removeListener(listener: Listener): void {
+    super.removeListener(listener);
+    if (!this.hasListeners) this.chat.removeListener(this.heard);
   }
 }
 
