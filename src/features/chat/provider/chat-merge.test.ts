@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { type MessageSendingStatus, Records } from "../data/message-record";
-import { deduplicateCachedMessages, mergeWithOptimistic, staleOptimisticIds } from "./chat-merge";
+import { areTwins, deduplicateCachedMessages, mergeWithOptimistic, staleOptimisticIds } from "./chat-merge";
 
 // Optimistic records carry local time without a zone, the server's copies "Z": pinned to a zone
 // away from UTC so that a mix-up of the two shows.
@@ -202,6 +202,113 @@ describe("mergeWithOptimistic", () => {
     const second = mergeWithOptimistic(first.records, [server(2, "hi", 3)], registry);
     expect(second.records.map(label)).toEqual(["#2"]);
     expect(second.matched.size).toBe(0);
+  });
+});
+
+/** The merge as it was first written: every shown id gathered before anything else. */
+function mergeInFull(
+  shown: readonly Records[],
+  incoming: readonly Records[],
+  registry: ReadonlyMap<string, Records>,
+): { records: Records[]; matched: Set<string> } {
+  const confirmed = (record: Records) => record.messageId !== undefined && record.tempId === undefined;
+  const shownIds = new Set<number>();
+  for (const record of shown) if (confirmed(record)) shownIds.add(record.messageId as number);
+  const optimistic = [...registry.values()];
+  const matched = new Set<string>();
+  const result: Records[] = [];
+  const ids = new Set<number>();
+  for (const record of incoming) {
+    if (record.tempId !== undefined) continue;
+    const claimed = record.clientMessageId;
+    if (claimed !== undefined && claimed !== "") {
+      if (registry.has(claimed)) matched.add(claimed);
+    } else if (record.messageId !== undefined && !shownIds.has(record.messageId)) {
+      const twin = optimistic.find(
+        (candidate) =>
+          candidate.tempId !== undefined && !matched.has(candidate.tempId) && areTwins(candidate, record),
+      );
+      if (twin?.tempId !== undefined) matched.add(twin.tempId);
+    }
+    if (record.messageId !== undefined) {
+      if (ids.has(record.messageId)) continue;
+      ids.add(record.messageId);
+    }
+    result.push(record);
+  }
+  for (const pendingRecord of optimistic) {
+    const tempId = pendingRecord.tempId;
+    if (tempId === undefined || matched.has(tempId)) continue;
+    if (result.includes(pendingRecord)) continue;
+    result.unshift(pendingRecord);
+  }
+  for (const record of shown) {
+    if (!confirmed(record) || ids.has(record.messageId as number)) continue;
+    ids.add(record.messageId as number);
+    result.push(record);
+  }
+  return { records: result, matched };
+}
+
+/** A shown list whose item reads are counted. */
+function counted(records: readonly Records[]): { list: readonly Records[]; reads: () => number } {
+  let reads = 0;
+  const list = new Proxy(records, {
+    get(target, key, receiver) {
+      if (typeof key === "string" && /^\d+$/.test(key)) reads += 1;
+      return Reflect.get(target, key, receiver);
+    },
+  });
+  return { list, reads: () => reads };
+}
+
+describe("mergeWithOptimistic against the full computation", () => {
+  it("gives the same records and claims on a random table of cases", () => {
+    let seed = 57;
+    const next = (n: number) => {
+      seed = (seed * 48271) % 2147483647;
+      return seed % n;
+    };
+    const texts = ["hi", "ok", "yes"];
+    let claims = 0;
+    for (let round = 0; round < 300; round += 1) {
+      const registry = new Map<string, Records>();
+      for (let i = next(4); i > 0; i -= 1) {
+        const tempId = `t${round}-${i}`;
+        registry.set(tempId, pending(tempId, texts[next(3)] as string, next(120)));
+      }
+      const tempIds = [...registry.keys()];
+      const serverCopy = () => {
+        const claimed = next(3) === 0 && tempIds.length > 0 ? tempIds[next(tempIds.length)] : undefined;
+        return server(1 + next(12), texts[next(3)] as string, next(120), next(4) === 0 ? 6 : ME, claimed);
+      };
+      const shown = [...[...registry.values()].filter(() => next(2) === 0)];
+      for (let i = next(8); i > 0; i -= 1) shown.push(serverCopy());
+      const incoming: Records[] = [];
+      for (let i = next(8); i > 0; i -= 1)
+        incoming.push(
+          next(5) === 0 && shown.length > 0 ? (shown[next(shown.length)] as Records) : serverCopy(),
+        );
+      const expected = mergeInFull(shown, incoming, registry);
+      const actual = mergeWithOptimistic(shown, incoming, registry);
+      expect(actual.records).toEqual(expected.records);
+      expect([...actual.matched]).toEqual([...expected.matched]);
+      claims += expected.matched.size;
+    }
+    expect(claims).toBeGreaterThan(150);
+  });
+
+  it.each([
+    ["a copy carrying its client message id", "a"],
+    ["a copy of another text", undefined],
+  ])("with %s, reads each shown record once", (_name, claimed) => {
+    const older = Array.from({ length: 1000 }, (_, i) => server(1000 - i, `text ${i}`, 0, 6));
+    const sent = pending("a", "new", 100);
+    const { list, reads } = counted([sent, ...older]);
+    const incoming = [server(2000, claimed === undefined ? "other" : "new", 100, ME, claimed), ...older];
+    const merged = mergeWithOptimistic(list, incoming, new Map([["a", sent]]));
+    expect(merged.records).toEqual(mergeInFull([sent, ...older], incoming, new Map([["a", sent]])).records);
+    expect(reads()).toBeLessThanOrEqual(older.length + 1);
   });
 });
 

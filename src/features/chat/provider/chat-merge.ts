@@ -57,8 +57,16 @@ export function mergeWithOptimistic(
   incoming: readonly Records[],
   registry: ReadonlyMap<string, Records>,
 ): MergeResult {
-  const shownIds = new Set<number>();
-  for (const record of shown) if (isConfirmed(record)) shownIds.add(record.messageId as number);
+  // The ids shown, built only when a twin is found: most merges (copies carrying their client
+  // message id, no text pending) never ask, and skip the walk over every shown record.
+  let shownIds: Set<number> | null = null;
+  const isShown = (messageId: number): boolean => {
+    if (shownIds === null) {
+      shownIds = new Set<number>();
+      for (const record of shown) if (isConfirmed(record)) shownIds.add(record.messageId as number);
+    }
+    return shownIds.has(messageId);
+  };
   const optimistic = [...registry.values()];
   const matched = new Set<string>();
   const result: Records[] = [];
@@ -72,12 +80,12 @@ export function mergeWithOptimistic(
     if (claimed !== undefined && claimed !== "") {
       // A copy that carries its client message id claims that text, and only that one.
       if (registry.has(claimed)) matched.add(claimed);
-    } else if (record.messageId !== undefined && !shownIds.has(record.messageId)) {
+    } else if (record.messageId !== undefined && optimistic.length > 0) {
       const twin = optimistic.find(
         (candidate) =>
           candidate.tempId !== undefined && !matched.has(candidate.tempId) && areTwins(candidate, record),
       );
-      if (twin?.tempId !== undefined) matched.add(twin.tempId);
+      if (twin?.tempId !== undefined && !isShown(record.messageId)) matched.add(twin.tempId);
     }
     if (record.messageId !== undefined) {
       if (ids.has(record.messageId)) continue;
