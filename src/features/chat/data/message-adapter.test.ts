@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type JsonObject, JsonParseError } from "../../../core/json/json-readers";
 import { allMessageTypes, MessageType } from "../../../utils/message-type";
-import { DELETED_MESSAGE_TEXT, MessageAdapter } from "./message-adapter";
+import { DELETED_MESSAGE_TEXT, lazyIdLookup, MessageAdapter } from "./message-adapter";
 import { MessageDto } from "./message-dto";
 import { Records } from "./message-record";
 import { MessageTypeUtils } from "./message-type-utils";
@@ -319,5 +319,42 @@ describe("MessageAdapter", () => {
     expect(after[0]?.parentMessage).toEqual({ ...expected, message_content: "q, edited" });
     expect(after[0]).not.toBe(filled[0]);
     expect(MessageAdapter.withParentMessages(after, new Map([[1, edited]]))[0]).toBe(after[0]);
+  });
+
+  it("looks parents up by id only when a reply asks, giving what a full index gives", () => {
+    let reads = 0;
+    const countedList = (records: Records[]) =>
+      new Proxy(records, {
+        get(target, key, receiver) {
+          if (typeof key === "string" && /^\d+$/.test(key)) reads += 1;
+          return Reflect.get(target, key, receiver);
+        },
+      });
+    const plain = Array.from(
+      { length: 500 },
+      (_, i) => new Records({ messageId: i + 1, messageContent: `m${i}` }),
+    );
+    const noReplies = MessageAdapter.withParentMessages(plain, lazyIdLookup(countedList(plain)));
+    expect(noReplies).toEqual(plain);
+    expect(reads).toBe(0);
+
+    const newer = [new Records({ messageId: 7, messageContent: "m6, edited" })];
+    const withReplies = [
+      new Records({ messageId: 900, replyTo: 7 }),
+      new Records({ messageId: 901, replyTo: 400 }),
+      new Records({ messageId: 902, replyTo: 12345 }),
+      ...plain,
+    ];
+    const full = new Map<number, Records>();
+    for (const record of [...withReplies, ...newer])
+      if (record.messageId !== undefined) full.set(record.messageId, record);
+    expect(MessageAdapter.withParentMessages(withReplies, lazyIdLookup(withReplies, newer))).toEqual(
+      MessageAdapter.withParentMessages(withReplies, full),
+    );
+    expect(
+      MessageAdapter.withParentMessages(withReplies, lazyIdLookup(withReplies, newer))[0]?.parentMessage,
+    ).toMatchObject({
+      message_content: "m6, edited",
+    });
   });
 });

@@ -148,6 +148,29 @@ function storyReplyParts(metadata: JsonObject | undefined): { story?: Story; use
   return { story, user };
 }
 
+/** Where a reply's quoted message is looked up by its id. */
+export interface ParentLookup {
+  get(messageId: number): Records | undefined;
+}
+
+/**
+ * The records of `lists` by message id (a later one wins), gathered at the first look-up only: a
+ * build without replies never walks them.
+ */
+export function lazyIdLookup(...lists: readonly (readonly Records[])[]): ParentLookup {
+  let byId: Map<number, Records> | null = null;
+  return {
+    get(messageId) {
+      if (byId === null) {
+        byId = new Map<number, Records>();
+        for (const list of lists)
+          for (const record of list) if (record.messageId !== undefined) byId.set(record.messageId, record);
+      }
+      return byId.get(messageId);
+    },
+  };
+}
+
 export const MessageAdapter = {
   /** A new record for a server message; `currentUserId` only serves the poll's own-vote marks. */
   toRecord(dto: MessageDto, options: { currentUserId?: string | null } = {}): Records {
@@ -223,7 +246,7 @@ export const MessageAdapter = {
    * The records with the quoted message of each reply filled from `byId` where it lacks one, or
    * where the quoted message's content changed (an edit): a new record for each reply that changed.
    */
-  withParentMessages(records: readonly Records[], byId: ReadonlyMap<number, Records>): Records[] {
+  withParentMessages(records: readonly Records[], byId: ParentLookup): Records[] {
     return records.map((record) => {
       if (record.replyTo === undefined) return record;
       const parent = byId.get(record.replyTo);

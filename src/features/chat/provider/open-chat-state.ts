@@ -12,7 +12,7 @@ import { DaySections } from "../data/chat-date-grouper";
 import { ChatIds } from "../data/chat-ids-model";
 import type * as ChatList from "../data/chat-list-model";
 import type { ConversationDto } from "../data/conversation-dto";
-import { MessageAdapter } from "../data/message-adapter";
+import { lazyIdLookup, MessageAdapter } from "../data/message-adapter";
 import { type MessageDto, MessagesPage } from "../data/message-dto";
 import { ChatsModel, Pagination, Records } from "../data/message-record";
 import { PollData } from "../data/poll-record";
@@ -439,11 +439,7 @@ export class OpenChatState {
   }
 
   private withParents(records: readonly Records[]): Records[] {
-    const byId = new Map<number, Records>();
-    for (const record of [...this.records, ...records]) {
-      if (record.messageId !== undefined) byId.set(record.messageId, record);
-    }
-    return MessageAdapter.withParentMessages(records, byId);
+    return MessageAdapter.withParentMessages(records, lazyIdLookup(this.records, records));
   }
 
   async fetchMessagesPage(chatId: number): Promise<void> {
@@ -539,10 +535,7 @@ export class OpenChatState {
       ctx.sending.registryFor(this.currentChatIds),
     );
     for (const tempId of merged.matched) ctx.deps.store.takeUnconfirmed(tempId);
-    const byId = new Map<number, Records>();
-    for (const record of merged.records)
-      if (record.messageId !== undefined) byId.set(record.messageId, record);
-    const records = MessageAdapter.withParentMessages(merged.records, byId);
+    const records = MessageAdapter.withParentMessages(merged.records, lazyIdLookup(merged.records));
     this.chatsData = new ChatsModel({ records, pagination: model.pagination });
     this.cacheNewChatData(this.chatsData);
     this.regroup();
