@@ -470,10 +470,6 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   get isInitialized(): boolean {
     return this.open.isInitialized;
   }
-  /** A cached first page was found, or the open chat shows records. */
-  get hasCachedData(): boolean {
-    return this.open.hasCachedData || (this.open.chatsData.records?.length ?? 0) > 0;
-  }
   get hasError(): boolean {
     return this.open.hasError;
   }

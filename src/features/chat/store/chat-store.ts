@@ -27,6 +27,7 @@
 import type { UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { StreamController } from "../../../lib/stream";
+import type { ChatCacheManager } from "../data/chat-cache-service";
 import { ChatListModel } from "../data/chat-list-model";
 import { MessageSendingStatus, type Pagination, Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
@@ -61,33 +62,20 @@ export interface ChatListSnapshotTarget {
 
 export const CHAT_LIST_SNAPSHOT_KEY = "cached_chat_list_v1";
 
-/** The message-page cache's changes (`ChatCacheManager`'s). */
-export interface PageCacheWrites {
-  cachePage(
-    chatKey: string,
-    page: number,
-    records: readonly Records[],
-    pagination?: Pagination | null,
-    session?: UserSession,
-  ): Promise<void>;
-  addMessage(chatKey: string, record: Records): Promise<void>;
-  updateMessage(chatKey: string, record: Records): Promise<void>;
-  confirmOptimisticMessage(
-    chatKey: string,
-    tempId: string,
-    messageId: number,
-    conversationSeq?: number | null,
-    createdAt?: string | null,
-  ): Promise<void>;
-  markOptimisticMessageFailed(chatKey: string, tempId: string): Promise<void>;
-  removeOptimisticMessage(chatKey: string, tempId: string): Promise<void>;
-  clearChat(chatKey: string): Promise<void>;
-}
+/** The message-page cache's changes. */
+export type PageCacheWrites = Pick<
+  ChatCacheManager,
+  | "cachePage"
+  | "addMessage"
+  | "updateMessage"
+  | "confirmOptimisticMessage"
+  | "markOptimisticMessageFailed"
+  | "removeOptimisticMessage"
+  | "clearChat"
+>;
 
 /** The store's writer of one page cache: the same changes, forwarded once and never after a sign-out. */
-export type StorePageWrites = {
-  readonly [K in keyof PageCacheWrites]: PageCacheWrites[K];
-};
+export type StorePageWrites = Readonly<PageCacheWrites>;
 
 export class ChatStore extends ChangeNotifier {
   private readonly unconfirmed = new Map<string, UnconfirmedText>();

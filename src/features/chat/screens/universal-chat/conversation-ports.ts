@@ -65,10 +65,10 @@ export interface ConversationChatListItem {
 }
 
 /**
- * The shared chat state (`ChatProvider`) as the conversation's view model uses it, under the
- * holder's own names: the provider is handed over as it is, and a test double offers the same.
+ * The shared chat state (`ChatProvider`) as the conversation's view model uses it (its message
+ * operations included), under the holder's own names: the provider is handed over as it is, and a test double offers the same.
  */
-export interface ConversationChatSource extends Listenable {
+export interface ConversationChatSource extends Listenable, ConversationMessageOperations {
   // Identity and screen flags
   readonly currentUserId: string | null | undefined;
   readonly isLoadingCurrentUser: boolean;
@@ -101,27 +101,12 @@ export interface ConversationChatSource extends Listenable {
   // Pins, highlight, search and clearing
   readonly pinnedMessagesData: { readonly records?: readonly Records[] | null };
   readonly isPinnedMessagesExpanded: boolean;
-  /** The holder's last error text, else the socket layer's. */
-  readonly error: string | null;
   togglePinnedMessagesExpansion(): void;
   setPinnedMessagesExpanded(): void;
   highlightMessage(messageId: number): void;
   searchMessages(chatId: number, page: number, text: string): Promise<JsonObject | null>;
   clearChat(chatId: number): Promise<boolean>;
   setChatMuted(chatId: number, muted: boolean): Promise<boolean>;
-  // Operations on single messages
-  readonly editErrorMessage: string | null;
-  editMessage(messageId: number, text: string): Promise<boolean>;
-  deleteMessageForMe(chatId: number, messageId: number): Promise<boolean>;
-  deleteMessageForEveryone(chatId: number, messageId: number): Promise<boolean>;
-  starUnstarMessage(messageId: number): Promise<boolean>;
-  canStarUnStarMessage(record: Records): boolean;
-  getStarUnstarPermissionText(record: Records): string;
-  pinUnpinMessage(chatId: number, messageId: number): Promise<boolean>;
-  canPinUnpinMessage(): boolean;
-  getPinUnpinPermissionText(record: Records): string;
-  lastPinnedTill(messageId: number): string | null;
-  setReplyToMessage(record: Records | null): void;
 
   // Frame
   reviveForNewChat(): void;
@@ -324,14 +309,4 @@ export function useConversationPlugins(): ConversationPlugins {
 /** The chat id the block lookups take: none below 1, so that the user id decides for a new chat. */
 export function blockLookupChatId(chatId: number | null | undefined): number | null {
   return chatId != null && chatId >= 1 ? chatId : null;
-}
-
-/** The chat cache key: the chat id when at least 1, else "user_" and the peer id, else none. */
-export function chatCacheKey(
-  chatId: number | null | undefined,
-  userId: number | null | undefined,
-): string | null {
-  if (chatId != null && chatId >= 1) return String(chatId);
-  if (userId != null && userId >= 1) return `user_${userId}`;
-  return null;
 }

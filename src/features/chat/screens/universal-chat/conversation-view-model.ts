@@ -158,7 +158,6 @@ export class ConversationViewModel implements ConversationMessageState {
   private entriesOf: unknown = null;
   private entries: readonly ConversationChatListEntry[] = [];
   private pinActions: ConversationPins | null = null;
-  private messageOperations: ConversationMessageOperations | null = null;
   private presenceWatch: PresenceWatch | null = null;
   /** The open chat as the message list reads it: it notifies only when the view changed. */
   readonly list: ConversationListState;
@@ -258,10 +257,9 @@ export class ConversationViewModel implements ConversationMessageState {
     this.pinActions ??= pinsOf(this.chat);
     return this.pinActions;
   }
-  /** The message actions' operations; none when the chat state offers none. */
-  get operations(): ConversationMessageOperations | null {
-    this.messageOperations ??= operationsOf(this.chat);
-    return this.messageOperations;
+  /** The message actions' operations: the chat state's own. */
+  get operations(): ConversationMessageOperations {
+    return this.chat;
   }
   /**
    * Everyone's presence as a listenable: the group title follows every member's through it (the
@@ -647,27 +645,5 @@ function pinsOf(chat: ConversationChatSource): ConversationPins {
     searchMessages: (chatId, page, text) => chat.searchMessages(chatId, page, text),
     clearChat: (chatId) => chat.clearChat(chatId),
     setChatMuted: (chatId, muted) => chat.setChatMuted(chatId, muted),
-  };
-}
-
-function operationsOf(chat: ConversationChatSource): ConversationMessageOperations {
-  return {
-    get error() {
-      return chat.error;
-    },
-    get editErrorMessage() {
-      return chat.editErrorMessage;
-    },
-    editMessage: (messageId, text) => chat.editMessage(messageId, text),
-    deleteMessageForMe: (chatId, messageId) => chat.deleteMessageForMe(chatId, messageId),
-    deleteMessageForEveryone: (chatId, messageId) => chat.deleteMessageForEveryone(chatId, messageId),
-    starUnstarMessage: (messageId) => chat.starUnstarMessage(messageId),
-    canStarUnStarMessage: (record) => chat.canStarUnStarMessage(record),
-    getStarUnstarPermissionText: (record) => chat.getStarUnstarPermissionText(record),
-    pinUnpinMessage: (chatId, messageId) => chat.pinUnpinMessage(chatId, messageId),
-    canPinUnpinMessage: () => chat.canPinUnpinMessage(),
-    getPinUnpinPermissionText: (record) => chat.getPinUnpinPermissionText(record),
-    lastPinnedTill: (messageId) => chat.lastPinnedTill(messageId),
-    setReplyToMessage: (record) => chat.setReplyToMessage(record),
   };
 }
