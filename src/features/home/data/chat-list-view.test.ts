@@ -7,6 +7,7 @@ import {
   chatListItems,
   chatNameOf,
   dayBucket,
+  newChatListMemo,
   previewText,
   recordOf,
   segmentCounts,
@@ -143,9 +144,7 @@ describe("chat list view", () => {
     const shape = (items: ReturnType<typeof chatListItems>) =>
       items.map((i) => `${i.key}:${"label" in i ? i.label : ""}:${"count" in i ? i.count : ""}`);
     const whole = (visible: Chats[], pinnedCommunities = 0) => {
-      // An unrelated list first, so the build below cannot grow the last one.
-      chatListItems({ visible: [chat(999)], pinnedCommunities: 0, now });
-      segmentCounts([chat(999)]);
+      // Without a screen's memo, each build starts afresh.
       return {
         items: shape(chatListItems({ visible, pinnedCommunities, now })),
         counts: segmentCounts(visible),
@@ -160,11 +159,12 @@ describe("chat list view", () => {
     ])("builds what a whole build gives, on %s", (_name, next, pinnedCommunities) => {
       const first = [...page(1, 10), ...page(10, 9)];
       const all = [...first, ...next];
-      chatListItems({ visible: first, pinnedCommunities, now });
-      segmentCounts(first);
+      const memo = newChatListMemo();
+      chatListItems({ visible: first, pinnedCommunities, now }, memo);
+      segmentCounts(first, memo);
       const grown = {
-        items: shape(chatListItems({ visible: all, pinnedCommunities, now })),
-        counts: segmentCounts(all),
+        items: shape(chatListItems({ visible: all, pinnedCommunities, now }, memo)),
+        counts: segmentCounts(all, memo),
       };
       expect(grown).toEqual(whole(all, pinnedCommunities));
     });
@@ -172,11 +172,12 @@ describe("chat list view", () => {
     it("reads only the new page's entries", () => {
       const first = [...page(1, 10), ...page(10, 9)];
       const all = [...first, ...page(20, 1)];
-      chatListItems({ visible: first, pinnedCommunities: 0, now });
-      segmentCounts(first);
+      const memo = newChatListMemo();
+      chatListItems({ visible: first, pinnedCommunities: 0, now }, memo);
+      segmentCounts(first, memo);
       reads.clear();
-      chatListItems({ visible: all, pinnedCommunities: 0, now });
-      segmentCounts(all);
+      chatListItems({ visible: all, pinnedCommunities: 0, now }, memo);
+      segmentCounts(all, memo);
       expect([...reads.keys()].sort((a, b) => a - b)).toEqual([20, 21, 22, 23, 24]);
     });
   });

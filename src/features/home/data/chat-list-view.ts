@@ -98,12 +98,25 @@ function extendsList(previous: readonly Chats[], next: readonly Chats[]): boolea
 
 type SegmentCounts = [number, number, number, number, number];
 
-// The last list counted and its counts: a later page counts only its own entries.
-let lastCounted: { readonly chats: readonly Chats[]; readonly counts: SegmentCounts } | null = null;
+/**
+ * What one list screen built last (its counts and its items), so that a later page adds only its
+ * own entries. Each screen keeps its own (`newChatListMemo()`); without one, each call starts afresh.
+ */
+export interface ChatListMemo {
+  counted: { readonly chats: readonly Chats[]; readonly counts: SegmentCounts } | null;
+  built: BuiltItems | null;
+}
+
+export function newChatListMemo(): ChatListMemo {
+  return { counted: null, built: null };
+}
 
 /** The five segment counts over the whole loaded list (Recent counts every loaded entry too). */
-export function segmentCounts(chats: readonly Chats[]): SegmentCounts {
-  const last = lastCounted;
+export function segmentCounts(
+  chats: readonly Chats[],
+  memo: ChatListMemo = newChatListMemo(),
+): SegmentCounts {
+  const last = memo.counted;
   const from = last && extendsList(last.chats, chats) ? last.chats.length : 0;
   let [, , unread, favourite, groups] = from > 0 && last ? last.counts : [0, 0, 0, 0, 0];
   for (let index = from; index < chats.length; index += 1) {
@@ -113,7 +126,7 @@ export function segmentCounts(chats: readonly Chats[]): SegmentCounts {
     if (isGroupChat(record)) groups += 1;
   }
   const counts: SegmentCounts = [chats.length, chats.length, unread, favourite, groups];
-  lastCounted = { chats, counts };
+  memo.counted = { chats, counts };
   return counts;
 }
 
@@ -253,7 +266,7 @@ function pushRowsWithDays(
 
 // The last item list built, with what it was built from: when the list only grew at its end (a
 // later page) and no new entry is pinned, the next build copies it and adds the new rows.
-let lastBuilt: {
+interface BuiltItems {
   readonly visible: readonly Chats[];
   readonly pinnedCommunities: number;
   readonly today: number;
@@ -262,7 +275,7 @@ let lastBuilt: {
   readonly allAt: number;
   readonly others: number;
   readonly lastDay: string | null;
-} | null = null;
+}
 
 export interface SectionInput {
   readonly visible: readonly Chats[];
@@ -271,14 +284,13 @@ export interface SectionInput {
 }
 
 /** "Pinned" (pinned chats and pinned communities) then "All chats", each with its day headers. */
-export function chatListItems({
-  visible,
-  pinnedCommunities,
-  now = new Date(),
-}: SectionInput): ChatListItem[] {
+export function chatListItems(
+  { visible, pinnedCommunities, now = new Date() }: SectionInput,
+  memo: ChatListMemo = newChatListMemo(),
+): ChatListItem[] {
   if (visible.length === 0) return [];
   const marks = calendarMarks(now);
-  const grown = grownItems(visible, pinnedCommunities, marks);
+  const grown = grownItems(visible, pinnedCommunities, marks, memo);
   if (grown) return grown;
   const pinned: Chats[] = [];
   const others: Chats[] = [];
@@ -301,7 +313,7 @@ export function chatListItems({
     items.push({ kind: "section", key: "section-all", label: "All chats", count: others.length });
     lastDay = pushRowsWithDays(items, others, "all", marks);
   }
-  lastBuilt = {
+  memo.built = {
     visible,
     pinnedCommunities,
     today: marks.today,
@@ -318,8 +330,9 @@ function grownItems(
   visible: readonly Chats[],
   pinnedCommunities: number,
   marks: CalendarMarks,
+  memo: ChatListMemo,
 ): ChatListItem[] | null {
-  const last = lastBuilt;
+  const last = memo.built;
   if (
     !last ||
     last.allAt < 0 ||
@@ -336,7 +349,7 @@ function grownItems(
   items[last.allAt] = { kind: "section", key: "section-all", label: "All chats", count: others };
   // The "All chats" rows are numbered within their section, so the new ones go on from there.
   const lastDay = pushRowsWithDays(items, added, "all", marks, last.others, last.lastDay);
-  lastBuilt = { ...last, visible, items, others, lastDay };
+  memo.built = { ...last, visible, items, others, lastDay };
   return items;
 }
 

@@ -41,6 +41,7 @@ import {
   chatNameOf,
   emptyStateTexts,
   isGroupChat,
+  newChatListMemo,
   recordOf,
   segmentCounts,
   visibleChats,
@@ -229,11 +230,12 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
     [segment, labelFilter, query],
   );
   const visible = useMemo(() => visibleChats(chats, filter), [chats, filter]);
-  const counts = useMemo(() => segmentCounts(chats), [chats]);
+  const [memo] = useState(newChatListMemo);
+  const counts = useMemo(() => segmentCounts(chats, memo), [chats, memo]);
   const pinnedCommunities = useMemo(() => communities.filter((c) => c.pinned), [communities]);
   const items = useMemo(
-    () => chatListItems({ visible, pinnedCommunities: pinnedCommunities.length }),
-    [visible, pinnedCommunities.length],
+    () => chatListItems({ visible, pinnedCommunities: pinnedCommunities.length }, memo),
+    [visible, pinnedCommunities.length, memo],
   );
   // The clock of the row times, read again when the items are rebuilt but moving only by whole
   // minutes, so a change of one entry leaves the other rows' props (and renders) alone.
