@@ -157,10 +157,11 @@ export class ConversationViewModel implements ConversationMessageState {
   };
   private entriesOf: unknown = null;
   private entries: readonly ConversationChatListEntry[] = [];
-  private pinActions: ConversationPins | null = null;
   private presenceWatch: PresenceWatch | null = null;
   /** The open chat as the message list reads it: it notifies only when the view changed. */
   readonly list: ConversationListState;
+  /** The pinned list's actions, the highlight, in-chat search and clearing. */
+  readonly pins: ConversationPins;
 
   constructor(
     private readonly chat: ConversationChatSource,
@@ -169,6 +170,7 @@ export class ConversationViewModel implements ConversationMessageState {
     this.snapshot = this.read();
     this.view = this.readView(null);
     this.list = new OpenChatListState(this, (messageId) => this.chat.isMessageStarred(messageId));
+    this.pins = pinsOf(chat);
   }
 
   // ---- snapshot ----
@@ -251,11 +253,6 @@ export class ConversationViewModel implements ConversationMessageState {
       isInitializing: chat.isInitializing,
       isLoadingCurrentUser: chat.isLoadingCurrentUser,
     };
-  }
-  /** The pinned list's actions, the highlight, in-chat search and clearing; none without them. */
-  get pins(): ConversationPins | null {
-    this.pinActions ??= pinsOf(this.chat);
-    return this.pinActions;
   }
   /** The message actions' operations: the chat state's own. */
   get operations(): ConversationMessageOperations {
