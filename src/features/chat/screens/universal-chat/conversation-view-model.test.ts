@@ -195,6 +195,46 @@ describe("ConversationViewModel", () => {
     },
   );
 
+  it("looks the route peer up in the chat list only when the list or the peer changed", () => {
+    const { chat, model, target } = setup();
+    let reads = 0;
+    let chats: object[] = [];
+    // Every element the view model reads of the list, whichever way it searches it.
+    const counted = (entries: object[]) =>
+      new Proxy(entries, {
+        get(list, key, receiver) {
+          if (typeof key === "string" && /^\d+$/.test(key)) reads += 1;
+          return Reflect.get(list, key, receiver);
+        },
+      });
+    Object.defineProperty(chat, "chatListData", { get: () => ({ chats }) });
+    const entry = (chatId: number, userId: number, fullName: string) => ({
+      records: [{ chatId }],
+      peerUserData: { userId, fullName },
+    });
+    const others = Array.from({ length: 500 }, (_, i) => entry(100 + i, 100 + i, `P${i}`));
+    chats = counted([...others, entry(9, 2, "Bea")]);
+    chat.notifyListeners();
+    expect(model.getView().peer).toMatchObject({ fullName: "Bea" });
+    reads = 0;
+    for (let i = 0; i < 20; i += 1) {
+      chat.typingUserIds = [i];
+      chat.someoneTyping = i % 2 === 0;
+      chat.notifyListeners();
+    }
+    expect(reads).toBe(0);
+    // A new list is searched again; so is the same list for another peer.
+    chats = counted([entry(9, 2, "Bea B."), ...others]);
+    chat.notifyListeners();
+    expect(model.getView().peer).toMatchObject({ fullName: "Bea B." });
+    target.userId = 150;
+    model.switchTo({ chatId: 9, userId: 2 });
+    expect(model.getView().peer).toMatchObject({ fullName: "P50" });
+    reads = 0;
+    chat.notifyListeners();
+    expect(reads).toBe(0);
+  });
+
   it("lets the group title hear presence changes only", () => {
     const { chat, model } = setup({ isGroupChat: true });
     const heard = vi.fn();
