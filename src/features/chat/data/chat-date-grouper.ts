@@ -10,6 +10,7 @@ import { isSameDay, subDays } from "date-fns";
 import { createElement, type ReactElement } from "react";
 import { dayMonthYear, parseDayMonthYear } from "../../../utils/formatters/fixed-date-text";
 import { DateHeaderChip } from "../widgets/date-header-chip";
+import { sharedEnds } from "./changed-run";
 import { parseIsoDate } from "./iso-date";
 import { MessageSendingStatus, type Records } from "./message-record";
 
@@ -186,12 +187,7 @@ export class DaySections {
   private groupChanged(records: readonly Records[], now: Date): Map<string, Records[]> | null {
     const last = this.lastRecords;
     if (!last || last.length === 0 || records.length === 0) return null;
-    const common = Math.min(records.length, last.length);
-    let head = 0;
-    while (head < common && records[head] === last[head]) head += 1;
-    let tail = 0;
-    while (tail < common - head && records[records.length - 1 - tail] === last[last.length - 1 - tail])
-      tail += 1;
+    const { head, tail } = sharedEnds(records, last);
     if (head === 0 && tail === 0) return null;
     if (head === records.length && head === last.length) {
       const same = new Map<string, Records[]>();
