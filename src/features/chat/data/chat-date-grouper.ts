@@ -151,9 +151,6 @@ export class DaySections {
   /** The records grouped last, when they were grouped on `day`. */
   private lastRecords: readonly Records[] | null = null;
 
-  /** Days sorted again since this was made (every day at a whole regroup). */
-  rebuiltDays = 0;
-
   group(records: readonly Records[], now: Date = new Date()): Map<string, Records[]> {
     const day = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()} ${now.getTimezoneOffset()}`;
     if (day !== this.day) {
@@ -171,7 +168,6 @@ export class DaySections {
       const known = this.previous.get(key);
       const kept = known && sameRecords(known.input, input);
       const sorted = kept ? known.sorted : orderSection(section);
-      if (!kept) this.rebuiltDays += 1;
       next.set(key, { input, sorted });
       result.set(key, sorted);
     }
@@ -251,7 +247,6 @@ export class DaySections {
     for (const key of this.previous.keys()) if (!next.has(key)) place(key);
     for (const key of newDays) if (!next.has(key)) place(key);
     this.previous = next;
-    this.rebuiltDays += inputs.size;
     const result = new Map<string, Records[]>();
     for (const [key, { sorted }] of next) result.set(key, sorted);
     return result;
