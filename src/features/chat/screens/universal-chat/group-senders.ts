@@ -52,8 +52,6 @@ export class GroupSenders extends ChangeNotifier {
   private readonly profiles = new Map<number, JsonObject>();
   /** The records read last; a failed request clears it, so the next build reads them all again. */
   private lastRead: readonly Records[] = [];
-  /** Records read by `update` since this was made. */
-  recordsRead = 0;
 
   constructor(
     private readonly fetch: SenderProfileFetch | null,
@@ -72,7 +70,6 @@ export class GroupSenders extends ChangeNotifier {
     const { head, tail } = sharedEnds(all, last);
     this.lastRead = all;
     const records = head === 0 && tail === 0 ? all : all.slice(head, all.length - tail);
-    this.recordsRead += records.length;
     const asked: number[] = [];
     for (const record of records) {
       const id = record.senderId;
