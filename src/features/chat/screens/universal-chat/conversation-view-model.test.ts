@@ -78,7 +78,7 @@ describe("ConversationViewModel", () => {
     [
       "another existing chat",
       { chatId: 14, userId: 3 },
-      ["setScreenActive(true,14,3)", "loadChatMessages(14,3)"],
+      ["setScreenActive(true,14,3)", "switchToChat(14,3)"],
     ],
     ["a new direct chat", { chatId: 0, userId: 4 }, ["setScreenActive(true,0,4)"]],
     ["another peer of the same chat", { chatId: 9, userId: 6 }, ["setScreenActive(true,9,6)"]],
@@ -88,7 +88,11 @@ describe("ConversationViewModel", () => {
     model.switchTo({ chatId: 9, userId: 2 });
     await vi.advanceTimersByTimeAsync(0);
     expect(chat.calls).toEqual(calls);
-    if (next.chatId !== 9 && next.chatId >= 1) expect(chat.isInitialized).toBe(true);
+    // The chat opens under the screen's own context: a load it starts sees the screen close.
+    const opened = calls.some((call) => call.startsWith("switchToChat"));
+    expect(chat.switchContext?.mounted).toBe(opened ? true : undefined);
+    model.close();
+    if (opened) expect(chat.switchContext?.mounted).toBe(false);
   });
 
   it("back marks the screen inactive and settles before it may leave; a closed model opens nothing late", async () => {
