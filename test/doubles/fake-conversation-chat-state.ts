@@ -121,17 +121,11 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
     this.isInitialized = value;
     this.notifyListeners();
   };
-  /** As the chat state does: no cached page, then the chat's messages loaded. */
+  /** The screen context the last `switchToChat` was given. */
+  switchContext: { readonly mounted: boolean } | null = null;
   switchToChat = async (chatId: number, userId: number, context: { readonly mounted: boolean }) => {
-    this.setIsInitialized(false);
-    if (this.isInitializing || this.currentUserId == null) return;
-    this.setIsInitializingOfChat(true);
-    try {
-      if (context.mounted) await this.loadChatMessages(chatId, userId);
-      this.setIsInitialized(true);
-    } finally {
-      this.setIsInitializingOfChat(false);
-    }
+    this.record(`switchToChat(${chatId},${userId})`);
+    this.switchContext = context;
   };
   setHasError = (value: boolean) => {
     this.hasError = value;

@@ -235,20 +235,34 @@ describe("DaySections", () => {
     ["an older page at the end", (records) => [...records, at("2024-03-01T08:00:00", { messageId: -1 })], 1],
     ["the newest text deleted", (records) => records.slice(1), 1],
     ["the same records", (records) => [...records], 0],
-  ])("%s sorts only its days again (%s) and gives what a whole regroup gives", (_, change, days) => {
+  ])("%s reads and sorts only its days again, and gives what a whole regroup gives", (_, change, days) => {
+    // The days the grouping reads any record of, told by proxies over the records.
+    const touched = new Set<string>();
+    const watched = new WeakSet<Records>();
+    const watch = (record: Records): Records => {
+      if (watched.has(record)) return record;
+      const proxy = new Proxy(record, {
+        get(target, key, receiver) {
+          touched.add(target.createdAt?.slice(0, 10) ?? "");
+          return Reflect.get(target, key, receiver);
+        },
+      });
+      watched.add(proxy);
+      return proxy;
+    };
     const records = Array.from({ length: 30 }, (_, i) =>
       at(`2024-04-${String(30 - Math.floor(i / 6)).padStart(2, "0")}T0${i % 6}:00:00`, {
         messageId: 100 - i,
         senderId: i % 3,
       }),
-    );
+    ).map(watch);
     const sections = new DaySections();
     const before = sections.group(records, now);
-    const rebuilt = sections.rebuiltDays;
-    const next = change(records);
+    const next = change(records).map(watch);
+    touched.clear();
     const after = sections.group(next, now);
+    expect(touched.size).toBe(days);
     expect(after).toEqual(ChatDateGrouper.groupMessagesByDate(next, now));
-    expect(sections.rebuiltDays - rebuilt).toBe(days);
     const changed = [...after].filter(([key, list]) => list !== before.get(key));
     expect(changed.length).toBe(days);
   });

@@ -10,6 +10,7 @@ import { isSameDay, subDays } from "date-fns";
 import { createElement, type ReactElement } from "react";
 import { dayMonthYear, parseDayMonthYear } from "../../../utils/formatters/fixed-date-text";
 import { DateHeaderChip } from "../widgets/date-header-chip";
+import { sharedEnds } from "./changed-run";
 import { parseIsoDate } from "./iso-date";
 import { MessageSendingStatus, type Records } from "./message-record";
 
@@ -150,9 +151,6 @@ export class DaySections {
   /** The records grouped last, when they were grouped on `day`. */
   private lastRecords: readonly Records[] | null = null;
 
-  /** Days sorted again since this was made (every day at a whole regroup). */
-  rebuiltDays = 0;
-
   group(records: readonly Records[], now: Date = new Date()): Map<string, Records[]> {
     const day = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()} ${now.getTimezoneOffset()}`;
     if (day !== this.day) {
@@ -170,7 +168,6 @@ export class DaySections {
       const known = this.previous.get(key);
       const kept = known && sameRecords(known.input, input);
       const sorted = kept ? known.sorted : orderSection(section);
-      if (!kept) this.rebuiltDays += 1;
       next.set(key, { input, sorted });
       result.set(key, sorted);
     }
@@ -186,12 +183,7 @@ export class DaySections {
   private groupChanged(records: readonly Records[], now: Date): Map<string, Records[]> | null {
     const last = this.lastRecords;
     if (!last || last.length === 0 || records.length === 0) return null;
-    const common = Math.min(records.length, last.length);
-    let head = 0;
-    while (head < common && records[head] === last[head]) head += 1;
-    let tail = 0;
-    while (tail < common - head && records[records.length - 1 - tail] === last[last.length - 1 - tail])
-      tail += 1;
+    const { head, tail } = sharedEnds(records, last);
     if (head === 0 && tail === 0) return null;
     if (head === records.length && head === last.length) {
       const same = new Map<string, Records[]>();
@@ -255,7 +247,6 @@ export class DaySections {
     for (const key of this.previous.keys()) if (!next.has(key)) place(key);
     for (const key of newDays) if (!next.has(key)) place(key);
     this.previous = next;
-    this.rebuiltDays += inputs.size;
     const result = new Map<string, Records[]>();
     for (const [key, { sorted }] of next) result.set(key, sorted);
     return result;

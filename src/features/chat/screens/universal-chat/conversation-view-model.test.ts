@@ -78,7 +78,7 @@ describe("ConversationViewModel", () => {
     [
       "another existing chat",
       { chatId: 14, userId: 3 },
-      ["setScreenActive(true,14,3)", "loadChatMessages(14,3)"],
+      ["setScreenActive(true,14,3)", "switchToChat(14,3)"],
     ],
     ["a new direct chat", { chatId: 0, userId: 4 }, ["setScreenActive(true,0,4)"]],
     ["another peer of the same chat", { chatId: 9, userId: 6 }, ["setScreenActive(true,9,6)"]],
@@ -88,7 +88,11 @@ describe("ConversationViewModel", () => {
     model.switchTo({ chatId: 9, userId: 2 });
     await vi.advanceTimersByTimeAsync(0);
     expect(chat.calls).toEqual(calls);
-    if (next.chatId !== 9 && next.chatId >= 1) expect(chat.isInitialized).toBe(true);
+    // The chat opens under the screen's own context: a load it starts sees the screen close.
+    const opened = calls.some((call) => call.startsWith("switchToChat"));
+    expect(chat.switchContext?.mounted).toBe(opened ? true : undefined);
+    model.close();
+    if (opened) expect(chat.switchContext?.mounted).toBe(false);
   });
 
   it("back marks the screen inactive and settles before it may leave; a closed model opens nothing late", async () => {
@@ -194,6 +198,46 @@ describe("ConversationViewModel", () => {
       expect(chat.groupedMessages).toBe(changed.groupedMessages);
     },
   );
+
+  it("looks the route peer up in the chat list only when the list or the peer changed", () => {
+    const { chat, model, target } = setup();
+    let reads = 0;
+    let chats: object[] = [];
+    // Every element the view model reads of the list, whichever way it searches it.
+    const counted = (entries: object[]) =>
+      new Proxy(entries, {
+        get(list, key, receiver) {
+          if (typeof key === "string" && /^\d+$/.test(key)) reads += 1;
+          return Reflect.get(list, key, receiver);
+        },
+      });
+    Object.defineProperty(chat, "chatListData", { get: () => ({ chats }) });
+    const entry = (chatId: number, userId: number, fullName: string) => ({
+      records: [{ chatId }],
+      peerUserData: { userId, fullName },
+    });
+    const others = Array.from({ length: 500 }, (_, i) => entry(100 + i, 100 + i, `P${i}`));
+    chats = counted([...others, entry(9, 2, "Bea")]);
+    chat.notifyListeners();
+    expect(model.getView().peer).toMatchObject({ fullName: "Bea" });
+    reads = 0;
+    for (let i = 0; i < 20; i += 1) {
+      chat.typingUserIds = [i];
+      chat.someoneTyping = i % 2 === 0;
+      chat.notifyListeners();
+    }
+    expect(reads).toBe(0);
+    // A new list is searched again; so is the same list for another peer.
+    chats = counted([entry(9, 2, "Bea B."), ...others]);
+    chat.notifyListeners();
+    expect(model.getView().peer).toMatchObject({ fullName: "Bea B." });
+    target.userId = 150;
+    model.switchTo({ chatId: 9, userId: 2 });
+    expect(model.getView().peer).toMatchObject({ fullName: "P50" });
+    reads = 0;
+    chat.notifyListeners();
+    expect(reads).toBe(0);
+  });
 
   it("lets the group title hear presence changes only", () => {
     const { chat, model } = setup({ isGroupChat: true });

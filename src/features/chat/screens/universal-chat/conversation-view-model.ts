@@ -23,6 +23,7 @@ import {
   type BlockScenario,
   blockLookupChatId,
   type ConversationChatListEntry,
+  type ConversationChatListItem,
   type ConversationChatSource,
   type ConversationListState,
   type ConversationMessageOperations,
@@ -101,6 +102,8 @@ export function useOpenChatView(source: OpenChatViewSource): OpenChatView {
   return useSyncExternalStore(source.subscribe, source.getView);
 }
 
+type PeerData = NonNullable<ConversationChatListEntry["peerUserData"]>;
+
 const NO_IDS: readonly number[] = [];
 const NO_RECORDS: readonly Records[] = [];
 
@@ -157,10 +160,17 @@ export class ConversationViewModel implements ConversationMessageState {
   };
   private entriesOf: unknown = null;
   private entries: readonly ConversationChatListEntry[] = [];
-  private pinActions: ConversationPins | null = null;
+  /** The route peer as last found: in which chat list and for which user id. */
+  private peerFound: {
+    readonly chats: readonly ConversationChatListItem[];
+    readonly userId: number;
+    readonly peer: PeerData | null;
+  } | null = null;
   private presenceWatch: PresenceWatch | null = null;
   /** The open chat as the message list reads it: it notifies only when the view changed. */
   readonly list: ConversationListState;
+  /** The pinned list's actions, the highlight, in-chat search and clearing. */
+  readonly pins: ConversationPins;
 
   constructor(
     private readonly chat: ConversationChatSource,
@@ -169,6 +179,7 @@ export class ConversationViewModel implements ConversationMessageState {
     this.snapshot = this.read();
     this.view = this.readView(null);
     this.list = new OpenChatListState(this, (messageId) => this.chat.isMessageStarred(messageId));
+    this.pins = pinsOf(chat);
   }
 
   // ---- snapshot ----
@@ -251,11 +262,6 @@ export class ConversationViewModel implements ConversationMessageState {
       isInitializing: chat.isInitializing,
       isLoadingCurrentUser: chat.isLoadingCurrentUser,
     };
-  }
-  /** The pinned list's actions, the highlight, in-chat search and clearing; none without them. */
-  get pins(): ConversationPins | null {
-    this.pinActions ??= pinsOf(this.chat);
-    return this.pinActions;
   }
   /** The message actions' operations: the chat state's own. */
   get operations(): ConversationMessageOperations {
@@ -508,14 +514,26 @@ export class ConversationViewModel implements ConversationMessageState {
       // The typists' list is read afresh each time; an equal one keeps the previous identity.
       typingUserIds:
         previous !== null && sameIds(previous.typingUserIds, typing) ? previous.typingUserIds : typing,
-      peer:
-        chat.chatListData.chats.find((entry) => entry.peerUserData?.userId === userId)?.peerUserData ?? null,
+      peer: this.peerOf(userId),
       peerOnline: chat.displayableIsOnlineFor(userId),
       peerLastSeen: chat.displayableLastSeenFor(userId),
       showBlockedUI: chat.shouldShowBlockedUI(blockChatId, userId),
       blockScenario: chat.getBlockScenario(blockChatId, userId),
       blockMessage: chat.getBlockMessage(blockChatId, userId),
     };
+  }
+
+  /**
+   * The route peer's entry in the chat list. The list is a new array whenever it changed, so a
+   * notification that left it alone reuses the last answer instead of searching the list again.
+   */
+  private peerOf(userId: number): PeerData | null {
+    const chats = this.chat.chatListData.chats;
+    const found = this.peerFound;
+    if (found !== null && found.chats === chats && found.userId === userId) return found.peer;
+    const peer = chats.find((entry) => entry.peerUserData?.userId === userId)?.peerUserData ?? null;
+    this.peerFound = { chats, userId, peer };
+    return peer;
   }
 
   private readonly refresh = (): void => {

@@ -88,18 +88,31 @@ describe("GroupSenders", () => {
       () => true,
       () => undefined,
     );
-    const history = Array.from({ length: 500 }, (_, i) => message(1000 - i, 4));
+    // The records a build reads anything of, told by proxies over them.
+    const read = new Set<number>();
+    const watched = (record: Records) =>
+      new Proxy(record, {
+        get(target, key, receiver) {
+          read.add(target.messageId ?? -1);
+          return Reflect.get(target, key, receiver);
+        },
+      });
+    const history = Array.from({ length: 500 }, (_, i) => watched(message(1000 - i, 4)));
     senders.update(history);
-    const read = senders.recordsRead;
-    const sent = message(2000, 9);
+    expect(read.size).toBe(500);
+    read.clear();
+    const sent = watched(message(2000, 9));
+    const oldest = watched(message(1, 4));
     senders.update([sent, ...history]);
-    senders.update([sent, ...history, message(1, 4)]);
-    expect(senders.recordsRead - read).toBe(2);
+    senders.update([sent, ...history, oldest]);
+    expect([...read].sort((a, b) => a - b)).toEqual([1, 2000]);
     expect(asked).toEqual([["4"], ["9"]]);
     answers[1]?.reject(new Error("offline"));
     await tick();
-    senders.update([sent, ...history, message(1, 4)]);
+    read.clear();
+    senders.update([sent, ...history, oldest]);
     expect(asked).toEqual([["4"], ["9"], ["9"]]);
+    expect(read.size).toBe(502);
   });
 
   it("keeps embedded senders in the members map, replacing one only by a later updatedAt", () => {

@@ -7,6 +7,7 @@
 import type { JsonObject } from "../../../../core/json/json-readers";
 import { parseDecimalInt } from "../../../../core/json/json-readers";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
+import { sharedEnds } from "../../data/changed-run";
 import { parseIsoDate } from "../../data/iso-date";
 import type { Records } from "../../data/message-record";
 
@@ -51,8 +52,6 @@ export class GroupSenders extends ChangeNotifier {
   private readonly profiles = new Map<number, JsonObject>();
   /** The records read last; a failed request clears it, so the next build reads them all again. */
   private lastRead: readonly Records[] = [];
-  /** Records read by `update` since this was made. */
-  recordsRead = 0;
 
   constructor(
     private readonly fetch: SenderProfileFetch | null,
@@ -68,14 +67,9 @@ export class GroupSenders extends ChangeNotifier {
     // text sent or received, an older page), only the run between them is read.
     const last = this.lastRead;
     if (all === last) return;
-    const common = Math.min(all.length, last.length);
-    let head = 0;
-    while (head < common && all[head] === last[head]) head += 1;
-    let tail = 0;
-    while (tail < common - head && all[all.length - 1 - tail] === last[last.length - 1 - tail]) tail += 1;
+    const { head, tail } = sharedEnds(all, last);
     this.lastRead = all;
     const records = head === 0 && tail === 0 ? all : all.slice(head, all.length - tail);
-    this.recordsRead += records.length;
     const asked: number[] = [];
     for (const record of records) {
       const id = record.senderId;

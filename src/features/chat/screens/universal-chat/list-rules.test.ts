@@ -65,31 +65,47 @@ describe("buildThreadLayout", () => {
 });
 
 describe("thread layout work", () => {
-  it("a new message at the newest end makes no row and keeps every older row's key at its display index", () => {
+  it("a new message at the newest end reads no record to lay out and keeps every older row's key at its display index", () => {
     const history = Array.from({ length: 2000 }, (_, i) =>
       record({ message_id: 2000 - i, createdAt: at(i < 1000 ? today : yesterday, 9) }),
     );
     const sent = record({ temp_id: "t-9", sending_status: "sending", createdAt: at(today, 11) });
+    // The records the layout takes out of its day lists, told by proxies over them.
+    let reads = 0;
+    const watched = (grouped: ReadonlyMap<string, Records[]>) =>
+      new Map(
+        [...grouped].map(([key, day]) => [
+          key,
+          new Proxy(day, {
+            get(list, name, receiver) {
+              if (typeof name === "string" && /^\d+$/.test(name)) reads += 1;
+              return Reflect.get(list, name, receiver);
+            },
+          }),
+        ]),
+      );
     const before = buildThreadLayout(ChatDateGrouper.groupMessagesByDate(history), {
       assistantLead: false,
       hasMoreMessages: true,
     });
-    const after = buildThreadLayout(ChatDateGrouper.groupMessagesByDate([sent, ...history]), {
+    const after = buildThreadLayout(watched(ChatDateGrouper.groupMessagesByDate([sent, ...history])), {
       assistantLead: false,
       hasMoreMessages: true,
     });
-    expect(after.rowsMade).toBe(0);
+    expect(reads).toBe(0);
     expect(after.count).toBe(before.count + 1);
-    for (const index of [0, 1, 500, 1001, before.count - 1])
-      expect(after.keyAt(index)).toBe(before.keyAt(index));
+    const asked = [0, 1, 500, 1001, before.count - 1];
+    for (const index of asked) expect(after.keyAt(index)).toBe(before.keyAt(index));
     expect(after.keyAt(after.count - 1)).toBe("tt-9");
     expect(after.kindAt(0)).toBe("loader");
+    // At most the one record of each key asked.
+    expect(reads).toBeLessThanOrEqual(asked.length + 1);
     for (const id of [1, 999, 1000, 1001, 2000])
       expect(after.messageRowIndex.get(id)).toBe((before.messageRowIndex.get(id) ?? Number.NaN) + 1);
-    expect(after.rowsMade).toBe(0);
+    reads = 0;
     const newest = after.itemAt(after.count - 1) as MessageRow;
     expect(newest.record).toBe(sent);
-    expect(after.rowsMade).toBe(1);
+    expect(reads).toBe(1);
   });
 });
 

@@ -50,8 +50,6 @@ export interface ThreadLayout {
   readonly items: readonly ListItem[];
   /** Message id → row index, for the scroll to a message. */
   readonly messageRowIndex: ReadonlyMap<number, number>;
-  /** Rows made since the layout was built (message rows asked by display index). */
-  readonly rowsMade: number;
   /**
    * How many items from the top (display index 0 on) have the same keys in `previous`: the rows a
    * list laid out for `previous` keeps as they are.
@@ -178,7 +176,6 @@ function headerOf(dateKey: string): HeaderRow {
 class BlockLayout implements ThreadLayout {
   readonly count: number;
   readonly messageRowIndex: ReadonlyMap<number, number>;
-  rowsMade = 0;
   private readonly rowCount: number;
   private readonly lead: number;
 
@@ -223,7 +220,6 @@ class BlockLayout implements ThreadLayout {
     const found = this.locate(displayIndex);
     if ("kind" in found) return found;
     const record = found.block.day[found.position] as Records;
-    this.rowsMade += 1;
     return {
       kind: "message",
       key: keyOf(record, found.index),

@@ -366,7 +366,7 @@ describe("UniversalChatScreen", () => {
     expect(screen.getByText("hello")).toBeTruthy();
   });
 
-  it("given another chat on the same page, marks it active and loads it; a new direct chat only marks", async () => {
+  it("given another chat on the same page, marks it active and opens it; a new direct chat only marks", async () => {
     const { chat, update } = mount();
     await settle();
     chat.setCurrentUserId("1");
@@ -378,10 +378,7 @@ describe("UniversalChatScreen", () => {
     chat.calls.length = 0;
     update({ chatId: 12, userId: 3 });
     await settle();
-    expect(chat.calls).toEqual(
-      expect.arrayContaining(["setScreenActive(true,12,3)", "loadChatMessages(12,3)"]),
-    );
-    expect(chat.isInitialized).toBe(true);
+    expect(chat.calls).toEqual(expect.arrayContaining(["setScreenActive(true,12,3)", "switchToChat(12,3)"]));
     chat.calls.length = 0;
     update({ chatId: 0, userId: 4 });
     await settle();

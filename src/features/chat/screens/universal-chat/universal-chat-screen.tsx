@@ -218,7 +218,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
           const id = sharedResolvedChatId(ids.current, model.currentChatIds);
           return id >= 1 ? id : null;
         },
-        search: (id, page, text) => model.pins?.searchMessages(id, page, text) ?? Promise.resolve(null),
+        search: (id, page, text) => model.pins.searchMessages(id, page, text),
         isMounted: () => mounted.current,
         log: (text) => logger.w(text),
       }),
@@ -329,7 +329,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         },
         rowIndex: (id) => messageRowIndex.current.get(id),
         scrollToIndex: (index, ms) => controller.scrollToIndex(index, ms),
-        highlight: (id) => model.pins?.highlightMessage(id),
+        highlight: (id) => model.pins.highlightMessage(id),
         leaveSearch: () => search.exit(),
         clearFeedback: () => hideAllSnackBars(),
         showProgress: (text, _fraction) => snackbarTone({ text, tone: "accent", lead: "progress" }, 30_000),
@@ -662,14 +662,14 @@ export function UniversalChatView(props: UniversalChatViewProps) {
 
   const openPinned = (messageId: number) => {
     if (!mounted.current) return;
-    model.pins?.setPinnedMessagesExpanded();
+    model.pins.setPinnedMessagesExpanded();
     scrollToMessage(messageId);
   };
 
   const unpin = async (record: Records) => {
     const pins = model.pins;
     const messageId = record.messageId;
-    if (!pins || messageId === undefined) return;
+    if (messageId === undefined) return;
     const confirmed = await pushModal<boolean>(navigator, "/unpin-confirmation", "sheet", (close) => (
       <UnpinConfirmation close={close} />
     ));
@@ -724,7 +724,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
           if (!platform) return Promise.reject(new Error("No share sheet"));
           return shareOrCopy(navigator, platform.shareSheet, content);
         },
-        clearChat: (id) => model.pins?.clearChat(id) ?? Promise.resolve(false),
+        clearChat: (id) => model.pins.clearChat(id),
         pinShortcut: shortcuts ? (id, name, user) => shortcuts.pin(id, name, user) : null,
         ask: {
           disappearing: () =>
@@ -1431,7 +1431,6 @@ function ConnectedPinnedBar({
 }) {
   const view = useOpenChatView(model);
   const pins = model.pins;
-  if (!pins) return null;
   return (
     <PinnedBar
       pinned={view.pinnedMessages}
