@@ -15,7 +15,6 @@ import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { NetworkListener } from "../core/network/network-listener";
 import type { OnlineRetryDeps } from "../core/network/retry-when-online";
 import { SocketManagerToken } from "../core/services/socket/socket-manager";
-import { PrefKeys } from "../core/storage/pref-keys";
 import { AiAssistantToken } from "../features/ai_assistant/provider/ai-assistant-token";
 import { registerAssistantTeardown } from "../features/ai_assistant/provider/assistant-teardown";
 import { ChatbotProvider } from "../features/ai_assistant/provider/chatbot-provider";
@@ -56,7 +55,7 @@ import {
   loadChatState,
   startSocketsWithChatState,
 } from "./registrations/chat-state-rows";
-import { SecurePrefsToken, stackSession } from "./registrations/core-rows";
+import { sessionTokenReader, stackSession } from "./registrations/core-rows";
 import { keepRoutesForTheTab } from "./route-keeper";
 
 export interface AppRootParts {
@@ -95,13 +94,12 @@ function createLifecycleWatcher(
   lifecycle: AppLifecycle,
 ): AppLifecycleWatcher | null {
   if (!locator.isRegistered(SocketManagerToken) || !locator.isRegistered(NetworkListener)) return null;
-  const prefs = optional(locator, SecurePrefsToken);
   const sessions = optional(locator, SessionEvents);
   return new AppLifecycleWatcher({
     lifecycle,
     socketManager: locator.get(SocketManagerToken),
     networkListener: locator.get(NetworkListener),
-    readToken: () => (prefs ? prefs.getString(PrefKeys.token) : Promise.resolve(null)),
+    readToken: sessionTokenReader(locator),
     sessionEvents: sessions?.stream,
     callManager: () => optional(locator, CallManagerToken),
     chatState: () => appProviderScope.peek(ChatStateKey) ?? null,
@@ -224,7 +222,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     lifecycle,
     watcher: createLifecycleWatcher(locator, lifecycle),
     startSockets: () => startSocketsWithChatState(locator),
-    readToken: async () => stackSession(locator).token.get() || null,
+    readToken: sessionTokenReader(locator),
   };
 }
 
