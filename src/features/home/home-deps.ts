@@ -15,7 +15,7 @@ import {
   SocketEventControllerToken,
   type SocketEventHub,
 } from "../../core/services/socket/socket-event-controller";
-import { defineFeatureDeps } from "../../lib/feature-deps";
+import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import { type Platform, PlatformToken } from "../../platform/platform";
 import { AiAssistantProvider } from "../ai_assistant/index";
 import { ChatRepository, ConversationRepository } from "../chat/index";
@@ -26,7 +26,6 @@ import {
   CallPreviewMapperToken,
   type CommunitiesRepository,
   CommunitiesRepositoryToken,
-  optionalService,
   type StoryFeedLoader,
   StoryFeedLoaderToken,
 } from "./services/home-services";
@@ -55,7 +54,7 @@ export interface HomeDeps {
 
 const homeDeps = defineFeatureDeps<HomeDeps>("home deps", (source) => ({
   sessions: {
-    currentSession: () => optionalService(source, SignOutTeardown)?.currentSession() ?? ALWAYS_CURRENT,
+    currentSession: () => optionalFrom(source, SignOutTeardown)?.currentSession() ?? ALWAYS_CURRENT,
   },
   get api() {
     return source.get(ApiClient);
@@ -66,18 +65,18 @@ const homeDeps = defineFeatureDeps<HomeDeps>("home deps", (source) => ({
   get chats() {
     return source.get(ChatRepository);
   },
-  vibrate: () => optionalService(source, PlatformToken)?.vibration.vibrate(),
-  platform: () => optionalService(source, PlatformToken),
-  socket: () => optionalService(source, SocketEventControllerToken),
-  projectConfig: () => optionalService(source, ProjectConfigProvider),
-  assistant: () => optionalService(source, AiAssistantProvider),
-  homeSignals: () => optionalService(source, ChatNotificationNavigatorToken),
-  shortcuts: () => optionalService(source, ChatShortcutServiceToken),
-  appUpdates: () => optionalService(source, AppUpdateService),
-  communities: () => optionalService(source, CommunitiesRepositoryToken),
-  callDisplay: () => optionalService(source, CallDisplayServiceToken),
-  callPreviews: () => optionalService(source, CallPreviewMapperToken),
-  storyFeedLoader: () => optionalService(source, StoryFeedLoaderToken),
+  vibrate: () => optionalFrom(source, PlatformToken)?.vibration.vibrate(),
+  platform: () => optionalFrom(source, PlatformToken),
+  socket: () => optionalFrom(source, SocketEventControllerToken),
+  projectConfig: () => optionalFrom(source, ProjectConfigProvider),
+  assistant: () => optionalFrom(source, AiAssistantProvider),
+  homeSignals: () => optionalFrom(source, ChatNotificationNavigatorToken),
+  shortcuts: () => optionalFrom(source, ChatShortcutServiceToken),
+  appUpdates: () => optionalFrom(source, AppUpdateService),
+  communities: () => optionalFrom(source, CommunitiesRepositoryToken),
+  callDisplay: () => optionalFrom(source, CallDisplayServiceToken),
+  callPreviews: () => optionalFrom(source, CallPreviewMapperToken),
+  storyFeedLoader: () => optionalFrom(source, StoryFeedLoaderToken),
 }));
 
 export const useHomeDeps = homeDeps.useDeps;

@@ -3,8 +3,7 @@
 // the screen skips the call (or, for a load, leaves its part empty).
 
 import type { Listenable } from "../../../lib/change-notifier";
-import type { ServiceSource } from "../../../lib/feature-deps";
-import { type ServiceKey, Token } from "../../../lib/service-key";
+import { Token } from "../../../lib/service-key";
 
 // The notification navigator and the chat shortcuts are core's (`core/notifications/home-shell.ts`).
 
@@ -82,12 +81,3 @@ export const CommunitiesRepositoryToken = new Token<CommunitiesRepository>("Comm
 export const StoryFeedToken = new Token<StoryFeed>("StoryProvider");
 export const StoryFeedLoaderToken = new Token<StoryFeedLoader>("StoryFeedLoader");
 export const CallDisplayServiceToken = new Token<CallDisplayService>("CallDisplayService");
-
-/** The registered service, or null while its feature has not registered one. */
-export function optionalService<T>(source: ServiceSource, key: ServiceKey<T>): T | null {
-  try {
-    return source.isRegistered(key) ? source.get(key) : null;
-  } catch {
-    return null;
-  }
-}
