@@ -3,7 +3,8 @@
 // null while nothing is registered, and the screens skip what they would do with them.
 import { ApiClient } from "../../core/api/api-client";
 import { ProjectConfigProvider } from "../../core/config/project-config-provider";
-import { ALWAYS_CURRENT, type SessionSource, SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { sessionsFrom } from "../../core/core-wiring";
+import type { SessionSource } from "../../core/lifecycle/sign-out-teardown";
 import {
   ChatNotificationNavigatorToken,
   ChatShortcutServiceToken,
@@ -53,9 +54,7 @@ export interface HomeDeps {
 }
 
 const homeDeps = defineFeatureDeps<HomeDeps>("home deps", (source) => ({
-  sessions: {
-    currentSession: () => optionalFrom(source, SignOutTeardown)?.currentSession() ?? ALWAYS_CURRENT,
-  },
+  sessions: sessionsFrom(source),
   get api() {
     return source.get(ApiClient);
   },
