@@ -7,8 +7,9 @@
 import { failedModuleUrl, importAgain } from "../../lib/lazy-component";
 import type { ServiceKey } from "../../lib/service-key";
 import { getIt, type ServiceLocator } from "../../lib/service-locator";
+import type { StateLoader } from "../../lib/state-loader";
 
-export class ChunkLoader<M> {
+export class ChunkLoader<M> implements StateLoader<M> {
   private loading: Promise<M> | null = null;
   private module: M | null = null;
   private failedUrl: string | null = null;

@@ -4,6 +4,7 @@
 
 import type { Listenable } from "../../../lib/change-notifier";
 import { Token } from "../../../lib/service-key";
+import type { StateLoader } from "../../../lib/state-loader";
 
 // The notification navigator and the chat shortcuts are core's (`core/notifications/home-shell.ts`).
 
@@ -39,10 +40,7 @@ export interface StoryFeed extends Listenable {
  * Loads the story feed's code: until it has loaded, `StoryFeedToken` is not to be read. Absent
  * where the feed needs no loading (tests).
  */
-export interface StoryFeedLoader {
-  readonly isLoaded: boolean;
-  load(): Promise<unknown>;
-}
+export type StoryFeedLoader = StateLoader;
 
 export interface CallPreview {
   /** The call line's text ("Missed voice call" …). */
