@@ -17,6 +17,7 @@ import {
   type SocketEventHub,
 } from "../../core/services/socket/socket-event-controller";
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
+import type { IdleScheduler } from "../../platform/idle";
 import { type Platform, PlatformToken } from "../../platform/platform";
 import { AiAssistantProvider } from "../ai_assistant/index";
 import { ChatRepository, ConversationRepository } from "../chat/index";
@@ -40,6 +41,8 @@ export interface HomeDeps {
   /** Buzzes the device on a wrong PIN in the shared lock opener (nothing without a device). */
   readonly vibrate: () => void;
   platform(): Platform | null;
+  /** The page's idle moments: the platform's; the next task where the source has no platform. */
+  idle(): IdleScheduler;
   socket(): SocketEventHub | null;
   projectConfig(): ProjectConfigProvider | null;
   assistant(): AiAssistantProvider | null;
@@ -52,6 +55,13 @@ export interface HomeDeps {
   /** The story feed's code loader; null where the feed needs no loading. */
   storyFeedLoader(): StoryFeedLoader | null;
 }
+
+const NEXT_TASK: IdleScheduler = {
+  whenIdle: (task) => {
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  },
+};
 
 const homeDeps = defineFeatureDeps<HomeDeps>("home deps", (source) => ({
   sessions: sessionsFrom(source),
@@ -66,6 +76,7 @@ const homeDeps = defineFeatureDeps<HomeDeps>("home deps", (source) => ({
   },
   vibrate: () => optionalFrom(source, PlatformToken)?.vibration.vibrate(),
   platform: () => optionalFrom(source, PlatformToken),
+  idle: () => optionalFrom(source, PlatformToken)?.idle ?? NEXT_TASK,
   socket: () => optionalFrom(source, SocketEventControllerToken),
   projectConfig: () => optionalFrom(source, ProjectConfigProvider),
   assistant: () => optionalFrom(source, AiAssistantProvider),
