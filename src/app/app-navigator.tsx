@@ -12,11 +12,9 @@ import {
   INCOMING_CALL_ROUTE,
   NavigationHelper,
 } from "../core/navigation/navigation-helper";
-import { drop } from "../lib/drop";
 import { Navigator, type Route, type RouteObserver } from "../lib/navigator";
 import { AppRoutes, type AppRouteTable, noRouteText } from "./app-routes";
 import { appCallScreen } from "./app-screens";
-import { loadChatState } from "./registrations/chat-state-rows";
 import { RouteFallbackPage } from "./route-fallback-page";
 
 export const INITIAL_ROUTE = "/splash";
@@ -35,8 +33,9 @@ export const LIKELY_AFTER_SIGNED_IN_SPLASH: readonly string[] = ["/tabbar"];
 
 export function likelyNextPreloader(
   routes: Pick<AppRouteTable, "preloadRoute">,
-  signedIn: () => boolean = () => false,
-  fetchSignedInState: () => void = () => drop(loadChatState(), () => {}),
+  signedIn: () => boolean,
+  /** Fetches the chat state's code after a signed-in splash. */
+  fetchSignedInState: () => void,
 ): RouteObserver {
   // After the current task, so that the page being shown draws first, and each fetch in a task of
   // its own: the browser's preload of a chunk and of what it imports is work of the page's, and a
@@ -69,7 +68,7 @@ export function createAppNavigator(
   /** Whether the stack's session is signed in (the splash's likely next page). */
   signedIn: () => boolean = () => false,
   /** Fetches the chat state's code after a signed-in splash. */
-  fetchSignedInState?: () => void,
+  fetchSignedInState: () => void,
 ): Navigator {
   helper.callScreenPage = (props) =>
     callScreen ? (

@@ -9,6 +9,7 @@ import { AppNavigationHelper } from "../core/navigation/navigation-helper";
 import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
 import { appGlobals } from "../core/storage/app-globals";
+import { PrefKeys } from "../core/storage/pref-keys";
 import { Qo } from "../design/qo";
 import { ContactListKey } from "../features/contacts";
 import { GroupProvider } from "../features/group";
@@ -47,6 +48,30 @@ describe("createAppRoot", () => {
     appSession().update({ authToken: "expired" });
     await env.locator.get(SessionExpiry).expire();
     expect(locations(parts)).toEqual(["/login"]);
+  });
+
+  it("asks the session for the token, for the socket start and the lifecycle watcher alike", async () => {
+    const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
+    const watcherSignedIn = async () => {
+      parts.watcher!.stop();
+      await parts.watcher!.start();
+      return parts.watcher!.isSignedIn;
+    };
+    // A token only in the store (no session loaded from it) is no sign-in.
+    await env.session.prefs.setString(PrefKeys.token, "stored");
+    expect([await parts.readToken(), await watcherSignedIn()]).toEqual([null, false]);
+
+    env.session.update({ authToken: "live" });
+    expect([await parts.readToken(), await watcherSignedIn()]).toEqual(["live", true]);
+
+    // An expiry empties the session's token before the store is cleared: both see it at once.
+    env.session.token.clear();
+    expect([await parts.readToken(), await watcherSignedIn()]).toEqual([null, false]);
+    env.session.update({ authToken: "again" });
+    await env.session.prefs.clear();
+    expect([await parts.readToken(), await watcherSignedIn()]).toEqual([null, false]);
+    parts.watcher!.stop();
+    parts.unregisterTeardown();
   });
 
   it("replaces the navigator of an earlier mount", () => {

@@ -15,7 +15,6 @@ import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { NetworkListener } from "../core/network/network-listener";
 import type { OnlineRetryDeps } from "../core/network/retry-when-online";
 import { SocketManagerToken } from "../core/services/socket/socket-manager";
-import { PrefKeys } from "../core/storage/pref-keys";
 import { AiAssistantToken } from "../features/ai_assistant/provider/ai-assistant-token";
 import { registerAssistantTeardown } from "../features/ai_assistant/provider/assistant-teardown";
 import { ChatbotProvider } from "../features/ai_assistant/provider/chatbot-provider";
@@ -36,10 +35,9 @@ import { StoryProviderKey } from "../features/story/story-keys";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { registerThemeTeardown } from "../features/theme/provider/theme-teardown";
 import { drop } from "../lib/drop";
-import { type ServiceSource, ServiceSourceScope } from "../lib/feature-deps";
+import { optionalFrom, type ServiceSource, ServiceSourceScope } from "../lib/feature-deps";
 import type { Navigator } from "../lib/navigator";
 import { type ProviderContainer, ProviderScope } from "../lib/provider-scope";
-import type { ServiceKey } from "../lib/service-key";
 import type { ServiceLocator } from "../lib/service-locator";
 import { SnackBarController } from "../lib/snackbar";
 import type { FileCache } from "../platform/file-cache";
@@ -56,7 +54,7 @@ import {
   loadChatState,
   startSocketsWithChatState,
 } from "./registrations/chat-state-rows";
-import { SecurePrefsToken, stackSession } from "./registrations/core-rows";
+import { sessionTokenReader, stackSession } from "./registrations/core-rows";
 import { keepRoutesForTheTab } from "./route-keeper";
 
 export interface AppRootParts {
@@ -85,25 +83,20 @@ export interface AppRootParts {
   readonly startSockets: () => Promise<void>;
 }
 
-function optional<T>(locator: ServiceLocator, key: ServiceKey<T>): T | null {
-  return locator.isRegistered(key) ? locator.get(key) : null;
-}
-
 /** The watcher over the registered socket manager and network watcher; none without them. */
 function createLifecycleWatcher(
   locator: ServiceLocator,
   lifecycle: AppLifecycle,
 ): AppLifecycleWatcher | null {
   if (!locator.isRegistered(SocketManagerToken) || !locator.isRegistered(NetworkListener)) return null;
-  const prefs = optional(locator, SecurePrefsToken);
-  const sessions = optional(locator, SessionEvents);
+  const sessions = optionalFrom(locator, SessionEvents);
   return new AppLifecycleWatcher({
     lifecycle,
     socketManager: locator.get(SocketManagerToken),
     networkListener: locator.get(NetworkListener),
-    readToken: () => (prefs ? prefs.getString(PrefKeys.token) : Promise.resolve(null)),
+    readToken: sessionTokenReader(locator),
     sessionEvents: sessions?.stream,
-    callManager: () => optional(locator, CallManagerToken),
+    callManager: () => optionalFrom(locator, CallManagerToken),
     chatState: () => appProviderScope.peek(ChatStateKey) ?? null,
   });
 }
@@ -151,7 +144,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
 
   const lifecycle = locator.get(PlatformToken).lifecycle;
   // A call whose notification launched the app: the splash hands over to it and never navigates.
-  const coldStart = optional(locator, ColdStartHandlerToken);
+  const coldStart = optionalFrom(locator, ColdStartHandlerToken);
   if (coldStart) {
     splashHooks.coldStartCall = {
       hasPendingCall: () => coldStart.hasPendingCall(),
@@ -175,7 +168,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
       teardown.register("reset", "contacts", () => container.peek(ContactListKey)?.resetContactProvider()),
     );
     removals.push(
-      ...registerChatStateSteps(teardown, optional(locator, ChatStateLoaderToken), locator, container),
+      ...registerChatStateSteps(teardown, optionalFrom(locator, ChatStateLoaderToken), locator, container),
     );
     removals.push(registerGroupTeardown(teardown, () => container.peek(GroupProvider)));
     removals.push(
@@ -212,11 +205,11 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     snackBar: new SnackBarController(),
     viewport: locator.get(PlatformToken).viewport,
     fileCache: locator.get(PlatformToken).fileCache,
-    names: optional(locator, ContactNameService),
+    names: optionalFrom(locator, ContactNameService),
     unregisterTeardown: () => {
       for (const remove of removals.splice(0)) remove();
     },
-    push: optional(locator, FcmServiceToken),
+    push: optionalFrom(locator, FcmServiceToken),
     pushRetry:
       locator.isRegistered(NetworkListener) && locator.isRegistered(SignOutTeardown)
         ? { network: locator.get(NetworkListener), teardown: locator.get(SignOutTeardown) }
@@ -224,7 +217,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     lifecycle,
     watcher: createLifecycleWatcher(locator, lifecycle),
     startSockets: () => startSocketsWithChatState(locator),
-    readToken: async () => stackSession(locator).token.get() || null,
+    readToken: sessionTokenReader(locator),
   };
 }
 

@@ -21,17 +21,14 @@ import {
   useMemo,
   useRef,
 } from "react";
-import { socketLifecycleFrom } from "../core/core-wiring";
 import type { AppLifecycleWatcher } from "../core/lifecycle/app-lifecycle-watcher";
 import { type AppLogger, ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { type OnlineRetryDeps, retryWhenOnline } from "../core/network/retry-when-online";
-import { initializeSocketAfterLogin } from "../core/services/socket/socket-lifecycle";
 import { LanguageProvider } from "../features/language/provider/language-provider";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import type { Navigator } from "../lib/navigator";
 import { NavigatorView } from "../lib/navigator-view";
 import { useRead } from "../lib/provider-scope";
-import { getIt } from "../lib/service-locator";
 import type { SnackBarController } from "../lib/snackbar";
 import type { AppLifecycle } from "../platform/lifecycle";
 import type { LaunchTheme, Viewport } from "../platform/viewport";
@@ -51,9 +48,9 @@ export interface MyAppProps {
   readonly navigator: Navigator;
   readonly snackBar: SnackBarController;
   readonly viewport: Viewport;
-  /** Opens the sockets of a signed-in session; `initializeSocketAfterLogin` by default. */
-  readonly startSockets?: () => Promise<void>;
-  /** Reads the stored token; the secure store's "TOKEN" by default. */
+  /** Opens the sockets of a signed-in session. */
+  readonly startSockets: () => Promise<void>;
+  /** Reads the session's token; none (signed out) by default. */
   readonly readToken?: () => Promise<string | null>;
   /** Asks for portrait only; errors must not escape. */
   readonly lockOrientation?: () => void;
@@ -173,7 +170,7 @@ export function MyApp({
   navigator,
   snackBar,
   viewport,
-  startSockets = () => initializeSocketAfterLogin(socketLifecycleFrom(getIt)),
+  startSockets,
   readToken = async () => null,
   lockOrientation = lockPortrait,
   logger = ConsoleAppLogger.instance,

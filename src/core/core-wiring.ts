@@ -1,7 +1,7 @@
 // Core's wiring: the one file in src/core that looks services up by key. Two kinds of look-up live
 // here, and nowhere else in core.
 // - Builders that read a source they are given (a registration row's locator, the tree's source in
-//   a hook) and hand plain collaborators on: `socketLifecycleFrom`, `connectionSourcesOf`.
+//   a hook) and hand plain collaborators on: `sessionsFrom`, `socketLifecycleFrom`, `connectionSourcesOf`.
 // - The app's locator, for the few process-wide instances core keeps from before the locator is
 //   filled (`NavigationHelper`, the default address launcher, the session expiry of
 //   a client built without one). They reach it through `appServices()` / `appPlatform()`, at the
@@ -21,7 +21,7 @@ import {
   type CallNotificationService,
   CallNotificationServiceToken,
 } from "./calls/call-notification-service";
-import { type SessionSource, SignOutTeardown } from "./lifecycle/sign-out-teardown";
+import { ALWAYS_CURRENT, type SessionSource, SignOutTeardown } from "./lifecycle/sign-out-teardown";
 import { ConnectivityToken } from "./network/network-info";
 import { SocketEventControllerToken, type SocketEventHub } from "./services/socket/socket-event-controller";
 import { type SocketManager, SocketManagerToken } from "./services/socket/socket-manager";
@@ -41,6 +41,14 @@ export function appPlatform(): Platform {
 /** The session expiry of the app's locator, for a client built without one; none when unregistered. */
 export function appSessionExpiry(): SessionExpiry | null {
   return optional(getIt, SessionExpiry);
+}
+
+/**
+ * The source's sign-in sessions, for code that checks one after an `await`: the teardown's, read at
+ * each check; always current in a stack that registered no teardown.
+ */
+export function sessionsFrom(source: ServiceSource): SessionSource {
+  return { currentSession: () => optional(source, SignOutTeardown)?.currentSession() ?? ALWAYS_CURRENT };
 }
 
 /**

@@ -8,5 +8,6 @@ export * from "./route-error-boundary";
 export * from "./service-key";
 export * from "./service-locator";
 export * from "./snackbar";
+export * from "./state-loader";
 export * from "./stream";
 export * from "./text-controller";

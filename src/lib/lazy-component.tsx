@@ -55,8 +55,8 @@ export function failedModuleUrl(cause: unknown): string | null {
   }
 }
 
-/** Imports the failed module again under an address the browser has not seen fail. */
-function importAgain<M>(url: string, attempt: number): Promise<M> {
+/** Imports the failed module again under an address the browser has not seen fail (`attempt` makes it new). */
+export function importAgain<M>(url: string, attempt: number): Promise<M> {
   const next = new URL(url);
   next.searchParams.set("retry", String(attempt));
   return import(/* @vite-ignore */ next.href) as Promise<M>;

@@ -11,7 +11,6 @@ import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { NavigationHelper } from "../../core/navigation/navigation-helper";
 import { SocketEvents } from "../../core/services/socket/socket-events";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
-import { PrefKeys } from "../../core/storage/pref-keys";
 import {
   type CallAudioManager,
   CallAudioToken,
@@ -30,7 +29,7 @@ import { ProfileStatusRepository } from "../../features/profile";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import { chatListEntries } from "./call-rows";
-import { SecurePrefsToken, stackSession } from "./core-rows";
+import { sessionTokenReader, stackSession } from "./core-rows";
 
 function callAudio(locator: ServiceLocator): CallAudioManager {
   return locator.get(CallAudioToken);
@@ -59,7 +58,7 @@ function callEngine(locator: ServiceLocator): CallEngine {
   const platform = locator.get(PlatformToken);
   const api = locator.get(ApiClient);
   const conversations = new ConversationRepository(api);
-  const readToken = () => locator.get(SecurePrefsToken).getString(PrefKeys.token);
+  const readToken = sessionTokenReader(locator);
   const names = participantNames(locator);
   return new CallEngine({
     socket: locator.get(SocketServiceToken),

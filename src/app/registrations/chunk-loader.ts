@@ -4,11 +4,12 @@
 // under an address the browser has not seen fail (it remembers a failed module for the page's
 // life). The failure it reports names no module (`failureMessage`), so that a screen whose load
 // waited on it retries its own code, not this chunk's, under the screen's retry.
-import { failedModuleUrl } from "../../lib/lazy-component";
+import { failedModuleUrl, importAgain } from "../../lib/lazy-component";
 import type { ServiceKey } from "../../lib/service-key";
 import { getIt, type ServiceLocator } from "../../lib/service-locator";
+import type { StateLoader } from "../../lib/state-loader";
 
-export class ChunkLoader<M> {
+export class ChunkLoader<M> implements StateLoader<M> {
   private loading: Promise<M> | null = null;
   private module: M | null = null;
   private failedUrl: string | null = null;
@@ -56,10 +57,8 @@ export class ChunkLoader<M> {
 
   private importOnce(): Promise<M> {
     if (!this.failedUrl) return this.importModule();
-    const again = new URL(this.failedUrl);
     this.attempts += 1;
-    again.searchParams.set("retry", String(this.attempts));
-    return import(/* @vite-ignore */ again.href) as Promise<M>;
+    return importAgain<M>(this.failedUrl, this.attempts);
   }
 }
 

@@ -43,6 +43,11 @@ export function stackSession(locator: ServiceLocator): Session {
   return locator.get(SessionKey);
 }
 
+/** Reads the stack's session token, null while signed out (sockets, calls and the app start ask it). */
+export function sessionTokenReader(locator: ServiceLocator): () => Promise<string | null> {
+  return async () => stackSession(locator).token.get() || null;
+}
+
 const logger = ConsoleAppLogger.instance;
 
 function registerOnce<T>(locator: ServiceLocator, key: ServiceKey<T>, create: () => T) {

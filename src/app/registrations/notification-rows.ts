@@ -31,8 +31,8 @@ import {
   type NotificationChatEntry,
   type NotificationChatSource,
 } from "../../features/notification";
+import { optionalFrom } from "../../lib/feature-deps";
 import type { Route } from "../../lib/navigator";
-import type { ServiceKey } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
@@ -49,10 +49,6 @@ interface NotificationServices {
 }
 
 const made = new WeakMap<ServiceLocator, NotificationServices>();
-
-function optional<T>(locator: ServiceLocator, key: ServiceKey<T>): T | null {
-  return locator.isRegistered(key) ? locator.get(key) : null;
-}
 
 /** The conversation from the server as a chat-list entry, for a tree whose chat state has no lookup. */
 async function conversationEntry(
@@ -81,7 +77,7 @@ async function conversationEntry(
 type OpenChatLookup = Pick<ChatProvider, "currentChatIds">;
 
 function archivedChatsOf(locator: ServiceLocator): ArchiveChatProvider["archivedChats"] {
-  return optional(locator, ArchivedChatStateKey)?.archivedChats ?? [];
+  return optionalFrom(locator, ArchivedChatStateKey)?.archivedChats ?? [];
 }
 
 /**
@@ -116,7 +112,7 @@ function services(locator: ServiceLocator): NotificationServices {
   if (existing) return existing;
   const platform = locator.get(PlatformToken);
   const teardown = locator.get(SignOutTeardown);
-  const engine = () => optional(locator, CallManagerToken);
+  const engine = () => optionalFrom(locator, CallManagerToken);
   const isSignedIn = () => stackSession(locator).values.authToken !== "";
   const navigator = new ChatNotificationNavigator({
     isSignedIn,

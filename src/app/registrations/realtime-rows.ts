@@ -12,14 +12,8 @@ import { MainSocketService } from "../../core/services/socket/main-socket-servic
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
 import { SocketManagerToken } from "../../core/services/socket/socket-manager";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
-import type { ServiceLocator } from "../../lib/service-locator";
 import type { DependencyRow } from "../setup-dependencies";
-import { stackSession } from "./core-rows";
-
-/** The stack's session token; null while signed out. */
-function storedToken(locator: ServiceLocator): () => Promise<string | null> {
-  return async () => stackSession(locator).token.get() || null;
-}
+import { sessionTokenReader } from "./core-rows";
 
 export const realtimeRows: readonly DependencyRow[] = [
   {
@@ -31,7 +25,7 @@ export const realtimeRows: readonly DependencyRow[] = [
         () =>
           new MainSocketService({
             url: buildSettings.backendBaseUrl,
-            readToken: storedToken(locator),
+            readToken: sessionTokenReader(locator),
             networkInfo: locator.get(NetworkInfo),
             logger: ConsoleAppLogger.forModule("SocketService"),
             session: locator.get(SignOutTeardown),
@@ -49,7 +43,7 @@ export const realtimeRows: readonly DependencyRow[] = [
             service: locator.get(SocketServiceToken),
             controller: () => locator.get(SocketEventControllerToken),
             networkInfo: locator.get(NetworkInfo),
-            readToken: storedToken(locator),
+            readToken: sessionTokenReader(locator),
             logger: ConsoleAppLogger.forModule("SocketManager"),
             session: locator.get(SignOutTeardown),
           }),

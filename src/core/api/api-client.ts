@@ -10,7 +10,7 @@ import { buildSettings } from "../config/build-settings";
 import { appSessionExpiry } from "../core-wiring";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import type { NetworkInfo } from "../network/network-info";
-import { AppError, isSessionEnding, SESSION_ENDING, SESSION_ENDING_CODE } from "./app-error";
+import { AppError, isRefusalStatus, isSessionEnding, SESSION_ENDING, SESSION_ENDING_CODE } from "./app-error";
 import type { SessionExpiry } from "./session-expiry";
 import { createSessionToken, type SessionToken } from "./session-token";
 
@@ -49,11 +49,6 @@ export interface ApiClientOptions {
 }
 
 export { isSessionEnding, SESSION_ENDING, SESSION_ENDING_CODE };
-
-/** A status by which the server refuses a request (4xx), as opposed to failing it. */
-function refusalStatus(status: number | undefined): boolean {
-  return status !== undefined && status >= 400 && status < 500;
-}
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const MULTIPART_TIMEOUT_MS = 60_000;
@@ -132,7 +127,7 @@ export class ApiClient {
       (error: unknown) => {
         const message = isAxiosError(error) ? error.message : String(error);
         // A refusal (4xx) is the server's answer, which the caller handles; only a failure is an error.
-        if (isAxiosError(error) && refusalStatus(error.response?.status))
+        if (isAxiosError(error) && isRefusalStatus(error.response?.status))
           this.logger.w(`Request refused: ${message}`);
         else
           this.logger.e(`Request error: ${message}`, { error: isAxiosError(error) ? error.code : undefined });
@@ -252,7 +247,7 @@ export class ApiClient {
     const error = new Error(`${code || "unknown"}: ${axiosError.message}`);
     if (axiosError.response) {
       const { status, data } = axiosError.response;
-      if (refusalStatus(status)) this.logger.w(`Server refused: ${status}`);
+      if (isRefusalStatus(status)) this.logger.w(`Server refused: ${status}`);
       else this.logger.e(`Server error: ${status}`);
       if (status === 401 && this.session.get() !== "" && this.sentCurrentToken(axiosError)) {
         const expiry = this.sessionExpiry ?? appSessionExpiry();

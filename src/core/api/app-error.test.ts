@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AppError, extractErrorData } from "./app-error";
+import { AppError, extractErrorData, isRefusalStatus } from "./app-error";
 
 describe("extractErrorData", () => {
   it.each([
@@ -66,5 +66,18 @@ describe("AppError", () => {
     });
     expect(`${error}`).toBe("AppError: m");
     expect(error).toBeInstanceOf(Error);
+  });
+});
+
+describe("isRefusalStatus", () => {
+  it.each([
+    [undefined, false],
+    [399, false],
+    [400, true],
+    [404, true],
+    [499, true],
+    [500, false],
+  ])("status %s is a refusal: %s", (status, refused) => {
+    expect(isRefusalStatus(status)).toBe(refused);
   });
 });

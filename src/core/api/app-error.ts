@@ -35,6 +35,11 @@ export function isAppError(error: unknown): error is AppError {
   return error instanceof AppError;
 }
 
+/** A status by which the server refuses a request (4xx), as opposed to failing it. */
+export function isRefusalStatus(status: number | undefined): boolean {
+  return status !== undefined && status >= 400 && status < 500;
+}
+
 /** The message of a request refused because its session is ending. */
 export const SESSION_ENDING = "The session is ending";
 export const SESSION_ENDING_CODE = "session_ending";

@@ -24,7 +24,7 @@ export interface AppLifecycleWatcherDeps {
   readonly lifecycle: AppLifecycle;
   readonly socketManager: SocketManager;
   readonly networkListener: NetworkListener;
-  /** The stored "TOKEN"; a failed read counts as signed out. */
+  /** The session's token, null while signed out; a failed read counts as signed out. */
   readonly readToken: () => Promise<string | null>;
   readonly sessionEvents?: { listen(onData: (event: SessionEvent) => void): Subscription };
   readonly callManager: () => CallManager | null;

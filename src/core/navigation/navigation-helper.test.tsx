@@ -70,7 +70,13 @@ function setUp(options: { chat?: boolean; notifications?: boolean } = {}) {
     providers: () => providers,
   });
   const pages: CallScreenProps[] = [];
-  const navigator = createAppNavigator(helper, createAppRoutes({}), null);
+  const navigator = createAppNavigator(
+    helper,
+    createAppRoutes({}),
+    null,
+    () => false,
+    () => {},
+  );
   helper.callScreenPage = (props) => {
     pages.push(props);
     return null;
@@ -395,7 +401,13 @@ describe("NavigationHelper", () => {
 
   it("starts the root stack with / under /splash, both seen by the route tracker", () => {
     const helper = new AppNavigationHelper({ logger: recordingLogger() });
-    const navigator = createAppNavigator(helper, createAppRoutes({}), null);
+    const navigator = createAppNavigator(
+      helper,
+      createAppRoutes({}),
+      null,
+      () => false,
+      () => {},
+    );
     expect(navigator.routes.map((route) => route.location)).toEqual(["/", "/splash"]);
     expect(helper.routeTracker.routes).toEqual(navigator.routes);
     expect(helper.navigatorKey.current).toBe(navigator);

@@ -2,7 +2,8 @@
 // is looked up when a screen first reads it, so opening one page loads nothing another one needs.
 // Tests hand a plain object to `BusinessDepsScope` or render under a source of their own.
 import { ApiClient } from "../../core/api/api-client";
-import { NO_SIGN_OUTS, type SessionSource, SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { sessionsFrom } from "../../core/core-wiring";
+import type { SessionSource } from "../../core/lifecycle/sign-out-teardown";
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import { type Platform, PlatformToken } from "../../platform/platform";
 import { snackbarNew } from "../../widgets/snackbar-new";
@@ -48,16 +49,14 @@ const deps = defineFeatureDeps<BusinessDeps>("business deps", (source) => ({
   get metadata() {
     return optionalFrom(source, MetadataService);
   },
-  get sessions() {
-    return optionalFrom(source, SignOutTeardown) ?? NO_SIGN_OUTS;
-  },
+  sessions: sessionsFrom(source),
   locationPicker() {
     const platform = source.get(PlatformToken);
     return {
       places: platform.places,
       geocoder: platform.geocoder,
       location: platform.location,
-      sessions: optionalFrom(source, SignOutTeardown) ?? NO_SIGN_OUTS,
+      sessions: sessionsFrom(source),
       showMessage: (text) => snackbarNew(text),
     };
   },

@@ -4,13 +4,11 @@
 // through the loader the app registers under `ContactStateLoaderToken` (none in tests), which they
 // take from the contacts deps.
 import { Token } from "../../lib/service-key";
+import type { StateLoader } from "../../lib/state-loader";
 import type { ContactListProvider } from "./provider/contact-list-provider";
 
 export const ContactListKey = new Token<ContactListProvider>("ContactListProvider");
 
-export interface ContactStateLoader {
-  readonly isLoaded: boolean;
-  load(): Promise<unknown>;
-}
+export type ContactStateLoader = StateLoader;
 
 export const ContactStateLoaderToken = new Token<ContactStateLoader>("ContactStateLoader");

@@ -2,7 +2,8 @@
 // the sign-out teardown, the device, link previews and the report sheet. Read on use, so a screen
 // loads only what it touches.
 import { ApiClient } from "../../core/api/api-client";
-import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { sessionsFrom } from "../../core/core-wiring";
+import type { SessionSource } from "../../core/lifecycle/sign-out-teardown";
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import { type Platform, PlatformToken } from "../../platform/platform";
 import { ChatRepository, ConversationRepository, MetadataService } from "../chat";
@@ -13,8 +14,8 @@ export interface GroupDeps {
   readonly chats: ChatRepository;
   /** The stack's conversation repository (its caches and session check). */
   readonly conversations: ConversationRepository;
-  /** The session's teardown; null in a stack without one. */
-  readonly sessions: SignOutTeardown | null;
+  /** The signed-in session; always current in a stack without a teardown. */
+  readonly sessions: SessionSource;
   readonly platform: Platform;
   /** Link previews; null where none is registered. */
   readonly metadata: MetadataService | null;
@@ -32,9 +33,7 @@ const deps = defineFeatureDeps<GroupDeps>("group deps", (source) => ({
   get conversations() {
     return source.get(ConversationRepository);
   },
-  get sessions() {
-    return optionalFrom(source, SignOutTeardown);
-  },
+  sessions: sessionsFrom(source),
   get platform() {
     return source.get(PlatformToken);
   },

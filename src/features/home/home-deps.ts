@@ -3,7 +3,8 @@
 // null while nothing is registered, and the screens skip what they would do with them.
 import { ApiClient } from "../../core/api/api-client";
 import { ProjectConfigProvider } from "../../core/config/project-config-provider";
-import { ALWAYS_CURRENT, type SessionSource, SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { sessionsFrom } from "../../core/core-wiring";
+import type { SessionSource } from "../../core/lifecycle/sign-out-teardown";
 import {
   ChatNotificationNavigatorToken,
   ChatShortcutServiceToken,
@@ -15,7 +16,8 @@ import {
   SocketEventControllerToken,
   type SocketEventHub,
 } from "../../core/services/socket/socket-event-controller";
-import { defineFeatureDeps } from "../../lib/feature-deps";
+import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
+import type { IdleScheduler } from "../../platform/idle";
 import { type Platform, PlatformToken } from "../../platform/platform";
 import { AiAssistantProvider } from "../ai_assistant/index";
 import { ChatRepository, ConversationRepository } from "../chat/index";
@@ -26,7 +28,6 @@ import {
   CallPreviewMapperToken,
   type CommunitiesRepository,
   CommunitiesRepositoryToken,
-  optionalService,
   type StoryFeedLoader,
   StoryFeedLoaderToken,
 } from "./services/home-services";
@@ -40,6 +41,8 @@ export interface HomeDeps {
   /** Buzzes the device on a wrong PIN in the shared lock opener (nothing without a device). */
   readonly vibrate: () => void;
   platform(): Platform | null;
+  /** The page's idle moments: the platform's; the next task where the source has no platform. */
+  idle(): IdleScheduler;
   socket(): SocketEventHub | null;
   projectConfig(): ProjectConfigProvider | null;
   assistant(): AiAssistantProvider | null;
@@ -53,10 +56,15 @@ export interface HomeDeps {
   storyFeedLoader(): StoryFeedLoader | null;
 }
 
-const homeDeps = defineFeatureDeps<HomeDeps>("home deps", (source) => ({
-  sessions: {
-    currentSession: () => optionalService(source, SignOutTeardown)?.currentSession() ?? ALWAYS_CURRENT,
+const NEXT_TASK: IdleScheduler = {
+  whenIdle: (task) => {
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
   },
+};
+
+const homeDeps = defineFeatureDeps<HomeDeps>("home deps", (source) => ({
+  sessions: sessionsFrom(source),
   get api() {
     return source.get(ApiClient);
   },
@@ -66,18 +74,19 @@ const homeDeps = defineFeatureDeps<HomeDeps>("home deps", (source) => ({
   get chats() {
     return source.get(ChatRepository);
   },
-  vibrate: () => optionalService(source, PlatformToken)?.vibration.vibrate(),
-  platform: () => optionalService(source, PlatformToken),
-  socket: () => optionalService(source, SocketEventControllerToken),
-  projectConfig: () => optionalService(source, ProjectConfigProvider),
-  assistant: () => optionalService(source, AiAssistantProvider),
-  homeSignals: () => optionalService(source, ChatNotificationNavigatorToken),
-  shortcuts: () => optionalService(source, ChatShortcutServiceToken),
-  appUpdates: () => optionalService(source, AppUpdateService),
-  communities: () => optionalService(source, CommunitiesRepositoryToken),
-  callDisplay: () => optionalService(source, CallDisplayServiceToken),
-  callPreviews: () => optionalService(source, CallPreviewMapperToken),
-  storyFeedLoader: () => optionalService(source, StoryFeedLoaderToken),
+  vibrate: () => optionalFrom(source, PlatformToken)?.vibration.vibrate(),
+  platform: () => optionalFrom(source, PlatformToken),
+  idle: () => optionalFrom(source, PlatformToken)?.idle ?? NEXT_TASK,
+  socket: () => optionalFrom(source, SocketEventControllerToken),
+  projectConfig: () => optionalFrom(source, ProjectConfigProvider),
+  assistant: () => optionalFrom(source, AiAssistantProvider),
+  homeSignals: () => optionalFrom(source, ChatNotificationNavigatorToken),
+  shortcuts: () => optionalFrom(source, ChatShortcutServiceToken),
+  appUpdates: () => optionalFrom(source, AppUpdateService),
+  communities: () => optionalFrom(source, CommunitiesRepositoryToken),
+  callDisplay: () => optionalFrom(source, CallDisplayServiceToken),
+  callPreviews: () => optionalFrom(source, CallPreviewMapperToken),
+  storyFeedLoader: () => optionalFrom(source, StoryFeedLoaderToken),
 }));
 
 export const useHomeDeps = homeDeps.useDeps;

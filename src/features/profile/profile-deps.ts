@@ -1,14 +1,15 @@
 // The services the profile screens use, taken from the app root's source when first asked for.
-import { type SessionSource, SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
-import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
+import { sessionsFrom } from "../../core/core-wiring";
+import type { SessionSource } from "../../core/lifecycle/sign-out-teardown";
+import { defineFeatureDeps } from "../../lib/feature-deps";
 import { PlatformToken } from "../../platform/platform";
 import type { UrlLauncher } from "../../platform/url-launcher";
 import { ChatRepository } from "../chat/index";
 
 export interface ProfileDeps {
   readonly chats: ChatRepository;
-  /** The signed-in session; none where no teardown is registered (always current then). */
-  readonly sessions: SessionSource | undefined;
+  /** The signed-in session; always current where no teardown is registered. */
+  readonly sessions: SessionSource;
   readonly urlLauncher: UrlLauncher;
 }
 
@@ -16,9 +17,7 @@ const profileDeps = defineFeatureDeps<ProfileDeps>("profile deps", (source) => (
   get chats() {
     return source.get(ChatRepository);
   },
-  get sessions() {
-    return optionalFrom(source, SignOutTeardown) ?? undefined;
-  },
+  sessions: sessionsFrom(source),
   get urlLauncher() {
     return source.get(PlatformToken).urlLauncher;
   },

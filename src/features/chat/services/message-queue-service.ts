@@ -40,7 +40,7 @@
 // until that tab is done with it (so no text overtakes an earlier one), and a tab going away gives
 // its leases up.
 
-import { AppError } from "../../../core/api/app-error";
+import { AppError, isRefusalStatus } from "../../../core/api/app-error";
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
@@ -207,8 +207,7 @@ type FailureKind = "network" | "refused" | "answer";
 function failureKind(error: unknown): FailureKind {
   if (!(error instanceof AppError)) return "answer";
   if (error.isNetworkError) return "network";
-  const status = error.statusCode;
-  return status !== undefined && status >= 400 && status < 500 ? "refused" : "answer";
+  return isRefusalStatus(error.statusCode) ? "refused" : "answer";
 }
 
 export class MessageQueueService {

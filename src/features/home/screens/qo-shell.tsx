@@ -11,14 +11,13 @@ import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
 import { useBackGuard } from "../../../lib/navigator-view";
 import { useRead, useSelect } from "../../../lib/provider-scope";
-import type { IdleScheduler } from "../../../platform/idle";
 import { SectionErrorBoundary } from "../../../widgets/section-error-boundary";
 import { QoCallsTab } from "../../call/index";
 import { CommunitiesTab } from "../../communities/index";
 import { QoContactsTab } from "../../contacts/index";
 import { QoSettingsTab } from "../../settings/index";
 import { shortcutTarget } from "../data/shortcut-target";
-import { type HomeDeps, useHomeDeps } from "../home-deps";
+import { useHomeDeps } from "../home-deps";
 import { TabbarProvider } from "../provider/tabbar-provider";
 import { HomeIcon, type HomeIconName } from "../widgets/home-icons";
 import { QoChatListScreen } from "./qo-chat-list-screen";
@@ -87,17 +86,6 @@ export const REST_IDLE_TIMEOUT_MS = 2000;
 /** ...and this long after the shell appeared when the first tab never reports. */
 export const REST_FALLBACK_MS = 5000;
 
-function idleScheduler(deps: HomeDeps): IdleScheduler {
-  const platform = deps.platform();
-  if (platform) return platform.idle;
-  return {
-    whenIdle: (task) => {
-      const timer = setTimeout(task, 0);
-      return () => clearTimeout(timer);
-    },
-  };
-}
-
 /**
  * Which tabs are built: the opened ones, and all of them once the first content has been reported
  * and the page went idle (or the fallback time passed).
@@ -115,7 +103,7 @@ function useBuiltTabs(index: number): { built: (tab: number) => boolean; reportF
       const timer = setTimeout(() => setFirstContent(true), REST_FALLBACK_MS);
       return () => clearTimeout(timer);
     }
-    return idleScheduler(deps).whenIdle(() => setAll(true), REST_IDLE_TIMEOUT_MS);
+    return deps.idle().whenIdle(() => setAll(true), REST_IDLE_TIMEOUT_MS);
   }, [all, firstContent, deps]);
 
   const reportFirstContent = useCallback(() => setFirstContent(true), []);

@@ -3,8 +3,8 @@
 // the screen skips the call (or, for a load, leaves its part empty).
 
 import type { Listenable } from "../../../lib/change-notifier";
-import type { ServiceSource } from "../../../lib/feature-deps";
-import { type ServiceKey, Token } from "../../../lib/service-key";
+import { Token } from "../../../lib/service-key";
+import type { StateLoader } from "../../../lib/state-loader";
 
 // The notification navigator and the chat shortcuts are core's (`core/notifications/home-shell.ts`).
 
@@ -40,10 +40,7 @@ export interface StoryFeed extends Listenable {
  * Loads the story feed's code: until it has loaded, `StoryFeedToken` is not to be read. Absent
  * where the feed needs no loading (tests).
  */
-export interface StoryFeedLoader {
-  readonly isLoaded: boolean;
-  load(): Promise<unknown>;
-}
+export type StoryFeedLoader = StateLoader;
 
 export interface CallPreview {
   /** The call line's text ("Missed voice call" …). */
@@ -82,12 +79,3 @@ export const CommunitiesRepositoryToken = new Token<CommunitiesRepository>("Comm
 export const StoryFeedToken = new Token<StoryFeed>("StoryProvider");
 export const StoryFeedLoaderToken = new Token<StoryFeedLoader>("StoryFeedLoader");
 export const CallDisplayServiceToken = new Token<CallDisplayService>("CallDisplayService");
-
-/** The registered service, or null while its feature has not registered one. */
-export function optionalService<T>(source: ServiceSource, key: ServiceKey<T>): T | null {
-  try {
-    return source.isRegistered(key) ? source.get(key) : null;
-  } catch {
-    return null;
-  }
-}

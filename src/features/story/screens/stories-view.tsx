@@ -3,7 +3,7 @@
 // interstitial on every second change of author; `MyStoriesView` plays the user's own page.
 // Only the page in view runs a presenter; its neighbours show their first picture while sliding.
 import "./stories-view.css";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
@@ -64,7 +64,7 @@ export function StoriesView({
   const [adShowing, setAdShowing] = useState(false);
   const changes = useRef(0);
   const deps = useStoryDeps();
-  const ads = useMemo(() => deps.interstitials, [deps]);
+  const ads = deps.interstitials;
   useEffect(() => {
     if (ads) drop(ads.load());
   }, [ads]);
@@ -153,7 +153,7 @@ function StoryPager(props: StoryPagerProps) {
   const closed = useRef(false);
   const container = useProviderContainer();
   const deps = useStoryDeps();
-  const videoFiles = useMemo(() => deps.fileCache, [deps]);
+  const videoFiles = deps.fileCache;
 
   const close = () => {
     if (closed.current) return;

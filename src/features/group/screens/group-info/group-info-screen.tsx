@@ -102,7 +102,7 @@ function buildDeps(
     clearChat: (groupId) => (chat?.clearChat ? chat.clearChat(groupId) : chats.clearChat(groupId, false)),
     refreshChatList: () => chat?.refreshChatList() ?? Promise.resolve(),
     say,
-    sessions: services.sessions ?? undefined,
+    sessions: services.sessions,
   };
 }
 
