@@ -118,7 +118,10 @@ function useBuiltTabs(index: number): { built: (tab: number) => boolean; reportF
     return idleScheduler(deps).whenIdle(() => setAll(true), REST_IDLE_TIMEOUT_MS);
   }, [all, firstContent, deps]);
 
-  const reportFirstContent = useCallback(() => setFirstContent(true), []);
+  const reportFirstContent = useCallback(() => {
+    setFirstContent(true);
+    deps.homeSignals()?.onHomeContent?.();
+  }, [deps]);
   return { built: (tab) => all || opened.has(tab), reportFirstContent };
 }
 
