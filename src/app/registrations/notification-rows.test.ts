@@ -12,7 +12,7 @@ import {
   ChatNotificationNavigator,
   FcmService,
 } from "../../features/notification";
-import { FcmServiceToken } from "../../features/notification/notification-keys";
+import { ColdStartHandlerToken, FcmServiceToken } from "../../features/notification/notification-keys";
 import { SecurePrefsToken } from "./core-rows";
 import { chatOnTop } from "./notification-module";
 import {
@@ -139,6 +139,20 @@ describe("the cold-start check before the push services load", () => {
     expect(imports.count).toBe(1);
     const { navigator } = await loader.ready();
     expect(navigator.hasPendingTap).toBe(true);
+  });
+
+  it("keeps a launching call push for the splash, which the hand-over stand-in then reports", async () => {
+    const { locator, platform } = await registered();
+    appSession().update({ authToken: "t" });
+    const handOver = locator.get(ColdStartHandlerToken);
+    expect(handOver.hasPendingCall()).toBe(false);
+    platform.push.initialMessage = {
+      messageId: "call-1",
+      sentTime: Date.now(),
+      data: { callId: "9", callType: "audio", conversationId: "7", fromUserName: "Ada" },
+    };
+    await locator.get(FcmServiceToken).checkColdStartNotification();
+    expect(handOver.hasPendingCall()).toBe(true);
   });
 
   it("tells the navigator of a home shell that stood before the services were made", async () => {

@@ -42,6 +42,9 @@ export type NotificationModule = typeof import("./notification-module");
 export class NotificationLoader extends ChunkLoader<NotificationModule> {
   private made: NotificationServices | null = null;
   private readonly onMade: Array<(services: NotificationServices) => void> = [];
+  private reportHomeContent: () => void = () => {};
+  /** Settles when a home shell first showed its first tab's content. */
+  readonly firstHomeContent: Promise<void>;
 
   constructor(
     locator: ServiceLocator,
@@ -68,10 +71,6 @@ export class NotificationLoader extends ChunkLoader<NotificationModule> {
     }
     return this.made;
   }
-
-  /** Settles when a home shell first showed its first tab's content. */
-  readonly firstHomeContent: Promise<void>;
-  private reportHomeContent: () => void = () => {};
 
   /** A home shell's first tab shows its content (the chat list's first rows). */
   homeContent(): void {
