@@ -27,7 +27,7 @@ import { ContactNameService } from "../features/chat/services/contact-name-servi
 import { ContactNamesScope } from "../features/chat/services/contact-names-scope";
 import { ContactListKey } from "../features/contacts/contacts-keys";
 import { GroupProvider, registerGroupTeardown } from "../features/group";
-import { ColdStartHandlerToken, FcmServiceToken } from "../features/notification";
+import { ColdStartHandlerToken, FcmServiceToken } from "../features/notification/notification-keys";
 import { ProfileProvider, ReportProvider, registerProfileTeardown } from "../features/profile";
 import { splashHooks } from "../features/splash/splash-start";
 import { registerStoryTeardown } from "../features/story/provider/story-teardown";

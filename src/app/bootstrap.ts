@@ -19,7 +19,7 @@ import { type AppLogger, ConsoleAppLogger } from "../core/logging/console-app-lo
 import { getAppVersion } from "../core/services/app-version";
 import { appGlobals } from "../core/storage/app-globals";
 import { SecureStorageKeys } from "../core/storage/secure-storage-keys";
-import { FcmServiceToken } from "../features/notification";
+import { FcmServiceToken } from "../features/notification/notification-keys";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { type Platform, PlatformToken } from "../platform/platform";
 import { AppRoot, createAppRoot } from "./app-root";

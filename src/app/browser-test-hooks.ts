@@ -12,7 +12,7 @@ import { sealedStoreOf } from "../core/storage/sealed-key-value-store";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { signOutAndShowLogin } from "../features/auth/provider/sign-out-and-show-login";
 import { ChatStateKey } from "../features/chat/chat-keys";
-import { FcmServiceToken } from "../features/notification";
+import { FcmServiceToken } from "../features/notification/notification-keys";
 import { StoryList } from "../features/story";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { drop } from "../lib/drop";

@@ -1,6 +1,5 @@
 // The browser implementations of every platform capability.
 import { buildSettings } from "../core/config/build-settings";
-import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { IndexedDbAddressBook } from "../platform/address-book/web";
 import { WebAdsPlatform } from "../platform/ads/web";
 import { WebAnalyticsPlatform } from "../platform/analytics/web";
@@ -13,8 +12,6 @@ import { BrowserClipboard } from "../platform/clipboard/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
 import { CacheStorageDocumentStore } from "../platform/document-store/web";
 import { createWebFileCache } from "../platform/file-cache/web";
-import { WebGeocoder } from "../platform/geocoder/web";
-import { WebGifCatalogue } from "../platform/gif-search/web";
 import { BrowserIdleScheduler } from "../platform/idle/web";
 import { WebImagePicker } from "../platform/image-picker/web";
 import { BrowserKeepAwake } from "../platform/keep-awake/web";
@@ -26,17 +23,10 @@ import { BrowserLocales } from "../platform/locales/web";
 import { BrowserLocation } from "../platform/location/web";
 import { BrowserMediaCapture } from "../platform/media-capture/web";
 import { WebMediaPicker } from "../platform/media-picker/web";
-import {
-  BrowserVideoCompressor,
-  CanvasImageCompressor,
-  VideoElementThumbnailGenerator,
-} from "../platform/media-processing/web";
 import { WebNotificationPermission } from "../platform/notification-permission/web";
 import { SERVICE_WORKER_URL, WebNotifications } from "../platform/notifications/web";
 import { BuildPackageInfo } from "../platform/package-info/web";
-import { WebPdfReader } from "../platform/pdf-document/web";
 import { PeerJsNetwork } from "../platform/peer/web";
-import { WebPlaces } from "../platform/places/web";
 import { FetchPlainHttp } from "../platform/plain-http/web";
 import type { Platform } from "../platform/platform";
 import type { PushPlatform } from "../platform/push";
@@ -53,10 +43,10 @@ import { CacheStorageTempFiles } from "../platform/temp-files/web";
 import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserVibration } from "../platform/vibration/web";
-import { RecordingVideoCutter } from "../platform/video-cutter/web";
 import { BrowserVideoPlayers } from "../platform/video-player/web";
 import { BrowserViewport } from "../platform/viewport/web";
 import { seedDevAddressBook } from "./dev-address-book";
+import type { LatePlatformParts } from "./late-platform-parts";
 
 export const FIREBASE_WORKER_URL = "/firebase-sw.js";
 
@@ -76,7 +66,47 @@ export function createPushPlatform(
   return new DevPushPlatform({ origin: settings.backendBaseUrl, store, notifications });
 }
 
+/** Each member of `T` as `true` when it is an async method; any other member cannot be listed. */
+type AsyncMembers<T> = {
+  readonly [M in keyof T]-?: T[M] extends (...args: never[]) => Promise<unknown> ? true : never;
+};
+
+/**
+ * A platform part made by a chunk loaded on the first call of any of its methods. Only a part
+ * whose members are all async methods can be one (each waits for the chunk), and `methods` names
+ * every member.
+ */
+export function deferredPart<P, K extends keyof P>(
+  load: () => Promise<P>,
+  part: K,
+  methods: AsyncMembers<P[K]>,
+): P[K] {
+  const stand: Record<PropertyKey, unknown> = {};
+  for (const method of Object.keys(methods)) {
+    stand[method] = async (...args: unknown[]) => {
+      const target = (await load())[part] as Record<PropertyKey, (...args: unknown[]) => unknown>;
+      return target[method]?.(...args);
+    };
+  }
+  return stand as P[K];
+}
+
+/** One load of `importParts`, shared by its callers; a failed load is tried again on the next call. */
+export function onceLoaded<P>(importParts: () => Promise<P>): () => Promise<P> {
+  let loading: Promise<P> | null = null;
+  return () => {
+    loading ??= importParts().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+}
+
 export function createWebPlatform(): Platform {
+  const late = onceLoaded<LatePlatformParts>(async () =>
+    (await import("./late-platform-parts")).createLatePlatformParts(),
+  );
   const plainHttp = new FetchPlainHttp();
   const keyValueStore = new IndexedDbKeyValueStore();
   const addressBook = new IndexedDbAddressBook();
@@ -112,16 +142,16 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(),
     mediaPicker: new WebMediaPicker(),
     audioRecorder: new WebAudioRecorder(),
-    gifCatalogue: new WebGifCatalogue(buildSettings.gifHost, buildSettings.gifApiKey),
+    gifCatalogue: deferredPart(late, "gifCatalogue", { search: true }),
     notificationPermission: new WebNotificationPermission(),
     locales: new BrowserLocales(),
-    geocoder: new WebGeocoder(buildSettings.geocodingHost, buildSettings.geocodingApiKey),
-    places: new WebPlaces(buildSettings.geocodingHost, buildSettings.geocodingApiKey),
+    geocoder: deferredPart(late, "geocoder", { placemarkFromCoordinates: true, locationsFromAddress: true }),
+    places: deferredPart(late, "places", { autocomplete: true, details: true, nearby: true, geocode: true }),
     plainHttp,
     tempFiles: new CacheStorageTempFiles(),
-    imageCompressor: new CanvasImageCompressor(),
-    videoCompressor: new BrowserVideoCompressor(),
-    thumbnailGenerator: new VideoElementThumbnailGenerator(),
+    imageCompressor: deferredPart(late, "imageCompressor", { compress: true }),
+    videoCompressor: deferredPart(late, "videoCompressor", { mediaInfo: true, compress: true }),
+    thumbnailGenerator: deferredPart(late, "thumbnailGenerator", { firstFrame: true }),
     // The SQLite worker of its index starts on the first cached file, not here.
     fileCache: createWebFileCache(plainHttp),
     vibration: new BrowserVibration(),
@@ -141,10 +171,8 @@ export function createWebPlatform(): Platform {
     audioSession: new BrowserAudioSession(),
     videoPlayers: new BrowserVideoPlayers(),
     localOpener: new BrowserLocalOpener(),
-    videoCutter: new RecordingVideoCutter({
-      w: (message) => ConsoleAppLogger.forModule("VideoCutter").w(message),
-    }),
-    pdfReader: new WebPdfReader(),
+    videoCutter: deferredPart(late, "videoCutter", { cut: true }),
+    pdfReader: deferredPart(late, "pdfReader", { countPages: true, open: true }),
     documentStore: new CacheStorageDocumentStore(),
   };
 }

@@ -25,7 +25,7 @@ import {
 import { DocumentService } from "../../features/chat/services/document-service";
 import { VideoThumbnailService } from "../../features/chat/services/video-thumbnail-service";
 import { ContactRepo } from "../../features/contacts";
-import { NotificationRepository } from "../../features/notification";
+import { NotificationRepository } from "../../features/notification/data/notification-repository";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
 import { SecurePrefsToken, stackSession } from "./core-rows";

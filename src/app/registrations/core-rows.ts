@@ -24,7 +24,7 @@ import { DeviceCountryCodeService } from "../../core/services/device-country-cod
 import { Session, SessionKey } from "../../core/session/session";
 import type { SecurePrefsStore } from "../../core/storage/secure-prefs";
 import { setDetectedDialCodeSource } from "../../core/storage/secure-storage-keys";
-import { NotificationRepository } from "../../features/notification";
+import { NotificationRepository } from "../../features/notification/data/notification-repository";
 import { drop } from "../../lib/drop";
 import { type ServiceKey, Token } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";

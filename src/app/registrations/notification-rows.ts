@@ -1,177 +1,213 @@
 // Registration rows of push messaging: the local notifications (17, with the notification
 // navigator, the cold-start call hand-over and the chat shortcuts) and the push service (18).
-// They are made together, once per locator, since each reaches the others; the chat state and
-// the archived chats are the tree's, found when a tap is opened. One "reset" step clears the
-// pending tap, the pending call and the expiry, and closes the shown message notifications.
-import { ApiClient } from "../../core/api/api-client";
-import { appProviderScope } from "../../core/app-provider-scope";
-import { CallManagerToken } from "../../core/calls/call-manager";
+// The services themselves are a chunk (notification-module.ts) that loads on first use: the push
+// set-up after the first frame, a push that launched the app, a notification to show or dismiss.
+// Until then the keys hold stand-ins that load it when asked to act and answer what they know
+// without it: no pending call and no set-up before the code exists, for nothing could have made
+// either. What a stand-in was told meanwhile (home shells, the foreground) reaches the services
+// once they are made. The cold-start check reads the platform's initial message itself and loads
+// the chunk only when a push launched the app, so a normal start never fetches it. One "reset"
+// step clears the pending tap, the pending call and the expiry, and closes the shown message
+// notifications.
+import type { CallNotificationService } from "../../core/calls/call-notification-service";
 import { CallNotificationServiceToken } from "../../core/calls/call-notification-service";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
-import { AppRouteTracker } from "../../core/navigation/app-route-tracker";
-import { NavigationHelper } from "../../core/navigation/navigation-helper";
 import {
   ChatNotificationNavigatorToken,
   ChatShortcutServiceToken,
+  type HomeShellSignals,
 } from "../../core/notifications/home-shell";
-import { ArchivedChatStateKey, ChatStateKey } from "../../features/chat/chat-keys";
-import { ConversationAdapter } from "../../features/chat/data/conversation-adapter";
-import { ConversationRepository } from "../../features/chat/data/conversation-repository";
-import type { ArchiveChatProvider } from "../../features/chat/provider/archive-chat-provider";
-import type { ChatProvider } from "../../features/chat/provider/chat-provider";
-import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import {
-  CallNotificationServiceImpl,
-  ChatNotificationNavigator,
-  ChatShortcutService,
-  ColdStartHandler,
+  type ColdStartCalls,
   ColdStartHandlerToken,
-  FcmService,
   FcmServiceToken,
-  type NotificationChatEntry,
-  type NotificationChatSource,
-} from "../../features/notification";
-import { optionalFrom } from "../../lib/feature-deps";
-import type { Route } from "../../lib/navigator";
+  type PushMessaging,
+} from "../../features/notification/notification-keys";
+import { ChatShortcutService } from "../../features/notification/services/chat-shortcut-service";
+import { drop } from "../../lib/drop";
+import { Token } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
+import type { RawPush } from "../../platform/push";
 import type { DependencyRow } from "../setup-dependencies";
-import { SecurePrefsToken, stackSession } from "./core-rows";
+import { ChunkLoader } from "./chunk-loader";
+import { stackSession } from "./core-rows";
+import type { NotificationServices } from "./notification-module";
 
 export const NOTIFICATIONS_TEARDOWN_STEP = "notifications";
 
-interface NotificationServices {
-  readonly callNotifications: CallNotificationServiceImpl;
-  readonly navigator: ChatNotificationNavigator;
-  readonly coldStart: ColdStartHandler;
-  readonly shortcuts: ChatShortcutService;
-  readonly fcm: FcmService;
-}
+export type NotificationModule = typeof import("./notification-module");
 
-const made = new WeakMap<ServiceLocator, NotificationServices>();
+/** Loads the push services' chunk once; its services are made for the loader's locator. */
+export class NotificationLoader extends ChunkLoader<NotificationModule> {
+  private made: NotificationServices | null = null;
+  private readonly onMade: Array<(services: NotificationServices) => void> = [];
+  private reportHomeContent: () => void = () => {};
+  /** Settles when a home shell first showed its first tab's content. */
+  readonly firstHomeContent: Promise<void>;
 
-/** The conversation from the server as a chat-list entry, for a tree whose chat state has no lookup. */
-async function conversationEntry(
-  locator: ServiceLocator,
-  chatId: number,
-): Promise<NotificationChatEntry | null> {
-  try {
-    const conversation = await new ConversationRepository(locator.get(ApiClient)).getConversation(
-      String(chatId),
-    );
-    if (!conversation) return null;
-    return ConversationAdapter.toChat(
-      false,
-      null,
-      conversation,
-      stackSession(locator).values.userId,
-      null,
-      null,
-      null,
-    );
-  } catch {
-    return null;
+  constructor(
+    locator: ServiceLocator,
+    importModule: () => Promise<NotificationModule> = () => import("./notification-module"),
+  ) {
+    super(locator, importModule, () => {}, "The notification code failed to load");
+    this.firstHomeContent = new Promise((resolve) => {
+      this.reportHomeContent = resolve;
+    });
+  }
+
+  /** The services, once made; none before. */
+  get services(): NotificationServices | null {
+    return this.made;
+  }
+
+  /** Loads the chunk and makes the services (once); resolves with them. */
+  async ready(): Promise<NotificationServices> {
+    const module = await this.load();
+    if (!this.made) {
+      const made = module.notificationServices(this.locator);
+      this.made = made;
+      for (const hand of this.onMade.splice(0)) hand(made);
+    }
+    return this.made;
+  }
+
+  /** A home shell's first tab shows its content (the chat list's first rows). */
+  homeContent(): void {
+    this.reportHomeContent();
+  }
+
+  /** Runs `hand` when the services are made (at once when they are). */
+  whenMade(hand: (services: NotificationServices) => void): void {
+    if (this.made) hand(this.made);
+    else this.onMade.push(hand);
   }
 }
 
-type OpenChatLookup = Pick<ChatProvider, "currentChatIds">;
+export const NotificationLoaderToken = new Token<NotificationLoader>("NotificationLoader");
 
-function archivedChatsOf(locator: ServiceLocator): ArchiveChatProvider["archivedChats"] {
-  return optionalFrom(locator, ArchivedChatStateKey)?.archivedChats ?? [];
+/** The local notifications' call side: every call loads the services first. */
+function lazyCallNotifications(loader: NotificationLoader): CallNotificationService {
+  return {
+    showIncomingCallNotification: async (call) =>
+      (await loader.ready()).callNotifications.showIncomingCallNotification(call),
+    scheduleIncomingCallExpiry: (reason) => {
+      const made = loader.services;
+      if (made) made.callNotifications.scheduleIncomingCallExpiry(reason);
+      else
+        drop(
+          loader.ready().then((services) => services.callNotifications.scheduleIncomingCallExpiry(reason)),
+        );
+    },
+    dismissIncomingCallNotifications: async (reason) =>
+      (await loader.ready()).callNotifications.dismissIncomingCallNotifications(reason),
+  };
 }
 
 /**
- * The id of the chat on top. A new direct chat's route keeps the id 0 it was opened with; once its
- * first send created the conversation, the chat state's open chat (same peer) has the real id.
+ * The home shells' signals: counted until the navigator exists (no tap can wait before it does),
+ * then handed to it as one ready per shell still standing.
  */
-export function chatOnTop(
-  route: Route | null | undefined,
-  chat: OpenChatLookup | null | undefined,
-): number | null {
-  const routeId = AppRouteTracker.chatIdOf(route);
-  if (route?.name !== "/universalChat" || (routeId ?? 0) > 0 || !chat) return routeId;
-  const args = route.settings.arguments;
-  const peer =
-    typeof args === "object" && args !== null ? Number((args as Record<string, unknown>).userId) : Number.NaN;
-  const open = chat.currentChatIds;
-  return (open.chatId ?? 0) > 0 && open.userId === peer ? (open.chatId as number) : routeId;
-}
-
-/** The chat state's lookups (the tree's chat state, else the conversation from the server). */
-function chatSource(locator: ServiceLocator): NotificationChatSource {
-  const chat = appProviderScope.peek(ChatStateKey);
+function lazyHomeSignals(loader: NotificationLoader): HomeShellSignals {
+  let shells = 0;
+  loader.whenMade((services) => {
+    for (let shell = 0; shell < shells; shell += 1) services.navigator.onHomeReady();
+  });
   return {
-    archivedChats: () => archivedChatsOf(locator),
-    resolveChatForNotification: (chatId) =>
-      chat ? chat.resolveChatForNotification(chatId) : conversationEntry(locator, chatId),
+    onHomeReady: () => {
+      const made = loader.services;
+      if (made) made.navigator.onHomeReady();
+      else shells += 1;
+    },
+    onHomeDisposed: () => {
+      const made = loader.services;
+      if (made) made.navigator.onHomeDisposed();
+      else if (shells > 0) shells -= 1;
+    },
+    onHomeContent: () => loader.homeContent(),
   };
 }
 
-function services(locator: ServiceLocator): NotificationServices {
-  const existing = made.get(locator);
-  if (existing) return existing;
-  const platform = locator.get(PlatformToken);
-  const teardown = locator.get(SignOutTeardown);
-  const engine = () => optionalFrom(locator, CallManagerToken);
-  const isSignedIn = () => stackSession(locator).values.authToken !== "";
-  const navigator = new ChatNotificationNavigator({
-    isSignedIn,
-    callState: () => engine()?.callState ?? null,
-    navigator: () => NavigationHelper.navigator,
-    topChatId: () =>
-      chatOnTop(NavigationHelper.routeTracker.lastPageRoute, appProviderScope.peek(ChatStateKey)),
-    chats: () => chatSource(locator),
-    opener: {
-      navigateToChat: (nav, chatId, name, picture, userId, isAdminChat) =>
-        NavigationHelper.navigateToChat({ navigator: nav }, chatId, name, picture, userId, { isAdminChat }),
-      navigateToGroupChat: (nav, chatId, description, name, picture) =>
-        NavigationHelper.navigateToGroupChat({ navigator: nav }, chatId, description, name, picture),
-    },
-    currentUserId: () => stackSession(locator).values.userId,
-    resolveName: (fullName, userId, parts) =>
-      locator.get(ContactNameService).resolveName(fullName, userId, parts),
-    setPeerAvatar: (picture) => {
-      stackSession(locator).update({ openChatPeerAvatar: picture });
-    },
-    session: teardown,
-  });
-  const callNotifications = new CallNotificationServiceImpl({
-    notifications: platform.notifications,
-    navigator: () => navigator,
-  });
-  const coldStart = new ColdStartHandler({
-    navigator: () => NavigationHelper.navigatorKey.current,
-    callManager: engine,
-    handleIncomingCall: (data) => NavigationHelper.handleIncomingCall(data),
-    forceResetNavigationState: () => NavigationHelper.forceResetNavigationState(),
-  });
-  const prefs = locator.get(SecurePrefsToken);
-  const fcm = new FcmService({
-    push: platform.push,
-    notifications: callNotifications,
-    navigator,
-    coldStart,
-    callManager: engine,
-    navigation: {
-      hasNavigator: () => NavigationHelper.navigator !== null,
-      navigateToIncomingCallFromData: (data) => NavigationHelper.navigateToIncomingCallFromData(data),
-    },
-    prefs: {
-      getString: (key) => prefs.getString(key),
-      setString: (key, value) => prefs.setString(key, value),
-    },
-    isSignedIn,
-    session: teardown,
-  });
-  const bundle = {
-    callNotifications,
-    navigator,
-    coldStart,
-    shortcuts: new ChatShortcutService(platform.shortcuts),
-    fcm,
+/** The cold-start call hand-over: no call can be pending before the push service exists. */
+function lazyColdStart(loader: NotificationLoader): ColdStartCalls {
+  return {
+    hasPendingCall: () => loader.services?.coldStart.hasPendingCall() ?? false,
+    handlePendingNotification: async () => loader.services?.coldStart.handlePendingNotification(),
   };
-  made.set(locator, bundle);
-  return bundle;
+}
+
+/** How long a signed-in start's push set-up waits for the home shell's first content at most. */
+export const PUSH_SETUP_CONTENT_WAIT_MS = 3000;
+/** ...and then for an idle moment at most. */
+export const PUSH_SETUP_IDLE_WAIT_MS = 1000;
+
+/**
+ * A signed-in start sets push up once the home shell shows its first content (the chat list's
+ * rows) and the page is idle, so that its code and its token fetch come after those rows; a start
+ * without a user sets it up at once.
+ */
+async function settledStart(loader: NotificationLoader): Promise<void> {
+  if (!stackSession(loader.locator).isSignedIn) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    loader.firstHomeContent,
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, PUSH_SETUP_CONTENT_WAIT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+  await new Promise<void>((resolve) => {
+    loader.locator.get(PlatformToken).idle.whenIdle(resolve, PUSH_SETUP_IDLE_WAIT_MS);
+  });
+}
+
+/**
+ * The push service. The cold-start check takes the initial message from the platform and loads
+ * the services only for a push that launched the app; without one, the services count the check
+ * as done once they are made.
+ */
+export function lazyPush(loader: NotificationLoader): PushMessaging {
+  let foreground: boolean | null = null;
+  let initial: "unread" | "reading" | "read" = "unread";
+  loader.whenMade((services) => {
+    if (foreground !== null) services.fcm.setAppForegroundState(foreground);
+  });
+  return {
+    get isInitialized() {
+      return loader.services?.fcm.isInitialized ?? false;
+    },
+    initialize: async () => {
+      await settledStart(loader);
+      return (await loader.ready()).fcm.initialize();
+    },
+    setAppForegroundState: (value) => {
+      const made = loader.services;
+      if (made) made.fcm.setAppForegroundState(value);
+      else foreground = value;
+    },
+    getTokenAsync: async () => (await loader.ready()).fcm.getTokenAsync(),
+    checkColdStartNotification: async () => {
+      if (initial !== "unread") return;
+      const made = loader.services;
+      if (made) return made.fcm.checkColdStartNotification();
+      initial = "reading";
+      let raw: RawPush | null = null;
+      try {
+        raw = (await loader.locator.get(PlatformToken).push.getInitialMessage()) ?? null;
+      } finally {
+        if (raw === null) {
+          initial = "read";
+          // No push launched the app: the services count their check done once made.
+          loader.whenMade((late) => drop(late.fcm.checkColdStartMessage(null)));
+        }
+      }
+      if (raw === null) return;
+      const services = await loader.ready();
+      initial = "read";
+      await services.fcm.checkColdStartMessage(raw);
+    },
+    handleBackgroundMessage: async (raw) => (await loader.ready()).fcm.handleBackgroundMessage(raw),
+  };
 }
 
 /** The background entry the push platform runs for a push that reaches a page not in front. */
@@ -187,22 +223,30 @@ export const notificationRows: readonly DependencyRow[] = [
     row: 17,
     label: "CallNotificationService",
     run: (locator) => {
-      locator.registerLazySingleton(CallNotificationServiceToken, () => services(locator).callNotifications);
-      locator.registerLazySingleton(ChatNotificationNavigatorToken, () => services(locator).navigator);
-      locator.registerLazySingleton(ColdStartHandlerToken, () => services(locator).coldStart);
-      locator.registerLazySingleton(ChatShortcutServiceToken, () => services(locator).shortcuts);
+      // A loader already in place (a test's) is kept.
+      if (!locator.isRegistered(NotificationLoaderToken))
+        locator.registerSingleton(NotificationLoaderToken, new NotificationLoader(locator));
+      const loader = locator.get(NotificationLoaderToken);
+      locator.registerLazySingleton(CallNotificationServiceToken, () => lazyCallNotifications(loader));
+      locator.registerLazySingleton(ChatNotificationNavigatorToken, () => lazyHomeSignals(loader));
+      locator.registerLazySingleton(ColdStartHandlerToken, () => lazyColdStart(loader));
+      locator.registerLazySingleton(
+        ChatShortcutServiceToken,
+        () => new ChatShortcutService(locator.get(PlatformToken).shortcuts),
+      );
       locator.get(SignOutTeardown).register("reset", NOTIFICATIONS_TEARDOWN_STEP, async () => {
-        const bundle = made.get(locator);
-        if (!bundle) return;
-        bundle.navigator.reset();
-        bundle.coldStart.reset();
-        await bundle.callNotifications.reset();
+        const made = loader.services;
+        if (!made) return;
+        made.navigator.reset();
+        made.coldStart.reset();
+        await made.callNotifications.reset();
       });
     },
   },
   {
     row: 18,
     label: "FcmService",
-    run: (locator) => locator.registerLazySingleton(FcmServiceToken, () => services(locator).fcm),
+    run: (locator) =>
+      locator.registerLazySingleton(FcmServiceToken, () => lazyPush(locator.get(NotificationLoaderToken))),
   },
 ];

@@ -16,6 +16,7 @@ import { SocketEventController } from "../../features/chat/socket/socket-event-c
 import { buildAppProviders } from "../app-providers";
 import { setupDependencies } from "../setup-dependencies";
 import { loadChatState } from "./chat-state-rows";
+import { NotificationLoaderToken } from "./notification-rows";
 
 captureLogs();
 
@@ -43,6 +44,8 @@ describe("realtime registrations", () => {
     // The sign-out clean-up resets the real controller and manager even while the call engine is
     // missing (its step fails into its logged line); the call audio's stops settle first.
     (controller as SocketEventController).isInitialized = true;
+    // The clean-up dismisses call notifications: their code loads before the clock is driven.
+    await env.locator.get(NotificationLoaderToken).ready();
     const done = cleanupSocketAfterLogout(socketLifecycleFrom(env.locator));
     await vi.advanceTimersByTimeAsync(SOCKET_CLEANUP_SETTLE_MS + 1_000);
     await done;

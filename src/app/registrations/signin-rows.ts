@@ -12,7 +12,7 @@ import { countryFromLocation } from "../../features/auth/services/country-from-l
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { loadPhoneField } from "../../features/contacts";
 import { LanguageProvider } from "../../features/language/provider/language-provider";
-import { FcmServiceToken } from "../../features/notification";
+import { FcmServiceToken } from "../../features/notification/notification-keys";
 import { OnboardingProvider } from "../../features/onboarding/provider/onboarding-provider";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";

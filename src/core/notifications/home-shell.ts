@@ -1,12 +1,15 @@
 // What a home shell tells the notification side, and the chat shortcuts it opens: each shell
-// calls `onHomeReady` once after its first frame and `onHomeDisposed` when it goes, and after its
-// first frame opens the chat a shortcut launch asked for. The notification feature implements
+// calls `onHomeReady` once after its first frame and `onHomeDisposed` when it goes, says when its
+// first tab's content is on screen (`onHomeContent`), and after its first frame opens the chat a
+// shortcut launch asked for. The notification feature implements
 // both and registers them under these tokens; a shell reads them from the locator.
 import { Token } from "../../lib/service-key";
 
 export interface HomeShellSignals {
   onHomeReady(): void;
   onHomeDisposed(): void;
+  /** The shown tab's first content is on screen (the chat list's first rows); work may follow. */
+  onHomeContent?(): void;
 }
 
 export const ChatNotificationNavigatorToken = new Token<HomeShellSignals>("ChatNotificationNavigator");

@@ -1,10 +1,13 @@
 // The notification feature's public entry.
-import { Token } from "../../lib/service-key";
-import type { ColdStartHandler } from "./services/cold-start-handler";
-import type { FcmService } from "./services/fcm-service";
 
 export { NotificationRepository } from "./data/notification-repository";
 export { RemoteMessage } from "./data/push-message";
+export {
+  type ColdStartCalls,
+  ColdStartHandlerToken,
+  FcmServiceToken,
+  type PushMessaging,
+} from "./notification-keys";
 export { handleBackgroundPush } from "./services/background-push";
 export {
   CallNotificationServiceImpl,
@@ -18,6 +21,3 @@ export {
 export { ChatShortcutService } from "./services/chat-shortcut-service";
 export { ColdStartHandler } from "./services/cold-start-handler";
 export { FcmService, LAST_COLD_START_MESSAGE_ID } from "./services/fcm-service";
-
-export const FcmServiceToken = new Token<FcmService>("FcmService");
-export const ColdStartHandlerToken = new Token<ColdStartHandler>("ColdStartHandler");

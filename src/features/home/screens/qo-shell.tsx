@@ -106,7 +106,10 @@ function useBuiltTabs(index: number): { built: (tab: number) => boolean; reportF
     return deps.idle().whenIdle(() => setAll(true), REST_IDLE_TIMEOUT_MS);
   }, [all, firstContent, deps]);
 
-  const reportFirstContent = useCallback(() => setFirstContent(true), []);
+  const reportFirstContent = useCallback(() => {
+    setFirstContent(true);
+    deps.homeSignals()?.onHomeContent?.();
+  }, [deps]);
   return { built: (tab) => all || opened.has(tab), reportFirstContent };
 }
 

@@ -10,6 +10,7 @@ import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import type { PushPlatform, RawPush } from "../../../platform/push";
 import { RemoteMessage } from "../data/push-message";
+import type { PushMessaging } from "../notification-keys";
 import {
   type BackgroundPushDeps,
   droppedSignedOut,
@@ -66,7 +67,7 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export class FcmService {
+export class FcmService implements PushMessaging {
   private token: string | null = null;
   private initialized = false;
   private foreground = true;
@@ -148,8 +149,22 @@ export class FcmService {
   async checkColdStartNotification(): Promise<void> {
     if (this.coldStartChecked) return;
     this.coldStartChecked = true;
+    await this.coldStartFrom(() => this.deps.push.getInitialMessage());
+  }
+
+  /**
+   * The cold-start check over an initial message already taken from the push platform (by the
+   * stand-in that checks before this service's code has loaded); it counts as the check.
+   */
+  async checkColdStartMessage(raw: RawPush | null): Promise<void> {
+    if (this.coldStartChecked) return;
+    this.coldStartChecked = true;
+    await this.coldStartFrom(async () => raw);
+  }
+
+  private async coldStartFrom(initialMessage: () => Promise<RawPush | null>): Promise<void> {
     try {
-      const raw = await this.deps.push.getInitialMessage();
+      const raw = await initialMessage();
       if (raw === null || raw === undefined) {
         this.logger.d("No cold-start notification - app opened normally");
         return;

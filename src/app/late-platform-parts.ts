@@ -1,0 +1,43 @@
+// The browser's platform parts that no start and no chat list uses: media processing, the video
+// cutter, the PDF reader, places, geocoding and GIF search. They are a chunk of their own that
+// loads on the first call of any of them (see `deferredPart` in web-platform.ts).
+import { buildSettings } from "../core/config/build-settings";
+import { ConsoleAppLogger } from "../core/logging/console-app-logger";
+import { WebGeocoder } from "../platform/geocoder/web";
+import { WebGifCatalogue } from "../platform/gif-search/web";
+import {
+  BrowserVideoCompressor,
+  CanvasImageCompressor,
+  VideoElementThumbnailGenerator,
+} from "../platform/media-processing/web";
+import { WebPdfReader } from "../platform/pdf-document/web";
+import { WebPlaces } from "../platform/places/web";
+import type { Platform } from "../platform/platform";
+import { RecordingVideoCutter } from "../platform/video-cutter/web";
+
+export type LatePlatformParts = Pick<
+  Platform,
+  | "gifCatalogue"
+  | "geocoder"
+  | "places"
+  | "imageCompressor"
+  | "videoCompressor"
+  | "thumbnailGenerator"
+  | "videoCutter"
+  | "pdfReader"
+>;
+
+export function createLatePlatformParts(): LatePlatformParts {
+  return {
+    gifCatalogue: new WebGifCatalogue(buildSettings.gifHost, buildSettings.gifApiKey),
+    geocoder: new WebGeocoder(buildSettings.geocodingHost, buildSettings.geocodingApiKey),
+    places: new WebPlaces(buildSettings.geocodingHost, buildSettings.geocodingApiKey),
+    imageCompressor: new CanvasImageCompressor(),
+    videoCompressor: new BrowserVideoCompressor(),
+    thumbnailGenerator: new VideoElementThumbnailGenerator(),
+    videoCutter: new RecordingVideoCutter({
+      w: (message) => ConsoleAppLogger.forModule("VideoCutter").w(message),
+    }),
+    pdfReader: new WebPdfReader(),
+  };
+}
