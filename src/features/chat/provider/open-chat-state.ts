@@ -1,5 +1,6 @@
 // The open-chat half of the chat state: which chat is open, its records (cached page first, then
-// the server's newest 30, older pages by "beforeSeq"), the merge of every later model with the
+// the server's newest 30, older pages by "beforeSeq"; the records themselves are the chat store's
+// `openChat`, which the socket controller hands its events to), the merge of every later model with the
 // optimistic records, day groups, the highlight, the screen flags and the peer's presence.
 //
 // Late results are dropped by three checks after every wait: the holder lives and its session is
@@ -70,7 +71,6 @@ function wait(ms: number): Promise<void> {
 
 export class OpenChatState {
   currentChatIds = new ChatIds();
-  chatsData = new ChatsModel();
   groupedMessages = new Map<string, Records[]>();
   pinnedMessagesData = new ChatsModel();
   isPinnedMessagesExpanded = false;
@@ -99,6 +99,15 @@ export class OpenChatState {
 
   constructor(private readonly ctx: ChatContext) {
     this.catchUp = new ChatCatchUp(ctx);
+  }
+
+  /** The open chat's records: the chat store's one list of them, which the socket controller shows too. */
+  get chatsData(): ChatsModel {
+    return this.ctx.deps.store.openChat.model;
+  }
+
+  set chatsData(model: ChatsModel) {
+    this.ctx.deps.store.openChat.replace(model);
   }
 
   get records(): Records[] {
