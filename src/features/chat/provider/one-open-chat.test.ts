@@ -48,13 +48,15 @@ async function opened() {
     }
     return { items: [], nextCursor: null };
   });
-  const { provider } = buildChatProvider({ rest, socket: controller, userId: String(ME), store });
+  const { provider, cache } = buildChatProvider({ rest, socket: controller, userId: String(ME), store });
   await provider.loadCurrentUserIdOrFail();
   await provider.loadChatMessages(CHAT, PEER);
   await vi.waitFor(() => expect(provider.chatsData.records).toHaveLength(2));
   const byId = (id: number, records: readonly Records[] | undefined = provider.chatsData.records) =>
     records?.find((record) => record.messageId === id);
-  return { service, controller, provider, store, byId };
+  const drawn = (id: number) =>
+    [...provider.groupedMessages.values()].flat().find((record) => record.messageId === id);
+  return { service, controller, provider, store, cache, byId, drawn };
 }
 
 describe("the open chat's records have one owner", () => {
@@ -86,13 +88,24 @@ describe("the open chat's records have one owner", () => {
   });
 
   it("an edit of a loaded message changes it once, and the reply quoting it shows the new text", async () => {
-    const { service, controller, byId } = await opened();
+    const { service, controller, cache, byId, drawn } = await opened();
     service.deliver("new_message", message(3));
-    service.deliver("message_updated", { ...message(3), body: "text 3, edited", isEdited: true });
     service.deliver("message_updated", { ...message(1), body: "text 1, edited", isEdited: true });
+    service.deliver("message_updated", { ...message(3), body: "text 3, edited", isEdited: true });
     await vi.waitFor(() => expect(byId(1)?.messageContent).toBe("text 1, edited"));
     expect(byId(2)?.parentMessage?.message_content).toBe("text 1, edited");
     expect(byId(3)?.messageContent).toBe("text 3, edited");
     expect(controller.chatsModel.records?.[0]).toBe(byId(3));
+    // What the screen draws (the day groups) and the cached page have the edits too.
+    expect([
+      drawn(1)?.messageContent,
+      drawn(2)?.parentMessage?.message_content,
+      drawn(3)?.messageContent,
+    ]).toEqual(["text 1, edited", "text 1, edited", "text 3, edited"]);
+    await vi.waitFor(async () =>
+      expect(
+        (await cache.getPage(String(CHAT), 1))?.find((record) => record.messageId === 1)?.messageContent,
+      ).toBe("text 1, edited"),
+    );
   });
 });

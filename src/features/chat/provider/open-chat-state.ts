@@ -92,6 +92,8 @@ export class OpenChatState {
   lastSeenFromApi: string | null = null;
 
   private highlightTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The records `groupedMessages` was made from. */
+  private groupedFrom: readonly Records[] | null = null;
   /** The day sections between changes: a change re-sorts only the days it touched. */
   private readonly daySections = new DaySections();
   /** What the open chat's server pages cover, and the walk that fills its gaps. */
@@ -785,7 +787,12 @@ export class OpenChatState {
       const quoted = updated
         ? MessageAdapter.withParentMessages(records, new Map([[messageId, updated]]))
         : records;
-      if (quoted.some((record, index) => record !== this.records[index])) {
+      // The controller changes the store's list, which is this one: a list changed since it was
+      // last grouped is a change too.
+      if (
+        this.groupedFrom !== this.records ||
+        quoted.some((record, index) => record !== this.records[index])
+      ) {
         this.setRecords(quoted);
         this.cacheNewChatData(this.chatsData);
       }
@@ -991,6 +998,7 @@ export class OpenChatState {
     if (read !== this.records) {
       this.chatsData = new ChatsModel({ records: read, pagination: this.chatsData.pagination });
     }
+    this.groupedFrom = this.records;
     this.groupedMessages =
       this.records.length > 0 ? this.daySections.group(this.records) : new Map<string, Records[]>();
   }
