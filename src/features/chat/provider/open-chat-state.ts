@@ -18,6 +18,7 @@ import { type MessageDto, MessagesPage } from "../data/message-dto";
 import { ChatsModel, Pagination, Records } from "../data/message-record";
 import { PollData } from "../data/poll-record";
 import { TimestampFormatter } from "../data/timestamp-formatter";
+import { isIncompletePoll } from "../store/open-chat-records";
 import { ChatCatchUp, newestFirst } from "./chat-catch-up";
 import { type ChatContext, chatCacheKey, failureText } from "./chat-context";
 import { findEntry } from "./chat-list-rules";
@@ -39,11 +40,6 @@ export interface ScreenContext {
 
 function pageSeqs(page: MessagesPage): number[] {
   return page.items.map((item) => item.conversationSeq ?? 0);
-}
-
-/** A poll record whose poll data carries its options. */
-function hasCompletePoll(record: Records): boolean {
-  return (record.pollData?.options?.length ?? 0) > 0;
 }
 
 /** The pinned list's model: the records, with one page that holds them all. */
@@ -551,7 +547,7 @@ export class OpenChatState {
     this.cacheNewChatData(this.chatsData);
     this.regroup();
     this.extractPinnedMessages();
-    drop(this.enrichPollRecords(merged.records));
+    drop(this.enrichPollRecords(ctx.deps.store.openChat.incompletePolls()));
     this.updateChatIdIfNeeded();
     this.catchUp.checkGaps();
     ctx.scheduleNotification();
@@ -582,7 +578,8 @@ export class OpenChatState {
   cleanupStaleOptimisticMessages(): void {
     const { ctx } = this;
     if (this.records.length === 0) return;
-    const stale = staleOptimisticIds(this.records, ctx.deps.now()).filter(
+    // Only the records with a temp id can be stale: the list hands those over by key.
+    const stale = staleOptimisticIds(ctx.deps.store.openChat.unconfirmedRecords(), ctx.deps.now()).filter(
       (tempId) => !ctx.deps.queue.isHolding(tempId),
     );
     if (stale.length === 0) return;
@@ -886,12 +883,7 @@ export class OpenChatState {
   async resolvePolls(records: readonly Records[]): Promise<Map<number, PollData>> {
     const { ctx } = this;
     const found = new Map<number, PollData>();
-    const candidates = records.filter(
-      (record) =>
-        record.messageId !== undefined &&
-        (record.messageType ?? "").toLowerCase() === "poll" &&
-        !hasCompletePoll(record),
-    );
+    const candidates = records.filter(isIncompletePoll);
     if (candidates.length === 0) return found;
     const live = ctx.liveCheck();
     const cache = ctx.sending.pollCache;
@@ -925,15 +917,16 @@ export class OpenChatState {
   async enrichPollRecords(records: readonly Records[]): Promise<boolean> {
     const polls = await this.resolvePolls(records);
     if (polls.size === 0 || this.ctx.isDisposed) return false;
-    let changed = false;
-    const next = this.records.map((record) => {
-      const data = record.messageId === undefined ? undefined : polls.get(record.messageId);
-      if (!data || record.pollData === data) return record;
-      changed = true;
-      return new Records({ ...record, pollData: data });
-    });
-    if (!changed) return false;
-    this.setRecords(next);
+    // The records of those polls, found by id: the rest of the list is not read.
+    const held = this.ctx.deps.store.openChat;
+    const changes = new Map<Records, Records>();
+    for (const [messageId, data] of polls) {
+      const record = held.find(messageId);
+      if (record && record.pollData !== data) changes.set(record, new Records({ ...record, pollData: data }));
+    }
+    if (changes.size === 0) return false;
+    held.replaceRecords(changes);
+    this.regroup();
     this.cacheNewChatData(this.chatsData);
     this.ctx.notifyListeners();
     return true;
@@ -1166,11 +1159,11 @@ export class OpenChatState {
 
   /** Puts `record` in the place of the open chat's record with this temp id; false when none. */
   replaceRecord(tempId: string, record: Records): boolean {
-    const index = this.records.findIndex((candidate) => candidate.tempId === tempId);
-    if (index < 0) return false;
-    const next = [...this.records];
-    next[index] = record;
-    this.setRecords(next);
+    const held = this.ctx.deps.store.openChat;
+    const shown = held.findTemp(tempId);
+    if (!shown) return false;
+    held.replaceRecords(new Map([[shown, record]]));
+    this.regroup();
     return true;
   }
 }

@@ -8,6 +8,11 @@
 // chat state changed since (confirmed, seen, edited) shows changed in the view as well.
 //
 // Records and lists are never changed in place: every change puts a new list in place.
+//
+// The list keeps what a send asks of it by key: records by message id and by temp id, the polls
+// still without their options, and the sequence numbers held. A new list is compared with the
+// last one by identity from both ends, and only the records in the run that differs are read, so
+// a change costs what it changed, not the loaded history.
 import { ChatsModel, type Records } from "../data/message-record";
 
 /** A record the socket handed over: its message id, or the record itself when it has none. */
@@ -17,14 +22,57 @@ function keyOf(record: Records): LiveKey {
   return record.messageId ?? record;
 }
 
+/** A run of sequence numbers, both ends included. */
+export type SeqRun = readonly [from: number, to: number];
+
+/** A record's sequence in its conversation; 0 for one not stored yet. */
+export function recordSeq(record: Records): number {
+  if (record.tempId !== undefined || record.messageId === undefined) return 0;
+  return record.unseenCount ?? 0;
+}
+
+/** A stored poll whose poll data lacks its options: its poll is still to be looked up. */
+export function isIncompletePoll(record: Records): boolean {
+  return (
+    record.messageId !== undefined &&
+    (record.messageType ?? "").toLowerCase() === "poll" &&
+    (record.pollData?.options?.length ?? 0) === 0
+  );
+}
+
+function validSeq(seq: number): boolean {
+  return Number.isSafeInteger(seq) && seq >= 1;
+}
+
+function addTo<K>(map: Map<K, Records[]>, key: K, record: Records): void {
+  const held = map.get(key);
+  if (held) held.push(record);
+  else map.set(key, [record]);
+}
+
+function removeFrom<K>(map: Map<K, Records[]>, key: K, record: Records): void {
+  const held = map.get(key);
+  if (!held) return;
+  const at = held.indexOf(record);
+  if (at >= 0) held.splice(at, 1);
+  if (held.length === 0) map.delete(key);
+}
+
 export class OpenChatRecords {
   private current = new ChatsModel();
   private live: readonly LiveKey[] = [];
   /** Whether the view has a list of records at all (an emptied view has none). */
   private liveListed = false;
-  /** The records of `current` by message id (the first of each id); built when asked. */
-  private byId: Map<number, Records> | null = null;
   private view: ChatsModel | null = null;
+  /** The list the indexes below describe. */
+  private indexed: readonly Records[] = [];
+  private readonly byId = new Map<number, Records[]>();
+  private readonly byTemp = new Map<string, Records[]>();
+  /** Incomplete polls, each with how often the list holds it (a moved record is counted twice a moment). */
+  private readonly polls = new Map<Records, number>();
+  private readonly seqCounts = new Map<number, number>();
+  /** The held sequences as runs, lowest first; null when a sequence left and they are made again. */
+  private runs: [number, number][] | null = [];
 
   /** The open chat as the chat state shows it. */
   get model(): ChatsModel {
@@ -39,24 +87,52 @@ export class OpenChatRecords {
   replace(model: ChatsModel): void {
     if (model === this.current) return;
     this.current = model;
-    this.byId = null;
     this.view = null;
+    this.reindex(this.records);
   }
 
-  /** The open chat's record with this message id, if it holds one. */
+  /** The open chat's record with this message id (the first in the list), if it holds one. */
   find(messageId: number): Records | undefined {
-    return this.index().get(messageId);
+    return this.first(this.byId.get(messageId));
   }
 
-  /** The records by message id, for look-ups of quoted messages; the same map until the list changes. */
-  index(): ReadonlyMap<number, Records> {
-    if (this.byId) return this.byId;
-    const byId = new Map<number, Records>();
-    for (const record of this.records) {
-      if (record.messageId !== undefined && !byId.has(record.messageId)) byId.set(record.messageId, record);
+  /** The first record in the list with this temp id, if any. */
+  findTemp(tempId: string): Records | undefined {
+    return this.first(this.byTemp.get(tempId));
+  }
+
+  /** Whether a record other than `except` carries this message id. */
+  holdsOtherWithId(messageId: number, except: Records | undefined): boolean {
+    return (this.byId.get(messageId) ?? []).some((record) => record !== except);
+  }
+
+  /** Every record with a temp id (texts not confirmed yet), as the list holds them. */
+  unconfirmedRecords(): Records[] {
+    return [...this.byTemp.values()].flat();
+  }
+
+  /** The stored polls whose options are still to be looked up. */
+  incompletePolls(): Records[] {
+    return [...this.polls.keys()];
+  }
+
+  /** The sequences the records hold, as runs, lowest first. */
+  seqRuns(): readonly SeqRun[] {
+    if (this.runs === null) {
+      const runs: [number, number][] = [];
+      for (const seq of [...this.seqCounts.keys()].sort((a, b) => a - b)) {
+        const last = runs[runs.length - 1];
+        if (last && seq === last[1] + 1) last[1] = seq;
+        else runs.push([seq, seq]);
+      }
+      this.runs = runs;
     }
-    this.byId = byId;
-    return byId;
+    return this.runs;
+  }
+
+  /** Look-ups of quoted messages by id. */
+  index(): { get(messageId: number): Records | undefined } {
+    return { get: (messageId) => this.find(messageId) };
   }
 
   // ---- the socket's view ----------------------------------------------------------------------
@@ -110,18 +186,29 @@ export class OpenChatRecords {
 
   /** Puts `change(record)` in the place of the record with this id; the new record, or null when none changed. */
   update(messageId: number, change: (record: Records) => Records, chatId?: number): Records | null {
-    const records = this.records;
-    const index = records.findIndex(
-      (record) => record.messageId === messageId && (chatId === undefined || record.chatId === chatId),
+    const candidates = (this.byId.get(messageId) ?? []).filter(
+      (record) => chatId === undefined || record.chatId === chatId,
     );
-    const record = records[index];
+    const record = this.first(candidates);
     if (!record) return null;
     const next = change(record);
     if (next === record) return null;
-    const list = [...records];
-    list[index] = next;
-    this.replace(new ChatsModel({ ...this.current, records: list }));
+    this.replaceRecords(new Map([[record, next]]));
     return next;
+  }
+
+  /** Each key record replaced by its value, where the list holds it. */
+  replaceRecords(changes: ReadonlyMap<Records, Records>): void {
+    if (changes.size === 0) return;
+    const list = [...this.records];
+    let changed = false;
+    for (const [old, next] of changes) {
+      const at = list.indexOf(old);
+      if (at < 0 || old === next) continue;
+      list[at] = next;
+      changed = true;
+    }
+    if (changed) this.replace(new ChatsModel({ ...this.current, records: list }));
   }
 
   /** The list changed as a whole by `change` (null: unchanged); true when it changed. */
@@ -150,23 +237,107 @@ export class OpenChatRecords {
     this.current = new ChatsModel();
     this.live = [];
     this.liveListed = false;
-    this.byId = null;
     this.view = null;
+    this.reindex([]);
   }
 
   /** Each record in the place of the one with its id, else at the list's start. */
   private putAll(records: readonly Records[]): void {
     const list = [...this.records];
-    const positions = new Map<number, number>();
-    list.forEach((held, at) => {
-      if (held.messageId !== undefined && !positions.has(held.messageId)) positions.set(held.messageId, at);
-    });
     const added: Records[] = [];
     for (const record of records) {
-      const at = record.messageId === undefined ? undefined : positions.get(record.messageId);
-      if (at !== undefined) list[at] = record;
+      const held = record.messageId === undefined ? undefined : this.find(record.messageId);
+      const at = held ? list.indexOf(held) : -1;
+      if (at >= 0) list[at] = record;
       else if (!list.includes(record)) added.push(record);
     }
     this.replace(new ChatsModel({ ...this.current, records: [...added.reverse(), ...list] }));
   }
+
+  /** Of several records, the one the list holds first (compared by identity). */
+  private first(records: readonly Records[] | undefined): Records | undefined {
+    if (!records || records.length === 0) return undefined;
+    if (records.length === 1) return records[0];
+    const list = this.records;
+    let best: Records | undefined;
+    let bestAt = Number.POSITIVE_INFINITY;
+    for (const record of records) {
+      const at = list.indexOf(record);
+      if (at >= 0 && at < bestAt) {
+        best = record;
+        bestAt = at;
+      }
+    }
+    return best;
+  }
+
+  /**
+   * Brings the indexes from the last list to `next`: the records both share at their start and at
+   * their end are compared by identity only; the run between is what left and what came.
+   */
+  private reindex(next: readonly Records[]): void {
+    const last = this.indexed;
+    if (next === last) return;
+    const common = Math.min(next.length, last.length);
+    let head = 0;
+    while (head < common && next[head] === last[head]) head += 1;
+    let tail = 0;
+    while (tail < common - head && next[next.length - 1 - tail] === last[last.length - 1 - tail]) tail += 1;
+    // What came is counted before what left, so a record replaced by a copy with its sequence
+    // keeps that sequence held throughout.
+    for (let at = head; at < next.length - tail; at += 1) this.add(next[at] as Records);
+    for (let at = head; at < last.length - tail; at += 1) this.remove(last[at] as Records);
+    this.indexed = next;
+  }
+
+  private add(record: Records): void {
+    if (record.messageId !== undefined) addTo(this.byId, record.messageId, record);
+    if (record.tempId !== undefined) addTo(this.byTemp, record.tempId, record);
+    if (isIncompletePoll(record)) this.polls.set(record, (this.polls.get(record) ?? 0) + 1);
+    const seq = recordSeq(record);
+    if (!validSeq(seq)) return;
+    const count = this.seqCounts.get(seq) ?? 0;
+    this.seqCounts.set(seq, count + 1);
+    if (count === 0 && this.runs !== null) insertSeq(this.runs, seq);
+  }
+
+  private remove(record: Records): void {
+    if (record.messageId !== undefined) removeFrom(this.byId, record.messageId, record);
+    if (record.tempId !== undefined) removeFrom(this.byTemp, record.tempId, record);
+    const polls = this.polls.get(record);
+    if (polls !== undefined) {
+      if (polls <= 1) this.polls.delete(record);
+      else this.polls.set(record, polls - 1);
+    }
+    const seq = recordSeq(record);
+    if (!validSeq(seq)) return;
+    const count = this.seqCounts.get(seq) ?? 0;
+    if (count <= 1) {
+      this.seqCounts.delete(seq);
+      this.runs = null;
+    } else this.seqCounts.set(seq, count - 1);
+  }
+}
+
+/** Puts a new sequence into runs kept lowest first, joining the runs it touches. */
+function insertSeq(runs: [number, number][], seq: number): void {
+  let low = 0;
+  let high = runs.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((runs[middle] as [number, number])[0] <= seq) low = middle + 1;
+    else high = middle;
+  }
+  // `low` is the first run starting above `seq`; the one before it may reach it.
+  const before = runs[low - 1];
+  const after = runs[low];
+  if (before && seq <= before[1]) return;
+  const joinsBefore = before !== undefined && seq === before[1] + 1;
+  const joinsAfter = after !== undefined && seq === after[0] - 1;
+  if (before && after && joinsBefore && joinsAfter) {
+    before[1] = after[1];
+    runs.splice(low, 1);
+  } else if (before && joinsBefore) before[1] = seq;
+  else if (after && joinsAfter) after[0] = seq;
+  else runs.splice(low, 0, [seq, seq]);
 }
