@@ -12,13 +12,7 @@ import { MessageSendingStatus, type Records } from "../data/message-record";
 import { recordSeq } from "../store/open-chat-records";
 import type { ChatContext } from "./chat-context";
 import { failureText } from "./chat-context";
-import {
-  highestContiguousSeq,
-  type PageBounds,
-  pageSpan,
-  type SeqSpan,
-  sequenceGaps,
-} from "./chat-gaps";
+import { highestContiguousSeq, type PageBounds, pageSpan, type SeqSpan, sequenceGaps } from "./chat-gaps";
 
 /** Pages one walk may fetch: a reader away for long catches up in several walks. */
 export const CATCH_UP_MAX_PAGES = 40;
