@@ -88,6 +88,8 @@ export class OpenChatState {
   lastSeenFromApi: string | null = null;
 
   private highlightTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The pinned bar as last made from the list, with the list's pin count and emptiness then. */
+  private pinnedFrom: { model: ChatsModel; version: number; empty: boolean } | null = null;
   /** The records `groupedMessages` was made from. */
   private groupedFrom: readonly Records[] | null = null;
   /** The day sections between changes: a change re-sorts only the days it touched. */
@@ -536,14 +538,16 @@ export class OpenChatState {
     if (first > 0 && open > 0 && first !== open) return;
     const { ctx } = this;
     this.cleanupStaleOptimisticMessages();
+    const held = ctx.deps.store.openChat;
     const merged = mergeWithOptimistic(
       this.records,
       model.records ?? [],
       ctx.sending.registryFor(this.currentChatIds),
+      held.shownIndex(),
     );
     for (const tempId of merged.matched) ctx.deps.store.takeUnconfirmed(tempId);
-    const records = MessageAdapter.withParentMessages(merged.records, lazyIdLookup(merged.records));
-    this.chatsData = new ChatsModel({ records, pagination: model.pagination });
+    this.chatsData = new ChatsModel({ records: merged.records, pagination: model.pagination });
+    held.fillParents();
     this.cacheNewChatData(this.chatsData);
     this.regroup();
     this.extractPinnedMessages();
@@ -857,11 +861,23 @@ export class OpenChatState {
 
   /** The pinned bar's records: the loaded ones flagged "pinned", in their order. */
   extractPinnedMessages(): void {
+    const held = this.ctx.deps.store.openChat;
+    const empty = this.records.length === 0;
+    const last = this.pinnedFrom;
+    // No pinned record came or went since the bar was made from the list: it stays as it is.
+    if (
+      last &&
+      last.model === this.pinnedMessagesData &&
+      last.version === held.pinsVersion &&
+      last.empty === empty
+    )
+      return;
     try {
       this.pinnedMessagesData = pinnedModelOf(this.chatsData.records);
     } catch {
       this.pinnedMessagesData = new ChatsModel();
     }
+    this.pinnedFrom = { model: this.pinnedMessagesData, version: held.pinsVersion, empty };
   }
 
   /** Collapses the pinned bar; nothing when it is already collapsed. */
@@ -983,14 +999,11 @@ export class OpenChatState {
 
   /** Groups the open chat's records by day, after applying the read positions the store keeps. */
   regroup(): void {
-    const read = this.ctx.deps.store.withReadPosition(
-      this.records,
-      this.currentChatIds.chatId ?? 0,
-      this.ctx.userId(),
-    );
-    if (read !== this.records) {
-      this.chatsData = new ChatsModel({ records: read, pagination: this.chatsData.pagination });
-    }
+    // Only the own records a position may turn seen are read; the changed ones are replaced.
+    const { store } = this.ctx.deps;
+    const chatId = this.currentChatIds.chatId ?? 0;
+    const userId = this.ctx.userId();
+    store.openChat.applyRead(userId, (records) => store.withReadPosition(records, chatId, userId));
     this.groupedFrom = this.records;
     this.groupedMessages =
       this.records.length > 0 ? this.daySections.group(this.records) : new Map<string, Records[]>();

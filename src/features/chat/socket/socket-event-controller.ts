@@ -1246,10 +1246,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       // Kept per chat whatever is open: a record that learns its sequence number later, or
       // arrives later, is read against it then.
       this.store.recordReadPosition(chatId, upToSeq);
-      const records = this.openChat.records;
-      const read = this.store.withReadPosition(records, chatId, userId);
-      if (read !== records) {
-        this.openChat.replace(new ChatsModel({ ...this.openChat.model, records: [...read] }));
+      if (
+        this.openChat.applyRead(userId, (records) => this.store.withReadPosition(records, chatId, userId))
+      ) {
         this.chatsController.add(this.chatsModel);
         this.notifyListeners();
       }

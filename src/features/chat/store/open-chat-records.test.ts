@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { ChatsModel, Records } from "../data/message-record";
+import { lazyIdLookup, MessageAdapter } from "../data/message-adapter";
+import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { mergeSpans, pointSpans } from "../provider/chat-gaps";
+import { mergeWithOptimistic } from "../provider/chat-merge";
+import { ChatStore } from "./chat-store";
 import { isIncompletePoll, OpenChatRecords, recordSeq } from "./open-chat-records";
 
 /** A small deterministic random source. */
@@ -19,7 +22,12 @@ function made(next: () => number, serial: number): Records {
     return new Records({ tempId: `t${Math.floor(next() * 6)}`, messageContent: `pending ${serial}` });
   if (kind === 1) return new Records({ messageId: id, messageType: "poll", unseenCount: id });
   if (kind === 2) return new Records({ messageContent: `no id ${serial}` });
-  return new Records({ messageId: id, unseenCount: next() < 0.1 ? 0 : id, messageContent: `m${serial}` });
+  return new Records({
+    messageId: id,
+    unseenCount: next() < 0.1 ? 0 : id,
+    messageContent: `m${serial}`,
+    replyTo: next() < 0.3 ? 1 + Math.floor(next() * 40) : undefined,
+  });
 }
 
 /** What the indexes answer, next to what a walk over the whole list answers. */
@@ -68,7 +76,55 @@ describe("the open chat's indexes", () => {
         }
         const { indexed, walked } = answers(held, held.records);
         expect(indexed, `seed ${seed}, step ${step}`).toEqual(walked);
+        if (next() < 0.5) {
+          // Quotes filled in from what came since, as a walk over every reply fills them.
+          const expected = MessageAdapter.withParentMessages(held.records, lazyIdLookup(held.records));
+          held.fillParents();
+          expect(held.records, `quotes, seed ${seed}, step ${step}`).toEqual(expected);
+        }
       }
+    }
+  });
+
+  it("a merge into the list by its index gives what a merge walking the list gives", () => {
+    for (const seed of [21, 22, 23, 24, 25, 26]) {
+      const next = random(seed);
+      const shown = Array.from({ length: 40 }, (_, at) => made(next, at));
+      const incoming = Array.from({ length: 6 }, (_, at) => made(next, 100 + at));
+      const registry = new Map<string, Records>();
+      for (const record of shown) if (record.tempId !== undefined) registry.set(record.tempId, record);
+      const held = new OpenChatRecords();
+      held.replace(new ChatsModel({ records: shown }));
+      const walked = mergeWithOptimistic(shown, incoming, registry);
+      const indexed = mergeWithOptimistic(shown, incoming, registry, held.shownIndex());
+      expect(indexed.records, `seed ${seed}`).toEqual(walked.records);
+      expect([...indexed.matched]).toEqual([...walked.matched]);
+    }
+  });
+
+  it("a read position turns seen exactly the own records a walk over the whole list turns", () => {
+    for (const seed of [11, 12, 13, 14]) {
+      const next = random(seed);
+      const store = new ChatStore();
+      store.recordReadPosition(7, 20);
+      const statuses = ["seen", "sent", "pending", undefined] as const;
+      const list = Array.from({ length: 60 }, (_, at) => {
+        const id = 1 + Math.floor(next() * 30);
+        return new Records({
+          messageId: id,
+          chatId: next() < 0.8 ? 7 : undefined,
+          senderId: next() < 0.5 ? 5 : 9,
+          unseenCount: next() < 0.1 ? 0 : id,
+          messageSeenStatus: statuses[Math.floor(next() * 4)],
+          tempId: next() < 0.1 ? `t${at}` : undefined,
+          sendingStatus: next() < 0.1 ? MessageSendingStatus.failed : undefined,
+        });
+      });
+      const expected = store.withReadPosition(list, 7, 5);
+      const held = new OpenChatRecords();
+      held.replace(new ChatsModel({ records: list }));
+      held.applyRead(5, (records) => store.withReadPosition(records, 7, 5));
+      expect(held.records, `seed ${seed}`).toEqual(expected);
     }
   });
 

@@ -13,7 +13,9 @@
 // still without their options, and the sequence numbers held. A new list is compared with the
 // last one by identity from both ends, and only the records in the run that differs are read, so
 // a change costs what it changed, not the loaded history.
-import { ChatsModel, type Records } from "../data/message-record";
+import { MessageAdapter } from "../data/message-adapter";
+import { ChatsModel, MessageSendingStatus, type Records } from "../data/message-record";
+import type { ShownIndex } from "../provider/chat-merge";
 
 /** A record the socket handed over: its message id, or the record itself when it has none. */
 type LiveKey = number | Records;
@@ -40,6 +42,17 @@ export function isIncompletePoll(record: Records): boolean {
   );
 }
 
+/** A record a read position may turn "seen": stored, with a sequence, neither seen nor failed. */
+function mayTurnSeen(record: Records): boolean {
+  return (
+    record.senderId !== undefined &&
+    (record.unseenCount ?? 0) >= 1 &&
+    record.messageSeenStatus !== "seen" &&
+    record.tempId === undefined &&
+    record.sendingStatus !== MessageSendingStatus.failed
+  );
+}
+
 function validSeq(seq: number): boolean {
   return Number.isSafeInteger(seq) && seq >= 1;
 }
@@ -48,6 +61,12 @@ function addTo<K>(map: Map<K, Records[]>, key: K, record: Records): void {
   const held = map.get(key);
   if (held) held.push(record);
   else map.set(key, [record]);
+}
+
+function tally(map: Map<Records, number>, record: Records, by: 1 | -1): void {
+  const held = (map.get(record) ?? 0) + by;
+  if (held <= 0) map.delete(record);
+  else map.set(record, held);
 }
 
 function removeFrom<K>(map: Map<K, Records[]>, key: K, record: Records): void {
@@ -71,6 +90,18 @@ export class OpenChatRecords {
   /** Incomplete polls, each with how often the list holds it (a moved record is counted twice a moment). */
   private readonly polls = new Map<Records, number>();
   private readonly seqCounts = new Map<number, number>();
+  /** Records without a message id, replies and pinned records, each with how often the list holds it. */
+  private readonly noId = new Map<Records, number>();
+  private readonly replies = new Map<Records, number>();
+  private readonly pins = new Map<Records, number>();
+  /** Replies by the id they quote. */
+  private readonly repliesTo = new Map<number, Map<Records, number>>();
+  /** The records that came since quotes were last filled in (`fillParents`). */
+  private readonly sinceFill = new Set<Records>();
+  /** The records a read position may turn seen, by sender. */
+  private readonly unread = new Map<number, Map<Records, number>>();
+  /** Grows whenever a pinned record comes or goes: the pinned bar is the same while it stays. */
+  pinsVersion = 0;
   /** The held sequences as runs, lowest first; null when a sequence left and they are made again. */
   private runs: [number, number][] | null = [];
 
@@ -128,6 +159,67 @@ export class OpenChatRecords {
       this.runs = runs;
     }
     return this.runs;
+  }
+
+  /** The list's index for a merge into it (`mergeWithOptimistic`). */
+  shownIndex(): ShownIndex {
+    return {
+      notStored: () => [...this.byTemp.values()].flat().concat([...this.noId.keys()]),
+      withId: (messageId) => this.inListOrder(this.byId.get(messageId)),
+      repeatedIds: () => [...this.byId].filter(([, records]) => records.length > 1).map(([id]) => id),
+    };
+  }
+
+  /**
+   * Each reply's quoted message filled in from the list (the later record of an id wins, as
+   * `lazyIdLookup` does), and a reply that changed is a new record. Only the replies that came
+   * since the last time, and those quoting a record that came since, are read: any other reply
+   * was filled in from the quoted record as it still is.
+   */
+  fillParents(): void {
+    const came = [...this.sinceFill];
+    this.sinceFill.clear();
+    if (this.replies.size === 0) return;
+    const candidates = new Set<Records>();
+    for (const record of came) {
+      if (this.replies.has(record)) candidates.add(record);
+      const quoting = record.messageId === undefined ? undefined : this.repliesTo.get(record.messageId);
+      for (const reply of quoting?.keys() ?? []) candidates.add(reply);
+    }
+    if (candidates.size === 0) return;
+    const replies = [...candidates];
+    const filled = MessageAdapter.withParentMessages(replies, {
+      get: (messageId) => this.inListOrder(this.byId.get(messageId)).at(-1),
+    });
+    const changes = new Map<Records, Records>();
+    filled.forEach((record, at) => {
+      const reply = replies[at] as Records;
+      if (record !== reply) changes.set(reply, record);
+    });
+    this.replaceRecords(changes);
+    // The replies just filled in quote their records as they are: nothing to fill next time.
+    for (const [reply, record] of changes) {
+      this.sinceFill.delete(reply);
+      this.sinceFill.delete(record);
+    }
+  }
+
+  /**
+   * The user's own records that a read position may turn seen, through `read` (the store's
+   * `withReadPosition`), each changed one replaced: only those records are read. True when any changed.
+   */
+  applyRead(ownUserId: number | null, read: (records: readonly Records[]) => readonly Records[]): boolean {
+    if (ownUserId === null) return false;
+    const candidates = [...(this.unread.get(ownUserId)?.keys() ?? [])];
+    if (candidates.length === 0) return false;
+    const next = read(candidates);
+    const changes = new Map<Records, Records>();
+    next.forEach((record, at) => {
+      const old = candidates[at] as Records;
+      if (record !== old) changes.set(old, record);
+    });
+    this.replaceRecords(changes);
+    return changes.size > 0;
   }
 
   /** Look-ups of quoted messages by id. */
@@ -239,6 +331,7 @@ export class OpenChatRecords {
     this.liveListed = false;
     this.view = null;
     this.reindex([]);
+    this.sinceFill.clear();
   }
 
   /** Each record in the place of the one with its id, else at the list's start. */
@@ -252,6 +345,17 @@ export class OpenChatRecords {
       else if (!list.includes(record)) added.push(record);
     }
     this.replace(new ChatsModel({ ...this.current, records: [...added.reverse(), ...list] }));
+  }
+
+  /** Several records in the list's order (compared by identity). */
+  private inListOrder(records: readonly Records[] | undefined): readonly Records[] {
+    if (!records || records.length <= 1) return records ?? [];
+    const list = this.records;
+    return [...records]
+      .map((record) => ({ record, at: list.indexOf(record) }))
+      .filter(({ at }) => at >= 0)
+      .sort((a, b) => a.at - b.at)
+      .map(({ record }) => record);
   }
 
   /** Of several records, the one the list holds first (compared by identity). */
@@ -283,10 +387,24 @@ export class OpenChatRecords {
     while (head < common && next[head] === last[head]) head += 1;
     let tail = 0;
     while (tail < common - head && next[next.length - 1 - tail] === last[last.length - 1 - tail]) tail += 1;
-    // What came is counted before what left, so a record replaced by a copy with its sequence
-    // keeps that sequence held throughout.
-    for (let at = head; at < next.length - tail; at += 1) this.add(next[at] as Records);
-    for (let at = head; at < last.length - tail; at += 1) this.remove(last[at] as Records);
+    // A record in both runs stayed (it moved, or changes around it left it in place): only the
+    // ones that came or went are read. What came is counted before what left, so a record
+    // replaced by a copy with its sequence keeps that sequence held throughout.
+    const net = new Map<Records, number>();
+    for (let at = head; at < next.length - tail; at += 1) {
+      const record = next[at] as Records;
+      net.set(record, (net.get(record) ?? 0) + 1);
+    }
+    for (let at = head; at < last.length - tail; at += 1) {
+      const record = last[at] as Records;
+      net.set(record, (net.get(record) ?? 0) - 1);
+    }
+    for (const [record, times] of net) for (let n = 0; n < times; n += 1) this.add(record);
+    for (const [record, times] of net) for (let n = 0; n < -times; n += 1) this.remove(record);
+    // Of two records with one id the later is quoted: a move may change which one that is.
+    for (const [, records] of this.byId) {
+      if (records.length > 1) for (const record of records) this.sinceFill.add(record);
+    }
     this.indexed = next;
   }
 
@@ -294,6 +412,17 @@ export class OpenChatRecords {
     if (record.messageId !== undefined) addTo(this.byId, record.messageId, record);
     if (record.tempId !== undefined) addTo(this.byTemp, record.tempId, record);
     if (isIncompletePoll(record)) this.polls.set(record, (this.polls.get(record) ?? 0) + 1);
+    if (record.messageId === undefined) tally(this.noId, record, 1);
+    this.sinceFill.add(record);
+    if (record.replyTo !== undefined) {
+      tally(this.replies, record, 1);
+      this.tallyBy(this.repliesTo, record.replyTo, record, 1);
+    }
+    if (mayTurnSeen(record)) this.tallyUnread(record, 1);
+    if (record.pinned === true) {
+      tally(this.pins, record, 1);
+      this.pinsVersion += 1;
+    }
     const seq = recordSeq(record);
     if (!validSeq(seq)) return;
     const count = this.seqCounts.get(seq) ?? 0;
@@ -301,9 +430,32 @@ export class OpenChatRecords {
     if (count === 0 && this.runs !== null) insertSeq(this.runs, seq);
   }
 
+  private tallyUnread(record: Records, by: 1 | -1): void {
+    this.tallyBy(this.unread, record.senderId as number, record, by);
+  }
+
+  private tallyBy(map: Map<number, Map<Records, number>>, key: number, record: Records, by: 1 | -1): void {
+    const held = map.get(key) ?? new Map<Records, number>();
+    tally(held, record, by);
+    if (held.size === 0) map.delete(key);
+    else map.set(key, held);
+  }
+
   private remove(record: Records): void {
+    // A record gone may have been the one a reply quoted (the later of two with its id).
+    this.sinceFill.add(record);
     if (record.messageId !== undefined) removeFrom(this.byId, record.messageId, record);
     if (record.tempId !== undefined) removeFrom(this.byTemp, record.tempId, record);
+    if (record.messageId === undefined) tally(this.noId, record, -1);
+    if (record.replyTo !== undefined) {
+      tally(this.replies, record, -1);
+      this.tallyBy(this.repliesTo, record.replyTo, record, -1);
+    }
+    if (mayTurnSeen(record)) this.tallyUnread(record, -1);
+    if (record.pinned === true) {
+      tally(this.pins, record, -1);
+      this.pinsVersion += 1;
+    }
     const polls = this.polls.get(record);
     if (polls !== undefined) {
       if (polls <= 1) this.polls.delete(record);
