@@ -111,6 +111,44 @@ test.describe("conversation between two people", () => {
     expectNoErrors(bootstrap, bob);
   });
 
+  test("texts written offline wait as sending and go once each, in order, when the network returns, without a tap", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    seedMessage(bootstrap.server, conversation, ben.user, "hello Ana");
+    const alice = await signedIn(bootstrap, ana);
+    const bob = await signedIn(bootstrap, ben);
+    const chatA = await openChat(alice, conversation.id, ben);
+    const chatB = await openChat(bob, conversation.id, ana);
+    await expect(bubble(chatA, "hello Ana")).toHaveCount(1);
+
+    await alice.context.setOffline(true);
+    await expect(chatA.getByTestId("connection-status")).toHaveText("Waiting for network…");
+    await send(chatA, "first offline");
+    await send(chatA, "second offline");
+    // Well past the time four back-to-back attempts took: still waiting, none failed.
+    await alice.page.waitForTimeout(2_000);
+    await expect(chatA.getByRole("button", { name: "Not sent" })).toHaveCount(0);
+    await expect(bubble(chatA, "second offline").getByRole("img", { name: "Sending" })).toBeVisible();
+    expect(storedTexts(bootstrap, conversation.id)).toEqual(["hello Ana"]);
+
+    await alice.context.setOffline(false);
+    await expect(bubble(chatB, "second offline")).toHaveCount(1, { timeout: 40_000 });
+    await expect(bubble(chatB, "first offline")).toHaveCount(1);
+    expect(storedTexts(bootstrap, conversation.id)).toEqual(["hello Ana", "first offline", "second offline"]);
+    await expect(bubble(chatA, "second offline").getByRole("img", { name: /Sent|Read/ })).toBeVisible();
+    await expect(bubble(chatA, "first offline")).toHaveCount(1);
+    await expect(chatA.getByRole("button", { name: "Not sent" })).toHaveCount(0);
+    expectNoErrors(
+      bootstrap,
+      alice,
+      /socket|ERR_INTERNET_DISCONNECTED|ERR_FAILED|ERR_NETWORK|Connection error|Network Error/i,
+    );
+    expectNoErrors(bootstrap, bob);
+  });
+
   test("while the socket is cut the bar and the Chats tab say Connecting…, offline Waiting for network…; Enter sends from a physical keyboard only", async ({
     bootstrap,
   }) => {

@@ -110,6 +110,37 @@ describe("ArchiveChatProvider", () => {
     await settle();
     expect(client.lines.slice(before).filter((line) => line.includes("limit=10"))).toHaveLength(1);
   });
+
+  it.each([
+    [
+      "a message",
+      (holder: ArchiveChatProvider) =>
+        holder.updateArchivedChatWithNewMessage(
+          new Records({ chatId: 2, messageId: 9, senderId: 9, messageContent: "news", messageType: "text" }),
+          ME,
+          false,
+        ),
+    ],
+    ["clearing the unread count", (holder: ArchiveChatProvider) => holder.clearArchivedChatUnseenCount(2)],
+  ])(
+    "%s makes a new list, entry and record; the ones shown before stay as they were",
+    async (_name, change) => {
+      const { holder } = archiveHolder(3);
+      await holder.fetchArchivedChats();
+      holder.updateArchivedChatWithNewMessage(
+        new Records({ chatId: 2, messageId: 8, senderId: 9 }),
+        ME,
+        false,
+      );
+      const list = holder.archivedChats;
+      const entry = list.find((chat) => chat.records?.[0]?.chatId === 2)!;
+      const snapshot = JSON.stringify(list.map((chat) => chat.toJson()));
+      change(holder);
+      expect(holder.archivedChats).not.toBe(list);
+      expect(holder.archivedChats.find((chat) => chat.records?.[0]?.chatId === 2)).not.toBe(entry);
+      expect(JSON.stringify(list.map((chat) => chat.toJson()))).toBe(snapshot);
+    },
+  );
 });
 
 describe("LabelProvider", () => {

@@ -209,19 +209,30 @@ export class ArchiveChatProvider extends ChangeNotifier {
       const index = this.archivedChats.findIndex((chat) => entryChatId(chat) === chatId);
       if (index < 0) return;
       const entry = this.archivedChats[index] as ChatList.Chats;
-      if (index > 0) this.archivedChats = [entry, ...this.archivedChats.filter((_, at) => at !== index)];
+      const others = this.archivedChats.filter((_, at) => at !== index);
       const chat = entry.records?.[0];
-      if (!chat) return;
+      if (!chat) {
+        if (index > 0) this.archivedChats = [entry, ...others];
+        return;
+      }
+      // A new preview, record and entry: the ones shown before stay as they were.
       const preview = chat.messages?.[0];
+      let messages: ChatList.Messages[];
       if (preview) {
-        if (record.messageContent !== undefined) preview.messageContent = record.messageContent;
-        if (record.messageType !== undefined) preview.messageType = record.messageType;
-        if (record.createdAt !== undefined) preview.createdAt = record.createdAt;
-        if (record.senderId !== undefined) preview.senderId = record.senderId;
-        if (record.messageId !== undefined) preview.messageId = record.messageId;
-        if (record.calls && record.calls.length > 0) preview.calls = [...record.calls];
+        messages = [
+          new ChatList.Messages({
+            ...preview,
+            ...(record.messageContent !== undefined ? { messageContent: record.messageContent } : {}),
+            ...(record.messageType !== undefined ? { messageType: record.messageType } : {}),
+            ...(record.createdAt !== undefined ? { createdAt: record.createdAt } : {}),
+            ...(record.senderId !== undefined ? { senderId: record.senderId } : {}),
+            ...(record.messageId !== undefined ? { messageId: record.messageId } : {}),
+            ...(record.calls && record.calls.length > 0 ? { calls: [...record.calls] } : {}),
+          }),
+          ...(chat.messages ?? []).slice(1),
+        ];
       } else {
-        chat.messages = [
+        messages = [
           new ChatList.Messages({
             messageContent: record.messageContent,
             messageType: record.messageType,
@@ -239,11 +250,19 @@ export class ArchiveChatProvider extends ChangeNotifier {
           }),
         ];
       }
-      if (record.createdAt !== undefined) chat.updatedAt = record.createdAt;
-      if (openHere) chat.unseenCount = 0;
+      let unseenCount = chat.unseenCount;
+      if (openHere) unseenCount = 0;
       else if (record.senderId !== undefined && userId !== null && record.senderId !== userId) {
-        chat.unseenCount = (chat.unseenCount ?? 0) + 1;
+        unseenCount = (unseenCount ?? 0) + 1;
       }
+      const updated = new ChatList.Records({
+        ...chat,
+        messages,
+        updatedAt: record.createdAt !== undefined ? record.createdAt : chat.updatedAt,
+        unseenCount,
+      });
+      const next = new ChatList.Chats({ ...entry, records: [updated, ...(entry.records ?? []).slice(1)] });
+      this.archivedChats = [next, ...others];
       this.notifyListeners();
     } catch (error) {
       this.logger.w(`Archived chat not updated: ${failureText(error)}`);
@@ -254,9 +273,15 @@ export class ArchiveChatProvider extends ChangeNotifier {
     this.archivedChats.find((chat) => entryChatId(chat) === chatId)?.records?.[0]?.unseenCount ?? 0;
 
   clearArchivedChatUnseenCount = (chatId: number): void => {
-    const record = this.archivedChats.find((chat) => entryChatId(chat) === chatId)?.records?.[0];
-    if (!record || (record.unseenCount ?? 0) < 1) return;
-    record.unseenCount = 0;
+    const index = this.archivedChats.findIndex((chat) => entryChatId(chat) === chatId);
+    const entry = this.archivedChats[index];
+    const record = entry?.records?.[0];
+    if (!entry || !record || (record.unseenCount ?? 0) < 1) return;
+    const cleared = new ChatList.Chats({
+      ...entry,
+      records: [new ChatList.Records({ ...record, unseenCount: 0 }), ...(entry.records ?? []).slice(1)],
+    });
+    this.archivedChats = this.archivedChats.map((chat, at) => (at === index ? cleared : chat));
     this.notifyListeners();
   };
 }

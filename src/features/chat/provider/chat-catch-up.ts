@@ -9,25 +9,15 @@
 // next reconnect, open or gap asks again).
 import { drop } from "../../../lib/drop";
 import { MessageSendingStatus, type Records } from "../data/message-record";
+import { recordSeq } from "../store/open-chat-records";
 import type { ChatContext } from "./chat-context";
 import { failureText } from "./chat-context";
-import {
-  highestContiguousSeq,
-  type PageBounds,
-  pageSpan,
-  pointSpans,
-  type SeqSpan,
-  sequenceGaps,
-} from "./chat-gaps";
+import { highestContiguousSeq, type PageBounds, pageSpan, type SeqSpan, sequenceGaps } from "./chat-gaps";
 
 /** Pages one walk may fetch: a reader away for long catches up in several walks. */
 export const CATCH_UP_MAX_PAGES = 40;
 
-/** A record's sequence in its conversation; 0 for one not stored yet. */
-export function recordSeq(record: Records): number {
-  if (record.tempId !== undefined || record.messageId === undefined) return 0;
-  return record.unseenCount ?? 0;
-}
+export { recordSeq };
 
 /**
  * Records newest first: unconfirmed texts on top as they stand, then records without a sequence,
@@ -63,11 +53,11 @@ export class ChatCatchUp {
     return this.ctx.open.currentChatIds.chatId ?? 0;
   }
 
-  /** What is known of the open chat: its server pages and each record it holds. */
+  /** What is known of the open chat: its server pages and the sequences its records hold. */
   private coverage(): SeqSpan[] {
     const open = this.openChatId;
     const pages = open > 0 && open === this.chatId ? this.spans : [];
-    return [...pages, ...pointSpans(this.ctx.open.records.map(recordSeq))];
+    return [...pages, ...this.ctx.deps.store.openChat.seqRuns()];
   }
 
   /** A server page of a chat was shown; `seqs` are its items' sequences. */

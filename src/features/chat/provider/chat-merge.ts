@@ -40,6 +40,19 @@ function isConfirmed(record: Records): boolean {
   return record.messageId !== undefined && record.tempId === undefined;
 }
 
+/**
+ * What the list being merged into knows of its records by key, so the merge reads only the records
+ * a change touched: it gives the same result as a walk over them.
+ */
+export interface ShownIndex {
+  /** The shown records that are not stored ones: with a temp id, or without a message id. */
+  notStored(): Iterable<Records>;
+  /** The shown records with this message id, in the list's order. */
+  withId(messageId: number): readonly Records[];
+  /** The message ids more than one shown record carries. */
+  repeatedIds(): Iterable<number>;
+}
+
 export interface MergeResult {
   /** The open chat's records after the merge. */
   readonly records: Records[];
@@ -56,11 +69,14 @@ export function mergeWithOptimistic(
   shown: readonly Records[],
   incoming: readonly Records[],
   registry: ReadonlyMap<string, Records>,
+  /** When given, `shown`'s own index: the shown records are looked up by key, not walked. */
+  index?: ShownIndex,
 ): MergeResult {
   // The ids shown, built only when a twin is found: most merges (copies carrying their client
   // message id, no text pending) never ask, and skip the walk over every shown record.
   let shownIds: Set<number> | null = null;
   const isShown = (messageId: number): boolean => {
+    if (index) return index.withId(messageId).some(isConfirmed);
     if (shownIds === null) {
       shownIds = new Set<number>();
       for (const record of shown) if (isConfirmed(record)) shownIds.add(record.messageId as number);
@@ -101,6 +117,18 @@ export function mergeWithOptimistic(
     result.unshift(pending);
   }
 
+  if (index) {
+    // The same records as the walk below: every stored one whose id the incoming records lack,
+    // the first of each id.
+    const skipped = new Set<Records>(index.notStored());
+    for (const id of ids) for (const record of index.withId(id)) skipped.add(record);
+    for (const id of index.repeatedIds()) {
+      if (ids.has(id)) continue;
+      for (const record of index.withId(id).filter(isConfirmed).slice(1)) skipped.add(record);
+    }
+    for (const record of shown) if (!skipped.has(record)) result.push(record);
+    return { records: result, matched };
+  }
   for (const record of shown) {
     if (!isConfirmed(record) || ids.has(record.messageId as number)) continue;
     ids.add(record.messageId as number);

@@ -218,7 +218,7 @@ export class ChatSending {
     const held =
       !ctx.isDisposed &&
       (this.store.unconfirmedText(tempId) !== undefined ||
-        ctx.open.records.some((record) => record.tempId === tempId));
+        this.store.openChat.findTemp(tempId) !== undefined);
     if (!held && messageId !== undefined && chatId > 0) {
       ctx.pages
         .confirmOptimisticMessage(String(chatId), tempId, messageId, seq, server.createdAt)
@@ -251,13 +251,16 @@ export class ChatSending {
   ): void {
     const { ctx } = this;
     const entry = this.store.takeUnconfirmed(tempId);
+    // The open chat's list finds the text and a copy of it by key: nothing else of it is read.
+    const held = this.store.openChat;
     const records = ctx.open.records;
-    const index = records.findIndex((record) => record.tempId === tempId);
-    const shown = index >= 0 ? records[index] : undefined;
+    const found = held.findTemp(tempId);
+    const index = found ? records.indexOf(found) : -1;
+    const shown = index >= 0 ? found : undefined;
     const base = shown ?? entry?.record;
     const chatId = serverChatId > 0 ? serverChatId : (base?.chatId ?? 0) > 0 ? (base?.chatId as number) : 0;
     if (shown) {
-      const copy = records.some((other) => other !== shown && other.messageId === messageId);
+      const copy = held.holdsOtherWithId(messageId, shown);
       const next = [...records];
       if (copy) {
         // The server's copy is already shown: the optimistic record steps aside.
@@ -316,7 +319,7 @@ export class ChatSending {
 
   updateOptimisticMessageStatus(tempId: string, status: MessageSendingStatus, retried = false): void {
     const { ctx } = this;
-    const shown = ctx.open.records.find((candidate) => candidate.tempId === tempId);
+    const shown = this.store.openChat.findTemp(tempId);
     const record = this.store.setSendingStatus(tempId, status, retried) ?? statusCopy(shown, status, retried);
     // An attempt starting for a text already shown "sending" changes nothing and tells nobody.
     if (record && record !== shown && ctx.open.replaceRecord(tempId, record)) ctx.notifyListeners();

@@ -1,5 +1,6 @@
 // The open-chat half of the chat state: which chat is open, its records (cached page first, then
-// the server's newest 30, older pages by "beforeSeq"), the merge of every later model with the
+// the server's newest 30, older pages by "beforeSeq"; the records themselves are the chat store's
+// `openChat`, which the socket controller hands its events to), the merge of every later model with the
 // optimistic records, day groups, the highlight, the screen flags and the peer's presence.
 //
 // Late results are dropped by three checks after every wait: the holder lives and its session is
@@ -17,6 +18,7 @@ import { type MessageDto, MessagesPage } from "../data/message-dto";
 import { ChatsModel, Pagination, Records } from "../data/message-record";
 import { PollData } from "../data/poll-record";
 import { TimestampFormatter } from "../data/timestamp-formatter";
+import { isIncompletePoll } from "../store/open-chat-records";
 import { ChatCatchUp, newestFirst } from "./chat-catch-up";
 import { type ChatContext, chatCacheKey, failureText } from "./chat-context";
 import { findEntry } from "./chat-list-rules";
@@ -38,11 +40,6 @@ export interface ScreenContext {
 
 function pageSeqs(page: MessagesPage): number[] {
   return page.items.map((item) => item.conversationSeq ?? 0);
-}
-
-/** A poll record whose poll data carries its options. */
-function hasCompletePoll(record: Records): boolean {
-  return (record.pollData?.options?.length ?? 0) > 0;
 }
 
 /** The pinned list's model: the records, with one page that holds them all. */
@@ -70,7 +67,6 @@ function wait(ms: number): Promise<void> {
 
 export class OpenChatState {
   currentChatIds = new ChatIds();
-  chatsData = new ChatsModel();
   groupedMessages = new Map<string, Records[]>();
   pinnedMessagesData = new ChatsModel();
   isPinnedMessagesExpanded = false;
@@ -92,6 +88,10 @@ export class OpenChatState {
   lastSeenFromApi: string | null = null;
 
   private highlightTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The pinned bar as last made from the list, with the list's pin count and emptiness then. */
+  private pinnedFrom: { model: ChatsModel; version: number; empty: boolean } | null = null;
+  /** The records `groupedMessages` was made from. */
+  private groupedFrom: readonly Records[] | null = null;
   /** The day sections between changes: a change re-sorts only the days it touched. */
   private readonly daySections = new DaySections();
   /** What the open chat's server pages cover, and the walk that fills its gaps. */
@@ -99,6 +99,15 @@ export class OpenChatState {
 
   constructor(private readonly ctx: ChatContext) {
     this.catchUp = new ChatCatchUp(ctx);
+  }
+
+  /** The open chat's records: the chat store's one list of them, which the socket controller shows too. */
+  get chatsData(): ChatsModel {
+    return this.ctx.deps.store.openChat.model;
+  }
+
+  set chatsData(model: ChatsModel) {
+    this.ctx.deps.store.openChat.replace(model);
   }
 
   get records(): Records[] {
@@ -529,18 +538,20 @@ export class OpenChatState {
     if (first > 0 && open > 0 && first !== open) return;
     const { ctx } = this;
     this.cleanupStaleOptimisticMessages();
+    const held = ctx.deps.store.openChat;
     const merged = mergeWithOptimistic(
       this.records,
       model.records ?? [],
       ctx.sending.registryFor(this.currentChatIds),
+      held.shownIndex(),
     );
     for (const tempId of merged.matched) ctx.deps.store.takeUnconfirmed(tempId);
-    const records = MessageAdapter.withParentMessages(merged.records, lazyIdLookup(merged.records));
-    this.chatsData = new ChatsModel({ records, pagination: model.pagination });
+    this.chatsData = new ChatsModel({ records: merged.records, pagination: model.pagination });
+    held.fillParents();
     this.cacheNewChatData(this.chatsData);
     this.regroup();
     this.extractPinnedMessages();
-    drop(this.enrichPollRecords(merged.records));
+    drop(this.enrichPollRecords(ctx.deps.store.openChat.incompletePolls()));
     this.updateChatIdIfNeeded();
     this.catchUp.checkGaps();
     ctx.scheduleNotification();
@@ -571,7 +582,8 @@ export class OpenChatState {
   cleanupStaleOptimisticMessages(): void {
     const { ctx } = this;
     if (this.records.length === 0) return;
-    const stale = staleOptimisticIds(this.records, ctx.deps.now()).filter(
+    // Only the records with a temp id can be stale: the list hands those over by key.
+    const stale = staleOptimisticIds(ctx.deps.store.openChat.unconfirmedRecords(), ctx.deps.now()).filter(
       (tempId) => !ctx.deps.queue.isHolding(tempId),
     );
     if (stale.length === 0) return;
@@ -776,7 +788,12 @@ export class OpenChatState {
       const quoted = updated
         ? MessageAdapter.withParentMessages(records, new Map([[messageId, updated]]))
         : records;
-      if (quoted.some((record, index) => record !== this.records[index])) {
+      // The controller changes the store's list, which is this one: a list changed since it was
+      // last grouped is a change too.
+      if (
+        this.groupedFrom !== this.records ||
+        quoted.some((record, index) => record !== this.records[index])
+      ) {
         this.setRecords(quoted);
         this.cacheNewChatData(this.chatsData);
       }
@@ -844,11 +861,23 @@ export class OpenChatState {
 
   /** The pinned bar's records: the loaded ones flagged "pinned", in their order. */
   extractPinnedMessages(): void {
+    const held = this.ctx.deps.store.openChat;
+    const empty = this.records.length === 0;
+    const last = this.pinnedFrom;
+    // No pinned record came or went since the bar was made from the list: it stays as it is.
+    if (
+      last &&
+      last.model === this.pinnedMessagesData &&
+      last.version === held.pinsVersion &&
+      last.empty === empty
+    )
+      return;
     try {
       this.pinnedMessagesData = pinnedModelOf(this.chatsData.records);
     } catch {
       this.pinnedMessagesData = new ChatsModel();
     }
+    this.pinnedFrom = { model: this.pinnedMessagesData, version: held.pinsVersion, empty };
   }
 
   /** Collapses the pinned bar; nothing when it is already collapsed. */
@@ -870,12 +899,7 @@ export class OpenChatState {
   async resolvePolls(records: readonly Records[]): Promise<Map<number, PollData>> {
     const { ctx } = this;
     const found = new Map<number, PollData>();
-    const candidates = records.filter(
-      (record) =>
-        record.messageId !== undefined &&
-        (record.messageType ?? "").toLowerCase() === "poll" &&
-        !hasCompletePoll(record),
-    );
+    const candidates = records.filter(isIncompletePoll);
     if (candidates.length === 0) return found;
     const live = ctx.liveCheck();
     const cache = ctx.sending.pollCache;
@@ -909,15 +933,16 @@ export class OpenChatState {
   async enrichPollRecords(records: readonly Records[]): Promise<boolean> {
     const polls = await this.resolvePolls(records);
     if (polls.size === 0 || this.ctx.isDisposed) return false;
-    let changed = false;
-    const next = this.records.map((record) => {
-      const data = record.messageId === undefined ? undefined : polls.get(record.messageId);
-      if (!data || record.pollData === data) return record;
-      changed = true;
-      return new Records({ ...record, pollData: data });
-    });
-    if (!changed) return false;
-    this.setRecords(next);
+    // The records of those polls, found by id: the rest of the list is not read.
+    const held = this.ctx.deps.store.openChat;
+    const changes = new Map<Records, Records>();
+    for (const [messageId, data] of polls) {
+      const record = held.find(messageId);
+      if (record && record.pollData !== data) changes.set(record, new Records({ ...record, pollData: data }));
+    }
+    if (changes.size === 0) return false;
+    held.replaceRecords(changes);
+    this.regroup();
     this.cacheNewChatData(this.chatsData);
     this.ctx.notifyListeners();
     return true;
@@ -974,14 +999,12 @@ export class OpenChatState {
 
   /** Groups the open chat's records by day, after applying the read positions the store keeps. */
   regroup(): void {
-    const read = this.ctx.deps.store.withReadPosition(
-      this.records,
-      this.currentChatIds.chatId ?? 0,
-      this.ctx.userId(),
-    );
-    if (read !== this.records) {
-      this.chatsData = new ChatsModel({ records: read, pagination: this.chatsData.pagination });
-    }
+    // Only the own records a position may turn seen are read; the changed ones are replaced.
+    const { store } = this.ctx.deps;
+    const chatId = this.currentChatIds.chatId ?? 0;
+    const userId = this.ctx.userId();
+    store.openChat.applyRead(userId, (records) => store.withReadPosition(records, chatId, userId));
+    this.groupedFrom = this.records;
     this.groupedMessages =
       this.records.length > 0 ? this.daySections.group(this.records) : new Map<string, Records[]>();
   }
@@ -1149,11 +1172,11 @@ export class OpenChatState {
 
   /** Puts `record` in the place of the open chat's record with this temp id; false when none. */
   replaceRecord(tempId: string, record: Records): boolean {
-    const index = this.records.findIndex((candidate) => candidate.tempId === tempId);
-    if (index < 0) return false;
-    const next = [...this.records];
-    next[index] = record;
-    this.setRecords(next);
+    const held = this.ctx.deps.store.openChat;
+    const shown = held.findTemp(tempId);
+    if (!shown) return false;
+    held.replaceRecords(new Map([[shown, record]]));
+    this.regroup();
     return true;
   }
 }

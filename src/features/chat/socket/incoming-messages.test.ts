@@ -302,6 +302,11 @@ describe("live chat list", () => {
   it.each([
     ["a new message", () => message({ conversationId: "5", body: "news" }), "new_message"],
     [
+      "a later call message, shown in the call's preview",
+      () => message({ conversationId: "5", messageId: "51", type: "call", body: "ended" }),
+      "new_message",
+    ],
+    [
       "a deletion of the previewed message",
       () => ({ messageId: "50", conversationId: "5" }),
       "message_deleted",

@@ -124,35 +124,45 @@ export function createChatListMessage(record: Records): ChatList.Messages {
 }
 
 /**
- * Updates a preview from a message: a newer one replaces it, the same one refreshes its status.
- * It changes the preview it is given: callers pass a copy of the one listed.
+ * A preview updated from a message, as a new preview (the one given is left as it is): a newer
+ * message replaces what it shows, the same message refreshes its status.
  */
-export function updateMessageData(preview: ChatList.Messages, record: Records): void {
+export function updateMessageData(preview: ChatList.Messages, record: Records): ChatList.Messages {
   const id = record.messageId;
   const held = preview.messageId;
+  const calls = record.calls && record.calls.length > 0 ? { calls: record.calls } : {};
+  const chatId = preview.chatId === undefined ? { chatId: record.chatId } : {};
   const takeAll = (withUser: boolean) => {
-    preview.messageContent = record.messageContent;
-    preview.messageType = record.messageType;
-    preview.createdAt = record.createdAt;
-    preview.updatedAt = record.updatedAt;
-    preview.messageId = record.messageId;
-    preview.senderId = record.senderId;
-    preview.messageSeenStatus = record.messageSeenStatus;
-    if (record.calls && record.calls.length > 0) preview.calls = record.calls;
-    if (withUser && record.user) preview.user = record.user;
     const actioned = actionedUserOf(record);
-    if (actioned) preview.actionedUser = actioned;
+    return new ChatList.Messages({
+      ...preview,
+      messageContent: record.messageContent,
+      messageType: record.messageType,
+      createdAt: record.createdAt,
+      updatedAt: record.updatedAt,
+      messageId: record.messageId,
+      senderId: record.senderId,
+      messageSeenStatus: record.messageSeenStatus,
+      ...calls,
+      ...(withUser && record.user ? { user: record.user } : {}),
+      ...(actioned ? { actionedUser: actioned } : {}),
+      ...chatId,
+    });
   };
-  if (id !== undefined && (held === undefined || held < id)) takeAll(true);
-  else if (id !== undefined && held === id) {
-    if (record.updatedAt !== undefined) preview.updatedAt = record.updatedAt;
-    if (record.messageSeenStatus !== undefined) preview.messageSeenStatus = record.messageSeenStatus;
-    if (record.calls && record.calls.length > 0) preview.calls = record.calls;
-    if (preview.messageType === "call" && record.messageContent !== undefined) {
-      preview.messageContent = record.messageContent;
-    }
-  } else takeAll(false);
-  if (preview.chatId === undefined) preview.chatId = record.chatId;
+  if (id !== undefined && (held === undefined || held < id)) return takeAll(true);
+  if (id !== undefined && held === id) {
+    return new ChatList.Messages({
+      ...preview,
+      ...(record.updatedAt !== undefined ? { updatedAt: record.updatedAt } : {}),
+      ...(record.messageSeenStatus !== undefined ? { messageSeenStatus: record.messageSeenStatus } : {}),
+      ...calls,
+      ...(preview.messageType === "call" && record.messageContent !== undefined
+        ? { messageContent: record.messageContent }
+        : {}),
+      ...chatId,
+    });
+  }
+  return takeAll(false);
 }
 
 export class LiveChatListUpdater {
@@ -295,28 +305,29 @@ export class LiveChatListUpdater {
     current: () => boolean,
   ): void {
     try {
-      const chat = new ChatList.Records({ ...listed });
-      if ((chat.chatId ?? 0) === 0 && record.chatId !== undefined) chat.chatId = record.chatId;
       const previews = listed.messages;
       const first = previews?.[0];
+      let messages: ChatList.Messages[];
       if (previews && first) {
         const differ =
           record.messageId !== undefined &&
           first.messageId !== undefined &&
           record.messageId !== first.messageId;
-        if (differ && record.messageType !== "call") {
-          chat.messages = [createChatListMessage(record), ...previews];
-        } else {
-          const updated = new ChatList.Messages({ ...first });
-          updateMessageData(updated, record);
-          chat.messages = [updated, ...previews.slice(1)];
-        }
+        messages =
+          differ && record.messageType !== "call"
+            ? [createChatListMessage(record), ...previews]
+            : [updateMessageData(first, record), ...previews.slice(1)];
       } else {
-        chat.messages = [createChatListMessage(record)];
+        messages = [createChatListMessage(record)];
       }
-      chat.createdAt = record.createdAt;
-      chat.updatedAt = record.updatedAt;
-      this.updateUnreadCount(chat, record, userId, current);
+      const chat = new ChatList.Records({
+        ...listed,
+        chatId: (listed.chatId ?? 0) === 0 && record.chatId !== undefined ? record.chatId : listed.chatId,
+        messages,
+        createdAt: record.createdAt,
+        updatedAt: record.updatedAt,
+        unseenCount: this.unreadCountAfter(listed.unseenCount, record, userId, current),
+      });
       const copy = new ChatList.Chats({ ...entry, records: [chat, ...(entry.records ?? []).slice(1)] });
       // Found again by reference: a call event may have replaced the list since the search.
       const now = this.host.chatList();
@@ -333,16 +344,16 @@ export class LiveChatListUpdater {
     }
   }
 
-  private updateUnreadCount(
-    chat: ChatList.Records,
+  /** The entry's unread count after the message (the user's own leaves it as it is). */
+  private unreadCountAfter(
+    count: number | undefined,
     record: Records,
     userId: number | null,
     current: () => boolean,
-  ): void {
+  ): number | undefined {
     try {
-      if (userId !== null && record.senderId === userId) return;
+      if (userId !== null && record.senderId === userId) return count;
       if (this.host.isActivelyViewed(record)) {
-        chat.unseenCount = 0;
         const messageId = record.messageId;
         const chatId = record.chatId ?? 0;
         if (messageId !== undefined && chatId > 0) {
@@ -350,12 +361,12 @@ export class LiveChatListUpdater {
             if (current()) drop(this.host.emitMessageSeen(chatId, messageId));
           });
         }
-        return;
+        return 0;
       }
-      chat.unseenCount = (chat.unseenCount ?? 0) + 1;
+      return (count ?? 0) + 1;
     } catch (error) {
       this.options.logger.e("Counting an unread message failed", { error });
-      chat.unseenCount = (chat.unseenCount ?? 0) + 1;
+      return (count ?? 0) + 1;
     }
   }
 

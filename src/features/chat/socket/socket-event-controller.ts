@@ -1,6 +1,8 @@
 // The socket event controller: turns main-namespace events into live state for the chat screens.
-// It holds the live chat list, the open chat's records, presence, the last typing and block
-// events and the open chat's flags; it publishes every change on one of fourteen broadcast
+// It decodes events and hands the chat list's and the open chat's changes to the chat store, whose
+// lists its `chatListModel` and `chatsModel` are views of (`chatsModel`: the records the socket
+// delivered since the chat opened, as the store's open chat holds them now). It holds presence,
+// the last typing and block events and the open chat's flags; it publishes every change on one of fourteen broadcast
 // streams and notifies its listeners. It sends the presence request, read receipts and typing
 // indicators.
 //
@@ -49,6 +51,7 @@ import { ChatsModel, Records } from "../data/message-record";
 import { OnlineUsers, OnlineUsersModel } from "../data/online-user-model";
 import { TypingModel } from "../data/typing-model";
 import { ChatStore } from "../store/chat-store";
+import type { OpenChatRecords } from "../store/open-chat-records";
 import {
   applyCallStatusToOpenChat,
   applyMissedCallToOpenChat,
@@ -165,7 +168,6 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   // `initialize` and the "connected" state it publishes are one connection, asked once.
   private presenceAskedOn: MainSocket | null = null;
 
-  chatsModel = new ChatsModel();
   readonly chatIdsModel = new ChatIdsModel();
   onlineUsersModel = new OnlineUsersModel({ onlineUsers: [] });
   typingModel = new TypingModel({ typing: false });
@@ -250,6 +252,24 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.onConnectionState(state),
     );
     this.setupSocketEventListeners();
+  }
+
+  /**
+   * The open chat's records the socket delivered since the chat opened, in the order they came,
+   * as the store's open chat holds them now. Putting a model here makes its records the
+   * delivered ones (an empty one: none); each joins the store's open chat.
+   */
+  get chatsModel(): ChatsModel {
+    return this.openChat.liveModel;
+  }
+
+  set chatsModel(model: ChatsModel) {
+    this.openChat.setLive(model.records);
+  }
+
+  /** The store's open chat, which every open-chat event changes. */
+  private get openChat(): OpenChatRecords {
+    return this.store.openChat;
   }
 
   /** The live chat list: the store's one chat list, which the chat state shows too. */
@@ -781,16 +801,8 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   /** Puts the edited copy of the open chat's record with that id in its place; publishes nothing. */
   applyMessageUpdateLocally(dto: MessageDto): void {
     const messageId = parseDecimalInt(dto.messageId);
-    const records = this.chatsModel.records;
-    if (messageId === undefined || !records) return;
-    const index = records.findIndex((candidate) => candidate.messageId === messageId);
-    const record = records[index];
-    if (!record) return;
-    const updated = MessageAdapter.withUpdate(record, dto);
-    if (updated === record) return;
-    const next = [...records];
-    next[index] = updated;
-    this.chatsModel = new ChatsModel({ ...this.chatsModel, records: next });
+    if (messageId === undefined) return;
+    this.openChat.update(messageId, (record) => MessageAdapter.withUpdate(record, dto));
   }
 
   protected handleMessageDeletedEvent(payload: unknown): void {
@@ -805,19 +817,13 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
         this.logger.w("message_deleted without a message id or a conversation id");
         return;
       }
-      const records = this.chatsModel.records ?? [];
-      const index = records.findIndex(
-        (candidate) => candidate.messageId === messageId && candidate.chatId === chatId,
+      const deleted = this.openChat.update(
+        messageId,
+        (record) =>
+          new Records({ ...record, messageContent: DELETED_MESSAGE_TEXT, deletedForEveryone: true }),
+        chatId,
       );
-      const record = records[index];
-      if (!record) return;
-      const next = [...records];
-      next[index] = new Records({
-        ...record,
-        messageContent: DELETED_MESSAGE_TEXT,
-        deletedForEveryone: true,
-      });
-      this.chatsModel = new ChatsModel({ ...this.chatsModel, records: next });
+      if (!deleted) return;
       this.chatsController.add(this.chatsModel);
       this.notifyListeners();
       this.updateChatListAfterDeletion(messageId, chatId);
@@ -892,9 +898,10 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.logger.e(`❌ ${event}: updating the live list failed`, { error });
     }
     try {
-      const next = applyCallStatusToOpenChat(this.chatsModel, this.currentChatId, call, status);
-      if (next) {
-        this.chatsModel = next;
+      const changed = this.openChat.transform((model) =>
+        applyCallStatusToOpenChat(model, this.currentChatId, call, status),
+      );
+      if (changed) {
         this.chatsController.add(this.chatsModel);
         this.notifyListeners();
       }
@@ -936,9 +943,19 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.logger.e("❌ missed_call: updating the live list failed", { error });
     }
     try {
-      const next = applyMissedCallToOpenChat(this.chatsModel, this.currentChatId, missed, now);
+      const before = this.openChat.records;
+      const next = applyMissedCallToOpenChat(this.openChat.model, this.currentChatId, missed, now);
       if (next) {
-        this.chatsModel = next;
+        this.openChat.replace(next);
+        // A record the call made joins what the socket delivered, first.
+        const made = next.records?.[0];
+        if (
+          made &&
+          !before.includes(made) &&
+          (made.messageId === undefined || !before.some((held) => held.messageId === made.messageId))
+        ) {
+          this.openChat.receiveFirst(made);
+        }
         this.chatsController.add(this.chatsModel);
         this.notifyListeners();
       }
@@ -961,12 +978,8 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       if (userId !== null && record.senderId === userId && !record.messageSeenStatus) {
         record.messageSeenStatus = "sent";
       }
-      const held = this.chatsModel.records;
-      if (record.replyTo !== undefined && held) {
-        const byId = new Map<number, Records>();
-        for (const candidate of held)
-          if (candidate.messageId !== undefined) byId.set(candidate.messageId, candidate);
-        record = MessageAdapter.withParentMessages([record], byId)[0] ?? record;
+      if (record.replyTo !== undefined) {
+        record = MessageAdapter.withParentMessages([record], this.openChat.index())[0] ?? record;
       }
       if (this.isDuplicateMessage(record.messageId)) {
         this.logger.d(`new_message ${record.messageId} again; dropped`);
@@ -1037,9 +1050,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
 
   private addMessageToCurrentChat(incoming: IncomingMessage): void {
     const { record } = incoming;
-    const records = this.chatsModel.records ?? [];
-    const index = records.findIndex((candidate) => candidate.messageId === record.messageId);
-    const present = index >= 0 ? records[index] : undefined;
+    const present = this.openChat.holdsLive(record.messageId)
+      ? this.openChat.find(record.messageId as number)
+      : undefined;
     if (present) {
       // A second copy fills in what the first lacked, as a new record.
       const seq = (present.unseenCount ?? 0) === 0 && (record.unseenCount ?? 0) >= 1;
@@ -1050,9 +1063,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
         unseenCount: seq ? record.unseenCount : present.unseenCount,
         messageSeenStatus: seen ? record.messageSeenStatus : present.messageSeenStatus,
       });
-      const next = [...records];
-      next[index] = filled;
-      this.chatsModel = new ChatsModel({ ...this.chatsModel, records: next });
+      this.openChat.update(present.messageId as number, () => filled);
       this.addMessageToCache(filled);
       this.chatsController.add(this.chatsModel);
       return;
@@ -1061,7 +1072,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     const claimed = this.store.holdsUnconfirmed(incoming.clientMessageId)
       ? incoming.clientMessageId
       : undefined;
-    this.chatsModel = new ChatsModel({ ...this.chatsModel, records: [...records, record] });
+    this.openChat.receive(record);
     this.addMessageToCache(record, claimed);
     if (claimed === undefined) this.newMessageController.add(record);
     this.chatsController.add(this.chatsModel);
@@ -1163,7 +1174,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     }
     try {
       const tracked = this.seenEmittedMessageIds.has(messageId);
-      const record = this.chatsModel.records?.find((candidate) => candidate.messageId === messageId);
+      const record = this.openChat.find(messageId);
       const locallySeen = record?.messageSeenStatus === "seen";
       const mine = record !== undefined && record.senderId === userId;
       const seq = record?.unseenCount;
@@ -1189,18 +1200,17 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
 
   /** Replaces the open chat's record by its seen copy; true when found. */
   protected updateMessageSeenStatus(messageId: number, userId: number): boolean {
-    const records = this.chatsModel.records;
-    if (!records || records.length === 0) {
+    if (this.openChat.records.length === 0) {
       this.logger.w(`No open-chat records to mark message ${messageId} seen (user ${userId})`);
       return false;
     }
-    const index = records.findIndex((record) => record.messageId === messageId);
-    if (index < 0) {
+    if (!this.openChat.find(messageId)) {
       this.logger.w(`Message ${messageId} is not in the open chat`);
       return false;
     }
-    const record = records[index]!;
-    records[index] = new Records({ ...record, messageSeenStatus: "seen" });
+    this.openChat.update(messageId, (record) =>
+      record.messageSeenStatus === "seen" ? record : new Records({ ...record, messageSeenStatus: "seen" }),
+    );
     return true;
   }
 
@@ -1236,10 +1246,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       // Kept per chat whatever is open: a record that learns its sequence number later, or
       // arrives later, is read against it then.
       this.store.recordReadPosition(chatId, upToSeq);
-      const records = this.chatsModel.records ?? [];
-      const read = this.store.withReadPosition(records, chatId, userId);
-      if (read !== records) {
-        this.chatsModel = new ChatsModel({ ...this.chatsModel, records: read });
+      if (
+        this.openChat.applyRead(userId, (records) => this.store.withReadPosition(records, chatId, userId))
+      ) {
         this.chatsController.add(this.chatsModel);
         this.notifyListeners();
       }
@@ -1440,12 +1449,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   }
 
   clearMessagesForChat(chatId: number): void {
-    const records = this.chatsModel.records;
-    if (!records || records.length === 0) return;
-    this.chatsModel = new ChatsModel({
-      ...this.chatsModel,
-      records: records.filter((record) => record.chatId !== chatId),
-    });
+    this.openChat.removeChat(chatId);
   }
 
   /** True for 200 ms after the screen reported its focus. */

@@ -16,6 +16,8 @@
 //   ids of the archived chats it leaves out, and its stored snapshot "cached_chat_list_v1": the
 //   store alone writes the snapshot, once per burst of changes, with the list as it is when the
 //   burst ends, and never after the session it began in.
+// - The open chat's records (`openChat`): the chat state's `OpenChatState.chatsData` and the socket
+//   controller's `chatsModel` are faces of that one list (`open-chat-records.ts`).
 // - The only way into the message-page cache "chat_message_cache": every holder's change of a
 //   cached page goes through `pageWrites(cache)`. A change is forwarded once (the same change
 //   asked again in one burst, say by the sending part and the queue, is forwarded only the first
@@ -24,14 +26,14 @@
 //
 // Records are never changed in place: every change puts a new record in the old one's place, so a
 // view that memoises by record identity redraws exactly the rows that changed.
-import type { UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { StreamController } from "../../../lib/stream";
 import type { ChatCacheManager } from "../data/chat-cache-service";
 import { ChatListModel } from "../data/chat-list-model";
-import { MessageSendingStatus, type Pagination, Records } from "../data/message-record";
+import { MessageSendingStatus, Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
 import type { UnconfirmedText as OutboxText } from "../services/message-queue-service";
+import { OpenChatRecords } from "./open-chat-records";
 
 export interface UnconfirmedText {
   readonly clientMessageId: string;
@@ -93,6 +95,8 @@ export class ChatStore extends ChangeNotifier {
   private readonly burst = new Map<string, unknown>();
   private burstTimer: ReturnType<typeof setTimeout> | null = null;
   private pagesOpen = true;
+  /** The open chat's records, which the chat state and the socket controller both show. */
+  readonly openChat = new OpenChatRecords();
 
   /** The id of each chat whose read position moved forward. */
   get readPositionStream() {
@@ -440,6 +444,7 @@ export class ChatStore extends ChangeNotifier {
     if (this.burstTimer) clearTimeout(this.burstTimer);
     this.burstTimer = null;
     this.chatListModel = new ChatListModel({ chats: [] });
+    this.openChat.reset();
     this.archivedChatIds.clear();
     this.unconfirmed.clear();
     this.readPositions.clear();
