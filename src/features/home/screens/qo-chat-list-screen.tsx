@@ -2,7 +2,7 @@
 // header (or the search field), the update banner, the stories rail, the segments, the label
 // chips, the community shelf and the sections of rows, all in one scrolling column whose rows are
 // virtualised (one flat item list, recomputed only when the list or a filter changes). The next
-// page is asked for within 320 px of the end. Row actions run one at a time through
+// page is asked for within 320 px of the end (`ChatListPaging`). Row actions run one at a time through
 // `ChatActions`; each reloads the list before it reports. A tap on a locked chat asks for its PIN
 // first, every time.
 import "../widgets/home.css";
@@ -49,6 +49,7 @@ import {
 import { downloadUri } from "../data/update-link";
 import { useHomeDeps } from "../home-deps";
 import { ChatActions } from "../provider/chat-actions";
+import { ChatListPaging } from "../provider/chat-list-paging";
 import { type HomeChatState, readHomeArchiveState, readHomeChatState } from "../provider/home-chat-state";
 import { UpdateBannerState } from "../provider/update-banner-state";
 import {
@@ -74,7 +75,6 @@ import { confirmDelete, openChatSheet, openNewList } from "./chat-list-sheets";
 import { useReportFirstContent } from "./shell-first-content";
 import { useArchivedWhenEmpty } from "./use-archived-when-empty";
 
-export const PAGING_DISTANCE_PX = 320;
 export const EMPTY_RETRY_MS = 1200;
 
 /** Makes sure a list is on screen at start: one retry 1200 ms after an empty first answer. */
@@ -122,7 +122,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   const navigator = context.navigator;
   const chats = useSelect(chat, (c) => c.chatListData.chats, Object.is);
   const refreshing = useSelect(chat, (c) => c.isChatListRefreshing);
-  const paging = useSelect(chat, (c) => c.isChatListPaginationLoading);
+  const loadingMore = useSelect(chat, (c) => c.isChatListPaginationLoading);
   const error = useSelect(chat, (c) => c.error);
   const [query, setQuery] = useState("");
   const [segment, setSegment] = useState(0);
@@ -260,23 +260,23 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
     return () => observer.disconnect();
   }, [rowsShown, pulling]);
 
-  const onScroll = useCallback(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    if (element.scrollTop < element.scrollHeight - element.clientHeight - PAGING_DISTANCE_PX) return;
-    if (chat.hasChatListMoreData && !chat.isChatListPaginationLoading) drop(chat.loadMoreChatList());
-  }, [chat]);
+  const paging = useMemo(
+    () =>
+      new ChatListPaging(chat, () => {
+        const element = scrollRef.current;
+        return element ? element.scrollHeight - element.clientHeight - element.scrollTop : null;
+      }),
+    [chat],
+  );
+  const onScroll = useCallback(() => paging.onScroll(), [paging]);
 
-  // A page that lands while the end is still in reach asks the next one once the frame showing it
-  // is drawn: paging over the whole list never waits for another scroll event, and the column's
-  // extent is read when it is laid out already (read at once, it would force a layout of the rows
-  // just added, which the frame then lays out again). A filter showing a few entries does not page
-  // through everything behind it.
+  // Each new list, once laid out, asks the next page at once while the end is still in reach, so
+  // paging over a long list waits for no further scroll event or frame. A filter showing a few
+  // entries does not page through everything behind it.
   const unfiltered = segment === 0 && labelFilter === null && query === "";
-  useEffect(() => {
-    if (!unfiltered || paging) return;
-    return afterNextFrame(onScroll);
-  }, [unfiltered, paging, onScroll]);
+  useLayoutEffect(() => {
+    if (unfiltered) paging.onList(visible);
+  }, [unfiltered, paging, visible]);
 
   const rowActions: ChatRowActions = useMemo(
     () => ({
@@ -449,7 +449,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
           listTop={listTop}
         />
       )}
-      {paging ? (
+      {loadingMore ? (
         <div className="home-center" role="status" aria-label="Loading more chats">
           <div className="home-spinner home-spinner-small" />
         </div>
@@ -457,22 +457,6 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
       <div style={{ height: 110 }} />
     </div>
   );
-}
-
-/** Runs `callback` once the next frame is drawn (at once where no frames are drawn); a cancel. */
-function afterNextFrame(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  if (typeof requestAnimationFrame !== "function") {
-    timer = setTimeout(callback, 0);
-    return () => clearTimeout(timer as ReturnType<typeof setTimeout>);
-  }
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
 }
 
 interface ChatRowsProps {
