@@ -6,8 +6,8 @@ const PAGE_SIZE = 20;
 
 /**
  * A chat list of `pages` pages behind a viewport of `viewport` px scrolled to `scrollTop`: a load
- * keeps the loading flag set until the test lands (or fails) it; a landing shows a new list, which
- * (as the screen does after each commit) is handed to the paging.
+ * keeps the loading flag set until the test lands (or fails) it. As on the screen, each render
+ * hands the paging its list, and a landed page (a new size) is followed by `onLaidOut`.
  */
 function setup({ pages = 10, viewport = 844, scrollTop = 0 } = {}) {
   const state = {
@@ -42,25 +42,28 @@ function setup({ pages = 10, viewport = 844, scrollTop = 0 } = {}) {
     state.hasChatListMoreData = state.list.length < pages * PAGE_SIZE;
     state.isChatListPaginationLoading = false;
     paging.onList(state.list);
+    paging.onLaidOut();
   };
   const fail = () => {
     state.inFlight -= 1;
     state.isChatListPaginationLoading = false;
     paging.onList(state.list);
   };
+  paging.onList(state.list);
   return { state, paging, land, fail };
 }
 
 describe("ChatListPaging", () => {
-  it("asks the next page in the same turn as a page lands while the end is within reach, one at a time, until the end", () => {
+  it("asks the next page as soon as a landed page is laid out with the end within reach, one at a time, until the end", () => {
     // A tall window: every page still ends inside it, so each landing asks the next one.
     const { state, paging, land } = setup({ pages: 6, viewport: 6 * PAGE_SIZE * ROW_PX });
-    paging.onList(state.list);
+    paging.onLaidOut();
     expect(state.asked).toBe(1);
     for (let page = 1; page <= 6; page += 1) {
-      // A scroll step or a re-render meanwhile asks nothing more.
+      // A scroll step, a render or a layout meanwhile asks nothing more.
       paging.onScroll();
       paging.onList(state.list);
+      paging.onLaidOut();
       expect(state.asked).toBe(page);
       land();
     }
@@ -73,7 +76,7 @@ describe("ChatListPaging", () => {
   it("stops once a landed page puts the end out of reach, and a scroll near the end asks again", () => {
     // The first page ends 220 px under a 1500 px window; the second, 1940 px.
     const { state, paging, land } = setup({ viewport: 1500 });
-    paging.onList(state.list);
+    paging.onLaidOut();
     land();
     expect(state.asked).toBe(2);
     land();
@@ -87,11 +90,11 @@ describe("ChatListPaging", () => {
 
   it("asks nothing more after a failed load until the user scrolls", () => {
     const { state, paging, fail } = setup({ viewport: 844 });
-    paging.onList(state.list);
+    paging.onLaidOut();
     expect(state.asked).toBe(1);
     fail();
-    // The same list again (a re-render, a notification after the failure): no new request.
-    paging.onList(state.list);
+    // A layout after the failure (the spinner gone, a resize) over the same list: no new request.
+    paging.onLaidOut();
     expect(state.asked).toBe(1);
     paging.onScroll();
     expect(state.asked).toBe(2);
@@ -110,6 +113,7 @@ describe("ChatListPaging", () => {
       () => null,
     );
     paging.onList([]);
+    paging.onLaidOut();
     paging.onScroll();
     expect(asked).toBe(0);
   });

@@ -1,8 +1,9 @@
 // When the Chats tab asks the next page of the list: on a scroll step that brings the loaded end
-// within `PAGING_DISTANCE_PX` of the viewport, and at once when a new list is in place (a page
-// landed, a refresh) while the end is still that near, so paging through a long list waits for no
-// further scroll event or frame. One request at a time; nothing at the end of the list; a load
-// that fails leaves the list as it was and asks nothing more until the next scroll.
+// within `PAGING_DISTANCE_PX` of the viewport, and as soon as the list (or the view) has been laid
+// out at a new size while the end is still that near (a page landed, a refresh, a resize), so
+// paging through a long list waits for no further scroll event or frame. One request at a time;
+// nothing at the end of the list; after a load that failed (the list it was asked for is still the
+// one shown) nothing more until the next scroll.
 import { drop } from "../../../lib/drop";
 
 export const PAGING_DISTANCE_PX = 320;
@@ -16,11 +17,12 @@ export interface PagedChatList {
 
 /**
  * One request at a time through the state's own loading flag, which is set as a load starts and
- * cleared as its page is put in place (before the new list is shown, so the check that follows the
- * page may ask the next one).
+ * cleared as its page is put in place.
  */
 export class ChatListPaging {
-  private lastList: unknown = null;
+  private shown: unknown = null;
+  /** The list shown when the last load was asked: while it is still shown, that load has not landed. */
+  private askedOver: unknown = undefined;
 
   /** `distanceToEnd`: the pixels from the viewport's bottom to the loaded end; null without a view. */
   constructor(
@@ -29,18 +31,19 @@ export class ChatListPaging {
     private readonly threshold = PAGING_DISTANCE_PX,
   ) {}
 
+  /** The list now shown (each render's); reads no layout. */
+  onList(list: unknown): void {
+    this.shown = list;
+  }
+
   /** A scroll step. */
   onScroll(): void {
     this.askIfNear();
   }
 
-  /**
-   * The list shown now, once it is laid out: a list other than the last one seen asks the next page
-   * while the end is within reach (the same list again, as after a failed load, asks nothing).
-   */
-  onList(list: unknown): void {
-    if (list === this.lastList) return;
-    this.lastList = list;
+  /** The list or the view was laid out at a new size. */
+  onLaidOut(): void {
+    if (this.askedOver === this.shown) return;
     this.askIfNear();
   }
 
@@ -48,6 +51,7 @@ export class ChatListPaging {
     if (!this.list.hasChatListMoreData || this.list.isChatListPaginationLoading) return;
     const distance = this.distanceToEnd();
     if (distance === null || distance > this.threshold) return;
+    this.askedOver = this.shown;
     drop(this.list.loadMoreChatList());
   }
 }

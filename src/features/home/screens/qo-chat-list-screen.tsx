@@ -6,7 +6,7 @@
 // `ChatActions`; each reloads the list before it reports. A tap on a locked chat asks for its PIN
 // first, every time.
 import "../widgets/home.css";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { measureElement as measureItem, useVirtualizer } from "@tanstack/react-virtual";
 import {
   memo,
   type RefObject,
@@ -270,13 +270,32 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   );
   const onScroll = useCallback(() => paging.onScroll(), [paging]);
 
-  // Each new list, once laid out, asks the next page at once while the end is still in reach, so
-  // paging over a long list waits for no further scroll event or frame. A filter showing a few
-  // entries does not page through everything behind it.
+  // Whenever the rows or the view are laid out at a new size (a page landed, a refresh, a resize),
+  // the end is checked right after that layout, in the next task: paging over a long list waits
+  // for no further scroll event or frame, and the check reads a layout that is already done (read
+  // inside the commit, it would lay the new rows out once more). A filter showing a few entries
+  // does not page through everything behind it.
   const unfiltered = segment === 0 && labelFilter === null && query === "";
-  useLayoutEffect(() => {
-    if (unfiltered) paging.onList(visible);
-  }, [unfiltered, paging, visible]);
+  useLayoutEffect(() => paging.onList(visible), [paging, visible]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows appearing give another element to observe
+  useEffect(() => {
+    const view = scrollRef.current;
+    const rows = listRef.current;
+    if (!unfiltered || !view || typeof ResizeObserver !== "function") return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const observer = new ResizeObserver(() => {
+      timer ??= setTimeout(() => {
+        timer = null;
+        paging.onLaidOut();
+      }, 0);
+    });
+    observer.observe(view);
+    if (rows) observer.observe(rows);
+    return () => {
+      observer.disconnect();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [unfiltered, paging, rowsShown]);
 
   const rowActions: ChatRowActions = useMemo(
     () => ({
@@ -473,6 +492,14 @@ interface ChatRowsProps {
 
 const PHONE_RECT = { width: 390, height: 844 };
 
+/** The sizes items of each kind are taken to have until one of them is measured. */
+const ESTIMATED_PX: Readonly<Record<ChatListItem["kind"], number>> = {
+  chat: 90,
+  shelf: 128,
+  section: 40,
+  day: 32,
+};
+
 /**
  * The virtualised rows. The virtual list re-renders on every scroll step, so it lives in its own
  * memoised component: scrolling redraws the visible rows' wrappers only, never the header, the
@@ -491,10 +518,27 @@ const ChatRows = memo(function ChatRows({
   listTop,
 }: ChatRowsProps) {
   const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
+  // An item not measured yet is taken to be as tall as the last one of its kind that was: a row
+  // coming into view then rarely corrects the scroll position, and a correction made while a
+  // scroll is still to be reported to the list (one made in an animation frame) would undo it.
+  const measured = useRef<Partial<Record<ChatListItem["kind"], number>>>({});
   const estimateSize = useCallback(
     (index: number) => {
-      const kind = items[index]?.kind;
-      return kind === "chat" ? 86 : kind === "shelf" ? 128 : kind === "section" ? 40 : 32;
+      const kind = items[index]?.kind ?? "day";
+      return measured.current[kind] ?? ESTIMATED_PX[kind];
+    },
+    [items],
+  );
+  const measureElement = useCallback(
+    (
+      element: Element,
+      entry: ResizeObserverEntry | undefined,
+      instance: Parameters<typeof measureItem>[2],
+    ) => {
+      const size = measureItem(element, entry, instance);
+      const kind = items[Number(element.getAttribute("data-index"))]?.kind;
+      if (kind && size > 0) measured.current[kind] = size;
+      return size;
     },
     [items],
   );
@@ -503,8 +547,9 @@ const ChatRows = memo(function ChatRows({
     count: items.length,
     getScrollElement,
     estimateSize,
+    measureElement,
     getItemKey,
-    overscan: 6,
+    overscan: 2,
     scrollMargin: listTop,
     // Until the first measurement, a phone-sized window.
     initialRect: PHONE_RECT,
