@@ -549,7 +549,9 @@ const ChatRows = memo(function ChatRows({
     estimateSize,
     measureElement,
     getItemKey,
-    overscan: 2,
+    // One row beyond each edge (the virtual list's own default): the rows are rendered in the
+    // scroll event's own frame, and every further row is laid out and painted on every step.
+    overscan: 1,
     scrollMargin: listTop,
     // Until the first measurement, a phone-sized window.
     initialRect: PHONE_RECT,
