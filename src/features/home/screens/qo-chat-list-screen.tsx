@@ -2,9 +2,9 @@
 // header (or the search field), the update banner, the stories rail, the segments, the label
 // chips, the community shelf and the sections of rows, all in one scrolling column whose rows are
 // virtualised (one flat item list, recomputed only when the list or a filter changes). The next
-// page is asked for within 320 px of the end (`ChatListPaging`). Row actions run one at a time through
-// `ChatActions`; each reloads the list before it reports. A tap on a locked chat asks for its PIN
-// first, every time.
+// page is asked for within 320 px of the end (`ChatListPaging`). Row actions run one at a time
+// through `ChatActions`; each reloads the list before it reports. A tap on a locked chat asks for
+// its PIN first, every time.
 import "../widgets/home.css";
 import { measureElement as measureItem, useVirtualizer } from "@tanstack/react-virtual";
 import {
