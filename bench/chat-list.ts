@@ -1,17 +1,20 @@
 // `npx tsx bench/chat-list.ts`: the Chats tab over a long list, in headless chromium at 390×844
 // against the development backend. One user with N seeded direct chats (10,000 by default) signs
-// in; the list is scrolled to its end, page after page, until every chat is loaded. It prints the
-// frame times while scrolling, the long tasks, the time to load all pages and the number of row
-// elements in the page (the virtual list keeps it bounded). Before the browser starts, it times the
-// backend's chat-list request (20 a page, every page walked, in-process) at 10 and at N chats. It
-// prints figures and never fails.
+// in; the list is scrolled to its end, page after page, until every chat is loaded: each step
+// scrolls by 2400 px, waits one frame and reads the count, and the steps run in the page itself
+// (one a frame). It prints the frame times while scrolling, the long tasks, the time to load all
+// pages, the page requests and steps it took and the number of row elements in the page (the
+// virtual list keeps it bounded). Before the browser starts, it times the backend's chat-list
+// request (20 a page, every page walked, in-process) at 10 and at N chats. It prints figures and
+// never fails.
 //
 // Options: --chats N (10000), --dist DIR (a built client; otherwise `vite build` into a temp
 // folder), --minutes M (10; stops scrolling after that long and reports how far it got),
-// --profile FILE (records a CPU profile of the page while scrolling, writes it to FILE as a
-// .cpuprofile and prints the functions that took the most time; the profiler slows the page, so
-// its figures are not comparable with a run without it; a build with `--minify false` keeps the
-// names readable).
+// --round-trips (each step is its own call from the bench, as first measured: the figures then
+// include a Playwright round trip per step), --profile FILE (records a CPU profile of the page
+// while scrolling, writes it to FILE as a .cpuprofile and prints the functions that took the most
+// time; the profiler slows the page, so its figures are not comparable with a run without it; a
+// build with `--minify false` keeps the names readable).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
@@ -116,6 +119,7 @@ async function main(): Promise<void> {
   await listRequests(chats);
   const minutes = Number.parseFloat(option("minutes", "10"));
   const profileFile = option("profile", "");
+  const roundTrips = process.argv.includes("--round-trips");
   let dist = option("dist", "");
   let tempDist: string | null = null;
   if (!dist) {
@@ -186,29 +190,61 @@ async function main(): Promise<void> {
     const deadline = started + minutes * 60_000;
     let maxRows = 0;
     let loaded = 0;
-    let requests = 0;
     // One handle for the whole run: finding the column again each step would time Playwright's
     // selector engine over a long page, not the list.
     const column = await scroller.elementHandle();
     if (!column) throw new Error("the chat list's scrolling column is gone");
-    while (performance.now() < deadline) {
-      const state = await column.evaluate(async (element) => {
-        element.scrollBy(0, 2400);
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        return {
-          rows: element.querySelectorAll('[data-testid="chat-row"]').length,
-          atEnd: element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
-          count: Number(
-            element.ownerDocument.querySelector('[aria-label="Filter chats"] button .home-pill-count')
-              ?.textContent ?? 0,
-          ),
-        };
-      });
-      maxRows = Math.max(maxRows, state.rows);
-      loaded = state.count;
-      requests = server.requestLog.find("GET", "/api/v1/conversations").length;
-      if (loaded >= chats && state.atEnd) break;
+    let steps = 0;
+    if (roundTrips) {
+      // Each step is its own call from here: the figures then include a Playwright round trip
+      // (and often a missed frame) per step, as the bench measured at first.
+      while (performance.now() < deadline) {
+        const state = await column.evaluate(async (element) => {
+          element.scrollBy(0, 2400);
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          return {
+            rows: element.querySelectorAll('[data-testid="chat-row"]').length,
+            atEnd: element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
+            count: Number(
+              element.ownerDocument.querySelector('[aria-label="Filter chats"] button .home-pill-count')
+                ?.textContent ?? 0,
+            ),
+          };
+        });
+        steps += 1;
+        maxRows = Math.max(maxRows, state.rows);
+        loaded = state.count;
+        if (loaded >= chats && state.atEnd) break;
+      }
+    } else {
+      // The same steps (a scroll of 2400 px, one frame, a reading) run in the page, one a frame.
+      const run = await column.evaluate(
+        async (element, { wanted, budgetMs }) => {
+          const until = performance.now() + budgetMs;
+          let rows = 0;
+          let count = 0;
+          let taken = 0;
+          while (performance.now() < until) {
+            element.scrollBy(0, 2400);
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+            taken += 1;
+            rows = Math.max(rows, element.querySelectorAll('[data-testid="chat-row"]').length);
+            count = Number(
+              element.ownerDocument.querySelector('[aria-label="Filter chats"] button .home-pill-count')
+                ?.textContent ?? 0,
+            );
+            if (count >= wanted && element.scrollTop + element.clientHeight >= element.scrollHeight - 2)
+              break;
+          }
+          return { rows, count, taken };
+        },
+        { wanted: chats, budgetMs: deadline - performance.now() },
+      );
+      steps = run.taken;
+      maxRows = run.rows;
+      loaded = run.count;
     }
+    const requests = server.requestLog.find("GET", "/api/v1/conversations").length;
     const elapsed = performance.now() - started;
     if (cdp) {
       const { profile } = await cdp.send("Profiler.stop");
@@ -219,7 +255,7 @@ async function main(): Promise<void> {
     const figures = (await page.evaluate("window.__bench")) as { frames: number[]; longTasks: number[] };
     const frames = figures.frames.slice(1);
     console.log(
-      `loaded ${loaded} of ${chats} chats in ${(elapsed / 1000).toFixed(1)} s over ${requests} page requests`,
+      `loaded ${loaded} of ${chats} chats in ${(elapsed / 1000).toFixed(1)} s over ${requests} page requests and ${steps} scroll steps${roundTrips ? " (one round trip each)" : ""}`,
     );
     console.log(
       `frame time ms: p50 ${percentile(frames, 50).toFixed(1)}, p95 ${percentile(frames, 95).toFixed(1)}, p99 ${percentile(frames, 99).toFixed(1)}, max ${Math.max(...frames).toFixed(1)} (${frames.length} frames)`,

@@ -111,6 +111,10 @@ export class ApiClient {
     const base = (options.baseUrl ?? buildSettings.backendBaseUrl).replace(/\/+$/, "");
     http.defaults.baseURL = `${base}/api/v1`;
     http.defaults.timeout = REQUEST_TIMEOUT_MS;
+    // Requests carry a bearer token, and no XSRF cookie is set: the cookie read axios makes before
+    // each same-origin request (an asynchronous cookie-store lookup where the browser has one,
+    // which holds the request back until the page's thread is free again) is left out.
+    http.defaults.withXSRFToken = false;
     http.defaults.headers.common["Content-Type"] = "application/json";
     http.defaults.headers.common.Accept = "application/json";
     http.interceptors.request.use((config) => {

@@ -38,6 +38,12 @@ export const UNKNOWN_CHAT_RELOAD_MS = 4000;
 export const SILENT_REFRESH_MS = 500;
 /** How long a page asked ahead may wait for the scroll that needs it. */
 export const PREFETCH_FRESH_MS = 10_000;
+/**
+ * Pages kept asked ahead of the list (each with its look-ups) once a later page was asked: a reader
+ * paging on finds the next one ready even while its successor, two requests deep, is on its way.
+ * After a first page, one.
+ */
+export const PAGES_AHEAD = 2;
 /** Pages of changed entries one silent refresh reads before it reads the first page instead. */
 export const CHANGED_ENTRIES_MAX_PAGES = 5;
 
@@ -55,13 +61,12 @@ export class ChatListState {
   private silentTimer: ReturnType<typeof setTimeout> | null = null;
   private silentPending = false;
   private lastUnknownChatReloadMs = 0;
-  /** The next page, asked (with its look-ups) as soon as the current one arrived. */
-  private prefetched: {
-    readonly cursor: string;
-    readonly me: string;
-    readonly at: number;
-    readonly page: Promise<PageAhead>;
-  } | null = null;
+  /**
+   * The pages asked ahead, in order, the first one following the list; the next one is asked when
+   * the last one's answer gives its cursor, while fewer than `aheadDepth` are held.
+   */
+  private ahead: AheadPage[] = [];
+  private aheadDepth = 1;
   /** The server time of the last first page or refresh of changed entries; null before one. */
   private syncedAt: number | null = null;
 
@@ -96,9 +101,10 @@ export class ChatListState {
       if (!live()) return;
       const { reply, looked } = await this.pageAfter(page === 1 ? null : this.nextCursor, me);
       if (!live()) return;
-      // The next page (its conversations and their look-ups) is asked now, so it is ready by the
+      // The next pages (their conversations and look-ups) are asked now, so they are ready by the
       // time the scroll reaches the end of this one.
-      if (reply.nextCursor) this.prefetch(reply.nextCursor, me);
+      if (reply.nextCursor) this.askAhead(reply.nextCursor, me, page === 1 ? 1 : PAGES_AHEAD);
+      else this.ahead = [];
       const chats = this.entriesOf(await looked);
       if (!live()) return;
       if (page === 1) this.syncedAt = reply.syncedAt ?? null;
@@ -121,18 +127,18 @@ export class ChatListState {
 
   /** The page after `cursor`: the one asked ahead when it is recent, else a request now. */
   private async pageAfter(cursor: string | null, me: string): Promise<PageAhead> {
-    const ahead = this.prefetched;
-    this.prefetched = null;
-    if (
-      ahead &&
-      cursor !== null &&
-      ahead.cursor === cursor &&
-      ahead.me === me &&
-      this.ctx.deps.now() - ahead.at < PREFETCH_FRESH_MS
-    ) {
-      return ahead.page;
+    const first = this.ahead[0];
+    if (first && cursor !== null && this.isAheadFor(first, cursor, me)) {
+      this.ahead.shift();
+      return first.page;
     }
+    // Asked ahead of another list (a first page, a stale answer): none of it follows this one.
+    this.ahead = [];
     return this.requestPage(cursor, me);
+  }
+
+  private isAheadFor(page: AheadPage, cursor: string, me: string): boolean {
+    return page.cursor === cursor && page.me === me && this.ctx.deps.now() - page.at < PREFETCH_FRESH_MS;
   }
 
   /** One page's conversations, then (without waiting for them to be shown) their look-ups. */
@@ -146,11 +152,44 @@ export class ChatListState {
     return { reply, looked };
   }
 
-  private prefetch(cursor: string, me: string): void {
+  /** Holds up to `depth` pages asked ahead, the first one the page after `cursor`. */
+  private askAhead(cursor: string, me: string, depth: number): void {
+    this.aheadDepth = depth;
+    const first = this.ahead[0];
+    if (!first || !this.isAheadFor(first, cursor, me)) {
+      this.ahead = [];
+      this.aheadPage(cursor, me);
+      return;
+    }
+    const last = this.ahead[this.ahead.length - 1] as AheadPage;
+    this.chainAfter(last);
+  }
+
+  private aheadPage(cursor: string, me: string): void {
     const page = this.requestPage(cursor, me);
-    // A failure is met by the page load that takes it (or by its own request if none does).
-    drop(page, () => undefined);
-    this.prefetched = { cursor, me, at: this.ctx.deps.now(), page };
+    const entry: AheadPage = { cursor, me, at: this.ctx.deps.now(), page };
+    this.ahead.push(entry);
+    this.chainAfter(entry);
+  }
+
+  /**
+   * Once `entry` is answered, the page after it, while it is the last one held and fewer than the
+   * wanted number are. A failed page leaves the held ones from it on: a later load asks again
+   * (one taken already meets its failure there).
+   */
+  private chainAfter(entry: AheadPage): void {
+    entry.page.then(
+      ({ reply }) => {
+        const index = this.ahead.indexOf(entry);
+        if (index < 0 || index !== this.ahead.length - 1 || this.ahead.length >= this.aheadDepth) return;
+        if (this.ctx.isDisposed || !reply.nextCursor) return;
+        this.aheadPage(reply.nextCursor, entry.me);
+      },
+      () => {
+        const index = this.ahead.indexOf(entry);
+        if (index >= 0) this.ahead.length = index;
+      },
+    );
   }
 
   /**
@@ -235,7 +274,6 @@ export class ChatListState {
         this.currentPage = model.pagination.currentPage ?? 1;
         this.totalPages = model.pagination.totalPages ?? 1;
         this.hasMoreData = this.currentPage < this.totalPages;
-        ctx.notifyListeners();
         if (this.currentPage === 1) {
           const chats = withoutArchived(model.chats, this.archivedChatIds);
           sortChatList(chats);
@@ -786,7 +824,8 @@ export class ChatListState {
   // ---- sign-out ------------------------------------------------------------------------------
 
   reset(): void {
-    this.prefetched = null;
+    this.ahead = [];
+    this.aheadDepth = 1;
     this.listedIds = null;
     if (this.silentTimer) clearTimeout(this.silentTimer);
     this.silentTimer = null;
@@ -817,6 +856,14 @@ function pictureOf(profile: JsonObject): string | null {
 }
 
 type ConversationsReply = Awaited<ReturnType<ChatContext["deps"]["conversations"]["getConversations"]>>;
+
+/** A page asked ahead: its cursor, whose it is, when it was asked, and its answer. */
+interface AheadPage {
+  readonly cursor: string;
+  readonly me: string;
+  readonly at: number;
+  readonly page: Promise<PageAhead>;
+}
 
 /** A page's answer and the look-ups of its entries, which may still be running. */
 interface PageAhead {

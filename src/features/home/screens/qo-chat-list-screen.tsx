@@ -2,11 +2,11 @@
 // header (or the search field), the update banner, the stories rail, the segments, the label
 // chips, the community shelf and the sections of rows, all in one scrolling column whose rows are
 // virtualised (one flat item list, recomputed only when the list or a filter changes). The next
-// page is asked for within 320 px of the end. Row actions run one at a time through
-// `ChatActions`; each reloads the list before it reports. A tap on a locked chat asks for its PIN
-// first, every time.
+// page is asked for within 320 px of the end (`ChatListPaging`). Row actions run one at a time
+// through `ChatActions`; each reloads the list before it reports. A tap on a locked chat asks for
+// its PIN first, every time.
 import "../widgets/home.css";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { measureElement as measureItem, useVirtualizer } from "@tanstack/react-virtual";
 import {
   memo,
   type RefObject,
@@ -49,6 +49,7 @@ import {
 import { downloadUri } from "../data/update-link";
 import { useHomeDeps } from "../home-deps";
 import { ChatActions } from "../provider/chat-actions";
+import { ChatListPaging } from "../provider/chat-list-paging";
 import { type HomeChatState, readHomeArchiveState, readHomeChatState } from "../provider/home-chat-state";
 import { UpdateBannerState } from "../provider/update-banner-state";
 import {
@@ -74,7 +75,6 @@ import { confirmDelete, openChatSheet, openNewList } from "./chat-list-sheets";
 import { useReportFirstContent } from "./shell-first-content";
 import { useArchivedWhenEmpty } from "./use-archived-when-empty";
 
-export const PAGING_DISTANCE_PX = 320;
 export const EMPTY_RETRY_MS = 1200;
 
 /** Makes sure a list is on screen at start: one retry 1200 ms after an empty first answer. */
@@ -122,7 +122,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   const navigator = context.navigator;
   const chats = useSelect(chat, (c) => c.chatListData.chats, Object.is);
   const refreshing = useSelect(chat, (c) => c.isChatListRefreshing);
-  const paging = useSelect(chat, (c) => c.isChatListPaginationLoading);
+  const loadingMore = useSelect(chat, (c) => c.isChatListPaginationLoading);
   const error = useSelect(chat, (c) => c.error);
   const [query, setQuery] = useState("");
   const [segment, setSegment] = useState(0);
@@ -260,23 +260,42 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
     return () => observer.disconnect();
   }, [rowsShown, pulling]);
 
-  const onScroll = useCallback(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    if (element.scrollTop < element.scrollHeight - element.clientHeight - PAGING_DISTANCE_PX) return;
-    if (chat.hasChatListMoreData && !chat.isChatListPaginationLoading) drop(chat.loadMoreChatList());
-  }, [chat]);
+  const paging = useMemo(
+    () =>
+      new ChatListPaging(chat, () => {
+        const element = scrollRef.current;
+        return element ? element.scrollHeight - element.clientHeight - element.scrollTop : null;
+      }),
+    [chat],
+  );
+  const onScroll = useCallback(() => paging.onScroll(), [paging]);
 
-  // A page that lands while the end is still in reach asks the next one once the frame showing it
-  // is drawn: paging over the whole list never waits for another scroll event, and the column's
-  // extent is read when it is laid out already (read at once, it would force a layout of the rows
-  // just added, which the frame then lays out again). A filter showing a few entries does not page
-  // through everything behind it.
+  // Whenever the rows or the view are laid out at a new size (a page landed, a refresh, a resize),
+  // the end is checked right after that layout, in the next task: paging over a long list waits
+  // for no further scroll event or frame, and the check reads a layout that is already done (read
+  // inside the commit, it would lay the new rows out once more). A filter showing a few entries
+  // does not page through everything behind it.
   const unfiltered = segment === 0 && labelFilter === null && query === "";
+  useLayoutEffect(() => paging.onList(visible), [paging, visible]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows appearing give another element to observe
   useEffect(() => {
-    if (!unfiltered || paging) return;
-    return afterNextFrame(onScroll);
-  }, [unfiltered, paging, onScroll]);
+    const view = scrollRef.current;
+    const rows = listRef.current;
+    if (!unfiltered || !view || typeof ResizeObserver !== "function") return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const observer = new ResizeObserver(() => {
+      timer ??= setTimeout(() => {
+        timer = null;
+        paging.onLaidOut();
+      }, 0);
+    });
+    observer.observe(view);
+    if (rows) observer.observe(rows);
+    return () => {
+      observer.disconnect();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [unfiltered, paging, rowsShown]);
 
   const rowActions: ChatRowActions = useMemo(
     () => ({
@@ -449,7 +468,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
           listTop={listTop}
         />
       )}
-      {paging ? (
+      {loadingMore ? (
         <div className="home-center" role="status" aria-label="Loading more chats">
           <div className="home-spinner home-spinner-small" />
         </div>
@@ -457,22 +476,6 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
       <div style={{ height: 110 }} />
     </div>
   );
-}
-
-/** Runs `callback` once the next frame is drawn (at once where no frames are drawn); a cancel. */
-function afterNextFrame(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  if (typeof requestAnimationFrame !== "function") {
-    timer = setTimeout(callback, 0);
-    return () => clearTimeout(timer as ReturnType<typeof setTimeout>);
-  }
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
 }
 
 interface ChatRowsProps {
@@ -488,6 +491,14 @@ interface ChatRowsProps {
 }
 
 const PHONE_RECT = { width: 390, height: 844 };
+
+/** The sizes items of each kind are taken to have until one of them is measured. */
+const ESTIMATED_PX: Readonly<Record<ChatListItem["kind"], number>> = {
+  chat: 90,
+  shelf: 128,
+  section: 40,
+  day: 32,
+};
 
 /**
  * The virtualised rows. The virtual list re-renders on every scroll step, so it lives in its own
@@ -507,10 +518,27 @@ const ChatRows = memo(function ChatRows({
   listTop,
 }: ChatRowsProps) {
   const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
+  // An item not measured yet is taken to be as tall as the last one of its kind that was: a row
+  // coming into view then rarely corrects the scroll position, and a correction made while a
+  // scroll is still to be reported to the list (one made in an animation frame) would undo it.
+  const measured = useRef<Partial<Record<ChatListItem["kind"], number>>>({});
   const estimateSize = useCallback(
     (index: number) => {
-      const kind = items[index]?.kind;
-      return kind === "chat" ? 86 : kind === "shelf" ? 128 : kind === "section" ? 40 : 32;
+      const kind = items[index]?.kind ?? "day";
+      return measured.current[kind] ?? ESTIMATED_PX[kind];
+    },
+    [items],
+  );
+  const measureElement = useCallback(
+    (
+      element: Element,
+      entry: ResizeObserverEntry | undefined,
+      instance: Parameters<typeof measureItem>[2],
+    ) => {
+      const size = measureItem(element, entry, instance);
+      const kind = items[Number(element.getAttribute("data-index"))]?.kind;
+      if (kind && size > 0) measured.current[kind] = size;
+      return size;
     },
     [items],
   );
@@ -519,8 +547,11 @@ const ChatRows = memo(function ChatRows({
     count: items.length,
     getScrollElement,
     estimateSize,
+    measureElement,
     getItemKey,
-    overscan: 6,
+    // One row beyond each edge (the virtual list's own default): the rows are rendered in the
+    // scroll event's own frame, and every further row is laid out and painted on every step.
+    overscan: 1,
     scrollMargin: listTop,
     // Until the first measurement, a phone-sized window.
     initialRect: PHONE_RECT,
