@@ -138,7 +138,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   const mounted = context.isMounted ?? (() => true);
 
   const [listSettled, setListSettled] = useState(false);
-  const repo = useMemo(() => deps.conversations, [deps]);
+  const repo = deps.conversations;
   const labelRepo = useMemo(() => new ChatLabelRepository(repo), [repo]);
 
   const loadLabels = useCallback(async () => {
@@ -748,13 +748,7 @@ function useStoryFeedLoaded(afterFirstRows: boolean): boolean {
         },
         () => {},
       );
-    const platform = deps.platform();
-    const cancel = platform
-      ? platform.idle.whenIdle(load, STORY_FEED_IDLE_TIMEOUT_MS)
-      : (() => {
-          const timer = setTimeout(load, 0);
-          return () => clearTimeout(timer);
-        })();
+    const cancel = deps.idle().whenIdle(load, STORY_FEED_IDLE_TIMEOUT_MS);
     return () => {
       live = false;
       cancel();
