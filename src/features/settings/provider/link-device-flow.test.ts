@@ -86,7 +86,7 @@ describe("LinkDeviceFlow", () => {
     let release: (value: unknown) => void = () => {};
     const rest = new RecordingRestClient(() => new Promise((resolve) => (release = resolve)));
     const flow = flowOver(rest);
-    await flow.onDetect("https://web.example/login?sid=s1&key=" + KEY);
+    await flow.onDetect(`https://web.example/login?sid=s1&key=${KEY}`);
     await flow.onDetect("");
     expect(rest.requests).toHaveLength(0);
     const first = flow.onDetect(CODE);
