@@ -20,7 +20,7 @@ import { registerAssistantTeardown } from "../features/ai_assistant/provider/ass
 import { ChatbotProvider } from "../features/ai_assistant/provider/chatbot-provider";
 import { BusinessProfileKey, CatalogKey } from "../features/business/business-keys";
 import { registerBusinessTeardown } from "../features/business/provider/business-teardown";
-import { CallHistoryProvider } from "../features/call";
+import { CallHistoryKey } from "../features/call/call-history-keys";
 import { ChatStateKey } from "../features/chat/chat-keys";
 import { CHAT_STATE_RESET_STEPS } from "../features/chat/provider/chat-state-teardown-steps";
 import { ContactNameService } from "../features/chat/services/contact-name-service";
@@ -171,9 +171,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
       ...registerChatStateSteps(teardown, optionalFrom(locator, ChatStateLoaderToken), locator, container),
     );
     removals.push(registerGroupTeardown(teardown, () => container.peek(GroupProvider)));
-    removals.push(
-      teardown.register("reset", "call-history", () => container.peek(CallHistoryProvider)?.reset()),
-    );
+    removals.push(teardown.register("reset", "call-history", () => container.peek(CallHistoryKey)?.reset()));
     removals.push(registerStoryTeardown(teardown, () => container.peek(StoryProviderKey)));
     removals.push(
       registerAssistantTeardown(

@@ -21,7 +21,6 @@ import { SocketEvents } from "../core/services/socket/socket-events";
 import { ChatbotProvider } from "../features/ai_assistant/provider/chatbot-provider";
 import { LoginRepository } from "../features/auth/data/login-repository";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
-import { CallHistoryProvider, CallHistoryRepository } from "../features/call";
 import { ChatCacheManager } from "../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../features/chat/data/chat-repository";
 import { ConversationCaches, ConversationRepository } from "../features/chat/data/conversation-repository";
@@ -55,8 +54,6 @@ nameServiceKeys({
   AppContentService,
   AppUpdateService,
   AuthProvider,
-  CallHistoryProvider,
-  CallHistoryRepository,
   ChatbotProvider,
   ChatCacheManager,
   ChatRepository,
