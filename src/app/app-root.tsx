@@ -28,7 +28,8 @@ import { ContactNamesScope } from "../features/chat/services/contact-names-scope
 import { ContactListKey } from "../features/contacts/contacts-keys";
 import { GroupProvider, registerGroupTeardown } from "../features/group";
 import { ColdStartHandlerToken, FcmServiceToken } from "../features/notification/notification-keys";
-import { ProfileProvider, ReportProvider, registerProfileTeardown } from "../features/profile";
+import { ProfileKey, ReportKey } from "../features/profile/profile-keys";
+import { registerProfileTeardown } from "../features/profile/provider/profile-teardown";
 import { splashHooks } from "../features/splash/splash-start";
 import { registerStoryTeardown } from "../features/story/provider/story-teardown";
 import { StoryProviderKey } from "../features/story/story-keys";
@@ -183,8 +184,8 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     removals.push(
       registerProfileTeardown(
         teardown,
-        () => container.peek(ProfileProvider),
-        () => container.peek(ReportProvider),
+        () => container.peek(ProfileKey),
+        () => container.peek(ReportKey),
       ),
     );
     removals.push(

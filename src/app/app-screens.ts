@@ -16,6 +16,7 @@ import { withBusiness } from "./registrations/business-rows";
 import { withCallEngine } from "./registrations/call-rows";
 import { withChatState } from "./registrations/chat-state-rows";
 import { withContacts } from "./registrations/contacts-rows";
+import { withProfiles } from "./registrations/profile-rows";
 import { withStories } from "./registrations/story-rows";
 
 export function lazyScreen<M, P>(
@@ -144,15 +145,15 @@ export const appScreens: AppScreens = {
     (m) => m.BotChatScreen,
   ),
   StatusScreen: lazyScreen(
-    withChatState(() => import("../features/settings/screens/status-screen")),
+    withProfiles(withChatState(() => import("../features/settings/screens/status-screen"))),
     (m) => m.StatusScreen,
   ),
   StatusWriteScreen: lazyScreen(
-    withChatState(() => import("../features/settings/screens/status-write-screen")),
+    withProfiles(withChatState(() => import("../features/settings/screens/status-write-screen"))),
     (m) => m.StatusWriteScreen,
   ),
   ProfileStatus: lazyScreen(
-    withChatState(() => import("../features/settings/screens/profile-status")),
+    withProfiles(withChatState(() => import("../features/settings/screens/profile-status"))),
     (m) => m.ProfileStatus,
   ),
   BlockListScreen: lazyScreen(

@@ -40,12 +40,6 @@ import { TabbarProvider } from "../features/home/provider/tabbar-provider";
 import { LanguageRepository } from "../features/language/data/language-repository";
 import { LanguageProvider } from "../features/language/provider/language-provider";
 import { OnboardingProvider } from "../features/onboarding/provider/onboarding-provider";
-import {
-  ProfileProvider,
-  ProfileStatusRepository,
-  ReportProvider,
-  ReportRepository,
-} from "../features/profile";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { nameServiceKeys } from "../lib/service-key";
 
@@ -77,12 +71,8 @@ nameServiceKeys({
   NetworkInfo,
   NetworkListener,
   OnboardingProvider,
-  ProfileProvider,
-  ProfileStatusRepository,
   ProjectConfigProvider,
   ProjectConfigRepository,
-  ReportProvider,
-  ReportRepository,
   SessionEvents,
   SessionExpiry,
   SignOutTeardown,

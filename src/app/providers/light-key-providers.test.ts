@@ -7,10 +7,19 @@ import { createTestLocator, type TestLocator } from "../../../test/test-locator"
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { COUNTRY_CODES_ASSET } from "../../core/services/country-code-service";
 import { CallHistoryKey, CallHistoryProvider, CallHistoryRepository } from "../../features/call";
+import {
+  ProfileKey,
+  ProfileProvider,
+  ProfileStatusRepository,
+  ReportKey,
+  ReportProvider,
+  ReportRepository,
+} from "../../features/profile";
 import type { ServiceKey } from "../../lib/service-key";
 import type { StateLoader } from "../../lib/state-loader";
 import { createAppRoot } from "../app-root";
 import { CallHistoryLoaderToken } from "../registrations/call-rows";
+import { ProfileLoaderToken } from "../registrations/profile-rows";
 import { setupDependencies } from "../setup-dependencies";
 
 captureLogs();
@@ -42,6 +51,26 @@ const chunks: Array<[string, Chunk]> = [
       entry: CallHistoryKey,
       registers: [CallHistoryRepository, CallHistoryProvider],
       reset: "call-history",
+      resetMethod: "reset",
+    },
+  ],
+  [
+    "the About state",
+    {
+      loader: ProfileLoaderToken,
+      entry: ProfileKey,
+      registers: [ProfileStatusRepository, ProfileProvider],
+      reset: "profile-about",
+      resetMethod: "reset",
+    },
+  ],
+  [
+    "the report sheet's state",
+    {
+      loader: ProfileLoaderToken,
+      entry: ReportKey,
+      registers: [ReportRepository, ReportProvider],
+      reset: "reports",
       resetMethod: "reset",
     },
   ],
