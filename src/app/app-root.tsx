@@ -17,7 +17,7 @@ import type { OnlineRetryDeps } from "../core/network/retry-when-online";
 import { SocketManagerToken } from "../core/services/socket/socket-manager";
 import { AiAssistantToken } from "../features/ai_assistant/provider/ai-assistant-token";
 import { registerAssistantTeardown } from "../features/ai_assistant/provider/assistant-teardown";
-import { ChatbotProvider } from "../features/ai_assistant/provider/chatbot-provider";
+import { ChatbotKey } from "../features/ai_assistant/provider/chatbot-key";
 import { BusinessProfileKey, CatalogKey } from "../features/business/business-keys";
 import { registerBusinessTeardown } from "../features/business/provider/business-teardown";
 import { CallHistoryKey } from "../features/call/call-history-keys";
@@ -178,7 +178,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
       registerAssistantTeardown(
         teardown,
         () => container.peek(AiAssistantToken),
-        () => container.peek(ChatbotProvider),
+        () => container.peek(ChatbotKey),
       ),
     );
     removals.push(

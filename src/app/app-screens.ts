@@ -12,6 +12,7 @@ import type { CallScreenProps } from "../core/calls/call-screen-props";
 import { SplashScreen } from "../features/splash/screens/splash-screen";
 import { type LazyComponent, lazyComponent } from "../lib/lazy-component";
 import type { AppScreens } from "./app-routes";
+import { withChatbot } from "./registrations/assistant-rows";
 import { withBusiness } from "./registrations/business-rows";
 import { withCallEngine } from "./registrations/call-rows";
 import { withChatState } from "./registrations/chat-state-rows";
@@ -141,7 +142,7 @@ export const appScreens: AppScreens = {
     (m) => m.QoLinkDeviceScreen,
   ),
   BotChatScreen: lazyScreen(
-    withChatState(() => import("../features/ai_assistant/screens/bot-chat-screen")),
+    withChatbot(withChatState(() => import("../features/ai_assistant/screens/bot-chat-screen"))),
     (m) => m.BotChatScreen,
   ),
   StatusScreen: lazyScreen(

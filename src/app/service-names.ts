@@ -18,7 +18,6 @@ import { AppUpdateService } from "../core/services/app-update-service";
 import { CountryCodeService } from "../core/services/country-code-service";
 import { DeviceCountryCodeService } from "../core/services/device-country-code-service";
 import { SocketEvents } from "../core/services/socket/socket-events";
-import { ChatbotProvider } from "../features/ai_assistant/provider/chatbot-provider";
 import { LoginRepository } from "../features/auth/data/login-repository";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { ChatCacheManager } from "../features/chat/data/chat-cache-service";
@@ -48,7 +47,6 @@ nameServiceKeys({
   AppContentService,
   AppUpdateService,
   AuthProvider,
-  ChatbotProvider,
   ChatCacheManager,
   ChatRepository,
   CommunitiesRepository,

@@ -6,6 +6,7 @@ import { captureLogs } from "../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { COUNTRY_CODES_ASSET } from "../../core/services/country-code-service";
+import { ChatbotKey } from "../../features/ai_assistant/provider/chatbot-key";
 import { CallHistoryKey, CallHistoryProvider, CallHistoryRepository } from "../../features/call";
 import {
   ProfileKey,
@@ -18,6 +19,7 @@ import {
 import type { ServiceKey } from "../../lib/service-key";
 import type { StateLoader } from "../../lib/state-loader";
 import { createAppRoot } from "../app-root";
+import { ChatbotLoaderToken } from "../registrations/assistant-rows";
 import { CallHistoryLoaderToken } from "../registrations/call-rows";
 import { ProfileLoaderToken } from "../registrations/profile-rows";
 import { setupDependencies } from "../setup-dependencies";
@@ -71,6 +73,16 @@ const chunks: Array<[string, Chunk]> = [
       entry: ReportKey,
       registers: [ReportRepository, ReportProvider],
       reset: "reports",
+      resetMethod: "reset",
+    },
+  ],
+  [
+    "the bot chat",
+    {
+      loader: ChatbotLoaderToken,
+      entry: ChatbotKey,
+      registers: [],
+      reset: "bot-chat",
       resetMethod: "reset",
     },
   ],
