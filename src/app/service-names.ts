@@ -34,7 +34,7 @@ import { VideoThumbnailService } from "../features/chat/services/video-thumbnail
 import { GlobalAudioController } from "../features/chat/widgets/message/voice/global-audio-controller";
 import { CommunitiesRepository } from "../features/communities";
 import { ContactRepo } from "../features/contacts";
-import { GroupProvider, GroupRepo } from "../features/group";
+import { GroupProvider } from "../features/group";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
 import { LanguageRepository } from "../features/language/data/language-repository";
 import { LanguageProvider } from "../features/language/provider/language-provider";
@@ -58,7 +58,6 @@ nameServiceKeys({
   DeviceCountryCodeService,
   LabelProvider,
   GroupProvider,
-  GroupRepo,
   LabelRepository,
   LanguageProvider,
   LanguageRepository,
