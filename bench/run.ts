@@ -38,8 +38,8 @@ const splashRoutes = new Set(["/", "/splash"]);
  * shrink; a change that grows a load past its budget fails the bench.
  */
 const BUDGET = {
-  firstLoad: 220 * 1024,
-  signedInLoad: 338 * 1024,
+  firstLoad: 210 * 1024,
+  signedInLoad: 330 * 1024,
 };
 /** Chats the signed-in profile has, so that its start draws rows. */
 const SEEDED_CHATS = 12;

@@ -17,10 +17,10 @@ import type { OnlineRetryDeps } from "../core/network/retry-when-online";
 import { SocketManagerToken } from "../core/services/socket/socket-manager";
 import { AiAssistantToken } from "../features/ai_assistant/provider/ai-assistant-token";
 import { registerAssistantTeardown } from "../features/ai_assistant/provider/assistant-teardown";
-import { ChatbotProvider } from "../features/ai_assistant/provider/chatbot-provider";
+import { ChatbotKey } from "../features/ai_assistant/provider/chatbot-key";
 import { BusinessProfileKey, CatalogKey } from "../features/business/business-keys";
 import { registerBusinessTeardown } from "../features/business/provider/business-teardown";
-import { CallHistoryProvider } from "../features/call";
+import { CallHistoryKey } from "../features/call/call-history-keys";
 import { ChatStateKey } from "../features/chat/chat-keys";
 import { CHAT_STATE_RESET_STEPS } from "../features/chat/provider/chat-state-teardown-steps";
 import { ContactNameService } from "../features/chat/services/contact-name-service";
@@ -28,7 +28,8 @@ import { ContactNamesScope } from "../features/chat/services/contact-names-scope
 import { ContactListKey } from "../features/contacts/contacts-keys";
 import { GroupProvider, registerGroupTeardown } from "../features/group";
 import { ColdStartHandlerToken, FcmServiceToken } from "../features/notification/notification-keys";
-import { ProfileProvider, ReportProvider, registerProfileTeardown } from "../features/profile";
+import { ProfileKey, ReportKey } from "../features/profile/profile-keys";
+import { registerProfileTeardown } from "../features/profile/provider/profile-teardown";
 import { splashHooks } from "../features/splash/splash-start";
 import { registerStoryTeardown } from "../features/story/provider/story-teardown";
 import { StoryProviderKey } from "../features/story/story-keys";
@@ -171,22 +172,20 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
       ...registerChatStateSteps(teardown, optionalFrom(locator, ChatStateLoaderToken), locator, container),
     );
     removals.push(registerGroupTeardown(teardown, () => container.peek(GroupProvider)));
-    removals.push(
-      teardown.register("reset", "call-history", () => container.peek(CallHistoryProvider)?.reset()),
-    );
+    removals.push(teardown.register("reset", "call-history", () => container.peek(CallHistoryKey)?.reset()));
     removals.push(registerStoryTeardown(teardown, () => container.peek(StoryProviderKey)));
     removals.push(
       registerAssistantTeardown(
         teardown,
         () => container.peek(AiAssistantToken),
-        () => container.peek(ChatbotProvider),
+        () => container.peek(ChatbotKey),
       ),
     );
     removals.push(
       registerProfileTeardown(
         teardown,
-        () => container.peek(ProfileProvider),
-        () => container.peek(ReportProvider),
+        () => container.peek(ProfileKey),
+        () => container.peek(ReportKey),
       ),
     );
     removals.push(

@@ -12,10 +12,12 @@ import type { CallScreenProps } from "../core/calls/call-screen-props";
 import { SplashScreen } from "../features/splash/screens/splash-screen";
 import { type LazyComponent, lazyComponent } from "../lib/lazy-component";
 import type { AppScreens } from "./app-routes";
+import { withChatbot } from "./registrations/assistant-rows";
 import { withBusiness } from "./registrations/business-rows";
 import { withCallEngine } from "./registrations/call-rows";
 import { withChatState } from "./registrations/chat-state-rows";
 import { withContacts } from "./registrations/contacts-rows";
+import { withProfiles } from "./registrations/profile-rows";
 import { withStories } from "./registrations/story-rows";
 
 export function lazyScreen<M, P>(
@@ -140,19 +142,19 @@ export const appScreens: AppScreens = {
     (m) => m.QoLinkDeviceScreen,
   ),
   BotChatScreen: lazyScreen(
-    withChatState(() => import("../features/ai_assistant/screens/bot-chat-screen")),
+    withChatbot(withChatState(() => import("../features/ai_assistant/screens/bot-chat-screen"))),
     (m) => m.BotChatScreen,
   ),
   StatusScreen: lazyScreen(
-    withChatState(() => import("../features/settings/screens/status-screen")),
+    withProfiles(withChatState(() => import("../features/settings/screens/status-screen"))),
     (m) => m.StatusScreen,
   ),
   StatusWriteScreen: lazyScreen(
-    withChatState(() => import("../features/settings/screens/status-write-screen")),
+    withProfiles(withChatState(() => import("../features/settings/screens/status-write-screen"))),
     (m) => m.StatusWriteScreen,
   ),
   ProfileStatus: lazyScreen(
-    withChatState(() => import("../features/settings/screens/profile-status")),
+    withProfiles(withChatState(() => import("../features/settings/screens/profile-status"))),
     (m) => m.ProfileStatus,
   ),
   BlockListScreen: lazyScreen(

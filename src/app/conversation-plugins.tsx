@@ -45,20 +45,22 @@ import {
   openForwardMode,
 } from "../features/contacts";
 import { GroupChatStatusWidget } from "../features/home";
-import { openUserProfileView, ProfileProvider } from "../features/profile";
+import { openUserProfileView, ProfileKey, type ProfileProvider } from "../features/profile";
 import { StoryProviderKey } from "../features/story/story-keys";
 import { drop } from "../lib/drop";
 import { lazyComponent } from "../lib/lazy-component";
 import type { Navigator } from "../lib/navigator";
 import { useNavigator } from "../lib/navigator-view";
 import { type ProviderContainer, useProviderContainer, useRead } from "../lib/provider-scope";
-import { getIt } from "../lib/service-locator";
+import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { PlatformToken } from "../platform/platform";
 import { colorToCss } from "../utils/theme/color";
 import { bottomSheetGobalWithoutTitle } from "../widgets/bottom-sheets";
 import { MicWaveAnimation } from "../widgets/mic-wave-animation";
 import { snackbarNew } from "../widgets/snackbar-new";
 import { CallEngineLoaderToken } from "./registrations/call-rows";
+import { loadChunks } from "./registrations/chunk-loader";
+import { ProfileLoaderToken } from "./registrations/profile-rows";
 import { StoryReplyOpener } from "./story-reply-opener";
 
 function contactEntry(contact: ContactModel): ContactEntry {
@@ -263,6 +265,22 @@ export function peerProfiles(
   };
 }
 
+/**
+ * The tree's profile path for the conversation's title, which asks for a peer's account type only
+ * after the page drew: the profiles' chunk loads with the first question, not with the page.
+ */
+export function lazyProfiles(
+  container: ProviderContainer,
+  locator: ServiceLocator = getIt,
+): Pick<ProfileProvider, "getPeerUserProfile"> {
+  return {
+    getPeerUserProfile: async (userId) => {
+      await loadChunks([ProfileLoaderToken], locator);
+      return container.read(ProfileKey).getPeerUserProfile(userId);
+    },
+  };
+}
+
 /** The call card's texts from the registered call display service, while one is registered. */
 export function callDisplayPlugin(): ConversationBubblePlugins["callDisplay"] {
   const display = getIt.isRegistered(CallDisplayToken) ? getIt.get(CallDisplayToken) : null;
@@ -307,7 +325,6 @@ export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
   const chat = useRead(ChatStateKey);
   const contacts = useRead(ContactListKey);
   const assistant = useRead(AiAssistantToken);
-  const profileState = useRead(ProfileProvider);
   const navigator = useNavigator();
   const container = useProviderContainer();
   const plugins = useMemo<ConversationPlugins>(
@@ -325,10 +342,10 @@ export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
             picker: ChatListForwardManager,
           }),
         ),
-      profiles: peerProfiles(navigator, profileState, openPeerBusinessProfile),
+      profiles: peerProfiles(navigator, lazyProfiles(container), openPeerBusinessProfile),
       bubbles: bubblePlugins(container, () => chat.currentUserId ?? ""),
     }),
-    [chat, contacts, assistant, profileState, navigator, container],
+    [chat, contacts, assistant, navigator, container],
   );
   return (
     <ConversationPluginsProvider value={plugins}>

@@ -18,10 +18,8 @@ import { AppUpdateService } from "../core/services/app-update-service";
 import { CountryCodeService } from "../core/services/country-code-service";
 import { DeviceCountryCodeService } from "../core/services/device-country-code-service";
 import { SocketEvents } from "../core/services/socket/socket-events";
-import { ChatbotProvider } from "../features/ai_assistant/provider/chatbot-provider";
 import { LoginRepository } from "../features/auth/data/login-repository";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
-import { CallHistoryProvider, CallHistoryRepository } from "../features/call";
 import { ChatCacheManager } from "../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../features/chat/data/chat-repository";
 import { ConversationCaches, ConversationRepository } from "../features/chat/data/conversation-repository";
@@ -36,17 +34,11 @@ import { VideoThumbnailService } from "../features/chat/services/video-thumbnail
 import { GlobalAudioController } from "../features/chat/widgets/message/voice/global-audio-controller";
 import { CommunitiesRepository } from "../features/communities";
 import { ContactRepo } from "../features/contacts";
-import { GroupProvider, GroupRepo } from "../features/group";
+import { GroupProvider } from "../features/group";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
 import { LanguageRepository } from "../features/language/data/language-repository";
 import { LanguageProvider } from "../features/language/provider/language-provider";
 import { OnboardingProvider } from "../features/onboarding/provider/onboarding-provider";
-import {
-  ProfileProvider,
-  ProfileStatusRepository,
-  ReportProvider,
-  ReportRepository,
-} from "../features/profile";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { nameServiceKeys } from "../lib/service-key";
 
@@ -55,9 +47,6 @@ nameServiceKeys({
   AppContentService,
   AppUpdateService,
   AuthProvider,
-  CallHistoryProvider,
-  CallHistoryRepository,
-  ChatbotProvider,
   ChatCacheManager,
   ChatRepository,
   CommunitiesRepository,
@@ -69,7 +58,6 @@ nameServiceKeys({
   DeviceCountryCodeService,
   LabelProvider,
   GroupProvider,
-  GroupRepo,
   LabelRepository,
   LanguageProvider,
   LanguageRepository,
@@ -80,12 +68,8 @@ nameServiceKeys({
   NetworkInfo,
   NetworkListener,
   OnboardingProvider,
-  ProfileProvider,
-  ProfileStatusRepository,
   ProjectConfigProvider,
   ProjectConfigRepository,
-  ReportProvider,
-  ReportRepository,
   SessionEvents,
   SessionExpiry,
   SignOutTeardown,

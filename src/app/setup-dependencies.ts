@@ -5,6 +5,7 @@
 import "./service-names";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
+import { assistantRows } from "./registrations/assistant-rows";
 import { bubbleRows } from "./registrations/bubble-rows";
 import { businessRows } from "./registrations/business-rows";
 import { callRows } from "./registrations/call-rows";
@@ -52,6 +53,7 @@ export function appDependencyRows(): DependencyRow[] {
     ...signinRows(),
     ...storyRows,
     ...profileRows,
+    ...assistantRows,
   ];
   return rows.sort((a, b) => a.row - b.row);
 }

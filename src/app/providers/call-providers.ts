@@ -1,10 +1,14 @@
-// appProviders entries of the calls: the call history both history screens watch (18, a locator
-// factory the tree keeps one of) and the call state holder (19), the locator's one instance, so the
-// screens and code outside them share one object.
-import { CallHistoryProvider, CallProviderToken } from "../../features/call";
-import { type AppProviderRow, factoryFromLocator, sharedFromLocator } from "./app-provider-row";
+// appProviders entries of the calls: the call history both history screens watch (18, made by the
+// history's chunk, call-history-module.ts, which the history tabs load before they draw: read
+// before that, it fails with the loader's error; the tree keeps one) and the call state holder
+// (19), the locator's one instance, so the screens and code outside them share one object.
+import { CallHistoryKey, CallProviderToken } from "../../features/call";
+import { CallHistoryLoaderToken } from "../registrations/call-rows";
+import { type AppProviderRow, createdHere, sharedFromLocator } from "./app-provider-row";
 
 export const callProviders: readonly AppProviderRow[] = [
-  factoryFromLocator(18, CallHistoryProvider),
+  createdHere(18, CallHistoryKey, ({ locator }) =>
+    locator.get(CallHistoryLoaderToken).require().createCallHistoryProvider(locator),
+  ),
   sharedFromLocator(19, CallProviderToken),
 ];

@@ -25,11 +25,11 @@ import {
 } from "../../features/call";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
-import { ProfileStatusRepository } from "../../features/profile";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import { chatListEntries } from "./call-rows";
 import { sessionTokenReader, stackSession } from "./core-rows";
+import { ProfileLoaderToken } from "./profile-rows";
 
 function callAudio(locator: ServiceLocator): CallAudioManager {
   return locator.get(CallAudioToken);
@@ -48,7 +48,11 @@ function participantNames(locator: ServiceLocator): CallParticipantNames {
       }
     },
     profiles: {
-      getPeerUserProfileRepo: (userId) => locator.get(ProfileStatusRepository).getPeerUserProfileRepo(userId),
+      // The profiles' chunk loads with the first name the contacts and the chat list lack.
+      getPeerUserProfileRepo: async (userId) =>
+        (await locator.get(ProfileLoaderToken).load())
+          .profileStatusRepository(locator)
+          .getPeerUserProfileRepo(userId),
     },
     logger: ConsoleAppLogger.forModule("CallManager"),
   });

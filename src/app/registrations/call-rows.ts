@@ -6,9 +6,9 @@
 // `CallAudioManagerToken`, so the sign-out clean-up stops and releases it) and the ringing, which
 // reads the ringer mode and dismisses the tray through the notification feature's service, and
 // the call state holder (15, the same object as appProviders entry 19, with its "reset" step at
-// sign-out) with the chat-list look-ups of the call page. Media planes are never registered: the
-// engine makes one per call.
-import { ApiClient } from "../../core/api/api-client";
+// sign-out) with the chat-list look-ups of the call page, and the call history's loader (31: its
+// repository and holder are a chunk of their own, call-history-module.ts, that the history tabs
+// load with their code). Media planes are never registered: the engine makes one per call.
 import { appProviderScope } from "../../core/app-provider-scope";
 import { CallAudioManagerToken } from "../../core/calls/call-audio-manager";
 import { type CallManager, CallManagerToken } from "../../core/calls/call-manager";
@@ -26,18 +26,15 @@ import {
   CallDisplayToken,
   type CallEngine,
   CallEngineToken,
-  CallHistoryProvider,
-  CallHistoryRepository,
+  CallHistoryStateLoaderToken,
   CallNotificationManager,
   CallNotificationManagerToken,
   CallPreviewMapper,
-  CallRepository,
   CallSettingsToken,
   type CallTitleSource,
   CallTitleSourceToken,
 } from "../../features/call";
 import { ChatStateKey } from "../../features/chat/chat-keys";
-import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { CallDisplayServiceToken, CallPreviewMapperToken } from "../../features/home";
 import { Token } from "../../lib/service-key";
@@ -45,7 +42,7 @@ import { getIt, type ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
 import { ChunkLoader } from "./chunk-loader";
-import { SecurePrefsToken, stackSession } from "./core-rows";
+import { SecurePrefsToken } from "./core-rows";
 
 export type CallEngineModule = typeof import("./call-engine-module");
 
@@ -65,6 +62,25 @@ export class CallEngineLoader extends ChunkLoader<CallEngineModule> {
 }
 
 export const CallEngineLoaderToken = new Token<CallEngineLoader>("CallEngineLoader");
+
+export type CallHistoryModule = typeof import("./call-history-module");
+
+/** Loads the call history's chunk once: its repository and the tree's history holder. */
+export class CallHistoryLoader extends ChunkLoader<CallHistoryModule> {
+  constructor(
+    locator: ServiceLocator,
+    importModule: () => Promise<CallHistoryModule> = () => import("./call-history-module"),
+  ) {
+    super(
+      locator,
+      importModule,
+      (module, into) => module.installCallHistory(into),
+      "The call history's code failed to load",
+    );
+  }
+}
+
+export const CallHistoryLoaderToken = new Token<CallHistoryLoader>("CallHistoryLoader");
 
 /**
  * The call engine as the foundation drives it, before its chunk has loaded: what starts or hands
@@ -250,37 +266,20 @@ export const callRows: readonly DependencyRow[] = [
     },
   },
   {
+    // The history's repository and holder (what used to be rows 31 and 44) are a chunk of their
+    // own, call-history-module.ts, loaded with the history tabs; the tree's entry 18 fails loudly
+    // if read before.
     row: 31,
-    label: "CallHistoryRepository",
+    label: "CallHistoryLoader",
     run: (locator) => {
-      let made: CallHistoryRepository | null = null;
-      locator.registerLazySingleton(CallHistoryRepository, () => {
-        const api = locator.get(ApiClient);
-        made = new CallHistoryRepository({
-          calls: new CallRepository(api),
-          lookups: new ConversationRepository(api),
-          currentUserId: () => stackSession(locator).values.userId || null,
-          sessions: locator.get(SignOutTeardown),
-          logger: ConsoleAppLogger.forModule("CallHistoryRepository"),
-        });
-        return made;
-      });
+      const loader = new CallHistoryLoader(locator);
+      locator.registerSingleton(CallHistoryLoaderToken, loader);
+      // The history tabs load it through the feature's own contract.
+      locator.registerSingleton(CallHistoryStateLoaderToken, loader);
       // The next account pages from its own newest call and learns its own names.
-      locator.get(SignOutTeardown).register("reset", "call-history-pages", () => made?.reset());
+      locator
+        .get(SignOutTeardown)
+        .register("reset", "call-history-pages", () => loader.loaded?.resetCallHistoryPages(locator));
     },
-  },
-  {
-    row: 44,
-    label: "CallHistoryProvider",
-    run: (locator) =>
-      locator.registerFactory(
-        CallHistoryProvider,
-        () =>
-          new CallHistoryProvider(
-            locator.get(CallHistoryRepository),
-            locator.get(SignOutTeardown),
-            () => stackSession(locator).values.userId || null,
-          ),
-      ),
   },
 ];

@@ -1,40 +1,54 @@
-// Registration rows of the groups: the repository (row 29, one per app) and the state holder (row
-// 41, a factory; the tree keeps the shared instance at appProviders entry 15). The repository makes
-// its media services (the three-step upload and the display-URL lookup) over the app's REST client
-// on first use, and teaches the display-name service what member rows say.
-import { ApiClient } from "../../core/api/api-client";
+// Registration rows of the groups: the repository's loader (row 29) and the state holder (row 41,
+// a factory; the tree keeps the shared instance at appProviders entry 15). The repository and its
+// media services are a chunk of their own (group-module.ts): the holder reaches them through
+// `lazyGroupRepo`, which loads the chunk with its first request, so that neither the start nor the
+// chat list's first rows fetch it. A failed load fails that request like a failed call would.
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
-import { MediaRepository } from "../../features/chat/data/media-repository";
-import { MediaUploadService } from "../../features/chat/data/media-upload-service";
-import { ContactNameService } from "../../features/chat/services/contact-name-service";
-import { type GroupMedia, GroupProvider, GroupRepo } from "../../features/group";
+import { GroupProvider } from "../../features/group";
+import { Token } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
-import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
+import { ChunkLoader } from "./chunk-loader";
 
-function groupMedia(locator: ServiceLocator): GroupMedia {
-  const api = locator.get(ApiClient);
-  const upload = new MediaUploadService(api, locator.get(PlatformToken).plainHttp);
-  const urls = new MediaRepository(api);
+export type GroupModule = typeof import("./group-module");
+
+export class GroupLoader extends ChunkLoader<GroupModule> {
+  constructor(
+    locator: ServiceLocator,
+    importModule: () => Promise<GroupModule> = () => import("./group-module"),
+  ) {
+    super(
+      locator,
+      importModule,
+      (module, into) => module.installGroups(into),
+      "The groups' code failed to load",
+    );
+  }
+}
+
+export const GroupLoaderToken = new Token<GroupLoader>("GroupLoader");
+
+/** The requests the group holder makes of its repository. */
+export type GroupRequests = ConstructorParameters<typeof GroupProvider>[0];
+
+/** The group repository's requests, each made once the chunk has loaded. */
+export function lazyGroupRepo(loader: GroupLoader): GroupRequests {
+  const repo = async () => (await loader.load()).groupRepo(loader.locator);
   return {
-    uploadFile: (kind, file) => upload.uploadFile(kind, file),
-    getDisplayUrl: (reference) => urls.getDisplayUrl(reference),
+    createGroup: async (...args) => (await repo()).createGroup(...args),
+    updateGroup: async (...args) => (await repo()).updateGroup(...args),
+    getGroupMembers: async (...args) => (await repo()).getGroupMembers(...args),
+    addGroupMember: async (...args) => (await repo()).addGroupMember(...args),
+    removeGroupMember: async (...args) => (await repo()).removeGroupMember(...args),
+    joinPublicGroup: async (...args) => (await repo()).joinPublicGroup(...args),
   };
 }
 
 export const groupRows: readonly DependencyRow[] = [
   {
     row: 29,
-    label: "GroupRepo",
-    run: (locator) =>
-      locator.registerLazySingleton(
-        GroupRepo,
-        () =>
-          new GroupRepo(locator.get(ApiClient), {
-            media: () => groupMedia(locator),
-            noteUserProfile: (profile) => locator.get(ContactNameService).noteUserProfile(profile),
-          }),
-      ),
+    label: "GroupLoader",
+    run: (locator) => locator.registerSingleton(GroupLoaderToken, new GroupLoader(locator)),
   },
   {
     row: 41,
@@ -44,7 +58,7 @@ export const groupRows: readonly DependencyRow[] = [
         GroupProvider,
         () =>
           new GroupProvider(
-            locator.get(GroupRepo),
+            lazyGroupRepo(locator.get(GroupLoaderToken)),
             locator.isRegistered(SignOutTeardown) ? locator.get(SignOutTeardown) : undefined,
           ),
       ),

@@ -1,45 +1,51 @@
-// Registration rows of the profiles and reports: the profile repository (row 20, one per app; the
-// peer profile screen, the business views and the call engine's names read other users through it),
-// the report repository (row 30), and their state holders (rows 34 and 42, factories; the tree
-// keeps the shared instances at appProviders entries 4 and 16).
-import { ApiClient } from "../../core/api/api-client";
-import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
-import { ContactNameService } from "../../features/chat/services/contact-name-service";
+// Registration rows of the profiles and reports: the profiles' loader (row 20) and the group
+// report sheet's opener (30.5). The profile and report repositories and their state holders (what
+// used to be rows 20, 30, 34 and 42; the tree keeps the shared instances at appProviders entries 4
+// and 16) are a chunk of their own (profile-module.ts) that the About screens load with their code
+// (`withProfiles`) and the profile page and report sheet load through the feature's gate, so that
+// neither the start nor the chat list's first rows fetch it. Until then entries 4 and 16 fail
+// loudly if read.
 import { GroupReportToken } from "../../features/group";
-import {
-  ProfileProvider,
-  ProfileStatusRepository,
-  ReportProvider,
-  ReportRepository,
-  showReportGroupDialog,
-} from "../../features/profile";
+import { ProfileStateLoaderToken, showReportGroupDialog } from "../../features/profile";
 import { drop } from "../../lib/drop";
+import { Token } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import type { DependencyRow } from "../setup-dependencies";
-import { SecurePrefsToken, stackSession } from "./core-rows";
+import { ChunkLoader, withChunks } from "./chunk-loader";
 
-function sessions(locator: ServiceLocator): SignOutTeardown | undefined {
-  return locator.isRegistered(SignOutTeardown) ? locator.get(SignOutTeardown) : undefined;
+export type ProfileModule = typeof import("./profile-module");
+
+export class ProfileLoader extends ChunkLoader<ProfileModule> {
+  constructor(
+    locator: ServiceLocator,
+    importModule: () => Promise<ProfileModule> = () => import("./profile-module"),
+  ) {
+    super(
+      locator,
+      importModule,
+      (module, into) => module.installProfiles(into),
+      "The profiles' code failed to load",
+    );
+  }
+}
+
+export const ProfileLoaderToken = new Token<ProfileLoader>("ProfileLoader");
+
+/** `load` after the profiles' chunk, for a screen that reads the About state from its first frame. */
+export function withProfiles<M>(load: () => Promise<M>): () => Promise<M> {
+  return withChunks(load, [ProfileLoaderToken]);
 }
 
 export const profileRows: readonly DependencyRow[] = [
   {
     row: 20,
-    label: "ProfileStatusRepository",
-    run: (locator) =>
-      locator.registerLazySingleton(
-        ProfileStatusRepository,
-        () =>
-          new ProfileStatusRepository(locator.get(ApiClient), {
-            noteUserProfile: (profile) => locator.get(ContactNameService).noteUserProfile(profile),
-          }),
-      ),
-  },
-  {
-    row: 30,
-    label: "ReportRepository",
-    run: (locator) =>
-      locator.registerLazySingleton(ReportRepository, () => new ReportRepository(locator.get(ApiClient))),
+    label: "ProfileLoader",
+    run: (locator) => {
+      const loader = new ProfileLoader(locator);
+      locator.registerSingleton(ProfileLoaderToken, loader);
+      // The feature's profile page and report sheet load it through the feature's own contract.
+      locator.registerSingleton(ProfileStateLoaderToken, loader);
+    },
   },
   {
     row: 30.5,
@@ -48,31 +54,6 @@ export const profileRows: readonly DependencyRow[] = [
       locator.registerLazySingleton(
         GroupReportToken,
         () => (navigator, groupId, title) => drop(showReportGroupDialog(navigator, groupId, title)),
-      ),
-  },
-  {
-    row: 34,
-    label: "ProfileProvider",
-    run: (locator) =>
-      locator.registerFactory(
-        ProfileProvider,
-        () =>
-          new ProfileProvider(locator.get(ProfileStatusRepository), {
-            prefs: locator.get(SecurePrefsToken),
-            setStatusBio: (text) => {
-              stackSession(locator).update({ statusBio: text });
-            },
-            sessions: sessions(locator),
-          }),
-      ),
-  },
-  {
-    row: 42,
-    label: "ReportProvider",
-    run: (locator) =>
-      locator.registerFactory(
-        ReportProvider,
-        () => new ReportProvider(locator.get(ReportRepository), sessions(locator)),
       ),
   },
 ];

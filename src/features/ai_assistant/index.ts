@@ -13,6 +13,7 @@ export {
 } from "./provider/ai-assistant-provider";
 export { AiAssistantToken } from "./provider/ai-assistant-token";
 export { registerAssistantTeardown } from "./provider/assistant-teardown";
+export { ChatbotKey } from "./provider/chatbot-key";
 export { type BotChatState, ChatbotProvider } from "./provider/chatbot-provider";
 export { AiAssistantAvatar } from "./widgets/ai-assistant-avatar";
 export { AiAssistantFab } from "./widgets/ai-assistant-fab";

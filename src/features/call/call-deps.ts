@@ -1,11 +1,14 @@
 // What the call page uses besides its props and navigator: the call state holder, the ringing,
-// the call's title source, the device's keep-awake and the page's settings. Each page asks for a
+// the call's title source, the device's keep-awake and the page's settings; and the loader of the
+// call history's code, which the history tabs load with theirs. Each page asks for a
 // fresh set when it opens; tests hand their own through `CallDepsScope`.
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { NavigationHelper } from "../../core/navigation/navigation-helper";
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
+import type { StateLoader } from "../../lib/state-loader";
 import { PlatformToken } from "../../platform/platform";
 import { snackbarNew } from "../../widgets/snackbar-new";
+import { CallHistoryStateLoaderToken } from "./call-history-keys";
 import {
   CallNotificationManagerToken,
   CallProviderToken,
@@ -20,6 +23,8 @@ export type CallScreenServices = Omit<CallScreenDeps, "props" | "navigation">;
 export interface CallDeps {
   /** The call page's services, taken when a page opens. */
   readonly callScreen: () => CallScreenServices;
+  /** Loads the call history's code; absent or null where it needs no loading. */
+  readonly callHistory?: StateLoader | null;
 }
 
 const deps = defineFeatureDeps<CallDeps>("call deps", (source) => ({
@@ -33,6 +38,9 @@ const deps = defineFeatureDeps<CallDeps>("call deps", (source) => ({
     logger: ConsoleAppLogger.forModule("CallScreen"),
     outgoingTimeoutMs: optionalFrom(source, CallSettingsToken)?.outgoingTimeoutMs,
   }),
+  get callHistory() {
+    return optionalFrom(source, CallHistoryStateLoaderToken);
+  },
 }));
 
 export const useCallDeps = deps.useDeps;

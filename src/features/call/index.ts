@@ -3,6 +3,10 @@
 // on first use), the call history with its two screens (loaded with their first draw) and their
 // service keys.
 import { lazyComponent } from "../../lib/lazy-component";
+import { withStateGate } from "../../lib/state-gate";
+import { useCallDeps } from "./call-deps";
+
+export { CallHistoryKey, CallHistoryStateLoaderToken } from "./call-history-keys";
 
 export {
   CallAudioToken,
@@ -59,14 +63,24 @@ export {
 export { VideoRenderer } from "./services/video-renderer";
 export { ChatCallButtons } from "./widgets/chat-call-buttons";
 
-/** The Calls tab of the main shell, loaded with the shell's first draw of it. */
-export const QoCallsTab = lazyComponent(
-  () => import("./screens/qo-calls-screen"),
-  (m) => m.QoCallsScreen,
+function useCallHistoryLoader() {
+  return useCallDeps().callHistory;
+}
+
+/** The Calls tab of the main shell, loaded with the shell's first draw of it and the history's code. */
+export const QoCallsTab = withStateGate(
+  lazyComponent(
+    () => import("./screens/qo-calls-screen"),
+    (m) => m.QoCallsScreen,
+  ),
+  useCallHistoryLoader,
 );
 
-/** The call page of the classic tab bar, loaded with its first draw. */
-export const CallHistoryTab = lazyComponent(
-  () => import("./screens/call-history-screen"),
-  (m) => m.CallHistoryScreen,
+/** The call page of the classic tab bar, loaded with its first draw and the history's code. */
+export const CallHistoryTab = withStateGate(
+  lazyComponent(
+    () => import("./screens/call-history-screen"),
+    (m) => m.CallHistoryScreen,
+  ),
+  useCallHistoryLoader,
 );

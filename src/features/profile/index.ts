@@ -6,13 +6,37 @@ export { overlayBusiness, peerUserRecord } from "./data/peer-profile-record";
 export { PROFILE_NOT_FOUND, ProfileStatusRepository } from "./data/profile-status-repository";
 export { ReportType } from "./data/report-records";
 export { ReportRepository } from "./data/report-repository";
+export { ProfileKey, ProfileStateLoaderToken, ReportKey } from "./profile-keys";
 export { ABOUT_PRESETS, Module, ProfileProvider } from "./provider/profile-provider";
 export { registerProfileTeardown } from "./provider/profile-teardown";
 export { ReportProvider } from "./provider/report-provider";
 export type { UserProfileViewProps } from "./screens/user-profile-view";
 
+import { lazyComponent } from "../../lib/lazy-component";
 import type { Navigator } from "../../lib/navigator";
+import { withStateGate } from "../../lib/state-gate";
+import { useProfileDeps } from "./profile-deps";
 import type { UserProfileViewProps } from "./screens/user-profile-view";
+
+function useProfileStateLoader() {
+  return useProfileDeps().profileState;
+}
+
+// The profile page and the report sheet draw once the profiles' code is there too.
+const UserProfilePage = withStateGate(
+  lazyComponent(
+    () => import("./screens/user-profile-view"),
+    (m) => m.UserProfileView,
+  ),
+  useProfileStateLoader,
+);
+const ReportSheet = withStateGate(
+  lazyComponent(
+    () => import("./widgets/report-user-dialog"),
+    (m) => m.ReportUserDialog,
+  ),
+  useProfileStateLoader,
+);
 
 /** Opens another user's profile as a full page; completes with true, "search" or nothing. */
 export async function openUserProfileView(
@@ -20,7 +44,7 @@ export async function openUserProfileView(
   props: UserProfileViewProps,
 ): Promise<unknown> {
   const { pushUserProfileView } = await import("./screens/user-profile-view");
-  return pushUserProfileView(navigator, props);
+  return pushUserProfileView(navigator, props, UserProfilePage);
 }
 
 /** The report sheet about a user. */
@@ -30,7 +54,7 @@ export async function showReportUserDialog(
   userId: number,
 ): Promise<unknown> {
   const sheet = await import("./widgets/report-user-dialog");
-  return sheet.showReportUserDialog(navigator, title, userId);
+  return sheet.showReportUserDialog(navigator, title, userId, ReportSheet);
 }
 
 /** The report sheet about a group chat (group information opens it). */
@@ -40,5 +64,5 @@ export async function showReportGroupDialog(
   title: string,
 ): Promise<unknown> {
   const sheet = await import("./widgets/report-user-dialog");
-  return sheet.showReportGroupDialog(navigator, chatId, title);
+  return sheet.showReportGroupDialog(navigator, chatId, title, ReportSheet);
 }

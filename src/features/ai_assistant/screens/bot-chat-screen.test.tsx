@@ -12,6 +12,7 @@ import { SnackBarController } from "../../../lib/snackbar";
 import { AppString } from "../../../utils/strings/app-string";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { BotMessage } from "../data/bot-chat-records";
+import { ChatbotKey } from "../provider/chatbot-key";
 import { BOT_SEND_FAILED, ChatbotProvider } from "../provider/chatbot-provider";
 import { BotMarkdown } from "../widgets/bot-markdown";
 import { BOT_EMPTY_TEXT, BOT_LIMIT_TEXT, BotChatScreen } from "./bot-chat-screen";
@@ -96,7 +97,7 @@ function mountScreen(history: unknown[] = []) {
     initialRoutes: [{ name: "/bot-chat-screen" }],
   });
   const container = new ProviderContainer([
-    provider(ChatbotProvider, () => bot),
+    provider(ChatbotKey, () => bot),
     provider(SocketEventControllerToken, () => controller),
     chatStateEntry(chat),
   ]);

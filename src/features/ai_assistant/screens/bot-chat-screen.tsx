@@ -16,7 +16,8 @@ import { commonLoading } from "../../../widgets/common-loading";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { ChatStateKey } from "../../chat";
 import type { BotMessage } from "../data/bot-chat-records";
-import { ChatbotProvider } from "../provider/chatbot-provider";
+import { ChatbotKey } from "../provider/chatbot-key";
+import type { ChatbotProvider } from "../provider/chatbot-provider";
 import { AiIcon } from "../widgets/ai-icons";
 import { BotMarkdown } from "../widgets/bot-markdown";
 import { BotDotsIndicator } from "../widgets/typing-dots";
@@ -39,7 +40,7 @@ export interface BotChatScreenProps {
 const LOAD_MORE_EDGE = 200;
 
 export function BotChatScreen({ chatId, chatName, groupIcon }: BotChatScreenProps) {
-  const bot = useRead(ChatbotProvider);
+  const bot = useRead(ChatbotKey);
   const controller = useRead(SocketEventControllerToken);
   const chat = useRead(ChatStateKey);
   const listRef = useRef<HTMLDivElement | null>(null);

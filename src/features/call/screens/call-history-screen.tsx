@@ -14,8 +14,8 @@ import { commonLoading } from "../../../widgets/common-loading";
 import { SvgAsset } from "../../../widgets/svg-asset";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { useContactNames } from "../../chat/index";
+import { CallHistoryKey } from "../call-history-keys";
 import { formatDateKey, groupCallHistory } from "../history/call-history-days";
-import { CallHistoryProvider } from "../history/call-history-provider";
 import { HISTORY_RED, recordKey } from "../history/call-history-texts";
 import { CallHistoryTile } from "../widgets/call-history-tile";
 import { CallIcon } from "../widgets/call-icons";
@@ -27,7 +27,7 @@ export function CallHistoryScreen() {
   const qo = useQo();
   const brand = useBrandColors();
   const strings = useStrings();
-  const history = useRead(CallHistoryProvider);
+  const history = useRead(CallHistoryKey);
   const names = useContactNames();
   const state = useSelect(history, (h) => h.state);
   const scroller = useRef<HTMLDivElement>(null);

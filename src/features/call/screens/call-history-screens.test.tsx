@@ -5,6 +5,7 @@ import type { JsonObject } from "../../../core/json/json-readers";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
 import { AppString } from "../../../utils/strings/app-string";
+import { CallHistoryKey } from "../call-history-keys";
 import { CallHistoryAdapter } from "../history/call-history-adapter";
 import type { CallHistoryResponse } from "../history/call-history-models";
 import { CallHistoryProvider } from "../history/call-history-provider";
@@ -33,7 +34,7 @@ function page(items: JsonObject[], pageNumber = 1, cursor: string | null = null)
 }
 
 function mount(ui: React.ReactNode, history: CallHistoryProvider) {
-  const container = new ProviderContainer([provider(CallHistoryProvider, () => history)]);
+  const container = new ProviderContainer([provider(CallHistoryKey, () => history)]);
   return render(<ProviderScope container={container}>{ui}</ProviderScope>);
 }
 

@@ -15,8 +15,8 @@ import { useRead, useSelect } from "../../../lib/provider-scope";
 import { EdgeInsets } from "../../../utils/geometry";
 import { colorToCss, gradientToCss, white, withAlpha } from "../../../utils/theme/color";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
+import { CallHistoryKey } from "../call-history-keys";
 import type { CallRecord } from "../history/call-history-models";
-import { CallHistoryProvider } from "../history/call-history-provider";
 import {
   cardDuration,
   cardName,
@@ -206,7 +206,7 @@ export const CallCard = memo(function CallCard({
 
 export function QoCallsScreen() {
   const qo = useQo();
-  const history = useRead(CallHistoryProvider);
+  const history = useRead(CallHistoryKey);
   const records = useSelect(history, (h) => h.callHistory);
   const isLoading = useSelect(history, (h) => h.isLoading);
   const [filter, setFilter] = useState(0);

@@ -16,6 +16,7 @@ import {
   type GroupMembersResponse,
   memberUserFields,
 } from "./group-models";
+import { JOIN_FAILED_TEXT, JOIN_FULL_TEXT, JOIN_PRIVATE_TEXT } from "./group-texts";
 
 export type RestClient = Pick<ApiClient, "request">;
 
@@ -28,9 +29,7 @@ export interface GroupMedia {
 /** Teaches the name service what a member row says (the chat feature's `noteUserProfile`). */
 export type NoteUserProfile = (profile: Readonly<Record<string, unknown>>) => void;
 
-export const JOIN_PRIVATE_TEXT = "This group is private.";
-export const JOIN_FULL_TEXT = "This group is full.";
-export const JOIN_FAILED_TEXT = "Could not join this group right now.";
+export { JOIN_FAILED_TEXT, JOIN_FULL_TEXT, JOIN_PRIVATE_TEXT };
 
 /** The result of `updateGroup`: "status" true, "data" the reply (with "group_icon"), "avatarUrl" when known. */
 export interface UpdateGroupResult {

@@ -13,7 +13,8 @@ import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import type { CreateGroupResponse, GroupMember, GroupMembersResponse } from "../data/group-models";
-import { type GroupRepo, JOIN_FAILED_TEXT, type UpdateGroupResult } from "../data/group-repo";
+import type { GroupRepo, UpdateGroupResult } from "../data/group-repo";
+import { JOIN_FAILED_TEXT } from "../data/group-texts";
 
 export interface GroupState {
   readonly members: readonly GroupMember[];

@@ -21,7 +21,7 @@ import { AppString } from "../../../utils/strings/app-string";
 import { showPinDialog } from "../../../widgets/pin-dialog";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth/index";
-import { CallHistoryProvider } from "../../call/index";
+import { CallHistoryKey, CallHistoryProvider } from "../../call/index";
 import { ChatListModel, Chats, ConversationRepository } from "../../chat/index";
 import { ContactDetails, ContactListKey, type ContactListProvider } from "../../contacts/index";
 import { GetAllStoriesData, GetAllStoriesModel, RecentStories, StoryProvider } from "../../story";
@@ -150,10 +150,7 @@ function mount(
   const container = new ProviderContainer([
     provider(TabbarProvider, () => tabbar),
     provider(ContactListKey, () => contacts),
-    provider(
-      CallHistoryProvider,
-      () => new CallHistoryProvider({ getCallHistory: () => new Promise(() => {}) }),
-    ),
+    provider(CallHistoryKey, () => new CallHistoryProvider({ getCallHistory: () => new Promise(() => {}) })),
     ...(chat ? [chatStateEntry(chat)] : []),
     ...extra,
   ]);

@@ -3,7 +3,7 @@
 // "Logged in" date, then the media card, the starred tile and the actions card. The profile load
 // alone decides between the loading, content and error views. It closes with the block-changed
 // flag (back arrow, system back) or "search".
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from "react";
 import { CallType } from "../../../core/calls/call-type";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { launchURL } from "../../../core/services/launch-url";
@@ -31,7 +31,7 @@ import { ChatStateKey } from "../../chat";
 import { type ContactNameService, extractFirstUrl, useContactNames } from "../../chat/index";
 import { chatMediaItems } from "../data/chat-media-items";
 import { type ProfileDeps, useProfileDeps } from "../profile-deps";
-import { ProfileProvider } from "../provider/profile-provider";
+import { ProfileKey } from "../profile-keys";
 import { showReportUserDialog } from "../widgets/report-user-dialog";
 import { ActionsCard, MediaCard, type MediaTileActions, StarredTile } from "./peer-profile-cards";
 import {
@@ -76,7 +76,7 @@ const NO_CHAT: PeerProfileChat = {
 /** What the screen finds around it: the tree's profile and chat state, the feature's chat data. */
 function useDeps(given: PeerProfileDeps | undefined, services: ProfileDeps): PeerProfileDeps {
   const container = useProviderContainer();
-  const profiles = given ? null : container.read(ProfileProvider);
+  const profiles = given ? null : container.read(ProfileKey);
   const found = !given && container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
   return useMemo(() => {
     if (given) return given;
@@ -614,9 +614,13 @@ function ClearingOverlay() {
 }
 
 /** Pushes the profile as a full page; completes with what it closed with. */
-export function pushUserProfileView(navigator: Navigator, props: UserProfileViewProps): Promise<unknown> {
+export function pushUserProfileView(
+  navigator: Navigator,
+  props: UserProfileViewProps,
+  Page: ComponentType<UserProfileViewProps> = UserProfileView,
+): Promise<unknown> {
   return navigator.push(
     { name: "/user-profile" },
-    { kind: "page", keepSettings: false, build: () => <UserProfileView {...props} /> },
+    { kind: "page", keepSettings: false, build: () => <Page {...props} /> },
   );
 }

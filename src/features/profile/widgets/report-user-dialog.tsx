@@ -2,7 +2,7 @@
 // and the report sent about a user or a group. The sheet keeps its pick while the report is sent
 // and after a failure; a success shows the backend's message and closes it. Nothing shows for an
 // answer that arrives after the sheet closed.
-import { useEffect, useRef, useState } from "react";
+import { type ComponentType, useEffect, useRef, useState } from "react";
 import { useBrandColors, useQo } from "../../../design/qo-theme";
 import { copyStyle, textStyleCss } from "../../../design/text-style";
 import { drop } from "../../../lib/drop";
@@ -18,7 +18,7 @@ import { bottomSheetGobal } from "../../../widgets/bottom-sheets";
 import { commonLoading } from "../../../widgets/common-loading";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import type { ReportType } from "../data/report-records";
-import { ReportProvider } from "../provider/report-provider";
+import { ReportKey } from "../profile-keys";
 
 export interface ReportUserDialogProps {
   readonly userId?: number | null;
@@ -30,7 +30,7 @@ export function ReportUserDialog({ userId, chatId }: ReportUserDialogProps) {
   const qo = useQo();
   const brand = useBrandColors();
   const navigator = useNavigator();
-  const provider = useWatch(useRead(ReportProvider));
+  const provider = useWatch(useRead(ReportKey));
   const [selected, setSelected] = useState<ReportType | null>(null);
   const mounted = useRef(true);
 
@@ -188,20 +188,31 @@ function openReportSheet(
   navigator: Navigator,
   title: string,
   props: ReportUserDialogProps,
+  Sheet: ComponentType<ReportUserDialogProps>,
 ): Promise<unknown> {
   // Never taller than most of a small screen, so that the submit button stays reachable.
   const height = Math.min(SizeConfig.sizedBoxHeight(REPORT_SHEET_HEIGHT), 80 * SizeConfig.blockSizeVertical);
-  return bottomSheetGobal(navigator, height, <ReportUserDialog {...props} />, title, {
+  return bottomSheetGobal(navigator, height, <Sheet {...props} />, title, {
     borderRadius: BorderRadius.circular(20),
   });
 }
 
 /** The report sheet about a user; the profile passes "Report " and the user's name. */
-export function showReportUserDialog(navigator: Navigator, title: string, userId: number): Promise<unknown> {
-  return openReportSheet(navigator, title, { userId });
+export function showReportUserDialog(
+  navigator: Navigator,
+  title: string,
+  userId: number,
+  Sheet: ComponentType<ReportUserDialogProps> = ReportUserDialog,
+): Promise<unknown> {
+  return openReportSheet(navigator, title, { userId }, Sheet);
 }
 
 /** The report sheet about a group chat; group information passes "Report " and the group's name. */
-export function showReportGroupDialog(navigator: Navigator, chatId: number, title: string): Promise<unknown> {
-  return openReportSheet(navigator, title, { chatId });
+export function showReportGroupDialog(
+  navigator: Navigator,
+  chatId: number,
+  title: string,
+  Sheet: ComponentType<ReportUserDialogProps> = ReportUserDialog,
+): Promise<unknown> {
+  return openReportSheet(navigator, title, { chatId }, Sheet);
 }

@@ -10,7 +10,7 @@ import { SnackBarController } from "../../../lib/snackbar";
 import { AppString } from "../../../utils/strings/app-string";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { UserNameCheckModel, UserProfileModel } from "../../auth/index";
-import { ProfileProvider } from "../../profile/index";
+import { ProfileKey, ProfileProvider } from "../../profile/index";
 import { type BlockedEntry, type BlockListChat, BlockListScreen } from "./block-list-screen";
 import { StatusScreen } from "./status-screen";
 import { StatusWriteScreen } from "./status-write-screen";
@@ -74,7 +74,7 @@ const flush = () => act(async () => {});
 describe("StatusScreen", () => {
   it("reads in a microtask with the spinner; a tap during a save sends nothing", async () => {
     const { profile, sent, answers } = aboutKit();
-    mount("/bio", () => <StatusScreen />, [provider(ProfileProvider, () => profile)]);
+    mount("/bio", () => <StatusScreen />, [provider(ProfileKey, () => profile)]);
     await flush();
     expect(sent).toEqual([{ read: true, text: "Available" }]);
     expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
@@ -93,7 +93,7 @@ describe("StatusScreen", () => {
 
   it('a refused save without a message says "Something went wrong"', async () => {
     const { profile, answers } = aboutKit();
-    mount("/bio", () => <StatusScreen />, [provider(ProfileProvider, () => profile)]);
+    mount("/bio", () => <StatusScreen />, [provider(ProfileKey, () => profile)]);
     await flush();
     await act(async () => answers[0]!({ status: true, data: { bio: "At work" } }));
     fireEvent.click(screen.getByRole("option", { name: "Sleeping" }));
@@ -111,7 +111,7 @@ describe("StatusWriteScreen", () => {
     vi.useFakeTimers();
     const { profile, sent, answers } = aboutKit();
     const navigator = mount("/statuswrite", () => <StatusWriteScreen />, [
-      provider(ProfileProvider, () => profile),
+      provider(ProfileKey, () => profile),
     ]);
     fireEvent.change(screen.getByRole("textbox", { name: "About" }), { target: { value: typed } });
     fireEvent.click(screen.getByRole("button", { name: "Submit" }));
@@ -132,7 +132,7 @@ describe("StatusWriteScreen", () => {
 
   it("keeps to 200 characters and 8 lines", () => {
     const { profile } = aboutKit();
-    mount("/statuswrite", () => <StatusWriteScreen />, [provider(ProfileProvider, () => profile)]);
+    mount("/statuswrite", () => <StatusWriteScreen />, [provider(ProfileKey, () => profile)]);
     const field = screen.getByRole("textbox", { name: "About" });
     fireEvent.change(field, { target: { value: "x".repeat(250) } });
     expect(profile.statusController.text).toHaveLength(200);

@@ -8,7 +8,7 @@ import { useRead, useWatch } from "../../../lib/provider-scope";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss } from "../../../utils/theme/color";
 import { SvgAsset } from "../../../widgets/svg-asset";
-import { ProfileProvider } from "../../profile/index";
+import { ProfileKey } from "../../profile/index";
 import { SettingsPageFrame } from "../widgets/settings-page-frame";
 
 function MenuRow({
@@ -62,7 +62,7 @@ function MenuRow({
 }
 
 function StatusRow({ onTap, label }: { readonly onTap: () => void; readonly label: string }) {
-  const profile = useWatch(useRead(ProfileProvider));
+  const profile = useWatch(useRead(ProfileKey));
   return (
     <MenuRow
       label={label}

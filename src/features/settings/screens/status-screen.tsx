@@ -12,7 +12,7 @@ import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss } from "../../../utils/theme/color";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { SvgAsset } from "../../../widgets/svg-asset";
-import { type Module, ProfileProvider } from "../../profile/index";
+import { type Module, ProfileKey } from "../../profile/index";
 import { SettingsIcon } from "../widgets/settings-icons";
 import { SettingsPageFrame } from "../widgets/settings-page-frame";
 
@@ -36,7 +36,7 @@ export function StatusScreen() {
   const strings = useStrings();
   const qo = useQo();
   const navigator = useNavigator();
-  const profile = useWatch(useRead(ProfileProvider));
+  const profile = useWatch(useRead(ProfileKey));
   const mounted = useMounted();
   const s = strings.settingStrigs;
 

@@ -12,7 +12,7 @@ import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss } from "../../../utils/theme/color";
 import { customBtn2 } from "../../../widgets/common-buttons";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import { Module, ProfileProvider } from "../../profile/index";
+import { Module, ProfileKey } from "../../profile/index";
 import { SettingsPageFrame } from "../widgets/settings-page-frame";
 import { saveFailureText, useMounted } from "./status-screen";
 
@@ -35,7 +35,7 @@ export function StatusWriteScreen() {
   const strings = useStrings();
   const qo = useQo();
   const navigator = useNavigator();
-  const profile = useWatch(useRead(ProfileProvider));
+  const profile = useWatch(useRead(ProfileKey));
   const controller = profile.statusController;
   const text = useSyncExternalStore(
     (onChange) => {
