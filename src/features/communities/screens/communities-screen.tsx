@@ -193,6 +193,7 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
         flexDirection: "column",
         gap: 12,
         padding: 16,
+        background: "var(--qo-canvas)",
         color: "var(--qo-ink)",
         boxSizing: "border-box",
       }}
@@ -204,8 +205,11 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
             aria-label={tr("Back")}
             onClick={() => navigator.pop()}
             className="qo-plain-button"
+            style={{ width: 40, height: 40, display: "grid", placeItems: "center", marginInlineStart: -8 }}
           >
-            ‹
+            <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+              <path fill="currentColor" d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12Z" />
+            </svg>
           </button>
         )}
         <h1 style={{ margin: 0, flex: 1, fontSize: 20 }}>{tr("Communities")}</h1>
@@ -220,14 +224,14 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
           event.preventDefault();
           drop(join(link));
         }}
-        style={{ display: "flex", gap: 8 }}
+        style={{ display: "flex", flexWrap: "wrap", gap: 8 }}
       >
         <input
           aria-label={tr("Invite link or code")}
           placeholder={tr("Paste an invite link")}
           value={link}
           onChange={(e) => setLink(e.target.value)}
-          style={{ ...field, flex: 1, minWidth: 0 }}
+          style={{ ...field, flex: "1 1 170px", minWidth: 0 }}
         />
         <InvitePillButton label={tr("Join with a link")} submit />
       </form>
