@@ -95,8 +95,9 @@ export function BusinessToolsScreen() {
           overflowY: "auto",
           padding: "8px 16px 40px",
           boxSizing: "border-box",
-          display: "flex",
-          flexDirection: "column",
+          // A grid, not a flex column: its rows keep their content's height on a short screen.
+          display: "grid",
+          alignContent: "start",
           gap: 14,
         }}
       >
