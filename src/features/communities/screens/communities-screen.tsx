@@ -185,6 +185,19 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
     color: "var(--qo-ink)",
     font: "inherit",
   } as const;
+  const formButton = (primary: boolean, disabled = false) =>
+    ({
+      minHeight: 44,
+      padding: "0 16px",
+      borderRadius: 22,
+      border: primary ? "none" : "1px solid var(--qo-hairline-strong, var(--qo-hairline))",
+      background: primary ? "var(--qo-accent)" : "transparent",
+      color: primary ? "#fff" : "var(--qo-ink)",
+      opacity: disabled ? 0.5 : 1,
+      font: "inherit",
+      fontWeight: 600,
+      cursor: disabled ? "default" : "pointer",
+    }) as const;
   return (
     <div
       style={{
@@ -249,6 +262,7 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
             <>
               <input
                 aria-label={tr("Community name")}
+                placeholder={tr("Community name")}
                 maxLength={80}
                 value={creating.name}
                 onChange={(e) => setCreating({ ...creating, name: e.target.value })}
@@ -256,12 +270,17 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
               />
               <textarea
                 aria-label={tr("Description")}
+                placeholder={tr("Description (optional)")}
                 maxLength={200}
                 value={creating.description}
                 onChange={(e) => setCreating({ ...creating, description: e.target.value })}
                 style={field}
               />
-              <button type="submit" disabled={creating.name.trim() === ""}>
+              <button
+                type="submit"
+                disabled={creating.name.trim() === ""}
+                style={formButton(true, creating.name.trim() === "")}
+              >
                 {tr("Next")}
               </button>
             </>
@@ -269,16 +288,17 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
             <>
               <textarea
                 aria-label={tr("Members' user names")}
+                placeholder={tr("User names, separated by commas")}
                 value={creating.users}
                 onChange={(e) => setCreating({ ...creating, users: e.target.value })}
                 style={field}
               />
-              <button type="submit" disabled={submitting}>
+              <button type="submit" disabled={submitting} style={formButton(true, submitting)}>
                 {tr("Create")}
               </button>
             </>
           )}
-          <button type="button" onClick={() => setCreating(null)}>
+          <button type="button" onClick={() => setCreating(null)} style={formButton(false)}>
             {strings.cancel}
           </button>
         </form>
