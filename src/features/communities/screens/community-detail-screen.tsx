@@ -34,6 +34,17 @@ import {
   withBreakPoints,
 } from "./community-ui";
 
+/** A 40-pixel round tap target for the header's arrow and menu. */
+const headerButton = {
+  ...plainButton,
+  width: 40,
+  height: 40,
+  flex: "none",
+  borderRadius: 20,
+  display: "grid",
+  placeItems: "center",
+} as const;
+
 export const STATE_GROUP_TEXT = "Stay in your state group";
 export const JOIN_FAILED_TEXT = "Could not join this group.";
 
@@ -459,8 +470,16 @@ export function CommunityDetailScreen({
       }}
     >
       <header style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <button type="button" aria-label={tr("Back")} title={tr("Back")} onClick={() => navigator.pop()}>
-          ‹
+        <button
+          type="button"
+          aria-label={tr("Back")}
+          title={tr("Back")}
+          onClick={() => navigator.pop()}
+          style={{ ...headerButton, marginInlineStart: -8 }}
+        >
+          <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+            <path fill="currentColor" d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12Z" />
+          </svg>
         </button>
         <h1
           style={{
@@ -491,6 +510,7 @@ export function CommunityDetailScreen({
           aria-label={tr("Community options")}
           title={tr("Community options")}
           onClick={() => drop(showMenu())}
+          style={{ ...headerButton, fontSize: 22, fontWeight: 700 }}
         >
           ⋮
         </button>
