@@ -11,13 +11,12 @@ import { QoSurface } from "../../../design/components/qo-surface";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useStrings } from "../../../utils/strings/strings-context";
-import { thousands } from "../../../utils/thousands";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { useCommunitiesDeps } from "../communities-deps";
 import type { CommunitiesRepository } from "../data/communities-repository";
 import type { CommunitySummary } from "../data/community-records";
 import { inviteCodeFrom } from "../data/invite-code";
-import { InvitePillButton } from "./community-ui";
+import { groupCountText, InvitePillButton, memberCountText } from "./community-ui";
 
 const logger = ConsoleAppLogger.forModule("CommunitiesScreen");
 
@@ -40,7 +39,7 @@ export function parseUserNames(text: string): string[] {
 }
 
 export function cardCounts(summary: CommunitySummary): string {
-  return `${thousands(summary.memberCount)} members · ${thousands(summary.groupCount)} groups`;
+  return `${memberCountText(summary.memberCount)} · ${groupCountText(summary.groupCount)}`;
 }
 
 /** Creates the community, then adds the members; once it exists, a failed add never re-creates it. */
