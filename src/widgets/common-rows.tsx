@@ -55,7 +55,7 @@ export function rowAudioVideoSearchContainer(onTap: () => void, iconPath: string
               cursor: "pointer",
             }}
           >
-            <SvgAsset path={iconPath} height={16} color={theme.darkWhiteColor} />
+            <SvgAsset path={iconPath} height={16} color={theme.textColor} />
             <span style={textStyleCss(t.qo.caption)}>{label}</span>
           </button>
         );

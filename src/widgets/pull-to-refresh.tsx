@@ -29,6 +29,8 @@ export function PullToRefresh({
       style={{
         flex: 1,
         minHeight: 0,
+        // Fills a page that is no flex column too, so the content's background reaches the bottom.
+        height: "100%",
         overflowY: "auto",
         overscrollBehaviorY: "contain",
         position: "relative",

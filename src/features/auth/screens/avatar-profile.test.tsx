@@ -24,7 +24,7 @@ function toRgb(css: string): string {
 const avatarUrl = "http://h/avatars/avatar-2.svg";
 let env: TestLocator;
 
-async function mount() {
+async function mount(initialRoutes: readonly string[] = ["/start"]) {
   const uploads: Readonly<Record<string, unknown>>[] = [];
   const api: AccountRestClient = {
     async request() {
@@ -44,14 +44,14 @@ async function mount() {
     onGenerateRoute: (settings) => ({
       build: () => (settings.name === "/start" ? <AvatarProfile /> : <p>{settings.name}</p>),
     }),
-    initialRoutes: [{ name: "/start" }],
+    initialRoutes: initialRoutes.map((name) => ({ name })),
   });
-  render(
+  const view = render(
     <ProviderScope container={new ProviderContainer([provider(AuthProvider, () => auth)])}>
       <NavigatorView navigator={navigator} handlesBrowserBack={false} />
     </ProviderScope>,
   );
-  return { uploads, names: () => navigator.routes.map((route) => route.name) };
+  return { uploads, names: () => navigator.routes.map((route) => route.name), unmount: view.unmount };
 }
 
 beforeEach(() => {
@@ -60,6 +60,17 @@ beforeEach(() => {
 });
 
 describe("AvatarProfile", () => {
+  it("offers Back only when opened over another page, and Back closes it", async () => {
+    const first = await mount();
+    expect(screen.getByRole("button", { name: "Harbour" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+    first.unmount();
+    const { names } = await mount(["/profile", "/start"]);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await act(async () => {});
+    expect(names()).toEqual(["/profile"]);
+  });
+
   it("keeps Submit disabled until an avatar is chosen, then sends that avatar", async () => {
     const { uploads, names } = await mount();
     const submit = () => screen.getByRole("button", { name: "Submit" }) as HTMLButtonElement;

@@ -89,11 +89,36 @@ export function AvatarProfile() {
     >
       <div style={{ position: "relative", height: 250 }}>
         {yellowImageWidget(390, 844)}
+        {navigator.canPop() && (
+          <button
+            type="button"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+            style={{
+              position: "absolute",
+              top: 12,
+              left: 8,
+              width: 44,
+              height: 44,
+              display: "grid",
+              placeItems: "center",
+              padding: 0,
+              border: "none",
+              background: "none",
+              color: colorToCss(ThemeColorPalette.getTextColor(colors.appPriColor)),
+              cursor: "pointer",
+            }}
+          >
+            <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+              <path fill="currentColor" d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12Z" />
+            </svg>
+          </button>
+        )}
         <h1
           style={{
             position: "absolute",
             top: 24,
-            left: 20,
+            left: navigator.canPop() ? 56 : 20,
             margin: 0,
             ...textCss(
               { ...qo.h2, fontSize: 18 * SizeConfig.scaleFactor },

@@ -68,7 +68,7 @@ export function QoAddInfoScreen() {
           controller={auth.lastNameController}
           autoCapitalize="words"
         />
-        <AuthField label="Username" hint="maya" icon="@" prefix="@" controller={auth.userNameController} />
+        <AuthField label="Username" hint="maya" icon="@" controller={auth.userNameController} />
         {error ? <ErrorBanner text={error} /> : null}
       </div>
       <QoPrimaryButton

@@ -194,6 +194,12 @@ describe("QoAddInfoScreen", () => {
     expect(calls[0]?.body).toMatchObject({ first_name: " Ada ", user_name: "ada", last_name: "" });
     expect(names()).toEqual(["/tabbar"]);
   });
+
+  it("marks the username field with a single @", () => {
+    mount(() => <QoAddInfoScreen />);
+    const field = screen.getByRole("textbox", { name: "Username" }).closest("label")!;
+    expect(field.textContent?.match(/@/g)).toHaveLength(1);
+  });
 });
 
 describe("QoOnboardingScreen", () => {

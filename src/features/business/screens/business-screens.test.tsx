@@ -182,9 +182,11 @@ describe("MyBusinessProfileScreen", () => {
     expect(screen.queryByRole("region", { name: "Business map" })).toBeNull();
   });
 
-  it("offers the set-up for an account without a business, and shares a profile's lines", async () => {
-    await mount(() => <MyBusinessProfileScreen />);
+  it("offers the set-up for an account without a business, with a way back", async () => {
+    const { press, result } = await mount(() => <MyBusinessProfileScreen />);
     expect(screen.getByText("Set up your business profile")).toBeTruthy();
+    await press("Back");
+    expect(result()).toBeUndefined();
   });
 
   it("shares the business and opens its website through the checked launcher", async () => {

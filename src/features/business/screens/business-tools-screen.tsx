@@ -95,61 +95,62 @@ export function BusinessToolsScreen() {
           overflowY: "auto",
           padding: "8px 16px 40px",
           boxSizing: "border-box",
-          display: "flex",
-          flexDirection: "column",
-          gap: 14,
         }}
       >
-        <header style={{ display: "flex", alignItems: "center", gap: 4 }}>
-          <BackButton onBack={() => navigator.canPop() && navigator.pop()} />
-          <h1 style={{ margin: 0, ...textCss(qo.h1) }}>Business tools</h1>
-        </header>
-        <span style={textCss(qo.body, qo.inkMuted)}>
-          Everything customers see, and everything that answers them while you are busy.
-        </span>
-        <QoSurface
-          radius={20}
-          padding={EdgeInsets.all(14)}
-          onTap={() => drop(navigator.pushNamed("/myBusinessProfile"))}
-        >
-          <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-            <span
-              style={{
-                width: 54,
-                height: 54,
-                borderRadius: 16,
-                display: "grid",
-                placeItems: "center",
-                background: `linear-gradient(135deg, ${colorToCss(qo.accentColor)}, ${colorToCss(withAlpha(qo.accentColor, 0.6))})`,
-              }}
-            >
-              <Picture
-                path="assets/images/svg/business_tool.svg"
-                color={0xffffffff}
-                size={28}
-                fallback="🏪"
-              />
-            </span>
-            <span style={{ flex: 1, display: "flex", flexDirection: "column" }}>
-              <strong style={textCss(qo.bodyStrong)}>Your business profile</strong>
-              <span style={textCss(qo.caption, qo.inkMuted)}>Name, hours, location, links and logo</span>
-            </span>
-            <QoIcon name="chevronRight" size={20} color={qo.inkMuted} />
-          </div>
-        </QoSurface>
-        <QoSectionLabel label="Manage" />
-        <QoSurface radius={20} padding={EdgeInsets.symmetric(0, 4)}>
-          <ul aria-label="Tools" style={{ listStyle: "none", margin: 0, padding: 0 }}>
-            {rows.map((row, index) => (
-              <li key={row.title}>
-                <ToolRow {...row} divider={index < rows.length - 1} />
-              </li>
-            ))}
-          </ul>
-        </QoSurface>
-        <span style={textCss(qo.caption, qo.inkFaint)}>
-          Tip: a complete profile with a catalog gets replies faster — customers stop asking for prices.
-        </span>
+        {/* The column inside the scroller, not the scroller itself: its cards keep their full
+            height on a short screen and the page scrolls instead. */}
+        <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+          <header style={{ display: "flex", alignItems: "center", gap: 4 }}>
+            <BackButton onBack={() => navigator.canPop() && navigator.pop()} />
+            <h1 style={{ margin: 0, ...textCss(qo.h1) }}>Business tools</h1>
+          </header>
+          <span style={textCss(qo.body, qo.inkMuted)}>
+            Everything customers see, and everything that answers them while you are busy.
+          </span>
+          <QoSurface
+            radius={20}
+            padding={EdgeInsets.all(14)}
+            onTap={() => drop(navigator.pushNamed("/myBusinessProfile"))}
+          >
+            <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+              <span
+                style={{
+                  width: 54,
+                  height: 54,
+                  borderRadius: 16,
+                  display: "grid",
+                  placeItems: "center",
+                  background: `linear-gradient(135deg, ${colorToCss(qo.accentColor)}, ${colorToCss(withAlpha(qo.accentColor, 0.6))})`,
+                }}
+              >
+                <Picture
+                  path="assets/images/svg/business_tool.svg"
+                  color={0xffffffff}
+                  size={28}
+                  fallback="🏪"
+                />
+              </span>
+              <span style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+                <strong style={textCss(qo.bodyStrong)}>Your business profile</strong>
+                <span style={textCss(qo.caption, qo.inkMuted)}>Name, hours, location, links and logo</span>
+              </span>
+              <QoIcon name="chevronRight" size={20} color={qo.inkMuted} />
+            </div>
+          </QoSurface>
+          <QoSectionLabel label="Manage" />
+          <QoSurface radius={20} padding={EdgeInsets.symmetric(0, 4)}>
+            <ul aria-label="Tools" style={{ listStyle: "none", margin: 0, padding: 0 }}>
+              {rows.map((row, index) => (
+                <li key={row.title}>
+                  <ToolRow {...row} divider={index < rows.length - 1} />
+                </li>
+              ))}
+            </ul>
+          </QoSurface>
+          <span style={textCss(qo.caption, qo.inkFaint)}>
+            Tip: a complete profile with a catalog gets replies faster — customers stop asking for prices.
+          </span>
+        </div>
       </div>
     </QoCanvas>
   );

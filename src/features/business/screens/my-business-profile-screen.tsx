@@ -122,8 +122,12 @@ export function MyBusinessProfileScreen() {
           justifyContent: "center",
           gap: 16,
           textAlign: "center",
+          position: "relative",
         }}
       >
+        <div style={{ position: "absolute", top: 16, insetInlineStart: 16 }}>
+          <BackButton onBack={back} />
+        </div>
         <div
           style={{
             width: 76,

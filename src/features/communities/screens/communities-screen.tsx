@@ -11,13 +11,12 @@ import { QoSurface } from "../../../design/components/qo-surface";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useStrings } from "../../../utils/strings/strings-context";
-import { thousands } from "../../../utils/thousands";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { useCommunitiesDeps } from "../communities-deps";
 import type { CommunitiesRepository } from "../data/communities-repository";
 import type { CommunitySummary } from "../data/community-records";
 import { inviteCodeFrom } from "../data/invite-code";
-import { InvitePillButton } from "./community-ui";
+import { groupCountText, InvitePillButton, memberCountText } from "./community-ui";
 
 const logger = ConsoleAppLogger.forModule("CommunitiesScreen");
 
@@ -40,7 +39,7 @@ export function parseUserNames(text: string): string[] {
 }
 
 export function cardCounts(summary: CommunitySummary): string {
-  return `${thousands(summary.memberCount)} members · ${thousands(summary.groupCount)} groups`;
+  return `${memberCountText(summary.memberCount)} · ${groupCountText(summary.groupCount)}`;
 }
 
 /** Creates the community, then adds the members; once it exists, a failed add never re-creates it. */
@@ -185,6 +184,19 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
     color: "var(--qo-ink)",
     font: "inherit",
   } as const;
+  const formButton = (primary: boolean, disabled = false) =>
+    ({
+      minHeight: 44,
+      padding: "0 16px",
+      borderRadius: 22,
+      border: primary ? "none" : "1px solid var(--qo-hairline-strong, var(--qo-hairline))",
+      background: primary ? "var(--qo-accent)" : "transparent",
+      color: primary ? "#fff" : "var(--qo-ink)",
+      opacity: disabled ? 0.5 : 1,
+      font: "inherit",
+      fontWeight: 600,
+      cursor: disabled ? "default" : "pointer",
+    }) as const;
   return (
     <div
       style={{
@@ -193,6 +205,7 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
         flexDirection: "column",
         gap: 12,
         padding: 16,
+        background: "var(--qo-canvas)",
         color: "var(--qo-ink)",
         boxSizing: "border-box",
       }}
@@ -204,8 +217,11 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
             aria-label={tr("Back")}
             onClick={() => navigator.pop()}
             className="qo-plain-button"
+            style={{ width: 40, height: 40, display: "grid", placeItems: "center", marginInlineStart: -8 }}
           >
-            ‹
+            <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+              <path fill="currentColor" d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12Z" />
+            </svg>
           </button>
         )}
         <h1 style={{ margin: 0, flex: 1, fontSize: 20 }}>{tr("Communities")}</h1>
@@ -220,14 +236,14 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
           event.preventDefault();
           drop(join(link));
         }}
-        style={{ display: "flex", gap: 8 }}
+        style={{ display: "flex", flexWrap: "wrap", gap: 8 }}
       >
         <input
           aria-label={tr("Invite link or code")}
           placeholder={tr("Paste an invite link")}
           value={link}
           onChange={(e) => setLink(e.target.value)}
-          style={{ ...field, flex: 1, minWidth: 0 }}
+          style={{ ...field, flex: "1 1 170px", minWidth: 0 }}
         />
         <InvitePillButton label={tr("Join with a link")} submit />
       </form>
@@ -245,6 +261,7 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
             <>
               <input
                 aria-label={tr("Community name")}
+                placeholder={tr("Community name")}
                 maxLength={80}
                 value={creating.name}
                 onChange={(e) => setCreating({ ...creating, name: e.target.value })}
@@ -252,12 +269,17 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
               />
               <textarea
                 aria-label={tr("Description")}
+                placeholder={tr("Description (optional)")}
                 maxLength={200}
                 value={creating.description}
                 onChange={(e) => setCreating({ ...creating, description: e.target.value })}
                 style={field}
               />
-              <button type="submit" disabled={creating.name.trim() === ""}>
+              <button
+                type="submit"
+                disabled={creating.name.trim() === ""}
+                style={formButton(true, creating.name.trim() === "")}
+              >
                 {tr("Next")}
               </button>
             </>
@@ -265,16 +287,17 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
             <>
               <textarea
                 aria-label={tr("Members' user names")}
+                placeholder={tr("User names, separated by commas")}
                 value={creating.users}
                 onChange={(e) => setCreating({ ...creating, users: e.target.value })}
                 style={field}
               />
-              <button type="submit" disabled={submitting}>
+              <button type="submit" disabled={submitting} style={formButton(true, submitting)}>
                 {tr("Create")}
               </button>
             </>
           )}
-          <button type="button" onClick={() => setCreating(null)}>
+          <button type="button" onClick={() => setCreating(null)} style={formButton(false)}>
             {strings.cancel}
           </button>
         </form>

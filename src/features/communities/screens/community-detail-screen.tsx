@@ -14,7 +14,6 @@ import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useStrings } from "../../../utils/strings/strings-context";
-import { thousands } from "../../../utils/thousands";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { useCommunitiesDeps } from "../communities-deps";
 import type { CommunityDetail, CommunityGroup } from "../data/community-records";
@@ -24,8 +23,10 @@ import {
   confirmDialog,
   formDialog,
   Glyph,
+  groupCountText,
   InvitePillButton,
   MetaChip,
+  memberCountText,
   messageDialog,
   plainButton,
   SmallSpinner,
@@ -33,6 +34,17 @@ import {
   wholeNumber,
   withBreakPoints,
 } from "./community-ui";
+
+/** A 40-pixel round tap target for the header's arrow and menu. */
+const headerButton = {
+  ...plainButton,
+  width: 40,
+  height: 40,
+  flex: "none",
+  borderRadius: 20,
+  display: "grid",
+  placeItems: "center",
+} as const;
 
 export const STATE_GROUP_TEXT = "Stay in your state group";
 export const JOIN_FAILED_TEXT = "Could not join this group.";
@@ -49,10 +61,6 @@ export function isStateGroupRefusal(error: unknown): boolean {
 export function isProtectedGroup(group: CommunityGroup): boolean {
   const name = (group.label ?? group.title).toLowerCase();
   return name === "announcement" || name === "general";
-}
-
-export function groupCountText(count: number): string {
-  return `${count} ${count === 1 ? "group" : "groups"}`;
 }
 
 export type MenuKey = "mute" | "pin" | "edit" | "add" | "manage" | "group" | "leave";
@@ -111,10 +119,13 @@ function openMenu(
               role="menuitem"
               onClick={() => navigator.pop(row.key)}
               style={{
+                ...plainButton,
                 display: "flex",
                 alignItems: "center",
                 gap: 12,
+                minHeight: 48,
                 padding: "12px 10px",
+                borderRadius: 12,
                 textAlign: "start",
                 color: row.key === "leave" ? "var(--qo-danger, #d33)" : "inherit",
               }}
@@ -459,8 +470,16 @@ export function CommunityDetailScreen({
       }}
     >
       <header style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <button type="button" aria-label={tr("Back")} title={tr("Back")} onClick={() => navigator.pop()}>
-          ‹
+        <button
+          type="button"
+          aria-label={tr("Back")}
+          title={tr("Back")}
+          onClick={() => navigator.pop()}
+          style={{ ...headerButton, marginInlineStart: -8 }}
+        >
+          <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+            <path fill="currentColor" d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12Z" />
+          </svg>
         </button>
         <h1
           style={{
@@ -491,6 +510,7 @@ export function CommunityDetailScreen({
           aria-label={tr("Community options")}
           title={tr("Community options")}
           onClick={() => drop(showMenu())}
+          style={{ ...headerButton, fontSize: 22, fontWeight: 700 }}
         >
           ⋮
         </button>
@@ -505,7 +525,7 @@ export function CommunityDetailScreen({
             <p style={{ margin: 0, color: "var(--qo-ink-muted)" }}>{detail.description}</p>
           )}
           <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
-            <MetaChip icon="group" text={`${thousands(detail?.memberCount ?? 0)} members`} />
+            <MetaChip icon="group" text={memberCountText(detail?.memberCount ?? 0)} />
             <MetaChip icon="chat" text={groupCountText(detail?.groups.length ?? 0)} />
             {detail?.joinApprovalRequired && <MetaChip icon="lock" text={tr("Approval to join")} />}
           </div>
@@ -647,7 +667,7 @@ function GroupRow({
               textOverflow: "ellipsis",
             }}
           >
-            {`${thousands(group.memberCount)} members`}
+            {memberCountText(group.memberCount)}
           </span>
         </span>
         {busy ? (

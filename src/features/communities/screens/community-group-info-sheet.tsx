@@ -9,11 +9,10 @@ import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useStrings } from "../../../utils/strings/strings-context";
-import { thousands } from "../../../utils/thousands";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { useCommunitiesDeps } from "../communities-deps";
 import type { CommunityGroup } from "../data/community-records";
-import { confirmDialog, InvitePillButton, withBreakPoints } from "./community-ui";
+import { confirmDialog, InvitePillButton, memberCountText, withBreakPoints } from "./community-ui";
 
 const logger = ConsoleAppLogger.forModule("CommunityGroupInfoSheet");
 
@@ -108,7 +107,7 @@ export function CommunityGroupInfoSheet({
     }
   };
 
-  const sizeLine = `${thousands(group.memberCount)} members${group.onlyAdminsCanPost ? " · only admins can post" : ""}`;
+  const sizeLine = `${memberCountText(group.memberCount)}${group.onlyAdminsCanPost ? " · only admins can post" : ""}`;
   return (
     <section
       aria-label={strings.tr("Group info and invite link")}

@@ -21,6 +21,7 @@ import { CommunitiesScreen } from "./communities-screen";
 import { CommunityDetailScreen, isProtectedGroup } from "./community-detail-screen";
 import { CommunityGroupInfoSheet } from "./community-group-info-sheet";
 import { CommunityManageScreen, filterMembers, madeAdminMessage } from "./community-manage-screen";
+import { groupCountText, memberCountText } from "./community-ui";
 
 captureLogs();
 const settle = () =>
@@ -113,6 +114,17 @@ const detail = (extra: JsonObject = {}) => ({
 });
 
 const link = { data: { url: "https://q.test/c/AB-12", canReset: true } };
+
+describe("community counts", () => {
+  it.each([
+    [0, "0 members", "0 groups"],
+    [1, "1 member", "1 group"],
+    [1234, "1,234 members", "1,234 groups"],
+  ])("reads %i as %j and %j", (count, members, groups) => {
+    expect(memberCountText(count)).toBe(members);
+    expect(groupCountText(count)).toBe(groups);
+  });
+});
 
 describe("CommunityDetailScreen", () => {
   it("offers removal only for groups other than Announcement and General, to managers", async () => {

@@ -4,10 +4,21 @@ import { type ReactNode, useState } from "react";
 import { QoIcon, type QoIconName } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
 import type { Navigator } from "../../../lib/navigator";
+import { thousands } from "../../../utils/thousands";
 
 /** A zero-width space after every "/" and "-", so a long link wraps at sensible places. */
 export function withBreakPoints(link: string): string {
   return link.replace(/[/-]/g, "$&\u200b");
+}
+
+/** "1 member", "1,234 members". */
+export function memberCountText(count: number): string {
+  return `${thousands(count)} ${count === 1 ? "member" : "members"}`;
+}
+
+/** "1 group", "12 groups". */
+export function groupCountText(count: number): string {
+  return `${thousands(count)} ${count === 1 ? "group" : "groups"}`;
 }
 
 /** A whole number read from an answer's value ("3", 3), else 0. */

@@ -389,7 +389,7 @@ const PersonRow = memo(function PersonRow({
       {hasChat ? (
         <span
           style={{
-            ...textStyleCss(copyStyle(qo.caption, { color: qo.accentSoft })),
+            ...textStyleCss(copyStyle(qo.caption, { color: qo.isDark ? qo.accentSoft : qo.accentColor })),
             padding: "4px 12px",
             borderRadius: 999,
             background: colorToCss(withAlpha(qo.accentColor, 0.16)),

@@ -17,3 +17,14 @@ export function pickLegalText(fromConfiguration: string | null | undefined, kept
   const withoutTags = trimmed.replace(/<[^>]*>/g, "").trim();
   return trimmed !== "" && withoutTags !== "" ? trimmed : keptText;
 }
+
+/** Whether sanitised HTML shows anything: some text besides tags and blanks, or a picture. */
+export function hasLegalContent(html: string): boolean {
+  if (/<img\b/i.test(html)) return true;
+  return (
+    html
+      .replace(/<[^>]*>/g, "")
+      .replace(/&nbsp;|&#160;/gi, " ")
+      .trim() !== ""
+  );
+}

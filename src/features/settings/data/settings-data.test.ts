@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { colorText, parseColorText, tickColor } from "../provider/theme-color-choice";
-import { cleanHtmlContent, pickLegalText } from "./legal-text";
+import { cleanHtmlContent, hasLegalContent, pickLegalText } from "./legal-text";
 import { LinkedDevice, parseLinkPayload, readDeviceList } from "./linked-device";
 
 const KEY16 = "abcdefghijklmnop";
@@ -66,6 +66,15 @@ describe("legal texts", () => {
   it("cleans empty paragraphs in any case and white-space runs", () => {
     expect(cleanHtmlContent("<P><BR></P>\n<p>a\n\n\tb</p><p><br></p> ")).toBe("<p>a b</p>");
     expect(cleanHtmlContent("<p><br></p>  <p><br></p>")).toBe("");
+  });
+
+  it.each([
+    ["", false],
+    ["<p> </p><div>&nbsp;</div>", false],
+    ["<h1>Policy</h1>", true],
+    ['<p><img src="https://x.example/a.png"></p>', true],
+  ])("tells whether %j shows anything", (html, shown) => {
+    expect(hasLegalContent(html)).toBe(shown);
   });
 });
 

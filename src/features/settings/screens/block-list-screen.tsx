@@ -250,7 +250,8 @@ export function BlockListScreen({ chat: given }: { readonly chat?: BlockListChat
       <div
         style={{ paddingTop: "30vh", display: "grid", justifyItems: "center", gap: 8, textAlign: "center" }}
       >
-        <SvgAsset path="assets/images/svg/empty_block.svg" height={90} color={brand.appSndColor} />
+        {/* Drawn in its own colours: as a tinted mask its white strokes would vanish into the disc. */}
+        <SvgAsset path="assets/images/svg/empty_block.svg" height={90} />
         <p style={{ ...textStyleCss(qo.h3), margin: 0 }}>{strings.blockUserStrings.noBlockContact}</p>
         <p style={{ ...textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted })), margin: 0 }}>
           {strings.blockUserStrings.youdonthaveanyblockContact}

@@ -11,7 +11,7 @@ import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { sanitizeHtml } from "../../../platform/html-sanitizer";
 import { colorToCss } from "../../../utils/theme/color";
-import { cleanHtmlContent } from "../data/legal-text";
+import { cleanHtmlContent, hasLegalContent } from "../data/legal-text";
 import { settingsIcon } from "../widgets/settings-icons";
 import "./privacy-web-view.css";
 
@@ -60,6 +60,19 @@ export function PrivacyWebView({ html, title, openLink = (url) => launchURL(url)
         <QoIconTile icon={settingsIcon("back")} size={40} label="Back" onTap={() => navigator.pop()} />
         <h1 style={{ ...textStyleCss(copyStyle(qo.h2, { fontWeight: 600 })), margin: 0 }}>{title}</h1>
       </header>
+      {!hasLegalContent(safe) && (
+        <p
+          role="status"
+          style={{
+            ...textStyleCss(copyStyle(qo.body, { color: qo.inkMuted })),
+            margin: 0,
+            padding: "32px 18px",
+            textAlign: "center",
+          }}
+        >
+          Nothing to show here yet. Please try again later.
+        </p>
+      )}
       <div
         className="legal-page"
         data-testid="legal-content"

@@ -85,7 +85,7 @@ export function ThemeColorPicker() {
           onClick={() => navigator.pop()}
           style={{ width: 44, height: 44, display: "grid", placeItems: "center", cursor: "pointer" }}
         >
-          <SettingsIcon name="back" size={22} color={appTheme.darkWhiteColor} />
+          <SettingsIcon name="back" size={22} color={appTheme.textColor} />
         </button>
         <h1
           style={{
@@ -138,7 +138,7 @@ export function ThemeColorPicker() {
                   display: "grid",
                   placeItems: "center",
                   background: colorToCss(color),
-                  border: `2px solid ${colorToCss(isSelected ? appTheme.darkWhiteColor : transparent)}`,
+                  border: `2px solid ${colorToCss(isSelected ? appTheme.textColor : transparent)}`,
                 }}
               >
                 {isSelected ? (

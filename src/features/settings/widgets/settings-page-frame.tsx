@@ -48,7 +48,7 @@ export function SettingsPageFrame({
           onClick={onBack}
           style={{ width: 44, height: 44, display: "grid", placeItems: "center", cursor: "pointer" }}
         >
-          <SettingsIcon name="back" size={22} color={app.darkWhiteColor} />
+          <SettingsIcon name="back" size={22} color={app.textColor} />
         </button>
         <h1
           style={{

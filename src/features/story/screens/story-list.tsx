@@ -229,13 +229,7 @@ function OwnStoryRow({
       </button>
       {hasOwn ? (
         <button type="button" className="story-tab-eye" onClick={onEye} aria-label={strings.myStory}>
-          <svg
-            width={24}
-            height={24}
-            viewBox="0 0 24 24"
-            fill={colorToCss(app.darkWhiteColor)}
-            aria-hidden="true"
-          >
+          <svg width={24} height={24} viewBox="0 0 24 24" fill={colorToCss(app.textColor)} aria-hidden="true">
             <path d="M12 5C7 5 2.7 8.1 1 12c1.7 3.9 6 7 11 7s9.3-3.1 11-7c-1.7-3.9-6-7-11-7Zm0 11.5a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9Zm0-7a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5Z" />
           </svg>
           <span aria-hidden="true" style={{ color: colorToCss(qo.inkMuted) }}>

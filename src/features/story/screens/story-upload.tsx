@@ -139,7 +139,7 @@ function StoryUploadBody({ stories, navigator }: { stories: StoryProvider; navig
   };
 
   return (
-    <div className="story-upload" data-dark={!light}>
+    <div className="story-upload" data-dark={!light} data-empty={!file}>
       <div className="story-upload-media">
         {file && kind === "image" ? (
           <PickedImage file={file} />
