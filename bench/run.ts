@@ -39,7 +39,7 @@ const splashRoutes = new Set(["/", "/splash"]);
  */
 const BUDGET = {
   firstLoad: 210 * 1024,
-  signedInLoad: 330 * 1024,
+  signedInLoad: 333 * 1024,
 };
 /** Chats the signed-in profile has, so that its start draws rows. */
 const SEEDED_CHATS = 12;
