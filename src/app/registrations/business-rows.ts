@@ -3,38 +3,25 @@
 // holders are a chunk of their own (business-module.ts) that the business screens load with their
 // code (`withBusiness`), so that neither the start nor the chat list fetches it. Until it has
 // loaded, those keys are absent and the tree's entries 21 and 22 fail loudly if read.
-import { Token } from "../../lib/service-key";
-import type { ServiceLocator } from "../../lib/service-locator";
 import type { DependencyRow } from "../setup-dependencies";
-import { ChunkLoader, withChunks } from "./chunk-loader";
+import { defineChunk } from "./chunk-loader";
 
-export type BusinessModule = typeof import("./business-module");
+export const businessChunk = defineChunk({
+  name: "BusinessLoader",
+  importModule: () => import("./business-module"),
+  install: (module, into) => module.installBusiness(into),
+  failureMessage: "The business code failed to load",
+});
 
-export class BusinessLoader extends ChunkLoader<BusinessModule> {
-  constructor(
-    locator: ServiceLocator,
-    importModule: () => Promise<BusinessModule> = () => import("./business-module"),
-  ) {
-    super(
-      locator,
-      importModule,
-      (module, into) => module.installBusiness(into),
-      "The business code failed to load",
-    );
-  }
-}
-
-export const BusinessLoaderToken = new Token<BusinessLoader>("BusinessLoader");
+export const BusinessLoaderToken = businessChunk.token;
 
 /** `load` after the business chunk, for a business screen. */
-export function withBusiness<M>(load: () => Promise<M>): () => Promise<M> {
-  return withChunks(load, [BusinessLoaderToken]);
-}
+export const withBusiness = businessChunk.with;
 
 export const businessRows: readonly DependencyRow[] = [
   {
     row: 24,
     label: "BusinessLoader",
-    run: (locator) => locator.registerSingleton(BusinessLoaderToken, new BusinessLoader(locator)),
+    run: (locator) => locator.registerSingleton(BusinessLoaderToken, businessChunk.make(locator)),
   },
 ];

@@ -15,7 +15,7 @@ import {
 } from "../../features/call";
 import type { MemoryCallAudioPlatform } from "../../platform/call-audio/memory";
 import { setupDependencies } from "../setup-dependencies";
-import { CallEngineLoader, type CallEngineModule, lazyCallManager } from "./call-rows";
+import { type CallEngineModule, callEngineChunk, lazyCallManager } from "./call-rows";
 
 captureLogs();
 
@@ -71,7 +71,7 @@ describe("the call engine's loader", () => {
           locator.registerSingleton(CallEngineToken, engine as unknown as CallEngine),
       } as unknown as CallEngineModule;
     });
-    const loader = new CallEngineLoader(env.locator, importModule);
+    const loader = callEngineChunk.make(env.locator, importModule);
     return { manager: lazyCallManager(loader), engine, importModule, release, loader };
   }
 

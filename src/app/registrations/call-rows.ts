@@ -37,50 +37,35 @@ import {
 import { ChatStateKey } from "../../features/chat/chat-keys";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { CallDisplayServiceToken, CallPreviewMapperToken } from "../../features/home";
-import { Token } from "../../lib/service-key";
-import { getIt, type ServiceLocator } from "../../lib/service-locator";
+import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
-import { ChunkLoader } from "./chunk-loader";
+import { type ChunkLoader, defineChunk } from "./chunk-loader";
 import { SecurePrefsToken } from "./core-rows";
 
 export type CallEngineModule = typeof import("./call-engine-module");
 
-/** Loads the call engine's chunk once and registers the engine under `CallEngineToken`. */
-export class CallEngineLoader extends ChunkLoader<CallEngineModule> {
-  constructor(
-    locator: ServiceLocator,
-    importModule: () => Promise<CallEngineModule> = () => import("./call-engine-module"),
-  ) {
-    super(
-      locator,
-      importModule,
-      (module, into) => module.installCallEngine(into),
-      "The call engine's code failed to load",
-    );
-  }
-}
+export type CallEngineLoader = ChunkLoader<CallEngineModule>;
 
-export const CallEngineLoaderToken = new Token<CallEngineLoader>("CallEngineLoader");
+/** The call engine's chunk: it registers the engine under `CallEngineToken`. */
+export const callEngineChunk = defineChunk<CallEngineModule>({
+  name: "CallEngineLoader",
+  importModule: () => import("./call-engine-module"),
+  install: (module, into) => module.installCallEngine(into),
+  failureMessage: "The call engine's code failed to load",
+});
 
-export type CallHistoryModule = typeof import("./call-history-module");
+export const CallEngineLoaderToken = callEngineChunk.token;
 
-/** Loads the call history's chunk once: its repository and the tree's history holder. */
-export class CallHistoryLoader extends ChunkLoader<CallHistoryModule> {
-  constructor(
-    locator: ServiceLocator,
-    importModule: () => Promise<CallHistoryModule> = () => import("./call-history-module"),
-  ) {
-    super(
-      locator,
-      importModule,
-      (module, into) => module.installCallHistory(into),
-      "The call history's code failed to load",
-    );
-  }
-}
+/** The call history's chunk: its repository and the tree's history holder. */
+export const callHistoryChunk = defineChunk({
+  name: "CallHistoryLoader",
+  importModule: () => import("./call-history-module"),
+  install: (module, into) => module.installCallHistory(into),
+  failureMessage: "The call history's code failed to load",
+});
 
-export const CallHistoryLoaderToken = new Token<CallHistoryLoader>("CallHistoryLoader");
+export const CallHistoryLoaderToken = callHistoryChunk.token;
 
 /**
  * The call engine as the foundation drives it, before its chunk has loaded: what starts or hands
@@ -111,13 +96,7 @@ export function lazyCallManager(loader: CallEngineLoader): CallManager {
 }
 
 /** `load` after the call engine, for a screen that drives a call from its first frame. */
-export function withCallEngine<M>(load: () => Promise<M>, locator: ServiceLocator = getIt): () => Promise<M> {
-  return () =>
-    Promise.all([
-      load(),
-      locator.isRegistered(CallEngineLoaderToken) ? locator.get(CallEngineLoaderToken).load() : undefined,
-    ]).then(([module]) => module);
-}
+export const withCallEngine = callEngineChunk.with;
 
 function callAudio(locator: ServiceLocator): CallAudioManager {
   return locator.get(CallAudioToken);
@@ -190,7 +169,7 @@ export const callRows: readonly DependencyRow[] = [
     row: 14,
     label: "CallManager",
     run: (locator) => {
-      const loader = new CallEngineLoader(locator);
+      const loader = callEngineChunk.make(locator);
       locator.registerSingleton(CallEngineLoaderToken, loader);
       locator.registerSingleton(CallManagerToken, lazyCallManager(loader));
     },
@@ -272,7 +251,7 @@ export const callRows: readonly DependencyRow[] = [
     row: 31,
     label: "CallHistoryLoader",
     run: (locator) => {
-      const loader = new CallHistoryLoader(locator);
+      const loader = callHistoryChunk.make(locator);
       locator.registerSingleton(CallHistoryLoaderToken, loader);
       // The history tabs load it through the feature's own contract.
       locator.registerSingleton(CallHistoryStateLoaderToken, loader);

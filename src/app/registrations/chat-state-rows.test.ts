@@ -9,7 +9,7 @@ import { ChatProvider } from "../../features/chat/provider/chat-provider";
 import { failedModuleUrl } from "../../lib/lazy-component";
 import { buildAppProviders } from "../app-providers";
 import { setupDependencies } from "../setup-dependencies";
-import { ChatStateLoader, ChatStateLoaderToken } from "./chat-state-rows";
+import { ChatStateLoaderToken, chatStateChunk } from "./chat-state-rows";
 
 captureLogs();
 
@@ -52,7 +52,7 @@ describe("chat state loading", () => {
       "Failed to fetch dynamically imported module: http://app.test/assets/chat-state-module-x.js",
     );
     let calls = 0;
-    const loader = new ChatStateLoader(locator, () => {
+    const loader = chatStateChunk.make(locator, () => {
       calls += 1;
       return Promise.reject(failure);
     });

@@ -9,39 +9,27 @@
 import { socketLifecycleFrom } from "../../core/core-wiring";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { initializeSocketAfterLogin } from "../../core/services/socket/socket-lifecycle";
-import { Token } from "../../lib/service-key";
 import { getIt, type ServiceLocator } from "../../lib/service-locator";
 import type { DependencyRow } from "../setup-dependencies";
-import { ChunkLoader } from "./chunk-loader";
+import { type ChunkLoader, defineChunk, loadChunks } from "./chunk-loader";
 
 export type ChatStateModule = typeof import("./chat-state-module");
 
-export class ChatStateLoader extends ChunkLoader<ChatStateModule> {
-  constructor(
-    locator: ServiceLocator,
-    importModule: () => Promise<ChatStateModule> = () => import("./chat-state-module"),
-  ) {
-    super(
-      locator,
-      importModule,
-      (module, into) => module.installChatState(into),
-      "The chat state's code failed to load",
-    );
-  }
+export type ChatStateLoader = ChunkLoader<ChatStateModule>;
 
-  /** The loaded chunk; throws when something reads the chat state before it loaded. */
-  override require(): ChatStateModule {
-    const module = this.loaded;
-    if (!module) throw new Error("The chat state was read before it loaded");
-    return module;
-  }
-}
+export const chatStateChunk = defineChunk<ChatStateModule>({
+  name: "ChatStateLoader",
+  importModule: () => import("./chat-state-module"),
+  install: (module, into) => module.installChatState(into),
+  failureMessage: "The chat state's code failed to load",
+  unloadedMessage: "The chat state was read before it loaded",
+});
 
-export const ChatStateLoaderToken = new Token<ChatStateLoader>("ChatStateLoader");
+export const ChatStateLoaderToken = chatStateChunk.token;
 
 /** Loads the chat state of `locator`; nothing to do for a locator without the loader (tests). */
 export async function loadChatState(locator: ServiceLocator = getIt): Promise<void> {
-  if (locator.isRegistered(ChatStateLoaderToken)) await locator.get(ChatStateLoaderToken).load();
+  await loadChunks([ChatStateLoaderToken], locator);
 }
 
 /**
@@ -59,14 +47,12 @@ export async function startSocketsWithChatState(locator: ServiceLocator = getIt)
 }
 
 /** `load` after the chat state, for code that needs both before it runs (a signed-in screen). */
-export function withChatState<M>(load: () => Promise<M>, locator: ServiceLocator = getIt): () => Promise<M> {
-  return () => Promise.all([load(), loadChatState(locator)]).then(([module]) => module);
-}
+export const withChatState = chatStateChunk.with;
 
 export const chatStateRows: readonly DependencyRow[] = [
   {
     row: 46,
     label: "ChatStateLoader",
-    run: (locator) => locator.registerSingleton(ChatStateLoaderToken, new ChatStateLoader(locator)),
+    run: (locator) => locator.registerSingleton(ChatStateLoaderToken, chatStateChunk.make(locator)),
   },
 ];

@@ -5,7 +5,7 @@
 // life). The failure it reports names no module (`failureMessage`), so that a screen whose load
 // waited on it retries its own code, not this chunk's, under the screen's retry.
 import { failedModuleUrl, importAgain } from "../../lib/lazy-component";
-import type { ServiceKey } from "../../lib/service-key";
+import { type ServiceKey, Token } from "../../lib/service-key";
 import { getIt, type ServiceLocator } from "../../lib/service-locator";
 import type { StateLoader } from "../../lib/state-loader";
 
@@ -20,6 +20,7 @@ export class ChunkLoader<M> implements StateLoader<M> {
     private readonly importModule: () => Promise<M>,
     private readonly install: (module: M, locator: ServiceLocator) => void,
     private readonly failureMessage: string,
+    private readonly unloadedMessage = `Read before its code loaded: ${failureMessage.toLowerCase()}`,
   ) {}
 
   get isLoaded(): boolean {
@@ -33,7 +34,7 @@ export class ChunkLoader<M> implements StateLoader<M> {
 
   /** The loaded chunk; throws when something reads what it makes before it loaded. */
   require(): M {
-    if (!this.module) throw new Error(`Read before its code loaded: ${this.failureMessage.toLowerCase()}`);
+    if (!this.module) throw new Error(this.unloadedMessage);
     return this.module;
   }
 
@@ -77,4 +78,36 @@ export function withChunks<M>(
   locator: ServiceLocator = getIt,
 ): () => Promise<M> {
   return () => Promise.all([load(), loadChunks(keys, locator)]).then(([module]) => module);
+}
+
+/** What a chunk of registrations is: how to fetch it and how it registers its services. */
+export interface ChunkSpec<M> {
+  /** The loader's key name. */
+  readonly name: string;
+  /** The chunk's own `import("./x-module")`, written where the chunk is declared so the build sees it. */
+  readonly importModule: () => Promise<M>;
+  readonly install: (module: M, locator: ServiceLocator) => void;
+  /** The error a failed load reports. */
+  readonly failureMessage: string;
+  /** The error of `require()` before the chunk loaded; one naming the chunk when left out. */
+  readonly unloadedMessage?: string;
+}
+
+/** A declared chunk: the key of its loader, the loader's maker and the screens' wrapper. */
+export interface Chunk<M> {
+  readonly token: Token<ChunkLoader<M>>;
+  /** A loader for `locator`; `importModule` stands in for the chunk's own import (tests). */
+  make(locator: ServiceLocator, importModule?: () => Promise<M>): ChunkLoader<M>;
+  /** `load` after this chunk, for a screen that reads what it makes from its first frame. */
+  with<R>(load: () => Promise<R>, locator?: ServiceLocator): () => Promise<R>;
+}
+
+export function defineChunk<M>(spec: ChunkSpec<M>): Chunk<M> {
+  const token = new Token<ChunkLoader<M>>(spec.name);
+  return {
+    token,
+    make: (locator, importModule = spec.importModule) =>
+      new ChunkLoader(locator, importModule, spec.install, spec.failureMessage, spec.unloadedMessage),
+    with: (load, locator = getIt) => withChunks(load, [token], locator),
+  };
 }

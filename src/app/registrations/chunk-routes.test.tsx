@@ -7,9 +7,9 @@ import { Navigator } from "../../lib/navigator";
 import { NavigatorView } from "../../lib/navigator-view";
 import type { ServiceKey } from "../../lib/service-key";
 import { getIt, type ServiceLocator } from "../../lib/service-locator";
-import { ChatbotLoader, ChatbotLoaderToken, withChatbot } from "./assistant-rows";
+import { ChatbotLoaderToken, chatbotChunk, withChatbot } from "./assistant-rows";
 import type { ChunkLoader } from "./chunk-loader";
-import { ProfileLoader, ProfileLoaderToken, withProfiles } from "./profile-rows";
+import { ProfileLoaderToken, profileChunk, withProfiles } from "./profile-rows";
 
 interface Case {
   readonly token: ServiceKey<unknown>;
@@ -22,7 +22,7 @@ const cases: Array<[string, Case]> = [
     "the bot chat",
     {
       token: ChatbotLoaderToken,
-      loader: (locator, load) => new ChatbotLoader(locator, load) as unknown as ChunkLoader<unknown>,
+      loader: (locator, load) => chatbotChunk.make(locator, load) as unknown as ChunkLoader<unknown>,
       withChunk: withChatbot,
     },
   ],
@@ -30,7 +30,7 @@ const cases: Array<[string, Case]> = [
     "the About screens",
     {
       token: ProfileLoaderToken,
-      loader: (locator, load) => new ProfileLoader(locator, load) as unknown as ChunkLoader<unknown>,
+      loader: (locator, load) => profileChunk.make(locator, load) as unknown as ChunkLoader<unknown>,
       withChunk: withProfiles,
     },
   ],

@@ -11,37 +11,25 @@ import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { ContactRepo } from "../../features/contacts";
 import { ContactStateLoaderToken } from "../../features/contacts/contacts-keys";
-import { Token } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { SubtleKeyedHashing } from "../../platform/crypto/web";
 import { PlatformToken } from "../../platform/platform";
 import { chatPeerSource } from "../chat-peer-source";
 import type { DependencyRow } from "../setup-dependencies";
-import { ChunkLoader, withChunks } from "./chunk-loader";
+import { defineChunk } from "./chunk-loader";
 import { stackSession } from "./core-rows";
 
-export type ContactsModule = typeof import("./contacts-module");
+export const contactsChunk = defineChunk({
+  name: "ContactsLoader",
+  importModule: () => import("./contacts-module"),
+  install: (module, into) => module.installContactState(into),
+  failureMessage: "The contacts' code failed to load",
+});
 
-export class ContactsLoader extends ChunkLoader<ContactsModule> {
-  constructor(
-    locator: ServiceLocator,
-    importModule: () => Promise<ContactsModule> = () => import("./contacts-module"),
-  ) {
-    super(
-      locator,
-      importModule,
-      (module, into) => module.installContactState(into),
-      "The contacts' code failed to load",
-    );
-  }
-}
-
-export const ContactsLoaderToken = new Token<ContactsLoader>("ContactsLoader");
+export const ContactsLoaderToken = contactsChunk.token;
 
 /** `load` after the contact state's chunk, for a screen that reads it from its first frame. */
-export function withContacts<M>(load: () => Promise<M>): () => Promise<M> {
-  return withChunks(load, [ContactsLoaderToken]);
-}
+export const withContacts = contactsChunk.with;
 
 export function registerContactRepo(locator: ServiceLocator): void {
   if (!locator.isRegistered(ContactRepo)) {
@@ -65,7 +53,7 @@ export function registerContactListProvider(locator: ServiceLocator): void {
       ownUserId: () => stackSession(locator).values.userId,
     }),
   );
-  const loader = new ContactsLoader(locator);
+  const loader = contactsChunk.make(locator);
   locator.registerSingleton(ContactsLoaderToken, loader);
   // The contact feature's lazy components load the state through the feature's own contract.
   locator.registerSingleton(ContactStateLoaderToken, loader);

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../../../test/log-capture";
 import { createTestLocator } from "../../../test/test-locator";
 import { GroupProvider } from "../../features/group";
-import { GroupLoader, type GroupModule, lazyGroupRepo } from "./group-rows";
+import { type GroupModule, groupChunk, lazyGroupRepo } from "./group-rows";
 
 captureLogs();
 
@@ -21,7 +21,7 @@ describe("the group holder's repository", () => {
         groupRepo: () => ({ getGroupMembers }),
       } as unknown as GroupModule;
     });
-    const loader = new GroupLoader(locator, importModule);
+    const loader = groupChunk.make(locator, importModule);
     const groups = new GroupProvider(lazyGroupRepo(loader));
     expect(importModule).not.toHaveBeenCalled();
 

@@ -5,28 +5,20 @@
 // chat list's first rows fetch it. A failed load fails that request like a failed call would.
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { GroupProvider } from "../../features/group";
-import { Token } from "../../lib/service-key";
-import type { ServiceLocator } from "../../lib/service-locator";
 import type { DependencyRow } from "../setup-dependencies";
-import { ChunkLoader } from "./chunk-loader";
+import { type ChunkLoader, defineChunk } from "./chunk-loader";
 
 export type GroupModule = typeof import("./group-module");
+export type GroupLoader = ChunkLoader<GroupModule>;
 
-export class GroupLoader extends ChunkLoader<GroupModule> {
-  constructor(
-    locator: ServiceLocator,
-    importModule: () => Promise<GroupModule> = () => import("./group-module"),
-  ) {
-    super(
-      locator,
-      importModule,
-      (module, into) => module.installGroups(into),
-      "The groups' code failed to load",
-    );
-  }
-}
+export const groupChunk = defineChunk<GroupModule>({
+  name: "GroupLoader",
+  importModule: () => import("./group-module"),
+  install: (module, into) => module.installGroups(into),
+  failureMessage: "The groups' code failed to load",
+});
 
-export const GroupLoaderToken = new Token<GroupLoader>("GroupLoader");
+export const GroupLoaderToken = groupChunk.token;
 
 /** The requests the group holder makes of its repository. */
 export type GroupRequests = ConstructorParameters<typeof GroupProvider>[0];
@@ -48,7 +40,7 @@ export const groupRows: readonly DependencyRow[] = [
   {
     row: 29,
     label: "GroupLoader",
-    run: (locator) => locator.registerSingleton(GroupLoaderToken, new GroupLoader(locator)),
+    run: (locator) => locator.registerSingleton(GroupLoaderToken, groupChunk.make(locator)),
   },
   {
     row: 41,

@@ -8,40 +8,27 @@
 import { GroupReportToken } from "../../features/group";
 import { ProfileStateLoaderToken, showReportGroupDialog } from "../../features/profile";
 import { drop } from "../../lib/drop";
-import { Token } from "../../lib/service-key";
-import type { ServiceLocator } from "../../lib/service-locator";
 import type { DependencyRow } from "../setup-dependencies";
-import { ChunkLoader, withChunks } from "./chunk-loader";
+import { defineChunk } from "./chunk-loader";
 
-export type ProfileModule = typeof import("./profile-module");
+export const profileChunk = defineChunk({
+  name: "ProfileLoader",
+  importModule: () => import("./profile-module"),
+  install: (module, into) => module.installProfiles(into),
+  failureMessage: "The profiles' code failed to load",
+});
 
-export class ProfileLoader extends ChunkLoader<ProfileModule> {
-  constructor(
-    locator: ServiceLocator,
-    importModule: () => Promise<ProfileModule> = () => import("./profile-module"),
-  ) {
-    super(
-      locator,
-      importModule,
-      (module, into) => module.installProfiles(into),
-      "The profiles' code failed to load",
-    );
-  }
-}
-
-export const ProfileLoaderToken = new Token<ProfileLoader>("ProfileLoader");
+export const ProfileLoaderToken = profileChunk.token;
 
 /** `load` after the profiles' chunk, for a screen that reads the About state from its first frame. */
-export function withProfiles<M>(load: () => Promise<M>): () => Promise<M> {
-  return withChunks(load, [ProfileLoaderToken]);
-}
+export const withProfiles = profileChunk.with;
 
 export const profileRows: readonly DependencyRow[] = [
   {
     row: 20,
     label: "ProfileLoader",
     run: (locator) => {
-      const loader = new ProfileLoader(locator);
+      const loader = profileChunk.make(locator);
       locator.registerSingleton(ProfileLoaderToken, loader);
       // The feature's profile page and report sheet load it through the feature's own contract.
       locator.registerSingleton(ProfileStateLoaderToken, loader);

@@ -13,41 +13,28 @@ import {
   InterstitialAdService,
   InterstitialAdServiceToken,
 } from "../../features/story";
-import { Token } from "../../lib/service-key";
-import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
-import { ChunkLoader, withChunks } from "./chunk-loader";
+import { defineChunk } from "./chunk-loader";
 
-export type StoryModule = typeof import("./story-module");
+export const storyChunk = defineChunk({
+  name: "StoryLoader",
+  importModule: () => import("./story-module"),
+  install: (module, into) => module.installStories(into),
+  failureMessage: "The stories' code failed to load",
+});
 
-export class StoryLoader extends ChunkLoader<StoryModule> {
-  constructor(
-    locator: ServiceLocator,
-    importModule: () => Promise<StoryModule> = () => import("./story-module"),
-  ) {
-    super(
-      locator,
-      importModule,
-      (module, into) => module.installStories(into),
-      "The stories' code failed to load",
-    );
-  }
-}
-
-export const StoryLoaderToken = new Token<StoryLoader>("StoryLoader");
+export const StoryLoaderToken = storyChunk.token;
 
 /** `load` after the stories' chunk, for a screen that reads the story holder from its first frame. */
-export function withStories<M>(load: () => Promise<M>): () => Promise<M> {
-  return withChunks(load, [StoryLoaderToken]);
-}
+export const withStories = storyChunk.with;
 
 export const storyRows: readonly DependencyRow[] = [
   {
     row: 22,
     label: "StoryLoader",
     run: (locator) => {
-      const loader = new StoryLoader(locator);
+      const loader = storyChunk.make(locator);
       locator.registerSingleton(StoryLoaderToken, loader);
       // The chat list's story rail loads the feed through home's contract.
       locator.registerSingleton(StoryFeedLoaderToken, loader);
