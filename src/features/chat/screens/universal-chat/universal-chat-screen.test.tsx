@@ -438,7 +438,7 @@ describe("UniversalChatScreen", () => {
     expect(asked).toEqual([["4"]]);
   });
 
-  it("attach opens and closes the attachment menu; a tap on the field or the body closes it", async () => {
+  it("attach opens and closes the attachment menu; a tap on the field or the body, or Escape, closes it", async () => {
     const seen: number[] = [];
     mount({
       plugins: {
@@ -464,6 +464,9 @@ describe("UniversalChatScreen", () => {
     expect(screen.queryByText("Gallery")).toBeNull();
     attach();
     fireEvent.click(document.querySelector(".uc-content")!);
+    expect(screen.queryByText("Gallery")).toBeNull();
+    attach();
+    fireEvent.keyDown(screen.getByRole("button", { name: "Attach" }), { key: "Escape" });
     expect(screen.queryByText("Gallery")).toBeNull();
     attach();
     fireEvent.click(screen.getByText("Gallery"));

@@ -569,6 +569,15 @@ export function UniversalChatView(props: UniversalChatViewProps) {
 
   const keyboardInset = metrics.keyboardInset;
   const closeAttachmentMenu = useCallback(() => setAttachmentMenuOpen(false), []);
+  // Escape closes the attachment menu, wherever the focus is (it stays on the attach button).
+  useEffect(() => {
+    if (!isAttachmentMenuOpen) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") setAttachmentMenuOpen(false);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [isAttachmentMenuOpen]);
   // The attach, camera and mic paths of this screen; the menu plug-in and the composer use them.
   const media = useMediaSend(plugins.mediaSend, navigator, {
     mounted,
