@@ -257,7 +257,8 @@ export function QoCallsScreen() {
     );
   } else {
     body = (
-      <div style={{ paddingTop: 40 }}>
+      // The same room below as the list's, so the message scrolls clear of the tab bar.
+      <div style={{ padding: "40px 0 120px" }}>
         <QoEmptyState
           icon={<CallIcon name="call" size={34} color={colorToCss(qo.accentSoft)} />}
           title="No calls here"
