@@ -3,7 +3,7 @@
 // community's options: the message sits clear of the sheet, its close icon answers, and the sheet's
 // last row ("Leave community") takes the tap. A second message (the copied invite link) shown over
 // the reopened sheet keeps clear of it too.
-import type { Locator, Page } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import { expect, test } from "./bootstrap";
 import { person, screen, signIn } from "./chat-people";
 
@@ -20,7 +20,7 @@ async function expectApart(a: Locator, b: Locator): Promise<void> {
 }
 
 /** Whether a tap at the middle of `target` lands on it (nothing drawn over it). */
-function takesTap(page: Page, target: Locator): Promise<boolean> {
+function takesTap(target: Locator): Promise<boolean> {
   return target.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
@@ -60,7 +60,7 @@ test.describe("snack bars over sheets", () => {
     await expect(leave).toBeVisible();
     await expect(snack).toContainText("Community created");
     await expectApart(snack, menu);
-    expect(await takesTap(page, leave)).toBe(true);
+    expect(await takesTap(leave)).toBe(true);
     // The message's own control answers, and tapping it leaves the sheet open.
     await snack.getByRole("button", { name: "Close" }).click();
     await expect(snack).toHaveCount(0);
