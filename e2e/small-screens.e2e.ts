@@ -1,5 +1,5 @@
 // The sign-in flow on a small phone (320×568): every action of every step can be scrolled to and
-// tapped, long destinations stay inside the screen, the fields carry autocomplete tokens the
+// tapped (the notification step's two buttons show without scrolling), long destinations stay inside the screen, the fields carry autocomplete tokens the
 // browser understands, and every text size follows the user's text scale. With SHOTS set, each
 // step leaves a screenshot under e2e/artifacts/shots/ in light and dark.
 import type { Locator, Page } from "@playwright/test";
@@ -91,15 +91,12 @@ async function walk(bootstrap: Bootstrap, size: { width: number; height: number 
   await app.expectRoute("/notificationPermission");
   const permission = screen(app, "/notificationPermission");
   await shot(page, "permission");
-  // Both ways on are reachable; "Turn on notifications" is the one taken.
-  await expect
-    .poll(async () => {
-      const later = permission.getByRole("button", { name: "Maybe later" });
-      if (await onScreen(later)) return true;
-      await page.mouse.wheel(0, 160);
-      return false;
-    })
-    .toBe(true);
+  // Both ways on show without scrolling; "Turn on notifications" is the one taken.
+  for (const name of ["Turn on notifications", "Maybe later"]) {
+    const button = permission.getByRole("button", { name });
+    await button.waitFor();
+    expect(await onScreen(button), `"${name}" on screen as the page opens`).toBe(true);
+  }
   await tap(page, permission.getByRole("button", { name: "Turn on notifications" }));
 
   await app.expectRoute("/sigingMethod");

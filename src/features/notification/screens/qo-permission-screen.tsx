@@ -1,9 +1,10 @@
 // The last first-run step: explains notifications and asks for the permission once per tap. Every
 // way out stores "PERMISSION" = "true" first and then replaces the whole stack by "/sigingMethod",
 // except a permission the browser blocks for good, which shows how to re-enable it and keeps the
-// screen. A failing request counts as an answer.
+// screen. A failing request counts as an answer. On a short screen (qo-permission-screen.css) the
+// picture, the type and the gaps shrink so both buttons show without scrolling.
 
-import { useRef, useState } from "react";
+import { type CSSProperties, useRef, useState } from "react";
 import { useSession } from "../../../core/session/use-session";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { QoGhostButton } from "../../../design/components/qo-ghost-button";
@@ -17,6 +18,7 @@ import type { NotificationPermission } from "../../../platform/notification-perm
 import { colorToCss, gradientToCss, withAlpha } from "../../../utils/theme/color";
 import { AuthPage, TextAction, textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { useNotificationDeps } from "../notification-deps";
+import "./qo-permission-screen.css";
 
 const benefits: readonly (readonly [QoIconName, string, string])[] = [
   ["chat", "Messages the moment they arrive", "No refresh, no waiting for the next open."],
@@ -37,6 +39,11 @@ function PlatformPermissionPage() {
   const deps = useNotificationDeps();
   const [permission] = useState(() => deps.permission);
   return <PermissionPage permission={permission} />;
+}
+
+/** `style`'s text size times the page's type scale (1, less on a short screen). */
+function shrinkable(style: CSSProperties, scale: "--qp-title-scale" | "--qp-text-scale"): CSSProperties {
+  return { ...style, fontSize: `calc(${style.fontSize} * var(${scale}, 1))` };
 }
 
 function PermissionPage({ permission }: { readonly permission: NotificationPermission }) {
@@ -81,116 +88,136 @@ function PermissionPage({ permission }: { readonly permission: NotificationPermi
 
   return (
     <AuthPage>
-      <div style={{ display: "flex", alignItems: "center" }}>
-        <span
-          style={{
-            padding: "6px 12px",
-            borderRadius: 999,
-            background: colorToCss(withAlpha(qo.accentColor, 0.14)),
-            ...textCss(qo.label, qo.accentSoft),
-          }}
-        >
-          STEP 3 OF 3
-        </span>
-        <span style={{ flex: 1 }} />
-        <TextAction label="Not now" color={qo.inkMuted} disabled={busy} onTap={() => drop(finish())} />
-      </div>
-      <div style={{ display: "grid", placeItems: "center", padding: "12px 0" }}>
-        <span
-          aria-hidden="true"
-          style={{
-            width: 94,
-            height: 94,
-            borderRadius: "50%",
-            display: "grid",
-            placeItems: "center",
-            fontSize: scaledFontSize(40),
-            color: "#fff",
-            background: gradientToCss(qo.accent),
-            boxShadow: `0 0 0 46px ${colorToCss(withAlpha(qo.accentColor, 0.05))}, 0 0 0 21px ${colorToCss(withAlpha(qo.accentColor, 0.14))}`,
-          }}
-        >
-          <QoIcon name="bell" size={40} color={0xffffffff} />
-        </span>
-      </div>
-      <h1 style={{ margin: 0, whiteSpace: "pre-line", ...textCss(qo.display) }}>{"Never miss\na message"}</h1>
-      <p style={{ margin: 0, ...textCss(qo.body, qo.inkMuted) }}>
-        Quillo uses notifications for new messages, incoming calls and voice notes. Nothing promotional —
-        ever.
-      </p>
-      {benefits.map(([icon, title, text]) => (
-        <div key={title} style={{ display: "flex", gap: 12, alignItems: "center" }}>
+      <div className="qo-perm">
+        <div style={{ display: "flex", alignItems: "center" }}>
+          <span
+            style={{
+              padding: "6px 12px",
+              borderRadius: 999,
+              background: colorToCss(withAlpha(qo.accentColor, 0.14)),
+              ...textCss(qo.label, qo.accentSoft),
+            }}
+          >
+            STEP 3 OF 3
+          </span>
+          <span style={{ flex: 1 }} />
+          <TextAction label="Not now" color={qo.inkMuted} disabled={busy} onTap={() => drop(finish())} />
+        </div>
+        <div className="qo-perm-picture">
           <span
             aria-hidden="true"
+            className="qo-perm-bell"
             style={{
-              width: 38,
-              height: 38,
-              borderRadius: 12,
+              borderRadius: "50%",
               display: "grid",
               placeItems: "center",
-              background: colorToCss(withAlpha(qo.accentColor, 0.14)),
+              fontSize: scaledFontSize(40),
+              color: "#fff",
+              background: gradientToCss(qo.accent),
+              ["--qp-ring-outer" as string]: colorToCss(withAlpha(qo.accentColor, 0.05)),
+              ["--qp-ring-inner" as string]: colorToCss(withAlpha(qo.accentColor, 0.14)),
             }}
           >
-            <QoIcon name={icon} size={20} color={qo.accentColor} />
-          </span>
-          <span style={{ display: "flex", flexDirection: "column" }}>
-            <span style={textCss(qo.bodyStrong)}>{title}</span>
-            <span style={textCss(qo.caption, qo.inkMuted)}>{text}</span>
+            <QoIcon name="bell" size={40} color={0xffffffff} />
           </span>
         </div>
-      ))}
-      <QoPrimaryButton label="Turn on notifications" busy={busy} onPressed={() => drop(request())} />
-      <QoGhostButton label="Maybe later" onPressed={busy ? undefined : () => drop(finish())} />
-      <p style={{ margin: 0, textAlign: "center", ...textCss(qo.caption, qo.inkFaint) }}>
-        You can change this later in Settings › Notifications
-      </p>
-      {settingsHelp ? (
-        <p role="status" style={{ margin: 0, ...textCss(qo.caption, qo.inkMuted) }}>
-          Open your browser's site settings for this page (the icon next to the address), allow notifications,
-          then come back and tap "Turn on notifications".
-        </p>
-      ) : null}
-      {blocked ? (
-        <div
-          role="dialog"
-          aria-label="Notifications are blocked"
+        <h1
           style={{
-            position: "fixed",
-            inset: 0,
-            display: "flex",
-            alignItems: "flex-end",
-            background: "rgba(0,0,0,0.4)",
+            margin: 0,
+            whiteSpace: "pre-line",
+            ...shrinkable(textCss(qo.display), "--qp-title-scale"),
           }}
         >
+          {"Never miss\na message"}
+        </h1>
+        <p style={{ margin: 0, ...shrinkable(textCss(qo.body, qo.inkMuted), "--qp-text-scale") }}>
+          Quillo uses notifications for new messages, incoming calls and voice notes. Nothing promotional —
+          ever.
+        </p>
+        {benefits.map(([icon, title, text]) => (
+          <div key={title} style={{ display: "flex", gap: 12, alignItems: "center" }}>
+            <span
+              aria-hidden="true"
+              className="qo-perm-mark"
+              style={{
+                borderRadius: 12,
+                display: "grid",
+                placeItems: "center",
+                background: colorToCss(withAlpha(qo.accentColor, 0.14)),
+              }}
+            >
+              <QoIcon name={icon} size={20} color={qo.accentColor} />
+            </span>
+            <span style={{ display: "flex", flexDirection: "column" }}>
+              <span style={shrinkable(textCss(qo.bodyStrong), "--qp-text-scale")}>{title}</span>
+              <span
+                className="qo-perm-detail"
+                style={shrinkable(textCss(qo.caption, qo.inkMuted), "--qp-text-scale")}
+              >
+                {text}
+              </span>
+            </span>
+          </div>
+        ))}
+        <QoPrimaryButton label="Turn on notifications" busy={busy} onPressed={() => drop(request())} />
+        <QoGhostButton label="Maybe later" onPressed={busy ? undefined : () => drop(finish())} />
+        <p
+          style={{
+            margin: 0,
+            textAlign: "center",
+            ...shrinkable(textCss(qo.caption, qo.inkFaint), "--qp-text-scale"),
+          }}
+        >
+          You can change this later in Settings › Notifications
+        </p>
+        {settingsHelp ? (
+          <p role="status" style={{ margin: 0, ...textCss(qo.caption, qo.inkMuted) }}>
+            Open your browser's site settings for this page (the icon next to the address), allow
+            notifications, then come back and tap "Turn on notifications".
+          </p>
+        ) : null}
+        {blocked ? (
           <div
+            role="dialog"
+            aria-label="Notifications are blocked"
             style={{
-              margin: 12,
-              padding: 24,
-              borderRadius: 28,
-              flex: 1,
+              position: "fixed",
+              inset: 0,
               display: "flex",
-              flexDirection: "column",
-              gap: 14,
-              background: colorToCss(qo.raised),
+              alignItems: "flex-end",
+              background: "rgba(0,0,0,0.4)",
             }}
           >
-            <h2 style={{ margin: 0, ...textCss(qo.h3) }}>Notifications are blocked</h2>
-            <p style={{ margin: 0, ...textCss(qo.body, qo.inkMuted) }}>
-              You turned this off at the system level. You can re-enable it in Settings at any time — chats
-              still work without it.
-            </p>
-            <QoPrimaryButton label="Open settings" onPressed={() => drop(openSettings())} />
-            <TextAction
-              label="Continue without notifications"
-              color={qo.accentSoft}
-              onTap={() => {
-                setBlocked(false);
-                drop(finish());
+            <div
+              style={{
+                margin: 12,
+                padding: 24,
+                borderRadius: 28,
+                flex: 1,
+                display: "flex",
+                flexDirection: "column",
+                gap: 14,
+                background: colorToCss(qo.raised),
               }}
-            />
+            >
+              <h2 style={{ margin: 0, ...textCss(qo.h3) }}>Notifications are blocked</h2>
+              <p style={{ margin: 0, ...textCss(qo.body, qo.inkMuted) }}>
+                You turned this off at the system level. You can re-enable it in Settings at any time — chats
+                still work without it.
+              </p>
+              <QoPrimaryButton label="Open settings" onPressed={() => drop(openSettings())} />
+              <TextAction
+                label="Continue without notifications"
+                color={qo.accentSoft}
+                onTap={() => {
+                  setBlocked(false);
+                  drop(finish());
+                }}
+              />
+            </div>
           </div>
-        </div>
-      ) : null}
+        ) : null}
+      </div>
     </AuthPage>
   );
 }
