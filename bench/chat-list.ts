@@ -14,7 +14,9 @@
 // include a Playwright round trip per step), --profile FILE (records a CPU profile of the page
 // while scrolling, writes it to FILE as a .cpuprofile and prints the functions that took the most
 // time; the profiler slows the page, so its figures are not comparable with a run without it; a
-// build with `--minify false` keeps the names readable).
+// build with `--minify false` keeps the names readable), --trace FILE (records a timeline trace of
+// the page while scrolling, writes it to FILE and prints the time spent in style, layout, paint
+// and the other rendering steps, with the elements each style pass touched).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
@@ -85,6 +87,33 @@ function printProfile(profile: {
   for (const [name, ms] of top(self)) console.log(`  ${ms.toFixed(0).padStart(7)}  ${name}`);
   console.log("total time ms (with callees):");
   for (const [name, ms] of top(total)) console.log(`  ${ms.toFixed(0).padStart(7)}  ${name}`);
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly dur?: number;
+  readonly args?: { readonly elementCount?: number; readonly data?: { readonly elementCount?: number } };
+}
+
+/** The rendering steps of a timeline trace: their count and total time, and the styled elements. */
+function printTrace(events: readonly TraceEvent[]): void {
+  const steps = new Map<string, { count: number; ms: number }>();
+  let styled = 0;
+  for (const event of events) {
+    if (event.ph !== "X" || event.dur === undefined) continue;
+    const step = steps.get(event.name) ?? { count: 0, ms: 0 };
+    step.count += 1;
+    step.ms += event.dur / 1000;
+    steps.set(event.name, step);
+    if (event.name === "UpdateLayoutTree")
+      styled += event.args?.elementCount ?? event.args?.data?.elementCount ?? 0;
+  }
+  console.log("trace steps (count, total ms):");
+  for (const [name, step] of [...steps].sort((a, b) => b[1].ms - a[1].ms).slice(0, 20)) {
+    console.log(`  ${step.ms.toFixed(0).padStart(7)}  ${String(step.count).padStart(6)}  ${name}`);
+  }
+  console.log(`elements styled: ${styled}`);
 }
 
 /** The backend's chat-list request with `count` chats: every page of 20, three times over. */
@@ -186,6 +215,18 @@ async function main(): Promise<void> {
       await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
       await cdp.send("Profiler.start");
     }
+    const traceFile = option("trace", "");
+    const traceCdp = traceFile ? await context.newCDPSession(page) : null;
+    const traceEvents: TraceEvent[] = [];
+    if (traceCdp) {
+      traceCdp.on("Tracing.dataCollected", ({ value }) =>
+        traceEvents.push(...(value as unknown as TraceEvent[])),
+      );
+      await traceCdp.send("Tracing.start", {
+        categories: "devtools.timeline,disabled-by-default-devtools.timeline",
+        transferMode: "ReportEvents",
+      });
+    }
     const started = performance.now();
     const deadline = started + minutes * 60_000;
     let maxRows = 0;
@@ -251,6 +292,14 @@ async function main(): Promise<void> {
       writeFileSync(profileFile, JSON.stringify(profile));
       console.log(`profile written to ${profileFile}`);
       printProfile(profile);
+    }
+    if (traceCdp) {
+      const done = new Promise((resolve) => traceCdp.once("Tracing.tracingComplete", resolve));
+      await traceCdp.send("Tracing.end");
+      await done;
+      writeFileSync(traceFile, JSON.stringify({ traceEvents }));
+      console.log(`trace written to ${traceFile}`);
+      printTrace(traceEvents);
     }
     const figures = (await page.evaluate("window.__bench")) as { frames: number[]; longTasks: number[] };
     const frames = figures.frames.slice(1);
