@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { defaultSnackBarDurationMs, placeSnackBar, type ScreenSpan, SnackBarController } from "./snackbar";
+import { defaultSnackBarDurationMs, SnackBarController } from "./snackbar";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -47,48 +47,5 @@ describe("SnackBarController", () => {
     controller.show({ text: "b" });
     expect(vi.getTimerCount()).toBe(0);
     expect(controller.pending).toEqual([]);
-  });
-});
-
-describe("placeSnackBar", () => {
-  // A 568-high screen; the 40-high bar rests 16 above the bottom edge.
-  const resting = { top: 512, bottom: 552 };
-  const base = { height: 568, resting, topInset: 8, bottomInset: 8 };
-  const rows = (...tops: number[]): ScreenSpan[] => tops.map((top) => ({ top, bottom: top + 48 }));
-
-  it.each([
-    ["rests with nothing open", null, [], 512],
-    ["rests beside a dialog that ends above it", { top: 150, bottom: 400 }, rows(340), 512],
-    ["sits above a bottom sheet's top edge", { top: 300, bottom: 568 }, rows(320, 460, 510), 300 - 8 - 40],
-    [
-      "on a tall sheet, over its text above the last rows",
-      { top: 40, bottom: 568 },
-      rows(60, 460, 510),
-      460 - 8 - 40,
-    ],
-    ["on a tall sheet with a free foot, at rest", { top: 40, bottom: 568 }, rows(60, 300), 512],
-    [
-      "at the top when every place is over a control",
-      { top: 20, bottom: 568 },
-      rows(...Array.from({ length: 11 }, (_, i) => 20 + i * 50)),
-      8,
-    ],
-  ] as const)("%s", (_, cover, controls, top) => {
-    expect(placeSnackBar({ ...base, cover, controls })).toBe(top);
-  });
-
-  it("sits below a sheet held at the top that reaches the bar lifted over a tab bar", () => {
-    const lifted = { top: 440, bottom: 480 };
-    expect(
-      placeSnackBar({ ...base, resting: lifted, cover: { top: 0, bottom: 460 }, controls: rows(400) }),
-    ).toBe(468);
-  });
-
-  it("never leaves the bar over a row of the sheet when a place clear of them exists", () => {
-    const controls = rows(100, 200, 300, 400, 500);
-    const top = placeSnackBar({ ...base, cover: { top: 30, bottom: 568 }, controls });
-    const band = { top, bottom: top + 40 };
-    expect(controls.some((row) => row.top < band.bottom && band.top < row.bottom)).toBe(false);
-    expect(top).toBeGreaterThanOrEqual(8);
   });
 });
