@@ -18,6 +18,19 @@ function directConversationId(bootstrap: Bootstrap, a: Person, b: Person): numbe
   return row?.id ?? null;
 }
 
+/** Ana and Ben signed in, each with their direct chat open, Ben's "hello Ana" in it. */
+async function openPair(bootstrap: Bootstrap) {
+  const ana = person(bootstrap, "Ana");
+  const ben = person(bootstrap, "Ben");
+  const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+  seedMessage(bootstrap.server, conversation, ben.user, "hello Ana");
+  const alice = await signedIn(bootstrap, ana);
+  const bob = await signedIn(bootstrap, ben);
+  const chatA = await openChat(alice, conversation.id, ben);
+  const chatB = await openChat(bob, conversation.id, ana);
+  return { ana, ben, conversation, alice, bob, chatA, chatB };
+}
+
 /** Requests the development backend answered with 404, other than the home shell's update manifest. */
 function unexpectedNotFound(bootstrap: Bootstrap): string[] {
   return bootstrap.server.requestLog
@@ -74,14 +87,7 @@ test.describe("conversation between two people", () => {
   test("typing shows in the other person's bar; a text whose sends fail shows failed and its retry delivers it once", async ({
     bootstrap,
   }) => {
-    const ana = person(bootstrap, "Ana");
-    const ben = person(bootstrap, "Ben");
-    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
-    seedMessage(bootstrap.server, conversation, ben.user, "hello Ana");
-    const alice = await signedIn(bootstrap, ana);
-    const bob = await signedIn(bootstrap, ben);
-    const chatA = await openChat(alice, conversation.id, ben);
-    const chatB = await openChat(bob, conversation.id, ana);
+    const { conversation, alice, bob, chatA, chatB } = await openPair(bootstrap);
     await expect(bubble(chatA, "hello Ana")).toHaveCount(1);
     await expect(bubble(chatB, "hello Ana")).toHaveCount(1);
 
@@ -114,14 +120,7 @@ test.describe("conversation between two people", () => {
   test("texts written offline wait as sending and go once each, in order, when the network returns, without a tap", async ({
     bootstrap,
   }) => {
-    const ana = person(bootstrap, "Ana");
-    const ben = person(bootstrap, "Ben");
-    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
-    seedMessage(bootstrap.server, conversation, ben.user, "hello Ana");
-    const alice = await signedIn(bootstrap, ana);
-    const bob = await signedIn(bootstrap, ben);
-    const chatA = await openChat(alice, conversation.id, ben);
-    const chatB = await openChat(bob, conversation.id, ana);
+    const { conversation, alice, bob, chatA, chatB } = await openPair(bootstrap);
     await expect(bubble(chatA, "hello Ana")).toHaveCount(1);
 
     await alice.context.setOffline(true);
