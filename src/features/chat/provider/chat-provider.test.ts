@@ -428,6 +428,28 @@ describe("ChatProvider: open chat", () => {
     expect(provider.hasMoreMessages).toBe(true);
   });
 
+  it("a chat opened from its cached page loses what the server removed meanwhile, and keeps older cached records", async () => {
+    const { provider, cache } = kit({
+      "GET /messages/7": { items: [serverMessage(3, 3, PEER), serverMessage(2, 2, ME)], hasMore: true },
+      "GET /conversations/7": conversation(7, PEER),
+      "GET /conversations/7/pins": { items: [] },
+    });
+    const cached = (messageId: number) =>
+      new Records({
+        messageId,
+        chatId: 7,
+        senderId: PEER,
+        unseenCount: messageId,
+        createdAt: `2026-01-01T10:0${messageId}:00Z`,
+      });
+    // 4 was removed on the server (after the page's newest), 1 lies below the page and stays.
+    await cache.cachePage("7", 1, [cached(4), cached(3), cached(1)]);
+    await provider.loadChatMessages(7, PEER);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
+    expect(provider.chatsData.records?.map((record) => record.messageId)).toEqual([3, 2, 1]);
+  });
+
   it("an older page asks before the lowest confirmed seq; a page for a chat no longer open is dropped", async () => {
     let releaseOlder: () => void = () => {};
     const older = new Promise<void>((resolve) => (releaseOlder = resolve));

@@ -451,7 +451,11 @@ export class OpenChatState {
     return MessageAdapter.withParentMessages(records, lazyIdLookup(this.records, records));
   }
 
-  async fetchMessagesPage(chatId: number): Promise<void> {
+  /**
+   * The newest page. `shownBefore`: the stored records the chat showed before asking (its cached
+   * page); those the page lacks, within its range, were removed on the server meanwhile and go.
+   */
+  async fetchMessagesPage(chatId: number, shownBefore?: ReadonlySet<number>): Promise<void> {
     const { ctx } = this;
     if (ctx.isDisposed) return;
     const socket = ctx.deps.socket;
@@ -489,6 +493,7 @@ export class OpenChatState {
         return data ? new Records({ ...record, pollData: data }) : record;
       });
       const records = this.withParents(fresh);
+      if (shownBefore && shownBefore.size > 0) this.dropRemoved(records, page.hasMore, shownBefore);
       this.hasMoreMessages = page.hasMore;
       this.catchUp.notePage(chatId, pageSeqs(page), { hasMore: page.hasMore });
       this.handleChatsDataUpdate(
@@ -507,13 +512,45 @@ export class OpenChatState {
     }
   }
 
+  /**
+   * Takes out the records shown before the newest page was asked that the page lacks: a page holds
+   * every stored record from its lowest sequence up (all of them when there is no more), so one
+   * missing there was removed on the server while the chat was away. Records that came while the
+   * request was under way are not in `shownBefore` and stay.
+   */
+  private dropRemoved(page: readonly Records[], hasMore: boolean, shownBefore: ReadonlySet<number>): void {
+    const inPage = new Set<number>();
+    let lowest = Number.POSITIVE_INFINITY;
+    for (const record of page) {
+      if (record.messageId !== undefined) inPage.add(record.messageId);
+      const seq = record.unseenCount ?? 0;
+      if (seq > 0 && seq < lowest) lowest = seq;
+    }
+    const removed = (record: Records) =>
+      record.messageId !== undefined &&
+      record.tempId === undefined &&
+      shownBefore.has(record.messageId) &&
+      !inPage.has(record.messageId) &&
+      (!hasMore || (record.unseenCount ?? 0) >= lowest);
+    const records = this.records;
+    if (!records.some(removed)) return;
+    this.chatsData = new ChatsModel({
+      ...this.chatsData,
+      records: records.filter((record) => !removed(record)),
+    });
+  }
+
   private async reconcileChatFromServer(chatId: number): Promise<void> {
     const { ctx } = this;
     if (ctx.isDisposed || chatId <= 0 || this.currentChatIds.chatId !== chatId) return;
     const live = ctx.liveCheck();
     try {
       const had = this.records.length > 0;
-      await this.fetchMessagesPage(chatId);
+      const shownBefore = new Set<number>();
+      for (const record of this.records) {
+        if (record.messageId !== undefined && record.tempId === undefined) shownBefore.add(record.messageId);
+      }
+      await this.fetchMessagesPage(chatId, shownBefore);
       if (!live()) return;
       // The cached records may end below what the newest page starts with.
       await this.catchUp.run();
