@@ -11,7 +11,7 @@ import type { MessageRepository } from "../data/message-repository";
 import type { NameParts } from "../services/contact-name-service";
 import type { MessageQueueService } from "../services/message-queue-service";
 import type { SocketEventController } from "../socket/socket-event-controller";
-import type { ChatStore, StorePageWrites } from "../store/chat-store";
+import type { ChatStore, PageCacheWrites, StorePageWrites } from "../store/chat-store";
 import type { BlockState } from "./block-state";
 import type { ChatListState } from "./chat-list-state";
 import type { ChatSending } from "./chat-sending";
@@ -80,21 +80,12 @@ export interface ArchivedBadges {
   clearArchivedChatUnseenCount(chatId: number): void;
 }
 
+/** The page cache's reads, and its writes for the store to wrap (holders write through `pages`). */
 export type OpenChatCache = Pick<
   ChatCacheManager,
-  | "cachePage"
-  | "getPage"
-  | "hasPage"
-  | "getCachedPages"
-  | "getPaginationInfo"
-  | "initializeChat"
-  | "addMessage"
-  | "updateMessage"
-  | "confirmOptimisticMessage"
-  | "markOptimisticMessageFailed"
-  | "removeOptimisticMessage"
-  | "clearChat"
->;
+  "getPage" | "hasPage" | "getCachedPages" | "getPaginationInfo" | "initializeChat"
+> &
+  PageCacheWrites;
 
 export interface NameRuleService {
   resolveName(
