@@ -13,6 +13,7 @@
 // still without their options, and the sequence numbers held. A new list is compared with the
 // last one by identity from both ends, and only the records in the run that differs are read, so
 // a change costs what it changed, not the loaded history.
+import { sharedEnds } from "../data/changed-run";
 import { MessageAdapter } from "../data/message-adapter";
 import { ChatsModel, MessageSendingStatus, type Records } from "../data/message-record";
 import type { ShownIndex } from "../provider/chat-merge";
@@ -382,11 +383,7 @@ export class OpenChatRecords {
   private reindex(next: readonly Records[]): void {
     const last = this.indexed;
     if (next === last) return;
-    const common = Math.min(next.length, last.length);
-    let head = 0;
-    while (head < common && next[head] === last[head]) head += 1;
-    let tail = 0;
-    while (tail < common - head && next[next.length - 1 - tail] === last[last.length - 1 - tail]) tail += 1;
+    const { head, tail } = sharedEnds(next, last);
     // A record in both runs stayed (it moved, or changes around it left it in place): only the
     // ones that came or went are read. What came is counted before what left, so a record
     // replaced by a copy with its sequence keeps that sequence held throughout.
