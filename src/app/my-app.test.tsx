@@ -134,7 +134,23 @@ describe("MyApp", () => {
   ])("lays pages out by the stored direction %j", (stored, dir) => {
     appGlobals.appDirection = stored;
     const { frame } = renderApp();
-    expect(frame.getAttribute("dir")).toBe(dir);
+    expect([frame.getAttribute("dir"), document.documentElement.dir]).toEqual([dir, dir]);
+  });
+
+  it.each([
+    ["5", "ar"],
+    ["3", "fr"],
+    ["", "en"],
+  ])("names the stored language %j on the document as %j", (langId, code) => {
+    language = new LanguageProvider(
+      {
+        langListRepo: async () => new LanguageListModel(true, [], ""),
+        wordListRepo: async () => new WordListModel(true, [], ""),
+      },
+      new MemoryLanguageSettings({ langId }),
+    );
+    renderApp();
+    expect(document.documentElement.lang).toBe(code);
   });
 
   it.each([

@@ -18,6 +18,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
 } from "react";
@@ -131,6 +132,12 @@ function installThemeContentOnce(): void {
 /** The frame that follows the language's direction; its children are the root's, unchanged. */
 function AppFrame({ textScale, children }: { readonly textScale: number; readonly children: ReactNode }) {
   useStrings();
+  const dir = isAppRtl() ? "rtl" : "ltr";
+  // The document follows the frame, so what lies outside it (portals, the browser's own UI
+  // hints) reads the same direction.
+  useLayoutEffect(() => {
+    document.documentElement.dir = dir;
+  }, [dir]);
   const frameStyle = {
     "--app-text-scale": String(textScale),
     fontSize: `${16 * textScale}px`,
@@ -138,7 +145,7 @@ function AppFrame({ textScale, children }: { readonly textScale: number; readonl
   return (
     <div
       className="app-root"
-      dir={isAppRtl() ? "rtl" : "ltr"}
+      dir={dir}
       data-text-scale={textScale}
       style={frameStyle}
       onClick={releaseFocusOnEmptyTap}
