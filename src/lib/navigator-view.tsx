@@ -5,8 +5,10 @@
 // boundary, so a failing page shows its error view and leaves the rest of the stack alone. The
 // browser's back button asks the navigator to pop its top entry (through the entry's back guards).
 // The visible page's root carries `data-route` with the name it was pushed under. A dialog or
-// sheet takes the focus when it opens, gives it back when it closes, and closes on Escape when a
-// tap on its barrier would.
+// sheet takes the focus when it opens, holds Tab and Shift+Tab inside itself, gives the focus back
+// when it closes, and closes on Escape when a tap on its barrier would. A page that comes to the
+// top moves the focus to its heading (a page shown again after a pop, to what last had the focus
+// on it, such as the row it was left from), unless something on it took the focus already.
 
 import {
   createContext,
@@ -28,6 +30,16 @@ import {
   type RouteErrorReporter,
   type RouteErrorView,
 } from "./route-error-boundary";
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The controls Tab can reach inside `root`, in document order (hidden ones left out). */
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.closest("[hidden], [inert]") && element.tabIndex >= 0,
+  );
+}
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -207,9 +219,9 @@ const RouteEntry = memo(function RouteEntry({
   return (
     <RouteContext.Provider value={route}>
       {route.kind === "page" ? (
-        <div className="navigator-page" data-route={route.location} hidden={hidden}>
+        <PageEntry route={route} hidden={hidden} current={current}>
           {body}
-        </div>
+        </PageEntry>
       ) : (
         <ModalEntry navigator={navigator} route={route} hidden={hidden} current={current}>
           {body}
@@ -218,6 +230,50 @@ const RouteEntry = memo(function RouteEntry({
     </RouteContext.Provider>
   );
 });
+
+function PageEntry({
+  route,
+  hidden,
+  current,
+  children,
+}: {
+  route: Route;
+  hidden: boolean;
+  current: boolean;
+  children: ReactNode;
+}) {
+  const page = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+
+  // What last had the focus on this page, so that coming back to it lands there.
+  useEffect(() => {
+    const element = page.current;
+    if (!element) return;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement && event.target !== element) lastFocused.current = event.target;
+    };
+    element.addEventListener("focusin", onFocusIn);
+    return () => element.removeEventListener("focusin", onFocusIn);
+  }, []);
+
+  useLayoutEffect(() => {
+    const element = page.current;
+    if (!current || !element || element.contains(document.activeElement)) return;
+    const again = lastFocused.current;
+    const target =
+      again?.isConnected && element.contains(again)
+        ? again
+        : (element.querySelector<HTMLElement>("h1, [role='heading'][aria-level='1'], h2") ?? element);
+    if (target !== again && !target.hasAttribute("tabindex")) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+  }, [current]);
+
+  return (
+    <div className="navigator-page" data-route={route.location} hidden={hidden} ref={page}>
+      {children}
+    </div>
+  );
+}
 
 function ModalEntry({
   navigator,
@@ -243,15 +299,38 @@ function ModalEntry({
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const element = body.current;
     if (element && !element.contains(document.activeElement)) {
-      const first = element.querySelector<HTMLElement>(
-        'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])',
-      );
-      (first ?? element).focus({ preventScroll: true });
+      (tabbables(element)[0] ?? element).focus({ preventScroll: true });
     }
     return () => {
       if (previous?.isConnected) previous.focus({ preventScroll: true });
     };
   }, []);
+
+  // Tab and Shift+Tab wrap around inside the open dialog: an `aria-modal` dialog never lets the
+  // focus out to the page behind it.
+  useEffect(() => {
+    if (!current) return;
+    const onKey = (event: KeyboardEvent) => {
+      const element = body.current;
+      if (event.key !== "Tab" || event.defaultPrevented || !element) return;
+      const stops = tabbables(element);
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      const active = document.activeElement;
+      if (!first || !last) {
+        event.preventDefault();
+        element.focus({ preventScroll: true });
+      } else if (
+        !element.contains(active) ||
+        (event.shiftKey ? active === first || active === element : active === last)
+      ) {
+        event.preventDefault();
+        (event.shiftKey ? last : first).focus({ preventScroll: true });
+      }
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [current]);
 
   useEffect(() => {
     if (!current || !route.barrierDismissible) return;
