@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, type RouteDefinition } from "./navigator";
 import { NavigatorView, useBackGuard, useNavigator, useRoute } from "./navigator-view";
@@ -26,6 +26,12 @@ function ConfirmDialog() {
       Confirm
     </button>
   );
+}
+
+function SearchPage() {
+  const field = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => field.current?.focus());
+  return <input aria-label="Search" ref={field} />;
 }
 
 let allowLeave = true;
@@ -388,7 +394,7 @@ describe("NavigatorView page focus", () => {
     const navigator = new Navigator({
       onGenerateRoute: (settings) =>
         settings.name === "/search"
-          ? { build: () => <input aria-label="Search" autoFocus /> }
+          ? { build: () => <SearchPage /> }
           : table[settings.name]!,
       initialRoutes: [{ name: "/" }],
     });
