@@ -393,9 +393,7 @@ describe("NavigatorView page focus", () => {
   it("leaves the focus where a new page put it itself", () => {
     const navigator = new Navigator({
       onGenerateRoute: (settings) =>
-        settings.name === "/search"
-          ? { build: () => <SearchPage /> }
-          : table[settings.name]!,
+        settings.name === "/search" ? { build: () => <SearchPage /> } : table[settings.name]!,
       initialRoutes: [{ name: "/" }],
     });
     render(<NavigatorView navigator={navigator} handlesBrowserBack={false} />);
