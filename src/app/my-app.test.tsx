@@ -154,7 +154,8 @@ describe("MyApp", () => {
   });
 
   it.each([
-    [2, 1.3],
+    [2, 2],
+    [2.5, 2],
     [0.5, 0.8],
     [1.1, 1.1],
     [1, 1],
@@ -169,7 +170,7 @@ describe("MyApp", () => {
   it("follows a change of the text size while running", () => {
     const { frame } = renderApp();
     act(() => env.platform.viewport.set({ textScale: 1.6 }));
-    expect(Number(frame.dataset.textScale)).toBe(1.3);
+    expect(Number(frame.dataset.textScale)).toBe(1.6);
   });
 
   it("keeps pages above the system navigation area", () => {

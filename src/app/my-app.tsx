@@ -2,7 +2,7 @@
 // subscribes to no holder: the theme and language scopes carry those to the components that read
 // them (see app-scopes.tsx), so a theme or language change never rebuilds the navigator's stack.
 // The frame lays pages out right to left exactly when the stored direction is "RTL" (it follows
-// the language scope), clamps the text scale to 0.8–1.3 and hands it to every text size through
+// the language scope), clamps the text scale to 0.8–2 and hands it to every text size through
 // "--app-text-scale", lets a tap on empty space close the keyboard, and keeps pages above the
 // system navigation area. Each page renders under its own error boundary, whose view and report
 // are the app's (route-error-view.tsx). After the first frame, a signed-in start opens the sockets
