@@ -259,13 +259,29 @@ function PageEntry({
   useLayoutEffect(() => {
     const element = page.current;
     if (!current || !element || element.contains(document.activeElement)) return;
-    const again = lastFocused.current;
-    const target =
-      again?.isConnected && element.contains(again)
-        ? again
-        : (element.querySelector<HTMLElement>("h1, [role='heading'][aria-level='1'], h2") ?? element);
-    if (target !== again && !target.hasAttribute("tabindex")) target.tabIndex = -1;
+    const last = lastFocused.current;
+    const target = focusTargetOnReturn(element, last);
+    if (target !== last && !target.hasAttribute("tabindex")) target.tabIndex = -1;
     target.focus({ preventScroll: true });
+    // A list that draws its rows a frame later (a virtual list measured afresh) gets the focus
+    // back onto the remembered row when it appears, unless the focus moved on meanwhile.
+    const key = last?.dataset.focusKey;
+    if (!key || target.dataset.focusKey === key || typeof MutationObserver !== "function") return;
+    const selector = `[data-focus-key="${CSS.escape(key)}"]`;
+    const observer = new MutationObserver(() => {
+      const again = element.querySelector<HTMLElement>(selector);
+      if (!again) return;
+      stop();
+      if (document.activeElement === target || document.activeElement === document.body)
+        again.focus({ preventScroll: true });
+    });
+    const timer = setTimeout(() => stop(), 2000);
+    const stop = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+    };
+    observer.observe(element, { childList: true, subtree: true });
+    return stop;
   }, [current]);
 
   return (
@@ -273,6 +289,20 @@ function PageEntry({
       {children}
     </div>
   );
+}
+
+/**
+ * Where the focus goes on a page that comes to the top: what had it last, or, when a list drew that
+ * control afresh meanwhile, the control that carries the same `data-focus-key`; else the page's
+ * first drawn heading, else the page itself.
+ */
+function focusTargetOnReturn(page: HTMLElement, last: HTMLElement | null): HTMLElement {
+  if (last?.isConnected && page.contains(last)) return last;
+  const key = last?.dataset.focusKey;
+  const again = key ? page.querySelector<HTMLElement>(`[data-focus-key="${CSS.escape(key)}"]`) : null;
+  if (again) return again;
+  const headings = page.querySelectorAll<HTMLElement>("h1, [role='heading'][aria-level='1'], h2");
+  return [...headings].find((heading) => heading.getClientRects().length > 0) ?? page;
 }
 
 function ModalEntry({
