@@ -169,15 +169,16 @@ test.describe("small screens", () => {
       }, rootPx);
       await expect(app.page.locator(".app-root")).toHaveAttribute(
         "data-text-scale",
-        String(Math.min(1.3, Number.parseFloat(rootPx) / 16)),
+        String(Math.min(2, Number.parseFloat(rootPx) / 16)),
       );
       return title.evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
     };
     const normal = await sizeAt("16px");
     expect(normal).toBeCloseTo(34, 1);
     expect(await sizeAt("20px")).toBeCloseTo(34 * 1.25, 1);
+    expect(await sizeAt("32px")).toBeCloseTo(34 * 2, 1);
     // Beyond the clamp the text stops growing.
-    expect(await sizeAt("32px")).toBeCloseTo(34 * 1.3, 1);
+    expect(await sizeAt("40px")).toBeCloseTo(34 * 2, 1);
   });
 
   test("the phone field asks for a national number", async ({ bootstrap }) => {

@@ -73,6 +73,11 @@ export function LanguageScope({ language, children }: { language: LanguageProvid
     setBound(language);
   }, [language]);
   const revision = useSelect(language, (l) => ({ words: l.wordMap, direction: l.textDirection }));
+  const code = useSelect(language, (l) => l.languageCode);
+  // Screen readers pick their voice (and the browser its hyphenation) from the document's language.
+  useLayoutEffect(() => {
+    if (typeof document !== "undefined") document.documentElement.lang = code;
+  }, [code]);
   if (bound !== language) return null;
   return <StringsContext.Provider value={revision}>{children}</StringsContext.Provider>;
 }

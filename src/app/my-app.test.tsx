@@ -134,11 +134,28 @@ describe("MyApp", () => {
   ])("lays pages out by the stored direction %j", (stored, dir) => {
     appGlobals.appDirection = stored;
     const { frame } = renderApp();
-    expect(frame.getAttribute("dir")).toBe(dir);
+    expect([frame.getAttribute("dir"), document.documentElement.dir]).toEqual([dir, dir]);
   });
 
   it.each([
-    [2, 1.3],
+    ["5", "ar"],
+    ["3", "fr"],
+    ["", "en"],
+  ])("names the stored language %j on the document as %j", (langId, code) => {
+    language = new LanguageProvider(
+      {
+        langListRepo: async () => new LanguageListModel(true, [], ""),
+        wordListRepo: async () => new WordListModel(true, [], ""),
+      },
+      new MemoryLanguageSettings({ langId }),
+    );
+    renderApp();
+    expect(document.documentElement.lang).toBe(code);
+  });
+
+  it.each([
+    [2, 2],
+    [2.5, 2],
     [0.5, 0.8],
     [1.1, 1.1],
     [1, 1],
@@ -153,7 +170,7 @@ describe("MyApp", () => {
   it("follows a change of the text size while running", () => {
     const { frame } = renderApp();
     act(() => env.platform.viewport.set({ textScale: 1.6 }));
-    expect(Number(frame.dataset.textScale)).toBe(1.3);
+    expect(Number(frame.dataset.textScale)).toBe(1.6);
   });
 
   it("keeps pages above the system navigation area", () => {

@@ -2,7 +2,7 @@
 // subscribes to no holder: the theme and language scopes carry those to the components that read
 // them (see app-scopes.tsx), so a theme or language change never rebuilds the navigator's stack.
 // The frame lays pages out right to left exactly when the stored direction is "RTL" (it follows
-// the language scope), clamps the text scale to 0.8–1.3 and hands it to every text size through
+// the language scope), clamps the text scale to 0.8–2 and hands it to every text size through
 // "--app-text-scale", lets a tap on empty space close the keyboard, and keeps pages above the
 // system navigation area. Each page renders under its own error boundary, whose view and report
 // are the app's (route-error-view.tsx). After the first frame, a signed-in start opens the sockets
@@ -18,6 +18,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
 } from "react";
@@ -131,6 +132,12 @@ function installThemeContentOnce(): void {
 /** The frame that follows the language's direction; its children are the root's, unchanged. */
 function AppFrame({ textScale, children }: { readonly textScale: number; readonly children: ReactNode }) {
   useStrings();
+  const dir = isAppRtl() ? "rtl" : "ltr";
+  // The document follows the frame, so what lies outside it (portals, the browser's own UI
+  // hints) reads the same direction.
+  useLayoutEffect(() => {
+    document.documentElement.dir = dir;
+  }, [dir]);
   const frameStyle = {
     "--app-text-scale": String(textScale),
     fontSize: `${16 * textScale}px`,
@@ -138,7 +145,7 @@ function AppFrame({ textScale, children }: { readonly textScale: number; readonl
   return (
     <div
       className="app-root"
-      dir={isAppRtl() ? "rtl" : "ltr"}
+      dir={dir}
       data-text-scale={textScale}
       style={frameStyle}
       onClick={releaseFocusOnEmptyTap}

@@ -12,6 +12,7 @@ import { BrowserClipboard } from "../platform/clipboard/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
 import { CacheStorageDocumentStore } from "../platform/document-store/web";
 import { createWebFileCache } from "../platform/file-cache/web";
+import type { GifSearch } from "../platform/gif-search";
 import { BrowserIdleScheduler } from "../platform/idle/web";
 import { WebImagePicker } from "../platform/image-picker/web";
 import { BrowserKeepAwake } from "../platform/keep-awake/web";
@@ -142,7 +143,17 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(),
     mediaPicker: new WebMediaPicker(),
     audioRecorder: new WebAudioRecorder(),
-    gifCatalogue: deferredPart(late, "gifCatalogue", { search: true }),
+    gifCatalogue: {
+      // Known from the build, so the sheet can say so without loading the chunk.
+      available: buildSettings.gifHost !== "",
+      search: deferredPart(
+        async (): Promise<{ gifs: GifSearch }> => ({ gifs: (await late()).gifCatalogue }),
+        "gifs",
+        {
+          search: true,
+        },
+      ).search,
+    },
     notificationPermission: new WebNotificationPermission(),
     locales: new BrowserLocales(),
     geocoder: deferredPart(late, "geocoder", { placemarkFromCoordinates: true, locationsFromAddress: true }),

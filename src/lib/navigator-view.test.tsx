@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, type RouteDefinition } from "./navigator";
 import { NavigatorView, useBackGuard, useNavigator, useRoute } from "./navigator-view";
@@ -28,6 +28,12 @@ function ConfirmDialog() {
   );
 }
 
+function SearchPage() {
+  const field = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => field.current?.focus());
+  return <input aria-label="Search" ref={field} />;
+}
+
 let allowLeave = true;
 function GuardedPage() {
   useBackGuard(() => allowLeave);
@@ -39,6 +45,18 @@ const table: Record<string, RouteDefinition> = {
   "/details": { build: () => <CounterPage label="Details" /> },
   "/confirm": { build: () => <ConfirmDialog />, kind: "dialog" },
   "/menu": { build: () => <p>Menu</p>, kind: "sheet", barrierDismissible: false },
+  "/choose": {
+    build: () => (
+      <div>
+        <button type="button">Keep</button>
+        <button type="button" disabled>
+          Later
+        </button>
+        <button type="button">Discard</button>
+      </div>
+    ),
+    kind: "sheet",
+  },
   "/call": { build: () => <p>Incoming</p>, kind: "dialog", fullscreen: true },
   "/editor": { build: () => <GuardedPage /> },
 };
@@ -335,5 +353,51 @@ describe("NavigatorView dialogs", () => {
       fireEvent.keyDown(document, { key: "Escape" });
     });
     expect(navigator.routes).toHaveLength(2);
+  });
+
+  it.each([
+    ["Tab on the last control", "Discard", false, "Keep"],
+    ["Shift+Tab on the first control", "Keep", true, "Discard"],
+    ["Tab from the page behind", "add on Home", false, "Keep"],
+  ])("holds the focus inside an open sheet: %s", (_case, from, shiftKey, to) => {
+    const { navigator } = setup();
+    act(() => void navigator.pushNamed("/choose"));
+    screen.getByRole("button", { name: from, hidden: true }).focus();
+    fireEvent.keyDown(document, { key: "Tab", shiftKey });
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: to }));
+  });
+
+  it("lets Tab move on between the sheet's own controls", () => {
+    const { navigator } = setup();
+    act(() => void navigator.pushNamed("/choose"));
+    const keep = screen.getByRole("button", { name: "Keep" });
+    keep.focus();
+    const event = fireEvent.keyDown(document, { key: "Tab" });
+    expect([event, document.activeElement]).toEqual([true, keep]);
+  });
+});
+
+describe("NavigatorView page focus", () => {
+  it("moves the focus to a new page's heading and, back on the page below, to what had it there", async () => {
+    const { navigator } = setup();
+    const opener = screen.getByRole("button", { name: "add on Home" });
+    opener.focus();
+    act(() => void navigator.pushNamed("/details"));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Details" }));
+    await act(async () => {
+      navigator.pop();
+    });
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("leaves the focus where a new page put it itself", () => {
+    const navigator = new Navigator({
+      onGenerateRoute: (settings) =>
+        settings.name === "/search" ? { build: () => <SearchPage /> } : table[settings.name]!,
+      initialRoutes: [{ name: "/" }],
+    });
+    render(<NavigatorView navigator={navigator} handlesBrowserBack={false} />);
+    act(() => void navigator.pushNamed("/search"));
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "Search" }));
   });
 });

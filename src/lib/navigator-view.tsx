@@ -5,8 +5,10 @@
 // boundary, so a failing page shows its error view and leaves the rest of the stack alone. The
 // browser's back button asks the navigator to pop its top entry (through the entry's back guards).
 // The visible page's root carries `data-route` with the name it was pushed under. A dialog or
-// sheet takes the focus when it opens, gives it back when it closes, and closes on Escape when a
-// tap on its barrier would.
+// sheet takes the focus when it opens, holds Tab and Shift+Tab inside itself, gives the focus back
+// when it closes, and closes on Escape when a tap on its barrier would. A page that comes to the
+// top moves the focus to its heading (a page shown again after a pop, to what last had the focus
+// on it, such as the row it was left from), unless something on it took the focus already.
 
 import {
   createContext,
@@ -28,6 +30,16 @@ import {
   type RouteErrorReporter,
   type RouteErrorView,
 } from "./route-error-boundary";
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The controls Tab can reach inside `root`, in document order (hidden ones left out). */
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.closest("[hidden], [inert]") && element.tabIndex >= 0,
+  );
+}
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -207,9 +219,9 @@ const RouteEntry = memo(function RouteEntry({
   return (
     <RouteContext.Provider value={route}>
       {route.kind === "page" ? (
-        <div className="navigator-page" data-route={route.location} hidden={hidden}>
+        <PageEntry route={route} hidden={hidden} current={current}>
           {body}
-        </div>
+        </PageEntry>
       ) : (
         <ModalEntry navigator={navigator} route={route} hidden={hidden} current={current}>
           {body}
@@ -218,6 +230,80 @@ const RouteEntry = memo(function RouteEntry({
     </RouteContext.Provider>
   );
 });
+
+function PageEntry({
+  route,
+  hidden,
+  current,
+  children,
+}: {
+  route: Route;
+  hidden: boolean;
+  current: boolean;
+  children: ReactNode;
+}) {
+  const page = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+
+  // What last had the focus on this page, so that coming back to it lands there.
+  useEffect(() => {
+    const element = page.current;
+    if (!element) return;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement && event.target !== element) lastFocused.current = event.target;
+    };
+    element.addEventListener("focusin", onFocusIn);
+    return () => element.removeEventListener("focusin", onFocusIn);
+  }, []);
+
+  useLayoutEffect(() => {
+    const element = page.current;
+    if (!current || !element || element.contains(document.activeElement)) return;
+    const last = lastFocused.current;
+    const target = focusTargetOnReturn(element, last);
+    if (target !== last && !target.hasAttribute("tabindex")) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+    // A list that draws its rows a frame later (a virtual list measured afresh) gets the focus
+    // back onto the remembered row when it appears, unless the focus moved on meanwhile.
+    const key = last?.dataset.focusKey;
+    if (!key || target.dataset.focusKey === key || typeof MutationObserver !== "function") return;
+    const selector = `[data-focus-key="${CSS.escape(key)}"]`;
+    const observer = new MutationObserver(() => {
+      const again = element.querySelector<HTMLElement>(selector);
+      if (!again) return;
+      stop();
+      if (document.activeElement === target || document.activeElement === document.body)
+        again.focus({ preventScroll: true });
+    });
+    const timer = setTimeout(() => stop(), 2000);
+    const stop = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+    };
+    observer.observe(element, { childList: true, subtree: true });
+    return stop;
+  }, [current]);
+
+  return (
+    <div className="navigator-page" data-route={route.location} hidden={hidden} ref={page}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * Where the focus goes on a page that comes to the top: what had it last, or, when a list drew that
+ * control afresh meanwhile, the control that carries the same `data-focus-key`; else the page's
+ * first drawn heading, else the page itself.
+ */
+function focusTargetOnReturn(page: HTMLElement, last: HTMLElement | null): HTMLElement {
+  if (last?.isConnected && page.contains(last)) return last;
+  const key = last?.dataset.focusKey;
+  const again = key ? page.querySelector<HTMLElement>(`[data-focus-key="${CSS.escape(key)}"]`) : null;
+  if (again) return again;
+  const headings = page.querySelectorAll<HTMLElement>("h1, [role='heading'][aria-level='1'], h2");
+  return [...headings].find((heading) => heading.getClientRects().length > 0) ?? page;
+}
 
 function ModalEntry({
   navigator,
@@ -243,15 +329,38 @@ function ModalEntry({
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const element = body.current;
     if (element && !element.contains(document.activeElement)) {
-      const first = element.querySelector<HTMLElement>(
-        'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])',
-      );
-      (first ?? element).focus({ preventScroll: true });
+      (tabbables(element)[0] ?? element).focus({ preventScroll: true });
     }
     return () => {
       if (previous?.isConnected) previous.focus({ preventScroll: true });
     };
   }, []);
+
+  // Tab and Shift+Tab wrap around inside the open dialog: an `aria-modal` dialog never lets the
+  // focus out to the page behind it.
+  useEffect(() => {
+    if (!current) return;
+    const onKey = (event: KeyboardEvent) => {
+      const element = body.current;
+      if (event.key !== "Tab" || event.defaultPrevented || !element) return;
+      const stops = tabbables(element);
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      const active = document.activeElement;
+      if (!first || !last) {
+        event.preventDefault();
+        element.focus({ preventScroll: true });
+      } else if (
+        !element.contains(active) ||
+        (event.shiftKey ? active === first || active === element : active === last)
+      ) {
+        event.preventDefault();
+        (event.shiftKey ? last : first).focus({ preventScroll: true });
+      }
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [current]);
 
   useEffect(() => {
     if (!current || !route.barrierDismissible) return;

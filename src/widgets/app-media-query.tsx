@@ -1,5 +1,5 @@
 // The screen metrics the root hands to every page: size, safe-area insets, keyboard inset and the
-// text scale. The root clamps the user's text size to 0.8–1.3 before it gets here, so pages never
+// text scale. The root clamps the user's text size to 0.8–2 before it gets here, so pages never
 // see a scale outside that range. Without the root (tests of a single widget) a 390 × 800 screen
 // at scale 1 stands in.
 import { createContext, useContext, useSyncExternalStore } from "react";
@@ -8,7 +8,7 @@ import { EdgeInsets } from "../utils/geometry";
 import type { MediaQueryData } from "../utils/size-config";
 
 export const MIN_TEXT_SCALE = 0.8;
-export const MAX_TEXT_SCALE = 1.3;
+export const MAX_TEXT_SCALE = 2;
 
 /** The user's text size within the range the layouts are made for; a ratio that is no number is 1. */
 export function clampTextScale(ratio: number): number {

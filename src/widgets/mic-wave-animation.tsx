@@ -6,8 +6,11 @@ export const MIC_WAVE_CYCLE_MS = 2000;
 
 /** The rings at a progress 0..1: radius as a fraction of the half width and the opacity. */
 export function micWaveRings(progress: number): { radius: number; opacity: number }[] {
+  // A frame's timestamp can precede the moment the animation started, so the progress can come in
+  // below 0: fold it into 0..1, since a canvas refuses a negative radius.
+  const cycle = ((progress % 1) + 1) % 1;
   return [0, 1, 2].map((i) => {
-    const f = progress + i / 3;
+    const f = cycle + i / 3;
     return { radius: f, opacity: Math.min(1, Math.max(0, 1 - f)) * 0.4 };
   });
 }

@@ -101,8 +101,14 @@ export class FakeSocketService implements SocketService {
       entry.handler(payload);
   }
 
+  /** Thrown by the next plain emit while connected (a write that fails on a live socket). */
+  failNextEmit: Error | null = null;
+
   emit(event: string, payload: Record<string, unknown>): void {
     if (!this.socket?.connected) throw new AppError(`Socket not connected. Cannot emit event: ${event}`);
+    const failure = this.failNextEmit;
+    this.failNextEmit = null;
+    if (failure) throw failure;
     this.emitted.push({ event, payload });
   }
 

@@ -238,6 +238,17 @@ describe("NavigationHelper", () => {
       await Promise.resolve();
       expect(document.activeElement).toBe(input);
     });
+
+    it("leaves the focus on a control that is no text field (the row the chat was opened from)", async () => {
+      const { helper, navigator } = setUp();
+      render(<button type="button">Ada's row</button>);
+      const row = screen.getByRole("button", { name: "Ada's row" });
+      helper.navigateToChat({ navigator, isMounted: () => true }, 15, "Ada", "", 7);
+      row.focus();
+      navigator.pop();
+      await Promise.resolve();
+      expect(document.activeElement).toBe(row);
+    });
   });
 
   describe("incoming calls", () => {

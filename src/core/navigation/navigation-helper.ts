@@ -49,9 +49,15 @@ export interface NavigationHelperDeps {
 
 export type CallScreenPage = (props: CallScreenProps) => ReactNode;
 
+/**
+ * Closes the on-screen keyboard: lets go of a text field that has the focus. Any other control
+ * (the chat row the focus went back to) keeps it, so a keyboard user stays where they were.
+ */
 function blurFocus(): void {
   const active = typeof document === "undefined" ? null : document.activeElement;
-  if (active && "blur" in active && typeof active.blur === "function") active.blur();
+  if (!(active instanceof HTMLElement)) return;
+  const typing = active.isContentEditable || active.tagName === "TEXTAREA" || active.tagName === "INPUT";
+  if (typing) active.blur();
 }
 
 export class AppNavigationHelper {

@@ -25,9 +25,14 @@ export interface GifSearchOptions {
   readonly randomId: string;
 }
 
-export interface GifCatalogue {
+export interface GifSearch {
   /** Trending entries for an empty query. */
   search(kind: GifKind, query: string, options: GifSearchOptions): Promise<GifEntry[]>;
+}
+
+export interface GifCatalogue extends GifSearch {
+  /** False in a build that names no catalogue host: nothing can be searched, so nothing is asked. */
+  readonly available: boolean;
 }
 
 const textOf = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);

@@ -2,6 +2,7 @@
 import type { GifCatalogue, GifEntry, GifKind, GifSearchOptions } from "./index";
 
 export class MemoryGifCatalogue implements GifCatalogue {
+  available = true;
   readonly searches: string[] = [];
   entries: GifEntry[] = [];
   failure: Error | null = null;

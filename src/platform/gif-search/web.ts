@@ -16,6 +16,10 @@ export class WebGifCatalogue implements GifCatalogue {
     private readonly base: () => string = () => globalThis.location?.href ?? "http://localhost/",
   ) {}
 
+  get available(): boolean {
+    return this.host !== "";
+  }
+
   async search(kind: GifKind, query: string, options: GifSearchOptions): Promise<GifEntry[]> {
     if (!this.host) return [];
     const trimmed = query.trim();

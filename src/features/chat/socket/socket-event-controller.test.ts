@@ -251,12 +251,19 @@ describe("typing indicators", () => {
     ]);
   });
 
-  it("stores the error of a failed send and keeps the recorded state", () => {
-    const { controller } = build();
+  it("drops an indicator quietly while the socket is down and keeps the recorded state", () => {
+    const { service, controller, logger } = build();
     controller.sendTypingIndicator("12", true);
-    expect(controller.error).toBe(
-      "Error sending typing indicator: AppError: Socket not connected. Cannot emit event: typing_start",
-    );
+    expect([controller.error, service.emitted, logger.has("e", "typing")]).toEqual([null, [], false]);
+    expect(controller.sentTypingState(12)).toBe(true);
+  });
+
+  it("stores the error of a send that fails while connected", async () => {
+    const { service, controller } = build();
+    await connected(service);
+    service.failNextEmit = new Error("write after end");
+    controller.sendTypingIndicator("12", true);
+    expect(controller.error).toBe("Error sending typing indicator: Error: write after end");
     expect(controller.sentTypingState(12)).toBe(true);
   });
 

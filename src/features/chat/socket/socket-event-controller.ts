@@ -1280,6 +1280,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   private sendTypingIndicatorForExistingChat(chatId: number, isTyping: boolean): void {
     this.chatTypingById.set(String(chatId), isTyping);
     this.pendingTypingPeerId = null;
+    // Typing is ephemeral and nothing queues it: while the socket is down it is dropped quietly,
+    // not reported as a failure on every keystroke.
+    if (!this.service.socket?.connected) return;
     this.service.emit(isTyping ? this.events.typingStart : this.events.typingStop, {
       conversationId: String(chatId),
     });

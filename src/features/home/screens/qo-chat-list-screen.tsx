@@ -46,6 +46,7 @@ import {
   segmentCounts,
   visibleChats,
 } from "../data/chat-list-view";
+import { newMessageAnnouncement } from "../data/new-message-announcement";
 import { downloadUri } from "../data/update-link";
 import { useHomeDeps } from "../home-deps";
 import { ChatActions } from "../provider/chat-actions";
@@ -341,6 +342,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
 
   return (
     <div className="home-tab-scroll" ref={scrollRef} onScroll={onScroll} data-testid="chat-list-scroll">
+      <NewMessageAnnouncer chats={chats} />
       {pulling ? (
         <div className="home-center" role="status" aria-label="Refreshing chats">
           <div className="home-spinner home-spinner-small" />
@@ -841,6 +843,23 @@ function StoriesRailTiles({
  * A line under the header while the app is not connected ("Connecting…", "Waiting for network…").
  * Its own component, so a change of connection redraws one line and not the list.
  */
+/** A polite live region that names the chat a new message came for, once per arrival. */
+function NewMessageAnnouncer({ chats }: { readonly chats: readonly Chats[] }) {
+  const seen = useRef<readonly Chats[] | null>(null);
+  // Each arrival is a new node, so a second message from the same chat is read out again.
+  const [said, setSaid] = useState({ text: "", count: 0 });
+  useEffect(() => {
+    const line = newMessageAnnouncement(seen.current, chats);
+    seen.current = chats;
+    if (line) setSaid((old) => ({ text: line, count: old.count + 1 }));
+  }, [chats]);
+  return (
+    <div className="qo-visually-hidden" role="status" aria-live="polite" aria-atomic="true">
+      <span key={said.count}>{said.text}</span>
+    </div>
+  );
+}
+
 function ConnectionLine() {
   const connectionText = useConnectionStatusText();
   if (!connectionText) return null;

@@ -148,6 +148,8 @@ export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatR
           type="button"
           className="home-plain chat-row-open"
           aria-label={chatRowLabel(name, time, preview, unread)}
+          // Back from the chat puts the focus on this row again, also when the list drew it afresh.
+          data-focus-key={record?.chatId ? `chat-${record.chatId}` : undefined}
           onClick={() => {
             if (suppressClick.current) {
               suppressClick.current = false;

@@ -9,7 +9,7 @@ import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import type { TextTranslator } from "../../../utils/strings/text-translator";
 import type { LanguageRecord, WordRecord } from "../data/language-models";
-import type { LanguageRepository } from "../data/language-repository";
+import { type LanguageRepository, wordListCodeFor } from "../data/language-repository";
 import type { LanguageSettings, StoredTextDirection } from "./language-settings";
 
 export type TextDirection = "ltr" | "rtl";
@@ -81,6 +81,11 @@ export class LanguageProvider extends ChangeNotifier implements TextTranslator {
   get message(): string | null {
     return this.snapshot.message;
   }
+  /** The chosen language's code ("en" when none is stored), for the document's `lang`. */
+  get languageCode(): string {
+    return wordListCodeFor(this.settings.currentLanguageId());
+  }
+
   get textDirection(): TextDirection {
     return this.snapshot.textDirection;
   }

@@ -37,13 +37,17 @@ describe("InterstitialAdService", () => {
     expect(ads.calls).toEqual(["loadInterstitial unit", "showInterstitial 1", "loadInterstitial unit"]);
   });
 
-  it.each([["YOUR_INTERSTITIAL_ID"], [""], [null]])("asks nothing with unit id %j", async (unitId) => {
-    const ads = new MemoryAdsPlatform();
-    const service = new InterstitialAdService(ads, unitId);
-    await service.load();
-    service.showIfReady(vi.fn(), vi.fn());
-    expect(ads.calls).toEqual([]);
-  });
+  it.each([["YOUR_INTERSTITIAL_ID"], [""], [null]])(
+    "asks nothing with unit id %j and says so as information, not an error",
+    async (unitId) => {
+      const ads = new MemoryAdsPlatform();
+      const logged = { e: vi.fn(), i: vi.fn() };
+      const service = new InterstitialAdService(ads, unitId, logged as never);
+      await service.load();
+      service.showIfReady(vi.fn(), vi.fn());
+      expect([ads.calls, logged.e.mock.calls, logged.i.mock.calls.length]).toEqual([[], [], 1]);
+    },
+  );
 
   it("loads once at a time and shows one ad once", async () => {
     const ads = new MemoryAdsPlatform();
@@ -124,10 +128,11 @@ describe("BannerAdState", () => {
     expect(height.value).toBe(0);
   });
 
-  it("asks nothing with the placeholder id", async () => {
+  it("asks nothing with the placeholder id and logs no error for it", async () => {
     const ads = new MemoryAdsPlatform();
-    new BannerAdState(ads, "YOUR_BANNER_ID", 320, new BannerHeightNotifier()).start();
+    const logged = { e: vi.fn(), i: vi.fn() };
+    new BannerAdState(ads, "YOUR_BANNER_ID", 320, new BannerHeightNotifier(), logged as never).start();
     await vi.advanceTimersByTimeAsync(1_000_000);
-    expect(ads.calls).toEqual([]);
+    expect([ads.calls, logged.e.mock.calls, logged.i.mock.calls.length]).toEqual([[], [], 1]);
   });
 });

@@ -41,7 +41,7 @@ export class BannerAdState extends ChangeNotifier {
 
   start = (): void => {
     if (isAdUnitSet(this.unitId)) drop(this.attempt());
-    else this.logger.e("❌AdMob Banner: no ad unit configured, skipping");
+    else this.logger.i("AdMob Banner: no ad unit configured, skipping");
   };
 
   private async attempt(): Promise<void> {

@@ -26,7 +26,7 @@ export class InterstitialAdService {
     if (this.disposed || this.loaded !== null) return Promise.resolve();
     if (this.loading) return this.loading;
     if (!isAdUnitSet(this.unitId)) {
-      this.logger.e("❌ AdMob Interstitial: no ad unit configured, skipping");
+      this.logger.i("AdMob Interstitial: no ad unit configured, skipping");
       return Promise.resolve();
     }
     const unitId = this.unitId;

@@ -40,14 +40,16 @@ export function ChatAppbarTitle({
 }: ChatAppbarTitleProps) {
   return (
     <button type="button" className="uc-title" onClick={onTap} disabled={!onTap} aria-label={name}>
-      {avatarView ?? (
-        <CommonProfileAvatar
-          profilePic={picture}
-          fullName={name}
-          radius={25}
-          placeholderUrl={placeholderPicturePath}
-        />
-      )}
+      <span className="uc-title-picture">
+        {avatarView ?? (
+          <CommonProfileAvatar
+            profilePic={picture}
+            fullName={name}
+            radius={25}
+            placeholderUrl={placeholderPicturePath}
+          />
+        )}
+      </span>
       <span className="uc-title-text">
         <span className="uc-title-name" dir="auto" style={{ fontSize: scaledFontSize(18) }}>
           {name}

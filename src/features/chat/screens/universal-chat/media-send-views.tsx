@@ -325,7 +325,9 @@ export function GifPickerSheet(props: {
     loading: true,
     failed: false,
   });
+  const available = props.catalogue.available;
   useEffect(() => {
+    if (!available) return;
     let live = true;
     setState((old) => ({ ...old, loading: true, failed: false }));
     const timer = setTimeout(() => {
@@ -338,7 +340,16 @@ export function GifPickerSheet(props: {
       live = false;
       clearTimeout(timer);
     };
-  }, [props.catalogue, kind, query]);
+  }, [props.catalogue, available, kind, query]);
+  if (!available) {
+    return (
+      <div className="ms-gif-sheet" role="dialog" aria-label={strings.gif}>
+        <p className="ms-muted" role="status">
+          {strings.gifSearchUnavailable}
+        </p>
+      </div>
+    );
+  }
   return (
     <div className="ms-gif-sheet" role="dialog" aria-label={strings.gif}>
       <div className="ms-tabs" role="tablist">

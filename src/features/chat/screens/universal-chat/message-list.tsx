@@ -15,6 +15,7 @@ import { useWatch } from "../../../../lib/provider-scope";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { commonLoading } from "../../../../widgets/common-loading";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../../widgets/common-profile-avatar";
+import { useLongPress } from "../../../../widgets/use-long-press";
 import { usePullToRefresh } from "../../../../widgets/use-pull-to-refresh";
 import type { Records } from "../../data/message-record";
 import { MessageSendingStatus } from "../../data/message-record";
@@ -526,6 +527,12 @@ export function MessageList(props: MessageListProps) {
       data-testid="message-list"
       role="log"
       aria-live="polite"
+      aria-label={strings.messagesLog}
+      // One tab stop for the whole list; the arrow keys then move from message to message.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling log must be reachable by keyboard
+      tabIndex={0}
+      onFocus={focusNewestMessage}
+      onKeyDown={moveBetweenMessages}
       onScroll={onScroll}
     >
       {refreshing ? (
@@ -577,6 +584,35 @@ export function MessageList(props: MessageListProps) {
       </div>
     </div>
   );
+}
+
+const MESSAGE_ROW = ".ma-row-box";
+
+/** Entering the list from the keyboard lands on the newest message shown. */
+function focusNewestMessage(event: React.FocusEvent<HTMLDivElement>): void {
+  if (event.target !== event.currentTarget) return;
+  const rows = event.currentTarget.querySelectorAll<HTMLElement>(MESSAGE_ROW);
+  rows[rows.length - 1]?.focus();
+}
+
+/** Up and Down (and Home and End) move the focus between the rows of messages. */
+function moveBetweenMessages(event: React.KeyboardEvent<HTMLDivElement>): void {
+  const keys = ["ArrowUp", "ArrowDown", "Home", "End"];
+  if (!keys.includes(event.key) || event.altKey || event.ctrlKey || event.metaKey) return;
+  const current = (event.target as HTMLElement).closest<HTMLElement>(MESSAGE_ROW);
+  if (!current) return;
+  const rows = [...event.currentTarget.querySelectorAll<HTMLElement>(MESSAGE_ROW)];
+  const at = rows.indexOf(current);
+  const next =
+    event.key === "Home"
+      ? rows[0]
+      : event.key === "End"
+        ? rows[rows.length - 1]
+        : rows[at + (event.key === "ArrowUp" ? -1 : 1)];
+  event.preventDefault();
+  if (!next) return;
+  next.focus({ preventScroll: true });
+  next.scrollIntoView({ block: "nearest" });
 }
 
 function showsSender(row: MessageRow, isGroupChat: boolean, currentUserId: string): boolean {
@@ -634,12 +670,21 @@ const MessageRowView = memo(function MessageRowView(props: MessageRowViewProps) 
   const multi = actions?.isMultiSelectMode === true;
   const selectable = record.messageId !== undefined && _isMessageSelectableForMultiSelect(record);
   const isMine = String(record.senderId ?? "") === props.currentUserId;
+  // A touch held half a second, a right click, or the context-menu key (Shift+F10) on the focused
+  // row opens the message's actions.
+  const press = useLongPress(() => actions?.onLongPress(record));
   return (
     <div
       className="ma-row-box"
       data-message-id={record.messageId ?? undefined}
       data-temp-id={tempId ?? undefined}
       data-selected={props.isSelected || undefined}
+      tabIndex={-1}
+      onPointerDown={actions ? press.onPointerDown : undefined}
+      onPointerMove={actions ? press.onPointerMove : undefined}
+      onPointerUp={actions ? press.onPointerUp : undefined}
+      onPointerCancel={actions ? press.onPointerCancel : undefined}
+      onKeyDown={actions ? press.onKeyDown : undefined}
       // In multi-select mode a tap anywhere on the row selects; the bubble's own taps wait.
       onClickCapture={
         multi
@@ -648,16 +693,11 @@ const MessageRowView = memo(function MessageRowView(props: MessageRowViewProps) 
               event.preventDefault();
               actions?.onTap(record);
             }
-          : undefined
+          : actions
+            ? press.onClickCapture
+            : undefined
       }
-      onContextMenu={
-        actions
-          ? (event) => {
-              event.preventDefault();
-              actions.onLongPress(record);
-            }
-          : undefined
-      }
+      onContextMenu={actions ? press.onContextMenu : undefined}
     >
       {props.sender ? <GroupSenderInfo sender={props.sender} /> : null}
       <div className={multi ? `ma-selectable${isMine ? " is-mine" : ""}` : undefined}>
