@@ -154,6 +154,21 @@ describe("GroupInfoScreen", () => {
     expect(paths.filter((path) => /join-requests|invite-link/.test(path))).toEqual([]);
   });
 
+  it.each([
+    ["confirmed, removes the member and its row", "Remove", [[GROUP, 6]]],
+    ["cancelled, removes nobody", "Cancel", []],
+  ])("an admin's Remove, %s", async (_, answer, removed) => {
+    const { repo } = await mount();
+    fireEvent.click(screen.getByRole("button", { name: "Options for Person 6" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: AppString.tr("Remove") }));
+    const button = await screen.findByRole("button", { name: AppString.tr(answer) });
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    expect(vi.mocked(repo.removeGroupMember).mock.calls).toEqual(removed);
+    expect(screen.queryByText("Person 6") === null).toBe(removed.length > 0);
+  });
+
   it("answers a call in a group whose calls are off with the dialog, and starts none", async () => {
     const { navigator } = await mount({ permissions: { isAdmin: true, callsEnabled: false } });
     await screen.findByRole("region", { name: "Group admin" });
