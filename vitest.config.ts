@@ -26,7 +26,7 @@ export default defineConfig({
         test: {
           name: "backend",
           environment: "node",
-          include: ["dev-backend/**/*.test.ts"],
+          include: ["dev-backend/**/*.test.ts", "scripts/**/*.test.ts"],
         },
       },
     ],

@@ -26,6 +26,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { findChromium } from "../scripts/find-chromium";
+import { LOAD_BUDGETS } from "../scripts/first-load";
 import { seedChats, startTestBackend } from "../test/backend";
 import { duplicateModules, kb, type LoadReport, loadReport, printLoad } from "./bundle-report";
 import { signUp, visibleRoute } from "./sign-up";
@@ -34,13 +35,10 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 const viewport = { width: 390, height: 844 };
 const splashRoutes = new Set(["/", "/splash"]);
 /**
- * Gzip budgets of the two loads: today's figures with a little room. Lower them as the loads
- * shrink; a change that grows a load past its budget fails the bench.
+ * Gzip budgets of the two loads: today's figures with a little room, shared with the check of
+ * the browser tests' build (scripts/first-load.ts); a load past its budget fails the bench.
  */
-const BUDGET = {
-  firstLoad: 210 * 1024,
-  signedInLoad: 333 * 1024,
-};
+const BUDGET = LOAD_BUDGETS;
 /** Chats the signed-in profile has, so that its start draws rows. */
 const SEEDED_CHATS = 12;
 /** Libraries the signed-in shell's first rows do not need; the first screens need neither list. */

@@ -1,6 +1,7 @@
 // The video cut in headless Chromium: a recorded video with no length in its header is cut to a
-// window (its length kept within half a second), a long one to its first 30 s, and a window that
-// cannot be cut leaves the original. The page is a harness bundled here and served under the
+// window (its length kept within half a second) by the toolkit, in its own container and without
+// re-recording; a long one to its first 30 s; a window that cannot be cut leaves the original; and
+// where the toolkit cannot cut, the window is re-recorded. The page is a harness bundled here and served under the
 // backend's origin.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -58,6 +59,7 @@ test.describe("cutting videos in the browser", () => {
     expect(Math.abs((cut.lengthMs ?? 0) - 15_000)).toBeLessThan(500);
     const empty = await app.page.evaluate(() => window.cutterHarness.cut(3_000, 3_000));
     expect(empty.sameFile).toBe(true);
+    // Nothing was re-recorded: the only warning is the empty window's.
     expect(await app.page.evaluate(() => window.cutterHarness.warnings)).toEqual([
       "The video is posted uncut: an empty window 3000–3000 ms",
     ]);
@@ -73,6 +75,23 @@ test.describe("cutting videos in the browser", () => {
     );
     const cut = await app.page.evaluate(() => window.cutterHarness.cut(0, 30_000));
     expect(cut.sameFile).toBe(false);
+    // The container stays what it was: an MP4 is not re-recorded as a WebM.
+    expect(cut).toMatchObject(
+      mp4 ? { name: "cut.mp4", type: "video/mp4" } : { name: "cut.webm", type: "video/webm" },
+    );
     expect(Math.abs((cut.lengthMs ?? 0) - 30_000)).toBeLessThan(500);
+    expect(await app.page.evaluate(() => window.cutterHarness.warnings)).toEqual([]);
+  });
+
+  test("re-records the window where the toolkit cannot cut", async ({ bootstrap }) => {
+    const app = await openHarness(bootstrap);
+    await app.page.waitForFunction(() => window.cutterHarness !== undefined);
+    await app.page.evaluate(() => window.cutterHarness.record(8_000, "video/webm;codecs=vp8"));
+    const cut = await app.page.evaluate(() => window.cutterHarness.cut(2_000, 6_000, "recording"));
+    expect(cut).toMatchObject({ name: "cut.webm", type: "video/webm", sameFile: false });
+    expect(Math.abs((cut.lengthMs ?? 0) - 4_000)).toBeLessThan(500);
+    expect(await app.page.evaluate(() => window.cutterHarness.warnings)).toEqual([
+      "The video is cut by re-recording it: Error: the toolkit is left out here",
+    ]);
   });
 });

@@ -1,9 +1,9 @@
-// A page for browser tests of the video cut: records a WebM from a canvas as browsers record them
-// (no length in its header), cuts a window out of it with the app's cutter and reads lengths the
-// way the story upload does. Bundled by the test itself (see video-cutter.e2e.ts); never part of
+// A page for browser tests of the video cut: records a video from a canvas as browsers record them
+// (no length in a WebM's header), cuts a window out of it with the app's cutter (or with a cutter
+// whose toolkit cannot cut, so that it re-records) and reads lengths the way the story upload does. Bundled by the test itself (see video-cutter.e2e.ts); never part of
 // the app's build.
 import { BrowserVideoCompressor } from "../../src/platform/media-processing/web";
-import { RecordingVideoCutter } from "../../src/platform/video-cutter/web";
+import { WebVideoCutter } from "../../src/platform/video-cutter/web";
 
 interface CutReport {
   readonly name: string;
@@ -18,14 +18,20 @@ declare global {
     cutterHarness: {
       canRecord(type: string): boolean;
       record(ms: number, type: string): Promise<number>;
-      cut(startMs: number, endMs: number): Promise<CutReport>;
+      cut(startMs: number, endMs: number, by?: "toolkit" | "recording"): Promise<CutReport>;
       warnings: string[];
     };
   }
 }
 
 const warnings: string[] = [];
-const cutter = new RecordingVideoCutter({ w: (message) => warnings.push(message) });
+const log = { w: (message: string) => warnings.push(message) };
+const cutters = {
+  toolkit: new WebVideoCutter(log),
+  recording: new WebVideoCutter(log, {
+    loadPacketCutter: () => Promise.reject(new Error("the toolkit is left out here")),
+  }),
+};
 const facts = new BrowserVideoCompressor();
 let recorded: File | null = null;
 
@@ -62,9 +68,9 @@ window.cutterHarness = {
   warnings,
   canRecord: (type) => typeof MediaRecorder !== "undefined" && MediaRecorder.isTypeSupported(type),
   record,
-  async cut(startMs, endMs) {
+  async cut(startMs, endMs, by = "toolkit") {
     if (!recorded) throw new Error("record first");
-    const cut = await cutter.cut(recorded, startMs, endMs);
+    const cut = await cutters[by].cut(recorded, startMs, endMs);
     const info = await facts.mediaInfo(cut).catch(() => ({ durationMs: undefined }));
     return {
       name: cut.name,

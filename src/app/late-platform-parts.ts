@@ -13,7 +13,7 @@ import {
 import { WebPdfReader } from "../platform/pdf-document/web";
 import { WebPlaces } from "../platform/places/web";
 import type { Platform } from "../platform/platform";
-import { RecordingVideoCutter } from "../platform/video-cutter/web";
+import { WebVideoCutter } from "../platform/video-cutter/web";
 
 export type LatePlatformParts = Pick<
   Platform,
@@ -35,7 +35,7 @@ export function createLatePlatformParts(): LatePlatformParts {
     imageCompressor: new CanvasImageCompressor(),
     videoCompressor: new BrowserVideoCompressor(),
     thumbnailGenerator: new VideoElementThumbnailGenerator(),
-    videoCutter: new RecordingVideoCutter({
+    videoCutter: new WebVideoCutter({
       w: (message) => ConsoleAppLogger.forModule("VideoCutter").w(message),
     }),
     pdfReader: new WebPdfReader(),

@@ -1,5 +1,7 @@
 // The browser implementations of every platform capability.
 import { buildSettings } from "../core/config/build-settings";
+import { ConsoleAppLogger } from "../core/logging/console-app-logger";
+import { browserContactPicker, ContactPickerAddressBook } from "../platform/address-book/contact-picker";
 import { IndexedDbAddressBook } from "../platform/address-book/web";
 import { WebAdsPlatform } from "../platform/ads/web";
 import { WebAnalyticsPlatform } from "../platform/analytics/web";
@@ -110,9 +112,14 @@ export function createWebPlatform(): Platform {
   );
   const plainHttp = new FetchPlainHttp();
   const keyValueStore = new IndexedDbKeyValueStore();
-  const addressBook = new IndexedDbAddressBook();
+  const savedContacts = new IndexedDbAddressBook();
+  // Where the browser has a Contact Picker, a permission request opens it and saves the picks.
+  const contactPicker = browserContactPicker();
+  const addressBook = contactPicker
+    ? new ContactPickerAddressBook(savedContacts, contactPicker, ConsoleAppLogger.forModule("AddressBook"))
+    : savedContacts;
   if (import.meta.env.DEV) {
-    seedDevAddressBook(addressBook, import.meta.env.VITE_ADDRESS_BOOK_FIXTURE).then(
+    seedDevAddressBook(savedContacts, import.meta.env.VITE_ADDRESS_BOOK_FIXTURE).then(
       (outcome) => {
         if (outcome !== "none") console.info(`Development address book: ${outcome}`);
       },

@@ -324,6 +324,32 @@ describe("business feature", () => {
       expect(dashboard.period).toMatchObject({ auto_replies_sent: { greeting: 1, away: 2 } });
     });
 
+    it("greets a business writing to another business, its own automatic replies not counted as its words", async () => {
+      const w = await world();
+      const both = {
+        greeting_enabled: true,
+        greeting_message: "Welcome!",
+        away_enabled: true,
+        away_message: "Away",
+        away_mode: "always",
+      };
+      const chat = await setUpBusiness(w, both);
+      await w.call(w.b, "POST", "/business/profile", { business_name: "Other shop" });
+      expect(
+        (await w.call(w.b, "POST", "/business/auto-replies", { ...both, greeting_message: "Hello!" })).status,
+      ).toBe(200);
+      // B writes first and gets A's greeting; A's first own text then earns B's greeting, not "Away".
+      await send(w, w.b, chat, "one");
+      await send(w, w.a, chat, "two");
+      const fromB = (
+        w.server.db
+          .prepare("SELECT content FROM messages WHERE conversation_id = ? AND sender_id = ? ORDER BY seq")
+          .all(chat, w.b.rowId) as { content: string }[]
+      ).map((row) => row.content);
+      expect(fromBusiness(w, chat)).toEqual(["Welcome!", "two"]);
+      expect(fromB).toEqual(["one", "Hello!"]);
+    });
+
     it("sends nothing while the away mode is outside hours and the business is always open", async () => {
       const w = await world();
       const chat = await setUpBusiness(

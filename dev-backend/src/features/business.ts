@@ -480,6 +480,9 @@ export function businessFeature(options: BusinessFeatureOptions = {}): BackendFe
        kind TEXT NOT NULL,
        sent_at INTEGER NOT NULL
      );`,
+      // Which message each automatic reply was, so that a business writing to another business is
+      // counted by what it wrote itself, not by its own automatic replies in that chat.
+      "ALTER TABLE business_auto_reply_log ADD COLUMN message_id INTEGER",
     ],
     register(context) {
       const { app, db, clock } = context;
@@ -502,10 +505,10 @@ export function businessFeature(options: BusinessFeatureOptions = {}): BackendFe
           type: "text",
           now: stamp,
         });
-        db.prepare(
-          "INSERT INTO business_auto_reply_log (business_id, conversation_id, kind, sent_at) VALUES (?, ?, ?, ?)",
-        ).run(businessId, conversationId, kind, stamp);
         const stored = message as MessageRow;
+        db.prepare(
+          "INSERT INTO business_auto_reply_log (business_id, conversation_id, kind, sent_at, message_id) VALUES (?, ?, ?, ?, ?)",
+        ).run(businessId, conversationId, kind, stamp, stored.id);
         events.newMessage(conversationId, (member) => messageJson(context, stored, member));
         void pushNewMessage(context, stored);
       };
@@ -535,7 +538,11 @@ export function businessFeature(options: BusinessFeatureOptions = {}): BackendFe
             .get(businessId, conversationId, kind, since) !== undefined;
         const fromCustomer = (
           db
-            .prepare("SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ? AND sender_id = ?")
+            .prepare(
+              `SELECT COUNT(*) AS n FROM messages m WHERE m.conversation_id = ? AND m.sender_id = ?
+               AND NOT EXISTS (SELECT 1 FROM business_auto_reply_log l
+                 WHERE l.message_id = m.id AND l.business_id = m.sender_id)`,
+            )
             .get(conversationId, customer) as { n: number }
         ).n;
         if (

@@ -1,10 +1,15 @@
-// The browser's cut: the file plays once, muted, from the window's start in a detached <video>,
-// and the element's captured stream is recorded by MediaRecorder until the window's end. It takes
-// as long as the window lasts and re-encodes to what the browser records (WebM in Chromium); the
-// cut's name and type follow what was recorded. Where the browser has no capture or recorder, the
-// file does not load, or nothing was recorded, the original file is answered and the reason logged.
-// Cuts queue: one runs at a time.
+// The browser's cut. First the media toolkit's (packet-cut.ts, loaded on the first cut): the
+// window's packets are copied into a file of the same container, re-encoding only what cannot be
+// copied, so a cut takes a moment rather than the window's length. Where the toolkit cannot cut
+// (a container or codec it does not read, a failed load of its code), the reason is logged and
+// the window is re-recorded instead (`RecordingVideoCutter`): the file plays once, muted, from the
+// window's start in a detached <video>, and the element's captured stream is recorded by
+// MediaRecorder until the window's end. That takes as long as the window lasts and re-encodes to
+// what the browser records (WebM in Chromium); the cut's name and type follow what was recorded.
+// Where the browser has no capture or recorder either, the file does not load, or nothing was
+// recorded, the original file is answered and the reason logged. Cuts queue: one runs at a time.
 import { extensionOfVideoType, type VideoCutter } from "./index";
+import type { PacketCutResult } from "./packet-cut";
 
 export interface CutterLog {
   w(message: string): void;
@@ -136,5 +141,57 @@ export class RecordingVideoCutter implements VideoCutter {
         .then(() => video.requestVideoFrameCallback?.(watchFrames))
         .catch(() => stop());
     });
+  }
+}
+
+/** The toolkit's cut: a file, or why it could not cut. */
+export type PacketCutter = (file: File, startMs: number, endMs: number) => Promise<PacketCutResult>;
+
+const loadPacketCutter = (): Promise<PacketCutter> =>
+  import("./packet-cut").then((module) => module.packetCut);
+
+export interface WebVideoCutterOptions {
+  /** Loads the toolkit's cut (by default its own chunk, on the first cut). */
+  readonly loadPacketCutter?: () => Promise<PacketCutter>;
+  /** The cut where the toolkit cannot cut (by default the re-recording). */
+  readonly fallback?: VideoCutter;
+  readonly loadTimeoutMs?: number;
+}
+
+export class WebVideoCutter implements VideoCutter {
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly loadPacketCutter: () => Promise<PacketCutter>;
+  private readonly fallback: VideoCutter;
+
+  constructor(
+    private readonly log: CutterLog,
+    options: WebVideoCutterOptions = {},
+  ) {
+    this.loadPacketCutter = options.loadPacketCutter ?? loadPacketCutter;
+    this.fallback = options.fallback ?? new RecordingVideoCutter(log, options.loadTimeoutMs);
+  }
+
+  cut(file: File, startMs: number, endMs: number): Promise<File> {
+    const run = this.queue.then(() => this.cutNow(file, startMs, endMs));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async cutNow(file: File, startMs: number, endMs: number): Promise<File> {
+    if (!(endMs > startMs) || startMs < 0) {
+      this.log.w(`The video is posted uncut: an empty window ${startMs}–${endMs} ms`);
+      return file;
+    }
+    let why: string;
+    try {
+      const cutter = await this.loadPacketCutter();
+      const result = await cutter(file, startMs, endMs);
+      if ("file" in result) return result.file;
+      why = result.failed;
+    } catch (error) {
+      why = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    }
+    this.log.w(`The video is cut by re-recording it: ${why}`);
+    return this.fallback.cut(file, startMs, endMs);
   }
 }

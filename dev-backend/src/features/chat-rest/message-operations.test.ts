@@ -183,6 +183,21 @@ describe("pins", () => {
     expect((await call(ann, "GET", `/api/v1/conversations/${chat.id}/pins`)).json().items).toEqual([]);
   });
 
+  it("list the latest pin first, whatever the messages' order; a re-pin counts as the latest", async () => {
+    const chat = seedConversation(server, [ann, bob]);
+    const older = seedMessage(server, chat, bob, "older");
+    const newer = seedMessage(server, chat, ann, "newer");
+    const pinned = async () =>
+      (
+        (await call(bob, "GET", `/api/v1/conversations/${chat.id}/pins`)).json().items as { body: string }[]
+      ).map((item) => item.body);
+    await call(ann, "POST", `/api/v1/conversations/${chat.id}/pins/${newer.id}`);
+    await call(bob, "POST", `/api/v1/conversations/${chat.id}/pins/${older.id}`);
+    expect(await pinned()).toEqual(["older", "newer"]);
+    await call(ann, "POST", `/api/v1/conversations/${chat.id}/pins/${newer.id}`);
+    expect(await pinned()).toEqual(["newer", "older"]);
+  });
+
   it.each<[string, () => SeededUser, "own" | "other" | "letters", number]>([
     ["a stranger", () => eve, "own", 403],
     ["a message of another chat", () => ann, "other", 404],

@@ -147,7 +147,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
           `SELECT m.*, p.pinned_till AS pin_till, p.pin_lifetime AS pin_seconds FROM message_pins p
            JOIN messages m ON m.id = p.message_id
            WHERE p.conversation_id = @conversation AND p.pinned_till > @now AND m.deleted_for_everyone = 0 AND ${visibleTo}
-           ORDER BY m.seq DESC`,
+           ORDER BY COALESCE(p.pinned_at, 0) DESC, m.seq DESC`,
         )
         .all({ conversation: conversationId, now: Date.now(), viewer }) as (MessageRow & {
         pin_till: number;
@@ -295,11 +295,17 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
         }
         const lifetime = pinLifetime();
         const till = Date.now() + lifetime * 1000;
+        const pinnedAt = db
+          .prepare(
+            "SELECT MAX(?, COALESCE(MAX(pinned_at), 0) + 1) AS at FROM message_pins WHERE conversation_id = ?",
+          )
+          .get(Date.now(), conversationId) as { at: number };
         db.prepare(
-          `INSERT INTO message_pins (conversation_id, message_id, pinned_by, pinned_till, pin_lifetime) VALUES (?, ?, ?, ?, ?)
+          `INSERT INTO message_pins (conversation_id, message_id, pinned_by, pinned_till, pin_lifetime, pinned_at)
+           VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT (conversation_id, message_id) DO UPDATE SET pinned_by = excluded.pinned_by,
-             pinned_till = excluded.pinned_till, pin_lifetime = excluded.pin_lifetime`,
-        ).run(conversationId, message.id, viewer, till, lifetime);
+             pinned_till = excluded.pinned_till, pin_lifetime = excluded.pin_lifetime, pinned_at = excluded.pinned_at`,
+        ).run(conversationId, message.id, viewer, till, lifetime, pinnedAt.at);
         events.pinChanged(conversationId, true);
         return envelope({
           messageId: String(message.id),

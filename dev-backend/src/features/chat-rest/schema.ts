@@ -155,4 +155,7 @@ export const chatRestMigrations: readonly string[] = [
    END;`,
   // The lifetime a pin was set with, in seconds (older pins have none).
   `ALTER TABLE message_pins ADD COLUMN pin_lifetime INTEGER;`,
+  // When a pin was set (a re-pin sets it again), rising within a chat so that the pinned list keeps
+  // the order of pinning even within one millisecond; older pins have none and list last.
+  `ALTER TABLE message_pins ADD COLUMN pinned_at INTEGER;`,
 ];

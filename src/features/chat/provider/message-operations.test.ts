@@ -238,7 +238,7 @@ describe("pins", () => {
     data: { messageId: "1", pinned: true, pin_lifetime: 604800, pinned_till: "2030-01-08T10:00:00.000Z" },
   });
 
-  it("pins a loaded message: the record is marked, appended to the pins with the server's end, and the pins reload", async () => {
+  it("pins a loaded message: the record is marked, added to the pins with the server's end, and the pins reload", async () => {
     const { provider, writes, client } = kit({ "POST /conversations/7/pins/1": pinReply });
     openWith(provider, [record(1), record(2)]);
     expect(await provider.pinUnpinMessage(7, 1)).toBe(true);
@@ -259,6 +259,13 @@ describe("pins", () => {
     expect(writes()).toEqual(["DELETE /conversations/7/pins/1", "DELETE /conversations/7/pins/3"]);
     expect(provider.open.records[0]?.pinned).toBe(false);
     expect(provider.pinnedMessagesData.records).toEqual([]);
+  });
+
+  it("a new pin leads the pins already there, as the latest pin", async () => {
+    const { provider } = kit({ "POST /conversations/7/pins/1": pinReply });
+    openWith(provider, [record(1), record(2, { pinned: true })], [record(2, { pinned: true })]);
+    expect(await provider.pinUnpinMessage(7, 1)).toBe(true);
+    expect(provider.pinnedMessagesData.records?.map((r) => r.messageId)).toEqual([1, 2]);
   });
 
   it("pins a message loaded nowhere: the request goes, nothing is appended", async () => {

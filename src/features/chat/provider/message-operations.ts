@@ -284,7 +284,8 @@ export class MessageOperations {
       });
       let nextPins = pins().map((record) => (record.messageId === messageId ? marked(record) : record));
       if (pin && source && !nextPins.some((record) => record.messageId === messageId)) {
-        nextPins = [...nextPins, marked(source)];
+        // The latest pin leads, as the server's pins page lists them.
+        nextPins = [marked(source), ...nextPins];
       }
       if (!pin) nextPins = nextPins.filter((record) => record.messageId !== messageId);
       open.pinnedMessagesData = new ChatsModel({ ...open.pinnedMessagesData, records: nextPins });

@@ -55,10 +55,21 @@ export function pinnedPageOf(records: readonly Records[]): ChatsModel {
   });
 }
 
-/** The pinned model of an open chat's records: those flagged "pinned"; no records give an empty model. */
-export function pinnedModelOf(records: readonly Records[] | undefined): ChatsModel {
+/**
+ * The pinned model of an open chat's records: those flagged "pinned", in the order of pinning
+ * (`pinOrder`, the server's pins page, latest pin first); flagged records the page lacks were
+ * pinned since it was read and come first, in the list's order. No records give an empty model.
+ */
+export function pinnedModelOf(
+  records: readonly Records[] | undefined,
+  pinOrder: readonly number[] = [],
+): ChatsModel {
   if (!records || records.length === 0) return new ChatsModel();
-  return pinnedPageOf(records.filter((record) => record.pinned === true));
+  const rank = new Map(pinOrder.map((id, index) => [id, index]));
+  const at = (record: Records) => (record.messageId === undefined ? -1 : (rank.get(record.messageId) ?? -1));
+  const flagged = records.filter((record) => record.pinned === true);
+  // A stable sort: records of equal rank keep the list's order.
+  return pinnedPageOf([...flagged].sort((a, b) => at(a) - at(b)));
 }
 
 function wait(ms: number): Promise<void> {
@@ -90,6 +101,8 @@ export class OpenChatState {
   private highlightTimer: ReturnType<typeof setTimeout> | null = null;
   /** The pinned bar as last made from the list, with the list's pin count and emptiness then. */
   private pinnedFrom: { model: ChatsModel; version: number; empty: boolean } | null = null;
+  /** The message ids of the open chat's last pins page, in its order (the latest pin first). */
+  private pinOrder: { chatId: number; ids: readonly number[] } | null = null;
   /** The records `groupedMessages` was made from. */
   private groupedFrom: readonly Records[] | null = null;
   /** The day sections between changes: a change re-sorts only the days it touched. */
@@ -478,11 +491,13 @@ export class OpenChatState {
         }),
       ]);
       if (!current()) return;
-      const pinnedIds = new Set(
-        pins.items
-          .map((item) => parseDecimalInt(item.messageId))
-          .filter((id): id is number => id !== undefined),
-      );
+      const pinOrder = pins.items
+        .map((item) => parseDecimalInt(item.messageId))
+        .filter((id): id is number => id !== undefined);
+      const pinnedIds = new Set(pinOrder);
+      this.notePinOrder(chatId, pinOrder);
+      // The bar made before this page may hold another order of pinning: it is made again.
+      this.pinnedFrom = null;
       const readSeq = this.othersReadSeq(conversation);
       ctx.deps.store.recordReadPosition(chatId, readSeq);
       const built = this.toRecords(page.items, readSeq, pinnedIds);
@@ -910,11 +925,17 @@ export class OpenChatState {
     )
       return;
     try {
-      this.pinnedMessagesData = pinnedModelOf(this.chatsData.records);
+      const pins = this.pinOrder;
+      const order = pins && pins.chatId === this.currentChatIds.chatId ? pins.ids : [];
+      this.pinnedMessagesData = pinnedModelOf(this.chatsData.records, order);
     } catch {
       this.pinnedMessagesData = new ChatsModel();
     }
     this.pinnedFrom = { model: this.pinnedMessagesData, version: held.pinsVersion, empty };
+  }
+
+  private notePinOrder(chatId: number, ids: readonly number[]): void {
+    this.pinOrder = { chatId, ids };
   }
 
   /** Collapses the pinned bar; nothing when it is already collapsed. */
@@ -1005,6 +1026,12 @@ export class OpenChatState {
     }
     if (!live() || this.currentChatIds.chatId !== chatId) return;
     const pinnedIds = new Set(page.items.map((item) => item.messageId));
+    this.notePinOrder(
+      chatId,
+      page.items
+        .map((item) => parseDecimalInt(item.messageId))
+        .filter((id): id is number => id !== undefined),
+    );
     const records = this.records.map((record) => {
       if (record.messageId === undefined) return record;
       const pinned = pinnedIds.has(String(record.messageId));

@@ -72,6 +72,37 @@ describe("extracting the pinned list", () => {
   });
 });
 
+describe("the order of pinning", () => {
+  const message = (id: number) => ({ ...item(String(id)), conversationSeq: id });
+
+  it("an opened chat lists its pins as the server's pins page does, a pin made since leading", async () => {
+    const { provider } = kit({
+      "GET /messages/7": () => ({ items: [message(3), message(2), message(1)], hasMore: false }),
+      "GET /conversations/7/pins": () => ({ items: [message(1), message(3)], nextCursor: null }),
+    });
+    provider.setCurrentChat(7, 9);
+    await provider.open.fetchMessagesPage(7);
+    expect((provider.pinnedMessagesData.records ?? []).map((r) => r.messageId)).toEqual([1, 3]);
+    // A record that turns up pinned before the pins are read again was pinned later than those.
+    provider.open.setRecords(
+      provider.open.records.map((r) => (r.messageId === 2 ? new Records({ ...r, pinned: true }) : r)),
+    );
+    provider.open.extractPinnedMessages();
+    expect((provider.pinnedMessagesData.records ?? []).map((r) => r.messageId)).toEqual([2, 1, 3]);
+  });
+
+  it("a reloaded pins page gives the order the list is made in afterwards", async () => {
+    const { provider } = kit({
+      "GET /conversations/7/pins": () => ({ items: [item("1"), item("3")], nextCursor: null }),
+    });
+    openWith(provider, [record(3, { pinned: true }), record(2), record(1, { pinned: true })]);
+    await provider.open.refreshPinnedMessages("7");
+    provider.open.setRecords([record(4), ...provider.open.records]);
+    provider.open.extractPinnedMessages();
+    expect((provider.pinnedMessagesData.records ?? []).map((r) => r.messageId)).toEqual([1, 3]);
+  });
+});
+
 describe("reloading the pins of the open chat", () => {
   it.each(["8", "seven", ""])("ignores the chat id %j: no request", async (id) => {
     const { provider, client } = kit();

@@ -162,6 +162,74 @@ describe("LocationPickerState", () => {
     expect(controller.animateCamera).toHaveBeenCalledWith({ latitude: 51.4, longitude: -2.5 });
   });
 
+  describe("quick picks", () => {
+    /** Places whose geocode answers the test releases in any order. */
+    function heldGeocodes() {
+      const pending: {
+        placeId: string;
+        signal?: AbortSignal;
+        resolve: (p: { latitude: number; longitude: number } | null) => void;
+      }[] = [];
+      const places: PlacesLookup = {
+        autocomplete: async () => [],
+        nearby: async () => [],
+        details: async () => null,
+        geocode: (query, signal) =>
+          new Promise((resolve) =>
+            pending.push({ placeId: "placeId" in query ? query.placeId : query.address, signal, resolve }),
+          ),
+      };
+      return { places, pending };
+    }
+    const A = { placeId: "a", description: "Place A" };
+    const B = { placeId: "b", description: "Place B" };
+    const pointA = { latitude: 10, longitude: 20 };
+    const pointB = { latitude: -30, longitude: 40 };
+
+    it("the first pick's late answer never moves the marker or the point off the second pick", async () => {
+      const { places, pending } = heldGeocodes();
+      const { picker, previews, closed } = setUp({ places });
+      const first = picker.pickPrediction(A);
+      const second = picker.pickPrediction(B);
+      expect(pending.map((p) => p.placeId)).toEqual(["a", "b"]);
+      expect(pending[0]?.signal?.aborted).toBe(true);
+      expect(pending[1]?.signal?.aborted).toBe(false);
+      pending[1]?.resolve(pointB);
+      await second;
+      pending[0]?.resolve(pointA);
+      await first;
+      expect(picker.snapshot).toMatchObject({
+        ...pointB,
+        address: "Place B",
+        searchText: "Place B",
+        marker: { id: "Search Location", position: pointB },
+      });
+      await picker.confirm();
+      expect(previews).toEqual([["Place B", pointB.latitude, pointB.longitude]]);
+      expect(closed).toEqual([pointB]);
+    });
+
+    it.each([
+      ["a tap on the map", (picker: LocationPickerState) => picker.onMapTap(pointB)],
+      [
+        "a nearby row",
+        (picker: LocationPickerState) => picker.pickNearby({ name: "Abbey", vicinity: "Lane", ...pointB }),
+      ],
+      ["a marker drag", (picker: LocationPickerState) => picker.onMarkerDragEnd(pointB)],
+    ])("%s after a pick keeps its own point when the pick answers later", async (_, choose) => {
+      const { places, pending } = heldGeocodes();
+      const { picker, snacks } = setUp({ places });
+      const pick = picker.pickPrediction(A);
+      await choose(picker);
+      expect(pending[0]?.signal?.aborted).toBe(true);
+      pending[0]?.resolve(pointA);
+      await pick;
+      expect(picker.snapshot).toMatchObject({ ...pointB, marker: { position: pointB } });
+      expect(picker.snapshot.address).not.toBe("Place A");
+      expect(snacks).toEqual([]);
+    });
+  });
+
   it("a geocoding failure keeps the point and tells the problem", async () => {
     const { picker, snacks } = setUp();
     await picker.pickPrediction({ placeId: "unknown", description: "Nowhere" });

@@ -2,8 +2,10 @@
 // opening point, the search text and its predictions, and which face the lower panel shows.
 // Invariants: only the last typed text's predictions are shown (earlier requests are aborted and
 // their answers dropped; an answer after clearing never refills the list); an address found for a
-// point that is no longer the chosen one is dropped; nothing writes after the picker closed or the
-// session it opened in ended. The result is handed over only after the send preview said yes.
+// point that is no longer the chosen one is dropped; only the last picked prediction's point is
+// shown (a newer pick, tap, drag, row or typed text aborts its look-up and drops its answer, so the
+// field, the marker and the point always name one place); nothing writes after the picker closed or
+// the session it opened in ended. The result is handed over only after the send preview said yes.
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { ChangeNotifier } from "../../../lib/change-notifier";
@@ -76,6 +78,7 @@ export class LocationPickerState extends ChangeNotifier {
   private state: LocationPickerSnapshot;
   private controller: MapController | null = null;
   private search: AbortController | null = null;
+  private pick: AbortController | null = null;
   private readonly session: UserSession;
   private readonly logger: AppLogger;
   private started = false;
@@ -146,6 +149,7 @@ export class LocationPickerState extends ChangeNotifier {
   onSearchFocus = (focused: boolean): void => this.set({ showNearby: !focused });
 
   onSearchChanged = (text: string): void => {
+    this.cancelPick();
     this.search?.abort();
     this.search = null;
     if (text === "") {
@@ -175,6 +179,7 @@ export class LocationPickerState extends ChangeNotifier {
 
   onMapTap = async (point: MapLatLng): Promise<void> => {
     this.deps.blurSearch();
+    this.cancelPick();
     this.search?.abort();
     this.search = null;
     this.set({
@@ -190,11 +195,13 @@ export class LocationPickerState extends ChangeNotifier {
   };
 
   onMarkerDragStart = (): void => {
+    this.cancelPick();
     this.set({ predictions: [] });
     this.deps.blurSearch();
   };
 
   onMarkerDragEnd = (point: MapLatLng): void => {
+    this.cancelPick();
     this.set({ latitude: point.latitude, longitude: point.longitude });
     this.placeMarker(this.state.marker?.id ?? "Selected Location", point);
     drop(this.lookUpAddress(point));
@@ -204,10 +211,15 @@ export class LocationPickerState extends ChangeNotifier {
     const { description, placeId } = prediction;
     this.search?.abort();
     this.search = null;
+    this.cancelPick();
+    const request = new AbortController();
+    this.pick = request;
     this.set({ searchText: description });
     this.deps.blurSearch();
-    const point = await this.geocode(description, placeId);
-    if (!this.live) return;
+    const point = await this.geocode(description, placeId, request.signal);
+    // A later choice owns the field now; this answer is another place's.
+    if (request.signal.aborted || this.pick !== request || !this.live) return;
+    this.pick = null;
     if (!point) {
       this.deps.snack(LOCATION_PROBLEM_TEXT);
       return;
@@ -237,12 +249,18 @@ export class LocationPickerState extends ChangeNotifier {
   };
 
   private choose(point: MapLatLng, markerId: string, address: string): void {
+    this.cancelPick();
     this.search?.abort();
     this.search = null;
     this.set({ latitude: point.latitude, longitude: point.longitude });
     this.controller?.animateCamera(point);
     this.placeMarker(markerId, point);
     this.set({ address, searchText: "", predictions: [] });
+  }
+
+  private cancelPick(): void {
+    this.pick?.abort();
+    this.pick = null;
   }
 
   private placeMarker(id: string, position: MapLatLng): void {
@@ -272,10 +290,18 @@ export class LocationPickerState extends ChangeNotifier {
     }
   }
 
-  private async geocode(description: string, placeId: string): Promise<MapLatLng | null> {
+  private async geocode(
+    description: string,
+    placeId: string,
+    signal: AbortSignal,
+  ): Promise<MapLatLng | null> {
     try {
-      return await this.deps.places.geocode(placeId.trim() !== "" ? { placeId } : { address: description });
+      return await this.deps.places.geocode(
+        placeId.trim() !== "" ? { placeId } : { address: description },
+        signal,
+      );
     } catch (error) {
+      if (signal.aborted) return null;
       this.logger.w(`Geocoding a place failed: ${error instanceof Error ? error.name : "error"}`);
       return null;
     }
@@ -286,6 +312,7 @@ export class LocationPickerState extends ChangeNotifier {
     if (this.isDisposed) return;
     this.search?.abort();
     this.search = null;
+    this.cancelPick();
     this.controller?.dispose();
     this.controller = null;
     super.dispose();

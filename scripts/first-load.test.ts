@@ -1,0 +1,100 @@
+import { randomBytes } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  checkSignedInLoad,
+  firstLoadKeys,
+  type Manifest,
+  SIGNED_IN_START,
+  signedInLoadKeys,
+} from "./first-load";
+
+const [shell, chatState, callEngine, socketFolder] = SIGNED_IN_START as [string, string, string, string];
+
+/** A build's manifest as Vite writes it: the page, what it preloads, the signed-in start and others. */
+const manifest: Manifest = {
+  "index.html": { file: "assets/index.js", imports: ["_react.js"], dynamicImports: ["src/app/start-app.ts"] },
+  "_react.js": { file: "assets/react.js" },
+  "src/app/start-app.ts": { file: "assets/start-app.js", imports: ["_react.js"], dynamicImports: [shell] },
+  [shell]: { file: "assets/shell.js", imports: ["_list.js"], dynamicImports: ["src/settings.tsx"] },
+  "_list.js": { file: "assets/list.js", imports: ["_react.js"] },
+  [chatState]: { file: "assets/chat-state.js", imports: ["_list.js"] },
+  [callEngine]: { file: "assets/call-engine.js" },
+  [`${socketFolder}build/esm/index.js`]: { file: "assets/socket.js" },
+  "src/settings.tsx": { file: "assets/settings.js", imports: ["_big.js"] },
+  "_big.js": { file: "assets/big.js" },
+  "src/app/app.css": { file: "assets/app.css" },
+};
+
+let dist: string | null = null;
+afterEach(() => {
+  if (dist) rmSync(dist, { recursive: true, force: true });
+  dist = null;
+});
+
+/** Writes a build: the manifest and each file, random (so gzip cannot shrink it) of the given size. */
+function build(
+  sizes: Record<string, number>,
+  written: Manifest = manifest,
+): { dir: string; gzip: Map<string, number> } {
+  const dir = mkdtempSync(path.join(os.tmpdir(), "first-load-"));
+  dist = dir;
+  mkdirSync(path.join(dir, ".vite"));
+  mkdirSync(path.join(dir, "assets"));
+  writeFileSync(path.join(dir, ".vite", "manifest.json"), JSON.stringify(written));
+  const gzip = new Map<string, number>();
+  for (const chunk of Object.values(written)) {
+    const bytes = randomBytes(sizes[chunk.file] ?? 100);
+    writeFileSync(path.join(dir, chunk.file), bytes);
+    gzip.set(chunk.file, gzipSync(bytes, { level: 9 }).length);
+  }
+  return { dir, gzip };
+}
+
+const files = (keys: Set<string>) => [...keys].map((key) => manifest[key]?.file).sort();
+
+describe("first-load", () => {
+  it("counts the page and its preloads for the first load, and the signed-in start's chunks after", () => {
+    expect(files(firstLoadKeys(manifest))).toEqual([
+      "assets/index.js",
+      "assets/react.js",
+      "assets/start-app.js",
+    ]);
+    // A screen the shell loads later (settings) and what only it imports are not part of the start.
+    expect(files(signedInLoadKeys(manifest))).toEqual([
+      "assets/call-engine.js",
+      "assets/chat-state.js",
+      "assets/index.js",
+      "assets/list.js",
+      "assets/react.js",
+      "assets/shell.js",
+      "assets/socket.js",
+      "assets/start-app.js",
+    ]);
+  });
+
+  it("refuses a manifest that lacks a start module rather than counting nothing for it", () => {
+    const { [callEngine]: _, ...without } = manifest;
+    expect(() => signedInLoadKeys(without)).toThrow(/call-engine-module/);
+    expect(() =>
+      signedInLoadKeys({ ...manifest, [shell]: { file: "assets/shell.js", imports: ["_gone.js"] } }),
+    ).toThrow(/_gone\.js/);
+  });
+
+  it.each([
+    ["under its budget", 1, true],
+    ["exactly at its budget", 0, true],
+    ["one byte over its budget", -1, false],
+  ])("a load %s: within the budget %s", (_, room, within) => {
+    const { dir, gzip } = build({ "assets/shell.js": 4000, "assets/big.js": 50_000 });
+    const start = ["index", "react", "start-app", "shell", "list", "chat-state", "call-engine", "socket"];
+    const bytes = start.reduce((sum, name) => sum + (gzip.get(`assets/${name}.js`) ?? 0), 0);
+    const check = checkSignedInLoad(dir, bytes + room);
+    expect(check.gzipBytes).toBe(bytes);
+    expect(check.within).toBe(within);
+    expect(check.summary).toContain(within ? "kept" : "PASSED");
+  });
+});
