@@ -21,7 +21,7 @@ import { storedName } from "../display-text";
 import { fail, ok } from "../envelope";
 import { objectBody, text } from "../validation";
 import { type ConversationRow, createConversation, isMember, joinConversationRoom } from "./conversations";
-import { ensureSettings, groupById, settingsOf, updateSettings } from "./groups";
+import { ensureSettings, groupById, hasBlockedUser, settingsOf, updateSettings } from "./groups";
 
 export const communityMigrations: readonly string[] = [
   `CREATE TABLE communities (
@@ -191,21 +191,27 @@ export const communitiesFeature: BackendFeature = {
       return group;
     };
 
-    const joinProtected = (community: CommunityRow, user: number) => {
+    /** Whether the user joins the community's groups only through a join request. */
+    const needsApproval = (community: CommunityRow, user: number) =>
+      community.join_approval_required === 1 && !canManage(community.id, user);
+
+    // A member joins Announcement and General: added by the manager who added them (named so in
+    // the groups' system lines), or on their own through a link, where approval or an earlier
+    // removal makes it a join request.
+    const joinProtected = (community: CommunityRow, user: number, actor: number) => {
       for (const link of links(community.id)) {
         const group = groupById(db, link.conversation_id);
         if (!group || !isProtected(link, group) || isMember(db, group.id, user)) continue;
-        if (community.join_approval_required === 1 && !canManage(community.id, user))
-          state.groups.requestJoin(group, user);
-        else state.groups.addMembers(group, user, [user]);
+        if (actor !== user) state.groups.addMembers(group, actor, [user]);
+        else state.groups.join(group, user, needsApproval(community, user));
       }
     };
 
-    const addMember = (community: CommunityRow, user: number, role = "member") => {
+    const addMember = (community: CommunityRow, user: number, actor = user) => {
       db.prepare(
-        "INSERT OR IGNORE INTO community_members (community_id, user_id, role) VALUES (?, ?, ?)",
-      ).run(community.id, user, role);
-      joinProtected(community, user);
+        "INSERT OR IGNORE INTO community_members (community_id, user_id, role) VALUES (?, ?, 'member')",
+      ).run(community.id, user);
+      joinProtected(community, user, actor);
     };
 
     const unread = (conversationId: number, user: number) => {
@@ -324,7 +330,7 @@ export const communitiesFeature: BackendFeature = {
         const made = create(owner, name, null, options.joinApprovalRequired ?? false);
         for (const title of options.stateGroups ?? [])
           made.groups[title] = makeGroup(made.community, owner, title, false, true).id;
-        for (const member of options.members ?? []) addMember(made.community, member);
+        for (const member of options.members ?? []) addMember(made.community, member, owner);
         return { id: made.community.id, groups: made.groups };
       },
     };
@@ -419,10 +425,11 @@ export const communitiesFeature: BackendFeature = {
       async (request, reply) => {
         const community = communityFor(request, reply, "manager");
         if (!community) return reply;
+        const manager = viewerOf(request);
         const users = userIdsByNames(request.body.userNames ?? []).filter(
-          (id) => roleOf(community.id, id) === null,
+          (id) => roleOf(community.id, id) === null && !hasBlockedUser(db, id, manager),
         );
-        for (const user of users) addMember(community, user);
+        for (const user of users) addMember(community, user, manager);
         return ok({ addedCount: users.length });
       },
     );
@@ -452,11 +459,7 @@ export const communitiesFeature: BackendFeature = {
         if (!link || !community || !group) return fail(reply, 404, "That invite link is not valid");
         const user = viewerOf(request);
         addMember(community, user);
-        if (!isMember(db, group.id, user)) {
-          if (community.join_approval_required === 1 && !canManage(community.id, user))
-            state.groups.requestJoin(group, user);
-          else state.groups.addMembers(group, user, [user]);
-        }
+        if (!isMember(db, group.id, user)) state.groups.join(group, user, needsApproval(community, user));
         return ok({ communityId: String(community.id), conversationId: String(group.id) });
       },
     );
@@ -505,11 +508,8 @@ export const communitiesFeature: BackendFeature = {
               .code(409)
               .send({ status: false, message: "You can only be in one state group", code: STATE_GROUP_CODE });
         }
-        if (community.join_approval_required === 1 && !canManage(community.id, user)) {
-          state.groups.requestJoin(found.group, user);
+        if (state.groups.join(found.group, user, needsApproval(community, user)) === "pending")
           return reply.code(202).send(ok({ joined: false, pending: true }));
-        }
-        state.groups.addMembers(found.group, user, [user]);
         return ok({ joined: true });
       },
     );
@@ -661,6 +661,8 @@ export const communitiesFeature: BackendFeature = {
         const target = Number(request.body.userId);
         if (roleOf(community.id, target) === null)
           return fail(reply, 404, "This user is not a member of the community");
+        if (hasBlockedUser(db, target, viewerOf(request)))
+          return fail(reply, 403, "This user can't be added to the group");
         let created = 0;
         let promoted = 0;
         let already = 0;
