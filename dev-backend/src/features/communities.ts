@@ -13,10 +13,13 @@
 //   code "STATE_GROUP_ALREADY_JOINED").
 // - Leaving a community leaves its groups. Memberships go through the groups feature, so rooms,
 //   system messages and member events follow.
+// - Every change of what a community's page or card shows (members, groups, name, roles) sends
+//   "community_changed" {"communityId"} to its members (and to one who just left), who re-read it.
 import { randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { BackendContext, BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
+import { userRoom } from "../auth";
 import { storedName } from "../display-text";
 import { fail, ok } from "../envelope";
 import { objectBody, text } from "../validation";
@@ -119,6 +122,16 @@ export const communitiesFeature: BackendFeature = {
   migrations: communityMigrations,
   register(context: BackendContext) {
     const { app, db, state } = context;
+
+    /** "community_changed" to every member of the community and to `extra`. */
+    const changed = (communityId: number, extra: readonly number[] = []) => {
+      const rows = db.prepare("SELECT user_id FROM community_members WHERE community_id = ?").all(communityId) as {
+        user_id: number;
+      }[];
+      const payload = { communityId: String(communityId) };
+      for (const user of new Set([...rows.map((row) => row.user_id), ...extra]))
+        context.main.to(userRoom(String(user))).emit("community_changed", payload);
+    };
     const signedIn = { onRequest: app.authenticate, bodyLimit: 16 * 1024 };
     const viewerOf = (request: FastifyRequest) => request.user!.rowId;
 
@@ -409,6 +422,7 @@ export const communitiesFeature: BackendFeature = {
             joinApprovalRequired ? 1 : 0,
             community.id,
           );
+        changed(community.id);
         return ok({ communityId: String(community.id) });
       },
     );
@@ -430,6 +444,7 @@ export const communitiesFeature: BackendFeature = {
           (id) => roleOf(community.id, id) === null && !hasBlockedUser(db, id, manager),
         );
         for (const user of users) addMember(community, user, manager);
+        if (users.length > 0) changed(community.id);
         return ok({ addedCount: users.length });
       },
     );
@@ -443,6 +458,7 @@ export const communitiesFeature: BackendFeature = {
           .get(request.params.code) as CommunityRow | undefined;
         if (!community) return fail(reply, 404, "That invite link is not valid");
         addMember(community, viewerOf(request));
+        changed(community.id);
         return ok(detail(community, viewerOf(request)));
       },
     );
@@ -460,6 +476,7 @@ export const communitiesFeature: BackendFeature = {
         const user = viewerOf(request);
         addMember(community, user);
         if (!isMember(db, group.id, user)) state.groups.join(group, user, needsApproval(community, user));
+        changed(community.id);
         return ok({ communityId: String(community.id), conversationId: String(group.id) });
       },
     );
@@ -482,6 +499,7 @@ export const communitiesFeature: BackendFeature = {
         if (title === "" || [...title].length > 30)
           return fail(reply, 400, "The group name is required (at most 30 characters)");
         const group = makeGroup(community, viewerOf(request), title, request.body.onlyAdminsCanPost ?? false);
+        changed(community.id);
         return ok({ conversationId: String(group.id) });
       },
     );
@@ -510,6 +528,7 @@ export const communitiesFeature: BackendFeature = {
         }
         if (state.groups.join(found.group, user, needsApproval(community, user)) === "pending")
           return reply.code(202).send(ok({ joined: false, pending: true }));
+        changed(community.id);
         return ok({ joined: true });
       },
     );
@@ -525,6 +544,7 @@ export const communitiesFeature: BackendFeature = {
         if (isProtected(found.link, found.group))
           return fail(reply, 403, "Announcement and General stay in the community");
         db.prepare("DELETE FROM community_groups WHERE conversation_id = ?").run(found.group.id);
+        changed(community.id);
         return ok({ removed: String(found.group.id) });
       },
     );
@@ -613,6 +633,7 @@ export const communitiesFeature: BackendFeature = {
           community.id,
           user,
         );
+        changed(community.id, [user]);
         return ok({ left: true });
       },
     );
@@ -681,6 +702,7 @@ export const communitiesFeature: BackendFeature = {
           db.prepare(
             "UPDATE community_members SET role = 'admin' WHERE community_id = ? AND user_id = ?",
           ).run(community.id, target);
+        changed(community.id);
         return ok({ created, promoted, already, groups: all.length });
       },
     );
@@ -702,6 +724,7 @@ export const communitiesFeature: BackendFeature = {
           community.id,
           target,
         );
+        changed(community.id);
         return ok({ demoted });
       },
     );

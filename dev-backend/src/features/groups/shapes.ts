@@ -4,7 +4,14 @@
 import type { Namespace } from "socket.io";
 import { userRoom } from "../../auth";
 import type { SqliteDatabase } from "../../database";
-import { appendMessage, type ConversationRow, conversationById, type MessageRow, membersOf } from "../conversations";
+import {
+  appendMessage,
+  type ConversationRow,
+  conversationById,
+  type MessageRow,
+  markRead,
+  membersOf,
+} from "../conversations";
 import { roleOf } from "./schema";
 
 export type GroupEvent =
@@ -72,7 +79,7 @@ export function memberPage(
   group: ConversationRow,
   limit: number,
   publicOrigin: string,
-): { items: Record<string, unknown>[]; total: number } {
+): { items: Record<string, unknown>[]; total: number; title: string; description: string } {
   const rows = db
     .prepare(
       `SELECT p.user_id, p.joined_at, u.user_name, u.first_name, u.last_name, u.profile_pic
@@ -92,7 +99,10 @@ export function memberPage(
       joinedAt: iso(row.joined_at),
     };
   });
-  return { items, total: rows.length };
+  // The group's name and description ride along, so a screen that re-reads the members (on
+  // opening, on "conversation_members_changed") shows the name as it is now.
+  const current = conversationById(db, group.id) ?? group;
+  return { items, total: rows.length, title: current.title ?? "", description: current.description ?? "" };
 }
 
 export function messagePayload(row: MessageRow, conversationType: string): Record<string, unknown> {
@@ -158,6 +168,8 @@ export function groupNotices(main: Namespace, db: SqliteDatabase): GroupNotices 
         content: text,
         metadata: { event, ...details, ...people },
       });
+      // The actor has seen what they did: it is never unread for them.
+      markRead(db, group.id, actor, message.seq);
       const payload = messagePayload(message, "group");
       for (const member of membersOf(db, group.id))
         main.to(userRoom(String(member))).emit("new_message", payload);

@@ -125,6 +125,11 @@ function readItems(json: JsonObject): JsonObject[] | undefined {
   return items.filter(isJsonObject);
 }
 
+/** The group's name beside the members: text only; anything else counts as absent. */
+function readGroupTitle(json: JsonObject): string | undefined {
+  return typeof json.title === "string" ? json.title : undefined;
+}
+
 function readTotal(json: JsonObject): number | undefined {
   if (!Object.hasOwn(json, "total") || json.total === null) return undefined;
   const total = json.total;
@@ -138,6 +143,7 @@ export class GroupMembersData extends record(
   {
     items: custom("items", readItems).required(() => []),
     total: custom("total", readTotal),
+    title: custom("title", readGroupTitle),
   },
   { what: "a group member list" },
 ) {
@@ -145,7 +151,12 @@ export class GroupMembersData extends record(
 }
 
 export interface GroupMembersResponse {
-  readonly data: { readonly members: readonly GroupMember[]; readonly total: number | null };
+  readonly data: {
+    readonly members: readonly GroupMember[];
+    readonly total: number | null;
+    /** The group's name as the server holds it now; absent when the reply has none. */
+    readonly title?: string;
+  };
   /** Always "" for pages read from the server. */
   readonly message: string;
 }

@@ -106,7 +106,8 @@ export class GroupRepo {
         });
         return new GroupMember({ ...member, chatId: groupId });
       });
-      return { data: { members, total: page.total ?? null }, message: "" };
+      const title = page.title?.trim() ? { title: page.title } : {};
+      return { data: { members, total: page.total ?? null, ...title }, message: "" };
     } catch (error) {
       this.logger.e(`Error fetching group members: ${String(error)}`);
       throw error;

@@ -1011,21 +1011,23 @@ function GroupTitle({
   readonly senders: GroupSenders;
   readonly mounted: { readonly current: boolean };
 }) {
+  useWatch(plugins.group ?? NO_GROUP);
+  const group = plugins.group ?? null;
+  // The group holder's name and picture are the server's latest (re-read with the members); the
+  // route's are what the list showed when the chat was opened.
   const openGroupInfo = useGroupInfoOpener(plugins, {
     chatId,
-    chatName,
-    profilePic,
+    chatName: group?.title ?? chatName,
+    profilePic: group?.avatarUrl ?? profilePic,
     groupDescription,
     memberCount: () => senders.members.size,
     mounted,
   });
   useWatch(model.presence);
   const view = useOpenChatView(model);
-  useWatch(plugins.group ?? NO_GROUP);
   useWatch(senders);
   const services = useMessageBubbleServices();
   const connectionText = useConnectionStatusText();
-  const group = plugins.group ?? null;
   const Status = plugins.GroupStatus ?? null;
   let statusView: ReactNode;
   if (Status) {
