@@ -92,7 +92,7 @@ test.describe("live groups", () => {
     expect(added.statusCode).toBe(200);
     await expect(lines(bobChat)).toHaveText(["Cat Tester was added to this group by Ann Tester."]);
     await expect(lines(aliceChat)).toHaveText(["Cat Tester was added to this group by You."]);
-    await expect(row(carol.page, "Trial Group")).toHaveAccessibleName(/You were added/);
+    await expect(row(carol.page, "Trial Group")).toHaveAccessibleName(/Ann Tester added Cat Tester/);
 
     // 3. A renames and describes the group: B's open header and C's list follow.
     let info = await openInfo(alice, aliceChat, "Trial Group");

@@ -134,7 +134,8 @@ describe("community routes", () => {
     const id = created.body.data.communityId;
     const c = `/communities/${id}`;
     await w.call(w.owner, "POST", `${c}/members`, { userNames: ["bo"] });
-    const group = (await w.call(w.owner, "POST", `${c}/groups`, { title: "Design" })).body.data.conversationId;
+    const group = (await w.call(w.owner, "POST", `${c}/groups`, { title: "Design" })).body.data
+      .conversationId;
     await w.call(w.owner, "DELETE", `${c}/groups/${group}`);
     await w.call(w.member, "DELETE", `${c}/leave`);
     await settle(ownerSocket!, memberSocket!, outsiderSocket!);
@@ -148,9 +149,17 @@ describe("community routes", () => {
     const socket = await sockets.open(w.server.url, w.member.token);
     const messages = collect<any>(socket, "new_message");
     const created = await w.call(w.owner, "POST", "/communities", { name: "Makers" });
-    await w.call(w.owner, "POST", `/communities/${created.body.data.communityId}/members`, { userNames: ["bo"] });
+    await w.call(w.owner, "POST", `/communities/${created.body.data.communityId}/members`, {
+      userNames: ["bo"],
+    });
     await settle(socket);
-    expect(messages.map((message) => [message.senderId, message.metadata.actor.fullName, message.metadata.user.fullName])).toEqual([
+    expect(
+      messages.map((message) => [
+        message.senderId,
+        message.metadata.actor.fullName,
+        message.metadata.user.fullName,
+      ]),
+    ).toEqual([
       [w.owner.id, "Ada", "Bo"],
       [w.owner.id, "Ada", "Bo"],
     ]);
@@ -160,16 +169,26 @@ describe("community routes", () => {
     const w = await world();
     const made = w.server.state.communities.seed(w.owner.rowId, "Land", { members: [w.member.rowId] });
     const c = `/communities/${made.id}`;
-    const design = (await w.call(w.owner, "POST", `${c}/groups`, { title: "Design" })).body.data.conversationId;
+    const design = (await w.call(w.owner, "POST", `${c}/groups`, { title: "Design" })).body.data
+      .conversationId;
     expect((await w.call(w.member, "POST", `${c}/groups/${design}/join`, {})).status).toBe(200);
-    expect((await w.call(w.owner, "DELETE", `/conversations/${design}/participants/${w.member.id}`)).status).toBe(200);
+    expect(
+      (await w.call(w.owner, "DELETE", `/conversations/${design}/participants/${w.member.id}`)).status,
+    ).toBe(200);
     w.server.db
       .prepare("INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, 0)")
       .run(w.outsider.rowId, w.owner.rowId);
     const cases: [string, SeededUser, string, string, unknown, number][] = [
       ["the removed member joins again", w.member, "POST", `${c}/groups/${design}/join`, {}, 202],
       ["the removed member reads the group", w.member, "GET", `/messages/${design}`, undefined, 403],
-      ["the manager adds a user who blocked them", w.owner, "POST", `${c}/members`, { userNames: ["cy"] }, 200],
+      [
+        "the manager adds a user who blocked them",
+        w.owner,
+        "POST",
+        `${c}/members`,
+        { userNames: ["cy"] },
+        200,
+      ],
     ];
     for (const [name, user, method, url, payload, status] of cases) {
       const reply = await w.call(user, method, url, payload);

@@ -17,9 +17,9 @@
 //   "community_changed" {"communityId"} to its members (and to one who just left), who re-read it.
 import { randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { userRoom } from "../auth";
 import type { BackendContext, BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
-import { userRoom } from "../auth";
 import { storedName } from "../display-text";
 import { fail, ok } from "../envelope";
 import { objectBody, text } from "../validation";
@@ -125,7 +125,9 @@ export const communitiesFeature: BackendFeature = {
 
     /** "community_changed" to every member of the community and to `extra`. */
     const changed = (communityId: number, extra: readonly number[] = []) => {
-      const rows = db.prepare("SELECT user_id FROM community_members WHERE community_id = ?").all(communityId) as {
+      const rows = db
+        .prepare("SELECT user_id FROM community_members WHERE community_id = ?")
+        .all(communityId) as {
         user_id: number;
       }[];
       const payload = { communityId: String(communityId) };

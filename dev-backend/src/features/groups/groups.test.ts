@@ -289,7 +289,11 @@ describe("group routes", () => {
       ["system", "member_added"],
     ]);
     expect(memberChanges.map((change) => change.memberCount)).toEqual([2, 3, 2]);
-    expect(memberChanges[0]).toMatchObject({ conversationId: created.body.id, title: "Team", description: "" });
+    expect(memberChanges[0]).toMatchObject({
+      conversationId: created.body.id,
+      title: "Team",
+      description: "",
+    });
     const rooms = w.server.io.of("/").adapter.rooms.get(`conversation:${created.body.id}`);
     expect(rooms?.has(memberSocket.id!)).toBe(false);
     expect(rooms?.has(ownerSocket.id!)).toBe(true);

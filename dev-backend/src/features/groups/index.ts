@@ -40,8 +40,8 @@ import {
   ensureSettings,
   forgetRemovals,
   groupById,
-  hasBlockedUser,
   groupMigrations,
+  hasBlockedUser,
   isGroupAdmin,
   memberCap,
   PERMISSION_COLUMNS,
@@ -387,9 +387,14 @@ export const groupsFeature: BackendFeature = {
     ) => {
       if (added.length === 0) return;
       joinConversationRoom(main, db, group.id);
-      forgetRemovals(db, group, added.filter((id) => id !== actor));
+      forgetRemovals(
+        db,
+        group,
+        added.filter((id) => id !== actor),
+      );
       for (const id of added) {
-        const text = id === actor ? `${nameOf(db, id)} joined` : `${nameOf(db, actor)} added ${nameOf(db, id)}`;
+        const text =
+          id === actor ? `${nameOf(db, id)} joined` : `${nameOf(db, actor)} added ${nameOf(db, id)}`;
         notices.system(group, actor, event, text, { userIds: [String(id)] }, id);
       }
       notices.membersChanged(group);

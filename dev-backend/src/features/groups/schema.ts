@@ -248,8 +248,9 @@ export function rememberRemoval(db: SqliteDatabase, group: ConversationRow, user
 /** Whether an admin removed the user and no admin has let them back in since. */
 export function wasRemoved(db: SqliteDatabase, group: ConversationRow, userId: number): boolean {
   return (
-    db.prepare("SELECT 1 FROM group_removals WHERE conversation_id = ? AND user_id = ?").get(group.id, userId) !==
-    undefined
+    db
+      .prepare("SELECT 1 FROM group_removals WHERE conversation_id = ? AND user_id = ?")
+      .get(group.id, userId) !== undefined
   );
 }
 
@@ -264,6 +265,7 @@ export function hasBlockedUser(db: SqliteDatabase, blocker: number, other: numbe
   const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'blocks'").get();
   if (table === undefined) return false;
   return (
-    db.prepare("SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?").get(blocker, other) !== undefined
+    db.prepare("SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?").get(blocker, other) !==
+    undefined
   );
 }

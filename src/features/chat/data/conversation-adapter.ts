@@ -97,7 +97,8 @@ function previewOf(map: JsonObject, chatId: number): ChatList.Messages {
   const body = readTextOr(map, "body", "message_content");
   const url = attachmentUrl(map);
   const deleted = fieldOr(map, "isDeletedForEveryone", "deleted_for_everyone") === true;
-  const people = readTextOr(map, "type", "message_type") === "system" ? groupEventPeople(metadataOf(map), senderId) : {};
+  const people =
+    readTextOr(map, "type", "message_type") === "system" ? groupEventPeople(metadataOf(map), senderId) : {};
   return new ChatList.Messages({
     messageContent: deleted ? DELETED_MESSAGE_TEXT : body?.startsWith("http") ? body : (url ?? body),
     messageSeenStatus: readAsText(map, "status")?.toLowerCase(),

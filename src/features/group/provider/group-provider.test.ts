@@ -299,4 +299,20 @@ describe("GroupProvider", () => {
     expect(seen.length).toBe(before + 1);
     expect(provider.members).toEqual([]);
   });
+
+  it.each<[string, string | undefined, string]>([
+    ["the server's name replaces the one the screen opened with", "Trial Crew", "Trial Crew"],
+    ["a reply without a name keeps the shown one", undefined, "Trial Group"],
+  ])("re-reads the title with the members: %s", async (_name, title, shown) => {
+    const { repo } = repoDouble({
+      getGroupMembers: async (id) => {
+        const members = page(id, [1, 2]);
+        return { ...members, data: { ...members.data, ...(title === undefined ? {} : { title }) } };
+      },
+    });
+    const { provider } = holder(repo);
+    provider.setGroupInfo(null, "Trial Group");
+    await provider.getGroupMembers(7);
+    expect(provider.title).toBe(shown);
+  });
 });

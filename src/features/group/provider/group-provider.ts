@@ -170,7 +170,12 @@ export class GroupProvider extends ChangeNotifier {
       // The reply's name is the server's current one: it wins over the name the screen opened with
       // (a list entry that may predate a rename made here or elsewhere).
       const title = response.data.title ?? this.snapshot.title;
-      this.write({ membersResponse: response, members: response.data.members, membersGroupId: groupId, title });
+      this.write({
+        membersResponse: response,
+        members: response.data.members,
+        membersGroupId: groupId,
+        title,
+      });
     } catch (error) {
       if (!latest()) return;
       this.logger.e(`Error loading group members: ${String(error)}`);

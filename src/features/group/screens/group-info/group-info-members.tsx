@@ -107,7 +107,10 @@ export function GroupMembersSection({ controller, groups, chat, showPhones }: Me
             own={viewerId !== null && member.userId === viewerId}
             withMenu={viewerIsAdmin && member.userId !== viewerId}
             // Presence reaches a user only about others: the viewer, looking at the screen, is online.
-            online={(viewerId !== null && member.userId === viewerId) || (chat?.isUserOnline(member.userId) ?? false)}
+            online={
+              (viewerId !== null && member.userId === viewerId) ||
+              (chat?.isUserOnline(member.userId) ?? false)
+            }
             showPhone={showPhones}
             controller={controller}
             chat={chat}
