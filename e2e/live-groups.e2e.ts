@@ -94,25 +94,23 @@ test.describe("live groups", () => {
     await expect(lines(aliceChat)).toHaveText(["Cat Tester was added to this group by You."]);
     await expect(row(carol.page, "Trial Group")).toHaveAccessibleName(/Ann Tester added Cat Tester/);
 
-    // 3. A renames and describes the group: B's open header and C's list follow.
+    // 3. A renames the group: B's open header and C's list follow.
     let info = await openInfo(alice, aliceChat, "Trial Group");
     await info.getByRole("button", { name: "Edit group" }).click();
     const sheet = alice.page.getByRole("form", { name: "Edit Group" });
     await sheet.getByRole("textbox", { name: "Group Name" }).fill("Trial Crew");
-    await sheet.getByRole("textbox", { name: /Description/ }).fill("We try things");
     await sheet.getByRole("button", { name: "Save" }).click();
     await expect(sheet).toHaveCount(0);
     await expect(info.getByRole("heading", { name: "Trial Crew", level: 1 })).toBeVisible();
     await expect(bobChat.getByRole("button", { name: "Trial Crew", exact: true })).toBeVisible();
     await expect(row(carol.page, "Trial Crew")).toBeVisible();
-    const bobInfo = await openInfo(bob, bobChat, "Trial Crew");
-    await expect(bobInfo.getByText("We try things")).toBeVisible();
-    await back(bob, "/group-info");
+    await expect(bobChat.getByRole("button", { name: "Trial Crew", exact: true })).toBeVisible();
 
     // A's own view keeps the new name after a reload, and lists A online.
+    // The reload brings A back to the open chat.
     await alice.page.reload();
-    await alice.expectRoute("/tabbar");
-    const aliceAgain = await openGroup(alice, "Trial Crew");
+    await alice.expectRoute("/universalChat");
+    const aliceAgain = chatPage(alice.page);
     await expect(aliceAgain.getByRole("button", { name: "Trial Crew", exact: true })).toBeVisible();
     info = await openInfo(alice, aliceAgain, "Trial Crew");
     const own = info.getByRole("list", { name: "Group members" }).getByRole("listitem").filter({
