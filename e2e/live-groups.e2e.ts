@@ -128,6 +128,7 @@ test.describe("live groups", () => {
     const deleted = await injectAs(bootstrap.server, ann.user, {
       method: "DELETE",
       url: `/api/v1/messages/${text.id}`,
+      payload: {},
     });
     expect(deleted.statusCode).toBe(200);
     await expect(row(carol.page, "Trial Crew")).toHaveAccessibleName(/This message was deleted/);
