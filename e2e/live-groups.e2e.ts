@@ -92,19 +92,23 @@ test.describe("live groups", () => {
     expect(added.statusCode).toBe(200);
     await expect(lines(bobChat)).toHaveText(["Cat Tester was added to this group by Ann Tester."]);
     await expect(lines(aliceChat)).toHaveText(["Cat Tester was added to this group by You."]);
-    await expect(row(carol.page, "Trial Group")).toHaveAccessibleName(/Ann Tester added Cat Tester/);
+    await expect(row(carol.page, "Trial Group")).toHaveAccessibleName(/You were added/);
 
-    // 3. A renames the group: B's open header and C's list follow.
+    // 3. A renames and describes the group: B's open header and C's list follow.
     let info = await openInfo(alice, aliceChat, "Trial Group");
     await info.getByRole("button", { name: "Edit group" }).click();
     const sheet = alice.page.getByRole("form", { name: "Edit Group" });
     await sheet.getByRole("textbox", { name: "Group Name" }).fill("Trial Crew");
+    await sheet.getByRole("textbox", { name: /Description/ }).fill("We try things");
     await sheet.getByRole("button", { name: "Save" }).click();
     await expect(sheet).toHaveCount(0);
     await expect(info.getByRole("heading", { name: "Trial Crew", level: 1 })).toBeVisible();
     await expect(bobChat.getByRole("button", { name: "Trial Crew", exact: true })).toBeVisible();
     await expect(row(carol.page, "Trial Crew")).toBeVisible();
-    await expect(bobChat.getByRole("button", { name: "Trial Crew", exact: true })).toBeVisible();
+    // B's next visit to the group information shows the new description.
+    const bobInfo = await openInfo(bob, bobChat, "Trial Crew");
+    await expect(bobInfo.getByRole("region", { name: "Description" })).toContainText("We try things");
+    await back(bob, "/group-info");
 
     // A's own view keeps the new name after a reload, and lists A online.
     // The reload brings A back to the open chat.
@@ -186,6 +190,14 @@ test.describe("live groups", () => {
     await expect(detail.getByRole("button", { name: /(Open|Join) Design/ })).toBeVisible();
     await expect(bens.getByRole("button", { name: /(Open|Join) Design/ })).toBeVisible();
     await expect(bens.getByText("3 groups")).toBeVisible();
+    await detail.getByRole("button", { name: "Remove group: Design" }).click();
+    await alice.page
+      .getByRole("alertdialog", { name: "Remove Design?" })
+      .getByRole("button", { name: "Remove" })
+      .click();
+    await expect(detail.getByRole("button", { name: /(Open|Join) Design/ })).toHaveCount(0);
+    await expect(bens.getByRole("button", { name: /(Open|Join) Design/ })).toHaveCount(0);
+    await expect(bens.getByText("2 groups")).toBeVisible();
 
     // In General, B is named as added by A.
     await bens.getByRole("button", { name: "Open General" }).click();

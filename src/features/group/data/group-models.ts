@@ -130,6 +130,11 @@ function readGroupTitle(json: JsonObject): string | undefined {
   return typeof json.title === "string" ? json.title : undefined;
 }
 
+/** The group's description beside the members: text only ("" for none); anything else counts as absent. */
+function readGroupDescription(json: JsonObject): string | undefined {
+  return typeof json.description === "string" ? json.description : undefined;
+}
+
 function readTotal(json: JsonObject): number | undefined {
   if (!Object.hasOwn(json, "total") || json.total === null) return undefined;
   const total = json.total;
@@ -144,6 +149,7 @@ export class GroupMembersData extends record(
     items: custom("items", readItems).required(() => []),
     total: custom("total", readTotal),
     title: custom("title", readGroupTitle),
+    description: custom("description", readGroupDescription),
   },
   { what: "a group member list" },
 ) {
@@ -156,6 +162,8 @@ export interface GroupMembersResponse {
     readonly total: number | null;
     /** The group's name as the server holds it now; absent when the reply has none. */
     readonly title?: string;
+    /** The group's description as the server holds it now ("" for none); absent when the reply has none. */
+    readonly description?: string;
   };
   /** Always "" for pages read from the server. */
   readonly message: string;

@@ -107,7 +107,8 @@ export class GroupRepo {
         return new GroupMember({ ...member, chatId: groupId });
       });
       const title = page.title?.trim() ? { title: page.title } : {};
-      return { data: { members, total: page.total ?? null, ...title }, message: "" };
+      const description = page.description === undefined ? {} : { description: page.description.trim() };
+      return { data: { members, total: page.total ?? null, ...title, ...description }, message: "" };
     } catch (error) {
       this.logger.e(`Error fetching group members: ${String(error)}`);
       throw error;
