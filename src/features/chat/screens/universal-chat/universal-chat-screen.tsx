@@ -372,9 +372,16 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       },
       { onError: (error) => logger.w(`Members stream failed: ${errorText(error)}`) },
     );
+    const reconnected = streams.reconnectedStream?.listen(
+      () => {
+        if (isGroupChat && attached()) drop(loadGroupMembers());
+      },
+      { onError: (error) => logger.w(`Reconnect stream failed: ${errorText(error)}`) },
+    );
     return () => {
       messages.cancel();
       members.cancel();
+      reconnected?.cancel();
     };
   }, [model]);
 
