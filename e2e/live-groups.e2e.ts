@@ -3,7 +3,8 @@
 // the people by their names, "You" only for the viewer. A renames the group to "Trial Crew" and
 // describes it: B's open header and C's list follow at once, and A's own header and group
 // information keep the new name after a reload, where A is listed online. A deletes the last text:
-// the lists show it deleted, live and after a reload. A creates a community with B and adds and
+// the lists show it deleted, live and after a reload. B misses a rename while its socket is down
+// and shows it once it is back. A creates a community with B and adds and
 // removes a group: B's Communities tab and community page follow without a reload.
 import type { Locator, Page } from "@playwright/test";
 import { injectAs, seedConversation, seedMessage } from "../test/backend";
@@ -141,8 +142,29 @@ test.describe("live groups", () => {
     await expect(row(carol.page, "Trial Crew")).toHaveAccessibleName(/This message was deleted/);
     await expect(bubble(bobChat, "a text to take back")).toHaveCount(0);
 
+    // 5. B's socket is down while A renames again: the reconnect re-reads the open header.
+    let cut = true;
+    await bob.page.routeWebSocket(/\/socket\.io\//, (socket) => {
+      if (cut) return socket.close();
+      socket.connectToServer();
+    });
+    await bob.page.route(/\/socket\.io\//, (route) => (cut ? route.abort() : route.continue()));
+    bootstrap.server.io.in(`user:${ben.user.rowId}`).disconnectSockets(true);
+    await expect(bobChat.getByTestId("connection-status")).toHaveText("Connecting…");
+    const renamed = await injectAs(bootstrap.server, ann.user, {
+      method: "PATCH",
+      url: `/api/v1/conversations/${group.id}`,
+      payload: { title: "Trial Team" },
+    });
+    expect(renamed.statusCode).toBe(200);
+    await expect(bobChat.getByRole("button", { name: "Trial Crew", exact: true })).toBeVisible();
+    cut = false;
+    // The socket's own reconnect back-off decides when it is back.
+    await expect(bobChat.getByTestId("connection-status")).toHaveCount(0, { timeout: 40_000 });
+    await expect(bobChat.getByRole("button", { name: "Trial Team", exact: true })).toBeVisible();
+
     alice.expectNoConsoleErrors();
-    bob.expectNoConsoleErrors();
+    expect(bob.errors().filter((line) => !/socket|ERR_FAILED|Connection error/i.test(line))).toEqual([]);
     carol.expectNoConsoleErrors();
   });
 
