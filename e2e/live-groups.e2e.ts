@@ -8,6 +8,7 @@
 // removes a group: B's Communities tab and community page follow without a reload.
 import type { Locator, Page } from "@playwright/test";
 import { injectAs, seedConversation, seedMessage } from "../test/backend";
+import { png } from "../test/image-fixtures";
 import { type AppSession, expect, test } from "./bootstrap";
 import { bubble, chatPage, person, screen, send, signedIn } from "./chat-people";
 
@@ -95,16 +96,23 @@ test.describe("live groups", () => {
     await expect(lines(aliceChat)).toHaveText(["Cat Tester was added to this group by You."]);
     await expect(row(carol.page, "Trial Group")).toHaveAccessibleName(/You were added/);
 
-    // 3. A renames and describes the group: B's open header and C's list follow.
+    // 3. A renames, describes and pictures the group: B's open header and C's list follow.
     let info = await openInfo(alice, aliceChat, "Trial Group");
     await info.getByRole("button", { name: "Edit group" }).click();
     const sheet = alice.page.getByRole("form", { name: "Edit Group" });
     await sheet.getByRole("textbox", { name: "Group Name" }).fill("Trial Crew");
     await sheet.getByRole("textbox", { name: /Description/ }).fill("We try things");
+    await expect(bobChat.locator("header").getByTestId("letter-avatar")).toHaveCount(1);
+    await sheet.getByRole("button", { name: "Select Group Image" }).click();
+    const chooser = alice.page.waitForEvent("filechooser");
+    await sheet.getByRole("button", { name: "Gallery" }).click();
+    await (await chooser).setFiles({ name: "icon.png", mimeType: "image/png", buffer: png(64, 64) });
     await sheet.getByRole("button", { name: "Save" }).click();
     await expect(sheet).toHaveCount(0);
     await expect(info.getByRole("heading", { name: "Trial Crew", level: 1 })).toBeVisible();
     await expect(bobChat.getByRole("button", { name: "Trial Crew", exact: true })).toBeVisible();
+    await expect(bobChat.locator("header img").first()).toBeVisible();
+    await expect(bobChat.locator("header").getByTestId("letter-avatar")).toHaveCount(0);
     await expect(row(carol.page, "Trial Crew")).toBeVisible();
     // B's next visit to the group information shows the new description.
     const bobInfo = await openInfo(bob, bobChat, "Trial Crew");

@@ -79,7 +79,13 @@ export function memberPage(
   group: ConversationRow,
   limit: number,
   publicOrigin: string,
-): { items: Record<string, unknown>[]; total: number; title: string; description: string } {
+): {
+  items: Record<string, unknown>[];
+  total: number;
+  title: string;
+  description: string;
+  avatarMediaId: string;
+} {
   const rows = db
     .prepare(
       `SELECT p.user_id, p.joined_at, u.user_name, u.first_name, u.last_name, u.profile_pic
@@ -99,10 +105,16 @@ export function memberPage(
       joinedAt: iso(row.joined_at),
     };
   });
-  // The group's name and description ride along, so a screen that re-reads the members (on
+  // The group's name, description and picture ride along, so a screen that re-reads the members (on
   // opening, on "conversation_members_changed") shows the name as it is now.
   const current = conversationById(db, group.id) ?? group;
-  return { items, total: rows.length, title: current.title ?? "", description: current.description ?? "" };
+  return {
+    items,
+    total: rows.length,
+    title: current.title ?? "",
+    description: current.description ?? "",
+    avatarMediaId: current.picture ?? "",
+  };
 }
 
 export function messagePayload(row: MessageRow, conversationType: string): Record<string, unknown> {

@@ -135,6 +135,11 @@ function readGroupDescription(json: JsonObject): string | undefined {
   return typeof json.description === "string" ? json.description : undefined;
 }
 
+/** The group's picture (a media id) beside the members: text only; anything else counts as absent. */
+function readGroupPicture(json: JsonObject): string | undefined {
+  return typeof json.avatarMediaId === "string" ? json.avatarMediaId : undefined;
+}
+
 function readTotal(json: JsonObject): number | undefined {
   if (!Object.hasOwn(json, "total") || json.total === null) return undefined;
   const total = json.total;
@@ -150,6 +155,7 @@ export class GroupMembersData extends record(
     total: custom("total", readTotal),
     title: custom("title", readGroupTitle),
     description: custom("description", readGroupDescription),
+    avatarMediaId: custom("avatarMediaId", readGroupPicture),
   },
   { what: "a group member list" },
 ) {
@@ -164,6 +170,8 @@ export interface GroupMembersResponse {
     readonly title?: string;
     /** The group's description as the server holds it now ("" for none); absent when the reply has none. */
     readonly description?: string;
+    /** The display address of the group's picture now; absent when it has none or it is not known. */
+    readonly avatarUrl?: string;
   };
   /** Always "" for pages read from the server. */
   readonly message: string;
