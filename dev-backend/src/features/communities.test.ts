@@ -1,7 +1,14 @@
 // biome-ignore-all lint/suspicious/noExplicitAny: reply bodies are read loosely here
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { injectAs, type SeededUser, seedUser } from "../../../test/backend";
 import { startBackendForTest } from "../../../test/backend-per-test";
+import { collect, settle, TestSockets } from "../../../test/socket-clients";
+
+const sockets = new TestSockets();
+
+afterEach(() => {
+  sockets.disconnectAll();
+});
 
 async function world() {
   const server = await startBackendForTest();
@@ -113,5 +120,83 @@ describe("community routes", () => {
       {},
     );
     expect([second.status, second.body.code]).toEqual([409, "STATE_GROUP_ALREADY_JOINED"]);
+  });
+
+  it("tells the members, and only them, when a community's members or groups change", async () => {
+    const w = await world();
+    const [ownerSocket, memberSocket, outsiderSocket] = await Promise.all(
+      [w.owner, w.member, w.outsider].map((user) => sockets.open(w.server.url, user.token)),
+    );
+    const heard = [ownerSocket, memberSocket, outsiderSocket].map((socket) =>
+      collect<any>(socket!, "community_changed"),
+    );
+    const created = await w.call(w.owner, "POST", "/communities", { name: "Makers" });
+    const id = created.body.data.communityId;
+    const c = `/communities/${id}`;
+    await w.call(w.owner, "POST", `${c}/members`, { userNames: ["bo"] });
+    const group = (await w.call(w.owner, "POST", `${c}/groups`, { title: "Design" })).body.data
+      .conversationId;
+    await w.call(w.owner, "DELETE", `${c}/groups/${group}`);
+    await w.call(w.member, "DELETE", `${c}/leave`);
+    await settle(ownerSocket!, memberSocket!, outsiderSocket!);
+    const counts = heard.map((list) => list.length);
+    expect(counts).toEqual([4, 4, 0]);
+    expect(heard[1]![0]).toEqual({ communityId: id });
+  });
+
+  it("names the manager who added a member in the General group's line", async () => {
+    const w = await world();
+    const socket = await sockets.open(w.server.url, w.member.token);
+    const messages = collect<any>(socket, "new_message");
+    const created = await w.call(w.owner, "POST", "/communities", { name: "Makers" });
+    await w.call(w.owner, "POST", `/communities/${created.body.data.communityId}/members`, {
+      userNames: ["bo"],
+    });
+    await settle(socket);
+    expect(
+      messages.map((message) => [
+        message.senderId,
+        message.metadata.actor.fullName,
+        message.metadata.user.fullName,
+      ]),
+    ).toEqual([
+      [w.owner.id, "Ada", "Bo"],
+      [w.owner.id, "Ada", "Bo"],
+    ]);
+  });
+
+  it("keeps a removed member out of a community group and refuses adding someone who blocked the manager", async () => {
+    const w = await world();
+    const made = w.server.state.communities.seed(w.owner.rowId, "Land", { members: [w.member.rowId] });
+    const c = `/communities/${made.id}`;
+    const design = (await w.call(w.owner, "POST", `${c}/groups`, { title: "Design" })).body.data
+      .conversationId;
+    expect((await w.call(w.member, "POST", `${c}/groups/${design}/join`, {})).status).toBe(200);
+    expect(
+      (await w.call(w.owner, "DELETE", `/conversations/${design}/participants/${w.member.id}`)).status,
+    ).toBe(200);
+    w.server.db
+      .prepare("INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, 0)")
+      .run(w.outsider.rowId, w.owner.rowId);
+    const cases: [string, SeededUser, string, string, unknown, number][] = [
+      ["the removed member joins again", w.member, "POST", `${c}/groups/${design}/join`, {}, 202],
+      ["the removed member reads the group", w.member, "GET", `/messages/${design}`, undefined, 403],
+      [
+        "the manager adds a user who blocked them",
+        w.owner,
+        "POST",
+        `${c}/members`,
+        { userNames: ["cy"] },
+        200,
+      ],
+    ];
+    for (const [name, user, method, url, payload, status] of cases) {
+      const reply = await w.call(user, method, url, payload);
+      expect([name, reply.status]).toEqual([name, status]);
+    }
+    const listed = await w.call(w.owner, "GET", `${c}/members`);
+    expect(listed.body.data.members.map((member: any) => member.userName)).not.toContain("cy");
+    const requests = await w.call(w.owner, "GET", `/conversations/${design}/join-requests`);
+    expect(requests.body.data.map((request: any) => request.userName)).toEqual(["bo"]);
   });
 });

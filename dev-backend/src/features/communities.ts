@@ -13,15 +13,18 @@
 //   code "STATE_GROUP_ALREADY_JOINED").
 // - Leaving a community leaves its groups. Memberships go through the groups feature, so rooms,
 //   system messages and member events follow.
+// - Every change of what a community's page or card shows (members, groups, name, roles) sends
+//   "community_changed" {"communityId"} to its members (and to one who just left), who re-read it.
 import { randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { userRoom } from "../auth";
 import type { BackendContext, BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
 import { storedName } from "../display-text";
 import { fail, ok } from "../envelope";
 import { objectBody, text } from "../validation";
 import { type ConversationRow, createConversation, isMember, joinConversationRoom } from "./conversations";
-import { ensureSettings, groupById, settingsOf, updateSettings } from "./groups";
+import { ensureSettings, groupById, hasBlockedUser, settingsOf, updateSettings } from "./groups";
 
 export const communityMigrations: readonly string[] = [
   `CREATE TABLE communities (
@@ -119,6 +122,18 @@ export const communitiesFeature: BackendFeature = {
   migrations: communityMigrations,
   register(context: BackendContext) {
     const { app, db, state } = context;
+
+    /** "community_changed" to every member of the community and to `extra`. */
+    const changed = (communityId: number, extra: readonly number[] = []) => {
+      const rows = db
+        .prepare("SELECT user_id FROM community_members WHERE community_id = ?")
+        .all(communityId) as {
+        user_id: number;
+      }[];
+      const payload = { communityId: String(communityId) };
+      for (const user of new Set([...rows.map((row) => row.user_id), ...extra]))
+        context.main.to(userRoom(String(user))).emit("community_changed", payload);
+    };
     const signedIn = { onRequest: app.authenticate, bodyLimit: 16 * 1024 };
     const viewerOf = (request: FastifyRequest) => request.user!.rowId;
 
@@ -191,21 +206,27 @@ export const communitiesFeature: BackendFeature = {
       return group;
     };
 
-    const joinProtected = (community: CommunityRow, user: number) => {
+    /** Whether the user joins the community's groups only through a join request. */
+    const needsApproval = (community: CommunityRow, user: number) =>
+      community.join_approval_required === 1 && !canManage(community.id, user);
+
+    // A member joins Announcement and General: added by the manager who added them (named so in
+    // the groups' system lines), or on their own through a link, where approval or an earlier
+    // removal makes it a join request.
+    const joinProtected = (community: CommunityRow, user: number, actor: number) => {
       for (const link of links(community.id)) {
         const group = groupById(db, link.conversation_id);
         if (!group || !isProtected(link, group) || isMember(db, group.id, user)) continue;
-        if (community.join_approval_required === 1 && !canManage(community.id, user))
-          state.groups.requestJoin(group, user);
-        else state.groups.addMembers(group, user, [user]);
+        if (actor !== user) state.groups.addMembers(group, actor, [user]);
+        else state.groups.join(group, user, needsApproval(community, user));
       }
     };
 
-    const addMember = (community: CommunityRow, user: number, role = "member") => {
+    const addMember = (community: CommunityRow, user: number, actor = user) => {
       db.prepare(
-        "INSERT OR IGNORE INTO community_members (community_id, user_id, role) VALUES (?, ?, ?)",
-      ).run(community.id, user, role);
-      joinProtected(community, user);
+        "INSERT OR IGNORE INTO community_members (community_id, user_id, role) VALUES (?, ?, 'member')",
+      ).run(community.id, user);
+      joinProtected(community, user, actor);
     };
 
     const unread = (conversationId: number, user: number) => {
@@ -324,7 +345,7 @@ export const communitiesFeature: BackendFeature = {
         const made = create(owner, name, null, options.joinApprovalRequired ?? false);
         for (const title of options.stateGroups ?? [])
           made.groups[title] = makeGroup(made.community, owner, title, false, true).id;
-        for (const member of options.members ?? []) addMember(made.community, member);
+        for (const member of options.members ?? []) addMember(made.community, member, owner);
         return { id: made.community.id, groups: made.groups };
       },
     };
@@ -403,6 +424,7 @@ export const communitiesFeature: BackendFeature = {
             joinApprovalRequired ? 1 : 0,
             community.id,
           );
+        changed(community.id);
         return ok({ communityId: String(community.id) });
       },
     );
@@ -419,10 +441,12 @@ export const communitiesFeature: BackendFeature = {
       async (request, reply) => {
         const community = communityFor(request, reply, "manager");
         if (!community) return reply;
+        const manager = viewerOf(request);
         const users = userIdsByNames(request.body.userNames ?? []).filter(
-          (id) => roleOf(community.id, id) === null,
+          (id) => roleOf(community.id, id) === null && !hasBlockedUser(db, id, manager),
         );
-        for (const user of users) addMember(community, user);
+        for (const user of users) addMember(community, user, manager);
+        if (users.length > 0) changed(community.id);
         return ok({ addedCount: users.length });
       },
     );
@@ -436,6 +460,7 @@ export const communitiesFeature: BackendFeature = {
           .get(request.params.code) as CommunityRow | undefined;
         if (!community) return fail(reply, 404, "That invite link is not valid");
         addMember(community, viewerOf(request));
+        changed(community.id);
         return ok(detail(community, viewerOf(request)));
       },
     );
@@ -452,11 +477,8 @@ export const communitiesFeature: BackendFeature = {
         if (!link || !community || !group) return fail(reply, 404, "That invite link is not valid");
         const user = viewerOf(request);
         addMember(community, user);
-        if (!isMember(db, group.id, user)) {
-          if (community.join_approval_required === 1 && !canManage(community.id, user))
-            state.groups.requestJoin(group, user);
-          else state.groups.addMembers(group, user, [user]);
-        }
+        if (!isMember(db, group.id, user)) state.groups.join(group, user, needsApproval(community, user));
+        changed(community.id);
         return ok({ communityId: String(community.id), conversationId: String(group.id) });
       },
     );
@@ -479,6 +501,7 @@ export const communitiesFeature: BackendFeature = {
         if (title === "" || [...title].length > 30)
           return fail(reply, 400, "The group name is required (at most 30 characters)");
         const group = makeGroup(community, viewerOf(request), title, request.body.onlyAdminsCanPost ?? false);
+        changed(community.id);
         return ok({ conversationId: String(group.id) });
       },
     );
@@ -505,11 +528,9 @@ export const communitiesFeature: BackendFeature = {
               .code(409)
               .send({ status: false, message: "You can only be in one state group", code: STATE_GROUP_CODE });
         }
-        if (community.join_approval_required === 1 && !canManage(community.id, user)) {
-          state.groups.requestJoin(found.group, user);
+        if (state.groups.join(found.group, user, needsApproval(community, user)) === "pending")
           return reply.code(202).send(ok({ joined: false, pending: true }));
-        }
-        state.groups.addMembers(found.group, user, [user]);
+        changed(community.id);
         return ok({ joined: true });
       },
     );
@@ -525,6 +546,7 @@ export const communitiesFeature: BackendFeature = {
         if (isProtected(found.link, found.group))
           return fail(reply, 403, "Announcement and General stay in the community");
         db.prepare("DELETE FROM community_groups WHERE conversation_id = ?").run(found.group.id);
+        changed(community.id);
         return ok({ removed: String(found.group.id) });
       },
     );
@@ -613,6 +635,7 @@ export const communitiesFeature: BackendFeature = {
           community.id,
           user,
         );
+        changed(community.id, [user]);
         return ok({ left: true });
       },
     );
@@ -661,6 +684,8 @@ export const communitiesFeature: BackendFeature = {
         const target = Number(request.body.userId);
         if (roleOf(community.id, target) === null)
           return fail(reply, 404, "This user is not a member of the community");
+        if (hasBlockedUser(db, target, viewerOf(request)))
+          return fail(reply, 403, "This user can't be added to the group");
         let created = 0;
         let promoted = 0;
         let already = 0;
@@ -679,6 +704,7 @@ export const communitiesFeature: BackendFeature = {
           db.prepare(
             "UPDATE community_members SET role = 'admin' WHERE community_id = ? AND user_id = ?",
           ).run(community.id, target);
+        changed(community.id);
         return ok({ created, promoted, already, groups: all.length });
       },
     );
@@ -700,6 +726,7 @@ export const communitiesFeature: BackendFeature = {
           community.id,
           target,
         );
+        changed(community.id);
         return ok({ demoted });
       },
     );

@@ -4,12 +4,15 @@ import { ApiClient } from "../../core/api/api-client";
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import { type Platform, PlatformToken } from "../../platform/platform";
 import { CommunitiesRepository } from "./data/communities-repository";
+import { CommunityChanges } from "./provider/community-changes";
 
 export interface CommunitiesDeps {
   /** Every community request: the registered repository, else one over the API client. */
   readonly repository: CommunitiesRepository;
   /** The device: clipboard and share sheet for the invite links. */
   readonly platform: Platform;
+  /** The app's one holder of community changes, when registered: the screens re-read on it. */
+  readonly changes: CommunityChanges | null;
 }
 
 const deps = defineFeatureDeps<CommunitiesDeps>("communities deps", (source) => {
@@ -23,6 +26,9 @@ const deps = defineFeatureDeps<CommunitiesDeps>("communities deps", (source) => 
     },
     get platform() {
       return source.get(PlatformToken);
+    },
+    get changes() {
+      return optionalFrom(source, CommunityChanges);
     },
   };
 });

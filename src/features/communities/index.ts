@@ -5,6 +5,7 @@ import { lazyComponent } from "../../lib/lazy-component";
 export { CommunitiesRepository } from "./data/communities-repository";
 export { CommunityDetail, CommunityGroup, CommunitySummary } from "./data/community-records";
 export { inviteCodeFrom } from "./data/invite-code";
+export { COMMUNITY_CHANGED_EVENT, CommunityChanges } from "./provider/community-changes";
 
 export const CommunitiesTab = lazyComponent(
   () => import("./screens/communities-screen"),

@@ -100,7 +100,7 @@ describe("groups against the development backend", () => {
     await a.groups.createGroup("  weekend trips ", icon, "Hikers", [b.id]);
     expect([a.groups.createResponse?.message, a.groups.errorMessage]).toEqual(["Group created", null]);
     const groupId = Number((await created).conversationId);
-    expect(await changed).toEqual({ conversationId: String(groupId), memberCount: 2 });
+    expect(await changed).toMatchObject({ conversationId: String(groupId), title: "Hikers", memberCount: 2 });
 
     await Promise.all([a.groups.getGroupMembers(groupId), b.groups.getGroupMembers(groupId)]);
     const view = (p: Person) => p.groups.members.map((m) => [m.userId, m.isAdmin, m.displayName]);

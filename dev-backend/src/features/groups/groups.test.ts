@@ -289,6 +289,11 @@ describe("group routes", () => {
       ["system", "member_added"],
     ]);
     expect(memberChanges.map((change) => change.memberCount)).toEqual([2, 3, 2]);
+    expect(memberChanges[0]).toMatchObject({
+      conversationId: created.body.id,
+      title: "Team",
+      description: "",
+    });
     const rooms = w.server.io.of("/").adapter.rooms.get(`conversation:${created.body.id}`);
     expect(rooms?.has(memberSocket.id!)).toBe(false);
     expect(rooms?.has(ownerSocket.id!)).toBe(true);
@@ -370,5 +375,168 @@ describe("group routes", () => {
     const members = await w.call(w.owner, "GET", `${g}/members`);
     expect(members.body.items.map((item: any) => item.userId)).not.toContain(w.member.id);
     expect(members.body.total).toBe(2);
+  });
+
+  it("names the actor and the member in every system message, one message per member added", async () => {
+    const w = await world();
+    const socket = await open(w.server, w.outsider);
+    const messages = collect<any>(socket, "new_message");
+    const group = w.server.state.groups.seed([w.owner.rowId, w.outsider.rowId], {
+      title: "Team",
+      admins: [w.outsider.rowId],
+    });
+    const g = `/conversations/${group.id}`;
+    await w.call(w.owner, "POST", `${g}/participants`, { userIds: [w.admin.id, w.member.id] });
+    await w.call(w.owner, "DELETE", `${g}/participants/${w.member.id}`);
+    await w.call(w.admin, "POST", `${g}/leave`, {});
+    await settle(socket);
+    const person = (user: SeededUser, name: string) => ({
+      userId: user.id,
+      fullName: name,
+      userName: name.toLowerCase(),
+    });
+    expect(
+      messages.map((message) => [
+        message.metadata.event,
+        message.senderId,
+        message.metadata.actor,
+        message.metadata.user,
+        message.body,
+      ]),
+    ).toEqual([
+      ["member_added", w.owner.id, person(w.owner, "Ada"), person(w.admin, "Bo"), "Ada added Bo"],
+      ["member_added", w.owner.id, person(w.owner, "Ada"), person(w.member, "Cy"), "Ada added Cy"],
+      ["member_removed", w.owner.id, person(w.owner, "Ada"), person(w.member, "Cy"), "Ada removed Cy"],
+      ["member_left", w.admin.id, person(w.admin, "Bo"), person(w.admin, "Bo"), "Bo left"],
+    ]);
+    // What the conversation page serves later carries the same names.
+    const page = await w.call(w.owner, "GET", `/messages/${group.id}`);
+    const stored = (page.body.items as any[]).find((item) => item.body === "Ada added Bo");
+    expect(stored.metadata.user).toEqual(person(w.admin, "Bo"));
+  });
+
+  it("tells only the members when the name, picture or description changes", async () => {
+    const w = await world();
+    const group = w.server.state.groups.seed([w.owner.rowId, w.member.rowId], { title: "Trial Group" });
+    const [memberSocket, outsiderSocket] = await Promise.all([
+      open(w.server, w.member),
+      open(w.server, w.outsider),
+    ]);
+    const memberChanges = collect<any>(memberSocket, "conversation_members_changed");
+    const outsiderChanges = collect<any>(outsiderSocket, "conversation_members_changed");
+    const g = `/conversations/${group.id}`;
+    expect((await w.call(w.owner, "PATCH", g, { title: "Trial Crew", description: "we test" })).status).toBe(
+      200,
+    );
+    await settle(memberSocket, outsiderSocket);
+    expect(memberChanges).toEqual([
+      {
+        conversationId: String(group.id),
+        memberCount: 2,
+        title: "Trial Crew",
+        description: "we test",
+        avatarMediaId: "",
+      },
+    ]);
+    expect(outsiderChanges).toEqual([]);
+    const listed = await w.call(w.member, "GET", "/conversations");
+    expect(JSON.stringify(listed.body)).toContain("Trial Crew");
+  });
+
+  it("refuses the ways back in and the adds that its rules forbid", async () => {
+    const w = await world();
+    const group = w.server.state.groups.seed([w.owner.rowId, w.admin.rowId, w.member.rowId], {
+      isPublic: true,
+      admins: [w.admin.rowId],
+    });
+    const g = `/conversations/${group.id}`;
+    const code = (await w.call(w.owner, "GET", `${g}/invite-link`)).body.data.url.split("/").pop();
+    w.server.db
+      .prepare("INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, 0)")
+      .run(w.outsider.rowId, w.admin.rowId);
+    expect((await w.call(w.owner, "DELETE", `${g}/participants/${w.member.id}`)).status).toBe(200);
+    const isIn = (user: SeededUser) =>
+      w.server.db
+        .prepare("SELECT 1 FROM participants WHERE conversation_id = ? AND user_id = ? AND left_at IS NULL")
+        .get(group.id, user.rowId) !== undefined;
+    const cases: [string, SeededUser, string, string, unknown, number, SeededUser, boolean][] = [
+      ["the removed member joins the public group", w.member, "POST", `${g}/join`, {}, 202, w.member, false],
+      [
+        "the removed member joins by the invite link",
+        w.member,
+        "POST",
+        `/groups/invite/${code}/join`,
+        {},
+        202,
+        w.member,
+        false,
+      ],
+      [
+        "an admin adds a user who blocked them",
+        w.admin,
+        "POST",
+        `${g}/participants`,
+        { userIds: [w.outsider.id] },
+        403,
+        w.outsider,
+        false,
+      ],
+      [
+        "a user creates a group with someone who blocked them",
+        w.admin,
+        "POST",
+        "/conversations",
+        { type: "group", participantIds: [w.outsider.id], title: "Sneaky" },
+        403,
+        w.outsider,
+        false,
+      ],
+      [
+        "another admin, whom the user has not blocked, adds them",
+        w.owner,
+        "POST",
+        `${g}/participants`,
+        { userIds: [w.outsider.id] },
+        200,
+        w.outsider,
+        true,
+      ],
+      [
+        "an admin adds the removed member again",
+        w.owner,
+        "POST",
+        `${g}/participants`,
+        { userIds: [w.member.id] },
+        200,
+        w.member,
+        true,
+      ],
+    ];
+    for (const [name, user, method, url, payload, status, subject, member] of cases) {
+      const reply = await w.call(user, method, url, payload);
+      expect([name, reply.status, isIn(subject)]).toEqual([name, status, member]);
+    }
+    // The removed member's attempts wait for an admin; reading stays refused meanwhile.
+    const requests = await w.call(w.owner, "GET", `${g}/join-requests`);
+    expect(requests.body.data).toEqual([]);
+    expect((await w.call(w.outsider, "GET", `/messages/${group.id}`)).status).toBe(200);
+  });
+
+  it("lets a removed member back in once an admin approves their request", async () => {
+    const w = await world();
+    const group = w.server.state.groups.seed([w.owner.rowId, w.member.rowId]);
+    const g = `/conversations/${group.id}`;
+    const code = (await w.call(w.owner, "GET", `${g}/invite-link`)).body.data.url.split("/").pop();
+    const byLink = () => w.call(w.member, "POST", `/groups/invite/${code}/join`, {});
+    await w.call(w.owner, "DELETE", `${g}/participants/${w.member.id}`);
+    expect((await byLink()).status).toBe(202);
+    expect((await w.call(w.member, "GET", `/messages/${group.id}`)).status).toBe(403);
+    const requests = await w.call(w.owner, "GET", `${g}/join-requests`);
+    const requestId = requests.body.data[0].requestId;
+    expect((await w.call(w.owner, "POST", `${g}/join-requests/${requestId}/approve`, {})).status).toBe(200);
+    expect((await w.call(w.member, "GET", `/messages/${group.id}`)).status).toBe(200);
+    // Let back in by an admin, a later leave and public join is the member's own again.
+    await w.call(w.member, "POST", `${g}/leave`, {});
+    expect((await byLink()).status).toBe(200);
   });
 });

@@ -9,9 +9,12 @@
 // - Joining: a private group answers 403 "This group is private", a full one 409 "This group is
 //   full"; with join approval the request is stored and answered 202 until an admin decides.
 // - The member cap is the group's own (seeded) or the app setting "maximum_members_in_group".
-// - Every change stores a "system" message ("new_message" with metadata "event") and sends
-//   "conversation_members_changed" to the members, a removed member included; sockets of added
-//   members join the group's room and those of leavers leave it.
+// - Every change of the members stores a "system" message ("new_message" with metadata "event",
+//   the actor's and the member's summaries) and sends "conversation_members_changed" to the
+//   members, a removed member included; a change of the name, picture or description sends that
+//   event too. Sockets of added members join the group's room and those of leavers leave it.
+// - A member an admin removed gets back only through an admin: their own joins (public, by link,
+//   through a community) wait as join requests. Nobody adds a user who has blocked them.
 import { randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { AuthUser } from "../../auth";
@@ -35,16 +38,20 @@ import {
   addMembers,
   canReadGroup,
   ensureSettings,
+  forgetRemovals,
   groupById,
   groupMigrations,
+  hasBlockedUser,
   isGroupAdmin,
   memberCap,
   PERMISSION_COLUMNS,
   type PermissionName,
   promoteWhenNoAdmin,
+  rememberRemoval,
   roleOf,
   settingsOf,
   updateSettings,
+  wasRemoved,
 } from "./schema";
 import { type GroupNotices, groupJson, groupNotices, memberPage, pictureUrl } from "./shapes";
 
@@ -53,6 +60,8 @@ export * from "./schema";
 export const GROUP_TITLE_MAX = 30;
 export const GROUP_DESCRIPTION_MAX = 120;
 const GROUP_BODY_LIMIT = 16 * 1024;
+/** The refusal of adding a user who has blocked the one adding. */
+export const CANNOT_ADD_TEXT = "This user can't be added to the group";
 
 /** Routes that post into a conversation; plain members of a group where only admins post are refused. */
 export const GROUP_POSTING_ROUTES: ReadonlySet<string> = new Set([
@@ -105,6 +114,7 @@ export function createGroupConversation(
   if ("refusal" in description) return fail(reply, 400, description.refusal);
   const others = [...new Set(body.participantIds.map(Number))].filter((id) => id !== viewer);
   if (others.some((id) => !knownUser(db, id))) return fail(reply, 404, "User not found");
+  if (others.some((id) => hasBlockedUser(db, id, viewer))) return fail(reply, 403, CANNOT_ADD_TEXT);
   if (others.length + 1 > appMaximumOf(context)) return fail(reply, 409, "This group is full");
   if (body.avatarMediaId !== undefined && !ownPicture(db, body.avatarMediaId, viewer))
     return fail(reply, 400, "Unknown group picture");
@@ -141,8 +151,16 @@ export interface SeedGroupOptions {
 export interface GroupsState {
   /** Creates a group straight in the database (tests): members by row id, roles, flags and cap. */
   seed(members: readonly number[], options?: SeedGroupOptions): ConversationRow;
-  /** Adds users to a group with its system message, rooms and member event; the ids added. */
+  /**
+   * Adds users to a group with its system messages, rooms and member event; the ids added. Users
+   * who have blocked the actor are left out.
+   */
   addMembers(group: ConversationRow, actor: number, userIds: readonly number[]): number[];
+  /**
+   * The user joins on their own: added, or a pending join request when an admin removed them
+   * before (or `approval` asks for one).
+   */
+  join(group: ConversationRow, userId: number, approval?: boolean): "joined" | "pending";
   /** Stores a pending join request (join approval). */
   requestJoin(group: ConversationRow, userId: number): void;
   /** The user leaves the group, as the leave routes do. */
@@ -254,9 +272,14 @@ export const groupsFeature: BackendFeature = {
     function afterLeaving(group: ConversationRow, userId: number): void {
       const promoted = promoteWhenNoAdmin(db, group);
       if (promoted !== null)
-        notices.system(group, promoted, "admin_promoted", `${nameOf(db, promoted)} is now an admin`, {
-          userId: String(promoted),
-        });
+        notices.system(
+          group,
+          promoted,
+          "admin_promoted",
+          `${nameOf(db, promoted)} is now an admin`,
+          {},
+          promoted,
+        );
       notices.membersChanged(group, [userId]);
     }
 
@@ -266,7 +289,7 @@ export const groupsFeature: BackendFeature = {
       if (settingsOf(db, group).ownerId === userId) updateSettings(db, group, { ownerId: null });
       leaveConversation(db, group.id, userId);
       leaveConversationRoom(main, group.id, userId);
-      notices.system(group, userId, "member_left", `${nameOf(db, userId)} left`, { userId: String(userId) });
+      notices.system(group, userId, "member_left", `${nameOf(db, userId)} left`, {}, userId);
       afterLeaving(group, userId);
     }
 
@@ -296,9 +319,13 @@ export const groupsFeature: BackendFeature = {
         return row;
       },
       addMembers(group, actor, userIds) {
-        const added = addMembers(db, group, userIds);
+        const allowed = userIds.filter((id) => id === actor || !hasBlockedUser(db, id, actor));
+        const added = addMembers(db, group, allowed);
         joined(group, actor, added, "member_added");
         return added;
+      },
+      join(group, userId, approval = false) {
+        return joinOnOwn(group, userId, approval);
       },
       requestJoin(group, userId) {
         db.prepare(
@@ -350,6 +377,8 @@ export const groupsFeature: BackendFeature = {
       return group;
     };
 
+    // One system message per member, so each names its one member (the client's line and
+    // preview name one person). An admin who adds someone lets them back in after a removal.
     const joined = (
       group: ConversationRow,
       actor: number,
@@ -358,11 +387,34 @@ export const groupsFeature: BackendFeature = {
     ) => {
       if (added.length === 0) return;
       joinConversationRoom(main, db, group.id);
-      const names = added.map((id) => nameOf(db, id)).join(", ");
-      const text =
-        added.length === 1 && added[0] === actor ? `${names} joined` : `${nameOf(db, actor)} added ${names}`;
-      notices.system(group, actor, event, text, { userIds: added.map(String) });
+      forgetRemovals(
+        db,
+        group,
+        added.filter((id) => id !== actor),
+      );
+      for (const id of added) {
+        const text =
+          id === actor ? `${nameOf(db, id)} joined` : `${nameOf(db, actor)} added ${nameOf(db, id)}`;
+        notices.system(group, actor, event, text, { userIds: [String(id)] }, id);
+      }
       notices.membersChanged(group);
+    };
+
+    const requestToJoin = (group: ConversationRow, userId: number) => {
+      db.prepare(
+        "INSERT OR IGNORE INTO group_join_requests (conversation_id, user_id, created_at) VALUES (?, ?, ?)",
+      ).run(group.id, userId, Date.now());
+    };
+
+    /** A join of the user's own: a request when approval is asked or an admin removed them. */
+    const joinOnOwn = (group: ConversationRow, userId: number, approval: boolean): "joined" | "pending" => {
+      if (isMember(db, group.id, userId)) return "joined";
+      if (approval || wasRemoved(db, group, userId)) {
+        requestToJoin(group, userId);
+        return "pending";
+      }
+      joined(group, userId, addMembers(db, group, [userId]), "member_added");
+      return "joined";
     };
 
     // Plain members of a group where only admins post are refused before the posting route runs.
@@ -419,6 +471,8 @@ export const groupsFeature: BackendFeature = {
           return fail(reply, 403, "Only admins can add members to this group");
         const wanted = [...new Set(request.body.userIds.map(Number))];
         if (wanted.some((id) => !knownUser(db, id))) return fail(reply, 404, "User not found");
+        if (wanted.some((id) => id !== viewer && hasBlockedUser(db, id, viewer)))
+          return fail(reply, 403, CANNOT_ADD_TEXT);
         const fresh = wanted.filter((id) => !isMember(db, group.id, id));
         if (membersOf(db, group.id).length + fresh.length > memberCap(db, group, appMaximum()))
           return fail(reply, 409, "This group is full");
@@ -449,14 +503,14 @@ export const groupsFeature: BackendFeature = {
         }
         leaveConversation(db, group.id, target);
         leaveConversationRoom(main, group.id, target);
+        rememberRemoval(db, group, target);
         notices.system(
           group,
           viewer,
           "member_removed",
           `${nameOf(db, viewer)} removed ${nameOf(db, target)}`,
-          {
-            userId: String(target),
-          },
+          {},
+          target,
         );
         afterLeaving(group, target);
         return ok({ removed: String(target) });
@@ -518,6 +572,7 @@ export const groupsFeature: BackendFeature = {
             Date.now(),
             group.id,
           );
+          notices.membersChanged(group);
         }
         return groupJson(db, conversationById(db, group.id)!);
       },
@@ -535,13 +590,8 @@ export const groupsFeature: BackendFeature = {
         if (!settings.isPublic) return fail(reply, 403, "This group is private");
         if (membersOf(db, group.id).length >= memberCap(db, group, appMaximum()))
           return fail(reply, 409, "This group is full");
-        if (settings.permissions.joinApprovalRequired) {
-          db.prepare(
-            "INSERT OR IGNORE INTO group_join_requests (conversation_id, user_id, created_at) VALUES (?, ?, ?)",
-          ).run(group.id, viewer, Date.now());
+        if (joinOnOwn(group, viewer, settings.permissions.joinApprovalRequired) === "pending")
           return reply.code(202).send(ok({ joined: false, pending: true }, "Your request to join was sent"));
-        }
-        joined(group, viewer, addMembers(db, group, [viewer]), "member_added");
         return ok({ joined: true });
       },
     );
@@ -571,15 +621,10 @@ export const groupsFeature: BackendFeature = {
         if (isMember(db, group.id, viewer)) return ok({ ...answer, joined: true });
         if (membersOf(db, group.id).length >= memberCap(db, group, appMaximum()))
           return fail(reply, 409, "This group is full");
-        if (settingsOf(db, group).permissions.joinApprovalRequired) {
-          db.prepare(
-            "INSERT OR IGNORE INTO group_join_requests (conversation_id, user_id, created_at) VALUES (?, ?, ?)",
-          ).run(group.id, viewer, Date.now());
+        if (joinOnOwn(group, viewer, settingsOf(db, group).permissions.joinApprovalRequired) === "pending")
           return reply
             .code(202)
             .send(ok({ ...answer, joined: false, pending: true }, "Your request to join was sent"));
-        }
-        joined(group, viewer, addMembers(db, group, [viewer]), "member_added");
         return ok({ ...answer, joined: true });
       },
     );
@@ -686,6 +731,7 @@ export const groupsFeature: BackendFeature = {
           if (decision === "approve") {
             if (membersOf(db, group.id).length >= memberCap(db, group, appMaximum()))
               return fail(reply, 409, "This group is full");
+            forgetRemovals(db, group, [pending.user_id]);
             joined(group, viewer, addMembers(db, group, [pending.user_id]), "member_added");
           }
           db.prepare("DELETE FROM group_join_requests WHERE id = ?").run(request.params.requestId);

@@ -4,6 +4,8 @@
 //   permission switches and the invite code. A group without a row reads the defaults (calls on,
 //   everything else off) and its creator as owner.
 // - `group_join_requests`: one pending request per (group, user) while join approval is required.
+// - `group_removals`: who an admin removed from a group; such a user gets back in only through an
+//   admin (added again, or a join request approved), never by joining on their own.
 // - `participants.history_from_seq`: a member sees messages from this sequence number on; members
 //   added while the group keeps its history from newcomers start after the last message, until an
 //   admin sends them the history (0 again).
@@ -33,6 +35,12 @@ export const groupMigrations: readonly string[] = [
      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
      created_at INTEGER NOT NULL,
      UNIQUE (conversation_id, user_id)
+   );`,
+  `CREATE TABLE group_removals (
+     conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     removed_at INTEGER NOT NULL,
+     PRIMARY KEY (conversation_id, user_id)
    );`,
 ];
 
@@ -228,4 +236,36 @@ export function promoteWhenNoAdmin(db: SqliteDatabase, group: ConversationRow): 
     oldest,
   );
   return oldest;
+}
+
+/** Notes that an admin removed the user: joining on their own becomes a join request. */
+export function rememberRemoval(db: SqliteDatabase, group: ConversationRow, userId: number): void {
+  db.prepare(
+    "INSERT OR REPLACE INTO group_removals (conversation_id, user_id, removed_at) VALUES (?, ?, ?)",
+  ).run(group.id, userId, Date.now());
+}
+
+/** Whether an admin removed the user and no admin has let them back in since. */
+export function wasRemoved(db: SqliteDatabase, group: ConversationRow, userId: number): boolean {
+  return (
+    db
+      .prepare("SELECT 1 FROM group_removals WHERE conversation_id = ? AND user_id = ?")
+      .get(group.id, userId) !== undefined
+  );
+}
+
+/** An admin let the users back in (added them, or approved their request). */
+export function forgetRemovals(db: SqliteDatabase, group: ConversationRow, userIds: readonly number[]): void {
+  const statement = db.prepare("DELETE FROM group_removals WHERE conversation_id = ? AND user_id = ?");
+  for (const userId of userIds) statement.run(group.id, userId);
+}
+
+/** Whether `blocker` has blocked `other` (false where the block table is absent). */
+export function hasBlockedUser(db: SqliteDatabase, blocker: number, other: number): boolean {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'blocks'").get();
+  if (table === undefined) return false;
+  return (
+    db.prepare("SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?").get(blocker, other) !==
+    undefined
+  );
 }

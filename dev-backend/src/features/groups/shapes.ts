@@ -4,11 +4,37 @@
 import type { Namespace } from "socket.io";
 import { userRoom } from "../../auth";
 import type { SqliteDatabase } from "../../database";
-import { appendMessage, type ConversationRow, type MessageRow, membersOf } from "../conversations";
+import {
+  appendMessage,
+  type ConversationRow,
+  conversationById,
+  type MessageRow,
+  markRead,
+  membersOf,
+} from "../conversations";
 import { roleOf } from "./schema";
 
 export type GroupEvent =
   "group_created" | "member_added" | "member_removed" | "member_left" | "admin_promoted";
+
+/** A person named by a system message: enough for a client to name them without a look-up. */
+export interface PersonSummary {
+  readonly userId: string;
+  readonly fullName: string;
+  readonly userName: string;
+}
+
+/** The summary of a user row (empty texts for a user the database no longer holds). */
+export function personSummary(db: SqliteDatabase, id: number): PersonSummary {
+  const row = db.prepare("SELECT user_name, first_name, last_name FROM users WHERE id = ?").get(id) as
+    | { user_name: string | null; first_name: string | null; last_name: string | null }
+    | undefined;
+  return {
+    userId: String(id),
+    fullName: [row?.first_name, row?.last_name].filter((part) => part).join(" "),
+    userName: row?.user_name ?? "",
+  };
+}
 
 function iso(ms: number): string {
   return new Date(ms).toISOString();
@@ -53,7 +79,13 @@ export function memberPage(
   group: ConversationRow,
   limit: number,
   publicOrigin: string,
-): { items: Record<string, unknown>[]; total: number } {
+): {
+  items: Record<string, unknown>[];
+  total: number;
+  title: string;
+  description: string;
+  avatarMediaId: string;
+} {
   const rows = db
     .prepare(
       `SELECT p.user_id, p.joined_at, u.user_name, u.first_name, u.last_name, u.profile_pic
@@ -73,7 +105,16 @@ export function memberPage(
       joinedAt: iso(row.joined_at),
     };
   });
-  return { items, total: rows.length };
+  // The group's name, description and picture ride along, so a screen that re-reads the members (on
+  // opening, on "conversation_members_changed") shows the name as it is now.
+  const current = conversationById(db, group.id) ?? group;
+  return {
+    items,
+    total: rows.length,
+    title: current.title ?? "",
+    description: current.description ?? "",
+    avatarMediaId: current.picture ?? "",
+  };
 }
 
 export function messagePayload(row: MessageRow, conversationType: string): Record<string, unknown> {
@@ -104,29 +145,57 @@ export function messagePayload(row: MessageRow, conversationType: string): Recor
 }
 
 export interface GroupNotices {
-  /** Stores a "system" message with metadata {"event", …} and sends it as "new_message" to the members. */
-  system(group: ConversationRow, actor: number, event: GroupEvent, text: string, details?: object): void;
-  /** "conversation_members_changed" {"conversationId", "memberCount"} to the members and `extra`. */
+  /**
+   * Stores a "system" message with metadata {"event", "actor", …} and sends it as "new_message" to
+   * the members. "actor" is the summary of the one who acted; a message about one other person
+   * carries that person's summary as "user" (pass `target`), so every member names both from the
+   * message itself.
+   */
+  system(
+    group: ConversationRow,
+    actor: number,
+    event: GroupEvent,
+    text: string,
+    details?: object,
+    target?: number,
+  ): void;
+  /**
+   * "conversation_members_changed" {"conversationId", "memberCount", "title", "description",
+   * "avatarMediaId"} to the members and `extra`: what the members' chat lists and open headers re-read.
+   */
   membersChanged(group: ConversationRow, extra?: readonly number[]): void;
 }
 
 export function groupNotices(main: Namespace, db: SqliteDatabase): GroupNotices {
   return {
-    system(group, actor, event, text, details = {}) {
+    system(group, actor, event, text, details = {}, target) {
+      const people = {
+        actor: personSummary(db, actor),
+        ...(target === undefined ? {} : { userId: String(target), user: personSummary(db, target) }),
+      };
       const { message } = appendMessage(db, {
         conversationId: group.id,
         senderId: actor,
         type: "system",
         content: text,
-        metadata: { event, ...details },
+        metadata: { event, ...details, ...people },
       });
+      // The actor has seen what they did: it is never unread for them.
+      markRead(db, group.id, actor, message.seq);
       const payload = messagePayload(message, "group");
       for (const member of membersOf(db, group.id))
         main.to(userRoom(String(member))).emit("new_message", payload);
     },
     membersChanged(group, extra = []) {
       const members = membersOf(db, group.id);
-      const payload = { conversationId: String(group.id), memberCount: members.length };
+      const row = conversationById(db, group.id) ?? group;
+      const payload = {
+        conversationId: String(group.id),
+        memberCount: members.length,
+        title: row.title ?? "",
+        description: row.description ?? "",
+        avatarMediaId: row.picture ?? "",
+      };
       for (const user of new Set([...members, ...extra])) {
         main.to(userRoom(String(user))).emit("conversation_members_changed", payload);
       }

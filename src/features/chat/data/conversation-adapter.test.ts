@@ -142,6 +142,28 @@ describe("ConversationAdapter", () => {
     ["a non-text event", { type: "system", metadata: { event: 4 } }, { messageType: "system" }],
     ["ids as texts", { messageId: "5", senderId: "6" }, { messageId: 5, senderId: 6, chatId: 10 }],
     ["snake ids", { message_id: 5, sender_id: 6 }, { messageId: 5, senderId: 6 }],
+    [
+      "a text deleted for everyone",
+      { type: "text", body: null, isDeletedForEveryone: true },
+      { messageContent: "This message was deleted.", deletedForEveryone: true },
+    ],
+    [
+      "a group event with its people",
+      {
+        type: "system",
+        senderId: "1",
+        metadata: {
+          event: "member_added",
+          actor: { userId: "1", fullName: "Ann" },
+          user: { userId: "3", fullName: "Cat" },
+        },
+      },
+      {
+        messageType: "member-added",
+        actionedUser: { userId: 3, fullName: "Cat" },
+        user: { userId: 1, fullName: "Ann" },
+      },
+    ],
   ])("previews %s", (_label, latest, expected) => {
     expect(chat(direct([]), { latest }).records?.[0]?.messages?.[0]).toMatchObject(expected);
   });

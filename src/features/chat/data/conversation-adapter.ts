@@ -20,8 +20,8 @@ import {
 import * as ChatList from "./chat-list-model";
 import { type ConversationDto, ConversationParticipantDto } from "./conversation-dto";
 import { MediaUrl } from "./media-url";
-import { callDurationOf } from "./message-adapter";
-import { CallData } from "./message-nested-records";
+import { callDurationOf, DELETED_MESSAGE_TEXT, groupEventPeople } from "./message-adapter";
+import { CallData, User as MessageUser } from "./message-nested-records";
 import { MessageTypeUtils } from "./message-type-utils";
 
 /** The first value present (not null) among the keys. */
@@ -96,8 +96,11 @@ function previewOf(map: JsonObject, chatId: number): ChatList.Messages {
   }
   const body = readTextOr(map, "body", "message_content");
   const url = attachmentUrl(map);
+  const deleted = fieldOr(map, "isDeletedForEveryone", "deleted_for_everyone") === true;
+  const people =
+    readTextOr(map, "type", "message_type") === "system" ? groupEventPeople(metadataOf(map), senderId) : {};
   return new ChatList.Messages({
-    messageContent: body?.startsWith("http") ? body : (url ?? body),
+    messageContent: deleted ? DELETED_MESSAGE_TEXT : body?.startsWith("http") ? body : (url ?? body),
     messageSeenStatus: readAsText(map, "status")?.toLowerCase(),
     messageId,
     messageType: type,
@@ -105,6 +108,9 @@ function previewOf(map: JsonObject, chatId: number): ChatList.Messages {
     updatedAt,
     chatId,
     senderId,
+    ...(deleted ? { deletedForEveryone: true } : {}),
+    ...(people.actor ? { user: new MessageUser(people.actor) } : {}),
+    ...(people.target ? { actionedUser: new ChatList.User(people.target) } : {}),
   });
 }
 

@@ -357,4 +357,43 @@ describe("MessageAdapter", () => {
       message_content: "m6, edited",
     });
   });
+
+  it.each<[string, JsonObject, object | undefined, object | undefined]>([
+    [
+      "the actor and the member by name",
+      {
+        event: "member_added",
+        actor: { userId: "1", fullName: "Ann Tester", userName: "ann" },
+        user: { userId: "3", fullName: "Cat Tester", userName: "cat" },
+      },
+      { userId: 1, fullName: "Ann Tester", userName: "ann" },
+      { userId: 3, fullName: "Cat Tester", userName: "cat" },
+    ],
+    [
+      "only ids: the sender and the one member of the list",
+      { event: "member_added", userIds: ["3"] },
+      { userId: 1 },
+      { userId: 3 },
+    ],
+    [
+      "a list of several members names none of them",
+      { event: "member_added", userIds: ["3", "4"] },
+      { userId: 1 },
+      undefined,
+    ],
+    [
+      "mistyped summaries fall back to the ids",
+      { event: "member_removed", actor: "Ann", user: 5, userId: "3" },
+      { userId: 1 },
+      { userId: 3 },
+    ],
+  ])("reads the people of a group event: %s", (_name, metadata, user, actioned) => {
+    const made = record({ type: "system", senderId: "1", metadata });
+    expect(made.user ? { ...made.user } : undefined).toEqual(
+      user === undefined ? undefined : expect.objectContaining(user),
+    );
+    expect(made.actionedUser ? { ...made.actionedUser } : undefined).toEqual(
+      actioned === undefined ? undefined : expect.objectContaining(actioned),
+    );
+  });
 });

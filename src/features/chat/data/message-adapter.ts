@@ -148,6 +148,55 @@ function storyReplyParts(metadata: JsonObject | undefined): { story?: Story; use
   return { story, user };
 }
 
+/** A person a group event names: the id, and the names when the event carries them. */
+export interface EventPerson {
+  readonly userId?: number;
+  readonly fullName?: string;
+  readonly userName?: string;
+}
+
+function eventPersonOf(value: unknown, fallbackId: number | undefined): EventPerson | undefined {
+  if (value !== null && typeof value === "object" && !Array.isArray(value)) {
+    const map = value as JsonObject;
+    const userId = intOfTextForm(field(map, "userId")) ?? fallbackId;
+    const fullName = textForm(field(map, "fullName") ?? "").trim();
+    const userName = textForm(field(map, "userName") ?? "").trim();
+    return {
+      ...(userId === undefined ? {} : { userId }),
+      ...(fullName === "" ? {} : { fullName }),
+      ...(userName === "" ? {} : { userName }),
+    };
+  }
+  return fallbackId === undefined ? undefined : { userId: fallbackId };
+}
+
+/**
+ * The actor and the member a group event's metadata names ("actor" and "user", else the ids of
+ * "userId" or a one-member "userIds"); the sender stands for the actor when the metadata names none.
+ * Only the id is known of a person the metadata gives no names for: the name service fills in.
+ */
+export function groupEventPeople(
+  metadata: JsonObject | undefined,
+  senderId: number | undefined,
+): { actor?: EventPerson; target?: EventPerson } {
+  if (!metadata) return senderId === undefined ? {} : { actor: { userId: senderId } };
+  const ids = field(metadata, "userIds");
+  const onlyId = Array.isArray(ids) && ids.length === 1 ? intOfTextForm(ids[0]) : undefined;
+  const targetId = intOfTextForm(field(metadata, "userId")) ?? onlyId;
+  const actor = eventPersonOf(field(metadata, "actor"), senderId);
+  const target = eventPersonOf(field(metadata, "user"), targetId);
+  return { ...(actor ? { actor } : {}), ...(target ? { target } : {}) };
+}
+
+function eventUsers(dto: MessageDto, senderId: number | undefined): { user?: User; actionedUser?: User } {
+  if (dto.type !== "system") return {};
+  const { actor, target } = groupEventPeople(dto.metadata, senderId);
+  return {
+    ...(actor ? { user: new User(actor) } : {}),
+    ...(target ? { actionedUser: new User(target) } : {}),
+  };
+}
+
 /** Where a reply's quoted message is looked up by its id. */
 export interface ParentLookup {
   get(messageId: number): Records | undefined;
@@ -178,6 +227,7 @@ export const MessageAdapter = {
     const chatId = parseDecimalInt(dto.conversationId);
     const senderId = parseDecimalInt(dto.senderId);
     const storyParts = dto.type === "feed_reference" ? storyReplyParts(dto.metadata) : {};
+    const people = eventUsers(dto, senderId);
     return new Records({
       messageContent: contentOf(dto),
       replyTo: parseDecimalInt(dto.replyToMessageId),
@@ -197,7 +247,8 @@ export const MessageAdapter = {
       calls: dto.type === "call_log" ? [callOf(dto, messageId, chatId, senderId)] : undefined,
       voiceDuration: voiceDurationOf(dto),
       story: storyParts.story,
-      user: storyParts.user,
+      user: storyParts.user ?? people.user,
+      actionedUser: people.actionedUser,
       pollData: dto.poll ? PollData.fromNewApi(dto.poll, options.currentUserId) : undefined,
       pollId: dto.pollId,
       clientMessageId: dto.clientMessageId !== "" ? dto.clientMessageId : undefined,

@@ -4,6 +4,7 @@
 // Opened with an invite (`inviteInput`, from a link), it joins once after its first frame. A code
 // that is neither a community's nor one of its groups' may be a plain group's: `joinGroupInvite`,
 // when given, joins that group and opens its chat above this screen.
+
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
@@ -16,6 +17,7 @@ import { useCommunitiesDeps } from "../communities-deps";
 import type { CommunitiesRepository } from "../data/communities-repository";
 import type { CommunitySummary } from "../data/community-records";
 import { inviteCodeFrom } from "../data/invite-code";
+import { useCommunityChanges } from "../provider/use-community-changes";
 import { groupCountText, InvitePillButton, memberCountText } from "./community-ui";
 
 const logger = ConsoleAppLogger.forModule("CommunitiesScreen");
@@ -139,6 +141,9 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
     },
     [deps, openDetail, joinGroupInvite, strings],
   );
+
+  // A community made, joined, left or changed elsewhere shows without a reload.
+  useCommunityChanges(deps.changes, () => drop(load()));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, and joins once for a given invite
   useEffect(() => {

@@ -5,6 +5,7 @@
 // second state group says so and the conversation is not opened. The first load shows a spinner,
 // later loads keep the shown content; each action keeps its own busy mark; nothing lands after
 // the screen has closed.
+
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppError } from "../../../core/api/app-error";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
@@ -17,6 +18,7 @@ import { useStrings } from "../../../utils/strings/strings-context";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { useCommunitiesDeps } from "../communities-deps";
 import type { CommunityDetail, CommunityGroup } from "../data/community-records";
+import { useCommunityChanges } from "../provider/use-community-changes";
 import { CommunityGroupInfoSheet } from "./community-group-info-sheet";
 import { CommunityManageScreen } from "./community-manage-screen";
 import {
@@ -197,6 +199,8 @@ export function CommunityDetailScreen({
       mounted.current = false;
     };
   }, [load]);
+  // Groups added or removed, members and names changed elsewhere show without a reload.
+  useCommunityChanges(deps.changes, () => drop(load()));
 
   /** Runs one action under its busy mark; a second tap while it runs does nothing. */
   const run = async (key: string, action: () => Promise<void>) => {

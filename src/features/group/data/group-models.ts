@@ -125,6 +125,21 @@ function readItems(json: JsonObject): JsonObject[] | undefined {
   return items.filter(isJsonObject);
 }
 
+/** The group's name beside the members: text only; anything else counts as absent. */
+function readGroupTitle(json: JsonObject): string | undefined {
+  return typeof json.title === "string" ? json.title : undefined;
+}
+
+/** The group's description beside the members: text only ("" for none); anything else counts as absent. */
+function readGroupDescription(json: JsonObject): string | undefined {
+  return typeof json.description === "string" ? json.description : undefined;
+}
+
+/** The group's picture (a media id) beside the members: text only; anything else counts as absent. */
+function readGroupPicture(json: JsonObject): string | undefined {
+  return typeof json.avatarMediaId === "string" ? json.avatarMediaId : undefined;
+}
+
 function readTotal(json: JsonObject): number | undefined {
   if (!Object.hasOwn(json, "total") || json.total === null) return undefined;
   const total = json.total;
@@ -138,6 +153,9 @@ export class GroupMembersData extends record(
   {
     items: custom("items", readItems).required(() => []),
     total: custom("total", readTotal),
+    title: custom("title", readGroupTitle),
+    description: custom("description", readGroupDescription),
+    avatarMediaId: custom("avatarMediaId", readGroupPicture),
   },
   { what: "a group member list" },
 ) {
@@ -145,7 +163,16 @@ export class GroupMembersData extends record(
 }
 
 export interface GroupMembersResponse {
-  readonly data: { readonly members: readonly GroupMember[]; readonly total: number | null };
+  readonly data: {
+    readonly members: readonly GroupMember[];
+    readonly total: number | null;
+    /** The group's name as the server holds it now; absent when the reply has none. */
+    readonly title?: string;
+    /** The group's description as the server holds it now ("" for none); absent when the reply has none. */
+    readonly description?: string;
+    /** The display address of the group's picture now; absent when it has none or it is not known. */
+    readonly avatarUrl?: string;
+  };
   /** Always "" for pages read from the server. */
   readonly message: string;
 }

@@ -163,6 +163,25 @@ describe("GroupRepo.getGroupMembers", () => {
     expect([page.data.members.length, page.data.total]).toEqual([count, total]);
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      "the group's name, description and picture",
+      { title: "Trial Crew", description: " We try ", avatarMediaId: "m-1" },
+      { title: "Trial Crew", description: "We try", avatarUrl: "https://cdn.test/m-1.png" },
+    ],
+    [
+      "an emptied description and no picture",
+      { title: "Crew", description: "", avatarMediaId: "" },
+      { title: "Crew", description: "" },
+    ],
+    ["mistyped group fields, left out", { title: 5, description: ["x"], avatarMediaId: 7 }, {}],
+    ["a blank name, left out", { title: "  " }, {}],
+  ])("reads beside the members %s", async (_name, group, expected) => {
+    const page = await repo(rest({ items: [], ...group })).getGroupMembers(7);
+    const { members: _members, total: _total, ...rest_ } = page.data;
+    expect(rest_).toEqual(expected);
+  });
+
   it.each([
     ["items that are no list", { items: "x" }],
     ["a total that is no number", { items: [], total: "12" }],

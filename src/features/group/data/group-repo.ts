@@ -106,10 +106,27 @@ export class GroupRepo {
         });
         return new GroupMember({ ...member, chatId: groupId });
       });
-      return { data: { members, total: page.total ?? null }, message: "" };
+      const title = page.title?.trim() ? { title: page.title } : {};
+      const description = page.description === undefined ? {} : { description: page.description.trim() };
+      const picture = page.avatarMediaId?.trim() ? await this.pictureUrl(page.avatarMediaId.trim()) : null;
+      const avatar = picture ? { avatarUrl: picture } : {};
+      return {
+        data: { members, total: page.total ?? null, ...title, ...description, ...avatar },
+        message: "",
+      };
     } catch (error) {
       this.logger.e(`Error fetching group members: ${String(error)}`);
       throw error;
+    }
+  }
+
+  /** The picture's display address; a failed look-up leaves the picture as it is shown. */
+  private async pictureUrl(reference: string): Promise<string | null> {
+    try {
+      return await this.media.getDisplayUrl(reference);
+    } catch (error) {
+      this.logger.w(`Group picture look-up failed: ${String(error)}`);
+      return null;
     }
   }
 

@@ -299,4 +299,24 @@ describe("GroupProvider", () => {
     expect(seen.length).toBe(before + 1);
     expect(provider.members).toEqual([]);
   });
+
+  it.each<[string, { title?: string; avatarUrl?: string }, [string, string]]>([
+    [
+      "the server's name and picture replace the ones the screen opened with",
+      { title: "Trial Crew", avatarUrl: "https://cdn/new.png" },
+      ["Trial Crew", "https://cdn/new.png"],
+    ],
+    ["a reply without them keeps the shown ones", {}, ["Trial Group", "https://cdn/old.png"]],
+  ])("re-reads the title and picture with the members: %s", async (_name, fresh, shown) => {
+    const { repo } = repoDouble({
+      getGroupMembers: async (id) => {
+        const members = page(id, [1, 2]);
+        return { ...members, data: { ...members.data, ...fresh } };
+      },
+    });
+    const { provider } = holder(repo);
+    provider.setGroupInfo("https://cdn/old.png", "Trial Group");
+    await provider.getGroupMembers(7);
+    expect([provider.title, provider.avatarUrl]).toEqual(shown);
+  });
 });

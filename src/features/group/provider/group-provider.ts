@@ -167,7 +167,17 @@ export class GroupProvider extends ChangeNotifier {
     try {
       const response = await this.repo.getGroupMembers(groupId);
       if (!latest()) return;
-      this.write({ membersResponse: response, members: response.data.members, membersGroupId: groupId });
+      // The reply's name and picture are the server's current ones: it wins over the name the screen opened with
+      // (a list entry that may predate a rename made here or elsewhere).
+      const title = response.data.title ?? this.snapshot.title;
+      const avatarUrl = response.data.avatarUrl ?? this.snapshot.avatarUrl;
+      this.write({
+        membersResponse: response,
+        members: response.data.members,
+        membersGroupId: groupId,
+        title,
+        avatarUrl,
+      });
     } catch (error) {
       if (!latest()) return;
       this.logger.e(`Error loading group members: ${String(error)}`);

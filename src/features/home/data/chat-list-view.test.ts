@@ -219,6 +219,38 @@ describe("chat list view", () => {
   ])("previews %j as %s", (messages, text) => {
     expect(previewText(recordOf(chat(1, { Messages: messages })))).toBe(text);
   });
+
+  const cat = { user_id: 3, full_name: "Cat Tester", user_name: "cat" };
+  it.each<[string, object, number | null, string]>([
+    [
+      "the viewer added",
+      { message_type: "member-added", ActionedUser: cat, message_content: "Ann added Cat" },
+      3,
+      "You were added",
+    ],
+    [
+      "another added",
+      { message_type: "member-added", ActionedUser: cat, message_content: "Ann added Cat" },
+      1,
+      "Cat Tester was added",
+    ],
+    ["the viewer removed", { message_type: "member-removed", ActionedUser: cat }, 3, "You were removed"],
+    ["a leaver", { message_type: "member-left", ActionedUser: cat }, 1, "Cat Tester left the group"],
+    [
+      "no member named: the server's text",
+      { message_type: "member-added", message_content: "Ann added Cat" },
+      3,
+      "Ann added Cat",
+    ],
+    [
+      "no viewer known: the server's text",
+      { message_type: "member-added", ActionedUser: cat, message_content: "Ann added Cat" },
+      null,
+      "Ann added Cat",
+    ],
+  ])("names the member of a group event: %s", (_name, message, viewer, text) => {
+    expect(previewText(recordOf(chat(1, { Messages: [message] })), viewer)).toBe(text);
+  });
 });
 
 describe("download link", () => {

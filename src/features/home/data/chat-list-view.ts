@@ -11,6 +11,7 @@
 // entry's day is then two number comparisons, and the chat items are reused per entry.
 import { isValid, parseISO } from "date-fns";
 import type * as ChatList from "../../chat/index";
+import { messagePreviewText } from "./message-preview";
 
 export type Chats = ChatList.Chats;
 export type ChatRecord = ChatList.Records;
@@ -195,11 +196,28 @@ export function shortTime(record: ChatRecord | null, now: Date = new Date()): st
   return `${date.getDate()}/${date.getMonth() + 1}`;
 }
 
-/** The row's second line, from the newest preview (the first of "Messages"). */
-export function previewText(record: ChatRecord | null): string {
+/** Group events whose line names the member acted on ("You were added", "Cat was removed", …). */
+const MEMBER_EVENT_TYPES: ReadonlySet<string> = new Set([
+  "member-added",
+  "member-removed",
+  "member-left",
+  "promoted-as-admin",
+  "removed-as-admin",
+]);
+
+/**
+ * The row's second line, from the newest preview (the first of "Messages"). A member event names
+ * its member from the preview's actioned user, "You" for the viewer (`viewerId`).
+ */
+export function previewText(record: ChatRecord | null, viewerId: number | null = null): string {
   const last = record?.messages?.[0];
   if (!last) return "No messages yet";
-  switch ((last.messageType ?? "").toLowerCase()) {
+  const type = (last.messageType ?? "").toLowerCase();
+  if (MEMBER_EVENT_TYPES.has(type))
+    return messagePreviewText(type, last.messageContent, last.actionedUser ?? null, viewerId, {
+      pdfIsDocument: false,
+    });
+  switch (type) {
     case "image":
     case "photo":
       return "📷 Photo";

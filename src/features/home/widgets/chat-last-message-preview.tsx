@@ -104,6 +104,11 @@ function useCurrentUserId(): string | null {
   return useSelect(holder, (h) => h.currentUserId);
 }
 
+/** The signed-in user's id as a number (null before it is known). */
+export function useViewerId(): number | null {
+  return intOf(useCurrentUserId());
+}
+
 /** The call line of a last message (null for a message that is no call, or without the mapper). */
 export function callPreviewOf(
   mapper: CallPreviewMapper | null,

@@ -10,7 +10,7 @@ import { memo, type PointerEvent, useRef, useState } from "react";
 import { QoAvatar } from "../../../design/components/qo-avatar";
 import { QoDot, qoDotText } from "../../../design/components/qo-dot";
 import { type Chats, isGroupChat, previewText, recordOf, shortTime } from "../data/chat-list-view";
-import { CallPreviewLine, useCallPreview } from "./chat-last-message-preview";
+import { CallPreviewLine, useCallPreview, useViewerId } from "./chat-last-message-preview";
 import { HomeIcon } from "./home-icons";
 
 export interface ChatRowActions {
@@ -50,7 +50,8 @@ export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatR
   const picture = (group ? record?.groupIcon : chat.peerUserData?.profilePic) ?? "";
   const time = shortTime(record, new Date(now));
   const call = useCallPreview(record?.messages?.[0]);
-  const preview = call ? call.label : previewText(record);
+  const viewerId = useViewerId();
+  const preview = call ? call.label : previewText(record, viewerId);
   const [offset, setOffset] = useState(0);
   const drag = useRef<{
     x: number;

@@ -23,6 +23,8 @@ export interface OpenChatIds {
 export interface ConversationSocketStreams {
   readonly newMessageStream: Stream<Records>;
   readonly conversationMembersChangedStream: Stream<Readonly<Record<string, unknown>>>;
+  /** Each reconnect of the main socket: what the open group shows is read again (events may be lost). */
+  readonly reconnectedStream?: Stream<unknown>;
 }
 
 /** The chat-list entry fields the title and the assistant test read. */

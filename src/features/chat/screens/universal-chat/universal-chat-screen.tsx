@@ -372,9 +372,16 @@ export function UniversalChatView(props: UniversalChatViewProps) {
       },
       { onError: (error) => logger.w(`Members stream failed: ${errorText(error)}`) },
     );
+    const reconnected = streams.reconnectedStream?.listen(
+      () => {
+        if (isGroupChat && attached()) drop(loadGroupMembers());
+      },
+      { onError: (error) => logger.w(`Reconnect stream failed: ${errorText(error)}`) },
+    );
     return () => {
       messages.cancel();
       members.cancel();
+      reconnected?.cancel();
     };
   }, [model]);
 
@@ -1011,21 +1018,23 @@ function GroupTitle({
   readonly senders: GroupSenders;
   readonly mounted: { readonly current: boolean };
 }) {
+  useWatch(plugins.group ?? NO_GROUP);
+  const group = plugins.group ?? null;
+  // The group holder's name and picture are the server's latest (re-read with the members); the
+  // route's are what the list showed when the chat was opened.
   const openGroupInfo = useGroupInfoOpener(plugins, {
     chatId,
-    chatName,
-    profilePic,
+    chatName: group?.title ?? chatName,
+    profilePic: group?.avatarUrl ?? profilePic,
     groupDescription,
     memberCount: () => senders.members.size,
     mounted,
   });
   useWatch(model.presence);
   const view = useOpenChatView(model);
-  useWatch(plugins.group ?? NO_GROUP);
   useWatch(senders);
   const services = useMessageBubbleServices();
   const connectionText = useConnectionStatusText();
-  const group = plugins.group ?? null;
   const Status = plugins.GroupStatus ?? null;
   let statusView: ReactNode;
   if (Status) {

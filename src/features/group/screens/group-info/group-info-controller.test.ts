@@ -191,4 +191,28 @@ describe("GroupInfoController", () => {
     expect(groups.getGroupMembers).toHaveBeenCalledWith(9);
     await vi.waitFor(() => expect(controller.state.groupDescription).toBe("fresh"));
   });
+
+  it.each<[string, number, string | undefined, string]>([
+    [
+      "the member reply's description wins over a stale conversation",
+      9,
+      "edited elsewhere",
+      "edited elsewhere",
+    ],
+    ["a member reply of another group leaves it to the conversation", 4, "not this group's", "cached"],
+    ["a member reply without one leaves it to the conversation", 9, undefined, "cached"],
+  ])("%s", async (_name, heldGroup, fresh, shown) => {
+    const description = vi.fn(async () => "cached");
+    const { controller, groups } = kit({ description });
+    const held = groups as typeof groups & {
+      membersGroupId?: number;
+      membersResponse?: { data: { description?: string } };
+    };
+    groups.getGroupMembers.mockImplementation(async () => {
+      held.membersGroupId = heldGroup;
+      held.membersResponse = { data: fresh === undefined ? {} : { description: fresh } };
+    });
+    await controller.afterFirstFrame();
+    await vi.waitFor(() => expect(controller.state.groupDescription).toBe(shown));
+  });
 });

@@ -27,6 +27,9 @@ export interface GroupInfoArguments {
 /** The parts of the shared group state the screen uses. */
 export interface GroupInfoGroups {
   readonly members: readonly GroupMember[];
+  /** The group whose members are held, and the last member reply (which carries the description). */
+  readonly membersGroupId?: number | null;
+  readonly membersResponse?: { readonly data: { readonly description?: string } } | null;
   getGroupMembers(groupId: number): Promise<void>;
   removeGroupMember(groupId: number, userId: number): Promise<boolean>;
   updateGroup(
@@ -157,9 +160,21 @@ export class GroupInfoController extends ChangeNotifier {
     if (!alive()) return;
     const groupId = this.args.groupId;
     if (groupId === null) return;
-    drop(this.deps.groups.getGroupMembers(groupId));
-    drop(this.loadGroupDescription(groupId));
+    drop(this.loadMembersAndDescription(groupId));
   };
+
+  // The member reply carries the description as the server holds it now; the conversation (which
+  // may come from a short-lived cache that predates an edit made elsewhere) only stands in for a
+  // reply without one.
+  private async loadMembersAndDescription(groupId: number): Promise<void> {
+    const alive = this.ticket();
+    await this.deps.groups.getGroupMembers(groupId);
+    if (!alive()) return;
+    const groups = this.deps.groups;
+    const fresh = groups.membersGroupId === groupId ? groups.membersResponse?.data.description : undefined;
+    if (fresh === undefined) return this.loadGroupDescription(groupId);
+    if (fresh !== (this.snapshot.groupDescription ?? "")) this.write({ groupDescription: fresh });
+  }
 
   loadMembers = (): void => {
     if (this.args.groupId !== null) drop(this.deps.groups.getGroupMembers(this.args.groupId));

@@ -106,7 +106,11 @@ export function GroupMembersSection({ controller, groups, chat, showPhones }: Me
             member={member}
             own={viewerId !== null && member.userId === viewerId}
             withMenu={viewerIsAdmin && member.userId !== viewerId}
-            online={chat?.isUserOnline(member.userId) ?? false}
+            // Presence reaches a user only about others: the viewer, looking at the screen, is online.
+            online={
+              (viewerId !== null && member.userId === viewerId) ||
+              (chat?.isUserOnline(member.userId) ?? false)
+            }
             showPhone={showPhones}
             controller={controller}
             chat={chat}
