@@ -6,7 +6,10 @@ import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
 import { CommunitiesRepository, CommunityChanges } from "../../features/communities";
 import { CommunitiesRepositoryToken } from "../../features/home";
+import { nameServiceKeys } from "../../lib/service-key";
 import type { DependencyRow } from "../setup-dependencies";
+
+nameServiceKeys({ CommunityChanges });
 
 export const communityRows: readonly DependencyRow[] = [
   {

@@ -8,9 +8,9 @@ describe("AppString", () => {
     expect(() => AppString.profileStrings).toThrow(/before initStrings/);
   });
 
-  it("holds 414 texts, the sixteen groups in table order with 256 texts, and 39 templates", () => {
+  it("holds 416 texts, the sixteen groups in table order with 256 texts, and 39 templates", () => {
     const shape = readStringTable();
-    expect(shape.staticTexts).toHaveLength(414);
+    expect(shape.staticTexts).toHaveLength(416);
     expect(shape.groups.map((group) => [group.field, group.texts.length])).toEqual([
       ["loginEmailPhoneString", 1],
       ["addInfoScreenString", 3],

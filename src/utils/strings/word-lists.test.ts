@@ -72,6 +72,7 @@ describe("shipped word lists", () => {
         "Gif",
         "Images",
         "Message",
+        "Messages",
         "messages",
         "Options",
         "Photo",
