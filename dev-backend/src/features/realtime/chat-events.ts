@@ -55,7 +55,8 @@ export interface CallEventInput {
     readonly callId: string;
     readonly userId: number;
     readonly user: Payload;
-    readonly startTime: string;
+    /** When the call was first answered; absent while it still rings. */
+    readonly startTime?: string;
   };
 }
 
@@ -180,7 +181,8 @@ export function callEvents(main: Namespace): CallEvents {
         call: {
           chat_id: call.chatId,
           ...callData(call),
-          ...(join ? { id: join.callId, start_time: join.startTime } : {}),
+          ...(join ? { id: join.callId } : {}),
+          ...(join?.startTime === undefined ? {} : { start_time: join.startTime }),
         },
       });
     },
