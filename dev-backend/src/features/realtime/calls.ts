@@ -93,6 +93,9 @@ export class CallRoster {
   }
 }
 
+/** How long the signalling sockets of an ended call stay open for their pages to close them. */
+export const PLANNED_CLOSE_MS = 3_000;
+
 /** How long a call rings unanswered before the backend ends it as missed; longer than the client's own. */
 export const CALL_RING_TIMEOUT_MS = 45_000;
 
@@ -150,11 +153,16 @@ export function registerCalls(
     },
     sendFailed: () => {},
   };
-  // An ended call tells its room, revokes every peer id joined to it and empties the room.
+  // An ended call tells its room, revokes every peer id joined to it and empties the room. The
+  // ids stop admitting at once (the call is no longer live); their open signalling sockets are
+  // closed a moment later, so each page closes its own peer first, as a planned end.
   roster.onEnded = (id, reason) => {
     calls.to(callRoom(id)).emit("call:ended", { reason });
     const joined = roster.joinedOf(id);
-    for (const participant of joined.values()) peerCredentials.revoke(participant.peerId);
+    const peerIds = [...joined.values()].map((participant) => participant.peerId);
+    setTimeout(() => {
+      for (const peerId of peerIds) peerCredentials.revoke(peerId);
+    }, PLANNED_CLOSE_MS).unref();
     roster.forget(id);
     calls.in(callRoom(id)).socketsLeave(callRoom(id));
   };

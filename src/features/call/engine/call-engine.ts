@@ -97,7 +97,12 @@ export interface CallTimings {
   readonly cleanupFirstWaitMs: number;
   readonly cleanupSecondWaitMs: number;
   readonly acceptAudioStopGapMs: number;
+  /** How long a declined call stays ended before its clean-up, so the caller can read why. */
+  readonly declinedHoldMs: number;
 }
+
+/** Why the last call ended, where the caller's page says so; null for an ordinary end. */
+export type CallEndReason = "declined";
 
 export const DEFAULT_CALL_TIMINGS: CallTimings = {
   noAnswerMs: 30_000,
@@ -107,6 +112,7 @@ export const DEFAULT_CALL_TIMINGS: CallTimings = {
   cleanupFirstWaitMs: 100,
   cleanupSecondWaitMs: 200,
   acceptAudioStopGapMs: 1_000,
+  declinedHoldMs: 2_000,
 };
 
 export const SEEN_CALL_IDS_BOUND = 50;
@@ -161,6 +167,7 @@ export class CallEngine implements CallManager {
   private _media: CallMediaPlane | null = null;
   private readonly _released = new WeakSet<CallMediaPlane>();
   private _generation = 0;
+  private _endReason: CallEndReason | null = null;
   private _noAnswerTimer: ReturnType<typeof setTimeout> | null = null;
   private _connectionTimer: ReturnType<typeof setTimeout> | null = null;
   private _ringingTimer: ReturnType<typeof setTimeout> | null = null;
@@ -198,6 +205,11 @@ export class CallEngine implements CallManager {
 
   get currentCall(): CallInfo | null {
     return this._currentCall;
+  }
+
+  /** Why the call in progress ended (read while it is ended); null for an ordinary end. */
+  get endReason(): CallEndReason | null {
+    return this._endReason;
   }
 
   get isInitialized(): boolean {
@@ -413,6 +425,9 @@ export class CallEngine implements CallManager {
         await this.deps.calls.answerCall(call.callId);
         if (!this.owns(gen, session)) return;
         answered = true;
+        // The call's time runs from the answer, not from when it began to ring; the backend's
+        // later start times correct it where someone else answered first.
+        if (this._currentCall) this._currentCall = this._currentCall.copyWith({ startTime: new Date(this.now()) });
         this.startMedia(gen, call.callId, call.callType);
       } else {
         this.log.w("Accepting a call without an id: no answer sent");
@@ -657,10 +672,7 @@ export class CallEngine implements CallManager {
         return;
       }
       if (isGroup) return;
-      const gen = this._generation;
-      drop(this.endAudioStop());
-      this.setState(CallState.ended);
-      drop(this.cleanup(gen));
+      this.endAsDeclined();
     } catch (error) {
       this.log.e(`call_session_declined failed: ${errorText(error)}`);
       drop(this.forceCleanup());
@@ -758,12 +770,27 @@ export class CallEngine implements CallManager {
         });
         return;
       }
+      if (reason.includes("declin")) {
+        if (this._state !== CallState.ended || this._endReason !== "declined") this.endAsDeclined();
+        return;
+      }
       this.setState(CallState.ended);
       drop(this.cleanup(gen));
     } catch (error) {
       this.log.e(`call_session_ended failed: ${errorText(error)}`);
       drop(this.forceCleanup());
     }
+  }
+
+  /** A declined call stays ended for a moment, so its page can say so, then is cleaned up. */
+  private endAsDeclined(): void {
+    const gen = this._generation;
+    drop(this.endAudioStop());
+    this._endReason = "declined";
+    this.clearTimer("noAnswer");
+    this.clearTimer("connection");
+    this.setState(CallState.ended);
+    this.timer(gen, this.t.declinedHoldMs, () => drop(this.cleanup(gen)));
   }
 
   private handleFailed(payload: unknown): void {
@@ -850,7 +877,8 @@ export class CallEngine implements CallManager {
     const first = joined.firstName?.trim() ?? "";
     const last = joined.lastName?.trim() ?? "";
     const both = first === "" ? "" : last === "" ? first : `${first} ${last}`;
-    for (const candidate of [joined.userName, joined.fullName, both, joined.name, joined.username]) {
+    // The name people go by comes before the handle: a tile reads "Ben Tester", not "ben_t4b".
+    for (const candidate of [joined.fullName, both, joined.name, joined.userName, joined.username]) {
       const trimmed = candidate?.trim();
       if (trimmed) return trimmed;
     }
@@ -1306,6 +1334,7 @@ export class CallEngine implements CallManager {
 
   private beginCall(): number {
     this._generation += 1;
+    this._endReason = null;
     this.clearTimers();
     this._participants.clear();
     drop(this.releaseMedia(this._media));

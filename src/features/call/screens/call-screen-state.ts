@@ -320,10 +320,13 @@ export class CallScreenState extends ChangeNotifier {
   private idleDeparture(): void {
     const { navigation, flags } = this.deps;
     try {
-      if (flags.splashDeferredToCall || flags.cameFromNotificationTap) {
+      // A page opened over a cold start has nothing under it worth returning to; one opened while
+      // the app ran lies over what the user was doing (a chat), so it pops back there.
+      if (flags.splashDeferredToCall || (flags.cameFromNotificationTap && !navigation.canPop())) {
         navigation.replaceStack(TABBAR_ROUTE);
         this.clearCallDataFlags();
       } else if (navigation.canPop()) {
+        this.clearCallDataFlags();
         navigation.pop();
       } else {
         navigation.replaceStack(TABBAR_ROUTE);
