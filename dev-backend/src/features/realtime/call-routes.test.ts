@@ -520,6 +520,14 @@ describe("call session events on the main namespace", () => {
       metadata: string;
     };
     expect(JSON.parse(stored.metadata)).toMatchObject({ status: "ended", durationSeconds: 4 });
+    // Answering read the call's message: the callee has no unread mark for it.
+    const unread = server.db
+      .prepare(
+        `SELECT c.last_message_seq - p.last_read_seq AS n FROM participants p
+           JOIN conversations c ON c.id = p.conversation_id WHERE p.conversation_id = ? AND p.user_id = ?`,
+      )
+      .get(chat.id, b.rowId) as { n: number };
+    expect(unread.n).toBe(0);
   });
 
   it.each([

@@ -285,7 +285,7 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
             after.conversation_id === null ? undefined : conversationById(db, after.conversation_id);
           if (action === "answer") {
             events.answered(after, others);
-            log.answered(after);
+            log.answered(after, me);
           }
           if (action === "decline") events.declined(after, others, me, chat);
           if (action === "leave") {

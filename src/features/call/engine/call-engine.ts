@@ -427,7 +427,8 @@ export class CallEngine implements CallManager {
         answered = true;
         // The call's time runs from the answer, not from when it began to ring; the backend's
         // later start times correct it where someone else answered first.
-        if (this._currentCall) this._currentCall = this._currentCall.copyWith({ startTime: new Date(this.now()) });
+        if (this._currentCall)
+          this._currentCall = this._currentCall.copyWith({ startTime: new Date(this.now()) });
         this.startMedia(gen, call.callId, call.callType);
       } else {
         this.log.w("Accepting a call without an id: no answer sent");
