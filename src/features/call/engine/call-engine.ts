@@ -97,12 +97,12 @@ export interface CallTimings {
   readonly cleanupFirstWaitMs: number;
   readonly cleanupSecondWaitMs: number;
   readonly acceptAudioStopGapMs: number;
-  /** How long a declined call stays ended before its clean-up, so the caller can read why. */
-  readonly declinedHoldMs: number;
+  /** How long a call that ended for a reason its page names (declined, no answer) stays before its clean-up. */
+  readonly endNoticeMs: number;
 }
 
 /** Why the last call ended, where the caller's page says so; null for an ordinary end. */
-export type CallEndReason = "declined";
+export type CallEndReason = "declined" | "noAnswer";
 
 export const DEFAULT_CALL_TIMINGS: CallTimings = {
   noAnswerMs: 30_000,
@@ -112,7 +112,7 @@ export const DEFAULT_CALL_TIMINGS: CallTimings = {
   cleanupFirstWaitMs: 100,
   cleanupSecondWaitMs: 200,
   acceptAudioStopGapMs: 1_000,
-  declinedHoldMs: 2_000,
+  endNoticeMs: 2_000,
 };
 
 export const SEEN_CALL_IDS_BOUND = 50;
@@ -257,6 +257,9 @@ export class CallEngine implements CallManager {
     const roomId = `room-${chatId}-${Math.trunc(this.now())}`;
     this.setState(CallState.calling);
     this._currentCall = new CallInfo({ chatId, roomId, sessionId, callType, callerName, isIncoming: false });
+    // Counted from the placing of the call, so it is the first of the 30-second guards (the call
+    // audio's ring time-out, the page's own) to fire, and the caller reads why the call ended.
+    this._noAnswerTimer = this.timer(gen, this.t.noAnswerMs, () => this.noAnswer(gen));
     const isVideo = callType === CallType.video;
     try {
       let callId: string | null;
@@ -276,6 +279,11 @@ export class CallEngine implements CallManager {
           ...(callId === null ? {} : { callId }),
           callType,
         });
+        // Given up before the backend named the call: it hears now, so the callee stops ringing.
+        if (this._endReason === "noAnswer") {
+          if (callId !== null) this.endQuietly(callId, "End after no answer");
+          return;
+        }
       } catch (error) {
         if (!this.owns(gen, session)) return;
         // Reported once here; the caller gets the original error.
@@ -290,25 +298,6 @@ export class CallEngine implements CallManager {
       if (!this.owns(gen, session)) return;
       await this.deps.audio.startCallerTone(isVideo);
       if (!this.owns(gen, session)) return;
-      if (this._state === CallState.calling) {
-        const endId = callId;
-        this._noAnswerTimer = this.timer(gen, this.t.noAnswerMs, () => {
-          if (this._state !== CallState.calling) return;
-          this.setState(CallState.failed);
-          this.reportError("Call timeout - no response");
-          // The backend hears at once, so the callee stops ringing and the call is stored as missed.
-          drop(
-            (async () => {
-              try {
-                if (endId !== null) await this.deps.calls.endCall(endId);
-              } catch (error) {
-                this.log.w(`End after no answer failed: ${errorText(error)}`);
-              }
-              await this.cleanup(gen);
-            })(),
-          );
-        });
-      }
     } catch (error) {
       if (error instanceof HandledCallError) throw error.cause;
       if (!this.owns(gen, session)) throw error;
@@ -317,6 +306,23 @@ export class CallEngine implements CallManager {
       this.reportError(`Failed to make call: ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /** Nobody answered in time: the backend hears at once, so every callee stops ringing. */
+  private noAnswer(gen: number): void {
+    if (this._state !== CallState.calling) return;
+    this._endReason = "noAnswer";
+    this.setState(CallState.failed);
+    this.reportError("Call timeout - no response");
+    drop(this.deps.audio.stopCallerTone(), () => {});
+    const endId = this._currentCall?.callId;
+    if (endId !== undefined) this.endQuietly(endId, "End after no answer");
+    this.timer(gen, this.t.endNoticeMs, () => drop(this.cleanup(gen)));
+  }
+
+  /** An end request whose failure is only logged. */
+  private endQuietly(callId: string, what: string): void {
+    drop(this.deps.calls.endCall(callId), (error) => this.log.w(`${what} failed: ${errorText(error)}`));
   }
 
   private async resolveConversation(chatId: number, peerId: string | null): Promise<number> {
@@ -763,6 +769,8 @@ export class CallEngine implements CallManager {
     const gen = this._generation;
     try {
       const reason = (SessionEndedEvent.fromJson(asMap(payload)).reason ?? "").toLowerCase();
+      // The backend's word on a call this side already gave up on: its own end is under way.
+      if (this._endReason === "noAnswer") return;
       drop(this.endAudioStop());
       if (reason.includes("missed") || reason.includes("timeout") || reason.includes("no_answer")) {
         this.setState(CallState.ended);
@@ -791,7 +799,7 @@ export class CallEngine implements CallManager {
     this.clearTimer("noAnswer");
     this.clearTimer("connection");
     this.setState(CallState.ended);
-    this.timer(gen, this.t.declinedHoldMs, () => drop(this.cleanup(gen)));
+    this.timer(gen, this.t.endNoticeMs, () => drop(this.cleanup(gen)));
   }
 
   private handleFailed(payload: unknown): void {

@@ -218,8 +218,8 @@ export class CallScreenState extends ChangeNotifier {
     this.outgoingTimer = null;
     const provider = this.deps.provider;
     const state = provider.callState;
-    if (state !== CallState.calling && state !== CallState.connecting && state !== CallState.connected)
-      return;
+    // A call still ringing out is the engine's to end: its no-answer time-out says why.
+    if (state !== CallState.connecting && state !== CallState.connected) return;
     if (provider.participantCount > 1) return;
     await provider.leaveCall();
     this.safeLeave();
