@@ -53,6 +53,15 @@ function lostConnectionLogs(app: AppSession): string[] {
   return app.errors().filter((text) => /Lost connection to server/.test(text));
 }
 
+async function openCallsTab(app: AppSession): Promise<Locator> {
+  await app.page
+    .getByTestId("qo-shell")
+    .getByRole("navigation", { name: "Main" })
+    .getByRole("button", { name: "Calls" })
+    .click();
+  return app.page.getByTestId("calls-tab");
+}
+
 function bubbles(chat: Locator): Locator {
   return chat.getByTestId("call-bubble");
 }
@@ -227,6 +236,11 @@ test("three people share a group call, and it goes on when one of them leaves", 
   const apps = [] as AppSession[];
   for (const who of people) apps.push(await callReady(bootstrap, who));
   const [a, b, c] = apps as [AppSession, AppSession, AppSession];
+  // The caller's Calls tab, opened before any call: it fills live, both for the caller and a callee.
+  for (const app of [a, b]) {
+    const tab = await openCallsTab(app);
+    await expect(tab.getByText("No calls here")).toBeVisible({ timeout: 15_000 });
+  }
   const chat = await openChat(a, group.id, people[1]!);
   await placeCall(chat, "Audio call");
   for (const callee of [b, c]) {
@@ -255,4 +269,10 @@ test("three people share a group call, and it goes on when one of them leaves", 
   await callPage(b).getByRole("button", { name: "End call" }).click();
   for (const app of [b, c]) await expect.poll(() => callPage(app).count(), { timeout: 15_000 }).toBe(0);
   await expect.poll(() => lastCall(bootstrap, group.id)?.status).toBe("ended");
+  await a.page.goBack();
+  await a.expectRoute("/tabbar");
+  for (const app of [a, b])
+    await expect(app.page.getByTestId("calls-tab").getByTestId("call-card")).toHaveCount(1, {
+      timeout: 15_000,
+    });
 });
