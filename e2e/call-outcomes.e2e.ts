@@ -157,12 +157,17 @@ test("an answered call counts from the answer; a declined call says so; each lea
     await expect(second.getByTestId("call-bubble-duration")).toHaveCount(0);
     await expect(second.locator("img")).toHaveAttribute("src", /call-missed_video\.svg$/);
   }
-  // An answered call leaves no unread mark for the callee.
+  // 3. B takes a call from the chat list: it comes back there, and the call left no unread mark.
   await b.page.goBack();
   await b.expectRoute("/tabbar");
-  await expect(
-    b.page.locator('[data-route="/tabbar"]:visible [data-testid="chat-row"]').first(),
-  ).not.toHaveAccessibleName(/unread/);
+  const bRow = b.page.locator('[data-route="/tabbar"]:visible [data-testid="chat-row"]').first();
+  await expect(bRow.getByRole("button").first()).toHaveAccessibleName(/^Ann Tester/);
+  await coolDown(b);
+  await connect(a, b, aChat, "Audio call");
+  await callPage(a).getByRole("button", { name: "End call" }).click();
+  await b.expectRoute("/tabbar");
+  await expect(bRow.getByRole("button").first()).not.toHaveAccessibleName(/unread/);
+
   for (const app of [a, b]) expect(lostConnectionLogs(app)).toEqual([]);
 });
 

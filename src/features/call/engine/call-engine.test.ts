@@ -288,6 +288,9 @@ async function connectedWith(stack: EngineStack, ...peers: string[]): Promise<vo
 
 describe("CallEngine start times and end reasons", () => {
   it("counts an accepted call from its answer, not from when the offer began to ring", async () => {
+    const seen: number[] = [];
+    s = engineStack({ overrides: { onAnswered: (chatId) => seen.push(chatId) } });
+    await s.engine.initialize();
     const rung = offer("90");
     s.deliver(s.events.incomingCall, {
       ...rung,
@@ -299,6 +302,8 @@ describe("CallEngine start times and end reasons", () => {
     await s.engine.acceptCall();
     expect(s.engine.currentCall?.startTime?.toISOString()).toBe("2026-03-01T10:00:05.123Z");
     expect(s.engine.callDuration).toBe(0);
+    // The call taken is its chat's message seen.
+    expect(seen).toEqual([5]);
   });
 
   it("keeps a declined one-to-one call ended with its reason for the notice, then cleans up", async () => {

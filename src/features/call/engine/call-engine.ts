@@ -141,6 +141,8 @@ export interface CallEngineDeps {
   /** The background profile fetch that replaces a placeholder name; absent keeps placeholders. */
   readonly fetchProfileName?: (userId: string) => Promise<string | null>;
   readonly lifecycle?: AppLifecycle;
+  /** Told when this side answered a call, with its chat: a call taken is a message seen. */
+  readonly onAnswered?: (chatId: number) => void;
   readonly timings?: Partial<CallTimings>;
   readonly logger: AppLogger;
   readonly now?: () => number;
@@ -435,6 +437,11 @@ export class CallEngine implements CallManager {
         // later start times correct it where someone else answered first.
         if (this._currentCall)
           this._currentCall = this._currentCall.copyWith({ startTime: new Date(this.now()) });
+        try {
+          this.deps.onAnswered?.(call.chatId);
+        } catch (error) {
+          this.log.w(`Marking the answered call's chat seen failed: ${errorText(error)}`);
+        }
         this.startMedia(gen, call.callId, call.callType);
       } else {
         this.log.w("Accepting a call without an id: no answer sent");
