@@ -152,12 +152,14 @@ describe("CallScreenState", () => {
   });
 
   it.each([
-    [1, ["leaveCall"], ["pop"]],
-    [2, [], []],
-  ])("the outgoing time-out with %s in the call", async (count, requests, nav) => {
+    [1, CallState.connected, ["leaveCall"], ["pop"]],
+    [2, CallState.connected, [], []],
+    // Still ringing out: the engine's own no-answer time-out ends it and says why.
+    [1, CallState.calling, [], []],
+  ])("the outgoing time-out with %s in the call, %s", async (count, reached, requests, nav) => {
     const stack = await page();
     await vi.advanceTimersByTimeAsync(600);
-    stack.engine.state = CallState.connected;
+    stack.engine.state = reached;
     if (count === 2)
       stack.engine.participants = [new CallParticipant({ peerId: "7", userId: "7", userName: "Ann" })];
     await vi.advanceTimersByTimeAsync(30_000);
