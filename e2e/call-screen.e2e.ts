@@ -63,10 +63,10 @@ test("calls placed from the conversation header connect, end, are rejected and g
     expect(app.console.filter((entry) => /no supported source|ERR_FAILED/.test(entry.text))).toEqual([]);
   }
   await callPage(b).getByRole("button", { name: "Confirm" }).click();
-  // The participant rows carry the names the join announced (the user names).
+  // The participant rows carry the display names the join announced, not the user names.
   for (const [app, other] of [
-    [a, ben.userName],
-    [b, ann.userName],
+    [a, `${ben.name} Tester`],
+    [b, `${ann.name} Tester`],
   ] as const) {
     const page = callPage(app);
     await expect(page.locator('[data-view="connected-audio"]')).toBeVisible({ timeout: 15_000 });

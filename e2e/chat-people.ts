@@ -153,13 +153,14 @@ export function storedTexts(bootstrap: Bootstrap, conversationId: number): strin
 
 /**
  * Opens the app signed in as `who` for calls: microphone and camera allowed, the call time-outs
- * lowered through the test hooks, and each media element that starts playing kept for
+ * lowered through the test hooks (unless the test needs the app's own), and each media element that starts playing kept for
  * `playingTone` (the tones play from audio elements outside the page).
  */
 export async function callReady(
   bootstrap: Bootstrap,
   who: Person,
   contextOptions: BrowserContextOptions = {},
+  options: { readonly ownTimeouts?: boolean } = {},
 ): Promise<AppSession> {
   const app = await bootstrap.openApp({
     name: who.name.toLowerCase(),
@@ -183,6 +184,7 @@ export async function callReady(
   await signIn(app.page, who);
   await app.expectRoute("/tabbar");
   await app.page.waitForFunction(() => window.__quilloTest?.calls !== undefined);
+  if (options.ownTimeouts) return app;
   await app.page.evaluate(() =>
     window.__quilloTest!.calls.lowerTimeouts({
       outgoingMs: 6000,

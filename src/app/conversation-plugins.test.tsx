@@ -23,6 +23,12 @@ describe("the call card plug-in", () => {
       sender_id: 2,
     });
     const info = callDisplayPlugin()?.getCallDisplayInfoSync(record, "1");
-    expect(info).toEqual({ title: "Voice Call", subtitle: "Missed call" });
+    expect(info).toEqual({
+      title: "Voice Call",
+      subtitle: "Missed call",
+      icon: "assets/images/svg/call-missedcall_voice.svg",
+      color: 0xffff2525,
+      duration: null,
+    });
   });
 });

@@ -295,7 +295,15 @@ export function callDisplayPlugin(): ConversationBubblePlugins["callDisplay"] {
         record.senderId ?? null,
         record.messageType,
       );
-      return info ? { title: info.title, subtitle: info.subtitle } : null;
+      return info
+        ? {
+            title: info.title,
+            subtitle: info.subtitle,
+            icon: info.icon,
+            color: info.color,
+            duration: info.duration,
+          }
+        : null;
     },
   };
 }

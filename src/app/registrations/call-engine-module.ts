@@ -23,6 +23,7 @@ import {
   CallRepository,
   createPeerJsCallController,
 } from "../../features/call";
+import { ChatStateKey } from "../../features/chat/chat-keys";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import type { ServiceLocator } from "../../lib/service-locator";
@@ -94,6 +95,8 @@ function callEngine(locator: ServiceLocator): CallEngine {
     contactNameForJoined: names.contactNameForJoined,
     fetchProfileName: names.fetchProfileName,
     lifecycle: platform.lifecycle,
+    // The call's message rang in the chat list as unread; the backend marked it read on the answer.
+    onAnswered: (chatId) => appProviderScope.container?.read(ChatStateKey).decrementChatUnseenCount(chatId),
     logger: ConsoleAppLogger.forModule("CallManager"),
   });
 }

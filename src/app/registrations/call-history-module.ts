@@ -6,6 +6,7 @@
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
+import { SocketServiceToken } from "../../core/services/socket/socket-service";
 import { CallHistoryProvider, CallHistoryRepository, CallRepository } from "../../features/call";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { nameServiceKeys } from "../../lib/service-key";
@@ -39,15 +40,15 @@ export function installCallHistory(locator: ServiceLocator): void {
     });
   }
   if (!locator.isRegistered(CallHistoryProvider)) {
-    locator.registerFactory(
-      CallHistoryProvider,
-      () =>
-        new CallHistoryProvider(
-          locator.get(CallHistoryRepository),
-          locator.get(SignOutTeardown),
-          () => stackSession(locator).values.userId || null,
-        ),
-    );
+    locator.registerFactory(CallHistoryProvider, () => {
+      const provider = new CallHistoryProvider(
+        locator.get(CallHistoryRepository),
+        locator.get(SignOutTeardown),
+        () => stackSession(locator).values.userId || null,
+      );
+      if (locator.isRegistered(SocketServiceToken)) provider.follow(locator.get(SocketServiceToken));
+      return provider;
+    });
   }
 }
 

@@ -89,6 +89,7 @@ describe("the call's message in its chat", () => {
           call_duration: 125,
           users: [a.rowId, b.rowId],
           current_users: [],
+          call_status: "ended",
         },
       ]);
       expect(events.missed_call).toEqual([]);
@@ -115,6 +116,7 @@ describe("the call's message in its chat", () => {
         call_duration: 0,
         users: [a.rowId],
         current_users: [],
+        call_status: status,
         ...(status === "missed" ? { user_id: a.rowId } : {}),
       },
     ]);

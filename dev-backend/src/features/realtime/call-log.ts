@@ -14,8 +14,8 @@ import { chatEvents } from "./chat-events";
 export interface CallLog {
   /** Writes the call's message and rings its chat's previews. */
   offered(call: CallRow): void;
-  /** The message reads "ongoing" once someone answered. */
-  answered(call: CallRow): void;
+  /** The message reads "ongoing" once someone answered, and is read for the one who answered. */
+  answered(call: CallRow, by: number): void;
   /** The message takes the final status and length; the members hear how the call ended. */
   finished(call: CallRow, currentUsers: readonly number[]): void;
 }
@@ -64,8 +64,11 @@ export function callLog(context: BackendContext, store: CallStore): CallLog {
         currentUsers: [],
       });
     },
-    answered(call) {
+    answered(call, by) {
       update(call);
+      // Taking the call is seeing it: it leaves no unread mark for the one who answered.
+      const message = call.message_id === null ? undefined : messageById(db, call.message_id);
+      if (call.conversation_id !== null && message) markRead(db, call.conversation_id, by, message.seq);
     },
     finished(call, currentUsers) {
       update(call);
@@ -76,6 +79,7 @@ export function callLog(context: BackendContext, store: CallStore): CallLog {
         callDuration: callDurationSeconds(call),
         users: store.joinedUsers(call.id),
         currentUsers,
+        status: call.status,
       };
       const everyone = store.participants(call.id);
       if (call.status === "missed") {

@@ -9,8 +9,10 @@ import {
   seedConversation,
 } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
+import { FakeClock } from "../../../../test/fake-clock";
 import { peerUpgradeRequest } from "../../../../test/peer-upgrade";
 import { collect, settle, TestSockets } from "../../../../test/socket-clients";
+import { MAX_SOCKETS_PER_ACCOUNT } from "./main-events";
 
 const sockets = new TestSockets();
 afterEach(() => sockets.disconnectAll());
@@ -70,6 +72,7 @@ describe("call routes", () => {
         callType: "video",
         status: "ringing",
         startedAt: expect.any(String),
+        answeredAt: null,
       },
     });
     expect(server.state.push.sent.map((sent) => sent.toUser)).toEqual([b.rowId]);
@@ -217,6 +220,82 @@ describe("/calls namespace over stored calls", () => {
 
     expect((await post(server, b, "/auth/logout")).statusCode).toBe(200);
     expect(await openPeer(server.port, theirs.selfPeerId as string, keyOf(theirs))).toBe("refused");
+  });
+
+  it.each([
+    [
+      "a member removed from the group",
+      (server: DevServer, _caller: SeededUser, user: SeededUser, conversationId: number) =>
+        server.db
+          .prepare("UPDATE participants SET left_at = ? WHERE conversation_id = ? AND user_id = ?")
+          .run(Date.now(), conversationId, user.rowId),
+      "group",
+    ],
+    [
+      "a callee who blocked the caller",
+      (server: DevServer, caller: SeededUser, user: SeededUser) =>
+        server.db
+          .prepare("INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)")
+          .run(user.rowId, caller.rowId, Date.now()),
+      "direct",
+    ],
+    [
+      "a callee the caller blocked",
+      (server: DevServer, caller: SeededUser, user: SeededUser) =>
+        server.db
+          .prepare("INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)")
+          .run(caller.rowId, user.rowId, Date.now()),
+      "direct",
+    ],
+  ] as const)(
+    "refuses the answer, the join and the signalling connection of %s, as of that moment",
+    async (_name, change, type) => {
+      const { server, a, b, outsider: c, chat } = await threeUsers();
+      const conversation =
+        type === "group" ? seedConversation(server, [a, b, c], { type: "group", title: "G" }) : chat;
+      const callId = await startCall(server, a, conversation.id, "audio");
+      // Joined while still allowed: an id and a secret for the signalling server.
+      const early = await ask(await open(server, b), "call:join", { callId });
+      const keyOf = (ack: Record<string, unknown>) => (ack.peerServer as { key: string }).key;
+      change(server, a, b, conversation.id);
+      expect((await post(server, b, `/calls/${callId}/answer`)).statusCode).toBe(403);
+      expect(await ask(await open(server, b), "call:join", { callId })).toEqual({
+        error: "Not allowed in this call",
+      });
+      expect(await openPeer(server.port, early.selfPeerId as string, keyOf(early))).toBe("refused");
+      // In a group the caller is still in the call and may join its room; between two people
+      // who are blocked, neither is.
+      const callerJoin = await ask(await open(server, a), "call:join", { callId });
+      if (type === "group") expect(callerJoin.selfPeerId).toEqual(expect.any(String));
+      else expect(callerJoin).toEqual({ error: "Not allowed in this call" });
+    },
+  );
+
+  it("refuses to ring a blocked user, either way round", async () => {
+    const { server, a, b, chat } = await threeUsers();
+    server.db
+      .prepare("INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)")
+      .run(b.rowId, a.rowId, Date.now());
+    for (const caller of [a, b]) {
+      const reply = await post(server, caller, "/calls", {
+        conversationId: String(chat.id),
+        callType: "audio",
+      });
+      expect(reply.statusCode).toBe(403);
+    }
+    expect(server.state.push.sent).toEqual([]);
+  });
+
+  it("keeps a bounded number of /calls sockets per account, closing the oldest", async () => {
+    const { server, a } = await threeUsers();
+    const first = await open(server, a);
+    const closed = new Promise<string>((resolve) => first.once("disconnect", resolve));
+    const rest: Socket[] = [];
+    for (let i = 0; i < MAX_SOCKETS_PER_ACCOUNT; i += 1) rest.push(await open(server, a));
+    expect(await closed).toBe("io server disconnect");
+    // Each later socket still answers.
+    const answers = await Promise.all(rest.map((socket) => ask(socket, "call:join", { callId: "1" })));
+    expect(answers.every((answer) => answer.error === "Call not found")).toBe(true);
   });
 
   it("sends call:error through its test hook", async () => {
@@ -420,6 +499,88 @@ describe("call session events on the main namespace", () => {
     // One of two left: the one-to-one call is over for both.
     await vi.waitFor(() => expect(heard[0]!.call_session_ended).toEqual([{ callId, reason: "ended" }]));
     expect(heard[1]!.peer_disconnected).toEqual([]);
+  });
+
+  it("a call's time runs from its first answer: the answered event, the join and the stored length", async () => {
+    const clock = new FakeClock();
+    const server = await startBackendForTest({ clock });
+    const { a, b, chat } = seedChat(server);
+    const { clients, heard } = await listening(server, [a], ["call_session_answered", "user_joined"]);
+    const callId = await startCall(server, a, chat.id, "audio");
+    clock.advance(25_000);
+    const answeredAt = new Date(clock.now()).toISOString();
+    expect((await post(server, b, `/calls/${callId}/answer`)).statusCode).toBe(200);
+    await ask(await open(server, b), "call:join", { callId });
+    await settle(...clients);
+    expect(heard[0]!.call_session_answered).toEqual([{ callId, startedAt: answeredAt }]);
+    expect((heard[0]!.user_joined![0]!.call as { start_time: string }).start_time).toBe(answeredAt);
+    clock.advance(4_000);
+    expect((await post(server, a, `/calls/${callId}/end`)).statusCode).toBe(200);
+    const stored = server.db.prepare("SELECT metadata FROM messages WHERE type = 'call_log'").get() as {
+      metadata: string;
+    };
+    expect(JSON.parse(stored.metadata)).toMatchObject({ status: "ended", durationSeconds: 4 });
+    // Answering read the call's message: the callee has no unread mark for it.
+    const unread = server.db
+      .prepare(
+        `SELECT c.last_message_seq - p.last_read_seq AS n FROM participants p
+           JOIN conversations c ON c.id = p.conversation_id WHERE p.conversation_id = ? AND p.user_id = ?`,
+      )
+      .get(chat.id, b.rowId) as { n: number };
+    expect(unread.n).toBe(0);
+  });
+
+  it.each([
+    ["the callee", "b"],
+    ["the caller", "a"],
+  ] as const)(
+    "a page of %s that goes away mid-call (its room left, no leave request) ends a one-to-one call after the grace period",
+    async (_name, who) => {
+      const clock = new FakeClock();
+      const server = await startBackendForTest({ clock });
+      const users = seedChat(server);
+      const { a, b, chat } = users;
+      const { clients, heard } = await listening(server, [a, b], ["peer_disconnected", "call_session_ended"]);
+      const callId = await startCall(server, a, chat.id, "audio");
+      expect((await post(server, b, `/calls/${callId}/answer`)).statusCode).toBe(200);
+      const rooms = { a: await open(server, a), b: await open(server, b) };
+      await ask(rooms.a, "call:join", { callId });
+      await ask(rooms.b, "call:join", { callId });
+      const stays = who === "a" ? "b" : "a";
+      rooms[who].emit("call:leave", { callId });
+      await ask(rooms[stays], "call:mediaState", { callId, audio: true, video: false });
+      clock.advance(server.state.calls.dropGraceMs - 1);
+      await settle(...clients);
+      const index = stays === "a" ? 0 : 1;
+      expect(heard[index]!.call_session_ended).toEqual([]);
+      clock.advance(1);
+      await vi.waitFor(() => expect(heard[index]!.call_session_ended).toEqual([{ callId, reason: "ended" }]));
+      expect(heard[index]!.peer_disconnected!.map((event) => event.peer_id)).toEqual([users[who].id]);
+      expect(server.state.calls.roster.get(callId)?.live).toBe(false);
+    },
+  );
+
+  it("a room left after a leave request, or rejoined in time, ends nothing more", async () => {
+    const clock = new FakeClock();
+    const server = await startBackendForTest({ clock });
+    const { a, b, outsider: c } = seedChat(server);
+    const group = seedConversation(server, [a, b, c], { type: "group", title: "G" });
+    const { clients, heard } = await listening(server, [a], ["peer_disconnected", "call_session_ended"]);
+    const callId = await startCall(server, a, group.id, "audio");
+    for (const user of [b, c])
+      expect((await post(server, user, `/calls/${callId}/answer`)).statusCode).toBe(200);
+    const rooms = await Promise.all([a, b, c].map((user) => open(server, user)));
+    for (const room of rooms) await ask(room, "call:join", { callId });
+    // C leaves by request, then its page leaves the room; B's page reloads and rejoins in time.
+    expect((await post(server, c, `/calls/${callId}/leave`)).statusCode).toBe(200);
+    rooms[2]!.emit("call:leave", { callId });
+    rooms[1]!.emit("call:leave", { callId });
+    await ask(await open(server, b), "call:join", { callId });
+    clock.advance(server.state.calls.dropGraceMs * 2);
+    await settle(...clients);
+    expect(heard[0]!.peer_disconnected).toEqual([]);
+    expect(heard[0]!.call_session_ended).toEqual([]);
+    expect(server.state.calls.roster.get(callId)?.live).toBe(true);
   });
 
   it("a group participant that drops twice leaves once, and the call goes on for the others", async () => {

@@ -7,8 +7,10 @@ import type { AuthUser } from "../../auth";
 import type { BackendContext } from "../../context";
 import { fail, ok } from "../../envelope";
 import { objectBody, text } from "../../validation";
+import { isBlockedBetween } from "../chat-rest/shapes";
 import { conversationById, isMember, membersOf } from "../conversations/schema";
 import { groupById, settingsOf } from "../groups/schema";
+import { mayTakePart } from "./call-access";
 import { callLog } from "./call-log";
 import { callSessionEvents } from "./call-session-events";
 import { type CallRow, type CallStatus, type CallStore, callRowId, isLive } from "./call-store";
@@ -28,6 +30,7 @@ function callJson(call: CallRow) {
     callType: call.call_type,
     status: call.status,
     startedAt: new Date(call.started_at).toISOString(),
+    answeredAt: call.answered_at === null ? null : new Date(call.answered_at).toISOString(),
   };
 }
 
@@ -114,7 +117,7 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
             full_name: userName(context, userId),
             user_name: names?.user_name ?? "",
           },
-          startTime: new Date(call.started_at).toISOString(),
+          ...(call.answered_at === null ? {} : { startTime: new Date(call.answered_at).toISOString() }),
         },
       },
     );
@@ -145,6 +148,11 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
       if (group && !settingsOf(db, group).permissions.callsEnabled)
         return fail(reply, 403, "Calls are turned off in this group");
       const callees = membersOf(db, conversationId).filter((member) => member !== me);
+      if (
+        conversationById(db, conversationId)?.type === "direct" &&
+        callees.some((other) => isBlockedBetween(db, me, other))
+      )
+        return fail(reply, 403, "You cannot call this user");
       const call = store.create([me, ...callees], body.callType, conversationId);
       const fromUserName = userName(context, me);
       log.offered(call);
@@ -191,8 +199,9 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
     if (status !== "ringing") stopRinging(after.id);
   };
 
-  // A participant whose "/calls" socket dropped and who has not rejoined within the grace period
-  // has left the call; the others hear "peer_disconnected".
+  // A participant whose "/calls" join ended (its socket dropped, or its page went away) and who has
+  // neither rejoined nor left by request within the grace period has left the call; the others
+  // hear "peer_disconnected", and a one-to-one call ends and is recorded.
   const dropTimers = new Map<string, () => void>();
   roster.onDropped = (id, userId) => {
     // A later drop of the same participant restarts its grace period, so it leaves only once.
@@ -209,6 +218,8 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
       const before = rowId === null ? undefined : store.byId(rowId);
       if (!before || rowId === null || !isLive(before.status)) return;
       if (roster.get(id)?.joined.has(userId)) return;
+      // Gone from the call by its own request meanwhile (left, declined, or the call ended).
+      if (!store.isIn(rowId, userId)) return;
       const status = store.act(rowId, userId, "leave");
       const after = store.byId(rowId)!;
       const everyone = store.participants(rowId);
@@ -261,6 +272,9 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
         const before = rowId === null ? undefined : store.byId(rowId);
         if (!before || rowId === null) return fail(reply, 404, "Call not found");
         if (!store.isParticipant(rowId, me)) return fail(reply, 403, "Not a participant of this call");
+        // Answering asks again who may be in the call: membership and blocks as they are now.
+        if (action === "answer" && isLive(before.status) && !mayTakePart(db, before, me))
+          return fail(reply, 403, "Not allowed in this call");
         const wasLive = before.status === "ringing" || before.status === "ongoing";
         const status = action === "end" ? store.end(rowId) : store.act(rowId, me, action);
         const after = store.byId(rowId)!;
@@ -271,7 +285,7 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
             after.conversation_id === null ? undefined : conversationById(db, after.conversation_id);
           if (action === "answer") {
             events.answered(after, others);
-            log.answered(after);
+            log.answered(after, me);
           }
           if (action === "decline") events.declined(after, others, me, chat);
           if (action === "leave") {

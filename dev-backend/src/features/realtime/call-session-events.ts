@@ -76,7 +76,9 @@ export function callSessionEvents(main: Namespace): CallSessionEvents {
       });
     },
     answered(call, to) {
-      send(to, "call_session_answered", { callId: String(call.id), startedAt: startedAt(call) });
+      // A call's time runs from its first answer, never from when it began to ring.
+      const answeredAt = new Date(call.answered_at ?? call.started_at).toISOString();
+      send(to, "call_session_answered", { callId: String(call.id), startedAt: answeredAt });
     },
     declined(call, to, by, chat) {
       send(to, "call_session_declined", {

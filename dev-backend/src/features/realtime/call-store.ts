@@ -66,7 +66,7 @@ export function callRowId(id: string): number | null {
 
 export class CallStore {
   constructor(
-    private readonly db: SqliteDatabase,
+    readonly db: SqliteDatabase,
     private readonly now: () => number,
   ) {}
 
@@ -108,6 +108,14 @@ export class CallStore {
         user_id: number;
       }[]
     ).map((row) => row.user_id);
+  }
+
+  /** The user is in the call now: the caller, or a callee who answered and has not left. */
+  isIn(callId: number, userId: number): boolean {
+    const row = this.db
+      .prepare("SELECT state FROM call_participants WHERE call_id = ? AND user_id = ?")
+      .get(callId, userId) as { state: ParticipantState } | undefined;
+    return row?.state === "answered";
   }
 
   /** Those who were in the call at some point (the caller, and every callee who answered). */

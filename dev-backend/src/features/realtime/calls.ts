@@ -5,7 +5,9 @@
 import type { Namespace, Socket } from "socket.io";
 import type { AuthUser } from "../../auth";
 import type { PeerCredentials } from "../../peer-credentials";
+import { mayTakePart } from "./call-access";
 import { type CallStore, type CallTypeText, callRowId, isLive } from "./call-store";
+import { MAX_SOCKETS_PER_ACCOUNT } from "./main-events";
 import { callPayload, checkPayload, mediaStatePayload } from "./payload";
 
 export interface MediaState {
@@ -37,7 +39,7 @@ export class CallRoster {
   onEnded: (id: string, reason: string) => void = () => {};
   /** Told when a participant joined a live call's room, with the call id and the user's row id. */
   onJoined: (id: string, userId: number) => void = () => {};
-  /** Told when a participant's "/calls" socket dropped without leaving, with the call id and row id. */
+  /** Told when a participant's "/calls" join ended (a drop, or a leave of the room), with the call id and row id. */
   onDropped: (id: string, userId: number) => void = () => {};
 
   constructor(readonly store: CallStore) {}
@@ -91,6 +93,9 @@ export class CallRoster {
   }
 }
 
+/** How long the signalling sockets of an ended call stay open for their pages to close them. */
+export const PLANNED_CLOSE_MS = 3_000;
+
 /** How long a call rings unanswered before the backend ends it as missed; longer than the client's own. */
 export const CALL_RING_TIMEOUT_MS = 45_000;
 
@@ -124,6 +129,17 @@ export function registerCalls(
 ): CallsControls {
   const held: (() => void)[] = [];
   const roster = new CallRoster(store);
+  const { db } = store;
+  /** The user is still one of the live call's people and may still be in it. */
+  const mayBeIn = (id: string, userId: number): boolean => {
+    const rowId = callRowId(id);
+    const row = rowId === null ? undefined : store.byId(rowId);
+    return !!row && isLive(row.status) && store.isParticipant(row.id, userId) && mayTakePart(db, row, userId);
+  };
+  // A signalling connection is let in only while its holder may still be in the call it joined.
+  peerCredentials.admission = (userId, scope) => mayBeIn(scope, userId);
+  // Like the main namespace, an account keeps a bounded number of sockets, a new one closing the oldest.
+  const socketsOf = new Map<number, Socket[]>();
   const controls: CallsControls = {
     roster,
     ringTimeoutMs: CALL_RING_TIMEOUT_MS,
@@ -137,11 +153,16 @@ export function registerCalls(
     },
     sendFailed: () => {},
   };
-  // An ended call tells its room, revokes every peer id joined to it and empties the room.
+  // An ended call tells its room, revokes every peer id joined to it and empties the room. The
+  // ids stop admitting at once (the call is no longer live); their open signalling sockets are
+  // closed a moment later, so each page closes its own peer first, as a planned end.
   roster.onEnded = (id, reason) => {
     calls.to(callRoom(id)).emit("call:ended", { reason });
     const joined = roster.joinedOf(id);
-    for (const participant of joined.values()) peerCredentials.revoke(participant.peerId);
+    const peerIds = [...joined.values()].map((participant) => participant.peerId);
+    setTimeout(() => {
+      for (const peerId of peerIds) peerCredentials.revoke(peerId);
+    }, PLANNED_CLOSE_MS).unref();
     roster.forget(id);
     calls.in(callRoom(id)).socketsLeave(callRoom(id));
   };
@@ -155,6 +176,15 @@ export function registerCalls(
   calls.on("connection", (socket: Socket) => {
     const user = socket.data.user as AuthUser;
     const me = user.rowId;
+    const mine = socketsOf.get(me) ?? [];
+    mine.push(socket);
+    socketsOf.set(me, mine);
+    socket.once("disconnect", () => {
+      const left = (socketsOf.get(me) ?? []).filter((other) => other !== socket);
+      if (left.length === 0) socketsOf.delete(me);
+      else socketsOf.set(me, left);
+    });
+    if (mine.length > MAX_SOCKETS_PER_ACCOUNT) mine[0]?.disconnect();
 
     const leave = (call: RosterCall): boolean => {
       const joined = call.joined.get(me);
@@ -173,10 +203,11 @@ export function registerCalls(
       const call = controls.roster.get(checked.callId);
       if (!call?.participants.has(me)) return answer(ack, { error: "Call not found" });
       if (!call.live) return answer(ack, { error: "Call has ended" });
+      if (!mayBeIn(call.id, me)) return answer(ack, { error: "Not allowed in this call" });
       // A second join from the same user replaces the first one, whose id stops working.
       const previous = call.joined.get(me);
       if (previous) peerCredentials.revoke(previous.peerId);
-      const { peerId, key } = peerCredentials.issue(me);
+      const { peerId, key } = peerCredentials.issue(me, call.id);
       const others = [...call.joined.values()]
         .filter((participant) => participant.userId !== me)
         .map((participant) => ({
@@ -213,7 +244,9 @@ export function registerCalls(
     socket.on("call:leave", (payload: unknown) => {
       const checked = checkPayload(callPayload, payload);
       const call = checked ? controls.roster.get(checked.callId) : undefined;
-      if (call) leave(call);
+      // Leaving the room is not leaving the call (that is the leave or end request, which a page
+      // that unloads never sends): without one, the grace period runs as for a drop.
+      if (call && leave(call)) roster.onDropped(call.id, me);
     });
 
     socket.on("disconnect", () => {

@@ -48,6 +48,8 @@ export interface CallEventInput {
   readonly callDuration?: number;
   readonly users?: readonly number[];
   readonly currentUsers?: readonly number[];
+  /** How the call ended ("ended", "declined", "missed"), once it has. */
+  readonly status?: string;
   /** The user a missed call is attributed to. */
   readonly userId?: number;
   /** For a join: the call's id, the joiner (as "peer_id", the user id in text) and their names. */
@@ -55,7 +57,8 @@ export interface CallEventInput {
     readonly callId: string;
     readonly userId: number;
     readonly user: Payload;
-    readonly startTime: string;
+    /** When the call was first answered; absent while it still rings. */
+    readonly startTime?: string;
   };
 }
 
@@ -155,6 +158,7 @@ function callData(call: CallEventInput): Payload {
     call_duration: call.callDuration ?? 0,
     users: [...(call.users ?? [])],
     current_users: [...(call.currentUsers ?? [])],
+    ...(call.status === undefined ? {} : { call_status: call.status }),
   };
 }
 
@@ -180,7 +184,8 @@ export function callEvents(main: Namespace): CallEvents {
         call: {
           chat_id: call.chatId,
           ...callData(call),
-          ...(join ? { id: join.callId, start_time: join.startTime } : {}),
+          ...(join ? { id: join.callId } : {}),
+          ...(join?.startTime === undefined ? {} : { start_time: join.startTime }),
         },
       });
     },

@@ -67,6 +67,7 @@ async function signIn(
       cleanupFirstWaitMs: 0,
       cleanupSecondWaitMs: 0,
       delayedEndMs: 0,
+      endNoticeMs: 50,
       ...(noAnswerMs === undefined ? {} : { noAnswerMs }),
     },
     logger: recordingLogger(),

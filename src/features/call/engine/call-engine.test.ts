@@ -106,12 +106,20 @@ describe("CallEngine outgoing calls", () => {
     expect(s.planes).toHaveLength(0);
   });
 
-  it("times out an unanswered call after 30 s", async () => {
+  it("times out an unanswered call 30 s after it was placed, and shows why before it cleans up", async () => {
     await outgoing(s);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(s.engine.state).toBe(CallState.calling);
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(s.errors).toContain("Call timeout - no response");
+    expect(s.engine.state).toBe(CallState.failed);
     // The backend ends it as missed at once instead of ringing the callee until its own time-out.
     expect(s.requests.sent).toEqual(["start 5 audio", "end 77"]);
+    // The backend's own word on the end does not cut the notice short.
+    s.deliver(s.events.callSessionEnded, { callId: "77", reason: "missed" });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(s.engine.state).toBe(CallState.failed);
+    await vi.advanceTimersByTimeAsync(1_000);
     await afterCleanup();
     expect(s.engine.state).toBe(CallState.idle);
   });
@@ -119,7 +127,7 @@ describe("CallEngine outgoing calls", () => {
   it("still cleans up after no answer when the end request fails", async () => {
     s.requests.failing.add("end");
     await outgoing(s);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(32_000);
     await afterCleanup();
     expect(s.engine.state).toBe(CallState.idle);
   });
@@ -278,6 +286,47 @@ async function connectedWith(stack: EngineStack, ...peers: string[]): Promise<vo
   await settle();
 }
 
+describe("CallEngine start times and end reasons", () => {
+  it("counts an accepted call from its answer, not from when the offer began to ring", async () => {
+    const seen: number[] = [];
+    s = engineStack({ overrides: { onAnswered: (chatId) => seen.push(chatId) } });
+    await s.engine.initialize();
+    const rung = offer("90");
+    s.deliver(s.events.incomingCall, {
+      ...rung,
+      call: { ...rung.call, startedAt: "2026-03-01T09:59:35.000Z" },
+    });
+    await settle();
+    expect(s.engine.currentCall?.startTime?.toISOString()).toBe("2026-03-01T09:59:35.000Z");
+    await vi.advanceTimersByTimeAsync(5_000);
+    await s.engine.acceptCall();
+    expect(s.engine.currentCall?.startTime?.toISOString()).toBe("2026-03-01T10:00:05.123Z");
+    expect(s.engine.callDuration).toBe(0);
+    // The call taken is its chat's message seen.
+    expect(seen).toEqual([5]);
+  });
+
+  it("keeps a declined one-to-one call ended with its reason for the notice, then cleans up", async () => {
+    await outgoing(s);
+    s.deliver(s.events.callSessionDeclined, { callId: "77", userId: "2", chat: { type: "private" } });
+    expect([s.engine.state, s.engine.endReason]).toEqual([CallState.ended, "declined"]);
+    await vi.advanceTimersByTimeAsync(1_900);
+    expect(s.engine.state).toBe(CallState.ended);
+    await vi.advanceTimersByTimeAsync(100);
+    await afterCleanup();
+    expect(s.engine.state).toBe(CallState.idle);
+    // The next call starts with no reason of its own.
+    await outgoing(s);
+    expect(s.engine.endReason).toBeNull();
+  });
+
+  it("a call_session_ended for a declined group call says declined too", async () => {
+    await outgoing(s);
+    s.deliver(s.events.callSessionEnded, { callId: "77", reason: "declined" });
+    expect([s.engine.state, s.engine.endReason]).toEqual([CallState.ended, "declined"]);
+  });
+});
+
 describe("CallEngine end rules", () => {
   it.each([
     [
@@ -341,7 +390,8 @@ describe("CallEngine end rules", () => {
   ] as const)("%s: ends=%s", async (_, peers, event, payload, ends) => {
     await connectedWith(s, ...peers);
     s.deliver(s.events[event], { callId: "90", ...payload });
-    await vi.advanceTimersByTimeAsync(600);
+    // A declined call stays ended for its notice first.
+    await vi.advanceTimersByTimeAsync(event === "callSessionDeclined" ? 2_000 : 600);
     await afterCleanup();
     expect(s.engine.state).toBe(ends ? CallState.idle : CallState.connected);
   });
@@ -524,7 +574,7 @@ describe("CallEngine participants", () => {
 
   it.each([
     ["the contact's name", "Bea (work)", "Bea (work)"],
-    ["the join's user name without one", null, "bea"],
+    ["the join's full name without one, before its handle", null, "Bea B"],
   ])("names a joined user by %s", async (_what, contactName, expected) => {
     const asked: unknown[] = [];
     s = engineStack({

@@ -97,7 +97,12 @@ export interface CallTimings {
   readonly cleanupFirstWaitMs: number;
   readonly cleanupSecondWaitMs: number;
   readonly acceptAudioStopGapMs: number;
+  /** How long a call that ended for a reason its page names (declined, no answer) stays before its clean-up. */
+  readonly endNoticeMs: number;
 }
+
+/** Why the last call ended, where the caller's page says so; null for an ordinary end. */
+export type CallEndReason = "declined" | "noAnswer";
 
 export const DEFAULT_CALL_TIMINGS: CallTimings = {
   noAnswerMs: 30_000,
@@ -107,6 +112,7 @@ export const DEFAULT_CALL_TIMINGS: CallTimings = {
   cleanupFirstWaitMs: 100,
   cleanupSecondWaitMs: 200,
   acceptAudioStopGapMs: 1_000,
+  endNoticeMs: 2_000,
 };
 
 export const SEEN_CALL_IDS_BOUND = 50;
@@ -135,6 +141,8 @@ export interface CallEngineDeps {
   /** The background profile fetch that replaces a placeholder name; absent keeps placeholders. */
   readonly fetchProfileName?: (userId: string) => Promise<string | null>;
   readonly lifecycle?: AppLifecycle;
+  /** Told when this side answered a call, with its chat: a call taken is a message seen. */
+  readonly onAnswered?: (chatId: number) => void;
   readonly timings?: Partial<CallTimings>;
   readonly logger: AppLogger;
   readonly now?: () => number;
@@ -161,6 +169,7 @@ export class CallEngine implements CallManager {
   private _media: CallMediaPlane | null = null;
   private readonly _released = new WeakSet<CallMediaPlane>();
   private _generation = 0;
+  private _endReason: CallEndReason | null = null;
   private _noAnswerTimer: ReturnType<typeof setTimeout> | null = null;
   private _connectionTimer: ReturnType<typeof setTimeout> | null = null;
   private _ringingTimer: ReturnType<typeof setTimeout> | null = null;
@@ -198,6 +207,11 @@ export class CallEngine implements CallManager {
 
   get currentCall(): CallInfo | null {
     return this._currentCall;
+  }
+
+  /** Why the call in progress ended (read while it is ended); null for an ordinary end. */
+  get endReason(): CallEndReason | null {
+    return this._endReason;
   }
 
   get isInitialized(): boolean {
@@ -245,6 +259,9 @@ export class CallEngine implements CallManager {
     const roomId = `room-${chatId}-${Math.trunc(this.now())}`;
     this.setState(CallState.calling);
     this._currentCall = new CallInfo({ chatId, roomId, sessionId, callType, callerName, isIncoming: false });
+    // Counted from the placing of the call, so it is the first of the 30-second guards (the call
+    // audio's ring time-out, the page's own) to fire, and the caller reads why the call ended.
+    this._noAnswerTimer = this.timer(gen, this.t.noAnswerMs, () => this.noAnswer(gen));
     const isVideo = callType === CallType.video;
     try {
       let callId: string | null;
@@ -264,6 +281,11 @@ export class CallEngine implements CallManager {
           ...(callId === null ? {} : { callId }),
           callType,
         });
+        // Given up before the backend named the call: it hears now, so the callee stops ringing.
+        if (this._endReason === "noAnswer") {
+          if (callId !== null) this.endQuietly(callId, "End after no answer");
+          return;
+        }
       } catch (error) {
         if (!this.owns(gen, session)) return;
         // Reported once here; the caller gets the original error.
@@ -278,25 +300,6 @@ export class CallEngine implements CallManager {
       if (!this.owns(gen, session)) return;
       await this.deps.audio.startCallerTone(isVideo);
       if (!this.owns(gen, session)) return;
-      if (this._state === CallState.calling) {
-        const endId = callId;
-        this._noAnswerTimer = this.timer(gen, this.t.noAnswerMs, () => {
-          if (this._state !== CallState.calling) return;
-          this.setState(CallState.failed);
-          this.reportError("Call timeout - no response");
-          // The backend hears at once, so the callee stops ringing and the call is stored as missed.
-          drop(
-            (async () => {
-              try {
-                if (endId !== null) await this.deps.calls.endCall(endId);
-              } catch (error) {
-                this.log.w(`End after no answer failed: ${errorText(error)}`);
-              }
-              await this.cleanup(gen);
-            })(),
-          );
-        });
-      }
     } catch (error) {
       if (error instanceof HandledCallError) throw error.cause;
       if (!this.owns(gen, session)) throw error;
@@ -305,6 +308,23 @@ export class CallEngine implements CallManager {
       this.reportError(`Failed to make call: ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /** Nobody answered in time: the backend hears at once, so every callee stops ringing. */
+  private noAnswer(gen: number): void {
+    if (this._state !== CallState.calling) return;
+    this._endReason = "noAnswer";
+    this.setState(CallState.failed);
+    this.reportError("Call timeout - no response");
+    drop(this.deps.audio.stopCallerTone(), () => {});
+    const endId = this._currentCall?.callId;
+    if (endId !== undefined) this.endQuietly(endId, "End after no answer");
+    this.timer(gen, this.t.endNoticeMs, () => drop(this.cleanup(gen)));
+  }
+
+  /** An end request whose failure is only logged. */
+  private endQuietly(callId: string, what: string): void {
+    drop(this.deps.calls.endCall(callId), (error) => this.log.w(`${what} failed: ${errorText(error)}`));
   }
 
   private async resolveConversation(chatId: number, peerId: string | null): Promise<number> {
@@ -413,6 +433,15 @@ export class CallEngine implements CallManager {
         await this.deps.calls.answerCall(call.callId);
         if (!this.owns(gen, session)) return;
         answered = true;
+        // The call's time runs from the answer, not from when it began to ring; the backend's
+        // later start times correct it where someone else answered first.
+        if (this._currentCall)
+          this._currentCall = this._currentCall.copyWith({ startTime: new Date(this.now()) });
+        try {
+          this.deps.onAnswered?.(call.chatId);
+        } catch (error) {
+          this.log.w(`Marking the answered call's chat seen failed: ${errorText(error)}`);
+        }
         this.startMedia(gen, call.callId, call.callType);
       } else {
         this.log.w("Accepting a call without an id: no answer sent");
@@ -657,10 +686,7 @@ export class CallEngine implements CallManager {
         return;
       }
       if (isGroup) return;
-      const gen = this._generation;
-      drop(this.endAudioStop());
-      this.setState(CallState.ended);
-      drop(this.cleanup(gen));
+      this.endAsDeclined();
     } catch (error) {
       this.log.e(`call_session_declined failed: ${errorText(error)}`);
       drop(this.forceCleanup());
@@ -750,6 +776,8 @@ export class CallEngine implements CallManager {
     const gen = this._generation;
     try {
       const reason = (SessionEndedEvent.fromJson(asMap(payload)).reason ?? "").toLowerCase();
+      // The backend's word on a call this side already gave up on: its own end is under way.
+      if (this._endReason === "noAnswer") return;
       drop(this.endAudioStop());
       if (reason.includes("missed") || reason.includes("timeout") || reason.includes("no_answer")) {
         this.setState(CallState.ended);
@@ -758,12 +786,27 @@ export class CallEngine implements CallManager {
         });
         return;
       }
+      if (reason.includes("declin")) {
+        if (this._state !== CallState.ended || this._endReason !== "declined") this.endAsDeclined();
+        return;
+      }
       this.setState(CallState.ended);
       drop(this.cleanup(gen));
     } catch (error) {
       this.log.e(`call_session_ended failed: ${errorText(error)}`);
       drop(this.forceCleanup());
     }
+  }
+
+  /** A declined call stays ended for a moment, so its page can say so, then is cleaned up. */
+  private endAsDeclined(): void {
+    const gen = this._generation;
+    drop(this.endAudioStop());
+    this._endReason = "declined";
+    this.clearTimer("noAnswer");
+    this.clearTimer("connection");
+    this.setState(CallState.ended);
+    this.timer(gen, this.t.endNoticeMs, () => drop(this.cleanup(gen)));
   }
 
   private handleFailed(payload: unknown): void {
@@ -850,7 +893,8 @@ export class CallEngine implements CallManager {
     const first = joined.firstName?.trim() ?? "";
     const last = joined.lastName?.trim() ?? "";
     const both = first === "" ? "" : last === "" ? first : `${first} ${last}`;
-    for (const candidate of [joined.userName, joined.fullName, both, joined.name, joined.username]) {
+    // The name people go by comes before the handle: a tile reads "Ben Tester", not "ben_t4b".
+    for (const candidate of [joined.fullName, both, joined.name, joined.userName, joined.username]) {
       const trimmed = candidate?.trim();
       if (trimmed) return trimmed;
     }
@@ -1306,6 +1350,7 @@ export class CallEngine implements CallManager {
 
   private beginCall(): number {
     this._generation += 1;
+    this._endReason = null;
     this.clearTimers();
     this._participants.clear();
     drop(this.releaseMedia(this._media));

@@ -6,6 +6,8 @@ import { AppError } from "../../../core/api/app-error";
 import type { JsonObject } from "../../../core/json/json-readers";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import type { NetworkInfo } from "../../../core/network/network-info";
+import type { SocketConnectionState } from "../../../core/services/socket/socket-service";
+import { StreamController } from "../../../lib/stream";
 import { ConversationCaches, ConversationRepository } from "../../chat/data/conversation-repository";
 import { CallRepository } from "../data/call-repository";
 import { CallHistoryAdapter, mapCallStatus } from "./call-history-adapter";
@@ -316,6 +318,44 @@ describe("CallHistoryProvider", () => {
     const provider = new CallHistoryProvider({ getCallHistory: vi.fn().mockRejectedValue(error) });
     await provider.fetchCallHistory({ refresh: true });
     expect([provider.error, provider.isLoading, provider.callHistory]).toEqual([text, false, []]);
+  });
+
+  it("stays live once loaded: a call's end or a socket that came back re-reads the first page in place", async () => {
+    const handlers = new Map<string, (payload: unknown) => void>();
+    const states = new StreamController<SocketConnectionState>();
+    const removed: string[] = [];
+    const socket = {
+      on: (event: string, handler: (payload: unknown) => unknown) => {
+        handlers.set(event, handler);
+        return () => {};
+      },
+      off: (event: string) => removed.push(event),
+      connectionState: states.stream,
+    };
+    const getCallHistory = vi
+      .fn()
+      .mockResolvedValueOnce(pageOf(0, 1))
+      .mockResolvedValueOnce(pageOf(1, 1))
+      .mockResolvedValueOnce(pageOf(2, 1));
+    const provider = new CallHistoryProvider({ getCallHistory }, undefined, () => ME);
+    provider.follow(socket);
+    // Nothing loaded yet: an end is the first load's to show.
+    handlers.get("call_ended")?.({});
+    expect(getCallHistory).not.toHaveBeenCalled();
+    await provider.fetchCallHistory({ refresh: true });
+    expect(provider.callHistory).toHaveLength(0);
+    const shown: number[] = [];
+    provider.addListener(() => shown.push(provider.callHistory.length));
+    handlers.get("call_ended")?.({ chat_id: 5 });
+    await vi.waitFor(() => expect(provider.callHistory).toHaveLength(1));
+    // Never an empty list on the way: the page replaces the list when it lands.
+    expect(shown).toEqual([1]);
+    states.add("disconnected");
+    states.add("connected");
+    await vi.waitFor(() => expect(provider.callHistory).toHaveLength(2));
+    expect(getCallHistory.mock.calls.map((call) => call[0])).toEqual([1, 1, 1]);
+    provider.dispose();
+    expect(removed).toEqual(["call_ended", "missed_call"]);
   });
 
   it("drops a page that lands after a sign-out", async () => {

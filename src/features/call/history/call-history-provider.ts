@@ -2,11 +2,16 @@
 // paging state and the loading and error flags, as one readonly snapshot replaced on each change.
 // A refresh starts again from page 1 and replaces the list; a further page is appended and, when
 // it fails, the page number goes back. Failures become texts, never throws. A sign-out resets it
-// (`reset`, a teardown step) and a reply that lands after that writes nothing.
+// (`reset`, a teardown step) and a reply that lands after that writes nothing. Once a page was
+// loaded, it stays live: the end of any call of the user's ("call_ended", "missed_call", heard by
+// the caller and the callees alike) and a socket that came back re-read the first page in place.
 import { extractErrorData, isAppError } from "../../../core/api/app-error";
 import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
+import type { SocketService } from "../../../core/services/socket/socket-service";
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { drop } from "../../../lib/drop";
+import type { Subscription } from "../../../lib/stream";
 import { groupCallHistory } from "./call-history-days";
 import type { CallRecord, PaginationInfo } from "./call-history-models";
 import type { CallHistoryRepository } from "./call-history-repository";
@@ -38,10 +43,18 @@ export const UNKNOWN_ERROR = "Unknown error";
 export const LOAD_FAILED = "Failed to load call history";
 export const LOAD_MORE_FAILED = "Failed to load more call history";
 
+/** The main-socket events after which the stored history has a call more, or a call changed. */
+export const CALL_HISTORY_EVENTS = ["call_ended", "missed_call"] as const;
+
+/** What the holder follows of the main socket. */
+export type CallHistorySocket = Pick<SocketService, "on" | "off" | "connectionState">;
+
 export class CallHistoryProvider extends ChangeNotifier {
   private snapshot: CallHistoryState = initialCallHistoryState;
   private generation = 0;
   private readonly logger: AppLogger;
+  private readonly owner = Symbol("CallHistoryProvider");
+  private followed: { socket: CallHistorySocket; connection: Subscription } | null = null;
 
   constructor(
     private readonly repository: Pick<CallHistoryRepository, "getCallHistory">,
@@ -136,6 +149,55 @@ export class CallHistoryProvider extends ChangeNotifier {
       });
     }
   };
+
+  /** Keeps a loaded history live on this socket's call events and reconnections. */
+  follow(socket: CallHistorySocket): void {
+    if (this.followed) return;
+    for (const event of CALL_HISTORY_EVENTS) socket.on(event, () => this.reloadInPlace(), this.owner);
+    let dropped = false;
+    const connection = socket.connectionState.listen((state) => {
+      if (state !== "connected") dropped = true;
+      else if (dropped) {
+        dropped = false;
+        this.reloadInPlace();
+      }
+    });
+    this.followed = { socket, connection };
+  }
+
+  /** The first page again, in place of the list (no empty list meanwhile); only once one loaded. */
+  private reloadInPlace(): void {
+    if (this.snapshot.userId === "" || this.isDisposed) return;
+    const current = this.ticket();
+    drop(
+      (async () => {
+        try {
+          const response = await this.repository.getCallHistory(1);
+          if (!current()) return;
+          this.write({
+            callHistory: response.data.records,
+            pagination: response.data.pagination,
+            currentPage: 1,
+            error: null,
+            isNetworkError: false,
+          });
+        } catch (error) {
+          // The list shown stays; the next event or a pull tries again.
+          this.logger.w(`Re-reading the call history failed: ${String(error)}`);
+        }
+      })(),
+    );
+  }
+
+  override dispose(): void {
+    const followed = this.followed;
+    this.followed = null;
+    if (followed) {
+      for (const event of CALL_HISTORY_EVENTS) followed.socket.off(event, this.owner);
+      followed.connection.cancel();
+    }
+    super.dispose();
+  }
 
   /** Back to the start values, notified once; work still running from before writes nothing. */
   reset = (): void => {

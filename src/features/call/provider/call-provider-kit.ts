@@ -15,6 +15,7 @@ export class RecordingCallEngine implements CallProviderEngine {
 
   state: CallState = CallState.idle;
   currentCall: CallInfo | null = null;
+  endReason: "declined" | "noAnswer" | null = null;
   participants: CallParticipant[] = [];
   localStream: unknown = null;
   readonly calls: string[] = [];

@@ -17,7 +17,7 @@ import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import type { CallInfo, CallParticipant, RemoteStream } from "../data/call-models";
-import type { CallEngine } from "../engine/call-engine";
+import type { CallEndReason, CallEngine } from "../engine/call-engine";
 import { type RendererSource, VideoRenderer } from "../services/video-renderer";
 
 /** What the holder uses of the call engine. */
@@ -32,6 +32,7 @@ export type CallProviderEngine = Pick<
   | "onLocalStreamReady"
   | "state"
   | "currentCall"
+  | "endReason"
   | "participants"
   | "participantCount"
   | "localStream"
@@ -131,6 +132,9 @@ export class CallProvider extends ChangeNotifier {
   }
   get currentCall(): CallInfo | null {
     return this.engine.currentCall;
+  }
+  get endReason(): CallEndReason | null {
+    return this.engine.endReason;
   }
   get participants(): CallParticipant[] {
     return [...this.engine.participants];

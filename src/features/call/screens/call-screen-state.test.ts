@@ -20,7 +20,9 @@ function titles(entries: Record<number, CallChatEntry> = {}, stable: (name: stri
   } satisfies CallTitleSource;
 }
 
-async function page(options: { isIncoming?: boolean; flags?: { tap: boolean; splash: boolean } } = {}) {
+async function page(
+  options: { isIncoming?: boolean; flags?: { tap: boolean; splash: boolean }; depth?: number } = {},
+) {
   const engine = new RecordingCallEngine();
   const provider = new CallProvider({ engine, logger: recordingLogger(), afterFrame: immediate });
   await provider.started;
@@ -32,7 +34,7 @@ async function page(options: { isIncoming?: boolean; flags?: { tap: boolean; spl
   const snacks: string[] = [];
   const ringing: string[] = [];
   const keepAwake = new MemoryKeepAwake();
-  let depth = 2;
+  let depth = options.depth ?? 2;
   const state = new CallScreenState({
     props: { chatId: 5, chatName: "Ben", callType: CallType.audio, isIncoming: options.isIncoming ?? false },
     provider,
@@ -88,8 +90,14 @@ describe("CallScreenState", () => {
   it.each([
     ["idle after more than 1 s pops the page", { tap: false, splash: false }, ["pop"], [false, false]],
     [
-      "idle, opened from call data, puts the shell alone",
+      "idle, opened from call data over a chat, returns to that chat",
       { tap: true, splash: false },
+      ["pop"],
+      [false, false],
+    ],
+    [
+      "idle, opened from call data with nothing under it, puts the shell alone",
+      { tap: true, splash: false, depth: 1 },
       ["replace /tabbar"],
       [false, false],
     ],
@@ -99,17 +107,23 @@ describe("CallScreenState", () => {
       ["replace /tabbar"],
       [false, false],
     ],
-  ])("%s", async (_name, flags, expected, after) => {
-    const { engine, nav, flags: held } = await page({ isIncoming: true, flags });
-    engine.state = CallState.idle;
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(nav).toEqual([]);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(nav).toEqual(expected);
-    expect([held.cameFromNotificationTap, held.splashDeferredToCall]).toEqual(after);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(nav).toEqual(expected);
-  });
+  ])(
+    "%s",
+    async (_name, {
+      depth,
+      ...flags
+    }: { tap: boolean; splash: boolean; depth?: number }, expected, after) => {
+      const { engine, nav, flags: held } = await page({ isIncoming: true, flags, depth });
+      engine.state = CallState.idle;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(nav).toEqual([]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(nav).toEqual(expected);
+      expect([held.cameFromNotificationTap, held.splashDeferredToCall]).toEqual(after);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(nav).toEqual(expected);
+    },
+  );
 
   it("closes 2 s after a failure shown 5 s in, even once the engine is idle", async () => {
     const { engine, nav } = await page();
@@ -138,12 +152,14 @@ describe("CallScreenState", () => {
   });
 
   it.each([
-    [1, ["leaveCall"], ["pop"]],
-    [2, [], []],
-  ])("the outgoing time-out with %s in the call", async (count, requests, nav) => {
+    [1, CallState.connected, ["leaveCall"], ["pop"]],
+    [2, CallState.connected, [], []],
+    // Still ringing out: the engine's own no-answer time-out ends it and says why.
+    [1, CallState.calling, [], []],
+  ])("the outgoing time-out with %s in the call, %s", async (count, reached, requests, nav) => {
     const stack = await page();
     await vi.advanceTimersByTimeAsync(600);
-    stack.engine.state = CallState.connected;
+    stack.engine.state = reached;
     if (count === 2)
       stack.engine.participants = [new CallParticipant({ peerId: "7", userId: "7", userName: "Ann" })];
     await vi.advanceTimersByTimeAsync(30_000);

@@ -218,8 +218,8 @@ export class CallScreenState extends ChangeNotifier {
     this.outgoingTimer = null;
     const provider = this.deps.provider;
     const state = provider.callState;
-    if (state !== CallState.calling && state !== CallState.connecting && state !== CallState.connected)
-      return;
+    // A call still ringing out is the engine's to end: its no-answer time-out says why.
+    if (state !== CallState.connecting && state !== CallState.connected) return;
     if (provider.participantCount > 1) return;
     await provider.leaveCall();
     this.safeLeave();
@@ -320,10 +320,13 @@ export class CallScreenState extends ChangeNotifier {
   private idleDeparture(): void {
     const { navigation, flags } = this.deps;
     try {
-      if (flags.splashDeferredToCall || flags.cameFromNotificationTap) {
+      // A page opened over a cold start has nothing under it worth returning to; one opened while
+      // the app ran lies over what the user was doing (a chat), so it pops back there.
+      if (flags.splashDeferredToCall || (flags.cameFromNotificationTap && !navigation.canPop())) {
         navigation.replaceStack(TABBAR_ROUTE);
         this.clearCallDataFlags();
       } else if (navigation.canPop()) {
+        this.clearCallDataFlags();
         navigation.pop();
       } else {
         navigation.replaceStack(TABBAR_ROUTE);

@@ -147,6 +147,7 @@ function StateView({
 }) {
   const snap = useSelect(state, (s) => s.snapshot);
   const errorMessage = useSelect(provider, (p) => p.errorMessage);
+  const endReason = useSelect(provider, (p) => p.endReason);
   const avatar = useSelect(provider, (p) => p.currentCall?.callerAvatar ?? null);
   const { isIncoming, callType } = state.props;
   const title = state.displayName();
@@ -171,7 +172,7 @@ function StateView({
     case CallState.failed:
       return <FailedView errorMessage={errorMessage} />;
     case CallState.ended:
-      return <EndedView />;
+      return <EndedView declined={endReason === "declined"} />;
     default:
       return ringingRow;
   }

@@ -155,6 +155,11 @@ export class CallDisplayService {
     } else if (status === "ongoing") {
       type = CallDisplayType.ongoingCall;
       statusWord = "Ongoing";
+    } else if (status === "declined") {
+      // A declined call says so on both sides, in the colour and icon of a call not taken.
+      type = sender === me ? CallDisplayType.outgoingCall : CallDisplayType.incomingCall;
+      color = CALL_RED;
+      statusWord = "Declined";
     } else if (sender === me) {
       type = CallDisplayType.outgoingCall;
       statusWord = "Outgoing";
@@ -163,7 +168,7 @@ export class CallDisplayService {
       statusWord = "Incoming";
     }
     const direction =
-      type === CallDisplayType.missedCall
+      type === CallDisplayType.missedCall || status === "declined"
         ? "missed"
         : type === CallDisplayType.outgoingCall
           ? "outgoing"

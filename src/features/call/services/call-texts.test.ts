@@ -98,6 +98,24 @@ describe("CallDisplayService", () => {
       "Ongoing Video Call",
       "2min 5sec",
     ],
+    [
+      "declined, sent by me",
+      record("declined", { call_duration: 0 }),
+      ME,
+      CallDisplayType.outgoingCall,
+      CALL_RED,
+      "Declined Video Call",
+      null,
+    ],
+    [
+      "declined, someone else's",
+      record("declined", { call_duration: 0 }),
+      OTHER,
+      CallDisplayType.incomingCall,
+      CALL_RED,
+      "Declined Video Call",
+      null,
+    ],
   ])("%s", (_name, call, sender, type, color, label, duration) => {
     const info = service.getCallDisplayInfoSync([call], ME, "ignored", sender, "call");
     expect(info).toMatchObject({ type, color, label, duration, title: "Video Call" });

@@ -182,6 +182,9 @@ export class PeerJsCallController {
     this.callsSocket.onDisconnected = null;
     this.callsSocket.onReconnected = null;
     this.callsSocket.onFatal = null;
+    // The peer goes first: leaving the room revokes its id, and a signalling socket the server
+    // closes under a live peer reads to it as a lost connection, not as the planned end it is.
+    this.teardownMesh(false);
     if (this.callId) {
       try {
         this.callsSocket.emit({ callId: this.callId });
@@ -189,7 +192,6 @@ export class PeerJsCallController {
         // Leaving is best effort: the server also drops the join with the socket.
       }
     }
-    this.teardownMesh(false);
     for (const timer of this.statsTimers.values()) clearInterval(timer);
     this.statsTimers.clear();
     if (this.localStream) stopStream(this.localStream);

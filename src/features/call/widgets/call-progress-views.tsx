@@ -171,12 +171,14 @@ export function FailedView({ errorMessage }: { readonly errorMessage: string | n
   );
 }
 
-export function EndedView() {
+/** The end of a call; a call the other side declined says so under the title. */
+export function EndedView({ declined = false }: { readonly declined?: boolean }) {
   const strings = useStrings();
   return (
     <div className="call-centred" data-view="ended">
       <CallIcon name="callEnd" size={64} />
       <Title text={strings.tr("Call Ended")} size={24} />
+      {declined ? <span role="status">{strings.tr("Declined call")}</span> : null}
       <Spinner />
       <span className="call-dim">{strings.tr("Closing...")}</span>
     </div>

@@ -111,8 +111,10 @@ function applyToCalls(
   status: CallStatus,
   withCurrent: boolean,
 ) {
+  // A call that ended because it was declined keeps that word: the bubble says so.
+  const declined = status === "ended" && field(data, "call_status") === "declined";
   for (const call of calls) {
-    call.callStatus = status;
+    call.callStatus = declined ? "declined" : status;
     const duration = durationOf(data);
     if (duration !== undefined) call.callDuration = duration;
     const users = userList(data, "users");

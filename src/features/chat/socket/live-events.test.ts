@@ -293,6 +293,24 @@ describe("call status in chats", () => {
     },
   );
 
+  it.each([
+    ["declined", "declined"],
+    ["ended", "ended"],
+    ["missed", "ended"],
+  ])("a call_ended whose call_status is %s leaves the open chat's call %s", (given, kept) => {
+    const { service, controller } = build();
+    openWith(controller, 5, [
+      new Records({
+        messageId: 77,
+        chatId: 5,
+        messageType: "call",
+        calls: [new CallData({ callStatus: "ringing" })],
+      }),
+    ]);
+    service.deliver("call_ended", { chat_id: 5, message_id: 77, call_duration: 0, call_status: given });
+    expect(controller.chatsModel.records?.[0]?.calls?.[0]?.callStatus).toBe(kept);
+  });
+
   it.each<[string, string, unknown]>([
     ["a text chat id", "receiving_call", { call: { message_id: 77 }, chat: { chat_id: "5" } }],
     ["no object", "call_ended", "ended"],

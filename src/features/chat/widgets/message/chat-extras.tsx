@@ -204,6 +204,12 @@ export function ContactDetailsBottomSheet({
   );
 }
 
+/** 0xAARRGGBB as a CSS colour. */
+function argbCss(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
+
 /** The chip a call log shows while no call display service answers. */
 export function callChip(
   content: unknown,
@@ -239,9 +245,30 @@ export function CallMessageWidget({
       data-testid="call-bubble"
     >
       {info ? (
-        <div className="mb-call-card" data-testid="call-card">
-          <strong>{info.title}</strong>
-          {info.subtitle ? <span>{info.subtitle}</span> : null}
+        <div className="mb-call-card" data-testid="call-card" data-own={own}>
+          {info.icon ? (
+            <span className="mb-call-icon" data-video={info.title === "Video Call"}>
+              <img src={`/${info.icon}`} alt="" />
+            </span>
+          ) : null}
+          <span className="mb-call-texts">
+            <strong>{info.title}</strong>
+            <span className="mb-call-status">
+              {info.subtitle ? <span>{info.subtitle}</span> : null}
+              {info.duration ? (
+                <>
+                  <span aria-hidden="true"> • </span>
+                  <span
+                    className="mb-call-duration"
+                    data-testid="call-bubble-duration"
+                    style={info.color === undefined ? undefined : { color: argbCss(info.color) }}
+                  >
+                    {info.duration}
+                  </span>
+                </>
+              ) : null}
+            </span>
+          </span>
         </div>
       ) : (
         <div className="mb-call-chip" data-kind={chip.kind} data-testid="call-chip">

@@ -65,7 +65,16 @@ export interface MessageBubbleServices {
     getCallDisplayInfoSync(
       record: Records,
       currentUserId: string,
-    ): { title: string; subtitle?: string } | null;
+    ): {
+      title: string;
+      subtitle?: string;
+      /** The call's icon, an asset path. */
+      icon?: string;
+      /** The accent of the length, 0xAARRGGBB. */
+      color?: number;
+      /** The answered call's length; null or absent for a call nobody took. */
+      duration?: string | null;
+    } | null;
   } | null;
   /** Opens the story a reply answers; false when it is no longer there. */
   readonly openStory?: (record: Records) => Promise<boolean>;

@@ -1,0 +1,283 @@
+// How calls end, as both phones and the backend tell it, with fake camera and microphone: an
+// answered call counts from the answer on both screens and in the stored length, a declined call
+// says so on the caller's page, an unanswered call ends by the app's own 30-second time-out (also
+// when the callee's tab is gone), a page reloaded mid-call leaves no ghost on the other side, and
+// three people share a group call. Each call leaves its own bubble in the chat.
+import type { Locator } from "@playwright/test";
+import { CALL_NAVIGATION_COOLDOWN_MS } from "../src/core/navigation/navigation-helper";
+import { seedConversation } from "../test/backend";
+import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { callPage, callReady, openChat, type Person, person, placeCall } from "./chat-people";
+
+test.describe.configure({ mode: "serial" });
+
+interface StoredCall {
+  readonly status: string;
+  readonly started_at: number;
+  readonly answered_at: number | null;
+  readonly ended_at: number | null;
+  readonly durationSeconds: number;
+}
+
+/** The calls of a conversation as the backend stored them, oldest first. */
+function storedCalls(bootstrap: Bootstrap, conversationId: number): StoredCall[] {
+  const rows = bootstrap.server.db
+    .prepare(
+      `SELECT c.status, c.started_at, c.answered_at, c.ended_at, m.metadata FROM calls c
+         JOIN messages m ON m.id = c.message_id WHERE c.conversation_id = ? ORDER BY c.id`,
+    )
+    .all(conversationId) as (Omit<StoredCall, "durationSeconds"> & { metadata: string })[];
+  return rows.map(({ metadata, ...row }) => ({
+    ...row,
+    durationSeconds: (JSON.parse(metadata) as { durationSeconds: number }).durationSeconds,
+  }));
+}
+
+function lastCall(bootstrap: Bootstrap, conversationId: number): StoredCall | undefined {
+  return storedCalls(bootstrap, conversationId).at(-1);
+}
+
+/** The page's clock in seconds. */
+async function shownSeconds(page: Locator): Promise<number> {
+  const text = (await page.getByTestId("call-duration").textContent()) ?? "";
+  const [minutes, seconds] = text.split(":").map(Number);
+  return (minutes ?? 0) * 60 + (seconds ?? 0);
+}
+
+/** An incoming page opens at most once in the navigation cool-down, so the next call waits it out. */
+function coolDown(callee: AppSession): Promise<void> {
+  return callee.page.waitForTimeout(CALL_NAVIGATION_COOLDOWN_MS);
+}
+
+function lostConnectionLogs(app: AppSession): string[] {
+  return app.errors().filter((text) => /Lost connection to server/.test(text));
+}
+
+async function openCallsTab(app: AppSession): Promise<Locator> {
+  await app.page
+    .getByTestId("qo-shell")
+    .getByRole("navigation", { name: "Main" })
+    .getByRole("button", { name: "Calls" })
+    .click();
+  return app.page.getByTestId("calls-tab");
+}
+
+function bubbles(chat: Locator): Locator {
+  return chat.getByTestId("call-bubble");
+}
+
+async function connect(
+  caller: AppSession,
+  callee: AppSession,
+  chat: Locator,
+  kind: "Audio call" | "Video call",
+) {
+  await placeCall(chat, kind);
+  await callee.expectRoute("/incoming-call-from-data");
+  await callPage(callee).getByRole("button", { name: "Confirm" }).click();
+  for (const app of [caller, callee])
+    await expect(callPage(app).locator("[data-view^='connected']")).toBeVisible({ timeout: 15_000 });
+}
+
+async function twoInAChat(bootstrap: Bootstrap, options: { ownTimeouts?: boolean } = {}) {
+  const ann = person(bootstrap, "Ann");
+  const ben = person(bootstrap, "Ben");
+  const conversation = seedConversation(bootstrap.server, [ann.user, ben.user]);
+  const a = await callReady(bootstrap, ann, {}, options);
+  const b = await callReady(bootstrap, ben, {}, options);
+  const bChat = await openChat(b, conversation.id, ann);
+  const aChat = await openChat(a, conversation.id, ben);
+  return { ann, ben, a, b, aChat, bChat, conversationId: conversation.id };
+}
+
+test("an answered call counts from the answer; a declined call says so; each leaves its bubble", async ({
+  bootstrap,
+}) => {
+  test.setTimeout(150_000);
+  const { a, b, aChat, bChat, conversationId } = await twoInAChat(bootstrap, { ownTimeouts: true });
+
+  // 1. A call that rings for a while before B answers.
+  await placeCall(aChat, "Audio call");
+  await b.expectRoute("/incoming-call-from-data");
+  // The ringing has to last for the check below: nothing to wait for but time.
+  await b.page.waitForTimeout(5000);
+  await callPage(b).getByRole("button", { name: "Confirm" }).click();
+  await expect.poll(() => lastCall(bootstrap, conversationId)?.answered_at ?? null).not.toBeNull();
+  const answered = lastCall(bootstrap, conversationId)!;
+  for (const [app, other] of [
+    [a, "Ben Tester"],
+    [b, "Ann Tester"],
+  ] as const) {
+    const page = callPage(app);
+    await expect(page.locator('[data-view="connected-audio"]')).toBeVisible({ timeout: 15_000 });
+    // The clock shows the time since the answer, not since the ringing began.
+    const before = Date.now();
+    const shown = await shownSeconds(page);
+    const sinceAnswer = (before - answered.answered_at!) / 1000;
+    expect(Math.abs(shown - sinceAnswer)).toBeLessThanOrEqual(1.5);
+    expect(shown).toBeLessThan((before - answered.started_at) / 1000 - 3);
+    // Display names, not user names, on the participant rows.
+    await expect(page.getByRole("region", { name: "Participants" })).toContainText(other, {
+      timeout: 15_000,
+    });
+  }
+  await expect.poll(() => shownSeconds(callPage(a)), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+  await callPage(a).getByRole("button", { name: "End call" }).click();
+  // Each returns to the chat it was in.
+  await a.expectRoute("/universalChat");
+  await b.expectRoute("/universalChat");
+  await expect.poll(() => lastCall(bootstrap, conversationId)?.status).toBe("ended");
+  const ended = lastCall(bootstrap, conversationId)!;
+  expect(ended.durationSeconds).toBe(Math.floor((ended.ended_at! - ended.answered_at!) / 1000));
+  expect(ended.durationSeconds).toBeGreaterThanOrEqual(3);
+  expect((ended.ended_at! - ended.started_at) / 1000).toBeGreaterThan(ended.durationSeconds + 4);
+
+  // 2. B declines: A's page says so before it closes, and A is back in the chat.
+  await coolDown(b);
+  await placeCall(aChat, "Video call");
+  await b.expectRoute("/incoming-call-from-data");
+  await callPage(b).getByRole("button", { name: "Reject" }).click();
+  await b.expectRoute("/universalChat");
+  await expect(callPage(a).getByRole("status")).toHaveText("Declined call");
+  await expect.poll(() => a.currentRoute(), { timeout: 10_000 }).toBe("/universalChat");
+  expect(lastCall(bootstrap, conversationId)?.status).toBe("declined");
+
+  // The bubbles, live on both sides: the answered one with its length, the declined one as such.
+  for (const [chat, direction] of [
+    [aChat, "Outgoing"],
+    [bChat, "Incoming"],
+  ] as const) {
+    await expect(bubbles(chat)).toHaveCount(2);
+    const [first, second] = [bubbles(chat).nth(0), bubbles(chat).nth(1)];
+    await expect(first).toContainText("Voice Call");
+    await expect(first).toContainText(`${direction} Call`);
+    await expect(first.getByTestId("call-bubble-duration")).toHaveText(`${ended.durationSeconds} sec`);
+    await expect(second).toContainText("Video Call");
+    await expect(second).toContainText("Declined Call");
+    await expect(second.getByTestId("call-bubble-duration")).toHaveCount(0);
+    await expect(second.locator("img")).toHaveAttribute("src", /call-missed_video\.svg$/);
+  }
+  // 3. B takes a call from the chat list: it comes back there, and the call left no unread mark.
+  await b.page.goBack();
+  await b.expectRoute("/tabbar");
+  const bRow = b.page.locator('[data-route="/tabbar"]:visible [data-testid="chat-row"]').first();
+  await expect(bRow.getByRole("button").first()).toHaveAccessibleName(/^Ann Tester/);
+  await coolDown(b);
+  await connect(a, b, aChat, "Audio call");
+  await callPage(a).getByRole("button", { name: "End call" }).click();
+  await b.expectRoute("/tabbar");
+  await expect(bRow.getByRole("button").first()).not.toHaveAccessibleName(/unread/);
+
+  for (const app of [a, b]) expect(lostConnectionLogs(app)).toEqual([]);
+});
+
+test("nobody answers: the caller's own time-out ends the call at 30 s on both phones, also with the callee's tab closed", async ({
+  bootstrap,
+}) => {
+  test.setTimeout(150_000);
+  const { a, b, aChat, bChat, conversationId } = await twoInAChat(bootstrap, { ownTimeouts: true });
+
+  await placeCall(aChat, "Audio call");
+  await b.expectRoute("/incoming-call-from-data");
+  await expect(callPage(a).getByText("Call timeout - no response")).toBeVisible({ timeout: 45_000 });
+  // The server hears at once and ends the call on B's phone too.
+  await expect.poll(() => b.currentRoute(), { timeout: 10_000 }).toBe("/universalChat");
+  await expect.poll(() => a.currentRoute(), { timeout: 10_000 }).toBe("/universalChat");
+  const missed = lastCall(bootstrap, conversationId)!;
+  expect(missed.status).toBe("missed");
+  const rang = (missed.ended_at! - missed.started_at) / 1000;
+  expect(rang).toBeGreaterThanOrEqual(29);
+  expect(rang).toBeLessThan(40);
+  await expect(bubbles(bChat).last()).toContainText("Missed Call");
+  await expect(bubbles(aChat).last()).toContainText("Outgoing Call");
+
+  // B's tab is gone: the caller still ends by its own time-out.
+  await b.context.close();
+  await placeCall(aChat, "Video call");
+  await expect(callPage(a).getByText("Call timeout - no response")).toBeVisible({ timeout: 45_000 });
+  await expect.poll(() => a.currentRoute(), { timeout: 10_000 }).toBe("/universalChat");
+  const second = lastCall(bootstrap, conversationId)!;
+  expect(second.status).toBe("missed");
+  expect((second.ended_at! - second.started_at) / 1000).toBeLessThan(40);
+});
+
+test("a page reloaded mid-call, on either side, leaves no ghost on the other and the call recorded as ended", async ({
+  bootstrap,
+}) => {
+  test.setTimeout(150_000);
+  const { a, b, aChat, conversationId } = await twoInAChat(bootstrap);
+
+  for (const [reloads, stays] of [
+    [b, a],
+    [a, b],
+  ] as const) {
+    await a.expectRoute("/universalChat");
+    await connect(a, b, aChat, "Audio call");
+    // Media flows before anyone reloads.
+    await expect.poll(() => shownSeconds(callPage(stays)), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await reloads.page.reload();
+    await expect.poll(() => reloads.currentRoute()).not.toBeNull();
+    // The reloaded page has no call any more; the other side sees the end and leaves its page.
+    await expect(callPage(reloads)).toHaveCount(0);
+    await expect(callPage(stays).getByRole("heading", { name: "Call Ended" })).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect.poll(() => callPage(stays).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => lastCall(bootstrap, conversationId)?.status).toBe("ended");
+    if (reloads === a) break;
+    await coolDown(b);
+  }
+  expect(storedCalls(bootstrap, conversationId).map((call) => call.status)).toEqual(["ended", "ended"]);
+});
+
+test("three people share a group call, and it goes on when one of them leaves", async ({ bootstrap }) => {
+  test.setTimeout(150_000);
+  const people: Person[] = ["Ann", "Ben", "Cat"].map((name) => person(bootstrap, name));
+  const group = seedConversation(
+    bootstrap.server,
+    people.map((who) => who.user),
+    { type: "group", title: "Trio" },
+  );
+  const apps = [] as AppSession[];
+  for (const who of people) apps.push(await callReady(bootstrap, who));
+  const [a, b, c] = apps as [AppSession, AppSession, AppSession];
+  // The caller's Calls tab, opened before any call: it fills live, both for the caller and a callee.
+  for (const app of [a, b]) {
+    const tab = await openCallsTab(app);
+    await expect(tab.getByText("No calls here")).toBeVisible({ timeout: 15_000 });
+  }
+  const chat = await openChat(a, group.id, people[1]!);
+  await placeCall(chat, "Audio call");
+  for (const callee of [b, c]) {
+    await callee.expectRoute("/incoming-call-from-data");
+    await callPage(callee).getByRole("button", { name: "Confirm" }).click();
+  }
+  for (const [index, app] of apps.entries()) {
+    const region = callPage(app).getByRole("region", { name: "Participants" });
+    await expect(callPage(app).locator('[data-view="connected-audio"]')).toBeVisible({ timeout: 15_000 });
+    for (const [other, who] of people.entries()) {
+      if (other !== index) await expect(region).toContainText(`${who.name} Tester`, { timeout: 20_000 });
+    }
+  }
+  // A leaves; B and C stay in the call with each other.
+  await callPage(a).getByRole("button", { name: "End call" }).click();
+  await a.expectRoute("/universalChat");
+  for (const app of [b, c]) {
+    await expect(callPage(app).getByRole("region", { name: "Participants" })).not.toContainText(
+      "Ann Tester",
+      {
+        timeout: 15_000,
+      },
+    );
+    await expect(callPage(app).locator('[data-view="connected-audio"]')).toBeVisible();
+  }
+  await callPage(b).getByRole("button", { name: "End call" }).click();
+  for (const app of [b, c]) await expect.poll(() => callPage(app).count(), { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => lastCall(bootstrap, group.id)?.status).toBe("ended");
+  await a.page.goBack();
+  await a.expectRoute("/tabbar");
+  for (const app of [a, b])
+    await expect(app.page.getByTestId("calls-tab").getByTestId("call-card")).toHaveCount(1, {
+      timeout: 15_000,
+    });
+});
