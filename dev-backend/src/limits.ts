@@ -62,3 +62,120 @@ export class AddressRateLimiter {
     }
   }
 }
+
+// Limits per account on what a signed-in caller may store and do. Rates are token buckets: a
+// bucket holds up to `burst` tokens, refills at `perMinute`, and a use beyond it is answered 429
+// with the whole seconds until a token is back. Buckets live in memory; a full one is forgotten.
+
+export interface TokenBucketRate {
+  /** Tokens a full bucket holds: what may be spent at once. */
+  readonly burst: number;
+  /** Tokens added a minute. */
+  readonly perMinute: number;
+}
+
+export interface AccountLimits {
+  /** Bytes an account may keep in uploads: stored files plus the declared size of open reservations. */
+  readonly storageBytes: number;
+  /** Upload reservations an account may hold open (asked for and not yet confirmed). */
+  readonly openUploads: number;
+  /** How long a reservation waits for its bytes, and once they came, for its confirm. */
+  readonly uploadReservationMs: number;
+  /** Sends, edits, poll votes and group actions, one bucket per kind. */
+  readonly actions: TokenBucketRate;
+  /** Numbers tested through contact discovery and sync (every entry of a request counts). */
+  readonly discovery: TokenBucketRate;
+}
+
+const MIB = 1024 * 1024;
+
+export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
+  storageBytes: 1024 * MIB,
+  openUploads: 20,
+  uploadReservationMs: 30 * MINUTE,
+  actions: { burst: 60, perMinute: 120 },
+  discovery: { burst: 10_000, perMinute: 500 },
+};
+
+/**
+ * What the test runners set: rates no suite reaches, still finite; storage and reservations keep
+ * their defaults, which a test of them lowers.
+ */
+export const TEST_ACCOUNT_LIMITS: AccountLimits = {
+  ...DEFAULT_ACCOUNT_LIMITS,
+  openUploads: 200,
+  actions: { burst: 100_000, perMinute: 100_000 },
+  discovery: { burst: 1_000_000, perMinute: 1_000_000 },
+};
+
+/** The environment settings of the account limits, by field. */
+export const ACCOUNT_LIMIT_SETTINGS = {
+  storageMb: "QUILLO_STORAGE_QUOTA_MB",
+  openUploads: "QUILLO_OPEN_UPLOADS",
+  reservationMinutes: "QUILLO_UPLOAD_RESERVATION_MINUTES",
+  actionBurst: "QUILLO_ACTION_BURST",
+  actionPerMinute: "QUILLO_ACTION_PER_MINUTE",
+  discoveryBurst: "QUILLO_DISCOVERY_BURST",
+  discoveryPerMinute: "QUILLO_DISCOVERY_PER_MINUTE",
+} as const;
+
+/** The account limits the environment sets; a missing or unreadable value keeps its default. */
+export function accountLimitsFrom(env: Readonly<Record<string, string | undefined>>): AccountLimits {
+  const read = (name: string, fallback: number) => {
+    const value = Number(env[name]);
+    return env[name]?.trim() && Number.isSafeInteger(value) && value > 0 ? value : fallback;
+  };
+  const names = ACCOUNT_LIMIT_SETTINGS;
+  const base = DEFAULT_ACCOUNT_LIMITS;
+  return {
+    storageBytes: read(names.storageMb, base.storageBytes / MIB) * MIB,
+    openUploads: read(names.openUploads, base.openUploads),
+    uploadReservationMs: read(names.reservationMinutes, base.uploadReservationMs / MINUTE) * MINUTE,
+    actions: {
+      burst: read(names.actionBurst, base.actions.burst),
+      perMinute: read(names.actionPerMinute, base.actions.perMinute),
+    },
+    discovery: {
+      burst: read(names.discoveryBurst, base.discovery.burst),
+      perMinute: read(names.discoveryPerMinute, base.discovery.perMinute),
+    },
+  };
+}
+
+/** One token bucket per key (an account, or an account and a kind of action). */
+export class TokenBuckets {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly rate: TokenBucketRate,
+    private readonly now: () => number,
+  ) {}
+
+  /**
+   * Takes `cost` tokens for the key: 0 when they were there, else the whole seconds until they
+   * will be (nothing is taken then). A cost above the burst takes a full bucket.
+   */
+  take(key: string, cost = 1): number {
+    const at = this.now();
+    this.forgetFull(at);
+    const perMs = this.rate.perMinute / MINUTE;
+    const held = this.buckets.get(key);
+    const tokens = held ? Math.min(this.rate.burst, held.tokens + (at - held.at) * perMs) : this.rate.burst;
+    const need = Math.min(cost, this.rate.burst);
+    if (tokens >= need) {
+      this.buckets.set(key, { tokens: tokens - need, at });
+      return 0;
+    }
+    this.buckets.set(key, { tokens, at });
+    return Math.max(1, Math.ceil((need - tokens) / perMs / 1000));
+  }
+
+  private forgetFull(at: number): void {
+    // Bounded work per call: only sweeps once the map has grown.
+    if (this.buckets.size < 1024) return;
+    const perMs = this.rate.perMinute / MINUTE;
+    for (const [key, bucket] of this.buckets) {
+      if (bucket.tokens + (at - bucket.at) * perMs >= this.rate.burst) this.buckets.delete(key);
+    }
+  }
+}

@@ -155,4 +155,9 @@ export const chatRestMigrations: readonly string[] = [
    END;`,
   // The lifetime a pin was set with, in seconds (older pins have none).
   `ALTER TABLE message_pins ADD COLUMN pin_lifetime INTEGER;`,
+  // Uploads stored as files (the name of the file in the media folder; older rows keep "bytes"), and
+  // until when an unconfirmed reservation is held before it expires with its bytes.
+  `ALTER TABLE media ADD COLUMN file_name TEXT;
+   ALTER TABLE media ADD COLUMN reserved_until INTEGER;
+   CREATE INDEX media_by_owner ON media(owner_id, confirmed);`,
 ];
