@@ -16,8 +16,7 @@ import { pipeline } from "node:stream/promises";
 const NAME = /^[A-Za-z0-9_-]{16,64}$/;
 
 export type ReceiveResult =
-  | { readonly ok: true; readonly name: string }
-  | { readonly ok: false; readonly received: number };
+  { readonly ok: true; readonly name: string } | { readonly ok: false; readonly received: number };
 
 export class MediaFiles {
   private constructor(
@@ -105,8 +104,8 @@ export class MediaFiles {
   }
 
   /** Deletes a stored file; one already gone is no error. */
-  async remove(name: string): Promise<void> {
-    await unlink(this.pathOf(name)).catch(() => undefined);
+  remove(name: string): void {
+    rmSync(this.pathOf(name), { force: true });
   }
 
   /** Removes a temporary folder with everything in it; a configured one stays. */

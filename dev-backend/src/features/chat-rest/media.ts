@@ -111,16 +111,14 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
   const dropReservation = db.prepare("DELETE FROM media WHERE id = ? AND confirmed = 0");
   /** Deletes expired reservations (of one owner, or everyone's) with their files. */
   const expire = (ownerId: number | null) => {
-    const rows = expiredReservations.all(
-      limits.uploadReservationMs,
-      clock.now(),
-      ownerId,
-      ownerId,
-    ) as { id: string; file_name: string | null }[];
+    const rows = expiredReservations.all(limits.uploadReservationMs, clock.now(), ownerId, ownerId) as {
+      id: string;
+      file_name: string | null;
+    }[];
     for (const row of rows) {
       if (receiving.has(row.id)) continue;
       if (dropReservation.run(row.id).changes > 0 && row.file_name !== null) {
-        void mediaFiles.remove(row.file_name);
+        mediaFiles.remove(row.file_name);
       }
     }
   };
@@ -274,7 +272,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
           .run(stored.name, clock.now() + limits.uploadReservationMs, media.id, media.upload_token).changes;
         if (used === 0) {
           // Expired while it arrived, or the path was used meanwhile: nothing of it is kept.
-          await mediaFiles.remove(stored.name);
+          mediaFiles.remove(stored.name);
           return refuse(reply, 404, "Unknown or expired upload path", "UPLOAD_PATH_UNKNOWN");
         }
         return reply.code(200).send({ status: true });

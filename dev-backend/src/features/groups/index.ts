@@ -518,7 +518,8 @@ export const groupsFeature: BackendFeature = {
           values.push(description.description === "" ? null : description.description);
         }
         if (body.avatarMediaId !== undefined) {
-          if (!ownPicture(context, body.avatarMediaId, viewer)) return fail(reply, 400, "Unknown group picture");
+          if (!ownPicture(context, body.avatarMediaId, viewer))
+            return fail(reply, 400, "Unknown group picture");
           sets.push("picture = ?");
           values.push(body.avatarMediaId);
         }
