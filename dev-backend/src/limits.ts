@@ -2,6 +2,7 @@
 // may ask for without signing in. `npm start` keeps the defaults; the test runners raise them,
 // since every browser test signs many users in from 127.0.0.1. Counters live in memory, one fixed
 // window per address, and are forgotten once their window has passed.
+import type { FastifyInstance } from "fastify";
 
 export interface RateLimit {
   /** How many within one window. */
@@ -178,4 +179,63 @@ export class TokenBuckets {
       if (bucket.tokens + (at - bucket.at) * perMs >= this.rate.burst) this.buckets.delete(key);
     }
   }
+}
+
+/** The kinds of action an account's rate counts, each with its own bucket. */
+export type ActionKind = "send" | "edit" | "vote" | "group";
+
+/** The rated routes ("METHOD /route") and the kind each counts as. */
+export const RATED_ROUTES: Readonly<Record<string, ActionKind>> = {
+  "POST /api/v1/messages/:conversationId": "send",
+  "POST /api/v1/conversations/:conversationId/polls": "send",
+  "PATCH /api/v1/messages/:messageId": "edit",
+  "POST /api/v1/polls/:pollId/vote": "vote",
+  "POST /api/v1/conversations": "group",
+  "PATCH /api/v1/conversations/:conversationId": "group",
+  "POST /api/v1/conversations/:conversationId/participants": "group",
+  "DELETE /api/v1/conversations/:conversationId/participants/:userId": "group",
+  "POST /api/v1/conversations/:conversationId/leave": "group",
+  "POST /api/v1/conversations/:conversationId/join": "group",
+  "POST /api/v1/groups/invite/:code/join": "group",
+  "PATCH /api/v1/conversations/:conversationId/permissions": "group",
+  "POST /api/v1/conversations/:conversationId/invite-link/reset": "group",
+  "POST /api/v1/conversations/:conversationId/join-requests/:requestId/approve": "group",
+  "POST /api/v1/conversations/:conversationId/join-requests/:requestId/decline": "group",
+  "POST /api/v1/conversations/:conversationId/members/:userId/send-history": "group",
+  "POST /api/v1/communities": "group",
+  "PATCH /api/v1/communities/:communityId": "group",
+  "POST /api/v1/communities/:communityId/members": "group",
+  "POST /api/v1/communities/invite/:code/join": "group",
+  "POST /api/v1/communities/group-invite/:code/join": "group",
+  "POST /api/v1/communities/:communityId/groups": "group",
+  "POST /api/v1/communities/:communityId/groups/:groupId/join": "group",
+  "DELETE /api/v1/communities/:communityId/groups/:groupId": "group",
+  "DELETE /api/v1/communities/:communityId/leave": "group",
+  "POST /api/v1/communities/:communityId/group-admins": "group",
+  "DELETE /api/v1/communities/:communityId/group-admins/:userId": "group",
+};
+
+/**
+ * Holds each signed-in caller of a rated route to its kind's bucket, after the bearer and the
+ * input checks and before the route runs: beyond the rate the reply is 429 with Retry-After and
+ * "retryAfterSeconds", and nothing is stored.
+ */
+export function installActionRates(app: FastifyInstance, rate: TokenBucketRate, now: () => number): void {
+  const buckets = new TokenBuckets(rate, now);
+  app.addHook("preHandler", async (request, reply) => {
+    const kind = RATED_ROUTES[`${request.method} ${request.routeOptions.url ?? ""}`];
+    const user = (request as { user?: { rowId: number } | null }).user;
+    if (kind === undefined || !user) return;
+    const wait = buckets.take(`${kind}:${user.rowId}`);
+    if (wait === 0) return;
+    return reply
+      .code(429)
+      .header("Retry-After", String(wait))
+      .send({
+        status: false,
+        message: `Too many requests at once: try again in ${wait} seconds`,
+        code: "RATE_LIMITED",
+        retryAfterSeconds: wait,
+      });
+  });
 }

@@ -50,6 +50,7 @@ import {
   type AddressLimits,
   DEFAULT_ACCOUNT_LIMITS,
   DEFAULT_ADDRESS_LIMITS,
+  installActionRates,
 } from "./limits";
 import { MediaFiles } from "./media-files";
 import { Outbox } from "./outbox";
@@ -233,6 +234,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   app.decorateRequest("user", null);
   installValidation(app);
   installRequestLog(app, requestLog);
+  const accountLimits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits };
+  installActionRates(app, accountLimits.actions, (options.clock ?? systemClock).now);
   // Injected faults are a test control: without the test setting nothing reads `state.faults`.
   if (options.testing) installFaults(app, state);
   const routes: { method: string; url: string }[] = [];
@@ -292,7 +295,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     },
     clock: options.clock ?? systemClock,
     limits: { ...DEFAULT_ADDRESS_LIMITS, ...options.limits },
-    accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits },
+    accountLimits,
     mediaFiles,
     testing: options.testing ?? false,
     log,
