@@ -159,16 +159,27 @@ export class TokenBuckets {
   take(key: string, cost = 1): number {
     const at = this.now();
     this.forgetFull(at);
-    const perMs = this.rate.perMinute / MINUTE;
+    const tokens = this.tokensAt(key, at);
+    const wait = this.waitOf(tokens, cost);
+    this.buckets.set(key, { tokens: wait === 0 ? tokens - Math.min(cost, this.rate.burst) : tokens, at });
+    return wait;
+  }
+
+  /** What `take(key, cost)` would answer now, taking nothing. */
+  waitFor(key: string, cost = 1): number {
+    return this.waitOf(this.tokensAt(key, this.now()), cost);
+  }
+
+  private tokensAt(key: string, at: number): number {
     const held = this.buckets.get(key);
-    const tokens = held ? Math.min(this.rate.burst, held.tokens + (at - held.at) * perMs) : this.rate.burst;
+    if (!held) return this.rate.burst;
+    return Math.min(this.rate.burst, held.tokens + (at - held.at) * (this.rate.perMinute / MINUTE));
+  }
+
+  private waitOf(tokens: number, cost: number): number {
     const need = Math.min(cost, this.rate.burst);
-    if (tokens >= need) {
-      this.buckets.set(key, { tokens: tokens - need, at });
-      return 0;
-    }
-    this.buckets.set(key, { tokens, at });
-    return Math.max(1, Math.ceil((need - tokens) / perMs / 1000));
+    if (tokens >= need) return 0;
+    return Math.max(1, Math.ceil((need - tokens) / (this.rate.perMinute / MINUTE) / 1000));
   }
 
   private forgetFull(at: number): void {

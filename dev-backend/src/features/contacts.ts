@@ -24,7 +24,7 @@
 //   `discovery.delayMs`, `discovery.pepper`, `quota` ({firstBook, dailyNew, now}), and
 //   `matchesOf(userRowId)`.
 import { createHmac, randomBytes } from "node:crypto";
-import type { FastifyReply } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { parsePhoneNumberFromString } from "libphonenumber-js";
 import { normalisePhone } from "../addresses";
 import type { BackendContext, BackendFeature } from "../context";
@@ -107,6 +107,8 @@ const contactsMigrations = [
 
 /** Entries looked up, numbers read or keys made between two lets-go of the event loop. */
 const SLICE = 500;
+/** Users whose number is read and hashed between two lets-go (reading a number takes longest). */
+const KEY_SLICE = 100;
 const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 interface PhoneUserRow {
@@ -148,16 +150,43 @@ export function discoveryHash(pepper: string, e164: string): string {
   return createHmac("sha256", Buffer.from(pepper, "utf8")).update(e164, "utf8").digest("hex");
 }
 
-function replaceMatches(db: SqliteDatabase, ownerId: number, userIds: Iterable<number>): number {
+/**
+ * Makes the owner's match set exactly `userIds`: drops the others, then adds the missing ones a
+ * slice at a time. The caller runs one discovery per owner at a time (`OneAtATime`).
+ */
+async function replaceMatches(
+  db: SqliteDatabase,
+  ownerId: number,
+  userIds: Iterable<number>,
+): Promise<number> {
   const unique = [...new Set(userIds)];
-  db.transaction(() => {
-    db.prepare("DELETE FROM contact_matches WHERE owner_id = ?").run(ownerId);
-    db.prepare("INSERT INTO contact_matches (owner_id, user_id) SELECT ?, value FROM json_each(?)").run(
-      ownerId,
-      JSON.stringify(unique),
-    );
-  })();
+  db.prepare(
+    "DELETE FROM contact_matches WHERE owner_id = ? AND user_id NOT IN (SELECT value FROM json_each(?))",
+  ).run(ownerId, JSON.stringify(unique));
+  const insert = db.prepare(
+    "INSERT OR IGNORE INTO contact_matches (owner_id, user_id) SELECT ?, value FROM json_each(?)",
+  );
+  for (let from = 0; from < unique.length; from += SLICE) {
+    if (from > 0) await breathe();
+    insert.run(ownerId, JSON.stringify(unique.slice(from, from + SLICE)));
+  }
   return unique.length;
+}
+
+/** Runs each key's tasks one after another (one account's discoveries never interleave). */
+class OneAtATime {
+  private readonly tails = new Map<number, Promise<unknown>>();
+
+  run<T>(key: number, task: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(key) ?? Promise.resolve();
+    const result = before.then(task, task);
+    const tail = result.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
 }
 
 /**
@@ -179,7 +208,7 @@ class DiscoveryKeys {
       `SELECT u.id, u.country_code, u.mobile_num FROM users u
        WHERE u.deleted_at IS NULL AND u.mobile_num IS NOT NULL
          AND NOT EXISTS (SELECT 1 FROM discovery_keys k WHERE k.user_id = u.id)
-       LIMIT ${SLICE}`,
+       LIMIT ${KEY_SLICE}`,
     );
     const insert = db.prepare("INSERT OR REPLACE INTO discovery_keys (user_id, e164, hash) VALUES (?, ?, ?)");
     for (;;) {
@@ -242,39 +271,46 @@ function settingOf(name: string, fallback: number): number {
  * Records the caller's tested numbers when they fit the quota and answers true; else records
  * nothing and answers false.
  */
-function admitProbes(
+async function admitProbes(
   db: SqliteDatabase,
   quota: DiscoveryQuota,
   ownerId: number,
   hashes: Set<string>,
-): boolean {
-  return db.transaction(() => {
-    const fresh = (
+): Promise<boolean> {
+  const all = [...hashes];
+  const unknown = db.prepare(
+    `SELECT j.value AS hash FROM json_each(?) j
+     WHERE NOT EXISTS (SELECT 1 FROM contact_probes p WHERE p.owner_id = ? AND p.hash = j.value)`,
+  );
+  const fresh: string[] = [];
+  for (let from = 0; from < all.length; from += SLICE) {
+    if (from > 0) await breathe();
+    for (const row of unknown.all(JSON.stringify(all.slice(from, from + SLICE)), ownerId) as {
+      hash: string;
+    }[])
+      fresh.push(row.hash);
+  }
+  if (fresh.length === 0) return true;
+  const now = quota.now();
+  const count = (sql: string, ...values: number[]) =>
+    (
       db
-        .prepare(
-          `SELECT j.value AS hash FROM json_each(?) j
-           WHERE NOT EXISTS (SELECT 1 FROM contact_probes p WHERE p.owner_id = ? AND p.hash = j.value)`,
-        )
-        .all(JSON.stringify([...hashes]), ownerId) as { hash: string }[]
-    ).map((row) => row.hash);
-    if (fresh.length === 0) return true;
-    const now = quota.now();
-    const count = (sql: string, ...values: number[]) =>
-      (
-        db
-          .prepare(`SELECT COUNT(*) AS n FROM contact_probes WHERE owner_id = ?${sql}`)
-          .get(ownerId, ...values) as {
-          n: number;
-        }
-      ).n;
-    const fitsFirstBook = count("") + fresh.length <= quota.firstBook;
-    const fitsDay = count(" AND tested_at > ?", now - DAY_MS) + fresh.length <= quota.dailyNew;
-    if (!fitsFirstBook && !fitsDay) return false;
-    db.prepare(
-      "INSERT INTO contact_probes (owner_id, hash, tested_at) SELECT ?, value, ? FROM json_each(?)",
-    ).run(ownerId, now, JSON.stringify(fresh));
-    return true;
-  })();
+        .prepare(`SELECT COUNT(*) AS n FROM contact_probes WHERE owner_id = ?${sql}`)
+        .get(ownerId, ...values) as {
+        n: number;
+      }
+    ).n;
+  const fitsFirstBook = count("") + fresh.length <= quota.firstBook;
+  const fitsDay = count(" AND tested_at > ?", now - DAY_MS) + fresh.length <= quota.dailyNew;
+  if (!fitsFirstBook && !fitsDay) return false;
+  const insert = db.prepare(
+    "INSERT OR IGNORE INTO contact_probes (owner_id, hash, tested_at) SELECT ?, value, ? FROM json_each(?)",
+  );
+  for (let from = 0; from < fresh.length; from += SLICE) {
+    if (from > 0) await breathe();
+    insert.run(ownerId, now, JSON.stringify(fresh.slice(from, from + SLICE)));
+  }
+  return true;
 }
 
 const discoverBody = objectBody(
@@ -345,11 +381,9 @@ export const contactsFeature: BackendFeature = {
       fail(reply, 429, "Too many new numbers tested; try again tomorrow");
     const keys = new DiscoveryKeys(db);
     const rate = new TokenBuckets(context.accountLimits.discovery, context.clock.now);
-    /** Takes the request's numbers from the caller's rate; false after answering 429. */
-    const withinRate = (reply: FastifyReply, callerId: number, count: number): boolean => {
-      const wait = count === 0 ? 0 : rate.take(String(callerId), count);
-      if (wait === 0) return true;
-      void reply
+    const oneAtATime = new OneAtATime();
+    const tooFast = (reply: FastifyReply, wait: number) =>
+      reply
         .code(429)
         .header("Retry-After", String(wait))
         .send({
@@ -358,7 +392,23 @@ export const contactsFeature: BackendFeature = {
           code: "RATE_LIMITED",
           retryAfterSeconds: wait,
         });
+    /** Takes the request's numbers from the caller's rate; false after answering 429. */
+    const withinRate = (reply: FastifyReply, callerId: number, count: number): boolean => {
+      const wait = count === 0 ? 0 : rate.take(String(callerId), count);
+      if (wait === 0) return true;
+      void tooFast(reply, wait);
       return false;
+    };
+    // A caller whose bucket is empty is refused before a large body is read and checked.
+    const rated = {
+      onRequest: [
+        app.authenticate,
+        async (request: FastifyRequest, reply: FastifyReply) => {
+          const caller = request.user;
+          const wait = caller ? rate.waitFor(String(caller.rowId), 1) : 0;
+          if (wait > 0) return tooFast(reply, wait);
+        },
+      ],
     };
 
     app.get("/api/v1/contacts/discover/config", signedIn, async (_request, reply) => {
@@ -370,23 +420,25 @@ export const contactsFeature: BackendFeature = {
 
     app.post(
       "/api/v1/contacts/discover",
-      { ...signedIn, bodyLimit: CONTACTS_BODY_LIMIT, schema: { body: discoverBody } },
+      { ...rated, bodyLimit: CONTACTS_BODY_LIMIT, schema: { body: discoverBody } },
       async (request, reply) => {
         if (!discovery().enabled) return fail(reply, 409, "Contact discovery is off");
         const callerId = request.user!.rowId;
         const body = request.body as { contacts: { hash: string }[] };
         const wanted = new Set(body.contacts.map((entry) => entry.hash));
         if (!withinRate(reply, callerId, wanted.size)) return reply;
-        if (!admitProbes(db, state.contacts.quota, callerId, wanted)) return overQuota(reply);
-        await keys.refresh(discovery().pepper);
-        const matched = await keys.match("hash", [...wanted], callerId);
-        return synced(replaceMatches(db, callerId, matched));
+        return oneAtATime.run(callerId, async () => {
+          if (!(await admitProbes(db, state.contacts.quota, callerId, wanted))) return overQuota(reply);
+          await keys.refresh(discovery().pepper);
+          const matched = await keys.match("hash", [...wanted], callerId);
+          return synced(await replaceMatches(db, callerId, matched));
+        });
       },
     );
 
     app.post(
       "/api/v1/contacts/sync",
-      { ...signedIn, bodyLimit: CONTACTS_BODY_LIMIT, schema: { body: syncBody } },
+      { ...rated, bodyLimit: CONTACTS_BODY_LIMIT, schema: { body: syncBody } },
       async (request, reply) => {
         const callerId = request.user!.rowId;
         const caller = db.prepare("SELECT country_code FROM users WHERE id = ?").get(callerId) as
@@ -405,10 +457,12 @@ export const contactsFeature: BackendFeature = {
         }
         const pepper = discovery().pepper;
         const hashes = new Set([...numbers].map((e164) => discoveryHash(pepper, e164)));
-        if (!admitProbes(db, state.contacts.quota, callerId, hashes)) return overQuota(reply);
-        await keys.refresh(pepper);
-        const matched = await keys.match("e164", [...numbers], callerId);
-        return synced(replaceMatches(db, callerId, matched));
+        return oneAtATime.run(callerId, async () => {
+          if (!(await admitProbes(db, state.contacts.quota, callerId, hashes))) return overQuota(reply);
+          await keys.refresh(pepper);
+          const matched = await keys.match("e164", [...numbers], callerId);
+          return synced(await replaceMatches(db, callerId, matched));
+        });
       },
     );
 
