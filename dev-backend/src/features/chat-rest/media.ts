@@ -249,13 +249,16 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
           if (receiving.has(media.id)) {
             return refuse(reply, 409, "This file is being uploaded already", "UPLOAD_IN_PROGRESS");
           }
-          receiving.add(media.id);
           pending.set(request, media);
         },
       },
       async (request, reply) => {
         const media = pending.get(request);
         if (!media) return refuse(reply, 404, "Unknown or expired upload path", "UPLOAD_PATH_UNKNOWN");
+        if (receiving.has(media.id)) {
+          return refuse(reply, 409, "This file is being uploaded already", "UPLOAD_IN_PROGRESS");
+        }
+        receiving.add(media.id);
         let stored: Awaited<ReturnType<MediaFiles["receive"]>>;
         try {
           const body = request.body instanceof Readable ? request.body : request.raw;
