@@ -334,6 +334,9 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
       const bytes = await bytesToCheck(mediaFiles, media).catch(() => null);
       if (bytes === null) return refuse(reply, 409, "The file has not been uploaded", "NOT_UPLOADED");
       if (!bytesMatchType(media.mime, bytes)) {
+        // Bytes that are not their type never will be: the upload goes at once, with its room.
+        if (dropReservation.run(media.id).changes > 0 && media.file_name !== null)
+          mediaFiles.remove(media.file_name);
         return refuse(reply, 415, `The file is not a valid ${media.mime} file`, "CONTENT_MISMATCH");
       }
       const fileId = media.file_id ?? token(24);

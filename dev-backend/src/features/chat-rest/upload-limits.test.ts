@@ -164,6 +164,16 @@ describe("upload quotas per account", () => {
     expect((await w.confirm(next)).statusCode).toBe(200);
   });
 
+  it("drops an upload whose bytes are not its type at its confirm, with its room", async () => {
+    const w = await world({ openUploads: 1 });
+    const upload = await reserved(w.reserve());
+    const html = Buffer.from("<html>".padEnd(PNG.length, " "));
+    expect((await w.put(upload.uploadUrl, html)).statusCode).toBe(200);
+    expect((await w.confirm(upload, html)).json().code).toBe("CONTENT_MISMATCH");
+    expect([w.files(), w.rows()]).toEqual([[], 0]);
+    expect((await w.reserve()).statusCode).toBe(200);
+  });
+
   it("keeps a confirmed upload past the reservation time", async () => {
     const w = await world({ uploadReservationMs: 30 * MINUTE });
     const upload = await reserved(w.reserve());
