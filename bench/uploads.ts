@@ -67,9 +67,14 @@ async function timeRequests(url: string, count: number, until?: () => boolean): 
   const times: number[] = [];
   for (let i = 0; i < count && (until === undefined || !until()); i += 1) {
     const started = performance.now();
-    const reply = await fetch(`${url}/api/v1/settings`);
-    await reply.arrayBuffer();
-    times.push(performance.now() - started);
+    try {
+      const reply = await fetch(`${url}/api/v1/settings`, { signal: AbortSignal.timeout(30_000) });
+      await reply.arrayBuffer();
+      times.push(performance.now() - started);
+    } catch {
+      // A request that failed or waited 30 s counts as that long.
+      times.push(Math.max(30_000, performance.now() - started));
+    }
   }
   return times.sort((a, b) => a - b);
 }
