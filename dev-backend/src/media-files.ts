@@ -7,7 +7,7 @@
 // it closes, and one on a database file keeps its files beside it ("<file>.media").
 import { randomBytes } from "node:crypto";
 import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { open, readFile, rename, unlink } from "node:fs/promises";
+import { open, readFile, rename } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Readable } from "node:stream";
@@ -65,11 +65,12 @@ export class MediaFiles {
         createWriteStream(part, { flags: "wx" }),
       );
     } catch {
-      await unlink(part).catch(() => undefined);
+      // Removed at once, in the same step that gives the path back for another try.
+      rmSync(part, { force: true });
       return { ok: false, received };
     }
     if (received !== size) {
-      await unlink(part).catch(() => undefined);
+      rmSync(part, { force: true });
       return { ok: false, received };
     }
     await rename(part, this.pathOf(name));

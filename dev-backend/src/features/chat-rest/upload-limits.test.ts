@@ -1,4 +1,5 @@
 import { readdirSync } from "node:fs";
+import { request } from "node:http";
 import { describe, expect, it } from "vitest";
 import { type DevServer, injectAs, type SeededUser, seedUser } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
@@ -93,6 +94,28 @@ describe("upload bodies", () => {
     expect((await w.put(upload.uploadUrl, bytes, headers)).statusCode).toBe(400);
     expect(w.files()).toEqual([]);
     expect((await w.confirm(upload)).statusCode).toBe(409);
+  });
+});
+
+describe("an upload the sender abandons", () => {
+  it("leaves no part file behind, and its path takes the whole body afterwards", async () => {
+    const w = await world();
+    const upload = await reserved(w.reserve());
+    const target = new URL(new URL(upload.uploadUrl).pathname, w.server.url);
+    const sending = request(target, {
+      method: "PUT",
+      headers: { "content-type": "image/png", "content-length": String(PNG.length) },
+    });
+    const gone = new Promise<void>((resolve) => sending.once("close", () => resolve()));
+    sending.on("error", () => undefined);
+    sending.write(PNG.subarray(0, 10));
+    // the body is arriving: its part file is there
+    await expect.poll(() => w.files().some((name) => name.endsWith(".part"))).toBe(true);
+    sending.destroy();
+    await gone;
+    await expect.poll(() => w.files()).toEqual([]);
+    expect((await w.put(upload.uploadUrl, PNG)).statusCode).toBe(200);
+    expect((await w.confirm(upload)).statusCode).toBe(200);
   });
 });
 
