@@ -1,9 +1,9 @@
 // The development backend as a child process of `bench/delivery.ts`, so the bench can kill it
 // (SIGKILL) and start it again on the same database file and port. Settings (environment): PORT,
 // QUILLO_DB (the database file), QUILLO_STATIC (the built client to serve). Test faults and the
-// raised per-address limits are on, as for the browser tests. It tells its parent "ready" once it
+// raised per-address limits and per-account rates are on, as for the browser tests. It tells its parent "ready" once it
 // listens; the parent's "cut-sockets" drops every socket at once.
-import { TEST_ADDRESS_LIMITS } from "../dev-backend/src/limits";
+import { TEST_ACCOUNT_LIMITS, TEST_ADDRESS_LIMITS } from "../dev-backend/src/limits";
 import { startServer } from "../dev-backend/src/server";
 
 const port = Number.parseInt(process.env.PORT ?? "", 10);
@@ -17,6 +17,7 @@ const server = await startServer({
   quiet: true,
   testing: true,
   limits: TEST_ADDRESS_LIMITS,
+  accountLimits: TEST_ACCOUNT_LIMITS,
 });
 
 process.on("message", (message) => {

@@ -21,13 +21,15 @@ function storedMessages(bootstrap: Bootstrap, conversationId: number) {
     .all(conversationId) as { id: number; type: string; content: string; metadata: string | null }[];
 }
 
+/** The message's stored attachment: its name, type and bytes (kept in a file of the media folder). */
 function attachmentOf(bootstrap: Bootstrap, messageId: number) {
-  return bootstrap.server.db
+  const row = bootstrap.server.db
     .prepare(
-      `SELECT m.filename AS filename, m.mime AS mime, m.bytes AS bytes FROM message_attachments a
+      `SELECT m.filename AS filename, m.mime AS mime, m.file_name AS fileName FROM message_attachments a
        JOIN media m ON m.id = a.media_id WHERE a.message_id = ?`,
     )
-    .get(messageId) as { filename: string; mime: string; bytes: Buffer } | undefined;
+    .get(messageId) as { filename: string; mime: string; fileName: string } | undefined;
+  return row && { ...row, bytes: bootstrap.server.context.mediaFiles.readSync(row.fileName) };
 }
 
 const PDF = Buffer.from(

@@ -1,6 +1,6 @@
 // The development backend in-process for tests: a fresh ":memory:" database on a free port, quiet,
-// with the test fixtures and fault controls on and the per-address limits raised for a suite that
-// signs everyone in from one address.
+// with the test fixtures and fault controls on, the per-address limits raised for a suite that
+// signs everyone in from one address, and the per-account rates raised so no suite is throttled.
 // `seedUser` writes a user and a valid token straight into the database; `seedConversation` and
 // `seedMessage` write conversations and their numbered messages; `injectAs` sends a request as a user.
 import { randomBytes } from "node:crypto";
@@ -16,7 +16,7 @@ import {
   type NewMessage,
 } from "../dev-backend/src/features/conversations";
 import { insertPastCall, type PastCall } from "../dev-backend/src/features/realtime";
-import { TEST_ADDRESS_LIMITS } from "../dev-backend/src/limits";
+import { TEST_ACCOUNT_LIMITS, TEST_ADDRESS_LIMITS } from "../dev-backend/src/limits";
 import { type DevServer, type StartServerOptions, startServer } from "../dev-backend/src/server";
 
 export type { DevServer };
@@ -29,6 +29,7 @@ export function startTestBackend(
     testing: true,
     ...options,
     limits: { ...TEST_ADDRESS_LIMITS, ...options.limits },
+    accountLimits: { ...TEST_ACCOUNT_LIMITS, ...options.accountLimits },
     port: 0,
     dbPath: ":memory:",
   });

@@ -5,7 +5,8 @@ import type { Namespace, Server as SocketServer } from "socket.io";
 import type { TokenAuth } from "./auth";
 import type { Clock } from "./clock";
 import type { MigrationSet, SqliteDatabase } from "./database";
-import type { AddressLimits } from "./limits";
+import type { AccountLimits, AddressLimits } from "./limits";
+import type { MediaFiles } from "./media-files";
 import type { Outbox } from "./outbox";
 import type { PeerCredentials } from "./peer-credentials";
 import type { RequestLog } from "./request-log";
@@ -57,6 +58,10 @@ export interface BackendContext {
   readonly clock: Clock;
   /** Limits per client address on what may be asked without signing in (`limits.ts`). */
   readonly limits: AddressLimits;
+  /** Quotas and rates per account (`limits.ts`). */
+  readonly accountLimits: AccountLimits;
+  /** Uploaded files on disk. */
+  readonly mediaFiles: MediaFiles;
   /** True only when the test runners start the backend: fixtures and fault controls exist then. */
   readonly testing: boolean;
   /** Prints a line unless the server is quiet. Never give it tokens or credentials. */

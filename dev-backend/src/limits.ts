@@ -2,6 +2,7 @@
 // may ask for without signing in. `npm start` keeps the defaults; the test runners raise them,
 // since every browser test signs many users in from 127.0.0.1. Counters live in memory, one fixed
 // window per address, and are forgotten once their window has passed.
+import type { FastifyInstance } from "fastify";
 
 export interface RateLimit {
   /** How many within one window. */
@@ -61,4 +62,191 @@ export class AddressRateLimiter {
       if (at - window.start >= this.limit.windowMs) this.windows.delete(address);
     }
   }
+}
+
+// Limits per account on what a signed-in caller may store and do. Rates are token buckets: a
+// bucket holds up to `burst` tokens, refills at `perMinute`, and a use beyond it is answered 429
+// with the whole seconds until a token is back. Buckets live in memory; a full one is forgotten.
+
+export interface TokenBucketRate {
+  /** Tokens a full bucket holds: what may be spent at once. */
+  readonly burst: number;
+  /** Tokens added a minute. */
+  readonly perMinute: number;
+}
+
+export interface AccountLimits {
+  /** Bytes an account may keep in uploads: stored files plus the declared size of open reservations. */
+  readonly storageBytes: number;
+  /** Upload reservations an account may hold open (asked for and not yet confirmed). */
+  readonly openUploads: number;
+  /** How long a reservation waits for its bytes, and once they came, for its confirm. */
+  readonly uploadReservationMs: number;
+  /** Sends, edits, poll votes and group actions, one bucket per kind. */
+  readonly actions: TokenBucketRate;
+  /** Numbers tested through contact discovery and sync (every entry of a request counts). */
+  readonly discovery: TokenBucketRate;
+}
+
+const MIB = 1024 * 1024;
+
+export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
+  storageBytes: 1024 * MIB,
+  openUploads: 20,
+  uploadReservationMs: 30 * MINUTE,
+  actions: { burst: 60, perMinute: 120 },
+  discovery: { burst: 10_000, perMinute: 500 },
+};
+
+/**
+ * What the test runners set: rates no suite reaches, still finite; storage and reservations keep
+ * their defaults, which a test of them lowers.
+ */
+export const TEST_ACCOUNT_LIMITS: AccountLimits = {
+  ...DEFAULT_ACCOUNT_LIMITS,
+  openUploads: 200,
+  actions: { burst: 100_000, perMinute: 100_000 },
+  discovery: { burst: 1_000_000, perMinute: 1_000_000 },
+};
+
+/** The environment settings of the account limits, by field. */
+export const ACCOUNT_LIMIT_SETTINGS = {
+  storageMb: "QUILLO_STORAGE_QUOTA_MB",
+  openUploads: "QUILLO_OPEN_UPLOADS",
+  reservationMinutes: "QUILLO_UPLOAD_RESERVATION_MINUTES",
+  actionBurst: "QUILLO_ACTION_BURST",
+  actionPerMinute: "QUILLO_ACTION_PER_MINUTE",
+  discoveryBurst: "QUILLO_DISCOVERY_BURST",
+  discoveryPerMinute: "QUILLO_DISCOVERY_PER_MINUTE",
+} as const;
+
+/** The account limits the environment sets; a missing or unreadable value keeps its default. */
+export function accountLimitsFrom(env: Readonly<Record<string, string | undefined>>): AccountLimits {
+  const read = (name: string, fallback: number) => {
+    const value = Number(env[name]);
+    return env[name]?.trim() && Number.isSafeInteger(value) && value > 0 ? value : fallback;
+  };
+  const names = ACCOUNT_LIMIT_SETTINGS;
+  const base = DEFAULT_ACCOUNT_LIMITS;
+  return {
+    storageBytes: read(names.storageMb, base.storageBytes / MIB) * MIB,
+    openUploads: read(names.openUploads, base.openUploads),
+    uploadReservationMs: read(names.reservationMinutes, base.uploadReservationMs / MINUTE) * MINUTE,
+    actions: {
+      burst: read(names.actionBurst, base.actions.burst),
+      perMinute: read(names.actionPerMinute, base.actions.perMinute),
+    },
+    discovery: {
+      burst: read(names.discoveryBurst, base.discovery.burst),
+      perMinute: read(names.discoveryPerMinute, base.discovery.perMinute),
+    },
+  };
+}
+
+/** One token bucket per key (an account, or an account and a kind of action). */
+export class TokenBuckets {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly rate: TokenBucketRate,
+    private readonly now: () => number,
+  ) {}
+
+  /**
+   * Takes `cost` tokens for the key: 0 when they were there, else the whole seconds until they
+   * will be (nothing is taken then). A cost above the burst takes a full bucket.
+   */
+  take(key: string, cost = 1): number {
+    const at = this.now();
+    this.forgetFull(at);
+    const tokens = this.tokensAt(key, at);
+    const wait = this.waitOf(tokens, cost);
+    this.buckets.set(key, { tokens: wait === 0 ? tokens - Math.min(cost, this.rate.burst) : tokens, at });
+    return wait;
+  }
+
+  /** What `take(key, cost)` would answer now, taking nothing. */
+  waitFor(key: string, cost = 1): number {
+    return this.waitOf(this.tokensAt(key, this.now()), cost);
+  }
+
+  private tokensAt(key: string, at: number): number {
+    const held = this.buckets.get(key);
+    if (!held) return this.rate.burst;
+    return Math.min(this.rate.burst, held.tokens + (at - held.at) * (this.rate.perMinute / MINUTE));
+  }
+
+  private waitOf(tokens: number, cost: number): number {
+    const need = Math.min(cost, this.rate.burst);
+    if (tokens >= need) return 0;
+    return Math.max(1, Math.ceil((need - tokens) / (this.rate.perMinute / MINUTE) / 1000));
+  }
+
+  private forgetFull(at: number): void {
+    // Bounded work per call: only sweeps once the map has grown.
+    if (this.buckets.size < 1024) return;
+    const perMs = this.rate.perMinute / MINUTE;
+    for (const [key, bucket] of this.buckets) {
+      if (bucket.tokens + (at - bucket.at) * perMs >= this.rate.burst) this.buckets.delete(key);
+    }
+  }
+}
+
+/** The kinds of action an account's rate counts, each with its own bucket. */
+export type ActionKind = "send" | "edit" | "vote" | "group";
+
+/** The rated routes ("METHOD /route") and the kind each counts as. */
+export const RATED_ROUTES: Readonly<Record<string, ActionKind>> = {
+  "POST /api/v1/messages/:conversationId": "send",
+  "POST /api/v1/conversations/:conversationId/polls": "send",
+  "PATCH /api/v1/messages/:messageId": "edit",
+  "POST /api/v1/polls/:pollId/vote": "vote",
+  "POST /api/v1/conversations": "group",
+  "PATCH /api/v1/conversations/:conversationId": "group",
+  "POST /api/v1/conversations/:conversationId/participants": "group",
+  "DELETE /api/v1/conversations/:conversationId/participants/:userId": "group",
+  "POST /api/v1/conversations/:conversationId/leave": "group",
+  "POST /api/v1/conversations/:conversationId/join": "group",
+  "POST /api/v1/groups/invite/:code/join": "group",
+  "PATCH /api/v1/conversations/:conversationId/permissions": "group",
+  "POST /api/v1/conversations/:conversationId/invite-link/reset": "group",
+  "POST /api/v1/conversations/:conversationId/join-requests/:requestId/approve": "group",
+  "POST /api/v1/conversations/:conversationId/join-requests/:requestId/decline": "group",
+  "POST /api/v1/conversations/:conversationId/members/:userId/send-history": "group",
+  "POST /api/v1/communities": "group",
+  "PATCH /api/v1/communities/:communityId": "group",
+  "POST /api/v1/communities/:communityId/members": "group",
+  "POST /api/v1/communities/invite/:code/join": "group",
+  "POST /api/v1/communities/group-invite/:code/join": "group",
+  "POST /api/v1/communities/:communityId/groups": "group",
+  "POST /api/v1/communities/:communityId/groups/:groupId/join": "group",
+  "DELETE /api/v1/communities/:communityId/groups/:groupId": "group",
+  "DELETE /api/v1/communities/:communityId/leave": "group",
+  "POST /api/v1/communities/:communityId/group-admins": "group",
+  "DELETE /api/v1/communities/:communityId/group-admins/:userId": "group",
+};
+
+/**
+ * Holds each signed-in caller of a rated route to its kind's bucket, after the bearer and the
+ * input checks and before the route runs: beyond the rate the reply is 429 with Retry-After and
+ * "retryAfterSeconds", and nothing is stored.
+ */
+export function installActionRates(app: FastifyInstance, rate: TokenBucketRate, now: () => number): void {
+  const buckets = new TokenBuckets(rate, now);
+  app.addHook("preHandler", async (request, reply) => {
+    const kind = RATED_ROUTES[`${request.method} ${request.routeOptions.url ?? ""}`];
+    const user = (request as { user?: { rowId: number } | null }).user;
+    if (kind === undefined || !user) return;
+    const wait = buckets.take(`${kind}:${user.rowId}`);
+    if (wait === 0) return;
+    return reply
+      .code(429)
+      .header("Retry-After", String(wait))
+      .send({
+        status: false,
+        message: `Too many requests at once: try again in ${wait} seconds`,
+        code: "RATE_LIMITED",
+        retryAfterSeconds: wait,
+      });
+  });
 }

@@ -1,12 +1,15 @@
 // `npm start`: the development backend on a file database under data/, serving the built client.
 // Settings (environment): HOST, the address to listen on (loopback by default; "0.0.0.0" lets a
 // phone on the same network reach it), PORT (8787), QUILLO_PUBLIC_ORIGIN, the origin absolute URLs
-// in replies use (the listen address by default), QUILLO_DB, the database file. The client's own
+// in replies use (the listen address by default), QUILLO_DB, the database file, QUILLO_MEDIA_DIR,
+// the folder of uploaded files (beside the database by default), and the per-account quotas and
+// rates of `limits.ts` (`ACCOUNT_LIMIT_SETTINGS`; dev-backend/README.md lists them). The client's own
 // build settings (VITE_* in the environment or .env files) name the other hosts its pages may
 // connect to.
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { loadEnv } from "vite";
+import { accountLimitsFrom } from "./limits";
 import { startServer } from "./server";
 
 const root = path.resolve(import.meta.dirname, "..", "..");
@@ -25,6 +28,8 @@ const server = await startServer({
   publicOrigin: process.env.QUILLO_PUBLIC_ORIGIN || undefined,
   connectHosts,
   dbPath: process.env.QUILLO_DB ?? path.join(dataDir, "quillo.db"),
+  mediaDir: process.env.QUILLO_MEDIA_DIR || undefined,
+  accountLimits: accountLimitsFrom(process.env),
   staticDir: path.join(root, "dist"),
 });
 // The host publishes the manifest of the build it serves, as a deployed host does: the app's update

@@ -2,7 +2,9 @@
 // because tests assert on them; the log is never printed. Only the newest entries are kept, each
 // bounded: header values are cut to 1 KB, and a body is kept only for a request a route accepted
 // (a signed-in request, or one to a public route), cut to a few KB. An unauthenticated request to
-// a signed-in route is refused before its body is read, so no body of it is ever kept.
+// a signed-in route is refused before its body is read, so no body of it is ever kept. Bytes (an
+// upload, streamed to disk or given as a buffer) are logged by their size only, never as text.
+import { Readable } from "node:stream";
 
 export const MAX_LOGGED_BODY_CHARS = 4096;
 const MAX_LOGGED_HEADER_CHARS = 1024;
@@ -43,9 +45,27 @@ export function boundedHeaders(
   return kept;
 }
 
-/** The body as the log keeps it: whole when its JSON form is small, else a short preview. */
-export function boundedBody(body: unknown): unknown {
+/** A body of bytes, as the log keeps it. */
+export interface BinaryBody {
+  readonly binary: true;
+  /** The bytes it carries (a stream: the length its request declared, null without one). */
+  readonly size: number | null;
+}
+
+/**
+ * The body as the log keeps it: bytes by their size, anything else whole when its JSON form is
+ * small, else a short preview. `declaredLength` is the request's Content-Length, the size of a
+ * body still streaming.
+ */
+export function boundedBody(body: unknown, declaredLength?: number): unknown {
   if (body === undefined || body === null) return body;
+  if (body instanceof Readable) {
+    const size = declaredLength !== undefined && Number.isSafeInteger(declaredLength) ? declaredLength : null;
+    return { binary: true, size } satisfies BinaryBody;
+  }
+  if (ArrayBuffer.isView(body) || body instanceof ArrayBuffer) {
+    return { binary: true, size: body.byteLength } satisfies BinaryBody;
+  }
   let json: string;
   try {
     json = typeof body === "string" ? body : (JSON.stringify(body) ?? "");

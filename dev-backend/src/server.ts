@@ -45,7 +45,14 @@ import {
   inlineScriptHashes,
   REVALIDATE_CACHE,
 } from "./http-headers";
-import { type AddressLimits, DEFAULT_ADDRESS_LIMITS } from "./limits";
+import {
+  type AccountLimits,
+  type AddressLimits,
+  DEFAULT_ACCOUNT_LIMITS,
+  DEFAULT_ADDRESS_LIMITS,
+  installActionRates,
+} from "./limits";
+import { MediaFiles } from "./media-files";
 import { Outbox } from "./outbox";
 import { PeerCredentials } from "./peer-credentials";
 import { boundedBody, boundedHeaders, type LoggedRequest, RequestLog } from "./request-log";
@@ -76,6 +83,13 @@ export interface StartServerOptions {
   clock?: Clock;
   /** Limits per client address; `DEFAULT_ADDRESS_LIMITS` for what is not given. */
   limits?: Partial<AddressLimits>;
+  /** Quotas and rates per account; `DEFAULT_ACCOUNT_LIMITS` for what is not given. */
+  accountLimits?: Partial<AccountLimits>;
+  /**
+   * The folder uploads are stored in; beside a database file ("<file>.media") by default, and a
+   * temporary folder (removed on close) for an in-memory database.
+   */
+  mediaDir?: string;
   /**
    * Set by the test runners only: serves the test fixtures ("/fixtures/…") and takes the faults
    * tests inject (`state.faults`). Never set by `npm start`.
@@ -142,6 +156,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   const features = options.features ?? backendFeatures;
 
   const db = openDatabase(options.dbPath ?? ":memory:");
+  const mediaFiles = MediaFiles.open(options.mediaDir, options.dbPath ?? ":memory:");
   runMigrations(db, [
     coreMigrations,
     ...features.map((feature) => ({ name: feature.name, migrations: feature.migrations ?? [] })),
@@ -219,6 +234,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   app.decorateRequest("user", null);
   installValidation(app);
   installRequestLog(app, requestLog);
+  const accountLimits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits };
+  installActionRates(app, accountLimits.actions, (options.clock ?? systemClock).now);
   // Injected faults are a test control: without the test setting nothing reads `state.faults`.
   if (options.testing) installFaults(app, state);
   const routes: { method: string; url: string }[] = [];
@@ -278,6 +295,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     },
     clock: options.clock ?? systemClock,
     limits: { ...DEFAULT_ADDRESS_LIMITS, ...options.limits },
+    accountLimits,
+    mediaFiles,
     testing: options.testing ?? false,
     log,
   };
@@ -326,6 +345,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
       httpServer.closeAllConnections();
       await app.close();
       db.close();
+      mediaFiles.close();
     })();
     return closing;
   };
@@ -426,7 +446,10 @@ function installRequestLog(app: FastifyInstance, requestLog: RequestLog): void {
   // `onRequest`, before the body is read, and an unknown path keeps no body.
   app.addHook("preHandler", async (request) => {
     const entry = entries.get(request);
-    if (entry && request.routeOptions.url !== undefined) entry.body = boundedBody(request.body);
+    if (entry && request.routeOptions.url !== undefined) {
+      const length = request.headers["content-length"];
+      entry.body = boundedBody(request.body, length === undefined ? undefined : Number(length));
+    }
   });
   app.addHook("onResponse", async (request, reply) => {
     const entry = entries.get(request);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type DevServer, injectAs, seedConversation, seedUser } from "../../../test/backend";
 import { startBackendForTest } from "../../../test/backend-per-test";
+import { FakeClock } from "../../../test/fake-clock";
 import vector from "../../../test/fixtures/contact-hash-vector.json";
 import { lockChat } from "./chat-rest/conversations";
 import { discoveryHash, e164Of } from "./contacts";
@@ -183,5 +184,82 @@ describe("the discovery quota", () => {
     expect((await sync(caller.token, numbers(1, 5))).statusCode).toBe(200);
     expect((await discover(caller.token, numbers(1, 5))).statusCode).toBe(200);
     expect((await discover(caller.token, numbers(1, 8))).statusCode).toBe(429);
+  });
+});
+
+describe("discovery's rate and exact numbers", () => {
+  const hashOf = (e164: string) => discoveryHash(vector.pepper, e164);
+  const discover = (token: string, e164s: string[]) =>
+    call(token, "POST", "/contacts/discover", { contacts: e164s.map((e164) => ({ hash: hashOf(e164) })) });
+  const sync = (token: string, numbers: string[]) =>
+    call(token, "POST", "/contacts/sync", { contacts: numbers.map((phoneNumber) => ({ phoneNumber })) });
+
+  it.each<[string, typeof discover]>([
+    ["discovery", discover],
+    ["the plain sync", sync],
+  ])(
+    "%s counts every number sent, tested before or not, against a per-account rate",
+    async (_route, send) => {
+      const clock = new FakeClock();
+      server = await startBackendForTest({
+        clock,
+        accountLimits: { discovery: { burst: 5, perMinute: 60 } },
+      });
+      server.state.contacts.discovery.pepper = vector.pepper;
+      const caller = phoneUser("+234", "8031234500");
+      const friend = phoneUser("+44", "7700900001");
+      const book = ["+447700900001", "+447700900002", "+447700900003", "+447700900004", "+447700900005"];
+      expect((await send(caller.token, book)).statusCode).toBe(200);
+      const refused = await send(caller.token, book);
+      expect([refused.statusCode, refused.json().code]).toEqual([429, "RATE_LIMITED"]);
+      expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+      // another account has its own rate
+      expect((await send(phoneUser("+234", "8031234501").token, book)).statusCode).toBe(200);
+      clock.advance(5000);
+      expect((await send(caller.token, book)).statusCode).toBe(200);
+      expect(server.state.contacts.matchesOf(caller.rowId)).toEqual([friend.rowId]);
+    },
+  );
+
+  it.each<[string, "discover" | "sync", string[], string]>([
+    ["a +1 number by hash", "discover", ["+12025550123"], "+1 2025550123"],
+    ["a +44 number by hash", "discover", ["+442025550123"], "+44 2025550123"],
+    ["a +1 number in the clear", "sync", ["+1 202 555 0123"], "+1 2025550123"],
+    ["a +1 number with 00", "sync", ["001 202 555 0123"], "+1 2025550123"],
+    ["a national number, under the caller's code", "sync", ["020 2555 0123"], "+44 2025550123"],
+    ["a +1 number whose digits hold +44's code", "sync", ["+1 447 700 9001"], "+1 4477009001"],
+  ])("matches %s to that exact E.164 only", async (_name, route, entries, expected) => {
+    const caller = phoneUser("+44", "7700900999");
+    const users = Object.fromEntries(
+      [
+        ["+1", "2025550123"],
+        ["+44", "2025550123"],
+        ["+1", "4477009001"],
+        ["+44", "77009001"],
+      ].map(([code, mobile]) => [`${code} ${mobile}`, phoneUser(code!, mobile!).rowId]),
+    );
+    const reply =
+      route === "discover" ? await discover(caller.token, entries) : await sync(caller.token, entries);
+    expect(reply.statusCode).toBe(200);
+    expect(server.state.contacts.matchesOf(caller.rowId)).toEqual([users[expected]]);
+  });
+
+  it("matches a user by the number they have now, and under the pepper in force", async () => {
+    const caller = phoneUser("+234", "8031234500");
+    const friend = phoneUser("+44", "7700900001");
+    await discover(caller.token, ["+447700900001"]);
+    expect(server.state.contacts.matchesOf(caller.rowId)).toEqual([friend.rowId]);
+    server.db.prepare("UPDATE users SET mobile_num = '7700900002' WHERE id = ?").run(friend.rowId);
+    await discover(caller.token, ["+447700900001"]);
+    expect(server.state.contacts.matchesOf(caller.rowId)).toEqual([]);
+    await sync(caller.token, ["+447700900002"]);
+    expect(server.state.contacts.matchesOf(caller.rowId)).toEqual([friend.rowId]);
+    server.state.contacts.discovery.pepper = "another pepper";
+    await discover(caller.token, ["+447700900002"]);
+    expect(server.state.contacts.matchesOf(caller.rowId)).toEqual([]);
+    await call(caller.token, "POST", "/contacts/discover", {
+      contacts: [{ hash: discoveryHash("another pepper", "+447700900002") }],
+    });
+    expect(server.state.contacts.matchesOf(caller.rowId)).toEqual([friend.rowId]);
   });
 });

@@ -13,16 +13,24 @@
 //   up to `QUILLO_DISCOVERY_DAILY_NEW` (1,000) in any 24 hours. A request that would pass the
 //   quota is refused whole with 429; numbers tested before never count again. Both routes count
 //   the same numbers (a sync's numbers are kept as their discovery hash).
+// - Beside the quota, each account's discovery and sync share a rate of numbers tested (a token
+//   bucket, `accountLimits.discovery`: a full first book at once, then a trickle), answered 429
+//   with Retry-After beyond it, so a book already tested cannot be sent again and again.
+// - Matching never walks the users in a request: each user's E.164 and its discovery hash are kept
+//   in `discovery_keys` (made for users without one, dropped by a trigger when a number changes,
+//   remade when the pepper changes), and a request's numbers are looked up there in slices, the
+//   event loop let go between them, so a large book does not hold up other requests.
 // - Test controls (`state.contacts`): `discovery.enabled`, `discovery.failing` (answers 503),
 //   `discovery.delayMs`, `discovery.pepper`, `quota` ({firstBook, dailyNew, now}), and
 //   `matchesOf(userRowId)`.
 import { createHmac, randomBytes } from "node:crypto";
-import type { FastifyReply } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { parsePhoneNumberFromString } from "libphonenumber-js";
 import { normalisePhone } from "../addresses";
 import type { BackendContext, BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
 import { fail, ok } from "../envelope";
+import { TokenBuckets } from "../limits";
 import { objectBody, text } from "../validation";
 import { directConversationOf } from "./conversations";
 
@@ -83,7 +91,25 @@ const contactsMigrations = [
      PRIMARY KEY (owner_id, hash)
    );
    CREATE INDEX contact_probes_by_time ON contact_probes (owner_id, tested_at);`,
+  // Each user's number in E.164 (null when it is no possible number) and its discovery hash under
+  // the running pepper; a row is dropped when the user's number or deletion changes.
+  `CREATE TABLE discovery_keys (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     e164 TEXT,
+     hash TEXT
+   );
+   CREATE INDEX discovery_keys_by_hash ON discovery_keys (hash);
+   CREATE INDEX discovery_keys_by_e164 ON discovery_keys (e164);
+   CREATE TRIGGER discovery_keys_stale AFTER UPDATE OF country_code, mobile_num, deleted_at ON users BEGIN
+     DELETE FROM discovery_keys WHERE user_id = NEW.id;
+   END;`,
 ];
+
+/** Entries looked up, numbers read or keys made between two lets-go of the event loop. */
+const SLICE = 500;
+/** Users whose number is read and hashed between two lets-go (reading a number takes longest). */
+const KEY_SLICE = 100;
+const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 interface PhoneUserRow {
   id: number;
@@ -124,22 +150,97 @@ export function discoveryHash(pepper: string, e164: string): string {
   return createHmac("sha256", Buffer.from(pepper, "utf8")).update(e164, "utf8").digest("hex");
 }
 
-function phoneUsers(db: SqliteDatabase, callerId: number): PhoneUserRow[] {
-  return db
-    .prepare(
-      "SELECT id, country_code, mobile_num FROM users WHERE deleted_at IS NULL AND mobile_num IS NOT NULL AND id <> ?",
-    )
-    .all(callerId) as PhoneUserRow[];
+/**
+ * Makes the owner's match set exactly `userIds`: drops the others, then adds the missing ones a
+ * slice at a time. The caller runs one discovery per owner at a time (`OneAtATime`).
+ */
+async function replaceMatches(
+  db: SqliteDatabase,
+  ownerId: number,
+  userIds: Iterable<number>,
+): Promise<number> {
+  const unique = [...new Set(userIds)];
+  db.prepare(
+    "DELETE FROM contact_matches WHERE owner_id = ? AND user_id NOT IN (SELECT value FROM json_each(?))",
+  ).run(ownerId, JSON.stringify(unique));
+  const insert = db.prepare(
+    "INSERT OR IGNORE INTO contact_matches (owner_id, user_id) SELECT ?, value FROM json_each(?)",
+  );
+  for (let from = 0; from < unique.length; from += SLICE) {
+    if (from > 0) await breathe();
+    insert.run(ownerId, JSON.stringify(unique.slice(from, from + SLICE)));
+  }
+  return unique.length;
 }
 
-function replaceMatches(db: SqliteDatabase, ownerId: number, userIds: Iterable<number>): number {
-  const unique = [...new Set(userIds)];
-  db.transaction(() => {
-    db.prepare("DELETE FROM contact_matches WHERE owner_id = ?").run(ownerId);
-    const insert = db.prepare("INSERT INTO contact_matches (owner_id, user_id) VALUES (?, ?)");
-    for (const id of unique) insert.run(ownerId, id);
-  })();
-  return unique.length;
+/** Runs each key's tasks one after another (one account's discoveries never interleave). */
+class OneAtATime {
+  private readonly tails = new Map<number, Promise<unknown>>();
+
+  run<T>(key: number, task: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(key) ?? Promise.resolve();
+    const result = before.then(task, task);
+    const tail = result.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+}
+
+/**
+ * Keeps `discovery_keys` for the pepper: made anew when the pepper changed, and made for every
+ * live user with a number who has none, a slice at a time.
+ */
+class DiscoveryKeys {
+  private pepper: string | null = null;
+
+  constructor(private readonly db: SqliteDatabase) {}
+
+  async refresh(pepper: string): Promise<void> {
+    const { db } = this;
+    if (pepper !== this.pepper) {
+      db.prepare("DELETE FROM discovery_keys").run();
+      this.pepper = pepper;
+    }
+    const missing = db.prepare(
+      `SELECT u.id, u.country_code, u.mobile_num FROM users u
+       WHERE u.deleted_at IS NULL AND u.mobile_num IS NOT NULL
+         AND NOT EXISTS (SELECT 1 FROM discovery_keys k WHERE k.user_id = u.id)
+       LIMIT ${KEY_SLICE}`,
+    );
+    const insert = db.prepare("INSERT OR REPLACE INTO discovery_keys (user_id, e164, hash) VALUES (?, ?, ?)");
+    for (;;) {
+      if (this.pepper !== pepper) return;
+      const rows = missing.all() as PhoneUserRow[];
+      if (rows.length === 0) return;
+      db.transaction(() => {
+        for (const row of rows) {
+          const e164 = e164Of(row.country_code, row.mobile_num);
+          insert.run(row.id, e164, e164 === null ? null : discoveryHash(pepper, e164));
+        }
+      })();
+      await breathe();
+    }
+  }
+
+  /** The live users other than the caller whose hash (or E.164) is among `values`, a slice at a time. */
+  async match(column: "hash" | "e164", values: readonly string[], callerId: number): Promise<number[]> {
+    const lookup = this.db.prepare(
+      `SELECT DISTINCT k.user_id AS id FROM json_each(?) j
+       JOIN discovery_keys k ON k.${column} = j.value
+       JOIN users u ON u.id = k.user_id AND u.deleted_at IS NULL
+       WHERE k.user_id <> ?`,
+    );
+    const found = new Set<number>();
+    for (let from = 0; from < values.length; from += SLICE) {
+      if (from > 0) await breathe();
+      const rows = lookup.all(JSON.stringify(values.slice(from, from + SLICE)), callerId) as { id: number }[];
+      for (const row of rows) found.add(row.id);
+    }
+    return [...found];
+  }
 }
 
 /**
@@ -170,32 +271,46 @@ function settingOf(name: string, fallback: number): number {
  * Records the caller's tested numbers when they fit the quota and answers true; else records
  * nothing and answers false.
  */
-function admitProbes(
+async function admitProbes(
   db: SqliteDatabase,
   quota: DiscoveryQuota,
   ownerId: number,
   hashes: Set<string>,
-): boolean {
-  return db.transaction(() => {
-    const known = db.prepare("SELECT 1 FROM contact_probes WHERE owner_id = ? AND hash = ?");
-    const fresh = [...hashes].filter((hash) => known.get(ownerId, hash) === undefined);
-    if (fresh.length === 0) return true;
-    const now = quota.now();
-    const count = (sql: string, ...values: number[]) =>
-      (
-        db
-          .prepare(`SELECT COUNT(*) AS n FROM contact_probes WHERE owner_id = ?${sql}`)
-          .get(ownerId, ...values) as {
-          n: number;
-        }
-      ).n;
-    const fitsFirstBook = count("") + fresh.length <= quota.firstBook;
-    const fitsDay = count(" AND tested_at > ?", now - DAY_MS) + fresh.length <= quota.dailyNew;
-    if (!fitsFirstBook && !fitsDay) return false;
-    const insert = db.prepare("INSERT INTO contact_probes (owner_id, hash, tested_at) VALUES (?, ?, ?)");
-    for (const hash of fresh) insert.run(ownerId, hash, now);
-    return true;
-  })();
+): Promise<boolean> {
+  const all = [...hashes];
+  const unknown = db.prepare(
+    `SELECT j.value AS hash FROM json_each(?) j
+     WHERE NOT EXISTS (SELECT 1 FROM contact_probes p WHERE p.owner_id = ? AND p.hash = j.value)`,
+  );
+  const fresh: string[] = [];
+  for (let from = 0; from < all.length; from += SLICE) {
+    if (from > 0) await breathe();
+    for (const row of unknown.all(JSON.stringify(all.slice(from, from + SLICE)), ownerId) as {
+      hash: string;
+    }[])
+      fresh.push(row.hash);
+  }
+  if (fresh.length === 0) return true;
+  const now = quota.now();
+  const count = (sql: string, ...values: number[]) =>
+    (
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM contact_probes WHERE owner_id = ?${sql}`)
+        .get(ownerId, ...values) as {
+        n: number;
+      }
+    ).n;
+  const fitsFirstBook = count("") + fresh.length <= quota.firstBook;
+  const fitsDay = count(" AND tested_at > ?", now - DAY_MS) + fresh.length <= quota.dailyNew;
+  if (!fitsFirstBook && !fitsDay) return false;
+  const insert = db.prepare(
+    "INSERT OR IGNORE INTO contact_probes (owner_id, hash, tested_at) SELECT ?, value, ? FROM json_each(?)",
+  );
+  for (let from = 0; from < fresh.length; from += SLICE) {
+    if (from > 0) await breathe();
+    insert.run(ownerId, now, JSON.stringify(fresh.slice(from, from + SLICE)));
+  }
+  return true;
 }
 
 const discoverBody = objectBody(
@@ -264,6 +379,37 @@ export const contactsFeature: BackendFeature = {
     const synced = (count: number) => ok(null, `${count} contacts matched`, false);
     const overQuota = (reply: FastifyReply) =>
       fail(reply, 429, "Too many new numbers tested; try again tomorrow");
+    const keys = new DiscoveryKeys(db);
+    const rate = new TokenBuckets(context.accountLimits.discovery, context.clock.now);
+    const oneAtATime = new OneAtATime();
+    const tooFast = (reply: FastifyReply, wait: number) =>
+      reply
+        .code(429)
+        .header("Retry-After", String(wait))
+        .send({
+          status: false,
+          message: `Too many numbers tested at once: try again in ${wait} seconds`,
+          code: "RATE_LIMITED",
+          retryAfterSeconds: wait,
+        });
+    /** Takes the request's numbers from the caller's rate; false after answering 429. */
+    const withinRate = (reply: FastifyReply, callerId: number, count: number): boolean => {
+      const wait = count === 0 ? 0 : rate.take(String(callerId), count);
+      if (wait === 0) return true;
+      void tooFast(reply, wait);
+      return false;
+    };
+    // A caller whose bucket is empty is refused before a large body is read and checked.
+    const rated = {
+      onRequest: [
+        app.authenticate,
+        async (request: FastifyRequest, reply: FastifyReply) => {
+          const caller = request.user;
+          const wait = caller ? rate.waitFor(String(caller.rowId), 1) : 0;
+          if (wait > 0) return tooFast(reply, wait);
+        },
+      ],
+    };
 
     app.get("/api/v1/contacts/discover/config", signedIn, async (_request, reply) => {
       const settings = discovery();
@@ -274,46 +420,49 @@ export const contactsFeature: BackendFeature = {
 
     app.post(
       "/api/v1/contacts/discover",
-      { ...signedIn, bodyLimit: CONTACTS_BODY_LIMIT, schema: { body: discoverBody } },
+      { ...rated, bodyLimit: CONTACTS_BODY_LIMIT, schema: { body: discoverBody } },
       async (request, reply) => {
         if (!discovery().enabled) return fail(reply, 409, "Contact discovery is off");
         const callerId = request.user!.rowId;
         const body = request.body as { contacts: { hash: string }[] };
         const wanted = new Set(body.contacts.map((entry) => entry.hash));
-        if (!admitProbes(db, state.contacts.quota, callerId, wanted)) return overQuota(reply);
-        const pepper = discovery().pepper;
-        const matched: number[] = [];
-        for (const user of phoneUsers(db, callerId)) {
-          const e164 = e164Of(user.country_code, user.mobile_num);
-          if (e164 && wanted.has(discoveryHash(pepper, e164))) matched.push(user.id);
-        }
-        return synced(replaceMatches(db, callerId, matched));
+        if (!withinRate(reply, callerId, wanted.size)) return reply;
+        return oneAtATime.run(callerId, async () => {
+          if (!(await admitProbes(db, state.contacts.quota, callerId, wanted))) return overQuota(reply);
+          await keys.refresh(discovery().pepper);
+          const matched = await keys.match("hash", [...wanted], callerId);
+          return synced(await replaceMatches(db, callerId, matched));
+        });
       },
     );
 
     app.post(
       "/api/v1/contacts/sync",
-      { ...signedIn, bodyLimit: CONTACTS_BODY_LIMIT, schema: { body: syncBody } },
+      { ...rated, bodyLimit: CONTACTS_BODY_LIMIT, schema: { body: syncBody } },
       async (request, reply) => {
         const callerId = request.user!.rowId;
         const caller = db.prepare("SELECT country_code FROM users WHERE id = ?").get(callerId) as
           | { country_code: string | null }
           | undefined;
         const body = request.body as { contacts: { phoneNumber: string }[] };
+        if (!withinRate(reply, callerId, new Set(body.contacts.map((entry) => entry.phoneNumber)).size))
+          return reply;
         const numbers = new Set<string>();
-        for (const entry of body.contacts) {
-          const e164 = entryE164(entry.phoneNumber, caller?.country_code ?? null);
-          if (e164) numbers.add(e164);
+        for (let from = 0; from < body.contacts.length; from += SLICE) {
+          if (from > 0) await breathe();
+          for (const entry of body.contacts.slice(from, from + SLICE)) {
+            const e164 = entryE164(entry.phoneNumber, caller?.country_code ?? null);
+            if (e164) numbers.add(e164);
+          }
         }
         const pepper = discovery().pepper;
         const hashes = new Set([...numbers].map((e164) => discoveryHash(pepper, e164)));
-        if (!admitProbes(db, state.contacts.quota, callerId, hashes)) return overQuota(reply);
-        const matched: number[] = [];
-        for (const user of phoneUsers(db, callerId)) {
-          const e164 = e164Of(user.country_code, user.mobile_num);
-          if (e164 && numbers.has(e164)) matched.push(user.id);
-        }
-        return synced(replaceMatches(db, callerId, matched));
+        return oneAtATime.run(callerId, async () => {
+          if (!(await admitProbes(db, state.contacts.quota, callerId, hashes))) return overQuota(reply);
+          await keys.refresh(pepper);
+          const matched = await keys.match("e164", [...numbers], callerId);
+          return synced(await replaceMatches(db, callerId, matched));
+        });
       },
     );
 

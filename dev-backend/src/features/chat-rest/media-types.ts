@@ -97,6 +97,14 @@ const MAGIC: Record<string, (bytes: Buffer) => boolean> = {
   "application/pdf": (bytes) => ascii(bytes, 0, "%PDF-"),
 };
 
+/** How many leading bytes the check of a non-picture type reads. */
+export const MAGIC_BYTES = 64;
+
+/** Whether the check of this type reads the whole file (pictures), not only its first bytes. */
+export function checksWholeFile(mime: string): boolean {
+  return IMAGE.includes(mime.toLowerCase());
+}
+
 /** Whether the bytes are what their declared type says (types without a check pass). */
 export function bytesMatchType(mime: string, bytes: Buffer): boolean {
   const type = mime.toLowerCase();

@@ -5,10 +5,20 @@
 // Each context takes its own list of types, and a confirm checks the bytes against the declared type.
 // A served file never runs as a page of this origin: no sniffing, a sandboxing policy that allows
 // nothing, and anything but a listed picture, video or audio type comes as a download.
+//
+// A PUT's body streams straight to a file (`MediaFiles`), never held whole in memory, and becomes
+// the upload only once every declared byte came. Each account has a storage quota (stored files
+// plus the declared size of its open reservations) and a cap on open reservations; a reservation
+// not confirmed within its time expires, and its row and file go. Rows written before files were
+// kept on disk carry their bytes in the "bytes" column and are served from there.
 import { randomBytes } from "node:crypto";
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { BackendContext } from "../../context";
-import { bytesMatchType, servedInline, UPLOAD_TYPES } from "./media-types";
+import type { MediaFiles } from "../../media-files";
+import { bytesMatchType, checksWholeFile, MAGIC_BYTES, servedInline, UPLOAD_TYPES } from "./media-types";
 import { envelope, fileUrl, refuse, tokenParams, userOf } from "./shapes";
 
 export const MEDIA_SIZE_CAP = 50 * 1024 * 1024;
@@ -40,7 +50,21 @@ interface MediaRow {
   upload_expires_at: number | null;
   file_id: string | null;
   bytes: Buffer | null;
+  file_name: string | null;
+  reserved_until: number | null;
   confirmed: number;
+  created_at: number;
+}
+
+/** How often expired reservations are looked for besides the look before each reservation. */
+const RESERVATION_SWEEP_MS = 60_000;
+const MIB = 1024 * 1024;
+
+/** The bytes a confirm checks: the whole file for pictures, else its first bytes. */
+async function bytesToCheck(files: MediaFiles, media: MediaRow): Promise<Buffer | null> {
+  if (media.bytes !== null) return Buffer.from(media.bytes);
+  if (media.file_name === null) return null;
+  return checksWholeFile(media.mime) ? files.read(media.file_name) : files.head(media.file_name, MAGIC_BYTES);
 }
 
 function token(bytes: number): string {
@@ -69,10 +93,46 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
       .get(fileId, ownerId);
     return own ? fileUrl(origin, fileId) : null;
   };
-  const { db } = context;
+  const { db, clock, mediaFiles } = context;
+  const limits = context.accountLimits;
   const small = { onRequest: app.authenticate, bodyLimit: 4 * 1024 };
   const mediaById = (id: string) =>
     db.prepare("SELECT * FROM media WHERE id = ?").get(id) as MediaRow | undefined;
+  /** Reservations whose body is arriving now: never expired under a running PUT. */
+  const receiving = new Set<string>();
+
+  // A reservation without its own time (a row from before reservations expired) is held for the
+  // reservation time from its creation.
+  const expiredReservations = db.prepare(
+    `SELECT id, file_name FROM media
+     WHERE confirmed = 0 AND COALESCE(reserved_until, created_at + ?) < ? AND (? IS NULL OR owner_id = ?)
+     LIMIT 500`,
+  );
+  const dropReservation = db.prepare("DELETE FROM media WHERE id = ? AND confirmed = 0");
+  /** Deletes expired reservations (of one owner, or everyone's) with their files. */
+  const expire = (ownerId: number | null) => {
+    const rows = expiredReservations.all(limits.uploadReservationMs, clock.now(), ownerId, ownerId) as {
+      id: string;
+      file_name: string | null;
+    }[];
+    for (const row of rows) {
+      if (receiving.has(row.id)) continue;
+      if (dropReservation.run(row.id).changes > 0 && row.file_name !== null) {
+        mediaFiles.remove(row.file_name);
+      }
+    }
+  };
+  let stopSweeping = clock.after(RESERVATION_SWEEP_MS, function sweep() {
+    expire(null);
+    stopSweeping = clock.after(RESERVATION_SWEEP_MS, sweep);
+  });
+  app.addHook("onClose", async () => stopSweeping());
+
+  const usageOf = db.prepare(
+    `SELECT COALESCE(SUM(size_bytes), 0) AS bytes, COALESCE(SUM(confirmed = 0), 0) AS open,
+            MIN(CASE WHEN confirmed = 0 THEN COALESCE(reserved_until, created_at + ?) END) AS next_expiry
+     FROM media WHERE owner_id = ?`,
+  );
 
   app.post<{ Body: { filename: string; mimeType: string; sizeBytes: number; context: string } }>(
     "/api/v1/media/upload-url",
@@ -98,23 +158,53 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
       if (!UPLOAD_TYPES[request.body.context]?.has(mimeType.toLowerCase())) {
         return refuse(reply, 415, `Files of type ${mimeType} cannot be sent here`, "TYPE_NOT_ACCEPTED");
       }
+      const ownerId = userOf(request).rowId;
+      expire(ownerId);
+      const now = clock.now();
+      const usage = usageOf.get(limits.uploadReservationMs, ownerId) as {
+        bytes: number;
+        open: number;
+        next_expiry: number | null;
+      };
+      if (usage.open >= limits.openUploads) {
+        const wait = Math.max(1, Math.ceil(((usage.next_expiry ?? now) - now) / 1000));
+        return reply
+          .code(429)
+          .header("Retry-After", String(wait))
+          .send({
+            status: false,
+            message: `Too many uploads at once: finish or wait for the ${limits.openUploads} already started`,
+            code: "TOO_MANY_UPLOADS",
+            retryAfterSeconds: wait,
+          });
+      }
+      if (usage.bytes + sizeBytes > limits.storageBytes) {
+        const quota = Math.floor(limits.storageBytes / MIB);
+        return refuse(
+          reply,
+          413,
+          `Your storage is full: this file does not fit in your ${quota} MB of uploads`,
+          "STORAGE_QUOTA_EXCEEDED",
+        );
+      }
       const mediaId = `med_${token(16)}`;
       const uploadToken = token(24);
       const storageKey = `${request.body.context}/${token(12)}`;
       db.prepare(
-        `INSERT INTO media (id, owner_id, context, filename, mime, size_bytes, storage_key, upload_token, upload_expires_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO media (id, owner_id, context, filename, mime, size_bytes, storage_key, upload_token, upload_expires_at, reserved_until, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         mediaId,
-        userOf(request).rowId,
+        ownerId,
         request.body.context,
         filename,
         mimeType,
         sizeBytes,
         storageKey,
         uploadToken,
-        Date.now() + UPLOAD_PATH_LIFETIME_MS,
-        Date.now(),
+        now + UPLOAD_PATH_LIFETIME_MS,
+        now + limits.uploadReservationMs,
+        now,
       );
       return envelope({ mediaId, uploadUrl: `${context.publicOrigin}/upload/${uploadToken}`, storageKey });
     },
@@ -122,14 +212,10 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
 
   // An encapsulated scope, so the raw-bytes parser applies to this route only.
   void app.register(async (scope) => {
-    // Every type arrives as raw bytes here, text and JSON included (the built-in parsers would
-    // decode them).
+    // Every type arrives as a stream of raw bytes here, text and JSON included (the built-in
+    // parsers would decode them): the handler writes it to disk as it comes.
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser(
-      "*",
-      { parseAs: "buffer", bodyLimit: UPLOAD_BODY_LIMIT },
-      (_request, body, done) => done(null, body),
-    );
+    scope.addContentTypeParser("*", (_request, payload, done) => done(null, payload));
     scope.options("/upload/:uploadToken", async (_request, reply) => {
       cors(reply);
       return reply.code(204).send();
@@ -149,7 +235,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
           const media = db.prepare("SELECT * FROM media WHERE upload_token = ?").get(uploadToken) as
             | MediaRow
             | undefined;
-          if (!media || (media.upload_expires_at ?? 0) < Date.now()) {
+          if (!media || (media.upload_expires_at ?? 0) < clock.now()) {
             return refuse(reply, 404, "Unknown or expired upload path", "UPLOAD_PATH_UNKNOWN");
           }
           const type = (request.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();
@@ -160,21 +246,38 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
           if (!Number.isSafeInteger(length) || length !== media.size_bytes) {
             return refuse(reply, 400, "The size differs from the declared one", "SIZE_MISMATCH");
           }
+          if (receiving.has(media.id)) {
+            return refuse(reply, 409, "This file is being uploaded already", "UPLOAD_IN_PROGRESS");
+          }
           pending.set(request, media);
         },
       },
       async (request, reply) => {
         const media = pending.get(request);
-        const bytes = request.body;
-        if (!media || !Buffer.isBuffer(bytes) || bytes.length !== media.size_bytes) {
-          return refuse(reply, 400, "The size differs from the declared one", "SIZE_MISMATCH");
+        if (!media) return refuse(reply, 404, "Unknown or expired upload path", "UPLOAD_PATH_UNKNOWN");
+        if (receiving.has(media.id)) {
+          return refuse(reply, 409, "This file is being uploaded already", "UPLOAD_IN_PROGRESS");
         }
+        receiving.add(media.id);
+        let stored: Awaited<ReturnType<MediaFiles["receive"]>>;
+        try {
+          const body = request.body instanceof Readable ? request.body : request.raw;
+          stored = await mediaFiles.receive(body, media.size_bytes);
+        } finally {
+          receiving.delete(media.id);
+        }
+        if (!stored.ok) return refuse(reply, 400, "The size differs from the declared one", "SIZE_MISMATCH");
         const used = db
           .prepare(
-            "UPDATE media SET bytes = ?, upload_token = NULL, upload_expires_at = NULL WHERE id = ? AND upload_token = ?",
+            `UPDATE media SET file_name = ?, upload_token = NULL, upload_expires_at = NULL, reserved_until = ?
+             WHERE id = ? AND upload_token = ?`,
           )
-          .run(bytes, media.id, media.upload_token).changes;
-        if (used === 0) return refuse(reply, 404, "Unknown or expired upload path", "UPLOAD_PATH_UNKNOWN");
+          .run(stored.name, clock.now() + limits.uploadReservationMs, media.id, media.upload_token).changes;
+        if (used === 0) {
+          // Expired while it arrived, or the path was used meanwhile: nothing of it is kept.
+          mediaFiles.remove(stored.name);
+          return refuse(reply, 404, "Unknown or expired upload path", "UPLOAD_PATH_UNKNOWN");
+        }
         return reply.code(200).send({ status: true });
       },
     );
@@ -213,11 +316,13 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
       },
     },
     async (request, reply) => {
+      expire(userOf(request).rowId);
       const media = mediaById(request.params.mediaId);
       if (!media || media.owner_id !== userOf(request).rowId) {
         return refuse(reply, 404, "Media not found", "MEDIA_NOT_FOUND");
       }
-      if (media.bytes === null) return refuse(reply, 409, "The file has not been uploaded", "NOT_UPLOADED");
+      if (media.bytes === null && media.file_name === null)
+        return refuse(reply, 409, "The file has not been uploaded", "NOT_UPLOADED");
       const body = request.body;
       if (
         body.storageKey !== media.storage_key ||
@@ -226,13 +331,18 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
       ) {
         return refuse(reply, 400, "The upload does not match", "UPLOAD_MISMATCH");
       }
-      if (!bytesMatchType(media.mime, media.bytes)) {
+      const bytes = await bytesToCheck(mediaFiles, media).catch(() => null);
+      if (bytes === null) return refuse(reply, 409, "The file has not been uploaded", "NOT_UPLOADED");
+      if (!bytesMatchType(media.mime, bytes)) {
+        // Bytes that are not their type never will be: the upload goes at once, with its room.
+        if (dropReservation.run(media.id).changes > 0 && media.file_name !== null)
+          mediaFiles.remove(media.file_name);
         return refuse(reply, 415, `The file is not a valid ${media.mime} file`, "CONTENT_MISMATCH");
       }
       const fileId = media.file_id ?? token(24);
       const thumbnailUrl = ownFileUrl(body.thumbnailUrl, media.owner_id);
       db.prepare(
-        "UPDATE media SET confirmed = 1, file_id = ?, width = ?, height = ?, duration_seconds = ?, thumbnail_url = ? WHERE id = ?",
+        "UPDATE media SET confirmed = 1, reserved_until = NULL, file_id = ?, width = ?, height = ?, duration_seconds = ?, thumbnail_url = ? WHERE id = ?",
       ).run(
         fileId,
         body.width ?? null,
@@ -294,8 +404,22 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
       reply.header("X-Content-Type-Options", "nosniff");
       reply.header("Content-Security-Policy", FILE_POLICY);
       const media = db
-        .prepare("SELECT mime, bytes FROM media WHERE file_id = ? AND confirmed = 1")
-        .get(request.params.fileId) as { mime: string; bytes: Buffer | null } | undefined;
+        .prepare("SELECT mime, bytes, file_name FROM media WHERE file_id = ? AND confirmed = 1")
+        .get(request.params.fileId) as
+        | { mime: string; bytes: Buffer | null; file_name: string | null }
+        | undefined;
+      if (media?.file_name) {
+        const location = mediaFiles.location(media.file_name);
+        const size = await stat(location).then(
+          (found) => found.size,
+          () => null,
+        );
+        if (size === null) return refuse(reply, 404, "File not found", "FILE_NOT_FOUND");
+        if (!servedInline(media.mime)) reply.header("Content-Disposition", "attachment");
+        return sendRange(request, reply, size, media.mime, (start, end) =>
+          createReadStream(location, { start, end }),
+        );
+      }
       if (!media?.bytes) return refuse(reply, 404, "File not found", "FILE_NOT_FOUND");
       if (!servedInline(media.mime)) reply.header("Content-Disposition", "attachment");
       return sendBytes(request, reply, media.bytes, media.mime);
@@ -310,12 +434,29 @@ export function sendBytes(
   bytes: Buffer,
   mime: string,
 ): FastifyReply {
+  return sendRange(request, reply, bytes.length, mime, (start, end) => bytes.subarray(start, end + 1));
+}
+
+/**
+ * Sends a body of `size` bytes whole or the one range asked for; `slice(start, end)` gives the
+ * bytes from start to end, both included.
+ */
+function sendRange(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  size: number,
+  mime: string,
+  slice: (start: number, end: number) => Buffer | Readable,
+): FastifyReply {
   reply.header("Accept-Ranges", "bytes");
   reply.header("Cache-Control", "private, max-age=31536000, immutable");
   reply.type(mime);
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? ""));
-  if (!range || (range[1] === "" && range[2] === "")) return reply.send(bytes);
-  const size = bytes.length;
+  if (!range || (range[1] === "" && range[2] === "")) {
+    if (size === 0) return reply.send(Buffer.alloc(0));
+    reply.header("Content-Length", String(size));
+    return reply.send(slice(0, size - 1));
+  }
   let start: number;
   let end: number;
   if (range[1] === "") {
@@ -330,5 +471,6 @@ export function sendBytes(
     return reply.code(416).send();
   }
   reply.header("Content-Range", `bytes ${start}-${end}/${size}`);
-  return reply.code(206).send(bytes.subarray(start, end + 1));
+  reply.header("Content-Length", String(end - start + 1));
+  return reply.code(206).send(slice(start, end));
 }

@@ -158,4 +158,9 @@ export const chatRestMigrations: readonly string[] = [
   // When a pin was set (a re-pin sets it again), rising within a chat so that the pinned list keeps
   // the order of pinning even within one millisecond; older pins have none and list last.
   `ALTER TABLE message_pins ADD COLUMN pinned_at INTEGER;`,
+  // Uploads stored as files (the name of the file in the media folder; older rows keep "bytes"), and
+  // until when an unconfirmed reservation is held before it expires with its bytes.
+  `ALTER TABLE media ADD COLUMN file_name TEXT;
+   ALTER TABLE media ADD COLUMN reserved_until INTEGER;
+   CREATE INDEX media_by_owner ON media(owner_id, confirmed);`,
 ];

@@ -116,7 +116,7 @@ export function createGroupConversation(
   if (others.some((id) => !knownUser(db, id))) return fail(reply, 404, "User not found");
   if (others.some((id) => hasBlockedUser(db, id, viewer))) return fail(reply, 403, CANNOT_ADD_TEXT);
   if (others.length + 1 > appMaximumOf(context)) return fail(reply, 409, "This group is full");
-  if (body.avatarMediaId !== undefined && !ownPicture(db, body.avatarMediaId, viewer))
+  if (body.avatarMediaId !== undefined && !ownPicture(context, body.avatarMediaId, viewer))
     return fail(reply, 400, "Unknown group picture");
   const group = createConversation(db, {
     type: "group",
@@ -228,12 +228,22 @@ function tableExists(db: SqliteDatabase, name: string): boolean {
  * Whether the media id names a confirmed upload of the user's whose bytes pass the picture check
  * (an accepted image type, whole, within the size limits).
  */
-function ownPicture(db: SqliteDatabase, mediaId: string, userId: number): boolean {
+function ownPicture(context: BackendContext, mediaId: string, userId: number): boolean {
+  const { db } = context;
   if (!tableExists(db, "media")) return false;
   const row = db
-    .prepare("SELECT bytes FROM media WHERE id = ? AND owner_id = ? AND confirmed = 1")
-    .get(mediaId, userId) as { bytes: Buffer | null } | undefined;
-  return row?.bytes != null && typeof checkImage(Buffer.from(row.bytes)) === "object";
+    .prepare("SELECT bytes, file_name FROM media WHERE id = ? AND owner_id = ? AND confirmed = 1")
+    .get(mediaId, userId) as { bytes: Buffer | null; file_name: string | null } | undefined;
+  if (!row) return false;
+  let bytes: Buffer | null = row.bytes === null ? null : Buffer.from(row.bytes);
+  if (bytes === null && row.file_name !== null) {
+    try {
+      bytes = context.mediaFiles.readSync(row.file_name);
+    } catch {
+      return false;
+    }
+  }
+  return bytes !== null && typeof checkImage(bytes) === "object";
 }
 
 function knownUser(db: SqliteDatabase, id: number): boolean {
@@ -562,7 +572,8 @@ export const groupsFeature: BackendFeature = {
           values.push(description.description === "" ? null : description.description);
         }
         if (body.avatarMediaId !== undefined) {
-          if (!ownPicture(db, body.avatarMediaId, viewer)) return fail(reply, 400, "Unknown group picture");
+          if (!ownPicture(context, body.avatarMediaId, viewer))
+            return fail(reply, 400, "Unknown group picture");
           sets.push("picture = ?");
           values.push(body.avatarMediaId);
         }

@@ -1,7 +1,11 @@
 // Every file the app sends goes up in three steps: ask for an upload path, PUT the bytes there with
 // a plain client (only Content-Type; no bearer, no app headers), then confirm with the storage key.
-// Any failure answers null after one log line naming the file, never its contents.
+// Any failure answers null after one log line naming the file, never its contents, except the
+// refusals of the account's limits (storage full, too many uploads at once): those are rethrown,
+// so the screen shows the server's own text, which says what to do, instead of a bare failure.
+
 import { apiPath } from "../../../core/api/api-path";
+import { AppError } from "../../../core/api/app-error";
 import { buildSettings } from "../../../core/config/build-settings";
 import { isJsonObject, type JsonObject, textForm } from "../../../core/json/json-readers";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
@@ -63,6 +67,12 @@ export function fileNameOf(file: Blob): string {
   return segments[segments.length - 1] || "file";
 }
 
+/** The refusal codes of the account's upload limits, whose messages reach the screen. */
+export const UPLOAD_LIMIT_CODES: ReadonlySet<string> = new Set([
+  "STORAGE_QUOTA_EXCEEDED",
+  "TOO_MANY_UPLOADS",
+]);
+
 function dataOf(reply: unknown): JsonObject {
   if (!isJsonObject(reply)) throw new TypeError("The reply is not an object");
   return isJsonObject(reply.data) ? reply.data : reply;
@@ -84,6 +94,7 @@ export class MediaUploadService {
     this.logger = logger ?? ConsoleAppLogger.forModule("MediaUploadService");
   }
 
+  /** The uploaded media, or null when it did not go up; throws the `AppError` of a limit's refusal. */
   async upload(context: UploadContext, file: Blob, extras: UploadExtras = {}): Promise<UploadedMedia | null> {
     const name = fileNameOf(file);
     try {
@@ -120,6 +131,8 @@ export class MediaUploadService {
       return { mediaId, cdnUrl: optionalText(confirmed.cdnUrl) };
     } catch (error) {
       this.logger.e(`Upload of ${name} (${file.size} bytes) failed: ${String(error)}`);
+      if (error instanceof AppError && error.code !== undefined && UPLOAD_LIMIT_CODES.has(error.code))
+        throw error;
       return null;
     }
   }

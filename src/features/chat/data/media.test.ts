@@ -92,6 +92,39 @@ describe("MediaUploadService", () => {
     expect(http.requests).toHaveLength(puts);
   });
 
+  it.each<[string, AppError, "thrown" | "null"]>([
+    [
+      "a full storage",
+      new AppError("Your storage is full: this file does not fit in your 1024 MB of uploads", {
+        statusCode: 413,
+        code: "STORAGE_QUOTA_EXCEEDED",
+      }),
+      "thrown",
+    ],
+    [
+      "too many uploads at once",
+      new AppError("Too many uploads at once", { statusCode: 429, code: "TOO_MANY_UPLOADS" }),
+      "thrown",
+    ],
+    [
+      "a file type refused",
+      new AppError("Files of type x cannot be sent here", { statusCode: 415, code: "TYPE_NOT_ACCEPTED" }),
+      "null",
+    ],
+    ["a server failure", new AppError("Server error: 500", { statusCode: 500 }), "null"],
+  ])(
+    "on %s for the upload path, throws the limit's refusal for the screen, else answers null",
+    async (_name, refusal, outcome) => {
+      const rest = new RecordingRestClient(() => {
+        throw refusal;
+      });
+      const service = new MediaUploadService(rest, new MemoryPlainHttp(), ORIGIN);
+      const uploading = service.uploadFile("chat", new File(["x"], "a.png"));
+      if (outcome === "thrown") await expect(uploading).rejects.toBe(refusal);
+      else expect(await uploading).toBeNull();
+    },
+  );
+
   it("answers null when the PUT is refused, without confirming", async () => {
     const { rest, http, service } = uploadSetup();
     http.replies.set(`${ORIGIN}/upload/tok`, { status: 400 });

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { buildChatProvider, FakeChatSocket } from "../../../../test/chat-state-kit";
 import { type RecordedRequest, RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
+import { AppError } from "../../../core/api/app-error";
+import { MemoryPlainHttp } from "../../../platform/plain-http/memory";
 import { MessageType } from "../../../utils/message-type";
-import { contentTypeOf } from "../data/media-upload-service";
+import { contentTypeOf, MediaUploadService } from "../data/media-upload-service";
 import type { MediaUploads } from "./chat-context";
 
 const ME = 5;
@@ -197,6 +199,24 @@ describe("ChatProvider.sendMessage with files", () => {
     expect(await sending).toBe(false);
     expect(posted).toEqual([]);
     expect(provider.apiErrorMessage).toBeNull();
+  });
+});
+
+describe("ChatProvider.sendMessage past the account's upload limits", () => {
+  it("sends nothing and keeps the server's own text for the screen", async () => {
+    const full = "Your storage is full: this file does not fit in your 1024 MB of uploads";
+    const service = new MediaUploadService(
+      new RecordingRestClient(() => {
+        throw new AppError(full, { statusCode: 413, code: "STORAGE_QUOTA_EXCEEDED" });
+      }),
+      new MemoryPlainHttp(),
+      "http://backend.test",
+    );
+    const { provider, posted } = kit({}, service as unknown as RecordingUploads);
+    provider.setShareImage([file("a.jpg")]);
+    expect(await provider.sendMessage("", 7, MessageType.Image)).toBe(false);
+    expect(posted).toEqual([]);
+    expect(provider.apiErrorMessage).toBe(full);
   });
 });
 

@@ -69,6 +69,16 @@ describe("ContactRepo against the development backend", () => {
     expect(await fresh.getContactsList()).toEqual([]);
   });
 
+  it("matches a contact of another country by its whole number in the plain sync, not the caller's", async () => {
+    const me = seedUser(server, { fields: { country_code: "+44", mobile_num: "7700900123" } });
+    const american = seedUser(server, { fields: { country_code: "+1", mobile_num: "2025550123" } });
+    seedUser(server, { fields: { country_code: "+44", mobile_num: "2025550123" } });
+    appSession().update({ authToken: me.token });
+    server.state.contacts.discovery.enabled = false;
+    await repo().discoverContacts([{ name: "Sam", number: "202 555 0123", country_code: "1" }]);
+    expect(server.state.contacts.matchesOf(me.rowId)).toEqual([american.rowId]);
+  });
+
   it("is refused without a token and with a malformed hash, and a failing configuration sends nothing", async () => {
     const me = seedUser(server, { fields: { country_code: "+44", mobile_num: "7700900123" } });
     await expect(repo().getContactsList()).rejects.toMatchObject({ statusCode: 401 });

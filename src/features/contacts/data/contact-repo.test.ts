@@ -83,7 +83,8 @@ describe("ContactRepo discovery", () => {
     ]);
     expect(api.paths()).toEqual(["/contacts/discover/config", "/contacts/sync"]);
     expect(api.requests[1]!.body).toEqual({
-      contacts: [{ name: "Unknown", phoneNumber: "08031234567" }, { phoneNumber: "5" }],
+      // a number with its dial code goes whole (E.164); one without goes as written
+      contacts: [{ name: "Unknown", phoneNumber: "+2348031234567" }, { phoneNumber: "5" }],
     });
   });
 

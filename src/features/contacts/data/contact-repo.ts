@@ -109,11 +109,20 @@ export class ContactRepo {
     return GetContactModel.fromJson(reply);
   }
 
-  /** The plain sync: names and national numbers, no dial codes. */
+  /**
+   * The plain sync: names and numbers, each in E.164 when its dial code is known (a national
+   * number alone would be read under the caller's own dial code, matching another country's
+   * account with the same digits), else as the address book wrote it.
+   */
   async contactGet(contacts: readonly PreparedContact[]): Promise<GetContactModel> {
     const session = this.options.session?.currentSession();
+    const { ContactHash } = await import("./contact-hash");
+    this.expectCurrent(session);
     const entries = contacts.map((contact) => {
-      const entry: { name?: string; phoneNumber: string | null } = { phoneNumber: contact.number ?? null };
+      const known = contact.country_code ? ContactHash.toE164(contact.country_code, contact.number) : null;
+      const entry: { name?: string; phoneNumber: string | null } = {
+        phoneNumber: known ?? contact.number ?? null,
+      };
       return typeof contact.name === "string" ? { name: contact.name, ...entry } : entry;
     });
     this.logger.i(`📇 Syncing ${entries.length} contacts without discovery`);
