@@ -8,6 +8,8 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { BackendContext } from "../../context";
+import type { SqliteDatabase } from "../../database";
+import { checkImage, photoWithoutMetadata, UnreadablePhotoError } from "../../images";
 import { bytesMatchType, servedInline, UPLOAD_TYPES } from "./media-types";
 import { envelope, fileUrl, refuse, tokenParams, userOf } from "./shapes";
 
@@ -229,6 +231,11 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
       if (!bytesMatchType(media.mime, media.bytes)) {
         return refuse(reply, 415, `The file is not a valid ${media.mime} file`, "CONTENT_MISMATCH");
       }
+      // Pictures of these contexts are always photos; a chat's are cleaned once sent as one (a
+      // picture sent as a document stays the sender's file).
+      if (PHOTO_CONTEXTS.has(media.context) && !(await cleanPhoto(db, media.id))) {
+        return refuse(reply, 400, "The image could not be read", "IMAGE_UNREADABLE");
+      }
       const fileId = media.file_id ?? token(24);
       const thumbnailUrl = ownFileUrl(body.thumbnailUrl, media.owner_id);
       db.prepare(
@@ -301,6 +308,59 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
       return sendBytes(request, reply, media.bytes, media.mime);
     },
   );
+}
+
+/** Upload contexts whose pictures are photos from the moment they are confirmed. */
+const PHOTO_CONTEXTS: ReadonlySet<string> = new Set(["group", "business", "status"]);
+
+/**
+ * Takes the metadata out of a stored picture (see `photoWithoutMetadata`); anything but a picture
+ * that passes the picture check is left as it is. False when the picture could not be decoded.
+ */
+export async function cleanPhoto(db: SqliteDatabase, mediaId: string): Promise<boolean> {
+  const media = db.prepare("SELECT bytes FROM media WHERE id = ?").get(mediaId) as
+    | { bytes: Buffer | null }
+    | undefined;
+  if (!media?.bytes) return true;
+  const checked = checkImage(media.bytes);
+  if (typeof checked !== "object") return true;
+  let cleaned: Buffer;
+  try {
+    cleaned = await photoWithoutMetadata(media.bytes, checked.mime);
+  } catch (error) {
+    if (error instanceof UnreadablePhotoError) return false;
+    throw error;
+  }
+  if (cleaned !== media.bytes) {
+    // Turning the picture may have swapped its sides; stored sizes follow the pixels.
+    const turned = checkImage(cleaned);
+    const sides = typeof turned === "object" ? turned : checked;
+    db.prepare(
+      `UPDATE media SET bytes = ?,
+         width = CASE WHEN width IS NULL THEN NULL ELSE ? END,
+         height = CASE WHEN height IS NULL THEN NULL ELSE ? END
+       WHERE id = ? AND bytes = ?`,
+    ).run(cleaned, sides.width, sides.height, mediaId, media.bytes);
+  }
+  return true;
+}
+
+/**
+ * Cleans the sender's own confirmed pictures about to be sent as a photo message; others' media
+ * and unknown ids are left for the send's own checks. False when one could not be decoded.
+ */
+export async function cleanSentPhotos(
+  db: SqliteDatabase,
+  senderId: number,
+  mediaIds: readonly string[],
+): Promise<boolean> {
+  for (const mediaId of mediaIds) {
+    const own = db
+      .prepare("SELECT 1 FROM media WHERE id = ? AND owner_id = ? AND confirmed = 1")
+      .get(mediaId, senderId);
+    if (own && !(await cleanPhoto(db, mediaId))) return false;
+  }
+  return true;
 }
 
 /** Sends bytes whole or the one range asked for ("bytes=a-b", "bytes=a-", "bytes=-n"). */
