@@ -55,7 +55,7 @@ let server: DevServer;
 let user: SeededUser;
 let outside: Site;
 let inside: Site;
-let open: Handler[];
+let open: Array<() => void>;
 
 const testNetwork: PreviewNetwork = {
   resolve: async (host) => {
@@ -117,10 +117,6 @@ async function startWorld() {
   });
   server = await startBackendForTest();
   server.state.linkPreviews.network = testNetwork;
-  server.state.linkPreviews.limits = {
-    ...DEFAULT_PREVIEW_LIMITS,
-    page: { ...DEFAULT_PREVIEW_LIMITS.page, timeoutMs: 300 },
-  };
   user = seedUser(server);
 }
 
@@ -148,8 +144,9 @@ describe("link previews through the backend", () => {
       description: "A page described for previews",
       publisher: "Fixture Site",
     });
-    expect(data.image.startsWith(`${server.publicOrigin}/link-preview/images/`)).toBe(true);
-    const picture = await server.app.inject({ url: new URL(data.image).pathname });
+    const image = String(data.image);
+    expect(image.startsWith(`${server.publicOrigin}/link-preview/images/`)).toBe(true);
+    const picture = await server.app.inject({ url: new URL(image).pathname });
     expect([picture.statusCode, picture.headers["content-type"]]).toEqual([200, "image/png"]);
     expect(picture.headers["x-content-type-options"]).toBe("nosniff");
     expect(picture.rawPayload.equals(PICTURE)).toBe(true);
@@ -200,7 +197,6 @@ describe("link previews through the backend", () => {
     ["a redirect to a private host", ({ outside }) => `http://site.test:${outside}/to-inside`],
     ["a redirect to a private address", ({ outside }) => `http://site.test:${outside}/to-inside-ip`],
     ["a redirect loop", ({ outside }) => `http://site.test:${outside}/loop`],
-    ["a page that never answers", ({ outside }) => `http://site.test:${outside}/silent`],
     ["a 404", ({ outside }) => `http://site.test:${outside}/none`],
     ["a body that is not UTF-8", ({ outside }) => `http://site.test:${outside}/broken-utf8`],
     ["a reply that is no page", ({ outside }) => `http://site.test:${outside}/json`],
@@ -209,6 +205,16 @@ describe("link previews through the backend", () => {
     const { status, data } = await previewOf(link({ outside: outside.port, inside: inside.port }));
     expect([status, data]).toEqual([200, EMPTY]);
     expect(inside.seen).toEqual([]);
+  });
+
+  it("gives up on a page that does not answer within the time cap", async () => {
+    server.state.linkPreviews.limits = {
+      ...DEFAULT_PREVIEW_LIMITS,
+      page: { ...DEFAULT_PREVIEW_LIMITS.page, timeoutMs: 200 },
+    };
+    const { status, data } = await previewOf(`http://site.test:${outside.port}/silent`);
+    expect([status, data]).toEqual([200, EMPTY]);
+    expect(open).toHaveLength(1);
   });
 
   it.each([
