@@ -127,6 +127,19 @@ describe("MetadataService", () => {
     if (link !== LINK) expect(rest.paths).toEqual([]);
   });
 
+  it("asks again after a failed request, and not after an answer without a preview", async () => {
+    const { rest, service } = setup();
+    rest.answers.set(LINK, () => Promise.reject(new Error("429")));
+    expect(await service.fetchMetadata(LINK)).toEqual(Metadata.empty);
+    rest.answers.set(LINK, answer({ title: "Now" }));
+    expect((await service.fetchMetadata(LINK)).title).toBe("Now");
+    const other = "https://example.org/empty";
+    rest.answers.set(other, answer({}));
+    await service.fetchMetadata(other);
+    await service.fetchMetadata(other);
+    expect(rest.paths).toHaveLength(3);
+  });
+
   it("forgets answers on clearCaches and stores nothing from an answer that lands after it", async () => {
     const { rest, store, service } = setup();
     let release: () => void = () => {};

@@ -111,7 +111,11 @@ export class MetadataService {
   fetchMetadata(link: string): Promise<Metadata> {
     const known = this.futureCache.get(link);
     if (known) return known;
-    const answer = this.fetchAndCache(link);
+    const answer: Promise<Metadata> = this.fetchAndCache(link).then(({ preview, failed }) => {
+      // A request that failed (no connection, the preview rate spent) is asked again next time.
+      if (failed && this.futureCache.get(link) === answer) this.futureCache.delete(link);
+      return preview;
+    });
     this.futureCache.set(link, answer);
     return answer;
   }
@@ -150,22 +154,23 @@ export class MetadataService {
     return stored;
   }
 
-  private async fetchAndCache(link: string): Promise<Metadata> {
+  private async fetchAndCache(link: string): Promise<{ preview: Metadata; failed: boolean }> {
     const generation = this.generation;
     try {
       const key = await metadataStorageKey(link, (text) => this.store.keyedName(text));
       const stored = (await this.store.get(key)) || (await this.takeLegacy(link, key, generation));
-      if (stored !== null && stored !== "") return this.ownPictureOnly(Metadata.fromJson(JSON.parse(stored)));
-      if (!previewRequestUrl(link)) return Metadata.empty;
+      if (stored !== null && stored !== "")
+        return { preview: this.ownPictureOnly(Metadata.fromJson(JSON.parse(stored))), failed: false };
+      if (!previewRequestUrl(link)) return { preview: Metadata.empty, failed: false };
       const reply = await this.apiClient.request(`/link-preview${query({ url: link })}`);
       const data = isJsonObject(reply) && isJsonObject(reply.data) ? reply.data : reply;
       const preview = this.ownPictureOnly(Metadata.fromJson(data));
-      if (isEmpty(preview)) return Metadata.empty;
+      if (isEmpty(preview)) return { preview: Metadata.empty, failed: false };
       if (generation === this.generation) await this.store.set(key, JSON.stringify(preview.toJson()));
-      return preview;
+      return { preview, failed: false };
     } catch (error) {
       this.logger.w(`Preview of a link failed: ${error instanceof Error ? error.name : "error"}`);
-      return Metadata.empty;
+      return { preview: Metadata.empty, failed: true };
     }
   }
 }
