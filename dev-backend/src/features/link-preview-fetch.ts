@@ -175,7 +175,7 @@ export async function fetchLimited(
   const timer = setTimeout(() => controller.abort(), options.timeoutMs);
   try {
     for (let hop = 0; ; hop += 1) {
-      const target = await judgedAddress(url, options.network);
+      const target = await beforeDeadline(judgedAddress(url, options.network), controller.signal);
       const answer = await getOnce(url, target, options, controller.signal);
       if (!REDIRECTS.has(answer.status)) return answer;
       if (hop >= options.maxRedirects) throw new PreviewFetchError("too many redirects");
@@ -186,6 +186,16 @@ export async function fetchLimited(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The promise's outcome, or a refusal once the signal says the time is up (a resolver may hang). */
+function beforeDeadline<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const expired = () => reject(new PreviewFetchError("time limit"));
+    if (signal.aborted) return expired();
+    signal.addEventListener("abort", expired, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener("abort", expired));
+  });
 }
 
 function getOnce(
@@ -268,6 +278,10 @@ function getOnce(
         response.on("end", () => finish(false));
         response.on("error", (error) => {
           if (!done) reject(new PreviewFetchError(String(error)));
+        });
+        // Cut off mid-body (the time limit, the peer going away) without an error of its own.
+        response.on("close", () => {
+          if (!done) reject(new PreviewFetchError(signal.aborted ? "time limit" : "closed"));
         });
       },
     );

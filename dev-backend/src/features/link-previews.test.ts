@@ -112,6 +112,11 @@ async function startWorld() {
     "/inside-picture": html(
       `<head><meta property="og:image" content="http://inside.test:${inside.port}/secret"><title>P</title></head>`,
     ),
+    "/dribble": (_request, response) => {
+      response.writeHead(200, { "content-type": "text/html" });
+      response.write("<html><head><title>Slow</title>");
+      open.push(() => response.end());
+    },
     "/json": (_request, response) =>
       response.writeHead(200, { "content-type": "application/json" }).end("{}"),
   });
@@ -207,14 +212,26 @@ describe("link previews through the backend", () => {
     expect(inside.seen).toEqual([]);
   });
 
-  it("gives up on a page that does not answer within the time cap", async () => {
+  it.each([
+    ["does not answer", "/silent"],
+    ["sends its head but never ends it", "/dribble"],
+  ])("gives up on a page that %s within the time cap", async (_case, path) => {
     server.state.linkPreviews.limits = {
       ...DEFAULT_PREVIEW_LIMITS,
       page: { ...DEFAULT_PREVIEW_LIMITS.page, timeoutMs: 200 },
     };
-    const { status, data } = await previewOf(`http://site.test:${outside.port}/silent`);
+    const { status, data } = await previewOf(`http://site.test:${outside.port}${path}`);
     expect([status, data]).toEqual([200, EMPTY]);
     expect(open).toHaveLength(1);
+  });
+
+  it("gives up on a name the resolver never answers within the time cap", async () => {
+    server.state.linkPreviews.limits = {
+      ...DEFAULT_PREVIEW_LIMITS,
+      page: { ...DEFAULT_PREVIEW_LIMITS.page, timeoutMs: 200 },
+    };
+    server.state.linkPreviews.network = { ...testNetwork, resolve: () => new Promise(() => {}) };
+    expect((await previewOf("http://hanging.test/")).data).toEqual(EMPTY);
   });
 
   it.each([
