@@ -6,12 +6,10 @@
 import { seedConversation, seedMessage } from "../test/backend";
 import { expect, test } from "./bootstrap";
 import { bubble, openChat, person, send, signedIn } from "./chat-people";
-import { type PreviewSite, previewSite } from "./preview-sites";
+import { type PreviewSite, page, previewSite } from "./preview-sites";
 
-const PREVIEW_PAGE = `<!doctype html><html><head><title>An example article</title>
-<meta property="og:description" content="What the page is about"></head><body></body></html>`;
-
-const UNTITLED_PAGE = "<!doctype html><html><head></head><body>Nothing to show</body></html>";
+const PREVIEW_HEAD = `<title>An example article</title>
+<meta property="og:description" content="What the page is about">`;
 
 test.describe("links in a conversation", () => {
   let site: PreviewSite | undefined;
@@ -28,11 +26,9 @@ test.describe("links in a conversation", () => {
     const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
     for (let i = 1; i <= 24; i += 1)
       seedMessage(bootstrap.server, conversation, i % 2 ? ben.user : ana.user, `line ${i} of the history`);
-    const answer = (body: string) => (_request: unknown, response: import("node:http").ServerResponse) =>
-      response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(body);
     site = await previewSite(bootstrap.server, {
-      "/article": answer(PREVIEW_PAGE),
-      "/untitled-page-with-a-long-address-that-wraps": answer(UNTITLED_PAGE),
+      "/article": page(PREVIEW_HEAD),
+      "/untitled-page-with-a-long-address-that-wraps": page(""),
     });
     const alice = await signedIn(bootstrap, ana, { width: 320, height: 568 });
     const chat = await openChat(alice, conversation.id, ben);
