@@ -42,26 +42,25 @@ test.describe("chat media in the browser", () => {
     expect(picture).toEqual({ type: "image/jpeg", width: 1920, height: 480 });
   });
 
-  test("a fixture page previews from its tags; this machine's own address is never read", async ({
+  test("a fixture page previews from its tags through the backend; this machine's own address is never read", async ({
     bootstrap,
   }) => {
     const app = await bootstrap.openApp();
     await hooksReady(app.page);
+    await app.page.evaluate(
+      (token) => window.__quilloTest!.chatMedia.useToken(token),
+      bootstrap.createUser().token,
+    );
     const base = bootstrap.server.url;
-    // Previews read public https pages only: a public name stands in for the fixture host.
-    const site = "https://previews.example.org";
-    await app.context.route(`${site}/**`, async (route) => {
-      const path = new URL(route.request().url()).pathname;
-      const reply = await fetch(`${base}${path}`);
-      await route.fulfill({
-        status: reply.status,
-        headers: {
-          "content-type": reply.headers.get("content-type") ?? "text/html",
-          "access-control-allow-origin": "*",
-        },
-        body: Buffer.from(await reply.arrayBuffer()),
-      });
-    });
+    const port = new URL(base).port;
+    // The backend fetches previews: a public name stands in for the fixture host, which is this
+    // backend on loopback; only that address and port may be asked.
+    bootstrap.server.state.linkPreviews.network = {
+      resolve: async () => [{ address: "127.0.0.1", family: 4 }],
+      allowAddress: (address) => address === "127.0.0.1",
+      allowPort: (asked) => String(asked) === port,
+    };
+    const site = `http://previews.example.org:${port}`;
     const [og, titleOnly, missing, local] = await app.page.evaluate(
       (links) => Promise.all(links.map((link) => window.__quilloTest!.chatMedia.preview(link))),
       [
@@ -71,10 +70,11 @@ test.describe("chat media in the browser", () => {
         `${base}/fixtures/preview/og.html`,
       ],
     );
+    // The fixture names a picture it does not have: the preview comes without one.
     expect(og).toEqual({
       title: "Open Graph Title",
       description: "A page described for previews",
-      image: "/fixtures/preview/image.png",
+      image: "",
       publisher: "Fixture Site",
     });
     expect(titleOnly).toMatchObject({ title: "Only &amp; a title", publisher: "previews.example.org" });

@@ -1,17 +1,23 @@
 // Link texts in a conversation on a small phone: a link-only send keeps the list at its newest end
 // with the new bubble in view; a page with a title shows its preview card; a link without a preview
 // is a plain link bubble whose time sits inside it; a long draft keeps the list's end in view. The pages are answered by the browser test
-// itself, so no request leaves the machine.
+// itself (the backend fetches previews, and the test points its names at a loopback site), so no
+// request leaves the machine.
 import { seedConversation, seedMessage } from "../test/backend";
 import { expect, test } from "./bootstrap";
 import { bubble, openChat, person, send, signedIn } from "./chat-people";
+import { type PreviewSite, page, previewSite } from "./preview-sites";
 
-const PREVIEW_PAGE = `<!doctype html><html><head><title>An example article</title>
-<meta property="og:description" content="What the page is about"></head><body></body></html>`;
-
-const UNTITLED_PAGE = "<!doctype html><html><head></head><body>Nothing to show</body></html>";
+const PREVIEW_HEAD = `<title>An example article</title>
+<meta property="og:description" content="What the page is about">`;
 
 test.describe("links in a conversation", () => {
+  let site: PreviewSite | undefined;
+  test.afterEach(async () => {
+    await site?.close();
+    site = undefined;
+  });
+
   test("a link-only send at 320×568 keeps the new bubble in view, with or without a preview", async ({
     bootstrap,
   }) => {
@@ -20,15 +26,11 @@ test.describe("links in a conversation", () => {
     const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
     for (let i = 1; i <= 24; i += 1)
       seedMessage(bootstrap.server, conversation, i % 2 ? ben.user : ana.user, `line ${i} of the history`);
+    site = await previewSite(bootstrap.server, {
+      "/article": page(PREVIEW_HEAD),
+      "/untitled-page-with-a-long-address-that-wraps": page(""),
+    });
     const alice = await signedIn(bootstrap, ana, { width: 320, height: 568 });
-    await alice.context.route("https://pages.example.org/**", (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: "text/html; charset=utf-8",
-        headers: { "Access-Control-Allow-Origin": "*" },
-        body: route.request().url().endsWith("/article") ? PREVIEW_PAGE : UNTITLED_PAGE,
-      }),
-    );
     const chat = await openChat(alice, conversation.id, ben);
     // Each seeded text ends in words, so a row's time ("4:04 PM") never runs on into another's number.
     await expect(bubble(chat, "line 24 of")).toBeVisible();
@@ -36,7 +38,7 @@ test.describe("links in a conversation", () => {
     const distanceFromEnd = () =>
       list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
 
-    await send(chat, "https://pages.example.org/untitled-page-with-a-long-address-that-wraps");
+    await send(chat, site.url("pages.example.org", "/untitled-page-with-a-long-address-that-wraps"));
     const plain = bubble(chat, "untitled-page-with-a-long-address");
     await expect(plain.locator('[data-plain="true"]')).toBeVisible({ timeout: 15_000 });
     await expect(plain.getByText("No metadata found")).toHaveCount(0);
@@ -44,8 +46,8 @@ test.describe("links in a conversation", () => {
     await expect.poll(distanceFromEnd).toBeLessThanOrEqual(2);
     await expect(plain).toBeInViewport({ ratio: 1 });
 
-    await send(chat, "https://pages.example.org/article");
-    const card = bubble(chat, "pages.example.org/article");
+    await send(chat, site.url("pages.example.org", "/article"));
+    const card = bubble(chat, `${site.port}/article`);
     await expect(card.getByTestId("link-preview")).toContainText("An example article", { timeout: 15_000 });
     await expect.poll(distanceFromEnd).toBeLessThanOrEqual(2);
     await expect(card).toBeInViewport({ ratio: 1 });

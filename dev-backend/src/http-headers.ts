@@ -23,8 +23,8 @@ function withSocketOrigin(origin: string): string[] {
 /**
  * The policy of the client's pages: scripts from its own origin only (WebAssembly compiles for the
  * SQLite module), connections to its own origin and the hosts the client was built to talk to,
- * any https host for link previews, images and media also from data:, blob: and https: (remote
- * avatars, link-preview images), inline styles for the widgets, and no framing. The page's own
+ * any https host, images and media also from data:, blob: and https: (remote avatars, hosted
+ * GIFs), inline styles for the widgets, and no framing. The page's own
  * inline scripts (the launch splash's theme) run by their hashes.
  */
 export function contentSecurityPolicy(
@@ -37,8 +37,8 @@ export function contentSecurityPolicy(
     const origin = originOf(host);
     if (origin) for (const value of withSocketOrigin(origin)) connect.add(value);
   }
-  // Link previews fetch the page a message links to from the browser (no backend in between),
-  // without credentials and bounded in time and size; any https host may be asked.
+  // Any https host may be connected to (services a build is configured with, such as a push
+  // service, are not listed here). Link previews need none of it: the backend fetches them.
   connect.add("https:");
   return [
     "default-src 'self'",

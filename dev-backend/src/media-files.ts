@@ -7,7 +7,7 @@
 // it closes, and one on a database file keeps its files beside it ("<file>.media").
 import { randomBytes } from "node:crypto";
 import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { open, readFile, rename } from "node:fs/promises";
+import { open, readFile, rename, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Readable } from "node:stream";
@@ -75,6 +75,15 @@ export class MediaFiles {
     }
     await rename(part, this.pathOf(name));
     return { ok: true, name };
+  }
+
+  /** Stores bytes made here (a cleaned picture) as a new file; resolves with its name. */
+  async store(bytes: Buffer): Promise<string> {
+    const name = randomBytes(24).toString("base64url");
+    const part = `${this.pathOf(name)}.part`;
+    await writeFile(part, bytes, { flag: "wx" });
+    await rename(part, this.pathOf(name));
+    return name;
   }
 
   /** The whole file. */

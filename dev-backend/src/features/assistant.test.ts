@@ -206,6 +206,37 @@ describe("the bot chat", () => {
     expect(page.data.messages).toHaveLength(1);
   });
 
+  it("keeps no more exchanges than the limit when questions come all at once", async () => {
+    const { user, chatId, socket, seen } = await member();
+    server.state.assistant.botLimit = 100;
+    const acks = await Promise.all(
+      Array.from({ length: 150 }, (_, i) => ask(socket, { chat_id: chatId, message_content: `q${i}` })),
+    );
+    expect(acks.every((ack) => ack.ok === true)).toBe(true);
+    const completions = () => seen.filter(([event]) => event === "bot_message_complete");
+    await until(() => completions().length === 150);
+    expect(completions().filter(([, payload]) => payload.limit_reached === true)).toHaveLength(50);
+    const page = (await history(user, { message_limit: 100, message_page: 1 })).json();
+    expect([page.data.messages.length, page.data.pagination.total_pages]).toEqual([100, 1]);
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM bot_exchanges").get()).toEqual({ n: 100 });
+  });
+
+  it("leaves a question out of the history until its answer is complete", async () => {
+    const { user, chatId, socket, seen } = await member();
+    server.state.assistant.holdSteps = true;
+    server.state.assistant.script = ["one"];
+    await ask(socket, { chat_id: chatId, message_content: "slow" });
+    await until(() => server.state.assistant.heldSteps === 1);
+    const during = (await history(user, { message_limit: 20, message_page: 1 })).json();
+    expect(during.data.messages).toEqual([]);
+    server.state.assistant.release(2);
+    await until(() => seen.some(([event]) => event === "bot_message_complete"));
+    const after = (await history(user, { message_limit: 20, message_page: 1 })).json();
+    expect(after.data.messages.map((item: { answer: { content: string } }) => item.answer.content)).toEqual([
+      "one",
+    ]);
+  });
+
   it("pages the history newest page first, each page oldest first", async () => {
     const { user, chatId, socket, seen } = await member();
     for (const question of ["q1", "q2", "q3"]) {

@@ -85,6 +85,8 @@ const migrations = [
      answered_at INTEGER NOT NULL
    );
    CREATE INDEX bot_exchanges_user ON bot_exchanges(user_id, id);`,
+  // A question takes its place in the count when it is asked, before its answer is streamed.
+  "ALTER TABLE bot_exchanges ADD COLUMN answering INTEGER NOT NULL DEFAULT 0;",
 ];
 
 /** The made-up answer to a question, in a few chunks that join to the whole answer. */
@@ -272,12 +274,16 @@ export const assistantFeature: BackendFeature = {
         const viewer = (request.user as AuthUser).rowId;
         const { message_limit: limit, message_page: page } = request.body;
         const total = (
-          db.prepare("SELECT COUNT(*) AS n FROM bot_exchanges WHERE user_id = ?").get(viewer) as { n: number }
+          db
+            .prepare("SELECT COUNT(*) AS n FROM bot_exchanges WHERE user_id = ? AND answering = 0")
+            .get(viewer) as { n: number }
         ).n;
         const totalPages = Math.max(1, Math.ceil(total / limit));
         const rows = (
           db
-            .prepare("SELECT * FROM bot_exchanges WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?")
+            .prepare(
+              "SELECT * FROM bot_exchanges WHERE user_id = ? AND answering = 0 ORDER BY id DESC LIMIT ? OFFSET ?",
+            )
             .all(viewer, limit, (page - 1) * limit) as {
             id: number;
             question: string;
@@ -311,30 +317,49 @@ export const assistantFeature: BackendFeature = {
       },
     );
 
+    // The limit's check and the question's row are one transaction: questions asked at once each
+    // see the rows of those before them, so no burst gets past the limit. The row is kept out of
+    // the history until its answer is complete, and goes if the answer fails.
+    const reserveQuestion = db.transaction(
+      (userId: number, chatId: number, question: string, askedAt: number): number | null => {
+        const asked = (
+          db.prepare("SELECT COUNT(*) AS n FROM bot_exchanges WHERE user_id = ?").get(userId) as { n: number }
+        ).n;
+        if (asked >= state.assistant.botLimit) return null;
+        return Number(
+          db
+            .prepare(
+              `INSERT INTO bot_exchanges (user_id, chat_id, question, asked_at, answer, answered_at, answering)
+               VALUES (?, ?, ?, ?, '', ?, 1)`,
+            )
+            .run(userId, chatId, question, askedAt, askedAt).lastInsertRowid,
+        );
+      },
+    );
+
     const answerBot = async (userId: number, chatId: number, question: string) => {
-      const askedAt = Date.now();
-      const asked = (
-        db.prepare("SELECT COUNT(*) AS n FROM bot_exchanges WHERE user_id = ?").get(userId) as { n: number }
-      ).n;
-      if (asked >= state.assistant.botLimit) {
+      const id = reserveQuestion(userId, chatId, question, Date.now());
+      if (id === null) {
         await gate.step();
         toUser(userId, "bot_message_complete", { chat_id: chatId, limit_reached: true });
         return;
       }
       const chunks = chunksFor(question);
-      for (const chunk of chunks) {
+      try {
+        for (const chunk of chunks) {
+          await gate.step();
+          toUser(userId, "bot_message_chunk", { chat_id: chatId, chunk, limit_reached: false });
+        }
         await gate.step();
-        toUser(userId, "bot_message_chunk", { chat_id: chatId, chunk, limit_reached: false });
+      } catch (error) {
+        db.prepare("DELETE FROM bot_exchanges WHERE id = ?").run(id);
+        throw error;
       }
-      await gate.step();
       const answer = chunks.join("");
-      const now = Date.now();
-      const id = Number(
-        db
-          .prepare(
-            "INSERT INTO bot_exchanges (user_id, chat_id, question, asked_at, answer, answered_at) VALUES (?, ?, ?, ?, ?, ?)",
-          )
-          .run(userId, chatId, question, askedAt, answer, now).lastInsertRowid,
+      db.prepare("UPDATE bot_exchanges SET answer = ?, answered_at = ?, answering = 0 WHERE id = ?").run(
+        answer,
+        Date.now(),
+        id,
       );
       toUser(userId, "bot_message_complete", {
         chat_id: chatId,

@@ -24,7 +24,7 @@ import type { BackendContext, BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
 import { hasRefusedNameCharacter, storedName } from "../display-text";
 import { fail, ok } from "../envelope";
-import { checkImage, MAX_IMAGE_SIDE } from "../images";
+import { checkImage, MAX_IMAGE_SIDE, photoWithoutMetadata, UnreadablePhotoError } from "../images";
 import { AddressRateLimiter } from "../limits";
 import { objectBody, optionalText, text as textSchema } from "../validation";
 
@@ -685,12 +685,13 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
               if (checked === "too-large") {
                 return fail(reply, 400, `The image is larger than ${MAX_IMAGE_SIDE} pixels on a side`);
               }
-              picture = { mime: checked.mime, bytes };
+              picture = { mime: checked.mime, bytes: await photoWithoutMetadata(bytes, checked.mime) };
             } else if (typeof part.value === "string") {
               fields[part.fieldname] = part.value;
             }
           }
         } catch (error) {
+          if (error instanceof UnreadablePhotoError) return fail(reply, 400, "The image could not be read");
           // Whatever the form's fault (no boundary, cut short, too many parts), it is the sender's.
           const code = (error as { code?: string }).code ?? "";
           if (code === "FST_REQ_FILE_TOO_LARGE") return fail(reply, 413, "The image is larger than 5 MB");

@@ -5,6 +5,7 @@
 import type { FastifyReply } from "fastify";
 import type { BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
+import { REFUSED_TEXT_CHARACTER, storedDisplayText } from "../display-text";
 import { fail, ok } from "../envelope";
 import { messageJson, userOf } from "./chat-rest/shapes";
 import { appendMessage, type MessageRow } from "./conversations/schema";
@@ -412,6 +413,12 @@ export function seedBusinessProfile(
   ).run(...columns.map((column) => values[column]));
 }
 
+/** A catalogue text as stored (null when absent), or undefined when it holds a refused character. */
+function catalogText(value: string | null | undefined, lines: "one" | "several"): string | null | undefined {
+  if (value === undefined || value === null) return null;
+  return storedDisplayText(value, { lines, trim: false }) ?? undefined;
+}
+
 function refuseWith(reply: FastifyReply, message: string): FastifyReply {
   return fail(reply, 400, message);
 }
@@ -581,7 +588,17 @@ export function businessFeature(options: BusinessFeatureOptions = {}): BackendFe
               "INSERT INTO business_profiles (user_id, created_at, updated_at) VALUES (?, ?, ?)",
             ).run(userId, stamp, stamp);
           const changes: Record<string, unknown> = {};
-          for (const key of TEXT_KEYS) if (body[key] !== undefined) changes[key] = body[key];
+          for (const key of TEXT_KEYS) {
+            const value = body[key];
+            if (value === undefined) continue;
+            // Kept as sent (blanks too), apart from the characters no shown text may hold.
+            const stored = storedDisplayText(value, {
+              lines: key === "about" ? "several" : "one",
+              trim: false,
+            });
+            if (stored === null) return refuseWith(reply, `"${key}": ${REFUSED_TEXT_CHARACTER}`);
+            changes[key] = stored;
+          }
           if (body.category_id !== undefined) changes.category_id = body.category_id;
           if (cover !== undefined) changes.cover_image_url = cover;
           if (body.latitude !== undefined && body.longitude !== undefined) {
@@ -624,6 +641,13 @@ export function businessFeature(options: BusinessFeatureOptions = {}): BackendFe
             return refuseWith(reply, `invalid input syntax for type integer: "${String(price)}"`);
           if (images.some((url) => !ownUpload(db, context.publicOrigin, userId, url)))
             return refuseWith(reply, "Every image must be one of your own uploads");
+          const texts = {
+            title: catalogText(request.body.title, "one"),
+            description: catalogText(request.body.description, "several"),
+            country_of_origin: catalogText(request.body.country_of_origin, "one"),
+          };
+          const refused = Object.entries(texts).find(([, value]) => value === undefined);
+          if (refused) return refuseWith(reply, `"${refused[0]}": ${REFUSED_TEXT_CHARACTER}`);
           const stamp = now();
           const id = db
             .prepare(
@@ -632,10 +656,10 @@ export function businessFeature(options: BusinessFeatureOptions = {}): BackendFe
             )
             .run(
               userId,
-              request.body.title ?? null,
+              texts.title,
               price,
-              request.body.description ?? null,
-              request.body.country_of_origin ?? null,
+              texts.description,
+              texts.country_of_origin,
               stamp,
               stamp,
             ).lastInsertRowid;

@@ -20,7 +20,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { userRoom } from "../auth";
 import type { BackendContext, BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
-import { storedName } from "../display-text";
+import { ONE_LINE, REFUSED_TEXT_CHARACTER, SEVERAL_LINES, storedDisplayText } from "../display-text";
 import { fail, ok } from "../envelope";
 import { objectBody, text } from "../validation";
 import { type ConversationRow, createConversation, isMember, joinConversationRoom } from "./conversations";
@@ -365,10 +365,11 @@ export const communitiesFeature: BackendFeature = {
       "/api/v1/communities",
       { ...signedIn, schema: { body: objectBody({ name: text(200), description: text(1000) }, ["name"]) } },
       async (request, reply) => {
-        const name = storedName(request.body.name);
+        const name = storedDisplayText(request.body.name, ONE_LINE);
+        const description = storedDisplayText(request.body.description ?? "", SEVERAL_LINES);
+        if (name === null || description === null) return fail(reply, 400, REFUSED_TEXT_CHARACTER);
         if (name === "" || [...name].length > 80)
           return fail(reply, 400, "The community name is required (at most 80 characters)");
-        const description = (request.body.description ?? "").trim();
         if ([...description].length > 200)
           return fail(reply, 400, "The description is at most 200 characters");
         const { community } = create(viewerOf(request), name, description === "" ? null : description);
@@ -407,16 +408,22 @@ export const communitiesFeature: BackendFeature = {
       async (request, reply) => {
         const community = communityFor(request, reply, "manager");
         if (!community) return reply;
-        const { name, description, joinApprovalRequired } = request.body;
+        const { joinApprovalRequired } = request.body;
+        const name =
+          request.body.name === undefined ? undefined : storedDisplayText(request.body.name, ONE_LINE);
+        const description =
+          request.body.description === undefined
+            ? undefined
+            : storedDisplayText(request.body.description, SEVERAL_LINES);
+        if (name === null || description === null) return fail(reply, 400, REFUSED_TEXT_CHARACTER);
         if (name !== undefined) {
-          const stored = storedName(name);
-          if (stored === "" || [...stored].length > 80)
+          if (name === "" || [...name].length > 80)
             return fail(reply, 400, "The community name is required (at most 80 characters)");
-          db.prepare("UPDATE communities SET name = ? WHERE id = ?").run(stored, community.id);
+          db.prepare("UPDATE communities SET name = ? WHERE id = ?").run(name, community.id);
         }
         if (description !== undefined)
           db.prepare("UPDATE communities SET description = ? WHERE id = ?").run(
-            description.trim() || null,
+            description || null,
             community.id,
           );
         if (joinApprovalRequired !== undefined)
@@ -497,7 +504,8 @@ export const communitiesFeature: BackendFeature = {
       async (request, reply) => {
         const community = communityFor(request, reply, "manager");
         if (!community) return reply;
-        const title = storedName(request.body.title);
+        const title = storedDisplayText(request.body.title, ONE_LINE);
+        if (title === null) return fail(reply, 400, REFUSED_TEXT_CHARACTER);
         if (title === "" || [...title].length > 30)
           return fail(reply, 400, "The group name is required (at most 30 characters)");
         const group = makeGroup(community, viewerOf(request), title, request.body.onlyAdminsCanPost ?? false);

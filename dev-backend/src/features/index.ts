@@ -12,6 +12,7 @@ import { devicesFeature } from "./devices";
 import { disappearingFeature } from "./disappearing";
 import { gifsFeature } from "./gifs";
 import { groupsFeature } from "./groups";
+import { linkPreviewsFeature } from "./link-previews";
 import { notificationsFeature } from "./notifications";
 import { placesFeature } from "./places";
 import { pushFeature } from "./push";
@@ -36,6 +37,7 @@ export const backendFeatures: readonly BackendFeature[] = [
   businessFeature(),
   placesFeature,
   gifsFeature,
+  linkPreviewsFeature,
   notificationsFeature,
   assistantFeature,
   reportsFeature,

@@ -1,9 +1,10 @@
 import { io as connect, type Socket } from "socket.io-client";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { type DevServer, injectAs, seedConversation, seedUser, signInByEmail } from "../../../test/backend";
 import { startBackendForTest } from "../../../test/backend-per-test";
 import { FakeClock } from "../../../test/fake-clock";
-import { PUSH_NAMESPACE, UNBOUND_TOKEN_LIFETIME_MS, UNKNOWN_PUSH_TOKEN } from "./push";
+import { startServer } from "../server";
+import { PUSH_NAMESPACE, SENT_RECORD_LIMIT, UNBOUND_TOKEN_LIFETIME_MS, UNKNOWN_PUSH_TOKEN } from "./push";
 
 let server: DevServer | null = null;
 const sockets: Socket[] = [];
@@ -151,5 +152,22 @@ describe("development push channel", () => {
     ).toEqual({
       n: 1,
     });
+  });
+});
+
+describe("the push sender's own records", () => {
+  it.each<[string, boolean, number, number]>([
+    ["a backend without test controls keeps none", false, 5, 0],
+    ["a test backend keeps the pushes it sent", true, 5, 5],
+    ["a test backend keeps only the latest ones", true, SENT_RECORD_LIMIT + 25, SENT_RECORD_LIMIT],
+  ])("%s", async (_case, testing, sends, kept) => {
+    server = testing ? await startBackendForTest() : await startServer({ quiet: true });
+    if (!testing) onTestFinished(() => server?.close());
+    const user = seedUser(server);
+    for (let i = 0; i < sends; i += 1) {
+      await server.state.push.send([user.rowId], { data: { type: "probe", index: String(i) } });
+    }
+    expect(server.state.push.sent).toHaveLength(kept);
+    if (kept > 0) expect(server.state.push.sent.at(-1)?.data.index).toBe(String(sends - 1));
   });
 });

@@ -11,6 +11,10 @@
 // day of its issue is forgotten (a device asks for a new one when its handshake is refused), and
 // a device token is bound to one session at a time: a new sign-in with it ends the old binding,
 // whoever's it was (`auth.ts`).
+//
+// The sender keeps no history of its own: `sent` records pushes only for a backend started with
+// the test controls, and then only the latest `SENT_RECORD_LIMIT`, so a long-running test server
+// does not grow with every message.
 import { randomBytes } from "node:crypto";
 import type { Namespace } from "socket.io";
 import type { Clock } from "../clock";
@@ -23,6 +27,8 @@ export const PUSH_NAMESPACE = "/__push";
 export const UNKNOWN_PUSH_TOKEN = "unknown push token";
 export const PUSH_ACK_TIMEOUT_MS = 10_000;
 const BODY_LIMIT = 120;
+/** How many recent pushes a test backend keeps in `PushSender.sent`. */
+export const SENT_RECORD_LIMIT = 1000;
 const DEVICE_TOKEN = /^[0-9a-f]{32}$/;
 /** How long an issued device token waits for a sign-in to bind it. */
 export const UNBOUND_TOKEN_LIFETIME_MS = 24 * 60 * 60_000;
@@ -43,7 +49,10 @@ export interface SentPush {
 }
 
 export class PushSender {
-  /** Every push sent, for in-process tests. */
+  /**
+   * The latest pushes sent, oldest first, for in-process tests: empty unless the sender records
+   * (a backend with test controls), and never longer than `SENT_RECORD_LIMIT`.
+   */
   readonly sent: SentPush[] = [];
   private counter = 0;
 
@@ -51,6 +60,7 @@ export class PushSender {
     private readonly db: SqliteDatabase,
     private readonly namespace: Namespace,
     private readonly clock: Clock,
+    private readonly recording: boolean,
   ) {}
 
   issueToken(): string {
@@ -112,10 +122,15 @@ export class PushSender {
             ),
         ),
       ).then((counts) => counts.reduce((sum, count) => sum + count, 0));
-      this.sent.push({ toUser: userId, messageId, data: push.data, acknowledged });
+      if (this.recording) this.record({ toUser: userId, messageId, data: push.data, acknowledged });
       all.push(acknowledged);
     }
     return Promise.all(all).then((counts) => counts.reduce((sum, count) => sum + count, 0));
+  }
+
+  private record(push: SentPush): void {
+    this.sent.push(push);
+    if (this.sent.length > SENT_RECORD_LIMIT) this.sent.splice(0, this.sent.length - SENT_RECORD_LIMIT);
   }
 }
 
@@ -174,7 +189,7 @@ export const pushFeature: BackendFeature = {
   register(context) {
     const { app, io, db, state } = context;
     const namespace = io.of(PUSH_NAMESPACE);
-    state.push = new PushSender(db, namespace, context.clock);
+    state.push = new PushSender(db, namespace, context.clock, context.testing);
     const issuance = new AddressRateLimiter(context.limits.pushTokens, () => context.clock.now());
 
     namespace.use((socket, next) => {

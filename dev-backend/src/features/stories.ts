@@ -14,6 +14,7 @@
 import type { FastifyReply } from "fastify";
 import type { BackendContext, BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
+import { REFUSED_TEXT_CHARACTER, storedDisplayText } from "../display-text";
 import { envelope, fileUrl, idParams, isBlockedBetween, refuse, userOf } from "./chat-rest/shapes";
 import { directConversationOf } from "./conversations";
 
@@ -230,7 +231,9 @@ export function storiesFeature(options: StoriesFeatureOptions = {}): BackendFeat
           if (db.prepare("SELECT 1 FROM stories WHERE media_id = ?").get(mediaId)) {
             return refuse(reply, 409, "This media already makes a story", "MEDIA_IN_USE");
           }
-          const text = caption?.trim() ? caption : null;
+          const shown = storedDisplayText(caption ?? "", { lines: "several", trim: false });
+          if (shown === null) return refuse(reply, 400, REFUSED_TEXT_CHARACTER, "REFUSED_CHARACTER");
+          const text = shown.trim() ? shown : null;
           const id = insertStory(owner, type, mediaId, text, now());
           const story = db.prepare("SELECT * FROM stories WHERE id = ?").get(id) as StoryRow;
           return storyJson(story, owner);

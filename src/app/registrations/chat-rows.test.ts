@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { captureLogs } from "../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../test/test-locator";
+import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { CHAT_CACHE_BOX, ChatCacheManager } from "../../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../../features/chat/data/chat-repository";
@@ -33,10 +34,14 @@ describe("chat registration rows", () => {
     conversations.profiles.set("7", { value: { userId: "7" }, at: Date.now() });
     conversations.conversations.set("1:c", { value: {} as never, at: Date.now() });
     media.cdnUrlCache.set("med_1", "http://x/f");
-    env.platform.plainHttp.replies.set("https://example.org/", { status: 200, body: "<title>A</title>" });
+    // The preview route of the backend, answered here.
+    env.locator.unregister(ApiClient);
+    env.locator.registerSingleton(ApiClient, {
+      request: async () => ({ status: true, data: { title: "A" } }),
+    } as unknown as ApiClient);
     const previews = env.locator.get(MetadataService);
     const before = previews.fetchMetadata("https://example.org/");
-    await before;
+    expect((await before).title).toBe("A");
     await pages.cachePage("7", 1, [new Records({ messageId: 1 })]);
     expect(env.platform.keyValueStore.boxes.get(CHAT_CACHE_BOX)?.size).toBeGreaterThan(0);
     await env.platform.tempFiles.write("/video_thumbnails/vthumb_1.jpg", new Blob(["jpeg"]));

@@ -104,7 +104,7 @@ export const chatRows: readonly DependencyRow[] = [
         MetadataService,
         () =>
           new MetadataService(
-            locator.get(PlatformToken).plainHttp,
+            locator.get(ApiClient),
             settingsPreviewStore(
               locator.get(SecurePrefsToken),
               () => locator.get(PlatformToken).secureStorage,

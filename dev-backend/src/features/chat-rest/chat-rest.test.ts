@@ -10,6 +10,7 @@ import {
 } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
 import { png } from "../../../../test/image-fixtures";
+import { leaveConversation } from "../conversations";
 
 let server: DevServer;
 let ann: SeededUser;
@@ -20,6 +21,13 @@ beforeEach(async () => {
   ann = seedUser(server);
   bob = seedUser(server);
 });
+
+/** The owner's contact discovery matched the user's number. */
+function match(owner: SeededUser, user: SeededUser) {
+  server.db
+    .prepare("INSERT INTO contact_matches (owner_id, user_id) VALUES (?, ?)")
+    .run(owner.rowId, user.rowId);
+}
 
 function call(
   user: SeededUser | null,
@@ -89,6 +97,31 @@ describe("chat REST input checks", () => {
     const ids = Array.from({ length: 101 }, (_, i) => i + 1).join(",");
     const response = await call(ann, "GET", `/api/v1/users/batch?ids=${ids}`);
     expect([response.statusCode, response.json().code]).toEqual([400, "TOO_MANY_IDS"]);
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ["a stranger", () => {}, false],
+    ["someone who matched the caller's number, unknown to the caller", () => void match(bob, ann), false],
+    ["a number the caller's discovery matched", () => void match(ann, bob), true],
+    ["a direct chat the other opened with the caller", () => void seedConversation(server, [bob, ann]), true],
+    [
+      "a group the caller has left",
+      () => {
+        const group = seedConversation(server, [ann, bob, seedUser(server)]);
+        leaveConversation(server.db, group.id, ann.rowId);
+      },
+      true,
+    ],
+  ])("the profile batch with %s lists them or not", async (_relation, relate, listed) => {
+    relate();
+    const strangers = [seedUser(server), seedUser(server)].map((user) => user.id);
+    const response = await call(
+      ann,
+      "GET",
+      `/api/v1/users/batch?ids=${[bob.id, ...strangers, ann.id].join(",")}`,
+    );
+    const ids = (response.json().data.items as { userId: string }[]).map((item) => item.userId);
+    expect(ids).toEqual(listed ? [bob.id, ann.id] : [ann.id]);
   });
 
   it("checks the bearer before reading the body", async () => {
@@ -478,6 +511,7 @@ describe("test tools: hidden last seen and lost replies", () => {
   it("a user who hides last seen shows as not visible, offline and without a time", async () => {
     const hidden = seedUser(server, { fields: { last_seen_visible: 0 } });
     seedConversation(server, [ann, hidden]);
+    seedConversation(server, [ann, bob]);
     const response = await call(ann, "GET", `/api/v1/users/batch?ids=${hidden.id},${bob.id}`);
     const profiles = (response.json() as { data: { items: Record<string, unknown>[] } }).data.items;
     const byId = new Map(profiles.map((profile) => [profile.userId, profile]));

@@ -95,7 +95,7 @@ describe("contact details of other users", () => {
       },
       true,
     ],
-  ])("with %s, the profile and the batch answer the number or not", async (_relation, relate, shown) => {
+  ])("with %s, the profile and the batch answer the number or not", async (relation, relate, shown) => {
     await relate();
     // The sign-in address is never shown to others; the number only to those who know it.
     const expected = shown
@@ -104,9 +104,14 @@ describe("contact details of other users", () => {
     const profile = (await get(`/api/v1/users/${target.id}`)).json().data;
     const batch = (await get(`/api/v1/users/batch?ids=${target.id},${viewer.id}`)).json().data.items;
     expect(profile).toMatchObject({ firstName: "Erin", ...expected });
-    expect(batch[0]).toMatchObject({ firstName: "Erin", ...expected });
-    // one's own always
-    expect(batch[1]).toMatchObject({ countryCode: "+44", mobileNum: "7700900999" });
+    // The batch names only people one shares a chat or a contact with, and one's own always.
+    const own = { countryCode: "+44", mobileNum: "7700900999" };
+    if (relation === "a stranger") expect(batch).toEqual([expect.objectContaining(own)]);
+    else
+      expect(batch).toEqual([
+        expect.objectContaining({ firstName: "Erin", ...expected }),
+        expect.objectContaining(own),
+      ]);
   });
 
   it("lists blocked users by id, name and picture only, even after they wrote", async () => {

@@ -17,6 +17,8 @@ import { stat } from "node:fs/promises";
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { BackendContext } from "../../context";
+import type { SqliteDatabase } from "../../database";
+import { checkImage, photoWithoutMetadata, UnreadablePhotoError } from "../../images";
 import type { MediaFiles } from "../../media-files";
 import { bytesMatchType, checksWholeFile, MAGIC_BYTES, servedInline, UPLOAD_TYPES } from "./media-types";
 import { envelope, fileUrl, refuse, tokenParams, userOf } from "./shapes";
@@ -339,6 +341,11 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
           mediaFiles.remove(media.file_name);
         return refuse(reply, 415, `The file is not a valid ${media.mime} file`, "CONTENT_MISMATCH");
       }
+      // Pictures of these contexts are always photos; a chat's are cleaned once sent as one (a
+      // picture sent as a document stays the sender's file).
+      if (PHOTO_CONTEXTS.has(media.context) && !(await cleanPhoto(db, mediaFiles, media.id))) {
+        return refuse(reply, 400, "The image could not be read", "IMAGE_UNREADABLE");
+      }
       const fileId = media.file_id ?? token(24);
       const thumbnailUrl = ownFileUrl(body.thumbnailUrl, media.owner_id);
       db.prepare(
@@ -425,6 +432,76 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
       return sendBytes(request, reply, media.bytes, media.mime);
     },
   );
+}
+
+/** Upload contexts whose pictures are photos from the moment they are confirmed. */
+const PHOTO_CONTEXTS: ReadonlySet<string> = new Set(["group", "business", "status"]);
+
+/**
+ * Takes the metadata out of a stored picture (see `photoWithoutMetadata`); anything but a picture
+ * that passes the picture check is left as it is. False when the picture could not be decoded.
+ */
+export async function cleanPhoto(db: SqliteDatabase, files: MediaFiles, mediaId: string): Promise<boolean> {
+  const media = db.prepare("SELECT bytes, file_name FROM media WHERE id = ?").get(mediaId) as
+    | { bytes: Buffer | null; file_name: string | null }
+    | undefined;
+  if (!media) return true;
+  const original =
+    media.bytes ?? (media.file_name ? await files.read(media.file_name).catch(() => null) : null);
+  if (!original) return true;
+  const checked = checkImage(original);
+  if (typeof checked !== "object") return true;
+  let cleaned: Buffer;
+  try {
+    cleaned = await photoWithoutMetadata(original, checked.mime);
+  } catch (error) {
+    if (error instanceof UnreadablePhotoError) return false;
+    throw error;
+  }
+  if (cleaned === original) return true;
+  // Turning the picture may have swapped its sides; stored sizes follow the pixels.
+  const turned = checkImage(cleaned);
+  const sides = typeof turned === "object" ? turned : checked;
+  if (media.file_name === null) {
+    db.prepare(
+      `UPDATE media SET bytes = ?,
+         width = CASE WHEN width IS NULL THEN NULL ELSE ? END,
+         height = CASE WHEN height IS NULL THEN NULL ELSE ? END
+       WHERE id = ? AND bytes = ?`,
+    ).run(cleaned, sides.width, sides.height, mediaId, original);
+    return true;
+  }
+  // A file-backed upload gets a new file; the row moves to it only if nobody replaced it meanwhile.
+  const stored = await files.store(cleaned);
+  const moved = db
+    .prepare(
+      `UPDATE media SET file_name = ?,
+         width = CASE WHEN width IS NULL THEN NULL ELSE ? END,
+         height = CASE WHEN height IS NULL THEN NULL ELSE ? END
+       WHERE id = ? AND file_name = ?`,
+    )
+    .run(stored, sides.width, sides.height, mediaId, media.file_name);
+  files.remove(moved.changes > 0 ? media.file_name : stored);
+  return true;
+}
+
+/**
+ * Cleans the sender's own confirmed pictures about to be sent as a photo message; others' media
+ * and unknown ids are left for the send's own checks. False when one could not be decoded.
+ */
+export async function cleanSentPhotos(
+  db: SqliteDatabase,
+  files: MediaFiles,
+  senderId: number,
+  mediaIds: readonly string[],
+): Promise<boolean> {
+  for (const mediaId of mediaIds) {
+    const own = db
+      .prepare("SELECT 1 FROM media WHERE id = ? AND owner_id = ? AND confirmed = 1")
+      .get(mediaId, senderId);
+    if (own && !(await cleanPhoto(db, files, mediaId))) return false;
+  }
+  return true;
 }
 
 /** Sends bytes whole or the one range asked for ("bytes=a-b", "bytes=a-", "bytes=-n"). */

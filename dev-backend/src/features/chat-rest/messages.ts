@@ -8,6 +8,7 @@ import { hasRefusedNameCharacter, storedName } from "../../display-text";
 import { appendMessage, conversationRoom, type MessageRow, markRead, participantOf } from "../conversations";
 import { pushNewMessage } from "../push";
 import { chatEvents } from "../realtime/chat-events";
+import { cleanSentPhotos } from "./media";
 import {
   canSeeMessage,
   type conversationJson,
@@ -419,9 +420,16 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     async (request, reply) => {
       const viewer = userOf(request).rowId;
       const conversationId = Number(request.params.conversationId);
+      const input = request.body;
+      // A picture sent as a photo loses its metadata before the message shows it to anyone. Done
+      // first, so that what follows runs without a pause (a repeated send finds nothing left to do).
+      if (input.type === "image" && input.forwardOfMessageId === undefined) {
+        if (!(await cleanSentPhotos(db, context.mediaFiles, viewer, input.attachmentMediaIds ?? []))) {
+          return refuse(reply, 400, "The image could not be read", "IMAGE_UNREADABLE");
+        }
+      }
       const conversation = memberConversation(db, reply, conversationId, viewer);
       if (!conversation) return reply;
-      const input = request.body;
       const existing = db
         .prepare("SELECT * FROM messages WHERE sender_id = ? AND client_message_id = ?")
         .get(viewer, input.clientMessageId) as MessageRow | undefined;

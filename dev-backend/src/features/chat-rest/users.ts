@@ -1,5 +1,5 @@
-// Profile and blocking routes: one profile (enveloped), a batch of up to 100, the blocked list (a
-// bare array), block and unblock. Profiles carry presence: "isOnline" from the main namespace,
+// Profile and blocking routes: one profile (enveloped), a batch of up to 100 of the people the
+// caller shares a chat or a contact with, the blocked list (a bare array), block and unblock. Profiles carry presence: "isOnline" from the main namespace,
 // "lastSeenAt" from the user's last disconnect.
 import type { FastifyInstance } from "fastify";
 import type { BackendContext } from "../../context";
@@ -19,6 +19,22 @@ export function registerUserRoutes(
   const events = chatEvents(main, db);
   const signedIn = { onRequest: app.authenticate };
 
+  // The batch names only people the caller already knows of: themselves, a number their contact
+  // discovery or sync matched, or someone they share (or shared) a conversation with. Anyone else's
+  // id is left out, so the batch is no way to walk the user table.
+  const sharesChatOrContact = (userId: number, viewer: number): boolean =>
+    userId === viewer ||
+    db
+      .prepare(
+        `SELECT 1 FROM contact_matches WHERE owner_id = @viewer AND user_id = @user
+         UNION ALL
+         SELECT 1 FROM participants theirs
+           JOIN participants mine ON mine.conversation_id = theirs.conversation_id AND mine.user_id = @viewer
+         WHERE theirs.user_id = @user
+         LIMIT 1`,
+      )
+      .get({ viewer, user: userId }) !== undefined;
+
   // Registered before the id route so the id pattern does not take it.
   app.get<{ Querystring: { ids: string } }>(
     "/api/v1/users/batch",
@@ -37,7 +53,7 @@ export function registerUserRoutes(
       const ids = [...new Set(request.query.ids.split(",").map(Number))];
       if (ids.length > BATCH_LIMIT) return refuse(reply, 400, `At most ${BATCH_LIMIT} ids`, "TOO_MANY_IDS");
       const items = ids.flatMap((id) => {
-        const user = userRowById(db, id);
+        const user = sharesChatOrContact(id, viewer) ? userRowById(db, id) : undefined;
         return user ? [profileJson(db, main, user, viewer, lastSeen)] : [];
       });
       return envelope({ items });

@@ -174,7 +174,10 @@ describe("conversations", () => {
   });
 
   it("fetches 250 profiles in three batches", async () => {
-    const ids = Array.from({ length: 250 }, () => seedUser(server).id);
+    const people = Array.from({ length: 250 }, () => seedUser(server));
+    // The batch names the people one shares a chat with: here one large group.
+    seedConversation(server, [ann, ...people]);
+    const ids = people.map((user) => user.id);
     const repo = conversations(ann);
     const profiles = await repo.getUserBasicProfiles(ids);
     expect(profiles.size).toBe(250);

@@ -7,7 +7,6 @@ import { captureLogs } from "../../../../test/log-capture";
 import { sealedStoreOf } from "../../../core/storage/sealed-key-value-store";
 import { SecurePrefsStore } from "../../../core/storage/secure-prefs";
 import { IndexedDbKeyValueStore } from "../../../platform/key-value-store/web";
-import { MemoryPlainHttp } from "../../../platform/plain-http/memory";
 import { WebCryptoSecureStorage } from "../../../platform/secure-storage/web";
 import { CHAT_LIST_SNAPSHOT_KEY } from "../provider/chat-context";
 import { MessageOutbox, OutboxItem } from "../services/message-outbox";
@@ -89,9 +88,8 @@ describe("chat storage at rest", () => {
       JSON.stringify({ chats: [{ first_name: SENDER, last_message: RECEIVED }] }),
     );
 
-    const http = new MemoryPlainHttp();
-    http.replies.set(LINK, { status: 200, body: `<head><title>${SENDER}</title></head>` });
-    await new MetadataService(http, {
+    const previews = { request: async () => ({ status: true, data: { title: SENDER } }) };
+    await new MetadataService(previews, {
       get: prefs.getString,
       set: prefs.setString,
       remove: prefs.remove,

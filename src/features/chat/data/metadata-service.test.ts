@@ -1,16 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../../../../test/log-capture";
-import { MemoryPlainHttp, type MemoryReply } from "../../../platform/plain-http/memory";
 import { MemorySecureStorage } from "../../../platform/secure-storage/memory";
-import {
-  legacyMetadataStorageKey,
-  Metadata,
-  MetadataService,
-  metadataStorageKey,
-  PREVIEW_MAX_BYTES,
-  PREVIEW_TIMEOUT_MS,
-  parseMetadata,
-} from "./metadata-service";
+import { legacyMetadataStorageKey, Metadata, MetadataService, metadataStorageKey } from "./metadata-service";
 
 captureLogs();
 
@@ -31,54 +22,43 @@ class MapStore {
   }
 }
 
-describe("parseMetadata", () => {
-  it.each<[string, string, Partial<Metadata>]>([
-    [
-      "og over twitter over title",
-      `<meta property="og:title" content="OG"><meta name="twitter:title" content="TW"><title>T</title>`,
-      { title: "OG" },
-    ],
-    [
-      "twitter when there is no og tag, single quotes",
-      `<meta name='twitter:title' content='TW'>`,
-      { title: "TW" },
-    ],
-    [
-      "the title element, references kept",
-      "<title> Fish &amp; Chips </title>",
-      { title: "Fish &amp; Chips" },
-    ],
-    ["a title spanning two lines is not read", "<title>one\ntwo</title>", { title: "" }],
-    ["content before property is not found", `<meta content="X" property="og:title">`, { title: "" }],
-    ["a tag spanning lines is read", `<META\nPROPERTY="og:description"\ncontent="D">`, { description: "D" }],
-    ["plain description last", `<meta name="description" content="plain">`, { description: "plain" }],
-    ["image from twitter", `<meta name="twitter:image" content="/i.png">`, { image: "/i.png" }],
-    [
-      "site name over twitter site",
-      `<meta name="twitter:site" content="@s"><meta property="og:site_name" content="S">`,
-      { publisher: "S" },
-    ],
-    ["the host when no publisher tag", "<title>x</title>", { publisher: "example.org" }],
-  ])("%s", (_name, html, expected) => {
-    expect(parseMetadata(html, "example.org")).toMatchObject(expected);
-  });
+/** The backend's preview route: answers by link, records every path asked. */
+class FakePreviewRoute {
+  readonly paths: string[] = [];
+  readonly answers = new Map<string, unknown | (() => Promise<unknown>)>();
+  async request(path: string): Promise<unknown> {
+    this.paths.push(path);
+    const link = new URL(path, "http://x").searchParams.get("url") ?? "";
+    const answer = this.answers.get(link);
+    if (answer === undefined) throw new Error(`no answer for ${link}`);
+    return typeof answer === "function" ? (answer as () => Promise<unknown>)() : answer;
+  }
+}
+
+const ORIGIN = "http://backend.test:8787";
+const OWN_IMAGE = `${ORIGIN}/link-preview/images/AAAAAAAAAAAAAAAAAAAAAA`;
+
+const answer = (fields: Record<string, string>) => ({
+  status: true,
+  data: { title: "", description: "", image: "", publisher: "", ...fields },
 });
 
 function setup() {
-  const http = new MemoryPlainHttp();
+  const rest = new FakePreviewRoute();
   const store = new MapStore();
-  return { http, store, service: new MetadataService(http, store) };
+  return { rest, store, service: new MetadataService(rest, store, ORIGIN) };
 }
 
 const LINK = "https://example.org/a";
 
 describe("MetadataService", () => {
-  it("fetches once per link, stores a success under its hashed key, and reads it back next run", async () => {
-    const { http, store, service } = setup();
-    http.replies.set(LINK, { status: 200, body: `<head><meta property="og:title" content="Hi"></head>` });
+  it("asks the backend once per link, stores a success under its hashed key, and reads it back next run", async () => {
+    const { rest, store, service } = setup();
+    rest.answers.set(LINK, answer({ title: "Hi", publisher: "example.org", image: OWN_IMAGE }));
     const [a, b] = await Promise.all([service.fetchMetadata(LINK), service.fetchMetadata(LINK)]);
     expect(a).toBe(b);
-    expect(a.toJson()).toEqual({ title: "Hi", description: "", image: "", publisher: "example.org" });
+    expect(a.toJson()).toEqual({ title: "Hi", description: "", image: OWN_IMAGE, publisher: "example.org" });
+    expect(rest.paths).toEqual([`/link-preview?url=${encodeURIComponent(LINK)}`]);
     const key = await metadataStorageKey(LINK, (text) => store.keyedName(text));
     expect(key).toMatch(/^metadata_[0-9a-f]{64}$/);
     // Keyed: the link's plain hash, which anyone can compute for a known link, is not the name.
@@ -86,81 +66,92 @@ describe("MetadataService", () => {
     expect(await metadataStorageKey(LINK, (text) => new MemorySecureStorage().keyedName(text))).not.toBe(key);
     expect([...store.data.keys()].join()).not.toContain("example.org");
     expect(JSON.parse(store.data.get(key) ?? "{}").title).toBe("Hi");
-    const nextRun = new MetadataService(http, store);
+    const nextRun = new MetadataService(rest, store, ORIGIN);
     expect((await nextRun.fetchMetadata(LINK)).title).toBe("Hi");
-    expect(http.requests).toHaveLength(1);
+    expect(rest.paths).toHaveLength(1);
   });
 
   it("reads an entry stored under the link's plain hash once and moves it to the keyed name", async () => {
-    const { http, store, service } = setup();
+    const { rest, store, service } = setup();
     const legacy = await legacyMetadataStorageKey(LINK);
     store.data.set(legacy, JSON.stringify({ title: "Kept", description: "", image: "", publisher: "" }));
     expect((await service.fetchMetadata(LINK)).title).toBe("Kept");
-    expect(http.requests).toHaveLength(0);
+    expect(rest.paths).toHaveLength(0);
     expect(store.data.has(legacy)).toBe(false);
     const key = await metadataStorageKey(LINK, (text) => store.keyedName(text));
     expect(JSON.parse(store.data.get(key) ?? "{}").title).toBe("Kept");
   });
 
   it("treats links that differ by a trailing slash as two", async () => {
-    const { http, service } = setup();
-    http.replies.set(LINK, { status: 200, body: "<title>1</title>" });
-    http.replies.set(`${LINK}/`, { status: 200, body: "<title>2</title>" });
+    const { rest, service } = setup();
+    rest.answers.set(LINK, answer({ title: "1" }));
+    rest.answers.set(`${LINK}/`, answer({ title: "2" }));
     expect((await service.fetchMetadata(LINK)).title).toBe("1");
     expect((await service.fetchMetadata(`${LINK}/`)).title).toBe("2");
   });
 
-  it.each<[string, string, () => MemoryReply]>([
-    ["a 404", LINK, () => ({ status: 404, body: "<title>Missing</title>" })],
+  it.each<[string, string]>([
+    ["a picture on another site", "https://tracker.example.net/pixel.gif?reader=1"],
+    ["a picture elsewhere on the backend", `${ORIGIN}/files/abc`],
+    ["a picture path that climbs out", `${ORIGIN}/link-preview/images/../../files/x`],
     [
-      "a body that is not UTF-8",
-      LINK,
-      () => ({ status: 200, body: new Uint8Array([0x3c, 0x74, 0xe9, 0x3e]) }),
+      "a picture of the backend's path on another host",
+      "https://evil.example/link-preview/images/AAAAAAAAAAAAAAAAAAAAAA",
     ],
-    ["a javascript link", "javascript:alert(1)", () => ({ status: 200, body: "<title>x</title>" })],
-    ["a file link", "file:///etc/passwd", () => ({ status: 200, body: "<title>x</title>" })],
-    ["a plain http link", "http://example.org/a", () => ({ status: 200, body: "<title>x</title>" })],
-    ["a loopback host", "https://127.0.0.1/a", () => ({ status: 200, body: "<title>x</title>" })],
-    ["a private host", "https://192.168.1.1/", () => ({ status: 200, body: "<title>x</title>" })],
-    ["credentials", "https://u:p@example.org/", () => ({ status: 200, body: "<title>x</title>" })],
-    [
-      "a redirect to this machine",
-      LINK,
-      () => ({ status: 200, body: "<title>x</title>", redirectedTo: "https://localhost/admin" }),
-    ],
-    ["a link that does not parse", "not a link", () => ({ status: 200 })],
+  ])("drops %s, whether answered now or stored by an earlier version", async (_case, image) => {
+    const { rest, store, service } = setup();
+    rest.answers.set(LINK, answer({ title: "T", image }));
+    expect((await service.fetchMetadata(LINK)).toJson()).toMatchObject({ title: "T", image: "" });
+    const other = "https://example.org/stored";
+    const key = await metadataStorageKey(other, (text) => store.keyedName(text));
+    store.data.set(key, JSON.stringify({ title: "Old", description: "", image, publisher: "" }));
+    expect((await service.fetchMetadata(other)).toJson()).toMatchObject({ title: "Old", image: "" });
+  });
+
+  it.each<[string, string, unknown]>([
+    ["a failed request", LINK, () => Promise.reject(new Error("503"))],
+    ["an empty answer", LINK, answer({})],
+    ["an answer that is no object", LINK, "<html>"],
+    ["an answer with mistyped fields", LINK, { status: true, data: { title: 5 } }],
+    ["a javascript link", "javascript:alert(1)", answer({ title: "x" })],
+    ["a file link", "file:///etc/passwd", answer({ title: "x" })],
+    ["credentials", "https://u:p@example.org/", answer({ title: "x" })],
+    ["a loopback host", "http://127.0.0.1:8080/a", answer({ title: "x" })],
+    ["a private host", "https://192.168.1.1/", answer({ title: "x" })],
+    ["a link that does not parse", "not a link", answer({ title: "x" })],
   ])("answers the empty preview for %s and stores nothing", async (_name, link, reply) => {
-    const { http, store, service } = setup();
-    http.replies.set(link, reply);
+    const { rest, store, service } = setup();
+    rest.answers.set(link, reply);
     expect(await service.fetchMetadata(link)).toEqual(Metadata.empty);
     expect(store.data.size).toBe(0);
-    if (link !== LINK) expect(http.requests).toEqual([]);
+    if (link !== LINK) expect(rest.paths).toEqual([]);
   });
 
-  it("bounds the fetch: 10 s, 512 KiB or up to the end of the head", async () => {
-    const { http, service } = setup();
-    let seen: unknown;
-    http.getPage = async (url, options) => {
-      seen = options;
-      return { status: 200, bytes: new TextEncoder().encode(`<title>${url}</title>`) };
-    };
-    await service.fetchMetadata(LINK);
-    expect(seen).toEqual({ maxBytes: PREVIEW_MAX_BYTES, timeoutMs: PREVIEW_TIMEOUT_MS, stopAt: "</head>" });
-    expect([PREVIEW_MAX_BYTES, PREVIEW_TIMEOUT_MS]).toEqual([524_288, 10_000]);
+  it("asks again after a failed request, and not after an answer without a preview", async () => {
+    const { rest, service } = setup();
+    rest.answers.set(LINK, () => Promise.reject(new Error("429")));
+    expect(await service.fetchMetadata(LINK)).toEqual(Metadata.empty);
+    rest.answers.set(LINK, answer({ title: "Now" }));
+    expect((await service.fetchMetadata(LINK)).title).toBe("Now");
+    const other = "https://example.org/empty";
+    rest.answers.set(other, answer({}));
+    await service.fetchMetadata(other);
+    await service.fetchMetadata(other);
+    expect(rest.paths).toHaveLength(3);
   });
 
-  it("forgets answers on clearCaches and stores nothing from a fetch that lands after it", async () => {
-    const { http, store, service } = setup();
+  it("forgets answers on clearCaches and stores nothing from an answer that lands after it", async () => {
+    const { rest, store, service } = setup();
     let release: () => void = () => {};
-    http.replies.set(
+    rest.answers.set(
       LINK,
       () =>
         new Promise((resolve) => {
-          release = () => resolve({ status: 200, body: "<title>late</title>" });
+          release = () => resolve(answer({ title: "late" }));
         }),
     );
     const pending = service.fetchMetadata(LINK);
-    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(rest.paths).toHaveLength(1));
     service.clearCaches();
     release();
     expect((await pending).title).toBe("late");

@@ -1,24 +1,26 @@
-// Link previews: a page's title, description, image and publisher, read from its head with the
-// usual meta-tag patterns. One answer per link text per process (shared while in flight); a
-// successful preview is also stored under "metadata_" + a keyed hash of the link (HMAC under a
-// non-extractable key of the secure store: a key name never spells out a link, and a known link
-// can't be matched to it) and never fetched again. An entry under the link's plain SHA-256 (as
-// earlier versions stored it) is still read once and moved to its keyed name. Only public https pages are fetched (`previewableUrl`: no credentials in the address, no
-// host of this machine or a private network; a redirect to such a host is not read), without
-// credentials, for at most 10 s and 512 KiB or up to "</head>", so a hostile link can neither hang
-// the app, nor reach the user's own network, nor fill its memory. Only a 200 counts; the body must
-// be strict UTF-8. Every failure answers the empty preview and stores nothing.
-// `clearCaches()` (a sign-out step) forgets the answers; a fetch that lands after it stores nothing.
+// Link previews: a page's title, description, image and publisher, asked of the backend's one
+// preview route, never of the linked site: the backend fetches the page and its picture, so a
+// message's sender cannot learn when or from where it was read. One answer per link text per
+// process (shared while in flight); a preview with something in it is also stored under
+// "metadata_" + a keyed hash of the link (HMAC under a non-extractable key of the secure store: a
+// key name never spells out a link, and a known link can't be matched to it) and never asked
+// again. An entry under the link's plain SHA-256 (as earlier versions stored it) is still read
+// once and moved to its keyed name. The picture is kept only when it is one the backend serves
+// ("/link-preview/images/…" under its origin); any other address, also in entries stored by
+// earlier versions that fetched pages themselves, is dropped, so no preview makes the browser ask
+// a third party for anything. Only http(s) links without credentials on a host that names no
+// local network (`isPublicHost`) are asked about. Every
+// failure answers the empty preview and stores nothing.
+// `clearCaches()` (a sign-out step) forgets the answers; an answer that lands after it stores nothing.
+import { buildSettings } from "../../../core/config/build-settings";
 import { record, text } from "../../../core/json/codec";
+import { isJsonObject } from "../../../core/json/json-readers";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { digestName } from "../../../core/storage/key-names";
 import type { SecurePrefsStore } from "../../../core/storage/secure-prefs";
-import type { PlainHttp } from "../../../platform/plain-http";
 import type { SecureStorage } from "../../../platform/secure-storage";
-import { previewableUrl } from "./preview-address";
-
-export const PREVIEW_TIMEOUT_MS = 10_000;
-export const PREVIEW_MAX_BYTES = 512 * 1024;
+import { query, type RestClient } from "./chat-ids";
+import { isPublicHost } from "./preview-address";
 
 /** A link preview; an empty text means "not found". A key holding something other than a text fails the read. */
 export class Metadata extends record(
@@ -46,40 +48,6 @@ export async function legacyMetadataStorageKey(link: string): Promise<string> {
   return `metadata_${await digestName(link)}`;
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-}
-
-/** The content of the first meta tag whose property or name (before content) is `name`. */
-export function metaTag(html: string, name: string): string {
-  const pattern = new RegExp(
-    `<meta[^>]+(?:property|name)=["']${escapeRegExp(name)}["'][^>]+content=["']([^"']+)["']`,
-    "i",
-  );
-  return pattern.exec(html)?.[1]?.trim() ?? "";
-}
-
-function titleElement(html: string): string {
-  return /<title>([^\n\r]*?)<\/title>/i.exec(html)?.[1]?.trim() ?? "";
-}
-
-function first(...values: string[]): string {
-  return values.find((value) => value !== "") ?? "";
-}
-
-export function parseMetadata(html: string, host: string): Metadata {
-  return new Metadata({
-    title: first(metaTag(html, "og:title"), metaTag(html, "twitter:title"), titleElement(html)),
-    description: first(
-      metaTag(html, "og:description"),
-      metaTag(html, "twitter:description"),
-      metaTag(html, "description"),
-    ),
-    image: first(metaTag(html, "og:image"), metaTag(html, "twitter:image")),
-    publisher: first(metaTag(html, "og:site_name"), metaTag(html, "twitter:site"), host),
-  });
-}
-
 export interface PreviewStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
@@ -101,23 +69,53 @@ export function settingsPreviewStore(
   };
 }
 
+/**
+ * The address a preview may be asked about: http(s) without credentials, on a host that does not
+ * name this machine or a private network (the backend judges again after resolving it); null
+ * otherwise.
+ */
+export function previewRequestUrl(link: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return null;
+  if (url.username !== "" || url.password !== "") return null;
+  return isPublicHost(url.hostname) ? url : null;
+}
+
+function isEmpty(preview: Metadata): boolean {
+  return (
+    preview.title === "" && preview.description === "" && preview.image === "" && preview.publisher === ""
+  );
+}
+
 export class MetadataService {
   private readonly futureCache = new Map<string, Promise<Metadata>>();
   private generation = 0;
   private readonly logger: AppLogger;
+  private readonly imagePrefix: string;
 
   constructor(
-    private readonly http: PlainHttp,
+    private readonly apiClient: RestClient,
     private readonly store: PreviewStore,
+    origin: string = buildSettings.backendBaseUrl,
     logger?: AppLogger,
   ) {
+    this.imagePrefix = `${origin.replace(/\/+$/, "")}/link-preview/images/`;
     this.logger = logger ?? ConsoleAppLogger.forModule("MetadataService");
   }
 
   fetchMetadata(link: string): Promise<Metadata> {
     const known = this.futureCache.get(link);
     if (known) return known;
-    const answer = this.fetchAndCache(link);
+    const answer: Promise<Metadata> = this.fetchAndCache(link).then(({ preview, failed }) => {
+      // A request that failed (no connection, the preview rate spent) is asked again next time.
+      if (failed && this.futureCache.get(link) === answer) this.futureCache.delete(link);
+      return preview;
+    });
     this.futureCache.set(link, answer);
     return answer;
   }
@@ -125,6 +123,24 @@ export class MetadataService {
   clearCaches(): void {
     this.futureCache.clear();
     this.generation += 1;
+  }
+
+  /** The preview with its picture only when the backend serves it. */
+  private ownPictureOnly(preview: Metadata): Metadata {
+    const image = preview.image;
+    if (
+      image === "" ||
+      /^[A-Za-z0-9_-]{22}$/.test(
+        image.startsWith(this.imagePrefix) ? image.slice(this.imagePrefix.length) : "",
+      )
+    )
+      return preview;
+    return new Metadata({
+      title: preview.title,
+      description: preview.description,
+      image: "",
+      publisher: preview.publisher,
+    });
   }
 
   /** An entry under the link's plain hash, moved to its keyed name; null when there is none. */
@@ -138,29 +154,23 @@ export class MetadataService {
     return stored;
   }
 
-  private async fetchAndCache(link: string): Promise<Metadata> {
+  private async fetchAndCache(link: string): Promise<{ preview: Metadata; failed: boolean }> {
     const generation = this.generation;
     try {
       const key = await metadataStorageKey(link, (text) => this.store.keyedName(text));
       const stored = (await this.store.get(key)) || (await this.takeLegacy(link, key, generation));
-      if (stored !== null && stored !== "") return Metadata.fromJson(JSON.parse(stored));
-      const url = previewableUrl(link);
-      if (!url) return Metadata.empty;
-      const page = await this.http.getPage(url.href, {
-        maxBytes: PREVIEW_MAX_BYTES,
-        timeoutMs: PREVIEW_TIMEOUT_MS,
-        stopAt: "</head>",
-      });
-      if (page.status !== 200) return Metadata.empty;
-      if (page.url !== undefined && page.url !== "" && !previewableUrl(page.url)) return Metadata.empty;
-      // A character cut off at the byte limit is left out; any other malformed byte fails the preview.
-      const html = new TextDecoder("utf-8", { fatal: true }).decode(page.bytes, { stream: true });
-      const preview = parseMetadata(html, url.hostname);
+      if (stored !== null && stored !== "")
+        return { preview: this.ownPictureOnly(Metadata.fromJson(JSON.parse(stored))), failed: false };
+      if (!previewRequestUrl(link)) return { preview: Metadata.empty, failed: false };
+      const reply = await this.apiClient.request(`/link-preview${query({ url: link })}`);
+      const data = isJsonObject(reply) && isJsonObject(reply.data) ? reply.data : reply;
+      const preview = this.ownPictureOnly(Metadata.fromJson(data));
+      if (isEmpty(preview)) return { preview: Metadata.empty, failed: false };
       if (generation === this.generation) await this.store.set(key, JSON.stringify(preview.toJson()));
-      return preview;
+      return { preview, failed: false };
     } catch (error) {
       this.logger.w(`Preview of a link failed: ${error instanceof Error ? error.name : "error"}`);
-      return Metadata.empty;
+      return { preview: Metadata.empty, failed: true };
     }
   }
 }

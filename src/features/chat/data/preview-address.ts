@@ -1,10 +1,10 @@
-// Which addresses from message text the link-preview reader may fetch. Anyone can put any address in
-// a message, and the reader fetches it from the recipient's browser, so only public https pages are
-// read: no other scheme, no user name or password in the address, and no host that names this
-// machine or a private network (loopback, link-local, private and shared ranges, "localhost",
-// ".local" and other local-only names, or a single-label name the local resolver would complete).
-// Hosts are read after the URL parser's normalisation, so "0x7f.1", "2130706433" and "[::1]"
-// arrive as the addresses they stand for.
+// Which addresses from message text a link preview may be asked for. Anyone can put any address in
+// a message; the backend fetches previews and judges each host after resolving it, and these checks
+// spare it the obvious refusals: only public https pages (`previewableUrl`), and no host that names
+// this machine or a private network (`isPublicHost`: loopback, link-local, private and shared
+// ranges, "localhost", ".local" and other local-only names, or a single-label name the local
+// resolver would complete). Hosts are read after the URL parser's normalisation, so "0x7f.1",
+// "2130706433" and "[::1]" arrive as the addresses they stand for.
 
 /** The parsed address when a preview may fetch it, or null. */
 export function previewableUrl(link: string): URL | null {

@@ -1,0 +1,292 @@
+// The one way this backend fetches a page or a picture named by a user (link previews): public
+// http(s) hosts only, judged on the addresses the name resolves to (and the connection is made to
+// the address that was judged, so a second answer of the resolver cannot swap it for a private
+// one), each redirect judged again, at most a few of them, no cookies or credentials sent, and
+// bounded in bytes and in time from the first request to the last byte. Anything refused, slow,
+// too large or broken fails; the caller turns that into "no preview".
+
+import { lookup } from "node:dns/promises";
+import http from "node:http";
+import https from "node:https";
+import type { LookupFunction } from "node:net";
+import { BlockList, isIP } from "node:net";
+
+export interface ResolvedAddress {
+  readonly address: string;
+  readonly family: number;
+}
+
+/**
+ * Where fetches may go. The default resolves names through the system resolver and allows
+ * public unicast addresses on the standard ports only; tests give one that allows their loopback
+ * servers.
+ */
+export interface PreviewNetwork {
+  resolve(hostname: string): Promise<readonly ResolvedAddress[]>;
+  allowAddress(address: string): boolean;
+  allowPort(port: number): boolean;
+}
+
+const PRIVATE = new BlockList();
+for (const [network, prefix] of [
+  ["0.0.0.0", 8], // this network
+  ["10.0.0.0", 8],
+  ["100.64.0.0", 10], // shared address space
+  ["127.0.0.0", 8],
+  ["169.254.0.0", 16], // link-local
+  ["172.16.0.0", 12],
+  ["192.0.0.0", 24], // protocol assignments
+  ["192.0.2.0", 24], // documentation
+  ["192.88.99.0", 24], // 6to4 relays
+  ["192.168.0.0", 16],
+  ["198.18.0.0", 15], // benchmarking
+  ["198.51.100.0", 24],
+  ["203.0.113.0", 24],
+  ["224.0.0.0", 3], // multicast, reserved, broadcast
+] as const) {
+  PRIVATE.addSubnet(network, prefix, "ipv4");
+}
+for (const [network, prefix] of [
+  ["::", 128],
+  ["::1", 128],
+  ["::", 96], // IPv4-compatible
+  ["64:ff9b:1::", 48], // local NAT64
+  ["100::", 64], // discard
+  ["2001::", 23], // protocol assignments
+  ["2001:db8::", 32], // documentation
+  ["fc00::", 7], // unique local
+  ["fe80::", 10], // link-local
+  ["fec0::", 10], // site-local
+  ["ff00::", 8], // multicast
+] as const) {
+  PRIVATE.addSubnet(network, prefix, "ipv6");
+}
+
+/** The IPv4 address an IPv6 one stands for (mapped, NAT64, 6to4), or null. */
+function embeddedIpv4(address: string): string | null {
+  const mapped = /^::ffff:(?:0:)?(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped?.[1]) return mapped[1];
+  const groups = expandIpv6(address);
+  if (!groups) return null;
+  const quad = (high: number, low: number) => [high >> 8, high & 0xff, low >> 8, low & 0xff].join(".");
+  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff)
+    return quad(groups[6] ?? 0, groups[7] ?? 0);
+  if (groups[0] === 0x64 && groups[1] === 0xff9b) return quad(groups[6] ?? 0, groups[7] ?? 0);
+  if (groups[0] === 0x2002) return quad(groups[1] ?? 0, groups[2] ?? 0);
+  return null;
+}
+
+function expandIpv6(address: string): number[] | null {
+  const text = address.toLowerCase();
+  if (text.includes(".")) return null;
+  const halves = text.split("::");
+  if (halves.length > 2) return null;
+  const read = (part: string) =>
+    part === "" ? [] : part.split(":").map((group) => Number.parseInt(group, 16));
+  const head = read(halves[0] ?? "");
+  const tail = halves.length === 2 ? read(halves[1] ?? "") : [];
+  const missing = 8 - head.length - tail.length;
+  if (halves.length === 1 ? missing !== 0 : missing < 0) return null;
+  return [...head, ...new Array<number>(Math.max(missing, 0)).fill(0), ...tail];
+}
+
+/** Whether an address is a public unicast one (neither this machine nor a private network). */
+export function isPublicAddress(address: string): boolean {
+  const family = isIP(address);
+  if (family === 4) return !PRIVATE.check(address, "ipv4");
+  if (family !== 6) return false;
+  const v4 = embeddedIpv4(address);
+  if (v4 !== null) return isIP(v4) === 4 && !PRIVATE.check(v4, "ipv4");
+  return !PRIVATE.check(address, "ipv6");
+}
+
+export const PUBLIC_NETWORK: PreviewNetwork = {
+  resolve: (hostname) => lookup(hostname, { all: true, verbatim: true }),
+  allowAddress: isPublicAddress,
+  allowPort: (port) => port === 80 || port === 443,
+};
+
+export interface FetchLimits {
+  /** The longest a fetch may take, redirects included. */
+  readonly timeoutMs: number;
+  readonly maxBytes: number;
+  readonly maxRedirects: number;
+}
+
+export interface FetchedBody {
+  readonly url: URL;
+  readonly status: number;
+  readonly contentType: string;
+  readonly bytes: Buffer;
+  /** True when the body was longer than allowed and only its first `maxBytes` were read. */
+  readonly cut: boolean;
+}
+
+export class PreviewFetchError extends Error {}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/** The parsed address when its form may be fetched at all (scheme, no credentials), or null. */
+export function fetchableUrl(link: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return null;
+  if (url.username !== "" || url.password !== "") return null;
+  url.hash = "";
+  return url;
+}
+
+function portOf(url: URL): number {
+  return url.port === "" ? (url.protocol === "https:" ? 443 : 80) : Number(url.port);
+}
+
+/** The one address of the host the connection may go to, after judging all it resolves to. */
+async function judgedAddress(url: URL, network: PreviewNetwork): Promise<ResolvedAddress> {
+  if (!network.allowPort(portOf(url))) throw new PreviewFetchError("port not allowed");
+  const host = url.hostname.replace(/^\[|\]$/g, "");
+  const literal = isIP(host);
+  const addresses = literal !== 0 ? [{ address: host, family: literal }] : await network.resolve(host);
+  if (addresses.length === 0) throw new PreviewFetchError("no address");
+  // One private answer among public ones refuses the host: it may be a trap set for us.
+  if (!addresses.every((entry) => network.allowAddress(entry.address)))
+    throw new PreviewFetchError("address not allowed");
+  return addresses[0] as ResolvedAddress;
+}
+
+/**
+ * GETs the address and follows redirects within the limits. `stopAt` ends the read early once
+ * the body contains it (case-blind): a page's head is all a preview reads.
+ */
+export async function fetchLimited(
+  link: string,
+  options: FetchLimits & {
+    readonly network: PreviewNetwork;
+    readonly accept: string;
+    readonly stopAt?: string;
+  },
+): Promise<FetchedBody> {
+  let url = fetchableUrl(link);
+  if (!url) throw new PreviewFetchError("not an http(s) address");
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs);
+  try {
+    for (let hop = 0; ; hop += 1) {
+      const target = await beforeDeadline(judgedAddress(url, options.network), controller.signal);
+      const answer = await getOnce(url, target, options, controller.signal);
+      if (!REDIRECTS.has(answer.status)) return answer;
+      if (hop >= options.maxRedirects) throw new PreviewFetchError("too many redirects");
+      const next = fetchableUrl(new URL(answer.location ?? "", url).href);
+      if (!next || answer.location === undefined) throw new PreviewFetchError("bad redirect");
+      url = next;
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The promise's outcome, or a refusal once the signal says the time is up (a resolver may hang). */
+function beforeDeadline<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const expired = () => reject(new PreviewFetchError("time limit"));
+    if (signal.aborted) return expired();
+    signal.addEventListener("abort", expired, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener("abort", expired));
+  });
+}
+
+function getOnce(
+  url: URL,
+  target: ResolvedAddress,
+  options: FetchLimits & { readonly accept: string; readonly stopAt?: string },
+  signal: AbortSignal,
+): Promise<FetchedBody & { readonly location?: string }> {
+  // The connection goes to the judged address whatever the resolver would say next.
+  const pinned: LookupFunction = (_hostname, lookupOptions, callback) => {
+    if ((lookupOptions as { all?: boolean }).all) {
+      (callback as unknown as (error: null, addresses: ResolvedAddress[]) => void)(null, [target]);
+    } else callback(null, target.address, target.family);
+  };
+  const client = url.protocol === "https:" ? https : http;
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) {
+      reject(new PreviewFetchError("time limit"));
+      return;
+    }
+    const request = client.get(
+      url,
+      {
+        lookup: pinned,
+        agent: false,
+        signal,
+        // No cookies, no credentials, no referrer: the site learns only that a server asked.
+        headers: { "user-agent": "QuilloPreview/1.0", accept: options.accept, "accept-encoding": "identity" },
+      },
+      (response) => {
+        const status = response.statusCode ?? 0;
+        const contentType = String(response.headers["content-type"] ?? "").toLowerCase();
+        if (REDIRECTS.has(status)) {
+          response.destroy();
+          resolve({
+            url,
+            status,
+            contentType,
+            bytes: Buffer.alloc(0),
+            cut: false,
+            location: response.headers.location,
+          });
+          return;
+        }
+        const declared = Number(response.headers["content-length"]);
+        if (options.stopAt === undefined && Number.isFinite(declared) && declared > options.maxBytes) {
+          response.destroy();
+          resolve({ url, status, contentType, bytes: Buffer.alloc(0), cut: true });
+          return;
+        }
+        const chunks: Buffer[] = [];
+        let size = 0;
+        let done = false;
+        const finish = (cut: boolean) => {
+          if (done) return;
+          done = true;
+          response.destroy();
+          resolve({
+            url,
+            status,
+            contentType,
+            bytes: Buffer.concat(chunks).subarray(0, options.maxBytes),
+            cut,
+          });
+        };
+        const stop = options.stopAt?.toLowerCase();
+        response.on("data", (chunk: Buffer) => {
+          chunks.push(chunk);
+          size += chunk.length;
+          if (size > options.maxBytes) return finish(true);
+          if (stop && chunk.toString("latin1").toLowerCase().includes(stop)) return finish(false);
+          // A stop text split across two chunks is still found.
+          if (
+            stop &&
+            chunks.length > 1 &&
+            Buffer.concat(chunks.slice(-2)).toString("latin1").toLowerCase().includes(stop)
+          )
+            finish(false);
+        });
+        response.on("end", () => finish(false));
+        response.on("error", (error) => {
+          if (!done) reject(new PreviewFetchError(String(error)));
+        });
+        // Cut off mid-body (the time limit, the peer going away) without an error of its own.
+        response.on("close", () => {
+          if (!done) reject(new PreviewFetchError(signal.aborted ? "time limit" : "closed"));
+        });
+      },
+    );
+    request.on("error", (error) =>
+      reject(new PreviewFetchError(signal.aborted ? "time limit" : String(error))),
+    );
+  });
+}
