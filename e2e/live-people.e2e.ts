@@ -1,0 +1,104 @@
+// What one person changes about people reaches the others' open screens at once, with no reload:
+// the people one has just chatted with in every picker and search.
+import { injectAs } from "../test/backend";
+import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { chatPage, type Person, person, screen, send, signedIn } from "./chat-people";
+
+/** `from` starts a direct chat with `to` through the REST API and writes `text` in it. */
+async function writeFirst(bootstrap: Bootstrap, from: Person, to: Person, text: string): Promise<number> {
+  const created = await injectAs(bootstrap.server, from.user, {
+    method: "POST",
+    url: "/api/v1/conversations",
+    payload: { type: "direct", participantIds: [String(to.user.rowId)] },
+  });
+  expect(created.statusCode).toBe(200);
+  const body = created.json() as { data?: { conversationId?: string }; conversationId?: string };
+  const conversationId = Number(body.data?.conversationId ?? body.conversationId);
+  const sent = await injectAs(bootstrap.server, from.user, {
+    method: "POST",
+    url: `/api/v1/messages/${conversationId}`,
+    payload: { clientMessageId: `first-${from.userName}-${to.userName}`, type: "text", body: text },
+  });
+  expect(sent.statusCode).toBeLessThan(300);
+  return conversationId;
+}
+
+function tabs(app: AppSession) {
+  return screen(app, "/tabbar");
+}
+
+async function openNewGroup(app: AppSession) {
+  await tabs(app).getByRole("button", { name: "Chats", exact: true }).click();
+  await app.page.getByRole("button", { name: "More" }).click();
+  await app.page.getByRole("button", { name: "New group" }).click();
+  await app.expectRoute("/contactListScreen");
+  return screen(app, "/contactListScreen");
+}
+
+test.describe("people live on the other phones", () => {
+  test("pickers and searches list the person one has just chatted with, without a reload", async ({
+    bootstrap,
+  }) => {
+    test.setTimeout(120_000);
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const cy = person(bootstrap, "Cy");
+    const alice = await signedIn(bootstrap, ana);
+    const bob = await signedIn(bootstrap, ben);
+
+    // Before any chat, Ana's pickers and People tab know nobody.
+    await tabs(alice).getByRole("button", { name: "People", exact: true }).click();
+    await expect(tabs(alice).getByText("No match", { exact: false })).toHaveCount(0);
+    let picker = await openNewGroup(alice);
+    await expect(picker.getByText("No contacts available for chat")).toBeVisible();
+    await picker.getByRole("button", { name: "Back" }).click();
+    await alice.expectRoute("/tabbar");
+
+    // Ben writes first; Ana answers in the chat.
+    await writeFirst(bootstrap, ben, ana, "hi Ana");
+    await tabs(alice).getByRole("button", { name: /Ben Tester/ }).first().click();
+    await alice.expectRoute("/universalChat");
+    await send(chatPage(alice.page), "hi Ben");
+    await chatPage(alice.page).getByRole("button", { name: "Back" }).click();
+    await alice.expectRoute("/tabbar");
+
+    // "New group" lists Ben, and finds him by name and by user name.
+    picker = await openNewGroup(alice);
+    await expect(picker.getByRole("button", { name: /Ben Tester/ })).toBeVisible();
+    for (const query of ["Ben", `@${ben.userName}`]) {
+      await picker.getByRole("searchbox", { name: "Search name or number" }).fill(query);
+      await expect(picker.getByRole("button", { name: /Ben Tester/ })).toBeVisible();
+    }
+    await picker.getByRole("searchbox", { name: "Search name or number" }).fill("Zed");
+    await expect(picker.getByRole("button", { name: /Ben Tester/ })).toHaveCount(0);
+    await picker.getByRole("searchbox", { name: "Search name or number" }).fill("");
+    await picker.getByRole("button", { name: /Ben Tester/ }).click();
+    await picker.getByRole("button", { name: "Add", exact: true }).click();
+    await picker.getByPlaceholder("Enter your Group Name").fill("Trial Group");
+    await picker.getByRole("button", { name: "Create Group" }).click();
+    await alice.expectRoute("/tabbar");
+
+    // The People tab's search finds him, on Ana's side and Ana on Ben's.
+    for (const [app, name] of [
+      [alice, "Ben Tester"],
+      [bob, "Ana Tester"],
+    ] as const) {
+      await tabs(app).getByRole("button", { name: "People", exact: true }).click();
+      await tabs(app).getByRole("searchbox").fill(name.split(" ")[0]!);
+      await expect(tabs(app).getByRole("button", { name: new RegExp(name) }).first()).toBeVisible();
+    }
+
+    // Cy writes to Ana while her group is open: "Add Members" lists Cy at once.
+    await tabs(alice).getByRole("button", { name: "Chats", exact: true }).click();
+    await tabs(alice).getByRole("button", { name: /Trial Group/ }).first().click();
+    await alice.expectRoute("/universalChat");
+    await writeFirst(bootstrap, cy, ana, "hi from Cy");
+    await chatPage(alice.page).getByRole("button", { name: /Trial Group/ }).first().click();
+    await alice.page.getByRole("button", { name: "Add Members" }).click();
+    await alice.expectRoute("/contactListScreen");
+    await expect(screen(alice, "/contactListScreen").getByRole("button", { name: /Cy Tester/ })).toBeVisible();
+
+    alice.expectNoConsoleErrors();
+    bob.expectNoConsoleErrors();
+  });
+});
