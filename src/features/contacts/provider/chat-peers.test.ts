@@ -240,6 +240,17 @@ describe("ContactListProvider and the people of the user's chats", () => {
     expect(provider.chatContacts.find((model) => model.name === "Dee")?.chatId).toBe(21);
   });
 
+  it("lists the people the server added by the next sync, with nothing in the book or stored", async () => {
+    const feed = new ScriptedFeed();
+    const { provider } = rig(feed);
+    await provider.loadContacts();
+    expect(listed(provider)).toEqual([]);
+    feed.server = [peer("7", "Ben Tester")];
+    await provider.loadContacts();
+    expect(feed.reads).toBe(2);
+    expect(listed(provider)).toEqual(["Ben Tester"]);
+  });
+
   it("re-reads the people after a reconnect, so changes missed while away show", async () => {
     const feed = new ScriptedFeed();
     feed.server = [peer("7", "Ben Tester"), peer("8", "Cy Lo")];

@@ -386,6 +386,10 @@ export class ContactListProvider extends ChangeNotifier {
               }),
           );
           this.processContacts(deviceContacts, matches);
+        } else {
+          // No stored matches (a book nobody on the app is in): the lists still follow the book
+          // and the people of the user's chats as read now.
+          this.processContacts(deviceContacts, this.built?.matches ?? []);
         }
         return;
       }
