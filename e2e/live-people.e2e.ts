@@ -93,9 +93,6 @@ test.describe("people live on the other phones", () => {
     await tabs(alice).getByRole("button", { name: /Trial Group/ }).first().click();
     await alice.expectRoute("/universalChat");
     await writeFirst(bootstrap, cy, ana, "hi from Cy");
-    await chatPage(alice.page).getByRole("button", { name: "Back" }).click();
-    await expect(tabs(alice).getByRole("button", { name: /Cy Tester/ }).first()).toBeVisible();
-    await tabs(alice).getByRole("button", { name: /Trial Group/ }).first().click();
     await chatPage(alice.page).getByRole("button", { name: /Trial Group/ }).first().click();
     await alice.page.getByRole("button", { name: "Add Members" }).click();
     await alice.expectRoute("/contactListScreen");

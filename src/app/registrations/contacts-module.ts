@@ -1,7 +1,8 @@
 // The app-wide contact state as a chunk of its own (see contacts-rows.ts): the contact state holder
 // (what used to be row 35's factory; the tree keeps the shared instance at appProviders entry 5)
 // over the contact repository, the stored sync state, the address book, the display names and the
-// people of the user's direct chats (the server's list, the chat store's list, reconnects). The
+// people of the user's direct chats (the server's list, the chat store's list, new messages and
+// reconnects). The
 // start and the chat list's first rows never need it; it loads with the contact screens, the
 // People tab (built while idle after the first rows) and the conversation.
 import { ApiClient } from "../../core/api/api-client";
@@ -24,7 +25,7 @@ nameServiceKeys({ ContactListProvider });
 /**
  * The people of the user's chats for the contact state: the server's list through the chat
  * repository, the chat store's one chat list (which every new message, pushed entry and
- * conversation event already changes) and the socket controller's reconnects. The chat state's
+ * conversation event already changes), and the socket controller's new messages and reconnects. The chat state's
  * chunk registers both before any signed-in screen draws; where it has not, the feed is quiet.
  */
 export function chatPeerFeed(locator: ServiceLocator): ChatPeerFeed {
@@ -35,14 +36,22 @@ export function chatPeerFeed(locator: ServiceLocator): ChatPeerFeed {
   return {
     chatPeers: () => source.chatPeers(),
     chatList: () => (locator.isRegistered(ChatStore) ? locator.get(ChatStore).chatList.chats : []),
-    watch: (changed, reconnected) => {
+    watch: (events) => {
       const store = locator.isRegistered(ChatStore) ? locator.get(ChatStore) : null;
       const socket = locator.isRegistered(ChatSocketKey) ? locator.get(ChatSocketKey) : null;
+      const changed = () => events.changed();
       store?.addListener(changed);
-      const subscription = socket?.reconnectedStream.listen(() => reconnected());
+      const subscriptions = socket
+        ? [
+            socket.reconnectedStream.listen(() => events.reconnected()),
+            socket.incomingMessageStream.listen((record) =>
+              events.messaged(record.chatId ?? 0, record.senderId ?? 0),
+            ),
+          ]
+        : [];
       return () => {
         store?.removeListener(changed);
-        subscription?.cancel();
+        for (const subscription of subscriptions) subscription.cancel();
       };
     },
   };

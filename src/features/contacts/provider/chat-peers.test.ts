@@ -11,7 +11,7 @@ import type { ChatPeer } from "../../../platform/address-book";
 import { MemoryAddressBook } from "../../../platform/address-book/memory";
 import { Chats, PeerUserData, Records } from "../../chat";
 import type { ContactDetails } from "../data/contact-details";
-import { type ChatPeerFeed, mergePeers, peersOfChatList } from "./chat-peers";
+import { type ChatPeerEvents, type ChatPeerFeed, mergePeers, peersOfChatList } from "./chat-peers";
 import { ContactListProvider, registerContactTeardown } from "./contact-list-provider";
 import { ContactSyncStore } from "./contact-sync-store";
 
@@ -46,8 +46,7 @@ class ScriptedFeed implements ChatPeerFeed {
   failing = false;
   gate: Promise<void> | null = null;
   reads = 0;
-  private changed: (() => void) | null = null;
-  private reconnected: (() => void) | null = null;
+  private events: ChatPeerEvents | null = null;
 
   async chatPeers(): Promise<readonly ChatPeer[]> {
     this.reads += 1;
@@ -59,24 +58,25 @@ class ScriptedFeed implements ChatPeerFeed {
   chatList(): readonly Chats[] {
     return this.chats;
   }
-  watch(changed: () => void, reconnected: () => void): () => void {
-    this.changed = changed;
-    this.reconnected = reconnected;
+  watch(events: ChatPeerEvents): () => void {
+    this.events = events;
     return () => {
-      this.changed = null;
-      this.reconnected = null;
+      this.events = null;
     };
   }
   /** The chat list changed (a message, a pushed entry, a conversation event). */
   show(chats: readonly Chats[]): void {
     this.chats = chats;
-    this.changed?.();
+    this.events?.changed();
   }
   reconnect(): void {
-    this.reconnected?.();
+    this.events?.reconnected();
+  }
+  message(chatId: number, senderId: number): void {
+    this.events?.messaged(chatId, senderId);
   }
   get watching(): boolean {
-    return this.changed !== null;
+    return this.events !== null;
   }
 }
 
@@ -264,6 +264,41 @@ describe("ContactListProvider and the people of the user's chats", () => {
     await changed;
     expect(listed(provider)).toEqual(["Benjamin Tester", "Dee"]);
   });
+
+  it.each([
+    {
+      what: "a first message from someone new",
+      chatId: 30,
+      sender: 9,
+      reads: 1,
+      listed: ["Ben Tester", "Dee"],
+    },
+    {
+      what: "the user's own first message in a new chat",
+      chatId: 30,
+      sender: 1,
+      reads: 1,
+      listed: ["Ben Tester", "Dee"],
+    },
+    { what: "a message from someone held", chatId: 20, sender: 7, reads: 0, listed: ["Ben Tester"] },
+    { what: "a message in a listed group", chatId: 21, sender: 9, reads: 0, listed: ["Ben Tester"] },
+  ])(
+    "$what reads the server's people $reads time(s), however many messages come",
+    async ({ chatId, sender, reads, listed: expected }) => {
+      const feed = new ScriptedFeed();
+      feed.server = [peer("7", "Ben Tester", { chatId: "20" })];
+      feed.chats = [group(21)];
+      const { provider } = rig(feed);
+      await provider.loadContacts();
+      feed.server = [peer("7", "Ben Tester", { chatId: "20" }), peer("9", "Dee", { chatId: "30" })];
+      const before = feed.reads;
+      const changed = nextChange(provider);
+      for (let i = 0; i < 3; i += 1) feed.message(chatId, sender);
+      if (reads > 0) await changed;
+      expect(feed.reads - before).toBe(reads);
+      expect(listed(provider)).toEqual(expected);
+    },
+  );
 
   it("keeps the held people when the re-read fails", async () => {
     const feed = new ScriptedFeed();

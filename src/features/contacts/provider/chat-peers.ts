@@ -7,15 +7,22 @@
 import type { ChatPeer, ChatPeerSource } from "../../../platform/address-book";
 import type { Chats } from "../../chat";
 
+/** What the contact state hears of the chats. */
+export interface ChatPeerEvents {
+  /** The chat list may have changed. */
+  changed(): void;
+  /** The socket connected again: events may have been missed. */
+  reconnected(): void;
+  /** A new message of a chat reached the user (its chat and sender ids). */
+  messaged(chatId: number, senderId: number): void;
+}
+
 /** Where the contact state takes the people of the user's chats from. */
 export interface ChatPeerFeed extends ChatPeerSource {
   /** The loaded chat list as it stands now (a direct chat carries its peer). */
   chatList(): readonly Chats[];
-  /**
-   * Calls `changed` whenever the chat list may have changed and `reconnected` after each socket
-   * reconnect (events may have been missed); answers the function that stops both.
-   */
-  watch(changed: () => void, reconnected: () => void): () => void;
+  /** Tells `events` of each change until the answered function is called. */
+  watch(events: ChatPeerEvents): () => void;
 }
 
 function textOf(value: unknown): string {

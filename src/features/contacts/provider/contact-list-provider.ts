@@ -154,6 +154,8 @@ export class ContactListProvider extends ChangeNotifier {
   private query = "";
   private lastChatList: readonly unknown[] | null = null;
   private peerReads = 0;
+  /** The senders (and own chats) a message made the people be read again for, once each. */
+  private askedAbout = new Set<string>();
   private readonly unwatch: () => void;
 
   constructor(private readonly deps: ContactListProviderDeps) {
@@ -161,10 +163,11 @@ export class ContactListProvider extends ChangeNotifier {
     this.logger = deps.logger ?? ConsoleAppLogger.forModule("ContactListProvider");
     this.now = deps.now ?? Date.now;
     this.unwatch =
-      deps.chatPeers?.watch(
-        () => this.followChatList(),
-        () => drop(this.reloadChatPeers()),
-      ) ?? (() => {});
+      deps.chatPeers?.watch({
+        changed: () => this.followChatList(),
+        reconnected: () => drop(this.reloadChatPeers()),
+        messaged: (chatId, senderId) => this.noteMessage(chatId, senderId),
+      }) ?? (() => {});
   }
 
   override dispose(): void {
@@ -182,6 +185,29 @@ export class ContactListProvider extends ChangeNotifier {
     if (chats === this.lastChatList) return;
     this.lastChatList = chats;
     this.applyChatPeers(peersOfChatList(chats, this.deps.ownUserId?.() ?? ""));
+  };
+
+  /**
+   * A new message. The chat list lists a new chat's person only once it has the chat's summary;
+   * a message from (or, for the user's own, in a chat of) someone the held people lack makes one
+   * read of the server's list instead, once per sender or chat.
+   */
+  noteMessage = (chatId: number, senderId: number): void => {
+    if (chatId <= 0) return;
+    const ownId = this.deps.ownUserId?.() ?? "";
+    const sender = senderId > 0 ? String(senderId) : "";
+    const fromOther = sender !== "" && sender !== ownId;
+    const key = fromOther ? `user:${sender}` : `chat:${chatId}`;
+    if (this.askedAbout.has(key)) return;
+    const chat = String(chatId);
+    if (this.chatPeers.some((peer) => peer.chatId === chat || (fromOther && peer.userId === sender))) return;
+    const listedGroup = (this.deps.chatPeers?.chatList() ?? []).some((entry) => {
+      const record = entry.records?.[0];
+      return record?.chatId === chatId && record.chatType === "group";
+    });
+    if (listedGroup) return;
+    this.askedAbout.add(key);
+    drop(this.reloadChatPeers());
   };
 
   /** People from an event or a list: each replaces the record of its account or is added. */
@@ -696,6 +722,7 @@ export class ContactListProvider extends ChangeNotifier {
     this.built = null;
     this.query = "";
     this.lastChatList = null;
+    this.askedAbout = new Set();
     this.peerReads += 1;
     this.isLoading = false;
     this.errorMessage = null;
