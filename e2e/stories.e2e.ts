@@ -12,7 +12,7 @@ import { MediaUploadService } from "../src/features/chat/data/media-upload-servi
 import { StoryUploadRepo } from "../src/features/story/data/story-upload-repo";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
 import { FetchPlainHttp } from "../src/platform/plain-http/web";
-import { seedConversation } from "../test/backend";
+import { seedTalk } from "../test/backend";
 import { recordingLogger } from "../test/doubles/recording-logger";
 import { png } from "../test/image-fixtures";
 import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
@@ -58,7 +58,7 @@ function viewsOf(bootstrap: Bootstrap, viewerRowId: number): number[] {
 test("a story is watched, marked viewed and answered between two people", async ({ bootstrap }) => {
   const ann = person(bootstrap, "Ann");
   const ben = person(bootstrap, "Ben");
-  const chat = seedConversation(bootstrap.server, [ann.user, ben.user]);
+  const chat = seedTalk(bootstrap.server, ann.user, ben.user);
   const first = await postPhotoStory(bootstrap, ann, "first");
   const second = await postPhotoStory(bootstrap, ann, "second");
 
@@ -107,7 +107,7 @@ test("a story is watched, marked viewed and answered between two people", async 
 test("the player fits a small screen", async ({ bootstrap }) => {
   const ann = person(bootstrap, "Ann");
   const ben = person(bootstrap, "Ben");
-  seedConversation(bootstrap.server, [ann.user, ben.user]);
+  seedTalk(bootstrap.server, ann.user, ben.user);
   await postPhotoStory(bootstrap, ann, "only");
   const b = await signedIn(bootstrap, ben, { width: 320, height: 568 });
   await openAuthor(b, "Ann");
