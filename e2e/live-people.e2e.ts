@@ -219,4 +219,44 @@ test.describe("people live on the other phones", () => {
     // Ana's page logs the sends its cut socket refused; Ben's logs nothing.
     bob.expectNoConsoleErrors();
   });
+
+  test("a new name reaches the other phone's chat list and contact lists, and stays after the changer's reload", async ({
+    bootstrap,
+  }) => {
+    test.setTimeout(90_000);
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    seedTalk(bootstrap.server, ana.user, ben.user);
+    const alice = await signedIn(bootstrap, ana);
+    const bob = await signedIn(bootstrap, ben);
+    await expect(
+      tabs(bob)
+        .getByRole("button", { name: /Ana Tester/ })
+        .first(),
+    ).toBeVisible();
+
+    const renamed = await injectAs(bootstrap.server, ana.user, {
+      method: "POST",
+      url: "/api/v1/users/updateUser",
+      payload: { first_name: "Anna" },
+    });
+    expect(renamed.statusCode).toBe(200);
+    await expect(
+      tabs(bob)
+        .getByRole("button", { name: /Anna Tester/ })
+        .first(),
+    ).toBeVisible();
+    await tabs(bob).getByRole("button", { name: "People", exact: true }).click();
+    await expect(
+      tabs(bob)
+        .getByRole("button", { name: /Anna Tester/ })
+        .first(),
+    ).toBeVisible();
+
+    await alice.page.reload();
+    await alice.expectRoute("/tabbar");
+    await tabs(alice).getByRole("button", { name: "You", exact: true }).click();
+    await expect(tabs(alice).getByText("Anna", { exact: false }).first()).toBeVisible();
+    bob.expectNoConsoleErrors();
+  });
 });
