@@ -256,7 +256,8 @@ test.describe("people live on the other phones", () => {
     await alice.page.reload();
     await alice.expectRoute("/tabbar");
     await tabs(alice).getByRole("button", { name: "You", exact: true }).click();
-    await expect(tabs(alice).getByText("Anna", { exact: false }).first()).toBeVisible();
+    await alice.page.getByRole("button", { name: /Your profile/ }).click();
+    await expect(alice.page.getByText("Anna Tester").first()).toBeVisible();
     bob.expectNoConsoleErrors();
   });
 });

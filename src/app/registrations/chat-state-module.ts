@@ -40,7 +40,7 @@ import { drop } from "../../lib/drop";
 import { nameServiceKeys } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
-import { followProfileUpdates } from "../profile-updates";
+import { followProfileUpdates, withPeerProfile } from "../profile-updates";
 import { SecurePrefsToken, stackSession } from "./core-rows";
 
 nameServiceKeys({ ArchiveChatProvider, ChatProvider, ChatStore, MessageQueueService });
@@ -70,6 +70,13 @@ export function createChatProvider(locator: ServiceLocator, controller: SocketEv
       ? null
       : {
           noteUserProfile: (profile) => locator.get(ContactNameService).noteUserProfile(profile),
+          patchChatList: (change) => {
+            const store = locator.get(ChatStore);
+            const patched = withPeerProfile(store.chatList, change);
+            if (patched === store.chatList) return;
+            store.replaceChatList(patched);
+            store.notifyListeners();
+          },
           forgetCachedProfiles: () => locator.get(ConversationRepository).clearCaches(),
           refreshChatList: () => provider.refreshChatList(),
         },
