@@ -386,6 +386,11 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
        * "profilePic"} after a change of the user's names or picture: to the user's own devices and
        * to the people who share a conversation with the user (who see those anyway), nobody else.
        */
+      // A backend run without the conversations feature (some tests) has nobody to tell.
+      const hasConversations =
+        db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'participants'").get() !==
+        undefined;
+      const peopleOf = (userId: number): number[] => (hasConversations ? contactsOf(db, userId) : []);
       const announceProfile = (userId: number) => {
         const user = accounts.byId(userId);
         if (!user) return;
@@ -398,7 +403,7 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
           userName: profile.user_name ?? null,
           profilePic: profile.profile_pic ?? null,
         };
-        for (const member of [userId, ...contactsOf(db, userId)]) {
+        for (const member of [userId, ...peopleOf(userId)]) {
           context.main.to(userRoom(String(member))).emit("user_profile_updated", payload);
         }
       };
