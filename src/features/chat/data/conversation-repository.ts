@@ -134,7 +134,10 @@ export class ConversationRepository {
   }
 
   /** `fresh`: past the cache, for what may have moved meanwhile (read positions after a reconnect). */
-  async getConversation(conversationId: Id, options: { fresh?: boolean } = {}): Promise<ConversationDto | null> {
+  async getConversation(
+    conversationId: Id,
+    options: { fresh?: boolean } = {},
+  ): Promise<ConversationDto | null> {
     const id = decimalId(conversationId, "conversation");
     const key = `${id}:c`;
     const cached = this.caches.conversations.get(key);
