@@ -1,40 +1,10 @@
 // Watching stories between two people who share a chat. Ann's two photo stories are posted
 // through the backend's routes; Ben opens them from the rail, steps through them (each is marked
 // viewed on the backend) and replies; Ann's own viewer lists Ben and her chat shows the reply.
-import axios from "axios";
-import { ApiClient } from "../src/core/api/api-client";
-import { NetworkInfoImpl } from "../src/core/network/network-info";
-import {
-  ConversationCaches,
-  ConversationRepository,
-} from "../src/features/chat/data/conversation-repository";
-import { MediaUploadService } from "../src/features/chat/data/media-upload-service";
-import { StoryUploadRepo } from "../src/features/story/data/story-upload-repo";
-import { MemoryConnectivity } from "../src/platform/connectivity/memory";
-import { FetchPlainHttp } from "../src/platform/plain-http/web";
-import { seedConversation } from "../test/backend";
-import { recordingLogger } from "../test/doubles/recording-logger";
-import { png } from "../test/image-fixtures";
+import { seedTalk } from "../test/backend";
 import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
-import { openChat, type Person, person, signedIn } from "./chat-people";
-
-async function postPhotoStory(bootstrap: Bootstrap, who: Person, caption: string): Promise<string> {
-  const http = axios.create({ adapter: "http", headers: { Authorization: `Bearer ${who.user.token}` } });
-  const api = new ApiClient(http, new NetworkInfoImpl(new MemoryConnectivity(["wifi"])), {
-    baseUrl: bootstrap.url,
-    logger: recordingLogger(),
-  });
-  const upload = new MediaUploadService(api, new FetchPlainHttp(), bootstrap.url, recordingLogger());
-  const repo = new StoryUploadRepo(api, {
-    media: () => ({ upload: (c, f, e) => upload.upload(c, f, e), mediaInfo: async () => ({}) }),
-    profiles: () => new ConversationRepository(api, { caches: new ConversationCaches() }),
-    ownUserId: async () => who.user.id,
-    logger: recordingLogger(),
-  });
-  const file = new File([new Uint8Array(png(24, 40))], `${caption}.png`, { type: "image/png" });
-  const posted = await repo.stroyUploadRepo("image", file, caption);
-  return String(posted.data?.storyId);
-}
+import { openChat, person, signedIn } from "./chat-people";
+import { postPhotoStory } from "./story-people";
 
 /** The rail's tile opens the stories screen; the author's row there opens the viewer. */
 async function openAuthor(app: AppSession, name: string): Promise<void> {
@@ -58,7 +28,7 @@ function viewsOf(bootstrap: Bootstrap, viewerRowId: number): number[] {
 test("a story is watched, marked viewed and answered between two people", async ({ bootstrap }) => {
   const ann = person(bootstrap, "Ann");
   const ben = person(bootstrap, "Ben");
-  const chat = seedConversation(bootstrap.server, [ann.user, ben.user]);
+  const chat = seedTalk(bootstrap.server, ann.user, ben.user);
   const first = await postPhotoStory(bootstrap, ann, "first");
   const second = await postPhotoStory(bootstrap, ann, "second");
 
@@ -107,7 +77,7 @@ test("a story is watched, marked viewed and answered between two people", async 
 test("the player fits a small screen", async ({ bootstrap }) => {
   const ann = person(bootstrap, "Ann");
   const ben = person(bootstrap, "Ben");
-  seedConversation(bootstrap.server, [ann.user, ben.user]);
+  seedTalk(bootstrap.server, ann.user, ben.user);
   await postPhotoStory(bootstrap, ann, "only");
   const b = await signedIn(bootstrap, ben, { width: 320, height: 568 });
   await openAuthor(b, "Ann");

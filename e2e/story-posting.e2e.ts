@@ -1,7 +1,7 @@
 // Posting a photo story through the screens and watching it from the other side: Ann opens the
 // upload screen from the rail, picks a photo, captions it and sends; Ben's rail and stories
 // screen show her as new, he watches it, and she is then seen; Ann's own viewer lists Ben.
-import { seedConversation } from "../test/backend";
+import { seedTalk } from "../test/backend";
 import { png } from "../test/image-fixtures";
 import { expect, test } from "./bootstrap";
 import { person, signedIn } from "./chat-people";
@@ -11,7 +11,7 @@ const API = "/api/v1";
 test("a photo story is posted from the rail and watched by a chat partner", async ({ bootstrap }) => {
   const ann = person(bootstrap, "Ann");
   const ben = person(bootstrap, "Ben");
-  seedConversation(bootstrap.server, [ann.user, ben.user]);
+  seedTalk(bootstrap.server, ann.user, ben.user);
 
   const a = await signedIn(bootstrap, ann);
   const annRail = a.page.getByRole("toolbar", { name: "Stories" });

@@ -168,6 +168,17 @@ export function seedMessage(
   return appendMessage(server.db, { ...extra, conversationId, senderId: rowIdOf(sender), content }).message;
 }
 
+/**
+ * The direct conversation of the two with a text from each: both have taken part, so each is the
+ * other's story audience.
+ */
+export function seedTalk(server: DevServer, a: Member, b: Member): ConversationRow {
+  const conversation = seedConversation(server, [a, b]);
+  seedMessage(server, conversation, a, "hi");
+  seedMessage(server, conversation, b, "hello");
+  return conversation;
+}
+
 export interface SeedChatsOptions {
   /** The time of the newest chat's message; each older chat is one minute earlier. */
   newestAt?: number;

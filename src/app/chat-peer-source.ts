@@ -1,6 +1,6 @@
-// The people of the signed-in user's direct chats, for the address book: the direct conversations
+// The people of the signed-in user's direct chats, for the contact state: the direct conversations
 // (a few pages, newest first) and one profile batch for their names, pictures and the numbers the
-// server chose to give. Read when the book is read, under the session of that moment; anything
+// server chose to give. Read at each contact sync and reconnect, under the session of that moment; anything
 // that fails answers fewer people, never an error.
 import type { RestClient } from "../features/chat/data/chat-ids";
 import { ConversationRepository } from "../features/chat/data/conversation-repository";
@@ -78,6 +78,7 @@ export function chatPeerSource(options: {
                 name,
                 picture: textOf(profile.profilePic),
                 phoneNumber: numberOf(profile),
+                ...(textOf(profile.userName) !== "" ? { userName: textOf(profile.userName) } : {}),
               },
             ];
       });

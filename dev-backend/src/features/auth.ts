@@ -19,7 +19,7 @@ import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Address, normaliseEmail, readAddress } from "../addresses";
-import { bearerToken, unauthorizedMessage } from "../auth";
+import { bearerToken, unauthorizedMessage, userRoom } from "../auth";
 import type { BackendContext, BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
 import { hasRefusedNameCharacter, storedName } from "../display-text";
@@ -27,6 +27,7 @@ import { fail, ok } from "../envelope";
 import { checkImage, MAX_IMAGE_SIDE, photoWithoutMetadata, UnreadablePhotoError } from "../images";
 import { AddressRateLimiter } from "../limits";
 import { objectBody, optionalText, text as textSchema } from "../validation";
+import { contactsOf } from "./conversations";
 
 export const CODE_RESEND_INTERVAL_MS = 30_000;
 export const CODE_LIFETIME_MS = 10 * 60_000;
@@ -380,6 +381,32 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
     async register(context: BackendContext) {
       const { app, db, outbox, auth, peerCredentials } = context;
       const accounts = new Accounts(db, now, () => context.publicOrigin);
+      /**
+       * "user_profile_updated" {"userId", "fullName", "firstName", "lastName", "userName",
+       * "profilePic"} after a change of the user's names or picture: to the user's own devices and
+       * to the people who share a conversation with the user (who see those anyway), nobody else.
+       */
+      // A backend run without the conversations feature (some tests) has nobody to tell.
+      const hasConversations =
+        db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'participants'").get() !==
+        undefined;
+      const peopleOf = (userId: number): number[] => (hasConversations ? contactsOf(db, userId) : []);
+      const announceProfile = (userId: number) => {
+        const user = accounts.byId(userId);
+        if (!user) return;
+        const profile = accounts.profile(user);
+        const payload = {
+          userId: String(userId),
+          fullName: profile.full_name ?? null,
+          firstName: profile.first_name ?? null,
+          lastName: profile.last_name ?? null,
+          userName: profile.user_name ?? null,
+          profilePic: profile.profile_pic ?? null,
+        };
+        for (const member of [userId, ...peopleOf(userId)]) {
+          context.main.to(userRoom(String(member))).emit("user_profile_updated", payload);
+        }
+      };
       // Codes sent per client address, whatever the destination, beside the wait per destination.
       const codeSends = new AddressRateLimiter(context.limits.codeSends, now);
       const signedIn = { onRequest: app.authenticate };
@@ -568,6 +595,7 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
           ).run(now(), userId);
           accounts.dropPictures(userId);
         })();
+        announceProfile(userId);
         return ok(accounts.profile(accounts.byId(userId)!), "Profile picture removed");
       });
 
@@ -623,6 +651,9 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
             const body = isJsonBody(request.body) ? request.body : {};
             const refusal = updateNames(body, userId);
             if (refusal) return fail(reply, refusal.status, refusal.message);
+            if (["user_name", "first_name", "last_name"].some((key) => typeof body[key] === "string")) {
+              announceProfile(userId);
+            }
             const user = accounts.byId(userId)!;
             const message =
               Object.keys(body).length === 0
@@ -729,6 +760,7 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
         } else {
           return fail(reply, 400, "No picture was sent");
         }
+        announceProfile(userId);
         return ok(accounts.profile(accounts.byId(userId)!), "Profile picture updated successfully");
       }
     },

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   type DevServer,
   injectAs,
@@ -8,6 +8,7 @@ import {
   seedUser,
 } from "../../../test/backend";
 import { startBackendForTest } from "../../../test/backend-per-test";
+import { collect, settle, TestSockets } from "../../../test/socket-clients";
 import { REPORT_ACCEPTED } from "./reports";
 
 let server: DevServer;
@@ -133,5 +134,56 @@ describe("reports", () => {
         reportTypeId: 2,
       }),
     ]);
+  });
+});
+
+describe("a change of one's names or picture, live", () => {
+  const sockets = new TestSockets();
+  afterEach(() => sockets.disconnectAll());
+
+  it('reaches one\'s own devices and the people one shares a chat with as "user_profile_updated", nobody else', async () => {
+    const cy = seedUser(server, { fields: { first_name: "Cy" } });
+    const stranger = seedUser(server);
+    seedConversation(server, [ana, ben]);
+    seedConversation(server, [ana, cy, ben], { type: "group", title: "Crew" });
+    const people = { ana, ben, cy, stranger };
+    const clients = Object.fromEntries(
+      await Promise.all(
+        Object.entries(people).map(
+          async ([name, user]) => [name, await sockets.open(server.url, user.token)] as const,
+        ),
+      ),
+    );
+    const heard = Object.fromEntries(
+      Object.entries(clients).map(([name, socket]) => [
+        name,
+        collect<Record<string, unknown>>(socket, "user_profile_updated"),
+      ]),
+    );
+    // Only the name change and the picture's removal are told: a refusal, the About and a read are not.
+    const cases: [string, unknown, number][] = [
+      ["a refused name", { first_name: "x".repeat(51) }, 400],
+      ["the About only", { bio: "Busy" }, 200],
+      ["a read of the profile", {}, 200],
+      ["a new first name", { first_name: "Anna" }, 200],
+    ];
+    for (const [what, body, status] of cases) {
+      expect((await post(ana, "/api/v1/users/updateUser", body)).statusCode, what).toBe(status);
+    }
+    const removed = await injectAs(server, ana, { method: "DELETE", url: "/api/v1/users/avatar" });
+    expect(removed.statusCode).toBe(200);
+    await settle(...Object.values(clients));
+    const expected = expect.objectContaining({
+      userId: ana.id,
+      firstName: "Anna",
+      fullName: "Anna",
+      profilePic: null,
+    });
+    expect(heard).toEqual({
+      ana: [expected, expected],
+      ben: [expected, expected],
+      cy: [expected, expected],
+      stranger: [],
+    });
   });
 });

@@ -1,6 +1,14 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { type DevServer, injectAs, type SeededUser, seedConversation, seedUser } from "../../../test/backend";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  type DevServer,
+  injectAs,
+  type SeededUser,
+  seedConversation,
+  seedMessage,
+  seedUser,
+} from "../../../test/backend";
 import { startBackendForTest } from "../../../test/backend-per-test";
+import { collect, settle, TestSockets } from "../../../test/socket-clients";
 import { backendFeatures } from "./index";
 import { STORY_LIFETIME_MS, storiesFeature } from "./stories";
 
@@ -41,6 +49,13 @@ function media(user: SeededUser, context = "status", mime = "image/png"): string
   return id;
 }
 
+/** A direct chat of the two in which both have written: each is the other's story audience. */
+function talk(a: SeededUser, b: SeededUser): void {
+  const chat = seedConversation(server, [a, b]);
+  seedMessage(server, chat, a, "hi");
+  seedMessage(server, chat, b, "hello");
+}
+
 beforeEach(async () => {
   clock = Date.UTC(2026, 0, 1);
   server = await startBackendForTest({
@@ -52,8 +67,8 @@ beforeEach(async () => {
   friend = seedUser(server, { fields: { first_name: "Bo", user_name: "bo" } });
   stranger = seedUser(server);
   blocked = seedUser(server);
-  seedConversation(server, [owner, friend]);
-  seedConversation(server, [owner, blocked]);
+  talk(owner, friend);
+  talk(owner, blocked);
   server.db
     .prepare("INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, 0)")
     .run(blocked.rowId, owner.rowId);
@@ -86,6 +101,78 @@ describe("story routes", () => {
       expect(reply.status, `${method} ${url}`).toBe(400);
       expect(reply.body.status).toBe(false);
     }
+  });
+
+  it.each([
+    { what: "both wrote in their direct chat", setup: "both", sees: true },
+    { what: "only the owner wrote", setup: "owner-wrote", sees: false },
+    { what: "only the viewer wrote", setup: "viewer-wrote", sees: false },
+    { what: "the chat was opened and nobody wrote", setup: "opened", sees: false },
+    { what: "the viewer saved the owner as a contact", setup: "viewer-saved", sees: true },
+    { what: "the owner saved the viewer as a contact", setup: "owner-saved", sees: true },
+    { what: "both wrote in a group only", setup: "group", sees: false },
+    { what: "both wrote and the owner then blocked the viewer", setup: "blocked", sees: false },
+  ])("let a viewer see the owner's stories only when $what: $sees", async ({ setup, sees }) => {
+    const viewer = seedUser(server, { fields: { first_name: "Vi", user_name: "vi" } });
+    const chat =
+      setup === "group"
+        ? seedConversation(server, [owner, viewer, friend])
+        : seedConversation(server, [owner, viewer]);
+    if (["both", "owner-wrote", "group", "blocked"].includes(setup)) seedMessage(server, chat, owner, "hi");
+    if (["both", "viewer-wrote", "group", "blocked"].includes(setup)) seedMessage(server, chat, viewer, "yo");
+    const save = server.db.prepare("INSERT INTO contact_matches (owner_id, user_id) VALUES (?, ?)");
+    if (setup === "viewer-saved") save.run(viewer.rowId, owner.rowId);
+    if (setup === "owner-saved") save.run(owner.rowId, viewer.rowId);
+    const story = server.state.stories.seed(owner.rowId);
+    // A view recorded while the viewer still could see it (the block came later).
+    server.db
+      .prepare("INSERT INTO story_views (story_id, viewer_id, viewed_at) VALUES (?, ?, ?)")
+      .run(story, viewer.rowId, clock);
+    if (setup === "blocked") {
+      server.db
+        .prepare("INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, 0)")
+        .run(owner.rowId, viewer.rowId);
+    }
+    const status = sees ? 200 : 403;
+    expect((await feedOf(viewer)).map((s) => s.storyId)).toEqual(sees ? [String(story)] : []);
+    expect((await call(viewer, "GET", `/stories/user/${owner.id}`)).status).toBe(status);
+    expect((await call(viewer, "POST", `/stories/${story}/view`, {})).status).toBe(status);
+    const viewers = (await call(owner, "GET", `/stories/${story}/viewers`)).body.data as { userId: string }[];
+    expect(viewers.map((row) => row.userId)).toEqual(sees ? [viewer.id] : []);
+  });
+
+  describe("live", () => {
+    const sockets = new TestSockets();
+    afterEach(() => sockets.disconnectAll());
+
+    it('tell the owner and the audience, and nobody else, of a post and a deletion with "stories_changed"', async () => {
+      const opened = seedUser(server);
+      seedMessage(server, seedConversation(server, [owner, opened]), owner, "hello?");
+      const people = { owner, friend, stranger, blocked, opened };
+      const clients = Object.fromEntries(
+        await Promise.all(
+          Object.entries(people).map(
+            async ([name, user]) => [name, await sockets.open(server.url, user.token)] as const,
+          ),
+        ),
+      );
+      const heard = Object.fromEntries(
+        Object.entries(clients).map(([name, socket]) => [
+          name,
+          collect<Record<string, string>>(socket, "stories_changed"),
+        ]),
+      );
+      const made = await call(owner, "POST", "/stories", { type: "image", mediaId: media(owner) });
+      expect(made.status).toBe(200);
+      const storyId = String(made.body.storyId);
+      expect((await call(owner, "DELETE", `/stories/${storyId}`)).status).toBe(200);
+      await settle(...Object.values(clients));
+      const expected = [
+        { userId: owner.id, storyId, change: "posted" },
+        { userId: owner.id, storyId, change: "deleted" },
+      ];
+      expect(heard).toEqual({ owner: expected, friend: expected, stranger: [], blocked: [], opened: [] });
+    });
   });
 
   it("show a story to its owner and direct contacts only, newest first with the asker's seen flag", async () => {
@@ -147,7 +234,7 @@ describe("story routes", () => {
   it("keep one view per viewer, none for the owner, and list viewers to the owner latest first", async () => {
     const id = server.state.stories.seed(owner.rowId);
     const third = seedUser(server, { fields: { user_name: "cy" } });
-    seedConversation(server, [owner, third]);
+    talk(owner, third);
     await call(friend, "POST", `/stories/${id}/view`, {});
     clock += 1000;
     await call(third, "POST", `/stories/${id}/view`, {});

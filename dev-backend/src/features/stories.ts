@@ -1,6 +1,8 @@
-// Stories: photos and videos that live for 24 hours. A story is seen by its owner and by users who
-// share a direct conversation with the owner, unless either blocked the other; anyone else is
-// refused (403) and an expired or unknown story is 404. A story is made from the caller's own
+// Stories: photos and videos that live for 24 hours. A story is seen by its owner and by the
+// owner's story audience: users who share a direct conversation with the owner in which both have
+// taken part (each sent a message in it, or one saved the other as a contact), unless either
+// blocked the other; a chat one person opened alone makes no audience. Anyone else is refused
+// (403) and an expired or unknown story is 404. The viewers list shows only the audience. A story is made from the caller's own
 // confirmed "status" upload of the same kind, and one upload makes at most one story.
 // Routes under "/api/v1" (bearer checked before the body, ids digits only):
 // - GET "/stories/feed?limit=N" (1–100): visible stories, the caller's own included, newest first.
@@ -10,13 +12,16 @@
 //   records nothing.
 // - GET "/stories/:storyId/viewers": the owner only, latest first.
 // - DELETE "/stories/:storyId": the owner only, its views with it.
+// Socket: "stories_changed" {"userId", "storyId", "change": "posted" | "deleted"} after a post or a
+// deletion, to the owner's devices and the owner's audience only; clients read their feed again.
 // Expiry reads the feature's own clock (`now`), so tests move time without touching the others.
 import type { FastifyReply } from "fastify";
+import { userRoom } from "../auth";
 import type { BackendContext, BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
 import { REFUSED_TEXT_CHARACTER, storedDisplayText } from "../display-text";
 import { envelope, fileUrl, idParams, isBlockedBetween, refuse, userOf } from "./chat-rest/shapes";
-import { directConversationOf } from "./conversations";
+import { contactsOf, directConversationOf } from "./conversations";
 
 export const STORY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const STORY_CAPTION_MAX = 255;
@@ -74,10 +79,37 @@ const storiesMigrations = [
    );`,
 ];
 
-/** Whether the viewer may see the owner's stories. */
+function sentIn(db: SqliteDatabase, conversationId: number, sender: number): boolean {
+  return (
+    db
+      .prepare("SELECT 1 FROM messages WHERE conversation_id = ? AND sender_id = ? LIMIT 1")
+      .get(conversationId, sender) !== undefined
+  );
+}
+
+function savedAsContact(db: SqliteDatabase, owner: number, saved: number): boolean {
+  return (
+    db.prepare("SELECT 1 FROM contact_matches WHERE owner_id = ? AND user_id = ?").get(owner, saved) !==
+    undefined
+  );
+}
+
+/**
+ * Whether the viewer may see the owner's stories: the owner, or the other member of a direct
+ * conversation in which both have taken part (both sent a message, or either saved the other as
+ * a contact), with no block between them.
+ */
 export function maySeeStoriesOf(db: SqliteDatabase, owner: number, viewer: number): boolean {
   if (owner === viewer) return true;
-  return directConversationOf(db, owner, viewer) !== undefined && !isBlockedBetween(db, owner, viewer);
+  const conversation = directConversationOf(db, owner, viewer);
+  if (!conversation || isBlockedBetween(db, owner, viewer)) return false;
+  const talked = sentIn(db, conversation.id, owner) && sentIn(db, conversation.id, viewer);
+  return talked || savedAsContact(db, owner, viewer) || savedAsContact(db, viewer, owner);
+}
+
+/** Everyone who may see the owner's stories, the owner left out. */
+export function storyAudienceOf(db: SqliteDatabase, owner: number): number[] {
+  return contactsOf(db, owner).filter((user) => maySeeStoriesOf(db, owner, user));
 }
 
 export interface StoriesFeatureOptions {
@@ -93,6 +125,14 @@ export function storiesFeature(options: StoriesFeatureOptions = {}): BackendFeat
     register(context: BackendContext) {
       const { app, db } = context;
       const signedIn = { onRequest: app.authenticate };
+
+      /** "stories_changed" to the owner's devices and audience, nobody else. */
+      const announce = (story: StoryRow, change: "posted" | "deleted") => {
+        const payload = { userId: String(story.owner_id), storyId: String(story.id), change };
+        for (const user of [story.owner_id, ...storyAudienceOf(db, story.owner_id)]) {
+          context.main.to(userRoom(String(user))).emit("stories_changed", payload);
+        }
+      };
 
       const storyJson = (story: StoryRow, viewer: number) => {
         const media = db
@@ -236,6 +276,7 @@ export function storiesFeature(options: StoriesFeatureOptions = {}): BackendFeat
           const text = shown.trim() ? shown : null;
           const id = insertStory(owner, type, mediaId, text, now());
           const story = db.prepare("SELECT * FROM stories WHERE id = ?").get(id) as StoryRow;
+          announce(story, "posted");
           return storyJson(story, owner);
         },
       );
@@ -279,19 +320,21 @@ export function storiesFeature(options: StoriesFeatureOptions = {}): BackendFeat
             viewed_at: number;
           }[];
           return envelope(
-            rows.map((row) => {
-              const deleted = row.deleted_at !== null;
-              const fullName = [row.first_name, row.last_name]
-                .filter((part) => part && part.trim() !== "")
-                .join(" ");
-              return {
-                userId: String(row.id),
-                fullName: deleted || fullName === "" ? null : fullName,
-                userName: deleted ? null : row.user_name,
-                profilePic: deleted ? null : row.profile_pic,
-                viewedAt: new Date(row.viewed_at).toISOString(),
-              };
-            }),
+            rows
+              .filter((row) => maySeeStoriesOf(db, story.owner_id, row.id))
+              .map((row) => {
+                const deleted = row.deleted_at !== null;
+                const fullName = [row.first_name, row.last_name]
+                  .filter((part) => part && part.trim() !== "")
+                  .join(" ");
+                return {
+                  userId: String(row.id),
+                  fullName: deleted || fullName === "" ? null : fullName,
+                  userName: deleted ? null : row.user_name,
+                  profilePic: deleted ? null : row.profile_pic,
+                  viewedAt: new Date(row.viewed_at).toISOString(),
+                };
+              }),
           );
         },
       );
@@ -307,6 +350,7 @@ export function storiesFeature(options: StoriesFeatureOptions = {}): BackendFeat
             db.prepare("DELETE FROM story_views WHERE story_id = ?").run(story.id);
             db.prepare("DELETE FROM stories WHERE id = ?").run(story.id);
           })();
+          announce(story, "deleted");
           return envelope(null, "Story deleted");
         },
       );

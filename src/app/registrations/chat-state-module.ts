@@ -40,6 +40,7 @@ import { drop } from "../../lib/drop";
 import { nameServiceKeys } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
+import { followProfileUpdates, withPeerProfile } from "../profile-updates";
 import { SecurePrefsToken, stackSession } from "./core-rows";
 
 nameServiceKeys({ ArchiveChatProvider, ChatProvider, ChatStore, MessageQueueService });
@@ -47,7 +48,7 @@ nameServiceKeys({ ArchiveChatProvider, ChatProvider, ChatStore, MessageQueueServ
 /** A chat state holder over the locator's services and the given controller. */
 export function createChatProvider(locator: ServiceLocator, controller: SocketEventController): ChatProvider {
   const api = locator.get(ApiClient);
-  return new ChatProvider({
+  const provider = new ChatProvider({
     apiClient: api,
     socket: controller,
     chatRepository: locator.get(ChatRepository),
@@ -63,6 +64,24 @@ export function createChatProvider(locator: ServiceLocator, controller: SocketEv
     // Media sends upload their files first, as the groups do (row 29).
     uploads: new MediaUploadService(api, locator.get(PlatformToken).plainHttp),
   });
+  // Another user's new names or picture reach the chat list, the names and the contact state.
+  followProfileUpdates(locator.get(SocketServiceToken), () =>
+    provider.isDisposed
+      ? null
+      : {
+          noteUserProfile: (profile) => locator.get(ContactNameService).noteUserProfile(profile),
+          patchChatList: (change) => {
+            const store = locator.get(ChatStore);
+            const patched = withPeerProfile(store.chatList, change);
+            if (patched === store.chatList) return;
+            store.replaceChatList(patched);
+            store.notifyListeners();
+          },
+          forgetCachedProfiles: () => locator.get(ConversationRepository).clearCaches(),
+          refreshChatList: () => provider.refreshChatList(),
+        },
+  );
+  return provider;
 }
 
 function registerController(locator: ServiceLocator): void {

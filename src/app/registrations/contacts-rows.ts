@@ -4,8 +4,7 @@
 // 5, is a chunk of its own (contacts-module.ts) that the contact screens, the People tab and the
 // conversation load with their code, so that neither the start nor the chat list's first rows
 // fetch it; until then the tree's entry 5 fails loudly if read. The display-name service reloads
-// registered contacts through the repository; the address book is handed the people of the
-// user's direct chats.
+// registered contacts through the repository.
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
@@ -13,11 +12,8 @@ import { ContactRepo } from "../../features/contacts";
 import { ContactStateLoaderToken } from "../../features/contacts/contacts-keys";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { SubtleKeyedHashing } from "../../platform/crypto/web";
-import { PlatformToken } from "../../platform/platform";
-import { chatPeerSource } from "../chat-peer-source";
 import type { DependencyRow } from "../setup-dependencies";
 import { defineChunk } from "./chunk-loader";
-import { stackSession } from "./core-rows";
 
 export const contactsChunk = defineChunk({
   name: "ContactsLoader",
@@ -46,13 +42,6 @@ export function registerContactRepo(locator: ServiceLocator): void {
 }
 
 export function registerContactListProvider(locator: ServiceLocator): void {
-  // A browser's book has no device contacts of its own: it offers the people of the user's chats.
-  locator.get(PlatformToken).addressBook.offerChatPeers(
-    chatPeerSource({
-      api: () => (locator.isRegistered(ApiClient) ? locator.get(ApiClient) : null),
-      ownUserId: () => stackSession(locator).values.userId,
-    }),
-  );
   const loader = contactsChunk.make(locator);
   locator.registerSingleton(ContactsLoaderToken, loader);
   // The contact feature's lazy components load the state through the feature's own contract.

@@ -5,10 +5,12 @@
 // the chat list's first rows never need them.
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { SocketConnectionState, SocketServiceToken } from "../../core/services/socket/socket-service";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { MediaUploadService } from "../../features/chat/data/media-upload-service";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import {
+  type StoryFeedEvents,
   type StoryMedia,
   type StoryMediaInfo,
   type StoryMediaSource,
@@ -49,6 +51,53 @@ export function storyMediaSource(locator: ServiceLocator): StoryMediaSource {
   };
 }
 
+/** The event a post or deletion of a story the user may see arrives as. */
+export const STORIES_CHANGED_EVENT = "stories_changed";
+
+/**
+ * The feed's changes from the main socket: "stories_changed", registered again on every
+ * connection (a sign-out drops every handler), and each connection itself.
+ */
+export function storyFeedEvents(locator: ServiceLocator): StoryFeedEvents {
+  return {
+    watch: (events) => {
+      if (!locator.isRegistered(SocketServiceToken)) return () => {};
+      const socket = locator.get(SocketServiceToken);
+      const owner = Symbol("story feed");
+      const listen = () => {
+        socket.off(STORIES_CHANGED_EVENT, owner);
+        socket.on(
+          STORIES_CHANGED_EVENT,
+          (payload) => {
+            const body = (typeof payload === "object" && payload !== null ? payload : {}) as Record<
+              string,
+              unknown
+            >;
+            const text = (value: unknown) =>
+              typeof value === "string" || typeof value === "number" ? String(value) : "";
+            events.changed({
+              userId: text(body.userId),
+              storyId: text(body.storyId),
+              change: text(body.change),
+            });
+          },
+          owner,
+        );
+      };
+      listen();
+      const subscription = socket.connectionState.listen((state) => {
+        if (state !== SocketConnectionState.connected) return;
+        listen();
+        events.connected();
+      });
+      return () => {
+        subscription.cancel();
+        socket.off(STORIES_CHANGED_EVENT, owner);
+      };
+    },
+  };
+}
+
 /** A story holder over the locator's repository and the signed-in user's values. */
 export function createStoryProvider(locator: ServiceLocator): StoryProvider {
   return new StoryProvider(locator.get(StoryUploadRepo), {
@@ -61,6 +110,7 @@ export function createStoryProvider(locator: ServiceLocator): StoryProvider {
     }),
     media: storyMediaSource(locator),
     videoCompressor: locator.get(PlatformToken).videoCompressor,
+    feedEvents: storyFeedEvents(locator),
   });
 }
 

@@ -39,6 +39,7 @@ export {
   IMAGE_SIZE_LIMIT,
   type OwnStoryUser,
   PICKER_TEXTS,
+  type StoryFeedEvents,
   type StoryMediaSource,
   type StoryMediaType,
   type StoryPickContext,

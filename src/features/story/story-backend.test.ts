@@ -5,7 +5,7 @@ import axios from "axios";
 import { beforeEach, describe, expect, it } from "vitest";
 import { backendFeatures } from "../../../dev-backend/src/features";
 import { STORY_LIFETIME_MS, storiesFeature } from "../../../dev-backend/src/features/stories";
-import { type DevServer, type SeededUser, seedConversation, seedUser } from "../../../test/backend";
+import { type DevServer, type SeededUser, seedTalk, seedUser } from "../../../test/backend";
 import { startBackendForTest } from "../../../test/backend-per-test";
 import { recordingLogger } from "../../../test/doubles/recording-logger";
 import { png } from "../../../test/image-fixtures";
@@ -81,7 +81,7 @@ beforeEach(async () => {
   a = person("Ana", { width: 1920, height: 1080, rotation: 90, durationMs: 12_345 });
   b = person("Bo");
   c = person("Cy");
-  seedConversation(server, [a.user, b.user]);
+  seedTalk(server, a.user, b.user);
 });
 
 describe("stories against the development backend", () => {

@@ -1,9 +1,8 @@
 // The device's address book: its contacts with their phone numbers as written, the permission to
 // read and write it, and creating a contact. It belongs to the device, not to an account: signing
-// out leaves it as it is. Where the device has no book of its own (a browser), it also offers the
-// people the user has direct chats with, after its own contacts, from a source the app hands it:
-// those entries name the account they stand for and carry its picture, and a number only where the
-// server gave one.
+// out leaves it as it is. The people of the user's direct chats are not the book's: the contact
+// state owns them and joins them to the book's contacts with `withChatPeers` (entries that name
+// the account they stand for, carry its picture, and a number only where the server gave one).
 
 export type AddressBookPermission = "granted" | "limited" | "denied" | "permanentlyDenied" | "restricted";
 
@@ -22,6 +21,8 @@ export interface AddressBookContact {
   readonly appChatId?: string;
   /** A picture of the person (a URL, a server path or a media id), when the book has one. */
   readonly picture?: string;
+  /** The account's user name, when the entry stands for one. */
+  readonly appUserName?: string;
 }
 
 /** A person the signed-in user has a direct chat with. */
@@ -33,9 +34,11 @@ export interface ChatPeer {
   readonly picture: string;
   /** With its "+" and dial code; null when the server gave none. */
   readonly phoneNumber: string | null;
+  /** The account's user name ("" when unknown). */
+  readonly userName?: string;
 }
 
-/** The people of the signed-in user's direct chats, read each time the book is read. */
+/** The people of the signed-in user's direct chats, as the server lists them now. */
 export interface ChatPeerSource {
   chatPeers(): Promise<readonly ChatPeer[]>;
 }
@@ -57,8 +60,6 @@ export interface AddressBook {
   getContacts(): Promise<AddressBookContact[]>;
   /** Adds a contact; fails without "granted". */
   createContact(contact: NewAddressBookContact): Promise<void>;
-  /** Where the chat peers come from (null: none); a book that has its own device contacts ignores it. */
-  offerChatPeers(source: ChatPeerSource | null): void;
 }
 
 export class AddressBookPermissionError extends Error {
@@ -109,6 +110,7 @@ export function withChatPeers(
       appUserId: peer.userId,
       appChatId: peer.chatId,
       picture: peer.picture,
+      ...(peer.userName ? { appUserName: peer.userName } : {}),
     });
   }
   return merged;

@@ -3,19 +3,13 @@ import {
   type AddressBookContact,
   type AddressBookPermission,
   AddressBookPermissionError,
-  type ChatPeerSource,
   displayNameOf,
   type NewAddressBookContact,
-  withChatPeers,
 } from "./index";
 
-/**
- * An address book in memory: tests set its contacts and what the permission answers; an offered
- * chat-peer source is listed after the contacts, as the browser's book does.
- */
+/** An address book in memory: tests set its contacts and what the permission answers. */
 export class MemoryAddressBook implements AddressBook {
   contacts: AddressBookContact[] = [];
-  peers: ChatPeerSource | null = null;
   permission: AddressBookPermission = "granted";
   /** What a request turns the permission into; by default it stays as it is. */
   requestAnswer: AddressBookPermission | null = null;
@@ -34,15 +28,10 @@ export class MemoryAddressBook implements AddressBook {
 
   async getContacts(): Promise<AddressBookContact[]> {
     if (this.permission !== "granted") throw new AddressBookPermissionError(this.permission);
-    const own = this.contacts.map((contact) => ({
+    return this.contacts.map((contact) => ({
       ...contact,
       phones: contact.phones.map((phone) => ({ ...phone })),
     }));
-    return withChatPeers(own, (await this.peers?.chatPeers()) ?? []);
-  }
-
-  offerChatPeers(source: ChatPeerSource | null): void {
-    this.peers = source;
   }
 
   async createContact(contact: NewAddressBookContact): Promise<void> {

@@ -1,7 +1,6 @@
 // A browser has no address book, so the app keeps one of its own: a persistent book in its own
 // IndexedDB database (apart from the secure store, so a sign-out keeps it, as a phone's would).
-// Reading it lists the saved contacts, then the people of the user's direct chats from the source
-// the app offers (a failing source leaves only the saved contacts).
+// Reading it lists the saved contacts (the people of the user's chats are the contact state's).
 // Its permission starts as "denied" until a request grants it, the way a first run on a phone
 // asks; `seed` and `setPermission` let development tools and browser tests fill it and choose
 // what the permission answers ("limited" and the refusals included).
@@ -11,11 +10,8 @@ import {
   type AddressBookContact,
   type AddressBookPermission,
   AddressBookPermissionError,
-  type ChatPeer,
-  type ChatPeerSource,
   displayNameOf,
   type NewAddressBookContact,
-  withChatPeers,
 } from "./index";
 
 const DB_NAME = "quillo-address-book";
@@ -49,7 +45,6 @@ function asContact(value: unknown): AddressBookContact | null {
 
 export class IndexedDbAddressBook implements AddressBook {
   private ready: Promise<IDBPDatabase> | null = null;
-  private peers: ChatPeerSource | null = null;
 
   constructor(private readonly dbName = DB_NAME) {}
 
@@ -88,19 +83,7 @@ export class IndexedDbAddressBook implements AddressBook {
       const contact = asContact(value);
       return contact ? [contact] : [];
     });
-    return withChatPeers(saved, await this.chatPeers());
-  }
-
-  offerChatPeers(source: ChatPeerSource | null): void {
-    this.peers = source;
-  }
-
-  private async chatPeers(): Promise<readonly ChatPeer[]> {
-    try {
-      return (await this.peers?.chatPeers()) ?? [];
-    } catch {
-      return [];
-    }
+    return saved;
   }
 
   async createContact(contact: NewAddressBookContact): Promise<void> {
@@ -112,7 +95,7 @@ export class IndexedDbAddressBook implements AddressBook {
     await (await this.db()).add(CONTACTS, stored);
   }
 
-  /** How many contacts the book keeps (the chat peers not counted). */
+  /** How many contacts the book keeps. */
   async savedCount(): Promise<number> {
     return (await this.db()).count(CONTACTS);
   }

@@ -133,11 +133,15 @@ export class ConversationRepository {
     return ConversationsPage.fromJson(reply);
   }
 
-  async getConversation(conversationId: Id): Promise<ConversationDto | null> {
+  /** `fresh`: past the cache, for what may have moved meanwhile (read positions after a reconnect). */
+  async getConversation(
+    conversationId: Id,
+    options: { fresh?: boolean } = {},
+  ): Promise<ConversationDto | null> {
     const id = decimalId(conversationId, "conversation");
     const key = `${id}:c`;
     const cached = this.caches.conversations.get(key);
-    if (cached && this.now() - cached.at < CONVERSATION_FRESH_MS) return cached.value;
+    if (!options.fresh && cached && this.now() - cached.at < CONVERSATION_FRESH_MS) return cached.value;
     const mark = this.mark();
     const reply = await this.apiClient.request(apiPath`/conversations/${id}` + query({ compact: 1 }));
     if (!isJsonObject(reply)) return null;

@@ -109,6 +109,62 @@ describe("ChatCatchUp", () => {
     provider.dispose();
   });
 
+  it.each([
+    {
+      what: "the peer read all three while the socket was away",
+      peerRead: 3,
+      left: false,
+      fail: false,
+      seen: [3, 2, 1],
+    },
+    { what: "the peer read two of them", peerRead: 2, left: false, fail: false, seen: [2, 1] },
+    { what: "a member who left counts for nothing", peerRead: 3, left: true, fail: false, seen: [] },
+    { what: "a failed read changes nothing", peerRead: 3, left: false, fail: true, seen: [] },
+  ])("a reconnect reads the others' read positions again: $what", async ({ peerRead, left, fail, seen }) => {
+    vi.useFakeTimers();
+    const server = { peerRead: 0 };
+    const socket = new FakeChatSocket();
+    socket.isChatScreenActive = true;
+    const own = (seq: number) => ({ ...json(seq), senderId: String(ME), status: "sent" });
+    const client = new RecordingRestClient((request) => {
+      const [path] = request.path.split("?");
+      if (request.method === "GET" && path === `/conversations/${CHAT}`) {
+        if (fail && server.peerRead > 0) throw new Error("offline");
+        return {
+          conversationId: String(CHAT),
+          type: "direct",
+          lastMessageSeq: 3,
+          participants: [
+            { userId: String(ME), lastReadSeq: 3 },
+            {
+              userId: String(PEER),
+              lastReadSeq: server.peerRead,
+              ...(left ? { leftAt: "2026-01-01T00:00:00Z" } : {}),
+            },
+          ],
+        };
+      }
+      if (request.method === "GET" && path === `/messages/${CHAT}`) {
+        return { items: [3, 2, 1].map(own), hasMore: false };
+      }
+      return { items: [], nextCursor: null };
+    });
+    const { provider } = buildChatProvider({ rest: client, socket, userId: String(ME) });
+    await vi.advanceTimersByTimeAsync(0);
+    provider.setCurrentChat(CHAT, PEER);
+    await provider.loadChatMessages(CHAT, PEER);
+    // The opening read the conversation once; the peer reads while this socket is away.
+    server.peerRead = peerRead;
+    socket.reconnected.add(CHAT);
+    await provider.open.catchUp.whenIdle();
+    await vi.advanceTimersByTimeAsync(100);
+    const read = (provider.chatsData.records ?? [])
+      .filter((record) => record.messageSeenStatus === "seen")
+      .map(recordSeq);
+    expect(read).toEqual(seen);
+    provider.dispose();
+  });
+
   it("puts unconfirmed texts first and the stored ones newest first by sequence", () => {
     const pending = new Records({ ...live(1), messageId: undefined, tempId: "t-1" });
     const ordered = newestFirst([live(2), live(5), pending, live(4)]);

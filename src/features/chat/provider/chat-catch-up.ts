@@ -6,7 +6,8 @@
 //
 // One walk runs at a time; a request during a walk runs one more walk after it. A walk stops when
 // the holder dies, the session ends or another chat opens; a failed request ends it quietly (the
-// next reconnect, open or gap asks again).
+// next reconnect, open or gap asks again). After a reconnect it also reads the others' read
+// positions again, so receipts missed while the socket was away still turn the ticks "Read".
 import { drop } from "../../../lib/drop";
 import { MessageSendingStatus, type Records } from "../data/message-record";
 import { recordSeq } from "../store/open-chat-records";
@@ -105,6 +106,35 @@ export class ChatCatchUp {
     })();
     this.walking = walking;
     return walking;
+  }
+
+  /**
+   * The other members' read positions of the open chat as the server holds them now: a receipt
+   * sent while the socket was away reached no handler, so after a reconnect the user's own texts
+   * would stay "Sent" until the next receipt. Moves the position forward only; quiet on failure.
+   */
+  async rereadReadPositions(): Promise<void> {
+    const { ctx } = this;
+    const chatId = this.openChatId;
+    const me = ctx.userId();
+    if (ctx.isDisposed || chatId <= 0 || me === null) return;
+    const live = ctx.liveCheck();
+    try {
+      const conversation = await ctx.deps.conversations.getConversation(String(chatId), { fresh: true });
+      if (!conversation || !live() || this.openChatId !== chatId) return;
+      const upToSeq = Math.max(
+        0,
+        ...conversation.participants
+          .filter((member) => member.userId !== String(me) && member.leftAt === undefined)
+          .map((member) => member.lastReadSeq ?? 0),
+      );
+      if (!ctx.deps.store.recordReadPosition(chatId, upToSeq)) return;
+      const records = ctx.deps.store.withReadPosition(ctx.open.records, chatId, me);
+      if (records !== ctx.open.records) ctx.open.setRecords(records);
+      ctx.scheduleNotification();
+    } catch (error) {
+      ctx.deps.logger.w(`Chat ${chatId} read positions not read again: ${failureText(error)}`);
+    }
   }
 
   /** Resolves when no walk is under way. */

@@ -291,6 +291,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
       socket.reconnectedStream,
       () => {
         drop(this.open.catchUp.run());
+        drop(this.open.catchUp.rereadReadPositions());
         this.list.refreshChatListSilent();
       },
       failed(null),

@@ -28,6 +28,8 @@ const fields = {
   profilePicUrl: text("profile_pic"),
   isChatLock: flag("is_chat_lock"),
   chatId: int("chat_id"),
+  /** The account's user name, where the record stands for an account the user chats with. */
+  userName: local<string>(),
   formattedPhoneNumber: local<string>(),
 };
 

@@ -4,6 +4,12 @@
 // invite (`inviteContacts`). Also the list state the screens share: search, tab, selection,
 // duplicate checks, and the sign-out reset.
 //
+// It alone owns the people of the user's direct chats (`chatPeers`): read from the server at each
+// cycle and after every socket reconnect, and kept up with the loaded chat list between reads, so
+// a person one has just chatted with joins the lists (and every picker that reads them) at once.
+// Each change of the people rebuilds the lists from the last cycle's book and matches, and keeps
+// the search that was typed.
+//
 // Invariants:
 // - One cycle at a time: a cycle asked for while one runs joins it; a forced refresh waits for it
 //   and then runs once more. The lists always come from one whole cycle.
@@ -17,11 +23,17 @@ import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-
 import { FALLBACK_DIAL_CODE } from "../../../core/services/device-country-code-service";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
-import type { AddressBook, AddressBookContact } from "../../../platform/address-book";
+import {
+  type AddressBook,
+  type AddressBookContact,
+  type ChatPeer,
+  withChatPeers,
+} from "../../../platform/address-book";
 import { ContactDetails } from "../data/contact-details";
 import { ContactModel } from "../data/contact-model";
 import type { PreparedContact } from "../data/contact-repo";
 import { ContactSyncData, type DiffEntry, SavedContact } from "../data/contact-sync-models";
+import { type ChatPeerFeed, mergePeers, peersOfChatList } from "./chat-peers";
 import { cleanPhoneNumber, type DialCodeTable, last10, OwnNumber, parseOrRawDigits } from "./contact-numbers";
 import type { ContactSyncStore } from "./contact-sync-store";
 
@@ -71,6 +83,8 @@ export interface ContactListProviderDeps {
   readonly deviceDialCode: () => DeviceDialCode | null;
   /** The signed-in user's account id, so the chat peers never list the user. */
   readonly ownUserId?: () => string;
+  /** The people of the user's direct chats (none where absent). */
+  readonly chatPeers?: ChatPeerFeed;
   /** The signed-in user's number and dial code ("+" and digits), read at every cycle. */
   readonly ownNumber: () => { mobileNumber: string; globalCountryCode: string };
   readonly now?: () => number;
@@ -102,6 +116,17 @@ function modelOf(match: ContactDetails, name: string, phoneNumber: string, dialC
   );
 }
 
+/**
+ * Whether a contact answers a search: its name (any case) or phone number (as typed) holds the
+ * query, or the query is "@" and part of its user name.
+ */
+export function contactMatches(model: ContactModel, query: string): boolean {
+  const lower = query.toLowerCase();
+  if (model.name.toLowerCase().includes(lower) || model.phoneNumber.includes(query)) return true;
+  const handle = lower.startsWith("@") ? lower.slice(1) : "";
+  return handle !== "" && (model.userName ?? "").toLowerCase().includes(handle);
+}
+
 export class ContactListProvider extends ChangeNotifier {
   isLoading = false;
   errorMessage: string | null = null;
@@ -113,6 +138,8 @@ export class ContactListProvider extends ChangeNotifier {
   filteredInviteContacts: readonly ContactModel[] = [];
   tabIndex = 0;
   selectedUserIds: readonly number[] = [];
+  /** The people of the user's direct chats; replaced, never changed in place. */
+  chatPeers: readonly ChatPeer[] = [];
 
   private _isInitialized = false;
   private _hasSyncedThisRun = false;
@@ -122,11 +149,114 @@ export class ContactListProvider extends ChangeNotifier {
   private running: Promise<void> | null = null;
   private readonly logger: AppLogger;
   private readonly now: () => number;
+  /** What the last cycle built the lists from (the book's own contacts, the server's matches). */
+  private built: { book: readonly AddressBookContact[]; matches: readonly ContactDetails[] } | null = null;
+  private query = "";
+  private lastChatList: readonly unknown[] | null = null;
+  private peerReads = 0;
+  /** The senders (and own chats) a message made the people be read again for, once each. */
+  private askedAbout = new Set<string>();
+  private readonly unwatch: () => void;
 
   constructor(private readonly deps: ContactListProviderDeps) {
     super();
     this.logger = deps.logger ?? ConsoleAppLogger.forModule("ContactListProvider");
     this.now = deps.now ?? Date.now;
+    this.unwatch =
+      deps.chatPeers?.watch({
+        changed: () => this.followChatList(),
+        reconnected: () => drop(this.reloadChatPeers()),
+        messaged: (chatId, senderId) => this.noteMessage(chatId, senderId),
+      }) ?? (() => {});
+  }
+
+  override dispose(): void {
+    this.unwatch();
+    super.dispose();
+  }
+
+  // ---- the people of the user's chats ----
+
+  /** The chat list changed: its direct chats' people join (or update) the held ones. */
+  followChatList = (): void => {
+    const feed = this.deps.chatPeers;
+    if (!feed) return;
+    const chats = feed.chatList();
+    if (chats === this.lastChatList) return;
+    this.lastChatList = chats;
+    this.applyChatPeers(peersOfChatList(chats, this.deps.ownUserId?.() ?? ""));
+  };
+
+  /**
+   * A new message. The chat list lists a new chat's person only once it has the chat's summary;
+   * a message from (or, for the user's own, in a chat of) someone the held people lack makes one
+   * read of the server's list instead, once per sender or chat.
+   */
+  noteMessage = (chatId: number, senderId: number): void => {
+    if (chatId <= 0) return;
+    const ownId = this.deps.ownUserId?.() ?? "";
+    const sender = senderId > 0 ? String(senderId) : "";
+    const fromOther = sender !== "" && sender !== ownId;
+    const key = fromOther ? `user:${sender}` : `chat:${chatId}`;
+    if (this.askedAbout.has(key)) return;
+    const chat = String(chatId);
+    if (this.chatPeers.some((peer) => peer.chatId === chat || (fromOther && peer.userId === sender))) return;
+    const listedGroup = (this.deps.chatPeers?.chatList() ?? []).some((entry) => {
+      const record = entry.records?.[0];
+      return record?.chatId === chatId && record.chatType === "group";
+    });
+    if (listedGroup) return;
+    this.askedAbout.add(key);
+    drop(this.reloadChatPeers());
+  };
+
+  /** People from an event or a list: each replaces the record of its account or is added. */
+  applyChatPeers = (peers: readonly ChatPeer[]): void => {
+    const ownId = this.deps.ownUserId?.() ?? "";
+    const next = mergePeers(
+      this.chatPeers,
+      peers.filter((peer) => peer.userId !== ownId),
+    );
+    if (next === this.chatPeers) return;
+    this.chatPeers = next;
+    this.rebuild();
+  };
+
+  /** Reads the people again from the server (after a reconnect), in place of those held. */
+  reloadChatPeers = async (): Promise<void> => {
+    const session = this.deps.sessions.currentSession();
+    const read = ++this.peerReads;
+    const peers = await this.readChatPeers();
+    if (!session.isCurrent() || read !== this.peerReads) return;
+    this.replaceChatPeers(peers);
+    this.rebuild();
+  };
+
+  /** The server's people, then the loaded chat list's (which may be newer than the read). */
+  private replaceChatPeers(peers: readonly ChatPeer[]): void {
+    const ownId = this.deps.ownUserId?.() ?? "";
+    const listed = peersOfChatList(this.deps.chatPeers?.chatList() ?? [], ownId);
+    this.chatPeers = mergePeers(
+      peers.filter((peer) => peer.userId !== ownId),
+      listed,
+    );
+  }
+
+  private async readChatPeers(): Promise<readonly ChatPeer[]> {
+    try {
+      return (await this.deps.chatPeers?.chatPeers()) ?? [];
+    } catch (error) {
+      this.logger.w(`⚠️ Reading the people of the chats failed: ${textOf(error)}`);
+      return this.chatPeers;
+    }
+  }
+
+  /** The lists again from the last cycle's book and matches with the people held now. */
+  private rebuild(): void {
+    if (!this.built) return;
+    this.processContacts(this.built.book, this.built.matches);
+    if (this.query !== "") this.narrow(this.query);
+    this.notifyListeners();
   }
 
   get isInitialized(): boolean {
@@ -244,6 +374,10 @@ export class ContactListProvider extends ChangeNotifier {
       }
       const deviceContacts = await book.getContacts();
       check();
+      const read = ++this.peerReads;
+      const peers = await this.readChatPeers();
+      check();
+      if (read === this.peerReads) this.replaceChatPeers(peers);
 
       const prepared = this.prepareContacts(deviceContacts);
       const saved = await this.deps.store.loadSyncData();
@@ -278,6 +412,10 @@ export class ContactListProvider extends ChangeNotifier {
               }),
           );
           this.processContacts(deviceContacts, matches);
+        } else {
+          // No stored matches (a book nobody on the app is in): the lists still follow the book
+          // and the people of the user's chats as read now.
+          this.processContacts(deviceContacts, this.built?.matches ?? []);
         }
         return;
       }
@@ -400,8 +538,13 @@ export class ContactListProvider extends ChangeNotifier {
     return this.ownNumber.matches(text);
   }
 
-  /** Builds the three lists from the device contacts and the backend's matches. */
-  processContacts(deviceContacts: readonly AddressBookContact[], matches: readonly ContactDetails[]): void {
+  /**
+   * Builds the three lists from the device contacts, the people of the user's chats and the
+   * backend's matches.
+   */
+  processContacts(bookContacts: readonly AddressBookContact[], matches: readonly ContactDetails[]): void {
+    this.built = { book: bookContacts, matches };
+    const deviceContacts = withChatPeers(bookContacts, this.chatPeers);
     const index = new Map<string, ContactDetails>();
     for (const match of matches) {
       if (match.number === undefined) continue;
@@ -454,7 +597,14 @@ export class ContactListProvider extends ChangeNotifier {
       const phone = contact.phones[0]?.number ?? "";
       const chatId = /^\d+$/.test(contact.appChatId ?? "") ? Number(contact.appChatId) : undefined;
       const model = new ContactModel(
-        { name: contact.displayName, phoneNumber: phone, userId, profilePicUrl: contact.picture, chatId },
+        {
+          name: contact.displayName,
+          phoneNumber: phone,
+          userId,
+          profilePicUrl: contact.picture,
+          chatId,
+          userName: contact.appUserName,
+        },
         dialCode,
       );
       all.push(model);
@@ -496,21 +646,27 @@ export class ContactListProvider extends ChangeNotifier {
 
   // ---- list state ----
 
-  /** Narrows both lists by name (any case) or phone number (as typed); the query is not trimmed. */
+  /**
+   * Narrows both lists by name (any case), user name ("@" and any part of it) or phone number (as
+   * typed); the query is not trimmed. It holds across rebuilds until the next search.
+   */
   searchContacts = (query: string): void => {
+    this.query = query;
+    this.narrow(query);
+    this.notifyListeners();
+  };
+
+  private narrow(query: string): void {
     if (query === "") {
       this.filteredChatContacts = [...this.chatContacts];
       this.filteredInviteContacts = [...this.inviteContacts];
     } else {
-      const lower = query.toLowerCase();
       const keep = (model: ContactModel) =>
-        !this._isOwnNumber(model.phoneNumber) &&
-        (model.name.toLowerCase().includes(lower) || model.phoneNumber.includes(query));
+        !this._isOwnNumber(model.phoneNumber) && contactMatches(model, query);
       this.filteredChatContacts = this.chatContacts.filter(keep);
       this.filteredInviteContacts = this.inviteContacts.filter(keep);
     }
-    this.notifyListeners();
-  };
+  }
 
   updateTabIndex = (index: number): void => {
     this.tabIndex = index;
@@ -562,6 +718,12 @@ export class ContactListProvider extends ChangeNotifier {
     this.chatContacts = [];
     this.inviteContacts = [];
     this.selectedUserIds = [];
+    this.chatPeers = [];
+    this.built = null;
+    this.query = "";
+    this.lastChatList = null;
+    this.askedAbout = new Set();
+    this.peerReads += 1;
     this.isLoading = false;
     this.errorMessage = null;
     this.isNetworkError = false;

@@ -30,12 +30,16 @@ import { personInviteContent, shareOrCopy } from "./invitations";
 export const DOWNLOAD_PAGE = `${buildSettings.webHost}/download/`;
 const RAIL_CLEARANCE = 90;
 
-/** Name (any case) or phone line (as typed); an empty search keeps all. */
+/** Name (any case), phone line (as typed) or "@" and part of the user name; an empty search keeps all. */
 export function narrowPeople(list: readonly ContactModel[], search: string): ContactModel[] {
   if (search === "") return [...list];
   const lower = search.toLowerCase();
+  const handle = lower.startsWith("@") ? lower.slice(1) : "";
   return list.filter(
-    (contact) => contact.name.toLowerCase().includes(lower) || contact.displayPhoneNumber.includes(search),
+    (contact) =>
+      contact.name.toLowerCase().includes(lower) ||
+      contact.displayPhoneNumber.includes(search) ||
+      (handle !== "" && (contact.userName ?? "").toLowerCase().includes(handle)),
   );
 }
 

@@ -18,6 +18,7 @@ import {
 import { UPLOAD_FAILED_TEXT } from "../data/story-upload-repo";
 import {
   PICKER_TEXTS,
+  type StoryFeedEvents,
   type StoryMediaSource,
   StoryProvider,
   type StoryVideoCompressor,
@@ -46,7 +47,13 @@ function feed({
   });
 }
 
-function build(extra: { media?: StoryMediaSource; videoCompressor?: StoryVideoCompressor } = {}) {
+function build(
+  extra: {
+    media?: StoryMediaSource;
+    videoCompressor?: StoryVideoCompressor;
+    feedEvents?: StoryFeedEvents;
+  } = {},
+) {
   const repo = new FakeRepo();
   const teardown = new SignOutTeardown();
   const logger = recordingLogger();
@@ -383,5 +390,98 @@ describe("StoryProvider picking and compressing", () => {
     if (expected === "given") expect(holder.compressedVideoPath).toBe(given);
     else expect(holder.compressedVideoPath).not.toBe(given);
     expect(compressed.length > 0).toBe(filesize > 10 * MiB);
+  });
+});
+
+describe("StoryProvider and the live feed", () => {
+  /** Feed events the test sends. */
+  function liveBuild() {
+    let events: Parameters<StoryFeedEvents["watch"]>[0] | null = null;
+    const feedEvents: StoryFeedEvents = {
+      watch: (given) => {
+        events = given;
+        return () => {
+          events = null;
+        };
+      },
+    };
+    const built = build({ feedEvents });
+    return {
+      ...built,
+      posted: () => events?.changed({ userId: "1", storyId: "13", change: "posted" }),
+      deleted: () => events?.changed({ userId: "1", storyId: "11", change: "deleted" }),
+      reconnected: () => events?.connected(),
+      watching: () => events !== null,
+    };
+  }
+
+  const recentIds = (holder: StoryProvider) =>
+    holder.recentStoriesList.map((entry) => (entry.stories ?? []).map((story) => story.storyId));
+
+  it.each([
+    {
+      what: "a story posted by an author one may see",
+      send: "posted",
+      next: [author(1, [11, 12, 13])],
+      ids: [[11, 12, 13]],
+    },
+    { what: "a story the author deleted", send: "deleted", next: [author(1, [12])], ids: [[12]] },
+    { what: "the author's last story deleted", send: "deleted", next: [], ids: [] },
+    {
+      what: "a reconnect after a post that was missed",
+      send: "reconnected",
+      next: [author(1, [11, 12, 13])],
+      ids: [[11, 12, 13]],
+    },
+  ] as const)(
+    "$what: the feed is read again, quietly, and replaces the lists",
+    async ({ send, next, ids }) => {
+      const live = liveBuild();
+      const first = live.holder.getAllStories();
+      live.repo.loads[0]?.resolve(feed());
+      await first;
+      const shownBefore = live.seen.length;
+      live[send]();
+      expect(live.repo.calls).toEqual(["feed", "feed"]);
+      live.repo.loads[1]?.resolve(feed({ recent: [...next] }));
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(recentIds(live.holder)).toEqual(ids);
+      // No loading flag on the way: the screens keep showing the lists.
+      expect(live.seen.slice(shownBefore)).toEqual([{ isLoading: false, isLoaded: true }]);
+    },
+  );
+
+  it("reads nothing before the feed was first loaded, and keeps the lists when a read fails", async () => {
+    const live = liveBuild();
+    live.posted();
+    live.reconnected();
+    expect(live.repo.calls).toEqual([]);
+    const first = live.holder.getAllStories();
+    live.repo.loads[0]?.resolve(feed());
+    await first;
+    live.posted();
+    live.repo.loads[1]?.reject(new AppError("No internet connection", { isNetworkError: true }));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(recentIds(live.holder)).toEqual([[11, 12]]);
+    expect(live.holder.errorMessage).toBeNull();
+  });
+
+  it("drops a read that answers after the sign-out, and stops listening when disposed", async () => {
+    const live = liveBuild();
+    const first = live.holder.getAllStories();
+    live.repo.loads[0]?.resolve(feed());
+    await first;
+    live.posted();
+    live.holder.reset();
+    live.repo.loads[1]?.resolve(feed({ recent: [author(1, [11, 12, 13])] }));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(live.holder.recentStoriesList).toEqual([]);
+    live.posted();
+    expect(live.repo.calls).toEqual(["feed", "feed"]);
+    live.holder.dispose();
+    expect(live.watching()).toBe(false);
   });
 });

@@ -9,10 +9,16 @@
 // teardown), and every reply of earlier work is dropped: each write after a wait checks that its
 // session and the holder's generation are still the ones it began in. Operations on a story whose
 // id is no decimal integer send nothing.
+//
+// Live: a story posted or deleted by someone whose audience the user is ("stories_changed"), and
+// every new connection of the socket (events may have been missed), make a quiet read of the
+// feed once the feed has been loaded: the lists change in place of the old ones, with no loading
+// flag, and a failed read keeps what is shown.
 import { AppError, extractErrorData } from "../../../core/api/app-error";
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { ChangeNotifier } from "../../../lib/change-notifier";
+import { drop } from "../../../lib/drop";
 import { storyItemOf } from "../data/author-pages";
 import {
   type MyStories,
@@ -75,7 +81,19 @@ type Repo = Pick<
   "getAllStoriesRepo" | "stroyUploadRepo" | "viewedUserRepo" | "viewedStoryRepo" | "removeStoryRepo"
 >;
 
+/** What the holder hears of the feed's changes. */
+export interface StoryFeedEvents {
+  /** Tells `events` of each change until the answered function is called. */
+  watch(events: {
+    /** Someone the user may see (or the user on another device) posted or deleted a story. */
+    changed(change: { userId: string; storyId: string; change: string }): void;
+    /** The socket connected (again): what was sent while it was away reached nobody. */
+    connected(): void;
+  }): () => void;
+}
+
 export interface StoryProviderOptions {
+  readonly feedEvents?: StoryFeedEvents;
   readonly sessions?: SessionSource;
   readonly ownUser: () => OwnStoryUser;
   readonly media?: StoryMediaSource;
@@ -124,7 +142,9 @@ export class StoryProvider extends ChangeNotifier {
   private generation = 0;
   private loadTicket = 0;
   private uploading = false;
+  private hasLoaded = false;
   private readonly logger: AppLogger;
+  private readonly unwatch: () => void;
 
   constructor(
     private readonly repo: Repo,
@@ -132,6 +152,44 @@ export class StoryProvider extends ChangeNotifier {
   ) {
     super();
     this.logger = options.logger ?? ConsoleAppLogger.forModule("StoryProvider");
+    this.unwatch =
+      options.feedEvents?.watch({
+        changed: () => drop(this.refreshFeed()),
+        connected: () => drop(this.refreshFeed()),
+      }) ?? (() => {});
+  }
+
+  override dispose(): void {
+    this.unwatch();
+    super.dispose();
+  }
+
+  /**
+   * The feed read again without the loading flags, once it was loaded this session: only the
+   * latest load applies; a failure keeps the lists shown.
+   */
+  refreshFeed = async (): Promise<void> => {
+    if (!this.hasLoaded) return;
+    const current = this.mark();
+    const ticket = ++this.loadTicket;
+    const latest = () => current() && ticket === this.loadTicket;
+    try {
+      const result = await this.repo.getAllStoriesRepo();
+      if (!latest()) return this.dropped("feed refresh");
+      this.applyFeed(result);
+      this.notifyListeners();
+    } catch (error) {
+      if (!latest()) return;
+      this.logger.w(`⚠️ The story feed was not read again: ${errorText(error)}`);
+    }
+  };
+
+  private applyFeed(result: Awaited<ReturnType<Repo["getAllStoriesRepo"]>>): void {
+    this.myStoriesList = [...(result.data?.myStories ?? [])];
+    this.recentStoriesList = [...(result.data?.recentStories ?? [])];
+    this.viewedStoriesList = [...(result.data?.viewedStories ?? [])];
+    this.myStoryModels = [this.ownStoryModel(this.myStoriesList)];
+    this.hasLoaded = true;
   }
 
   /** The signed-in user's stored values (id, names, picture). */
@@ -158,10 +216,7 @@ export class StoryProvider extends ChangeNotifier {
     try {
       const result = await this.repo.getAllStoriesRepo();
       if (!latest()) return this.dropped("feed load");
-      this.myStoriesList = [...(result.data?.myStories ?? [])];
-      this.recentStoriesList = [...(result.data?.recentStories ?? [])];
-      this.viewedStoriesList = [...(result.data?.viewedStories ?? [])];
-      this.myStoryModels = [this.ownStoryModel(this.myStoriesList)];
+      this.applyFeed(result);
       this.isLoaded = true;
       this.isLoading = false;
       this.notifyListeners();
@@ -408,6 +463,7 @@ export class StoryProvider extends ChangeNotifier {
     this.generation++;
     this.loadTicket++;
     this.uploading = false;
+    this.hasLoaded = false;
     this.recentStoriesList = [];
     this.viewedStoriesList = [];
     this.myStoriesList = [];
