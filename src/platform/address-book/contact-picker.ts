@@ -6,13 +6,7 @@
 // tap behind the request, another picker open) or that answers malformed entries adds nothing,
 // and the request answers what the book answers. A person already saved with the same name and
 // numbers is not saved twice. Everything else is the wrapped book's.
-import type {
-  AddressBook,
-  AddressBookContact,
-  AddressBookPermission,
-  ChatPeerSource,
-  NewAddressBookContact,
-} from "./index";
+import type { AddressBook, AddressBookContact, AddressBookPermission, NewAddressBookContact } from "./index";
 
 /** The part of the browser's `ContactsManager` the book uses. */
 export interface ContactPicker {
@@ -100,10 +94,6 @@ export class ContactPickerAddressBook implements AddressBook {
 
   createContact(contact: NewAddressBookContact): Promise<void> {
     return this.book.createContact(contact);
-  }
-
-  offerChatPeers(source: ChatPeerSource | null): void {
-    this.book.offerChatPeers(source);
   }
 
   private async pick(): Promise<NewAddressBookContact[]> {
