@@ -38,6 +38,21 @@ async function openNewGroup(app: AppSession) {
 }
 
 test.describe("people live on the other phones", () => {
+  test("a first message from someone new adds their chat to a list that already has chats", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const cy = person(bootstrap, "Cy");
+    const conversation = seedConversation(bootstrap.server, [ana.user, cy.user]);
+    seedMessage(bootstrap.server, conversation, cy.user, "an older chat");
+    const alice = await signedIn(bootstrap, ana);
+    await expect(tabs(alice).getByRole("button", { name: /^Cy Tester, / })).toBeVisible();
+    await writeFirst(bootstrap, ben, ana, "hello from someone new");
+    await expect(tabs(alice).getByRole("button", { name: /^Ben Tester, / })).toBeVisible();
+    await expect(tabs(alice).getByRole("button", { name: /^Cy Tester, / })).toBeVisible();
+  });
+
   test("pickers and searches list the person one has just chatted with, without a reload", async ({
     bootstrap,
   }) => {

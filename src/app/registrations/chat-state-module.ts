@@ -105,6 +105,7 @@ function registerController(locator: ServiceLocator): void {
         },
         cache: locator.get(ChatCacheManager),
         names: locator.get(ContactNameService),
+        reloadChatList: () => locator.get(ChatProvider).emitChatList(),
       }),
   );
 }

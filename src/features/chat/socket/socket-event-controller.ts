@@ -123,6 +123,11 @@ export interface SocketEventControllerDeps {
   readonly store?: ChatStore;
   /** The archived chats, to which events of archived chats are forwarded; none without it. */
   readonly archive?: ArchiveChatProvider | null;
+  /**
+   * Reads the chat list's first page again over REST (the chat state's reload): what a message of
+   * a chat the list lacks asks for. Without it the listeners are only told.
+   */
+  readonly reloadChatList?: () => Promise<void>;
 }
 
 interface EmissionRecord {
@@ -235,7 +240,12 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
         replaceChatList: (model) => this.store.replaceLiveChatList(model),
         publish: () => this.chatListController.add(this.chatListModel),
         notify: () => this.notifyListeners(),
-        emitChatList: () => drop(this.emitChatList()),
+        // A chat the list lacks (a first message from someone new) is read from the server.
+        emitChatList: () => {
+          drop(this.emitChatList());
+          const reload = this.deps.reloadChatList;
+          if (reload) drop(reload(), (error) => this.logger.w(`Reloading the chat list failed: ${error}`));
+        },
         currentUserId: () => this.currentUserId(),
         isActivelyViewed: (record) => this.isActivelyViewed(record),
         emitMessageSeen: (chatId, messageId) => this.emitMessageSeen(chatId, messageId),
