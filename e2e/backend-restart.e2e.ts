@@ -27,6 +27,9 @@ test.describe("a backend restart", () => {
   test("texts stored while the receiver was away appear live, in order, and after a reload", async ({
     browser,
   }, testInfo) => {
+    // Its waits (a restart, a reconnect, 35 texts caught up) add up past the default on a busy
+    // machine; this is the last guard, each step has its own.
+    test.setTimeout(90_000);
     const work = mkdtempSync(path.join(os.tmpdir(), "quillo-restart-"));
     const dbPath = path.join(work, "restart.db");
     let server = await backendOn(dbPath, 0);
