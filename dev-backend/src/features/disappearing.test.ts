@@ -1,13 +1,16 @@
 // Disappearing messages: the period's route and the deletion of messages once their period passed.
 import { describe, expect, it, vi } from "vitest";
-import type { Clock } from "../clock";
 import { injectAs, type SeededUser, seedConversation, seedUser } from "../../../test/backend";
 import { startBackendForTest } from "../../../test/backend-per-test";
 import { FakeClock } from "../../../test/fake-clock";
+import type { Clock } from "../clock";
 
 const HOUR = 60 * 60 * 1000;
 
-async function chatOfTwo<C extends Clock = FakeClock>(clock: C = new FakeClock() as unknown as C, quiet = true) {
+async function chatOfTwo<C extends Clock = FakeClock>(
+  clock: C = new FakeClock() as unknown as C,
+  quiet = true,
+) {
   const server = await startBackendForTest({ clock, quiet });
   const [ana, ben, eve] = [seedUser(server), seedUser(server), seedUser(server)];
   const chat = seedConversation(server, [ana, ben]);
