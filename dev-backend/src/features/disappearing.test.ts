@@ -7,10 +7,7 @@ import type { Clock } from "../clock";
 
 const HOUR = 60 * 60 * 1000;
 
-async function chatOfTwo<C extends Clock = FakeClock>(
-  clock: C = new FakeClock() as unknown as C,
-  quiet = true,
-) {
+async function chatOfTwo<C extends Clock>(clock: C, quiet = true) {
   const server = await startBackendForTest({ clock, quiet });
   const [ana, ben, eve] = [seedUser(server), seedUser(server), seedUser(server)];
   const chat = seedConversation(server, [ana, ben]);
@@ -35,7 +32,7 @@ async function chatOfTwo<C extends Clock = FakeClock>(
 
 describe("PATCH /conversations/:id/disappearing", () => {
   it("stores one of the four periods for members, reported as disappearingSeconds", async () => {
-    const { ana, eve, setPeriod } = await chatOfTwo();
+    const { ana, eve, setPeriod } = await chatOfTwo(new FakeClock());
     const on = await setPeriod(ana, { seconds: 604800 });
     expect(on.statusCode).toBe(200);
     expect(on.json().data.disappearingSeconds).toBe(604800);
@@ -46,7 +43,7 @@ describe("PATCH /conversations/:id/disappearing", () => {
   });
 
   it("deletes a message sent under a 24-hour period from pages, pins, stars and search once it passed", async () => {
-    const { clock, ana, ben, chat, as, setPeriod, send } = await chatOfTwo();
+    const { clock, ana, ben, chat, as, setPeriod, send } = await chatOfTwo(new FakeClock());
     const before = await send(ana, "needle before");
     expect((await setPeriod(ana, { seconds: 86400 })).statusCode).toBe(200);
     const during = await send(ben, "needle during");
