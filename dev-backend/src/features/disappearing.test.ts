@@ -131,7 +131,7 @@ describe("the expiry sweep", () => {
     const waits: number[] = [];
     for (let attempt = 0; attempt < 5; attempt += 1) waits.push(clock.step());
     expect(waits[0]).toBeGreaterThanOrEqual(1000);
-    for (let i = 1; i < waits.length; i += 1) expect(waits[i]).toBeGreaterThan(waits[i - 1]);
+    expect(waits.every((wait, at) => at === 0 || wait > (waits[at - 1] ?? 0))).toBe(true);
     const logged = lines.mock.calls.map(([line]) => String(line));
     expect(logged.filter((line) => /expired messages are still stored/.test(line))).toHaveLength(6);
 
