@@ -14,14 +14,14 @@ async function world() {
       body: reply.body ? (reply.json() as { data?: Record<string, unknown> }) : null,
     };
   };
-  const inGroup = (conversationId: number, user: SeededUser) =>
+  const inGroup = (conversationId: number | undefined, user: SeededUser) =>
     server.db
       .prepare("SELECT 1 FROM participants WHERE conversation_id = ? AND user_id = ? AND left_at IS NULL")
-      .get(conversationId, user.rowId) !== undefined;
-  const requested = (conversationId: number, user: SeededUser) =>
+      .get(conversationId ?? 0, user.rowId) !== undefined;
+  const requested = (conversationId: number | undefined, user: SeededUser) =>
     server.db
       .prepare("SELECT 1 FROM group_join_requests WHERE conversation_id = ? AND user_id = ?")
-      .get(conversationId, user.rowId) !== undefined;
+      .get(conversationId ?? 0, user.rowId) !== undefined;
   return { server, owner, member, outsider, call, inGroup, requested };
 }
 
@@ -38,7 +38,7 @@ describe("community group admins", () => {
       userId: w.member.id,
     });
     expect(reply.status).toBe(200);
-    const counts = reply.body?.data as Record<string, number>;
+    const counts = reply.body?.data as { created: number; promoted: number; already: number; groups: number };
     expect(counts.groups).toBe(3);
     expect(counts.created + counts.promoted + counts.already).toBe(3);
     expect(counts).toMatchObject({ created: 1, promoted: 2, already: 0 });
@@ -57,9 +57,11 @@ describe("join approval inside a community", () => {
       joinApprovalRequired: true,
     });
     const c = `/communities/${made.id}`;
-    const code = ((await w.call(w.owner, "GET", `${c}/invite-link`)).body?.data?.url as string)
-      .split("/")
-      .pop();
+    const codeOf = async (url: string) =>
+      String((await w.call(w.owner, "GET", url)).body?.data?.url ?? "")
+        .split("/")
+        .pop();
+    const code = await codeOf(`${c}/invite-link`);
     expect((await w.call(w.outsider, "POST", `/communities/invite/${code}/join`, {})).status).toBe(200);
     for (const group of [made.groups.Announcement, made.groups.General]) {
       expect(w.inGroup(group, w.outsider)).toBe(false);
@@ -70,9 +72,8 @@ describe("join approval inside a community", () => {
     expect(w.inGroup(made.groups.North, w.outsider)).toBe(false);
     expect(w.requested(made.groups.North, w.outsider)).toBe(true);
 
-    const link = (await w.call(w.owner, "GET", `${c}/groups/${made.groups.South}/invite-link`)).body?.data
-      ?.url as string;
-    await w.call(w.member, "POST", `/communities/group-invite/${link.split("/").pop()}/join`, {});
+    const groupCode = await codeOf(`${c}/groups/${made.groups.South}/invite-link`);
+    await w.call(w.member, "POST", `/communities/group-invite/${groupCode}/join`, {});
     expect(w.inGroup(made.groups.South, w.member)).toBe(false);
     expect(w.requested(made.groups.South, w.member)).toBe(true);
   });
