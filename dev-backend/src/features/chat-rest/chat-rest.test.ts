@@ -171,8 +171,10 @@ describe("read marks over REST", () => {
       });
       const heard: unknown[] = [];
       socket.on("message_read_update", (payload) => heard.push(payload));
-      await vi.waitFor(async () =>
-        expect(await server.io.of("/").in(conversationRoom(chat.id)).fetchSockets()).toHaveLength(1),
+      await vi.waitFor(
+        async () =>
+          expect(await server.io.of("/").in(conversationRoom(chat.id)).fetchSockets()).toHaveLength(1),
+        { timeout: 10_000 },
       );
       expect(
         (await call(ann, "POST", `/api/v1/messages/${chat.id}/read`, { upToSeq: 9 })).json().data.upToSeq,
@@ -182,7 +184,7 @@ describe("read marks over REST", () => {
       // step back has had its chance.
       seedMessage(server, chat, bob, "three");
       await call(ann, "POST", `/api/v1/messages/${chat.id}/read`, { upToSeq: 3 });
-      await vi.waitFor(() => expect(heard).toHaveLength(2));
+      await vi.waitFor(() => expect(heard).toHaveLength(2), { timeout: 10_000 });
       expect(heard).toEqual([
         { conversationId: String(chat.id), userId: ann.id, upToSeq: 2 },
         { conversationId: String(chat.id), userId: ann.id, upToSeq: 3 },

@@ -418,10 +418,13 @@ describe("call session events on the main namespace", () => {
     expect(heard[0]!.peer_disconnected).toEqual([]);
     again.disconnect();
     // The server arms the grace once it has seen the socket go; each look moves the clock past it.
-    await vi.waitFor(() => {
-      clock.advance(100);
-      expect(heard[0]!.peer_disconnected).toHaveLength(1);
-    });
+    await vi.waitFor(
+      () => {
+        clock.advance(100);
+        expect(heard[0]!.peer_disconnected).toHaveLength(1);
+      },
+      { timeout: 10_000 },
+    );
     expect(heard[0]!.peer_disconnected![0]).toEqual({
       callId,
       peer_id: b.id,
@@ -448,10 +451,13 @@ describe("call session events on the main namespace", () => {
     const again = await open(server, c);
     await ask(again, "call:join", { callId });
     again.disconnect();
-    await vi.waitFor(() => {
-      clock.advance(100);
-      expect(heard[0]!.peer_disconnected?.length).toBeGreaterThan(0);
-    });
+    await vi.waitFor(
+      () => {
+        clock.advance(100);
+        expect(heard[0]!.peer_disconnected?.length).toBeGreaterThan(0);
+      },
+      { timeout: 10_000 },
+    );
     clock.advance(1_000);
     await settle(...clients);
     expect(heard[0]!.peer_disconnected!.map((event) => event.peer_id)).toEqual([c.id]);

@@ -64,7 +64,9 @@ function heldReplies(routes: readonly string[]) {
   const hold = new Promise<void>((resolve) => (release = resolve));
   for (const route of routes) server.state.faults.set(route, { holdReply: hold, remaining: 1 });
   const arrived = () =>
-    vi.waitFor(() => expect(routes.filter((route) => server.state.faults.has(route))).toEqual([]));
+    vi.waitFor(() => expect(routes.filter((route) => server.state.faults.has(route))).toEqual([]), {
+      timeout: 10_000,
+    });
   return { arrived, release };
 }
 

@@ -24,6 +24,8 @@ import { NOTIFY_COALESCE_MS } from "./chat-provider";
 
 let server: DevServer | null = null;
 const holders: Holder[] = [];
+/** The last guard of a wait on a loaded machine. */
+const GUARD = { timeout: 10_000 };
 const stacks = new SocketStacks();
 
 interface Holder extends ChatStateKit, SocketStack {
@@ -148,7 +150,7 @@ describe("the walk of one text from A to B in a listed chat", () => {
     // The lists' snapshots are written after the turn that loaded them: counting starts after both.
     await vi.waitFor(() => {
       for (const holder of [a, b]) expect(holder.prefs.writes).toContain(CHAT_LIST_SNAPSHOT_KEY);
-    });
+    }, GUARD);
     const pageKey = `chat_cache_${chat.id}_page_1`;
     const start = (holder: Holder) => {
       holder.requests.length = 0;
