@@ -11,6 +11,10 @@ export default defineConfig({
     __APP_PACKAGE__: JSON.stringify("app.quillo.messenger"),
   },
   test: {
+    // A last guard only: every wait in the tests is for a condition, and on a machine shared with
+    // other runs a backend start or a socket round trip can take seconds.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -68,7 +68,10 @@ test("calls leave their lines in the chat list and fill both Calls tabs and the 
   await b.expectRoute("/incoming-call-from-data");
   await callPage(b).getByRole("button", { name: "Confirm" }).click();
   await expect(callPage(a).locator('[data-view="connected-audio"]')).toBeVisible({ timeout: 15_000 });
-  await a.page.waitForTimeout(2500);
+  // A few seconds into the call, by the call's own clock.
+  await expect(callPage(a).getByTestId("call-duration")).toHaveText(/:(?:0[2-9]|[1-5]\d)$/, {
+    timeout: 15_000,
+  });
   await callPage(a).getByRole("button", { name: "End call" }).click();
   await a.expectRoute("/universalChat");
   await b.expectRoute("/tabbar");

@@ -154,18 +154,26 @@ test.describe("contact lists", () => {
     await app.expectRoute("/universalChat");
     expect(b.rowId).toBeGreaterThan(0);
 
-    // After a reload the cached B shows while the server list is held back for 3 s.
+    // After a reload the cached B shows while the server list is held back: what shows meanwhile
+    // can only have come from the cache.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = 0;
     let released = false;
     await app.page.route("**/api/v1/contacts?*", async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 3000));
+      asked += 1;
+      await held;
       released = true;
       await route.continue();
     });
     await app.page.reload();
     const cached = await openPeople(app);
-    await expect(cached.getByRole("button", { name: /Bola/ })).toBeVisible({ timeout: 2500 });
+    await expect(cached.getByRole("button", { name: /Bola/ })).toBeVisible();
     expect(released).toBe(false);
-    await expect.poll(() => released, { timeout: 10_000 }).toBe(true);
+    release();
+    await expect.poll(() => asked > 0 && released).toBe(true);
     await expect(cached.getByRole("button", { name: /Bola Friend/ })).toBeVisible();
     expect(unexpectedErrors(app)).toEqual([]);
   });

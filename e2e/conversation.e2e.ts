@@ -6,6 +6,31 @@ import { seedConversation, seedMessage } from "../test/backend";
 import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
 import { bubble, openChat, type Person, person, send, signedIn, signIn, storedTexts } from "./chat-people";
 
+/** How many pages of the conversation the app's page cache holds in the browser (key names are plain). */
+function cachedPageCount(app: AppSession, conversationId: number): Promise<number> {
+  return app.page.evaluate(async (prefix) => {
+    const name = "quillo-box-chat_message_cache";
+    // Opening a database that is not there would create it empty, under the app's feet.
+    if (!(await indexedDB.databases()).some((info) => info.name === name)) return 0;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains("entries")) return 0;
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = db.transaction("entries").objectStore("entries").getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return keys.filter((key) => String(key).startsWith(prefix)).length;
+    } finally {
+      db.close();
+    }
+  }, `chat_cache_${conversationId}_page_`);
+}
+
 function directConversationId(bootstrap: Bootstrap, a: Person, b: Person): number | null {
   const row = bootstrap.server.db
     .prepare(
@@ -248,35 +273,44 @@ test.describe("conversation between two people", () => {
     const lowest = 41;
     const pages = () => bootstrap.server.requestLog.find("GET", `/api/v1/messages/${conversation.id}`);
     const before = pages().length;
+    // The older page's reply waits until the test has measured the row it must not move.
+    let releasePage = () => {};
+    const held = new Promise<void>((resolve) => {
+      releasePage = resolve;
+    });
     bootstrap.server.state.faults.set(`GET /api/v1/messages/${conversation.id}`, {
-      delayMs: 1500,
+      holdReply: held,
       remaining: 1,
     });
+    // Two painted frames: the list has handled a scroll set just before.
+    const painted = () =>
+      list.evaluate(
+        () =>
+          new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      );
     // Scroll to the top: the next page is asked for by the lowest loaded sequence number (once the
     // chat has finished opening; until then a scroll asks for nothing, so the user scrolls again).
     await expect
-      .poll(
-        async () => {
-          await list.evaluate((element) => {
-            element.scrollTop = 300;
-          });
-          await alice.page.waitForTimeout(150);
-          await list.evaluate((element) => {
-            element.scrollTop = 0;
-          });
-          await alice.page.waitForTimeout(250);
-          return pages().length;
-        },
-        { intervals: [250] },
-      )
-      .toBeGreaterThan(before);
-    const paged = pages().at(-1)!;
-    expect(paged.url).toContain(`beforeSeq=${lowest}`);
+      .poll(async () => {
+        await list.evaluate((element) => {
+          element.scrollTop = 300;
+        });
+        await painted();
+        await list.evaluate((element) => {
+          element.scrollTop = 0;
+        });
+        await painted();
+        return bootstrap.server.state.faults.size === 0 || pages().length > before;
+      })
+      .toBe(true);
     const anchor = bubble(chat, `message ${Math.min(...loadedSeqs)}`);
-    await alice.page.waitForTimeout(300);
+    await painted();
     const top = await anchor.evaluate((element) => element.getBoundingClientRect().top);
+    releasePage();
     // The older page lands above what is shown: the row before it, and yesterday's header.
     await expect(bubble(chat, "message 40")).toHaveCount(1, { timeout: 10_000 });
+    const paged = pages().at(-1)!;
+    expect(paged.url).toContain(`beforeSeq=${lowest}`);
     const after = await anchor.evaluate((element) => element.getBoundingClientRect().top);
     expect(Math.abs(after - top)).toBeLessThan(4);
     // Yesterday's header heads the older page.
@@ -298,22 +332,29 @@ test.describe("conversation between two people", () => {
     const alice = await signedIn(bootstrap, ana);
     let chat = await openChat(alice, conversation.id, ben);
     await expect(bubble(chat, "cached 5")).toHaveCount(1);
-    // Let the page cache write what it holds before the page goes away.
-    await alice.page.waitForTimeout(500);
+    // The page cache has written what it holds before the page goes away.
+    await expect.poll(() => cachedPageCount(alice, conversation.id)).toBeGreaterThan(0);
     await alice.page.reload();
     // The reload returns to the conversation; Back leads to the list to open it again.
     await alice.expectRoute("/universalChat");
     await alice.page.goBack();
     await alice.expectRoute("/tabbar");
+    // The server's page is held: what shows meanwhile can only have come from the cache. It also
+    // carries a text the cache lacks, so its landing can be seen.
+    seedMessage(bootstrap.server, conversation, ben.user, "fresh 6");
+    let releasePage = () => {};
+    const held = new Promise<void>((resolve) => {
+      releasePage = resolve;
+    });
     bootstrap.server.state.faults.set(`GET /api/v1/messages/${conversation.id}`, {
-      delayMs: 3000,
+      holdReply: held,
       remaining: 1,
     });
-    const opened = Date.now();
     chat = await openChat(alice, conversation.id, ben);
-    await expect(bubble(chat, "cached 5")).toHaveCount(1, { timeout: 2500 });
-    expect(Date.now() - opened).toBeLessThan(3000);
-    await alice.page.waitForTimeout(3500);
+    await expect(bubble(chat, "cached 5")).toHaveCount(1);
+    await expect(bubble(chat, "fresh 6")).toHaveCount(0);
+    releasePage();
+    await expect(bubble(chat, "fresh 6")).toHaveCount(1);
     for (let index = 1; index <= 5; index += 1) await expect(bubble(chat, `cached ${index}`)).toHaveCount(1);
     expectNoErrors(bootstrap, alice);
   });

@@ -56,6 +56,34 @@ test.describe("settings", () => {
     expect(app.context.pages()).toHaveLength(1);
   });
 
+  test("a privacy policy's links keep only web, mail and phone addresses", async ({ bootstrap }) => {
+    bootstrap.server.state.settings.values.privacy_policy =
+      '<h1>Policy</h1><a href="https://example.test/terms">web</a><a href="MAILTO:privacy@example.test">mail</a>' +
+      '<a href="tel:+15550100">phone</a><a href="javascript:void 0">script</a><a href="data:text/html,hi">data</a>' +
+      '<a href="/api/v1/auth/logout">path</a><a href="terms.html">page</a><a href="#top">anchor</a>' +
+      '<a href="//evil.example.test/x">schemeless</a><a href="ftp://example.test/f">ftp</a>';
+    const app = await signedIn(bootstrap, person(bootstrap, "Dee"));
+    await openSettingsTab(app.page);
+    await app.page.getByRole("button", { name: /Privacy policy/ }).click();
+    const content = app.page.getByTestId("legal-content");
+    await expect(content.getByRole("heading", { name: "Policy" })).toBeVisible();
+    const links = await content
+      .locator("a")
+      .evaluateAll((anchors) => anchors.map((anchor) => [anchor.textContent, anchor.getAttribute("href")]));
+    expect(links).toEqual([
+      ["web", "https://example.test/terms"],
+      ["mail", "MAILTO:privacy@example.test"],
+      ["phone", "tel:+15550100"],
+      ["script", null],
+      ["data", null],
+      ["path", null],
+      ["page", null],
+      ["anchor", null],
+      ["schemeless", null],
+      ["ftp", null],
+    ]);
+  });
+
   test("signing out from the tab leaves /login alone and starts signed out after a reload", async ({
     bootstrap,
   }) => {

@@ -1,5 +1,5 @@
 import type { Socket } from "socket.io-client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DevServer, injectAs, type SeededUser, seedConversation, seedUser } from "../../../test/backend";
 import { startBackendForTest } from "../../../test/backend-per-test";
 import { TestSockets } from "../../../test/socket-clients";
@@ -22,9 +22,9 @@ function journal(socket: Socket): [string, Record<string, unknown>][] {
   return seen;
 }
 
+/** Waits for `check`; the long time-out is only a last guard for a loaded machine. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000, interval: 5 });
 }
 
 async function assistantChat(user: SeededUser): Promise<Record<string, unknown>> {

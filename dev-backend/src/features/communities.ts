@@ -701,11 +701,12 @@ export const communitiesFeature: BackendFeature = {
         for (const link of all) {
           const group = groupById(db, link.conversation_id);
           if (!group) continue;
+          // Each group counts once: added as admin, promoted, or admin already.
           if (!isMember(db, group.id, target)) {
             state.groups.addMembers(group, viewerOf(request), [target]);
+            state.groups.setAdmin(group, target, true);
             created += 1;
-          }
-          if (state.groups.setAdmin(group, target, true)) promoted += 1;
+          } else if (state.groups.setAdmin(group, target, true)) promoted += 1;
           else already += 1;
         }
         if (roleOf(community.id, target) === "member")

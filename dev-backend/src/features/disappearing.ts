@@ -8,7 +8,9 @@
 // keys), so no page, pin list, starred list or search can show them. Deletion runs on the clock: one
 // timer for the earliest pending expiry (capped, so a 90-day period never overflows a timer), and a
 // sweep before each request, so a moved test clock or a restarted server never serves an expired
-// message. Messages stored before a period was set keep living.
+// message. Messages stored before a period was set keep living. A delete that doesn't take (a lock,
+// a failing constraint) leaves the due messages in place: the sweep then logs and tries again after a
+// doubling pause instead of re-arming at zero delay, which would spin the event loop for ever.
 import type { BackendContext, BackendFeature } from "../context";
 import { conversationJson, envelope, idParams, memberConversation, userOf } from "./chat-rest/shapes";
 
@@ -27,6 +29,9 @@ export const DISAPPEARING_PERIODS: readonly number[] = [0, 86_400, 604_800, 7_77
 
 /** The longest a sweep timer waits; a sweep that finds nothing due just sets the next one. */
 const MAX_TIMER_MS = 24 * 60 * 60 * 1000;
+/** The first and the longest pause before trying again a delete that left due messages behind. */
+const FIRST_RETRY_MS = 1_000;
+const MAX_RETRY_MS = 5 * 60 * 1000;
 
 export const disappearingFeature: BackendFeature = {
   name: "disappearing",
@@ -44,8 +49,9 @@ export const disappearingFeature: BackendFeature = {
      END;`,
   ],
   register(context: BackendContext) {
-    const { app, db, clock } = context;
+    const { app, db, clock, log } = context;
     let timer: { at: number; cancel: () => void } | null = null;
+    let retryMs = 0;
 
     const schedule = (at: number) => {
       if (timer && timer.at <= at) return;
@@ -59,9 +65,21 @@ export const disappearingFeature: BackendFeature = {
     const sweep = (asOf = clock.now()) => {
       timer?.cancel();
       timer = null;
-      deleteDue.run(asOf);
+      let failure = "nothing was deleted";
+      try {
+        deleteDue.run(asOf);
+      } catch (error) {
+        failure = error instanceof Error ? error.message : String(error);
+      }
       const next = (nextDue.get() as { at: number | null }).at;
-      if (next !== null) schedule(next);
+      if (next === null || next > asOf) {
+        retryMs = 0;
+        if (next !== null) schedule(next);
+        return;
+      }
+      retryMs = retryMs === 0 ? FIRST_RETRY_MS : Math.min(retryMs * 2, MAX_RETRY_MS);
+      log(`Disappearing messages: expired messages are still stored (${failure}); next try in ${retryMs} ms`);
+      schedule(clock.now() + retryMs);
     };
 
     // The trigger's clock: the expiry of a message stored now, which also arms the sweep for it.

@@ -75,6 +75,31 @@ describe("app shell worker", () => {
     expect(await (await load(new Request(url))).text()).toBe("words");
   });
 
+  it.each([
+    ["a shipped file's server error", "GET", "cors", `${ORIGIN}/assets/lang/en.json`, 503],
+    ["a shipped file gone missing", "GET", "cors", `${ORIGIN}/assets/lang/en.json`, 404],
+    ["the page's server error", "GET", "navigate", `${ORIGIN}/chats/42`, 500],
+    ["an empty answer", "GET", "cors", `${ORIGIN}/assets/lang/en.json`, 204],
+  ])(
+    "keeps only whole replies: %s leaves the good copy for the next load offline",
+    async (_what, method, mode, url, status) => {
+      let answer: () => Response = () => new Response("good", { status: 200 });
+      const { stored, load } = workerScope(() => answer());
+      const request = () => new Request(url, { method, mode: mode === "navigate" ? "same-origin" : "cors" });
+      const ask = (r: Request) =>
+        load(mode === "navigate" ? Object.defineProperty(r, "mode", { value: "navigate" }) : r);
+      expect(await (await ask(request())).text()).toBe("good");
+      answer = () => new Response(status === 204 ? null : "bad", { status });
+      expect((await ask(request())).status).toBe(status);
+      expect(stored.size).toBe(1);
+      answer = () => {
+        throw new TypeError("Failed to fetch");
+      };
+      const offline = await ask(request());
+      expect([offline.status, await offline.text()]).toEqual([200, "good"]);
+    },
+  );
+
   it("reads the build's list as paths, and nothing from the unreplaced placeholder or bad text", () => {
     expect(precacheFiles('["assets/a-1.js","assets/b-2.css",7]')).toEqual([
       "/assets/a-1.js",

@@ -11,6 +11,7 @@ import {
 import { startBackendForTest } from "../../../../test/backend-per-test";
 import { png } from "../../../../test/image-fixtures";
 import { leaveConversation } from "../conversations";
+import { conversationRoom } from "../conversations/schema";
 
 let server: DevServer;
 let ann: SeededUser;
@@ -203,13 +204,24 @@ describe("read marks over REST", () => {
       });
       const heard: unknown[] = [];
       socket.on("message_read_update", (payload) => heard.push(payload));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await vi.waitFor(
+        async () =>
+          expect(await server.io.of("/").in(conversationRoom(chat.id)).fetchSockets()).toHaveLength(1),
+        { timeout: 10_000 },
+      );
       expect(
         (await call(ann, "POST", `/api/v1/messages/${chat.id}/read`, { upToSeq: 9 })).json().data.upToSeq,
       ).toBe(2);
       await call(ann, "POST", `/api/v1/messages/${chat.id}/read`, { upToSeq: 1 });
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(heard).toEqual([{ conversationId: String(chat.id), userId: ann.id, upToSeq: 2 }]);
+      // A later move is told after anything the step back would have told: when it is heard, the
+      // step back has had its chance.
+      seedMessage(server, chat, bob, "three");
+      await call(ann, "POST", `/api/v1/messages/${chat.id}/read`, { upToSeq: 3 });
+      await vi.waitFor(() => expect(heard).toHaveLength(2), { timeout: 10_000 });
+      expect(heard).toEqual([
+        { conversationId: String(chat.id), userId: ann.id, upToSeq: 2 },
+        { conversationId: String(chat.id), userId: ann.id, upToSeq: 3 },
+      ]);
     } finally {
       socket.disconnect();
     }

@@ -166,4 +166,53 @@ describe("poll votes", () => {
     };
     expect(read.options.map((option) => option.viewerVoted)).toEqual([true, false]);
   });
+
+  it.each<[string, string, string[][], boolean[]]>([
+    [
+      "a single-choice vote replaces the voter's earlier one",
+      "single_choice",
+      [["0"], ["1"]],
+      [false, true, false],
+    ],
+    [
+      "a single-choice vote for the same option again keeps it",
+      "single_choice",
+      [["1"], ["1"]],
+      [false, true, false],
+    ],
+    ["multiple-choice votes add up", "multiple_choice", [["0"], ["2"]], [true, false, true]],
+    [
+      "a multiple-choice vote for a chosen option takes it back",
+      "multiple_choice",
+      [["0", "1"], ["0"]],
+      [false, true, false],
+    ],
+  ])("%s", async (_case, pollType, rounds, voted) => {
+    const created = (
+      await call(ann, "POST", `/api/v1/conversations/${chatId}/polls`, {
+        question: "Lunch?",
+        options: ["soup", "salad", "pie"],
+        pollType,
+      })
+    ).json() as { pollId: string; options: { optionId: string }[] };
+    const ids = created.options.map((option) => option.optionId);
+    for (const round of rounds) {
+      const optionIds = round.map((index) => ids[Number(index)]);
+      expect(
+        (await call(bob, "POST", `/api/v1/polls/${created.pollId}/vote`, { optionIds })).statusCode,
+      ).toBe(200);
+    }
+    // Ann voted once for the last option: Bob's changes leave her vote as it was.
+    expect(
+      (await call(ann, "POST", `/api/v1/polls/${created.pollId}/vote`, { optionIds: [ids[2]] })).statusCode,
+    ).toBe(200);
+    const read = (await call(bob, "GET", `/api/v1/polls/${created.pollId}`)).json() as {
+      options: { viewerVoted: boolean }[];
+    };
+    expect(read.options.map((option) => option.viewerVoted)).toEqual(voted);
+    const stored = server.db
+      .prepare("SELECT COUNT(*) AS n FROM poll_votes WHERE user_id = ?")
+      .get(bob.rowId) as { n: number };
+    expect(stored.n).toBe(voted.filter(Boolean).length);
+  });
 });

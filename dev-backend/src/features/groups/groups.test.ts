@@ -251,6 +251,12 @@ describe("group routes", () => {
     expect((await w.call(w.owner, "GET", `${g}/invite-link`)).body.data.url).toBe(first);
     const second = (await w.call(w.owner, "POST", `${g}/invite-link/reset`, {})).body.data.url;
     expect(second).not.toBe(first);
+    // The new code is the one stored: it is read back, the old one lets nobody in, the new one does.
+    expect((await w.call(w.owner, "GET", `${g}/invite-link`)).body.data.url).toBe(second);
+    const guest = seedUser(w.server);
+    const join = (url: string) => w.call(guest, "POST", `/groups/invite/${url.split("/join/")[1]}/join`, {});
+    expect((await join(first)).status).toBe(404);
+    expect((await join(second)).status).toBe(200);
 
     seedMessage(w.server, group, w.owner, "before");
     await w.call(w.owner, "POST", `${g}/participants`, { userIds: [w.outsider.id] });

@@ -12,6 +12,7 @@ import { startBackendForTest } from "../../../../test/backend-per-test";
 import { FakeClock } from "../../../../test/fake-clock";
 import { peerUpgradeRequest } from "../../../../test/peer-upgrade";
 import { collect, settle, TestSockets } from "../../../../test/socket-clients";
+import type { Clock } from "../../clock";
 import { MAX_SOCKETS_PER_ACCOUNT } from "./main-events";
 
 const sockets = new TestSockets();
@@ -49,8 +50,8 @@ function post(server: DevServer, user: SeededUser | null, url: string, payload: 
   return injectAs(server, user, { method: "POST", url: `/api/v1${url}`, payload });
 }
 
-async function threeUsers() {
-  const server = await startBackendForTest();
+async function threeUsers(clock?: Clock) {
+  const server = await startBackendForTest(clock ? { clock } : {});
   return { server, ...seedChat(server) };
 }
 
@@ -473,8 +474,11 @@ describe("call session events on the main namespace", () => {
     expect(heard[0]!.call_changes).toEqual([]);
   });
 
+  // The grace runs on a fake clock: a rejoin however slow is inside it, and its end comes when
+  // the test moves the clock, not after a real pause.
   it("a participant whose /calls socket drops is left after the grace period, unless it rejoined", async () => {
-    const { server, a, b, chat } = await threeUsers();
+    const clock = new FakeClock();
+    const { server, a, b, chat } = await threeUsers(clock);
     server.state.calls.dropGraceMs = 40;
     const { clients, heard } = await listening(server, [a, b], ["peer_disconnected", "call_session_ended"]);
     const callId = await startCall(server, a, chat.id, "audio");
@@ -486,11 +490,19 @@ describe("call session events on the main namespace", () => {
     cb.disconnect();
     const again = await open(server, b);
     await ask(again, "call:join", { callId });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settle(...clients);
+    clock.advance(1_000);
     await settle(...clients);
     expect(heard[0]!.peer_disconnected).toEqual([]);
     again.disconnect();
-    await vi.waitFor(() => expect(heard[0]!.peer_disconnected).toHaveLength(1));
+    // The server arms the grace once it has seen the socket go; each look moves the clock past it.
+    await vi.waitFor(
+      () => {
+        clock.advance(100);
+        expect(heard[0]!.peer_disconnected).toHaveLength(1);
+      },
+      { timeout: 10_000 },
+    );
     expect(heard[0]!.peer_disconnected![0]).toEqual({
       callId,
       peer_id: b.id,
@@ -584,7 +596,8 @@ describe("call session events on the main namespace", () => {
   });
 
   it("a group participant that drops twice leaves once, and the call goes on for the others", async () => {
-    const { server, a, b, outsider: c } = await threeUsers();
+    const clock = new FakeClock();
+    const { server, a, b, outsider: c } = await threeUsers(clock);
     const group = seedConversation(server, [a, b, c]);
     server.state.calls.dropGraceMs = 40;
     const { clients, heard } = await listening(server, [a], ["peer_disconnected", "call_session_ended"]);
@@ -598,7 +611,14 @@ describe("call session events on the main namespace", () => {
     const again = await open(server, c);
     await ask(again, "call:join", { callId });
     again.disconnect();
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await vi.waitFor(
+      () => {
+        clock.advance(100);
+        expect(heard[0]!.peer_disconnected?.length).toBeGreaterThan(0);
+      },
+      { timeout: 10_000 },
+    );
+    clock.advance(1_000);
     await settle(...clients);
     expect(heard[0]!.peer_disconnected!.map((event) => event.peer_id)).toEqual([c.id]);
     expect(heard[0]!.call_session_ended).toEqual([]);

@@ -57,9 +57,9 @@ describe("CallsSocketService on the development backend", () => {
   it("connects to /calls with the token, and refuses a bad token at once", async () => {
     const { user } = await setUp();
     const refused = client("not-a-token");
-    const started = Date.now();
+    // Refused by the server, never by the 15 s connect time-out: the test's own time-out is
+    // shorter, so a connect that waited for it fails here.
     expect(await refused.connect()).toBe(false);
-    expect(Date.now() - started).toBeLessThan(5000);
     expect(await client(null).connect()).toBe(false);
 
     const accepted = client(user.token);

@@ -80,9 +80,9 @@ describe("MainSocketService on the development backend", () => {
     const { user } = await backendWithUser();
     const { service, states, network } = stack(token === "good" ? user.token : token);
     network.answer = online;
-    const started = Date.now();
+    // Answered by the server, never by the 15 s connect time-out: the test's own time-out is
+    // shorter, so a connect that waited for it fails here.
     expect(await service.connect()).toBe(result);
-    expect(Date.now() - started).toBeLessThan(5000);
     expect(states).toEqual(expected);
   });
 

@@ -15,6 +15,18 @@ export interface StepInput {
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const hasScheme = (url: string) => url.startsWith("http://") || url.startsWith("https://");
 
+/** The website field's rule (trimmed text): empty, with an http(s) scheme, or a dotted name without blanks. */
+export function websiteFailure(website: string): string | undefined {
+  if (website === "" || hasScheme(website) || (website.includes(".") && !/\s/.test(website)))
+    return undefined;
+  return "Please enter a valid website URL (e.g., https://www.example.com)";
+}
+
+/** The e-mail field's rule (trimmed text): empty, or one address. */
+export function emailFailure(email: string): string | undefined {
+  return email === "" || EMAIL.test(email) ? undefined : "Please enter a valid email address";
+}
+
 /** The message of the first rule the step breaks, or none. */
 export function stepFailure(step: number, input: StepInput): string | undefined {
   const { text, week } = input;
@@ -30,12 +42,8 @@ export function stepFailure(step: number, input: StepInput): string | undefined 
     if (week.openDays.some(unset)) return "Please set open and close times for all selected days";
   }
   if (step === 2) {
-    const website = text("website");
-    const email = text("business_email");
     if (text("location") === "") return "Please enter location";
-    if (website !== "" && !hasScheme(website) && !(website.includes(".") && !/\s/.test(website)))
-      return "Please enter a valid website URL (e.g., https://www.example.com)";
-    if (email !== "" && !EMAIL.test(email)) return "Please enter a valid email address";
+    return websiteFailure(text("website")) ?? emailFailure(text("business_email"));
   }
   return undefined;
 }

@@ -7,6 +7,7 @@ import { useSelect } from "../../../lib/provider-scope";
 import { colorToCss, withAlpha } from "../../../utils/theme/color";
 import { textCss } from "../../../widgets/qo-auth-parts";
 import type { BusinessProfileProvider } from "../provider/business-profile-provider";
+import { emailFailure, websiteFailure } from "../provider/business-steps";
 import type { LocationPickerDeps } from "./location-picker/location-picker-model";
 import { coordinatesText } from "./location-picker/location-picker-model";
 import { BoundField } from "./wizard-parts";
@@ -15,17 +16,9 @@ const BusinessLocationPicker = lazy(async () => ({
   default: (await import("./location-picker/business-location-picker")).BusinessLocationPicker,
 }));
 
-const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-
-export function websiteHint(text: string): string | undefined {
-  const value = text.trim();
-  if (value === "") return undefined;
-  if (/^https?:\/\//.test(value) || (value.includes(".") && !/\s/.test(value))) return undefined;
-  return "Please enter a valid website URL (e.g., https://www.example.com)";
-}
-
-export const emailHint = (text: string): string | undefined =>
-  text.trim() === "" || EMAIL.test(text.trim()) ? undefined : "Please enter a valid email address";
+// The hints read the step's own rules, so a hint and Continue never disagree.
+export const websiteHint = (text: string): string | undefined => websiteFailure(text.trim());
+export const emailHint = (text: string): string | undefined => emailFailure(text.trim());
 
 export interface Step3Props {
   readonly holder: BusinessProfileProvider;

@@ -82,6 +82,12 @@ describe("CallHistoryAdapter.adapt", () => {
     ["0 with the end before the start", { durationSeconds: 0, endedAt: "2025-03-05T09:59:00Z" }, 0],
     ["0 without an end", { durationSeconds: 0, endedAt: null }, 0],
     ["a negative number", { durationSeconds: -5, endedAt: null }, 0],
+    [
+      "0 with 45.9 s between start and end, in whole seconds down",
+      { durationSeconds: 0, endedAt: "2025-03-05T10:00:45.900Z" },
+      45,
+    ],
+    ["0 with 0.6 s between start and end", { durationSeconds: 0, endedAt: "2025-03-05T10:00:00.600Z" }, 0],
   ])("reads a duration from %s", (_name, extra, seconds) => {
     expect(adaptOne(extra).primaryCall?.duration).toBe(seconds);
   });
@@ -356,6 +362,18 @@ describe("CallHistoryProvider", () => {
     expect(getCallHistory.mock.calls.map((call) => call[0])).toEqual([1, 1, 1]);
     provider.dispose();
     expect(removed).toEqual(["call_ended", "missed_call"]);
+  });
+
+  it("drops a page that lands after a reset of its own, with no sign-out", async () => {
+    let resolve: (page: unknown) => void = () => {};
+    const provider = new CallHistoryProvider({
+      getCallHistory: () => new Promise((done) => (resolve = done)) as never,
+    });
+    const pending = provider.fetchCallHistory({ refresh: true });
+    provider.reset();
+    resolve(pageOf(3, 1));
+    await pending;
+    expect(provider.state).toEqual(new CallHistoryProvider({ getCallHistory: vi.fn() }).state);
   });
 
   it("drops a page that lands after a sign-out", async () => {

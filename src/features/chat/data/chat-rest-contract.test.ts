@@ -1,5 +1,5 @@
 // The chat repositories against the development backend in-process, with two signed-in users.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { lockChat } from "../../../../dev-backend/src/features/chat-rest";
 import {
   type DevServer,
@@ -54,6 +54,21 @@ const chats = (user: SeededUser) =>
     unreadCount: () => new NotificationRepository(client(user)).getUnreadCount(),
     conversationOptions: { caches: new ConversationCaches(), noteUserProfile: () => {} },
   });
+
+/**
+ * Holds the next reply to each of `routes` ("GET /api/v1/…") until `release`; `arrived` resolves
+ * once every one of those requests has reached the server (its one-shot fault is used up).
+ */
+function heldReplies(routes: readonly string[]) {
+  let release: () => void = () => {};
+  const hold = new Promise<void>((resolve) => (release = resolve));
+  for (const route of routes) server.state.faults.set(route, { holdReply: hold, remaining: 1 });
+  const arrived = () =>
+    vi.waitFor(() => expect(routes.filter((route) => server.state.faults.has(route))).toEqual([]), {
+      timeout: 10_000,
+    });
+  return { arrived, release };
+}
 
 function count(path: string): number {
   return server.requestLog.find("GET", path).length;
@@ -200,12 +215,12 @@ describe("conversations", () => {
     const chat = seedConversation(server, [ann, bob]);
     const caches = new ConversationCaches();
     const repo = conversations(ann, caches);
-    server.state.faults.set(`GET /api/v1/conversations/${chat.id}`, { delayMs: 100, remaining: 1 });
-    server.state.faults.set(`GET /api/v1/users/${bob.id}`, { delayMs: 100, remaining: 1 });
+    const held = heldReplies([`GET /api/v1/conversations/${chat.id}`, `GET /api/v1/users/${bob.id}`]);
     const conversation = repo.getConversation(chat.id);
     const profile = repo.getUserBasicProfile(bob.id);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await held.arrived();
     interrupt(caches);
+    held.release();
     expect((await conversation)?.conversationId).toBe(String(chat.id));
     expect((await profile)?.userId).toBe(bob.id);
     expect(caches.conversations.size + caches.profiles.size).toBe(0);
@@ -218,11 +233,12 @@ describe("pages and the page cache", () => {
     seedMessage(server, chat, bob, "hello");
     const cache = new ChatCacheService({ store: new MemoryKeyValueStore() });
     teardown.register("disconnect", "message-page-cache", () => cache.clearAllCache());
-    server.state.faults.set(`GET /api/v1/messages/${chat.id}`, { delayMs: 100, remaining: 1 });
+    const held = heldReplies([`GET /api/v1/messages/${chat.id}`]);
     const session = teardown.currentSession();
     const pending = messages(ann).getMessages(chat.id);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await held.arrived();
     await teardown.run();
+    held.release();
     const page = await pending;
     const records = page.items.map((dto) => MessageAdapter.toRecord(dto));
     await cache.cachePage(String(chat.id), 1, records, { session });

@@ -12,14 +12,17 @@ const PEER = 9;
 
 type Handler = (request: RecordedRequest) => unknown;
 
-/** Uploads that record every file and answer "med_<name>", or null for names listed as failing. */
+/** Uploads that record every file and answer "med_<name>", or `failed` for names listed as failing. */
 class RecordingUploads implements MediaUploads {
   readonly uploaded: string[] = [];
-  constructor(private readonly failing: ReadonlySet<string> = new Set()) {}
+  constructor(
+    private readonly failing: ReadonlySet<string> = new Set(),
+    private readonly failed: string | null = null,
+  ) {}
   async uploadFile(_context: "chat", file: Blob): Promise<string | null> {
     const name = (file as File).name;
     this.uploaded.push(name);
-    return this.failing.has(name) ? null : `med_${name.replace(/\W/g, "")}`;
+    return this.failing.has(name) ? this.failed : `med_${name.replace(/\W/g, "")}`;
   }
 }
 
@@ -142,17 +145,23 @@ describe("ChatProvider.sendMessage with files", () => {
     expect(provider.shareVoice?.name).toBe("recording_1.weba");
   });
 
-  it("fails with the upload text when a file does not go up, posts nothing and keeps the picks", async () => {
-    const { provider, posted, uploads } = kit({}, new RecordingUploads(new Set(["b.jpg"])));
-    const picks = [file("a.jpg"), file("b.jpg"), file("c.jpg")];
-    provider.setShareImage(picks);
-    expect(await provider.sendMessage("", 7, MessageType.Image)).toBe(false);
-    expect(provider.apiErrorMessage).toBe("Failed to upload attachment. Please try again.");
-    expect(uploads.uploaded).toEqual(["a.jpg", "b.jpg"]);
-    expect(posted).toEqual([]);
-    expect(provider.sending.shareImages).toBe(picks);
-    expect(provider.isSendingMessage).toBe(false);
-  });
+  it.each([
+    ["no media id", null],
+    ["an empty media id", ""],
+  ])(
+    "fails with the upload text when a file's upload answers %s, posts nothing and keeps the picks",
+    async (_case, answer) => {
+      const { provider, posted, uploads } = kit({}, new RecordingUploads(new Set(["b.jpg"]), answer));
+      const picks = [file("a.jpg"), file("b.jpg"), file("c.jpg")];
+      provider.setShareImage(picks);
+      expect(await provider.sendMessage("", 7, MessageType.Image)).toBe(false);
+      expect(provider.apiErrorMessage).toBe("Failed to upload attachment. Please try again.");
+      expect(uploads.uploaded).toEqual(["a.jpg", "b.jpg"]);
+      expect(posted).toEqual([]);
+      expect(provider.sending.shareImages).toBe(picks);
+      expect(provider.isSendingMessage).toBe(false);
+    },
+  );
 
   it("creates a new direct chat after the uploads, adopts it and loads its newest page", async () => {
     const { provider, client, posted } = kit({

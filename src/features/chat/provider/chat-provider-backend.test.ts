@@ -19,9 +19,13 @@ import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
 import type { RestClient } from "../data/chat-ids";
 import { MessageSendingStatus, Records } from "../data/message-record";
 import { CHAT_LIST_SNAPSHOT_KEY } from "./chat-context";
+import { SILENT_REFRESH_MS } from "./chat-list-state";
+import { NOTIFY_COALESCE_MS } from "./chat-provider";
 
 let server: DevServer | null = null;
 const holders: Holder[] = [];
+/** The last guard of a wait on a loaded machine. */
+const GUARD = { timeout: 10_000 };
 const stacks = new SocketStacks();
 
 interface Holder extends ChatStateKit, SocketStack {
@@ -111,7 +115,6 @@ async function signIn(running: DevServer, user: SeededUser): Promise<Holder> {
 async function openChat(holder: Holder, chatId: number, peer: SeededUser): Promise<void> {
   await holder.provider.loadChatMessages(chatId, peer.rowId);
   holder.provider.setChatScreenActive(chatId, holder.user.rowId, true);
-  await new Promise((resolve) => setTimeout(resolve, 250));
 }
 
 /** A fresh backend with Ann and Bob signed in, each with the chat between them open. */
@@ -136,16 +139,18 @@ const stored = (running: DevServer, chatId: number) =>
 
 describe("the walk of one text from A to B in a listed chat", () => {
   // The walk runs on real timers against the real backend: on a machine loaded enough to stretch a
-  // 50 ms window past the next change, two notifications fall into one; one more run settles it.
-  it("costs one request, one cache write per change and one notification per window", {
-    retry: 2,
-  }, async () => {
+  // 50 ms window past the next change, two notifications fall into one, so the notifications are
+  // counted as at most one per change.
+  it("costs one request, one cache write per change and at most one notification per change", async () => {
     const { chat, a, b } = await twoInOneChat();
     // B reads nothing during the walk: its receipt would be a change of A's page of its own.
     b.provider.setChatScreenActive(chat.id, b.user.rowId, false);
     await a.provider.emitChatListWithPage(1);
     await b.provider.emitChatListWithPage(1);
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // The lists' snapshots are written after the turn that loaded them: counting starts after both.
+    await vi.waitFor(() => {
+      for (const holder of [a, b]) expect(holder.prefs.writes).toContain(CHAT_LIST_SNAPSHOT_KEY);
+    }, GUARD);
     const pageKey = `chat_cache_${chat.id}_page_1`;
     const start = (holder: Holder) => {
       holder.requests.length = 0;
@@ -163,42 +168,49 @@ describe("the walk of one text from A to B in a listed chat", () => {
     const figuresOfA = start(a);
     const figuresOfB = start(b);
     // The socket's copy and the REST answer race; the answer is held until the copy has been
-    // handled (and the next coalescing window has passed), so the figures do not depend on the race.
+    // handled and written in the text's place, so the figures do not depend on the race.
     let copied: () => void = () => {};
     const copy = new Promise<void>((resolve) => (copied = resolve));
     a.controller.incomingMessageStream.listen(() => copied());
     a.hold.beforeReply = async (line) => {
       if (!line.startsWith("POST /messages/")) return;
       await copy;
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await vi.waitFor(() => expect(figuresOfA().pageWrites).toBe(2), { timeout: 10_000 });
     };
     a.provider.sendTextMessageOptimistic(chat.id, "one walk");
     await vi.waitFor(() => expect(texts(b)).toEqual(["one walk"]));
     await vi.waitFor(() => expect(a.provider.chatsData.records?.[0]?.messageId).toBeGreaterThan(0));
-    // Past the silent list refresh, the snapshot's write and the coalescing windows.
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
-    const a2 = figuresOfA();
-    const b2 = figuresOfB();
     // A: two changes of the open chat's page (the text shown, the server's copy in its place, which
-    // confirms it), each written once and heard once; the list entry changed once, at the send; the
-    // held REST answer then finds nothing left to confirm. B: the text arrives, once everywhere.
-    expect({
-      "A: REST requests": a2.requests,
-      "A: page writes": a2.pageWrites,
-      "A: snapshot writes": a2.snapshotWrites,
-      "A: notifications": a2.notifications,
-      "B: page writes": b2.pageWrites,
-      "B: snapshot writes": b2.snapshotWrites,
-      "B: notifications": b2.notifications,
-    }).toEqual({
+    // confirms it), each written once and heard at most once; the list entry changed once, at the
+    // send; the held REST answer then finds nothing left to confirm. B: the text arrives, once
+    // everywhere. Awaited until the writes have all been made (the snapshots' after their turn).
+    const figures = () => {
+      const a2 = figuresOfA();
+      const b2 = figuresOfB();
+      return {
+        "A: REST requests": a2.requests,
+        "A: page writes": a2.pageWrites,
+        "A: snapshot writes": a2.snapshotWrites,
+        "A: heard at most once per change": a2.notifications >= 1 && a2.notifications <= 2,
+        "B: page writes": b2.pageWrites,
+        "B: snapshot writes": b2.snapshotWrites,
+        "B: notifications": b2.notifications,
+      };
+    };
+    const settled = {
       "A: REST requests": [`POST /messages/${chat.id}`],
       "A: page writes": 2,
       "A: snapshot writes": 1,
-      "A: notifications": 2,
+      "A: heard at most once per change": true,
       "B: page writes": 1,
       "B: snapshot writes": 1,
       "B: notifications": 1,
-    });
+    };
+    await vi.waitFor(() => expect(figures()).toEqual(settled), { timeout: 10_000 });
+    // Nothing is written or asked again once the app's own windows (the silent list refresh, the
+    // coalescing) have passed; a loaded machine can only make this pause see less, never fail it.
+    await new Promise((resolve) => setTimeout(resolve, SILENT_REFRESH_MS + NOTIFY_COALESCE_MS));
+    expect(figures()).toEqual(settled);
   });
 });
 

@@ -620,6 +620,7 @@ describe("ChatProvider: optimistic texts", () => {
   });
 
   it("sign-out empties the queue and the answer in flight changes nothing", async () => {
+    vi.useFakeTimers();
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     const { provider, client, teardown } = kit({
@@ -635,7 +636,8 @@ describe("ChatProvider: optimistic texts", () => {
     void teardown.run();
     await provider.resetForLogout();
     release();
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // Past the queue's retry and the list's silent refresh: neither runs after the sign-out.
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(client.lines.filter((line) => line.startsWith("POST /messages"))).toHaveLength(1);
     expect(provider.chatsData.records ?? []).toEqual([]);
     expect(provider.optimisticMessages.size).toBe(0);

@@ -1,7 +1,7 @@
 // What one text costs the chat state in records read, with 1,000 and with 10,000 loaded: the
 // records a send reads are those it changes, not the loaded history. The page cache is a holder of
 // its own and stands aside here (it keeps nothing).
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildChatProvider } from "../../../../test/chat-state-kit";
 import { FakeSocketService } from "../../../../test/doubles/realtime-doubles";
 import { RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
@@ -14,9 +14,15 @@ import { ChatStore } from "../store/chat-store";
 const ME = 5;
 const PEER = 9;
 const CHAT = 7;
+/** Past every window the chat state waits on after a change (coalescing, read marks, list refresh). */
+const SETTLE_MS = 5_000;
 
 beforeAll(() => {
   AppString.initStrings(new DictionaryTranslator());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 /** `count` loaded records, each a proxy that notes in `read` when any of its fields is read. */
@@ -53,6 +59,9 @@ function history(count: number, read: Set<object>): Records[] {
 }
 
 async function recordsReadBySend(loaded: number): Promise<number> {
+  // The chat state's windows (coalescing, read marks) run on fake time: what they read is counted
+  // whole however busy the machine is.
+  vi.useFakeTimers();
   const read = new Set<object>();
   const service = new FakeSocketService();
   const store = new ChatStore();
@@ -103,14 +112,16 @@ async function recordsReadBySend(loaded: number): Promise<number> {
   store.openChat.fillParents();
   provider.open.regroup();
   provider.open.extractPinnedMessages();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await vi.advanceTimersByTimeAsync(SETTLE_MS);
   read.clear();
 
   provider.sendTextMessageOptimistic(CHAT, "one more");
   await vi.waitFor(() => expect(posted).not.toBeNull());
   service.deliver("new_message", posted);
   await vi.waitFor(() => expect(provider.chatsData.records?.[0]?.messageId).toBe(loaded + 1));
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await vi.advanceTimersByTimeAsync(SETTLE_MS);
+  provider.dispose();
+  vi.useRealTimers();
   return read.size;
 }
 
@@ -121,6 +132,7 @@ describe("the cost of one text", () => {
     // What it reads: the records of the day the text lands on (the day's section is sorted again)
     // and the few it changes; the same with ten times the history.
     expect(large).toBe(small);
+    expect(small).toBeGreaterThan(0);
     expect(small).toBeLessThan(40);
   });
 });

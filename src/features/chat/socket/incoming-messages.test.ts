@@ -173,7 +173,7 @@ describe("new_message pipeline", () => {
     const { service, controller, receipts } = build();
     open(controller, 7, PEER, []);
     controller.setChatScreenActive(7, ME, true);
-    await new Promise((resolve) => setTimeout(resolve, 210));
+    await vi.waitFor(() => expect(controller.focusChangePending).toBe(false), { timeout: 10_000 });
     service.deliver("new_message", message({ senderId: String(ME), body: "from my tablet" }));
     await Promise.resolve();
     expect(controller.chatsModel.records?.[0]?.messageSeenStatus).toBe("sent");

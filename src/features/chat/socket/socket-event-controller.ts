@@ -172,6 +172,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   // The socket the presence snapshot was last asked on, until it drops: the connect inside
   // `initialize` and the "connected" state it publishes are one connection, asked once.
   private presenceAskedOn: MainSocket | null = null;
+  // Whether a presence snapshot has come since the session began. A snapshot names everyone online,
+  // so from then on a user it leaves out is offline, whatever an older profile says.
+  private presenceSnapshotHeard = false;
 
   readonly chatIdsModel = new ChatIdsModel();
   onlineUsersModel = new OnlineUsersModel({ onlineUsers: [] });
@@ -527,6 +530,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.connectedBefore = false;
       this.droppedSinceConnected = false;
       this.presenceAskedOn = null;
+      this.presenceSnapshotHeard = false;
       this.chatListModel = new ChatListModel({ chats: [] });
       this.chatsModel = new ChatsModel();
       this.onlineUsersModel = new OnlineUsersModel({ onlineUsers: [] });
@@ -626,6 +630,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
         throw new TypeError('"onlineUserIds" must be a list');
       }
       const now = localNow();
+      this.presenceSnapshotHeard = true;
       this.onlineUsersModel = new OnlineUsersModel({
         onlineUsers: (ids ?? []).map(
           (id) => new OnlineUsers({ userId: intOf(id), isOnline: true, updatedAt: now }),
@@ -680,8 +685,12 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     return this.onlineUsersModel.onlineUsers;
   }
 
-  /** Whether the socket has told anything of this user's presence (a snapshot or an update). */
+  /**
+   * Whether the socket has told this user's presence: an update about them, or any snapshot (one
+   * that leaves them out says they are offline).
+   */
   hasPresenceFor(userId: number): boolean {
+    if (this.presenceSnapshotHeard) return true;
     return (this.onlineUsersModel.onlineUsers ?? []).some((entry) => entry.userId === userId);
   }
 

@@ -89,7 +89,7 @@ describe("two clients on the development backend", () => {
     b.controller.setCurrentChatWithoutLoading(chat.id, ann.rowId);
     b.controller.chatsModel = new ChatsModel({ records: [...loaded] });
     b.controller.setChatScreenActive(chat.id, bob.rowId, true);
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await vi.waitFor(() => expect(b.controller.focusChangePending).toBe(false), { timeout: 10_000 });
 
     // A's store holds an unconfirmed text, sent with its temp id as the client message id.
     const tempId = crypto.randomUUID();

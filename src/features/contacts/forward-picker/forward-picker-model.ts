@@ -3,7 +3,7 @@
 // starts `start()`: the current tab's load, then the contacts'. A chat list that already holds
 // chats is used as it is (no request); an empty one is refreshed once. The contacts are refreshed
 // (without force) only when none is listed. Locked chats and contacts are left out through the one
-// lock check. A further chat page is asked for one at a time. Work that ends after `dispose()`
+// lock check. Each chat and each person is listed once. A further chat page is asked for one at a time. Work that ends after `dispose()`
 // changes nothing.
 
 import { ChangeNotifier } from "../../../lib/change-notifier";
@@ -39,6 +39,19 @@ export interface ForwardPickerSources {
   contacts(): ForwardContactSource | null;
   readonly names: NameResolving;
   readonly warn?: (text: string) => void;
+}
+
+/**
+ * One entry per id, the first: a person saved under two numbers, or a chat repeated across list
+ * pages, would otherwise show twice, and a tap on the second would undo the first.
+ */
+function firstOfEach(items: readonly ForwardItem[]): ForwardItem[] {
+  const seen = new Set<string>();
+  return items.filter((item) => {
+    if (seen.has(item.id)) return false;
+    seen.add(item.id);
+    return true;
+  });
 }
 
 export class ForwardPickerModel extends ChangeNotifier {
@@ -133,7 +146,7 @@ export class ForwardPickerModel extends ChangeNotifier {
         // A chat without a name to show is left out.
       }
     }
-    this.selection.setChats(items);
+    this.selection.setChats(firstOfEach(items));
     this.filter();
   }
 
@@ -146,7 +159,7 @@ export class ForwardPickerModel extends ChangeNotifier {
       const item = ForwardItem.fromContact(contact, this.sources.names);
       if (item) items.push(item);
     }
-    this.selection.setContacts(items);
+    this.selection.setContacts(firstOfEach(items));
     this.filter();
   }
 

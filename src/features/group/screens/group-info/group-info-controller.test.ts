@@ -93,6 +93,18 @@ describe("GroupInfoController", () => {
     expect(said).toEqual(["New invite link created"]);
   });
 
+  it("shows the reset's new link in place of the old, and keeps the old one when the reset fails", async () => {
+    const { controller, admin, said } = kit();
+    await controller.loadGroupAdmin();
+    expect(controller.state.admin.inviteUrl).toBe("https://q/join/abc");
+    await controller.resetInviteLink();
+    expect(controller.state.admin.inviteUrl).toBe("https://q/join/new");
+    admin.resetInviteLink.mockRejectedValueOnce(new Error("offline"));
+    await controller.resetInviteLink();
+    expect(controller.state.admin.inviteUrl).toBe("https://q/join/new");
+    expect(said).toEqual(["New invite link created", "Could not reset the link"]);
+  });
+
   it("reloads after a decision, and keeps the request when the decision fails", async () => {
     const { controller, admin, said } = kit();
     await controller.loadGroupAdmin();
