@@ -43,6 +43,7 @@ import { MemoryShareSheet } from "../src/platform/share/memory";
 import { MemoryChatShortcutHost } from "../src/platform/shortcuts/memory";
 import { MemoryTabHub } from "../src/platform/tab-lock/memory";
 import { MemoryTabSession } from "../src/platform/tab-session/memory";
+import { MemorySyncJournal } from "../src/platform/sync-journal/memory";
 import { MemoryTempFiles } from "../src/platform/temp-files/memory";
 import { MemoryTextMeasure } from "../src/platform/text-measure/memory";
 import { MemoryUrlLauncher } from "../src/platform/url-launcher/memory";
@@ -93,6 +94,7 @@ export function createMemoryPlatform() {
     clipboard: new MemoryClipboard(),
     tabLock: new MemoryTabHub().tab(),
     tabSession: new MemoryTabSession(),
+    syncJournal: new MemorySyncJournal(),
     mediaPicker: new MemoryMediaPicker(),
     audioRecorder: new MemoryAudioRecorder(),
     gifCatalogue: new MemoryGifCatalogue(),

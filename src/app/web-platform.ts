@@ -39,6 +39,7 @@ import { BrowserShareSheet } from "../platform/share/web";
 import { WebChatShortcutHost } from "../platform/shortcuts/web";
 import { BrowserTabLock } from "../platform/tab-lock/web";
 import { BrowserTabSession } from "../platform/tab-session/web";
+import { LocalStorageJournal } from "../platform/sync-journal/web";
 import { CacheStorageTempFiles } from "../platform/temp-files/web";
 import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
@@ -165,6 +166,7 @@ export function createWebPlatform(): Platform {
     clipboard: new BrowserClipboard(),
     tabLock: new BrowserTabLock(),
     tabSession: new BrowserTabSession(),
+    syncJournal: new LocalStorageJournal(),
     qrScanner: new BrowserQrScanner(),
     keepAwake: new BrowserKeepAwake(),
     audioPlayers: new BrowserAudioPlayers(),
