@@ -10,7 +10,14 @@ import { buildSettings } from "../config/build-settings";
 import { appSessionExpiry } from "../core-wiring";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import type { NetworkInfo } from "../network/network-info";
-import { AppError, isRefusalStatus, isSessionEnding, retryAfterMs, SESSION_ENDING, SESSION_ENDING_CODE } from "./app-error";
+import {
+  AppError,
+  isRefusalStatus,
+  isSessionEnding,
+  retryAfterMs,
+  SESSION_ENDING,
+  SESSION_ENDING_CODE,
+} from "./app-error";
 import type { SessionExpiry } from "./session-expiry";
 import { createSessionToken, type SessionToken } from "./session-token";
 
