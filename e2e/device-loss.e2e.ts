@@ -50,6 +50,20 @@ function refuseStorageWrites(): void {
   };
 }
 
+/**
+ * A slow device: each encryption (the sealing of every stored value) takes 300 ms, so
+ * a store write lands long after the bubble of its text has shown.
+ */
+function slowSealing(): void {
+  const encrypt = SubtleCrypto.prototype.encrypt;
+  SubtleCrypto.prototype.encrypt = function (
+    this: SubtleCrypto,
+    ...args: Parameters<SubtleCrypto["encrypt"]>
+  ) {
+    return new Promise<void>((resolve) => setTimeout(resolve, 300)).then(() => encrypt.apply(this, args));
+  };
+}
+
 /** Installs the refusal on the session's pages (it takes effect from the next load on). */
 async function withRefusal(app: AppSession): Promise<void> {
   await app.context.addInitScript(refuseStorageWrites);
@@ -154,7 +168,7 @@ test.describe("a storage that refuses writes", () => {
 });
 
 test.describe("a tab closed right after Send", () => {
-  test("twenty times a text whose bubble showed, then the tab closed before it was sent: each arrives once after the reopen", async ({
+  test("twenty times on a slow device a text whose bubble showed, then the tab closed before it was sent or stored: each arrives once after the reopen", async ({
     bootstrap,
   }) => {
     test.setTimeout(240_000);
@@ -162,6 +176,9 @@ test.describe("a tab closed right after Send", () => {
     const bob = await signedIn(bootstrap, ben);
     const chatB = await openChat(bob, conversationId, ana);
     const first = await signedIn(bootstrap, ana);
+    await first.context.addInitScript(slowSealing);
+    await first.page.reload();
+    await first.expectRoute("/tabbar");
     let tab = first;
     let chat = await openChat(first, conversationId, ben);
     const texts: string[] = [];
@@ -175,7 +192,7 @@ test.describe("a tab closed right after Send", () => {
       await tab.page.close();
       ({ tab, chat } = await reopen(first, `ana-${round}`, conversationId, ben));
     }
-    await expect.poll(() => storedTexts(bootstrap, conversationId), { timeout: 15_000 }).toEqual(texts);
+    await expect.poll(() => storedTexts(bootstrap, conversationId), { timeout: 60_000 }).toEqual(texts);
     await expectSentOnce(chat, texts.slice(-5));
     for (const text of texts) await expect(bubble(chatB, text)).toHaveCount(1);
     await expect.poll(() => outboxTexts(tab.page)).toEqual([]);
