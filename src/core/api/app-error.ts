@@ -47,6 +47,8 @@ export function retryAfterMs(header: unknown, now: number = Date.now()): number 
   if (typeof header !== "string" || header.trim() === "") return undefined;
   const text = header.trim();
   if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // An HTTP date names its day and zone; other numbers are no date.
+  if (!/[a-z]/i.test(text)) return undefined;
   const at = Date.parse(text);
   return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
