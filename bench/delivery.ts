@@ -1,11 +1,18 @@
 // `npm run bench:delivery`: the reliability run. Two people in headless chromium against the
 // development backend (a child process on a database file, so it can be killed and started again
 // on the same data): one types N texts through the composer to the other, with a fault every K
-// sends drawn from a shuffled deck: reloads, a closed and reopened tab, held and dropped replies,
-// socket cuts, the backend killed (SIGKILL) and restarted, killed between storing a text and
-// replying, offline spells, and a second tab typing in turn. Once the faults are over and the
-// queue has settled, both screens are read (live, then after a reload) and compared with the
-// database. It prints the figures and never fails a build.
+// sends drawn from a shuffled deck: reloads, a closed and reopened tab, held and dropped replies
+// (also four dropped in a row), socket cuts, the backend killed (SIGKILL) and restarted, killed
+// between storing a text and replying, offline spells (also one longer than the queue's two-minute
+// retry cap), a second tab typing in turn (also while replies are held), a reload while replies
+// are held, a reload while the socket cannot connect but REST works, and the receiver typing texts
+// of its own. Once the faults are over and the queue has settled, both screens are read by
+// scrolling them (live, then after a reload) and compared with the database. It prints the
+// figures and never fails a build.
+//
+// A seed makes a run repeat: the faults and their choices come from a generator of their own,
+// apart from the one for waits (whose draws depend on timing), and the run prints a fingerprint of
+// the faults in the order they ran.
 //
 //   sends               texts typed and sent from the composer
 //   faults              by kind
@@ -258,12 +265,32 @@ const FAULT_KINDS = [
   "closed tab",
   "held replies",
   "dropped reply",
+  "four dropped replies",
   "socket cut",
   "backend kill",
   "kill before reply",
   "offline",
+  "offline past the retry cap",
   "two tabs",
+  "two tabs, replies held",
+  "reload, replies held",
+  "reload, socket away",
+  "receiver sends",
 ] as const;
+/** Longer than the queue's retry cap of two minutes. */
+const LONG_OFFLINE_MS = 125_000;
+/** The receiver's own texts are numbered from here, apart from the sender's. */
+const RECEIVER_FIRST = 50_000;
+
+/** A short fingerprint of the faults in the order they ran (FNV-1a), to compare two runs. */
+function fingerprint(lines: readonly string[]): string {
+  let hash = 0x811c9dc5;
+  for (const char of lines.join("\n")) {
+    hash ^= char.codePointAt(0)!;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, "0");
+}
 type FaultKind = (typeof FAULT_KINDS)[number];
 
 type ReplyPlan = "hold" | "drop" | "kill";
@@ -289,8 +316,13 @@ async function run(): Promise<void> {
   const texts = positive("texts", 1000);
   const every = positive("every", 8);
   const seed = positive("seed", 1);
+  // The faults' own generator: drawn only in the order the faults run, never from timed work.
   const next = random(seed);
-  const between = (low: number, high: number) => low + Math.floor(next() * (high - low + 1));
+  const pick = (low: number, high: number) => low + Math.floor(next() * (high - low + 1));
+  // Waits (held replies, restarts, pauses between sends) draw from another, so their timing
+  // leaves the faults as they are.
+  const wait = random(seed ^ 0x9e3779b9);
+  const between = (low: number, high: number) => low + Math.floor(wait() * (high - low + 1));
   const givenDist = option("dist", "");
   const dist = givenDist ? path.resolve(givenDist) : build();
   const work = mkdtempSync(path.join(os.tmpdir(), "quillo-delivery-"));
@@ -330,6 +362,16 @@ async function run(): Promise<void> {
     const receiver = await openChatPage(receiverContext, ben, ana, chatId, true);
     let secondTab: Page | null = null;
     let secondTabSends = 0;
+    // While set, no socket of the sender's pages connects (REST still works).
+    let socketAway = false;
+    await senderContext.routeWebSocket(/\/socket\.io\//, (socket) => {
+      if (socketAway) socket.close();
+      else socket.connectToServer();
+    });
+    await senderContext.route(/\/socket\.io\//, (route) =>
+      socketAway ? route.abort().catch(() => {}) : route.fallback().catch(() => {}),
+    );
+    const receiverTyped: number[] = [];
 
     // Background work a fault leaves running (a restart after a kill, the end of an offline spell).
     const pending = new Set<Promise<void>>();
@@ -386,11 +428,35 @@ async function run(): Promise<void> {
     };
 
     const timeline: string[] = [];
+    const typedAt = new Map<number, number>();
+    let typeFailures = 0;
+    let typed = 0;
+    /** Types the next of the sender's texts on `page`. */
+    const typeNext = async (page: Page): Promise<void> => {
+      typed += 1;
+      const index = typed;
+      try {
+        const chat = page.locator(CHAT);
+        await chat.getByRole("textbox", { name: "Type Message" }).fill(textOf(index));
+        await chat.getByRole("button", { name: "Send" }).click();
+        typedAt.set(index, typedAt.size);
+      } catch (error) {
+        typeFailures += 1;
+        console.error(`could not type text ${index}: ${(error as Error).message.split("\n")[0]}`);
+      }
+    };
+
     const runFault = async (kind: FaultKind, after: number): Promise<void> => {
       faults.set(kind, (faults.get(kind) ?? 0) + 1);
       timeline.push(`${after} ${kind}`);
       // Faults that load a page wait for the backend and the network to be back.
-      const loadsPage = kind === "reload" || kind === "closed tab" || kind === "two tabs";
+      const loadsPage =
+        kind === "reload" ||
+        kind === "closed tab" ||
+        kind === "two tabs" ||
+        kind === "two tabs, replies held" ||
+        kind === "reload, replies held" ||
+        kind === "reload, socket away";
       if (loadsPage) await settlePending();
       switch (kind) {
         case "reload": {
@@ -410,11 +476,44 @@ async function run(): Promise<void> {
           break;
         }
         case "held replies":
-          for (let i = between(1, 3); i > 0; i -= 1) replyPlans.push("hold");
+          for (let i = pick(1, 3); i > 0; i -= 1) replyPlans.push("hold");
           break;
         case "dropped reply":
           replyPlans.push("drop");
           break;
+        case "four dropped replies":
+          for (let i = 0; i < 4; i += 1) replyPlans.push("drop");
+          break;
+        case "reload, replies held": {
+          // The sender types into held replies, then its page goes while they are out.
+          for (let i = pick(2, 4); i > 0; i -= 1) replyPlans.push("hold");
+          const page = sender;
+          for (let i = pick(1, 2); i > 0; i -= 1) await typeNext(page);
+          await page.reload();
+          await reopenChat(page, ben, chatId);
+          break;
+        }
+        case "reload, socket away": {
+          socketAway = true;
+          await sender.reload();
+          await reopenChat(sender, ben, chatId);
+          const spell = pick(5000, 15_000);
+          later(async () => {
+            await sleep(spell);
+            socketAway = false;
+          });
+          break;
+        }
+        case "receiver sends": {
+          for (let i = pick(1, 3); i > 0; i -= 1) {
+            const index = RECEIVER_FIRST + receiverTyped.length + 1;
+            const chat = receiver.locator(CHAT);
+            await chat.getByRole("textbox", { name: "Type Message" }).fill(textOf(index));
+            await chat.getByRole("button", { name: "Send" }).click();
+            receiverTyped.push(index);
+          }
+          break;
+        }
         case "socket cut":
           backend.cutSockets();
           break;
@@ -429,14 +528,25 @@ async function run(): Promise<void> {
           const context = next() < 0.6 ? senderContext : receiverContext;
           if (context === senderContext) timeline[timeline.length - 1] += " (sender)";
           await context.setOffline(true);
-          const spell = between(2000, 10_000);
+          const spell = pick(2000, 10_000);
           later(async () => {
             await sleep(spell);
             await context.setOffline(false);
           });
           break;
         }
-        case "two tabs": {
+        case "offline past the retry cap": {
+          await senderContext.setOffline(true);
+          later(async () => {
+            await sleep(LONG_OFFLINE_MS);
+            await senderContext.setOffline(false);
+          });
+          break;
+        }
+        case "two tabs":
+        case "two tabs, replies held": {
+          if (kind === "two tabs, replies held")
+            for (let i = pick(2, 4); i > 0; i -= 1) replyPlans.push("hold");
           secondTab = await openChatPage(senderContext, ana, ben, chatId, false);
           secondTabSends = Math.min(every, 4);
           break;
@@ -444,40 +554,36 @@ async function run(): Promise<void> {
       }
     };
 
-    const typedAt = new Map<number, number>();
-    let typeFailures = 0;
-    for (let index = 1; index <= texts; index += 1) {
+    let sinceFault = 0;
+    let reported = 0;
+    while (typed < texts) {
       let page = sender;
       if (secondTab && secondTabSends > 0) {
         page = secondTabSends % 2 === 0 ? secondTab : sender;
         secondTabSends -= 1;
       }
-      try {
-        const chat = page.locator(CHAT);
-        await chat.getByRole("textbox", { name: "Type Message" }).fill(textOf(index));
-        await chat.getByRole("button", { name: "Send" }).click();
-        typedAt.set(index, typedAt.size);
-      } catch (error) {
-        typeFailures += 1;
-        console.error(`could not type text ${index}: ${(error as Error).message.split("\n")[0]}`);
-      }
+      await typeNext(page);
+      sinceFault += 1;
       if (secondTab && secondTabSends === 0) {
         const tab: Page = secondTab;
         secondTab = null;
         await tab.close();
       }
-      if (index % every === 0 && index < texts) {
+      if (sinceFault >= every && typed < texts) {
+        sinceFault = 0;
         try {
-          await runFault(drawFault(), index);
+          await runFault(drawFault(), typed);
         } catch (error) {
           console.error(`a fault did not run through: ${(error as Error).message.split("\n")[0]}`);
         }
       }
       await sleep(between(20, 200));
-      if (index % 50 === 0) {
-        console.log(`${index} of ${texts} typed, ${Math.round((performance.now() - began) / 1000)} s`);
+      if (typed - reported >= 50) {
+        reported = typed;
+        console.log(`${typed} of ${texts} typed, ${Math.round((performance.now() - began) / 1000)} s`);
       }
     }
+    socketAway = false;
 
     // The faults over: everything back, then the queue left to settle.
     await settlePending();
@@ -533,6 +639,8 @@ async function run(): Promise<void> {
       rows.filter((row) => row.status === "Not sent" && storedSet.has(row.index)).map((row) => row.index);
     const onSender = new Set([...shown(live.sender), ...shown(reloaded.sender)]);
     const lost = [...typedAt.keys()].filter((index) => !storedSet.has(index) && !onSender.has(index));
+    const onReceiver = new Set([...shown(live.receiver), ...shown(reloaded.receiver)]);
+    const receiverLost = receiverTyped.filter((index) => !storedSet.has(index) && !onReceiver.has(index));
     const failedForReal = [...typedAt.keys()].filter(
       (index) =>
         !storedSet.has(index) &&
@@ -553,7 +661,8 @@ async function run(): Promise<void> {
       `\nDelivery: ${texts} texts, a fault every ${every} sends, seed ${seed}, ${Math.round((performance.now() - began) / 1000)} s\n`,
     );
     line("sends", typedAt.size, typeFailures > 0 ? `  (${typeFailures} could not be typed)` : "");
-    line("faults", faultCount);
+    line("receiver's own sends", receiverTyped.length);
+    line("faults", faultCount, `  (fingerprint ${fingerprint(timeline)})`);
     for (const kind of FAULT_KINDS) line(`  ${kind}`, faults.get(kind) ?? 0);
     line("stored texts", storedSet.size);
     line("duplicates: stored", dbOrder.length - storedSet.size);
@@ -566,6 +675,7 @@ async function run(): Promise<void> {
       `${shownTwice(live.receiver)}/${shownTwice(reloaded.receiver)}`,
     );
     line("losses (not stored, not on sender's screen)", lost.length, list(lost));
+    line("losses of the receiver's texts", receiverLost.length, list(receiverLost));
     line('not stored, shown "Not sent"', failedForReal.length, list(failedForReal));
     line("misorders: stored", misorders(firstOccurrences(dbOrder), typedAt));
     line(

@@ -41,6 +41,7 @@ import { MemoryRingerMode } from "../src/platform/ringer-mode/memory";
 import { MemorySecureStorage } from "../src/platform/secure-storage/memory";
 import { MemoryShareSheet } from "../src/platform/share/memory";
 import { MemoryChatShortcutHost } from "../src/platform/shortcuts/memory";
+import { MemorySyncJournal } from "../src/platform/sync-journal/memory";
 import { MemoryTabHub } from "../src/platform/tab-lock/memory";
 import { MemoryTabSession } from "../src/platform/tab-session/memory";
 import { MemoryTempFiles } from "../src/platform/temp-files/memory";
@@ -93,6 +94,7 @@ export function createMemoryPlatform() {
     clipboard: new MemoryClipboard(),
     tabLock: new MemoryTabHub().tab(),
     tabSession: new MemoryTabSession(),
+    syncJournal: new MemorySyncJournal(),
     mediaPicker: new MemoryMediaPicker(),
     audioRecorder: new MemoryAudioRecorder(),
     gifCatalogue: new MemoryGifCatalogue(),

@@ -40,6 +40,7 @@ import { BrowserRingerMode } from "../platform/ringer-mode/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
 import { BrowserShareSheet } from "../platform/share/web";
 import { WebChatShortcutHost } from "../platform/shortcuts/web";
+import { LocalStorageJournal } from "../platform/sync-journal/web";
 import { BrowserTabLock } from "../platform/tab-lock/web";
 import { BrowserTabSession } from "../platform/tab-session/web";
 import { CacheStorageTempFiles } from "../platform/temp-files/web";
@@ -183,6 +184,7 @@ export function createWebPlatform(): Platform {
     clipboard: new BrowserClipboard(),
     tabLock: new BrowserTabLock(),
     tabSession: new BrowserTabSession(),
+    syncJournal: new LocalStorageJournal(),
     qrScanner: new BrowserQrScanner(),
     keepAwake: new BrowserKeepAwake(),
     audioPlayers: new BrowserAudioPlayers(),

@@ -40,6 +40,7 @@ import type { RingerModeHost } from "./ringer-mode";
 import type { SecureStorage } from "./secure-storage";
 import type { ShareSheet } from "./share";
 import type { ChatShortcutHost } from "./shortcuts";
+import type { SyncJournal } from "./sync-journal";
 import type { TabLock } from "./tab-lock";
 import type { TabSession } from "./tab-session";
 import type { TempFiles } from "./temp-files";
@@ -88,6 +89,8 @@ export interface Platform {
   readonly peers: PeerNetwork;
   readonly callAudio: CallAudioPlatform;
   readonly tabSession: TabSession;
+  /** Texts written in the same step as the caller, kept across the tab's close (unsent texts). */
+  readonly syncJournal: SyncJournal;
   readonly mediaPicker: MediaPicker;
   readonly audioRecorder: AudioRecorder;
   /** Plays local recordings (a voice note before it is sent). */

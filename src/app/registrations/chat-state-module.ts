@@ -123,6 +123,7 @@ function registerQueue(locator: ServiceLocator): void {
           owner: () => locator.get(PlatformToken).lifecycle.tabId,
         }),
         userId: () => stackSession(locator).values.userId,
+        journal: locator.get(PlatformToken).syncJournal,
         // Reads from the cache, changes through the store, as every chat holder's.
         pageCache: (() => {
           const cache = locator.get(ChatCacheManager);

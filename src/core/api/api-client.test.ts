@@ -175,6 +175,16 @@ describe("ApiClient", () => {
     expect(String(error)).toBe(`AppError: ${message}`);
   });
 
+  it.each([
+    ["a 429 with a Retry-After", 429, { "retry-after": "7" }, 7_000],
+    ["a 429 without one", 429, {}, undefined],
+    ["another refusal with one", 503, { "retry-after": "7" }, undefined],
+  ])("carries the wait the server asked for: %s", async (_case, status, headers, retryAfter) => {
+    const { api } = client(() => ({ status, data: { message: "Slow down" }, headers }));
+    const error = await failureOf(api.request("/x"));
+    expect([error.statusCode, error.retryAfterMs]).toEqual([status, retryAfter]);
+  });
+
   it("logs a refusal (4xx) as a warning and a server failure as an error", async () => {
     const levels = async (status: number) => {
       logs.length = 0;

@@ -10,7 +10,14 @@ import { buildSettings } from "../config/build-settings";
 import { appSessionExpiry } from "../core-wiring";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import type { NetworkInfo } from "../network/network-info";
-import { AppError, isRefusalStatus, isSessionEnding, SESSION_ENDING, SESSION_ENDING_CODE } from "./app-error";
+import {
+  AppError,
+  isRefusalStatus,
+  isSessionEnding,
+  retryAfterMs,
+  SESSION_ENDING,
+  SESSION_ENDING_CODE,
+} from "./app-error";
 import type { SessionExpiry } from "./session-expiry";
 import { createSessionToken, type SessionToken } from "./session-token";
 
@@ -250,7 +257,7 @@ export class ApiClient {
     // AppError later would print them. Only its code and message travel on.
     const error = new Error(`${code || "unknown"}: ${axiosError.message}`);
     if (axiosError.response) {
-      const { status, data } = axiosError.response;
+      const { status, data, headers } = axiosError.response;
       if (isRefusalStatus(status)) this.logger.w(`Server refused: ${status}`);
       else this.logger.e(`Server error: ${status}`);
       if (status === 401 && this.session.get() !== "" && this.sentCurrentToken(axiosError)) {
@@ -262,6 +269,7 @@ export class ApiClient {
         statusCode: status,
         code: codeText(data),
         cause: error,
+        retryAfterMs: status === 429 ? retryAfterMs(headers?.["retry-after"]) : undefined,
       });
     }
     if (code === "ECONNABORTED" || code === "ETIMEDOUT") {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AppError, extractErrorData, isRefusalStatus } from "./app-error";
+import { AppError, extractErrorData, isRefusalStatus, retryAfterMs } from "./app-error";
 
 describe("extractErrorData", () => {
   it.each([
@@ -79,5 +79,22 @@ describe("isRefusalStatus", () => {
     [500, false],
   ])("status %s is a refusal: %s", (status, refused) => {
     expect(isRefusalStatus(status)).toBe(refused);
+  });
+});
+
+describe("retryAfterMs", () => {
+  const now = Date.parse("2026-12-28T03:00:00Z");
+  it.each([
+    ["whole seconds", "3", 3_000],
+    ["no wait", "0", 0],
+    ["an HTTP date ahead", "Mon, 28 Dec 2026 03:00:10 GMT", 10_000],
+    ["an HTTP date gone by", "Mon, 28 Dec 2026 02:59:00 GMT", 0],
+    ["absent", undefined, undefined],
+    ["empty", "  ", undefined],
+    ["not a number or date", "soon", undefined],
+    ["a negative number", "-5", undefined],
+    ["not text", 7, undefined],
+  ])("%s", (_case, header, expected) => {
+    expect(retryAfterMs(header, now)).toBe(expected);
   });
 });

@@ -9,6 +9,8 @@ export interface AppErrorDetails {
   code?: string;
   responseBody?: unknown;
   cause?: unknown;
+  /** How long the server asked the client to wait before asking again (a 429's Retry-After), in ms. */
+  retryAfterMs?: number;
 }
 
 export class AppError extends Error {
@@ -17,6 +19,7 @@ export class AppError extends Error {
   readonly statusCode: number | undefined;
   readonly code: string | undefined;
   readonly responseBody: unknown;
+  readonly retryAfterMs: number | undefined;
 
   constructor(message: string, details: AppErrorDetails = {}) {
     super(message, details.cause === undefined ? undefined : { cause: details.cause });
@@ -24,6 +27,7 @@ export class AppError extends Error {
     this.statusCode = details.statusCode;
     this.code = details.code;
     this.responseBody = details.responseBody;
+    this.retryAfterMs = details.retryAfterMs;
   }
 
   override toString(): string {
@@ -33,6 +37,20 @@ export class AppError extends Error {
 
 export function isAppError(error: unknown): error is AppError {
   return error instanceof AppError;
+}
+
+/**
+ * A Retry-After header's wait in ms: whole seconds or an HTTP date (counted from `now`); undefined
+ * when absent or unreadable. A date in the past is no wait.
+ */
+export function retryAfterMs(header: unknown, now: number = Date.now()): number | undefined {
+  if (typeof header !== "string" || header.trim() === "") return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // An HTTP date names its day and zone; other numbers are no date.
+  if (!/[a-z]/i.test(text)) return undefined;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 /** A status by which the server refuses a request (4xx), as opposed to failing it. */

@@ -11,6 +11,7 @@ import { LabelRepository } from "./data/label-repository";
 import { MetadataService } from "./data/metadata-service";
 import { ContactNameService } from "./services/contact-name-service";
 import { DocumentService } from "./services/document-service";
+import { MessageQueueService, type UnsentTextsKeeping } from "./services/message-queue-service";
 import { VideoThumbnailService } from "./services/video-thumbnail-service";
 import { GlobalAudioController } from "./widgets/message/voice/global-audio-controller";
 
@@ -33,6 +34,8 @@ export interface ChatDeps extends ChatBubbleSources {
   /** Label colours ("/labelManagement"). */
   readonly labels: LabelRepository;
   readonly shortcuts: ChatShortcuts | null;
+  /** Whether this device keeps unsent texts (the conversation tells the user once when not). */
+  readonly unsentKeeping: UnsentTextsKeeping | null;
 }
 
 const deps = defineFeatureDeps<ChatDeps>("chat deps", (source) => ({
@@ -68,6 +71,9 @@ const deps = defineFeatureDeps<ChatDeps>("chat deps", (source) => ({
   },
   get shortcuts() {
     return optionalFrom(source, ChatShortcutServiceToken);
+  },
+  get unsentKeeping() {
+    return optionalFrom(source, MessageQueueService)?.keeping ?? null;
   },
 }));
 

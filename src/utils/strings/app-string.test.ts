@@ -8,9 +8,9 @@ describe("AppString", () => {
     expect(() => AppString.profileStrings).toThrow(/before initStrings/);
   });
 
-  it("holds 416 texts, the sixteen groups in table order with 256 texts, and 39 templates", () => {
+  it("holds 417 texts, the sixteen groups in table order with 256 texts, and 41 templates", () => {
     const shape = readStringTable();
-    expect(shape.staticTexts).toHaveLength(416);
+    expect(shape.staticTexts).toHaveLength(417);
     expect(shape.groups.map((group) => [group.field, group.texts.length])).toEqual([
       ["loginEmailPhoneString", 1],
       ["addInfoScreenString", 3],
@@ -30,7 +30,7 @@ describe("AppString", () => {
       ["profileStrings", 83],
     ]);
     // countMembers appears twice, once per wording.
-    expect(new Set(shape.templates.map((entry) => entry.getter)).size).toBe(39);
+    expect(new Set(shape.templates.map((entry) => entry.getter)).size).toBe(41);
   });
 
   it.each([

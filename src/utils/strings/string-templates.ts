@@ -41,6 +41,8 @@ export const stringTemplates = {
   nameRemovedAsAdminByActor: "{name} was removed as admin by {actor}.",
   registeredContactsCount: "Registered Contacts ({count})",
   otherContactsCount: "Other Contacts ({count})",
+  charactersLeft: "{n} characters left",
+  charactersOverLimit: "{n} characters over the limit",
 } as const;
 
 /** The member count's two wordings: exactly one, and every other count. */

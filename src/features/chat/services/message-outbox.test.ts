@@ -4,6 +4,7 @@ import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import { StreamController } from "../../../lib/stream";
 import type { KeyValueBox } from "../../../platform/key-value-store";
 import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
+import { MemorySyncJournal } from "../../../platform/sync-journal/memory";
 import type { TabLock } from "../../../platform/tab-lock";
 import { MemoryTabHub } from "../../../platform/tab-lock/memory";
 import type { MessageType } from "../../../utils/message-type";
@@ -72,6 +73,20 @@ class ClosingTabStore extends MemoryKeyValueStore {
   }
 }
 
+/** A store whose writes fail while `refusing`, as a full quota or a private window's do. */
+class RefusingStore extends MemoryKeyValueStore {
+  refusing = true;
+  override async openBox(name: string): Promise<KeyValueBox> {
+    const box = await super.openBox(name);
+    return Object.assign(Object.create(box) as KeyValueBox, {
+      put: async (key: string, value: string) => {
+        if (this.refusing) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        await box.put(key, value);
+      },
+    });
+  }
+}
+
 /** The store as the browser's is: keys come back sorted, not in the order they were written. */
 class SortedKeyValueStore extends MemoryKeyValueStore {
   override async openBox(name: string): Promise<KeyValueBox> {
@@ -104,6 +119,7 @@ function tab(
   clock = { now: 1_000 },
   owner?: string,
   tabs?: TabLock,
+  journal?: MemorySyncJournal,
 ) {
   const logger = recordingLogger();
   const cacheCalls: string[] = [];
@@ -115,6 +131,7 @@ function tab(
     {
       outbox: new MessageOutbox({ store, logger, now: () => clock.now, owner }),
       userId: () => user.id,
+      journal,
       now: () => clock.now,
       pageCache: {
         getPage: async () => null,
@@ -537,5 +554,106 @@ describe("the persisted outbox", () => {
     expect(await listed({ chatId: 12 })).toEqual(["z9 failed failed in 12", "a1 sending waiting in 12"]);
     expect(await listed({ peerUserId: 40 })).toEqual(["k2 sending to a new contact"]);
     expect(await listed({ chatId: 99 })).toEqual([]);
+  });
+
+  it("with every write refused, sends from memory, says this device keeps no unsent texts, and stores what it still holds once writes land again", async () => {
+    const store = new RefusingStore();
+    const journal = new MemorySyncJournal();
+    journal.refuse = true;
+    const backend = new DedupingBackend();
+    backend.mode = "hold";
+    const user = { id: "7" };
+    const { queue } = tab(store, backend, user, undefined, undefined, undefined, undefined, journal);
+    await queue.start();
+    queue.enqueue(12, "a", "one", null, null);
+    queue.enqueue(12, "b", "two", null, null);
+    await settleAll();
+    // The first text went out though nothing could be stored; the second waits behind it.
+    expect(backend.stored.map((message) => message.text)).toEqual(["one"]);
+    expect(entries(store)).toEqual([]);
+    expect([queue.keeping.refused, queue.keeping.noticeShown]).toEqual([true, true]);
+    queue.keeping.dismiss();
+    expect([queue.keeping.refused, queue.keeping.noticeShown]).toEqual([true, false]);
+
+    store.refusing = false;
+    journal.refuse = false;
+    queue.enqueue(12, "c", "three", null, null);
+    await settleAll();
+    expect(queue.keeping.refused).toBe(false);
+    expect(
+      entries(store)
+        .map((item) => item.clientMessageId)
+        .sort(),
+    ).toEqual(["a", "b", "c"]);
+    backend.mode = "up";
+    backend.release();
+    await settleAll();
+    expect(backend.stored.map((message) => message.text)).toEqual(["one", "two", "three"]);
+    expect(backend.posts).toEqual(["a", "b", "c"]);
+    expect(entries(store)).toEqual([]);
+    expect(journal.values.size).toBe(0);
+  });
+
+  it.each([
+    [
+      "its outbox write never landed (the tab closed)",
+      (shared: MemoryKeyValueStore) => new ClosingTabStore(shared),
+    ],
+    ["whose outbox write was refused", () => new RefusingStore()],
+  ])(
+    "a text whose %s is kept by the journal, said kept, and sent once by the next start",
+    async (_case, firstStore) => {
+      const shared = new MemoryKeyValueStore();
+      const journal = new MemorySyncJournal();
+      const user = { id: "7" };
+      // The first tab's sends never reach this backend.
+      const elsewhere = new DedupingBackend();
+      elsewhere.mode = "hold";
+      const before = tab(
+        firstStore(shared),
+        elsewhere,
+        user,
+        undefined,
+        undefined,
+        "tab-1",
+        undefined,
+        journal,
+      );
+      await before.queue.start();
+      before.queue.enqueue(12, "a", "one", null, null);
+      before.queue.enqueue(0, "b", "two", null, 40);
+      await settleAll();
+      expect(before.queue.keeping.refused).toBe(false);
+      expect(journal.values.size).toBe(2);
+
+      const backend = new DedupingBackend();
+      const after = tab(shared, backend, user, undefined, { now: 2_000 }, "tab-2", undefined, journal);
+      expect((await after.queue.unconfirmedIn({ chatId: 12 })).map((text) => text.text)).toEqual(["one"]);
+      await after.queue.start();
+      await settleAll();
+      expect(backend.posts).toEqual(["a", "b"]);
+      expect(backend.stored.map((message) => message.text)).toEqual(["one", "two"]);
+      expect(entries(shared)).toEqual([]);
+      expect(journal.values.size).toBe(0);
+    },
+  );
+
+  it("leaves a text in the journal only until the outbox holds it, and nothing of a signed-out account", async () => {
+    const store = new MemoryKeyValueStore();
+    const journal = new MemorySyncJournal();
+    const backend = new DedupingBackend();
+    backend.mode = "hold";
+    const { queue } = tab(store, backend, { id: "7" }, undefined, undefined, undefined, undefined, journal);
+    await queue.start();
+    queue.enqueue(12, "a", "one", null, null);
+    // Written in the same step as the queueing, before any wait.
+    expect([...journal.values.keys()]).toEqual(["quillo-unsent:7:a"]);
+    await settleAll();
+    expect(journal.values.size).toBe(0);
+    expect(entries(store).map((item) => item.clientMessageId)).toEqual(["a"]);
+
+    queue.enqueue(12, "b", "two", null, null);
+    await queue.reset();
+    expect(journal.values.size).toBe(0);
   });
 });

@@ -16,7 +16,9 @@
 //
 // Every operation runs on one chain, in the order issued, so a write issued before `clear` lands
 // before it and a write issued after it checks its session first. Nothing throws: failures are
-// logged and the operation does nothing.
+// logged and the operation does nothing. A store that refuses writes (a full quota, a private
+// window) must not stop a text: `put` says whether the entry is stored, and the claim of an entry
+// this tab could not store is granted, so the text is sent from memory.
 import { flag, int, num, record, text } from "../../../core/json/codec";
 import type { UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
@@ -80,6 +82,8 @@ export class MessageOutbox {
   private box: Promise<KeyValueBox | null> | null = null;
   private chain: Promise<unknown> = Promise.resolve();
   private ownerId: string | null = null;
+  /** Keys whose last write the store refused: their texts are sent from memory. */
+  private readonly unstored = new Set<string>();
   private readonly now: () => number;
   private readonly logger: AppLogger;
 
@@ -101,18 +105,36 @@ export class MessageOutbox {
     return this.ownerId;
   }
 
-  /** Writes (adds or replaces) an entry, unless its session has ended. */
-  put(item: OutboxItem, session?: UserSession): Promise<void> {
-    return this.run(`Storing outbox entry ${item.clientMessageId}`, async (box) => {
-      if (session && !session.isCurrent()) return;
-      await box.put(item.key, JSON.stringify(item.toJson()));
-    });
+  /**
+   * Writes (adds or replaces) an entry, unless its session has ended. True once the entry is
+   * stored, false when the store refused it (the text then lives in memory only; see `claim`).
+   */
+  put(item: OutboxItem, session?: UserSession): Promise<boolean> {
+    const key = item.key;
+    return this.run(
+      `Storing outbox entry ${item.clientMessageId}`,
+      async (box) => {
+        if (session && !session.isCurrent()) return true;
+        try {
+          await box.put(key, JSON.stringify(item.toJson()));
+        } catch (error) {
+          this.unstored.add(key);
+          throw error;
+        }
+        this.unstored.delete(key);
+        return true;
+      },
+      false,
+      () => this.unstored.add(key),
+    );
   }
 
   remove(userId: string, clientMessageId: string, session?: UserSession): Promise<void> {
+    const key = outboxKey(userId, clientMessageId);
+    this.unstored.delete(key);
     return this.run(`Removing outbox entry ${clientMessageId}`, async (box) => {
       if (session && !session.isCurrent()) return;
-      await box.delete(outboxKey(userId, clientMessageId));
+      await box.delete(key);
     });
   }
 
@@ -172,6 +194,8 @@ export class MessageOutbox {
       async (box) => {
         const key = outboxKey(userId, clientMessageId);
         const item = this.read(key, await box.get(key));
+        // An entry the store refused was never there to be taken by another tab: this tab sends it.
+        if (!item && this.unstored.has(key)) return { claimed: true, item: null };
         if (!item || item.userId !== userId) return { claimed: false, item: null };
         const now = this.now();
         const until = item.leaseUntil ?? 0;
@@ -204,6 +228,7 @@ export class MessageOutbox {
 
   /** Empties the box (sign-out). */
   clear(): Promise<void> {
+    this.unstored.clear();
     return this.run("Clearing the outbox", (box) => box.clear());
   }
 
@@ -223,11 +248,20 @@ export class MessageOutbox {
     }
   }
 
-  private run<T>(what: string, work: (box: KeyValueBox) => Promise<T>, fallback?: T): Promise<T> {
+  private run<T>(
+    what: string,
+    work: (box: KeyValueBox) => Promise<T>,
+    fallback?: T,
+    /** Runs when the store could not be opened at all. */
+    unopened?: () => void,
+  ): Promise<T> {
     const next = this.chain.then(async () => {
       try {
         const box = await this.openBox();
-        if (!box) return fallback as T;
+        if (!box) {
+          unopened?.();
+          return fallback as T;
+        }
         return await work(box);
       } catch (error) {
         this.logger.e(`${what} failed`, { error });

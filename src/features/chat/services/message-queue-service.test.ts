@@ -260,3 +260,39 @@ describe("MessageQueueService without a connection", () => {
     expect(transport.journal).not.toContain("look up t1");
   });
 });
+
+describe("MessageQueueService when the server asks it to wait (429)", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const limited = (retryAfterMs?: number) => () =>
+    new AppError("Too many requests", { statusCode: 429, retryAfterMs });
+
+  // [case, the 429s answered before the text is taken, the gaps between its posts (ms)]
+  it.each([
+    ["waits each reply's Retry-After", [limited(2_000), limited(5_000)], [2_000, 5_000]],
+    ["a Retry-After of nothing sends again at once", [limited(0)], [0]],
+    ["a long Retry-After is cut to five minutes", [limited(3_600_000)], [300_000]],
+    ["without a Retry-After, waits 1, 2, 4 … s", [limited(), limited(), limited()], [1_000, 2_000, 4_000]],
+    // More 429s than the four attempts a text has: none of them counts as one.
+    ["never counts them as attempts", Array(6).fill(limited(1_000)), Array(6).fill(1_000)],
+  ])("%s, then the text and the ones behind it are sent once, in order", async (_case, failures, gaps) => {
+    vi.useFakeTimers({ now: 0 });
+    const { transport, queue, events } = build(new SwitchedNetwork(true));
+    transport.failures = [...failures];
+    const postedAt: number[] = [];
+    const sendText = transport.sendText.bind(transport);
+    transport.sendText = (...args) => {
+      postedAt.push(Date.now());
+      return sendText(...args);
+    };
+    queue.enqueue(5, "t1", "one", null, null);
+    queue.enqueue(5, "t2", "two", null, null);
+    await vi.advanceTimersByTimeAsync(1_000_000);
+    const between = postedAt.slice(1).map((at, index) => at - (postedAt[index] as number));
+    expect(between.slice(0, gaps.length)).toEqual(gaps);
+    expect(transport.posts).toEqual([...Array(failures.length + 1).fill("post 5 one t1"), "post 5 two t2"]);
+    expect(reports(events)).toEqual(["sent t1 5 100", "sent t2 5 101"]);
+  });
+});

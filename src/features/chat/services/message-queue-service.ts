@@ -19,6 +19,10 @@
 // a 4xx is final at once. Before a text is reported failed the queue asks the backend whether its
 // client message id is stored (a dropped reply may hide a stored text); a stored one is reported sent.
 //
+// A 429 is no answer to the text but a request to wait: the item stays at the front, the runner
+// waits the reply's Retry-After (1, 2, 4 … s, at most 30 s, when it names none) and sends it
+// again, and the attempt does not count.
+//
 // `reset` (sign-out) empties the queue and starts a new generation: the answer of an attempt in
 // flight from before it calls no callback.
 //
@@ -28,6 +32,14 @@
 // first socket connect, so REST alone is enough), oldest first and ahead of anything typed since;
 // a text typed while the outbox is being read waits behind it. Entries whose attempts ran out are
 // looked up again and come back as failed unless the backend has them. `reset` also empties the outbox.
+//
+// The outbox write takes a while (sealing, then IndexedDB), and a tab may close before it lands.
+// With a `journal` the item is also written there in the same step that queues it (so before its
+// bubble is drawn) and the journal's copy goes once the outbox holds the entry; `start` moves
+// what a closed tab left in the journal into the outbox. A store that refuses the write never
+// holds a text back: the item is sent from memory, and when neither the outbox nor the journal
+// keeps it, `keeping` says this device cannot keep unsent texts (until a later write succeeds,
+// when the items still held are stored again).
 //
 // Tabs. With tab locks one tab per account sends: the holder of the account's lock runs the outbox
 // in order; another tab writes its texts to the outbox and, in the same step as the Send, hands the
@@ -44,14 +56,16 @@ import { AppError, isRefusalStatus } from "../../../core/api/app-error";
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
+import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import type { Stream, Subscription } from "../../../lib/stream";
+import type { SyncJournal } from "../../../platform/sync-journal";
 import type { TabChannel, TabLock } from "../../../platform/tab-lock";
 import { MessageType } from "../../../utils/message-type";
 import { PAGE_LIFETIME_MS } from "../data/chat-cache-service";
 import { MessageDto } from "../data/message-dto";
 import type { Records } from "../data/message-record";
-import { type MessageOutbox, OutboxItem } from "./message-outbox";
+import { type MessageOutbox, OutboxItem, outboxKey, outboxOrder } from "./message-outbox";
 
 /** Attempts with a retry count below this go back to the queue after a failure. */
 export const MAX_RETRY_COUNT = 3;
@@ -62,7 +76,42 @@ export const CONFIRMED_MEMORY = 2_000;
 /** The first and the longest wait between tries while the network is away (ms). */
 export const NETWORK_RETRY_FIRST_MS = 1_000;
 export const NETWORK_RETRY_MAX_MS = 30_000;
+/** The longest wait a 429's Retry-After is followed for (ms); a longer one is cut to this. */
+export const RATE_LIMIT_MAX_WAIT_MS = 5 * 60_000;
 export const UNRESOLVED_CONVERSATION_TEXT = "Could not resolve a conversation to send to.";
+/** Keys of the journal's entries: this prefix, then the outbox entry's key. */
+export const UNSENT_JOURNAL_PREFIX = "quillo-unsent:";
+
+/**
+ * Whether this device keeps the texts it has not sent yet. `refused` from the first text that
+ * neither the outbox nor the journal could keep until a later write succeeds; the conversation
+ * tells the user once (`noticeShown` until dismissed, never again in this run).
+ */
+export class UnsentTextsKeeping extends ChangeNotifier {
+  private refusedNow = false;
+  private dismissed = false;
+
+  get refused(): boolean {
+    return this.refusedNow;
+  }
+
+  get noticeShown(): boolean {
+    return this.refusedNow && !this.dismissed;
+  }
+
+  readonly dismiss = (): void => {
+    if (this.dismissed) return;
+    this.dismissed = true;
+    this.notifyListeners();
+  };
+
+  /** The queue's report. */
+  set(refused: boolean): void {
+    if (this.refusedNow === refused) return;
+    this.refusedNow = refused;
+    this.notifyListeners();
+  }
+}
 
 export interface QueuedMessage {
   readonly tempId: string;
@@ -111,6 +160,8 @@ export interface QueuePersistence {
     ): Promise<void>;
     markOptimisticMessageFailed(chatKey: string, tempId: string): Promise<void>;
   };
+  /** Keeps each text from the moment it is queued until the outbox holds it. */
+  readonly journal?: SyncJournal;
   readonly now?: () => number;
   readonly setTimer?: (run: () => void, ms: number) => unknown;
   readonly clearTimer?: (handle: unknown) => void;
@@ -201,13 +252,21 @@ function positiveInt(text: string): number {
   return /^\d+$/.test(text) ? Number(text) : 0;
 }
 
-/** How a failed request counts: no connection, a refusal of the server, or another answer. */
-type FailureKind = "network" | "refused" | "answer";
+/** How a failed request counts: no connection, a request to wait, a refusal, or another answer. */
+type FailureKind = "network" | "limited" | "refused" | "answer";
 
 function failureKind(error: unknown): FailureKind {
   if (!(error instanceof AppError)) return "answer";
   if (error.isNetworkError) return "network";
+  if (error.statusCode === 429) return "limited";
   return isRefusalStatus(error.statusCode) ? "refused" : "answer";
+}
+
+/** Stored entries with the journal's that the store lacks, oldest first. */
+function withJournaled(stored: readonly OutboxItem[], journaled: readonly OutboxItem[]): OutboxItem[] {
+  const ids = new Set(stored.map((item) => item.clientMessageId));
+  const missing = journaled.filter((item) => !ids.has(item.clientMessageId));
+  return missing.length === 0 ? [...stored] : [...stored, ...missing].sort(outboxOrder);
 }
 
 export class MessageQueueService {
@@ -232,6 +291,14 @@ export class MessageQueueService {
   private networkWait: ReturnType<typeof setTimeout> | null = null;
   /** Tries in a row that found no connection: the next wait doubles with each. */
   private networkMisses = 0;
+  /** The timer of a wait the server asked for (a 429); null when not waiting. */
+  private limitWait: ReturnType<typeof setTimeout> | null = null;
+  /** 429s in a row without a Retry-After: the next wait doubles with each. */
+  private limitMisses = 0;
+  /** Items whose text neither the outbox nor the journal keeps: they live in memory only. */
+  private readonly unkept = new Set<string>();
+  /** Whether this device keeps unsent texts; the conversation reads it. */
+  readonly keeping = new UnsentTextsKeeping();
   private connection: Subscription | null = null;
   private readonly subscriptions: Subscription[] = [];
   /** Whether this tab sends; false while another tab holds the account's lock. */
@@ -331,7 +398,11 @@ export class MessageQueueService {
     const session = this.sessions.get(tempId);
     if (this.inFlight?.tempId !== tempId) this.sessions.delete(tempId);
     const userId = item?.userId ?? this.persistence?.userId() ?? "";
-    if (this.persistence && userId !== "") drop(this.persistence.outbox.remove(userId, tempId, session));
+    this.unkept.delete(tempId);
+    if (this.persistence && userId !== "") {
+      this.forgetJournaled(userId, tempId);
+      drop(this.persistence.outbox.remove(userId, tempId, session));
+    }
   }
 
   /** Whether the item of this temp id is queued or in flight. */
@@ -352,8 +423,14 @@ export class MessageQueueService {
     const userId = persistence?.userId() ?? "";
     if (!persistence || userId === "") return [];
     const session = this.session?.currentSession();
-    const items = await persistence.outbox.inChat(userId, chat, session);
+    const stored = await persistence.outbox.inChat(userId, chat, session);
     if (session?.isCurrent() === false) return [];
+    const chatId = chat.chatId ?? 0;
+    const peer = chat.peerUserId ?? 0;
+    const journaled = this.readJournal(userId).filter(
+      (item) => (chatId > 0 && item.chatId === chatId) || (peer > 0 && item.peerUserId === peer),
+    );
+    const items = withJournaled(stored, journaled);
     return items
       .filter((item) => !this.confirmed.has(item.clientMessageId))
       .map((item) => ({
@@ -418,6 +495,8 @@ export class MessageQueueService {
     this.stamp(item);
     this.confirmed.delete(item.tempId);
     this.queue.push(item);
+    // Kept at once, before the bubble is drawn: the outbox's write below may never land.
+    this.journalWrite(item);
     drop(this.persist(item));
     drop(this.start());
     if (this.sender) drop(this.processQueue());
@@ -518,8 +597,10 @@ export class MessageQueueService {
       this.remember(message.id);
       // This tab's own write of the entry may land after the sender removed it: remove it again.
       const userId = this.tabUser;
-      if (this.persistence && userId !== null)
+      if (this.persistence && userId !== null) {
+        this.forgetJournaled(userId, message.id);
         drop(this.persistence.outbox.remove(userId, message.id, session));
+      }
     }
     if (message.kind === "failed") {
       this.callbacks.failed?.(message.id, message.text, message.chatId);
@@ -552,7 +633,19 @@ export class MessageQueueService {
     if (userId === "") return;
     const session = this.session?.currentSession();
     const generation = this.generation;
-    const stored = await persistence.outbox.load(userId, session);
+    // What a tab closed before its outbox write landed left in the journal goes to the outbox
+    // first (the outbox's chain keeps these writes ahead of the read below).
+    const journaled = this.readJournal(userId).filter(
+      (entry) => !this.isHolding(entry.clientMessageId) && !this.confirmed.has(entry.clientMessageId),
+    );
+    for (const entry of journaled) {
+      drop(
+        persistence.outbox.put(entry, session).then((kept) => {
+          if (kept) this.forgetJournaled(userId, entry.clientMessageId);
+        }),
+      );
+    }
+    const stored = withJournaled(await persistence.outbox.load(userId, session), journaled);
     if (generation !== this.generation || session?.isCurrent() === false) return;
     const waiting: QueuedMessage[] = [];
     const failed: QueuedMessage[] = [];
@@ -622,11 +715,72 @@ export class MessageQueueService {
     });
   }
 
-  /** Writes the item's outbox entry (its current attempts and failed mark). */
+  /**
+   * Writes the item's outbox entry (its current attempts and failed mark). Once it is stored the
+   * journal's copy goes; a refused write leaves the text to the journal, or to memory alone.
+   */
   private persist(item: QueuedMessage, failed = false): Promise<void> {
     const entry = this.entryOf(item, failed);
     if (!this.persistence || !entry) return Promise.resolve();
-    return this.persistence.outbox.put(entry, this.sessions.get(item.tempId));
+    const generation = this.generation;
+    return this.persistence.outbox.put(entry, this.sessions.get(item.tempId)).then((stored) => {
+      if (generation === this.generation) this.noteStored(item, entry, stored);
+    });
+  }
+
+  private noteStored(item: QueuedMessage, entry: OutboxItem, stored: boolean): void {
+    if (stored) {
+      this.forgetJournaled(entry.userId, entry.clientMessageId);
+      this.unkept.delete(item.tempId);
+      if (!this.keeping.refused) return;
+      // The store takes writes again: what it could not keep before is stored now.
+      this.logger.i("The outbox stores texts again");
+      this.keeping.set(false);
+      for (const held of this.pending) if (this.unkept.has(held.tempId)) drop(this.persist(held));
+      return;
+    }
+    const journal = this.persistence?.journal;
+    const key = UNSENT_JOURNAL_PREFIX + entry.key;
+    if (journal && (journal.read(key) !== null || journal.write(key, JSON.stringify(entry.toJson())))) return;
+    if (this.confirmed.has(item.tempId) || !this.isHolding(item.tempId)) return;
+    this.logger.w(`Text ${item.tempId} is kept in memory only: this device refused to store it`);
+    this.unkept.add(item.tempId);
+    this.keeping.set(true);
+  }
+
+  /** Writes the item to the journal at once (nothing when the browser refuses it). */
+  private journalWrite(item: QueuedMessage): void {
+    const journal = this.persistence?.journal;
+    const entry = this.entryOf(item);
+    if (!journal || !entry) return;
+    journal.write(UNSENT_JOURNAL_PREFIX + entry.key, JSON.stringify(entry.toJson()));
+  }
+
+  private forgetJournaled(userId: string, tempId: string): void {
+    this.persistence?.journal?.remove(UNSENT_JOURNAL_PREFIX + outboxKey(userId, tempId));
+  }
+
+  /** The user's texts in the journal, oldest first; unreadable entries are removed. */
+  private readJournal(userId: string): OutboxItem[] {
+    const journal = this.persistence?.journal;
+    if (!journal) return [];
+    const items: OutboxItem[] = [];
+    for (const key of journal.keys(UNSENT_JOURNAL_PREFIX)) {
+      const value = journal.read(key);
+      let item: OutboxItem | null = null;
+      try {
+        item = value === null ? null : OutboxItem.fromJson(JSON.parse(value));
+      } catch {
+        item = null;
+      }
+      if (!item || item.clientMessageId === "" || UNSENT_JOURNAL_PREFIX + item.key !== key) {
+        this.logger.w("Unreadable journal entry dropped");
+        journal.remove(key);
+        continue;
+      }
+      if (item.userId === userId) items.push(item);
+    }
+    return items.sort(outboxOrder);
   }
 
   /** Remembers a confirmed text, forgetting the oldest beyond the limit. */
@@ -725,6 +879,13 @@ export class MessageQueueService {
     if (this.networkWait !== null) clearTimeout(this.networkWait);
     this.networkWait = null;
     this.networkMisses = 0;
+    if (this.limitWait !== null) clearTimeout(this.limitWait);
+    this.limitWait = null;
+    this.limitMisses = 0;
+    this.unkept.clear();
+    this.keeping.set(false);
+    const journal = this.persistence?.journal;
+    if (journal) for (const key of journal.keys(UNSENT_JOURNAL_PREFIX)) journal.remove(key);
     return this.persistence?.outbox.clear() ?? Promise.resolve();
   }
 
@@ -737,6 +898,7 @@ export class MessageQueueService {
 
   private async processQueue(): Promise<void> {
     if (!this.sender || this.processing || this.leaseWait !== null || this.networkWait !== null) return;
+    if (this.limitWait !== null) return;
     if (this.resuming) return; // `start` runs the queue once the outbox is read
     this.processing = true;
     const generation = this.generation;
@@ -769,11 +931,15 @@ export class MessageQueueService {
             return;
           }
         }
-        const waitsForNetwork = await this.attempt(item, generation);
+        const waits = await this.attempt(item, generation);
         if (generation !== this.generation) return;
         this.inFlight = null;
-        if (waitsForNetwork) {
+        if (waits === "network") {
           this.waitForNetwork(item.tempId);
+          return;
+        }
+        if (typeof waits === "number") {
+          this.waitForLimit(item.tempId, waits);
           return;
         }
       }
@@ -782,13 +948,16 @@ export class MessageQueueService {
     }
   }
 
-  /** One attempt; true when it found no connection (the item is back at the front). */
-  private async attempt(item: QueuedMessage, generation: number): Promise<boolean> {
+  /**
+   * One attempt: "network" when it found no connection, or the wait in ms the server asked for (a
+   * 429); the item is then back at the front. Null when the runner goes on.
+   */
+  private async attempt(item: QueuedMessage, generation: number): Promise<"network" | number | null> {
     this.callbacks.sending?.(item.tempId);
     try {
       if (item.chatId <= 0 && item.peerUserId !== null && item.peerUserId > 0) {
         const created = await this.transport.createDirectConversation(item.peerUserId);
-        if (generation !== this.generation) return false;
+        if (generation !== this.generation) return null;
         item.chatId = positiveInt(created.conversationId);
         if (item.chatId > 0) this.resolved.set(item.tempId, item.chatId);
       }
@@ -800,28 +969,58 @@ export class MessageQueueService {
         item.replyToMessageId,
         item.tempId,
       );
-      if (generation !== this.generation) return false;
+      if (generation !== this.generation) return null;
       this.networkMisses = 0;
+      this.limitMisses = 0;
       this.inFlight = null;
       this.confirm(item, sent);
-      return false;
+      return null;
     } catch (error) {
-      if (generation !== this.generation) return false;
+      if (generation !== this.generation) return null;
       const kind = this.network?.isConnected === false ? "network" : failureKind(error);
       if (kind === "network") {
         this.queue.unshift(item);
-        return true;
+        return "network";
       }
       this.networkMisses = 0;
+      if (kind === "limited") {
+        this.queue.unshift(item);
+        return this.limitDelay(error);
+      }
+      this.limitMisses = 0;
       this.logger.w(`Send of ${item.tempId} failed (attempt ${item.retries + 1})`);
       if (kind === "refused" || item.retries >= MAX_RETRY_COUNT) {
-        return this.settleUnsent(item, errorText(error), generation);
+        return (await this.settleUnsent(item, errorText(error), generation)) ? "network" : null;
       }
       item.retries += 1;
       drop(this.persist(item));
       this.queue.unshift(item);
-      return false;
+      return null;
     }
+  }
+
+  /** The wait a 429 asks for: its Retry-After, else 1, 2, 4 … s (at most 30 s). */
+  private limitDelay(error: unknown): number {
+    const asked = error instanceof AppError ? error.retryAfterMs : undefined;
+    if (asked !== undefined && Number.isFinite(asked)) {
+      this.limitMisses = 0;
+      return Math.min(Math.max(0, asked), RATE_LIMIT_MAX_WAIT_MS);
+    }
+    const ms = Math.min(NETWORK_RETRY_FIRST_MS * 2 ** this.limitMisses, NETWORK_RETRY_MAX_MS);
+    this.limitMisses += 1;
+    return ms;
+  }
+
+  /** The server asked to wait: the runner pauses, then sends the item at the front again. */
+  private waitForLimit(tempId: string, ms: number): void {
+    if (this.limitWait !== null) return;
+    this.logger.i(`Send of ${tempId} waits ${ms} ms, as the server asked`);
+    const generation = this.generation;
+    this.limitWait = setTimeout(() => {
+      if (generation !== this.generation) return;
+      this.limitWait = null;
+      drop(this.processQueue());
+    }, ms);
   }
 
   /**
@@ -863,7 +1062,9 @@ export class MessageQueueService {
       if (stored) this.logger.i(`Send of ${item.tempId} found stored`);
       return stored;
     } catch (error) {
-      if (failureKind(error) === "network" || this.network?.isConnected === false) return "offline";
+      // A look-up the server asks to wait with is tried again later, as one that found no connection.
+      const kind = failureKind(error);
+      if (kind === "network" || kind === "limited" || this.network?.isConnected === false) return "offline";
       this.logger.w(`Look-up of ${item.tempId} failed: ${errorText(error)}`);
       return null;
     }
@@ -887,7 +1088,9 @@ export class MessageQueueService {
     this.resolved.delete(item.tempId);
     const session = this.sessions.get(item.tempId);
     this.sessions.delete(item.tempId);
+    this.unkept.delete(item.tempId);
     if (this.persistence && item.userId) {
+      this.forgetJournaled(item.userId, item.tempId);
       drop(this.persistence.outbox.remove(item.userId, item.tempId, session));
     }
     this.channel?.post({ kind: "sent", id: item.tempId, record: stored.toJson() });

@@ -16,6 +16,7 @@ function keyboard(props: Partial<ChatKeyboardProps>) {
       isBusy={false}
       isAssistantChat={false}
       enterSends={false}
+      charactersLeft={null}
       onSend={onSend}
       onMicDown={() => undefined}
       onMicUp={() => undefined}
@@ -70,6 +71,20 @@ describe("ChatKeyboard", () => {
     const { field, onSend } = keyboard({ enterSends, text, isBusy });
     const notPrevented = fireEvent.keyDown(field, init);
     expect([onSend.mock.calls.length, !notPrevented]).toEqual([sent ? 1 : 0, prevented]);
+  });
+
+  // [case, characters left, the note shown, Send enabled, Enter sends]
+  it.each([
+    ["far from the limit", null, null, true, true],
+    ["near the limit", 12, "12 characters left", true, true],
+    ["at the limit", 0, "0 characters left", true, true],
+    ["past the limit", -3464, "3,464 characters over the limit", false, false],
+  ])("%s", (_case, charactersLeft, note, enabled, sends) => {
+    const { field, onSend } = keyboard({ enterSends: true, charactersLeft });
+    expect(screen.queryByRole("status")?.textContent ?? null).toBe(note);
+    expect(screen.getByRole("button", { name: "Send" }).hasAttribute("disabled")).toBe(!enabled);
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(onSend.mock.calls.length).toBe(sends ? 1 : 0);
   });
 
   it("offers Send on the key of a physical keyboard's layout and gives the field its text's direction", () => {

@@ -3,7 +3,8 @@
 // text and decides what a send does. With a physical keyboard (the screen says so through
 // `enterSends`: a fine pointer) Enter sends and Shift+Enter starts a new line; on a touch keyboard
 // Enter starts a new line and only the button sends. An Enter that confirms an input method's
-// composition (a word being formed in Japanese, Chinese, Korean …) never sends.
+// composition (a word being formed in Japanese, Chinese, Korean …) never sends. Near the length
+// limit a line over the row says how much is left; past it nothing sends and the text stays.
 import { type KeyboardEvent, type PointerEvent, type RefObject, useLayoutEffect } from "react";
 import { scaledFontSize } from "../../../../design/text-style";
 import { useStrings } from "../../../../utils/strings/strings-context";
@@ -17,6 +18,8 @@ export interface ChatKeyboardProps {
   readonly isAssistantChat: boolean;
   /** Enter sends (a physical keyboard); otherwise Enter starts a new line. */
   readonly enterSends: boolean;
+  /** Characters left before the limit (negative past it); null while far from it. */
+  readonly charactersLeft: number | null;
   readonly onSend: () => void;
   readonly onMicDown: (event: PointerEvent) => void;
   readonly onMicUp: (event: PointerEvent) => void;
@@ -64,6 +67,8 @@ export function ChatKeyboard(props: ChatKeyboardProps) {
   const { text, fieldRef, isBusy, isAssistantChat } = props;
   useAutoGrow(fieldRef, text);
   const hasText = text.trim() !== "";
+  const left = props.charactersLeft;
+  const tooLong = left !== null && left < 0;
   const showSend = hasText || isAssistantChat;
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     const native = event.nativeEvent;
@@ -74,100 +79,111 @@ export function ChatKeyboard(props: ChatKeyboardProps) {
     if (action !== "send") return;
     // The line break never goes in; an empty field or a send in progress keeps the text as it is.
     event.preventDefault();
-    if (hasText && !isBusy) props.onSend();
+    if (hasText && !isBusy && !tooLong) props.onSend();
   };
   return (
-    <div className="uc-composer" data-testid="composer">
-      <div className={`uc-field-box${isAssistantChat ? " is-assistant" : ""}`}>
-        {isAssistantChat ? null : (
+    <>
+      {left === null ? null : (
+        <div className={`uc-length-note${tooLong ? " is-over" : ""}`} id="uc-length-note" role="status">
+          {tooLong
+            ? strings.charactersOverLimit((-left).toLocaleString())
+            : strings.charactersLeft(left.toLocaleString())}
+        </div>
+      )}
+      <div className="uc-composer" data-testid="composer">
+        <div className={`uc-field-box${isAssistantChat ? " is-assistant" : ""}`}>
+          {isAssistantChat ? null : (
+            <button
+              type="button"
+              className="uc-icon-button"
+              title="Emoji"
+              aria-label="Emoji"
+              onClick={props.onEmoji}
+            >
+              <Glyph name="emoji" />
+            </button>
+          )}
+          <textarea
+            ref={fieldRef}
+            className={`uc-field${isLinkText(text) ? " is-link" : ""}`}
+            rows={1}
+            value={text}
+            dir="auto"
+            readOnly={isBusy}
+            placeholder={strings.typeMessage}
+            aria-label={strings.typeMessage}
+            aria-describedby={left === null ? undefined : "uc-length-note"}
+            aria-invalid={tooLong || undefined}
+            enterKeyHint={props.enterSends ? "send" : "enter"}
+            style={{ fontSize: scaledFontSize(16) }}
+            onKeyDown={onKeyDown}
+            onChange={(event) => props.onChanged(event.target.value)}
+            onClick={props.onFieldTap}
+          />
+          {isAssistantChat || hasText ? null : (
+            <button
+              type="button"
+              className="uc-icon-button"
+              title="Attach"
+              aria-label="Attach"
+              onClick={props.onAttach}
+            >
+              <Glyph name="attach" />
+            </button>
+          )}
+          {isAssistantChat ? null : (
+            <button
+              type="button"
+              className="uc-icon-button"
+              title="Camera"
+              aria-label="Camera"
+              onClick={props.onCamera}
+            >
+              <Glyph name="camera" />
+            </button>
+          )}
+        </div>
+        {showSend ? (
           <button
             type="button"
-            className="uc-icon-button"
-            title="Emoji"
-            aria-label="Emoji"
-            onClick={props.onEmoji}
+            className="uc-round"
+            aria-label="Send"
+            disabled={!hasText || isBusy || tooLong}
+            // Keeps the field focused, so the keyboard stays up after a send.
+            onPointerDown={(event) => event.preventDefault()}
+            onClick={props.onSend}
           >
-            <Glyph name="emoji" />
+            {isBusy ? (
+              <span className="qo-spinner" style={{ width: 18, height: 18, borderWidth: 2, color: "#fff" }} />
+            ) : (
+              <Glyph name="send" />
+            )}
           </button>
-        )}
-        <textarea
-          ref={fieldRef}
-          className={`uc-field${isLinkText(text) ? " is-link" : ""}`}
-          rows={1}
-          value={text}
-          dir="auto"
-          readOnly={isBusy}
-          placeholder={strings.typeMessage}
-          aria-label={strings.typeMessage}
-          enterKeyHint={props.enterSends ? "send" : "enter"}
-          style={{ fontSize: scaledFontSize(16) }}
-          onKeyDown={onKeyDown}
-          onChange={(event) => props.onChanged(event.target.value)}
-          onClick={props.onFieldTap}
-        />
-        {isAssistantChat || hasText ? null : (
+        ) : (
           <button
             type="button"
-            className="uc-icon-button"
-            title="Attach"
-            aria-label="Attach"
-            onClick={props.onAttach}
+            className="uc-round"
+            aria-label="Record voice note"
+            // The button keeps the pointer while held, so a release anywhere (or the browser taking
+            // the pointer away) ends the hold.
+            onPointerDown={(event) => {
+              event.preventDefault();
+              try {
+                event.currentTarget.setPointerCapture(event.pointerId);
+              } catch {
+                // A pointer that is already gone cannot be captured.
+              }
+              props.onMicDown(event);
+            }}
+            onPointerUp={props.onMicUp}
+            onPointerCancel={props.onMicUp}
+            onContextMenu={(event) => event.preventDefault()}
           >
-            <Glyph name="attach" />
-          </button>
-        )}
-        {isAssistantChat ? null : (
-          <button
-            type="button"
-            className="uc-icon-button"
-            title="Camera"
-            aria-label="Camera"
-            onClick={props.onCamera}
-          >
-            <Glyph name="camera" />
+            <Glyph name="mic" />
           </button>
         )}
       </div>
-      {showSend ? (
-        <button
-          type="button"
-          className="uc-round"
-          aria-label="Send"
-          disabled={!hasText || isBusy}
-          // Keeps the field focused, so the keyboard stays up after a send.
-          onPointerDown={(event) => event.preventDefault()}
-          onClick={props.onSend}
-        >
-          {isBusy ? (
-            <span className="qo-spinner" style={{ width: 18, height: 18, borderWidth: 2, color: "#fff" }} />
-          ) : (
-            <Glyph name="send" />
-          )}
-        </button>
-      ) : (
-        <button
-          type="button"
-          className="uc-round"
-          aria-label="Record voice note"
-          // The button keeps the pointer while held, so a release anywhere (or the browser taking
-          // the pointer away) ends the hold.
-          onPointerDown={(event) => {
-            event.preventDefault();
-            try {
-              event.currentTarget.setPointerCapture(event.pointerId);
-            } catch {
-              // A pointer that is already gone cannot be captured.
-            }
-            props.onMicDown(event);
-          }}
-          onPointerUp={props.onMicUp}
-          onPointerCancel={props.onMicUp}
-          onContextMenu={(event) => event.preventDefault()}
-        >
-          <Glyph name="mic" />
-        </button>
-      )}
-    </div>
+    </>
   );
 }
 

@@ -1,6 +1,31 @@
 // The composer's rules, apart from its view: the link rule, the emoji panel's table and insertion,
-// the reply strip's preview text, what fills the bottom slot, and the typing indicator's timing.
+// the reply strip's preview text, what fills the bottom slot, the typing indicator's timing and
+// the length limit.
 import type { Records } from "../../data/message-record";
+import { EDIT_MAX_CHARS } from "./message-action-rules";
+
+/** The longest text a message may hold, in characters (code points, as the backend counts). */
+export const MESSAGE_MAX_CHARS = EDIT_MAX_CHARS;
+/** How near the limit the composer starts to show how much is left. */
+export const LIMIT_SHOWN_WITHIN = 1000;
+
+/**
+ * The characters left before the limit for the text as it would be sent (trimmed): negative past
+ * it, null while the text is far enough from it that nothing is shown.
+ */
+export function charactersLeft(text: string): number | null {
+  // A UTF-16 length is never below the count of code points: far texts need no count.
+  if (text.length < MESSAGE_MAX_CHARS - LIMIT_SHOWN_WITHIN) return null;
+  let count = 0;
+  for (const _ of text.trim()) count += 1;
+  const left = MESSAGE_MAX_CHARS - count;
+  return left > LIMIT_SHOWN_WITHIN ? null : left;
+}
+
+/** Whether the text may be sent as one message. */
+export function fitsOneMessage(text: string): boolean {
+  return (charactersLeft(text) ?? 0) >= 0;
+}
 
 const LINK = /^(http[s]?:\/\/|www\.)\S+/i;
 

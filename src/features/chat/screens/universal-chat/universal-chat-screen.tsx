@@ -28,7 +28,7 @@ import { useConnectionStatusText } from "../../../../core/network/connection-sta
 import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
 import { useBackGuard, useNavigator, useRoute } from "../../../../lib/navigator-view";
-import { useRead, useWatch } from "../../../../lib/provider-scope";
+import { useRead, useSelect, useWatch } from "../../../../lib/provider-scope";
 import type { AppLifecycle } from "../../../../platform/lifecycle";
 import { MessageType } from "../../../../utils/message-type";
 import { useStrings } from "../../../../utils/strings/strings-context";
@@ -45,6 +45,7 @@ import { ChatSocketKey, ChatStateKey } from "../../chat-keys";
 import { ConversationRepository } from "../../data/conversation-repository";
 import type { Records } from "../../data/message-record";
 import { Records as MessageRecord } from "../../data/message-record";
+import type { UnsentTextsKeeping } from "../../services/message-queue-service";
 import {
   MessageBubbleServicesProvider,
   useMessageBubbleServices,
@@ -67,7 +68,9 @@ import { ChatSearch, type SearchRow } from "./chat-search";
 import { ChatSearchBody, ChatSearchField } from "./chat-search-view";
 import {
   _getReplyPreviewText,
+  charactersLeft,
   chooseBottomSlot,
+  fitsOneMessage,
   insertEmoji,
   isLinkText,
   TypingIndicator,
@@ -96,6 +99,7 @@ import { _handleBackNavigation } from "./navigation-source";
 import { PinnedBar, UnpinConfirmation } from "./pinned-bar";
 import { canLoadMore, indicatorBadge, indicatorLabel, isAtBottom, isNearOldestEnd } from "./scroll-state";
 import { AutoScrollController } from "./scroll-to-index";
+import { UnsentNotice } from "./unsent-notice";
 
 export { BACK_SETTLE_MS, LATE_RELOAD_MS, RESUME_ACTIVATION_MS } from "./conversation-view-model";
 export const HIGHLIGHT_DELAY_MS = 1000;
@@ -1342,6 +1346,8 @@ function Composer(props: ViewedSlotProps) {
   const [typing] = useState(() => new TypingIndicator(model.sendTyping));
   useEffect(() => () => typing.dispose(), [typing]);
 
+  const left = useMemo(() => charactersLeft(text), [text]);
+  const { unsentKeeping } = useChatDeps();
   const onChanged = (next: string) => {
     setText(next);
     if (props.mounted.current) typing.onChanged(next);
@@ -1351,6 +1357,8 @@ function Composer(props: ViewedSlotProps) {
     const trimmed = text.trim();
     const now = model.getView();
     if (!props.mounted.current || trimmed === "" || now.isSendingMessage) return;
+    // Too long for one message: nothing is sent and the draft stays as typed.
+    if (!fitsOneMessage(trimmed)) return;
     const replyId = now.replyToMessage?.messageId ?? null;
     if (isLinkText(trimmed)) {
       const sent = await model.sendMessage(trimmed, MessageType.Link, replyId);
@@ -1373,12 +1381,14 @@ function Composer(props: ViewedSlotProps) {
 
   return (
     <>
+      {unsentKeeping ? <ConnectedUnsentNotice keeping={unsentKeeping} /> : null}
       <ChatKeyboard
         text={text}
         fieldRef={field}
         isBusy={view.isSendingMessage || isSendingVideo}
         isAssistantChat={props.isAssistantChat}
         enterSends={finePointer}
+        charactersLeft={left}
         onSend={() => drop(sendTextMessage())}
         onMicDown={() => media?.voice.onPointerDown()}
         onMicUp={() => {
@@ -1421,6 +1431,12 @@ function Composer(props: ViewedSlotProps) {
       ) : null}
     </>
   );
+}
+
+/** The notice that this device keeps no unsent texts, while the queue says so and until dismissed. */
+function ConnectedUnsentNotice({ keeping }: { readonly keeping: UnsentTextsKeeping }) {
+  const shown = useSelect(keeping, (holder) => holder.noticeShown);
+  return shown ? <UnsentNotice onDismiss={keeping.dismiss} /> : null;
 }
 
 /** Whether the screen's video path is preparing a video (the composer shows itself busy). */
