@@ -302,6 +302,7 @@ describe("uploads", () => {
     ["a JSON file", "application/json", "chat"],
     ["an SVG group picture", "image/svg+xml", "group"],
     ["a video as a group picture", "video/mp4", "group"],
+    ["a document as a group picture", "application/pdf", "group"],
     ["a PDF as a business picture", "application/pdf", "business"],
     ["a document as a status", "application/pdf", "status"],
   ])("refuses %s before any upload path is made", async (_name, mimeType, context) => {
