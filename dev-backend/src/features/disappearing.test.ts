@@ -4,6 +4,7 @@ import { injectAs, type SeededUser, seedConversation, seedUser } from "../../../
 import { startBackendForTest } from "../../../test/backend-per-test";
 import { FakeClock } from "../../../test/fake-clock";
 import type { Clock } from "../clock";
+import { RESERVATION_SWEEP_MS } from "./chat-rest/media";
 
 const HOUR = 60 * 60 * 1000;
 
@@ -84,12 +85,16 @@ describe("PATCH /conversations/:id/disappearing", () => {
   });
 });
 
-/** A clock whose timers run only one at a time, when the test says: a sweep that re-arms itself can't spin. */
+/**
+ * A clock whose timers run only one at a time, when the test says: a sweep that re-arms itself can't
+ * spin. The upload reservations' own minute sweep never runs on it, so each step is the expiry's.
+ */
 class SteppedClock implements Clock {
   private time = Date.UTC(2025, 0, 1);
   private timers: { at: number; run: () => void }[] = [];
   now = (): number => this.time;
   after = (ms: number, run: () => void): (() => void) => {
+    if (ms === RESERVATION_SWEEP_MS) return () => {};
     const timer = { at: this.time + Math.max(0, ms), run };
     this.timers.push(timer);
     return () => {

@@ -59,7 +59,7 @@ interface MediaRow {
 }
 
 /** How often expired reservations are looked for besides the look before each reservation. */
-const RESERVATION_SWEEP_MS = 60_000;
+export const RESERVATION_SWEEP_MS = 60_000;
 const MIB = 1024 * 1024;
 
 /** The bytes a confirm checks: the whole file for pictures, else its first bytes. */
