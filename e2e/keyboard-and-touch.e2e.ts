@@ -5,7 +5,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { seedConversation, seedMessage } from "../test/backend";
 import { type AppSession, expect, test } from "./bootstrap";
-import { bubble, openChat, person, screen, signedIn } from "./chat-people";
+import { bothInChat, bubble, openChat, person, screen, send, signedIn } from "./chat-people";
 
 /** The accessible name of what has the focus: its label, else its text. */
 function focusedName(page: Page): Promise<string> {
@@ -271,5 +271,32 @@ test.describe("by keyboard and by touch", () => {
     await expect(page.locator(":focus-visible")).toHaveCount(0);
     await walk("chat list");
     expect([...seen].some((name) => name.startsWith("chat list: "))).toBe(true);
+  });
+
+  test("a new message in the open chat is read out as one addition to its polite log, not the list again", async ({
+    bootstrap,
+  }) => {
+    const { alice, chatA, chatB } = await bothInChat(bootstrap);
+    await send(chatA, "earlier from Ana");
+    await expect(bubble(chatB, "earlier from Ana")).toHaveCount(1);
+    const log = chatA.getByRole("log", { name: "Messages" });
+    await expect(log).toHaveAttribute("aria-live", "polite");
+    await expect(bubble(chatA, "earlier from Ana")).toHaveCount(1);
+    // What the log gains while Ben's message comes in is what a screen reader reads out.
+    await log.evaluate((element) => {
+      const added: string[] = [];
+      (window as unknown as { __added: string[] }).__added = added;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.type === "characterData") added.push(record.target.textContent ?? "");
+          for (const node of record.addedNodes) added.push(node.textContent ?? "");
+        }
+      }).observe(element, { childList: true, subtree: true, characterData: true });
+    });
+    await send(chatB, "hello from Ben");
+    await expect(bubble(chatA, "hello from Ben")).toHaveCount(1);
+    const added = await alice.page.evaluate(() => (window as unknown as { __added: string[] }).__added);
+    expect(added.join(" ")).toContain("hello from Ben");
+    expect(added.join(" ")).not.toContain("earlier from Ana");
   });
 });
