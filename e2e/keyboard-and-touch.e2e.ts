@@ -42,7 +42,7 @@ function focusRing(page: Page): Promise<{ name: string; shown: boolean }> {
   return page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
     // Past the last control the focus is on the page itself: there is no control to draw a ring on.
-    if (!element || element === document.body || element.tabIndex < 0) return { name: "", shown: false };
+    if (!element || element === document.body) return { name: "", shown: false };
     const drawn = (style: CSSStyleDeclaration) =>
       (style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) >= 2) ||
       style.boxShadow !== "none";
@@ -266,6 +266,8 @@ test.describe("by keyboard and by touch", () => {
       }
     };
     await walk("conversation");
+    // The walk went through the message list and the composer.
+    expect([...seen].filter((name) => /a message|^conversation: Attach$/.test(name))).toHaveLength(2);
     await chat.getByRole("button", { name: "Back" }).click();
     await alice.expectRoute("/tabbar");
     await expect(page.locator(":focus-visible")).toHaveCount(0);
