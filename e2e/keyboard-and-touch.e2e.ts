@@ -1,10 +1,11 @@
 // A person who uses only the keyboard signs in, opens a chat, replies to a message and leaves it;
 // a person on a touch screen holds a message to open its actions and replies. Both reach the other
-// side. Sheets keep Tab inside themselves.
+// side. Sheets keep Tab inside themselves; the composer's attachment menu and emoji panel take the
+// focus when a key opens them and give it back to their button; every control shows its focus.
 import type { Locator, Page } from "@playwright/test";
 import { seedConversation, seedMessage } from "../test/backend";
 import { type AppSession, expect, test } from "./bootstrap";
-import { bubble, openChat, person, screen, signedIn } from "./chat-people";
+import { bothInChat, bubble, openChat, person, screen, send, signedIn } from "./chat-people";
 
 /** The accessible name of what has the focus: its label, else its text. */
 function focusedName(page: Page): Promise<string> {
@@ -34,6 +35,35 @@ async function tabTo(page: Page, name: RegExp): Promise<void> {
 
 function menu(app: AppSession): Locator {
   return app.page.getByRole("menu", { name: "Message actions" });
+}
+
+/** Whether the focused control draws a ring: its own outline, or its box's (a field in a box). */
+function focusRing(page: Page): Promise<{ name: string; shown: boolean }> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    // Past the last control the focus is on the page itself: there is no control to draw a ring on.
+    if (!element || element === document.body) return { name: "", shown: false };
+    const drawn = (style: CSSStyleDeclaration) =>
+      (style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) >= 2) ||
+      style.boxShadow !== "none";
+    const box = element.matches("textarea, input") ? element.parentElement : null;
+    const name = (element.getAttribute("aria-label") ?? element.textContent ?? element.tagName).trim();
+    return {
+      name,
+      shown: drawn(getComputedStyle(element)) || (box !== null && drawn(getComputedStyle(box))),
+    };
+  });
+}
+
+/** Chat A with one message from Ben, open for Ana. */
+async function openedChat(bootstrap: Parameters<typeof person>[0]) {
+  const ana = person(bootstrap, "Ana");
+  const ben = person(bootstrap, "Ben");
+  const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+  seedMessage(bootstrap.server, conversation, ben.user, "a message");
+  const alice = await signedIn(bootstrap, ana);
+  const chat = await openChat(alice, conversation.id, ben);
+  return { alice, chat };
 }
 
 test.describe("by keyboard and by touch", () => {
@@ -147,5 +177,128 @@ test.describe("by keyboard and by touch", () => {
       );
       expect(inside, `the focus after ${press + 1} presses of Tab`).toBe(true);
     }
+  });
+
+  test("the attachment menu by keys: Enter takes the focus in, the keys stay there, Escape gives it back", async ({
+    bootstrap,
+  }) => {
+    const { alice, chat } = await openedChat(bootstrap);
+    const { page } = alice;
+    const attach = chat.getByRole("button", { name: "Attach" });
+    const attachMenu = page.getByRole("menu", { name: "Attach" });
+    await attach.focus();
+    await page.keyboard.press("Enter");
+    await expect(attachMenu).toBeVisible();
+    const entries = attachMenu.getByRole("menuitem");
+    await expect(entries.first()).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await expect(entries.nth(1)).toBeFocused();
+    const count = await entries.count();
+    for (let press = 0; press < count + 1; press += 1) {
+      await page.keyboard.press("Tab");
+      const inside = await attachMenu.evaluate((element) => element.contains(document.activeElement));
+      expect(inside, `the focus after ${press + 1} presses of Tab`).toBe(true);
+    }
+    await page.keyboard.press("Escape");
+    await expect(attachMenu).toBeHidden();
+    await expect(attach).toBeFocused();
+    // Again by Space; the sheet an entry opens gives the focus back to it, and Escape then to the button.
+    await page.keyboard.press("Space");
+    await expect(entries.first()).toBeFocused();
+    await page.keyboard.press("End");
+    await expect(entries.last()).toBeFocused();
+    await expect(entries.last()).toHaveAccessibleName("Poll");
+    await page.keyboard.press("Enter");
+    const sheet = page.locator("[aria-modal='true']").last();
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => sheet.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect(sheet).toBeHidden();
+    await expect(entries.last()).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(attachMenu).toBeHidden();
+    await expect(attach).toBeFocused();
+  });
+
+  test("the emoji panel by keys: it takes the focus, the arrows move in it, Escape closes it", async ({
+    bootstrap,
+  }) => {
+    const { alice, chat } = await openedChat(bootstrap);
+    const { page } = alice;
+    const emoji = chat.getByRole("button", { name: "Emoji" });
+    const panel = page.getByRole("dialog", { name: "Emoji" });
+    const entries = panel.getByRole("button");
+    await emoji.focus();
+    await page.keyboard.press("Enter");
+    await expect(panel).toBeVisible();
+    await expect(entries.first()).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(panel).toBeHidden();
+    await expect(emoji).toBeFocused();
+    // One chosen by keys goes into the field, which has the focus then.
+    await page.keyboard.press("Enter");
+    await expect(entries.first()).toBeFocused();
+    await page.keyboard.press("ArrowRight");
+    await expect(entries.nth(1)).toBeFocused();
+    const chosen = (await entries.nth(1).textContent()) ?? "";
+    await page.keyboard.press("Enter");
+    await expect(panel).toBeHidden();
+    const field = chat.getByRole("textbox", { name: "Type Message" });
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue(chosen);
+  });
+
+  test("every control Tab reaches in a conversation and on the chat list shows where the focus is", async ({
+    bootstrap,
+  }) => {
+    const { alice, chat } = await openedChat(bootstrap);
+    const { page } = alice;
+    // A click with the mouse shows no ring.
+    await chat.getByRole("button", { name: "Back" }).hover();
+    const seen = new Set<string>();
+    const walk = async (where: string) => {
+      for (let press = 0; press < 25; press += 1) {
+        await page.keyboard.press("Tab");
+        const ring = await focusRing(page);
+        if (ring.name === "" || seen.has(`${where}: ${ring.name}`)) continue;
+        seen.add(`${where}: ${ring.name}`);
+        expect(ring.shown, `${where}: the ring on "${ring.name}"`).toBe(true);
+      }
+    };
+    await walk("conversation");
+    // The walk went through the message list and the composer.
+    expect([...seen].filter((name) => /a message|^conversation: Attach$/.test(name))).toHaveLength(2);
+    await chat.getByRole("button", { name: "Back" }).click();
+    await alice.expectRoute("/tabbar");
+    await expect(page.locator(":focus-visible")).toHaveCount(0);
+    await walk("chat list");
+    expect([...seen].some((name) => name.startsWith("chat list: "))).toBe(true);
+  });
+
+  test("a new message in the open chat is read out as one addition to its polite log, not the list again", async ({
+    bootstrap,
+  }) => {
+    const { alice, chatA, chatB } = await bothInChat(bootstrap);
+    await send(chatA, "earlier from Ana");
+    await expect(bubble(chatB, "earlier from Ana")).toHaveCount(1);
+    const log = chatA.getByRole("log", { name: "Messages" });
+    await expect(log).toHaveAttribute("aria-live", "polite");
+    await expect(bubble(chatA, "earlier from Ana")).toHaveCount(1);
+    // What the log gains while Ben's message comes in is what a screen reader reads out.
+    await log.evaluate((element) => {
+      const added: string[] = [];
+      (window as unknown as { __added: string[] }).__added = added;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.type === "characterData") added.push(record.target.textContent ?? "");
+          for (const node of record.addedNodes) added.push(node.textContent ?? "");
+        }
+      }).observe(element, { childList: true, subtree: true, characterData: true });
+    });
+    await send(chatB, "hello from Ben");
+    await expect(bubble(chatA, "hello from Ben")).toHaveCount(1);
+    const added = await alice.page.evaluate(() => (window as unknown as { __added: string[] }).__added);
+    expect(added.join(" ")).toContain("hello from Ben");
+    expect(added.join(" ")).not.toContain("earlier from Ana");
   });
 });

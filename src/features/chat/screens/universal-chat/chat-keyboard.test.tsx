@@ -3,7 +3,7 @@ import { createRef } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DictionaryTranslator } from "../../../../../test/string-table";
 import { AppString } from "../../../../utils/strings/app-string";
-import { ChatKeyboard, type ChatKeyboardProps } from "./chat-keyboard";
+import { ChatKeyboard, type ChatKeyboardProps, EmojiPanel } from "./chat-keyboard";
 
 beforeEach(() => AppString.initStrings(new DictionaryTranslator()));
 
@@ -90,5 +90,47 @@ describe("ChatKeyboard", () => {
   it("offers Send on the key of a physical keyboard's layout and gives the field its text's direction", () => {
     const { field } = keyboard({ enterSends: true, text: "שלום" });
     expect([field.getAttribute("enterkeyhint"), field.getAttribute("dir")]).toEqual(["send", "auto"]);
+  });
+
+  // [case, the click's count of pointer presses, reported as by keyboard]
+  it.each([
+    ["Enter or Space on the button", 0, true],
+    ["a tap or a mouse click", 1, false],
+  ])("the attach button tells a key press from a tap: %s", (_case, detail, byKeyboard) => {
+    const onAttach = vi.fn();
+    keyboard({ text: "", onAttach });
+    fireEvent.click(screen.getByRole("button", { name: "Attach" }), { detail });
+    expect(onAttach.mock.calls).toEqual([[byKeyboard]]);
+  });
+});
+
+describe("EmojiPanel", () => {
+  function panel() {
+    const onClose = vi.fn();
+    render(<EmojiPanel onClose={onClose} />);
+    const buttons = screen.getAllByRole("button");
+    return { onClose, buttons };
+  }
+
+  it("takes the focus on its first entry and closes on Escape without one", () => {
+    const { onClose, buttons } = panel();
+    expect(document.activeElement).toBe(buttons[0]);
+    fireEvent.keyDown(buttons[0]!, { key: "Escape" });
+    expect(onClose.mock.calls).toEqual([[null]]);
+  });
+
+  it("moves the focus in its grid by the arrows and keeps Tab inside", () => {
+    const { onClose, buttons } = panel();
+    const focused = () => buttons.indexOf(document.activeElement as HTMLElement);
+    const moves: number[] = [];
+    for (const key of ["ArrowRight", "ArrowDown", "ArrowLeft", "ArrowUp", "End"]) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      moves.push(focused());
+    }
+    expect(moves).toEqual([1, 9, 8, 0, buttons.length - 1]);
+    fireEvent.keyDown(document.activeElement!, { key: "Tab" });
+    expect(focused()).toBe(0);
+    fireEvent.click(buttons[0]!);
+    expect(onClose.mock.calls).toEqual([[buttons[0]!.textContent]]);
   });
 });

@@ -5,11 +5,20 @@
 // Enter starts a new line and only the button sends. An Enter that confirms an input method's
 // composition (a word being formed in Japanese, Chinese, Korean …) never sends. Near the length
 // limit a line over the row says how much is left; past it nothing sends and the text stays.
-import { type KeyboardEvent, type PointerEvent, type RefObject, useLayoutEffect } from "react";
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  type Ref,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { scaledFontSize } from "../../../../design/text-style";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { EMOJI_TABLE, isLinkText } from "./composer-rules";
 import { Glyph } from "./conversation-icons";
+import { focusMove } from "./focus-moves";
 
 export interface ChatKeyboardProps {
   readonly text: string;
@@ -23,14 +32,23 @@ export interface ChatKeyboardProps {
   readonly onSend: () => void;
   readonly onMicDown: (event: PointerEvent) => void;
   readonly onMicUp: (event: PointerEvent) => void;
-  readonly onAttach: () => void;
+  /** The attach button was pressed; `byKeyboard` when a key (Enter, Space) pressed it, not a tap. */
+  readonly onAttach: (byKeyboard: boolean) => void;
   readonly onCamera: () => void;
   readonly onChanged: (text: string) => void;
   readonly onFieldTap: () => void;
   readonly onEmoji: () => void;
+  /** The attach and emoji buttons, for the popups they open to give the focus back to. */
+  readonly attachRef?: Ref<HTMLButtonElement>;
+  readonly emojiRef?: Ref<HTMLButtonElement>;
 }
 
 const MAX_LINES = 5;
+
+/** Whether a click came from a key (Enter or Space on a button): those report no pointer clicks. */
+export function isKeyboardClick(event: { readonly detail: number }): boolean {
+  return event.detail === 0;
+}
 
 /** What an Enter-like key press does in the field: "send", or nothing special ("type"). */
 export function enterKeyAction(
@@ -98,6 +116,7 @@ export function ChatKeyboard(props: ChatKeyboardProps) {
               className="uc-icon-button"
               title="Emoji"
               aria-label="Emoji"
+              ref={props.emojiRef}
               onClick={props.onEmoji}
             >
               <Glyph name="emoji" />
@@ -126,7 +145,9 @@ export function ChatKeyboard(props: ChatKeyboardProps) {
               className="uc-icon-button"
               title="Attach"
               aria-label="Attach"
-              onClick={props.onAttach}
+              aria-haspopup="menu"
+              ref={props.attachRef}
+              onClick={(event) => props.onAttach(isKeyboardClick(event))}
             >
               <Glyph name="attach" />
             </button>
@@ -187,18 +208,49 @@ export function ChatKeyboard(props: ChatKeyboardProps) {
   );
 }
 
-/** The emoji panel: 60 entries in 8 columns; a tap closes it with the entry. */
+const EMOJI_COLUMNS = 8;
+
+/**
+ * The emoji panel: 60 entries in 8 columns; a tap closes it with the entry. It takes the focus when
+ * it opens (its first entry) and holds it: the arrows move in the grid, Tab goes round it, Escape or
+ * a tap beside it closes it without an entry.
+ */
 export function EmojiPanel({ onClose }: { readonly onClose: (emoji: string | null) => void }) {
+  const grid = useRef<HTMLDivElement>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+  useLayoutEffect(() => {
+    grid.current?.querySelector("button")?.focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.defaultPrevented) return;
+      if (event.key === "Escape") {
+        event.preventDefault();
+        close.current(null);
+        return;
+      }
+      const buttons = [...(grid.current?.querySelectorAll("button") ?? [])];
+      const index = buttons.indexOf(document.activeElement as HTMLButtonElement);
+      const next = focusMove(event, index, buttons.length, EMOJI_COLUMNS);
+      if (next === null) return;
+      event.preventDefault();
+      buttons[next]?.focus();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, []);
   return (
     <div className="uc-sheet-barrier" onClick={() => onClose(null)}>
       <div
         className="uc-sheet"
         role="dialog"
+        aria-modal="true"
         aria-label="Emoji"
         onClick={(event) => event.stopPropagation()}
         style={{ padding: 0 }}
       >
-        <div className="uc-emoji-grid">
+        <div className="uc-emoji-grid" ref={grid}>
           {EMOJI_TABLE.map((emoji) => (
             <button key={emoji} type="button" onClick={() => onClose(emoji)}>
               {emoji}

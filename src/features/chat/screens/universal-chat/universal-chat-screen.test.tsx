@@ -474,6 +474,46 @@ describe("UniversalChatScreen", () => {
     expect(seen.length).toBeGreaterThan(0);
   });
 
+  it("the attachment menu opened by a key takes the focus and hands it back to the attach button", async () => {
+    mount({
+      plugins: {
+        AttachmentMenu: ({ onClose }) => (
+          <div role="menu">
+            <button type="button" role="menuitem" onClick={onClose}>
+              Gallery
+            </button>
+            <button type="button" role="menuitem">
+              Files
+            </button>
+          </div>
+        ),
+      },
+    });
+    await settle();
+    const attach = screen.getByRole("button", { name: "Attach" });
+    const item = (name: string) => screen.queryByRole("menuitem", { name });
+    // Enter on the button: the focus goes into the menu; the arrows and Tab stay in it.
+    attach.focus();
+    fireEvent.click(attach, { detail: 0 });
+    expect(document.activeElement).toBe(item("Gallery"));
+    const moves: (string | null)[] = [];
+    for (const key of ["ArrowDown", "ArrowDown", "Tab"]) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      moves.push(document.activeElement?.textContent ?? null);
+    }
+    expect(moves).toEqual(["Files", "Gallery", "Files"]);
+    fireEvent.keyDown(document.activeElement!, { key: "Escape" });
+    expect([item("Gallery"), document.activeElement]).toEqual([null, attach]);
+    // An entry chosen by key closes the menu with the focus back on the button.
+    fireEvent.click(attach, { detail: 0 });
+    fireEvent.click(item("Gallery")!, { detail: 0 });
+    expect([item("Gallery"), document.activeElement]).toEqual([null, attach]);
+    // A tap opens it with no focus inside (the on-screen keyboard goes away).
+    fireEvent.click(attach, { detail: 1 });
+    expect(item("Gallery")).not.toBeNull();
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it("a group title tap opens the group information once; its search answer switches the search on", async () => {
     const openSearch = vi.fn();
     const { navigator } = mount({

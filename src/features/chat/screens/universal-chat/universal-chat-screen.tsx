@@ -11,6 +11,7 @@
 import "./universal-chat.css";
 import {
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -85,6 +86,7 @@ import {
   useConversationPlugins,
 } from "./conversation-ports";
 import { ConversationViewModel, type OpenChatView, useOpenChatView } from "./conversation-view-model";
+import { focusMove } from "./focus-moves";
 import { GroupSenders, type SenderProfileFetch } from "./group-senders";
 import { groupStatusOf, PluginSlot } from "./group-status";
 import { LoadWatchdog, RecoveryThrottle } from "./load-watchdog";
@@ -115,6 +117,14 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 function nextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
   else setTimeout(callback, 16);
+}
+
+/** The attachment menu's entries the keys move between: its menu items, else its buttons. */
+function attachMenuEntries(menu: HTMLElement | null): HTMLElement[] {
+  if (!menu) return [];
+  const items = [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const entries = items.length > 0 ? items : [...menu.querySelectorAll<HTMLElement>("button")];
+  return entries.filter((entry) => !(entry instanceof HTMLButtonElement && entry.disabled));
 }
 
 function errorText(error: unknown): string {
@@ -189,6 +199,10 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   const paging = useRef(false);
   const [indicator, setIndicator] = useState({ shown: false, count: 0 });
   const [isAttachmentMenuOpen, setAttachmentMenuOpen] = useState(false);
+  const attachButton = useRef<HTMLButtonElement | null>(null);
+  const attachMenu = useRef<HTMLDivElement | null>(null);
+  // The menu was opened by a key: it takes the focus once it is drawn.
+  const focusMenuOnOpen = useRef(false);
   const [senders] = useState(
     () =>
       new GroupSenders(
@@ -579,12 +593,32 @@ export function UniversalChatView(props: UniversalChatViewProps) {
   };
 
   const keyboardInset = metrics.keyboardInset;
-  const closeAttachmentMenu = useCallback(() => setAttachmentMenuOpen(false), []);
-  // Escape closes the attachment menu, wherever the focus is (it stays on the attach button).
+  const toggleAttachmentMenu = useCallback((open: boolean, byKeyboard = false) => {
+    focusMenuOnOpen.current = open && byKeyboard;
+    setAttachmentMenuOpen(open);
+  }, []);
+  // A menu that goes while it has the focus hands it to the attach button, not to the page (a sheet
+  // an entry opens then gives it back there too).
+  const closeAttachmentMenu = useCallback(() => {
+    if (attachMenu.current?.contains(document.activeElement))
+      attachButton.current?.focus({ preventScroll: true });
+    focusMenuOnOpen.current = false;
+    setAttachmentMenuOpen(false);
+  }, []);
+  // A menu opened by a key takes the focus on its first entry.
+  useEffect(() => {
+    if (!isAttachmentMenuOpen || !focusMenuOnOpen.current) return;
+    focusMenuOnOpen.current = false;
+    attachMenuEntries(attachMenu.current)[0]?.focus({ preventScroll: true });
+  }, [isAttachmentMenuOpen]);
+  // Escape closes the attachment menu, wherever the focus is, and puts the focus on the attach button.
   useEffect(() => {
     if (!isAttachmentMenuOpen) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") setAttachmentMenuOpen(false);
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      event.preventDefault();
+      setAttachmentMenuOpen(false);
+      attachButton.current?.focus({ preventScroll: true });
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
@@ -669,7 +703,20 @@ export function UniversalChatView(props: UniversalChatViewProps) {
         </button>
       ) : null}
       {isAttachmentMenuOpen && AttachmentMenu && mounted.current ? (
-        <div data-attachment-menu="">
+        <div
+          data-attachment-menu=""
+          ref={attachMenu}
+          // The menu holds the focus while it is open: the arrows, Home and End move between its
+          // entries, Tab and Shift+Tab go round them.
+          onKeyDown={(event) => {
+            const entries = attachMenuEntries(event.currentTarget);
+            const index = entries.indexOf(document.activeElement as HTMLElement);
+            const next = focusMove(event, index, entries.length);
+            if (next === null) return;
+            event.preventDefault();
+            entries[next]?.focus();
+          }}
+        >
           <PluginSlot onError={(error) => logger.w(`The attachment menu failed: ${errorText(error)}`)}>
             <AttachmentMenu chatId={chatId} userId={userId} onClose={closeAttachmentMenu} />
           </PluginSlot>
@@ -863,7 +910,8 @@ export function UniversalChatView(props: UniversalChatViewProps) {
             mounted={mounted}
             scrollToBottom={scrollToBottom}
             isAttachmentMenuOpen={isAttachmentMenuOpen}
-            setAttachmentMenuOpen={setAttachmentMenuOpen}
+            setAttachmentMenuOpen={toggleAttachmentMenu}
+            attachButtonRef={attachButton}
             actions={actions}
             blockAsk={blockAsk}
           />
@@ -1146,7 +1194,9 @@ interface BottomSlotProps {
   readonly mounted: { readonly current: boolean };
   readonly scrollToBottom: (options: { animated?: boolean; forceScroll?: boolean }) => void;
   readonly isAttachmentMenuOpen: boolean;
-  readonly setAttachmentMenuOpen: (open: boolean) => void;
+  /** Opens or closes the attachment menu; one opened `byKeyboard` takes the focus. */
+  readonly setAttachmentMenuOpen: (open: boolean, byKeyboard?: boolean) => void;
+  readonly attachButtonRef?: RefObject<HTMLButtonElement | null>;
   readonly actions?: MessageActions;
   /** Counts the options' "Block" choices: each new count asks the block question. */
   readonly blockAsk?: number;
@@ -1341,6 +1391,7 @@ function Composer(props: ViewedSlotProps) {
   const [emojiOpen, setEmojiOpen] = useState(false);
   const { finePointer } = useAppMediaQuery();
   const field = useRef<HTMLTextAreaElement | null>(null);
+  const emojiButton = useRef<HTMLButtonElement | null>(null);
   const media = useMediaSendHandle();
   const isSendingVideo = useSendingVideo(media);
   const [typing] = useState(() => new TypingIndicator(model.sendTyping));
@@ -1394,12 +1445,16 @@ function Composer(props: ViewedSlotProps) {
         onMicUp={() => {
           if (media) drop(media.voice.onPointerUp());
         }}
-        onAttach={() => {
+        onAttach={(byKeyboard) => {
           if (!props.mounted.current) return;
-          props.setAttachmentMenuOpen(!props.isAttachmentMenuOpen);
+          props.setAttachmentMenuOpen(!props.isAttachmentMenuOpen, byKeyboard);
+          // A tap lets go of the on-screen keyboard; a key press leaves the focus for the menu to take.
+          if (byKeyboard) return;
           const focused = document.activeElement;
           if (focused instanceof HTMLElement) focused.blur();
         }}
+        attachRef={props.attachButtonRef}
+        emojiRef={emojiButton}
         onCamera={() => {
           if (props.mounted.current && media) drop(media.paths.sendImage({ isFromGallery: false }));
         }}
@@ -1411,7 +1466,10 @@ function Composer(props: ViewedSlotProps) {
         <EmojiPanel
           onClose={(emoji) => {
             setEmojiOpen(false);
-            if (!emoji) return;
+            if (!emoji) {
+              emojiButton.current?.focus({ preventScroll: true });
+              return;
+            }
             const element = field.current;
             const next = insertEmoji(
               {
