@@ -8,6 +8,7 @@
 // answered, and how long a first book of 10,000 hashes takes to match; it never fails a build.
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { timeRequests, timingRow } from "./plain-requests";
 
 const here = fileURLToPath(import.meta.url);
 
@@ -53,28 +54,7 @@ async function sendLoad(load: Load): Promise<void> {
   process.send?.({ statuses });
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
-}
-
-async function timeRequests(url: string, count: number, until?: () => boolean): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < count && (until === undefined || !until()); i += 1) {
-    const started = performance.now();
-    try {
-      const reply = await fetch(`${url}/api/v1/settings`, { signal: AbortSignal.timeout(30_000) });
-      await reply.arrayBuffer();
-      times.push(performance.now() - started);
-    } catch {
-      // A request that failed or waited 30 s counts as that long.
-      times.push(Math.max(30_000, performance.now() - started));
-    }
-  }
-  return times.sort((a, b) => a - b);
-}
-
-const row = (name: string, times: number[]) =>
-  `${name.padEnd(20)} median ${percentile(times, 0.5).toFixed(2)} ms   p95 ${percentile(times, 0.95).toFixed(2)} ms   p99 ${percentile(times, 0.99).toFixed(2)} ms   (${times.length} requests)`;
+const row = (name: string, times: number[]) => timingRow(name, times, 20);
 
 function counted(statuses: number[]): string {
   const counts = new Map<number, number>();

@@ -11,6 +11,7 @@
 import { spawn } from "node:child_process";
 import { request } from "node:http";
 import { fileURLToPath } from "node:url";
+import { timeRequests, timingRow } from "./plain-requests";
 
 const here = fileURLToPath(import.meta.url);
 const MIB = 1024 * 1024;
@@ -57,26 +58,6 @@ async function sendAll(urls: string[], size: number): Promise<void> {
   process.send?.("uploading");
   const statuses = await Promise.all(urls.map((url) => put(url, size, chunk)));
   process.send?.({ statuses });
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
-}
-
-async function timeRequests(url: string, count: number, until?: () => boolean): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < count && (until === undefined || !until()); i += 1) {
-    const started = performance.now();
-    try {
-      const reply = await fetch(`${url}/api/v1/settings`, { signal: AbortSignal.timeout(30_000) });
-      await reply.arrayBuffer();
-      times.push(performance.now() - started);
-    } catch {
-      // A request that failed or waited 30 s counts as that long.
-      times.push(Math.max(30_000, performance.now() - started));
-    }
-  }
-  return times.sort((a, b) => a - b);
 }
 
 async function main(): Promise<void> {
@@ -135,8 +116,7 @@ async function main(): Promise<void> {
     clearTimeout(killer);
     clearInterval(sampler);
 
-    const row = (name: string, times: number[]) =>
-      `${name.padEnd(16)} median ${percentile(times, 0.5).toFixed(2)} ms   p95 ${percentile(times, 0.95).toFixed(2)} ms   p99 ${percentile(times, 0.99).toFixed(2)} ms   (${times.length} requests)`;
+    const row = (name: string, times: number[]) => timingRow(name, times, 16);
     const counts = new Map<number, number>();
     for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
     console.log(`uploads: ${uploads} PUTs of ${size / MIB} MiB at once from ${accounts.length} accounts`);

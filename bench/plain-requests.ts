@@ -1,0 +1,30 @@
+// What a backend under load costs someone else: plain GET "/api/v1/settings" requests timed one at
+// a time, and the line that reports them. Shared by the backend's load benches.
+
+/** The value at fraction `p` of an ascending list. */
+export function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
+}
+
+/** Times up to `count` requests, one after another, until `until` says stop; ascending, in ms. */
+export async function timeRequests(url: string, count: number, until?: () => boolean): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count && (until === undefined || !until()); i += 1) {
+    const started = performance.now();
+    try {
+      const reply = await fetch(`${url}/api/v1/settings`, { signal: AbortSignal.timeout(30_000) });
+      await reply.arrayBuffer();
+      times.push(performance.now() - started);
+    } catch {
+      // A request that failed or waited 30 s counts as that long.
+      times.push(Math.max(30_000, performance.now() - started));
+    }
+  }
+  return times.sort((a, b) => a - b);
+}
+
+/** One report line: the median, 95th and 99th percentile of the timed requests. */
+export function timingRow(name: string, times: readonly number[], width = 20): string {
+  const ms = (p: number) => `${percentile(times, p).toFixed(2)} ms`;
+  return `${name.padEnd(width)} median ${ms(0.5)}   p95 ${ms(0.95)}   p99 ${ms(0.99)}   (${times.length} requests)`;
+}
