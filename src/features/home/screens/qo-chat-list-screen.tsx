@@ -71,8 +71,8 @@ import {
 } from "../widgets/chat-list-parts";
 import { ChatRow, type ChatRowActions } from "../widgets/chat-row";
 import { HomeIcon, type HomeIconName } from "../widgets/home-icons";
-import { openArchivedChats } from "./archived-chat-list-screen";
 import { confirmDelete, openChatSheet, openNewList } from "./chat-list-sheets";
+import { openArchivedChats } from "./open-archived-chats";
 import { useReportFirstContent } from "./shell-first-content";
 import { useArchivedWhenEmpty } from "./use-archived-when-empty";
 
