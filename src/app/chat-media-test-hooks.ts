@@ -1,11 +1,10 @@
 // Page hooks of the e2e build for the chat's media services, which have no screens yet: upload and
 // resolve a file, make a video thumbnail, shrink a picture, read a link preview, and use the file
-// cache. They run the real services of the page on its real platform.
+// cache. They run the real services of the page on its real platform; the upload and the picture
+// shrinking are the conversation's code, loaded here when a test first calls them, as the app does.
 import { ApiClient } from "../core/api/api-client";
 import { MediaRepository } from "../features/chat/data/media-repository";
-import { MediaUploadService } from "../features/chat/data/media-upload-service";
 import { MetadataService } from "../features/chat/data/metadata-service";
-import { compressOutgoingImage } from "../features/chat/services/media-compress";
 import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
 import type { ServiceLocator } from "../lib/service-locator";
 import type { SqliteWorkerFileCacheIndex } from "../platform/file-cache/web";
@@ -42,6 +41,7 @@ export function chatMediaTestHooks(locator: ServiceLocator): ChatMediaTestHooks 
     },
     async uploadAndResolve(name, text) {
       const api = locator.get(ApiClient);
+      const { MediaUploadService } = await import("../features/chat/data/media-upload-service");
       const uploaded = await new MediaUploadService(api, platform().plainHttp).upload(
         "chat",
         new File([text], name),
@@ -72,6 +72,7 @@ export function chatMediaTestHooks(locator: ServiceLocator): ChatMediaTestHooks 
       const png = await new Promise<Blob>((resolve, reject) =>
         canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error("no PNG"))), "image/png"),
       );
+      const { compressOutgoingImage } = await import("../features/chat/services/media-compress");
       const result = await compressOutgoingImage(
         new File([png], "big.png", { type: "image/png" }),
         platform().imageCompressor,
