@@ -25,12 +25,9 @@ import { ChatRepository } from "../features/chat/data/chat-repository";
 import { ConversationCaches, ConversationRepository } from "../features/chat/data/conversation-repository";
 import { LabelRepository } from "../features/chat/data/label-repository";
 import { MediaLookups, MediaRepository } from "../features/chat/data/media-repository";
-import { MetadataService } from "../features/chat/data/metadata-service";
 import { LabelProvider } from "../features/chat/provider/label-provider";
 import { VoiceProvider } from "../features/chat/provider/voice-provider";
 import { ContactNameService } from "../features/chat/services/contact-name-service";
-import { DocumentService } from "../features/chat/services/document-service";
-import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
 import { GlobalAudioController } from "../features/chat/widgets/message/voice/global-audio-controller";
 import { CommunitiesRepository } from "../features/communities";
 import { ContactRepo } from "../features/contacts";
@@ -64,7 +61,6 @@ nameServiceKeys({
   LoginRepository,
   MediaLookups,
   MediaRepository,
-  MetadataService,
   NetworkInfo,
   NetworkListener,
   OnboardingProvider,
@@ -76,8 +72,6 @@ nameServiceKeys({
   SocketEvents,
   TabbarProvider,
   ThemeProvider,
-  VideoThumbnailService,
-  DocumentService,
   VoiceProvider,
   GlobalAudioController,
 });
