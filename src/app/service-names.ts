@@ -29,7 +29,6 @@ import { LabelProvider } from "../features/chat/provider/label-provider";
 import { VoiceProvider } from "../features/chat/provider/voice-provider";
 import { ContactNameService } from "../features/chat/services/contact-name-service";
 import { GlobalAudioController } from "../features/chat/widgets/message/voice/global-audio-controller";
-import { CommunitiesRepository } from "../features/communities";
 import { ContactRepo } from "../features/contacts";
 import { GroupProvider } from "../features/group";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
@@ -46,7 +45,6 @@ nameServiceKeys({
   AuthProvider,
   ChatCacheManager,
   ChatRepository,
-  CommunitiesRepository,
   ContactNameService,
   ContactRepo,
   ConversationCaches,
