@@ -15,6 +15,7 @@ import type { AppScreens } from "./app-routes";
 import { withChatbot } from "./registrations/assistant-rows";
 import { withBusiness } from "./registrations/business-rows";
 import { withCallEngine } from "./registrations/call-rows";
+import { withChatMedia } from "./registrations/chat-rows";
 import { withChatState } from "./registrations/chat-state-rows";
 import { withContacts } from "./registrations/contacts-rows";
 import { withProfiles } from "./registrations/profile-rows";
@@ -86,7 +87,7 @@ export const appScreens: AppScreens = {
     (m) => m.PublicGroupsScreen,
   ),
   GroupInfoScreen: lazyScreen(
-    withChatState(() => import("../features/group/screens/group-info/group-info-screen")),
+    withChatMedia(withChatState(() => import("../features/group/screens/group-info/group-info-screen"))),
     (m) => m.GroupInfoScreen,
   ),
   CommunitiesScreen: lazyScreen(
@@ -118,7 +119,7 @@ export const appScreens: AppScreens = {
     (m) => m.CatalogDetailScreen,
   ),
   UniversalChatScreen: lazyScreen(
-    withContacts(withStories(withChatState(() => import("./conversation-plugins")))),
+    withChatMedia(withContacts(withStories(withChatState(() => import("./conversation-plugins"))))),
     (m) => m.UniversalChatWithPlugins,
   ),
   QoSettingsScreen: lazyScreen(
@@ -190,7 +191,7 @@ export const appScreens: AppScreens = {
     (m) => m.StarredMessagesScreen,
   ),
   ChatMediaScreen: lazyScreen(
-    withChatState(() => import("../features/chat/screens/chat-media/chat-media-screen")),
+    withChatMedia(withChatState(() => import("../features/chat/screens/chat-media/chat-media-screen"))),
     (m) => m.ChatMediaScreen,
   ),
   LabelManagementScreen: lazyScreen(

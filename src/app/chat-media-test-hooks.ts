@@ -1,15 +1,14 @@
 // Page hooks of the e2e build for the chat's media services, which have no screens yet: upload and
 // resolve a file, make a video thumbnail, shrink a picture, read a link preview, and use the file
-// cache. They run the real services of the page on its real platform.
+// cache. They run the real services of the page on its real platform; the upload and the picture
+// shrinking, the thumbnails and the previews are the conversation's code, loaded here when a test
+// first calls them, as the app does.
 import { ApiClient } from "../core/api/api-client";
 import { MediaRepository } from "../features/chat/data/media-repository";
-import { MediaUploadService } from "../features/chat/data/media-upload-service";
-import { MetadataService } from "../features/chat/data/metadata-service";
-import { compressOutgoingImage } from "../features/chat/services/media-compress";
-import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
 import type { ServiceLocator } from "../lib/service-locator";
 import type { SqliteWorkerFileCacheIndex } from "../platform/file-cache/web";
 import { PlatformToken } from "../platform/platform";
+import { ChatMediaLoaderToken } from "./registrations/chat-rows";
 import { stackSession } from "./registrations/core-rows";
 
 export interface ChatMediaTestHooks {
@@ -42,6 +41,7 @@ export function chatMediaTestHooks(locator: ServiceLocator): ChatMediaTestHooks 
     },
     async uploadAndResolve(name, text) {
       const api = locator.get(ApiClient);
+      const { MediaUploadService } = await import("../features/chat/data/media-upload-service");
       const uploaded = await new MediaUploadService(api, platform().plainHttp).upload(
         "chat",
         new File([text], name),
@@ -56,6 +56,7 @@ export function chatMediaTestHooks(locator: ServiceLocator): ChatMediaTestHooks 
       return { mediaId: uploaded.mediaId, displayUrl, served };
     },
     async thumbnail(url) {
+      const { VideoThumbnailService } = await locator.get(ChatMediaLoaderToken).load();
       const path = await locator.get(VideoThumbnailService).getThumbnail(url);
       const file = path ? await platform().tempFiles.read(path) : null;
       return { path, size: file?.size ?? 0, type: file?.type ?? "" };
@@ -72,6 +73,7 @@ export function chatMediaTestHooks(locator: ServiceLocator): ChatMediaTestHooks 
       const png = await new Promise<Blob>((resolve, reject) =>
         canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error("no PNG"))), "image/png"),
       );
+      const { compressOutgoingImage } = await import("../features/chat/services/media-compress");
       const result = await compressOutgoingImage(
         new File([png], "big.png", { type: "image/png" }),
         platform().imageCompressor,
@@ -79,6 +81,7 @@ export function chatMediaTestHooks(locator: ServiceLocator): ChatMediaTestHooks 
       return { type: result.type, ...(await imageSize(result)) };
     },
     async preview(link) {
+      const { MetadataService } = await locator.get(ChatMediaLoaderToken).load();
       return (await locator.get(MetadataService).fetchMetadata(link)).toJson() as Record<string, string>;
     },
     async cachedFile(url) {

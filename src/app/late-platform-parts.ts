@@ -1,10 +1,13 @@
 // The browser's platform parts that no start and no chat list uses: media processing, the video
-// cutter, the PDF reader, places, geocoding and GIF search. They are a chunk of their own that
+// cutter, the PDF reader, places, geocoding, the device's position, the kept documents and GIF
+// search. They are a chunk of their own that
 // loads on the first call of any of them (see `deferredPart` in web-platform.ts).
 import { buildSettings } from "../core/config/build-settings";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
+import { CacheStorageDocumentStore } from "../platform/document-store/web";
 import { WebGeocoder } from "../platform/geocoder/web";
 import { WebGifCatalogue } from "../platform/gif-search/web";
+import { BrowserLocation } from "../platform/location/web";
 import {
   BrowserVideoCompressor,
   CanvasImageCompressor,
@@ -25,6 +28,8 @@ export type LatePlatformParts = Pick<
   | "thumbnailGenerator"
   | "videoCutter"
   | "pdfReader"
+  | "location"
+  | "documentStore"
 >;
 
 export function createLatePlatformParts(): LatePlatformParts {
@@ -39,5 +44,7 @@ export function createLatePlatformParts(): LatePlatformParts {
       w: (message) => ConsoleAppLogger.forModule("VideoCutter").w(message),
     }),
     pdfReader: new WebPdfReader(),
+    location: new BrowserLocation(),
+    documentStore: new CacheStorageDocumentStore(),
   };
 }

@@ -25,14 +25,10 @@ import { ChatRepository } from "../features/chat/data/chat-repository";
 import { ConversationCaches, ConversationRepository } from "../features/chat/data/conversation-repository";
 import { LabelRepository } from "../features/chat/data/label-repository";
 import { MediaLookups, MediaRepository } from "../features/chat/data/media-repository";
-import { MetadataService } from "../features/chat/data/metadata-service";
 import { LabelProvider } from "../features/chat/provider/label-provider";
 import { VoiceProvider } from "../features/chat/provider/voice-provider";
 import { ContactNameService } from "../features/chat/services/contact-name-service";
-import { DocumentService } from "../features/chat/services/document-service";
-import { VideoThumbnailService } from "../features/chat/services/video-thumbnail-service";
 import { GlobalAudioController } from "../features/chat/widgets/message/voice/global-audio-controller";
-import { CommunitiesRepository } from "../features/communities";
 import { ContactRepo } from "../features/contacts";
 import { GroupProvider } from "../features/group";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
@@ -49,7 +45,6 @@ nameServiceKeys({
   AuthProvider,
   ChatCacheManager,
   ChatRepository,
-  CommunitiesRepository,
   ContactNameService,
   ContactRepo,
   ConversationCaches,
@@ -64,7 +59,6 @@ nameServiceKeys({
   LoginRepository,
   MediaLookups,
   MediaRepository,
-  MetadataService,
   NetworkInfo,
   NetworkListener,
   OnboardingProvider,
@@ -76,8 +70,6 @@ nameServiceKeys({
   SocketEvents,
   TabbarProvider,
   ThemeProvider,
-  VideoThumbnailService,
-  DocumentService,
   VoiceProvider,
   GlobalAudioController,
 });

@@ -12,7 +12,6 @@ import { WebAudioRecorder } from "../platform/audio-recorder/web";
 import { BrowserCallAudio } from "../platform/call-audio/web";
 import { BrowserClipboard } from "../platform/clipboard/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
-import { CacheStorageDocumentStore } from "../platform/document-store/web";
 import { createWebFileCache } from "../platform/file-cache/web";
 import type { GifSearch } from "../platform/gif-search";
 import { BrowserIdleScheduler } from "../platform/idle/web";
@@ -23,7 +22,6 @@ import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
 import { BrowserLifecycle } from "../platform/lifecycle/web";
 import { BrowserLocalOpener } from "../platform/local-open/web";
 import { BrowserLocales } from "../platform/locales/web";
-import { BrowserLocation } from "../platform/location/web";
 import { BrowserMediaCapture } from "../platform/media-capture/web";
 import { WebMediaPicker } from "../platform/media-picker/web";
 import { WebNotificationPermission } from "../platform/notification-permission/web";
@@ -146,7 +144,13 @@ export function createWebPlatform(): Platform {
     viewport: new BrowserViewport(),
     lifecycle: new BrowserLifecycle(),
     ringerMode: new BrowserRingerMode(),
-    location: new BrowserLocation(),
+    location: deferredPart(late, "location", {
+      checkPermission: true,
+      requestPermission: true,
+      isLocationServiceEnabled: true,
+      getCurrentPosition: true,
+      openAppSettings: true,
+    }),
     assetBundle: new FetchAssetBundle(),
     imagePicker: new WebImagePicker(),
     mediaPicker: new WebMediaPicker(),
@@ -193,6 +197,12 @@ export function createWebPlatform(): Platform {
     localOpener: new BrowserLocalOpener(),
     videoCutter: deferredPart(late, "videoCutter", { cut: true }),
     pdfReader: deferredPart(late, "pdfReader", { countPages: true, open: true }),
-    documentStore: new CacheStorageDocumentStore(),
+    documentStore: deferredPart(late, "documentStore", {
+      read: true,
+      write: true,
+      has: true,
+      remove: true,
+      clear: true,
+    }),
   };
 }

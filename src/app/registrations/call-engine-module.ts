@@ -1,5 +1,6 @@
-// The call engine as a chunk of its own (see call-rows.ts, row 14): the engine, its media plane's
-// controller and the names it gives the other side. The signed-in start and the first screens
+// The call engine as a chunk of its own (see call-rows.ts, row 14): the engine and the names it
+// gives the other side; its media plane's controller is a chunk of its own again, loaded when a
+// call first starts its media. The signed-in start and the first screens
 // never need it; it loads with the first call, the first push of one or the sockets' start. The
 // call state holder of the screens (15) comes with it.
 import { ApiClient } from "../../core/api/api-client";
@@ -21,7 +22,7 @@ import {
   CallProvider,
   CallProviderToken,
   CallRepository,
-  createPeerJsCallController,
+  deferredMediaPlane,
 } from "../../features/call";
 import { ChatStateKey } from "../../features/chat/chat-keys";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
@@ -77,14 +78,17 @@ function callEngine(locator: ServiceLocator): CallEngine {
     ringing: {
       emergencyStopNotification: () => locator.get(CallNotificationManagerToken).emergencyStopNotification(),
     },
+    // The media plane's controller (PeerJS, the /calls signalling) loads with the first call.
     createMediaPlane: () =>
-      createPeerJsCallController({
-        baseUrl: buildSettings.backendBaseUrl,
-        readToken,
-        logger: ConsoleAppLogger.forModule("PeerJsCallController"),
-        peers: platform.peers,
-        media: platform.mediaCapture,
-      }),
+      deferredMediaPlane(async () =>
+        (await import("../../features/call/services/peer-js-call-controller")).createPeerJsCallController({
+          baseUrl: buildSettings.backendBaseUrl,
+          readToken,
+          logger: ConsoleAppLogger.forModule("PeerJsCallController"),
+          peers: platform.peers,
+          media: platform.mediaCapture,
+        }),
+      ),
     navigation: {
       handleIncomingCall: (data) => NavigationHelper.handleIncomingCall(data),
       navigateToIncomingCallFromData: (data) => NavigationHelper.navigateToIncomingCallFromData(data),

@@ -11,6 +11,7 @@ import { MediaLookups } from "../../features/chat/data/media-repository";
 import { Records } from "../../features/chat/data/message-record";
 import { MetadataService } from "../../features/chat/data/metadata-service";
 import { setupDependencies } from "../setup-dependencies";
+import { ChatMediaLoaderToken } from "./chat-rows";
 
 captureLogs();
 let env: TestLocator;
@@ -28,6 +29,9 @@ describe("chat registration rows", () => {
 
   it("empty every chat data cache when the user signs out", async () => {
     await setupDependencies(env.locator);
+    // The media services are registered by their chunk, which the pages that use them load.
+    expect(env.locator.isRegistered(MetadataService)).toBe(false);
+    await env.locator.get(ChatMediaLoaderToken).load();
     const conversations = env.locator.get(ConversationCaches);
     const media = env.locator.get(MediaLookups);
     const pages = env.locator.get(ChatCacheManager);
@@ -54,5 +58,15 @@ describe("chat registration rows", () => {
     expect(pages.getCachedPages("7")).toEqual([]);
     expect(env.platform.keyValueStore.boxes.get(CHAT_CACHE_BOX)?.size).toBe(0);
     expect(env.platform.tempFiles.files.size).toBe(0);
+  });
+
+  it("sign out before the media services ever loaded, without loading them", async () => {
+    await setupDependencies(env.locator);
+    const media = env.locator.get(ChatMediaLoaderToken);
+
+    await expect(env.locator.get(SignOutTeardown).run()).resolves.not.toThrow();
+
+    expect(media.isLoaded).toBe(false);
+    expect(env.locator.isRegistered(MetadataService)).toBe(false);
   });
 });

@@ -4,6 +4,8 @@
 // teardown, so nothing of one account is served to the next. Each cache, the repositories over
 // them and the display-name service are built once here (the name service gets its batch profile
 // fetch from the conversation repository and its contact reload from the contacts' repository).
+// The media services (link previews, kept documents, video thumbnails) are a chunk of their own,
+// chat-media-module.ts, loaded by the pages that draw messages or media.
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { sealedStoreOf } from "../../core/storage/sealed-key-value-store";
@@ -16,19 +18,30 @@ import { ChatRepository } from "../../features/chat/data/chat-repository";
 import { ConversationCaches, ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { LabelRepository } from "../../features/chat/data/label-repository";
 import { MediaLookups, MediaRepository } from "../../features/chat/data/media-repository";
-import { MetadataService, settingsPreviewStore } from "../../features/chat/data/metadata-service";
 import {
   ContactNameService,
   nameStoreOver,
   registerContactNameTeardown,
 } from "../../features/chat/services/contact-name-service";
-import { DocumentService } from "../../features/chat/services/document-service";
-import { VideoThumbnailService } from "../../features/chat/services/video-thumbnail-service";
 import { ContactRepo } from "../../features/contacts";
 import { NotificationRepository } from "../../features/notification/data/notification-repository";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "../setup-dependencies";
+import { defineChunk } from "./chunk-loader";
 import { SecurePrefsToken, stackSession } from "./core-rows";
+
+/** The chat's media services (link previews, kept documents, video thumbnails). */
+export const chatMediaChunk = defineChunk({
+  name: "ChatMediaLoader",
+  importModule: () => import("./chat-media-module"),
+  install: (module, into) => module.installChatMedia(into),
+  failureMessage: "The chat's media services failed to load",
+});
+
+export const ChatMediaLoaderToken = chatMediaChunk.token;
+
+/** `load` after the chat's media services, for a page that draws messages or media. */
+export const withChatMedia = chatMediaChunk.with;
 
 export const chatRows: readonly DependencyRow[] = [
   {
@@ -78,47 +91,22 @@ export const chatRows: readonly DependencyRow[] = [
         locator.get(ConversationCaches).clearCaches(),
       );
       teardown.register("disconnect", "media-url-cache", () => locator.get(MediaLookups).clearCaches());
-      teardown.register("disconnect", "link-preview-cache", () => {
-        if (locator.isRegistered(MetadataService)) locator.get(MetadataService).clearCaches();
-      });
+      // The media services' caches exist only once their chunk has loaded.
+      const media = chatMediaChunk.make(locator);
+      locator.registerSingleton(ChatMediaLoaderToken, media);
+      teardown.register("disconnect", "link-preview-cache", () =>
+        media.loaded?.clearChatMedia(locator, "link-previews"),
+      );
       teardown.register("disconnect", "message-page-cache", () => locator.get(ChatCacheManager).clearAll());
-      teardown.register("disconnect", "video-thumbnails", async () => {
-        if (locator.isRegistered(VideoThumbnailService))
-          await locator.get(VideoThumbnailService).clearCaches();
-      });
+      teardown.register("disconnect", "video-thumbnails", () =>
+        media.loaded?.clearChatMedia(locator, "video-thumbnails"),
+      );
       teardown.register("disconnect", "downloaded-file-cache", () =>
         locator.get(PlatformToken).fileCache.emptyCache(),
       );
-      teardown.register("disconnect", "kept-documents", async () => {
-        if (locator.isRegistered(DocumentService)) await locator.get(DocumentService).clear();
-      });
-      locator.registerLazySingleton(DocumentService, () => {
-        const platform = locator.get(PlatformToken);
-        return new DocumentService({
-          http: platform.plainHttp,
-          store: platform.documentStore,
-          pdf: platform.pdfReader,
-        });
-      });
-      locator.registerLazySingleton(
-        MetadataService,
-        () =>
-          new MetadataService(
-            locator.get(ApiClient),
-            settingsPreviewStore(
-              locator.get(SecurePrefsToken),
-              () => locator.get(PlatformToken).secureStorage,
-            ),
-          ),
+      teardown.register("disconnect", "kept-documents", () =>
+        media.loaded?.clearChatMedia(locator, "kept-documents"),
       );
-      locator.registerLazySingleton(VideoThumbnailService, () => {
-        const platform = locator.get(PlatformToken);
-        return new VideoThumbnailService({
-          files: platform.tempFiles,
-          generator: platform.thumbnailGenerator,
-          http: platform.plainHttp,
-        });
-      });
     },
   },
   {

@@ -1,5 +1,5 @@
 // Pages that load a chunk of registrations beside their own code (the bot chat's page, the About
-// screens): a failed chunk load shows the page's error view, whose Retry loads it again.
+// screens, the pages that draw messages with the chat's media services): a failed chunk load shows the page's error view, whose Retry loads it again.
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChunkLoadError, lazyComponent } from "../../lib/lazy-component";
@@ -8,6 +8,7 @@ import { NavigatorView } from "../../lib/navigator-view";
 import type { ServiceKey } from "../../lib/service-key";
 import { getIt, type ServiceLocator } from "../../lib/service-locator";
 import { ChatbotLoaderToken, chatbotChunk, withChatbot } from "./assistant-rows";
+import { ChatMediaLoaderToken, chatMediaChunk, withChatMedia } from "./chat-rows";
 import type { ChunkLoader } from "./chunk-loader";
 import { ProfileLoaderToken, profileChunk, withProfiles } from "./profile-rows";
 
@@ -34,6 +35,14 @@ const cases: Array<[string, Case]> = [
       withChunk: withProfiles,
     },
   ],
+  [
+    "the pages with the chat's media",
+    {
+      token: ChatMediaLoaderToken,
+      loader: (locator, load) => chatMediaChunk.make(locator, load) as unknown as ChunkLoader<unknown>,
+      withChunk: withChatMedia,
+    },
+  ],
 ];
 
 const Page = () => <p>Bot chat</p>;
@@ -49,7 +58,7 @@ describe.each(cases)("%s", (_name, { token, loader: makeLoader, withChunk }) => 
     let fail = true;
     const importModule = vi.fn(async () => {
       if (fail) throw new Error("offline");
-      return { installChatbot: () => {}, installProfiles: () => {} } as never;
+      return { installChatbot: () => {}, installProfiles: () => {}, installChatMedia: () => {} } as never;
     });
     const loader = makeLoader(getIt, importModule);
     getIt.registerSingleton(token, loader);

@@ -27,6 +27,7 @@ export {
   DEFAULT_CALL_TIMINGS,
 } from "./engine/call-engine";
 export { CallParticipantNames } from "./engine/call-participant-names";
+export { deferredMediaPlane } from "./engine/deferred-media-plane";
 export { CallHistoryAdapter } from "./history/call-history-adapter";
 export { formatDateKey, groupCallHistory } from "./history/call-history-days";
 export { CallRecord, PaginationInfo } from "./history/call-history-models";

@@ -3,7 +3,8 @@
 // clearing and unlocking. It works through the message and conversation repositories (a fresh one
 // per call, on the same REST client) and converts their camelCase objects. Unlike them it lets no
 // failure through: every operation logs and answers its failure value (none, false or a map).
-// Block texts follow the action that was asked for, never a list that may be stale.
+// Block texts follow the action that was asked for, never a list that may be stale. The starred
+// list's and the media gallery's shapes are read by code loaded with their first request.
 import { apiPath } from "../../../core/api/api-path";
 import { asText, custom, flag, int, nested, record, text } from "../../../core/json/codec";
 import {
@@ -18,12 +19,12 @@ import {
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { type SessionValues, signedOutValues } from "../../../core/session/session";
 import { decimalId, query, type RestClient } from "./chat-ids";
-import { ChatMediaResponse } from "./chat-media-response";
+import type { ChatMediaResponse } from "./chat-media-response";
 import { ConversationRepository, type ConversationRepositoryOptions } from "./conversation-repository";
 import { MediaUrl } from "./media-url";
 import { MessageDto } from "./message-dto";
 import { MessageRepository } from "./message-repository";
-import { StarredMessagesResponse } from "./starred-messages-response";
+import type { StarredMessagesResponse } from "./starred-messages-response";
 
 export const STARRED_LIST_LIMIT = 10_000;
 export const STARRED_COUNT_LIMIT = 100;
@@ -176,6 +177,7 @@ export class ChatRepository {
       const records = kept.map((message) =>
         messageDtoToStarredJson(message, profiles, this.options.self?.() ?? signedOutValues),
       );
+      const { StarredMessagesResponse } = await import("./starred-messages-response");
       return StarredMessagesResponse.fromJson({
         status: true,
         data: { Records: records, Pagination: { current_page: 1, total_pages: page.hasMore ? 2 : 1 } },
@@ -192,6 +194,7 @@ export class ChatRepository {
         conversationId,
         category === "doc" ? "document" : category,
       );
+      const { ChatMediaResponse } = await import("./chat-media-response");
       return ChatMediaResponse.fromJson({
         status: true,
         message: "",

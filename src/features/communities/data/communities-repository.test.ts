@@ -3,6 +3,7 @@ import { AppError } from "../../../core/api/app-error";
 import { parseUserNames, submitCommunity } from "../screens/communities-screen";
 import { CommunitiesRepository, unwrapList, unwrapObject } from "./communities-repository";
 import { CommunityDetail, CommunityGroup } from "./community-records";
+import { CommunityShelf } from "./community-shelf";
 import { inviteCodeFrom } from "./invite-code";
 
 const row = { communityId: 1, name: "A" };
@@ -15,6 +16,23 @@ describe("CommunitiesRepository", () => {
     ["Records", { Records: [row] }],
   ])("unwraps the list: %s", (_name, reply) => {
     expect(unwrapList(reply)).toEqual([row]);
+  });
+
+  it("lists one's communities the same way for the chat list's shelf and for the screens", async () => {
+    const request = vi.fn(async () => ({ data: { Records: [row, { communityId: 2, name: "B" }] } }));
+    const lists = await Promise.all([
+      new CommunityShelf({ request }).listMine(),
+      new CommunitiesRepository({ request }).listMine(),
+    ]);
+    for (const list of lists)
+      expect(list.map((c) => [c.communityId, c.name])).toEqual([
+        ["1", "A"],
+        ["2", "B"],
+      ]);
+    expect(request.mock.calls.map((call) => (call as unknown[])[0])).toEqual([
+      "/communities",
+      "/communities",
+    ]);
   });
 
   it("gives empty results for other shapes", () => {

@@ -7,21 +7,17 @@ import type { ApiClient } from "../../../core/api/api-client";
 import { apiPath } from "../../../core/api/api-path";
 import { cloneJsonObject, isJsonObject, type JsonObject } from "../../../core/json/json-readers";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
-import { CommunityDetail, CommunitySummary, textId } from "./community-records";
+import { CommunityDetail, type CommunitySummary, textId } from "./community-records";
+import { listMyCommunities, unwrapList } from "./community-shelf";
 import { inviteCodeFrom } from "./invite-code";
 
 type RestClient = Pick<ApiClient, "request">;
 
+export { unwrapList };
+
 export function unwrapObject(reply: unknown): JsonObject {
   const value = isJsonObject(reply) && reply.data !== undefined && reply.data !== null ? reply.data : reply;
   return isJsonObject(value) ? cloneJsonObject(value) : {};
-}
-
-export function unwrapList(reply: unknown): JsonObject[] {
-  let value: unknown = reply;
-  if (isJsonObject(value) && value.data !== undefined && value.data !== null) value = value.data;
-  if (isJsonObject(value) && Array.isArray(value.Records)) value = value.Records;
-  return Array.isArray(value) ? value.filter(isJsonObject).map(cloneJsonObject) : [];
 }
 
 export class CommunitiesRepository {
@@ -38,8 +34,8 @@ export class CommunitiesRepository {
     return unwrapObject(await this.api.request(path, body === undefined ? { method } : { method, body }));
   }
 
-  async listMine(): Promise<CommunitySummary[]> {
-    return unwrapList(await this.api.request("/communities")).map(CommunitySummary.fromJson);
+  listMine(): Promise<CommunitySummary[]> {
+    return listMyCommunities(this.api);
   }
 
   async getDetail(communityId: string): Promise<CommunityDetail> {

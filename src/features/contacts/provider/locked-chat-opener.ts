@@ -1,8 +1,10 @@
 // Opens a chat from any list through the one lock check: the shared PIN pad over the given
-// navigator, the chat state's unlock request and session mark, then the list's own opening.
+// navigator, the chat state's unlock request and session mark, then the list's own opening. The
+// PIN pad is code of its own, fetched when a locked chat is first opened.
+
+import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import type { ProviderContainer } from "../../../lib/provider-scope";
-import { showPinDialog } from "../../../widgets/pin-dialog";
 import { ContactListKey } from "../contacts-keys";
 import type { ContactModel } from "../data/contact-model";
 import { isChatLocked, type OwnParticipantRow, openChatChecked } from "./chat-lock";
@@ -42,7 +44,12 @@ export function openChatThroughLock(
     isChatLocked(target.chatId, target.ownParticipant ?? null, registeredContactsOf(container));
   const unlocking = chatUnlockingFrom(container);
   openChatChecked(locked, target.chatId, target.name, {
-    showPin: (name, verify, onSuccess) => showPinDialog(name, navigator, onSuccess, verify, haptics),
+    showPin: (name, verify, onSuccess) =>
+      drop(
+        import("../../../widgets/pin-dialog").then(({ showPinDialog }) =>
+          showPinDialog(name, navigator, onSuccess, verify, haptics),
+        ),
+      ),
     unLockChat: unlocking.unLockChat,
     markSessionUnlocked: unlocking.markSessionUnlocked,
     open: target.open,

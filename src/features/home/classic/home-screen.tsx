@@ -15,7 +15,7 @@ import { type ContactNameService, useContactNames } from "../../chat/index";
 import { recordOf } from "../data/chat-list-view";
 import { useHomeDeps } from "../home-deps";
 import { readHomeArchiveState, readHomeChatState } from "../provider/home-chat-state";
-import { openArchivedChats } from "../screens/archived-chat-list-screen";
+import { openArchivedChats } from "../screens/open-archived-chats";
 import { ChatLastMessagePreview } from "../widgets/chat-last-message-preview";
 import { ClassicChatList, type ClassicChatTap, type OpenPeerProfile } from "./classic-chat-list";
 import { type HomeScreenPort, HomeScreenState } from "./home-screen-state";

@@ -4,7 +4,6 @@
 // offers "Unarchive Chat".
 import "../widgets/home.css";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { type NavigationContext, NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { QoAvatar } from "../../../design/components/qo-avatar";
 import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
@@ -91,48 +90,6 @@ export function archivedTapArguments(chat: Chats): Parameters<ArchivedChatTap> |
       groupDescription: group ? (record.groupDescription ?? null) : null,
     },
   ];
-}
-
-/** Pushes the archived chats with the main list's way of opening a chat (from the archive). */
-export function openArchivedChats(context: NavigationContext): void {
-  const onChatTap: ArchivedChatTap = (chatId, peer, { chatType, groupName, groupIcon }) => {
-    const full = (peer?.fullName ?? "").trim();
-    const userName = (peer?.userName ?? "").trim();
-    const name = full !== "" ? full : userName !== "" ? userName : (groupName ?? "Chat");
-    if (chatType.toLowerCase() === "group") {
-      drop(
-        context.navigator.pushNamed("/universalChat", {
-          arguments: {
-            userId: peer?.userId ?? 0,
-            chatId,
-            chatName: groupName ?? name,
-            profilePic: groupIcon ?? "",
-            isGroupChat: true,
-            blockFlag: false,
-            unseenCount: 0,
-            fromArchive: true,
-          },
-        }),
-      );
-      return;
-    }
-    NavigationHelper.navigateToIndividualChat(
-      context,
-      chatId,
-      peer?.profilePic ?? "",
-      peer?.userId ?? 0,
-      name,
-      {
-        fromArchive: true,
-      },
-    );
-  };
-  drop(
-    context.navigator.push(
-      { name: "/archivedChats" },
-      { kind: "page", keepSettings: false, build: () => <ArchivedChatListScreen onChatTap={onChatTap} /> },
-    ),
-  );
 }
 
 export function ArchivedChatListScreen({ onChatTap }: { readonly onChatTap: ArchivedChatTap }) {

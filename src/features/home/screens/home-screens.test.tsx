@@ -170,8 +170,16 @@ function mount(
   return { navigator, tabbar, container, contacts };
 }
 
+/** Lets the PIN pad's code load: it is fetched when a locked chat is first opened. */
+async function pinPadLoaded() {
+  await act(async () => {
+    await vi.dynamicImportSettled();
+  });
+}
+
 /** Types four digits on the PIN pad and lets its check run. */
 async function typePin(digits: string) {
+  await pinPadLoaded();
   const pad = within(screen.getByTestId("pin-dialog"));
   for (const digit of digits) fireEvent.click(pad.getByRole("button", { name: digit }));
   await act(async () => {
@@ -461,6 +469,7 @@ describe("opening a locked chat from the Chats tab", () => {
       for (const _round of [1, 2]) {
         fireEvent.click(screen.getByRole("button", { name: new RegExp(`^Person ${id},`) }));
         if (locked) {
+          await pinPadLoaded();
           expect(navigator.currentRoute?.location).toBe("/pin-dialog");
           await typePin("1234");
         }

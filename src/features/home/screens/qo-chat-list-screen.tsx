@@ -71,8 +71,8 @@ import {
 } from "../widgets/chat-list-parts";
 import { ChatRow, type ChatRowActions } from "../widgets/chat-row";
 import { HomeIcon, type HomeIconName } from "../widgets/home-icons";
-import { openArchivedChats } from "./archived-chat-list-screen";
-import { confirmDelete, openChatSheet, openNewList } from "./chat-list-sheets";
+import type { ChatSheetOptions } from "./chat-list-sheets";
+import { openArchivedChats } from "./open-archived-chats";
 import { useReportFirstContent } from "./shell-first-content";
 import { useArchivedWhenEmpty } from "./use-archived-when-empty";
 
@@ -302,20 +302,22 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
     () => ({
       onOpen: (entry: Chats) => openChat(context, entry, container, chat, deps.vibrate),
       onLongPress: (entry: Chats) =>
-        openChatSheet(navigator, {
-          name: chatNameOf(entry),
-          record: recordOf(entry),
-          onTogglePin: () => drop(actions.togglePin(entry)),
-          onToggleFavorite: () => drop(actions.toggleFavorite(entry)),
-          onAddToList: () =>
-            drop(
-              openListPicker(navigator, entry, labelsRef.current, actions, () =>
-                drop(openNewList(navigator).then((name) => name !== null && actions.createList(name))),
+        drop(
+          openChatSheet(navigator, {
+            name: chatNameOf(entry),
+            record: recordOf(entry),
+            onTogglePin: () => drop(actions.togglePin(entry)),
+            onToggleFavorite: () => drop(actions.toggleFavorite(entry)),
+            onAddToList: () =>
+              drop(
+                openListPicker(navigator, entry, labelsRef.current, actions, () =>
+                  drop(openNewList(navigator).then((name) => name !== null && actions.createList(name))),
+                ),
               ),
-            ),
-          onArchive: () => drop(actions.archive(entry)),
-          onDelete: () => drop(actions.delete(entry, () => confirmDelete(navigator))),
-        }),
+            onArchive: () => drop(actions.archive(entry)),
+            onDelete: () => drop(actions.delete(entry, () => confirmDelete(navigator))),
+          }),
+        ),
       onTogglePin: (entry: Chats) => drop(actions.togglePin(entry)),
       onArchive: (entry: Chats) => drop(actions.archive(entry)),
       onDelete: (entry: Chats) => drop(actions.delete(entry, () => confirmDelete(navigator))),
@@ -641,6 +643,21 @@ export function openChat(
     ownParticipant: ownParticipantRow(record?.participants ?? [], user?.currentUserId),
     open,
   });
+}
+
+// The sheets of a row and of the header are code of their own, fetched when one first opens.
+const chatListSheets = () => import("./chat-list-sheets");
+
+async function openChatSheet(navigator: Navigator, options: ChatSheetOptions): Promise<void> {
+  return (await chatListSheets()).openChatSheet(navigator, options);
+}
+
+async function confirmDelete(navigator: Navigator): Promise<boolean> {
+  return (await chatListSheets()).confirmDelete(navigator);
+}
+
+async function openNewList(navigator: Navigator): Promise<string | null> {
+  return (await chatListSheets()).openNewList(navigator);
 }
 
 function openOverflow(context: ReturnType<typeof useNavigationContext>): void {
