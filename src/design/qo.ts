@@ -9,6 +9,7 @@ import {
   type LinearGradient,
   lerpColor,
   linearGradient,
+  readableShade,
   white,
   withAlpha,
 } from "../utils/theme/color";
@@ -32,8 +33,9 @@ export class QoTokens {
   get inkMuted(): Color {
     return this.pick(0xffa9a6c4, 0xff5b5773);
   }
+  /** The faintest ink that still reads as text: 4.5:1 on every surface and bubble of its mode. */
   get inkFaint(): Color {
-    return this.pick(0xff6e6b8c, 0xff8b87a3);
+    return this.pick(0xff908ea9, 0xff676381);
   }
   get canvas(): Color {
     return this.pick(0xff07070e, 0xfff6f5fb);
@@ -50,7 +52,15 @@ export class QoTokens {
   get hairlineStrong(): Color {
     return this.pick(0x33ffffff, 0x29000000);
   }
-  readonly danger: Color = 0xffe0455a;
+  /**
+   * The red of destructive actions and missed calls, as text on the mode's surfaces (4.5:1). On
+   * light surfaces it also carries white text; a red fill in dark mode takes `dangerFill`.
+   */
+  get danger(): Color {
+    return this.pick(0xffe3566a, 0xffd7243c);
+  }
+  /** The red under white text in either mode. */
+  readonly dangerFill: Color = 0xffd7243c;
   readonly cyan: Color = 0xff00a3c4;
   readonly mint: Color = 0xff0fa47a;
   readonly amber: Color = 0xffc77a00;
@@ -63,6 +73,16 @@ export class QoTokens {
   }
   get violetDeep(): Color {
     return lerpColor(this.accentColor, black, 0.3);
+  }
+  /**
+   * The accent as the colour of text and thin controls: the accent's nearest shade that reaches
+   * 4.5:1 on the mode's surfaces, its tinted panels and, in light mode, one's own bubble.
+   */
+  get accentInk(): Color {
+    const backgrounds = this.isDark
+      ? [0xff16162a, 0xff0e0e1a, 0xff07070e, 0xff22170c]
+      : [white, 0xfff6f5fb, 0xffede6ff, 0xffeae3ff, 0xffefe4d8];
+    return readableShade(this.accentColor, backgrounds, 4.6);
   }
   get accent(): LinearGradient {
     return linearGradient("topLeftToBottomRight", [this.accentSoft, this.accentColor, this.violetDeep]);
@@ -172,6 +192,12 @@ export class Qo {
   }
   static get danger() {
     return Qo.tokens.danger;
+  }
+  static get dangerFill() {
+    return Qo.tokens.dangerFill;
+  }
+  static get accentInk() {
+    return Qo.tokens.accentInk;
   }
   static get cyan() {
     return Qo.tokens.cyan;

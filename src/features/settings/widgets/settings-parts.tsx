@@ -154,9 +154,9 @@ function ConfirmCard({
   onAnswer: (yes: boolean) => void;
 }) {
   const qo = useQo();
-  const tint = content.destructive ? DANGER_RED : qo.accentColor;
+  const tint = content.destructive ? qo.danger : qo.accentColor;
   const fill = content.destructive
-    ? gradientToCss(linearGradient("leftToRight", [DANGER_RED, DANGER_RED_DEEP]))
+    ? gradientToCss(linearGradient("leftToRight", [qo.dangerFill, DANGER_RED_DEEP]))
     : gradientToCss(qo.accent);
   return (
     <div

@@ -40,7 +40,7 @@ export function ChatAppbarTitle({
 }: ChatAppbarTitleProps) {
   return (
     <button type="button" className="uc-title" onClick={onTap} disabled={!onTap} aria-label={name}>
-      <span className="uc-title-picture">
+      <span className="uc-title-picture" aria-hidden="true">
         {avatarView ?? (
           <CommonProfileAvatar
             profilePic={picture}
