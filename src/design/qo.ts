@@ -76,13 +76,19 @@ export class QoTokens {
   }
   /**
    * The accent as the colour of text and thin controls: the accent's nearest shade that reaches
-   * 4.5:1 on the mode's surfaces, its tinted panels and, in light mode, one's own bubble.
+   * 4.5:1 on the mode's surfaces, on those tinted 16 % with the accent (pills, chips) and, in
+   * light mode, on one's own bubble.
    */
   get accentInk(): Color {
-    const backgrounds = this.isDark
+    const surfaces = this.isDark
       ? [0xff16162a, 0xff0e0e1a, 0xff07070e, 0xff22170c]
-      : [white, 0xfff6f5fb, 0xffede6ff, 0xffeae3ff, 0xffefe4d8];
-    return readableShade(this.accentColor, backgrounds, 4.6);
+      : [white, 0xfff6f5fb, 0xffefe4d8];
+    const tinted = surfaces.map((surface) => lerpColor(surface, this.accentColor, 0.16));
+    return readableShade(
+      this.accentColor,
+      [...surfaces, ...tinted, ...(this.isDark ? [] : [0xffede6ff])],
+      4.6,
+    );
   }
   get accent(): LinearGradient {
     return linearGradient("topLeftToBottomRight", [this.accentSoft, this.accentColor, this.violetDeep]);
@@ -192,12 +198,6 @@ export class Qo {
   }
   static get danger() {
     return Qo.tokens.danger;
-  }
-  static get dangerFill() {
-    return Qo.tokens.dangerFill;
-  }
-  static get accentInk() {
-    return Qo.tokens.accentInk;
   }
   static get cyan() {
     return Qo.tokens.cyan;

@@ -58,26 +58,18 @@ export function relativeLuminance(c: Color): number {
   return 0.2126 * lin(redOf(c)) + 0.7152 * lin(greenOf(c)) + 0.0722 * lin(blueOf(c));
 }
 
-/** The WCAG contrast ratio of two opaque colours, from 1 (equal) to 21 (black on white). */
-export function contrastRatio(a: Color, b: Color): number {
-  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
-  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
-}
-
 /**
- * The shade of `color` nearest to it that reaches `ratio` against every one of `backgrounds`:
- * the colour itself when it already does, otherwise the least step toward black (or, for dark
- * backgrounds, toward white) that gets there. Both directions keep the hue. The darkest or
- * lightest end when nothing between reaches the ratio.
+ * The shade of `color` nearest to it that reaches the WCAG contrast `ratio` against every one of
+ * `backgrounds`: the colour itself when it already does, otherwise the least step toward black
+ * (or, for dark backgrounds, toward white) that gets there. Both directions keep the hue.
  */
 export function readableShade(color: Color, backgrounds: readonly Color[], ratio: number): Color {
-  const reaches = (candidate: Color) => backgrounds.every((bg) => contrastRatio(candidate, bg) >= ratio);
-  if (reaches(color)) return color;
-  const darkest = Math.min(...backgrounds.map(relativeLuminance));
-  const toward = darkest > 0.18 ? black : white;
-  for (let step = 1; step <= 100; step += 1) {
-    const candidate = lerpColor(color, toward, step / 100);
-    if (reaches(candidate)) return candidate;
+  const below = backgrounds.map(relativeLuminance);
+  const toward = Math.min(...below) > 0.18 ? black : white;
+  for (let step = 0; step < 100; step += 1) {
+    const shade = lerpColor(color, toward, step / 100);
+    const l = relativeLuminance(shade);
+    if (below.every((b) => (Math.max(l, b) + 0.05) / (Math.min(l, b) + 0.05) >= ratio)) return shade;
   }
   return toward;
 }

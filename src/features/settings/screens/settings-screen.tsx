@@ -22,7 +22,7 @@ import { ThemeProvider } from "../../theme/index";
 import { openAppLanguagePopup } from "../widgets/app-language-popup";
 import { openLegalPage } from "../widgets/open-legal-page";
 import { SettingsIcon, type SettingsIconName } from "../widgets/settings-icons";
-import { DANGER_RED, secondaryTextColor } from "../widgets/settings-parts";
+import { secondaryTextColor } from "../widgets/settings-parts";
 import { FAILED_TO_DELETE } from "./qo-settings-screen";
 
 export const SIGN_OUT_PAUSE_MS = 500;
