@@ -1,7 +1,7 @@
 // axe-core's WCAG 2.0, 2.1 and 2.2 rules (A and AA) over the main roads of the app, each screen in
 // light and in dark: the sign-in steps on a fresh profile; then one signed-in session walking the
 // chat list, a conversation and its options sheet, a group's information, calls, People, You and
-// its settings, and the business tools. A serious or critical violation fails the screen, listed
+// its settings, and the business tools with their dashboard. A serious or critical violation fails the screen, listed
 // with the rule, the element and axe's summary so the failure says what to fix.
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
@@ -13,12 +13,11 @@ const WCAG_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag2
 const LOOKS = ["light", "dark"] as const;
 
 /**
- * Open faults, left out by rule and element until they are mended: the conversation title's
- * visible text against its name, and the first Appearance row of You partly under the tab bar.
+ * Open faults, left out by rule and element until they are mended: the conversation title is
+ * named by the chat's name alone while it also shows the picture's initials and the presence line.
  */
 const OPEN_FAULTS: ReadonlyArray<readonly [rule: string, target: string]> = [
   ["label-content-name-mismatch", ".uc-title"],
-  ["target-size", 'section[aria-label="Appearance"]'],
 ];
 
 /** Transitions and entrance animations end at once, so axe reads the colours a screen settles on. */
@@ -160,6 +159,9 @@ test.describe("axe-core on the main screens", () => {
     await page.evaluate(() => window.__quilloTest!.pushRoute("/businessTools"));
     const tools = screen(app, "/businessTools");
     await audit(app, "business tools", tools.getByRole("heading", { name: "Business tools" }), failures);
+    await tools.getByRole("button", { name: /Dashboard/ }).click();
+    const dashboard = page.getByRole("group", { name: "Period" });
+    await audit(app, "business dashboard", dashboard.getByRole("button", { name: "7 days" }), failures);
 
     expect(failures).toEqual([]);
   });

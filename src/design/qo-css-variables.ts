@@ -18,7 +18,6 @@ export function qoCssVariables(tokens: QoTokens = Qo.tokens): Record<string, str
     "--qo-hairline": colorToCss(tokens.hairline),
     "--qo-hairline-strong": colorToCss(tokens.hairlineStrong),
     "--qo-danger": colorToCss(tokens.danger),
-    "--qo-danger-fill": colorToCss(tokens.dangerFill),
     "--qo-cyan": colorToCss(tokens.cyan),
     "--qo-mint": colorToCss(tokens.mint),
     "--qo-amber": colorToCss(tokens.amber),

@@ -54,13 +54,12 @@ export class QoTokens {
   }
   /**
    * The red of destructive actions and missed calls, as text on the mode's surfaces (4.5:1). On
-   * light surfaces it also carries white text; a red fill in dark mode takes `dangerFill`.
+   * light surfaces it also carries white text; a red fill in dark mode takes "--qo-danger-fill"
+   * (design/qo.css).
    */
   get danger(): Color {
     return this.pick(0xffe3566a, 0xffd7243c);
   }
-  /** The red under white text in either mode. */
-  readonly dangerFill: Color = 0xffd7243c;
   readonly cyan: Color = 0xff00a3c4;
   readonly mint: Color = 0xff0fa47a;
   readonly amber: Color = 0xffc77a00;
@@ -80,15 +79,11 @@ export class QoTokens {
    * light mode, on one's own bubble.
    */
   get accentInk(): Color {
-    const surfaces = this.isDark
-      ? [0xff16162a, 0xff0e0e1a, 0xff07070e, 0xff22170c]
-      : [white, 0xfff6f5fb, 0xffefe4d8];
-    const tinted = surfaces.map((surface) => lerpColor(surface, this.accentColor, 0.16));
-    return readableShade(
-      this.accentColor,
-      [...surfaces, ...tinted, ...(this.isDark ? [] : [0xffede6ff])],
-      4.6,
-    );
+    // The darkest light ground (the lightest dark one) of each kind stands for all of that kind;
+    // the margin over 4.5 covers the warm notes, a touch darker than one's own bubble.
+    const ground = this.pick(0xff16162a, 0xfff6f5fb);
+    const grounds = [ground, lerpColor(ground, this.accentColor, 0.16)];
+    return readableShade(this.accentColor, this.isDark ? grounds : [...grounds, 0xffede6ff], 4.8);
   }
   get accent(): LinearGradient {
     return linearGradient("topLeftToBottomRight", [this.accentSoft, this.accentColor, this.violetDeep]);

@@ -433,7 +433,7 @@ function Header(props: {
           <RoundButton
             label="Remove cover image"
             onTap={props.onRemoveCover}
-            style={{ top: 12, left: 12, background: colorToCss(qo.dangerFill) }}
+            style={{ top: 12, left: 12, background: "var(--qo-danger-fill)" }}
           >
             <QoIcon name="close" size={16} color={0xffffffff} />
           </RoundButton>
@@ -490,7 +490,7 @@ function Header(props: {
           <RoundButton
             label="Remove logo"
             onTap={props.onRemoveLogo}
-            style={{ top: 0, right: 0, background: colorToCss(qo.dangerFill) }}
+            style={{ top: 0, right: 0, background: "var(--qo-danger-fill)" }}
           >
             <QoIcon name="close" size={14} color={0xffffffff} />
           </RoundButton>

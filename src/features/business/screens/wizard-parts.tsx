@@ -117,7 +117,7 @@ export function WizardMessageBar({
         gap: 12,
         padding: "12px 16px",
         borderRadius: 14,
-        background: colorToCss(qo.dangerFill),
+        background: "var(--qo-danger-fill)",
         color: "white",
         ...textCss(qo.body, 0xffffffff),
       }}

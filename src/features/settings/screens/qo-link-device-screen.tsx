@@ -18,8 +18,6 @@ import { EdgeInsets } from "../../../utils/geometry";
 import {
   type Color,
   colorToCss,
-  gradientToCss,
-  linearGradient,
   white,
   withAlpha,
 } from "../../../utils/theme/color";
@@ -94,7 +92,7 @@ function DeviceSheet({ device, onAnswer }: { device: LinkedDevice; onAnswer: (ye
             border: "none",
             borderRadius: 999,
             cursor: "pointer",
-            background: gradientToCss(linearGradient("leftToRight", [qo.dangerFill, DANGER_RED_DEEP])),
+            background: colorToCss(DANGER_RED_DEEP),
             ...textStyleCss(copyStyle(qo.bodyStrong, { color: white })),
           }}
         >

@@ -11,7 +11,6 @@ import {
   type Color,
   colorToCss,
   gradientToCss,
-  linearGradient,
   white,
   withAlpha,
 } from "../../../utils/theme/color";
@@ -155,9 +154,7 @@ function ConfirmCard({
 }) {
   const qo = useQo();
   const tint = content.destructive ? qo.danger : qo.accentColor;
-  const fill = content.destructive
-    ? gradientToCss(linearGradient("leftToRight", [qo.dangerFill, DANGER_RED_DEEP]))
-    : gradientToCss(qo.accent);
+  const fill = content.destructive ? colorToCss(DANGER_RED_DEEP) : gradientToCss(qo.accent);
   return (
     <div
       role="dialog"

@@ -3,7 +3,7 @@
 // (presence, typing, the peer's chat-list entry, blocks) and leaves the rest of the bar alone.
 // While the app is not connected the status line says so ("Connecting…", "Waiting for network…")
 // in place of presence: without a socket no presence is live, so "Online" would be a guess.
-import { type ReactNode, useId } from "react";
+import type { ReactNode } from "react";
 import { useConnectionStatusText } from "../../../../core/network/connection-status";
 import { scaledFontSize } from "../../../../design/text-style";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../../widgets/common-profile-avatar";
@@ -38,21 +38,9 @@ export function ChatAppbarTitle({
   onTap,
   showStatus,
 }: ChatAppbarTitleProps) {
-  // The button is named by the chat's name alone; the presence line under it is its description,
-  // kept out of the visible text a speech user says to press it. A connection line stays a
-  // live region and so stays in the tree.
-  const statusId = useId();
-  const describedStatus = showStatus && !connectionText;
   return (
-    <button
-      type="button"
-      className="uc-title"
-      onClick={onTap}
-      disabled={!onTap}
-      aria-label={name}
-      aria-describedby={describedStatus ? statusId : undefined}
-    >
-      <span className="uc-title-picture" aria-hidden="true">
+    <button type="button" className="uc-title" onClick={onTap} disabled={!onTap} aria-label={name}>
+      <span className="uc-title-picture">
         {avatarView ?? (
           <CommonProfileAvatar
             profilePic={picture}
@@ -68,8 +56,6 @@ export function ChatAppbarTitle({
         </span>
         {showStatus ? (
           <span
-            id={statusId}
-            aria-hidden={describedStatus ? true : undefined}
             className="uc-title-status"
             data-testid="chat-status"
             style={{ fontSize: scaledFontSize(14) }}
