@@ -24,6 +24,7 @@ export function qoCssVariables(tokens: QoTokens = Qo.tokens): Record<string, str
     "--qo-accent-color": colorToCss(tokens.accentColor),
     "--qo-accent-soft": colorToCss(tokens.accentSoft),
     "--qo-violet-deep": colorToCss(tokens.violetDeep),
+    "--qo-accent-ink": colorToCss(tokens.accentInk),
     "--qo-accent": gradientToCss(tokens.accent),
     "--qo-aurora": gradientToCss(tokens.aurora),
     "--qo-lift": shadowsToCss(tokens.lift) ?? "none",

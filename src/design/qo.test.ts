@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { contrastRatio, readableShade, white } from "../utils/theme/color";
 import { Qo } from "./qo";
 import { qoCssVariables } from "./qo-css-variables";
 
@@ -52,5 +53,40 @@ describe("Qo", () => {
     Qo.isDark = true;
     expect(qoCssVariables()["--qo-canvas"]).toBe("#07070e");
     expect(qoCssVariables()["--qo-hairline"]).toBe("rgba(255, 255, 255, 0.1216)");
+  });
+});
+
+describe("readable shades", () => {
+  it.each([
+    ["light", false, [0xffffffff, 0xfff6f5fb]],
+    ["dark", true, [0xff16162a, 0xff0e0e1a, 0xff07070e]],
+  ] as const)(
+    "in %s mode the faint ink, the danger red and the accent ink reach 4.5:1",
+    (_, dark, grounds) => {
+      Qo.isDark = dark;
+      for (const ink of [Qo.inkFaint, Qo.danger, Qo.tokens.accentInk]) {
+        for (const ground of grounds) expect(contrastRatio(ink, ground)).toBeGreaterThanOrEqual(4.5);
+      }
+      expect(contrastRatio(white, 0xffd7243c)).toBeGreaterThanOrEqual(4.5);
+      Qo.isDark = false;
+    },
+  );
+
+  it.each([
+    [0xff7c4dff, false],
+    [0xffffd54f, false],
+    [0xff1a237e, true],
+  ])("the accent ink of %i keeps the accent's hue", (accent, dark) => {
+    Qo.isDark = dark;
+    Qo.accentColor = accent;
+    const ink = Qo.tokens.accentInk;
+    const hue = (c: number) => {
+      const [r, g, b] = [(c >> 16) & 255, (c >> 8) & 255, c & 255];
+      return Math.round((Math.atan2(Math.sqrt(3) * (g - b), 2 * r - g - b) * 180) / Math.PI);
+    };
+    expect(Math.abs(hue(ink) - hue(accent))).toBeLessThanOrEqual(2);
+    expect(readableShade(accent, [0xffffffff], 1)).toBe(accent);
+    Qo.isDark = false;
+    Qo.accentColor = 0xff7c4dff;
   });
 });

@@ -9,6 +9,7 @@ import {
   type LinearGradient,
   lerpColor,
   linearGradient,
+  readableShade,
   white,
   withAlpha,
 } from "../utils/theme/color";
@@ -32,8 +33,9 @@ export class QoTokens {
   get inkMuted(): Color {
     return this.pick(0xffa9a6c4, 0xff5b5773);
   }
+  /** The faintest ink that still reads as text: 4.5:1 on every surface and bubble of its mode. */
   get inkFaint(): Color {
-    return this.pick(0xff6e6b8c, 0xff8b87a3);
+    return this.pick(0xff908ea9, 0xff676381);
   }
   get canvas(): Color {
     return this.pick(0xff07070e, 0xfff6f5fb);
@@ -50,7 +52,14 @@ export class QoTokens {
   get hairlineStrong(): Color {
     return this.pick(0x33ffffff, 0x29000000);
   }
-  readonly danger: Color = 0xffe0455a;
+  /**
+   * The red of destructive actions and missed calls, as text on the mode's surfaces (4.5:1). On
+   * light surfaces it also carries white text; a red fill in dark mode takes "--qo-danger-fill"
+   * (design/qo.css).
+   */
+  get danger(): Color {
+    return this.pick(0xffe3566a, 0xffd7243c);
+  }
   readonly cyan: Color = 0xff00a3c4;
   readonly mint: Color = 0xff0fa47a;
   readonly amber: Color = 0xffc77a00;
@@ -63,6 +72,18 @@ export class QoTokens {
   }
   get violetDeep(): Color {
     return lerpColor(this.accentColor, black, 0.3);
+  }
+  /**
+   * The accent as the colour of text and thin controls: the accent's nearest shade that reaches
+   * 4.5:1 on the mode's surfaces, on those tinted 16 % with the accent (pills, chips) and, in
+   * light mode, on one's own bubble.
+   */
+  get accentInk(): Color {
+    // The darkest light ground (the lightest dark one) of each kind stands for all of that kind;
+    // the margin over 4.5 covers the warm notes, a touch darker than one's own bubble.
+    const ground = this.pick(0xff16162a, 0xfff6f5fb);
+    const grounds = [ground, lerpColor(ground, this.accentColor, 0.16)];
+    return readableShade(this.accentColor, this.isDark ? grounds : [...grounds, 0xffede6ff], 4.8);
   }
   get accent(): LinearGradient {
     return linearGradient("topLeftToBottomRight", [this.accentSoft, this.accentColor, this.violetDeep]);

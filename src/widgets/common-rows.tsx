@@ -8,7 +8,8 @@ import { SizeConfig } from "../utils/size-config";
 import { type BoxShadow, colorToCss, shadowsToCss } from "../utils/theme/color";
 import { SvgAsset } from "./svg-asset";
 
-export function rowIconWithRedText(onTap: () => void, iconPath: string, label: string) {
+/** A red action row; `padding` belongs to the button, so the whole row is the tap target. */
+export function rowIconWithRedText(onTap: () => void, iconPath: string, label: string, padding?: string) {
   return (
     <Themed>
       {(t) => {
@@ -21,6 +22,9 @@ export function rowIconWithRedText(onTap: () => void, iconPath: string, label: s
               display: "flex",
               alignItems: "center",
               gap: 2 * SizeConfig.blockSizeHorizontal,
+              minHeight: 24,
+              boxSizing: "border-box",
+              padding,
               cursor: "pointer",
             }}
           >

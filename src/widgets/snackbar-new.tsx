@@ -39,7 +39,7 @@ export function snackbarNew(
 /** The background of each tone, from the theme's variables. */
 const TONE_BACKGROUND: Record<SnackBarTone, string> = {
   accent: "var(--qo-accent-color)",
-  alert: "var(--qo-danger, #e0455a)",
+  alert: "var(--qo-danger-fill, #d7243c)",
   success: "var(--qo-mint, #0fa47a)",
   warning: "var(--qo-amber, #c77a00)",
 };

@@ -58,6 +58,28 @@ export function relativeLuminance(c: Color): number {
   return 0.2126 * lin(redOf(c)) + 0.7152 * lin(greenOf(c)) + 0.0722 * lin(blueOf(c));
 }
 
+/** The WCAG contrast ratio of two opaque colours, from 1 (equal) to 21 (black on white). */
+export function contrastRatio(a: Color, b: Color): number {
+  const [x, y] = [relativeLuminance(a), relativeLuminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+/**
+ * The shade of `color` nearest to it that reaches the WCAG contrast `ratio` against every one of
+ * `backgrounds`: the colour itself when it already does, otherwise the least step toward black
+ * (or, for dark backgrounds, toward white) that gets there. Both directions keep the hue.
+ */
+export function readableShade(color: Color, backgrounds: readonly Color[], ratio: number): Color {
+  const below = backgrounds.map(relativeLuminance);
+  const toward = Math.min(...below) > 0.18 ? black : white;
+  for (let step = 0; step < 100; step += 1) {
+    const shade = lerpColor(color, toward, step / 100);
+    const l = relativeLuminance(shade);
+    if (below.every((b) => (Math.max(l, b) + 0.05) / (Math.min(l, b) + 0.05) >= ratio)) return shade;
+  }
+  return toward;
+}
+
 export function colorToCss(c: Color): string {
   const a = alphaOf(c);
   if (a === 255) {

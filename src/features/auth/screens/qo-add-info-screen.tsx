@@ -46,7 +46,7 @@ export function QoAddInfoScreen() {
 
   return (
     <AuthPage>
-      <span style={textCss(qo.label, qo.accentSoft)}>ONE LAST THING</span>
+      <span style={textCss(qo.label, qo.accentInk)}>ONE LAST THING</span>
       <h1 style={{ margin: 0, whiteSpace: "pre-line", ...textCss(qo.display) }}>
         {"Who should\npeople see?"}
       </h1>

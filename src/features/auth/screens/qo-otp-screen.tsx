@@ -193,7 +193,7 @@ export function QoOtpScreen() {
               border: "none",
               background: "transparent",
               cursor: "pointer",
-              ...textCss(qo.bodyStrong, qo.accentSoft),
+              ...textCss(qo.bodyStrong, qo.accentInk),
             }}
           >
             Resend code

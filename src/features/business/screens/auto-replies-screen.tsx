@@ -204,6 +204,7 @@ export function AutoRepliesScreen({
               >
                 <input
                   type="radio"
+                  style={{ width: 24, height: 24, margin: 0, flex: "none" }}
                   name="away-mode"
                   value={value}
                   checked={form.awayMode === value}

@@ -148,7 +148,7 @@ export function BusinessDashboardScreen({
                     transition: "background 160ms",
                     background: colorToCss(period === days ? qo.accentColor : qo.surfaceSolid),
                     border: period === days ? 0 : `1px solid ${colorToCss(qo.hairline)}`,
-                    color: period === days ? "white" : undefined,
+                    color: period === days ? "white" : colorToCss(qo.ink),
                     fontWeight: period === days ? 700 : 400,
                   }}
                 >

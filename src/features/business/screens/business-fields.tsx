@@ -13,7 +13,7 @@ import { LoadingIndicator } from "../../../widgets/common-loading";
 import { textCss } from "../../../widgets/qo-auth-parts";
 import type { BusinessProfileProvider } from "../provider/business-profile-provider";
 import { plainButton } from "./business-ui";
-import { BoundField, ERROR_RED, WizardSheet } from "./wizard-parts";
+import { BoundField, WizardSheet } from "./wizard-parts";
 
 export function BusinessInfoFields(props: {
   readonly holder: BusinessProfileProvider;
@@ -74,7 +74,7 @@ export function CategoryPicker(props: {
   const label = (
     <span style={textCss(qo.bodyStrong)}>
       {texts.category}
-      <span style={{ color: colorToCss(ERROR_RED) }}> *</span>
+      <span style={{ color: colorToCss(qo.danger) }}> *</span>
     </span>
   );
   const column = { display: "flex", flexDirection: "column", gap: 6 } as const;
@@ -93,7 +93,7 @@ export function CategoryPicker(props: {
         {label}
         {props.onRetry ? (
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-            <span style={textCss(qo.body, ERROR_RED)}>Failed to load categories</span>
+            <span style={textCss(qo.body, qo.danger)}>Failed to load categories</span>
             <button type="button" onClick={props.onRetry}>
               Retry
             </button>
@@ -119,7 +119,7 @@ export function CategoryPicker(props: {
           justifyContent: "space-between",
           padding: "12px",
           borderRadius: 8,
-          border: `1px solid ${colorToCss(problem ? ERROR_RED : qo.hairlineStrong)}`,
+          border: `1px solid ${colorToCss(problem ? qo.danger : qo.hairlineStrong)}`,
           background: colorToCss(qo.surfaceSolid),
           ...textCss(qo.body, name ? qo.ink : qo.inkMuted),
         }}
@@ -128,7 +128,7 @@ export function CategoryPicker(props: {
         <span aria-hidden="true">▾</span>
       </button>
       {problem ? (
-        <span role="alert" style={textCss(qo.caption, ERROR_RED)}>
+        <span role="alert" style={textCss(qo.caption, qo.danger)}>
           {problem}
         </span>
       ) : null}

@@ -34,7 +34,7 @@ import {
 import { OfflineMapView } from "./location-picker/offline-map-view";
 import { firstRecord } from "./own-profile-rows";
 import { WeekList } from "./step2-business-hours";
-import { BoundField, ERROR_RED, WizardSheet } from "./wizard-parts";
+import { BoundField, WizardSheet } from "./wizard-parts";
 
 const BusinessLocationPicker = lazy(async () => ({
   default: (await import("./location-picker/business-location-picker")).BusinessLocationPicker,
@@ -433,7 +433,7 @@ function Header(props: {
           <RoundButton
             label="Remove cover image"
             onTap={props.onRemoveCover}
-            style={{ top: 12, left: 12, background: colorToCss(ERROR_RED) }}
+            style={{ top: 12, left: 12, background: "var(--qo-danger-fill)" }}
           >
             <QoIcon name="close" size={16} color={0xffffffff} />
           </RoundButton>
@@ -490,7 +490,7 @@ function Header(props: {
           <RoundButton
             label="Remove logo"
             onTap={props.onRemoveLogo}
-            style={{ top: 0, right: 0, background: colorToCss(ERROR_RED) }}
+            style={{ top: 0, right: 0, background: "var(--qo-danger-fill)" }}
           >
             <QoIcon name="close" size={14} color={0xffffffff} />
           </RoundButton>

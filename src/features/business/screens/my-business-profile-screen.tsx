@@ -148,7 +148,7 @@ export function MyBusinessProfileScreen() {
         <button
           type="button"
           onClick={() => drop(load())}
-          style={{ ...plainButton, ...textCss(qo.bodyStrong, qo.accentColor) }}
+          style={{ ...plainButton, minHeight: 44, ...textCss(qo.bodyStrong, qo.accentInk) }}
         >
           Refresh
         </button>

@@ -523,7 +523,11 @@ function PeerBody(props: {
               style={{ display: "flex", justifyContent: "space-between", ...textCss(qo.body) }}
             >
               <span>{line.day}</span>
-              <span style={{ color: line.closed ? "#E0455A" : line.text === "Open" ? "#0FA47A" : undefined }}>
+              <span
+                style={{
+                  color: line.closed ? "var(--qo-danger)" : line.text === "Open" ? "#0FA47A" : undefined,
+                }}
+              >
                 {line.text}
               </span>
             </div>
@@ -785,7 +789,7 @@ function BlockRowBody(props: Parameters<typeof BlockRow>[0] & { readonly blockin
       <button
         type="button"
         onClick={() => setAsking(true)}
-        style={{ ...plainButton, ...card(qo), color: "#E0455A", textAlign: "start" }}
+        style={{ ...plainButton, ...card(qo), color: "var(--qo-danger)", textAlign: "start" }}
       >
         {`${verb} ${props.name}`}
       </button>

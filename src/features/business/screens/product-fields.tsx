@@ -6,7 +6,6 @@ import { useQo } from "../../../design/qo-theme";
 import { colorToCss } from "../../../utils/theme/color";
 import { textCss } from "../../../widgets/qo-auth-parts";
 import { useFileUrl } from "../../../widgets/use-file-url";
-import { ERROR_RED } from "./wizard-parts";
 
 export interface ProductFieldProps {
   /** The label without its mark; `required` draws the red " *". */
@@ -36,7 +35,7 @@ export function ProductField(props: ProductFieldProps) {
     boxSizing: "border-box",
     padding: "10px 12px",
     borderRadius: 10,
-    border: `1px solid ${colorToCss(props.problem ? ERROR_RED : qo.hairlineStrong)}`,
+    border: `1px solid ${colorToCss(props.problem ? qo.danger : qo.hairlineStrong)}`,
     background: colorToCss(qo.surfaceSolid),
     ...textCss(qo.body),
   } as const;
@@ -52,7 +51,7 @@ export function ProductField(props: ProductFieldProps) {
     <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
       <label htmlFor={id} style={textCss(qo.bodyStrong)}>
         {props.label}
-        {props.required ? <span style={{ color: colorToCss(ERROR_RED) }}> *</span> : null}
+        {props.required ? <span style={{ color: colorToCss(qo.danger) }}> *</span> : null}
       </label>
       <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
         {props.prefix ? <span aria-hidden="true">{props.prefix}</span> : null}
@@ -68,7 +67,7 @@ export function ProductField(props: ProductFieldProps) {
         </span>
       ) : null}
       {props.problem ? (
-        <span role="alert" style={textCss(qo.caption, ERROR_RED)}>
+        <span role="alert" style={textCss(qo.caption, qo.danger)}>
           {props.problem}
         </span>
       ) : null}
@@ -100,7 +99,7 @@ export function ProductThumb({ image, onRemove }: { readonly image: Blob; readon
           borderRadius: 11,
           border: 0,
           padding: 0,
-          background: colorToCss(ERROR_RED),
+          background: "var(--qo-danger-fill)",
           display: "grid",
           placeItems: "center",
         }}
@@ -136,7 +135,7 @@ export function ProductPictures(props: {
     <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
       <span style={textCss(qo.bodyStrong)}>
         {props.label}
-        <span style={{ color: colorToCss(ERROR_RED) }}> *</span>
+        <span style={{ color: colorToCss(qo.danger) }}> *</span>
       </span>
       <div
         style={{
@@ -148,7 +147,7 @@ export function ProductPictures(props: {
           padding: "0 8px",
           borderRadius: 10,
           border: props.problem
-            ? `1.5px solid ${colorToCss(ERROR_RED)}`
+            ? `1.5px solid ${colorToCss(qo.danger)}`
             : `1px solid ${colorToCss(qo.hairline)}`,
           background: props.problem ? "rgba(224,69,90,0.06)" : undefined,
         }}
@@ -174,7 +173,7 @@ export function ProductPictures(props: {
         ))}
       </div>
       {props.problem ? (
-        <span role="alert" style={textCss(qo.caption, ERROR_RED)}>
+        <span role="alert" style={textCss(qo.caption, qo.danger)}>
           {props.problem}
         </span>
       ) : null}

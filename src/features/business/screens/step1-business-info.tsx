@@ -14,7 +14,6 @@ import { loadPhoneField } from "../../contacts";
 import type { BusinessProfileProvider } from "../provider/business-profile-provider";
 import { BusinessInfoFields, CategoryPicker } from "./business-fields";
 import { joinHeldPhone, splitHeldPhone } from "./business-phone";
-import { ERROR_RED } from "./wizard-parts";
 
 export const FALLBACK_COUNTRY = "Afghanistan";
 
@@ -200,7 +199,7 @@ function RemoveButton(props: {
         height: 28,
         borderRadius: 14,
         border: "2px solid white",
-        background: colorToCss(ERROR_RED),
+        background: "var(--qo-danger-fill)",
         color: "white",
         padding: 0,
         lineHeight: "22px",

@@ -188,7 +188,7 @@ function DayRow(props: {
   const text = useSelect(holder, (h) => h.getBusinessHoursDisplayText(day));
   const label = DAY_LABELS[day];
   const status = props.alwaysOpen ? "Open 24 hours" : open ? text : "Closed";
-  const statusColor = props.alwaysOpen ? 0xff43a047 : open ? qo.inkMuted : 0xffe0455a;
+  const statusColor = props.alwaysOpen ? 0xff43a047 : open ? qo.inkMuted : qo.danger;
   return (
     <li
       style={{

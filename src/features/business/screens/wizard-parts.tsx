@@ -9,8 +9,6 @@ import type { TextController } from "../../../lib/text-controller";
 import { colorToCss } from "../../../utils/theme/color";
 import { textCss } from "../../../widgets/qo-auth-parts";
 
-export const ERROR_RED = 0xffe0455a;
-
 export interface BoundFieldProps {
   readonly label: string;
   readonly controller: TextController;
@@ -41,7 +39,7 @@ export function BoundField(props: BoundFieldProps) {
     boxSizing: "border-box",
     padding: "10px 12px",
     borderRadius: 8,
-    border: `1px solid ${colorToCss(problem ? ERROR_RED : qo.hairlineStrong)}`,
+    border: `1px solid ${colorToCss(problem ? qo.danger : qo.hairlineStrong)}`,
     background: colorToCss(qo.surfaceSolid),
     resize: "none",
     ...textCss(qo.body),
@@ -67,7 +65,7 @@ export function BoundField(props: BoundFieldProps) {
     <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
       <label htmlFor={id} style={textCss(qo.bodyStrong)}>
         {props.label}
-        {props.required ? <span style={{ color: colorToCss(ERROR_RED) }}> *</span> : null}
+        {props.required ? <span style={{ color: colorToCss(qo.danger) }}> *</span> : null}
       </label>
       {lines > 1 ? <textarea rows={lines} {...common} /> : <input type="text" {...common} />}
       {props.counter && props.maxLength ? (
@@ -76,7 +74,7 @@ export function BoundField(props: BoundFieldProps) {
         </span>
       ) : null}
       {problem ? (
-        <span role="alert" style={textCss(qo.caption, ERROR_RED)}>
+        <span role="alert" style={textCss(qo.caption, qo.danger)}>
           {problem}
         </span>
       ) : null}
@@ -119,7 +117,7 @@ export function WizardMessageBar({
         gap: 12,
         padding: "12px 16px",
         borderRadius: 14,
-        background: colorToCss(ERROR_RED),
+        background: "var(--qo-danger-fill)",
         color: "white",
         ...textCss(qo.body, 0xffffffff),
       }}

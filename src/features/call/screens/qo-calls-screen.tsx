@@ -148,7 +148,7 @@ export const CallCard = memo(function CallCard({
   const video = record.primaryCall?.callType.toLowerCase() === "video";
   const name = cardName(record);
   const peer = record.peerUserInfo;
-  const lineColor = missed ? HISTORY_RED : qo.inkMuted;
+  const lineColor = missed ? qo.danger : qo.inkMuted;
   return (
     <QoSurface radius={20} padding={EdgeInsets.all(14)} {...(missed ? { accentBar: HISTORY_RED } : {})}>
       <div
@@ -291,7 +291,7 @@ export function QoCallsScreen() {
         <h1 style={{ ...textStyleCss(qo.display), margin: "4px 0 16px" }}>Call log</h1>
         <div style={{ display: "flex", gap: 10, marginBottom: 14 }}>
           <Stat value={records.length} label="Total" />
-          <Stat value={missedCount} label="Missed" color={HISTORY_RED} />
+          <Stat value={missedCount} label="Missed" color={qo.danger} />
           <Stat value={videoCount} label="Video" color={HISTORY_CYAN} />
         </div>
         <Filter selected={filter} onChanged={setFilter} />

@@ -212,7 +212,7 @@ export function QoContactsScreen() {
         style={{ display: "flex", alignItems: "flex-start", gap: 12, padding: "16px 20px 8px", flex: "none" }}
       >
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={textStyleCss(copyStyle(qo.label, { color: qo.accentSoft }))}>PEOPLE</div>
+          <div style={textStyleCss(copyStyle(qo.label, { color: qo.accentInk }))}>PEOPLE</div>
           <h1 style={{ ...textStyleCss(qo.h1), margin: "4px 0" }}>Your circle</h1>
           <div style={textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted }))}>
             {`${chat.length} on Quillo · ${invite.length} to invite`}
@@ -256,7 +256,7 @@ export function QoContactsScreen() {
                 type="button"
                 onClick={() => drop(resend())}
                 style={{
-                  ...textStyleCss(copyStyle(qo.bodyStrong, { color: qo.accentColor })),
+                  ...textStyleCss(copyStyle(qo.bodyStrong, { color: qo.accentInk })),
                   border: "none",
                   background: "transparent",
                   padding: 0,
@@ -393,7 +393,7 @@ const PersonRow = memo(function PersonRow({
       {hasChat ? (
         <span
           style={{
-            ...textStyleCss(copyStyle(qo.caption, { color: qo.isDark ? qo.accentSoft : qo.accentColor })),
+            ...textStyleCss(copyStyle(qo.caption, { color: qo.accentInk })),
             padding: "4px 12px",
             borderRadius: 999,
             background: colorToCss(withAlpha(qo.accentColor, 0.16)),

@@ -48,10 +48,10 @@ export const ContactListItem = memo(function ContactListItem({
             onClick={onTap}
             style={{
               position: "absolute",
-              top: -4,
-              right: -6,
-              width: 20,
-              height: 20,
+              top: -6,
+              right: -8,
+              width: 24,
+              height: 24,
               borderRadius: "50%",
               border: `2px solid ${colorToCss(qo.canvas)}`,
               background: colorToCss(qo.inkMuted),

@@ -270,7 +270,7 @@ export function PublicGroupsScreen() {
               display: "flex",
               alignItems: "center",
               gap: 8,
-              padding: "8px 12px",
+              padding: "0 12px",
               borderRadius: 14,
               background: "var(--qo-surface)",
               border: "1px solid var(--qo-hairline)",
@@ -289,7 +289,7 @@ export function PublicGroupsScreen() {
                 color: "var(--qo-ink)",
                 fontFamily: "Poppins",
                 fontSize: scaledFontSize(15),
-                padding: 0,
+                padding: "8px 0",
               }}
             />
           </label>

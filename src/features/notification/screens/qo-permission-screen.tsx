@@ -95,7 +95,7 @@ function PermissionPage({ permission }: { readonly permission: NotificationPermi
               padding: "6px 12px",
               borderRadius: 999,
               background: colorToCss(withAlpha(qo.accentColor, 0.14)),
-              ...textCss(qo.label, qo.accentSoft),
+              ...textCss(qo.label, qo.accentInk),
             }}
           >
             STEP 3 OF 3

@@ -34,25 +34,24 @@ export function ActionsCard({
   const divider = (
     <hr style={{ margin: 0, border: "none", height: 1, background: colorToCss(qo.hairline) }} />
   );
-  const row = (child: React.ReactNode) => <div style={{ padding: "14px 16px" }}>{child}</div>;
+  const padding = "14px 16px";
   const blockLabel = `${isBlocked ? strings.geoupProfileString.unBlock : strings.geoupProfileString.block} ${name}`;
   return (
     <ProfileCard label="Actions">
       {canClearChat ? (
         <>
-          {row(
-            rowIconWithRedText(
-              onClearChat,
-              "assets/images/svg/clear_chat.svg",
-              strings.homeScreenString.clearChat,
-            ),
+          {rowIconWithRedText(
+            onClearChat,
+            "assets/images/svg/clear_chat.svg",
+            strings.homeScreenString.clearChat,
+            padding,
           )}
           {divider}
         </>
       ) : null}
-      {row(rowIconWithRedText(onBlock, "assets/images/svg/user_block.svg", blockLabel))}
+      {rowIconWithRedText(onBlock, "assets/images/svg/user_block.svg", blockLabel, padding)}
       {divider}
-      {row(rowIconWithRedText(onReport, "assets/images/svg/report.svg", `${strings.report} ${name}`))}
+      {rowIconWithRedText(onReport, "assets/images/svg/report.svg", `${strings.report} ${name}`, padding)}
     </ProfileCard>
   );
 }

@@ -18,8 +18,6 @@ import { EdgeInsets } from "../../../utils/geometry";
 import {
   type Color,
   colorToCss,
-  gradientToCss,
-  linearGradient,
   white,
   withAlpha,
 } from "../../../utils/theme/color";
@@ -94,7 +92,7 @@ function DeviceSheet({ device, onAnswer }: { device: LinkedDevice; onAnswer: (ye
             border: "none",
             borderRadius: 999,
             cursor: "pointer",
-            background: gradientToCss(linearGradient("leftToRight", [DANGER_RED, DANGER_RED_DEEP])),
+            background: colorToCss(DANGER_RED_DEEP),
             ...textStyleCss(copyStyle(qo.bodyStrong, { color: white })),
           }}
         >
@@ -217,7 +215,7 @@ function DevicesSection({
                   onClick={() => onSignOut(device)}
                   style={{ width: 40, height: 40, display: "grid", placeItems: "center", cursor: "pointer" }}
                 >
-                  <SettingsIcon name="logout" size={20} color={DANGER_RED} />
+                  <SettingsIcon name="logout" size={20} color={qo.danger} />
                 </button>
               ) : null}
             </li>
@@ -404,7 +402,7 @@ export function QoLinkDeviceScreen({ api, scanner }: QoLinkDeviceScreenProps = {
       body = (
         <Centered
           icon="error"
-          tint={DANGER_RED}
+          tint={qo.danger}
           title="Could not link"
           text={state.error ?? INVALID_CODE_TEXT}
           actionLabel="Try again"

@@ -23,10 +23,13 @@ class TabBoundary extends Component<{ children: ReactNode }, { failed: boolean }
   }
 }
 
+/** The tab scrolls on its own, so every row can be brought above the tab bar by touch or wheel. */
 export function QoSettingsTab() {
   return (
-    <TabBoundary>
-      <QoSettingsScreen />
-    </TabBoundary>
+    <div className="home-tab-scroll">
+      <TabBoundary>
+        <QoSettingsScreen />
+      </TabBoundary>
+    </div>
   );
 }

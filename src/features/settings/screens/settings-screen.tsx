@@ -22,7 +22,7 @@ import { ThemeProvider } from "../../theme/index";
 import { openAppLanguagePopup } from "../widgets/app-language-popup";
 import { openLegalPage } from "../widgets/open-legal-page";
 import { SettingsIcon, type SettingsIconName } from "../widgets/settings-icons";
-import { DANGER_RED, secondaryTextColor } from "../widgets/settings-parts";
+import { secondaryTextColor } from "../widgets/settings-parts";
 import { FAILED_TO_DELETE } from "./qo-settings-screen";
 
 export const SIGN_OUT_PAUSE_MS = 500;
@@ -102,7 +102,7 @@ function Row(props: {
 }) {
   const qo = useQo();
   const app = useAppTheme();
-  const tint = props.danger ? DANGER_RED : qo.accentColor;
+  const tint = props.danger ? qo.danger : qo.accentColor;
   return (
     <div
       role={props.onTap ? "button" : undefined}
@@ -130,7 +130,7 @@ function Row(props: {
         <SettingsIcon name={props.icon} size={20} color={tint} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={textStyleCss(copyStyle(qo.bodyStrong, props.danger ? { color: DANGER_RED } : {}))}>
+        <div style={textStyleCss(copyStyle(qo.bodyStrong, props.danger ? { color: qo.danger } : {}))}>
           {props.title}
         </div>
         {props.subtitle ? (

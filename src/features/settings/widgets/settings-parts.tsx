@@ -11,7 +11,6 @@ import {
   type Color,
   colorToCss,
   gradientToCss,
-  linearGradient,
   white,
   withAlpha,
 } from "../../../utils/theme/color";
@@ -154,10 +153,8 @@ function ConfirmCard({
   onAnswer: (yes: boolean) => void;
 }) {
   const qo = useQo();
-  const tint = content.destructive ? DANGER_RED : qo.accentColor;
-  const fill = content.destructive
-    ? gradientToCss(linearGradient("leftToRight", [DANGER_RED, DANGER_RED_DEEP]))
-    : gradientToCss(qo.accent);
+  const tint = content.destructive ? qo.danger : qo.accentColor;
+  const fill = content.destructive ? colorToCss(DANGER_RED_DEEP) : gradientToCss(qo.accent);
   return (
     <div
       role="dialog"

@@ -34,7 +34,7 @@ export function BlockBar({
           {strings.unblockUser}
         </button>
       ) : (
-        <span role="status" style={{ color: content.tone === "red" ? "#e0455a" : "grey" }}>
+        <span role="status" style={{ color: content.tone === "red" ? "var(--qo-danger)" : "grey" }}>
           {content.text}
         </span>
       )}
@@ -58,7 +58,7 @@ export function JoinBar({
         {strings.geoupProfileString.youarenotamemberofthisgroup}
       </div>
       {error ? (
-        <div role="alert" style={{ marginTop: 4, color: "#e0455a", fontSize: scaledFontSize(12) }}>
+        <div role="alert" style={{ marginTop: 4, color: "var(--qo-danger)", fontSize: scaledFontSize(12) }}>
           {error}
         </div>
       ) : null}

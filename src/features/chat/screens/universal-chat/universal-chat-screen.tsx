@@ -1135,7 +1135,7 @@ function ChatContent({ model, onRetryError, onRetryFailed, onSendHi, children }:
   if (content === "error") {
     return (
       <div className="uc-center" role="alert">
-        <span style={{ color: "#e0455a" }}>
+        <span style={{ color: "var(--qo-danger)" }}>
           <Glyph name="error" size={64} />
         </span>
         <h3>{strings.somethingWentWrong}</h3>

@@ -270,8 +270,8 @@ const MemberRow = memo(function MemberRow({
           style={{
             ...strongText,
             fontSize: scaledFontSize(10.5),
-            color: "var(--qo-accent-color)",
-            background: "var(--qo-accent-soft)",
+            color: "var(--qo-accent-ink)",
+            background: "color-mix(in srgb, var(--qo-accent-color) 16%, transparent)",
             borderRadius: 999,
             padding: "2px 8px",
           }}
