@@ -167,6 +167,18 @@ describe("StoryUpload", () => {
     expect(stories.pickedMediaType).toBe(kind);
   });
 
+  it("sends a picked video to the trimmer and forgets it when the trimmer is left unposted", async () => {
+    const { stories, navigator } = mount(() => <StoryUpload />);
+    test.platform.imagePicker.willPick(new File(["v"], "clip.webm", { type: "video/webm" }));
+    fireEvent.click(screen.getByRole("button", { name: "Take a photo" }));
+    await flush();
+    expect(top(navigator)).toBe("/trimmer");
+    act(() => navigator.pop());
+    await flush();
+    expect(top(navigator)).toBe("/page");
+    expect(stories.pickedMedia).toBeNull();
+  });
+
   it("says the picker could not open when the pick fails", async () => {
     mount(() => <StoryUpload />);
     fireEvent.click(screen.getByRole("button", { name: "Take a photo" }));
