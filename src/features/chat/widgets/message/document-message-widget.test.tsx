@@ -57,9 +57,7 @@ describe("DocumentMessageWidget", () => {
     await waitFor(() => expect(viewed).toHaveLength(1));
     expect(viewed[0]?.[0]).toMatch(/^[0-9a-f]{64}\.pdf$/);
     expect(viewed[0]?.[1]).toBe("report.pdf");
-    await waitFor(() =>
-      expect(screen.getByTestId("document-line").textContent).toBe(`2 Pages • PDF • 0.00 MB`),
-    );
+    await waitFor(() => expect(screen.getByTestId("document-line").textContent).toBe(`2 Pages • PDF • 16 B`));
     expect(screen.queryByRole("img", { name: "Download" })).toBeNull();
     expect(gets()).toBe(1);
   });
