@@ -4,7 +4,8 @@
 // PDF carrying a script and a "javascript:" link is only drawn, nothing in it runs. A
 // multiple-choice poll made from the attachment menu reaches the other side live; a vote there
 // reaches the creator's count, and a second tap takes it back on both sides. On a 320 px phone
-// the sender's bubble for a long-named PDF keeps its name and line inside the bubble.
+// the sender's bubble for a long-named PDF keeps its name and line inside the bubble, and reads
+// the page line as the receiver's does.
 import { readFileSync } from "node:fs";
 import { seedConversation, seedMediaMessage } from "../test/backend";
 import { type Bootstrap, expect, test } from "./bootstrap";
@@ -166,6 +167,9 @@ test("a sent PDF's bubble holds its name and line on a small phone", async ({ bo
   const button = document.getByRole("button", { name });
   await expect(button).toBeVisible();
   await alice.page.screenshot({ path: "/tmp/pdf-bubble-sent-320.png" });
+  // The sender reads the page line the receiver reads once the file is opened.
+  await expect(document.getByTestId("document-line")).toHaveText("2 Pages • PDF • 426 B");
+  await expect(document.getByRole("img", { name: "Download" })).toHaveCount(0);
   const outer = (await document.boundingBox())!;
   for (const part of [button, document.getByTestId("document-line"), document.getByText(name)]) {
     const box = (await part.boundingBox())!;
