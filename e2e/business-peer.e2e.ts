@@ -1,6 +1,6 @@
 // A business as another user sees it, on the development backend: B opens the chat with A, a
 // business with opening hours and one catalogue item, and taps the title. The business view shows
-// A's name, the hours day by day as A saved them, the chat's starred count and its media strip;
+// the business's name (not A's own), its map inside its card, the hours day by day as A saved them, the chat's starred count and its media strip;
 // "See all" leads to the list and the item's detail. B blocks A from the view; back in the
 // conversation the block bar shows and the backend holds the block.
 import { injectAs, seedConversation, seedMessage } from "../test/backend";
@@ -26,6 +26,11 @@ test("B opens A's business from the chat title, sees its hours, catalogue, starr
     ),
     sunday: { is_open: false, open_time: "09:00", close_time: "18:00" },
   });
+  db.prepare("UPDATE business_profiles SET latitude = ?, longitude = ? WHERE user_id = ?").run(
+    6.4541,
+    3.3947,
+    ada.user.rowId,
+  );
   const now = Date.now();
   db.prepare(
     `INSERT INTO catalog_items (user_id, title, price, description, country_of_origin, created_at, updated_at)
@@ -49,8 +54,14 @@ test("B opens A's business from the chat title, sees its hours, catalogue, starr
   await chat.getByRole("button", { name: ada.name, exact: false }).first().click();
 
   const view = screen(app, "/peerBusinessProfile");
-  // The name is the one the app settled on for A, as everywhere else.
-  await expect(view.getByRole("heading", { name: "Ada Tester" })).toBeVisible({ timeout: 10_000 });
+  // The page names the business, not the person the chat knows.
+  await expect(view.getByRole("heading", { name: "Mill Bakery" })).toBeVisible({ timeout: 10_000 });
+  // The map's grid stays inside its card.
+  const map = view.getByRole("application", { name: "Mill Bakery" });
+  const card = view.getByRole("button", { name: "Location" });
+  const [mapBox, cardBox] = [(await map.boundingBox())!, (await card.boundingBox())!];
+  expect(mapBox.y).toBeGreaterThanOrEqual(cardBox.y);
+  expect(mapBox.y + mapBox.height).toBeLessThanOrEqual(cardBox.y + cardBox.height);
   const hours = view.getByRole("region", { name: "Business hours" });
   await expect(hours.getByText("Monday").locator("..")).toContainText("9:00 am to 6:00 pm");
   await expect(hours.getByText("Tuesday").locator("..")).toContainText("10:00 am to 6:00 pm");
@@ -67,12 +78,12 @@ test("B opens A's business from the chat title, sees its hours, catalogue, starr
   await screen(app, "/catalogDetail").getByRole("button", { name: "Back" }).first().click();
   await screen(app, "/catalogList").getByRole("button", { name: "Back" }).first().click();
 
-  await view.getByRole("button", { name: "Block Ada Tester" }).click();
+  await view.getByRole("button", { name: "Block Mill Bakery" }).click();
   await app.page.getByRole("button", { name: "Blocked", exact: true }).click();
-  const done = app.page.getByRole("status").filter({ hasText: "Ada Tester has been blocked" });
+  const done = app.page.getByRole("status").filter({ hasText: "Mill Bakery has been blocked" });
   await expect(done).toBeVisible();
   await expect(done).toHaveAttribute("data-tone", "warning");
-  await expect(view.getByRole("button", { name: "Unblock Ada Tester" })).toBeVisible();
+  await expect(view.getByRole("button", { name: "Unblock Mill Bakery" })).toBeVisible();
   await expect
     .poll(() =>
       db

@@ -1,6 +1,6 @@
 // Received photos and voice notes in a real browser: a seeded 16:9 photo shows in a tile sized from
 // its own shape, fetched once through the file cache, and opens the zoomable viewer; after a reload
-// it shows again with no new request. Two seeded voice notes play one at a time through the one
+// it shows again with no new request, and the cache's index said nothing about OPFS. Two seeded voice notes play one at a time through the one
 // audio element. Playback is read from the element, never by sound.
 import { seedConversation, seedMediaMessage } from "../test/backend";
 import { expect, test } from "./bootstrap";
@@ -54,6 +54,8 @@ test.describe("media bubbles", () => {
     await expect(again).toHaveAttribute("data-width", "288.00");
     await expect(again.locator("img")).toHaveCSS("opacity", "1");
     expect(gets()).toBe(1);
+    // The cache's index keeps to the OPFS pool that needs no cross-origin isolation, quietly.
+    expect(bob.console.filter((entry) => /OPFS/.test(entry.text))).toEqual([]);
   });
 
   test("two voice notes play one at a time through one audio element", async ({ bootstrap }) => {

@@ -159,8 +159,9 @@ test.describe("media messages between two people", () => {
     expect(post?.body).toMatchObject({ type: "location", body: "48.8584,2.2945" });
     expect(post?.body).not.toHaveProperty("attachmentMediaIds");
     const [stored] = storedMessages(bootstrap, conversationId);
-    await expect(
-      chatB.locator(`[data-message-id="${stored!.id}"]`).getByTestId("location-bubble"),
-    ).toBeVisible();
+    const place = chatB.locator(`[data-message-id="${stored!.id}"]`).getByTestId("location-bubble");
+    await expect(place).toBeVisible();
+    // The pin is drawn: no font the app serves has an emoji pin.
+    await expect(place.getByTestId("map-pin").locator("svg")).toHaveCount(1);
   });
 });

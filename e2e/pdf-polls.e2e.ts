@@ -3,7 +3,10 @@
 // drawn), then shows its page count and stays stored across a reload with no further request; a
 // PDF carrying a script and a "javascript:" link is only drawn, nothing in it runs. A
 // multiple-choice poll made from the attachment menu reaches the other side live; a vote there
-// reaches the creator's count, and a second tap takes it back on both sides.
+// reaches the creator's count, and a second tap takes it back on both sides. On a 320 px phone
+// the sender's bubble for a long-named PDF keeps its name and line inside the bubble, and reads
+// the page line as the receiver's does.
+import { readFileSync } from "node:fs";
 import { seedConversation, seedMediaMessage } from "../test/backend";
 import { type Bootstrap, expect, test } from "./bootstrap";
 import { bothInChat, openChat, person, signedIn } from "./chat-people";
@@ -50,13 +53,13 @@ test("a received PDF downloads once, opens in the viewer and stays stored", asyn
 
   await viewer.getByRole("button", { name: "Back" }).click();
   await bob.expectRoute("/universalChat");
-  await expect(document.getByTestId("document-line")).toHaveText("2 Pages • PDF • 0.00 MB");
+  await expect(document.getByTestId("document-line")).toHaveText("2 Pages • PDF • 426 B");
   await expect(document.getByRole("img", { name: "Download" })).toHaveCount(0);
 
   await bob.page.reload();
   await bob.expectRoute("/universalChat");
   const again = bob.page.locator('[data-route="/universalChat"]:visible').getByTestId("document-bubble");
-  await expect(again.getByTestId("document-line")).toHaveText("2 Pages • PDF • 0.00 MB");
+  await expect(again.getByTestId("document-line")).toHaveText("2 Pages • PDF • 426 B");
   await expect(again.getByRole("img", { name: "Download" })).toHaveCount(0);
   await again.getByRole("button", { name: "two-pages.pdf" }).click();
   await bob.page
@@ -137,4 +140,42 @@ test("a poll made from the attachment menu is voted on the other side and counte
   await pollB.getByRole("button", { name: "Tea" }).click();
   await expect.poll(() => counts(pollB)).toEqual(["0", "0"]);
   await expect.poll(() => counts(pollA)).toEqual(["0", "0"]);
+});
+
+test("a sent PDF's bubble holds its name and line on a small phone", async ({ bootstrap }) => {
+  const ana = person(bootstrap, "Ana");
+  const ben = person(bootstrap, "Ben");
+  const chat = seedConversation(bootstrap.server, [ana.user, ben.user]);
+  const alice = await signedIn(bootstrap, ana, { width: 320, height: 568 });
+  const chatA = await openChat(alice, chat.id, ben);
+
+  await chatA.getByRole("button", { name: "Attach" }).click();
+  const chooser = alice.page.waitForEvent("filechooser");
+  await chatA.getByRole("menuitem", { name: "Document" }).click();
+  const name = "a-rather-long-quarterly-planning-tutorial.pdf";
+  await (await chooser).setFiles({
+    name,
+    mimeType: "application/pdf",
+    buffer: readFileSync("dev-backend/src/features/chat-rest/fixture-files/two-pages.pdf"),
+  });
+  await alice.page
+    .getByRole("dialog", { name: "Document preview" })
+    .getByRole("button", { name: "Send" })
+    .click();
+
+  const document = chatA.getByTestId("document-bubble");
+  const button = document.getByRole("button", { name });
+  await expect(button).toBeVisible();
+  await alice.page.screenshot({ path: "/tmp/pdf-bubble-sent-320.png" });
+  // The sender reads the page line the receiver reads once the file is opened.
+  await expect(document.getByTestId("document-line")).toHaveText("2 Pages • PDF • 426 B");
+  await expect(document.getByRole("img", { name: "Download" })).toHaveCount(0);
+  const outer = (await document.boundingBox())!;
+  for (const part of [button, document.getByTestId("document-line"), document.getByText(name)]) {
+    const box = (await part.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(outer.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(outer.x + outer.width + 0.5);
+  }
+  expect(outer.x).toBeGreaterThanOrEqual(0);
+  expect(outer.x + outer.width).toBeLessThanOrEqual(320);
 });

@@ -1,5 +1,5 @@
-// Posting a photo story through the screens and watching it from the other side: Ann opens the
-// upload screen from the rail, picks a photo, captions it and sends; Ben's rail and stories
+// Posting photo stories through the screens and watching them from the other side: Ann opens the
+// upload screen from the rail, picks a photo, captions it and sends, then adds a second one; Ben's rail and stories
 // screen show her as new, he watches it, and she is then seen; Ann's own viewer lists Ben.
 import { seedTalk } from "../test/backend";
 import { png } from "../test/image-fixtures";
@@ -28,6 +28,22 @@ test("a photo story is posted from the rail and watched by a chat partner", asyn
   await upload.getByRole("button", { name: "Send" }).click();
   await a.expectRoute("/tabbar");
   await expect(annRail.getByRole("button", { name: "My story" })).toBeVisible();
+
+  // With one story up, the tile's "+" still adds another.
+  await annRail.getByRole("button", { name: "Add to your story" }).click();
+  await a.expectRoute("/storyUpload");
+  await upload.getByRole("button", { name: "Choose photo or video" }).click();
+  const second = a.page.waitForEvent("filechooser");
+  await a.page.getByRole("dialog").getByRole("button", { name: "Photo" }).click();
+  await (await second).setFiles({ name: "dunes.png", mimeType: "image/png", buffer: png(80, 60) });
+  await upload.getByRole("textbox", { name: "Add Caption....." }).fill("second");
+  await upload.getByRole("button", { name: "Send" }).click();
+  await a.expectRoute("/tabbar");
+  expect(
+    bootstrap.server.requestLog
+      .find("POST", `${API}/stories`)
+      .map((r) => (r.body as { caption: string }).caption),
+  ).toEqual(["first", "second"]);
 
   // The upload's three steps, then the story itself, in that order.
   const log = bootstrap.server.requestLog.all();
@@ -59,6 +75,8 @@ test("a photo story is posted from the rail and watched by a chat partner", asyn
   await b.expectRoute("/storiesView");
   const viewer = b.page.locator('[data-route="/storiesView"]:visible');
   await expect(viewer.getByText("first")).toBeVisible();
+  await viewer.getByRole("button", { name: "Next story" }).click();
+  await expect(viewer.getByText("second")).toBeVisible();
   await viewer.getByRole("button", { name: "Next story" }).click();
   // The last story ended: back on the stories screen, where Ann is now seen.
   await b.expectRoute("/story");

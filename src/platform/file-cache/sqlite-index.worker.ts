@@ -1,7 +1,9 @@
 // The file cache's index in SQLite, in a worker: the official WebAssembly build with the
-// "opfs-sahpool" VFS (no special headers needed), or an in-memory database where OPFS is missing.
+// "opfs-sahpool" VFS (no special headers needed, so the index persists without cross-origin
+// isolation), or an in-memory database where OPFS is missing.
 // The page sends {id, op, args} and gets {id, result} or {id, error}.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { sqliteWarn } from "./sqlite-notices";
 
 interface Request {
   id: number;
@@ -29,6 +31,10 @@ let ready: Promise<{ db: Db; storage: string }> | null = null;
 
 function open(): Promise<{ db: Db; storage: string }> {
   ready ??= (async () => {
+    // The build reads this configuration once, while it starts; it deletes it afterwards.
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+      warn: sqliteWarn(console.warn.bind(console)),
+    };
     const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
     let db: Db;
     let storage = "memory";

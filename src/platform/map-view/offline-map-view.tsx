@@ -1,7 +1,8 @@
 // The interactive map that needs no tiles (the location picker and the business map cards): a coordinate grid around the camera's target with one marker. Drag
 // pans (reporting each camera move, then idle), the wheel and the +/- keys zoom, arrow keys pan, a
 // tap reports the tapped point (the gestures are `map-gestures.ts`, shared with the interactive
-// view). Props only: the camera comes in, gestures go out.
+// view). Props only: the camera comes in, gestures go out. It fills its holder, which must be a
+// positioned box (position: relative), or it spreads over whatever positioned box lies above.
 import { useEffect, useState } from "react";
 import { type MapPoint, type MapViewState, useMapGestures } from "./map-gestures";
 import { MapPin } from "./map-pin";

@@ -1,10 +1,12 @@
 // The profile step: first name, optional last name and a user name. The names are checked after
-// trimming and saved as typed; a save replaces the whole stack by "/tabbar". The backend decides
-// whether a user name is acceptable.
+// trimming and saved as typed. After sign-up (the screen alone on the stack) a save replaces the
+// whole stack by "/tabbar"; opened from inside the app (the profile's "Info") it has a Back and a
+// save returns to where it was opened. The backend decides whether a user name is acceptable.
 
 import { useRef, useState } from "react";
+import { QoIconTile } from "../../../design/components/qo-icon-tile";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
-import { qoIcon } from "../../../design/qo-icons";
+import { QoIcon, qoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
@@ -19,6 +21,8 @@ export function QoAddInfoScreen() {
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
   const mounted = useMounted();
+  // Whether a page lies below this one, as it was opened: sign-up clears the stack first.
+  const [opened] = useState(() => navigator.canPop());
   const [busy, setBusy] = useState(false);
   const inFlight = useRef(false);
   const [error, setError] = useState<string | null>(null);
@@ -36,7 +40,9 @@ export function QoAddInfoScreen() {
     inFlight.current = false;
     if (!mounted.current) return;
     setBusy(false);
-    if (saved) {
+    if (saved && opened) {
+      navigator.pop();
+    } else if (saved) {
       drop(navigator.pushNamedAndRemoveUntil("/tabbar", () => false));
     } else {
       const message = auth.message;
@@ -46,6 +52,18 @@ export function QoAddInfoScreen() {
 
   return (
     <AuthPage>
+      {opened ? (
+        <div>
+          <QoIconTile
+            icon={(size, color) => <QoIcon name="chevronRight" size={size} color={color} rotate={180} />}
+            size={44}
+            label="Back"
+            onTap={() => {
+              if (navigator.canPop()) navigator.pop();
+            }}
+          />
+        </div>
+      ) : null}
       <span style={textCss(qo.label, qo.accentInk)}>ONE LAST THING</span>
       <h1 style={{ margin: 0, whiteSpace: "pre-line", ...textCss(qo.display) }}>
         {"Who should\npeople see?"}

@@ -22,6 +22,7 @@ let env: TestLocator;
 function mount(
   page: () => ReactNode,
   reply: (path: string, body: unknown) => unknown = () => ({ status: true }),
+  below: readonly string[] = [],
 ) {
   const calls: { path: string; body: unknown }[] = [];
   const api: AccountRestClient = {
@@ -38,7 +39,7 @@ function mount(
     onGenerateRoute: (settings) => ({
       build: () => (settings.name === "/start" ? page() : <p>{settings.name}</p>),
     }),
-    initialRoutes: [{ name: "/start" }],
+    initialRoutes: [...below.map((name) => ({ name })), { name: "/start" }],
   });
   const container = new ProviderContainer([provider(AuthProvider, () => auth)]);
   render(
@@ -193,6 +194,23 @@ describe("QoAddInfoScreen", () => {
     await settle();
     expect(calls[0]?.body).toMatchObject({ first_name: " Ada ", user_name: "ada", last_name: "" });
     expect(names()).toEqual(["/tabbar"]);
+  });
+
+  it.each([
+    ["after sign-up, alone on the stack", [], false, ["/tabbar"]],
+    ["from the profile", ["/tabbar", "/profile"], true, ["/tabbar", "/profile"]],
+  ])("opened %s, offers Back as it can and returns there on a save", async (_, below, back, after) => {
+    const { auth, names } = mount(
+      () => <QoAddInfoScreen />,
+      () => ({ status: true, data: {} }),
+      below,
+    );
+    expect(screen.queryByRole("button", { name: "Back" }) !== null).toBe(back);
+    auth.firstNameController.text = "Ada";
+    auth.userNameController.text = "ada";
+    tap("Start chatting");
+    await settle();
+    expect(names()).toEqual(after);
   });
 
   it("marks the username field with a single @", () => {

@@ -1,7 +1,7 @@
 // Another user's business as the legacy user record the peer business view reads: the user from
 // GET "/users/{id}" with the business of GET "/business/{id}" laid over it. Hours in the API form
 // (with a "mode") go through the same conversion as the own record, so both read the same week;
-// the e-mail shown is the one the business chose. None when the user is not a business or a
+// the e-mail shown is the one the business chose, and its name is the business's own. None when the user is not a business or a
 // request fails: the view then says the profile was not found.
 
 import { apiPath } from "../../../core/api/api-path";
@@ -87,6 +87,7 @@ export function peerBusinessRecord(user: JsonObject, business: JsonObject): User
     firstName: usable(user.firstName ?? user.first_name),
     lastName: usable(user.lastName ?? user.last_name),
     fullName: usable(profile.business_name) ?? usable(user.fullName ?? user.full_name),
+    businessName: usable(profile.business_name),
     email: usable(profile.business_email),
     mobileNum: usable(profile.business_phone) ?? usable(user.mobileNum ?? user.mobile_num),
     countryCode: usable(profile.business_phone) ? "" : usable(user.countryCode ?? user.country_code),

@@ -667,7 +667,7 @@ function MapPreview({
         onClick={onPick}
         style={{ ...plainButton, display: "block", width: "100%", height: 200 }}
       >
-        <div style={{ pointerEvents: "none", width: "100%", height: "100%" }}>
+        <div style={{ position: "relative", pointerEvents: "none", width: "100%", height: "100%" }}>
           <OfflineMapView
             camera={{ target, zoom: 15, move: point ? 1 : 0 }}
             marker={target}

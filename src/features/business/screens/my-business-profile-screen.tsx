@@ -331,7 +331,10 @@ function MapCard({
   const qo = useQo();
   const point = { latitude, longitude };
   return (
-    <section aria-label="Business map" style={{ height: 178, borderRadius: 18, overflow: "hidden" }}>
+    <section
+      aria-label="Business map"
+      style={{ position: "relative", height: 178, borderRadius: 18, overflow: "hidden" }}
+    >
       <OfflineMapView
         camera={{ target: point, zoom: 15, move: 0 }}
         marker={point}

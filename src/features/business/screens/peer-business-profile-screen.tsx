@@ -115,11 +115,17 @@ function peerRecordLoader(deps: BusinessDeps) {
   };
 }
 
+/**
+ * The name the page shows: the business's own name when it has one (the owner's personal name,
+ * as contacts and chats know it, is not the business's), else the one naming rule for the user.
+ */
 export function displayNameOf(
   record: UserNameCheckRecords,
   fallback: string,
   names: ContactNameService,
 ): string {
+  const business = record.businessName?.trim() ?? "";
+  if (business !== "") return business;
   return names.resolveName(record.fullName, record.userId ?? null, {
     firstName: record.firstName,
     lastName: record.lastName,
@@ -621,7 +627,15 @@ function PeerBody(props: {
           style={{ ...plainButton, ...card(qo), textAlign: "start" }}
         >
           <strong style={textCss(qo.bodyStrong)}>{strings.tr("Location")} ›</strong>
-          <div style={{ height: 140, borderRadius: 10, overflow: "hidden", pointerEvents: "none" }}>
+          <div
+            style={{
+              position: "relative",
+              height: 140,
+              borderRadius: 10,
+              overflow: "hidden",
+              pointerEvents: "none",
+            }}
+          >
             {record.latitude !== undefined && record.longitude !== undefined ? (
               <OfflineMapView
                 camera={{

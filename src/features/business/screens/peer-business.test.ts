@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { captureLogs } from "../../../../test/log-capture";
 import { UserNameCheckRecords } from "../../auth";
+import type { ContactNameService } from "../../chat";
 import { BusinessProfile } from "../data/business-models";
 import { BusinessProfileMapper } from "../data/business-profile-mapper";
 import { peerBusinessRecord } from "../data/peer-business-record";
@@ -18,6 +19,7 @@ import {
   peerHours,
   websiteAddress,
 } from "./peer-business-format";
+import { displayNameOf } from "./peer-business-profile-screen";
 
 captureLogs();
 
@@ -67,6 +69,19 @@ describe("the peer view's hours", () => {
         expect(texts.slice(5)).toEqual(["closed", "closed"]);
       }
     }
+  });
+
+  it.each([
+    ["its business name over the owner's", { business_name: " Mill Bakery " }, "Mill Bakery"],
+    ["the owner's name by the naming rule without one", {}, "Ada Tester"],
+  ])("names the business by %s", (_, profile, shown) => {
+    const peer = peerBusinessRecord(
+      { userId: "7", firstName: "Ada", lastName: "Tester", fullName: "Ada Tester" },
+      { is_business: true, profile },
+    );
+    // The contacts know the owner by a personal name, settled for the user id.
+    const names = { resolveName: () => "Ada Tester" } as unknown as ContactNameService;
+    expect(displayNameOf(peer ?? new UserNameCheckRecords({}), "Business", names)).toBe(shown);
   });
 
   it("shows the business's chosen e-mail, never the account's own", () => {

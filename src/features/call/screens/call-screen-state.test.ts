@@ -21,7 +21,12 @@ function titles(entries: Record<number, CallChatEntry> = {}, stable: (name: stri
 }
 
 async function page(
-  options: { isIncoming?: boolean; flags?: { tap: boolean; splash: boolean }; depth?: number } = {},
+  options: {
+    isIncoming?: boolean;
+    flags?: { tap: boolean; splash: boolean };
+    depth?: number;
+    keepAwake?: MemoryKeepAwake;
+  } = {},
 ) {
   const engine = new RecordingCallEngine();
   const provider = new CallProvider({ engine, logger: recordingLogger(), afterFrame: immediate });
@@ -33,7 +38,8 @@ async function page(
   };
   const snacks: string[] = [];
   const ringing: string[] = [];
-  const keepAwake = new MemoryKeepAwake();
+  const keepAwake = options.keepAwake ?? new MemoryKeepAwake();
+  const logger = recordingLogger();
   let depth = options.depth ?? 2;
   const state = new CallScreenState({
     props: { chatId: 5, chatName: "Ben", callType: CallType.audio, isIncoming: options.isIncoming ?? false },
@@ -61,11 +67,11 @@ async function page(
     keepAwake,
     titles: titles(),
     snack: (text) => snacks.push(text),
-    logger: recordingLogger(),
+    logger,
     afterFrame: immediate,
   });
   state.start();
-  return { engine, provider, state, nav, flags, snacks, ringing, keepAwake };
+  return { engine, provider, state, nav, flags, snacks, ringing, keepAwake, logger };
 }
 
 describe("CallScreenState", () => {
@@ -85,6 +91,22 @@ describe("CallScreenState", () => {
     expect(engine.calls).toContain("makeCall audio 5 Ben -");
     state.dispose();
     expect(keepAwake.calls).toEqual(["enable", "disable"]);
+  });
+
+  it("tells a refused keep-awake once, as information, however many calls it refuses", async () => {
+    const keepAwake = new MemoryKeepAwake();
+    keepAwake.refuse = true;
+    const first = await page({ keepAwake });
+    await vi.advanceTimersByTimeAsync(0);
+    first.state.dispose();
+    const second = await page({ keepAwake });
+    await vi.advanceTimersByTimeAsync(0);
+    second.state.dispose();
+    const told = [...first.logger.lines, ...second.logger.lines].filter((line) =>
+      line.message.startsWith("Keep-awake refused"),
+    );
+    expect(told.map((line) => line.level)).toEqual(["i"]);
+    expect(keepAwake.calls.filter((call) => call === "enable")).toHaveLength(2);
   });
 
   it.each([

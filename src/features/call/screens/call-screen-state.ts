@@ -86,6 +86,9 @@ function defaultAfterFrame(run: () => void): void {
   else setTimeout(run, 16);
 }
 
+/** The keep-awake services whose refusal has been logged: once per platform, so once a run. */
+const refusalsTold = new WeakSet<KeepAwake>();
+
 export class CallScreenState extends ChangeNotifier {
   private _snapshot: CallScreenSnapshot = {
     showControls: true,
@@ -154,7 +157,13 @@ export class CallScreenState extends ChangeNotifier {
     this.mounted = true;
     this.openedAt = this.now();
     const keepAwake = this.deps.keepAwake;
-    if (keepAwake) drop(keepAwake.enable(), (error) => this.log.w(`Keep-awake refused: ${errorText(error)}`));
+    if (keepAwake)
+      drop(keepAwake.enable(), (error) => {
+        // A browser without the lock refuses every call alike: said once, as a fact, not a fault.
+        if (refusalsTold.has(keepAwake)) return;
+        refusalsTold.add(keepAwake);
+        this.log.i(`Keep-awake refused: ${errorText(error)}`);
+      });
     this.deps.provider.addListener(this.listener);
     this.ticker = setInterval(() => this.check(), CHECK_TICK_MS);
     this.later(START_DELAY_MS, () => {

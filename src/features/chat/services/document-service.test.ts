@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { MemoryDocumentStore } from "../../../platform/document-store/memory";
 import { MemoryPdfReader } from "../../../platform/pdf-document/memory";
 import { MemoryPlainHttp } from "../../../platform/plain-http/memory";
-import { DocumentService, pdfMetadataLine } from "./document-service";
+import { DocumentService, documentSizeText, pdfMetadataLine } from "./document-service";
 
 const PDF = "%PDF-1.4 pages=2 ...";
 
@@ -120,6 +120,21 @@ describe("DocumentService", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(store.files.size).toBe(0);
     expect(completed).toBe(false);
+  });
+
+  it.each([
+    [0, "0 B"],
+    [584, "584 B"],
+    [1023, "1023 B"],
+    [1024, "1.00 KB"],
+    [12_800, "12.50 KB"],
+    [1_048_570, "1023.99 KB"],
+    [1_048_575, "1.00 MB"],
+    [1_048_576, "1.00 MB"],
+    [1.5 * 1048576, "1.50 MB"],
+    [Number.NaN, "0 B"],
+  ])("gives a size of %s bytes as %s", (bytes, text) => {
+    expect(documentSizeText(bytes)).toBe(text);
   });
 
   it("reads 12 pages of 1.5 MiB as its line", () => {

@@ -37,9 +37,22 @@ async function sha256Hex(text: string): Promise<string> {
   return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
-/** "12 Pages • PDF • 1.50 MB" (mebibytes, two decimals). */
+/**
+ * A file's size by its magnitude: whole bytes below 1 KiB ("584 B"), else kibibytes below 1 MiB
+ * ("12.50 KB"), else mebibytes ("1.50 MB"), with two decimals as the metadata line has them.
+ */
+export function documentSizeText(bytes: number): string {
+  const size = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
+  if (size < 1024) return `${Math.round(size)} B`;
+  const kib = (size / 1024).toFixed(2);
+  // Just under 1 MiB rounds to "1024.00": that is "1.00 MB".
+  if (size < 1048576 && kib !== "1024.00") return `${kib} KB`;
+  return `${(size / 1048576).toFixed(2)} MB`;
+}
+
+/** "12 Pages • PDF • 1.50 MB": the page count and the size by its magnitude. */
 export function pdfMetadataLine(pages: number, bytes: number): string {
-  return `${pages} Pages • PDF • ${(bytes / 1048576).toFixed(2)} MB`;
+  return `${pages} Pages • PDF • ${documentSizeText(bytes)}`;
 }
 
 function failureText(error: unknown): string {
@@ -134,7 +147,7 @@ export class DocumentService {
     return task;
   }
 
-  /** The line of a stored PDF ("2 Pages • PDF • 0.01 MB"), or null when unstored or unreadable. */
+  /** The line of a stored PDF ("2 Pages • PDF • 9.50 KB"), or null when unstored or unreadable. */
   getPdfMetadataForUrl(url: string, displayName: string): Promise<string | null> {
     const known = this.lines.get(url);
     if (known) return known;

@@ -699,8 +699,10 @@ describe("stories rail and community shelf", () => {
     mount(() => <QoShell initialIndex={0} />, chat, [provider(StoryFeedToken, () => feed as never)]);
     await act(async () => {});
     const rail = screen.getByRole("toolbar", { name: "Stories" });
+    // With a story up, its "+" is a button of its own that adds another.
     expect([...rail.querySelectorAll("button")].map((b) => b.getAttribute("aria-label"))).toEqual([
       "My story",
+      "Add to your story",
       "Invite",
       "Ann",
       "bo",

@@ -829,6 +829,7 @@ function StoriesRailTiles({
         ring="var(--home-tertiary)"
         isAction
         onTap={() => push(hasOwn ? "/myStoryView" : "/storyUpload")}
+        badgeAction={hasOwn ? { label: "Add to your story", onTap: () => push("/storyUpload") } : undefined}
       />
       <StoryTile
         label="Invite"

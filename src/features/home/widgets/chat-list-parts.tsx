@@ -106,6 +106,11 @@ export interface StoryTileProps {
   readonly badge?: HomeIconName;
   /** What the ring says to assistive technology ("New" or "Seen"); action tiles have none. */
   readonly ringLabel?: string;
+  /**
+   * A badge that acts on its own (the own tile's "+" once a story is posted): a separate button
+   * beside the tile's, with this name. Without it the badge is part of the tile.
+   */
+  readonly badgeAction?: { readonly label: string; readonly onTap: () => void };
 }
 
 export function StoryTile({
@@ -116,9 +121,10 @@ export function StoryTile({
   isAction,
   badge = "add",
   ringLabel,
+  badgeAction,
 }: StoryTileProps) {
   const ringId = useId();
-  return (
+  const tile = (
     <button
       type="button"
       className="home-plain home-story-tile"
@@ -137,7 +143,7 @@ export function StoryTile({
         style={{ ["--ring" as string]: ring } as React.CSSProperties}
       >
         <QoAvatar url={picture} name={label} size={50} />
-        {isAction ? (
+        {isAction && !badgeAction ? (
           <span className="home-story-badge">
             <HomeIcon name={badge} size={12} />
           </span>
@@ -145,6 +151,21 @@ export function StoryTile({
       </span>
       <span className="home-story-label home-ellipsis home-fs-11">{label}</span>
     </button>
+  );
+  if (!badgeAction) return tile;
+  // Buttons do not nest: the badge is its own button laid over the tile's corner.
+  return (
+    <span className="home-story-tile-pair">
+      {tile}
+      <button
+        type="button"
+        className="home-plain home-story-badge home-story-badge-button"
+        aria-label={badgeAction.label}
+        onClick={badgeAction.onTap}
+      >
+        <HomeIcon name={badge} size={12} />
+      </button>
+    </span>
   );
 }
 

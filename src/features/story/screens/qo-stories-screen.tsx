@@ -93,13 +93,13 @@ function StoriesContent({
 }: StoriesContentProps) {
   const open = (isRecent: boolean, userIndex: number) =>
     drop(navigator.pushNamed("/storiesView", { arguments: { isRecent, userIndex, storyIndex: 0 } }));
+  const add = async () => {
+    await navigator.pushNamed("/storyUpload");
+    onAdded?.();
+  };
   const tapOwn = async () => {
-    if (hasOwn) {
-      await navigator.pushNamed("/myStoryView");
-    } else {
-      await navigator.pushNamed("/storyUpload");
-      onAdded?.();
-    }
+    if (hasOwn) await navigator.pushNamed("/myStoryView");
+    else await add();
   };
   return (
     <div className="story-list-content">
@@ -108,6 +108,8 @@ function StoriesContent({
         <h1 className="story-heading">24 hours, then gone</h1>
       </div>
       <MyStoryCard hasOwn={hasOwn} onTap={() => drop(tapOwn())} />
+      {/* With a story up, the card watches it; another is added from the card below it. */}
+      {hasOwn ? <MyStoryCard hasOwn={false} onTap={() => drop(add())} /> : null}
       {loading && recent.length === 0 && viewed.length === 0 ? (
         <div className="story-centre">{commonLoading()}</div>
       ) : recent.length > 0 || viewed.length > 0 ? (

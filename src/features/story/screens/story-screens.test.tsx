@@ -167,6 +167,18 @@ describe("StoryUpload", () => {
     expect(stories.pickedMediaType).toBe(kind);
   });
 
+  it("sends a picked video to the trimmer and forgets it when the trimmer is left unposted", async () => {
+    const { stories, navigator } = mount(() => <StoryUpload />);
+    test.platform.imagePicker.willPick(new File(["v"], "clip.webm", { type: "video/webm" }));
+    fireEvent.click(screen.getByRole("button", { name: "Take a photo" }));
+    await flush();
+    expect(top(navigator)).toBe("/trimmer");
+    act(() => navigator.pop());
+    await flush();
+    expect(top(navigator)).toBe("/page");
+    expect(stories.pickedMedia).toBeNull();
+  });
+
   it("says the picker could not open when the pick fails", async () => {
     mount(() => <StoryUpload />);
     fireEvent.click(screen.getByRole("button", { name: "Take a photo" }));
@@ -224,7 +236,7 @@ describe("QoStoriesScreen", () => {
     expect(repo.calls).toEqual(["feed"]);
   });
 
-  it("offers to add a story and reloads after the upload screen; own stories open their viewer", async () => {
+  it("offers to add a story and reloads after the upload screen; own stories open their viewer, and more can be added", async () => {
     const { navigator, repo } = mount(() => <QoStoriesScreen />);
     await act(async () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
     await act(async () => repo.loads[0]?.resolve(feed({})));
@@ -238,6 +250,9 @@ describe("QoStoriesScreen", () => {
     expect(top(navigator)).toBe("/myStoryView");
     await act(async () => navigator.pop());
     expect(repo.calls).toHaveLength(2);
+    // With one story up, a second is still added from its own card.
+    fireEvent.click(screen.getByRole("button", { name: /Add to your story/ }));
+    expect(top(navigator)).toBe("/storyUpload");
   });
 });
 

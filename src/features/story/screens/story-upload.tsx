@@ -1,16 +1,17 @@
 // Composing a new story: the picked photo (zoomable) or video (preview), or the empty state with
-// its own pickers; a caption of at most 255 characters; send. The picked file and its kind live in
+// its own pickers (a video picked here goes on to the trimmer); a caption of at most 255 characters; send. The picked file and its kind live in
 // `StoryProvider` (the openers put them there); the kind always comes from the file's MIME type,
 // so a video is never posted as a photo. Send does nothing while an upload runs, for either kind.
 // A failed post says why and keeps everything; a successful one reloads the feed, closes the
 // screen and forgets the picked file. Leaving by close or back forgets it too.
 import "./story-screens.css";
-import { useEffect, useRef } from "react";
+import { createElement, useEffect, useRef } from "react";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoIcon } from "../../../design/qo-icons";
 import { useIsLightMode } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
+import { lazyComponent } from "../../../lib/lazy-component";
 import type { Navigator } from "../../../lib/navigator";
 import { useBackGuard, useNavigator } from "../../../lib/navigator-view";
 import { useSelect } from "../../../lib/provider-scope";
@@ -33,6 +34,12 @@ import { useStoryProvider } from "./use-story-provider";
 export const CAPTION_LIMIT = 255;
 export const PICKER_FAILED_TEXT = "Could not open the picker.";
 const PICKER_FAILED_MS = 4_000;
+
+// The trimmer and its cutter load only when a video is picked.
+const LazyTrimmerView = lazyComponent(
+  () => import("../trimmer/trimmer-view"),
+  (m) => m.TrimmerView,
+);
 
 const logger = () => ConsoleAppLogger.forModule("StoryUpload");
 
@@ -109,9 +116,26 @@ function StoryUploadBody({ stories, navigator }: { stories: StoryProvider; navig
       if (pickedKind === "video" && picked.size > VIDEO_SIZE_LIMIT)
         return snackbarNew(PICKER_TEXTS.videoTooLarge);
       stories.setPickedMedia(picked, pickedKind);
+      if (pickedKind === "video") await trim(picked);
     } catch (error) {
       logger().e(`Story media pick failed: ${String(error)}`);
       if (mounted.current) snackbarNew(PICKER_FAILED_TEXT, undefined, PICKER_FAILED_MS);
+    }
+  };
+
+  // A picked video is cut on the trimmer, which posts it itself and forgets the file when it has;
+  // back here after a post the screen closes, after a cancel it waits for another pick.
+  const trim = async (video: File) => {
+    await navigator.push(
+      { name: "/trimmer" },
+      { kind: "page", keepSettings: false, build: () => createElement(LazyTrimmerView, { file: video }) },
+    );
+    if (!mounted.current) return;
+    if (stories.pickedMedia === null) {
+      await stories.getAllStories();
+      if (mounted.current) navigator.pop();
+    } else {
+      stories.clearPickedMedia();
     }
   };
 

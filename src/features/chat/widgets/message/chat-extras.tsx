@@ -2,6 +2,7 @@
 // record and the host's bubble services; actions go to callbacks or services, never to the
 // backend directly.
 import { useEffect, useRef } from "react";
+import { QoIcon } from "../../../../design/qo-icons";
 import { drop } from "../../../../lib/drop";
 import { useMaybeNavigator } from "../../../../lib/navigator-view";
 import { useStrings } from "../../../../utils/strings/strings-context";
@@ -16,6 +17,9 @@ import { useMessageBubbleServices } from "./message-bubble-services";
 import { DeletedMessageWidget } from "./message-lines";
 import { textOf } from "./record-reads";
 import type { ChatListPeers } from "./sender-name";
+
+// The pin is drawn, not a character: an emoji pin needs a colour emoji font the app does not serve.
+const PIN_RED = 0xffe53935;
 
 interface BubbleProps extends MediaFlags {
   readonly record: Records;
@@ -60,8 +64,8 @@ export function LocationMessageWidget({
       >
         {centre ? (
           <span className="mb-map-tile" data-testid="map-tile" data-style="light">
-            <span className="mb-map-pin" aria-hidden="true">
-              📍
+            <span className="mb-map-pin" aria-hidden="true" data-testid="map-pin">
+              <QoIcon name="place" size={28} color={PIN_RED} />
             </span>
             <span className="mb-map-coords">
               {centre.latitude.toFixed(5)}, {centre.longitude.toFixed(5)}
@@ -72,7 +76,10 @@ export function LocationMessageWidget({
           </span>
         ) : (
           <span className="mb-map-placeholder" data-testid="map-placeholder">
-            <span aria-hidden="true">📍</span> Location
+            <span className="mb-map-pin" aria-hidden="true">
+              <QoIcon name="place" size={20} color={PIN_RED} />
+            </span>{" "}
+            Location
           </span>
         )}
         {pinned ? null : <span className="mb-location-strip">{strings.tr("View Location")}</span>}

@@ -11,7 +11,7 @@ import { DocumentMessageWidget } from "./document-message-widget";
 
 const PDF = "%PDF-1.7 pages=2";
 
-function setup(content: string, fileName?: string) {
+function setup(content: string, fileName?: string, senderId = 2) {
   const http = new MemoryPlainHttp();
   const store = new MemoryDocumentStore();
   const documents = new DocumentService({ http, store, pdf: new MemoryPdfReader() });
@@ -26,7 +26,7 @@ function setup(content: string, fileName?: string) {
     message_id: 1,
     message_type: "document",
     message_content: content,
-    sender_id: 2,
+    sender_id: senderId,
     ...(fileName ? { file_name: fileName } : {}),
   });
   const navigator = new Navigator({
@@ -47,6 +47,17 @@ function setup(content: string, fileName?: string) {
 const tapDocument = (name: string) => act(async () => fireEvent.click(screen.getByRole("button", { name })));
 
 describe("DocumentMessageWidget", () => {
+  it.each([
+    ["the sender's own", `2 Pages • PDF • 16 B`, 1, 1],
+    ["a received", "PDF Document", 2, 0],
+  ])("reads %s unstored PDF's line as %s without a tap", async (_, line, sender, fetched) => {
+    const { http, gets } = setup("https://h/files/Own", "plan.pdf", sender);
+    http.replies.set("https://h/files/Own", { status: 200, body: PDF });
+    await waitFor(() => expect(screen.getByTestId("document-line").textContent).toBe(line));
+    await act(async () => {});
+    expect(gets()).toBe(fetched);
+  });
+
   it("downloads an unstored PDF on tap, offers to open it, and opens the viewer with its handle and name", async () => {
     const { http, viewed, gets } = setup("https://h/files/Ab3", "report.pdf");
     http.replies.set("https://h/files/Ab3", { status: 200, body: PDF });
@@ -57,9 +68,7 @@ describe("DocumentMessageWidget", () => {
     await waitFor(() => expect(viewed).toHaveLength(1));
     expect(viewed[0]?.[0]).toMatch(/^[0-9a-f]{64}\.pdf$/);
     expect(viewed[0]?.[1]).toBe("report.pdf");
-    await waitFor(() =>
-      expect(screen.getByTestId("document-line").textContent).toBe(`2 Pages • PDF • 0.00 MB`),
-    );
+    await waitFor(() => expect(screen.getByTestId("document-line").textContent).toBe(`2 Pages • PDF • 16 B`));
     expect(screen.queryByRole("img", { name: "Download" })).toBeNull();
     expect(gets()).toBe(1);
   });

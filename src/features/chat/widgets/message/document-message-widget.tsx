@@ -4,6 +4,7 @@
 // http(s); anything else is refused with "Cannot open this file type". Whether a file is a PDF is
 // decided by its display name (the uploaded name, else the address's last segment), never by its
 // address. The ring lives in the service, so a rebuilt bubble shows it and a second tap joins.
+// The sender's own PDF is fetched and kept without a tap, so its bubble reads the page line too.
 
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { QoIcon } from "../../../../design/qo-icons";
@@ -14,6 +15,7 @@ import { useStrings } from "../../../../utils/strings/strings-context";
 import { SvgAsset } from "../../../../widgets/svg-asset";
 import type { Records } from "../../data/message-record";
 import type { DocumentService } from "../../services/document-service";
+import { isSentByMe } from "./bubble-frame";
 import { isDeletedMessage } from "./deleted-message";
 import { MediaBubbleFrame, type MediaFlags } from "./media-frame";
 import { useMessageBubbleServices } from "./message-bubble-services";
@@ -151,6 +153,7 @@ export function DocumentMessageWidget(
   const url = (textOf(props.record.messageContent) ?? "").trim();
   const name = documentNameOf(props.record);
   const pdf = isPdfName(name);
+  const own = isSentByMe(props.record, props.currentUserId);
   const progress = useDocumentProgress(documents, url);
   const downloading = progress !== undefined;
   const [stored, setStored] = useState<boolean | null>(null);
@@ -176,6 +179,12 @@ export function DocumentMessageWidget(
         .then(async (isStored) => {
           if (!live) return;
           setStored(isStored);
+          // The sender keeps a PDF they sent as the receiver keeps one they opened, so both read
+          // the same page line: the download's end asks again.
+          if (!isStored && own) {
+            drop(documents.download(url, name), () => {});
+            return;
+          }
           if (!isStored) return;
           const text = await documents.getPdfMetadataForUrl(url, name);
           if (live) setLine(text);
@@ -185,7 +194,7 @@ export function DocumentMessageWidget(
     return () => {
       live = false;
     };
-  }, [documents, url, name, pdf, downloading]);
+  }, [documents, url, name, pdf, downloading, own]);
   if (isDeletedMessage(props.record)) return <DeletedMessageWidget />;
 
   const errorTexts = { error: strings.tr("Error"), ok: strings.tr("Ok") };

@@ -1,6 +1,7 @@
 // The members section of the group information screen: loading, error with Retry, empty, or the
 // sorted list (five rows until "View all"). An admin viewer gets a menu on every other row with
-// "Remove" (after a confirmation card) and "Send old messages". A tap on another member's row opens
+// "Remove" (after a confirmation card) and "Send old messages", closed by Escape, by a press
+// outside it and by leaving the page. A tap on another member's row opens
 // the direct chat; when it closes, the group becomes the open chat again. Re-renders only for the
 // member list, the viewer's id and its own expansion.
 import { memo, useState } from "react";
@@ -10,6 +11,7 @@ import { drop } from "../../../../lib/drop";
 import { useNavigator } from "../../../../lib/navigator-view";
 import { shallowEqual, useSelect } from "../../../../lib/provider-scope";
 import { useStrings } from "../../../../utils/strings/strings-context";
+import { usePopupMenu } from "../../../../widgets/use-popup-menu";
 import { useContactNames } from "../../../chat";
 import type { GroupMember } from "../../data/group-models";
 import type { GroupProvider } from "../../provider/group-provider";
@@ -141,7 +143,7 @@ const MemberRow = memo(function MemberRow({
 }) {
   const strings = useStrings();
   const navigator = useNavigator();
-  const [menuOpen, setMenuOpen] = useState(false);
+  const { open: menuOpen, setOpen: setMenuOpen, anchor: menuAnchor } = usePopupMenu();
   const names = useContactNames();
   const user = member.user;
   const name = names.getDisplayName({
@@ -280,7 +282,7 @@ const MemberRow = memo(function MemberRow({
         </span>
       )}
       {withMenu && (
-        <>
+        <span ref={menuAnchor} style={{ display: "contents" }}>
           <button
             type="button"
             aria-label={`Options for ${name}`}
@@ -335,7 +337,7 @@ const MemberRow = memo(function MemberRow({
               </button>
             </div>
           )}
-        </>
+        </span>
       )}
     </li>
   );

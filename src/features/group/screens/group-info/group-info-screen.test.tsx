@@ -13,6 +13,7 @@ import { ApiClient } from "../../../../core/api/api-client";
 import { ProjectConfigProvider } from "../../../../core/config/project-config-provider";
 import type { ProjectConfigRepository } from "../../../../core/config/project-config-repository";
 import { NetworkInfoImpl } from "../../../../core/network/network-info";
+import { drop } from "../../../../lib/drop";
 import { ServiceSourceScope } from "../../../../lib/feature-deps";
 import { Navigator } from "../../../../lib/navigator";
 import { NavigatorView } from "../../../../lib/navigator-view";
@@ -167,6 +168,31 @@ describe("GroupInfoScreen", () => {
     });
     expect(vi.mocked(repo.removeGroupMember).mock.calls).toEqual(removed);
     expect(screen.queryByText("Person 6") === null).toBe(removed.length > 0);
+  });
+
+  it.each([
+    ["Escape", true, () => fireEvent.keyDown(document.body, { key: "Escape" })],
+    ["a press outside it", true, () => fireEvent.pointerDown(screen.getByText("Person 6"))],
+    [
+      "a press on its own item",
+      false,
+      () => fireEvent.pointerDown(screen.getByRole("menuitem", { name: "Send old messages" })),
+    ],
+    [
+      "leaving the page and coming back",
+      true,
+      (navigator: Navigator) =>
+        act(() => {
+          drop(navigator.pushNamed("/elsewhere"));
+          navigator.pop();
+        }),
+    ],
+  ])("a member's options menu after %s: closed %s", async (_, closed, action) => {
+    const { navigator } = await mount();
+    fireEvent.click(screen.getByRole("button", { name: "Options for Person 6" }));
+    expect(screen.getByRole("menu")).toBeTruthy();
+    action(navigator);
+    expect(screen.queryByRole("menu") === null).toBe(closed);
   });
 
   it("answers a call in a group whose calls are off with the dialog, and starts none", async () => {
