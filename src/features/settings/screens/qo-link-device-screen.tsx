@@ -15,12 +15,7 @@ import { useNavigator } from "../../../lib/navigator-view";
 import { useWatch } from "../../../lib/provider-scope";
 import type { QrScanner } from "../../../platform/qr-scanner";
 import { EdgeInsets } from "../../../utils/geometry";
-import {
-  type Color,
-  colorToCss,
-  white,
-  withAlpha,
-} from "../../../utils/theme/color";
+import { type Color, colorToCss, white, withAlpha } from "../../../utils/theme/color";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import type { LinkedDevice } from "../data/linked-device";
 import { DEVICE_SIGN_OUT_FAILED_TEXT, INVALID_CODE_TEXT, LinkDeviceFlow } from "../provider/link-device-flow";

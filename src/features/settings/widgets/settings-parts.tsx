@@ -7,13 +7,7 @@ import { useQo } from "../../../design/qo-theme";
 import { copyStyle, textStyleCss } from "../../../design/text-style";
 import type { Navigator } from "../../../lib/navigator";
 import type { PackageInfoSource } from "../../../platform/package-info";
-import {
-  type Color,
-  colorToCss,
-  gradientToCss,
-  white,
-  withAlpha,
-} from "../../../utils/theme/color";
+import { type Color, colorToCss, gradientToCss, white, withAlpha } from "../../../utils/theme/color";
 import { SettingsIcon } from "./settings-icons";
 
 export const DANGER_RED: Color = 0xffe0455a;
