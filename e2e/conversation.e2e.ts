@@ -309,7 +309,8 @@ test.describe("conversation between two people", () => {
     releasePage();
     // The older page lands above what is shown: the row before it, and yesterday's header.
     await expect(bubble(chat, "message 40")).toHaveCount(1, { timeout: 10_000 });
-    const paged = pages().at(-1)!;
+    // The first page asked for after the scroll (the list may ask for the next one once it landed).
+    const paged = pages()[before]!;
     expect(paged.url).toContain(`beforeSeq=${lowest}`);
     const after = await anchor.evaluate((element) => element.getBoundingClientRect().top);
     expect(Math.abs(after - top)).toBeLessThan(4);
