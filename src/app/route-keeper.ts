@@ -1,18 +1,60 @@
 // Keeps the tab's place across a reload. After every change of the root stack, the pages above
-// the main shell are written to the tab's session (name and arguments, only for routes whose
-// arguments are plain data, up to the first that is not), under the signed-in user's id, and the
-// address bar shows the top page. The first time the shell opens in a load, the pages kept for the
-// same user are pushed back on top of it, so a reload returns where the user was; browser Back
-// then pops them as it pops any page. Nothing is kept before the shell shows (the splash and the
-// sign-in pages), and a stack kept for another account is dropped.
+// the main shell are written to the tab's session (the name and arguments each was pushed with,
+// for the routes that may reopen and whose arguments are plain data, up to the first that is
+// not), under the signed-in user's id. The first time the shell opens in a load, the pages kept
+// for the same user are pushed back on top of it, so a reload returns where the user was; browser
+// Back then pops them as it pops any page. Nothing is kept before the shell shows (the splash and
+// the sign-in pages), and a stack kept for another account is dropped. `addressOf` gives the
+// address bar's text for a page: its name and the ids that tell which chat, group or community it
+// shows, never a name, picture or number the user could read off a shared screen.
 import { drop } from "../lib/drop";
 import type { Navigator, Route } from "../lib/navigator";
 import type { TabSession } from "../platform/tab-session";
 
 export const KEPT_ROUTES_KEY = "quillo.keptRoutes";
 export const SHELL_ROUTE = "/tabbar";
-/** The pages a reload may reopen: their arguments are plain data and enough to draw them again. */
-export const RESTORABLE_ROUTES: ReadonlySet<string> = new Set(["/universalChat"]);
+/**
+ * The pages a reload may reopen: their arguments are plain data and enough to draw them again.
+ * Left out are the splash and sign-in steps, the shells, and pages whose arguments stand for
+ * something a reload loses (a picked file, a document's handle, a place in the story lists).
+ */
+export const RESTORABLE_ROUTES: ReadonlySet<string> = new Set([
+  "/universalChat",
+  "/group-info",
+  "/starredMessages",
+  "/chatMedia",
+  "/bot-chat-screen",
+  "/contactListScreen",
+  "/communities",
+  "/communityDetail",
+  "/publicGroups",
+  "/newChat",
+  "/notification",
+  "/settingScreen",
+  "/profile",
+  "/profileStatus",
+  "/bio",
+  "/statuswrite",
+  "/block",
+  "/linkDevice",
+  "/story",
+  "/themeColorPicker",
+  "/saveContact",
+  "/businessSetup",
+  "/businessTools",
+  "/myBusinessProfile",
+  "/labelManagement",
+]);
+
+/** The argument that names what a page shows, by route; it goes into the address. */
+const ADDRESS_IDS: Readonly<Record<string, string>> = {
+  "/universalChat": "chatId",
+  "/starredMessages": "chatId",
+  "/chatMedia": "chatId",
+  "/bot-chat-screen": "chatId",
+  "/group-info": "groupId",
+  "/communityDetail": "communityId",
+};
 const MAX_KEPT = 8;
 
 interface KeptRoute {
@@ -54,11 +96,16 @@ export function readKeptStack(text: string | null): KeptStack | null {
   }
 }
 
-/** The text of the address bar for a route: its name, and a chat's id where it has one. */
+/** The text of the address bar for a page: its name, and the id of what it shows where it has one. */
 export function addressOf(route: Route): string {
-  const args = route.settings.arguments as { chatId?: unknown } | null | undefined;
-  const chatId = args && typeof args === "object" ? args.chatId : undefined;
-  return typeof chatId === "number" && chatId > 0 ? `${route.location}?chatId=${chatId}` : route.location;
+  const key = ADDRESS_IDS[route.location];
+  const args = route.pushedWith.arguments as Record<string, unknown> | null | undefined;
+  const id = key && args && typeof args === "object" ? args[key] : undefined;
+  const shown =
+    (typeof id === "number" && Number.isInteger(id) && id > 0) || (typeof id === "string" && id !== "")
+      ? String(id)
+      : null;
+  return shown === null ? route.location : `${route.location}?${new URLSearchParams({ [key!]: shown })}`;
 }
 
 export interface RouteKeeper {
@@ -78,15 +125,13 @@ export function keepRoutesForTheTab(
 
   const save = () => {
     const pages = navigator.routes.filter((route) => route.kind === "page");
-    const top = pages[pages.length - 1];
-    if (top) session.showRoute(addressOf(top));
     const shell = pages.findIndex((route) => route.location === SHELL_ROUTE);
     if (shell < 0) return;
     const kept: KeptRoute[] = [];
     for (const route of pages.slice(shell + 1)) {
-      const args = route.settings.arguments;
-      if (!route.name || !RESTORABLE_ROUTES.has(route.name) || !isPlainData(args)) break;
-      kept.push({ name: route.name, arguments: args });
+      const { name, arguments: args } = route.pushedWith;
+      if (!RESTORABLE_ROUTES.has(name) || !isPlainData(args)) break;
+      kept.push({ name, arguments: args });
     }
     const userId = currentUserId();
     if (userId === "") return;
@@ -97,7 +142,15 @@ export function keepRoutesForTheTab(
     if (!saved || saved.routes.length === 0 || saved.userId !== currentUserId()) return;
     const shellOnTop = navigator.routes[navigator.routes.length - 1]?.location === SHELL_ROUTE;
     if (!shellOnTop) return;
-    for (const route of saved.routes) drop(navigator.pushNamed(route.name, { arguments: route.arguments }));
+    for (const route of saved.routes) {
+      // A kept map the route no longer reads (an older build's) ends the reopening there.
+      try {
+        drop(navigator.pushNamed(route.name, { arguments: route.arguments }));
+      } catch (error) {
+        console.warn("A kept page could not reopen", route.name, error);
+        return;
+      }
+    }
   };
 
   const changed = (route: Route | null) => {

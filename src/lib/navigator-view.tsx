@@ -3,7 +3,8 @@
 // its route and is drawn again only for its own state: a push or pop draws the new top and
 // changes the `hidden` flag of the one below, nothing else. Each entry renders under its own error
 // boundary, so a failing page shows its error view and leaves the rest of the stack alone. The
-// browser's back button asks the navigator to pop its top entry (through the entry's back guards).
+// browser's history holds one entry per stack entry, each with the address of the page it shows;
+// the browser's back button asks the navigator to pop its top entry (through its back guards).
 // The visible page's root carries `data-route` with the name it was pushed under. A dialog or
 // sheet takes the focus when it opens, holds Tab and Shift+Tab inside itself, gives the focus back
 // when it closes, and closes on Escape when a tap on its barrier would. A page that comes to the
@@ -41,6 +42,8 @@ function tabbables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+export type AddressOf = (route: Route) => string | null;
+
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
 
@@ -74,61 +77,135 @@ export function useBackGuard(guard: BackGuard): void {
   }, [navigator, route]);
 }
 
-const sentinelState = { quilloNavigator: true };
-
-function isSentinel(state: unknown): boolean {
-  return (state as { quilloNavigator?: unknown } | null)?.quilloNavigator === true;
+/** The state of a history entry the navigator made: how many stack entries it stands for. */
+interface EntryState {
+  readonly quilloNavigator: true;
+  readonly depth: number;
 }
 
-function useBrowserBack(navigator: Navigator, enabled: boolean): void {
-  useWatch(navigator);
-  const canPop = navigator.holdsBack();
-  // One extra history entry (the sentinel) stands for "the stack can pop" (or "the bottom page
-  // guards back"): pressing back leaves it, and it is put back while that still holds. At the
-  // bottom the browser's own back applies once the page's guards allow it. `armed` says whether
-  // the browser stands on a sentinel now; after a reload it may already do so.
-  const armed = useRef(false);
+/** The depth of a history entry: 0 for one the navigator did not make (the page it was opened on). */
+function depthOf(state: unknown): number {
+  const { quilloNavigator, depth } = (state ?? {}) as { quilloNavigator?: unknown; depth?: unknown };
+  return quilloNavigator === true && typeof depth === "number" && Number.isInteger(depth) && depth > 0
+    ? depth
+    : 0;
+}
+
+/** The address of the history entry at `depth`: the page shown with the stack cut to that depth. */
+function addressAt(routes: readonly Route[], depth: number, addressOf: AddressOf | undefined): string {
+  if (!addressOf) return window.location.href;
+  const below = routes.slice(0, depth);
+  let page: Route | undefined;
+  for (const route of below) if (route.kind === "page" || route.fullscreen) page = route;
+  const address = page ? addressOf(page) : null;
+  return address === null ? window.location.href : `#${address}`;
+}
+
+function useBrowserBack(navigator: Navigator, enabled: boolean, addressOf: AddressOf | undefined): void {
+  const addressRef = useRef(addressOf);
+  addressRef.current = addressOf;
+  // The browser's history mirrors the stack: the entry the app was opened on stands for "before
+  // the app", and each stack entry has one history entry above it (its depth is its place on the
+  // stack, counted from 1). A push adds an entry, an in-app pop goes back as many entries as it
+  // removed; a browser back asks the navigator to pop (through the top entry's guards) and, when
+  // a guard keeps the entry, puts the history entry back. At the bottom page, a back the page's
+  // guards allow leaves the app. After a reload the browser stands on an entry of the earlier
+  // stack: the walk there starts from that entry's depth.
   useEffect(() => {
     if (!enabled) return;
-    if (!armed.current && isSentinel(window.history.state)) armed.current = true;
-    if (canPop && !armed.current) {
-      window.history.pushState(sentinelState, "");
-      armed.current = true;
-    }
-  }, [enabled, canPop]);
-  useEffect(() => {
-    if (!enabled) return;
-    const onPopState = (event: PopStateEvent) => {
-      const leftSentinel = armed.current;
-      // Forward onto a sentinel stands on it again; that press asks for no pop.
-      armed.current = isSentinel(event.state);
-      if (!leftSentinel) return;
-      // The stack was popped in-app down to its bottom while the sentinel stayed: the press was
-      // meant for the browser, so pass it on instead of swallowing it.
-      if (!navigator.canPop()) {
-        drop(
-          navigator.mayLeave().then((leave) => {
-            if (leave) {
-              window.history.back();
-            } else if (!armed.current) {
-              window.history.pushState(sentinelState, "");
-              armed.current = true;
-            }
-          }),
-        );
+    const history = window.history;
+    let depth = depthOf(history.state);
+    // A walk back that the app asked for and whose popstate has not come yet.
+    let walking = false;
+    // Back presses in hand: the history is brought in step only once they are all handled.
+    let backs: Promise<void> = Promise.resolve();
+    let pendingBacks = 0;
+    // The app let the browser go back past its first entry (out of the app).
+    let leaving = false;
+    let stopped = false;
+
+    const entry = (at: number): EntryState => ({ quilloNavigator: true, depth: at });
+
+    const sync = () => {
+      if (stopped || walking || leaving || pendingBacks > 0) return;
+      const routes = navigator.routes;
+      const target = routes.length;
+      const address = addressRef.current;
+      if (target < depth) {
+        walking = true;
+        history.go(target - depth);
         return;
       }
-      drop(
-        navigator.maybePop().finally(() => {
-          if (navigator.holdsBack() && !armed.current) {
-            window.history.pushState(sentinelState, "");
-            armed.current = true;
-          }
-        }),
-      );
+      if (depth > 0) {
+        const here = addressAt(routes, depth, address);
+        const sameAddress = window.location.href === new URL(here, window.location.href).href;
+        if (!sameAddress || depthOf(history.state) !== depth) history.replaceState(entry(depth), "", here);
+      }
+      while (depth < target) {
+        depth += 1;
+        history.pushState(entry(depth), "", addressAt(routes, depth, address));
+      }
     };
+
+    const back = async (arrived: number) => {
+      const routes = navigator.routes;
+      const steps = routes.length - arrived;
+      if (steps <= 0) return;
+      if (!navigator.canPop()) {
+        // At the bottom page: the press was meant for the browser once the page lets the app go.
+        if (await navigator.mayLeave()) {
+          leaving = true;
+          history.back();
+        }
+        return;
+      }
+      for (let step = 0; step < steps && navigator.canPop(); step += 1) {
+        if (!(await navigator.maybePop())) break;
+      }
+    };
+
+    const onPopState = (event: PopStateEvent) => {
+      const arrived = depthOf(event.state);
+      depth = arrived;
+      if (walking) {
+        walking = false;
+        sync();
+        return;
+      }
+      if (leaving) {
+        // Still in this document (an entry of the page's own from before the app): the history
+        // is left alone until the browser comes forward onto one of the app's entries again.
+        if (arrived === 0) return;
+        leaving = false;
+        sync();
+        return;
+      }
+      pendingBacks += 1;
+      backs = backs
+        .then(() => (stopped ? undefined : back(arrived)))
+        .catch((error: unknown) => console.warn("Browser back failed", error))
+        .finally(() => {
+          pendingBacks -= 1;
+          sync();
+        });
+      drop(backs);
+    };
+
+    // A change of the stack after the app let the browser go means the browser stayed (the app was
+    // the tab's first page): the history follows the stack again.
+    const changed = () => {
+      leaving = false;
+      sync();
+    };
+
     window.addEventListener("popstate", onPopState);
-    return () => window.removeEventListener("popstate", onPopState);
+    navigator.addListener(changed);
+    sync();
+    return () => {
+      stopped = true;
+      window.removeEventListener("popstate", onPopState);
+      navigator.removeListener(changed);
+    };
   }, [enabled, navigator]);
 }
 
@@ -136,6 +213,8 @@ export interface NavigatorViewProps {
   navigator: Navigator;
   /** Whether the browser's back button pops this navigator (the root one only). */
   handlesBrowserBack?: boolean;
+  /** The address (after "#") that names a page in the browser's history; null keeps the address. */
+  addressOf?: AddressOf;
   /** Wraps each entry's content (theme frames). Called when the entry is first built. */
   wrap?: (route: Route, content: ReactNode) => ReactNode;
   /** The view an entry shows when it fails to draw. */
@@ -147,12 +226,13 @@ export interface NavigatorViewProps {
 export function NavigatorView({
   navigator,
   handlesBrowserBack = true,
+  addressOf,
   wrap,
   errorView = DefaultRouteErrorView,
   onRouteError = defaultRouteErrorReporter,
 }: NavigatorViewProps) {
   useWatch(navigator);
-  useBrowserBack(navigator, handlesBrowserBack);
+  useBrowserBack(navigator, handlesBrowserBack, addressOf);
   const routes = navigator.routes;
   let topPage = -1;
   routes.forEach((route, index) => {
