@@ -10,51 +10,44 @@
 import { drop } from "../lib/drop";
 import type { Navigator, Route } from "../lib/navigator";
 import type { TabSession } from "../platform/tab-session";
+import { AppRoutes } from "./app-routes";
 
 export const KEPT_ROUTES_KEY = "quillo.keptRoutes";
 export const SHELL_ROUTE = "/tabbar";
 /**
- * The pages a reload may reopen: their arguments are plain data and enough to draw them again.
- * Left out are the splash and sign-in steps, the shells, and pages whose arguments stand for
- * something a reload loses (a picked file, a document's handle, a place in the story lists).
+ * The pages of the route table a reload may not reopen: the splash, the sign-in steps and the
+ * shells, and pages whose arguments stand for something a reload loses (a picked file, a
+ * document's handle, a place in the story lists). Every other route reopens when its arguments
+ * are plain data.
  */
-export const RESTORABLE_ROUTES: ReadonlySet<string> = new Set([
-  "/universalChat",
-  "/group-info",
-  "/starredMessages",
-  "/chatMedia",
-  "/bot-chat-screen",
-  "/contactListScreen",
-  "/communities",
-  "/communityDetail",
-  "/publicGroups",
-  "/newChat",
-  "/notification",
-  "/settingScreen",
-  "/profile",
-  "/profileStatus",
-  "/bio",
-  "/statuswrite",
-  "/block",
-  "/linkDevice",
-  "/story",
-  "/themeColorPicker",
-  "/saveContact",
-  "/businessSetup",
-  "/businessTools",
-  "/myBusinessProfile",
-  "/labelManagement",
+const NOT_RESTORABLE: ReadonlySet<string> = new Set([
+  "/",
+  "/splash",
+  "/onboarding",
+  "/notificationPermission",
+  "/sigingMethod",
+  "/login",
+  "/otp",
+  "/addinfo",
+  "/avatarProfile",
+  SHELL_ROUTE,
+  "/newTabbar",
+  "/home",
+  "/storyUpload",
+  "/myStoryView",
+  "/storiesView",
+  "/pdfViewer",
 ]);
+const ROUTE_NAMES: ReadonlySet<string> = new Set(AppRoutes.names);
 
-/** The argument that names what a page shows, by route; it goes into the address. */
-const ADDRESS_IDS: Readonly<Record<string, string>> = {
-  "/universalChat": "chatId",
-  "/starredMessages": "chatId",
-  "/chatMedia": "chatId",
-  "/bot-chat-screen": "chatId",
-  "/group-info": "groupId",
-  "/communityDetail": "communityId",
-};
+/** Whether a reload may reopen the route of this name (with arguments that are plain data). */
+export function isRestorable(name: string): boolean {
+  return ROUTE_NAMES.has(name) && !NOT_RESTORABLE.has(name);
+}
+
+/** The arguments that name what a page shows (a chat, a group, a community); they go into the address. */
+const ADDRESS_IDS = ["chatId", "groupId", "communityId"] as const;
+
 const MAX_KEPT = 8;
 
 interface KeptRoute {
@@ -86,7 +79,7 @@ export function readKeptStack(text: string | null): KeptStack | null {
     if (typeof userId !== "string" || !Array.isArray(routes)) return null;
     const kept = routes.flatMap((route: unknown): KeptRoute[] => {
       const { name, arguments: args } = (route ?? {}) as { name?: unknown; arguments?: unknown };
-      return typeof name === "string" && RESTORABLE_ROUTES.has(name) && isPlainData(args)
+      return typeof name === "string" && isRestorable(name) && isPlainData(args)
         ? [{ name, arguments: args }]
         : [];
     });
@@ -98,14 +91,13 @@ export function readKeptStack(text: string | null): KeptStack | null {
 
 /** The text of the address bar for a page: its name, and the id of what it shows where it has one. */
 export function addressOf(route: Route): string {
-  const key = ADDRESS_IDS[route.location];
-  const args = route.pushedWith.arguments as Record<string, unknown> | null | undefined;
-  const id = key && args && typeof args === "object" ? args[key] : undefined;
-  const shown =
-    (typeof id === "number" && Number.isInteger(id) && id > 0) || (typeof id === "string" && id !== "")
-      ? String(id)
-      : null;
-  return shown === null ? route.location : `${route.location}?${new URLSearchParams({ [key!]: shown })}`;
+  const args = (route.pushedWith.arguments ?? {}) as Record<string, unknown>;
+  for (const key of ADDRESS_IDS) {
+    const id = args[key];
+    if ((typeof id === "number" && id > 0) || (typeof id === "string" && id !== ""))
+      return `${route.location}?${new URLSearchParams({ [key]: String(id) })}`;
+  }
+  return route.location;
 }
 
 export interface RouteKeeper {
@@ -130,7 +122,7 @@ export function keepRoutesForTheTab(
     const kept: KeptRoute[] = [];
     for (const route of pages.slice(shell + 1)) {
       const { name, arguments: args } = route.pushedWith;
-      if (!RESTORABLE_ROUTES.has(name) || !isPlainData(args)) break;
+      if (!isRestorable(name) || !isPlainData(args)) break;
       kept.push({ name, arguments: args });
     }
     const userId = currentUserId();
@@ -146,8 +138,7 @@ export function keepRoutesForTheTab(
       // A kept map the route no longer reads (an older build's) ends the reopening there.
       try {
         drop(navigator.pushNamed(route.name, { arguments: route.arguments }));
-      } catch (error) {
-        console.warn("A kept page could not reopen", route.name, error);
+      } catch {
         return;
       }
     }

@@ -136,7 +136,7 @@ describe("NavigatorView", () => {
     });
   }
 
-  const depth = () => (window.history.state as { depth?: number } | null)?.depth;
+  const depth = () => (window.history.state as { quilloDepth?: number } | null)?.quilloDepth;
   const locations = (navigator: Navigator) => navigator.routes.map((route) => route.location);
 
   it("gives each stack entry a history entry; each browser back pops exactly the top one", async () => {
@@ -207,11 +207,7 @@ describe("NavigatorView", () => {
     ],
     [
       "a reload on an entry of a deeper stack",
-      [
-        { quilloNavigator: true, depth: 1 },
-        { quilloNavigator: true, depth: 2 },
-        { quilloNavigator: true, depth: 3 },
-      ],
+      [{ quilloDepth: 1 }, { quilloDepth: 2 }, { quilloDepth: 3 }],
       async () => {},
     ],
     [

@@ -77,105 +77,79 @@ export function useBackGuard(guard: BackGuard): void {
   }, [navigator, route]);
 }
 
-/** The state of a history entry the navigator made: how many stack entries it stands for. */
-interface EntryState {
-  readonly quilloNavigator: true;
-  readonly depth: number;
-}
-
-/** The depth of a history entry: 0 for one the navigator did not make (the page it was opened on). */
+/** The depth of a history entry: the `quilloDepth` of one the navigator made, else 0. */
 function depthOf(state: unknown): number {
-  const { quilloNavigator, depth } = (state ?? {}) as { quilloNavigator?: unknown; depth?: unknown };
-  return quilloNavigator === true && typeof depth === "number" && Number.isInteger(depth) && depth > 0
-    ? depth
-    : 0;
-}
-
-/** The address of the history entry at `depth`: the page shown with the stack cut to that depth. */
-function addressAt(routes: readonly Route[], depth: number, addressOf: AddressOf | undefined): string {
-  if (!addressOf) return window.location.href;
-  const below = routes.slice(0, depth);
-  let page: Route | undefined;
-  for (const route of below) if (route.kind === "page" || route.fullscreen) page = route;
-  const address = page ? addressOf(page) : null;
-  return address === null ? window.location.href : `#${address}`;
+  const depth = (state as { quilloDepth?: unknown } | null)?.quilloDepth;
+  return typeof depth === "number" && depth > 0 ? depth : 0;
 }
 
 function useBrowserBack(navigator: Navigator, enabled: boolean, addressOf: AddressOf | undefined): void {
-  const addressRef = useRef(addressOf);
-  addressRef.current = addressOf;
   // The browser's history mirrors the stack: the entry the app was opened on stands for "before
   // the app", and each stack entry has one history entry above it (its depth is its place on the
-  // stack, counted from 1). A push adds an entry, an in-app pop goes back as many entries as it
-  // removed; a browser back asks the navigator to pop (through the top entry's guards) and, when
-  // a guard keeps the entry, puts the history entry back. At the bottom page, a back the page's
-  // guards allow leaves the app. After a reload the browser stands on an entry of the earlier
-  // stack: the walk there starts from that entry's depth.
+  // stack, counted from 1), whose address names the page shown with the stack cut there. A push
+  // adds an entry, an in-app pop walks back as many entries as it removed; a browser back asks
+  // the navigator to pop (through the top entry's guards) and puts the entry back when a guard
+  // keeps the page. At the bottom page, a back the page's guards allow leaves the app. After a
+  // reload the browser stands on an entry of the earlier stack: the walk starts from its depth.
   useEffect(() => {
     if (!enabled) return;
     const history = window.history;
     let depth = depthOf(history.state);
     // A walk back that the app asked for and whose popstate has not come yet.
     let walking = false;
-    // Back presses in hand: the history is brought in step only once they are all handled.
+    // Back presses in hand: the history is brought in step once they are all handled.
     let backs: Promise<void> = Promise.resolve();
     let pendingBacks = 0;
     // The app let the browser go back past its first entry (out of the app).
     let leaving = false;
     let stopped = false;
 
-    const entry = (at: number): EntryState => ({ quilloNavigator: true, depth: at });
+    const write = (push: boolean) => {
+      const routes = navigator.routes.slice(0, depth);
+      const page = routes.findLast((route) => route.kind === "page" || route.fullscreen);
+      const address = page && addressOf?.(page);
+      const here = window.location.href;
+      const url = address == null ? here : new URL(`#${address}`, here).href;
+      // An entry is only rewritten for a change: the history stays as it is otherwise.
+      if (push || url !== here || depthOf(history.state) !== depth)
+        history[push ? "pushState" : "replaceState"]({ quilloDepth: depth }, "", url);
+    };
 
     const sync = () => {
       if (stopped || walking || leaving || pendingBacks > 0) return;
-      const routes = navigator.routes;
-      const target = routes.length;
-      const address = addressRef.current;
+      const target = navigator.routes.length;
       if (target < depth) {
         walking = true;
         history.go(target - depth);
         return;
       }
-      if (depth > 0) {
-        const here = addressAt(routes, depth, address);
-        const sameAddress = window.location.href === new URL(here, window.location.href).href;
-        if (!sameAddress || depthOf(history.state) !== depth) history.replaceState(entry(depth), "", here);
-      }
+      if (depth > 0) write(false);
       while (depth < target) {
         depth += 1;
-        history.pushState(entry(depth), "", addressAt(routes, depth, address));
+        write(true);
       }
     };
 
+    // One press pops one entry (a jump of several entries back from the browser's history list
+    // too: the entries skipped are put back).
     const back = async (arrived: number) => {
-      const routes = navigator.routes;
-      const steps = routes.length - arrived;
-      if (steps <= 0) return;
-      if (!navigator.canPop()) {
+      if (arrived >= navigator.routes.length) return;
+      if (navigator.canPop()) await navigator.maybePop();
+      else if (await navigator.mayLeave()) {
         // At the bottom page: the press was meant for the browser once the page lets the app go.
-        if (await navigator.mayLeave()) {
-          leaving = true;
-          history.back();
-        }
-        return;
-      }
-      for (let step = 0; step < steps && navigator.canPop(); step += 1) {
-        if (!(await navigator.maybePop())) break;
+        leaving = true;
+        history.back();
       }
     };
 
     const onPopState = (event: PopStateEvent) => {
       const arrived = depthOf(event.state);
       depth = arrived;
-      if (walking) {
+      if (walking || leaving) {
         walking = false;
-        sync();
-        return;
-      }
-      if (leaving) {
-        // Still in this document (an entry of the page's own from before the app): the history
-        // is left alone until the browser comes forward onto one of the app's entries again.
-        if (arrived === 0) return;
+        // Still in this document after leaving (an entry of the page's own from before the app):
+        // the history is left alone until the browser comes forward onto an entry of the app's.
+        if (leaving && arrived === 0) return;
         leaving = false;
         sync();
         return;
@@ -183,7 +157,7 @@ function useBrowserBack(navigator: Navigator, enabled: boolean, addressOf: Addre
       pendingBacks += 1;
       backs = backs
         .then(() => (stopped ? undefined : back(arrived)))
-        .catch((error: unknown) => console.warn("Browser back failed", error))
+        .catch(() => {})
         .finally(() => {
           pendingBacks -= 1;
           sync();
@@ -206,7 +180,7 @@ function useBrowserBack(navigator: Navigator, enabled: boolean, addressOf: Addre
       window.removeEventListener("popstate", onPopState);
       navigator.removeListener(changed);
     };
-  }, [enabled, navigator]);
+  }, [enabled, navigator, addressOf]);
 }
 
 export interface NavigatorViewProps {
