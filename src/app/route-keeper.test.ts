@@ -179,7 +179,7 @@ describe("addressOf", () => {
     ["/group-info", { groupId: 40, groupName: "Hikers" }, "/group-info?groupId=40"],
     ["/starredMessages", { chatId: 12, chatName: "Ben" }, "/starredMessages?chatId=12"],
     ["/starredMessages", undefined, "/starredMessages"],
-    ["/communityDetail", { communityId: "a b&c", name: "Garden" }, "/communityDetail?communityId=a+b%26c"],
+    ["/communityDetail", { communityId: "a b&c", name: "Garden" }, "/communityDetail?communityId=a%20b%26c"],
     ["/saveContact", { name: "Ana", number: "+15550100" }, "/saveContact"],
     ["/settingScreen", undefined, "/settingScreen"],
   ])("names %s by its id alone (%j)", (name, args, address) => {

@@ -95,7 +95,7 @@ export function addressOf(route: Route): string {
   for (const key of ADDRESS_IDS) {
     const id = args[key];
     if ((typeof id === "number" && id > 0) || (typeof id === "string" && id !== ""))
-      return `${route.location}?${new URLSearchParams({ [key]: String(id) })}`;
+      return `${route.location}?${key}=${encodeURIComponent(id)}`;
   }
   return route.location;
 }

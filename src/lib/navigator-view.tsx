@@ -102,7 +102,6 @@ function useBrowserBack(navigator: Navigator, enabled: boolean, addressOf: Addre
     let pendingBacks = 0;
     // The app let the browser go back past its first entry (out of the app).
     let leaving = false;
-    let stopped = false;
 
     const write = (push: boolean) => {
       const routes = navigator.routes.slice(0, depth);
@@ -111,12 +110,11 @@ function useBrowserBack(navigator: Navigator, enabled: boolean, addressOf: Addre
       const here = window.location.href;
       const url = address == null ? here : new URL(`#${address}`, here).href;
       // An entry is only rewritten for a change: the history stays as it is otherwise.
-      if (push || url !== here || depthOf(history.state) !== depth)
-        history[push ? "pushState" : "replaceState"]({ quilloDepth: depth }, "", url);
+      if (push || url !== here) history[push ? "pushState" : "replaceState"]({ quilloDepth: depth }, "", url);
     };
 
     const sync = () => {
-      if (stopped || walking || leaving || pendingBacks > 0) return;
+      if (walking || leaving || pendingBacks > 0) return;
       const target = navigator.routes.length;
       if (target < depth) {
         walking = true;
@@ -156,7 +154,7 @@ function useBrowserBack(navigator: Navigator, enabled: boolean, addressOf: Addre
       }
       pendingBacks += 1;
       backs = backs
-        .then(() => (stopped ? undefined : back(arrived)))
+        .then(() => back(arrived))
         .catch(() => {})
         .finally(() => {
           pendingBacks -= 1;
@@ -176,7 +174,8 @@ function useBrowserBack(navigator: Navigator, enabled: boolean, addressOf: Addre
     navigator.addListener(changed);
     sync();
     return () => {
-      stopped = true;
+      // Unmounted: the history is no longer this view's to write.
+      leaving = true;
       window.removeEventListener("popstate", onPopState);
       navigator.removeListener(changed);
     };
