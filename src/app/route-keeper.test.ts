@@ -85,7 +85,11 @@ describe("keepRoutesForTheTab", () => {
   it.each([
     ["not JSON", "{"],
     ["no user", JSON.stringify({ routes: [] })],
-    ["a sign-in step", JSON.stringify({ userId: "7", routes: [{ name: "/login" }] })],
+    [
+      "a document's page",
+      JSON.stringify({ userId: "7", routes: [{ name: "/pdfViewer", arguments: { filePath: "f" } }] }),
+    ],
+    ["a page outside the table", JSON.stringify({ userId: "7", routes: [{ name: "/archivedChats" }] })],
     ["the shell again", JSON.stringify({ userId: "7", routes: [{ name: "/tabbar" }] })],
   ])("reads a kept stack that is %s as nothing to reopen", (_name, text) => {
     const kept = readKeptStack(text);

@@ -15,34 +15,24 @@ import { AppRoutes } from "./app-routes";
 export const KEPT_ROUTES_KEY = "quillo.keptRoutes";
 export const SHELL_ROUTE = "/tabbar";
 /**
- * The pages of the route table a reload may not reopen: the splash, the sign-in steps and the
- * shells, and pages whose arguments stand for something a reload loses (a picked file, a
- * document's handle, a place in the story lists). Every other route reopens when its arguments
- * are plain data.
+ * The pages of the route table a reload may not reopen: the profile steps and the shell, and
+ * pages whose arguments stand for something a reload loses (a picked file, a document's handle, a
+ * place in the story lists). Every other route reopens when its arguments are plain data. The
+ * splash, the sign-in steps and the classic shell are never kept: they replace the whole stack.
  */
 const NOT_RESTORABLE: ReadonlySet<string> = new Set([
-  "/",
-  "/splash",
-  "/onboarding",
-  "/notificationPermission",
-  "/sigingMethod",
-  "/login",
-  "/otp",
   "/addinfo",
   "/avatarProfile",
   SHELL_ROUTE,
-  "/newTabbar",
-  "/home",
   "/storyUpload",
   "/myStoryView",
   "/storiesView",
   "/pdfViewer",
 ]);
-const ROUTE_NAMES: ReadonlySet<string> = new Set(AppRoutes.names);
 
 /** Whether a reload may reopen the route of this name (with arguments that are plain data). */
 export function isRestorable(name: string): boolean {
-  return ROUTE_NAMES.has(name) && !NOT_RESTORABLE.has(name);
+  return AppRoutes.names.includes(name) && !NOT_RESTORABLE.has(name);
 }
 
 /** The arguments that name what a page shows (a chat, a group, a community); they go into the address. */

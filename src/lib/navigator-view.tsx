@@ -79,8 +79,7 @@ export function useBackGuard(guard: BackGuard): void {
 
 /** The depth of a history entry: the `quilloDepth` of one the navigator made, else 0. */
 function depthOf(state: unknown): number {
-  const depth = (state as { quilloDepth?: unknown } | null)?.quilloDepth;
-  return typeof depth === "number" && depth > 0 ? depth : 0;
+  return Number((state as { quilloDepth?: unknown } | null)?.quilloDepth) || 0;
 }
 
 function useBrowserBack(navigator: Navigator, enabled: boolean, addressOf: AddressOf | undefined): void {
@@ -97,6 +96,7 @@ function useBrowserBack(navigator: Navigator, enabled: boolean, addressOf: Addre
     let depth = depthOf(history.state);
     // A walk back that the app asked for and whose popstate has not come yet.
     let walking = false;
+    let base: string | null = null;
     // Back presses in hand: the history is brought in step once they are all handled.
     let backs: Promise<void> = Promise.resolve();
     let pendingBacks = 0;
@@ -107,8 +107,8 @@ function useBrowserBack(navigator: Navigator, enabled: boolean, addressOf: Addre
       const routes = navigator.routes.slice(0, depth);
       const page = routes.findLast((route) => route.kind === "page" || route.fullscreen);
       const address = page && addressOf?.(page);
-      const here = window.location.href;
-      const url = address == null ? here : new URL(`#${address}`, here).href;
+      const here = location.href;
+      const url = address == null ? here : new URL(`${base ?? ""}#${address}`, here).href;
       // An entry is only rewritten for a change: the history stays as it is otherwise.
       if (push || url !== here) history[push ? "pushState" : "replaceState"]({ quilloDepth: depth }, "", url);
     };
@@ -117,11 +117,15 @@ function useBrowserBack(navigator: Navigator, enabled: boolean, addressOf: Addre
       if (walking || leaving || pendingBacks > 0) return;
       const target = navigator.routes.length;
       if (target < depth) {
+        // The entries below may carry a path the app has since rewritten (a launch link's): the
+        // page's address as it stands now is the one they get when the walk reaches them.
+        base = location.pathname + location.search;
         walking = true;
         history.go(target - depth);
         return;
       }
-      if (depth > 0) write(false);
+      // (At depth 0, the entry the app was opened on, there is no page and nothing is written.)
+      write(false);
       while (depth < target) {
         depth += 1;
         write(true);
@@ -155,7 +159,6 @@ function useBrowserBack(navigator: Navigator, enabled: boolean, addressOf: Addre
       pendingBacks += 1;
       backs = backs
         .then(() => back(arrived))
-        .catch(() => {})
         .finally(() => {
           pendingBacks -= 1;
           sync();
