@@ -64,9 +64,9 @@ test("B opens A's community invite link after the splash; the communities screen
   await b.expectRoute("/communities");
   await expect(page(b, "/communities").getByText("Makers").first()).toBeVisible();
   await b.page.reload();
-  await b.expectRoute("/tabbar");
+  await b.expectRoute("/communities");
   await b.page.waitForTimeout(1500);
-  await b.expectRoute("/tabbar");
+  await b.expectRoute("/communities");
   expect(members()).toBe(1);
   b.expectNoConsoleErrors();
 });

@@ -41,6 +41,7 @@ import { AppSnackBarHost, setRootSnackBarController } from "../widgets/snackbar-
 import { AppLifecycleManager } from "./app-lifecycle-manager";
 import { LanguageScope, QoThemeScope } from "./app-scopes";
 import { AppRouteErrorView, reportRouteError } from "./route-error-view";
+import { addressOf } from "./route-keeper";
 
 /** How long a signed-in start waits after the first frame before it opens the sockets. */
 export const SOCKET_START_DELAY_MS = 100;
@@ -262,6 +263,7 @@ export function MyApp({
               <div className="app-frame-body" style={{ paddingBottom: bottomInset }}>
                 <NavigatorView
                   navigator={navigator}
+                  addressOf={addressOf}
                   errorView={AppRouteErrorView}
                   onRouteError={onRouteError}
                 />

@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { Navigator } from "../lib/navigator";
+import { Navigator, type RouteGenerator } from "../lib/navigator";
 import { MemoryTabSession } from "../platform/tab-session/memory";
-import { KEPT_ROUTES_KEY, keepRoutesForTheTab, readKeptStack } from "./route-keeper";
+import { createAppRoutes } from "./app-routes";
+import { addressOf, KEPT_ROUTES_KEY, keepRoutesForTheTab, readKeptStack } from "./route-keeper";
 
 const page = () => ({ build: () => null, kind: "page" as const, keepSettings: true });
 
-function start(session: MemoryTabSession, user = { id: "7" }) {
+function start(session: MemoryTabSession, user = { id: "7" }, routes: RouteGenerator = () => page()) {
   const navigator = new Navigator({
-    onGenerateRoute: () => page(),
+    onGenerateRoute: routes,
     initialRoutes: [{ name: "/" }, { name: "/splash" }],
   });
   const keeper = keepRoutesForTheTab(navigator, session, () => user.id);
@@ -29,7 +30,6 @@ describe("keepRoutesForTheTab", () => {
     expect(readKeptStack(session.read(KEPT_ROUTES_KEY))?.routes).toEqual([
       { name: "/universalChat", arguments: chatArgs },
     ]);
-    expect(session.shown.at(-1)).toBe("/universalChat?chatId=12");
     first.stop();
 
     const reload = start(session);
@@ -41,7 +41,6 @@ describe("keepRoutesForTheTab", () => {
     void reload.navigator.maybePop();
     await settle();
     expect(readKeptStack(session.read(KEPT_ROUTES_KEY))?.routes).toEqual([]);
-    expect(session.shown.at(-1)).toBe("/tabbar");
     reload.stop();
 
     session.write(
@@ -86,9 +85,108 @@ describe("keepRoutesForTheTab", () => {
   it.each([
     ["not JSON", "{"],
     ["no user", JSON.stringify({ routes: [] })],
-    ["an unknown route", JSON.stringify({ userId: "7", routes: [{ name: "/settingScreen" }] })],
+    [
+      "a document's page",
+      JSON.stringify({ userId: "7", routes: [{ name: "/pdfViewer", arguments: { filePath: "f" } }] }),
+    ],
+    ["a page outside the table", JSON.stringify({ userId: "7", routes: [{ name: "/archivedChats" }] })],
+    ["the shell again", JSON.stringify({ userId: "7", routes: [{ name: "/tabbar" }] })],
   ])("reads a kept stack that is %s as nothing to reopen", (_name, text) => {
     const kept = readKeptStack(text);
     expect(kept === null || kept.routes.length === 0).toBe(true);
+  });
+
+  // The real table: group info and a community's page keep no settings on their routes, yet a
+  // reload draws them again with the arguments they were pushed with.
+  const table = createAppRoutes({});
+  const groupArgs = {
+    groupId: 40,
+    groupName: "Hikers",
+    groupDescription: null,
+    groupImage: null,
+    memberCount: 3,
+  };
+  const communityArgs = { communityId: "c-9", name: "Garden" };
+  const starredArgs = { chatId: 12, chatName: "Ben", fromProfileOrGroupInfo: true };
+
+  it.each<[string, { name: string; arguments?: unknown }[]]>([
+    [
+      "a group's info over its chat",
+      [
+        { name: "/universalChat", arguments: chatArgs },
+        { name: "/group-info", arguments: groupArgs },
+      ],
+    ],
+    ["a chat's starred messages", [{ name: "/starredMessages", arguments: starredArgs }]],
+    [
+      "a community's page over the list",
+      [{ name: "/communities" }, { name: "/communityDetail", arguments: communityArgs }],
+    ],
+    ["the settings", [{ name: "/settingScreen" }, { name: "/block" }]],
+  ])("reopens %s after a reload, with the arguments it was pushed with", async (_label, pages) => {
+    const session = new MemoryTabSession();
+    const first = start(session, undefined, table.generateRoute);
+    void first.navigator.pushNamedAndRemoveUntil("/tabbar", () => false);
+    await settle();
+    for (const settings of pages)
+      void first.navigator.pushNamed(settings.name, { arguments: settings.arguments });
+    await settle();
+    first.stop();
+
+    const reload = start(session, undefined, table.generateRoute);
+    void reload.navigator.pushNamedAndRemoveUntil("/tabbar", () => false);
+    await settle();
+    expect(reload.navigator.routes.map((route) => route.pushedWith)).toEqual([
+      { name: "/tabbar", arguments: undefined },
+      ...pages.map((settings) => ({ name: settings.name, arguments: settings.arguments })),
+    ]);
+  });
+
+  it("stops reopening at a kept map the route cannot read, keeping the pages below it", async () => {
+    const session = new MemoryTabSession();
+    session.write(
+      KEPT_ROUTES_KEY,
+      JSON.stringify({
+        userId: "7",
+        routes: [
+          { name: "/communities" },
+          { name: "/communityDetail", arguments: { name: "no id" } },
+          { name: "/settingScreen" },
+        ],
+      }),
+    );
+    const { navigator } = start(session, undefined, table.generateRoute);
+    void navigator.pushNamedAndRemoveUntil("/tabbar", () => false);
+    await settle();
+    expect(locations(navigator)).toEqual(["/tabbar", "/communities"]);
+  });
+});
+
+describe("addressOf", () => {
+  const table = createAppRoutes({});
+  const addressFor = (name: string, args?: unknown) => {
+    const navigator = new Navigator({
+      onGenerateRoute: table.generateRoute,
+      initialRoutes: [{ name: "/tabbar" }],
+    });
+    void navigator.pushNamed(name, { arguments: args });
+    return addressOf(navigator.currentRoute!);
+  };
+
+  it.each<[string, unknown, string]>([
+    [
+      "/universalChat",
+      { chatId: 12, chatName: "Ben", profilePic: "https://x/p.png" },
+      "/universalChat?chatId=12",
+    ],
+    ["/universalChat", { userId: 3, chatName: "Ben" }, "/universalChat"],
+    ["/group-info", { groupId: 40, groupName: "Hikers" }, "/group-info?groupId=40"],
+    ["/starredMessages", { chatId: 12, chatName: "Ben" }, "/starredMessages?chatId=12"],
+    ["/starredMessages", undefined, "/starredMessages"],
+    ["/communityDetail", { communityId: "a b&c", name: "Garden" }, "/communityDetail?communityId=a%20b%26c"],
+    ["/saveContact", { name: "Ana", number: "+15550100" }, "/saveContact"],
+    ["/settingScreen", undefined, "/settingScreen"],
+  ])("names %s by its id alone (%j)", (name, args, address) => {
+    expect(addressFor(name, args)).toBe(address);
   });
 });

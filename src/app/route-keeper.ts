@@ -1,18 +1,43 @@
 // Keeps the tab's place across a reload. After every change of the root stack, the pages above
-// the main shell are written to the tab's session (name and arguments, only for routes whose
-// arguments are plain data, up to the first that is not), under the signed-in user's id, and the
-// address bar shows the top page. The first time the shell opens in a load, the pages kept for the
-// same user are pushed back on top of it, so a reload returns where the user was; browser Back
-// then pops them as it pops any page. Nothing is kept before the shell shows (the splash and the
-// sign-in pages), and a stack kept for another account is dropped.
+// the main shell are written to the tab's session (the name and arguments each was pushed with,
+// for the routes that may reopen and whose arguments are plain data, up to the first that is
+// not), under the signed-in user's id. The first time the shell opens in a load, the pages kept
+// for the same user are pushed back on top of it, so a reload returns where the user was; browser
+// Back then pops them as it pops any page. Nothing is kept before the shell shows (the splash and
+// the sign-in pages), and a stack kept for another account is dropped. `addressOf` gives the
+// address bar's text for a page: its name and the ids that tell which chat, group or community it
+// shows, never a name, picture or number the user could read off a shared screen.
 import { drop } from "../lib/drop";
 import type { Navigator, Route } from "../lib/navigator";
 import type { TabSession } from "../platform/tab-session";
+import { AppRoutes } from "./app-routes";
 
 export const KEPT_ROUTES_KEY = "quillo.keptRoutes";
 export const SHELL_ROUTE = "/tabbar";
-/** The pages a reload may reopen: their arguments are plain data and enough to draw them again. */
-export const RESTORABLE_ROUTES: ReadonlySet<string> = new Set(["/universalChat"]);
+/**
+ * The pages of the route table a reload may not reopen: the profile steps and the shell, and
+ * pages whose arguments stand for something a reload loses (a picked file, a document's handle, a
+ * place in the story lists). Every other route reopens when its arguments are plain data. The
+ * splash, the sign-in steps and the classic shell are never kept: they replace the whole stack.
+ */
+const NOT_RESTORABLE: ReadonlySet<string> = new Set([
+  "/addinfo",
+  "/avatarProfile",
+  SHELL_ROUTE,
+  "/storyUpload",
+  "/myStoryView",
+  "/storiesView",
+  "/pdfViewer",
+]);
+
+/** Whether a reload may reopen the route of this name (with arguments that are plain data). */
+export function isRestorable(name: string): boolean {
+  return AppRoutes.names.includes(name) && !NOT_RESTORABLE.has(name);
+}
+
+/** The arguments that name what a page shows (a chat, a group, a community); they go into the address. */
+const ADDRESS_IDS = ["chatId", "groupId", "communityId"] as const;
+
 const MAX_KEPT = 8;
 
 interface KeptRoute {
@@ -44,7 +69,7 @@ export function readKeptStack(text: string | null): KeptStack | null {
     if (typeof userId !== "string" || !Array.isArray(routes)) return null;
     const kept = routes.flatMap((route: unknown): KeptRoute[] => {
       const { name, arguments: args } = (route ?? {}) as { name?: unknown; arguments?: unknown };
-      return typeof name === "string" && RESTORABLE_ROUTES.has(name) && isPlainData(args)
+      return typeof name === "string" && isRestorable(name) && isPlainData(args)
         ? [{ name, arguments: args }]
         : [];
     });
@@ -54,11 +79,15 @@ export function readKeptStack(text: string | null): KeptStack | null {
   }
 }
 
-/** The text of the address bar for a route: its name, and a chat's id where it has one. */
+/** The text of the address bar for a page: its name, and the id of what it shows where it has one. */
 export function addressOf(route: Route): string {
-  const args = route.settings.arguments as { chatId?: unknown } | null | undefined;
-  const chatId = args && typeof args === "object" ? args.chatId : undefined;
-  return typeof chatId === "number" && chatId > 0 ? `${route.location}?chatId=${chatId}` : route.location;
+  const args = (route.pushedWith.arguments ?? {}) as Record<string, unknown>;
+  for (const key of ADDRESS_IDS) {
+    const id = args[key];
+    if ((typeof id === "number" && id > 0) || (typeof id === "string" && id !== ""))
+      return `${route.location}?${key}=${encodeURIComponent(id)}`;
+  }
+  return route.location;
 }
 
 export interface RouteKeeper {
@@ -78,15 +107,13 @@ export function keepRoutesForTheTab(
 
   const save = () => {
     const pages = navigator.routes.filter((route) => route.kind === "page");
-    const top = pages[pages.length - 1];
-    if (top) session.showRoute(addressOf(top));
     const shell = pages.findIndex((route) => route.location === SHELL_ROUTE);
     if (shell < 0) return;
     const kept: KeptRoute[] = [];
     for (const route of pages.slice(shell + 1)) {
-      const args = route.settings.arguments;
-      if (!route.name || !RESTORABLE_ROUTES.has(route.name) || !isPlainData(args)) break;
-      kept.push({ name: route.name, arguments: args });
+      const { name, arguments: args } = route.pushedWith;
+      if (!isRestorable(name) || !isPlainData(args)) break;
+      kept.push({ name, arguments: args });
     }
     const userId = currentUserId();
     if (userId === "") return;
@@ -97,7 +124,14 @@ export function keepRoutesForTheTab(
     if (!saved || saved.routes.length === 0 || saved.userId !== currentUserId()) return;
     const shellOnTop = navigator.routes[navigator.routes.length - 1]?.location === SHELL_ROUTE;
     if (!shellOnTop) return;
-    for (const route of saved.routes) drop(navigator.pushNamed(route.name, { arguments: route.arguments }));
+    for (const route of saved.routes) {
+      // A kept map the route no longer reads (an older build's) ends the reopening there.
+      try {
+        drop(navigator.pushNamed(route.name, { arguments: route.arguments }));
+      } catch {
+        return;
+      }
+    }
   };
 
   const changed = (route: Route | null) => {

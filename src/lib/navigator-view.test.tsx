@@ -128,42 +128,6 @@ describe("NavigatorView", () => {
     expect(visibleRoutes(view.container)).toEqual(["/call"]);
   });
 
-  it("pops the top entry when the browser goes back, and re-arms while it can still pop", async () => {
-    const pushState = vi.spyOn(window.history, "pushState");
-    const { navigator } = setup();
-    act(() => void navigator.pushNamed("/details"));
-    act(() => void navigator.pushNamed("/confirm"));
-    expect(pushState).toHaveBeenCalledTimes(1);
-
-    await act(async () => {
-      window.dispatchEvent(new PopStateEvent("popstate"));
-    });
-    expect(navigator.routes.map((route) => route.location)).toEqual(["/", "/details"]);
-    expect(pushState).toHaveBeenCalledTimes(2);
-
-    await act(async () => {
-      window.dispatchEvent(new PopStateEvent("popstate"));
-    });
-    expect(navigator.routes.map((route) => route.location)).toEqual(["/"]);
-    expect(pushState).toHaveBeenCalledTimes(2);
-    vi.restoreAllMocks();
-  });
-
-  it("asks the page's back guard before the browser back pops it", async () => {
-    const { navigator } = setup();
-    act(() => void navigator.pushNamed("/editor"));
-    allowLeave = false;
-    await act(async () => {
-      window.dispatchEvent(new PopStateEvent("popstate"));
-    });
-    expect(navigator.currentRoute?.location).toBe("/editor");
-    allowLeave = true;
-    await act(async () => {
-      window.dispatchEvent(new PopStateEvent("popstate"));
-    });
-    expect(navigator.currentRoute?.location).toBe("/");
-  });
-
   // Real history entries: "before" stands for the page the app was opened from.
   function browserStep(step: "back" | "forward"): Promise<void> {
     return new Promise((resolve) => {
@@ -171,6 +135,66 @@ describe("NavigatorView", () => {
       window.history[step]();
     });
   }
+
+  const depth = () => (window.history.state as { quilloDepth?: number } | null)?.quilloDepth;
+  const locations = (navigator: Navigator) => navigator.routes.map((route) => route.location);
+
+  it("gives each stack entry a history entry; each browser back pops exactly the top one", async () => {
+    const { navigator } = setup();
+    expect(depth()).toBe(1);
+    act(() => void navigator.pushNamed("/details"));
+    act(() => void navigator.pushNamed("/confirm"));
+    expect(depth()).toBe(3);
+
+    await act(() => browserStep("back"));
+    expect(locations(navigator)).toEqual(["/", "/details"]);
+    expect(depth()).toBe(2);
+    await act(() => browserStep("back"));
+    expect(locations(navigator)).toEqual(["/"]);
+    expect(depth()).toBe(1);
+  });
+
+  it("names the page shown in the address of every entry, a dialog's being its page's", async () => {
+    const navigator = new Navigator({
+      onGenerateRoute: (settings) => table[settings.name]!,
+      initialRoutes: [{ name: "/" }],
+    });
+    render(<NavigatorView navigator={navigator} addressOf={(route) => `${route.location}?at=1`} />);
+    expect(window.location.hash).toBe("#/?at=1");
+    act(() => void navigator.pushNamed("/details"));
+    expect(window.location.hash).toBe("#/details?at=1");
+    act(() => void navigator.pushNamed("/confirm"));
+    expect(window.location.hash).toBe("#/details?at=1");
+    await act(() => browserStep("back"));
+    expect(window.location.hash).toBe("#/details?at=1");
+    await act(() => browserStep("back"));
+    expect(window.location.hash).toBe("#/?at=1");
+  });
+
+  it("asks the page's back guard before the browser back pops it, and keeps its entry while refused", async () => {
+    const { navigator } = setup();
+    act(() => void navigator.pushNamed("/editor"));
+    allowLeave = false;
+    await act(() => browserStep("back"));
+    await vi.waitFor(() => expect(depth()).toBe(2));
+    expect(navigator.currentRoute?.location).toBe("/editor");
+    allowLeave = true;
+    await act(() => browserStep("back"));
+    expect(navigator.currentRoute?.location).toBe("/");
+    expect(depth()).toBe(1);
+  });
+
+  it("goes back in the history as far as an in-app pop went", async () => {
+    const { navigator } = setup();
+    act(() => void navigator.pushNamed("/details"));
+    act(() => void navigator.pushNamed("/confirm"));
+    act(() => navigator.popUntil((route) => route.location === "/"));
+    await vi.waitFor(() => expect(depth()).toBe(1));
+    // Forward onto an entry whose page is gone leads back to the page shown.
+    await act(() => browserStep("forward"));
+    await vi.waitFor(() => expect(depth()).toBe(1));
+    expect(locations(navigator)).toEqual(["/"]);
+  });
 
   it.each<[string, object[], (navigator: Navigator) => Promise<void>]>([
     [
@@ -181,7 +205,11 @@ describe("NavigatorView", () => {
         act(() => void navigator.pop());
       },
     ],
-    ["the page was reloaded on the stack's history entry", [{ quilloNavigator: true }], async () => {}],
+    [
+      "a reload on an entry of a deeper stack",
+      [{ quilloDepth: 1 }, { quilloDepth: 2 }, { quilloDepth: 3 }],
+      async () => {},
+    ],
     [
       "the user went back and forward again",
       [],
@@ -197,6 +225,7 @@ describe("NavigatorView", () => {
       window.history.pushState(state, "");
     const { navigator } = setup();
     await arrange(navigator);
+    await vi.waitFor(() => expect(depth()).toBe(1));
 
     await act(() => browserStep("back"));
     await vi.waitFor(() => expect(window.history.state).toEqual({ page: "before" }));
@@ -211,10 +240,10 @@ describe("NavigatorView", () => {
       initialRoutes: [{ name: "/editor" }],
     });
     render(<NavigatorView navigator={navigator} handlesBrowserBack />);
-    await vi.waitFor(() => expect(window.history.state).toEqual({ quilloNavigator: true }));
+    await vi.waitFor(() => expect(depth()).toBe(1));
     allowLeave = false;
     await act(() => browserStep("back"));
-    await vi.waitFor(() => expect(window.history.state).toEqual({ quilloNavigator: true }));
+    await vi.waitFor(() => expect(depth()).toBe(1));
     expect(navigator.currentRoute?.location).toBe("/editor");
     allowLeave = true;
     await act(() => browserStep("back"));

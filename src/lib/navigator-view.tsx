@@ -3,7 +3,8 @@
 // its route and is drawn again only for its own state: a push or pop draws the new top and
 // changes the `hidden` flag of the one below, nothing else. Each entry renders under its own error
 // boundary, so a failing page shows its error view and leaves the rest of the stack alone. The
-// browser's back button asks the navigator to pop its top entry (through the entry's back guards).
+// browser's history holds one entry per stack entry, each with the address of the page it shows;
+// the browser's back button asks the navigator to pop its top entry (through its back guards).
 // The visible page's root carries `data-route` with the name it was pushed under. A dialog or
 // sheet takes the focus when it opens, holds Tab and Shift+Tab inside itself, gives the focus back
 // when it closes, and closes on Escape when a tap on its barrier would. A page that comes to the
@@ -41,6 +42,8 @@ function tabbables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+export type AddressOf = (route: Route) => string | null;
+
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
 
@@ -74,68 +77,120 @@ export function useBackGuard(guard: BackGuard): void {
   }, [navigator, route]);
 }
 
-const sentinelState = { quilloNavigator: true };
-
-function isSentinel(state: unknown): boolean {
-  return (state as { quilloNavigator?: unknown } | null)?.quilloNavigator === true;
+/** The depth of a history entry: the `quilloDepth` of one the navigator made, else 0. */
+function depthOf(state: unknown): number {
+  return Number((state as { quilloDepth?: unknown } | null)?.quilloDepth) || 0;
 }
 
-function useBrowserBack(navigator: Navigator, enabled: boolean): void {
-  useWatch(navigator);
-  const canPop = navigator.holdsBack();
-  // One extra history entry (the sentinel) stands for "the stack can pop" (or "the bottom page
-  // guards back"): pressing back leaves it, and it is put back while that still holds. At the
-  // bottom the browser's own back applies once the page's guards allow it. `armed` says whether
-  // the browser stands on a sentinel now; after a reload it may already do so.
-  const armed = useRef(false);
+function useBrowserBack(navigator: Navigator, enabled: boolean, addressOf: AddressOf | undefined): void {
+  // The browser's history mirrors the stack: the entry the app was opened on stands for "before
+  // the app", and each stack entry has one history entry above it (its depth is its place on the
+  // stack, counted from 1), whose address names the page shown with the stack cut there. A push
+  // adds an entry, an in-app pop walks back as many entries as it removed; a browser back asks
+  // the navigator to pop (through the top entry's guards) and puts the entry back when a guard
+  // keeps the page. At the bottom page, a back the page's guards allow leaves the app. After a
+  // reload the browser stands on an entry of the earlier stack: the walk starts from its depth.
   useEffect(() => {
     if (!enabled) return;
-    if (!armed.current && isSentinel(window.history.state)) armed.current = true;
-    if (canPop && !armed.current) {
-      window.history.pushState(sentinelState, "");
-      armed.current = true;
-    }
-  }, [enabled, canPop]);
-  useEffect(() => {
-    if (!enabled) return;
-    const onPopState = (event: PopStateEvent) => {
-      const leftSentinel = armed.current;
-      // Forward onto a sentinel stands on it again; that press asks for no pop.
-      armed.current = isSentinel(event.state);
-      if (!leftSentinel) return;
-      // The stack was popped in-app down to its bottom while the sentinel stayed: the press was
-      // meant for the browser, so pass it on instead of swallowing it.
-      if (!navigator.canPop()) {
-        drop(
-          navigator.mayLeave().then((leave) => {
-            if (leave) {
-              window.history.back();
-            } else if (!armed.current) {
-              window.history.pushState(sentinelState, "");
-              armed.current = true;
-            }
-          }),
-        );
+    const history = window.history;
+    let depth = depthOf(history.state);
+    // A walk back that the app asked for and whose popstate has not come yet.
+    let walking = false;
+    let base: string | null = null;
+    // Back presses in hand: the history is brought in step once they are all handled.
+    let backs: Promise<void> = Promise.resolve();
+    let pendingBacks = 0;
+    // The app let the browser go back past its first entry (out of the app).
+    let leaving = false;
+
+    const write = (push: boolean) => {
+      const routes = navigator.routes.slice(0, depth);
+      const page = routes.findLast((route) => route.kind === "page" || route.fullscreen);
+      const address = page && addressOf?.(page);
+      const here = location.href;
+      const url = address == null ? here : new URL(`${base ?? ""}#${address}`, here).href;
+      // An entry is only rewritten for a change: the history stays as it is otherwise.
+      if (push || url !== here) history[push ? "pushState" : "replaceState"]({ quilloDepth: depth }, "", url);
+    };
+
+    const sync = () => {
+      if (walking || leaving || pendingBacks > 0) return;
+      const target = navigator.routes.length;
+      if (target < depth) {
+        // The entries below may carry a path the app has since rewritten (a launch link's): the
+        // page's address as it stands now is the one they get when the walk reaches them.
+        base = location.pathname + location.search;
+        walking = true;
+        history.go(target - depth);
         return;
       }
-      drop(
-        navigator.maybePop().finally(() => {
-          if (navigator.holdsBack() && !armed.current) {
-            window.history.pushState(sentinelState, "");
-            armed.current = true;
-          }
-        }),
-      );
+      // (At depth 0, the entry the app was opened on, there is no page and nothing is written.)
+      write(false);
+      while (depth < target) {
+        depth += 1;
+        write(true);
+      }
     };
+
+    // One press pops one entry (a jump of several entries back from the browser's history list
+    // too: the entries skipped are put back).
+    const back = async (arrived: number) => {
+      if (arrived >= navigator.routes.length) return;
+      if (navigator.canPop()) await navigator.maybePop();
+      else if (await navigator.mayLeave()) {
+        // At the bottom page: the press was meant for the browser once the page lets the app go.
+        leaving = true;
+        history.back();
+      }
+    };
+
+    const onPopState = (event: PopStateEvent) => {
+      const arrived = depthOf(event.state);
+      depth = arrived;
+      if (walking || leaving) {
+        walking = false;
+        // Still in this document after leaving (an entry of the page's own from before the app):
+        // the history is left alone until the browser comes forward onto an entry of the app's.
+        if (leaving && arrived === 0) return;
+        leaving = false;
+        sync();
+        return;
+      }
+      pendingBacks += 1;
+      backs = backs
+        .then(() => back(arrived))
+        .finally(() => {
+          pendingBacks -= 1;
+          sync();
+        });
+      drop(backs);
+    };
+
+    // A change of the stack after the app let the browser go means the browser stayed (the app was
+    // the tab's first page): the history follows the stack again.
+    const changed = () => {
+      leaving = false;
+      sync();
+    };
+
     window.addEventListener("popstate", onPopState);
-    return () => window.removeEventListener("popstate", onPopState);
-  }, [enabled, navigator]);
+    navigator.addListener(changed);
+    sync();
+    return () => {
+      // Unmounted: the history is no longer this view's to write.
+      leaving = true;
+      window.removeEventListener("popstate", onPopState);
+      navigator.removeListener(changed);
+    };
+  }, [enabled, navigator, addressOf]);
 }
 
 export interface NavigatorViewProps {
   navigator: Navigator;
   /** Whether the browser's back button pops this navigator (the root one only). */
   handlesBrowserBack?: boolean;
+  /** The address (after "#") that names a page in the browser's history; null keeps the address. */
+  addressOf?: AddressOf;
   /** Wraps each entry's content (theme frames). Called when the entry is first built. */
   wrap?: (route: Route, content: ReactNode) => ReactNode;
   /** The view an entry shows when it fails to draw. */
@@ -147,12 +202,13 @@ export interface NavigatorViewProps {
 export function NavigatorView({
   navigator,
   handlesBrowserBack = true,
+  addressOf,
   wrap,
   errorView = DefaultRouteErrorView,
   onRouteError = defaultRouteErrorReporter,
 }: NavigatorViewProps) {
   useWatch(navigator);
-  useBrowserBack(navigator, handlesBrowserBack);
+  useBrowserBack(navigator, handlesBrowserBack, addressOf);
   const routes = navigator.routes;
   let topPage = -1;
   routes.forEach((route, index) => {

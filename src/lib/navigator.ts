@@ -38,6 +38,11 @@ export interface Route {
   readonly name: string | null;
   /** The name it was pushed under, whether or not it keeps its settings (for `data-route`). */
   readonly location: string;
+  /**
+   * The settings it was pushed with, whether or not it keeps them: for the page's address and for
+   * drawing it again after a reload, never for what the page itself reads.
+   */
+  readonly pushedWith: RouteSettings;
 }
 
 export interface RouteObserver {
@@ -282,6 +287,7 @@ export class Navigator extends ChangeNotifier {
       build: definition.build,
       name: keep ? settings.name : null,
       location: settings.name,
+      pushedWith: settings,
     });
     let settled = false;
     return {

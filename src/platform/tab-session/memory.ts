@@ -1,9 +1,8 @@
-// The tab's session in memory: the stored texts and every route shown, for tests.
+// The tab's session in memory: the stored texts, for tests.
 import type { TabSession } from "./index";
 
 export class MemoryTabSession implements TabSession {
   readonly values = new Map<string, string>();
-  readonly shown: string[] = [];
 
   read(key: string): string | null {
     return this.values.get(key) ?? null;
@@ -13,8 +12,5 @@ export class MemoryTabSession implements TabSession {
   }
   remove(key: string): void {
     this.values.delete(key);
-  }
-  showRoute(route: string): void {
-    this.shown.push(route);
   }
 }

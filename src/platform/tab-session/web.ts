@@ -1,6 +1,5 @@
-// The tab's session storage and its address bar. Storage can be refused (privacy modes, a full
-// quota): every call then behaves as an empty store. The route goes into the address's fragment,
-// so a reload asks the server for the same page and the history entry keeps its state.
+// The tab's session storage. Storage can be refused (privacy modes, a full quota): every call then
+// behaves as an empty store.
 import type { TabSession } from "./index";
 
 export class BrowserTabSession implements TabSession {
@@ -25,14 +24,6 @@ export class BrowserTabSession implements TabSession {
       window.sessionStorage.removeItem(key);
     } catch {
       // Nothing was kept.
-    }
-  }
-
-  showRoute(route: string): void {
-    const { pathname, search } = window.location;
-    const next = `${pathname}${search}#${route}`;
-    if (`${pathname}${search}${window.location.hash}` !== next) {
-      window.history.replaceState(window.history.state, "", next);
     }
   }
 }

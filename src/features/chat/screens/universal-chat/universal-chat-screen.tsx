@@ -1035,7 +1035,6 @@ function useGroupInfoOpener(
         groupDescription: args.groupDescription,
         groupImage: args.profilePic,
         memberCount: args.memberCount(),
-        onGroupDeleted: () => navigator.popUntil((route) => navigator.routes[0] === route),
       },
     });
     drop(

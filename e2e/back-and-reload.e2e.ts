@@ -1,0 +1,124 @@
+// Browser Back follows the screens and a reload keeps its place. Back closes a chat's message
+// sheet, then its selection mode, then leaves group information for the group's chat, then the
+// chat for the list, each press one step with the address naming the page shown; on the list it
+// leaves the app. A reload on starred messages, a community's page and group information returns
+// to that page with what it showed, and Back then leads where it led before.
+import type { Page } from "@playwright/test";
+import { seedConversation, seedMessage } from "../test/backend";
+import { type AppSession, expect, test } from "./bootstrap";
+import { bubble, chatPage, person, screen, signedIn } from "./chat-people";
+
+const hash = (page: Page) => new URL(page.url()).hash;
+
+async function expectPlace(app: AppSession, route: string, address: string): Promise<void> {
+  await app.expectRoute(route);
+  await expect.poll(() => hash(app.page)).toBe(address);
+}
+
+test.describe("back and reload", () => {
+  test("Back pops one step at a time: the sheet, selection mode, group info, the chat, then the app", async ({
+    bootstrap,
+  }) => {
+    const ann = person(bootstrap, "Ann");
+    const ben = person(bootstrap, "Ben");
+    const group = bootstrap.server.state.groups.seed([ann.user.rowId, ben.user.rowId], { title: "Crew" });
+    seedMessage(bootstrap.server, group, ben.user, "welcome");
+    seedMessage(bootstrap.server, group, ann.user, "glad to be here");
+    const direct = seedConversation(bootstrap.server, [ann.user, ben.user]);
+    seedMessage(bootstrap.server, direct, ben.user, "see you");
+    const alice = await signedIn(bootstrap, ann);
+    const { page } = alice;
+    const inChat = `#/universalChat?chatId=${group.id}`;
+
+    await page.getByRole("button", { name: "Crew" }).first().click();
+    await expectPlace(alice, "/universalChat", inChat);
+    const chat = chatPage(page);
+    await expect(bubble(chat, "glad to be here")).toHaveCount(1);
+
+    // The message's sheet closes first.
+    await bubble(chat, "welcome").click({ button: "right" });
+    const actions = page.getByRole("menu", { name: "Message actions" });
+    await expect(actions).toBeVisible();
+    await page.goBack();
+    await expect(actions).toHaveCount(0);
+    await expectPlace(alice, "/universalChat", inChat);
+
+    // Then selection mode.
+    await bubble(chat, "glad to be here").click({ button: "right" });
+    await actions.getByRole("menuitem", { name: "Delete Message" }).click();
+    await expect(chat.getByTestId("multi-select-bar")).toBeVisible();
+    await page.goBack();
+    await expect(chat.getByTestId("multi-select-bar")).toHaveCount(0);
+    await expectPlace(alice, "/universalChat", inChat);
+
+    // Group information, back to the group's chat (never another chat).
+    await chat.getByRole("button", { name: "Crew", exact: true }).click();
+    await expectPlace(alice, "/group-info", `#/group-info?groupId=${group.id}`);
+    await page.goBack();
+    await expectPlace(alice, "/universalChat", inChat);
+    await expect(bubble(chatPage(page), "glad to be here")).toHaveCount(1);
+    await expect(bubble(chatPage(page), "see you")).toHaveCount(0);
+
+    await page.goBack();
+    await expectPlace(alice, "/tabbar", "#/tabbar");
+    await expect(screen(alice, "/tabbar").getByRole("button", { name: "Crew" }).first()).toBeVisible();
+    alice.expectNoConsoleErrors();
+
+    // On the list, Back leaves the app: no address of the app's is left to land on.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe("about:blank");
+  });
+
+  test("a reload on starred messages, a community's page and group information returns to each", async ({
+    bootstrap,
+  }) => {
+    const ann = person(bootstrap, "Ann");
+    const ben = person(bootstrap, "Ben");
+    const group = bootstrap.server.state.groups.seed([ann.user.rowId, ben.user.rowId], { title: "Crew" });
+    seedMessage(bootstrap.server, group, ben.user, "welcome");
+    const community = bootstrap.server.state.communities.seed(ann.user.rowId, "Makers");
+    const alice = await signedIn(bootstrap, ann);
+    const { page } = alice;
+
+    // Starred messages.
+    await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "You" }).click();
+    await page.getByRole("button", { name: /Starred messages/ }).click();
+    await expectPlace(alice, "/starredMessages", "#/starredMessages");
+    await page.reload();
+    await expectPlace(alice, "/starredMessages", "#/starredMessages");
+    await expect(screen(alice, "/starredMessages").getByRole("heading", { level: 1 }).first()).toBeVisible();
+    await page.goBack();
+    await expectPlace(alice, "/tabbar", "#/tabbar");
+
+    // A community's page.
+    await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Communities" }).click();
+    await screen(alice, "/tabbar")
+      .getByRole("button", { name: /Makers/ })
+      .first()
+      .click();
+    const atCommunity = `#/communityDetail?communityId=${encodeURIComponent(String(community.id))}`;
+    await expectPlace(alice, "/communityDetail", atCommunity);
+    await page.reload();
+    await expectPlace(alice, "/communityDetail", atCommunity);
+    await expect(screen(alice, "/communityDetail").getByRole("heading", { name: "Makers" })).toBeVisible();
+    await page.goBack();
+    await expectPlace(alice, "/tabbar", "#/tabbar");
+
+    // Group information, over the group's chat.
+    await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Chats" }).click();
+    await page.getByRole("button", { name: "Crew" }).first().click();
+    await expect(bubble(chatPage(page), "welcome")).toHaveCount(1);
+    await chatPage(page).getByRole("button", { name: "Crew", exact: true }).click();
+    const atInfo = `#/group-info?groupId=${group.id}`;
+    await expectPlace(alice, "/group-info", atInfo);
+    await page.reload();
+    await expectPlace(alice, "/group-info", atInfo);
+    const info = screen(alice, "/group-info");
+    await expect(info.getByRole("heading", { name: "Crew", level: 1 })).toBeVisible();
+    await expect(info.getByRole("list", { name: "Group members" }).getByRole("listitem")).toHaveCount(2);
+    await page.goBack();
+    await expectPlace(alice, "/universalChat", `#/universalChat?chatId=${group.id}`);
+    await expect(bubble(chatPage(page), "welcome")).toHaveCount(1);
+    alice.expectNoConsoleErrors();
+  });
+});
