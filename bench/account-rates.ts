@@ -6,9 +6,8 @@
 // Before and during each, another user asks GET "/api/v1/settings" one request at a time. It prints
 // that request's median, 95th and 99th percentile idle and under each load, how the load was
 // answered, and how long a first book of 10,000 hashes takes to match; it never fails a build.
-import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { timeRequests, timingRow } from "./plain-requests";
+import { startLoadProcess, timeRequests, timingRow } from "./plain-requests";
 
 const here = fileURLToPath(import.meta.url);
 
@@ -66,32 +65,17 @@ async function underLoad(
   url: string,
   load: Load,
 ): Promise<{ times: number[]; statuses: number[]; seconds: number }> {
-  const child = spawn(process.execPath, [...process.execArgv, here, "--load"], {
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
-  const killer = setTimeout(() => child.kill(), 120_000);
-  let done = false;
-  let statuses: number[] = [];
-  const exited = new Promise<void>((resolve) =>
-    child.once("exit", () => {
-      done = true;
-      resolve();
-    }),
-  );
-  child.on("message", (message) => {
-    if (typeof message === "object" && message !== null && "statuses" in message)
-      statuses = (message as { statuses: number[] }).statuses;
-  });
+  const loader = startLoadProcess(here, ["--load"], 120_000);
+  const { child } = loader;
   // The child says "ready" once it listens, then "loading" once its requests are on their way.
   await new Promise((resolve) => child.once("message", resolve));
   const started = new Promise((resolve) => child.once("message", resolve));
   child.send(load);
   await started;
   const at = performance.now();
-  const times = await timeRequests(url, 1_000_000, () => done);
-  await exited;
-  clearTimeout(killer);
-  return { times, statuses, seconds: (performance.now() - at) / 1000 };
+  const times = await timeRequests(url, 1_000_000, loader.isDone);
+  await loader.exited;
+  return { times, statuses: [...loader.statuses()], seconds: (performance.now() - at) / 1000 };
 }
 
 async function main(): Promise<void> {

@@ -1,5 +1,7 @@
 // What a backend under load costs someone else: plain GET "/api/v1/settings" requests timed one at
-// a time, and the line that reports them. Shared by the backend's load benches.
+// a time, the line that reports them, and the process that sends the load. Shared by the
+// backend's load benches.
+import { type ChildProcess, spawn } from "node:child_process";
 
 /** The value at fraction `p` of an ascending list. */
 export function percentile(sorted: readonly number[], p: number): number {
@@ -27,4 +29,36 @@ export async function timeRequests(url: string, count: number, until?: () => boo
 export function timingRow(name: string, times: readonly number[], width = 20): string {
   const ms = (p: number) => `${percentile(times, p).toFixed(2)} ms`;
   return `${name.padEnd(width)} median ${ms(0.5)}   p95 ${ms(0.95)}   p99 ${ms(0.99)}   (${times.length} requests)`;
+}
+
+/** A process of this bench that sends the load: its answers' statuses, and whether it has ended. */
+export interface LoadProcess {
+  readonly child: ChildProcess;
+  /** The statuses the child reported last ({statuses: […]}). */
+  statuses(): readonly number[];
+  isDone(): boolean;
+  /** Resolves when the child has ended (it is killed after `killAfterMs` at the latest). */
+  readonly exited: Promise<void>;
+}
+
+/** Runs this bench's script again as the load's process (its own memory), with an IPC channel. */
+export function startLoadProcess(script: string, args: readonly string[], killAfterMs: number): LoadProcess {
+  const child = spawn(process.execPath, [...process.execArgv, script, ...args], {
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  const killer = setTimeout(() => child.kill(), killAfterMs);
+  let done = false;
+  let statuses: readonly number[] = [];
+  const exited = new Promise<void>((resolve) =>
+    child.once("exit", () => {
+      done = true;
+      clearTimeout(killer);
+      resolve();
+    }),
+  );
+  child.on("message", (message) => {
+    if (typeof message === "object" && message !== null && "statuses" in message)
+      statuses = (message as { statuses: number[] }).statuses;
+  });
+  return { child, statuses: () => statuses, isDone: () => done, exited };
 }

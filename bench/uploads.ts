@@ -8,10 +8,9 @@
 // by themselves (the sending process is killed after three minutes at the latest).
 //
 // Options: --uploads N (50, at most 200), --mib N per upload (20, at most 50).
-import { spawn } from "node:child_process";
 import { request } from "node:http";
 import { fileURLToPath } from "node:url";
-import { timeRequests, timingRow } from "./plain-requests";
+import { startLoadProcess, timeRequests, timingRow } from "./plain-requests";
 
 const here = fileURLToPath(import.meta.url);
 const MIB = 1024 * 1024;
@@ -91,29 +90,15 @@ async function main(): Promise<void> {
       highest = Math.max(highest, process.memoryUsage().rss);
     }, 20);
 
-    const child = spawn(process.execPath, [...process.execArgv, here, "--send", String(size), ...urls], {
-      stdio: ["ignore", "inherit", "inherit", "ipc"],
-    });
-    const killer = setTimeout(() => child.kill(), 180_000);
-    let done = false;
-    let statuses: number[] = [];
-    const exited = new Promise<void>((resolve) =>
-      child.once("exit", () => {
-        done = true;
-        resolve();
-      }),
-    );
-    child.on("message", (message) => {
-      if (typeof message === "object" && message !== null && "statuses" in message)
-        statuses = (message as { statuses: number[] }).statuses;
-    });
+    const load = startLoadProcess(here, ["--send", String(size), ...urls], 180_000);
+    const { child } = load;
     const started = new Promise((resolve) => child.once("message", resolve));
     await started;
     const startedAt = performance.now();
-    const during = await timeRequests(server.url, 1_000_000, () => done);
-    await exited;
+    const during = await timeRequests(server.url, 1_000_000, load.isDone);
+    await load.exited;
     const seconds = (performance.now() - startedAt) / 1000;
-    clearTimeout(killer);
+    const statuses = load.statuses();
     clearInterval(sampler);
 
     const row = (name: string, times: number[]) => timingRow(name, times, 16);
