@@ -101,9 +101,10 @@ test.describe("bot chat", () => {
     await expect(screen.getByTestId("bot-typing")).toHaveCount(0);
     controls.holdSteps = false;
 
+    // A reload reopens the bot chat where it was.
     await page.reload();
-    await app.expectRoute("/tabbar");
-    screen = await openBotChat();
+    await app.expectRoute("/bot-chat-screen");
+    screen = page.locator('[data-route="/bot-chat-screen"]:visible');
     await expect(screen.getByText("Chat with AI")).toBeVisible();
     await screen.getByRole("button", { name: "History" }).click();
     await expect(screen.locator('[data-bot-message="user"]')).toHaveText("What now?");

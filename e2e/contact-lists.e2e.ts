@@ -168,7 +168,12 @@ test.describe("contact lists", () => {
       released = true;
       await route.continue();
     });
+    // A reload reopens the chat and the contact list under it; Back twice leads to the shell.
     await app.page.reload();
+    await app.expectRoute("/universalChat");
+    await screen(app, "/universalChat").getByRole("button", { name: "Back" }).click();
+    await app.expectRoute("/contactListScreen");
+    await screen(app, "/contactListScreen").getByRole("button", { name: "Back" }).click();
     const cached = await openPeople(app);
     await expect(cached.getByRole("button", { name: /Bola/ })).toBeVisible();
     expect(released).toBe(false);

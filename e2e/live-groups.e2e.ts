@@ -119,18 +119,19 @@ test.describe("live groups", () => {
     await expect(bobInfo.getByRole("region", { name: "Description" })).toContainText("We try things");
     await back(bob, "/group-info");
 
-    // A's own view keeps the new name after a reload, and lists A online.
-    // The reload brings A back to the open chat.
+    // A's own view keeps the new name after a reload, and lists A online. The reload reopens the
+    // group information A was on, over the group's chat.
     await alice.page.reload();
-    await alice.expectRoute("/universalChat");
-    const aliceAgain = chatPage(alice.page);
-    await expect(aliceAgain.getByRole("button", { name: "Trial Crew", exact: true })).toBeVisible();
-    info = await openInfo(alice, aliceAgain, "Trial Crew");
+    await alice.expectRoute("/group-info");
+    info = screen(alice, "/group-info");
+    await expect(info.getByRole("heading", { name: "Trial Crew", level: 1 })).toBeVisible();
     const own = info.getByRole("list", { name: "Group members" }).getByRole("listitem").filter({
       hasText: "(You)",
     });
     await expect(own).toContainText("Online");
     await back(alice, "/group-info");
+    const aliceAgain = chatPage(alice.page);
+    await expect(aliceAgain.getByRole("button", { name: "Trial Crew", exact: true })).toBeVisible();
 
     // 4. A deletes the group's last text: the lists show it deleted, live and after a reload.
     await send(aliceAgain, "a text to take back");

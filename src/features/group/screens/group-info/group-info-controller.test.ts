@@ -227,4 +227,25 @@ describe("GroupInfoController", () => {
     await controller.afterFirstFrame();
     await vi.waitFor(() => expect(controller.state.groupDescription).toBe(shown));
   });
+
+  // A page reopened after a reload keeps the name it was first opened with: the server's own, from
+  // the member reply, wins over it.
+  it.each([
+    ["the member reply's name replaces an older one", 9, "Trial Crew", "Trial Crew"],
+    ["another group's reply leaves it", 4, "Not ours", "Team"],
+    ["a reply without a name leaves it", 9, undefined, "Team"],
+  ])("%s", async (_name, heldGroup, title, shown) => {
+    const { controller, groups } = kit();
+    const held = groups as typeof groups & {
+      membersGroupId?: number;
+      membersResponse?: { data: { title?: string } };
+    };
+    groups.getGroupMembers.mockImplementation(async () => {
+      held.membersGroupId = heldGroup;
+      held.membersResponse = { data: title === undefined ? {} : { title } };
+    });
+    await controller.afterFirstFrame();
+    await vi.waitFor(() => expect(groups.getGroupMembers).toHaveBeenCalled());
+    await vi.waitFor(() => expect(controller.state.groupName).toBe(shown));
+  });
 });

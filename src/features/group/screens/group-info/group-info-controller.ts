@@ -29,7 +29,9 @@ export interface GroupInfoGroups {
   readonly members: readonly GroupMember[];
   /** The group whose members are held, and the last member reply (which carries the description). */
   readonly membersGroupId?: number | null;
-  readonly membersResponse?: { readonly data: { readonly description?: string } } | null;
+  readonly membersResponse?: {
+    readonly data: { readonly title?: string; readonly description?: string };
+  } | null;
   getGroupMembers(groupId: number): Promise<void>;
   removeGroupMember(groupId: number, userId: number): Promise<boolean>;
   updateGroup(
@@ -163,15 +165,19 @@ export class GroupInfoController extends ChangeNotifier {
     drop(this.loadMembersAndDescription(groupId));
   };
 
-  // The member reply carries the description as the server holds it now; the conversation (which
-  // may come from a short-lived cache that predates an edit made elsewhere) only stands in for a
-  // reply without one.
+  // The member reply carries the name and description as the server holds them now (the screen's
+  // arguments may be older: a page reopened after a reload keeps the ones it was opened with); the
+  // conversation (which may come from a short-lived cache that predates an edit made elsewhere)
+  // only stands in for a reply without a description.
   private async loadMembersAndDescription(groupId: number): Promise<void> {
     const alive = this.ticket();
     await this.deps.groups.getGroupMembers(groupId);
     if (!alive()) return;
     const groups = this.deps.groups;
-    const fresh = groups.membersGroupId === groupId ? groups.membersResponse?.data.description : undefined;
+    const reply = groups.membersGroupId === groupId ? groups.membersResponse?.data : undefined;
+    const name = reply?.title?.trim();
+    if (name && name !== this.snapshot.groupName) this.write({ groupName: name });
+    const fresh = reply?.description;
     if (fresh === undefined) return this.loadGroupDescription(groupId);
     if (fresh !== (this.snapshot.groupDescription ?? "")) this.write({ groupDescription: fresh });
   }
