@@ -124,6 +124,20 @@ describe("CallEngine outgoing calls", () => {
     expect(s.engine.state).toBe(CallState.idle);
   });
 
+  it("places a new call at once while the last one's no-answer notice still shows", async () => {
+    await outgoing(s);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.engine.state).toBe(CallState.failed);
+    const again = outgoing(s, CallType.video);
+    await afterCleanup();
+    await again;
+    expect(s.engine.state).toBe(CallState.calling);
+    expect(s.requests.sent).toEqual(["start 5 audio", "end 77", "start 5 video"]);
+    // The held notice's own clean-up, due later, leaves the new call alone.
+    await vi.advanceTimersByTimeAsync(2_500);
+    expect(s.engine.state).toBe(CallState.calling);
+  });
+
   it("still cleans up after no answer when the end request fails", async () => {
     s.requests.failing.add("end");
     await outgoing(s);

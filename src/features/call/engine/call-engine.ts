@@ -251,6 +251,9 @@ export class CallEngine implements CallManager {
     callerName: string,
     peerId?: string | null,
   ): Promise<void> {
+    // A call that is over but still shows why (no answer, failed) gives way to a new one at once:
+    // its page may already have closed, and a tap on Call must not do nothing for the rest of it.
+    if (this._state === CallState.failed) await this.cleanup(this._generation);
     if (this.inCall) throw new Error("Already in a call");
     const session = this.deps.session.currentSession();
     const gen = this.beginCall();

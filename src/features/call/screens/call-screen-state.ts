@@ -212,14 +212,23 @@ export class CallScreenState extends ChangeNotifier {
     super.dispose();
   }
 
+  /**
+   * True while this page's own call is being placed: the engine may still show the last call's end
+   * (its no-answer notice, its clean-up) meanwhile, which is no reason for this page to leave.
+   */
+  private placing = false;
+
   private async placeCall(): Promise<void> {
     const { callType, chatId, chatName } = this.deps.props;
+    this.placing = true;
     try {
       await this.deps.provider.makeCall(callType, chatId, chatName);
     } catch (error) {
       if (!this.mounted) return;
       this.safeLeave();
       this.deps.snack(`Failed to start call: ${errorText(error)}`);
+    } finally {
+      this.placing = false;
     }
   }
 
@@ -275,6 +284,7 @@ export class CallScreenState extends ChangeNotifier {
         if (
           !snap.isNavigating &&
           !snap.isInitializing &&
+          !this.placing &&
           !snap.hasLeftScreen &&
           this.elapsed() > IDLE_DEPARTURE_AFTER_MS
         ) {
@@ -285,7 +295,12 @@ export class CallScreenState extends ChangeNotifier {
         }
         break;
       case CallState.failed:
-        if (!snap.isNavigating && !snap.isInitializing && this.elapsed() > FAILED_DEPARTURE_AFTER_MS) {
+        if (
+          !snap.isNavigating &&
+          !snap.isInitializing &&
+          !this.placing &&
+          this.elapsed() > FAILED_DEPARTURE_AFTER_MS
+        ) {
           this.update({ isNavigating: true });
           this.later(FAILED_DEPARTURE_DELAY_MS, () => this.safeLeave());
         }
