@@ -191,8 +191,12 @@ test("nobody answers: the caller's own time-out ends the call at 30 s on both ph
   await expect(bubbles(bChat).last()).toContainText("Missed Call");
   await expect(bubbles(aChat).last()).toContainText("Outgoing Call");
 
-  // B's tab is gone: the caller still ends by its own time-out.
+  // B's tab is gone: the caller still ends by its own time-out. The next call is placed once the
+  // first has settled on A's phone.
   await b.context.close();
+  await expect
+    .poll(() => a.page.evaluate(() => window.__quilloTest!.calls.state()), { timeout: 10_000 })
+    .toBe("idle");
   await placeCall(aChat, "Video call");
   await expect(callPage(a).getByText("Call timeout - no response")).toBeVisible({ timeout: 45_000 });
   await expect.poll(() => a.currentRoute(), { timeout: 10_000 }).toBe("/universalChat");

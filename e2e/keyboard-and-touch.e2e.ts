@@ -118,6 +118,7 @@ test.describe("by keyboard and by touch", () => {
     await expect(menu(app)).toBeVisible();
     await tabTo(page, /^Reply$/);
     await page.keyboard.press("Enter");
+    await expect(chat.getByTestId("reply-strip")).toBeVisible();
     const field = chat.getByRole("textbox", { name: "Type Message" });
     await expect(field).toBeFocused();
     await page.keyboard.type("answer by keys");
