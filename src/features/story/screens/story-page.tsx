@@ -96,7 +96,7 @@ export const StoryPage = memo(function StoryPage(props: StoryPageProps) {
     <ReplyFooter
       caption={caption}
       value={reply.text}
-      chat={chat}
+      sendButton={<SendButton chat={chat} label={strings.tr("Send")} />}
       onChange={reply.setText}
       onFocusChange={setFocused}
       onSend={() => drop(reply.send())}
@@ -136,7 +136,7 @@ export const StoryPage = memo(function StoryPage(props: StoryPageProps) {
       )}
       <StoryOverlay
         overlay={overlay}
-        stories={stories}
+        viewers={<ViewerRows stories={stories} unknown={strings.tr("Unknown")} />}
         deleting={deletion.deleting}
         onDismiss={closeOverlay}
         onCloseViewers={() => setOverlay("none")}
@@ -289,14 +289,15 @@ function StoryAuthorHeader({
 function ReplyFooter({
   caption,
   value,
-  chat,
+  sendButton,
   onChange,
   onFocusChange,
   onSend,
 }: {
   caption: ReactNode;
   value: string;
-  chat: StoryReplyChat | null;
+  /** The send button, which follows the chat's sending flag itself. */
+  sendButton: ReactNode;
   onChange: (value: string) => void;
   onFocusChange: (focused: boolean) => void;
   onSend: () => void;
@@ -322,7 +323,7 @@ function ReplyFooter({
           onBlur={() => onFocusChange(false)}
           onPointerDown={(event) => event.stopPropagation()}
         />
-        <SendButton chat={chat} label={strings.tr("Send")} />
+        {sendButton}
       </form>
     </div>
   );
@@ -331,7 +332,7 @@ function ReplyFooter({
 /** The own story's menu, its delete confirmation and its viewers sheet. */
 function StoryOverlay({
   overlay,
-  stories,
+  viewers,
   deleting,
   onDismiss,
   onCloseViewers,
@@ -339,7 +340,8 @@ function StoryOverlay({
   onDelete,
 }: {
   overlay: Overlay;
-  stories: StoryProvider;
+  /** The viewers list, which follows the holder's viewer list itself. */
+  viewers: ReactNode;
   deleting: boolean;
   onDismiss: () => void;
   onCloseViewers: () => void;
@@ -376,7 +378,7 @@ function StoryOverlay({
     return (
       <Sheet onDismiss={onCloseViewers}>
         <p className="story-sheet-title">{strings.storyStrings.viewedBy}</p>
-        <ViewerRows stories={stories} unknown={strings.tr("Unknown")} />
+        {viewers}
       </Sheet>
     );
   }
