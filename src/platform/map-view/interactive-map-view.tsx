@@ -5,7 +5,7 @@
 // style as JSON text ({"background", "grid"} colours) and, once disposed, does nothing.
 // Panning, zooming, taps and the grid are `map-gestures.ts`, shared with the offline view; the
 // marker drag rides on it as an overlay.
-import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { type Dispatch, type PointerEvent, type SetStateAction, useEffect, useRef, useState } from "react";
 import { type MapGestureOverlay, type MapPoint, type MapViewState, useMapGestures } from "./map-gestures";
 
 export type MapLatLng = MapPoint;
@@ -69,10 +69,64 @@ export function InteractiveMapView(props: InteractiveMapViewProps) {
     zoom: props.initialCamera.zoom,
   });
   const [style, setStyle] = useState<MapStyle>(DEFAULT_STYLE);
+  const drag = useMarkerDrag();
+  const { box, size, toScreen, zoomBy, grid, handlers } = useMapGestures({
+    view,
+    setView,
+    onTap,
+    overlay: drag.overlay,
+  });
+  useMapController(props.onMapCreated, setView, setStyle);
+
+  const onMarkerDown = (marker: MapMarker) => (event: PointerEvent<HTMLButtonElement>) => {
+    if (!marker.draggable) return;
+    event.stopPropagation();
+    box.current?.setPointerCapture?.(event.pointerId);
+    drag.begin(marker);
+  };
+
+  return (
+    <div
+      ref={box}
+      role="application"
+      aria-label={props.label}
+      data-zoom={view.zoom}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the map pans with the arrow keys and zooms with +/-
+      tabIndex={0}
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflow: "hidden",
+        touchAction: "none",
+        cursor: "grab",
+        background: style.background,
+      }}
+      {...handlers}
+    >
+      <MapGrid grid={grid} size={size} colour={style.grid} />
+      {markers.map((marker) => {
+        const position = drag.dragged?.id === marker.id ? drag.dragged.position : marker.position;
+        return (
+          <MapPin
+            key={marker.id}
+            marker={marker}
+            at={toScreen(position)}
+            onPointerDown={onMarkerDown(marker)}
+          />
+        );
+      })}
+      <ZoomButtons onZoom={zoomBy} />
+    </div>
+  );
+}
+
+/**
+ * A marker held by the pointer: where it is dragged to, and the overlay that sees each pointer
+ * event before the map's own pan (start reported on the first move, end on release).
+ */
+function useMarkerDrag() {
   const [dragged, setDragged] = useState<{ id: string; position: MapLatLng } | null>(null);
   const markerDrag = useRef<MarkerDrag | null>(null);
-  const created = useRef(props.onMapCreated);
-  // The marker drag sees each pointer event before the map's own pan.
   const overlay: MapGestureOverlay = {
     move: (at) => {
       const current = markerDrag.current;
@@ -95,13 +149,19 @@ export function InteractiveMapView(props: InteractiveMapViewProps) {
       setDragged(null);
     },
   };
-  const { box, size, toScreen, zoomBy, grid, handlers } = useMapGestures({
-    view,
-    setView,
-    onTap,
-    overlay,
-  });
+  const begin = (marker: MapMarker) => {
+    markerDrag.current = { marker, moved: false };
+  };
+  return { dragged, overlay, begin };
+}
 
+/** Hands the view's controller to `onMapCreated` once, as the view was first made; it does nothing once disposed. */
+function useMapController(
+  onMapCreated: ((controller: MapController) => void) | undefined,
+  setView: Dispatch<SetStateAction<MapViewState>>,
+  setStyle: Dispatch<SetStateAction<MapStyle>>,
+) {
+  const created = useRef(onMapCreated);
   useEffect(() => {
     let disposed = false;
     const controller: MapController = {
@@ -122,100 +182,93 @@ export function InteractiveMapView(props: InteractiveMapViewProps) {
     return () => {
       disposed = true;
     };
-  }, []);
+  }, [setView, setStyle]);
+}
 
-  const onMarkerDown = (marker: MapMarker) => (event: PointerEvent<HTMLButtonElement>) => {
-    if (!marker.draggable) return;
-    event.stopPropagation();
-    box.current?.setPointerCapture?.(event.pointerId);
-    markerDrag.current = { marker, moved: false };
-  };
-
+function MapGrid({
+  grid,
+  size,
+  colour,
+}: {
+  grid: ReturnType<typeof useMapGestures>["grid"];
+  size: { readonly width: number; readonly height: number };
+  colour: string;
+}) {
   return (
-    <div
-      ref={box}
-      role="application"
-      aria-label={props.label}
-      data-zoom={view.zoom}
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: the map pans with the arrow keys and zooms with +/-
-      tabIndex={0}
+    <svg width="100%" height="100%" aria-hidden="true" style={{ display: "block" }}>
+      {grid.columns.map((line) => (
+        <line key={line.key} x1={line.x} x2={line.x} y1={0} y2={size.height} stroke={colour} />
+      ))}
+      {grid.rows.map((line) => (
+        <line key={line.key} x1={0} x2={size.width} y1={line.y} y2={line.y} stroke={colour} />
+      ))}
+    </svg>
+  );
+}
+
+function MapPin({
+  marker,
+  at,
+  onPointerDown,
+}: {
+  marker: MapMarker;
+  at: { readonly x: number; readonly y: number };
+  onPointerDown: (event: PointerEvent<HTMLButtonElement>) => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={marker.title.trim() || marker.id}
+      data-testid="map-marker"
+      onPointerDown={onPointerDown}
       style={{
         position: "absolute",
-        inset: 0,
-        overflow: "hidden",
+        left: at.x,
+        top: at.y,
+        transform: "translate(-50%, -100%)",
+        padding: 0,
+        border: "none",
+        background: "transparent",
+        cursor: marker.draggable ? "move" : "default",
         touchAction: "none",
-        cursor: "grab",
-        background: style.background,
       }}
-      {...handlers}
     >
-      <svg width="100%" height="100%" aria-hidden="true" style={{ display: "block" }}>
-        {grid.columns.map((line) => (
-          <line key={line.key} x1={line.x} x2={line.x} y1={0} y2={size.height} stroke={style.grid} />
-        ))}
-        {grid.rows.map((line) => (
-          <line key={line.key} x1={0} x2={size.width} y1={line.y} y2={line.y} stroke={style.grid} />
-        ))}
+      <svg width="24" height="30" viewBox="0 0 24 32" aria-hidden="true">
+        <path d="M12 0C5.4 0 0 5.4 0 12c0 9 12 20 12 20s12-11 12-20C24 5.4 18.6 0 12 0z" fill="#E0455A" />
+        <circle cx="12" cy="12" r="4.5" fill="#fff" />
       </svg>
-      {markers.map((marker) => {
-        const position = dragged?.id === marker.id ? dragged.position : marker.position;
-        const pin = toScreen(position);
-        return (
-          <button
-            key={marker.id}
-            type="button"
-            aria-label={marker.title.trim() || marker.id}
-            data-testid="map-marker"
-            onPointerDown={onMarkerDown(marker)}
-            style={{
-              position: "absolute",
-              left: pin.x,
-              top: pin.y,
-              transform: "translate(-50%, -100%)",
-              padding: 0,
-              border: "none",
-              background: "transparent",
-              cursor: marker.draggable ? "move" : "default",
-              touchAction: "none",
-            }}
-          >
-            <svg width="24" height="30" viewBox="0 0 24 32" aria-hidden="true">
-              <path
-                d="M12 0C5.4 0 0 5.4 0 12c0 9 12 20 12 20s12-11 12-20C24 5.4 18.6 0 12 0z"
-                fill="#E0455A"
-              />
-              <circle cx="12" cy="12" r="4.5" fill="#fff" />
-            </svg>
-          </button>
-        );
-      })}
-      <div
-        style={{
-          position: "absolute",
-          right: 8,
-          bottom: 8,
-          display: "flex",
-          flexDirection: "column",
-          gap: 4,
-        }}
+    </button>
+  );
+}
+
+function ZoomButtons({ onZoom }: { onZoom: (steps: number) => void }) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        right: 8,
+        bottom: 8,
+        display: "flex",
+        flexDirection: "column",
+        gap: 4,
+      }}
+    >
+      <button
+        type="button"
+        aria-label="Zoom in"
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={() => onZoom(1)}
       >
-        <button
-          type="button"
-          aria-label="Zoom in"
-          onPointerDown={(e) => e.stopPropagation()}
-          onClick={() => zoomBy(1)}
-        >
-          +
-        </button>
-        <button
-          type="button"
-          aria-label="Zoom out"
-          onPointerDown={(e) => e.stopPropagation()}
-          onClick={() => zoomBy(-1)}
-        >
-          −
-        </button>
-      </div>
+        +
+      </button>
+      <button
+        type="button"
+        aria-label="Zoom out"
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={() => onZoom(-1)}
+      >
+        −
+      </button>
     </div>
   );
 }

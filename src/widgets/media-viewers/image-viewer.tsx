@@ -4,7 +4,16 @@
 // and the browser's back both fade the backdrop out before the entry closes (a back guard).
 import { drop } from "../../lib/drop";
 import "./media-viewers.css";
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState, type WheelEvent } from "react";
+import {
+  type Dispatch,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+  type SetStateAction,
+  useEffect,
+  useRef,
+  useState,
+  type WheelEvent,
+} from "react";
 import type { Navigator } from "../../lib/navigator";
 import { useBackGuard, useNavigator } from "../../lib/navigator-view";
 import { CachedNetworkImage } from "../cached-network-image";
@@ -61,28 +70,41 @@ interface Gesture {
 
 export function ImageViewerScreen({ image, imageTitle, heroTag, madeByApp = false }: ImageViewerScreenProps) {
   const navigator = useNavigator();
-  const [opacity, setOpacity] = useState(0);
-  const [showUI, setShowUI] = useState(true);
+  const opacity = useBackdropFade();
   const [transform, setTransform] = useState<ZoomTransform>(IDENTITY);
-  const transformRef = useRef(transform);
-  transformRef.current = transform;
   const page = useRef<HTMLDivElement>(null);
-  const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
-  const singleTap = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const gesture = useRef<Gesture>({ pointers: new Map(), start: null, moved: false, down: null, last: null });
-  const mounted = useRef(true);
+  const taps = useTaps((x, y) => setTransform((t) => doubleTapTransform(t, x, y)));
+  const handlers = usePinchAndPan(page, transform, setTransform, taps.onTapAt);
 
+  return (
+    <div
+      ref={page}
+      className="mv-image-page"
+      data-testid="image-viewer"
+      style={{ backgroundColor: `rgb(0 0 0 / ${opacity})` }}
+      {...handlers}
+    >
+      <div
+        className="mv-image-stage"
+        data-testid="image-viewer-stage"
+        data-scale={transform.scale}
+        data-hero-tag={heroTag}
+        style={{ transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})` }}
+      >
+        <ViewerPicture source={imageSourceOf(image, { madeByApp })} title={imageTitle} />
+      </div>
+      <ViewerTopBar shown={taps.showUI} title={imageTitle} onBack={() => drop(navigator.maybePop())} />
+    </div>
+  );
+}
+
+/** The backdrop's opacity: it fades in after the first frame, and out before the entry may close, whichever back asked. */
+function useBackdropFade(): number {
+  const [opacity, setOpacity] = useState(0);
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() => setOpacity(1));
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-      if (singleTap.current) clearTimeout(singleTap.current);
-    };
+    return () => cancelAnimationFrame(frame);
   }, []);
-
-  // The backdrop fades out before the entry may close, whichever back asked.
   useBackGuard(
     () =>
       new Promise<boolean>((resolve) => {
@@ -90,11 +112,26 @@ export function ImageViewerScreen({ image, imageTitle, heroTag, madeByApp = fals
         setTimeout(() => resolve(true), FADE_MS);
       }),
   );
+  return opacity;
+}
 
-  const local = (clientX: number, clientY: number) => {
-    const rect = page.current?.getBoundingClientRect();
-    return { x: clientX - (rect?.left ?? 0), y: clientY - (rect?.top ?? 0) };
-  };
+/**
+ * Tells a single tap (which toggles the top bar once no second tap can follow) from a double tap
+ * near the first one (handed to `onDoubleTap` at the first tap's point).
+ */
+function useTaps(onDoubleTap: (x: number, y: number) => void) {
+  const [showUI, setShowUI] = useState(true);
+  const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
+  const singleTap = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (singleTap.current) clearTimeout(singleTap.current);
+    };
+  }, []);
 
   const onTapAt = (x: number, y: number) => {
     const now = Date.now();
@@ -103,7 +140,7 @@ export function ImageViewerScreen({ image, imageTitle, heroTag, madeByApp = fals
       lastTap.current = null;
       if (singleTap.current) clearTimeout(singleTap.current);
       singleTap.current = null;
-      setTransform((t) => doubleTapTransform(t, previous.x, previous.y));
+      onDoubleTap(previous.x, previous.y);
       return;
     }
     lastTap.current = { at: now, x, y };
@@ -112,6 +149,24 @@ export function ImageViewerScreen({ image, imageTitle, heroTag, madeByApp = fals
       singleTap.current = null;
       if (mounted.current) setShowUI((shown) => !shown);
     }, DOUBLE_TAP_MS);
+  };
+  return { showUI, onTapAt };
+}
+
+/** The page's pointer and wheel handlers: two fingers pinch and pan, one pans past the tap slop, a still one taps. */
+function usePinchAndPan(
+  page: RefObject<HTMLDivElement | null>,
+  transform: ZoomTransform,
+  setTransform: Dispatch<SetStateAction<ZoomTransform>>,
+  onTapAt: (x: number, y: number) => void,
+) {
+  const transformRef = useRef(transform);
+  transformRef.current = transform;
+  const gesture = useRef<Gesture>({ pointers: new Map(), start: null, moved: false, down: null, last: null });
+
+  const local = (clientX: number, clientY: number) => {
+    const rect = page.current?.getBoundingClientRect();
+    return { x: clientX - (rect?.left ?? 0), y: clientY - (rect?.top ?? 0) };
   };
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
@@ -184,64 +239,58 @@ export function ImageViewerScreen({ image, imageTitle, heroTag, madeByApp = fals
     const point = local(event.clientX, event.clientY);
     setTransform((t) => zoomAbout(t, Math.exp(-event.deltaY / 300), point.x, point.y));
   };
+  return { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp, onWheel };
+}
 
-  const source = imageSourceOf(image, { madeByApp });
+function ViewerPicture({
+  source,
+  title,
+}: {
+  source: ReturnType<typeof imageSourceOf>;
+  title: string | undefined;
+}) {
+  if (source.kind === "refused") return <FailedPicture />;
+  return (
+    <CachedNetworkImage
+      url={source.url}
+      alt={title ?? "Image"}
+      fit="contain"
+      cache={source.kind === "local" ? null : undefined}
+      placeholder={(progress) => (
+        <div
+          className="mv-spinner"
+          role="progressbar"
+          aria-valuenow={progress === null ? undefined : Math.round(progress * 100)}
+        />
+      )}
+      errorWidget={<FailedPicture />}
+    />
+  );
+}
+
+/** Back and the title; a tap on the picture slides it away and back. */
+function ViewerTopBar({
+  shown,
+  title,
+  onBack,
+}: {
+  shown: boolean;
+  title: string | undefined;
+  onBack: () => void;
+}) {
   return (
     <div
-      ref={page}
-      className="mv-image-page"
-      data-testid="image-viewer"
-      style={{ backgroundColor: `rgb(0 0 0 / ${opacity})` }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      onWheel={onWheel}
+      className="mv-top-bar"
+      data-testid="image-viewer-bar"
+      data-shown={shown}
+      style={{ top: shown ? 0 : -100 }}
+      onPointerDown={(event) => event.stopPropagation()}
+      onPointerUp={(event) => event.stopPropagation()}
     >
-      <div
-        className="mv-image-stage"
-        data-testid="image-viewer-stage"
-        data-scale={transform.scale}
-        data-hero-tag={heroTag}
-        style={{ transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})` }}
-      >
-        {source.kind === "refused" ? (
-          <FailedPicture />
-        ) : (
-          <CachedNetworkImage
-            url={source.url}
-            alt={imageTitle ?? "Image"}
-            fit="contain"
-            cache={source.kind === "local" ? null : undefined}
-            placeholder={(progress) => (
-              <div
-                className="mv-spinner"
-                role="progressbar"
-                aria-valuenow={progress === null ? undefined : Math.round(progress * 100)}
-              />
-            )}
-            errorWidget={<FailedPicture />}
-          />
-        )}
-      </div>
-      <div
-        className="mv-top-bar"
-        data-testid="image-viewer-bar"
-        data-shown={showUI}
-        style={{ top: showUI ? 0 : -100 }}
-        onPointerDown={(event) => event.stopPropagation()}
-        onPointerUp={(event) => event.stopPropagation()}
-      >
-        <button
-          type="button"
-          className="mv-back"
-          aria-label="Back"
-          onClick={() => drop(navigator.maybePop())}
-        >
-          <BackArrow />
-        </button>
-        {imageTitle !== undefined ? <span className="mv-title">{imageTitle}</span> : null}
-      </div>
+      <button type="button" className="mv-back" aria-label="Back" onClick={onBack}>
+        <BackArrow />
+      </button>
+      {title !== undefined ? <span className="mv-title">{title}</span> : null}
     </div>
   );
 }

@@ -4,15 +4,15 @@
 // save returns to where it was opened. The backend decides whether a user name is acceptable.
 
 import { useRef, useState } from "react";
-import { QoIconTile } from "../../../design/components/qo-icon-tile";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
-import { QoIcon, qoIcon } from "../../../design/qo-icons";
+import { qoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead } from "../../../lib/provider-scope";
 import { AuthField, AuthPage, ErrorBanner, textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { AuthProvider } from "../provider/auth-provider";
+import { AuthBackTile } from "../widgets/auth-back-tile";
 
 export const PROFILE_NOT_SAVED = "We could not save your profile. Please try again.";
 
@@ -53,16 +53,11 @@ export function QoAddInfoScreen() {
   return (
     <AuthPage>
       {opened ? (
-        <div>
-          <QoIconTile
-            icon={(size, color) => <QoIcon name="chevronRight" size={size} color={color} rotate={180} />}
-            size={44}
-            label="Back"
-            onTap={() => {
-              if (navigator.canPop()) navigator.pop();
-            }}
-          />
-        </div>
+        <AuthBackTile
+          onBack={() => {
+            if (navigator.canPop()) navigator.pop();
+          }}
+        />
       ) : null}
       <span style={textCss(qo.label, qo.accentInk)}>ONE LAST THING</span>
       <h1 style={{ margin: 0, whiteSpace: "pre-line", ...textCss(qo.display) }}>

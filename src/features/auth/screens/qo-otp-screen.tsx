@@ -6,7 +6,6 @@
 
 import { useCallback, useEffect, useRef, useState } from "react";
 import { PrefKeys } from "../../../core/storage/pref-keys";
-import { QoIconTile } from "../../../design/components/qo-icon-tile";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoIcon, qoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
@@ -14,10 +13,10 @@ import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useRead, useWatch } from "../../../lib/provider-scope";
 import { TextController } from "../../../lib/text-controller";
-import { colorToCss, withAlpha } from "../../../utils/theme/color";
 import { AuthField, AuthPage, ErrorBanner, textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { TabbarProvider } from "../../home";
 import { AuthProvider } from "../provider/auth-provider";
+import { AuthBackTile } from "../widgets/auth-back-tile";
 
 export const COUNTDOWN_SECONDS = 60;
 export const CODE_DID_NOT_WORK = "That code did not work. Try again.";
@@ -28,21 +27,61 @@ export const onlyDigits = (text: string): string => text.replace(/\D/g, "").slic
 export function QoOtpScreen() {
   const qo = useQo();
   const auth = useWatch(useRead(AuthProvider));
-  const container = useProviderContainer();
   const navigator = useNavigator();
-  const mounted = useMounted();
   const [code] = useState(() => new TextController(onlyDigits(auth.otpController.text)));
-  const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
+  const countdown = useCountdown();
   const [error, setError] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const isPhone = auth.isSelectLoginType === "Phone";
   const destination = isPhone
     ? `${auth.selectedCountrycode} ${auth.mobileController.text}`
     : auth.emailController.text;
 
-  const startCountdown = useCallback(() => {
+  useEffect(() => {
+    const listener = () => {
+      if (code.text.length >= 4) setError(null);
+    };
+    code.addListener(listener);
+    return () => code.removeListener(listener);
+  }, [code]);
+
+  const { busy, verify } = useOtpVerify(auth, code, isPhone, setError);
+  const resend = useOtpResend(auth, isPhone, setError, countdown.restart);
+
+  return (
+    <AuthPage>
+      <AuthBackTile
+        onBack={() => {
+          if (navigator.canPop()) navigator.pop();
+        }}
+      />
+      <h1 style={{ margin: 0, ...textCss(qo.display) }}>Almost in</h1>
+      <p style={{ margin: 0, ...textCss(qo.body, qo.inkMuted) }}>We sent a one-time code to</p>
+      <OtpDestination isPhone={isPhone} destination={destination} />
+      <AuthField
+        label="Code"
+        hint="········"
+        icon=""
+        controller={code}
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        autoFocus
+        filter={onlyDigits}
+        submitOnDone={() => drop(verify())}
+        inputStyle={{ ...textCss(qo.h1), letterSpacing: 8, textAlign: "center" }}
+      />
+      {error ? <ErrorBanner text={error} /> : null}
+      <QoPrimaryButton label="Verify" icon={qoIcon("check")} busy={busy} onPressed={() => drop(verify())} />
+      <ResendRow secondsLeft={countdown.secondsLeft} onResend={() => drop(resend())} />
+    </AuthPage>
+  );
+}
+
+/** The seconds until a new code may be asked for, counting down from its start and each restart. */
+function useCountdown() {
+  const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const restart = useCallback(() => {
     if (timer.current) clearInterval(timer.current);
     setSecondsLeft(COUNTDOWN_SECONDS);
     timer.current = setInterval(() => {
@@ -58,20 +97,28 @@ export function QoOtpScreen() {
   }, []);
 
   useEffect(() => {
-    startCountdown();
+    restart();
     return () => {
       if (timer.current) clearInterval(timer.current);
       timer.current = null;
     };
-  }, [startCountdown]);
+  }, [restart]);
 
-  useEffect(() => {
-    const listener = () => {
-      if (code.text.length >= 4) setError(null);
-    };
-    code.addListener(listener);
-    return () => code.removeListener(listener);
-  }, [code]);
+  return { secondsLeft, restart };
+}
+
+/** Checks the entered code once at a time; a good one replaces the stack with the tabs or the profile step. */
+function useOtpVerify(
+  auth: AuthProvider,
+  code: TextController,
+  isPhone: boolean,
+  setError: (text: string | null) => void,
+) {
+  const container = useProviderContainer();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
 
   const verify = async () => {
     if (busy || inFlight.current) return;
@@ -104,11 +151,21 @@ export function QoOtpScreen() {
       drop(navigator.pushNamedAndRemoveUntil("/addinfo", () => false));
     }
   };
+  return { busy, verify };
+}
 
+/** Asks for a new code with the login screen's trimmed values; a sent one restarts the countdown. */
+function useOtpResend(
+  auth: AuthProvider,
+  isPhone: boolean,
+  setError: (text: string | null) => void,
+  restartCountdown: () => void,
+) {
+  const mounted = useMounted();
   // A second tap while a resend runs would be refused by the backend's resend interval and show
   // that refusal next to the code that was just sent.
   const resending = useRef(false);
-  const resend = async () => {
+  return async () => {
     if (resending.current) return;
     resending.current = true;
     setError(null);
@@ -123,83 +180,64 @@ export function QoOtpScreen() {
     resending.current = false;
     if (!mounted.current) return;
     if (sent) {
-      startCountdown();
+      restartCountdown();
     } else {
       const message = auth.message;
       setError(message && message.trim() !== "" ? message : RESEND_FAILED);
     }
   };
+}
 
+function OtpDestination({ isPhone, destination }: { isPhone: boolean; destination: string }) {
+  const qo = useQo();
   return (
-    <AuthPage>
-      <div>
-        <QoIconTile
-          icon={(size, color) => <QoIcon name="chevronRight" size={size} color={color} rotate={180} />}
-          size={44}
-          label="Back"
-          onTap={() => {
-            if (navigator.canPop()) navigator.pop();
-          }}
-        />
-      </div>
-      <h1 style={{ margin: 0, ...textCss(qo.display) }}>Almost in</h1>
-      <p style={{ margin: 0, ...textCss(qo.body, qo.inkMuted) }}>We sent a one-time code to</p>
-      <span
-        style={{
-          alignSelf: "flex-start",
-          boxSizing: "border-box",
-          maxWidth: "100%",
-          display: "flex",
-          gap: 8,
-          padding: "8px 14px",
-          borderRadius: 999,
-          background: colorToCss(withAlpha(qo.accentColor, 0.14)),
-          ...textCss(qo.bodyStrong),
-        }}
-      >
-        <span aria-hidden="true" style={{ display: "flex", alignItems: "center" }}>
-          {isPhone ? <QoIcon name="smartphone" size={18} color={qo.ink} /> : "@"}
-        </span>
-        {/* A long address wraps inside the screen instead of running off its side. */}
-        <span
-          data-testid="otp-destination"
-          style={{ minWidth: 0, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
-        >
-          {destination}
-        </span>
+    <span
+      style={{
+        alignSelf: "flex-start",
+        boxSizing: "border-box",
+        maxWidth: "100%",
+        display: "flex",
+        gap: 8,
+        padding: "8px 14px",
+        borderRadius: 999,
+        background: "color-mix(in srgb, var(--qo-accent-color) 14%, transparent)",
+        ...textCss(qo.bodyStrong),
+      }}
+    >
+      <span aria-hidden="true" style={{ display: "flex", alignItems: "center" }}>
+        {isPhone ? <QoIcon name="smartphone" size={18} color={qo.ink} /> : "@"}
       </span>
-      <AuthField
-        label="Code"
-        hint="········"
-        icon=""
-        controller={code}
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        autoFocus
-        filter={onlyDigits}
-        submitOnDone={() => drop(verify())}
-        inputStyle={{ ...textCss(qo.h1), letterSpacing: 8, textAlign: "center" }}
-      />
-      {error ? <ErrorBanner text={error} /> : null}
-      <QoPrimaryButton label="Verify" icon={qoIcon("check")} busy={busy} onPressed={() => drop(verify())} />
-      <div style={{ textAlign: "center" }}>
-        {secondsLeft > 0 ? (
-          <span style={textCss(qo.caption, qo.inkFaint)}>Resend code in {secondsLeft}s</span>
-        ) : (
-          <button
-            type="button"
-            onClick={() => drop(resend())}
-            style={{
-              border: "none",
-              background: "transparent",
-              cursor: "pointer",
-              ...textCss(qo.bodyStrong, qo.accentInk),
-            }}
-          >
-            Resend code
-          </button>
-        )}
-      </div>
-    </AuthPage>
+      {/* A long address wraps inside the screen instead of running off its side. */}
+      <span
+        data-testid="otp-destination"
+        style={{ minWidth: 0, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+      >
+        {destination}
+      </span>
+    </span>
+  );
+}
+
+function ResendRow({ secondsLeft, onResend }: { secondsLeft: number; onResend: () => void }) {
+  const qo = useQo();
+  return (
+    <div style={{ textAlign: "center" }}>
+      {secondsLeft > 0 ? (
+        <span style={textCss(qo.caption, qo.inkFaint)}>Resend code in {secondsLeft}s</span>
+      ) : (
+        <button
+          type="button"
+          onClick={onResend}
+          style={{
+            border: "none",
+            background: "transparent",
+            cursor: "pointer",
+            ...textCss(qo.bodyStrong, qo.accentInk),
+          }}
+        >
+          Resend code
+        </button>
+      )}
+    </div>
   );
 }

@@ -16,6 +16,8 @@ import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { useContactNames } from "../../chat/index";
 import { CallHistoryKey } from "../call-history-keys";
 import { formatDateKey, groupCallHistory } from "../history/call-history-days";
+import type { CallRecord } from "../history/call-history-models";
+import type { CallHistoryState } from "../history/call-history-provider";
 import { HISTORY_RED, recordKey } from "../history/call-history-texts";
 import { CallHistoryTile } from "../widgets/call-history-tile";
 import { CallIcon } from "../widgets/call-icons";
@@ -25,7 +27,6 @@ export const LOAD_MORE_WITHIN_PX = 200;
 
 export function CallHistoryScreen() {
   const qo = useQo();
-  const brand = useBrandColors();
   const strings = useStrings();
   const history = useRead(CallHistoryKey);
   const names = useContactNames();
@@ -43,7 +44,6 @@ export function CallHistoryScreen() {
     return () => cancelAnimationFrame(frame);
   }, [history, names]);
 
-  const groups = useMemo(() => [...groupCallHistory(state.callHistory)], [state.callHistory]);
   const hasMore = state.pagination !== null && state.currentPage < state.pagination.totalPages;
 
   const onScroll = () => {
@@ -59,108 +59,6 @@ export function CallHistoryScreen() {
     pagination && pagination.totalRecords !== 0 && state.callHistory.length > 0
       ? `${pagination.totalRecords} ${strings.allCalls.substring(3)}`
       : null;
-  const retry = (
-    <button type="button" className="qo-plain-button call-history-retry" onClick={() => drop(refresh())}>
-      {strings.retry}
-    </button>
-  );
-  const centred = {
-    display: "grid",
-    placeItems: "center",
-    gap: 12,
-    padding: "48px 24px",
-    textAlign: "center",
-  } as const;
-
-  let body: React.ReactNode;
-  if (state.isLoading) {
-    body = <div style={centred}>{commonLoading()}</div>;
-  } else if (state.isNetworkError) {
-    body = (
-      <div style={centred}>
-        <SvgAsset
-          path="assets/images/svg/internet.svg"
-          height={120}
-          color={brand.appPriColor}
-          label="No internet"
-        />
-        {retry}
-      </div>
-    );
-  } else if (state.error !== null) {
-    body = (
-      <div style={centred} role="alert">
-        <CallIcon name="error" size={48} color={colorToCss(HISTORY_RED)} />
-        <span>{state.error}</span>
-        {retry}
-      </div>
-    );
-  } else if (state.callHistory.length > 0) {
-    body = (
-      <>
-        {groups.map(([key, records]) => (
-          <section key={key} aria-label={formatDateKey(key)}>
-            <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "12px 16px" }}>
-              <span style={{ flex: 1, height: 1, background: colorToCss(qo.hairline) }} />
-              <span
-                data-testid="day-header"
-                style={{
-                  ...textStyleCss(copyStyle(qo.caption, { color: 0xffffffff })),
-                  background: colorToCss(brand.appPriColor),
-                  borderRadius: 999,
-                  padding: "3px 12px",
-                }}
-              >
-                {formatDateKey(key)}
-              </span>
-              <span style={{ flex: 1, height: 1, background: colorToCss(qo.hairline) }} />
-            </div>
-            {records.map((record, index) => (
-              <div key={recordKey(record)}>
-                {index > 0 ? (
-                  <div style={{ height: 1, marginLeft: 76, background: colorToCss(qo.hairline) }} />
-                ) : null}
-                <CallHistoryTile record={record} me={state.userId} />
-              </div>
-            ))}
-          </section>
-        ))}
-        {hasMore || state.isLoadingMore ? (
-          <div style={{ ...centred, padding: "16px 24px 32px" }}>
-            {state.isLoadingMore ? (
-              <div role="status" style={{ display: "grid", justifyItems: "center", gap: 6 }}>
-                <span
-                  className="qo-spinner"
-                  style={{ width: 18, height: 18, borderWidth: 2, color: colorToCss(brand.appPriColor) }}
-                />
-                <span>Loading more call history...</span>
-                {pagination ? <span>{`Page ${state.currentPage} of ${pagination.totalPages}`}</span> : null}
-              </div>
-            ) : (
-              <button
-                type="button"
-                className="qo-plain-button call-history-retry"
-                onClick={() => drop(history.loadMoreCallHistory())}
-              >
-                <CallIcon name="chevronDown" size={18} color={colorToCss(brand.appPriColor)} />
-                Load More Calls
-              </button>
-            )}
-          </div>
-        ) : null}
-      </>
-    );
-  } else {
-    body = (
-      <div style={centred}>
-        <SvgAsset path="assets/images/svg/empty_call_history.svg" height={140} label="" />
-        <strong>{strings.emptyDataString.noCall}</strong>
-        <span style={{ color: colorToCss(qo.inkMuted) }}>
-          {strings.emptyDataString.youdonthavecalllogstoshow}
-        </span>
-      </div>
-    );
-  }
 
   return (
     <div
@@ -197,8 +95,167 @@ export function CallHistoryScreen() {
             <span className="qo-spinner" style={{ width: 20, height: 20, borderWidth: 2 }} />
           </div>
         ) : null}
-        {body}
+        <CallHistoryBody
+          state={state}
+          hasMore={hasMore}
+          onRetry={() => drop(refresh())}
+          onLoadMore={() => drop(history.loadMoreCallHistory())}
+        />
       </div>
+    </div>
+  );
+}
+
+const centred = {
+  display: "grid",
+  placeItems: "center",
+  gap: 12,
+  padding: "48px 24px",
+  textAlign: "center",
+} as const;
+
+/** Loading, no network, the error, the day groups with their paging footer, or the empty page. */
+function CallHistoryBody({
+  state,
+  hasMore,
+  onRetry,
+  onLoadMore,
+}: {
+  state: CallHistoryState;
+  hasMore: boolean;
+  onRetry: () => void;
+  onLoadMore: () => void;
+}) {
+  const qo = useQo();
+  const brand = useBrandColors();
+  const strings = useStrings();
+  const groups = useMemo(() => [...groupCallHistory(state.callHistory)], [state.callHistory]);
+  const retry = (
+    <button type="button" className="qo-plain-button call-history-retry" onClick={onRetry}>
+      {strings.retry}
+    </button>
+  );
+
+  if (state.isLoading) return <div style={centred}>{commonLoading()}</div>;
+  if (state.isNetworkError) {
+    return (
+      <div style={centred}>
+        <SvgAsset
+          path="assets/images/svg/internet.svg"
+          height={120}
+          color={brand.appPriColor}
+          label="No internet"
+        />
+        {retry}
+      </div>
+    );
+  }
+  if (state.error !== null) {
+    return (
+      <div style={centred} role="alert">
+        <CallIcon name="error" size={48} color={colorToCss(HISTORY_RED)} />
+        <span>{state.error}</span>
+        {retry}
+      </div>
+    );
+  }
+  if (state.callHistory.length === 0) {
+    return (
+      <div style={centred}>
+        <SvgAsset path="assets/images/svg/empty_call_history.svg" height={140} label="" />
+        <strong>{strings.emptyDataString.noCall}</strong>
+        <span style={{ color: colorToCss(qo.inkMuted) }}>
+          {strings.emptyDataString.youdonthavecalllogstoshow}
+        </span>
+      </div>
+    );
+  }
+  return (
+    <>
+      {groups.map(([key, records]) => (
+        <CallDay key={key} dateKey={key} records={records} me={state.userId} />
+      ))}
+      {hasMore || state.isLoadingMore ? (
+        <LoadMoreFooter
+          loading={state.isLoadingMore}
+          page={state.currentPage}
+          totalPages={state.pagination?.totalPages ?? null}
+          onLoadMore={onLoadMore}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function CallDay({
+  dateKey,
+  records,
+  me,
+}: {
+  dateKey: string;
+  records: readonly CallRecord[];
+  me: CallHistoryState["userId"];
+}) {
+  const qo = useQo();
+  const brand = useBrandColors();
+  return (
+    <section aria-label={formatDateKey(dateKey)}>
+      <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "12px 16px" }}>
+        <span style={{ flex: 1, height: 1, background: colorToCss(qo.hairline) }} />
+        <span
+          data-testid="day-header"
+          style={{
+            ...textStyleCss(copyStyle(qo.caption, { color: 0xffffffff })),
+            background: colorToCss(brand.appPriColor),
+            borderRadius: 999,
+            padding: "3px 12px",
+          }}
+        >
+          {formatDateKey(dateKey)}
+        </span>
+        <span style={{ flex: 1, height: 1, background: colorToCss(qo.hairline) }} />
+      </div>
+      {records.map((record, index) => (
+        <div key={recordKey(record)}>
+          {index > 0 ? (
+            <div style={{ height: 1, marginLeft: 76, background: colorToCss(qo.hairline) }} />
+          ) : null}
+          <CallHistoryTile record={record} me={me} />
+        </div>
+      ))}
+    </section>
+  );
+}
+
+function LoadMoreFooter({
+  loading,
+  page,
+  totalPages,
+  onLoadMore,
+}: {
+  loading: boolean;
+  page: number;
+  totalPages: number | null;
+  onLoadMore: () => void;
+}) {
+  const brand = useBrandColors();
+  return (
+    <div style={{ ...centred, padding: "16px 24px 32px" }}>
+      {loading ? (
+        <div role="status" style={{ display: "grid", justifyItems: "center", gap: 6 }}>
+          <span
+            className="qo-spinner"
+            style={{ width: 18, height: 18, borderWidth: 2, color: colorToCss(brand.appPriColor) }}
+          />
+          <span>Loading more call history...</span>
+          {totalPages !== null ? <span>{`Page ${page} of ${totalPages}`}</span> : null}
+        </div>
+      ) : (
+        <button type="button" className="qo-plain-button call-history-retry" onClick={onLoadMore}>
+          <CallIcon name="chevronDown" size={18} color={colorToCss(brand.appPriColor)} />
+          Load More Calls
+        </button>
+      )}
     </div>
   );
 }

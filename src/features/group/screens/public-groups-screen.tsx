@@ -99,6 +99,40 @@ const PublicGroupCard = memo(function PublicGroupCard({
 
 export function PublicGroupsScreen() {
   const navigator = useNavigator();
+  const { state, search, setSearch, load, reload } = usePublicGroups();
+
+  const open = useCallback(
+    (record: PublicGroupRecord) => {
+      const chatId = publicGroupChatId(record);
+      if (chatId <= 0) {
+        snackbarNew(PUBLIC_GROUP_UNAVAILABLE, undefined, PUBLIC_GROUP_UNAVAILABLE_MS);
+        return;
+      }
+      drop(navigator.pushNamed("/universalChat", { arguments: publicGroupChatArguments(record, chatId) }));
+    },
+    [navigator],
+  );
+
+  return (
+    <div
+      style={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        background: "var(--qo-canvas)",
+        color: "var(--qo-ink)",
+        boxSizing: "border-box",
+      }}
+    >
+      <PublicGroupsHeader onBack={() => navigator.pop()} />
+      <PublicGroupsSearch value={search} onChange={setSearch} onSubmit={() => drop(load(search.trim()))} />
+      <PublicGroupsBody state={state} onRetry={reload} onOpen={open} />
+    </div>
+  );
+}
+
+/** The search text and the list's load state; only the answer of the load started last is kept. */
+function usePublicGroups() {
   const deps = useGroupDeps();
   const [state, setState] = useState<LoadState>({ loading: true, error: null, groups: [] });
   const [search, setSearch] = useState("");
@@ -133,29 +167,118 @@ export function PublicGroupsScreen() {
   searchRef.current = search;
   const reload = useCallback(() => drop(load(searchRef.current)), [load]);
 
-  const open = useCallback(
-    (record: PublicGroupRecord) => {
-      const chatId = publicGroupChatId(record);
-      if (chatId <= 0) {
-        snackbarNew(PUBLIC_GROUP_UNAVAILABLE, undefined, PUBLIC_GROUP_UNAVAILABLE_MS);
-        return;
-      }
-      drop(navigator.pushNamed("/universalChat", { arguments: publicGroupChatArguments(record, chatId) }));
-    },
-    [navigator],
-  );
+  return { state, search, setSearch, load, reload };
+}
 
-  let body: React.ReactNode;
+function PublicGroupsHeader({ onBack }: { onBack: () => void }) {
+  return (
+    <header style={{ display: "flex", alignItems: "center", gap: 8, padding: "12px 8px 4px" }}>
+      <button
+        type="button"
+        aria-label="Back"
+        className="qo-plain-button"
+        onClick={onBack}
+        style={{
+          width: 44,
+          height: 44,
+          border: "none",
+          background: "transparent",
+          color: "var(--qo-ink)",
+          cursor: "pointer",
+          display: "grid",
+          placeItems: "center",
+        }}
+      >
+        <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+          <path fill="currentColor" d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12Z" />
+        </svg>
+      </button>
+      <h1
+        style={{
+          margin: 0,
+          fontFamily: "PoppinsSemibold, Poppins",
+          fontWeight: 600,
+          fontSize: scaledFontSize(20),
+        }}
+      >
+        Public groups
+      </h1>
+    </header>
+  );
+}
+
+function PublicGroupsSearch({
+  value,
+  onChange,
+  onSubmit,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <search>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSubmit();
+        }}
+        style={{ padding: "8px 16px 12px" }}
+      >
+        <label
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: 8,
+            padding: "0 12px",
+            borderRadius: 14,
+            background: "var(--qo-surface)",
+            border: "1px solid var(--qo-hairline)",
+          }}
+        >
+          <SearchIcon />
+          <input
+            type="search"
+            enterKeyHint="search"
+            aria-label="Search public groups"
+            placeholder="Search public groups…"
+            value={value}
+            onChange={(event) => onChange(event.target.value)}
+            style={{
+              ...bareInputStyle,
+              color: "var(--qo-ink)",
+              fontFamily: "Poppins",
+              fontSize: scaledFontSize(15),
+              padding: "8px 0",
+            }}
+          />
+        </label>
+      </form>
+    </search>
+  );
+}
+
+/** Loading, the error with "Try again", the empty line, or the list under pull-to-refresh. */
+function PublicGroupsBody({
+  state,
+  onRetry,
+  onOpen,
+}: {
+  state: LoadState;
+  onRetry: () => void;
+  onOpen: (record: PublicGroupRecord) => void;
+}) {
   if (state.loading) {
-    body = (
+    return (
       <div style={{ flex: 1, display: "grid", placeItems: "center" }}>
         <span role="progressbar" aria-label="Loading public groups">
           <span className="qo-spinner" style={{ width: 24, height: 24, color: "var(--qo-accent-color)" }} />
         </span>
       </div>
     );
-  } else if (state.error !== null) {
-    body = (
+  }
+  if (state.error !== null) {
+    return (
       <div
         style={{
           flex: 1,
@@ -179,123 +302,38 @@ export function PublicGroupsScreen() {
         >
           {state.error}
         </p>
-        <QoPrimaryButton label="Try again" onPressed={reload} />
+        <QoPrimaryButton label="Try again" onPressed={onRetry} />
       </div>
     );
-  } else if (state.groups.length === 0) {
-    body = (
+  }
+  if (state.groups.length === 0) {
+    return (
       <div style={{ flex: 1, display: "grid", placeItems: "center" }}>
         <p style={{ ...muted, margin: 0 }}>{PUBLIC_GROUPS_EMPTY}</p>
       </div>
     );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={reload}>
-        <ul
-          aria-label="Public groups"
-          style={{
-            listStyle: "none",
-            margin: 0,
-            padding: "4px 16px 24px",
-            display: "flex",
-            flexDirection: "column",
-            gap: 10,
-          }}
-        >
-          {state.groups.map((record, index) => (
-            // Records carry no guaranteed unique key; the backend's order is kept as it is.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on each load
-            <li key={index}>
-              <PublicGroupCard record={record} onOpen={open} />
-            </li>
-          ))}
-        </ul>
-      </PullToRefresh>
-    );
   }
-
   return (
-    <div
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        background: "var(--qo-canvas)",
-        color: "var(--qo-ink)",
-        boxSizing: "border-box",
-      }}
-    >
-      <header style={{ display: "flex", alignItems: "center", gap: 8, padding: "12px 8px 4px" }}>
-        <button
-          type="button"
-          aria-label="Back"
-          className="qo-plain-button"
-          onClick={() => navigator.pop()}
-          style={{
-            width: 44,
-            height: 44,
-            border: "none",
-            background: "transparent",
-            color: "var(--qo-ink)",
-            cursor: "pointer",
-            display: "grid",
-            placeItems: "center",
-          }}
-        >
-          <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-            <path fill="currentColor" d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12Z" />
-          </svg>
-        </button>
-        <h1
-          style={{
-            margin: 0,
-            fontFamily: "PoppinsSemibold, Poppins",
-            fontWeight: 600,
-            fontSize: scaledFontSize(20),
-          }}
-        >
-          Public groups
-        </h1>
-      </header>
-      <search>
-        <form
-          onSubmit={(event) => {
-            event.preventDefault();
-            drop(load(search.trim()));
-          }}
-          style={{ padding: "8px 16px 12px" }}
-        >
-          <label
-            style={{
-              display: "flex",
-              alignItems: "center",
-              gap: 8,
-              padding: "0 12px",
-              borderRadius: 14,
-              background: "var(--qo-surface)",
-              border: "1px solid var(--qo-hairline)",
-            }}
-          >
-            <SearchIcon />
-            <input
-              type="search"
-              enterKeyHint="search"
-              aria-label="Search public groups"
-              placeholder="Search public groups…"
-              value={search}
-              onChange={(event) => setSearch(event.target.value)}
-              style={{
-                ...bareInputStyle,
-                color: "var(--qo-ink)",
-                fontFamily: "Poppins",
-                fontSize: scaledFontSize(15),
-                padding: "8px 0",
-              }}
-            />
-          </label>
-        </form>
-      </search>
-      {body}
-    </div>
+    <PullToRefresh onRefresh={onRetry}>
+      <ul
+        aria-label="Public groups"
+        style={{
+          listStyle: "none",
+          margin: 0,
+          padding: "4px 16px 24px",
+          display: "flex",
+          flexDirection: "column",
+          gap: 10,
+        }}
+      >
+        {state.groups.map((record, index) => (
+          // Records carry no guaranteed unique key; the backend's order is kept as it is.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on each load
+          <li key={index}>
+            <PublicGroupCard record={record} onOpen={onOpen} />
+          </li>
+        ))}
+      </ul>
+    </PullToRefresh>
   );
 }

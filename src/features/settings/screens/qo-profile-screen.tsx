@@ -61,7 +61,6 @@ const QUICK_ACTIONS: readonly { label: string; icon: SettingsIconName; tint: Col
   ];
 
 export function QoProfileScreen() {
-  const qo = useQo();
   const navigator = useNavigator();
   const auth = useWatch(useRead(AuthProvider));
 
@@ -90,131 +89,155 @@ export function QoProfileScreen() {
   const close = () => {
     if (navigator.canPop()) navigator.pop();
   };
-  const push = (route: string) => () => drop(navigator.pushNamed(route));
+  const open = (route: string) => drop(navigator.pushNamed(route));
 
   return (
     <PullToRefresh onRefresh={() => auth.userProfileApiGet()}>
       <QoCanvas padding={EdgeInsets.symmetric(18, 12)}>
-        <header style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          <QoIconTile icon={settingsIcon("back")} size={42} label="Back" onTap={close} />
-          <h1 style={{ ...textStyleCss(qo.h2), margin: 0, flex: 1 }}>Profile</h1>
-          <QoIconTile icon={settingsIcon("settings")} size={42} label="Settings" onTap={close} />
-        </header>
-
-        <div style={{ marginTop: 18, position: "relative" }}>
-          <div
-            style={{
-              height: 110,
-              borderRadius: 28,
-              background: gradientToCss(
-                linearGradient("topLeftToBottomRight", [0xff2a1157, 0xff4b1e9e, 0xff0a1f2e]),
-              ),
-            }}
-          />
-          <div
-            style={{
-              marginTop: -48,
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              gap: 6,
-            }}
-          >
-            <div
-              style={{
-                borderRadius: "50%",
-                padding: 3,
-                background: colorToCss(qo.accentColor),
-              }}
-            >
-              <QoAvatar url={auth.profileImageUrl ?? ""} name={view.displayName} size={92} />
-            </div>
-            <h2 style={{ ...textStyleCss(qo.h2), margin: 0 }} data-testid="own-display-name">
-              {view.displayName}
-            </h2>
-            <span style={textStyleCss(copyStyle(qo.body, { color: qo.inkMuted }))}>{view.details}</span>
-          </div>
-        </div>
-
-        {note !== null ? (
-          <div
-            role="alert"
-            style={{
-              marginTop: 16,
-              display: "flex",
-              alignItems: "center",
-              gap: 10,
-              padding: "12px 14px",
-              borderRadius: 18,
-              background: colorToCss(withAlpha(TINT_AMBER, 0.14)),
-              border: `1px solid ${colorToCss(withAlpha(TINT_AMBER, 0.4))}`,
-            }}
-          >
-            <SettingsIcon name="info" size={20} color={TINT_AMBER} />
-            <span style={{ ...textStyleCss(qo.caption), flex: 1 }}>{note}</span>
-            <button
-              type="button"
-              className="qo-plain-button"
-              onClick={() => drop(auth.userProfileApiGet())}
-              style={{ ...textStyleCss(copyStyle(qo.bodyStrong, { color: TINT_AMBER })), cursor: "pointer" }}
-            >
-              Retry
-            </button>
-          </div>
-        ) : null}
-
-        <div style={{ marginTop: 18, display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: 10 }}>
-          {QUICK_ACTIONS.map((action) => {
-            const tint = action.tint ?? qo.accentColor;
-            return (
-              <QoSurface key={action.label} radius={20} onTap={push(action.route)}>
-                <div
-                  style={{
-                    display: "flex",
-                    flexDirection: "column",
-                    alignItems: "center",
-                    gap: 6,
-                    padding: "14px 4px",
-                  }}
-                >
-                  <SettingsIcon name={action.icon} size={22} color={tint} />
-                  <span style={textStyleCss(qo.caption)}>{action.label}</span>
-                </div>
-              </QoSurface>
-            );
-          })}
-        </div>
-
-        <section aria-label="Account" style={{ marginTop: 22, paddingBottom: 24 }}>
-          <h2
-            style={{
-              ...textStyleCss(copyStyle(qo.label, { color: qo.inkMuted })),
-              margin: "0 4px 8px",
-              textTransform: "uppercase",
-            }}
-          >
-            Account
-          </h2>
-          <QoSurface radius={22}>
-            <QoListRow
-              title="Email"
-              subtitle={view.email !== "" ? view.email : "Not set"}
-              icon={settingsIcon("at")}
-              tint={TINT_CYAN}
-              showDivider
-              onTap={push("/addinfo")}
-            />
-            <QoListRow
-              title="Phone"
-              subtitle={view.phone !== "" ? view.phone : "Not set"}
-              icon={settingsIcon("phone")}
-              tint={TINT_GREEN}
-              showDivider={false}
-              onTap={push("/addinfo")}
-            />
-          </QoSurface>
-        </section>
+        <ProfileHeader onClose={close} />
+        <IdentityCard view={view} pictureUrl={auth.profileImageUrl ?? ""} />
+        {note !== null ? <ErrorNote text={note} onRetry={() => drop(auth.userProfileApiGet())} /> : null}
+        <QuickActions onOpen={open} />
+        <AccountSection view={view} onOpen={open} />
       </QoCanvas>
     </PullToRefresh>
+  );
+}
+
+/** Back and Settings both close the page. */
+function ProfileHeader({ onClose }: { onClose: () => void }) {
+  const qo = useQo();
+  return (
+    <header style={{ display: "flex", alignItems: "center", gap: 12 }}>
+      <QoIconTile icon={settingsIcon("back")} size={42} label="Back" onTap={onClose} />
+      <h1 style={{ ...textStyleCss(qo.h2), margin: 0, flex: 1 }}>Profile</h1>
+      <QoIconTile icon={settingsIcon("settings")} size={42} label="Settings" onTap={onClose} />
+    </header>
+  );
+}
+
+function IdentityCard({ view, pictureUrl }: { view: OwnProfileView; pictureUrl: string }) {
+  const qo = useQo();
+  return (
+    <div style={{ marginTop: 18, position: "relative" }}>
+      <div
+        style={{
+          height: 110,
+          borderRadius: 28,
+          background: gradientToCss(
+            linearGradient("topLeftToBottomRight", [0xff2a1157, 0xff4b1e9e, 0xff0a1f2e]),
+          ),
+        }}
+      />
+      <div
+        style={{
+          marginTop: -48,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 6,
+        }}
+      >
+        <div style={{ borderRadius: "50%", padding: 3, background: "var(--qo-accent-color)" }}>
+          <QoAvatar url={pictureUrl} name={view.displayName} size={92} />
+        </div>
+        <h2 style={{ ...textStyleCss(qo.h2), margin: 0 }} data-testid="own-display-name">
+          {view.displayName}
+        </h2>
+        <span style={textStyleCss(copyStyle(qo.body, { color: qo.inkMuted }))}>{view.details}</span>
+      </div>
+    </div>
+  );
+}
+
+function ErrorNote({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const qo = useQo();
+  return (
+    <div
+      role="alert"
+      style={{
+        marginTop: 16,
+        display: "flex",
+        alignItems: "center",
+        gap: 10,
+        padding: "12px 14px",
+        borderRadius: 18,
+        background: colorToCss(withAlpha(TINT_AMBER, 0.14)),
+        border: `1px solid ${colorToCss(withAlpha(TINT_AMBER, 0.4))}`,
+      }}
+    >
+      <SettingsIcon name="info" size={20} color={TINT_AMBER} />
+      <span style={{ ...textStyleCss(qo.caption), flex: 1 }}>{text}</span>
+      <button
+        type="button"
+        className="qo-plain-button"
+        onClick={onRetry}
+        style={{ ...textStyleCss(copyStyle(qo.bodyStrong, { color: TINT_AMBER })), cursor: "pointer" }}
+      >
+        Retry
+      </button>
+    </div>
+  );
+}
+
+function QuickActions({ onOpen }: { onOpen: (route: string) => void }) {
+  const qo = useQo();
+  return (
+    <div style={{ marginTop: 18, display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: 10 }}>
+      {QUICK_ACTIONS.map((action) => {
+        const tint = action.tint ?? qo.accentColor;
+        return (
+          <QoSurface key={action.label} radius={20} onTap={() => onOpen(action.route)}>
+            <div
+              style={{
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                gap: 6,
+                padding: "14px 4px",
+              }}
+            >
+              <SettingsIcon name={action.icon} size={22} color={tint} />
+              <span style={textStyleCss(qo.caption)}>{action.label}</span>
+            </div>
+          </QoSurface>
+        );
+      })}
+    </div>
+  );
+}
+
+function AccountSection({ view, onOpen }: { view: OwnProfileView; onOpen: (route: string) => void }) {
+  const qo = useQo();
+  return (
+    <section aria-label="Account" style={{ marginTop: 22, paddingBottom: 24 }}>
+      <h2
+        style={{
+          ...textStyleCss(copyStyle(qo.label, { color: qo.inkMuted })),
+          margin: "0 4px 8px",
+          textTransform: "uppercase",
+        }}
+      >
+        Account
+      </h2>
+      <QoSurface radius={22}>
+        <QoListRow
+          title="Email"
+          subtitle={view.email !== "" ? view.email : "Not set"}
+          icon={settingsIcon("at")}
+          tint={TINT_CYAN}
+          showDivider
+          onTap={() => onOpen("/addinfo")}
+        />
+        <QoListRow
+          title="Phone"
+          subtitle={view.phone !== "" ? view.phone : "Not set"}
+          icon={settingsIcon("phone")}
+          tint={TINT_GREEN}
+          showDivider={false}
+          onTap={() => onOpen("/addinfo")}
+        />
+      </QoSurface>
+    </section>
   );
 }

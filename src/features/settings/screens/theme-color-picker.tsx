@@ -26,9 +26,37 @@ import { useSettingsDeps } from "../settings-deps";
 import { SettingsIcon } from "../widgets/settings-icons";
 
 export function ThemeColorPicker() {
-  const qo = useQo();
   const appTheme = useAppTheme();
-  const brand = useBrandColors();
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const choice = useThemeChoice();
+
+  return (
+    <div
+      style={{
+        minHeight: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: colorToCss(appTheme.scaffoldBackColor),
+        color: colorToCss(appTheme.textColor),
+      }}
+    >
+      <PickerHeader title={strings.settingStrigs.chatcolor} onBack={() => navigator.pop()} />
+      <div style={{ position: "relative", flex: 1, display: "flex", flexDirection: "column" }}>
+        <SwatchGrid selected={choice.selected} onSelect={choice.setSelected} />
+        <PickerActions onReset={choice.reset} onApply={choice.apply} />
+        <div style={{ height: "calc(env(safe-area-inset-bottom, 0px) + 10px)" }} />
+        {choice.busy ? <BusyLayer /> : null}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The selected swatch and the apply and reset commands, one at a time: a command is undefined
+ * while another runs (and apply while nothing is selected).
+ */
+function useThemeChoice() {
   const strings = useStrings();
   const navigator = useNavigator();
   const theme = useRead(ThemeProvider);
@@ -63,152 +91,161 @@ export function ThemeColorPicker() {
   };
   const apply = selected !== null && !busy ? () => run(() => applyThemeColor(deps, selected)) : undefined;
   const reset = !busy ? () => run(() => resetThemeColor(deps)) : undefined;
-  const applyInk = ThemeColorPalette.getTextColor(brand.appPriColor);
+  return { selected, setSelected, busy, apply, reset };
+}
 
+function PickerHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  const qo = useQo();
+  const appTheme = useAppTheme();
   return (
-    <div
+    <header
+      style={{ height: 56, display: "flex", alignItems: "center", padding: "0 8px", position: "relative" }}
+    >
+      <button
+        type="button"
+        aria-label="Back"
+        className="qo-plain-button"
+        onClick={onBack}
+        style={{ width: 44, height: 44, display: "grid", placeItems: "center", cursor: "pointer" }}
+      >
+        <SettingsIcon name="back" size={22} color={appTheme.textColor} />
+      </button>
+      <h1
+        style={{
+          ...textStyleCss(copyStyle(qo.body, { fontWeight: 600 })),
+          margin: 0,
+          position: "absolute",
+          left: 0,
+          right: 0,
+          textAlign: "center",
+          pointerEvents: "none",
+        }}
+      >
+        {title}
+      </h1>
+    </header>
+  );
+}
+
+function SwatchGrid({ selected, onSelect }: { selected: string | null; onSelect: (color: string) => void }) {
+  const appTheme = useAppTheme();
+  return (
+    <fieldset
+      aria-label="Theme colours"
       style={{
-        minHeight: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: colorToCss(appTheme.scaffoldBackColor),
-        color: colorToCss(appTheme.textColor),
+        flex: 1,
+        overflowY: "auto",
+        padding: 20,
+        margin: 0,
+        border: "none",
+        minWidth: 0,
+        display: "grid",
+        gridTemplateColumns: "repeat(4, 1fr)",
+        rowGap: "2vh",
+        columnGap: "4vw",
+        alignContent: "start",
       }}
     >
-      <header
-        style={{ height: 56, display: "flex", alignItems: "center", padding: "0 8px", position: "relative" }}
-      >
-        <button
-          type="button"
-          aria-label="Back"
-          className="qo-plain-button"
-          onClick={() => navigator.pop()}
-          style={{ width: 44, height: 44, display: "grid", placeItems: "center", cursor: "pointer" }}
-        >
-          <SettingsIcon name="back" size={22} color={appTheme.textColor} />
-        </button>
-        <h1
-          style={{
-            ...textStyleCss(copyStyle(qo.body, { fontWeight: 600 })),
-            margin: 0,
-            position: "absolute",
-            left: 0,
-            right: 0,
-            textAlign: "center",
-            pointerEvents: "none",
-          }}
-        >
-          {strings.settingStrigs.chatcolor}
-        </h1>
-      </header>
-      <div style={{ position: "relative", flex: 1, display: "flex", flexDirection: "column" }}>
-        <fieldset
-          aria-label="Theme colours"
-          style={{
-            flex: 1,
-            overflowY: "auto",
-            padding: 20,
-            margin: 0,
-            border: "none",
-            minWidth: 0,
-            display: "grid",
-            gridTemplateColumns: "repeat(4, 1fr)",
-            rowGap: "2vh",
-            columnGap: "4vw",
-            alignContent: "start",
-          }}
-        >
-          {ThemeColorPalette.colors.map((color, index) => {
-            const text = colorText(color);
-            const isSelected = text === selected;
-            return (
-              <button
-                // biome-ignore lint/suspicious/noArrayIndexKey: the palette holds one colour twice
-                key={index}
-                type="button"
-                aria-pressed={isSelected}
-                aria-label={text}
-                data-color={text}
-                onClick={() => setSelected(text)}
-                style={{
-                  aspectRatio: "1",
-                  borderRadius: "50%",
-                  cursor: "pointer",
-                  padding: 0,
-                  display: "grid",
-                  placeItems: "center",
-                  background: colorToCss(color),
-                  border: `2px solid ${colorToCss(isSelected ? appTheme.textColor : transparent)}`,
-                }}
-              >
-                {isSelected ? (
-                  <SettingsIcon
-                    name="tick"
-                    size={3 * SizeConfig.blockSizeVertical}
-                    color={tickColor(color)}
-                  />
-                ) : null}
-              </button>
-            );
-          })}
-        </fieldset>
-        <div style={{ display: "flex", gap: "3vw", padding: "10px 20px" }}>
+      {ThemeColorPalette.colors.map((color, index) => {
+        const text = colorText(color);
+        const isSelected = text === selected;
+        return (
           <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: the palette holds one colour twice
+            key={index}
             type="button"
-            disabled={!reset}
-            onClick={reset}
+            aria-pressed={isSelected}
+            aria-label={text}
+            data-color={text}
+            onClick={() => onSelect(text)}
             style={{
-              flex: 1,
-              height: "5.5vh",
-              minHeight: 44,
-              borderRadius: 10,
-              cursor: reset ? "pointer" : "default",
-              background: "transparent",
-              border: `1px solid ${colorToCss(appTheme.borderColor)}`,
-              ...textStyleCss(qo.caption),
-            }}
-          >
-            {strings.settingStrigs.resetToDefault}
-          </button>
-          <button
-            type="button"
-            disabled={!apply}
-            onClick={apply}
-            style={{
-              flex: 1,
-              height: "5.5vh",
-              minHeight: 44,
-              borderRadius: 10,
-              border: "none",
-              cursor: apply ? "pointer" : "default",
-              opacity: apply ? 1 : 0.55,
-              background: colorToCss(brand.appPriColor),
-              ...textStyleCss(copyStyle(qo.bodyStrong, { color: applyInk })),
-            }}
-          >
-            {strings.settingStrigs.apply}
-          </button>
-        </div>
-        <div style={{ height: "calc(env(safe-area-inset-bottom, 0px) + 10px)" }} />
-        {busy ? (
-          <div
-            data-testid="busy-layer"
-            style={{
-              position: "absolute",
-              inset: 0,
-              background: "rgba(0,0,0,0.3)",
+              aspectRatio: "1",
+              borderRadius: "50%",
+              cursor: "pointer",
+              padding: 0,
               display: "grid",
               placeItems: "center",
+              background: colorToCss(color),
+              border: `2px solid ${colorToCss(isSelected ? appTheme.textColor : transparent)}`,
             }}
           >
-            <span
-              className="qo-spinner"
-              role="progressbar"
-              style={{ borderTopColor: colorToCss(brand.appPriColor) }}
-            />
-          </div>
-        ) : null}
-      </div>
+            {isSelected ? (
+              <SettingsIcon name="tick" size={3 * SizeConfig.blockSizeVertical} color={tickColor(color)} />
+            ) : null}
+          </button>
+        );
+      })}
+    </fieldset>
+  );
+}
+
+/** Reset and Apply; an undefined command shows its button disabled. */
+function PickerActions({ onReset, onApply }: { onReset?: () => void; onApply?: () => void }) {
+  const qo = useQo();
+  const appTheme = useAppTheme();
+  const brand = useBrandColors();
+  const strings = useStrings();
+  const applyInk = ThemeColorPalette.getTextColor(brand.appPriColor);
+  return (
+    <div style={{ display: "flex", gap: "3vw", padding: "10px 20px" }}>
+      <button
+        type="button"
+        disabled={!onReset}
+        onClick={onReset}
+        style={{
+          flex: 1,
+          height: "5.5vh",
+          minHeight: 44,
+          borderRadius: 10,
+          cursor: onReset ? "pointer" : "default",
+          background: "transparent",
+          border: `1px solid ${colorToCss(appTheme.borderColor)}`,
+          ...textStyleCss(qo.caption),
+        }}
+      >
+        {strings.settingStrigs.resetToDefault}
+      </button>
+      <button
+        type="button"
+        disabled={!onApply}
+        onClick={onApply}
+        style={{
+          flex: 1,
+          height: "5.5vh",
+          minHeight: 44,
+          borderRadius: 10,
+          border: "none",
+          cursor: onApply ? "pointer" : "default",
+          opacity: onApply ? 1 : 0.55,
+          background: colorToCss(brand.appPriColor),
+          ...textStyleCss(copyStyle(qo.bodyStrong, { color: applyInk })),
+        }}
+      >
+        {strings.settingStrigs.apply}
+      </button>
+    </div>
+  );
+}
+
+/** Takes every touch below the app bar while an apply or reset runs. */
+function BusyLayer() {
+  const brand = useBrandColors();
+  return (
+    <div
+      data-testid="busy-layer"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "rgba(0,0,0,0.3)",
+        display: "grid",
+        placeItems: "center",
+      }}
+    >
+      <span
+        className="qo-spinner"
+        role="progressbar"
+        style={{ borderTopColor: colorToCss(brand.appPriColor) }}
+      />
     </div>
   );
 }

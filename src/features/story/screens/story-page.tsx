@@ -11,7 +11,7 @@ import { formatStoryTime } from "../../../utils/formatters/story-time";
 import { formatTimeAgo } from "../../../utils/formatters/time-ago";
 import { MessageType } from "../../../utils/message-type";
 import { useStrings } from "../../../utils/strings/strings-context";
-import { StoryModel } from "../data/story-records";
+import { type CustomStoryItem, StoryModel } from "../data/story-records";
 import { storyReplyMetadata } from "../data/story-reply";
 import { StoryController } from "../presenter/story-controller";
 import { StoryPresenter } from "../presenter/story-presenter";
@@ -45,17 +45,10 @@ export const StoryPage = memo(function StoryPage(props: StoryPageProps) {
   const items = author.storyItems ?? [];
   const controller = useMemo(() => new StoryController(), []);
   const [index, setIndex] = useState(-1);
-  const [reply, setReply] = useState("");
   const [focused, setFocused] = useState(false);
   const [overlay, setOverlay] = useState<Overlay>("none");
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const completing = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const item = items[index] ?? items[0];
   const startIndex = props.startIndex >= 0 && props.startIndex < items.length ? props.startIndex : 0;
@@ -67,17 +60,12 @@ export const StoryPage = memo(function StoryPage(props: StoryPageProps) {
     else controller.play();
   }, [paused, controller]);
 
-  // The story on screen is reported once it is current. Items without an id report nothing.
-  const storyId = items[index]?.storyId ?? "";
-  useEffect(() => {
-    if (storyId === "") return;
-    const run = isMine ? stories.getViewedList(storyId) : stories.viewStory(storyId);
-    drop(
-      run.then(() => {
-        if (mounted.current) stories.notifyListeners();
-      }),
-    );
-  }, [storyId, isMine, stories]);
+  useStoryReport(items[index]?.storyId ?? "", isMine, stories, mounted);
+  const reply = useStoryReply(author, item, chat, mounted, showMessage, props.onClose);
+  const deletion = useStoryDelete(author, items, item, stories, mounted, showMessage, (remaining) => {
+    setOverlay("none");
+    props.onDeleted(remaining);
+  });
 
   const finished = async () => {
     if (completing.current || !mounted.current) return;
@@ -92,105 +80,27 @@ export const StoryPage = memo(function StoryPage(props: StoryPageProps) {
     setOverlay("none");
   };
 
-  const send = async () => {
-    const text = reply.trim();
-    if (!chat || text === "" || chat.isSendingMessage) return;
-    const userId = Number.parseInt(author.userId, 10);
-    if (!Number.isSafeInteger(userId)) return;
-    const current = items[index] ?? items[0];
-    const metadata = storyReplyMetadata(author, current);
-    const numericId = Number.parseInt(current?.storyId ?? "", 10);
-    chat.setStoryReply?.(Number.isSafeInteger(numericId) ? numericId : null, metadata);
-    const sent = await chat.sendMessage(text, 0, MessageType.StoryReply, { userId });
-    if (!mounted.current) return;
-    if (sent) {
-      setReply("");
-      chat.sendTypingStatus(chat.currentChatIds.chatId ?? 0, false);
-      showMessage(strings.tr("Your reply has been sent"));
-      props.onClose();
-    } else if (chat.apiErrorMessage) {
-      showMessage(chat.apiErrorMessage);
-      chat.clearApiErrorMessage();
-    }
-  };
-
-  const [deleting, setDeleting] = useState(false);
-  const remove = async () => {
-    const id = item?.storyId ?? "";
-    if (id === "" || deleting) return;
-    setDeleting(true);
-    const removed = await stories.removeStoryApi(id);
-    if (!mounted.current) return;
-    setDeleting(false);
-    if (!removed) {
-      showMessage(stories.errorMessage ?? strings.tr("Something went wrong"));
-      return;
-    }
-    const remaining = items.filter((entry) => entry.storyId !== id);
-    stories.myStoryModels =
-      remaining.length > 0 ? [new StoryModel({ ...author, storyItems: remaining })] : [];
-    stories.notifyListeners();
-    setOverlay("none");
-    props.onDeleted(remaining.length > 0);
-  };
-
   const header = (
-    <div className="story-author">
-      <span className="story-avatar" aria-hidden="true">
-        {author.profilePic ? <img src={author.profilePic} alt="" /> : author.userName.slice(0, 1)}
-      </span>
-      <span className="story-author-text">
-        <span className="story-ellipsis">{author.userName}</span>
-        <span className="story-time">{item?.createdAt ? formatStoryTime(item.createdAt) : ""}</span>
-      </span>
-      {isMine && item?.storyId ? (
-        <button
-          type="button"
-          className="story-round"
-          aria-label={strings.tr("More")}
-          onClick={() => setOverlay("menu")}
-        >
-          ⋯
-        </button>
-      ) : null}
-      <button
-        type="button"
-        className="story-round"
-        data-testid="story_close_button"
-        aria-label={strings.tr("Close")}
-        onClick={props.onClose}
-      >
-        ✕
-      </button>
-    </div>
+    <StoryAuthorHeader
+      author={author}
+      time={item?.createdAt ? formatStoryTime(item.createdAt) : ""}
+      withMore={isMine && !!item?.storyId}
+      onMore={() => setOverlay("menu")}
+      onClose={props.onClose}
+    />
   );
-
   const caption = captionShown(item?.caption) ? <p className="story-caption">{item?.caption}</p> : null;
   const footer = isMine ? (
     <OwnFooter stories={stories} caption={caption} onViewers={() => setOverlay("viewers")} />
   ) : (
-    <div className="story-reply-box">
-      {caption}
-      <form
-        className="story-reply-row"
-        onSubmit={(event) => {
-          event.preventDefault();
-          drop(send());
-        }}
-      >
-        <input
-          className="story-reply-field"
-          value={reply}
-          placeholder={strings.storyStrings.typeReply}
-          aria-label={strings.tr("Reply")}
-          onChange={(event) => setReply(event.target.value)}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          onPointerDown={(event) => event.stopPropagation()}
-        />
-        <SendButton chat={chat} label={strings.tr("Send")} />
-      </form>
-    </div>
+    <ReplyFooter
+      caption={caption}
+      value={reply.text}
+      sendButton={<SendButton chat={chat} label={strings.tr("Send")} />}
+      onChange={reply.setText}
+      onFocusChange={setFocused}
+      onSend={() => drop(reply.send())}
+    />
   );
 
   return (
@@ -224,48 +134,256 @@ export const StoryPage = memo(function StoryPage(props: StoryPageProps) {
           <div className="story-header">{header}</div>
         </div>
       )}
-      {overlay === "menu" ? (
-        <Sheet onDismiss={closeOverlay}>
-          <button
-            type="button"
-            className="story-sheet-row"
-            onClick={() => {
-              stories.deleteDialogClose(true);
-              setOverlay("confirm");
-            }}
-          >
-            {strings.tr("Delete")}
-          </button>
-        </Sheet>
-      ) : null}
-      {overlay === "confirm" ? (
-        <Sheet onDismiss={closeOverlay}>
-          <p className="story-sheet-title">{strings.storyStrings.areYouSureYouWantTo}</p>
-          <p className="story-secondary">{strings.storyStrings.areYouSureYouWantToDelet}</p>
-          <div className="story-sheet-buttons">
-            <button type="button" className="story-button-outline" onClick={closeOverlay}>
-              {strings.tr("Cancel")}
-            </button>
-            <button
-              type="button"
-              className="story-button-filled"
-              disabled={deleting}
-              onClick={() => drop(remove())}
-            >
-              {strings.tr("Delete")}
-            </button>
-          </div>
-        </Sheet>
-      ) : null}
-      {overlay === "viewers" ? (
-        <Sheet onDismiss={() => setOverlay("none")}>
-          <p className="story-sheet-title">{strings.storyStrings.viewedBy}</p>
-          <ViewerRows stories={stories} unknown={strings.tr("Unknown")} />
-        </Sheet>
-      ) : null}
+      <StoryOverlay
+        overlay={overlay}
+        viewers={<ViewerRows stories={stories} unknown={strings.tr("Unknown")} />}
+        deleting={deletion.deleting}
+        onDismiss={closeOverlay}
+        onCloseViewers={() => setOverlay("none")}
+        onAskDelete={() => {
+          stories.deleteDialogClose(true);
+          setOverlay("confirm");
+        }}
+        onDelete={() => drop(deletion.remove())}
+      />
     </div>
   );
 });
+
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The story on screen is reported once it is current. Items without an id report nothing. */
+function useStoryReport(
+  storyId: string,
+  isMine: boolean,
+  stories: StoryProvider,
+  mounted: { readonly current: boolean },
+) {
+  useEffect(() => {
+    if (storyId === "") return;
+    const run = isMine ? stories.getViewedList(storyId) : stories.viewStory(storyId);
+    drop(
+      run.then(() => {
+        if (mounted.current) stories.notifyListeners();
+      }),
+    );
+  }, [storyId, isMine, stories, mounted]);
+}
+
+/** The reply text and its send, which names the story on screen; a sent reply closes the viewer. */
+function useStoryReply(
+  author: StoryModel,
+  current: CustomStoryItem | undefined,
+  chat: StoryReplyChat | null,
+  mounted: { readonly current: boolean },
+  showMessage: (text: string) => void,
+  onClose: () => void,
+) {
+  const strings = useStrings();
+  const [text, setText] = useState("");
+  const send = async () => {
+    const body = text.trim();
+    if (!chat || body === "" || chat.isSendingMessage) return;
+    const userId = Number.parseInt(author.userId, 10);
+    if (!Number.isSafeInteger(userId)) return;
+    const metadata = storyReplyMetadata(author, current);
+    const numericId = Number.parseInt(current?.storyId ?? "", 10);
+    chat.setStoryReply?.(Number.isSafeInteger(numericId) ? numericId : null, metadata);
+    const sent = await chat.sendMessage(body, 0, MessageType.StoryReply, { userId });
+    if (!mounted.current) return;
+    if (sent) {
+      setText("");
+      chat.sendTypingStatus(chat.currentChatIds.chatId ?? 0, false);
+      showMessage(strings.tr("Your reply has been sent"));
+      onClose();
+    } else if (chat.apiErrorMessage) {
+      showMessage(chat.apiErrorMessage);
+      chat.clearApiErrorMessage();
+    }
+  };
+  return { text, setText, send };
+}
+
+/** Deletes the own story on screen, one delete at a time, and keeps the rest as the own stories. */
+function useStoryDelete(
+  author: StoryModel,
+  items: readonly CustomStoryItem[],
+  current: CustomStoryItem | undefined,
+  stories: StoryProvider,
+  mounted: { readonly current: boolean },
+  showMessage: (text: string) => void,
+  onDeleted: (remaining: boolean) => void,
+) {
+  const strings = useStrings();
+  const [deleting, setDeleting] = useState(false);
+  const remove = async () => {
+    const id = current?.storyId ?? "";
+    if (id === "" || deleting) return;
+    setDeleting(true);
+    const removed = await stories.removeStoryApi(id);
+    if (!mounted.current) return;
+    setDeleting(false);
+    if (!removed) {
+      showMessage(stories.errorMessage ?? strings.tr("Something went wrong"));
+      return;
+    }
+    const remaining = items.filter((entry) => entry.storyId !== id);
+    stories.myStoryModels =
+      remaining.length > 0 ? [new StoryModel({ ...author, storyItems: remaining })] : [];
+    stories.notifyListeners();
+    onDeleted(remaining.length > 0);
+  };
+  return { deleting, remove };
+}
+
+function StoryAuthorHeader({
+  author,
+  time,
+  withMore,
+  onMore,
+  onClose,
+}: {
+  author: StoryModel;
+  time: string;
+  withMore: boolean;
+  onMore: () => void;
+  onClose: () => void;
+}) {
+  const strings = useStrings();
+  return (
+    <div className="story-author">
+      <span className="story-avatar" aria-hidden="true">
+        {author.profilePic ? <img src={author.profilePic} alt="" /> : author.userName.slice(0, 1)}
+      </span>
+      <span className="story-author-text">
+        <span className="story-ellipsis">{author.userName}</span>
+        <span className="story-time">{time}</span>
+      </span>
+      {withMore ? (
+        <button type="button" className="story-round" aria-label={strings.tr("More")} onClick={onMore}>
+          ⋯
+        </button>
+      ) : null}
+      <button
+        type="button"
+        className="story-round"
+        data-testid="story_close_button"
+        aria-label={strings.tr("Close")}
+        onClick={onClose}
+      >
+        ✕
+      </button>
+    </div>
+  );
+}
+
+function ReplyFooter({
+  caption,
+  value,
+  sendButton,
+  onChange,
+  onFocusChange,
+  onSend,
+}: {
+  caption: ReactNode;
+  value: string;
+  /** The send button, which follows the chat's sending flag itself. */
+  sendButton: ReactNode;
+  onChange: (value: string) => void;
+  onFocusChange: (focused: boolean) => void;
+  onSend: () => void;
+}) {
+  const strings = useStrings();
+  return (
+    <div className="story-reply-box">
+      {caption}
+      <form
+        className="story-reply-row"
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSend();
+        }}
+      >
+        <input
+          className="story-reply-field"
+          value={value}
+          placeholder={strings.storyStrings.typeReply}
+          aria-label={strings.tr("Reply")}
+          onChange={(event) => onChange(event.target.value)}
+          onFocus={() => onFocusChange(true)}
+          onBlur={() => onFocusChange(false)}
+          onPointerDown={(event) => event.stopPropagation()}
+        />
+        {sendButton}
+      </form>
+    </div>
+  );
+}
+
+/** The own story's menu, its delete confirmation and its viewers sheet. */
+function StoryOverlay({
+  overlay,
+  viewers,
+  deleting,
+  onDismiss,
+  onCloseViewers,
+  onAskDelete,
+  onDelete,
+}: {
+  overlay: Overlay;
+  /** The viewers list, which follows the holder's viewer list itself. */
+  viewers: ReactNode;
+  deleting: boolean;
+  onDismiss: () => void;
+  onCloseViewers: () => void;
+  onAskDelete: () => void;
+  onDelete: () => void;
+}) {
+  const strings = useStrings();
+  if (overlay === "menu") {
+    return (
+      <Sheet onDismiss={onDismiss}>
+        <button type="button" className="story-sheet-row" onClick={onAskDelete}>
+          {strings.tr("Delete")}
+        </button>
+      </Sheet>
+    );
+  }
+  if (overlay === "confirm") {
+    return (
+      <Sheet onDismiss={onDismiss}>
+        <p className="story-sheet-title">{strings.storyStrings.areYouSureYouWantTo}</p>
+        <p className="story-secondary">{strings.storyStrings.areYouSureYouWantToDelet}</p>
+        <div className="story-sheet-buttons">
+          <button type="button" className="story-button-outline" onClick={onDismiss}>
+            {strings.tr("Cancel")}
+          </button>
+          <button type="button" className="story-button-filled" disabled={deleting} onClick={onDelete}>
+            {strings.tr("Delete")}
+          </button>
+        </div>
+      </Sheet>
+    );
+  }
+  if (overlay === "viewers") {
+    return (
+      <Sheet onDismiss={onCloseViewers}>
+        <p className="story-sheet-title">{strings.storyStrings.viewedBy}</p>
+        {viewers}
+      </Sheet>
+    );
+  }
+  return null;
+}
 
 /** "null" in any case, or blanks, is no caption. */
 export function captionShown(caption: string | null | undefined): boolean {

@@ -78,14 +78,64 @@ export function EditGroupSheet({
   onClose: () => void;
 }) {
   const strings = useStrings();
+  const form = useEditGroupForm(controller, services, onClose);
+  const icon = useSelect(controller, (c) => c.state.groupIcon);
+  const [choosing, setChoosing] = useState(false);
+
+  const canSave = form.name.trim() !== "" && !form.updating;
+  return (
+    <form
+      aria-label={strings.editGroup}
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (canSave) drop(form.save());
+      }}
+      style={{ display: "flex", flexDirection: "column", gap: 12, padding: "8px 20px 20px" }}
+    >
+      <GroupIconChooser
+        shown={form.pickedUrl ?? (icon && icon !== "" ? icon : undefined)}
+        name={form.name}
+        choosing={choosing}
+        onToggle={() => setChoosing((value) => !value)}
+        onPick={(source) => {
+          setChoosing(false);
+          drop(form.pick(source));
+        }}
+      />
+      <CountedField
+        label={strings.groupName}
+        placeholder={strings.enterGroupName}
+        value={form.name}
+        max={GROUP_NAME_MAX}
+        onChange={(value) => form.setName(nameInput(value))}
+      />
+      <CountedField
+        label={strings.groupDescription}
+        placeholder={strings.enterGroupDescription}
+        value={form.description}
+        max={GROUP_DESCRIPTION_MAX}
+        multiline
+        onChange={(value) => form.setDescription(descriptionInput(value))}
+      />
+      {form.error !== null && (
+        <p role="alert" style={{ ...inkText, color: "var(--qo-danger)" }}>
+          {form.error}
+        </p>
+      )}
+      <SaveButton enabled={canSave} updating={form.updating} />
+    </form>
+  );
+}
+
+/** The sheet's own values, the picked icon's preview URL, and the pick and save commands. */
+function useEditGroupForm(controller: GroupInfoController, services: EditSheetServices, onClose: () => void) {
+  const strings = useStrings();
   const [name, setName] = useState(() => controller.state.groupName);
   const [description, setDescription] = useState(() => controller.state.groupDescription ?? "");
   const [picked, setPicked] = useState<File | null>(null);
   const [pickedUrl, setPickedUrl] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [choosing, setChoosing] = useState(false);
   const updating = useSelect(controller, (c) => c.state.isUpdating);
-  const icon = useSelect(controller, (c) => c.state.groupIcon);
   const open = useRef(true);
 
   useEffect(() => {
@@ -102,7 +152,6 @@ export function EditGroupSheet({
   }, [picked]);
 
   const pick = async (source: ImageSource) => {
-    setChoosing(false);
     try {
       const file = await services.imagePicker.pickImage({
         source,
@@ -137,23 +186,31 @@ export function EditGroupSheet({
     services.say(text);
   };
 
-  const canSave = name.trim() !== "" && !updating;
-  const shown = pickedUrl ?? (icon && icon !== "" ? icon : undefined);
+  return { name, setName, description, setDescription, pickedUrl, error, updating, pick, save };
+}
+
+function GroupIconChooser({
+  shown,
+  name,
+  choosing,
+  onToggle,
+  onPick,
+}: {
+  shown: string | undefined;
+  name: string;
+  choosing: boolean;
+  onToggle: () => void;
+  onPick: (source: ImageSource) => void;
+}) {
+  const strings = useStrings();
   return (
-    <form
-      aria-label={strings.editGroup}
-      onSubmit={(event) => {
-        event.preventDefault();
-        if (canSave) drop(save());
-      }}
-      style={{ display: "flex", flexDirection: "column", gap: 12, padding: "8px 20px 20px" }}
-    >
+    <>
       <div style={{ alignSelf: "center", position: "relative", width: 100, height: 100 }}>
         <QoAvatar url={shown} name={name} size={100} isGroup />
         <button
           type="button"
           aria-label={strings.selectGroupImage}
-          onClick={() => setChoosing((value) => !value)}
+          onClick={onToggle}
           style={{
             ...plainButton,
             position: "absolute",
@@ -184,7 +241,7 @@ export function EditGroupSheet({
               <button
                 key={source}
                 type="button"
-                onClick={() => drop(pick(source))}
+                onClick={() => onPick(source)}
                 style={{
                   ...plainButton,
                   ...inkText,
@@ -200,65 +257,83 @@ export function EditGroupSheet({
           </div>
         </div>
       )}
-      <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-        <span style={strongText}>{strings.groupName}</span>
-        <span style={{ position: "relative" }}>
-          <input
-            value={name}
-            placeholder={strings.enterGroupName}
-            aria-label={strings.groupName}
-            onChange={(event) => setName(nameInput(event.target.value))}
-            style={field}
-          />
-          <Counter length={[...name].length} max={GROUP_NAME_MAX} />
-        </span>
-      </label>
-      <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-        <span style={strongText}>{strings.groupDescription}</span>
-        <span style={{ position: "relative" }}>
+    </>
+  );
+}
+
+function CountedField({
+  label,
+  placeholder,
+  value,
+  max,
+  multiline = false,
+  onChange,
+}: {
+  label: string;
+  placeholder: string;
+  value: string;
+  max: number;
+  multiline?: boolean;
+  onChange: (value: string) => void;
+}) {
+  return (
+    // biome-ignore lint/a11y/noLabelWithoutControl: the control is the textarea or the input below
+    <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+      <span style={strongText}>{label}</span>
+      <span style={{ position: "relative" }}>
+        {multiline ? (
           <textarea
-            value={description}
+            value={value}
             rows={3}
-            placeholder={strings.enterGroupDescription}
-            aria-label={strings.groupDescription}
-            onChange={(event) => setDescription(descriptionInput(event.target.value))}
+            placeholder={placeholder}
+            aria-label={label}
+            onChange={(event) => onChange(event.target.value)}
             style={{ ...field, resize: "none" }}
           />
-          <Counter length={[...description].length} max={GROUP_DESCRIPTION_MAX} />
-        </span>
-      </label>
-      {error !== null && (
-        <p role="alert" style={{ ...inkText, color: "var(--qo-danger)" }}>
-          {error}
-        </p>
-      )}
-      <button
-        type="submit"
-        disabled={!canSave}
-        style={{
-          ...plainButton,
-          height: 48,
-          borderRadius: 999,
-          background: "var(--qo-accent-color)",
-          color: "#fff",
-          opacity: canSave ? 1 : 0.5,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 8,
-          fontFamily: "PoppinsSemibold, Poppins",
-          fontWeight: 600,
-        }}
-      >
-        {updating ? (
-          <>
-            <Spinner label={strings.updating} size={16} />
-            {`${strings.updating}...`}
-          </>
         ) : (
-          strings.save
+          <input
+            value={value}
+            placeholder={placeholder}
+            aria-label={label}
+            onChange={(event) => onChange(event.target.value)}
+            style={field}
+          />
         )}
-      </button>
-    </form>
+        <Counter length={[...value].length} max={max} />
+      </span>
+    </label>
+  );
+}
+
+function SaveButton({ enabled, updating }: { enabled: boolean; updating: boolean }) {
+  const strings = useStrings();
+  return (
+    <button
+      type="submit"
+      disabled={!enabled}
+      style={{
+        ...plainButton,
+        height: 48,
+        borderRadius: 999,
+        background: "var(--qo-accent-color)",
+        color: "#fff",
+        opacity: enabled ? 1 : 0.5,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 8,
+        fontFamily: "PoppinsSemibold, Poppins",
+        fontWeight: 600,
+      }}
+    >
+      {updating ? (
+        <>
+          <Spinner label={strings.updating} size={16} />
+          {`${strings.updating}...`}
+        </>
+      ) : (
+        strings.save
+      )}
+    </button>
   );
 }

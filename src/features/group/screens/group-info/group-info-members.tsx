@@ -5,8 +5,6 @@
 // the direct chat; when it closes, the group becomes the open chat again. Re-renders only for the
 // member list, the viewer's id and its own expansion.
 import { memo, useState } from "react";
-import { QoAvatar } from "../../../../design/components/qo-avatar";
-import { scaledFontSize } from "../../../../design/text-style";
 import { drop } from "../../../../lib/drop";
 import { useNavigator } from "../../../../lib/navigator-view";
 import { shallowEqual, useSelect } from "../../../../lib/provider-scope";
@@ -16,19 +14,16 @@ import { useContactNames } from "../../../chat";
 import type { GroupMember } from "../../data/group-models";
 import type { GroupProvider } from "../../provider/group-provider";
 import type { GroupInfoController } from "./group-info-controller";
+import { AdminBadge, MemberIdentity, MemberMenu } from "./group-info-member-row-parts";
 import {
   CardTitle,
   card,
   confirmCard,
-  dangerText,
   GLYPHS,
-  Glyph,
   inkText,
   linkButton,
   mutedText,
-  plainButton,
   Spinner,
-  strongText,
 } from "./group-info-parts";
 import { isViewerAdmin, memberListView, sortMembers } from "./group-info-rules";
 
@@ -141,9 +136,7 @@ const MemberRow = memo(function MemberRow({
   controller: GroupInfoController;
   chat: MembersChat | null;
 }) {
-  const strings = useStrings();
-  const navigator = useNavigator();
-  const { open: menuOpen, setOpen: setMenuOpen, anchor: menuAnchor } = usePopupMenu();
+  const menu = usePopupMenu();
   const names = useContactNames();
   const user = member.user;
   const name = names.getDisplayName({
@@ -152,8 +145,50 @@ const MemberRow = memo(function MemberRow({
     userName: user.userName ?? null,
     email: user.email ?? null,
   });
-  const deleted = names.isUserDeleted(member.userId);
-  const phone = user.mobileNum ?? "";
+  const actions = useMemberRowActions(member, own, controller, chat, () => menu.setOpen(false));
+
+  return (
+    <li style={{ display: "flex", alignItems: "center", gap: 10, padding: "8px 0", position: "relative" }}>
+      <MemberIdentity
+        name={name}
+        own={own}
+        deleted={names.isUserDeleted(member.userId)}
+        profilePic={user.profilePic ?? ""}
+        phoneLine={
+          showPhone && (user.mobileNum ?? "") !== ""
+            ? `${user.countryCode ?? ""} ${user.mobileNum ?? ""}`
+            : null
+        }
+        online={online}
+        onOpen={actions.openChat}
+      />
+      {member.isAdmin && <AdminBadge />}
+      {withMenu && (
+        <MemberMenu
+          name={name}
+          open={menu.open}
+          anchor={menu.anchor}
+          onToggle={() => menu.setOpen((open) => !open)}
+          onRemove={() => drop(actions.remove())}
+          onSendHistory={actions.sendHistory}
+        />
+      )}
+    </li>
+  );
+});
+
+/** What a member row does: open the direct chat (the group is the open chat again after it), remove, send history. */
+function useMemberRowActions(
+  member: GroupMember,
+  own: boolean,
+  controller: GroupInfoController,
+  chat: MembersChat | null,
+  closeMenu: () => void,
+) {
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const names = useContactNames();
+  const user = member.user;
 
   const openChat = () => {
     if (own) return;
@@ -187,7 +222,7 @@ const MemberRow = memo(function MemberRow({
   };
 
   const remove = async () => {
-    setMenuOpen(false);
+    closeMenu();
     const confirmed = await confirmCard(navigator, {
       title: strings.geoupProfileString.removeMember,
       message: `Are you sure you want to remove ${member.displayName} from the group?`,
@@ -197,148 +232,10 @@ const MemberRow = memo(function MemberRow({
     if (confirmed) await controller.removeMember(member);
   };
 
-  return (
-    <li style={{ display: "flex", alignItems: "center", gap: 10, padding: "8px 0", position: "relative" }}>
-      <button
-        type="button"
-        aria-label={own ? `${name} (You)` : name}
-        onClick={openChat}
-        style={{
-          ...plainButton,
-          display: "flex",
-          alignItems: "center",
-          gap: 10,
-          flex: 1,
-          minWidth: 0,
-          textAlign: "start",
-        }}
-      >
-        <span style={{ position: "relative", flex: "none" }}>
-          {deleted ? (
-            <span style={{ width: 44, height: 44, display: "grid", placeItems: "center" }}>
-              <Glyph d={GLYPHS.person} size={28} color="var(--qo-accent-color)" />
-            </span>
-          ) : (
-            <QoAvatar url={user.profilePic || undefined} name={name} size={44} />
-          )}
-          {online && (
-            <span
-              aria-hidden="true"
-              style={{
-                position: "absolute",
-                right: 0,
-                bottom: 0,
-                width: 10,
-                height: 10,
-                borderRadius: "50%",
-                background: "var(--qo-accent-color)",
-                border: "2px solid #fff",
-              }}
-            />
-          )}
-        </span>
-        <span style={{ flex: 1, minWidth: 0 }}>
-          <span
-            style={{
-              ...strongText,
-              display: "block",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              whiteSpace: "nowrap",
-            }}
-          >
-            {own ? `${name} (You)` : name}
-          </span>
-          {showPhone && phone !== "" && (
-            <span
-              style={{
-                ...mutedText,
-                display: "block",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                whiteSpace: "nowrap",
-              }}
-            >
-              {`${user.countryCode ?? ""} ${phone}`}
-            </span>
-          )}
-          <span style={{ ...mutedText, color: online ? "var(--qo-mint, green)" : "var(--qo-ink-muted)" }}>
-            {online ? "Online" : "Offline"}
-          </span>
-        </span>
-      </button>
-      {member.isAdmin && (
-        <span
-          style={{
-            ...strongText,
-            fontSize: scaledFontSize(10.5),
-            color: "var(--qo-accent-ink)",
-            background: "color-mix(in srgb, var(--qo-accent-color) 16%, transparent)",
-            borderRadius: 999,
-            padding: "2px 8px",
-          }}
-        >
-          {strings.admin.toUpperCase()}
-        </span>
-      )}
-      {withMenu && (
-        <span ref={menuAnchor} style={{ display: "contents" }}>
-          <button
-            type="button"
-            aria-label={`Options for ${name}`}
-            aria-expanded={menuOpen}
-            onClick={() => setMenuOpen((open) => !open)}
-            style={{
-              ...plainButton,
-              width: 32,
-              height: 32,
-              display: "grid",
-              placeItems: "center",
-              color: "var(--qo-ink-muted)",
-            }}
-          >
-            <Glyph d={GLYPHS.more} />
-          </button>
-          {menuOpen && (
-            <div
-              role="menu"
-              style={{
-                position: "absolute",
-                right: 0,
-                top: 44,
-                zIndex: 5,
-                background: "var(--qo-surface-solid, var(--qo-surface))",
-                border: "1px solid var(--qo-hairline)",
-                borderRadius: 12,
-                boxShadow: "0 6px 16px rgba(0,0,0,0.18)",
-                display: "flex",
-                flexDirection: "column",
-                minWidth: 180,
-              }}
-            >
-              <button
-                type="button"
-                role="menuitem"
-                style={{ ...plainButton, ...dangerText, padding: "10px 14px", textAlign: "start" }}
-                onClick={() => drop(remove())}
-              >
-                {strings.remove}
-              </button>
-              <button
-                type="button"
-                role="menuitem"
-                style={{ ...plainButton, ...inkText, padding: "10px 14px", textAlign: "start" }}
-                onClick={() => {
-                  setMenuOpen(false);
-                  drop(controller.sendHistory(member));
-                }}
-              >
-                Send old messages
-              </button>
-            </div>
-          )}
-        </span>
-      )}
-    </li>
-  );
-});
+  const sendHistory = () => {
+    closeMenu();
+    drop(controller.sendHistory(member));
+  };
+
+  return { openChat, remove, sendHistory };
+}
