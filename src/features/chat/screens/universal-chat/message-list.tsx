@@ -9,9 +9,7 @@
 import { measureElement, type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, type RefObject, useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import { scaledFontSize } from "../../../../design/text-style";
-import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
-import { useWatch } from "../../../../lib/provider-scope";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { commonLoading } from "../../../../widgets/common-loading";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../../widgets/common-profile-avatar";
@@ -22,8 +20,7 @@ import { MessageSendingStatus } from "../../data/message-record";
 import { DateHeaderChip } from "../../widgets/date-header-chip";
 import { useMessageBubbleServices } from "../../widgets/message/message-bubble-services";
 import { MessageContentWidget } from "../../widgets/message/message-content-widget";
-import type { ConversationListState } from "./conversation-ports";
-import type { GroupSenders } from "./group-senders";
+import type { SenderSummary } from "./group-senders";
 import { keepSharedTop } from "./keep-shared-top";
 import { _isMessageSelectableForMultiSelect } from "./message-action-rules";
 import { SelectionIndicator } from "./message-actions";
@@ -66,8 +63,19 @@ export interface RowActions {
   readonly onLongPress: (record: Records) => void;
 }
 
+/** The open chat as the list draws it (the view model's open-chat view). */
+export interface MessageListRows {
+  readonly currentUserId: string | null;
+  readonly records: readonly Records[];
+  readonly groupedMessages: ReadonlyMap<string, readonly Records[]>;
+  readonly hasMoreMessages: boolean;
+  readonly isPaginationLoading: boolean;
+  readonly highlightedMessageId: number | null;
+}
+
 export interface MessageListProps {
-  readonly chat: ConversationListState;
+  readonly rows: MessageListRows;
+  readonly isMessageStarred: (messageId: number) => boolean;
   readonly isGroupChat: boolean;
   readonly isAssistantChat: boolean;
   readonly assistantChatId: number;
@@ -83,11 +91,9 @@ export interface MessageListProps {
   readonly onScrollUpdate: (offset: number, maxExtent: number) => void;
   /** A pull down from the top of the list (its oldest loaded end). */
   readonly onRefresh?: () => Promise<void>;
-  /** Group chats: who sent the loaded messages. */
-  readonly senders?: GroupSenders | null;
+  /** Group chats: the sender of a loaded message, where known; none shows no sender headers. */
+  readonly senderOf?: ((record: Records) => SenderSummary | null) | null;
 }
-
-const NO_SENDERS = new ChangeNotifier();
 
 /** Keys that scroll a focused list. */
 const SCROLL_KEYS = new Set(["ArrowUp", "ArrowDown", "PageUp", "PageDown", "Home", "End", " "]);
@@ -160,9 +166,7 @@ function estimateOf(kind: ListItemKind | undefined): number {
 }
 
 export function MessageList(props: MessageListProps) {
-  const { chat, controller } = props;
-  useWatch(chat);
-  useWatch(props.senders ?? NO_SENDERS);
+  const { rows, controller } = props;
   const strings = useStrings();
   const services = useMessageBubbleServices();
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -170,12 +174,11 @@ export function MessageList(props: MessageListProps) {
   const refreshing = usePullToRefresh(scrollRef, async () => {
     if (onRefresh) await onRefresh();
   });
-  props.senders?.update(chat.openChatRecords);
   const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
 
   // Rebuilt when the day groups change, not at every render (a draft's keystroke, a scroll).
-  const grouped = chat.groupedMessages;
-  const hasMoreMessages = chat.hasMoreMessages;
+  const grouped = rows.groupedMessages;
+  const hasMoreMessages = rows.hasMoreMessages;
   const layout = useMemo(
     () => buildThreadLayout(grouped, { assistantLead: props.isAssistantChat, hasMoreMessages }),
     [grouped, props.isAssistantChat, hasMoreMessages],
@@ -357,7 +360,7 @@ export function MessageList(props: MessageListProps) {
   const jumpedRef = useRef(jumped);
   jumpedRef.current = jumped;
 
-  const listShown = chat.openChatRecords.length > 0 && layout.count > 0;
+  const listShown = rows.records.length > 0 && layout.count > 0;
   // The user's input, which alone makes a scroll theirs.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list's box exists while rows are shown
   useLayoutEffect(() => {
@@ -438,8 +441,8 @@ export function MessageList(props: MessageListProps) {
   }, [asker]);
   const askOlderIfNearRef = useRef(askOlderIfNear);
   askOlderIfNearRef.current = askOlderIfNear;
-  const chatRef = useRef(chat);
-  chatRef.current = chat;
+  const chatRef = useRef(rows);
+  chatRef.current = rows;
 
   onChangeRef.current = keepPlace;
   useLayoutEffect(() => {
@@ -518,8 +521,8 @@ export function MessageList(props: MessageListProps) {
     return <div className="uc-center">{strings.nomessagesyet}</div>;
   }
 
-  const currentUserId = chat.currentUserId ?? "";
-  const highlighted = chat.highlightedMessageId ?? null;
+  const currentUserId = rows.currentUserId ?? "";
+  const highlighted = rows.highlightedMessageId ?? null;
   return (
     <div
       ref={scrollRef}
@@ -565,13 +568,13 @@ export function MessageList(props: MessageListProps) {
                 <MessageRowView
                   record={item.record}
                   currentUserId={currentUserId}
-                  isStarred={item.record.messageId != null && chat.isMessageStarred(item.record.messageId)}
+                  isStarred={item.record.messageId != null && props.isMessageStarred(item.record.messageId)}
                   isSelected={
                     item.record.messageId != null && props.selectedMessageIds.has(item.record.messageId)
                   }
                   sender={
                     showsSender(item, props.isGroupChat, currentUserId)
-                      ? senderHeader(item.record, props.senders ?? null, services.resolveName)
+                      ? senderHeader(item.record, props.senderOf ?? null, services.resolveName)
                       : null
                   }
                   callbacks={props.callbacks}
@@ -643,11 +646,11 @@ const senderHeaders = new WeakMap<Records, SenderHeader>();
 /** The header of a record's sender: its embedded user, else its fetched profile, else none. */
 function senderHeader(
   record: Records,
-  senders: GroupSenders | null,
+  senderOf: ((record: Records) => SenderSummary | null) | null,
   resolveName: ReturnType<typeof useMessageBubbleServices>["resolveName"],
 ): SenderHeader | null {
   const sender =
-    senders?.senderOf(record) ??
+    senderOf?.(record) ??
     (record.user ? { ...record.user, userId: record.user.userId ?? record.senderId ?? 0 } : null);
   if (!sender) return null;
   const id = sender.userId ?? 0;
