@@ -25,6 +25,12 @@ export interface ChatAppbarTitleProps {
   readonly showStatus: boolean;
 }
 
+/**
+ * The title row: a button (the picture and the name, named by the name alone) and, beside it in
+ * the same grid, the status line as a live element of its own, so the button's name holds all it
+ * shows and presence or typing is announced without relabelling it. The button spans the status
+ * line's row too, and the line lets taps through, so a tap anywhere on the title opens it.
+ */
 export function ChatAppbarTitle({
   picture,
   name,
@@ -35,38 +41,39 @@ export function ChatAppbarTitle({
   showStatus,
 }: ChatAppbarTitleProps) {
   return (
-    <button type="button" className="uc-title" onClick={onTap} disabled={!onTap} aria-label={name}>
-      <span className="uc-title-picture">
-        {avatarView ?? (
-          <CommonProfileAvatar
-            profilePic={picture}
-            fullName={name}
-            radius={25}
-            placeholderUrl={placeholderPicturePath}
-          />
-        )}
-      </span>
-      <span className="uc-title-text">
+    <div className={showStatus ? "uc-title" : "uc-title is-plain"}>
+      <button type="button" className="uc-title-button" onClick={onTap} disabled={!onTap} aria-label={name}>
+        <span className="uc-title-picture" aria-hidden="true">
+          {avatarView ?? (
+            <CommonProfileAvatar
+              profilePic={picture}
+              fullName={name}
+              radius={25}
+              placeholderUrl={placeholderPicturePath}
+            />
+          )}
+        </span>
         <span className="uc-title-name" dir="auto" style={{ fontSize: scaledFontSize(18) }}>
           {name}
         </span>
-        {showStatus ? (
-          <span
-            className="uc-title-status"
-            data-testid="chat-status"
-            style={{ fontSize: scaledFontSize(14) }}
-          >
-            {connectionText ? (
-              <span className="mb-status-line" role="status" data-testid="connection-status">
-                {connectionText}
-              </span>
-            ) : (
-              (statusView ?? null)
-            )}
-          </span>
-        ) : null}
-      </span>
-    </button>
+      </button>
+      {showStatus ? (
+        <span
+          className="uc-title-status"
+          data-testid="chat-status"
+          aria-live="polite"
+          style={{ fontSize: scaledFontSize(14) }}
+        >
+          {connectionText ? (
+            <span className="mb-status-line" role="status" data-testid="connection-status">
+              {connectionText}
+            </span>
+          ) : (
+            (statusView ?? null)
+          )}
+        </span>
+      ) : null}
+    </div>
   );
 }
 
