@@ -26,9 +26,10 @@ export interface ChatAppbarTitleProps {
 }
 
 /**
- * The title row: a button (the picture and the name, named by the name alone) and, beside it in
- * the same grid, the status line as a live element of its own, so the button's name holds all it
- * shows and presence or typing is announced without relabelling it. The button spans the status
+ * The title row: a button (the picture and the name) named by its content, the name, since the
+ * picture is decoration hidden from assistive tech; beside it in the same grid, the status line as
+ * a live element of its own, so the button's name is what it shows and presence or typing is
+ * announced without relabelling it. The button spans the status
  * line's row too, and the line lets taps through, so a tap anywhere on the title opens it.
  */
 export function ChatAppbarTitle({
@@ -42,7 +43,7 @@ export function ChatAppbarTitle({
 }: ChatAppbarTitleProps) {
   return (
     <div className={showStatus ? "uc-title" : "uc-title is-plain"}>
-      <button type="button" className="uc-title-button" onClick={onTap} disabled={!onTap} aria-label={name}>
+      <button type="button" className="uc-title-button" onClick={onTap} disabled={!onTap}>
         <span className="uc-title-picture" aria-hidden="true">
           {avatarView ?? (
             <CommonProfileAvatar
