@@ -12,13 +12,8 @@ import { openChat, person, screen, signedIn } from "./chat-people";
 const WCAG_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
 const LOOKS = ["light", "dark"] as const;
 
-/**
- * Open faults, left out by rule and element until they are mended: the conversation title is
- * named by the chat's name alone while it also shows the picture's initials and the presence line.
- */
-const OPEN_FAULTS: ReadonlyArray<readonly [rule: string, target: string]> = [
-  ["label-content-name-mismatch", ".uc-title"],
-];
+/** Open faults, left out by rule and element until they are mended (none at present). */
+const OPEN_FAULTS: ReadonlyArray<readonly [rule: string, target: string]> = [];
 
 /** Transitions and entrance animations end at once, so axe reads the colours a screen settles on. */
 async function settleMotion(page: Page): Promise<void> {

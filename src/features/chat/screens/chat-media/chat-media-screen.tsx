@@ -24,7 +24,13 @@ import { Records } from "../../data/message-record";
 import type { Metadata } from "../../data/metadata-service";
 import { DocumentMessageWidget } from "../../widgets/message/document-message-widget";
 import { VideoThumbnailView } from "../../widgets/message/video-message-widget";
-import { CATEGORIES, ChatMediaModel, MEDIA_TITLES, type MediaCategory } from "./chat-media-model";
+import {
+  CATEGORIES,
+  type CategoryState,
+  ChatMediaModel,
+  MEDIA_TITLES,
+  type MediaCategory,
+} from "./chat-media-model";
 import { groupByDate, linksIn, openableLink, UNDATED } from "./media-groups";
 
 export interface ChatMediaScreenProps {
@@ -67,96 +73,7 @@ export function ChatMediaScreen({ chatId, getChatMedia }: ChatMediaScreenProps) 
     doc: strings.geoupProfileString.docs,
     link: strings.links,
   };
-  const state = model.state(tab);
-  let body: ReactNode;
-  if (state.loading && state.items.length === 0) {
-    body = (
-      <div style={{ display: "grid", justifyItems: "center", gap: 16, padding: 48 }}>
-        {commonLoading()}
-        <span style={textCss(qo.body, qo.inkMuted)}>{`${strings.loadingmedia}...`}</span>
-      </div>
-    );
-  } else if (state.error !== null && state.items.length === 0) {
-    body = (
-      <div
-        role="alert"
-        style={{ display: "grid", justifyItems: "center", gap: 16, padding: 48, textAlign: "center" }}
-      >
-        <QoIcon name="errorOutline" size={64} color={qo.inkMuted} />
-        <span style={textCss(qo.body)}>{state.error}</span>
-        <button
-          type="button"
-          onClick={() => drop(model.load(tab))}
-          style={{
-            padding: "8px 20px",
-            borderRadius: 999,
-            border: "none",
-            cursor: "pointer",
-            background: colorToCss(qo.accentColor),
-            color: "#fff",
-          }}
-        >
-          {strings.retry}
-        </button>
-      </div>
-    );
-  } else if (state.items.length === 0) {
-    const empty = {
-      media: [strings.emptyDataString.noPhotosFound, strings.emptyDataString.youdonthaveanyImage],
-      doc: [strings.emptyDataString.noDocumentFound, strings.emptyDataString.youdonthaveanyDocuments],
-      link: [strings.emptyDataString.noLinkFound, strings.emptyDataString.youdonthaveanyLinks],
-    }[tab];
-    body = (
-      <div style={{ display: "grid", justifyItems: "center", gap: 5, padding: 48, textAlign: "center" }}>
-        <strong style={textCss(qo.h2)}>{empty[0]}</strong>
-        <span style={textCss(qo.caption, qo.inkMuted)}>{empty[1]}</span>
-      </div>
-    );
-  } else {
-    body = [...groupByDate(state.items)].map(([label, records]) => (
-      <section key={label === UNDATED ? "undated" : label} aria-label={label === UNDATED ? "Undated" : label}>
-        {label !== UNDATED ? <DateHeader label={label} /> : null}
-        {tab === "media" ? (
-          <div style={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 8, padding: 8 }}>
-            {records.map((record) => (
-              <MediaTile key={record.messageId} record={record} onOpen={() => openMedia(record)} />
-            ))}
-          </div>
-        ) : tab === "doc" ? (
-          <div style={{ display: "grid", gap: 5, padding: "0 10px" }}>
-            {records.map((record) => (
-              <DocumentTile key={record.messageId} record={record} />
-            ))}
-          </div>
-        ) : (
-          <div style={{ display: "grid", gap: 8, padding: "0 10px" }}>
-            {records.map((record) => (
-              <LinkEntry key={record.messageId} record={record} />
-            ))}
-          </div>
-        )}
-      </section>
-    ));
-  }
-
-  function openMedia(record: MediaRecord) {
-    const type = record.messageType.toLowerCase();
-    if (type === "image") {
-      drop(
-        ImageViewerNavigation.viewImage(navigator, `media_${record.messageId}`, record.messageContent, {
-          imageTitle: record.messageContent,
-        }),
-      );
-    } else if (type === "video") {
-      const platform = deps.platform;
-      if (platform) {
-        drop(VideoViewerNavigation.viewVideo(navigator, platform.videoPlayers, record.messageContent));
-      }
-    } else {
-      snackbarNew(`Opening ${type} files is not yet implemented`);
-    }
-  }
-
+  const openMedia = useMediaOpener();
   return (
     <QoCanvas>
       <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
@@ -202,11 +119,126 @@ export function ChatMediaScreen({ chatId, getChatMedia }: ChatMediaScreenProps) 
           ))}
         </div>
         <div role="tabpanel" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-          {body}
+          <MediaTabBody
+            tab={tab}
+            state={model.state(tab)}
+            onRetry={() => drop(model.load(tab))}
+            onOpen={openMedia}
+          />
         </div>
       </div>
     </QoCanvas>
   );
+}
+
+/** The shown tab's content: loading, the error with Retry, the empty text, or its dated groups. */
+function MediaTabBody({
+  tab,
+  state,
+  onRetry,
+  onOpen,
+}: {
+  readonly tab: MediaCategory;
+  readonly state: CategoryState;
+  readonly onRetry: () => void;
+  readonly onOpen: (record: MediaRecord) => void;
+}) {
+  const qo = useQo();
+  const strings = useStrings();
+  let body: ReactNode;
+  if (state.loading && state.items.length === 0) {
+    body = (
+      <div style={{ display: "grid", justifyItems: "center", gap: 16, padding: 48 }}>
+        {commonLoading()}
+        <span style={textCss(qo.body, qo.inkMuted)}>{`${strings.loadingmedia}...`}</span>
+      </div>
+    );
+  } else if (state.error !== null && state.items.length === 0) {
+    body = (
+      <div
+        role="alert"
+        style={{ display: "grid", justifyItems: "center", gap: 16, padding: 48, textAlign: "center" }}
+      >
+        <QoIcon name="errorOutline" size={64} color={qo.inkMuted} />
+        <span style={textCss(qo.body)}>{state.error}</span>
+        <button
+          type="button"
+          onClick={onRetry}
+          style={{
+            padding: "8px 20px",
+            borderRadius: 999,
+            border: "none",
+            cursor: "pointer",
+            background: colorToCss(qo.accentColor),
+            color: "#fff",
+          }}
+        >
+          {strings.retry}
+        </button>
+      </div>
+    );
+  } else if (state.items.length === 0) {
+    const empty = {
+      media: [strings.emptyDataString.noPhotosFound, strings.emptyDataString.youdonthaveanyImage],
+      doc: [strings.emptyDataString.noDocumentFound, strings.emptyDataString.youdonthaveanyDocuments],
+      link: [strings.emptyDataString.noLinkFound, strings.emptyDataString.youdonthaveanyLinks],
+    }[tab];
+    body = (
+      <div style={{ display: "grid", justifyItems: "center", gap: 5, padding: 48, textAlign: "center" }}>
+        <strong style={textCss(qo.h2)}>{empty[0]}</strong>
+        <span style={textCss(qo.caption, qo.inkMuted)}>{empty[1]}</span>
+      </div>
+    );
+  } else {
+    body = [...groupByDate(state.items)].map(([label, records]) => (
+      <section key={label === UNDATED ? "undated" : label} aria-label={label === UNDATED ? "Undated" : label}>
+        {label !== UNDATED ? <DateHeader label={label} /> : null}
+        {tab === "media" ? (
+          <div style={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 8, padding: 8 }}>
+            {records.map((record) => (
+              <MediaTile key={record.messageId} record={record} onOpen={() => onOpen(record)} />
+            ))}
+          </div>
+        ) : tab === "doc" ? (
+          <div style={{ display: "grid", gap: 5, padding: "0 10px" }}>
+            {records.map((record) => (
+              <DocumentTile key={record.messageId} record={record} />
+            ))}
+          </div>
+        ) : (
+          <div style={{ display: "grid", gap: 8, padding: "0 10px" }}>
+            {records.map((record) => (
+              <LinkEntry key={record.messageId} record={record} />
+            ))}
+          </div>
+        )}
+      </section>
+    ));
+  }
+  return <>{body}</>;
+}
+
+/** Photos and GIFs open in the image viewer, videos in the video viewer. */
+function useMediaOpener(): (record: MediaRecord) => void {
+  const navigator = useNavigator();
+  const deps = useChatDeps();
+  return (record) => {
+    const type = record.messageType.toLowerCase();
+    if (type === "image") {
+      drop(
+        ImageViewerNavigation.viewImage(navigator, `media_${record.messageId}`, record.messageContent, {
+          imageTitle: record.messageContent,
+        }),
+      );
+    } else if (type === "video") {
+      const platform = deps.platform;
+      if (platform) {
+        drop(VideoViewerNavigation.viewVideo(navigator, platform.videoPlayers, record.messageContent));
+      }
+    } else {
+      snackbarNew(`Opening ${type} files is not yet implemented`);
+    }
+  };
 }
 
 function DateHeader({ label }: { readonly label: string }) {

@@ -1,22 +1,18 @@
 // The conversation's top bar (65 px): back, the title row, the call menu and the options button.
-// The title row takes plain values; the connected title below draws from the open chat's view
-// (presence, typing, the peer's chat-list entry, blocks) and leaves the rest of the bar alone.
+// Props only: the connected titles (`conversation-title.tsx`) draw from the open chat's view
+// (presence, typing, the peer's chat-list entry, blocks) and hand the title row plain values.
 // While the app is not connected the status line says so ("Connecting…", "Waiting for network…")
 // in place of presence: without a socket no presence is live, so "Online" would be a guess.
 import type { ReactNode } from "react";
-import { useConnectionStatusText } from "../../../../core/network/connection-status";
 import { scaledFontSize } from "../../../../design/text-style";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../../widgets/common-profile-avatar";
 import type { ContactNameService } from "../../services/contact-name-service";
-import { useContactNames } from "../../services/contact-names-scope";
-import { LiveLastSeenWidget } from "../../widgets/message/live-last-seen-widget";
 import { Glyph } from "./conversation-icons";
 import type {
   CallButtonsProps,
   ConversationAssistant,
   ConversationChatListEntry,
 } from "./conversation-ports";
-import { type OpenChatViewSource, useOpenChatView } from "./conversation-view-model";
 
 export interface ChatAppbarTitleProps {
   readonly picture: string;
@@ -29,6 +25,13 @@ export interface ChatAppbarTitleProps {
   readonly showStatus: boolean;
 }
 
+/**
+ * The title row: a button (the picture and the name) named by its content, the name, since the
+ * picture is decoration hidden from assistive tech; beside it in the same grid, the status line as
+ * a live element of its own, so the button's name is what it shows and presence or typing is
+ * announced without relabelling it. The button spans the status
+ * line's row too, and the line lets taps through, so a tap anywhere on the title opens it.
+ */
 export function ChatAppbarTitle({
   picture,
   name,
@@ -39,38 +42,39 @@ export function ChatAppbarTitle({
   showStatus,
 }: ChatAppbarTitleProps) {
   return (
-    <button type="button" className="uc-title" onClick={onTap} disabled={!onTap} aria-label={name}>
-      <span className="uc-title-picture">
-        {avatarView ?? (
-          <CommonProfileAvatar
-            profilePic={picture}
-            fullName={name}
-            radius={25}
-            placeholderUrl={placeholderPicturePath}
-          />
-        )}
-      </span>
-      <span className="uc-title-text">
+    <div className={showStatus ? "uc-title" : "uc-title is-plain"}>
+      <button type="button" className="uc-title-button" onClick={onTap} disabled={!onTap}>
+        <span className="uc-title-picture" aria-hidden="true">
+          {avatarView ?? (
+            <CommonProfileAvatar
+              profilePic={picture}
+              fullName={name}
+              radius={25}
+              placeholderUrl={placeholderPicturePath}
+            />
+          )}
+        </span>
         <span className="uc-title-name" dir="auto" style={{ fontSize: scaledFontSize(18) }}>
           {name}
         </span>
-        {showStatus ? (
-          <span
-            className="uc-title-status"
-            data-testid="chat-status"
-            style={{ fontSize: scaledFontSize(14) }}
-          >
-            {connectionText ? (
-              <span className="mb-status-line" role="status" data-testid="connection-status">
-                {connectionText}
-              </span>
-            ) : (
-              (statusView ?? null)
-            )}
-          </span>
-        ) : null}
-      </span>
-    </button>
+      </button>
+      {showStatus ? (
+        <span
+          className="uc-title-status"
+          data-testid="chat-status"
+          aria-live="polite"
+          style={{ fontSize: scaledFontSize(14) }}
+        >
+          {connectionText ? (
+            <span className="mb-status-line" role="status" data-testid="connection-status">
+              {connectionText}
+            </span>
+          ) : (
+            (statusView ?? null)
+          )}
+        </span>
+      ) : null}
+    </div>
   );
 }
 
@@ -86,36 +90,6 @@ export function _getDisplayName(
   }
   // The opener's name stands in until the chat list or the name caches know the user.
   return names.getDisplayNameStable(chatName === "" ? null : chatName, userId);
-}
-
-export interface IndividualTitleProps {
-  readonly model: OpenChatViewSource;
-  readonly userId: number | null;
-  readonly chatName: string;
-  readonly profilePic: string;
-  readonly onTap: () => void;
-}
-
-export function IndividualChatTitle({ model, userId, chatName, profilePic, onTap }: IndividualTitleProps) {
-  const view = useOpenChatView(model);
-  const names = useContactNames();
-  const connectionText = useConnectionStatusText();
-  const online = view.peerOnline;
-  const typing = view.typingInOpenChat;
-  const lastSeen = view.peerLastSeen;
-  const blocked = view.blockScenario !== "none";
-  return (
-    <ChatAppbarTitle
-      picture={profilePic}
-      name={_getDisplayName(names, view.peer, userId, chatName)}
-      showStatus
-      onTap={onTap}
-      connectionText={connectionText}
-      statusView={
-        blocked ? null : <LiveLastSeenWidget lastSeen={lastSeen} isOnline={online} isTyping={typing} />
-      }
-    />
-  );
 }
 
 export function AssistantChatTitle({

@@ -39,17 +39,6 @@ export interface ConversationChatListEntry {
   } | null;
 }
 
-/** What the message list draws of the open chat; it notifies when one of these changed. */
-export interface ConversationListState extends Listenable {
-  readonly currentUserId: string | null | undefined;
-  readonly openChatRecords: readonly Records[];
-  readonly groupedMessages: ReadonlyMap<string, readonly Records[]>;
-  readonly hasMoreMessages: boolean;
-  readonly isPaginationLoading: boolean;
-  readonly highlightedMessageId: number | null | undefined;
-  isMessageStarred(messageId: number): boolean;
-}
-
 /** What the message actions read and call, at the moment they act (the view model). */
 export interface ConversationMessageState {
   readonly currentChatIds: OpenChatIds;

@@ -25,7 +25,6 @@ import {
   type ConversationChatListEntry,
   type ConversationChatListItem,
   type ConversationChatSource,
-  type ConversationListState,
   type ConversationMessageOperations,
   type ConversationMessageState,
   type ConversationPins,
@@ -167,8 +166,6 @@ export class ConversationViewModel implements ConversationMessageState {
     readonly peer: PeerData | null;
   } | null = null;
   private presenceWatch: PresenceWatch | null = null;
-  /** The open chat as the message list reads it: it notifies only when the view changed. */
-  readonly list: ConversationListState;
   /** The pinned list's actions, the highlight, in-chat search and clearing. */
   readonly pins: ConversationPins;
 
@@ -178,7 +175,6 @@ export class ConversationViewModel implements ConversationMessageState {
   ) {
     this.snapshot = this.read();
     this.view = this.readView(null);
-    this.list = new OpenChatListState(this, (messageId) => this.chat.isMessageStarred(messageId));
     this.pins = pinsOf(chat);
   }
 
@@ -588,60 +584,6 @@ class PresenceWatch extends ChangeNotifier {
   override removeListener(listener: Listener): void {
     super.removeListener(listener);
     if (!this.hasListeners) this.chat.removeListener(this.heard);
-  }
-}
-
-/** The view's list members as a holder the message list watches; heard only for a new view. */
-class OpenChatListState extends ChangeNotifier implements ConversationListState {
-  private shown: OpenChatView;
-  private unsubscribe: (() => void) | null = null;
-
-  constructor(
-    private readonly model: ConversationViewModel,
-    readonly isMessageStarred: (messageId: number) => boolean,
-  ) {
-    super();
-    this.shown = model.getView();
-  }
-
-  private readonly heard = (): void => {
-    const view = this.model.getView();
-    if (view === this.shown) return;
-    this.shown = view;
-    this.notifyListeners();
-  };
-
-  override addListener(listener: Listener): void {
-    super.addListener(listener);
-    this.unsubscribe ??= this.model.subscribe(this.heard);
-    this.heard();
-  }
-
-  override removeListener(listener: Listener): void {
-    super.removeListener(listener);
-    if (!this.hasListeners && this.unsubscribe !== null) {
-      this.unsubscribe();
-      this.unsubscribe = null;
-    }
-  }
-
-  get currentUserId() {
-    return this.model.getView().currentUserId;
-  }
-  get openChatRecords() {
-    return this.model.getView().records;
-  }
-  get groupedMessages() {
-    return this.model.getView().groupedMessages;
-  }
-  get hasMoreMessages() {
-    return this.model.getView().hasMoreMessages;
-  }
-  get isPaginationLoading() {
-    return this.model.getView().isPaginationLoading;
-  }
-  get highlightedMessageId() {
-    return this.model.getView().highlightedMessageId;
   }
 }
 

@@ -115,78 +115,7 @@ export function useMediaSend(
   const [handle] = useState<MediaSendHandle | null>(() => {
     if (!services) return null;
     const copies = new TempCopies(services.tempFiles, logger);
-    const isMounted = () => latest.current.mounted.current;
-    const removeFocus = () => {
-      const focused = document.activeElement;
-      if (focused instanceof HTMLElement) focused.blur();
-    };
-    const screen: MediaSendScreen = {
-      isMounted,
-      closeMenu: () => latest.current.closeMenu(),
-      scrollToBottom: (options) => latest.current.scrollToBottom(options),
-      removeFocus,
-      snackbar: (text) => snackbarNew(text),
-      showImagePreview: async (file, compression) =>
-        (await pushPreview<boolean>(navigator, (close) => (
-          <ImageSendPreview file={file} compression={compression} onClose={close} />
-        ))) === true,
-      showVideoPreview: async (file) =>
-        (await pushPreview<boolean>(navigator, (close) => (
-          <VideoSendPreview file={file} onClose={close} />
-        ))) === true,
-      showDocumentPreview: async (file) =>
-        (await pushPreview<boolean>(navigator, (close) => (
-          <DocumentSendPreview file={file} pdfReader={services.pdfReader} onClose={close} />
-        ))) === true,
-      showGifPicker: async () =>
-        (await bottomSheetGobalWithoutTitle<GifEntry | null>(
-          navigator,
-          520,
-          <GifPickerSheet catalogue={services.gifs} onClose={(entry) => navigator.pop(entry)} />,
-          { isCrossIconHide: true },
-        )) ?? null,
-      showContactPicker: async () =>
-        (await bottomSheetGobalWithoutTitle<PickedContact | null>(
-          navigator,
-          Math.round(window.innerHeight * 0.85),
-          <ContactPickerSheet
-            load={services.loadContacts}
-            onClose={(contact) => navigator.pop(contact)}
-            confirm={async (contact, registered) =>
-              (await bottomSheetGobalWithoutTitle<boolean>(
-                navigator,
-                320,
-                <ContactSendPreview
-                  name={contact.name}
-                  displayNumber={contact.displayNumber}
-                  initials={contact.initials}
-                  registered={registered}
-                  onClose={(send) => navigator.pop(send)}
-                />,
-                { isCrossIconHide: true, shrinkWrap: true },
-              )) === true
-            }
-          />,
-          { isCrossIconHide: true },
-        )) ?? null,
-      pickPlace:
-        services.pickPlace ??
-        (async (latitude, longitude, address) => {
-          const send = await bottomSheetGobalWithoutTitle<boolean>(
-            navigator,
-            420,
-            <LocationSendPreview
-              latitude={latitude}
-              longitude={longitude}
-              address={address}
-              onClose={(value) => navigator.pop(value)}
-            />,
-            { isCrossIconHide: true, shrinkWrap: true },
-          );
-          return send === true ? { latitude, longitude } : null;
-        }),
-      openPollSheet: services.openPollSheet ?? null,
-    };
+    const screen = mediaSendScreen(services, navigator, latest);
     const paths = new AttachmentPaths(
       services.chat,
       screen,
@@ -200,55 +129,7 @@ export function useMediaSend(
       },
       () => latest.current.chatId(),
     );
-    let sheetOpen = false;
-    const voice: VoiceNoteRecorder = new VoiceNoteRecorder(
-      services.chat,
-      {
-        isMounted,
-        isBusy: () => paths.isSendingVideo || latest.current.isSendingMessage(),
-        openSheet: () => {
-          sheetOpen = true;
-          drop(
-            bottomSheetGobalWithoutTitle(
-              navigator,
-              200,
-              <RecorderSheet voice={voice} wave={services.MicWave} />,
-              {
-                isCrossIconHide: true,
-                barrierDismissible: false,
-              },
-            ).finally(() => {
-              sheetOpen = false;
-            }),
-          );
-        },
-        closeSheet: () => {
-          if (sheetOpen) navigator.pop();
-        },
-        snackbar: (text) => snackbarNew(text),
-        haptic: services.haptic,
-        checkPermission: services.microphonePermission,
-        showPreview: async (file, durationMs) =>
-          (await bottomSheetGobalWithoutTitle<boolean>(
-            navigator,
-            200,
-            <VoiceRecordPreview
-              file={file}
-              durationMs={durationMs}
-              player={services.players.create()}
-              onClose={(send) => navigator.pop(send)}
-            />,
-            { isCrossIconHide: true, barrierDismissible: false },
-          )) === true,
-        scrollToBottom: () => latest.current.scrollToBottom({ animated: true, forceScroll: true }),
-        texts: {
-          holdToRecord: strings.holdToRecord,
-          microphonePermissionRequired: strings.microphonePermissionRequired,
-        },
-      },
-      { recorder: services.recorder, copies, logger, now: Date.now },
-      () => latest.current.chatId(),
-    );
+    const voice = voiceRecorderOf(services, navigator, latest, paths, copies, strings);
     return { paths, voice };
   });
   useEffect(
@@ -259,6 +140,148 @@ export function useMediaSend(
     [handle],
   );
   return handle;
+}
+
+type LatestState = { readonly current: MediaSendScreenState };
+
+/** What the media paths ask of the screen: its state, the previews and the pickers. */
+function mediaSendScreen(
+  services: ConversationMediaSend,
+  navigator: Navigator,
+  latest: LatestState,
+): MediaSendScreen {
+  const isMounted = () => latest.current.mounted.current;
+  const removeFocus = () => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+  };
+  return {
+    isMounted,
+    closeMenu: () => latest.current.closeMenu(),
+    scrollToBottom: (options) => latest.current.scrollToBottom(options),
+    removeFocus,
+    snackbar: (text) => snackbarNew(text),
+    showImagePreview: async (file, compression) =>
+      (await pushPreview<boolean>(navigator, (close) => (
+        <ImageSendPreview file={file} compression={compression} onClose={close} />
+      ))) === true,
+    showVideoPreview: async (file) =>
+      (await pushPreview<boolean>(navigator, (close) => <VideoSendPreview file={file} onClose={close} />)) ===
+      true,
+    showDocumentPreview: async (file) =>
+      (await pushPreview<boolean>(navigator, (close) => (
+        <DocumentSendPreview file={file} pdfReader={services.pdfReader} onClose={close} />
+      ))) === true,
+    showGifPicker: async () =>
+      (await bottomSheetGobalWithoutTitle<GifEntry | null>(
+        navigator,
+        520,
+        <GifPickerSheet catalogue={services.gifs} onClose={(entry) => navigator.pop(entry)} />,
+        { isCrossIconHide: true },
+      )) ?? null,
+    showContactPicker: async () =>
+      (await bottomSheetGobalWithoutTitle<PickedContact | null>(
+        navigator,
+        Math.round(window.innerHeight * 0.85),
+        <ContactPickerSheet
+          load={services.loadContacts}
+          onClose={(contact) => navigator.pop(contact)}
+          confirm={async (contact, registered) =>
+            (await bottomSheetGobalWithoutTitle<boolean>(
+              navigator,
+              320,
+              <ContactSendPreview
+                name={contact.name}
+                displayNumber={contact.displayNumber}
+                initials={contact.initials}
+                registered={registered}
+                onClose={(send) => navigator.pop(send)}
+              />,
+              { isCrossIconHide: true, shrinkWrap: true },
+            )) === true
+          }
+        />,
+        { isCrossIconHide: true },
+      )) ?? null,
+    pickPlace:
+      services.pickPlace ??
+      (async (latitude, longitude, address) => {
+        const send = await bottomSheetGobalWithoutTitle<boolean>(
+          navigator,
+          420,
+          <LocationSendPreview
+            latitude={latitude}
+            longitude={longitude}
+            address={address}
+            onClose={(value) => navigator.pop(value)}
+          />,
+          { isCrossIconHide: true, shrinkWrap: true },
+        );
+        return send === true ? { latitude, longitude } : null;
+      }),
+    openPollSheet: services.openPollSheet ?? null,
+  };
+}
+
+/** The voice-note recorder with its sheet (open while recording) and its preview. */
+function voiceRecorderOf(
+  services: ConversationMediaSend,
+  navigator: Navigator,
+  latest: LatestState,
+  paths: AttachmentPaths,
+  copies: TempCopies,
+  strings: ReturnType<typeof useStrings>,
+): VoiceNoteRecorder {
+  let sheetOpen = false;
+  const voice: VoiceNoteRecorder = new VoiceNoteRecorder(
+    services.chat,
+    {
+      isMounted: () => latest.current.mounted.current,
+      isBusy: () => paths.isSendingVideo || latest.current.isSendingMessage(),
+      openSheet: () => {
+        sheetOpen = true;
+        drop(
+          bottomSheetGobalWithoutTitle(
+            navigator,
+            200,
+            <RecorderSheet voice={voice} wave={services.MicWave} />,
+            {
+              isCrossIconHide: true,
+              barrierDismissible: false,
+            },
+          ).finally(() => {
+            sheetOpen = false;
+          }),
+        );
+      },
+      closeSheet: () => {
+        if (sheetOpen) navigator.pop();
+      },
+      snackbar: (text) => snackbarNew(text),
+      haptic: services.haptic,
+      checkPermission: services.microphonePermission,
+      showPreview: async (file, durationMs) =>
+        (await bottomSheetGobalWithoutTitle<boolean>(
+          navigator,
+          200,
+          <VoiceRecordPreview
+            file={file}
+            durationMs={durationMs}
+            player={services.players.create()}
+            onClose={(send) => navigator.pop(send)}
+          />,
+          { isCrossIconHide: true, barrierDismissible: false },
+        )) === true,
+      scrollToBottom: () => latest.current.scrollToBottom({ animated: true, forceScroll: true }),
+      texts: {
+        holdToRecord: strings.holdToRecord,
+        microphonePermissionRequired: strings.microphonePermissionRequired,
+      },
+    },
+    { recorder: services.recorder, copies, logger, now: Date.now },
+    () => latest.current.chatId(),
+  );
+  return voice;
 }
 
 function RecorderSheet({

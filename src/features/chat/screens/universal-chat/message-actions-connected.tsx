@@ -82,23 +82,28 @@ export function createMessageActions(
   latest: { current: MessageActionsOptions },
   strings: Strings,
 ): MessageActions {
+  const ctx = actionContext(latest, strings);
+  const { selection } = ctx;
+  const single = singleMessageActions(ctx);
+  const rows = rowActionsOf(ctx, single);
+  const deleting = deletionActions(ctx);
+  return {
+    selection,
+    _handleMessageTap: rows._handleMessageTap,
+    _handleMessageLongPress: rows._handleMessageLongPress,
+    _showDeleteSelectedMessagesDialog: () => drop(deleting.showDeleteSheet()),
+    _showForwardChatSelectionDialog: () => showForward(ctx),
+    _exitMultiSelectMode: selection._exitMultiSelectMode,
+  };
+}
+
+/** What every action reads: the latest options, the texts, the feedback and the selection. */
+function actionContext(latest: { current: MessageActionsOptions }, strings: Strings) {
   const t = (text: string) => strings.tr(text);
   const o = () => latest.current;
   const mounted = () => o().mounted.current;
-  const chat = () => o().chat;
-  const ops = () => o().chat.operations ?? null;
-  const chatId = () => resolvedChatId(o().routeIds(), o().chat.currentChatIds);
-
-  const progress = (text: string) => {
-    hideAllSnackBars();
-    snackbarTone({ tone: "accent", lead: "progress", text }, SUCCESS_MS);
-  };
-  const success = (text: string) => snackbarTone({ tone: "accent", lead: "check", text }, SUCCESS_MS);
-  const refusal = (text: string) => snackbarTone({ tone: "alert", text }, FAILURE_MS);
-  const failure = (text: string) => snackbarTone({ tone: "alert", lead: "errorOutline", text }, FAILURE_MS);
-
   const selection = new MultiSelectState({
-    records: () => chat().openChatRecords,
+    records: () => o().chat.openChatRecords,
     isMounted: mounted,
     alert: (record) => {
       const alert = unselectableAlert(record);
@@ -108,8 +113,30 @@ export function createMessageActions(
       );
     },
   });
+  return {
+    strings,
+    t,
+    o,
+    mounted,
+    chat: () => o().chat,
+    ops: () => o().chat.operations ?? null,
+    chatId: () => resolvedChatId(o().routeIds(), o().chat.currentChatIds),
+    selection,
+    progress: (text: string) => {
+      hideAllSnackBars();
+      snackbarTone({ tone: "accent", lead: "progress", text }, SUCCESS_MS);
+    },
+    success: (text: string) => snackbarTone({ tone: "accent", lead: "check", text }, SUCCESS_MS),
+    refusal: (text: string) => snackbarTone({ tone: "alert", text }, FAILURE_MS),
+    failure: (text: string) => snackbarTone({ tone: "alert", lead: "errorOutline", text }, FAILURE_MS),
+  };
+}
 
-  // ---- single-message actions ----
+type ActionContext = ReturnType<typeof actionContext>;
+
+/** The action panel's entries for one message: star, pin, edit, reply, copy. */
+function singleMessageActions(ctx: ActionContext) {
+  const { strings, t, o, mounted, chat, ops, chatId, progress, success, refusal, failure } = ctx;
 
   const handleStar = async (record: Records) => {
     const operations = ops();
@@ -212,7 +239,15 @@ export function createMessageActions(
     );
   };
 
-  // ---- selection ----
+  return { handleStar, handlePin, handleEdit, handleReply, handleCopy };
+}
+
+type SingleMessageActions = ReturnType<typeof singleMessageActions>;
+
+/** A row's tap (selecting in multi-select mode) and long press (the action panel). */
+function rowActionsOf(ctx: ActionContext, single: SingleMessageActions) {
+  const { t, o, mounted, chat, ops, selection } = ctx;
+  const { handleCopy, handlePin, handleReply, handleStar, handleEdit } = single;
 
   const handleMultiSelectStart = (record: Records) => {
     if (!mounted() || record.messageId === undefined) return;
@@ -268,7 +303,12 @@ export function createMessageActions(
     }
   };
 
-  // ---- deleting ----
+  return { _handleMessageLongPress, _handleMessageTap };
+}
+
+/** Deleting the selection: the sheet, its questions and the run with its progress dialog. */
+function deletionActions(ctx: ActionContext) {
+  const { t, o, mounted, chat, ops, chatId, selection, failure } = ctx;
 
   const count = () =>
     countSelection(selection.selectedMessageIds, chat().openChatRecords, chat().currentUserId);
@@ -386,24 +426,19 @@ export function createMessageActions(
     else await showDetailedValidation(own, others);
   };
 
-  const showForward = () => {
-    if (!mounted() || !selection.hasSelectedMessages) return;
-    const open = o().openForward;
-    if (!open) return;
-    const id = chatId();
-    open({
-      messageIds: selection.selectedInOrder,
-      fromChatId: id >= 1 ? id : null,
-      onExitMultiSelect: selection._exitMultiSelectMode,
-    });
-  };
+  return { showDeleteSheet };
+}
 
-  return {
-    selection,
-    _handleMessageTap,
-    _handleMessageLongPress,
-    _showDeleteSelectedMessagesDialog: () => drop(showDeleteSheet()),
-    _showForwardChatSelectionDialog: showForward,
-    _exitMultiSelectMode: selection._exitMultiSelectMode,
-  };
+/** Hands the selection, in the order picked, to the contact list's forward mode. */
+function showForward(ctx: ActionContext): void {
+  const { o, mounted, chatId, selection } = ctx;
+  if (!mounted() || !selection.hasSelectedMessages) return;
+  const open = o().openForward;
+  if (!open) return;
+  const id = chatId();
+  open({
+    messageIds: selection.selectedInOrder,
+    fromChatId: id >= 1 ? id : null,
+    onExitMultiSelect: selection._exitMultiSelectMode,
+  });
 }

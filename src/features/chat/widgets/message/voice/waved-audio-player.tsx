@@ -76,6 +76,51 @@ export function WaveformPainter({
 }
 
 export function WavedAudioPlayer2({ messageId, url, duration, color, audio }: WavedAudioPlayer2Props) {
+  const playback = useNotePlayback(audio, messageId, duration);
+  const { isCurrent, isPlaying, progress, remaining, owner } = playback;
+  const seeking = useWaveSeeking(audio, messageId, url, playback);
+  const showsPause = isCurrent && isPlaying;
+  const bars = WaveformCache.getWave(messageId);
+  return (
+    <div className="mb-voice-row" data-testid="voice-player" data-voice-id={messageId}>
+      <button
+        type="button"
+        className="mb-voice-button"
+        style={{ background: color }}
+        aria-label={showsPause ? "Pause voice message" : "Play voice message"}
+        disabled={!audio}
+        onClick={() => {
+          if (audio) drop(audio.toggle(messageId, url, owner.current));
+        }}
+      >
+        <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" fill="#fff">
+          {showsPause ? <path d="M6 5h4v14H6zM14 5h4v14h-4z" /> : <path d="M8 5v14l11-7z" />}
+        </svg>
+      </button>
+      <div
+        className="mb-voice-wave"
+        data-testid="voice-wave"
+        data-progress={progress.toFixed(3)}
+        onPointerDown={seeking.onPointerDown}
+        onPointerMove={seeking.onPointerMove}
+        onPointerUp={seeking.onPointerUp}
+        onPointerCancel={seeking.onPointerCancel}
+      >
+        <WaveformPainter bars={bars} progress={progress} playedColor={color} unplayedColor={UNPLAYED} />
+      </div>
+      <span className="mb-voice-time" data-testid="voice-remaining">
+        {formatDuration(remaining)}
+      </span>
+    </div>
+  );
+}
+
+/**
+ * The row's view of its note: whether it is the controller's current one and playing, the played
+ * fraction and the remaining time, which follow the player's streams for this note only (and not
+ * while the user drags), and the length from the record, else the player's.
+ */
+function useNotePlayback(audio: GlobalAudioController | null, messageId: string, duration: number) {
   const currentId = useCurrentId(audio);
   const isCurrent = currentId === messageId;
   const owner = useRef<object>({});
@@ -91,7 +136,6 @@ export function WavedAudioPlayer2({ messageId, url, duration, color, audio }: Wa
   const [remaining, setRemaining] = useState(() => effective());
   const dragging = useRef(false);
   const wasPlayingBeforeDrag = useRef(false);
-  const pointer = useRef<{ id: number; x: number; moved: boolean } | null>(null);
   const effectiveRef = useRef(effective);
   effectiveRef.current = effective;
 
@@ -138,6 +182,32 @@ export function WavedAudioPlayer2({ messageId, url, duration, color, audio }: Wa
   useEffect(() => {
     if (progress === 0 && !dragging.current) setRemaining(effectiveRef.current());
   }, [totalDuration, progress]);
+
+  return {
+    isCurrent,
+    isPlaying,
+    progress,
+    setProgress,
+    remaining,
+    setRemaining,
+    owner,
+    dragging,
+    wasPlayingBeforeDrag,
+    effectiveRef,
+  };
+}
+
+type NotePlayback = ReturnType<typeof useNotePlayback>;
+
+/** Seeking on the wave: a tap plays from there, a drag pauses, moves and resumes where it was. */
+function useWaveSeeking(
+  audio: GlobalAudioController | null,
+  messageId: string,
+  url: string,
+  playback: NotePlayback,
+) {
+  const { setProgress, setRemaining, owner, dragging, wasPlayingBeforeDrag, effectiveRef } = playback;
+  const pointer = useRef<{ id: number; x: number; moved: boolean } | null>(null);
 
   const updateDragPosition = (x: number, width: number): number => {
     const fraction = width > 0 ? Math.min(1, Math.max(0, x / width)) : 0;
@@ -215,38 +285,5 @@ export function WavedAudioPlayer2({ messageId, url, duration, color, audio }: Wa
     dragging.current = false;
   };
 
-  const showsPause = isCurrent && isPlaying;
-  const bars = WaveformCache.getWave(messageId);
-  return (
-    <div className="mb-voice-row" data-testid="voice-player" data-voice-id={messageId}>
-      <button
-        type="button"
-        className="mb-voice-button"
-        style={{ background: color }}
-        aria-label={showsPause ? "Pause voice message" : "Play voice message"}
-        disabled={!audio}
-        onClick={() => {
-          if (audio) drop(audio.toggle(messageId, url, owner.current));
-        }}
-      >
-        <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" fill="#fff">
-          {showsPause ? <path d="M6 5h4v14H6zM14 5h4v14h-4z" /> : <path d="M8 5v14l11-7z" />}
-        </svg>
-      </button>
-      <div
-        className="mb-voice-wave"
-        data-testid="voice-wave"
-        data-progress={progress.toFixed(3)}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
-      >
-        <WaveformPainter bars={bars} progress={progress} playedColor={color} unplayedColor={UNPLAYED} />
-      </div>
-      <span className="mb-voice-time" data-testid="voice-remaining">
-        {formatDuration(remaining)}
-      </span>
-    </div>
-  );
+  return { onPointerDown, onPointerMove, onPointerUp, onPointerCancel };
 }
