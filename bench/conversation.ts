@@ -103,7 +103,14 @@ function rowShown(text: string | null, selector = "[data-temp-id], [data-message
   return `[...document.querySelectorAll(${JSON.stringify(rows)})].some((element) => element.checkVisibility() && ${match})`;
 }
 
-const chatShown = `[...document.querySelectorAll('${CHAT}')].some((element) => element.checkVisibility())`;
+/** Waits until no conversation page is visible (the list is back). */
+function chatGone(page: Page): Promise<unknown> {
+  // A function, not a string: the production build's content policy refuses string evaluation.
+  return page.waitForFunction(
+    (selector) => ![...document.querySelectorAll(selector)].some((element) => element.checkVisibility()),
+    CHAT,
+  );
+}
 
 function chatRow(page: Page, name: string) {
   return visibleRoute(page, "/tabbar").getByTestId("chat-row").filter({ hasText: name }).first();
@@ -116,7 +123,7 @@ async function tapToRows(page: Page, name: string, leave = true): Promise<Painte
   const painted = await inputToPaint(page, rowShown(null, "[data-message-id]"), () => row.click());
   if (leave) {
     await visibleRoute(page, "/universalChat").getByRole("button", { name: "Back" }).click();
-    await page.waitForFunction(`!(${chatShown})`);
+    await chatGone(page);
   }
   return painted;
 }
@@ -303,7 +310,7 @@ async function run(): Promise<void> {
     progress("reading upwards");
     // The reading starts from a fresh open, with the newest page alone loaded.
     await visibleRoute(sender, "/universalChat").getByRole("button", { name: "Back" }).click();
-    await sender.waitForFunction(`!(${chatShown})`);
+    await chatGone(sender);
     await sender.reload();
     await visibleRoute(sender, "/tabbar").waitFor();
     await tapToRows(sender, "Ben", false);
@@ -329,6 +336,13 @@ async function run(): Promise<void> {
       seedTextHistory(server, talk.id, cy.user, di.user, 200, (seq) => `earlier ${seq}`);
       const writer = await signedIn(browser, server, cy);
       await tapToRows(writer, "Di", false);
+      // The first open settles (its page from the network, the list at its newest end) before the
+      // first reading.
+      await writer.waitForFunction(
+        (selector) => document.querySelectorAll(selector).length > 10,
+        `${CHAT} [data-message-id]`,
+      );
+      await writer.waitForTimeout(1_000);
       soaked = await soak(writer, soakMinutes);
     }
 
