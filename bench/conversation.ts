@@ -10,10 +10,10 @@
 //                              page loaded and with all 10,000 messages loaded
 //   Enter → other's screen     the sender's Enter → the frame the other person's open chat paints
 //                              with the row, at the same two loads
-//   reading                    the history scrolled upwards at a reading speed (1,000 px a second)
-//                              from the newest page while older pages load, for --pages pages:
-//                              frame times, long tasks, and how far the row under the reader's
-//                              eye moved in a frame by anything but the reader's own scroll
+//   reading                    the history read upwards by wheel steps at a reading speed (1,000 px
+//                              a second) from the newest page while older pages load, for --pages
+//                              pages: frame times, long tasks, and how far the row under the
+//                              reader's eye moved in a frame without a wheel step
 //   DOM over time              one person sending two texts a second for --soak-minutes: the
 //                              sender's elements, rows and JS heap (after a collection) over time
 //
@@ -35,7 +35,7 @@ import {
   startTestBackend,
 } from "../test/backend";
 import { header, line, plain } from "./figures";
-import { inputToOtherPaint, inputToPaint, installPaintProbe, type Painted } from "./painted";
+import { clockOffset, inputToOtherPaint, inputToPaint, installPaintProbe, type Painted } from "./painted";
 import { signIn, visibleRoute } from "./sign-up";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -134,8 +134,13 @@ async function enterToOwnBubble(page: Page, text: string): Promise<Painted> {
   return inputToPaint(page, rowShown(text), () => box.press("Enter"));
 }
 
-async function enterToOtherScreen(sender: Page, receiver: Page, text: string): Promise<Painted> {
-  const box = visibleRoute(sender, "/universalChat").getByRole("textbox", { name: "Type Message" });
+interface Clocked {
+  page: Page;
+  offset: number;
+}
+
+async function enterToOtherScreen(sender: Clocked, receiver: Clocked, text: string): Promise<Painted> {
+  const box = visibleRoute(sender.page, "/universalChat").getByRole("textbox", { name: "Type Message" });
   await box.fill(text);
   return inputToOtherPaint(sender, receiver, rowShown(text, "[data-message-id]"), () => box.press("Enter"));
 }
@@ -157,50 +162,80 @@ interface Reading {
   landed: number;
   seconds: number;
   longTasks: number[];
+  /** The pace the wheel kept, px a second. */
+  speed: number;
 }
 
-/**
- * Scrolls the open chat upwards at `speed` px a second, one step a frame, until `pages` older
- * pages landed (the content grew by more than a row could), the first message shows, or
- * `maxMs` passed. Each frame it notes the row under the reader's eye after its own step; the next
- * frame, any move of that row is a shift the reader saw.
- */
-function readUpwards(page: Page, pages: number, firstId: number, maxMs: number): Promise<Reading> {
-  return page.evaluate(`(async () => {
-    const list = document.querySelector(${JSON.stringify(LIST)});
-    const first = '[data-message-id="${firstId}"]';
-    const frames = [];
-    const shifts = [];
-    let landed = 0;
-    const began = performance.now();
-    let last = began;
-    let height = list.scrollHeight;
-    let anchor = null;
-    while (landed < ${pages} && performance.now() - began < ${maxMs} && !list.querySelector(first)) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const now = performance.now();
-      frames.push(now - last);
-      if (anchor) {
-        const row = list.querySelector('[data-message-id="' + anchor.id + '"]');
-        if (row) shifts.push(row.getBoundingClientRect().top - anchor.top);
-      }
-      if (list.scrollHeight - height > 400) landed += 1;
-      height = list.scrollHeight;
-      const step = (Math.min(100, now - last) * ${READING_SPEED}) / 1000;
-      last = now;
-      list.scrollTop = Math.max(0, list.scrollTop - step);
-      const box = list.getBoundingClientRect();
-      const under = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * 0.4);
-      const row = under && under.closest("[data-message-id]");
-      anchor = row ? { id: row.getAttribute("data-message-id"), top: row.getBoundingClientRect().top } : null;
+// Watches every frame of the open chat's list while the reader scrolls: the frame times, the
+// pages that landed (the content grew by more than a row could), and in each frame without a wheel
+// step of the reader's, how far the row under the reader's eye moved: the shift the reader saw.
+const READING_WATCH = `(() => {
+  const list = document.querySelector(${JSON.stringify(LIST)});
+  const watch = { frames: [], shifts: [], landed: 0, began: performance.now() };
+  let wheeled = false;
+  addEventListener("wheel", () => { wheeled = true; }, { capture: true, passive: true });
+  let last = performance.now();
+  let height = list.scrollHeight;
+  let anchor = null;
+  const frame = (now) => {
+    if (watch.stopped) return;
+    watch.frames.push(now - last);
+    last = now;
+    if (anchor && !wheeled) {
+      const row = list.querySelector('[data-message-id="' + anchor.id + '"]');
+      if (row) watch.shifts.push(Math.abs(row.getBoundingClientRect().top - anchor.top));
     }
+    wheeled = false;
+    if (list.scrollHeight - height > 400) watch.landed += 1;
+    height = list.scrollHeight;
+    const box = list.getBoundingClientRect();
+    const under = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * 0.4);
+    const row = under && under.closest("[data-message-id]");
+    anchor = row ? { id: row.getAttribute("data-message-id"), top: row.getBoundingClientRect().top } : null;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  window.__benchReading = watch;
+})()`;
+
+/**
+ * Reads older history by wheel steps at `speed` px a second (a step of 50 px every 50 ms, real
+ * wheel input) until `pages` older pages landed, the first message shows, or `maxMs` passed.
+ */
+async function readUpwards(page: Page, pages: number, firstId: number, maxMs: number): Promise<Reading> {
+  await page.evaluate(READING_WATCH);
+  const box = (await page.locator(LIST).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const began = Date.now();
+  // Each step covers the time since the last one, so the pace holds however long a step's round
+  // trip takes.
+  let last = began;
+  let wheeled = 0;
+  for (let index = 0; Date.now() - began < maxMs; index += 1) {
+    await page.waitForTimeout(50);
+    const now = Date.now();
+    const step = Math.min(200, ((now - last) * READING_SPEED) / 1000);
+    last = now;
+    await page.mouse.wheel(0, -step);
+    wheeled += step;
+    if (index % 10 !== 0) continue;
+    const state = (await page.evaluate(
+      `({ landed: window.__benchReading.landed, first: document.querySelector('[data-message-id="${firstId}"]') !== null })`,
+    )) as { landed: number; first: boolean };
+    if (state.landed >= pages || state.first) break;
+  }
+  const speed = wheeled / ((Date.now() - began) / 1000);
+  return page.evaluate(`(() => {
+    const watch = window.__benchReading;
+    watch.stopped = true;
     const ended = performance.now();
     return {
-      frames,
-      shifts: shifts.map(Math.abs),
-      landed,
-      seconds: (ended - began) / 1000,
-      longTasks: window.__benchPaint.within(began, ended),
+      frames: watch.frames.slice(1),
+      shifts: watch.shifts,
+      landed: watch.landed,
+      seconds: (ended - watch.began) / 1000,
+      longTasks: window.__benchPaint.within(watch.began, ended),
+      speed: ${speed},
     };
   })()`) as Promise<Reading>;
 }
@@ -278,7 +313,12 @@ async function run(): Promise<void> {
   const dist = givenDist ? path.resolve(givenDist) : build();
   const executablePath = findChromium() ?? undefined;
   const server = await startTestBackend({ staticDir: dist });
-  const browser = await chromium.launch({ executablePath, headless: true });
+  // Wheel steps scroll at once, so a frame holds the reader's whole step.
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ["--disable-smooth-scrolling"],
+  });
   const progress = (step: string) => process.stderr.write(`  ${step}\n`);
   try {
     const ana = person(server, "Ana");
@@ -302,9 +342,11 @@ async function run(): Promise<void> {
     progress(`sends at the newest page, ${runs} each`);
     const ownNewest: Painted[] = [];
     const otherNewest: Painted[] = [];
+    const them = { page: receiver, offset: await clockOffset(receiver) };
+    let me = { page: sender, offset: await clockOffset(sender) };
     for (let index = 0; index < runs; index += 1) {
       ownNewest.push(await enterToOwnBubble(sender, `newest own ${index}`));
-      otherNewest.push(await enterToOtherScreen(sender, receiver, `newest across ${index}`));
+      otherNewest.push(await enterToOtherScreen(me, them, `newest across ${index}`));
     }
 
     progress("reading upwards");
@@ -322,9 +364,11 @@ async function run(): Promise<void> {
     progress(`sends with ${MESSAGES} loaded, ${runs} each`);
     const ownAll: Painted[] = [];
     const otherAll: Painted[] = [];
+    // The sender's page was reloaded for the reading: its clock is read again.
+    me = { page: sender, offset: await clockOffset(sender) };
     for (let index = 0; index < runs; index += 1) {
       ownAll.push(await enterToOwnBubble(sender, `loaded own ${index}`));
-      otherAll.push(await enterToOtherScreen(sender, receiver, `loaded across ${index}`));
+      otherAll.push(await enterToOtherScreen(me, them, `loaded across ${index}`));
     }
 
     let soaked: Soak[] = [];
@@ -358,9 +402,10 @@ async function run(): Promise<void> {
     console.log(line("reading: anchor shift per frame", reading.shifts, "px"));
     console.log(
       plain(
-        "reading: pages landed, seconds",
+        "reading: pages landed, seconds, px/s",
         reading.landed,
         reading.seconds.toFixed(1),
+        Math.round(reading.speed),
         `${reading.shifts.filter((shift) => shift > 1).length} shifts > 1 px`,
       ),
     );

@@ -87,26 +87,42 @@ export async function inputToPaint(page: Page, done: string, act: () => Promise<
 }
 
 /**
- * The input on `sender`'s page to the frame `receiver`'s page paints with `done`. Both pages run
- * in one browser, so time origin + time stamp is one clock.
+ * How far `page`'s clock (time origin + now) runs ahead of this process's: the reading of the
+ * round trip that took least time, of 20. Two pages' time origins can disagree by tens of ms, so
+ * times on two pages are compared on this process's clock.
+ */
+export async function clockOffset(page: Page): Promise<number> {
+  let best = { trip: Number.POSITIVE_INFINITY, offset: 0 };
+  for (let index = 0; index < 20; index += 1) {
+    const sent = performance.timeOrigin + performance.now();
+    const there = (await page.evaluate("performance.timeOrigin + performance.now()")) as number;
+    const back = performance.timeOrigin + performance.now();
+    if (back - sent < best.trip) best = { trip: back - sent, offset: there - (sent + back) / 2 };
+  }
+  return best.offset;
+}
+
+/**
+ * The input on `sender`'s page to the frame `receiver`'s page paints with `done`, on this
+ * process's clock (each page's offset from `clockOffset`, taken after its last load).
  */
 export async function inputToOtherPaint(
-  sender: Page,
-  receiver: Page,
+  sender: { page: Page; offset: number },
+  receiver: { page: Page; offset: number },
   done: string,
   act: () => Promise<void>,
 ): Promise<Painted> {
-  await receiver.evaluate(`window.__benchPaint.arm(() => ${done})`);
-  await sender.evaluate("window.__benchPaint.forgetInput()");
+  await receiver.page.evaluate(`window.__benchPaint.arm(() => ${done})`);
+  await sender.page.evaluate("window.__benchPaint.forgetInput()");
   await act();
-  const result = (await Promise.race([receiver.evaluate("window.__benchPaint.result"), timeout(null)])) as {
-    painted: number;
-    origin: number;
-    longTasks: number[];
-  } | null;
-  const input = (await sender.evaluate("window.__benchPaint.inputAt()")) as number | null;
+  const result = (await Promise.race([
+    receiver.page.evaluate("window.__benchPaint.result"),
+    timeout(null),
+  ])) as { painted: number; origin: number; longTasks: number[] } | null;
+  const input = (await sender.page.evaluate("window.__benchPaint.inputAt()")) as number | null;
   if (!result || input === null) return missed;
-  return { ms: result.origin + result.painted - input, longTasks: result.longTasks };
+  const painted = result.origin + result.painted - receiver.offset;
+  return { ms: painted - (input - sender.offset), longTasks: result.longTasks };
 }
 
 /** Every long task a page saw since `since` (ms since its navigation), ms each. */
