@@ -22,7 +22,7 @@ export default defineConfig({
           name: "client",
           environment: "happy-dom",
           include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
-          setupFiles: ["test/setup.ts"],
+          setupFiles: ["test/wait-guard.ts", "test/setup.ts"],
         },
       },
       {
@@ -31,6 +31,7 @@ export default defineConfig({
           name: "backend",
           environment: "node",
           include: ["dev-backend/**/*.test.ts", "scripts/**/*.test.ts"],
+          setupFiles: ["test/wait-guard.ts"],
         },
       },
     ],

@@ -1,22 +1,21 @@
-// `npx tsx bench/chat-list.ts`: the Chats tab over a long list, in headless chromium at 390×844
-// against the development backend. One user with N seeded direct chats (10,000 by default) signs
-// in; the list is scrolled to its end, page after page, until every chat is loaded: each step
-// scrolls by 2400 px, waits one frame and reads the count, and the steps run in the page itself
-// (one a frame). It prints the frame times while scrolling, the long tasks, the time to load all
-// pages, the page requests and steps it took and the number of row elements in the page (the
+// `npx tsx bench/chat-list.ts`: the Chats tab over a long list, in the production build, in
+// headless chromium at 390×844 against the development backend. One user with N seeded direct
+// chats (10,000 by default) signs in through the app's screens; the list is then scrolled down at
+// a reading speed (1,000 px a second, one step a frame, in the page itself) while its pages load,
+// until every chat is loaded or --minutes pass. It prints the frame times while scrolling, the long
+// tasks in that time, how far it got, the page requests and the row elements in the page (the
 // virtual list keeps it bounded). Before the browser starts, it times the backend's chat-list
 // request (20 a page, every page walked, in-process) at 10 and at N chats. It prints figures and
 // never fails.
 //
-// Options: --chats N (10000), --dist DIR (a built client; otherwise `vite build` into a temp
-// folder), --minutes M (10; stops scrolling after that long and reports how far it got),
-// --round-trips (each step is its own call from the bench, as first measured: the figures then
-// include a Playwright round trip per step), --profile FILE (records a CPU profile of the page
-// while scrolling, writes it to FILE as a .cpuprofile and prints the functions that took the most
-// time; the profiler slows the page, so its figures are not comparable with a run without it; a
-// build with `--minify false` keeps the names readable), --trace FILE (records a timeline trace of
-// the page while scrolling, writes it to FILE and prints the time spent in style, layout, paint
-// and the other rendering steps, with the elements each style pass touched).
+// Options: --chats N (10000), --dist DIR (a production build; otherwise `vite build` into a temp
+// folder), --minutes M (3; stops scrolling after that long and reports how far it got),
+// --profile FILE (records a CPU profile of the page while scrolling, writes it to FILE as a
+// .cpuprofile and prints the functions that took the most time; the profiler slows the page, so its
+// figures are not comparable with a run without it; a build with `--minify false` keeps the names
+// readable), --trace FILE (records a timeline trace of the page while scrolling, writes it to FILE
+// and prints the time spent in style, layout, paint and the other rendering steps, with the
+// elements each style pass touched).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
@@ -25,6 +24,12 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../scripts/find-chromium";
 import { injectAs, seedChats, seedUser, startTestBackend } from "../test/backend";
+import { header, line, plain } from "./figures";
+import { installPaintProbe } from "./painted";
+import { signIn, visibleRoute } from "./sign-up";
+
+/** A reader's scrolling speed, px a second. */
+const READING_SPEED = 1_000;
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -146,21 +151,16 @@ async function main(): Promise<void> {
   const chats = Number.parseInt(option("chats", "10000"), 10);
   await listRequests(10);
   await listRequests(chats);
-  const minutes = Number.parseFloat(option("minutes", "10"));
+  const minutes = Number.parseFloat(option("minutes", "3"));
   const profileFile = option("profile", "");
-  const roundTrips = process.argv.includes("--round-trips");
   let dist = option("dist", "");
   let tempDist: string | null = null;
   if (!dist) {
     tempDist = mkdtempSync(path.join(os.tmpdir(), "quillo-bench-"));
-    const result = spawnSync(
-      "npx",
-      ["vite", "build", "--mode", "e2e", "--outDir", tempDist, "--logLevel", "warn"],
-      {
-        cwd: root,
-        stdio: "inherit",
-      },
-    );
+    const result = spawnSync("npx", ["vite", "build", "--outDir", tempDist, "--logLevel", "warn"], {
+      cwd: root,
+      stdio: "inherit",
+    });
     if (result.status !== 0) throw new Error("vite build failed");
     dist = tempDist;
   }
@@ -179,35 +179,10 @@ async function main(): Promise<void> {
 
     const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } });
     await context.grantPermissions(["notifications"]);
-    const page = await context.newPage();
-    await page.goto("/");
-    const visible = (route: string) => page.locator(`[data-route="${route}"]:visible`);
-    await visible("/onboarding").getByRole("button", { name: "Skip", exact: true }).click();
-    await visible("/notificationPermission").getByRole("button", { name: "Turn on notifications" }).click();
-    await visible("/sigingMethod").getByRole("button", { name: "Continue" }).click();
-    await visible("/login").getByRole("textbox", { name: "Email address" }).fill(email);
-    await visible("/login").getByRole("button", { name: "Continue" }).click();
-    for (let i = 0; i < 100 && !server.outbox.latest(email); i += 1) await page.waitForTimeout(50);
-    await visible("/otp").getByRole("textbox", { name: "Code" }).fill(server.outbox.latest(email)!.code);
-    await visible("/otp").getByRole("button", { name: "Verify" }).click();
-    const scroller = visible("/tabbar").getByTestId("chat-list-scroll");
+    await installPaintProbe(context);
+    const page = await signIn(context, server, email);
+    const scroller = visibleRoute(page, "/tabbar").getByTestId("chat-list-scroll");
     await scroller.locator('[data-testid="chat-row"]').first().waitFor();
-
-    // A script text: the bench runs under tsx, whose helpers a page function must not reference.
-    await page.evaluate(`(() => {
-      const bench = { frames: [], longTasks: [] };
-      window.__bench = bench;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
-      }).observe({ type: "longtask", buffered: false });
-      let last = performance.now();
-      const onFrame = (now) => {
-        bench.frames.push(now - last);
-        last = now;
-        requestAnimationFrame(onFrame);
-      };
-      requestAnimationFrame(onFrame);
-    })()`);
 
     const cdp = profileFile ? await context.newCDPSession(page) : null;
     if (cdp) {
@@ -227,66 +202,47 @@ async function main(): Promise<void> {
         transferMode: "ReportEvents",
       });
     }
-    const started = performance.now();
-    const deadline = started + minutes * 60_000;
-    let maxRows = 0;
-    let loaded = 0;
     // One handle for the whole run: finding the column again each step would time Playwright's
     // selector engine over a long page, not the list.
     const column = await scroller.elementHandle();
     if (!column) throw new Error("the chat list's scrolling column is gone");
-    let steps = 0;
-    if (roundTrips) {
-      // Each step is its own call from here: the figures then include a Playwright round trip
-      // (and often a missed frame) per step, as the bench measured at first.
-      while (performance.now() < deadline) {
-        const state = await column.evaluate(async (element) => {
-          element.scrollBy(0, 2400);
+    // Steps of speed × the frame's time, one a frame, in the page: a reader's pace, so pages load
+    // while the list moves and the frames are those a reader sees.
+    const run = await column.evaluate(
+      async (element, { wanted, budgetMs, speed }) => {
+        const began = performance.now();
+        const frames: number[] = [];
+        let rows = 0;
+        let count = 0;
+        let last = began;
+        while (performance.now() - began < budgetMs) {
           await new Promise((resolve) => requestAnimationFrame(resolve));
-          return {
-            rows: element.querySelectorAll('[data-testid="chat-row"]').length,
-            atEnd: element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
-            count: Number(
-              element.ownerDocument.querySelector('[aria-label="Filter chats"] button .home-pill-count')
-                ?.textContent ?? 0,
-            ),
-          };
-        });
-        steps += 1;
-        maxRows = Math.max(maxRows, state.rows);
-        loaded = state.count;
-        if (loaded >= chats && state.atEnd) break;
-      }
-    } else {
-      // The same steps (a scroll of 2400 px, one frame, a reading) run in the page, one a frame.
-      const run = await column.evaluate(
-        async (element, { wanted, budgetMs }) => {
-          const until = performance.now() + budgetMs;
-          let rows = 0;
-          let count = 0;
-          let taken = 0;
-          while (performance.now() < until) {
-            element.scrollBy(0, 2400);
-            await new Promise((resolve) => requestAnimationFrame(resolve));
-            taken += 1;
-            rows = Math.max(rows, element.querySelectorAll('[data-testid="chat-row"]').length);
-            count = Number(
-              element.ownerDocument.querySelector('[aria-label="Filter chats"] button .home-pill-count')
-                ?.textContent ?? 0,
-            );
-            if (count >= wanted && element.scrollTop + element.clientHeight >= element.scrollHeight - 2)
-              break;
-          }
-          return { rows, count, taken };
-        },
-        { wanted: chats, budgetMs: deadline - performance.now() },
-      );
-      steps = run.taken;
-      maxRows = run.rows;
-      loaded = run.count;
-    }
+          const now = performance.now();
+          frames.push(now - last);
+          element.scrollBy(0, (Math.min(100, now - last) * speed) / 1000);
+          last = now;
+          rows = Math.max(rows, element.querySelectorAll('[data-testid="chat-row"]').length);
+          count = Number(
+            element.ownerDocument.querySelector('[aria-label="Filter chats"] button .home-pill-count')
+              ?.textContent ?? 0,
+          );
+          if (count >= wanted && element.scrollTop + element.clientHeight >= element.scrollHeight - 2) break;
+        }
+        const ended = performance.now();
+        const probe = (window as unknown as { __benchPaint: { within(a: number, b: number): number[] } })
+          .__benchPaint;
+        return {
+          frames,
+          rows,
+          count,
+          seconds: (ended - began) / 1000,
+          scrolled: element.scrollTop,
+          longTasks: probe.within(began, ended),
+        };
+      },
+      { wanted: chats, budgetMs: minutes * 60_000, speed: READING_SPEED },
+    );
     const requests = server.requestLog.find("GET", "/api/v1/conversations").length;
-    const elapsed = performance.now() - started;
     if (cdp) {
       const { profile } = await cdp.send("Profiler.stop");
       writeFileSync(profileFile, JSON.stringify(profile));
@@ -301,18 +257,27 @@ async function main(): Promise<void> {
       console.log(`trace written to ${traceFile}`);
       printTrace(traceEvents);
     }
-    const figures = (await page.evaluate("window.__bench")) as { frames: number[]; longTasks: number[] };
-    const frames = figures.frames.slice(1);
+    console.log(`\nChats tab scrolled at ${READING_SPEED} px/s, production build, 390×844`);
+    console.log(header());
+    console.log(line("frame time while pages load", run.frames.slice(1)));
     console.log(
-      `loaded ${loaded} of ${chats} chats in ${(elapsed / 1000).toFixed(1)} s over ${requests} page requests and ${steps} scroll steps${roundTrips ? " (one round trip each)" : ""}`,
+      plain(
+        "long tasks (count, longest, total)",
+        run.longTasks.length,
+        `${Math.round(Math.max(0, ...run.longTasks))} ms`,
+        `${Math.round(run.longTasks.reduce((a, b) => a + b, 0))} ms`,
+      ),
     );
+    console.log(plain("chats loaded, of", run.count, chats));
     console.log(
-      `frame time ms: p50 ${percentile(frames, 50).toFixed(1)}, p95 ${percentile(frames, 95).toFixed(1)}, p99 ${percentile(frames, 99).toFixed(1)}, max ${Math.max(...frames).toFixed(1)} (${frames.length} frames)`,
+      plain(
+        "seconds, px scrolled, page requests",
+        run.seconds.toFixed(1),
+        Math.round(run.scrolled),
+        requests,
+      ),
     );
-    console.log(
-      `long tasks: ${figures.longTasks.length}, total ${Math.round(figures.longTasks.reduce((a, b) => a + b, 0))} ms, longest ${Math.round(Math.max(0, ...figures.longTasks))} ms`,
-    );
-    console.log(`row elements in the page: at most ${maxRows} (of ${loaded} chats loaded)`);
+    console.log(plain("row elements in the page, at most", run.rows));
     await context.close();
   } finally {
     await browser.close();

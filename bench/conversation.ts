@@ -1,21 +1,24 @@
-// `npm run bench:conversation`: the conversation screen with 10,000 messages loaded, in headless
-// chromium at 390×844 against the development backend, on the browser-test build (its page hooks
-// sign in and open chats). It prints figures and never fails a build.
+// `npm run bench:conversation`: the conversation as a person sees it, in the production build, in
+// headless chromium at 390×844 against the development backend. Everyone signs in through the
+// app's own screens. Each figure runs from the person's input event (the key press or the tap,
+// its own time stamp) to the painted frame that shows the result (see painted.ts), with the long
+// tasks in that window. It prints figures and never fails a build.
 //
-//   scroll        the list scrolled from the newest end to the oldest in steps, one step a frame:
-//                 frame times, long tasks (> 50 ms) and the rows and elements in the DOM
-//   reading       the history read from the newest end by wheel steps, as a reader does, for
-//                 --pages older pages: how far each page load moved the row under the reader's
-//                 eye (px), and the stalls (the list at its loaded top, history left, and no page
-//                 coming without the reader scrolling down and back up)
-//   enter → bubble  a text sent with all 1,000 (another chat) and all 10,000 loaded: the click to its
-//                   optimistic row in the DOM
-//   open from cache a 1,000-message chat, all of it loaded once, opened again after a reload with the
-//                   network off: the open to its first row in the DOM, read from the stored pages
-//   send → other    a text sent by one person: the press of Send to the first frame the other
-//                   person's screen paints with its row
+//   tap → rows, first open     a chat row tapped in the list → the conversation's rows painted
+//   tap → rows, opened earlier the same chat tapped again after Back, --runs times
+//   Enter → own bubble         Enter in the composer → the sender's own row painted, with the newest
+//                              page loaded and with all 10,000 messages loaded
+//   Enter → other's screen     the sender's Enter → the frame the other person's open chat paints
+//                              with the row, at the same two loads
+//   reading                    the history read upwards by wheel steps at a reading speed (1,000 px
+//                              a second) from the newest page while older pages load, for --pages
+//                              pages: frame times, long tasks, and how far the row under the
+//                              reader's eye moved in a frame without a wheel step
+//   DOM over time              one person sending two texts a second for --soak-minutes: the
+//                              sender's elements, rows and JS heap (after a collection) over time
 //
-// Options: --runs N (15), --pages N (60), --dist DIR (a browser-test build; otherwise one is built into a temp folder).
+// Options: --runs N (100), --pages N (60), --soak-minutes M (10; 0 skips it),
+// --dist DIR (a production build; otherwise one is built into a temp folder).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -31,378 +34,403 @@ import {
   seedUser,
   startTestBackend,
 } from "../test/backend";
+import { header, line, plain } from "./figures";
+import { clockOffset, inputToOtherPaint, inputToPaint, installPaintProbe, type Painted } from "./painted";
+import { signIn, visibleRoute } from "./sign-up";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const viewport = { width: 390, height: 844 };
 const MESSAGES = 10_000;
+/** A reader's scrolling speed, px a second. */
+const READING_SPEED = 1_000;
 
-function option(name: string): string | null {
+const CHAT = '[data-route="/universalChat"]';
+const LIST = `${CHAT} [data-testid="message-list"]`;
+
+function option(name: string, fallback: number): number {
+  const index = process.argv.indexOf(name);
+  const value = index >= 0 ? Number.parseFloat(process.argv[index + 1] ?? "") : Number.NaN;
+  return Number.isFinite(value) && value >= 0 ? value : fallback;
+}
+
+function textOption(name: string): string | null {
   const index = process.argv.indexOf(name);
   return index >= 0 ? (process.argv[index + 1] ?? null) : null;
-}
-
-function figures(samples: readonly number[]) {
-  const sorted = samples.filter(Number.isFinite).sort((a, b) => a - b);
-  const at = (q: number) =>
-    sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
-  return { min: sorted[0] ?? Number.NaN, median: at(0.5), p95: at(0.95) };
-}
-
-function row(label: string, samples: readonly number[], unit = "ms"): string {
-  const { min, median, p95 } = figures(samples);
-  const cell = (value: number) =>
-    `${value.toFixed(unit === "ms" || unit === "px" ? 1 : 0).padStart(8)} ${unit}`;
-  return `${label.padEnd(34)}${cell(min)}${cell(median)}${cell(p95)}`;
 }
 
 function build(): string {
   const outDir = mkdtempSync(path.join(os.tmpdir(), "quillo-bench-chat-"));
   const result = spawnSync(
     "npx",
-    ["vite", "build", "--mode", "e2e", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
-    { cwd: root, stdio: "inherit" },
+    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    {
+      cwd: root,
+      stdio: "inherit",
+    },
   );
   if (result.status !== 0) throw new Error("vite build failed");
   return outDir;
 }
 
-function seedMany(
-  server: DevServer,
-  conversationId: number,
-  a: SeededUser,
-  b: SeededUser,
-  count = MESSAGES,
-): number {
-  return seedTextHistory(server, conversationId, a, b, count, (seq) =>
-    seq % 7 === 0 ? `message ${seq}: a longer line that wraps onto a second line` : `message ${seq}`,
-  );
+interface Person {
+  user: SeededUser;
+  name: string;
+  email: string;
 }
 
-async function signedInPage(
-  browser: Browser,
-  server: DevServer,
-  user: SeededUser,
-  name: string,
-): Promise<Page> {
+function person(server: DevServer, name: string): Person {
+  const email = `${name.toLowerCase()}.bench@example.test`;
+  const user = seedUser(server, {
+    fields: { email, first_name: name, last_name: "Bench", user_name: `${name.toLowerCase()}_bench` },
+  });
+  return { user, name, email };
+}
+
+async function signedIn(browser: Browser, server: DevServer, who: Person): Promise<Page> {
   const context = await browser.newContext({ viewport, baseURL: server.url });
-  const page = await context.newPage();
-  await page.goto("/");
-  await page.waitForFunction(() => window.__quilloTest?.storeSignedInUser !== undefined);
-  await page.evaluate((values) => window.__quilloTest!.storeSignedInUser(values), {
-    token: user.token,
-    userId: user.id,
-    firstName: name,
-    userName: name.toLowerCase(),
-  });
-  await page.reload();
-  await page.waitForFunction(() => document.querySelector('[data-route="/tabbar"]') !== null);
-  return page;
+  await context.grantPermissions(["notifications"]);
+  await installPaintProbe(context);
+  return signIn(context, server, who.email);
 }
 
-async function openChat(page: Page, chatId: number, peer: SeededUser, name: string): Promise<void> {
-  await page.waitForFunction(() => window.__quilloTest?.openIndividualChat !== undefined);
-  await page.evaluate(
-    ({ chatId, userId, name }) => window.__quilloTest!.openIndividualChat(chatId, userId, name),
-    {
-      chatId,
-      userId: peer.rowId,
-      name,
-    },
+/** A page expression: some visible row of the open chat holds `text` (any text when null). */
+function rowShown(text: string | null, selector = "[data-temp-id], [data-message-id]"): string {
+  const match = text === null ? "true" : `element.textContent.includes(${JSON.stringify(text)})`;
+  const rows = `${selector
+    .split(",")
+    .map((part) => `${CHAT}:not([hidden]) ${part.trim()}`)
+    .join(", ")}`;
+  return `[...document.querySelectorAll(${JSON.stringify(rows)})].some((element) => element.checkVisibility() && ${match})`;
+}
+
+/** Waits until no conversation page is visible (the list is back). */
+function chatGone(page: Page): Promise<unknown> {
+  // A function, not a string: the production build's content policy refuses string evaluation.
+  return page.waitForFunction(
+    (selector) => ![...document.querySelectorAll(selector)].some((element) => element.checkVisibility()),
+    CHAT,
   );
-  await page.locator('[data-route="/universalChat"] [data-testid="message-list"]').waitFor();
 }
 
-interface ScrollFigures {
+function chatRow(page: Page, name: string) {
+  return visibleRoute(page, "/tabbar").getByTestId("chat-row").filter({ hasText: name }).first();
+}
+
+/** The chat with `name` tapped in the list → its first rows painted; then back to the list. */
+async function tapToRows(page: Page, name: string, leave = true): Promise<Painted> {
+  const row = chatRow(page, name);
+  await row.waitFor();
+  const painted = await inputToPaint(page, rowShown(null, "[data-message-id]"), () => row.click());
+  if (leave) {
+    await visibleRoute(page, "/universalChat").getByRole("button", { name: "Back" }).click();
+    await chatGone(page);
+  }
+  return painted;
+}
+
+async function enterToOwnBubble(page: Page, text: string): Promise<Painted> {
+  const box = visibleRoute(page, "/universalChat").getByRole("textbox", { name: "Type Message" });
+  await box.fill(text);
+  return inputToPaint(page, rowShown(text), () => box.press("Enter"));
+}
+
+interface Clocked {
+  page: Page;
+  offset: number;
+}
+
+async function enterToOtherScreen(sender: Clocked, receiver: Clocked, text: string): Promise<Painted> {
+  const box = visibleRoute(sender.page, "/universalChat").getByRole("textbox", { name: "Type Message" });
+  await box.fill(text);
+  return inputToOtherPaint(sender, receiver, rowShown(text, "[data-message-id]"), () => box.press("Enter"));
+}
+
+/** The open chat's list at its newest end, where a person writing is. */
+async function toNewest(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const list = document.querySelector(${JSON.stringify(LIST)});
+    list.scrollTop = list.scrollHeight;
+  })()`);
+  await page.evaluate(
+    "new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))",
+  );
+}
+
+interface Reading {
   frames: number[];
-  longTasks: number;
-  rows: number[];
-  elements: number[];
+  shifts: number[];
+  landed: number;
+  seconds: number;
+  longTasks: number[];
+  /** The pace the wheel kept, px a second. */
+  speed: number;
 }
 
-function scrollThrough(page: Page): Promise<ScrollFigures> {
-  return page.evaluate(async () => {
-    const list = document.querySelector<HTMLElement>(
-      '[data-route="/universalChat"] [data-testid="message-list"]',
-    )!;
-    let longTasks = 0;
-    const observer = new PerformanceObserver((entries) => {
-      longTasks += entries.getEntries().length;
-    });
-    observer.observe({ type: "longtask", buffered: false });
-    const frames: number[] = [];
-    const rows: number[] = [];
-    const elements: number[] = [];
-    let last = performance.now();
-    for (let step = 0; step < 600 && list.scrollTop > 0; step += 1) {
-      list.scrollTop = Math.max(0, list.scrollTop - 400);
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const now = performance.now();
-      frames.push(now - last);
-      last = now;
-      if (step % 20 === 0) {
-        rows.push(list.querySelectorAll("[data-message-id]").length);
-        elements.push(list.querySelectorAll("*").length);
-      }
-    }
-    observer.disconnect();
-    return { frames, longTasks, rows, elements };
-  });
-}
-
-// Watches every frame of the list: in a frame where a page of older rows landed (the content grew by
-// more than a row could) and no wheel turned, the row under the reader's eye should not move.
+// Watches every frame of the open chat's list while the reader scrolls: the frame times, the
+// pages that landed (the content grew by more than a row could), and in each frame without a wheel
+// step of the reader's, how far the row under the reader's eye moved: the shift the reader saw.
 const READING_WATCH = `(() => {
-  const list = document.querySelector('[data-route="/universalChat"] [data-testid="message-list"]');
-  const watch = { shifts: [], landed: 0 };
-  let previous = null;
-  window.addEventListener("wheel", () => { previous = null; }, { capture: true, passive: true });
-  const frame = () => {
-    const box = list.getBoundingClientRect();
-    const height = list.scrollHeight;
-    if (previous && height - previous.height > 400) {
-      watch.landed += 1;
-      const row = list.querySelector('[data-message-id="' + previous.id + '"]');
-      if (row) watch.shifts.push(row.getBoundingClientRect().top - previous.top);
+  const list = document.querySelector(${JSON.stringify(LIST)});
+  const watch = { frames: [], shifts: [], landed: 0, began: performance.now() };
+  let wheeled = false;
+  addEventListener("wheel", () => { wheeled = true; }, { capture: true, passive: true });
+  let last = performance.now();
+  let height = list.scrollHeight;
+  let anchor = null;
+  const frame = (now) => {
+    if (watch.stopped) return;
+    watch.frames.push(now - last);
+    last = now;
+    if (anchor && !wheeled) {
+      const row = list.querySelector('[data-message-id="' + anchor.id + '"]');
+      if (row) watch.shifts.push(Math.abs(row.getBoundingClientRect().top - anchor.top));
     }
+    wheeled = false;
+    if (list.scrollHeight - height > 400) watch.landed += 1;
+    height = list.scrollHeight;
+    const box = list.getBoundingClientRect();
     const under = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * 0.4);
     const row = under && under.closest("[data-message-id]");
-    previous = row ? { id: row.getAttribute("data-message-id"), top: row.getBoundingClientRect().top, height } : null;
+    anchor = row ? { id: row.getAttribute("data-message-id"), top: row.getBoundingClientRect().top } : null;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
   window.__benchReading = watch;
 })()`;
 
-interface ReadingFigures {
-  shifts: number[];
-  stalls: number;
-  steps: number;
-}
-
-/** Frames until `done` holds in the page, at most `frames`; whether it held. */
-function framesUntil(page: Page, done: string, frames: number): Promise<boolean> {
-  return page.evaluate(`new Promise((resolve) => {
-    let left = ${frames};
-    const check = () => {
-      if (${done}) resolve(true);
-      else if (--left <= 0) resolve(false);
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })`) as Promise<boolean>;
-}
-
-/** Reads older history by wheel steps of 600 px until `pages` pages landed or the first message shows. */
-async function readByWheel(page: Page, firstMessageId: number, pages: number): Promise<ReadingFigures> {
+/**
+ * Reads older history by wheel steps at `speed` px a second (a step of 50 px every 50 ms, real
+ * wheel input) until `pages` older pages landed, the first message shows, or `maxMs` passed.
+ */
+async function readUpwards(page: Page, pages: number, firstId: number, maxMs: number): Promise<Reading> {
   await page.evaluate(READING_WATCH);
-  const list = page.locator('[data-route="/universalChat"] [data-testid="message-list"]');
-  const box = (await list.boundingBox())!;
+  const box = (await page.locator(LIST).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const listScript = `document.querySelector('[data-route="/universalChat"] [data-testid="message-list"]')`;
-  const atStart = `document.querySelector('[data-message-id="${firstMessageId}"]') !== null`;
-  const away = `${listScript}.scrollTop > 200`;
-  let stalls = 0;
-  let steps = 0;
-  for (; steps < 4000; steps += 1) {
-    const landed = (await page.evaluate("window.__benchReading.landed")) as number;
-    if (landed >= pages || (await page.evaluate(atStart))) break;
-    await page.mouse.wheel(0, -600);
-    // At the loaded top with history left, a page must come without another scroll.
-    if (await framesUntil(page, `${away} || ${atStart}`, 90)) continue;
-    stalls += 1;
-    // The reader scrolls down and back up, which asks again.
-    await page.mouse.wheel(0, 400);
-    await framesUntil(page, "false", 10);
+  const began = Date.now();
+  // Each step covers the time since the last one, so the pace holds however long a step's round
+  // trip takes.
+  let last = began;
+  let wheeled = 0;
+  for (let index = 0; Date.now() - began < maxMs; index += 1) {
+    await page.waitForTimeout(50);
+    const now = Date.now();
+    const step = Math.min(200, ((now - last) * READING_SPEED) / 1000);
+    last = now;
+    await page.mouse.wheel(0, -step);
+    wheeled += step;
+    if (index % 10 !== 0) continue;
+    const state = (await page.evaluate(
+      `({ landed: window.__benchReading.landed, first: document.querySelector('[data-message-id="${firstId}"]') !== null })`,
+    )) as { landed: number; first: boolean };
+    if (state.landed >= pages || state.first) break;
   }
-  const shifts = (await page.evaluate("window.__benchReading.shifts")) as number[];
-  return { shifts: shifts.map((shift) => Math.abs(shift)), stalls, steps };
+  const speed = wheeled / ((Date.now() - began) / 1000);
+  return page.evaluate(`(() => {
+    const watch = window.__benchReading;
+    watch.stopped = true;
+    const ended = performance.now();
+    return {
+      frames: watch.frames.slice(1),
+      shifts: watch.shifts,
+      landed: watch.landed,
+      seconds: (ended - watch.began) / 1000,
+      longTasks: window.__benchPaint.within(watch.began, ended),
+      speed: ${speed},
+    };
+  })()`) as Promise<Reading>;
 }
 
-async function enterToBubble(page: Page, text: string): Promise<number> {
-  const chat = page.locator('[data-route="/universalChat"]');
-  await chat.getByRole("textbox", { name: "Type Message" }).fill(text);
-  // A script text: the page gets no helpers of this runner's compiler.
-  return page.evaluate(`new Promise((resolve) => {
-    const wanted = ${JSON.stringify(text)};
-    const button = document.querySelector('[data-route="/universalChat"] button[aria-label="Send"]');
+/** Scrolls to the oldest end until the first message shows (every page loaded); the seconds it took. */
+async function loadEverything(page: Page, firstId: number): Promise<number> {
+  const began = Date.now();
+  await page.evaluate(`(async () => {
+    const list = document.querySelector(${JSON.stringify(LIST)});
     const began = performance.now();
-    const observer = new MutationObserver(() => {
-      const rows = document.querySelectorAll('[data-route="/universalChat"] [data-temp-id], [data-route="/universalChat"] [data-message-id]');
-      if ([...rows].some((element) => element.textContent.includes(wanted))) {
-        observer.disconnect();
-        resolve(performance.now() - began);
-      }
-    });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-    button.click();
-  })`) as Promise<number>;
-}
-
-/**
- * A text typed on the sender's screen, then timed from the press of Send to the first frame the
- * receiver paints with its row. Both pages run in one browser, so their clocks
- * (`timeOrigin + now()`) are one clock.
- */
-async function pressToOtherFrame(sender: Page, receiver: Page, text: string): Promise<number> {
-  await sender
-    .locator('[data-route="/universalChat"]')
-    .getByRole("textbox", { name: "Type Message" })
-    .fill(text);
-  await receiver.evaluate(`(() => {
-    const wanted = ${JSON.stringify(text)};
-    window.__benchPainted = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        const rows = document.querySelectorAll('[data-route="/universalChat"] [data-message-id]');
-        if (![...rows].some((element) => element.textContent.includes(wanted))) return;
-        observer.disconnect();
-        // The frame holding the row is painted once the frame callbacks have run.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.timeOrigin + performance.now());
-          channel.port2.postMessage(null);
-        });
-      });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    while (!list.querySelector('[data-message-id="${firstId}"]') && performance.now() - began < 600000) {
+      list.scrollTop = 0;
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    }
   })()`);
-  const pressed = (await sender.evaluate(`(() => {
-    const button = document.querySelector('[data-route="/universalChat"] button[aria-label="Send"]');
-    const at = performance.timeOrigin + performance.now();
-    button.click();
-    return at;
-  })()`)) as number;
-  const painted = (await receiver.evaluate("window.__benchPainted")) as number;
-  return painted - pressed;
+  return (Date.now() - began) / 1000;
 }
 
-const CACHED_MESSAGES = 1_000;
+interface Soak {
+  minute: number;
+  elements: number;
+  rows: number;
+  heapMb: number;
+}
 
-/**
- * A 1,000-message chat loaded whole (which stores it), texts sent into it at 1,000 loaded, then
- * opened again `runs` times after a reload with the network off, so its rows can only come from
- * the stored pages.
- */
-async function cachedChat(
-  browser: Browser,
-  server: DevServer,
-  runs: number,
-): Promise<{ open: number[]; enter: number[]; loaded: number }> {
-  const cy = seedUser(server, { fields: { first_name: "Cy", user_name: "cy_bench" } });
-  const di = seedUser(server, { fields: { first_name: "Di", user_name: "di_bench" } });
-  const conversation = seedConversation(server, [cy, di]);
-  seedMany(server, conversation.id, cy, di, CACHED_MESSAGES);
-  const page = await signedInPage(browser, server, cy, "Cy");
-  await openChat(page, conversation.id, di, "Di");
-  await page.locator('[data-route="/universalChat"] [data-message-id]').first().waitFor();
-  const loaded = await page.evaluate(() => window.__quilloTest!.loadAllOlderPages());
-  const enter: number[] = [];
-  for (let index = 0; index < runs; index += 1) {
-    enter.push(await enterToBubble(page, `bench cached ${index}`));
+/** One person sends two texts a second for `minutes`; the page's size every half minute. */
+async function soak(page: Page, minutes: number): Promise<Soak[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const measure = async (minute: number): Promise<Soak> => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { elements, rows, heap } = (await page.evaluate(`({
+      elements: document.getElementsByTagName("*").length,
+      rows: document.querySelectorAll(${JSON.stringify(`${CHAT} [data-message-id], ${CHAT} [data-temp-id]`)}).length,
+      heap: performance.memory ? performance.memory.usedJSHeapSize : NaN,
+    })`)) as { elements: number; rows: number; heap: number };
+    return { minute, elements, rows, heapMb: heap / 2 ** 20 };
+  };
+  const samples = [await measure(0)];
+  const box = visibleRoute(page, "/universalChat").getByRole("textbox", { name: "Type Message" });
+  const began = Date.now();
+  let next = began;
+  let sent = 0;
+  while (Date.now() - began < minutes * 60_000) {
+    await box.fill(`soak ${sent}`);
+    await box.press("Enter");
+    sent += 1;
+    next += 500;
+    const wait = next - Date.now();
+    if (wait > 0) await page.waitForTimeout(wait);
+    const minute = (Date.now() - began) / 60_000;
+    if (minute - samples.at(-1)!.minute >= 0.5) samples.push(await measure(minute));
   }
-  // The deferred page writes settle.
-  await page.waitForTimeout(2_000);
-  const open: number[] = [];
-  for (let index = 0; index < Math.min(runs, 8); index += 1) {
-    await page.context().setOffline(false);
-    // The reload opens the shell alone: a chat page the tab kept from the last run would load the
-    // chat before the timed open, and each run would stack one more screen under it.
-    await page.evaluate(() => sessionStorage.removeItem("quillo.keptRoutes"));
-    await page.reload();
-    await page.waitForFunction(() => document.querySelector('[data-route="/tabbar"]') !== null);
-    await page.waitForFunction(() => window.__quilloTest?.openIndividualChat !== undefined);
-    await page.context().setOffline(true);
-    open.push(
-      (await page.evaluate(
-        `new Promise((resolve) => {
-          const began = performance.now();
-          const done = () => document.querySelector('[data-route="/universalChat"] [data-message-id]') !== null;
-          const observer = new MutationObserver(() => {
-            if (!done()) return;
-            observer.disconnect();
-            resolve(performance.now() - began);
-          });
-          observer.observe(document.body, { subtree: true, childList: true });
-          window.__quilloTest.openIndividualChat(${conversation.id}, ${di.rowId}, "Di");
-        })`,
-      )) as number,
-    );
-  }
-  await page.context().setOffline(false);
-  await page.context().close();
-  return { open, enter, loaded };
+  samples.push(await measure((Date.now() - began) / 60_000));
+  return samples;
+}
+
+function printPainted(label: string, samples: readonly Painted[]): void {
+  console.log(
+    line(
+      label,
+      samples.map((sample) => sample.ms),
+    ),
+  );
+  const tasks = samples.flatMap((sample) => sample.longTasks);
+  console.log(
+    plain("  long tasks in those windows, longest", tasks.length, `${Math.round(Math.max(0, ...tasks))} ms`),
+  );
 }
 
 async function run(): Promise<void> {
-  const runs = Math.max(1, Number.parseInt(option("--runs") ?? "15", 10) || 15);
-  const pages = Math.max(1, Number.parseInt(option("--pages") ?? "60", 10) || 60);
-  const givenDist = option("--dist");
+  const runs = Math.max(1, Math.round(option("--runs", 100)));
+  const pages = Math.max(1, Math.round(option("--pages", 60)));
+  const soakMinutes = option("--soak-minutes", 10);
+  const givenDist = textOption("--dist");
   const dist = givenDist ? path.resolve(givenDist) : build();
   const executablePath = findChromium() ?? undefined;
   const server = await startTestBackend({ staticDir: dist });
-  // Wheel steps scroll at once, so a frame holds either the reader's step or a page landing.
+  // Wheel steps scroll at once, so a frame holds the reader's whole step.
   const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: ["--disable-smooth-scrolling"],
   });
+  const progress = (step: string) => process.stderr.write(`  ${step}\n`);
   try {
-    const ana = seedUser(server, { fields: { first_name: "Ana", user_name: "ana_bench" } });
-    const ben = seedUser(server, { fields: { first_name: "Ben", user_name: "ben_bench" } });
-    const conversation = seedConversation(server, [ana, ben]);
-    const firstMessageId = seedMany(server, conversation.id, ana, ben);
-    const cached = await cachedChat(browser, server, runs);
+    const ana = person(server, "Ana");
+    const ben = person(server, "Ben");
+    const conversation = seedConversation(server, [ana.user, ben.user]);
+    const firstId = seedTextHistory(server, conversation.id, ana.user, ben.user, MESSAGES, (seq) =>
+      seq % 7 === 0 ? `message ${seq}: a longer line that wraps onto a second line` : `message ${seq}`,
+    );
 
-    const alice = await signedInPage(browser, server, ana, "Ana");
-    await openChat(alice, conversation.id, ben, "Ben");
-    await alice.locator('[data-route="/universalChat"] [data-message-id]').first().waitFor();
-    await alice.waitForTimeout(500);
-    const reading = await readByWheel(alice, firstMessageId, pages);
-    const loaded = await alice.evaluate(() => window.__quilloTest!.loadAllOlderPages());
-    await alice.evaluate(() => {
-      const list = document.querySelector<HTMLElement>(
-        '[data-route="/universalChat"] [data-testid="message-list"]',
-      )!;
-      list.scrollTop = list.scrollHeight;
-    });
-    await alice.waitForTimeout(500);
-    const scroll = await scrollThrough(alice);
+    progress("signing in");
+    const sender = await signedIn(browser, server, ana);
+    const receiver = await signedIn(browser, server, ben);
 
-    const bob = await signedInPage(browser, server, ben, "Ben");
-    await openChat(bob, conversation.id, ana, "Ana");
-    // The scroll pass ended at the oldest end; the sends are timed from the newest end, where a
-    // person writing is, so the first sample is not the jump across the whole history.
-    await alice.evaluate(() => {
-      const list = document.querySelector<HTMLElement>(
-        '[data-route="/universalChat"] [data-testid="message-list"]',
-      )!;
-      list.scrollTop = list.scrollHeight;
-    });
-    await alice.waitForTimeout(500);
+    progress(`tap → rows, ${runs} taps`);
+    const firstOpen = await tapToRows(sender, "Ben");
+    const reopen: Painted[] = [];
+    for (let index = 0; index < runs; index += 1) reopen.push(await tapToRows(sender, "Ben"));
 
-    const enter: number[] = [];
-    const across: number[] = [];
+    await tapToRows(sender, "Ben", false);
+    await tapToRows(receiver, "Ana", false);
+    progress(`sends at the newest page, ${runs} each`);
+    const ownNewest: Painted[] = [];
+    const otherNewest: Painted[] = [];
+    const them = { page: receiver, offset: await clockOffset(receiver) };
+    let me = { page: sender, offset: await clockOffset(sender) };
     for (let index = 0; index < runs; index += 1) {
-      enter.push(await enterToBubble(alice, `bench enter ${index}`));
-      across.push(await pressToOtherFrame(alice, bob, `bench across ${index}`));
+      ownNewest.push(await enterToOwnBubble(sender, `newest own ${index}`));
+      otherNewest.push(await enterToOtherScreen(me, them, `newest across ${index}`));
     }
 
-    console.log(`\nConversation with ${loaded} messages loaded (390×844, ${runs} runs)\n`);
-    console.log(`${"".padEnd(34)}${"min".padStart(11)}${"median".padStart(11)}${"p95".padStart(11)}`);
-    console.log(row("scroll: frame time", scroll.frames));
-    console.log(row("scroll: message rows in the DOM", scroll.rows, "  "));
-    console.log(row("scroll: elements in the list", scroll.elements, "  "));
-    console.log(`${"scroll: long tasks (> 50 ms)".padEnd(34)}${String(scroll.longTasks).padStart(11)}`);
-    console.log(row("reading: anchor shift per page load", reading.shifts, "px"));
+    progress("reading upwards");
+    // The reading starts from a fresh open, with the newest page alone loaded.
+    await visibleRoute(sender, "/universalChat").getByRole("button", { name: "Back" }).click();
+    await chatGone(sender);
+    await sender.reload();
+    await visibleRoute(sender, "/tabbar").waitFor();
+    await tapToRows(sender, "Ben", false);
+    const reading = await readUpwards(sender, pages, firstId, 180_000);
+
+    progress("loading the whole history");
+    const loadSeconds = await loadEverything(sender, firstId);
+    await toNewest(sender);
+    progress(`sends with ${MESSAGES} loaded, ${runs} each`);
+    const ownAll: Painted[] = [];
+    const otherAll: Painted[] = [];
+    // The sender's page was reloaded for the reading: its clock is read again.
+    me = { page: sender, offset: await clockOffset(sender) };
+    for (let index = 0; index < runs; index += 1) {
+      ownAll.push(await enterToOwnBubble(sender, `loaded own ${index}`));
+      otherAll.push(await enterToOtherScreen(me, them, `loaded across ${index}`));
+    }
+
+    let soaked: Soak[] = [];
+    if (soakMinutes > 0) {
+      progress(`two sends a second for ${soakMinutes} min`);
+      const cy = person(server, "Cy");
+      const di = person(server, "Di");
+      const talk = seedConversation(server, [cy.user, di.user]);
+      seedTextHistory(server, talk.id, cy.user, di.user, 200, (seq) => `earlier ${seq}`);
+      const writer = await signedIn(browser, server, cy);
+      await tapToRows(writer, "Di", false);
+      // The first open settles (its page from the network, the list at its newest end) before the
+      // first reading.
+      await writer.waitForFunction(
+        (selector) => document.querySelectorAll(selector).length > 10,
+        `${CHAT} [data-message-id]`,
+      );
+      await writer.waitForTimeout(1_000);
+      soaked = await soak(writer, soakMinutes);
+    }
+
+    console.log(`\nConversation, production build, ${viewport.width}×${viewport.height}, headless chromium`);
+    console.log(header());
+    console.log(line("tap → rows, first open", [firstOpen.ms]));
+    printPainted("tap → rows, a chat opened earlier", reopen);
+    printPainted("Enter → own bubble, newest page", ownNewest);
+    printPainted(`Enter → own bubble, ${MESSAGES} loaded`, ownAll);
+    printPainted("Enter → other's screen, newest page", otherNewest);
+    printPainted(`Enter → other's screen, ${MESSAGES} loaded`, otherAll);
+    console.log(line(`reading at ${READING_SPEED} px/s: frame time`, reading.frames));
+    console.log(line("reading: anchor shift per frame", reading.shifts, "px"));
     console.log(
-      `${"reading: page loads, max shift".padEnd(34)}${String(reading.shifts.length).padStart(11)}${`${Math.max(0, ...reading.shifts).toFixed(0)} px`.padStart(11)}`,
+      plain(
+        "reading: pages landed, seconds, px/s",
+        reading.landed,
+        reading.seconds.toFixed(1),
+        Math.round(reading.speed),
+        `${reading.shifts.filter((shift) => shift > 1).length} shifts > 1 px`,
+      ),
     );
     console.log(
-      `${"reading: stalls / wheel steps".padEnd(34)}${String(reading.stalls).padStart(11)}${String(reading.steps).padStart(11)}`,
+      plain(
+        "reading: long tasks (count, longest)",
+        reading.longTasks.length,
+        `${Math.round(Math.max(0, ...reading.longTasks))} ms`,
+      ),
     );
-    console.log(row(`enter → bubble, ${cached.loaded} loaded`, cached.enter));
-    console.log(row(`enter → bubble, ${loaded} loaded`, enter));
-    console.log(row(`open a ${cached.loaded}-message chat from the cache`, cached.open));
-    console.log(row("press on one → frame on the other", across));
+    console.log(plain(`the whole history loaded, seconds`, loadSeconds.toFixed(1)));
+    if (soaked.length > 0) {
+      console.log(`\nThe sender's page at two sends a second`);
+      console.log(plain("minute", "elements", "rows", "heap MB"));
+      for (const sample of soaked) {
+        console.log(plain(sample.minute.toFixed(1), sample.elements, sample.rows, sample.heapMb.toFixed(1)));
+      }
+      const [start, end] = [soaked[0]!, soaked.at(-1)!];
+      console.log(
+        plain(
+          "elements, change",
+          `${(((end.elements - start.elements) / start.elements) * 100).toFixed(0)} %`,
+        ),
+      );
+    }
   } finally {
     await browser.close();
     await server.close();
@@ -410,7 +438,7 @@ async function run(): Promise<void> {
   }
 }
 
-run().catch((error) => {
-  console.error(error);
-  process.exitCode = 0;
-});
+// Exits once done: a socket the backend still holds open must not keep the run alive.
+run()
+  .catch((error) => console.error(error))
+  .finally(() => process.exit(0));

@@ -1,8 +1,9 @@
 // `npm run bench:lighthouse`, run by hand (never by CI): Lighthouse's mobile run (simulated slow 4G,
 // 4× CPU) of a production build against the development backend, on two pages: the first page of
 // a fresh profile, and the chat list of a signed-in profile with a dozen chats. It prints the
-// performance and accessibility scores, FCP, LCP and TBT, the element LCP took (with its phases),
-// and every accessibility audit that fails, with the elements it names.
+// performance and accessibility scores, FCP, LCP and TBT, the element LCP took (with its phases;
+// flagged when it is the static splash, whose paint says nothing of the page behind it), and every
+// accessibility audit that fails, with the elements it names.
 //
 // Lighthouse is not a dependency of the project: the script runs a pinned version through
 // `npx --yes`, which fetches it on first use. It drives Debian's chromium, never a downloaded
@@ -144,6 +145,13 @@ function print(title: string, report: Report): void {
       .join(", ");
     const named = label && label !== node.selector ? ` "${label}"` : "";
     console.log(`  LCP element: ${node.selector ?? "?"}${named}${size}${split ? ` (${split} ms)` : ""}`);
+    // The static splash of index.html paints before any script runs; as the largest paint it says
+    // nothing of the screen behind it (\`npm run bench\` times the chat rows painted).
+    if (/launch-(splash|logo)/.test(node.selector ?? "")) {
+      console.log(
+        "  (that is the static splash of index.html: this LCP does not time the page's own content)",
+      );
+    }
   }
   const refs = report.categories.accessibility?.auditRefs ?? [];
   for (const { id } of refs) {

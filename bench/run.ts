@@ -1,24 +1,26 @@
 // `npm run bench`: start-up figures of a production build in headless chromium at 390×844 against
 // the development backend. It is run by hand, not by CI. It prints figures, and exits non-zero
-// when a load is over its budget (below) or a module sits in two page scripts.
+// when a load is over its budget (below) or a module sits in two page scripts. Every time runs to
+// a painted frame: the element in the DOM, then one animation frame and a message-channel turn.
 //
 //   cold start   a fresh profile each run: to the first route visible (the splash) and to the
-//                content of the route after the splash (onboarding)
-//   warm start   one signed-in profile, a new page each run: the same two marks (the main shell)
-//   boot         total − the splash's fixed waits (its minimum time and settle delay), which the
-//                splash reports as "quillo:splash-wait" performance measures
-//   tap → content  for two lazy screens: onboarding's Skip → the notification step, and
-//                "Turn on notifications" → the sign-in method step
-//   long tasks   tasks over 50 ms from navigation to the content after the splash: the longest,
-//                how many, and their blocking time (the sum of each one's part over 50 ms)
-//   first-load JS  the scripts index.html loads and preloads, gzip bytes, the libraries in them and
-//                the ten biggest modules (read from the source maps, which the bench's own build
-//                writes); the same for the scripts a signed-in start fetched before the chat list
-//                drew its first row; the modules that two page scripts of the build both hold
+//                content of the route after the splash (onboarding) painted
+//   warm start   one signed-in profile, a new page each run: from navigation to the first chat
+//                rows painted (the total), with the splash's fixed waits (its minimum time and
+//                settle delay, which it reports as "quillo:splash-wait" measures) beside it
+//   tap → content  for two lazy screens, from the tap's pointer event: onboarding's Skip → the
+//                notification step, and "Turn on notifications" → the sign-in method step
+//   long tasks   tasks over 50 ms from navigation to that painted frame: the longest, how many,
+//                and their blocking time (the sum of each one's part over 50 ms)
+//   first-load JS  what the first screen fetched before its content painted, and within it the
+//                scripts index.html loads and preloads (the budget's measure); the scripts a
+//                signed-in start fetched before its first chat rows painted: gzip bytes, the
+//                libraries in them and the ten biggest modules (read from the source maps, which
+//                the bench's own build writes); the modules two page scripts both hold
 //   phases       navigation → main() and main() → root rendered, from the bootstrap's marks (a
 //                build without them prints NaN)
 //
-// Options: --runs N (15), --dist DIR (a built client; otherwise `vite build` into a temp folder).
+// Options: --runs N (40), --dist DIR (a built client; otherwise `vite build` into a temp folder).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -29,6 +31,7 @@ import { findChromium } from "../scripts/find-chromium";
 import { LOAD_BUDGETS } from "../scripts/first-load";
 import { seedChats, startTestBackend } from "../test/backend";
 import { duplicateModules, kb, type LoadReport, loadReport, printLoad } from "./bundle-report";
+import { header, line } from "./figures";
 import { signUp, visibleRoute } from "./sign-up";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -51,12 +54,12 @@ interface Options {
 }
 
 function parseOptions(argv: readonly string[]): Options {
-  const options: Options = { runs: 15, dist: null };
+  const options: Options = { runs: 40, dist: null };
   for (let index = 0; index < argv.length; index += 1) {
     const flag = argv[index];
     const value = argv[index + 1];
     if (flag === "--runs" && value) {
-      options.runs = Math.max(1, Number.parseInt(value, 10) || 15);
+      options.runs = Math.max(1, Number.parseInt(value, 10) || 40);
       index += 1;
     } else if (flag === "--dist" && value) {
       options.dist = path.resolve(value);
@@ -70,7 +73,7 @@ function parseOptions(argv: readonly string[]): Options {
 // other than the splash first shows content, and the time of every tap.
 const pageProbe = `(() => {
   const splash = ${JSON.stringify([...splashRoutes])};
-  const marks = { firstRoute: null, content: {}, firstRow: null, taps: [], longTasks: [] };
+  const marks = { firstRoute: null, content: {}, painted: {}, pending: {}, firstRow: null, rowsPainted: null, taps: [], longTasks: [] };
   window.__benchMarks = marks;
   try {
     new PerformanceObserver((list) => {
@@ -88,18 +91,36 @@ const pageProbe = `(() => {
     }
     if (marks.firstRow === null && route === "/tabbar" && top.querySelector('[data-testid="chat-row"]')) {
       marks.firstRow = performance.now();
+      // Painted: the frame holding the rows has been handed on after its frame callbacks ran.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { marks.rowsPainted = performance.now(); };
+        channel.port2.postMessage(null);
+      });
+    }
+    if (!splash.includes(route) && !(route in marks.painted) && route in marks.content && !marks.pending[route]) {
+      marks.pending[route] = true;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { marks.painted[route] = performance.now(); };
+        channel.port2.postMessage(null);
+      });
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   const frame = () => { check(); requestAnimationFrame(frame); };
   requestAnimationFrame(frame);
-  document.addEventListener("pointerdown", () => marks.taps.push(performance.now()), true);
+  document.addEventListener("pointerdown", (event) => marks.taps.push(event.timeStamp), true);
 })();`;
 
 interface Marks {
   firstRoute: number | null;
   content: Record<string, number>;
+  /** The frame that first showed each route's content, painted. */
+  painted: Record<string, number>;
   firstRow: number | null;
+  /** The frame that first showed chat rows, painted. */
+  rowsPainted: number | null;
   taps: number[];
   /** [start, duration] of each task over 50 ms. */
   longTasks: Array<[number, number]>;
@@ -131,7 +152,7 @@ async function contentOf(page: Page, route: string, timeoutMs = 15_000): Promise
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const marks = await marksOf(page);
-    const at = marks.content[route];
+    const at = marks.painted[route];
     if (at !== undefined) return at;
     if (Date.now() > deadline) throw new Error(`no content on ${route} within ${timeoutMs} ms`);
     await page.waitForTimeout(5);
@@ -142,7 +163,7 @@ async function anyContent(page: Page, timeoutMs = 15_000): Promise<{ route: stri
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const marks = await marksOf(page);
-    const first = Object.entries(marks.content).sort((a, b) => a[1] - b[1])[0];
+    const first = Object.entries(marks.painted).sort((a, b) => a[1] - b[1])[0];
     if (first) return { route: first[0], at: first[1] };
     if (Date.now() > deadline) throw new Error(`no route content within ${timeoutMs} ms`);
     await page.waitForTimeout(5);
@@ -164,9 +185,12 @@ interface StartSample {
   blocking: number;
 }
 
-async function measureStart(page: Page, url: string): Promise<StartSample> {
+/** A start: to the first painted content after the splash, or with `rows` to the first chat rows painted. */
+async function measureStart(page: Page, url: string, rows = false): Promise<StartSample> {
   await page.goto(url);
-  const { route, at } = await anyContent(page);
+  const content = await anyContent(page);
+  const route = content.route;
+  const at = rows ? await firstRowOf(page) : content.at;
   const marks = await marksOf(page);
   const start = await startMarksOf(page);
   const early = marks.longTasks.filter(([startTime]) => startTime < at).map(([, duration]) => duration);
@@ -201,50 +225,34 @@ async function freshContext(browser: Browser): Promise<BrowserContext> {
 async function firstRowOf(page: Page, timeoutMs = 15_000): Promise<number> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const at = (await marksOf(page)).firstRow;
+    const at = (await marksOf(page)).rowsPainted;
     if (at !== null) return at;
     if (Date.now() > deadline) throw new Error(`no chat row within ${timeoutMs} ms`);
     await page.waitForTimeout(5);
   }
 }
 
-interface Figures {
-  min: number;
-  median: number;
-  p95: number;
-}
-
-function figures(samples: readonly number[]): Figures {
-  const sorted = samples.filter(Number.isFinite).sort((a, b) => a - b);
-  const at = (q: number) =>
-    sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
-  return { min: sorted[0] ?? Number.NaN, median: at(0.5), p95: at(0.95) };
-}
-
-function row(label: string, samples: readonly number[]): string {
-  const { min, median, p95 } = figures(samples);
-  const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
-  return `${label.padEnd(44)}${ms(min)}${ms(median)}${ms(p95)}`;
-}
-
-function printStarts(title: string, samples: readonly StartSample[]): void {
+function printStarts(title: string, content: string, samples: readonly StartSample[]): void {
   const routes = [...new Set(samples.map((sample) => sample.route))].join(", ");
   const rows: Array<[string, (sample: StartSample) => number]> = [
     ["first route visible", (s) => s.firstRoute],
     ["  first chunk loaded and run (→ main)", (s) => s.toMain],
     ["  bootstrap (main → root rendered)", (s) => s.bootstrap],
-    ["content after the splash (total)", (s) => s.content],
-    ["  splash fixed waits", (s) => s.fixedWait],
-    ["  boot (total − fixed waits)", (s) => s.content - s.fixedWait],
-    ["longest task before the content", (s) => s.longestTask],
+    [`${content}, painted (total)`, (s) => s.content],
+    ["  splash fixed waits (in the total)", (s) => s.fixedWait],
+    ["  total − fixed waits", (s) => s.content - s.fixedWait],
+    ["longest task before it", (s) => s.longestTask],
     ["  blocking time (each task's part over 50 ms)", (s) => s.blocking],
   ];
   console.log(`\n${title} (route after the splash: ${routes})`);
-  console.log(`${"".padEnd(44)}${"min".padStart(9)}${"median".padStart(9)}${"p95".padStart(9)}`);
-  for (const [label, value] of rows) console.log(row(label, samples.map(value)));
-  const counts = figures(samples.map((s) => s.longTasks));
+  console.log(header());
+  for (const [label, value] of rows) console.log(line(label, samples.map(value)));
   console.log(
-    `${"tasks over 50 ms before the content".padEnd(44)}${String(counts.min).padStart(9)}${String(counts.median).padStart(9)}${String(counts.p95).padStart(9)}`,
+    line(
+      "tasks over 50 ms before it",
+      samples.map((s) => s.longTasks),
+      "",
+    ),
   );
 }
 
@@ -319,11 +327,14 @@ async function run(): Promise<void> {
   try {
     const url = `${server.url}/`;
     const cold: StartSample[] = [];
+    const firstScripts = new Set<string>();
     const taps: { permission: number[]; method: number[] } = { permission: [], method: [] };
     for (let index = 0; index < options.runs; index += 1) {
       const context = await freshContext(browser);
       const page = await context.newPage();
-      cold.push(await measureStart(page, url));
+      const sample = await measureStart(page, url);
+      cold.push(sample);
+      for (const file of await scriptsFetched(page, sample.content)) firstScripts.add(file);
       progress(`cold ${index + 1}`);
       await contentOf(page, "/onboarding");
       taps.permission.push(await tapToContent(page, "Skip", "/onboarding", "/notificationPermission"));
@@ -341,7 +352,7 @@ async function run(): Promise<void> {
     const signedInScripts = new Set<string>();
     for (let index = 0; index < options.runs; index += 1) {
       const page = await signedIn.newPage();
-      warm.push(await measureStart(page, url));
+      warm.push(await measureStart(page, url, true));
       for (const file of await scriptsFetched(page, await firstRowOf(page))) signedInScripts.add(file);
       progress(`warm ${index + 1}`);
       await page.close();
@@ -351,13 +362,18 @@ async function run(): Promise<void> {
     console.log(
       `Quillo start-up, ${options.runs} runs each, ${viewport.width}×${viewport.height}, headless chromium`,
     );
-    printStarts("cold start (fresh profile)", cold);
-    printStarts("warm start (signed in)", warm);
+    printStarts("cold start (fresh profile)", "content after the splash", cold);
+    printStarts("warm start (signed in)", "first chat rows", warm);
     console.log("\ntap → content");
-    console.log(row("Skip → /notificationPermission", taps.permission));
-    console.log(row("Turn on notifications → /sigingMethod", taps.method));
+    console.log(header());
+    console.log(line("Skip → /notificationPermission", taps.permission));
+    console.log(line("Turn on notifications → /sigingMethod", taps.method));
+    printLoad(
+      "first-load JS: what the first screen fetched before its content painted",
+      loadReport(dist, firstScripts),
+    );
     const withinFirst = checkLoad(
-      "first-load JS",
+      "  of it, index.html's scripts (the budget's measure)",
       loadReport(dist, indexScripts(dist)),
       BUDGET.firstLoad,
       lateForFirstScreens,

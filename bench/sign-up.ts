@@ -1,5 +1,6 @@
-// Signs a new account up by e-mail through the app's own screens, as a person would, for the
-// benches that need a signed-in profile. The one-time code comes from the backend's outbox.
+// Signs an account in or up by e-mail through the app's own screens, as a person would, for the
+// benches that need a signed-in profile in the production build (which has no test hooks). The
+// one-time code comes from the backend's outbox.
 import type { BrowserContext, Page } from "@playwright/test";
 import type { DevServer } from "../test/backend";
 
@@ -7,16 +8,14 @@ export function visibleRoute(page: Page, route: string) {
   return page.locator(`[data-route="${route}"]:visible`);
 }
 
-/** Signs up in `context` and returns the new user's row id. */
-export async function signUp(context: BrowserContext, server: DevServer): Promise<number> {
-  const page = await context.newPage();
+/** From the first screen to a checked code for `email`; the page then shows what follows the code. */
+async function enterWithEmail(page: Page, server: DevServer, email: string): Promise<void> {
   await page.goto(server.url);
   await visibleRoute(page, "/onboarding").getByRole("button", { name: "Skip", exact: true }).click();
   await visibleRoute(page, "/notificationPermission")
     .getByRole("button", { name: "Turn on notifications" })
     .click();
   await visibleRoute(page, "/sigingMethod").getByRole("button", { name: "Continue" }).click();
-  const email = `bench.${Date.now().toString(36)}@example.test`;
   await visibleRoute(page, "/login").getByRole("textbox", { name: "Email address" }).fill(email);
   await visibleRoute(page, "/login").getByRole("button", { name: "Continue" }).click();
   await visibleRoute(page, "/otp").waitFor();
@@ -28,6 +27,21 @@ export async function signUp(context: BrowserContext, server: DevServer): Promis
   if (!code) throw new Error("the backend sent no code");
   await visibleRoute(page, "/otp").getByRole("textbox", { name: "Code" }).fill(code);
   await visibleRoute(page, "/otp").getByRole("button", { name: "Verify" }).click();
+}
+
+/** Signs a seeded account (one with an e-mail and a profile) in; returns the page on the main shell. */
+export async function signIn(context: BrowserContext, server: DevServer, email: string): Promise<Page> {
+  const page = await context.newPage();
+  await enterWithEmail(page, server, email);
+  await visibleRoute(page, "/tabbar").waitFor();
+  return page;
+}
+
+/** Signs a new account up in `context` and returns the new user's row id. */
+export async function signUp(context: BrowserContext, server: DevServer): Promise<number> {
+  const page = await context.newPage();
+  const email = `bench.${Date.now().toString(36)}@example.test`;
+  await enterWithEmail(page, server, email);
   const form = visibleRoute(page, "/addinfo");
   await form.getByRole("textbox", { name: "First name" }).fill("Bench");
   await form.getByRole("textbox", { name: "Last name" }).fill("Runner");

@@ -32,6 +32,12 @@ export function pair(bootstrap: Bootstrap): { ana: Person; ben: Person; conversa
 
 /** Stores `who` as the page's signed-in user and reloads, as a start after a sign-in. */
 export async function signIn(page: Page, who: Person): Promise<void> {
+  // The reload waits for the app's first page: the splash hands over by walking the browser's
+  // history back, and a walk that starts while a reload is under way cancels the reload.
+  await page.waitForFunction(() => {
+    const shown = document.querySelector(".navigator")?.getAttribute("data-current-route") ?? "/";
+    return shown !== "/" && shown !== "/splash" && location.hash.startsWith(`#${shown}`);
+  });
   await page.waitForFunction(() => window.__quilloTest?.storeSignedInUser !== undefined);
   await page.evaluate((user) => window.__quilloTest!.storeSignedInUser(user), {
     token: who.user.token,

@@ -55,10 +55,10 @@ describe("the report sheet's gate", () => {
     let resolve = () => {};
     const loader = { isLoaded: false, load: vi.fn(() => new Promise<void>((res) => (resolve = res))) };
     await openSheet(loader);
-    await waitFor(() => expect(loader.load).toHaveBeenCalled(), { timeout: 5_000 });
+    await waitFor(() => expect(loader.load).toHaveBeenCalled());
     expect(drawn()).toBe(false);
     await act(async () => resolve());
-    await waitFor(() => expect(drawn()).toBe(true), { timeout: 5_000 });
+    await waitFor(() => expect(drawn()).toBe(true));
     expect(loader.load).toHaveBeenCalledTimes(1);
   });
 
@@ -72,14 +72,14 @@ describe("the report sheet's gate", () => {
       }),
     };
     const { errors } = await openSheet(loader);
-    await waitFor(() => expect(errors).toHaveLength(1), { timeout: 5_000 });
+    await waitFor(() => expect(errors).toHaveLength(1));
     expect(errors[0]).toBeInstanceOf(ChunkLoadError);
     expect(drawn()).toBe(false);
     fail = false;
     await act(async () => {
       screen.getByRole("button", { name: "Retry" }).click();
     });
-    await waitFor(() => expect(drawn()).toBe(true), { timeout: 5_000 });
+    await waitFor(() => expect(drawn()).toBe(true));
     expect(loader.load).toHaveBeenCalledTimes(2);
     vi.restoreAllMocks();
   });

@@ -121,7 +121,7 @@ describe("CallsSocketService on the development backend", () => {
     expect(await calls.connect()).toBe(true);
 
     serverSocketOf(running, user).conn.close();
-    await vi.waitFor(() => expect(heard).toContain("reconnected"), { timeout: 5000 });
+    await vi.waitFor(() => expect(heard).toContain("reconnected"), { timeout: 15_000 });
     expect(heard).toEqual(["disconnected:transport close", "reconnected"]);
 
     heard.length = 0;

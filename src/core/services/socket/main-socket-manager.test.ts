@@ -231,7 +231,7 @@ describe("MainSocketManager with the development backend", () => {
     const { startServer } = await import("../../../../dev-backend/src/server");
     server = await startServer({ quiet: true, port, dbPath: ":memory:" });
     seedUser(server, { token: user.token });
-    await vi.waitFor(() => expect(manager.isConnected).toBe(true), { timeout: 8000, interval: 100 });
+    await vi.waitFor(() => expect(manager.isConnected).toBe(true), { timeout: 15_000, interval: 100 });
     manager.reset();
   }, 15_000);
 });

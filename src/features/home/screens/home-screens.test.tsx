@@ -227,7 +227,7 @@ describe("QoShell", () => {
     fireEvent.click(screen.getByRole("button", { name: "People" }));
     expect(tabbar.currentIndex).toBe(3);
     expect(screen.getByRole("button", { name: "People" }).getAttribute("aria-pressed")).toBe("true");
-    expect(await screen.findByText("No one here yet", undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText("No one here yet")).toBeTruthy();
     await act(async () => {
       expect(await navigator.maybePop()).toBe(false);
     });
@@ -263,7 +263,7 @@ describe("QoShell", () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
     // The settings tab's code loads when the tab is first built.
     await waitFor(() => expect(tab(4).childElementCount).toBeGreaterThan(0));
-    expect(await screen.findByText("No one here yet", undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText("No one here yet")).toBeTruthy();
   });
 
   it("builds a tab the user opens before the first rows, and no other", async () => {
@@ -272,7 +272,7 @@ describe("QoShell", () => {
     mount(() => <QoShell initialIndex={0} />, chat);
     await act(async () => {});
     fireEvent.click(screen.getByRole("button", { name: "People" }));
-    expect(await screen.findByText("No one here yet", undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText("No one here yet")).toBeTruthy();
     const tabs = document.querySelectorAll(".home-tab");
     expect(tabs[4]!.childElementCount).toBe(0);
     expect(env.platform.idle.requested).toEqual([]);
