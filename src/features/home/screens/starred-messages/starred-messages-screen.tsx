@@ -84,14 +84,12 @@ export function StarredMessagesScreen({
   chatName,
   fromProfileOrGroupInfo,
 }: StarredMessagesScreenProps) {
-  const qo = useQo();
   const strings = useStrings();
   const settings = strings.settingStrigs;
   const navigator = useNavigator();
   const container = useProviderContainer();
   const deps = useHomeDeps();
   const mounted = useMounted();
-  const [load, setLoad] = useState<Load>({ state: "loading" });
   const [unstarring, setUnstarring] = useState(false);
   const [holder] = useState(
     () =>
@@ -105,6 +103,7 @@ export function StarredMessagesScreen({
       }),
   );
   useEffect(() => () => holder.dispose(), [holder]);
+  const [load, loadStarred] = useStarredLoad(chatId, holder, mounted);
   const snapshot = useWatch(holder).snapshot;
   const chat = chatProviderOf(container);
   const currentUserId = chat?.userId() ?? null;
@@ -119,6 +118,116 @@ export function StarredMessagesScreen({
       cancelLabel: strings.cancel,
     });
 
+  const unstarOne = async (messageId: number) => {
+    if (!(await confirmUnstar())) return;
+    setUnstarring(true);
+    try {
+      const done = await deps.chats.starUnStarMessage(messageId);
+      if (!mounted.current) return;
+      drop(chatProviderOf(container)?.countApi() ?? Promise.resolve());
+      if (done) {
+        holder.removeItem(messageId);
+        snackbarFor(strings.messageUnstarredSuccessfully, SNACK_MS);
+      } else {
+        snackbarFor(strings.failedToUnstarMessage, SNACK_MS);
+      }
+    } catch (error) {
+      if (mounted.current) snackbarFor(`${strings.error}: ${String(error)}`, SNACK_MS);
+    } finally {
+      if (mounted.current) setUnstarring(false);
+    }
+  };
+
+  const unstarSelection = () => {
+    const selected = snapshot.selectedIds;
+    if (selected.length === 1) drop(unstarOne(selected[0]!));
+    else if (selected.length > 1) drop(holder.unstarSelectedMessages());
+  };
+
+  const tapRow = (row: Row) => {
+    if (snapshot.selectionMode) {
+      if (row.record.messageId !== undefined) holder.toggleSelected(row.messageId);
+      return;
+    }
+    openStarredMessage(row.record, {
+      navigator,
+      container,
+      vibrate: deps.vibrate,
+      names,
+      texts,
+      fromProfileOrGroupInfo,
+    });
+  };
+  const pressRow = (row: Row) => {
+    if (snapshot.selectionMode || row.record.messageId === undefined) return;
+    holder.toggleSelected(row.messageId);
+  };
+
+  const items = snapshot.items;
+  const showEdit = !unstarring && load.state === "done" && items.length > 0 && !snapshot.selectionMode;
+  const title = starredTitle(
+    chatId !== null ? chatName : null,
+    { on: snapshot.selectionMode, count: snapshot.selectedIds.length },
+    { starredMessages: settings.starredMessages, selected: settings.selected },
+  );
+
+  let body: ReactNode;
+  if (load.state !== "done" || items.length === 0) {
+    body = <StarredStatus load={load} onRetry={() => drop(loadStarred())} />;
+  } else {
+    body = (
+      <StarredList
+        items={items}
+        selectionMode={snapshot.selectionMode}
+        selectedIds={snapshot.selectedIds}
+        panelShown={snapshot.panelShown}
+        currentUserId={currentUserId}
+        chat={chat}
+        names={names}
+        texts={texts}
+        onTap={tapRow}
+        onLongPress={pressRow}
+      />
+    );
+  }
+
+  return (
+    <QoCanvas>
+      <div style={{ height: "100dvh", display: "flex", flexDirection: "column", position: "relative" }}>
+        <StarredHeader
+          selectionMode={snapshot.selectionMode}
+          title={title}
+          showEdit={showEdit}
+          onCloseSelection={holder.endSelection}
+          onBack={() => navigator.canPop() && navigator.pop()}
+          onEdit={holder.beginSelection}
+        />
+        {/* A tap that no row or control takes ends selection mode. */}
+        <div
+          role="presentation"
+          onClick={(event) => {
+            if (event.target === event.currentTarget && snapshot.selectionMode) holder.endSelection();
+          }}
+          style={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative" }}
+        >
+          {body}
+        </div>
+        <UnstarPanel shown={snapshot.panelShown} onUnstar={unstarSelection} />
+        {unstarring || snapshot.busy ? <UnstarringOverlay /> : null}
+      </div>
+    </QoCanvas>
+  );
+}
+
+/** The starred list's load: once per screen, after the first frame; again on Retry. */
+function useStarredLoad(
+  chatId: number | null,
+  holder: StarredUnstar<Row>,
+  mounted: { readonly current: boolean },
+): [Load, () => Promise<void>] {
+  const strings = useStrings();
+  const deps = useHomeDeps();
+  const [load, setLoad] = useState<Load>({ state: "loading" });
   const loadStarred = async () => {
     setLoad({ state: "loading" });
     let state: Load;
@@ -152,80 +261,157 @@ export function StarredMessagesScreen({
     };
   }, []);
 
-  const unstarOne = async (messageId: number) => {
-    if (!(await confirmUnstar())) return;
-    setUnstarring(true);
-    try {
-      const done = await deps.chats.starUnStarMessage(messageId);
-      if (!mounted.current) return;
-      drop(chatProviderOf(container)?.countApi() ?? Promise.resolve());
-      if (done) {
-        holder.removeItem(messageId);
-        snackbarFor(strings.messageUnstarredSuccessfully, SNACK_MS);
-      } else {
-        snackbarFor(strings.failedToUnstarMessage, SNACK_MS);
-      }
-    } catch (error) {
-      if (mounted.current) snackbarFor(`${strings.error}: ${String(error)}`, SNACK_MS);
-    } finally {
-      if (mounted.current) setUnstarring(false);
-    }
-  };
+  return [load, loadStarred];
+}
 
-  const unstarSelection = () => {
-    const selected = snapshot.selectedIds;
-    if (selected.length === 1) drop(unstarOne(selected[0]!));
-    else if (selected.length > 1) drop(holder.unstarSelectedMessages());
-  };
+interface OpenContext {
+  readonly navigator: ReturnType<typeof useNavigator>;
+  readonly container: ReturnType<typeof useProviderContainer>;
+  readonly vibrate: () => void;
+  readonly names: ReturnType<typeof useContactNames>;
+  readonly texts: StarredNames;
+  readonly fromProfileOrGroupInfo: boolean;
+}
 
-  const openMessage = (record: StarredMessageRecord) => {
-    const id = record.chatId;
-    if (id === undefined || id === null) return;
-    const chatNow = chatProviderOf(container);
-    const args = openArguments(
-      { ...record, chatId: id } as StarredMessageRecord & { chatId: number },
-      fromProfileOrGroupInfo,
-      names,
-      texts,
-      avatarSources(chatNow),
-    );
-    openChatThroughLock(navigator, container, deps.vibrate, {
-      chatId: id,
-      name: record.peerUser?.userName ?? "",
-      ownParticipant: ownRowInChatList(id, chatNow?.chatListData.chats ?? [], chatNow?.currentUserId ?? null),
-      open: () => drop(navigator.pushNamed("/universalChat", { arguments: args })),
-    });
-  };
-
-  const tapRow = (row: Row) => {
-    if (snapshot.selectionMode) {
-      if (row.record.messageId !== undefined) holder.toggleSelected(row.messageId);
-      return;
-    }
-    openMessage(row.record);
-  };
-  const pressRow = (row: Row) => {
-    if (snapshot.selectionMode || row.record.messageId === undefined) return;
-    holder.toggleSelected(row.messageId);
-  };
-
-  const items = snapshot.items;
-  const showEdit = !unstarring && load.state === "done" && items.length > 0 && !snapshot.selectionMode;
-  const title = starredTitle(
-    chatId !== null ? chatName : null,
-    { on: snapshot.selectionMode, count: snapshot.selectedIds.length },
-    { starredMessages: settings.starredMessages, selected: settings.selected },
+/** Opens the message in its conversation, through the chat's lock. */
+function openStarredMessage(record: StarredMessageRecord, open: OpenContext): void {
+  const { navigator, container, vibrate, names, texts, fromProfileOrGroupInfo } = open;
+  const id = record.chatId;
+  if (id === undefined || id === null) return;
+  const chatNow = chatProviderOf(container);
+  const args = openArguments(
+    { ...record, chatId: id } as StarredMessageRecord & { chatId: number },
+    fromProfileOrGroupInfo,
+    names,
+    texts,
+    avatarSources(chatNow),
   );
+  openChatThroughLock(navigator, container, vibrate, {
+    chatId: id,
+    name: record.peerUser?.userName ?? "",
+    ownParticipant: ownRowInChatList(id, chatNow?.chatListData.chats ?? [], chatNow?.currentUserId ?? null),
+    open: () => drop(navigator.pushNamed("/universalChat", { arguments: args })),
+  });
+}
 
-  let body: ReactNode;
+/** The starred messages, each in its bubble under its sender and chat. */
+function StarredList(props: {
+  readonly items: readonly Row[];
+  readonly selectionMode: boolean;
+  readonly selectedIds: readonly number[];
+  readonly panelShown: boolean;
+  readonly currentUserId: number | null;
+  readonly chat: ChatProvider | null;
+  readonly names: ReturnType<typeof useContactNames>;
+  readonly texts: StarredNames;
+  readonly onTap: (row: Row) => void;
+  readonly onLongPress: (row: Row) => void;
+}) {
+  const {
+    items,
+    selectionMode,
+    selectedIds,
+    panelShown,
+    currentUserId,
+    chat,
+    names,
+    texts,
+    onTap,
+    onLongPress,
+  } = props;
+  const strings = useStrings();
+  return (
+    <ul aria-label="Starred messages" style={{ listStyle: "none", margin: 0, padding: 0 }}>
+      {items.map((row) => (
+        <li key={row.messageId}>
+          <StarredRow
+            row={row}
+            selectionMode={selectionMode}
+            selected={selectedIds.includes(row.messageId)}
+            header={headerNames(row.record, currentUserId, names, texts)}
+            currentUserId={currentUserId === null ? "" : String(currentUserId)}
+            chat={chat}
+            unsupported={
+              <UnsupportedStarred
+                type={row.record.messageType ?? ""}
+                time={unsupportedTime(row.record.createdAt, new Date())}
+                template={strings.unsupportedMessageType}
+                starred={strings.starred}
+              />
+            }
+            onTap={() => onTap(row)}
+            onLongPress={() => onLongPress(row)}
+          />
+        </li>
+      ))}
+      {panelShown ? <li aria-hidden="true" style={{ height: 96 }} /> : null}
+    </ul>
+  );
+}
+
+function StarredHeader({
+  selectionMode,
+  title,
+  showEdit,
+  onCloseSelection,
+  onBack,
+  onEdit,
+}: {
+  readonly selectionMode: boolean;
+  readonly title: string;
+  readonly showEdit: boolean;
+  readonly onCloseSelection: () => void;
+  readonly onBack: () => void;
+  readonly onEdit: () => void;
+}) {
+  const qo = useQo();
+  const settings = useStrings().settingStrigs;
+  return (
+    <header style={{ display: "flex", alignItems: "center", gap: 8, padding: "8px 12px" }}>
+      {selectionMode ? (
+        <button type="button" aria-label="Close selection" onClick={onCloseSelection} style={iconButton}>
+          <QoIcon name="close" size={24} color={qo.ink} />
+        </button>
+      ) : (
+        <button type="button" aria-label="Back" onClick={onBack} style={iconButton}>
+          <QoIcon name="chevronRight" size={24} color={qo.ink} rotate={180} />
+        </button>
+      )}
+      <h1
+        style={{
+          margin: 0,
+          flex: 1,
+          minWidth: 0,
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+          ...textCss(qo.h2),
+        }}
+      >
+        {title}
+      </h1>
+      {showEdit ? (
+        <button type="button" onClick={onEdit} style={pill(qo)}>
+          {settings.edit}
+        </button>
+      ) : null}
+    </header>
+  );
+}
+
+/** The list's place while it shows no messages: loading, the error with Retry, or the empty state. */
+function StarredStatus({ load, onRetry }: { readonly load: Load; readonly onRetry: () => void }) {
+  const qo = useQo();
+  const strings = useStrings();
   if (load.state === "loading") {
-    body = (
+    return (
       <div style={{ display: "grid", placeItems: "center", padding: 48 }}>
         <LoadingIndicator color={qo.accentColor} inset={3} />
       </div>
     );
-  } else if (load.state === "error") {
-    body = (
+  }
+  if (load.state === "error") {
+    return (
       <div
         role="alert"
         style={{ display: "grid", justifyItems: "center", gap: 8, padding: 32, textAlign: "center" }}
@@ -233,169 +419,97 @@ export function StarredMessagesScreen({
         <QoIcon name="errorOutline" size={48} color={qo.inkFaint} />
         <strong style={textCss(qo.h3)}>{strings.failedToLoadStarredMessages}</strong>
         <span style={textCss(qo.body, qo.inkMuted)}>{load.text || "Unknown error occurred"}</span>
-        <button type="button" onClick={() => drop(loadStarred())} className="qo-ink" style={pill(qo)}>
+        <button type="button" onClick={onRetry} className="qo-ink" style={pill(qo)}>
           {strings.retry}
         </button>
       </div>
     );
-  } else if (items.length === 0) {
-    body = (
-      <div style={{ display: "grid", justifyItems: "center", gap: 8, padding: 32, textAlign: "center" }}>
-        <QoIcon name="check" size={48} color={qo.inkFaint} />
-        <strong style={textCss(qo.h3)}>{strings.emptyDataString.noStarMessage}</strong>
-        <span style={textCss(qo.body, qo.inkMuted)}>{strings.emptyDataString.youdonthaveStarMessage}</span>
-      </div>
-    );
-  } else {
-    body = (
-      <ul aria-label="Starred messages" style={{ listStyle: "none", margin: 0, padding: 0 }}>
-        {items.map((row) => (
-          <li key={row.messageId}>
-            <StarredRow
-              row={row}
-              selectionMode={snapshot.selectionMode}
-              selected={snapshot.selectedIds.includes(row.messageId)}
-              header={headerNames(row.record, currentUserId, names, texts)}
-              currentUserId={currentUserId === null ? "" : String(currentUserId)}
-              chat={chat}
-              unsupported={
-                <UnsupportedStarred
-                  type={row.record.messageType ?? ""}
-                  time={unsupportedTime(row.record.createdAt, new Date())}
-                  template={strings.unsupportedMessageType}
-                  starred={strings.starred}
-                />
-              }
-              onTap={() => tapRow(row)}
-              onLongPress={() => pressRow(row)}
-            />
-          </li>
-        ))}
-        {snapshot.panelShown ? <li aria-hidden="true" style={{ height: 96 }} /> : null}
-      </ul>
-    );
   }
-
   return (
-    <QoCanvas>
-      <div style={{ height: "100dvh", display: "flex", flexDirection: "column", position: "relative" }}>
-        <header style={{ display: "flex", alignItems: "center", gap: 8, padding: "8px 12px" }}>
-          {snapshot.selectionMode ? (
-            <button
-              type="button"
-              aria-label="Close selection"
-              onClick={holder.endSelection}
-              style={iconButton}
-            >
-              <QoIcon name="close" size={24} color={qo.ink} />
-            </button>
-          ) : (
-            <button
-              type="button"
-              aria-label="Back"
-              onClick={() => navigator.canPop() && navigator.pop()}
-              style={iconButton}
-            >
-              <QoIcon name="chevronRight" size={24} color={qo.ink} rotate={180} />
-            </button>
-          )}
-          <h1
-            style={{
-              margin: 0,
-              flex: 1,
-              minWidth: 0,
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              whiteSpace: "nowrap",
-              ...textCss(qo.h2),
-            }}
-          >
-            {title}
-          </h1>
-          {showEdit ? (
-            <button type="button" onClick={holder.beginSelection} style={pill(qo)}>
-              {settings.edit}
-            </button>
-          ) : null}
-        </header>
-        {/* A tap that no row or control takes ends selection mode. */}
-        <div
-          role="presentation"
-          onClick={(event) => {
-            if (event.target === event.currentTarget && snapshot.selectionMode) holder.endSelection();
-          }}
-          style={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative" }}
-        >
-          {body}
-        </div>
-        <div
-          aria-hidden={!snapshot.panelShown}
+    <div style={{ display: "grid", justifyItems: "center", gap: 8, padding: 32, textAlign: "center" }}>
+      <QoIcon name="check" size={48} color={qo.inkFaint} />
+      <strong style={textCss(qo.h3)}>{strings.emptyDataString.noStarMessage}</strong>
+      <span style={textCss(qo.body, qo.inkMuted)}>{strings.emptyDataString.youdonthaveStarMessage}</span>
+    </div>
+  );
+}
+
+/** The bar that slides in under the list while messages are selected. */
+function UnstarPanel({ shown, onUnstar }: { readonly shown: boolean; readonly onUnstar: () => void }) {
+  const qo = useQo();
+  const settings = useStrings().settingStrigs;
+  return (
+    <div
+      aria-hidden={!shown}
+      style={{
+        overflow: "hidden",
+        maxHeight: shown ? 96 : 0,
+        transition: "max-height 300ms",
+        background: colorToCss(qo.surfaceSolid),
+        borderTop: shown ? `1px solid ${colorToCss(qo.hairline)}` : "none",
+      }}
+    >
+      <div style={{ display: "grid", placeItems: "center", padding: 12 }}>
+        <button
+          type="button"
+          tabIndex={shown ? 0 : -1}
+          onClick={onUnstar}
           style={{
-            overflow: "hidden",
-            maxHeight: snapshot.panelShown ? 96 : 0,
-            transition: "max-height 300ms",
-            background: colorToCss(qo.surfaceSolid),
-            borderTop: snapshot.panelShown ? `1px solid ${colorToCss(qo.hairline)}` : "none",
+            ...iconButton,
+            display: "grid",
+            justifyItems: "center",
+            gap: 4,
+            ...textCss(qo.caption),
           }}
         >
-          <div style={{ display: "grid", placeItems: "center", padding: 12 }}>
-            <button
-              type="button"
-              tabIndex={snapshot.panelShown ? 0 : -1}
-              onClick={unstarSelection}
-              style={{
-                ...iconButton,
-                display: "grid",
-                justifyItems: "center",
-                gap: 4,
-                ...textCss(qo.caption),
-              }}
-            >
-              <span
-                style={{
-                  width: 44,
-                  height: 44,
-                  borderRadius: "50%",
-                  display: "grid",
-                  placeItems: "center",
-                  background: colorToCss(qo.accentColor),
-                }}
-              >
-                <CrossedStar color="#fff" />
-              </span>
-              {settings.unstar}
-            </button>
-          </div>
-        </div>
-        {unstarring || snapshot.busy ? (
-          <div
-            role="status"
+          <span
             style={{
-              position: "absolute",
-              inset: "56px 0 0 0",
-              background: "rgba(0,0,0,0.5)",
+              width: 44,
+              height: 44,
+              borderRadius: "50%",
               display: "grid",
               placeItems: "center",
-              zIndex: 5,
+              background: colorToCss(qo.accentColor),
             }}
           >
-            <div
-              style={{
-                padding: 20,
-                borderRadius: 16,
-                background: colorToCss(qo.surfaceSolid),
-                display: "grid",
-                gap: 8,
-                justifyItems: "center",
-              }}
-            >
-              <span style={textCss(qo.body)}>{strings.unstarringMessages}</span>
-              <LoadingIndicator color={qo.accentColor} inset={0} />
-            </div>
-          </div>
-        ) : null}
+            <CrossedStar color="#fff" />
+          </span>
+          {settings.unstar}
+        </button>
       </div>
-    </QoCanvas>
+    </div>
+  );
+}
+
+function UnstarringOverlay() {
+  const qo = useQo();
+  const strings = useStrings();
+  return (
+    <div
+      role="status"
+      style={{
+        position: "absolute",
+        inset: "56px 0 0 0",
+        background: "rgba(0,0,0,0.5)",
+        display: "grid",
+        placeItems: "center",
+        zIndex: 5,
+      }}
+    >
+      <div
+        style={{
+          padding: 20,
+          borderRadius: 16,
+          background: colorToCss(qo.surfaceSolid),
+          display: "grid",
+          gap: 8,
+          justifyItems: "center",
+        }}
+      >
+        <span style={textCss(qo.body)}>{strings.unstarringMessages}</span>
+        <LoadingIndicator color={qo.accentColor} inset={0} />
+      </div>
+    </div>
   );
 }
 
