@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { captureLogs } from "../../../../test/log-capture";
 import { AppError } from "../../../core/api/app-error";
 import type { CommunitiesRepository } from "../data/communities-repository";
 import { CommunityDetail, CommunityGroup } from "../data/community-records";
@@ -35,6 +36,8 @@ const member = CommunityDetail.fromJson({ communityId: "9", name: "Makers", isMe
 const design = CommunityGroup.fromJson({ conversationId: "31", title: "Design", joined: false });
 
 describe("CommunityDetailState", () => {
+  const logs = captureLogs();
+
   it("loads the detail, then a member's invite link, and takes nothing after the page closed", async () => {
     const open = pendingRepository();
     const state = new CommunityDetailState(open.repository, "9", null);
@@ -71,6 +74,7 @@ describe("CommunityDetailState", () => {
     expect(await state.joinGroup(design)).toBeNull();
     await answer("joinGroup", reply, fails);
     expect(await joining).toEqual(outcome);
+    expect(logs.length > 0).toBe(fails);
     expect(state.snapshot.busyGroup).toBeNull();
   });
 
