@@ -82,12 +82,7 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
     },
   );
   const [link, setLink] = useState("");
-  const [creating, setCreating] = useState<null | {
-    step: 1 | 2;
-    name: string;
-    description: string;
-    users: string;
-  }>(null);
+  const [creating, setCreating] = useState<CommunityDraft | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const mounted = useRef(true);
   const latest = useRef(0);
@@ -181,27 +176,6 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
     }
   };
 
-  const field = {
-    padding: "10px 12px",
-    borderRadius: 12,
-    border: "1px solid var(--qo-hairline)",
-    background: "var(--qo-surface)",
-    color: "var(--qo-ink)",
-    font: "inherit",
-  } as const;
-  const formButton = (primary: boolean, disabled = false) =>
-    ({
-      minHeight: 44,
-      padding: "0 16px",
-      borderRadius: 22,
-      border: primary ? "none" : "1px solid var(--qo-hairline-strong, var(--qo-hairline))",
-      background: primary ? "var(--qo-accent)" : "transparent",
-      color: primary ? "#fff" : "var(--qo-ink)",
-      opacity: disabled ? 0.5 : 1,
-      font: "inherit",
-      fontWeight: 600,
-      cursor: disabled ? "default" : "pointer",
-    }) as const;
   return (
     <div
       style={{
@@ -215,148 +189,257 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
         boxSizing: "border-box",
       }}
     >
-      <header style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8 }}>
-        {navigator.canPop() && (
-          <button
-            type="button"
-            aria-label={tr("Back")}
-            onClick={() => navigator.pop()}
-            className="qo-plain-button"
-            style={{ width: 40, height: 40, display: "grid", placeItems: "center", marginInlineStart: -8 }}
-          >
-            <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-              <path fill="currentColor" d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12Z" />
-            </svg>
-          </button>
-        )}
-        <h1 style={{ margin: 0, flex: 1, fontSize: 20 }}>{tr("Communities")}</h1>
-        <InvitePillButton
-          label={tr("Create community")}
-          onTap={() => setCreating({ step: 1, name: "", description: "", users: "" })}
-        />
-      </header>
-      <form
-        aria-label={tr("Join with a link")}
-        onSubmit={(event) => {
-          event.preventDefault();
-          drop(join(link));
-        }}
-        style={{ display: "flex", flexWrap: "wrap", gap: 8 }}
-      >
-        <input
-          aria-label={tr("Invite link or code")}
-          placeholder={tr("Paste an invite link")}
-          value={link}
-          onChange={(e) => setLink(e.target.value)}
-          style={{ ...field, flex: "1 1 170px", minWidth: 0 }}
-        />
-        <InvitePillButton label={tr("Join with a link")} submit />
-      </form>
+      <CommunitiesHeader
+        canPop={navigator.canPop()}
+        onBack={() => navigator.pop()}
+        onCreate={() => setCreating({ step: 1, name: "", description: "", users: "" })}
+      />
+      <JoinLinkForm link={link} onLink={setLink} onJoin={() => drop(join(link))} />
       {creating && (
-        <form
-          aria-label={tr("New community")}
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (creating.step === 1 && creating.name.trim() !== "") setCreating({ ...creating, step: 2 });
-            else drop(submit());
-          }}
-          style={{ display: "flex", flexDirection: "column", gap: 8 }}
-        >
-          {creating.step === 1 ? (
-            <>
-              <input
-                aria-label={tr("Community name")}
-                placeholder={tr("Community name")}
-                maxLength={80}
-                value={creating.name}
-                onChange={(e) => setCreating({ ...creating, name: e.target.value })}
-                style={field}
-              />
-              <textarea
-                aria-label={tr("Description")}
-                placeholder={tr("Description (optional)")}
-                maxLength={200}
-                value={creating.description}
-                onChange={(e) => setCreating({ ...creating, description: e.target.value })}
-                style={field}
-              />
-              <button
-                type="submit"
-                disabled={creating.name.trim() === ""}
-                style={formButton(true, creating.name.trim() === "")}
-              >
-                {tr("Next")}
-              </button>
-            </>
-          ) : (
-            <>
-              <textarea
-                aria-label={tr("Members' user names")}
-                placeholder={tr("User names, separated by commas")}
-                value={creating.users}
-                onChange={(e) => setCreating({ ...creating, users: e.target.value })}
-                style={field}
-              />
-              <button type="submit" disabled={submitting} style={formButton(true, submitting)}>
-                {tr("Create")}
-              </button>
-            </>
-          )}
-          <button type="button" onClick={() => setCreating(null)} style={formButton(false)}>
-            {strings.cancel}
-          </button>
-        </form>
-      )}
-      {state.loading ? (
-        <span
-          role="progressbar"
-          aria-label={tr("Loading communities")}
-          className="qo-spinner"
-          style={{ width: 24, height: 24 }}
+        <CreateCommunityForm
+          draft={creating}
+          submitting={submitting}
+          onChange={setCreating}
+          onSubmit={() => drop(submit())}
+          onCancel={() => setCreating(null)}
         />
-      ) : state.error ? (
-        <p role="alert">{tr("Something went wrong")}</p>
-      ) : state.list.length === 0 ? (
-        <div style={{ textAlign: "center" }}>
-          <p>{tr("No communities yet")}</p>
-          <QoPrimaryButton
-            label={tr("Create community")}
-            onPressed={() => setCreating({ step: 1, name: "", description: "", users: "" })}
-          />
-        </div>
-      ) : (
-        <ul
-          aria-label={tr("Your communities")}
-          style={{
-            listStyle: "none",
-            margin: 0,
-            padding: 0,
-            display: "flex",
-            flexDirection: "column",
-            gap: 10,
-          }}
-        >
-          {state.list.map((summary) => (
-            <li key={summary.communityId}>
-              <QoSurface
-                radius={18}
-                padding={{ left: 14, top: 12, right: 14, bottom: 12 }}
-                onTap={() => openDetail(summary.communityId, summary.name)}
-              >
-                <div style={{ textAlign: "start" }}>
-                  <strong>{summary.name}</strong>
-                  {summary.canManage && (
-                    <span style={{ marginLeft: 8 }}>
-                      {summary.role === "owner" ? tr("Owner") : tr("Admin")}
-                    </span>
-                  )}
-                  <div style={{ color: "var(--qo-ink-muted)" }}>{cardCounts(summary)}</div>
-                </div>
-              </QoSurface>
-            </li>
-          ))}
-        </ul>
       )}
+      <CommunitiesList
+        state={state}
+        onOpen={openDetail}
+        onCreate={() => setCreating({ step: 1, name: "", description: "", users: "" })}
+      />
     </div>
+  );
+}
+
+/** The two-step creation's draft: name and description, then the members' user names. */
+export interface CommunityDraft {
+  readonly step: 1 | 2;
+  readonly name: string;
+  readonly description: string;
+  readonly users: string;
+}
+
+const field = {
+  padding: "10px 12px",
+  borderRadius: 12,
+  border: "1px solid var(--qo-hairline)",
+  background: "var(--qo-surface)",
+  color: "var(--qo-ink)",
+  font: "inherit",
+} as const;
+const formButton = (primary: boolean, disabled = false) =>
+  ({
+    minHeight: 44,
+    padding: "0 16px",
+    borderRadius: 22,
+    border: primary ? "none" : "1px solid var(--qo-hairline-strong, var(--qo-hairline))",
+    background: primary ? "var(--qo-accent)" : "transparent",
+    color: primary ? "#fff" : "var(--qo-ink)",
+    opacity: disabled ? 0.5 : 1,
+    font: "inherit",
+    fontWeight: 600,
+    cursor: disabled ? "default" : "pointer",
+  }) as const;
+
+/** "Join with a link": the pasted link or code, joined on submit. */
+function JoinLinkForm({
+  link,
+  onLink,
+  onJoin,
+}: {
+  readonly link: string;
+  readonly onLink: (link: string) => void;
+  readonly onJoin: () => void;
+}) {
+  const strings = useStrings();
+  const tr = (text: string) => strings.tr(text);
+  return (
+    <form
+      aria-label={tr("Join with a link")}
+      onSubmit={(event) => {
+        event.preventDefault();
+        onJoin();
+      }}
+      style={{ display: "flex", flexWrap: "wrap", gap: 8 }}
+    >
+      <input
+        aria-label={tr("Invite link or code")}
+        placeholder={tr("Paste an invite link")}
+        value={link}
+        onChange={(e) => onLink(e.target.value)}
+        style={{ ...field, flex: "1 1 170px", minWidth: 0 }}
+      />
+      <InvitePillButton label={tr("Join with a link")} submit />
+    </form>
+  );
+}
+
+/** The creation form: step 1 asks the name (required) and description, step 2 the members. */
+function CreateCommunityForm({
+  draft,
+  submitting,
+  onChange,
+  onSubmit,
+  onCancel,
+}: {
+  readonly draft: CommunityDraft;
+  readonly submitting: boolean;
+  readonly onChange: (draft: CommunityDraft) => void;
+  readonly onSubmit: () => void;
+  readonly onCancel: () => void;
+}) {
+  const strings = useStrings();
+  const tr = (text: string) => strings.tr(text);
+  return (
+    <form
+      aria-label={tr("New community")}
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (draft.step === 1 && draft.name.trim() !== "") onChange({ ...draft, step: 2 });
+        else onSubmit();
+      }}
+      style={{ display: "flex", flexDirection: "column", gap: 8 }}
+    >
+      {draft.step === 1 ? (
+        <>
+          <input
+            aria-label={tr("Community name")}
+            placeholder={tr("Community name")}
+            maxLength={80}
+            value={draft.name}
+            onChange={(e) => onChange({ ...draft, name: e.target.value })}
+            style={field}
+          />
+          <textarea
+            aria-label={tr("Description")}
+            placeholder={tr("Description (optional)")}
+            maxLength={200}
+            value={draft.description}
+            onChange={(e) => onChange({ ...draft, description: e.target.value })}
+            style={field}
+          />
+          <button
+            type="submit"
+            disabled={draft.name.trim() === ""}
+            style={formButton(true, draft.name.trim() === "")}
+          >
+            {tr("Next")}
+          </button>
+        </>
+      ) : (
+        <>
+          <textarea
+            aria-label={tr("Members' user names")}
+            placeholder={tr("User names, separated by commas")}
+            value={draft.users}
+            onChange={(e) => onChange({ ...draft, users: e.target.value })}
+            style={field}
+          />
+          <button type="submit" disabled={submitting} style={formButton(true, submitting)}>
+            {tr("Create")}
+          </button>
+        </>
+      )}
+      <button type="button" onClick={onCancel} style={formButton(false)}>
+        {strings.cancel}
+      </button>
+    </form>
+  );
+}
+
+/** The user's communities: loading, the error, the empty state or the cards. */
+function CommunitiesList({
+  state,
+  onOpen,
+  onCreate,
+}: {
+  readonly state: {
+    readonly loading: boolean;
+    readonly error: boolean;
+    readonly list: readonly CommunitySummary[];
+  };
+  readonly onOpen: (communityId: string, name: string) => void;
+  readonly onCreate: () => void;
+}) {
+  const strings = useStrings();
+  const tr = (text: string) => strings.tr(text);
+  return state.loading ? (
+    <span
+      role="progressbar"
+      aria-label={tr("Loading communities")}
+      className="qo-spinner"
+      style={{ width: 24, height: 24 }}
+    />
+  ) : state.error ? (
+    <p role="alert">{tr("Something went wrong")}</p>
+  ) : state.list.length === 0 ? (
+    <div style={{ textAlign: "center" }}>
+      <p>{tr("No communities yet")}</p>
+      <QoPrimaryButton label={tr("Create community")} onPressed={onCreate} />
+    </div>
+  ) : (
+    <ul
+      aria-label={tr("Your communities")}
+      style={{
+        listStyle: "none",
+        margin: 0,
+        padding: 0,
+        display: "flex",
+        flexDirection: "column",
+        gap: 10,
+      }}
+    >
+      {state.list.map((summary) => (
+        <li key={summary.communityId}>
+          <QoSurface
+            radius={18}
+            padding={{ left: 14, top: 12, right: 14, bottom: 12 }}
+            onTap={() => onOpen(summary.communityId, summary.name)}
+          >
+            <div style={{ textAlign: "start" }}>
+              <strong>{summary.name}</strong>
+              {summary.canManage && (
+                <span style={{ marginLeft: 8 }}>{summary.role === "owner" ? tr("Owner") : tr("Admin")}</span>
+              )}
+              <div style={{ color: "var(--qo-ink-muted)" }}>{cardCounts(summary)}</div>
+            </div>
+          </QoSurface>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function CommunitiesHeader({
+  canPop,
+  onBack,
+  onCreate,
+}: {
+  readonly canPop: boolean;
+  readonly onBack: () => void;
+  readonly onCreate: () => void;
+}) {
+  const strings = useStrings();
+  const tr = (text: string) => strings.tr(text);
+  return (
+    <header style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8 }}>
+      {canPop && (
+        <button
+          type="button"
+          aria-label={tr("Back")}
+          onClick={onBack}
+          className="qo-plain-button"
+          style={{ width: 40, height: 40, display: "grid", placeItems: "center", marginInlineStart: -8 }}
+        >
+          <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+            <path fill="currentColor" d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12Z" />
+          </svg>
+        </button>
+      )}
+      <h1 style={{ margin: 0, flex: 1, fontSize: 20 }}>{tr("Communities")}</h1>
+      <InvitePillButton label={tr("Create community")} onTap={onCreate} />
+    </header>
   );
 }

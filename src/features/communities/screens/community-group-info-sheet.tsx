@@ -107,7 +107,6 @@ export function CommunityGroupInfoSheet({
     }
   };
 
-  const sizeLine = `${memberCountText(group.memberCount)}${group.onlyAdminsCanPost ? " · only admins can post" : ""}`;
   return (
     <section
       aria-label={strings.tr("Group info and invite link")}
@@ -124,6 +123,36 @@ export function CommunityGroupInfoSheet({
         boxSizing: "border-box",
       }}
     >
+      <GroupSummary group={group} />
+      <GroupInviteLink
+        link={link}
+        loading={loading}
+        canReset={canReset}
+        onCopy={copy}
+        onShare={share}
+        onReset={() => drop(reset())}
+      />
+      <QoPrimaryButton
+        label={group.joined ? strings.tr("Open group") : strings.tr("Join group")}
+        onPressed={() => {
+          navigator.pop();
+          onOpen();
+        }}
+      />
+      {group.joined && (
+        <button type="button" onClick={() => drop(leave())} style={{ height: 44, borderRadius: 22 }}>
+          {strings.tr("Exit group")}
+        </button>
+      )}
+    </section>
+  );
+}
+
+/** The group's picture, name, size and posting rule, and its description. */
+function GroupSummary({ group }: { readonly group: CommunityGroup }) {
+  const sizeLine = `${memberCountText(group.memberCount)}${group.onlyAdminsCanPost ? " · only admins can post" : ""}`;
+  return (
+    <>
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <QoAvatar name={group.displayName} size={44} isGroup />
         <div style={{ minWidth: 0 }}>
@@ -143,6 +172,29 @@ export function CommunityGroupInfoSheet({
       {group.description !== null && group.description.trim() !== "" && (
         <p style={{ margin: 0 }}>{group.description}</p>
       )}
+    </>
+  );
+}
+
+/** The group's own invite link: copy and share while there is one, reset where allowed. */
+function GroupInviteLink({
+  link,
+  loading,
+  canReset,
+  onCopy,
+  onShare,
+  onReset,
+}: {
+  readonly link: string | null;
+  readonly loading: boolean;
+  readonly canReset: boolean;
+  readonly onCopy: () => void;
+  readonly onShare: () => void;
+  readonly onReset: () => void;
+}) {
+  const strings = useStrings();
+  return (
+    <>
       <strong>{strings.tr("Group invite link")}</strong>
       <div
         style={{
@@ -167,13 +219,13 @@ export function CommunityGroupInfoSheet({
           {loading ? strings.tr("Loading…") : link ? withBreakPoints(link) : strings.tr("Link unavailable")}
         </p>
         <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
-          <InvitePillButton icon="link" label={strings.tr("Copy")} onTap={link ? copy : null} />
-          <InvitePillButton icon={{ text: "↗" }} label={strings.tr("Share")} onTap={link ? share : null} />
+          <InvitePillButton icon="link" label={strings.tr("Copy")} onTap={link ? onCopy : null} />
+          <InvitePillButton icon={{ text: "↗" }} label={strings.tr("Share")} onTap={link ? onShare : null} />
           {canReset && (
             <InvitePillButton
               icon={{ text: "↻" }}
               label={strings.tr("Reset")}
-              onTap={loading ? null : () => drop(reset())}
+              onTap={loading ? null : onReset}
             />
           )}
         </div>
@@ -181,18 +233,6 @@ export function CommunityGroupInfoSheet({
           {strings.tr("Anyone with this link joins the community and this group.")}
         </small>
       </div>
-      <QoPrimaryButton
-        label={group.joined ? strings.tr("Open group") : strings.tr("Join group")}
-        onPressed={() => {
-          navigator.pop();
-          onOpen();
-        }}
-      />
-      {group.joined && (
-        <button type="button" onClick={() => drop(leave())} style={{ height: 44, borderRadius: 22 }}>
-          {strings.tr("Exit group")}
-        </button>
-      )}
-    </section>
+    </>
   );
 }

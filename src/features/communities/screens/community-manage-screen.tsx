@@ -162,26 +162,11 @@ export function CommunityManageScreen({ communityId, name }: { communityId: stri
       ) : (
         <PullToRefresh onRefresh={load}>
           <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: "0 16px 16px" }}>
-            <QoSurface radius={18} padding={{ left: 14, top: 12, right: 14, bottom: 12 }}>
-              <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-                <div style={{ flex: 1 }}>
-                  <strong>Require approval to join</strong>
-                  <div style={{ color: "var(--qo-ink-muted)", fontSize: 13 }}>
-                    New members wait for an admin to approve them before they enter any group in this
-                    community
-                  </div>
-                </div>
-                <input
-                  type="checkbox"
-                  role="switch"
-                  aria-label="Require approval to join"
-                  aria-checked={approval}
-                  checked={approval}
-                  disabled={saving}
-                  onChange={(e) => drop(toggleApproval(e.target.checked))}
-                />
-              </div>
-            </QoSurface>
+            <ApprovalSwitch
+              approval={approval}
+              saving={saving}
+              onChange={(value) => drop(toggleApproval(value))}
+            />
             <p style={{ margin: 0, color: "var(--qo-ink-muted)" }}>
               {`Give one person admin rights in every group of “${name}”. They are added to any group they have not joined yet.`}
             </p>
@@ -193,39 +178,93 @@ export function CommunityManageScreen({ communityId, name }: { communityId: stri
               onChange={(e) => setSearch(e.target.value)}
               style={fieldStyle}
             />
-            {filtered.length === 0 ? (
-              <p style={{ textAlign: "center", color: "var(--qo-ink-muted)" }}>
-                {members.length === 0
-                  ? "No members in this community yet."
-                  : "No member matches that search."}
-              </p>
-            ) : (
-              <ul
-                aria-label="Members"
-                style={{
-                  listStyle: "none",
-                  margin: 0,
-                  padding: 0,
-                  display: "flex",
-                  flexDirection: "column",
-                  gap: 8,
-                }}
-              >
-                {filtered.map((member, index) => (
-                  <MemberRow
-                    key={textId(member, "userId") || `m${index}`}
-                    member={member}
-                    busy={busyUser !== null && busyUser === textId(member, "userId")}
-                    onMake={() => drop(changeAdmin(member, true))}
-                    onRemove={() => drop(changeAdmin(member, false))}
-                  />
-                ))}
-              </ul>
-            )}
+            <MemberList
+              members={members}
+              shown={filtered}
+              busyUser={busyUser}
+              onMake={(member) => drop(changeAdmin(member, true))}
+              onRemove={(member) => drop(changeAdmin(member, false))}
+            />
           </div>
         </PullToRefresh>
       )}
     </div>
+  );
+}
+
+/** The join approval switch; its value is set only once the reply is in. */
+function ApprovalSwitch({
+  approval,
+  saving,
+  onChange,
+}: {
+  readonly approval: boolean;
+  readonly saving: boolean;
+  readonly onChange: (value: boolean) => void;
+}) {
+  return (
+    <QoSurface radius={18} padding={{ left: 14, top: 12, right: 14, bottom: 12 }}>
+      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+        <div style={{ flex: 1 }}>
+          <strong>Require approval to join</strong>
+          <div style={{ color: "var(--qo-ink-muted)", fontSize: 13 }}>
+            New members wait for an admin to approve them before they enter any group in this community
+          </div>
+        </div>
+        <input
+          type="checkbox"
+          role="switch"
+          aria-label="Require approval to join"
+          aria-checked={approval}
+          checked={approval}
+          disabled={saving}
+          onChange={(e) => onChange(e.target.checked)}
+        />
+      </div>
+    </QoSurface>
+  );
+}
+
+/** The members the search lets through, each with its admin action. */
+function MemberList({
+  members,
+  shown,
+  busyUser,
+  onMake,
+  onRemove,
+}: {
+  readonly members: readonly JsonObject[];
+  readonly shown: readonly JsonObject[];
+  readonly busyUser: string | null;
+  readonly onMake: (member: JsonObject) => void;
+  readonly onRemove: (member: JsonObject) => void;
+}) {
+  return shown.length === 0 ? (
+    <p style={{ textAlign: "center", color: "var(--qo-ink-muted)" }}>
+      {members.length === 0 ? "No members in this community yet." : "No member matches that search."}
+    </p>
+  ) : (
+    <ul
+      aria-label="Members"
+      style={{
+        listStyle: "none",
+        margin: 0,
+        padding: 0,
+        display: "flex",
+        flexDirection: "column",
+        gap: 8,
+      }}
+    >
+      {shown.map((member, index) => (
+        <MemberRow
+          key={textId(member, "userId") || `m${index}`}
+          member={member}
+          busy={busyUser !== null && busyUser === textId(member, "userId")}
+          onMake={() => onMake(member)}
+          onRemove={() => onRemove(member)}
+        />
+      ))}
+    </ul>
   );
 }
 

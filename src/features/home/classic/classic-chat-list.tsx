@@ -8,8 +8,6 @@ import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useWatch } from "../../../lib/provider-scope";
 import { useStrings } from "../../../utils/strings/strings-context";
-import { bottomSheetGobalWithoutTitle } from "../../../widgets/bottom-sheets";
-import { snackbarNew } from "../../../widgets/snackbar-new";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { AiAssistantProvider } from "../../ai_assistant/index";
 import { type ChatProvider, type PeerUserData, useContactNames } from "../../chat/index";
@@ -19,19 +17,18 @@ import { useHomeDeps } from "../home-deps";
 import { readHomeArchiveState, readHomeChatState } from "../provider/home-chat-state";
 import { ChatLastMessagePreview } from "../widgets/chat-last-message-preview";
 import { useLongPress } from "../widgets/use-long-press";
+import { type ClassicActionContext, type OpenPeerProfile, showOptions } from "./classic-chat-actions";
 import {
-  blockChoice,
-  type ClassicOption,
   ClassicPaging,
   type ClassicRow,
   capitalized,
   classicListView,
-  classicOptions,
   classicRow,
-  confirmBlock,
   listedChats,
   unreadBadge,
 } from "./classic-chat-list-rules";
+
+export type { OpenPeerProfile } from "./classic-chat-actions";
 
 export type ClassicChatTap = (
   chatId: number,
@@ -41,14 +38,6 @@ export type ClassicChatTap = (
 
 /** The classic rows read more of the chat state than the home screens' shared face. */
 type ClassicChatState = ChatProvider;
-
-/** The peer's profile page; completes with true when the chat list should reload. */
-export type OpenPeerProfile = (target: {
-  readonly userId: number;
-  readonly chatId: number;
-  readonly profilePic: string;
-  readonly chatName: string;
-}) => Promise<unknown>;
 
 interface ClassicChatListProps {
   readonly onChatTap: ClassicChatTap;
@@ -78,28 +67,8 @@ function ClassicChatListBody({
   const scrollRef = useRef<HTMLDivElement>(null);
   const [, redraw] = useState(0);
   const paging = useMemo(() => new ClassicPaging(chat, () => redraw((n) => n + 1)), [chat]);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // After the first frame: the device's contact names, so that rows show a person under the name
-  // the address book gives. A failure only leaves the server's names.
-  useEffect(() => {
-    const contacts = container.has(ContactListKey) ? container.read(ContactListKey) : null;
-    const session = deps.sessions.currentSession();
-    drop(
-      (async () => {
-        await contacts?.initializeContacts();
-        if (!mounted.current || !session.isCurrent()) return;
-        await names.loadAndCacheContacts();
-        if (mounted.current && session.isCurrent()) redraw((n) => n + 1);
-      })().catch(() => undefined),
-    );
-  }, [container, names, deps]);
+  const mounted = useMountedRef();
+  useDeviceContactNames(mounted, () => redraw((n) => n + 1));
 
   const listed = listedChats(chat.chatListData.chats, AiAssistantProvider.isBotUserName);
   const pages = chat.chatListData.pagination;
@@ -122,6 +91,15 @@ function ClassicChatListBody({
     if (mounted.current && archive) await archive.fetchArchivedChats().catch(() => undefined);
   });
 
+  const ctx: ClassicActionContext = {
+    chat,
+    archive,
+    navigator,
+    strings,
+    deps,
+    isMounted: () => mounted.current,
+    openProfile,
+  };
   const sources = {
     currentUserId: chat.currentUserId,
     resolveName: (peer: PeerUserData | null) =>
@@ -161,208 +139,8 @@ function ClassicChatListBody({
     });
   };
 
-  const later = (action: () => void) =>
-    setTimeout(() => {
-      if (mounted.current) action();
-    }, 100);
-
-  const act = async (option: ClassicOption, row: ClassicRow) => {
-    navigator.pop();
-    const chatId = row.chatId ?? 0;
-    switch (option) {
-      case "group-info":
-        return;
-      case "profile": {
-        if (!openProfile) return;
-        const changed = await openProfile({
-          userId: row.peerId,
-          chatId,
-          profilePic: row.picture,
-          chatName: row.name,
-        });
-        if (changed === true && mounted.current) await chat.refreshChatList();
-        return;
-      }
-      case "archive": {
-        if (!archive) return;
-        snackbarNew(`${strings.tr("Archiving")} "${row.name}"...`, undefined, 2000);
-        const ok = await archive.archiveUnarchiveChat(chatId, true);
-        await new Promise((resolve) => setTimeout(resolve, 500));
-        if (!mounted.current) return;
-        if (ok) {
-          chat.addArchivedChatId(chatId);
-          await archive.fetchArchivedChats().catch(() => undefined);
-          if (mounted.current)
-            snackbarNew(
-              `${strings.tr("Chat")} "${row.name}" ${strings.tr("archived successfully")}`,
-              undefined,
-              2000,
-            );
-        } else {
-          snackbarNew(
-            `Failed to archive "${row.name}": ${archive.lastActionError ?? "Unknown error occurred"}`,
-            undefined,
-            3000,
-          );
-        }
-        return;
-      }
-      case "block":
-      case "unblock":
-        return later(() => drop(confirmBlockSheet(row, option === "unblock")));
-      case "delete":
-        return later(() => drop(confirmDeleteSheet(row)));
-    }
-  };
-
-  const confirmBlockSheet = async (row: ClassicRow, shownAsBlocked: boolean) => {
-    const choice = blockChoice(shownAsBlocked);
-    const yes = await confirmSheet(
-      strings.tr(choice.title),
-      `${strings.tr(choice.question)} ${row.name}? ${strings.tr(choice.consequence)}`,
-      strings.tr(choice.confirm),
-    );
-    if (!yes) return;
-    const text = await confirmBlock(
-      chat,
-      { peerId: row.peerId, chatId: row.chatId ?? 0, name: row.name },
-      choice,
-      strings.tr,
-    );
-    if (mounted.current) snackbarNew(text);
-  };
-
-  const confirmDeleteSheet = async (row: ClassicRow) => {
-    const kind = strings.tr(row.isGroup ? "group" : "chat");
-    const yes = await confirmSheet(
-      strings.tr("Delete Chat"),
-      `${strings.tr("Are you sure you want to delete this")} ${kind}? ${strings.tr("This action cannot be undone.")}`,
-      strings.tr("Delete"),
-    );
-    if (!yes) return;
-    const chatId = row.chatId ?? 0;
-    if (chatId === 0) {
-      snackbarNew(strings.tr("Unable to delete chat: Invalid chat ID"));
-      return;
-    }
-    snackbarNew(`${strings.tr("Deleting")} "${row.name}"...`, undefined, 3000);
-    const session = deps.sessions.currentSession();
-    let ok = false;
-    try {
-      await deps.conversations.deleteConversation(chatId);
-      ok = true;
-    } catch {
-      ok = false;
-    }
-    if (!mounted.current || !session.isCurrent()) return;
-    if (ok) {
-      chat.forgetChat(chatId);
-      snackbarNew(`${strings.tr("Chat")} "${row.name}" ${strings.tr("deleted successfully")}`);
-    } else {
-      snackbarNew(`${strings.tr("Failed to delete chat")} "${row.name}", ${strings.tr("Please try again.")}`);
-    }
-  };
-
-  const confirmSheet = async (title: string, text: string, confirm: string) =>
-    (await bottomSheetGobalWithoutTitle<boolean>(
-      navigator,
-      Math.round(window.innerHeight / 4),
-      <div role="dialog" aria-label={title} style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-        <h2 style={{ margin: 0, fontSize: 18 }}>{title}</h2>
-        <p style={{ margin: 0 }}>{text}</p>
-        <div style={{ display: "flex", gap: 10 }}>
-          <button type="button" className="classic-button is-outlined" onClick={() => navigator.pop(false)}>
-            {strings.tr("Cancel")}
-          </button>
-          <button type="button" className="classic-button" onClick={() => navigator.pop(true)}>
-            {confirm}
-          </button>
-        </div>
-      </div>,
-      { isCrossIconHide: true, shrinkWrap: true },
-    )) === true;
-
-  const showOptions = (row: ClassicRow) => {
-    if (!row.isGroup) drop(chat.refreshBlockStatus().catch(() => undefined));
-    const blocked = row.peerId > 0 && chat.isUserBlocked(row.peerId);
-    const labels: Record<ClassicOption, string> = {
-      "group-info": strings.tr("Group Info"),
-      profile: strings.tr("View Profile"),
-      archive: strings.tr("Archive Chat"),
-      block: strings.tr("Block User"),
-      unblock: strings.tr("Unblock User"),
-      delete: strings.tr("Delete Chat"),
-    };
-    drop(
-      bottomSheetGobalWithoutTitle(
-        navigator,
-        320,
-        <div role="menu" aria-label={row.name} style={{ display: "flex", flexDirection: "column", gap: 4 }}>
-          <div style={{ display: "flex", alignItems: "center", gap: 10, paddingBottom: 8 }}>
-            <QoAvatar url={row.picture} name={row.name} size={40} isGroup={row.isGroup} />
-            <span>
-              <strong dir="auto">{row.name}</strong>
-              <br />
-              <span className="home-secondary">
-                {strings.tr(row.isGroup ? "Group Chat" : "Individual Chat")}
-              </span>
-            </span>
-          </div>
-          {classicOptions(row.isGroup, blocked).map((option) => (
-            <button
-              key={option}
-              type="button"
-              role="menuitem"
-              className="classic-option"
-              style={
-                option === "delete" || option === "block" || option === "unblock"
-                  ? { color: "var(--home-red)" }
-                  : undefined
-              }
-              onClick={() => {
-                (document.activeElement as HTMLElement | null)?.blur?.();
-                drop(act(option, row));
-              }}
-            >
-              {labels[option]}
-            </button>
-          ))}
-        </div>,
-        { isCrossIconHide: true, shrinkWrap: true },
-      ),
-    );
-  };
-
-  if (view === "loading" || view === "next-page") {
-    return (
-      <div className="classic-center" role="status">
-        <span className="qo-spinner" style={{ width: 24, height: 24 }} />
-        <span>{strings.tr("Loading chats")}...</span>
-      </div>
-    );
-  }
-  if (view === "error") {
-    return (
-      <div className="classic-center" role="alert">
-        <span aria-hidden="true" style={{ color: "var(--home-red)", fontSize: 48 }}>
-          ⚠
-        </span>
-        <span style={{ color: "var(--home-red)", textAlign: "center" }}>{chat.error}</span>
-        <button type="button" className="classic-button" onClick={() => drop(chat.refreshChatList())}>
-          Retry
-        </button>
-      </div>
-    );
-  }
-  if (view === "empty") {
-    return (
-      <div className="classic-center" style={{ paddingTop: "20vh" }}>
-        <h3 style={{ margin: 0 }}>{strings.tr("Start New Chat")}</h3>
-        <p className="home-secondary" style={{ margin: 0 }}>
-          {strings.tr("Begin a fresh conversation anytime.")}
-        </p>
-      </div>
-    );
+  if (view !== "list") {
+    return <ClassicListStatus view={view} error={chat.error} onRetry={() => drop(chat.refreshChatList())} />;
   }
   return (
     <div
@@ -394,7 +172,7 @@ function ClassicChatListBody({
               row={row}
               time={chat.formatTime(row.timeSource)}
               onOpen={() => open(entry, row)}
-              onOptions={() => showOptions(row)}
+              onOptions={() => showOptions(ctx, row)}
             />
           );
         })}
@@ -405,6 +183,84 @@ function ClassicChatListBody({
           </li>
         ) : null}
       </ul>
+    </div>
+  );
+}
+
+/** A ref that is true while the list is mounted (StrictMode's second effect sets it again). */
+function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * After the first frame: the device's contact names, so that rows show a person under the name
+ * the address book gives; `redraw` once they are in. A failure only leaves the server's names.
+ */
+function useDeviceContactNames(mounted: { readonly current: boolean }, redraw: () => void): void {
+  const container = useProviderContainer();
+  const names = useContactNames();
+  const deps = useHomeDeps();
+  const latestRedraw = useRef(redraw);
+  latestRedraw.current = redraw;
+  useEffect(() => {
+    const contacts = container.has(ContactListKey) ? container.read(ContactListKey) : null;
+    const session = deps.sessions.currentSession();
+    drop(
+      (async () => {
+        await contacts?.initializeContacts();
+        if (!mounted.current || !session.isCurrent()) return;
+        await names.loadAndCacheContacts();
+        if (mounted.current && session.isCurrent()) latestRedraw.current();
+      })().catch(() => undefined),
+    );
+  }, [container, names, deps, mounted]);
+}
+
+/** The list's place while it shows no rows: loading, the error with Retry, or the empty state. */
+function ClassicListStatus({
+  view,
+  error,
+  onRetry,
+}: {
+  readonly view: "loading" | "next-page" | "error" | "empty";
+  readonly error: string | null;
+  readonly onRetry: () => void;
+}) {
+  const strings = useStrings();
+  if (view === "loading" || view === "next-page") {
+    return (
+      <div className="classic-center" role="status">
+        <span className="qo-spinner" style={{ width: 24, height: 24 }} />
+        <span>{strings.tr("Loading chats")}...</span>
+      </div>
+    );
+  }
+  if (view === "error") {
+    return (
+      <div className="classic-center" role="alert">
+        <span aria-hidden="true" style={{ color: "var(--home-red)", fontSize: 48 }}>
+          ⚠
+        </span>
+        <span style={{ color: "var(--home-red)", textAlign: "center" }}>{error}</span>
+        <button type="button" className="classic-button" onClick={onRetry}>
+          Retry
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="classic-center" style={{ paddingTop: "20vh" }}>
+      <h3 style={{ margin: 0 }}>{strings.tr("Start New Chat")}</h3>
+      <p className="home-secondary" style={{ margin: 0 }}>
+        {strings.tr("Begin a fresh conversation anytime.")}
+      </p>
     </div>
   );
 }

@@ -114,39 +114,9 @@ function HomeScreenBody({
   const unread = chat.notificationUnreadCount;
   return (
     <div className="home-text classic-home">
-      <header className="classic-appbar">
-        <span className="classic-logo">Quillo</span>
-        <button
-          type="button"
-          className="classic-bell"
-          aria-label={strings.tr("Notifications")}
-          onClick={() => drop(openBell())}
-        >
-          <span aria-hidden="true">🔔</span>
-          {unread !== 0 ? <span className="classic-bell-badge">{unread}</span> : null}
-        </button>
-      </header>
-      {state.isLoading ? (
-        <div className="classic-center" role="status">
-          <span className="qo-spinner" style={{ width: 24, height: 24 }} />
-          <span style={{ marginTop: 20 }}>{strings.tr("Connecting to chat service")}...</span>
-        </div>
-      ) : state.errorMessage !== null ? (
-        <div className="classic-center" role="alert">
-          <span aria-hidden="true" style={{ fontSize: 64, opacity: 0.6 }}>
-            📡
-          </span>
-          <strong style={{ fontSize: 18 }}>{strings.tr("Connecting to chat service")}</strong>
-          <span className="home-secondary" style={{ fontSize: 13.5, textAlign: "center" }}>
-            {strings.tr("Please check your internet connection")}
-          </span>
-          <button type="button" className="classic-button" onClick={() => drop(home.retry())}>
-            ⟳ {strings.tr("Retry")}
-          </button>
-          <span className="home-secondary" style={{ fontSize: 11 }}>
-            {strings.tr("Auto-retrying in background...")}
-          </span>
-        </div>
+      <ClassicAppBar unread={unread} onBell={() => drop(openBell())} />
+      {state.isLoading || state.errorMessage !== null ? (
+        <ClassicConnecting failed={!state.isLoading} onRetry={() => drop(home.retry())} />
       ) : (
         <div className="classic-content">
           <div className="classic-header">
@@ -159,31 +129,14 @@ function HomeScreenBody({
               👥 {strings.tr("New Group")}
             </button>
           </div>
-          <div className="classic-search">
-            <span aria-hidden="true">🔍</span>
-            <input
-              type="search"
-              aria-label={strings.tr("Search User")}
-              placeholder={strings.tr("Search User")}
-              value={query}
-              onChange={(event) => {
-                setQuery(event.target.value);
-                home.onSearchChanged(event.target.value);
-              }}
-            />
-            {chat.isSearching || query !== "" ? (
-              <button
-                type="button"
-                aria-label={strings.tr("Clear")}
-                onClick={() => {
-                  setQuery("");
-                  home.onSearchChanged("");
-                }}
-              >
-                ✕
-              </button>
-            ) : null}
-          </div>
+          <ClassicSearchField
+            query={query}
+            showClear={chat.isSearching || query !== ""}
+            onChange={(text) => {
+              setQuery(text);
+              home.onSearchChanged(text);
+            }}
+          />
           {!socket.isConnected && chat.chatListData.chats.length > 0 ? (
             <div className="classic-banner" role="status">
               <span className="qo-spinner" style={{ width: 16, height: 16 }} />
@@ -207,6 +160,84 @@ function HomeScreenBody({
           )}
         </div>
       )}
+    </div>
+  );
+}
+
+function ClassicAppBar({ unread, onBell }: { readonly unread: number; readonly onBell: () => void }) {
+  const strings = useStrings();
+  return (
+    <header className="classic-appbar">
+      <span className="classic-logo">Quillo</span>
+      <button
+        type="button"
+        className="classic-bell"
+        aria-label={strings.tr("Notifications")}
+        onClick={onBell}
+      >
+        <span aria-hidden="true">🔔</span>
+        {unread !== 0 ? <span className="classic-bell-badge">{unread}</span> : null}
+      </button>
+    </header>
+  );
+}
+
+/** The tab's place while the start-up connects, or after it failed (with Retry). */
+function ClassicConnecting({ failed, onRetry }: { readonly failed: boolean; readonly onRetry: () => void }) {
+  const strings = useStrings();
+  if (!failed) {
+    return (
+      <div className="classic-center" role="status">
+        <span className="qo-spinner" style={{ width: 24, height: 24 }} />
+        <span style={{ marginTop: 20 }}>{strings.tr("Connecting to chat service")}...</span>
+      </div>
+    );
+  }
+  return (
+    <div className="classic-center" role="alert">
+      <span aria-hidden="true" style={{ fontSize: 64, opacity: 0.6 }}>
+        📡
+      </span>
+      <strong style={{ fontSize: 18 }}>{strings.tr("Connecting to chat service")}</strong>
+      <span className="home-secondary" style={{ fontSize: 13.5, textAlign: "center" }}>
+        {strings.tr("Please check your internet connection")}
+      </span>
+      <button type="button" className="classic-button" onClick={onRetry}>
+        ⟳ {strings.tr("Retry")}
+      </button>
+      <span className="home-secondary" style={{ fontSize: 11 }}>
+        {strings.tr("Auto-retrying in background...")}
+      </span>
+    </div>
+  );
+}
+
+/** The user search; its clear button shows while a search is on or the field has text. */
+function ClassicSearchField({
+  query,
+  showClear,
+  onChange,
+}: {
+  readonly query: string;
+  readonly showClear: boolean;
+  readonly onChange: (text: string) => void;
+}) {
+  const strings = useStrings();
+  return (
+    <div className="classic-search">
+      <span aria-hidden="true">🔍</span>
+      <input
+        type="search"
+        aria-label={strings.tr("Search User")}
+        placeholder={strings.tr("Search User")}
+        value={query}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {showClear ? (
+        <button type="button" aria-label={strings.tr("Clear")} onClick={() => onChange("")}>
+          ✕
+        </button>
+      ) : null}
     </div>
   );
 }

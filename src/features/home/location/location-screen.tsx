@@ -64,30 +64,6 @@ export function LocationScreen(props: LocationScreenProps) {
   const lightRef = useRef(light);
   lightRef.current = light;
 
-  const panel: CSSProperties = {
-    height: "40vh",
-    position: "relative",
-    background: "var(--home-surface, #fff)",
-    borderTop: "1px solid var(--home-hairline, rgba(0,0,0,0.08))",
-    display: "flex",
-    flexDirection: "column",
-  };
-  const row: CSSProperties = {
-    display: "flex",
-    alignItems: "center",
-    gap: 10,
-    width: "100%",
-    padding: "10px 16px",
-    border: "none",
-    borderBottom: "1px solid var(--home-hairline, rgba(0,0,0,0.08))",
-    background: "transparent",
-    color: "inherit",
-    textAlign: "start",
-    font: "inherit",
-    cursor: "pointer",
-  };
-  const pinFor = (text: string) => (state.address !== "" && state.address === text ? RED_PIN : "⌖");
-
   return (
     <div
       className="home-text"
@@ -164,105 +140,184 @@ export function LocationScreen(props: LocationScreenProps) {
         />
       </div>
       {state.showNearby ? (
-        <section style={panel} aria-label={strings.tr("Nearby Places")}>
-          <button
-            type="button"
-            aria-label={`${strings.tr("Send Location")}: ${state.address}`}
-            onClick={() => drop(picker.confirm())}
-            style={{
-              position: "absolute",
-              top: -30,
-              left: 16,
-              right: 16,
-              height: 62,
-              display: "flex",
-              alignItems: "center",
-              gap: 10,
-              padding: "0 14px",
-              borderRadius: 14,
-              border: "1px solid var(--home-hairline, rgba(0,0,0,0.08))",
-              background: "var(--home-sheet, #fff)",
-              color: "inherit",
-              font: "inherit",
-              boxShadow: "0 4px 16px rgba(0,0,0,0.12)",
-              cursor: "pointer",
-              textAlign: "start",
-            }}
-          >
-            <span aria-hidden="true">{RED_PIN}</span>
-            <span
-              data-testid="selected-address"
-              dir="auto"
-              style={{
-                flex: 1,
-                overflow: "hidden",
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-              }}
-            >
-              {state.address}
-            </span>
-            <span aria-hidden="true">›</span>
-          </button>
-          <h2 style={{ margin: "44px 16px 6px", fontSize: 15, fontWeight: 600 }}>
-            {strings.tr("Nearby Places")}
-          </h2>
-          {state.nearby.length === 0 ? (
-            <p style={{ margin: "auto", color: "var(--home-secondary, #5b5773)" }}>
-              {strings.tr("No nearby location found")}
-            </p>
-          ) : (
-            <ul style={{ listStyle: "none", margin: 0, padding: 0, overflowY: "auto", flex: 1 }}>
-              <li>
-                <button type="button" style={row} onClick={picker.pickInitial}>
-                  <span aria-hidden="true">{RED_PIN}</span>
-                  <span dir="auto">{props.address}</span>
-                </button>
-              </li>
-              {state.nearby.map((place, index) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the nearby answer is fixed for the page's life
-                <li key={index}>
-                  <button type="button" style={row} onClick={() => picker.pickNearby(place)}>
-                    <span aria-hidden="true">{pinFor(nearbyText(place))}</span>
-                    <span dir="auto">{nearbyText(place)}</span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-        </section>
+        <NearbyPanel
+          address={state.address}
+          openingAddress={props.address}
+          nearby={state.nearby}
+          onConfirm={() => drop(picker.confirm())}
+          onPickOpening={picker.pickInitial}
+          onPickNearby={picker.pickNearby}
+        />
       ) : (
-        <section style={panel} aria-label={strings.tr("Search places")}>
-          <h2 style={{ margin: "14px 16px 6px", fontSize: 15, fontWeight: 600 }}>
-            {strings.tr("Search places")}
-          </h2>
-          {state.predictions.length === 0 ? (
-            <p style={{ margin: "auto", color: "var(--home-secondary, #5b5773)" }}>
-              {strings.tr("Search location not found")}
-            </p>
-          ) : (
-            <ul style={{ listStyle: "none", margin: 0, padding: 0, overflowY: "auto", flex: 1 }}>
-              {state.predictions.map((prediction, index) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: predictions are replaced as a whole
-                <li key={index}>
-                  <button
-                    type="button"
-                    style={row}
-                    // Pressing a row must not first blur the field (which would swap the panel away).
-                    onPointerDown={(event) => event.preventDefault()}
-                    onMouseDown={(event) => event.preventDefault()}
-                    onClick={() => drop(picker.pickPrediction(prediction))}
-                  >
-                    <span aria-hidden="true">{pinFor(prediction.description)}</span>
-                    <span dir="auto">{prediction.description}</span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-        </section>
+        <PredictionsPanel
+          address={state.address}
+          predictions={state.predictions}
+          onPick={(prediction) => drop(picker.pickPrediction(prediction))}
+        />
       )}
     </div>
+  );
+}
+
+type PickerSnapshot = LocationPickerState["snapshot"];
+
+const panel: CSSProperties = {
+  height: "40vh",
+  position: "relative",
+  background: "var(--home-surface, #fff)",
+  borderTop: "1px solid var(--home-hairline, rgba(0,0,0,0.08))",
+  display: "flex",
+  flexDirection: "column",
+};
+const row: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: 10,
+  width: "100%",
+  padding: "10px 16px",
+  border: "none",
+  borderBottom: "1px solid var(--home-hairline, rgba(0,0,0,0.08))",
+  background: "transparent",
+  color: "inherit",
+  textAlign: "start",
+  font: "inherit",
+  cursor: "pointer",
+};
+
+/** The red pin beside the chosen address, a plain mark beside any other. */
+function pinFor(address: string, text: string): string {
+  return address !== "" && address === text ? RED_PIN : "⌖";
+}
+
+/** The chosen point's card (its tap sends) over the opening point and its nearby places. */
+function NearbyPanel({
+  address,
+  openingAddress,
+  nearby,
+  onConfirm,
+  onPickOpening,
+  onPickNearby,
+}: {
+  readonly address: string;
+  readonly openingAddress: string;
+  readonly nearby: PickerSnapshot["nearby"];
+  readonly onConfirm: () => void;
+  readonly onPickOpening: () => void;
+  readonly onPickNearby: (place: PickerSnapshot["nearby"][number]) => void;
+}) {
+  const strings = useStrings();
+  return (
+    <section style={panel} aria-label={strings.tr("Nearby Places")}>
+      <button
+        type="button"
+        aria-label={`${strings.tr("Send Location")}: ${address}`}
+        onClick={onConfirm}
+        style={{
+          position: "absolute",
+          top: -30,
+          left: 16,
+          right: 16,
+          height: 62,
+          display: "flex",
+          alignItems: "center",
+          gap: 10,
+          padding: "0 14px",
+          borderRadius: 14,
+          border: "1px solid var(--home-hairline, rgba(0,0,0,0.08))",
+          background: "var(--home-sheet, #fff)",
+          color: "inherit",
+          font: "inherit",
+          boxShadow: "0 4px 16px rgba(0,0,0,0.12)",
+          cursor: "pointer",
+          textAlign: "start",
+        }}
+      >
+        <span aria-hidden="true">{RED_PIN}</span>
+        <span
+          data-testid="selected-address"
+          dir="auto"
+          style={{
+            flex: 1,
+            overflow: "hidden",
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+          }}
+        >
+          {address}
+        </span>
+        <span aria-hidden="true">›</span>
+      </button>
+      <h2 style={{ margin: "44px 16px 6px", fontSize: 15, fontWeight: 600 }}>
+        {strings.tr("Nearby Places")}
+      </h2>
+      {nearby.length === 0 ? (
+        <p style={{ margin: "auto", color: "var(--home-secondary, #5b5773)" }}>
+          {strings.tr("No nearby location found")}
+        </p>
+      ) : (
+        <ul style={{ listStyle: "none", margin: 0, padding: 0, overflowY: "auto", flex: 1 }}>
+          <li>
+            <button type="button" style={row} onClick={onPickOpening}>
+              <span aria-hidden="true">{RED_PIN}</span>
+              <span dir="auto">{openingAddress}</span>
+            </button>
+          </li>
+          {nearby.map((place, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the nearby answer is fixed for the page's life
+            <li key={index}>
+              <button type="button" style={row} onClick={() => onPickNearby(place)}>
+                <span aria-hidden="true">{pinFor(address, nearbyText(place))}</span>
+                <span dir="auto">{nearbyText(place)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+/** The predictions for the typed text, while the search field has the keyboard. */
+function PredictionsPanel({
+  address,
+  predictions,
+  onPick,
+}: {
+  readonly address: string;
+  readonly predictions: PickerSnapshot["predictions"];
+  readonly onPick: (prediction: PickerSnapshot["predictions"][number]) => void;
+}) {
+  const strings = useStrings();
+  return (
+    <section style={panel} aria-label={strings.tr("Search places")}>
+      <h2 style={{ margin: "14px 16px 6px", fontSize: 15, fontWeight: 600 }}>
+        {strings.tr("Search places")}
+      </h2>
+      {predictions.length === 0 ? (
+        <p style={{ margin: "auto", color: "var(--home-secondary, #5b5773)" }}>
+          {strings.tr("Search location not found")}
+        </p>
+      ) : (
+        <ul style={{ listStyle: "none", margin: 0, padding: 0, overflowY: "auto", flex: 1 }}>
+          {predictions.map((prediction, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: predictions are replaced as a whole
+            <li key={index}>
+              <button
+                type="button"
+                style={row}
+                // Pressing a row must not first blur the field (which would swap the panel away).
+                onPointerDown={(event) => event.preventDefault()}
+                onMouseDown={(event) => event.preventDefault()}
+                onClick={() => onPick(prediction)}
+              >
+                <span aria-hidden="true">{pinFor(address, prediction.description)}</span>
+                <span dir="auto">{prediction.description}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
   );
 }

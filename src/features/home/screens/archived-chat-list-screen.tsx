@@ -233,35 +233,8 @@ function ArchivedBody({
   });
   const currentUserId = chat ? Number.parseInt(chat.currentUserId ?? "", 10) : Number.NaN;
 
-  const openOptions = (entry: Chats) => {
-    const id = recordOf(entry)?.chatId;
-    if (typeof id !== "number") return;
-    const name = archivedDisplayName(entry, names);
-    drop(
-      navigator.push(
-        { name: "/archived-options" },
-        {
-          kind: "sheet",
-          keepSettings: false,
-          build: () => (
-            <div className="home-sheet home-text">
-              <button
-                type="button"
-                className="home-plain home-sheet-row"
-                onClick={() => {
-                  navigator.pop();
-                  drop(performUnarchive(archive, id, name, isMounted, texts));
-                }}
-              >
-                <HomeIcon name="unarchive" size={20} />
-                <span className="home-semibold home-fs-15">{texts.homeScreenString.unarchiveChat}</span>
-              </button>
-            </div>
-          ),
-        },
-      ),
-    );
-  };
+  const openOptions = (entry: Chats) =>
+    openArchivedOptions(navigator, archive, entry, names, isMounted, texts);
 
   return (
     <div
@@ -296,114 +269,26 @@ function ArchivedBody({
         </div>
       ) : (
         <div style={{ paddingTop: 6 }}>
-          {chats.map((entry, index) => {
-            const record = recordOf(entry);
-            const name = archivedDisplayName(entry, names);
-            const group = isGroupChat(record);
-            const unread = record?.unseenCount ?? 0;
-            const last = record?.messages?.[0] ?? null;
-            const type = last?.messageType ?? null;
-            const text = last
-              ? messagePreviewText(
-                  type,
-                  last.messageContent,
-                  last.actionedUser ?? null,
-                  Number.isNaN(currentUserId) ? null : currentUserId,
-                  {
-                    pdfIsDocument: true,
-                    tr: (english) => texts.tr(english),
-                  },
-                )
-              : "";
-            const call = deps
-              .callDisplay()
-              ?.getChatListCallDisplayInfo(
-                last?.calls ?? [],
-                Number.isNaN(currentUserId) ? null : currentUserId,
-                last?.messageContent,
-                intOrNull(last?.senderId),
-                last?.messageType,
-              );
-            const textLike =
-              type !== null &&
-              (TEXT_LIKE_TYPES.has(type) ||
-                last?.messageContent === "blocked" ||
-                last?.messageContent === "unblocked");
-            return (
-              <div key={record?.chatId ?? `row-${index}`}>
-                {index > 0 ? <div className="home-divider" /> : null}
-                <ArchivedRowButton
-                  name={name}
-                  onOpen={() => {
-                    const args = archivedTapArguments(entry);
-                    if (!args) return;
-                    openChatThroughLock(navigator, container, deps.vibrate, {
-                      chatId: args[0],
-                      name,
-                      ownParticipant: ownParticipantRow(record?.participants ?? [], chat?.currentUserId),
-                      open: () => onChatTap(...args),
-                    });
-                  }}
-                  onOptions={() => openOptions(entry)}
-                >
-                  <span style={{ position: "relative", flex: "none" }}>
-                    <QoAvatar
-                      url={(group ? record?.groupIcon : entry.peerUserData?.profilePic) ?? ""}
-                      name={name}
-                      size={50}
-                      isGroup={group}
-                    />
-                    {group ? (
-                      <span className="home-group-badge">
-                        <HomeIcon name="groups" size={11} />
-                      </span>
-                    ) : null}
-                  </span>
-                  <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-                    <span style={{ display: "flex", gap: 8 }}>
-                      <span className="home-semibold home-fs-15 home-ellipsis" dir="auto" style={{ flex: 1 }}>
-                        {name}
-                      </span>
-                      <span className="home-fs-11" style={{ color: "#9e9e9e", flex: "none" }}>
-                        {chat && last?.createdAt ? chat.formatTime(last.createdAt) : ""}
-                      </span>
-                    </span>
-                    <span style={{ display: "flex", gap: 5, alignItems: "center" }}>
-                      {last && call ? (
-                        <>
-                          {call.icon ? (
-                            <SvgAsset path={call.icon} height={15} style={{ flex: "none" }} />
-                          ) : null}
-                          <span
-                            className="home-fs-13 home-ellipsis"
-                            style={{ flex: 1, color: CALL_COLOURS[call.kind] }}
-                          >
-                            {call.label}
-                          </span>
-                        </>
-                      ) : !last ? (
-                        <span className="home-secondary home-fs-13" style={{ fontStyle: "italic" }}>
-                          {texts.nomessagesyet}
-                        </span>
-                      ) : (
-                        <>
-                          {textLike ? null : messageContentIcon(previewKind(type ?? "text"))}
-                          <span
-                            className="home-secondary home-fs-13 home-ellipsis"
-                            dir="auto"
-                            style={{ flex: 1 }}
-                          >
-                            {text}
-                          </span>
-                        </>
-                      )}
-                      {unread > 0 ? <span className="home-count-badge home-fs-11">{unread}</span> : null}
-                    </span>
-                  </span>
-                </ArchivedRowButton>
-              </div>
-            );
-          })}
+          {chats.map((entry, index) => (
+            <ArchivedRow
+              key={recordOf(entry)?.chatId ?? `row-${index}`}
+              entry={entry}
+              first={index === 0}
+              currentUserId={currentUserId}
+              chat={chat}
+              onOpen={() => {
+                const args = archivedTapArguments(entry);
+                if (!args) return;
+                openChatThroughLock(navigator, container, deps.vibrate, {
+                  chatId: args[0],
+                  name: archivedDisplayName(entry, names),
+                  ownParticipant: ownParticipantRow(recordOf(entry)?.participants ?? [], chat?.currentUserId),
+                  open: () => onChatTap(...args),
+                });
+              }}
+              onOptions={() => openOptions(entry)}
+            />
+          ))}
           {loading && more ? (
             <div className="home-center" role="status">
               <div className="home-spinner home-spinner-small" />
@@ -414,6 +299,150 @@ function ArchivedBody({
           ) : null}
         </div>
       )}
+    </div>
+  );
+}
+
+/** A row's options sheet: "Unarchive Chat". */
+function openArchivedOptions(
+  navigator: Navigator,
+  archive: HomeArchiveState,
+  entry: Chats,
+  names: ReturnType<typeof useContactNames>,
+  isMounted: () => boolean,
+  texts: ReturnType<typeof useStrings>,
+): void {
+  const id = recordOf(entry)?.chatId;
+  if (typeof id !== "number") return;
+  const name = archivedDisplayName(entry, names);
+  drop(
+    navigator.push(
+      { name: "/archived-options" },
+      {
+        kind: "sheet",
+        keepSettings: false,
+        build: () => (
+          <div className="home-sheet home-text">
+            <button
+              type="button"
+              className="home-plain home-sheet-row"
+              onClick={() => {
+                navigator.pop();
+                drop(performUnarchive(archive, id, name, isMounted, texts));
+              }}
+            >
+              <HomeIcon name="unarchive" size={20} />
+              <span className="home-semibold home-fs-15">{texts.homeScreenString.unarchiveChat}</span>
+            </button>
+          </div>
+        ),
+      },
+    ),
+  );
+}
+
+/** One archived chat: picture, name, time, the last message (or call) and the unread count. */
+function ArchivedRow({
+  entry,
+  first,
+  currentUserId,
+  chat,
+  onOpen,
+  onOptions,
+}: {
+  readonly entry: Chats;
+  readonly first: boolean;
+  readonly currentUserId: number;
+  readonly chat: HomeChatState | null;
+  readonly onOpen: () => void;
+  readonly onOptions: () => void;
+}) {
+  const texts = useStrings();
+  const names = useContactNames();
+  const deps = useHomeDeps();
+  const record = recordOf(entry);
+  const name = archivedDisplayName(entry, names);
+  const group = isGroupChat(record);
+  const unread = record?.unseenCount ?? 0;
+  const last = record?.messages?.[0] ?? null;
+  const type = last?.messageType ?? null;
+  const text = last
+    ? messagePreviewText(
+        type,
+        last.messageContent,
+        last.actionedUser ?? null,
+        Number.isNaN(currentUserId) ? null : currentUserId,
+        {
+          pdfIsDocument: true,
+          tr: (english) => texts.tr(english),
+        },
+      )
+    : "";
+  const call = deps
+    .callDisplay()
+    ?.getChatListCallDisplayInfo(
+      last?.calls ?? [],
+      Number.isNaN(currentUserId) ? null : currentUserId,
+      last?.messageContent,
+      intOrNull(last?.senderId),
+      last?.messageType,
+    );
+  const textLike =
+    type !== null &&
+    (TEXT_LIKE_TYPES.has(type) || last?.messageContent === "blocked" || last?.messageContent === "unblocked");
+  return (
+    <div>
+      {first ? null : <div className="home-divider" />}
+      <ArchivedRowButton name={name} onOpen={onOpen} onOptions={onOptions}>
+        <span style={{ position: "relative", flex: "none" }}>
+          <QoAvatar
+            url={(group ? record?.groupIcon : entry.peerUserData?.profilePic) ?? ""}
+            name={name}
+            size={50}
+            isGroup={group}
+          />
+          {group ? (
+            <span className="home-group-badge">
+              <HomeIcon name="groups" size={11} />
+            </span>
+          ) : null}
+        </span>
+        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+          <span style={{ display: "flex", gap: 8 }}>
+            <span className="home-semibold home-fs-15 home-ellipsis" dir="auto" style={{ flex: 1 }}>
+              {name}
+            </span>
+            <span className="home-fs-11" style={{ color: "#9e9e9e", flex: "none" }}>
+              {chat && last?.createdAt ? chat.formatTime(last.createdAt) : ""}
+            </span>
+          </span>
+          <span style={{ display: "flex", gap: 5, alignItems: "center" }}>
+            {last && call ? (
+              <>
+                {call.icon ? <SvgAsset path={call.icon} height={15} style={{ flex: "none" }} /> : null}
+                <span
+                  className="home-fs-13 home-ellipsis"
+                  style={{ flex: 1, color: CALL_COLOURS[call.kind] }}
+                >
+                  {call.label}
+                </span>
+              </>
+            ) : !last ? (
+              <span className="home-secondary home-fs-13" style={{ fontStyle: "italic" }}>
+                {texts.nomessagesyet}
+              </span>
+            ) : (
+              <>
+                {textLike ? null : messageContentIcon(previewKind(type ?? "text"))}
+                <span className="home-secondary home-fs-13 home-ellipsis" dir="auto" style={{ flex: 1 }}>
+                  {text}
+                </span>
+              </>
+            )}
+            {unread > 0 ? <span className="home-count-badge home-fs-11">{unread}</span> : null}
+          </span>
+        </span>
+      </ArchivedRowButton>
     </div>
   );
 }

@@ -35,7 +35,7 @@ import {
 } from "../services/home-services";
 import { LONG_PRESS_MS } from "../widgets/use-long-press";
 import { ArchivedChatListScreen, archivedTapArguments, performUnarchive } from "./archived-chat-list-screen";
-import { EMPTY_RETRY_MS, ensureChatList } from "./qo-chat-list-screen";
+import { EMPTY_RETRY_MS, ensureChatList } from "./chat-list-view-model";
 import { QoNewChatScreen } from "./qo-new-chat-screen";
 import { QoShell, REST_IDLE_TIMEOUT_MS } from "./qo-shell";
 

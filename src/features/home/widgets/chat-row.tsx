@@ -6,7 +6,7 @@
 // start) and springs back: the row leaves the list only when the reloaded list no longer has it.
 // Props only, apart from the call line of a call message (the signed-in user's id, by selector);
 // colours come from CSS variables.
-import { memo, type PointerEvent, useRef, useState } from "react";
+import { type MouseEvent, memo, type PointerEvent, useRef, useState } from "react";
 import { QoAvatar } from "../../../design/components/qo-avatar";
 import { QoDot, qoDotText } from "../../../design/components/qo-dot";
 import { type Chats, isGroupChat, previewText, recordOf, shortTime } from "../data/chat-list-view";
@@ -52,70 +52,11 @@ export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatR
   const call = useCallPreview(record?.messages?.[0]);
   const viewerId = useViewerId();
   const preview = call ? call.label : previewText(record, viewerId);
-  const [offset, setOffset] = useState(0);
-  const drag = useRef<{
-    x: number;
-    y: number;
-    id: number;
-    moved: boolean;
-    horizontal: boolean | null;
-  } | null>(null);
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const suppressClick = useRef(false);
-
-  const clearPress = () => {
-    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
-    pressTimer.current = null;
-  };
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.button !== 0) return;
-    drag.current = {
-      x: event.clientX,
-      y: event.clientY,
-      id: event.pointerId,
-      moved: false,
-      horizontal: null,
-    };
-    suppressClick.current = false;
-    clearPress();
-    pressTimer.current = setTimeout(() => {
-      pressTimer.current = null;
-      if (drag.current && !drag.current.moved) {
-        suppressClick.current = true;
-        drag.current = null;
-        actions.onLongPress(chat);
-      }
-    }, LONG_PRESS_MS);
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    if (!state || state.id !== event.pointerId) return;
-    const dx = event.clientX - state.x;
-    const dy = event.clientY - state.y;
-    if (!state.moved && Math.hypot(dx, dy) > MOVE_SLOP) {
-      state.moved = true;
-      state.horizontal = Math.abs(dx) > Math.abs(dy);
-      clearPress();
-      if (state.horizontal) event.currentTarget.setPointerCapture?.(event.pointerId);
-    }
-    if (state.moved && state.horizontal) setOffset(dx);
-  };
-
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    clearPress();
-    drag.current = null;
-    if (!state || state.id !== event.pointerId) return;
-    if (state.moved) suppressClick.current = true;
-    const width = event.currentTarget.offsetWidth || 1;
-    const dx = event.clientX - state.x;
-    setOffset(0);
-    if (!state.moved || !state.horizontal || Math.abs(dx) < width * SWIPE_THRESHOLD) return;
-    if (dx > 0) actions.onArchive(chat);
-    else actions.onDelete(chat);
-  };
+  const gestures = useRowGestures(
+    () => actions.onLongPress(chat),
+    (towardsEnd) => (towardsEnd ? actions.onArchive(chat) : actions.onDelete(chat)),
+  );
+  const offset = gestures.offset;
 
   return (
     <div className="chat-row-swipe" data-testid="chat-row">
@@ -134,16 +75,11 @@ export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatR
         data-unread={unread >= 1}
         data-dragging={offset !== 0}
         style={{ transform: offset === 0 ? undefined : `translateX(${offset}px)` }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-        onContextMenu={(event) => {
-          event.preventDefault();
-          clearPress();
-          drag.current = null;
-          actions.onLongPress(chat);
-        }}
+        onPointerDown={gestures.onPointerDown}
+        onPointerMove={gestures.onPointerMove}
+        onPointerUp={gestures.onPointerEnd}
+        onPointerCancel={gestures.onPointerEnd}
+        onContextMenu={gestures.onContextMenu}
       >
         <button
           type="button"
@@ -152,10 +88,7 @@ export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatR
           // Back from the chat puts the focus on this row again, also when the list drew it afresh.
           data-focus-key={record?.chatId ? `chat-${record.chatId}` : undefined}
           onClick={() => {
-            if (suppressClick.current) {
-              suppressClick.current = false;
-              return;
-            }
+            if (gestures.takeSuppressedClick()) return;
             actions.onOpen(chat);
           }}
           onKeyDown={(event) => {
@@ -211,3 +144,90 @@ export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatR
     </div>
   );
 });
+
+/**
+ * The row's gestures: a press held 500 ms without moving is a long press, a move of more than
+ * 8 px decides between a scroll and a horizontal swipe, which follows the finger and, released
+ * past a third of the row, is reported (`towardsEnd` for archive) before the row springs back.
+ * The click that ends a long press or a move is swallowed (`takeSuppressedClick`).
+ */
+function useRowGestures(onLongPress: () => void, onSwipe: (towardsEnd: boolean) => void) {
+  const [offset, setOffset] = useState(0);
+  const drag = useRef<{
+    x: number;
+    y: number;
+    id: number;
+    moved: boolean;
+    horizontal: boolean | null;
+  } | null>(null);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const suppressClick = useRef(false);
+
+  const clearPress = () => {
+    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    drag.current = {
+      x: event.clientX,
+      y: event.clientY,
+      id: event.pointerId,
+      moved: false,
+      horizontal: null,
+    };
+    suppressClick.current = false;
+    clearPress();
+    pressTimer.current = setTimeout(() => {
+      pressTimer.current = null;
+      if (drag.current && !drag.current.moved) {
+        suppressClick.current = true;
+        drag.current = null;
+        onLongPress();
+      }
+    }, LONG_PRESS_MS);
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    if (!state || state.id !== event.pointerId) return;
+    const dx = event.clientX - state.x;
+    const dy = event.clientY - state.y;
+    if (!state.moved && Math.hypot(dx, dy) > MOVE_SLOP) {
+      state.moved = true;
+      state.horizontal = Math.abs(dx) > Math.abs(dy);
+      clearPress();
+      if (state.horizontal) event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    if (state.moved && state.horizontal) setOffset(dx);
+  };
+
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    clearPress();
+    drag.current = null;
+    if (!state || state.id !== event.pointerId) return;
+    if (state.moved) suppressClick.current = true;
+    const width = event.currentTarget.offsetWidth || 1;
+    const dx = event.clientX - state.x;
+    setOffset(0);
+    if (!state.moved || !state.horizontal || Math.abs(dx) < width * SWIPE_THRESHOLD) return;
+    onSwipe(dx > 0);
+  };
+
+  const onContextMenu = (event: MouseEvent<HTMLDivElement>) => {
+    event.preventDefault();
+    clearPress();
+    drag.current = null;
+    onLongPress();
+  };
+
+  const takeSuppressedClick = (): boolean => {
+    if (!suppressClick.current) return false;
+    suppressClick.current = false;
+    return true;
+  };
+
+  return { offset, onPointerDown, onPointerMove, onPointerEnd, onContextMenu, takeSuppressedClick };
+}
