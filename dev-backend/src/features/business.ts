@@ -370,8 +370,6 @@ function dashboardJson(
   };
 }
 
-const MESSAGE_ROUTE = "/api/v1/messages/:conversationId";
-
 const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
 
 /** Whether stored selected hours are closed at `now` (the backend's own time zone); other modes never are. */
@@ -521,11 +519,8 @@ export function businessFeature(options: BusinessFeatureOptions = {}): BackendFe
       };
       // A customer's message in a direct chat with a business may earn its automatic replies, sent
       // after the customer's own reply went out, as the business's own text messages.
-      app.addHook("onResponse", async (request, reply) => {
-        if (request.method !== "POST" || request.routeOptions.url !== MESSAGE_ROUTE) return;
-        if (reply.statusCode !== 200 || !request.user) return;
-        const conversationId = Number((request.params as { conversationId?: unknown }).conversationId);
-        const customer = request.user.rowId;
+      context.events.on("messageStored", ({ conversation, senderId: customer }) => {
+        const conversationId = conversation.id;
         const chat = db
           .prepare(
             `SELECT p.user_id FROM conversations c JOIN participants p ON p.conversation_id = c.id

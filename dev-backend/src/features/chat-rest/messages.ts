@@ -2,10 +2,17 @@
 // sender and clientMessageId), the media listing, polls, deletions and search. Every route checks
 // the bearer before the body is read, declares its input schema, and refuses non-members (403).
 import { randomBytes } from "node:crypto";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { BackendContext } from "../../context";
 import { hasRefusedNameCharacter, storedName } from "../../display-text";
-import { appendMessage, conversationRoom, type MessageRow, markRead, participantOf } from "../conversations";
+import {
+  appendMessage,
+  type ConversationRow,
+  conversationRoom,
+  type MessageRow,
+  markRead,
+  participantOf,
+} from "../conversations";
 import { pushNewMessage } from "../push";
 import { chatEvents } from "../realtime/chat-events";
 import { cleanSentPhotos } from "./media";
@@ -47,6 +54,25 @@ declare module "../../context" {
     messageSettings: MessageSettings;
   }
 }
+
+/**
+ * A member's message, told once the reply that answered its send has gone out (so what others do
+ * about it follows the sender's own answer). A repeated send of the same client message id answers
+ * the stored message again and tells it again: a sender whose first answer was lost learns of its
+ * message only then. Sends cover every kind a member writes: texts, media, forwards, locations,
+ * contacts and poll messages.
+ */
+export interface MessageStored {
+  readonly message: MessageRow;
+  readonly conversation: ConversationRow;
+  readonly senderId: number;
+}
+
+declare module "../../events" {
+  interface BackendEvents {
+    messageStored: MessageStored;
+  }
+}
 const MESSAGE_TYPES = [
   "text",
   "image",
@@ -79,6 +105,8 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
   const events = chatEvents(context.main, db);
   const signedIn = { onRequest: app.authenticate };
   const small = { ...signedIn, bodyLimit: 4 * 1024 };
+  // The sends answered with their message, told to other features once the answer went out.
+  const answered = new WeakMap<FastifyRequest, MessageStored>();
   context.state.messageSettings ??= { pinLifetimeSeconds: DEFAULT_PIN_LIFETIME_SECONDS };
   const pinLifetime = () => {
     const seconds = context.state.messageSettings.pinLifetimeSeconds;
@@ -399,6 +427,10 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
     {
       ...signedIn,
       bodyLimit: MESSAGE_BODY_LIMIT_BYTES,
+      onResponse: async (request, reply) => {
+        const stored = answered.get(request);
+        if (stored && reply.statusCode === 200) context.events.emit("messageStored", stored);
+      },
       schema: {
         params: idParams("conversationId"),
         body: {
@@ -442,6 +474,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
             "CLIENT_ID_REUSED",
           );
         }
+        answered.set(request, { message: existing, conversation, senderId: viewer });
         return messageJson(context, existing, viewer);
       }
       if (conversation.type === "direct") {
@@ -553,6 +586,7 @@ export function registerMessageRoutes(app: FastifyInstance, context: BackendCont
       events.newMessage(conversationId, (member) => messageJson(context, stored, member));
       void pushNewMessage(context, stored);
       context.state.assistant?.messageSent(stored);
+      answered.set(request, { message: stored, conversation, senderId: viewer });
       return messageJson(context, stored, viewer);
     },
   );
