@@ -5,6 +5,7 @@ import type { Namespace, Server as SocketServer } from "socket.io";
 import type { TokenAuth } from "./auth";
 import type { Clock } from "./clock";
 import type { MigrationSet, SqliteDatabase } from "./database";
+import type { EventBus } from "./events";
 import type { AccountLimits, AddressLimits } from "./limits";
 import type { MediaFiles } from "./media-files";
 import type { Outbox } from "./outbox";
@@ -64,6 +65,8 @@ export interface BackendContext {
   readonly mediaFiles: MediaFiles;
   /** True only when the test runners start the backend: fixtures and fault controls exist then. */
   readonly testing: boolean;
+  /** What features tell each other (`events.ts`): a feature reacts to another through these, never its routes. */
+  readonly events: EventBus;
   /** Prints a line unless the server is quiet. Never give it tokens or credentials. */
   readonly log: (line: string) => void;
 }

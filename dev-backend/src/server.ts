@@ -37,6 +37,7 @@ import { type Clock, systemClock } from "./clock";
 import type { BackendContext, BackendFeature, BackendState } from "./context";
 import { coreMigrations, openDatabase, runMigrations, type SqliteDatabase } from "./database";
 import { fail } from "./envelope";
+import { EventBus } from "./events";
 import { backendFeatures } from "./features";
 import {
   contentSecurityPolicy,
@@ -298,6 +299,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     accountLimits,
     mediaFiles,
     testing: options.testing ?? false,
+    events: new EventBus((name, error) =>
+      log(`A handler of "${name}" failed: ${error instanceof Error ? error.message : String(error)}`),
+    ),
     log,
   };
   for (const feature of features) await feature.register(context);

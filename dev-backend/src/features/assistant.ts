@@ -21,6 +21,7 @@ import type { FastifyReply } from "fastify";
 import type { Socket } from "socket.io";
 import { type AuthUser, userRoom } from "../auth";
 import type { BackendContext, BackendFeature } from "../context";
+import { AssistantStore } from "./assistant-store";
 import { conversationJson, envelope, messageById, messageJson } from "./chat-rest/shapes";
 import {
   appendMessage,
@@ -125,23 +126,13 @@ class StepGate {
   }
 }
 
-function findBotUser(context: BackendContext): number | null {
-  const existing = context.db
-    .prepare("SELECT id FROM users WHERE user_name = ? AND deleted_at IS NULL")
-    .get(AI_BOT_USER_NAME) as { id: number } | undefined;
-  return existing?.id ?? null;
+function findBotUser(store: AssistantStore): number | null {
+  return store.userByName(AI_BOT_USER_NAME);
 }
 
 /** The bot user, made on first use (a backend nobody asked about the assistant has no such user). */
-function ensureBotUser(context: BackendContext): number {
-  const existing = findBotUser(context);
-  if (existing !== null) return existing;
-  const { db } = context;
-  return Number(
-    db
-      .prepare("INSERT INTO users (user_name, first_name, last_name) VALUES (?, ?, ?)")
-      .run(AI_BOT_USER_NAME, "AI", "Assistant").lastInsertRowid,
-  );
+function ensureBotUser(store: AssistantStore): number {
+  return findBotUser(store) ?? store.addUser(AI_BOT_USER_NAME, "AI", "Assistant");
 }
 
 function isoOf(ms: number): string {
@@ -152,243 +143,248 @@ export const assistantFeature: BackendFeature = {
   name: "assistant",
   migrations,
   register(context) {
-    const { app, db, main, state } = context;
-    const events = chatEvents(main, db);
+    const { main, state } = context;
+    const store = new AssistantStore(context.db);
     let bot: number | null = null;
-    const botUser = () => {
-      bot ??= ensureBotUser(context);
-      return bot;
-    };
-    const envLimit = Number(process.env.QUILLO_BOT_LIMIT);
     const gate = new StepGate(() => state.assistant);
-    const signedIn = { onRequest: app.authenticate };
-    const toUser = (userId: number, event: string, payload: unknown) =>
-      main.to(userRoom(String(userId))).emit(event, payload);
-    const chunksFor = (question: string) => state.assistant.script ?? answerFor(question);
-
-    /** The caller's direct conversation with the bot, made when there is none. */
-    const assistantChatOf = (viewer: number) => {
-      const botUserId = botUser();
-      const existing = directConversationOf(db, viewer, botUserId);
-      if (existing) return existing;
-      const created = createConversation(db, {
-        type: "direct",
-        members: [viewer, botUserId],
-        createdBy: viewer,
-      });
-      events.conversationCreated(created.id);
-      return created;
+    const kit: AssistantKit = {
+      context,
+      store,
+      gate,
+      botUser: () => {
+        bot ??= ensureBotUser(store);
+        return bot;
+      },
+      knownBotUser: () => {
+        bot ??= findBotUser(store);
+        return bot;
+      },
+      signedIn: { onRequest: context.app.authenticate },
+      toUser: (userId, event, payload) => main.to(userRoom(String(userId))).emit(event, payload),
+      chunksFor: (question) => state.assistant.script ?? answerFor(question),
     };
+    registerAssistantChat(kit);
+    registerBotExchanges(kit);
+  },
+};
 
-    const answerAssistant = async (message: MessageRow) => {
-      const author = message.sender_id;
-      if (author === null) return;
-      const conversationId = String(message.conversation_id);
-      const failing = state.assistant.failNext;
-      state.assistant.failNext = false;
-      if (failing) {
-        await gate.step();
-        toUser(author, "ai_message_error", { conversationId });
-        return;
-      }
-      const chunks = chunksFor(message.content ?? "");
-      for (const delta of chunks) {
-        await gate.step();
-        toUser(author, "ai_message_chunk", { conversationId, delta });
-      }
+/** What the assistant's two faces share: the bot user, the step gate and the answers' source. */
+interface AssistantKit {
+  readonly context: BackendContext;
+  readonly store: AssistantStore;
+  readonly gate: StepGate;
+  /** The bot user, made when there is none. */
+  botUser(): number;
+  /** The bot user if it exists. */
+  knownBotUser(): number | null;
+  readonly signedIn: { onRequest: BackendContext["app"]["authenticate"] };
+  toUser(userId: number, event: string, payload: unknown): void;
+  chunksFor(question: string): string[];
+}
+
+/**
+ * The assistant as a direct chat: its configuration and chat, and its streamed answer to a text
+ * sent there (the message send tells `state.assistant.messageSent`).
+ */
+function registerAssistantChat({
+  context,
+  gate,
+  botUser,
+  knownBotUser,
+  signedIn,
+  toUser,
+  chunksFor,
+}: AssistantKit) {
+  const { app, db, main, state } = context;
+  const events = chatEvents(main, db);
+  const envLimit = Number(process.env.QUILLO_BOT_LIMIT);
+
+  /** The caller's direct conversation with the bot, made when there is none. */
+  const assistantChatOf = (viewer: number) => {
+    const botUserId = botUser();
+    const existing = directConversationOf(db, viewer, botUserId);
+    if (existing) return existing;
+    const created = createConversation(db, {
+      type: "direct",
+      members: [viewer, botUserId],
+      createdBy: viewer,
+    });
+    events.conversationCreated(created.id);
+    return created;
+  };
+
+  const answerAssistant = async (message: MessageRow) => {
+    const author = message.sender_id;
+    if (author === null) return;
+    const conversationId = String(message.conversation_id);
+    const failing = state.assistant.failNext;
+    state.assistant.failNext = false;
+    if (failing) {
       await gate.step();
-      if (!conversationById(db, message.conversation_id)) return;
-      const { message: stored } = appendMessage(db, {
-        conversationId: message.conversation_id,
-        senderId: botUser(),
-        content: chunks.join(""),
-        type: "text",
-      });
-      const row = messageById(db, stored.id) as MessageRow;
-      events.newMessage(message.conversation_id, (member) => messageJson(context, row, member));
-      void pushNewMessage(context, row);
-    };
-
-    state.assistant = {
-      get botUserId() {
-        return botUser();
-      },
-      config: { enabled: true, provider: "development", model: "scripted" },
-      script: null,
-      failNext: false,
-      botLimit: Number.isSafeInteger(envLimit) && envLimit >= 0 ? envLimit : DEFAULT_BOT_LIMIT,
-      stepDelayMs: 40,
-      holdSteps: false,
-      release: (count = 1) => gate.release(count),
-      get heldSteps() {
-        return gate.held;
-      },
-      messageSent(message) {
-        bot ??= findBotUser(context);
-        const botUserId = bot;
-        if (botUserId === null) return;
-        if (message.type !== "text" || message.sender_id === null || message.sender_id === botUserId) return;
-        const conversation = conversationById(db, message.conversation_id);
-        if (conversation?.type !== "direct" || !isMember(db, conversation.id, botUserId)) return;
-        answerAssistant(message).catch((error: unknown) =>
-          context.log(`Assistant answer failed: ${String(error)}`),
-        );
-      },
-    };
-
-    app.get("/api/v1/ai-assistant/config", signedIn, async () => {
-      const { enabled, provider, model } = state.assistant.config;
-      return envelope({ enabled, provider, model });
+      toUser(author, "ai_message_error", { conversationId });
+      return;
+    }
+    const chunks = chunksFor(message.content ?? "");
+    for (const delta of chunks) {
+      await gate.step();
+      toUser(author, "ai_message_chunk", { conversationId, delta });
+    }
+    await gate.step();
+    if (!conversationById(db, message.conversation_id)) return;
+    const { message: stored } = appendMessage(db, {
+      conversationId: message.conversation_id,
+      senderId: botUser(),
+      content: chunks.join(""),
+      type: "text",
     });
+    const row = messageById(db, stored.id) as MessageRow;
+    events.newMessage(message.conversation_id, (member) => messageJson(context, row, member));
+    void pushNewMessage(context, row);
+  };
 
-    app.get("/api/v1/ai-assistant/chat", signedIn, async (request) => {
-      const viewer = (request.user as AuthUser).rowId;
-      return envelope(conversationJson(db, assistantChatOf(viewer), viewer));
-    });
+  state.assistant = {
+    get botUserId() {
+      return botUser();
+    },
+    config: { enabled: true, provider: "development", model: "scripted" },
+    script: null,
+    failNext: false,
+    botLimit: Number.isSafeInteger(envLimit) && envLimit >= 0 ? envLimit : DEFAULT_BOT_LIMIT,
+    stepDelayMs: 40,
+    holdSteps: false,
+    release: (count = 1) => gate.release(count),
+    get heldSteps() {
+      return gate.held;
+    },
+    messageSent(message) {
+      const botUserId = knownBotUser();
+      if (botUserId === null) return;
+      if (message.type !== "text" || message.sender_id === null || message.sender_id === botUserId) return;
+      const conversation = conversationById(db, message.conversation_id);
+      if (conversation?.type !== "direct" || !isMember(db, conversation.id, botUserId)) return;
+      answerAssistant(message).catch((error: unknown) =>
+        context.log(`Assistant answer failed: ${String(error)}`),
+      );
+    },
+  };
 
-    app.post<{ Body: { message_limit: number; message_page: number } }>(
-      "/api/v1/chatbot/conversations",
-      {
-        ...signedIn,
-        bodyLimit: 1024,
-        attachValidation: true,
-        schema: {
-          body: {
-            type: "object",
-            required: ["message_limit", "message_page"],
-            properties: {
-              message_limit: { type: "integer", minimum: 1, maximum: 100 },
-              message_page: { type: "integer", minimum: 1, maximum: 1_000_000 },
-            },
+  app.get("/api/v1/ai-assistant/config", signedIn, async () => {
+    const { enabled, provider, model } = state.assistant.config;
+    return envelope({ enabled, provider, model });
+  });
+
+  app.get("/api/v1/ai-assistant/chat", signedIn, async (request) => {
+    const viewer = (request.user as AuthUser).rowId;
+    return envelope(conversationJson(db, assistantChatOf(viewer), viewer));
+  });
+}
+
+/** The bot chat: its history of answered questions, and questions asked over the socket. */
+function registerBotExchanges({ context, store, gate, signedIn, toUser, chunksFor }: AssistantKit): void {
+  const { app, db, main, state } = context;
+
+  app.post<{ Body: { message_limit: number; message_page: number } }>(
+    "/api/v1/chatbot/conversations",
+    {
+      ...signedIn,
+      bodyLimit: 1024,
+      attachValidation: true,
+      schema: {
+        body: {
+          type: "object",
+          required: ["message_limit", "message_page"],
+          properties: {
+            message_limit: { type: "integer", minimum: 1, maximum: 100 },
+            message_page: { type: "integer", minimum: 1, maximum: 1_000_000 },
           },
         },
       },
-      async (request, reply: FastifyReply) => {
-        if (request.validationError) {
-          return reply.code(400).send({
-            status: false,
-            success: false,
-            message: "message_limit (1-100) and message_page (≥ 1) are required",
-          });
-        }
-        const viewer = (request.user as AuthUser).rowId;
-        const { message_limit: limit, message_page: page } = request.body;
-        const total = (
-          db
-            .prepare("SELECT COUNT(*) AS n FROM bot_exchanges WHERE user_id = ? AND answering = 0")
-            .get(viewer) as { n: number }
-        ).n;
-        const totalPages = Math.max(1, Math.ceil(total / limit));
-        const rows = (
-          db
-            .prepare(
-              "SELECT * FROM bot_exchanges WHERE user_id = ? AND answering = 0 ORDER BY id DESC LIMIT ? OFFSET ?",
-            )
-            .all(viewer, limit, (page - 1) * limit) as {
-            id: number;
-            question: string;
-            asked_at: number;
-            answer: string;
-            answered_at: number;
-          }[]
-        ).reverse();
-        // Bare, as the bot chat reads it ("success" and "data"); "status" as every route carries it.
-        return {
-          status: true,
-          success: true,
-          data: {
-            messages: rows.map((row) => ({
-              question: {
-                content: row.question,
-                message_id: row.id * 2 - 1,
-                role: "user",
-                created_at: isoOf(row.asked_at),
-              },
-              answer: {
-                content: row.answer,
-                message_id: row.id * 2,
-                role: "assistant",
-                created_at: isoOf(row.answered_at),
-              },
-            })),
-            pagination: { page, total_pages: totalPages, has_next_page: page < totalPages },
-          },
-        };
-      },
-    );
-
-    // The limit's check and the question's row are one transaction: questions asked at once each
-    // see the rows of those before them, so no burst gets past the limit. The row is kept out of
-    // the history until its answer is complete, and goes if the answer fails.
-    const reserveQuestion = db.transaction(
-      (userId: number, chatId: number, question: string, askedAt: number): number | null => {
-        const asked = (
-          db.prepare("SELECT COUNT(*) AS n FROM bot_exchanges WHERE user_id = ?").get(userId) as { n: number }
-        ).n;
-        if (asked >= state.assistant.botLimit) return null;
-        return Number(
-          db
-            .prepare(
-              `INSERT INTO bot_exchanges (user_id, chat_id, question, asked_at, answer, answered_at, answering)
-               VALUES (?, ?, ?, ?, '', ?, 1)`,
-            )
-            .run(userId, chatId, question, askedAt, askedAt).lastInsertRowid,
-        );
-      },
-    );
-
-    const answerBot = async (userId: number, chatId: number, question: string) => {
-      const id = reserveQuestion(userId, chatId, question, Date.now());
-      if (id === null) {
-        await gate.step();
-        toUser(userId, "bot_message_complete", { chat_id: chatId, limit_reached: true });
-        return;
+    },
+    async (request, reply: FastifyReply) => {
+      if (request.validationError) {
+        return reply.code(400).send({
+          status: false,
+          success: false,
+          message: "message_limit (1-100) and message_page (≥ 1) are required",
+        });
       }
-      const chunks = chunksFor(question);
-      try {
-        for (const chunk of chunks) {
-          await gate.step();
-          toUser(userId, "bot_message_chunk", { chat_id: chatId, chunk, limit_reached: false });
-        }
-        await gate.step();
-      } catch (error) {
-        db.prepare("DELETE FROM bot_exchanges WHERE id = ?").run(id);
-        throw error;
-      }
-      const answer = chunks.join("");
-      db.prepare("UPDATE bot_exchanges SET answer = ?, answered_at = ?, answering = 0 WHERE id = ?").run(
-        answer,
-        Date.now(),
-        id,
-      );
-      toUser(userId, "bot_message_complete", {
-        chat_id: chatId,
-        message_id: id * 2,
-        full_response: answer,
-        limit_reached: false,
-      });
-    };
+      const viewer = (request.user as AuthUser).rowId;
+      const { message_limit: limit, message_page: page } = request.body;
+      const total = store.answeredCount(viewer);
+      const totalPages = Math.max(1, Math.ceil(total / limit));
+      const rows = store.answeredPage(viewer, limit, (page - 1) * limit);
+      // Bare, as the bot chat reads it ("success" and "data"); "status" as every route carries it.
+      return {
+        status: true,
+        success: true,
+        data: {
+          messages: rows.map((row) => ({
+            question: {
+              content: row.question,
+              message_id: row.id * 2 - 1,
+              role: "user",
+              created_at: isoOf(row.asked_at),
+            },
+            answer: {
+              content: row.answer,
+              message_id: row.id * 2,
+              role: "assistant",
+              created_at: isoOf(row.answered_at),
+            },
+          })),
+          pagination: { page, total_pages: totalPages, has_next_page: page < totalPages },
+        },
+      };
+    },
+  );
 
-    main.on("connection", (socket: Socket) => {
-      const user = socket.data.user as AuthUser | undefined;
-      if (!user) return;
-      socket.on("send_bot_message", (payload: unknown, ack?: unknown) => {
-        const answer = typeof ack === "function" ? (ack as (value: unknown) => void) : () => {};
-        const input = checkPayload(botMessagePayload, payload);
-        if (!input) return answer({ ok: false, error: "A question needs chat_id and message_content" });
-        const question = input.messageContent.trim();
-        if (!question) return answer({ ok: false, error: "The question is empty" });
-        if (Array.from(question).length > BOT_QUESTION_MAX) {
-          return answer({ ok: false, error: "The question is too long" });
-        }
-        if (!isMember(db, input.chatId, user.rowId)) {
-          return answer({ ok: false, error: "You are not in this chat" });
-        }
-        answer({ ok: true });
-        answerBot(user.rowId, input.chatId, question).catch((error: unknown) =>
-          context.log(`Bot answer failed: ${String(error)}`),
-        );
-      });
+  const answerBot = async (userId: number, chatId: number, question: string) => {
+    const id = store.reserveQuestion(userId, chatId, question, Date.now(), state.assistant.botLimit);
+    if (id === null) {
+      await gate.step();
+      toUser(userId, "bot_message_complete", { chat_id: chatId, limit_reached: true });
+      return;
+    }
+    const chunks = chunksFor(question);
+    try {
+      for (const chunk of chunks) {
+        await gate.step();
+        toUser(userId, "bot_message_chunk", { chat_id: chatId, chunk, limit_reached: false });
+      }
+      await gate.step();
+    } catch (error) {
+      store.dropExchange(id);
+      throw error;
+    }
+    const answer = chunks.join("");
+    store.completeExchange(id, answer, Date.now());
+    toUser(userId, "bot_message_complete", {
+      chat_id: chatId,
+      message_id: id * 2,
+      full_response: answer,
+      limit_reached: false,
     });
-  },
-};
+  };
+
+  main.on("connection", (socket: Socket) => {
+    const user = socket.data.user as AuthUser | undefined;
+    if (!user) return;
+    socket.on("send_bot_message", (payload: unknown, ack?: unknown) => {
+      const answer = typeof ack === "function" ? (ack as (value: unknown) => void) : () => {};
+      const input = checkPayload(botMessagePayload, payload);
+      if (!input) return answer({ ok: false, error: "A question needs chat_id and message_content" });
+      const question = input.messageContent.trim();
+      if (!question) return answer({ ok: false, error: "The question is empty" });
+      if (Array.from(question).length > BOT_QUESTION_MAX) {
+        return answer({ ok: false, error: "The question is too long" });
+      }
+      if (!isMember(db, input.chatId, user.rowId)) {
+        return answer({ ok: false, error: "You are not in this chat" });
+      }
+      answer({ ok: true });
+      answerBot(user.rowId, input.chatId, question).catch((error: unknown) =>
+        context.log(`Bot answer failed: ${String(error)}`),
+      );
+    });
+  });
+}

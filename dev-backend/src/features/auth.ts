@@ -15,19 +15,23 @@
 // random names and are deleted with their row when replaced, removed or when the account goes.
 // After DELETE "/users" the caller's token is revoked but still accepted once by the logout the
 // client sends next, and the account keeps no names, gender or picture.
+//
+// Routes validate and decide; the SQL is in `AccountStore` (account-store.ts).
 import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Address, normaliseEmail, readAddress } from "../addresses";
 import { bearerToken, unauthorizedMessage, userRoom } from "../auth";
 import type { BackendContext, BackendFeature } from "../context";
-import type { SqliteDatabase } from "../database";
 import { hasRefusedNameCharacter, storedName } from "../display-text";
 import { fail, ok } from "../envelope";
 import { checkImage, MAX_IMAGE_SIDE, photoWithoutMetadata, UnreadablePhotoError } from "../images";
 import { AddressRateLimiter } from "../limits";
 import { objectBody, optionalText, text as textSchema } from "../validation";
+import { AccountStore, type Body, PROFILE_TEXT_KEYS, type ProfileTextKey } from "./account-store";
 import { contactsOf } from "./conversations";
+
+export type { UserRow } from "./account-store";
 
 export const CODE_RESEND_INTERVAL_MS = 30_000;
 export const CODE_LIFETIME_MS = 10 * 60_000;
@@ -130,44 +134,6 @@ const accountMigrations = [
   `ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 1;`,
 ];
 
-/** A row of the users table with the columns this feature adds. */
-export interface UserRow {
-  id: number;
-  created_at: number;
-  email: string | null;
-  country_code: string | null;
-  mobile_num: string | null;
-  country: string | null;
-  country_short_name: string | null;
-  user_name: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  gender: string | null;
-  bio: string | null;
-  profile_pic: string | null;
-  avatar_path: string | null;
-  updated_at: number | null;
-  deleted_at: number | null;
-}
-
-interface CodeRow {
-  id: number;
-  code: string;
-  created_at: number;
-  wrong_tries: number;
-  used: number;
-  country: string | null;
-  country_short_name: string | null;
-}
-
-type Body = Record<string, unknown>;
-
-/** The fields of a sign-up that the account takes when its code is checked. */
-interface SignUpFields {
-  readonly country: string | null;
-  readonly countryShortName: string | null;
-}
-
 function text(body: Body, key: string): string {
   const value = body[key];
   return typeof value === "string" ? value.trim() : "";
@@ -175,10 +141,6 @@ function text(body: Body, key: string): string {
 
 function isJsonBody(body: unknown): body is Body {
   return typeof body === "object" && body !== null && !Array.isArray(body);
-}
-
-function iso(ms: number | null): string | null {
-  return ms === null ? null : new Date(ms).toISOString();
 }
 
 function sameCode(given: string, expected: string): boolean {
@@ -204,94 +166,6 @@ export function avatarSvg(avatar: ReadyMadeAvatar): string {
 <path d="M28 138c8-28 30-42 52-42s44 14 52 42" fill="#ffffff" fill-opacity="0.85"/>
 <text x="80" y="152" font-family="sans-serif" font-size="14" text-anchor="middle" fill="#ffffff">${avatar.initials}</text>
 </svg>`;
-}
-
-class Accounts {
-  constructor(
-    private readonly db: SqliteDatabase,
-    private readonly now: () => number,
-    private readonly origin: () => string,
-  ) {}
-
-  absolute(path: string | null): string | null {
-    if (!path) return null;
-    return /^https?:\/\//.test(path) ? path : `${this.origin()}${path}`;
-  }
-
-  byId(id: number): UserRow | undefined {
-    return this.db.prepare("SELECT * FROM users WHERE id = ? AND deleted_at IS NULL").get(id) as
-      | UserRow
-      | undefined;
-  }
-
-  byAddress(address: Address): UserRow | undefined {
-    const row =
-      address.kind === "email"
-        ? this.db.prepare("SELECT * FROM users WHERE email = ? AND deleted_at IS NULL").get(address.email)
-        : this.db
-            .prepare("SELECT * FROM users WHERE country_code = ? AND mobile_num = ? AND deleted_at IS NULL")
-            .get(address.countryCode, address.mobile);
-    return row as UserRow | undefined;
-  }
-
-  create(address: Address, fields: SignUpFields): UserRow {
-    const now = this.now();
-    const result =
-      address.kind === "email"
-        ? this.db.prepare("INSERT INTO users (email, updated_at) VALUES (?, ?)").run(address.email, now)
-        : this.db
-            .prepare(
-              "INSERT INTO users (country_code, mobile_num, country, country_short_name, updated_at) VALUES (?, ?, ?, ?, ?)",
-            )
-            .run(address.countryCode, address.mobile, fields.country, fields.countryShortName, now);
-    return this.byId(Number(result.lastInsertRowid))!;
-  }
-
-  latestCode(key: string): CodeRow | undefined {
-    return this.db
-      .prepare("SELECT * FROM one_time_codes WHERE destination = ? ORDER BY id DESC LIMIT 1")
-      .get(key) as CodeRow | undefined;
-  }
-
-  userNameTaken(userName: string, ownId: number): boolean {
-    return (
-      this.db
-        .prepare("SELECT 1 FROM users WHERE user_name = ? COLLATE NOCASE AND id <> ? AND deleted_at IS NULL")
-        .get(userName, ownId) !== undefined
-    );
-  }
-
-  /** Deletes the user's stored pictures (file and row), all or all but `keep`. */
-  dropPictures(userId: number, keep: string | null = null): void {
-    this.db.prepare("DELETE FROM picture_files WHERE user_id = ? AND name IS NOT ?").run(userId, keep);
-  }
-
-  profile(user: UserRow, extra: Body = {}): Body {
-    const fullName = [user.first_name, user.last_name].filter((part) => part).join(" ");
-    return {
-      user_name: user.user_name,
-      email_id: user.email,
-      mobile_num: user.mobile_num,
-      profile_pic: this.absolute(user.profile_pic),
-      selfie: null,
-      user_id: user.id,
-      full_name: fullName === "" ? null : fullName,
-      first_name: user.first_name,
-      last_name: user.last_name,
-      country_code: user.country_code,
-      gender: user.gender,
-      country: user.country,
-      country_short_name: user.country_short_name,
-      bio: user.bio,
-      ...extra,
-      createdAt: iso(user.created_at),
-      updatedAt: iso(user.updated_at ?? user.created_at),
-      theme_color: null,
-      bloked_by_admin: false,
-      deleted_at: null,
-      avatar_path: this.absolute(user.avatar_path),
-    };
-  }
 }
 
 function avatarRecords(origin: string): Body[] {
@@ -371,6 +245,21 @@ export interface AccountFeatureOptions {
   generateCode?: () => string;
 }
 
+/** What the account routes share. */
+interface AccountKit {
+  readonly app: FastifyInstance;
+  readonly context: BackendContext;
+  readonly accounts: AccountStore;
+  readonly now: () => number;
+  readonly signedIn: { onRequest: FastifyInstance["authenticate"] };
+  /**
+   * "user_profile_updated" {"userId", "fullName", "firstName", "lastName", "userName",
+   * "profilePic"} after a change of the user's names or picture: to the user's own devices and
+   * to the people who share a conversation with the user (who see those anyway), nobody else.
+   */
+  announceProfile(userId: number): void;
+}
+
 export function accountFeature(options: AccountFeatureOptions = {}): BackendFeature {
   const now = options.now ?? (() => Date.now());
   const generateCode = options.generateCode ?? (() => String(randomInt(0, 1_000_000)).padStart(6, "0"));
@@ -379,390 +268,348 @@ export function accountFeature(options: AccountFeatureOptions = {}): BackendFeat
     name: "account",
     migrations: accountMigrations,
     async register(context: BackendContext) {
-      const { app, db, outbox, auth, peerCredentials } = context;
-      const accounts = new Accounts(db, now, () => context.publicOrigin);
-      /**
-       * "user_profile_updated" {"userId", "fullName", "firstName", "lastName", "userName",
-       * "profilePic"} after a change of the user's names or picture: to the user's own devices and
-       * to the people who share a conversation with the user (who see those anyway), nobody else.
-       */
+      const { app, db } = context;
+      const accounts = new AccountStore(db, now, () => context.publicOrigin);
       // A backend run without the conversations feature (some tests) has nobody to tell.
-      const hasConversations =
-        db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'participants'").get() !==
-        undefined;
+      const hasConversations = accounts.hasConversations();
       const peopleOf = (userId: number): number[] => (hasConversations ? contactsOf(db, userId) : []);
-      const announceProfile = (userId: number) => {
-        const user = accounts.byId(userId);
-        if (!user) return;
-        const profile = accounts.profile(user);
-        const payload = {
-          userId: String(userId),
-          fullName: profile.full_name ?? null,
-          firstName: profile.first_name ?? null,
-          lastName: profile.last_name ?? null,
-          userName: profile.user_name ?? null,
-          profilePic: profile.profile_pic ?? null,
-        };
-        for (const member of [userId, ...peopleOf(userId)]) {
-          context.main.to(userRoom(String(member))).emit("user_profile_updated", payload);
-        }
+      const kit: AccountKit = {
+        app,
+        context,
+        accounts,
+        now,
+        signedIn: { onRequest: app.authenticate },
+        announceProfile(userId) {
+          const user = accounts.byId(userId);
+          if (!user) return;
+          const profile = accounts.profile(user);
+          const payload = {
+            userId: String(userId),
+            fullName: profile.full_name ?? null,
+            firstName: profile.first_name ?? null,
+            lastName: profile.last_name ?? null,
+            userName: profile.user_name ?? null,
+            profilePic: profile.profile_pic ?? null,
+          };
+          for (const member of [userId, ...peopleOf(userId)]) {
+            context.main.to(userRoom(String(member))).emit("user_profile_updated", payload);
+          }
+        },
       };
-      // Codes sent per client address, whatever the destination, beside the wait per destination.
-      const codeSends = new AddressRateLimiter(context.limits.codeSends, now);
-      const signedIn = { onRequest: app.authenticate };
-
-      // With a bearer the same route resends the verification of the caller's own unverified
-      // e-mail address ({"email_id"} only); the bearer is checked before the body is read.
-      const signUpCaller = async (request: FastifyRequest, reply: FastifyReply) => {
-        if (request.headers.authorization === undefined) return undefined;
-        const user = auth.userForToken(bearerToken(request.headers.authorization));
-        if (!user) return fail(reply, 401, unauthorizedMessage);
-        request.user = user;
-        return undefined;
-      };
-
-      app.get("/api/v1/users/me", signedIn, async (request, reply) => {
-        const row = db
-          .prepare(
-            "SELECT id, email, email_verified, user_name, first_name, last_name, country_code, mobile_num FROM users WHERE id = ? AND deleted_at IS NULL",
-          )
-          .get(request.user!.rowId) as
-          | {
-              id: number;
-              email: string | null;
-              email_verified: number;
-              user_name: string | null;
-              first_name: string | null;
-              last_name: string | null;
-              country_code: string | null;
-              mobile_num: string | null;
-            }
-          | undefined;
-        if (!row) return fail(reply, 404, "No such account");
-        return {
-          id: String(row.id),
-          email: row.email,
-          emailVerified: row.email !== null && row.email_verified === 1,
-          userName: row.user_name,
-          firstName: row.first_name,
-          lastName: row.last_name,
-          countryCode: row.country_code,
-          mobileNum: row.mobile_num,
-        };
-      });
-
-      app.post(
-        "/api/v1/users/signup",
-        { schema: signUpSchema, bodyLimit: SIGN_IN_BODY_LIMIT, onRequest: signUpCaller },
-        async (request, reply) => {
-          const body = isJsonBody(request.body) ? request.body : {};
-          let address: Address | string;
-          if (request.user) {
-            const own = db
-              .prepare("SELECT email, email_verified FROM users WHERE id = ?")
-              .get(request.user.rowId) as { email: string | null; email_verified: number } | undefined;
-            const asked = normaliseEmail(text(body, "email_id"));
-            if (!own?.email || asked === null || asked !== own.email) {
-              return fail(reply, 403, "Only your own e-mail address can be verified");
-            }
-            if (own.email_verified === 1) return fail(reply, 409, "This e-mail address is already verified");
-            address = { kind: "email", key: own.email, email: own.email };
-          } else {
-            address = readAddress(body);
-          }
-          if (typeof address === "string") return fail(reply, 400, address);
-          const country = text(body, "country");
-          const countryShortName = text(body, "country_short_name").toUpperCase();
-          if (hasRefusedNameCharacter(country) || !/^[A-Z]{0,3}$/.test(countryShortName)) {
-            return fail(reply, 400, "Choose your country from the list");
-          }
-          const existing = accounts.byAddress(address);
-          const last = accounts.latestCode(address.key);
-          const elapsed = last ? now() - last.created_at : Number.POSITIVE_INFINITY;
-          if (last && elapsed < CODE_RESEND_INTERVAL_MS) {
-            // Back from the code screen and "Continue" again: the code already sent still works.
-            if (!last.used && last.wrong_tries < CODE_MAX_WRONG_TRIES) {
-              return ok({ newUser: !existing }, "OTP sent successfully");
-            }
-            const wait = Math.ceil((CODE_RESEND_INTERVAL_MS - elapsed) / 1000);
-            return fail(reply, 429, `Please wait ${wait} seconds before asking for a new code`);
-          }
-          const addressWait = codeSends.take(request.ip);
-          if (addressWait > 0) {
-            return reply
-              .code(429)
-              .header("Retry-After", String(addressWait))
-              .send({
-                status: false,
-                message: `Too many codes asked from this address. Please wait ${addressWait} seconds.`,
-                retryAfterSeconds: addressWait,
-              });
-          }
-          const code = generateCode();
-          db.prepare(
-            "INSERT INTO one_time_codes (destination, code, created_at, country, country_short_name) VALUES (?, ?, ?, ?, ?)",
-          ).run(
-            address.key,
-            code,
-            now(),
-            address.kind === "phone" ? storedName(country) || null : null,
-            address.kind === "phone" ? countryShortName || null : null,
-          );
-          outbox.push({ destination: address.key, code, at: now() });
-          return ok({ newUser: !existing }, "OTP sent successfully");
-        },
-      );
-
-      app.post(
-        "/api/v1/users/verfyOtp",
-        { schema: codeCheckSchema, bodyLimit: SIGN_IN_BODY_LIMIT },
-        async (request, reply) => {
-          const body = isJsonBody(request.body) ? request.body : {};
-          const address = readAddress(body);
-          if (typeof address === "string") return fail(reply, 400, address);
-          const otp = text(body, "otp");
-          const pushToken = text(body, "push_token");
-          if (!/^\d{4,8}$/.test(otp)) return fail(reply, 400, "Enter the code we sent you");
-          const code = accounts.latestCode(address.key);
-          if (!code) return fail(reply, 400, "No code was sent to this address. Ask for a new one.");
-          if (code.used) return fail(reply, 400, "This code was already used. Ask for a new one.");
-          if (now() - code.created_at > CODE_LIFETIME_MS)
-            return fail(reply, 400, "This code has expired. Ask for a new one.");
-          if (code.wrong_tries >= CODE_MAX_WRONG_TRIES)
-            return fail(reply, 429, "Too many wrong codes. Ask for a new one.");
-          if (!sameCode(otp, code.code)) {
-            db.prepare("UPDATE one_time_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?").run(code.id);
-            return fail(reply, 400, "Invalid OTP");
-          }
-          const { user, token } = db.transaction(() => {
-            db.prepare("UPDATE one_time_codes SET used = 1 WHERE id = ?").run(code.id);
-            if (address.kind === "email") {
-              db.prepare("UPDATE users SET email_verified = 1 WHERE email = ?").run(address.key);
-            }
-            const account =
-              accounts.byAddress(address) ??
-              accounts.create(address, { country: code.country, countryShortName: code.country_short_name });
-            const issued = auth.issueToken(account.id);
-            if (pushToken !== "") {
-              // One session per device token: this binding ends any earlier one, whoever's it was.
-              db.prepare("DELETE FROM push_tokens WHERE push_token = ?").run(pushToken);
-              db.prepare("INSERT INTO push_tokens (token, push_token) VALUES (?, ?)").run(issued, pushToken);
-            }
-            return { user: account, token: issued };
-          })();
-          return ok({ token, user: accounts.profile(user, { is_demo: false }) }, "Login successfully");
-        },
-      );
-
-      app.get("/api/v1/avatar/get-all-avatars", signedIn, async () =>
-        ok({ Records: avatarRecords(context.publicOrigin) }, "Avatars fetched successfully"),
-      );
-
-      app.get<{ Params: { file: string } }>(
-        "/avatars/:file",
-        { schema: fileParamSchema },
-        async (request, reply) => {
-          const avatar = readyMadeAvatars.find((candidate) => candidate.file === request.params.file);
-          if (!avatar) return fail(reply, 404, "Not found");
-          return reply
-            .type("image/svg+xml")
-            .header("Cache-Control", "public, max-age=86400")
-            .send(avatarSvg(avatar));
-        },
-      );
-
-      app.get<{ Params: { file: string } }>(
-        "/uploads/profile/:file",
-        { schema: fileParamSchema },
-        async (request, reply) => {
-          const match = PICTURE_PATH.exec(request.params.file);
-          const row = match
-            ? (db.prepare("SELECT mime, bytes FROM picture_files WHERE name = ?").get(match[1]) as
-                | { mime: string; bytes: Buffer }
-                | undefined)
-            : undefined;
-          if (!row || EXTENSION[row.mime] !== match?.[2]) return fail(reply, 404, "Not found");
-          // Revalidated on every use, so a removed picture stops showing at once.
-          return reply.type(row.mime).header("Cache-Control", "private, no-cache").send(row.bytes);
-        },
-      );
-
-      app.delete("/api/v1/users/avatar", signedIn, async (request) => {
-        const userId = request.user!.rowId;
-        db.transaction(() => {
-          db.prepare(
-            "UPDATE users SET profile_pic = NULL, avatar_path = NULL, updated_at = ? WHERE id = ?",
-          ).run(now(), userId);
-          accounts.dropPictures(userId);
-        })();
-        announceProfile(userId);
-        return ok(accounts.profile(accounts.byId(userId)!), "Profile picture removed");
-      });
-
-      // A valid token, or one a deleted account may still log out with once. Checked before the
-      // body is read, like every signed-in route.
-      const logoutToken = async (request: FastifyRequest, reply: FastifyReply) => {
-        const token = bearerToken(request.headers.authorization);
-        const known =
-          token !== null &&
-          (auth.userForToken(token) !== null ||
-            db.prepare("SELECT 1 FROM logout_only_tokens WHERE token = ?").get(token) !== undefined);
-        if (!known) return fail(reply, 401, "Unauthorized");
-        return undefined;
-      };
-      app.post("/api/v1/auth/logout", { onRequest: logoutToken }, async (request) => {
-        const token = bearerToken(request.headers.authorization)!;
-        const user = auth.userForToken(token);
-        // A signed-out user keeps no way into a call's signalling.
-        if (user) peerCredentials.revokeUser(user.rowId);
-        if (user) auth.revoke(token);
-        else db.prepare("DELETE FROM logout_only_tokens WHERE token = ?").run(token);
-        return ok({ success: true }, "Logout successfully");
-      });
-
-      app.delete("/api/v1/users", signedIn, async (request) => {
-        const { rowId, token } = request.user!;
-        db.transaction(() => {
-          db.prepare(
-            `UPDATE users SET deleted_at = ?, email = NULL, mobile_num = NULL, user_name = NULL,
-               first_name = NULL, last_name = NULL, gender = NULL, bio = NULL,
-               profile_pic = NULL, avatar_path = NULL WHERE id = ?`,
-          ).run(now(), rowId);
-          accounts.dropPictures(rowId);
-          auth.revokeAllOf(rowId);
-          db.prepare("INSERT OR IGNORE INTO logout_only_tokens (token) VALUES (?)").run(token);
-        })();
-        peerCredentials.revokeUser(rowId);
-        return ok({ success: true }, "Account deleted successfully");
-      });
-
-      // The profile form: JSON reads or updates names; a multipart form sets the picture. The
-      // multipart parser lives in this scope only, so other features choose their own limits.
-      await app.register(async (scope: FastifyInstance) => {
-        await scope.register(multipart, {
-          limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 4096 },
-        });
-        scope.post(
-          "/api/v1/users/updateUser",
-          { ...signedIn, schema: profileSchema },
-          async (request, reply) => {
-            const userId = request.user!.rowId;
-            if (request.isMultipart()) return updatePicture(request, reply, userId);
-            const body = isJsonBody(request.body) ? request.body : {};
-            const refusal = updateNames(body, userId);
-            if (refusal) return fail(reply, refusal.status, refusal.message);
-            if (["user_name", "first_name", "last_name"].some((key) => typeof body[key] === "string")) {
-              announceProfile(userId);
-            }
-            const user = accounts.byId(userId)!;
-            const message =
-              Object.keys(body).length === 0
-                ? "Profile fetched successfully"
-                : "Profile updated successfully";
-            return ok(accounts.profile(user), message);
-          },
-        );
-      });
-
-      function updateNames(body: Body, userId: number): { status: number; message: string } | null {
-        const changes: Record<string, string> = {};
-        for (const key of ["user_name", "first_name", "last_name", "gender"]) {
-          if (!(key in body) || body[key] === null) continue;
-          const value = body[key];
-          if (typeof value !== "string") return { status: 400, message: `"${key}" must be a text` };
-          if (hasRefusedNameCharacter(value)) {
-            return { status: 400, message: `"${key}" holds a character a name cannot have` };
-          }
-          const stored = storedName(value);
-          if (stored.length > 50) return { status: 400, message: `"${key}" is too long` };
-          changes[key] = stored;
-        }
-        if ("bio" in body && body.bio !== null) {
-          if (typeof body.bio !== "string") return { status: 400, message: '"bio" must be a text' };
-          if ([...body.bio].length > ABOUT_MAX_LENGTH) return { status: 400, message: '"bio" is too long' };
-          changes.bio = body.bio;
-        }
-        const userName = changes.user_name;
-        if (userName !== undefined) {
-          if (!/^[A-Za-z0-9._]{3,30}$/.test(userName)) {
-            return { status: 400, message: "A username has 3 to 30 letters, digits, dots or underscores" };
-          }
-          if (accounts.userNameTaken(userName, userId)) {
-            return { status: 409, message: "This username is already taken" };
-          }
-        }
-        const keys = Object.keys(changes);
-        if (keys.length > 0) {
-          db.prepare(
-            `UPDATE users SET ${keys.map((key) => `${key} = ?`).join(", ")}, updated_at = ? WHERE id = ?`,
-          ).run(...keys.map((key) => changes[key]!), now(), userId);
-        }
-        return null;
-      }
-
-      async function updatePicture(request: FastifyRequest, reply: FastifyReply, userId: number) {
-        const fields: Record<string, string> = {};
-        let picture: { mime: string; bytes: Buffer } | null = null;
-        try {
-          for await (const part of request.parts()) {
-            if (part.type === "file") {
-              if (part.fieldname !== "files")
-                return fail(reply, 400, `Unexpected file part "${part.fieldname}"`);
-              const bytes = await part.toBuffer();
-              const checked = checkImage(bytes);
-              if (checked === "type")
-                return fail(reply, 415, "Only JPEG, PNG, WebP or GIF images are accepted");
-              if (checked === "broken") return fail(reply, 400, "The image could not be read");
-              if (checked === "too-large") {
-                return fail(reply, 400, `The image is larger than ${MAX_IMAGE_SIDE} pixels on a side`);
-              }
-              picture = { mime: checked.mime, bytes: await photoWithoutMetadata(bytes, checked.mime) };
-            } else if (typeof part.value === "string") {
-              fields[part.fieldname] = part.value;
-            }
-          }
-        } catch (error) {
-          if (error instanceof UnreadablePhotoError) return fail(reply, 400, "The image could not be read");
-          // Whatever the form's fault (no boundary, cut short, too many parts), it is the sender's.
-          const code = (error as { code?: string }).code ?? "";
-          if (code === "FST_REQ_FILE_TOO_LARGE") return fail(reply, 413, "The image is larger than 5 MB");
-          return fail(reply, 400, "Send one image or one avatar");
-        }
-        const at = now();
-        if (picture) {
-          const name = randomBytes(16).toString("hex");
-          const path = `/uploads/profile/${name}.${EXTENSION[picture.mime]}`;
-          db.transaction(() => {
-            db.prepare("INSERT INTO picture_files (name, user_id, mime, bytes) VALUES (?, ?, ?, ?)").run(
-              name,
-              userId,
-              picture.mime,
-              picture.bytes,
-            );
-            db.prepare(
-              "UPDATE users SET profile_pic = ?, avatar_path = NULL, updated_at = ? WHERE id = ?",
-            ).run(path, at, userId);
-            accounts.dropPictures(userId, name);
-          })();
-        } else if (fields.pictureType === "avatar") {
-          const avatar = listedAvatar(fields.avatarUrl ?? "");
-          if (!avatar) return fail(reply, 400, "Choose one of the listed avatars");
-          const path = `/avatars/${avatar.file}`;
-          db.transaction(() => {
-            db.prepare("UPDATE users SET profile_pic = ?, avatar_path = ?, updated_at = ? WHERE id = ?").run(
-              path,
-              path,
-              at,
-              userId,
-            );
-            accounts.dropPictures(userId);
-          })();
-        } else {
-          return fail(reply, 400, "No picture was sent");
-        }
-        announceProfile(userId);
-        return ok(accounts.profile(accounts.byId(userId)!), "Profile picture updated successfully");
-      }
+      registerSignInRoutes(kit, generateCode);
+      registerPictureRoutes(kit);
+      registerSessionRoutes(kit);
+      await registerProfileFormRoute(kit);
     },
   };
+}
+
+/** The own account, the sign-up that sends a code, and the code check that signs in. */
+function registerSignInRoutes(
+  { app, context, accounts, now, signedIn }: AccountKit,
+  generateCode: () => string,
+) {
+  const { auth, outbox } = context;
+  // Codes sent per client address, whatever the destination, beside the wait per destination.
+  const codeSends = new AddressRateLimiter(context.limits.codeSends, now);
+
+  // With a bearer the same route resends the verification of the caller's own unverified
+  // e-mail address ({"email_id"} only); the bearer is checked before the body is read.
+  const signUpCaller = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.headers.authorization === undefined) return undefined;
+    const user = auth.userForToken(bearerToken(request.headers.authorization));
+    if (!user) return fail(reply, 401, unauthorizedMessage);
+    request.user = user;
+    return undefined;
+  };
+
+  app.get("/api/v1/users/me", signedIn, async (request, reply) => {
+    const row = accounts.me(request.user!.rowId);
+    if (!row) return fail(reply, 404, "No such account");
+    return {
+      id: String(row.id),
+      email: row.email,
+      emailVerified: row.email !== null && row.email_verified === 1,
+      userName: row.user_name,
+      firstName: row.first_name,
+      lastName: row.last_name,
+      countryCode: row.country_code,
+      mobileNum: row.mobile_num,
+    };
+  });
+
+  app.post(
+    "/api/v1/users/signup",
+    { schema: signUpSchema, bodyLimit: SIGN_IN_BODY_LIMIT, onRequest: signUpCaller },
+    async (request, reply) => {
+      const body = isJsonBody(request.body) ? request.body : {};
+      let address: Address | string;
+      if (request.user) {
+        const own = accounts.ownEmail(request.user.rowId);
+        const asked = normaliseEmail(text(body, "email_id"));
+        if (!own?.email || asked === null || asked !== own.email) {
+          return fail(reply, 403, "Only your own e-mail address can be verified");
+        }
+        if (own.email_verified === 1) return fail(reply, 409, "This e-mail address is already verified");
+        address = { kind: "email", key: own.email, email: own.email };
+      } else {
+        address = readAddress(body);
+      }
+      if (typeof address === "string") return fail(reply, 400, address);
+      const country = text(body, "country");
+      const countryShortName = text(body, "country_short_name").toUpperCase();
+      if (hasRefusedNameCharacter(country) || !/^[A-Z]{0,3}$/.test(countryShortName)) {
+        return fail(reply, 400, "Choose your country from the list");
+      }
+      const existing = accounts.byAddress(address);
+      const last = accounts.latestCode(address.key);
+      const elapsed = last ? now() - last.created_at : Number.POSITIVE_INFINITY;
+      if (last && elapsed < CODE_RESEND_INTERVAL_MS) {
+        // Back from the code screen and "Continue" again: the code already sent still works.
+        if (!last.used && last.wrong_tries < CODE_MAX_WRONG_TRIES) {
+          return ok({ newUser: !existing }, "OTP sent successfully");
+        }
+        const wait = Math.ceil((CODE_RESEND_INTERVAL_MS - elapsed) / 1000);
+        return fail(reply, 429, `Please wait ${wait} seconds before asking for a new code`);
+      }
+      const addressWait = codeSends.take(request.ip);
+      if (addressWait > 0) {
+        return reply
+          .code(429)
+          .header("Retry-After", String(addressWait))
+          .send({
+            status: false,
+            message: `Too many codes asked from this address. Please wait ${addressWait} seconds.`,
+            retryAfterSeconds: addressWait,
+          });
+      }
+      const code = generateCode();
+      accounts.addCode(address.key, code, now(), {
+        country: address.kind === "phone" ? storedName(country) || null : null,
+        countryShortName: address.kind === "phone" ? countryShortName || null : null,
+      });
+      outbox.push({ destination: address.key, code, at: now() });
+      return ok({ newUser: !existing }, "OTP sent successfully");
+    },
+  );
+
+  app.post(
+    "/api/v1/users/verfyOtp",
+    { schema: codeCheckSchema, bodyLimit: SIGN_IN_BODY_LIMIT },
+    async (request, reply) => {
+      const body = isJsonBody(request.body) ? request.body : {};
+      const address = readAddress(body);
+      if (typeof address === "string") return fail(reply, 400, address);
+      const otp = text(body, "otp");
+      const pushToken = text(body, "push_token");
+      if (!/^\d{4,8}$/.test(otp)) return fail(reply, 400, "Enter the code we sent you");
+      const code = accounts.latestCode(address.key);
+      if (!code) return fail(reply, 400, "No code was sent to this address. Ask for a new one.");
+      if (code.used) return fail(reply, 400, "This code was already used. Ask for a new one.");
+      if (now() - code.created_at > CODE_LIFETIME_MS)
+        return fail(reply, 400, "This code has expired. Ask for a new one.");
+      if (code.wrong_tries >= CODE_MAX_WRONG_TRIES)
+        return fail(reply, 429, "Too many wrong codes. Ask for a new one.");
+      if (!sameCode(otp, code.code)) {
+        accounts.countWrongTry(code.id);
+        return fail(reply, 400, "Invalid OTP");
+      }
+      const { user, token } = accounts.transaction(() => {
+        accounts.useCode(code.id);
+        if (address.kind === "email") accounts.markEmailVerified(address.key);
+        const account =
+          accounts.byAddress(address) ??
+          accounts.create(address, { country: code.country, countryShortName: code.country_short_name });
+        const issued = auth.issueToken(account.id);
+        if (pushToken !== "") accounts.bindPushToken(issued, pushToken);
+        return { user: account, token: issued };
+      });
+      return ok({ token, user: accounts.profile(user, { is_demo: false }) }, "Login successfully");
+    },
+  );
+}
+
+/** The ready-made avatars, the pictures' own addresses, and removing the own picture. */
+function registerPictureRoutes({ app, context, accounts, now, signedIn, announceProfile }: AccountKit): void {
+  app.get("/api/v1/avatar/get-all-avatars", signedIn, async () =>
+    ok({ Records: avatarRecords(context.publicOrigin) }, "Avatars fetched successfully"),
+  );
+
+  app.get<{ Params: { file: string } }>(
+    "/avatars/:file",
+    { schema: fileParamSchema },
+    async (request, reply) => {
+      const avatar = readyMadeAvatars.find((candidate) => candidate.file === request.params.file);
+      if (!avatar) return fail(reply, 404, "Not found");
+      return reply
+        .type("image/svg+xml")
+        .header("Cache-Control", "public, max-age=86400")
+        .send(avatarSvg(avatar));
+    },
+  );
+
+  app.get<{ Params: { file: string } }>(
+    "/uploads/profile/:file",
+    { schema: fileParamSchema },
+    async (request, reply) => {
+      const match = PICTURE_PATH.exec(request.params.file);
+      const row = match ? accounts.pictureFile(match[1] as string) : undefined;
+      if (!row || EXTENSION[row.mime] !== match?.[2]) return fail(reply, 404, "Not found");
+      // Revalidated on every use, so a removed picture stops showing at once.
+      return reply.type(row.mime).header("Cache-Control", "private, no-cache").send(row.bytes);
+    },
+  );
+
+  app.delete("/api/v1/users/avatar", signedIn, async (request) => {
+    const userId = request.user!.rowId;
+    accounts.clearPicture(userId, now());
+    announceProfile(userId);
+    return ok(accounts.profile(accounts.byId(userId)!), "Profile picture removed");
+  });
+}
+
+/** Logging out, and deleting the account. */
+function registerSessionRoutes({ app, context, accounts, now, signedIn }: AccountKit): void {
+  const { auth, peerCredentials } = context;
+  // A valid token, or one a deleted account may still log out with once. Checked before the
+  // body is read, like every signed-in route.
+  const logoutToken = async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearerToken(request.headers.authorization);
+    const known = token !== null && (auth.userForToken(token) !== null || accounts.isLogoutOnly(token));
+    if (!known) return fail(reply, 401, "Unauthorized");
+    return undefined;
+  };
+  app.post("/api/v1/auth/logout", { onRequest: logoutToken }, async (request) => {
+    const token = bearerToken(request.headers.authorization)!;
+    const user = auth.userForToken(token);
+    // A signed-out user keeps no way into a call's signalling.
+    if (user) peerCredentials.revokeUser(user.rowId);
+    if (user) auth.revoke(token);
+    else accounts.forgetLogoutOnly(token);
+    return ok({ success: true }, "Logout successfully");
+  });
+
+  app.delete("/api/v1/users", signedIn, async (request) => {
+    const { rowId, token } = request.user!;
+    accounts.transaction(() => {
+      accounts.markDeleted(rowId, now());
+      auth.revokeAllOf(rowId);
+      accounts.allowOneLogout(token);
+    });
+    peerCredentials.revokeUser(rowId);
+    return ok({ success: true }, "Account deleted successfully");
+  });
+}
+
+/**
+ * The profile form: JSON reads or updates names; a multipart form sets the picture. The
+ * multipart parser lives in this scope only, so other features choose their own limits.
+ */
+async function registerProfileFormRoute(kit: AccountKit): Promise<void> {
+  const { app, accounts, now, signedIn, announceProfile } = kit;
+  await app.register(async (scope: FastifyInstance) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 4096 },
+    });
+    scope.post("/api/v1/users/updateUser", { ...signedIn, schema: profileSchema }, async (request, reply) => {
+      const userId = request.user!.rowId;
+      if (request.isMultipart()) return updatePicture(kit, request, reply, userId);
+      const body = isJsonBody(request.body) ? request.body : {};
+      const checked = profileTexts(body, (userName) => accounts.userNameTaken(userName, userId));
+      if ("status" in checked) return fail(reply, checked.status, checked.message);
+      accounts.updateProfileTexts(userId, checked.changes, now());
+      if (["user_name", "first_name", "last_name"].some((key) => typeof body[key] === "string")) {
+        announceProfile(userId);
+      }
+      const user = accounts.byId(userId)!;
+      const message =
+        Object.keys(body).length === 0 ? "Profile fetched successfully" : "Profile updated successfully";
+      return ok(accounts.profile(user), message);
+    });
+  });
+}
+
+/** The profile form's texts as they are stored, or why they are refused. */
+function profileTexts(
+  body: Body,
+  userNameTaken: (userName: string) => boolean,
+): { changes: Partial<Record<ProfileTextKey, string>> } | { status: number; message: string } {
+  const changes: Partial<Record<ProfileTextKey, string>> = {};
+  for (const key of PROFILE_TEXT_KEYS.filter((name) => name !== "bio")) {
+    if (!(key in body) || body[key] === null) continue;
+    const value = body[key];
+    if (typeof value !== "string") return { status: 400, message: `"${key}" must be a text` };
+    if (hasRefusedNameCharacter(value)) {
+      return { status: 400, message: `"${key}" holds a character a name cannot have` };
+    }
+    const stored = storedName(value);
+    if (stored.length > 50) return { status: 400, message: `"${key}" is too long` };
+    changes[key] = stored;
+  }
+  if ("bio" in body && body.bio !== null) {
+    if (typeof body.bio !== "string") return { status: 400, message: '"bio" must be a text' };
+    if ([...body.bio].length > ABOUT_MAX_LENGTH) return { status: 400, message: '"bio" is too long' };
+    changes.bio = body.bio;
+  }
+  const userName = changes.user_name;
+  if (userName !== undefined) {
+    if (!/^[A-Za-z0-9._]{3,30}$/.test(userName)) {
+      return { status: 400, message: "A username has 3 to 30 letters, digits, dots or underscores" };
+    }
+    if (userNameTaken(userName)) return { status: 409, message: "This username is already taken" };
+  }
+  return { changes };
+}
+
+/** Sets the picture from a multipart form: one uploaded image, or one of the listed avatars. */
+async function updatePicture(
+  { accounts, now, announceProfile }: AccountKit,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+) {
+  const fields: Record<string, string> = {};
+  let picture: { mime: string; bytes: Buffer } | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === "file") {
+        if (part.fieldname !== "files") return fail(reply, 400, `Unexpected file part "${part.fieldname}"`);
+        const bytes = await part.toBuffer();
+        const checked = checkImage(bytes);
+        if (checked === "type") return fail(reply, 415, "Only JPEG, PNG, WebP or GIF images are accepted");
+        if (checked === "broken") return fail(reply, 400, "The image could not be read");
+        if (checked === "too-large") {
+          return fail(reply, 400, `The image is larger than ${MAX_IMAGE_SIDE} pixels on a side`);
+        }
+        picture = { mime: checked.mime, bytes: await photoWithoutMetadata(bytes, checked.mime) };
+      } else if (typeof part.value === "string") {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    if (error instanceof UnreadablePhotoError) return fail(reply, 400, "The image could not be read");
+    // Whatever the form's fault (no boundary, cut short, too many parts), it is the sender's.
+    const code = (error as { code?: string }).code ?? "";
+    if (code === "FST_REQ_FILE_TOO_LARGE") return fail(reply, 413, "The image is larger than 5 MB");
+    return fail(reply, 400, "Send one image or one avatar");
+  }
+  const at = now();
+  if (picture) {
+    const name = randomBytes(16).toString("hex");
+    accounts.setUploadedPicture(
+      userId,
+      name,
+      `/uploads/profile/${name}.${EXTENSION[picture.mime]}`,
+      picture,
+      at,
+    );
+  } else if (fields.pictureType === "avatar") {
+    const avatar = listedAvatar(fields.avatarUrl ?? "");
+    if (!avatar) return fail(reply, 400, "Choose one of the listed avatars");
+    accounts.setAvatar(userId, `/avatars/${avatar.file}`, at);
+  } else {
+    return fail(reply, 400, "No picture was sent");
+  }
+  announceProfile(userId);
+  return ok(accounts.profile(accounts.byId(userId)!), "Profile picture updated successfully");
 }

@@ -2,11 +2,14 @@
 // categories, catalogue items with pictures, the automatic-reply settings and the dashboard. Every
 // route acts on the caller's own business (the bearer names it); bodies are checked by their schema
 // before the handler runs, and pictures are accepted only as URLs of the caller's confirmed uploads.
-import type { FastifyReply } from "fastify";
-import type { BackendFeature } from "../context";
+// Routes validate and call the store (business-store.ts), which holds the SQL. Automatic replies
+// follow the "messageStored" event of the messages feature.
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { BackendContext, BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
 import { REFUSED_TEXT_CHARACTER, storedDisplayText } from "../display-text";
 import { fail, ok } from "../envelope";
+import { type AutoReplyKind, BusinessStore } from "./business-store";
 import { messageJson, userOf } from "./chat-rest/shapes";
 import { appendMessage, type MessageRow } from "./conversations/schema";
 import { pictureUrl } from "./groups/shapes";
@@ -114,18 +117,6 @@ type ProfileBody = Partial<Record<(typeof TEXT_KEYS)[number], string>> & {
   business_hours?: Record<string, unknown>;
 };
 
-interface ProfileRow {
-  user_id: number;
-  category_id: number | null;
-  cover_image_url: string;
-  latitude: number | null;
-  longitude: number | null;
-  business_hours: string | null;
-  created_at: number;
-  updated_at: number;
-  [key: string]: unknown;
-}
-
 const autoRepliesBody = {
   type: "object",
   properties: {
@@ -178,58 +169,36 @@ declare module "../context" {
 }
 
 /** Whether the URL names a confirmed upload of the user's (its file address on this server). */
-function ownUpload(db: SqliteDatabase, origin: string, userId: number, url: string): boolean {
+function ownUpload(store: BusinessStore, origin: string, userId: number, url: string): boolean {
   const prefix = `${origin}/files/`;
   if (!url.startsWith(prefix)) return false;
-  const fileId = url.slice(prefix.length);
-  return (
-    db
-      .prepare("SELECT 1 FROM media WHERE file_id = ? AND owner_id = ? AND confirmed = 1")
-      .get(fileId, userId) !== undefined
-  );
+  return store.isOwnFile(url.slice(prefix.length), userId);
 }
 
 function iso(ms: number | null | undefined): string | null {
   return ms === null || ms === undefined ? null : new Date(ms).toISOString();
 }
 
-function profileRow(db: SqliteDatabase, userId: number): ProfileRow | undefined {
-  return db.prepare("SELECT * FROM business_profiles WHERE user_id = ?").get(userId) as
-    | ProfileRow
-    | undefined;
-}
-
-function avatarOf(db: SqliteDatabase, origin: string, userId: number): string {
-  const row = db.prepare("SELECT profile_pic FROM users WHERE id = ?").get(userId) as
-    | { profile_pic: string | null }
-    | undefined;
-  return pictureUrl(origin, row?.profile_pic ?? null);
-}
-
-function categoryName(db: SqliteDatabase, id: number | null): string {
-  if (id === null) return "";
-  const row = db.prepare("SELECT name FROM business_categories WHERE id = ?").get(id) as
-    | { name: string }
-    | undefined;
-  return row?.name ?? "";
+function avatarOf(store: BusinessStore, origin: string, userId: number): string {
+  return pictureUrl(origin, store.picturePath(userId));
 }
 
 /** The profile as GET "/business/profile" answers it, or null for an account without one. */
 export function profileJson(
-  db: SqliteDatabase,
+  store: BusinessStore,
   origin: string,
   userId: number,
 ): Record<string, unknown> | null {
-  const row = profileRow(db, userId);
+  const row = store.profile(userId);
   if (!row) return null;
   const json: Record<string, unknown> = {
     user_id: userId,
     business_name: row.business_name,
     category_id: row.category_id,
-    category_name: categoryName(db, row.category_id),
+    category_name: store.categoryName(row.category_id),
     about: row.about,
     cover_image_url: row.cover_image_url,
-    logo_url: avatarOf(db, origin, userId),
+    logo_url: avatarOf(store, origin, userId),
     latitude: row.latitude,
     longitude: row.longitude,
     business_hours: row.business_hours ? JSON.parse(row.business_hours) : {},
@@ -240,120 +209,79 @@ export function profileJson(
   return json;
 }
 
-function catalogJson(db: SqliteDatabase, userId: number): Record<string, unknown>[] {
-  const items = db.prepare("SELECT * FROM catalog_items WHERE user_id = ? ORDER BY id").all(userId) as Record<
-    string,
-    number | string | null
-  >[];
-  const images = db.prepare("SELECT * FROM catalog_images WHERE catalog_id = ? ORDER BY id");
-  return items.map((item) => ({
+function catalogJson(store: BusinessStore, userId: number): Record<string, unknown>[] {
+  return store.catalogItems(userId).map((item) => ({
     catalog_id: item.id,
     category_id: item.category_id,
-    category_name: categoryName(db, item.category_id as number | null),
+    category_name: store.categoryName(item.category_id),
     price: item.price,
     title: item.title,
     description: item.description,
     country_of_origin: item.country_of_origin,
-    createdAt: iso(item.created_at as number),
-    updatedAt: iso(item.updated_at as number),
+    createdAt: iso(item.created_at),
+    updatedAt: iso(item.updated_at),
     user_id: item.user_id,
-    Catalog_images: (images.all(item.id) as Record<string, number | string>[]).map((image) => ({
+    Catalog_images: store.catalogImages(item.id).map((image) => ({
       image: image.image,
       catalog_image_id: image.id,
-      createdAt: iso(image.created_at as number),
-      updatedAt: iso(image.created_at as number),
+      createdAt: iso(image.created_at),
+      updatedAt: iso(image.created_at),
       catalog_id: image.catalog_id,
     })),
   }));
 }
 
-function autoRepliesJson(db: SqliteDatabase, userId: number): AutoRepliesBody {
-  const row = db.prepare("SELECT * FROM business_auto_replies WHERE user_id = ?").get(userId) as
-    | Record<string, number | string>
-    | undefined;
+function autoRepliesJson(store: BusinessStore, userId: number): AutoRepliesBody {
+  const row = store.autoReplies(userId);
   return {
     greeting_enabled: row?.greeting_enabled === 1,
-    greeting_message: (row?.greeting_message as string | undefined) ?? "",
+    greeting_message: row?.greeting_message ?? "",
     away_enabled: row?.away_enabled === 1,
-    away_message: (row?.away_message as string | undefined) ?? "",
-    away_mode: (row?.away_mode as string | undefined) ?? "outside_hours",
+    away_message: row?.away_message ?? "",
+    away_mode: row?.away_mode ?? "outside_hours",
   };
-}
-
-function tableExists(db: SqliteDatabase, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 function dashboardJson(
-  db: SqliteDatabase,
+  store: BusinessStore,
   userId: number,
   days: number,
   now: number,
   views: Map<number, number>,
 ): Record<string, unknown> {
   const since = now - days * DAY_MS;
-  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
-  const chats = `SELECT c.id, c.created_at, c.last_message_seq, p.last_read_seq FROM conversations c
-    JOIN participants p ON p.conversation_id = c.id AND p.user_id = ? AND p.left_at IS NULL
-    WHERE c.type = 'direct'`;
-  const mine = db.prepare(chats).all(userId) as {
-    id: number;
-    created_at: number;
-    last_message_seq: number;
-    last_read_seq: number;
-  }[];
+  const mine = store.directChats(userId);
   const ids = mine.map((chat) => chat.id);
-  const inChats = ids.length === 0 ? "(NULL)" : `(${ids.join(",")})`;
-  const received = `SELECT COUNT(*) AS n FROM messages WHERE conversation_id IN ${inChats} AND sender_id != ? AND created_at >= ? AND created_at < ?`;
-  const sent = `SELECT COUNT(*) AS n FROM messages WHERE conversation_id IN ${inChats} AND sender_id = ? AND created_at >= ? AND created_at < ?`;
-  const labels = tableExists(db, "chat_labels")
-    ? (db
-        .prepare(
-          `SELECT l.id, l.text, l.color, COUNT(a.conversation_id) AS chats FROM chat_labels l
-           LEFT JOIN chat_label_assignments a ON a.label_id = l.id WHERE l.user_id = ?
-           GROUP BY l.id ORDER BY chats DESC, l.id LIMIT 5`,
-        )
-        .all(userId) as { id: number; text: string; color: string; chats: number }[])
-    : [];
-  const items = db
-    .prepare("SELECT id, title FROM catalog_items WHERE user_id = ? ORDER BY id")
-    .all(userId) as {
-    id: number;
-    title: string | null;
-  }[];
+  const labels = store.topLabels(userId);
+  const items = store.catalogTitles(userId);
   const byDay = [];
   const today = Math.floor(now / DAY_MS) * DAY_MS;
   for (let index = days - 1; index >= 0; index -= 1) {
     const start = today - index * DAY_MS;
     byDay.push({
       date: new Date(start).toISOString().slice(0, 10),
-      received: count(received, userId, start, start + DAY_MS),
-      sent: count(sent, userId, start, start + DAY_MS),
+      received: store.messageCount(ids, userId, "received", start, start + DAY_MS),
+      sent: store.messageCount(ids, userId, "sent", start, start + DAY_MS),
     });
   }
-  const replies = (kind: string) =>
-    count(
-      "SELECT COUNT(*) AS n FROM business_auto_reply_log WHERE business_id = ? AND kind = ? AND sent_at >= ?",
-      userId,
-      kind,
-      since,
-    );
   return {
     period_days: days,
     totals: {
       chats: mine.length,
       unread_chats: mine.filter((chat) => chat.last_message_seq > chat.last_read_seq).length,
       catalog_items: items.length,
-      labels:
-        labels.length === 0 ? 0 : count("SELECT COUNT(*) AS n FROM chat_labels WHERE user_id = ?", userId),
+      labels: labels.length === 0 ? 0 : store.labelCount(userId),
     },
     period: {
       new_chats: mine.filter((chat) => chat.created_at >= since).length,
-      messages_received: count(received, userId, since, now + 1),
-      messages_sent: count(sent, userId, since, now + 1),
-      auto_replies_sent: { greeting: replies("greeting"), away: replies("away") },
+      messages_received: store.messageCount(ids, userId, "received", since, now + 1),
+      messages_sent: store.messageCount(ids, userId, "sent", since, now + 1),
+      auto_replies_sent: {
+        greeting: store.autoRepliesSentSince(userId, "greeting", since),
+        away: store.autoRepliesSentSince(userId, "away", since),
+      },
       catalog_views: items.reduce((sum, item) => sum + (views.get(item.id) ?? 0), 0),
     },
     top_catalog_items: items
@@ -369,8 +297,6 @@ function dashboardJson(
     })),
   };
 }
-
-const MESSAGE_ROUTE = "/api/v1/messages/:conversationId";
 
 const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
 
@@ -407,10 +333,7 @@ export function seedBusinessProfile(
   const { business_hours: hours, ...rest } = fields;
   const values: Record<string, unknown> = { ...rest, user_id: userId, created_at: now, updated_at: now };
   if (hours !== undefined) values.business_hours = JSON.stringify(hours);
-  const columns = Object.keys(values);
-  db.prepare(
-    `INSERT OR REPLACE INTO business_profiles (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
-  ).run(...columns.map((column) => values[column]));
+  new BusinessStore(db).replaceProfile(values);
 }
 
 /** A catalogue text as stored (null when absent), or undefined when it holds a refused character. */
@@ -423,368 +346,347 @@ function refuseWith(reply: FastifyReply, message: string): FastifyReply {
   return fail(reply, 400, message);
 }
 
+const businessMigrations: readonly string[] = [
+  `CREATE TABLE business_categories (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL UNIQUE);
+ ${SEEDED_CATEGORIES.map((name) => `INSERT INTO business_categories (name) VALUES ('${name.replace(/'/g, "''")}');`).join("\n")}
+ CREATE TABLE business_profiles (
+   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+   business_name TEXT NOT NULL DEFAULT '',
+   category_id INTEGER REFERENCES business_categories(id),
+   about TEXT NOT NULL DEFAULT '',
+   cover_image_url TEXT NOT NULL DEFAULT '',
+   latitude REAL,
+   longitude REAL,
+   business_hours TEXT,
+   other_url TEXT NOT NULL DEFAULT '',
+   business_address TEXT NOT NULL DEFAULT '',
+   business_phone TEXT NOT NULL DEFAULT '',
+   business_email TEXT NOT NULL DEFAULT '',
+   facebook_url TEXT NOT NULL DEFAULT '',
+   instagram_url TEXT NOT NULL DEFAULT '',
+   linkedin_url TEXT NOT NULL DEFAULT '',
+   youtube_url TEXT NOT NULL DEFAULT '',
+   vk_url TEXT NOT NULL DEFAULT '',
+   created_at INTEGER NOT NULL,
+   updated_at INTEGER NOT NULL
+ );
+ CREATE TABLE catalog_items (
+   id INTEGER PRIMARY KEY AUTOINCREMENT,
+   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+   category_id INTEGER,
+   title TEXT,
+   price INTEGER NOT NULL,
+   description TEXT,
+   country_of_origin TEXT,
+   created_at INTEGER NOT NULL,
+   updated_at INTEGER NOT NULL
+ );
+ CREATE INDEX catalog_items_user ON catalog_items(user_id, id);
+ CREATE TABLE catalog_images (
+   id INTEGER PRIMARY KEY AUTOINCREMENT,
+   catalog_id INTEGER NOT NULL REFERENCES catalog_items(id) ON DELETE CASCADE,
+   image TEXT NOT NULL,
+   created_at INTEGER NOT NULL
+ );
+ CREATE TABLE business_auto_replies (
+   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+   greeting_enabled INTEGER NOT NULL,
+   greeting_message TEXT NOT NULL,
+   away_enabled INTEGER NOT NULL,
+   away_message TEXT NOT NULL,
+   away_mode TEXT NOT NULL
+ );
+ CREATE TABLE business_auto_reply_log (
+   business_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+   conversation_id INTEGER NOT NULL,
+   kind TEXT NOT NULL,
+   sent_at INTEGER NOT NULL
+ );`,
+  // Which message each automatic reply was, so that a business writing to another business is
+  // counted by what it wrote itself, not by its own automatic replies in that chat.
+  "ALTER TABLE business_auto_reply_log ADD COLUMN message_id INTEGER",
+];
+
 export interface BusinessFeatureOptions {
   /** The clock of stored times and of the dashboard's period (tests move it by hand). */
   readonly now?: () => number;
 }
 
+/** What the business routes share. */
+interface BusinessKit {
+  readonly app: FastifyInstance;
+  readonly context: BackendContext;
+  readonly store: BusinessStore;
+  readonly now: () => number;
+  readonly signedIn: { onRequest: FastifyInstance["authenticate"] };
+}
+
 export function businessFeature(options: BusinessFeatureOptions = {}): BackendFeature {
   return {
     name: "business",
-    migrations: [
-      `CREATE TABLE business_categories (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL UNIQUE);
-     ${SEEDED_CATEGORIES.map((name) => `INSERT INTO business_categories (name) VALUES ('${name.replace(/'/g, "''")}');`).join("\n")}
-     CREATE TABLE business_profiles (
-       user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-       business_name TEXT NOT NULL DEFAULT '',
-       category_id INTEGER REFERENCES business_categories(id),
-       about TEXT NOT NULL DEFAULT '',
-       cover_image_url TEXT NOT NULL DEFAULT '',
-       latitude REAL,
-       longitude REAL,
-       business_hours TEXT,
-       other_url TEXT NOT NULL DEFAULT '',
-       business_address TEXT NOT NULL DEFAULT '',
-       business_phone TEXT NOT NULL DEFAULT '',
-       business_email TEXT NOT NULL DEFAULT '',
-       facebook_url TEXT NOT NULL DEFAULT '',
-       instagram_url TEXT NOT NULL DEFAULT '',
-       linkedin_url TEXT NOT NULL DEFAULT '',
-       youtube_url TEXT NOT NULL DEFAULT '',
-       vk_url TEXT NOT NULL DEFAULT '',
-       created_at INTEGER NOT NULL,
-       updated_at INTEGER NOT NULL
-     );
-     CREATE TABLE catalog_items (
-       id INTEGER PRIMARY KEY AUTOINCREMENT,
-       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-       category_id INTEGER,
-       title TEXT,
-       price INTEGER NOT NULL,
-       description TEXT,
-       country_of_origin TEXT,
-       created_at INTEGER NOT NULL,
-       updated_at INTEGER NOT NULL
-     );
-     CREATE INDEX catalog_items_user ON catalog_items(user_id, id);
-     CREATE TABLE catalog_images (
-       id INTEGER PRIMARY KEY AUTOINCREMENT,
-       catalog_id INTEGER NOT NULL REFERENCES catalog_items(id) ON DELETE CASCADE,
-       image TEXT NOT NULL,
-       created_at INTEGER NOT NULL
-     );
-     CREATE TABLE business_auto_replies (
-       user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-       greeting_enabled INTEGER NOT NULL,
-       greeting_message TEXT NOT NULL,
-       away_enabled INTEGER NOT NULL,
-       away_message TEXT NOT NULL,
-       away_mode TEXT NOT NULL
-     );
-     CREATE TABLE business_auto_reply_log (
-       business_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-       conversation_id INTEGER NOT NULL,
-       kind TEXT NOT NULL,
-       sent_at INTEGER NOT NULL
-     );`,
-      // Which message each automatic reply was, so that a business writing to another business is
-      // counted by what it wrote itself, not by its own automatic replies in that chat.
-      "ALTER TABLE business_auto_reply_log ADD COLUMN message_id INTEGER",
-    ],
+    migrations: businessMigrations,
     register(context) {
       const { app, db, clock } = context;
-      const signedIn = { onRequest: app.authenticate };
       context.state.business = { catalogViews: new Map() };
-      const now = options.now ?? (() => clock.now());
-
-      const events = chatEvents(context.main, db);
-      const sendAs = (
-        businessId: number,
-        conversationId: number,
-        kind: "greeting" | "away",
-        content: string,
-      ) => {
-        const stamp = now();
-        const { message } = appendMessage(db, {
-          conversationId,
-          senderId: businessId,
-          content,
-          type: "text",
-          now: stamp,
-        });
-        const stored = message as MessageRow;
-        db.prepare(
-          "INSERT INTO business_auto_reply_log (business_id, conversation_id, kind, sent_at, message_id) VALUES (?, ?, ?, ?, ?)",
-        ).run(businessId, conversationId, kind, stamp, stored.id);
-        events.newMessage(conversationId, (member) => messageJson(context, stored, member));
-        void pushNewMessage(context, stored);
+      const kit: BusinessKit = {
+        app,
+        context,
+        store: new BusinessStore(db),
+        now: options.now ?? (() => clock.now()),
+        signedIn: { onRequest: app.authenticate },
       };
-      // A customer's message in a direct chat with a business may earn its automatic replies, sent
-      // after the customer's own reply went out, as the business's own text messages.
-      app.addHook("onResponse", async (request, reply) => {
-        if (request.method !== "POST" || request.routeOptions.url !== MESSAGE_ROUTE) return;
-        if (reply.statusCode !== 200 || !request.user) return;
-        const conversationId = Number((request.params as { conversationId?: unknown }).conversationId);
-        const customer = request.user.rowId;
-        const chat = db
-          .prepare(
-            `SELECT p.user_id FROM conversations c JOIN participants p ON p.conversation_id = c.id
-             WHERE c.id = ? AND c.type = 'direct' AND p.user_id != ? AND p.left_at IS NULL`,
-          )
-          .get(conversationId, customer) as { user_id: number } | undefined;
-        if (!chat) return;
-        const businessId = chat.user_id;
-        const profile = profileRow(db, businessId);
-        if (!profile || String(profile.business_name ?? "").trim() === "") return;
-        const settings = autoRepliesJson(db, businessId);
-        const logged = (kind: string, since: number) =>
-          db
-            .prepare(
-              "SELECT 1 FROM business_auto_reply_log WHERE business_id = ? AND conversation_id = ? AND kind = ? AND sent_at >= ?",
-            )
-            .get(businessId, conversationId, kind, since) !== undefined;
-        const fromCustomer = (
-          db
-            .prepare(
-              `SELECT COUNT(*) AS n FROM messages m WHERE m.conversation_id = ? AND m.sender_id = ?
-               AND NOT EXISTS (SELECT 1 FROM business_auto_reply_log l
-                 WHERE l.message_id = m.id AND l.business_id = m.sender_id)`,
-            )
-            .get(conversationId, customer) as { n: number }
-        ).n;
-        if (
-          settings.greeting_enabled &&
-          settings.greeting_message !== "" &&
-          fromCustomer === 1 &&
-          !logged("greeting", 0)
-        ) {
-          sendAs(businessId, conversationId, "greeting", settings.greeting_message);
-          return;
-        }
-        if (!settings.away_enabled || settings.away_message === "") return;
-        const away = settings.away_mode === "always" || closedAt(profile.business_hours, now());
-        if (away && !logged("away", now() - DAY_MS))
-          sendAs(businessId, conversationId, "away", settings.away_message);
-      });
-
-      app.get("/api/v1/business/profile", signedIn, async (request) =>
-        ok(profileJson(db, context.publicOrigin, userOf(request).rowId)),
-      );
-
-      app.post<{ Body: ProfileBody }>(
-        "/api/v1/business/profile",
-        { ...signedIn, schema: { body: profileBody } },
-        async (request, reply) => {
-          const userId = userOf(request).rowId;
-          const body = request.body;
-          if (body.category_id !== undefined && categoryName(db, body.category_id) === "")
-            return refuseWith(reply, "Unknown category");
-          const cover = body.cover_image_url;
-          if (cover !== undefined && cover !== "" && !ownUpload(db, context.publicOrigin, userId, cover))
-            return refuseWith(reply, "The cover must be one of your own uploads");
-          const stamp = now();
-          if (!profileRow(db, userId))
-            db.prepare(
-              "INSERT INTO business_profiles (user_id, created_at, updated_at) VALUES (?, ?, ?)",
-            ).run(userId, stamp, stamp);
-          const changes: Record<string, unknown> = {};
-          for (const key of TEXT_KEYS) {
-            const value = body[key];
-            if (value === undefined) continue;
-            // Kept as sent (blanks too), apart from the characters no shown text may hold.
-            const stored = storedDisplayText(value, {
-              lines: key === "about" ? "several" : "one",
-              trim: false,
-            });
-            if (stored === null) return refuseWith(reply, `"${key}": ${REFUSED_TEXT_CHARACTER}`);
-            changes[key] = stored;
-          }
-          if (body.category_id !== undefined) changes.category_id = body.category_id;
-          if (cover !== undefined) changes.cover_image_url = cover;
-          if (body.latitude !== undefined && body.longitude !== undefined) {
-            changes.latitude = body.latitude;
-            changes.longitude = body.longitude;
-          }
-          if (body.business_hours !== undefined) changes.business_hours = JSON.stringify(body.business_hours);
-          const columns = Object.keys(changes);
-          if (columns.length > 0) {
-            const set = [...columns.map((column) => `${column} = ?`), "updated_at = ?"].join(", ");
-            db.prepare(`UPDATE business_profiles SET ${set} WHERE user_id = ?`).run(
-              ...columns.map((column) => changes[column]),
-              stamp,
-              userId,
-            );
-          }
-          return ok(profileJson(db, context.publicOrigin, userId));
-        },
-      );
-
-      app.get("/api/v1/catalog/categories", signedIn, async () => {
-        const rows = db.prepare("SELECT id, name FROM business_categories ORDER BY id").all() as {
-          id: number;
-          name: string;
-        }[];
-        return ok({ Records: rows.map((row) => ({ category_id: row.id, name: row.name })) });
-      });
-
-      app.get("/api/v1/catalog", signedIn, async (request) =>
-        ok({ Records: catalogJson(db, userOf(request).rowId) }),
-      );
-
-      app.post<{ Body: CatalogBody }>(
-        "/api/v1/catalog",
-        { ...signedIn, schema: { body: catalogBody } },
-        async (request, reply) => {
-          const userId = userOf(request).rowId;
-          const { price, images = [] } = request.body;
-          if (!Number.isInteger(price))
-            return refuseWith(reply, `invalid input syntax for type integer: "${String(price)}"`);
-          if (images.some((url) => !ownUpload(db, context.publicOrigin, userId, url)))
-            return refuseWith(reply, "Every image must be one of your own uploads");
-          const texts = {
-            title: catalogText(request.body.title, "one"),
-            description: catalogText(request.body.description, "several"),
-            country_of_origin: catalogText(request.body.country_of_origin, "one"),
-          };
-          const refused = Object.entries(texts).find(([, value]) => value === undefined);
-          if (refused) return refuseWith(reply, `"${refused[0]}": ${REFUSED_TEXT_CHARACTER}`);
-          const stamp = now();
-          const id = db
-            .prepare(
-              `INSERT INTO catalog_items (user_id, title, price, description, country_of_origin, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              userId,
-              texts.title,
-              price,
-              texts.description,
-              texts.country_of_origin,
-              stamp,
-              stamp,
-            ).lastInsertRowid;
-          const addImage = db.prepare(
-            "INSERT INTO catalog_images (catalog_id, image, created_at) VALUES (?, ?, ?)",
-          );
-          for (const url of images) addImage.run(id, url, stamp);
-          return ok(catalogJson(db, userId).find((item) => item.catalog_id === Number(id)) ?? null);
-        },
-      );
-
-      app.get("/api/v1/business/auto-replies", signedIn, async (request) =>
-        ok(autoRepliesJson(db, userOf(request).rowId)),
-      );
-
-      app.post<{ Body: AutoRepliesBody }>(
-        "/api/v1/business/auto-replies",
-        { ...signedIn, schema: { body: autoRepliesBody } },
-        async (request) => {
-          const userId = userOf(request).rowId;
-          const body = request.body;
-          db.prepare(
-            `INSERT INTO business_auto_replies (user_id, greeting_enabled, greeting_message, away_enabled, away_message, away_mode)
-           VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT (user_id) DO UPDATE SET greeting_enabled = excluded.greeting_enabled,
-             greeting_message = excluded.greeting_message, away_enabled = excluded.away_enabled,
-             away_message = excluded.away_message, away_mode = excluded.away_mode`,
-          ).run(
-            userId,
-            body.greeting_enabled ? 1 : 0,
-            body.greeting_message,
-            body.away_enabled ? 1 : 0,
-            body.away_message,
-            body.away_mode,
-          );
-          return ok(autoRepliesJson(db, userId));
-        },
-      );
-
-      // Any signed-in user's view of a business (the peer profile's overlay reads it).
-      app.get<{ Params: { userId: number } }>(
-        "/api/v1/business/:userId",
-        {
-          ...signedIn,
-          schema: {
-            params: {
-              type: "object",
-              properties: { userId: { type: "integer", minimum: 1 } },
-              required: ["userId"],
-            },
-          },
-        },
-        async (request, reply) => {
-          const userId = request.params.userId;
-          if (!db.prepare("SELECT 1 FROM users WHERE id = ?").get(userId))
-            return fail(reply, 404, "User not found");
-          const profile = profileJson(db, context.publicOrigin, userId);
-          const isBusiness = profile !== null && String(profile.business_name ?? "").trim() !== "";
-          const catalog = catalogJson(db, userId).map((item) => ({
-            catalog_id: item.catalog_id,
-            user_id: item.user_id,
-            title: item.title,
-            price: item.price,
-            description: item.description,
-            country_of_origin: item.country_of_origin,
-            created_at: item.createdAt,
-            updated_at: item.updatedAt,
-            images: (item.Catalog_images as Record<string, unknown>[]).map((image) => ({
-              catalog_image_id: image.catalog_image_id,
-              image: image.image,
-            })),
-          }));
-          return ok({
-            is_business: isBusiness,
-            logo_url: avatarOf(db, context.publicOrigin, userId),
-            catalog: isBusiness ? catalog : [],
-            profile:
-              isBusiness && profile
-                ? Object.fromEntries(
-                    [
-                      "business_name",
-                      "cover_image_url",
-                      "about",
-                      "other_url",
-                      "facebook_url",
-                      "instagram_url",
-                      "linkedin_url",
-                      "youtube_url",
-                      "vk_url",
-                      "business_address",
-                      "business_phone",
-                      "business_email",
-                      "latitude",
-                      "longitude",
-                      "business_hours",
-                      "category_id",
-                      "category_name",
-                    ].map((key) => [key, profile[key]]),
-                  )
-                : null,
-          });
-        },
-      );
-      app.get<{ Querystring: { days: number } }>(
-        "/api/v1/business/dashboard",
-        {
-          ...signedIn,
-          schema: {
-            querystring: {
-              type: "object",
-              properties: { days: { type: "integer", minimum: 1, maximum: 365, default: 30 } },
-            },
-          },
-        },
-        async (request) =>
-          ok(
-            dashboardJson(
-              db,
-              userOf(request).rowId,
-              request.query.days,
-              now(),
-              context.state.business.catalogViews,
-            ),
-          ),
-      );
+      followCustomerMessages(kit);
+      registerBusinessProfileRoutes(kit);
+      registerCatalogRoutes(kit);
+      registerAutoReplySettingRoutes(kit);
+      registerBusinessViewRoutes(kit);
     },
   };
+}
+
+/**
+ * A customer's message in a direct chat with a business may earn its automatic replies, sent
+ * after the customer's own reply went out, as the business's own text messages: the greeting
+ * for the customer's first message, else the away message (while away) at most once a day.
+ */
+function followCustomerMessages({ context, store, now }: BusinessKit): void {
+  const { db } = context;
+  const events = chatEvents(context.main, db);
+  const sendAs = (businessId: number, conversationId: number, kind: AutoReplyKind, content: string) => {
+    const stamp = now();
+    const { message } = appendMessage(db, {
+      conversationId,
+      senderId: businessId,
+      content,
+      type: "text",
+      now: stamp,
+    });
+    const stored = message as MessageRow;
+    store.logAutoReply(businessId, conversationId, kind, stamp, stored.id);
+    events.newMessage(conversationId, (member) => messageJson(context, stored, member));
+    void pushNewMessage(context, stored);
+  };
+  context.events.on("messageStored", ({ conversation, senderId: customer }) => {
+    const conversationId = conversation.id;
+    const businessId = store.directPeer(conversationId, customer);
+    if (businessId === null) return;
+    const profile = store.profile(businessId);
+    if (!profile || String(profile.business_name ?? "").trim() === "") return;
+    const settings = autoRepliesJson(store, businessId);
+    if (
+      settings.greeting_enabled &&
+      settings.greeting_message !== "" &&
+      store.ownMessageCount(conversationId, customer) === 1 &&
+      !store.autoReplySent(businessId, conversationId, "greeting", 0)
+    ) {
+      sendAs(businessId, conversationId, "greeting", settings.greeting_message);
+      return;
+    }
+    if (!settings.away_enabled || settings.away_message === "") return;
+    const away = settings.away_mode === "always" || closedAt(profile.business_hours, now());
+    if (away && !store.autoReplySent(businessId, conversationId, "away", now() - DAY_MS))
+      sendAs(businessId, conversationId, "away", settings.away_message);
+  });
+}
+
+/** The caller's own business profile: reading it and saving keys of it. */
+function registerBusinessProfileRoutes({ app, context, store, now, signedIn }: BusinessKit): void {
+  app.get("/api/v1/business/profile", signedIn, async (request) =>
+    ok(profileJson(store, context.publicOrigin, userOf(request).rowId)),
+  );
+
+  app.post<{ Body: ProfileBody }>(
+    "/api/v1/business/profile",
+    { ...signedIn, schema: { body: profileBody } },
+    async (request, reply) => {
+      const userId = userOf(request).rowId;
+      const body = request.body;
+      if (body.category_id !== undefined && store.categoryName(body.category_id) === "")
+        return refuseWith(reply, "Unknown category");
+      const cover = body.cover_image_url;
+      if (cover !== undefined && cover !== "" && !ownUpload(store, context.publicOrigin, userId, cover))
+        return refuseWith(reply, "The cover must be one of your own uploads");
+      const stamp = now();
+      store.ensureProfile(userId, stamp);
+      const changes: Record<string, unknown> = {};
+      for (const key of TEXT_KEYS) {
+        const value = body[key];
+        if (value === undefined) continue;
+        // Kept as sent (blanks too), apart from the characters no shown text may hold.
+        const stored = storedDisplayText(value, {
+          lines: key === "about" ? "several" : "one",
+          trim: false,
+        });
+        if (stored === null) return refuseWith(reply, `"${key}": ${REFUSED_TEXT_CHARACTER}`);
+        changes[key] = stored;
+      }
+      if (body.category_id !== undefined) changes.category_id = body.category_id;
+      if (cover !== undefined) changes.cover_image_url = cover;
+      if (body.latitude !== undefined && body.longitude !== undefined) {
+        changes.latitude = body.latitude;
+        changes.longitude = body.longitude;
+      }
+      if (body.business_hours !== undefined) changes.business_hours = JSON.stringify(body.business_hours);
+      store.updateProfile(userId, changes, stamp);
+      return ok(profileJson(store, context.publicOrigin, userId));
+    },
+  );
+}
+
+/** The categories and the caller's catalogue: listing it and adding an item. */
+function registerCatalogRoutes({ app, context, store, now, signedIn }: BusinessKit): void {
+  app.get("/api/v1/catalog/categories", signedIn, async () =>
+    ok({ Records: store.categories().map((row) => ({ category_id: row.id, name: row.name })) }),
+  );
+
+  app.get("/api/v1/catalog", signedIn, async (request) =>
+    ok({ Records: catalogJson(store, userOf(request).rowId) }),
+  );
+
+  app.post<{ Body: CatalogBody }>(
+    "/api/v1/catalog",
+    { ...signedIn, schema: { body: catalogBody } },
+    async (request, reply) => {
+      const userId = userOf(request).rowId;
+      const { price, images = [] } = request.body;
+      if (!Number.isInteger(price))
+        return refuseWith(reply, `invalid input syntax for type integer: "${String(price)}"`);
+      if (images.some((url) => !ownUpload(store, context.publicOrigin, userId, url)))
+        return refuseWith(reply, "Every image must be one of your own uploads");
+      const texts = {
+        title: catalogText(request.body.title, "one"),
+        description: catalogText(request.body.description, "several"),
+        country_of_origin: catalogText(request.body.country_of_origin, "one"),
+      };
+      const refused = Object.entries(texts).find(([, value]) => value === undefined);
+      if (refused) return refuseWith(reply, `"${refused[0]}": ${REFUSED_TEXT_CHARACTER}`);
+      const id = store.addCatalogItem(
+        {
+          userId,
+          title: texts.title ?? null,
+          price,
+          description: texts.description ?? null,
+          countryOfOrigin: texts.country_of_origin ?? null,
+          images,
+        },
+        now(),
+      );
+      return ok(catalogJson(store, userId).find((item) => item.catalog_id === id) ?? null);
+    },
+  );
+}
+
+/** The caller's automatic-reply settings. */
+function registerAutoReplySettingRoutes({ app, store, signedIn }: BusinessKit): void {
+  app.get("/api/v1/business/auto-replies", signedIn, async (request) =>
+    ok(autoRepliesJson(store, userOf(request).rowId)),
+  );
+
+  app.post<{ Body: AutoRepliesBody }>(
+    "/api/v1/business/auto-replies",
+    { ...signedIn, schema: { body: autoRepliesBody } },
+    async (request) => {
+      const userId = userOf(request).rowId;
+      const body = request.body;
+      store.saveAutoReplies(userId, {
+        greeting_enabled: body.greeting_enabled ? 1 : 0,
+        greeting_message: body.greeting_message,
+        away_enabled: body.away_enabled ? 1 : 0,
+        away_message: body.away_message,
+        away_mode: body.away_mode,
+      });
+      return ok(autoRepliesJson(store, userId));
+    },
+  );
+}
+
+/** The keys of a business's profile that anyone signed in may see. */
+const PUBLIC_PROFILE_KEYS = [
+  "business_name",
+  "cover_image_url",
+  "about",
+  "other_url",
+  "facebook_url",
+  "instagram_url",
+  "linkedin_url",
+  "youtube_url",
+  "vk_url",
+  "business_address",
+  "business_phone",
+  "business_email",
+  "latitude",
+  "longitude",
+  "business_hours",
+  "category_id",
+  "category_name",
+] as const;
+
+/** Any signed-in user's view of a business, and the business's own dashboard. */
+function registerBusinessViewRoutes({ app, context, store, now, signedIn }: BusinessKit): void {
+  // Any signed-in user's view of a business (the peer profile's overlay reads it).
+  app.get<{ Params: { userId: number } }>(
+    "/api/v1/business/:userId",
+    {
+      ...signedIn,
+      schema: {
+        params: {
+          type: "object",
+          properties: { userId: { type: "integer", minimum: 1 } },
+          required: ["userId"],
+        },
+      },
+    },
+    async (request, reply) => {
+      const userId = request.params.userId;
+      if (!store.userExists(userId)) return fail(reply, 404, "User not found");
+      const profile = profileJson(store, context.publicOrigin, userId);
+      const isBusiness = profile !== null && String(profile.business_name ?? "").trim() !== "";
+      const catalog = catalogJson(store, userId).map((item) => ({
+        catalog_id: item.catalog_id,
+        user_id: item.user_id,
+        title: item.title,
+        price: item.price,
+        description: item.description,
+        country_of_origin: item.country_of_origin,
+        created_at: item.createdAt,
+        updated_at: item.updatedAt,
+        images: (item.Catalog_images as Record<string, unknown>[]).map((image) => ({
+          catalog_image_id: image.catalog_image_id,
+          image: image.image,
+        })),
+      }));
+      return ok({
+        is_business: isBusiness,
+        logo_url: avatarOf(store, context.publicOrigin, userId),
+        catalog: isBusiness ? catalog : [],
+        profile:
+          isBusiness && profile
+            ? Object.fromEntries(PUBLIC_PROFILE_KEYS.map((key) => [key, profile[key]]))
+            : null,
+      });
+    },
+  );
+
+  app.get<{ Querystring: { days: number } }>(
+    "/api/v1/business/dashboard",
+    {
+      ...signedIn,
+      schema: {
+        querystring: {
+          type: "object",
+          properties: { days: { type: "integer", minimum: 1, maximum: 365, default: 30 } },
+        },
+      },
+    },
+    async (request) =>
+      ok(
+        dashboardJson(
+          store,
+          userOf(request).rowId,
+          request.query.days,
+          now(),
+          context.state.business.catalogViews,
+        ),
+      ),
+  );
 }

@@ -23,8 +23,9 @@
 // - Test controls (`state.contacts`): `discovery.enabled`, `discovery.failing` (answers 503),
 //   `discovery.delayMs`, `discovery.pepper`, `quota` ({firstBook, dailyNew, now}), and
 //   `matchesOf(userRowId)`.
+// Routes validate and decide; their SQL is in `ContactStore` (contact-store.ts).
 import { createHmac, randomBytes } from "node:crypto";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { parsePhoneNumberFromString } from "libphonenumber-js";
 import { normalisePhone } from "../addresses";
 import type { BackendContext, BackendFeature } from "../context";
@@ -32,6 +33,7 @@ import type { SqliteDatabase } from "../database";
 import { fail, ok } from "../envelope";
 import { TokenBuckets } from "../limits";
 import { objectBody, text } from "../validation";
+import { ContactStore, type ListedRow } from "./contact-store";
 import { directConversationOf } from "./conversations";
 
 export const MAX_CONTACT_ENTRIES = 10_000;
@@ -115,16 +117,6 @@ interface PhoneUserRow {
   id: number;
   country_code: string | null;
   mobile_num: string | null;
-}
-
-interface ListedRow {
-  id: number;
-  first_name: string | null;
-  last_name: string | null;
-  user_name: string | null;
-  country_code: string | null;
-  mobile_num: string | null;
-  profile_pic: string | null;
 }
 
 /** The pepper setting, else the one kept in the database (made on first start). */
@@ -341,16 +333,17 @@ const syncBody = objectBody(
   ["contacts"],
 );
 
-/** Whether the chat lock table is there (it comes with the chat routes). */
-function hasChatLocks(db: SqliteDatabase): boolean {
-  return (
-    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'chat_locks'").get() !== undefined
-  );
-}
-
 function fullName(row: ListedRow): string | null {
   const name = [row.first_name, row.last_name].filter((part) => part).join(" ");
   return name !== "" ? name : row.user_name;
+}
+
+/** What the contact routes share: the rate of numbers tested, and the answers. */
+interface ContactKit {
+  readonly app: FastifyInstance;
+  readonly context: BackendContext;
+  readonly store: ContactStore;
+  readonly signedIn: { onRequest: FastifyInstance["authenticate"] };
 }
 
 export const contactsFeature: BackendFeature = {
@@ -358,6 +351,7 @@ export const contactsFeature: BackendFeature = {
   migrations: contactsMigrations,
   register(context: BackendContext) {
     const { app, db, state } = context;
+    const store = new ContactStore(db);
     state.contacts = {
       discovery: { enabled: true, failing: false, delayMs: 0, pepper: loadPepper(db) },
       quota: {
@@ -365,153 +359,146 @@ export const contactsFeature: BackendFeature = {
         dailyNew: settingOf(DAILY_NEW_SETTING, 1_000),
         now: () => Date.now(),
       },
-      matchesOf: (userRowId) =>
-        (
-          db
-            .prepare("SELECT user_id FROM contact_matches WHERE owner_id = ? ORDER BY user_id")
-            .all(userRowId) as { user_id: number }[]
-        ).map((row) => row.user_id),
+      matchesOf: (userRowId) => store.matchesOf(userRowId),
     };
-    const discovery = () => state.contacts.discovery;
-    const absolute = (path: string | null) =>
-      !path ? null : /^https?:\/\//.test(path) ? path : `${context.publicOrigin}${path}`;
-    const signedIn = { onRequest: app.authenticate };
-    const synced = (count: number) => ok(null, `${count} contacts matched`, false);
-    const overQuota = (reply: FastifyReply) =>
-      fail(reply, 429, "Too many new numbers tested; try again tomorrow");
-    const keys = new DiscoveryKeys(db);
-    const rate = new TokenBuckets(context.accountLimits.discovery, context.clock.now);
-    const oneAtATime = new OneAtATime();
-    const tooFast = (reply: FastifyReply, wait: number) =>
-      reply
-        .code(429)
-        .header("Retry-After", String(wait))
-        .send({
-          status: false,
-          message: `Too many numbers tested at once: try again in ${wait} seconds`,
-          code: "RATE_LIMITED",
-          retryAfterSeconds: wait,
-        });
-    /** Takes the request's numbers from the caller's rate; false after answering 429. */
-    const withinRate = (reply: FastifyReply, callerId: number, count: number): boolean => {
-      const wait = count === 0 ? 0 : rate.take(String(callerId), count);
-      if (wait === 0) return true;
-      void tooFast(reply, wait);
-      return false;
-    };
-    // A caller whose bucket is empty is refused before a large body is read and checked.
-    const rated = {
-      onRequest: [
-        app.authenticate,
-        async (request: FastifyRequest, reply: FastifyReply) => {
-          const caller = request.user;
-          const wait = caller ? rate.waitFor(String(caller.rowId), 1) : 0;
-          if (wait > 0) return tooFast(reply, wait);
-        },
-      ],
-    };
+    const kit: ContactKit = { app, context, store, signedIn: { onRequest: app.authenticate } };
+    registerDiscoveryRoutes(kit);
+    registerContactListRoute(kit);
+  },
+};
 
-    app.get("/api/v1/contacts/discover/config", signedIn, async (_request, reply) => {
-      const settings = discovery();
-      if (settings.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.delayMs));
-      if (settings.failing) return fail(reply, 503, "Contact discovery is unavailable");
-      return settings.enabled ? { enabled: true, pepper: settings.pepper } : { enabled: false, pepper: "" };
-    });
-
-    app.post(
-      "/api/v1/contacts/discover",
-      { ...rated, bodyLimit: CONTACTS_BODY_LIMIT, schema: { body: discoverBody } },
-      async (request, reply) => {
-        if (!discovery().enabled) return fail(reply, 409, "Contact discovery is off");
-        const callerId = request.user!.rowId;
-        const body = request.body as { contacts: { hash: string }[] };
-        const wanted = new Set(body.contacts.map((entry) => entry.hash));
-        if (!withinRate(reply, callerId, wanted.size)) return reply;
-        return oneAtATime.run(callerId, async () => {
-          if (!(await admitProbes(db, state.contacts.quota, callerId, wanted))) return overQuota(reply);
-          await keys.refresh(discovery().pepper);
-          const matched = await keys.match("hash", [...wanted], callerId);
-          return synced(await replaceMatches(db, callerId, matched));
-        });
+/** Discovery's settings, and the caller's book tested by hashes or by numbers. */
+function registerDiscoveryRoutes({ app, context, store, signedIn }: ContactKit): void {
+  const { db, state } = context;
+  const discovery = () => state.contacts.discovery;
+  const synced = (count: number) => ok(null, `${count} contacts matched`, false);
+  const overQuota = (reply: FastifyReply) =>
+    fail(reply, 429, "Too many new numbers tested; try again tomorrow");
+  const keys = new DiscoveryKeys(db);
+  const rate = new TokenBuckets(context.accountLimits.discovery, context.clock.now);
+  const oneAtATime = new OneAtATime();
+  const tooFast = (reply: FastifyReply, wait: number) =>
+    reply
+      .code(429)
+      .header("Retry-After", String(wait))
+      .send({
+        status: false,
+        message: `Too many numbers tested at once: try again in ${wait} seconds`,
+        code: "RATE_LIMITED",
+        retryAfterSeconds: wait,
+      });
+  /** Takes the request's numbers from the caller's rate; false after answering 429. */
+  const withinRate = (reply: FastifyReply, callerId: number, count: number): boolean => {
+    const wait = count === 0 ? 0 : rate.take(String(callerId), count);
+    if (wait === 0) return true;
+    void tooFast(reply, wait);
+    return false;
+  };
+  // A caller whose bucket is empty is refused before a large body is read and checked.
+  const rated = {
+    onRequest: [
+      app.authenticate,
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        const caller = request.user;
+        const wait = caller ? rate.waitFor(String(caller.rowId), 1) : 0;
+        if (wait > 0) return tooFast(reply, wait);
       },
-    );
+    ],
+  };
 
-    app.post(
-      "/api/v1/contacts/sync",
-      { ...rated, bodyLimit: CONTACTS_BODY_LIMIT, schema: { body: syncBody } },
-      async (request, reply) => {
-        const callerId = request.user!.rowId;
-        const caller = db.prepare("SELECT country_code FROM users WHERE id = ?").get(callerId) as
-          | { country_code: string | null }
-          | undefined;
-        const body = request.body as { contacts: { phoneNumber: string }[] };
-        if (!withinRate(reply, callerId, new Set(body.contacts.map((entry) => entry.phoneNumber)).size))
-          return reply;
-        const numbers = new Set<string>();
-        for (let from = 0; from < body.contacts.length; from += SLICE) {
-          if (from > 0) await breathe();
-          for (const entry of body.contacts.slice(from, from + SLICE)) {
-            const e164 = entryE164(entry.phoneNumber, caller?.country_code ?? null);
-            if (e164) numbers.add(e164);
-          }
+  app.get("/api/v1/contacts/discover/config", signedIn, async (_request, reply) => {
+    const settings = discovery();
+    if (settings.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.delayMs));
+    if (settings.failing) return fail(reply, 503, "Contact discovery is unavailable");
+    return settings.enabled ? { enabled: true, pepper: settings.pepper } : { enabled: false, pepper: "" };
+  });
+
+  app.post(
+    "/api/v1/contacts/discover",
+    { ...rated, bodyLimit: CONTACTS_BODY_LIMIT, schema: { body: discoverBody } },
+    async (request, reply) => {
+      if (!discovery().enabled) return fail(reply, 409, "Contact discovery is off");
+      const callerId = request.user!.rowId;
+      const body = request.body as { contacts: { hash: string }[] };
+      const wanted = new Set(body.contacts.map((entry) => entry.hash));
+      if (!withinRate(reply, callerId, wanted.size)) return reply;
+      return oneAtATime.run(callerId, async () => {
+        if (!(await admitProbes(db, state.contacts.quota, callerId, wanted))) return overQuota(reply);
+        await keys.refresh(discovery().pepper);
+        const matched = await keys.match("hash", [...wanted], callerId);
+        return synced(await replaceMatches(db, callerId, matched));
+      });
+    },
+  );
+
+  app.post(
+    "/api/v1/contacts/sync",
+    { ...rated, bodyLimit: CONTACTS_BODY_LIMIT, schema: { body: syncBody } },
+    async (request, reply) => {
+      const callerId = request.user!.rowId;
+      const countryCode = store.countryCodeOf(callerId);
+      const body = request.body as { contacts: { phoneNumber: string }[] };
+      if (!withinRate(reply, callerId, new Set(body.contacts.map((entry) => entry.phoneNumber)).size))
+        return reply;
+      const numbers = new Set<string>();
+      for (let from = 0; from < body.contacts.length; from += SLICE) {
+        if (from > 0) await breathe();
+        for (const entry of body.contacts.slice(from, from + SLICE)) {
+          const e164 = entryE164(entry.phoneNumber, countryCode);
+          if (e164) numbers.add(e164);
         }
-        const pepper = discovery().pepper;
-        const hashes = new Set([...numbers].map((e164) => discoveryHash(pepper, e164)));
-        return oneAtATime.run(callerId, async () => {
-          if (!(await admitProbes(db, state.contacts.quota, callerId, hashes))) return overQuota(reply);
-          await keys.refresh(pepper);
-          const matched = await keys.match("e164", [...numbers], callerId);
-          return synced(await replaceMatches(db, callerId, matched));
-        });
-      },
-    );
+      }
+      const pepper = discovery().pepper;
+      const hashes = new Set([...numbers].map((e164) => discoveryHash(pepper, e164)));
+      return oneAtATime.run(callerId, async () => {
+        if (!(await admitProbes(db, state.contacts.quota, callerId, hashes))) return overQuota(reply);
+        await keys.refresh(pepper);
+        const matched = await keys.match("e164", [...numbers], callerId);
+        return synced(await replaceMatches(db, callerId, matched));
+      });
+    },
+  );
+}
 
-    app.get(
-      "/api/v1/contacts",
-      {
-        ...signedIn,
-        schema: {
-          querystring: {
-            type: "object",
-            properties: {
-              limit: { type: "integer", minimum: 1, maximum: 100, default: 100 },
-              offset: { type: "integer", minimum: 0, maximum: 1_000_000, default: 0 },
-            },
+/** The caller's matched contacts, a page at a time. */
+function registerContactListRoute({ app, context, store, signedIn }: ContactKit): void {
+  const { db } = context;
+  const absolute = (path: string | null) =>
+    !path ? null : /^https?:\/\//.test(path) ? path : `${context.publicOrigin}${path}`;
+  app.get(
+    "/api/v1/contacts",
+    {
+      ...signedIn,
+      schema: {
+        querystring: {
+          type: "object",
+          properties: {
+            limit: { type: "integer", minimum: 1, maximum: 100, default: 100 },
+            offset: { type: "integer", minimum: 0, maximum: 1_000_000, default: 0 },
           },
         },
       },
-      async (request) => {
-        const callerId = request.user!.rowId;
-        const { limit, offset } = request.query as { limit: number; offset: number };
-        const where = `FROM contact_matches m JOIN users u ON u.id = m.user_id AND u.deleted_at IS NULL
-                       WHERE m.owner_id = ?`;
-        const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(callerId) as { n: number }).n;
-        const locked = hasChatLocks(db)
-          ? db.prepare("SELECT 1 FROM chat_locks WHERE user_id = ? AND conversation_id = ?")
-          : null;
-        const rows = db
-          .prepare(
-            `SELECT u.id, u.first_name, u.last_name, u.user_name, u.country_code, u.mobile_num, u.profile_pic
-             ${where} ORDER BY u.id LIMIT ? OFFSET ?`,
-          )
-          .all(callerId, limit, offset) as ListedRow[];
-        const items = rows.map((row) => {
-          const item: Record<string, unknown> = {
-            id: row.id,
-            name: fullName(row),
-            phoneNumber: e164Of(row.country_code, row.mobile_num),
-            country_code: row.country_code,
-            userName: row.user_name,
-          };
-          const picture = absolute(row.profile_pic);
-          if (picture) item.profileImage = picture;
-          const chat = directConversationOf(db, callerId, row.id);
-          item.is_chat_lock = chat !== undefined && locked?.get(callerId, chat.id) !== undefined;
-          if (chat) item.chat_id = chat.id;
-          return item;
-        });
-        return { items, total };
-      },
-    );
-  },
-};
+    },
+    async (request) => {
+      const callerId = request.user!.rowId;
+      const { limit, offset } = request.query as { limit: number; offset: number };
+      const total = store.matchedCount(callerId);
+      const items = store.matched(callerId, limit, offset).map((row) => {
+        const item: Record<string, unknown> = {
+          id: row.id,
+          name: fullName(row),
+          phoneNumber: e164Of(row.country_code, row.mobile_num),
+          country_code: row.country_code,
+          userName: row.user_name,
+        };
+        const picture = absolute(row.profile_pic);
+        if (picture) item.profileImage = picture;
+        const chat = directConversationOf(db, callerId, row.id);
+        item.is_chat_lock = chat !== undefined && store.isChatLocked(callerId, chat.id);
+        if (chat) item.chat_id = chat.id;
+        return item;
+      });
+      return { items, total };
+    },
+  );
+}

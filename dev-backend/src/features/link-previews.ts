@@ -136,115 +136,137 @@ interface StoredImage {
   readonly bytes: Buffer;
 }
 
+/**
+ * The answers already found, by address, least recently used first, with the pictures they
+ * keep in memory; it fetches what it lacks through the test-controllable network and limits.
+ */
+class PreviewCache {
+  private readonly answers = new Map<string, CachedAnswer>();
+  private readonly images = new Map<string, StoredImage>();
+  private imageBytes = 0;
+
+  constructor(private readonly context: BackendContext) {}
+
+  private now(): number {
+    return this.context.clock.now();
+  }
+
+  clear(): void {
+    this.answers.clear();
+    this.images.clear();
+    this.imageBytes = 0;
+  }
+
+  image(id: string): StoredImage | undefined {
+    return this.images.get(id);
+  }
+
+  private dropImage(id: string | undefined): void {
+    const image = id === undefined ? undefined : this.images.get(id);
+    if (!image || id === undefined) return;
+    this.images.delete(id);
+    this.imageBytes -= image.bytes.length;
+  }
+
+  private forget(key: string): void {
+    this.dropImage(this.answers.get(key)?.imageId);
+    this.answers.delete(key);
+  }
+
+  /** Fetches the picture and keeps it under a new id; null when it is no accepted picture. */
+  private async storedImage(address: string, page: URL, entry: CachedAnswer): Promise<string | null> {
+    const { network, limits } = this.context.state.linkPreviews;
+    let url: URL;
+    try {
+      url = new URL(address, page);
+    } catch {
+      return null;
+    }
+    const fetched = await fetchLimited(url.href, { ...limits.image, network, accept: "image/*" }).catch(
+      () => null,
+    );
+    if (fetched?.status !== 200 || fetched.cut) return null;
+    const checked = checkImage(fetched.bytes);
+    if (typeof checked !== "object" || fetched.bytes.length > limits.maxImageBytes) return null;
+    // The least recently used answers go (with their pictures) while the picture budget is spent.
+    for (const [key, other] of this.answers) {
+      if (this.imageBytes + fetched.bytes.length <= limits.maxImageBytes) break;
+      if (other !== entry && other.imageId !== undefined) this.forget(key);
+    }
+    const id = randomBytes(16).toString("base64url");
+    this.images.set(id, { mime: checked.mime, bytes: fetched.bytes });
+    this.imageBytes += fetched.bytes.length;
+    entry.imageId = id;
+    return `${this.context.publicOrigin}/link-preview/images/${id}`;
+  }
+
+  private async preview(url: URL, entry: CachedAnswer): Promise<LinkPreview> {
+    const { network, limits } = this.context.state.linkPreviews;
+    const page = await fetchLimited(url.href, {
+      ...limits.page,
+      network,
+      accept: "text/html,application/xhtml+xml",
+      stopAt: "</head>",
+    });
+    if (page.status !== 200 || !/^(text\/html|application\/xhtml\+xml)/.test(page.contentType))
+      return EMPTY_PREVIEW;
+    const html = pageText(page.bytes, page.contentType, page.cut);
+    if (html === null) return EMPTY_PREVIEW;
+    const found = parsePreview(html, page.url.hostname);
+    const image = found.image === "" ? null : await this.storedImage(found.image, page.url, entry);
+    return { ...found, image: image ?? "" };
+  }
+
+  answerFor(url: URL): Promise<LinkPreview> {
+    const key = url.href;
+    const at = this.now();
+    const known = this.answers.get(key);
+    if (known && known.until > at) {
+      // Kept in the order of use, so the least recently used go first.
+      this.answers.delete(key);
+      this.answers.set(key, known);
+      return known.answer;
+    }
+    if (known) this.forget(key);
+    const { limits } = this.context.state.linkPreviews;
+    while (this.answers.size >= limits.maxEntries) this.forget(this.answers.keys().next().value as string);
+    const entry: CachedAnswer = {
+      until: at + limits.keepMs,
+      answer: Promise.resolve(EMPTY_PREVIEW),
+    };
+    entry.answer = this.preview(url, entry).then(
+      (found) => {
+        if (found.title === "" && found.description === "" && found.image === "")
+          entry.until = this.now() + limits.keepFailureMs;
+        return found;
+      },
+      () => {
+        entry.until = this.now() + limits.keepFailureMs;
+        return EMPTY_PREVIEW;
+      },
+    );
+    this.answers.set(key, entry);
+    return entry.answer;
+  }
+}
+
 export const linkPreviewsFeature: BackendFeature = {
   name: "link-previews",
   register(context: BackendContext) {
     const { app, state } = context;
-    const now = () => context.clock.now();
-    const answers = new Map<string, CachedAnswer>();
-    const images = new Map<string, StoredImage>();
-    let imageBytes = 0;
+    const cache = new PreviewCache(context);
     const rate = Number(process.env[PREVIEW_RATE_SETTING]);
     const limiter = new AddressRateLimiter(
       { count: Number.isSafeInteger(rate) && rate > 0 ? rate : DEFAULT_PREVIEW_RATE, windowMs: 60_000 },
-      now,
+      () => context.clock.now(),
     );
-
-    const dropImage = (id: string | undefined) => {
-      const image = id === undefined ? undefined : images.get(id);
-      if (!image || id === undefined) return;
-      images.delete(id);
-      imageBytes -= image.bytes.length;
-    };
-    const forget = (key: string) => {
-      dropImage(answers.get(key)?.imageId);
-      answers.delete(key);
-    };
 
     state.linkPreviews = {
       network: PUBLIC_NETWORK,
       limits: DEFAULT_PREVIEW_LIMITS,
       clear() {
-        answers.clear();
-        images.clear();
-        imageBytes = 0;
+        cache.clear();
       },
-    };
-
-    /** Fetches the picture and keeps it under a new id; null when it is no accepted picture. */
-    const storedImage = async (address: string, page: URL, entry: CachedAnswer): Promise<string | null> => {
-      const { network, limits } = state.linkPreviews;
-      let url: URL;
-      try {
-        url = new URL(address, page);
-      } catch {
-        return null;
-      }
-      const fetched = await fetchLimited(url.href, { ...limits.image, network, accept: "image/*" }).catch(
-        () => null,
-      );
-      if (fetched?.status !== 200 || fetched.cut) return null;
-      const checked = checkImage(fetched.bytes);
-      if (typeof checked !== "object" || fetched.bytes.length > limits.maxImageBytes) return null;
-      // The least recently used answers go (with their pictures) while the picture budget is spent.
-      for (const [key, other] of answers) {
-        if (imageBytes + fetched.bytes.length <= limits.maxImageBytes) break;
-        if (other !== entry && other.imageId !== undefined) forget(key);
-      }
-      const id = randomBytes(16).toString("base64url");
-      images.set(id, { mime: checked.mime, bytes: fetched.bytes });
-      imageBytes += fetched.bytes.length;
-      entry.imageId = id;
-      return `${context.publicOrigin}/link-preview/images/${id}`;
-    };
-
-    const preview = async (url: URL, entry: CachedAnswer): Promise<LinkPreview> => {
-      const { network, limits } = state.linkPreviews;
-      const page = await fetchLimited(url.href, {
-        ...limits.page,
-        network,
-        accept: "text/html,application/xhtml+xml",
-        stopAt: "</head>",
-      });
-      if (page.status !== 200 || !/^(text\/html|application\/xhtml\+xml)/.test(page.contentType))
-        return EMPTY_PREVIEW;
-      const html = pageText(page.bytes, page.contentType, page.cut);
-      if (html === null) return EMPTY_PREVIEW;
-      const found = parsePreview(html, page.url.hostname);
-      const image = found.image === "" ? null : await storedImage(found.image, page.url, entry);
-      return { ...found, image: image ?? "" };
-    };
-
-    const answerFor = (url: URL): Promise<LinkPreview> => {
-      const key = url.href;
-      const at = now();
-      const known = answers.get(key);
-      if (known && known.until > at) {
-        // Kept in the order of use, so the least recently used go first.
-        answers.delete(key);
-        answers.set(key, known);
-        return known.answer;
-      }
-      if (known) forget(key);
-      const { limits } = state.linkPreviews;
-      while (answers.size >= limits.maxEntries) forget(answers.keys().next().value as string);
-      const entry: CachedAnswer = {
-        until: at + limits.keepMs,
-        answer: Promise.resolve(EMPTY_PREVIEW),
-      };
-      entry.answer = preview(url, entry).then(
-        (found) => {
-          if (found.title === "" && found.description === "" && found.image === "")
-            entry.until = now() + limits.keepFailureMs;
-          return found;
-        },
-        () => {
-          entry.until = now() + limits.keepFailureMs;
-          return EMPTY_PREVIEW;
-        },
-      );
-      answers.set(key, entry);
-      return entry.answer;
     };
 
     app.get<{ Querystring: { url: string } }>(
@@ -267,7 +289,7 @@ export const linkPreviewsFeature: BackendFeature = {
           reply.header("Retry-After", String(wait));
           return refuse(reply, 429, `Too many previews. Try again in ${wait} seconds.`, "PREVIEW_RATE");
         }
-        return envelope(await answerFor(url));
+        return envelope(await cache.answerFor(url));
       },
     );
 
@@ -283,7 +305,7 @@ export const linkPreviewsFeature: BackendFeature = {
         },
       },
       async (request, reply) => {
-        const image = images.get(request.params.imageId);
+        const image = cache.image(request.params.imageId);
         reply.header("X-Content-Type-Options", "nosniff");
         reply.header("Content-Security-Policy", FILE_POLICY);
         if (!image) return refuse(reply, 404, "Image not found", "IMAGE_NOT_FOUND");

@@ -10,7 +10,7 @@ import { promisify } from "node:util";
 import type { FastifyInstance } from "fastify";
 import type { BackendContext } from "../../context";
 import type { SqliteDatabase } from "../../database";
-import { type ConversationRow, createConversation, directConversationOf } from "../conversations";
+import { createConversation, directConversationOf } from "../conversations";
 import {
   createGroupConversation,
   GROUP_CREATION_BODY_LIMIT,
@@ -18,6 +18,7 @@ import {
   groupCreationProperties,
 } from "../groups";
 import { chatEvents } from "../realtime/chat-events";
+import { ConversationStore } from "./conversation-store";
 import { PinAttempts } from "./pin-attempts";
 import {
   conversationJson,
@@ -63,18 +64,36 @@ function decodeCursor(cursor: string): ListKey | null {
 export function lockChat(db: SqliteDatabase, userId: number, conversationId: number, pin: string): void {
   const salt = randomBytes(16).toString("base64url");
   const hash = scryptSync(pin, salt, 32).toString("base64url");
-  db.prepare(
-    `INSERT INTO chat_locks (user_id, conversation_id, salt, pin_hash) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, conversation_id) DO UPDATE SET salt = excluded.salt, pin_hash = excluded.pin_hash`,
-  ).run(userId, conversationId, salt, hash);
+  new ConversationStore(db).setChatLock(userId, conversationId, salt, hash);
+}
+
+/** What the conversation routes share. */
+interface ConversationKit {
+  readonly app: FastifyInstance;
+  readonly context: BackendContext;
+  readonly store: ConversationStore;
+  readonly signedIn: { onRequest: FastifyInstance["authenticate"] };
+  readonly small: { onRequest: FastifyInstance["authenticate"]; bodyLimit: number };
 }
 
 export function registerConversationRoutes(app: FastifyInstance, context: BackendContext): void {
+  const signedIn = { onRequest: app.authenticate };
+  const kit: ConversationKit = {
+    app,
+    context,
+    store: new ConversationStore(context.db),
+    signedIn,
+    small: { ...signedIn, bodyLimit: 4 * 1024 },
+  };
+  registerChatListRoutes(kit);
+  registerConversationFlagRoutes(kit);
+  registerChatLockRoutes(kit);
+}
+
+/** The chat list, one conversation, and starting a direct chat or a group. */
+function registerChatListRoutes({ app, context, store, signedIn }: ConversationKit): void {
   const { db } = context;
   const events = chatEvents(context.main, db);
-  const signedIn = { onRequest: app.authenticate };
-  const small = { ...signedIn, bodyLimit: 4 * 1024 };
-  const pinAttempts = new PinAttempts(() => context.clock.now());
 
   app.get<{ Querystring: { limit: number; cursor?: string; archived?: boolean; changedSince?: number } }>(
     "/api/v1/conversations",
@@ -100,30 +119,16 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
       if (after === null && cursor !== undefined && cursor !== "") {
         return refuse(reply, 400, "Unknown cursor", "BAD_CURSOR");
       }
-      const rows = db
-        .prepare(
-          `SELECT c.*, k.pinned AS list_pinned FROM chat_list_keys k
-           JOIN conversations c ON c.id = k.conversation_id
-           JOIN participants p ON p.conversation_id = k.conversation_id AND p.user_id = k.user_id AND p.left_at IS NULL
-           LEFT JOIN participant_flags f ON f.conversation_id = k.conversation_id AND f.user_id = k.user_id
-           WHERE k.user_id = @viewer
-             AND (k.pinned, k.updated_at, k.conversation_id) < (@afterPinned, @afterUpdated, @afterId)
-             AND COALESCE(f.hidden, 0) = 0
-             AND (@archived IS NULL OR COALESCE(f.is_archived, 0) = @archived)
-             AND k.updated_at >= @changedSince
-           ORDER BY k.pinned DESC, k.updated_at DESC, k.conversation_id DESC
-           LIMIT @take`,
-        )
-        .all({
-          viewer,
-          archived: archived === undefined ? null : archived ? 1 : 0,
-          changedSince: changedSince ?? -1,
-          // The first page starts above every key.
-          afterPinned: after?.pinned ?? 2,
-          afterUpdated: after?.updatedAt ?? Number.MAX_SAFE_INTEGER,
-          afterId: after?.id ?? Number.MAX_SAFE_INTEGER,
-          take: limit + 1,
-        }) as (ConversationRow & { list_pinned: number })[];
+      const rows = store.chatList({
+        viewer,
+        archived,
+        changedSince: changedSince ?? -1,
+        // The first page starts above every key.
+        afterPinned: after?.pinned ?? 2,
+        afterUpdated: after?.updatedAt ?? Number.MAX_SAFE_INTEGER,
+        afterId: after?.id ?? Number.MAX_SAFE_INTEGER,
+        take: limit + 1,
+      });
       const page = rows.slice(0, limit);
       const last = page[page.length - 1];
       const lastMessages = lastMessagesOf(
@@ -208,7 +213,11 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
       return conversationJson(db, created, viewer);
     },
   );
+}
 
+/** The caller's own flags of a conversation: hidden, cleared, archived, pinned, favourite, muted. */
+function registerConversationFlagRoutes({ app, context, small }: ConversationKit): void {
+  const { db } = context;
   // Gone from the user's list and history until a new message arrives.
   app.delete<{ Params: Params }>(
     "/api/v1/conversations/:conversationId",
@@ -279,7 +288,12 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
       return envelope(conversationJson(db, conversation, viewer));
     },
   );
+}
 
+/** Opening a locked chat with its PIN, with a growing wait after wrong ones. */
+function registerChatLockRoutes({ app, context, store, small }: ConversationKit): void {
+  const { db } = context;
+  const pinAttempts = new PinAttempts(() => context.clock.now());
   app.post<{ Body: { chat_id: string | number; pin: string | number } }>(
     "/api/v1/chat/unlock-chat",
     {
@@ -309,9 +323,7 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
       const viewer = userOf(request).rowId;
       const conversationId = Number(request.body.chat_id);
       if (!memberConversation(db, reply, conversationId, viewer)) return reply;
-      const lock = db
-        .prepare("SELECT salt, pin_hash FROM chat_locks WHERE user_id = ? AND conversation_id = ?")
-        .get(viewer, conversationId) as { salt: string; pin_hash: string } | undefined;
+      const lock = store.chatLock(viewer, conversationId);
       if (!lock) return refuse(reply, 404, "This chat is not locked", "NOT_LOCKED");
       const wait = pinAttempts.begin(viewer, conversationId);
       if (wait > 0) {

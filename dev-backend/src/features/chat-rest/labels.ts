@@ -1,8 +1,10 @@
 // Chat label routes: each user's own labels, the colours on offer, and assigning a label to a
 // conversation the user is a member of. The colours on offer are `state.labelColours`, which a
 // test may replace; a label's text is 1–50 characters once its surrounding white space is trimmed.
+// Routes validate and decide; the SQL is in `LabelStore` (label-store.ts).
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { BackendContext } from "../../context";
+import { type LabelRow, LabelStore } from "./label-store";
 import { envelope, iso, memberConversation, refuse, tokenParams, userOf } from "./shapes";
 
 declare module "../../context" {
@@ -24,15 +26,6 @@ export const LABEL_COLOURS = [
 ];
 const COLOUR = "^#([A-Fa-f0-9]{6}|[A-Fa-f0-9]{3})$";
 
-interface LabelRow {
-  id: number;
-  user_id: number;
-  text: string;
-  color: string;
-  created_at: number;
-  updated_at: number;
-}
-
 function labelJson(row: LabelRow) {
   return {
     label_id: row.id,
@@ -46,43 +39,50 @@ function labelJson(row: LabelRow) {
 
 const labelParams = tokenParams("labelId");
 
+const labelBody = {
+  type: "object",
+  required: ["label_text", "label_color"],
+  properties: {
+    label_text: { type: "string", minLength: 1, maxLength: 50 },
+    label_color: { type: "string", pattern: COLOUR },
+  },
+};
+
+/** The trimmed text, or null (after a 400 reply) when it is blank or longer than 50 characters. */
+function labelText(text: string, reply: FastifyReply): string | null {
+  const trimmed = text.trim();
+  if (trimmed.length >= 1 && trimmed.length <= 50) return trimmed;
+  refuse(reply, 400, "Label text must be 1 to 50 characters", "INVALID_LABEL_TEXT");
+  return null;
+}
+
 export function registerLabelRoutes(app: FastifyInstance, context: BackendContext): void {
-  const { db, state } = context;
-  state.labelColours = [...LABEL_COLOURS];
+  context.state.labelColours = [...LABEL_COLOURS];
+  const store = new LabelStore(context.db);
+  const ownLabel = (labelId: string, viewer: number): LabelRow | undefined =>
+    /^\d+$/.test(labelId) ? store.own(Number(labelId), viewer) : undefined;
+  registerLabelListRoutes(app, context, store, ownLabel);
+  registerLabelAssignRoutes(app, context, ownLabel, store);
+}
+
+type OwnLabel = (labelId: string, viewer: number) => LabelRow | undefined;
+
+/** The colours on offer and the caller's labels: listing, adding, changing, deleting. */
+function registerLabelListRoutes(
+  app: FastifyInstance,
+  context: BackendContext,
+  store: LabelStore,
+  ownLabel: OwnLabel,
+) {
+  const { state } = context;
   const small = { onRequest: app.authenticate, bodyLimit: 4 * 1024 };
-  const labelBody = {
-    type: "object",
-    required: ["label_text", "label_color"],
-    properties: {
-      label_text: { type: "string", minLength: 1, maxLength: 50 },
-      label_color: { type: "string", pattern: COLOUR },
-    },
-  };
-
-  function ownLabel(labelId: string, viewer: number): LabelRow | undefined {
-    if (!/^\d+$/.test(labelId)) return undefined;
-    return db
-      .prepare("SELECT * FROM chat_labels WHERE id = ? AND user_id = ?")
-      .get(Number(labelId), viewer) as LabelRow | undefined;
-  }
-
-  /** The trimmed text, or null (after a 400 reply) when it is blank or longer than 50 characters. */
-  function labelText(text: string, reply: FastifyReply): string | null {
-    const trimmed = text.trim();
-    if (trimmed.length >= 1 && trimmed.length <= 50) return trimmed;
-    refuse(reply, 400, "Label text must be 1 to 50 characters", "INVALID_LABEL_TEXT");
-    return null;
-  }
 
   app.get("/api/v1/chat-labels/colors", { onRequest: app.authenticate }, async () =>
     envelope([...state.labelColours]),
   );
 
   app.get("/api/v1/chat-labels", { onRequest: app.authenticate }, async (request) => {
-    const rows = db
-      .prepare("SELECT * FROM chat_labels WHERE user_id = ? ORDER BY id")
-      .all(userOf(request).rowId) as LabelRow[];
-    return envelope({ Records: rows.map(labelJson) });
+    return envelope({ Records: store.ofUser(userOf(request).rowId).map(labelJson) });
   });
 
   app.post<{ Body: { label_text: string; label_color: string } }>(
@@ -91,15 +91,9 @@ export function registerLabelRoutes(app: FastifyInstance, context: BackendContex
     async (request, reply) => {
       const text = labelText(request.body.label_text, reply);
       if (text === null) return reply;
-      const now = Date.now();
-      const id = Number(
-        db
-          .prepare(
-            "INSERT INTO chat_labels (user_id, text, color, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
-          )
-          .run(userOf(request).rowId, text, request.body.label_color, now, now).lastInsertRowid,
+      return envelope(
+        labelJson(store.add(userOf(request).rowId, text, request.body.label_color, Date.now())),
       );
-      return envelope(labelJson(db.prepare("SELECT * FROM chat_labels WHERE id = ?").get(id) as LabelRow));
     },
   );
 
@@ -111,15 +105,7 @@ export function registerLabelRoutes(app: FastifyInstance, context: BackendContex
       if (!label) return refuse(reply, 404, "Label not found", "LABEL_NOT_FOUND");
       const text = labelText(request.body.label_text, reply);
       if (text === null) return reply;
-      db.prepare("UPDATE chat_labels SET text = ?, color = ?, updated_at = ? WHERE id = ?").run(
-        text,
-        request.body.label_color,
-        Date.now(),
-        label.id,
-      );
-      return envelope(
-        labelJson(db.prepare("SELECT * FROM chat_labels WHERE id = ?").get(label.id) as LabelRow),
-      );
+      return envelope(labelJson(store.update(label.id, text, request.body.label_color, Date.now())));
     },
   );
 
@@ -129,11 +115,21 @@ export function registerLabelRoutes(app: FastifyInstance, context: BackendContex
     async (request, reply) => {
       const label = ownLabel(request.params.labelId, userOf(request).rowId);
       if (!label) return refuse(reply, 404, "Label not found", "LABEL_NOT_FOUND");
-      db.prepare("DELETE FROM chat_labels WHERE id = ?").run(label.id);
+      store.remove(label.id);
       return envelope({ label_id: label.id });
     },
   );
+}
 
+/** Putting a label on a conversation of the caller's, and taking it off. */
+function registerLabelAssignRoutes(
+  app: FastifyInstance,
+  context: BackendContext,
+  ownLabel: OwnLabel,
+  store: LabelStore,
+) {
+  const { db } = context;
+  const small = { onRequest: app.authenticate, bodyLimit: 4 * 1024 };
   for (const action of ["assign", "unassign"] as const) {
     app.post<{ Params: { labelId: string }; Body: { conversation_id: number } }>(
       `/api/v1/chat-labels/:labelId/${action}`,
@@ -154,16 +150,8 @@ export function registerLabelRoutes(app: FastifyInstance, context: BackendContex
         if (!label) return refuse(reply, 404, "Label not found", "LABEL_NOT_FOUND");
         const conversationId = request.body.conversation_id;
         if (!memberConversation(db, reply, conversationId, viewer)) return reply;
-        if (action === "assign") {
-          db.prepare(
-            "INSERT OR IGNORE INTO chat_label_assignments (label_id, conversation_id) VALUES (?, ?)",
-          ).run(label.id, conversationId);
-        } else {
-          db.prepare("DELETE FROM chat_label_assignments WHERE label_id = ? AND conversation_id = ?").run(
-            label.id,
-            conversationId,
-          );
-        }
+        if (action === "assign") store.assign(label.id, conversationId);
+        else store.unassign(label.id, conversationId);
         return envelope({ label_id: label.id, conversation_id: conversationId });
       },
     );

@@ -11,6 +11,8 @@
 // plus the declared size of its open reservations) and a cap on open reservations; a reservation
 // not confirmed within its time expires, and its row and file go. Rows written before files were
 // kept on disk carry their bytes in the "bytes" column and are served from there.
+//
+// Routes validate and decide; the SQL is in `MediaStore` (media-store.ts).
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
@@ -20,6 +22,7 @@ import type { BackendContext } from "../../context";
 import type { SqliteDatabase } from "../../database";
 import { checkImage, photoWithoutMetadata, UnreadablePhotoError } from "../../images";
 import type { MediaFiles } from "../../media-files";
+import { type MediaRow, type MediaStore, mediaStoreOf } from "./media-store";
 import { bytesMatchType, checksWholeFile, MAGIC_BYTES, servedInline, UPLOAD_TYPES } from "./media-types";
 import { envelope, fileUrl, refuse, tokenParams, userOf } from "./shapes";
 
@@ -39,24 +42,6 @@ export const UPLOAD_PATH_LIFETIME_MS = 10 * 60 * 1000;
 /** The policy of every "/files" reply: a file loads nothing and, opened as a page, runs nothing. */
 export const FILE_POLICY = "default-src 'none'; sandbox";
 const CONTEXTS = Object.keys(UPLOAD_TYPES);
-
-interface MediaRow {
-  id: string;
-  owner_id: number;
-  context: string;
-  filename: string;
-  mime: string;
-  size_bytes: number;
-  storage_key: string;
-  upload_token: string | null;
-  upload_expires_at: number | null;
-  file_id: string | null;
-  bytes: Buffer | null;
-  file_name: string | null;
-  reserved_until: number | null;
-  confirmed: number;
-  created_at: number;
-}
 
 /** How often expired reservations are looked for besides the look before each reservation. */
 export const RESERVATION_SWEEP_MS = 60_000;
@@ -80,62 +65,54 @@ function cors(reply: FastifyReply): void {
   reply.header("Access-Control-Expose-Headers", "Content-Length, Content-Range, Accept-Ranges");
 }
 
-export function registerMediaRoutes(app: FastifyInstance, context: BackendContext): void {
-  // A thumbnail is only ever one of the uploader's own confirmed files, given as "/files/<id>" or
-  // under this server's origin; anything else (another host, "//host/…", another user's file) is
-  // dropped, and the client shows the file itself instead.
-  const ownFileUrl = (url: string | undefined, ownerId: number): string | null => {
-    if (url === undefined) return null;
-    const origin = context.publicOrigin;
-    const path = url.startsWith(`${origin}/files/`) ? url.slice(origin.length) : url;
-    const fileId = /^\/files\/([A-Za-z0-9_-]{16,64})$/.exec(path)?.[1];
-    if (fileId === undefined) return null;
-    const own = context.db
-      .prepare("SELECT 1 FROM media WHERE file_id = ? AND owner_id = ? AND confirmed = 1")
-      .get(fileId, ownerId);
-    return own ? fileUrl(origin, fileId) : null;
-  };
-  const { db, clock, mediaFiles } = context;
-  const limits = context.accountLimits;
-  const small = { onRequest: app.authenticate, bodyLimit: 4 * 1024 };
-  const mediaById = (id: string) =>
-    db.prepare("SELECT * FROM media WHERE id = ?").get(id) as MediaRow | undefined;
+/** What the media routes share: the store and the reservations' bookkeeping. */
+interface MediaKit {
+  readonly app: FastifyInstance;
+  readonly context: BackendContext;
+  readonly store: MediaStore;
+  readonly small: { onRequest: FastifyInstance["authenticate"]; bodyLimit: number };
   /** Reservations whose body is arriving now: never expired under a running PUT. */
-  const receiving = new Set<string>();
-
-  // A reservation without its own time (a row from before reservations expired) is held for the
-  // reservation time from its creation.
-  const expiredReservations = db.prepare(
-    `SELECT id, file_name FROM media
-     WHERE confirmed = 0 AND COALESCE(reserved_until, created_at + ?) < ? AND (? IS NULL OR owner_id = ?)
-     LIMIT 500`,
-  );
-  const dropReservation = db.prepare("DELETE FROM media WHERE id = ? AND confirmed = 0");
+  readonly receiving: Set<string>;
   /** Deletes expired reservations (of one owner, or everyone's) with their files. */
-  const expire = (ownerId: number | null) => {
-    const rows = expiredReservations.all(limits.uploadReservationMs, clock.now(), ownerId, ownerId) as {
-      id: string;
-      file_name: string | null;
-    }[];
-    for (const row of rows) {
-      if (receiving.has(row.id)) continue;
-      if (dropReservation.run(row.id).changes > 0 && row.file_name !== null) {
-        mediaFiles.remove(row.file_name);
+  expire(ownerId: number | null): void;
+}
+
+export function registerMediaRoutes(app: FastifyInstance, context: BackendContext): void {
+  const { clock, mediaFiles } = context;
+  const store = mediaStoreOf(context.db);
+  const receiving = new Set<string>();
+  const kit: MediaKit = {
+    app,
+    context,
+    store,
+    small: { onRequest: app.authenticate, bodyLimit: 4 * 1024 },
+    receiving,
+    expire(ownerId) {
+      for (const row of store.expiredReservations(
+        context.accountLimits.uploadReservationMs,
+        clock.now(),
+        ownerId,
+      )) {
+        if (receiving.has(row.id)) continue;
+        if (store.dropReservation(row.id) && row.file_name !== null) mediaFiles.remove(row.file_name);
       }
-    }
+    },
   };
   let stopSweeping = clock.after(RESERVATION_SWEEP_MS, function sweep() {
-    expire(null);
+    kit.expire(null);
     stopSweeping = clock.after(RESERVATION_SWEEP_MS, sweep);
   });
   app.addHook("onClose", async () => stopSweeping());
+  registerReservationRoute(kit);
+  registerUploadBodyRoute(kit);
+  registerConfirmRoute(kit);
+  registerMediaReadRoutes(kit);
+}
 
-  const usageOf = db.prepare(
-    `SELECT COALESCE(SUM(size_bytes), 0) AS bytes, COALESCE(SUM(confirmed = 0), 0) AS open,
-            MIN(CASE WHEN confirmed = 0 THEN COALESCE(reserved_until, created_at + ?) END) AS next_expiry
-     FROM media WHERE owner_id = ?`,
-  );
-
+/** Step one: an upload path for a declared file, within the account's quota and open reservations. */
+function registerReservationRoute({ app, context, store, small, expire }: MediaKit): void {
+  const { clock } = context;
+  const limits = context.accountLimits;
   app.post<{ Body: { filename: string; mimeType: string; sizeBytes: number; context: string } }>(
     "/api/v1/media/upload-url",
     {
@@ -163,11 +140,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
       const ownerId = userOf(request).rowId;
       expire(ownerId);
       const now = clock.now();
-      const usage = usageOf.get(limits.uploadReservationMs, ownerId) as {
-        bytes: number;
-        open: number;
-        next_expiry: number | null;
-      };
+      const usage = store.usage(limits.uploadReservationMs, ownerId);
       if (usage.open >= limits.openUploads) {
         const wait = Math.max(1, Math.ceil(((usage.next_expiry ?? now) - now) / 1000));
         return reply
@@ -192,26 +165,27 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
       const mediaId = `med_${token(16)}`;
       const uploadToken = token(24);
       const storageKey = `${request.body.context}/${token(12)}`;
-      db.prepare(
-        `INSERT INTO media (id, owner_id, context, filename, mime, size_bytes, storage_key, upload_token, upload_expires_at, reserved_until, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        mediaId,
+      store.reserve({
+        id: mediaId,
         ownerId,
-        request.body.context,
+        context: request.body.context,
         filename,
-        mimeType,
+        mime: mimeType,
         sizeBytes,
         storageKey,
         uploadToken,
-        now + UPLOAD_PATH_LIFETIME_MS,
-        now + limits.uploadReservationMs,
+        uploadExpiresAt: now + UPLOAD_PATH_LIFETIME_MS,
+        reservedUntil: now + limits.uploadReservationMs,
         now,
-      );
+      });
       return envelope({ mediaId, uploadUrl: `${context.publicOrigin}/upload/${uploadToken}`, storageKey });
     },
   );
+}
 
+/** Step two: the raw bytes, without a bearer, to a single-use upload path. */
+function registerUploadBodyRoute({ app, context, store, receiving }: MediaKit): void {
+  const { clock, mediaFiles } = context;
   // An encapsulated scope, so the raw-bytes parser applies to this route only.
   void app.register(async (scope) => {
     // Every type arrives as a stream of raw bytes here, text and JSON included (the built-in
@@ -234,9 +208,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
         onRequest: async (request, reply) => {
           cors(reply);
           const uploadToken = (request.params as { uploadToken?: string }).uploadToken ?? "";
-          const media = db.prepare("SELECT * FROM media WHERE upload_token = ?").get(uploadToken) as
-            | MediaRow
-            | undefined;
+          const media = store.byUploadToken(uploadToken);
           if (!media || (media.upload_expires_at ?? 0) < clock.now()) {
             return refuse(reply, 404, "Unknown or expired upload path", "UPLOAD_PATH_UNKNOWN");
           }
@@ -269,13 +241,8 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
           receiving.delete(media.id);
         }
         if (!stored.ok) return refuse(reply, 400, "The size differs from the declared one", "SIZE_MISMATCH");
-        const used = db
-          .prepare(
-            `UPDATE media SET file_name = ?, upload_token = NULL, upload_expires_at = NULL, reserved_until = ?
-             WHERE id = ? AND upload_token = ?`,
-          )
-          .run(stored.name, clock.now() + limits.uploadReservationMs, media.id, media.upload_token).changes;
-        if (used === 0) {
+        const reservedUntil = clock.now() + context.accountLimits.uploadReservationMs;
+        if (!store.receive(media.id, media.upload_token, stored.name, reservedUntil)) {
           // Expired while it arrived, or the path was used meanwhile: nothing of it is kept.
           mediaFiles.remove(stored.name);
           return refuse(reply, 404, "Unknown or expired upload path", "UPLOAD_PATH_UNKNOWN");
@@ -284,7 +251,22 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
       },
     );
   });
+}
 
+/** Step three: the uploader confirms, and the bytes are checked against the declared type. */
+function registerConfirmRoute({ app, context, store, small, expire }: MediaKit): void {
+  const { db, mediaFiles } = context;
+  // A thumbnail is only ever one of the uploader's own confirmed files, given as "/files/<id>" or
+  // under this server's origin; anything else (another host, "//host/…", another user's file) is
+  // dropped, and the client shows the file itself instead.
+  const ownFileUrl = (url: string | undefined, ownerId: number): string | null => {
+    if (url === undefined) return null;
+    const origin = context.publicOrigin;
+    const path = url.startsWith(`${origin}/files/`) ? url.slice(origin.length) : url;
+    const fileId = /^\/files\/([A-Za-z0-9_-]{16,64})$/.exec(path)?.[1];
+    if (fileId === undefined) return null;
+    return store.isOwnFile(fileId, ownerId) ? fileUrl(origin, fileId) : null;
+  };
   app.post<{
     Params: { mediaId: string };
     Body: {
@@ -319,7 +301,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     },
     async (request, reply) => {
       expire(userOf(request).rowId);
-      const media = mediaById(request.params.mediaId);
+      const media = store.byId(request.params.mediaId);
       if (!media || media.owner_id !== userOf(request).rowId) {
         return refuse(reply, 404, "Media not found", "MEDIA_NOT_FOUND");
       }
@@ -337,8 +319,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
       if (bytes === null) return refuse(reply, 409, "The file has not been uploaded", "NOT_UPLOADED");
       if (!bytesMatchType(media.mime, bytes)) {
         // Bytes that are not their type never will be: the upload goes at once, with its room.
-        if (dropReservation.run(media.id).changes > 0 && media.file_name !== null)
-          mediaFiles.remove(media.file_name);
+        if (store.dropReservation(media.id) && media.file_name !== null) mediaFiles.remove(media.file_name);
         return refuse(reply, 415, `The file is not a valid ${media.mime} file`, "CONTENT_MISMATCH");
       }
       // Pictures of these contexts are always photos; a chat's are cleaned once sent as one (a
@@ -347,21 +328,20 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
         return refuse(reply, 400, "The image could not be read", "IMAGE_UNREADABLE");
       }
       const fileId = media.file_id ?? token(24);
-      const thumbnailUrl = ownFileUrl(body.thumbnailUrl, media.owner_id);
-      db.prepare(
-        "UPDATE media SET confirmed = 1, reserved_until = NULL, file_id = ?, width = ?, height = ?, duration_seconds = ?, thumbnail_url = ? WHERE id = ?",
-      ).run(
-        fileId,
-        body.width ?? null,
-        body.height ?? null,
-        body.durationSeconds ?? null,
-        thumbnailUrl,
-        media.id,
-      );
+      store.confirm(media.id, fileId, {
+        width: body.width ?? null,
+        height: body.height ?? null,
+        durationSeconds: body.durationSeconds ?? null,
+        thumbnailUrl: ownFileUrl(body.thumbnailUrl, media.owner_id),
+      });
       return envelope({ mediaId: media.id, cdnUrl: fileUrl(context.publicOrigin, fileId) });
     },
   );
+}
 
+/** A media id's address, and the stored files themselves. */
+function registerMediaReadRoutes({ app, context, store }: MediaKit): void {
+  const { mediaFiles } = context;
   // The uploader, members of a conversation it is attached to, or anyone for public contexts.
   app.get<{ Params: { mediaId: string } }>(
     "/api/v1/media/:mediaId",
@@ -373,19 +353,11 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
     },
     async (request, reply) => {
       const viewer = userOf(request).rowId;
-      const media = mediaById(request.params.mediaId);
+      const media = store.byId(request.params.mediaId);
       const visible =
         media !== undefined &&
         media.confirmed === 1 &&
-        (media.owner_id === viewer ||
-          media.context !== "chat" ||
-          db
-            .prepare(
-              `SELECT 1 FROM message_attachments a JOIN messages m ON m.id = a.message_id
-               JOIN participants p ON p.conversation_id = m.conversation_id AND p.user_id = ? AND p.left_at IS NULL
-               WHERE a.media_id = ? LIMIT 1`,
-            )
-            .get(viewer, media.id) !== undefined);
+        (media.owner_id === viewer || media.context !== "chat" || store.attachedFor(viewer, media.id));
       if (!visible || !media?.file_id) return refuse(reply, 404, "Media not found", "MEDIA_NOT_FOUND");
       return envelope({
         mediaId: media.id,
@@ -410,11 +382,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: BackendContex
       cors(reply);
       reply.header("X-Content-Type-Options", "nosniff");
       reply.header("Content-Security-Policy", FILE_POLICY);
-      const media = db
-        .prepare("SELECT mime, bytes, file_name FROM media WHERE file_id = ? AND confirmed = 1")
-        .get(request.params.fileId) as
-        | { mime: string; bytes: Buffer | null; file_name: string | null }
-        | undefined;
+      const media = store.servedFile(request.params.fileId);
       if (media?.file_name) {
         const location = mediaFiles.location(media.file_name);
         const size = await stat(location).then(
@@ -442,9 +410,8 @@ const PHOTO_CONTEXTS: ReadonlySet<string> = new Set(["group", "business", "statu
  * that passes the picture check is left as it is. False when the picture could not be decoded.
  */
 export async function cleanPhoto(db: SqliteDatabase, files: MediaFiles, mediaId: string): Promise<boolean> {
-  const media = db.prepare("SELECT bytes, file_name FROM media WHERE id = ?").get(mediaId) as
-    | { bytes: Buffer | null; file_name: string | null }
-    | undefined;
+  const store = mediaStoreOf(db);
+  const media = store.source(mediaId);
   if (!media) return true;
   const original =
     media.bytes ?? (media.file_name ? await files.read(media.file_name).catch(() => null) : null);
@@ -463,25 +430,13 @@ export async function cleanPhoto(db: SqliteDatabase, files: MediaFiles, mediaId:
   const turned = checkImage(cleaned);
   const sides = typeof turned === "object" ? turned : checked;
   if (media.file_name === null) {
-    db.prepare(
-      `UPDATE media SET bytes = ?,
-         width = CASE WHEN width IS NULL THEN NULL ELSE ? END,
-         height = CASE WHEN height IS NULL THEN NULL ELSE ? END
-       WHERE id = ? AND bytes = ?`,
-    ).run(cleaned, sides.width, sides.height, mediaId, original);
+    store.replaceBytes(mediaId, original, cleaned, sides);
     return true;
   }
   // A file-backed upload gets a new file; the row moves to it only if nobody replaced it meanwhile.
   const stored = await files.store(cleaned);
-  const moved = db
-    .prepare(
-      `UPDATE media SET file_name = ?,
-         width = CASE WHEN width IS NULL THEN NULL ELSE ? END,
-         height = CASE WHEN height IS NULL THEN NULL ELSE ? END
-       WHERE id = ? AND file_name = ?`,
-    )
-    .run(stored, sides.width, sides.height, mediaId, media.file_name);
-  files.remove(moved.changes > 0 ? media.file_name : stored);
+  const moved = store.moveToFile(mediaId, media.file_name, stored, sides);
+  files.remove(moved ? media.file_name : stored);
   return true;
 }
 
@@ -496,10 +451,8 @@ export async function cleanSentPhotos(
   mediaIds: readonly string[],
 ): Promise<boolean> {
   for (const mediaId of mediaIds) {
-    const own = db
-      .prepare("SELECT 1 FROM media WHERE id = ? AND owner_id = ? AND confirmed = 1")
-      .get(mediaId, senderId);
-    if (own && !(await cleanPhoto(db, files, mediaId))) return false;
+    if (mediaStoreOf(db).isOwnConfirmed(mediaId, senderId) && !(await cleanPhoto(db, files, mediaId)))
+      return false;
   }
   return true;
 }

@@ -1,10 +1,12 @@
 // Profile and blocking routes: one profile (enveloped), a batch of up to 100 of the people the
 // caller shares a chat or a contact with, the blocked list (a bare array), block and unblock. Profiles carry presence: "isOnline" from the main namespace,
-// "lastSeenAt" from the user's last disconnect.
+// "lastSeenAt" from the user's last disconnect. Routes validate and decide; the SQL is in
+// `UserStore` (user-store.ts).
 import type { FastifyInstance } from "fastify";
 import type { BackendContext } from "../../context";
 import { chatEvents } from "../realtime/chat-events";
 import { envelope, idParams, profileJson, refuse, userOf, userRowById } from "./shapes";
+import { UserStore } from "./user-store";
 
 type Params = Record<string, string>;
 export const BATCH_LIMIT = 100;
@@ -15,25 +17,25 @@ export function registerUserRoutes(
   context: BackendContext,
   lastSeen: (userId: number) => number | null,
 ): void {
-  const { db, main } = context;
-  const events = chatEvents(main, db);
-  const signedIn = { onRequest: app.authenticate };
+  const store = new UserStore(context.db);
+  registerProfileRoutes(app, context, store, lastSeen);
+  registerBlockRoutes(app, context, store);
+}
 
+/** Profiles: a batch of the people the caller knows of, the user search and one profile. */
+function registerProfileRoutes(
+  app: FastifyInstance,
+  context: BackendContext,
+  store: UserStore,
+  lastSeen: (userId: number) => number | null,
+): void {
+  const { db, main } = context;
+  const signedIn = { onRequest: app.authenticate };
   // The batch names only people the caller already knows of: themselves, a number their contact
   // discovery or sync matched, or someone they share (or shared) a conversation with. Anyone else's
   // id is left out, so the batch is no way to walk the user table.
   const sharesChatOrContact = (userId: number, viewer: number): boolean =>
-    userId === viewer ||
-    db
-      .prepare(
-        `SELECT 1 FROM contact_matches WHERE owner_id = @viewer AND user_id = @user
-         UNION ALL
-         SELECT 1 FROM participants theirs
-           JOIN participants mine ON mine.conversation_id = theirs.conversation_id AND mine.user_id = @viewer
-         WHERE theirs.user_id = @user
-         LIMIT 1`,
-      )
-      .get({ viewer, user: userId }) !== undefined;
+    userId === viewer || store.sharesChatOrContact(userId, viewer);
 
   // Registered before the id route so the id pattern does not take it.
   app.get<{ Querystring: { ids: string } }>(
@@ -82,17 +84,8 @@ export function registerUserRoutes(
       if (query.length < 2) return envelope({ items: [] });
       const limit = Math.min(request.query.limit ?? SEARCH_LIMIT, SEARCH_LIMIT);
       const pattern = `%${query.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      const rows = db
-        .prepare(
-          `SELECT * FROM users
-            WHERE id <> ? AND deleted_at IS NULL
-              AND (lower(trim(coalesce(first_name, '') || ' ' || coalesce(last_name, ''))) LIKE ? ESCAPE '\\'
-                   OR lower(coalesce(user_name, '')) LIKE ? ESCAPE '\\')
-            ORDER BY id LIMIT ?`,
-        )
-        .all(viewer, pattern, pattern, limit) as NonNullable<ReturnType<typeof userRowById>>[];
       return envelope({
-        items: rows.map((user) => {
+        items: store.search(viewer, pattern, limit).map((user) => {
           const fullName = [user.first_name, user.last_name].filter(Boolean).join(" ");
           return {
             userId: String(user.id),
@@ -105,16 +98,28 @@ export function registerUserRoutes(
     },
   );
 
+  app.get<{ Params: Params }>(
+    "/api/v1/users/:userId",
+    { ...signedIn, schema: { params: idParams("userId") } },
+    async (request, reply) => {
+      const viewer = userOf(request).rowId;
+      const user = userRowById(db, Number(request.params.userId));
+      if (!user) return refuse(reply, 404, "User not found", "USER_NOT_FOUND");
+      return envelope(profileJson(db, main, user, viewer, lastSeen));
+    },
+  );
+}
+
+/** The blocked list, blocking and unblocking. */
+function registerBlockRoutes(app: FastifyInstance, context: BackendContext, store: UserStore): void {
+  const { db, main } = context;
+  const events = chatEvents(main, db);
+  const signedIn = { onRequest: app.authenticate };
   // The client reads this one bare. Id, names and picture only: blocking someone is no way to read
   // their number or address.
   app.get("/api/v1/users/blocked", signedIn, async (request) => {
     const viewer = userOf(request).rowId;
-    const rows = db
-      .prepare(
-        `SELECT u.* FROM blocks b JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ? ORDER BY b.created_at, u.id`,
-      )
-      .all(viewer) as NonNullable<ReturnType<typeof userRowById>>[];
-    return rows.map((user) => {
+    return store.blockedBy(viewer).map((user) => {
       const fullName = [user.first_name, user.last_name].filter(Boolean).join(" ");
       return {
         userId: String(user.id),
@@ -126,17 +131,6 @@ export function registerUserRoutes(
       };
     });
   });
-
-  app.get<{ Params: Params }>(
-    "/api/v1/users/:userId",
-    { ...signedIn, schema: { params: idParams("userId") } },
-    async (request, reply) => {
-      const viewer = userOf(request).rowId;
-      const user = userRowById(db, Number(request.params.userId));
-      if (!user) return refuse(reply, 404, "User not found", "USER_NOT_FOUND");
-      return envelope(profileJson(db, main, user, viewer, lastSeen));
-    },
-  );
 
   for (const method of ["POST", "DELETE"] as const) {
     app.route<{ Params: Params }>({
@@ -150,13 +144,8 @@ export function registerUserRoutes(
         const target = Number(request.params.userId);
         if (target === viewer) return refuse(reply, 400, "You cannot block yourself", "SELF_BLOCK");
         if (!userRowById(db, target)) return refuse(reply, 404, "User not found", "USER_NOT_FOUND");
-        if (method === "POST") {
-          db.prepare(
-            "INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)",
-          ).run(viewer, target, Date.now());
-        } else {
-          db.prepare("DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?").run(viewer, target);
-        }
+        if (method === "POST") store.block(viewer, target, Date.now());
+        else store.unblock(viewer, target);
         events.blockChanged(viewer, target, method === "POST");
         return envelope(
           { userId: String(target), isBlocked: method === "POST" },

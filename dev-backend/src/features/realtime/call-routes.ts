@@ -2,6 +2,7 @@
 // declines, ends or leaves it. The start reply is bare ({"call": {...}}: the client reads "call" at
 // the top level); the others are enveloped and carry the call. Only a participant may act on a
 // call (403), an unknown id is 404, and an action on a call that is over changes nothing.
+// Routes validate and decide; the SQL is in `CallStore` (call-store.ts).
 
 import type { AuthUser } from "../../auth";
 import type { BackendContext } from "../../context";
@@ -34,12 +35,8 @@ function callJson(call: CallRow) {
   };
 }
 
-function userName(context: BackendContext, userId: number): string {
-  const user = context.db
-    .prepare("SELECT first_name, last_name, user_name FROM users WHERE id = ?")
-    .get(userId) as
-    | { first_name: string | null; last_name: string | null; user_name: string | null }
-    | undefined;
+function userName(store: CallStore, userId: number): string {
+  const user = store.userNames(userId);
   const full = [user?.first_name, user?.last_name].filter((part) => part).join(" ");
   return full || user?.user_name || "Someone";
 }
@@ -49,31 +46,47 @@ function endReason(status: CallStatus): string {
   return status === "ongoing" || status === "ringing" ? "" : status;
 }
 
+/** What the call routes share: the store, the events and log, and the timers still waiting. */
+interface CallKit {
+  readonly context: BackendContext;
+  readonly store: CallStore;
+  readonly calls: CallsControls;
+  readonly events: ReturnType<typeof callSessionEvents>;
+  readonly log: ReturnType<typeof callLog>;
+  /**
+   * Ring time-outs and drop grace periods still waiting; a server that closes cancels them, so none
+   * reads a closed database.
+   */
+  readonly timers: Set<() => void>;
+  /** Each ringing call's time-out. */
+  readonly ringTimeouts: Map<number, () => void>;
+  /** Each callee's devices hear of a call nobody answered, however it stopped ringing. */
+  pushMissed(call: CallRow, callerId: number): void;
+  /** A call an action ended tells everyone, is logged, and rings no more. */
+  finishIfOver(after: CallRow, status: CallStatus): void;
+}
+
 export function registerCallRoutes(context: BackendContext, store: CallStore, calls: CallsControls): void {
-  const { app, db } = context;
   const { roster } = calls;
   const events = callSessionEvents(context.main);
   const log = callLog(context, store);
-  // Ring time-outs and drop grace periods still waiting; a server that closes cancels them, so none
-  // reads a closed database.
-  const ringTimers = new Set<() => void>();
-  app.addHook("onClose", async () => {
-    for (const cancel of ringTimers) cancel();
-    ringTimers.clear();
+  const timers = new Set<() => void>();
+  const ringTimeouts = new Map<number, () => void>();
+  context.app.addHook("onClose", async () => {
+    for (const cancel of timers) cancel();
+    timers.clear();
     ringTimeouts.clear();
   });
-  const ringTimeouts = new Map<number, () => void>();
   /** A call that stopped ringing needs no ring time-out any more. */
   const stopRinging = (callId: number) => {
     const cancel = ringTimeouts.get(callId);
     if (!cancel) return;
     cancel();
-    ringTimers.delete(cancel);
+    timers.delete(cancel);
     ringTimeouts.delete(callId);
   };
-  /** Each callee's devices hear of a call nobody answered, however it stopped ringing. */
   const pushMissed = (call: CallRow, callerId: number) => {
-    const fromUserName = userName(context, callerId);
+    const fromUserName = userName(store, callerId);
     void context.state.push.send(
       store.participants(call.id).filter((user) => user !== callerId),
       {
@@ -89,18 +102,48 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
       },
     );
   };
-  // A "/calls" join tells the other participants on the main namespace, in the chat's
-  // call-status shape with the call id and the joiner's names added.
+  const kit: CallKit = {
+    context,
+    store,
+    calls,
+    events,
+    log,
+    timers,
+    ringTimeouts,
+    pushMissed,
+    finishIfOver(after, status) {
+      if (endReason(status) !== "") {
+        roster.end(String(after.id), endReason(status));
+        events.ended(after, store.participants(after.id), endReason(status));
+        log.finished(after, []);
+        // The caller gave up (its own no-answer time-out, or a hang-up while ringing).
+        if (status === "missed" && after.initiator_id !== null) pushMissed(after, after.initiator_id);
+      }
+      if (status !== "ringing") stopRinging(after.id);
+    },
+  };
+  tellJoins(kit);
+  registerCallStartRoute(kit);
+  followDroppedParticipants(kit);
+  relayCallChanges(kit);
+  calls.sendFailed = (id, reason) => {
+    const rowId = callRowId(id);
+    const call = rowId === null ? undefined : store.byId(rowId);
+    if (call) events.failed(call, store.participants(call.id), reason);
+  };
+  registerCallActionRoutes(kit);
+}
+
+// A "/calls" join tells the other participants on the main namespace, in the chat's
+// call-status shape with the call id and the joiner's names added.
+function tellJoins({ context, store, calls }: CallKit): void {
+  const { roster } = calls;
   roster.onJoined = (id, userId) => {
     const rowId = callRowId(id);
     const call = rowId === null ? undefined : store.byId(rowId);
     if (!call || rowId === null || call.conversation_id === null) return;
     const everyone = store.participants(rowId);
-    const names = context.db
-      .prepare("SELECT first_name, last_name, user_name FROM users WHERE id = ?")
-      .get(userId) as
-      | { first_name: string | null; last_name: string | null; user_name: string | null }
-      | undefined;
+    const names = store.userNames(userId);
     context.state.realtime.callEvents.userJoined(
       everyone.filter((user) => user !== userId),
       {
@@ -114,7 +157,7 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
           userId,
           user: {
             user_id: String(userId),
-            full_name: userName(context, userId),
+            full_name: userName(store, userId),
             user_name: names?.user_name ?? "",
           },
           ...(call.answered_at === null ? {} : { startTime: new Date(call.answered_at).toISOString() }),
@@ -122,7 +165,21 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
       },
     );
   };
+}
 
+/** Starting a call: the conversation's other members ring until one answers or time runs out. */
+function registerCallStartRoute({
+  context,
+  store,
+  calls,
+  events,
+  log,
+  timers,
+  ringTimeouts,
+  pushMissed,
+}: CallKit) {
+  const { app, db } = context;
+  const { roster } = calls;
   app.post(
     "/api/v1/calls",
     {
@@ -154,7 +211,7 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
       )
         return fail(reply, 403, "You cannot call this user");
       const call = store.create([me, ...callees], body.callType, conversationId);
-      const fromUserName = userName(context, me);
+      const fromUserName = userName(store, me);
       log.offered(call);
       events.offered(call, callees, { id: me, name: fromUserName }, conversationById(db, conversationId)!);
       void context.state.push.send(callees, {
@@ -173,7 +230,7 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
       });
       // Nobody answered in time: the call is over for everyone.
       const cancel = context.clock.after(calls.ringTimeoutMs, () => {
-        ringTimers.delete(cancel);
+        timers.delete(cancel);
         ringTimeouts.delete(call.id);
         if (store.byId(call.id)?.status !== "ringing") return;
         roster.end(String(call.id), "missed");
@@ -181,27 +238,18 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
         log.finished(store.byId(call.id)!, []);
         pushMissed(store.byId(call.id)!, me);
       });
-      ringTimers.add(cancel);
+      timers.add(cancel);
       ringTimeouts.set(call.id, cancel);
       return { call: callJson(call) };
     },
   );
+}
 
-  /** A call an action ended tells everyone, is logged, and rings no more. */
-  const finishIfOver = (after: CallRow, status: CallStatus) => {
-    if (endReason(status) !== "") {
-      roster.end(String(after.id), endReason(status));
-      events.ended(after, store.participants(after.id), endReason(status));
-      log.finished(after, []);
-      // The caller gave up (its own no-answer time-out, or a hang-up while ringing).
-      if (status === "missed" && after.initiator_id !== null) pushMissed(after, after.initiator_id);
-    }
-    if (status !== "ringing") stopRinging(after.id);
-  };
-
-  // A participant whose "/calls" join ended (its socket dropped, or its page went away) and who has
-  // neither rejoined nor left by request within the grace period has left the call; the others
-  // hear "peer_disconnected", and a one-to-one call ends and is recorded.
+// A participant whose "/calls" join ended (its socket dropped, or its page went away) and who has
+// neither rejoined nor left by request within the grace period has left the call; the others
+// hear "peer_disconnected", and a one-to-one call ends and is recorded.
+function followDroppedParticipants({ context, store, calls, events, timers, finishIfOver }: CallKit): void {
+  const { roster } = calls;
   const dropTimers = new Map<string, () => void>();
   roster.onDropped = (id, userId) => {
     // A later drop of the same participant restarts its grace period, so it leaves only once.
@@ -209,10 +257,10 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
     const previous = dropTimers.get(key);
     if (previous) {
       previous();
-      ringTimers.delete(previous);
+      timers.delete(previous);
     }
     const cancel = context.clock.after(calls.dropGraceMs, () => {
-      ringTimers.delete(cancel);
+      timers.delete(cancel);
       dropTimers.delete(key);
       const rowId = callRowId(id);
       const before = rowId === null ? undefined : store.byId(rowId);
@@ -233,12 +281,14 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
       );
       finishIfOver(after, status);
     });
-    ringTimers.add(cancel);
+    timers.add(cancel);
     dropTimers.set(key, cancel);
   };
+}
 
-  // A participant's microphone and camera flags reach the call's other participants, with the
-  // sender as the server knows it.
+// A participant's microphone and camera flags reach the call's other participants, with the
+// sender as the server knows it.
+function relayCallChanges({ context, store, events }: CallKit): void {
   context.main.on("connection", (socket) => {
     const me = (socket.data.user as AuthUser).rowId;
     socket.on("call_changes", (payload: unknown) => {
@@ -250,13 +300,12 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
       events.changes(call, others, me, checked);
     });
   });
+}
 
-  calls.sendFailed = (id, reason) => {
-    const rowId = callRowId(id);
-    const call = rowId === null ? undefined : store.byId(rowId);
-    if (call) events.failed(call, store.participants(call.id), reason);
-  };
-
+/** A participant answers, declines, ends or leaves a call. */
+function registerCallActionRoutes({ context, store, calls, events, log, finishIfOver }: CallKit): void {
+  const { app, db } = context;
+  const { roster } = calls;
   for (const action of ["answer", "decline", "end", "leave"] as const) {
     app.post(
       `/api/v1/calls/:id/${action}`,

@@ -88,6 +88,15 @@ export class CallStore {
     })();
   }
 
+  /** A user's names, as the call's texts show them. */
+  userNames(
+    userId: number,
+  ): { first_name: string | null; last_name: string | null; user_name: string | null } | undefined {
+    return this.db.prepare("SELECT first_name, last_name, user_name FROM users WHERE id = ?").get(userId) as
+      | { first_name: string | null; last_name: string | null; user_name: string | null }
+      | undefined;
+  }
+
   byId(id: number): CallRow | undefined {
     return this.db.prepare("SELECT * FROM calls WHERE id = ?").get(id) as CallRow | undefined;
   }
