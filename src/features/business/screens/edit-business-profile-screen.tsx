@@ -146,7 +146,10 @@ export function EditBusinessProfileScreen({ model: user, scrollTo }: EditBusines
   );
 }
 
-/** One form model per opening, loaded once; a model StrictMode's first cleanup disposed is replaced. */
+/**
+ * One form model per opening, loaded once. StrictMode's rehearsal disposes the first model; the
+ * effect then swaps in a fresh one and loads that, so the page never waits on a disposed model.
+ */
 function useEditForm(
   holder: BusinessProfileProvider,
   user: UserNameCheckModel | undefined,
@@ -160,17 +163,16 @@ function useEditForm(
   const [form, setForm] = useState(create);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the form is prepared once per opening
   useEffect(() => {
-    let current = form;
-    if (current.isDisposed) {
-      current = create();
-      setForm(current);
+    if (form.isDisposed) {
+      setForm(create());
+      return;
     }
     drop(
-      current.load().then((error) => {
+      form.load().then((error) => {
         if (error && mounted.current) snackbarNew(error);
       }),
     );
-    return () => current.dispose();
+    return () => form.dispose();
   }, [form]);
   return form;
 }
