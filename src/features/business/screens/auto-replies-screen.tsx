@@ -117,26 +117,7 @@ export function AutoRepliesScreen({
     return (
       <div style={{ minHeight: "100dvh", display: "grid", placeItems: "center" }}>{commonLoading()}</div>
     );
-  if (error !== undefined)
-    return (
-      <div
-        role="alert"
-        style={{
-          minHeight: "100dvh",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 12,
-          padding: 24,
-          textAlign: "center",
-        }}
-      >
-        <Glyph char="☁" size={48} color={qo.inkMuted} />
-        <span style={textCss(qo.body)}>{error}</span>
-        <QoPrimaryButton label="Try again" onPressed={() => drop(load())} />
-      </div>
-    );
+  if (error !== undefined) return <RepliesLoadFailure error={error} onRetry={() => drop(load())} />;
 
   return (
     <QoCanvas>
@@ -177,47 +158,11 @@ export function AutoRepliesScreen({
           onSwitch={(awayOn) => setForm((now) => ({ ...now, awayOn }))}
           onText={(away) => setForm((now) => ({ ...now, away }))}
         >
-          <div
-            role="radiogroup"
-            aria-label="When to send the away message"
-            style={{ display: "flex", flexDirection: "column", gap: 8 }}
-          >
-            {(
-              [
-                [
-                  "outside_hours",
-                  "Outside business hours",
-                  "Needs business hours set; not sent for always-open or appointment-only.",
-                ],
-                ["always", "Always", ""],
-              ] as const
-            ).map(([value, title, subtitle]) => (
-              <label
-                key={value}
-                style={{
-                  display: "flex",
-                  gap: 10,
-                  alignItems: "flex-start",
-                  opacity: form.awayOn ? 1 : 0.5,
-                  ...textCss(qo.body),
-                }}
-              >
-                <input
-                  type="radio"
-                  style={{ width: 24, height: 24, margin: 0, flex: "none" }}
-                  name="away-mode"
-                  value={value}
-                  checked={form.awayMode === value}
-                  disabled={!form.awayOn}
-                  onChange={() => form.awayOn && setForm((now) => ({ ...now, awayMode: value }))}
-                />
-                <span style={{ display: "flex", flexDirection: "column" }}>
-                  {title}
-                  {subtitle !== "" ? <span style={textCss(qo.caption, qo.inkMuted)}>{subtitle}</span> : null}
-                </span>
-              </label>
-            ))}
-          </div>
+          <AwayModeChoice
+            enabled={form.awayOn}
+            mode={form.awayMode}
+            onMode={(awayMode) => setForm((now) => ({ ...now, awayMode }))}
+          />
         </ReplyCard>
         {saving ? (
           <div style={{ display: "grid", placeItems: "center" }}>{commonLoading()}</div>
@@ -226,6 +171,81 @@ export function AutoRepliesScreen({
         )}
       </div>
     </QoCanvas>
+  );
+}
+
+function RepliesLoadFailure({ error, onRetry }: { readonly error: string; readonly onRetry: () => void }) {
+  const qo = useQo();
+  return (
+    <div
+      role="alert"
+      style={{
+        minHeight: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 12,
+        padding: 24,
+        textAlign: "center",
+      }}
+    >
+      <Glyph char="☁" size={48} color={qo.inkMuted} />
+      <span style={textCss(qo.body)}>{error}</span>
+      <QoPrimaryButton label="Try again" onPressed={onRetry} />
+    </div>
+  );
+}
+
+const AWAY_MODES = [
+  [
+    "outside_hours",
+    "Outside business hours",
+    "Needs business hours set; not sent for always-open or appointment-only.",
+  ],
+  ["always", "Always", ""],
+] as const;
+
+/** When the away message applies; the choice is locked while the away message is off. */
+function AwayModeChoice(props: {
+  readonly enabled: boolean;
+  readonly mode: string;
+  readonly onMode: (mode: string) => void;
+}) {
+  const qo = useQo();
+  return (
+    <div
+      role="radiogroup"
+      aria-label="When to send the away message"
+      style={{ display: "flex", flexDirection: "column", gap: 8 }}
+    >
+      {AWAY_MODES.map(([value, title, subtitle]) => (
+        <label
+          key={value}
+          style={{
+            display: "flex",
+            gap: 10,
+            alignItems: "flex-start",
+            opacity: props.enabled ? 1 : 0.5,
+            ...textCss(qo.body),
+          }}
+        >
+          <input
+            type="radio"
+            style={{ width: 24, height: 24, margin: 0, flex: "none" }}
+            name="away-mode"
+            value={value}
+            checked={props.mode === value}
+            disabled={!props.enabled}
+            onChange={() => props.enabled && props.onMode(value)}
+          />
+          <span style={{ display: "flex", flexDirection: "column" }}>
+            {title}
+            {subtitle !== "" ? <span style={textCss(qo.caption, qo.inkMuted)}>{subtitle}</span> : null}
+          </span>
+        </label>
+      ))}
+    </div>
   );
 }
 

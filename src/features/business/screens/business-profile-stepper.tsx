@@ -43,8 +43,6 @@ function firstStepFailure(holder: BusinessProfileProvider): string | undefined {
 }
 
 export function BusinessProfileStepper() {
-  const qo = useQo();
-  const deps = useBusinessDeps();
   const holder = useRead(BusinessProfileKey);
   const navigator = useNavigator();
   const step = useSelect(holder, (h) => h.currentStep);
@@ -84,18 +82,6 @@ export function BusinessProfileStepper() {
     if (step !== 1) setPhase(NO_PHASE);
   }, [step]);
 
-  const pickImage = () =>
-    deps.platform.imagePicker.pickImage({
-      source: "gallery",
-      imageQuality: 80,
-      maxWidth: 1080,
-      maxHeight: 1080,
-    });
-  const pickImages = () =>
-    deps.platform.imagePicker.pickImages({ imageQuality: 80, maxWidth: 1080, maxHeight: 1080 });
-  const pickerDeps = deps.locationPicker;
-  const openSettings = deps.openLocationSettings;
-
   const finish = async () => {
     await holder.nextStep();
     if (mounted.current) holder.redirectToMainApp();
@@ -128,51 +114,177 @@ export function BusinessProfileStepper() {
     else holder.previousStep();
   };
 
-  if (!started || isLoading) {
+  if (!started || isLoading) return <StepperLoading />;
+  if (loadError !== "")
     return (
-      <QoCanvas>
-        <div
-          role="progressbar"
-          aria-label="Loading"
-          style={{
-            minHeight: "100dvh",
-            display: "grid",
-            placeItems: "center",
-            color: colorToCss(qo.accentColor),
-          }}
-        >
-          <span className="qo-spinner" />
-        </div>
-      </QoCanvas>
+      <StepperLoadFailure
+        error={loadError}
+        onRetry={() => drop(start())}
+        onBack={() => drop(navigator.maybePop())}
+      />
     );
-  }
 
-  if (loadError !== "") {
-    return (
-      <QoCanvas>
-        <div
-          style={{
-            minHeight: "100dvh",
-            display: "flex",
-            flexDirection: "column",
-            justifyContent: "center",
-            gap: 16,
-            padding: 24,
-            boxSizing: "border-box",
-          }}
-        >
-          <strong style={textCss(qo.h2)}>We could not load your business</strong>
-          <span role="alert" style={textCss(qo.body, qo.inkMuted)}>
-            {loadError}
-          </span>
-          <QoPrimaryButton label="Try again" onPressed={() => drop(start())} />
-          <QoGhostButton label="Back" onPressed={() => drop(navigator.maybePop())} />
-        </div>
-      </QoCanvas>
-    );
-  }
+  return (
+    <QoCanvas>
+      <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+        <StepperHeader onBack={back} />
+        <StepIndicator current={step} />
+        <StepPage
+          step={step}
+          holder={holder}
+          phase={phase}
+          onPhase={setPhase}
+          onFinish={() => drop(finish())}
+        />
+        <StepperFooter
+          step={step}
+          saving={isSaving}
+          hasItems={hasItems}
+          primaryLabel={step === 1 && !phase.phaseTwo ? "Next" : "Continue"}
+          onSkip={holder.skipStep}
+          onNext={() => drop(next())}
+          onFinish={() => drop(finish())}
+        />
+      </div>
+      <WizardMessageBar key={message?.id} message={message} onDismiss={dismiss} />
+    </QoCanvas>
+  );
+}
 
-  const primaryLabel = step === 1 && !phase.phaseTwo ? "Next" : "Continue";
+function StepperLoading() {
+  const qo = useQo();
+  return (
+    <QoCanvas>
+      <div
+        role="progressbar"
+        aria-label="Loading"
+        style={{
+          minHeight: "100dvh",
+          display: "grid",
+          placeItems: "center",
+          color: colorToCss(qo.accentColor),
+        }}
+      >
+        <span className="qo-spinner" />
+      </div>
+    </QoCanvas>
+  );
+}
+
+function StepperLoadFailure(props: {
+  readonly error: string;
+  readonly onRetry: () => void;
+  readonly onBack: () => void;
+}) {
+  const qo = useQo();
+  return (
+    <QoCanvas>
+      <div
+        style={{
+          minHeight: "100dvh",
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+          gap: 16,
+          padding: 24,
+          boxSizing: "border-box",
+        }}
+      >
+        <strong style={textCss(qo.h2)}>We could not load your business</strong>
+        <span role="alert" style={textCss(qo.body, qo.inkMuted)}>
+          {props.error}
+        </span>
+        <QoPrimaryButton label="Try again" onPressed={props.onRetry} />
+        <QoGhostButton label="Back" onPressed={props.onBack} />
+      </div>
+    </QoCanvas>
+  );
+}
+
+function StepperHeader({ onBack }: { readonly onBack: () => void }) {
+  const qo = useQo();
+  return (
+    <header style={{ display: "flex", alignItems: "center", gap: 8, padding: "12px 16px 4px" }}>
+      <button
+        type="button"
+        aria-label="Back"
+        title="Back"
+        onClick={onBack}
+        style={{
+          width: 40,
+          height: 40,
+          border: 0,
+          background: "none",
+          fontSize: 20,
+          color: colorToCss(qo.ink),
+        }}
+      >
+        ←
+      </button>
+      <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+        <span style={textCss(qo.label, lerpColor(qo.accentColor, white, 0.3))}>BUSINESS SETUP</span>
+        <h1 style={{ margin: 0, ...textCss(qo.h2) }}>Set up your business</h1>
+      </div>
+    </header>
+  );
+}
+
+/** The current step's page; the steps read and write the shared holder themselves. */
+function StepPage(props: {
+  readonly step: number;
+  readonly holder: BusinessProfileProvider;
+  readonly phase: HoursPhase;
+  readonly onPhase: (phase: HoursPhase) => void;
+  readonly onFinish: () => void;
+}) {
+  const deps = useBusinessDeps();
+  const { step, holder, phase } = props;
+  const pickImage = () =>
+    deps.platform.imagePicker.pickImage({
+      source: "gallery",
+      imageQuality: 80,
+      maxWidth: 1080,
+      maxHeight: 1080,
+    });
+  const pickImages = () =>
+    deps.platform.imagePicker.pickImages({ imageQuality: 80, maxWidth: 1080, maxHeight: 1080 });
+  const pickerDeps = deps.locationPicker;
+  const openSettings = deps.openLocationSettings;
+  return (
+    <main style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      {step === 0 ? (
+        <Step1BusinessInfo holder={holder} pickImage={pickImage} showMessage={(text) => snackbarNew(text)} />
+      ) : null}
+      {step === 1 ? <Step2BusinessHours holder={holder} phase={phase} onPhase={props.onPhase} /> : null}
+      {step === 2 ? (
+        <Step3LocationWebsite holder={holder} pickerDeps={pickerDeps} openSettings={openSettings} />
+      ) : null}
+      {step === 3 ? <Step4SocialAccounts holder={holder} /> : null}
+      {step === 4 ? (
+        <Step5Catalog
+          holder={holder}
+          hasUserId={holder.hasUserId}
+          pickImages={pickImages}
+          showMessage={(text) => snackbarNew(text)}
+          onFinish={props.onFinish}
+        />
+      ) : null}
+    </main>
+  );
+}
+
+/** Skip on the social step, the primary button on the first four, "Get Started" once there are items. */
+function StepperFooter(props: {
+  readonly step: number;
+  readonly saving: boolean;
+  readonly hasItems: boolean;
+  readonly primaryLabel: string;
+  readonly onSkip: () => void;
+  readonly onNext: () => void;
+  readonly onFinish: () => void;
+}) {
+  const qo = useQo();
+  const { step, saving: isSaving } = props;
   const primary = (label: string, action: () => void) =>
     isSaving ? (
       <div
@@ -203,78 +315,25 @@ export function BusinessProfileStepper() {
       <>
         {step === 3 ? (
           <div style={{ flex: 1 }}>
-            <QoGhostButton label="Skip" onPressed={holder.skipStep} />
+            <QoGhostButton label="Skip" onPressed={props.onSkip} />
           </div>
         ) : null}
-        {primary(primaryLabel, () => drop(next()))}
+        {primary(props.primaryLabel, props.onNext)}
       </>
     );
-  } else if (hasItems) footer = primary("Get Started", () => drop(finish()));
-
+  } else if (props.hasItems) footer = primary("Get Started", props.onFinish);
+  if (!footer) return null;
   return (
-    <QoCanvas>
-      <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-        <header style={{ display: "flex", alignItems: "center", gap: 8, padding: "12px 16px 4px" }}>
-          <button
-            type="button"
-            aria-label="Back"
-            title="Back"
-            onClick={back}
-            style={{
-              width: 40,
-              height: 40,
-              border: 0,
-              background: "none",
-              fontSize: 20,
-              color: colorToCss(qo.ink),
-            }}
-          >
-            ←
-          </button>
-          <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
-            <span style={textCss(qo.label, lerpColor(qo.accentColor, white, 0.3))}>BUSINESS SETUP</span>
-            <h1 style={{ margin: 0, ...textCss(qo.h2) }}>Set up your business</h1>
-          </div>
-        </header>
-        <StepIndicator current={step} />
-        <main style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-          {step === 0 ? (
-            <Step1BusinessInfo
-              holder={holder}
-              pickImage={pickImage}
-              showMessage={(text) => snackbarNew(text)}
-            />
-          ) : null}
-          {step === 1 ? <Step2BusinessHours holder={holder} phase={phase} onPhase={setPhase} /> : null}
-          {step === 2 ? (
-            <Step3LocationWebsite holder={holder} pickerDeps={pickerDeps} openSettings={openSettings} />
-          ) : null}
-          {step === 3 ? <Step4SocialAccounts holder={holder} /> : null}
-          {step === 4 ? (
-            <Step5Catalog
-              holder={holder}
-              hasUserId={holder.hasUserId}
-              pickImages={pickImages}
-              showMessage={(text) => snackbarNew(text)}
-              onFinish={() => drop(finish())}
-            />
-          ) : null}
-        </main>
-        {footer ? (
-          <footer
-            style={{
-              display: "flex",
-              gap: 12,
-              padding: "16px 20px",
-              borderTop: `1px solid ${colorToCss(qo.hairline)}`,
-            }}
-          >
-            {footer}
-          </footer>
-        ) : null}
-      </div>
-      <WizardMessageBar key={message?.id} message={message} onDismiss={dismiss} />
-    </QoCanvas>
+    <footer
+      style={{
+        display: "flex",
+        gap: 12,
+        padding: "16px 20px",
+        borderTop: `1px solid ${colorToCss(qo.hairline)}`,
+      }}
+    >
+      {footer}
+    </footer>
   );
 }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { type ReactNode, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../../../../test/log-capture";
 import type { MemoryPlatform } from "../../../../test/memory-platform";
@@ -53,6 +53,7 @@ afterEach(() => {
 async function mount(
   page: () => ReactNode,
   script: (kit: ReturnType<typeof businessKit>) => void = () => {},
+  { strict = false } = {},
 ) {
   const kit = businessKit();
   script(kit);
@@ -71,7 +72,7 @@ async function mount(
   void navigator.push({ name: "/page" }, { build: page }).then((value) => {
     result = value;
   });
-  render(
+  const tree = (
     <ProviderScope
       container={
         new ProviderContainer([
@@ -83,8 +84,9 @@ async function mount(
       <ServiceSourceScope source={locator}>
         <NavigatorView navigator={navigator} handlesBrowserBack={false} />
       </ServiceSourceScope>
-    </ProviderScope>,
+    </ProviderScope>
   );
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   await settle();
   await settle();
   const press = async (name: string | RegExp) => {
@@ -271,6 +273,25 @@ describe("EditBusinessProfileScreen", () => {
     expect(result()).toBe("open");
     expect(screen.getByRole("textbox", { name: "Business Name" })).toHaveProperty("value", "Shop 2");
     expect(kit.saved).toHaveLength(0);
+  });
+
+  it("shows the loaded form under StrictMode's rehearsal of its effects, and saves", async () => {
+    const { kit, press, result } = await mount(
+      () => <EditBusinessProfileScreen />,
+      (kit) => {
+        kit.business.state.profile = {
+          business_name: "Shop",
+          about: "Bread",
+          business_address: "Quay",
+          category_id: 1,
+        };
+      },
+      { strict: true },
+    );
+    expect(screen.getByRole("textbox", { name: "Business Name" })).toHaveProperty("value", "Shop");
+    await press("Save");
+    expect(kit.saved).toHaveLength(1);
+    expect(result()).toBe(true);
   });
 
   it("sends nothing for a blank name and shows its message", async () => {

@@ -35,20 +35,18 @@ const EMPTY: CatalogDraft = { title: "", description: "", price: "", images: [] 
 
 export function ManageCatalogScreen() {
   const qo = useQo();
-  const deps = useBusinessDeps();
-  const strings = useStrings();
-  const texts = strings.profileStrings;
+  const texts = useStrings().profileStrings;
   const navigator = useNavigator();
   const catalog = useRead(CatalogKey);
   const items = useSelect(catalog, (c) => c.catalogs);
   const loading = useSelect(catalog, (c) => c.isLoading);
   const error = useSelect(catalog, (c) => c.error);
-  const mounted = useMounted();
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [draft, setDraft] = useState<CatalogDraft>(EMPTY);
-  const [problems, setProblems] = useState<CatalogProblems>({});
-  const [saving, setSaving] = useState(false);
   const hasChanges = useRef(false);
+  const form = useCatalogDraft(() => {
+    setSheetOpen(false);
+    hasChanges.current = true;
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page loads once when it opens
   useEffect(() => {
@@ -64,9 +62,73 @@ export function ManageCatalogScreen() {
   });
 
   const openSheet = () => {
-    setProblems({});
+    form.setProblems({});
     setSheetOpen(true);
   };
+
+  let body: React.ReactNode;
+  if (loading && items.length === 0) {
+    body = <div style={{ display: "grid", placeItems: "center", flex: 1 }}>{commonLoading()}</div>;
+  } else if (error !== "" && items.length === 0) {
+    body = <CatalogLoadFailure error={error} onRetry={() => drop(catalog.loadCatalogs())} />;
+  } else if (items.length === 0) {
+    body = <NoCatalogYet onAdd={openSheet} />;
+  } else {
+    body = (
+      <CatalogItems
+        items={items}
+        onRefresh={() => catalog.loadCatalogs()}
+        onOpen={(item) => drop(pushCatalogDetail(navigator, item))}
+      />
+    );
+  }
+
+  return (
+    <div
+      style={{
+        minHeight: "100dvh",
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: colorToCss(qo.canvas),
+      }}
+    >
+      <header style={{ display: "flex", alignItems: "center", gap: 4, padding: "8px 12px" }}>
+        <BackButton onBack={leave} />
+        <h1 style={{ margin: 0, flex: 1, ...textCss(qo.h2) }}>{texts.catalogManager}</h1>
+        <button type="button" onClick={openSheet} style={pill(qo.accentColor)}>
+          {`+ ${texts.add}`}
+        </button>
+      </header>
+      {body}
+      {sheetOpen ? (
+        <AddCatalogSheet
+          draft={form.draft}
+          problems={form.problems}
+          saving={form.saving}
+          onDraft={form.setDraft}
+          onPick={() => drop(form.pick())}
+          onAdd={() => drop(form.add())}
+          onClose={() => setSheetOpen(false)}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * The add-item sheet's texts and pictures, kept while the sheet closes; a successful add clears
+ * them and tells the page.
+ */
+function useCatalogDraft(onAdded: () => void) {
+  const deps = useBusinessDeps();
+  const strings = useStrings();
+  const texts = strings.profileStrings;
+  const catalog = useRead(CatalogKey);
+  const mounted = useMounted();
+  const [draft, setDraft] = useState<CatalogDraft>(EMPTY);
+  const [problems, setProblems] = useState<CatalogProblems>({});
+  const [saving, setSaving] = useState(false);
 
   const pick = async () => {
     try {
@@ -103,10 +165,9 @@ export function ManageCatalogScreen() {
       if (!mounted.current) return;
       setSaving(false);
       if (added) {
-        setSheetOpen(false);
+        onAdded();
         setDraft(EMPTY);
         setProblems({});
-        hasChanges.current = true;
         snackbarNew("Product added successfully!");
         drop(catalog.loadCatalogs());
       } else {
@@ -119,157 +180,162 @@ export function ManageCatalogScreen() {
     }
   };
 
-  let body: React.ReactNode;
-  if (loading && items.length === 0) {
-    body = <div style={{ display: "grid", placeItems: "center", flex: 1 }}>{commonLoading()}</div>;
-  } else if (error !== "" && items.length === 0) {
-    body = (
-      <div
-        role="alert"
-        style={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 12,
-          padding: 24,
-          textAlign: "center",
-        }}
-      >
-        <span style={textCss(qo.body, qo.inkMuted)}>{error}</span>
-        <button type="button" onClick={() => drop(catalog.loadCatalogs())} style={pill(qo.accentColor)}>
-          {texts.retry}
-        </button>
-      </div>
-    );
-  } else if (items.length === 0) {
-    body = (
-      <div
-        style={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 12,
-          padding: 24,
-          textAlign: "center",
-        }}
-      >
-        <Glyph char="☐" size={80} color={qo.inkMuted} />
-        <h2 style={{ margin: 0, ...textCss(qo.h1) }}>{texts.noCatalogYet}</h2>
-        <span style={textCss(qo.body, qo.inkMuted)}>{texts.startShowCasingYour}</span>
-        <button type="button" onClick={openSheet} style={pill(qo.accentColor)}>
-          <QoIcon name="plus" size={18} color={0xffffffff} /> {texts.addFirstCatalog}
-        </button>
-      </div>
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={() => catalog.loadCatalogs()}>
-        <ul
-          aria-label="Catalog items"
-          style={{
-            listStyle: "none",
-            margin: 0,
-            padding: "8px 16px 24px",
-            display: "flex",
-            flexDirection: "column",
-            gap: 16,
-          }}
-        >
-          {items.map((item, index) => (
-            <li key={item.catalogId ?? `item-${index}`}>
-              <ManagerCard item={item} onOpen={() => drop(pushCatalogDetail(navigator, item))} />
-            </li>
-          ))}
-        </ul>
-      </PullToRefresh>
-    );
-  }
+  return { draft, setDraft, problems, setProblems, saving, pick, add };
+}
 
+function CatalogLoadFailure({ error, onRetry }: { readonly error: string; readonly onRetry: () => void }) {
+  const qo = useQo();
+  const texts = useStrings().profileStrings;
+  return (
+    <div
+      role="alert"
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 12,
+        padding: 24,
+        textAlign: "center",
+      }}
+    >
+      <span style={textCss(qo.body, qo.inkMuted)}>{error}</span>
+      <button type="button" onClick={onRetry} style={pill(qo.accentColor)}>
+        {texts.retry}
+      </button>
+    </div>
+  );
+}
+
+function NoCatalogYet({ onAdd }: { readonly onAdd: () => void }) {
+  const qo = useQo();
+  const texts = useStrings().profileStrings;
   return (
     <div
       style={{
-        minHeight: "100dvh",
-        height: "100%",
+        flex: 1,
         display: "flex",
         flexDirection: "column",
-        background: colorToCss(qo.canvas),
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 12,
+        padding: 24,
+        textAlign: "center",
       }}
     >
-      <header style={{ display: "flex", alignItems: "center", gap: 4, padding: "8px 12px" }}>
-        <BackButton onBack={leave} />
-        <h1 style={{ margin: 0, flex: 1, ...textCss(qo.h2) }}>{texts.catalogManager}</h1>
-        <button type="button" onClick={openSheet} style={pill(qo.accentColor)}>
-          {`+ ${texts.add}`}
-        </button>
-      </header>
-      {body}
-      {sheetOpen ? (
-        <WizardSheet title={texts.addCatalogue} tall onClose={() => setSheetOpen(false)}>
-          <ProductField
-            {...markedLabel(texts.title)}
-            placeholder={texts.enterTitle}
-            value={draft.title}
-            max={50}
-            problem={problems.title}
-            onChange={(title) => setDraft((now) => ({ ...now, title }))}
-          />
-          <ProductField
-            {...markedLabel(texts.descriptionStar)}
-            placeholder={texts.enterDescription}
-            value={draft.description}
-            max={400}
-            lines={3}
-            problem={problems.description}
-            onChange={(description) => setDraft((now) => ({ ...now, description }))}
-          />
-          <ProductField
-            {...markedLabel(texts.price)}
-            placeholder={texts.enterPrice}
-            value={draft.price}
-            prefix="₦"
-            decimal
-            problem={problems.price}
-            onChange={(price) => setDraft((now) => ({ ...now, price }))}
-          />
-          <ProductPictures
-            label={texts.images}
-            images={draft.images}
-            onAdd={() => drop(pick())}
-            onRemove={(index) =>
-              setDraft((now) => ({ ...now, images: now.images.filter((_, at) => at !== index) }))
-            }
-            problem={problems.images}
-          />
-          {saving ? (
-            <div
-              role="progressbar"
-              aria-label="Adding product"
-              style={{
-                height: 56,
-                borderRadius: 12,
-                background: "rgba(124,77,255,0.5)",
-                display: "grid",
-                placeItems: "center",
-              }}
-            >
-              <LoadingIndicator color={0xffffffff} inset={0} size={20} />
-            </div>
-          ) : (
-            <button
-              type="button"
-              onClick={() => drop(add())}
-              style={{ ...pill(qo.accentColor), height: 56, borderRadius: 12, width: "100%" }}
-            >
-              {texts.add}
-            </button>
-          )}
-        </WizardSheet>
-      ) : null}
+      <Glyph char="☐" size={80} color={qo.inkMuted} />
+      <h2 style={{ margin: 0, ...textCss(qo.h1) }}>{texts.noCatalogYet}</h2>
+      <span style={textCss(qo.body, qo.inkMuted)}>{texts.startShowCasingYour}</span>
+      <button type="button" onClick={onAdd} style={pill(qo.accentColor)}>
+        <QoIcon name="plus" size={18} color={0xffffffff} /> {texts.addFirstCatalog}
+      </button>
     </div>
+  );
+}
+
+function CatalogItems(props: {
+  readonly items: readonly Catalog[];
+  readonly onRefresh: () => Promise<void>;
+  readonly onOpen: (item: Catalog) => void;
+}) {
+  return (
+    <PullToRefresh onRefresh={props.onRefresh}>
+      <ul
+        aria-label="Catalog items"
+        style={{
+          listStyle: "none",
+          margin: 0,
+          padding: "8px 16px 24px",
+          display: "flex",
+          flexDirection: "column",
+          gap: 16,
+        }}
+      >
+        {props.items.map((item, index) => (
+          <li key={item.catalogId ?? `item-${index}`}>
+            <ManagerCard item={item} onOpen={() => props.onOpen(item)} />
+          </li>
+        ))}
+      </ul>
+    </PullToRefresh>
+  );
+}
+
+function AddCatalogSheet(props: {
+  readonly draft: CatalogDraft;
+  readonly problems: CatalogProblems;
+  readonly saving: boolean;
+  readonly onDraft: (change: (now: CatalogDraft) => CatalogDraft) => void;
+  readonly onPick: () => void;
+  readonly onAdd: () => void;
+  readonly onClose: () => void;
+}) {
+  const qo = useQo();
+  const texts = useStrings().profileStrings;
+  const { draft, problems, saving } = props;
+  const setDraft = props.onDraft;
+  return (
+    <WizardSheet title={texts.addCatalogue} tall onClose={props.onClose}>
+      <ProductField
+        {...markedLabel(texts.title)}
+        placeholder={texts.enterTitle}
+        value={draft.title}
+        max={50}
+        problem={problems.title}
+        onChange={(title) => setDraft((now) => ({ ...now, title }))}
+      />
+      <ProductField
+        {...markedLabel(texts.descriptionStar)}
+        placeholder={texts.enterDescription}
+        value={draft.description}
+        max={400}
+        lines={3}
+        problem={problems.description}
+        onChange={(description) => setDraft((now) => ({ ...now, description }))}
+      />
+      <ProductField
+        {...markedLabel(texts.price)}
+        placeholder={texts.enterPrice}
+        value={draft.price}
+        prefix="₦"
+        decimal
+        problem={problems.price}
+        onChange={(price) => setDraft((now) => ({ ...now, price }))}
+      />
+      <ProductPictures
+        label={texts.images}
+        images={draft.images}
+        onAdd={props.onPick}
+        onRemove={(index) =>
+          setDraft((now) => ({ ...now, images: now.images.filter((_, at) => at !== index) }))
+        }
+        problem={problems.images}
+      />
+      {saving ? (
+        <div
+          role="progressbar"
+          aria-label="Adding product"
+          style={{
+            height: 56,
+            borderRadius: 12,
+            background: "rgba(124,77,255,0.5)",
+            display: "grid",
+            placeItems: "center",
+          }}
+        >
+          <LoadingIndicator color={0xffffffff} inset={0} size={20} />
+        </div>
+      ) : (
+        <button
+          type="button"
+          onClick={props.onAdd}
+          style={{ ...pill(qo.accentColor), height: 56, borderRadius: 12, width: "100%" }}
+        >
+          {texts.add}
+        </button>
+      )}
+    </WizardSheet>
   );
 }
 

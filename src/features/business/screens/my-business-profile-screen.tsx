@@ -86,74 +86,9 @@ export function MyBusinessProfileScreen() {
   const record = firstRecord(model);
   if (loading) return <Spinner label="Loading business profile" />;
   if (error !== undefined)
-    return (
-      <div
-        style={{
-          minHeight: "100dvh",
-          background: colorToCss(qo.canvas),
-          padding: 16,
-          boxSizing: "border-box",
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
-        <BackButton onBack={back} />
-        <div style={{ flex: 1, display: "flex", flexDirection: "column", justifyContent: "center", gap: 16 }}>
-          <QoEmptyState
-            icon={<Glyph char="🏪" size={32} />}
-            title="Business profile unavailable"
-            message={error}
-          />
-          <QoPrimaryButton label="Try again" expand onPressed={() => drop(load())} />
-        </div>
-      </div>
-    );
+    return <OwnProfileFailure error={error} onBack={back} onRetry={() => drop(load())} />;
   if (!record)
-    return (
-      <div
-        style={{
-          minHeight: "100dvh",
-          background: colorToCss(qo.canvas),
-          padding: 24,
-          boxSizing: "border-box",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 16,
-          textAlign: "center",
-          position: "relative",
-        }}
-      >
-        <div style={{ position: "absolute", top: 16, insetInlineStart: 16 }}>
-          <BackButton onBack={back} />
-        </div>
-        <div
-          style={{
-            width: 76,
-            height: 76,
-            borderRadius: 38,
-            background: colorToCss(qo.accentColor),
-            display: "grid",
-            placeItems: "center",
-          }}
-        >
-          <Glyph char="🏪" size={36} color={0xffffffff} />
-        </div>
-        <h2 style={{ margin: 0, ...textCss(qo.h2) }}>Set up your business profile</h2>
-        <span style={textCss(qo.body, qo.inkMuted)}>
-          Add your business name, hours, location and links once — customers see it before they message you.
-        </span>
-        <QoPrimaryButton label="Start setup" expand onPressed={() => drop(openSetup())} />
-        <button
-          type="button"
-          onClick={() => drop(load())}
-          style={{ ...plainButton, minHeight: 44, ...textCss(qo.bodyStrong, qo.accentInk) }}
-        >
-          Refresh
-        </button>
-      </div>
-    );
+    return <NoBusinessYet onBack={back} onSetup={() => drop(openSetup())} onRefresh={() => drop(load())} />;
 
   const share = () =>
     drop(
@@ -162,7 +97,6 @@ export function MyBusinessProfileScreen() {
         text: shareText(record),
       }),
     );
-  const open = (link: string) => drop(launchURL(link));
 
   return (
     <div
@@ -175,63 +109,177 @@ export function MyBusinessProfileScreen() {
     >
       <PullToRefresh onRefresh={load}>
         <div style={{ padding: "8px 16px 40px", display: "flex", flexDirection: "column", gap: 12 }}>
-          <header style={{ display: "flex", alignItems: "center", gap: 4 }}>
-            <BackButton onBack={back} />
-            <h1 style={{ margin: 0, flex: 1, ...textCss(qo.display) }}>Business profile</h1>
-            <button
-              type="button"
-              aria-label="Share business"
-              title="Share business"
-              onClick={share}
-              style={{ ...plainButton, width: 40, height: 40 }}
-            >
-              <Glyph char="⤴" size={22} />
-            </button>
-            <button
-              type="button"
-              aria-label="Edit profile"
-              title="Edit profile"
-              onClick={() => drop(openEdit())}
-              style={{ ...plainButton, width: 40, height: 40 }}
-            >
-              <Glyph char="✎" size={22} />
-            </button>
-          </header>
+          <OwnProfileBar onBack={back} onShare={share} onEdit={() => drop(openEdit())} />
           <HeaderCard record={record} />
           <QoPrimaryButton label="Edit business profile" icon="✎" expand onPressed={() => drop(openEdit())} />
-          <QoSectionLabel label="About" />
-          <InfoCard rows={aboutRows(record)} onOpen={open} />
-          <QoSectionLabel label="Opening hours" />
-          <InfoCard rows={hoursRows(record)} onOpen={open} />
-          <QoSectionLabel label="Contact" />
-          <InfoCard rows={contactRows(record)} onOpen={open} />
-          <QoSectionLabel label="Location" />
-          <InfoCard rows={[addressRow(record)]} onOpen={open} />
-          {record.latitude !== undefined && record.longitude !== undefined ? (
-            <MapCard
-              latitude={record.latitude}
-              longitude={record.longitude}
-              title={businessNameOf(record) ?? "Business location"}
-            />
-          ) : null}
-          <QoSectionLabel label="Social links" />
-          <InfoCard rows={socialRows(record)} onOpen={open} />
-          <QoSectionLabel
-            label="Catalog"
-            trailing={
-              <button
-                type="button"
-                onClick={openCatalog}
-                style={{ ...plainButton, ...textCss(qo.bodyStrong, qo.accentColor) }}
-              >
-                Manage
-              </button>
-            }
+          <OwnProfileSections
+            record={record}
+            onOpen={(link) => drop(launchURL(link))}
+            onManage={openCatalog}
           />
-          <CatalogStrip items={record.catalogs ?? []} onOpen={openCatalog} />
         </div>
       </PullToRefresh>
     </div>
+  );
+}
+
+function OwnProfileFailure(props: {
+  readonly error: string;
+  readonly onBack: () => void;
+  readonly onRetry: () => void;
+}) {
+  const qo = useQo();
+  const { error } = props;
+  return (
+    <div
+      style={{
+        minHeight: "100dvh",
+        background: colorToCss(qo.canvas),
+        padding: 16,
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <BackButton onBack={props.onBack} />
+      <div style={{ flex: 1, display: "flex", flexDirection: "column", justifyContent: "center", gap: 16 }}>
+        <QoEmptyState
+          icon={<Glyph char="🏪" size={32} />}
+          title="Business profile unavailable"
+          message={error}
+        />
+        <QoPrimaryButton label="Try again" expand onPressed={props.onRetry} />
+      </div>
+    </div>
+  );
+}
+
+function NoBusinessYet(props: {
+  readonly onBack: () => void;
+  readonly onSetup: () => void;
+  readonly onRefresh: () => void;
+}) {
+  const qo = useQo();
+  return (
+    <div
+      style={{
+        minHeight: "100dvh",
+        background: colorToCss(qo.canvas),
+        padding: 24,
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+        textAlign: "center",
+        position: "relative",
+      }}
+    >
+      <div style={{ position: "absolute", top: 16, insetInlineStart: 16 }}>
+        <BackButton onBack={props.onBack} />
+      </div>
+      <div
+        style={{
+          width: 76,
+          height: 76,
+          borderRadius: 38,
+          background: colorToCss(qo.accentColor),
+          display: "grid",
+          placeItems: "center",
+        }}
+      >
+        <Glyph char="🏪" size={36} color={0xffffffff} />
+      </div>
+      <h2 style={{ margin: 0, ...textCss(qo.h2) }}>Set up your business profile</h2>
+      <span style={textCss(qo.body, qo.inkMuted)}>
+        Add your business name, hours, location and links once — customers see it before they message you.
+      </span>
+      <QoPrimaryButton label="Start setup" expand onPressed={props.onSetup} />
+      <button
+        type="button"
+        onClick={props.onRefresh}
+        style={{ ...plainButton, minHeight: 44, ...textCss(qo.bodyStrong, qo.accentInk) }}
+      >
+        Refresh
+      </button>
+    </div>
+  );
+}
+
+function OwnProfileBar(props: {
+  readonly onBack: () => void;
+  readonly onShare: () => void;
+  readonly onEdit: () => void;
+}) {
+  const qo = useQo();
+  return (
+    <header style={{ display: "flex", alignItems: "center", gap: 4 }}>
+      <BackButton onBack={props.onBack} />
+      <h1 style={{ margin: 0, flex: 1, ...textCss(qo.display) }}>Business profile</h1>
+      <button
+        type="button"
+        aria-label="Share business"
+        title="Share business"
+        onClick={props.onShare}
+        style={{ ...plainButton, width: 40, height: 40 }}
+      >
+        <Glyph char="⤴" size={22} />
+      </button>
+      <button
+        type="button"
+        aria-label="Edit profile"
+        title="Edit profile"
+        onClick={props.onEdit}
+        style={{ ...plainButton, width: 40, height: 40 }}
+      >
+        <Glyph char="✎" size={22} />
+      </button>
+    </header>
+  );
+}
+
+/** The record's sections in their fixed order; a link row opens through `onOpen`. */
+function OwnProfileSections(props: {
+  readonly record: UserNameCheckRecords;
+  readonly onOpen: (link: string) => void;
+  readonly onManage: () => void;
+}) {
+  const qo = useQo();
+  const { record, onOpen: open, onManage: openCatalog } = props;
+  return (
+    <>
+      <QoSectionLabel label="About" />
+      <InfoCard rows={aboutRows(record)} onOpen={open} />
+      <QoSectionLabel label="Opening hours" />
+      <InfoCard rows={hoursRows(record)} onOpen={open} />
+      <QoSectionLabel label="Contact" />
+      <InfoCard rows={contactRows(record)} onOpen={open} />
+      <QoSectionLabel label="Location" />
+      <InfoCard rows={[addressRow(record)]} onOpen={open} />
+      {record.latitude !== undefined && record.longitude !== undefined ? (
+        <MapCard
+          latitude={record.latitude}
+          longitude={record.longitude}
+          title={businessNameOf(record) ?? "Business location"}
+        />
+      ) : null}
+      <QoSectionLabel label="Social links" />
+      <InfoCard rows={socialRows(record)} onOpen={open} />
+      <QoSectionLabel
+        label="Catalog"
+        trailing={
+          <button
+            type="button"
+            onClick={openCatalog}
+            style={{ ...plainButton, ...textCss(qo.bodyStrong, qo.accentColor) }}
+          >
+            Manage
+          </button>
+        }
+      />
+      <CatalogStrip items={record.catalogs ?? []} onOpen={openCatalog} />
+    </>
   );
 }
 

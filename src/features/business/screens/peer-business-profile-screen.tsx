@@ -3,12 +3,13 @@
 // category, description, account age, contacts, location and links, and block or unblock. It
 // closes with whether a block changed (back, on every face) or "search" (the Search tile). Links
 // open only as http(s) through the checked launcher; a chat id of 0 or less counts as none. The
-// chat's starred count, media strip and block-list refresh live in `PeerBusinessChat`.
+// chat's starred count, media strip and block-list refresh live in `PeerBusinessChat`; the page's
+// own state (the record, its load, whether a block changed) in `usePeerBusinessPage`. The parts it
+// renders are props-only (peer-business-parts.tsx).
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { CallType } from "../../../core/calls/call-type";
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import { launchURL } from "../../../core/services/launch-url";
-import { QoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
@@ -16,20 +17,15 @@ import { useBackGuard, useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useWatch } from "../../../lib/provider-scope";
 import type { SnackBarTone } from "../../../lib/snackbar";
 import { useStrings } from "../../../utils/strings/strings-context";
-import { colorToCss, withAlpha } from "../../../utils/theme/color";
-import { CachedNetworkImage } from "../../../widgets/cached-network-image";
-import { MediaCard, type MediaTileActions, StarredTile } from "../../../widgets/chat-media-card";
+import { colorToCss } from "../../../utils/theme/color";
+import { MediaCard, type MediaTileActions } from "../../../widgets/chat-media-card";
 import { commonLoading } from "../../../widgets/common-loading";
-import { CommonProfileAvatar } from "../../../widgets/common-profile-avatar";
-import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
+import { useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarTone } from "../../../widgets/snackbar-new";
-import { SvgAsset } from "../../../widgets/svg-asset";
 import type { UserNameCheckModel, UserNameCheckRecords } from "../../auth";
 import { ChatStateKey, type ContactNameService, useContactNames } from "../../chat";
 import { chatMediaItems } from "../../profile";
 import { type BusinessDeps, useBusinessDeps } from "../business-deps";
-import { BackButton, plainButton } from "./business-ui";
-import { OfflineMapView } from "./location-picker/offline-map-view";
 import { firstRecord } from "./own-profile-rows";
 import { PeerBusinessChat, type PeerBusinessChatDeps, usableChatId } from "./peer-business-chat";
 import {
@@ -39,10 +35,25 @@ import {
   mailtoAddress,
   mapsAddress,
   peerHours,
-  READ_MORE_AFTER,
   websiteAddress,
 } from "./peer-business-format";
-import { WizardSheet } from "./wizard-parts";
+import {
+  DescriptionSheet,
+  PeerAccountCard,
+  PeerBlockRow,
+  PeerCatalogCard,
+  type PeerCatalogItem,
+  PeerCoverBand,
+  PeerDescriptionCard,
+  PeerHoursCard,
+  PeerIdentityCard,
+  PeerLinkRow,
+  PeerLoadFailure,
+  PeerLocationCard,
+  type PeerSocialLink,
+  PeerSocialRows,
+  PeerTextCard,
+} from "./peer-business-parts";
 
 /** What the view asks of the chat state for the block row. */
 export interface PeerBlocking {
@@ -145,17 +156,71 @@ export function PeerBusinessProfileScreen({
   env: givenEnv,
 }: PeerBusinessProfileProps) {
   const qo = useQo();
-  const deps = useBusinessDeps();
   const navigator = useNavigator();
+  const chat = usableChatId(chatId);
+  const env: PeerBusinessEnv = { ...DEFAULT_ENV, ...givenEnv };
+  const page = usePeerBusinessPage(userId, chat, loadProfile, chatDeps);
+  const close = () => navigator.pop(page.blockChanged);
+  useBackGuard(() => {
+    close();
+    return false;
+  });
+
+  const record = firstRecord(page.profile);
+  const band = <PeerCoverBand coverUrl={record?.bannerImage || undefined} onBack={close} />;
+  if (page.loading)
+    return (
+      <div style={{ minHeight: "100dvh", background: colorToCss(qo.canvas) }}>
+        {band}
+        <div style={{ display: "grid", placeItems: "center", marginTop: "30dvh" }}>{commonLoading()}</div>
+      </div>
+    );
+  if (page.error !== undefined || !record)
+    return (
+      <div style={{ minHeight: "100dvh", background: colorToCss(qo.canvas) }}>
+        {band}
+        <PeerLoadFailure message={page.error ?? "Business profile not found"} onRetry={page.reload} />
+      </div>
+    );
+  return (
+    <div
+      style={{ height: "100dvh", overflowY: "auto", background: colorToCss(qo.canvas), paddingBottom: 24 }}
+    >
+      {band}
+      <PeerBody
+        record={record}
+        userId={userId}
+        chatId={chat}
+        chatName={chatName}
+        mapsHost={mapsHost}
+        blocking={page.blocking}
+        pieces={page.pieces}
+        env={env}
+        onSearch={() => navigator.pop("search")}
+        onBlockChanged={page.markBlockChanged}
+      />
+    </div>
+  );
+}
+
+/**
+ * The page's state for one opening: the chat pieces (started with the page, starred count after
+ * the first frame), the record's load with its failure text, and whether a block changed.
+ */
+function usePeerBusinessPage(
+  userId: number,
+  chat: number | null,
+  loadProfile: PeerBusinessProfileProps["loadProfile"],
+  chatDeps: PeerBusinessChatDeps | undefined,
+) {
+  const deps = useBusinessDeps();
   const mounted = useMounted();
   const container = useProviderContainer();
   const [profile, setProfile] = useState<UserNameCheckModel>();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string>();
   const [blockChanged, setBlockChanged] = useState(false);
-  const chat = usableChatId(chatId);
   const blocking = safeRead(() => container.read(ChatStateKey));
-  const env: PeerBusinessEnv = { ...DEFAULT_ENV, ...givenEnv };
   // biome-ignore lint/correctness/useExhaustiveDependencies: one holder per opening of the page
   const pieces = useMemo(() => new PeerBusinessChat(chat, chatDeps ?? defaultChatDeps(deps, blocking)), []);
   useWatch(pieces);
@@ -186,97 +251,16 @@ export function PeerBusinessProfileScreen({
     drop(load());
   }, []);
 
-  const close = () => navigator.pop(blockChanged);
-  useBackGuard(() => {
-    close();
-    return false;
-  });
-
-  const record = firstRecord(profile);
-  const band = (
-    <div style={{ position: "relative", height: "25dvh", background: colorToCss(qo.accentColor) }}>
-      {record?.bannerImage ? (
-        <CachedNetworkImage
-          url={record.bannerImage}
-          alt="Cover"
-          style={{ width: "100%", height: "100%" }}
-          errorWidget={<span />}
-        />
-      ) : null}
-      <span
-        style={{
-          position: "absolute",
-          top: 16,
-          left: 16,
-          borderRadius: "50%",
-          background: "rgba(0,0,0,0.5)",
-        }}
-      >
-        <BackButton onBack={close} />
-      </span>
-    </div>
-  );
-  if (loading)
-    return (
-      <div style={{ minHeight: "100dvh", background: colorToCss(qo.canvas) }}>
-        {band}
-        <div style={{ display: "grid", placeItems: "center", marginTop: "30dvh" }}>{commonLoading()}</div>
-      </div>
-    );
-  if (error !== undefined || !record)
-    return (
-      <div style={{ minHeight: "100dvh", background: colorToCss(qo.canvas) }}>
-        {band}
-        <div
-          role="alert"
-          style={{
-            margin: "20dvh 30px 0",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            gap: 16,
-            textAlign: "center",
-          }}
-        >
-          <QoIcon name="errorOutline" size={64} color={qo.danger} />
-          <span style={textCss(qo.h2)}>{error ?? "Business profile not found"}</span>
-          <button
-            type="button"
-            onClick={() => drop(load())}
-            style={{
-              height: 44,
-              width: "100%",
-              borderRadius: 10,
-              border: 0,
-              background: colorToCss(qo.accentColor),
-              color: "white",
-              fontWeight: 600,
-            }}
-          >
-            Retry
-          </button>
-        </div>
-      </div>
-    );
-  return (
-    <div
-      style={{ height: "100dvh", overflowY: "auto", background: colorToCss(qo.canvas), paddingBottom: 24 }}
-    >
-      {band}
-      <PeerBody
-        record={record}
-        userId={userId}
-        chatId={chat}
-        chatName={chatName}
-        mapsHost={mapsHost}
-        blocking={blocking}
-        pieces={pieces}
-        env={env}
-        onSearch={() => navigator.pop("search")}
-        onBlockChanged={() => setBlockChanged(true)}
-      />
-    </div>
-  );
+  return {
+    profile,
+    loading,
+    error,
+    blockChanged,
+    blocking,
+    pieces,
+    reload: () => drop(load()),
+    markBlockChanged: () => setBlockChanged(true),
+  };
 }
 
 function safeRead<T>(read: () => T): T | undefined {
@@ -287,44 +271,27 @@ function safeRead<T>(read: () => T): T | undefined {
   }
 }
 
-const card = (qo: ReturnType<typeof useQo>) =>
-  ({
-    margin: "0 15px",
-    padding: 16,
-    borderRadius: 10,
-    background: qo.isDark ? "#16162A" : "#ffffff",
-    boxShadow: "0 2px 8px rgba(0,0,0,0.05)",
-    display: "flex",
-    flexDirection: "column",
-    gap: 8,
-  }) as const;
+const SOCIAL_COLORS = [
+  ["Facebook", "facebookLink", 0xff1877f2],
+  ["YouTube", "youtubeLink", 0xffff0000],
+  ["LinkedIn", "linkedinLink", 0xff0a66c2],
+  ["VK", "vkLink", 0xff0077ff],
+] as const;
 
-function PeerBody(props: {
-  readonly record: UserNameCheckRecords;
-  readonly userId: number;
-  readonly chatId: number | null;
-  readonly chatName: string | null;
-  readonly mapsHost: string;
-  readonly blocking: PeerBlocking | undefined;
-  readonly pieces: PeerBusinessChat;
-  readonly env: PeerBusinessEnv;
-  readonly onSearch: () => void;
-  readonly onBlockChanged: () => void;
-}) {
-  const qo = useQo();
+/** The record's social links that are set, in their fixed order. */
+function socialLinksOf(record: UserNameCheckRecords): PeerSocialLink[] {
+  return SOCIAL_COLORS.flatMap(([label, key, color]) => {
+    const link = record[key];
+    return link ? [{ label, link, color }] : [];
+  });
+}
+
+/** What the body's taps do: calls, pages, checked links and the maps search. */
+function usePeerActions(props: Parameters<typeof PeerBody>[0], name: string) {
   const strings = useStrings();
   const deps = useBusinessDeps();
   const navigator = useNavigator();
-  const { record } = props;
-  const names = useContactNames();
-  const name = displayNameOf(record, "Business", names);
-  const items = record.catalogs ?? [];
-  const hours = peerHours(record);
-  const description = record.description;
-  const [fullDescription, setFullDescription] = useState(false);
-  const { env, pieces } = props;
-  const chatId = props.chatId;
-  const chatName = props.chatName ?? "";
+  const { env, record, chatId } = props;
   const alert = (text: string) => env.snack(text, "alert");
   const open = async (address: string | undefined, failure: string) => {
     if (address === undefined || firstWebAddress(address) !== address) {
@@ -347,28 +314,52 @@ function PeerBody(props: {
     },
     linkPreviewImage: (text) => linkPreviewImage(deps, text),
   };
-  const tile = (label: string, glyph: string, onTap: (() => void) | undefined) => (
-    <button
-      type="button"
-      disabled={!onTap}
-      onClick={onTap}
-      style={{
-        ...plainButton,
-        flex: 1,
-        padding: 10,
-        borderRadius: 7,
-        background: colorToCss(withAlpha(qo.accentColor, 0.08)),
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 4,
-        opacity: onTap ? 1 : 0.5,
-      }}
-    >
-      <SvgAsset path={glyph} height={20} color={qo.accentColor} />
-      <span style={textCss(qo.caption)}>{label}</span>
-    </button>
-  );
+  const call = (type: CallType) =>
+    chatId === null ? undefined : () => env.openCall(chatId, props.chatName ?? "", type);
+  const push = (route: string, args: unknown) => drop(navigator.pushNamed(route, { arguments: args }));
+  return {
+    tileActions,
+    audioCall: call(CallType.audio),
+    videoCall: call(CallType.video),
+    seeAllCatalog: () => push("/catalogList", { catalogs: record.catalogs ?? [], businessName: name }),
+    openCatalog: (catalog: PeerCatalogItem) => push("/catalogDetail", { catalog }),
+    openStarred: (id: number) =>
+      push("/starredMessages", { chatId: id, chatName: props.chatName, fromProfileOrGroupInfo: true }),
+    openMedia: (id: number) => push("/chatMedia", { chatId: id, chatName: props.chatName }),
+    email: () => drop(launchURL(mailtoAddress(record.email ?? ""))),
+    website: () => drop(open(websiteAddress(record.website ?? ""), "Could not launch website")),
+    social: (link: string) => drop(open(websiteAddress(link), "Could not open URL")),
+    maps: () => {
+      const address = mapsAddress(props.mapsHost, record);
+      if (address) drop(launchURL(address));
+      else alert("Could not open maps");
+    },
+  };
+}
+
+function PeerBody(props: {
+  readonly record: UserNameCheckRecords;
+  readonly userId: number;
+  readonly chatId: number | null;
+  readonly chatName: string | null;
+  readonly mapsHost: string;
+  readonly blocking: PeerBlocking | undefined;
+  readonly pieces: PeerBusinessChat;
+  readonly env: PeerBusinessEnv;
+  readonly onSearch: () => void;
+  readonly onBlockChanged: () => void;
+}) {
+  const strings = useStrings();
+  const { record, pieces, chatId } = props;
+  const names = useContactNames();
+  const name = displayNameOf(record, "Business", names);
+  const description = record.description;
+  const [fullDescription, setFullDescription] = useState(false);
+  const act = usePeerActions(props, name);
+  const point =
+    record.latitude !== undefined && record.longitude !== undefined
+      ? { latitude: record.latitude, longitude: record.longitude }
+      : undefined;
   return (
     <div
       style={{
@@ -379,333 +370,49 @@ function PeerBody(props: {
         position: "relative",
       }}
     >
-      <section aria-label="Business" style={{ ...card(qo), alignItems: "center", margin: "0 5vw" }}>
-        <span
-          style={{
-            borderRadius: "50%",
-            border: `4px solid ${colorToCss(qo.canvas)}`,
-            display: "inline-flex",
-          }}
-        >
-          <CommonProfileAvatar
-            profilePic={record.profilePic ?? ""}
-            fullName={name}
-            radius={46}
-            placeholderUrl=""
-          />
-        </span>
-        <h1
-          style={{
-            margin: 0,
-            maxWidth: "100%",
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            ...textCss(qo.h1),
-          }}
-        >
-          {displayNameOf(record, "Business Name", names)}
-        </h1>
-        {record.mobileNum ? (
-          <span style={textCss(qo.body, qo.inkMuted)}>
-            {record.profileVerificationStatus ? "✔ " : ""}
-            {`${record.countryCode ?? ""}${record.mobileNum}`}
-          </span>
-        ) : null}
-        <div style={{ display: "flex", gap: 8, width: "100%" }}>
-          {tile(
-            strings.onboardingStrings.audioCall,
-            "assets/images/svg/call1.svg",
-            chatId === null ? undefined : () => env.openCall(chatId, chatName, CallType.audio),
-          )}
-          {tile(
-            strings.onboardingStrings.videoCall,
-            "assets/images/svg/video_msg.svg",
-            chatId === null ? undefined : () => env.openCall(chatId, chatName, CallType.video),
-          )}
-          {tile(strings.geoupProfileString.search, "assets/images/svg/search-normal.svg", props.onSearch)}
-        </div>
-      </section>
-      <section aria-label="Catalog" style={card(qo)}>
-        <div style={{ display: "flex", justifyContent: "space-between" }}>
-          <strong style={textCss(qo.h3)}>{strings.tr("Catalog")}</strong>
-          {items.length > 0 ? (
-            <button
-              type="button"
-              onClick={() =>
-                drop(
-                  navigator.pushNamed("/catalogList", { arguments: { catalogs: items, businessName: name } }),
-                )
-              }
-              style={{ ...plainButton, ...textCss(qo.bodyStrong, qo.accentColor) }}
-            >
-              {strings.seeAll} ›
-            </button>
-          ) : null}
-        </div>
-        {items.length === 0 ? (
-          <span style={{ textAlign: "center", padding: 40, ...textCss(qo.body, qo.inkMuted) }}>
-            {strings.noCatalogItemAvailable}
-          </span>
-        ) : (
-          <ul
-            style={{ listStyle: "none", margin: 0, padding: 0, display: "flex", gap: 10, overflowX: "auto" }}
-          >
-            {items.map((item, index) => (
-              <li key={item.catalogId ?? `item-${index}`} style={{ flex: "0 0 180px" }}>
-                <button
-                  type="button"
-                  onClick={() =>
-                    drop(navigator.pushNamed("/catalogDetail", { arguments: { catalog: item } }))
-                  }
-                  style={{
-                    ...plainButton,
-                    width: "100%",
-                    textAlign: "start",
-                    borderRadius: 10,
-                    border: `1px solid ${colorToCss(qo.hairline)}`,
-                    overflow: "hidden",
-                  }}
-                >
-                  {item.catalogImages?.[0]?.image ? (
-                    <CachedNetworkImage
-                      url={item.catalogImages[0].image}
-                      alt=""
-                      style={{ width: "100%", height: 120 }}
-                      errorWidget={<div style={{ height: 110 }} />}
-                    />
-                  ) : (
-                    <div
-                      style={{
-                        height: 110,
-                        display: "grid",
-                        placeItems: "center",
-                        background: colorToCss(withAlpha(qo.inkMuted, 0.1)),
-                      }}
-                    >
-                      <QoIcon name="image" size={40} color={qo.inkMuted} />
-                    </div>
-                  )}
-                  <div style={{ padding: 8, display: "flex", flexDirection: "column", gap: 2 }}>
-                    <span
-                      style={{
-                        whiteSpace: "nowrap",
-                        overflow: "hidden",
-                        textOverflow: "ellipsis",
-                        ...textCss(qo.bodyStrong),
-                      }}
-                    >
-                      {item.title ?? "Untitled"}
-                    </span>
-                    {item.description ? (
-                      <span style={textCss(qo.caption, qo.inkMuted)}>{item.description}</span>
-                    ) : null}
-                    {item.price !== undefined ? (
-                      <strong style={{ color: colorToCss(qo.accentColor) }}>{`₦${item.price}`}</strong>
-                    ) : null}
-                  </div>
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-      </section>
-      <section aria-label={strings.businessHours} style={card(qo)}>
-        <strong style={{ display: "flex", alignItems: "center", gap: 8, ...textCss(qo.bodyStrong) }}>
-          <SvgAsset path="assets/images/svg/clock.svg" height={18} color={qo.accentColor} />
-          {strings.businessHours}
-        </strong>
-        {hours.kind === "appointments" ? (
-          <span
-            style={{ display: "flex", alignItems: "center", gap: 8, ...textCss(qo.body, qo.accentColor) }}
-          >
-            <SvgAsset path="assets/images/svg/calendar.svg" height={18} color={qo.accentColor} />
-            {strings.appointmentsOnly}
-          </span>
-        ) : (
-          hours.lines.map((line) => (
-            <div
-              key={line.day}
-              style={{ display: "flex", justifyContent: "space-between", ...textCss(qo.body) }}
-            >
-              <span>{line.day}</span>
-              <span
-                style={{
-                  color: line.closed ? "var(--qo-danger)" : line.text === "Open" ? "#0FA47A" : undefined,
-                }}
-              >
-                {line.text}
-              </span>
-            </div>
-          ))
-        )}
-      </section>
-      <section aria-label={strings.businessCategory} style={card(qo)}>
-        <strong style={textCss(qo.bodyStrong)}>{strings.businessCategory}</strong>
-        <span style={textCss(qo.body)}>{(record.categories?.name as string | undefined) ?? "Business"}</span>
-      </section>
-      <section aria-label="Description" style={card(qo)}>
-        <strong style={textCss(qo.bodyStrong)}>{strings.tr("Description")}</strong>
-        {description ? (
-          <span
-            style={{
-              overflow: "hidden",
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              ...textCss(qo.body),
-            }}
-          >
-            {description}
-          </span>
-        ) : (
-          <span style={textCss(qo.body, qo.inkMuted)}>{strings.noDescription}</span>
-        )}
-        {description && description.length > READ_MORE_AFTER ? (
-          <button
-            type="button"
-            onClick={() => setFullDescription(true)}
-            style={{ ...plainButton, alignSelf: "flex-start", ...textCss(qo.bodyStrong, qo.accentColor) }}
-          >
-            Read More
-          </button>
-        ) : null}
-        {record.bio ? (
-          <div
-            style={{ display: "flex", justifyContent: "space-between", marginTop: 16, ...textCss(qo.body) }}
-          >
-            <strong>{record.bio}</strong>
-            <span>{formatCreatedAt(record.createdAt)}</span>
-          </div>
-        ) : null}
-      </section>
-      <section aria-label={strings.businessAccount} style={card(qo)}>
-        <strong style={textCss(qo.bodyStrong)}>{strings.businessAccount}</strong>
-        <span style={textCss(qo.caption, qo.inkMuted)}>
-          {accountJoinedLine(strings.thisAccountHas, record.createdAt)}
-        </span>
-        {chatId !== null ? (
-          <StarredTile
-            count={pieces.starredCount}
-            onOpen={() =>
-              drop(
-                navigator.pushNamed("/starredMessages", {
-                  arguments: { chatId, chatName: props.chatName, fromProfileOrGroupInfo: true },
-                }),
-              )
-            }
-          />
-        ) : null}
-      </section>
-      {record.email ? (
-        <button
-          type="button"
-          onClick={() => drop(launchURL(mailtoAddress(record.email ?? "")))}
-          style={{ ...plainButton, ...card(qo), textAlign: "start" }}
-        >
-          ✉ {record.email}
-        </button>
-      ) : null}
-      {record.website ? (
-        <button
-          type="button"
-          onClick={() => drop(open(websiteAddress(record.website ?? ""), "Could not launch website"))}
-          style={{ ...plainButton, ...card(qo), textAlign: "start" }}
-        >
-          🌐 {record.website}
-        </button>
-      ) : null}
+      <PeerIdentityCard
+        picture={record.profilePic ?? ""}
+        avatarName={name}
+        title={displayNameOf(record, "Business Name", names)}
+        phone={record.mobileNum ? `${record.countryCode ?? ""}${record.mobileNum}` : undefined}
+        verified={Boolean(record.profileVerificationStatus)}
+        onAudioCall={act.audioCall}
+        onVideoCall={act.videoCall}
+        onSearch={props.onSearch}
+      />
+      <PeerCatalogCard items={record.catalogs ?? []} onSeeAll={act.seeAllCatalog} onOpen={act.openCatalog} />
+      <PeerHoursCard hours={peerHours(record)} />
+      <PeerTextCard
+        title={strings.businessCategory}
+        text={(record.categories?.name as string | undefined) ?? "Business"}
+      />
+      <PeerDescriptionCard
+        description={description}
+        bio={record.bio}
+        createdText={formatCreatedAt(record.createdAt)}
+        onReadMore={() => setFullDescription(true)}
+      />
+      <PeerAccountCard
+        joinedLine={accountJoinedLine(strings.thisAccountHas, record.createdAt)}
+        starredCount={pieces.starredCount}
+        onOpenStarred={chatId === null ? undefined : () => act.openStarred(chatId)}
+      />
+      {record.email ? <PeerLinkRow onTap={act.email}>✉ {record.email}</PeerLinkRow> : null}
+      {record.website ? <PeerLinkRow onTap={act.website}>🌐 {record.website}</PeerLinkRow> : null}
       {record.location === "" ? null : (
-        <button
-          type="button"
-          aria-label="Location"
-          onClick={() => {
-            const address = mapsAddress(props.mapsHost, record);
-            if (address) drop(launchURL(address));
-            else alert("Could not open maps");
-          }}
-          style={{ ...plainButton, ...card(qo), textAlign: "start" }}
-        >
-          <strong style={textCss(qo.bodyStrong)}>{strings.tr("Location")} ›</strong>
-          <div
-            style={{
-              position: "relative",
-              height: 140,
-              borderRadius: 10,
-              overflow: "hidden",
-              pointerEvents: "none",
-            }}
-          >
-            {record.latitude !== undefined && record.longitude !== undefined ? (
-              <OfflineMapView
-                camera={{
-                  target: { latitude: record.latitude, longitude: record.longitude },
-                  zoom: 15,
-                  move: 0,
-                }}
-                marker={{ latitude: record.latitude, longitude: record.longitude }}
-                gridColor={colorToCss(qo.hairline)}
-                markerColor="#E0455A"
-                label={displayNameOf(record, "Business Location", names)}
-                onCameraMove={() => {}}
-                onCameraIdle={() => {}}
-                onTap={() => {}}
-              />
-            ) : (
-              <div
-                style={{
-                  height: "100%",
-                  background: "#E0E0E0",
-                  color: "#757575",
-                  display: "flex",
-                  flexDirection: "column",
-                  alignItems: "center",
-                  justifyContent: "center",
-                }}
-              >
-                <QoIcon name="place" size={40} color={0xff757575} />
-                Map not available
-              </div>
-            )}
-          </div>
-          <span style={{ ...textCss(qo.body), display: "flex", alignItems: "center", gap: 6 }}>
-            <QoIcon name="place" size={18} color={qo.accentColor} />
-            {record.location ?? ""}
-          </span>
-        </button>
-      )}
-      {(
-        [
-          ["Facebook", record.facebookLink, 0xff1877f2],
-          ["YouTube", record.youtubeLink, 0xffff0000],
-          ["LinkedIn", record.linkedinLink, 0xff0a66c2],
-          ["VK", record.vkLink, 0xff0077ff],
-        ] as const
-      )
-        .filter(([, link]) => link)
-        .map(([label, link, color]) => (
-          <button
-            key={label}
-            type="button"
-            onClick={() => drop(open(websiteAddress(link ?? ""), "Could not open URL"))}
-            style={{ ...plainButton, ...card(qo), background: "#ffffff", textAlign: "start" }}
-          >
-            <strong style={{ color: colorToCss(color) }}>{label}</strong>
-            <span style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{link}</span>
-          </button>
-        ))}
-      {chatId !== null ? (
-        <MediaCard
-          media={pieces.media}
-          actions={tileActions}
-          onOpenAll={() =>
-            drop(navigator.pushNamed("/chatMedia", { arguments: { chatId, chatName: props.chatName } }))
-          }
+        <PeerLocationCard
+          address={record.location ?? ""}
+          point={point}
+          mapLabel={displayNameOf(record, "Business Location", names)}
+          onOpen={act.maps}
         />
+      )}
+      <PeerSocialRows links={socialLinksOf(record)} onOpen={act.social} />
+      {chatId !== null ? (
+        <MediaCard media={pieces.media} actions={act.tileActions} onOpenAll={() => act.openMedia(chatId)} />
       ) : null}
       <BlockRow
-        record={record}
-        snack={env.snack}
+        snack={props.env.snack}
         name={name}
         userId={props.userId}
         chatId={props.chatId}
@@ -713,12 +420,7 @@ function PeerBody(props: {
         onChanged={props.onBlockChanged}
       />
       {fullDescription ? (
-        <WizardSheet title="Description" onClose={() => setFullDescription(false)}>
-          <div style={{ maxHeight: "50dvh", overflowY: "auto", whiteSpace: "pre-wrap" }}>{description}</div>
-          <button type="button" onClick={() => setFullDescription(false)}>
-            Close
-          </button>
-        </WizardSheet>
+        <DescriptionSheet text={description ?? ""} onClose={() => setFullDescription(false)} />
       ) : null}
     </div>
   );
@@ -749,7 +451,6 @@ const BLOCKED_SCENARIOS = ["user_blocked_other", "mutual_block"];
  * the chat state's scenario on its first build and, once a change went through, on every build.
  */
 function BlockRow(props: {
-  readonly record: UserNameCheckRecords;
   readonly name: string;
   readonly userId: number;
   readonly chatId: number | null;
@@ -767,7 +468,6 @@ function BlockRow(props: {
 }
 
 function BlockRowBody(props: Parameters<typeof BlockRow>[0] & { readonly blocking: PeerBlocking }) {
-  const qo = useQo();
   const strings = useStrings();
   const mounted = useMounted();
   const { blocking } = props;
@@ -797,46 +497,14 @@ function BlockRowBody(props: Parameters<typeof BlockRow>[0] & { readonly blockin
       );
     }
   };
-  const verb = blocked ? strings.geoupProfileString.unBlock : strings.geoupProfileString.block;
   return (
-    <>
-      <button
-        type="button"
-        onClick={() => setAsking(true)}
-        style={{ ...plainButton, ...card(qo), color: "var(--qo-danger)", textAlign: "start" }}
-      >
-        {`${verb} ${props.name}`}
-      </button>
-      {asking ? (
-        <WizardSheet
-          title={`${strings.tr(blocked ? "Are you sure you want to Unblock" : "Are you sure you want to Block")} ${props.name}?`}
-          onClose={() => setAsking(false)}
-        >
-          <div style={{ display: "flex", gap: 12 }}>
-            <button
-              type="button"
-              onClick={() => setAsking(false)}
-              style={{ flex: 1, height: 44, borderRadius: 10 }}
-            >
-              {strings.tr("Cancel")}
-            </button>
-            <button
-              type="button"
-              onClick={() => drop(confirm())}
-              style={{
-                flex: 1,
-                height: 44,
-                borderRadius: 10,
-                border: 0,
-                background: colorToCss(qo.accentColor),
-                color: "white",
-              }}
-            >
-              {strings.tr(blocked ? "Unblocked" : "Blocked")}
-            </button>
-          </div>
-        </WizardSheet>
-      ) : null}
-    </>
+    <PeerBlockRow
+      name={props.name}
+      blocked={blocked}
+      asking={asking}
+      onAsk={() => setAsking(true)}
+      onCancel={() => setAsking(false)}
+      onConfirm={() => drop(confirm())}
+    />
   );
 }

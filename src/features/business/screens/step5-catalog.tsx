@@ -142,143 +142,188 @@ export function Step5Catalog({ holder, hasUserId, pickImages, showMessage, onFin
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: "16px 20px 24px" }}>
       {catalogs.length === 0 ? (
-        <>
-          <span style={{ textAlign: "center", ...textCss(qo.h3) }}>Setup your mobile storefront</span>
-          <span style={{ textAlign: "center", ...textCss(qo.body, qo.inkMuted) }}>
-            Show what you are selling right in Quillo.
-          </span>
-          <button type="button" onClick={() => setSheet(true)} style={primary(qo.accentColor)}>
-            Add Product
-          </button>
-          <button
-            type="button"
-            onClick={onFinish}
-            style={{ ...primary(qo.accentColor), background: "none", color: colorToCss(qo.accentColor) }}
-          >
-            Skip
-          </button>
-        </>
+        <StorefrontInvite onAdd={() => setSheet(true)} onSkip={onFinish} />
       ) : (
-        <>
-          <span style={textCss(qo.h3)}>Your Products ({catalogs.length})</span>
-          <ul
-            aria-label="Products"
-            style={{
-              listStyle: "none",
-              margin: 0,
-              padding: 0,
-              display: "flex",
-              flexDirection: "column",
-              gap: 10,
-            }}
-          >
-            {catalogs.map((entry, index) => {
-              const picture = thumbnailOf(entry);
-              const price = entry.price === null || entry.price === undefined ? "" : String(entry.price);
-              return (
-                <li
-                  key={String(entry.catalog_id ?? index)}
-                  style={{
-                    display: "flex",
-                    gap: 12,
-                    paddingBottom: 10,
-                    borderBottom:
-                      index === 0 && catalogs.length > 1 ? `1px solid ${colorToCss(qo.hairline)}` : undefined,
-                  }}
-                >
-                  {picture ? (
-                    <img
-                      src={picture}
-                      alt=""
-                      style={{ width: 70, height: 70, objectFit: "cover", borderRadius: 8 }}
-                    />
-                  ) : (
-                    <div
-                      style={{ width: 70, height: 70, borderRadius: 8, background: colorToCss(qo.hairline) }}
-                    />
-                  )}
-                  <div style={{ flex: 1, minWidth: 0 }}>
-                    <div
-                      style={{
-                        ...textCss(qo.bodyStrong),
-                        overflow: "hidden",
-                        textOverflow: "ellipsis",
-                        whiteSpace: "nowrap",
-                      }}
-                    >
-                      {String(entry.title ?? "")}
-                    </div>
-                    <div style={textCss(qo.caption, qo.inkMuted)}>{String(entry.description ?? "")}</div>
-                  </div>
-                  {price !== "" ? <span style={textCss(qo.bodyStrong)}>₦{price}</span> : null}
-                </li>
-              );
-            })}
-          </ul>
-          <button
-            type="button"
-            onClick={() => setSheet(true)}
-            style={{ ...primary(qo.accentColor), background: "none", color: colorToCss(qo.accentColor) }}
-          >
-            Add another product
-          </button>
-        </>
+        <ProductList catalogs={catalogs} onAdd={() => setSheet(true)} />
       )}
       {sheet ? (
-        <WizardSheet title="Add Catalogue" tall onClose={() => setSheet(false)}>
-          <ProductField
-            label="Title"
-            placeholder="Enter Title"
-            required
-            value={draft.title}
-            max={50}
-            problem={problems.title}
-            onChange={(title) => setDraft((now) => ({ ...now, title }))}
-          />
-          <ProductField
-            label="Description"
-            placeholder="Enter Description"
-            required
-            value={draft.description}
-            max={200}
-            lines={3}
-            problem={problems.description}
-            onChange={(description) => setDraft((now) => ({ ...now, description }))}
-          />
-          <ProductField
-            label="Price"
-            placeholder="Enter Price"
-            value={draft.price}
-            prefix="$ "
-            decimal
-            problem={problems.price}
-            onChange={(price) => setDraft((now) => ({ ...now, price }))}
-          />
-          <ProductPictures
-            label={"Images"}
-            images={draft.images}
-            onAdd={() => drop(addPicture())}
-            onRemove={(index) =>
-              setDraft((now) => ({ ...now, images: now.images.filter((_, at) => at !== index) }))
-            }
-            problem={problems.images}
-          />
-          {saving ? (
-            <div
-              role="progressbar"
-              aria-label="Saving product"
-              style={{ ...primary(qo.accentColor), opacity: 0.4, display: "grid", placeItems: "center" }}
-            >
-              …
-            </div>
-          ) : (
-            <button type="button" onClick={() => drop(save())} style={primary(qo.accentColor)}>
-              Add
-            </button>
-          )}
-        </WizardSheet>
+        <ProductSheet
+          draft={draft}
+          problems={problems}
+          saving={saving}
+          onDraft={setDraft}
+          onAddPicture={() => drop(addPicture())}
+          onSave={() => drop(save())}
+          onClose={() => setSheet(false)}
+        />
       ) : null}
     </div>
+  );
+}
+
+function StorefrontInvite({ onAdd, onSkip }: { readonly onAdd: () => void; readonly onSkip: () => void }) {
+  const qo = useQo();
+  return (
+    <>
+      <span style={{ textAlign: "center", ...textCss(qo.h3) }}>Setup your mobile storefront</span>
+      <span style={{ textAlign: "center", ...textCss(qo.body, qo.inkMuted) }}>
+        Show what you are selling right in Quillo.
+      </span>
+      <button type="button" onClick={onAdd} style={primary(qo.accentColor)}>
+        Add Product
+      </button>
+      <button
+        type="button"
+        onClick={onSkip}
+        style={{ ...primary(qo.accentColor), background: "none", color: colorToCss(qo.accentColor) }}
+      >
+        Skip
+      </button>
+    </>
+  );
+}
+
+function ProductList({
+  catalogs,
+  onAdd,
+}: {
+  readonly catalogs: BusinessProfileProvider["state"]["catalogs"];
+  readonly onAdd: () => void;
+}) {
+  const qo = useQo();
+  return (
+    <>
+      <span style={textCss(qo.h3)}>Your Products ({catalogs.length})</span>
+      <ul
+        aria-label="Products"
+        style={{
+          listStyle: "none",
+          margin: 0,
+          padding: 0,
+          display: "flex",
+          flexDirection: "column",
+          gap: 10,
+        }}
+      >
+        {catalogs.map((entry, index) => {
+          const picture = thumbnailOf(entry);
+          const price = entry.price === null || entry.price === undefined ? "" : String(entry.price);
+          return (
+            <li
+              key={String(entry.catalog_id ?? index)}
+              style={{
+                display: "flex",
+                gap: 12,
+                paddingBottom: 10,
+                borderBottom:
+                  index === 0 && catalogs.length > 1 ? `1px solid ${colorToCss(qo.hairline)}` : undefined,
+              }}
+            >
+              {picture ? (
+                <img
+                  src={picture}
+                  alt=""
+                  style={{ width: 70, height: 70, objectFit: "cover", borderRadius: 8 }}
+                />
+              ) : (
+                <div
+                  style={{ width: 70, height: 70, borderRadius: 8, background: colorToCss(qo.hairline) }}
+                />
+              )}
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div
+                  style={{
+                    ...textCss(qo.bodyStrong),
+                    overflow: "hidden",
+                    textOverflow: "ellipsis",
+                    whiteSpace: "nowrap",
+                  }}
+                >
+                  {String(entry.title ?? "")}
+                </div>
+                <div style={textCss(qo.caption, qo.inkMuted)}>{String(entry.description ?? "")}</div>
+              </div>
+              {price !== "" ? <span style={textCss(qo.bodyStrong)}>₦{price}</span> : null}
+            </li>
+          );
+        })}
+      </ul>
+      <button
+        type="button"
+        onClick={onAdd}
+        style={{ ...primary(qo.accentColor), background: "none", color: colorToCss(qo.accentColor) }}
+      >
+        Add another product
+      </button>
+    </>
+  );
+}
+
+function ProductSheet(props: {
+  readonly draft: ProductDraft;
+  readonly problems: ProductProblems;
+  readonly saving: boolean;
+  readonly onDraft: (change: (now: ProductDraft) => ProductDraft) => void;
+  readonly onAddPicture: () => void;
+  readonly onSave: () => void;
+  readonly onClose: () => void;
+}) {
+  const qo = useQo();
+  const { draft, problems, saving } = props;
+  const setDraft = props.onDraft;
+  return (
+    <WizardSheet title="Add Catalogue" tall onClose={props.onClose}>
+      <ProductField
+        label="Title"
+        placeholder="Enter Title"
+        required
+        value={draft.title}
+        max={50}
+        problem={problems.title}
+        onChange={(title) => setDraft((now) => ({ ...now, title }))}
+      />
+      <ProductField
+        label="Description"
+        placeholder="Enter Description"
+        required
+        value={draft.description}
+        max={200}
+        lines={3}
+        problem={problems.description}
+        onChange={(description) => setDraft((now) => ({ ...now, description }))}
+      />
+      <ProductField
+        label="Price"
+        placeholder="Enter Price"
+        value={draft.price}
+        prefix="$ "
+        decimal
+        problem={problems.price}
+        onChange={(price) => setDraft((now) => ({ ...now, price }))}
+      />
+      <ProductPictures
+        label={"Images"}
+        images={draft.images}
+        onAdd={props.onAddPicture}
+        onRemove={(index) =>
+          setDraft((now) => ({ ...now, images: now.images.filter((_, at) => at !== index) }))
+        }
+        problem={problems.images}
+      />
+      {saving ? (
+        <div
+          role="progressbar"
+          aria-label="Saving product"
+          style={{ ...primary(qo.accentColor), opacity: 0.4, display: "grid", placeItems: "center" }}
+        >
+          …
+        </div>
+      ) : (
+        <button type="button" onClick={props.onSave} style={primary(qo.accentColor)}>
+          Add
+        </button>
+      )}
+    </WizardSheet>
   );
 }
 

@@ -68,13 +68,76 @@ export function ChatListForwardManager({
   onSelectionChanged,
   onItemTap,
 }: ChatListForwardManagerProps) {
-  const qo = useQo();
   const strings = useStrings();
   const { sources, chat, contacts } = useSources();
-  const [model] = useState(() => new ForwardPickerModel(sources));
-  useWatch(model);
+  const model = useForwardModel(sources, chat, contacts);
   const [search, setSearch] = useState("");
 
+  const tap = (item: ForwardItem) => {
+    const targets = model.toggle(item);
+    onSelectionChanged?.(targets.chatIds, targets.userIds);
+    onItemTap?.(item);
+  };
+  const clearAll = () => {
+    model.clear();
+    onSelectionChanged?.([], []);
+  };
+  const forward = () => {
+    const targets = model.selection.targets();
+    onForward(targets.chatIds, targets.userIds);
+  };
+  const query = (text: string) => {
+    setSearch(text);
+    model.setQuery(text);
+  };
+
+  const recipients = model.selection.recipientCount();
+  const tabLabel = (name: string, loading: boolean, count: number) => `${name} (${loading ? "..." : count})`;
+  const list = useRef<HTMLDivElement>(null);
+  const onScroll = () => {
+    const box = list.current;
+    if (!box || model.tab !== 0 || model.loadingMore) return;
+    if (box.scrollTop + box.clientHeight >= box.scrollHeight - PAGING_EDGE_PX) drop(model.loadMore());
+  };
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}>
+      <ForwardSearch value={search} onChange={query} />
+      <ForwardTabs
+        tab={model.tab}
+        labels={[
+          tabLabel(strings.recentChats, model.loadingChats && !model.chatsLoaded, model.shownChats.length),
+          tabLabel(
+            strings.allContacts,
+            model.loadingContacts && !model.contactsLoaded,
+            model.shownContacts.length,
+          ),
+        ]}
+        onSelect={model.setTab}
+      />
+      {recipients > 0 ? <SelectedBar recipients={recipients} onClearAll={clearAll} /> : null}
+      <div ref={list} onScroll={onScroll} style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {model.tab === 0 ? (
+          <ChatsTab model={model} source={sources.chat()} contacts={contacts} chat={chat} onTap={tap} />
+        ) : (
+          <ContactsTab model={model} contacts={contacts} onTap={tap} />
+        )}
+      </div>
+      {recipients > 0 ? (
+        <ForwardPanel messages={messageIds.length} recipients={recipients} onForward={forward} />
+      ) : null}
+    </div>
+  );
+}
+
+/** One picker model per opening: started after the first frame, following its sources' counts. */
+function useForwardModel(
+  sources: ForwardPickerSources,
+  chat: ChatProvider | null,
+  contacts: ContactListProvider | null,
+): ForwardPickerModel {
+  const [model] = useState(() => new ForwardPickerModel(sources));
+  useWatch(model);
   useEffect(() => {
     const frame = requestAnimationFrame(() => drop(model.start()));
     return () => cancelAnimationFrame(frame);
@@ -90,244 +153,261 @@ export function ChatListForwardManager({
       contacts?.removeListener(follow);
     };
   }, [model, chat, contacts]);
+  return model;
+}
 
-  const tap = (item: ForwardItem) => {
-    const targets = model.toggle(item);
-    onSelectionChanged?.(targets.chatIds, targets.userIds);
-    onItemTap?.(item);
-  };
-  const clearAll = () => {
-    model.clear();
-    onSelectionChanged?.([], []);
-  };
-  const forward = () => {
-    const targets = model.selection.targets();
-    onForward(targets.chatIds, targets.userIds);
-  };
-
-  const recipients = model.selection.recipientCount();
-  const tabLabel = (name: string, loading: boolean, count: number) => `${name} (${loading ? "..." : count})`;
-  const chatSource = sources.chat();
-  const list = useRef<HTMLDivElement>(null);
-  const onScroll = () => {
-    const box = list.current;
-    if (!box || model.tab !== 0 || model.loadingMore) return;
-    if (box.scrollTop + box.clientHeight >= box.scrollHeight - PAGING_EDGE_PX) drop(model.loadMore());
-  };
-
-  const centred = (children: ReactNode) => (
+function Centred({ children }: { readonly children: ReactNode }) {
+  return (
     <div style={{ display: "grid", justifyItems: "center", gap: 8, padding: 32, textAlign: "center" }}>
       {children}
     </div>
   );
-  const errorView = (text: string, retry: () => void) =>
-    centred(
-      <>
-        <QoIcon name="errorOutline" size={40} color={qo.danger} />
-        <span style={textCss(qo.body, qo.danger)}>{text}</span>
-        <button type="button" onClick={retry} style={pillStyle(qo)}>
-          Retry
-        </button>
-      </>,
-    );
+}
 
-  let body: ReactNode;
-  if (model.tab === 0) {
-    if (model.chatsLoadingView) {
-      body = centred(
-        <>
-          {commonLoading()}
-          <span style={textCss(qo.body, qo.inkMuted)}>{`${strings.loadingChats}...`}</span>
-        </>,
-      );
-    } else if (chatSource?.error && model.shownChats.length === 0) {
-      body = errorView(chatSource.error, () => drop(chat?.refreshChatList() ?? Promise.resolve()));
-    } else if (model.shownChats.length > 0) {
-      body = (
-        <>
-          {chatSource && chatSource.totalPages > 1 ? (
-            <div
-              style={{
-                display: "flex",
-                justifyContent: "space-between",
-                padding: "4px 16px",
-                ...textCss(qo.caption, qo.inkMuted),
-              }}
-            >
-              <span>{`Page ${chatSource.currentPage} of ${chatSource.totalPages} | Provider: ${chatSource.chats.length}`}</span>
-              <span>{`Forward: ${model.shownChats.length} chats`}</span>
-            </div>
-          ) : null}
-          <ul aria-label={strings.recentChats} style={listStyle}>
-            {model.shownChats.map((item) => (
-              <li key={item.id}>
-                <ForwardRow item={item} subtitle={chatSubtitle(item, contacts)} onTap={() => tap(item)} />
-              </li>
-            ))}
-          </ul>
-          {model.loadingMore || chatSource?.isPaginationLoading
-            ? centred(
-                <span style={textCss(qo.caption, qo.inkMuted)}>{`${strings.loadingMoreChats}...`}</span>,
-              )
-            : null}
-          <div style={{ height: "20dvh" }} />
-        </>
-      );
-    } else {
-      body = centred(
-        <>
-          <QoIcon name="chat" size={40} color={qo.inkFaint} />
-          <span style={textCss(qo.body, qo.inkMuted)}>{strings.noChatsAvailable}</span>
-        </>,
-      );
-    }
-  } else if (model.contactsLoadingView) {
-    body = centred(
-      <>
-        {commonLoading()}
-        <span style={textCss(qo.body, qo.inkMuted)}>{`${strings.loadingContacts}...`}</span>
-      </>,
+function ErrorView({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {
+  const qo = useQo();
+  return (
+    <Centred>
+      <QoIcon name="errorOutline" size={40} color={qo.danger} />
+      <span style={textCss(qo.body, qo.danger)}>{text}</span>
+      <button type="button" onClick={onRetry} style={pillStyle(qo)}>
+        Retry
+      </button>
+    </Centred>
+  );
+}
+
+function CentredNote(props: { readonly lead: ReactNode; readonly text: string }) {
+  const qo = useQo();
+  return (
+    <Centred>
+      {props.lead}
+      <span style={textCss(qo.body, qo.inkMuted)}>{props.text}</span>
+    </Centred>
+  );
+}
+
+type ChatSource = ReturnType<ForwardPickerSources["chat"]>;
+
+function ChatsTab(props: {
+  readonly model: ForwardPickerModel;
+  readonly source: ChatSource;
+  readonly contacts: ContactListProvider | null;
+  readonly chat: ChatProvider | null;
+  readonly onTap: (item: ForwardItem) => void;
+}) {
+  const qo = useQo();
+  const strings = useStrings();
+  const { model, source: chatSource, contacts } = props;
+  if (model.chatsLoadingView)
+    return <CentredNote lead={commonLoading()} text={`${strings.loadingChats}...`} />;
+  if (chatSource?.error && model.shownChats.length === 0)
+    return (
+      <ErrorView
+        text={chatSource.error}
+        onRetry={() => drop(props.chat?.refreshChatList() ?? Promise.resolve())}
+      />
     );
-  } else if (contacts?.errorMessage && model.shownContacts.length === 0) {
-    body = errorView(contacts.errorMessage, () => drop(contacts.refreshContacts()));
-  } else if (model.shownContacts.length > 0) {
-    body = (
-      <ul aria-label={strings.allContacts} style={listStyle}>
-        {model.shownContacts.map((item) => (
+  if (model.shownChats.length === 0)
+    return (
+      <CentredNote
+        lead={<QoIcon name="chat" size={40} color={qo.inkFaint} />}
+        text={strings.noChatsAvailable}
+      />
+    );
+  return (
+    <>
+      {chatSource && chatSource.totalPages > 1 ? (
+        <div
+          style={{
+            display: "flex",
+            justifyContent: "space-between",
+            padding: "4px 16px",
+            ...textCss(qo.caption, qo.inkMuted),
+          }}
+        >
+          <span>{`Page ${chatSource.currentPage} of ${chatSource.totalPages} | Provider: ${chatSource.chats.length}`}</span>
+          <span>{`Forward: ${model.shownChats.length} chats`}</span>
+        </div>
+      ) : null}
+      <ul aria-label={strings.recentChats} style={listStyle}>
+        {model.shownChats.map((item) => (
           <li key={item.id}>
-            <ForwardRow item={item} subtitle={item.phoneNumber} onTap={() => tap(item)} />
+            <ForwardRow item={item} subtitle={chatSubtitle(item, contacts)} onTap={() => props.onTap(item)} />
           </li>
         ))}
       </ul>
-    );
-  } else {
-    body = centred(
-      <>
-        <QoIcon name="person" size={40} color={qo.inkFaint} />
-        <span style={textCss(qo.body, qo.inkMuted)}>{strings.tr("No contacts available")}</span>
-      </>,
-    );
-  }
-
-  const tabButton = (index: 0 | 1, label: string) => (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={model.tab === index}
-      onClick={() => model.setTab(index)}
-      style={{
-        flex: 1,
-        padding: "10px 4px",
-        background: "none",
-        border: "none",
-        borderBottom: `2px solid ${model.tab === index ? colorToCss(qo.accentColor) : "transparent"}`,
-        cursor: "pointer",
-        ...textCss(qo.bodyStrong, model.tab === index ? qo.accentColor : qo.inkMuted),
-      }}
-    >
-      {label}
-    </button>
-  );
-
-  return (
-    <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}>
-      <div style={{ padding: "8px 16px" }}>
-        <div
-          style={{
-            height: 45,
-            display: "flex",
-            alignItems: "center",
-            gap: 8,
-            padding: "0 12px",
-            borderRadius: 12,
-            background: colorToCss(qo.surface),
-            border: `1px solid ${colorToCss(qo.hairline)}`,
-          }}
-        >
-          <input
-            aria-label="Search chats and contacts"
-            placeholder={`${strings.searchChatsAndContacts}...`}
-            value={search}
-            onChange={(event) => {
-              setSearch(event.target.value);
-              model.setQuery(event.target.value);
-            }}
-            style={{
-              flex: 1,
-              border: "none",
-              background: "transparent",
-              outline: "none",
-              ...textCss(qo.body),
-            }}
-          />
-          {search !== "" ? (
-            <button
-              type="button"
-              aria-label="Clear search"
-              onClick={() => {
-                setSearch("");
-                model.setQuery("");
-              }}
-              style={{ background: "none", border: "none", cursor: "pointer" }}
-            >
-              <QoIcon name="close" size={18} color={qo.inkMuted} />
-            </button>
-          ) : null}
-        </div>
-      </div>
-      <div role="tablist" style={{ display: "flex", borderBottom: `1px solid ${colorToCss(qo.hairline)}` }}>
-        {tabButton(
-          0,
-          tabLabel(strings.recentChats, model.loadingChats && !model.chatsLoaded, model.shownChats.length),
-        )}
-        {tabButton(
-          1,
-          tabLabel(
-            strings.allContacts,
-            model.loadingContacts && !model.contactsLoaded,
-            model.shownContacts.length,
-          ),
-        )}
-      </div>
-      {recipients > 0 ? (
-        <div
-          style={{ display: "flex", alignItems: "center", gap: 8, padding: "8px 16px", ...textCss(qo.body) }}
-        >
-          <QoIcon name="check" size={18} color={qo.accentColor} />
-          <span style={{ flex: 1 }}>{`${recipients} ${strings.settingStrigs.selected}`}</span>
-          <button type="button" onClick={clearAll} style={pillStyle(qo)}>
-            {strings.clearAll}
-          </button>
-        </div>
+      {model.loadingMore || chatSource?.isPaginationLoading ? (
+        <Centred>
+          <span style={textCss(qo.caption, qo.inkMuted)}>{`${strings.loadingMoreChats}...`}</span>
+        </Centred>
       ) : null}
-      <div ref={list} onScroll={onScroll} style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        {body}
-      </div>
-      {recipients > 0 ? (
-        <div
-          style={{ padding: 12, borderTop: `1px solid ${colorToCss(qo.hairline)}`, display: "grid", gap: 8 }}
-        >
-          <span style={textCss(qo.caption, qo.inkMuted)}>
-            {forwardPanelText(messageIds.length, recipients)}
-          </span>
+      <div style={{ height: "20dvh" }} />
+    </>
+  );
+}
+
+function ContactsTab(props: {
+  readonly model: ForwardPickerModel;
+  readonly contacts: ContactListProvider | null;
+  readonly onTap: (item: ForwardItem) => void;
+}) {
+  const qo = useQo();
+  const strings = useStrings();
+  const { model, contacts } = props;
+  if (model.contactsLoadingView)
+    return <CentredNote lead={commonLoading()} text={`${strings.loadingContacts}...`} />;
+  if (contacts?.errorMessage && model.shownContacts.length === 0)
+    return <ErrorView text={contacts.errorMessage} onRetry={() => drop(contacts.refreshContacts())} />;
+  if (model.shownContacts.length === 0)
+    return (
+      <CentredNote
+        lead={<QoIcon name="person" size={40} color={qo.inkFaint} />}
+        text={strings.tr("No contacts available")}
+      />
+    );
+  return (
+    <ul aria-label={strings.allContacts} style={listStyle}>
+      {model.shownContacts.map((item) => (
+        <li key={item.id}>
+          <ForwardRow item={item} subtitle={item.phoneNumber} onTap={() => props.onTap(item)} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function ForwardSearch({
+  value,
+  onChange,
+}: {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+}) {
+  const qo = useQo();
+  const strings = useStrings();
+  const search = value;
+  return (
+    <div style={{ padding: "8px 16px" }}>
+      <div
+        style={{
+          height: 45,
+          display: "flex",
+          alignItems: "center",
+          gap: 8,
+          padding: "0 12px",
+          borderRadius: 12,
+          background: colorToCss(qo.surface),
+          border: `1px solid ${colorToCss(qo.hairline)}`,
+        }}
+      >
+        <input
+          aria-label="Search chats and contacts"
+          placeholder={`${strings.searchChatsAndContacts}...`}
+          value={search}
+          onChange={(event) => onChange(event.target.value)}
+          style={{
+            flex: 1,
+            border: "none",
+            background: "transparent",
+            outline: "none",
+            ...textCss(qo.body),
+          }}
+        />
+        {search !== "" ? (
           <button
             type="button"
-            onClick={forward}
-            style={{
-              height: 48,
-              borderRadius: 999,
-              border: "none",
-              cursor: "pointer",
-              background: colorToCss(qo.accentColor),
-              color: "#fff",
-              ...textCss(qo.bodyStrong),
-              colorScheme: "normal",
-            }}
+            aria-label="Clear search"
+            onClick={() => onChange("")}
+            style={{ background: "none", border: "none", cursor: "pointer" }}
           >
-            <span style={{ color: "#fff" }}>{`${strings.forwardTo} ${recipients} ${strings.recipient}`}</span>
+            <QoIcon name="close" size={18} color={qo.inkMuted} />
           </button>
-        </div>
-      ) : null}
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function ForwardTabs(props: {
+  readonly tab: 0 | 1;
+  readonly labels: readonly [string, string];
+  readonly onSelect: (tab: 0 | 1) => void;
+}) {
+  const qo = useQo();
+  return (
+    <div role="tablist" style={{ display: "flex", borderBottom: `1px solid ${colorToCss(qo.hairline)}` }}>
+      {([0, 1] as const).map((index) => (
+        <button
+          key={index}
+          type="button"
+          role="tab"
+          aria-selected={props.tab === index}
+          onClick={() => props.onSelect(index)}
+          style={{
+            flex: 1,
+            padding: "10px 4px",
+            background: "none",
+            border: "none",
+            borderBottom: `2px solid ${props.tab === index ? colorToCss(qo.accentColor) : "transparent"}`,
+            cursor: "pointer",
+            ...textCss(qo.bodyStrong, props.tab === index ? qo.accentColor : qo.inkMuted),
+          }}
+        >
+          {props.labels[index]}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function SelectedBar({
+  recipients,
+  onClearAll,
+}: {
+  readonly recipients: number;
+  readonly onClearAll: () => void;
+}) {
+  const qo = useQo();
+  const strings = useStrings();
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "8px 16px", ...textCss(qo.body) }}>
+      <QoIcon name="check" size={18} color={qo.accentColor} />
+      <span style={{ flex: 1 }}>{`${recipients} ${strings.settingStrigs.selected}`}</span>
+      <button type="button" onClick={onClearAll} style={pillStyle(qo)}>
+        {strings.clearAll}
+      </button>
+    </div>
+  );
+}
+
+function ForwardPanel(props: {
+  readonly messages: number;
+  readonly recipients: number;
+  readonly onForward: () => void;
+}) {
+  const qo = useQo();
+  const strings = useStrings();
+  const { recipients } = props;
+  return (
+    <div style={{ padding: 12, borderTop: `1px solid ${colorToCss(qo.hairline)}`, display: "grid", gap: 8 }}>
+      <span style={textCss(qo.caption, qo.inkMuted)}>{forwardPanelText(props.messages, recipients)}</span>
+      <button
+        type="button"
+        onClick={props.onForward}
+        style={{
+          height: 48,
+          borderRadius: 999,
+          border: "none",
+          cursor: "pointer",
+          background: colorToCss(qo.accentColor),
+          color: "#fff",
+          ...textCss(qo.bodyStrong),
+          colorScheme: "normal",
+        }}
+      >
+        <span style={{ color: "#fff" }}>{`${strings.forwardTo} ${recipients} ${strings.recipient}`}</span>
+      </button>
     </div>
   );
 }

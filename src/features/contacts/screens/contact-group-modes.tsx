@@ -222,19 +222,18 @@ export function AddMemberMode({
 // ---- create-group mode ----
 
 export function CreateGroupMode() {
-  const qo = useQo();
   const strings = useStrings();
   const memberName = useMemberName();
   const navigator = useNavigator();
   const contacts = useWatch(useRead(ContactListKey));
   const groups = useWatch(useRead(GroupProvider));
   const config = useRead(ProjectConfigProvider);
-  const deps = useContactsDeps();
+  const qo = useQo();
   const [name, setName] = useState("");
   const [description, setDescription] = useState("");
-  const [picture, setPicture] = useState<File | null>(null);
   const [sheet, setSheet] = useState(false);
   const mounted = useMounted();
+  const { picture, pick } = useGroupPicture(mounted);
   const pictureUrl = usePictureUrl(picture);
 
   const selected = contacts.selectedUserIds;
@@ -257,8 +256,65 @@ export function CreateGroupMode() {
     if (mounted.current) navigator.pop(GROUP_CREATED);
   };
 
+  return (
+    <ScreenColumn>
+      <ContactAppBar
+        title={strings.createGroup}
+        back={() => navigator.pop()}
+        actions={selected.length > 0 ? <MemberCountBadge count={selected.length} /> : null}
+      />
+      <ScrollBody gap={16}>
+        <GroupInfoCard
+          pictureUrl={pictureUrl}
+          name={name}
+          description={description}
+          onName={setName}
+          onDescription={setDescription}
+          onPickPicture={() => setSheet(true)}
+        />
+        {contacts.filteredChatContacts.length > 0 ? (
+          <Card gap={8}>
+            <span style={textStyleCss(qo.bodyStrong)}>
+              {`${strings.members}: ${selected.length} ${strings.outof} ${config.maxGroupMembers}`}
+            </span>
+            <div style={{ display: "flex", gap: 8, overflowX: "auto" }}>
+              <SelectedChips
+                ids={selected}
+                contactFor={(id) => chipContact(id, contacts.allContacts, memberName)}
+                onRemove={remove}
+              />
+            </div>
+          </Card>
+        ) : (
+          <CenteredText text={strings.noContactsAvailable} />
+        )}
+      </ScrollBody>
+      <CreateGroupFooter
+        error={groups.errorMessage}
+        enabled={enabled}
+        busy={busy}
+        nothingSelected={selected.length === 0}
+        onCreate={() => drop(create())}
+      />
+      {sheet ? (
+        <GroupPictureSheet
+          onDismiss={() => setSheet(false)}
+          onPick={(source) => {
+            setSheet(false);
+            drop(pick(source));
+          }}
+        />
+      ) : null}
+    </ScreenColumn>
+  );
+}
+
+/** The group's new picture and its pick from the camera or gallery, with the outcome's snack bar. */
+function useGroupPicture(mounted: { readonly current: boolean }) {
+  const strings = useStrings();
+  const deps = useContactsDeps();
+  const [picture, setPicture] = useState<File | null>(null);
   const pick = async (source: ImageSource) => {
-    setSheet(false);
     try {
       const file = await deps.platform.imagePicker.pickImage({
         source,
@@ -278,7 +334,41 @@ export function CreateGroupMode() {
       );
     }
   };
+  return { picture, pick };
+}
 
+function MemberCountBadge({ count }: { readonly count: number }) {
+  const qo = useQo();
+  return (
+    <span
+      title={`${count} members`}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 4,
+        padding: "4px 10px",
+        borderRadius: 999,
+        background: colorToCss(qo.raised),
+        ...textStyleCss(qo.caption),
+      }}
+    >
+      <QoIcon name="group" size={16} color={qo.ink} />
+      {count}
+    </span>
+  );
+}
+
+function GroupInfoCard(props: {
+  readonly pictureUrl: string | null;
+  readonly name: string;
+  readonly description: string;
+  readonly onName: (name: string) => void;
+  readonly onDescription: (description: string) => void;
+  readonly onPickPicture: () => void;
+}) {
+  const qo = useQo();
+  const strings = useStrings();
+  const { pictureUrl, name, description } = props;
   const counter = (length: number, limit: number) => (
     <span
       style={textStyleCss(copyStyle(qo.caption, { color: length >= limit ? qo.danger : qo.inkMuted }))}
@@ -294,201 +384,172 @@ export function CreateGroupMode() {
     background: colorToCss(qo.raised),
     color: colorToCss(qo.ink),
   });
-
   return (
-    <ScreenColumn>
-      <ContactAppBar
-        title={strings.createGroup}
-        back={() => navigator.pop()}
-        actions={
-          selected.length > 0 ? (
-            <span
-              title={`${selected.length} members`}
-              style={{
-                display: "flex",
-                alignItems: "center",
-                gap: 4,
-                padding: "4px 10px",
-                borderRadius: 999,
-                background: colorToCss(qo.raised),
-                ...textStyleCss(qo.caption),
-              }}
-            >
-              <QoIcon name="group" size={16} color={qo.ink} />
-              {selected.length}
-            </span>
-          ) : null
-        }
-      />
-      <ScrollBody gap={16}>
-        <Card gap={12}>
-          <strong style={textStyleCss(qo.bodyStrong)}>{strings.groupInformation}</strong>
-          <div style={{ alignSelf: "center", position: "relative", width: 100, height: 100 }}>
-            <div
-              style={{
-                width: 100,
-                height: 100,
-                borderRadius: "50%",
-                overflow: "hidden",
-                display: "grid",
-                placeItems: "center",
-                background: pictureUrl ? "transparent" : colorToCss(qo.accentColor),
-              }}
-            >
-              {pictureUrl ? (
-                <img src={pictureUrl} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
-              ) : (
-                <QoIcon name="group" size={44} color={white} />
-              )}
-            </div>
-            <button
-              type="button"
-              aria-label={strings.selectGroupImage}
-              onClick={() => setSheet(true)}
-              style={{
-                position: "absolute",
-                right: 0,
-                bottom: 0,
-                width: 32,
-                height: 32,
-                borderRadius: "50%",
-                border: `2px solid ${colorToCss(qo.surfaceSolid)}`,
-                background: colorToCss(qo.accentColor),
-                display: "grid",
-                placeItems: "center",
-                cursor: "pointer",
-                padding: 0,
-              }}
-            >
-              <QoIcon name="plus" size={18} color={white} />
-            </button>
-          </div>
-          <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-            <span style={{ display: "flex", justifyContent: "space-between" }}>
-              <span style={textStyleCss(qo.bodyStrong)}>
-                {strings.groupName}
-                <span style={{ color: colorToCss(qo.danger) }}> *</span>
-              </span>
-              {counter(name.length, GROUP_NAME_LIMIT)}
-            </span>
-            <input
-              value={name}
-              placeholder={strings.enterYourGroupName}
-              maxLength={GROUP_NAME_LIMIT}
-              autoCapitalize="sentences"
-              onChange={(event) => setName(event.target.value.slice(0, GROUP_NAME_LIMIT))}
-              style={fieldStyle(name.length >= GROUP_NAME_LIMIT)}
-            />
-          </label>
-          <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-            <span style={{ display: "flex", justifyContent: "space-between" }}>
-              <span style={textStyleCss(qo.bodyStrong)}>{strings.description}</span>
-              {counter(description.length, GROUP_DESCRIPTION_LIMIT)}
-            </span>
-            <textarea
-              value={description}
-              rows={3}
-              placeholder={strings.whathisGroupAbout}
-              maxLength={GROUP_DESCRIPTION_LIMIT}
-              onChange={(event) =>
-                setDescription(
-                  event.target.value.split("\n").slice(0, 3).join("\n").slice(0, GROUP_DESCRIPTION_LIMIT),
-                )
-              }
-              style={{ ...fieldStyle(description.length >= GROUP_DESCRIPTION_LIMIT), resize: "none" }}
-            />
-          </label>
-        </Card>
-        {contacts.filteredChatContacts.length > 0 ? (
-          <Card gap={8}>
-            <span style={textStyleCss(qo.bodyStrong)}>
-              {`${strings.members}: ${selected.length} ${strings.outof} ${config.maxGroupMembers}`}
-            </span>
-            <div style={{ display: "flex", gap: 8, overflowX: "auto" }}>
-              <SelectedChips
-                ids={selected}
-                contactFor={(id) => chipContact(id, contacts.allContacts, memberName)}
-                onRemove={remove}
-              />
-            </div>
-          </Card>
-        ) : (
-          <CenteredText text={strings.noContactsAvailable} />
-        )}
-      </ScrollBody>
-      <footer
-        style={{
-          flex: "none",
-          padding: 16,
-          borderTop: `1px solid ${colorToCss(qo.hairline)}`,
-          display: "flex",
-          flexDirection: "column",
-          gap: 8,
-        }}
-      >
-        {groups.errorMessage ? (
-          <div
-            role="alert"
-            style={{
-              padding: 10,
-              borderRadius: 10,
-              background: "rgba(224,69,90,0.12)",
-              ...textStyleCss(copyStyle(qo.caption, { color: qo.danger })),
-            }}
-          >
-            {groups.errorMessage}
-          </div>
-        ) : null}
-        <button
-          type="button"
-          disabled={!enabled}
-          onClick={enabled ? () => drop(create()) : undefined}
+    <Card gap={12}>
+      <strong style={textStyleCss(qo.bodyStrong)}>{strings.groupInformation}</strong>
+      <div style={{ alignSelf: "center", position: "relative", width: 100, height: 100 }}>
+        <div
           style={{
-            ...textStyleCss(copyStyle(qo.bodyStrong, { color: enabled ? white : qo.inkFaint })),
-            minHeight: 48,
-            borderRadius: 999,
-            border: "none",
-            background: enabled ? colorToCss(qo.accentColor) : colorToCss(qo.raised),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 8,
-            cursor: enabled ? "pointer" : "default",
+            width: 100,
+            height: 100,
+            borderRadius: "50%",
+            overflow: "hidden",
+            display: "grid",
+            placeItems: "center",
+            background: pictureUrl ? "transparent" : colorToCss(qo.accentColor),
           }}
         >
-          {busy ? `${strings.creatingGroup}...` : strings.createGroup}
-        </button>
-        {!enabled && !busy ? (
-          <span
-            style={{ ...textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted })), textAlign: "center" }}
-          >
-            {selected.length === 0 ? strings.pleaseSelectAtleastOneContact : strings.pleaseEnterAGroupName}
-          </span>
-        ) : null}
-      </footer>
-      {sheet ? (
-        <Overlay
-          placement="sheet"
-          role="dialog"
-          label={strings.selectGroupImage}
-          onDismiss={() => setSheet(false)}
+          {pictureUrl ? (
+            <img src={pictureUrl} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+          ) : (
+            <QoIcon name="group" size={44} color={white} />
+          )}
+        </div>
+        <button
+          type="button"
+          aria-label={strings.selectGroupImage}
+          onClick={props.onPickPicture}
+          style={{
+            position: "absolute",
+            right: 0,
+            bottom: 0,
+            width: 32,
+            height: 32,
+            borderRadius: "50%",
+            border: `2px solid ${colorToCss(qo.surfaceSolid)}`,
+            background: colorToCss(qo.accentColor),
+            display: "grid",
+            placeItems: "center",
+            cursor: "pointer",
+            padding: 0,
+          }}
         >
-          <strong style={textStyleCss(qo.h3)}>{strings.selectGroupImage}</strong>
-          <div style={{ display: "flex", gap: 12 }}>
-            <PillButton
-              label={strings.settingStrigs.camera}
-              onTap={() => drop(pick("camera"))}
-              filled={false}
-            />
-            <PillButton
-              label={strings.settingStrigs.gellery}
-              onTap={() => drop(pick("gallery"))}
-              filled={false}
-            />
-          </div>
-        </Overlay>
+          <QoIcon name="plus" size={18} color={white} />
+        </button>
+      </div>
+      <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+        <span style={{ display: "flex", justifyContent: "space-between" }}>
+          <span style={textStyleCss(qo.bodyStrong)}>
+            {strings.groupName}
+            <span style={{ color: colorToCss(qo.danger) }}> *</span>
+          </span>
+          {counter(name.length, GROUP_NAME_LIMIT)}
+        </span>
+        <input
+          value={name}
+          placeholder={strings.enterYourGroupName}
+          maxLength={GROUP_NAME_LIMIT}
+          autoCapitalize="sentences"
+          onChange={(event) => props.onName(event.target.value.slice(0, GROUP_NAME_LIMIT))}
+          style={fieldStyle(name.length >= GROUP_NAME_LIMIT)}
+        />
+      </label>
+      <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+        <span style={{ display: "flex", justifyContent: "space-between" }}>
+          <span style={textStyleCss(qo.bodyStrong)}>{strings.description}</span>
+          {counter(description.length, GROUP_DESCRIPTION_LIMIT)}
+        </span>
+        <textarea
+          value={description}
+          rows={3}
+          placeholder={strings.whathisGroupAbout}
+          maxLength={GROUP_DESCRIPTION_LIMIT}
+          onChange={(event) =>
+            props.onDescription(
+              event.target.value.split("\n").slice(0, 3).join("\n").slice(0, GROUP_DESCRIPTION_LIMIT),
+            )
+          }
+          style={{ ...fieldStyle(description.length >= GROUP_DESCRIPTION_LIMIT), resize: "none" }}
+        />
+      </label>
+    </Card>
+  );
+}
+
+function CreateGroupFooter(props: {
+  readonly error: string | null;
+  readonly enabled: boolean;
+  readonly busy: boolean;
+  readonly nothingSelected: boolean;
+  readonly onCreate: () => void;
+}) {
+  const qo = useQo();
+  const strings = useStrings();
+  const { enabled, busy } = props;
+  return (
+    <footer
+      style={{
+        flex: "none",
+        padding: 16,
+        borderTop: `1px solid ${colorToCss(qo.hairline)}`,
+        display: "flex",
+        flexDirection: "column",
+        gap: 8,
+      }}
+    >
+      {props.error ? (
+        <div
+          role="alert"
+          style={{
+            padding: 10,
+            borderRadius: 10,
+            background: "rgba(224,69,90,0.12)",
+            ...textStyleCss(copyStyle(qo.caption, { color: qo.danger })),
+          }}
+        >
+          {props.error}
+        </div>
       ) : null}
-    </ScreenColumn>
+      <button
+        type="button"
+        disabled={!enabled}
+        onClick={enabled ? props.onCreate : undefined}
+        style={{
+          ...textStyleCss(copyStyle(qo.bodyStrong, { color: enabled ? white : qo.inkFaint })),
+          minHeight: 48,
+          borderRadius: 999,
+          border: "none",
+          background: enabled ? colorToCss(qo.accentColor) : colorToCss(qo.raised),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 8,
+          cursor: enabled ? "pointer" : "default",
+        }}
+      >
+        {busy ? `${strings.creatingGroup}...` : strings.createGroup}
+      </button>
+      {!enabled && !busy ? (
+        <span style={{ ...textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted })), textAlign: "center" }}>
+          {props.nothingSelected ? strings.pleaseSelectAtleastOneContact : strings.pleaseEnterAGroupName}
+        </span>
+      ) : null}
+    </footer>
+  );
+}
+
+function GroupPictureSheet(props: {
+  readonly onPick: (source: ImageSource) => void;
+  readonly onDismiss: () => void;
+}) {
+  const qo = useQo();
+  const strings = useStrings();
+  return (
+    <Overlay placement="sheet" role="dialog" label={strings.selectGroupImage} onDismiss={props.onDismiss}>
+      <strong style={textStyleCss(qo.h3)}>{strings.selectGroupImage}</strong>
+      <div style={{ display: "flex", gap: 12 }}>
+        <PillButton
+          label={strings.settingStrigs.camera}
+          onTap={() => props.onPick("camera")}
+          filled={false}
+        />
+        <PillButton
+          label={strings.settingStrigs.gellery}
+          onTap={() => props.onPick("gallery")}
+          filled={false}
+        />
+      </div>
+    </Overlay>
   );
 }
 

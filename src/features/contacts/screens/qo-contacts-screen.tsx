@@ -3,7 +3,7 @@
 // PIN pad when the chat is locked, as every list does); anyone else gets the invite sheet. While
 // the account's e-mail is unverified a banner offers to send the verification again. The tab
 // starts the contact state after its first frame and asks "/users/me" once.
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { buildSettings } from "../../../core/config/build-settings";
 import { isJsonObject } from "../../../core/json/json-readers";
 import { QoAvatar } from "../../../design/components/qo-avatar";
@@ -82,20 +82,59 @@ function readVerification(reply: unknown): Verification {
 }
 
 export function QoContactsScreen() {
-  const qo = useQo();
   const contacts = useWatch(useRead(ContactListKey));
   const { api } = useContactsDeps();
   const openChat = useOpenContactChat();
   const [search, setSearch] = useState("");
   const [segment, setSegment] = useState<0 | 1>(0);
-  const [verification, setVerification] = useState<Verification>({ verified: true, email: undefined });
-  const [resending, setResending] = useState(false);
   const [inviting, setInviting] = useState<ContactModel | null>(null);
-  const mounted = useRef(true);
+  const verification = useEmailVerification(api);
 
   useEffect(() => {
-    mounted.current = true;
     if (!contacts.isLoading) drop(contacts.initializeContacts());
+  }, [contacts]);
+
+  const chat = contacts.filteredChatContacts;
+  const invite = contacts.filteredInviteContacts;
+  const shown = segment === 0 ? chat : invite;
+  const narrowed = useMemo(() => narrowPeople(shown, search), [shown, search]);
+
+  const open = (contact: ContactModel) => {
+    if (contact.chatId !== undefined && contact.chatId !== null) openChat(contact);
+    else setInviting(contact);
+  };
+
+  return (
+    <ScreenColumn>
+      <PeopleHeader onQuillo={chat.length} toInvite={invite.length} onInvite={() => setSegment(1)} />
+      {!verification.verified ? (
+        <VerifyBanner
+          email={verification.email}
+          resending={verification.resending}
+          onResend={() => drop(verification.resend())}
+        />
+      ) : null}
+      <PeopleSearch value={search} onChange={setSearch} />
+      <PeopleTabs segment={segment} counts={[chat.length, invite.length]} onSelect={setSegment} />
+      {contacts.isLoading && shown.length === 0 ? (
+        <LoadingPeople />
+      ) : narrowed.length > 0 ? (
+        <PeopleRows label={segment === 0 ? "On Quillo" : "Invite"} people={narrowed} onOpen={open} />
+      ) : (
+        <NoPeople search={search} segment={segment} />
+      )}
+      {inviting ? <InviteSheet contact={inviting} onClose={() => setInviting(null)} /> : null}
+    </ScreenColumn>
+  );
+}
+
+/** The account's e-mail state from "/users/me", asked once, and the resend of the verification. */
+function useEmailVerification(api: ReturnType<typeof useContactsDeps>["api"]) {
+  const [verification, setVerification] = useState<Verification>({ verified: true, email: undefined });
+  const [resending, setResending] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
     if (api) {
       drop(
         api.request("/users/me").then((reply) => {
@@ -107,25 +146,7 @@ export function QoContactsScreen() {
     return () => {
       mounted.current = false;
     };
-  }, [contacts, api]);
-
-  const chat = contacts.filteredChatContacts;
-  const invite = contacts.filteredInviteContacts;
-  const shown = segment === 0 ? chat : invite;
-  const narrowed = useMemo(() => narrowPeople(shown, search), [shown, search]);
-  const rows = useMemo<Row[]>(
-    () =>
-      groupPeople(narrowed).flatMap((section): Row[] => [
-        { kind: "header", key: section.key },
-        { kind: "card", section },
-      ]),
-    [narrowed],
-  );
-
-  const open = (contact: ContactModel) => {
-    if (contact.chatId !== undefined && contact.chatId !== null) openChat(contact);
-    else setInviting(contact);
-  };
+  }, [api]);
 
   const resend = async () => {
     const email = verification.email;
@@ -140,223 +161,269 @@ export function QoContactsScreen() {
     }
     if (mounted.current) setResending(false);
   };
+  return { ...verification, resending, resend };
+}
 
-  let content: ReactNode;
-  if (contacts.isLoading && shown.length === 0) {
-    content = (
-      <div style={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <span
-          role="status"
-          className="qo-spinner"
-          aria-label="Loading"
-          style={{ width: 28, height: 28, borderWidth: 2, color: colorToCss(qo.accentSoft) }}
-        />
-      </div>
-    );
-  } else if (narrowed.length > 0) {
-    content = (
-      <VirtualRows
-        label={segment === 0 ? "On Quillo" : "Invite"}
-        items={rows}
-        // The shell's navigation rail lies over the tab's lower edge.
-        bottomPadding={RAIL_CLEARANCE}
-        estimate={(row) => (row.kind === "header" ? 32 : row.section.contacts.length * 68 + 8)}
-        rowKey={(row) => (row.kind === "header" ? `h-${row.key}` : `c-${row.section.key}`)}
-        renderRow={(row) =>
-          row.kind === "header" ? (
-            <div
-              style={{
-                ...textStyleCss(copyStyle(qo.label, { color: qo.inkMuted })),
-                letterSpacing: 2,
-                padding: "12px 20px 6px",
-              }}
-            >
-              {row.key}
-            </div>
-          ) : (
-            <div style={{ padding: "0 16px 8px" }}>
-              <QoSurface radius={18}>
-                {row.section.contacts.map((contact, index) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a number may appear under two names
-                  <PersonRow key={`${contact.phoneNumber}|${index}`} contact={contact} onTap={open} />
-                ))}
-              </QoSurface>
-            </div>
-          )
-        }
-      />
-    );
-  } else {
-    content = (
-      <QoEmptyState
-        icon={qoIcon("group")}
-        title={
-          search !== ""
-            ? `No match for “${search}”`
-            : segment === 1
-              ? "Everyone is already on Quillo"
-              : "No one here yet"
-        }
-        message={
-          search !== ""
-            ? "Try a different name or number."
-            : "Contacts who join Quillo will appear here automatically."
-        }
-      />
-    );
-  }
-
+function PeopleHeader(props: {
+  readonly onQuillo: number;
+  readonly toInvite: number;
+  readonly onInvite: () => void;
+}) {
+  const qo = useQo();
   return (
-    <ScreenColumn>
-      <header
-        style={{ display: "flex", alignItems: "flex-start", gap: 12, padding: "16px 20px 8px", flex: "none" }}
-      >
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={textStyleCss(copyStyle(qo.label, { color: qo.accentInk }))}>PEOPLE</div>
-          <h1 style={{ ...textStyleCss(qo.h1), margin: "4px 0" }}>Your circle</h1>
-          <div style={textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted }))}>
-            {`${chat.length} on Quillo · ${invite.length} to invite`}
-          </div>
+    <header
+      style={{ display: "flex", alignItems: "flex-start", gap: 12, padding: "16px 20px 8px", flex: "none" }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={textStyleCss(copyStyle(qo.label, { color: qo.accentInk }))}>PEOPLE</div>
+        <h1 style={{ ...textStyleCss(qo.h1), margin: "4px 0" }}>Your circle</h1>
+        <div style={textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted }))}>
+          {`${props.onQuillo} on Quillo · ${props.toInvite} to invite`}
         </div>
-        <QoIconTile
-          icon={qoIcon("personOutline")}
-          size={44}
-          label="Invite people"
-          onTap={() => setSegment(1)}
-        />
-      </header>
-      {!verification.verified ? (
-        <div
-          role="note"
-          style={{
-            margin: "0 16px 8px",
-            padding: 12,
-            borderRadius: 14,
-            background: colorToCss(withAlpha(qo.amber, 0.14)),
-            display: "flex",
-            gap: 10,
-            flex: "none",
-          }}
-        >
-          <QoIcon name="bell" size={20} color={qo.amber} />
-          <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
-            <strong style={textStyleCss(qo.bodyStrong)}>Verify your email</strong>
-            <span style={textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted }))}>
-              {`Your phone book can only be matched once your email is verified${verification.email !== undefined ? ` (${verification.email})` : ""}.`}
-            </span>
-            {resending ? (
-              <span
-                role="status"
-                className="qo-spinner"
-                aria-label="Sending"
-                style={{ width: 16, height: 16, borderWidth: 2, color: colorToCss(qo.amber) }}
-              />
-            ) : (
-              <button
-                type="button"
-                onClick={() => drop(resend())}
-                style={{
-                  ...textStyleCss(copyStyle(qo.bodyStrong, { color: qo.accentInk })),
-                  border: "none",
-                  background: "transparent",
-                  padding: 0,
-                  textAlign: "left",
-                  cursor: "pointer",
-                }}
-              >
-                Resend verification email
-              </button>
-            )}
-          </div>
-        </div>
-      ) : null}
-      <label
+      </div>
+      <QoIconTile icon={qoIcon("personOutline")} size={44} label="Invite people" onTap={props.onInvite} />
+    </header>
+  );
+}
+
+function VerifyBanner(props: {
+  readonly email: string | undefined;
+  readonly resending: boolean;
+  readonly onResend: () => void;
+}) {
+  const qo = useQo();
+  return (
+    <div
+      role="note"
+      style={{
+        margin: "0 16px 8px",
+        padding: 12,
+        borderRadius: 14,
+        background: colorToCss(withAlpha(qo.amber, 0.14)),
+        display: "flex",
+        gap: 10,
+        flex: "none",
+      }}
+    >
+      <QoIcon name="bell" size={20} color={qo.amber} />
+      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
+        <strong style={textStyleCss(qo.bodyStrong)}>Verify your email</strong>
+        <span style={textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted }))}>
+          {`Your phone book can only be matched once your email is verified${props.email !== undefined ? ` (${props.email})` : ""}.`}
+        </span>
+        {props.resending ? (
+          <span
+            role="status"
+            className="qo-spinner"
+            aria-label="Sending"
+            style={{ width: 16, height: 16, borderWidth: 2, color: colorToCss(qo.amber) }}
+          />
+        ) : (
+          <button
+            type="button"
+            onClick={props.onResend}
+            style={{
+              ...textStyleCss(copyStyle(qo.bodyStrong, { color: qo.accentInk })),
+              border: "none",
+              background: "transparent",
+              padding: 0,
+              textAlign: "left",
+              cursor: "pointer",
+            }}
+          >
+            Resend verification email
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function PeopleSearch({
+  value,
+  onChange,
+}: {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+}) {
+  const qo = useQo();
+  return (
+    <label
+      style={{
+        margin: "0 16px 8px",
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "0 14px",
+        minHeight: 44,
+        borderRadius: 999,
+        background: colorToCss(qo.raised),
+        border: `1px solid ${colorToCss(qo.hairline)}`,
+        flex: "none",
+      }}
+    >
+      <QoIcon name="personOutline" size={18} color={qo.inkMuted} />
+      <input
+        type="search"
+        value={value}
+        placeholder="Search people or numbers"
+        aria-label="Search people or numbers"
+        autoCapitalize="none"
+        onChange={(event) => onChange(event.target.value)}
         style={{
-          margin: "0 16px 8px",
-          display: "flex",
-          alignItems: "center",
-          gap: 8,
-          padding: "0 14px",
-          minHeight: 44,
-          borderRadius: 999,
-          background: colorToCss(qo.raised),
-          border: `1px solid ${colorToCss(qo.hairline)}`,
-          flex: "none",
+          ...textStyleCss(qo.body),
+          flex: 1,
+          minWidth: 0,
+          border: "none",
+          background: "transparent",
+          color: colorToCss(qo.ink),
+          outline: "none",
         }}
-      >
-        <QoIcon name="personOutline" size={18} color={qo.inkMuted} />
-        <input
-          type="search"
-          value={search}
-          placeholder="Search people or numbers"
-          aria-label="Search people or numbers"
-          autoCapitalize="none"
-          onChange={(event) => setSearch(event.target.value)}
-          style={{
-            ...textStyleCss(qo.body),
-            flex: 1,
-            minWidth: 0,
-            border: "none",
-            background: "transparent",
-            color: colorToCss(qo.ink),
-            outline: "none",
-          }}
-        />
-      </label>
-      <div
-        role="tablist"
-        style={{
-          display: "flex",
-          gap: 6,
-          margin: "0 16px 8px",
-          padding: 4,
-          borderRadius: 999,
-          background: colorToCss(qo.raised),
-          flex: "none",
-        }}
-      >
-        {(["On Quillo", "Invite"] as const).map((label, index) => {
-          const active = segment === index;
-          return (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={active}
-              onClick={() => setSegment(index as 0 | 1)}
+      />
+    </label>
+  );
+}
+
+function PeopleTabs(props: {
+  readonly segment: 0 | 1;
+  readonly counts: readonly [number, number];
+  readonly onSelect: (segment: 0 | 1) => void;
+}) {
+  const qo = useQo();
+  return (
+    <div
+      role="tablist"
+      style={{
+        display: "flex",
+        gap: 6,
+        margin: "0 16px 8px",
+        padding: 4,
+        borderRadius: 999,
+        background: colorToCss(qo.raised),
+        flex: "none",
+      }}
+    >
+      {(["On Quillo", "Invite"] as const).map((label, index) => {
+        const active = props.segment === index;
+        return (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={active}
+            onClick={() => props.onSelect(index as 0 | 1)}
+            style={{
+              ...textStyleCss(copyStyle(qo.bodyStrong, { color: active ? white : qo.inkMuted })),
+              flex: 1,
+              minHeight: 36,
+              border: "none",
+              borderRadius: 999,
+              background: active ? gradientToCss(qo.accent) : "transparent",
+              transition: "background 280ms, color 280ms",
+              cursor: "pointer",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: 6,
+            }}
+          >
+            {label}
+            <span
               style={{
-                ...textStyleCss(copyStyle(qo.bodyStrong, { color: active ? white : qo.inkMuted })),
-                flex: 1,
-                minHeight: 36,
-                border: "none",
+                ...textStyleCss(qo.caption),
+                padding: "0 6px",
                 borderRadius: 999,
-                background: active ? gradientToCss(qo.accent) : "transparent",
-                transition: "background 280ms, color 280ms",
-                cursor: "pointer",
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                gap: 6,
+                background: active ? "rgba(255,255,255,0.25)" : colorToCss(qo.hairline),
               }}
             >
-              {label}
-              <span
-                style={{
-                  ...textStyleCss(qo.caption),
-                  padding: "0 6px",
-                  borderRadius: 999,
-                  background: active ? "rgba(255,255,255,0.25)" : colorToCss(qo.hairline),
-                }}
-              >
-                {index === 0 ? chat.length : invite.length}
-              </span>
-            </button>
-          );
-        })}
-      </div>
-      {content}
-      {inviting ? <InviteSheet contact={inviting} onClose={() => setInviting(null)} /> : null}
-    </ScreenColumn>
+              {props.counts[index]}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function LoadingPeople() {
+  const qo = useQo();
+  return (
+    <div style={{ flex: 1, display: "grid", placeItems: "center" }}>
+      <span
+        role="status"
+        className="qo-spinner"
+        aria-label="Loading"
+        style={{ width: 28, height: 28, borderWidth: 2, color: colorToCss(qo.accentSoft) }}
+      />
+    </div>
+  );
+}
+
+function PeopleRows(props: {
+  readonly label: string;
+  readonly people: readonly ContactModel[];
+  readonly onOpen: (contact: ContactModel) => void;
+}) {
+  const qo = useQo();
+  const rows = useMemo<Row[]>(
+    () =>
+      groupPeople(props.people).flatMap((section): Row[] => [
+        { kind: "header", key: section.key },
+        { kind: "card", section },
+      ]),
+    [props.people],
+  );
+  return (
+    <VirtualRows
+      label={props.label}
+      items={rows}
+      // The shell's navigation rail lies over the tab's lower edge.
+      bottomPadding={RAIL_CLEARANCE}
+      estimate={(row) => (row.kind === "header" ? 32 : row.section.contacts.length * 68 + 8)}
+      rowKey={(row) => (row.kind === "header" ? `h-${row.key}` : `c-${row.section.key}`)}
+      renderRow={(row) =>
+        row.kind === "header" ? (
+          <div
+            style={{
+              ...textStyleCss(copyStyle(qo.label, { color: qo.inkMuted })),
+              letterSpacing: 2,
+              padding: "12px 20px 6px",
+            }}
+          >
+            {row.key}
+          </div>
+        ) : (
+          <div style={{ padding: "0 16px 8px" }}>
+            <QoSurface radius={18}>
+              {row.section.contacts.map((contact, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a number may appear under two names
+                <PersonRow key={`${contact.phoneNumber}|${index}`} contact={contact} onTap={props.onOpen} />
+              ))}
+            </QoSurface>
+          </div>
+        )
+      }
+    />
+  );
+}
+
+function NoPeople({ search, segment }: { readonly search: string; readonly segment: 0 | 1 }) {
+  return (
+    <QoEmptyState
+      icon={qoIcon("group")}
+      title={
+        search !== ""
+          ? `No match for “${search}”`
+          : segment === 1
+            ? "Everyone is already on Quillo"
+            : "No one here yet"
+      }
+      message={
+        search !== ""
+          ? "Try a different name or number."
+          : "Contacts who join Quillo will appear here automatically."
+      }
+    />
   );
 }
 

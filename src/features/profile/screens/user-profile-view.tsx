@@ -291,7 +291,6 @@ export function UserProfileView(props: UserProfileViewProps) {
 
   const view = controller.view;
   const record = controller.record;
-  const width = SizeConfig.screenWidth || 390;
   const page = {
     minHeight: "100%",
     paddingBottom: "calc(24px + env(safe-area-inset-bottom, 0px))",
@@ -300,91 +299,92 @@ export function UserProfileView(props: UserProfileViewProps) {
     position: "relative" as const,
   };
 
-  if (view === "loading") {
+  if (view === "loading")
     return (
-      <div data-testid="peer-profile" data-view="loading" style={page}>
-        <Header
-          onBack={close}
-          avatar={
-            <div
-              style={{
-                width: 120,
-                height: 120,
-                borderRadius: 24,
-                display: "grid",
-                placeItems: "center",
-                background: colorToCss(qo.surfaceSolid),
-              }}
-            >
-              <CommonProfileAvatar
-                profilePic={props.profilePic ?? ""}
-                fullName={props.fullName ?? ""}
-                radius={56}
-                placeholderUrl={placeholderPicturePath}
-              />
-            </div>
-          }
-        />
-        <div style={{ marginTop: "30vh", display: "grid", placeItems: "center" }}>{commonLoading()}</div>
-      </div>
+      <ProfileLoadingView
+        page={page}
+        onBack={close}
+        profilePic={props.profilePic}
+        fullName={props.fullName}
+      />
     );
-  }
-
-  if (view === "error" || !record) {
+  if (view === "error" || !record)
     return (
-      <div data-testid="peer-profile" data-view="error" style={page}>
-        <Header
-          onBack={close}
-          avatar={
-            <CommonProfileAvatar
-              profilePic=""
-              fullName=""
-              radius={60}
-              placeholderUrl={placeholderPicturePath}
-            />
-          }
-        />
-        <div
-          role="alert"
-          style={{
-            marginTop: "20vh",
-            display: "grid",
-            justifyItems: "center",
-            gap: 12,
-            padding: 16,
-            textAlign: "center",
-          }}
-        >
-          <span aria-hidden="true" style={{ color: colorToCss(qo.danger), fontSize: 64, lineHeight: 1 }}>
-            ⊘
-          </span>
-          <span style={textStyleCss(qo.body)}>{controller.errorText ?? strings.profileNotFound}</span>
-          <button
-            type="button"
-            onClick={() => drop(controller.loadProfile())}
-            style={{
-              border: "none",
-              borderRadius: 10,
-              padding: "10px 28px",
-              cursor: "pointer",
-              background: colorToCss(qo.accentColor),
-              color: "white",
-              ...textStyleCss(copyStyle(qo.bodyStrong, { color: 0xffffffff })),
-            }}
-          >
-            {strings.retry}
-          </button>
-        </div>
-      </div>
+      <ProfileErrorView
+        page={page}
+        onBack={close}
+        text={controller.errorText ?? strings.profileNotFound}
+        retryLabel={strings.retry}
+        onRetry={() => drop(controller.loadProfile())}
+      />
     );
-  }
 
   const name = displayName(names, record);
-  const phone = peerPhoneNumber(record.countryCode, record.mobileNum);
-  const loggedIn = loggedInDate(record.updatedAt);
   const chatId = props.chatId ?? null;
   const chatName = props.chatName ?? "";
   const canCall = chatId !== null && chatId >= 1;
+  const actionName = displayName(names, record, "Unknown User");
+  const act = peerProfileActions(controller, env, record, name, { navigator, strings, names });
+
+  return (
+    <div data-testid="peer-profile" data-view="content" style={page}>
+      <Header
+        onBack={close}
+        avatar={<ProfileAvatar record={record} userId={props.userId} navigator={navigator} />}
+      />
+      <PeerIdentity name={name} phone={peerPhoneNumber(record.countryCode, record.mobileNum)} />
+      <PeerCallRow
+        canCall={canCall}
+        onAudio={() => canCall && env.openCall(chatId, chatName, CallType.audio)}
+        onVideo={() => canCall && env.openCall(chatId, chatName, CallType.video)}
+        onSearch={() => navigator.pop("search")}
+      />
+      <AboutCard bio={record.bio} loggedIn={loggedInDate(record.updatedAt)} />
+      <MediaCard
+        media={controller.media}
+        actions={act.tileActions}
+        onOpenAll={() => drop(navigator.pushNamed("/chatMedia", { arguments: { chatId, chatName } }))}
+      />
+      <StarredTile
+        count={controller.starredCount ?? 0}
+        onOpen={() =>
+          drop(
+            navigator.pushNamed("/starredMessages", {
+              arguments: { chatId, chatName, fromProfileOrGroupInfo: true },
+            }),
+          )
+        }
+      />
+      <ChatStateWatch chat={deps.chat}>
+        {() => (
+          <ActionsCard
+            name={actionName}
+            isBlocked={isBlockedScenario(controller.scenario())}
+            canClearChat={controller.canClearChat}
+            onClearChat={act.onClearChat}
+            onBlock={() => drop(act.onBlock())}
+            onReport={() => env.report(navigator, `${strings.report} ${actionName}`, props.userId)}
+          />
+        )}
+      </ChatStateWatch>
+      {controller.isClearing ? <ClearingOverlay /> : null}
+    </div>
+  );
+}
+
+/** What the media tiles, the block row and the clear-chat row do, each confirmed where it asks. */
+function peerProfileActions(
+  controller: PeerProfileController,
+  env: PeerProfileEnv,
+  record: UserNameCheckRecords,
+  name: string,
+  ui: {
+    readonly navigator: Navigator;
+    readonly strings: ReturnType<typeof useStrings>;
+    readonly names: ReturnType<typeof useContactNames>;
+  },
+) {
+  const { navigator, strings, names } = ui;
   const tileActions: MediaTileActions = {
     onImage: (item) =>
       env.viewImage?.(navigator, item.messageContent, item.messageType === "gif" ? "Chat GIF" : "Chat Image"),
@@ -400,7 +400,6 @@ export function UserProfileView(props: UserProfileViewProps) {
       );
     },
   };
-  const actionName = displayName(names, record, "Unknown User");
   const onBlock = async () => {
     // What the dialog shows is what is sent, whatever the chat state's list says by then.
     const wasBlocked = isBlockedScenario(controller.scenario());
@@ -438,13 +437,108 @@ export function UserProfileView(props: UserProfileViewProps) {
       }),
     );
   };
+  return { tileActions, onBlock, onClearChat };
+}
 
+type PageStyle = React.CSSProperties;
+
+function ProfileLoadingView(props: {
+  readonly page: PageStyle;
+  readonly onBack: () => void;
+  readonly profilePic?: string | null;
+  readonly fullName?: string | null;
+}) {
+  const qo = useQo();
   return (
-    <div data-testid="peer-profile" data-view="content" style={page}>
+    <div data-testid="peer-profile" data-view="loading" style={props.page}>
       <Header
-        onBack={close}
-        avatar={<ProfileAvatar record={record} userId={props.userId} navigator={navigator} />}
+        onBack={props.onBack}
+        avatar={
+          <div
+            style={{
+              width: 120,
+              height: 120,
+              borderRadius: 24,
+              display: "grid",
+              placeItems: "center",
+              background: colorToCss(qo.surfaceSolid),
+            }}
+          >
+            <CommonProfileAvatar
+              profilePic={props.profilePic ?? ""}
+              fullName={props.fullName ?? ""}
+              radius={56}
+              placeholderUrl={placeholderPicturePath}
+            />
+          </div>
+        }
       />
+      <div style={{ marginTop: "30vh", display: "grid", placeItems: "center" }}>{commonLoading()}</div>
+    </div>
+  );
+}
+
+function ProfileErrorView(props: {
+  readonly page: PageStyle;
+  readonly onBack: () => void;
+  readonly text: string;
+  readonly retryLabel: string;
+  readonly onRetry: () => void;
+}) {
+  const qo = useQo();
+  return (
+    <div data-testid="peer-profile" data-view="error" style={props.page}>
+      <Header
+        onBack={props.onBack}
+        avatar={
+          <CommonProfileAvatar
+            profilePic=""
+            fullName=""
+            radius={60}
+            placeholderUrl={placeholderPicturePath}
+          />
+        }
+      />
+      <div
+        role="alert"
+        style={{
+          marginTop: "20vh",
+          display: "grid",
+          justifyItems: "center",
+          gap: 12,
+          padding: 16,
+          textAlign: "center",
+        }}
+      >
+        <span aria-hidden="true" style={{ color: colorToCss(qo.danger), fontSize: 64, lineHeight: 1 }}>
+          ⊘
+        </span>
+        <span style={textStyleCss(qo.body)}>{props.text}</span>
+        <button
+          type="button"
+          onClick={props.onRetry}
+          style={{
+            border: "none",
+            borderRadius: 10,
+            padding: "10px 28px",
+            cursor: "pointer",
+            background: colorToCss(qo.accentColor),
+            color: "white",
+            ...textStyleCss(copyStyle(qo.bodyStrong, { color: 0xffffffff })),
+          }}
+        >
+          {props.retryLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function PeerIdentity({ name, phone }: { readonly name: string; readonly phone: string }) {
+  const qo = useQo();
+  const width = SizeConfig.screenWidth || 390;
+  return (
+    <>
       <h1
         style={{
           ...textStyleCss(copyStyle(qo.bodyStrong, { fontSize: width < 360 ? 14 : 16 })),
@@ -471,84 +565,75 @@ export function UserProfileView(props: UserProfileViewProps) {
           {phone}
         </p>
       ) : null}
-      <div style={{ display: "flex", justifyContent: "center", gap: "5vw", marginTop: 16 }}>
-        <CallTile disabled={!canCall}>
-          {rowAudioVideoSearchContainer(
-            () => canCall && env.openCall(chatId, chatName, CallType.audio),
-            "assets/images/svg/call1.svg",
-            strings.geoupProfileString.audio,
-          )}
-        </CallTile>
-        <CallTile disabled={!canCall}>
-          {rowAudioVideoSearchContainer(
-            () => canCall && env.openCall(chatId, chatName, CallType.video),
-            "assets/images/svg/video_msg.svg",
-            strings.geoupProfileString.video,
-          )}
-        </CallTile>
+    </>
+  );
+}
+
+function PeerCallRow(props: {
+  readonly canCall: boolean;
+  readonly onAudio: () => void;
+  readonly onVideo: () => void;
+  readonly onSearch: () => void;
+}) {
+  const strings = useStrings();
+  return (
+    <div style={{ display: "flex", justifyContent: "center", gap: "5vw", marginTop: 16 }}>
+      <CallTile disabled={!props.canCall}>
         {rowAudioVideoSearchContainer(
-          () => navigator.pop("search"),
-          "assets/images/svg/search-normal.svg",
-          strings.geoupProfileString.search,
+          props.onAudio,
+          "assets/images/svg/call1.svg",
+          strings.geoupProfileString.audio,
         )}
-      </div>
-      <section
-        aria-label={strings.settingStrigs.about}
-        style={{
-          margin: "2vh 16px 0",
-          padding: 16,
-          borderRadius: width < 360 ? 8 : 10,
-          background: colorToCss(qo.surfaceSolid),
-        }}
-      >
-        {record.bio ? (
-          <p
-            data-testid="peer-bio"
-            style={{ ...textStyleCss(copyStyle(qo.body, { fontWeight: 600 })), margin: "0 0 1vh" }}
-          >
-            {record.bio}
-          </p>
-        ) : null}
-        {loggedIn !== null ? (
-          <p
-            style={{
-              ...textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted, fontSize: 13.5 })),
-              margin: 0,
-            }}
-          >
-            {`${strings.loggedIn} ${loggedIn}`}
-          </p>
-        ) : null}
-      </section>
-      <MediaCard
-        media={controller.media}
-        actions={tileActions}
-        onOpenAll={() => drop(navigator.pushNamed("/chatMedia", { arguments: { chatId, chatName } }))}
-      />
-      <StarredTile
-        count={controller.starredCount ?? 0}
-        onOpen={() =>
-          drop(
-            navigator.pushNamed("/starredMessages", {
-              arguments: { chatId, chatName, fromProfileOrGroupInfo: true },
-            }),
-          )
-        }
-      />
-      <ChatStateWatch chat={deps.chat}>
-        {() => (
-          <ActionsCard
-            name={actionName}
-            isBlocked={isBlockedScenario(controller.scenario())}
-            canClearChat={controller.canClearChat}
-            onClearChat={onClearChat}
-            onBlock={() => drop(onBlock())}
-            onReport={() => env.report(navigator, `${strings.report} ${actionName}`, props.userId)}
-          />
+      </CallTile>
+      <CallTile disabled={!props.canCall}>
+        {rowAudioVideoSearchContainer(
+          props.onVideo,
+          "assets/images/svg/video_msg.svg",
+          strings.geoupProfileString.video,
         )}
-      </ChatStateWatch>
-      {controller.isClearing ? <ClearingOverlay /> : null}
+      </CallTile>
+      {rowAudioVideoSearchContainer(
+        props.onSearch,
+        "assets/images/svg/search-normal.svg",
+        strings.geoupProfileString.search,
+      )}
     </div>
+  );
+}
+
+function AboutCard({ bio, loggedIn }: { readonly bio?: string | null; readonly loggedIn: string | null }) {
+  const qo = useQo();
+  const strings = useStrings();
+  const width = SizeConfig.screenWidth || 390;
+  return (
+    <section
+      aria-label={strings.settingStrigs.about}
+      style={{
+        margin: "2vh 16px 0",
+        padding: 16,
+        borderRadius: width < 360 ? 8 : 10,
+        background: colorToCss(qo.surfaceSolid),
+      }}
+    >
+      {bio ? (
+        <p
+          data-testid="peer-bio"
+          style={{ ...textStyleCss(copyStyle(qo.body, { fontWeight: 600 })), margin: "0 0 1vh" }}
+        >
+          {bio}
+        </p>
+      ) : null}
+      {loggedIn !== null ? (
+        <p
+          style={{
+            ...textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted, fontSize: 13.5 })),
+            margin: 0,
+          }}
+        >
+          {`${strings.loggedIn} ${loggedIn}`}
+        </p>
+      ) : null}
+    </section>
   );
 }
 

@@ -27,8 +27,6 @@ export interface ReportUserDialogProps {
 
 export function ReportUserDialog({ userId, chatId }: ReportUserDialogProps) {
   const strings = useStrings();
-  const qo = useQo();
-  const brand = useBrandColors();
   const navigator = useNavigator();
   const provider = useWatch(useRead(ReportKey));
   const [selected, setSelected] = useState<ReportType | null>(null);
@@ -66,34 +64,17 @@ export function ReportUserDialog({ userId, chatId }: ReportUserDialogProps) {
     boxSizing: "border-box" as const,
   };
   if (provider.isLoadingTypes) return <div style={centred}>{commonLoading()}</div>;
-  if (provider.typesError !== "") {
+  if (provider.typesError !== "")
     return (
-      <div style={{ ...centred, alignContent: "center", gap: 8, textAlign: "center" }}>
-        <span aria-hidden="true" style={{ color: colorToCss(qo.danger), fontSize: 32 }}>
-          ⚠
-        </span>
-        <span role="alert" style={textStyleCss(copyStyle(qo.caption, { color: qo.danger }))}>
-          {provider.typesError}
-        </span>
-        <button
-          type="button"
-          onClick={() => drop(provider.fetchReportTypes())}
-          style={{
-            background: "none",
-            border: "none",
-            cursor: "pointer",
-            ...textStyleCss(copyStyle(qo.bodyStrong, { color: qo.accentColor })),
-          }}
-        >
-          {strings.retry}
-        </button>
-      </div>
+      <ReasonsFailure
+        centred={centred}
+        error={provider.typesError}
+        onRetry={() => drop(provider.fetchReportTypes())}
+      />
     );
-  }
   if (provider.reportTypes.length === 0) {
     return <div style={centred}>{strings.reportNotAvailable}</div>;
   }
-  const canSubmit = selected !== null && !provider.isSubmitting;
   return (
     <div
       style={{
@@ -104,81 +85,150 @@ export function ReportUserDialog({ userId, chatId }: ReportUserDialogProps) {
         boxSizing: "border-box",
       }}
     >
-      <div
-        role="radiogroup"
-        aria-label={strings.report}
-        style={{ flex: 1, overflowY: "auto", marginTop: "1vh" }}
-      >
-        {provider.reportTypes.map((type, index) => {
-          const checked = selected?.id === type.id;
-          return (
-            <label
-              // biome-ignore lint/suspicious/noArrayIndexKey: reasons keep the backend's order and may share an id
-              key={`${type.id}-${index}`}
-              style={{
-                display: "flex",
-                alignItems: "center",
-                gap: 12,
-                padding: "12px 0",
-                cursor: "pointer",
-                borderBottom:
-                  index < provider.reportTypes.length - 1 ? `1px solid ${colorToCss(qo.hairline)}` : "none",
-              }}
-            >
-              <span
-                style={{ ...textStyleCss(copyStyle(qo.body, { fontSize: 13.5, fontWeight: 600 })), flex: 1 }}
-              >
-                {type.reportText}
-              </span>
-              <input
-                type="radio"
-                name="report-reason"
-                checked={checked}
-                disabled={provider.isSubmitting}
-                onChange={() => {
-                  if (!provider.isSubmitting) setSelected(type);
-                }}
-                style={{ width: 20, height: 20, margin: 0, accentColor: colorToCss(qo.accentColor) }}
-              />
-            </label>
-          );
-        })}
-      </div>
+      <ReportReasons
+        types={provider.reportTypes}
+        selected={selected}
+        locked={provider.isSubmitting}
+        onSelect={setSelected}
+      />
+      <SubmitReportButton
+        enabled={selected !== null && !provider.isSubmitting}
+        sending={provider.isSubmitting}
+        onSubmit={() => drop(submit())}
+      />
+    </div>
+  );
+}
+
+function ReasonsFailure(props: {
+  readonly centred: React.CSSProperties;
+  readonly error: string;
+  readonly onRetry: () => void;
+}) {
+  const qo = useQo();
+  const strings = useStrings();
+  const { centred } = props;
+  return (
+    <div style={{ ...centred, alignContent: "center", gap: 8, textAlign: "center" }}>
+      <span aria-hidden="true" style={{ color: colorToCss(qo.danger), fontSize: 32 }}>
+        ⚠
+      </span>
+      <span role="alert" style={textStyleCss(copyStyle(qo.caption, { color: qo.danger }))}>
+        {props.error}
+      </span>
       <button
         type="button"
-        disabled={!canSubmit}
-        onClick={() => drop(submit())}
+        onClick={props.onRetry}
         style={{
-          width: "100%",
-          minHeight: 44,
-          height: `${5.5 * SizeConfig.blockSizeVertical}px`,
+          background: "none",
           border: "none",
-          borderRadius: 12,
-          cursor: canSubmit ? "pointer" : "default",
-          background: colorToCss(canSubmit ? brand.appPriColor : withAlpha(brand.appPriColor, 0.4)),
-          display: "grid",
-          placeItems: "center",
-          ...textStyleCss(
-            copyStyle(qo.bodyStrong, {
-              fontSize: 18,
-              fontWeight: 600,
-              color: ThemeColorPalette.getTextColor(brand.appPriColor),
-            }),
-          ),
+          cursor: "pointer",
+          ...textStyleCss(copyStyle(qo.bodyStrong, { color: qo.accentColor })),
         }}
       >
-        {provider.isSubmitting ? (
-          <span
-            className="qo-spinner"
-            role="progressbar"
-            aria-label="Sending"
-            style={{ width: 20, height: 20, borderWidth: 2 }}
-          />
-        ) : (
-          strings.report
-        )}
+        {strings.retry}
       </button>
     </div>
+  );
+}
+
+/** The reasons as radio buttons; none can be picked while a report is being sent. */
+function ReportReasons(props: {
+  readonly types: readonly ReportType[];
+  readonly selected: ReportType | null;
+  readonly locked: boolean;
+  readonly onSelect: (type: ReportType) => void;
+}) {
+  const qo = useQo();
+  const strings = useStrings();
+  const { selected } = props;
+  return (
+    <div
+      role="radiogroup"
+      aria-label={strings.report}
+      style={{ flex: 1, overflowY: "auto", marginTop: "1vh" }}
+    >
+      {props.types.map((type, index) => {
+        const checked = selected?.id === type.id;
+        return (
+          <label
+            // biome-ignore lint/suspicious/noArrayIndexKey: reasons keep the backend's order and may share an id
+            key={`${type.id}-${index}`}
+            style={{
+              display: "flex",
+              alignItems: "center",
+              gap: 12,
+              padding: "12px 0",
+              cursor: "pointer",
+              borderBottom: index < props.types.length - 1 ? `1px solid ${colorToCss(qo.hairline)}` : "none",
+            }}
+          >
+            <span
+              style={{ ...textStyleCss(copyStyle(qo.body, { fontSize: 13.5, fontWeight: 600 })), flex: 1 }}
+            >
+              {type.reportText}
+            </span>
+            <input
+              type="radio"
+              name="report-reason"
+              checked={checked}
+              disabled={props.locked}
+              onChange={() => {
+                if (!props.locked) props.onSelect(type);
+              }}
+              style={{ width: 20, height: 20, margin: 0, accentColor: colorToCss(qo.accentColor) }}
+            />
+          </label>
+        );
+      })}
+    </div>
+  );
+}
+
+function SubmitReportButton(props: {
+  readonly enabled: boolean;
+  readonly sending: boolean;
+  readonly onSubmit: () => void;
+}) {
+  const qo = useQo();
+  const strings = useStrings();
+  const brand = useBrandColors();
+  const canSubmit = props.enabled;
+  return (
+    <button
+      type="button"
+      disabled={!canSubmit}
+      onClick={props.onSubmit}
+      style={{
+        width: "100%",
+        minHeight: 44,
+        height: `${5.5 * SizeConfig.blockSizeVertical}px`,
+        border: "none",
+        borderRadius: 12,
+        cursor: canSubmit ? "pointer" : "default",
+        background: colorToCss(canSubmit ? brand.appPriColor : withAlpha(brand.appPriColor, 0.4)),
+        display: "grid",
+        placeItems: "center",
+        ...textStyleCss(
+          copyStyle(qo.bodyStrong, {
+            fontSize: 18,
+            fontWeight: 600,
+            color: ThemeColorPalette.getTextColor(brand.appPriColor),
+          }),
+        ),
+      }}
+    >
+      {props.sending ? (
+        <span
+          className="qo-spinner"
+          role="progressbar"
+          aria-label="Sending"
+          style={{ width: 20, height: 20, borderWidth: 2 }}
+        />
+      ) : (
+        strings.report
+      )}
+    </button>
   );
 }
 
