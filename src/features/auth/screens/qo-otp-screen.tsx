@@ -5,6 +5,7 @@
 // with the reason shown. Nothing navigates after the screen has gone.
 
 import { useCallback, useEffect, useRef, useState } from "react";
+import { TabbarProvider } from "../../../core/navigation/tabbar-provider";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { QoIconTile } from "../../../design/components/qo-icon-tile";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
@@ -16,7 +17,6 @@ import { useProviderContainer, useRead, useWatch } from "../../../lib/provider-s
 import { TextController } from "../../../lib/text-controller";
 import { colorToCss, withAlpha } from "../../../utils/theme/color";
 import { AuthField, AuthPage, ErrorBanner, textCss, useMounted } from "../../../widgets/qo-auth-parts";
-import { TabbarProvider } from "../../home";
 import { AuthProvider } from "../provider/auth-provider";
 
 export const COUNTDOWN_SECONDS = 60;

@@ -40,7 +40,6 @@ import { VideoViewerNavigation } from "../../../../widgets/media-viewers/video-v
 import { messageContentIcon } from "../../../../widgets/message-content-icon";
 import { shareOrCopy } from "../../../../widgets/share-copy-sheet";
 import { hideAllSnackBars, snackbarFor, snackbarNew, snackbarTone } from "../../../../widgets/snackbar-new";
-import { GroupProvider } from "../../../group";
 import { type ChatDeps, useChatDeps } from "../../chat-deps";
 import { ChatSocketKey, ChatStateKey } from "../../chat-keys";
 import { ConversationRepository } from "../../data/conversation-repository";
@@ -136,7 +135,7 @@ export function UniversalChatScreen(props: UniversalChatScreenProps) {
   const chat: ConversationChatSource = provider;
   const streams: ConversationSocketStreams | null = useRead(ChatSocketKey);
   const provided = useConversationPlugins();
-  const group: ConversationGroupState = useRead(GroupProvider);
+  const group: ConversationGroupState | null = provided.group ?? null;
   const plugins = useMemo(() => ({ ...provided, group: provided.group ?? group }), [provided, group]);
   const deps = useChatDeps();
   const [lifecycle] = useState(() => deps.platform?.lifecycle ?? null);
