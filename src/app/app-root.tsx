@@ -69,7 +69,7 @@ export interface AppRootParts {
   readonly viewport: Viewport;
   /** Downloaded images and files, for every cached image of the tree. */
   readonly fileCache: FileCache;
-  /** The session stack's display-name service (row 9.8), which the components read by context. */
+  /** The session stack's display-name service (built by the chat rows), which the components read by context. */
   readonly names: ContactNameService | null;
   /** Removes the sign-out steps registered for this container. */
   readonly unregisterTeardown: () => void;

@@ -1,4 +1,4 @@
-// Registration row of the communities (row 27): the chat list's shelf under home's
+// Registration row of the communities: the chat list's shelf under home's
 // `CommunitiesRepositoryToken` (its one request; the screens' repository is their own code, which
 // their deps build over the API client), and the holder of community changes the screens re-read on.
 import { ApiClient } from "../../core/api/api-client";
@@ -7,13 +7,12 @@ import { SocketServiceToken } from "../../core/services/socket/socket-service";
 import { CommunityChanges, CommunityShelf } from "../../features/communities";
 import { CommunitiesRepositoryToken } from "../../features/home";
 import { nameServiceKeys } from "../../lib/service-key";
-import type { DependencyRow } from "../setup-dependencies";
+import type { DependencyRow } from "./dependency-row";
 
 nameServiceKeys({ CommunityChanges });
 
 export const communityRows: readonly DependencyRow[] = [
   {
-    row: 27,
     label: "CommunityShelf",
     run: (locator) => {
       locator.registerLazySingleton(

@@ -1,5 +1,5 @@
-// The group repository as a chunk of its own (see group-rows.ts): the repository (what used to be
-// row 29, one per locator, made on first use) with its media services (the three-step upload and
+// The group repository as a chunk of its own (see group-rows.ts): the repository (one per
+// locator, made on first use) with its media services (the three-step upload and
 // the display-URL lookup) over the app's REST client, teaching the display-name service what
 // member rows say. The shared group holder stays in the start's code (the conversation reads it by
 // its class); it reaches the repository through the loader on its first request.

@@ -1,5 +1,5 @@
 // The stories' data and holder as a chunk of their own (see story-rows.ts): the repository facade
-// (what used to be row 22, one per locator, made on first use) with its media services (the
+// (one per locator, made on first use) with its media services (the
 // three-step "status" upload and the video compressor's facts), the profile lookups and the
 // viewers' names, and the maker of the shared story holder (appProviders entry 14). The start and
 // the chat list's first rows never need them.
