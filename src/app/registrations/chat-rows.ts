@@ -18,8 +18,9 @@ import {
 } from "../../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../../features/chat/data/chat-repository";
 import { ConversationCaches, ConversationRepository } from "../../features/chat/data/conversation-repository";
-import { LabelRepository } from "../../features/chat/data/label-repository";
+import { ChatLabelRepository, LabelRepository } from "../../features/chat/data/label-repository";
 import { MediaLookups, MediaRepository } from "../../features/chat/data/media-repository";
+import { MessageRepository } from "../../features/chat/data/message-repository";
 import { VoiceProvider } from "../../features/chat/provider/voice-provider";
 import {
   ContactNameService,
@@ -103,6 +104,7 @@ export const chatRows: readonly DependencyRow[] = [
             sessions: teardown,
           }),
       );
+      locator.registerLazySingleton(MessageRepository, () => new MessageRepository(locator.get(ApiClient)));
       locator.registerLazySingleton(MediaLookups, () => new MediaLookups());
       locator.registerLazySingleton(
         MediaRepository,
@@ -144,6 +146,7 @@ export const chatRows: readonly DependencyRow[] = [
         () =>
           new ChatRepository(locator.get(ApiClient), {
             conversations: locator.get(ConversationRepository),
+            messages: locator.get(MessageRepository),
             unreadCount: () => new NotificationRepository(locator.get(ApiClient)).getUnreadCount(),
             self: () => stackSession(locator).values,
           }),
@@ -154,6 +157,10 @@ export const chatRows: readonly DependencyRow[] = [
     label: "LabelRepository",
     run: (locator) => {
       locator.registerLazySingleton(LabelRepository, () => new LabelRepository(locator.get(ApiClient)));
+      locator.registerLazySingleton(
+        ChatLabelRepository,
+        () => new ChatLabelRepository({ apiClient: locator.get(ApiClient) }),
+      );
     },
   },
   {

@@ -58,6 +58,7 @@ export function createChatProvider(locator: ServiceLocator, controller: SocketEv
     session: locator.get(SignOutTeardown),
     archive: () => (locator.isRegistered(ArchiveChatProvider) ? locator.get(ArchiveChatProvider) : null),
     conversations: locator.get(ConversationRepository),
+    messages: locator.get(MessageRepository),
     cache: locator.get(ChatCacheManager),
     media: locator.get(MediaRepository),
     names: locator.get(ContactNameService),
@@ -112,9 +113,8 @@ function registerController(locator: ServiceLocator): void {
 
 function registerQueue(locator: ServiceLocator): void {
   locator.registerLazySingleton(MessageQueueService, () => {
-    const api = locator.get(ApiClient);
     const queue = new MessageQueueService(
-      repositoryTransport(locator.get(ConversationRepository), new MessageRepository(api)),
+      repositoryTransport(locator.get(ConversationRepository), locator.get(MessageRepository)),
       undefined,
       locator.get(SignOutTeardown),
       {

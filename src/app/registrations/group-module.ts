@@ -7,12 +7,12 @@ import { ApiClient } from "../../core/api/api-client";
 import { MediaRepository } from "../../features/chat/data/media-repository";
 import { MediaUploadService } from "../../features/chat/data/media-upload-service";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
-import { type GroupMedia, GroupRepo } from "../../features/group";
+import { GroupAdminRepository, type GroupMedia, GroupRepo } from "../../features/group";
 import { nameServiceKeys } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 
-nameServiceKeys({ GroupRepo });
+nameServiceKeys({ GroupAdminRepository, GroupRepo });
 
 function groupMedia(locator: ServiceLocator): GroupMedia {
   const api = locator.get(ApiClient);
@@ -24,8 +24,14 @@ function groupMedia(locator: ServiceLocator): GroupMedia {
   };
 }
 
-/** Registers the repository; one already in place is left alone. */
+/** Registers the repositories; one already in place is left alone. */
 export function installGroups(locator: ServiceLocator): void {
+  if (!locator.isRegistered(GroupAdminRepository)) {
+    locator.registerLazySingleton(
+      GroupAdminRepository,
+      () => new GroupAdminRepository(locator.get(ApiClient)),
+    );
+  }
   if (locator.isRegistered(GroupRepo)) return;
   locator.registerLazySingleton(
     GroupRepo,

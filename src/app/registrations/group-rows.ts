@@ -20,6 +20,9 @@ export const groupChunk = defineChunk<GroupModule>({
 
 export const GroupLoaderToken = groupChunk.token;
 
+/** `load` after the groups' code, for a screen that makes admin requests from its first frame. */
+export const withGroups = groupChunk.with;
+
 /** The requests the group holder makes of its repository. */
 export type GroupRequests = ConstructorParameters<typeof GroupProvider>[0];
 

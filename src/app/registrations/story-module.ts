@@ -5,6 +5,7 @@
 // the chat list's first rows never need them.
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { SocketConnectionState, SocketServiceToken } from "../../core/services/socket/socket-service";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { MediaUploadService } from "../../features/chat/data/media-upload-service";
@@ -15,6 +16,7 @@ import {
   type StoryMediaInfo,
   type StoryMediaSource,
   StoryProvider,
+  StoryRepository,
   StoryUploadRepo,
 } from "../../features/story";
 import { nameServiceKeys } from "../../lib/service-key";
@@ -120,7 +122,8 @@ export function installStories(locator: ServiceLocator): void {
   locator.registerLazySingleton(
     StoryUploadRepo,
     () =>
-      new StoryUploadRepo(locator.get(ApiClient), {
+      new StoryUploadRepo({
+        stories: new StoryRepository(locator.get(ApiClient), ConsoleAppLogger.forModule("StoryRepository")),
         media: () => storyMedia(locator),
         profiles: () => new ConversationRepository(locator.get(ApiClient)),
         ownUserId: () => locator.get(SecurePrefsToken).getString("USERID"),

@@ -30,7 +30,7 @@ import { colorToCss } from "../../../utils/theme/color";
 import { parseHexColor } from "../../../utils/theme/qo-theme-sync";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
-import { type ChatLabelRef, ChatLabelRepository } from "../../chat/index";
+import type { ChatLabelRef } from "../../chat/index";
 import { openChatThroughLock, ownParticipantRow } from "../../contacts/index";
 import {
   type ChatFilter,
@@ -140,7 +140,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
 
   const [listSettled, setListSettled] = useState(false);
   const repo = deps.conversations;
-  const labelRepo = useMemo(() => new ChatLabelRepository(repo), [repo]);
+  const labelRepo = deps.labels;
 
   const loadLabels = useCallback(async () => {
     const session = sessions.currentSession();

@@ -42,7 +42,6 @@ import { shareOrCopy } from "../../../../widgets/share-copy-sheet";
 import { hideAllSnackBars, snackbarFor, snackbarNew, snackbarTone } from "../../../../widgets/snackbar-new";
 import { type ChatDeps, useChatDeps } from "../../chat-deps";
 import { ChatSocketKey, ChatStateKey } from "../../chat-keys";
-import { ConversationRepository } from "../../data/conversation-repository";
 import type { Records } from "../../data/message-record";
 import { Records as MessageRecord } from "../../data/message-record";
 import type { UnsentTextsKeeping } from "../../services/message-queue-service";
@@ -158,9 +157,8 @@ export function UniversalChatScreen(props: UniversalChatScreenProps) {
 }
 
 function senderProfileFetch(deps: ChatDeps): SenderProfileFetch | null {
-  const api = deps.api;
-  if (!api) return null;
-  const conversations = deps.conversations ?? new ConversationRepository(api);
+  const conversations = deps.conversations;
+  if (!conversations) return null;
   return (ids) => conversations.getUserBasicProfiles(ids);
 }
 

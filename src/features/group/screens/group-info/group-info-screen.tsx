@@ -22,7 +22,6 @@ import { useStrings } from "../../../../utils/strings/strings-context";
 import { thousands } from "../../../../utils/thousands";
 import { snackbarNew } from "../../../../widgets/snackbar-new";
 import { type ChatRepository, ChatStateKey } from "../../../chat";
-import { GroupAdminRepository } from "../../data/group-admin-repository";
 import { type GroupDeps, useGroupDeps } from "../../group-deps";
 import { GroupProvider } from "../../provider/group-provider";
 import { openEditGroupSheet } from "./group-edit-sheet";
@@ -88,10 +87,9 @@ function buildDeps(
   chat: InfoChat | null,
   session: Session,
 ): GroupInfoDeps {
-  const api = services.api;
   const chats = services.chats;
   return {
-    admin: new GroupAdminRepository(api),
+    admin: services.admin,
     media: async (groupId, category) => mediaItems(await chats.getChatMedia(groupId, category)),
     description: async (groupId) => {
       const conversation = await services.conversations.getConversation(String(groupId));
