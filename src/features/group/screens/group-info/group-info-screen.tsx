@@ -8,7 +8,7 @@ import { type ReactNode, useEffect, useMemo, useState } from "react";
 import type { CallType } from "../../../../core/calls/call-type";
 import { CallType as CallTypes } from "../../../../core/calls/call-type";
 import { ProjectConfigProvider } from "../../../../core/config/project-config-provider";
-import { NavigationHelper } from "../../../../core/navigation/navigation-helper";
+import { useNavigationHelper } from "../../../../core/navigation/navigation-helper-scope";
 import { launchURL } from "../../../../core/services/launch-url";
 import type { Session } from "../../../../core/session/session";
 import { useSession } from "../../../../core/session/use-session";
@@ -407,6 +407,7 @@ function QuickActions({
 }) {
   const strings = useStrings();
   const navigator = useNavigator();
+  const navigation = useNavigationHelper();
   const disabled = props.groupId === null;
   const call = (type: CallType) => {
     if (!isMember) {
@@ -417,7 +418,7 @@ function QuickActions({
       drop(callsDisabledDialog(navigator));
       return;
     }
-    const page = NavigationHelper.callScreenPage;
+    const page = navigation.callScreenPage;
     if (!page || props.groupId === null) {
       say("Calls are not available right now");
       return;
