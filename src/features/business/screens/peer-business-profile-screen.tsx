@@ -6,7 +6,8 @@
 // chat's starred count, media strip and block-list refresh live in `PeerBusinessChat`.
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { CallType } from "../../../core/calls/call-type";
-import { NavigationHelper } from "../../../core/navigation/navigation-helper";
+import type { AppNavigationHelper } from "../../../core/navigation/navigation-helper";
+import { useNavigationHelper } from "../../../core/navigation/navigation-helper-scope";
 import { launchURL } from "../../../core/services/launch-url";
 import { QoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
@@ -62,11 +63,11 @@ export interface PeerBusinessEnv {
   readonly viewVideo?: (navigator: Navigator, url: string) => void;
 }
 
-const DEFAULT_ENV: PeerBusinessEnv = {
+const defaultEnvOf = (navigation: AppNavigationHelper): PeerBusinessEnv => ({
   openCall: (chatId, chatName, callType) =>
-    drop(NavigationHelper.openOutgoingCallScreen({ chatId, chatName, callType, isIncoming: false })),
+    drop(navigation.openOutgoingCallScreen({ chatId, chatName, callType, isIncoming: false })),
   snack: (text, tone) => snackbarTone({ text, tone }, 3000),
-};
+});
 
 export interface PeerBusinessProfileProps {
   readonly userId: number;
@@ -155,7 +156,7 @@ export function PeerBusinessProfileScreen({
   const [blockChanged, setBlockChanged] = useState(false);
   const chat = usableChatId(chatId);
   const blocking = safeRead(() => container.read(ChatStateKey));
-  const env: PeerBusinessEnv = { ...DEFAULT_ENV, ...givenEnv };
+  const env: PeerBusinessEnv = { ...defaultEnvOf(useNavigationHelper()), ...givenEnv };
   // biome-ignore lint/correctness/useExhaustiveDependencies: one holder per opening of the page
   const pieces = useMemo(() => new PeerBusinessChat(chat, chatDeps ?? defaultChatDeps(deps, blocking)), []);
   useWatch(pieces);

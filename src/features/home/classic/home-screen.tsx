@@ -194,7 +194,11 @@ function HomeScreenBody({
               </button>
             </div>
           ) : null}
-          <button type="button" className="classic-archived" onClick={() => openArchivedChats(context)}>
+          <button
+            type="button"
+            className="classic-archived"
+            onClick={() => openArchivedChats(context, navigation)}
+          >
             <span aria-hidden="true">🗄</span>
             <span style={{ flex: 1, textAlign: "start" }}>{strings.tr("Archived")}</span>
             {(archive?.archivedChats.length ?? 0) > 0 ? (

@@ -17,7 +17,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { NavigationHelper } from "../../../core/navigation/navigation-helper";
+import type { AppNavigationHelper } from "../../../core/navigation/navigation-helper";
+import { useNavigationHelper } from "../../../core/navigation/navigation-helper-scope";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
 import { useConnectionStatusText } from "../../../core/network/connection-status";
 import type { AppUpdateInfo } from "../../../core/services/app-update-service";
@@ -120,6 +121,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   const deps = useHomeDeps();
   const sessions = deps.sessions;
   const context = useNavigationContext();
+  const navigation = useNavigationHelper();
   const navigator = context.navigator;
   const chats = useSelect(chat, (c) => c.chatListData.chats, Object.is);
   const refreshing = useSelect(chat, (c) => c.isChatListRefreshing);
@@ -300,7 +302,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
 
   const rowActions: ChatRowActions = useMemo(
     () => ({
-      onOpen: (entry: Chats) => openChat(context, entry, container, chat, deps.vibrate),
+      onOpen: (entry: Chats) => openChat(context, entry, container, chat, deps.vibrate, navigation),
       onLongPress: (entry: Chats) =>
         drop(
           openChatSheet(navigator, {
@@ -322,7 +324,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
       onArchive: (entry: Chats) => drop(actions.archive(entry)),
       onDelete: (entry: Chats) => drop(actions.delete(entry, () => confirmDelete(navigator))),
     }),
-    [context, navigator, actions, container, chat, deps],
+    [context, navigator, navigation, actions, container, chat, deps],
   );
 
   const createList = useCallback(
@@ -395,7 +397,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
                 icon="compose"
                 onClick={() => drop(navigator.pushNamed("/newChat"))}
               />
-              <HeaderButton label="More" icon="more" onClick={() => openOverflow(context)} />
+              <HeaderButton label="More" icon="more" onClick={() => openOverflow(context, navigation)} />
             </div>
           </header>
         )}
@@ -439,7 +441,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
                     type="button"
                     className="home-plain home-primary-button"
                     data-compact="true"
-                    onClick={() => openArchivedChats(context)}
+                    onClick={() => openArchivedChats(context, navigation)}
                   >
                     <HomeIcon name="archive" size={18} />
                     Archived chats
@@ -609,6 +611,7 @@ export function openChat(
   container: ProviderContainer | null,
   user: { readonly currentUserId: string | null } | null,
   vibrate: () => void,
+  navigation: AppNavigationHelper,
 ): void {
   const record = recordOf(entry);
   const group = isGroupChat(record);
@@ -619,7 +622,7 @@ export function openChat(
   const name = chatNameOf(entry);
   const open = () => {
     if (!group && userId >= 1) {
-      NavigationHelper.navigateToIndividualChat(context, chatId, picture, userId, name, { unseenCount });
+      navigation.navigateToIndividualChat(context, chatId, picture, userId, name, { unseenCount });
       return;
     }
     drop(
@@ -660,13 +663,16 @@ async function openNewList(navigator: Navigator): Promise<string | null> {
   return (await chatListSheets()).openNewList(navigator);
 }
 
-function openOverflow(context: ReturnType<typeof useNavigationContext>): void {
+function openOverflow(
+  context: ReturnType<typeof useNavigationContext>,
+  navigation: AppNavigationHelper,
+): void {
   const { navigator } = context;
   drop(
     openChatSheet(navigator, {
       overflow: {
-        onNewGroup: () => NavigationHelper.navigateToCreateGroup(context),
-        onArchived: () => openArchivedChats(context),
+        onNewGroup: () => navigation.navigateToCreateGroup(context),
+        onArchived: () => openArchivedChats(context, navigation),
         onSettings: () => drop(navigator.pushNamed("/settingScreen")),
       },
     }),

@@ -54,6 +54,9 @@ export function SplashScreen() {
         replaceStack: (route) => drop(navigator.pushNamedAndRemoveUntil(route, () => false)),
         isMounted: () => mounted.current,
         isNavigatingToCall: () => navigation.isNavigatingToCall,
+        deferToCall: () => {
+          navigation.splashDeferredToCall = true;
+        },
         onConfigLoaded: () => setConfigLoaded(true),
         logger,
       }),
