@@ -7,6 +7,7 @@ import {
   ConversationRepository,
 } from "../src/features/chat/data/conversation-repository";
 import { MediaUploadService } from "../src/features/chat/data/media-upload-service";
+import { StoryRepository } from "../src/features/story/data/story-repository";
 import { StoryUploadRepo } from "../src/features/story/data/story-upload-repo";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
 import { FetchPlainHttp } from "../src/platform/plain-http/web";
@@ -23,7 +24,8 @@ export async function postPhotoStory(bootstrap: Bootstrap, who: Person, caption:
     logger: recordingLogger(),
   });
   const upload = new MediaUploadService(api, new FetchPlainHttp(), bootstrap.url, recordingLogger());
-  const repo = new StoryUploadRepo(api, {
+  const repo = new StoryUploadRepo({
+    stories: new StoryRepository(api, recordingLogger()),
     media: () => ({ upload: (c, f, e) => upload.upload(c, f, e), mediaInfo: async () => ({}) }),
     profiles: () => new ConversationRepository(api, { caches: new ConversationCaches() }),
     ownUserId: async () => who.user.id,

@@ -4,11 +4,14 @@
 // carries no-service-locator.grit). `--check` (run by `npm run lint`) writes nothing and fails when
 // biome.json is not what this script would write, or when a file on the locator's temporary list
 // no longer needs its place there. Only these overrides are produced; every other entry of
-// biome.json (its other overrides and plugins included) is kept as it is.
+// biome.json (its other overrides and plugins included) is kept as it is. Both ways it also
+// refuses features that import each other in a circle (through any chain, type imports and lazy
+// imports included; tests are left out), naming the circle and a file on each step of it.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import ts from "typescript";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const configPath = path.join(root, "biome.json");
@@ -115,6 +118,105 @@ export function withLocatorRule(config: { overrides?: Override[] }) {
   return { ...config, overrides: [...kept.slice(0, place), locatorOverride(), ...kept.slice(place)] };
 }
 
+/** One feature's reach into another: the files that import it. */
+export type FeatureImports = ReadonlyMap<string, ReadonlyMap<string, readonly string[]>>;
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const at = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(at);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [at] : [];
+  });
+}
+
+/** Which features each feature's files import (relative paths from `dir`, sorted). */
+export function featureImports(dir = featuresDir): FeatureImports {
+  const graph = new Map<string, Map<string, string[]>>();
+  const features = featureFolders(dir);
+  for (const feature of features) {
+    const reached = new Map<string, string[]>();
+    for (const file of sourceFiles(path.join(dir, feature))) {
+      const { importedFiles } = ts.preProcessFile(readFileSync(file, "utf8"), true, true);
+      for (const { fileName } of importedFiles) {
+        if (!fileName.startsWith(".")) continue;
+        const [target] = path.relative(dir, path.resolve(path.dirname(file), fileName)).split(path.sep);
+        if (!target || target === feature || !features.includes(target)) continue;
+        const files = reached.get(target) ?? [];
+        const name = path.relative(dir, file).split(path.sep).join("/");
+        if (!files.includes(name)) files.push(name);
+        reached.set(target, files);
+      }
+    }
+    graph.set(feature, reached);
+  }
+  return graph;
+}
+
+/** Each circle of features, as the features in import order with the first one again at the end. */
+export function featureCycles(graph: FeatureImports): string[][] {
+  const cycles: string[][] = [];
+  const done = new Set<string>();
+  // One circle per strongly connected group (Tarjan), read back as a path through it.
+  let next = 0;
+  const order = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const visit = (feature: string) => {
+    order.set(feature, next);
+    low.set(feature, next++);
+    stack.push(feature);
+    for (const target of [...(graph.get(feature)?.keys() ?? [])].sort()) {
+      if (!graph.has(target) || done.has(target)) continue;
+      if (!order.has(target)) {
+        visit(target);
+        low.set(feature, Math.min(low.get(feature)!, low.get(target)!));
+      } else low.set(feature, Math.min(low.get(feature)!, order.get(target)!));
+    }
+    if (low.get(feature) !== order.get(feature)) return;
+    const group = new Set(stack.splice(stack.indexOf(feature)));
+    for (const member of group) done.add(member);
+    if (group.size > 1 || graph.get(feature)?.has(feature)) cycles.push(circleThrough(feature, group, graph));
+  };
+  for (const feature of [...graph.keys()].sort()) if (!order.has(feature)) visit(feature);
+  return cycles;
+}
+
+/** The shortest way from `start` back to itself inside `group`. */
+function circleThrough(start: string, group: ReadonlySet<string>, graph: FeatureImports): string[] {
+  const cameFrom = new Map<string, string>();
+  const queue = [start];
+  while (queue.length > 0) {
+    const at = queue.shift()!;
+    for (const target of [...(graph.get(at)?.keys() ?? [])].sort()) {
+      if (!group.has(target)) continue;
+      if (target === start) {
+        const way = [at];
+        while (way[0] !== start) way.unshift(cameFrom.get(way[0]!)!);
+        return [...way, start];
+      }
+      if (cameFrom.has(target)) continue;
+      cameFrom.set(target, at);
+      queue.push(target);
+    }
+  }
+  return [start, start];
+}
+
+/** What lint says of each circle: the features in order and a file that takes each step. */
+export function cycleMessages(graph: FeatureImports): string[] {
+  return featureCycles(graph).map((cycle) => {
+    const steps = cycle.slice(1).map((target, index) => {
+      const from = cycle[index]!;
+      return `  ${from} → ${target} (src/features/${graph.get(from)?.get(target)?.[0] ?? "?"})`;
+    });
+    return [
+      `Features import each other in a circle: ${cycle.join(" → ")}.`,
+      ...steps,
+      "Break it: move what both read into src/core (a record, or a contract with its key), reach a screen through a route, or let src/app plug one into the other.",
+    ].join("\n");
+  });
+}
+
 /** The text biome.json holds: biome's own formatting, non-ASCII text escaped as the file keeps it. */
 function formatted(config: unknown): string {
   const json = JSON.stringify(config, null, 2).replace(
@@ -138,6 +240,11 @@ function main(): number {
   const missing = features.filter((feature) => !existsSync(path.join(featuresDir, feature, "index.ts")));
   if (missing.length > 0) {
     console.error(`Every feature needs its public entry, index.ts: missing in ${missing.join(", ")}.`);
+    return 1;
+  }
+  const circles = cycleMessages(featureImports());
+  if (circles.length > 0) {
+    console.error(circles.join("\n\n"));
     return 1;
   }
   const next = formatted(withLocatorRule(withFeatureOverrides(JSON.parse(current), features)));

@@ -257,7 +257,7 @@ export function buildChatProvider(options: {
   const provider = new ChatProvider({
     apiClient: options.rest,
     socket: options.socket,
-    chatRepository: new ChatRepository(options.rest, { logger: recordingLogger() }),
+    chatRepository: new ChatRepository(options.rest, { logger: recordingLogger(), conversations, messages }),
     queue,
     store: options.store,
     prefs,

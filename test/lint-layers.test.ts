@@ -8,7 +8,14 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { featureFolders, withFeatureOverrides, withLocatorRule } from "../scripts/gen-lint-layers";
+import {
+  cycleMessages,
+  featureCycles,
+  featureFolders,
+  featureImports,
+  withFeatureOverrides,
+  withLocatorRule,
+} from "../scripts/gen-lint-layers";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const probesDir = path.join(root, "test", "fixtures", "lint-probes");
@@ -154,5 +161,92 @@ describe("gen-lint-layers", () => {
     expect(messages).toContain("Reach the gamma feature through its public entry");
     expect(messages).not.toContain("Reach the alpha feature");
     expect(withFeatureOverrides(twice, ["alpha", "gamma"]).overrides).toHaveLength(4);
+  });
+});
+
+/** A scratch features folder: each key a path under it, each value the file's text. */
+function featuresTree(files: Record<string, string>): string {
+  const dir = mkdtempSync(path.join(tmpdir(), "quillo-features-"));
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    writeFileSync(path.join(dir, name), text);
+  }
+  return dir;
+}
+
+describe("the feature circle check", () => {
+  const made: string[] = [];
+  const cyclesOf = (files: Record<string, string>) => {
+    const dir = featuresTree(files);
+    made.push(dir);
+    return featureCycles(featureImports(dir));
+  };
+  afterAll(() => {
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("finds none in the app's own features", () => {
+    expect(cycleMessages(featureImports())).toEqual([]);
+  });
+
+  it("names two features that import each other, and a file on each step", () => {
+    const dir = featuresTree({
+      "alpha/index.ts": 'export { A } from "./data/a";\n',
+      "alpha/data/a.ts": 'import { B } from "../../beta";\nexport const A = B;\n',
+      "beta/index.ts": 'export const B = 1;\nexport { type A } from "../alpha/index";\n',
+    });
+    made.push(dir);
+    const [message, ...more] = cycleMessages(featureImports(dir));
+    expect(more).toEqual([]);
+    expect(message).toContain("Features import each other in a circle: alpha → beta → alpha.");
+    expect(message).toContain("alpha → beta (src/features/alpha/data/a.ts)");
+    expect(message).toContain("beta → alpha (src/features/beta/index.ts)");
+    expect(message).toContain("move what both read into src/core");
+  });
+
+  it.each<{ what: string; files: Record<string, string>; cycles: string[][] }>([
+    {
+      what: "a one-way import",
+      files: { "a/index.ts": 'import "../b";\n', "b/index.ts": "export {};\n" },
+      cycles: [],
+    },
+    {
+      what: "a circle through three features, one step a lazy import",
+      files: {
+        "a/index.ts": 'import "../b";\n',
+        "b/index.ts": 'export const c = () => import("../c/screens/page");\n',
+        "c/screens/page.tsx": 'import type { X } from "../../a/index";\n',
+      },
+      cycles: [["a", "b", "c", "a"]],
+    },
+    {
+      what: "an import back that only a test makes",
+      files: {
+        "a/index.ts": 'import "../b";\n',
+        "b/index.ts": "export {};\n",
+        "b/b.test.ts": 'import "../a";\n',
+      },
+      cycles: [],
+    },
+    {
+      what: "an import back mentioned only in a comment",
+      files: { "a/index.ts": 'import "../b";\n', "b/index.ts": '// import "../a";\nexport {};\n' },
+      cycles: [],
+    },
+    {
+      what: "two separate circles",
+      files: {
+        "a/index.ts": 'import "../b";\n',
+        "b/index.ts": 'import "../a";\n',
+        "c/index.ts": 'import "../d";\n',
+        "d/index.ts": 'import "../c";\n',
+      },
+      cycles: [
+        ["a", "b", "a"],
+        ["c", "d", "c"],
+      ],
+    },
+  ])("for $what, reports $cycles", ({ files, cycles }) => {
+    expect(cyclesOf(files)).toEqual(cycles);
   });
 });

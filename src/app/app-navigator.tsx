@@ -13,7 +13,8 @@ import {
   NavigationHelper,
 } from "../core/navigation/navigation-helper";
 import { Navigator, type Route, type RouteObserver } from "../lib/navigator";
-import { AppRoutes, type AppRouteTable, noRouteText } from "./app-routes";
+import { AppRoutes } from "./app-route-table";
+import { type AppRouteTable, noRouteText } from "./app-routes";
 import { appCallScreen } from "./app-screens";
 import { RouteFallbackPage } from "./route-fallback-page";
 

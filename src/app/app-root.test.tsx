@@ -6,6 +6,7 @@ import { SessionExpiry } from "../core/api/session-expiry";
 import { appProviderScope } from "../core/app-provider-scope";
 import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
 import { AppNavigationHelper } from "../core/navigation/navigation-helper";
+import { useNavigationHelper } from "../core/navigation/navigation-helper-scope";
 import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
 import { appGlobals } from "../core/storage/app-globals";
@@ -176,5 +177,19 @@ describe("AppRoot", () => {
 
     act(() => snackbarNew("Saved"));
     expect(screen.getByRole("status").textContent).toContain("Saved");
+  });
+
+  it("gives the pages the navigation helper it was built with, not the process's one", async () => {
+    splashState.splashNavigationDone = true;
+    const helper = new AppNavigationHelper();
+    const parts = createAppRoot(env.locator, { helper });
+    render(<AppRoot parts={parts} lockOrientation={() => {}} readToken={async () => null} />);
+    function Probe() {
+      const given = useNavigationHelper();
+      return <p>{given === helper ? "the root's helper" : "another helper"}</p>;
+    }
+    act(() => void parts.navigator.push({ name: "/probe" }, { build: () => <Probe /> }));
+    expect(await screen.findByText("the root's helper")).toBeTruthy();
+    parts.unregisterTeardown();
   });
 });

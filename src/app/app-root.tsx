@@ -11,6 +11,7 @@ import { AppLifecycleWatcher } from "../core/lifecycle/app-lifecycle-watcher";
 import { SessionEvents } from "../core/lifecycle/session-events";
 import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
 import { type AppNavigationHelper, NavigationHelper } from "../core/navigation/navigation-helper";
+import { NavigationHelperScope } from "../core/navigation/navigation-helper-scope";
 import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { NetworkListener } from "../core/network/network-listener";
 import type { OnlineRetryDeps } from "../core/network/retry-when-online";
@@ -65,11 +66,13 @@ export interface AppRootParts {
   /** The stack's session token, null while signed out (the socket start asks it). */
   readonly readToken: () => Promise<string | null>;
   readonly navigator: Navigator;
+  /** The navigation helper the screens open chats and call pages with (the app's one by default). */
+  readonly helper?: AppNavigationHelper;
   readonly snackBar: SnackBarController;
   readonly viewport: Viewport;
   /** Downloaded images and files, for every cached image of the tree. */
   readonly fileCache: FileCache;
-  /** The session stack's display-name service (row 9.8), which the components read by context. */
+  /** The session stack's display-name service (built by the chat rows), which the components read by context. */
   readonly names: ContactNameService | null;
   /** Removes the sign-out steps registered for this container. */
   readonly unregisterTeardown: () => void;
@@ -129,10 +132,11 @@ export interface AppRootOptions {
  */
 export function createAppRoot(locator: ServiceLocator, options: AppRootOptions = {}): AppRootParts {
   const container = options.container ?? buildAppProviders(locator);
+  const helper = options.helper ?? NavigationHelper;
   const navigator =
     options.navigator ??
     createAppNavigator(
-      options.helper ?? NavigationHelper,
+      helper,
       undefined,
       undefined,
       () => stackSession(locator).isSignedIn,
@@ -201,6 +205,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     container,
     source: locator,
     navigator,
+    helper,
     snackBar: new SnackBarController(),
     viewport: locator.get(PlatformToken).viewport,
     fileCache: locator.get(PlatformToken).fileCache,
@@ -231,18 +236,20 @@ export function AppRoot({ parts, ...rest }: AppRootProps) {
       <ServiceSourceScope source={parts.source}>
         <FileCacheProvider cache={parts.fileCache}>
           <ContactNamesScope names={parts.names}>
-            <MyApp
-              navigator={parts.navigator}
-              snackBar={parts.snackBar}
-              viewport={parts.viewport}
-              push={parts.push}
-              pushRetry={parts.pushRetry}
-              lifecycle={parts.lifecycle}
-              watcher={parts.watcher}
-              startSockets={parts.startSockets}
-              readToken={parts.readToken}
-              {...rest}
-            />
+            <NavigationHelperScope value={parts.helper ?? NavigationHelper}>
+              <MyApp
+                navigator={parts.navigator}
+                snackBar={parts.snackBar}
+                viewport={parts.viewport}
+                push={parts.push}
+                pushRetry={parts.pushRetry}
+                lifecycle={parts.lifecycle}
+                watcher={parts.watcher}
+                startSockets={parts.startSockets}
+                readToken={parts.readToken}
+                {...rest}
+              />
+            </NavigationHelperScope>
           </ContactNamesScope>
         </FileCacheProvider>
       </ServiceSourceScope>

@@ -12,7 +12,6 @@ import type { UniversalChatScreenProps } from "../core/navigation/universal-chat
 import { Catalog } from "../features/business";
 import { drop } from "../lib/drop";
 import type { RouteDefinition, RouteSettings } from "../lib/navigator";
-import { appScreens } from "./app-screens";
 import { argumentMap, RouteArguments } from "./route-arguments";
 import { RouteFallbackPage } from "./route-fallback-page";
 
@@ -415,5 +414,3 @@ export function createAppRoutes(screens: AppScreens) {
 }
 
 export type AppRouteTable = ReturnType<typeof createAppRoutes>;
-
-export const AppRoutes: AppRouteTable = createAppRoutes(appScreens);

@@ -18,6 +18,7 @@ import { withCallEngine } from "./registrations/call-rows";
 import { withChatMedia } from "./registrations/chat-rows";
 import { withChatState } from "./registrations/chat-state-rows";
 import { withContacts } from "./registrations/contacts-rows";
+import { withGroups } from "./registrations/group-rows";
 import { withProfiles } from "./registrations/profile-rows";
 import { withStories } from "./registrations/story-rows";
 
@@ -87,7 +88,9 @@ export const appScreens: AppScreens = {
     (m) => m.PublicGroupsScreen,
   ),
   GroupInfoScreen: lazyScreen(
-    withChatMedia(withChatState(() => import("../features/group/screens/group-info/group-info-screen"))),
+    withGroups(
+      withChatMedia(withChatState(() => import("../features/group/screens/group-info/group-info-screen"))),
+    ),
     (m) => m.GroupInfoScreen,
   ),
   CommunitiesScreen: lazyScreen(

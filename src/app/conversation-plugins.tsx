@@ -2,11 +2,11 @@
 // page: the attachment menu and what the attach, camera and mic paths send with (the chat state,
 // the platform's picker, recorder, players, GIF catalogue and temporary files, the compressors, the
 // position, the microphone permission and the contacts). Later features add their plug-ins here
-// (the poll sheet as `openPollSheet`, the place screen as `pickPlace`, the mic wave as `MicWave`),
-// the header's call menu, the assistant (its remembered chat, its avatar and the reply preview
-// under the newest message), the title's profiles (the account-type probe and the profile
-// pages) and the bubbles' call cards, replied stories and document viewer. The chat feature
-// never imports those features.
+// (the group state of an open group chat as `group`, the poll sheet as `openPollSheet`, the place
+// screen as `pickPlace`, the mic wave as `MicWave`), the header's call menu, the assistant (its
+// remembered chat, its avatar and the reply preview under the newest message), the title's
+// profiles (the account-type probe and the profile pages) and the bubbles' call cards, replied
+// stories and document viewer. The chat feature never imports those features.
 import { useEffect, useMemo, useState } from "react";
 import { NavigationHelper } from "../core/navigation/navigation-helper";
 import type { UniversalChatScreenProps } from "../core/navigation/universal-chat-route";
@@ -44,6 +44,7 @@ import {
   type ContactModel,
   openForwardMode,
 } from "../features/contacts";
+import { GroupProvider } from "../features/group";
 import { GroupChatStatusWidget } from "../features/home";
 import { openUserProfileView, ProfileKey, type ProfileProvider } from "../features/profile";
 import { StoryProviderKey } from "../features/story/story-keys";
@@ -333,6 +334,7 @@ export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
   const chat = useRead(ChatStateKey);
   const contacts = useRead(ContactListKey);
   const assistant = useRead(AiAssistantToken);
+  const group = useRead(GroupProvider);
   const navigator = useNavigator();
   const container = useProviderContainer();
   const plugins = useMemo<ConversationPlugins>(
@@ -340,6 +342,7 @@ export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
       AttachmentMenu: ChatAttachmentMenu,
       CallButtons,
       GroupStatus: GroupChatStatusWidget,
+      group,
       mediaSend: { ...mediaSendServices(chat, contacts), pickPlace: pickPlaceOn(navigator) },
       assistant: conversationAssistant(assistant),
       // Forwarding picks its chats and people in the contact list's forward mode.
@@ -353,7 +356,7 @@ export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
       profiles: peerProfiles(navigator, lazyProfiles(container), openPeerBusinessProfile),
       bubbles: bubblePlugins(container, () => chat.currentUserId ?? ""),
     }),
-    [chat, contacts, assistant, navigator, container],
+    [chat, contacts, assistant, group, navigator, container],
   );
   return (
     <ConversationPluginsProvider value={plugins}>

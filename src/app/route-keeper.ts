@@ -10,7 +10,7 @@
 import { drop } from "../lib/drop";
 import type { Navigator, Route } from "../lib/navigator";
 import type { TabSession } from "../platform/tab-session";
-import { AppRoutes } from "./app-routes";
+import { AppRoutes } from "./app-route-table";
 
 export const KEPT_ROUTES_KEY = "quillo.keptRoutes";
 export const SHELL_ROUTE = "/tabbar";

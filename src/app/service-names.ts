@@ -23,8 +23,9 @@ import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { ChatCacheManager } from "../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../features/chat/data/chat-repository";
 import { ConversationCaches, ConversationRepository } from "../features/chat/data/conversation-repository";
-import { LabelRepository } from "../features/chat/data/label-repository";
+import { ChatLabelRepository, LabelRepository } from "../features/chat/data/label-repository";
 import { MediaLookups, MediaRepository } from "../features/chat/data/media-repository";
+import { MessageRepository } from "../features/chat/data/message-repository";
 import { LabelProvider } from "../features/chat/provider/label-provider";
 import { VoiceProvider } from "../features/chat/provider/voice-provider";
 import { ContactNameService } from "../features/chat/services/contact-name-service";
@@ -54,11 +55,13 @@ nameServiceKeys({
   LabelProvider,
   GroupProvider,
   LabelRepository,
+  ChatLabelRepository,
   LanguageProvider,
   LanguageRepository,
   LoginRepository,
   MediaLookups,
   MediaRepository,
+  MessageRepository,
   NetworkInfo,
   NetworkListener,
   OnboardingProvider,

@@ -13,12 +13,15 @@ import { ServiceLocator } from "../lib/service-locator";
 import { buildAppProviders } from "./app-providers";
 import { wiringProviders } from "./providers/wiring-providers";
 import { loadChatState } from "./registrations/chat-state-rows";
+import type { DependencyRow } from "./registrations/dependency-row";
 import {
+  appDependencyModules,
   appDependencyRows,
-  type DependencyRow,
   runDependencyRows,
   setupDependencies,
 } from "./setup-dependencies";
+
+const LANGUAGE_ROWS = ["LanguageRepository", "LanguageProvider"];
 
 class First {}
 class Third {}
@@ -37,15 +40,17 @@ describe("service key names", () => {
 describe("setup-dependencies", () => {
   const logs = captureLogs();
 
-  it("runs rows in row order whatever order the files list them in", async () => {
-    const order: number[] = [];
-    const rows: DependencyRow[] = [3, 1, 2].map((row) => ({
-      row,
-      label: `row ${row}`,
-      run: () => void order.push(row),
+  it("runs rows one after another in the order given, each waiting for the one before", async () => {
+    const order: string[] = [];
+    const rows: DependencyRow[] = ["c", "a", "b"].map((label) => ({
+      label,
+      run: async () => {
+        await Promise.resolve();
+        order.push(label);
+      },
     }));
     await runDependencyRows(rows, new ServiceLocator(), { error: () => {} });
-    expect(order).toEqual([1, 2, 3]);
+    expect(order).toEqual(["c", "a", "b"]);
   });
 
   it("logs and rethrows a failing row, keeping the registrations made before it", async () => {
@@ -53,15 +58,14 @@ describe("setup-dependencies", () => {
     const logged: string[] = [];
     const failure = new Error("row 2 broke");
     const rows: DependencyRow[] = [
-      { row: 1, label: "first", run: (l) => l.registerLazySingleton(First, () => new First()) },
+      { label: "first", run: (l) => l.registerLazySingleton(First, () => new First()) },
       {
-        row: 2,
         label: "broken",
         run: () => {
           throw failure;
         },
       },
-      { row: 3, label: "third", run: (l) => l.registerLazySingleton(Third, () => new Third()) },
+      { label: "third", run: (l) => l.registerLazySingleton(Third, () => new Third()) },
     ];
     await expect(runDependencyRows(rows, locator, { error: (m) => void logged.push(m) })).rejects.toBe(
       failure,
@@ -71,16 +75,43 @@ describe("setup-dependencies", () => {
     expect(locator.isRegistered(Third)).toBe(false);
   });
 
-  it("keeps the app's rows unique and ascending", () => {
-    const numbers = appDependencyRows().map((row) => row.row);
-    expect(new Set(numbers).size).toBe(numbers.length);
-    expect([...numbers].sort((a, b) => a - b)).toEqual(numbers);
+  it("runs every module's rows, module after module, each row under a label of its own", () => {
+    const labels = appDependencyRows().map((row) => row.label);
+    expect(labels).toEqual(appDependencyModules().flatMap((module) => module.map((row) => row.label)));
+    expect(new Set(labels).size).toBe(labels.length);
+  });
+
+  it("registers the sign-out steps in the order the sign-out runs them", async () => {
+    const env = createTestLocator();
+    await setupDependencies(env.locator);
+    const teardown = env.locator.get(SignOutTeardown);
+    expect(teardown.stepNames("disconnect")).toEqual([
+      SOCKET_TEARDOWN_STEP,
+      "contact-name-cache",
+      "group-event-names",
+      "conversation-and-profile-caches",
+      "media-url-cache",
+      "link-preview-cache",
+      "message-page-cache",
+      "video-thumbnails",
+      "downloaded-file-cache",
+      "kept-documents",
+    ]);
+    expect(teardown.stepNames("reset")).toEqual([
+      "configuration flags",
+      "notification inbox",
+      "voice-notes",
+      "call-screen",
+      "call-display",
+      "notifications",
+      "call-history-pages",
+    ]);
   });
 
   it("registers the 39 socket event names in field order", async () => {
     const locator = new ServiceLocator();
     const rows = appDependencyRows().filter((row) => row.label === "SocketEvents");
-    expect(rows.map((row) => row.row)).toEqual([12]);
+    expect(rows).toHaveLength(1);
     await runDependencyRows(rows, locator, { error: () => {} });
     const events = locator.get(SocketEvents);
     expect(locator.get(SocketEvents)).toBe(events);
@@ -129,7 +160,7 @@ describe("setup-dependencies", () => {
 
   it("registers the language repository once and a new language holder per request", async () => {
     const { locator } = createTestLocator();
-    const rows = appDependencyRows().filter((row) => [32, 45].includes(row.row));
+    const rows = appDependencyRows().filter((row) => LANGUAGE_ROWS.includes(row.label));
     expect(rows.map((row) => row.label)).toEqual(["LanguageRepository", "LanguageProvider"]);
     await runDependencyRows(rows, locator, { error: () => {} });
     expect(locator.get(LanguageRepository)).toBe(locator.get(LanguageRepository));
@@ -139,7 +170,7 @@ describe("setup-dependencies", () => {
   it("shares one language holder through the tree while the locator hands out others", async () => {
     const { locator } = createTestLocator();
     await runDependencyRows(
-      appDependencyRows().filter((row) => [32, 45].includes(row.row)),
+      appDependencyRows().filter((row) => LANGUAGE_ROWS.includes(row.label)),
       locator,
       { error: () => {} },
     );
@@ -172,7 +203,7 @@ describe("setup-dependencies", () => {
     locator.registerSingleton(ProjectConfigProvider, failing);
     const errors: string[] = [];
     await runDependencyRows(
-      appDependencyRows().filter((row) => row.row === 49),
+      appDependencyRows().filter((row) => row.label === "cached configuration"),
       locator,
       { error: (message) => void errors.push(message) },
     );

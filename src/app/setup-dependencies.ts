@@ -1,61 +1,62 @@
-// The ordered table of service registrations. Each subsystem keeps its rows in a file under
-// registrations/ with the row numbers the app has always used; this module merges them by row
-// number and runs them once at start-up. A failing row (not marked guarded) is logged and
-// rethrown; the registrations made before it stay.
+// The service registrations, run once at start-up. Each subsystem keeps its rows, in the order they
+// run, in a module under registrations/; this file lists the modules in the order they run. A
+// failing row is logged and rethrown; the registrations made before it stay.
+//
+// The order is what the sign-out relies on: its steps run in the order they were registered, so
+// the foundation (which makes the teardown) comes first, the sockets' step next, and the holders'
+// steps after them. A row reads at run time only what an earlier module registered.
 import "./service-names";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { assistantRows } from "./registrations/assistant-rows";
-import { bubbleRows } from "./registrations/bubble-rows";
 import { businessRows } from "./registrations/business-rows";
-import { callRows } from "./registrations/call-rows";
+import { callHistoryRows, callRows } from "./registrations/call-rows";
 import { chatRows } from "./registrations/chat-rows";
 import { chatStateRows } from "./registrations/chat-state-rows";
 import { communityRows } from "./registrations/community-rows";
 import { contactsRows } from "./registrations/contacts-rows";
-import { coreRows } from "./registrations/core-rows";
+import { cachedConfigRows, coreRows } from "./registrations/core-rows";
+import type { DependencyRow } from "./registrations/dependency-row";
 import { designDependencyRows } from "./registrations/design-rows";
 import { groupRows } from "./registrations/group-rows";
+import { languageRows } from "./registrations/language-rows";
 import { notificationRows } from "./registrations/notification-rows";
 import { profileRows } from "./registrations/profile-rows";
 import { realtimeRows } from "./registrations/realtime-rows";
 import { signinRows } from "./registrations/signin-rows";
 import { storyRows } from "./registrations/story-rows";
-import { wiringRows } from "./registrations/wiring-rows";
-
-export interface DependencyRow {
-  /** The row's place in the table; rows run in ascending order. */
-  readonly row: number;
-  readonly label: string;
-  readonly run: (locator: ServiceLocator) => void | Promise<void>;
-}
 
 export interface DependencyLogger {
   error(message: string, error?: unknown): void;
 }
 
-/** Every row of the app, from every registrations file. */
-export function appDependencyRows(): DependencyRow[] {
-  const rows: DependencyRow[] = [
-    ...coreRows(),
-    ...designDependencyRows(),
-    ...wiringRows,
-    ...realtimeRows,
-    ...chatRows,
-    ...chatStateRows,
-    ...bubbleRows,
-    ...contactsRows,
-    ...groupRows,
-    ...communityRows,
-    ...businessRows,
-    ...notificationRows,
-    ...callRows,
-    ...signinRows(),
-    ...storyRows,
-    ...profileRows,
-    ...assistantRows,
+/** The app's registration modules, in the order they run. */
+export function appDependencyModules(): readonly (readonly DependencyRow[])[] {
+  return [
+    coreRows(),
+    realtimeRows,
+    chatRows,
+    callRows,
+    notificationRows,
+    signinRows(),
+    profileRows,
+    contactsRows,
+    storyRows,
+    businessRows,
+    communityRows,
+    groupRows,
+    callHistoryRows,
+    languageRows,
+    designDependencyRows(),
+    assistantRows,
+    chatStateRows,
+    cachedConfigRows(),
   ];
-  return rows.sort((a, b) => a.row - b.row);
+}
+
+/** Every row of the app, in the order it runs. */
+export function appDependencyRows(): DependencyRow[] {
+  return appDependencyModules().flat();
 }
 
 export async function runDependencyRows(
@@ -63,8 +64,7 @@ export async function runDependencyRows(
   locator: ServiceLocator,
   logger: DependencyLogger,
 ): Promise<void> {
-  const ordered = [...rows].sort((a, b) => a.row - b.row);
-  for (const row of ordered) {
+  for (const row of rows) {
     try {
       await row.run(locator);
     } catch (error) {

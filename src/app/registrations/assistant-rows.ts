@@ -1,9 +1,10 @@
-// Registration rows of the bot chat: its loader (row 43.5). The bot chat's holder (appProviders
+// Registration rows of the bot chat: its loader. The bot chat's holder (appProviders
 // entry 9) is a chunk of its own (chatbot-module.ts) that the bot chat's page loads with its code
 // (`withChatbot`), so that neither the start nor the chat list's first rows fetch it; until then
 // entry 9 fails loudly if read. The assistant's holder (entry 10) comes with the chat state's chunk.
-import type { DependencyRow } from "../setup-dependencies";
+
 import { defineChunk } from "./chunk-loader";
+import type { DependencyRow } from "./dependency-row";
 
 export const chatbotChunk = defineChunk({
   name: "ChatbotLoader",
@@ -19,7 +20,6 @@ export const withChatbot = chatbotChunk.with;
 
 export const assistantRows: readonly DependencyRow[] = [
   {
-    row: 43.5,
     label: "ChatbotLoader",
     run: (locator) => locator.registerSingleton(ChatbotLoaderToken, chatbotChunk.make(locator)),
   },

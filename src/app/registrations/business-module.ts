@@ -70,7 +70,7 @@ export function createCatalogProvider(locator: ServiceLocator): CatalogProvider 
   });
 }
 
-/** Registers what used to be rows 24, 25 and 28; a registration already in place is left alone. */
+/** Registers the business repositories and uploader; a registration already in place is left alone. */
 export function installBusiness(locator: ServiceLocator): void {
   if (!locator.isRegistered(BusinessRepository)) {
     locator.registerLazySingleton(BusinessRepository, () => new BusinessRepository(locator.get(ApiClient)));

@@ -1,10 +1,11 @@
-// Row 24: the business chunk's loader. The business repository, the catalogue repository and the
-// picture uploader (what used to be rows 24, 25 and 28) and the makers of the tree's business
+// The business chunk's loader. The business repository, the catalogue repository and the
+// picture uploader and the makers of the tree's business
 // holders are a chunk of their own (business-module.ts) that the business screens load with their
 // code (`withBusiness`), so that neither the start nor the chat list fetches it. Until it has
 // loaded, those keys are absent and the tree's entries 21 and 22 fail loudly if read.
-import type { DependencyRow } from "../setup-dependencies";
+
 import { defineChunk } from "./chunk-loader";
+import type { DependencyRow } from "./dependency-row";
 
 export const businessChunk = defineChunk({
   name: "BusinessLoader",
@@ -20,7 +21,6 @@ export const withBusiness = businessChunk.with;
 
 export const businessRows: readonly DependencyRow[] = [
   {
-    row: 24,
     label: "BusinessLoader",
     run: (locator) => locator.registerSingleton(BusinessLoaderToken, businessChunk.make(locator)),
   },

@@ -1,8 +1,8 @@
-// The call engine as a chunk of its own (see call-rows.ts, row 14): the engine and the names it
+// The call engine as a chunk of its own (see call-rows.ts): the engine and the names it
 // gives the other side; its media plane's controller is a chunk of its own again, loaded when a
 // call first starts its media. The signed-in start and the first screens
 // never need it; it loads with the first call, the first push of one or the sockets' start. The
-// call state holder of the screens (15) comes with it.
+// call state holder of the screens comes with it.
 import { ApiClient } from "../../core/api/api-client";
 import { appProviderScope } from "../../core/app-provider-scope";
 import { buildSettings } from "../../core/config/build-settings";
@@ -29,7 +29,7 @@ import { ConversationRepository } from "../../features/chat/data/conversation-re
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
-import { chatListEntries } from "./call-rows";
+import { chatListEntries } from "./call-chat-entries";
 import { sessionTokenReader, stackSession } from "./core-rows";
 import { ProfileLoaderToken } from "./profile-rows";
 

@@ -1,6 +1,6 @@
-// The call history as a chunk of its own (see call-rows.ts): its repository (what used to be row
-// 31, one per locator, made on first use) over the calls' and the conversations' REST requests,
-// and the history holder (what used to be row 44's factory; the tree keeps the shared instance at
+// The call history as a chunk of its own (see call-rows.ts): its repository (one per locator,
+// made on first use) over the calls' and the conversations' REST requests,
+// and the history holder (a factory; the tree keeps the shared instance at
 // appProviders entry 18). Neither the start nor the chat list's first rows need them; they load
 // with the history tabs (the Calls tab is built while idle after the first rows).
 import { ApiClient } from "../../core/api/api-client";

@@ -1,15 +1,14 @@
-// Registration rows of the call feature: the call engine (14: a chunk of its own,
+// Registration rows of the call feature: the call engine (a chunk of its own,
 // call-engine-module.ts, loaded by `CallEngineLoaderToken` on first use; core's `CallManagerToken`
 // stands for it from the start, waits for the chunk before it starts the engine or hands it a call
 // push, and reports no call while it has not loaded; the sign-in starts it, the sign-out resets
-// it), the call audio (14.5, under core's
-// `CallAudioManagerToken`, so the sign-out clean-up stops and releases it) and the ringing, which
-// reads the ringer mode and dismisses the tray through the notification feature's service, and
-// the call state holder (15, the same object as appProviders entry 19, with its "reset" step at
-// sign-out) with the chat-list look-ups of the call page, and the call history's loader (31: its
-// repository and holder are a chunk of their own, call-history-module.ts, that the history tabs
-// load with their code). Media planes are never registered: the engine makes one per call.
-import { appProviderScope } from "../../core/app-provider-scope";
+// it), the call audio (under core's `CallAudioManagerToken`, so the sign-out clean-up stops and
+// releases it) and the ringing, which reads the ringer mode and dismisses the tray through the
+// notification feature's service, and the call state holder (the same object as appProviders
+// entry 19, with its "reset" step at sign-out) with the chat-list look-ups of the call page. In a
+// module of its own, the call history's loader (its repository and holder are a chunk of their
+// own, call-history-module.ts, that the history tabs load with their code). Media planes are never
+// registered: the engine makes one per call.
 import { CallAudioManagerToken } from "../../core/calls/call-audio-manager";
 import { type CallManager, CallManagerToken } from "../../core/calls/call-manager";
 import { CallNotificationServiceToken } from "../../core/calls/call-notification-service";
@@ -34,14 +33,14 @@ import {
   type CallTitleSource,
   CallTitleSourceToken,
 } from "../../features/call";
-import { ChatStateKey } from "../../features/chat/chat-keys";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { CallDisplayServiceToken, CallPreviewMapperToken } from "../../features/home";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
-import type { DependencyRow } from "../setup-dependencies";
+import { type ChatEntryShape, chatListEntries } from "./call-chat-entries";
 import { type ChunkLoader, defineChunk } from "./chunk-loader";
 import { SecurePrefsToken } from "./core-rows";
+import type { DependencyRow } from "./dependency-row";
 
 export type CallEngineModule = typeof import("./call-engine-module");
 
@@ -102,31 +101,6 @@ function callAudio(locator: ServiceLocator): CallAudioManager {
   return locator.get(CallAudioToken);
 }
 
-export interface ChatEntryShape {
-  readonly records?: readonly {
-    readonly chatId?: number | null;
-    readonly chatType?: string | null;
-    readonly groupName?: string | null;
-    readonly groupIcon?: string | null;
-  }[];
-  readonly peerUserData?: {
-    readonly fullName?: string | null;
-    readonly userId?: number | null;
-    readonly firstName?: string | null;
-    readonly lastName?: string | null;
-    readonly profilePic?: string | null;
-  } | null;
-}
-
-/** The chat list of the tree's chat state; none while it is not loaded. */
-export function chatListEntries(): readonly ChatEntryShape[] {
-  try {
-    return appProviderScope.container?.read(ChatStateKey).chatListData.chats ?? [];
-  } catch {
-    return [];
-  }
-}
-
 export function callTitleSource(
   names: () => ContactNameService,
   entries: () => readonly ChatEntryShape[] = chatListEntries,
@@ -166,7 +140,6 @@ export function callTitleSource(
 
 export const callRows: readonly DependencyRow[] = [
   {
-    row: 14,
     label: "CallManager",
     run: (locator) => {
       const loader = callEngineChunk.make(locator);
@@ -175,7 +148,6 @@ export const callRows: readonly DependencyRow[] = [
     },
   },
   {
-    row: 14.5,
     label: "CallAudioManager",
     run: (locator) => {
       locator.registerLazySingleton(CallAudioManagerToken, () => locator.get(CallAudioToken));
@@ -210,7 +182,6 @@ export const callRows: readonly DependencyRow[] = [
     },
   },
   {
-    row: 15,
     label: "CallProvider",
     run: (locator) => {
       // The holder itself comes with the engine's chunk (call-engine-module.ts).
@@ -227,7 +198,6 @@ export const callRows: readonly DependencyRow[] = [
     },
   },
   {
-    row: 15.5,
     label: "CallDisplayService",
     run: (locator) => {
       const display = new CallDisplayService({
@@ -244,11 +214,13 @@ export const callRows: readonly DependencyRow[] = [
       locator.get(SignOutTeardown).register("reset", "call-display", () => display.reset());
     },
   },
+];
+
+/** The call history's loader; its sign-out step runs after the communities' and notifications'. */
+export const callHistoryRows: readonly DependencyRow[] = [
   {
-    // The history's repository and holder (what used to be rows 31 and 44) are a chunk of their
-    // own, call-history-module.ts, loaded with the history tabs; the tree's entry 18 fails loudly
-    // if read before.
-    row: 31,
+    // The history's repository and holder are a chunk of their own, call-history-module.ts,
+    // loaded with the history tabs; the tree's entry 18 fails loudly if read before.
     label: "CallHistoryLoader",
     run: (locator) => {
       const loader = callHistoryChunk.make(locator);

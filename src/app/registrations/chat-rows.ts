@@ -1,13 +1,15 @@
-// Registration rows of the chat feature. The display-name caches and every chat data cache (profile
-// and conversation caches, media URLs, link previews, the message-page box, video thumbnails and
-// their temporary files) join the sign-out
-// teardown, so nothing of one account is served to the next. Each cache, the repositories over
+// Registration rows of the chat feature, in the order they run. The display-name caches, the names
+// remembered for group-event lines and every chat data cache (profile and conversation caches,
+// media URLs, link previews, the message-page box, video thumbnails and their temporary files) join
+// the sign-out teardown, so nothing of one account is served to the next; so does the one
+// voice-note player of the app, which the sign-out stops. Each cache, the repositories over
 // them and the display-name service are built once here (the name service gets its batch profile
 // fetch from the conversation repository and its contact reload from the contacts' repository).
 // The media services (link previews, kept documents, video thumbnails) are a chunk of their own,
 // chat-media-module.ts, loaded by the pages that draw messages or media.
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { sealedStoreOf } from "../../core/storage/sealed-key-value-store";
 import {
   ChatCacheManager,
@@ -16,19 +18,23 @@ import {
 } from "../../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../../features/chat/data/chat-repository";
 import { ConversationCaches, ConversationRepository } from "../../features/chat/data/conversation-repository";
-import { LabelRepository } from "../../features/chat/data/label-repository";
+import { ChatLabelRepository, LabelRepository } from "../../features/chat/data/label-repository";
 import { MediaLookups, MediaRepository } from "../../features/chat/data/media-repository";
+import { MessageRepository } from "../../features/chat/data/message-repository";
+import { VoiceProvider } from "../../features/chat/provider/voice-provider";
 import {
   ContactNameService,
   nameStoreOver,
   registerContactNameTeardown,
 } from "../../features/chat/services/contact-name-service";
+import { registerActionedUserCacheTeardown } from "../../features/chat/widgets/message/group-event-text";
+import { GlobalAudioController } from "../../features/chat/widgets/message/voice/global-audio-controller";
 import { ContactRepo } from "../../features/contacts";
 import { NotificationRepository } from "../../features/notification/data/notification-repository";
 import { PlatformToken } from "../../platform/platform";
-import type { DependencyRow } from "../setup-dependencies";
 import { defineChunk } from "./chunk-loader";
 import { SecurePrefsToken, stackSession } from "./core-rows";
+import type { DependencyRow } from "./dependency-row";
 
 /** The chat's media services (link previews, kept documents, video thumbnails). */
 export const chatMediaChunk = defineChunk({
@@ -45,8 +51,7 @@ export const withChatMedia = chatMediaChunk.with;
 
 export const chatRows: readonly DependencyRow[] = [
   {
-    // After the socket clean-up (row 9.7); the service itself is created on first use, not here.
-    row: 9.8,
+    // The service itself is created on first use, not here.
     label: "display-name caches at sign-out",
     run: (locator) => {
       locator.registerLazySingleton(
@@ -62,7 +67,30 @@ export const chatRows: readonly DependencyRow[] = [
     },
   },
   {
-    row: 9.85,
+    label: "group-event names at sign-out",
+    run: (locator) => {
+      registerActionedUserCacheTeardown(locator.get(SignOutTeardown));
+    },
+  },
+  {
+    label: "the voice-note player, stopped at sign-out",
+    run: (locator) => {
+      let made: GlobalAudioController | null = null;
+      locator.registerLazySingleton(GlobalAudioController, () => {
+        const platform = locator.get(PlatformToken);
+        made = new GlobalAudioController(
+          platform.audioPlayers.create(),
+          platform.audioSession,
+          ConsoleAppLogger.forModule("GlobalAudioController"),
+        );
+        return made;
+      });
+      locator.get(SignOutTeardown).register("reset", "voice-notes", async () => {
+        await made?.reset();
+      });
+    },
+  },
+  {
     label: "chat data caches at sign-out, profile batches for display names",
     run: (locator) => {
       const teardown = locator.get(SignOutTeardown);
@@ -76,6 +104,7 @@ export const chatRows: readonly DependencyRow[] = [
             sessions: teardown,
           }),
       );
+      locator.registerLazySingleton(MessageRepository, () => new MessageRepository(locator.get(ApiClient)));
       locator.registerLazySingleton(MediaLookups, () => new MediaLookups());
       locator.registerLazySingleton(
         MediaRepository,
@@ -110,7 +139,6 @@ export const chatRows: readonly DependencyRow[] = [
     },
   },
   {
-    row: 23,
     label: "ChatRepository",
     run: (locator) => {
       locator.registerLazySingleton(
@@ -118,6 +146,7 @@ export const chatRows: readonly DependencyRow[] = [
         () =>
           new ChatRepository(locator.get(ApiClient), {
             conversations: locator.get(ConversationRepository),
+            messages: locator.get(MessageRepository),
             unreadCount: () => new NotificationRepository(locator.get(ApiClient)).getUnreadCount(),
             self: () => stackSession(locator).values,
           }),
@@ -125,10 +154,22 @@ export const chatRows: readonly DependencyRow[] = [
     },
   },
   {
-    row: 26,
     label: "LabelRepository",
     run: (locator) => {
       locator.registerLazySingleton(LabelRepository, () => new LabelRepository(locator.get(ApiClient)));
+      locator.registerLazySingleton(
+        ChatLabelRepository,
+        () => new ChatLabelRepository({ apiClient: locator.get(ApiClient) }),
+      );
+    },
+  },
+  {
+    label: "VoiceProvider",
+    run: (locator) => {
+      locator.registerFactory(
+        VoiceProvider,
+        () => new VoiceProvider(locator.get(PlatformToken).audioPlayers.create()),
+      );
     },
   },
 ];

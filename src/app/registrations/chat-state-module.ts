@@ -1,8 +1,8 @@
 // The chat state as one chunk, loaded with the signed-in screens (see chat-state-rows.ts) and
 // never on the signed-out path. Installing it registers what the start table used to: the chat
-// store shared by the controller and the holder, the socket event controller (13), the outgoing
+// store shared by the controller and the holder, the socket event controller, the outgoing
 // text queue and the chat state holder as a factory (46; the tree keeps its own instance, entry 8),
-// the archived chats as a singleton (47) and its hand-over to the controller (48), which creates
+// the archived chats as a singleton and its hand-over to the controller, which creates
 // the controller now. The outgoing text queue is one per run, made on first use; it keeps its
 // texts in the persisted outbox (box "outgoing_text_outbox" of the key-value store), takes them
 // back as soon as it is made with a user signed in (and at a session's first socket connect), and
@@ -58,10 +58,11 @@ export function createChatProvider(locator: ServiceLocator, controller: SocketEv
     session: locator.get(SignOutTeardown),
     archive: () => (locator.isRegistered(ArchiveChatProvider) ? locator.get(ArchiveChatProvider) : null),
     conversations: locator.get(ConversationRepository),
+    messages: locator.get(MessageRepository),
     cache: locator.get(ChatCacheManager),
     media: locator.get(MediaRepository),
     names: locator.get(ContactNameService),
-    // Media sends upload their files first, as the groups do (row 29).
+    // Media sends upload their files first, as the groups do.
     uploads: new MediaUploadService(api, locator.get(PlatformToken).plainHttp),
   });
   // Another user's new names or picture reach the chat list, the names and the contact state.
@@ -112,9 +113,8 @@ function registerController(locator: ServiceLocator): void {
 
 function registerQueue(locator: ServiceLocator): void {
   locator.registerLazySingleton(MessageQueueService, () => {
-    const api = locator.get(ApiClient);
     const queue = new MessageQueueService(
-      repositoryTransport(locator.get(ConversationRepository), new MessageRepository(api)),
+      repositoryTransport(locator.get(ConversationRepository), locator.get(MessageRepository)),
       undefined,
       locator.get(SignOutTeardown),
       {

@@ -1,4 +1,4 @@
-// Row 46: the chat state's loader. The chat state (the chat store, the socket event controller, the
+// The chat state's loader. The chat state (the chat store, the socket event controller, the
 // chat state holder, the archived chats and the outgoing text queue; chat-state-module.ts) is a
 // chunk of its own that the signed-in screens and the start of the sockets load first, so the
 // signed-out path (splash, onboarding, sign-in) never fetches it. Its services are registered
@@ -10,8 +10,8 @@ import { socketLifecycleFrom } from "../../core/core-wiring";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { initializeSocketAfterLogin } from "../../core/services/socket/socket-lifecycle";
 import { getIt, type ServiceLocator } from "../../lib/service-locator";
-import type { DependencyRow } from "../setup-dependencies";
 import { type ChunkLoader, defineChunk, loadChunks } from "./chunk-loader";
+import type { DependencyRow } from "./dependency-row";
 
 export type ChatStateModule = typeof import("./chat-state-module");
 
@@ -51,7 +51,6 @@ export const withChatState = chatStateChunk.with;
 
 export const chatStateRows: readonly DependencyRow[] = [
   {
-    row: 46,
     label: "ChatStateLoader",
     run: (locator) => locator.registerSingleton(ChatStateLoaderToken, chatStateChunk.make(locator)),
   },

@@ -1,5 +1,5 @@
 // The app-wide contact state as a chunk of its own (see contacts-rows.ts): the contact state holder
-// (what used to be row 35's factory; the tree keeps the shared instance at appProviders entry 5)
+// (a factory; the tree keeps the shared instance at appProviders entry 5)
 // over the contact repository, the stored sync state, the address book, the display names and the
 // people of the user's direct chats (the server's list, the chat store's list, new messages and
 // reconnects). The
@@ -68,7 +68,7 @@ export function installContactState(locator: ServiceLocator): void {
         store: new ContactSyncStore(stackSession(locator).prefs),
         addressBook: locator.get(PlatformToken).addressBook,
         sessions: locator.get(SignOutTeardown),
-        // The name service forgets its names in its own sign-out step (row 9.8), before the
+        // The name service forgets its names in its own sign-out step, before the
         // store is cleared; repeating it in the reset would write its keys back.
         names: {
           clearFinalNameCache: () => locator.get(ContactNameService).clearFinalNameCache(),

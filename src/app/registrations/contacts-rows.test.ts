@@ -11,14 +11,11 @@ import { contactsRows, registerContactRepo } from "./contacts-rows";
 import { SecurePrefsToken } from "./core-rows";
 
 describe("the contacts registration row", () => {
-  it("is row 21 and keeps a repository that is already registered", () => {
+  it("keeps a repository that is already registered", () => {
     const { locator } = createTestLocator();
     const own = new ContactRepo({ request: async () => ({}) }, { hashing: new SubtleKeyedHashing() });
     locator.registerSingleton(ContactRepo, own);
-    expect(contactsRows.map((row) => [row.row, row.label])).toEqual([
-      [21, "ContactRepo"],
-      [35, "ContactListProvider"],
-    ]);
+    expect(contactsRows.map((row) => row.label)).toEqual(["ContactRepo", "ContactListProvider"]);
     registerContactRepo(locator);
     expect(locator.get(ContactRepo)).toBe(own);
   });
@@ -37,8 +34,8 @@ describe("the contacts registration row", () => {
     locator.registerSingleton(SecurePrefsToken, new SecurePrefsStore(platform.secureStorage));
     registerContactRepo(locator);
     expect(locator.get(ContactRepo)).toBe(locator.get(ContactRepo));
-    // The name service (row 9.8) reloads its contacts through the repository.
-    for (const row of chatRows) if (row.row === 9.8) row.run(locator);
+    // The name service (the chat's display-name row) reloads its contacts through the repository.
+    for (const row of chatRows) if (row.label === "display-name caches at sign-out") row.run(locator);
 
     const names = locator.get(ContactNameService);
     await names.loadAndCacheContacts();

@@ -1,6 +1,6 @@
-// Registration rows of the contacts feature: the contact repository (21), registered only when
+// Registration rows of the contacts feature: the contact repository, registered only when
 // the locator has none yet so a test or an earlier row can put its own in place, and the contact
-// state's loader (35). The contact state holder, whose one shared instance is appProviders entry
+// state's loader. The contact state holder, whose one shared instance is appProviders entry
 // 5, is a chunk of its own (contacts-module.ts) that the contact screens, the People tab and the
 // conversation load with their code, so that neither the start nor the chat list's first rows
 // fetch it; until then the tree's entry 5 fails loudly if read. The display-name service reloads
@@ -12,8 +12,8 @@ import { ContactRepo } from "../../features/contacts";
 import { ContactStateLoaderToken } from "../../features/contacts/contacts-keys";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { SubtleKeyedHashing } from "../../platform/crypto/web";
-import type { DependencyRow } from "../setup-dependencies";
 import { defineChunk } from "./chunk-loader";
+import type { DependencyRow } from "./dependency-row";
 
 export const contactsChunk = defineChunk({
   name: "ContactsLoader",
@@ -49,6 +49,6 @@ export function registerContactListProvider(locator: ServiceLocator): void {
 }
 
 export const contactsRows: readonly DependencyRow[] = [
-  { row: 21, label: "ContactRepo", run: registerContactRepo },
-  { row: 35, label: "ContactListProvider", run: registerContactListProvider },
+  { label: "ContactRepo", run: registerContactRepo },
+  { label: "ContactListProvider", run: registerContactListProvider },
 ];

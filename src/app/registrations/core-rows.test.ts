@@ -27,9 +27,13 @@ beforeEach(() => {
 
 describe("core registration rows", () => {
   it("run in the app's order and register the foundation", async () => {
-    expect(coreRows().map((row) => row.row)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 9.5, 10, 49]);
-    const all = appDependencyRows().map((row) => row.row);
-    expect(all).toEqual([...all].sort((a, b) => a - b));
+    const core = coreRows().map((row) => row.label);
+    expect(
+      appDependencyRows()
+        .slice(0, core.length)
+        .map((row) => row.label),
+    ).toEqual(core);
+    expect(appDependencyRows().at(-1)?.label).toBe("cached configuration");
     await setupDependencies(env.locator);
     const keys: ServiceKey<unknown>[] = [
       ApiClient,

@@ -1,6 +1,6 @@
 // The registrations of the app foundation: the HTTP client, the network watchers, the server
-// configuration, the settings store, the REST client with the session expiry it runs on a 401,
-// the dial codes and, last, the cached configuration. Rows keep the app's row numbers.
+// configuration, the settings store, the REST client with the session expiry it runs on a 401 and
+// the dial codes; and, in a module of its own that runs last, the cached configuration.
 
 import axios from "axios";
 import { ApiClient, HttpClientToken } from "../../core/api/api-client";
@@ -29,7 +29,7 @@ import { drop } from "../../lib/drop";
 import { type ServiceKey, Token } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
-import type { DependencyRow } from "../setup-dependencies";
+import type { DependencyRow } from "./dependency-row";
 
 /** The stack's settings store: its session's (`session.prefs`). */
 export const SecurePrefsToken = new Token<SecurePrefsStore>("SecurePrefs");
@@ -63,11 +63,11 @@ function showLogin(locator: ServiceLocator): void {
   drop(locator.get(RootNavigatorToken).pushNamedAndRemoveUntil("/login", () => false));
 }
 
-/** Settles once row 10's dial codes are loaded (or failed); the start never waits for it. */
+/** Settles once the dial codes are loaded (or failed); the start never waits for it. */
 export const DialCodesReadyToken = new Token<Promise<void>>("DialCodesReady");
 
 /**
- * Row 10: the dial-code table, the device dial code, and the user's default dial code from it.
+ * The dial-code table, the device dial code, and the user's default dial code from it.
  * The services are registered at once; the table (an asset fetch) and the device's answer load in
  * the background, since nothing before the sign-in screens needs them.
  */
@@ -120,24 +120,20 @@ async function loadDialCodes(locator: ServiceLocator): Promise<void> {
 export function coreRows(): DependencyRow[] {
   return [
     {
-      row: 1,
       label: "HTTP client",
       run: (locator) => locator.registerLazySingleton(HttpClientToken, () => axios.create()),
     },
     {
-      row: 2,
       label: "connectivity watcher",
       run: (locator) =>
         locator.registerLazySingleton(ConnectivityToken, () => locator.get(PlatformToken).connectivity),
     },
     {
-      row: 3,
       label: "NetworkInfo",
       run: (locator) =>
         locator.registerLazySingleton(NetworkInfo, () => new NetworkInfoImpl(locator.get(ConnectivityToken))),
     },
     {
-      row: 4,
       label: "ProjectConfigRepository",
       run: (locator) =>
         locator.registerLazySingleton(
@@ -153,7 +149,6 @@ export function coreRows(): DependencyRow[] {
         ),
     },
     {
-      row: 5,
       label: "ProjectConfigProvider",
       run: (locator) =>
         locator.registerLazySingleton(
@@ -165,7 +160,6 @@ export function coreRows(): DependencyRow[] {
         ),
     },
     {
-      row: 6,
       label: "NetworkListener",
       run: (locator) =>
         locator.registerLazySingleton(
@@ -174,17 +168,14 @@ export function coreRows(): DependencyRow[] {
         ),
     },
     {
-      row: 7,
       label: "NetworkListener.initialize",
       run: (locator) => locator.get(NetworkListener).initialize(),
     },
     {
-      row: 8,
       label: "SecurePrefs",
       run: (locator) => locator.registerLazySingleton(SecurePrefsToken, () => stackSession(locator).prefs),
     },
     {
-      row: 9,
       label: "ApiClient and the session expiry of a 401",
       run: (locator) => {
         registerOnce(
@@ -224,7 +215,6 @@ export function coreRows(): DependencyRow[] {
       },
     },
     {
-      row: 9.5,
       label: "update check and app content",
       run: (locator) => {
         locator.registerLazySingleton(
@@ -237,9 +227,14 @@ export function coreRows(): DependencyRow[] {
         );
       },
     },
-    { row: 10, label: "country codes", run: setUpCountryCodes },
+    { label: "country codes", run: setUpCountryCodes },
+  ];
+}
+
+/** The stored server configuration, loaded once everything else is registered. */
+export function cachedConfigRows(): DependencyRow[] {
+  return [
     {
-      row: 49,
       label: "cached configuration",
       run: async (locator) => {
         try {

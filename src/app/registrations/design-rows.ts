@@ -2,18 +2,16 @@
 // instances are the ones the provider scope creates.
 import { TabbarProvider } from "../../features/home/provider/tabbar-provider";
 import { ThemeProvider } from "../../features/theme/provider/theme-provider";
-import type { DependencyRow } from "../setup-dependencies";
 import { SecurePrefsToken } from "./core-rows";
+import type { DependencyRow } from "./dependency-row";
 
 export function designDependencyRows(): DependencyRow[] {
   return [
     {
-      row: 36,
       label: "TabbarProvider",
       run: (locator) => locator.registerFactory(TabbarProvider, () => new TabbarProvider()),
     },
     {
-      row: 43,
       label: "ThemeProvider",
       run: (locator) =>
         locator.registerFactory(ThemeProvider, () => new ThemeProvider(locator.get(SecurePrefsToken))),

@@ -1,5 +1,5 @@
-// The group repository as a chunk of its own (see group-rows.ts): the repository (what used to be
-// row 29, one per locator, made on first use) with its media services (the three-step upload and
+// The group repository as a chunk of its own (see group-rows.ts): the repository (one per
+// locator, made on first use) with its media services (the three-step upload and
 // the display-URL lookup) over the app's REST client, teaching the display-name service what
 // member rows say. The shared group holder stays in the start's code (the conversation reads it by
 // its class); it reaches the repository through the loader on its first request.
@@ -7,12 +7,12 @@ import { ApiClient } from "../../core/api/api-client";
 import { MediaRepository } from "../../features/chat/data/media-repository";
 import { MediaUploadService } from "../../features/chat/data/media-upload-service";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
-import { type GroupMedia, GroupRepo } from "../../features/group";
+import { GroupAdminRepository, type GroupMedia, GroupRepo } from "../../features/group";
 import { nameServiceKeys } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 
-nameServiceKeys({ GroupRepo });
+nameServiceKeys({ GroupAdminRepository, GroupRepo });
 
 function groupMedia(locator: ServiceLocator): GroupMedia {
   const api = locator.get(ApiClient);
@@ -24,8 +24,14 @@ function groupMedia(locator: ServiceLocator): GroupMedia {
   };
 }
 
-/** Registers the repository; one already in place is left alone. */
+/** Registers the repositories; one already in place is left alone. */
 export function installGroups(locator: ServiceLocator): void {
+  if (!locator.isRegistered(GroupAdminRepository)) {
+    locator.registerLazySingleton(
+      GroupAdminRepository,
+      () => new GroupAdminRepository(locator.get(ApiClient)),
+    );
+  }
   if (locator.isRegistered(GroupRepo)) return;
   locator.registerLazySingleton(
     GroupRepo,

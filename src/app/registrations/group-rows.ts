@@ -1,12 +1,12 @@
-// Registration rows of the groups: the repository's loader (row 29) and the state holder (row 41,
+// Registration rows of the groups: the repository's loader and the state holder (
 // a factory; the tree keeps the shared instance at appProviders entry 15). The repository and its
 // media services are a chunk of their own (group-module.ts): the holder reaches them through
 // `lazyGroupRepo`, which loads the chunk with its first request, so that neither the start nor the
 // chat list's first rows fetch it. A failed load fails that request like a failed call would.
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { GroupProvider } from "../../features/group";
-import type { DependencyRow } from "../setup-dependencies";
 import { type ChunkLoader, defineChunk } from "./chunk-loader";
+import type { DependencyRow } from "./dependency-row";
 
 export type GroupModule = typeof import("./group-module");
 export type GroupLoader = ChunkLoader<GroupModule>;
@@ -19,6 +19,9 @@ export const groupChunk = defineChunk<GroupModule>({
 });
 
 export const GroupLoaderToken = groupChunk.token;
+
+/** `load` after the groups' code, for a screen that makes admin requests from its first frame. */
+export const withGroups = groupChunk.with;
 
 /** The requests the group holder makes of its repository. */
 export type GroupRequests = ConstructorParameters<typeof GroupProvider>[0];
@@ -38,12 +41,10 @@ export function lazyGroupRepo(loader: GroupLoader): GroupRequests {
 
 export const groupRows: readonly DependencyRow[] = [
   {
-    row: 29,
     label: "GroupLoader",
     run: (locator) => locator.registerSingleton(GroupLoaderToken, groupChunk.make(locator)),
   },
   {
-    row: 41,
     label: "GroupProvider",
     run: (locator) =>
       locator.registerFactory(

@@ -40,12 +40,9 @@ async function registered() {
 }
 
 describe("the push messaging rows", () => {
-  it("are rows 17 and 18; their stand-ins load one set of services on first use", async () => {
+  it("register the call notifications, then the push service; their stand-ins load one set of services on first use", async () => {
     const { locator, loader, imports } = await registered();
-    expect(notificationRows.map((row) => [row.row, row.label])).toEqual([
-      [17, "CallNotificationService"],
-      [18, "FcmService"],
-    ]);
+    expect(notificationRows.map((row) => row.label)).toEqual(["CallNotificationService", "FcmService"]);
     expect(locator.get(FcmServiceToken)).toBe(locator.get(FcmServiceToken));
     expect([imports.count, locator.get(FcmServiceToken).isInitialized]).toEqual([0, false]);
     const services = await loader.ready();

@@ -1,5 +1,5 @@
-// Registration rows of push messaging: the local notifications (17, with the notification
-// navigator, the cold-start call hand-over and the chat shortcuts) and the push service (18).
+// Registration rows of push messaging: the local notifications (with the notification
+// navigator, the cold-start call hand-over and the chat shortcuts), then the push service.
 // The services themselves are a chunk (notification-module.ts) that loads on first use: the push
 // set-up after the first frame, a push that launched the app, a notification to show or dismiss.
 // Until then the keys hold stand-ins that load it when asked to act and answer what they know
@@ -29,9 +29,9 @@ import { Token } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import type { RawPush } from "../../platform/push";
-import type { DependencyRow } from "../setup-dependencies";
 import { ChunkLoader } from "./chunk-loader";
 import { stackSession } from "./core-rows";
+import type { DependencyRow } from "./dependency-row";
 import type { NotificationServices } from "./notification-module";
 
 export const NOTIFICATIONS_TEARDOWN_STEP = "notifications";
@@ -220,7 +220,6 @@ export function firebaseMessagingBackgroundHandler(locator: ServiceLocator) {
 
 export const notificationRows: readonly DependencyRow[] = [
   {
-    row: 17,
     label: "CallNotificationService",
     run: (locator) => {
       // A loader already in place (a test's) is kept.
@@ -244,7 +243,6 @@ export const notificationRows: readonly DependencyRow[] = [
     },
   },
   {
-    row: 18,
     label: "FcmService",
     run: (locator) =>
       locator.registerLazySingleton(FcmServiceToken, () => lazyPush(locator.get(NotificationLoaderToken))),

@@ -1,8 +1,8 @@
 // The profiles and reports as a chunk of their own (see profile-rows.ts): the profile repository
 // (the one path to other users' profiles; the peer profile page, the business views and the call
-// engine's names read through it), the report repository (what used to be rows 20 and 30, one per
-// locator, made on first use) and the makers of the tree's About state and report sheet state
-// (appProviders entries 4 and 16, what used to be rows 34 and 42). Neither the start nor the chat
+// engine's names read through it), the report repository (one per locator,
+// made on first use) and the makers of the tree's About state and report sheet state
+// (appProviders entries 4 and 16). Neither the start nor the chat
 // list's first rows need them.
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";

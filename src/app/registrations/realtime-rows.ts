@@ -1,23 +1,36 @@
-// Registration rows of the realtime layer: the main socket (11) and the socket manager (16). Each
-// takes its collaborators here: the backend origin, the session's token, the network watcher and the
-// session (the sign-out teardown). The socket event controller (13) belongs to the chat state and
+// Registration rows of the realtime layer, in the order they run: the sockets' sign-out step (the
+// teardown's first), the main socket, the socket event names and the socket manager. Each socket
+// service takes its collaborators here: the backend origin, the session's token, the network watcher and the
+// session (the sign-out teardown). The socket event controller belongs to the chat state and
 // is registered when that loads (chat-state-module.ts); the manager reaches it only once the
 // sockets start, which the app does after loading the chat state.
 import { buildSettings } from "../../core/config/build-settings";
+import { socketLifecycleFrom } from "../../core/core-wiring";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { NetworkInfo } from "../../core/network/network-info";
 import { MainSocketManager } from "../../core/services/socket/main-socket-manager";
 import { MainSocketService } from "../../core/services/socket/main-socket-service";
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
+import { SocketEvents } from "../../core/services/socket/socket-events";
+import { registerSocketTeardown } from "../../core/services/socket/socket-lifecycle";
 import { SocketManagerToken } from "../../core/services/socket/socket-manager";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
-import type { DependencyRow } from "../setup-dependencies";
 import { sessionTokenReader } from "./core-rows";
+import type { DependencyRow } from "./dependency-row";
 
 export const realtimeRows: readonly DependencyRow[] = [
   {
-    row: 11,
+    // Before any holder adds its sign-out steps, so that calls and sockets close first.
+    label: "socket clean-up at sign-out",
+    run: (locator) => {
+      if (!locator.isRegistered(SignOutTeardown)) {
+        locator.registerLazySingleton(SignOutTeardown, () => new SignOutTeardown());
+      }
+      registerSocketTeardown(locator.get(SignOutTeardown), socketLifecycleFrom(locator));
+    },
+  },
+  {
     label: "SocketService",
     run: (locator) =>
       locator.registerLazySingleton(
@@ -33,7 +46,10 @@ export const realtimeRows: readonly DependencyRow[] = [
       ),
   },
   {
-    row: 16,
+    label: "SocketEvents",
+    run: (locator) => locator.registerLazySingleton(SocketEvents, () => new SocketEvents()),
+  },
+  {
     label: "SocketManager",
     run: (locator) =>
       locator.registerLazySingleton(

@@ -1,5 +1,5 @@
-// Registration rows of sign-in: the account repository (19), the sign-in holder with the session
-// signal it publishes on (33) and the onboarding holder (39).
+// Registration rows of sign-in: the account repository, the sign-in holder with the session
+// signal it publishes on and the onboarding holder.
 import { ApiClient } from "../../core/api/api-client";
 import { appProviderScope } from "../../core/app-provider-scope";
 import { SessionEvents } from "../../core/lifecycle/session-events";
@@ -15,14 +15,13 @@ import { LanguageProvider } from "../../features/language/provider/language-prov
 import { FcmServiceToken } from "../../features/notification/notification-keys";
 import { OnboardingProvider } from "../../features/onboarding/provider/onboarding-provider";
 import { PlatformToken } from "../../platform/platform";
-import type { DependencyRow } from "../setup-dependencies";
 import { startSocketsWithChatState } from "./chat-state-rows";
 import { stackSession } from "./core-rows";
+import type { DependencyRow } from "./dependency-row";
 
 export function signinRows(): DependencyRow[] {
   return [
     {
-      row: 19,
       label: "LoginRepository",
       run: (locator) =>
         locator.registerLazySingleton(
@@ -31,7 +30,6 @@ export function signinRows(): DependencyRow[] {
         ),
     },
     {
-      row: 33,
       label: "AuthProvider",
       run: (locator) => {
         if (!locator.isRegistered(SessionEvents))
@@ -58,7 +56,6 @@ export function signinRows(): DependencyRow[] {
       },
     },
     {
-      row: 39,
       label: "OnboardingProvider",
       run: (locator) => locator.registerFactory(OnboardingProvider, () => new OnboardingProvider()),
     },

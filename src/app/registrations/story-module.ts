@@ -1,10 +1,11 @@
 // The stories' data and holder as a chunk of their own (see story-rows.ts): the repository facade
-// (what used to be row 22, one per locator, made on first use) with its media services (the
+// (one per locator, made on first use) with its media services (the
 // three-step "status" upload and the video compressor's facts), the profile lookups and the
 // viewers' names, and the maker of the shared story holder (appProviders entry 14). The start and
 // the chat list's first rows never need them.
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { SocketConnectionState, SocketServiceToken } from "../../core/services/socket/socket-service";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { MediaUploadService } from "../../features/chat/data/media-upload-service";
@@ -15,6 +16,7 @@ import {
   type StoryMediaInfo,
   type StoryMediaSource,
   StoryProvider,
+  StoryRepository,
   StoryUploadRepo,
 } from "../../features/story";
 import { nameServiceKeys } from "../../lib/service-key";
@@ -120,7 +122,8 @@ export function installStories(locator: ServiceLocator): void {
   locator.registerLazySingleton(
     StoryUploadRepo,
     () =>
-      new StoryUploadRepo(locator.get(ApiClient), {
+      new StoryUploadRepo({
+        stories: new StoryRepository(locator.get(ApiClient), ConsoleAppLogger.forModule("StoryRepository")),
         media: () => storyMedia(locator),
         profiles: () => new ConversationRepository(locator.get(ApiClient)),
         ownUserId: () => locator.get(SecurePrefsToken).getString("USERID"),

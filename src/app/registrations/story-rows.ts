@@ -1,5 +1,5 @@
-// Registration rows of the stories: the stories' loader (row 22) and the ads (40.5). The story
-// repository facade and the story holder (what used to be rows 22 and 40) are a chunk of their own
+// Registration rows of the stories: the stories' loader and the ads. The story
+// repository facade and the story holder are a chunk of their own
 // (story-module.ts) that the story screens load with their code (`withStories`) and the chat
 // list's story rail loads while idle after the first rows, so that neither the start nor the first
 // rows fetch it. Until then the tree's entry 14 fails loudly if read.
@@ -14,8 +14,8 @@ import {
   InterstitialAdServiceToken,
 } from "../../features/story";
 import { PlatformToken } from "../../platform/platform";
-import type { DependencyRow } from "../setup-dependencies";
 import { defineChunk } from "./chunk-loader";
+import type { DependencyRow } from "./dependency-row";
 
 export const storyChunk = defineChunk({
   name: "StoryLoader",
@@ -31,7 +31,6 @@ export const withStories = storyChunk.with;
 
 export const storyRows: readonly DependencyRow[] = [
   {
-    row: 22,
     label: "StoryLoader",
     run: (locator) => {
       const loader = storyChunk.make(locator);
@@ -43,7 +42,6 @@ export const storyRows: readonly DependencyRow[] = [
   {
     // The ad unit ids, the one interstitial holder the story viewer shows between authors, and the
     // banner height the classic shell reads; per locator, so each test has its own.
-    row: 40.5,
     label: "Ads",
     run: (locator) => {
       locator.registerSingleton(AdConfigToken, new AdConfig());

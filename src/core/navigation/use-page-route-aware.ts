@@ -1,13 +1,12 @@
 // Lets a page learn when another page covers it and when it shows again.
 import { useEffect, useRef } from "react";
 import { useRoute } from "../../lib/navigator-view";
-import { NavigationHelper } from "./navigation-helper";
+import { useNavigationHelper } from "./navigation-helper-scope";
 import type { PageRouteAware, PageRouteObserver } from "./page-route-observer";
 
-export function usePageRouteAware(
-  aware: PageRouteAware,
-  observer: PageRouteObserver = NavigationHelper.pageRouteObserver,
-): void {
+export function usePageRouteAware(aware: PageRouteAware, given?: PageRouteObserver): void {
+  const helper = useNavigationHelper();
+  const observer = given ?? helper.pageRouteObserver;
   const route = useRoute();
   const latest = useRef(aware);
   latest.current = aware;

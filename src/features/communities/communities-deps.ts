@@ -1,13 +1,12 @@
 // The services the community screens use, taken lazily from the source the app root supplies.
 // Tests hand a plain object to `CommunitiesDepsScope` or render under a source of their own.
-import { ApiClient } from "../../core/api/api-client";
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import { type Platform, PlatformToken } from "../../platform/platform";
 import { CommunitiesRepository } from "./data/communities-repository";
 import { CommunityChanges } from "./provider/community-changes";
 
 export interface CommunitiesDeps {
-  /** Every community request: the registered repository, else one over the API client. */
+  /** Every community request: the stack's one repository. */
   readonly repository: CommunitiesRepository;
   /** The device: clipboard and share sheet for the invite links. */
   readonly platform: Platform;
@@ -16,13 +15,9 @@ export interface CommunitiesDeps {
 }
 
 const deps = defineFeatureDeps<CommunitiesDeps>("communities deps", (source) => {
-  let own: CommunitiesRepository | null = null;
   return {
     get repository() {
-      const registered = optionalFrom(source, CommunitiesRepository);
-      if (registered) return registered;
-      own ??= new CommunitiesRepository(source.get(ApiClient));
-      return own;
+      return source.get(CommunitiesRepository);
     },
     get platform() {
       return source.get(PlatformToken);

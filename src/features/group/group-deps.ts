@@ -7,11 +7,14 @@ import type { SessionSource } from "../../core/lifecycle/sign-out-teardown";
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import { type Platform, PlatformToken } from "../../platform/platform";
 import { ChatRepository, ConversationRepository, MetadataService } from "../chat";
+import { GroupAdminRepository } from "./data/group-admin-repository";
 import { GroupReportToken, type ReportGroup } from "./group-report-token";
 
 export interface GroupDeps {
   readonly api: ApiClient;
   readonly chats: ChatRepository;
+  /** The stack's admin requests (permissions, invite links, join requests), with the groups' code. */
+  readonly admin: GroupAdminRepository;
   /** The stack's conversation repository (its caches and session check). */
   readonly conversations: ConversationRepository;
   /** The signed-in session; always current in a stack without a teardown. */
@@ -29,6 +32,9 @@ const deps = defineFeatureDeps<GroupDeps>("group deps", (source) => ({
   },
   get chats() {
     return source.get(ChatRepository);
+  },
+  get admin() {
+    return source.get(GroupAdminRepository);
   },
   get conversations() {
     return source.get(ConversationRepository);

@@ -20,7 +20,7 @@ import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import type { IdleScheduler } from "../../platform/idle";
 import { type Platform, PlatformToken } from "../../platform/platform";
 import { AiAssistantProvider } from "../ai_assistant/index";
-import { ChatRepository, ConversationRepository } from "../chat/index";
+import { ChatLabelRepository, ChatRepository, ConversationRepository } from "../chat/index";
 import {
   type CallDisplayService,
   CallDisplayServiceToken,
@@ -38,6 +38,8 @@ export interface HomeDeps {
   readonly api: ApiClient;
   readonly conversations: ConversationRepository;
   readonly chats: ChatRepository;
+  /** The chat labels: the list, assigning and removing. */
+  readonly labels: ChatLabelRepository;
   /** Buzzes the device on a wrong PIN in the shared lock opener (nothing without a device). */
   readonly vibrate: () => void;
   platform(): Platform | null;
@@ -73,6 +75,9 @@ const homeDeps = defineFeatureDeps<HomeDeps>("home deps", (source) => ({
   },
   get chats() {
     return source.get(ChatRepository);
+  },
+  get labels() {
+    return source.get(ChatLabelRepository);
   },
   vibrate: () => optionalFrom(source, PlatformToken)?.vibration.vibrate(),
   platform: () => optionalFrom(source, PlatformToken),

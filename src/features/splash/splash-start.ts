@@ -7,7 +7,6 @@
 // of the navigation, lets only one of them navigate, once per process.
 
 import type { AppLogger } from "../../core/logging/console-app-logger";
-import { NavigationHelper } from "../../core/navigation/navigation-helper";
 import type { Session } from "../../core/session/session";
 import { PrefKeys } from "../../core/storage/pref-keys";
 import { drop } from "../../lib/drop";
@@ -84,6 +83,8 @@ export interface SplashStartDeps {
   readonly isMounted: () => boolean;
   /** Whether an incoming-call page is being opened right now. */
   readonly isNavigatingToCall: () => boolean;
+  /** Tells the call page the splash handed over to a call that launched the app and will not navigate. */
+  readonly deferToCall: () => void;
   /** The configuration step has finished (either way): the logo replaces the loading indicator. */
   readonly onConfigLoaded: () => void;
   readonly logger: AppLogger;
@@ -185,7 +186,7 @@ export async function runSplashStart(deps: SplashStartDeps): Promise<void> {
   try {
     const call = splashHooks.coldStartCall;
     if (call?.hasPendingCall()) {
-      NavigationHelper.splashDeferredToCall = true;
+      deps.deferToCall();
       drop(runConfigStep(deps));
       if (!deps.isMounted()) return;
       try {

@@ -39,7 +39,8 @@ function person(first: string, info: StoryMediaInfo = {}): Person {
     logger: recordingLogger(),
   });
   const upload = new MediaUploadService(api, new FetchPlainHttp(), server.url, recordingLogger());
-  const stories = new StoryUploadRepo(api, {
+  const stories = new StoryUploadRepo({
+    stories: new StoryRepository(api, recordingLogger()),
     media: () => ({
       upload: (context, file, extras) => upload.upload(context, file, extras),
       mediaInfo: async () => info,

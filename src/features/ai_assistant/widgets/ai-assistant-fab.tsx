@@ -5,7 +5,7 @@
 // assistant's button then goes), and on success clear the open chat's peer picture and open the
 // chat titled "AI Assistant"; a failure shows the snack bar.
 
-import { NavigationHelper } from "../../../core/navigation/navigation-helper";
+import { useNavigationHelper } from "../../../core/navigation/navigation-helper-scope";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
 import { useSession } from "../../../core/session/use-session";
 import { drop } from "../../../lib/drop";
@@ -76,6 +76,7 @@ export function AiAssistantFab() {
   const assistant = useRead(AiAssistantToken);
   const chats = useRead(ChatStateKey);
   const context = useNavigationContext();
+  const navigation = useNavigationHelper();
   const session = useSession();
   const enabled = useSelect(assistant, (holder) => holder.config?.enabled === true);
   const opening = useSelect(assistant, (holder) => holder.isOpening);
@@ -89,7 +90,7 @@ export function AiAssistantFab() {
       return;
     }
     session.update({ openChatPeerAvatar: "" });
-    NavigationHelper.navigateToChat(context, opened.chatId, AI_ASSISTANT_TITLE, "", opened.botUserId, {
+    navigation.navigateToChat(context, opened.chatId, AI_ASSISTANT_TITLE, "", opened.botUserId, {
       unseenCount: opened.unseenCount,
     });
   };

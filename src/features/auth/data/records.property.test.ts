@@ -1,6 +1,6 @@
 // What every account and profile record's writer writes, its reader reads back, keys in table order.
 import { describeTableRoundTrips, type TableRecord } from "../../../../test/record-arbitrary";
-import { Catalog, CatalogImage } from "../../business/data/catalog-model";
+import { Catalog, CatalogImage } from "../../../core/records/catalog-model";
 import * as Login from "./login-models";
 import * as NameCheck from "./user-name-check-model";
 

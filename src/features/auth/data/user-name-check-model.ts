@@ -16,7 +16,7 @@ import {
   whole,
 } from "../../../core/json/codec";
 import { field, isJsonObject, type JsonObject, JsonParseError } from "../../../core/json/json-readers";
-import { Catalog } from "../../business";
+import { Catalog } from "../../../core/records/catalog-model";
 
 export class UserNameCheckPagination extends record(
   {

@@ -2,6 +2,7 @@
 // camera or the library, saved through AuthProvider. Everything it shows lives in AuthProvider.
 // Submit stays disabled until something is chosen, so nothing the user did not pick is sent.
 
+import { TabbarProvider } from "../../../core/navigation/tabbar-provider";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { QoIcon } from "../../../design/qo-icons";
 import { useBrandColors, useQo } from "../../../design/qo-theme";
@@ -18,7 +19,6 @@ import { yellowImageWidget } from "../../../widgets/decorative-widgets";
 import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { useFileUrl } from "../../../widgets/use-file-url";
-import { TabbarProvider } from "../../home";
 import type { AvatarRecord } from "../data/login-models";
 import { AuthProvider } from "../provider/auth-provider";
 

@@ -5,6 +5,7 @@
 // with the reason shown. Nothing navigates after the screen has gone.
 
 import { useCallback, useEffect, useRef, useState } from "react";
+import { TabbarProvider } from "../../../core/navigation/tabbar-provider";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoIcon, qoIcon } from "../../../design/qo-icons";
@@ -14,7 +15,6 @@ import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useRead, useWatch } from "../../../lib/provider-scope";
 import { TextController } from "../../../lib/text-controller";
 import { AuthField, AuthPage, ErrorBanner, textCss, useMounted } from "../../../widgets/qo-auth-parts";
-import { TabbarProvider } from "../../home";
 import { AuthProvider } from "../provider/auth-provider";
 import { AuthBackTile } from "../widgets/auth-back-tile";
 

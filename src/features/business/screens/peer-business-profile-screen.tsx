@@ -8,7 +8,8 @@
 // renders are props-only (peer-business-parts.tsx).
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { CallType } from "../../../core/calls/call-type";
-import { NavigationHelper } from "../../../core/navigation/navigation-helper";
+import type { AppNavigationHelper } from "../../../core/navigation/navigation-helper";
+import { useNavigationHelper } from "../../../core/navigation/navigation-helper-scope";
 import { launchURL } from "../../../core/services/launch-url";
 import { useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
@@ -73,11 +74,11 @@ export interface PeerBusinessEnv {
   readonly viewVideo?: (navigator: Navigator, url: string) => void;
 }
 
-const DEFAULT_ENV: PeerBusinessEnv = {
+const defaultEnvOf = (navigation: AppNavigationHelper): PeerBusinessEnv => ({
   openCall: (chatId, chatName, callType) =>
-    drop(NavigationHelper.openOutgoingCallScreen({ chatId, chatName, callType, isIncoming: false })),
+    drop(navigation.openOutgoingCallScreen({ chatId, chatName, callType, isIncoming: false })),
   snack: (text, tone) => snackbarTone({ text, tone }, 3000),
-};
+});
 
 export interface PeerBusinessProfileProps {
   readonly userId: number;
@@ -158,7 +159,7 @@ export function PeerBusinessProfileScreen({
   const qo = useQo();
   const navigator = useNavigator();
   const chat = usableChatId(chatId);
-  const env: PeerBusinessEnv = { ...DEFAULT_ENV, ...givenEnv };
+  const env: PeerBusinessEnv = { ...defaultEnvOf(useNavigationHelper()), ...givenEnv };
   const page = usePeerBusinessPage(userId, chat, loadProfile, chatDeps);
   const close = () => navigator.pop(page.blockChanged);
   useBackGuard(() => {

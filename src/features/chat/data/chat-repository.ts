@@ -20,10 +20,10 @@ import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-
 import { type SessionValues, signedOutValues } from "../../../core/session/session";
 import { decimalId, query, type RestClient } from "./chat-ids";
 import type { ChatMediaResponse } from "./chat-media-response";
-import { ConversationRepository, type ConversationRepositoryOptions } from "./conversation-repository";
+import type { ConversationRepository } from "./conversation-repository";
 import { MediaUrl } from "./media-url";
 import { MessageDto } from "./message-dto";
-import { MessageRepository } from "./message-repository";
+import type { MessageRepository } from "./message-repository";
 import type { StarredMessagesResponse } from "./starred-messages-response";
 
 export const STARRED_LIST_LIMIT = 10_000;
@@ -100,9 +100,10 @@ export interface ChatRepositoryOptions {
   logger?: AppLogger;
   /** The notification inbox's unread count; it answers 0 on its own failures. */
   unreadCount?: () => Promise<number>;
-  conversationOptions?: ConversationRepositoryOptions;
-  /** The app's one conversation repository (its caches are shared); one of its own otherwise. */
-  conversations?: ConversationRepository;
+  /** The stack's one conversation repository (its caches are shared). */
+  conversations: ConversationRepository;
+  /** The stack's one message repository. */
+  messages: MessageRepository;
   /** The signed-in user's own values (a starred message's own sender); signed out otherwise. */
   self?: () => OwnValues;
 }
@@ -118,22 +119,18 @@ export class ChatRepository {
 
   constructor(
     readonly apiClient: RestClient,
-    private readonly options: ChatRepositoryOptions = {},
+    private readonly options: ChatRepositoryOptions,
   ) {
     this.logger = options.logger ?? ConsoleAppLogger.forModule("ChatRepository");
     this.unreadCount = options.unreadCount ?? (async () => 0);
   }
 
   private messages(): MessageRepository {
-    return new MessageRepository(this.apiClient);
+    return this.options.messages;
   }
 
-  private ownConversations: ConversationRepository | null = null;
-
   private conversations(): ConversationRepository {
-    if (this.options.conversations) return this.options.conversations;
-    this.ownConversations ??= new ConversationRepository(this.apiClient, this.options.conversationOptions);
-    return this.ownConversations;
+    return this.options.conversations;
   }
 
   async searchMessages(conversationId: Id, text: string): Promise<JsonObject | null> {

@@ -52,7 +52,11 @@ const conversations = (user: SeededUser, caches = new ConversationCaches()) =>
 const chats = (user: SeededUser) =>
   new ChatRepository(client(user), {
     unreadCount: () => new NotificationRepository(client(user)).getUnreadCount(),
-    conversationOptions: { caches: new ConversationCaches(), noteUserProfile: () => {} },
+    conversations: new ConversationRepository(client(user), {
+      caches: new ConversationCaches(),
+      noteUserProfile: () => {},
+    }),
+    messages: messages(user),
   });
 
 /**

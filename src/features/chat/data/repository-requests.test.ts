@@ -11,6 +11,7 @@ import { NotificationRepository } from "../../notification";
 import { ChatRepository, listTypeName } from "./chat-repository";
 import { ConversationCaches, ConversationRepository } from "./conversation-repository";
 import { ChatLabel, ChatLabelRepository, LabelRepository } from "./label-repository";
+import { MessageRepository } from "./message-repository";
 
 captureLogs();
 afterEach(() => resetAppGlobals());
@@ -137,7 +138,11 @@ function chats(reply: (path: string, method: string) => unknown, self?: Partial<
   return {
     client,
     repo: new ChatRepository(client, {
-      conversationOptions: { caches: new ConversationCaches(), noteUserProfile: () => {} },
+      conversations: new ConversationRepository(client, {
+        caches: new ConversationCaches(),
+        noteUserProfile: () => {},
+      }),
+      messages: new MessageRepository(client),
       unreadCount: () => new NotificationRepository(client).getUnreadCount(),
       self: () => ({ ...signedOutValues, ...self }),
     }),

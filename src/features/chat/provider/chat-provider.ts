@@ -23,11 +23,10 @@ import type { RestClient } from "../data/chat-ids";
 import type { ChatIds } from "../data/chat-ids-model";
 import type * as ChatList from "../data/chat-list-model";
 import type { ConversationDto } from "../data/conversation-dto";
-import { ConversationRepository } from "../data/conversation-repository";
-import { MediaRepository } from "../data/media-repository";
+import type { ConversationRepository } from "../data/conversation-repository";
 import type { MessageDto } from "../data/message-dto";
 import type { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
-import { MessageRepository } from "../data/message-repository";
+import type { MessageRepository } from "../data/message-repository";
 import type { TypingModel } from "../data/typing-model";
 import type { MessageQueueService } from "../services/message-queue-service";
 import type { ChatListCallUpdate } from "../socket/call-status-updates";
@@ -68,10 +67,10 @@ export interface ChatProviderOptions {
   readonly session: SessionSource;
   /** The archived chats' holder, once it exists. */
   readonly archive?: () => ArchivedBadges | null;
-  readonly conversations?: ConversationRepository;
-  readonly messages?: MessageRepository;
+  readonly conversations: ConversationRepository;
+  readonly messages: MessageRepository;
   readonly cache: OpenChatCache;
-  readonly media?: DisplayUrls;
+  readonly media: DisplayUrls;
   readonly uploads?: MediaUploads | null;
   readonly names: NameRuleService;
   readonly logger?: AppLogger;
@@ -107,15 +106,15 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     this.deps = {
       socket: options.socket,
       chatRepository: options.chatRepository,
-      conversations: options.conversations ?? new ConversationRepository(options.apiClient),
-      messages: options.messages ?? new MessageRepository(options.apiClient),
+      conversations: options.conversations,
+      messages: options.messages,
       queue: options.queue,
       store: options.store ?? new ChatStore(),
       prefs: options.prefs,
       session: options.session,
       archive: options.archive ?? (() => null),
       cache: options.cache,
-      media: options.media ?? new MediaRepository(options.apiClient),
+      media: options.media,
       uploads: options.uploads ?? null,
       names: options.names,
       logger,

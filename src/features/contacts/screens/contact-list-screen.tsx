@@ -6,7 +6,7 @@
 import { type ComponentType, type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { buildSettings } from "../../../core/config/build-settings";
 import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
-import { NavigationHelper } from "../../../core/navigation/navigation-helper";
+import { useNavigationHelper } from "../../../core/navigation/navigation-helper-scope";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
 import { appGlobals } from "../../../core/storage/app-globals";
 import { QoIcon } from "../../../design/qo-icons";
@@ -93,6 +93,7 @@ export function ContactListScreen(props: ContactListScreenProps) {
 /** Opens a registered contact's chat, through the PIN pad when the chat is locked. */
 export function useOpenContactChat(): (contact: ContactModel) => void {
   const context = useNavigationContext();
+  const navigation = useNavigationHelper();
   const container = useProviderContainer();
   const { vibrate } = useContactsDeps();
   return (contact) => {
@@ -104,7 +105,7 @@ export function useOpenContactChat(): (contact: ContactModel) => void {
       name: contact.name,
       flagged: contact.isChatLock === true,
       open: () =>
-        NavigationHelper.navigateToChat(context, chatId, contact.name, contact.profilePicUrl ?? "", userId),
+        navigation.navigateToChat(context, chatId, contact.name, contact.profilePicUrl ?? "", userId),
     });
   };
 }

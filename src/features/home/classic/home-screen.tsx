@@ -5,7 +5,7 @@
 import "../widgets/home.css";
 import "./classic.css";
 import { useEffect, useMemo, useState } from "react";
-import { NavigationHelper } from "../../../core/navigation/navigation-helper";
+import { useNavigationHelper } from "../../../core/navigation/navigation-helper-scope";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
 import { drop } from "../../../lib/drop";
 import { useProviderContainer, useWatch } from "../../../lib/provider-scope";
@@ -44,6 +44,7 @@ function HomeScreenBody({
   const names = useContactNames();
   const container = useProviderContainer();
   const context = useNavigationContext();
+  const navigation = useNavigationHelper();
   const archive = readHomeArchiveState(container);
   const deps = useHomeDeps();
   const socket = deps.socket() ?? NOT_CONNECTED;
@@ -90,7 +91,7 @@ function HomeScreenBody({
   const onChatTap: ClassicChatTap = (chatId, peer, named) => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     if (named.chatType.toLowerCase() === "group") {
-      NavigationHelper.navigateToGroupChat(
+      navigation.navigateToGroupChat(
         context,
         chatId,
         named.groupDescription ?? null,
@@ -99,7 +100,7 @@ function HomeScreenBody({
       );
       return;
     }
-    NavigationHelper.navigateToChat(
+    navigation.navigateToChat(
       context,
       chatId,
       peerName(names, peer),
@@ -124,7 +125,7 @@ function HomeScreenBody({
             <button
               type="button"
               className="classic-pill"
-              onClick={() => NavigationHelper.navigateToCreateGroup(context)}
+              onClick={() => navigation.navigateToCreateGroup(context)}
             >
               👥 {strings.tr("New Group")}
             </button>
@@ -146,7 +147,11 @@ function HomeScreenBody({
               </button>
             </div>
           ) : null}
-          <button type="button" className="classic-archived" onClick={() => openArchivedChats(context)}>
+          <button
+            type="button"
+            className="classic-archived"
+            onClick={() => openArchivedChats(context, navigation)}
+          >
             <span aria-hidden="true">🗄</span>
             <span style={{ flex: 1, textAlign: "start" }}>{strings.tr("Archived")}</span>
             {(archive?.archivedChats.length ?? 0) > 0 ? (

@@ -1,6 +1,6 @@
 // Where the Chats tab's taps lead: a chat (through its lock), the row and header sheets (code of
 // their own, fetched when one first opens), the list picker and the overflow menu.
-import { NavigationHelper } from "../../../core/navigation/navigation-helper";
+import type { AppNavigationHelper } from "../../../core/navigation/navigation-helper";
 import type { useNavigationContext } from "../../../core/navigation/use-navigation-context";
 import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
@@ -23,6 +23,7 @@ export function openChat(
   container: ProviderContainer | null,
   user: { readonly currentUserId: string | null } | null,
   vibrate: () => void,
+  navigation: AppNavigationHelper,
 ): void {
   const record = recordOf(entry);
   const group = isGroupChat(record);
@@ -33,7 +34,7 @@ export function openChat(
   const name = chatNameOf(entry);
   const open = () => {
     if (!group && userId >= 1) {
-      NavigationHelper.navigateToIndividualChat(context, chatId, picture, userId, name, { unseenCount });
+      navigation.navigateToIndividualChat(context, chatId, picture, userId, name, { unseenCount });
       return;
     }
     drop(
@@ -74,13 +75,16 @@ export async function openNewList(navigator: Navigator): Promise<string | null> 
   return (await chatListSheets()).openNewList(navigator);
 }
 
-export function openOverflow(context: ReturnType<typeof useNavigationContext>): void {
+export function openOverflow(
+  context: ReturnType<typeof useNavigationContext>,
+  navigation: AppNavigationHelper,
+): void {
   const { navigator } = context;
   drop(
     openChatSheet(navigator, {
       overflow: {
-        onNewGroup: () => NavigationHelper.navigateToCreateGroup(context),
-        onArchived: () => openArchivedChats(context),
+        onNewGroup: () => navigation.navigateToCreateGroup(context),
+        onArchived: () => openArchivedChats(context, navigation),
         onSettings: () => drop(navigator.pushNamed("/settingScreen")),
       },
     }),

@@ -22,7 +22,7 @@ import { showPinDialog } from "../../../widgets/pin-dialog";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth/index";
 import { CallHistoryKey, CallHistoryProvider } from "../../call/index";
-import { ChatListModel, Chats, ConversationRepository } from "../../chat/index";
+import { ChatLabelRepository, ChatListModel, Chats, ConversationRepository } from "../../chat/index";
 import { ContactDetails, ContactListKey, type ContactListProvider } from "../../contacts/index";
 import { GetAllStoriesData, GetAllStoriesModel, RecentStories, StoryProvider } from "../../story";
 import type { HomeArchiveState, HomeChatState } from "../provider/home-chat-state";
@@ -120,6 +120,10 @@ beforeEach(() => {
   env.locator.registerLazySingleton(
     ConversationRepository,
     () => new ConversationRepository(env.locator.get(ApiClient)),
+  );
+  env.locator.registerLazySingleton(
+    ChatLabelRepository,
+    () => new ChatLabelRepository({ apiClient: env.locator.get(ApiClient) }),
   );
   snackBar = new SnackBarController();
   setRootSnackBarController(snackBar);

@@ -1,6 +1,6 @@
 // Opens the archived chats from the main list. The archive's page is code of its own, fetched when
 // it is first opened: a start draws the chat list without it.
-import { type NavigationContext, NavigationHelper } from "../../../core/navigation/navigation-helper";
+import type { AppNavigationHelper, NavigationContext } from "../../../core/navigation/navigation-helper";
 import { drop } from "../../../lib/drop";
 import { lazyComponent } from "../../../lib/lazy-component";
 import type { ArchivedChatTap } from "./archived-chat-list-screen";
@@ -11,7 +11,7 @@ const ArchivedChats = lazyComponent(
 );
 
 /** Pushes the archived chats with the main list's way of opening a chat (from the archive). */
-export function openArchivedChats(context: NavigationContext): void {
+export function openArchivedChats(context: NavigationContext, navigation: AppNavigationHelper): void {
   const onChatTap: ArchivedChatTap = (chatId, peer, { chatType, groupName, groupIcon }) => {
     const full = (peer?.fullName ?? "").trim();
     const userName = (peer?.userName ?? "").trim();
@@ -33,16 +33,9 @@ export function openArchivedChats(context: NavigationContext): void {
       );
       return;
     }
-    NavigationHelper.navigateToIndividualChat(
-      context,
-      chatId,
-      peer?.profilePic ?? "",
-      peer?.userId ?? 0,
-      name,
-      {
-        fromArchive: true,
-      },
-    );
+    navigation.navigateToIndividualChat(context, chatId, peer?.profilePic ?? "", peer?.userId ?? 0, name, {
+      fromArchive: true,
+    });
   };
   // Fetched with the push, so the page usually draws in its first frame.
   drop(ArchivedChats.preload());

@@ -7,6 +7,7 @@
 // locked chat asks for its PIN first, every time.
 import "../widgets/home.css";
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useNavigationHelper } from "../../../core/navigation/navigation-helper-scope";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
 import type { AppUpdateInfo } from "../../../core/services/app-update-service";
 import { drop } from "../../../lib/drop";
@@ -14,7 +15,6 @@ import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
-import { ChatLabelRepository } from "../../chat/index";
 import { type Chats, chatNameOf, emptyStateTexts, recordOf } from "../data/chat-list-view";
 import { downloadUri } from "../data/update-link";
 import { useHomeDeps } from "../home-deps";
@@ -65,6 +65,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   const container = useProviderContainer();
   const strings = useStrings();
   const context = useNavigationContext();
+  const navigation = useNavigationHelper();
   const navigator = context.navigator;
   const mounted = context.isMounted ?? (() => true);
   const model = useChatListViewModel(chat, mounted);
@@ -117,7 +118,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
           onCloseSearch={model.closeSearch}
           onNotifications={() => drop(navigator.pushNamed("/notification"))}
           onNewChat={() => drop(navigator.pushNamed("/newChat"))}
-          onMore={() => openOverflow(context)}
+          onMore={() => openOverflow(context, navigation)}
         />
         <ConnectionLine />
         {update ? <UpdateBannerHost update={update} onDismiss={banner.dismiss} isMounted={mounted} /> : null}
@@ -143,7 +144,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
           message={empty.message}
           error={view.chats.length === 0 ? view.error : null}
           allArchived={allArchived}
-          onArchived={() => openArchivedChats(context)}
+          onArchived={() => openArchivedChats(context, navigation)}
           onNewMessage={() => drop(navigator.pushNamed("/contactListScreen"))}
         />
       ) : (
@@ -174,7 +175,7 @@ function useChatListViewModel(chat: HomeChatState, mounted: () => boolean): Chat
   const deps = useHomeDeps();
   const [model] = useState(() => {
     const repo = deps.conversations;
-    const labels = new ChatLabelRepository(repo);
+    const labels = deps.labels;
     return new ChatListViewModel({
       chat,
       requests: {
@@ -305,11 +306,12 @@ function useRowActions(
 ): ChatRowActions {
   const container = useProviderContainer();
   const deps = useHomeDeps();
+  const navigation = useNavigationHelper();
   const navigator = context.navigator;
   const actions = model.actions;
   return useMemo(
     () => ({
-      onOpen: (entry: Chats) => openChat(context, entry, container, chat, deps.vibrate),
+      onOpen: (entry: Chats) => openChat(context, entry, container, chat, deps.vibrate, navigation),
       onLongPress: (entry: Chats) =>
         drop(
           openChatSheet(navigator, {
@@ -331,7 +333,7 @@ function useRowActions(
       onArchive: (entry: Chats) => drop(actions.archive(entry)),
       onDelete: (entry: Chats) => drop(actions.delete(entry, () => confirmDelete(navigator))),
     }),
-    [context, navigator, actions, container, model, chat, deps],
+    [context, navigator, navigation, actions, container, model, chat, deps],
   );
 }
 

@@ -2,7 +2,7 @@
 // backend as the user types (`NewChatSearch`); the share card offers the user's own link.
 import "../widgets/home.css";
 import { useEffect, useMemo, useState } from "react";
-import { NavigationHelper } from "../../../core/navigation/navigation-helper";
+import { useNavigationHelper } from "../../../core/navigation/navigation-helper-scope";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
 import { QoAvatar } from "../../../design/components/qo-avatar";
 import { drop } from "../../../lib/drop";
@@ -112,6 +112,7 @@ function Hint({
 
 export function QoNewChatScreen() {
   const context = useNavigationContext();
+  const navigation = useNavigationHelper();
   const deps = useHomeDeps();
   const search = useMemo(() => new NewChatSearch(deps.api, deps.sessions), [deps]);
   useEffect(() => () => search.dispose(), [search]);
@@ -122,7 +123,7 @@ export function QoNewChatScreen() {
 
   const open = (person: Person) => {
     context.navigator.pop();
-    NavigationHelper.navigateToIndividualChat(context, 0, person.profilePic, person.id, person.displayName, {
+    navigation.navigateToIndividualChat(context, 0, person.profilePic, person.id, person.displayName, {
       unseenCount: 0,
     });
   };

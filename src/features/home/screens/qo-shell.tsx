@@ -7,7 +7,7 @@
 // chat of a launching shortcut; on disposal it says the shell is gone.
 import "../widgets/home.css";
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { NavigationHelper } from "../../../core/navigation/navigation-helper";
+import { useNavigationHelper } from "../../../core/navigation/navigation-helper-scope";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
 import { useBackGuard } from "../../../lib/navigator-view";
 import { useRead, useSelect } from "../../../lib/provider-scope";
@@ -117,6 +117,7 @@ export function QoShell({ initialIndex }: { readonly initialIndex: number }) {
   const tabbar = useRead(TabbarProvider);
   const index = useSelect(tabbar, (t) => t.currentIndex);
   const context = useNavigationContext();
+  const navigation = useNavigationHelper();
   const deps = useHomeDeps();
   const shortcutChecked = useRef(false);
   // Until the layout effect below has chosen the first tab, the holder may hold another's index.
@@ -149,19 +150,13 @@ export function QoShell({ initialIndex }: { readonly initialIndex: number }) {
             if (!context.isMounted?.()) return;
             const target = shortcutTarget(answer);
             if (!target) return;
-            NavigationHelper.navigateToIndividualChat(
-              context,
-              target.chatId,
-              "",
-              target.userId,
-              target.chatName,
-            );
+            navigation.navigateToIndividualChat(context, target.chatId, "", target.userId, target.chatName);
           })
           .catch(() => {});
       }
     }
     return () => notifications?.onHomeDisposed();
-  }, [context, deps]);
+  }, [context, deps, navigation]);
 
   const select = useCallback(
     (next: number) => {

@@ -9,7 +9,8 @@ import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope } from "../../../lib/provider-scope";
 import { AppString } from "../../../utils/strings/app-string";
 import { UserNameCheckModel } from "../../auth/index";
-import { ChatRepository, extractFirstUrl } from "../../chat/index";
+import { MessageRepository } from "../../chat/data/message-repository";
+import { ChatRepository, ConversationRepository, extractFirstUrl } from "../../chat/index";
 import type { BlockScenario, MediaItem, PeerProfileDeps } from "./peer-profile-controller";
 import { linkTileTarget, loggedInDate, peerPhoneNumber } from "./peer-profile-rules";
 import { type PeerProfileEnv, pushUserProfileView, type UserProfileViewProps } from "./user-profile-view";
@@ -73,7 +74,10 @@ function open(props: Partial<UserProfileViewProps> = {}): Kit {
   const opened: string[] = [];
   const calls: unknown[][] = [];
   const api = new RecordingRestClient(() => ({ status: true }));
-  const chats = new ChatRepository(api);
+  const chats = new ChatRepository(api, {
+    conversations: new ConversationRepository(api),
+    messages: new MessageRepository(api),
+  });
   const scenario = { value: "none" as BlockScenario };
   const deps: PeerProfileDeps = {
     getPeerUserProfile: () => profile.promise,

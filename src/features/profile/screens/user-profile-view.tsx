@@ -5,7 +5,8 @@
 // flag (back arrow, system back) or "search".
 import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from "react";
 import { CallType } from "../../../core/calls/call-type";
-import { NavigationHelper } from "../../../core/navigation/navigation-helper";
+import type { AppNavigationHelper } from "../../../core/navigation/navigation-helper";
+import { useNavigationHelper } from "../../../core/navigation/navigation-helper-scope";
 import { launchURL } from "../../../core/services/launch-url";
 import { useQo } from "../../../design/qo-theme";
 import { copyStyle, textStyleCss } from "../../../design/text-style";
@@ -99,9 +100,9 @@ function useDeps(given: PeerProfileDeps | undefined, services: ProfileDeps): Pee
   }, [given, profiles, found, services]);
 }
 
-const defaultEnv = (services: ProfileDeps): PeerProfileEnv => ({
+const defaultEnv = (services: ProfileDeps, navigation: AppNavigationHelper): PeerProfileEnv => ({
   openCall: (chatId, chatName, callType) =>
-    drop(NavigationHelper.openOutgoingCallScreen({ chatId, chatName, callType, isIncoming: false })),
+    drop(navigation.openOutgoingCallScreen({ chatId, chatName, callType, isIncoming: false })),
   openUrl: async (url) => {
     const launcher = services.urlLauncher;
     if (!(await launcher.canLaunch(url))) return false;
@@ -276,7 +277,7 @@ function ConfirmText({ children, bold = false }: { readonly children: string; re
 export function UserProfileView(props: UserProfileViewProps) {
   const services = useProfileDeps();
   const deps = useDeps(props.deps, services);
-  const env: PeerProfileEnv = { ...defaultEnv(services), ...props.env };
+  const env: PeerProfileEnv = { ...defaultEnv(services, useNavigationHelper()), ...props.env };
   const controller = useController(props, deps);
   useWatch(controller);
   const navigator = useNavigator();

@@ -8,7 +8,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
-import { NavigationHelper } from "../../../core/navigation/navigation-helper";
+import { useNavigationHelper } from "../../../core/navigation/navigation-helper-scope";
 import { useSession } from "../../../core/session/use-session";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
@@ -24,6 +24,7 @@ const logger = ConsoleAppLogger.forModule("SplashScreen");
 
 export function SplashScreen() {
   const navigator = useNavigator();
+  const navigation = useNavigationHelper();
   const providers = useProviderContainer();
   const session = useSession();
   useProvider(ProjectConfigProvider);
@@ -52,12 +53,15 @@ export function SplashScreen() {
         session,
         replaceStack: (route) => drop(navigator.pushNamedAndRemoveUntil(route, () => false)),
         isMounted: () => mounted.current,
-        isNavigatingToCall: () => NavigationHelper.isNavigatingToCall,
+        isNavigatingToCall: () => navigation.isNavigatingToCall,
+        deferToCall: () => {
+          navigation.splashDeferredToCall = true;
+        },
         onConfigLoaded: () => setConfigLoaded(true),
         logger,
       }),
     );
-  }, [navigator, providers, session]);
+  }, [navigator, navigation, providers, session]);
 
   return <SplashLook showLogo={configLoaded} />;
 }

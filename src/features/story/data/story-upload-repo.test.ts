@@ -5,6 +5,7 @@ import { AppError } from "../../../core/api/app-error";
 import type { JsonObject } from "../../../core/json/json-readers";
 import { contentTypeOf } from "../../chat/data/media-upload-service";
 import { RecentStories, ViewedStories } from "./story-records";
+import { StoryRepository } from "./story-repository";
 import {
   type StoryMedia,
   type StoryMediaInfo,
@@ -60,7 +61,8 @@ function build(
       return batch(ids);
     },
   };
-  const repo = new StoryUploadRepo(api, {
+  const repo = new StoryUploadRepo({
+    stories: new StoryRepository(api, logger),
     media: () => ({
       upload: async () => null,
       mediaInfo: async () => ({}),

@@ -24,7 +24,7 @@ import {
   ViewerRow,
   Views,
 } from "./story-records";
-import { type RestClient, StoryRepository } from "./story-repository";
+import type { StoryRepository } from "./story-repository";
 
 export const UPLOAD_FAILED_TEXT = "Failed to upload story media";
 
@@ -61,6 +61,8 @@ export interface StoryProfiles {
 }
 
 export interface StoryUploadRepoOptions {
+  /** The stack's story requests (the feed, viewers, posting and deleting). */
+  readonly stories: StoryRepository;
   readonly media: () => StoryMedia;
   readonly profiles: () => StoryProfiles;
   /** The signed-in user's stored id ("USERID"), null when absent. */
@@ -136,20 +138,15 @@ export function authorNames(profile: JsonObject | null): {
 
 export class StoryUploadRepo {
   private readonly logger: AppLogger;
-  private repositoryInstance: StoryRepository | null = null;
   private mediaInstance: StoryMedia | null = null;
   private profilesInstance: StoryProfiles | null = null;
 
-  constructor(
-    private readonly api: RestClient,
-    private readonly options: StoryUploadRepoOptions,
-  ) {
+  constructor(private readonly options: StoryUploadRepoOptions) {
     this.logger = options.logger ?? ConsoleAppLogger.forModule("StoryRepository");
   }
 
   private get repository(): StoryRepository {
-    this.repositoryInstance ??= new StoryRepository(this.api, this.logger);
-    return this.repositoryInstance;
+    return this.options.stories;
   }
 
   private get media(): StoryMedia {

@@ -18,10 +18,8 @@ import { MessageType } from "../../../../utils/message-type";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { useAppMediaQuery } from "../../../../widgets/app-media-query";
 import { snackbarFor } from "../../../../widgets/snackbar-new";
-import { GroupProvider } from "../../../group";
 import { type ChatDeps, useChatDeps } from "../../chat-deps";
 import { ChatSocketKey, ChatStateKey } from "../../chat-keys";
-import { ConversationRepository } from "../../data/conversation-repository";
 import { MessageBubbleServicesProvider } from "../../widgets/message/message-bubble-services";
 import { AttachmentMenuSlot, useAttachmentMenu } from "./attachment-menu-slot";
 import { ChatAppBar } from "./chat-app-bar";
@@ -73,8 +71,7 @@ export function UniversalChatScreen(props: UniversalChatScreenProps) {
   const chat: ConversationChatSource = provider;
   const streams: ConversationSocketStreams | null = useRead(ChatSocketKey);
   const provided = useConversationPlugins();
-  const group: ConversationGroupState = useRead(GroupProvider);
-  const plugins = useMemo(() => ({ ...provided, group: provided.group ?? group }), [provided, group]);
+  const plugins = provided;
   const deps = useChatDeps();
   const [lifecycle] = useState(() => deps.platform?.lifecycle ?? null);
   const [fetchSenderProfiles] = useState(() => senderProfileFetch(deps));
@@ -96,9 +93,8 @@ export function UniversalChatScreen(props: UniversalChatScreenProps) {
 }
 
 function senderProfileFetch(deps: ChatDeps): SenderProfileFetch | null {
-  const api = deps.api;
-  if (!api) return null;
-  const conversations = deps.conversations ?? new ConversationRepository(api);
+  const conversations = deps.conversations;
+  if (!conversations) return null;
   return (ids) => conversations.getUserBasicProfiles(ids);
 }
 

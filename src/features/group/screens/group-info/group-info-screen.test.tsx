@@ -20,6 +20,8 @@ import { NavigatorView } from "../../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../../lib/provider-scope";
 import { AppString } from "../../../../utils/strings/app-string";
 import { ChatRepository, ConversationRepository } from "../../../chat";
+import { MessageRepository } from "../../../chat/data/message-repository";
+import { GroupAdminRepository } from "../../data/group-admin-repository";
 import { GroupMember, type GroupMembersResponse } from "../../data/group-models";
 import { GroupProvider } from "../../provider/group-provider";
 import { GroupInfoScreen } from "./group-info-screen";
@@ -83,8 +85,13 @@ async function mount(options: Options = {}) {
     baseUrl: "http://backend.test",
   });
   locator.registerSingleton(ApiClient, api);
-  locator.registerSingleton(ChatRepository, new ChatRepository(api));
-  locator.registerSingleton(ConversationRepository, new ConversationRepository(api));
+  const conversations = new ConversationRepository(api);
+  locator.registerSingleton(
+    ChatRepository,
+    new ChatRepository(api, { conversations, messages: new MessageRepository(api) }),
+  );
+  locator.registerSingleton(ConversationRepository, conversations);
+  locator.registerSingleton(GroupAdminRepository, new GroupAdminRepository(api));
   const updates: UpdateCall[] = [];
   const repo: GroupRepoDouble = {
     createGroup: vi.fn(),

@@ -8,7 +8,7 @@ import { type ReactNode, useEffect, useMemo, useState } from "react";
 import type { CallType } from "../../../../core/calls/call-type";
 import { CallType as CallTypes } from "../../../../core/calls/call-type";
 import { ProjectConfigProvider } from "../../../../core/config/project-config-provider";
-import { NavigationHelper } from "../../../../core/navigation/navigation-helper";
+import { useNavigationHelper } from "../../../../core/navigation/navigation-helper-scope";
 import { launchURL } from "../../../../core/services/launch-url";
 import type { Session } from "../../../../core/session/session";
 import { useSession } from "../../../../core/session/use-session";
@@ -22,7 +22,6 @@ import { useStrings } from "../../../../utils/strings/strings-context";
 import { thousands } from "../../../../utils/thousands";
 import { snackbarNew } from "../../../../widgets/snackbar-new";
 import { type ChatRepository, ChatStateKey } from "../../../chat";
-import { GroupAdminRepository } from "../../data/group-admin-repository";
 import { type GroupDeps, useGroupDeps } from "../../group-deps";
 import { GroupProvider } from "../../provider/group-provider";
 import { openEditGroupSheet } from "./group-edit-sheet";
@@ -88,10 +87,9 @@ function buildDeps(
   chat: InfoChat | null,
   session: Session,
 ): GroupInfoDeps {
-  const api = services.api;
   const chats = services.chats;
   return {
-    admin: new GroupAdminRepository(api),
+    admin: services.admin,
     media: async (groupId, category) => mediaItems(await chats.getChatMedia(groupId, category)),
     description: async (groupId) => {
       const conversation = await services.conversations.getConversation(String(groupId));
@@ -409,6 +407,7 @@ function QuickActions({
 }) {
   const strings = useStrings();
   const navigator = useNavigator();
+  const navigation = useNavigationHelper();
   const disabled = props.groupId === null;
   const call = (type: CallType) => {
     if (!isMember) {
@@ -419,7 +418,7 @@ function QuickActions({
       drop(callsDisabledDialog(navigator));
       return;
     }
-    const page = NavigationHelper.callScreenPage;
+    const page = navigation.callScreenPage;
     if (!page || props.groupId === null) {
       say("Calls are not available right now");
       return;

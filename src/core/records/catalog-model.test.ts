@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonParseError } from "../../../core/json/json-readers";
+import { JsonParseError } from "../json/json-readers";
 import { Catalog } from "./catalog-model";
 
 const item = {
