@@ -31,7 +31,10 @@ test.describe("AI assistant", () => {
     await app.expectRoute("/universalChat");
     const chat = chatPage(page);
     await expect(chat.locator("header").getByText("AI Assistant")).toBeVisible();
-    await expect(chat.getByRole("img", { name: "AI Assistant" })).toBeVisible();
+    // The assistant's own picture heads the chat; inside the title it is decoration, the title's
+    // button being named by the name beside it.
+    await expect(chat.locator('header [role="img"][aria-label="AI Assistant"]')).toBeVisible();
+    await expect(chat.locator("header").getByRole("button", { name: "AI Assistant" })).toBeVisible();
 
     controls.holdSteps = true;
     controls.script = ["Hello ", "from ", "the assistant"];
