@@ -2,7 +2,7 @@
 // backend's steps are held and released by the test, so each stage of a stream is seen.
 import type { Page } from "@playwright/test";
 import { injectAs } from "../test/backend";
-import { expect, test } from "./bootstrap";
+import { expect, reloadWhenSettled, test } from "./bootstrap";
 import { bubble, chatPage, person, send, signedIn } from "./chat-people";
 
 async function hooksReady(page: Page): Promise<void> {
@@ -105,7 +105,7 @@ test.describe("bot chat", () => {
     controls.holdSteps = false;
 
     // A reload reopens the bot chat where it was.
-    await page.reload();
+    await reloadWhenSettled(page);
     await app.expectRoute("/bot-chat-screen");
     screen = page.locator('[data-route="/bot-chat-screen"]:visible');
     await expect(screen.getByText("Chat with AI")).toBeVisible();

@@ -5,7 +5,7 @@
 // to that page with what it showed, and Back then leads where it led before.
 import type { Page } from "@playwright/test";
 import { seedConversation, seedMessage } from "../test/backend";
-import { type AppSession, expect, test } from "./bootstrap";
+import { type AppSession, expect, reloadWhenSettled, test } from "./bootstrap";
 import { bubble, chatPage, person, screen, signedIn } from "./chat-people";
 
 const hash = (page: Page) => new URL(page.url()).hash;
@@ -84,7 +84,7 @@ test.describe("back and reload", () => {
     await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "You" }).click();
     await page.getByRole("button", { name: /Starred messages/ }).click();
     await expectPlace(alice, "/starredMessages", "#/starredMessages");
-    await page.reload();
+    await reloadWhenSettled(page);
     await expectPlace(alice, "/starredMessages", "#/starredMessages");
     await expect(screen(alice, "/starredMessages").getByRole("heading", { level: 1 }).first()).toBeVisible();
     await page.goBack();
@@ -98,7 +98,7 @@ test.describe("back and reload", () => {
       .click();
     const atCommunity = `#/communityDetail?communityId=${encodeURIComponent(String(community.id))}`;
     await expectPlace(alice, "/communityDetail", atCommunity);
-    await page.reload();
+    await reloadWhenSettled(page);
     await expectPlace(alice, "/communityDetail", atCommunity);
     await expect(screen(alice, "/communityDetail").getByRole("heading", { name: "Makers" })).toBeVisible();
     await page.goBack();
@@ -111,7 +111,7 @@ test.describe("back and reload", () => {
     await chatPage(page).getByRole("button", { name: "Crew", exact: true }).click();
     const atInfo = `#/group-info?groupId=${group.id}`;
     await expectPlace(alice, "/group-info", atInfo);
-    await page.reload();
+    await reloadWhenSettled(page);
     await expectPlace(alice, "/group-info", atInfo);
     const info = screen(alice, "/group-info");
     await expect(info.getByRole("heading", { name: "Crew", level: 1 })).toBeVisible();

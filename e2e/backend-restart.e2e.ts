@@ -7,7 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type DevServer, startServer } from "../dev-backend/src/server";
 import { injectAs, seedConversation, seedMessage } from "../test/backend";
-import { Bootstrap, expect, test } from "./bootstrap";
+import { Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
 import { bubble, chatPage, openChat, person, rowTexts, send, signedIn } from "./chat-people";
 
 const distDir = path.join(fileURLToPath(new URL("..", import.meta.url)), "dist");
@@ -85,7 +85,7 @@ test.describe("a backend restart", () => {
       const all = ["before the restart", ...missed, "live again"];
       await expect.poll(() => rowTexts(chatB), { timeout: 15_000 }).toEqual(all);
 
-      await bob.page.reload();
+      await reloadWhenSettled(bob.page);
       await bob.expectRoute("/universalChat");
       const again = chatPage(bob.page);
       await expect(bubble(again, "live again")).toHaveCount(1);

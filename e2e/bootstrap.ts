@@ -51,6 +51,24 @@ export interface OpenAppOptions {
 }
 
 /** One user's browser: its own context (storage, cookies) and page. */
+/**
+ * Reloads `page` once the app stands still: its first page has taken over from the splash, and
+ * the browser's history is in step with the page stack. The app walks the history back when a
+ * page leaves (the splash's hand-over after every start is one such walk), and a walk that starts
+ * while a reload is under way cancels the reload.
+ */
+export async function reloadWhenSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const navigator = document.querySelector(".navigator");
+    const shown = navigator?.getAttribute("data-current-route") ?? "";
+    if (!navigator || shown === "" || shown === "/" || shown === "/splash") return false;
+    const entries = navigator.querySelectorAll(":scope > [data-route]").length;
+    const depth = Number((history.state as { quilloDepth?: unknown } | null)?.quilloDepth) || 0;
+    return depth === entries;
+  });
+  await page.reload();
+}
+
 export class AppSession {
   readonly console: ConsoleEntry[] = [];
   readonly pageErrors: string[] = [];

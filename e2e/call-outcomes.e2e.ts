@@ -6,7 +6,7 @@
 import type { Locator } from "@playwright/test";
 import { CALL_NAVIGATION_COOLDOWN_MS } from "../src/core/navigation/navigation-helper";
 import { seedConversation } from "../test/backend";
-import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { type AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
 import { callPage, callReady, openChat, type Person, person, placeCall } from "./chat-people";
 
 test.describe.configure({ mode: "serial" });
@@ -219,7 +219,7 @@ test("a page reloaded mid-call, on either side, leaves no ghost on the other and
     await connect(a, b, aChat, "Audio call");
     // Media flows before anyone reloads.
     await expect.poll(() => shownSeconds(callPage(stays)), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
-    await reloads.page.reload();
+    await reloadWhenSettled(reloads.page);
     await expect.poll(() => reloads.currentRoute()).not.toBeNull();
     // The reloaded page has no call any more; the other side sees the end and leaves its page.
     await expect(callPage(reloads)).toHaveCount(0);

@@ -1,7 +1,7 @@
 // The receiver catches up: texts sent while its socket was cut, more than a page of them, reach it
 // once the socket is back, live and in order, and are there after a reload.
 import { injectAs, seedConversation, seedMessage } from "../test/backend";
-import { expect, test } from "./bootstrap";
+import { expect, reloadWhenSettled, test } from "./bootstrap";
 import { bubble, chatPage, openChat, person, rowTexts, send, signedIn, storedTexts } from "./chat-people";
 
 test.describe("catching up after a cut socket", () => {
@@ -57,7 +57,7 @@ test.describe("catching up after a cut socket", () => {
       timeout: 15_000,
     });
 
-    await bob.page.reload();
+    await reloadWhenSettled(bob.page);
     await bob.expectRoute("/universalChat");
     const again = chatPage(bob.page);
     await expect(bubble(again, "after the cut")).toHaveCount(1);

@@ -2,7 +2,7 @@
 // steps and loads back, a WebM gets a thumbnail, a large picture shrinks, a fixture page previews,
 // and a cached file survives a reload without a second download, listed in the SQLite index.
 import type { Page } from "@playwright/test";
-import { expect, test } from "./bootstrap";
+import { expect, reloadWhenSettled, test } from "./bootstrap";
 
 async function hooksReady(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__quilloTest?.chatMedia !== undefined);
@@ -93,7 +93,7 @@ test.describe("chat media in the browser", () => {
     const first = await app.page.evaluate((file) => window.__quilloTest!.chatMedia.cachedFile(file), url);
     expect(first.fromCache).toBe(false);
     expect(downloads()).toBe(before + 1);
-    await app.page.reload();
+    await reloadWhenSettled(app.page);
     await hooksReady(app.page);
     const again = await app.page.evaluate((file) => window.__quilloTest!.chatMedia.cachedFile(file), url);
     expect(again).toEqual({ fromCache: true, size: first.size });

@@ -3,7 +3,7 @@
 // their calls from the conversation header.
 import type { BrowserContextOptions, Locator, Page } from "@playwright/test";
 import { type SeededUser, seedConversation } from "../test/backend";
-import { type AppSession, type Bootstrap, expect } from "./bootstrap";
+import { type AppSession, type Bootstrap, expect, reloadWhenSettled } from "./bootstrap";
 
 export interface Person {
   readonly user: SeededUser;
@@ -32,12 +32,6 @@ export function pair(bootstrap: Bootstrap): { ana: Person; ben: Person; conversa
 
 /** Stores `who` as the page's signed-in user and reloads, as a start after a sign-in. */
 export async function signIn(page: Page, who: Person): Promise<void> {
-  // The reload waits for the app's first page: the splash hands over by walking the browser's
-  // history back, and a walk that starts while a reload is under way cancels the reload.
-  await page.waitForFunction(() => {
-    const shown = document.querySelector(".navigator")?.getAttribute("data-current-route") ?? "/";
-    return shown !== "/" && shown !== "/splash" && location.hash.startsWith(`#${shown}`);
-  });
   await page.waitForFunction(() => window.__quilloTest?.storeSignedInUser !== undefined);
   await page.evaluate((user) => window.__quilloTest!.storeSignedInUser(user), {
     token: who.user.token,
@@ -45,7 +39,7 @@ export async function signIn(page: Page, who: Person): Promise<void> {
     firstName: who.name,
     userName: who.userName,
   });
-  await page.reload();
+  await reloadWhenSettled(page);
 }
 
 /** Opens the app signed in as `who`; the shell's route is on top once it has started. */

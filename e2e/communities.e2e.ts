@@ -4,7 +4,7 @@
 // lands on the community: Announcement and General open, Design waits to be joined. B writes in
 // General and A reads it there; B joins Design and its conversation opens. A then unlinks Design.
 import type { Page } from "@playwright/test";
-import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { type AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
 import { bubble, chatPage, type Person, person, screen, send, signIn } from "./chat-people";
 
 async function open(bootstrap: Bootstrap, who: Person): Promise<AppSession> {
@@ -45,7 +45,7 @@ test.describe("communities", () => {
     await expect(cards.getByRole("listitem").first()).toContainText("Owner");
 
     // The shelf loads once per Chats tab: after a reload it lists the community and opens it.
-    await alice.page.reload();
+    await reloadWhenSettled(alice.page);
     await alice.expectRoute("/tabbar");
     await alice.page
       .locator('[data-route="/tabbar"]:visible')

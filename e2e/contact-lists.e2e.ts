@@ -6,7 +6,7 @@
 // a contact saved from the "+" action that appears after the re-sync.
 import type { Locator, Page } from "@playwright/test";
 import { lockChat } from "../dev-backend/src/features/chat-rest";
-import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { type AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
 
 const API = "/api/v1";
 const B_NUMBER = "8031234567";
@@ -169,7 +169,7 @@ test.describe("contact lists", () => {
       await route.continue();
     });
     // A reload reopens the chat and the contact list under it; Back twice leads to the shell.
-    await app.page.reload();
+    await reloadWhenSettled(app.page);
     await app.expectRoute("/universalChat");
     await screen(app, "/universalChat").getByRole("button", { name: "Back" }).click();
     await app.expectRoute("/contactListScreen");

@@ -3,7 +3,7 @@
 // shows as read to its sender; a failed send is retried once; a long chat pages back by sequence
 // without moving what is shown; and a reopened chat shows its cached page before the server's.
 import { seedConversation, seedMessage } from "../test/backend";
-import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { type AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
 import { bubble, openChat, type Person, person, send, signedIn, signIn, storedTexts } from "./chat-people";
 
 /** How many pages of the conversation the app's page cache holds in the browser (key names are plain). */
@@ -335,7 +335,7 @@ test.describe("conversation between two people", () => {
     await expect(bubble(chat, "cached 5")).toHaveCount(1);
     // The page cache has written what it holds before the page goes away.
     await expect.poll(() => cachedPageCount(alice, conversation.id)).toBeGreaterThan(0);
-    await alice.page.reload();
+    await reloadWhenSettled(alice.page);
     // The reload returns to the conversation; Back leads to the list to open it again.
     await alice.expectRoute("/universalChat");
     await alice.page.goBack();

@@ -3,7 +3,7 @@
 // to slow down. Each text the user saw as a bubble arrives once, in order; a text too long is
 // never sent and stays in the composer.
 import type { Locator, Page, Route } from "@playwright/test";
-import { AppSession, expect, test } from "./bootstrap";
+import { AppSession, expect, reloadWhenSettled, test } from "./bootstrap";
 import {
   bothInChat,
   bubble,
@@ -67,7 +67,7 @@ function slowSealing(): void {
 /** Installs the refusal on the session's pages (it takes effect from the next load on). */
 async function withRefusal(app: AppSession): Promise<void> {
   await app.context.addInitScript(refuseStorageWrites);
-  await app.page.reload();
+  await reloadWhenSettled(app.page);
   await app.expectRoute("/tabbar");
 }
 
@@ -177,7 +177,7 @@ test.describe("a tab closed right after Send", () => {
     const chatB = await openChat(bob, conversationId, ana);
     const first = await signedIn(bootstrap, ana);
     await first.context.addInitScript(slowSealing);
-    await first.page.reload();
+    await reloadWhenSettled(first.page);
     await first.expectRoute("/tabbar");
     let tab = first;
     let chat = await openChat(first, conversationId, ben);

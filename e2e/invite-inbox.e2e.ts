@@ -6,7 +6,7 @@
 // shows them by day and marks them read; an empty inbox says so.
 import type { Locator } from "@playwright/test";
 import { injectAs } from "../test/backend";
-import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { type AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
 import { type Person, person, signIn } from "./chat-people";
 
 const ZONE = { viewport: { width: 390, height: 844 }, timezoneId: "Europe/Berlin" };
@@ -63,7 +63,7 @@ test("B opens A's community invite link after the splash; the communities screen
   await page(b, "/communityDetail").getByRole("button", { name: "Back" }).first().click();
   await b.expectRoute("/communities");
   await expect(page(b, "/communities").getByText("Makers").first()).toBeVisible();
-  await b.page.reload();
+  await reloadWhenSettled(b.page);
   await b.expectRoute("/communities");
   await b.page.waitForTimeout(1500);
   await b.expectRoute("/communities");

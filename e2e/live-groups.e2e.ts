@@ -9,7 +9,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { injectAs, seedConversation, seedMessage } from "../test/backend";
 import { png } from "../test/image-fixtures";
-import { type AppSession, expect, test } from "./bootstrap";
+import { type AppSession, expect, reloadWhenSettled, test } from "./bootstrap";
 import { bubble, chatPage, person, screen, send, signedIn } from "./chat-people";
 
 /** The chat list's row of a chat, by the name it shows first. */
@@ -121,7 +121,7 @@ test.describe("live groups", () => {
 
     // A's own view keeps the new name after a reload, and lists A online. The reload reopens the
     // group information A was on, over the group's chat.
-    await alice.page.reload();
+    await reloadWhenSettled(alice.page);
     await alice.expectRoute("/group-info");
     info = screen(alice, "/group-info");
     await expect(info.getByRole("heading", { name: "Trial Crew", level: 1 })).toBeVisible();
@@ -146,7 +146,7 @@ test.describe("live groups", () => {
     });
     expect(deleted.statusCode).toBe(200);
     await expect(row(carol.page, "Trial Crew")).toHaveAccessibleName(/This message was deleted/);
-    await carol.page.reload();
+    await reloadWhenSettled(carol.page);
     await carol.expectRoute("/tabbar");
     await expect(row(carol.page, "Trial Crew")).toHaveAccessibleName(/This message was deleted/);
     await expect(bubble(bobChat, "a text to take back")).toHaveCount(0);

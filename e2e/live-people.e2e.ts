@@ -2,7 +2,7 @@
 // the people one has just chatted with in every picker and search, a story posted or deleted, and
 // the read ticks of texts read while the sender's socket was away.
 import { injectAs, seedConversation, seedMessage, seedTalk } from "../test/backend";
-import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { type AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
 import { bubble, chatPage, openChat, type Person, person, screen, send, signedIn } from "./chat-people";
 import { postPhotoStory } from "./story-people";
 
@@ -168,7 +168,7 @@ test.describe("people live on the other phones", () => {
     // Cy heard of neither; after a reload his rail still has no story of Ann.
     await postPhotoStory(bootstrap, ann, "again");
     await expect(benRail.getByRole("button", { name: /Ann/ })).toBeVisible();
-    await cyril.page.reload();
+    await reloadWhenSettled(cyril.page);
     await cyril.expectRoute("/tabbar");
     await expect(cyril.page.getByRole("toolbar", { name: "Stories" })).toBeVisible();
     await expect(
@@ -227,7 +227,7 @@ test.describe("people live on the other phones", () => {
     await expect(bubble(chatA, "got them")).toHaveCount(1);
     await expect(bubble(chatB, "got them").getByRole("img", { name: "Read" })).toBeVisible();
 
-    await alice.page.reload();
+    await reloadWhenSettled(alice.page);
     await alice.expectRoute("/universalChat");
     for (const text of texts)
       await expect(bubble(chatPage(alice.page), text).getByRole("img", { name: "Read" })).toBeVisible();
@@ -268,7 +268,7 @@ test.describe("people live on the other phones", () => {
         .first(),
     ).toBeVisible();
 
-    await alice.page.reload();
+    await reloadWhenSettled(alice.page);
     await alice.expectRoute("/tabbar");
     await tabs(alice).getByRole("button", { name: "You", exact: true }).click();
     await alice.page.getByRole("button", { name: /Your profile/ }).click();

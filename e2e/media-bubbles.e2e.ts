@@ -3,7 +3,7 @@
 // it shows again with no new request, and the cache's index said nothing about OPFS. Two seeded voice notes play one at a time through the one
 // audio element. Playback is read from the element, never by sound.
 import { seedConversation, seedMediaMessage } from "../test/backend";
-import { expect, test } from "./bootstrap";
+import { expect, reloadWhenSettled, test } from "./bootstrap";
 import { openChat, person, signedIn } from "./chat-people";
 
 const SMALL_PHONE = { width: 400, height: 800 };
@@ -48,7 +48,7 @@ test.describe("media bubbles", () => {
     await expect(tile).toBeVisible();
     expect(gets()).toBe(1);
 
-    await bob.page.reload();
+    await reloadWhenSettled(bob.page);
     await bob.expectRoute("/universalChat");
     const again = bob.page.locator('[data-route="/universalChat"]:visible').getByTestId("image-tile");
     await expect(again).toHaveAttribute("data-width", "288.00");

@@ -2,7 +2,7 @@
 // page and the build's files, so a start offline draws the app and the chat list from what the
 // app itself keeps (the cached chats).
 import { seedChats } from "../test/backend";
-import { expect, test } from "./bootstrap";
+import { expect, reloadWhenSettled, test } from "./bootstrap";
 import { person, signedIn } from "./chat-people";
 
 test.describe("offline start", () => {
@@ -33,7 +33,7 @@ test.describe("offline start", () => {
     });
 
     await app.context.setOffline(true);
-    await page.reload();
+    await reloadWhenSettled(page);
     await app.expectRoute("/tabbar");
     await expect(rows.filter({ hasText: "Friend 1" })).toBeVisible();
     await expect(rows.filter({ hasText: "Hello 3" })).toBeVisible();

@@ -4,7 +4,7 @@
 // signed-out account's texts are never sent.
 import type { Locator, Page } from "@playwright/test";
 import { seedConversation } from "../test/backend";
-import { AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
 import {
   bothInChat,
   bubble,
@@ -85,7 +85,7 @@ test.describe("texts waiting for the backend across a reload", () => {
     const release = holdReplies(bootstrap, conversationId);
     await sendWhileHeld(bootstrap, alice, chatA, conversationId, texts);
 
-    await alice.page.reload();
+    await reloadWhenSettled(alice.page);
     // The reload returns to the conversation; Back leads to the list to open it again.
     await alice.expectRoute("/universalChat");
     await alice.page.goBack();
@@ -118,7 +118,7 @@ test.describe("texts waiting for the backend across a reload", () => {
       socket.connectToServer();
     });
     await alice.page.route(/\/socket\.io\//, (route) => (away ? route.abort() : route.continue()));
-    await alice.page.reload();
+    await reloadWhenSettled(alice.page);
     release();
     await alice.expectRoute("/universalChat");
     await alice.page.goBack();
@@ -145,7 +145,7 @@ test.describe("texts waiting for the backend across a reload", () => {
     const release = holdReplies(bootstrap, conversationId);
     await sendWhileHeld(bootstrap, alice, chat, conversationId, texts);
 
-    await alice.page.reload();
+    await reloadWhenSettled(alice.page);
     const other = new AppSession("alice-tab-2", alice.context, await alice.context.newPage());
     await other.page.goto("/");
     // The reloaded tab returns to the conversation; the new tab starts on the list.

@@ -8,7 +8,7 @@
 // the page line as the receiver's does.
 import { readFileSync } from "node:fs";
 import { seedConversation, seedMediaMessage } from "../test/backend";
-import { type Bootstrap, expect, test } from "./bootstrap";
+import { type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
 import { bothInChat, openChat, person, signedIn } from "./chat-people";
 
 function fileGets(bootstrap: Bootstrap, fileId: string): number {
@@ -56,7 +56,7 @@ test("a received PDF downloads once, opens in the viewer and stays stored", asyn
   await expect(document.getByTestId("document-line")).toHaveText("2 Pages • PDF • 426 B");
   await expect(document.getByRole("img", { name: "Download" })).toHaveCount(0);
 
-  await bob.page.reload();
+  await reloadWhenSettled(bob.page);
   await bob.expectRoute("/universalChat");
   const again = bob.page.locator('[data-route="/universalChat"]:visible').getByTestId("document-bubble");
   await expect(again.getByTestId("document-line")).toHaveText("2 Pages • PDF • 426 B");

@@ -5,7 +5,7 @@
 // shows on B's view of A's profile.
 import type { Locator } from "@playwright/test";
 import { injectAs, seedConversation, seedMessage } from "../test/backend";
-import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { type AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
 import { bubble, openChat, type Person, person, screen, signedIn, storedTexts } from "./chat-people";
 
 const API = "/api/v1";
@@ -144,7 +144,7 @@ test.describe("another user's profile", () => {
     ).toContainEqual({
       bio: "In a metting",
     });
-    await alice.page.reload();
+    await reloadWhenSettled(alice.page);
     await alice.page.waitForFunction(() => window.__quilloTest?.pushRoute !== undefined);
     await alice.page.evaluate(() => window.__quilloTest!.pushRoute("/bio"));
     await expect(screen(alice, "/bio").getByTestId("current-about")).toHaveText("In a metting");

@@ -3,7 +3,7 @@
 // the pinned entry finds and highlights the message, and the options mute, set disappearing
 // messages, report and clear the chat; a message sent under a period is gone once it passed.
 import { seedConversation, seedMessage } from "../test/backend";
-import { type AppSession, expect, test } from "./bootstrap";
+import { type AppSession, expect, reloadWhenSettled, test } from "./bootstrap";
 import { bubble, openChat, person, signedIn, storedTexts } from "./chat-people";
 
 function snack(app: AppSession) {
@@ -130,7 +130,7 @@ test.describe("pins, search and chat options", () => {
       .click();
     await expect(snack(alice)).toContainText("Chat cleared");
     await expect(bubble(chatA, "filler 74")).toHaveCount(0);
-    await alice.page.reload();
+    await reloadWhenSettled(alice.page);
     const reopened = await openChat(alice, conversation.id, ben);
     await expect(reopened.getByRole("textbox", { name: "Type Message" })).toBeVisible();
     await expect(bubble(reopened, "filler")).toHaveCount(0);
@@ -175,7 +175,7 @@ test.describe("pins, search and chat options", () => {
 
     const stored = () => storedTexts(bootstrap, conversation.id);
     const reopened = async (app: AppSession, peer: typeof ana) => {
-      await app.page.reload();
+      await reloadWhenSettled(app.page);
       const chat = await openChat(app, conversation.id, peer);
       await expect(bubble(chat, "said before the period")).toHaveCount(1);
       return chat;

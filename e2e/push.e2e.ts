@@ -6,7 +6,7 @@
 // this build, so the test tells the notification navigator the shell stands, as the shell will.
 import type { Page, Worker } from "@playwright/test";
 import { seedConversation } from "../test/backend";
-import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { type AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
 import { screen, signInByEmail } from "./chat-people";
 
 let accounts = 0;
@@ -167,7 +167,7 @@ test.describe("push notifications", () => {
     expect(await topChatId(page)).toBe(chat.id);
 
     // A reload keeps the tab's place (the chat), and the spent launch opens no second one.
-    await page.reload();
+    await reloadWhenSettled(page);
     await page.locator('[data-route="/universalChat"]:visible').waitFor();
     await expect
       .poll(() => page.evaluate(() => window.__quilloTest?.notifications.pushReady() ?? false))

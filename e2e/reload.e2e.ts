@@ -1,7 +1,7 @@
 // A reload keeps the tab's place: the open conversation comes back after the splash, the address
 // bar names it, and browser Back returns to the chat list as it did before the reload.
 import { seedConversation, seedMessage } from "../test/backend";
-import { expect, test } from "./bootstrap";
+import { expect, reloadWhenSettled, test } from "./bootstrap";
 import { bubble, openChat, person, signedIn } from "./chat-people";
 
 test.describe("reload", () => {
@@ -17,7 +17,7 @@ test.describe("reload", () => {
     await expect(bubble(chat, "still here?")).toHaveCount(1);
     expect(new URL(alice.page.url()).hash).toBe(`#/universalChat?chatId=${conversation.id}`);
 
-    await alice.page.reload();
+    await reloadWhenSettled(alice.page);
     await alice.expectRoute("/universalChat");
     await expect(bubble(chat, "still here?")).toHaveCount(1);
     expect(new URL(alice.page.url()).hash).toBe(`#/universalChat?chatId=${conversation.id}`);

@@ -1,7 +1,7 @@
 // The settings tab: dark mode and the accent colour stay over a reload, hostile legal HTML runs
 // nothing, and signing out from the tab leaves "/login" alone with the logout sent.
 import type { Page } from "@playwright/test";
-import { expect, test } from "./bootstrap";
+import { expect, reloadWhenSettled, test } from "./bootstrap";
 import { person, signedIn } from "./chat-people";
 
 async function openSettingsTab(page: Page) {
@@ -25,7 +25,7 @@ test.describe("settings", () => {
     await page.getByRole("button", { name: "Apply" }).click();
     await expect(page.getByText("Theme color updated successfully")).toBeVisible();
 
-    await page.reload();
+    await reloadWhenSettled(page);
     await app.expectRoute("/tabbar");
     await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
     const accent = await page.evaluate(() =>
@@ -101,7 +101,7 @@ test.describe("settings", () => {
     expect(logout).toHaveLength(1);
     expect(logout[0]?.headers.authorization).toBe(`Bearer ${ana.user.token}`);
     // A fresh start without a session begins where every signed-out start does.
-    await page.reload();
+    await reloadWhenSettled(page);
     await app.expectRoute("/onboarding");
   });
 });

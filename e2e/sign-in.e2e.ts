@@ -5,7 +5,7 @@
 // as the tests of this file share one backend.
 import type { Locator, Page } from "@playwright/test";
 import type { LoggedRequest } from "../dev-backend/src/request-log";
-import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
+import { type AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
 import { dumpIndexedDb } from "./page-storage";
 
 const API = "/api/v1";
@@ -82,7 +82,7 @@ async function expectPhoneSignIn(login: Locator, dialCode: string): Promise<void
 }
 
 async function reload(app: AppSession): Promise<void> {
-  await app.page.reload();
+  await reloadWhenSettled(app.page);
   await app.page.locator("[data-route]").first().waitFor({ state: "attached" });
 }
 

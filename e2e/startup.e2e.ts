@@ -3,7 +3,7 @@
 // text. The test writes and reads values the way the app's storage does, with the page's own
 // (non-extractable) key, which can be used but never read out.
 import type { Page } from "@playwright/test";
-import { expect, test } from "./bootstrap";
+import { expect, reloadWhenSettled, test } from "./bootstrap";
 import { dumpIndexedDb } from "./page-storage";
 
 const secret = "e2e-secret-token-7f3a9c";
@@ -112,7 +112,7 @@ test.describe("start-up", () => {
     await writeSecure(app.page, "TOKEN", secret);
     await writeSecure(app.page, "USER_NAME", "e2e-plain-name");
 
-    await app.page.reload();
+    await reloadWhenSettled(app.page);
     await app.page.locator("[data-route]").first().waitFor({ state: "attached" });
     await expect(app.page.getByText("Quillo could not start")).toHaveCount(0);
     // A token without a first name: the splash opens the profile step.
