@@ -91,11 +91,8 @@ async function signIn(running: DevServer, user: SeededUser): Promise<Holder> {
     readToken: async () => user.token,
     currentUserId: () => user.id,
     controller: {
-      cache: {
-        addMessage: (key, record) => cache.service.addNewMessage(key, record),
-        confirmOptimisticMessage: (key, tempId, id, seq) =>
-          cache.service.confirmOptimisticMessage(key, tempId, id, seq),
-      },
+      // One page cache behind the controller and the chat state, as the app wires them.
+      cache,
       names: { resolveName: (fullName) => fullName ?? "" },
     },
   });

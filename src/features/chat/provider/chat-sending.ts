@@ -137,7 +137,7 @@ export class ChatSending {
       );
       // The merge shows them and writes the open chat's page again, with them.
       if (made.length === 0) return;
-      ctx.open.handleChatsDataUpdate(ctx.open.chatsData);
+      ctx.open.mergeIntoOpenChat(ctx.open.chatsData);
     } catch (error) {
       ctx.deps.logger.w(`Outbox not read back: ${failureText(error)}`);
     }

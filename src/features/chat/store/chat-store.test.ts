@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageType } from "../../../utils/message-type";
 import { ChatListModel, Records as ChatListRecords, Chats } from "../data/chat-list-model";
-import { MessageSendingStatus, Records } from "../data/message-record";
+import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { CHAT_LIST_SNAPSHOT_KEY, ChatStore } from "./chat-store";
 
 const ME = 1;
@@ -190,6 +190,37 @@ describe("ChatStore chat list", () => {
     expect(ids()).toEqual([3, 1]);
     store.reset();
     expect([ids(), store.archivedChatIds.size]).toEqual([[], 0]);
+  });
+});
+
+describe("ChatStore: a message the socket delivers to the open chat", () => {
+  const copy = (seq: number, clientMessageId?: string, senderId = ME, chatId = 7) =>
+    new Records({ ...own(seq, chatId), senderId, clientMessageId });
+
+  it.each([
+    ["the own copy of the shown text claims it", copy(1, "c-1"), ["c-1"], [101, 100], ["c-2"]],
+    ["a peer's message claims nothing", copy(2, undefined, 9), [], ["c-1", 102, 100], ["c-1", "c-2"]],
+    [
+      "a copy naming another chat's text claims nothing",
+      copy(3, "c-2"),
+      [],
+      ["c-1", 103, 100],
+      ["c-1", "c-2"],
+    ],
+  ] as const)("%s, in the one step that shows it", (_name, record, claimed, shown, left) => {
+    const store = new ChatStore();
+    const text = pending("c-1", 7);
+    store.addUnconfirmed(text);
+    store.addUnconfirmed(pending("c-2", 8));
+    store.openChat.replace(new ChatsModel({ records: [text, own(0)] }));
+    let heard = 0;
+    store.addListener(() => (heard += 1));
+    expect([...store.receiveOpenChatMessage(record, { chatId: 7 })]).toEqual(claimed);
+    const ids = store.openChat.records.map((held) => held.tempId ?? held.messageId);
+    expect(ids).toEqual(shown);
+    expect(store.allUnconfirmed().map((entry) => entry.clientMessageId)).toEqual(left);
+    expect(store.openChat.liveModel.records).toEqual([record]);
+    expect(heard).toBe(claimed.length > 0 ? 1 : 0);
   });
 });
 

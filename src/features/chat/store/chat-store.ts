@@ -30,8 +30,9 @@ import { ChangeNotifier } from "../../../lib/change-notifier";
 import { StreamController } from "../../../lib/stream";
 import type { ChatCacheManager } from "../data/chat-cache-service";
 import { ChatListModel } from "../data/chat-list-model";
-import { MessageSendingStatus, Records } from "../data/message-record";
+import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
+import { mergeWithOptimistic } from "../provider/chat-merge";
 import type { UnconfirmedText as OutboxText } from "../services/message-queue-service";
 import { OpenChatRecords } from "./open-chat-records";
 
@@ -225,6 +226,30 @@ export class ChatStore extends ChangeNotifier {
     this.typists.delete(chatId);
     if (dropped.length > 0) this.notifyListeners();
     return dropped;
+  }
+
+  // ---- the open chat's socket changes ---------------------------------------------------------
+
+  /**
+   * A message the socket delivered for the open chat (`key`), applied in one step: it joins the
+   * open chat (in place of the record with its id, else first), the unconfirmed text it confirms
+   * leaves the store and the list (the rules of `chat-merge.ts`), and the quotes it answers are
+   * filled in. The client message ids it claimed.
+   */
+  receiveOpenChatMessage(record: Records, key: ChatKey): ReadonlySet<string> {
+    const open = this.openChat;
+    open.receive(record);
+    const merged = mergeWithOptimistic(
+      open.records,
+      open.liveModel.records ?? [],
+      this.unconfirmedIn(key),
+      open.shownIndex(),
+    );
+    for (const clientMessageId of merged.matched) this.unconfirmed.delete(clientMessageId);
+    open.replace(new ChatsModel({ records: merged.records, pagination: open.model.pagination }));
+    open.fillParents();
+    if (merged.matched.size > 0) this.notifyListeners();
+    return merged.matched;
   }
 
   // ---- read positions -------------------------------------------------------------------------
