@@ -111,7 +111,7 @@ export class FakeChatSocket implements ChatSocket {
   chatListModel = new ChatListModel({ chats: [] });
   chatsModel = new ChatsModel();
   typingModel = new TypingModel({ typing: false });
-  readonly starredMessagesData = new ChatsModel();
+  starredMessagesData = new ChatsModel();
   error: string | null = null;
   isRefreshing = false;
   isChatLoading = false;

@@ -190,7 +190,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   onlineUsersModel = new OnlineUsersModel({ onlineUsers: [] });
   typingModel = new TypingModel({ typing: false });
   blockUpdatesModel = new BlockUpdatesModel();
-  readonly starredMessagesData = new ChatsModel();
+  starredMessagesData = new ChatsModel();
   readonly pinnedMessagesData = new ChatsModel();
 
   isConnected = false;
@@ -1005,7 +1005,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       let record = MessageAdapter.toRecord(dto);
       const userId = this.currentUserId();
       if (userId !== null && record.senderId === userId && !record.messageSeenStatus) {
-        record.messageSeenStatus = "sent";
+        record = new Records({ ...record, messageSeenStatus: "sent" });
       }
       if (record.replyTo !== undefined) {
         record = MessageAdapter.withParentMessages([record], this.openChat.index())[0] ?? record;

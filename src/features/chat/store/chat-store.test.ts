@@ -224,6 +224,37 @@ describe("ChatStore: a message the socket delivers to the open chat", () => {
   });
 });
 
+describe("ChatStore: records are never changed in place", () => {
+  it.each([
+    ["an unconfirmed text", (store: ChatStore) => store.addUnconfirmed(pending("c-1", 7))?.record],
+    [
+      "an open chat's record",
+      (store: ChatStore) => {
+        store.openChat.replace(new ChatsModel({ records: [own(1)] }));
+        return store.openChat.records[0];
+      },
+    ],
+    [
+      "a delivered message",
+      (store: ChatStore) => {
+        store.receiveOpenChatMessage(own(2), { chatId: 7 });
+        return store.openChat.find(102);
+      },
+    ],
+  ] as const)("%s the store holds refuses a write in place", (_name, take) => {
+    const record = take(new ChatStore()) as Records;
+    const before = record.messageContent;
+    expect(() => Object.assign(record, { messageContent: "changed" })).toThrow(TypeError);
+    expect(record.messageContent).toBe(before);
+  });
+
+  it("the open chat's list refuses a write in place", () => {
+    const store = new ChatStore();
+    store.openChat.replace(new ChatsModel({ records: [own(1)] }));
+    expect(() => (store.openChat.records as Records[]).push(own(2))).toThrow(TypeError);
+  });
+});
+
 describe("ChatStore: the one writer of the message-page cache", () => {
   /** A page cache that keeps a line per change it was asked for. */
   function countingCache() {

@@ -34,6 +34,7 @@ import { ChatsModel, MessageSendingStatus, Records } from "../data/message-recor
 import { MessageTypeUtils } from "../data/message-type-utils";
 import { mergeWithOptimistic } from "../provider/chat-merge";
 import type { UnconfirmedText as OutboxText } from "../services/message-queue-service";
+import { freezeInDev } from "./freeze-in-dev";
 import { OpenChatRecords } from "./open-chat-records";
 
 export interface UnconfirmedText {
@@ -112,7 +113,7 @@ export class ChatStore extends ChangeNotifier {
     if (clientMessageId === undefined || clientMessageId === "") return null;
     const previous = this.unconfirmed.get(clientMessageId);
     const peer = peerUserId !== null && peerUserId > 0 ? peerUserId : (previous?.peerUserId ?? null);
-    const entry: UnconfirmedText = { clientMessageId, record, peerUserId: peer };
+    const entry: UnconfirmedText = { clientMessageId, record: freezeInDev(record), peerUserId: peer };
     this.unconfirmed.set(clientMessageId, entry);
     this.notifyListeners();
     return entry;
@@ -154,7 +155,7 @@ export class ChatStore extends ChangeNotifier {
       sendingStatus: status,
       retryCount: retried ? old.retryCount + 1 : old.retryCount,
     });
-    this.unconfirmed.set(clientMessageId, { ...entry, record });
+    this.unconfirmed.set(clientMessageId, { ...entry, record: freezeInDev(record) });
     this.notifyListeners();
     return record;
   }
@@ -188,7 +189,7 @@ export class ChatStore extends ChangeNotifier {
       const peer = text.chatId > 0 ? null : text.peerUserId;
       this.unconfirmed.set(id, {
         clientMessageId: id,
-        record,
+        record: freezeInDev(record),
         peerUserId: peer !== null && peer > 0 ? peer : null,
       });
       made.push(record);
@@ -201,7 +202,7 @@ export class ChatStore extends ChangeNotifier {
   moveToChat(clientMessageId: string, chatId: number): Records | null {
     const entry = this.unconfirmed.get(clientMessageId);
     if (!entry || chatId <= 0 || entry.record.chatId === chatId) return entry?.record ?? null;
-    const record = new Records({ ...entry.record, chatId });
+    const record = freezeInDev(new Records({ ...entry.record, chatId }));
     this.unconfirmed.set(clientMessageId, { ...entry, record });
     return record;
   }

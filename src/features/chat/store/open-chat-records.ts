@@ -17,6 +17,7 @@ import { sharedEnds } from "../data/changed-run";
 import { MessageAdapter } from "../data/message-adapter";
 import { ChatsModel, MessageSendingStatus, type Records } from "../data/message-record";
 import type { ShownIndex } from "../provider/chat-merge";
+import { freezeInDev } from "./freeze-in-dev";
 
 /** A record the socket handed over: its message id, or the record itself when it has none. */
 type LiveKey = number | Records;
@@ -118,7 +119,8 @@ export class OpenChatRecords {
   /** Puts a whole list in place (a page, a merge, a change of chat); the socket's records stay known. */
   replace(model: ChatsModel): void {
     if (model === this.current) return;
-    this.current = model;
+    if (model.records) freezeInDev(model.records);
+    this.current = freezeInDev(model);
     this.view = null;
     this.reindex(this.records);
   }
@@ -406,6 +408,7 @@ export class OpenChatRecords {
   }
 
   private add(record: Records): void {
+    freezeInDev(record);
     if (record.messageId !== undefined) addTo(this.byId, record.messageId, record);
     if (record.tempId !== undefined) addTo(this.byTemp, record.tempId, record);
     if (isIncompletePoll(record)) this.polls.set(record, (this.polls.get(record) ?? 0) + 1);
