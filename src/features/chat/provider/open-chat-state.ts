@@ -77,7 +77,13 @@ function wait(ms: number): Promise<void> {
 }
 
 export class OpenChatState {
-  currentChatIds = new ChatIds();
+  /** Which chat is open: the store keeps it beside the open chat's records. */
+  get currentChatIds(): ChatIds {
+    return this.ctx.deps.store.openChat.ids as ChatIds;
+  }
+  set currentChatIds(ids: ChatIds) {
+    this.ctx.deps.store.openChat.ids = ids;
+  }
   groupedMessages = new Map<string, Records[]>();
   pinnedMessagesData = new ChatsModel();
   isPinnedMessagesExpanded = false;

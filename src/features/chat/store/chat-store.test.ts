@@ -224,6 +224,25 @@ describe("ChatStore: a message the socket delivers to the open chat", () => {
   });
 });
 
+describe("ChatStore: unconfirmed texts and the open chat", () => {
+  it.each([
+    ["the open chat's text", pending("c-1", 7), null, ["c-1", 101]],
+    ["a text to the open new chat's peer", pending("c-1", 0), 9, ["c-1", 101]],
+    ["another chat's text", pending("c-1", 8), null, [101]],
+  ] as const)("%s is shown, and its status follows, from the store alone", (_name, text, peer, shown) => {
+    const store = new ChatStore();
+    store.openChat.ids = { chatId: text.chatId === 0 ? 0 : 7, userId: 9 };
+    store.openChat.replace(new ChatsModel({ records: [own(1)] }));
+    store.showUnconfirmed(text, peer);
+    const ids = () => store.openChat.records.map((record) => record.tempId ?? record.messageId);
+    expect(ids()).toEqual(shown);
+    const failed = store.setSendingStatus("c-1", MessageSendingStatus.failed);
+    expect(store.unconfirmedText("c-1")?.record).toBe(failed);
+    expect(ids()).toEqual(shown);
+    expect(store.openChat.findTemp("c-1")).toBe(shown.length > 1 ? failed : undefined);
+  });
+});
+
 describe("ChatStore: records are never changed in place", () => {
   it.each([
     ["an unconfirmed text", (store: ChatStore) => store.addUnconfirmed(pending("c-1", 7))?.record],

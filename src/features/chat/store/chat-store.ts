@@ -119,6 +119,20 @@ export class ChatStore extends ChangeNotifier {
     return entry;
   }
 
+  /**
+   * A text just written: it joins the store and, when it belongs to the open chat, that chat's
+   * records (first), in one step. The entry, or null for a record without a client message id.
+   */
+  showUnconfirmed(record: Records, peerUserId: number | null = null): UnconfirmedText | null {
+    const entry = this.addUnconfirmed(record, peerUserId);
+    if (!entry || !belongsTo(entry, this.openChat.ids)) return entry;
+    const open = this.openChat;
+    const shown = open.findTemp(entry.clientMessageId);
+    if (shown) open.replaceRecords(new Map([[shown, entry.record]]));
+    else open.replace(new ChatsModel({ ...open.model, records: [entry.record, ...open.records] }));
+    return entry;
+  }
+
   unconfirmedText(clientMessageId: string): UnconfirmedText | undefined {
     return this.unconfirmed.get(clientMessageId);
   }
@@ -142,8 +156,9 @@ export class ChatStore extends ChangeNotifier {
   }
 
   /**
-   * A new record for a text's sending status (a retry also counts the attempt); null when the
-   * store does not hold the text. The record for "sending" or "failed" keeps everything else.
+   * A new record for a text's sending status (a retry also counts the attempt), shown in the open
+   * chat's records in the same step; null when the store does not hold the text. The record for
+   * "sending" or "failed" keeps everything else.
    */
   setSendingStatus(clientMessageId: string, status: MessageSendingStatus, retried = false): Records | null {
     const entry = this.unconfirmed.get(clientMessageId);
@@ -156,6 +171,8 @@ export class ChatStore extends ChangeNotifier {
       retryCount: retried ? old.retryCount + 1 : old.retryCount,
     });
     this.unconfirmed.set(clientMessageId, { ...entry, record: freezeInDev(record) });
+    const shown = this.openChat.findTemp(clientMessageId);
+    if (shown && shown !== record) this.openChat.replaceRecords(new Map([[shown, record]]));
     this.notifyListeners();
     return record;
   }

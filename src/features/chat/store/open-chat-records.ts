@@ -14,6 +14,7 @@
 // last one by identity from both ends, and only the records in the run that differs are read, so
 // a change costs what it changed, not the loaded history.
 import { sharedEnds } from "../data/changed-run";
+import { ChatIds } from "../data/chat-ids-model";
 import { MessageAdapter } from "../data/message-adapter";
 import { ChatsModel, MessageSendingStatus, type Records } from "../data/message-record";
 import type { ShownIndex } from "../provider/chat-merge";
@@ -79,7 +80,15 @@ function removeFrom<K>(map: Map<K, Records[]>, key: K, record: Records): void {
   if (held.length === 0) map.delete(key);
 }
 
+/** Which chat is open: its id, and for a direct chat its peer. */
+export interface OpenChatIds {
+  readonly chatId?: number | null;
+  readonly userId?: number | null;
+}
+
 export class OpenChatRecords {
+  /** The open chat's ids (the chat state's `currentChatIds`). */
+  ids: OpenChatIds = new ChatIds();
   private current = new ChatsModel();
   private live: readonly LiveKey[] = [];
   /** Whether the view has a list of records at all (an emptied view has none). */
@@ -329,6 +338,7 @@ export class OpenChatRecords {
   }
 
   reset(): void {
+    this.ids = new ChatIds();
     this.current = new ChatsModel();
     this.live = [];
     this.liveListed = false;
