@@ -13,7 +13,8 @@
 //   when a chat opens, changed after each accepted star or unstar) is what tells a starred row.
 // - The one chat list: the chat state's `ChatListState.chatListData` and the socket controller's
 //   `chatListModel` are faces of it (REST pages and live events change the same entries), with the
-//   ids of the archived chats it leaves out, and its stored snapshot "cached_chat_list_v1": the
+//   ids of the archived chats it leaves out, the archived chats' own entries
+//   (`ArchiveChatProvider.archivedChats` is their face), and its stored snapshot "cached_chat_list_v1": the
 //   store alone writes the snapshot, once per burst of changes, with the list as it is when the
 //   burst ends, and never after the session it began in.
 // - The open chat's records (`openChat`): the chat state's `OpenChatState.chatsData` and the socket
@@ -29,7 +30,7 @@
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { StreamController } from "../../../lib/stream";
 import type { ChatCacheManager } from "../data/chat-cache-service";
-import { ChatListModel } from "../data/chat-list-model";
+import { ChatListModel, type Chats } from "../data/chat-list-model";
 import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
 import { mergeWithOptimistic } from "../provider/chat-merge";
@@ -90,6 +91,7 @@ export class ChatStore extends ChangeNotifier {
   private chatListModel = new ChatListModel({ chats: [] });
   /** The chats the list leaves out (they are listed among the archived chats). */
   readonly archivedChatIds = new Set<number>();
+  private archived: readonly Chats[] = freezeInDev([]);
   private snapshotTimer: ReturnType<typeof setTimeout> | null = null;
   private snapshotTarget: ChatListSnapshotTarget | null = null;
   private readonly pageWriters = new WeakMap<object, StorePageWrites>();
@@ -371,6 +373,16 @@ export class ChatStore extends ChangeNotifier {
           });
   }
 
+  /** The archived chats' entries as loaded and changed since (`ArchiveChatProvider` is their face). */
+  get archivedEntries(): readonly Chats[] {
+    return this.archived;
+  }
+
+  /** Puts a new list of archived entries in place of the one held. */
+  replaceArchivedEntries(entries: readonly Chats[]): void {
+    this.archived = freezeInDev(entries === this.archived ? entries : [...entries]);
+  }
+
   /**
    * Writes the list to its snapshot after the current turn: changes in one burst make one write,
    * of the list the burst ended with. A sign-out meanwhile (or a target whose session ended) writes
@@ -489,6 +501,7 @@ export class ChatStore extends ChangeNotifier {
     this.chatListModel = new ChatListModel({ chats: [] });
     this.openChat.reset();
     this.archivedChatIds.clear();
+    this.archived = freezeInDev([]);
     this.unconfirmed.clear();
     this.readPositions.clear();
     this.typists.clear();
