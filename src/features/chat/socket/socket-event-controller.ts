@@ -853,7 +853,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
         chatId,
       );
       if (!deleted) return;
-      this.chatsController.add(this.chatsModel);
+      this.publishOpenChatChange();
       this.notifyListeners();
       this.updateChatListAfterDeletion(messageId, chatId);
     } catch (error) {
@@ -931,7 +931,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
         applyCallStatusToOpenChat(model, this.currentChatId, call, status),
       );
       if (changed) {
-        this.chatsController.add(this.chatsModel);
+        this.publishOpenChatChange();
         this.notifyListeners();
       }
     } catch (error) {
@@ -985,7 +985,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
         ) {
           this.openChat.receiveFirst(made);
         }
-        this.chatsController.add(this.chatsModel);
+        this.publishOpenChatChange();
         this.notifyListeners();
       }
     } catch (error) {
@@ -1107,6 +1107,28 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     });
     this.addMessageToCache(record, claimed);
     if (claimed === undefined) this.newMessageController.add(record);
+    this.chatsController.add(this.chatsModel);
+  }
+
+  /**
+   * An event changed records the open chat already held (a deletion, a call's status, a receipt):
+   * the open chat's page is written with them, then `chatsStream` says so.
+   */
+  private publishOpenChatChange(): void {
+    const key = this.openChatKey();
+    const model = this.openChat.model;
+    const records = model.records ?? [];
+    if (key !== null && records.length > 0) {
+      this.pages
+        .cachePage(
+          key,
+          model.pagination?.currentPage ?? 1,
+          records,
+          model.pagination,
+          this.deps.session?.currentSession(),
+        )
+        .catch((error: unknown) => this.logger.e(`Caching the open chat ${key} failed`, { error }));
+    }
     this.chatsController.add(this.chatsModel);
   }
 
@@ -1237,7 +1259,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       if (tracked) this.seenEmittedMessageIds.delete(messageId);
       this.seenEmittedMessageIds.add(messageId);
       if (this.updateMessageSeenStatus(messageId, userId)) {
-        this.chatsController.add(this.chatsModel);
+        this.publishOpenChatChange();
         this.notifyListeners();
       }
       if (seq === undefined || seq < 1) {
@@ -1303,7 +1325,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       if (
         this.openChat.applyRead(userId, (records) => this.store.withReadPosition(records, chatId, userId))
       ) {
-        this.chatsController.add(this.chatsModel);
+        this.publishOpenChatChange();
         this.notifyListeners();
       }
     } catch (error) {
