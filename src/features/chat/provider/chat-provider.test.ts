@@ -13,6 +13,7 @@ import { ChatsModel, MessageSendingStatus, Records } from "../data/message-recor
 import { TypingModel } from "../data/typing-model";
 import { CHAT_LIST_SNAPSHOT_KEY } from "./chat-context";
 import { localIsoNow } from "./chat-list-rules";
+import { NOTIFY_FALLBACK_MS } from "./chat-provider";
 
 const ME = 5;
 const PEER = 9;
@@ -79,7 +80,7 @@ const flush = async () => {
 };
 
 describe("ChatProvider: notifications and streams", () => {
-  it("three typing events 10 ms apart notify once, 50 ms after the last; none after dispose", async () => {
+  it("a burst of events in one frame notifies once, on the next frame; none after dispose", async () => {
     vi.useFakeTimers();
     const { provider, socket } = kit();
     await vi.advanceTimersByTimeAsync(100);
@@ -87,19 +88,40 @@ describe("ChatProvider: notifications and streams", () => {
     provider.addListener(() => {
       heard += 1;
     });
-    for (let i = 0; i < 3; i += 1) {
-      socket.typing.add(new TypingModel({ typing: true, chatId: "7" }));
-      await vi.advanceTimersByTimeAsync(10);
-    }
-    await vi.advanceTimersByTimeAsync(39);
+    for (let i = 0; i < 3; i += 1) socket.typing.add(new TypingModel({ typing: i % 2 === 0, chatId: "7" }));
     expect(heard).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(NOTIFY_FALLBACK_MS);
     expect(heard).toBe(1);
     provider.dispose();
     const before = provider.typingData;
     socket.typing.add(new TypingModel({ typing: false }));
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(NOTIFY_FALLBACK_MS);
     expect([heard, provider.typingData]).toEqual([1, before]);
+  });
+
+  it("typing every 20 ms for a second does not hold back the notification of a new text", async () => {
+    vi.useFakeTimers();
+    const { provider, socket } = kit();
+    await flush();
+    provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(7, PEER)] });
+    await vi.advanceTimersByTimeAsync(100);
+    const preview = () => provider.chatListData.chats[0]?.records?.[0]?.messages?.[0]?.messageContent ?? null;
+    const seen: (string | null)[] = [];
+    provider.addListener(() => seen.push(preview()));
+    for (let at = 0; at < 1000; at += 20) {
+      socket.typing.add(new TypingModel({ typing: at % 40 === 0, chatId: "7", typerId: PEER }));
+      if (at === 500) {
+        socket.incoming.add(new Records({ chatId: 7, messageId: 1, senderId: PEER, messageContent: "hi" }));
+        expect(preview()).toBe("hi");
+        expect(seen).not.toContain("hi");
+      }
+      await vi.advanceTimersByTimeAsync(20);
+      // Told by the next typing event at the latest, not once the typing stops.
+      if (at === 500) expect(seen).toContain("hi");
+    }
+    // One notification per frame at most: never more than one per event.
+    expect(seen.length).toBeLessThanOrEqual(50);
+    expect(seen.length).toBeGreaterThan(1);
   });
 
   it.each([
@@ -874,7 +896,9 @@ describe("ChatProvider: blocks (user 5, peer 9)", () => {
     expect(provider.blockedUsers).toEqual([]);
     expect(provider.shouldShowBlockedUI(40, null)).toBe(true);
     provider.setCurrentChat(40, PEER);
-    provider.chatsData.records = [new Records({ messageId: 1, chat: new ChatInfo({ deletedFor: [ME] }) })];
+    provider.open.chatsData = new ChatsModel({
+      records: [new Records({ messageId: 1, chat: new ChatInfo({ deletedFor: [ME] }) })],
+    });
     expect(provider.shouldShowBlockedUI(40, null)).toBe(false);
     expect(localIsoNow(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe("2026-01-02T03:04:05.006");
   });

@@ -4,8 +4,11 @@
 // their `ChatContext`; this file owns the collaborators, the twelve socket subscriptions, the
 // coalesced notification, the resets and disposal, and the public API the screens call.
 //
-// - Socket traffic is coalesced: each request restarts a 50 ms timer and listeners hear once
-//   when it fires. Setters and the operations that say so notify at once.
+// - Socket traffic is coalesced: the first request after a notification asks for the next
+//   animation frame and listeners hear once when it comes; requests meanwhile ride along, none
+//   restarts the wait, so steady typing or presence traffic never holds a new text back. A hidden
+//   page gets no frames: a timer stands in after `NOTIFY_FALLBACK_MS`. Setters and the operations
+//   that say so notify at once.
 // - After `dispose` no stream, timer or late answer changes anything. After a sign-out
 //   (`resetForLogout`) the holder serves the next user; answers begun before it are dropped by
 //   the session check every part makes after a wait.
@@ -54,7 +57,30 @@ import { MessageOperations } from "./message-operations";
 import { OpenChatState, type ScreenContext } from "./open-chat-state";
 import { ReadState } from "./read-state";
 
-export const NOTIFY_COALESCE_MS = 50;
+/** How long a coalesced notification waits for a frame before a timer stands in (a hidden page). */
+export const NOTIFY_FALLBACK_MS = 100;
+
+/** Runs `run` once on the next frame; the function returned cancels it. */
+export type FrameScheduler = (run: () => void) => () => void;
+
+/** The next animation frame where the page has them; else, and in a hidden page, a short timer. */
+export const nextFrame: FrameScheduler = (run) => {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    cancel();
+    run();
+  };
+  const frame = typeof requestAnimationFrame === "function" ? requestAnimationFrame(once) : null;
+  const timer = setTimeout(once, NOTIFY_FALLBACK_MS);
+  const cancel = () => {
+    done = true;
+    if (frame !== null) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+  return cancel;
+};
 
 export interface ChatProviderOptions {
   readonly apiClient: RestClient;
@@ -76,6 +102,8 @@ export interface ChatProviderOptions {
   readonly logger?: AppLogger;
   readonly now?: () => number;
   readonly uuid?: () => string;
+  /** When coalesced notifications fire; the next animation frame when none is given. */
+  readonly frame?: FrameScheduler;
 }
 
 export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpening {
@@ -97,8 +125,9 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   private ownError: string | null = null;
   private subscriptions: Subscription[] = [];
   private readonly storeSubscription: Subscription;
-  private notifyTimer: ReturnType<typeof setTimeout> | null = null;
-  private notifyPending = false;
+  private readonly frame: FrameScheduler;
+  /** Cancels the frame a coalesced notification waits for; null while none waits. */
+  private cancelFrame: (() => void) | null = null;
 
   constructor(options: ChatProviderOptions) {
     super();
@@ -128,6 +157,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     this.read = new ReadState(this);
     this.blocks = new BlockState(this);
     this.operations = new MessageOperations(this);
+    this.frame = options.frame ?? nextFrame;
     this.typingData = options.socket.typingModel;
     this.storeSubscription = this.deps.store.readPositionStream.listen(() => {
       if (this.isDisposed) return;
@@ -141,23 +171,19 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
 
   // ---- context -------------------------------------------------------------------------------
 
+  /** One notification on the next frame for every change until then; a later change never delays it. */
   scheduleNotification(): void {
-    if (this.isDisposed) return;
-    this.notifyPending = true;
-    if (this.notifyTimer) clearTimeout(this.notifyTimer);
-    this.notifyTimer = setTimeout(() => {
-      this.notifyTimer = null;
-      if (!this.notifyPending || this.isDisposed) return;
-      this.notifyPending = false;
-      this.notifyListeners();
-    }, NOTIFY_COALESCE_MS);
+    if (this.isDisposed || this.cancelFrame !== null) return;
+    this.cancelFrame = this.frame(() => {
+      this.cancelFrame = null;
+      if (!this.isDisposed) this.notifyListeners();
+    });
   }
 
   /** Notifies at once; a coalesced notification still waiting is covered by this one. */
   override notifyListeners(): void {
-    if (this.notifyTimer) clearTimeout(this.notifyTimer);
-    this.notifyTimer = null;
-    this.notifyPending = false;
+    this.cancelFrame?.();
+    this.cancelFrame = null;
     super.notifyListeners();
   }
 
@@ -280,11 +306,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
       (update: ChatListCallUpdate) => this.list.applyCallUpdate(update),
       failed(null),
     );
-    on(
-      socket.chatsStream,
-      (model: ChatsModel) => this.open.handleChatsDataUpdate(model),
-      failed("Chat messages stream error: "),
-    );
+    on(socket.chatsStream, () => this.open.openChatChanged(), failed("Chat messages stream error: "));
     on(socket.chatIdsStream, () => this.scheduleNotification(), failed("Chat IDs stream error: "));
     on(
       socket.reconnectedStream,
@@ -756,9 +778,8 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
 
   /** Empties every piece of the signed-out user's chat state; the subscriptions stay. */
   resetForLogout = async (): Promise<void> => {
-    if (this.notifyTimer) clearTimeout(this.notifyTimer);
-    this.notifyTimer = null;
-    this.notifyPending = false;
+    this.cancelFrame?.();
+    this.cancelFrame = null;
     drop(this.deps.queue.reset());
     this.list.reset();
     this.open.resetForLogout();
@@ -781,8 +802,8 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
 
   override dispose(): void {
     this.deps.logger.i("Disposing ChatProvider");
-    if (this.notifyTimer) clearTimeout(this.notifyTimer);
-    this.notifyTimer = null;
+    this.cancelFrame?.();
+    this.cancelFrame = null;
     this.open.clearHighlightSilently();
     this.list.dispose();
     this.blocks.dispose();
