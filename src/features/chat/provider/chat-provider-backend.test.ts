@@ -20,7 +20,7 @@ import type { RestClient } from "../data/chat-ids";
 import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { CHAT_LIST_SNAPSHOT_KEY } from "./chat-context";
 import { SILENT_REFRESH_MS } from "./chat-list-state";
-import { NOTIFY_FALLBACK_MS } from "./chat-provider";
+import { NOTIFY_WINDOW_MS } from "./chat-provider";
 
 let server: DevServer | null = null;
 const holders: Holder[] = [];
@@ -206,7 +206,7 @@ describe("the walk of one text from A to B in a listed chat", () => {
     await vi.waitFor(() => expect(figures()).toEqual(settled), { timeout: 10_000 });
     // Nothing is written or asked again once the app's own windows (the silent list refresh, the
     // coalescing) have passed; a loaded machine can only make this pause see less, never fail it.
-    await new Promise((resolve) => setTimeout(resolve, SILENT_REFRESH_MS + NOTIFY_FALLBACK_MS));
+    await new Promise((resolve) => setTimeout(resolve, SILENT_REFRESH_MS + NOTIFY_WINDOW_MS));
     expect(figures()).toEqual(settled);
   });
 });

@@ -13,7 +13,7 @@ import { ChatsModel, MessageSendingStatus, Records } from "../data/message-recor
 import { TypingModel } from "../data/typing-model";
 import { CHAT_LIST_SNAPSHOT_KEY } from "./chat-context";
 import { localIsoNow } from "./chat-list-rules";
-import { NOTIFY_FALLBACK_MS } from "./chat-provider";
+import { NOTIFY_WINDOW_MS } from "./chat-provider";
 
 const ME = 5;
 const PEER = 9;
@@ -80,7 +80,7 @@ const flush = async () => {
 };
 
 describe("ChatProvider: notifications and streams", () => {
-  it("a burst of events in one frame notifies once, on the next frame; none after dispose", async () => {
+  it("a burst of events notifies once, a short window after the first; none after dispose", async () => {
     vi.useFakeTimers();
     const { provider, socket } = kit();
     await vi.advanceTimersByTimeAsync(100);
@@ -90,12 +90,12 @@ describe("ChatProvider: notifications and streams", () => {
     });
     for (let i = 0; i < 3; i += 1) socket.typing.add(new TypingModel({ typing: i % 2 === 0, chatId: "7" }));
     expect(heard).toBe(0);
-    await vi.advanceTimersByTimeAsync(NOTIFY_FALLBACK_MS);
+    await vi.advanceTimersByTimeAsync(NOTIFY_WINDOW_MS);
     expect(heard).toBe(1);
     provider.dispose();
     const before = provider.typingData;
     socket.typing.add(new TypingModel({ typing: false }));
-    await vi.advanceTimersByTimeAsync(NOTIFY_FALLBACK_MS);
+    await vi.advanceTimersByTimeAsync(NOTIFY_WINDOW_MS);
     expect([heard, provider.typingData]).toEqual([1, before]);
   });
 
@@ -116,10 +116,11 @@ describe("ChatProvider: notifications and streams", () => {
         expect(seen).not.toContain("hi");
       }
       await vi.advanceTimersByTimeAsync(20);
-      // Told by the next typing event at the latest, not once the typing stops.
-      if (at === 500) expect(seen).toContain("hi");
+      // Told one window after the text at the latest, not once the typing stops.
+      const now = at + 20;
+      if (now >= 500 + NOTIFY_WINDOW_MS && now < 520 + NOTIFY_WINDOW_MS) expect(seen).toContain("hi");
     }
-    // One notification per frame at most: never more than one per event.
+    // One notification a window at most: never one per event.
     expect(seen.length).toBeLessThanOrEqual(50);
     expect(seen.length).toBeGreaterThan(1);
   });

@@ -4,11 +4,11 @@
 // their `ChatContext`; this file owns the collaborators, the twelve socket subscriptions, the
 // coalesced notification, the resets and disposal, and the public API the screens call.
 //
-// - Socket traffic is coalesced: the first request after a notification asks for the next
-//   animation frame and listeners hear once when it comes; requests meanwhile ride along, none
-//   restarts the wait, so steady typing or presence traffic never holds a new text back. A hidden
-//   page gets no frames: a timer stands in after `NOTIFY_FALLBACK_MS`. Setters and the operations
-//   that say so notify at once.
+// - Socket traffic is coalesced: the first request after a notification starts a window of
+//   `NOTIFY_WINDOW_MS` and listeners hear once when it ends; requests meanwhile ride along, none
+//   restarts the window, so steady typing or presence traffic never holds a new text back. (One
+//   frame is too short: a landing page's follow-ups, its day sections and cached answer, then draw
+//   apart and the row being read moves.) Setters and the operations that say so notify at once.
 // - After `dispose` no stream, timer or late answer changes anything. After a sign-out
 //   (`resetForLogout`) the holder serves the next user; answers begun before it are dropped by
 //   the session check every part makes after a wait.
@@ -57,29 +57,20 @@ import { MessageOperations } from "./message-operations";
 import { OpenChatState, type ScreenContext } from "./open-chat-state";
 import { ReadState } from "./read-state";
 
-/** How long a coalesced notification waits for a frame before a timer stands in (a hidden page). */
-export const NOTIFY_FALLBACK_MS = 100;
-
-/** Runs `run` once on the next frame; the function returned cancels it. */
+/** Runs `run` once, later; the function returned cancels it. */
 export type FrameScheduler = (run: () => void) => () => void;
 
-/** The next animation frame where the page has them; else, and in a hidden page, a short timer. */
-export const nextFrame: FrameScheduler = (run) => {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    cancel();
-    run();
-  };
-  const frame = typeof requestAnimationFrame === "function" ? requestAnimationFrame(once) : null;
-  const timer = setTimeout(once, NOTIFY_FALLBACK_MS);
-  const cancel = () => {
-    done = true;
-    if (frame !== null) cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-  return cancel;
+/**
+ * How long a coalesced notification gathers changes, counted from the first: a page landing and
+ * what follows from it (its day sections, pins, the cache's answer) come in one rebuild, and no
+ * later event pushes it back.
+ */
+export const NOTIFY_WINDOW_MS = 50;
+
+/** Runs `run` once, `NOTIFY_WINDOW_MS` after the first change; never restarted by later ones. */
+export const afterWindow: FrameScheduler = (run) => {
+  const timer = setTimeout(run, NOTIFY_WINDOW_MS);
+  return () => clearTimeout(timer);
 };
 
 export interface ChatProviderOptions {
@@ -157,7 +148,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     this.read = new ReadState(this);
     this.blocks = new BlockState(this);
     this.operations = new MessageOperations(this);
-    this.frame = options.frame ?? nextFrame;
+    this.frame = options.frame ?? afterWindow;
     this.typingData = options.socket.typingModel;
     this.storeSubscription = this.deps.store.readPositionStream.listen(() => {
       if (this.isDisposed) return;
