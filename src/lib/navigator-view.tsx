@@ -132,15 +132,21 @@ function useBrowserBack(navigator: Navigator, enabled: boolean, addressOf: Addre
       }
     };
 
-    // One press pops one entry (a jump of several entries back from the browser's history list
-    // too: the entries skipped are put back).
+    // A press pops the top entry; a jump of several entries back (the browser's history list,
+    // `history.go(-n)`) pops as many, each through its own guards, and stops at the first entry a
+    // guard keeps (the history entries above it are then put back).
     const back = async (arrived: number) => {
-      if (arrived >= navigator.routes.length) return;
-      if (navigator.canPop()) await navigator.maybePop();
-      else if (await navigator.mayLeave()) {
-        // At the bottom page: the press was meant for the browser once the page lets the app go.
-        leaving = true;
-        history.back();
+      while (arrived < navigator.routes.length) {
+        if (navigator.canPop()) {
+          if (!(await navigator.maybePop())) return;
+          continue;
+        }
+        if (await navigator.mayLeave()) {
+          // At the bottom page: the press was meant for the browser once the page lets the app go.
+          leaving = true;
+          history.back();
+        }
+        return;
       }
     };
 
