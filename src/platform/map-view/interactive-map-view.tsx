@@ -42,6 +42,9 @@ interface MapStyle {
 
 const DEFAULT_STYLE: MapStyle = { background: "#e8eef3", grid: "rgba(0,0,0,0.12)" };
 
+/** A finger's target: the zoom buttons are at least 32 × 32 CSS px (24 is the least allowed). */
+const ZOOM_BUTTON = { minWidth: 32, minHeight: 32 } as const;
+
 /** Reads a style document; anything unreadable keeps the current style. */
 export function readMapStyle(json: string, current: MapStyle = DEFAULT_STYLE): MapStyle {
   try {
@@ -202,6 +205,7 @@ export function InteractiveMapView(props: InteractiveMapViewProps) {
         <button
           type="button"
           aria-label="Zoom in"
+          style={ZOOM_BUTTON}
           onPointerDown={(e) => e.stopPropagation()}
           onClick={() => zoomBy(1)}
         >
@@ -210,6 +214,7 @@ export function InteractiveMapView(props: InteractiveMapViewProps) {
         <button
           type="button"
           aria-label="Zoom out"
+          style={ZOOM_BUTTON}
           onPointerDown={(e) => e.stopPropagation()}
           onClick={() => zoomBy(-1)}
         >
