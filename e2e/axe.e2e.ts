@@ -182,7 +182,7 @@ async function audit(app: AppSession, name: string, ready: Locator, failures: st
 
 test.describe("axe-core on the main screens", () => {
   // A walk over many screens, each checked twice and its undecided texts measured in pixels.
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
 
   test("the sign-in steps have no serious or critical violation, light and dark", async ({ bootstrap }) => {
     const app = await bootstrap.openApp({

@@ -4,7 +4,8 @@
 // changes the `hidden` flag of the one below, nothing else. Each entry renders under its own error
 // boundary, so a failing page shows its error view and leaves the rest of the stack alone. The
 // browser's history holds one entry per stack entry, each with the address of the page it shows;
-// the browser's back button asks the navigator to pop its top entry (through its back guards).
+// the browser's back button asks the navigator to pop its top entry (through its back guards),
+// and a jump several entries back pops as many.
 // The visible page's root carries `data-route` with the name it was pushed under. A dialog or
 // sheet takes the focus when it opens, holds Tab and Shift+Tab inside itself, gives the focus back
 // when it closes, and closes on Escape when a tap on its barrier would. A page that comes to the
