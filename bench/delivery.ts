@@ -23,7 +23,11 @@
 //   false "Not sent"    stored texts the sender's screen shows as "Not sent"
 //   false "Read"        texts the sender's screen shows "Read" that the receiver's screen lacks
 //
-// Options: --texts N (1000), --every K (8), --seed S (1), --dist DIR (a browser-test build;
+// The app runs as people get it: the production build, signed in through its own screens with the
+// one-time code the backend mailed, each chat opened from the chat list, and every screen read by
+// scrolling it (the order of its rows taken from their places in the list, never from pixels).
+//
+// Options: --texts N (1000), --every K (8), --seed S (1), --dist DIR (a production build;
 // otherwise one is built into a temp folder), --dump FILE (writes the faults in the order they ran,
 // the stored order and every screen's rows as JSON, to look into what a count points at).
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
@@ -70,7 +74,7 @@ function build(): string {
   const outDir = mkdtempSync(path.join(os.tmpdir(), "quillo-bench-delivery-"));
   const result = spawnSync(
     "npx",
-    ["vite", "build", "--mode", "e2e", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
     { cwd: root, stdio: "inherit" },
   );
   if (result.status !== 0) throw new Error("vite build failed");
@@ -156,51 +160,84 @@ class Backend {
   cutSockets(): void {
     this.child?.send("cut-sockets");
   }
+
+  /** The newest one-time code the backend sent to `destination`, once it has sent one. */
+  async codeFor(destination: string): Promise<string> {
+    await this.start();
+    const child = this.child;
+    if (!child) throw new Error("the backend is not running");
+    for (let attempt = 0; attempt < 100; attempt += 1) {
+      const code = await new Promise<string | null>((resolve) => {
+        const heard = (message: unknown) => {
+          const reply = message as { codeFor?: unknown; code?: unknown } | null;
+          if (reply?.codeFor !== destination) return;
+          child.off("message", heard);
+          resolve(typeof reply.code === "string" ? reply.code : null);
+        };
+        child.on("message", heard);
+        child.send({ codeFor: destination });
+      });
+      if (code) return code;
+      await sleep(200);
+    }
+    throw new Error(`no one-time code for ${destination}`);
+  }
 }
 
 interface Person {
   readonly user: SeededUser;
   readonly name: string;
-  readonly userName: string;
+  readonly email: string;
+}
+
+const visible = (route: string) => `[data-route="${route}"]:visible`;
+
+/** Walks the welcome pages and the e-mail sign-in with the code the backend mailed. */
+async function signInByEmail(page: Page, backend: Backend, who: Person): Promise<void> {
+  await page.locator(visible("/onboarding")).getByRole("button", { name: "Skip", exact: true }).click();
+  await page
+    .locator(visible("/notificationPermission"))
+    .getByRole("button", { name: "Turn on notifications" })
+    .click();
+  await page.locator(visible("/sigingMethod")).getByRole("button", { name: "Continue" }).click();
+  const login = page.locator(visible("/login"));
+  await login.getByRole("textbox", { name: "Email address" }).fill(who.email);
+  await login.getByRole("button", { name: "Continue" }).click();
+  const otp = page.locator(visible("/otp"));
+  await otp.waitFor();
+  await otp.getByRole("textbox", { name: "Code" }).fill(await backend.codeFor(who.email));
+  await otp.getByRole("button", { name: "Verify" }).click();
 }
 
 /** Opens the app in `context` on the chat with `peer`; signs `who` in on the context's first page. */
 async function openChatPage(
   context: BrowserContext,
+  backend: Backend,
   who: Person,
   peer: Person,
-  chatId: number,
   signIn: boolean,
 ): Promise<Page> {
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
   await page.goto("/");
-  if (signIn) {
-    await page.waitForFunction(() => window.__quilloTest?.storeSignedInUser !== undefined);
-    await page.evaluate((values) => window.__quilloTest!.storeSignedInUser(values), {
-      token: who.user.token,
-      userId: who.user.id,
-      firstName: who.name,
-      userName: who.userName,
-    });
-    await page.reload();
-  }
-  await reopenChat(page, peer, chatId);
+  if (signIn) await signInByEmail(page, backend, who);
+  await reopenChat(page, peer);
   return page;
 }
 
-/** After a load: the chat with `peer` on top (the app may come back on it or on the tab bar). */
-async function reopenChat(page: Page, peer: Person, chatId: number): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      window.__quilloTest?.openIndividualChat !== undefined &&
-      document.querySelector('[data-route="/tabbar"], [data-route="/universalChat"]') !== null,
-  );
+/** After a load: the chat with `peer` on top (the app may come back on it or on the chat list). */
+async function reopenChat(page: Page, peer: Person): Promise<void> {
+  await page
+    .locator(`${visible("/tabbar")}, ${CHAT}`)
+    .first()
+    .waitFor();
   if (!(await page.locator(CHAT).isVisible())) {
-    await page.evaluate(
-      ({ chatId, userId, name }) => window.__quilloTest!.openIndividualChat(chatId, userId, name),
-      { chatId, userId: peer.user.rowId, name: peer.name },
-    );
+    // The chat's row in the list: its label starts with the peer's name.
+    await page
+      .locator(visible("/tabbar"))
+      .getByRole("button", { name: new RegExp(`^${peer.name}\\b`) })
+      .first()
+      .click();
   }
   await page.locator(`${CHAT} [data-testid="message-list"]`).waitFor();
 }
@@ -211,27 +248,32 @@ interface ShownRow {
   readonly status: string | null;
 }
 
-// Loads the whole chat, waits until the list has drawn it (the pages arrive in a burst, and a walk
-// begun before they are drawn reads positions that shift under it), then walks the list from the
-// newest end to the oldest a screen at a time, collecting every row with its place in the content
-// (the list draws only the rows in view).
+// Scrolls to the oldest end until the list has nothing older to load (its first item is a day's
+// header, not the loader) and has stopped growing, then walks it from the newest end to the oldest
+// a screen at a time, collecting every row with its place in the list (the list draws only the
+// rows in view; its items carry their place as "data-index", oldest first, and nothing loads any
+// more, so places read at different scroll points agree, where pixel offsets do not: a row
+// measured during the walk moves every row below it).
 const READ_SCREEN = `(async () => {
   const route = [...document.querySelectorAll('[data-route="/universalChat"]')].find((el) => el.offsetParent !== null);
   const list = route && route.querySelector('[data-testid="message-list"]');
   if (!list) return [];
-  await window.__quilloTest.loadAllOlderPages();
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  for (let stable = 0, last = -1, guard = 0; stable < 10 && guard < 600; guard += 1) {
+  const began = performance.now();
+  for (let stable = 0, last = -1; stable < 20 && performance.now() - began < 180000; ) {
+    list.scrollTop = 0;
     await frame();
-    stable = list.scrollHeight === last ? stable + 1 : 0;
+    const first = list.querySelector('[data-index="0"]');
+    const done = first !== null && first.querySelector('[role="progressbar"]') === null;
+    stable = done && list.scrollHeight === last ? stable + 1 : 0;
     last = list.scrollHeight;
   }
   const seen = new Map();
   const collect = () => {
-    const box = list.getBoundingClientRect();
     for (const row of list.querySelectorAll('[data-message-id], [data-temp-id]')) {
       const match = /dlv-(\\d{5})/.exec(row.textContent || "");
-      if (!match) continue;
+      const item = row.closest('[data-index]');
+      if (!match || !item) continue;
       const id = row.getAttribute('data-message-id');
       const key = id !== null ? 'm' + id : 't' + row.getAttribute('data-temp-id');
       const status = row.querySelector('.mb-status');
@@ -239,7 +281,7 @@ const READ_SCREEN = `(async () => {
         index: Number(match[1]),
         key,
         status: status ? status.getAttribute('aria-label') : null,
-        y: row.getBoundingClientRect().top - box.top + list.scrollTop,
+        place: Number(item.getAttribute('data-index')),
       });
     }
   };
@@ -253,7 +295,7 @@ const READ_SCREEN = `(async () => {
   }
   collect();
   list.scrollTop = list.scrollHeight;
-  return [...seen.values()].sort((a, b) => a.y - b.y).map(({ index, key, status }) => ({ index, key, status }));
+  return [...seen.values()].sort((a, b) => a.place - b.place).map(({ index, key, status }) => ({ index, key, status }));
 })()`;
 
 async function readScreen(page: Page): Promise<ShownRow[]> {
@@ -331,14 +373,18 @@ async function run(): Promise<void> {
   // The two people and their chat, written before the child backend opens the file.
   const seeder = await startServer({ dbPath, quiet: true, testing: true, port: 0 });
   const ana: Person = {
-    user: seedUser(seeder, { fields: { first_name: "Ana", user_name: "ana_delivery" } }),
+    user: seedUser(seeder, {
+      fields: { first_name: "Ana", user_name: "ana_delivery", email: "ana@delivery.test" },
+    }),
     name: "Ana",
-    userName: "ana_delivery",
+    email: "ana@delivery.test",
   };
   const ben: Person = {
-    user: seedUser(seeder, { fields: { first_name: "Ben", user_name: "ben_delivery" } }),
+    user: seedUser(seeder, {
+      fields: { first_name: "Ben", user_name: "ben_delivery", email: "ben@delivery.test" },
+    }),
     name: "Ben",
-    userName: "ben_delivery",
+    email: "ben@delivery.test",
   };
   const chatId = seedConversation(
     seeder,
@@ -358,8 +404,9 @@ async function run(): Promise<void> {
     browser = await chromium.launch({ executablePath, headless: true });
     const senderContext = await browser.newContext({ viewport, baseURL: backend.url });
     const receiverContext = await browser.newContext({ viewport, baseURL: backend.url });
-    let sender = await openChatPage(senderContext, ana, ben, chatId, true);
-    const receiver = await openChatPage(receiverContext, ben, ana, chatId, true);
+    for (const context of [senderContext, receiverContext]) await context.grantPermissions(["notifications"]);
+    let sender = await openChatPage(senderContext, backend, ana, ben, true);
+    const receiver = await openChatPage(receiverContext, backend, ben, ana, true);
     let secondTab: Page | null = null;
     let secondTabSends = 0;
     // While set, no socket of the sender's pages connects (REST still works).
@@ -463,16 +510,16 @@ async function run(): Promise<void> {
           if (next() < 0.6) {
             timeline[timeline.length - 1] += " (sender)";
             await sender.reload();
-            await reopenChat(sender, ben, chatId);
+            await reopenChat(sender, ben);
           } else {
             await receiver.reload();
-            await reopenChat(receiver, ana, chatId);
+            await reopenChat(receiver, ana);
           }
           break;
         }
         case "closed tab": {
           await sender.close();
-          sender = await openChatPage(senderContext, ana, ben, chatId, false);
+          sender = await openChatPage(senderContext, backend, ana, ben, false);
           break;
         }
         case "held replies":
@@ -490,13 +537,13 @@ async function run(): Promise<void> {
           const page = sender;
           for (let i = pick(1, 2); i > 0; i -= 1) await typeNext(page);
           await page.reload();
-          await reopenChat(page, ben, chatId);
+          await reopenChat(page, ben);
           break;
         }
         case "reload, socket away": {
           socketAway = true;
           await sender.reload();
-          await reopenChat(sender, ben, chatId);
+          await reopenChat(sender, ben);
           const spell = pick(5000, 15_000);
           later(async () => {
             await sleep(spell);
@@ -547,7 +594,7 @@ async function run(): Promise<void> {
         case "two tabs, replies held": {
           if (kind === "two tabs, replies held")
             for (let i = pick(2, 4); i > 0; i -= 1) replyPlans.push("hold");
-          secondTab = await openChatPage(senderContext, ana, ben, chatId, false);
+          secondTab = await openChatPage(senderContext, backend, ana, ben, false);
           secondTabSends = Math.min(every, 4);
           break;
         }
@@ -616,9 +663,9 @@ async function run(): Promise<void> {
 
     const live = { sender: await readScreen(sender), receiver: await readScreen(receiver) };
     await sender.reload();
-    await reopenChat(sender, ben, chatId);
+    await reopenChat(sender, ben);
     await receiver.reload();
-    await reopenChat(receiver, ana, chatId);
+    await reopenChat(receiver, ana);
     await sleep(3000);
     const reloaded = { sender: await readScreen(sender), receiver: await readScreen(receiver) };
     const dbOrder = stored();

@@ -1,13 +1,17 @@
 // axe-core's WCAG 2.0, 2.1 and 2.2 rules (A and AA) over the main roads of the app, each screen in
 // light and in dark: the sign-in steps on a fresh profile; then one signed-in session walking the
 // chat list, a conversation and its options sheet, a group's information, calls, People, You and
-// its settings, and the business tools with their dashboard. A serious or critical violation fails the screen, listed
-// with the rule, the element and axe's summary so the failure says what to fix.
+// its settings, and the business tools with their dashboard; and the story viewer and the story
+// picker. A serious or critical violation fails the screen, listed with the rule, the element and
+// axe's summary so the failure says what to fix. Where axe cannot decide a text's contrast (over a
+// gradient, a picture or an overlay), the text is measured against the pixels drawn behind it.
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { seedConversation, seedMessage, seedPastCall } from "../test/backend";
+import sharp from "sharp";
+import { seedConversation, seedMessage, seedPastCall, seedTalk } from "../test/backend";
 import { type AppSession, expect, test } from "./bootstrap";
 import { openChat, person, screen, signedIn } from "./chat-people";
+import { postPhotoStory } from "./story-people";
 
 const WCAG_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
 const LOOKS = ["light", "dark"] as const;
@@ -28,9 +32,118 @@ async function setLook(page: Page, look: (typeof LOOKS)[number]): Promise<void> 
   await expect(page.locator(":root")).toHaveAttribute("data-theme", look);
 }
 
-/** The serious and critical violations on the page as it is, one line per element. */
+const PROBE = "data-contrast-probe";
+
+/** The WCAG contrast ratio of two sRGB colours (0–255 channels). */
+function contrastRatio(a: readonly number[], b: readonly number[]): number {
+  const luminance = (rgb: readonly number[]) => {
+    const [r = 0, g = 0, bl = 0] = rgb.map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+/** The pixels of a screenshot as 8-bit RGB, row by row. */
+async function pixels(shot: Buffer): Promise<Buffer> {
+  return (await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true })).data;
+}
+
+/**
+ * The contrast of the element's text against what is drawn behind it. Its content box is shot
+ * twice, as it is and with its text made transparent: the pixels that change are the
+ * glyphs, and the second shot holds what lies behind each of them. The text colour laid over those
+ * pixels gives one ratio per glyph pixel; the ratio that 95 % of them reach is the text's (one
+ * stray light spot of a picture does not decide it, a picture light behind much of the text does).
+ * Null when the element is not on screen, is under an open dialog, or draws no text.
+ */
+async function renderedContrast(
+  page: Page,
+  selector: string,
+): Promise<{ text: string; ratio: number; needed: number } | null> {
+  const element = page.locator(selector).first();
+  const seen = await element
+    .evaluate((node) => {
+      const style = getComputedStyle(node);
+      // Behind an open modal dialog the page is out of use (and under its barrier): only the top
+      // dialog's own texts count then.
+      const modals = [...document.querySelectorAll('[aria-modal="true"]')].filter(
+        (modal) => modal.getClientRects().length > 0,
+      );
+      const top = modals[modals.length - 1];
+      if (top && !top.contains(node)) return null;
+      // The content box, where the text is drawn.
+      const rect = node.getBoundingClientRect();
+      const inset = (side: string) =>
+        Number.parseFloat(style.getPropertyValue(`border-${side}-width`)) +
+        Number.parseFloat(style.getPropertyValue(`padding-${side}`));
+      const x0 = Math.max(0, rect.left + inset("left"));
+      const y0 = Math.max(0, rect.top + inset("top"));
+      const x1 = Math.min(window.innerWidth, rect.right - inset("right"));
+      const y1 = Math.min(window.innerHeight, rect.bottom - inset("bottom"));
+      if (x1 - x0 < 1 || y1 - y0 < 1 || style.visibility === "hidden") return null;
+      return {
+        color: (style.color.match(/[\d.]+/g) ?? []).map(Number),
+        size: Number.parseFloat(style.fontSize),
+        weight: Number.parseInt(style.fontWeight, 10),
+        text: (node.textContent ?? "").trim().slice(0, 40),
+        clip: { x: x0, y: y0, width: x1 - x0, height: y1 - y0 },
+      };
+    })
+    .catch(() => null);
+  if (!seen || seen.text === "") return null;
+  const drawn = await pixels(await page.screenshot({ clip: seen.clip, animations: "disabled" }));
+  let behind: Buffer;
+  await element.evaluate((node, probe) => node.setAttribute(probe, ""), PROBE);
+  try {
+    behind = await pixels(await page.screenshot({ clip: seen.clip, animations: "disabled" }));
+  } finally {
+    await element.evaluate((node, probe) => node.removeAttribute(probe), PROBE).catch(() => {});
+  }
+  const [r = 0, g = 0, b = 0, alpha = 1] = seen.color;
+  const ratios: number[] = [];
+  for (let at = 0; at + 2 < Math.min(drawn.length, behind.length); at += 3) {
+    const under = [behind[at] ?? 0, behind[at + 1] ?? 0, behind[at + 2] ?? 0];
+    const changed = under.some((value, i) => Math.abs(value - (drawn[at + i] ?? 0)) > 24);
+    if (!changed) continue;
+    const text = [r, g, b].map((value, i) => value * alpha + (under[i] ?? 0) * (1 - alpha));
+    ratios.push(contrastRatio(text, under));
+  }
+  if (ratios.length === 0) return null;
+  ratios.sort((x, y) => x - y);
+  const ratio = ratios[Math.floor(ratios.length * 0.05)] ?? 21;
+  const large = seen.size >= 24 || (seen.size >= 18.66 && seen.weight >= 700);
+  return { text: seen.text, ratio: Math.round(ratio * 100) / 100, needed: large ? 3 : 4.5 };
+}
+
+/**
+ * What fails on the page as it is, one line per element: axe's serious and critical violations,
+ * and the texts whose contrast axe left undecided that the rendered pixels show too faint.
+ */
 async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const undecided = results.incomplete
+    .filter((result) => result.id === "color-contrast")
+    .flatMap((result) => result.nodes.map((node) => node.target))
+    .flatMap((target) => (target.length === 1 && typeof target[0] === "string" ? [target[0]] : []));
+  const faint: string[] = [];
+  if (undecided.length > 0) {
+    await page.addStyleTag({
+      // The element's own text goes (and what inherits its colour); a child with a colour of its
+      // own stays, and is measured as its own node.
+      content: `[${PROBE}] { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }`,
+    });
+  }
+  for (const selector of undecided) {
+    const measured = await renderedContrast(page, selector);
+    if (measured && measured.ratio < measured.needed)
+      faint.push(
+        `rendered contrast: ${selector} "${measured.text}" — ${measured.ratio}:1 against the pixels behind it, ${measured.needed}:1 needed`,
+      );
+  }
   return results.violations
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
     .flatMap((violation) =>
@@ -45,7 +158,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
           (node) =>
             `${violation.id}: ${node.target.join(" ")} — ${(node.failureSummary ?? "").split("\n")[1]?.trim()}`,
         ),
-    );
+    )
+    .concat(faint);
 }
 
 /**
@@ -62,6 +176,9 @@ async function audit(app: AppSession, name: string, ready: Locator, failures: st
 }
 
 test.describe("axe-core on the main screens", () => {
+  // A walk over many screens, each checked twice and its undecided texts measured in pixels.
+  test.setTimeout(180_000);
+
   test("the sign-in steps have no serious or critical violation, light and dark", async ({ bootstrap }) => {
     const app = await bootstrap.openApp({
       prepare: (context) => context.grantPermissions(["notifications"]),
@@ -157,6 +274,47 @@ test.describe("axe-core on the main screens", () => {
     await tools.getByRole("button", { name: /Dashboard/ }).click();
     const dashboard = page.getByRole("group", { name: "Period" });
     await audit(app, "business dashboard", dashboard.getByRole("button", { name: "7 days" }), failures);
+
+    expect(failures).toEqual([]);
+  });
+  test("the story viewer and the story picker have no serious or critical violation, light and dark", async ({
+    bootstrap,
+  }) => {
+    const ann = person(bootstrap, "Ann");
+    const ben = person(bootstrap, "Ben");
+    seedTalk(bootstrap.server, ann.user, ben.user);
+    await postPhotoStory(bootstrap, ben, "sunset");
+    const app = await signedIn(bootstrap, ann);
+    await settleMotion(app.page);
+    const { page } = app;
+    const failures: string[] = [];
+    const rail = page.getByRole("toolbar", { name: "Stories" });
+
+    // Ben's story, held while it is checked (a focused reply field pauses it).
+    await rail.getByRole("button", { name: "Ben" }).click();
+    await app.expectRoute("/story");
+    await screen(app, "/story").getByRole("button", { name: /Ben/ }).click();
+    await app.expectRoute("/storiesView");
+    const reply = screen(app, "/storiesView").getByRole("textbox", { name: "Reply" });
+    await reply.focus();
+    await audit(app, "story viewer", reply, failures);
+    await page.goBack();
+    await app.expectRoute("/story");
+    await page.goBack();
+    await app.expectRoute("/tabbar");
+
+    // The upload screen and its choice of a photo or a video.
+    await rail.getByRole("button", { name: "Your story" }).click();
+    await app.expectRoute("/storyUpload");
+    const choose = screen(app, "/storyUpload").getByRole("button", { name: "Choose photo or video" });
+    await audit(app, "story upload", choose, failures);
+    await choose.click();
+    await audit(
+      app,
+      "story picker",
+      page.getByRole("dialog").getByRole("button", { name: "Photo" }),
+      failures,
+    );
 
     expect(failures).toEqual([]);
   });

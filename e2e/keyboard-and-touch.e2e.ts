@@ -2,10 +2,24 @@
 // a person on a touch screen holds a message to open its actions and replies. Both reach the other
 // side. Sheets keep Tab inside themselves; the composer's attachment menu and emoji panel take the
 // focus when a key opens them and give it back to their button; every control shows its focus.
+// The place picker's controls are targets of at least 24 × 24 for a finger.
 import type { Locator, Page } from "@playwright/test";
 import { seedConversation, seedMessage } from "../test/backend";
 import { type AppSession, expect, test } from "./bootstrap";
-import { bothInChat, bubble, openChat, person, screen, send, signedIn } from "./chat-people";
+import { bothInChat, bubble, openChat, person, screen, send, signedIn, signIn } from "./chat-people";
+
+/** The controls in `scope` drawn smaller than 24 × 24 CSS px, each with its name and size. */
+function smallTargets(scope: Locator): Promise<string[]> {
+  return scope.locator("button, input, a[href], [role='button']").evaluateAll((elements) =>
+    elements
+      .filter((element) => element.getClientRects().length > 0)
+      .flatMap((element) => {
+        const { width, height } = element.getBoundingClientRect();
+        const name = element.getAttribute("aria-label") ?? element.textContent?.trim() ?? "";
+        return width < 24 || height < 24 ? [`${name} ${Math.round(width)}×${Math.round(height)}`] : [];
+      }),
+  );
+}
 
 /** The accessible name of what has the focus: its label, else its text. */
 function focusedName(page: Page): Promise<string> {
@@ -301,5 +315,35 @@ test.describe("by keyboard and by touch", () => {
     const added = await alice.page.evaluate(() => (window as unknown as { __added: string[] }).__added);
     expect(added.join(" ")).toContain("hello from Ben");
     expect(added.join(" ")).not.toContain("earlier from Ana");
+  });
+  test("the place picker's controls and its send preview are targets of at least 24 × 24", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    const alice = await bootstrap.openApp({
+      name: "ana",
+      contextOptions: {
+        viewport: { width: 390, height: 844 },
+        geolocation: { latitude: 51.5007, longitude: -0.1246 },
+      },
+      prepare: (context) => context.grantPermissions(["notifications", "geolocation"]),
+    });
+    await signIn(alice.page, ana);
+    await alice.expectRoute("/tabbar");
+    const chat = await openChat(alice, conversation.id, ben);
+    await chat.getByRole("button", { name: "Attach" }).click();
+    await chat.getByRole("menuitem", { name: "Location" }).click();
+    await alice.expectRoute("/location");
+    const picker = screen(alice, "/location");
+    const nearby = picker.getByRole("region", { name: "Nearby Places" });
+    await expect(nearby.getByRole("button", { name: "4 River Walk Westminster, London" })).toBeVisible();
+    expect(await smallTargets(picker)).toEqual([]);
+
+    await nearby.getByRole("button", { name: /^Send Location: / }).click();
+    const preview = alice.page.getByRole("dialog", { name: "Send Location" });
+    await expect(preview.getByRole("button", { name: "Send" })).toBeVisible();
+    expect(await smallTargets(preview)).toEqual([]);
   });
 });

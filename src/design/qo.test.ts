@@ -61,16 +61,34 @@ describe("readable shades", () => {
     ["light", false, [0xffffffff, 0xfff6f5fb]],
     ["dark", true, [0xff16162a, 0xff0e0e1a, 0xff07070e]],
   ] as const)(
-    "in %s mode the faint ink, the danger red and the accent ink reach 4.5:1",
+    "in %s mode the faint ink, the danger red, the accent ink and the soft accent's ink reach 4.5:1",
     (_, dark, grounds) => {
       Qo.isDark = dark;
-      for (const ink of [Qo.inkFaint, Qo.danger, Qo.tokens.accentInk]) {
+      for (const ink of [Qo.inkFaint, Qo.danger, Qo.tokens.accentInk, Qo.tokens.accentSoftInk]) {
         for (const ground of grounds) expect(contrastRatio(ink, ground)).toBeGreaterThanOrEqual(4.5);
       }
       expect(contrastRatio(white, 0xffd7243c)).toBeGreaterThanOrEqual(4.5);
       Qo.isDark = false;
     },
   );
+
+  it("the texts drawn on the light canvas reach 4.5:1 on its violet glow too", () => {
+    for (const ink of [Qo.inkFaint, Qo.tokens.accentSoftInk])
+      expect(contrastRatio(ink, 0xffdcd3f2)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    [0xff7c4dff, false],
+    [0xff7c4dff, true],
+    [0xffffd54f, false],
+    [0xff00a3c4, true],
+  ])("every stop of the accent fill of %i carries white text at 4.5:1", (accent, dark) => {
+    Qo.isDark = dark;
+    Qo.accentColor = accent;
+    for (const stop of Qo.accent.colors) expect(contrastRatio(white, stop)).toBeGreaterThanOrEqual(4.5);
+    Qo.isDark = false;
+    Qo.accentColor = 0xff7c4dff;
+  });
 
   it.each([
     [0xff7c4dff, false],

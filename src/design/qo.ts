@@ -17,6 +17,9 @@ import { fontFamilyForWeight, type TextStyle } from "./text-style";
 
 export const defaultAccentColor: Color = 0xff7c4dff;
 
+/** The darkest spot of the light canvas: its violet glow over the aurora. */
+const LIGHT_CANVAS_GLOW: Color = 0xffdcd3f2;
+
 export class QoTokens {
   constructor(
     readonly isDark: boolean = false,
@@ -33,9 +36,12 @@ export class QoTokens {
   get inkMuted(): Color {
     return this.pick(0xffa9a6c4, 0xff5b5773);
   }
-  /** The faintest ink that still reads as text: 4.5:1 on every surface and bubble of its mode. */
+  /**
+   * The faintest ink that still reads as text: 4.5:1 on every surface and bubble of its mode, and
+   * on the violet glow of the light canvas.
+   */
   get inkFaint(): Color {
-    return this.pick(0xff908ea9, 0xff676381);
+    return this.pick(0xff908ea9, 0xff5f5b77);
   }
   get canvas(): Color {
     return this.pick(0xff07070e, 0xfff6f5fb);
@@ -74,6 +80,14 @@ export class QoTokens {
     return lerpColor(this.accentColor, black, 0.3);
   }
   /**
+   * The soft accent as the colour of text (labels, text buttons on the canvas): its nearest shade
+   * that reaches 4.5:1 on the mode's surfaces and on the canvas at its most tinted.
+   */
+  get accentSoftInk(): Color {
+    const grounds = this.isDark ? [0xff16162a, 0xff2a1157] : [white, 0xfff6f5fb, LIGHT_CANVAS_GLOW];
+    return readableShade(this.accentSoft, grounds, 4.5);
+  }
+  /**
    * The accent as the colour of text and thin controls: the accent's nearest shade that reaches
    * 4.5:1 on the mode's surfaces, on those tinted 16 % with the accent (pills, chips) and, in
    * light mode, on one's own bubble.
@@ -85,8 +99,15 @@ export class QoTokens {
     const grounds = [ground, lerpColor(ground, this.accentColor, 0.16)];
     return readableShade(this.accentColor, this.isDark ? grounds : [...grounds, 0xffede6ff], 4.8);
   }
+  /**
+   * The accent fill of primary buttons and chips, which carry white text anywhere over it: each
+   * stop is its nearest shade that holds white at 4.5:1 (the soft corner alone would not).
+   */
   get accent(): LinearGradient {
-    return linearGradient("topLeftToBottomRight", [this.accentSoft, this.accentColor, this.violetDeep]);
+    return linearGradient(
+      "topLeftToBottomRight",
+      [this.accentSoft, this.accentColor, this.violetDeep].map((stop) => readableShade(stop, [white], 4.5)),
+    );
   }
   get aurora(): LinearGradient {
     return linearGradient(

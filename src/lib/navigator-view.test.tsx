@@ -184,6 +184,24 @@ describe("NavigatorView", () => {
     expect(depth()).toBe(1);
   });
 
+  it.each<[string, string[], string[]]>([
+    ["pops as many pages as the jump went back", ["/details", "/confirm"], ["/"]],
+    ["stops at a page whose guard keeps it", ["/editor", "/details"], ["/", "/editor"]],
+  ])("on a jump of two entries back, %s", async (_label, pushed, left) => {
+    const { navigator } = setup();
+    for (const name of pushed) act(() => void navigator.pushNamed(name));
+    allowLeave = false;
+    await act(
+      () =>
+        new Promise<void>((resolve) => {
+          window.addEventListener("popstate", () => resolve(), { once: true });
+          window.history.go(-2);
+        }),
+    );
+    await vi.waitFor(() => expect(depth()).toBe(left.length));
+    expect(locations(navigator)).toEqual(left);
+  });
+
   it("goes back in the history as far as an in-app pop went", async () => {
     const { navigator } = setup();
     act(() => void navigator.pushNamed("/details"));

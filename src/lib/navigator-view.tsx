@@ -4,7 +4,8 @@
 // changes the `hidden` flag of the one below, nothing else. Each entry renders under its own error
 // boundary, so a failing page shows its error view and leaves the rest of the stack alone. The
 // browser's history holds one entry per stack entry, each with the address of the page it shows;
-// the browser's back button asks the navigator to pop its top entry (through its back guards).
+// the browser's back button asks the navigator to pop its top entry (through its back guards),
+// and a jump several entries back pops as many.
 // The visible page's root carries `data-route` with the name it was pushed under. A dialog or
 // sheet takes the focus when it opens, holds Tab and Shift+Tab inside itself, gives the focus back
 // when it closes, and closes on Escape when a tap on its barrier would. A page that comes to the
@@ -132,15 +133,21 @@ function useBrowserBack(navigator: Navigator, enabled: boolean, addressOf: Addre
       }
     };
 
-    // One press pops one entry (a jump of several entries back from the browser's history list
-    // too: the entries skipped are put back).
+    // A press pops the top entry; a jump of several entries back (the browser's history list,
+    // `history.go(-n)`) pops as many, each through its own guards, and stops at the first entry a
+    // guard keeps (the history entries above it are then put back).
     const back = async (arrived: number) => {
-      if (arrived >= navigator.routes.length) return;
-      if (navigator.canPop()) await navigator.maybePop();
-      else if (await navigator.mayLeave()) {
-        // At the bottom page: the press was meant for the browser once the page lets the app go.
-        leaving = true;
-        history.back();
+      while (arrived < navigator.routes.length) {
+        if (navigator.canPop()) {
+          if (!(await navigator.maybePop())) return;
+          continue;
+        }
+        if (await navigator.mayLeave()) {
+          // At the bottom page: the press was meant for the browser once the page lets the app go.
+          leaving = true;
+          history.back();
+        }
+        return;
       }
     };
 

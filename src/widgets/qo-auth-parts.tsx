@@ -79,9 +79,9 @@ export function AuthField({
       >
         <span
           aria-hidden="true"
-          style={{ display: "flex", alignItems: "center", ...textCss(qo.bodyStrong, qo.accentSoft) }}
+          style={{ display: "flex", alignItems: "center", ...textCss(qo.bodyStrong, qo.accentSoftInk) }}
         >
-          {typeof icon === "string" ? icon : renderIcon(icon, 20, qo.accentSoft)}
+          {typeof icon === "string" ? icon : renderIcon(icon, 20, qo.accentSoftInk)}
         </span>
         {prefix ? (
           <>

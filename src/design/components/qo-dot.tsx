@@ -20,7 +20,8 @@ export function QoDot({ count }: { readonly count: number }) {
         padding: "2px 6px",
         boxSizing: "border-box",
         borderRadius: 999,
-        background: colorToCss(qo.danger),
+        // The red that carries white text in either mode (the theme's danger is the red of text).
+        background: "var(--qo-danger-fill)",
         border: `2px solid ${colorToCss(qo.canvas)}`,
         color: "#fff",
         fontFamily: '"PoppinsSemibold", "Poppins", sans-serif',

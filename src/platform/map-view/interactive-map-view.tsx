@@ -42,6 +42,9 @@ interface MapStyle {
 
 const DEFAULT_STYLE: MapStyle = { background: "#e8eef3", grid: "rgba(0,0,0,0.12)" };
 
+/** A finger's target: the zoom buttons are at least 32 × 32 CSS px (24 is the least allowed). */
+const ZOOM_BUTTON = { minWidth: 32, minHeight: 32 } as const;
+
 /** Reads a style document; anything unreadable keeps the current style. */
 export function readMapStyle(json: string, current: MapStyle = DEFAULT_STYLE): MapStyle {
   try {
@@ -256,6 +259,7 @@ function ZoomButtons({ onZoom }: { onZoom: (steps: number) => void }) {
       <button
         type="button"
         aria-label="Zoom in"
+        style={ZOOM_BUTTON}
         onPointerDown={(e) => e.stopPropagation()}
         onClick={() => onZoom(1)}
       >
@@ -264,6 +268,7 @@ function ZoomButtons({ onZoom }: { onZoom: (steps: number) => void }) {
       <button
         type="button"
         aria-label="Zoom out"
+        style={ZOOM_BUTTON}
         onPointerDown={(e) => e.stopPropagation()}
         onClick={() => onZoom(-1)}
       >

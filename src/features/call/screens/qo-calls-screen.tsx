@@ -13,7 +13,7 @@ import { copyStyle, textStyleCss } from "../../../design/text-style";
 import { drop } from "../../../lib/drop";
 import { useRead, useSelect } from "../../../lib/provider-scope";
 import { EdgeInsets } from "../../../utils/geometry";
-import { colorToCss, gradientToCss, white, withAlpha } from "../../../utils/theme/color";
+import { colorToCss, gradientToCss, readableShade, white, withAlpha } from "../../../utils/theme/color";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { CallHistoryKey } from "../call-history-keys";
 import type { CallRecord } from "../history/call-history-models";
@@ -287,12 +287,16 @@ export function QoCallsScreen() {
             />
           </div>
         ) : null}
-        <div style={{ ...textStyleCss(copyStyle(qo.label, { color: qo.accentSoft })) }}>CALLS</div>
+        <div style={{ ...textStyleCss(copyStyle(qo.label, { color: qo.accentSoftInk })) }}>CALLS</div>
         <h1 style={{ ...textStyleCss(qo.display), margin: "4px 0 16px" }}>Call log</h1>
         <div style={{ display: "flex", gap: 10, marginBottom: 14 }}>
           <Stat value={records.length} label="Total" />
           <Stat value={missedCount} label="Missed" color={qo.danger} />
-          <Stat value={videoCount} label="Video" color={HISTORY_CYAN} />
+          <Stat
+            value={videoCount}
+            label="Video"
+            color={readableShade(HISTORY_CYAN, [qo.surfaceSolid, qo.canvas], 4.5)}
+          />
         </div>
         <Filter selected={filter} onChanged={setFilter} />
         <div style={{ height: 14 }} />

@@ -330,10 +330,11 @@ function PeopleTabs(props: {
             {label}
             <span
               style={{
-                ...textStyleCss(qo.caption),
+                ...textStyleCss(active ? copyStyle(qo.caption, { color: white }) : qo.caption),
                 padding: "0 6px",
                 borderRadius: 999,
-                background: active ? "rgba(255,255,255,0.25)" : colorToCss(qo.hairline),
+                // On the accent fill a darker chip keeps the white count readable in both modes.
+                background: active ? "rgba(0,0,0,0.2)" : colorToCss(qo.hairline),
               }}
             >
               {props.counts[index]}

@@ -168,7 +168,7 @@ export function QoOnboardingScreen() {
           <QoMark size={30} />
           <span style={{ marginLeft: 10, letterSpacing: 4, ...textCss(qo.label, qo.inkMuted) }}>QUILLO</span>
           <span style={{ flex: 1 }} />
-          <TextAction label="Skip" color={qo.accentSoft} onTap={leave} />
+          <TextAction label="Skip" color={qo.accentSoftInk} onTap={leave} />
         </div>
         <div
           key={`art-${index}`}
@@ -196,7 +196,7 @@ export function QoOnboardingScreen() {
               gap: 10,
             }}
           >
-            <span style={textCss(qo.label, qo.accentSoft)}>{page.eyebrow}</span>
+            <span style={textCss(qo.label, qo.accentSoftInk)}>{page.eyebrow}</span>
             <h1 style={{ margin: 0, whiteSpace: "pre-line", ...textCss(qo.display) }}>{page.title}</h1>
             <p style={{ margin: 0, ...textCss(qo.body, qo.inkMuted) }}>{page.body}</p>
             {page.points.map(([icon, text]) => (
