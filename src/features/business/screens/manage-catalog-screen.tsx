@@ -28,7 +28,7 @@ import {
   withPicked,
 } from "./catalog-form";
 import { cardPrice } from "./catalog-prices";
-import { markedLabel, ProductField, ProductPictures } from "./product-fields";
+import { markedLabel, ProductFormFields } from "./product-fields";
 import { WizardSheet } from "./wizard-parts";
 
 const EMPTY: CatalogDraft = { title: "", description: "", price: "", images: [] };
@@ -274,43 +274,21 @@ function AddCatalogSheet(props: {
   const qo = useQo();
   const texts = useStrings().profileStrings;
   const { draft, problems, saving } = props;
-  const setDraft = props.onDraft;
   return (
     <WizardSheet title={texts.addCatalogue} tall onClose={props.onClose}>
-      <ProductField
-        {...markedLabel(texts.title)}
-        placeholder={texts.enterTitle}
-        value={draft.title}
-        max={50}
-        problem={problems.title}
-        onChange={(title) => setDraft((now) => ({ ...now, title }))}
-      />
-      <ProductField
-        {...markedLabel(texts.descriptionStar)}
-        placeholder={texts.enterDescription}
-        value={draft.description}
-        max={400}
-        lines={3}
-        problem={problems.description}
-        onChange={(description) => setDraft((now) => ({ ...now, description }))}
-      />
-      <ProductField
-        {...markedLabel(texts.price)}
-        placeholder={texts.enterPrice}
-        value={draft.price}
-        prefix="₦"
-        decimal
-        problem={problems.price}
-        onChange={(price) => setDraft((now) => ({ ...now, price }))}
-      />
-      <ProductPictures
-        label={texts.images}
-        images={draft.images}
-        onAdd={props.onPick}
-        onRemove={(index) =>
-          setDraft((now) => ({ ...now, images: now.images.filter((_, at) => at !== index) }))
-        }
-        problem={problems.images}
+      <ProductFormFields
+        texts={{
+          title: { ...markedLabel(texts.title), placeholder: texts.enterTitle },
+          description: { ...markedLabel(texts.descriptionStar), placeholder: texts.enterDescription },
+          price: { ...markedLabel(texts.price), placeholder: texts.enterPrice },
+          images: texts.images,
+        }}
+        descriptionMax={400}
+        pricePrefix="₦"
+        draft={draft}
+        problems={problems}
+        onDraft={props.onDraft}
+        onAddPicture={props.onPick}
       />
       {saving ? (
         <div
