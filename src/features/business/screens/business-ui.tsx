@@ -1,6 +1,7 @@
 // Small props-only pieces the business screens share: the page header with its back button, a
 // text glyph for icons the kit does not draw, a section card of label/value rows, a centred
-// spinner and the page shell that scrolls on the Qo background.
+// spinner, the centred column of the empty and failed states, and the page shell that scrolls on
+// the Qo background.
 import type { CSSProperties, ReactNode } from "react";
 import { QoSurface } from "../../../design/components/qo-surface";
 import { QoIcon } from "../../../design/qo-icons";
@@ -18,6 +19,17 @@ export const plainButton: CSSProperties = {
   cursor: "pointer",
   color: "inherit",
   font: "inherit",
+};
+
+/** The centred column an empty or failed state stands in; the caller says how tall it is. */
+export const centredColumn: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 12,
+  padding: 24,
+  textAlign: "center",
 };
 
 export function BackButton({

@@ -19,7 +19,7 @@ import { useBusinessDeps } from "../business-deps";
 import { CatalogKey } from "../business-keys";
 import type { Catalog } from "../data/catalog-model";
 import { pushCatalogDetail } from "./business-pages";
-import { BackButton, Glyph, plainButton } from "./business-ui";
+import { BackButton, centredColumn, Glyph, plainButton } from "./business-ui";
 import {
   type CatalogDraft,
   type CatalogProblems,
@@ -187,19 +187,7 @@ function CatalogLoadFailure({ error, onRetry }: { readonly error: string; readon
   const qo = useQo();
   const texts = useStrings().profileStrings;
   return (
-    <div
-      role="alert"
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 12,
-        padding: 24,
-        textAlign: "center",
-      }}
-    >
+    <div role="alert" style={{ ...centredColumn, flex: 1 }}>
       <span style={textCss(qo.body, qo.inkMuted)}>{error}</span>
       <button type="button" onClick={onRetry} style={pill(qo.accentColor)}>
         {texts.retry}
@@ -212,18 +200,7 @@ function NoCatalogYet({ onAdd }: { readonly onAdd: () => void }) {
   const qo = useQo();
   const texts = useStrings().profileStrings;
   return (
-    <div
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 12,
-        padding: 24,
-        textAlign: "center",
-      }}
-    >
+    <div style={{ ...centredColumn, flex: 1 }}>
       <Glyph char="☐" size={80} color={qo.inkMuted} />
       <h2 style={{ margin: 0, ...textCss(qo.h1) }}>{texts.noCatalogYet}</h2>
       <span style={textCss(qo.body, qo.inkMuted)}>{texts.startShowCasingYour}</span>
