@@ -263,6 +263,17 @@ function pill(qo: ReturnType<typeof useQo>) {
   } as const;
 }
 
+/** The small muted line under a starred message: its time and the star. */
+function captionLine(qo: ReturnType<typeof useQo>) {
+  return {
+    display: "flex",
+    alignItems: "center",
+    gap: 4,
+    marginTop: 4,
+    ...textCss(qo.caption, qo.inkMuted),
+  } as const;
+}
+
 function Star({ size = 12, color }: { readonly size?: number; readonly color: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
@@ -308,15 +319,7 @@ function UnsupportedStarred({
       }}
     >
       <span style={textCss(qo.body)}>{template(type)}</span>
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          marginTop: 4,
-          ...textCss(qo.caption, qo.inkMuted),
-        }}
-      >
+      <div style={captionLine(qo)}>
         <Star color={colorToCss(qo.amber)} />
         <span style={{ flex: 1 }}>{starred}</span>
         <span>{time}</span>
@@ -430,15 +433,7 @@ function StarredRow({
           </span>
         ) : null}
       </div>
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          marginTop: 4,
-          ...textCss(qo.caption, qo.inkMuted),
-        }}
-      >
+      <div style={captionLine(qo)}>
         <span>{rowTime(record.createdAt)}</span>
         <Star color={colorToCss(qo.inkMuted)} />
       </div>
