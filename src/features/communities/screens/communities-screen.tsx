@@ -18,7 +18,7 @@ import type { CommunitiesRepository } from "../data/communities-repository";
 import type { CommunitySummary } from "../data/community-records";
 import { inviteCodeFrom } from "../data/invite-code";
 import { useCommunityChanges } from "../provider/use-community-changes";
-import { groupCountText, InvitePillButton, memberCountText } from "./community-ui";
+import { groupCountText, InvitePillButton, listColumn, memberCountText } from "./community-ui";
 
 const logger = ConsoleAppLogger.forModule("CommunitiesScreen");
 
@@ -380,17 +380,7 @@ function CommunitiesList({
       <QoPrimaryButton label={tr("Create community")} onPressed={onCreate} />
     </div>
   ) : (
-    <ul
-      aria-label={tr("Your communities")}
-      style={{
-        listStyle: "none",
-        margin: 0,
-        padding: 0,
-        display: "flex",
-        flexDirection: "column",
-        gap: 10,
-      }}
-    >
+    <ul aria-label={tr("Your communities")} style={listColumn(10)}>
       {state.list.map((summary) => (
         <li key={summary.communityId}>
           <QoSurface

@@ -8,6 +8,7 @@ import {
   Glyph,
   groupCountText,
   InvitePillButton,
+  listColumn,
   MetaChip,
   memberCountText,
   plainButton,
@@ -199,17 +200,7 @@ export function CommunityGroupList({
   const strings = useStrings();
   const tr = (text: string) => strings.tr(text);
   return (
-    <ul
-      aria-label={tr("Groups")}
-      style={{
-        listStyle: "none",
-        margin: 0,
-        padding: 0,
-        display: "flex",
-        flexDirection: "column",
-        gap: 8,
-      }}
-    >
+    <ul aria-label={tr("Groups")} style={listColumn(8)}>
       {groups.map((group) => (
         <GroupRow
           key={group.conversationId}
