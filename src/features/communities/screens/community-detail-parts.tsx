@@ -2,6 +2,7 @@
 // description and counts, the invite link panel and the list of groups. Texts come through
 // `useStrings()`, colours from the theme's CSS variables.
 import { QoAvatar } from "../../../design/components/qo-avatar";
+import { QoInlineIcon } from "../../../design/qo-icons";
 import { useStrings } from "../../../utils/strings/strings-context";
 import type { CommunityDetail, CommunityGroup } from "../data/community-records";
 import {
@@ -61,9 +62,7 @@ export function CommunityDetailHeader({
         onClick={onBack}
         style={{ ...headerButton, marginInlineStart: -8 }}
       >
-        <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-          <path fill="currentColor" d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12Z" />
-        </svg>
+        <QoInlineIcon name="back" size={22} />
       </button>
       <h1
         style={{
