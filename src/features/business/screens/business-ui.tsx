@@ -1,7 +1,7 @@
 // Small props-only pieces the business screens share: the page header with its back button, a
 // text glyph for icons the kit does not draw, a section card of label/value rows, a centred
 // spinner, the centred column of the empty and failed states, and the page shell that scrolls on
-// the Qo background.
+// the Qo background (or, for pages that scroll a part of themselves, the plain page column).
 import type { CSSProperties, ReactNode } from "react";
 import { QoSurface } from "../../../design/components/qo-surface";
 import { QoIcon } from "../../../design/qo-icons";
@@ -86,6 +86,24 @@ export function Spinner({ label = "Loading" }: { readonly label?: string }) {
   return (
     <div role="progressbar" aria-label={label} style={{ display: "grid", placeItems: "center", padding: 32 }}>
       {commonLoading()}
+    </div>
+  );
+}
+
+/** The page colour, the whole height of the page, its parts in a column that lays out its own scrolling. */
+export function PageColumn({ children }: { readonly children: ReactNode }) {
+  const qo = useQo();
+  return (
+    <div
+      style={{
+        minHeight: "100dvh",
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: colorToCss(qo.canvas),
+      }}
+    >
+      {children}
     </div>
   );
 }

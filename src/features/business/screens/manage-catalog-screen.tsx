@@ -19,7 +19,7 @@ import { useBusinessDeps } from "../business-deps";
 import { CatalogKey } from "../business-keys";
 import type { Catalog } from "../data/catalog-model";
 import { pushCatalogDetail } from "./business-pages";
-import { BackButton, centredColumn, Glyph, plainButton } from "./business-ui";
+import { BackButton, centredColumn, Glyph, PageColumn, plainButton } from "./business-ui";
 import {
   type CatalogDraft,
   type CatalogProblems,
@@ -84,15 +84,7 @@ export function ManageCatalogScreen() {
   }
 
   return (
-    <div
-      style={{
-        minHeight: "100dvh",
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: colorToCss(qo.canvas),
-      }}
-    >
+    <PageColumn>
       <header style={{ display: "flex", alignItems: "center", gap: 4, padding: "8px 12px" }}>
         <BackButton onBack={leave} />
         <h1 style={{ margin: 0, flex: 1, ...textCss(qo.h2) }}>{texts.catalogManager}</h1>
@@ -112,7 +104,7 @@ export function ManageCatalogScreen() {
           onClose={() => setSheetOpen(false)}
         />
       ) : null}
-    </div>
+    </PageColumn>
   );
 }
 
