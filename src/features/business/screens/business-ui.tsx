@@ -21,6 +21,11 @@ export const plainButton: CSSProperties = {
   font: "inherit",
 };
 
+/** Text cut after `lines` lines, with an ellipsis. */
+export function clampedLines(lines: number): CSSProperties {
+  return { overflow: "hidden", display: "-webkit-box", WebkitLineClamp: lines, WebkitBoxOrient: "vertical" };
+}
+
 /** The centred column an empty or failed state stands in; the caller says how tall it is. */
 export const centredColumn: CSSProperties = {
   display: "flex",

@@ -19,7 +19,7 @@ import { useBusinessDeps } from "../business-deps";
 import { CatalogKey } from "../business-keys";
 import type { Catalog } from "../data/catalog-model";
 import { pushCatalogDetail } from "./business-pages";
-import { BackButton, centredColumn, Glyph, PageColumn, plainButton } from "./business-ui";
+import { BackButton, centredColumn, clampedLines, Glyph, PageColumn, plainButton } from "./business-ui";
 import {
   type CatalogDraft,
   type CatalogProblems,
@@ -344,10 +344,7 @@ function ManagerCard({ item, onOpen }: { readonly item: Catalog; readonly onOpen
           <span
             style={{
               ...textCss(qo.caption, qo.inkMuted),
-              overflow: "hidden",
-              display: "-webkit-box",
-              WebkitLineClamp: 4,
-              WebkitBoxOrient: "vertical",
+              ...clampedLines(4),
             }}
           >
             {item.description}

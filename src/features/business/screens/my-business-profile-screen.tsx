@@ -23,7 +23,7 @@ import { useBusinessDeps } from "../business-deps";
 import { BusinessProfileKey } from "../business-keys";
 import type { Catalog } from "../data/catalog-model";
 import { pushEditBusinessProfile, pushManageCatalog } from "./business-pages";
-import { BackButton, Glyph, InfoCard, plainButton, Spinner } from "./business-ui";
+import { BackButton, clampedLines, Glyph, InfoCard, plainButton, Spinner } from "./business-ui";
 import { stripPrice } from "./catalog-prices";
 import { OfflineMapView } from "./location-picker/offline-map-view";
 import {
@@ -353,10 +353,7 @@ function HeaderCard({ record }: { readonly record: UserNameCheckRecords }) {
           <span
             style={{
               ...textCss(qo.caption, qo.inkMuted),
-              overflow: "hidden",
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
+              ...clampedLines(2),
             }}
           >
             {description !== "" ? description : "Business account"}

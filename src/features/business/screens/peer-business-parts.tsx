@@ -13,7 +13,7 @@ import { CommonProfileAvatar } from "../../../widgets/common-profile-avatar";
 import { textCss } from "../../../widgets/qo-auth-parts";
 import { SvgAsset } from "../../../widgets/svg-asset";
 import type { UserNameCheckRecords } from "../../auth";
-import { BackButton, plainButton } from "./business-ui";
+import { BackButton, clampedLines, plainButton } from "./business-ui";
 import { OfflineMapView } from "./location-picker/offline-map-view";
 import { type PeerHours, READ_MORE_AFTER } from "./peer-business-format";
 import { WizardSheet } from "./wizard-parts";
@@ -362,10 +362,7 @@ export function PeerDescriptionCard(props: {
       {description ? (
         <span
           style={{
-            overflow: "hidden",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
+            ...clampedLines(2),
             ...textCss(qo.body),
           }}
         >
