@@ -19,7 +19,7 @@ import type { CommunitiesRepository } from "../data/communities-repository";
 import type { CommunitySummary } from "../data/community-records";
 import { inviteCodeFrom } from "../data/invite-code";
 import { useCommunityChanges } from "../provider/use-community-changes";
-import { groupCountText, InvitePillButton, listColumn, memberCountText } from "./community-ui";
+import { groupCountText, InvitePillButton, listColumn, memberCountText, pageColumn } from "./community-ui";
 
 const logger = ConsoleAppLogger.forModule("CommunitiesScreen");
 
@@ -178,18 +178,7 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
   };
 
   return (
-    <div
-      style={{
-        minHeight: "100%",
-        display: "flex",
-        flexDirection: "column",
-        gap: 12,
-        padding: 16,
-        background: "var(--qo-canvas)",
-        color: "var(--qo-ink)",
-        boxSizing: "border-box",
-      }}
-    >
+    <div style={{ ...pageColumn, minHeight: "100%" }}>
       <CommunitiesHeader
         canPop={navigator.canPop()}
         onBack={() => navigator.pop()}
