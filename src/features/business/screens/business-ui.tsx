@@ -21,6 +21,9 @@ export const plainButton: CSSProperties = {
   font: "inherit",
 };
 
+/** Text kept to one line, cut with an ellipsis. */
+export const oneLine: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
+
 /** Text cut after `lines` lines, with an ellipsis. */
 export function clampedLines(lines: number): CSSProperties {
   return { overflow: "hidden", display: "-webkit-box", WebkitLineClamp: lines, WebkitBoxOrient: "vertical" };

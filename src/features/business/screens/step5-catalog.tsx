@@ -11,6 +11,7 @@ import { useSelect } from "../../../lib/provider-scope";
 import { colorToCss } from "../../../utils/theme/color";
 import { textCss } from "../../../widgets/qo-auth-parts";
 import type { BusinessProfileProvider } from "../provider/business-profile-provider";
+import { oneLine } from "./business-ui";
 import { ProductFormFields, type ProductFormTexts } from "./product-fields";
 import { WizardSheet } from "./wizard-parts";
 
@@ -241,9 +242,7 @@ function ProductList({
                 <div
                   style={{
                     ...textCss(qo.bodyStrong),
-                    overflow: "hidden",
-                    textOverflow: "ellipsis",
-                    whiteSpace: "nowrap",
+                    ...oneLine,
                   }}
                 >
                   {String(entry.title ?? "")}
