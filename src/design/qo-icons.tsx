@@ -1,4 +1,4 @@
-// The handful of glyphs the kit draws itself (person, group, close, link, check, arrow, chat,
+// The handful of glyphs the kit draws itself (person, group, close, link, check, back, arrow, chat,
 // phone, tune, bell, the attachment kinds, and the outlines of the sign-in screens), drawn as simple shapes in the given
 // colour, so no screen depends on a font having an emoji or symbol glyph. Outline icons cut their
 // inner shapes out with the even-odd rule. Everything else is an SVG asset under public/assets.
@@ -13,6 +13,7 @@ export type QoIconName =
   | "link"
   | "check"
   | "chevronRight"
+  | "back"
   | "plus"
   | "chat"
   | "phone"
@@ -39,6 +40,7 @@ const paths: Record<QoIconName, string | readonly string[]> = {
   close: "M6.4 5 12 10.6 17.6 5 19 6.4 13.4 12l5.6 5.6-1.4 1.4-5.6-5.6L6.4 19 5 17.6 10.6 12 5 6.4Z",
   link: "M10.6 13.4a1 1 0 0 1 0-1.4l3.5-3.5a1 1 0 1 1 1.4 1.4L12 13.4a1 1 0 0 1-1.4 0ZM8.5 19a4.5 4.5 0 0 1-3.2-7.7l2.1-2.1 1.4 1.4-2.1 2.1a2.5 2.5 0 0 0 3.5 3.5l2.1-2.1 1.4 1.4-2.1 2.1A4.5 4.5 0 0 1 8.5 19Zm8.1-4.2-1.4-1.4 2.1-2.1a2.5 2.5 0 0 0-3.5-3.5l-2.1 2.1-1.4-1.4 2.1-2.1a4.5 4.5 0 0 1 6.4 6.4Z",
   check: "M9.5 16.2 5.3 12l-1.4 1.4 5.6 5.6 11-11-1.4-1.4Z",
+  back: "M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12Z",
   chevronRight: "M9.3 5.3 7.9 6.7l5.3 5.3-5.3 5.3 1.4 1.4 6.7-6.7Z",
   plus: "M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6Z",
   chat: "M4 4h16a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H8l-4 4V5a1 1 0 0 1 1-1Zm3 5v2h10V9Zm0 4v2h7v-2Z",

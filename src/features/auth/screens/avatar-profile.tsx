@@ -4,7 +4,7 @@
 
 import { TabbarProvider } from "../../../core/navigation/tabbar-provider";
 import { PrefKeys } from "../../../core/storage/pref-keys";
-import { QoIcon } from "../../../design/qo-icons";
+import { QoIcon, QoInlineIcon } from "../../../design/qo-icons";
 import { useBrandColors, useQo } from "../../../design/qo-theme";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
@@ -159,9 +159,7 @@ function AvatarHeader({
             cursor: "pointer",
           }}
         >
-          <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-            <path fill="currentColor" d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12Z" />
-          </svg>
+          <QoInlineIcon name="back" size={22} />
         </button>
       )}
       <h1

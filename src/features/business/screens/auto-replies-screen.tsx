@@ -19,7 +19,7 @@ import { useBusinessDeps } from "../business-deps";
 import { AutoReplies } from "../data/business-models";
 import { failureMessage } from "../data/business-numbers";
 import type { BusinessRepository } from "../data/business-repository";
-import { BackButton, Glyph } from "./business-ui";
+import { BackButton, centredColumn, Glyph } from "./business-ui";
 
 export interface AutoRepliesForm {
   readonly greetingOn: boolean;
@@ -177,19 +177,7 @@ export function AutoRepliesScreen({
 function RepliesLoadFailure({ error, onRetry }: { readonly error: string; readonly onRetry: () => void }) {
   const qo = useQo();
   return (
-    <div
-      role="alert"
-      style={{
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 12,
-        padding: 24,
-        textAlign: "center",
-      }}
-    >
+    <div role="alert" style={{ ...centredColumn, minHeight: "100dvh" }}>
       <Glyph char="☁" size={48} color={qo.inkMuted} />
       <span style={textCss(qo.body)}>{error}</span>
       <QoPrimaryButton label="Try again" onPressed={onRetry} />

@@ -19,7 +19,7 @@ import { useBusinessDeps } from "../business-deps";
 import type { BusinessDashboard, DashboardDay } from "../data/business-models";
 import { failureMessage } from "../data/business-numbers";
 import type { BusinessRepository } from "../data/business-repository";
-import { BackButton, Glyph, plainButton } from "./business-ui";
+import { BackButton, Glyph, oneLine, plainButton } from "./business-ui";
 
 export const PERIODS = [7, 30, 90] as const;
 
@@ -192,9 +192,7 @@ function Stat({
             display: "flex",
             alignItems: "center",
             gap: 6,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
+            ...oneLine,
             ...textCss(qo.caption, qo.inkMuted),
           }}
         >

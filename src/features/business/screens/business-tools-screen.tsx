@@ -22,7 +22,7 @@ import {
   pushEditBusinessProfile,
   pushManageCatalog,
 } from "./business-pages";
-import { BackButton, plainButton } from "./business-ui";
+import { BackButton, clampedLines, plainButton } from "./business-ui";
 
 export interface ToolRowProps {
   readonly title: string;
@@ -239,10 +239,7 @@ export function ToolRow({ title, subtitle, picture, color, onTap, divider }: Too
           <span
             style={{
               ...textCss(qo.caption, qo.inkMuted),
-              overflow: "hidden",
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
+              ...clampedLines(2),
             }}
           >
             {subtitle}

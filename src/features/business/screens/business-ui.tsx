@@ -1,6 +1,7 @@
 // Small props-only pieces the business screens share: the page header with its back button, a
 // text glyph for icons the kit does not draw, a section card of label/value rows, a centred
-// spinner and the page shell that scrolls on the Qo background.
+// spinner, the centred column of the empty and failed states, and the page shell that scrolls on
+// the Qo background (or, for pages that scroll a part of themselves, the plain page column).
 import type { CSSProperties, ReactNode } from "react";
 import { QoSurface } from "../../../design/components/qo-surface";
 import { QoIcon } from "../../../design/qo-icons";
@@ -18,6 +19,25 @@ export const plainButton: CSSProperties = {
   cursor: "pointer",
   color: "inherit",
   font: "inherit",
+};
+
+/** Text kept to one line, cut with an ellipsis. */
+export const oneLine: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
+
+/** Text cut after `lines` lines, with an ellipsis. */
+export function clampedLines(lines: number): CSSProperties {
+  return { overflow: "hidden", display: "-webkit-box", WebkitLineClamp: lines, WebkitBoxOrient: "vertical" };
+}
+
+/** The centred column an empty or failed state stands in; the caller says how tall it is. */
+export const centredColumn: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 12,
+  padding: 24,
+  textAlign: "center",
 };
 
 export function BackButton({
@@ -74,6 +94,24 @@ export function Spinner({ label = "Loading" }: { readonly label?: string }) {
   return (
     <div role="progressbar" aria-label={label} style={{ display: "grid", placeItems: "center", padding: 32 }}>
       {commonLoading()}
+    </div>
+  );
+}
+
+/** The page colour, the whole height of the page, its parts in a column that lays out its own scrolling. */
+export function PageColumn({ children }: { readonly children: ReactNode }) {
+  const qo = useQo();
+  return (
+    <div
+      style={{
+        minHeight: "100dvh",
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: colorToCss(qo.canvas),
+      }}
+    >
+      {children}
     </div>
   );
 }

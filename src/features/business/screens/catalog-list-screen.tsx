@@ -14,7 +14,7 @@ import { LoadingIndicator } from "../../../widgets/common-loading";
 import { textCss } from "../../../widgets/qo-auth-parts";
 import type { Catalog } from "../data/catalog-model";
 import { pushCatalogDetail } from "./business-pages";
-import { accentWash, BackButton, Glyph, ScrollPage } from "./business-ui";
+import { accentWash, BackButton, clampedLines, Glyph, ScrollPage } from "./business-ui";
 import { cardPrice } from "./catalog-prices";
 
 export interface CatalogListScreenProps {
@@ -106,10 +106,7 @@ function CatalogCard({ item, onOpen }: { readonly item: Catalog; readonly onOpen
             <span
               style={{
                 ...textCss(qo.bodyStrong),
-                overflow: "hidden",
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
+                ...clampedLines(2),
               }}
             >
               {item.title ?? "No title"}
@@ -133,10 +130,7 @@ function CatalogCard({ item, onOpen }: { readonly item: Catalog; readonly onOpen
             <span
               style={{
                 ...textCss(qo.caption, qo.inkMuted),
-                overflow: "hidden",
-                display: "-webkit-box",
-                WebkitLineClamp: 3,
-                WebkitBoxOrient: "vertical",
+                ...clampedLines(3),
               }}
             >
               {item.description}

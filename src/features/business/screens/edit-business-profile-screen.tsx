@@ -9,7 +9,6 @@ import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead, useSelect } from "../../../lib/provider-scope";
 import { useStrings } from "../../../utils/strings/strings-context";
-import { colorToCss } from "../../../utils/theme/color";
 import { commonLoading, LoadingIndicator } from "../../../widgets/common-loading";
 import { textCss, useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../widgets/snackbar-new";
@@ -18,7 +17,7 @@ import { type BusinessDeps, useBusinessDeps } from "../business-deps";
 import { BusinessProfileKey } from "../business-keys";
 import type { BusinessProfileProvider } from "../provider/business-profile-provider";
 import { BusinessInfoFields, CategoryPicker } from "./business-fields";
-import { BackButton, plainButton } from "./business-ui";
+import { BackButton, PageColumn, plainButton } from "./business-ui";
 import {
   EditBusinessFormModel,
   type EditBusinessFormState,
@@ -49,7 +48,6 @@ export interface EditBusinessProfileScreenProps {
 }
 
 export function EditBusinessProfileScreen({ model: user, scrollTo }: EditBusinessProfileScreenProps) {
-  const qo = useQo();
   const deps = useBusinessDeps();
   const strings = useStrings();
   const holder = useRead(BusinessProfileKey);
@@ -76,15 +74,7 @@ export function EditBusinessProfileScreen({ model: user, scrollTo }: EditBusines
   };
 
   return (
-    <div
-      style={{
-        minHeight: "100dvh",
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: colorToCss(qo.canvas),
-      }}
-    >
+    <PageColumn>
       <EditorTopBar
         title={strings.profileStrings.editBusinessProfile}
         saveLabel={strings.profileStrings.save}
@@ -142,7 +132,7 @@ export function EditBusinessProfileScreen({ model: user, scrollTo }: EditBusines
           />
         </Suspense>
       ) : null}
-    </div>
+    </PageColumn>
   );
 }
 

@@ -19,7 +19,7 @@ import { useBusinessDeps } from "../business-deps";
 import { CatalogKey } from "../business-keys";
 import type { Catalog } from "../data/catalog-model";
 import { pushCatalogDetail } from "./business-pages";
-import { BackButton, Glyph, plainButton } from "./business-ui";
+import { BackButton, centredColumn, clampedLines, Glyph, PageColumn, plainButton } from "./business-ui";
 import {
   type CatalogDraft,
   type CatalogProblems,
@@ -28,7 +28,7 @@ import {
   withPicked,
 } from "./catalog-form";
 import { cardPrice } from "./catalog-prices";
-import { markedLabel, ProductField, ProductPictures } from "./product-fields";
+import { markedLabel, ProductFormFields } from "./product-fields";
 import { WizardSheet } from "./wizard-parts";
 
 const EMPTY: CatalogDraft = { title: "", description: "", price: "", images: [] };
@@ -84,15 +84,7 @@ export function ManageCatalogScreen() {
   }
 
   return (
-    <div
-      style={{
-        minHeight: "100dvh",
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: colorToCss(qo.canvas),
-      }}
-    >
+    <PageColumn>
       <header style={{ display: "flex", alignItems: "center", gap: 4, padding: "8px 12px" }}>
         <BackButton onBack={leave} />
         <h1 style={{ margin: 0, flex: 1, ...textCss(qo.h2) }}>{texts.catalogManager}</h1>
@@ -112,7 +104,7 @@ export function ManageCatalogScreen() {
           onClose={() => setSheetOpen(false)}
         />
       ) : null}
-    </div>
+    </PageColumn>
   );
 }
 
@@ -187,19 +179,7 @@ function CatalogLoadFailure({ error, onRetry }: { readonly error: string; readon
   const qo = useQo();
   const texts = useStrings().profileStrings;
   return (
-    <div
-      role="alert"
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 12,
-        padding: 24,
-        textAlign: "center",
-      }}
-    >
+    <div role="alert" style={{ ...centredColumn, flex: 1 }}>
       <span style={textCss(qo.body, qo.inkMuted)}>{error}</span>
       <button type="button" onClick={onRetry} style={pill(qo.accentColor)}>
         {texts.retry}
@@ -212,18 +192,7 @@ function NoCatalogYet({ onAdd }: { readonly onAdd: () => void }) {
   const qo = useQo();
   const texts = useStrings().profileStrings;
   return (
-    <div
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 12,
-        padding: 24,
-        textAlign: "center",
-      }}
-    >
+    <div style={{ ...centredColumn, flex: 1 }}>
       <Glyph char="☐" size={80} color={qo.inkMuted} />
       <h2 style={{ margin: 0, ...textCss(qo.h1) }}>{texts.noCatalogYet}</h2>
       <span style={textCss(qo.body, qo.inkMuted)}>{texts.startShowCasingYour}</span>
@@ -274,43 +243,21 @@ function AddCatalogSheet(props: {
   const qo = useQo();
   const texts = useStrings().profileStrings;
   const { draft, problems, saving } = props;
-  const setDraft = props.onDraft;
   return (
     <WizardSheet title={texts.addCatalogue} tall onClose={props.onClose}>
-      <ProductField
-        {...markedLabel(texts.title)}
-        placeholder={texts.enterTitle}
-        value={draft.title}
-        max={50}
-        problem={problems.title}
-        onChange={(title) => setDraft((now) => ({ ...now, title }))}
-      />
-      <ProductField
-        {...markedLabel(texts.descriptionStar)}
-        placeholder={texts.enterDescription}
-        value={draft.description}
-        max={400}
-        lines={3}
-        problem={problems.description}
-        onChange={(description) => setDraft((now) => ({ ...now, description }))}
-      />
-      <ProductField
-        {...markedLabel(texts.price)}
-        placeholder={texts.enterPrice}
-        value={draft.price}
-        prefix="₦"
-        decimal
-        problem={problems.price}
-        onChange={(price) => setDraft((now) => ({ ...now, price }))}
-      />
-      <ProductPictures
-        label={texts.images}
-        images={draft.images}
-        onAdd={props.onPick}
-        onRemove={(index) =>
-          setDraft((now) => ({ ...now, images: now.images.filter((_, at) => at !== index) }))
-        }
-        problem={problems.images}
+      <ProductFormFields
+        texts={{
+          title: { ...markedLabel(texts.title), placeholder: texts.enterTitle },
+          description: { ...markedLabel(texts.descriptionStar), placeholder: texts.enterDescription },
+          price: { ...markedLabel(texts.price), placeholder: texts.enterPrice },
+          images: texts.images,
+        }}
+        descriptionMax={400}
+        pricePrefix="₦"
+        draft={draft}
+        problems={problems}
+        onDraft={props.onDraft}
+        onAddPicture={props.onPick}
       />
       {saving ? (
         <div
@@ -397,10 +344,7 @@ function ManagerCard({ item, onOpen }: { readonly item: Catalog; readonly onOpen
           <span
             style={{
               ...textCss(qo.caption, qo.inkMuted),
-              overflow: "hidden",
-              display: "-webkit-box",
-              WebkitLineClamp: 4,
-              WebkitBoxOrient: "vertical",
+              ...clampedLines(4),
             }}
           >
             {item.description}

@@ -23,7 +23,7 @@ import { useBusinessDeps } from "../business-deps";
 import { BusinessProfileKey } from "../business-keys";
 import type { Catalog } from "../data/catalog-model";
 import { pushEditBusinessProfile, pushManageCatalog } from "./business-pages";
-import { BackButton, Glyph, InfoCard, plainButton, Spinner } from "./business-ui";
+import { BackButton, clampedLines, Glyph, InfoCard, oneLine, plainButton, Spinner } from "./business-ui";
 import { stripPrice } from "./catalog-prices";
 import { OfflineMapView } from "./location-picker/offline-map-view";
 import {
@@ -342,9 +342,7 @@ function HeaderCard({ record }: { readonly record: UserNameCheckRecords }) {
           <h2
             style={{
               margin: 0,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
+              ...oneLine,
               ...textCss(qo.h2),
             }}
           >
@@ -353,10 +351,7 @@ function HeaderCard({ record }: { readonly record: UserNameCheckRecords }) {
           <span
             style={{
               ...textCss(qo.caption, qo.inkMuted),
-              overflow: "hidden",
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
+              ...clampedLines(2),
             }}
           >
             {description !== "" ? description : "Business account"}
@@ -468,9 +463,7 @@ function CatalogStrip({
             <div style={{ padding: 8, display: "flex", flexDirection: "column", gap: 2 }}>
               <span
                 style={{
-                  whiteSpace: "nowrap",
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
+                  ...oneLine,
                   ...textCss(qo.bodyStrong),
                 }}
               >

@@ -13,7 +13,7 @@ import { CommonProfileAvatar } from "../../../widgets/common-profile-avatar";
 import { textCss } from "../../../widgets/qo-auth-parts";
 import { SvgAsset } from "../../../widgets/svg-asset";
 import type { UserNameCheckRecords } from "../../auth";
-import { BackButton, plainButton } from "./business-ui";
+import { BackButton, clampedLines, oneLine, plainButton } from "./business-ui";
 import { OfflineMapView } from "./location-picker/offline-map-view";
 import { type PeerHours, READ_MORE_AFTER } from "./peer-business-format";
 import { WizardSheet } from "./wizard-parts";
@@ -173,9 +173,7 @@ export function PeerIdentityCard(props: {
         style={{
           margin: 0,
           maxWidth: "100%",
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
+          ...oneLine,
           ...textCss(qo.h1),
         }}
       >
@@ -284,9 +282,7 @@ function CatalogTile({ item, onOpen }: { readonly item: PeerCatalogItem; readonl
       <div style={{ padding: 8, display: "flex", flexDirection: "column", gap: 2 }}>
         <span
           style={{
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
+            ...oneLine,
             ...textCss(qo.bodyStrong),
           }}
         >
@@ -362,10 +358,7 @@ export function PeerDescriptionCard(props: {
       {description ? (
         <span
           style={{
-            overflow: "hidden",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
+            ...clampedLines(2),
             ...textCss(qo.body),
           }}
         >

@@ -1,5 +1,6 @@
 // The parts of the product sheets (the set-up's last step and the catalogue manager): a labelled
-// field with its counter and problem line, and a picked picture with its remove button.
+// field with its counter and problem line, a picked picture with its remove button, and the four
+// fields both sheets ask for (each sheet brings its own texts, description limit and price sign).
 import { useId, useRef } from "react";
 import { QoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
@@ -178,5 +179,74 @@ export function ProductPictures(props: {
         </span>
       ) : null}
     </div>
+  );
+}
+
+export interface ProductFormDraft {
+  readonly title: string;
+  readonly description: string;
+  readonly price: string;
+  readonly images: readonly Blob[];
+}
+
+interface ProductFieldText {
+  readonly label: string;
+  readonly placeholder: string;
+  readonly required?: boolean;
+}
+
+export interface ProductFormTexts {
+  readonly title: ProductFieldText;
+  readonly description: ProductFieldText;
+  readonly price: ProductFieldText;
+  readonly images: string;
+}
+
+/** Title, description, price and pictures of a product draft; every edit goes through onDraft. */
+export function ProductFormFields(props: {
+  readonly texts: ProductFormTexts;
+  readonly descriptionMax: number;
+  readonly pricePrefix: string;
+  readonly draft: ProductFormDraft;
+  readonly problems: Partial<Record<keyof ProductFormDraft, string>>;
+  readonly onDraft: (change: (now: ProductFormDraft) => ProductFormDraft) => void;
+  readonly onAddPicture: () => void;
+}) {
+  const { texts, draft, problems, onDraft: setDraft } = props;
+  return (
+    <>
+      <ProductField
+        {...texts.title}
+        value={draft.title}
+        max={50}
+        problem={problems.title}
+        onChange={(title) => setDraft((now) => ({ ...now, title }))}
+      />
+      <ProductField
+        {...texts.description}
+        value={draft.description}
+        max={props.descriptionMax}
+        lines={3}
+        problem={problems.description}
+        onChange={(description) => setDraft((now) => ({ ...now, description }))}
+      />
+      <ProductField
+        {...texts.price}
+        value={draft.price}
+        prefix={props.pricePrefix}
+        decimal
+        problem={problems.price}
+        onChange={(price) => setDraft((now) => ({ ...now, price }))}
+      />
+      <ProductPictures
+        label={texts.images}
+        images={draft.images}
+        onAdd={props.onAddPicture}
+        onRemove={(index) =>
+          setDraft((now) => ({ ...now, images: now.images.filter((_, at) => at !== index) }))
+        }
+        problem={problems.images}
+      />
+    </>
   );
 }

@@ -11,7 +11,8 @@ import { useSelect } from "../../../lib/provider-scope";
 import { colorToCss } from "../../../utils/theme/color";
 import { textCss } from "../../../widgets/qo-auth-parts";
 import type { BusinessProfileProvider } from "../provider/business-profile-provider";
-import { ProductField, ProductPictures } from "./product-fields";
+import { oneLine } from "./business-ui";
+import { ProductFormFields, type ProductFormTexts } from "./product-fields";
 import { WizardSheet } from "./wizard-parts";
 
 export interface ProductDraft {
@@ -74,6 +75,13 @@ export interface Step5Props {
   readonly showMessage: (text: string) => void;
   readonly onFinish: () => void;
 }
+
+const PRODUCT_TEXTS: ProductFormTexts = {
+  title: { label: "Title", placeholder: "Enter Title", required: true },
+  description: { label: "Description", placeholder: "Enter Description", required: true },
+  price: { label: "Price", placeholder: "Enter Price" },
+  images: "Images",
+};
 
 const EMPTY: ProductDraft = { title: "", description: "", price: "", images: [] };
 
@@ -234,9 +242,7 @@ function ProductList({
                 <div
                   style={{
                     ...textCss(qo.bodyStrong),
-                    overflow: "hidden",
-                    textOverflow: "ellipsis",
-                    whiteSpace: "nowrap",
+                    ...oneLine,
                   }}
                 >
                   {String(entry.title ?? "")}
@@ -270,45 +276,16 @@ function ProductSheet(props: {
 }) {
   const qo = useQo();
   const { draft, problems, saving } = props;
-  const setDraft = props.onDraft;
   return (
     <WizardSheet title="Add Catalogue" tall onClose={props.onClose}>
-      <ProductField
-        label="Title"
-        placeholder="Enter Title"
-        required
-        value={draft.title}
-        max={50}
-        problem={problems.title}
-        onChange={(title) => setDraft((now) => ({ ...now, title }))}
-      />
-      <ProductField
-        label="Description"
-        placeholder="Enter Description"
-        required
-        value={draft.description}
-        max={200}
-        lines={3}
-        problem={problems.description}
-        onChange={(description) => setDraft((now) => ({ ...now, description }))}
-      />
-      <ProductField
-        label="Price"
-        placeholder="Enter Price"
-        value={draft.price}
-        prefix="$ "
-        decimal
-        problem={problems.price}
-        onChange={(price) => setDraft((now) => ({ ...now, price }))}
-      />
-      <ProductPictures
-        label={"Images"}
-        images={draft.images}
-        onAdd={props.onAddPicture}
-        onRemove={(index) =>
-          setDraft((now) => ({ ...now, images: now.images.filter((_, at) => at !== index) }))
-        }
-        problem={problems.images}
+      <ProductFormFields
+        texts={PRODUCT_TEXTS}
+        descriptionMax={200}
+        pricePrefix="$ "
+        draft={draft}
+        problems={problems}
+        onDraft={props.onDraft}
+        onAddPicture={props.onAddPicture}
       />
       {saving ? (
         <div

@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoSurface } from "../../../design/components/qo-surface";
+import { QoInlineIcon } from "../../../design/qo-icons";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useStrings } from "../../../utils/strings/strings-context";
@@ -18,7 +19,7 @@ import type { CommunitiesRepository } from "../data/communities-repository";
 import type { CommunitySummary } from "../data/community-records";
 import { inviteCodeFrom } from "../data/invite-code";
 import { useCommunityChanges } from "../provider/use-community-changes";
-import { groupCountText, InvitePillButton, memberCountText } from "./community-ui";
+import { groupCountText, InvitePillButton, listColumn, memberCountText, pageColumn } from "./community-ui";
 
 const logger = ConsoleAppLogger.forModule("CommunitiesScreen");
 
@@ -177,18 +178,7 @@ export function CommunitiesScreen({ inviteInput, joinGroupInvite }: CommunitiesS
   };
 
   return (
-    <div
-      style={{
-        minHeight: "100%",
-        display: "flex",
-        flexDirection: "column",
-        gap: 12,
-        padding: 16,
-        background: "var(--qo-canvas)",
-        color: "var(--qo-ink)",
-        boxSizing: "border-box",
-      }}
-    >
+    <div style={{ ...pageColumn, minHeight: "100%" }}>
       <CommunitiesHeader
         canPop={navigator.canPop()}
         onBack={() => navigator.pop()}
@@ -380,17 +370,7 @@ function CommunitiesList({
       <QoPrimaryButton label={tr("Create community")} onPressed={onCreate} />
     </div>
   ) : (
-    <ul
-      aria-label={tr("Your communities")}
-      style={{
-        listStyle: "none",
-        margin: 0,
-        padding: 0,
-        display: "flex",
-        flexDirection: "column",
-        gap: 10,
-      }}
-    >
+    <ul aria-label={tr("Your communities")} style={listColumn(10)}>
       {state.list.map((summary) => (
         <li key={summary.communityId}>
           <QoSurface
@@ -433,9 +413,7 @@ function CommunitiesHeader({
           className="qo-plain-button"
           style={{ width: 40, height: 40, display: "grid", placeItems: "center", marginInlineStart: -8 }}
         >
-          <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-            <path fill="currentColor" d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12Z" />
-          </svg>
+          <QoInlineIcon name="back" size={22} />
         </button>
       )}
       <h1 style={{ margin: 0, flex: 1, fontSize: 20 }}>{tr("Communities")}</h1>

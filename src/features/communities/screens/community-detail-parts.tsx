@@ -2,12 +2,14 @@
 // description and counts, the invite link panel and the list of groups. Texts come through
 // `useStrings()`, colours from the theme's CSS variables.
 import { QoAvatar } from "../../../design/components/qo-avatar";
+import { QoInlineIcon } from "../../../design/qo-icons";
 import { useStrings } from "../../../utils/strings/strings-context";
 import type { CommunityDetail, CommunityGroup } from "../data/community-records";
 import {
   Glyph,
   groupCountText,
   InvitePillButton,
+  listColumn,
   MetaChip,
   memberCountText,
   plainButton,
@@ -60,9 +62,7 @@ export function CommunityDetailHeader({
         onClick={onBack}
         style={{ ...headerButton, marginInlineStart: -8 }}
       >
-        <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-          <path fill="currentColor" d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12Z" />
-        </svg>
+        <QoInlineIcon name="back" size={22} />
       </button>
       <h1
         style={{
@@ -199,17 +199,7 @@ export function CommunityGroupList({
   const strings = useStrings();
   const tr = (text: string) => strings.tr(text);
   return (
-    <ul
-      aria-label={tr("Groups")}
-      style={{
-        listStyle: "none",
-        margin: 0,
-        padding: 0,
-        display: "flex",
-        flexDirection: "column",
-        gap: 8,
-      }}
-    >
+    <ul aria-label={tr("Groups")} style={listColumn(8)}>
       {groups.map((group) => (
         <GroupRow
           key={group.conversationId}

@@ -31,7 +31,7 @@ import {
   CommunityInvitePanel,
 } from "./community-detail-parts";
 import { CommunityDetailState } from "./community-detail-state";
-import { SmallSpinner } from "./community-ui";
+import { pageColumn, SmallSpinner } from "./community-ui";
 
 export { JOIN_FAILED_TEXT, type MenuKey, menuRows, STATE_GROUP_TEXT } from "./community-detail-actions";
 export { isProtectedGroup } from "./community-detail-parts";
@@ -60,18 +60,7 @@ export function CommunityDetailScreen({
   const { detail } = view;
 
   return (
-    <div
-      style={{
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        gap: 12,
-        padding: 16,
-        background: "var(--qo-canvas)",
-        color: "var(--qo-ink)",
-        boxSizing: "border-box",
-      }}
-    >
+    <div style={{ ...pageColumn, minHeight: "100dvh" }}>
       <CommunityDetailHeader
         title={detail?.name || name || "Community"}
         pinned={view.pinned}

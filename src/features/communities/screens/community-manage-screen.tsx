@@ -14,7 +14,7 @@ import { PullToRefresh } from "../../../widgets/pull-to-refresh";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { useCommunitiesDeps } from "../communities-deps";
 import { textId } from "../data/community-records";
-import { fieldStyle, plainButton, SmallSpinner, SNACK_MS, wholeNumber } from "./community-ui";
+import { fieldStyle, listColumn, plainButton, SmallSpinner, SNACK_MS, wholeNumber } from "./community-ui";
 
 const logger = ConsoleAppLogger.forModule("CommunityManageScreen");
 
@@ -244,17 +244,7 @@ function MemberList({
       {members.length === 0 ? "No members in this community yet." : "No member matches that search."}
     </p>
   ) : (
-    <ul
-      aria-label="Members"
-      style={{
-        listStyle: "none",
-        margin: 0,
-        padding: 0,
-        display: "flex",
-        flexDirection: "column",
-        gap: 8,
-      }}
-    >
+    <ul aria-label="Members" style={listColumn(8)}>
       {shown.map((member, index) => (
         <MemberRow
           key={textId(member, "userId") || `m${index}`}

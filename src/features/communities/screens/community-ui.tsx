@@ -1,5 +1,5 @@
 // Pieces the community screens share: the confirmation and form dialogs (entries on the given navigator, so Back and a tap beside them close them as
-// "Cancel"), the pill buttons, meta chips and the link text with break points for display only.
+// "Cancel"), the pill buttons, the page and plain list columns, meta chips and the link text with break points for display only.
 import { type ReactNode, useState } from "react";
 import { QoIcon, type QoIconName } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
@@ -28,6 +28,22 @@ export function wholeNumber(value: unknown): number {
 }
 
 export const SNACK_MS = 4000;
+
+/** The page of the community list and of one community: its parts in a padded column on the canvas. */
+export const pageColumn = {
+  display: "flex",
+  flexDirection: "column",
+  gap: 12,
+  padding: 16,
+  background: "var(--qo-canvas)",
+  color: "var(--qo-ink)",
+  boxSizing: "border-box",
+} as const;
+
+/** A list without the browser's bullets and indents: its rows in a column, `gap` apart. */
+export function listColumn(gap: number) {
+  return { listStyle: "none", margin: 0, padding: 0, display: "flex", flexDirection: "column", gap } as const;
+}
 
 /** A button without the browser's chrome, laid out by its caller. */
 export const plainButton = {

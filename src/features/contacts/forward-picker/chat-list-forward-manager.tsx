@@ -8,6 +8,7 @@ import { drop } from "../../../lib/drop";
 import { useProviderContainer, useWatch } from "../../../lib/provider-scope";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss, withAlpha } from "../../../utils/theme/color";
+import { accentPillStyle } from "../../../widgets/accent-pill-style";
 import { commonLoading } from "../../../widgets/common-loading";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../widgets/common-profile-avatar";
 import { CustomCheckCircle } from "../../../widgets/decorative-widgets";
@@ -170,7 +171,7 @@ function ErrorView({ text, onRetry }: { readonly text: string; readonly onRetry:
     <Centred>
       <QoIcon name="errorOutline" size={40} color={qo.danger} />
       <span style={textCss(qo.body, qo.danger)}>{text}</span>
-      <button type="button" onClick={onRetry} style={pillStyle(qo)}>
+      <button type="button" onClick={onRetry} style={accentPillStyle(qo)}>
         Retry
       </button>
     </Centred>
@@ -374,7 +375,7 @@ function SelectedBar({
     <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "8px 16px", ...textCss(qo.body) }}>
       <QoIcon name="check" size={18} color={qo.accentColor} />
       <span style={{ flex: 1 }}>{`${recipients} ${strings.settingStrigs.selected}`}</span>
-      <button type="button" onClick={onClearAll} style={pillStyle(qo)}>
+      <button type="button" onClick={onClearAll} style={accentPillStyle(qo)}>
         {strings.clearAll}
       </button>
     </div>
@@ -413,17 +414,6 @@ function ForwardPanel(props: {
 }
 
 const listStyle = { listStyle: "none", margin: 0, padding: "0 12px", display: "grid", gap: 6 } as const;
-
-function pillStyle(qo: ReturnType<typeof useQo>) {
-  return {
-    padding: "6px 14px",
-    borderRadius: 999,
-    border: "none",
-    cursor: "pointer",
-    background: colorToCss(withAlpha(qo.accentColor, 0.14)),
-    ...textCss(qo.bodyStrong, qo.accentColor),
-  } as const;
-}
 
 /** A chat's phone number, else its registered contact's, else "@" and its user name. */
 function chatSubtitle(item: ForwardItem, contacts: ContactListProvider | null): string {

@@ -8,6 +8,7 @@ import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { QoAvatar } from "../../../design/components/qo-avatar";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoSurface } from "../../../design/components/qo-surface";
+import { QoInlineIcon } from "../../../design/qo-icons";
 import { scaledFontSize } from "../../../design/text-style";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
@@ -189,9 +190,7 @@ function PublicGroupsHeader({ onBack }: { onBack: () => void }) {
           placeItems: "center",
         }}
       >
-        <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-          <path fill="currentColor" d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12Z" />
-        </svg>
+        <QoInlineIcon name="back" size={22} />
       </button>
       <h1
         style={{

@@ -24,6 +24,7 @@ import {
 } from "../provider/theme-color-choice";
 import { useSettingsDeps } from "../settings-deps";
 import { SettingsIcon } from "../widgets/settings-icons";
+import { SettingsTitleBar } from "../widgets/settings-page-frame";
 
 export function ThemeColorPicker() {
   const appTheme = useAppTheme();
@@ -41,7 +42,12 @@ export function ThemeColorPicker() {
         color: colorToCss(appTheme.textColor),
       }}
     >
-      <PickerHeader title={strings.settingStrigs.chatcolor} onBack={() => navigator.pop()} />
+      <SettingsTitleBar
+        title={strings.settingStrigs.chatcolor}
+        onBack={() => navigator.pop()}
+        height={56}
+        titleInset={0}
+      />
       <div style={{ position: "relative", flex: 1, display: "flex", flexDirection: "column" }}>
         <SwatchGrid selected={choice.selected} onSelect={choice.setSelected} />
         <PickerActions onReset={choice.reset} onApply={choice.apply} />
@@ -92,39 +98,6 @@ function useThemeChoice() {
   const apply = selected !== null && !busy ? () => run(() => applyThemeColor(deps, selected)) : undefined;
   const reset = !busy ? () => run(() => resetThemeColor(deps)) : undefined;
   return { selected, setSelected, busy, apply, reset };
-}
-
-function PickerHeader({ title, onBack }: { title: string; onBack: () => void }) {
-  const qo = useQo();
-  const appTheme = useAppTheme();
-  return (
-    <header
-      style={{ height: 56, display: "flex", alignItems: "center", padding: "0 8px", position: "relative" }}
-    >
-      <button
-        type="button"
-        aria-label="Back"
-        className="qo-plain-button"
-        onClick={onBack}
-        style={{ width: 44, height: 44, display: "grid", placeItems: "center", cursor: "pointer" }}
-      >
-        <SettingsIcon name="back" size={22} color={appTheme.textColor} />
-      </button>
-      <h1
-        style={{
-          ...textStyleCss(copyStyle(qo.body, { fontWeight: 600 })),
-          margin: 0,
-          position: "absolute",
-          left: 0,
-          right: 0,
-          textAlign: "center",
-          pointerEvents: "none",
-        }}
-      >
-        {title}
-      </h1>
-    </header>
-  );
 }
 
 function SwatchGrid({ selected, onSelect }: { selected: string | null; onSelect: (color: string) => void }) {

@@ -7,6 +7,7 @@ import { QoIcon } from "../../../../design/qo-icons";
 import { useQo } from "../../../../design/qo-theme";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { colorToCss, withAlpha } from "../../../../utils/theme/color";
+import { accentPillStyle } from "../../../../widgets/accent-pill-style";
 import { LoadingIndicator } from "../../../../widgets/common-loading";
 import { textCss } from "../../../../widgets/qo-auth-parts";
 import { useLongPress } from "../../../../widgets/use-long-press";
@@ -128,7 +129,7 @@ export function StarredHeader({
         {title}
       </h1>
       {showEdit ? (
-        <button type="button" onClick={onEdit} style={pill(qo)}>
+        <button type="button" onClick={onEdit} style={accentPillStyle(qo)}>
           {settings.edit}
         </button>
       ) : null}
@@ -156,7 +157,7 @@ export function StarredStatus({ load, onRetry }: { readonly load: Load; readonly
         <QoIcon name="errorOutline" size={48} color={qo.inkFaint} />
         <strong style={textCss(qo.h3)}>{strings.failedToLoadStarredMessages}</strong>
         <span style={textCss(qo.body, qo.inkMuted)}>{load.text || "Unknown error occurred"}</span>
-        <button type="button" onClick={onRetry} className="qo-ink" style={pill(qo)}>
+        <button type="button" onClick={onRetry} className="qo-ink" style={accentPillStyle(qo)}>
           {strings.retry}
         </button>
       </div>
@@ -252,14 +253,14 @@ export function UnstarringOverlay() {
 
 const iconButton = { background: "none", border: "none", cursor: "pointer", padding: 6 } as const;
 
-function pill(qo: ReturnType<typeof useQo>) {
+/** The small muted line under a starred message: its time and the star. */
+function captionLine(qo: ReturnType<typeof useQo>) {
   return {
-    padding: "6px 14px",
-    borderRadius: 999,
-    border: "none",
-    cursor: "pointer",
-    background: colorToCss(withAlpha(qo.accentColor, 0.14)),
-    ...textCss(qo.bodyStrong, qo.accentColor),
+    display: "flex",
+    alignItems: "center",
+    gap: 4,
+    marginTop: 4,
+    ...textCss(qo.caption, qo.inkMuted),
   } as const;
 }
 
@@ -308,15 +309,7 @@ function UnsupportedStarred({
       }}
     >
       <span style={textCss(qo.body)}>{template(type)}</span>
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          marginTop: 4,
-          ...textCss(qo.caption, qo.inkMuted),
-        }}
-      >
+      <div style={captionLine(qo)}>
         <Star color={colorToCss(qo.amber)} />
         <span style={{ flex: 1 }}>{starred}</span>
         <span>{time}</span>
@@ -430,15 +423,7 @@ function StarredRow({
           </span>
         ) : null}
       </div>
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          marginTop: 4,
-          ...textCss(qo.caption, qo.inkMuted),
-        }}
-      >
+      <div style={captionLine(qo)}>
         <span>{rowTime(record.createdAt)}</span>
         <Star color={colorToCss(qo.inkMuted)} />
       </div>
