@@ -151,36 +151,12 @@ function normaliseOrigin(value: string): string {
   return parsed.origin;
 }
 
-export async function startServer(options: StartServerOptions = {}): Promise<DevServer> {
-  const quiet = options.quiet ?? false;
-  const log = quiet ? () => {} : (line: string) => console.log(line);
-  const features = options.features ?? backendFeatures;
-
-  const db = openDatabase(options.dbPath ?? ":memory:");
-  const mediaFiles = MediaFiles.open(options.mediaDir, options.dbPath ?? ":memory:");
-  runMigrations(db, [
-    coreMigrations,
-    ...features.map((feature) => ({ name: feature.name, migrations: feature.migrations ?? [] })),
-  ]);
-
-  const host = options.host ?? "127.0.0.1";
-  const configuredOrigin = options.publicOrigin ? normaliseOrigin(options.publicOrigin) : null;
-  // Known once the server listens (port 0 picks one); features read it per request.
-  let publicOrigin = configuredOrigin ?? "";
-
+/**
+ * The PeerJS signalling server on the app's HTTP server: upgrades on its path are admitted only
+ * with an issued peer secret, and revoked peers lose their sockets.
+ */
+function mountPeerServer(httpServer: HttpServer) {
   const peerUpgrades = new EventEmitter();
-  let peerHandler: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
-  const app = Fastify({
-    logger: false,
-    bodyLimit: JSON_BODY_LIMIT,
-    serverFactory: (handler) =>
-      createServer((req, res) => {
-        if (peerHandler && peerPath.test(req.url ?? "")) peerHandler(req, res);
-        else handler(req, res);
-      }),
-  });
-  const httpServer = app.server as HttpServer;
-
   // The PeerJS server's own key is a random value nobody outside this process knows: a client
   // presents its issued secret, and the upgrade check swaps it for this key once it holds.
   const peerServerKey = randomBytes(24).toString("base64url");
@@ -198,7 +174,6 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
       }),
     ),
   );
-  peerHandler = peerApp;
   // PeerJS never closes its WebSockets itself, and an open one would hold `close()` forever.
   const peerSockets = new Map<Duplex, string>();
   httpServer.on("upgrade", (req: IncomingMessage, socket: Duplex, head) => {
@@ -218,6 +193,103 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     const revoked = new Set(peerIds);
     for (const [socket, peerId] of peerSockets) if (revoked.has(peerId)) socket.destroy();
   });
+  return { handler: peerApp, peerCredentials, peerSockets, peerTimers };
+}
+
+/**
+ * Headers every answer carries, and the page's content policy on HTML answers that set none of
+ * their own (stored files do).
+ */
+function installSecurityHeaders(app: FastifyInstance, policy: () => string): void {
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "same-origin");
+    const type = String(reply.getHeader("content-type") ?? "");
+    if (type.startsWith("text/html") && !reply.hasHeader("Content-Security-Policy")) {
+      reply.header("Content-Security-Policy", policy());
+    }
+    return payload;
+  });
+}
+
+/** The built client's files, and index.html for any page path (the app then shows its own route). */
+async function serveClientFiles(app: FastifyInstance, staticDir: string | null): Promise<void> {
+  const serveClient = staticDir !== null && existsSync(path.join(staticDir, "index.html"));
+  if (serveClient) {
+    const hashed = hashedBuildFiles(staticDir);
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: "/",
+      wildcard: true,
+      index: ["index.html"],
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        const urlPath = `/${path.relative(staticDir, filePath).split(path.sep).join("/")}`;
+        reply.header("Cache-Control", hashed.has(urlPath) ? IMMUTABLE_CACHE : REVALIDATE_CACHE);
+      },
+    });
+  }
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const bare = request.url.split("?")[0] ?? "/";
+    const isPage = (request.method === "GET" || request.method === "HEAD") && !serverPaths.test(bare);
+    if (serveClient && isPage && !path.extname(bare)) return reply.type("text/html").sendFile("index.html");
+    return fail(reply, 404, "Not found");
+  });
+}
+
+/** The routes as they are registered (HEAD left out), for the tests that walk every route. */
+function listRoutes(app: FastifyInstance): { method: string; url: string }[] {
+  const routes: { method: string; url: string }[] = [];
+  app.addHook("onRoute", (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== "HEAD") routes.push({ method, url: route.url });
+    }
+  });
+  return routes;
+}
+
+/** A thrown 4xx keeps its code and message; anything else is a 500 with no detail. */
+function installErrorAnswers(app: FastifyInstance, quiet: boolean): void {
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+    const code =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (code === 500 && !quiet) console.error("Development backend error", error);
+    return fail(reply, code, code === 500 ? "Internal server error" : (error.message ?? "Bad request"));
+  });
+}
+
+export async function startServer(options: StartServerOptions = {}): Promise<DevServer> {
+  const quiet = options.quiet ?? false;
+  const log = quiet ? () => {} : (line: string) => console.log(line);
+  const features = options.features ?? backendFeatures;
+
+  const db = openDatabase(options.dbPath ?? ":memory:");
+  const mediaFiles = MediaFiles.open(options.mediaDir, options.dbPath ?? ":memory:");
+  runMigrations(db, [
+    coreMigrations,
+    ...features.map((feature) => ({ name: feature.name, migrations: feature.migrations ?? [] })),
+  ]);
+
+  const host = options.host ?? "127.0.0.1";
+  const configuredOrigin = options.publicOrigin ? normaliseOrigin(options.publicOrigin) : null;
+  // Known once the server listens (port 0 picks one); features read it per request.
+  let publicOrigin = configuredOrigin ?? "";
+
+  // The PeerJS server answers its own paths; everything else goes to the app.
+  let peerHandler: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    serverFactory: (handler) =>
+      createServer((req, res) => {
+        if (peerHandler && peerPath.test(req.url ?? "")) peerHandler(req, res);
+        else handler(req, res);
+      }),
+  });
+  const httpServer = app.server as HttpServer;
+  const peer = mountPeerServer(httpServer);
+  peerHandler = peer.handler;
+  const { peerCredentials, peerSockets, peerTimers } = peer;
 
   const io = new SocketServer(httpServer, { serveClient: false });
   const auth = new TokenAuth(db);
@@ -239,18 +311,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   installActionRates(app, accountLimits.actions, (options.clock ?? systemClock).now);
   // Injected faults are a test control: without the test setting nothing reads `state.faults`.
   if (options.testing) installFaults(app, state);
-  const routes: { method: string; url: string }[] = [];
-  app.addHook("onRoute", (route) => {
-    for (const method of [route.method].flat()) {
-      if (method !== "HEAD") routes.push({ method, url: route.url });
-    }
-  });
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
-    const code =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (code === 500 && !quiet) console.error("Development backend error", error);
-    return fail(reply, code, code === 500 ? "Internal server error" : (error.message ?? "Bad request"));
-  });
+  const routes = listRoutes(app);
+  installErrorAnswers(app, quiet);
   await app.register(fastifyCompress, {
     global: true,
     encodings: ["br", "gzip"],
@@ -266,19 +328,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     serveClient && staticDir
       ? inlineScriptHashes(readFileSync(path.join(staticDir, "index.html"), "utf8"))
       : [];
-  app.addHook("onSend", async (_request, reply, payload) => {
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "same-origin");
-    const type = String(reply.getHeader("content-type") ?? "");
-    // A route that set its own policy (stored files) keeps it.
-    if (type.startsWith("text/html") && !reply.hasHeader("Content-Security-Policy")) {
-      reply.header(
-        "Content-Security-Policy",
-        contentSecurityPolicy(publicOrigin, connectHosts, scriptHashes),
-      );
-    }
-    return payload;
-  });
+  installSecurityHeaders(app, () => contentSecurityPolicy(publicOrigin, connectHosts, scriptHashes));
 
   const context: BackendContext = {
     app,
@@ -306,27 +356,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   };
   for (const feature of features) await feature.register(context);
 
-  if (serveClient) {
-    const hashed = hashedBuildFiles(staticDir);
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: "/",
-      wildcard: true,
-      index: ["index.html"],
-      cacheControl: false,
-      setHeaders: (reply, filePath) => {
-        const urlPath = `/${path.relative(staticDir, filePath).split(path.sep).join("/")}`;
-        reply.header("Cache-Control", hashed.has(urlPath) ? IMMUTABLE_CACHE : REVALIDATE_CACHE);
-      },
-    });
-  }
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const bare = request.url.split("?")[0] ?? "/";
-    const isPage = (request.method === "GET" || request.method === "HEAD") && !serverPaths.test(bare);
-    // Client-side routes: any page path loads the app, which then shows its own route.
-    if (serveClient && isPage && !path.extname(bare)) return reply.type("text/html").sendFile("index.html");
-    return fail(reply, 404, "Not found");
-  });
+  await serveClientFiles(app, staticDir);
 
   await app.ready();
   await new Promise<void>((resolve, reject) => {
