@@ -8,7 +8,6 @@ import { ConversationCaches, ConversationRepository } from "../data/conversation
 import { ChatLabel } from "../data/label-repository";
 import { ChatInfo } from "../data/message-nested-records";
 import { Records } from "../data/message-record";
-import { ChatStore } from "../store/chat-store";
 import { ArchiveChatProvider } from "./archive-chat-provider";
 import { DEFAULT_FORM_COLOR, isValidLabelColor, LABEL_TEXTS, LabelProvider } from "./label-provider";
 
@@ -34,10 +33,9 @@ function archiveBackend(total: number) {
   });
 }
 
-function archiveHolder(total: number, store = new ChatStore()) {
+function archiveHolder(total: number) {
   const client = archiveBackend(total);
   const holder = new ArchiveChatProvider({
-    store,
     conversations: new ConversationRepository(client, {
       caches: new ConversationCaches(),
       noteUserProfile: () => {},
@@ -48,7 +46,7 @@ function archiveHolder(total: number, store = new ChatStore()) {
     logger: recordingLogger(),
   });
   const countRequests = () => client.lines.filter((line) => line.includes("limit=50")).length;
-  return { client, holder, countRequests, store };
+  return { client, holder, countRequests };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -65,17 +63,6 @@ describe("ArchiveChatProvider", () => {
       expect([holder.archivedTotal, countRequests()]).toEqual([expected, pages]);
     },
   );
-
-  it("keeps its entries in the chat store: loaded and changed there, gone with the store's reset", async () => {
-    const { holder, store } = archiveHolder(3);
-    await holder.fetchArchivedChats();
-    expect(store.archivedEntries).toBe(holder.archivedChats);
-    expect(holder.archivedChats.map((chat) => chat.records?.[0]?.chatId)).toEqual([1, 2, 3]);
-    await holder.archiveUnarchiveChat(2, false);
-    expect(store.archivedEntries.map((chat) => chat.records?.[0]?.chatId)).toEqual([1, 3]);
-    store.reset();
-    expect(holder.archivedChats).toEqual([]);
-  });
 
   it("page 1 with no more pages sets the total without a count walk", async () => {
     const { holder, countRequests } = archiveHolder(9);

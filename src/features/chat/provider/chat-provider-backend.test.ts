@@ -17,10 +17,10 @@ import { type SocketStack, SocketStacks } from "../../../../test/socket-stack";
 import type { KeyValueBox } from "../../../platform/key-value-store";
 import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
 import type { RestClient } from "../data/chat-ids";
-import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
+import { MessageSendingStatus, Records } from "../data/message-record";
 import { CHAT_LIST_SNAPSHOT_KEY } from "./chat-context";
 import { SILENT_REFRESH_MS } from "./chat-list-state";
-import { NOTIFY_WINDOW_MS } from "./chat-provider";
+import { NOTIFY_COALESCE_MS } from "./chat-provider";
 
 let server: DevServer | null = null;
 const holders: Holder[] = [];
@@ -91,8 +91,11 @@ async function signIn(running: DevServer, user: SeededUser): Promise<Holder> {
     readToken: async () => user.token,
     currentUserId: () => user.id,
     controller: {
-      // One page cache behind the controller and the chat state, as the app wires them.
-      cache,
+      cache: {
+        addMessage: (key, record) => cache.service.addNewMessage(key, record),
+        confirmOptimisticMessage: (key, tempId, id, seq) =>
+          cache.service.confirmOptimisticMessage(key, tempId, id, seq),
+      },
       names: { resolveName: (fullName) => fullName ?? "" },
     },
   });
@@ -206,7 +209,7 @@ describe("the walk of one text from A to B in a listed chat", () => {
     await vi.waitFor(() => expect(figures()).toEqual(settled), { timeout: 10_000 });
     // Nothing is written or asked again once the app's own windows (the silent list refresh, the
     // coalescing) have passed; a loaded machine can only make this pause see less, never fail it.
-    await new Promise((resolve) => setTimeout(resolve, SILENT_REFRESH_MS + NOTIFY_WINDOW_MS));
+    await new Promise((resolve) => setTimeout(resolve, SILENT_REFRESH_MS + NOTIFY_COALESCE_MS));
     expect(figures()).toEqual(settled);
   });
 });
@@ -365,9 +368,9 @@ describe("forwarding on the development backend", () => {
     const toCat = seedConversation(running, [ann, cat]);
     const staleId = status === 403 ? elsewhere.id : elsewhere.id + 1000;
     // A record the holder still shows though the sender may no longer read it.
-    a.controller.starredMessagesData = new ChatsModel({
-      records: [new Records({ messageId: staleId, messageContent: "stale", messageType: "text" })],
-    });
+    a.controller.starredMessagesData.records = [
+      new Records({ messageId: staleId, messageContent: "stale", messageType: "text" }),
+    ];
 
     expect(await a.provider.forwardMessage(staleId, toCat.id)).toBe(false);
 

@@ -13,7 +13,7 @@ import { ChatsModel, MessageSendingStatus, Records } from "../data/message-recor
 import { TypingModel } from "../data/typing-model";
 import { CHAT_LIST_SNAPSHOT_KEY } from "./chat-context";
 import { localIsoNow } from "./chat-list-rules";
-import { NOTIFY_WINDOW_MS } from "./chat-provider";
+import { NOTIFY_COALESCE_MS } from "./chat-provider";
 
 const ME = 5;
 const PEER = 9;
@@ -80,7 +80,7 @@ const flush = async () => {
 };
 
 describe("ChatProvider: notifications and streams", () => {
-  it("a burst of events notifies once, a short window after the first; none after dispose", async () => {
+  it("three typing events 10 ms apart notify once, 50 ms after the first; none after dispose", async () => {
     vi.useFakeTimers();
     const { provider, socket } = kit();
     await vi.advanceTimersByTimeAsync(100);
@@ -88,14 +88,18 @@ describe("ChatProvider: notifications and streams", () => {
     provider.addListener(() => {
       heard += 1;
     });
-    for (let i = 0; i < 3; i += 1) socket.typing.add(new TypingModel({ typing: i % 2 === 0, chatId: "7" }));
+    for (let i = 0; i < 3; i += 1) {
+      socket.typing.add(new TypingModel({ typing: true, chatId: "7" }));
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    await vi.advanceTimersByTimeAsync(19);
     expect(heard).toBe(0);
-    await vi.advanceTimersByTimeAsync(NOTIFY_WINDOW_MS);
+    await vi.advanceTimersByTimeAsync(1);
     expect(heard).toBe(1);
     provider.dispose();
     const before = provider.typingData;
     socket.typing.add(new TypingModel({ typing: false }));
-    await vi.advanceTimersByTimeAsync(NOTIFY_WINDOW_MS);
+    await vi.advanceTimersByTimeAsync(100);
     expect([heard, provider.typingData]).toEqual([1, before]);
   });
 
@@ -113,15 +117,14 @@ describe("ChatProvider: notifications and streams", () => {
       if (at === 500) {
         socket.incoming.add(new Records({ chatId: 7, messageId: 1, senderId: PEER, messageContent: "hi" }));
         expect(preview()).toBe("hi");
-        expect(seen).not.toContain("hi");
       }
       await vi.advanceTimersByTimeAsync(20);
       // Told one window after the text at the latest, not once the typing stops.
       const now = at + 20;
-      if (now >= 500 + NOTIFY_WINDOW_MS && now < 520 + NOTIFY_WINDOW_MS) expect(seen).toContain("hi");
+      if (now >= 500 + NOTIFY_COALESCE_MS && now < 520 + NOTIFY_COALESCE_MS) expect(seen).toContain("hi");
     }
     // One notification a window at most: never one per event.
-    expect(seen.length).toBeLessThanOrEqual(50);
+    expect(seen.length).toBeLessThanOrEqual(1000 / NOTIFY_COALESCE_MS + 1);
     expect(seen.length).toBeGreaterThan(1);
   });
 
@@ -897,9 +900,7 @@ describe("ChatProvider: blocks (user 5, peer 9)", () => {
     expect(provider.blockedUsers).toEqual([]);
     expect(provider.shouldShowBlockedUI(40, null)).toBe(true);
     provider.setCurrentChat(40, PEER);
-    provider.open.chatsData = new ChatsModel({
-      records: [new Records({ messageId: 1, chat: new ChatInfo({ deletedFor: [ME] }) })],
-    });
+    provider.chatsData.records = [new Records({ messageId: 1, chat: new ChatInfo({ deletedFor: [ME] }) })];
     expect(provider.shouldShowBlockedUI(40, null)).toBe(false);
     expect(localIsoNow(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe("2026-01-02T03:04:05.006");
   });

@@ -4,11 +4,11 @@
 // their `ChatContext`; this file owns the collaborators, the twelve socket subscriptions, the
 // coalesced notification, the resets and disposal, and the public API the screens call.
 //
-// - Socket traffic is coalesced: the first request after a notification starts a window of
-//   `NOTIFY_WINDOW_MS` and listeners hear once when it ends; requests meanwhile ride along, none
-//   restarts the window, so steady typing or presence traffic never holds a new text back. (One
-//   frame is too short: a landing page's follow-ups, its day sections and cached answer, then draw
-//   apart and the row being read moves.) Setters and the operations that say so notify at once.
+// - Socket traffic is coalesced: the first request starts a 50 ms window and listeners hear once
+//   when it ends; requests meanwhile ride along and none restarts it, so steady typing or
+//   presence traffic never holds a new text back, and a landing page draws with its follow-ups
+//   (one frame is too short for that: the row being read would move). Setters and the
+//   operations that say so notify at once.
 // - After `dispose` no stream, timer or late answer changes anything. After a sign-out
 //   (`resetForLogout`) the holder serves the next user; answers begun before it are dropped by
 //   the session check every part makes after a wait.
@@ -57,21 +57,7 @@ import { MessageOperations } from "./message-operations";
 import { OpenChatState, type ScreenContext } from "./open-chat-state";
 import { ReadState } from "./read-state";
 
-/** Runs `run` once, later; the function returned cancels it. */
-export type FrameScheduler = (run: () => void) => () => void;
-
-/**
- * How long a coalesced notification gathers changes, counted from the first: a page landing and
- * what follows from it (its day sections, pins, the cache's answer) come in one rebuild, and no
- * later event pushes it back.
- */
-export const NOTIFY_WINDOW_MS = 50;
-
-/** Runs `run` once, `NOTIFY_WINDOW_MS` after the first change; never restarted by later ones. */
-export const afterWindow: FrameScheduler = (run) => {
-  const timer = setTimeout(run, NOTIFY_WINDOW_MS);
-  return () => clearTimeout(timer);
-};
+export const NOTIFY_COALESCE_MS = 50;
 
 export interface ChatProviderOptions {
   readonly apiClient: RestClient;
@@ -93,8 +79,6 @@ export interface ChatProviderOptions {
   readonly logger?: AppLogger;
   readonly now?: () => number;
   readonly uuid?: () => string;
-  /** When coalesced notifications fire; the next animation frame when none is given. */
-  readonly frame?: FrameScheduler;
 }
 
 export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpening {
@@ -116,9 +100,8 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   private ownError: string | null = null;
   private subscriptions: Subscription[] = [];
   private readonly storeSubscription: Subscription;
-  private readonly frame: FrameScheduler;
-  /** Cancels the frame a coalesced notification waits for; null while none waits. */
-  private cancelFrame: (() => void) | null = null;
+  private notifyTimer: ReturnType<typeof setTimeout> | null = null;
+  private notifyPending = false;
 
   constructor(options: ChatProviderOptions) {
     super();
@@ -148,7 +131,6 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     this.read = new ReadState(this);
     this.blocks = new BlockState(this);
     this.operations = new MessageOperations(this);
-    this.frame = options.frame ?? afterWindow;
     this.typingData = options.socket.typingModel;
     this.storeSubscription = this.deps.store.readPositionStream.listen(() => {
       if (this.isDisposed) return;
@@ -162,19 +144,24 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
 
   // ---- context -------------------------------------------------------------------------------
 
-  /** One notification on the next frame for every change until then; a later change never delays it. */
   scheduleNotification(): void {
-    if (this.isDisposed || this.cancelFrame !== null) return;
-    this.cancelFrame = this.frame(() => {
-      this.cancelFrame = null;
-      if (!this.isDisposed) this.notifyListeners();
-    });
+    if (this.isDisposed) return;
+    this.notifyPending = true;
+    // The window runs from the first change: a later one rides along and never restarts it.
+    if (this.notifyTimer) return;
+    this.notifyTimer = setTimeout(() => {
+      this.notifyTimer = null;
+      if (!this.notifyPending || this.isDisposed) return;
+      this.notifyPending = false;
+      this.notifyListeners();
+    }, NOTIFY_COALESCE_MS);
   }
 
   /** Notifies at once; a coalesced notification still waiting is covered by this one. */
   override notifyListeners(): void {
-    this.cancelFrame?.();
-    this.cancelFrame = null;
+    if (this.notifyTimer) clearTimeout(this.notifyTimer);
+    this.notifyTimer = null;
+    this.notifyPending = false;
     super.notifyListeners();
   }
 
@@ -297,7 +284,11 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
       (update: ChatListCallUpdate) => this.list.applyCallUpdate(update),
       failed(null),
     );
-    on(socket.chatsStream, () => this.open.openChatChanged(), failed("Chat messages stream error: "));
+    on(
+      socket.chatsStream,
+      (model: ChatsModel) => this.open.handleChatsDataUpdate(model),
+      failed("Chat messages stream error: "),
+    );
     on(socket.chatIdsStream, () => this.scheduleNotification(), failed("Chat IDs stream error: "));
     on(
       socket.reconnectedStream,
@@ -769,8 +760,9 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
 
   /** Empties every piece of the signed-out user's chat state; the subscriptions stay. */
   resetForLogout = async (): Promise<void> => {
-    this.cancelFrame?.();
-    this.cancelFrame = null;
+    if (this.notifyTimer) clearTimeout(this.notifyTimer);
+    this.notifyTimer = null;
+    this.notifyPending = false;
     drop(this.deps.queue.reset());
     this.list.reset();
     this.open.resetForLogout();
@@ -793,8 +785,8 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
 
   override dispose(): void {
     this.deps.logger.i("Disposing ChatProvider");
-    this.cancelFrame?.();
-    this.cancelFrame = null;
+    if (this.notifyTimer) clearTimeout(this.notifyTimer);
+    this.notifyTimer = null;
     this.open.clearHighlightSilently();
     this.list.dispose();
     this.blocks.dispose();

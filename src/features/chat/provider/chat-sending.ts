@@ -137,7 +137,7 @@ export class ChatSending {
       );
       // The merge shows them and writes the open chat's page again, with them.
       if (made.length === 0) return;
-      ctx.open.mergeIntoOpenChat(ctx.open.chatsData);
+      ctx.open.handleChatsDataUpdate(ctx.open.chatsData);
     } catch (error) {
       ctx.deps.logger.w(`Outbox not read back: ${failureText(error)}`);
     }
@@ -190,12 +190,15 @@ export class ChatSending {
 
   private showUnconfirmed(record: Records, peerUserId: number | null, notify = true): void {
     const { ctx } = this;
-    const entry = this.store.showUnconfirmed(record, peerUserId);
+    const entry = this.store.addUnconfirmed(record, peerUserId);
     if (!entry) {
       ctx.deps.logger.w("Optimistic record without a temp id refused");
       return;
     }
-    ctx.open.regroup();
+    const open = ctx.open;
+    if (this.store.unconfirmedIn(open.currentChatIds).has(entry.clientMessageId)) {
+      open.setRecords([record, ...open.records]);
+    }
     if (notify) ctx.notifyListeners();
     const key = cacheKeyOf(record, entry.peerUserId);
     if (key !== null) {
@@ -317,16 +320,9 @@ export class ChatSending {
   updateOptimisticMessageStatus(tempId: string, status: MessageSendingStatus, retried = false): void {
     const { ctx } = this;
     const shown = this.store.openChat.findTemp(tempId);
-    // The store shows the new status in the open chat itself; a text shown but no longer held
-    // (confirmed meanwhile elsewhere) changes on screen only.
-    const held = this.store.setSendingStatus(tempId, status, retried);
-    const record = held ?? statusCopy(shown, status, retried);
-    if (held === null && record && record !== shown) ctx.open.replaceRecord(tempId, record);
+    const record = this.store.setSendingStatus(tempId, status, retried) ?? statusCopy(shown, status, retried);
     // An attempt starting for a text already shown "sending" changes nothing and tells nobody.
-    if (record && shown && record !== shown) {
-      ctx.open.regroup();
-      ctx.notifyListeners();
-    }
+    if (record && record !== shown && ctx.open.replaceRecord(tempId, record)) ctx.notifyListeners();
   }
 
   retryFailedMessage(record: Records): void {
