@@ -53,7 +53,7 @@ export interface OpenAppOptions {
 /** One user's browser: its own context (storage, cookies) and page. */
 /**
  * Reloads `page` once the app stands still: its first page has taken over from the splash, and
- * the browser's history is in step with the page stack. The app walks the history back when a
+ * no walk back through the browser's history is under way. The app walks the history back when a
  * page leaves (the splash's hand-over after every start is one such walk), and a walk that starts
  * while a reload is under way cancels the reload.
  */
@@ -64,7 +64,9 @@ export async function reloadWhenSettled(page: Page): Promise<void> {
     if (!navigator || shown === "" || shown === "/" || shown === "/splash") return false;
     const entries = navigator.querySelectorAll(":scope > [data-route]").length;
     const depth = Number((history.state as { quilloDepth?: unknown } | null)?.quilloDepth) || 0;
-    return depth === entries;
+    // A history deeper than the stack is a walk back still under way (pages the app shows
+    // without an entry of their own, a call's, make it shallower, never deeper).
+    return depth <= entries;
   });
   await page.reload();
 }
