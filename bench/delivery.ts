@@ -41,6 +41,7 @@ import { openDatabase } from "../dev-backend/src/database";
 import { startServer } from "../dev-backend/src/server";
 import { findChromium } from "../scripts/find-chromium";
 import { type SeededUser, seedConversation, seedMessage, seedUser } from "../test/backend";
+import { walkEmailSignIn } from "./sign-up";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const viewport = { width: 390, height: 844 };
@@ -192,23 +193,6 @@ interface Person {
 
 const visible = (route: string) => `[data-route="${route}"]:visible`;
 
-/** Walks the welcome pages and the e-mail sign-in with the code the backend mailed. */
-async function signInByEmail(page: Page, backend: Backend, who: Person): Promise<void> {
-  await page.locator(visible("/onboarding")).getByRole("button", { name: "Skip", exact: true }).click();
-  await page
-    .locator(visible("/notificationPermission"))
-    .getByRole("button", { name: "Turn on notifications" })
-    .click();
-  await page.locator(visible("/sigingMethod")).getByRole("button", { name: "Continue" }).click();
-  const login = page.locator(visible("/login"));
-  await login.getByRole("textbox", { name: "Email address" }).fill(who.email);
-  await login.getByRole("button", { name: "Continue" }).click();
-  const otp = page.locator(visible("/otp"));
-  await otp.waitFor();
-  await otp.getByRole("textbox", { name: "Code" }).fill(await backend.codeFor(who.email));
-  await otp.getByRole("button", { name: "Verify" }).click();
-}
-
 /** Opens the app in `context` on the chat with `peer`; signs `who` in on the context's first page. */
 async function openChatPage(
   context: BrowserContext,
@@ -220,7 +204,7 @@ async function openChatPage(
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
   await page.goto("/");
-  if (signIn) await signInByEmail(page, backend, who);
+  if (signIn) await walkEmailSignIn(page, who.email, (email) => backend.codeFor(email));
   await reopenChat(page, peer);
   return page;
 }

@@ -8,9 +8,15 @@ export function visibleRoute(page: Page, route: string) {
   return page.locator(`[data-route="${route}"]:visible`);
 }
 
-/** From the first screen to a checked code for `email`; the page then shows what follows the code. */
-async function enterWithEmail(page: Page, server: DevServer, email: string): Promise<void> {
-  await page.goto(server.url);
+/**
+ * From the welcome screen to a checked code for `email`, the code from `codeFor`; the page then
+ * shows what follows the code.
+ */
+export async function walkEmailSignIn(
+  page: Page,
+  email: string,
+  codeFor: (email: string) => Promise<string>,
+): Promise<void> {
   await visibleRoute(page, "/onboarding").getByRole("button", { name: "Skip", exact: true }).click();
   await visibleRoute(page, "/notificationPermission")
     .getByRole("button", { name: "Turn on notifications" })
@@ -19,14 +25,27 @@ async function enterWithEmail(page: Page, server: DevServer, email: string): Pro
   await visibleRoute(page, "/login").getByRole("textbox", { name: "Email address" }).fill(email);
   await visibleRoute(page, "/login").getByRole("button", { name: "Continue" }).click();
   await visibleRoute(page, "/otp").waitFor();
-  let code: string | undefined;
-  for (let tries = 0; tries < 200 && !code; tries += 1) {
-    code = server.outbox.latest(email)?.code;
-    if (!code) await page.waitForTimeout(20);
-  }
-  if (!code) throw new Error("the backend sent no code");
-  await visibleRoute(page, "/otp").getByRole("textbox", { name: "Code" }).fill(code);
+  await visibleRoute(page, "/otp")
+    .getByRole("textbox", { name: "Code" })
+    .fill(await codeFor(email));
   await visibleRoute(page, "/otp").getByRole("button", { name: "Verify" }).click();
+}
+
+/** The newest code the in-process backend mailed to `email`, once it is there. */
+function outboxCode(page: Page, server: DevServer) {
+  return async (email: string): Promise<string> => {
+    for (let tries = 0; tries < 200; tries += 1) {
+      const code = server.outbox.latest(email)?.code;
+      if (code) return code;
+      await page.waitForTimeout(20);
+    }
+    throw new Error("the backend sent no code");
+  };
+}
+
+async function enterWithEmail(page: Page, server: DevServer, email: string): Promise<void> {
+  await page.goto(server.url);
+  await walkEmailSignIn(page, email, outboxCode(page, server));
 }
 
 /** Signs a seeded account (one with an e-mail and a profile) in; returns the page on the main shell. */

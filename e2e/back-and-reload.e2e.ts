@@ -7,7 +7,7 @@
 // to that page with what it showed, and Back then leads where it led before.
 import type { Page } from "@playwright/test";
 import { seedConversation, seedMessage } from "../test/backend";
-import { type AppSession, expect, reloadWhenSettled, test } from "./bootstrap";
+import { type AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
 import { bubble, chatPage, person, screen, signedIn } from "./chat-people";
 
 const hash = (page: Page) => new URL(page.url()).hash;
@@ -17,17 +17,23 @@ async function expectPlace(app: AppSession, route: string, address: string): Pro
   await expect.poll(() => hash(app.page)).toBe(address);
 }
 
+/** Ann and Ben in the group "Crew" (two messages) and in a direct chat (one from Ben). */
+function crewAndDirectChat(bootstrap: Bootstrap) {
+  const ann = person(bootstrap, "Ann");
+  const ben = person(bootstrap, "Ben");
+  const group = bootstrap.server.state.groups.seed([ann.user.rowId, ben.user.rowId], { title: "Crew" });
+  seedMessage(bootstrap.server, group, ben.user, "welcome");
+  seedMessage(bootstrap.server, group, ann.user, "glad to be here");
+  const direct = seedConversation(bootstrap.server, [ann.user, ben.user]);
+  seedMessage(bootstrap.server, direct, ben.user, "see you");
+  return { ann, group, direct };
+}
+
 test.describe("back and reload", () => {
   test("Back pops one step at a time: the sheet, selection mode, group info, the chat, then the app", async ({
     bootstrap,
   }) => {
-    const ann = person(bootstrap, "Ann");
-    const ben = person(bootstrap, "Ben");
-    const group = bootstrap.server.state.groups.seed([ann.user.rowId, ben.user.rowId], { title: "Crew" });
-    seedMessage(bootstrap.server, group, ben.user, "welcome");
-    seedMessage(bootstrap.server, group, ann.user, "glad to be here");
-    const direct = seedConversation(bootstrap.server, [ann.user, ben.user]);
-    seedMessage(bootstrap.server, direct, ben.user, "see you");
+    const { ann, group } = crewAndDirectChat(bootstrap);
     const alice = await signedIn(bootstrap, ann);
     const { page } = alice;
     const inChat = `#/universalChat?chatId=${group.id}`;
@@ -74,13 +80,7 @@ test.describe("back and reload", () => {
   test("after pages left by the app's own Back, each browser Back pops the top page and the address names it", async ({
     bootstrap,
   }) => {
-    const ann = person(bootstrap, "Ann");
-    const ben = person(bootstrap, "Ben");
-    const group = bootstrap.server.state.groups.seed([ann.user.rowId, ben.user.rowId], { title: "Crew" });
-    seedMessage(bootstrap.server, group, ben.user, "welcome");
-    seedMessage(bootstrap.server, group, ann.user, "glad to be here");
-    const direct = seedConversation(bootstrap.server, [ann.user, ben.user]);
-    seedMessage(bootstrap.server, direct, ben.user, "see you");
+    const { ann, group, direct } = crewAndDirectChat(bootstrap);
     const alice = await signedIn(bootstrap, ann);
     const { page } = alice;
     const list = () => screen(alice, "/tabbar");
