@@ -27,9 +27,13 @@ test.describe("media bubbles", () => {
     await expect(tile).toHaveAttribute("data-width", "288.00");
     await expect(tile).toHaveAttribute("data-height", "168.00");
     await expect(tile.locator("img")).toHaveCSS("opacity", "1");
-    const box = await tile.boundingBox();
-    expect(Math.round(box!.width)).toBe(288);
-    expect(Math.round(box!.height)).toBe(168);
+    // The tile eases from its placeholder shape to the photo's over 150 ms: wait for the box to land.
+    await expect
+      .poll(async () => {
+        const box = await tile.boundingBox();
+        return box === null ? null : [Math.round(box.width), Math.round(box.height)];
+      })
+      .toEqual([288, 168]);
     expect(gets()).toBe(1);
 
     await tile.click();
