@@ -30,17 +30,19 @@ export interface QoLinkDeviceScreenProps {
   readonly scanner?: QrScanner;
 }
 
-function useFlow(api: Pick<ApiClient, "request">): LinkDeviceFlow {
+/** The screen's own flow, loaded once per opening (StrictMode's rehearsal included). */
+export function useLinkDeviceFlow(api: Pick<ApiClient, "request">): LinkDeviceFlow {
   const [flow, setFlow] = useState(() => new LinkDeviceFlow(api));
   useEffect(() => {
-    // StrictMode runs effects twice: a disposed holder is replaced by a fresh one.
-    let current = flow;
-    if (current.isDisposed) {
-      current = new LinkDeviceFlow(api);
-      setFlow(current);
+    // StrictMode's rehearsal disposes the first flow: swap in a fresh one, which the next run of
+    // this effect loads and alone disposes. Loading and disposing the swapped-in flow here too
+    // would dispose it at once and swap again, for ever.
+    if (flow.isDisposed) {
+      setFlow(new LinkDeviceFlow(api));
+      return;
     }
-    drop(current.loadDevices());
-    return () => current.dispose();
+    drop(flow.loadDevices());
+    return () => flow.dispose();
   }, [flow, api]);
   return flow;
 }
@@ -283,7 +285,7 @@ export function QoLinkDeviceScreen({ api, scanner }: QoLinkDeviceScreenProps = {
   const deps = useSettingsDeps();
   const [client] = useState(() => api ?? deps.api);
   const [camera] = useState<QrScanner | null>(() => scanner ?? deps.platform()?.qrScanner ?? null);
-  const flow = useWatch(useFlow(client));
+  const flow = useWatch(useLinkDeviceFlow(client));
   const state = flow.state;
 
   const signOut = async (device: LinkedDevice) => {
