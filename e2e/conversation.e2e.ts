@@ -335,9 +335,21 @@ test.describe("conversation between two people", () => {
     await expect(bubble(chat, "cached 5")).toHaveCount(1);
     // The page cache has written what it holds before the page goes away.
     await expect.poll(() => cachedPageCount(alice, conversation.id)).toBeGreaterThan(0);
+    const pageGets = () => bootstrap.server.requestLog.find("GET", `/api/v1/messages/${conversation.id}`);
+    const before = pageGets().length;
     await reloadWhenSettled(alice.page);
     // The reload returns to the conversation; Back leads to the list to open it again.
     await alice.expectRoute("/universalChat");
+    // The reloaded conversation's own page request has been answered, so none of its replies can
+    // carry the text seeded below into the cache.
+    await expect
+      .poll(
+        () =>
+          pageGets()
+            .slice(before)
+            .filter((request) => request.statusCode !== undefined).length,
+      )
+      .toBeGreaterThan(0);
     await alice.page.goBack();
     await alice.expectRoute("/tabbar");
     // The server's page is held: what shows meanwhile can only have come from the cache. It also

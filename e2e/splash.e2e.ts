@@ -52,7 +52,6 @@ test.describe("splash", () => {
 test.describe("launch splash", () => {
   const APP_SCRIPT = /\/assets\/index-[^/]+\.js$/;
   const launch = (page: Page) => page.locator("#launch-splash");
-  const splashLogo = (page: Page) => page.locator('[data-route="/splash"] [data-testid="splash-logo"] img');
   const background = (locator: Locator) =>
     locator.evaluate((element) => getComputedStyle(element).backgroundColor);
 
@@ -80,11 +79,19 @@ test.describe("launch splash", () => {
       const launchBackground = await background(launch(page));
 
       await page.reload();
-      await expect(splashLogo(page)).toBeVisible();
-      expect(await splashLogo(page).boundingBox()).toEqual(launchLogo);
-      expect(await background(page.locator('[data-route="/splash"] [data-testid="splash"]'))).toBe(
-        launchBackground,
-      );
+      // The splash screen is read in the frame its logo first shows: on a busy machine its time
+      // can be over between two separate reads.
+      const shown = await page.waitForFunction(() => {
+        const logo = document.querySelector('[data-route="/splash"] [data-testid="splash-logo"] img');
+        const splash = document.querySelector('[data-route="/splash"] [data-testid="splash"]');
+        if (!logo || !splash) return null;
+        const { x, y, width, height } = logo.getBoundingClientRect();
+        if (width === 0 || height === 0) return null;
+        return { box: { x, y, width, height }, background: getComputedStyle(splash).backgroundColor };
+      });
+      const splash = (await shown.jsonValue())!;
+      expect(splash.box).toEqual(launchLogo);
+      expect(splash.background).toBe(launchBackground);
       expect(launchBackground).toBe(look === "light" ? "rgb(246, 245, 251)" : "rgb(7, 7, 14)");
       await expect(launch(page)).toBeHidden();
       await app.expectRoute("/onboarding");

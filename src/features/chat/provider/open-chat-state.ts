@@ -58,16 +58,25 @@ export function pinnedPageOf(records: readonly Records[]): ChatsModel {
 /**
  * The pinned model of an open chat's records: those flagged "pinned", in the order of pinning
  * (`pinOrder`, the server's pins page, latest pin first); flagged records the page lacks were
- * pinned since it was read and come first, in the list's order. No records give an empty model.
+ * pinned since it was read and come first, in the list's order. A pin of the page whose message
+ * is not loaded (older than the loaded pages) stands as the page's own record (`unloaded`), so it
+ * stays on the bar whatever the list loads. No records give an empty model.
  */
 export function pinnedModelOf(
   records: readonly Records[] | undefined,
   pinOrder: readonly number[] = [],
+  unloaded: ReadonlyMap<number, Records> = new Map(),
 ): ChatsModel {
   if (!records || records.length === 0) return new ChatsModel();
   const rank = new Map(pinOrder.map((id, index) => [id, index]));
   const at = (record: Records) => (record.messageId === undefined ? -1 : (rank.get(record.messageId) ?? -1));
+  const loaded = new Set<number>();
+  for (const record of records) if (record.messageId !== undefined) loaded.add(record.messageId);
   const flagged = records.filter((record) => record.pinned === true);
+  for (const id of pinOrder) {
+    const held = unloaded.get(id);
+    if (held && !loaded.has(id)) flagged.push(held);
+  }
   // A stable sort: records of equal rank keep the list's order.
   return pinnedPageOf([...flagged].sort((a, b) => at(a) - at(b)));
 }
@@ -102,7 +111,12 @@ export class OpenChatState {
   /** The pinned bar as last made from the list, with the list's pin count and emptiness then. */
   private pinnedFrom: { model: ChatsModel; version: number; empty: boolean } | null = null;
   /** The message ids of the open chat's last pins page, in its order (the latest pin first). */
-  private pinOrder: { chatId: number; ids: readonly number[] } | null = null;
+  private pinOrder: {
+    chatId: number;
+    ids: readonly number[];
+    /** The pins page's own records, by message id: what the bar shows of a pin not loaded. */
+    records: ReadonlyMap<number, Records>;
+  } | null = null;
   /** The records `groupedMessages` was made from. */
   private groupedFrom: readonly Records[] | null = null;
   /** The day sections between changes: a change re-sorts only the days it touched. */
@@ -491,11 +505,7 @@ export class OpenChatState {
         }),
       ]);
       if (!current()) return;
-      const pinOrder = pins.items
-        .map((item) => parseDecimalInt(item.messageId))
-        .filter((id): id is number => id !== undefined);
-      const pinnedIds = new Set(pinOrder);
-      this.notePinOrder(chatId, pinOrder);
+      const pinnedIds = new Set(this.notePinOrder(chatId, pins.items));
       // The bar made before this page may hold another order of pinning: it is made again.
       this.pinnedFrom = null;
       const readSeq = this.othersReadSeq(conversation);
@@ -927,15 +937,31 @@ export class OpenChatState {
     try {
       const pins = this.pinOrder;
       const order = pins && pins.chatId === this.currentChatIds.chatId ? pins.ids : [];
-      this.pinnedMessagesData = pinnedModelOf(this.chatsData.records, order);
+      const unloaded = pins && pins.chatId === this.currentChatIds.chatId ? pins.records : undefined;
+      this.pinnedMessagesData = pinnedModelOf(this.chatsData.records, order, unloaded);
     } catch {
       this.pinnedMessagesData = new ChatsModel();
     }
     this.pinnedFrom = { model: this.pinnedMessagesData, version: held.pinsVersion, empty };
   }
 
-  private notePinOrder(chatId: number, ids: readonly number[]): void {
-    this.pinOrder = { chatId, ids };
+  /** The order of the server's pins page, with its records for the pins the list may not hold. */
+  private notePinOrder(chatId: number, items: readonly MessageDto[]): number[] {
+    const ids: number[] = [];
+    const records = new Map<number, Records>();
+    for (const item of items) {
+      const id = parseDecimalInt(item.messageId);
+      if (id === undefined) continue;
+      ids.push(id);
+      try {
+        const built = MessageAdapter.toRecord(item, { currentUserId: this.ctx.currentUserId });
+        records.set(id, new Records({ ...built, pinned: true }));
+      } catch (error) {
+        this.ctx.deps.logger.w(`Pinned message ${item.messageId} left out: ${failureText(error)}`);
+      }
+    }
+    this.pinOrder = { chatId, ids, records };
+    return ids;
   }
 
   /** Collapses the pinned bar; nothing when it is already collapsed. */
@@ -1025,33 +1051,19 @@ export class OpenChatState {
       return;
     }
     if (!live() || this.currentChatIds.chatId !== chatId) return;
-    const pinnedIds = new Set(page.items.map((item) => item.messageId));
-    this.notePinOrder(
-      chatId,
-      page.items
-        .map((item) => parseDecimalInt(item.messageId))
-        .filter((id): id is number => id !== undefined),
-    );
+    const order = this.notePinOrder(chatId, page.items);
+    const pinnedIds = new Set(order);
     const records = this.records.map((record) => {
       if (record.messageId === undefined) return record;
-      const pinned = pinnedIds.has(String(record.messageId));
+      const pinned = pinnedIds.has(record.messageId);
       return record.pinned === pinned ? record : new Records({ ...record, pinned });
     });
     const byId = new Map<number, Records>();
     for (const record of records) if (record.messageId !== undefined) byId.set(record.messageId, record);
     const pinned: Records[] = [];
-    for (const item of page.items) {
-      const loaded = byId.get(parseDecimalInt(item.messageId) ?? -1);
-      if (loaded) {
-        pinned.push(loaded);
-        continue;
-      }
-      try {
-        const built = MessageAdapter.toRecord(item, { currentUserId: ctx.currentUserId });
-        pinned.push(new Records({ ...built, pinned: true }));
-      } catch (error) {
-        ctx.deps.logger.w(`Pinned message ${item.messageId} left out: ${failureText(error)}`);
-      }
+    for (const id of order) {
+      const shown = byId.get(id) ?? this.pinOrder?.records.get(id);
+      if (shown) pinned.push(shown);
     }
     this.chatsData = new ChatsModel({ records, pagination: this.chatsData.pagination });
     this.pinnedMessagesData = pinnedPageOf(pinned);

@@ -91,6 +91,34 @@ describe("the order of pinning", () => {
     expect((provider.pinnedMessagesData.records ?? []).map((r) => r.messageId)).toEqual([2, 1, 3]);
   });
 
+  it("a pin older than the loaded page stays on the bar through the list's later changes", async () => {
+    const { provider } = kit({
+      "GET /messages/7": () => ({ items: [message(3), message(2)], hasMore: true }),
+      "GET /conversations/7/pins": () => ({ items: [message(40), message(3)], nextCursor: null }),
+    });
+    provider.setCurrentChat(7, 9);
+    await provider.open.fetchMessagesPage(7);
+    const bar = () => pinnedIds(provider.pinnedMessagesData);
+    expect(bar()).toEqual([
+      [40, "server 40"],
+      [3, "server 3"],
+    ]);
+    // A new message (any change of the list) makes the bar again from what is held.
+    provider.open.setRecords([record(4), ...provider.open.records]);
+    provider.open.extractPinnedMessages();
+    expect(bar()).toEqual([
+      [40, "server 40"],
+      [3, "server 3"],
+    ]);
+    // Once the older page holding it loads, the loaded record stands for it, once.
+    provider.open.setRecords([...provider.open.records, record(40, { pinned: true })]);
+    provider.open.extractPinnedMessages();
+    expect(bar()).toEqual([
+      [40, "m40"],
+      [3, "server 3"],
+    ]);
+  });
+
   it("a reloaded pins page gives the order the list is made in afterwards", async () => {
     const { provider } = kit({
       "GET /conversations/7/pins": () => ({ items: [item("1"), item("3")], nextCursor: null }),
@@ -127,6 +155,13 @@ describe("reloading the pins of the open chat", () => {
     ]);
     expect(provider.pinnedMessagesData.records?.every((r) => r.pinned === true)).toBe(true);
     expect(provider.pinnedMessagesData.pagination?.totalRecords).toBe(2);
+    // Made again from the list (a message came), the pin not loaded is still there.
+    provider.open.setRecords([record(3), ...provider.open.records]);
+    provider.open.extractPinnedMessages();
+    expect(pinnedIds(provider.pinnedMessagesData)).toEqual([
+      [40, "server 40"],
+      [2, "m2"],
+    ]);
   });
 
   it("drops an answer that arrives after another chat was opened", async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../../../../core/json/json-readers";
-import { GroupMember } from "../../data/group-models";
+import { GroupMember, type GroupMembersResponse } from "../../data/group-models";
+import { GroupProvider } from "../../provider/group-provider";
 import { GroupInfoController, type GroupInfoDeps } from "./group-info-controller";
 
 function deferred<T>() {
@@ -247,5 +248,31 @@ describe("GroupInfoController", () => {
     await controller.afterFirstFrame();
     await vi.waitFor(() => expect(groups.getGroupMembers).toHaveBeenCalled());
     await vi.waitFor(() => expect(controller.state.groupName).toBe(shown));
+  });
+
+  it("a member load of the conversation underneath that supersedes its own still renames it when it lands", async () => {
+    const replies = [deferred<GroupMembersResponse>(), deferred<GroupMembersResponse>()];
+    let call = 0;
+    const holder = new GroupProvider({
+      getGroupMembers: () => replies[call++]!.promise,
+    } as unknown as ConstructorParameters<typeof GroupProvider>[0]);
+    const description = vi.fn(async () => "cached, older");
+    const { controller } = kit({ groups: holder, description });
+    const own = controller.afterFirstFrame();
+    await vi.waitFor(() => expect(call).toBe(1));
+    // The chat underneath asks for the same members after the screen did.
+    const other = holder.getGroupMembers(9);
+    const reply = (title: string, text: string): GroupMembersResponse => ({
+      data: { members: [], total: 0, title, description: text },
+      message: "",
+    });
+    replies[0]!.resolve(reply("Team", "old"));
+    await own;
+    replies[1]!.resolve(reply("Trial Crew", "We try things"));
+    await other;
+    await vi.waitFor(() => expect(controller.state.groupName).toBe("Trial Crew"));
+    expect(controller.state.groupDescription).toBe("We try things");
+    controller.dispose();
+    expect(() => holder.notifyListeners()).not.toThrow();
   });
 });

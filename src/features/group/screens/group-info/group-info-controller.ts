@@ -33,6 +33,9 @@ export interface GroupInfoGroups {
     readonly data: { readonly title?: string; readonly description?: string };
   } | null;
   getGroupMembers(groupId: number): Promise<void>;
+  /** The holder's change listeners: a member reply that lands later (another screen's load) is followed. */
+  addListener?(listener: () => void): void;
+  removeListener?(listener: () => void): void;
   removeGroupMember(groupId: number, userId: number): Promise<boolean>;
   updateGroup(
     groupId: number,
@@ -115,6 +118,8 @@ function textField(data: JsonObject, key: string): string | null {
 export class GroupInfoController extends ChangeNotifier {
   private snapshot: GroupInfoState;
   private readonly logger: AppLogger;
+  private appliedReply: NonNullable<GroupInfoGroups["membersResponse"]> | null = null;
+  private stopFollowing: (() => void) | null = null;
 
   constructor(
     readonly args: GroupInfoArguments,
@@ -169,17 +174,47 @@ export class GroupInfoController extends ChangeNotifier {
   // arguments may be older: a page reopened after a reload keeps the ones it was opened with); the
   // conversation (which may come from a short-lived cache that predates an edit made elsewhere)
   // only stands in for a reply without a description.
+  // Another load of the same members (the group's conversation underneath, opened again by a
+  // reload) may supersede this one, whose reply the holder then drops: the screen follows the
+  // holder, so whichever reply lands last names the group.
   private async loadMembersAndDescription(groupId: number): Promise<void> {
     const alive = this.ticket();
+    this.followMemberReplies(groupId);
     await this.deps.groups.getGroupMembers(groupId);
     if (!alive()) return;
+    if (this.applyMemberReply(groupId) === undefined) return this.loadGroupDescription(groupId);
+  }
+
+  /** Shows the name and description of the holder's reply for this group, once per reply; its description. */
+  private applyMemberReply(groupId: number): string | undefined {
     const groups = this.deps.groups;
-    const reply = groups.membersGroupId === groupId ? groups.membersResponse?.data : undefined;
-    const name = reply?.title?.trim();
-    if (name && name !== this.snapshot.groupName) this.write({ groupName: name });
-    const fresh = reply?.description;
-    if (fresh === undefined) return this.loadGroupDescription(groupId);
-    if (fresh !== (this.snapshot.groupDescription ?? "")) this.write({ groupDescription: fresh });
+    const reply = groups.membersGroupId === groupId ? groups.membersResponse : undefined;
+    if (!reply) return undefined;
+    if (reply !== this.appliedReply) {
+      this.appliedReply = reply;
+      const name = reply.data.title?.trim();
+      if (name && name !== this.snapshot.groupName) this.write({ groupName: name });
+      const fresh = reply.data.description;
+      if (fresh !== undefined && fresh !== (this.snapshot.groupDescription ?? ""))
+        this.write({ groupDescription: fresh });
+    }
+    return reply.data.description;
+  }
+
+  private followMemberReplies(groupId: number): void {
+    const groups = this.deps.groups;
+    if (this.stopFollowing || !groups.addListener) return;
+    const alive = this.ticket();
+    const listener = () => {
+      if (alive()) this.applyMemberReply(groupId);
+    };
+    groups.addListener(listener);
+    this.stopFollowing = () => groups.removeListener?.(listener);
+  }
+
+  override dispose(): void {
+    this.stopFollowing?.();
+    super.dispose();
   }
 
   loadMembers = (): void => {
@@ -191,6 +226,8 @@ export class GroupInfoController extends ChangeNotifier {
     try {
       const description = await this.deps.description(groupId);
       if (!alive() || description === undefined) return;
+      // A member reply with a description came meanwhile: it is the server's, newer than this.
+      if (this.appliedReply?.data.description !== undefined) return;
       const server = (description ?? "").trim();
       if (server !== (this.snapshot.groupDescription ?? "")) this.write({ groupDescription: server });
     } catch (error) {
