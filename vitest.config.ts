@@ -15,6 +15,8 @@ export default defineConfig({
     // other runs a backend start or a socket round trip can take seconds.
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    // `expect.poll` waits for its condition like `vi.waitFor` (see test/wait-guard.ts): 10 s, not 1 s.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,

@@ -231,7 +231,8 @@ describe("MainSocketManager with the development backend", () => {
     const { startServer } = await import("../../../../dev-backend/src/server");
     server = await startServer({ quiet: true, port, dbPath: ":memory:" });
     seedUser(server, { token: user.token });
-    await vi.waitFor(() => expect(manager.isConnected).toBe(true), { timeout: 15_000, interval: 100 });
+    // The schedule's next attempts come seconds apart; on a busy machine the restart adds its own.
+    await vi.waitFor(() => expect(manager.isConnected).toBe(true), { timeout: 45_000, interval: 100 });
     manager.reset();
-  }, 15_000);
+  }, 60_000);
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator } from "../../../../test/test-locator";
 import { ServiceSourceScope } from "../../../lib/feature-deps";
@@ -72,12 +72,11 @@ describe("BusinessProfileStepper", () => {
     const field = (await screen.findByRole("textbox", { name: "Phone Number" })) as HTMLInputElement;
     expect(field.value).toBe("7700900");
     expect(holder.controllers.mobile_num.text).toBe("+447700900");
+    // The field formats through the phone rules, which may still be loading on a busy machine.
     fireEvent.change(field, { target: { value: "7700900123" } });
-    await settle();
-    expect(holder.controllers.mobile_num.text).toBe("+447700900123");
+    await vi.waitFor(() => expect(holder.controllers.mobile_num.text).toBe("+447700900123"));
     fireEvent.change(field, { target: { value: "" } });
-    await settle();
-    expect(holder.controllers.mobile_num.text).toBe("");
+    await vi.waitFor(() => expect(holder.controllers.mobile_num.text).toBe(""));
   });
 
   it("stops an empty name with its message and OK, sending nothing", async () => {
