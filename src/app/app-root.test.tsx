@@ -9,7 +9,6 @@ import { AppNavigationHelper } from "../core/navigation/navigation-helper";
 import { useNavigationHelper } from "../core/navigation/navigation-helper-scope";
 import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
-import { appGlobals } from "../core/storage/app-globals";
 import { PrefKeys } from "../core/storage/pref-keys";
 import { Qo } from "../design/qo";
 import { ContactListKey } from "../features/contacts";
@@ -96,13 +95,13 @@ describe("createAppRoot", () => {
     await theme.toggleThemeMode(false);
     await theme.setCustomThemeColor("#112233");
     QoThemeSync.apply(theme);
-    expect(appGlobals.isLightModeGlobal).toBe(false);
+    expect(env.appConfig.getSnapshot().isLightModeGlobal).toBe(false);
 
     await teardown.run({ between: () => appSession().prefs.clear() });
     QoThemeSync.apply(theme);
     expect(theme.isLightMode).toBe(true);
     expect(theme.customThemeColor).toBeNull();
-    expect(appGlobals.isLightModeGlobal).toBe(true);
+    expect(env.appConfig.getSnapshot().isLightModeGlobal).toBe(true);
     expect(Qo.isDark).toBe(false);
 
     parts.unregisterTeardown();

@@ -76,10 +76,11 @@ function harness(options: { handler?: Handler; deps?: Partial<AuthProviderDeps> 
   const clearCache = vi.fn(async () => {});
   const language = new LanguageProvider(
     new LanguageRepository(new MemoryAssetBundle({})),
-    sessionLanguageSettings(appSession()),
+    sessionLanguageSettings(appSession(), env.appConfig),
   );
   const auth = new AuthProvider({
     user: appSession(),
+    appConfig: env.appConfig,
     repository: new LoginRepository(api, silent),
     imagePicker: env.platform.imagePicker,
     teardown,
