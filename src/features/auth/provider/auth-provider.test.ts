@@ -479,8 +479,12 @@ describe("AuthProvider", () => {
         order.push(`chat token=${(await appSession().prefs.getString("TOKEN")) ?? "none"}`);
       });
       h.auth.emailController.text = "a@b.c";
+      env.appConfig.setLightMode(false);
+      env.appConfig.setDirection("RTL");
       await h.auth.handleLogout();
       expect(order).toEqual(["sockets", "/auth/logout bearer=tok", "chat token=none"]);
+      // The look follows the cleared store: light, left to right.
+      expect(env.appConfig.getSnapshot()).toMatchObject({ isLightModeGlobal: true, appDirection: "LTR" });
       expect(h.events).toEqual(["signed out"]);
       expect(h.auth.emailController.text).toBe("");
       expect(h.auth.isLoggingOut).toBe(false);
