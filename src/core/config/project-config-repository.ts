@@ -1,8 +1,9 @@
 // Fetches the server configuration from GET "/settings" (read bare: top-level keys, by whitelist)
 // and mirrors the sign-in switches, logos and app name into the session's settings store, the
-// session and the app configuration, and the brand colour into the legacy brand pair. One unusable value (a wrong type, a
-// member limit out of range, a blank or unparsable colour) keeps that key's previous value and the
-// rest of the reply is merged; a brand colour that does not parse leaves the accent as it is.
+// session and the app configuration, and the brand colour into the legacy brand pair. One
+// unusable value (a wrong type, a member limit out of range, a blank or unparsable colour) keeps
+// that key's previous value and the rest of the reply is merged; a brand colour that does not
+// parse leaves the accent as it is.
 // The user's own theme colour wins over the server's, but only while the session the fetch began
 // in is current: a reply that lands after a sign-out never paints the previous user's colour.
 import { brandColorStore } from "../../utils/theme/brand-colors";

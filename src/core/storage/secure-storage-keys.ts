@@ -1,6 +1,7 @@
 // Loads the stored values into the session (the user's) and the app configuration (brand,
-// direction) from the session's settings store, the configuration's in one update. "COUNTRY_CODE" alone has a fallback: when
-// nothing is stored and the device's dial code has been detected, "+" and that code is used.
+// direction; one update of it) from the session's settings store. "COUNTRY_CODE" alone has a
+// fallback: when nothing is stored and the device's dial code has been detected, "+" and that
+// code is used.
 // Given a session, a load sets values only while that session is current: a load that a sign-out
 // overtakes never puts the previous user's values back after the store was cleared.
 

@@ -5,7 +5,8 @@
 // return to light defaults together. Given the teardown, the holder registers that step itself and
 // removes it on dispose (the newest instance's step replaces an older one's: same name). That
 // reload bumps the change count, which is how a change still waiting on the store when a sign-out
-// comes finds that its session is over: it then leaves the configuration's flag and listeners alone.
+// comes finds that its session is over: it then leaves the configuration's flag and listeners
+// alone. The light/dark flag goes to the app configuration it is given.
 
 import type { AppConfigStore } from "../../../core/config/app-config-store";
 import type { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
@@ -87,8 +88,8 @@ export class ThemeProvider extends ChangeNotifier implements ThemeState {
   };
 
   /**
-   * Reads both values from the store again and moves the configuration's `isLightModeGlobal` with them; the sign-out
-   * teardown runs it after the store is cleared.
+   * Reads both values from the store again and moves the configuration's `isLightModeGlobal`
+   * with them; the sign-out teardown runs it after the store is cleared.
    */
   reload = async (): Promise<void> => {
     this.changeCount += 1;
