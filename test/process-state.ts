@@ -4,7 +4,6 @@
 import { appProviderScope } from "../src/core/app-provider-scope";
 import { ConsoleAppLogger, FULL_LOG } from "../src/core/logging/console-app-logger";
 import { NavigationHelper } from "../src/core/navigation/navigation-helper";
-import { resetAppGlobals } from "../src/core/storage/app-globals";
 import { setDetectedDialCodeSource } from "../src/core/storage/secure-storage-keys";
 import { defaultAccentColor, Qo } from "../src/design/qo";
 import { resetSplashState } from "../src/features/splash/splash-start";
@@ -12,7 +11,6 @@ import { resetAppColors } from "../src/utils/theme/app-colors";
 import { setRootSnackBarController } from "../src/widgets/snackbar-new";
 
 export function resetProcessState(): void {
-  resetAppGlobals();
   resetSplashState();
   setDetectedDialCodeSource(() => null);
   resetAppColors();

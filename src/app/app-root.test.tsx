@@ -4,12 +4,13 @@ import { captureLogs } from "../../test/log-capture";
 import { appSession, createTestLocator, type TestLocator } from "../../test/test-locator";
 import { SessionExpiry } from "../core/api/session-expiry";
 import { appProviderScope } from "../core/app-provider-scope";
+import { useAppConfigValue } from "../core/config/app-config-scope";
 import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
 import { AppNavigationHelper } from "../core/navigation/navigation-helper";
 import { useNavigationHelper } from "../core/navigation/navigation-helper-scope";
 import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
+import { getAppVersion } from "../core/services/app-version";
 import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
-import { appGlobals } from "../core/storage/app-globals";
 import { PrefKeys } from "../core/storage/pref-keys";
 import { Qo } from "../design/qo";
 import { ContactListKey } from "../features/contacts";
@@ -96,13 +97,13 @@ describe("createAppRoot", () => {
     await theme.toggleThemeMode(false);
     await theme.setCustomThemeColor("#112233");
     QoThemeSync.apply(theme);
-    expect(appGlobals.isLightModeGlobal).toBe(false);
+    expect(env.appConfig.getSnapshot().isLightModeGlobal).toBe(false);
 
     await teardown.run({ between: () => appSession().prefs.clear() });
     QoThemeSync.apply(theme);
     expect(theme.isLightMode).toBe(true);
     expect(theme.customThemeColor).toBeNull();
-    expect(appGlobals.isLightModeGlobal).toBe(true);
+    expect(env.appConfig.getSnapshot().isLightModeGlobal).toBe(true);
     expect(Qo.isDark).toBe(false);
 
     parts.unregisterTeardown();
@@ -190,6 +191,21 @@ describe("AppRoot", () => {
     }
     act(() => void parts.navigator.push({ name: "/probe" }, { build: () => <Probe /> }));
     expect(await screen.findByText("the root's helper")).toBeTruthy();
+    parts.unregisterTeardown();
+  });
+
+  it("gives the pages the stack's app configuration, which the stack's services write", async () => {
+    splashState.splashNavigationDone = true;
+    const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
+    render(<AppRoot parts={parts} lockOrientation={() => {}} readToken={async () => null} />);
+    function Probe() {
+      return <p>{`version ${useAppConfigValue("appVersion")}`}</p>;
+    }
+    act(() => void parts.navigator.push({ name: "/probe" }, { build: () => <Probe /> }));
+    expect(await screen.findByText("version")).toBeTruthy();
+    await act(() => getAppVersion(env.platform.packageInfo, env.session.prefs, parts.appConfig));
+    expect(parts.appConfig).toBe(env.appConfig);
+    expect(await screen.findByText(`version ${env.platform.packageInfo.info.version}`)).toBeTruthy();
     parts.unregisterTeardown();
   });
 });

@@ -7,6 +7,8 @@
 import { useLayoutEffect } from "react";
 import { appProviderScope } from "../core/app-provider-scope";
 import { CallManagerToken } from "../core/calls/call-manager";
+import { AppConfigScope } from "../core/config/app-config-scope";
+import type { AppConfigStore } from "../core/config/app-config-store";
 import { AppLifecycleWatcher } from "../core/lifecycle/app-lifecycle-watcher";
 import { SessionEvents } from "../core/lifecycle/session-events";
 import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
@@ -56,13 +58,15 @@ import {
   loadChatState,
   startSocketsWithChatState,
 } from "./registrations/chat-state-rows";
-import { sessionTokenReader, stackSession } from "./registrations/core-rows";
+import { sessionTokenReader, stackAppConfig, stackSession } from "./registrations/core-rows";
 import { keepRoutesForTheTab } from "./route-keeper";
 
 export interface AppRootParts {
   readonly container: ProviderContainer;
   /** The stack's services, which each feature's deps hook takes what it declares from. */
   readonly source: ServiceSource;
+  /** The stack's app configuration, which components read through `useAppConfig()`. */
+  readonly appConfig: AppConfigStore;
   /** The stack's session token, null while signed out (the socket start asks it). */
   readonly readToken: () => Promise<string | null>;
   readonly navigator: Navigator;
@@ -204,6 +208,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
   return {
     container,
     source: locator,
+    appConfig: stackAppConfig(locator),
     navigator,
     helper,
     snackBar: new SnackBarController(),
@@ -234,24 +239,26 @@ export function AppRoot({ parts, ...rest }: AppRootProps) {
   return (
     <ProviderScope container={parts.container}>
       <ServiceSourceScope source={parts.source}>
-        <FileCacheProvider cache={parts.fileCache}>
-          <ContactNamesScope names={parts.names}>
-            <NavigationHelperScope value={parts.helper ?? NavigationHelper}>
-              <MyApp
-                navigator={parts.navigator}
-                snackBar={parts.snackBar}
-                viewport={parts.viewport}
-                push={parts.push}
-                pushRetry={parts.pushRetry}
-                lifecycle={parts.lifecycle}
-                watcher={parts.watcher}
-                startSockets={parts.startSockets}
-                readToken={parts.readToken}
-                {...rest}
-              />
-            </NavigationHelperScope>
-          </ContactNamesScope>
-        </FileCacheProvider>
+        <AppConfigScope store={parts.appConfig}>
+          <FileCacheProvider cache={parts.fileCache}>
+            <ContactNamesScope names={parts.names}>
+              <NavigationHelperScope value={parts.helper ?? NavigationHelper}>
+                <MyApp
+                  navigator={parts.navigator}
+                  snackBar={parts.snackBar}
+                  viewport={parts.viewport}
+                  push={parts.push}
+                  pushRetry={parts.pushRetry}
+                  lifecycle={parts.lifecycle}
+                  watcher={parts.watcher}
+                  startSockets={parts.startSockets}
+                  readToken={parts.readToken}
+                  {...rest}
+                />
+              </NavigationHelperScope>
+            </ContactNamesScope>
+          </FileCacheProvider>
+        </AppConfigScope>
       </ServiceSourceScope>
     </ProviderScope>
   );

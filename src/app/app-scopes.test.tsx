@@ -31,7 +31,8 @@ beforeEach(() => {
 
 describe("QoThemeScope and the brand colour", () => {
   it("recolours a memoised widget on a configuration change and redraws nothing that does not read it", async () => {
-    const theme = new ThemeProvider(createTestLocator().session.prefs);
+    const { session, appConfig } = createTestLocator();
+    const theme = new ThemeProvider(session.prefs, appConfig);
     await theme.ready;
     let pageRenders = 0;
     const Page = memo(function Page() {

@@ -6,7 +6,6 @@ import { createMemoryPlatform, type MemoryPlatform } from "../../test/memory-pla
 import { appSession, createTestLocator, type TestLocator } from "../../test/test-locator";
 import { ApiClient } from "../core/api/api-client";
 import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
-import { appGlobals } from "../core/storage/app-globals";
 import {
   createDomRenderRoot,
   installPlatformErrorHooks,
@@ -89,7 +88,7 @@ describe("bootstrap", () => {
     const startup = await start();
     expect(startup.outcome).toBe("started");
     expect(env.session.values).toMatchObject({ authToken: "tok", permission: true });
-    expect(appGlobals).toMatchObject({ isLightModeGlobal: false, appVersion: "3.1.4" });
+    expect(env.appConfig.getSnapshot()).toMatchObject({ isLightModeGlobal: false, appVersion: "3.1.4" });
     expect(env.platform.secureStorage.values.get("APP_VERSION")).toBe("3.1.4");
     expect(env.platform.push.initCalls).toBe(1);
     expect(env.platform.analytics.calls).toEqual([true]);

@@ -17,7 +17,6 @@ import {
 } from "../core/lifecycle/startup-limit";
 import { type AppLogger, ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getAppVersion } from "../core/services/app-version";
-import { appGlobals } from "../core/storage/app-globals";
 import { SecureStorageKeys } from "../core/storage/secure-storage-keys";
 import { FcmServiceToken } from "../features/notification/notification-keys";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
@@ -25,7 +24,7 @@ import { type Platform, PlatformToken } from "../platform/platform";
 import { AppRoot, createAppRoot } from "./app-root";
 import { installBrowserTestHooks } from "./browser-test-hooks";
 import { createInviteLinkHandler } from "./invite-links/start-invite-links";
-import { stackSession } from "./registrations/core-rows";
+import { stackAppConfig, stackSession } from "./registrations/core-rows";
 import { firebaseMessagingBackgroundHandler } from "./registrations/notification-rows";
 import { setupDependencies } from "./setup-dependencies";
 import { StartupBoundary } from "./startup-boundary";
@@ -137,7 +136,8 @@ export async function bootstrap(
   });
 
   mark("install-guard-done");
-  const keys = new SecureStorageKeys(session);
+  const appConfig = stackAppConfig(locator);
+  const keys = new SecureStorageKeys(session, appConfig);
   await Promise.all([
     guard(logger, limitMs, "Firebase init failed", async () => {
       await platform.push.init();
@@ -147,12 +147,12 @@ export async function bootstrap(
     }),
     guard(logger, limitMs, "AdMob init failed", () => platform.ads.initialize()),
     guard(logger, limitMs, "App version lookup failed", () =>
-      getAppVersion(platform.packageInfo, session.prefs),
+      getAppVersion(platform.packageInfo, session.prefs, appConfig),
     ),
     guard(logger, limitMs, "Loading the stored user values failed", () => keys.loadUserFromPrefs()),
     guard(logger, limitMs, "Loading the stored flags failed", () => keys.loadeBoolValuePrefes()),
     guard(logger, limitMs, "Loading the light or dark choice failed", async () => {
-      appGlobals.isLightModeGlobal = await session.prefs.getBoolLighDark();
+      appConfig.setLightMode(await session.prefs.getBoolLighDark());
     }),
   ]);
 

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs, logText } from "../../test/log-capture";
 import { MemoryLanguageSettings } from "../../test/memory-language-settings";
 import { createTestLocator, type TestLocator } from "../../test/test-locator";
+import { AppConfigScope } from "../core/config/app-config-scope";
 import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
 import { NetworkListener } from "../core/network/network-listener";
-import { appGlobals } from "../core/storage/app-globals";
 import { Qo } from "../design/qo";
 import { useQo } from "../design/qo-theme";
 import { LanguageListModel, WordListModel } from "../features/language/data/language-models";
@@ -54,15 +54,17 @@ function renderApp(props: Partial<MyAppProps> = {}) {
   ]);
   const view = render(
     <ProviderScope container={container}>
-      <MyApp
-        navigator={navigator}
-        snackBar={new SnackBarController()}
-        viewport={env.platform.viewport}
-        startSockets={async () => {}}
-        readToken={async () => null}
-        lockOrientation={() => {}}
-        {...props}
-      />
+      <AppConfigScope store={env.appConfig}>
+        <MyApp
+          navigator={navigator}
+          snackBar={new SnackBarController()}
+          viewport={env.platform.viewport}
+          startSockets={async () => {}}
+          readToken={async () => null}
+          lockOrientation={() => {}}
+          {...props}
+        />
+      </AppConfigScope>
     </ProviderScope>,
   );
   const frame = view.container.querySelector(".app-root") as HTMLElement;
@@ -80,7 +82,7 @@ beforeEach(async () => {
     },
     new MemoryLanguageSettings(),
   );
-  theme = new ThemeProvider(env.session.prefs);
+  theme = new ThemeProvider(env.session.prefs, env.appConfig);
   await theme.ready;
 });
 
@@ -132,9 +134,17 @@ describe("MyApp", () => {
     ["LTR", "ltr"],
     ["", "ltr"],
   ])("lays pages out by the stored direction %j", (stored, dir) => {
-    appGlobals.appDirection = stored;
+    env.appConfig.setDirection(stored);
     const { frame } = renderApp();
     expect([frame.getAttribute("dir"), document.documentElement.dir]).toEqual([dir, dir]);
+  });
+
+  it("lays pages out anew when the configured direction changes, without a language change", () => {
+    const { frame } = renderApp();
+    act(() => env.appConfig.setDirection("RTL"));
+    expect([frame.getAttribute("dir"), document.documentElement.dir]).toEqual(["rtl", "rtl"]);
+    act(() => env.appConfig.setDirection("LTR"));
+    expect([frame.getAttribute("dir"), document.documentElement.dir]).toEqual(["ltr", "ltr"]);
   });
 
   it.each([

@@ -1,8 +1,8 @@
 // The root widget: one frame around the root navigator and the snack-bar host. The root itself
 // subscribes to no holder: the theme and language scopes carry those to the components that read
 // them (see app-scopes.tsx), so a theme or language change never rebuilds the navigator's stack.
-// The frame lays pages out right to left exactly when the stored direction is "RTL" (it follows
-// the language scope), clamps the text scale to 0.8–2 and hands it to every text size through
+// The frame lays pages out right to left exactly when the configured direction is "RTL" (it
+// follows the app configuration and the language scope), clamps the text scale to 0.8–2 and hands it to every text size through
 // "--app-text-scale", lets a tap on empty space close the keyboard, and keeps pages above the
 // system navigation area. Each page renders under its own error boundary, whose view and report
 // are the app's (route-error-view.tsx). After the first frame, a signed-in start opens the sockets
@@ -36,7 +36,7 @@ import type { LaunchTheme, Viewport } from "../platform/viewport";
 import { useStrings } from "../utils/strings/strings-context";
 import { AppMediaQueryContext, clampTextScale, useViewportMetrics } from "../widgets/app-media-query";
 import { installAppThemeContent } from "../widgets/app-theme-content";
-import { isAppRtl } from "../widgets/direction/app-direction";
+import { useIsAppRtl } from "../widgets/direction/app-direction";
 import { AppSnackBarHost, setRootSnackBarController } from "../widgets/snackbar-new";
 import { AppLifecycleManager } from "./app-lifecycle-manager";
 import { LanguageScope, QoThemeScope } from "./app-scopes";
@@ -133,7 +133,7 @@ function installThemeContentOnce(): void {
 /** The frame that follows the language's direction; its children are the root's, unchanged. */
 function AppFrame({ textScale, children }: { readonly textScale: number; readonly children: ReactNode }) {
   useStrings();
-  const dir = isAppRtl() ? "rtl" : "ltr";
+  const dir = useIsAppRtl() ? "rtl" : "ltr";
   // The document follows the frame, so what lies outside it (portals, the browser's own UI
   // hints) reads the same direction.
   useLayoutEffect(() => {

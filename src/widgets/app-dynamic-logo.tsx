@@ -1,9 +1,10 @@
 // The configured app logo for the light and the dark look: the server's SVG or raster logo when
 // one is configured, our own drawing otherwise. While an SVG loads, and after a raster logo fails,
-// its place holds a square with the loading indicator.
+// its place holds a square with the loading indicator. The configured logo follows the app
+// configuration: it is drawn again when the configuration fetch brings another one.
 import { useState } from "react";
+import { useAppConfig } from "../core/config/app-config-scope";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
-import { appGlobals } from "../core/storage/app-globals";
 import { SizeConfig } from "../utils/size-config";
 import { commonLoading } from "./common-loading";
 import { SvgAsset } from "./svg-asset";
@@ -54,27 +55,29 @@ export function DynamicLogo({ url, hasLogo, height, fallbackAsset }: DynamicLogo
   );
 }
 
-export function appDynamicLogo(height: number) {
-  logger.i(`appLogoLightMode:${appGlobals.appLogo}`);
+/** The configured logo of the light or the dark look. */
+export function ConfiguredLogo({ height, dark }: { readonly height: number; readonly dark: boolean }) {
+  const config = useAppConfig();
+  if (dark) {
+    logger.i(`appLogoDarkMode:${config.appLogoDark}`);
+    logger.d(`appLogoDark:${config.appLogoDark}`);
+  } else {
+    logger.i(`appLogoLightMode:${config.appLogo}`);
+  }
   return (
     <DynamicLogo
-      url={appGlobals.appLogo}
-      hasLogo={appGlobals.hasAppLogo}
+      url={dark ? config.appLogoDark : config.appLogo}
+      hasLogo={dark ? config.hasAppLogoDark : config.hasAppLogo}
       height={height}
-      fallbackAsset="assets/images/svg/app_logo.svg"
+      fallbackAsset={dark ? "assets/images/tessel_white_logo_svg.svg" : "assets/images/svg/app_logo.svg"}
     />
   );
 }
 
+export function appDynamicLogo(height: number) {
+  return <ConfiguredLogo height={height} dark={false} />;
+}
+
 export function appDynamicLogoDark(height: number) {
-  logger.i(`appLogoDarkMode:${appGlobals.appLogoDark}`);
-  logger.d(`appLogoDark:${appGlobals.appLogoDark}`);
-  return (
-    <DynamicLogo
-      url={appGlobals.appLogoDark}
-      hasLogo={appGlobals.hasAppLogoDark}
-      height={height}
-      fallbackAsset="assets/images/tessel_white_logo_svg.svg"
-    />
-  );
+  return <ConfiguredLogo height={height} dark />;
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { appGlobals } from "../core/storage/app-globals";
+import { AppConfigScope } from "../core/config/app-config-scope";
+import { AppConfigStore } from "../core/config/app-config-store";
 import { SnackBarController } from "../lib/snackbar";
 import { appDynamicLogo } from "./app-dynamic-logo";
 import { chatCountContainer, chatCountText } from "./chat-count-container";
@@ -73,21 +74,38 @@ describe("common widgets", () => {
     expect(container.querySelector('[data-asset="assets/images/svg/app_logo.svg"]')).toBeTruthy();
   });
 
+  function configuredWith(appLogo: string): AppConfigStore {
+    const store = new AppConfigStore();
+    store.applyBranding({ appLogo, appLogoDark: "", appName: "", termsUrl: "", privacyUrl: "" });
+    return store;
+  }
+
   it("shows a loading box in place of a raster logo that fails", () => {
-    appGlobals.appLogo = "https://cdn.example.com/logo.png";
-    appGlobals.hasAppLogo = true;
-    const { container } = render(appDynamicLogo(50));
+    const store = configuredWith("https://cdn.example.com/logo.png");
+    const { container } = render(<AppConfigScope store={store}>{appDynamicLogo(50)}</AppConfigScope>);
     fireEvent.error(container.querySelector("img")!);
     expect(screen.getByTestId("logo-loading")).toBeTruthy();
     expect(container.querySelector("img")).toBeNull();
   });
 
   it("shows the loading box while an SVG logo loads", () => {
-    appGlobals.appLogo = "https://cdn.example.com/logo.SVG";
-    appGlobals.hasAppLogo = true;
-    const { container } = render(appDynamicLogo(50));
+    const store = configuredWith("https://cdn.example.com/logo.SVG");
+    const { container } = render(<AppConfigScope store={store}>{appDynamicLogo(50)}</AppConfigScope>);
     expect(screen.getByTestId("logo-loading")).toBeTruthy();
     fireEvent.load(container.querySelector("img")!);
     expect(screen.queryByTestId("logo-loading")).toBeNull();
+  });
+
+  it("draws the configured logo once the configuration brings it, and our own again when it is blanked", () => {
+    const store = new AppConfigStore();
+    const { container } = render(<AppConfigScope store={store}>{appDynamicLogo(50)}</AppConfigScope>);
+    const ownLogo = () => container.querySelector('[data-asset="assets/images/svg/app_logo.svg"]');
+    expect(ownLogo()).toBeTruthy();
+    const branding = { appLogoDark: "", appName: "", termsUrl: "", privacyUrl: "" };
+    act(() => store.applyBranding({ ...branding, appLogo: "https://cdn.example.com/logo.png" }));
+    expect(ownLogo()).toBeNull();
+    expect(container.querySelector("img")?.getAttribute("src")).toBe("https://cdn.example.com/logo.png");
+    act(() => store.applyBranding({ ...branding, appLogo: "  " }));
+    expect(ownLogo()).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { appGlobals } from "../core/storage/app-globals";
+import { AppConfigScope } from "../core/config/app-config-scope";
+import { AppConfigStore } from "../core/config/app-config-store";
 import { QoTheme } from "../design/qo-theme";
 import {
   backArrowColor,
@@ -59,9 +60,12 @@ describe("decorative widgets", () => {
     expect(backArrowColor(light)).toBe(0xff181818);
     expect(backArrowColor(dark)).toBe(0xff0e0e1a);
     expect(backArrowColor(dark, undefined, true)).toBe(0xff181818);
-    appGlobals.appDirection = "RTL";
+    const config = new AppConfigStore();
+    config.setDirection("RTL");
     const onBack = vi.fn();
-    const { container } = render(customeBackArrowBalck(onBack));
+    const { container } = render(
+      <AppConfigScope store={config}>{customeBackArrowBalck(onBack)}</AppConfigScope>,
+    );
     expect(container.querySelector("[data-asset]")!.getAttribute("data-asset")).toBe(
       "assets/images/svg/arrow-forward.svg",
     );

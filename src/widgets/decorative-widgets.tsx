@@ -12,8 +12,13 @@ import { SizeConfig } from "../utils/size-config";
 import { AppColors } from "../utils/theme/app-colors";
 import { black, type Color, colorToCss, lerpColor, transparent } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
-import { AppDirectionality } from "./direction/app-directionality";
+import { useAppDirectionality } from "./direction/app-directionality";
 import { SvgAsset } from "./svg-asset";
+
+/** The back arrow of the configured direction. */
+function BackArrowIcon({ color }: { readonly color: Color }) {
+  return <SvgAsset path={useAppDirectionality().appDirectionIcon.arrowForBack} height={30} color={color} />;
+}
 
 export interface CustomStepIndicatorProps {
   readonly currentStep: number;
@@ -70,11 +75,7 @@ export function CustomStepIndicator({
               cursor: "pointer",
             }}
           >
-            <SvgAsset
-              path={AppDirectionality.appDirectionIcon.arrowForBack}
-              height={30}
-              color={theme.textColor}
-            />
+            <BackArrowIcon color={theme.textColor} />
           </button>
         ) : (
           <div style={{ width: 40 }} />
@@ -236,13 +237,7 @@ export function customeBackArrowBalck(
       style={{ border: "none", background: "none", padding: 0, cursor: "pointer", display: "flex" }}
     >
       <Themed>
-        {(theme) => (
-          <SvgAsset
-            path={AppDirectionality.appDirectionIcon.arrowForBack}
-            height={30}
-            color={backArrowColor(theme, options.color, options.isBackBlack)}
-          />
-        )}
+        {(theme) => <BackArrowIcon color={backArrowColor(theme, options.color, options.isBackBlack)} />}
       </Themed>
     </button>
   );

@@ -8,7 +8,7 @@ import { type EdgeInsets, insetsCss } from "../utils/geometry";
 import { SizeConfig } from "../utils/size-config";
 import { colorToCss } from "../utils/theme/color";
 import { bareInputStyle } from "./bare-input-style";
-import { isAppRtl } from "./direction/app-direction";
+import { useIsAppRtl } from "./direction/app-direction";
 import { builtInValidator, defaultVerticalPadding } from "./text-validators";
 import { twoText } from "./two-text";
 
@@ -83,6 +83,7 @@ export function GlobalTextField1(props: GlobalTextField1Props) {
   } = props;
   const [touched, setTouched] = useState(false);
   const id = useId();
+  const rtl = useIsAppRtl();
   const theme = appTheme;
   const textStyle = props.textStyle ?? copyStyle(qo.body, { fontSize: 12 * SizeConfig.scaleFactor });
   const hintStyle =
@@ -113,7 +114,7 @@ export function GlobalTextField1(props: GlobalTextField1Props) {
     "aria-invalid": error ? true : undefined,
     "aria-describedby": error ? `${id}-error` : undefined,
     autoCapitalize: textCapitalization === "none" ? "off" : textCapitalization,
-    dir: isAppRtl() ? "rtl" : "ltr",
+    dir: rtl ? "rtl" : "ltr",
     onClick: onTap,
     onBlur: () => setTouched(true),
     style: {

@@ -11,7 +11,7 @@ import { colorToCss, white } from "../utils/theme/color";
 import { ThemeColorPalette } from "../utils/theme/theme-color-palette";
 import { avatarInitials } from "./avatar-initials";
 import { customeBackArrowBalck, yellowImageWidget } from "./decorative-widgets";
-import { AppDirectionality } from "./direction/app-directionality";
+import { useAppDirectionality } from "./direction/app-directionality";
 
 export const profileHeroTag = "profile_widget_image";
 
@@ -195,7 +195,7 @@ export function ProfileWidget2({ avatar, title, screenWidth, screenHeight, onBac
   const qo = useQo();
   const brand = useBrandColors();
   const color = ThemeColorPalette.getTextColor(brand.appPriColor);
-  const { appDirectionBool } = AppDirectionality;
+  const { appDirectionBool } = useAppDirectionality();
   return (
     <div style={{ position: "relative", overflow: "visible", paddingBottom: 15 }}>
       {yellowImageWidget(screenWidth, screenHeight)}

@@ -66,7 +66,7 @@ describe("core registration rows", () => {
   });
 
   it("make the detected dial code the stored one's fallback", async () => {
-    const keys = new SecureStorageKeys(appSession());
+    const keys = new SecureStorageKeys(appSession(), env.appConfig);
     await keys.loadUserFromPrefs();
     expect(appSession().values.globalCountryCode).toBe("");
     env.platform.locales.primary = "fr-FR";

@@ -5,6 +5,7 @@
 import axios from "axios";
 import { ApiClient, HttpClientToken } from "../../core/api/api-client";
 import { SessionExpiry } from "../../core/api/session-expiry";
+import { AppConfigKey, AppConfigStore } from "../../core/config/app-config-store";
 import {
   registerConfigFlagsTeardown,
   registerNotificationInboxTeardown,
@@ -33,6 +34,12 @@ import type { DependencyRow } from "./dependency-row";
 
 /** The stack's settings store: its session's (`session.prefs`). */
 export const SecurePrefsToken = new Token<SecurePrefsStore>("SecurePrefs");
+
+/** The stack's app configuration, made on first use (the bootstrap loads into it before the rows run). */
+export function stackAppConfig(locator: ServiceLocator): AppConfigStore {
+  registerOnce(locator, AppConfigKey, () => new AppConfigStore());
+  return locator.get(AppConfigKey);
+}
 
 /**
  * The stack's session, built over its platform's secure storage the first time it is asked for
@@ -145,6 +152,7 @@ export function coreRows(): DependencyRow[] {
               { currentSession: () => locator.get(SignOutTeardown).currentSession() },
               new NotificationRepository(locator.get(ApiClient)),
               stackSession(locator),
+              stackAppConfig(locator),
             ),
         ),
     },
@@ -189,6 +197,7 @@ export function coreRows(): DependencyRow[] {
           locator.get(SignOutTeardown),
           () => locator.get(ProjectConfigProvider),
           stackSession(locator),
+          stackAppConfig(locator),
         );
         registerNotificationInboxTeardown(locator.get(SignOutTeardown), () =>
           locator.get(ProjectConfigProvider),

@@ -2,7 +2,7 @@
 // instances are the ones the provider scope creates.
 import { TabbarProvider } from "../../features/home/provider/tabbar-provider";
 import { ThemeProvider } from "../../features/theme/provider/theme-provider";
-import { SecurePrefsToken } from "./core-rows";
+import { SecurePrefsToken, stackAppConfig } from "./core-rows";
 import type { DependencyRow } from "./dependency-row";
 
 export function designDependencyRows(): DependencyRow[] {
@@ -14,7 +14,10 @@ export function designDependencyRows(): DependencyRow[] {
     {
       label: "ThemeProvider",
       run: (locator) =>
-        locator.registerFactory(ThemeProvider, () => new ThemeProvider(locator.get(SecurePrefsToken))),
+        locator.registerFactory(
+          ThemeProvider,
+          () => new ThemeProvider(locator.get(SecurePrefsToken), stackAppConfig(locator)),
+        ),
     },
   ];
 }

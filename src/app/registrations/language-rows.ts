@@ -5,7 +5,7 @@ import { LanguageRepository } from "../../features/language/data/language-reposi
 import { LanguageProvider } from "../../features/language/provider/language-provider";
 import { sessionLanguageSettings } from "../../features/language/provider/language-settings";
 import { PlatformToken } from "../../platform/platform";
-import { stackSession } from "./core-rows";
+import { stackAppConfig, stackSession } from "./core-rows";
 import type { DependencyRow } from "./dependency-row";
 
 export const languageRows: readonly DependencyRow[] = [
@@ -25,7 +25,7 @@ export const languageRows: readonly DependencyRow[] = [
         () =>
           new LanguageProvider(
             locator.get(LanguageRepository),
-            sessionLanguageSettings(stackSession(locator)),
+            sessionLanguageSettings(stackSession(locator), stackAppConfig(locator)),
             undefined,
             locator.isRegistered(SignOutTeardown) ? locator.get(SignOutTeardown) : undefined,
           ),

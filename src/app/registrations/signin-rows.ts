@@ -16,7 +16,7 @@ import { FcmServiceToken } from "../../features/notification/notification-keys";
 import { OnboardingProvider } from "../../features/onboarding/provider/onboarding-provider";
 import { PlatformToken } from "../../platform/platform";
 import { startSocketsWithChatState } from "./chat-state-rows";
-import { stackSession } from "./core-rows";
+import { stackAppConfig, stackSession } from "./core-rows";
 import type { DependencyRow } from "./dependency-row";
 
 export function signinRows(): DependencyRow[] {
@@ -43,6 +43,7 @@ export function signinRows(): DependencyRow[] {
             teardown: locator.get(SignOutTeardown),
             session: locator.get(SessionEvents),
             user: stackSession(locator),
+            appConfig: stackAppConfig(locator),
             // The socket event controller is the chat state's: it loads before the sockets start.
             startRealtime: () => startSocketsWithChatState(locator),
             pushTokens: locator.isRegistered(FcmServiceToken) ? locator.get(FcmServiceToken) : null,

@@ -1,6 +1,6 @@
 import { inspect } from "node:util";
 import { AxiosError, type InternalAxiosRequestConfig } from "axios";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { fakeHttp, transportFailure } from "../../../test/axios-adapter";
 import { recordingLogger } from "../../../test/doubles/recording-logger";
 import { captureLogs, logText } from "../../../test/log-capture";
@@ -10,7 +10,6 @@ import { getIt } from "../../lib/service-locator";
 import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger, LogLevel } from "../logging/console-app-logger";
 import { NetworkInfoImpl } from "../network/network-info";
-import { resetAppGlobals } from "../storage/app-globals";
 import { ApiClient } from "./api-client";
 import { AppError } from "./app-error";
 import { SessionExpiry } from "./session-expiry";
@@ -41,8 +40,6 @@ async function failureOf(promise: Promise<unknown>): Promise<AppError> {
 beforeEach(() => {
   env = createTestLocator();
 });
-
-afterEach(() => resetAppGlobals());
 
 describe("ApiClient", () => {
   it.each([

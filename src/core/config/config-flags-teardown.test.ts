@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { appSession, createTestLocator } from "../../../test/test-locator";
+import { appSession, createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { AppColors, builtInBrandColors } from "../../utils/theme/app-colors";
 import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
-import { appGlobals } from "../storage/app-globals";
 import { PrefKeys } from "../storage/pref-keys";
 import { registerConfigFlagsTeardown } from "./config-flags-teardown";
 
+let env: TestLocator;
+
 beforeEach(() => {
-  createTestLocator();
+  env = createTestLocator();
 });
 
 describe("registerConfigFlagsTeardown", () => {
@@ -15,7 +16,12 @@ describe("registerConfigFlagsTeardown", () => {
     "after the store is cleared, phone sign-in follows the configuration (%s) and nothing is stored",
     async (phoneOn) => {
       const teardown = new SignOutTeardown({ warning: () => {} });
-      registerConfigFlagsTeardown(teardown, () => ({ isPhoneAuthEnabled: phoneOn }), appSession());
+      registerConfigFlagsTeardown(
+        teardown,
+        () => ({ isPhoneAuthEnabled: phoneOn }),
+        appSession(),
+        env.appConfig,
+      );
       await appSession().prefs.setBool(PrefKeys.isPhoneAuth, true);
       appSession().update({ isPhoneAuth: true });
       let clearedFlag: boolean | null = null;
@@ -36,7 +42,12 @@ describe("registerConfigFlagsTeardown", () => {
   it("reads the configuration when the teardown runs, not when it is registered", async () => {
     const teardown = new SignOutTeardown({ warning: () => {} });
     let phoneOn = false;
-    registerConfigFlagsTeardown(teardown, () => ({ isPhoneAuthEnabled: phoneOn }), appSession());
+    registerConfigFlagsTeardown(
+      teardown,
+      () => ({ isPhoneAuthEnabled: phoneOn }),
+      appSession(),
+      env.appConfig,
+    );
     phoneOn = true;
     await teardown.run({ between: () => appSession().prefs.clear() });
     expect(appSession().values.isPhoneAuth).toBe(true);
@@ -44,18 +55,19 @@ describe("registerConfigFlagsTeardown", () => {
 
   it("puts the built-in brand pair back, which the previous account's colour had replaced", async () => {
     const teardown = new SignOutTeardown({ warning: () => {} });
-    registerConfigFlagsTeardown(teardown, () => ({ isPhoneAuthEnabled: false }), appSession());
+    registerConfigFlagsTeardown(teardown, () => ({ isPhoneAuthEnabled: false }), appSession(), env.appConfig);
     AppColors.appPriSecColor.appPriColor = 0xffaa00cc;
     AppColors.appPriSecColor.appSndColor = 0xffaa00cc;
     const previousGradient = AppColors.gradientColor;
-    Object.assign(appGlobals, { primaryColorHex: "AA00CC", secondaryColorHex: "AA00CC" });
+    env.appConfig.setBrandColorHex("AA00CC");
 
     await teardown.run({ between: () => appSession().prefs.clear() });
 
     const { appPriColor, appSndColor } = AppColors.appPriSecColor;
     expect({ appPriColor, appSndColor }).toEqual(builtInBrandColors());
     expect(builtInBrandColors().appPriColor).not.toBe(0xffaa00cc);
-    expect([appGlobals.primaryColorHex, appGlobals.secondaryColorHex]).toEqual(["", ""]);
+    const { primaryColorHex, secondaryColorHex } = env.appConfig.getSnapshot();
+    expect([primaryColorHex, secondaryColorHex]).toEqual(["", ""]);
     expect(AppColors.gradientColor).not.toBe(previousGradient);
   });
 });

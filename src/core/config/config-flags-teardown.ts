@@ -8,7 +8,7 @@
 import { resetBrandColors } from "../../utils/theme/app-colors";
 import type { SignOutTeardown } from "../lifecycle/sign-out-teardown";
 import type { Session } from "../session/session";
-import { appGlobals } from "../storage/app-globals";
+import type { AppConfigStore } from "./app-config-store";
 import type { ProjectConfigProvider } from "./project-config-provider";
 
 export const CONFIG_FLAGS_TEARDOWN_STEP = "configuration flags";
@@ -17,11 +17,11 @@ export function registerConfigFlagsTeardown(
   teardown: SignOutTeardown,
   config: () => Pick<ProjectConfigProvider, "isPhoneAuthEnabled">,
   session: Pick<Session, "update">,
+  appConfig: Pick<AppConfigStore, "clearBrandColors">,
 ): () => void {
   return teardown.register("reset", CONFIG_FLAGS_TEARDOWN_STEP, () => {
     resetBrandColors();
-    appGlobals.primaryColorHex = "";
-    appGlobals.secondaryColorHex = "";
+    appConfig.clearBrandColors();
     session.update({ isPhoneAuth: config().isPhoneAuthEnabled });
   });
 }

@@ -1,8 +1,9 @@
 // Fetches the server configuration from GET "/settings" (read bare: top-level keys, by whitelist)
 // and mirrors the sign-in switches, logos and app name into the session's settings store, the
-// session and the process-wide values, and the brand colour into the legacy brand pair. One unusable value (a wrong type, a
-// member limit out of range, a blank or unparsable colour) keeps that key's previous value and the
-// rest of the reply is merged; a brand colour that does not parse leaves the accent as it is.
+// session and the app configuration, and the brand colour into the legacy brand pair. One
+// unusable value (a wrong type, a member limit out of range, a blank or unparsable colour) keeps
+// that key's previous value and the rest of the reply is merged; a brand colour that does not
+// parse leaves the accent as it is.
 // The user's own theme colour wins over the server's, but only while the session the fetch began
 // in is current: a reply that lands after a sign-out never paints the previous user's colour.
 import { brandColorStore } from "../../utils/theme/brand-colors";
@@ -12,9 +13,9 @@ import { isJsonObject } from "../json/json-readers";
 import type { SessionSource } from "../lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import type { Session } from "../session/session";
-import { appGlobals } from "../storage/app-globals";
 import { PrefKeys } from "../storage/pref-keys";
 import { SecureStorageKeys } from "../storage/secure-storage-keys";
+import { AppConfigStore } from "./app-config-store";
 import { MarkReadNotifiModel, NotificationListModel } from "./notification-list-model";
 import {
   builtInProjectConfigData,
@@ -40,6 +41,11 @@ export class ProjectConfigRepository {
     private readonly inbox?: InboxReadMarker,
     /** The stack's session: the switches are mirrored into it and into its settings store. */
     private readonly session?: Session,
+    /** The stack's app configuration, which the logos, name, legal pages and brand colour go to. */
+    private readonly appConfig: Pick<
+      AppConfigStore,
+      "applyStored" | "applyBranding" | "setBrandColorHex"
+    > = new AppConfigStore(),
   ) {}
 
   /** The settings store of the stack's session, if it has one. */
@@ -106,20 +112,22 @@ export class ProjectConfigRepository {
         [PrefKeys.appName]: data.appName,
         [PrefKeys.demoCredential]: data.demoCredential,
       });
-      if (this.session) await new SecureStorageKeys(this.session).loadeBoolValuePrefes();
+      if (this.session) await new SecureStorageKeys(this.session, this.appConfig).loadeBoolValuePrefes();
 
-      appGlobals.appLogo = (prefs ? await prefs.getString(PrefKeys.appLogo) : data.appLogoLight) ?? "";
-      appGlobals.appLogoDark = (prefs ? await prefs.getString(PrefKeys.appLogoDark) : data.appLogoDark) ?? "";
-      appGlobals.hasAppLogo = appGlobals.appLogo.trim() !== "";
-      appGlobals.hasAppLogoDark = appGlobals.appLogoDark.trim() !== "";
-      appGlobals.appName = (prefs ? await prefs.getString(PrefKeys.appName) : data.appName) ?? "";
-      appGlobals.termsUrl = data.termsAndConditions;
-      appGlobals.privacyUrl = data.privacyPolicy;
+      const appLogo = (prefs ? await prefs.getString(PrefKeys.appLogo) : data.appLogoLight) ?? "";
+      const appLogoDark = (prefs ? await prefs.getString(PrefKeys.appLogoDark) : data.appLogoDark) ?? "";
+      const appName = (prefs ? await prefs.getString(PrefKeys.appName) : data.appName) ?? "";
+      this.appConfig.applyBranding({
+        appLogo,
+        appLogoDark,
+        appName,
+        termsUrl: data.termsAndConditions,
+        privacyUrl: data.privacyPolicy,
+      });
 
       // After a sign-out the teardown has put the built-in pair back; the late reply leaves it.
       if (brand && (session === undefined || session.isCurrent())) {
-        appGlobals.primaryColorHex = brand.hex;
-        appGlobals.secondaryColorHex = brand.hex;
+        this.appConfig.setBrandColorHex(brand.hex);
         brandColorStore.set({ appPriColor: brand.argb, appSndColor: brand.argb });
       }
       return config;

@@ -6,7 +6,6 @@ import { AppColors, builtInBrandColors } from "../../utils/theme/app-colors";
 import { ApiClient } from "../api/api-client";
 import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
 import { NetworkInfoImpl } from "../network/network-info";
-import { appGlobals } from "../storage/app-globals";
 import { registerConfigFlagsTeardown } from "./config-flags-teardown";
 import {
   builtInProjectConfigData,
@@ -30,7 +29,7 @@ function repositoryAnswering(
     baseUrl: "http://backend.test",
   });
   return {
-    repository: new ProjectConfigRepository(api, undefined, teardown, undefined, appSession()),
+    repository: new ProjectConfigRepository(api, undefined, teardown, undefined, appSession(), env.appConfig),
     requests: fake.requests,
   };
 }
@@ -175,7 +174,7 @@ describe("ProjectConfigRepository", () => {
       stored("DEMO_CREDENTIAL"),
       stored("APP_LOGO_DARK"),
     ]).toEqual(["false", "true", "Mine", "true", "  "]);
-    expect(appGlobals).toMatchObject({
+    expect(env.appConfig.getSnapshot()).toMatchObject({
       appName: "Mine",
       appLogo: " https://cdn/logo.png ",
       hasAppLogo: true,
@@ -194,7 +193,7 @@ describe("ProjectConfigRepository", () => {
     await env.platform.secureStorage.write("customThemeColor", "#AA00CC");
     const { repository } = repositoryAnswering({ status: 200, data: { app_primary_color: "#102030" } });
     await repository.getProjectConfiguration();
-    expect(appGlobals.primaryColorHex).toBe("AA00CC");
+    expect(env.appConfig.getSnapshot().primaryColorHex).toBe("AA00CC");
     expect(AppColors.appPriSecColor.appPriColor).toBe(0xffaa00cc);
     expect(AppColors.appPriSecColor.appSndColor).toBe(0xffaa00cc);
   });
@@ -228,7 +227,7 @@ describe("ProjectConfigRepository", () => {
       maximumMembersInGroup: "maximum_members_in_group" in bad ? 40 : 10,
     });
     expect([stored("APP_NAME"), stored("IS_PHONE_AUTH")]).toEqual(["Mine", "true"]);
-    expect(appGlobals).toMatchObject({ appName: "Mine", hasAppLogo: true });
+    expect(env.appConfig.getSnapshot()).toMatchObject({ appName: "Mine", hasAppLogo: true });
     expect(appSession().values.isPhoneAuth).toBe(true);
     expect(AppColors.appPriSecColor.appPriColor).toBe(accent);
     expect(AppColors.appPriSecColor.appSndColor).toBe(accent);
@@ -236,7 +235,7 @@ describe("ProjectConfigRepository", () => {
 
   it("paints no colour from a reply that lands after a sign-out", async () => {
     const teardown = new SignOutTeardown({ warning: () => {} });
-    registerConfigFlagsTeardown(teardown, () => ({ isPhoneAuthEnabled: false }), appSession());
+    registerConfigFlagsTeardown(teardown, () => ({ isPhoneAuthEnabled: false }), appSession(), env.appConfig);
     await env.platform.secureStorage.write("customThemeColor", "#AA00CC");
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
@@ -252,8 +251,8 @@ describe("ProjectConfigRepository", () => {
     await pending;
     const { appPriColor, appSndColor } = AppColors.appPriSecColor;
     expect({ appPriColor, appSndColor }).toEqual(builtInBrandColors());
-    expect(appGlobals.primaryColorHex).toBe("");
-    expect(appGlobals.appName).toBe("Mine");
+    expect(env.appConfig.getSnapshot().primaryColorHex).toBe("");
+    expect(env.appConfig.getSnapshot().appName).toBe("Mine");
   });
 
   it("passes a request failure on unchanged", async () => {

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { appSession, createTestLocator, type TestLocator } from "../../../test/test-locator";
-import { appGlobals } from "./app-globals";
 import { SecureStorageKeys, setDetectedDialCodeSource } from "./secure-storage-keys";
 
 let env: TestLocator;
@@ -55,13 +54,13 @@ describe("the session's settings store", () => {
     await appSession().prefs.setMultiple({ TOKEN: "t", PROJECT_CONFIG: "{}", USERID: "7" });
     appSession().update({ authToken: "t" });
     appSession().update({ userId: "7" });
-    appGlobals.appDirection = "RTL";
+    env.appConfig.setDirection("RTL");
     appSession().update({ permission: true });
     await appSession().prefs.clear();
     expect(appSession().values.authToken).toBe("");
     expect(appSession().values.userId).toBe("");
     expect(appSession().values.permission).toBe(false);
-    expect(appGlobals.appDirection).toBe("RTL");
+    expect(env.appConfig.getSnapshot().appDirection).toBe("RTL");
     expect(await appSession().prefs.getString("TOKEN")).toBeNull();
     expect(await appSession().prefs.getString("PROJECT_CONFIG")).toBeNull();
   });
@@ -75,14 +74,14 @@ describe("SecureStorageKeys", () => {
       textDirection: "RTL",
       PERMISSION: "true",
     });
-    await new SecureStorageKeys(appSession()).loadUserFromPrefs();
+    await new SecureStorageKeys(appSession(), env.appConfig).loadUserFromPrefs();
     expect(appSession().values).toMatchObject({ authToken: "tok", firstName: "Ada", permission: true });
-    expect(appGlobals.appDirection).toBe("RTL");
+    expect(env.appConfig.getSnapshot().appDirection).toBe("RTL");
     expect(appSession().values.lastName).toBe("");
   });
 
   it("uses the detected dial code only when none is stored and detection finished", async () => {
-    const keys = new SecureStorageKeys(appSession());
+    const keys = new SecureStorageKeys(appSession(), env.appConfig);
     await keys.loadUserFromPrefs();
     expect(appSession().values.globalCountryCode).toBe("");
 
@@ -97,7 +96,7 @@ describe("SecureStorageKeys", () => {
 
   it("never loads isDemo as true", async () => {
     await appSession().prefs.setMultiple({ IS_DEMO: "true", IS_PHONE_AUTH: "true" });
-    await new SecureStorageKeys(appSession()).loadeBoolValuePrefes();
+    await new SecureStorageKeys(appSession(), env.appConfig).loadeBoolValuePrefes();
     expect(appSession().values.isDemo).toBe(false);
     expect(appSession().values.isPhoneAuth).toBe(true);
   });

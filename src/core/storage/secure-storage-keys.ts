@@ -1,11 +1,13 @@
-// Loads the stored values into the session (the user's) and the process-wide values (brand,
-// direction) from the session's settings store. "COUNTRY_CODE" alone has a fallback: when
-// nothing is stored and the device's dial code has been detected, "+" and that code is used.
+// Loads the stored values into the session (the user's) and the app configuration (brand,
+// direction; one update of it) from the session's settings store. "COUNTRY_CODE" alone has a
+// fallback: when nothing is stored and the device's dial code has been detected, "+" and that
+// code is used.
 // Given a session, a load sets values only while that session is current: a load that a sign-out
 // overtakes never puts the previous user's values back after the store was cleared.
+
+import type { AppConfigStore, StoredAppConfig } from "../config/app-config-store";
 import type { UserSession } from "../lifecycle/sign-out-teardown";
 import type { Session, SessionValues } from "../session/session";
-import { type AppGlobals, appGlobals } from "./app-globals";
 import { PrefKeys } from "./pref-keys";
 
 type TextOf<T> = {
@@ -23,18 +25,20 @@ export function setDetectedDialCodeSource(source: DetectedDialCodeSource): void 
 
 export class SecureStorageKeys {
   readonly textKeys: ReadonlyArray<readonly [string, (value: string) => void]>;
+  readonly configKeys: ReadonlyArray<readonly [string, keyof StoredAppConfig]> = [
+    [PrefKeys.textDirection, "appDirection"],
+    [PrefKeys.appLogo, "appLogo"],
+    [PrefKeys.appLogoDark, "appLogoDark"],
+    [PrefKeys.appName, "appName"],
+  ];
   readonly flagKeys: ReadonlyArray<readonly [string, (value: boolean) => void]>;
 
-  constructor(private readonly session: Session) {
+  constructor(
+    private readonly session: Session,
+    private readonly appConfig: Pick<AppConfigStore, "applyStored">,
+  ) {
     const text = (key: string, field: TextOf<SessionValues>) =>
       [key, (value: string) => session.update({ [field]: value })] as const;
-    const global = (key: string, field: TextOf<AppGlobals>) =>
-      [
-        key,
-        (value: string) => {
-          appGlobals[field] = value;
-        },
-      ] as const;
     this.textKeys = [
       text(PrefKeys.token, "authToken"),
       text(PrefKeys.userId, "userId"),
@@ -49,10 +53,6 @@ export class SecureStorageKeys {
       text(PrefKeys.type, "userType"),
       text(PrefKeys.userProfile, "userProfile"),
       text(PrefKeys.langId, "langId"),
-      global(PrefKeys.textDirection, "appDirection"),
-      global(PrefKeys.appLogo, "appLogo"),
-      global(PrefKeys.appLogoDark, "appLogoDark"),
-      global(PrefKeys.appName, "appName"),
     ];
     this.flagKeys = [
       [PrefKeys.isPhoneAuth, (value: boolean) => session.update({ isPhoneAuth: value })],
@@ -63,7 +63,12 @@ export class SecureStorageKeys {
   async loadUserFromPrefs(session?: UserSession): Promise<void> {
     // One batched read for every key: a warm start reads them together. Nothing is written when
     // the session ended (a sign-out) while the read ran.
-    const keys = [...this.textKeys.map(([key]) => key), PrefKeys.permission];
+    const textCount = this.textKeys.length;
+    const keys = [
+      ...this.textKeys.map(([key]) => key),
+      ...this.configKeys.map(([key]) => key),
+      PrefKeys.permission,
+    ];
     const values = await this.session.prefs.getStrings(keys);
     if (session !== undefined && !session.isCurrent()) return;
     this.textKeys.forEach(([key, set], index) => {
@@ -74,6 +79,10 @@ export class SecureStorageKeys {
       }
       set(value);
     });
+    const stored = Object.fromEntries(
+      this.configKeys.map(([, field], index) => [field, values[textCount + index] ?? ""]),
+    ) as Record<keyof StoredAppConfig, string>;
+    this.appConfig.applyStored(stored);
     this.session.update({ permission: values[keys.length - 1] === "true" });
   }
 

@@ -1,6 +1,12 @@
-// The one right-to-left test: the stored text direction is exactly "RTL". Decided on every call.
-import { appGlobals } from "../../core/storage/app-globals";
+// The one right-to-left test: the configured text direction is exactly "RTL". Components read
+// it with `useIsAppRtl()`, which renders them again when the direction changes.
+import { useAppConfigValue } from "../../core/config/app-config-scope";
 
-export function isAppRtl(): boolean {
-  return appGlobals.appDirection === "RTL";
+export function isRtlDirection(direction: string): boolean {
+  return direction === "RTL";
+}
+
+/** Whether the app lays out right to left now. */
+export function useIsAppRtl(): boolean {
+  return isRtlDirection(useAppConfigValue("appDirection"));
 }

@@ -1,19 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { appGlobals } from "../../core/storage/app-globals";
-import { AppDirectionality } from "./app-directionality";
+import { isRtlDirection } from "./app-direction";
+import { appDirectionality } from "./app-directionality";
 
-describe("AppDirectionality", () => {
-  const {
-    appDirectionBool,
-    appDirectionIcon,
-    appDirectionPadding,
-    appDirectionPositioned,
-    appDirectionAlign,
-  } = AppDirectionality;
-  const bubble = AppDirectionality.appDirectionBorderRadius;
+const helpersOf = (direction: string) => appDirectionality(isRtlDirection(direction));
 
+describe("appDirectionality", () => {
   it.each(["rtl", "LTR", "", " RTL"])("treats %j as left to right", (direction) => {
-    appGlobals.appDirection = direction;
+    const {
+      appDirectionBool,
+      appDirectionIcon,
+      appDirectionPadding,
+      appDirectionPositioned,
+      appDirectionAlign,
+    } = helpersOf(direction);
     expect(appDirectionBool.isRtl).toBe(false);
     expect(appDirectionIcon.arrowForBack).toBe("assets/images/svg/arrow-left.svg");
     expect(appDirectionPadding.paddingStart()).toEqual({ left: 10, top: 0, right: 0, bottom: 0 });
@@ -24,7 +23,13 @@ describe("AppDirectionality", () => {
   });
 
   it("mirrors everything for exactly RTL", () => {
-    appGlobals.appDirection = "RTL";
+    const {
+      appDirectionBool,
+      appDirectionIcon,
+      appDirectionPadding,
+      appDirectionPositioned,
+      appDirectionAlign,
+    } = helpersOf("RTL");
     expect(appDirectionBool.isRtl).toBe(true);
     expect(appDirectionIcon.arrowForBack).toBe("assets/images/svg/arrow-forward.svg");
     expect(appDirectionIcon.arrow).toBe("assets/images/svg/arrow-left.svg");
@@ -43,8 +48,7 @@ describe("AppDirectionality", () => {
     ["RTL", false, false, "bottomRight"],
     ["LTR", true, true, "bottomRight"],
   ])("bubble in %s, own %s, reply %s has a square %s corner", (direction, mine, reply, square) => {
-    appGlobals.appDirection = direction;
-    const radius = bubble.chatBubbleRadius(reply, mine);
+    const radius = helpersOf(direction).appDirectionBorderRadius.chatBubbleRadius(reply, mine);
     const r = reply ? 9 : 12;
     for (const [corner, value] of Object.entries(radius)) expect(value).toBe(corner === square ? 0 : r);
   });

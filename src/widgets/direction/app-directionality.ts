@@ -1,67 +1,80 @@
 // The values that mirror in right-to-left: paddings, offsets, alignments, arrow icons and bubble
-// corners. Every helper decides on each call, so a language change applies to the next build.
+// corners. Each set of helpers is made for one direction; a component takes the set of the
+// configured direction from `useAppDirectionality()`, so a language change draws it again.
 
 import { BorderRadius, type EdgeInsets } from "../../utils/geometry";
 import { SizeConfig } from "../../utils/size-config";
-import { isAppRtl } from "./app-direction";
+import { useIsAppRtl } from "./app-direction";
 
 export type Alignment = "centerLeft" | "centerRight";
 
 export class AppDirectionBool {
+  constructor(private readonly rtl: boolean) {}
+
   get isRtl(): boolean {
-    return isAppRtl();
+    return this.rtl;
   }
   positionedLeft(): number {
-    return isAppRtl() ? 16 : 0;
+    return this.rtl ? 16 : 0;
   }
   positionedRight(): number {
-    return isAppRtl() ? 0 : 16;
+    return this.rtl ? 0 : 16;
   }
 }
 
 export class AppDirectionIcon {
+  constructor(private readonly rtl: boolean) {}
+
   get arrow(): string {
-    return isAppRtl() ? "assets/images/svg/arrow-left.svg" : "assets/images/svg/arrow-forward.svg";
+    return this.rtl ? "assets/images/svg/arrow-left.svg" : "assets/images/svg/arrow-forward.svg";
   }
   get arrowForBack(): string {
-    return isAppRtl() ? "assets/images/svg/arrow-forward.svg" : "assets/images/svg/arrow-left.svg";
+    return this.rtl ? "assets/images/svg/arrow-forward.svg" : "assets/images/svg/arrow-left.svg";
   }
 }
 
 export class AppDirectionPadding {
+  constructor(private readonly rtl: boolean) {}
+
   paddingStart(): EdgeInsets {
-    return isAppRtl() ? SizeConfig.getPaddingOnly({ right: 10 }) : SizeConfig.getPaddingOnly({ left: 10 });
+    return this.rtl ? SizeConfig.getPaddingOnly({ right: 10 }) : SizeConfig.getPaddingOnly({ left: 10 });
   }
   paddingEnd(x: number): EdgeInsets {
-    return isAppRtl() ? SizeConfig.getPaddingOnly({ left: x }) : SizeConfig.getPaddingOnly({ right: x });
+    return this.rtl ? SizeConfig.getPaddingOnly({ left: x }) : SizeConfig.getPaddingOnly({ right: x });
   }
 }
 
 export class AppDirectionPositioned {
+  constructor(private readonly rtl: boolean) {}
+
   /** Left offset of a positioned child: 16 in left to right, none in right to left. */
   start(): number | undefined {
-    return isAppRtl() ? undefined : 16;
+    return this.rtl ? undefined : 16;
   }
   /** Right offset: 16 in right to left, none in left to right. */
   end(): number | undefined {
-    return isAppRtl() ? 16 : undefined;
+    return this.rtl ? 16 : undefined;
   }
 }
 
 export class AppDirectionAlign {
+  constructor(private readonly rtl: boolean) {}
+
   get alignmentLeftRight(): Alignment {
-    return isAppRtl() ? "centerRight" : "centerLeft";
+    return this.rtl ? "centerRight" : "centerLeft";
   }
   get alignmentEnd(): Alignment {
-    return isAppRtl() ? "centerLeft" : "centerRight";
+    return this.rtl ? "centerLeft" : "centerRight";
   }
 }
 
 export class AppDirectionBorderRadius {
+  constructor(private readonly rtl: boolean) {}
+
   /** All corners rounded (9 for a reply, else 12) except the bottom corner on the sender's side. */
   chatBubbleRadius(isReply: boolean, isSentByMe: boolean): BorderRadius {
     const r = isReply ? 9 : 12;
-    const squareRight = isSentByMe !== isAppRtl();
+    const squareRight = isSentByMe !== this.rtl;
     return BorderRadius.only({
       topLeft: r,
       topRight: r,
@@ -71,37 +84,37 @@ export class AppDirectionBorderRadius {
   }
 }
 
-let bool: AppDirectionBool | null = null;
-let icon: AppDirectionIcon | null = null;
-let padding: AppDirectionPadding | null = null;
-let positioned: AppDirectionPositioned | null = null;
-let align: AppDirectionAlign | null = null;
-let borderRadius: AppDirectionBorderRadius | null = null;
+/** The helpers of one direction. */
+export interface AppDirectionHelpers {
+  readonly appDirectionBool: AppDirectionBool;
+  readonly appDirectionIcon: AppDirectionIcon;
+  readonly appDirectionPadding: AppDirectionPadding;
+  readonly appDirectionPositioned: AppDirectionPositioned;
+  readonly appDirectionAlign: AppDirectionAlign;
+  readonly appDirectionBorderRadius: AppDirectionBorderRadius;
+}
 
-// biome-ignore lint/complexity/noStaticOnlyClass: read as `AppDirectionality.<helper>` by the older screens.
-export class AppDirectionality {
-  static get appDirectionBool(): AppDirectionBool {
-    bool ??= new AppDirectionBool();
-    return bool;
-  }
-  static get appDirectionIcon(): AppDirectionIcon {
-    icon ??= new AppDirectionIcon();
-    return icon;
-  }
-  static get appDirectionPadding(): AppDirectionPadding {
-    padding ??= new AppDirectionPadding();
-    return padding;
-  }
-  static get appDirectionPositioned(): AppDirectionPositioned {
-    positioned ??= new AppDirectionPositioned();
-    return positioned;
-  }
-  static get appDirectionAlign(): AppDirectionAlign {
-    align ??= new AppDirectionAlign();
-    return align;
-  }
-  static get appDirectionBorderRadius(): AppDirectionBorderRadius {
-    borderRadius ??= new AppDirectionBorderRadius();
-    return borderRadius;
-  }
+function helpersFor(rtl: boolean): AppDirectionHelpers {
+  return Object.freeze({
+    appDirectionBool: new AppDirectionBool(rtl),
+    appDirectionIcon: new AppDirectionIcon(rtl),
+    appDirectionPadding: new AppDirectionPadding(rtl),
+    appDirectionPositioned: new AppDirectionPositioned(rtl),
+    appDirectionAlign: new AppDirectionAlign(rtl),
+    appDirectionBorderRadius: new AppDirectionBorderRadius(rtl),
+  });
+}
+
+// The helpers hold nothing but their direction, so two sets serve every caller.
+const leftToRight = helpersFor(false);
+const rightToLeft = helpersFor(true);
+
+/** The helpers of a direction. */
+export function appDirectionality(rtl: boolean): AppDirectionHelpers {
+  return rtl ? rightToLeft : leftToRight;
+}
+
+/** The helpers of the configured direction; the component renders again when it changes. */
+export function useAppDirectionality(): AppDirectionHelpers {
+  return appDirectionality(useIsAppRtl());
 }

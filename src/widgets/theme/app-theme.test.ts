@@ -1,21 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { appGlobals } from "../../core/storage/app-globals";
-import { Qo } from "../../design/qo";
 import { AppColors } from "../../utils/theme/app-colors";
 import { white } from "../../utils/theme/color";
-import { AppThemeManage } from "./app-theme";
+import { AppTheme } from "./app-theme";
 
 type State = "light" | "lightTokensDark" | "dark";
 
-function enter(state: State): void {
-  appGlobals.isLightModeGlobal = state !== "dark";
-  Qo.isDark = state !== "light";
-}
+const themeOf = (state: State) => new AppTheme({ light: state !== "dark", dark: state !== "light" });
 
 describe("AppTheme", () => {
-  const theme = AppThemeManage.appTheme;
-
-  it.each<[keyof typeof theme, number, number, number]>([
+  it.each<[keyof AppTheme, number, number, number]>([
     ["textColor", 0xff14121f, 0xfff6f5ff, white],
     ["textGreyblackGrey", 0xff5b5773, 0xffa9a6c4, 0xff373737],
     ["textWhiteBlack", white, white, 0xfff6f5ff],
@@ -27,29 +20,24 @@ describe("AppTheme", () => {
     ["bg4DarkGrey", 0xe0ffffff, 0xe00e0e1a, 0xff242424],
     ["shimmerBaseColor", 0xffe0e0e0, 0xffe0e0e0, 0xff373737],
   ])("%s in the three states", (getter, lightValue, mixed, dark) => {
-    enter("light");
-    expect(theme[getter]).toBe(lightValue);
-    enter("lightTokensDark");
-    expect(theme[getter]).toBe(mixed);
-    enter("dark");
-    expect(theme[getter]).toBe(dark);
+    expect(themeOf("light")[getter]).toBe(lightValue);
+    expect(themeOf("lightTokensDark")[getter]).toBe(mixed);
+    expect(themeOf("dark")[getter]).toBe(dark);
   });
 
   it("gives the odd rows their other value while the dark flag of the tokens is clear in dark mode", () => {
-    appGlobals.isLightModeGlobal = false;
-    Qo.isDark = false;
+    const theme = new AppTheme({ light: false, dark: false });
     expect(theme.textWhiteBlack).toBe(0xff14121f);
     expect(theme.darkWhiteColor).toBe(white);
     expect(theme.scaffoldBackColor).toBe(0xfff6f5fb);
   });
 
   it("follows the brand pair on every read", () => {
-    enter("dark");
+    const dark = themeOf("dark");
     AppColors.appPriSecColor.appPriColor = 0xff123456;
-    expect(theme.blackPrimary).toBe(0xff123456);
-    expect(theme.appDarkLightIcon).toBe("assets/images/svg/sun.svg");
-    enter("light");
-    expect(theme.blackPrimary).toBe(0xff000000);
+    expect(dark.blackPrimary).toBe(0xff123456);
+    expect(dark.appDarkLightIcon).toBe("assets/images/svg/sun.svg");
+    expect(themeOf("light").blackPrimary).toBe(0xff000000);
   });
 
   it("keeps the gradients of the moment the group was first read", () => {

@@ -1,10 +1,7 @@
-// The colour getters of the older screens. Each read decides anew from two process-wide flags:
-// with `isLightModeGlobal` set it returns a colour of the token palette, chosen by `Qo.isDark`;
-// otherwise a legacy dark colour. Normally the two flags are each other's negation; the getters
-// still answer sensibly when they are not (for a moment after a sign-out, before the reload).
+// The colour getters of the older screens, for one mode: with `light` set a getter returns a colour
+// of the token palette, chosen by `dark`; otherwise a legacy dark colour. Normally the two flags
+// are each other's negation; the getters still answer sensibly when they are not.
 import type { ReactNode } from "react";
-import { appGlobals } from "../../core/storage/app-globals";
-import { Qo } from "../../design/qo";
 import { AppColors } from "../../utils/theme/app-colors";
 import { type BrandColors, brandColorStore } from "../../utils/theme/brand-colors";
 import {
@@ -44,11 +41,11 @@ export interface AppThemeMode {
 
 export class AppTheme {
   /**
-   * With a mode and brand pair, the colours of those (what components get from the theme scope);
-   * without, each read follows the process-wide values of the moment (code outside components).
+   * The colours of the mode (what components get from the theme scope); with a brand pair, of that
+   * pair, else of the brand pair of the moment.
    */
   constructor(
-    private readonly mode?: AppThemeMode,
+    private readonly mode: AppThemeMode,
     private readonly brand?: BrandColors,
   ) {}
 
@@ -57,11 +54,11 @@ export class AppTheme {
   }
 
   private light(): boolean {
-    return this.mode ? this.mode.light : appGlobals.isLightModeGlobal;
+    return this.mode.light;
   }
 
   private dark(): boolean {
-    return this.mode ? this.mode.dark : Qo.isDark;
+    return this.mode.dark;
   }
 
   /** light mode, light mode with the dark tokens set, dark mode. */
@@ -166,15 +163,5 @@ export class AppTheme {
   }
   get appDarkLightIcon(): string {
     return this.light() ? "assets/images/svg/moon.svg" : "assets/images/svg/sun.svg";
-  }
-}
-
-let instance: AppTheme | null = null;
-
-// biome-ignore lint/complexity/noStaticOnlyClass: read as `AppThemeManage.appTheme` by older screens.
-export class AppThemeManage {
-  static get appTheme(): AppTheme {
-    instance ??= new AppTheme();
-    return instance;
   }
 }

@@ -76,10 +76,11 @@ function harness(options: { handler?: Handler; deps?: Partial<AuthProviderDeps> 
   const clearCache = vi.fn(async () => {});
   const language = new LanguageProvider(
     new LanguageRepository(new MemoryAssetBundle({})),
-    sessionLanguageSettings(appSession()),
+    sessionLanguageSettings(appSession(), env.appConfig),
   );
   const auth = new AuthProvider({
     user: appSession(),
+    appConfig: env.appConfig,
     repository: new LoginRepository(api, silent),
     imagePicker: env.platform.imagePicker,
     teardown,
@@ -478,8 +479,12 @@ describe("AuthProvider", () => {
         order.push(`chat token=${(await appSession().prefs.getString("TOKEN")) ?? "none"}`);
       });
       h.auth.emailController.text = "a@b.c";
+      env.appConfig.setLightMode(false);
+      env.appConfig.setDirection("RTL");
       await h.auth.handleLogout();
       expect(order).toEqual(["sockets", "/auth/logout bearer=tok", "chat token=none"]);
+      // The look follows the cleared store: light, left to right.
+      expect(env.appConfig.getSnapshot()).toMatchObject({ isLightModeGlobal: true, appDirection: "LTR" });
       expect(h.events).toEqual(["signed out"]);
       expect(h.auth.emailController.text).toBe("");
       expect(h.auth.isLoggingOut).toBe(false);

@@ -12,13 +12,13 @@
 // - A reply writes the user's values (form, store, session) only while the session it
 //   was asked in is current: one that lands after a sign-out, a 401 or another sign-in is dropped.
 import { extractErrorData, isAppError } from "../../../core/api/app-error";
+import type { AppConfigStore } from "../../../core/config/app-config-store";
 import type { SessionEvents } from "../../../core/lifecycle/session-events";
 import { storeWhileCurrent } from "../../../core/lifecycle/session-writes";
 import type { SignOutTeardown, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { englishCountryName } from "../../../core/services/dial-code-from-iso";
 import type { Session } from "../../../core/session/session";
-import { appGlobals } from "../../../core/storage/app-globals";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import { SecureStorageKeys } from "../../../core/storage/secure-storage-keys";
 import { ChangeNotifier } from "../../../lib/change-notifier";
@@ -78,6 +78,8 @@ export interface AuthProviderDeps {
   readonly countryFromLocation: () => Promise<string | null>;
   /** The stack's signed-in user and its settings store. */
   readonly user: Session;
+  /** The stack's app configuration: the stored values load into it, the light mode follows a sign-out. */
+  readonly appConfig: Pick<AppConfigStore, "applyStored" | "setLightMode">;
   readonly storageKeys?: SecureStorageKeys;
   readonly logger?: AppLogger;
 }
@@ -152,7 +154,7 @@ export class AuthProvider extends ChangeNotifier {
   constructor(private readonly deps: AuthProviderDeps) {
     super();
     this.logger = deps.logger ?? ConsoleAppLogger.forModule("AuthProvider");
-    this.storageKeys = deps.storageKeys ?? new SecureStorageKeys(deps.user);
+    this.storageKeys = deps.storageKeys ?? new SecureStorageKeys(deps.user, deps.appConfig);
     this.isSelectLoginType = deps.user.values.userType !== "" ? deps.user.values.userType : "Phone";
     const device = this.safeDeviceCountry();
     this.selectedCountrycode = device?.getDefaultDialCodeWithPlus() ?? "+234";
@@ -721,7 +723,7 @@ export class AuthProvider extends ChangeNotifier {
       cleared = true;
       await this.guarded("clearing the store", () => this.deps.user.prefs.clear());
       await this.guarded("light mode", async () => {
-        appGlobals.isLightModeGlobal = await this.deps.user.prefs.getBoolLighDark();
+        this.deps.appConfig.setLightMode(await this.deps.user.prefs.getBoolLighDark());
       });
       await this.guarded("country", () => this.getCountryISOFromLocation());
       if (language) await this.guarded("English stored", () => language.loginDeleteTineUse());

@@ -1,7 +1,7 @@
 // The first screen after the notification step: introduces the app and records the preferred
 // sign-in method before it opens "/login" on top of itself. Stores nothing.
 
-import { appGlobals } from "../../../core/storage/app-globals";
+import { useAppConfigValue } from "../../../core/config/app-config-scope";
 import { QoLockup } from "../../../design/components/qo-mark";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { qoIcon } from "../../../design/qo-icons";
@@ -16,6 +16,7 @@ export function QoSigninMethodScreen() {
   const qo = useQo();
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
+  const appVersion = useAppConfigValue("appVersion");
   const onContinue = () => {
     auth.isSelectLoginType = auth.user.values.isPhoneAuth ? "Phone" : "Email";
     drop(navigator.pushNamed("/login"));
@@ -33,7 +34,7 @@ export function QoSigninMethodScreen() {
         New here? Continuing creates your account.
       </p>
       <p style={{ margin: 0, textAlign: "center", ...textCss({ ...qo.caption, fontSize: 11 }, qo.inkFaint) }}>
-        Version {appGlobals.appVersion}
+        Version {appVersion}
       </p>
     </AuthPage>
   );

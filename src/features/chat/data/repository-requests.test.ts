@@ -1,12 +1,11 @@
 // Request and reply-shape tables of the conversation, chat and label repositories on a recording
 // REST client (the contract tests run the same repositories against the development backend).
 
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
 import { captureLogs } from "../../../../test/log-capture";
 import { AppError } from "../../../core/api/app-error";
 import { type SessionValues, signedOutValues } from "../../../core/session/session";
-import { resetAppGlobals } from "../../../core/storage/app-globals";
 import { NotificationRepository } from "../../notification";
 import { ChatRepository, listTypeName } from "./chat-repository";
 import { ConversationCaches, ConversationRepository } from "./conversation-repository";
@@ -14,7 +13,6 @@ import { ChatLabel, ChatLabelRepository, LabelRepository } from "./label-reposit
 import { MessageRepository } from "./message-repository";
 
 captureLogs();
-afterEach(() => resetAppGlobals());
 
 function conversations(reply: (path: string) => unknown = () => ({ items: [] }), now = () => 0) {
   const client = new RecordingRestClient((request) => reply(request.path));

@@ -6,7 +6,6 @@ import { MemoryPrefs } from "../../../../test/contact-list-fixture";
 import { captureLogs } from "../../../../test/log-capture";
 import { appSession, createTestLocator } from "../../../../test/test-locator";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
-import { resetAppGlobals } from "../../../core/storage/app-globals";
 import type { ChatPeer } from "../../../platform/address-book";
 import { MemoryAddressBook } from "../../../platform/address-book/memory";
 import { Chats, PeerUserData, Records } from "../../chat";
@@ -116,7 +115,6 @@ function nextChange(provider: ContactListProvider): Promise<void> {
 }
 
 beforeEach(() => {
-  resetAppGlobals();
   createTestLocator();
   appSession().update({ userId: OWN_ID });
 });

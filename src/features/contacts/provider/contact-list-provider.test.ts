@@ -13,7 +13,6 @@ import { ApiClient } from "../../../core/api/api-client";
 import { AppError } from "../../../core/api/app-error";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { NetworkInfoImpl } from "../../../core/network/network-info";
-import { resetAppGlobals } from "../../../core/storage/app-globals";
 import type { AddressBookContact } from "../../../platform/address-book";
 import { MemoryAddressBook } from "../../../platform/address-book/memory";
 import { SubtleKeyedHashing } from "../../../platform/crypto/web";
@@ -126,7 +125,6 @@ const match = (id: number, phoneNumber: string, extra: Record<string, unknown> =
 const names = (list: readonly { name: string }[]) => list.map((entry) => entry.name);
 
 beforeEach(() => {
-  resetAppGlobals();
   createTestLocator();
 });
 

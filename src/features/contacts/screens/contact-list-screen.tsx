@@ -4,11 +4,11 @@
 // which shows the members picked in the step before) and, after the first frame and outside the
 // forward mode, asks the contact state to initialise.
 import { type ComponentType, type ReactNode, useEffect, useLayoutEffect, useState } from "react";
+import { useAppConfigValue } from "../../../core/config/app-config-scope";
 import { buildSettings } from "../../../core/config/build-settings";
 import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
 import { useNavigationHelper } from "../../../core/navigation/navigation-helper-scope";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
-import { appGlobals } from "../../../core/storage/app-globals";
 import { QoIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
 import { copyStyle, textStyleCss } from "../../../design/text-style";
@@ -375,6 +375,7 @@ function InviteDialog({
   const qo = useQo();
   const strings = useStrings();
   const config = useInviteConfig();
+  const appName = useAppConfigValue("appName");
   const { platform } = useContactsDeps();
   const invite = () => {
     drop(
@@ -390,7 +391,7 @@ function InviteDialog({
     <Overlay placement="dialog" role="alertdialog" label={strings.inviteContact}>
       <h2 style={{ ...textStyleCss(qo.h3), margin: 0 }}>{strings.inviteContact}</h2>
       <p style={{ ...textStyleCss(qo.body), margin: 0 }}>
-        {`${strings.wouldYouLikeToInvite} ${contact.name} ${strings.tojoin} ${appGlobals.appName}?`}
+        {`${strings.wouldYouLikeToInvite} ${contact.name} ${strings.tojoin} ${appName}?`}
       </p>
       <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
         <PillButton label={strings.cancel} onTap={onClose} filled={false} />

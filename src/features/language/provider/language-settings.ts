@@ -1,8 +1,9 @@
 // Where the chosen language outlives the process: the stored "LANG_ID" and "textDirection", the
-// session's `langId` and the process-wide `appDirection`. Each store writes the key and then
+// session's `langId` and the app configuration's `appDirection`. Each store writes the key and then
 // reloads the copy from the store, so the copy never runs ahead of it.
+
+import type { AppConfigStore } from "../../../core/config/app-config-store";
 import type { Session } from "../../../core/session/session";
-import { appGlobals } from "../../../core/storage/app-globals";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 
 export type StoredTextDirection = "RTL" | "LTR";
@@ -18,8 +19,11 @@ export interface LanguageSettings {
   storeTextDirection(direction: StoredTextDirection): Promise<void>;
 }
 
-/** The stack's session and its settings store. */
-export function sessionLanguageSettings(session: Session): LanguageSettings {
+/** The stack's session and its settings store; the direction also goes to the app configuration. */
+export function sessionLanguageSettings(
+  session: Session,
+  appConfig: Pick<AppConfigStore, "setDirection">,
+): LanguageSettings {
   const { prefs } = session;
   return {
     currentLanguageId: () => session.values.langId,
@@ -34,7 +38,7 @@ export function sessionLanguageSettings(session: Session): LanguageSettings {
     },
     async storeTextDirection(direction) {
       await prefs.setString(PrefKeys.textDirection, direction);
-      appGlobals.appDirection = (await prefs.getString(PrefKeys.textDirection)) ?? "";
+      appConfig.setDirection((await prefs.getString(PrefKeys.textDirection)) ?? "");
     },
   };
 }

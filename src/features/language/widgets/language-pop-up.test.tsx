@@ -20,7 +20,7 @@ beforeEach(() => {
 async function open(onClose = vi.fn(), showMessage = vi.fn()) {
   const language = new LanguageProvider(
     new LanguageRepository(new MemoryAssetBundle({})),
-    sessionLanguageSettings(env.session),
+    sessionLanguageSettings(env.session, env.appConfig),
   );
   render(
     <ProviderScope container={new ProviderContainer([provider(LanguageProvider, () => language)])}>

@@ -2,8 +2,10 @@
 // holds no state: dark mode is the theme holder's, sign-out and deletion the sign-in holder's,
 // every other row pushes its route without arguments. Sign-out and deletion take the navigator
 // before they await, so that "/login" alone ends them even when the shell went meanwhile.
+
+import { useAppConfig } from "../../../core/config/app-config-scope";
+import type { AppConfig } from "../../../core/config/app-config-store";
 import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
-import { appGlobals } from "../../../core/storage/app-globals";
 import { QoCanvas } from "../../../design/components/qo-canvas";
 import { QoListRow } from "../../../design/components/qo-list-row";
 import { useQo } from "../../../design/qo-theme";
@@ -73,10 +75,14 @@ export async function confirmDeletion(navigator: Navigator, auth: Auth): Promise
 }
 
 /** The text of a legal page: the configuration's when it says anything, else the last load's. */
-export function legalTextFor(page: LegalPage, config: ProjectConfigProvider): string {
+export function legalTextFor(
+  page: LegalPage,
+  config: ProjectConfigProvider,
+  loaded: Pick<AppConfig, "termsUrl" | "privacyUrl">,
+): string {
   const data = config.config?.data;
-  if (page === "terms") return pickLegalText(data?.termsAndConditions, appGlobals.termsUrl);
-  return pickLegalText(data?.privacyPolicy, appGlobals.privacyUrl);
+  if (page === "terms") return pickLegalText(data?.termsAndConditions, loaded.termsUrl);
+  return pickLegalText(data?.privacyPolicy, loaded.privacyUrl);
 }
 
 /** What a row does: push its route, open a legal page, or one of the hub's own actions. */
@@ -248,12 +254,13 @@ export function QoSettingsScreen() {
   const isLight = useSelect(theme, (t) => t.isLightMode);
   const auth = useRead(AuthProvider);
   const config = useRead(ProjectConfigProvider);
+  const appConfig = useAppConfig();
   const version = useVersionLine(useSettingsDeps().platform()?.packageInfo ?? null);
   const muted = secondaryTextColor(qo.isDark);
   const run = (action: SettingsAction) => () => {
     if ("route" in action) drop(navigator.pushNamed(action.route));
     else if ("legal" in action)
-      openLegalPage(navigator, action.title, () => legalTextFor(action.legal, config));
+      openLegalPage(navigator, action.title, () => legalTextFor(action.legal, config, appConfig));
     else if (action.run === "language") openAppLanguagePopup(navigator, strings.settingStrigs.appLanguage);
     else if (action.run === "signOut") drop(confirmSignOut(navigator, auth));
     else drop(confirmDeletion(navigator, auth));

@@ -4,7 +4,7 @@
 // Its sign-out and deletion sheet cannot be dismissed while the work runs, takes the navigator
 // before awaiting, and a finished sign-out or deletion always ends on "/login" alone.
 import { type ReactNode, useState } from "react";
-import { appGlobals } from "../../../core/storage/app-globals";
+import { useAppConfig } from "../../../core/config/app-config-scope";
 import { useAppTheme, useBrandColors, useQo } from "../../../design/qo-theme";
 import { copyStyle, textStyleCss } from "../../../design/text-style";
 import type { Listenable } from "../../../lib/change-notifier";
@@ -283,6 +283,7 @@ export function SettingsScreen() {
   const chat = container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
   const counters = useWatch(chat ?? NO_COUNTERS);
   const [, rebuild] = useState(0);
+  const appConfig = useAppConfig();
   const s = strings.settingStrigs;
   const push = (route: string) => () => drop(navigator.pushNamed(route));
   const legal = (title: string, text: () => string) => () => openLegalPage(navigator, title, text);
@@ -374,15 +375,15 @@ export function SettingsScreen() {
           icon="document"
           title={s.termsConditions}
           subtitle={s.readOurTerms}
-          onTap={legal(s.termsConditions, () => appGlobals.termsUrl)}
+          onTap={legal(s.termsConditions, () => appConfig.termsUrl)}
         />
         <Row
           icon="privacy"
           title={s.privacyPolicy}
           subtitle={s.readOurPolicy}
-          onTap={legal(s.privacyPolicy, () => appGlobals.privacyUrl)}
+          onTap={legal(s.privacyPolicy, () => appConfig.privacyUrl)}
         />
-        <Row icon="privacy" title={strings.appVersion} trailing={<span>{appGlobals.appVersion}</span>} />
+        <Row icon="privacy" title={strings.appVersion} trailing={<span>{appConfig.appVersion}</span>} />
         {auth.isLoggingOut ? (
           <Row icon="logout" danger arrow={false} title={s.loggingOut} />
         ) : (

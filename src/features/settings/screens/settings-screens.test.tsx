@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { chatStateEntry } from "../../../../test/chat-state-entries";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator } from "../../../../test/test-locator";
+import { AppConfigStore } from "../../../core/config/app-config-store";
 import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
 import type { ProjectConfigRepository } from "../../../core/config/project-config-repository";
 import { ChangeNotifier } from "../../../lib/change-notifier";
@@ -58,19 +59,22 @@ class Counters extends ChangeNotifier {
 async function mount(page: "qo" | "classic", options: { platform?: boolean } = {}) {
   const locator = options.platform === false ? new ServiceLocator() : createTestLocator().locator;
   const stored = new Map<string, string>();
-  const theme = new ThemeProvider({
-    setBool: async (key, value) => {
-      stored.set(key, String(value));
+  const theme = new ThemeProvider(
+    {
+      setBool: async (key, value) => {
+        stored.set(key, String(value));
+      },
+      getBoolLighDark: async (defaultValue = true) => defaultValue,
+      setString: async (key, value) => {
+        stored.set(key, value);
+      },
+      getString: async (key) => stored.get(key) ?? null,
+      remove: async (key) => {
+        stored.delete(key);
+      },
     },
-    getBoolLighDark: async (defaultValue = true) => defaultValue,
-    setString: async (key, value) => {
-      stored.set(key, value);
-    },
-    getString: async (key) => stored.get(key) ?? null,
-    remove: async (key) => {
-      stored.delete(key);
-    },
-  });
+    new AppConfigStore(),
+  );
   await theme.ready;
   const auth = new FakeAuth();
   const counters = new Counters();

@@ -7,6 +7,7 @@ import { fakeHttp } from "../../../../test/axios-adapter";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator } from "../../../../test/test-locator";
 import { ApiClient } from "../../../core/api/api-client";
+import { AppConfigStore } from "../../../core/config/app-config-store";
 import { ProjectConfigRepository } from "../../../core/config/project-config-repository";
 import { NetworkInfoImpl } from "../../../core/network/network-info";
 import { ServiceSourceScope } from "../../../lib/feature-deps";
@@ -89,7 +90,7 @@ async function mount(options: { stored?: Record<string, string>; online?: boolea
   locator.registerSingleton(ApiClient, api);
   locator.registerSingleton(ProjectConfigRepository, new ProjectConfigRepository(api));
   const prefs = prefsDouble(options.stored);
-  const theme = new ThemeProvider(prefs.prefs);
+  const theme = new ThemeProvider(prefs.prefs, new AppConfigStore());
   await theme.ready;
   const navigator = new Navigator({
     onGenerateRoute: (settings) => ({

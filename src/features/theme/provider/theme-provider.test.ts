@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { appSession, createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
-import { appGlobals } from "../../../core/storage/app-globals";
 import { Qo } from "../../../design/qo";
 import { QoThemeSync } from "../../../utils/theme/qo-theme-sync";
 import { ThemeProvider } from "./theme-provider";
@@ -14,7 +13,7 @@ beforeEach(() => {
 
 describe("ThemeProvider", () => {
   it("starts light on a fresh install and stores the flag", async () => {
-    const provider = new ThemeProvider(test.session.prefs);
+    const provider = new ThemeProvider(test.session.prefs, test.appConfig);
     await provider.ready;
     expect(provider.isLightMode).toBe(true);
     expect(provider.customThemeColor).toBeNull();
@@ -24,7 +23,7 @@ describe("ThemeProvider", () => {
   it("loads the stored mode and colour, then notifies", async () => {
     await appSession().prefs.setString("isLightMode", "false");
     await appSession().prefs.setString("customThemeColor", "#2E8B57");
-    const provider = new ThemeProvider(test.session.prefs);
+    const provider = new ThemeProvider(test.session.prefs, test.appConfig);
     let notified = 0;
     provider.addListener(() => notified++);
     await provider.ready;
@@ -33,25 +32,25 @@ describe("ThemeProvider", () => {
     expect(notified).toBe(1);
   });
 
-  it("writes a toggle and re-reads it into the global", async () => {
-    const provider = new ThemeProvider(test.session.prefs);
+  it("writes a toggle and re-reads it into the configuration", async () => {
+    const provider = new ThemeProvider(test.session.prefs, test.appConfig);
     await provider.ready;
     await provider.toggleThemeMode(false);
     expect(await test.platform.secureStorage.read("isLightMode")).toBe("false");
-    expect(appGlobals.isLightModeGlobal).toBe(false);
+    expect(test.appConfig.getSnapshot().isLightModeGlobal).toBe(false);
     expect(provider.isLightMode).toBe(false);
   });
 
   it("lets a toggle made during the load win", async () => {
     await appSession().prefs.setString("isLightMode", "true");
-    const provider = new ThemeProvider(test.session.prefs);
+    const provider = new ThemeProvider(test.session.prefs, test.appConfig);
     await provider.toggleThemeMode(false);
     await provider.ready;
     expect(provider.isLightMode).toBe(false);
   });
 
   it("stores and removes the custom colour", async () => {
-    const provider = new ThemeProvider(test.session.prefs);
+    const provider = new ThemeProvider(test.session.prefs, test.appConfig);
     await provider.ready;
     await provider.setCustomThemeColor("#5B5FED");
     expect(await test.platform.secureStorage.read("customThemeColor")).toBe("#5B5FED");
@@ -62,7 +61,7 @@ describe("ThemeProvider", () => {
 
   it("returns every flag to light after the sign-out teardown it registered with", async () => {
     const teardown = new SignOutTeardown();
-    const provider = new ThemeProvider(test.session.prefs, teardown);
+    const provider = new ThemeProvider(test.session.prefs, test.appConfig, teardown);
     await provider.ready;
     await provider.toggleThemeMode(false);
     await provider.setCustomThemeColor("#5B5FED");
@@ -73,15 +72,15 @@ describe("ThemeProvider", () => {
     QoThemeSync.apply(provider);
 
     expect(provider.isLightMode).toBe(true);
-    expect(appGlobals.isLightModeGlobal).toBe(true);
+    expect(test.appConfig.getSnapshot().isLightModeGlobal).toBe(true);
     expect(Qo.isDark).toBe(false);
     expect(Qo.accentColor).toBe(0xff7c4dff);
   });
 
   it("leaves the teardown when disposed; a newer holder's step replaces an older one's", async () => {
     const teardown = new SignOutTeardown();
-    const older = new ThemeProvider(test.session.prefs, teardown);
-    const newer = new ThemeProvider(test.session.prefs, teardown);
+    const older = new ThemeProvider(test.session.prefs, test.appConfig, teardown);
+    const newer = new ThemeProvider(test.session.prefs, test.appConfig, teardown);
     expect(teardown.stepNames("reset")).toEqual(["theme"]);
     older.dispose();
     expect(teardown.stepNames("reset")).toEqual(["theme"]);

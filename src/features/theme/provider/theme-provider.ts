@@ -5,10 +5,12 @@
 // return to light defaults together. Given the teardown, the holder registers that step itself and
 // removes it on dispose (the newest instance's step replaces an older one's: same name). That
 // reload bumps the change count, which is how a change still waiting on the store when a sign-out
-// comes finds that its session is over: it then leaves the process-wide flag and listeners alone.
+// comes finds that its session is over: it then leaves the configuration's flag and listeners
+// alone. The light/dark flag goes to the app configuration it is given.
+
+import type { AppConfigStore } from "../../../core/config/app-config-store";
 import type { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
-import { appGlobals } from "../../../core/storage/app-globals";
 import { PrefKeys } from "../../../core/storage/pref-keys";
 import type { SecurePrefsStore } from "../../../core/storage/secure-prefs";
 import { ChangeNotifier } from "../../../lib/change-notifier";
@@ -34,6 +36,7 @@ export class ThemeProvider extends ChangeNotifier implements ThemeState {
 
   constructor(
     private readonly prefs: ThemePrefs,
+    private readonly appConfig: Pick<AppConfigStore, "setLightMode">,
     teardown?: SignOutTeardown,
   ) {
     super();
@@ -66,7 +69,7 @@ export class ThemeProvider extends ChangeNotifier implements ThemeState {
     await this.prefs.setBool(PrefKeys.isLightMode, isLight);
     const stored = await this.prefs.getBoolLighDark(isLight);
     if (change !== this.changeCount) return;
-    appGlobals.isLightModeGlobal = stored;
+    this.appConfig.setLightMode(stored);
     this.notifyListeners();
   };
 
@@ -85,8 +88,8 @@ export class ThemeProvider extends ChangeNotifier implements ThemeState {
   };
 
   /**
-   * Reads both values from the store again and moves `isLightModeGlobal` with them; the sign-out
-   * teardown runs it after the store is cleared.
+   * Reads both values from the store again and moves the configuration's `isLightModeGlobal`
+   * with them; the sign-out teardown runs it after the store is cleared.
    */
   reload = async (): Promise<void> => {
     this.changeCount += 1;
@@ -101,7 +104,7 @@ export class ThemeProvider extends ChangeNotifier implements ThemeState {
     if (this.isDisposed || this.changeCount !== startedAt) return;
     this.lightMode = isLight;
     this.customColor = custom;
-    appGlobals.isLightModeGlobal = isLight;
+    this.appConfig.setLightMode(isLight);
     this.notifyListeners();
   }
 }
