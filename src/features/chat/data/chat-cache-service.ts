@@ -539,22 +539,21 @@ export class ChatCacheService {
     /** The server's time of the message: it replaces the device's time of typing. */
     createdAt?: string | null,
   ): Promise<void> {
-    await this.changeOptimistic(chatKey, tempId, (record) => {
-      record.messageId = messageId;
-      if (typeof createdAt === "string" && createdAt.trim() !== "") record.createdAt = createdAt;
-      record.sendingStatus = MessageSendingStatus.sent;
-      record.messageSeenStatus = "sent";
-      if (conversationSeq !== undefined && conversationSeq !== null && conversationSeq > 0) {
-        record.unseenCount = conversationSeq;
-      }
-      record.tempId = undefined;
-    });
+    await this.changeOptimistic(chatKey, tempId, (record) => ({
+      messageId,
+      createdAt: typeof createdAt === "string" && createdAt.trim() !== "" ? createdAt : record.createdAt,
+      sendingStatus: MessageSendingStatus.sent,
+      messageSeenStatus: "sent",
+      unseenCount:
+        conversationSeq !== undefined && conversationSeq !== null && conversationSeq > 0
+          ? conversationSeq
+          : record.unseenCount,
+      tempId: undefined,
+    }));
   }
 
   async markOptimisticMessageFailed(chatKey: string, tempId: string): Promise<void> {
-    await this.changeOptimistic(chatKey, tempId, (record) => {
-      record.sendingStatus = MessageSendingStatus.failed;
-    });
+    await this.changeOptimistic(chatKey, tempId, () => ({ sendingStatus: MessageSendingStatus.failed }));
   }
 
   /** Takes an unconfirmed text the user deleted off the chat's held pages. */
@@ -781,7 +780,8 @@ export class ChatCacheService {
   private async changeOptimistic(
     chatKey: string,
     tempId: string,
-    change: (record: Records) => void,
+    /** The members that change; the copy keeps the others. */
+    change: (record: Records) => Partial<Records>,
   ): Promise<void> {
     try {
       for (const page of this.getCachedPages(chatKey)) {
@@ -790,8 +790,7 @@ export class ChatCacheService {
         const index = list.findIndex((held) => held.tempId === tempId);
         if (index < 0) continue;
         const held = list[index] as Records;
-        const copy = Records.fromJson(held.toJson());
-        change(copy);
+        const copy = new Records({ ...Records.fromJson(held.toJson()), ...change(held) });
         const next = [...list];
         next[index] = copy;
         await this.setPage(chatKey, page, next, undefined, { kind: "replace", old: held, record: copy });

@@ -17,7 +17,7 @@ import { type SocketStack, SocketStacks } from "../../../../test/socket-stack";
 import type { KeyValueBox } from "../../../platform/key-value-store";
 import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
 import type { RestClient } from "../data/chat-ids";
-import { MessageSendingStatus, Records } from "../data/message-record";
+import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { CHAT_LIST_SNAPSHOT_KEY } from "./chat-context";
 import { SILENT_REFRESH_MS } from "./chat-list-state";
 import { NOTIFY_COALESCE_MS } from "./chat-provider";
@@ -91,11 +91,8 @@ async function signIn(running: DevServer, user: SeededUser): Promise<Holder> {
     readToken: async () => user.token,
     currentUserId: () => user.id,
     controller: {
-      cache: {
-        addMessage: (key, record) => cache.service.addNewMessage(key, record),
-        confirmOptimisticMessage: (key, tempId, id, seq) =>
-          cache.service.confirmOptimisticMessage(key, tempId, id, seq),
-      },
+      // One page cache behind the controller and the chat state, as the app wires them.
+      cache,
       names: { resolveName: (fullName) => fullName ?? "" },
     },
   });
@@ -368,9 +365,9 @@ describe("forwarding on the development backend", () => {
     const toCat = seedConversation(running, [ann, cat]);
     const staleId = status === 403 ? elsewhere.id : elsewhere.id + 1000;
     // A record the holder still shows though the sender may no longer read it.
-    a.controller.starredMessagesData.records = [
-      new Records({ messageId: staleId, messageContent: "stale", messageType: "text" }),
-    ];
+    a.controller.starredMessagesData = new ChatsModel({
+      records: [new Records({ messageId: staleId, messageContent: "stale", messageType: "text" })],
+    });
 
     expect(await a.provider.forwardMessage(staleId, toCat.id)).toBe(false);
 

@@ -137,7 +137,7 @@ export class ChatSending {
       );
       // The merge shows them and writes the open chat's page again, with them.
       if (made.length === 0) return;
-      ctx.open.handleChatsDataUpdate(ctx.open.chatsData);
+      ctx.open.mergeIntoOpenChat(ctx.open.chatsData);
     } catch (error) {
       ctx.deps.logger.w(`Outbox not read back: ${failureText(error)}`);
     }
@@ -190,15 +190,12 @@ export class ChatSending {
 
   private showUnconfirmed(record: Records, peerUserId: number | null, notify = true): void {
     const { ctx } = this;
-    const entry = this.store.addUnconfirmed(record, peerUserId);
+    const entry = this.store.showUnconfirmed(record, peerUserId);
     if (!entry) {
       ctx.deps.logger.w("Optimistic record without a temp id refused");
       return;
     }
-    const open = ctx.open;
-    if (this.store.unconfirmedIn(open.currentChatIds).has(entry.clientMessageId)) {
-      open.setRecords([record, ...open.records]);
-    }
+    ctx.open.regroup();
     if (notify) ctx.notifyListeners();
     const key = cacheKeyOf(record, entry.peerUserId);
     if (key !== null) {
@@ -320,9 +317,16 @@ export class ChatSending {
   updateOptimisticMessageStatus(tempId: string, status: MessageSendingStatus, retried = false): void {
     const { ctx } = this;
     const shown = this.store.openChat.findTemp(tempId);
-    const record = this.store.setSendingStatus(tempId, status, retried) ?? statusCopy(shown, status, retried);
+    // The store shows the new status in the open chat itself; a text shown but no longer held
+    // (confirmed meanwhile elsewhere) changes on screen only.
+    const held = this.store.setSendingStatus(tempId, status, retried);
+    const record = held ?? statusCopy(shown, status, retried);
+    if (held === null && record && record !== shown) ctx.open.replaceRecord(tempId, record);
     // An attempt starting for a text already shown "sending" changes nothing and tells nobody.
-    if (record && record !== shown && ctx.open.replaceRecord(tempId, record)) ctx.notifyListeners();
+    if (record && shown && record !== shown) {
+      ctx.open.regroup();
+      ctx.notifyListeners();
+    }
   }
 
   retryFailedMessage(record: Records): void {

@@ -77,7 +77,13 @@ function wait(ms: number): Promise<void> {
 }
 
 export class OpenChatState {
-  currentChatIds = new ChatIds();
+  /** Which chat is open: the store keeps it beside the open chat's records. */
+  get currentChatIds(): ChatIds {
+    return this.ctx.deps.store.openChat.ids as ChatIds;
+  }
+  set currentChatIds(ids: ChatIds) {
+    this.ctx.deps.store.openChat.ids = ids;
+  }
   groupedMessages = new Map<string, Records[]>();
   pinnedMessagesData = new ChatsModel();
   isPinnedMessagesExpanded = false;
@@ -511,7 +517,7 @@ export class OpenChatState {
       if (shownBefore && shownBefore.size > 0) this.dropRemoved(records, page.hasMore, shownBefore);
       this.hasMoreMessages = page.hasMore;
       this.catchUp.notePage(chatId, pageSeqs(page), { hasMore: page.hasMore });
-      this.handleChatsDataUpdate(
+      this.mergeIntoOpenChat(
         new ChatsModel({
           records,
           pagination: new Pagination({ totalPages: page.hasMore ? 2 : 1, currentPage: 1 }),
@@ -581,8 +587,19 @@ export class OpenChatState {
 
   // ---- merge ---------------------------------------------------------------------------------
 
-  /** Every model of the open chat, from the socket layer or a server page. */
-  handleChatsDataUpdate(model: ChatsModel): void {
+  /**
+   * The socket changed the open chat in the store (`chatsStream` says so): the views that follow
+   * its records (day sections, pins, polls, gaps) follow, and listeners hear of it on the next
+   * frame. Nothing is written back: the store applied the change whole.
+   */
+  openChatChanged(): void {
+    if (this.ctx.isDisposed) return;
+    this.cleanupStaleOptimisticMessages();
+    this.refreshViews();
+  }
+
+  /** A whole list of the open chat's records (a server page, texts made again) merged into it. */
+  mergeIntoOpenChat(model: ChatsModel): void {
     if (this.ctx.isDisposed) return;
     const first = model.records?.[0]?.chatId ?? 0;
     const open = this.currentChatIds.chatId ?? 0;
@@ -601,12 +618,16 @@ export class OpenChatState {
     this.chatsData = new ChatsModel({ records: merged.records, pagination: model.pagination });
     held.fillParents();
     this.cacheNewChatData(this.chatsData);
+    this.refreshViews();
+  }
+
+  private refreshViews(): void {
     this.regroup();
     this.extractPinnedMessages();
-    drop(this.enrichPollRecords(ctx.deps.store.openChat.incompletePolls()));
+    drop(this.enrichPollRecords(this.ctx.deps.store.openChat.incompletePolls()));
     this.updateChatIdIfNeeded();
     this.catchUp.checkGaps();
-    ctx.scheduleNotification();
+    this.ctx.scheduleNotification();
   }
 
   /** A page the catch-up fetched: its records join the open chat's in sequence order. */
@@ -624,7 +645,7 @@ export class OpenChatState {
     const kept = this.records.filter(
       (record) => record.messageId === undefined || !ids.has(record.messageId),
     );
-    this.handleChatsDataUpdate(
+    this.mergeIntoOpenChat(
       new ChatsModel({ records: newestFirst([...fresh, ...kept]), pagination: this.chatsData.pagination }),
     );
     drop(this.enrichPollRecords(fresh));

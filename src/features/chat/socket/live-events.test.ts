@@ -10,9 +10,16 @@ const ME = 9;
 
 function build() {
   const service = new FakeSocketService();
+  /** The open chat's pages written, as "key/page: contents". */
+  const pages: string[] = [];
   const controller = testSocketController(service, {
     currentUserId: () => String(ME),
-    cache: { addMessage: async () => {}, confirmOptimisticMessage: async () => {} },
+    cache: {
+      addMessage: async () => {},
+      confirmOptimisticMessage: async () => {},
+      cachePage: async (key, page, records) =>
+        void pages.push(`${key}/${page}: ${records.map((record) => record.messageContent).join(", ")}`),
+    },
     names: { resolveName: (fullName) => fullName ?? "" },
   });
   const heard: Record<string, unknown[]> = {};
@@ -31,7 +38,7 @@ function build() {
   listen("aiErrors", controller.aiMessageErrorStream);
   listen("chats", controller.chatsStream);
   listen("list", controller.chatListStream);
-  return { service, controller, heard };
+  return { service, controller, heard, pages };
 }
 
 afterEach(() => {
@@ -224,7 +231,7 @@ describe("edits and deletions", () => {
     ["the open chat's latest message", 7, true],
     ["a message of another chat", 8, false],
   ])("a deletion of %s", (_name, chatId, changed) => {
-    const { service, controller, heard } = build();
+    const { service, controller, heard, pages } = build();
     openWith(controller, 7, [new Records({ messageId: 5, chatId: 7, messageContent: "secret" })]);
     controller.chatListModel = new ChatList.ChatListModel({
       chats: [
@@ -241,9 +248,11 @@ describe("edits and deletions", () => {
       ]);
       expect([preview?.messageContent, preview?.messageType]).toEqual(["This message was deleted.", "text"]);
       expect([heard.chats?.length, heard.list?.length]).toEqual([1, 1]);
+      // The cached page loses the text with the open chat, so a reload does not bring it back.
+      expect(pages).toEqual(["7/1: This message was deleted."]);
     } else {
       expect([record?.messageContent, preview?.messageType]).toEqual(["secret", "image"]);
-      expect([heard.chats?.length, heard.list?.length]).toEqual([0, 0]);
+      expect([heard.chats?.length, heard.list?.length, pages]).toEqual([0, 0, []]);
     }
   });
 });
