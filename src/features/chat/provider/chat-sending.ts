@@ -198,10 +198,15 @@ export class ChatSending {
     ctx.open.regroup();
     if (notify) ctx.notifyListeners();
     const key = cacheKeyOf(record, entry.peerUserId);
-    if (key !== null) {
-      ctx.pages
-        .addMessage(key, record)
-        .catch((error: unknown) => ctx.deps.logger.w(`Optimistic record not cached: ${failureText(error)}`));
+    if (key === null) return;
+    const failed = (error: unknown) =>
+      ctx.deps.logger.w(`Optimistic record not cached: ${failureText(error)}`);
+    const open = this.store.openChat;
+    if (open.holdsPageOf(key) && !ctx.deps.cache.hasPage(key, 1)) {
+      // The open chat's page was loaded but not cached (an empty chat): its records, with the text, are it.
+      ctx.pages.cachePage(key, 1, open.records, open.model.pagination, ctx.session()).catch(failed);
+    } else {
+      ctx.pages.addMessage(key, record).catch(failed);
     }
   }
 
@@ -228,7 +233,10 @@ export class ChatSending {
     else this.confirmOptimisticMessage(tempId, messageId, seq, chatId, server.createdAt);
     const open = ctx.open.currentChatIds;
     if (chatId > 0 && (open.chatId ?? 0) <= 0 && peer !== null && peer === open.userId) {
-      // The open new chat follows the conversation its first send created.
+      // The open new chat follows the conversation its first send created; its texts so far are
+      // that conversation's whole history.
+      const held = this.store.openChat;
+      if (held.holdsPageOf(`user_${peer}`)) held.notePageOf(String(chatId));
       ctx.open.currentChatIds = new ChatIds({ chatId, userId: open.userId ?? 0 });
       ctx.deps.socket.setCurrentChat(chatId, open.userId ?? 0);
     }

@@ -294,6 +294,7 @@ export class OpenChatState {
     if (ctx.isDisposed) return;
     const ids = new ChatIds({ chatId, userId });
     this.chatsData = this.pendingOnly(ids);
+    ctx.deps.store.openChat.notePageOf(null);
     this.pinnedMessagesData = new ChatsModel();
     this.isPinnedMessagesExpanded = false;
     this.regroup();
@@ -336,6 +337,7 @@ export class OpenChatState {
     try {
       if (!this.passesRecentlyCleared(chatId)) {
         this.chatsData = this.pendingOnly(new ChatIds({ chatId, userId: peerId }));
+        ctx.deps.store.openChat.notePageOf(null);
         this.pinnedMessagesData = new ChatsModel();
         this.regroup();
         socket.setChatLoadingState(false);
@@ -355,6 +357,7 @@ export class OpenChatState {
       }
       if (!fromCache) {
         this.chatsData = this.pendingOnly(new ChatIds({ chatId, userId: peerId }));
+        ctx.deps.store.openChat.notePageOf(null);
         this.pinnedMessagesData = new ChatsModel();
         this.regroup();
         ctx.scheduleNotification();
@@ -379,6 +382,8 @@ export class OpenChatState {
         if (!live() || this.currentChatIds.userId !== peerId || (this.currentChatIds.chatId ?? 0) > 0) return;
         if (id < 1) {
           this.currentChatIds = new ChatIds({ chatId: 0, userId: peerId });
+          // No conversation yet: it has no history, its texts are all of its page.
+          ctx.deps.store.openChat.notePageOf(chatCacheKey(0, peerId));
           socket.setCurrentChatWithoutLoading(0, peerId);
           drop(ctx.sending.restoreFromOutbox(this.currentChatIds));
           if (!fromCache) ctx.scheduleNotification();
@@ -421,6 +426,7 @@ export class OpenChatState {
           recordsPerPage: kept.length,
         }),
       });
+      ctx.deps.store.openChat.notePageOf(key);
       this.regroup();
       this.extractPinnedMessages();
       this.isPaginationLoading = false;
@@ -517,6 +523,8 @@ export class OpenChatState {
       if (shownBefore && shownBefore.size > 0) this.dropRemoved(records, page.hasMore, shownBefore);
       this.hasMoreMessages = page.hasMore;
       this.catchUp.notePage(chatId, pageSeqs(page), { hasMore: page.hasMore });
+      // From here the open records hold the server's page: the texts that came before it join it.
+      ctx.deps.store.openChat.notePageOf(chatCacheKey(chatId, this.currentChatIds.userId));
       this.mergeIntoOpenChat(
         new ChatsModel({
           records,
@@ -677,7 +685,9 @@ export class OpenChatState {
     const records = model.records ?? [];
     if (records.length === 0) return;
     const key = chatCacheKey(this.currentChatIds.chatId, this.currentChatIds.userId);
-    if (key === null) return;
+    // Records that never began as a page of this chat (texts sent or received before it came)
+    // would stand in for its history: the page comes with the server's, and they join it then.
+    if (key === null || !this.ctx.deps.store.openChat.holdsPageOf(key)) return;
     const page = model.pagination?.currentPage ?? 1;
     this.ctx.pages
       .cachePage(key, page, records, model.pagination, this.ctx.session())
@@ -778,6 +788,7 @@ export class OpenChatState {
     const live = ctx.liveCheck();
     try {
       this.chatsData = new ChatsModel();
+      ctx.deps.store.openChat.notePageOf(null);
       this.pinnedMessagesData = new ChatsModel();
       this.clearHighlight();
       ctx.scheduleNotification();

@@ -1118,7 +1118,8 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     const key = this.openChatKey();
     const model = this.openChat.model;
     const records = model.records ?? [];
-    if (key !== null && records.length > 0) {
+    // Records that did not begin as the chat's page (only texts that came before it) are not it.
+    if (key !== null && records.length > 0 && this.openChat.holdsPageOf(key)) {
       this.pages
         .cachePage(
           key,
@@ -1157,8 +1158,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     if (record.messageId !== undefined && record.messageId < 1) return;
     const failed = (error: unknown) => this.logger.e(`Caching a message of chat ${key} failed`, { error });
     try {
-      if (this.cache.hasPage?.(key, 1) === false && this.cache.cachePage) {
-        // An open chat without a held first page (an empty chat's first message): its records are it.
+      if (this.cache.hasPage?.(key, 1) === false && this.cache.cachePage && this.openChat.holdsPageOf(key)) {
+        // An open chat whose page is loaded but not cached (an empty chat's first message): its
+        // records are its page. Without a loaded page the text goes to the stored page, if any.
         this.pages
           .cachePage(
             key,

@@ -116,6 +116,23 @@ export class OpenChatRecords {
   /** The held sequences as runs, lowest first; null when a sequence left and they are made again. */
   private runs: [number, number][] | null = [];
 
+  /**
+   * The cache key of the chat whose page the records began as (a server page, or the cached page
+   * read back); null while they hold only texts sent or received since the chat opened. Only a list
+   * that began as a page may be written to the cache as the chat's page.
+   */
+  private pageOf: string | null = null;
+
+  /** The records began as a page of the chat with this cache key (null: they hold no page). */
+  notePageOf(key: string | null): void {
+    this.pageOf = key;
+  }
+
+  /** True when the records began as a page of the chat with this cache key. */
+  holdsPageOf(key: string | null): boolean {
+    return key !== null && this.pageOf === key;
+  }
+
   /** The open chat as the chat state shows it. */
   get model(): ChatsModel {
     return this.current;
@@ -339,6 +356,7 @@ export class OpenChatRecords {
 
   reset(): void {
     this.ids = new ChatIds();
+    this.pageOf = null;
     this.current = new ChatsModel();
     this.live = [];
     this.liveListed = false;
