@@ -209,6 +209,8 @@ describe("presence, typing, blocks, pins, polls, members and the assistant", () 
 function openWith(controller: SocketEventController, chatId: number, records: Records[]) {
   controller.setCurrentChatWithoutLoading(chatId, 0);
   controller.chatsModel = new ChatsModel({ records });
+  // The records stand for the chat's loaded page.
+  controller.store.openChat.notePageOf(String(chatId));
 }
 
 function chatEntry(chatId: number, previews: ChatList.Messages[]): ChatList.Chats {
