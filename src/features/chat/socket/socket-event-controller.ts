@@ -1118,7 +1118,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     const key = this.openChatKey();
     const model = this.openChat.model;
     const records = model.records ?? [];
-    // Records that did not begin as the chat's page (only texts that came before it) are not it.
+    const failed = (error: unknown) => this.logger.e(`Caching the open chat ${key} failed`, { error });
     if (key !== null && records.length > 0 && this.openChat.holdsPageOf(key)) {
       this.pages
         .cachePage(
@@ -1128,7 +1128,15 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
           model.pagination,
           this.deps.session?.currentSession(),
         )
-        .catch((error: unknown) => this.logger.e(`Caching the open chat ${key} failed`, { error }));
+        .catch(failed);
+    } else if (key !== null && this.cache.updateMessage) {
+      // Records that did not begin as the chat's page (only texts that came before it) are not
+      // it: each stored one takes its place on the pages that hold it, stored or held.
+      for (const record of records) {
+        if (record.messageId !== undefined && record.tempId === undefined) {
+          this.pages.updateMessage(key, record).catch(failed);
+        }
+      }
     }
     this.chatsController.add(this.chatsModel);
   }
