@@ -54,13 +54,37 @@ export class MemoryPrefs implements ChatPrefs {
 }
 
 /** The socket event controller as the chat state sees it; every call lands in `journal`. */
+/**
+ * The controller's `chatsStream` as the chat state hears it: each record of a model for the open
+ * chat goes into the store first, as the controller's own operation would put it, then the model
+ * is published. Without a store (a socket no holder was built on) the model is only published.
+ */
+class DeliveringChats extends StreamController<ChatsModel> {
+  constructor(private readonly socket: FakeChatSocket) {
+    super();
+  }
+
+  override add(model: ChatsModel): void {
+    const store = this.socket.store;
+    const open = this.socket.currentChatId ?? 0;
+    for (const record of model.records ?? []) {
+      if (!store || (open > 0 && record.chatId !== undefined && record.chatId !== open)) continue;
+      store.receiveOpenChatMessage(record, { chatId: open, userId: this.socket.currentPeerId ?? 0 });
+    }
+    super.add(model);
+  }
+}
+
 export class FakeChatSocket implements ChatSocket {
+  /** The store of the holder built on this socket (`buildChatProvider` sets it). */
+  store: ChatStore | null = null;
+  currentPeerId: number | null = null;
   readonly journal: string[] = [];
   readonly pins = new StreamController<string>();
   readonly members = new StreamController<JsonObject>();
   readonly polls = new StreamController<JsonObject>();
   readonly updates = new StreamController<MessageDto>();
-  readonly chats = new StreamController<ChatsModel>();
+  readonly chats: StreamController<ChatsModel> = new DeliveringChats(this);
   readonly list = new StreamController<ChatListModel>();
   readonly incoming = new StreamController<Records>();
   readonly callUpdates = new StreamController<ChatListCallUpdate>();
@@ -87,7 +111,7 @@ export class FakeChatSocket implements ChatSocket {
   chatListModel = new ChatListModel({ chats: [] });
   chatsModel = new ChatsModel();
   typingModel = new TypingModel({ typing: false });
-  readonly starredMessagesData = new ChatsModel();
+  starredMessagesData = new ChatsModel();
   error: string | null = null;
   isRefreshing = false;
   isChatLoading = false;
@@ -131,10 +155,12 @@ export class FakeChatSocket implements ChatSocket {
   applyMessageUpdateLocally() {}
   setCurrentChat(chatId: number | null, peerId: number | null) {
     this.currentChatId = chatId;
+    this.currentPeerId = peerId;
     this.journal.push(`setCurrentChat ${chatId} ${peerId}`);
   }
   setCurrentChatWithoutLoading(chatId: number | null, peerId: number | null) {
     this.currentChatId = chatId;
+    this.currentPeerId = peerId;
     this.journal.push(`setCurrentChatWithoutLoading ${chatId} ${peerId}`);
   }
   setChatLoadingState(loading: boolean) {
@@ -271,5 +297,6 @@ export function buildChatProvider(options: {
     names: { resolveName: (fullName) => fullName ?? "" },
     logger: recordingLogger(),
   });
+  if (options.socket instanceof FakeChatSocket) options.socket.store = provider.deps.store;
   return { provider, socket: options.socket, prefs, teardown, queue, cache, conversations, messages };
 }

@@ -156,6 +156,7 @@ function registerArchive(locator: ServiceLocator): void {
     media: locator.get(MediaRepository),
     prefs: locator.get(SecurePrefsToken),
     session: locator.get(SignOutTeardown),
+    store: locator.get(ChatStore),
   });
   locator.registerSingleton(ArchiveChatProvider, archive);
   // The keys the tree's entry 6 and the start-up code reach it by, without loading this chunk.

@@ -340,17 +340,38 @@ describe("ChatCacheService pages", () => {
 });
 
 describe("ChatCacheService messages", () => {
-  it("adds only when page 1 is held in memory, and never a repeated message id", async () => {
+  it("adds to page 1 whether held or only stored (a new run), and never a repeated message id", async () => {
     const { service, store, legacy, clock } = setup();
     await service.cachePage("7", 1, [record(1)]);
+    // The next run starts later (its parts are named by its clock).
+    clock.advance(1_000);
     const fresh = new ChatCacheService({ store, legacy, now: () => clock.now });
-    await fresh.addNewMessage("7", record(2));
-    expect((await fresh.getCachedPage("7", 1))?.map((r) => r.messageId)).toEqual([1]);
+    // Not held in this run yet: the text joins the stored page instead of taking its place.
+    await fresh.addNewMessage(
+      "7",
+      record(undefined, { tempId: "t2", sendingStatus: MessageSendingStatus.sending }),
+    );
+    await fresh.confirmOptimisticMessage("7", "t2", 2, 2);
+    const again = new ChatCacheService({ store, legacy, now: () => clock.now });
+    expect((await again.getCachedPage("7", 1))?.map((r) => [r.messageId, r.tempId])).toEqual([
+      [2, undefined],
+      [1, undefined],
+    ]);
 
     await service.addNewMessage("7", record(1, { messageContent: "again" }));
     await service.addNewMessage("7", record(undefined));
     await service.addNewMessage("7", record(undefined));
     expect(service.getCacheInfo()["7"]?.total_messages).toBe(3);
+  });
+
+  it.each([
+    { key: "7", what: "a chat with an id, whose history comes with the server's page", started: false },
+    { key: "user_9", what: "a person without a conversation yet", started: true },
+  ])("a lone unsent text to $what starts a page: $started", async ({ key, started }) => {
+    const { service } = setup();
+    const text = record(undefined, { tempId: "t1", sendingStatus: MessageSendingStatus.sending });
+    await service.addNewMessage(key, text);
+    expect(await service.getCachedPage(key, 1)).toEqual(started ? [text] : null);
   });
 
   it.each<[string, string | undefined, string | undefined, boolean]>([

@@ -12,7 +12,12 @@
 // The app's box is sealed with the secure store's key (`sealedStoreOf`).
 //
 // Every operation changes memory before its first wait, so interleaved operations see each other's
-// changes and each box write carries the page as it was when issued. Nothing throws: failures are
+// changes and each box write carries the page as it was when issued; a change of a chat whose
+// first page is stored but not held yet (a new run, the opening's read still under way) first
+// waits for that read, so it changes the stored page and never takes its place. A first page is
+// started only from a page handed over whole (a server page, or the open chat that began as one),
+// or for a text to a person without a conversation yet, never from a lone text of a chat that may
+// have a history. Nothing throws: failures are
 // logged and the operation answers nothing, false or null; an unreadable page is dropped. When the
 // box cannot be opened the cache works from memory alone. `clearAll` (a sign-out step) bumps a
 // generation: a box write or read that began before it drops its result, so no page of the
@@ -30,6 +35,8 @@ import { parseIsoDate } from "./iso-date";
 import { MessageSendingStatus, type Pagination, Records } from "./message-record";
 
 export const CHAT_CACHE_BOX = "chat_message_cache";
+/** The key of a direct chat that has no conversation yet is this and the peer's id. */
+const PEER_KEY_PREFIX = "user_";
 export const PAGE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const MAX_PAGES_PER_CHAT = 10;
 const OPTIMISTIC_MATCH_SECONDS = 60;
@@ -424,7 +431,10 @@ export class ChatCacheService {
     const id = pageKey(chatKey, page);
     try {
       const { text, legacy, parts: partTexts } = await this.readStoredPage(id);
-      if (text === null || generation !== this.generation) return null;
+      if (generation !== this.generation) return null;
+      // A page handed over whole while the read was under way is newer than the stored one.
+      if (this.hasPageInCache(chatKey, page)) return this.pagesOf(chatKey).get(page) ?? null;
+      if (text === null) return null;
       const entry: unknown = JSON.parse(text);
       if (!isJsonObject(entry) || typeof entry.timestamp !== "string") {
         throw new JsonParseError("a page entry needs a text timestamp");
@@ -489,10 +499,13 @@ export class ChatCacheService {
 
   async addNewMessage(chatKey: string, record: Records): Promise<void> {
     try {
+      await this.holdFirstPage(chatKey);
       if (!this.hasPageInCache(chatKey, 1)) {
-        // An unconfirmed text to a chat without a held page (a new contact's) starts one, so it
-        // is still there, with its retry, after a reload.
-        if (isOptimistic(record)) await this.cachePage(chatKey, 1, [record]);
+        // An unconfirmed text to a person without a conversation yet starts a page, so it is
+        // still there, with its retry, after a reload. A chat with an id may have a history no
+        // page of which is held: its first page comes from the server.
+        if (isOptimistic(record) && chatKey.startsWith(PEER_KEY_PREFIX))
+          await this.cachePage(chatKey, 1, [record]);
         return;
       }
       const held = this.pagesOf(chatKey).get(1) ?? [];
@@ -514,6 +527,7 @@ export class ChatCacheService {
 
   async updateMessage(chatKey: string, record: Records): Promise<void> {
     try {
+      await this.holdFirstPage(chatKey);
       for (const page of this.getCachedPages(chatKey)) {
         const list = this.pages.get(chatKey)?.get(page);
         if (!list) throw new Error(`page ${page} disappeared`);
@@ -539,27 +553,27 @@ export class ChatCacheService {
     /** The server's time of the message: it replaces the device's time of typing. */
     createdAt?: string | null,
   ): Promise<void> {
-    await this.changeOptimistic(chatKey, tempId, (record) => {
-      record.messageId = messageId;
-      if (typeof createdAt === "string" && createdAt.trim() !== "") record.createdAt = createdAt;
-      record.sendingStatus = MessageSendingStatus.sent;
-      record.messageSeenStatus = "sent";
-      if (conversationSeq !== undefined && conversationSeq !== null && conversationSeq > 0) {
-        record.unseenCount = conversationSeq;
-      }
-      record.tempId = undefined;
-    });
+    await this.changeOptimistic(chatKey, tempId, (record) => ({
+      messageId,
+      createdAt: typeof createdAt === "string" && createdAt.trim() !== "" ? createdAt : record.createdAt,
+      sendingStatus: MessageSendingStatus.sent,
+      messageSeenStatus: "sent",
+      unseenCount:
+        conversationSeq !== undefined && conversationSeq !== null && conversationSeq > 0
+          ? conversationSeq
+          : record.unseenCount,
+      tempId: undefined,
+    }));
   }
 
   async markOptimisticMessageFailed(chatKey: string, tempId: string): Promise<void> {
-    await this.changeOptimistic(chatKey, tempId, (record) => {
-      record.sendingStatus = MessageSendingStatus.failed;
-    });
+    await this.changeOptimistic(chatKey, tempId, () => ({ sendingStatus: MessageSendingStatus.failed }));
   }
 
   /** Takes an unconfirmed text the user deleted off the chat's held pages. */
   async removeOptimisticMessage(chatKey: string, tempId: string): Promise<void> {
     try {
+      await this.holdFirstPage(chatKey);
       for (const page of this.getCachedPages(chatKey)) {
         const list = this.pages.get(chatKey)?.get(page);
         if (!list?.some((held) => held.tempId === tempId)) continue;
@@ -778,20 +792,30 @@ export class ChatCacheService {
     });
   }
 
+  /**
+   * Reads the stored first page into memory when none is held: a change then lands on the page
+   * the box holds. Changes waiting on one read go on in the order they were asked.
+   */
+  private async holdFirstPage(chatKey: string): Promise<void> {
+    if (this.hasPageInCache(chatKey, 1)) return;
+    await this.getCachedPage(chatKey, 1);
+  }
+
   private async changeOptimistic(
     chatKey: string,
     tempId: string,
-    change: (record: Records) => void,
+    /** The members that change; the copy keeps the others. */
+    change: (record: Records) => Partial<Records>,
   ): Promise<void> {
     try {
+      await this.holdFirstPage(chatKey);
       for (const page of this.getCachedPages(chatKey)) {
         const list = this.pages.get(chatKey)?.get(page);
         if (!list) throw new Error(`page ${page} disappeared`);
         const index = list.findIndex((held) => held.tempId === tempId);
         if (index < 0) continue;
         const held = list[index] as Records;
-        const copy = Records.fromJson(held.toJson());
-        change(copy);
+        const copy = new Records({ ...Records.fromJson(held.toJson()), ...change(held) });
         const next = [...list];
         next[index] = copy;
         await this.setPage(chatKey, page, next, undefined, { kind: "replace", old: held, record: copy });

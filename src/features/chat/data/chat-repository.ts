@@ -23,6 +23,7 @@ import type { ChatMediaResponse } from "./chat-media-response";
 import type { ConversationRepository } from "./conversation-repository";
 import { MediaUrl } from "./media-url";
 import { MessageDto } from "./message-dto";
+import { Pagination } from "./message-record";
 import type { MessageRepository } from "./message-repository";
 import type { StarredMessagesResponse } from "./starred-messages-response";
 
@@ -174,10 +175,14 @@ export class ChatRepository {
       const records = kept.map((message) =>
         messageDtoToStarredJson(message, profiles, this.options.self?.() ?? signedOutValues),
       );
-      const { StarredMessagesResponse } = await import("./starred-messages-response");
-      return StarredMessagesResponse.fromJson({
+      const starred = await import("./starred-messages-response");
+      // Each record is read from its adapter's form; the reply around them is built, not parsed.
+      return new starred.StarredMessagesResponse({
         status: true,
-        data: { Records: records, Pagination: { current_page: 1, total_pages: page.hasMore ? 2 : 1 } },
+        data: new starred.StarredMessagesData({
+          records: records.map((json) => starred.StarredMessageRecord.fromJson(json)),
+          pagination: new Pagination({ currentPage: 1, totalPages: page.hasMore ? 2 : 1 }),
+        }),
       });
     } catch (error) {
       this.logger.e(`Starred messages failed: ${String(error)}`);
@@ -191,15 +196,16 @@ export class ChatRepository {
         conversationId,
         category === "doc" ? "document" : category,
       );
-      const { ChatMediaResponse } = await import("./chat-media-response");
-      return ChatMediaResponse.fromJson({
+      const media = await import("./chat-media-response");
+      // Each record is read from its adapter's form; the reply around them is built, not parsed.
+      return new media.ChatMediaResponse({
         status: true,
         message: "",
         toast: 0,
-        data: {
-          Records: page.items.map(messageDtoToMediaJson),
-          pagenation: { total_pages: page.hasMore ? 2 : 1 },
-        },
+        data: new media.Data({
+          records: page.items.map((item) => media.Records.fromJson(messageDtoToMediaJson(item))),
+          pagenation: new media.Pagenation({ totalPages: page.hasMore ? 2 : 1 }),
+        }),
       });
     } catch (error) {
       this.logger.e(`Media of conversation ${String(conversationId)} failed: ${String(error)}`);

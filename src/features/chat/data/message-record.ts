@@ -7,14 +7,19 @@
 import {
   asText,
   custom,
+  type FieldTable,
   flag,
+  type Init,
   int,
   list,
   local,
+  type Members,
   nested,
+  type RecordOptions,
   record,
   recordList,
   text,
+  type Writable,
 } from "../../../core/json/codec";
 import { cloneJsonObject, field, isJsonObject } from "../../../core/json/json-readers";
 import { messageIds } from "./message-fields";
@@ -37,8 +42,21 @@ export function describeSendingStatus(status: MessageSendingStatus): string {
 
 const emptyList = () => [];
 
+/**
+ * A record class whose members are read-only in the type: the records the chat shows are never
+ * changed in place (the store freezes them in development and tests).
+ */
+function readonlyRecord<S extends FieldTable>(fields: S, options?: RecordOptions<S>) {
+  return record(fields, options) as unknown as {
+    new (init?: Init<S>): Readonly<Members<S>> & Writable;
+    readonly fields: S;
+    readonly what: string;
+    readonly fromJson: (value: unknown) => Readonly<Members<S>> & Writable;
+  };
+}
+
 /** The message record; the table's order is the stored key order. */
-export class Records extends record(
+export class Records extends readonlyRecord(
   {
     messageContent: text("message_content"),
     ...messageIds,
@@ -101,7 +119,7 @@ export class Pagination extends record({
 }) {}
 
 /** One page of message records as the open chat and the pinned list hold it; never read from JSON. */
-export class ChatsModel extends record({
+export class ChatsModel extends readonlyRecord({
   records: recordList("Records", Records).omitIfAbsent(),
   pagination: nested("Pagination", Pagination).omitIfAbsent(),
 }) {}

@@ -8,6 +8,7 @@ import { ConversationCaches, ConversationRepository } from "../data/conversation
 import { ChatLabel } from "../data/label-repository";
 import { ChatInfo } from "../data/message-nested-records";
 import { Records } from "../data/message-record";
+import { ChatStore } from "../store/chat-store";
 import { ArchiveChatProvider } from "./archive-chat-provider";
 import { DEFAULT_FORM_COLOR, isValidLabelColor, LABEL_TEXTS, LabelProvider } from "./label-provider";
 
@@ -33,9 +34,10 @@ function archiveBackend(total: number) {
   });
 }
 
-function archiveHolder(total: number) {
+function archiveHolder(total: number, store = new ChatStore()) {
   const client = archiveBackend(total);
   const holder = new ArchiveChatProvider({
+    store,
     conversations: new ConversationRepository(client, {
       caches: new ConversationCaches(),
       noteUserProfile: () => {},
@@ -46,7 +48,7 @@ function archiveHolder(total: number) {
     logger: recordingLogger(),
   });
   const countRequests = () => client.lines.filter((line) => line.includes("limit=50")).length;
-  return { client, holder, countRequests };
+  return { client, holder, countRequests, store };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -63,6 +65,17 @@ describe("ArchiveChatProvider", () => {
       expect([holder.archivedTotal, countRequests()]).toEqual([expected, pages]);
     },
   );
+
+  it("keeps its entries in the chat store: loaded and changed there, gone with the store's reset", async () => {
+    const { holder, store } = archiveHolder(3);
+    await holder.fetchArchivedChats();
+    expect(store.archivedEntries).toBe(holder.archivedChats);
+    expect(holder.archivedChats.map((chat) => chat.records?.[0]?.chatId)).toEqual([1, 2, 3]);
+    await holder.archiveUnarchiveChat(2, false);
+    expect(store.archivedEntries.map((chat) => chat.records?.[0]?.chatId)).toEqual([1, 3]);
+    store.reset();
+    expect(holder.archivedChats).toEqual([]);
+  });
 
   it("page 1 with no more pages sets the total without a count walk", async () => {
     const { holder, countRequests } = archiveHolder(9);

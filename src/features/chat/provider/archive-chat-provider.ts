@@ -1,7 +1,8 @@
 // The archived chats: pages of 10 by cursor (newest activity first), the archived total (counted
 // 50 per page, at most 40 pages), archiving and unarchiving with the `onArchiveChanged` callback
 // that keeps the main chat list in step, and the unread counts of archived entries, which the
-// socket event controller keeps current. One instance for the whole run; every change notifies.
+// socket event controller keeps current. The entries live in the chat store beside the main list;
+// this holder loads and changes them. One instance for the whole run; every change notifies.
 //
 // Answers that land after a sign-out write nothing (the session check after every wait).
 
@@ -15,6 +16,7 @@ import { ConversationAdapter } from "../data/conversation-adapter";
 import type { ConversationDto } from "../data/conversation-dto";
 import { type ConversationRepository, unwrapEnvelope } from "../data/conversation-repository";
 import type { Records as MessageRecord } from "../data/message-record";
+import { ChatStore } from "../store/chat-store";
 import { type ChatPrefs, type DisplayUrls, failureText, USER_ID_KEY } from "./chat-context";
 import { entryChatId } from "./chat-list-rules";
 
@@ -28,10 +30,20 @@ export interface ArchiveChatProviderOptions {
   readonly prefs: ChatPrefs;
   readonly session: SessionSource;
   readonly logger?: AppLogger;
+  /** The chat store that holds the archived entries; its own one when none is given. */
+  readonly store?: ChatStore;
 }
 
 export class ArchiveChatProvider extends ChangeNotifier {
-  archivedChats: ChatList.Chats[] = [];
+  private readonly store: ChatStore;
+
+  /** The archived entries, as the chat store holds them. */
+  get archivedChats(): readonly ChatList.Chats[] {
+    return this.store.archivedEntries;
+  }
+  set archivedChats(entries: readonly ChatList.Chats[]) {
+    this.store.replaceArchivedEntries(entries);
+  }
   isLoading = false;
   hasMoreData = true;
   archivedTotal = 0;
@@ -45,6 +57,7 @@ export class ArchiveChatProvider extends ChangeNotifier {
   constructor(private readonly options: ArchiveChatProviderOptions) {
     super();
     this.logger = options.logger ?? ConsoleAppLogger.forModule("ArchiveChatProvider");
+    this.store = options.store ?? new ChatStore();
   }
 
   private liveCheck(): () => boolean {

@@ -45,10 +45,9 @@ describe("ChatProvider.forwardMessage", () => {
     provider.open.pinnedMessagesData = new ChatsModel({
       records: [record(1, "pinned copy", "text"), record(2, "a pinned photo", "image")],
     });
-    socket.starredMessagesData.records = [
-      record(2, "starred copy", "text"),
-      record(3, "starred place", "location"),
-    ];
+    socket.starredMessagesData = new ChatsModel({
+      records: [record(2, "starred copy", "text"), record(3, "starred place", "location")],
+    });
 
     for (const id of [1, 2, 3]) expect(await provider.forwardMessage(id, 40)).toBe(true);
 

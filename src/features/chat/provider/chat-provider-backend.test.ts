@@ -8,6 +8,7 @@ import {
   type SeededUser,
   seedConversation,
   seedMessage,
+  seedTextHistory,
   seedUser,
   startTestBackend,
 } from "../../../../test/backend";
@@ -17,7 +18,7 @@ import { type SocketStack, SocketStacks } from "../../../../test/socket-stack";
 import type { KeyValueBox } from "../../../platform/key-value-store";
 import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
 import type { RestClient } from "../data/chat-ids";
-import { MessageSendingStatus, Records } from "../data/message-record";
+import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { CHAT_LIST_SNAPSHOT_KEY } from "./chat-context";
 import { SILENT_REFRESH_MS } from "./chat-list-state";
 import { NOTIFY_COALESCE_MS } from "./chat-provider";
@@ -80,22 +81,23 @@ function countingClient(
   };
 }
 
-async function signIn(running: DevServer, user: SeededUser): Promise<Holder> {
+async function signIn(
+  running: DevServer,
+  user: SeededUser,
+  /** The page box of an earlier run of the app on this device; a new one when left out. */
+  pageBox = new CountingStore(),
+): Promise<Holder> {
   const requests: string[] = [];
   const hold = { beforeReply: async (_line: string) => {} };
   const api = countingClient(userApiClient(running, user.token), requests, hold);
-  const pageBox = new CountingStore();
   const cache = memoryPageCache(pageBox);
   const sockets = await stacks.signIn({
     url: running.url,
     readToken: async () => user.token,
     currentUserId: () => user.id,
     controller: {
-      cache: {
-        addMessage: (key, record) => cache.service.addNewMessage(key, record),
-        confirmOptimisticMessage: (key, tempId, id, seq) =>
-          cache.service.confirmOptimisticMessage(key, tempId, id, seq),
-      },
+      // One page cache behind the controller and the chat state, as the app wires them.
+      cache,
       names: { resolveName: (fullName) => fullName ?? "" },
     },
   });
@@ -314,6 +316,69 @@ const forwardsIn = (running: DevServer, chatId: number) =>
     ).map((attachment) => attachment.media_id),
   }));
 
+describe("a text that comes before the open chat's first page", () => {
+  // Bob's device cached the chat in an earlier run; in this run the chat is open (the screen sets
+  // it before its wait) when the text comes, and neither his cached page nor the server's has been
+  // read yet. The cached page, read while the server's is held, must still be the history with the
+  // text on top, not the text alone; then the server's page lands with the text shown once.
+  it.each([
+    {
+      who: "sent by Bob himself",
+      early: (b: Holder, _a: Holder, chatId: number) =>
+        b.provider.sendTextMessageOptimistic(chatId, "early text"),
+    },
+    {
+      who: "sent by Ann",
+      early: (_b: Holder, a: Holder, chatId: number) =>
+        a.provider.sendTextMessageOptimistic(chatId, "early text"),
+    },
+  ])("$who joins the cached history and the server's page once", async ({ early }) => {
+    const running = await startTestBackend();
+    server = running;
+    const [ann, bob] = [seedUser(running), seedUser(running)];
+    const chat = seedConversation(running, [ann, bob]);
+    seedTextHistory(running, chat.id, ann, bob, 40, (seq) => `history ${seq}`);
+    const before = await signIn(running, bob);
+    await openChat(before, chat.id, ann);
+    const pageKey = `chat_cache_${chat.id}_page_1`;
+    await vi.waitFor(() => expect(before.pageBox.puts).toContain(pageKey), GUARD);
+    before.provider.dispose();
+    before.service.dispose();
+
+    const a = await signIn(running, ann);
+    await openChat(a, chat.id, bob);
+    const b = await signIn(running, bob, before.pageBox);
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    b.hold.beforeReply = async (line) => {
+      if (line === `GET /messages/${chat.id}`) await released;
+    };
+    b.provider.setCurrentChat(chat.id, ann.rowId);
+    early(b, a, chat.id);
+    await vi.waitFor(() => expect(texts(b)[0]).toBe("early text"), GUARD);
+    await vi.waitFor(() => expect(b.provider.deps.store.allUnconfirmed()).toEqual([]), GUARD);
+    await vi.waitFor(() => expect(stored(running, chat.id).n).toBe(41), GUARD);
+
+    const loading = b.provider.loadChatMessages(chat.id, ann.rowId);
+    // Drawn from the cache while the server's page is held.
+    await vi.waitFor(() => expect(texts(b)).toContain("history 40"), GUARD);
+    expect(texts(b).slice(0, 3)).toEqual(["early text", "history 40", "history 39"]);
+    release();
+    await loading;
+    const shown = texts(b);
+    expect(shown.slice(0, 3)).toEqual(["early text", "history 40", "history 39"]);
+    expect(shown.filter((text) => text === "early text")).toHaveLength(1);
+
+    // The next run reads the same first page from the box.
+    const next = memoryPageCache(before.pageBox);
+    await vi.waitFor(async () => {
+      const page = (await next.getPage(String(chat.id), 1)) ?? [];
+      expect(page.slice(0, 2).map((record) => record.messageContent)).toEqual(["early text", "history 40"]);
+      expect(page.filter((record) => record.messageContent === "early text")).toHaveLength(1);
+    }, GUARD);
+  });
+});
+
 describe("forwarding on the development backend", () => {
   async function annWithPhoto() {
     const running = await startTestBackend();
@@ -368,9 +433,9 @@ describe("forwarding on the development backend", () => {
     const toCat = seedConversation(running, [ann, cat]);
     const staleId = status === 403 ? elsewhere.id : elsewhere.id + 1000;
     // A record the holder still shows though the sender may no longer read it.
-    a.controller.starredMessagesData.records = [
-      new Records({ messageId: staleId, messageContent: "stale", messageType: "text" }),
-    ];
+    a.controller.starredMessagesData = new ChatsModel({
+      records: [new Records({ messageId: staleId, messageContent: "stale", messageType: "text" })],
+    });
 
     expect(await a.provider.forwardMessage(staleId, toCat.id)).toBe(false);
 

@@ -900,7 +900,9 @@ describe("ChatProvider: blocks (user 5, peer 9)", () => {
     expect(provider.blockedUsers).toEqual([]);
     expect(provider.shouldShowBlockedUI(40, null)).toBe(true);
     provider.setCurrentChat(40, PEER);
-    provider.chatsData.records = [new Records({ messageId: 1, chat: new ChatInfo({ deletedFor: [ME] }) })];
+    provider.open.chatsData = new ChatsModel({
+      records: [new Records({ messageId: 1, chat: new ChatInfo({ deletedFor: [ME] }) })],
+    });
     expect(provider.shouldShowBlockedUI(40, null)).toBe(false);
     expect(localIsoNow(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe("2026-01-02T03:04:05.006");
   });

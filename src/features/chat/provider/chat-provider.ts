@@ -284,11 +284,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
       (update: ChatListCallUpdate) => this.list.applyCallUpdate(update),
       failed(null),
     );
-    on(
-      socket.chatsStream,
-      (model: ChatsModel) => this.open.handleChatsDataUpdate(model),
-      failed("Chat messages stream error: "),
-    );
+    on(socket.chatsStream, () => this.open.openChatChanged(), failed("Chat messages stream error: "));
     on(socket.chatIdsStream, () => this.scheduleNotification(), failed("Chat IDs stream error: "));
     on(
       socket.reconnectedStream,

@@ -137,7 +137,7 @@ export class ChatSending {
       );
       // The merge shows them and writes the open chat's page again, with them.
       if (made.length === 0) return;
-      ctx.open.handleChatsDataUpdate(ctx.open.chatsData);
+      ctx.open.mergeIntoOpenChat(ctx.open.chatsData);
     } catch (error) {
       ctx.deps.logger.w(`Outbox not read back: ${failureText(error)}`);
     }
@@ -190,21 +190,23 @@ export class ChatSending {
 
   private showUnconfirmed(record: Records, peerUserId: number | null, notify = true): void {
     const { ctx } = this;
-    const entry = this.store.addUnconfirmed(record, peerUserId);
+    const entry = this.store.showUnconfirmed(record, peerUserId);
     if (!entry) {
       ctx.deps.logger.w("Optimistic record without a temp id refused");
       return;
     }
-    const open = ctx.open;
-    if (this.store.unconfirmedIn(open.currentChatIds).has(entry.clientMessageId)) {
-      open.setRecords([record, ...open.records]);
-    }
+    ctx.open.regroup();
     if (notify) ctx.notifyListeners();
     const key = cacheKeyOf(record, entry.peerUserId);
-    if (key !== null) {
-      ctx.pages
-        .addMessage(key, record)
-        .catch((error: unknown) => ctx.deps.logger.w(`Optimistic record not cached: ${failureText(error)}`));
+    if (key === null) return;
+    const failed = (error: unknown) =>
+      ctx.deps.logger.w(`Optimistic record not cached: ${failureText(error)}`);
+    const open = this.store.openChat;
+    if (open.holdsPageOf(key) && !ctx.deps.cache.hasPage(key, 1)) {
+      // The open chat's page was loaded but not cached (an empty chat): its records, with the text, are it.
+      ctx.pages.cachePage(key, 1, open.records, open.model.pagination, ctx.session()).catch(failed);
+    } else {
+      ctx.pages.addMessage(key, record).catch(failed);
     }
   }
 
@@ -231,7 +233,10 @@ export class ChatSending {
     else this.confirmOptimisticMessage(tempId, messageId, seq, chatId, server.createdAt);
     const open = ctx.open.currentChatIds;
     if (chatId > 0 && (open.chatId ?? 0) <= 0 && peer !== null && peer === open.userId) {
-      // The open new chat follows the conversation its first send created.
+      // The open new chat follows the conversation its first send created; its texts so far are
+      // that conversation's whole history.
+      const held = this.store.openChat;
+      if (held.holdsPageOf(`user_${peer}`)) held.notePageOf(String(chatId));
       ctx.open.currentChatIds = new ChatIds({ chatId, userId: open.userId ?? 0 });
       ctx.deps.socket.setCurrentChat(chatId, open.userId ?? 0);
     }
@@ -320,9 +325,16 @@ export class ChatSending {
   updateOptimisticMessageStatus(tempId: string, status: MessageSendingStatus, retried = false): void {
     const { ctx } = this;
     const shown = this.store.openChat.findTemp(tempId);
-    const record = this.store.setSendingStatus(tempId, status, retried) ?? statusCopy(shown, status, retried);
+    // The store shows the new status in the open chat itself; a text shown but no longer held
+    // (confirmed meanwhile elsewhere) changes on screen only.
+    const held = this.store.setSendingStatus(tempId, status, retried);
+    const record = held ?? statusCopy(shown, status, retried);
+    if (held === null && record && record !== shown) ctx.open.replaceRecord(tempId, record);
     // An attempt starting for a text already shown "sending" changes nothing and tells nobody.
-    if (record && record !== shown && ctx.open.replaceRecord(tempId, record)) ctx.notifyListeners();
+    if (record && shown && record !== shown) {
+      ctx.open.regroup();
+      ctx.notifyListeners();
+    }
   }
 
   retryFailedMessage(record: Records): void {

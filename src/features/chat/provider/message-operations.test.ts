@@ -47,6 +47,8 @@ const record = (messageId: number, extra: Partial<ConstructorParameters<typeof R
 
 function openWith(provider: ReturnType<typeof kit>["provider"], records: Records[], pins: Records[] = []) {
   provider.open.currentChatIds = new ChatIds({ chatId: 7, userId: 9 });
+  // The records stand for the chat's loaded page.
+  provider.deps.store.openChat.notePageOf("7");
   provider.open.setRecords(records);
   provider.open.pinnedMessagesData = new ChatsModel({ records: pins });
 }

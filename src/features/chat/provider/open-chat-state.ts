@@ -86,7 +86,13 @@ function wait(ms: number): Promise<void> {
 }
 
 export class OpenChatState {
-  currentChatIds = new ChatIds();
+  /** Which chat is open: the store keeps it beside the open chat's records. */
+  get currentChatIds(): ChatIds {
+    return this.ctx.deps.store.openChat.ids as ChatIds;
+  }
+  set currentChatIds(ids: ChatIds) {
+    this.ctx.deps.store.openChat.ids = ids;
+  }
   groupedMessages = new Map<string, Records[]>();
   pinnedMessagesData = new ChatsModel();
   isPinnedMessagesExpanded = false;
@@ -302,6 +308,7 @@ export class OpenChatState {
     if (ctx.isDisposed) return;
     const ids = new ChatIds({ chatId, userId });
     this.chatsData = this.pendingOnly(ids);
+    ctx.deps.store.openChat.notePageOf(null);
     this.pinnedMessagesData = new ChatsModel();
     this.isPinnedMessagesExpanded = false;
     this.regroup();
@@ -344,6 +351,7 @@ export class OpenChatState {
     try {
       if (!this.passesRecentlyCleared(chatId)) {
         this.chatsData = this.pendingOnly(new ChatIds({ chatId, userId: peerId }));
+        ctx.deps.store.openChat.notePageOf(null);
         this.pinnedMessagesData = new ChatsModel();
         this.regroup();
         socket.setChatLoadingState(false);
@@ -363,6 +371,7 @@ export class OpenChatState {
       }
       if (!fromCache) {
         this.chatsData = this.pendingOnly(new ChatIds({ chatId, userId: peerId }));
+        ctx.deps.store.openChat.notePageOf(null);
         this.pinnedMessagesData = new ChatsModel();
         this.regroup();
         ctx.scheduleNotification();
@@ -387,6 +396,8 @@ export class OpenChatState {
         if (!live() || this.currentChatIds.userId !== peerId || (this.currentChatIds.chatId ?? 0) > 0) return;
         if (id < 1) {
           this.currentChatIds = new ChatIds({ chatId: 0, userId: peerId });
+          // No conversation yet: it has no history, its texts are all of its page.
+          ctx.deps.store.openChat.notePageOf(chatCacheKey(0, peerId));
           socket.setCurrentChatWithoutLoading(0, peerId);
           drop(ctx.sending.restoreFromOutbox(this.currentChatIds));
           if (!fromCache) ctx.scheduleNotification();
@@ -429,6 +440,7 @@ export class OpenChatState {
           recordsPerPage: kept.length,
         }),
       });
+      ctx.deps.store.openChat.notePageOf(key);
       this.regroup();
       this.extractPinnedMessages();
       this.isPaginationLoading = false;
@@ -521,7 +533,9 @@ export class OpenChatState {
       if (shownBefore && shownBefore.size > 0) this.dropRemoved(records, page.hasMore, shownBefore);
       this.hasMoreMessages = page.hasMore;
       this.catchUp.notePage(chatId, pageSeqs(page), { hasMore: page.hasMore });
-      this.handleChatsDataUpdate(
+      // From here the open records hold the server's page: the texts that came before it join it.
+      ctx.deps.store.openChat.notePageOf(chatCacheKey(chatId, this.currentChatIds.userId));
+      this.mergeIntoOpenChat(
         new ChatsModel({
           records,
           pagination: new Pagination({ totalPages: page.hasMore ? 2 : 1, currentPage: 1 }),
@@ -591,8 +605,19 @@ export class OpenChatState {
 
   // ---- merge ---------------------------------------------------------------------------------
 
-  /** Every model of the open chat, from the socket layer or a server page. */
-  handleChatsDataUpdate(model: ChatsModel): void {
+  /**
+   * The socket changed the open chat in the store (`chatsStream` says so): the views that follow
+   * its records (day sections, pins, polls, gaps) follow, and listeners hear of it on the next
+   * frame. Nothing is written back: the store applied the change whole.
+   */
+  openChatChanged(): void {
+    if (this.ctx.isDisposed) return;
+    this.cleanupStaleOptimisticMessages();
+    this.refreshViews();
+  }
+
+  /** A whole list of the open chat's records (a server page, texts made again) merged into it. */
+  mergeIntoOpenChat(model: ChatsModel): void {
     if (this.ctx.isDisposed) return;
     const first = model.records?.[0]?.chatId ?? 0;
     const open = this.currentChatIds.chatId ?? 0;
@@ -611,12 +636,16 @@ export class OpenChatState {
     this.chatsData = new ChatsModel({ records: merged.records, pagination: model.pagination });
     held.fillParents();
     this.cacheNewChatData(this.chatsData);
+    this.refreshViews();
+  }
+
+  private refreshViews(): void {
     this.regroup();
     this.extractPinnedMessages();
-    drop(this.enrichPollRecords(ctx.deps.store.openChat.incompletePolls()));
+    drop(this.enrichPollRecords(this.ctx.deps.store.openChat.incompletePolls()));
     this.updateChatIdIfNeeded();
     this.catchUp.checkGaps();
-    ctx.scheduleNotification();
+    this.ctx.scheduleNotification();
   }
 
   /** A page the catch-up fetched: its records join the open chat's in sequence order. */
@@ -634,7 +663,7 @@ export class OpenChatState {
     const kept = this.records.filter(
       (record) => record.messageId === undefined || !ids.has(record.messageId),
     );
-    this.handleChatsDataUpdate(
+    this.mergeIntoOpenChat(
       new ChatsModel({ records: newestFirst([...fresh, ...kept]), pagination: this.chatsData.pagination }),
     );
     drop(this.enrichPollRecords(fresh));
@@ -666,7 +695,9 @@ export class OpenChatState {
     const records = model.records ?? [];
     if (records.length === 0) return;
     const key = chatCacheKey(this.currentChatIds.chatId, this.currentChatIds.userId);
-    if (key === null) return;
+    // Records that never began as a page of this chat (texts sent or received before it came)
+    // would stand in for its history: the page comes with the server's, and they join it then.
+    if (key === null || !this.ctx.deps.store.openChat.holdsPageOf(key)) return;
     const page = model.pagination?.currentPage ?? 1;
     this.ctx.pages
       .cachePage(key, page, records, model.pagination, this.ctx.session())
@@ -767,6 +798,7 @@ export class OpenChatState {
     const live = ctx.liveCheck();
     try {
       this.chatsData = new ChatsModel();
+      ctx.deps.store.openChat.notePageOf(null);
       this.pinnedMessagesData = new ChatsModel();
       this.clearHighlight();
       ctx.scheduleNotification();

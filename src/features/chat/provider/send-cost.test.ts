@@ -65,7 +65,6 @@ async function recordsReadBySend(loaded: number): Promise<number> {
   const read = new Set<object>();
   const service = new FakeSocketService();
   const store = new ChatStore();
-  const controller = testSocketController(service, { currentUserId: () => String(ME), store });
   let posted: Record<string, unknown> | null = null;
   const rest = new RecordingRestClient((request) => {
     if (request.method === "POST" && request.path.startsWith(`/messages/${CHAT}`)) {
@@ -100,6 +99,8 @@ async function recordsReadBySend(loaded: number): Promise<number> {
     removeOptimisticMessage: none,
     clearChat: none,
   } as unknown as Parameters<typeof buildChatProvider>[0]["cache"];
+  // One page cache behind both, as the app wires them.
+  const controller = testSocketController(service, { currentUserId: () => String(ME), store, cache });
   const { provider } = buildChatProvider({ rest, socket: controller, userId: String(ME), store, cache });
   await provider.loadCurrentUserIdOrFail();
   provider.setCurrentChat(CHAT, PEER);

@@ -396,6 +396,23 @@ describe("the persisted outbox", () => {
     expect(entries(store).find((item) => item.clientMessageId === "a")?.leaseOwner).toBeDefined();
   });
 
+  it("posts a text typed in the sending tab within the Send itself, its entry stored leased to that tab", async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new DedupingBackend();
+    backend.mode = "hold";
+    const sender = tab(store, backend, { id: "7" }, new FakeSession(), { now: 1_000 }, "tab-1");
+    await sender.queue.start();
+    sender.queue.enqueue(12, "a", "one", null, null);
+    // No outbox round trip before the request: it is on its way before anything is drawn.
+    expect(backend.posts).toEqual(["a"]);
+    await settleAll();
+    const entry = entries(store).find((item) => item.clientMessageId === "a");
+    expect([entry?.leaseOwner, entry?.leaseUntil]).toEqual(["tab-1", 1_000 + OUTBOX_LEASE_MS]);
+    backend.release();
+    await settleAll();
+    expect([backend.posts, entries(store)]).toEqual([["a"], []]);
+  });
+
   it("lets nothing overtake an item another tab is sending, until that tab's lease runs out", async () => {
     const store = new MemoryKeyValueStore();
     const backend = new DedupingBackend();

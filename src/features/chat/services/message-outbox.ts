@@ -109,12 +109,21 @@ export class MessageOutbox {
    * Writes (adds or replaces) an entry, unless its session has ended. True once the entry is
    * stored, false when the store refused it (the text then lives in memory only; see `claim`).
    */
-  put(item: OutboxItem, session?: UserSession): Promise<boolean> {
+  put(
+    item: OutboxItem,
+    session?: UserSession,
+    /** The entry goes in leased to this tab (a text it is sending now, without a claim first). */
+    leased = false,
+  ): Promise<boolean> {
     const key = item.key;
     return this.run(
       `Storing outbox entry ${item.clientMessageId}`,
       async (box) => {
         if (session && !session.isCurrent()) return true;
+        if (leased) {
+          item.leaseOwner = this.owner;
+          item.leaseUntil = this.now() + OUTBOX_LEASE_MS;
+        }
         try {
           await box.put(key, JSON.stringify(item.toJson()));
         } catch (error) {

@@ -128,7 +128,7 @@ describe("MessageQueueService", () => {
     expect(transport.journal).toEqual([...Array(4).fill("post 5 x t1"), "look up t1"]);
     expect(reports(events)).toEqual(["failed t1 5 Server error"]);
 
-    const record = new Records({
+    let record = new Records({
       tempId: "t1",
       chatId: 5,
       messageContent: "x",
@@ -137,7 +137,7 @@ describe("MessageQueueService", () => {
     });
     for (const attempts of [2, 1, 1]) {
       transport.journal.length = 0;
-      record.retryCount += 1;
+      record = new Records({ ...record, retryCount: record.retryCount + 1 });
       queue.retryMessage(record, null);
       await settle();
       expect(transport.posts).toHaveLength(attempts);

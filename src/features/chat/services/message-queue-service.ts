@@ -127,6 +127,11 @@ export interface QueuedMessage {
   seq?: number;
   /** The signed-in user who queued it; set when the queue persists. */
   userId?: string;
+  /**
+   * Typed here while this tab sends: its outbox entry is written leased to this tab, so its first
+   * attempt needs no claim and its request starts in the same task as the bubble, before the render.
+   */
+  leased?: boolean;
 }
 
 /** A text of the outbox not yet confirmed by the backend, as a chat state re-creates it. */
@@ -495,9 +500,10 @@ export class MessageQueueService {
     this.stamp(item);
     this.confirmed.delete(item.tempId);
     this.queue.push(item);
+    item.leased = this.sender;
     // Kept at once, before the bubble is drawn: the outbox's write below may never land.
     this.journalWrite(item);
-    drop(this.persist(item));
+    drop(this.persist(item, false, item.leased));
     drop(this.start());
     if (this.sender) drop(this.processQueue());
     else {
@@ -719,11 +725,11 @@ export class MessageQueueService {
    * Writes the item's outbox entry (its current attempts and failed mark). Once it is stored the
    * journal's copy goes; a refused write leaves the text to the journal, or to memory alone.
    */
-  private persist(item: QueuedMessage, failed = false): Promise<void> {
+  private persist(item: QueuedMessage, failed = false, leased = false): Promise<void> {
     const entry = this.entryOf(item, failed);
     if (!this.persistence || !entry) return Promise.resolve();
     const generation = this.generation;
-    return this.persistence.outbox.put(entry, this.sessions.get(item.tempId)).then((stored) => {
+    return this.persistence.outbox.put(entry, this.sessions.get(item.tempId), leased).then((stored) => {
       if (generation === this.generation) this.noteStored(item, entry, stored);
     });
   }
@@ -916,7 +922,9 @@ export class MessageQueueService {
           return;
         }
         this.inFlight = item;
-        if (this.persistence) {
+        const leased = item.leased === true;
+        item.leased = false;
+        if (this.persistence && !leased) {
           const claim = await this.claim(item);
           if (generation !== this.generation) return;
           if (claim === "gone") {

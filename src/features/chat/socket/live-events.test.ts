@@ -10,9 +10,18 @@ const ME = 9;
 
 function build() {
   const service = new FakeSocketService();
+  /** The open chat's pages written, as "key/page: contents". */
+  const pages: string[] = [];
   const controller = testSocketController(service, {
     currentUserId: () => String(ME),
-    cache: { addMessage: async () => {}, confirmOptimisticMessage: async () => {} },
+    cache: {
+      addMessage: async () => {},
+      confirmOptimisticMessage: async () => {},
+      cachePage: async (key, page, records) =>
+        void pages.push(`${key}/${page}: ${records.map((record) => record.messageContent).join(", ")}`),
+      updateMessage: async (key, record) =>
+        void pages.push(`${key} ${record.messageId}: ${record.messageContent}`),
+    },
     names: { resolveName: (fullName) => fullName ?? "" },
   });
   const heard: Record<string, unknown[]> = {};
@@ -31,7 +40,7 @@ function build() {
   listen("aiErrors", controller.aiMessageErrorStream);
   listen("chats", controller.chatsStream);
   listen("list", controller.chatListStream);
-  return { service, controller, heard };
+  return { service, controller, heard, pages };
 }
 
 afterEach(() => {
@@ -199,9 +208,11 @@ describe("presence, typing, blocks, pins, polls, members and the assistant", () 
   });
 });
 
-function openWith(controller: SocketEventController, chatId: number, records: Records[]) {
+function openWith(controller: SocketEventController, chatId: number, records: Records[], loaded = true) {
   controller.setCurrentChatWithoutLoading(chatId, 0);
   controller.chatsModel = new ChatsModel({ records });
+  // The records stand for the chat's loaded page, or for texts that came before it.
+  if (loaded) controller.store.openChat.notePageOf(String(chatId));
 }
 
 function chatEntry(chatId: number, previews: ChatList.Messages[]): ChatList.Chats {
@@ -221,11 +232,12 @@ describe("edits and deletions", () => {
   });
 
   it.each([
-    ["the open chat's latest message", 7, true],
-    ["a message of another chat", 8, false],
-  ])("a deletion of %s", (_name, chatId, changed) => {
-    const { service, controller, heard } = build();
-    openWith(controller, 7, [new Records({ messageId: 5, chatId: 7, messageContent: "secret" })]);
+    { name: "the open chat's latest message", chatId: 7, changed: true, loaded: true },
+    { name: "a message of another chat", chatId: 8, changed: false, loaded: true },
+    { name: "a text that came before the open chat's page", chatId: 7, changed: true, loaded: false },
+  ])("a deletion of $name", ({ chatId, changed, loaded }) => {
+    const { service, controller, heard, pages } = build();
+    openWith(controller, 7, [new Records({ messageId: 5, chatId: 7, messageContent: "secret" })], loaded);
     controller.chatListModel = new ChatList.ChatListModel({
       chats: [
         chatEntry(7, [new ChatList.Messages({ messageId: 5, messageType: "image", messageContent: "x" })]),
@@ -241,9 +253,12 @@ describe("edits and deletions", () => {
       ]);
       expect([preview?.messageContent, preview?.messageType]).toEqual(["This message was deleted.", "text"]);
       expect([heard.chats?.length, heard.list?.length]).toEqual([1, 1]);
+      // The cached page loses the text with the open chat, so a reload does not bring it back;
+      // records that are not the chat's page change on the pages that hold them, never replace one.
+      expect(pages).toEqual([loaded ? "7/1: This message was deleted." : "7 5: This message was deleted."]);
     } else {
       expect([record?.messageContent, preview?.messageType]).toEqual(["secret", "image"]);
-      expect([heard.chats?.length, heard.list?.length]).toEqual([0, 0]);
+      expect([heard.chats?.length, heard.list?.length, pages]).toEqual([0, 0, []]);
     }
   });
 });

@@ -28,7 +28,7 @@ import {
   optionalTextForm,
   parseDecimalInt,
 } from "../../../core/json/json-readers";
-import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
+import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import type { SocketEventHub } from "../../../core/services/socket/socket-event-controller";
 import type { SocketEvents } from "../../../core/services/socket/socket-events";
@@ -47,7 +47,7 @@ import * as ChatList from "../data/chat-list-model";
 import { ChatListModel } from "../data/chat-list-model";
 import { DELETED_MESSAGE_TEXT, MessageAdapter } from "../data/message-adapter";
 import { MessageDto } from "../data/message-dto";
-import { ChatsModel, Records } from "../data/message-record";
+import { ChatsModel, type Pagination, Records } from "../data/message-record";
 import { OnlineUsers, OnlineUsersModel } from "../data/online-user-model";
 import { TypingModel } from "../data/typing-model";
 import { ChatStore } from "../store/chat-store";
@@ -88,6 +88,16 @@ export const MISSED_CALL_REPUBLISH_MS = 100;
 /** The message-page cache, as far as the controller writes it (`ChatCacheManager`). */
 export interface MessagePageCache {
   addMessage(chatKey: string, record: Records): Promise<void>;
+  /** The open chat's records as its first page, for a chat without one held yet. */
+  cachePage?(
+    chatKey: string,
+    page: number,
+    records: readonly Records[],
+    pagination?: Pagination | null,
+    session?: UserSession,
+  ): Promise<void>;
+  hasPage?(chatKey: string, page: number): boolean;
+  updateMessage?(chatKey: string, record: Records): Promise<void>;
   confirmOptimisticMessage(
     chatKey: string,
     tempId: string,
@@ -180,7 +190,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   onlineUsersModel = new OnlineUsersModel({ onlineUsers: [] });
   typingModel = new TypingModel({ typing: false });
   blockUpdatesModel = new BlockUpdatesModel();
-  readonly starredMessagesData = new ChatsModel();
+  starredMessagesData = new ChatsModel();
   readonly pinnedMessagesData = new ChatsModel();
 
   isConnected = false;
@@ -843,7 +853,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
         chatId,
       );
       if (!deleted) return;
-      this.chatsController.add(this.chatsModel);
+      this.publishOpenChatChange();
       this.notifyListeners();
       this.updateChatListAfterDeletion(messageId, chatId);
     } catch (error) {
@@ -921,7 +931,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
         applyCallStatusToOpenChat(model, this.currentChatId, call, status),
       );
       if (changed) {
-        this.chatsController.add(this.chatsModel);
+        this.publishOpenChatChange();
         this.notifyListeners();
       }
     } catch (error) {
@@ -975,7 +985,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
         ) {
           this.openChat.receiveFirst(made);
         }
-        this.chatsController.add(this.chatsModel);
+        this.publishOpenChatChange();
         this.notifyListeners();
       }
     } catch (error) {
@@ -995,7 +1005,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       let record = MessageAdapter.toRecord(dto);
       const userId = this.currentUserId();
       if (userId !== null && record.senderId === userId && !record.messageSeenStatus) {
-        record.messageSeenStatus = "sent";
+        record = new Records({ ...record, messageSeenStatus: "sent" });
       }
       if (record.replyTo !== undefined) {
         record = MessageAdapter.withParentMessages([record], this.openChat.index())[0] ?? record;
@@ -1083,7 +1093,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
         messageSeenStatus: seen ? record.messageSeenStatus : present.messageSeenStatus,
       });
       this.openChat.update(present.messageId as number, () => filled);
-      this.addMessageToCache(filled);
+      this.updateCachedMessage(filled);
       this.chatsController.add(this.chatsModel);
       return;
     }
@@ -1091,9 +1101,43 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     const claimed = this.store.holdsUnconfirmed(incoming.clientMessageId)
       ? incoming.clientMessageId
       : undefined;
-    this.openChat.receive(record);
+    this.store.receiveOpenChatMessage(record, {
+      chatId: this.currentChatId ?? 0,
+      userId: this.currentPeerId ?? 0,
+    });
     this.addMessageToCache(record, claimed);
     if (claimed === undefined) this.newMessageController.add(record);
+    this.chatsController.add(this.chatsModel);
+  }
+
+  /**
+   * An event changed records the open chat already held (a deletion, a call's status, a receipt):
+   * the open chat's page is written with them, then `chatsStream` says so.
+   */
+  private publishOpenChatChange(): void {
+    const key = this.openChatKey();
+    const model = this.openChat.model;
+    const records = model.records ?? [];
+    const failed = (error: unknown) => this.logger.e(`Caching the open chat ${key} failed`, { error });
+    if (key !== null && records.length > 0 && this.openChat.holdsPageOf(key)) {
+      this.pages
+        .cachePage(
+          key,
+          model.pagination?.currentPage ?? 1,
+          records,
+          model.pagination,
+          this.deps.session?.currentSession(),
+        )
+        .catch(failed);
+    } else if (key !== null && this.cache.updateMessage) {
+      // Records that did not begin as the chat's page (only texts that came before it) are not
+      // it: each stored one takes its place on the pages that hold it, stored or held.
+      for (const record of records) {
+        if (record.messageId !== undefined && record.tempId === undefined) {
+          this.pages.updateMessage(key, record).catch(failed);
+        }
+      }
+    }
     this.chatsController.add(this.chatsModel);
   }
 
@@ -1122,6 +1166,20 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     if (record.messageId !== undefined && record.messageId < 1) return;
     const failed = (error: unknown) => this.logger.e(`Caching a message of chat ${key} failed`, { error });
     try {
+      if (this.cache.hasPage?.(key, 1) === false && this.cache.cachePage && this.openChat.holdsPageOf(key)) {
+        // An open chat whose page is loaded but not cached (an empty chat's first message): its
+        // records are its page. Without a loaded page the text goes to the stored page, if any.
+        this.pages
+          .cachePage(
+            key,
+            1,
+            this.openChat.records,
+            this.openChat.model.pagination,
+            this.deps.session?.currentSession(),
+          )
+          .catch(failed);
+        return;
+      }
       if (replacedTempId !== undefined && record.messageId !== undefined) {
         this.pages
           .confirmOptimisticMessage(key, replacedTempId, record.messageId, record.unseenCount)
@@ -1131,6 +1189,15 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     } catch (error) {
       failed(error);
     }
+  }
+
+  /** A record of the open chat filled in by a second copy takes its place in the cached page. */
+  private updateCachedMessage(record: Records): void {
+    const key = this.openChatKey();
+    if (key === null || !this.cache.updateMessage) return;
+    this.pages.updateMessage(key, record).catch((error: unknown) => {
+      this.logger.e(`Caching a message of chat ${key} failed`, { error });
+    });
   }
 
   /** Every message not routed to the open chat goes into page 1 of its own chat's key. */
@@ -1202,7 +1269,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       if (tracked) this.seenEmittedMessageIds.delete(messageId);
       this.seenEmittedMessageIds.add(messageId);
       if (this.updateMessageSeenStatus(messageId, userId)) {
-        this.chatsController.add(this.chatsModel);
+        this.publishOpenChatChange();
         this.notifyListeners();
       }
       if (seq === undefined || seq < 1) {
@@ -1268,7 +1335,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       if (
         this.openChat.applyRead(userId, (records) => this.store.withReadPosition(records, chatId, userId))
       ) {
-        this.chatsController.add(this.chatsModel);
+        this.publishOpenChatChange();
         this.notifyListeners();
       }
     } catch (error) {

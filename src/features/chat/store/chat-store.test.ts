@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageType } from "../../../utils/message-type";
 import { ChatListModel, Records as ChatListRecords, Chats } from "../data/chat-list-model";
-import { MessageSendingStatus, Records } from "../data/message-record";
+import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { CHAT_LIST_SNAPSHOT_KEY, ChatStore } from "./chat-store";
 
 const ME = 1;
@@ -190,6 +190,87 @@ describe("ChatStore chat list", () => {
     expect(ids()).toEqual([3, 1]);
     store.reset();
     expect([ids(), store.archivedChatIds.size]).toEqual([[], 0]);
+  });
+});
+
+describe("ChatStore: a message the socket delivers to the open chat", () => {
+  const copy = (seq: number, clientMessageId?: string, senderId = ME, chatId = 7) =>
+    new Records({ ...own(seq, chatId), senderId, clientMessageId });
+
+  it.each([
+    ["the own copy of the shown text claims it", copy(1, "c-1"), ["c-1"], [101, 100], ["c-2"]],
+    ["a peer's message claims nothing", copy(2, undefined, 9), [], ["c-1", 102, 100], ["c-1", "c-2"]],
+    [
+      "a copy naming another chat's text claims nothing",
+      copy(3, "c-2"),
+      [],
+      ["c-1", 103, 100],
+      ["c-1", "c-2"],
+    ],
+  ] as const)("%s, in the one step that shows it", (_name, record, claimed, shown, left) => {
+    const store = new ChatStore();
+    const text = pending("c-1", 7);
+    store.addUnconfirmed(text);
+    store.addUnconfirmed(pending("c-2", 8));
+    store.openChat.replace(new ChatsModel({ records: [text, own(0)] }));
+    let heard = 0;
+    store.addListener(() => (heard += 1));
+    expect([...store.receiveOpenChatMessage(record, { chatId: 7 })]).toEqual(claimed);
+    const ids = store.openChat.records.map((held) => held.tempId ?? held.messageId);
+    expect(ids).toEqual(shown);
+    expect(store.allUnconfirmed().map((entry) => entry.clientMessageId)).toEqual(left);
+    expect(store.openChat.liveModel.records).toEqual([record]);
+    expect(heard).toBe(claimed.length > 0 ? 1 : 0);
+  });
+});
+
+describe("ChatStore: unconfirmed texts and the open chat", () => {
+  it.each([
+    ["the open chat's text", pending("c-1", 7), null, ["c-1", 101]],
+    ["a text to the open new chat's peer", pending("c-1", 0), 9, ["c-1", 101]],
+    ["another chat's text", pending("c-1", 8), null, [101]],
+  ] as const)("%s is shown, and its status follows, from the store alone", (_name, text, peer, shown) => {
+    const store = new ChatStore();
+    store.openChat.ids = { chatId: text.chatId === 0 ? 0 : 7, userId: 9 };
+    store.openChat.replace(new ChatsModel({ records: [own(1)] }));
+    store.showUnconfirmed(text, peer);
+    const ids = () => store.openChat.records.map((record) => record.tempId ?? record.messageId);
+    expect(ids()).toEqual(shown);
+    const failed = store.setSendingStatus("c-1", MessageSendingStatus.failed);
+    expect(store.unconfirmedText("c-1")?.record).toBe(failed);
+    expect(ids()).toEqual(shown);
+    expect(store.openChat.findTemp("c-1")).toBe(shown.length > 1 ? failed : undefined);
+  });
+});
+
+describe("ChatStore: records are never changed in place", () => {
+  it.each([
+    ["an unconfirmed text", (store: ChatStore) => store.addUnconfirmed(pending("c-1", 7))?.record],
+    [
+      "an open chat's record",
+      (store: ChatStore) => {
+        store.openChat.replace(new ChatsModel({ records: [own(1)] }));
+        return store.openChat.records[0];
+      },
+    ],
+    [
+      "a delivered message",
+      (store: ChatStore) => {
+        store.receiveOpenChatMessage(own(2), { chatId: 7 });
+        return store.openChat.find(102);
+      },
+    ],
+  ] as const)("%s the store holds refuses a write in place", (_name, take) => {
+    const record = take(new ChatStore()) as Records;
+    const before = record.messageContent;
+    expect(() => Object.assign(record, { messageContent: "changed" })).toThrow(TypeError);
+    expect(record.messageContent).toBe(before);
+  });
+
+  it("the open chat's list refuses a write in place", () => {
+    const store = new ChatStore();
+    store.openChat.replace(new ChatsModel({ records: [own(1)] }));
+    expect(() => (store.openChat.records as Records[]).push(own(2))).toThrow(TypeError);
   });
 });
 

@@ -13,7 +13,8 @@
 //   when a chat opens, changed after each accepted star or unstar) is what tells a starred row.
 // - The one chat list: the chat state's `ChatListState.chatListData` and the socket controller's
 //   `chatListModel` are faces of it (REST pages and live events change the same entries), with the
-//   ids of the archived chats it leaves out, and its stored snapshot "cached_chat_list_v1": the
+//   ids of the archived chats it leaves out, the archived chats' own entries
+//   (`ArchiveChatProvider.archivedChats` is their face), and its stored snapshot "cached_chat_list_v1": the
 //   store alone writes the snapshot, once per burst of changes, with the list as it is when the
 //   burst ends, and never after the session it began in.
 // - The open chat's records (`openChat`): the chat state's `OpenChatState.chatsData` and the socket
@@ -29,10 +30,12 @@
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { StreamController } from "../../../lib/stream";
 import type { ChatCacheManager } from "../data/chat-cache-service";
-import { ChatListModel } from "../data/chat-list-model";
-import { MessageSendingStatus, Records } from "../data/message-record";
+import { ChatListModel, type Chats } from "../data/chat-list-model";
+import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
+import { mergeWithOptimistic } from "../provider/chat-merge";
 import type { UnconfirmedText as OutboxText } from "../services/message-queue-service";
+import { freezeInDev } from "./freeze-in-dev";
 import { OpenChatRecords } from "./open-chat-records";
 
 export interface UnconfirmedText {
@@ -88,6 +91,7 @@ export class ChatStore extends ChangeNotifier {
   private chatListModel = new ChatListModel({ chats: [] });
   /** The chats the list leaves out (they are listed among the archived chats). */
   readonly archivedChatIds = new Set<number>();
+  private archived: readonly Chats[] = freezeInDev([]);
   private snapshotTimer: ReturnType<typeof setTimeout> | null = null;
   private snapshotTarget: ChatListSnapshotTarget | null = null;
   private readonly pageWriters = new WeakMap<object, StorePageWrites>();
@@ -111,9 +115,23 @@ export class ChatStore extends ChangeNotifier {
     if (clientMessageId === undefined || clientMessageId === "") return null;
     const previous = this.unconfirmed.get(clientMessageId);
     const peer = peerUserId !== null && peerUserId > 0 ? peerUserId : (previous?.peerUserId ?? null);
-    const entry: UnconfirmedText = { clientMessageId, record, peerUserId: peer };
+    const entry: UnconfirmedText = { clientMessageId, record: freezeInDev(record), peerUserId: peer };
     this.unconfirmed.set(clientMessageId, entry);
     this.notifyListeners();
+    return entry;
+  }
+
+  /**
+   * A text just written: it joins the store and, when it belongs to the open chat, that chat's
+   * records (first), in one step. The entry, or null for a record without a client message id.
+   */
+  showUnconfirmed(record: Records, peerUserId: number | null = null): UnconfirmedText | null {
+    const entry = this.addUnconfirmed(record, peerUserId);
+    if (!entry || !belongsTo(entry, this.openChat.ids)) return entry;
+    const open = this.openChat;
+    const shown = open.findTemp(entry.clientMessageId);
+    if (shown) open.replaceRecords(new Map([[shown, entry.record]]));
+    else open.replace(new ChatsModel({ ...open.model, records: [entry.record, ...open.records] }));
     return entry;
   }
 
@@ -140,8 +158,9 @@ export class ChatStore extends ChangeNotifier {
   }
 
   /**
-   * A new record for a text's sending status (a retry also counts the attempt); null when the
-   * store does not hold the text. The record for "sending" or "failed" keeps everything else.
+   * A new record for a text's sending status (a retry also counts the attempt), shown in the open
+   * chat's records in the same step; null when the store does not hold the text. The record for
+   * "sending" or "failed" keeps everything else.
    */
   setSendingStatus(clientMessageId: string, status: MessageSendingStatus, retried = false): Records | null {
     const entry = this.unconfirmed.get(clientMessageId);
@@ -153,7 +172,9 @@ export class ChatStore extends ChangeNotifier {
       sendingStatus: status,
       retryCount: retried ? old.retryCount + 1 : old.retryCount,
     });
-    this.unconfirmed.set(clientMessageId, { ...entry, record });
+    this.unconfirmed.set(clientMessageId, { ...entry, record: freezeInDev(record) });
+    const shown = this.openChat.findTemp(clientMessageId);
+    if (shown && shown !== record) this.openChat.replaceRecords(new Map([[shown, record]]));
     this.notifyListeners();
     return record;
   }
@@ -187,7 +208,7 @@ export class ChatStore extends ChangeNotifier {
       const peer = text.chatId > 0 ? null : text.peerUserId;
       this.unconfirmed.set(id, {
         clientMessageId: id,
-        record,
+        record: freezeInDev(record),
         peerUserId: peer !== null && peer > 0 ? peer : null,
       });
       made.push(record);
@@ -200,7 +221,7 @@ export class ChatStore extends ChangeNotifier {
   moveToChat(clientMessageId: string, chatId: number): Records | null {
     const entry = this.unconfirmed.get(clientMessageId);
     if (!entry || chatId <= 0 || entry.record.chatId === chatId) return entry?.record ?? null;
-    const record = new Records({ ...entry.record, chatId });
+    const record = freezeInDev(new Records({ ...entry.record, chatId }));
     this.unconfirmed.set(clientMessageId, { ...entry, record });
     return record;
   }
@@ -225,6 +246,30 @@ export class ChatStore extends ChangeNotifier {
     this.typists.delete(chatId);
     if (dropped.length > 0) this.notifyListeners();
     return dropped;
+  }
+
+  // ---- the open chat's socket changes ---------------------------------------------------------
+
+  /**
+   * A message the socket delivered for the open chat (`key`), applied in one step: it joins the
+   * open chat (in place of the record with its id, else first), the unconfirmed text it confirms
+   * leaves the store and the list (the rules of `chat-merge.ts`), and the quotes it answers are
+   * filled in. The client message ids it claimed.
+   */
+  receiveOpenChatMessage(record: Records, key: ChatKey): ReadonlySet<string> {
+    const open = this.openChat;
+    open.receive(record);
+    const merged = mergeWithOptimistic(
+      open.records,
+      open.liveModel.records ?? [],
+      this.unconfirmedIn(key),
+      open.shownIndex(),
+    );
+    for (const clientMessageId of merged.matched) this.unconfirmed.delete(clientMessageId);
+    open.replace(new ChatsModel({ records: merged.records, pagination: open.model.pagination }));
+    open.fillParents();
+    if (merged.matched.size > 0) this.notifyListeners();
+    return merged.matched;
   }
 
   // ---- read positions -------------------------------------------------------------------------
@@ -326,6 +371,16 @@ export class ChatStore extends ChangeNotifier {
             ...model,
             chats: model.chats.filter((chat) => !archived.has(chat.records?.[0]?.chatId ?? 0)),
           });
+  }
+
+  /** The archived chats' entries as loaded and changed since (`ArchiveChatProvider` is their face). */
+  get archivedEntries(): readonly Chats[] {
+    return this.archived;
+  }
+
+  /** Puts a new list of archived entries in place of the one held. */
+  replaceArchivedEntries(entries: readonly Chats[]): void {
+    this.archived = freezeInDev(entries === this.archived ? entries : [...entries]);
   }
 
   /**
@@ -446,6 +501,7 @@ export class ChatStore extends ChangeNotifier {
     this.chatListModel = new ChatListModel({ chats: [] });
     this.openChat.reset();
     this.archivedChatIds.clear();
+    this.archived = freezeInDev([]);
     this.unconfirmed.clear();
     this.readPositions.clear();
     this.typists.clear();

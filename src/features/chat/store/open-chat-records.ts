@@ -14,9 +14,11 @@
 // last one by identity from both ends, and only the records in the run that differs are read, so
 // a change costs what it changed, not the loaded history.
 import { sharedEnds } from "../data/changed-run";
+import { ChatIds } from "../data/chat-ids-model";
 import { MessageAdapter } from "../data/message-adapter";
 import { ChatsModel, MessageSendingStatus, type Records } from "../data/message-record";
 import type { ShownIndex } from "../provider/chat-merge";
+import { freezeInDev } from "./freeze-in-dev";
 
 /** A record the socket handed over: its message id, or the record itself when it has none. */
 type LiveKey = number | Records;
@@ -78,7 +80,15 @@ function removeFrom<K>(map: Map<K, Records[]>, key: K, record: Records): void {
   if (held.length === 0) map.delete(key);
 }
 
+/** Which chat is open: its id, and for a direct chat its peer. */
+export interface OpenChatIds {
+  readonly chatId?: number | null;
+  readonly userId?: number | null;
+}
+
 export class OpenChatRecords {
+  /** The open chat's ids (the chat state's `currentChatIds`). */
+  ids: OpenChatIds = new ChatIds();
   private current = new ChatsModel();
   private live: readonly LiveKey[] = [];
   /** Whether the view has a list of records at all (an emptied view has none). */
@@ -106,6 +116,23 @@ export class OpenChatRecords {
   /** The held sequences as runs, lowest first; null when a sequence left and they are made again. */
   private runs: [number, number][] | null = [];
 
+  /**
+   * The cache key of the chat whose page the records began as (a server page, or the cached page
+   * read back); null while they hold only texts sent or received since the chat opened. Only a list
+   * that began as a page may be written to the cache as the chat's page.
+   */
+  private pageOf: string | null = null;
+
+  /** The records began as a page of the chat with this cache key (null: they hold no page). */
+  notePageOf(key: string | null): void {
+    this.pageOf = key;
+  }
+
+  /** True when the records began as a page of the chat with this cache key. */
+  holdsPageOf(key: string | null): boolean {
+    return key !== null && this.pageOf === key;
+  }
+
   /** The open chat as the chat state shows it. */
   get model(): ChatsModel {
     return this.current;
@@ -118,7 +145,8 @@ export class OpenChatRecords {
   /** Puts a whole list in place (a page, a merge, a change of chat); the socket's records stay known. */
   replace(model: ChatsModel): void {
     if (model === this.current) return;
-    this.current = model;
+    if (model.records) freezeInDev(model.records);
+    this.current = freezeInDev(model);
     this.view = null;
     this.reindex(this.records);
   }
@@ -327,6 +355,8 @@ export class OpenChatRecords {
   }
 
   reset(): void {
+    this.ids = new ChatIds();
+    this.pageOf = null;
     this.current = new ChatsModel();
     this.live = [];
     this.liveListed = false;
@@ -406,6 +436,7 @@ export class OpenChatRecords {
   }
 
   private add(record: Records): void {
+    freezeInDev(record);
     if (record.messageId !== undefined) addTo(this.byId, record.messageId, record);
     if (record.tempId !== undefined) addTo(this.byTemp, record.tempId, record);
     if (isIncompletePoll(record)) this.polls.set(record, (this.polls.get(record) ?? 0) + 1);
