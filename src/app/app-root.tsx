@@ -47,6 +47,7 @@ import type { AppLifecycle } from "../platform/lifecycle";
 import { PlatformToken } from "../platform/platform";
 import type { Viewport } from "../platform/viewport";
 import { FileCacheProvider } from "../widgets/cached-network-image";
+import { afterFirstRows } from "./after-first-rows";
 import { createAppNavigator } from "./app-navigator";
 import { buildAppProviders } from "./app-providers";
 import { MyApp, type MyAppProps, type PushSetup } from "./my-app";
@@ -57,6 +58,7 @@ import {
   startSocketsWithChatState,
 } from "./registrations/chat-state-rows";
 import { sessionTokenReader, stackSession } from "./registrations/core-rows";
+import { NotificationLoaderToken } from "./registrations/notification-rows";
 import { keepRoutesForTheTab } from "./route-keeper";
 
 export interface AppRootParts {
@@ -118,6 +120,23 @@ function registerChatStateSteps(
   return CHAT_STATE_RESET_STEPS.map((name) =>
     teardown.register("reset", name, () => loader?.loaded?.chatStateResetSteps(locator, container)[name]()),
   );
+}
+
+/**
+ * The start's sockets, once the chat list's first rows are painted (or something needs them
+ * sooner, see after-first-rows.ts). The chat list was read before they connected, so what arrived
+ * in between is fetched once they are up.
+ */
+async function startSocketsAfterFirstRows(locator: ServiceLocator, navigator: Navigator): Promise<void> {
+  const session = optionalFrom(locator, SignOutTeardown)?.currentSession() ?? null;
+  await afterFirstRows({
+    firstContent: optionalFrom(locator, NotificationLoaderToken)?.firstHomeContent ?? null,
+    navigator,
+  });
+  if (session && !session.isCurrent()) return;
+  await startSocketsWithChatState(locator);
+  if (session && !session.isCurrent()) return;
+  appProviderScope.peek(ChatStateKey)?.refreshChatListSilent();
 }
 
 export interface AppRootOptions {
@@ -220,7 +239,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
         : null,
     lifecycle,
     watcher: createLifecycleWatcher(locator, lifecycle),
-    startSockets: () => startSocketsWithChatState(locator),
+    startSockets: () => startSocketsAfterFirstRows(locator, navigator),
     readToken: sessionTokenReader(locator),
   };
 }
