@@ -123,6 +123,18 @@ function registerChatStateSteps(
 }
 
 /**
+ * A signed-in splash's head start on the chat list: the chat state's code, then the tree's chat
+ * state itself, which reads the stored snapshot of the list, so that both are ready when the
+ * splash's fixed waits end and the shell draws rows at once. A sign-out meanwhile makes nothing.
+ */
+async function prepareChatList(locator: ServiceLocator, container: ProviderContainer): Promise<void> {
+  const session = optionalFrom(locator, SignOutTeardown)?.currentSession() ?? null;
+  await loadChatState(locator);
+  if (!session?.isCurrent() || !container.has(ChatStateKey)) return;
+  container.read(ChatStateKey);
+}
+
+/**
  * The start's sockets, once the chat list's first rows are painted (or something needs them
  * sooner, see after-first-rows.ts). The chat list was read before they connected, so what arrived
  * in between is fetched once they are up.
@@ -159,7 +171,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
       undefined,
       undefined,
       () => stackSession(locator).isSignedIn,
-      () => drop(loadChatState(locator), () => {}),
+      () => drop(prepareChatList(locator, container), () => {}),
     );
   // Attached now, so that code outside components finds the tree's instances from the first render.
   appProviderScope.attach(container);
