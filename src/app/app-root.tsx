@@ -85,7 +85,10 @@ export interface AppRootParts {
   readonly lifecycle: AppLifecycle;
   /** The lifecycle watcher, when the socket manager and the network watcher are registered. */
   readonly watcher: AppLifecycleWatcher | null;
-  /** Opens the sockets of a signed-in session, once the chat state (their event controller) loaded. */
+  /**
+   * Opens the sockets of a signed-in session, once the chat list's first rows are painted (or a
+   * page needs them sooner) and the chat state (their event controller) loaded.
+   */
   readonly startSockets: () => Promise<void>;
 }
 
