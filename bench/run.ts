@@ -45,8 +45,8 @@ const BUDGET = LOAD_BUDGETS;
 /** Chats the signed-in profile has, so that its start draws rows. */
 const SEEDED_CHATS = 12;
 /** Libraries the signed-in shell's first rows do not need; the first screens need neither list. */
-const lateForChatList = ["peerjs", "libphonenumber-js", "marked", "dompurify"];
-const lateForFirstScreens = [...lateForChatList, "@tanstack/react-virtual", "socket.io-client"];
+const lateForChatList = ["peerjs", "socket.io-client", "libphonenumber-js", "marked", "dompurify"];
+const lateForFirstScreens = [...lateForChatList, "@tanstack/react-virtual"];
 
 interface Options {
   runs: number;

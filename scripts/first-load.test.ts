@@ -4,15 +4,14 @@ import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  checkSignedInLoad,
-  firstLoadKeys,
-  type Manifest,
-  SIGNED_IN_START,
-  signedInLoadKeys,
-} from "./first-load";
+import { checkSignedInLoad, firstLoadKeys, type Manifest, signedInLoadKeys } from "./first-load";
 
-const [shell, chatState, callEngine, socketFolder] = SIGNED_IN_START as [string, string, string, string];
+const shell = "src/features/home/screens/qo-shell.tsx";
+const chatState = "src/app/registrations/chat-state-module.ts";
+const callEngine = "src/app/registrations/call-engine-module.ts";
+const socketFolder = "node_modules/socket.io-client/";
+/** The start these tests count: the shell and the chunks it loads with, one a package's folder. */
+const START = [shell, chatState, callEngine, socketFolder];
 
 /** A build's manifest as Vite writes it: the page, what it preloads, the signed-in start and others. */
 const manifest: Manifest = {
@@ -64,7 +63,7 @@ describe("first-load", () => {
       "assets/start-app.js",
     ]);
     // A screen the shell loads later (settings) and what only it imports are not part of the start.
-    expect(files(signedInLoadKeys(manifest))).toEqual([
+    expect(files(signedInLoadKeys(manifest, START))).toEqual([
       "assets/call-engine.js",
       "assets/chat-state.js",
       "assets/index.js",
@@ -78,9 +77,9 @@ describe("first-load", () => {
 
   it("refuses a manifest that lacks a start module rather than counting nothing for it", () => {
     const { [callEngine]: _, ...without } = manifest;
-    expect(() => signedInLoadKeys(without)).toThrow(/call-engine-module/);
+    expect(() => signedInLoadKeys(without, START)).toThrow(/call-engine-module/);
     expect(() =>
-      signedInLoadKeys({ ...manifest, [shell]: { file: "assets/shell.js", imports: ["_gone.js"] } }),
+      signedInLoadKeys({ ...manifest, [shell]: { file: "assets/shell.js", imports: ["_gone.js"] } }, START),
     ).toThrow(/_gone\.js/);
   });
 
@@ -92,7 +91,7 @@ describe("first-load", () => {
     const { dir, gzip } = build({ "assets/shell.js": 4000, "assets/big.js": 50_000 });
     const start = ["index", "react", "start-app", "shell", "list", "chat-state", "call-engine", "socket"];
     const bytes = start.reduce((sum, name) => sum + (gzip.get(`assets/${name}.js`) ?? 0), 0);
-    const check = checkSignedInLoad(dir, bytes + room);
+    const check = checkSignedInLoad(dir, bytes + room, START);
     expect(check.gzipBytes).toBe(bytes);
     expect(check.within).toBe(within);
     expect(check.summary).toContain(within ? "kept" : "PASSED");

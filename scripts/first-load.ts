@@ -4,9 +4,11 @@
 // tests' build is checked against the signed-in one before its tests run (scripts/run-e2e.ts).
 //
 // The signed-in load is what a signed-in start fetches before the chat list draws its first row:
-// the page's entry and what it preloads, the shell's route, the chat state and the call engine it
-// loads with, and the socket client; each with every chunk it imports. The bench lists the files a
-// start really fetched: when that list and this one part, `SIGNED_IN_START` is out of date.
+// the page's entry and what it preloads, the shell's route and the chat state it loads with; each
+// with every chunk it imports. The sockets (their client library) and the call engine they start
+// come after the first rows are painted (src/app/after-first-rows.ts), so they are not counted.
+// The bench lists the files a start really fetched: when that list and this one part,
+// `SIGNED_IN_START` is out of date.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
@@ -14,7 +16,7 @@ import { gzipSync } from "node:zlib";
 /** Gzip budgets of the two loads, in bytes. Lower them as the loads shrink. */
 export const LOAD_BUDGETS = {
   firstLoad: 210 * 1024,
-  signedInLoad: 333 * 1024,
+  signedInLoad: 316 * 1024,
 } as const;
 
 /** The page the build starts from, as the manifest names it. */
@@ -27,8 +29,6 @@ export const ENTRY_PAGE = "index.html";
 export const SIGNED_IN_START: readonly string[] = [
   "src/features/home/screens/qo-shell.tsx",
   "src/app/registrations/chat-state-module.ts",
-  "src/app/registrations/call-engine-module.ts",
-  "node_modules/socket.io-client/",
 ];
 
 export interface ManifestChunk {
@@ -114,9 +114,13 @@ export interface BudgetCheck extends LoadSize {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** The signed-in load of the build in `dist` against its budget. */
-export function checkSignedInLoad(dist: string, budget: number = LOAD_BUDGETS.signedInLoad): BudgetCheck {
+export function checkSignedInLoad(
+  dist: string,
+  budget: number = LOAD_BUDGETS.signedInLoad,
+  start: readonly string[] = SIGNED_IN_START,
+): BudgetCheck {
   const manifest = readManifest(dist);
-  const size = loadSize(dist, manifest, signedInLoadKeys(manifest));
+  const size = loadSize(dist, manifest, signedInLoadKeys(manifest, start));
   const within = size.gzipBytes <= budget;
   const summary = `signed-in JS before the first chat row: ${size.files.length} files, ${kb(size.gzipBytes)} gzip (${size.gzipBytes} bytes), budget ${kb(budget)}: ${within ? "kept" : "PASSED"}`;
   return { ...size, budget, within, summary };

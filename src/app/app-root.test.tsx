@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../../test/log-capture";
 import { appSession, createTestLocator, type TestLocator } from "../../test/test-locator";
 import { SessionExpiry } from "../core/api/session-expiry";
@@ -13,6 +13,7 @@ import { getAppVersion } from "../core/services/app-version";
 import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
 import { PrefKeys } from "../core/storage/pref-keys";
 import { Qo } from "../design/qo";
+import { ChatStateKey } from "../features/chat/chat-keys";
 import { ContactListKey } from "../features/contacts";
 import { GroupProvider } from "../features/group";
 import { StoryFeedToken } from "../features/home";
@@ -23,6 +24,7 @@ import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { QoThemeSync } from "../utils/theme/qo-theme-sync";
 import { snackbarNew } from "../widgets/snackbar-new";
 import { AppRoot, createAppRoot } from "./app-root";
+import { ChatStateLoaderToken } from "./registrations/chat-state-rows";
 import { ContactsLoaderToken } from "./registrations/contacts-rows";
 import { StoryLoaderToken } from "./registrations/story-rows";
 import { setupDependencies } from "./setup-dependencies";
@@ -160,6 +162,26 @@ describe("the tree's story state", () => {
     expect((stories as StoryProvider).captionController).toBe("");
     parts.unregisterTeardown();
     expect(teardown.stepNames("reset")).not.toContain("stories");
+  });
+});
+
+describe("a signed-in splash", () => {
+  it.each([
+    ["makes the tree's chat state once its code loaded, so the stored list is read meanwhile", false],
+    ["makes nothing for a session that ended while the code loaded", true],
+  ])("%s", async (_what, signOutMeanwhile) => {
+    env.session.update({ authToken: "live", userId: "5" });
+    const loader = env.locator.get(ChatStateLoaderToken);
+    const load = loader.load;
+    loader.load = async () => {
+      if (signOutMeanwhile) await env.locator.get(SignOutTeardown).run();
+      return load();
+    };
+    const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
+    await vi.waitFor(() => expect(loader.isLoaded).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(parts.container.peek(ChatStateKey) !== undefined).toBe(!signOutMeanwhile);
+    parts.unregisterTeardown();
   });
 });
 

@@ -49,6 +49,7 @@ import type { AppLifecycle } from "../platform/lifecycle";
 import { PlatformToken } from "../platform/platform";
 import type { Viewport } from "../platform/viewport";
 import { FileCacheProvider } from "../widgets/cached-network-image";
+import { afterFirstRows } from "./after-first-rows";
 import { createAppNavigator } from "./app-navigator";
 import { buildAppProviders } from "./app-providers";
 import { MyApp, type MyAppProps, type PushSetup } from "./my-app";
@@ -59,6 +60,7 @@ import {
   startSocketsWithChatState,
 } from "./registrations/chat-state-rows";
 import { sessionTokenReader, stackAppConfig, stackSession } from "./registrations/core-rows";
+import { NotificationLoaderToken } from "./registrations/notification-rows";
 import { keepRoutesForTheTab } from "./route-keeper";
 
 export interface AppRootParts {
@@ -87,7 +89,10 @@ export interface AppRootParts {
   readonly lifecycle: AppLifecycle;
   /** The lifecycle watcher, when the socket manager and the network watcher are registered. */
   readonly watcher: AppLifecycleWatcher | null;
-  /** Opens the sockets of a signed-in session, once the chat state (their event controller) loaded. */
+  /**
+   * Opens the sockets of a signed-in session, once the chat list's first rows are painted (or a
+   * page needs them sooner) and the chat state (their event controller) loaded.
+   */
   readonly startSockets: () => Promise<void>;
 }
 
@@ -124,6 +129,35 @@ function registerChatStateSteps(
   );
 }
 
+/**
+ * A signed-in splash's head start on the chat list: the chat state's code, then the tree's chat
+ * state itself, which reads the stored snapshot of the list, so that both are ready when the
+ * splash's fixed waits end and the shell draws rows at once. A sign-out meanwhile makes nothing.
+ */
+async function prepareChatList(locator: ServiceLocator, container: ProviderContainer): Promise<void> {
+  const session = optionalFrom(locator, SignOutTeardown)?.currentSession() ?? null;
+  await loadChatState(locator);
+  if (!session?.isCurrent() || !container.has(ChatStateKey)) return;
+  container.read(ChatStateKey);
+}
+
+/**
+ * The start's sockets, once the chat list's first rows are painted (or something needs them
+ * sooner, see after-first-rows.ts). The chat list was read before they connected, so what arrived
+ * in between is fetched once they are up.
+ */
+async function startSocketsAfterFirstRows(locator: ServiceLocator, navigator: Navigator): Promise<void> {
+  const session = optionalFrom(locator, SignOutTeardown)?.currentSession() ?? null;
+  await afterFirstRows({
+    firstContent: optionalFrom(locator, NotificationLoaderToken)?.firstHomeContent ?? null,
+    navigator,
+  });
+  if (session && !session.isCurrent()) return;
+  await startSocketsWithChatState(locator);
+  if (session && !session.isCurrent()) return;
+  appProviderScope.peek(ChatStateKey)?.refreshChatListSilent();
+}
+
 export interface AppRootOptions {
   readonly helper?: AppNavigationHelper;
   readonly navigator?: Navigator;
@@ -144,7 +178,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
       undefined,
       undefined,
       () => stackSession(locator).isSignedIn,
-      () => drop(loadChatState(locator), () => {}),
+      () => drop(prepareChatList(locator, container), () => {}),
     );
   // Attached now, so that code outside components finds the tree's instances from the first render.
   appProviderScope.attach(container);
@@ -225,7 +259,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
         : null,
     lifecycle,
     watcher: createLifecycleWatcher(locator, lifecycle),
-    startSockets: () => startSocketsWithChatState(locator),
+    startSockets: () => startSocketsAfterFirstRows(locator, navigator),
     readToken: sessionTokenReader(locator),
   };
 }

@@ -22,6 +22,7 @@ import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
 import { BrowserLifecycle } from "../platform/lifecycle/web";
 import { BrowserLocalOpener } from "../platform/local-open/web";
 import { BrowserLocales } from "../platform/locales/web";
+import { geolocationPermission } from "../platform/location/web";
 import { BrowserMediaCapture } from "../platform/media-capture/web";
 import { WebMediaPicker } from "../platform/media-picker/web";
 import { WebNotificationPermission } from "../platform/notification-permission/web";
@@ -144,13 +145,17 @@ export function createWebPlatform(): Platform {
     viewport: new BrowserViewport(),
     lifecycle: new BrowserLifecycle(),
     ringerMode: new BrowserRingerMode(),
-    location: deferredPart(late, "location", {
-      checkPermission: true,
-      requestPermission: true,
-      isLocationServiceEnabled: true,
-      getCurrentPosition: true,
-      openAppSettings: true,
-    }),
+    location: {
+      ...deferredPart(late, "location", {
+        checkPermission: true,
+        requestPermission: true,
+        isLocationServiceEnabled: true,
+        getCurrentPosition: true,
+        openAppSettings: true,
+      }),
+      // Asked at every start (the dial code's location fix): answered without the chunk.
+      checkPermission: geolocationPermission,
+    },
     assetBundle: new FetchAssetBundle(),
     imagePicker: new WebImagePicker(),
     mediaPicker: new WebMediaPicker(),

@@ -4,26 +4,34 @@
 // the browser's site settings, so `openAppSettings` answers false and the caller shows help.
 import type { GeoPosition, LocationPermission, LocationPlatform, PositionRequest } from "./index";
 
+/**
+ * The page's geolocation permission, asked without a prompt. On its own, so that the start's
+ * check (the dial code's background location fix asks it first) needs none of the rest.
+ */
+export async function geolocationPermission(): Promise<LocationPermission> {
+  if (!("geolocation" in navigator)) return "deniedForever";
+  try {
+    const status = await navigator.permissions.query({ name: "geolocation" });
+    switch (status.state) {
+      case "granted":
+        return "whileInUse";
+      case "denied":
+        return "deniedForever";
+      default:
+        return "denied";
+    }
+  } catch {
+    return "unableToDetermine";
+  }
+}
+
 export class BrowserLocation implements LocationPlatform {
   async openAppSettings(): Promise<boolean> {
     return false;
   }
 
-  async checkPermission(): Promise<LocationPermission> {
-    if (!("geolocation" in navigator)) return "deniedForever";
-    try {
-      const status = await navigator.permissions.query({ name: "geolocation" });
-      switch (status.state) {
-        case "granted":
-          return "whileInUse";
-        case "denied":
-          return "deniedForever";
-        default:
-          return "denied";
-      }
-    } catch {
-      return "unableToDetermine";
-    }
+  checkPermission(): Promise<LocationPermission> {
+    return geolocationPermission();
   }
 
   async requestPermission(): Promise<LocationPermission> {
